@@ -1,0 +1,209 @@
+import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
+import { createServer, type Server } from "node:http";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import type { CredentialStore } from "./auth";
+import { loadEndpointConfig } from "./endpoints";
+import { createStaticServer, handleAppRequest, readDevServerURL, type AppProtocolContext } from "./app-protocol";
+
+const fakes = vi.hoisted(() => ({
+  proxyApiRequest: vi.fn(async () => new Response("from gateway")),
+  tickets: {
+    clear: vi.fn(),
+    upload: vi.fn(async (_request: Request, _query: URLSearchParams, _token: string, _fetch: unknown) => new Response(null, { status: 204 })),
+  },
+  relayAttachmentDownload: vi.fn(async (_request: Request, _fetch: unknown) => new Response("file")),
+}));
+
+vi.mock("./app-protocol/gateway", async (importOriginal) => ({
+  ...(await importOriginal<object>()),
+  proxyApiRequest: fakes.proxyApiRequest,
+}));
+vi.mock("@shared/attachments", () => ({
+  attachmentTicketsFor: () => fakes.tickets,
+  relayAttachmentDownload: fakes.relayAttachmentDownload,
+}));
+
+let base: string;
+let root: string;
+
+beforeAll(async () => {
+  base = await mkdtemp(path.join(tmpdir(), "vesko-scheme-"));
+  root = path.join(base, "root");
+  await mkdir(path.join(root, "assets"), { recursive: true });
+  await mkdir(path.join(base, "root-sibling"));
+  await writeFile(path.join(root, "index.html"), "INDEX");
+  await writeFile(path.join(root, "app.js"), "APP");
+  await writeFile(path.join(root, "assets", "logo.svg"), "<svg/>");
+  await writeFile(path.join(base, "secret"), "SECRET");
+  await writeFile(path.join(base, "root-sibling", "leak.txt"), "LEAK");
+});
+
+afterAll(() => rm(base, { recursive: true, force: true }));
+beforeEach(() => vi.clearAllMocks());
+
+function credentialStore(token = "account-token"): CredentialStore {
+  const values = { token, accessSession: "" };
+  return {
+    get: () => ({ ...values }),
+    set: vi.fn(async (fields) => void Object.assign(values, fields)),
+    clear: vi.fn(async () => void Object.assign(values, { token: "", accessSession: "" })),
+  };
+}
+
+function context(overrides: Partial<AppProtocolContext> = {}): AppProtocolContext {
+  const fetch = vi.fn(globalThis.fetch);
+  return {
+    config: loadEndpointConfig(true, {}),
+    credentials: credentialStore(),
+    startLogin: vi.fn(),
+    serveStatic: createStaticServer({ root, devServerURL: undefined, fetch }),
+    fetch,
+    apiFetch: vi.fn(),
+    onConnectorOAuthStart: vi.fn(),
+    onLogout: vi.fn(),
+    ...overrides,
+  };
+}
+
+function request(address: string, init: RequestInit = {}): Request {
+  return new Request(address.startsWith("/") ? `vesko-app://chat${address}` : address, init);
+}
+
+async function answerOf(response: Response): Promise<{ status: number; body: string }> {
+  return { status: response.status, body: await response.text() };
+}
+
+describe("guards", () => {
+  it.each(["vesko-app://other/", "vesko-app://chat.evil/index.html", "https://chat/"])("answers 404 for %s", async (address) => {
+    expect(await answerOf(await handleAppRequest(request(address), context()))).toEqual({ status: 404, body: "Not found" });
+  });
+
+  it("refuses a foreign origin but lets the page and origin-less requests through", async () => {
+    const refused = await handleAppRequest(request("/api/x", { method: "POST", headers: { origin: "null" } }), context());
+    expect(await answerOf(refused)).toEqual({ status: 403, body: "Forbidden" });
+    expect(fakes.proxyApiRequest).not.toHaveBeenCalled();
+
+    for (const headers of [{ origin: "vesko-app://chat" }, {}] as Record<string, string>[]) {
+      const answer = await handleAppRequest(request("/api/x", { method: "POST", headers }), context());
+      expect(await answer.text()).toBe("from gateway");
+    }
+    expect(fakes.proxyApiRequest).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe("sign-in routes", () => {
+  it("starts a sign-in only for POST", async () => {
+    const ctx = context();
+    expect(await answerOf(await handleAppRequest(request("/__auth/login"), ctx))).toEqual({ status: 405, body: "Method not allowed" });
+    expect(ctx.startLogin).not.toHaveBeenCalled();
+    const answer = await handleAppRequest(request("/__auth/login", { method: "POST" }), ctx);
+    expect(await answerOf(answer)).toEqual({ status: 204, body: "" });
+    expect(ctx.startLogin).toHaveBeenCalledOnce();
+  });
+
+  it("signs out on POST: credentials and upload tickets are gone, then onLogout runs", async () => {
+    const ctx = context();
+    expect((await handleAppRequest(request("/__auth/logout"), ctx)).status).toBe(405);
+    expect(ctx.credentials.clear).not.toHaveBeenCalled();
+
+    const answer = await handleAppRequest(request("/__auth/logout", { method: "POST" }), ctx);
+    expect(answer.status).toBe(204);
+    expect(ctx.credentials.get()).toEqual({ token: "", accessSession: "" });
+    expect(fakes.tickets.clear).toHaveBeenCalledOnce();
+    expect(ctx.onLogout).toHaveBeenCalledOnce();
+  });
+});
+
+describe("attachment routes", () => {
+  it("hands the upload the query, the token stored now and the host fetch, and forbids caching", async () => {
+    const ctx = context();
+    const page = request("/__attachments/upload?connection=c&session=s&upload=u", { method: "POST" });
+    const answer = await handleAppRequest(page, ctx);
+    expect(answer.headers.get("cache-control")).toBe("no-store");
+    const [given, query, token, fetch] = fakes.tickets.upload.mock.lastCall ?? [];
+    expect(given).toBe(page);
+    expect(query?.get("upload")).toBe("u");
+    expect(token).toBe("account-token");
+    expect(fetch).toBe(ctx.fetch);
+  });
+
+  it("relays a download with the host fetch and forbids caching", async () => {
+    const ctx = context();
+    const answer = await handleAppRequest(request("/__attachments/download?ref=x"), ctx);
+    expect(await answer.text()).toBe("file");
+    expect(answer.headers.get("cache-control")).toBe("no-store");
+    expect(fakes.relayAttachmentDownload.mock.lastCall?.[1]).toBe(ctx.fetch);
+  });
+});
+
+describe("static files", () => {
+  it.each([
+    ["/", 200, "INDEX"],
+    ["/settings", 200, "INDEX"],
+    ["/__auth/other", 200, "INDEX"],
+    ["/assets", 200, "INDEX"],
+    ["/app.js?v=3", 200, "APP"],
+    ["/assets/logo.svg", 200, "<svg/>"],
+    ["/missing.js", 404, "Not found"],
+    ["/%2e%2e%2fsecret", 404, "Not found"],
+    ["/..%2Fsecret", 404, "Not found"],
+    // Shares the root's name as a prefix, so only a separator-aware check keeps it out.
+    ["/%2e%2e%2froot-sibling%2fleak.txt", 404, "Not found"],
+    ["/%E0%A4%A", 404, "Not found"],
+  ])("GET %s answers %i", async (address, status, body) => {
+    expect(await answerOf(await handleAppRequest(request(address), context()))).toEqual({ status, body });
+  });
+
+  it("types files by their extension", async () => {
+    const types = await Promise.all(
+      ["/", "/app.js", "/assets/logo.svg"].map(async (address) => (await handleAppRequest(request(address), context())).headers.get("content-type")),
+    );
+    expect(types).toEqual(["text/html; charset=utf-8", "text/javascript; charset=utf-8", "image/svg+xml"]);
+  });
+
+  it("answers 405 for other methods on static paths", async () => {
+    expect(await answerOf(await handleAppRequest(request("/settings", { method: "POST" }), context()))).toEqual({
+      status: 405,
+      body: "Method not allowed",
+    });
+  });
+});
+
+describe("development server", () => {
+  let server: Server;
+  let address: string;
+
+  beforeAll(async () => {
+    server = createServer((req, res) => {
+      res.writeHead(203, { "x-dev": "yes" });
+      res.end(`${req.method} ${req.url}`);
+    });
+    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+    const { port } = server.address() as { port: number };
+    address = `http://127.0.0.1:${port}`;
+  });
+
+  afterAll(() => {
+    server.closeAllConnections();
+    return new Promise((resolve) => server.close(resolve));
+  });
+
+  it("answers every static path with the server's own answer for the same path and query", async () => {
+    const serveStatic = createStaticServer({ root, devServerURL: address, fetch: globalThis.fetch });
+    const answer = await handleAppRequest(request("/app.js?lang=en&x=%20"), context({ serveStatic }));
+    expect(answer.status).toBe(203);
+    expect(answer.headers.get("x-dev")).toBe("yes");
+    expect(await answer.text()).toBe("GET /app.js?lang=en&x=%20");
+  });
+
+  it.each([
+    [false, { VESKO_DEV_SERVER: " http://localhost:5173 " }, "http://localhost:5173"],
+    [false, { VESKO_DEV_SERVER: "  " }, undefined],
+    [false, {}, undefined],
+    [true, { VESKO_DEV_SERVER: "http://localhost:5173" }, undefined],
+  ])("packaged %s with %o reads %s", (isPackaged, env, expected) => {
+    expect(readDevServerURL(isPackaged, env)).toBe(expected);
+  });
+});

@@ -1,0 +1,47 @@
+// The private scheme's handler: the page's one way to its files, to the host's local
+// routes and, through the gateway, to the cloud.
+
+import { attachmentTicketsFor, relayAttachmentDownload } from "@shared/attachments";
+import { APP_SCHEME, PAGE_ORIGIN } from "./host-types";
+import { forbidden, methodNotAllowed, notFound, withNoStore } from "./app-protocol/answers";
+import type { AppProtocolContext } from "./app-protocol/context";
+import { proxyApiRequest } from "./app-protocol/gateway";
+
+export type { AppProtocolContext } from "./app-protocol/context";
+export { createApiFetch, type ApiFetch, type ApiRequestInit } from "./app-protocol/api-fetch";
+export { allowedRequestHeaders, allowedResponseHeaders, proxyApiRequest } from "./app-protocol/gateway";
+export { createStaticServer, readDevServerURL, type StaticServerOptions } from "./app-protocol/static-files";
+export { withNoStore };
+
+const PAGE_HOST = "chat";
+
+export async function handleAppRequest(request: Request, context: AppProtocolContext): Promise<Response> {
+  const url = new URL(request.url);
+  if (url.protocol !== `${APP_SCHEME}:` || url.host !== PAGE_HOST) return notFound();
+  // Sandboxed frames send "null"; only the page itself may use the host's routes.
+  const origin = request.headers.get("origin");
+  if (origin !== null && origin !== PAGE_ORIGIN) return forbidden();
+
+  switch (url.pathname) {
+    case "/__auth/login":
+      if (request.method !== "POST") return methodNotAllowed();
+      context.startLogin();
+      return new Response(null, { status: 204 });
+    case "/__auth/logout":
+      if (request.method !== "POST") return methodNotAllowed();
+      await context.credentials.clear();
+      attachmentTicketsFor(context.credentials).clear();
+      context.onLogout();
+      return new Response(null, { status: 204 });
+    case "/__attachments/download":
+      return withNoStore(await relayAttachmentDownload(request, context.fetch));
+    case "/__attachments/upload": {
+      const tickets = attachmentTicketsFor(context.credentials);
+      const token = context.credentials.get().token;
+      return withNoStore(await tickets.upload(request, url.searchParams, token, context.fetch));
+    }
+  }
+  if (url.pathname.startsWith("/api/")) return proxyApiRequest(request, context);
+  if (request.method !== "GET" && request.method !== "HEAD") return methodNotAllowed();
+  return context.serveStatic(url);
+}

@@ -1,0 +1,96 @@
+import { createReadStream } from "node:fs";
+import { stat } from "node:fs/promises";
+import path from "node:path";
+import { Readable } from "node:stream";
+import type { NetworkFetch } from "../host-types";
+import { notFound } from "./answers";
+
+export interface StaticServerOptions {
+  /** The folder of the interface's built files, with `index.html` at its top. */
+  readonly root: string;
+  /** When set, every static request is answered by this development server instead. */
+  readonly devServerURL: string | undefined;
+  readonly fetch: NetworkFetch;
+}
+
+const contentTypes: Readonly<Record<string, string>> = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript; charset=utf-8",
+  ".mjs": "text/javascript; charset=utf-8",
+  ".css": "text/css; charset=utf-8",
+  ".json": "application/json; charset=utf-8",
+  ".map": "application/json; charset=utf-8",
+  ".webmanifest": "application/manifest+json; charset=utf-8",
+  ".txt": "text/plain; charset=utf-8",
+  ".xml": "application/xml; charset=utf-8",
+  ".svg": "image/svg+xml",
+  ".png": "image/png",
+  ".jpg": "image/jpeg",
+  ".jpeg": "image/jpeg",
+  ".gif": "image/gif",
+  ".webp": "image/webp",
+  ".avif": "image/avif",
+  ".ico": "image/x-icon",
+  ".woff": "font/woff",
+  ".woff2": "font/woff2",
+  ".ttf": "font/ttf",
+  ".otf": "font/otf",
+  ".wasm": "application/wasm",
+  ".mp3": "audio/mpeg",
+  ".wav": "audio/wav",
+  ".mp4": "video/mp4",
+  ".webm": "video/webm",
+  ".pdf": "application/pdf",
+};
+
+/** The development-server address; packaged builds never load their interface from elsewhere. */
+export function readDevServerURL(isPackaged: boolean, env: Readonly<Record<string, string | undefined>>): string | undefined {
+  if (isPackaged) return undefined;
+  const value = env.VESKO_DEV_SERVER?.trim();
+  return value ? value : undefined;
+}
+
+export function createStaticServer(options: StaticServerOptions): (url: URL) => Promise<Response> {
+  const { devServerURL, fetch } = options;
+  if (devServerURL !== undefined) {
+    return (url) => fetch(new URL(url.pathname + url.search, devServerURL));
+  }
+  const root = path.resolve(options.root);
+  const rootPrefix = root.endsWith(path.sep) ? root : root + path.sep;
+  const indexFile = path.join(root, "index.html");
+
+  return async (url) => {
+    const file = resolveInsideRoot(url.pathname, root, rootPrefix);
+    if (file === undefined) return notFound();
+    if (await isRegularFile(file)) return serveFile(file);
+    // Extension-less addresses are the page's own routes; a missing asset stays missing.
+    if (path.extname(file) !== "") return notFound();
+    if (await isRegularFile(indexFile)) return serveFile(indexFile);
+    return notFound();
+  };
+}
+
+function resolveInsideRoot(pathname: string, root: string, rootPrefix: string): string | undefined {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(pathname);
+  } catch {
+    return undefined;
+  }
+  const file = path.resolve(root, "." + decoded);
+  return file === root || file.startsWith(rootPrefix) ? file : undefined;
+}
+
+async function isRegularFile(file: string): Promise<boolean> {
+  try {
+    return (await stat(file)).isFile();
+  } catch {
+    return false;
+  }
+}
+
+function serveFile(file: string): Response {
+  const contentType = contentTypes[path.extname(file).toLowerCase()] ?? "application/octet-stream";
+  const body = Readable.toWeb(createReadStream(file)) as ReadableStream<Uint8Array>;
+  return new Response(body, { status: 200, headers: { "content-type": contentType } });
+}

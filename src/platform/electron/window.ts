@@ -1,0 +1,136 @@
+import { BrowserWindow, type WebContents, type WebFrameMain } from "electron";
+import type { FrameOrigin, HostWindow, Unsubscribe, WindowFactory, WindowOptions } from "../host-platform";
+
+/**
+ * The windows this adapter created, so that frames and senders of any other web contents
+ * (devtools, a page Electron opened by itself) are never taken for ours.
+ */
+export class WindowRegistry {
+  private readonly byContents = new Map<number, BrowserWindow>();
+
+  add(window: BrowserWindow): void {
+    const contentsId = window.webContents.id;
+    this.byContents.set(contentsId, window);
+    window.once("closed", () => this.byContents.delete(contentsId));
+  }
+
+  browserWindow(window: HostWindow | undefined): BrowserWindow | undefined {
+    if (!window) return undefined;
+    for (const candidate of this.byContents.values()) {
+      if (candidate.id === window.id) return candidate.isDestroyed() ? undefined : candidate;
+    }
+    return undefined;
+  }
+
+  windowIdOf(contents: WebContents | null | undefined): number | undefined {
+    return contents ? this.byContents.get(contents.id)?.id : undefined;
+  }
+
+  /** Who a frame of some web contents is, as the port describes a sender. */
+  frameOrigin(contents: WebContents | null | undefined, frame: WebFrameMain | null | undefined): FrameOrigin {
+    const windowId = this.windowIdOf(contents);
+    return {
+      windowId,
+      isMainFrame: windowId !== undefined && frame != null && contents != null && isSameFrame(frame, contents.mainFrame),
+      url: frame?.url ?? "",
+    };
+  }
+}
+
+function isSameFrame(a: WebFrameMain, b: WebFrameMain): boolean {
+  return a === b || (a.processId === b.processId && a.routingId === b.routingId);
+}
+
+function wrapWindow(window: BrowserWindow): HostWindow {
+  const contents = window.webContents;
+  return {
+    id: window.id,
+    isDestroyed: () => window.isDestroyed(),
+    isMinimized: () => window.isMinimized(),
+    isFocused: () => window.isFocused(),
+    restore: () => window.restore(),
+    show: () => window.show(),
+    focus: () => window.focus(),
+    close: () => window.close(),
+    setBackgroundColor: (color) => window.setBackgroundColor(color),
+    setTitleBarOverlay: (options) => window.setTitleBarOverlay({ ...options }),
+    setMenuBarVisibility: (visible) => window.setMenuBarVisibility(visible),
+    loadURL: (url) => window.loadURL(url),
+    getURL: () => contents.getURL(),
+    isLoadingMainFrame: () => contents.isLoadingMainFrame(),
+    send: (channel, ...values) => contents.send(channel, ...values),
+    setWindowOpenHandler(handler) {
+      contents.setWindowOpenHandler((details) => {
+        handler({ url: details.url });
+        return { action: "deny" };
+      });
+    },
+    onWillNavigate(listener) {
+      const forward = (event: Electron.Event<Electron.WebContentsWillNavigateEventParams>) =>
+        listener({ url: event.url, preventDefault: () => event.preventDefault() });
+      contents.on("will-navigate", forward);
+      return () => void contents.off("will-navigate", forward);
+    },
+    onReadyToShow: (listener) => onWindow(window, "ready-to-show", listener),
+    onClosed: (listener) => onWindow(window, "closed", listener),
+    onFocus: (listener) => onWindow(window, "focus", listener),
+    onBlur: (listener) => onWindow(window, "blur", listener),
+    onUnresponsive: (listener) => onWindow(window, "unresponsive", listener),
+    onDidFinishLoad(listener) {
+      const forward = () => listener();
+      contents.on("did-finish-load", forward);
+      return () => void contents.off("did-finish-load", forward);
+    },
+    onDidFailLoad(listener) {
+      const forward = (_event: Electron.Event, code: number, description: string, url: string, isMainFrame: boolean) =>
+        listener({ code, description, url, isMainFrame });
+      contents.on("did-fail-load", forward);
+      return () => void contents.off("did-fail-load", forward);
+    },
+    onRenderProcessGone(listener) {
+      const forward = (_event: Electron.Event, details: Electron.RenderProcessGoneDetails) => listener({ reason: details.reason });
+      contents.on("render-process-gone", forward);
+      return () => void contents.off("render-process-gone", forward);
+    },
+  };
+}
+
+type WindowEvent = "ready-to-show" | "closed" | "focus" | "blur" | "unresponsive";
+
+function onWindow(window: BrowserWindow, event: WindowEvent, listener: () => void): Unsubscribe {
+  // None of these events carries an argument the port passes on, so the plain emitter will do.
+  const emitter: NodeJS.EventEmitter = window;
+  const forward = () => listener();
+  emitter.on(event, forward);
+  return () => void emitter.off(event, forward);
+}
+
+/** Leaves out what the host did not set, so Electron's own defaults apply to it. */
+function presentOnly<T extends object>(options: T): T {
+  return Object.fromEntries(Object.entries(options).filter(([, value]) => value !== undefined)) as T;
+}
+
+export function createWindowFactory(registry: WindowRegistry, preload: string): WindowFactory {
+  return {
+    create(options: WindowOptions) {
+      const window = new BrowserWindow(presentOnly({
+        width: options.width,
+        height: options.height,
+        minWidth: options.minWidth,
+        minHeight: options.minHeight,
+        show: options.show,
+        title: options.title,
+        icon: options.icon,
+        backgroundColor: options.backgroundColor,
+        titleBarStyle: options.titleBarStyle,
+        trafficLightPosition: options.trafficLightPosition ? { ...options.trafficLightPosition } : undefined,
+        titleBarOverlay: options.titleBarOverlay ? { ...options.titleBarOverlay } : undefined,
+        autoHideMenuBar: options.autoHideMenuBar,
+        frame: options.frame,
+        webPreferences: { sandbox: true, contextIsolation: true, nodeIntegration: false, preload },
+      }));
+      registry.add(window);
+      return wrapWindow(window);
+    },
+  };
+}

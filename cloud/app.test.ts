@@ -1,0 +1,108 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { startCloud, type CloudServer } from "./index";
+import { loopbackFetch } from "./test-fetch";
+
+let cloud: CloudServer;
+let send: typeof fetch;
+
+beforeAll(async () => {
+  cloud = await startCloud();
+  send = loopbackFetch(cloud.port);
+});
+afterAll(() => cloud.close());
+afterEach(() => cloud.faults.clear());
+
+describe("dispatch by Host", () => {
+  it.each([
+    ["https://api.quelm.example/v1/auth/auth_id", 405, /"error":"method_not_allowed"/],
+    ["https://api.quelm-dev.example/v1/auth/auth_id", 405, /"error":"method_not_allowed"/],
+    ["https://www.quelm-dev.example/launcher?protocol=vesko&state=s1", 200, /Sign in/],
+    ["https://chat.quelm.example/api/directory/teams", 401, /"code":"unauthorized"/],
+    ["https://vesko-attachments.oss-cn-hangzhou.aliyuncs.com/file-upload/none", 404, /<Code>NoSuchKey<\/Code>/],
+    ["https://chat.quelm.example/api/unknown", 404, /"code":"not_found"/],
+    ["https://console.quelm.example/launcher?protocol=vesko&state=s1", 404, /"code":"unknown_host"/],
+    ["https://www.elsewhere.example/launcher?protocol=vesko&state=s1", 404, /"code":"unknown_host"/],
+    ["https://a.b.quelm.example/api/directory/teams", 404, /"code":"unknown_host"/],
+  ])("GET %s answers %i", async (url, status, body) => {
+    const answer = await send(url);
+    expect(answer.status).toBe(status);
+    expect(await answer.text()).toMatch(body);
+  });
+
+  it("echoes exactly what arrived, on any host", async () => {
+    const answer = await send("https://insight.quelm-dev.example:8443/__echo/a/b?x=1&y=%20", {
+      method: "PATCH",
+      headers: { "content-type": "text/plain", "x-qm-team-name": "%E5%9B%A2" },
+      body: "héllo",
+    });
+    expect(answer.status).toBe(200);
+    expect(await answer.json()).toMatchObject({
+      method: "PATCH",
+      host: "insight.quelm-dev.example:8443",
+      path: "/__echo/a/b",
+      query: "x=1&y=%20",
+      headers: { "content-type": "text/plain", "x-qm-team-name": "%E5%9B%A2" },
+      body: "héllo",
+      bodyLength: 6,
+    });
+  });
+
+  it("streams slow events, the first one only after the interval", async () => {
+    const started = performance.now();
+    const answer = await send("https://chat.quelm.example/__stream/slow?count=2&interval=150");
+    expect(answer.headers.get("content-type")).toMatch(/^text\/event-stream/);
+    const reader = answer.body!.getReader();
+    const first = await reader.read();
+    expect(performance.now() - started).toBeGreaterThanOrEqual(140);
+    expect(new TextDecoder().decode(first.value)).toBe("id: 1\ndata: chunk 1\n\n");
+    expect(new TextDecoder().decode((await reader.read()).value)).toBe("id: 2\ndata: chunk 2\n\n");
+    expect((await reader.read()).done).toBe(true);
+  });
+});
+
+describe("faults", () => {
+  it("answers with the given status, body and headers, for the given times", async () => {
+    cloud.faults.add({
+      host: "chat",
+      method: "get",
+      path: "/api/directory/teams",
+      times: 1,
+      respond: { status: 503, body: { message: "busy" }, headers: { "retry-after": "7" } },
+    });
+    const faulted = await send("https://chat.quelm-dev.example/api/directory/teams");
+    expect([faulted.status, faulted.headers.get("retry-after"), await faulted.json()]).toEqual([503, "7", { message: "busy" }]);
+    expect((await send("https://chat.quelm-dev.example/api/directory/teams")).status).toBe(401);
+  });
+
+  it("leaves requests of another host, method or path alone", async () => {
+    cloud.faults.add({ host: "chat", method: "POST", path: /^\/__echo\//, respond: { status: 500 } });
+    const statuses = await Promise.all([
+      send("https://api.quelm.example/__echo/x", { method: "POST" }),
+      send("https://chat.quelm.example/__echo/x"),
+      send("https://chatter.quelm.example/__echo/x", { method: "POST" }),
+      send("https://chat.quelm.example/__echo/x", { method: "POST" }),
+    ]).then((answers) => answers.map((answer) => answer.status));
+    expect(statuses).toEqual([200, 200, 200, 500]);
+  });
+
+  it("delays a request that then reaches its service", async () => {
+    cloud.faults.add({ path: "/__echo/slow", delayMs: 150 });
+    const started = performance.now();
+    const answer = await send("https://chat.quelm.example/__echo/slow");
+    expect(answer.status).toBe(200);
+    expect(performance.now() - started).toBeGreaterThanOrEqual(140);
+  });
+
+  it("drops the connection without an answer, until removed", async () => {
+    const remove = cloud.faults.add({ path: "/__echo/drop", drop: true });
+    await expect(send("https://chat.quelm.example/__echo/drop")).rejects.toThrow(TypeError);
+    remove();
+    expect((await send("https://chat.quelm.example/__echo/drop")).status).toBe(200);
+  });
+
+  it("refuses a fault that cannot be honoured", () => {
+    expect(() => cloud.faults.add({ path: "/", times: 0 })).toThrow(RangeError);
+    expect(() => cloud.faults.add({ path: "/", respond: { status: 101 } })).toThrow(RangeError);
+    expect(() => cloud.faults.add({ path: "/", drop: true, respond: { status: 500 } })).toThrow(TypeError);
+  });
+});

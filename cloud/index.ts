@@ -1,0 +1,82 @@
+// The local stand-in of the cloud services the client calls. One loopback HTTP server
+// answers every service host; the client reaches it through host-resolver rules, so its
+// own code is the same as against the real cloud.
+
+import { randomUUID } from "node:crypto";
+import type { AddressInfo } from "node:net";
+import type { Server } from "node:http";
+import { createAdaptorServer } from "@hono/node-server";
+import { createCloudApp } from "./app";
+import { FaultInjector } from "./faults";
+import { resolverRulesFor } from "./hosts";
+import { createServices } from "./services";
+import { CloudState } from "./state";
+
+export type { Fault, FaultAnswer } from "./faults";
+export { FaultInjector } from "./faults";
+export { CloudState, DEMO_TEAM, DEMO_USER } from "./state";
+export type { UploadForm, UploadFormRequest } from "./state";
+export { signInLink } from "./services/launcher";
+
+const LOOPBACK = "127.0.0.1";
+
+export interface CloudServer {
+  readonly port: number;
+  /** http://127.0.0.1:<port> */
+  readonly origin: string;
+  /** Sends every host the stand-in serves to it, in the browser's host-resolver-rules form. */
+  readonly resolverRules: string;
+  readonly faults: FaultInjector;
+  readonly state: CloudState;
+  close(): Promise<void>;
+}
+
+export interface CloudOptions {
+  /** 0 (the default) takes a free port. */
+  readonly port?: number;
+  /** Keeps the state across restarts. */
+  readonly dataFile?: string;
+  readonly clock?: () => number;
+  /** The source of every id the stand-in makes. */
+  readonly random?: () => string;
+}
+
+function listen(server: Server, port: number): Promise<number> {
+  return new Promise((resolve, reject) => {
+    server.once("error", reject);
+    server.listen(port, LOOPBACK, () => {
+      server.off("error", reject);
+      resolve((server.address() as AddressInfo).port);
+    });
+  });
+}
+
+function closeServer(server: Server): Promise<void> {
+  return new Promise((resolve, reject) => {
+    server.close((error) => (error ? reject(error) : resolve()));
+    // Keep-alive sockets and open event streams would otherwise hold the close forever.
+    server.closeAllConnections();
+  });
+}
+
+export async function startCloud(options: CloudOptions = {}): Promise<CloudServer> {
+  const state = new CloudState({
+    ...(options.dataFile === undefined ? {} : { dataFile: options.dataFile }),
+    clock: options.clock ?? Date.now,
+    random: options.random ?? randomUUID,
+  });
+  const faults = new FaultInjector();
+  const app = createCloudApp(createServices(state), faults);
+  // The server must not swap the process's Request and Response: host code may run beside it.
+  const server = createAdaptorServer({ fetch: app.fetch, overrideGlobalObjects: false }) as Server;
+  const port = await listen(server, options.port ?? 0);
+  const address = `${LOOPBACK}:${port}`;
+  return {
+    port,
+    origin: `http://${address}`,
+    resolverRules: resolverRulesFor(address),
+    faults,
+    state,
+    close: () => closeServer(server),
+  };
+}

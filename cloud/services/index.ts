@@ -1,0 +1,28 @@
+// The services of the stand-in, each under the host label the client uses for it. A new
+// service is one more module here and one more entry in the table.
+
+import { ACCOUNT_API_HOST, CHAT_BACKEND_HOST, LAUNCHER_HOST } from "@shared/endpoint-domains";
+import type { CloudState } from "../state";
+import type { CloudApp } from "../http";
+import type { HostRoute } from "../hosts";
+import { accountApi } from "./account-api";
+import { chatBackend } from "./chat-backend";
+import { launcher } from "./launcher";
+import { objectStorage } from "./object-storage";
+
+export interface CloudServices {
+  /** The service that answers a host, or undefined for a host the stand-in does not serve. */
+  serviceOf(route: HostRoute): CloudApp | undefined;
+}
+
+export function createServices(state: CloudState): CloudServices {
+  const byLabel = new Map<string, CloudApp>([
+    [ACCOUNT_API_HOST, accountApi(state)],
+    [LAUNCHER_HOST, launcher(state)],
+    [CHAT_BACKEND_HOST, chatBackend(state)],
+  ]);
+  const buckets = objectStorage(state);
+  return {
+    serviceOf: (route) => (route.kind === "bucket" ? buckets : byLabel.get(route.service)),
+  };
+}

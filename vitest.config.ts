@@ -11,7 +11,7 @@ export default defineConfig({
         test: {
           name: "node",
           environment: "node",
-          include: ["{src,packages,cloud,workflow,scripts}/**/*.test.ts", "bench/**/*.test.ts"],
+          include: ["{src,packages,cloud,workflow,scripts,interface}/**/*.test.ts"],
           benchmark: { include: ["bench/**/*.bench.ts"] },
         },
       },

@@ -1,0 +1,30 @@
+// English texts of the shell and chat, keyed by their Chinese source texts. Loaded only
+// when English is requested. Each value keeps the placeholders of its key.
+
+import type { DesktopCatalog } from "./format-text";
+
+const catalog: DesktopCatalog = {
+  // Failure texts of the service layer.
+  "登录状态已失效，请重新登录": "Your sign-in has expired. Please sign in again.",
+  "账户余额不足，请充值后重试": "Your balance is too low. Please top up and try again.",
+  "没有操作权限": "You do not have permission to do this.",
+  "请求的资源不存在或已被移除": "The requested resource does not exist or has been removed.",
+  "服务响应超时，请稍后重试": "The service took too long to respond. Please try again later.",
+  "提交的内容或附件超过大小限制": "The content or attachment exceeds the size limit.",
+  "请求过于频繁，请稍后再试": "Too many requests. Please try again later.",
+  "请求超时，请检查网络后重试": "The request timed out. Please check your network and try again.",
+  "网络连接失败，请检查网络后重试": "Network connection failed. Please check your network and try again.",
+  "请求失败，请重试": "The request failed. Please try again.",
+  "操作失败，请重试": "The operation failed. Please try again.",
+  "暂未取得最新状态。{0}": "Could not get the latest status. {0}",
+  "重试": "Retry",
+
+  // Appearance and language.
+  "无法保存外观，请重试": "Could not save the appearance. Please try again.",
+  "无法保存之前的语言设置": "Could not save your earlier language setting.",
+  "语言": "Language",
+  "跟随系统": "System",
+  "无法保存语言设置": "Could not save the language setting.",
+};
+
+export default catalog;

@@ -1,0 +1,151 @@
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import { resolveDesktopLocale, type DesktopLanguagePreference, type DesktopLocale } from "@shared/desktop-locale";
+import { getDesktopBridge, type DesktopBridge } from "../desktop-bridge";
+import { Alert, AlertDescription, Button } from "../kit";
+import { DesktopTextContext, type DesktopTextContextValue } from "./desktop-text-context";
+import { loadEnglishCatalog, loadedEnglishTranslator } from "./english-catalog";
+import { formatText } from "./format-text";
+import { isLanguagePreference, readStoredLanguagePreference } from "./language-preference";
+
+/** Picks the interface language inside the desktop; in a plain browser its children stay Chinese. */
+export function DesktopTextProvider({ children }: { children?: ReactNode }) {
+  const bridge = getDesktopBridge();
+  if (!bridge) return <>{children}</>;
+  return <BridgedTextProvider bridge={bridge}>{children}</BridgedTextProvider>;
+}
+
+function systemLanguagesOf(bridge: DesktopBridge): readonly string[] {
+  if (bridge.systemLanguages) return bridge.systemLanguages;
+  return typeof navigator === "undefined" ? [] : (navigator.languages ?? []);
+}
+
+function BridgedTextProvider({ bridge, children }: { bridge: DesktopBridge; children?: ReactNode }) {
+  const [preference, setPreferenceState] = useState<DesktopLanguagePreference>(() =>
+    isLanguagePreference(bridge.languagePreference) ? bridge.languagePreference : "system",
+  );
+  const requested = resolveDesktopLocale(preference, systemLanguagesOf(bridge));
+  const english = useEnglishTranslator(requested === "en");
+  const locale: DesktopLocale = requested === "en" && english.translator ? "en" : "zh-CN";
+  const text = locale === "en" && english.translator ? english.translator : formatText;
+
+  useLayoutEffect(() => {
+    document.documentElement.lang = locale;
+  }, [locale]);
+
+  const migration = useLanguageMigration(bridge, setPreferenceState);
+
+  const setPreference = useCallback(
+    async (next: DesktopLanguagePreference) => {
+      if (!bridge.setLanguage) throw new Error("Language preferences unavailable");
+      // The host's broadcast, not this call, moves the page to the new language.
+      await bridge.setLanguage(next);
+    },
+    [bridge],
+  );
+
+  const value = useMemo<DesktopTextContextValue>(
+    () => ({ locale, preference, setPreference, text }),
+    [locale, preference, setPreference, text],
+  );
+
+  return (
+    <DesktopTextContext.Provider value={value}>
+      {english.failed && (
+        <Alert variant="destructive" data-language-banner="english">
+          <AlertDescription className="flex flex-wrap items-center justify-between gap-2">
+            English could not be loaded.
+            <Button variant="ghost" size="sm" onClick={english.retry}>
+              Retry
+            </Button>
+          </AlertDescription>
+        </Alert>
+      )}
+      {migration.failed && (
+        <Alert variant="destructive" data-language-banner="migration">
+          <AlertDescription className="flex flex-wrap items-center justify-between gap-2">
+            {text("无法保存之前的语言设置")}
+            <Button variant="ghost" size="sm" onClick={migration.retry}>
+              {text("重试")}
+            </Button>
+          </AlertDescription>
+        </Alert>
+      )}
+      {children}
+    </DesktopTextContext.Provider>
+  );
+}
+
+function useEnglishTranslator(wanted: boolean) {
+  const [translator, setTranslator] = useState(loadedEnglishTranslator);
+  const [loadFailed, setLoadFailed] = useState(false);
+
+  useEffect(() => {
+    if (!wanted || translator || loadFailed) return;
+    let current = true;
+    loadEnglishCatalog().then(
+      (loaded) => {
+        if (current) setTranslator(() => loaded);
+      },
+      () => {
+        if (current) setLoadFailed(true);
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, [wanted, translator, loadFailed]);
+
+  return {
+    translator,
+    failed: wanted && loadFailed && !translator,
+    retry: useCallback(() => setLoadFailed(false), []),
+  };
+}
+
+/**
+ * Follows the host's language broadcasts and, while the host has never stored a choice,
+ * hands it the one an older build remembered. Both start again on retry.
+ */
+function useLanguageMigration(bridge: DesktopBridge, onPreference: (preference: DesktopLanguagePreference) => void) {
+  const [failedPreference, setFailedPreference] = useState<DesktopLanguagePreference | null>(null);
+  const [attempt, setAttempt] = useState(0);
+  const reportedChanges = useRef(0);
+  const mounted = useRef(false);
+  const startedAttempt = useRef(-1);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  useLayoutEffect(() => {
+    return bridge.onLanguageChange?.((reported) => {
+      reportedChanges.current += 1;
+      if (isLanguagePreference(reported)) onPreference(reported);
+      setFailedPreference(null);
+    });
+  }, [bridge, onPreference, attempt]);
+
+  useEffect(() => {
+    // Once per attempt, even where a development render runs effects twice.
+    if (startedAttempt.current === attempt) return;
+    startedAttempt.current = attempt;
+    if (bridge.languageConfigured !== false || !bridge.setLanguage) return;
+    const stored = readStoredLanguagePreference(bridge);
+    if (stored === "system") return;
+    const changesBefore = reportedChanges.current;
+    bridge.setLanguage(stored).catch(() => {
+      if (mounted.current && reportedChanges.current === changesBefore) setFailedPreference(stored);
+    });
+  }, [bridge, attempt]);
+
+  return {
+    failed: failedPreference !== null,
+    retry: useCallback(() => {
+      setFailedPreference(null);
+      setAttempt((count) => count + 1);
+    }, []),
+  };
+}

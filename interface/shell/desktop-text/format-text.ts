@@ -1,0 +1,19 @@
+// Shell and chat texts are written in Chinese in place; those texts are also the keys of
+// the English catalogue. Placeholders are numbered: `{0}`, `{1}`, ...
+
+export type TextArgument = string | number | boolean | null | undefined;
+
+export type Translator = (source: string, ...args: TextArgument[]) => string;
+
+export type DesktopCatalog = Readonly<Record<string, string>>;
+
+const PLACEHOLDER = /\{(\d+)\}/g;
+
+export function formatText(text: string, ...args: TextArgument[]): string {
+  if (args.length === 0) return text;
+  return text.replace(PLACEHOLDER, (_match, index: string) => String(args[Number(index)]));
+}
+
+export function createTranslator(catalog: DesktopCatalog): Translator {
+  return (source, ...args) => formatText(Object.hasOwn(catalog, source) ? (catalog[source] ?? source) : source, ...args);
+}

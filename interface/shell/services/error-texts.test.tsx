@@ -1,0 +1,122 @@
+import { cleanup, render, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { assistantPlanErrorMessage, classifyAssistantPlanError } from "./assistant-plan-errors";
+import { describeError, httpStatusMessage, responseErrorMessage } from "./error-texts";
+import { HttpError } from "./http-error";
+import { QueryErrorNotice } from "./query-error-notice";
+
+describe("httpStatusMessage", () => {
+  it.each([
+    [504, undefined, "服务响应超时，请稍后重试"],
+    [408, undefined, "服务响应超时，请稍后重试"],
+    [502, undefined, "服务暂时不可用（502），请稍后重试"],
+    [402, undefined, "账户余额不足，请充值后重试"],
+    [400, "保存失败", "保存失败（400）"],
+    [400, undefined, "请求失败，请重试（400）"],
+    [0, "保存失败", "保存失败"],
+    [Number.NaN, undefined, "请求失败，请重试"],
+  ])("%s with %s", (status, fallback, text) => {
+    expect(httpStatusMessage(status, fallback)).toBe(text);
+  });
+});
+
+describe("describeError", () => {
+  it.each([
+    ["a channel prefix", new Error("Error invoking remote method 'vesko:set-theme': Error: 无效外观设置"), "无效外观设置"],
+    ["a channel prefix in other letter case", new Error("error invoking remote method 'vesko:copy-text':文字超过复制限制"), "文字超过复制限制"],
+    ["Failed to fetch", new TypeError("FAILED TO FETCH"), "网络连接失败，请检查网络后重试"],
+    ["NetworkError", new Error("NetworkError when attempting to fetch resource."), "网络连接失败，请检查网络后重试"],
+    ["network wording only at the start", new Error("could not fetch: failed to fetch"), "could not fetch: failed to fetch"],
+    ["a message ending in timed out", new Error("upstream timed out"), "请求超时，请检查网络后重试"],
+    ["time out inside longer words", "sometime outcomes vary", "请求超时，请检查网络后重试"],
+    ["a platform time-out", new DOMException("whatever", "TimeoutError"), "请求超时，请检查网络后重试"],
+    ["an HTML body", "<!DOCTYPE html><html></html>", "操作失败，请重试"],
+    ["an empty text", "   ", "操作失败，请重试"],
+    ["a value without a message", { code: 1 }, "操作失败，请重试"],
+    ["a plain message", new Error("名称已存在"), "名称已存在"],
+  ])("%s", (_case, error, text) => {
+    expect(describeError(error)).toBe(text);
+  });
+
+  it("uses the caller's fallback", () => {
+    expect(describeError("", "保存失败")).toBe("保存失败");
+  });
+});
+
+describe("responseErrorMessage", () => {
+  it.each([
+    [404, '"not here"', "请求的资源不存在或已被移除"],
+    [413, "x".repeat(300), "提交的内容或附件超过大小限制"],
+    [500, '{"detail":"Failed to fetch upstream"}', "网络连接失败，请检查网络后重试"],
+    [400, '{"message":"  名称已存在 "}', "名称已存在"],
+    [400, '{"error":{"message":"nested"}}', "请求失败，请重试（400）"],
+    [400, "短文本", "短文本"],
+    [502, "<html>bad gateway</html>", "服务暂时不可用（502），请稍后重试"],
+    [409, "", "请求失败，请重试（409）"],
+  ])("%s %s", async (status, body, text) => {
+    await expect(responseErrorMessage(new Response(body, { status }))).resolves.toBe(text);
+  });
+
+  it("counts an unreadable body as empty", async () => {
+    const response = new Response("x", { status: 403 });
+    vi.spyOn(response, "text").mockRejectedValue(new Error("stream broke"));
+    await expect(responseErrorMessage(response)).resolves.toBe("没有操作权限");
+  });
+});
+
+describe("bot-plan errors", () => {
+  it.each([
+    [new HttpError("m", 500, "provisioning_failed"), "provisioning_failed"],
+    [new HttpError("m", 409, "vesko_bot_not_paused"), "not_paused"],
+    [new HttpError("m", 409, "vesko_bot_not_active"), "not_active"],
+    [new HttpError("m", 409, "idempotency_in_flight"), "in_progress"],
+    [new HttpError("m", 409, "other"), "unknown"],
+    [new HttpError("m", 402, "payer_unavailable"), "payer_unavailable"],
+    [new HttpError("m", 402, "x"), "insufficient_balance"],
+    [new HttpError("m", 403, "provisioning_failed"), "forbidden"],
+    [new HttpError("m", 429), "rate_limited"],
+    [new HttpError("m", 503), "unavailable"],
+    [new HttpError("m", 400), "unknown"],
+    [new DOMException("late", "TimeoutError"), "in_progress"],
+    [new Error("网络连接失败，请检查网络后重试"), "unknown"],
+  ])("%o is %s", (error, kind) => {
+    expect(classifyAssistantPlanError(error)).toBe(kind);
+  });
+
+  const t = (key: string, values?: Readonly<Record<string, string | number>>) =>
+    values ? `${key} ${JSON.stringify(values)}` : key;
+
+  it.each([
+    [new HttpError("m", 429, "", 12), 'veskoBots.errorRateLimitedRetry {"seconds":12}'],
+    [new HttpError("m", 429, "", 0), "veskoBots.errorRateLimited"],
+    [new HttpError("m", 429), "veskoBots.errorRateLimited"],
+    [new HttpError("m", 403), "veskoBots.creatorOnly"],
+    [new HttpError("m", 409, "not_trial"), "veskoBots.errorStateChanged"],
+    [new HttpError("服务暂时不可用（503），请稍后重试", 503), "服务暂时不可用（503），请稍后重试"],
+    ["plain text", "plain text"],
+  ])("%o shows %s", (error, text) => {
+    expect(assistantPlanErrorMessage(error, t)).toBe(text);
+  });
+});
+
+describe("QueryErrorNotice", () => {
+  afterEach(cleanup);
+
+  it("shows a destructive alert whose retry calls back", () => {
+    const onRetry = vi.fn();
+    render(<QueryErrorNotice message="加载失败" onRetry={onRetry} />);
+    const alert = screen.getByRole("alert");
+    expect(alert.dataset.variant).toBe("destructive");
+    expect(alert.textContent).toContain("加载失败");
+    screen.getByRole("button", { name: "重试" }).click();
+    expect(onRetry).toHaveBeenCalledOnce();
+  });
+
+  it("is milder and prefixed while older data is shown, and disabled while pending", () => {
+    render(<QueryErrorNotice message="加载失败" onRetry={() => undefined} retained pending />);
+    const alert = screen.getByRole("alert");
+    expect(alert.dataset.variant).toBe("default");
+    expect(alert.textContent).toContain("暂未取得最新状态。加载失败");
+    expect((screen.getByRole("button", { name: "重试" }) as HTMLButtonElement).disabled).toBe(true);
+  });
+});

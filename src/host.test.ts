@@ -1,12 +1,18 @@
-import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
+import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterEach, describe, expect, it } from "vitest";
-import { fakeEncrypt, FakePlatform, settle, type FakePlatformOptions } from "../tests/host/fake-platform";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { fakeEncrypt, findMenuItem, FakePlatform, FOREIGN_FRAME, settle, type FakePlatformOptions } from "../tests/host/fake-platform";
 import { launchHost, type HostOptions } from "./host";
 
 const FLOW_SOCKET = "wss://tide-loom.quelm.example/v1/flows/f-1/notifications";
+const MINUTE = 60_000;
+const ATTEMPT = "0A1B2C3D-4E5F-6A7B-8C9D-0E1F2A3B4C5D";
+const SIGNED_IN = { "credentials.bin": fakeEncrypt(JSON.stringify({ token: "stored-token", accessSession: "" })) };
 const folders: string[] = [];
+
+const paymentLink = (attempt = ATTEMPT, scheme = "vesko-local") => `${scheme}://payment-return?attempt=${attempt}`;
+const connectorLink = (service = "github") => `vesko-local://connections/oauth-callback?status=success&service=${service}`;
 
 afterEach(async () => {
   await Promise.all(folders.splice(0).map((folder) => rm(folder, { recursive: true, force: true })));
@@ -18,23 +24,35 @@ async function tempFolder(): Promise<string> {
   return folder;
 }
 
-async function prepare(options: FakePlatformOptions = {}, env: HostOptions["env"] = {}) {
+/** Files written into the unpacked build's user-data folder before the launch. */
+type StoredFiles = Readonly<Record<string, string | Uint8Array>>;
+
+async function prepare(options: FakePlatformOptions = {}, env: HostOptions["env"] = {}, stored: StoredFiles = {}) {
   const root = await tempFolder();
   const interfaceDir = join(root, "interface");
   await mkdir(interfaceDir);
   await writeFile(join(interfaceDir, "index.html"), "<!doctype html><title>Vesko</title>");
-  const platform = new FakePlatform({ paths: { appData: join(root, "appData") }, ...options });
-  const hostOptions: HostOptions = { env, interfaceDir, resourcesDir: join(root, "resources") };
-  return { platform, root, hostOptions };
+  const userDataDir = join(root, "appData", "Vesko Local");
+  await mkdir(userDataDir, { recursive: true });
+  for (const [name, content] of Object.entries(stored)) await writeFile(join(userDataDir, name), content);
+  const downloads = join(root, "Downloads");
+  await mkdir(downloads);
+  const platform = new FakePlatform({ paths: { appData: join(root, "appData"), downloads }, ...options });
+  const clock = { now: 1_700_000_000_000 };
+  const hostOptions: HostOptions = { env, interfaceDir, resourcesDir: join(root, "resources"), now: () => clock.now };
+  return { platform, root, hostOptions, userDataDir, downloads, clock };
 }
 
-async function launchReady(options: FakePlatformOptions = {}, env: HostOptions["env"] = {}) {
-  const prepared = await prepare(options, env);
+async function launchReady(options: FakePlatformOptions = {}, env: HostOptions["env"] = {}, stored: StoredFiles = {}) {
+  const prepared = await prepare(options, env, stored);
   const runtime = await launchHost(prepared.platform, prepared.hostOptions);
   if (!runtime) throw new Error("the host did not start");
   prepared.platform.app.makeReady();
   await runtime.started;
-  return { ...prepared, runtime, window: prepared.platform.windows.last };
+  const window = prepared.platform.windows.last;
+  /** A channel request of the main window's page. */
+  const ask = (channel: string, ...values: unknown[]) => prepared.platform.channels.invoke(channel, window.mainFrame(), ...values);
+  return { ...prepared, runtime, window, ask };
 }
 
 describe("start-up before the platform is ready", () => {
@@ -78,14 +96,15 @@ describe("start-up before the platform is ready", () => {
     const runtime = await launchHost(platform, hostOptions);
     runtime?.showMainWindow();
     platform.app.activate.emit();
-    expect(platform.app.deliverOpenUrl("vesko-local://payment-return")).toBe(true);
+    expect(platform.app.deliverOpenUrl(paymentLink())).toBe(true);
+    await settle();
     expect(platform.windows.created).toEqual([]);
   });
 });
 
 describe("the ready wiring", () => {
   it("runs its steps in order and creates the window last", async () => {
-    const { platform } = await launchReady();
+    const { platform } = await launchReady({}, {}, { "language.json": '"en"', "appearance.json": '{"theme":"dark"}' });
     const steps = [
       "app.setName",
       "app.setPath",
@@ -97,25 +116,51 @@ describe("the ready wiring", () => {
       "app.onWindowAllClosed",
       "app.onActivate",
       "app.whenReady",
+      "channels.handle:vesko:set-language",
       "power.onSuspend",
       "power.onResume",
       "power.onUnlockScreen",
+      "theme.setThemeSource",
       "app.setAboutPanelOptions",
       "secureStorage.isEncryptionAvailable",
       "scheme.handle",
       "session.onBeforeSendHeaders",
       "session.setPermissionCheckHandler",
       "session.setPermissionRequestHandler",
+      "channels.handleSync:vesko:desktop-config",
+      "menus.setApplicationMenu",
+      "channels.on:vesko:app-menu",
+      "channels.handle:vesko:cancel-login",
+      "channels.handle:vesko:copy-text",
+      "channels.handle:vesko:copy-image",
+      "channels.handle:vesko:save-artifact",
+      "channels.handle:vesko:set-theme",
       "theme.onUpdated",
       "windows.create",
       "window#1.loadURL",
     ];
     expect(platform.calls.filter((call) => steps.includes(call))).toEqual(steps);
+    // The stored language was taken before the first menu was built.
+    expect(findMenuItem(platform.menus.applicationMenu, ["Help", "Check for Updates…"])).toBeDefined();
+    expect(platform.theme.source).toBe("dark");
     expect(platform.app.aboutPanel).toEqual({
       applicationName: "Vesko Local",
       applicationVersion: "1.2.3",
       copyright: "Copyright © Quelm",
       website: "https://www.quelm.example",
+    });
+  });
+
+  it.each([
+    ["values that are not offered", '"fr"', '{"theme":"blue"}'],
+    ["the wrong JSON shapes", '{"language":"en"}', '"dark"'],
+  ])("ignores stored preferences with %s", async (_case, language, appearance) => {
+    const { platform } = await launchReady({}, {}, { "language.json": language, "appearance.json": appearance });
+    expect(platform.calls).not.toContain("theme.setThemeSource");
+    expect(platform.channels.invokeSync("vesko:desktop-config", FOREIGN_FRAME)).toMatchObject({
+      languagePreference: "system",
+      languageConfigured: false,
+      theme: "system",
     });
   });
 
@@ -145,13 +190,6 @@ describe("the running host", () => {
     expect(platform.windows.created).toHaveLength(1);
   });
 
-  it("handles a second launch's deep link in any letter case", async () => {
-    const { platform, window } = await launchReady({ os: "darwin" });
-    window.close();
-    platform.app.launchSecondInstance(["/opt/vesko/vesko", "VESKO-LOCAL://signin?x=1"]);
-    expect(platform.windows.created).toHaveLength(2);
-  });
-
   it("quits when the last window closes except on macOS, where activation brings a new window", async () => {
     const linux = await launchReady({ os: "linux" });
     linux.window.close();
@@ -172,9 +210,11 @@ describe("the running host", () => {
     expect(window.sentChannels()).toEqual(["vesko:suspend", "vesko:resume", "vesko:resume"]);
   });
 
-  it("re-applies the chrome and tells the page when the native theme changes", async () => {
+  it("rebuilds the menu, re-applies the chrome and tells the page when the native theme changes", async () => {
     const { platform, window } = await launchReady({ theme: { dark: false } });
+    const menu = platform.menus.applicationMenu;
     platform.theme.change({ dark: true });
+    expect(platform.menus.applicationMenu).not.toBe(menu);
     expect(window.backgroundColor).toBe("#23292d");
     expect(window.sent.at(-1)).toEqual({ channel: "vesko:theme-changed", values: ["system"] });
   });
@@ -204,18 +244,212 @@ describe("the running host", () => {
       Origin: "https://chat.quelm.example",
     });
 
-    const { platform, root, hostOptions } = await prepare();
-    const userData = join(root, "appData", "Vesko Local");
-    await mkdir(userData, { recursive: true });
-    await writeFile(join(userData, "credentials.bin"), fakeEncrypt(JSON.stringify({ token: "stored-token", accessSession: "" })));
-    const runtime = await launchHost(platform, hostOptions);
-    platform.app.makeReady();
-    await runtime?.started;
-    const window = platform.windows.last;
+    const { platform, window } = await launchReady({}, {}, SIGNED_IN);
     expect(platform.session.sendHeaders(FLOW_SOCKET, {}, window.mainFrame())).toEqual({
       Origin: "https://chat.quelm.example",
       Authorization: "Bearer stored-token",
     });
     expect(platform.session.sendHeaders(FLOW_SOCKET, {}, window.subFrame())).toEqual({ Origin: "https://chat.quelm.example" });
+  });
+});
+
+describe("deep links", () => {
+  it("hands a payment return that starts the application to the page once its first load has finished", async () => {
+    const { platform, window } = await launchReady({ argv: ["/opt/vesko/vesko", paymentLink()] });
+    await settle();
+    expect(window.sent).toEqual([]);
+    window.finishLoad();
+    window.loadURL("vesko-app://chat/").catch(() => undefined);
+    window.finishLoad();
+    expect(window.sent).toEqual([{ channel: "vesko:payment-returned", values: [ATTEMPT] }]);
+    expect(platform.windows.created).toHaveLength(1);
+  });
+
+  it("holds a macOS link that arrives before the platform is ready until the window exists", async () => {
+    const { platform, hostOptions } = await prepare({ os: "darwin" });
+    const runtime = await launchHost(platform, hostOptions);
+    platform.app.deliverOpenUrl(paymentLink());
+    platform.app.makeReady();
+    await runtime?.started;
+    await settle();
+    platform.windows.last.finishLoad();
+    expect(platform.windows.last.sentChannels()).toEqual(["vesko:payment-returned"]);
+  });
+
+  it("creates the window again for a second launch's link in any letter case", async () => {
+    const { platform, window } = await launchReady({ os: "darwin" });
+    window.close();
+    platform.app.launchSecondInstance(["/opt/vesko/vesko", paymentLink(ATTEMPT, "VESKO-LOCAL")]);
+    await settle();
+    expect(platform.windows.created).toHaveLength(2);
+    platform.windows.last.finishLoad();
+    expect(platform.windows.last.sent).toEqual([{ channel: "vesko:payment-returned", values: [ATTEMPT] }]);
+  });
+
+  it.each([
+    ["an attempt id of 35 characters", paymentLink(ATTEMPT.slice(1))],
+    ["the packaged build's scheme", paymentLink(ATTEMPT, "vesko")],
+    ["a connector return for a service never started", connectorLink("slack")],
+    ["a sign-in link without an attempt", "vesko-local://signin?authID=a&state=s"],
+  ])("ignores %s", async (_case, url) => {
+    const { platform, window, runtime } = await launchReady();
+    window.finishLoad();
+    await runtime.handleDeepLink(url);
+    expect(window.sent).toEqual([]);
+    expect(platform.session.fetched).toEqual([]);
+  });
+
+  async function startConnector(platform: FakePlatform, service = "github"): Promise<void> {
+    platform.session.fetchHandler = () => Response.json({ data: { authorizationUrl: "https://auth.example/start" } });
+    const answer = await platform.scheme.request(`vesko-app://chat/api/connectors/v1/connections/${service}/connect`, {
+      method: "POST",
+      headers: { origin: "vesko-app://chat", "content-type": "application/json" },
+      body: "{}",
+    });
+    expect(answer.status).toBe(200);
+  }
+
+  it("accepts a connector return within 15 minutes of the start it answers, once", async () => {
+    const { platform, window, runtime, clock } = await launchReady({}, {}, SIGNED_IN);
+    window.finishLoad();
+    await startConnector(platform);
+    clock.now += 15 * MINUTE - 1;
+    await runtime.handleDeepLink(connectorLink());
+    await runtime.handleDeepLink(connectorLink());
+    expect(window.sent).toEqual([{ channel: "vesko:connector-authorized", values: [] }]);
+
+    await startConnector(platform);
+    clock.now += 15 * MINUTE;
+    await runtime.handleDeepLink(connectorLink());
+    expect(window.sent).toHaveLength(1);
+  });
+
+  it("ignores a connector return after a sign-out", async () => {
+    const { platform, window, runtime } = await launchReady({}, {}, SIGNED_IN);
+    window.finishLoad();
+    await startConnector(platform);
+    await platform.scheme.request("vesko-app://chat/__auth/logout", { method: "POST", headers: { origin: "vesko-app://chat" } });
+    await runtime.handleDeepLink(connectorLink());
+    expect(window.sent).toEqual([]);
+  });
+
+  it("signs in through the browser's return link and reloads the page", async () => {
+    const { platform, window, runtime } = await launchReady();
+    window.navigate("vesko-app://chat/__auth/login");
+    await settle();
+    const state = new URL(platform.shell.opened[0] ?? "").searchParams.get("state") ?? "";
+    platform.session.fetchHandler = () => new Response(null, { headers: { "set-cookie": "quelm-token=new-token; Path=/" } });
+    await runtime.handleDeepLink(`vesko-local://signin?authID=auth-1&state=${state}`);
+    expect(platform.session.fetched.map((request) => request.url)).toEqual(["https://api.quelm.example/v1/auth/auth_id"]);
+    expect(platform.session.sendHeaders(FLOW_SOCKET, {}, window.mainFrame())).toMatchObject({ Authorization: "Bearer new-token" });
+    expect(window.loads).toEqual(["vesko-app://chat/", "vesko-app://chat/"]);
+  });
+});
+
+describe("page requests", () => {
+  it("answers only the main window's top frame", async () => {
+    const { platform, window, ask } = await launchReady();
+    await expect(platform.channels.invoke("vesko:copy-text", window.subFrame(), "a")).rejects.toThrow("无效窗口");
+    await expect(platform.channels.invoke("vesko:cancel-login", FOREIGN_FRAME)).rejects.toThrow("无效窗口");
+    await expect(platform.channels.invoke("vesko:set-language", window.subFrame(), "en")).rejects.toThrow("Invalid language preference");
+    await expect(ask("vesko:set-language", "fr")).rejects.toThrow("Invalid language preference");
+    await expect(ask("vesko:set-theme", "blue")).rejects.toThrow("无效外观设置");
+    platform.channels.post("vesko:app-menu", window.subFrame(), { x: 1, y: 1 });
+    expect(platform.menus.popups).toEqual([]);
+    expect(platform.clipboard.texts).toEqual([]);
+  });
+
+  it("gives any sender the current configuration", async () => {
+    const { platform } = await launchReady({ os: "win32", systemLanguages: ["fr-FR"], version: "3.1.0" });
+    expect(platform.channels.invokeSync("vesko:desktop-config", FOREIGN_FRAME)).toStrictEqual({
+      endpoint: "quelm.example",
+      screenSocketURL: "wss://chat.quelm.example/api/screen/ws",
+      paymentReturnURI: "https://chat.quelm.example/payment-return?protocol=vesko-local",
+      connectorReturnURI: "https://console.quelm.example/app-connections/callback?protocol=vesko-local",
+      platform: "win32",
+      languagePreference: "system",
+      languageConfigured: false,
+      systemLanguages: ["fr-FR"],
+      theme: "system",
+      version: "3.1.0",
+    });
+  });
+
+  it("copies to the clipboard only what passes the checks", async () => {
+    const { platform, ask } = await launchReady();
+    await ask("vesko:copy-text", "x".repeat(2_097_152));
+    await expect(ask("vesko:copy-text", "x".repeat(2_097_153))).rejects.toThrow("文字超过复制限制");
+    await expect(ask("vesko:copy-image", new Uint8Array(40))).rejects.toThrow("仅支持 PNG 剪贴板数据");
+    expect(platform.clipboard.texts).toHaveLength(1);
+    expect(platform.clipboard.images).toEqual([]);
+  });
+
+  it("saves an artifact through a dialog proposing the safe name in Downloads", async () => {
+    const { platform, window, downloads, ask } = await launchReady();
+    const target = join(downloads, "report_.pdf");
+    platform.dialogs.queueSaveResults({ canceled: false, filePath: target });
+    await ask("vesko:save-artifact", "report?.pdf ", Uint8Array.from([37, 80, 68, 70]), "reveal");
+    expect(platform.dialogs.saveDialogs[0]).toMatchObject({ window, options: { title: "保存成果文件", defaultPath: target } });
+    expect(await readFile(target, "latin1")).toBe("%PDF");
+    expect(platform.shell.revealed).toEqual([target]);
+    await expect(ask("vesko:save-artifact", "data.exe", Uint8Array.from([1]), "open")).rejects.toThrow("此格式请先保存，再自行选择应用打开");
+    expect(platform.dialogs.saveDialogs).toHaveLength(1);
+  });
+});
+
+describe("preferences and the menu", () => {
+  it("switches to English on set-language: the file, the menu, the host's texts and the page", async () => {
+    const { platform, window, userDataDir, ask } = await launchReady({ systemLanguages: ["zh-CN"] });
+    expect(findMenuItem(platform.menus.applicationMenu, ["帮助", "检查更新…"])).toBeDefined();
+    await ask("vesko:set-language", "en");
+    expect(await readFile(join(userDataDir, "language.json"), "utf8")).toBe('"en"');
+    expect(await readdir(userDataDir)).not.toContain("language.json.tmp");
+    expect(findMenuItem(platform.menus.applicationMenu, ["View", "Language", "English"]).checked).toBe(true);
+    expect(platform.channels.invokeSync("vesko:desktop-config", FOREIGN_FRAME)).toMatchObject({
+      languagePreference: "en",
+      languageConfigured: true,
+    });
+    expect(window.sentChannels()).toEqual([]);
+    window.finishLoad();
+    expect(window.sent).toEqual([{ channel: "vesko:language-changed", values: ["en"] }]);
+    window.crash();
+    expect(platform.dialogs.messages()).toEqual(["Could not display the workspace"]);
+  });
+
+  it("sets the theme from the menu, and shows an error box when it cannot be saved", async () => {
+    const { platform, window, userDataDir } = await launchReady();
+    findMenuItem(platform.menus.applicationMenu, ["显示", "外观", "暗色"]).click?.();
+    await vi.waitFor(() => expect(window.sentChannels()).toContain("vesko:theme-changed"));
+    expect(JSON.parse(await readFile(join(userDataDir, "appearance.json"), "utf8"))).toEqual({ theme: "dark" });
+    expect(window.sent.at(-1)).toEqual({ channel: "vesko:theme-changed", values: ["dark"] });
+    expect(findMenuItem(platform.menus.applicationMenu, ["显示", "外观", "暗色"]).checked).toBe(true);
+
+    // A folder in the temporary file's place makes the next write fail.
+    await mkdir(join(userDataDir, "appearance.json.tmp", "blocker"), { recursive: true });
+    findMenuItem(platform.menus.applicationMenu, ["显示", "外观", "亮色"]).click?.();
+    await vi.waitFor(() => expect(platform.dialogs.messageBoxes).toHaveLength(1));
+    expect(platform.dialogs.messageBoxes.map((box) => [box.window, box.options.message])).toEqual([[undefined, "无法保存外观设置，请重试"]]);
+    expect(platform.theme.source).toBe("dark");
+  });
+
+  it("pops the menu up inside the window at the page's point", async () => {
+    const { platform, window } = await launchReady();
+    for (const point of [{ x: -20, y: 40 }, { x: 5000, y: 40 }, { x: "left", y: 40 }]) {
+      platform.channels.post("vesko:app-menu", window.mainFrame(), point);
+    }
+    platform.channels.post("vesko:app-menu", window.mainFrame());
+    expect(platform.menus.popups.map((popup) => popup.position)).toEqual([{ x: 0, y: 40 }, { x: 1199, y: 40 }, undefined, undefined]);
+    expect(platform.menus.popups.every((popup) => popup.window === window)).toBe(true);
+    expect(findMenuItem(platform.menus.popups[0]?.template ?? [], ["帮助", "检查更新…"])).toBeDefined();
+  });
+
+  it("shows the window and asks the page for an update check once it has loaded", async () => {
+    const { platform, window } = await launchReady();
+    window.minimize();
+    findMenuItem(platform.menus.applicationMenu, ["帮助", "检查更新…"]).click?.();
+    expect(window.minimized).toBe(false);
+    expect(window.sentChannels()).toEqual([]);
+    window.finishLoad();
+    expect(window.sentChannels()).toEqual(["vesko:check-updates-requested"]);
   });
 });

@@ -1,13 +1,40 @@
 import { join } from "node:path";
 import { createApiFetch, createStaticServer, handleAppRequest, readDevServerURL, type AppProtocolContext } from "./app-protocol";
-import { createStartLogin, LoginAttempt, openCredentialStore, secureStringStorage, type CredentialStore } from "./auth";
+import { buildAppMenuTemplate, popUpAppMenu, type AppMenuSources } from "./app-menu";
+import { saveArtifact } from "./artifact-file";
+import {
+  cancelLogin,
+  createStartLogin,
+  handleSignInLink,
+  LoginAttempt,
+  openCredentialStore,
+  secureStringStorage,
+  type CredentialStore,
+  type SignInLinkContext,
+} from "./auth";
+import { channels, events, handleDesktopConfig, handleRequest, mainFrameOnly, onMessage, type SenderCheck } from "./channels";
+import { copyImage, copyText } from "./clipboard-image";
+import { PendingConnectorAuthorizations } from "./connector-oauth";
 import { findDeepLinkArgument, registerDeepLinkScheme } from "./deep-link";
+import { createDeepLinkHandler, type DeepLinkHandler } from "./deep-links";
 import { loadEndpointConfig, type ProcessEnvironment } from "./endpoints";
-import { APP_SCHEME, type EndpointConfig, type LanguagePreference, type NetworkFetch, type SendWhenLoaded, type TextChooser } from "./host-types";
+import { APP_SCHEME, PAGE_ORIGIN, PAGE_URL, type EndpointConfig, type NetworkFetch, type SendWhenLoaded, type TextChooser } from "./host-types";
 import { createHostText } from "./host-text";
 import { MainWindowHost } from "./main-window";
+import { isSameOrigin } from "./navigation";
 import { installPermissionRules } from "./permissions";
 import type { HostPlatform, HostWindow } from "./platform/host-platform";
+import {
+  applyLanguagePreference,
+  applyThemePreference,
+  INVALID_LANGUAGE,
+  readLanguagePreference,
+  readThemePreference,
+  setLanguageRequest,
+  setThemeRequest,
+  type LanguageState,
+  type PreferenceContext,
+} from "./preferences";
 import { installSocketHeaders } from "./socket-headers";
 import { applyWindowChrome } from "./window-chrome";
 
@@ -17,6 +44,8 @@ export interface HostOptions {
   interfaceDir: string;
   /** The folder of the branding resources (icons). */
   resourcesDir: string;
+  /** The clock of the sign-in and connector deadlines, in milliseconds; the wall clock by default. */
+  now?: () => number;
 }
 
 export interface HostRuntime {
@@ -24,10 +53,13 @@ export interface HostRuntime {
   mainWindow(): HostWindow | undefined;
   showMainWindow(): void;
   sendWhenLoaded: SendWhenLoaded;
+  /** Dispatches a link of the host's scheme, as a second launch or the system would hand it over. */
+  handleDeepLink: DeepLinkHandler;
   /** Settles once the ready wiring has finished and the window was created. */
   readonly started: Promise<void>;
 }
 
+const PACKAGED_NAME = "Vesko";
 const UNPACKED_NAME = "Vesko Local";
 const APP_USER_MODEL_ID = "com.quelm.vesko";
 const ABOUT_COPYRIGHT = "Copyright © Quelm";
@@ -40,11 +72,21 @@ interface HostState {
   readonly config: EndpointConfig;
   readonly devServerURL: string | undefined;
   readonly attempt: LoginAttempt;
+  readonly connectors: PendingConnectorAuthorizations;
   readonly windows: MainWindowHost;
   readonly hostText: TextChooser;
   readonly startLogin: () => void;
   readonly fetch: NetworkFetch;
-  languagePreference: LanguagePreference;
+  readonly language: LanguageState;
+  readonly accepts: SenderCheck;
+  readonly started: Promise<void>;
+  readonly handleDeepLink: DeepLinkHandler;
+  /** Takes the result of the ready wiring as the outcome of `started`. */
+  markStarted(wiring: Promise<void>): void;
+  /** Does nothing until the ready wiring gives it its work. */
+  rebuildAppMenu: () => void;
+  /** Opened by the ready wiring. */
+  credentials: CredentialStore | undefined;
 }
 
 function takeUnpackedIdentity(platform: HostPlatform): void {
@@ -64,9 +106,11 @@ function windowIcon(platform: HostPlatform, resourcesDir: string): string | unde
 }
 
 function createHostState(platform: HostPlatform, options: HostOptions, config: EndpointConfig): HostState {
-  const attempt = new LoginAttempt();
+  const now = options.now ?? Date.now;
+  const attempt = new LoginAttempt({ now });
+  const language: LanguageState = { preference: "system", configured: false };
   const hostText = createHostText(
-    () => state.languagePreference,
+    () => language.preference,
     () => platform.app.getPreferredSystemLanguages(),
   );
   const windows = new MainWindowHost({
@@ -82,23 +126,78 @@ function createHostState(platform: HostPlatform, options: HostOptions, config: E
     sendWhenLoaded: windows.sendWhenLoaded,
     hostText,
   });
+  let markStarted!: (wiring: Promise<void>) => void;
+  const started = new Promise<void>((resolve) => {
+    markStarted = resolve;
+  });
+  const connectors = new PendingConnectorAuthorizations(now);
   const state: HostState = {
     platform,
     options,
     config,
     devServerURL: readDevServerURL(platform.app.isPackaged, options.env),
     attempt,
+    connectors,
     windows,
     hostText,
     startLogin,
     fetch: (input, init) => platform.session.fetch(input, init),
-    languagePreference: "system",
+    language,
+    accepts: mainFrameOnly(() => windows.current()),
+    started,
+    markStarted,
+    handleDeepLink: createDeepLinkHandler({
+      scheme: config.deepLinkScheme,
+      connectors,
+      whenStarted: () => started,
+      showMainWindow: windows.showMainWindow,
+      sendWhenLoaded: windows.sendWhenLoaded,
+      signIn: (url) => signIn(state, url),
+    }),
+    rebuildAppMenu: () => undefined,
+    credentials: undefined,
   };
   return state;
 }
 
-function handleDeepLink(state: HostState, _url: string): void {
-  state.windows.showMainWindow();
+// ---------------------------------------------------------------------------- deep links
+
+/** The page finds itself signed in on its next load; it stays on the address it shows. */
+function reloadMainWindow(state: HostState): void {
+  const window = state.windows.current();
+  if (!window) return;
+  const address = window.getURL();
+  // A failed load is reported by the window's load-failure event, which the recovery rules answer.
+  window.loadURL(isSameOrigin(PAGE_ORIGIN, address) ? address : PAGE_URL).catch(() => undefined);
+}
+
+function signInContext(state: HostState, credentials: CredentialStore): SignInLinkContext {
+  const { platform, windows } = state;
+  return {
+    config: state.config,
+    attempt: state.attempt,
+    credentials,
+    fetch: state.fetch,
+    hostText: state.hostText,
+    sendWhenLoaded: windows.sendWhenLoaded,
+    dialogs: platform.dialogs,
+    mainWindow: () => windows.current(),
+    whenReady: () => platform.app.whenReady(),
+    showMainWindow: windows.showMainWindow,
+    reloadMainWindow: () => reloadMainWindow(state),
+    clearConnectorAuthorizations: () => state.connectors.clear(),
+  };
+}
+
+async function signIn(state: HostState, url: string): Promise<void> {
+  // No attempt can be current before the credential store exists, so waiting loses nothing.
+  await state.started;
+  if (state.credentials) await handleSignInLink(url, signInContext(state, state.credentials));
+}
+
+/** A link's failures end with the link: ignored links say nothing, sign-in reports its own. */
+function followDeepLink(state: HostState, url: string): void {
+  state.handleDeepLink(url).catch(() => undefined);
 }
 
 function attachLifecycle(state: HostState): void {
@@ -106,12 +205,12 @@ function attachLifecycle(state: HostState): void {
   const scheme = state.config.deepLinkScheme;
   app.onOpenUrl((event, url) => {
     event.preventDefault();
-    handleDeepLink(state, url);
+    followDeepLink(state, url);
   });
   app.onSecondInstance((argv) => {
     const link = findDeepLinkArgument(argv, scheme);
     if (link === undefined) state.windows.showMainWindow();
-    else handleDeepLink(state, link);
+    else followDeepLink(state, link);
   });
   app.onWindowAllClosed(() => {
     if (state.platform.os !== "darwin") app.quit();
@@ -119,12 +218,47 @@ function attachLifecycle(state: HostState): void {
   app.onActivate(() => state.windows.showMainWindow());
 }
 
+// ---------------------------------------------------------------------------- ready wiring
+
+function userDataPath(state: HostState): string {
+  return state.platform.app.getPath("userData");
+}
+
+function preferenceContext(state: HostState): PreferenceContext {
+  return {
+    userDataDir: userDataPath(state),
+    theme: state.platform.theme,
+    language: state.language,
+    sendAtOnce: state.windows.sendAtOnce,
+    sendWhenLoaded: state.windows.sendWhenLoaded,
+    rebuildAppMenu: () => state.rebuildAppMenu(),
+  };
+}
+
+async function readLanguage(state: HostState): Promise<void> {
+  const stored = await readLanguagePreference(userDataPath(state));
+  if (stored === undefined) return;
+  state.language.preference = stored;
+  state.language.configured = true;
+}
+
+function registerSetLanguage(state: HostState): void {
+  const preferences = preferenceContext(state);
+  const { channels: port } = state.platform;
+  handleRequest(port, state.accepts, channels.setLanguage, (value) => setLanguageRequest(preferences, value), INVALID_LANGUAGE);
+}
+
 function forwardPowerEvents(state: HostState): void {
   const { power } = state.platform;
   const { sendAtOnce } = state.windows;
-  power.onSuspend(() => sendAtOnce("vesko:suspend"));
-  power.onResume(() => sendAtOnce("vesko:resume"));
-  power.onUnlockScreen(() => sendAtOnce("vesko:resume"));
+  power.onSuspend(() => sendAtOnce(events.suspend));
+  power.onResume(() => sendAtOnce(events.resume));
+  power.onUnlockScreen(() => sendAtOnce(events.resume));
+}
+
+async function applyStoredAppearance(state: HostState): Promise<void> {
+  const theme = await readThemePreference(userDataPath(state));
+  if (theme !== undefined) state.platform.theme.setThemeSource(theme);
 }
 
 function setAboutPanel(state: HostState): void {
@@ -145,30 +279,114 @@ function installAppProtocol(state: HostState, credentials: CredentialStore): voi
     serveStatic: createStaticServer({ root: state.options.interfaceDir, devServerURL: state.devServerURL, fetch: state.fetch }),
     fetch: state.fetch,
     apiFetch: createApiFetch(state.fetch),
-    onConnectorOAuthStart: () => undefined,
-    onLogout: () => state.attempt.cancel(),
+    onConnectorOAuthStart: (service) => state.connectors.start(service),
+    onLogout: () => {
+      state.attempt.cancel();
+      state.connectors.clear();
+    },
   };
   state.platform.scheme.handle(APP_SCHEME, (request) => handleAppRequest(request, context));
+}
+
+function registerDesktopConfig(state: HostState): void {
+  const { platform } = state;
+  handleDesktopConfig(platform.channels, {
+    config: state.config,
+    platform: platform.os,
+    languagePreference: () => state.language.preference,
+    languageConfigured: () => state.language.configured,
+    systemLanguages: () => platform.app.getPreferredSystemLanguages(),
+    theme: () => platform.theme.getThemeSource(),
+    version: () => platform.app.getVersion(),
+  });
+}
+
+/** The menu's "Check for Updates…": the page shows the outcome, so it must be on screen. */
+function updateCheckAction(state: HostState): () => void {
+  return () => {
+    state.windows.showMainWindow();
+    state.windows.sendWhenLoaded(events.checkUpdatesRequested);
+  };
+}
+
+function showMenuError(state: HostState, message: string): void {
+  const { platform, hostText } = state;
+  platform.dialogs
+    .showMessageBox(undefined, { type: "error", message, buttons: [hostText("确定", "OK")], defaultId: 0, cancelId: 0 })
+    .catch(() => undefined);
+}
+
+function appMenuSources(state: HostState): AppMenuSources {
+  const { platform } = state;
+  const preferences = preferenceContext(state);
+  return {
+    os: platform.os,
+    appName: platform.app.isPackaged ? PACKAGED_NAME : UNPACKED_NAME,
+    text: state.hostText,
+    themeSource: () => platform.theme.getThemeSource(),
+    languagePreference: () => state.language.preference,
+    applyTheme: (theme) => applyThemePreference(preferences, theme),
+    applyLanguage: (preference) => applyLanguagePreference(preferences, preference),
+    showError: (message) => showMenuError(state, message),
+  };
+}
+
+function installAppMenu(state: HostState, checkForUpdates: () => void): void {
+  const { platform } = state;
+  const sources = appMenuSources(state);
+  state.rebuildAppMenu = () => platform.menus.setApplicationMenu(buildAppMenuTemplate(sources, checkForUpdates));
+  state.rebuildAppMenu();
+}
+
+function registerAppMenuPopup(state: HostState, checkForUpdates: () => void): void {
+  const { platform, windows } = state;
+  const sources = appMenuSources(state);
+  onMessage(platform.channels, state.accepts, channels.appMenu, (point) => {
+    const window = windows.current();
+    if (window) popUpAppMenu(platform.menus, window, buildAppMenuTemplate(sources, checkForUpdates), point);
+  });
+}
+
+function registerPageRequests(state: HostState): void {
+  const { platform, windows, accepts } = state;
+  const port = platform.channels;
+  handleRequest(port, accepts, channels.cancelLogin, () => cancelLogin(state.attempt));
+  handleRequest(port, accepts, channels.copyText, (text) => copyText(platform.clipboard, text));
+  handleRequest(port, accepts, channels.copyImage, (png) => copyImage(platform.clipboard, png));
+  const saving = {
+    dialogs: platform.dialogs,
+    shell: platform.shell,
+    mainWindow: () => windows.current(),
+    downloadsFolder: () => platform.app.getPath("downloads"),
+  };
+  handleRequest(port, accepts, channels.saveArtifact, (name, bytes, action) => saveArtifact(saving, name, bytes, action));
+  const preferences = preferenceContext(state);
+  handleRequest(port, accepts, channels.setTheme, (theme) => setThemeRequest(preferences, theme));
 }
 
 function followNativeTheme(state: HostState): void {
   const { platform, windows } = state;
   platform.theme.onUpdated(() => {
+    state.rebuildAppMenu();
     const window = windows.current();
     if (!window) return;
     applyWindowChrome(window, platform);
-    windows.sendAtOnce("vesko:theme-changed", platform.theme.getThemeSource());
+    windows.sendAtOnce(events.themeChanged, platform.theme.getThemeSource());
   });
 }
 
 async function startHost(state: HostState): Promise<void> {
   const { platform, windows } = state;
+  await readLanguage(state);
+  registerSetLanguage(state);
   forwardPowerEvents(state);
+  await applyStoredAppearance(state);
   setAboutPanel(state);
   const credentials = await openCredentialStore(
-    join(platform.app.getPath("userData"), "credentials.bin"),
+    join(userDataPath(state), "credentials.bin"),
     secureStringStorage(platform.secureStorage),
   );
+  state.credentials = credentials;
   installAppProtocol(state, credentials);
   installSocketHeaders(platform.session, {
     config: state.config,
@@ -176,11 +394,16 @@ async function startHost(state: HostState): Promise<void> {
     mainWindowId: () => windows.current()?.id,
   });
   installPermissionRules(platform.session, () => windows.current()?.id);
+  registerDesktopConfig(state);
+  const checkForUpdates = updateCheckAction(state);
+  installAppMenu(state, checkForUpdates);
+  registerAppMenuPopup(state, checkForUpdates);
+  registerPageRequests(state);
   followNativeTheme(state);
   windows.allowWindow();
   windows.showMainWindow();
   const link = findDeepLinkArgument(platform.app.argv, state.config.deepLinkScheme);
-  if (link !== undefined) handleDeepLink(state, link);
+  if (link !== undefined) followDeepLink(state, link);
 }
 
 /**
@@ -200,12 +423,13 @@ export async function launchHost(platform: HostPlatform, options: HostOptions): 
   }
   registerDeepLinkScheme(app, config.deepLinkScheme);
   attachLifecycle(state);
-  const started = app.whenReady().then(() => startHost(state));
+  state.markStarted(app.whenReady().then(() => startHost(state)));
   return {
     config,
     mainWindow: () => state.windows.current(),
     showMainWindow: state.windows.showMainWindow,
     sendWhenLoaded: state.windows.sendWhenLoaded,
-    started,
+    handleDeepLink: state.handleDeepLink,
+    started: state.started,
   };
 }

@@ -260,6 +260,8 @@ export class FakeWindow implements HostWindow {
   backgroundColor: string | undefined;
   titleBarOverlay: TitleBarOverlayOptions | undefined;
   menuBarVisible = true;
+  /** The page area's width and height; the window's own size until a test changes it. */
+  contentSize: [number, number];
   /** Every address given to `loadURL`, in order. */
   readonly loads: string[] = [];
   readonly sent: SentEvent[] = [];
@@ -284,6 +286,7 @@ export class FakeWindow implements HostWindow {
     private readonly onGone: (window: FakeWindow) => void,
   ) {
     this.visible = options.show;
+    this.contentSize = [options.width, options.height];
   }
 
   private record(method: string): void {
@@ -342,6 +345,10 @@ export class FakeWindow implements HostWindow {
     return new Promise<void>((resolve, reject) => {
       this.pendingLoad = { resolve, reject };
     });
+  }
+  /** Not in the port yet; the host's menu pop-up keeps itself inside this area when it is there. */
+  getContentSize(): [number, number] {
+    return [...this.contentSize];
   }
   getURL(): string {
     return this.url;

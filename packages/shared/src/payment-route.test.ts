@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { isTopUpPagePath, topUpRedirectAnswer } from "./payment-route";
+import { isTopUpPagePath, paymentReturnAttempt, topUpRedirectAnswer } from "./payment-route";
 
 const topUpPath = "/api/console/console-server/api/user/web_top_up_page";
 
@@ -44,5 +44,30 @@ describe("topUpRedirectAnswer", () => {
     expect(isTopUpPagePath(topUpPath)).toBe(true);
     expect(isTopUpPagePath("/api/console/console-server/api/vesko/alipay/web_top_up_page")).toBe(true);
     expect(isTopUpPagePath("/api/console/console-server/api/vesko/wechat-pay/web_top_up_page")).toBe(false);
+  });
+});
+
+describe("paymentReturnAttempt", () => {
+  const upper = "0A1B2C3D-4E5F-6A7B-8C9D-0E1F2A3B4C5D";
+
+  it.each([
+    ["vesko://payment-return?attempt=" + upper, upper],
+    ["vesko://payment-return/?attempt=" + upper.toLowerCase(), upper.toLowerCase()],
+    ["VESKO://payment-return?attempt=" + upper, upper],
+  ])("passes %s on unchanged", (url, attempt) => {
+    expect(paymentReturnAttempt(url, "vesko")).toBe(attempt);
+  });
+
+  it.each([
+    ["35 characters", "vesko://payment-return?attempt=" + upper.slice(1)],
+    ["37 characters", "vesko://payment-return?attempt=" + upper + "0"],
+    ["a letter beyond f", "vesko://payment-return?attempt=" + upper.replace("A", "G")],
+    ["another path", "vesko://payment-return/x?attempt=" + upper],
+    ["the unpacked build's scheme", "vesko-local://payment-return?attempt=" + upper],
+    ["another host", "vesko://payment-returned?attempt=" + upper],
+    ["no attempt", "vesko://payment-return"],
+    ["no address at all", "not a url"],
+  ])("ignores %s", (_case, url) => {
+    expect(paymentReturnAttempt(url, "vesko")).toBe("");
   });
 });

@@ -38,3 +38,19 @@ function noStoreJson(status: number, value: object): Response {
     headers: { "content-type": "application/json; charset=utf-8", "cache-control": "no-store" },
   });
 }
+
+const PAYMENT_RETURN_HOST = "payment-return";
+const ATTEMPT_ID = /^[0-9a-fA-F-]{36}$/;
+
+/**
+ * The attempt id of a payment-return deep link, or the empty text. The id is passed on as
+ * it came: the page, not the host, knows which attempts it started.
+ */
+export function paymentReturnAttempt(url: string, scheme: string): string {
+  if (!URL.canParse(url)) return "";
+  const parsed = new URL(url);
+  if (parsed.protocol !== `${scheme}:` || parsed.host !== PAYMENT_RETURN_HOST) return "";
+  if (parsed.pathname !== "" && parsed.pathname !== "/") return "";
+  const attempt = parsed.searchParams.get("attempt") ?? "";
+  return ATTEMPT_ID.test(attempt) ? attempt : "";
+}

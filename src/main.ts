@@ -1,0 +1,60 @@
+// The host entry of the browser-window build: the chromium platform built from the
+// environment, handed to the platform-neutral host. `tsx src/main.ts [deep link]` runs it;
+// `npm start` runs it through scripts/start.ts beside the stand-in cloud.
+
+import { readFileSync } from "node:fs";
+import { dirname, join, resolve } from "node:path";
+import { fileURLToPath, pathToFileURL } from "node:url";
+import { launchHost, type HostRuntime } from "./host";
+import { createChromiumPlatform, type ChromiumPlatform, type ChromiumPlatformOptions } from "./platform/chromium";
+
+export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), "..");
+
+/** The development runtime that runs this host from its script, for deep-link registration. */
+export const scriptRuntime = join(repoRoot, "node_modules", ".bin", process.platform === "win32" ? "tsx.cmd" : "tsx");
+
+export interface RunningHost {
+  readonly platform: ChromiumPlatform;
+  /** Undefined when another instance holds the lock: this one has been asked to quit. */
+  readonly runtime: HostRuntime | undefined;
+}
+
+function packageVersion(): string {
+  const manifest = JSON.parse(readFileSync(join(repoRoot, "package.json"), "utf8")) as { version?: unknown };
+  return typeof manifest.version === "string" ? manifest.version : "0.0.0";
+}
+
+function quitOnSignals(platform: ChromiumPlatform): void {
+  for (const signal of ["SIGINT", "SIGTERM", "SIGHUP"] as const) process.once(signal, () => platform.app.quit());
+}
+
+export async function runHost(env: NodeJS.ProcessEnv = process.env, overrides: ChromiumPlatformOptions = {}): Promise<RunningHost> {
+  const platform = createChromiumPlatform({
+    env,
+    version: packageVersion(),
+    execPath: scriptRuntime,
+    argv: [scriptRuntime, ...process.argv.slice(1)],
+    ...overrides,
+  });
+  quitOnSignals(platform);
+  const runtime = await launchHost(platform, {
+    env,
+    interfaceDir: join(repoRoot, "dist", "interface"),
+    resourcesDir: join(repoRoot, "resources"),
+  });
+  return { platform, runtime };
+}
+
+function fail(error: unknown): never {
+  // Start-up failures (an unsupported endpoint, no browser) end the process with their own text.
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+}
+
+async function main(): Promise<void> {
+  const { runtime } = await runHost();
+  await runtime?.started;
+}
+
+const invokedDirectly = process.argv[1] !== undefined && import.meta.url === pathToFileURL(resolve(process.argv[1])).href;
+if (invokedDirectly) main().catch(fail);

@@ -1,0 +1,640 @@
+// One host window: a browser page driven through the adapter's own DevTools session.
+// The session, unlike the automation library's page object, survives a renderer crash, so a
+// reload after the recovery box gets the transport, the navigation rules and the events back.
+
+import type { CDPSession, Page } from "playwright-core";
+import type {
+  FrameOrigin,
+  HostWindow,
+  LoadFailure,
+  NavigationEvent,
+  NewWindowRequest,
+  TitleBarOverlayOptions,
+  Unsubscribe,
+  WindowOptions,
+} from "../host-platform";
+import type { ExecutionContextInfo, FrameInfo, LifecycleEvent, LoadingFailed, MediaFeature, PausedRequest, Rgba } from "./cdp-types";
+import type { ChannelRegistry } from "./page-channels";
+import { Listeners } from "./listeners";
+import type { LoopbackOrigin } from "./loopback-origin";
+import { BLANK_PATH, SOCKET_TICKET_PATH, SYNC_PATH } from "./loopback-server";
+import { LoadURLError, netError } from "./navigation-errors";
+import type { SocketRelay } from "./socket-relay";
+import type { Timers } from "./timers";
+import { decodeValue, encodeValue } from "./value-codec";
+
+export interface WindowTarget {
+  readonly page: Page;
+  readonly session: CDPSession;
+}
+
+export interface ScriptNames {
+  readonly binding: string;
+  readonly resolve: string;
+  readonly emit: string;
+}
+
+export interface WindowServices {
+  readonly origin: LoopbackOrigin;
+  readonly script: string;
+  readonly names: ScriptNames;
+  readonly channels: ChannelRegistry;
+  readonly relay: SocketRelay;
+  /** True while a message box or dialog of the adapter is up: no hang is reported then. */
+  boxShowing(): boolean;
+  /** The colour-scheme emulation every page gets, following the theme source. */
+  mediaFeatures(): MediaFeature[];
+  /** The system's colours as the top frame sees them. */
+  reportTheme(dark: boolean, highContrast: boolean): void;
+  applyPermissions(session: CDPSession, windowId: number): Promise<void>;
+  readonly heartbeat: { readonly intervalMs: number; readonly timeoutMs: number };
+  readonly timers: Timers;
+  closed(window: ChromiumWindow): void;
+}
+
+interface LoadWaiter {
+  resolve(): void;
+  reject(error: Error): void;
+  readonly url: string;
+}
+
+interface DocumentRequest {
+  readonly frameId: string;
+  readonly url: string;
+}
+
+type PagePost =
+  | { kind: "invoke"; id: number; channel: string; values: unknown[] }
+  | { kind: "send"; channel: string; values: unknown[] }
+  | { kind: "open-window"; url: string }
+  | { kind: "navigate"; url: string }
+  | { kind: "theme"; dark: boolean; highContrast: boolean }
+  | { kind: "window-state"; focused: boolean; visible: boolean };
+
+const ERROR_PAGE = "chrome-error://chromewebdata/";
+
+function withoutHash(url: string): string {
+  const index = url.indexOf("#");
+  return index === -1 ? url : url.slice(0, index);
+}
+
+function normalized(url: string): string {
+  return URL.canParse(url) ? withoutHash(new URL(url).href) : url;
+}
+
+function parseColor(color: string): Rgba | undefined {
+  const hex = /^#([0-9a-f]{3}|[0-9a-f]{6}|[0-9a-f]{8})$/i.exec(color.trim())?.[1];
+  if (!hex) return undefined;
+  const full = hex.length === 3 ? [...hex].map((digit) => digit + digit).join("") : hex;
+  const channel = (index: number) => Number.parseInt(full.slice(index, index + 2), 16);
+  return { r: channel(0), g: channel(2), b: channel(4), a: full.length === 8 ? channel(6) / 255 : 1 };
+}
+
+function parsePost(payload: string): PagePost | undefined {
+  try {
+    const value = decodeValue(payload);
+    return typeof value === "object" && value !== null && typeof (value as { kind?: unknown }).kind === "string" ? (value as PagePost) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function syncBody(event: PausedRequest): Record<string, unknown> | undefined {
+  try {
+    const value = decodeValue(event.request.postData ?? "");
+    return typeof value === "object" && value !== null ? (value as Record<string, unknown>) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function header(headers: Readonly<Record<string, string>>, name: string): string | undefined {
+  const key = Object.keys(headers).find((candidate) => candidate.toLowerCase() === name);
+  return key === undefined ? undefined : headers[key];
+}
+
+export class ChromiumWindow implements HostWindow {
+  private target: WindowTarget | undefined;
+  private readonly ready: Promise<WindowTarget>;
+  private destroyed = false;
+  private focused = false;
+  private minimized = false;
+  private loadingMainFrame = false;
+  private mainFrameId = "";
+  private mainUrl = "";
+  private errorPage = false;
+  private mainContextId: number | undefined;
+  private readonly contexts = new Map<number, string>();
+  private readonly frameUrls = new Map<string, string>();
+  private readonly hostNavigations = new Set<string>();
+  private readonly cancelledRequests = new Set<string>();
+  private readonly documentRequests = new Map<string, DocumentRequest>();
+  private readonly loadWaiters = new Map<string, LoadWaiter>();
+  private openHandler: ((request: NewWindowRequest) => void) | undefined;
+  private shownOnce = false;
+  private delivery: Promise<void> = Promise.resolve();
+  private heartbeat: unknown;
+  private probing = false;
+
+  private readonly willNavigate = new Listeners<[NavigationEvent]>();
+  private readonly readyToShow = new Listeners();
+  private readonly closedEvent = new Listeners();
+  private readonly focusEvent = new Listeners();
+  private readonly blurEvent = new Listeners();
+  private readonly finishLoad = new Listeners();
+  private readonly failLoad = new Listeners<[LoadFailure]>();
+  private readonly processGone = new Listeners<[{ reason: string }]>();
+  private readonly unresponsive = new Listeners();
+
+  constructor(
+    readonly id: number,
+    target: Promise<WindowTarget>,
+    private readonly options: WindowOptions,
+    private readonly services: WindowServices,
+  ) {
+    this.ready = target.then((resolved) => this.attach(resolved));
+    // A window whose page could not be prepared is gone; its load calls report why.
+    this.ready.catch(() => this.markClosed());
+  }
+
+  /** The automation library's page of this window, once it exists. */
+  page(): Page | undefined {
+    return this.target?.page;
+  }
+
+  private get session(): CDPSession | undefined {
+    return this.destroyed ? undefined : this.target?.session;
+  }
+
+  private async attach(target: WindowTarget): Promise<WindowTarget> {
+    const { session, page } = target;
+    this.target = target;
+    page.once("close", () => this.markClosed());
+    this.listen(session);
+    const { frameTree } = await session.send("Page.getFrameTree");
+    this.mainFrameId = frameTree.frame.id;
+    this.mainUrl = frameTree.frame.url;
+    await this.prepare(session);
+    await this.size(session);
+    this.heartbeat = this.services.timers.setInterval(() => this.beat(), this.services.heartbeat.intervalMs);
+    return target;
+  }
+
+  private async prepare(session: CDPSession): Promise<void> {
+    const { origin, names, script } = this.services;
+    await Promise.all([
+      session.send("Page.enable"),
+      session.send("Page.setLifecycleEventsEnabled", { enabled: true }),
+      session.send("Runtime.enable"),
+      session.send("Network.enable", { maxPostDataSize: 0 }),
+      session.send("Inspector.enable"),
+      session.send("Runtime.addBinding", { name: names.binding }),
+      session.send("Page.addScriptToEvaluateOnNewDocument", { source: script }),
+      session.send("Fetch.enable", {
+        patterns: [
+          { urlPattern: "*", resourceType: "Document", requestStage: "Request" },
+          { urlPattern: `${origin.origin}${SYNC_PATH}*`, requestStage: "Request" },
+          { urlPattern: `${origin.origin}${SOCKET_TICKET_PATH}*`, requestStage: "Request" },
+        ],
+      }),
+      session.send("Emulation.setEmulatedMedia", { features: this.services.mediaFeatures() }),
+      this.applyBackground(session, this.options.backgroundColor),
+    ]);
+  }
+
+  private async size(session: CDPSession): Promise<void> {
+    const { windowId } = await session.send("Browser.getWindowForTarget");
+    await session.send("Browser.setWindowBounds", { windowId, bounds: { width: this.options.width, height: this.options.height } });
+  }
+
+  private listen(session: CDPSession): void {
+    session.on("Runtime.executionContextCreated", ({ context }) => this.contextCreated(context));
+    session.on("Runtime.executionContextDestroyed", ({ executionContextId }) => this.contextDestroyed(executionContextId));
+    session.on("Runtime.executionContextsCleared", () => {
+      this.contexts.clear();
+      this.mainContextId = undefined;
+    });
+    session.on("Runtime.bindingCalled", (event) => {
+      if (event.name === this.services.names.binding) void this.fromPage(event.payload, event.executionContextId);
+    });
+    session.on("Page.frameNavigated", ({ frame }) => this.frameNavigated(frame));
+    session.on("Page.navigatedWithinDocument", ({ frameId, url }) => this.setFrameUrl(frameId, url));
+    session.on("Page.frameDetached", ({ frameId }) => this.frameUrls.delete(frameId));
+    session.on("Page.frameStartedLoading", ({ frameId }) => {
+      if (frameId === this.mainFrameId) this.loadingMainFrame = true;
+    });
+    session.on("Page.frameStoppedLoading", ({ frameId }) => {
+      if (frameId === this.mainFrameId) this.loadingMainFrame = false;
+    });
+    session.on("Page.lifecycleEvent", (event) => this.lifecycle(event));
+    session.on("Page.windowOpen", ({ url }) => this.openRequested(url));
+    session.on("Fetch.requestPaused", (event) => void this.paused(event, session));
+    session.on("Network.requestWillBeSent", (event) => {
+      if (event.type === "Document" && event.frameId) this.documentRequests.set(event.requestId, { frameId: event.frameId, url: event.request.url });
+    });
+    session.on("Network.loadingFinished", ({ requestId }) => this.documentRequests.delete(requestId));
+    session.on("Network.loadingFailed", (event) => this.loadingFailed(event));
+    session.on("Inspector.targetCrashed", () => this.crashed());
+  }
+
+  // ---- frames and contexts
+
+  private contextCreated(context: ExecutionContextInfo): void {
+    const aux = context.auxData as { frameId?: string; isDefault?: boolean } | undefined;
+    if (!aux?.isDefault || !aux.frameId) return;
+    this.contexts.set(context.id, aux.frameId);
+    if (aux.frameId === this.mainFrameId) this.mainContextId = context.id;
+  }
+
+  private contextDestroyed(id: number): void {
+    this.contexts.delete(id);
+    if (this.mainContextId === id) this.mainContextId = undefined;
+  }
+
+  private setFrameUrl(frameId: string, url: string): void {
+    this.frameUrls.set(frameId, url);
+    if (frameId === this.mainFrameId) this.mainUrl = url;
+  }
+
+  private frameNavigated(frame: FrameInfo): void {
+    this.setFrameUrl(frame.id, frame.unreachableUrl ?? frame.url);
+    if (frame.parentId !== undefined) return;
+    this.errorPage = frame.url.startsWith(ERROR_PAGE);
+    for (const [loaderId, waiter] of this.loadWaiters) {
+      if (loaderId === frame.loaderId) continue;
+      this.loadWaiters.delete(loaderId);
+      waiter.reject(new LoadURLError(netError("ERR_ABORTED"), waiter.url));
+    }
+    const session = this.session;
+    if (session) void this.services.applyPermissions(session, this.id).catch(() => undefined);
+  }
+
+  private sender(contextId: number): FrameOrigin {
+    const frameId = this.contexts.get(contextId);
+    const url = frameId === undefined ? "" : (this.frameUrls.get(frameId) ?? "");
+    return { windowId: this.id, isMainFrame: frameId !== undefined && frameId === this.mainFrameId, url: this.services.origin.fromLoopback(url) };
+  }
+
+  private senderOfFrame(frameId: string): FrameOrigin {
+    const url = this.frameUrls.get(frameId) ?? "";
+    return { windowId: this.id, isMainFrame: frameId === this.mainFrameId, url: this.services.origin.fromLoopback(url) };
+  }
+
+  // ---- messages from the page
+
+  private async fromPage(payload: string, contextId: number): Promise<void> {
+    const post = parsePost(payload);
+    if (!post) return;
+    const sender = this.sender(contextId);
+    switch (post.kind) {
+      case "invoke":
+        await this.answerInvoke(sender, post, contextId);
+        return;
+      case "send":
+        if (typeof post.channel === "string" && Array.isArray(post.values)) this.services.channels.dispatch(sender, post.channel, post.values);
+        return;
+      case "open-window":
+        if (typeof post.url === "string") this.openRequested(post.url);
+        return;
+      case "navigate":
+        if (sender.isMainFrame && typeof post.url === "string") this.askWillNavigate(post.url);
+        return;
+      case "theme":
+        if (sender.isMainFrame) this.services.reportTheme(post.dark === true, post.highContrast === true);
+        return;
+      case "window-state":
+        if (sender.isMainFrame) this.windowState(post.focused === true, post.visible === true);
+        return;
+    }
+  }
+
+  private async answerInvoke(sender: FrameOrigin, post: Extract<PagePost, { kind: "invoke" }>, contextId: number): Promise<void> {
+    if (typeof post.id !== "number" || typeof post.channel !== "string" || !Array.isArray(post.values)) return;
+    let ok = true;
+    let text: string;
+    try {
+      text = encodeValue(await this.services.channels.invoke(sender, post.channel, post.values));
+    } catch (error) {
+      ok = false;
+      text = error instanceof Error ? error.message : String(error);
+    }
+    const expression = `${this.services.names.resolve}(${post.id}, ${ok}, ${JSON.stringify(text)})`;
+    await this.session?.send("Runtime.evaluate", { expression, contextId }).catch(() => undefined);
+  }
+
+  private windowState(focused: boolean, visible: boolean): void {
+    this.minimized = !visible;
+    if (focused === this.focused) return;
+    this.focused = focused;
+    (focused ? this.focusEvent : this.blurEvent).emit();
+  }
+
+  private openRequested(url: string): void {
+    this.openHandler?.({ url: this.services.origin.fromLoopback(url) });
+  }
+
+  /** Answers whether the navigation may go on; listeners cancel it with preventDefault. */
+  private askWillNavigate(url: string): boolean {
+    let prevented = false;
+    this.willNavigate.emit({
+      url: this.services.origin.fromLoopback(url),
+      preventDefault: () => {
+        prevented = true;
+      },
+    });
+    return !prevented;
+  }
+
+  // ---- intercepted requests
+
+  private async paused(event: PausedRequest, session: CDPSession): Promise<void> {
+    const { requestId } = event;
+    const continueRequest = () => session.send("Fetch.continueRequest", { requestId }).catch(() => undefined);
+    const path = URL.canParse(event.request.url) ? new URL(event.request.url).pathname : "";
+    if (this.services.origin.isLoopback(event.request.url) && (path === SYNC_PATH || path === SOCKET_TICKET_PATH)) {
+      await this.answerSync(event, path, session);
+      return;
+    }
+    if (event.resourceType !== "Document" || event.frameId !== this.mainFrameId || event.redirectedRequestId !== undefined) {
+      await continueRequest();
+      return;
+    }
+    const key = normalized(event.request.url);
+    if (this.hostNavigations.delete(key) || this.askWillNavigate(event.request.url)) {
+      await continueRequest();
+      return;
+    }
+    if (event.networkId) this.cancelledRequests.add(event.networkId);
+    await session.send("Fetch.failRequest", { requestId, errorReason: "Aborted" }).catch(() => undefined);
+  }
+
+  private async answerSync(event: PausedRequest, path: string, session: CDPSession): Promise<void> {
+    const origin = header(event.request.headers, "origin");
+    const body = syncBody(event);
+    let reply: { ok: true; value: unknown } | { ok: false; message: string };
+    if (event.request.method !== "POST" || origin !== this.services.origin.origin || !body) {
+      reply = { ok: false, message: "Forbidden" };
+    } else if (path === SYNC_PATH) {
+      reply = typeof body.channel === "string" ? this.services.channels.answerSync(this.senderOfFrame(event.frameId), body.channel) : { ok: false, message: "Forbidden" };
+    } else {
+      reply = this.socketTicket(event.frameId, body);
+    }
+    await session
+      .send("Fetch.fulfillRequest", {
+        requestId: event.requestId,
+        responseCode: reply.ok ? 200 : 403,
+        responseHeaders: [
+          { name: "content-type", value: "application/json" },
+          { name: "cache-control", value: "no-store" },
+        ],
+        body: Buffer.from(encodeValue(reply)).toString("base64"),
+      })
+      .catch(() => undefined);
+  }
+
+  private socketTicket(frameId: string, body: Record<string, unknown>): { ok: true; value: string } | { ok: false; message: string } {
+    const { url, protocols } = body;
+    if (typeof url !== "string" || !URL.canParse(url) || !["ws:", "wss:"].includes(new URL(url).protocol)) return { ok: false, message: "Forbidden" };
+    if (!Array.isArray(protocols) || !protocols.every((item) => typeof item === "string")) return { ok: false, message: "Forbidden" };
+    const sender = this.senderOfFrame(frameId);
+    return { ok: true, value: this.services.relay.issueTicket(url, protocols as string[], sender.isMainFrame ? sender : undefined) };
+  }
+
+  // ---- loading
+
+  private lifecycle(event: LifecycleEvent): void {
+    if (event.frameId !== this.mainFrameId) return;
+    if (event.name === "DOMContentLoaded" && !this.shownOnce && !this.isBlank()) {
+      this.shownOnce = true;
+      this.readyToShow.emit();
+    }
+    if (event.name !== "load") return;
+    const waiter = this.loadWaiters.get(event.loaderId);
+    if (waiter) {
+      this.loadWaiters.delete(event.loaderId);
+      waiter.resolve();
+    }
+    // An error page ends a failed load, which was reported as such.
+    if (!this.isBlank() && !this.errorPage) this.finishLoad.emit();
+  }
+
+  private isBlank(): boolean {
+    return this.mainUrl === "" || this.mainUrl === "about:blank" || this.mainUrl === `${this.services.origin.origin}${BLANK_PATH}`;
+  }
+
+  private loadingFailed(event: LoadingFailed): void {
+    const request = this.documentRequests.get(event.requestId);
+    if (!request) return;
+    this.documentRequests.delete(event.requestId);
+    if (this.cancelledRequests.delete(event.requestId)) return;
+    const error = netError(event.errorText);
+    const isMainFrame = request.frameId === this.mainFrameId;
+    this.failLoad.emit({ code: error.code, description: error.name, url: this.services.origin.fromLoopback(request.url), isMainFrame });
+  }
+
+  private crashed(): void {
+    this.contexts.clear();
+    this.mainContextId = undefined;
+    this.loadingMainFrame = false;
+    for (const [loaderId, waiter] of this.loadWaiters) {
+      this.loadWaiters.delete(loaderId);
+      waiter.reject(new LoadURLError(netError("ERR_FAILED"), waiter.url));
+    }
+    this.processGone.emit({ reason: "crashed" });
+  }
+
+  async loadURL(url: string): Promise<void> {
+    const { session } = await this.ready;
+    if (this.destroyed) throw new LoadURLError(netError("ERR_FAILED"), url);
+    const target = this.services.origin.toLoopback(url);
+    const key = normalized(target);
+    this.hostNavigations.add(key);
+    let result: { loaderId?: string; errorText?: string };
+    try {
+      result = await session.send("Page.navigate", { url: target });
+    } catch {
+      throw new LoadURLError(netError("ERR_FAILED"), url);
+    } finally {
+      this.hostNavigations.delete(key);
+    }
+    if (result.errorText) throw new LoadURLError(netError(result.errorText), url);
+    const { loaderId } = result;
+    if (!loaderId) return;
+    await new Promise<void>((resolve, reject) => this.loadWaiters.set(loaderId, { resolve, reject, url }));
+  }
+
+  getURL(): string {
+    if (this.isBlank()) return "";
+    return this.services.origin.fromLoopback(this.mainUrl);
+  }
+
+  isLoadingMainFrame(): boolean {
+    return this.loadingMainFrame;
+  }
+
+  // ---- events to the page
+
+  send(channel: string, ...values: unknown[]): void {
+    const text = encodeValue(values);
+    this.delivery = this.delivery.then(() => this.deliver(channel, text));
+  }
+
+  private async deliver(channel: string, text: string): Promise<void> {
+    const session = this.session;
+    const contextId = this.mainContextId;
+    if (!session || contextId === undefined) return;
+    const expression = `${this.services.names.emit}(${JSON.stringify(channel)}, ${JSON.stringify(text)})`;
+    await session.send("Runtime.evaluate", { expression, contextId }).catch(() => undefined);
+  }
+
+  // ---- hang detection
+
+  private beat(): void {
+    const session = this.session;
+    const contextId = this.mainContextId;
+    if (!session || contextId === undefined || this.probing || this.loadingMainFrame || this.services.boxShowing()) return;
+    this.probing = true;
+    const { timers, heartbeat } = this.services;
+    let reported = false;
+    const timer = timers.setTimeout(() => {
+      if (this.destroyed || this.services.boxShowing()) return;
+      reported = true;
+      this.unresponsive.emit();
+    }, heartbeat.timeoutMs);
+    void session
+      .send("Runtime.evaluate", { expression: "0", contextId })
+      .catch(() => undefined)
+      .finally(() => {
+        if (!reported) timers.clearTimeout(timer);
+        this.probing = false;
+      });
+    void session
+      .send("Browser.getWindowForTarget")
+      .then(({ bounds }) => {
+        this.minimized = bounds.windowState === "minimized";
+      })
+      .catch(() => undefined);
+  }
+
+  // ---- window state
+
+  private markClosed(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    if (this.heartbeat !== undefined) this.services.timers.clearInterval(this.heartbeat);
+    for (const [loaderId, waiter] of this.loadWaiters) {
+      this.loadWaiters.delete(loaderId);
+      waiter.reject(new LoadURLError(netError("ERR_ABORTED"), waiter.url));
+    }
+    this.closedEvent.emit();
+    this.services.closed(this);
+  }
+
+  private async setWindowState(windowState: "normal" | "minimized" | "maximized" | "fullscreen"): Promise<void> {
+    const session = this.session;
+    if (!session) return;
+    const { windowId } = await session.send("Browser.getWindowForTarget");
+    await session.send("Browser.setWindowBounds", { windowId, bounds: { windowState } });
+  }
+
+  private async applyBackground(session: CDPSession, color: string): Promise<void> {
+    const rgba = parseColor(color);
+    if (rgba) await session.send("Emulation.setDefaultBackgroundColorOverride", { color: rgba });
+  }
+
+  /** Applies the colour-scheme emulation after the theme source changed. */
+  async updateMedia(): Promise<void> {
+    await this.session?.send("Emulation.setEmulatedMedia", { features: this.services.mediaFeatures() }).catch(() => undefined);
+  }
+
+  /** The system's colours as the top frame sees them now, for a theme source that just became "system". */
+  async probeColors(): Promise<{ dark: boolean; highContrast: boolean } | undefined> {
+    const session = this.session;
+    const contextId = this.mainContextId;
+    if (!session || contextId === undefined) return undefined;
+    const expression = "[matchMedia('(prefers-color-scheme: dark)').matches, matchMedia('(forced-colors: active)').matches]";
+    const { result } = await session.send("Runtime.evaluate", { expression, contextId, returnByValue: true });
+    const value: unknown = result.value;
+    return Array.isArray(value) ? { dark: value[0] === true, highContrast: value[1] === true } : undefined;
+  }
+
+  isDestroyed(): boolean {
+    return this.destroyed;
+  }
+
+  isMinimized(): boolean {
+    return this.minimized;
+  }
+
+  isFocused(): boolean {
+    return this.focused;
+  }
+
+  restore(): void {
+    this.minimized = false;
+    void this.setWindowState("normal").catch(() => undefined);
+  }
+
+  show(): void {
+    if (this.minimized) this.restore();
+    this.focus();
+  }
+
+  focus(): void {
+    void this.session?.send("Page.bringToFront").catch(() => undefined);
+  }
+
+  close(): void {
+    void this.ready.then(({ page }) => page.close()).catch(() => this.markClosed());
+  }
+
+  setBackgroundColor(color: string): void {
+    const session = this.session;
+    if (session) void this.applyBackground(session, color).catch(() => undefined);
+  }
+
+  /** The browser draws its own frame; there is no overlay or menu bar of ours to set. */
+  setTitleBarOverlay(_options: TitleBarOverlayOptions): void {}
+
+  setMenuBarVisibility(_visible: boolean): void {}
+
+  setWindowOpenHandler(handler: (request: NewWindowRequest) => void): void {
+    this.openHandler = handler;
+  }
+
+  onWillNavigate(listener: (event: NavigationEvent) => void): Unsubscribe {
+    return this.willNavigate.add(listener);
+  }
+
+  onReadyToShow(listener: () => void): Unsubscribe {
+    return this.readyToShow.add(listener);
+  }
+
+  onClosed(listener: () => void): Unsubscribe {
+    return this.closedEvent.add(listener);
+  }
+
+  onFocus(listener: () => void): Unsubscribe {
+    return this.focusEvent.add(listener);
+  }
+
+  onBlur(listener: () => void): Unsubscribe {
+    return this.blurEvent.add(listener);
+  }
+
+  onDidFinishLoad(listener: () => void): Unsubscribe {
+    return this.finishLoad.add(listener);
+  }
+
+  onDidFailLoad(listener: (failure: LoadFailure) => void): Unsubscribe {
+    return this.failLoad.add(listener);
+  }
+
+  onRenderProcessGone(listener: (details: { reason: string }) => void): Unsubscribe {
+    return this.processGone.add(listener);
+  }
+
+  onUnresponsive(listener: () => void): Unsubscribe {
+    return this.unresponsive.add(listener);
+  }
+}

@@ -1,0 +1,421 @@
+// The `chromium` adapter of the host platform: the system Chromium, driven through
+// playwright-core, is the host's one window; the private scheme is a loopback server only
+// that window can use; the page transport is a binding plus a script installed before any
+// page script; the desktop's own tools stand in for what a browser cannot do.
+
+import { randomBytes } from "node:crypto";
+import { mkdirSync } from "node:fs";
+import { homedir } from "node:os";
+import { join } from "node:path";
+import type { BrowserContext, Page } from "playwright-core";
+import { APP_SCHEME } from "../../host-types";
+import type {
+  HostPlatform,
+  HostWindow,
+  MenuItemTemplate,
+  MessageBoxOptions,
+  PermissionRule,
+  SaveDialogOptions,
+  SchemeHandler,
+  SecureStorage,
+  WindowOptions,
+} from "../host-platform";
+import { createNetworkFetch, mapUrl, parseHostResolverRules } from "../network-fetch";
+import { ChromiumApp } from "./app-lifecycle";
+import { launchBrowser } from "./browser";
+import { ChromiumWindow, type ScriptNames, type WindowServices } from "./chromium-window";
+import { createDesktopClipboard, createDesktopNotifications, createDesktopShell, createPowerEvents, findExecutable } from "./desktop-services";
+import { AdapterDialogs, type SaveDialogResult } from "./dialogs";
+import {
+  currentOs,
+  defaultAppDataDir,
+  defaultDownloadsDir,
+  findChromium,
+  hasDisplay,
+  RESOLVER_RULES_SETTING,
+  systemLanguages,
+  type Environment,
+} from "./environment";
+import { ChromiumTheme } from "./native-theme";
+import { LoopbackServer, BLANK_PATH, SECRET_COOKIE, SOCKET_RELAY_PATH, SOCKET_TICKET_PATH, SYNC_PATH, ADAPTER_PAGE_PREFIX } from "./loopback-server";
+import type { LoopbackOrigin } from "./loopback-origin";
+import { ChannelRegistry } from "./page-channels";
+import { buildPageScript } from "./page-script";
+import { applyPermissionSettings, permissionSettings } from "./permission-grants";
+import { createChromiumSecureStorage, type ChromiumSecureStorage } from "./secure-storage";
+import { SocketRelay } from "./socket-relay";
+import { systemTimers, type Timers } from "./timers";
+
+export interface ChromiumPlatformOptions {
+  /** The browser's executable; else `VESKO_CHROMIUM`, else the first Chromium on PATH. */
+  readonly chromiumPath?: string;
+  /** Default: a window where a display can show one, headless elsewhere. */
+  readonly headless?: boolean;
+  /** Host-resolver rules of the host's network stack; else `VESKO_HOST_RESOLVER_RULES`. */
+  readonly resolverRules?: string;
+  readonly isPackaged?: boolean;
+  readonly version?: string;
+  readonly argv?: readonly string[];
+  /** The program that starts this application (a development runtime runs it from a script). */
+  readonly execPath?: string;
+  readonly appDataDir?: string;
+  /** Where desktop entries of URL-scheme handlers are written (Linux). */
+  readonly dataHome?: string;
+  /** The environment the adapter reads its settings from. */
+  readonly env?: Environment;
+  /** Source of the page bridge, run in the top frame right after the transport. */
+  readonly bridgeScript?: string;
+  /** Path of `secret-tool`; null keeps the desktop's secret service out (a key file is used). */
+  readonly secretTool?: string | null;
+  /** Ends the process once quitting has closed everything (default true). */
+  readonly exitOnQuit?: boolean;
+  readonly heartbeat?: { readonly intervalMs?: number; readonly timeoutMs?: number };
+  readonly timers?: Timers;
+  readonly clock?: () => number;
+  readonly randomBytes?: (size: number) => Uint8Array;
+  /** Test hook: replaces the system browser. */
+  openExternal?(url: string): void | Promise<void>;
+  /** Test hook: answers message boxes. */
+  respondToMessageBox?(options: MessageBoxOptions): number | Promise<number>;
+  /** Test hook: answers save dialogs. */
+  respondToSaveDialog?(options: SaveDialogOptions): SaveDialogResult | Promise<SaveDialogResult>;
+}
+
+export interface ChromiumPlatform extends HostPlatform {
+  /** Settles once quitting has closed the browser and the servers. */
+  readonly quitted: Promise<void>;
+  /** The automation library's page behind one of our windows. */
+  pageOf(window: HostWindow): Page | undefined;
+  /** The loopback origin that stands for vesko-app://chat, once ready. */
+  loopbackOrigin(): string | undefined;
+  /** Which secure storage backend was opened, once ready. */
+  secureStorageBackend(): ChromiumSecureStorage["backend"] | undefined;
+  /** The application menu the host set; this window has no native menu bar to show it. */
+  applicationMenu(): readonly MenuItemTemplate[] | null;
+}
+
+const DEFAULT_HEARTBEAT = { intervalMs: 2_000, timeoutMs: 10_000 };
+const PROFILE_FOLDER = "browser-profile";
+
+function hex(random: (size: number) => Uint8Array, size: number): string {
+  return Buffer.from(random(size)).toString("hex");
+}
+
+class ChromiumHost {
+  readonly os = currentOs();
+  readonly env: Environment;
+  readonly channels = new ChannelRegistry();
+  readonly theme = new ChromiumTheme(() => void this.applyTheme());
+  readonly app: ChromiumApp;
+  readonly dialogs: AdapterDialogs;
+  readonly relay: SocketRelay;
+  readonly server: LoopbackServer;
+  readonly power = createPowerEvents();
+  private readonly random: (size: number) => Uint8Array;
+  private readonly secret: string;
+  private readonly names: ScriptNames;
+  private readonly headless: boolean;
+  private context: BrowserContext | undefined;
+  private firstPage: Page | undefined;
+  private readonly ownPages = new WeakSet<Page>();
+  private readonly windows = new Map<number, ChromiumWindow>();
+  private nextWindowId = 1;
+  private handler: SchemeHandler | undefined;
+  private checkRule: PermissionRule | undefined;
+  private requestRule: PermissionRule | undefined;
+  private storage: ChromiumSecureStorage | undefined;
+  private menu: readonly MenuItemTemplate[] | null = null;
+  private script = "";
+
+  constructor(private readonly options: ChromiumPlatformOptions) {
+    this.env = options.env ?? process.env;
+    this.random = options.randomBytes ?? randomBytes;
+    this.secret = hex(this.random, 32);
+    const suffix = hex(this.random, 8);
+    this.names = { binding: `__veskoBinding_${suffix}`, resolve: `__veskoResolve_${suffix}`, emit: `__veskoEmit_${suffix}` };
+    this.headless = options.headless ?? !hasDisplay(this.env, this.os);
+    const rules = parseHostResolverRules(options.resolverRules ?? this.env[RESOLVER_RULES_SETTING] ?? "");
+    this.relay = new SocketRelay({
+      mapUrl: (url) => mapUrl(rules, url),
+      clock: options.clock ?? Date.now,
+      newTicketId: () => hex(this.random, 16),
+    });
+    this.dialogs = new AdapterDialogs({
+      hooks: options,
+      headless: this.headless,
+      openPage: (id, size) => this.openAdapterPage(id, size),
+      newId: () => hex(this.random, 16),
+      fileChooser: this.headless ? undefined : findExecutable("zenity", this.env, this.os),
+      chinese: systemLanguages(this.env, this.os)[0]?.toLowerCase().startsWith("zh") ?? false,
+    });
+    this.server = new LoopbackServer({
+      secret: this.secret,
+      handler: () => this.handler,
+      adapterPages: this.dialogs,
+      relay: (request, socket, head, origin) => this.relay.handleUpgrade(request, socket, head, origin),
+      onError: (error) => console.error("The private scheme's handler failed:", error instanceof Error ? error.message : error),
+    });
+    this.app = this.createApp();
+  }
+
+  private createApp(): ChromiumApp {
+    const { options, env, os } = this;
+    const home = homedir();
+    const execPath = options.execPath ?? process.execPath;
+    return new ChromiumApp({
+      os,
+      isPackaged: options.isPackaged ?? false,
+      argv: options.argv ?? [execPath, ...process.argv.slice(1)],
+      execPath,
+      version: options.version ?? env.npm_package_version ?? "0.0.0",
+      appDataDir: options.appDataDir ?? defaultAppDataDir(env, os, home),
+      downloadsDir: defaultDownloadsDir(env, home),
+      homeDir: home,
+      dataHome: options.dataHome ?? (env.XDG_DATA_HOME?.trim() || join(home, ".local", "share")),
+      env,
+      languages: () => systemLanguages(env, os),
+      workingDirectory: () => process.cwd(),
+      start: () => this.start(),
+      shutdown: () => this.shutdown(),
+      exit: () => {
+        if (options.exitOnQuit ?? true) process.exit(0);
+      },
+    });
+  }
+
+  get origin(): LoopbackOrigin {
+    return this.server.origin;
+  }
+
+  // ---- start and stop
+
+  private async start(): Promise<void> {
+    const userData = this.app.getPath("userData");
+    mkdirSync(userData, { recursive: true });
+    const chromiumPath = this.options.chromiumPath ?? findChromium(this.env, this.os);
+    this.storage = await createChromiumSecureStorage(userData, this.options.secretTool === undefined ? {} : { secretTool: this.options.secretTool });
+    const origin = await this.server.listen();
+    this.script = buildPageScript({
+      ...this.names,
+      syncPath: SYNC_PATH,
+      socketTicketPath: SOCKET_TICKET_PATH,
+      socketRelayPath: SOCKET_RELAY_PATH,
+      bridgeScript: this.options.bridgeScript,
+    });
+    const context = await launchBrowser({
+      executablePath: chromiumPath,
+      profileDir: join(userData, PROFILE_FOLDER),
+      headless: this.headless,
+      sandbox: process.getuid?.() !== 0,
+      appUrl: `${origin.origin}${BLANK_PATH}`,
+      width: 1200,
+      height: 800,
+      env: this.env,
+    });
+    this.context = context;
+    // The cookie exists before the first load of ours, and only in this browser's own store.
+    await context.addCookies([{ name: SECRET_COOKIE, value: this.secret, url: origin.origin, httpOnly: true, sameSite: "Strict" }]);
+    context.on("page", (page) => void this.adoptOrClose(page));
+    context.on("close", () => this.browserGone());
+    this.firstPage = context.pages()[0];
+    if (this.firstPage) {
+      this.ownPages.add(this.firstPage);
+      await this.prepareBrowser(this.firstPage);
+    }
+  }
+
+  /** System colours before any emulation, and downloads into the user's own folder. */
+  private async prepareBrowser(page: Page): Promise<void> {
+    const [dark, highContrast] = await page.evaluate<[boolean, boolean]>(
+      "[matchMedia('(prefers-color-scheme: dark)').matches, matchMedia('(forced-colors: active)').matches]",
+    );
+    this.theme.reportSystem(dark, highContrast);
+    const session = await page.context().newCDPSession(page);
+    await session
+      .send("Browser.setDownloadBehavior", { behavior: "allow", downloadPath: this.app.getPath("downloads") })
+      .catch(() => undefined);
+    await session.detach().catch(() => undefined);
+  }
+
+  private async shutdown(): Promise<void> {
+    const context = this.context;
+    this.context = undefined;
+    await context?.close().catch(() => undefined);
+    for (const window of this.windows.values()) window.close();
+    this.relay.close();
+    await this.server.close();
+    this.power.dispose();
+  }
+
+  private browserGone(): void {
+    this.context = undefined;
+    // Without its browser the host has nothing left to show.
+    if (!this.app.isQuitting) this.app.quit();
+  }
+
+  // ---- pages
+
+  private async newOwnPage(): Promise<Page> {
+    const context = this.context;
+    if (!context) throw new Error("The browser is not running");
+    const page = await context.newPage();
+    this.ownPages.add(page);
+    return page;
+  }
+
+  /** Popups of the page are never shown: they were reported as new-window requests. */
+  private async adoptOrClose(page: Page): Promise<void> {
+    // Our own new pages are registered once newPage has answered, a round trip later.
+    await page.opener().catch(() => null);
+    if (!this.ownPages.has(page)) await page.close().catch(() => undefined);
+  }
+
+  private claimPage(): Promise<Page> {
+    const first = this.firstPage;
+    this.firstPage = undefined;
+    return first ? Promise.resolve(first) : this.newOwnPage();
+  }
+
+  private async openAdapterPage(id: string, size: { width: number; height: number }) {
+    const page = await this.newOwnPage();
+    const closed = new Promise<void>((resolve) => page.once("close", () => resolve()));
+    const session = await page.context().newCDPSession(page);
+    const { windowId } = await session.send("Browser.getWindowForTarget");
+    await session.send("Browser.setWindowBounds", { windowId, bounds: size }).catch(() => undefined);
+    await session.detach().catch(() => undefined);
+    await page.goto(`${this.origin.origin}${ADAPTER_PAGE_PREFIX}${id}`);
+    await page.bringToFront().catch(() => undefined);
+    return { closed, close: () => page.close() };
+  }
+
+  createWindow(options: WindowOptions): HostWindow {
+    const context = this.context;
+    if (!context) throw new Error("Windows can only be created once the application is ready");
+    const target = this.claimPage().then(async (page) => ({ page, session: await context.newCDPSession(page) }));
+    const window = new ChromiumWindow(this.nextWindowId++, target, options, this.windowServices());
+    this.windows.set(window.id, window);
+    return window;
+  }
+
+  private windowServices(): WindowServices {
+    const timers = this.options.timers ?? systemTimers;
+    return {
+      origin: this.origin,
+      script: this.script,
+      names: this.names,
+      channels: this.channels,
+      relay: this.relay,
+      boxShowing: () => this.dialogs.isShowing(),
+      mediaFeatures: () => this.theme.mediaFeatures(),
+      reportTheme: (dark, highContrast) => this.theme.reportSystem(dark, highContrast),
+      applyPermissions: (session, windowId) =>
+        applyPermissionSettings(session, this.origin.origin, permissionSettings(this.requestRule ?? this.checkRule, windowId)),
+      heartbeat: { ...DEFAULT_HEARTBEAT, ...this.options.heartbeat },
+      timers,
+      closed: (window) => {
+        this.windows.delete(window.id);
+        if (this.windows.size === 0) this.app.allWindowsClosed();
+      },
+    };
+  }
+
+  private async applyTheme(): Promise<void> {
+    const windows = [...this.windows.values()];
+    await Promise.all(windows.map((window) => window.updateMedia()));
+    // While another source was emulated the system may have changed unseen.
+    if (this.theme.getThemeSource() !== "system") return;
+    const colors = await windows[0]?.probeColors().catch(() => undefined);
+    if (colors) this.theme.reportSystem(colors.dark, colors.highContrast);
+  }
+
+  // ---- the parts of the port
+
+  pageOf(window: HostWindow): Page | undefined {
+    return this.windows.get(window.id)?.page();
+  }
+
+  handle(scheme: string, handler: SchemeHandler): void {
+    if (scheme !== APP_SCHEME) throw new Error(`Only the ${APP_SCHEME} scheme can be served`);
+    this.handler = handler;
+  }
+
+  setCheckRule(rule: PermissionRule): void {
+    this.checkRule = rule;
+  }
+
+  setRequestRule(rule: PermissionRule): void {
+    this.requestRule = rule;
+  }
+
+  secureStorage(): SecureStorage {
+    const loaded = () => {
+      if (!this.storage) throw new Error("Secure storage is available once the application is ready");
+      return this.storage;
+    };
+    return {
+      isEncryptionAvailable: () => this.storage?.isEncryptionAvailable() ?? false,
+      encryptString: (text) => loaded().encryptString(text),
+      decryptString: (data) => loaded().decryptString(data),
+    };
+  }
+
+  backend(): ChromiumSecureStorage["backend"] | undefined {
+    return this.storage?.backend;
+  }
+
+  setMenu(template: readonly MenuItemTemplate[] | null): void {
+    this.menu = template;
+  }
+
+  applicationMenu(): readonly MenuItemTemplate[] | null {
+    return this.menu;
+  }
+
+  loopbackOrigin(): string | undefined {
+    return this.context ? this.origin.origin : undefined;
+  }
+}
+
+export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): ChromiumPlatform {
+  const host = new ChromiumHost(options);
+  const env = host.env;
+  const desktopShell = createDesktopShell({ env });
+  const openExternal = options.openExternal;
+  const fetch = createNetworkFetch({ resolverRules: options.resolverRules ?? env[RESOLVER_RULES_SETTING] ?? "" });
+  return {
+    os: host.os,
+    app: host.app,
+    windows: { create: (windowOptions) => host.createWindow(windowOptions) },
+    scheme: {
+      // The loopback origin is secure, may fetch and streams; nothing to register up front.
+      registerPrivilegedScheme: () => undefined,
+      handle: (scheme, handler) => host.handle(scheme, handler),
+    },
+    session: {
+      onBeforeSendHeaders: (patterns, listener) => host.relay.setHeaderListener(patterns, listener),
+      setPermissionCheckHandler: (rule) => host.setCheckRule(rule),
+      setPermissionRequestHandler: (rule) => host.setRequestRule(rule),
+      fetch,
+    },
+    dialogs: host.dialogs,
+    shell: openExternal ? { ...desktopShell, openExternal: async (url) => void (await openExternal(url)) } : desktopShell,
+    clipboard: createDesktopClipboard({ env }),
+    notifications: createDesktopNotifications({ env }),
+    power: host.power,
+    theme: host.theme,
+    menus: {
+      setApplicationMenu: (template) => host.setMenu(template),
+      // There is no native menu to pop up in a browser window yet.
+      popup: () => undefined,
+    },
+    secureStorage: host.secureStorage(),
+    channels: host.channels,
+    quitted: host.app.quitted,
+    pageOf: (window) => host.pageOf(window),
+    loopbackOrigin: () => host.loopbackOrigin(),
+    secureStorageBackend: () => host.backend(),
+    applicationMenu: () => host.applicationMenu(),
+  };
+}
+
+export { ChromiumNotFoundError, CHROMIUM_SETTING, RESOLVER_RULES_SETTING } from "./environment";

@@ -1,0 +1,50 @@
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, describe, expect, it } from "vitest";
+import { acquireInstanceLock, instanceSocketPath, parseInstanceMessage, type InstanceMessage } from "./single-instance";
+
+const folder = mkdtempSync(join(tmpdir(), "vesko-lock-"));
+afterAll(() => rmSync(folder, { recursive: true, force: true }));
+
+describe.runIf(process.platform !== "win32")("single-instance lock", () => {
+  it("hands a later launch's command line to the holder, which keeps the lock", async () => {
+    const path = instanceSocketPath(join(folder, "a"), "linux");
+    const received: InstanceMessage[] = [];
+    const lock = await acquireInstanceLock(path, { argv: ["first"], workingDirectory: "/" }, (message) => received.push(message));
+    expect(lock).toBeDefined();
+    const second = await acquireInstanceLock(path, { argv: ["vesko", "vesko-local://signin?x=1"], workingDirectory: "/tmp" }, () => undefined);
+    expect(second).toBeUndefined();
+    expect(received).toEqual([{ argv: ["vesko", "vesko-local://signin?x=1"], workingDirectory: "/tmp" }]);
+    await lock?.release();
+    expect(existsSync(path)).toBe(false);
+  });
+
+  it("takes the lock over a socket file that nobody listens on", async () => {
+    const dir = join(folder, "b");
+    mkdirSync(dir);
+    const path = instanceSocketPath(dir, "linux");
+    writeFileSync(path, "");
+    const lock = await acquireInstanceLock(path, { argv: [], workingDirectory: "/" }, () => undefined);
+    expect(lock).toBeDefined();
+    await lock?.release();
+  });
+});
+
+describe("instance messages", () => {
+  it("keeps long folders within the socket address limit", () => {
+    const path = instanceSocketPath(join(folder, "x".repeat(120)), "linux");
+    expect(Buffer.byteLength(path)).toBeLessThanOrEqual(104);
+    expect(instanceSocketPath("C:\\Users\\u\\Vesko", "win32")).toMatch(/^\\\\\.\\pipe\\vesko-[0-9a-f]+$/);
+  });
+
+  it.each([
+    ['{"argv":["a"],"workingDirectory":"/"}', { argv: ["a"], workingDirectory: "/" }],
+    ['{"argv":"a","workingDirectory":"/"}', undefined],
+    ['{"argv":[1],"workingDirectory":"/"}', undefined],
+    ['{"argv":[]}', undefined],
+    ["not json", undefined],
+  ])("reads %s", (text, expected) => {
+    expect(parseInstanceMessage(text)).toEqual(expected);
+  });
+});

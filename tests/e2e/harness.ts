@@ -1,0 +1,208 @@
+// End-to-end harness: a stand-in cloud and a host with the chromium adapter in the test
+// process (headless, temporary folders, free ports), with the system browser and message
+// boxes replaced by recorders. Child hosts (`tsx src/main.ts`) share its folders for the
+// scenarios that need a second process.
+
+import { spawn } from "node:child_process";
+import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { startCloud, type CloudServer } from "../../cloud/index";
+import { launchHost, type HostRuntime } from "../../src/host";
+import type { HostWindow, MessageBoxOptions } from "../../src/platform/host-platform";
+import { createChromiumPlatform, type ChromiumPlatform } from "../../src/platform/chromium";
+import { findChromium } from "../../src/platform/chromium/environment";
+import { repoRoot, scriptRuntime } from "../../src/main";
+
+export const UNPACKED_NAME = "Vesko Local";
+const INTERFACE_DIR = join(repoRoot, "dist", "interface");
+const CHILD_TIMEOUT_MS = 30_000;
+
+export type MessageBoxResponder = (options: MessageBoxOptions) => number;
+
+export interface E2EOptions {
+  /** Answers of message boxes, taken in order; when they run out, the box's cancel button. */
+  readonly messageBoxAnswers?: readonly number[] | MessageBoxResponder;
+  /** Extra environment of the host (and of its child hosts). */
+  readonly env?: Readonly<Record<string, string>>;
+}
+
+export interface SecondInstance {
+  readonly argv: readonly string[];
+  readonly workingDirectory: string;
+}
+
+export interface ChildResult {
+  readonly code: number | null;
+  readonly stdout: string;
+  readonly stderr: string;
+}
+
+export interface ChildHost {
+  readonly pid: number | undefined;
+  readonly exited: Promise<ChildResult>;
+  kill(): void;
+}
+
+export interface E2E {
+  readonly host: HostRuntime;
+  readonly platform: ChromiumPlatform;
+  readonly cloud: CloudServer;
+  /** The Playwright page of the main window. */
+  readonly page: Page;
+  readonly window: HostWindow;
+  readonly appDataDir: string;
+  readonly userDataDir: string;
+  readonly env: Readonly<Record<string, string>>;
+  readonly openedUrls: string[];
+  readonly messageBoxes: MessageBoxOptions[];
+  readonly secondInstances: SecondInstance[];
+  /** Starts `tsx src/main.ts <args>` with the same folders and environment. */
+  launchChildHost(args: readonly string[], env?: Readonly<Record<string, string>>): ChildHost;
+  close(): Promise<void>;
+}
+
+function requireBuiltInterface(): void {
+  if (!existsSync(join(INTERFACE_DIR, "index.html"))) {
+    throw new Error("The interface is not built: run `npm run build` before the end-to-end scenarios");
+  }
+}
+
+/**
+ * The test process's environment without what would point a host elsewhere or reach the
+ * developer's desktop: no display (child hosts run headless too), no session bus (so no
+ * keyring entries), no XDG folders of the real user.
+ */
+const PRIVATE_SETTINGS = /^(VESKO_|QUELM_|XDG_|DISPLAY$|WAYLAND_DISPLAY$|DBUS_SESSION_BUS_ADDRESS$)/;
+
+function baseEnvironment(): Record<string, string> {
+  return Object.fromEntries(
+    Object.entries(process.env).filter((entry): entry is [string, string] => entry[1] !== undefined && !PRIVATE_SETTINGS.test(entry[0])),
+  );
+}
+
+function responder(answers: E2EOptions["messageBoxAnswers"]): MessageBoxResponder {
+  if (typeof answers === "function") return answers;
+  const queue = [...(answers ?? [])];
+  return (options) => queue.shift() ?? options.cancelId;
+}
+
+function waitUntil(probe: () => boolean, timeoutMs: number, what: string): Promise<void> {
+  const started = Date.now();
+  return new Promise((resolve, reject) => {
+    const check = () => {
+      if (probe()) resolve();
+      else if (Date.now() - started > timeoutMs) reject(new Error(`Timed out waiting for ${what}`));
+      else setTimeout(check, 25);
+    };
+    check();
+  });
+}
+
+function spawnChildHost(args: readonly string[], env: Readonly<Record<string, string>>): ChildHost {
+  const child = spawn(scriptRuntime, [join(repoRoot, "src", "main.ts"), ...args], { cwd: repoRoot, env, stdio: ["ignore", "pipe", "pipe"] });
+  let stdout = "";
+  let stderr = "";
+  child.stdout.on("data", (chunk: Buffer) => (stdout += chunk.toString()));
+  child.stderr.on("data", (chunk: Buffer) => (stderr += chunk.toString()));
+  const timer = setTimeout(() => child.kill("SIGKILL"), CHILD_TIMEOUT_MS);
+  const exited = new Promise<ChildResult>((resolve) => {
+    child.once("exit", (code) => {
+      clearTimeout(timer);
+      resolve({ code, stdout, stderr });
+    });
+  });
+  return { pid: child.pid, exited, kill: () => void child.kill("SIGKILL") };
+}
+
+export async function startE2E(options: E2EOptions = {}): Promise<E2E> {
+  requireBuiltInterface();
+  const root = mkdtempSync(join(tmpdir(), "vesko-e2e-"));
+  const appDataDir = join(root, "config");
+  const dataHome = join(root, "share");
+  const cloud = await startCloud();
+  const env: Record<string, string> = {
+    ...baseEnvironment(),
+    VESKO_HOST_RESOLVER_RULES: cloud.resolverRules,
+    XDG_CONFIG_HOME: appDataDir,
+    XDG_DATA_HOME: dataHome,
+    ...options.env,
+  };
+  const openedUrls: string[] = [];
+  const messageBoxes: MessageBoxOptions[] = [];
+  const secondInstances: SecondInstance[] = [];
+  const answer = responder(options.messageBoxAnswers);
+  const platform = createChromiumPlatform({
+    env,
+    headless: true,
+    appDataDir,
+    dataHome,
+    secretTool: null,
+    exitOnQuit: false,
+    execPath: scriptRuntime,
+    argv: [scriptRuntime, join(repoRoot, "src", "main.ts")],
+    openExternal: (url) => void openedUrls.push(url),
+    respondToMessageBox: (box) => {
+      messageBoxes.push(box);
+      return answer(box);
+    },
+    respondToSaveDialog: () => ({ canceled: true }),
+  });
+  platform.app.onSecondInstance((argv, workingDirectory) => void secondInstances.push({ argv, workingDirectory }));
+  const cleanUp = async () => {
+    platform.app.quit();
+    await platform.quitted;
+    await cloud.close();
+    rmSync(root, { recursive: true, force: true });
+  };
+  try {
+    const host = await launchHost(platform, { env, interfaceDir: INTERFACE_DIR, resourcesDir: join(repoRoot, "resources") });
+    if (!host) throw new Error("Another host holds the lock of the temporary user-data folder");
+    await host.started;
+    const window = host.mainWindow();
+    if (!window) throw new Error("The host created no main window");
+    await waitUntil(() => window.getURL().startsWith("vesko-app://chat/") && !window.isLoadingMainFrame(), 15_000, "the first page load");
+    const page = platform.pageOf(window);
+    if (!page) throw new Error("The main window has no page");
+    await page.waitForFunction(() => document.readyState === "complete");
+    return {
+      host,
+      platform,
+      cloud,
+      page,
+      window,
+      appDataDir,
+      userDataDir: platform.app.getPath("userData"),
+      env,
+      openedUrls,
+      messageBoxes,
+      secondInstances,
+      launchChildHost: (args, extra = {}) => spawnChildHost(args, { ...env, ...extra }),
+      close: cleanUp,
+    };
+  } catch (error) {
+    await cleanUp();
+    throw error;
+  }
+}
+
+/**
+ * A browser executable that also opens a DevTools port, so a test can reach the window of
+ * a host running in a child process. The port is written to the profile's DevToolsActivePort.
+ */
+export function browserWithDevTools(folder: string): string {
+  const chromium = findChromium(process.env, "linux");
+  const wrapper = join(folder, "chromium-with-devtools");
+  writeFileSync(wrapper, `#!/bin/sh\nexec "${chromium.replace(/(["`$\\])/g, "\\$1")}" --remote-debugging-port=0 "$@"\n`);
+  chmodSync(wrapper, 0o755);
+  return wrapper;
+}
+
+/** The DevTools address of a child host's browser, once it has started. */
+export async function devToolsAddress(profileDir: string, timeoutMs = 20_000): Promise<string> {
+  const file = join(profileDir, "DevToolsActivePort");
+  await waitUntil(() => existsSync(file) && readFileSync(file, "utf8").includes("\n"), timeoutMs, "the child browser's DevTools port");
+  const [port] = readFileSync(file, "utf8").split("\n");
+  return `http://127.0.0.1:${port}`;
+}

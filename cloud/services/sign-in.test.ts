@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { DEMO_TEAM, DEMO_USER, startCloud, type CloudServer } from "../index";
+import { startCloud, type CloudServer } from "../index";
 import { loopbackFetch } from "../test-fetch";
 
 let cloud: CloudServer;
@@ -71,23 +71,5 @@ describe("auth id exchange", () => {
 
   it("answers 405 to another method", async () => {
     expect((await send("https://api.quelm.example/v1/auth/auth_id")).status).toBe(405);
-  });
-});
-
-describe("directory teams", () => {
-  it("shows the signed-in user and their team to a token the account API issued", async () => {
-    const token = tokenOf(await exchange({ authID: cloud.state.accounts.issueAuthId() }));
-    const answer = await send("https://chat.quelm.example/api/directory/teams", { headers: { authorization: `Bearer ${token}` } });
-    expect(await answer.json()).toEqual({
-      user: DEMO_USER,
-      teams: [{ id: DEMO_TEAM.id, name: DEMO_TEAM.name, role: "creator", writable: true }],
-    });
-  });
-
-  it.each([[undefined], ["Bearer qt_forged"], ["Basic dXNlcjpwYXNz"]])("answers 401 to authorization %s", async (authorization) => {
-    const answer = await send("https://chat.quelm.example/api/directory/teams", {
-      headers: authorization === undefined ? {} : { authorization },
-    });
-    expect([answer.status, await answer.json()]).toEqual([401, { message: "登录状态已失效，请重新登录", code: "unauthorized" }]);
   });
 });

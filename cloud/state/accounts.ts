@@ -37,9 +37,11 @@ export interface AccountsData {
 
 export const DEMO_USER: UserRecord = { id: "user-demo", name: "演示用户", email: "demo@quelm.example" };
 export const DEMO_TEAM: TeamRecord = { id: "team-demo", name: "演示团队", members: { [DEMO_USER.id]: "creator" } };
+/** A second team in which the demo user is an ordinary member. */
+export const DEMO_LAB_TEAM: TeamRecord = { id: "team-lab", name: "星河实验室", members: { [DEMO_USER.id]: "member" } };
 
 export function seedAccounts(): AccountsData {
-  return { users: { [DEMO_USER.id]: DEMO_USER }, teams: [DEMO_TEAM], authIds: {}, tokens: {} };
+  return { users: { [DEMO_USER.id]: DEMO_USER }, teams: [DEMO_TEAM, DEMO_LAB_TEAM], authIds: {}, tokens: {} };
 }
 
 export type Redemption =
@@ -89,6 +91,11 @@ export class Accounts {
   userOfToken(token: string): UserRecord | undefined {
     const record = Object.hasOwn(this.#data.tokens, token) ? this.#data.tokens[token] : undefined;
     return record && this.#user(record.userId);
+  }
+
+  /** The user's team of that id, undefined when it does not exist or the user is no member. */
+  teamOf(userId: string, teamId: string): DirectoryTeamView | undefined {
+    return this.teamsOf(userId).find((team) => team.id === teamId);
   }
 
   teamsOf(userId: string): DirectoryTeamView[] {

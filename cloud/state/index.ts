@@ -5,6 +5,7 @@
 import { mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from "node:fs";
 import { dirname } from "node:path";
 import { Accounts, seedAccounts, type AccountsData } from "./accounts";
+import { Directory, seedDirectory, type DirectoryData } from "./directory";
 import { ObjectStorage, seedStorage, type StorageData } from "./objects";
 import type { StateContext } from "./context";
 
@@ -13,13 +14,14 @@ const DATA_VERSION = 1;
 interface CloudData {
   version: typeof DATA_VERSION;
   accounts: AccountsData;
+  directory: DirectoryData;
   storage: StorageData;
 }
 
 type Section = Exclude<keyof CloudData, "version">;
 
 function seedData(): CloudData {
-  return { version: DATA_VERSION, accounts: seedAccounts(), storage: seedStorage() };
+  return { version: DATA_VERSION, accounts: seedAccounts(), directory: seedDirectory(), storage: seedStorage() };
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -68,6 +70,7 @@ export interface CloudStateOptions {
 
 export class CloudState {
   readonly accounts: Accounts;
+  readonly directory: Directory;
   readonly storage: ObjectStorage;
 
   constructor(options: CloudStateOptions) {
@@ -81,9 +84,11 @@ export class CloudState {
       },
     };
     this.accounts = new Accounts(data.accounts, context);
+    this.directory = new Directory(data.directory, context);
     this.storage = new ObjectStorage(data.storage, context);
   }
 }
 
-export { DEMO_TEAM, DEMO_USER } from "./accounts";
+export { DEMO_LAB_TEAM, DEMO_TEAM, DEMO_USER } from "./accounts";
+export type { ContactsMode } from "./directory";
 export type { UploadForm, UploadFormRequest } from "./objects";

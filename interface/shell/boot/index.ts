@@ -1,0 +1,17 @@
+export { startPage } from "./start";
+export { Root, type RootPage } from "./root";
+export { StartupErrorBoundary } from "./startup-error-boundary";
+export { StartupRecoveryScreen, type StartupRecoveryScreenProps } from "./startup-recovery-screen";
+export { WorkspaceOpeningFallback, type WorkspaceOpeningFallbackProps } from "./workspace-opening-fallback";
+export { ThemedToaster } from "./themed-toaster";
+export { ChatWorkspace, GuidedChatApp, ScreenPage, WelcomeManagement, loadChatWorkspaceEntry, loadScreenPage, loadWelcomeManagement } from "./lazy-modules";
+export {
+  navigateWorkspaceRoute,
+  readWorkspaceRoute,
+  useWorkspaceRoute,
+  workspaceRouteUrl,
+  type WorkspaceRoute,
+  type WorkspaceRouteHandle,
+} from "./workspace-route";
+export { RETURN_TO_KEY, isScreenView, restoreScreenReturn, saveReturnTo, takeReturnTo } from "./return-to";
+export { WINDOW_CONTROL_SPACE, markPlatform, watchWindowControlSpace } from "./document-markers";

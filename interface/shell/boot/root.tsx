@@ -1,0 +1,43 @@
+// The tree every screen sits in. The page (remote screen or workspace) is decided once per
+// page load, before the first render.
+
+import { Suspense } from "react";
+import { DesktopTextProvider } from "../desktop-text";
+import { DesktopPageChrome } from "../kit";
+import { WorkspaceShell } from "./interim-workspace-shell";
+import { ScreenPage } from "./lazy-modules";
+import { StartupErrorBoundary } from "./startup-error-boundary";
+import { ThemedToaster } from "./themed-toaster";
+import { WorkspaceOpeningFallback } from "./workspace-opening-fallback";
+
+export type RootPage = "screen" | "workspace";
+
+function Page({ page }: { page: RootPage }) {
+  if (page === "screen") {
+    return (
+      <Suspense fallback={<WorkspaceOpeningFallback label="正在打开桌面…" />}>
+        <ScreenPage />
+      </Suspense>
+    );
+  }
+  return (
+    <Suspense fallback={<WorkspaceOpeningFallback label="正在打开工作空间…" />}>
+      <WorkspaceShell />
+    </Suspense>
+  );
+}
+
+export function Root({ page }: { page: RootPage }) {
+  return (
+    <DesktopTextProvider>
+      <StartupErrorBoundary>
+        {/* A marker of a drawn interface for the window's own checks; it takes no box. */}
+        <div data-slot="app-root" className="contents">
+          <DesktopPageChrome />
+          <ThemedToaster />
+          <Page page={page} />
+        </div>
+      </StartupErrorBoundary>
+    </DesktopTextProvider>
+  );
+}

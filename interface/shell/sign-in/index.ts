@@ -1,0 +1,1 @@
+export { SIGN_IN_WAIT_MS, SignInPage, type SignInBridge } from "./sign-in-page";

@@ -1,0 +1,86 @@
+// The page's start signed out, the browser sign-in through the stand-in's launcher, and
+// the page coming back signed in with the directory's teams.
+
+import { mkdirSync } from "node:fs";
+import { join } from "node:path";
+import type { Response } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startE2E, type E2E } from "./harness";
+
+const SCREENSHOTS = join(process.env.VESKO_SCREENSHOT_DIR ?? "/tmp/vesko-e2e-screens", "boot-and-sign-in");
+
+let e2e: E2E;
+const teamAnswers: number[] = [];
+
+beforeAll(async () => {
+  e2e = await startE2E();
+  e2e.page.on("response", (response: Response) => {
+    if (new URL(response.url()).pathname === "/api/directory/teams") teamAnswers.push(response.status());
+  });
+});
+
+afterAll(async () => {
+  await e2e?.close();
+});
+
+/** The deep link the launcher page hands back for `launcherUrl`'s state. */
+function signInLinkFor(launcherUrl: string): string {
+  const launcher = new URL(launcherUrl);
+  const query = new URLSearchParams({
+    authID: e2e.cloud.state.accounts.issueAuthId(),
+    state: launcher.searchParams.get("state") ?? "",
+  });
+  return `${launcher.searchParams.get("protocol")}://signin?${query.toString()}`;
+}
+
+describe("first start", () => {
+  it("shows the sign-in page with the mascot and the showcase, in light and dark", async () => {
+    const { page } = e2e;
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.getByRole("heading", { name: "和 Vesko 一起开始" }).waitFor();
+    expect(await page.locator(".sign-in-column .vesko-mascot").count()).toBe(1);
+    expect(await page.locator(".sign-in-showcase .connector-showcase").isVisible()).toBe(true);
+    mkdirSync(SCREENSHOTS, { recursive: true });
+    for (const colorScheme of ["light", "dark"] as const) {
+      await page.emulateMedia({ colorScheme });
+      await expect.poll(() => page.evaluate(() => document.documentElement.dataset.theme)).toBe(colorScheme);
+      // Colours ease over to the new theme; the picture is of the settled page.
+      await page.waitForTimeout(600);
+      await page.screenshot({ path: join(SCREENSHOTS, `sign-in-${colorScheme}.png`) });
+    }
+    await page.emulateMedia({ colorScheme: "light" });
+  });
+});
+
+describe("browser sign-in", () => {
+  it("comes back signed in, at the saved query, with the directory's teams", async () => {
+    const { page } = e2e;
+    await page.evaluate(() => window.history.replaceState(null, "", "/?team=team-demo&bot=bot-aria"));
+    await page.getByRole("link", { name: "使用 Quelm 登录" }).click();
+    await page.getByRole("status").filter({ hasText: "请在浏览器中完成登录" }).waitFor();
+    await expect.poll(() => e2e.openedUrls.length).toBe(1);
+    const launcherUrl = e2e.openedUrls[0] ?? "";
+    expect(new URL(launcherUrl).pathname).toBe("/launcher");
+    expect(await page.evaluate(() => sessionStorage.getItem("vesko.returnTo"))).toBe("?team=team-demo&bot=bot-aria");
+
+    const link = signInLinkFor(launcherUrl);
+    const reloaded = page.waitForEvent("load");
+    await e2e.host.handleDeepLink(link);
+    await reloaded;
+    await page.locator("[data-team-id=team-lab]").waitFor();
+    expect(await page.locator("[data-team-id]").allTextContents()).toEqual(["演示团队", "星河实验室"]);
+    expect(teamAnswers.at(-1)).toBe(200);
+    expect(await page.evaluate(() => [window.location.search, sessionStorage.getItem("vesko.returnTo")])).toEqual([
+      "?team=team-demo&bot=bot-aria",
+      null,
+    ]);
+
+    // The same link again: its attempt was used, so nothing happens at all.
+    await page.evaluate(() => Object.assign(window, { __sameDocument: true }));
+    const answersBefore = teamAnswers.length;
+    await e2e.host.handleDeepLink(link);
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(await page.evaluate(() => (window as { __sameDocument?: boolean }).__sameDocument)).toBe(true);
+    expect([teamAnswers.length, e2e.messageBoxes.length]).toEqual([answersBefore, 0]);
+  });
+});

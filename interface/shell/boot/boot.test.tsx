@@ -6,8 +6,10 @@ import { markPlatform, watchWindowControlSpace, type WindowControlsOverlayLike }
 import { restoreScreenReturn, RETURN_TO_KEY } from "./return-to";
 import { startPage } from "./start";
 import { StartupErrorBoundary } from "./startup-error-boundary";
-import markup from "./startup-recovery.html?raw";
+import page from "../../index.html?raw";
 import { navigateWorkspaceRoute, readWorkspaceRoute, useWorkspaceRoute, workspaceRouteUrl } from "./workspace-route";
+
+const markup = new DOMParser().parseFromString(page, "text/html").getElementById("startup-recovery")?.outerHTML ?? "";
 
 const HEX = "0123456789abcdef0123456789abcdef";
 

@@ -1,0 +1,21 @@
+// The workflow document model: the flow document and its checks, loading and upgrades,
+// node-kind builders and validators, the operation applier and canvas presentation deltas.
+
+export * from "./flow-document";
+export * from "./flow-loading";
+export * from "./flow-features";
+export * from "./engine-contracts";
+export * from "./capabilities";
+export * from "./node-rules";
+export * from "./node-names";
+export * from "./node-ports";
+export * from "./condition";
+export * from "./decision-task";
+export * from "./http-request-task";
+export * from "./webhook-form";
+export * from "./flow-operations";
+export * from "./flow-applier";
+export * from "./presentation";
+export { rejectLegacyFlowShapes } from "./legacy-shapes";
+export { checkJsonDepth, isJsonValue, jsonEqual, jsonValueSchema, maxJsonDepth } from "./json-value";
+export type { JsonObject, JsonValue } from "./json-value";

@@ -1,0 +1,11 @@
+import { clsx, type ClassValue } from "clsx";
+import { twMerge } from "tailwind-merge";
+
+/**
+ * Joins class lists so that a later utility replaces a conflicting earlier one.
+ * Kit parts put their defaults first and the caller's class last, so a caller's
+ * `w-40` replaces the part's `w-full` instead of fighting it in the cascade.
+ */
+export function mergeClassNames(...inputs: ClassValue[]): string {
+  return twMerge(clsx(inputs));
+}

@@ -1,0 +1,127 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import { CloudState, DEMO_USER } from "../state";
+import type { BotRecord } from "../state/directory";
+import { VeskoPlans, veskoApi, type VeskoApiState } from "./vesko-api";
+
+const ORIGIN = "https://vesko-api.quelm.example";
+
+class MemoryDirectory {
+  readonly bots = new Map<string, BotRecord>();
+  botOf = (_team: string, bot: string) => this.bots.get(bot);
+  addBot = (_team: string, bot: BotRecord) => void this.bots.set(bot.id, { ...bot });
+  setBotStatus = (_team: string, bot: string, agentStatus: string) => {
+    const record = this.bots.get(bot);
+    if (record) record.agentStatus = agentStatus;
+  };
+}
+
+let directory: MemoryDirectory;
+let plans: VeskoPlans;
+let due: (() => void)[];
+let app: ReturnType<typeof veskoApi>;
+let token: string;
+let ids: number;
+
+beforeEach(() => {
+  const cloud = new CloudState({ clock: () => Date.UTC(2026, 0, 1), random: () => `r${(ids += 1)}` });
+  ids = 0;
+  const redemption = cloud.accounts.redeemAuthId(cloud.accounts.issueAuthId(DEMO_USER.id));
+  if (!redemption.ok) throw new Error("no token");
+  token = redemption.token;
+  directory = new MemoryDirectory();
+  due = [];
+  plans = new VeskoPlans({
+    clock: () => Date.UTC(2026, 0, 1),
+    newId: () => `n${(ids += 1)}`,
+    schedule: (run) => void due.push(run),
+  });
+  const state: VeskoApiState = { accounts: cloud.accounts, directory };
+  app = veskoApi(state, plans);
+});
+
+function call(method: string, path: string, options: { body?: unknown; key?: string; bearer?: string } = {}) {
+  const headers = new Headers({ authorization: `Bearer ${options.bearer ?? token}` });
+  if (options.key) headers.set("idempotency-key", options.key);
+  if (options.body !== undefined) headers.set("content-type", "application/json");
+  return app.request(`${ORIGIN}${path}`, {
+    method,
+    headers,
+    ...(options.body === undefined ? {} : { body: JSON.stringify(options.body) }),
+  });
+}
+
+const purchase = (key: string, name = "Vesko1", features: string[] = []) =>
+  call("POST", "/v1/teams/team-demo/vesko-bots", { key, body: { name, quantity: 1, features } });
+
+async function json(response: Response | Promise<Response>) {
+  const answer = await response;
+  return { status: answer.status, body: (await answer.json()) as Record<string, unknown> };
+}
+
+describe("vesko-api stand-in", () => {
+  it("prices bots and lists a team's plans for any member, refusing strangers", async () => {
+    expect((await json(call("GET", "/v1/pricing"))).body).toMatchObject({
+      vesko_bot: { credits: "100" },
+      features: [{ feature: "wecom_personal", credits: "30" }],
+      period_ms: 31 * 86_400_000,
+    });
+    const lab = await json(call("GET", "/v1/teams/team-lab/vesko-bots"));
+    expect(lab.status).toBe(200);
+    expect(lab.body.trial_eligible).toBe(false);
+    expect((await json(call("GET", "/v1/teams/team-nowhere/vesko-bots"))).status).toBe(404);
+    expect((await json(call("GET", "/v1/pricing", { bearer: "forged" }))).status).toBe(401);
+  });
+
+  it("buys a bot once per key: a repeat replays the answer, the same key for another request is refused", async () => {
+    const first = await json(purchase("key-00000001", "Vesko1", ["wecom_personal"]));
+    expect(first.status).toBe(201);
+    expect(first.body).toMatchObject({ failed_count: 0, vesko_bots: [{ name: "Vesko1", renewal_credits: "130" }] });
+    expect(await json(purchase("key-00000001", "Vesko1", ["wecom_personal"]))).toEqual(first);
+    expect(plans.balanceOf("team-demo")).toBe(500 - 130);
+    expect((await json(purchase("key-00000001", "Other"))).body.code).toBe("idempotency_key_reused");
+  });
+
+  it("lists a new bot as creating in the directory until its preparation is done", async () => {
+    const { body } = await json(purchase("key-00000002"));
+    const id = (body.vesko_bots as { vesko_id: string }[])[0]?.vesko_id ?? "";
+    expect(directory.bots.get(id)?.agentStatus).toBe("creating");
+    for (const run of due) run();
+    expect(directory.bots.get(id)?.agentStatus).toBe("ready");
+  });
+
+  it("answers a repeat that meets the first request in flight with idempotency_in_flight", async () => {
+    plans = new VeskoPlans({ processingDelayMs: 30, schedule: () => undefined });
+    const cloud = new CloudState({ clock: () => 0, random: () => "x" });
+    const redemption = cloud.accounts.redeemAuthId(cloud.accounts.issueAuthId());
+    if (redemption.ok) token = redemption.token;
+    app = veskoApi({ accounts: cloud.accounts, directory }, plans);
+    const [first, second] = await Promise.all([purchase("key-00000003"), purchase("key-00000003")]);
+    expect([first.status, second.status]).toEqual([201, 409]);
+    expect(((await second.json()) as { code: string }).code).toBe("idempotency_in_flight");
+  });
+
+  it.each<[string, () => Response | Promise<Response>, number, string]>([
+    ["a missing key", () => call("POST", "/v1/teams/team-demo/vesko-bots", { body: { name: "x", quantity: 1, features: [] } }), 400, "idempotency_key_required"],
+    ["quantity 2", () => call("POST", "/v1/teams/team-demo/vesko-bots", { key: "key-00000004", body: { name: "x", quantity: 2, features: [] } }), 400, "invalid_request"],
+    ["an unknown feature", () => purchase("key-00000005", "x", ["sms"]), 400, "invalid_request"],
+    ["a member of the team", () => call("POST", "/v1/teams/team-lab/vesko-bots/trial", { key: "key-00000006", body: { name: "x" } }), 403, "forbidden"],
+    ["a second trial", () => call("POST", "/v1/teams/team-demo/vesko-bots/trial", { key: "key-00000007", body: { name: "x" } }), 409, "trial_already_claimed"],
+    ["converting a paid bot", () => call("POST", "/v1/teams/team-demo/vesko-bots/bot-aria/convert", { key: "key-00000008", body: { features: [] } }), 409, "not_trial"],
+    ["renewing an active bot", () => call("POST", "/v1/teams/team-demo/vesko-bots/bot-aria/renew", { key: "key-00000009" }), 409, "vesko_bot_not_paused"],
+    ["a feature of a paused bot", () => call("POST", "/v1/teams/team-demo/vesko-bots/bot-echo/features/wecom_personal", { key: "key-00000010" }), 409, "vesko_bot_not_active"],
+    ["an unknown bot", () => call("PATCH", "/v1/teams/team-demo/vesko-bots/bot-gone", { key: "key-00000011", body: { auto_renew: true } }), 404, "vesko_bot_not_found"],
+  ])("refuses %s", async (_case, send, status, code) => {
+    const answer = await json(send());
+    expect([answer.status, answer.body.code]).toEqual([status, code]);
+  });
+
+  it("charges renewals from the balance, refusing with 402 and keeping nothing of the key when it is short", async () => {
+    plans.setBalance("team-demo", 50);
+    const renew = () => call("POST", "/v1/teams/team-demo/vesko-bots/bot-echo/renew", { key: "key-00000012" });
+    expect((await json(renew())).body.code).toBe("insufficient_balance");
+    plans.setBalance("team-demo", 150);
+    const renewed = await json(renew());
+    expect([renewed.status, renewed.body.status]).toEqual([200, "active"]);
+    expect(plans.balanceOf("team-demo")).toBe(50);
+  });
+});

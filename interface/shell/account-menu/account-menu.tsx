@@ -1,0 +1,437 @@
+// The menu behind the team avatar in the workspace rail: organisation and bot switching,
+// console sections, appearance, settings, help and sign-out, as one panel whose view
+// changes in place. It only reports choices; the workspace shell and the chat workspace act.
+
+import { useEffect, useId, useRef, useState, type ReactNode } from "react";
+import {
+  ArrowLeftIcon,
+  BadgeCentIcon,
+  BarChart3Icon,
+  Building2Icon,
+  CheckIcon,
+  ChevronRightIcon,
+  CircleHelpIcon,
+  LogOutIcon,
+  PaletteIcon,
+  SettingsIcon,
+} from "lucide-react";
+import { useThemePreference } from "../appearance";
+import { ContactAvatar, TeamAvatar } from "../avatars";
+import {
+  agentStatusLabel,
+  contactKey,
+  isBotReady,
+  useContactPreferences,
+  type DirectoryBot,
+  type DirectoryTeam,
+  type DirectoryUser,
+} from "../directory";
+import { useDesktopText } from "../desktop-text";
+import {
+  Button,
+  DropdownMenu,
+  DropdownMenuContent,
+  DropdownMenuItem,
+  DropdownMenuLabel,
+  DropdownMenuSeparator,
+  DropdownMenuTrigger,
+  Skeleton,
+} from "../kit";
+import { useOptionalChatWorkspace } from "../workspace/chat-workspace-context";
+import {
+  AccountMenuView,
+  appearanceLabels,
+  shortcutModifier,
+  type AccountMenuDetailView,
+  type AccountMenuView as AccountMenuViewName,
+} from "./account-menu-view";
+
+export interface AccountMenuOrganization {
+  readonly teams: readonly DirectoryTeam[];
+  readonly activeTeam: string;
+  /** A team chosen here whose bot has not been chosen yet; "" for none. */
+  readonly pendingTeam: string;
+  /** The pending team's bots. */
+  readonly bots: readonly DirectoryBot[] | undefined;
+  readonly loading: boolean;
+  readonly error: string;
+  readonly onTeam: (teamID: string) => void;
+  readonly onBot: (bot: DirectoryBot) => void;
+  readonly onBack: () => void;
+  readonly onRefresh: () => void;
+}
+
+export interface AccountMenuProps {
+  readonly user: DirectoryUser | null | undefined;
+  readonly busy: boolean;
+  readonly blockedReason: string;
+  /** Answers when done; fails with an error. */
+  readonly onLogout: () => Promise<void>;
+  readonly organization?: AccountMenuOrganization | null;
+  /** Given, the caller holds the open state. */
+  readonly open?: boolean;
+  readonly onOpenChange?: (open: boolean) => void;
+}
+
+const viewTitles: Readonly<Record<AccountMenuViewName, string>> = {
+  account: "账户与组织",
+  organizations: "切换组织",
+  appearance: "外观",
+  help: "帮助与关于",
+  shortcuts: "键盘快捷键",
+  about: "关于 Vesko",
+};
+
+/** Where the back entry of a detail view leads. */
+const backTargets: Readonly<Record<AccountMenuDetailView, AccountMenuViewName>> = {
+  appearance: "account",
+  help: "account",
+  shortcuts: "help",
+  about: "help",
+};
+
+const keepOpen = (event: Event) => event.preventDefault();
+
+export function AccountMenu({ user, busy, blockedReason, onLogout, organization, open, onOpenChange }: AccountMenuProps) {
+  const text = useDesktopText();
+  const workspace = useOptionalChatWorkspace();
+  const appearance = useThemePreference();
+  const [ownOpen, setOwnOpen] = useState(false);
+  const [view, setView] = useState<AccountMenuViewName>("account");
+  const [signOutError, setSignOutError] = useState("");
+  const [signingOut, setSigningOut] = useState(false);
+  const [lastEntry, setLastEntry] = useState<AccountMenuViewName>("organizations");
+  const focusPendingRef = useRef(false);
+  const leaveFocusRef = useRef(false);
+  const triggerRef = useRef<HTMLButtonElement>(null);
+  const panelRef = useRef<HTMLDivElement>(null);
+  const describedBy = useId();
+  const isOpen = open ?? ownOpen;
+  const locked = busy || signingOut;
+
+  const activeTeam = organization?.teams.find((team) => team.id === organization.activeTeam);
+  const activeTeamName = activeTeam ? activeTeam.name || activeTeam.id : "";
+
+  const changeOpen = (next: boolean) => {
+    if (locked) return;
+    if (next) {
+      setView("account");
+      setSignOutError("");
+      focusPendingRef.current = false;
+      leaveFocusRef.current = false;
+    }
+    if (open === undefined) setOwnOpen(next);
+    onOpenChange?.(next);
+  };
+
+  const goTo = (next: AccountMenuViewName, entry?: AccountMenuViewName) => {
+    if (view === "account" && entry) setLastEntry(entry);
+    setSignOutError("");
+    focusPendingRef.current = true;
+    setView(next);
+  };
+
+  // After a view change the focus goes to the entry that led away from the account view,
+  // or to the new view's back entry, so keyboard users keep their place.
+  useEffect(() => {
+    if (!isOpen || !focusPendingRef.current) return;
+    focusPendingRef.current = false;
+    const panel = panelRef.current;
+    const target =
+      view === "account"
+        ? panel?.querySelector<HTMLElement>(`[data-menu-view="${lastEntry}"]`)
+        : panel?.querySelector<HTMLElement>('[data-slot="account-menu-back"]');
+    target?.focus();
+  }, [isOpen, view, lastEntry]);
+
+  /** An entry that hands over to another part of the workspace closes the menu and leaves the focus there. */
+  const handOver = (action: () => void) => {
+    leaveFocusRef.current = true;
+    changeOpen(false);
+    action();
+  };
+
+  const signOut = async () => {
+    setSignOutError("");
+    setSigningOut(true);
+    try {
+      await onLogout();
+    } catch (failure) {
+      setSignOutError((failure instanceof Error && failure.message) || text("退出失败，请重试"));
+    } finally {
+      setSigningOut(false);
+    }
+  };
+
+  const footerText = signOutError || organization?.error || blockedReason;
+
+  // The organisation view needs its record; should it go away meanwhile, the account view stands in.
+  const shownView: AccountMenuViewName = view === "organizations" && !organization ? "account" : view;
+  let body: ReactNode;
+  if (shownView === "account") {
+    body = (
+      <>
+        {organization && (
+          <>
+            <DropdownMenuItem
+              data-menu-view="organizations"
+              aria-label={text("切换组织")}
+              disabled={locked}
+              onSelect={(event) => {
+                keepOpen(event);
+                goTo("organizations", "organizations");
+              }}
+              className="gap-3"
+            >
+              <TeamAvatar team={activeTeam} size={28} />
+              <span className="flex min-w-0 flex-1 flex-col">
+                <span className="truncate font-medium">{activeTeamName || text("选择组织")}</span>
+                <span className="text-xs text-muted-foreground">{text("当前组织")}</span>
+              </span>
+              <ChevronRightIcon aria-hidden />
+            </DropdownMenuItem>
+            <DropdownMenuSeparator />
+            <DropdownMenuItem
+              disabled={locked || !workspace}
+              onSelect={() => handOver(() => workspace?.setOrganizationOpen(true, triggerRef.current))}
+            >
+              <Building2Icon aria-hidden />
+              {text("组织管理")}
+            </DropdownMenuItem>
+          </>
+        )}
+        <DropdownMenuItem
+          disabled={locked || !workspace}
+          onSelect={() => handOver(() => workspace?.openConsoleSection("billing", triggerRef.current))}
+        >
+          <BadgeCentIcon aria-hidden />
+          {text("套餐与充值")}
+        </DropdownMenuItem>
+        <DropdownMenuItem
+          disabled={locked || !workspace}
+          onSelect={() => handOver(() => workspace?.openConsoleSection("usage", triggerRef.current))}
+        >
+          <BarChart3Icon aria-hidden />
+          {text("用量与账单")}
+        </DropdownMenuItem>
+        <DropdownMenuItem
+          data-menu-view="appearance"
+          disabled={locked}
+          onSelect={(event) => {
+            keepOpen(event);
+            goTo("appearance", "appearance");
+          }}
+        >
+          <PaletteIcon aria-hidden />
+          <span className="flex-1">{text("外观")}</span>
+          <span className="text-xs text-muted-foreground">{text(appearanceLabels[appearance])}</span>
+        </DropdownMenuItem>
+        <DropdownMenuItem disabled={locked || !workspace} onSelect={() => handOver(() => workspace?.setSettingsOpen(true))}>
+          <SettingsIcon aria-hidden />
+          <span className="flex-1">{text("设置")}</span>
+          <kbd className="font-sans text-xs text-muted-foreground">{`${shortcutModifier()} ,`}</kbd>
+        </DropdownMenuItem>
+        <DropdownMenuSeparator />
+        <DropdownMenuItem
+          data-menu-view="help"
+          disabled={locked}
+          onSelect={(event) => {
+            keepOpen(event);
+            goTo("help", "help");
+          }}
+        >
+          <CircleHelpIcon aria-hidden />
+          {text("帮助与关于")}
+        </DropdownMenuItem>
+        <DropdownMenuItem
+          data-slot="account-menu-sign-out"
+          disabled={locked || blockedReason !== "" || !user}
+          onSelect={(event) => {
+            keepOpen(event);
+            void signOut();
+          }}
+        >
+          <LogOutIcon aria-hidden />
+          {signingOut ? text("正在退出…") : text("退出登录")}
+        </DropdownMenuItem>
+      </>
+    );
+  } else if (shownView === "organizations" && organization) {
+    body = <OrganizationsView organization={organization} user={user} locked={locked} blockedReason={blockedReason} onAccount={() => goTo("account")} />;
+  } else {
+    const detail = shownView as AccountMenuDetailView;
+    const back = backTargets[detail];
+    body = (
+      <>
+        <DropdownMenuItem
+          data-slot="account-menu-back"
+          onSelect={(event) => {
+            keepOpen(event);
+            goTo(back);
+          }}
+        >
+          <ArrowLeftIcon aria-hidden />
+          {back === "help" ? text("返回帮助") : text("返回主菜单")}
+        </DropdownMenuItem>
+        <DropdownMenuLabel role="heading" aria-level={2}>
+          {text(viewTitles[detail])}
+        </DropdownMenuLabel>
+        <AccountMenuView view={detail} onView={(next) => goTo(next)} />
+      </>
+    );
+  }
+
+  return (
+    <DropdownMenu open={isOpen} onOpenChange={changeOpen} modal={false}>
+      <DropdownMenuTrigger asChild>
+        <Button
+          ref={triggerRef}
+          variant="ghost"
+          size="icon"
+          data-account-trigger=""
+          aria-label={text("账户与组织")}
+          {...(activeTeamName ? { "aria-describedby": describedBy } : {})}
+          title={activeTeamName ? text("当前组织：{0}", activeTeamName) : text("选择组织")}
+        >
+          <TeamAvatar team={activeTeam} size={28} />
+          {activeTeamName && (
+            <span id={describedBy} className="sr-only">
+              {text("当前组织：{0}", activeTeamName)}
+            </span>
+          )}
+        </Button>
+      </DropdownMenuTrigger>
+      <DropdownMenuContent
+        ref={panelRef}
+        data-slot="account-menu"
+        data-view={shownView}
+        aria-label={text(viewTitles[shownView])}
+        side="right"
+        align="end"
+        sideOffset={8}
+        onEscapeKeyDown={(event) => {
+          if (locked) event.preventDefault();
+        }}
+        onInteractOutside={(event) => {
+          if (locked) event.preventDefault();
+        }}
+        onCloseAutoFocus={(event) => {
+          if (leaveFocusRef.current || workspace?.switcherOpen) event.preventDefault();
+          leaveFocusRef.current = false;
+        }}
+        className="w-[280px] max-w-[calc(100vw-16px)]"
+      >
+        {body}
+        {footerText && (
+          <div data-slot="account-menu-status" role="status" className="flex items-center gap-2 px-2 py-1.5 text-xs text-muted-foreground">
+            <span className="flex-1">{footerText}</span>
+            {!signOutError && organization?.error && (
+              <Button variant="outline" size="xs" disabled={locked || organization.loading} onClick={organization.onRefresh}>
+                {text("重试")}
+              </Button>
+            )}
+          </div>
+        )}
+      </DropdownMenuContent>
+    </DropdownMenu>
+  );
+}
+
+interface OrganizationsViewProps {
+  readonly organization: AccountMenuOrganization;
+  readonly user: DirectoryUser | null | undefined;
+  readonly locked: boolean;
+  readonly blockedReason: string;
+  readonly onAccount: () => void;
+}
+
+function OrganizationsView({ organization, user, locked, blockedReason, onAccount }: OrganizationsViewProps) {
+  const text = useDesktopText();
+  const { preferences } = useContactPreferences(user?.id ?? "");
+  const { teams, activeTeam, pendingTeam, bots, loading, onTeam, onBot, onBack } = organization;
+  const pending = teams.find((team) => team.id === pendingTeam);
+  const listed = pendingTeam === "" ? teams : (bots ?? []);
+  const heading = pendingTeam === "" ? text("切换组织") : pending?.name || text("选择助理");
+
+  return (
+    <>
+      <DropdownMenuItem
+        data-slot="account-menu-back"
+        onSelect={(event) => {
+          keepOpen(event);
+          if (pendingTeam === "") onAccount();
+          else onBack();
+        }}
+      >
+        <ArrowLeftIcon aria-hidden />
+        {pendingTeam === "" ? text("返回账户菜单") : text("返回组织列表")}
+      </DropdownMenuItem>
+      <DropdownMenuLabel role="heading" aria-level={2}>
+        {heading}
+      </DropdownMenuLabel>
+      {pendingTeam !== "" && <p className="px-2 pb-1 text-xs text-muted-foreground">{text("选择这个组织里的助手后完成切换")}</p>}
+      <div data-slot="account-menu-list" aria-busy={loading || locked} className="max-h-64 overflow-y-auto">
+        {loading && listed.length === 0 ? (
+          <div aria-hidden="true" className="flex flex-col gap-1 p-1">
+            <Skeleton className="h-9 w-full" />
+            <Skeleton className="h-9 w-full" />
+          </div>
+        ) : pendingTeam === "" ? (
+          teams.map((team) => (
+            <DropdownMenuItem
+              key={team.id}
+              data-team-id={team.id}
+              aria-current={team.id === activeTeam || undefined}
+              disabled={locked}
+              onSelect={(event) => {
+                keepOpen(event);
+                onTeam(team.id);
+              }}
+              className="gap-3"
+            >
+              <TeamAvatar team={team} size={24} />
+              <span className="flex-1 truncate">{team.name || team.id}</span>
+              {team.id === activeTeam && <CheckIcon aria-hidden />}
+            </DropdownMenuItem>
+          ))
+        ) : (
+          (bots ?? []).map((bot) => {
+            const key = contactKey(pendingTeam, bot.id);
+            return (
+              <DropdownMenuItem
+                key={bot.id}
+                data-bot-id={bot.id}
+                aria-label={text("选择{0}", bot.displayName)}
+                disabled={locked || blockedReason !== "" || !isBotReady(bot)}
+                onSelect={(event) => {
+                  keepOpen(event);
+                  onBot(bot);
+                }}
+                className="gap-3"
+              >
+                <ContactAvatar
+                  size={24}
+                  name={bot.displayName}
+                  id={bot.id}
+                  seed={key}
+                  {...(bot.avatarUrl ? { avatarUrl: bot.avatarUrl } : {})}
+                  {...(preferences[key] ? { preference: preferences[key] } : {})}
+                />
+                <span className="flex min-w-0 flex-1 flex-col">
+                  <span className="truncate">{bot.displayName}</span>
+                  <span className="truncate text-xs text-muted-foreground">{agentStatusLabel(bot.agentStatus, text)}</span>
+                </span>
+              </DropdownMenuItem>
+            );
+          })
+        )}
+      </div>
+      {!loading && pendingTeam !== "" && !(bots ?? []).some(isBotReady) && (
+        <p className="px-2 py-1 text-xs text-muted-foreground">{text("此组织暂无就绪助手，当前组织尚未切换。")}</p>
+      )}
+      {!loading && pendingTeam === "" && teams.length === 0 && (
+        <p className="px-2 py-1 text-xs text-muted-foreground">{text("尚未加入组织")}</p>
+      )}
+    </>
+  );
+}

@@ -1,0 +1,11 @@
+export { AccountMenu, type AccountMenuOrganization, type AccountMenuProps } from "./account-menu";
+export {
+  AccountMenuView,
+  appearanceLabels,
+  guideUrl,
+  isApplePlatform,
+  shortcutModifier,
+  type AccountMenuDetailView,
+  type AccountMenuViewProps,
+} from "./account-menu-view";
+export type { AccountMenuView as AccountMenuViewName } from "./account-menu-view";

@@ -1,0 +1,81 @@
+import type { CSSProperties } from "react";
+import { Mascot, type MascotFraming, type MascotState } from "../mascot";
+import { mergeClassNames } from "../lib/class-names";
+import { assistantInitials, avatarFontSize, avatarToneIndex, isAvatarTone, isDefaultAssistantName } from "./initials";
+import "./avatar-tones.css";
+
+export interface AssistantAvatarProps {
+  readonly size?: number;
+  readonly name?: string;
+  readonly id?: string;
+  readonly seed?: string;
+  readonly tone?: number;
+  readonly forceMonogram?: boolean;
+  readonly forceVesko?: boolean;
+  readonly mascotState?: MascotState;
+  readonly framing?: MascotFraming;
+  readonly interactive?: boolean;
+  readonly clickable?: boolean;
+  readonly label?: string;
+  readonly onClick?: () => void;
+  readonly ariaExpanded?: boolean;
+  readonly className?: string;
+}
+
+function toneSeed(seed?: string, id?: string, name?: string): string {
+  return [seed, id, name].find((value) => value !== undefined && value !== "") ?? "assistant";
+}
+
+export function AssistantAvatar({
+  size = 20,
+  name,
+  id,
+  seed,
+  tone,
+  forceMonogram = false,
+  forceVesko = false,
+  mascotState,
+  framing,
+  interactive = false,
+  clickable = false,
+  label,
+  onClick,
+  ariaExpanded,
+  className,
+}: AssistantAvatarProps) {
+  if (forceVesko || (!forceMonogram && isDefaultAssistantName(name))) {
+    return (
+      <Mascot
+        size={size}
+        {...(framing ? { framing } : {})}
+        {...(mascotState ? { state: mascotState } : {})}
+        interactive={interactive}
+        clickable={clickable}
+        {...(label === undefined ? {} : { label })}
+        {...(onClick ? { onClick } : {})}
+        {...(ariaExpanded === undefined ? {} : { ariaExpanded })}
+        {...(className ? { className } : {})}
+      />
+    );
+  }
+  const initials = assistantInitials(name ?? "") || "A";
+  const style: CSSProperties = {
+    width: size,
+    height: size,
+    fontSize: avatarFontSize(size, Array.from(initials).length),
+  };
+  return (
+    <span
+      data-slot="assistant-avatar"
+      data-tone={isAvatarTone(tone) ? tone : avatarToneIndex(toneSeed(seed, id, name))}
+      aria-hidden="true"
+      style={style}
+      className={mergeClassNames(
+        "inline-flex shrink-0 select-none items-center justify-center overflow-hidden rounded-[28%] font-semibold leading-none",
+        className,
+      )}
+    >
+      {initials}
+    </span>
+  );
+}

@@ -1,0 +1,49 @@
+// The team skills requests of the bot-registration service. A skill belongs to a bot (its
+// "bot group"); the default group is the team's own and travels without the query value.
+
+import { serviceGet, serviceOrigins, servicePost } from "../services";
+import type { SkillInstallAction, TeamSkill } from "./records";
+
+const DEFAULT_BOT_GROUP = "default";
+
+export function withBotGroupParam(url: string, botGroupID: string): string {
+  if (botGroupID === DEFAULT_BOT_GROUP) return url;
+  const parsed = new URL(url);
+  parsed.searchParams.set("bot_group_id", botGroupID);
+  return parsed.href;
+}
+
+function skillsUrl(teamID: string, rest: string, botGroupID: string): string {
+  return withBotGroupParam(`${serviceOrigins.botRegistration}/v1/teams/${encodeURIComponent(teamID)}/skills${rest}`, botGroupID);
+}
+
+// The console client already joins a caller's signal with its 15 s limit, whichever ends first.
+export async function listTeamSkills(teamID: string, botGroupID: string, signal?: AbortSignal): Promise<TeamSkill[]> {
+  const answer = await serviceGet<{ skills?: TeamSkill[] }>(skillsUrl(teamID, "", botGroupID), { signal: signal ?? null });
+  return answer?.skills ?? [];
+}
+
+export function installTeamSkill(
+  teamID: string,
+  botGroupID: string,
+  identifier: string,
+  requestID: string,
+  signal?: AbortSignal,
+): Promise<SkillInstallAction> {
+  return servicePost<SkillInstallAction>(
+    skillsUrl(teamID, "/install", botGroupID),
+    { identifier },
+    { headers: { "X-Request-ID": requestID }, signal: signal ?? null },
+  );
+}
+
+export function getSkillAction(
+  teamID: string,
+  botGroupID: string,
+  actionID: string,
+  signal?: AbortSignal,
+): Promise<SkillInstallAction> {
+  return serviceGet<SkillInstallAction>(skillsUrl(teamID, `/actions/${encodeURIComponent(actionID)}`, botGroupID), {
+    signal: signal ?? null,
+  });
+}

@@ -1,0 +1,3 @@
+export { BotSwitcher, BOT_SWITCHER_TRIGGER, type BotSwitcherProps } from "./bot-switcher";
+export { BotWelcomePage, type BotWelcomePageProps } from "./bot-welcome-page";
+export { activeFirst, filterBots, switcherListHeight } from "./bot-list";

@@ -1,0 +1,128 @@
+// The record through which the chat workspace, the chat of the selected bot and the console
+// pages reach each other. The chat workspace builds it and provides it to everything inside
+// it; the workflow side chat provides a copy with its own chat fields.
+
+import { createContext, useContext, type ComponentType } from "react";
+import type { ChatAccess, ChatPresence, DirectoryBot, PresenceStore } from "../directory";
+
+export type SidePanel = "guide" | "artifact" | "profile";
+
+/** A console section by name (`assistants`, `billing`, `usage`, `flows` and the others of the console host). */
+export type ConsoleSectionName = string;
+
+export interface WorkspaceSidebarLayout {
+  readonly compact: boolean;
+  readonly collapsed: boolean;
+  readonly setCollapsed: (collapsed: boolean) => void;
+  readonly [field: string]: unknown;
+}
+
+export interface ConsoleSectionOptions {
+  readonly renewalBotID?: string;
+  readonly openCompactMenu?: boolean;
+  readonly knowledgeFileID?: string;
+}
+
+/** A holder the chat fills with the function that tells why switching bots must wait now. */
+export interface SwitchGateHolder {
+  current: (() => string) | null;
+}
+
+/** The shell's offer to the workflow side chat. */
+export interface SidebarAssistant {
+  readonly access: ChatAccess;
+  readonly sessionKey: string;
+  readonly botID: string;
+  readonly locked: boolean;
+  readonly switchGate: SwitchGateHolder;
+  readonly onSwitchAvailabilityChange: (reason: string) => void;
+  readonly prepare: () => Promise<boolean>;
+  readonly bots: readonly DirectoryBot[];
+  readonly choose: (botID?: string) => Promise<boolean>;
+}
+
+export interface ActionsHolder<T> {
+  current: T | null;
+}
+
+export interface ChatWorkspaceContext {
+  readonly userID: string;
+  readonly teamID: string;
+  readonly teamName: string;
+  /** Only `creator` may renew a bot. */
+  readonly teamRole: string;
+  readonly chatBotID: string;
+  /** Absent counts as visible. */
+  readonly chatVisible?: boolean;
+  readonly layout: WorkspaceSidebarLayout;
+  readonly pageHeaderHost: HTMLElement | null;
+  readonly pageActionsHost: HTMLElement | null;
+  readonly headerHost: HTMLElement | null;
+  readonly sidebarHost: HTMLElement | null;
+  readonly conversationHost: HTMLElement | null;
+  readonly artifactHost: HTMLElement | null;
+  /** None means there is no presence area. */
+  readonly presenceHost: HTMLElement | null;
+  readonly sidePanel: SidePanel | null;
+  readonly setSidePanel?: (panel: SidePanel | null) => void;
+  readonly sidePanelLayout?: { readonly compact: boolean; readonly [field: string]: unknown };
+  readonly supportsProfilePanel?: boolean;
+  readonly sidebarOpen: boolean;
+  readonly setSidebarOpen: (open: boolean) => void;
+  readonly historyOpen: boolean;
+  readonly setHistoryOpen: (open: boolean) => void;
+  readonly contactProfileOpen: boolean;
+  readonly setContactProfileOpen: (open: boolean) => void;
+  readonly searchInHeader: boolean;
+  readonly searchOpen: boolean;
+  readonly setSearchOpen: (open: boolean) => void;
+  readonly switcherOpen: boolean;
+  readonly hasConversationNavigation?: boolean;
+  readonly organizationHistory?: boolean;
+  readonly consoleSection: ConsoleSectionName | null;
+  readonly openingSection: ConsoleSectionName | null;
+  readonly lastWorkbenchSection: ConsoleSectionName | null;
+  readonly openConsoleSection: (
+    section: ConsoleSectionName,
+    returnFocus?: HTMLElement | null,
+    options?: ConsoleSectionOptions,
+  ) => void;
+  readonly closeConsoleSection: () => void;
+  readonly showChat: () => void;
+  readonly openWorkbench?: (returnFocus?: HTMLElement | null) => void;
+  readonly connectionsOpen: boolean;
+  readonly setConnectionsOpen: (open: boolean, returnFocus?: HTMLElement | null) => void;
+  readonly settingsOpen: boolean;
+  readonly setSettingsOpen: (open: boolean) => void;
+  readonly organizationOpen: boolean;
+  readonly setOrganizationOpen: (open: boolean, returnFocus?: HTMLElement | null) => void;
+  readonly assistantsOpen: boolean;
+  readonly setAssistantsOpen: (open: boolean) => void;
+  readonly loadConnectionsCatalog?: () => void;
+  readonly setWorkflowContext?: (context: unknown) => void;
+  readonly openBotRenewal?: (botID: string) => void;
+  readonly chatActions: ActionsHolder<unknown>;
+  readonly chatViewActions: ActionsHolder<unknown>;
+  readonly registerChatViewActions: (actions: unknown) => () => void;
+  readonly ConnectionNotice: ComponentType<Record<string, unknown>>;
+  /** Asks the shell to renew the chat access. */
+  readonly reauthorizeChat: () => void;
+  readonly presenceStore?: PresenceStore;
+  readonly activePresence?: ChatPresence;
+  readonly setActivePresence?: (presence: ChatPresence | undefined) => void;
+  readonly sidebarAssistant: SidebarAssistant;
+}
+
+// The value and the record share one name, as the context and what it holds are one thing.
+export const ChatWorkspaceContext = createContext<ChatWorkspaceContext | undefined>(undefined);
+
+export function useChatWorkspace(): ChatWorkspaceContext {
+  const context = useContext(ChatWorkspaceContext);
+  if (!context) throw new Error("Chat must be inside ChatWorkspace");
+  return context;
+}
+
+/** For parts that also stand outside a workspace (the welcome page, a page header). */
+export function useOptionalChatWorkspace(): ChatWorkspaceContext | undefined {
+  return useContext(ChatWorkspaceContext);
+}

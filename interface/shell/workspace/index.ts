@@ -1,0 +1,35 @@
+export { WorkspaceShell, WorkspaceScreens } from "./workspace-shell";
+export { workspaceTextsEn } from "./texts-en";
+export {
+  WorkspaceController,
+  BOTS_POLL_MS,
+  REAUTHORIZE_SPACING_MS,
+  RETURN_REFRESH_SPACING_MS,
+  type WorkspaceControllerOptions,
+  type WorkspaceDirectoryPort,
+  type WorkspaceRoutePort,
+  type WorkspaceStoragePort,
+  type WorkspaceWindowPort,
+} from "./workspace-controller";
+export { pageWorkspacePorts } from "./page-ports";
+export {
+  ChatWorkspaceContext,
+  useChatWorkspace,
+  useOptionalChatWorkspace,
+  type ActionsHolder,
+  type ConsoleSectionName,
+  type ConsoleSectionOptions,
+  type SidePanel,
+  type SidebarAssistant,
+  type SwitchGateHolder,
+  type WorkspaceSidebarLayout,
+} from "./chat-workspace-context";
+export type {
+  BotsEntry,
+  ChatAccess,
+  DirectoryState,
+  WelcomeSection,
+  WorkspaceSelection,
+  WorkspaceState,
+  WorkspaceTarget,
+} from "./workspace-records";

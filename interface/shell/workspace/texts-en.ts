@@ -1,0 +1,120 @@
+// English texts of the workspace shell, the bot switcher and welcome page, the account
+// menu and the avatars, keyed by their Chinese source texts; the desktop catalogue takes
+// them in. Texts other catalogues already carry ("重试", "跟随系统", ...) are not repeated.
+
+import type { DesktopCatalog } from "../desktop-text/format-text";
+
+export const workspaceTextsEn: DesktopCatalog = {
+  // The shell's own notices and failures.
+  "正在打开你的工作空间": "Opening your workspace",
+  "正在切换组织或助手，请稍候": "Switching organization or assistant, please wait",
+  "机器人授权状态未确认，请重新选择机器人。{0}": "The bot's authorization could not be confirmed. Please choose the bot again. {0}",
+  "切换失败": "Switching failed",
+  "退出登录失败": "Could not sign out",
+  "上次聊天的组织已不可访问，请重新选择组织和机器人。":
+    "The organization of your last chat is no longer accessible. Please choose an organization and a bot again.",
+  "上次聊天的机器人已不存在或无法访问，请选择其他机器人。":
+    "The bot of your last chat no longer exists or cannot be reached. Please choose another bot.",
+  "「{0}」未开放 WebChat，请选择其他机器人。": "“{0}” does not offer WebChat. Please choose another bot.",
+  "已保留上次与「{0}」的对话。机器人{1}，就绪后会自动恢复，也可以选择其他机器人。":
+    "Your last chat with “{0}” is kept. The bot is {1}; it resumes by itself once ready, or you can choose another bot.",
+  "上次与「{0}」的对话已保留，但机器人当前{1}，请在管理页查看或选择其他机器人。":
+    "Your last chat with “{0}” is kept, but the bot is {1} now. Check it on the management page or choose another bot.",
+  "不可用": "unavailable",
+  "正在切换助手，请稍候。": "Switching assistant, please wait.",
+  "所选助手已不在当前组织中，请选择其他助手。": "The chosen assistant is no longer in this organization. Please choose another one.",
+  "助手「{0}」{1}，请稍后重试。": "Assistant “{0}” is {1}. Please try again later.",
+  "尚未就绪": "not ready yet",
+  "助手连接未完成，请重试。": "The assistant could not be connected. Please try again.",
+  "正在连接机器人…": "Connecting to the bot…",
+  "连接未完成": "Not connected",
+  "选择机器人开始对话": "Choose a bot to start chatting",
+  "正在加载团队和机器人…": "Loading teams and bots…",
+  "当前团队暂无就绪机器人，请在选择面板查看状态或切换团队。":
+    "This team has no ready bot. Check their states in the picker or switch teams.",
+  "选择团队和机器人，继续你的工作。": "Choose a team and a bot to carry on with your work.",
+  "当前账号尚未加入团队。": "This account has not joined a team yet.",
+
+  // Bot switcher.
+  "选择助手": "Choose an assistant",
+  "关闭机器人选择": "Close bot picker",
+  "浏览团队并选择就绪机器人。切换后恢复该机器人的会话。": "Browse the team and choose a ready bot. Switching resumes that bot's chat.",
+  "正在切换机器人…": "Switching bot…",
+  "正在加载目录…": "Loading the directory…",
+  "搜索机器人": "Search bots",
+  "搜索机器人…": "Search bots…",
+  "选择团队以查看机器人。": "Choose a team to see its bots.",
+  "此团队暂无机器人。": "This team has no bots.",
+  "没有匹配的机器人。": "No bot matches.",
+  "管理与创建助理": "Manage and create assistants",
+
+  // Bot welcome page.
+  "应用与账户菜单": "App and account menu",
+  "外观": "Appearance",
+  "亮色": "Light",
+  "暗色": "Dark",
+  "关于 Vesko": "About Vesko",
+  "退出登录": "Sign out",
+  "选择你的工作助手": "Choose your assistant",
+  "每位助手都有自己的对话和工作空间。选择一位，开始今天的工作。":
+    "Every assistant has its own chats and workspace. Choose one to start today's work.",
+  "浏览团队": "Browse teams",
+  "选择团队": "Choose a team",
+  "助手": "Assistant",
+  "搜索助手…": "Search assistants…",
+  "正在加载…": "Loading…",
+  "正在获取团队和助手列表。": "Getting the teams and assistants.",
+  "还没有加入团队": "No team yet",
+  "加入团队后，即可使用团队里的助手。": "Once you join a team, you can use its assistants.",
+  "先选择一个团队": "Choose a team first",
+  "选择团队后，即可查看团队里的助手。": "Choose a team to see its assistants.",
+  "这个团队还没有助手": "This team has no assistants yet",
+  "可以切换到其他团队，或在控制台创建助手。": "Switch to another team, or create an assistant in the console.",
+  "没有找到匹配的助手": "No matching assistant",
+  "试试其他名称，或清空搜索。": "Try another name, or clear the search.",
+  "正在连接…": "Connecting…",
+  "点数与账单": "Credits and billing",
+  "连接成功后会自动进入工作空间。": "The workspace opens by itself once connected.",
+  "选择已就绪的助手即可进入。": "Choose a ready assistant to enter.",
+
+  // Account menu.
+  "账户与组织": "Account and organization",
+  "当前组织：{0}": "Current organization: {0}",
+  "选择组织": "Choose an organization",
+  "切换组织": "Switch organization",
+  "当前组织": "Current organization",
+  "组织管理": "Organization",
+  "用量与账单": "Usage and billing",
+  "设置": "Settings",
+  "帮助与关于": "Help and about",
+  "正在退出…": "Signing out…",
+  "退出失败，请重试": "Could not sign out. Please try again.",
+  "返回组织列表": "Back to organizations",
+  "返回账户菜单": "Back to account menu",
+  "选择助理": "Choose an assistant",
+  "选择这个组织里的助手后完成切换": "Choose an assistant of this organization to finish switching",
+  "选择{0}": "Choose {0}",
+  "此组织暂无就绪助手，当前组织尚未切换。": "This organization has no ready assistant; the organization was not switched.",
+  "尚未加入组织": "No organization yet",
+  "返回帮助": "Back to help",
+  "返回主菜单": "Back to main menu",
+  "键盘快捷键": "Keyboard shortcuts",
+  "使用指南": "Guide",
+  "搜索对话": "Search chats",
+  "新对话": "New chat",
+  "折叠侧栏": "Collapse sidebar",
+  "版本 {0}": "Version {0}",
+  "桌面版": "Desktop",
+  "网页版": "Web",
+  "温暖而可靠的智能工作伙伴，由 Quelm 提供。": "A warm and reliable assistant for your work, by Quelm.",
+  "访问 Vesko 官网": "Visit the Vesko website",
+
+  // Avatars and their tones.
+  "{0}资料": "{0} profile",
+  "水青": "Aqua",
+  "梅紫": "Plum",
+  "珊瑚": "Coral",
+  "琥珀": "Amber",
+  "青黛": "Indigo",
+  "晴蓝": "Sky",
+};

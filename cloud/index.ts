@@ -10,6 +10,8 @@ import { createCloudApp } from "./app";
 import { FaultInjector } from "./faults";
 import { resolverRulesFor } from "./hosts";
 import { createServices } from "./services";
+import { ReleaseFeed } from "./services/releases";
+import { VeskoPlans } from "./services/vesko-api";
 import { CloudState } from "./state";
 
 export type { Fault, FaultAnswer } from "./faults";
@@ -17,6 +19,8 @@ export { FaultInjector } from "./faults";
 export { CloudState, DEMO_TEAM, DEMO_USER } from "./state";
 export type { UploadForm, UploadFormRequest } from "./state";
 export { signInLink } from "./services/launcher";
+export { ReleaseFeed } from "./services/releases";
+export { VeskoPlans } from "./services/vesko-api";
 
 const LOOPBACK = "127.0.0.1";
 
@@ -28,6 +32,10 @@ export interface CloudServer {
   readonly resolverRules: string;
   readonly faults: FaultInjector;
   readonly state: CloudState;
+  /** The release feed the update client reads; tests publish and spoil releases through it. */
+  readonly releases: ReleaseFeed;
+  /** Bot plans and team balances of the bot-plan service. */
+  readonly plans: VeskoPlans;
   close(): Promise<void>;
 }
 
@@ -39,6 +47,8 @@ export interface CloudOptions {
   readonly clock?: () => number;
   /** The source of every id the stand-in makes. */
   readonly random?: () => string;
+  readonly releases?: ReleaseFeed;
+  readonly plans?: VeskoPlans;
 }
 
 function listen(server: Server, port: number): Promise<number> {
@@ -66,7 +76,9 @@ export async function startCloud(options: CloudOptions = {}): Promise<CloudServe
     random: options.random ?? randomUUID,
   });
   const faults = new FaultInjector();
-  const app = createCloudApp(createServices(state), faults);
+  const feed = options.releases ?? new ReleaseFeed();
+  const plans = options.plans ?? new VeskoPlans();
+  const app = createCloudApp(createServices(state, feed, plans), faults);
   // The server must not swap the process's Request and Response: host code may run beside it.
   const server = createAdaptorServer({ fetch: app.fetch, overrideGlobalObjects: false }) as Server;
   const port = await listen(server, options.port ?? 0);
@@ -77,6 +89,8 @@ export async function startCloud(options: CloudOptions = {}): Promise<CloudServe
     resolverRules: resolverRulesFor(address),
     faults,
     state,
+    releases: feed,
+    plans,
     close: () => closeServer(server),
   };
 }

@@ -1,6 +1,7 @@
 // The services of the stand-in, each under the host label the client uses for it. A new
 // service is one more module here and one more entry in the table.
 
+import { RELEASE_HOST } from "@shared/app-update";
 import { ACCOUNT_API_HOST, CHAT_BACKEND_HOST, LAUNCHER_HOST } from "@shared/endpoint-domains";
 import type { CloudState } from "../state";
 import type { CloudApp } from "../http";
@@ -9,17 +10,21 @@ import { accountApi } from "./account-api";
 import { chatBackend } from "./chat-backend";
 import { launcher } from "./launcher";
 import { objectStorage } from "./object-storage";
+import { releases, type ReleaseFeed } from "./releases";
+import { veskoApi, type VeskoPlans } from "./vesko-api";
 
 export interface CloudServices {
   /** The service that answers a host, or undefined for a host the stand-in does not serve. */
   serviceOf(route: HostRoute): CloudApp | undefined;
 }
 
-export function createServices(state: CloudState): CloudServices {
+export function createServices(state: CloudState, feed: ReleaseFeed, plans: VeskoPlans): CloudServices {
   const byLabel = new Map<string, CloudApp>([
     [ACCOUNT_API_HOST, accountApi(state)],
     [LAUNCHER_HOST, launcher(state)],
     [CHAT_BACKEND_HOST, chatBackend(state)],
+    [RELEASE_HOST, releases(feed)],
+    ["vesko-api", veskoApi(state, plans)],
   ]);
   const buckets = objectStorage(state);
   return {

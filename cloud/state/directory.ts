@@ -69,6 +69,11 @@ export class Directory {
     this.#context = context;
   }
 
+  addBot(teamId: string, bot: BotRecord): void {
+    (this.#data.bots[teamId] ??= []).push({ ...bot });
+    this.#context.changed();
+  }
+
   get contactsMode(): ContactsMode {
     return this.#contactsMode;
   }

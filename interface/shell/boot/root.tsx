@@ -4,7 +4,8 @@
 import { Suspense } from "react";
 import { DesktopTextProvider } from "../desktop-text";
 import { DesktopPageChrome } from "../kit";
-import { WorkspaceShell } from "./interim-workspace-shell";
+import { UpdateReminder } from "../update";
+import { WorkspaceShell } from "../workspace";
 import { ScreenPage } from "./lazy-modules";
 import { StartupErrorBoundary } from "./startup-error-boundary";
 import { ThemedToaster } from "./themed-toaster";
@@ -35,6 +36,7 @@ export function Root({ page }: { page: RootPage }) {
         <div data-slot="app-root" className="contents">
           <DesktopPageChrome />
           <ThemedToaster />
+          <UpdateReminder />
           <Page page={page} />
         </div>
       </StartupErrorBoundary>

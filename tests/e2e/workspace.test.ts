@@ -1,0 +1,110 @@
+// The workspace from the first start: the sign-in page in both appearances, then, signed in
+// with nothing remembered, a team and a bot picked on the welcome page, kept in the query
+// and kept again by a reload.
+
+import { mkdirSync } from "node:fs";
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startE2E, type E2E } from "./harness";
+
+const SCREENSHOTS = join(process.env.VESKO_SCREENSHOT_DIR ?? "/tmp/vesko-e2e-screens", "workspace");
+
+let e2e: E2E;
+
+beforeAll(async () => {
+  e2e = await startE2E();
+  await e2e.page.setViewportSize({ width: 1280, height: 800 });
+});
+
+afterAll(async () => {
+  await e2e?.close();
+});
+
+/**
+ * Relative luminance, 0 (black) to 1 (white), of an element's computed background, read back
+ * through a canvas so that every colour syntax the stylesheet may use comes out as RGB.
+ */
+function backgroundLuminance(element: Element): number {
+  const canvas = document.createElement("canvas");
+  canvas.width = canvas.height = 1;
+  const context = canvas.getContext("2d");
+  if (!context) throw new Error("No 2D canvas");
+  context.fillStyle = getComputedStyle(element).backgroundColor;
+  context.fillRect(0, 0, 1, 1);
+  const [r = 0, g = 0, b = 0] = context.getImageData(0, 0, 1, 1).data;
+  return (0.2126 * r + 0.7152 * g + 0.0722 * b) / 255;
+}
+
+function route(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(() => Object.fromEntries(new URLSearchParams(window.location.search)));
+}
+
+/** Completes the browser sign-in the sign-in page started, as the launcher page would. */
+async function signIn(): Promise<void> {
+  const { page } = e2e;
+  await page.getByRole("link", { name: "使用 Quelm 登录" }).click();
+  await expect.poll(() => e2e.openedUrls.length).toBe(1);
+  const launcher = new URL(e2e.openedUrls[0] ?? "");
+  const query = new URLSearchParams({ authID: e2e.cloud.state.accounts.issueAuthId(), state: launcher.searchParams.get("state") ?? "" });
+  const reloaded = page.waitForEvent("load");
+  await e2e.host.handleDeepLink(`${launcher.searchParams.get("protocol")}://signin?${query.toString()}`);
+  await reloaded;
+}
+
+describe("sign-in page", () => {
+  it.each(["light", "dark"] as const)("shows the mascot and the showcase in %s", async (colorScheme) => {
+    const { page } = e2e;
+    await page.emulateMedia({ colorScheme });
+    await page.getByRole("heading", { name: "和 Vesko 一起开始" }).waitFor();
+    await expect.poll(() => page.evaluate(() => document.documentElement.dataset.theme)).toBe(colorScheme);
+    expect(await page.locator(".sign-in-column .vesko-mascot").isVisible()).toBe(true);
+    const showcase = page.getByRole("complementary", { name: "Vesko 连接器展示" });
+    expect(await showcase.locator(".connector-showcase").isVisible()).toBe(true);
+    // Colours ease over to the new theme; what is measured and pictured is the settled page.
+    await page.waitForTimeout(600);
+    const background = await page.locator('[data-slot="sign-in-page"]').evaluate(backgroundLuminance);
+    expect(background < 0.5).toBe(colorScheme === "dark");
+    mkdirSync(SCREENSHOTS, { recursive: true });
+    await page.screenshot({ path: join(SCREENSHOTS, `sign-in-${colorScheme}.png`) });
+  });
+});
+
+describe("choosing a bot on the welcome page", () => {
+  it("lists the second team's bots, opens the picked one with team and bot in the query, and keeps it on reload", async () => {
+    const { page } = e2e;
+    await page.emulateMedia({ colorScheme: "light" });
+    await signIn();
+
+    // Two teams and nothing remembered: no automatic choice, the welcome page waits.
+    const welcome = page.locator('[data-slot="bot-welcome-page"]');
+    await welcome.waitFor();
+    expect(await route(page)).toEqual({});
+    await welcome.locator('[data-slot="bot-welcome-team"]').click();
+    await page.locator("[data-team-id=team-lab]").click();
+
+    const list = welcome.locator('[data-slot="bot-welcome-list"]');
+    await list.locator("[data-bot-id=bot-lumen]").waitFor();
+    const bots = await list.locator("[data-bot-id]").evaluateAll((buttons) =>
+      buttons.map((button) => [button.getAttribute("data-bot-id"), (button as HTMLButtonElement).disabled]),
+    );
+    expect(bots).toEqual([
+      ["bot-lumen", false],
+      ["bot-orbit", true],
+      ["bot-quill", true],
+    ]);
+    await page.screenshot({ path: join(SCREENSHOTS, "welcome-team-lab.png") });
+
+    await list.locator("[data-bot-id=bot-lumen]").click();
+    const workspace = page.locator('[data-slot="chat-workspace"]');
+    await workspace.getByText("流明").first().waitFor();
+    expect(await route(page)).toEqual({ team: "team-lab", bot: "bot-lumen" });
+    expect(await workspace.getByRole("button", { name: "账户与组织" }).isVisible()).toBe(true);
+
+    await page.reload();
+    await workspace.getByText("流明").first().waitFor();
+    expect(await route(page)).toEqual({ team: "team-lab", bot: "bot-lumen" });
+    expect(await page.locator('[data-slot="bot-welcome-page"]').count()).toBe(0);
+    await page.screenshot({ path: join(SCREENSHOTS, "workspace-team-lab.png") });
+  });
+});

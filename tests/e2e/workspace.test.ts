@@ -80,6 +80,8 @@ describe("choosing a bot on the welcome page", () => {
     const welcome = page.locator('[data-slot="bot-welcome-page"]');
     await welcome.waitFor();
     expect(await route(page)).toEqual({});
+    // The page draws its own title bar, so the window's strip must step aside.
+    expect(await page.locator(".desktop-page-chrome").isVisible()).toBe(false);
     await welcome.locator('[data-slot="bot-welcome-team"]').click();
     await page.locator("[data-team-id=team-lab]").click();
 

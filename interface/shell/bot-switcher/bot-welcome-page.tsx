@@ -166,7 +166,7 @@ function WelcomeHeader({
     setThemePreference(normalizeThemePreference(value)).catch(() => onAppearanceError(text("无法保存外观，请重试")));
   };
   return (
-    <header className="flex h-12 shrink-0 items-center gap-2 px-4">
+    <header data-desktop-titlebar className="flex h-12 shrink-0 items-center gap-2 px-4">
       {bridge && bridge.platform !== "darwin" && <AppMenuButton />}
       <Wordmark />
       <DropdownMenu>

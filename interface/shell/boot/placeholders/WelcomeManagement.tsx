@@ -16,7 +16,7 @@ export function WelcomeManagement({ section, team, onBack }: WelcomeManagementPr
   const text = useDesktopText();
   return (
     <div className="welcome-management-page fixed inset-0 flex flex-col bg-background text-foreground">
-      <header className="welcome-management-header flex h-11 shrink-0 items-center gap-2 px-4">
+      <header data-desktop-titlebar className="welcome-management-header flex h-11 shrink-0 items-center gap-2 px-4">
         <Button variant="ghost" size="sm" onClick={onBack}>
           {text("返回助理选择")}
         </Button>

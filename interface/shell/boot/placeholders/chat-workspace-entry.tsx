@@ -16,7 +16,7 @@ export interface ChatWorkspaceProps {
 export function ChatWorkspace({ children, footer, teamName, botName }: ChatWorkspaceProps) {
   return (
     <div data-slot="chat-workspace" className="fixed inset-0 flex flex-col bg-background text-foreground">
-      <header className="flex h-11 shrink-0 items-center gap-2 px-4 text-sm text-muted-foreground">
+      <header data-desktop-titlebar className="flex h-11 shrink-0 items-center gap-2 px-4 text-sm text-muted-foreground">
         {teamName && <span>{teamName}</span>}
         {botName && <span className="font-medium text-foreground">{botName}</span>}
       </header>

@@ -31,6 +31,8 @@ export default tseslint.config(
     rules: { ...reactHooks.configs.recommended.rules },
   },
   { files: ["src/**/*.ts"], rules: forbid(page, flows, cloud) },
+  // Host tests may start the stand-in cloud; the host itself never knows it.
+  { files: ["src/**/*.test.ts"], rules: forbid(page, flows) },
   { files: ["packages/shared/**/*.ts"], rules: forbid(page, flows, cloud, host) },
   { files: ["workflow/**/*.{ts,tsx}"], rules: forbid(page, host, cloud) },
   {

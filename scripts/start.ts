@@ -10,6 +10,7 @@ import { startCloud } from "../cloud/index";
 import { currentOs, defaultAppDataDir, RESOLVER_RULES_SETTING } from "../src/platform/chromium/environment";
 import { handOverToRunningInstance, instanceSocketPath } from "../src/platform/chromium/single-instance";
 import { repoRoot, runHost, scriptRuntime } from "../src/main";
+import { buildBridgeScript } from "./build-bridge";
 
 /** The folder an unpacked host takes as its user data. */
 const UNPACKED_NAME = "Vesko Local";
@@ -45,6 +46,7 @@ async function main(): Promise<void> {
   if (handedOver === "delivered") return;
 
   await ensureInterfaceBuilt();
+  await buildBridgeScript();
   const cloud = await startCloud({ dataFile: join(userData, CLOUD_DATA_FILE) });
   if (!env[RESOLVER_RULES_SETTING]?.trim()) env[RESOLVER_RULES_SETTING] = cloud.resolverRules;
   console.log(`Stand-in cloud on ${cloud.origin}`);

@@ -5,14 +5,6 @@
 import type { LanguagePreference, TextChooser } from "./host-types";
 import type { HostWindow, MenuItemTemplate, MenuRole, Menus, OsPlatform, ThemeSource } from "./platform/host-platform";
 
-/** Standard actions the port does not name yet; the platforms know them by these names. */
-type SpeechRole = "startSpeaking" | "stopSpeaking";
-
-interface AppMenuItem extends Omit<MenuItemTemplate, "role" | "submenu"> {
-  readonly role?: MenuRole | SpeechRole;
-  readonly submenu?: readonly AppMenuItem[];
-}
-
 export interface AppMenuSources {
   readonly os: OsPlatform;
   /** "Vesko", or "Vesko Local" in unpacked builds. */
@@ -26,16 +18,16 @@ export interface AppMenuSources {
   showError(message: string): void;
 }
 
-const separator: AppMenuItem = { type: "separator" };
+const separator: MenuItemTemplate = { type: "separator" };
 
-function item(label: string, role: MenuRole | SpeechRole): AppMenuItem {
+function item(label: string, role: MenuRole): MenuItemTemplate {
   return { label, role };
 }
 
-function editMenu(sources: AppMenuSources): AppMenuItem {
+function editMenu(sources: AppMenuSources): MenuItemTemplate {
   const { text } = sources;
   const mac = sources.os === "darwin";
-  const submenu: AppMenuItem[] = [
+  const submenu: MenuItemTemplate[] = [
     item(text("撤销", "Undo"), "undo"),
     item(text("重做", "Redo"), "redo"),
     separator,
@@ -55,11 +47,11 @@ function editMenu(sources: AppMenuSources): AppMenuItem {
   return { label: text("编辑", "Edit"), submenu };
 }
 
-function radio(label: string, checked: boolean, choose: () => void): AppMenuItem {
+function radio(label: string, checked: boolean, choose: () => void): MenuItemTemplate {
   return { label, type: "radio", checked, click: choose };
 }
 
-function appearanceMenu(sources: AppMenuSources): AppMenuItem {
+function appearanceMenu(sources: AppMenuSources): MenuItemTemplate {
   const { text } = sources;
   const current = sources.themeSource();
   const choose = (theme: ThemeSource) => () => {
@@ -75,7 +67,7 @@ function appearanceMenu(sources: AppMenuSources): AppMenuItem {
   };
 }
 
-function languageMenu(sources: AppMenuSources): AppMenuItem {
+function languageMenu(sources: AppMenuSources): MenuItemTemplate {
   const { text } = sources;
   const current = sources.languagePreference();
   const choose = (preference: LanguagePreference) => () => {
@@ -92,7 +84,7 @@ function languageMenu(sources: AppMenuSources): AppMenuItem {
   };
 }
 
-function viewMenu(sources: AppMenuSources): AppMenuItem {
+function viewMenu(sources: AppMenuSources): MenuItemTemplate {
   const { text } = sources;
   return {
     label: text("显示", "View"),
@@ -113,7 +105,7 @@ function viewMenu(sources: AppMenuSources): AppMenuItem {
   };
 }
 
-function macMenuBar(sources: AppMenuSources, updateCheck: AppMenuItem): AppMenuItem[] {
+function macMenuBar(sources: AppMenuSources, updateCheck: MenuItemTemplate): MenuItemTemplate[] {
   const { text, appName } = sources;
   return [
     {
@@ -145,7 +137,7 @@ function macMenuBar(sources: AppMenuSources, updateCheck: AppMenuItem): AppMenuI
   ];
 }
 
-function windowMenuBar(sources: AppMenuSources, updateCheck: AppMenuItem): AppMenuItem[] {
+function windowMenuBar(sources: AppMenuSources, updateCheck: MenuItemTemplate): MenuItemTemplate[] {
   const { text, appName } = sources;
   return [
     { label: text("文件", "File"), submenu: [item(text("退出", "Quit"), "quit")] },
@@ -159,18 +151,11 @@ function windowMenuBar(sources: AppMenuSources, updateCheck: AppMenuItem): AppMe
 }
 
 export function buildAppMenuTemplate(sources: AppMenuSources, checkForUpdates: () => void): MenuItemTemplate[] {
-  const updateCheck: AppMenuItem = { label: sources.text("检查更新…", "Check for Updates…"), click: checkForUpdates };
-  const template = sources.os === "darwin" ? macMenuBar(sources, updateCheck) : windowMenuBar(sources, updateCheck);
-  // Only the speech roles lie outside the port's list; the platforms take them as they are.
-  return template as MenuItemTemplate[];
+  const updateCheck: MenuItemTemplate = { label: sources.text("检查更新…", "Check for Updates…"), click: checkForUpdates };
+  return sources.os === "darwin" ? macMenuBar(sources, updateCheck) : windowMenuBar(sources, updateCheck);
 }
 
 // ---------------------------------------------------------------------------- pop-up
-
-/** Not in the port yet: a window that can tell its content size lets the pop-up be kept inside it. */
-export interface ContentSizedWindow {
-  getContentSize(): readonly [width: number, height: number];
-}
 
 export interface MenuPoint {
   x: number;
@@ -196,12 +181,8 @@ export function menuPopupPosition(point: unknown, contentSize: readonly [number,
   return { x: clamp(finite.x, contentSize?.[0]), y: clamp(finite.y, contentSize?.[1]) };
 }
 
-function contentSizeOf(window: HostWindow): readonly [number, number] | undefined {
-  return (window as HostWindow & Partial<ContentSizedWindow>).getContentSize?.();
-}
-
 export function popUpAppMenu(menus: Menus, window: HostWindow, template: readonly MenuItemTemplate[], point: unknown): void {
-  const position = menuPopupPosition(point, contentSizeOf(window));
+  const position = menuPopupPosition(point, window.getContentSize());
   if (position) menus.popup(window, template, position);
   else menus.popup(window, template);
 }

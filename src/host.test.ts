@@ -128,6 +128,15 @@ describe("the ready wiring", () => {
       "session.setPermissionCheckHandler",
       "session.setPermissionRequestHandler",
       "channels.handleSync:vesko:desktop-config",
+      // The update service: its scheduler follows the system's resume, and it ends before quitting.
+      "power.onResume",
+      "app.onBeforeQuit",
+      "channels.handle:vesko:get-update-state",
+      "channels.handle:vesko:check-updates",
+      "channels.handle:vesko:download-update",
+      "channels.handle:vesko:install-update",
+      "channels.handle:vesko:set-update-channel",
+      "channels.handle:vesko:claim-update-reminder",
       "menus.setApplicationMenu",
       "channels.on:vesko:app-menu",
       "channels.handle:vesko:cancel-login",
@@ -443,13 +452,48 @@ describe("preferences and the menu", () => {
     expect(findMenuItem(platform.menus.popups[0]?.template ?? [], ["帮助", "检查更新…"])).toBeDefined();
   });
 
-  it("shows the window and asks the page for an update check once it has loaded", async () => {
-    const { platform, window } = await launchReady();
+  it("checks from the menu: shows the window, asks the page once it has loaded, and asks the feed", async () => {
+    const { platform, window } = await launchReady({ isPackaged: true });
     window.minimize();
     findMenuItem(platform.menus.applicationMenu, ["帮助", "检查更新…"]).click?.();
     expect(window.minimized).toBe(false);
-    expect(window.sentChannels()).toEqual([]);
+    await vi.waitFor(() =>
+      expect(platform.updates.requests.map((request) => request.feedUrl)).toEqual([
+        `https://releases.quelm.example/release/apps/vesko/linux/${process.arch}`,
+      ]),
+    );
+    expect(window.sentChannels()).not.toContain("vesko:check-updates-requested");
     window.finishLoad();
-    expect(window.sentChannels()).toEqual(["vesko:check-updates-requested"]);
+    expect(window.sentChannels().filter((channel) => channel === "vesko:check-updates-requested")).toHaveLength(1);
+  });
+});
+
+describe("the update service", () => {
+  it("answers the update channels for the main frame only, and ends before quitting", async () => {
+    const { platform, window, ask } = await launchReady({ isPackaged: true });
+    expect(await ask("vesko:get-update-state")).toMatchObject({ channel: "stable", currentVersion: "1.2.3", isPackaged: true });
+    await expect(platform.channels.invoke("vesko:get-update-state", window.subFrame())).rejects.toThrow("无效窗口");
+    await expect(ask("vesko:claim-update-reminder", "1".repeat(129), "stable")).rejects.toThrow("无效更新提醒");
+    expect(platform.updates.errorEvents.size).toBe(1);
+    platform.app.quit();
+    platform.app.quit();
+    expect(platform.updates.errorEvents.size).toBe(0);
+  });
+
+  it("follows a main window created later for the reminder of a downloaded update", async () => {
+    const { platform, window } = await launchReady({ os: "darwin", isPackaged: true });
+    window.close();
+    platform.app.activate.emit();
+    const later = platform.windows.last;
+    later.becomeReadyToShow();
+    later.setFocus(true);
+    platform.updates.answer = { updateAvailable: true, version: "1.5.0" };
+    await platform.channels.invoke("vesko:check-updates", later.mainFrame());
+    await vi.waitFor(() => expect(platform.updates.downloads).toHaveLength(1));
+    platform.updates.completeDownload("1.5.0");
+    await settle();
+    expect(platform.notifications.created).toEqual([]);
+    later.setFocus(false);
+    expect(platform.notifications.shown.map((notification) => notification.title)).toEqual(["Vesko 1.5.0 已下载"]);
   });
 });

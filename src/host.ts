@@ -1,4 +1,5 @@
 import { join } from "node:path";
+import { updateFeedBase } from "@shared/app-update";
 import { createApiFetch, createStaticServer, handleAppRequest, readDevServerURL, type AppProtocolContext } from "./app-protocol";
 import { buildAppMenuTemplate, popUpAppMenu, type AppMenuSources } from "./app-menu";
 import { saveArtifact } from "./artifact-file";
@@ -12,7 +13,7 @@ import {
   type CredentialStore,
   type SignInLinkContext,
 } from "./auth";
-import { channels, events, handleDesktopConfig, handleRequest, mainFrameOnly, onMessage, type SenderCheck } from "./channels";
+import { channels, events, handleDesktopConfig, handleRequest, mainFrameOnly, onMessage, registerUpdateChannels, type SenderCheck } from "./channels";
 import { copyImage, copyText } from "./clipboard-image";
 import { PendingConnectorAuthorizations } from "./connector-oauth";
 import { findDeepLinkArgument, registerDeepLinkScheme } from "./deep-link";
@@ -23,7 +24,7 @@ import { createHostText } from "./host-text";
 import { MainWindowHost } from "./main-window";
 import { isSameOrigin } from "./navigation";
 import { installPermissionRules } from "./permissions";
-import type { HostPlatform, HostWindow } from "./platform/host-platform";
+import type { HostPlatform, HostWindow, WindowFactory } from "./platform/host-platform";
 import {
   applyLanguagePreference,
   applyThemePreference,
@@ -36,6 +37,7 @@ import {
   type PreferenceContext,
 } from "./preferences";
 import { installSocketHeaders } from "./socket-headers";
+import { createUpdater, type UpdateService } from "./updater";
 import { applyWindowChrome } from "./window-chrome";
 
 export interface HostOptions {
@@ -87,6 +89,8 @@ interface HostState {
   rebuildAppMenu: () => void;
   /** Opened by the ready wiring. */
   credentials: CredentialStore | undefined;
+  /** Created by the ready wiring, before any window. */
+  updater: UpdateService | undefined;
 }
 
 function takeUnpackedIdentity(platform: HostPlatform): void {
@@ -105,6 +109,17 @@ function windowIcon(platform: HostPlatform, resourcesDir: string): string | unde
   return join(resourcesDir, platform.os === "win32" ? "icon.ico" : "icon.png");
 }
 
+/** The factory of main windows, telling `created` of each one it makes. */
+function observedWindows(windows: WindowFactory, created: (window: HostWindow) => void): WindowFactory {
+  return {
+    create(options) {
+      const window = windows.create(options);
+      created(window);
+      return window;
+    },
+  };
+}
+
 function createHostState(platform: HostPlatform, options: HostOptions, config: EndpointConfig): HostState {
   const now = options.now ?? Date.now;
   const attempt = new LoginAttempt({ now });
@@ -114,7 +129,8 @@ function createHostState(platform: HostPlatform, options: HostOptions, config: E
     () => platform.app.getPreferredSystemLanguages(),
   );
   const windows = new MainWindowHost({
-    platform,
+    // The update service follows focus and blur of every main window, the first and any later one.
+    platform: { ...platform, windows: observedWindows(platform.windows, (window) => state.updater?.attachWindow(window)) },
     hostText,
     startLogin: () => startLogin(),
     icon: windowIcon(platform, options.resourcesDir),
@@ -156,6 +172,7 @@ function createHostState(platform: HostPlatform, options: HostOptions, config: E
     }),
     rebuildAppMenu: () => undefined,
     credentials: undefined,
+    updater: undefined,
   };
   return state;
 }
@@ -301,12 +318,27 @@ function registerDesktopConfig(state: HostState): void {
   });
 }
 
-/** The menu's "Check for Updates…": the page shows the outcome, so it must be on screen. */
-function updateCheckAction(state: HostState): () => void {
-  return () => {
-    state.windows.showMainWindow();
-    state.windows.sendWhenLoaded(events.checkUpdatesRequested);
-  };
+async function startUpdater(state: HostState): Promise<UpdateService> {
+  const { platform, windows } = state;
+  const { app } = platform;
+  const updater = await createUpdater({
+    platform,
+    mainWindow: () => windows.current(),
+    showMainWindow: windows.showMainWindow,
+    sendWhenLoaded: windows.sendWhenLoaded,
+    isPackaged: app.isPackaged,
+    version: app.getVersion(),
+    userDataDir: userDataPath(state),
+    feedBase: updateFeedBase(state.config.endpoint),
+  });
+  let disposed = false;
+  app.onBeforeQuit(() => {
+    if (disposed) return;
+    disposed = true;
+    updater.dispose();
+  });
+  state.updater = updater;
+  return updater;
 }
 
 function showMenuError(state: HostState, message: string): void {
@@ -395,7 +427,9 @@ async function startHost(state: HostState): Promise<void> {
   });
   installPermissionRules(platform.session, () => windows.current()?.id);
   registerDesktopConfig(state);
-  const checkForUpdates = updateCheckAction(state);
+  const updater = await startUpdater(state);
+  const checkForUpdates = () => updater.checkFromMenu();
+  registerUpdateChannels(platform.channels, state.accepts, updater);
   installAppMenu(state, checkForUpdates);
   registerAppMenuPopup(state, checkForUpdates);
   registerPageRequests(state);

@@ -2,7 +2,7 @@
 // environment, handed to the platform-neutral host. `tsx src/main.ts [deep link]` runs it;
 // `npm start` runs it through scripts/start.ts beside the stand-in cloud.
 
-import { readFileSync } from "node:fs";
+import { existsSync, readFileSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { launchHost, type HostRuntime } from "./host";
@@ -12,6 +12,23 @@ export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 
 /** The development runtime that runs this host from its script, for deep-link registration. */
 export const scriptRuntime = join(repoRoot, "node_modules", ".bin", process.platform === "win32" ? "tsx.cmd" : "tsx");
+
+/** The page bridge bundled into one classic script by `npm run build` (scripts/build-bridge.ts). */
+export const bridgeScriptFile = join(repoRoot, "dist", "bridge", "page-bridge.js");
+
+export class BridgeNotBuiltError extends Error {
+  override readonly name = "BridgeNotBuiltError";
+
+  constructor() {
+    super("The page bridge is not built: run `npm run build` first");
+  }
+}
+
+/** Without its bridge the page could reach nothing of the host, so the host does not start. */
+export function readBridgeScript(file = bridgeScriptFile): string {
+  if (!existsSync(file)) throw new BridgeNotBuiltError();
+  return readFileSync(file, "utf8");
+}
 
 export interface RunningHost {
   readonly platform: ChromiumPlatform;
@@ -34,6 +51,7 @@ export async function runHost(env: NodeJS.ProcessEnv = process.env, overrides: C
     version: packageVersion(),
     execPath: scriptRuntime,
     argv: [scriptRuntime, ...process.argv.slice(1)],
+    bridgeScript: readBridgeScript(),
     ...overrides,
   });
   quitOnSignals(platform);

@@ -34,9 +34,7 @@ export interface UpdaterPlatform extends Pick<HostPlatform, "os" | "power"> {
   readonly updates: UpdateClient;
 }
 
-export interface UpdaterWindow extends HostWindow {
-  isVisible?(): boolean;
-}
+export type UpdaterWindow = HostWindow;
 
 export interface UpdaterOptions {
   readonly platform: UpdaterPlatform;
@@ -81,7 +79,7 @@ function liveWindow(options: UpdaterOptions): UpdaterWindow | undefined {
 
 function isForeground(window: UpdaterWindow | undefined): boolean {
   if (!window) return false;
-  return (window.isVisible?.() ?? true) && window.isFocused();
+  return window.isVisible() && window.isFocused();
 }
 
 /** An unpackaged build never asks the feed; the controller still cancels and discards on a switch. */

@@ -2,24 +2,26 @@
 // script runs; in a plain browser it is absent, so every caller goes through
 // `getDesktopBridge()` and handles `undefined`.
 
-import type { DesktopLanguagePreference, DesktopLocale } from "@shared/desktop-locale";
+import type { Unsubscribe, VeskoDesktop } from "@shared/desktop-bridge-types";
 
-export type ThemeSource = "system" | "light" | "dark";
+export type { DesktopTheme as ThemeSource } from "@shared/desktop-bridge-types";
 
-/** The members of the bridge that the shell's appearance, text and service modules read. */
-export interface DesktopBridge {
-  readonly endpoint?: string;
+/** Names the page checks itself before use, so it takes them as plain texts. */
+type CheckedByPage = "platform" | "theme" | "onThemeChange" | "onLanguageChange";
+
+/**
+ * The bridge as the host builds it. Every member is optional: a caller reads only the ones
+ * it needs and tests for each.
+ */
+export type DesktopBridge = Partial<Omit<VeskoDesktop, CheckedByPage>> & {
   readonly platform?: string;
-  readonly startupLocale?: DesktopLocale;
-  readonly languagePreference?: DesktopLanguagePreference;
-  readonly languageConfigured?: boolean;
-  readonly systemLanguages?: readonly string[];
-  readonly setLanguage?: (preference: DesktopLanguagePreference) => Promise<void>;
-  readonly onLanguageChange?: (listener: (preference: string) => void) => () => void;
   readonly theme?: string;
-  readonly setTheme?: (theme: ThemeSource) => Promise<void>;
-  readonly onThemeChange?: (listener: (theme: string) => void) => () => void;
-}
+  readonly onThemeChange?: (listener: (theme: string) => void) => Unsubscribe;
+  readonly onLanguageChange?: (listener: (preference: string) => void) => Unsubscribe;
+};
+
+/** Compiles only while the bridge the host builds still fits the page's view of it. */
+export type HostBridgeFits<Bridge extends DesktopBridge = VeskoDesktop> = Bridge;
 
 declare global {
   interface Window {

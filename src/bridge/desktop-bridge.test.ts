@@ -149,6 +149,12 @@ describe("installDesktopBridge", () => {
     expect(changed).toHaveBeenCalledWith("en");
   });
 
+  it("hands itself across a context bridge when it runs isolated from the page", () => {
+    const exposed: [string, unknown][] = [];
+    const bridge = installDesktopBridge(new FakeTransport(), { exposeInMainWorld: (name, api) => void exposed.push([name, api]) });
+    expect(exposed).toEqual([["veskoDesktop", bridge]]);
+  });
+
   it("cannot be replaced by the page", () => {
     const { bridge, target } = install();
     expect(() => Object.assign(target, { veskoDesktop: {} })).toThrow();

@@ -1,8 +1,13 @@
 // The page's one way to the host: `window.veskoDesktop`, built over the low-level channel
 // transport that the platform adapter places beside it. This module runs in the page, not
-// in the host, so it is bundled on its own and must import nothing but the locale rule.
+// in the host, so it is bundled on its own and must import nothing at run time but the
+// locale rule.
 
-import { resolveDesktopLocale, type DesktopLanguagePreference, type DesktopLocale } from "@shared/desktop-locale";
+import type { UpdateState } from "@shared/app-update";
+import type { DesktopConfig, DesktopTheme, Unsubscribe, VeskoDesktop } from "@shared/desktop-bridge-types";
+import { resolveDesktopLocale, type DesktopLanguagePreference } from "@shared/desktop-locale";
+
+export type { ArtifactAction, DesktopConfig, DesktopPlatform, DesktopTheme, VeskoDesktop } from "@shared/desktop-bridge-types";
 
 export interface BridgeTransport {
   invoke(channel: string, ...values: unknown[]): Promise<unknown>;
@@ -11,62 +16,12 @@ export interface BridgeTransport {
   on(channel: string, listener: (...values: unknown[]) => void): () => void;
 }
 
-export type DesktopPlatform = "darwin" | "win32" | "linux";
-export type DesktopTheme = "system" | "light" | "dark";
-export type ArtifactAction = "open" | "reveal";
-
-/** The host's answer on `vesko:desktop-config`. */
-export interface DesktopConfig {
-  endpoint: string;
-  screenSocketURL: string;
-  paymentReturnURI: string;
-  connectorReturnURI: string;
-  platform: DesktopPlatform;
-  languagePreference: DesktopLanguagePreference;
-  languageConfigured: boolean;
-  systemLanguages: string[];
-  theme: DesktopTheme;
-  version: string;
+/** Where an isolated bridge script hands the bridge across to the page's own world. */
+export interface ContextBridge {
+  exposeInMainWorld(name: string, api: unknown): void;
 }
 
-export type Unsubscribe = () => void;
 type Listener<Value> = (value: Value) => void;
-
-export interface VeskoDesktop {
-  readonly endpoint: string;
-  readonly screenSocketURL: string;
-  readonly connectorReturnURI: string;
-  readonly paymentReturnURI: string;
-  onPaymentReturned(listener: Listener<string>): Unsubscribe;
-  readonly startupLocale: DesktopLocale;
-  readonly languageConfigured: boolean;
-  readonly languagePreference: DesktopLanguagePreference;
-  readonly systemLanguages: readonly string[];
-  setLanguage(preference: DesktopLanguagePreference): Promise<unknown>;
-  onLanguageChange(listener: Listener<DesktopLanguagePreference>): Unsubscribe;
-  readonly platform: DesktopPlatform;
-  readonly version: string;
-  getUpdateState(): Promise<unknown>;
-  checkForUpdates(): Promise<unknown>;
-  downloadUpdate(): Promise<unknown>;
-  installUpdate(): Promise<unknown>;
-  setUpdateChannel(channel: string): Promise<unknown>;
-  claimUpdateReminder(version: string, channel: string): Promise<unknown>;
-  onUpdateStateChanged(listener: Listener<unknown>): Unsubscribe;
-  onCheckForUpdates(listener: () => void): Unsubscribe;
-  readonly theme: DesktopTheme;
-  setTheme(theme: DesktopTheme): Promise<unknown>;
-  onThemeChange(listener: Listener<DesktopTheme>): Unsubscribe;
-  onSuspend(listener: () => void): Unsubscribe;
-  onResume(listener: () => void): Unsubscribe;
-  onConnectorAuthorized(listener: () => void): Unsubscribe;
-  copyText(text: string): Promise<unknown>;
-  copyImage(png: Uint8Array): Promise<unknown>;
-  saveArtifact(name: string, bytes: Uint8Array, action: ArtifactAction): Promise<unknown>;
-  showAppMenu(point?: { x: number; y: number }): void;
-  cancelLogin(): Promise<unknown>;
-  onLoginError(listener: Listener<string>): Unsubscribe;
-}
 
 const CHECK_UPDATES_REQUESTED = "vesko:check-updates-requested";
 
@@ -102,10 +57,11 @@ export function createDesktopBridge(transport: BridgeTransport): VeskoDesktop {
   const startupLocale = resolveDesktopLocale(config.languagePreference, config.systemLanguages);
   const onCheckForUpdates = bufferedCheckRequests(transport);
 
+  // The host answers each channel as the shared declarations say; the transport cannot know that.
   const request =
-    (channel: string) =>
-    (...values: unknown[]): Promise<unknown> =>
-      transport.invoke(channel, ...values);
+    <Answer>(channel: string) =>
+    (...values: unknown[]): Promise<Answer> =>
+      transport.invoke(channel, ...values) as Promise<Answer>;
   // Listeners get the event's value alone, never the transport's event object.
   const subscribe =
     <Value>(channel: string) =>
@@ -126,39 +82,47 @@ export function createDesktopBridge(transport: BridgeTransport): VeskoDesktop {
     languageConfigured: config.languageConfigured,
     languagePreference: config.languagePreference,
     systemLanguages: Object.freeze([...config.systemLanguages]),
-    setLanguage: request("vesko:set-language"),
+    setLanguage: request<void>("vesko:set-language"),
     onLanguageChange: subscribe<DesktopLanguagePreference>("vesko:language-changed"),
     platform: config.platform,
     version: config.version,
-    getUpdateState: request("vesko:get-update-state"),
-    checkForUpdates: request("vesko:check-updates"),
-    downloadUpdate: request("vesko:download-update"),
-    installUpdate: request("vesko:install-update"),
-    setUpdateChannel: request("vesko:set-update-channel"),
-    claimUpdateReminder: request("vesko:claim-update-reminder"),
-    onUpdateStateChanged: subscribe<unknown>("vesko:update-state-changed"),
+    getUpdateState: request<UpdateState>("vesko:get-update-state"),
+    checkForUpdates: request<UpdateState>("vesko:check-updates"),
+    downloadUpdate: request<UpdateState>("vesko:download-update"),
+    installUpdate: request<UpdateState>("vesko:install-update"),
+    setUpdateChannel: request<UpdateState>("vesko:set-update-channel"),
+    claimUpdateReminder: request<boolean>("vesko:claim-update-reminder"),
+    onUpdateStateChanged: subscribe<UpdateState>("vesko:update-state-changed"),
     onCheckForUpdates,
     theme: config.theme,
-    setTheme: request("vesko:set-theme"),
+    setTheme: request<void>("vesko:set-theme"),
     onThemeChange: subscribe<DesktopTheme>("vesko:theme-changed"),
     onSuspend: notify("vesko:suspend"),
     onResume: notify("vesko:resume"),
     onConnectorAuthorized: notify("vesko:connector-authorized"),
-    copyText: request("vesko:copy-text"),
-    copyImage: request("vesko:copy-image"),
-    saveArtifact: request("vesko:save-artifact"),
+    copyText: request<void>("vesko:copy-text"),
+    copyImage: request<void>("vesko:copy-image"),
+    saveArtifact: request<void>("vesko:save-artifact"),
     showAppMenu: (point?: { x: number; y: number }) => {
       if (point === undefined) transport.send("vesko:app-menu");
       else transport.send("vesko:app-menu", point);
     },
-    cancelLogin: request("vesko:cancel-login"),
+    cancelLogin: request<void>("vesko:cancel-login"),
     onLoginError: subscribe<string>("vesko:login-error"),
   });
 }
 
-/** Installs `veskoDesktop` once per page load, before any page script runs. */
-export function installDesktopBridge(transport: BridgeTransport, target: Window): VeskoDesktop {
+function isContextBridge(target: Window | ContextBridge): target is ContextBridge {
+  return typeof (target as Partial<ContextBridge>).exposeInMainWorld === "function";
+}
+
+/**
+ * Installs `veskoDesktop` once per page load, before any page script runs: on the page's own
+ * window, or through a context bridge when the bridge script runs isolated from the page.
+ */
+export function installDesktopBridge(transport: BridgeTransport, target: Window | ContextBridge): VeskoDesktop {
   const bridge = createDesktopBridge(transport);
-  Object.defineProperty(target, "veskoDesktop", { value: bridge, enumerable: true, writable: false, configurable: false });
+  if (isContextBridge(target)) target.exposeInMainWorld("veskoDesktop", bridge);
+  else Object.defineProperty(target, "veskoDesktop", { value: bridge, enumerable: true, writable: false, configurable: false });
   return bridge;
 }

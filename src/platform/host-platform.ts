@@ -2,6 +2,8 @@
 // Host modules talk only to this interface; each adapter (chromium, electron, the
 // in-memory fake of the tests) maps it onto its own platform.
 
+import type { UpdateClient } from "./update-client";
+
 export type OsPlatform = "darwin" | "win32" | "linux";
 
 export type Unsubscribe = () => void;
@@ -109,6 +111,10 @@ export interface HostWindow {
   isDestroyed(): boolean;
   isMinimized(): boolean;
   isFocused(): boolean;
+  /** Shown on screen: false while hidden or minimised. */
+  isVisible(): boolean;
+  /** Width and height of the page area, in CSS pixels. */
+  getContentSize(): [number, number];
   restore(): void;
   show(): void;
   focus(): void;
@@ -219,9 +225,29 @@ export interface NotificationOptions {
   readonly onClick?: () => void;
 }
 
+export interface NativeNotificationOptions {
+  readonly title: string;
+  readonly body: string;
+  readonly silent: boolean;
+  /** The system put it on screen (once). */
+  onShow(): void;
+  /** The system could not show it. */
+  onFailed(): void;
+  onClick(): void;
+}
+
+/** A notification the host follows and can take back; nothing is shown before `show`. */
+export interface NativeNotification {
+  show(): void;
+  close(): void;
+}
+
 export interface Notifications {
   isSupported(): boolean;
+  /** Shows one at once and forgets it. */
   show(options: NotificationOptions): void;
+  /** Where the platform can follow a notification's life: shown, failed, clicked, closed by the host. */
+  create?(options: NativeNotificationOptions): NativeNotification;
 }
 
 export interface PowerEvents {
@@ -245,6 +271,7 @@ export type MenuRole =
   | "undo" | "redo" | "cut" | "copy" | "paste" | "pasteAndMatchStyle" | "delete" | "selectAll"
   | "reload" | "forceReload" | "toggleDevTools" | "resetZoom" | "zoomIn" | "zoomOut" | "togglefullscreen"
   | "minimize" | "zoom" | "close" | "front" | "about" | "services" | "hide" | "hideOthers" | "unhide" | "quit"
+  | "startSpeaking" | "stopSpeaking"
   | "appMenu" | "fileMenu" | "editMenu" | "viewMenu" | "windowMenu";
 
 export interface MenuItemTemplate {
@@ -300,4 +327,6 @@ export interface HostPlatform {
   readonly menus: Menus;
   readonly secureStorage: SecureStorage;
   readonly channels: PageChannels;
+  /** The self-update client of the generic release feed; only packaged builds use it. */
+  readonly updates: UpdateClient;
 }

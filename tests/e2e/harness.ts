@@ -13,7 +13,7 @@ import { launchHost, type HostRuntime } from "../../src/host";
 import type { HostWindow, MessageBoxOptions } from "../../src/platform/host-platform";
 import { createChromiumPlatform, type ChromiumPlatform } from "../../src/platform/chromium";
 import { findChromium } from "../../src/platform/chromium/environment";
-import { repoRoot, scriptRuntime } from "../../src/main";
+import { readBridgeScript, repoRoot, scriptRuntime } from "../../src/main";
 
 export const UNPACKED_NAME = "Vesko Local";
 const INTERFACE_DIR = join(repoRoot, "dist", "interface");
@@ -26,6 +26,8 @@ export interface E2EOptions {
   readonly messageBoxAnswers?: readonly number[] | MessageBoxResponder;
   /** Extra environment of the host (and of its child hosts). */
   readonly env?: Readonly<Record<string, string>>;
+  /** The folder the page is served from; the built interface by default. */
+  readonly interfaceDir?: string;
 }
 
 export interface SecondInstance {
@@ -60,6 +62,12 @@ export interface E2E {
   readonly secondInstances: SecondInstance[];
   /** Starts `tsx src/main.ts <args>` with the same folders and environment. */
   launchChildHost(args: readonly string[], env?: Readonly<Record<string, string>>): ChildHost;
+  /**
+   * Quits this host and starts another on the same folders and stand-in; the answer is the
+   * new host, whose `close` ends everything. This one must not be used any more.
+   */
+  restart(): Promise<E2E>;
+  /** Quits the host, stops the stand-in and removes the folders. */
   close(): Promise<void>;
 }
 
@@ -72,9 +80,12 @@ function requireBuiltInterface(): void {
 /**
  * The test process's environment without what would point a host elsewhere or reach the
  * developer's desktop: no display (child hosts run headless too), no session bus (so no
- * keyring entries), no XDG folders of the real user.
+ * keyring entries), no XDG folders of the real user, no locale of the machine.
  */
-const PRIVATE_SETTINGS = /^(VESKO_|QUELM_|XDG_|DISPLAY$|WAYLAND_DISPLAY$|DBUS_SESSION_BUS_ADDRESS$)/;
+const PRIVATE_SETTINGS = /^(VESKO_|QUELM_|XDG_|DISPLAY$|WAYLAND_DISPLAY$|DBUS_SESSION_BUS_ADDRESS$|LANGUAGE$|LC_ALL$|LC_MESSAGES$|LANG$)/;
+
+/** The scenarios see the interface in its first language, whatever the machine's locale. */
+const SYSTEM_LANGUAGE = { LANG: "zh_CN.UTF-8" };
 
 function baseEnvironment(): Record<string, string> {
   return Object.fromEntries(
@@ -116,19 +127,42 @@ function spawnChildHost(args: readonly string[], env: Readonly<Record<string, st
   return { pid: child.pid, exited, kill: () => void child.kill("SIGKILL") };
 }
 
-export async function startE2E(options: E2EOptions = {}): Promise<E2E> {
-  requireBuiltInterface();
+/** What outlives one host: the temporary folders, the stand-in cloud and the environment. */
+interface Workspace {
+  readonly root: string;
+  readonly appDataDir: string;
+  readonly dataHome: string;
+  readonly cloud: CloudServer;
+  readonly env: Readonly<Record<string, string>>;
+  readonly interfaceDir: string;
+  readonly bridgeScript: string;
+}
+
+async function openWorkspace(options: E2EOptions): Promise<Workspace> {
+  if (options.interfaceDir === undefined) requireBuiltInterface();
+  const bridgeScript = readBridgeScript();
   const root = mkdtempSync(join(tmpdir(), "vesko-e2e-"));
   const appDataDir = join(root, "config");
   const dataHome = join(root, "share");
   const cloud = await startCloud();
   const env: Record<string, string> = {
     ...baseEnvironment(),
+    ...SYSTEM_LANGUAGE,
     VESKO_HOST_RESOLVER_RULES: cloud.resolverRules,
     XDG_CONFIG_HOME: appDataDir,
     XDG_DATA_HOME: dataHome,
     ...options.env,
   };
+  return { root, appDataDir, dataHome, cloud, env, interfaceDir: options.interfaceDir ?? INTERFACE_DIR, bridgeScript };
+}
+
+async function closeWorkspace(workspace: Workspace): Promise<void> {
+  await workspace.cloud.close();
+  rmSync(workspace.root, { recursive: true, force: true });
+}
+
+async function startHost(workspace: Workspace, options: E2EOptions): Promise<E2E> {
+  const { env, appDataDir, dataHome, cloud } = workspace;
   const openedUrls: string[] = [];
   const messageBoxes: MessageBoxOptions[] = [];
   const secondInstances: SecondInstance[] = [];
@@ -142,6 +176,7 @@ export async function startE2E(options: E2EOptions = {}): Promise<E2E> {
     exitOnQuit: false,
     execPath: scriptRuntime,
     argv: [scriptRuntime, join(repoRoot, "src", "main.ts")],
+    bridgeScript: workspace.bridgeScript,
     openExternal: (url) => void openedUrls.push(url),
     respondToMessageBox: (box) => {
       messageBoxes.push(box);
@@ -150,14 +185,12 @@ export async function startE2E(options: E2EOptions = {}): Promise<E2E> {
     respondToSaveDialog: () => ({ canceled: true }),
   });
   platform.app.onSecondInstance((argv, workingDirectory) => void secondInstances.push({ argv, workingDirectory }));
-  const cleanUp = async () => {
+  const quitHost = async () => {
     platform.app.quit();
     await platform.quitted;
-    await cloud.close();
-    rmSync(root, { recursive: true, force: true });
   };
   try {
-    const host = await launchHost(platform, { env, interfaceDir: INTERFACE_DIR, resourcesDir: join(repoRoot, "resources") });
+    const host = await launchHost(platform, { env, interfaceDir: workspace.interfaceDir, resourcesDir: join(repoRoot, "resources") });
     if (!host) throw new Error("Another host holds the lock of the temporary user-data folder");
     await host.started;
     const window = host.mainWindow();
@@ -179,10 +212,32 @@ export async function startE2E(options: E2EOptions = {}): Promise<E2E> {
       messageBoxes,
       secondInstances,
       launchChildHost: (args, extra = {}) => spawnChildHost(args, { ...env, ...extra }),
-      close: cleanUp,
+      async restart() {
+        await quitHost();
+        try {
+          return await startHost(workspace, options);
+        } catch (error) {
+          await closeWorkspace(workspace);
+          throw error;
+        }
+      },
+      async close() {
+        await quitHost();
+        await closeWorkspace(workspace);
+      },
     };
   } catch (error) {
-    await cleanUp();
+    await quitHost();
+    throw error;
+  }
+}
+
+export async function startE2E(options: E2EOptions = {}): Promise<E2E> {
+  const workspace = await openWorkspace(options);
+  try {
+    return await startHost(workspace, options);
+  } catch (error) {
+    await closeWorkspace(workspace);
     throw error;
   }
 }

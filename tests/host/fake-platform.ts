@@ -17,6 +17,8 @@ import type {
   MenuItemTemplate,
   Menus,
   MessageBoxOptions,
+  NativeNotification,
+  NativeNotificationOptions,
   NativeTheme,
   NavigationEvent,
   NetworkSession,
@@ -41,6 +43,7 @@ import type {
   WindowFactory,
   WindowOptions,
 } from "@host/platform/host-platform";
+import type { UpdateCheckAnswer, UpdateCheckRequest, UpdateClient } from "@host/platform/update-client";
 
 /** Lets every pending promise callback and timer-free continuation run. */
 export function settle(): Promise<void> {
@@ -302,6 +305,9 @@ export class FakeWindow implements HostWindow {
   isFocused(): boolean {
     return this.focused;
   }
+  isVisible(): boolean {
+    return this.visible && !this.minimized;
+  }
   restore(): void {
     this.record("restore");
     this.minimized = false;
@@ -346,7 +352,6 @@ export class FakeWindow implements HostWindow {
       this.pendingLoad = { resolve, reject };
     });
   }
-  /** Not in the port yet; the host's menu pop-up keeps itself inside this area when it is there. */
   getContentSize(): [number, number] {
     return [...this.contentSize];
   }
@@ -765,9 +770,22 @@ export class FakeClipboard implements Clipboard {
   }
 }
 
+/** A notification made through `create`, followed from creation until the host closes it. */
+export interface FakeNotification {
+  readonly options: NativeNotificationOptions;
+  shown: boolean;
+  closed: boolean;
+}
+
+/**
+ * Both kinds of notification land in `shown` once on screen. A created one reports itself
+ * shown at once unless `failCreated` is set, then it reports a failure instead.
+ */
 export class FakeNotifications implements Notifications {
   supported = true;
+  failCreated = false;
   readonly shown: NotificationOptions[] = [];
+  readonly created: FakeNotification[] = [];
 
   constructor(private readonly log: CallLog) {}
 
@@ -777,6 +795,26 @@ export class FakeNotifications implements Notifications {
   show(options: NotificationOptions): void {
     this.log("notifications.show");
     this.shown.push(options);
+  }
+  create(options: NativeNotificationOptions): NativeNotification {
+    this.log("notifications.create");
+    const entry: FakeNotification = { options, shown: false, closed: false };
+    this.created.push(entry);
+    return {
+      show: () => {
+        if (entry.closed || entry.shown) return;
+        if (this.failCreated) {
+          options.onFailed();
+          return;
+        }
+        entry.shown = true;
+        this.shown.push({ title: options.title, body: options.body, onClick: () => options.onClick() });
+        options.onShow();
+      },
+      close: () => {
+        entry.closed = true;
+      },
+    };
   }
   /** The user clicks the notification shown last. */
   clickLast(): void {
@@ -1005,6 +1043,66 @@ export class FakeChannels implements PageChannels {
 /** A sender that is no window of ours (another page, a devtools frame, ...). */
 export const FOREIGN_FRAME: FrameOrigin = { windowId: undefined, isMainFrame: true, url: "https://elsewhere.example/" };
 
+// ---------------------------------------------------------------------------- updates
+
+export interface FakeDownload {
+  readonly signal: AbortSignal;
+  /** The download call settles; a downloaded update is reported by `downloaded` first. */
+  finish(): void;
+  fail(error: Error): void;
+}
+
+/** Answers checks with `answer`; downloads stay pending until the test settles them. */
+export class FakeUpdateClient implements UpdateClient {
+  readonly requests: UpdateCheckRequest[] = [];
+  answer: UpdateCheckAnswer | Error = { updateAvailable: false };
+  /** Every `setInstallAtQuit` value, in order. */
+  readonly installAtQuit: boolean[] = [];
+  readonly downloads: FakeDownload[] = [];
+  quitAndInstalls = 0;
+  readonly progressEvents = new Emitter<[number]>();
+  readonly downloadedEvents = new Emitter<[string]>();
+  readonly errorEvents = new Emitter<[Error]>();
+
+  constructor(private readonly log: CallLog) {}
+
+  check(request: UpdateCheckRequest): Promise<UpdateCheckAnswer> {
+    this.log("updates.check");
+    this.requests.push(request);
+    const answer = this.answer;
+    return answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer);
+  }
+  download(signal: AbortSignal): Promise<void> {
+    this.log("updates.download");
+    return new Promise((finish, fail) => this.downloads.push({ signal, finish: () => finish(), fail }));
+  }
+  setInstallAtQuit(enabled: boolean): void {
+    this.log("updates.setInstallAtQuit");
+    this.installAtQuit.push(enabled);
+  }
+  quitAndInstall(): void {
+    this.log("updates.quitAndInstall");
+    this.quitAndInstalls += 1;
+  }
+  onProgress(listener: (percent: number) => void): Unsubscribe {
+    return this.progressEvents.add(listener);
+  }
+  onDownloaded(listener: (version: string) => void): Unsubscribe {
+    return this.downloadedEvents.add(listener);
+  }
+  onError(listener: (error: Error) => void): Unsubscribe {
+    return this.errorEvents.add(listener);
+  }
+
+  /** The pending download finishes with this version, as the platform reports it. */
+  completeDownload(version: string): void {
+    const download = this.downloads.at(-1);
+    if (!download) throw new Error("no download was started");
+    this.downloadedEvents.emit(version);
+    download.finish();
+  }
+}
+
 // ---------------------------------------------------------------------------- platform
 
 export interface FakePlatformOptions extends FakeAppOptions {
@@ -1030,6 +1128,7 @@ export class FakePlatform implements HostPlatform {
   readonly menus: FakeMenus;
   readonly secureStorage: FakeSecureStorage;
   readonly channels: FakeChannels;
+  readonly updates: FakeUpdateClient;
 
   constructor(options: FakePlatformOptions = {}) {
     const log: CallLog = (entry) => this.calls.push(entry);
@@ -1047,6 +1146,7 @@ export class FakePlatform implements HostPlatform {
     this.menus = new FakeMenus(log);
     this.secureStorage = new FakeSecureStorage(options.encryptionAvailable ?? true, log);
     this.channels = new FakeChannels(log);
+    this.updates = new FakeUpdateClient(log);
   }
 
   /** The port calls made since the given count of calls (for "what happened after ..."). */

@@ -7,8 +7,9 @@
 import { useEffect, useId, useSyncExternalStore } from "react";
 import { toast } from "sonner";
 import type { UpdateState, UpdateStatus } from "@shared/app-update";
+import type { VeskoDesktop } from "@shared/desktop-bridge-types";
 import type { UpdateChannel } from "@shared/update-channel";
-import { getDesktopBridge } from "../desktop-bridge";
+import { getDesktopBridge, type DesktopBridge } from "../desktop-bridge";
 
 export type UpdatePending = "load" | "check" | "download" | "install" | "channel";
 
@@ -28,17 +29,18 @@ export const emptyUpdateSnapshot: UpdateSnapshot = Object.freeze({
   confirmingInstall: false,
 });
 
-/** The update members of `veskoDesktop`. */
-export interface UpdateBridge {
-  getUpdateState(): Promise<UpdateState>;
-  onUpdateStateChanged(listener: (state: UpdateState) => void): () => void;
-  onCheckForUpdates(listener: () => void): () => void;
-  checkForUpdates(): Promise<UpdateState>;
-  downloadUpdate(): Promise<UpdateState>;
-  installUpdate(): Promise<UpdateState>;
-  setUpdateChannel?(channel: UpdateChannel): Promise<UpdateState>;
-  claimUpdateReminder?(version: string, channel: UpdateChannel): Promise<boolean>;
-}
+const requiredUpdateMembers = [
+  "getUpdateState",
+  "onUpdateStateChanged",
+  "onCheckForUpdates",
+  "checkForUpdates",
+  "downloadUpdate",
+  "installUpdate",
+] as const satisfies readonly (keyof VeskoDesktop)[];
+
+/** The update members of `veskoDesktop`; without the channel members the controls offer no switch. */
+export type UpdateBridge = Pick<VeskoDesktop, (typeof requiredUpdateMembers)[number]> &
+  Partial<Pick<VeskoDesktop, "setUpdateChannel" | "claimUpdateReminder">>;
 
 export type UpdateReport = (state: UpdateState | null, error?: string) => void;
 
@@ -344,15 +346,13 @@ export function reportManualUpdateCheck(state: UpdateState | null, error?: strin
 
 const stores = new WeakMap<object, UpdateStore>();
 
-function isUpdateBridge(bridge: unknown): bridge is UpdateBridge {
-  if (typeof bridge !== "object" || bridge === null) return false;
-  const members = bridge as Record<string, unknown>;
-  const required = ["getUpdateState", "onUpdateStateChanged", "onCheckForUpdates", "checkForUpdates", "downloadUpdate", "installUpdate"];
-  return required.every((name) => typeof members[name] === "function");
+/** Every bridge member is optional to the page, and a bridge without updates has no store. */
+function isUpdateBridge(bridge: DesktopBridge | undefined): bridge is DesktopBridge & UpdateBridge {
+  return bridge !== undefined && requiredUpdateMembers.every((name) => typeof bridge[name] === "function");
 }
 
 /** The store of the page's bridge; none in a plain browser or with a bridge without updates. */
-export function getUpdateStore(bridge: unknown = getDesktopBridge()): UpdateStore | undefined {
+export function getUpdateStore(bridge: DesktopBridge | undefined = getDesktopBridge()): UpdateStore | undefined {
   if (!isUpdateBridge(bridge)) return undefined;
   let store = stores.get(bridge);
   if (!store) {
@@ -400,7 +400,7 @@ export function useAppUpdate(): AppUpdate {
   return {
     ...snapshot,
     supported: true,
-    canSetChannel: typeof (bridge as Partial<UpdateBridge>).setUpdateChannel === "function",
+    canSetChannel: typeof bridge?.setUpdateChannel === "function",
     reload: store.reload,
     check: store.check,
     download: store.download,

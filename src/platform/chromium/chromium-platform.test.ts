@@ -310,6 +310,12 @@ describe("sockets and permissions", () => {
 });
 
 describe("window events", () => {
+  it("follows the page's size and visibility", async () => {
+    await page.setViewportSize({ width: 640, height: 480 });
+    await waitFor(() => (hostWindow.getContentSize().join("x") === "640x480" ? true : undefined));
+    expect(hostWindow.isVisible()).toBe(true);
+  });
+
   it("loads again after a renderer crash with the transport in place", async () => {
     const gone: string[] = [];
     const stop = hostWindow.onRenderProcessGone(({ reason }) => void gone.push(reason));

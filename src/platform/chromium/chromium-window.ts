@@ -69,7 +69,7 @@ type PagePost =
   | { kind: "open-window"; url: string }
   | { kind: "navigate"; url: string }
   | { kind: "theme"; dark: boolean; highContrast: boolean }
-  | { kind: "window-state"; focused: boolean; visible: boolean };
+  | { kind: "window-state"; focused: boolean; visible: boolean; width?: number; height?: number };
 
 const ERROR_PAGE = "chrome-error://chromewebdata/";
 
@@ -119,6 +119,8 @@ export class ChromiumWindow implements HostWindow {
   private destroyed = false;
   private focused = false;
   private minimized = false;
+  private visible = true;
+  private contentSize: [number, number];
   private loadingMainFrame = false;
   private mainFrameId = "";
   private mainUrl = "";
@@ -152,6 +154,7 @@ export class ChromiumWindow implements HostWindow {
     private readonly options: WindowOptions,
     private readonly services: WindowServices,
   ) {
+    this.contentSize = [options.width, options.height];
     this.ready = target.then((resolved) => this.attach(resolved));
     // A window whose page could not be prepared is gone; its load calls report why.
     this.ready.catch(() => this.markClosed());
@@ -303,7 +306,9 @@ export class ChromiumWindow implements HostWindow {
         if (sender.isMainFrame) this.services.reportTheme(post.dark === true, post.highContrast === true);
         return;
       case "window-state":
-        if (sender.isMainFrame) this.windowState(post.focused === true, post.visible === true);
+        if (!sender.isMainFrame) return;
+        this.windowState(post.focused === true, post.visible === true);
+        this.pageSize(post.width, post.height);
         return;
     }
   }
@@ -322,7 +327,14 @@ export class ChromiumWindow implements HostWindow {
     await this.session?.send("Runtime.evaluate", { expression, contextId }).catch(() => undefined);
   }
 
+  private pageSize(width: unknown, height: unknown): void {
+    const size = (value: unknown) => (typeof value === "number" && Number.isFinite(value) && value >= 0 ? Math.round(value) : undefined);
+    const [w, h] = [size(width), size(height)];
+    if (w !== undefined && h !== undefined) this.contentSize = [w, h];
+  }
+
   private windowState(focused: boolean, visible: boolean): void {
+    this.visible = visible;
     this.minimized = !visible;
     if (focused === this.focused) return;
     this.focused = focused;
@@ -512,6 +524,7 @@ export class ChromiumWindow implements HostWindow {
       .send("Browser.getWindowForTarget")
       .then(({ bounds }) => {
         this.minimized = bounds.windowState === "minimized";
+        if (this.minimized) this.visible = false;
       })
       .catch(() => undefined);
   }
@@ -570,8 +583,17 @@ export class ChromiumWindow implements HostWindow {
     return this.focused;
   }
 
+  isVisible(): boolean {
+    return !this.destroyed && this.visible;
+  }
+
+  getContentSize(): [number, number] {
+    return [...this.contentSize];
+  }
+
   restore(): void {
     this.minimized = false;
+    this.visible = true;
     void this.setWindowState("normal").catch(() => undefined);
   }
 

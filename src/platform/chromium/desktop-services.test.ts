@@ -8,6 +8,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { OsPlatform } from "../host-platform";
 import {
   createDesktopClipboard,
+  createDesktopNotifications,
   createDesktopShell,
   createPowerEvents,
   parsePowerSignal,
@@ -157,6 +158,51 @@ describe("clipboard", () => {
     const bin = toolFolder();
     writeFileSync(join(bin, "xclip"), "#!/bin/sh\necho 'Error: no display' >&2\nexit 1\n", { mode: 0o755 });
     expect(() => createDesktopClipboard({ platform: "linux", env: { PATH: bin } }).writeText("x")).toThrow(/exit code 1/);
+  });
+});
+
+describe("notifications", () => {
+  function followed(platform: OsPlatform = "linux") {
+    const { spawn, children } = fakeSpawn(() => undefined);
+    const notifications = createDesktopNotifications({ platform, env: { PATH: toolFolder("notify-send") }, spawn });
+    const heard: string[] = [];
+    const notification = notifications.create?.({
+      title: "Vesko 1.5.0 已下载",
+      body: "body",
+      silent: true,
+      onShow: () => heard.push("shown"),
+      onFailed: () => heard.push("failed"),
+      onClick: () => heard.push("click"),
+    });
+    if (!notification) throw new Error("the adapter follows no notification");
+    return { spawn, children, heard, notification };
+  }
+
+  it("reports the show and the click of a followed notification, and nothing once closed", async () => {
+    const { spawn, children, heard, notification } = followed();
+    notification.show();
+    expect(spawn.mock.calls[0]?.[1]).toEqual(["--app-name=Vesko", "--action=default=Open", "--wait", "--", "Vesko 1.5.0 已下载", "body"]);
+    const child = children[0];
+    child?.emit("spawn");
+    child?.stdout.write("default\n");
+    await vi.waitFor(() => expect(heard).toEqual(["shown", "click"]));
+    notification.close();
+    child?.stdout.write("default\n");
+    child?.emit("exit", null, "SIGTERM");
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(child?.kill).toHaveBeenCalled();
+    expect(heard).toEqual(["shown", "click"]);
+  });
+
+  it.each([
+    ["cannot start", (child: FakeChild) => child.emit("error", new Error("spawn ENOENT"))],
+    ["finds no notification server", (child: FakeChild) => child.emit("exit", 1, null)],
+  ])("reports a failure when the tool %s", (_case, fail) => {
+    const { children, heard, notification } = followed();
+    notification.show();
+    const child = children[0];
+    if (child) fail(child);
+    expect(heard).toEqual(["failed"]);
   });
 });
 

@@ -7,7 +7,7 @@ import { accessSync, constants, mkdtempSync, rmSync, statSync, writeFileSync } f
 import { tmpdir } from "node:os";
 import { delimiter, dirname, isAbsolute, join } from "node:path";
 import { createInterface } from "node:readline";
-import type { Clipboard, Notifications, NotificationOptions, OsPlatform, PowerEvents, Shell, Unsubscribe } from "../host-platform";
+import type { Clipboard, NativeNotification, Notifications, NotificationOptions, OsPlatform, PowerEvents, Shell, Unsubscribe } from "../host-platform";
 
 export type SpawnProcess = (command: string, args: readonly string[], options: SpawnOptions) => ChildProcess;
 
@@ -242,7 +242,9 @@ function runClipboardCommand(command: ClipboardCommand, executable: string, data
       timeout: CLIPBOARD_TIMEOUT_MS,
       windowsHide: true,
     });
-    if (result.error) throw new DesktopServiceError(`Could not copy with ${command.command}: ${result.error.message}`);
+    // A tool that fails before reading its input breaks the pipe; its exit code tells why.
+    const failedFirst = (result.error as NodeJS.ErrnoException | undefined)?.code === "EPIPE" && result.status !== null && result.status !== 0;
+    if (result.error && !failedFirst) throw new DesktopServiceError(`Could not copy with ${command.command}: ${result.error.message}`);
     if (result.status !== 0) throw new DesktopServiceError(`${command.command} could not copy (exit code ${result.status ?? result.signal})`);
   } finally {
     if (tempDir) rmSync(tempDir, { recursive: true, force: true });
@@ -300,20 +302,50 @@ export function createDesktopNotifications(options: DesktopEnvironment = {}): No
   const { platform, env, spawn: spawnProcess } = resolveEnvironment(options);
   const tool = platform === "linux" ? "notify-send" : platform === "darwin" ? "osascript" : undefined;
   const available = tool !== undefined && findExecutable(tool, env, platform) !== undefined;
+
+  const launch = (notification: NotificationOptions): ChildProcess => {
+    const command = available ? notificationCommand(platform, notification) : undefined;
+    if (!command) throw new DesktopServiceError("Native notifications are not supported on this desktop");
+    const child = spawnProcess(command.command, command.args, { stdio: ["ignore", notification.onClick ? "pipe" : "ignore", "ignore"] });
+    const { onClick } = notification;
+    if (onClick && child.stdout) {
+      // With --wait, notify-send prints the key of the action the user took.
+      createInterface({ input: child.stdout }).on("line", (line) => {
+        if (line.trim() === NOTIFY_CLICK_ACTION) onClick();
+      });
+    }
+    return child;
+  };
+
   return {
     isSupported: () => available,
     show(notification) {
-      const command = available ? notificationCommand(platform, notification) : undefined;
-      if (!command) throw new DesktopServiceError("Native notifications are not supported on this desktop");
-      const child = spawnProcess(command.command, command.args, { stdio: ["ignore", notification.onClick ? "pipe" : "ignore", "ignore"] });
-      child.on("error", () => undefined);
-      const { onClick } = notification;
-      if (onClick && child.stdout) {
-        // With --wait, notify-send prints the key of the action the user took.
-        createInterface({ input: child.stdout }).on("line", (line) => {
-          if (line.trim() === NOTIFY_CLICK_ACTION) onClick();
-        });
-      }
+      launch(notification).on("error", () => undefined);
+    },
+    create(notification): NativeNotification {
+      let child: ChildProcess | undefined;
+      let closed = false;
+      const unlessClosed = (callback: () => void) => () => {
+        if (!closed) callback();
+      };
+      return {
+        show() {
+          if (child || closed) return;
+          child = launch({ title: notification.title, body: notification.body, onClick: unlessClosed(() => notification.onClick()) });
+          child.once("spawn", unlessClosed(() => notification.onShow()));
+          child.once("error", unlessClosed(() => notification.onFailed()));
+          // A tool without a notification server to talk to ends at once with a failure.
+          child.once("exit", (code) => {
+            if (code !== 0) unlessClosed(() => notification.onFailed())();
+          });
+        },
+        // These tools cannot take a shown notification back; closing stops following it, so
+        // a later click on it does nothing.
+        close() {
+          closed = true;
+          child?.kill();
+        },
+      };
     },
   };
 }

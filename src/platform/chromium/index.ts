@@ -45,6 +45,7 @@ import { applyPermissionSettings, permissionSettings } from "./permission-grants
 import { createChromiumSecureStorage, type ChromiumSecureStorage } from "./secure-storage";
 import { SocketRelay } from "./socket-relay";
 import { systemTimers, type Timers } from "./timers";
+import { ChromiumUpdateClient } from "./update-client";
 
 export interface ChromiumPlatformOptions {
   /** The browser's executable; else `VESKO_CHROMIUM`, else the first Chromium on PATH. */
@@ -67,6 +68,8 @@ export interface ChromiumPlatformOptions {
   readonly bridgeScript?: string;
   /** Path of `secret-tool`; null keeps the desktop's secret service out (a key file is used). */
   readonly secretTool?: string | null;
+  /** The application folder a packaged copy runs from; an installed update replaces it. */
+  readonly appDir?: string;
   /** Ends the process once quitting has closed everything (default true). */
   readonly exitOnQuit?: boolean;
   readonly heartbeat?: { readonly intervalMs?: number; readonly timeoutMs?: number };
@@ -382,6 +385,16 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
   const desktopShell = createDesktopShell({ env });
   const openExternal = options.openExternal;
   const fetch = createNetworkFetch({ resolverRules: options.resolverRules ?? env[RESOLVER_RULES_SETTING] ?? "" });
+  const { app } = host;
+  const updates = new ChromiumUpdateClient({
+    fetch,
+    currentVersion: app.getVersion(),
+    userDataDir: () => app.getPath("userData"),
+    // A source checkout or an unpacked run has no application folder of its own to replace.
+    appDir: app.isPackaged ? options.appDir : undefined,
+    quit: () => app.quit(),
+    onBeforeQuit: (listener) => app.onBeforeQuit(listener),
+  });
   return {
     os: host.os,
     app: host.app,
@@ -410,6 +423,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
     },
     secureStorage: host.secureStorage(),
     channels: host.channels,
+    updates,
     quitted: host.app.quitted,
     pageOf: (window) => host.pageOf(window),
     loopbackOrigin: () => host.loopbackOrigin(),

@@ -207,10 +207,23 @@ const TRANSPORT = String.raw`
   contrast.addEventListener("change", reportTheme);
 
   // Focus moving into a sub-frame blurs the top window but not the window of the desktop.
-  const reportState = () => post({ kind: "window-state", focused: document.hasFocus(), visible: document.visibilityState === "visible" });
+  const reportState = () => post({
+    kind: "window-state",
+    focused: document.hasFocus(),
+    visible: document.visibilityState === "visible",
+    width: innerWidth,
+    height: innerHeight,
+  });
   window.addEventListener("focus", reportState);
   window.addEventListener("blur", () => setTimeout(reportState, 0));
   document.addEventListener("visibilitychange", reportState);
+  // A drag of the window's edge fires many resizes; one report per frame is plenty.
+  let resizeFrame = 0;
+  window.addEventListener("resize", () => {
+    if (resizeFrame === 0) resizeFrame = requestAnimationFrame(() => { resizeFrame = 0; reportState(); });
+  });
+  if (document.readyState === "loading") document.addEventListener("DOMContentLoaded", reportState, { once: true });
+  else reportState();
 })();
 `;
 

@@ -5,8 +5,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { createAdaptorServer } from "@hono/node-server";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-// The client is exercised against the stand-in's real feed; only this test reaches into the cloud.
-// eslint-disable-next-line no-restricted-imports
+// The client is exercised against the stand-in's real feed.
 import { ReleaseFeed, releases } from "@cloud/services/releases";
 import { isMissingReleaseError } from "../../update-scheduler";
 import { ChromiumUpdateClient, packageEntryPath } from "./update-client";
@@ -49,7 +48,7 @@ function setup() {
   const client = new ChromiumUpdateClient({
     fetch: (input, init) => fetch(input, init),
     currentVersion: "1.4.0",
-    userDataDir,
+    userDataDir: () => userDataDir,
     appDir,
     quit: () => void (events.quits += 1),
     onBeforeQuit: (listener) => {

@@ -32,8 +32,11 @@ export class UpdateCancelledError extends UpdateClientError {
 export interface ChromiumUpdateClientOptions {
   readonly fetch: NetworkFetch;
   readonly currentVersion: string;
-  /** Downloads go to its `updates` folder. */
-  readonly userDataDir: string;
+  /**
+   * Downloads go to its `updates` folder. Asked at each download: the host settles its
+   * user-data folder only after the platform that holds this client was built.
+   */
+  userDataDir(): string;
   /** The application folder this copy runs from; undefined where it cannot be replaced. */
   readonly appDir: string | undefined;
   /** Ends the application after installing; an adapter that can start itself again does so here. */
@@ -212,7 +215,7 @@ export class ChromiumUpdateClient implements UpdateClient {
     const release = this.found;
     if (!release) throw new UpdateClientError("No update to download: check for one first");
     if (cancellation.aborted) throw new UpdateCancelledError();
-    const folder = join(this.options.userDataDir, "updates");
+    const folder = join(this.options.userDataDir(), "updates");
     // The version passed the version grammar, so it is safe inside a file name.
     const target = join(folder, `vesko-${release.version}.zip`);
     const partial = `${target}.part`;

@@ -14,6 +14,7 @@ import type {
   Dialogs,
   MenuItemTemplate,
   Menus,
+  NativeNotification,
   NativeTheme,
   Notifications,
   PowerEvents,
@@ -66,16 +67,32 @@ export function createClipboard(): Clipboard {
 export function createNotifications(): Notifications {
   // A notification nobody references may be collected before the user clicks it.
   const showing = new Set<Notification>();
+  const keep = (notification: Notification): Notification => {
+    showing.add(notification);
+    notification.on("close", () => showing.delete(notification));
+    notification.on("failed", () => showing.delete(notification));
+    return notification;
+  };
   return {
     isSupported: () => Notification.isSupported(),
     show(options) {
-      const notification = new Notification({ title: options.title, body: options.body });
-      showing.add(notification);
+      const notification = keep(new Notification({ title: options.title, body: options.body }));
       const { onClick } = options;
       if (onClick) notification.on("click", () => onClick());
-      notification.on("close", () => showing.delete(notification));
-      notification.on("failed", () => showing.delete(notification));
       notification.show();
+    },
+    create(options): NativeNotification {
+      const notification = keep(new Notification({ title: options.title, body: options.body, silent: options.silent }));
+      notification.once("show", () => options.onShow());
+      notification.on("failed", () => options.onFailed());
+      notification.on("click", () => options.onClick());
+      return {
+        show: () => notification.show(),
+        close() {
+          showing.delete(notification);
+          notification.close();
+        },
+      };
     },
   };
 }

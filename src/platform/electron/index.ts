@@ -16,6 +16,7 @@ import {
   createShell,
 } from "./desktop";
 import { createNetworkSession, createPageChannels, createSchemeHost } from "./session";
+import { createElectronUpdateClient } from "./update-client";
 import { createWindowFactory, WindowRegistry } from "./window";
 
 export interface ElectronPlatformOptions {
@@ -41,5 +42,6 @@ export function createElectronPlatform(options: ElectronPlatformOptions = {}): H
     menus: createMenus(registry),
     secureStorage: createSecureStorage(),
     channels: createPageChannels(registry),
+    updates: createElectronUpdateClient(),
   };
 }

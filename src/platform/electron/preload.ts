@@ -1,8 +1,9 @@
-// The page transport of the packaged build, the same `__veskoIpc` the browser-window adapter
-// gives the page. It runs sandboxed in the isolated world of the top frame only, and reaches
-// nothing but the application's own `vesko:` channels.
+// The page bridge of the packaged build. The preload runs sandboxed in the isolated world of
+// the top frame only; it builds `veskoDesktop` over the renderer's channels there and hands
+// the page nothing but that object, which reaches only the application's `vesko:` channels.
 
 import { contextBridge, ipcRenderer, type IpcRendererEvent } from "electron";
+import { installDesktopBridge, type BridgeTransport } from "../../bridge/desktop-bridge";
 import { unwrapSyncReply } from "./sync-reply";
 
 const CHANNEL_PREFIX = "vesko:";
@@ -20,7 +21,7 @@ function handlerMessage(error: unknown): string {
   return message.replace(/^Error invoking remote method '[^']*': (?:\w*Error: )?/, "");
 }
 
-const transport = {
+const transport: BridgeTransport = {
   async invoke(channel: string, ...values: unknown[]): Promise<unknown> {
     try {
       return await ipcRenderer.invoke(checkedChannel(channel), ...values);
@@ -42,4 +43,4 @@ const transport = {
   },
 };
 
-contextBridge.exposeInMainWorld("__veskoIpc", transport);
+installDesktopBridge(transport, contextBridge);

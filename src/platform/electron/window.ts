@@ -48,6 +48,11 @@ function wrapWindow(window: BrowserWindow): HostWindow {
     isDestroyed: () => window.isDestroyed(),
     isMinimized: () => window.isMinimized(),
     isFocused: () => window.isFocused(),
+    isVisible: () => window.isVisible(),
+    getContentSize() {
+      const [width = 0, height = 0] = window.getContentSize();
+      return [width, height];
+    },
     restore: () => window.restore(),
     show: () => window.show(),
     focus: () => window.focus(),

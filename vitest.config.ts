@@ -34,6 +34,8 @@ export default defineConfig({
           hookTimeout: 60_000,
           fileParallelism: true,
           maxWorkers: 4,
+          // Each scenario runs a browser: they go after the unit projects, with fewer workers.
+          sequence: { groupOrder: 1 },
         },
       },
     ],

@@ -1,10 +1,11 @@
 // Routes on every host that let tests see what reached the stand-in: an echo of the whole
-// request, and an event stream whose chunks arrive slowly.
+// request, and an event stream whose chunks arrive slowly. Both also answer under /api/,
+// where the gateway forwards the page's chat-backend paths unchanged.
 
 import { Hono } from "hono";
 import { jsonAnswer, type CloudApp, type CloudEnv } from "../http";
 
-const ECHO_PREFIX = "/__echo/";
+const ECHO_PATH = /^(\/api)?\/__echo\//;
 const STREAM_DEFAULTS = { count: 3, interval: 200 } as const;
 
 async function echo(request: Request): Promise<Response> {
@@ -53,9 +54,9 @@ function slowEvents(count: number, interval: number): ReadableStream<Uint8Array>
 export function probes(): CloudApp {
   const app = new Hono<CloudEnv>();
 
-  app.use(async (c, next) => (c.req.path.startsWith(ECHO_PREFIX) ? echo(c.req.raw) : next()));
+  app.use(async (c, next) => (ECHO_PATH.test(c.req.path) ? echo(c.req.raw) : next()));
 
-  app.get("/__stream/slow", (c) => {
+  app.on("GET", ["/__stream/slow", "/api/__stream/slow"], (c) => {
     const count = wholeNumber(c.req.query("count"), STREAM_DEFAULTS.count, 100);
     const interval = wholeNumber(c.req.query("interval"), STREAM_DEFAULTS.interval, 10_000);
     if (count === undefined || interval === undefined) {

@@ -53,7 +53,7 @@ describe("first start", () => {
 });
 
 describe("browser sign-in", () => {
-  it("comes back signed in, at the saved query, with the directory's teams", async () => {
+  it("comes back signed in, at the saved query, in the saved team's workspace", async () => {
     const { page } = e2e;
     await page.evaluate(() => window.history.replaceState(null, "", "/?team=team-demo&bot=bot-aria"));
     await page.getByRole("link", { name: "使用 Quelm 登录" }).click();
@@ -67,8 +67,10 @@ describe("browser sign-in", () => {
     const reloaded = page.waitForEvent("load");
     await e2e.host.handleDeepLink(link);
     await reloaded;
-    await page.locator("[data-team-id=team-lab]").waitFor();
-    expect(await page.locator("[data-team-id]").allTextContents()).toEqual(["演示团队", "星河实验室"]);
+    // The saved query names a team and a bot, so the workspace opens that bot's chat at once.
+    const workspace = page.locator('[data-slot="chat-workspace"]');
+    await workspace.waitFor();
+    expect(await workspace.locator("header").textContent()).toContain("演示团队");
     expect(teamAnswers.at(-1)).toBe(200);
     expect(await page.evaluate(() => [window.location.search, sessionStorage.getItem("vesko.returnTo")])).toEqual([
       "?team=team-demo&bot=bot-aria",

@@ -28,6 +28,8 @@ export interface E2EOptions {
   readonly env?: Readonly<Record<string, string>>;
   /** The folder the page is served from; the built interface by default. */
   readonly interfaceDir?: string;
+  /** Runs the host as a packaged build of this version (it then updates itself from the feed). */
+  readonly packaged?: { readonly version: string };
 }
 
 export interface SecondInstance {
@@ -183,6 +185,7 @@ async function startHost(workspace: Workspace, options: E2EOptions): Promise<E2E
       return answer(box);
     },
     respondToSaveDialog: () => ({ canceled: true }),
+    ...(options.packaged ? { isPackaged: true, version: options.packaged.version } : {}),
   });
   platform.app.onSecondInstance((argv, workingDirectory) => void secondInstances.push({ argv, workingDirectory }));
   const quitHost = async () => {

@@ -5,6 +5,7 @@ import type { DesktopCatalog } from "./format-text";
 import { bootTextsEn } from "../boot/texts-en";
 import { directoryTextsEn } from "../directory/texts-en";
 import { signInTextsEn } from "../sign-in/texts-en";
+import { updateTextsEn } from "../update/texts-en";
 import { workspaceTextsEn } from "../workspace/texts-en";
 
 const catalog: DesktopCatalog = {
@@ -12,6 +13,7 @@ const catalog: DesktopCatalog = {
   ...directoryTextsEn,
   ...signInTextsEn,
   ...workspaceTextsEn,
+  ...updateTextsEn,
   // Failure texts of the service layer.
   "登录状态已失效，请重新登录": "Your sign-in has expired. Please sign in again.",
   "账户余额不足，请充值后重试": "Your balance is too low. Please top up and try again.",

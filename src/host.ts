@@ -24,7 +24,7 @@ import { createHostText } from "./host-text";
 import { MainWindowHost } from "./main-window";
 import { isSameOrigin } from "./navigation";
 import { installPermissionRules } from "./permissions";
-import type { HostPlatform, HostWindow, WindowFactory } from "./platform/host-platform";
+import type { HostPlatform, HostWindow } from "./platform/host-platform";
 import {
   applyLanguagePreference,
   applyThemePreference,
@@ -109,17 +109,6 @@ function windowIcon(platform: HostPlatform, resourcesDir: string): string | unde
   return join(resourcesDir, platform.os === "win32" ? "icon.ico" : "icon.png");
 }
 
-/** The factory of main windows, telling `created` of each one it makes. */
-function observedWindows(windows: WindowFactory, created: (window: HostWindow) => void): WindowFactory {
-  return {
-    create(options) {
-      const window = windows.create(options);
-      created(window);
-      return window;
-    },
-  };
-}
-
 function createHostState(platform: HostPlatform, options: HostOptions, config: EndpointConfig): HostState {
   const now = options.now ?? Date.now;
   const attempt = new LoginAttempt({ now });
@@ -129,11 +118,12 @@ function createHostState(platform: HostPlatform, options: HostOptions, config: E
     () => platform.app.getPreferredSystemLanguages(),
   );
   const windows = new MainWindowHost({
-    // The update service follows focus and blur of every main window, the first and any later one.
-    platform: { ...platform, windows: observedWindows(platform.windows, (window) => state.updater?.attachWindow(window)) },
+    platform,
     hostText,
     startLogin: () => startLogin(),
     icon: windowIcon(platform, options.resourcesDir),
+    // The update service follows focus and blur of every main window.
+    onCreated: (window) => state.updater?.attachWindow(window),
   });
   const startLogin = createStartLogin({
     attempt,

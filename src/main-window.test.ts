@@ -6,9 +6,10 @@ import { MainWindowHost } from "./main-window";
 function setup(options: FakePlatformOptions = {}, icon: string | undefined = undefined) {
   const platform = new FakePlatform(options);
   const startLogin = vi.fn();
-  const host = new MainWindowHost({ platform, hostText: (chinese) => chinese, startLogin, icon });
+  const onCreated = vi.fn();
+  const host = new MainWindowHost({ platform, hostText: (chinese) => chinese, startLogin, icon, onCreated });
   host.allowWindow();
-  return { platform, host, startLogin };
+  return { platform, host, startLogin, onCreated };
 }
 
 describe("showMainWindow", () => {
@@ -82,14 +83,16 @@ describe("showMainWindow", () => {
     expect(platform.windows.created).toHaveLength(1);
   });
 
-  it("forgets a closed window and makes a new one when asked again", () => {
-    const { platform, host } = setup({ os: "darwin" });
+  it("forgets a closed window and makes a new one when asked again, telling of each new one", () => {
+    const { platform, host, onCreated } = setup({ os: "darwin" });
+    host.showMainWindow();
     host.showMainWindow();
     platform.windows.last.close();
     expect(host.current()).toBeUndefined();
     host.showMainWindow();
     expect(platform.windows.created).toHaveLength(2);
     expect(host.current()).toBe(platform.windows.last);
+    expect(onCreated.mock.calls).toEqual(platform.windows.created.map((window) => [window]));
   });
 
   it("starts the browser sign-in when the page navigates to the sign-in address", () => {

@@ -10,7 +10,12 @@ export interface MainWindowDeps {
   startLogin(): void;
   /** The branding icon, given only where the build cannot supply its own. */
   readonly icon: string | undefined;
+  /** Told of every main window as soon as it exists, the first and any later one. */
+  onCreated?(window: HostWindow): void;
 }
+
+/** The main window's size and the smallest it may become. */
+export const MAIN_WINDOW_BOUNDS = { width: 1200, height: 800, minWidth: 360, minHeight: 480 } as const;
 
 /** The one main window: created on demand, and the only way events reach the page. */
 export class MainWindowHost {
@@ -66,6 +71,7 @@ export class MainWindowHost {
   private create(): HostWindow {
     const { platform, hostText } = this.deps;
     const window = platform.windows.create(this.windowOptions());
+    this.deps.onCreated?.(window);
     if (platform.os !== "darwin") {
       window.setMenuBarVisibility(false);
       window.onFocus(() => applyWindowChrome(window, platform));
@@ -89,10 +95,7 @@ export class MainWindowHost {
   private windowOptions(): WindowOptions {
     const { platform, icon } = this.deps;
     return {
-      width: 1200,
-      height: 800,
-      minWidth: 360,
-      minHeight: 480,
+      ...MAIN_WINDOW_BOUNDS,
       show: false,
       title: "Vesko",
       ...(icon === undefined ? {} : { icon }),

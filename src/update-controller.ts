@@ -5,6 +5,7 @@
 
 import { clampPercent, statusVersion, type UpdateStage, type UpdateState, type UpdateStatus } from "@shared/app-update";
 import { compareVersions, isUpdateChannel, resolveUpdateChannel, type UpdateChannel } from "@shared/update-channel";
+import { withTimeout, type TimeoutTimers } from "@shared/with-timeout";
 
 export type { UpdateStage, UpdateState, UpdateStatus } from "@shared/app-update";
 export { clampPercent } from "@shared/app-update";
@@ -97,21 +98,16 @@ function startTimer(callback: () => void, ms: number): Timer {
   return timer;
 }
 
+const hostTimers: TimeoutTimers = {
+  start(callback, ms) {
+    const timer = startTimer(callback, ms);
+    return () => clearTimeout(timer);
+  },
+};
+
 /** Settles as the promise does, or rejects with "Update check timed out" once the limit passes. */
 export function withCheckTimeout<T>(promise: Promise<T>, limitMs: number): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = startTimer(() => reject(new Error("Update check timed out")), limitMs);
-    promise.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error instanceof Error ? error : new Error(String(error)));
-      },
-    );
-  });
+  return withTimeout(promise, limitMs, () => new Error("Update check timed out"), hostTimers);
 }
 
 function nextTurn(): Promise<void> {

@@ -3,43 +3,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { UpdateState } from "@shared/app-update";
-import { Emitter, FakePlatform, type FakeWindow } from "../tests/host/fake-platform";
-import type { UpdateCheckAnswer, UpdateCheckRequest, UpdateClient } from "./platform/update-client";
+import { FakePlatform, type FakeWindow } from "../tests/host/fake-platform";
 import { createUpdater, type UpdateService } from "./updater";
-
-class FakeUpdateClient implements UpdateClient {
-  readonly requests: UpdateCheckRequest[] = [];
-  answer: UpdateCheckAnswer = { updateAvailable: false };
-  readonly installAtQuit: boolean[] = [];
-  readonly downloads: { signal: AbortSignal; finish(): void }[] = [];
-  quitAndInstalls = 0;
-  readonly progress = new Emitter<[number]>();
-  readonly downloadedEvents = new Emitter<[string]>();
-  readonly errors = new Emitter<[Error]>();
-
-  check(request: UpdateCheckRequest): Promise<UpdateCheckAnswer> {
-    this.requests.push(request);
-    return Promise.resolve(this.answer);
-  }
-  download(signal: AbortSignal): Promise<void> {
-    return new Promise((finish) => this.downloads.push({ signal, finish }));
-  }
-  setInstallAtQuit(enabled: boolean): void {
-    this.installAtQuit.push(enabled);
-  }
-  quitAndInstall(): void {
-    this.quitAndInstalls += 1;
-  }
-  onProgress(listener: (percent: number) => void) {
-    return this.progress.add(listener);
-  }
-  onDownloaded(listener: (version: string) => void) {
-    return this.downloadedEvents.add(listener);
-  }
-  onError(listener: (error: Error) => void) {
-    return this.errors.add(listener);
-  }
-}
 
 const FEED_BASE = "https://releases.quelm.example/release/apps/vesko";
 const silent = { info: () => undefined, warn: () => undefined };
@@ -60,12 +25,12 @@ afterEach(async () => {
 
 async function setup(options: { isPackaged?: boolean } = {}) {
   const platform = new FakePlatform();
-  const client = new FakeUpdateClient();
+  const client = platform.updates;
   const window: FakeWindow = platform.windows.open();
   const shows: number[] = [];
   const deferred: string[] = [];
   const service = await createUpdater({
-    platform: { os: platform.os, power: platform.power, notifications: platform.notifications, updates: client },
+    platform,
     mainWindow: () => window,
     showMainWindow: () => void shows.push(1),
     sendWhenLoaded: (channel) => void deferred.push(channel),
@@ -102,7 +67,7 @@ describe("createUpdater", () => {
       { feedUrl: `${FEED_BASE}/linux/x64`, channel: "latest", allowPrerelease: false, allowDowngrade: false },
     ]);
 
-    env.client.progress.emit(49.6);
+    env.client.progressEvents.emit(49.6);
     env.client.downloadedEvents.emit("1.5.0");
     expect(env.broadcasts().map((state) => state.status)).toEqual([
       { status: "checking" },
@@ -128,18 +93,22 @@ describe("createUpdater", () => {
 
   it("takes a client error for a failed install only while an update waits", async () => {
     const env = await setup();
-    env.client.errors.emit(new Error("net::ERR_FAILED"));
+    env.client.errorEvents.emit(new Error("net::ERR_FAILED"));
     expect(env.service.getState().status).toEqual({ status: "idle" });
 
     await downloadUpdate(env);
     await env.service.install();
     expect(env.client.quitAndInstalls).toBe(1);
-    env.client.errors.emit(new Error("installer exited with code 1"));
+    env.client.errorEvents.emit(new Error("installer exited with code 1"));
     expect(env.service.getState().status).toMatchObject({ status: "error", stage: "install", version: "1.5.0" });
   });
 
-  it("reminds with a native notification only while the window is in the background", async () => {
+  it.each([
+    ["one it can follow", false],
+    ["one it can only show", true],
+  ])("reminds with a native notification only while the window is in the background, on a platform with %s", async (_, showOnly) => {
     const env = await setup();
+    if (showOnly) Object.assign(env.platform.notifications, { create: undefined });
     env.window.setFocus(true);
     await downloadUpdate(env);
     expect(env.platform.notifications.shown).toHaveLength(0);
@@ -148,6 +117,7 @@ describe("createUpdater", () => {
     expect(env.platform.notifications.shown.map(({ title, body }) => ({ title, body }))).toEqual([
       { title: "Vesko 1.5.0 已下载", body: "更新已准备好，点击返回应用后重启安装。" },
     ]);
+    expect(env.platform.notifications.created).toHaveLength(showOnly ? 0 : 1);
     expect(env.service.getState().remindedVersion).toBe("1.5.0");
     expect(env.service.claimReminder("1.5.0", "stable")).toBe(false);
     env.platform.notifications.clickLast();
@@ -176,7 +146,7 @@ describe("createUpdater", () => {
     const sent = env.window.sent.length;
     env.window.setFocus(true);
     env.platform.power.resumeEvents.emit();
-    env.client.errors.emit(new Error("late"));
+    env.client.errorEvents.emit(new Error("late"));
     await vi.advanceTimersByTimeAsync(10_000_000);
     expect(env.client.requests).toHaveLength(1);
     expect(env.window.sent).toHaveLength(sent);

@@ -15,30 +15,9 @@ import { UpdateScheduler } from "./update-scheduler";
 export const UPDATE_STATE_CHANGED = "vesko:update-state-changed";
 export const CHECK_UPDATES_REQUESTED = "vesko:check-updates-requested";
 
-export interface NativeNotificationOptions {
-  readonly title: string;
-  readonly body: string;
-  readonly silent: boolean;
-  onShow(): void;
-  onFailed(): void;
-  onClick(): void;
-}
-
-/** A notification the host can follow and take back, where the platform offers one. */
-export interface UpdaterNotifications extends Notifications {
-  create?(options: NativeNotificationOptions): UpdateNotification;
-}
-
-export interface UpdaterPlatform extends Pick<HostPlatform, "os" | "power"> {
-  readonly notifications: UpdaterNotifications;
-  readonly updates: UpdateClient;
-}
-
-export type UpdaterWindow = HostWindow;
-
 export interface UpdaterOptions {
-  readonly platform: UpdaterPlatform;
-  mainWindow(): UpdaterWindow | undefined;
+  readonly platform: Pick<HostPlatform, "os" | "power" | "notifications" | "updates">;
+  mainWindow(): HostWindow | undefined;
   showMainWindow(): void;
   readonly sendWhenLoaded: SendWhenLoaded;
   readonly isPackaged: boolean;
@@ -63,7 +42,7 @@ export interface UpdateService {
   /** The menu's "Check for Updates…": shows the window, tells its page, then checks. */
   checkFromMenu(): void;
   /** Follows focus and blur of the main window; the host calls it for every main window it creates. */
-  attachWindow(window: UpdaterWindow): Unsubscribe;
+  attachWindow(window: HostWindow): Unsubscribe;
   dispose(): void;
 }
 
@@ -72,12 +51,12 @@ export const updateNotificationTexts = {
   body: "更新已准备好，点击返回应用后重启安装。",
 } as const;
 
-function liveWindow(options: UpdaterOptions): UpdaterWindow | undefined {
+function liveWindow(options: UpdaterOptions): HostWindow | undefined {
   const window = options.mainWindow();
   return window && !window.isDestroyed() ? window : undefined;
 }
 
-function isForeground(window: UpdaterWindow | undefined): boolean {
+function isForeground(window: HostWindow | undefined): boolean {
   if (!window) return false;
   return window.isVisible() && window.isFocused();
 }
@@ -123,7 +102,7 @@ function clientDriver(client: UpdateClient, feedUrl: string, controller: () => U
 }
 
 /** Platforms without followable notifications show one that counts as shown once handed over. */
-function notificationFactory(notifications: UpdaterNotifications) {
+function notificationFactory(notifications: Notifications) {
   return (version: string, callbacks: NotificationCallbacks): UpdateNotification | undefined => {
     if (!notifications.isSupported()) return undefined;
     const title = updateNotificationTexts.title(version);

@@ -9,6 +9,7 @@ import { toast } from "sonner";
 import type { UpdateState, UpdateStatus } from "@shared/app-update";
 import type { VeskoDesktop } from "@shared/desktop-bridge-types";
 import type { UpdateChannel } from "@shared/update-channel";
+import { withTimeout } from "@shared/with-timeout";
 import { getDesktopBridge, type DesktopBridge } from "../desktop-bridge";
 
 export type UpdatePending = "load" | "check" | "download" | "install" | "channel";
@@ -73,21 +74,7 @@ export class UpdateTimeoutError extends Error {
   }
 }
 
-export function withTimeout<T>(promise: Promise<T>, limitMs: number): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new UpdateTimeoutError()), limitMs);
-    promise.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error instanceof Error ? error : new Error(String(error)));
-      },
-    );
-  });
-}
+const updateTimeout = (): Error => new UpdateTimeoutError();
 
 const CHANNEL_PREFIX = /^Error invoking remote method '[^']*':\s*(?:error:\s*)?/i;
 
@@ -255,7 +242,7 @@ export class UpdateStore {
   private async load(connection: number): Promise<void> {
     if (!this.snapshot.state) this.patch({ pending: "load", error: "" });
     try {
-      const state = await withTimeout(this.bridge.getUpdateState(), STATE_READ_LIMIT_MS);
+      const state = await withTimeout(this.bridge.getUpdateState(), STATE_READ_LIMIT_MS, updateTimeout);
       if (connection === this.connection) this.accept(state);
     } catch {
       if (connection === this.connection && !this.snapshot.state) this.patch({ error: updateStoreTexts.loadFailed });
@@ -279,7 +266,7 @@ export class UpdateStore {
 
   private async invoke(kind: Exclude<UpdatePending, "load">, call: () => Promise<UpdateState>, generation: number): Promise<void> {
     try {
-      const state = await withTimeout(call(), kind === "install" ? INSTALL_LIMIT_MS : ACTION_LIMIT_MS);
+      const state = await withTimeout(call(), kind === "install" ? INSTALL_LIMIT_MS : ACTION_LIMIT_MS, updateTimeout);
       if (generation !== this.actionGeneration) return;
       this.accept(state);
       if (kind === "check") this.reportCheck(generation);

@@ -32,6 +32,8 @@ export interface FrameInfo {
 
 export interface ExecutionContextInfo {
   readonly id: number;
+  /** The world's name; empty for the page's own. */
+  readonly name?: string;
   readonly auxData?: unknown;
 }
 

@@ -7,17 +7,21 @@ import type {
   FrameOrigin,
   HostWindow,
   LoadFailure,
+  MenuItemTemplate,
   NavigationEvent,
   NewWindowRequest,
+  OsPlatform,
   TitleBarOverlayOptions,
   Unsubscribe,
   WindowOptions,
 } from "../host-platform";
 import type { ExecutionContextInfo, FrameInfo, LifecycleEvent, LoadingFailed, MediaFeature, PausedRequest, Rgba } from "./cdp-types";
+import { MenuOverlay } from "./app-menu-overlay";
 import type { ChannelRegistry } from "./page-channels";
 import { Listeners } from "./listeners";
 import type { LoopbackOrigin } from "./loopback-origin";
 import { BLANK_PATH, SOCKET_TICKET_PATH, SYNC_PATH } from "./loopback-server";
+import { runMenuItem, type RoleApp, type RoleWindow } from "./menu-roles";
 import { LoadURLError, netError } from "./navigation-errors";
 import type { SocketRelay } from "./socket-relay";
 import type { Timers } from "./timers";
@@ -49,6 +53,11 @@ export interface WindowServices {
   applyPermissions(session: CDPSession, windowId: number): Promise<void>;
   readonly heartbeat: { readonly intervalMs: number; readonly timeoutMs: number };
   readonly timers: Timers;
+  readonly os: OsPlatform;
+  /** The application menu as the host last set it; its accelerators work in every window. */
+  applicationMenu(): readonly MenuItemTemplate[] | null;
+  /** What the application-wide menu roles (quit, about) act on. */
+  readonly app: RoleApp;
   closed(window: ChromiumWindow): void;
 }
 
@@ -137,6 +146,7 @@ export class ChromiumWindow implements HostWindow {
   private delivery: Promise<void> = Promise.resolve();
   private heartbeat: unknown;
   private probing = false;
+  private menus: MenuOverlay | undefined;
 
   private readonly willNavigate = new Listeners<[NavigationEvent]>();
   private readonly readyToShow = new Listeners();
@@ -174,6 +184,13 @@ export class ChromiumWindow implements HostWindow {
     this.target = target;
     page.once("close", () => this.markClosed());
     this.listen(session);
+    this.menus = new MenuOverlay({
+      session,
+      os: this.services.os,
+      mainFrameId: () => this.mainFrameId,
+      run: (item) => this.runMenuItem(item),
+    });
+    this.menus.setTemplate(this.services.applicationMenu());
     const { frameTree } = await session.send("Page.getFrameTree");
     this.mainFrameId = frameTree.frame.id;
     this.mainUrl = frameTree.frame.url;
@@ -202,6 +219,7 @@ export class ChromiumWindow implements HostWindow {
       }),
       session.send("Emulation.setEmulatedMedia", { features: this.services.mediaFeatures() }),
       this.applyBackground(session, this.options.backgroundColor),
+      this.menus?.install(),
     ]);
   }
 
@@ -527,6 +545,72 @@ export class ChromiumWindow implements HostWindow {
         if (this.minimized) this.visible = false;
       })
       .catch(() => undefined);
+  }
+
+  // ---- the application menu
+
+  setApplicationMenu(template: readonly MenuItemTemplate[] | null): void {
+    this.menus?.setTemplate(template);
+  }
+
+  popupMenu(template: readonly MenuItemTemplate[], position?: { x: number; y: number }): void {
+    void this.ready
+      .then(() => this.menus?.popup(template, position))
+      .catch((error: unknown) => {
+        if (!this.destroyed) console.error("The menu pop-up failed:", error instanceof Error ? error.message : error);
+      });
+  }
+
+  private runMenuItem(item: MenuItemTemplate): void {
+    runMenuItem(item, this.roleWindow(), this.services.app).catch((error: unknown) => {
+      console.error(`The menu item "${item.label ?? item.role ?? ""}" failed:`, error);
+    });
+  }
+
+  private roleWindow(): RoleWindow {
+    const menus = this.menus;
+    return {
+      reload: (ignoreCache) => this.reload(ignoreCache),
+      zoomFactor: () => menus?.zoomFactor() ?? 1,
+      setZoomFactor: async (factor) => menus?.setZoomFactor(factor),
+      toggleFullScreen: () => this.toggleFullScreen(),
+      minimize: async () => {
+        this.minimized = true;
+        this.visible = false;
+        await this.setWindowState("minimized");
+      },
+      close: () => this.close(),
+      edit: (command) => this.edit(command),
+    };
+  }
+
+  /** Reloads the page the host loaded; like a load of its own, it asks no navigation listener. */
+  async reload(ignoreCache: boolean): Promise<void> {
+    const session = this.session;
+    if (!session || this.isBlank()) return;
+    const key = normalized(this.mainUrl);
+    this.hostNavigations.add(key);
+    try {
+      await session.send("Page.reload", { ignoreCache });
+    } catch (error) {
+      this.hostNavigations.delete(key);
+      throw error;
+    }
+  }
+
+  private async toggleFullScreen(): Promise<void> {
+    const session = this.session;
+    if (!session) return;
+    const { bounds } = await session.send("Browser.getWindowForTarget");
+    await this.setWindowState(bounds.windowState === "fullscreen" ? "normal" : "fullscreen");
+  }
+
+  /** The browser's own editing command, trusted as the browser's menu is (paste included). */
+  private async edit(command: string): Promise<void> {
+    const session = this.session;
+    if (!session) return;
+    await session.send("Input.dispatchKeyEvent", { type: "rawKeyDown", key: "Unidentified", commands: [command] });
+    await session.send("Input.dispatchKeyEvent", { type: "keyUp", key: "Unidentified" });
   }
 
   // ---- window state

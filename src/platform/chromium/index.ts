@@ -93,7 +93,7 @@ export interface ChromiumPlatform extends HostPlatform {
   loopbackOrigin(): string | undefined;
   /** Which secure storage backend was opened, once ready. */
   secureStorageBackend(): ChromiumSecureStorage["backend"] | undefined;
-  /** The application menu the host set; this window has no native menu bar to show it. */
+  /** The application menu the host set; the window draws it as a pop-up and follows its accelerators. */
   applicationMenu(): readonly MenuItemTemplate[] | null;
 }
 
@@ -118,6 +118,8 @@ class ChromiumHost {
   private readonly secret: string;
   private readonly names: ScriptNames;
   private readonly headless: boolean;
+  /** Whether the desktop speaks Chinese, for the labels of the adapter's own boxes. */
+  private readonly chinese: boolean;
   private context: BrowserContext | undefined;
   private firstPage: Page | undefined;
   private readonly ownPages = new WeakSet<Page>();
@@ -137,6 +139,7 @@ class ChromiumHost {
     const suffix = hex(this.random, 8);
     this.names = { binding: `__veskoBinding_${suffix}`, resolve: `__veskoResolve_${suffix}`, emit: `__veskoEmit_${suffix}` };
     this.headless = options.headless ?? !hasDisplay(this.env, this.os);
+    this.chinese = systemLanguages(this.env, this.os)[0]?.toLowerCase().startsWith("zh") ?? false;
     const rules = parseHostResolverRules(options.resolverRules ?? this.env[RESOLVER_RULES_SETTING] ?? "");
     this.relay = new SocketRelay({
       mapUrl: (url) => mapUrl(rules, url),
@@ -149,7 +152,7 @@ class ChromiumHost {
       openPage: (id, size) => this.openAdapterPage(id, size),
       newId: () => hex(this.random, 16),
       fileChooser: this.headless ? undefined : findExecutable("zenity", this.env, this.os),
-      chinese: systemLanguages(this.env, this.os)[0]?.toLowerCase().startsWith("zh") ?? false,
+      chinese: this.chinese,
     });
     this.server = new LoopbackServer({
       secret: this.secret,
@@ -315,6 +318,9 @@ class ChromiumHost {
         applyPermissionSettings(session, this.origin.origin, permissionSettings(this.requestRule ?? this.checkRule, windowId)),
       heartbeat: { ...DEFAULT_HEARTBEAT, ...this.options.heartbeat },
       timers,
+      os: this.os,
+      applicationMenu: () => this.menu,
+      app: { quit: () => this.app.quit(), about: () => this.showAbout() },
       closed: (window) => {
         this.windows.delete(window.id);
         if (this.windows.size === 0) this.app.allWindowsClosed();
@@ -368,6 +374,21 @@ class ChromiumHost {
 
   setMenu(template: readonly MenuItemTemplate[] | null): void {
     this.menu = template;
+    for (const window of this.windows.values()) window.setApplicationMenu(template);
+  }
+
+  popup(window: HostWindow, template: readonly MenuItemTemplate[], position?: { x: number; y: number }): void {
+    this.windows.get(window.id)?.popupMenu(template, position);
+  }
+
+  /** The standard about panel, as one of the adapter's own message boxes. */
+  private showAbout(): void {
+    const panel = this.app.getAboutPanelOptions();
+    const name = panel?.applicationName ?? this.app.getName();
+    const version = panel?.applicationVersion ?? this.app.getVersion();
+    const detail = [`${this.chinese ? "版本" : "Version"} ${version}`, panel?.copyright, panel?.website].filter(Boolean).join("\n");
+    const box: MessageBoxOptions = { type: "info", title: name, message: name, detail, buttons: [this.chinese ? "确定" : "OK"], defaultId: 0, cancelId: 0 };
+    this.dialogs.showMessageBox(undefined, box).catch(() => undefined);
   }
 
   applicationMenu(): readonly MenuItemTemplate[] | null {
@@ -418,8 +439,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
     theme: host.theme,
     menus: {
       setApplicationMenu: (template) => host.setMenu(template),
-      // There is no native menu to pop up in a browser window yet.
-      popup: () => undefined,
+      popup: (window, template, position) => host.popup(window, template, position),
     },
     secureStorage: host.secureStorage(),
     channels: host.channels,

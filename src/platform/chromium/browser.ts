@@ -2,6 +2,8 @@
 // user-data folder, the flags that keep it quiet, and in headful mode an application window
 // without tabs or address bar.
 
+import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
 import { chromium, type BrowserContext } from "playwright-core";
 import type { Environment } from "./environment";
 
@@ -30,10 +32,34 @@ export interface BrowserLaunch {
 
 export function browserArguments(launch: BrowserLaunch): string[] {
   const window = launch.headless ? [] : [`--app=${launch.appUrl}`, `--window-size=${launch.width},${launch.height}`];
-  return [...CHROMIUM_FLAGS, ...window];
+  // Without the sandbox (a root process) Chromium puts a warning bar over the page; the
+  // window is an application, not a browser, so keep it out of the page area.
+  const unsandboxed = launch.sandbox ? [] : ["--test-type"];
+  return [...CHROMIUM_FLAGS, ...window, ...unsandboxed];
+}
+
+/**
+ * The browser offers to translate pages whose text differs from their declared language,
+ * which the interface's own language switch makes common; the window is no place for it.
+ */
+export function turnOffTranslation(profileDir: string): void {
+  const file = join(profileDir, "Default", "Preferences");
+  let preferences: Record<string, unknown> = {};
+  try {
+    const stored: unknown = JSON.parse(readFileSync(file, "utf8"));
+    if (typeof stored === "object" && stored !== null && !Array.isArray(stored)) preferences = stored as Record<string, unknown>;
+  } catch {
+    // No profile yet, or one the browser will rewrite anyway.
+  }
+  const translate = preferences["translate"];
+  if (typeof translate === "object" && translate !== null && (translate as Record<string, unknown>)["enabled"] === false) return;
+  preferences["translate"] = { ...(typeof translate === "object" && translate !== null ? translate : {}), enabled: false };
+  mkdirSync(join(profileDir, "Default"), { recursive: true });
+  writeFileSync(file, JSON.stringify(preferences));
 }
 
 export function launchBrowser(launch: BrowserLaunch): Promise<BrowserContext> {
+  turnOffTranslation(launch.profileDir);
   return chromium.launchPersistentContext(launch.profileDir, {
     executablePath: launch.executablePath,
     headless: launch.headless,

@@ -16,16 +16,9 @@ import {
   SettingsIcon,
 } from "lucide-react";
 import { useThemePreference } from "../appearance";
-import { ContactAvatar, TeamAvatar } from "../avatars";
-import {
-  agentStatusLabel,
-  contactKey,
-  isBotReady,
-  useContactPreferences,
-  type DirectoryBot,
-  type DirectoryTeam,
-  type DirectoryUser,
-} from "../directory";
+import { TeamAvatar } from "../avatars";
+import { BotRowContent } from "../bot-switcher";
+import { isBotReady, useContactPreferences, type DirectoryBot, type DirectoryTeam, type DirectoryUser } from "../directory";
 import { useDesktopText } from "../desktop-text";
 import {
   Button,
@@ -36,6 +29,7 @@ import {
   DropdownMenuSeparator,
   DropdownMenuTrigger,
   Skeleton,
+  type DropdownMenuItemProps,
 } from "../kit";
 import { useOptionalChatWorkspace } from "../workspace/chat-workspace-context";
 import {
@@ -92,6 +86,25 @@ const backTargets: Readonly<Record<AccountMenuDetailView, AccountMenuViewName>> 
 
 const keepOpen = (event: Event) => event.preventDefault();
 
+interface ViewEntryProps extends Omit<DropdownMenuItemProps, "onSelect"> {
+  readonly view: AccountMenuViewName;
+  readonly onView: (view: AccountMenuViewName) => void;
+}
+
+/** An entry that changes the panel in place: the menu stays open, and the entry is where the focus returns. */
+function ViewEntry({ view, onView, ...props }: ViewEntryProps) {
+  return (
+    <DropdownMenuItem
+      data-menu-view={view}
+      onSelect={(event) => {
+        keepOpen(event);
+        onView(view);
+      }}
+      {...props}
+    />
+  );
+}
+
 export function AccountMenu({ user, busy, blockedReason, onLogout, organization, open, onOpenChange }: AccountMenuProps) {
   const text = useDesktopText();
   const workspace = useOptionalChatWorkspace();
@@ -144,6 +157,8 @@ export function AccountMenu({ user, busy, blockedReason, onLogout, organization,
     target?.focus();
   }, [isOpen, view, lastEntry]);
 
+  const openView = (next: AccountMenuViewName) => goTo(next, next);
+
   /** An entry that hands over to another part of the workspace closes the menu and leaves the focus there. */
   const handOver = (action: () => void) => {
     leaveFocusRef.current = true;
@@ -173,23 +188,14 @@ export function AccountMenu({ user, busy, blockedReason, onLogout, organization,
       <>
         {organization && (
           <>
-            <DropdownMenuItem
-              data-menu-view="organizations"
-              aria-label={text("切换组织")}
-              disabled={locked}
-              onSelect={(event) => {
-                keepOpen(event);
-                goTo("organizations", "organizations");
-              }}
-              className="gap-3"
-            >
+            <ViewEntry view="organizations" disabled={locked} onView={openView} aria-label={text("切换组织")} className="gap-3">
               <TeamAvatar team={activeTeam} size={28} />
               <span className="flex min-w-0 flex-1 flex-col">
                 <span className="truncate font-medium">{activeTeamName || text("选择组织")}</span>
                 <span className="text-xs text-muted-foreground">{text("当前组织")}</span>
               </span>
               <ChevronRightIcon aria-hidden />
-            </DropdownMenuItem>
+            </ViewEntry>
             <DropdownMenuSeparator />
             <DropdownMenuItem
               disabled={locked || !workspace}
@@ -214,35 +220,21 @@ export function AccountMenu({ user, busy, blockedReason, onLogout, organization,
           <BarChart3Icon aria-hidden />
           {text("用量与账单")}
         </DropdownMenuItem>
-        <DropdownMenuItem
-          data-menu-view="appearance"
-          disabled={locked}
-          onSelect={(event) => {
-            keepOpen(event);
-            goTo("appearance", "appearance");
-          }}
-        >
+        <ViewEntry view="appearance" disabled={locked} onView={openView}>
           <PaletteIcon aria-hidden />
           <span className="flex-1">{text("外观")}</span>
           <span className="text-xs text-muted-foreground">{text(appearanceLabels[appearance])}</span>
-        </DropdownMenuItem>
+        </ViewEntry>
         <DropdownMenuItem disabled={locked || !workspace} onSelect={() => handOver(() => workspace?.setSettingsOpen(true))}>
           <SettingsIcon aria-hidden />
           <span className="flex-1">{text("设置")}</span>
           <kbd className="font-sans text-xs text-muted-foreground">{`${shortcutModifier()} ,`}</kbd>
         </DropdownMenuItem>
         <DropdownMenuSeparator />
-        <DropdownMenuItem
-          data-menu-view="help"
-          disabled={locked}
-          onSelect={(event) => {
-            keepOpen(event);
-            goTo("help", "help");
-          }}
-        >
+        <ViewEntry view="help" disabled={locked} onView={openView}>
           <CircleHelpIcon aria-hidden />
           {text("帮助与关于")}
-        </DropdownMenuItem>
+        </ViewEntry>
         <DropdownMenuItem
           data-slot="account-menu-sign-out"
           disabled={locked || blockedReason !== "" || !user}
@@ -395,35 +387,21 @@ function OrganizationsView({ organization, user, locked, blockedReason, onAccoun
             </DropdownMenuItem>
           ))
         ) : (
-          (bots ?? []).map((bot) => {
-            const key = contactKey(pendingTeam, bot.id);
-            return (
-              <DropdownMenuItem
-                key={bot.id}
-                data-bot-id={bot.id}
-                aria-label={text("选择{0}", bot.displayName)}
-                disabled={locked || blockedReason !== "" || !isBotReady(bot)}
-                onSelect={(event) => {
-                  keepOpen(event);
-                  onBot(bot);
-                }}
-                className="gap-3"
-              >
-                <ContactAvatar
-                  size={24}
-                  name={bot.displayName}
-                  id={bot.id}
-                  seed={key}
-                  {...(bot.avatarUrl ? { avatarUrl: bot.avatarUrl } : {})}
-                  {...(preferences[key] ? { preference: preferences[key] } : {})}
-                />
-                <span className="flex min-w-0 flex-1 flex-col">
-                  <span className="truncate">{bot.displayName}</span>
-                  <span className="truncate text-xs text-muted-foreground">{agentStatusLabel(bot.agentStatus, text)}</span>
-                </span>
-              </DropdownMenuItem>
-            );
-          })
+          (bots ?? []).map((bot) => (
+            <DropdownMenuItem
+              key={bot.id}
+              data-bot-id={bot.id}
+              aria-label={text("选择{0}", bot.displayName)}
+              disabled={locked || blockedReason !== "" || !isBotReady(bot)}
+              onSelect={(event) => {
+                keepOpen(event);
+                onBot(bot);
+              }}
+              className="gap-3"
+            >
+              <BotRowContent bot={bot} teamID={pendingTeam} preferences={preferences} />
+            </DropdownMenuItem>
+          ))
         )}
       </div>
       {!loading && pendingTeam !== "" && !(bots ?? []).some(isBotReady) && (

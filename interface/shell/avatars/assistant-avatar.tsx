@@ -1,25 +1,15 @@
 import type { CSSProperties } from "react";
-import { Mascot, type MascotFraming, type MascotState } from "../mascot";
+import { Mascot } from "../mascot";
 import { mergeClassNames } from "../lib/class-names";
+import type { BotAvatarProps } from "./avatar-props";
 import { assistantInitials, avatarFontSize, avatarToneIndex, isAvatarTone, isDefaultAssistantName } from "./initials";
 import "./avatar-tones.css";
 
-export interface AssistantAvatarProps {
-  readonly size?: number;
+export interface AssistantAvatarProps extends BotAvatarProps {
   readonly name?: string;
-  readonly id?: string;
-  readonly seed?: string;
   readonly tone?: number;
   readonly forceMonogram?: boolean;
   readonly forceVesko?: boolean;
-  readonly mascotState?: MascotState;
-  readonly framing?: MascotFraming;
-  readonly interactive?: boolean;
-  readonly clickable?: boolean;
-  readonly label?: string;
-  readonly onClick?: () => void;
-  readonly ariaExpanded?: boolean;
-  readonly className?: string;
 }
 
 function toneSeed(seed?: string, id?: string, name?: string): string {

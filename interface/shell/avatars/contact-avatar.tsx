@@ -1,26 +1,15 @@
-import type { MascotFraming, MascotState } from "../mascot";
 import { contactDisplayName, type ContactPreference } from "../directory";
 import { useDesktopText } from "../desktop-text";
 import { mergeClassNames } from "../lib/class-names";
 import { AssistantAvatar } from "./assistant-avatar";
+import type { BotAvatarProps } from "./avatar-props";
 import { AvatarPicture, useAvatarPicture } from "./avatar-picture";
 import { isDefaultAssistantName, isOwnAvatarPicture, parseAvatarPreset, safeAvatarUrl } from "./initials";
 
-export interface ContactAvatarProps {
+export interface ContactAvatarProps extends BotAvatarProps {
   readonly name: string;
-  readonly id?: string;
-  readonly seed?: string;
   readonly avatarUrl?: string;
   readonly preference?: ContactPreference;
-  readonly size?: number;
-  readonly framing?: MascotFraming;
-  readonly mascotState?: MascotState;
-  readonly interactive?: boolean;
-  readonly clickable?: boolean;
-  readonly label?: string;
-  readonly onClick?: () => void;
-  readonly ariaExpanded?: boolean;
-  readonly className?: string;
 }
 
 /** The user's own picture wins over a preset, a preset over the bot's remote picture. */

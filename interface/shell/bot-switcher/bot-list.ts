@@ -1,6 +1,19 @@
-// What both bot lists share: the search and how tall the switcher's list may grow.
+// What both bot lists share: what they are drawn from, the search and how tall the
+// switcher's list may grow.
 
-import type { DirectoryBot } from "../directory";
+import type { DirectoryBot, DirectoryTeam } from "../directory";
+
+/** The directory a bot list shows and what it reports back; the caller loads and selects. */
+export interface BotListSourceProps {
+  readonly teams: readonly DirectoryTeam[];
+  readonly bots: readonly DirectoryBot[] | undefined;
+  /** The team whose bots are listed. */
+  readonly teamID: string;
+  readonly loading: boolean;
+  readonly error: string;
+  readonly onSelect: (bot: DirectoryBot) => void;
+  readonly onRefresh: () => void;
+}
 
 /** Bots whose name holds the trimmed search, both lower-cased for `locale`, in the given order. */
 export function filterBots(bots: readonly DirectoryBot[], search: string, locale: string): DirectoryBot[] {

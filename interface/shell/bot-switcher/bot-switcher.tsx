@@ -4,7 +4,7 @@
 
 import { useId, useRef, useState, type KeyboardEvent } from "react";
 import { ArrowUpRightIcon, CheckIcon, Loader2Icon, SearchIcon, XIcon } from "lucide-react";
-import { agentStatusLabel, contactKey, isBotReady, useContactPreferences, type DirectoryBot, type DirectoryTeam } from "../directory";
+import { agentStatusLabel, isBotReady, useContactPreferences } from "../directory";
 import { useDesktopText, useDesktopTextContext } from "../desktop-text";
 import {
   Button,
@@ -18,23 +18,15 @@ import {
   InputGroupInput,
   Skeleton,
 } from "../kit";
-import { ContactAvatar } from "../avatars";
 import { useOptionalChatWorkspace } from "../workspace/chat-workspace-context";
-import { activeFirst, filterBots, switcherListHeight } from "./bot-list";
+import { activeFirst, filterBots, switcherListHeight, type BotListSourceProps } from "./bot-list";
+import { BotRowContent } from "./bot-row";
 
-export interface BotSwitcherProps {
-  readonly teams: readonly DirectoryTeam[];
-  readonly bots: readonly DirectoryBot[] | undefined;
-  /** The team whose bots are listed. */
-  readonly teamID: string;
+export interface BotSwitcherProps extends BotListSourceProps {
   readonly activeTeam: string;
   readonly activeBot: string;
-  readonly loading: boolean;
   readonly busy: boolean;
-  readonly error: string;
   readonly blockedReason: string;
-  readonly onSelect: (bot: DirectoryBot) => void;
-  readonly onRefresh: () => void;
   readonly onClose: () => void;
   /** Whose contact preferences draw the avatars; the workspace's user when not given. */
   readonly userID?: string;
@@ -199,7 +191,6 @@ export function BotSwitcher({
               const active = bot.id === activeID;
               const ready = isBotReady(bot);
               const reason = !ready ? label : !active && blockedReason !== "" ? blockedReason : "";
-              const key = contactKey(teamID, bot.id);
               return (
                 <DropdownMenuItem
                   key={bot.id}
@@ -214,18 +205,7 @@ export function BotSwitcher({
                   }}
                   className="h-12 gap-3"
                 >
-                  <ContactAvatar
-                    size={24}
-                    name={bot.displayName}
-                    id={bot.id}
-                    seed={key}
-                    {...(bot.avatarUrl ? { avatarUrl: bot.avatarUrl } : {})}
-                    {...(preferences[key] ? { preference: preferences[key] } : {})}
-                  />
-                  <span className="flex min-w-0 flex-1 flex-col">
-                    <span className="truncate">{bot.displayName}</span>
-                    <span className="truncate text-xs text-muted-foreground">{label}</span>
-                  </span>
+                  <BotRowContent bot={bot} teamID={teamID} preferences={preferences} />
                   {active && <CheckIcon aria-hidden />}
                 </DropdownMenuItem>
               );

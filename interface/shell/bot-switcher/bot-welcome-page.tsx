@@ -5,7 +5,7 @@ import { useState } from "react";
 import { ArrowRightIcon, InfoIcon, Loader2Icon, LogOutIcon, MenuIcon, MonitorIcon, MoonIcon, SunIcon } from "lucide-react";
 import { normalizeThemePreference, setThemePreference, useThemePreference } from "../appearance";
 import { getDesktopBridge } from "../desktop-bridge";
-import { agentStatusLabel, isBotReady, type DirectoryBot, type DirectoryTeam } from "../directory";
+import { agentStatusLabel, isBotReady } from "../directory";
 import { useDesktopText, useDesktopTextContext, type Translator } from "../desktop-text";
 import { EmptyState, Wordmark, type SpotIllustrationName } from "../empty-state";
 import {
@@ -31,20 +31,13 @@ import {
   productWebsiteUrl,
 } from "../kit";
 import { Mascot } from "../mascot";
-import { filterBots } from "./bot-list";
+import { filterBots, type BotListSourceProps } from "./bot-list";
 
-export interface BotWelcomePageProps {
-  readonly teams: readonly DirectoryTeam[];
-  readonly bots: readonly DirectoryBot[] | undefined;
-  readonly teamID: string;
-  readonly loading: boolean;
+export interface BotWelcomePageProps extends BotListSourceProps {
   /** Id of the bot being selected, or "". */
   readonly selectingBot: string;
-  readonly error: string;
   readonly resumeNotice: string;
   readonly onTeam: (teamID: string) => void;
-  readonly onSelect: (bot: DirectoryBot) => void;
-  readonly onRefresh: () => void;
   /** Answers when done; fails with an error. */
   readonly onLogout: () => Promise<void>;
   readonly onManage: () => void;

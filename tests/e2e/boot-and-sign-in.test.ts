@@ -6,6 +6,7 @@ import { join } from "node:path";
 import type { Response } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startE2E, type E2E } from "./harness";
+import { signInLinkFor } from "./page-probes";
 
 const SCREENSHOTS = join(process.env.VESKO_SCREENSHOT_DIR ?? "/tmp/vesko-e2e-screens", "boot-and-sign-in");
 
@@ -24,15 +25,6 @@ afterAll(async () => {
 });
 
 /** The deep link the launcher page hands back for `launcherUrl`'s state. */
-function signInLinkFor(launcherUrl: string): string {
-  const launcher = new URL(launcherUrl);
-  const query = new URLSearchParams({
-    authID: e2e.cloud.state.accounts.issueAuthId(),
-    state: launcher.searchParams.get("state") ?? "",
-  });
-  return `${launcher.searchParams.get("protocol")}://signin?${query.toString()}`;
-}
-
 describe("first start", () => {
   it("shows the sign-in page with the mascot and the showcase, in light and dark", async () => {
     const { page } = e2e;
@@ -63,7 +55,7 @@ describe("browser sign-in", () => {
     expect(new URL(launcherUrl).pathname).toBe("/launcher");
     expect(await page.evaluate(() => sessionStorage.getItem("vesko.returnTo"))).toBe("?team=team-demo&bot=bot-aria");
 
-    const link = signInLinkFor(launcherUrl);
+    const link = signInLinkFor(e2e, launcherUrl);
     const reloaded = page.waitForEvent("load");
     await e2e.host.handleDeepLink(link);
     await reloaded;

@@ -7,6 +7,7 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startE2E, type E2E } from "./harness";
+import { backgroundLuminance, signInLinkFor } from "./page-probes";
 
 const SCREENSHOTS = join(process.env.VESKO_SCREENSHOT_DIR ?? "/tmp/vesko-e2e-screens", "workspace");
 
@@ -21,21 +22,6 @@ afterAll(async () => {
   await e2e?.close();
 });
 
-/**
- * Relative luminance, 0 (black) to 1 (white), of an element's computed background, read back
- * through a canvas so that every colour syntax the stylesheet may use comes out as RGB.
- */
-function backgroundLuminance(element: Element): number {
-  const canvas = document.createElement("canvas");
-  canvas.width = canvas.height = 1;
-  const context = canvas.getContext("2d");
-  if (!context) throw new Error("No 2D canvas");
-  context.fillStyle = getComputedStyle(element).backgroundColor;
-  context.fillRect(0, 0, 1, 1);
-  const [r = 0, g = 0, b = 0] = context.getImageData(0, 0, 1, 1).data;
-  return (0.2126 * r + 0.7152 * g + 0.0722 * b) / 255;
-}
-
 function route(page: Page): Promise<Record<string, string>> {
   return page.evaluate(() => Object.fromEntries(new URLSearchParams(window.location.search)));
 }
@@ -45,10 +31,8 @@ async function signIn(): Promise<void> {
   const { page } = e2e;
   await page.getByRole("link", { name: "使用 Quelm 登录" }).click();
   await expect.poll(() => e2e.openedUrls.length).toBe(1);
-  const launcher = new URL(e2e.openedUrls[0] ?? "");
-  const query = new URLSearchParams({ authID: e2e.cloud.state.accounts.issueAuthId(), state: launcher.searchParams.get("state") ?? "" });
   const reloaded = page.waitForEvent("load");
-  await e2e.host.handleDeepLink(`${launcher.searchParams.get("protocol")}://signin?${query.toString()}`);
+  await e2e.host.handleDeepLink(signInLinkFor(e2e, e2e.openedUrls[0] ?? ""));
   await reloaded;
 }
 

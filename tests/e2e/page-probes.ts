@@ -1,0 +1,30 @@
+// Small helpers the scenarios share: reading what the page shows, and answering the browser
+// sign-in as the stand-in's launcher page would.
+
+import type { E2E } from "./harness";
+
+/**
+ * Relative luminance, 0 (black) to 1 (white), of an element's computed background, read back
+ * through a canvas so that every colour syntax the stylesheet may use comes out as RGB.
+ * Runs in the page: pass it to `locator.evaluate`.
+ */
+export function backgroundLuminance(element: Element): number {
+  const canvas = document.createElement("canvas");
+  canvas.width = canvas.height = 1;
+  const context = canvas.getContext("2d");
+  if (!context) throw new Error("No 2D canvas");
+  context.fillStyle = getComputedStyle(element).backgroundColor;
+  context.fillRect(0, 0, 1, 1);
+  const [r = 0, g = 0, b = 0] = context.getImageData(0, 0, 1, 1).data;
+  return (0.2126 * r + 0.7152 * g + 0.0722 * b) / 255;
+}
+
+/** The deep link the launcher page would hand back for the sign-in it was opened with. */
+export function signInLinkFor(e2e: E2E, launcherUrl: string): string {
+  const launcher = new URL(launcherUrl);
+  const query = new URLSearchParams({
+    authID: e2e.cloud.state.accounts.issueAuthId(),
+    state: launcher.searchParams.get("state") ?? "",
+  });
+  return `${launcher.searchParams.get("protocol")}://signin?${query.toString()}`;
+}

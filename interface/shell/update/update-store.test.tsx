@@ -201,6 +201,14 @@ describe("UpdateStore actions", () => {
     expect(env.snapshot()).toMatchObject({ pending: null, error: "无法保存更新渠道，请重试。" });
   });
 
+  it("words a channel switch the host never answers as a time-out, not the limit's own message", async () => {
+    const env = await connected();
+    const switched = env.store.setChannel("beta");
+    await vi.advanceTimersByTimeAsync(125_000);
+    await switched;
+    expect(env.snapshot()).toMatchObject({ pending: null, error: "请求超时，请检查网络后重试" });
+  });
+
   it("grants a reminder only when no task started while the host was asked", async () => {
     const env = await connected(state(1, { status: "downloaded", version: "1.5.0" }));
     expect(await env.store.claimReminder("1.5.0", "beta")).toBe(false);

@@ -11,6 +11,7 @@ import type { VeskoDesktop } from "@shared/desktop-bridge-types";
 import type { UpdateChannel } from "@shared/update-channel";
 import { withTimeout } from "@shared/with-timeout";
 import { getDesktopBridge, type DesktopBridge } from "../desktop-bridge";
+import { describeError } from "../services/error-texts";
 
 export type UpdatePending = "load" | "check" | "download" | "install" | "channel";
 
@@ -76,14 +77,6 @@ export class UpdateTimeoutError extends Error {
 
 const updateTimeout = (): Error => new UpdateTimeoutError();
 
-const CHANNEL_PREFIX = /^Error invoking remote method '[^']*':\s*(?:error:\s*)?/i;
-
-/** The host's own refusal text without the channel layer's prefix. */
-function hostRefusalText(error: unknown, fallback: string): string {
-  const message = error instanceof Error ? error.message : typeof error === "string" ? error : "";
-  return message.replace(CHANNEL_PREFIX, "").trim() || fallback;
-}
-
 /** A check is still under way while the host is checking or has just found a version to fetch. */
 function checkInFlight(state: UpdateState): boolean {
   const name = state.status.status;
@@ -113,7 +106,7 @@ export class UpdateStore {
     options: UpdateStoreOptions = {},
   ) {
     this.report = options.report ?? reportManualUpdateCheck;
-    this.describe = options.describeError ?? hostRefusalText;
+    this.describe = options.describeError ?? describeError;
   }
 
   readonly getSnapshot = (): UpdateSnapshot => this.snapshot;

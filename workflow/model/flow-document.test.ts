@@ -83,6 +83,7 @@ describe("flowContentSchema", () => {
   it("empties the inputs of a Value node, whatever they held", () => {
     expect(checkedNode(valueNode({ inputs: { a: { kind: "value", value: 1 } } }))).toMatchObject({ inputs: {} });
     expect(checkedNode(valueNode({ inputs: undefined }))).toMatchObject({ inputs: {} });
+    expect(checkedNode({ kind: "value", name: "Value", values: [] })).toMatchObject({ inputs: {} });
   });
 
   it("drops unknown keys of open records and fills defaults", () => {

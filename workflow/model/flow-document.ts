@@ -558,7 +558,7 @@ export const valueNodeSchema = z.object({
   kind: z.literal("value"),
   ...stepShape,
   // A Value node only emits its own values; whatever was mapped into it is meaningless.
-  inputs: z.unknown().transform((): Record<string, InputMapping> => ({})),
+  inputs: z.unknown().optional().transform((): Record<string, InputMapping> => ({})),
   values: z.array(inputPortSchema),
 });
 export const taskNodeSchema = z.object({

@@ -11,6 +11,8 @@ describe("mergeClassNames", () => {
     [["w-full h-9", "w-40"], "h-9 w-40"],
     [["px-4 has-[>svg]:px-3", "px-2"], "has-[>svg]:px-3 px-2"],
     [["rounded-md", false, undefined, "rounded-none"], "rounded-none"],
+    // A marker class that merely looks like a colour survives a caller's colour.
+    [["text-shimmer", "text-foreground"], "text-shimmer text-foreground"],
   ] as const)("joins %j into %s", (inputs, expected) => {
     expect(mergeClassNames(...inputs)).toBe(expected);
   });

@@ -1,5 +1,9 @@
 import { clsx, type ClassValue } from "clsx";
-import { twMerge } from "tailwind-merge";
+import { extendTailwindMerge } from "tailwind-merge";
+
+// The merger reads any `text-<word>` as a text colour, so a caller's colour would
+// silently drop this marker class and with it the whole sweep.
+const twMerge = extendTailwindMerge<"text-shimmer">({ extend: { classGroups: { "text-shimmer": ["text-shimmer"] } } });
 
 /**
  * Joins class lists so that a later utility replaces a conflicting earlier one.

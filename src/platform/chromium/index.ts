@@ -332,9 +332,8 @@ class ChromiumHost {
     const windows = [...this.windows.values()];
     await Promise.all(windows.map((window) => window.updateMedia()));
     // While another source was emulated the system may have changed unseen.
-    if (this.theme.getThemeSource() !== "system") return;
-    const colors = await windows[0]?.probeColors().catch(() => undefined);
-    if (colors) this.theme.reportSystem(colors.dark, colors.highContrast);
+    const probe = this.theme.getThemeSource() === "system" ? windows[0]?.probeColors().catch(() => undefined) : undefined;
+    this.theme.settled(await probe);
   }
 
   // ---- the parts of the port

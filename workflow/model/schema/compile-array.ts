@@ -101,7 +101,7 @@ export function compileArray(context: CompileContext, schema: JsonRecord, compil
     }
   }
   const { maxItems, minItems } = parts;
-  if (!impossible && maxItems !== undefined && (maxItems < 0 || (minItems !== undefined && maxItems < minItems))) {
+  if (maxItems !== undefined && (maxItems < 0 || (minItems !== undefined && maxItems < minItems))) {
     if (!derivedMax && minItems !== undefined) warn(context, `maxItems(${maxItems}) is less than minItems(${minItems})`);
     impossible = true;
   }

@@ -81,6 +81,13 @@ describe("checkPortCompatibility", () => {
   ])("turns %s into a compare error", (_name, schema, message) => {
     expect(checkPortCompatibility(schema, {})).toEqual({ kind: "compare-error", message });
   });
+
+  it("inlines both sides before refusing a keyword of either", () => {
+    expect(checkPortCompatibility({ if: STRING }, { $ref: "#/definitions/none" })).toEqual({
+      kind: "compare-error",
+      message: 'Local JSON Schema reference "#/definitions/none" does not exist.',
+    });
+  });
 });
 
 describe("describeIncompatibility", () => {

@@ -39,17 +39,17 @@ function messageOf(thrown: unknown): string {
   return thrown instanceof Error ? thrown.message : String(thrown);
 }
 
-function prepare(schema: unknown): unknown {
-  const inlined = inlineLocalRefs(schema);
-  rejectUnsupportedKeywords(inlined);
+// both sides are inlined before either is checked, so a bad reference anywhere is the answer
+function prepare(source: unknown, target: unknown): [unknown, unknown] {
+  const inlined: [unknown, unknown] = [inlineLocalRefs(source), inlineLocalRefs(target)];
+  for (const schema of inlined) rejectUnsupportedKeywords(schema);
   return inlined;
 }
 
 export function compareSchemas(source: PortSchemaSide, target: PortSchemaSide): PortCompatibility {
   const error: { message?: string } = {};
   try {
-    const sourceSchema = prepare(source.schema);
-    const targetSchema = prepare(target.schema);
+    const [sourceSchema, targetSchema] = prepare(source.schema, target.schema);
     const compile = (side: PortSchemaSide, schema: unknown) =>
       portSchemaEngine.compile(widenNullable(schema, side.nullable), { ...side, error });
     const answer = portSchemaEngine.isSubset(compile(source, sourceSchema), compile(target, targetSchema));

@@ -123,6 +123,10 @@ describe("array rule", () => {
     expect(messages(compiled({ type: "array", minItems: 3, maxItems: 2 }).warns)).toEqual([
       "maxItems(2) is less than minItems(3)",
     ]);
+    expect(messages(compiled({ type: "array", items: [A, B, A], minItems: 3, maxItems: 2 }).warns)).toEqual([
+      "length(2) of items if less than minItems(3)",
+      "maxItems(2) is less than minItems(3)",
+    ]);
     expect(messages(compiled({ type: "array", items: {}, additionalItems: false }).warns)).toEqual([
       "it is needless when items is not array",
     ]);

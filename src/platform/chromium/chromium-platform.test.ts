@@ -41,6 +41,7 @@ async function handler(request: Request): Promise<Response> {
   if (pathname === "/frame") return html("<!doctype html><p>frame</p>");
   if (pathname === "/hang") return html(HANG_PAGE);
   if (pathname === "/broken") throw new Error("handler failed");
+  if (pathname === "/bounce") return new Response(null, { status: 302, headers: { location: "https://www.quelm.example/elsewhere" } });
   if (pathname === "/stream") {
     const encoder = new TextEncoder();
     const second = new Promise<void>((resolve) => (releaseStream = resolve));
@@ -235,6 +236,23 @@ describe("navigation and new windows", () => {
     expect(hostWindow.getURL()).toBe("vesko-app://chat/other");
     stop();
     stopFailures();
+  });
+
+  it("asks about a redirect of the top frame, so a refused one never lands there", async () => {
+    const asked: string[] = [];
+    const stop = hostWindow.onWillNavigate((event) => {
+      asked.push(event.url);
+      if (!event.url.startsWith("vesko-app://chat/")) event.preventDefault();
+    });
+    await page.evaluate(() => void (location.href = "/bounce"));
+    await waitFor(() => asked.find((url) => url === "https://www.quelm.example/elsewhere"));
+    await page.waitForTimeout(200);
+    expect(asked).toEqual(["vesko-app://chat/bounce", "https://www.quelm.example/elsewhere"]);
+    expect(hostWindow.getURL()).toMatch(/^vesko-app:\/\/chat\//);
+    const error = await hostWindow.loadURL("vesko-app://chat/bounce").catch((caught: { code?: string }) => caught);
+    expect(error).toMatchObject({ code: "ERR_ABORTED" });
+    stop();
+    await hostWindow.loadURL("vesko-app://chat/");
   });
 
   it("reports every new window with its mapped address and opens none", async () => {

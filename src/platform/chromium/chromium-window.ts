@@ -385,17 +385,30 @@ export class ChromiumWindow implements HostWindow {
       await this.answerSync(event, path, session);
       return;
     }
-    if (event.resourceType !== "Document" || event.frameId !== this.mainFrameId || event.redirectedRequestId !== undefined) {
+    if (event.resourceType !== "Document" || event.frameId !== this.mainFrameId) {
       await continueRequest();
       return;
     }
+    // A redirect is asked like a navigation of its own: a cloud answer relayed to one of our
+    // addresses may point anywhere, and whatever the top frame lands on gets the bridge as
+    // the main frame. Only the first hop of a load the host made itself is taken as asked.
+    const redirected = event.redirectedRequestId !== undefined;
     const key = normalized(event.request.url);
-    if (this.hostNavigations.delete(key) || this.askWillNavigate(event.request.url)) {
+    if ((!redirected && this.hostNavigations.delete(key)) || this.askWillNavigate(event.request.url)) {
       await continueRequest();
       return;
     }
     if (event.networkId) this.cancelledRequests.add(event.networkId);
+    if (redirected) this.abortLoads();
     await session.send("Fetch.failRequest", { requestId, errorReason: "Aborted" }).catch(() => undefined);
+  }
+
+  /** A load the host is waiting for was stopped on its way; its caller hears it was aborted. */
+  private abortLoads(): void {
+    for (const [loaderId, waiter] of this.loadWaiters) {
+      this.loadWaiters.delete(loaderId);
+      waiter.reject(new LoadURLError(netError("ERR_ABORTED"), waiter.url));
+    }
   }
 
   private async answerSync(event: PausedRequest, path: string, session: CDPSession): Promise<void> {
@@ -619,10 +632,7 @@ export class ChromiumWindow implements HostWindow {
     if (this.destroyed) return;
     this.destroyed = true;
     if (this.heartbeat !== undefined) this.services.timers.clearInterval(this.heartbeat);
-    for (const [loaderId, waiter] of this.loadWaiters) {
-      this.loadWaiters.delete(loaderId);
-      waiter.reject(new LoadURLError(netError("ERR_ABORTED"), waiter.url));
-    }
+    this.abortLoads();
     this.closedEvent.emit();
     this.services.closed(this);
   }

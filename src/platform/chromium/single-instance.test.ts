@@ -1,6 +1,6 @@
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { dirname, join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import { acquireInstanceLock, instanceSocketPath, parseInstanceMessage, type InstanceMessage } from "./single-instance";
 
@@ -27,6 +27,23 @@ describe.runIf(process.platform !== "win32")("single-instance lock", () => {
     writeFileSync(path, "");
     const lock = await acquireInstanceLock(path, { argv: [], workingDirectory: "/" }, () => undefined);
     expect(lock).toBeDefined();
+    await lock?.release();
+  });
+
+  it("never listens or hands over in a folder that others may write to", async () => {
+    const dir = join(folder, "open");
+    mkdirSync(dir);
+    chmodSync(dir, 0o777);
+    const received: InstanceMessage[] = [];
+    await expect(acquireInstanceLock(join(dir, "instance.sock"), { argv: ["vesko-local://signin?code=1"], workingDirectory: "/" }, (message) => received.push(message))).rejects.toThrow(/not this user's own/);
+    expect(existsSync(join(dir, "instance.sock"))).toBe(false);
+  });
+
+  it("puts the socket of a long folder into a private folder of this user", async () => {
+    const path = instanceSocketPath(join(folder, "y".repeat(120)), "linux");
+    expect(dirname(path)).not.toBe(tmpdir());
+    const lock = await acquireInstanceLock(path, { argv: [], workingDirectory: "/" }, () => undefined);
+    expect(statSync(dirname(path)).mode & 0o077).toBe(0);
     await lock?.release();
   });
 });

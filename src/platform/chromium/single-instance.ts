@@ -3,10 +3,10 @@
 // working directory, and quits once the running one has acknowledged them.
 
 import { createHash } from "node:crypto";
-import { chmodSync, mkdirSync, rmSync } from "node:fs";
+import { chmodSync, lstatSync, mkdirSync, rmSync } from "node:fs";
 import { createConnection, createServer, type Server, type Socket } from "node:net";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { dirname, join } from "node:path";
 import type { OsPlatform } from "../host-platform";
 
 export interface InstanceMessage {
@@ -33,7 +33,22 @@ function folderHash(userDataDir: string): string {
 export function instanceSocketPath(userDataDir: string, os: OsPlatform): string {
   if (os === "win32") return `\\\\.\\pipe\\vesko-${folderHash(userDataDir)}`;
   const path = join(userDataDir, SOCKET_NAME);
-  return Buffer.byteLength(path) <= MAX_SOCKET_PATH ? path : join(tmpdir(), `vesko-${folderHash(userDataDir)}.sock`);
+  if (Buffer.byteLength(path) <= MAX_SOCKET_PATH) return path;
+  // The shared temporary folder's names can be taken by anyone: the socket goes into a folder
+  // of this user's own, which the lock checks before trusting whoever listens there.
+  return join(tmpdir(), `vesko-${process.getuid?.() ?? "user"}`, `${folderHash(userDataDir)}.sock`);
+}
+
+/**
+ * Whoever may create files in the socket's folder may listen in our place and receive the
+ * command lines (sign-in links included) of later launches, or answer them in our name.
+ */
+function checkSocketFolder(folder: string): void {
+  const info = lstatSync(folder);
+  const uid = process.getuid?.();
+  if (!info.isDirectory() || (uid !== undefined && info.uid !== uid) || (info.mode & 0o002) !== 0) {
+    throw new Error(`The single-instance folder ${folder} is not this user's own`);
+  }
 }
 
 export function parseInstanceMessage(text: string): InstanceMessage | undefined {
@@ -131,7 +146,11 @@ export async function acquireInstanceLock(
   onMessage: (message: InstanceMessage) => void,
 ): Promise<InstanceLock | undefined> {
   const isPipe = path.startsWith("\\\\");
-  if (!isPipe) mkdirSync(join(path, ".."), { recursive: true });
+  if (!isPipe) {
+    const folder = dirname(path);
+    mkdirSync(folder, { recursive: true, mode: 0o700 });
+    checkSocketFolder(folder);
+  }
   for (let attempt = 0; attempt < ATTEMPTS; attempt += 1) {
     if ((await handOverToRunningInstance(path, message)) === "delivered") return undefined;
     if (!isPipe) rmSync(path, { force: true });

@@ -19,3 +19,4 @@ export * from "./presentation";
 export { rejectLegacyFlowShapes } from "./legacy-shapes";
 export { checkJsonDepth, isJsonValue, jsonEqual, jsonValueSchema, maxJsonDepth } from "./json-value";
 export type { JsonObject, JsonValue } from "./json-value";
+export { deepEqual } from "./deep-equal";

@@ -1,6 +1,7 @@
 // Small helpers the scenarios share: reading what the page shows, and answering the browser
 // sign-in as the stand-in's launcher page would.
 
+import { expect } from "vitest";
 import type { E2E } from "./harness";
 
 /**
@@ -27,4 +28,15 @@ export function signInLinkFor(e2e: E2E, launcherUrl: string): string {
     state: launcher.searchParams.get("state") ?? "",
   });
   return `${launcher.searchParams.get("protocol")}://signin?${query.toString()}`;
+}
+
+/** Completes the browser sign-in that the sign-in page starts, as the launcher page would. */
+export async function signIn(e2e: E2E): Promise<void> {
+  const { page } = e2e;
+  const opened = e2e.openedUrls.length;
+  await page.getByRole("link", { name: "使用 Quelm 登录" }).click();
+  await expect.poll(() => e2e.openedUrls.length).toBe(opened + 1);
+  const reloaded = page.waitForEvent("load");
+  await e2e.host.handleDeepLink(signInLinkFor(e2e, e2e.openedUrls.at(-1) ?? ""));
+  await reloaded;
 }

@@ -40,7 +40,7 @@ export interface AccessibilityFault {
   readonly rule: string;
   readonly impact: string;
   readonly help: string;
-  /** Selectors of the offending elements, a few at most. */
+  /** Selectors and the opening markup of the offending elements, a few at most. */
   readonly targets: readonly string[];
 }
 
@@ -69,7 +69,7 @@ export async function accessibilityViolations(page: Page, options: Accessibility
           rule: violation.id,
           impact: violation.impact ?? "",
           help: violation.help,
-          targets: violation.nodes.slice(0, 5).map((node) => node.target.join(" ")),
+          targets: violation.nodes.slice(0, 5).map((node) => `${node.target.join(" ")}: ${node.html.slice(0, 160)}`),
         }));
     },
     { within: options.within, impacts },

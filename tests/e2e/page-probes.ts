@@ -1,7 +1,6 @@
 // Small helpers the scenarios share: reading what the page shows, and answering the browser
 // sign-in as the stand-in's launcher page would.
 
-import { expect } from "vitest";
 import type { E2E } from "./harness";
 
 /**
@@ -35,7 +34,11 @@ export async function signIn(e2e: E2E): Promise<void> {
   const { page } = e2e;
   const opened = e2e.openedUrls.length;
   await page.getByRole("link", { name: "使用 Quelm 登录" }).click();
-  await expect.poll(() => e2e.openedUrls.length).toBe(opened + 1);
+  // Usable outside a test too (a scenario's set-up), so no expect.poll here.
+  for (let waited = 0; e2e.openedUrls.length === opened; waited += 25) {
+    if (waited > 10_000) throw new Error("The sign-in page opened no browser sign-in");
+    await new Promise((resolve) => setTimeout(resolve, 25));
+  }
   const reloaded = page.waitForEvent("load");
   await e2e.host.handleDeepLink(signInLinkFor(e2e, e2e.openedUrls.at(-1) ?? ""));
   await reloaded;

@@ -66,6 +66,7 @@ describe("loading on the welcome page", () => {
     cloud.faults.add({ path: "/api/directory/select", delayMs: 4_000, times: 1 });
     await welcome.locator("[data-bot-id=bot-lumen]").click();
     await welcome.getByText("正在连接…").waitFor();
+    expect(await page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.botId)).toBe("bot-lumen");
     expect(await welcome.getByText("连接成功后会自动进入工作空间。").isVisible()).toBe(true);
     expect(await splashCount(page)).toBe(0);
     await page.screenshot({ path: join(SCREENSHOTS, "connecting.png") });

@@ -277,8 +277,12 @@ function BotList(props: BotWelcomePageProps & { search: string; disabled: boolea
               variant="outline"
               data-bot-id={bot.id}
               aria-label={`${bot.displayName} ${label}`}
-              disabled={disabled || !ready}
-              onClick={() => onSelect(bot)}
+              // The bot being opened keeps the focus it was chosen with: it is only marked disabled.
+              disabled={(disabled && !selecting) || !ready}
+              aria-disabled={selecting || undefined}
+              onClick={() => {
+                if (!disabled && ready) onSelect(bot);
+              }}
               className="h-auto w-full justify-start gap-3 px-3 py-2.5 text-left"
             >
               <Mascot size={32} />

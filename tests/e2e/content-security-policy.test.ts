@@ -60,6 +60,22 @@ describe("the page document", () => {
   });
 });
 
+describe("the document's own scripts", () => {
+  it("still show the recovery section when the interface's module never arrives", async () => {
+    const { page } = e2e;
+    const failModule = (route: { abort(): Promise<void> }) => route.abort();
+    await page.route("**/assets/index-*.js", failModule);
+    try {
+      await page.reload();
+      await page.locator("#startup-recovery").waitFor();
+      expect(await page.getByRole("button", { name: "重新加载" }).evaluate((button) => button === document.activeElement)).toBe(true);
+      expect(await violations()).toEqual([]);
+    } finally {
+      await page.unroute("**/assets/index-*.js", failModule);
+    }
+  });
+});
+
 describe("smuggled markup", () => {
   it("runs no script and requests nothing from another origin", async () => {
     const { page } = e2e;

@@ -27,6 +27,22 @@ export function flattenTable(table: LocaleTable): ReadonlyMap<string, string> {
   return flat;
 }
 
+/** A nested table from texts under dotted keys; every dot opens a level. */
+export function nestTable(flat: Readonly<Record<string, string>>): LocaleTable {
+  const root: Record<string, unknown> = {};
+  for (const [key, text] of Object.entries(flat)) {
+    const path = key.split(".");
+    let node = root;
+    for (const member of path.slice(0, -1)) {
+      const next = node[member];
+      if (typeof next === "string") throw new TypeError(`The text key ${key} lies under another text.`);
+      node = (next as Record<string, unknown> | undefined) ?? (node[member] = {});
+    }
+    node[path.at(-1)!] = text;
+  }
+  return root as LocaleTable;
+}
+
 type Template = readonly (string | { name: string })[];
 
 const placeholder = /\{\{(\S+?)\}\}/g;

@@ -3,6 +3,7 @@
 
 import { ControlError, ControlErrorCode, InvalidResponseError } from "../model/control-error";
 import { UnsupportedFlowFeaturesError } from "../model/flow-features";
+import { InvalidValueError } from "../model/invalid-value-error";
 import type { FlowTextFunction } from "./localization";
 
 export interface NoticeUndo {
@@ -100,6 +101,8 @@ function errorMessage(error: unknown, t: FlowTextFunction): string {
     return `${t("notice.error.responseInvalid")} (${error.detail})`;
   }
   if (error instanceof ControlError) return controlErrorMessage(error, t);
+  // A checked value's own message says what is wrong with it; it is no network failure.
+  if (error instanceof InvalidValueError) return error.message;
   // The page runtime raises TypeError when a request cannot reach the network.
   if (error instanceof TypeError) return t("notice.networkFailed");
   if (error instanceof Error) return error.message;

@@ -29,3 +29,4 @@ export * from "./trigger-catalog";
 export * from "./observable";
 export * from "./stale-guard";
 export * from "./run-observation-store";
+export * from "./invalid-value-error";

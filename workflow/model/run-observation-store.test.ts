@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Notice } from "../kit/notice";
+import { createWorkbenchI18n } from "../kit/workbench-i18n";
 import { ControlError, InvalidResponseError } from "./control-error";
 import type { RunDetail, RunEvent, RunEventPage, RunResult, RunStatus, RunSummary } from "./run-records";
 import { RunObservationStore, runPolling, type RunListPage, type RunObservationClient } from "./run-observation-store";
@@ -38,6 +39,7 @@ const page = (events: RunEvent[], nextAfter: number, extra: Partial<RunEventPage
   nextAfter,
   ...extra,
 });
+const { t } = createWorkbenchI18n("en");
 const completed = (runId = "run-1"): RunResult => ({ version: 1, runId, finishedAt: "z", status: "completed", result: 1 });
 
 type Method = keyof RunObservationClient;
@@ -188,7 +190,7 @@ describe("the run list", () => {
     client.script.listRuns = () => Promise.reject(new ControlError(500, "flow.not-found", "Gone"));
     await store.load("flow-1");
     expect(store.getSnapshot()).toMatchObject({ loadFailed: true, loading: false });
-    expect(notices).toEqual([{ kind: "error", message: "notice.error.flowNotFound" }]);
+    expect(notices).toEqual([{ kind: "error", message: t("notice.error.flowNotFound") }]);
 
     client.script.listRuns = () => listing([summary("a")]);
     await store.retryLoad();
@@ -301,7 +303,7 @@ describe("polling", () => {
     await vi.advanceTimersByTimeAsync(60_000);
     expect(client.made("getRun")).toHaveLength(1);
     expect(store.getSnapshot().observationFailed).toBe(true);
-    expect(notices).toEqual([{ kind: "error", message: "notice.error.responseInvalid (run.status: expected one of queued.)" }]);
+    expect(notices).toEqual([{ kind: "error", message: `${t("notice.error.responseInvalid")} (run.status: expected one of queued.)` }]);
   });
 });
 
@@ -328,7 +330,7 @@ describe("actions on the selected run", () => {
     answer.reject(new ControlError(404, "run.wait-not-found", "No wait"));
     await first;
     expect(store.getSnapshot().resolvingActions.size).toBe(0);
-    expect(notices).toEqual([{ kind: "error", message: "notice.error.runWaitNotFound" }]);
+    expect(notices).toEqual([{ kind: "error", message: t("notice.error.runWaitNotFound") }]);
   });
 
   it("drops the answered wait and takes the run's new status", async () => {

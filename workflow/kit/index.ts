@@ -13,3 +13,5 @@ export { useObservable } from "./use-observable";
 export * from "./notice";
 export { ControlErrorCode } from "../model/control-error";
 export { timeZoneNameLocales } from "../triggers/time-zone-names";
+export { emojiLocaleAliases, parseEmojiData, resolveEmojiLocale } from "./emoji/emoji-data";
+export type { EmojiData, EmojiRecord, SharedEmojiTables } from "./emoji/emoji-data";

@@ -30,12 +30,21 @@ export function valueTypeOf(schema: unknown, value: unknown): ValueTypeName {
   return "string";
 }
 
+/** A deep copy; a value the platform cannot clone (it holds a function) is given back as it is. */
+function copyOf(value: unknown): unknown {
+  try {
+    return structuredClone(value);
+  } catch {
+    return value;
+  }
+}
+
 export function defaultValueFor(schema: unknown, type: ValueTypeName = valueTypeOf(schema, null)): unknown {
   const record = asPlainObject(schema);
   if (record !== undefined) {
-    if (Object.hasOwn(record, "default")) return structuredClone(record.default);
-    if (Object.hasOwn(record, "const")) return structuredClone(record.const);
-    if (Array.isArray(record.enum) && record.enum.length > 0) return structuredClone(record.enum[0]);
+    if (Object.hasOwn(record, "default")) return copyOf(record.default);
+    if (Object.hasOwn(record, "const")) return copyOf(record.const);
+    if (Array.isArray(record.enum) && record.enum.length > 0) return copyOf(record.enum[0]);
   }
   switch (type) {
     case "object":

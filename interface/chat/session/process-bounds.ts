@@ -13,8 +13,17 @@ const emptiedFields = [
   ["text", "text_truncated"],
 ] as const;
 
+// Entries are replaced whole, never changed, so a size measured once stays right; a long
+// run measures each entry once instead of on every tool event.
+const measured = new WeakMap<ProcessEntry, number>();
+
 function byteSize(entry: ProcessEntry): number {
-  return encoder.encode(JSON.stringify(entry)).length;
+  let size = measured.get(entry);
+  if (size === undefined) {
+    size = encoder.encode(JSON.stringify(entry)).length;
+    measured.set(entry, size);
+  }
+  return size;
 }
 
 export function truncateProcess(

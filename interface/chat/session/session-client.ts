@@ -2,7 +2,7 @@
 // conversation with a few recently viewed ones, the live event stream that keeps both
 // fresh, and the one JSON request every chat operation goes through.
 
-import { describeError, httpStatusMessage } from "../../shell/services";
+import { describeError, httpStatusMessage } from "../../shell/services/error-texts";
 import { getDesktopBridge } from "../../shell/desktop-bridge";
 import {
   ChatRequestError,

@@ -2,7 +2,7 @@ import { unzipSync } from "fflate";
 import { beforeEach, describe, expect, it } from "vitest";
 import { botKey } from "../state/chat";
 import { inProcessCloud, signedInChat, type ChatCaller } from "../test-chat";
-import { startAssistantRun } from "./chat-assistant";
+import { answerPendingControl, startAssistantRun } from "./chat-assistant";
 import { chatServiceHooks } from "./chat-service";
 
 let cloud: ReturnType<typeof inProcessCloud>;
@@ -150,5 +150,69 @@ describe("event stream", () => {
     const open = await native.request("/quelm/chat/events?after=0");
     expect(open.status).toBe(200);
     await open.body?.cancel();
+  });
+});
+
+describe("stream cuts", () => {
+  it.each<[string, { cutAfterBytes: number | { seed: number; max: number }; destroy?: boolean }]>([
+    ["cleanly after a given count", { cutAfterBytes: 37 }],
+    ["by a seeded count", { cutAfterBytes: { seed: 5, max: 60 } }],
+  ])("ends the body %s", async (_name, fault) => {
+    const { body } = await json(await native.request("/api/sessions"));
+    await startAssistantRun(cloud.state.chat, botKey("team-demo", "bot-aria"), (body.data as { id: string }[])[0]?.id ?? "", {});
+    chatServiceHooks(cloud.state).addStreamFaults(fault, fault);
+    const lengths = await Promise.all(
+      [0, 1].map(async () => (await (await native.request("/quelm/chat/events?after=0")).arrayBuffer()).byteLength),
+    );
+    expect(lengths[0]).toBe(lengths[1]);
+    expect(lengths[0]).toBeLessThanOrEqual(60);
+  });
+
+  it("errors the body when the cut destroys the connection", async () => {
+    const { body } = await json(await native.request("/api/sessions"));
+    await startAssistantRun(cloud.state.chat, botKey("team-demo", "bot-aria"), (body.data as { id: string }[])[0]?.id ?? "", {});
+    chatServiceHooks(cloud.state).addStreamFaults({ cutAfterBytes: 10, destroy: true });
+    await expect((await native.request("/quelm/chat/events?after=0")).text()).rejects.toThrow();
+  });
+});
+
+describe("the scripted assistant", () => {
+  it("waits for an approval with its pending control until answered, then settles", async () => {
+    const key = botKey("team-demo", "bot-aria");
+    const { body } = await json(await native.request("/api/sessions"));
+    const id = (body.data as { id: string }[])[2]?.id ?? "";
+    let settled = false;
+    const run = startAssistantRun(cloud.state.chat, key, id, { kind: "approval", prompt: "清理构建目录" }).then(() => (settled = true));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const waiting = await json(await native.request(`/quelm/chat/sessions/${id}/snapshot`));
+    const control = (waiting.body.run as { pending_controls: Record<string, unknown>[] }).pending_controls[0];
+    expect(control).toMatchObject({ kind: "approval", question: expect.any(String), command: "rm -rf build/", choices: ["允许", "拒绝"] });
+    expect(settled).toBe(false);
+    expect(answerPendingControl(cloud.state.chat, key, id, String(control?.request_id), "允许")).toBe(true);
+    await run;
+    const done = await json(await native.request(`/quelm/chat/sessions/${id}/snapshot`));
+    expect(done.body).toMatchObject({ run: { busy: false, status: "completed", pending_controls: [] }, parts: [] });
+    const kinds = cloud.state.chat.eventsAfter(key, 0).entries.map((entry) => entry.event.event);
+    expect(kinds).toEqual(expect.arrayContaining(["approval.request", "tool.started", "tool.completed", "notification.show", "message.delta", "run.settled"]));
+  });
+
+  it("patches the transcript of an acp conversation and sends its run whole", async () => {
+    const acp = await signedInChat(cloud.fetch, cloud.state, "team-lab", "bot-lumen", { historyPage: true });
+    const key = botKey("team-lab", "bot-lumen");
+    const { body } = await json(await acp.request("/api/sessions"));
+    const id = (body.data as { id: string }[])[2]?.id ?? "";
+    await startAssistantRun(cloud.state.chat, key, id, { kind: "outputs", prompt: "整理交付物", text: "好的" });
+    const events = cloud.state.chat.eventsAfter(key, 0).entries.map((entry) => entry.event);
+    expect(events.filter((event) => event.event === "transcript.patch").map((event) => [event.role, event.text, event.append])).toEqual([
+      ["user", "整理交付物", false],
+      ["assistant", "", false],
+      ["assistant", "好", false],
+      ["assistant", "的", true],
+    ]);
+    expect(events.find((event) => event.event === "run.status")?.run).toMatchObject({ busy: true, pending_controls: [], process: [] });
+    const snapshot = await json(await acp.request(`/quelm/chat/sessions/${id}/snapshot`));
+    expect((snapshot.body.messages as { content: string }[]).at(-1)?.content).toBe("好的");
+    const outputs = await json(await acp.request(`/quelm/chat/sessions/${id}/outputs`));
+    expect(outputs.body.files).toHaveLength(9);
   });
 });

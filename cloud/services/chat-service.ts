@@ -30,8 +30,11 @@ export interface StreamFault {
   readonly chunkDelayMs?: number;
   /** Nothing is written after the headers, not even keep-alives. */
   readonly silent?: boolean;
-  /** Ends the body after this many bytes, possibly inside a line end or a character. */
-  readonly cutAfterBytes?: number;
+  /**
+   * Ends the body after this many bytes, possibly inside a line end or a character; a seed
+   * picks the number from 1 to `max`, the same for the same seed.
+   */
+  readonly cutAfterBytes?: number | { readonly seed: number; readonly max: number };
   /** Ends a cut body by destroying the connection instead of closing it cleanly. */
   readonly destroy?: boolean;
 }
@@ -161,6 +164,12 @@ function outputContent(chat: ChatSessions, caller: Caller, c: CloudContext): Res
   });
 }
 
+function cutLimit(cut: StreamFault["cutAfterBytes"]): number | undefined {
+  if (cut === undefined || typeof cut === "number") return cut;
+  const mixed = Math.imul(cut.seed ^ 0x9e3779b9, 0x85ebca6b) >>> 0;
+  return 1 + (mixed % Math.max(1, cut.max));
+}
+
 function block(id: number, data: unknown): string {
   return `id: ${id}\r\ndata: ${JSON.stringify(data)}\r\n\r\n`;
 }
@@ -174,6 +183,7 @@ async function eventStream(state: CloudState, caller: Caller, c: CloudContext): 
   if (after === undefined || after < 0) return invalid("after 须为非负整数");
   const hooks = chatServiceHooks(state);
   const fault = hooks.takeStreamFault() ?? {};
+  const limit = cutLimit(fault.cutAfterBytes);
   if (fault.headerDelayMs) await delay(fault.headerDelayMs);
   if (fault.refuse) {
     const { status, message, code } = fault.refuse;
@@ -202,7 +212,6 @@ async function eventStream(state: CloudState, caller: Caller, c: CloudContext): 
       const write = (text: string) => {
         if (ended || fault.silent) return;
         let bytes = encoder.encode(text);
-        const limit = fault.cutAfterBytes;
         if (limit !== undefined && sent + bytes.length >= limit) {
           bytes = bytes.subarray(0, limit - sent);
           if (bytes.length > 0) controller.enqueue(bytes);

@@ -168,6 +168,44 @@ describe("a connected stream", () => {
     expect(eventsRequested()).toBe(expected);
   });
 
+  it("restarts a stream left reconnecting when the page becomes visible again", async () => {
+    const visibility = new EventTarget();
+    page = quietPage({ window: new EventTarget(), document: visibility });
+    const { client } = start();
+    await vi.advanceTimersByTimeAsync(0);
+    client.suspend();
+    page.hiddenNow = true;
+    visibility.dispatchEvent(new Event("visibilitychange"));
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(eventsRequested()).toBe(1);
+    page.hiddenNow = false;
+    visibility.dispatchEvent(new Event("visibilitychange"));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(eventsRequested()).toBe(2);
+    expect(client.getSnapshot().connection).toBe("connected");
+  });
+
+  it("pauses on the host's suspend and continues on its resume", async () => {
+    const listeners: Record<string, () => void> = {};
+    const bridge = {
+      onSuspend: (listener: () => void) => ((listeners.suspend = listener), () => delete listeners.suspend),
+      onResume: (listener: () => void) => ((listeners.resume = listener), () => delete listeners.resume),
+    };
+    page = quietPage({ bridge });
+    const { client } = start();
+    await vi.advanceTimersByTimeAsync(0);
+    listeners.suspend?.();
+    expect(client.getSnapshot()).toMatchObject({ connection: "reconnecting", connectionReason: "", unavailable: true });
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(eventsRequested()).toBe(1);
+    listeners.resume?.();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(client.getSnapshot()).toMatchObject({ connection: "connected", unavailable: false });
+    expect(catalogueLoads()).toBe(2);
+    stops.pop()?.();
+    expect(listeners).toEqual({});
+  });
+
   it("goes offline on the signal and reconnects when the network returns", async () => {
     const { client } = start();
     await vi.advanceTimersByTimeAsync(0);

@@ -146,6 +146,20 @@ describe("open and the recent views", () => {
     expect(client.getSnapshot()).toMatchObject({ ready: true, conversationStatus: "ready" });
   });
 
+  it("forgets a deleted session: its cached view, its busy mark, and the selection when it is open", async () => {
+    snapshots({ a: () => json(snapshotOf("a", { run: { run_id: "r", busy: true } as never })), b: () => json(snapshotOf("b")) });
+    await client.open("a");
+    await client.open("b");
+    expect(client.getSnapshot().busySessionIDs.has("a")).toBe(true);
+    client.forget("a");
+    expect(client.getSnapshot().busySessionIDs.has("a")).toBe(false);
+    const opening = client.open("a");
+    expect(client.getSnapshot().view).toBeNull();
+    await opening;
+    client.forget("a");
+    expect(client.getSnapshot()).toMatchObject({ view: null, ready: true, conversationStatus: "idle", error: "" });
+  });
+
   it("opens no session with an empty id as ready and idle", async () => {
     await client.open("");
     expect(client.getSnapshot()).toMatchObject({ view: null, ready: true, conversationStatus: "idle" });

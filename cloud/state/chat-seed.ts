@@ -84,6 +84,19 @@ export function seedChat(history: boolean, now: number): StoredSession[] {
   for (let index = 0; index < turns; index += 1) {
     long.push(...turn(1 + index * perTurn, index, nowSeconds - (turns - index) * 600, history));
   }
+  // A context compression midway keeps the task list as a user message of its own.
+  const kept = long.findIndex((message) => message.role === "user" && message.id !== 1 && Number(message.id) > long.length / 2);
+  long.splice(kept, 0, {
+    id: 100_000,
+    role: "user",
+    content: [
+      "[Your active task list was preserved across context compression]",
+      "- [x] 1. 整理数据",
+      "- [>] 2. 对比竞品",
+      "- [ ] 3. 撰写结论",
+      "- [ ] 4. 发送周报 (pending)",
+    ].join("\n"),
+  });
   const id = (n: number) => (history ? `acp-demo-${n}` : nativeSessionId(n));
   const files = session(id(2), "交付物汇总", nowSeconds - HOUR, history, [
     { id: 1, role: "user", content: "把本周的交付物都整理出来。" },

@@ -38,11 +38,14 @@ function generateStream(): string {
   return blocks.join("");
 }
 
+/** Text chunks as a stream decoder hands them out: byte pieces of the body, each decoded on its own. */
 function chunked(text: string, size: () => number): string[] {
+  const bytes = new TextEncoder().encode(text);
+  const decoder = new TextDecoder();
   const chunks: string[] = [];
-  for (let start = 0; start < text.length; ) {
-    const end = Math.min(text.length, start + size());
-    chunks.push(text.slice(start, end));
+  for (let start = 0; start < bytes.length; ) {
+    const end = Math.min(bytes.length, start + size());
+    chunks.push(decoder.decode(bytes.subarray(start, end), { stream: true }));
     start = end;
   }
   return chunks;

@@ -132,6 +132,41 @@ function initialState(): ChatClientState {
   };
 }
 
+type Mutable<T> = { -readonly [K in keyof T]: T[K] };
+
+const pick = <K extends keyof ChatClientState>(current: ChatClientState, patch: Partial<ChatClientState>, key: K) =>
+  (key in patch ? patch[key] : current[key]) as ChatClientState[K];
+
+/**
+ * The current record with the patch's fields, as one literal: the store is replaced on every
+ * streamed token, and a literal of fixed shape is far cheaper than spreading the record.
+ */
+function mergedState(current: ChatClientState, patch: Partial<ChatClientState>): Mutable<ChatClientState> {
+  return {
+    controlStages: pick(current, patch, "controlStages"),
+    connection: pick(current, patch, "connection"),
+    connectionReason: pick(current, patch, "connectionReason"),
+    reconnectAttempt: pick(current, patch, "reconnectAttempt"),
+    catalogStatus: pick(current, patch, "catalogStatus"),
+    catalogError: pick(current, patch, "catalogError"),
+    conversationStatus: pick(current, patch, "conversationStatus"),
+    sessions: pick(current, patch, "sessions"),
+    busySessionIDs: pick(current, patch, "busySessionIDs"),
+    hasMore: pick(current, patch, "hasMore"),
+    loaded: pick(current, patch, "loaded"),
+    view: pick(current, patch, "view"),
+    ready: pick(current, patch, "ready"),
+    error: pick(current, patch, "error"),
+    streamError: pick(current, patch, "streamError"),
+    streamStatus: pick(current, patch, "streamStatus"),
+    unavailable: pick(current, patch, "unavailable"),
+    attachmentInputs: pick(current, patch, "attachmentInputs"),
+    transcriptPrefix: pick(current, patch, "transcriptPrefix"),
+    deviceOffline: pick(current, patch, "deviceOffline"),
+    terminalFailure: pick(current, patch, "terminalFailure"),
+  };
+}
+
 const isEnded = (connection: Connection) => connection === "auth_expired" || connection === "forbidden";
 
 export function computeUnavailable(connection: Connection, reason: ConnectionReason): boolean {
@@ -266,27 +301,24 @@ export class ChatSessionClient {
   update(patch: Partial<ChatClientState>): void {
     if (this.#stopped) return;
     const current = this.#state;
-    let next: Partial<ChatClientState> = patch;
-    const connection = patch.connection ?? current.connection;
-    if (isEnded(connection)) {
+    const next = mergedState(current, patch);
+    if (isEnded(next.connection)) {
       this.#recentViews.clear();
-      next = {
-        ...patch,
-        view: null,
-        ready: false,
-        busySessionIDs: current.busySessionIDs.size === 0 ? current.busySessionIDs : new Set(),
-        attachmentInputs: noAttachmentInputs,
-      };
-    } else if (patch.view && (patch.ready ?? current.ready)) {
-      next = { ...patch, busySessionIDs: this.sessionActivity(patch.view.session.id, patch.view.run?.busy === true) };
+      next.view = null;
+      next.ready = false;
+      next.busySessionIDs = current.busySessionIDs.size === 0 ? current.busySessionIDs : new Set();
+      next.attachmentInputs = noAttachmentInputs;
+    } else if (patch.view && next.ready) {
+      next.busySessionIDs = this.sessionActivity(patch.view.session.id, patch.view.run?.busy === true);
     }
-    const inputs = next.attachmentInputs ?? current.attachmentInputs;
-    if (connection !== "connected" && inputs.ready) next = { ...next, attachmentInputs: { ...inputs, ready: false } };
-    if ("view" in next && next.view?.messages !== current.view?.messages && !("transcriptPrefix" in next)) {
-      next = { ...next, transcriptPrefix: undefined };
+    if (next.connection !== "connected" && next.attachmentInputs.ready) {
+      next.attachmentInputs = { ...next.attachmentInputs, ready: false };
     }
-    this.#state = { ...current, ...next };
-    for (const listener of [...this.#listeners]) listener();
+    if ("view" in patch && next.view?.messages !== current.view?.messages && !("transcriptPrefix" in patch)) {
+      next.transcriptPrefix = undefined;
+    }
+    this.#state = next;
+    for (const listener of this.#listeners.size === 0 ? [] : [...this.#listeners]) listener();
   }
 
   setControlStage(key: string, stage?: ControlStage | string): void {

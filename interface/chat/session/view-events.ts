@@ -132,28 +132,29 @@ export function changeView(
   now: number,
   prefix: readonly HistoryMessage[] | undefined,
 ): ViewChange {
-  const moved = { ...view, cursor: id };
   const run = view.run;
   switch (event.event) {
     case "transcript.patch":
-      return patchTranscript(moved, event, prefix);
+      return patchTranscript({ ...view, cursor: id }, event, prefix);
     case "message.delta":
     case "message.end":
-      return { view: { ...moved, parts: changeParts(view.parts, event) } };
+      return { view: { ...view, cursor: id, parts: changeParts(view.parts, event) } };
     case "run.status":
-      return { view: run ? { ...moved, run: { ...run, ...event.run } } : moved };
+      return { view: run ? { ...view, cursor: id, run: { ...run, ...event.run } } : { ...view, cursor: id } };
     case "tool.started":
     case "tool.completed":
-      return { view: run ? { ...moved, run: changeTool(view, run, event) } : moved };
+      return { view: run ? { ...view, cursor: id, run: changeTool(view, run, event) } : { ...view, cursor: id } };
     case "reasoning.available": {
-      if (!run) return { view: moved };
+      if (!run) return { view: { ...view, cursor: id } };
       const entry = withoutAbsent<ProcessEntry>({ kind: "thinking", text: event.text, part: event.part ?? lastPartNumber(view) });
-      return { view: { ...moved, run: boundedRun(run, [...run.process, entry]) } };
+      return { view: { ...view, cursor: id, run: boundedRun(run, [...run.process, entry]) } };
     }
     case "notification.show":
     case "notification.clear":
-      return { view: run ? { ...moved, run: { ...run, notices: changeNotices(run.notices, event, now) } } : moved };
+      return {
+        view: run ? { ...view, cursor: id, run: { ...run, notices: changeNotices(run.notices, event, now) } } : { ...view, cursor: id },
+      };
     default:
-      return { view: moved };
+      return { view: { ...view, cursor: id } };
   }
 }

@@ -76,18 +76,21 @@ function session(id: string, title: string, updatedAt: number, history: boolean,
   return { id, title, preview, updated_at: updatedAt, history, messages, parts: [], run: null, outputs: [] };
 }
 
-export function seedChat(history: boolean, now: number): StoredSession[] {
-  const nowSeconds = Math.floor(now / 1000);
-  const turns = history ? 110 : 80;
-  const long: StoredMessage[] = [];
+/**
+ * A long working conversation of about `count` messages: questions, calls with reasoning and
+ * timings, their results and answers, and midway a task list kept across a context
+ * compression. The seeded demo and the benchmarks share it.
+ */
+export function generateLongSession(count: number, history: boolean, endSeconds: number): StoredMessage[] {
   const perTurn = history ? 3 : 4;
+  const turns = Math.ceil(count / perTurn);
+  const long: StoredMessage[] = [];
   for (let index = 0; index < turns; index += 1) {
-    long.push(...turn(1 + index * perTurn, index, nowSeconds - (turns - index) * 600, history));
+    long.push(...turn(1 + index * perTurn, index, endSeconds - (turns - index) * 600, history));
   }
-  // A context compression midway keeps the task list as a user message of its own.
-  const kept = long.findIndex((message) => message.role === "user" && message.id !== 1 && Number(message.id) > long.length / 2);
-  long.splice(kept, 0, {
-    id: 100_000,
+  const kept = long.findIndex((message) => message.role === "user" && Number(message.id) > long.length / 2);
+  long.splice(Math.max(0, kept), 0, {
+    id: 10_000_000,
     role: "user",
     content: [
       "[Your active task list was preserved across context compression]",
@@ -97,6 +100,12 @@ export function seedChat(history: boolean, now: number): StoredSession[] {
       "- [ ] 4. 发送周报 (pending)",
     ].join("\n"),
   });
+  return long;
+}
+
+export function seedChat(history: boolean, now: number): StoredSession[] {
+  const nowSeconds = Math.floor(now / 1000);
+  const long = generateLongSession(history ? 330 : 320, history, nowSeconds);
   const id = (n: number) => (history ? `acp-demo-${n}` : nativeSessionId(n));
   const files = session(id(2), "交付物汇总", nowSeconds - HOUR, history, [
     { id: 1, role: "user", content: "把本周的交付物都整理出来。" },

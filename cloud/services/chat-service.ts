@@ -266,6 +266,4 @@ export function mountChatService(app: CloudApp, state: CloudState): void {
   }));
   app.get(`${base}/quelm/chat/sessions/:id/outputs/:output`, route((caller, c) => outputContent(state.chat, caller, c)));
   app.get(`${base}/quelm/chat/events`, route((caller, c) => eventStream(state, caller, c)));
-  // Every other chat path still needs a signed-in caller before it is told it does not exist.
-  app.all(`${base}/*`, route(() => chatRefusal(404, "not_found", "请求的资源不存在或已被移除")));
 }

@@ -53,25 +53,30 @@ export function checkJsonDepth(value: unknown): void {
 
 /**
  * Structural equality of JSON values: key order is ignored, and a key whose value is
- * undefined counts as absent, as it would after a round trip through JSON text.
+ * undefined counts as absent, as it would after a round trip through JSON text. With
+ * `countUndefinedKeys`, records must also hold the same number of own keys, undefined or not.
  */
-export function jsonEqual(left: unknown, right: unknown): boolean {
+export function jsonEqual(left: unknown, right: unknown, countUndefinedKeys = false): boolean {
   if (left === right) return true;
   if (typeof left !== "object" || typeof right !== "object" || left === null || right === null) return false;
   if (Array.isArray(left) !== Array.isArray(right)) return false;
   if (Array.isArray(left)) {
     const other = right as unknown[];
-    return left.length === other.length && left.every((item, index) => jsonEqual(item, other[index]));
+    if (left.length !== other.length) return false;
+    for (let index = 0; index < left.length; index += 1) {
+      if (!jsonEqual(left[index], other[index], countUndefinedKeys)) return false;
+    }
+    return true;
   }
   const a = left as Record<string, unknown>;
   const b = right as Record<string, unknown>;
   let count = 0;
   for (const key of Object.keys(a)) {
-    if (a[key] === undefined) continue;
-    if (!Object.hasOwn(b, key) || !jsonEqual(a[key], b[key])) return false;
+    if (a[key] === undefined && !countUndefinedKeys) continue;
+    if (!Object.hasOwn(b, key) || !jsonEqual(a[key], b[key], countUndefinedKeys)) return false;
     count += 1;
   }
-  for (const key of Object.keys(b)) if (b[key] !== undefined) count -= 1;
+  for (const key of Object.keys(b)) if (countUndefinedKeys || b[key] !== undefined) count -= 1;
   return count === 0;
 }
 

@@ -37,10 +37,11 @@ export function isJsonValue(value: unknown): value is JsonValue {
 
 /**
  * Walks without recursion so that a hostile document cannot exhaust the call stack before
- * the limit is reached; a cycle is infinitely deep and fails the same way.
+ * the limit is reached; a cycle is infinitely deep and fails the same way. `depth` is the
+ * level the value sits at in its document.
  */
-export function checkJsonDepth(value: unknown): void {
-  const pending: Array<[unknown, number]> = [[value, 0]];
+export function checkJsonDepth(value: unknown, depth = 0): void {
+  const pending: Array<[unknown, number]> = [[value, depth]];
   while (pending.length > 0) {
     const [item, depth] = pending.pop()!;
     if (typeof item !== "object" || item === null) continue;
@@ -86,15 +87,19 @@ export function putEntry<T>(map: Record<string, T>, key: string, value: T): void
 }
 
 /**
- * A shallow copy of a map. Copying key by key is about twice as fast as spreading for the
- * large dictionary-like maps of a flow (hundreds of nodes).
+ * A shallow copy of a map. Copying key by key is several times as fast as spreading for the
+ * large dictionary-like maps of a flow (hundreds of nodes); `visit` sees every entry on the
+ * way, for a caller that would otherwise walk the map a second time.
  */
-export function copyRecord<T>(map: Readonly<Record<string, T>>): Record<string, T> {
+export function copyRecord<T>(map: Readonly<Record<string, T>>, visit?: (key: string, value: T) => void): Record<string, T> {
   const copy: Record<string, T> = {};
-  for (const key in map) {
-    if (!Object.hasOwn(map, key)) continue;
-    if (key === "__proto__") putEntry(copy, key, map[key]!);
-    else copy[key] = map[key]!;
+  const keys = Object.keys(map);
+  for (let index = 0; index < keys.length; index += 1) {
+    const key = keys[index]!;
+    const value = map[key]!;
+    if (key === "__proto__") putEntry(copy, key, value);
+    else copy[key] = value;
+    visit?.(key, value);
   }
   return copy;
 }

@@ -263,6 +263,10 @@ class EdgeStore {
 // pass the authentication check. Documents are values: nothing changes a map once built.
 const checkedNodeMaps = new WeakSet<object>();
 
+// The keys of node maps this module built, in their order. Such maps take no further keys,
+// so that none can join them unseen; a key deleted from one is skipped when it is copied.
+const nodeMapKeys = new WeakMap<object, readonly string[]>();
+
 /** The check of each node kind, to check one changed field without parsing the whole node. */
 const nodeSchemaOfKind = new Map<string, z.ZodObject>(
   flowNodeSchema.options.map((schema) => [(schema.shape.kind as z.ZodLiteral<string>).value, schema as unknown as z.ZodObject]),
@@ -301,6 +305,7 @@ class ChangeSession {
   private readonly copied = new Set<keyof SessionMaps>();
   private readonly written = new Set<string>();
   private readonly trusted: boolean;
+  private nodeKeys: string[] | undefined;
   readonly edges: EdgeStore;
   readonly lookup = new NodeLookup(
     () => this.maps.nodes,
@@ -357,6 +362,7 @@ class ChangeSession {
     const old = this.node(id);
     if (old === undefined) return;
     delete this.writable("nodes")[id];
+    this.nodeKeys?.splice(this.nodeKeys.indexOf(id), 1);
     this.written.delete(id);
     this.lookup.changed(old, undefined);
     this.edges.removeTouching(id);
@@ -388,6 +394,10 @@ class ChangeSession {
 
   result(): FlowContent {
     const { document } = this.content;
+    if (this.nodeKeys !== undefined) {
+      Object.preventExtensions(this.maps.nodes);
+      nodeMapKeys.set(this.maps.nodes, this.nodeKeys);
+    }
     const graphChanged = this.copied.has("nodes") || this.edges.changed;
     const graph = graphChanged ? { ...document.graph, nodes: this.maps.nodes, edges: this.edges.result() } : document.graph;
     return {
@@ -402,14 +412,14 @@ class ChangeSession {
     if (node.kind === "manual") this.mayHoldManual = true;
     this.lookup.changed(old, node);
     putEntry(this.writable("nodes"), id, node);
+    if (old === undefined) this.nodeKeys?.push(id);
     this.written.add(id);
   }
 
   /** Visits every node; a first visit makes the working copy of the map on the same walk. */
   private scanNodes(visit: (id: string, node: FlowNode) => void): void {
     if (!this.copied.has("nodes")) {
-      this.maps.nodes = copyRecord(this.maps.nodes, visit);
-      this.copied.add("nodes");
+      this.copyNodes(visit);
       return;
     }
     const { nodes } = this.maps;
@@ -423,9 +433,24 @@ class ChangeSession {
     return nodes;
   }
 
+  private copyNodes(visit?: (id: string, node: FlowNode) => void): void {
+    const keys: string[] = [];
+    this.maps.nodes = copyRecord(
+      this.maps.nodes,
+      (id, node) => {
+        keys.push(id);
+        visit?.(id, node);
+      },
+      nodeMapKeys.get(this.maps.nodes),
+    );
+    this.nodeKeys = keys;
+    this.copied.add("nodes");
+  }
+
   private writable<M extends keyof SessionMaps>(map: M): SessionMaps[M] {
     if (!this.copied.has(map)) {
-      this.maps[map] = copyRecord<unknown>(this.maps[map]) as SessionMaps[M];
+      if (map === "nodes") this.copyNodes();
+      else this.maps[map] = copyRecord<unknown>(this.maps[map]) as SessionMaps[M];
       this.copied.add(map);
     }
     return this.maps[map];

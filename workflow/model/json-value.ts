@@ -89,14 +89,21 @@ export function putEntry<T>(map: Record<string, T>, key: string, value: T): void
 /**
  * A shallow copy of a map. Copying key by key is several times as fast as spreading for the
  * large dictionary-like maps of a flow (hundreds of nodes); `visit` sees every entry on the
- * way, for a caller that would otherwise walk the map a second time.
+ * way, for a caller that would otherwise walk the map a second time. A caller that knows the
+ * map's keys in their order passes them: listing the keys of a large map costs a third of
+ * the copy.
  */
-export function copyRecord<T>(map: Readonly<Record<string, T>>, visit?: (key: string, value: T) => void): Record<string, T> {
+export function copyRecord<T>(
+  map: Readonly<Record<string, T>>,
+  visit?: (key: string, value: T) => void,
+  keys: readonly string[] = Object.keys(map),
+): Record<string, T> {
   const copy: Record<string, T> = {};
-  const keys = Object.keys(map);
   for (let index = 0; index < keys.length; index += 1) {
     const key = keys[index]!;
     const value = map[key]!;
+    // keys known from before may have left the map since
+    if (value === undefined && !Object.hasOwn(map, key)) continue;
     if (key === "__proto__") putEntry(copy, key, value);
     else copy[key] = value;
     visit?.(key, value);

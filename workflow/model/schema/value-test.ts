@@ -4,13 +4,13 @@
 // validator, so the test accepts exactly what the normalised schema accepts.
 
 import type { ValidateFunction } from "ajv";
-import { putEntry } from "../json-value";
+import { isRecord, putEntry } from "../json-value";
 import { compileWrittenSchema } from "./ajv-validators";
 import { isCompiledSchema, schemaKind, SchemaKind } from "./compiled-schema";
 import type { SchemaNode } from "./extends-registry";
 
 function isExtensionInstance(value: unknown): value is { readonly schema: unknown } {
-  if (typeof value !== "object" || value === null || Array.isArray(value)) return false;
+  if (!isRecord(value)) return false;
   const prototype: unknown = Object.getPrototypeOf(value);
   return prototype !== Object.prototype && prototype !== null && "schema" in value;
 }
@@ -53,8 +53,8 @@ function writeEmptyTuple(schema: Record<string, unknown>): void {
 
 /** A plain copy of a schema without its `$schema`: the caller has already chosen the draft. */
 export function withoutDialect(schema: unknown): unknown {
-  if (typeof schema !== "object" || schema === null || Array.isArray(schema)) return schema;
-  const { $schema: _dialect, ...rest } = schema as Record<string, unknown>;
+  if (!isRecord(schema)) return schema;
+  const { $schema: _dialect, ...rest } = schema;
   return structuredClone(rest);
 }
 

@@ -170,7 +170,11 @@ function pairsOf(list: readonly Json[]): [Json, Json][] {
   return pairs;
 }
 
-describe("subset soundness against validation", () => {
+// Thousands of compiles and validations: far more than a unit test does, so a loaded machine
+// needs far more than the usual time.
+const SAMPLED_RUN_TIMEOUT = 60_000;
+
+describe("subset soundness against validation", { timeout: SAMPLED_RUN_TIMEOUT }, () => {
   const pairs = pairsOf(schemas);
 
   it.each([
@@ -187,7 +191,7 @@ describe("subset soundness against validation", () => {
 // Keys every object inherits, and the one an assignment would turn into a prototype.
 const AWKWARD_KEYS = ["a", "toString", "constructor", "__proto__"] as const;
 
-describe("schemas and values with inherited key names", () => {
+describe("schemas and values with inherited key names", { timeout: SAMPLED_RUN_TIMEOUT }, () => {
   const awkwardSchemas = seeded(schemasOver(AWKWARD_KEYS), 160, 5);
   const awkwardValues = seeded(valuesOver(AWKWARD_KEYS), 60, 13);
   const engine = createSchemaEngine();

@@ -12,7 +12,7 @@ import { useChatWorkspace } from "../shell/workspace";
 import { ConsoleProviders } from "./console-providers";
 import { KnowledgeHeaderSlot, KnowledgeRouter, type KnowledgeFileTarget } from "./knowledge-router";
 import { useConsoleScopeValue } from "./scope-value";
-import { consoleSectionTitles, loadConsolePage, type ConsoleSection } from "./sections";
+import { consoleSectionTitles, lazyConsolePage, type ConsoleSection } from "./sections";
 import { WorkspaceMenuIcon, WorkspacePageHeader } from "./workspace-page-header";
 
 export interface ConsolePagesProps {
@@ -34,7 +34,7 @@ const noTeams: readonly DirectoryTeam[] = [];
 
 /** The section's page as given, or one that loads itself on its first render. */
 function usePageComponent(section: ConsoleSection, Page: ComponentType | undefined): ComponentType {
-  const [loaded] = useState(() => lazy(() => loadConsolePage(section)));
+  const [loaded] = useState(() => lazy(lazyConsolePage(section)));
   return Page ?? loaded;
 }
 

@@ -80,6 +80,15 @@ export function memoisedLoaders<Key extends string, Value>(
 
 export const loadConsolePage: (section: ConsoleSection) => Promise<PageModule> = memoisedLoaders(pageLoaders);
 
+/**
+ * For `lazy`: a promise of its own per lazy component. React marks the promises it has seen
+ * settle; handed the shared, already settled one again, a new lazy component would be retried
+ * at once, before its own resolution lands, without end.
+ */
+export function lazyConsolePage(section: ConsoleSection): () => Promise<PageModule> {
+  return () => loadConsolePage(section).then((module) => module);
+}
+
 const loadHostModule = memoisedLoaders({ host: () => import("./console-pages") });
 
 /** The host module itself, loaded beside the section's page. */

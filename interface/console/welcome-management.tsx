@@ -11,7 +11,7 @@ import { useDesktopText } from "../shell/desktop-text";
 import { AppMenuButton, Button, PageOpeningStatus } from "../shell/kit";
 import { ConsoleProviders } from "./console-providers";
 import { useConsoleScopeValue } from "./scope-value";
-import { loadConsolePage } from "./sections";
+import { lazyConsolePage } from "./sections";
 
 export type ManagementSection = "assistants" | "billing";
 
@@ -71,7 +71,7 @@ const ManagementFrame = createContext<ManagementFrameValue | null>(null);
 
 function ManagementRouter({ section }: { readonly section: ManagementSection }) {
   const [router] = useState(() => {
-    const Page = lazy(() => loadConsolePage(section));
+    const Page = lazy(lazyConsolePage(section));
     return createMemoryRouter([{ path: "*", element: <ManagementPage Page={Page} /> }], { initialEntries: [`/${section}`] });
   });
   return <RouterProvider router={router} />;

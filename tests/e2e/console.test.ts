@@ -78,6 +78,12 @@ describe("console pages", () => {
     await management.getByRole("button", { name: "返回助理选择" }).click();
     await welcome.waitFor();
     expect(await management.count()).toBe(0);
+
+    // Its page module is loaded now; opening the page again must still draw it.
+    await welcome.getByRole("button", { name: "管理与创建助理" }).click();
+    await management.locator('[data-console-page="assistants"]').waitFor();
+    await management.getByRole("button", { name: "返回助理选择" }).click();
+    await welcome.waitFor();
   });
 
   it("opens sections from the sidebar and the account menu, each page fetched on first use", async () => {

@@ -32,6 +32,11 @@ export interface ConsoleSectionStoreOptions {
   readonly onShow: (section: ConsoleSection) => void;
 }
 
+function focusedElement(): HTMLElement | null {
+  if (typeof document === "undefined") return null;
+  return document.activeElement instanceof HTMLElement ? document.activeElement : null;
+}
+
 const closed: ConsoleSectionState = {
   consoleSection: null,
   openingSection: null,
@@ -82,7 +87,7 @@ export class ConsoleSectionStore {
       ([host, page]) => {
         if (!current()) return;
         this.options.onShow(section);
-        this.returnFocus = asking ?? (document.activeElement instanceof HTMLElement ? document.activeElement : null);
+        this.returnFocus = asking ?? focusedElement();
         this.loadingKey = null;
         this.set({
           consoleSection: section,

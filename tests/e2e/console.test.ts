@@ -136,6 +136,17 @@ describe("console pages", () => {
     await workspace.getByRole("button", { name: "对话" }).click();
     await workspace.getByText("对话功能尚未开放").waitFor();
     expect(await region.count()).toBe(0);
+    await page.screenshot({ path: join(SCREENSHOTS, "chat.png") });
+
+    // The bot switcher hands over to the bots section.
+    await workspace.locator("[data-bot-switcher-trigger]").click();
+    const switcher = page.locator('[data-slot="bot-switcher"]');
+    await switcher.waitFor();
+    await page.screenshot({ path: join(SCREENSHOTS, "switcher.png") });
+    await switcher.getByRole("menuitem", { name: "管理与创建助理" }).click();
+    await region.getByRole("heading", { level: 1, name: "机器人" }).waitFor();
+    await consolePage(page).locator('[data-console-page="assistants"]').waitFor();
+    expect(await switcher.count()).toBe(0);
   });
 
   it("offers the workbench menu in the section header of a narrow window", async () => {

@@ -8,6 +8,11 @@ import { ConsolePages, type ConsolePagesProps } from "./console-pages";
 import { useConsoleScope, type ConsoleScope } from "./scope";
 import { loadConsolePage } from "./sections";
 
+// The block editor's module fails to load: the article route must not care.
+vi.mock("./block-editor", () => {
+  throw new Error("offline");
+});
+
 const team = { id: "t1", name: "星河实验室", role: "creator" };
 
 function workspaceValue(overrides: Partial<ChatWorkspaceContext> = {}) {
@@ -79,6 +84,17 @@ describe("ConsolePages", () => {
     await waitFor(() => expect(shownPath()).toBe("/knowledge/files/a%20b"));
     rerender({ section: "knowledge", team, Page: KnowledgeProbe, knowledgeFile: null });
     await waitFor(() => expect(shownPath()).toBe("/knowledge"));
+  });
+
+  it("opens an article while the block editor's module fails to load beside it", async () => {
+    function ToArticle() {
+      const navigate = useNavigate();
+      useEffect(() => void navigate("/knowledge/articles/a1"), [navigate]);
+      return <KnowledgeProbe />;
+    }
+    renderPages({ section: "knowledge", team, Page: ToArticle });
+    await screen.findByText("a1");
+    expect(document.querySelector("[data-console-page=knowledge-article]")).not.toBeNull();
   });
 
   it("puts the test link into the header, current on the test page with its query kept", async () => {

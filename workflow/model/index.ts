@@ -20,3 +20,11 @@ export { rejectLegacyFlowShapes } from "./legacy-shapes";
 export { checkJsonDepth, isJsonValue, jsonEqual, jsonValueSchema, maxJsonDepth } from "./json-value";
 export type { JsonObject, JsonValue } from "./json-value";
 export { deepEqual } from "./deep-equal";
+// Graph diagnostics, source readiness, webhook rules and diagnostic texts.
+export * from "./diagnostics";
+export * from "./graph-ports";
+export * from "./graph-paths";
+export * from "./source-checks";
+export * from "./webhook-diagnostics";
+export * from "./diagnostic-texts";
+export * from "./connector-references";

@@ -28,3 +28,8 @@ export * from "./source-checks";
 export * from "./webhook-diagnostics";
 export * from "./diagnostic-texts";
 export * from "./connector-references";
+// Revision view, value widgets with dates and time zones, and the change-builder convention.
+export * from "./revision-view";
+export * from "./date-values";
+export * from "./value-widgets";
+export * from "./change-conventions";

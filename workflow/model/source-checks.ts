@@ -4,7 +4,7 @@
 
 import type { Diagnostic } from "./diagnostics";
 import type { FlowDocument, FlowGraph, FlowNode, NodeSource, Port, Source } from "./flow-document";
-import { analyzeGraphPaths, sourcesConflict, sourcesExclusive, sourceUpstreamOf } from "./graph-paths";
+import { analyzeGraphPaths, sourcesConflict, sourceUpstreamOf } from "./graph-paths";
 import { fieldPortOf, nodeInputPorts, nodeOutputPorts, objectPortFields, sourceOutputLabel } from "./graph-ports";
 import { systemOutputPorts } from "./node-ports";
 import type { PortMismatch } from "./schema/port-mismatch";
@@ -45,18 +45,39 @@ type PortShape = Pick<Port, "jsonSchema" | "nullable">;
 
 const available: SourceReadiness = Object.freeze({ kind: "available" });
 const schemaError: SourceReadiness = Object.freeze({ kind: "schema-error" });
-const portChecks = new WeakMap<object, WeakMap<object, SourceReadiness>>();
 
-/** The port check as a readiness; kept per pair of port records, which never change. */
+// Flows repeat a handful of schemas across hundreds of ports, and the candidate lists ask
+// about every pair of an upstream output and an input: the answers are kept by schema
+// content, each schema object read once.
+const schemaIds = new WeakMap<object, number>();
+const idsByText = new Map<string, number>();
+const readinessByPair = new Map<string, SourceReadiness>();
+const maxKeptPairs = 20_000;
+
+function schemaId(schema: unknown): number {
+  const known = typeof schema === "object" && schema !== null ? schemaIds.get(schema) : undefined;
+  if (known !== undefined) return known;
+  const text = JSON.stringify(schema) ?? "undefined";
+  let id = idsByText.get(text);
+  if (id === undefined) idsByText.set(text, (id = idsByText.size));
+  if (typeof schema === "object" && schema !== null) schemaIds.set(schema, id);
+  return id;
+}
+
+function portKey(port: PortShape): string {
+  return `${schemaId(port.jsonSchema)}${port.nullable ? "?" : ""}`;
+}
+
+/** The port check as a readiness. */
 export function portReadiness(output: PortShape, input: PortShape): SourceReadiness {
-  let checks = portChecks.get(output);
-  if (checks === undefined) portChecks.set(output, (checks = new WeakMap()));
-  let readiness = checks.get(input);
+  const key = `${portKey(output)}|${portKey(input)}`;
+  let readiness = readinessByPair.get(key);
   if (readiness === undefined) {
     const answer = comparePorts(output, input);
     readiness =
       answer.kind === "compatible" ? available : answer.kind === "incompatible" ? { kind: "schema", mismatch: answer.mismatch } : schemaError;
-    checks.set(input, readiness);
+    if (readinessByPair.size >= maxKeptPairs) readinessByPair.clear();
+    readinessByPair.set(key, readiness);
   }
   return readiness;
 }
@@ -209,6 +230,47 @@ function describedCandidate<T extends object>(record: T, description: string | u
   return description === undefined ? record : { ...record, description };
 }
 
+interface OfferedOutput {
+  source: NodeSource;
+  candidate: SourceCandidate;
+}
+
+// The outputs a node offers to inputs of one schema are the same whichever node asks, so
+// they are built once per graph, node and input schema; each target only picks those that
+// reach it.
+const offeredOutputs = new WeakMap<object, Map<string, OfferedOutput[]>>();
+
+function outputsOffered(graph: Pick<FlowGraph, "nodes">, nodeId: string, node: FlowNode, input: PortShape): OfferedOutput[] {
+  let perGraph = offeredOutputs.get(graph);
+  if (perGraph === undefined) offeredOutputs.set(graph, (perGraph = new Map()));
+  const key = `${nodeId}\u0000${portKey(input)}`;
+  let offered = perGraph.get(key);
+  if (offered !== undefined) return offered;
+  const outputs: { port: Port; system?: true }[] = [
+    ...[...nodeOutputPorts(node).values()].map((output) => ({ port: output })),
+    ...Object.values(systemOutputPorts(node)).map((output) => ({ port: output, system: true as const })),
+  ];
+  offered = outputs.map(({ port: output, system }) => {
+    const source: NodeSource = { kind: "node", nodeId, output: output.handle, ...(system && { system }) };
+    const candidate: SourceCandidate = describedCandidate(
+      { output: output.handle, ...(system && { system }), check: portReadiness(output, input) },
+      output.description,
+    );
+    const fields = objectPortFields(output);
+    if (fields.length > 0) {
+      candidate.fields = fields.map(({ field, port: fieldPort }) =>
+        describedCandidate(
+          { output: output.handle, field, ...(system && { system }), check: portReadiness(fieldPort, input) },
+          fieldPort.description,
+        ),
+      );
+    }
+    return { source, candidate };
+  });
+  perGraph.set(key, offered);
+  return offered;
+}
+
 /** The outputs (and their fields) of every upstream node that could feed the input, by node id. */
 export function inputSourceCandidates(
   graph: Pick<FlowGraph, "nodes" | "edges">,
@@ -224,29 +286,10 @@ export function inputSourceCandidates(
   for (const nodeId of analysis.ancestors.get(targetId) ?? []) {
     const node = ownNode(graph, nodeId);
     if (node === undefined) continue;
-    const outputs: { port: Port; system?: true }[] = [
-      ...[...nodeOutputPorts(node).values()].map((output) => ({ port: output })),
-      ...Object.values(systemOutputPorts(node)).map((output) => ({ port: output, system: true as const })),
-    ];
-    const kept: SourceCandidate[] = [];
-    for (const { port: output, system } of outputs) {
-      const source: NodeSource = { kind: "node", nodeId, output: output.handle, ...(system && { system }) };
-      if (!sourcesExclusive(graph, targetId, { kind: "sources", sources: [source] }, analysis)) continue;
-      const candidate: SourceCandidate = describedCandidate(
-        { output: output.handle, ...(system && { system }), check: portReadiness(output, input) },
-        output.description,
-      );
-      const fields = objectPortFields(output);
-      if (fields.length > 0) {
-        candidate.fields = fields.map(({ field, port: fieldPort }) =>
-          describedCandidate(
-            { output: output.handle, field, ...(system && { system }), check: portReadiness(fieldPort, input) },
-            fieldPort.description,
-          ),
-        );
-      }
-      kept.push(candidate);
-    }
+    // A single source never conflicts with itself: it is offered when it lies upstream on a branch that leads here.
+    const kept = outputsOffered(graph, nodeId, node, input)
+      .filter(({ source }) => sourceUpstreamOf(graph, analysis, targetId, source))
+      .map(({ candidate }) => candidate);
     if (kept.length > 0) candidates.set(nodeId, kept);
   }
   return candidates;

@@ -110,8 +110,10 @@ export interface CodeBlockBodyProps {
 
 function CodeBlockBodyBase({ tokenized, showLineNumbers = false, className }: CodeBlockBodyProps) {
   const style = {
-    background: tokenized.bg,
-    color: tokenized.fg,
+    "--code-bg": tokenized.bg,
+    "--code-fg": tokenized.fg,
+    "--code-dark-bg": tokenized.darkBg ?? tokenized.bg,
+    "--code-dark-fg": tokenized.darkFg ?? tokenized.fg,
   } as CSSProperties;
   return (
     <pre className={mergeClassNames("code-block-body", className)} style={style}>

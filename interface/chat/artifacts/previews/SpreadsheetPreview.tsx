@@ -38,6 +38,9 @@ function mountEngine(host: HTMLElement, data: SpreadsheetPreviewData, dark: bool
         formulaBar: false,
         contextMenu: false,
         disableAutoFocus: true,
+        // Every cell is text on purpose; the engine's "number stored as text" hints would mark them all.
+        disableTextFormatAlert: true,
+        disableTextFormatMark: true,
         footer: { sheetBar: true, statisticBar: false, menus: false, zoomSlider: true },
       }),
     ],

@@ -7,6 +7,7 @@ import { join } from "node:path";
 import { chromium, type Browser, type Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildPreviewPage, type BuiltPreviewPage } from "../fixtures/previews/build-page";
+import { giantPng } from "../fixtures/previews/hostile-files";
 import { findChromium } from "../../src/platform/chromium/environment";
 import { startE2E, type E2E } from "./harness";
 import { backgroundLuminance } from "./page-probes";
@@ -107,6 +108,18 @@ describe("image copies", () => {
       );
     });
     expect(message).toBe("图片超过复制尺寸限制，请下载原图");
+  });
+
+  it("refuses a PNG that declares 100,000 × 100,000 pixels with a fixed text", async () => {
+    const page = await open("view=none");
+    const message = await page.evaluate(async (base64) => {
+      const bytes = Uint8Array.from(atob(base64), (char) => char.charCodeAt(0));
+      return window.artifactProbe!.codeBlock.imageBlobToPng(new Blob([bytes], { type: "image/png" })).then(
+        () => "converted",
+        (error: Error) => error.message,
+      );
+    }, Buffer.from(giantPng()).toString("base64"));
+    expect(["无法读取图片", "图片超过复制尺寸限制，请下载原图"]).toContain(message);
   });
 
   it("writes a JPEG to the page clipboard as a PNG of the same size", async () => {

@@ -190,6 +190,11 @@ describe("text, archive and spreadsheet previews", () => {
     await page.locator(`[data-engine-dark=true] canvas[id^="univer-sheet-main-canvas"]`).first().waitFor();
     expect(await page.locator("[data-engine-locale]").count()).toBe(1);
   });
+
+  it("builds the engine in English when the interface is English", async () => {
+    const page = await preview("spreadsheet", "sample.xlsx", "&lang=en");
+    await page.locator(`[data-engine-locale=enUS] canvas[id^="univer-sheet-main-canvas"]`).first().waitFor();
+  });
 });
 
 /** Distinct colours of a PNG, counted in the page. */

@@ -25,7 +25,13 @@ export async function copyTextToClipboard(text: string): Promise<void> {
 }
 
 export async function imageBlobToPng(blob: Blob): Promise<Blob> {
-  const bitmap = await createImageBitmap(blob);
+  let bitmap: ImageBitmap;
+  try {
+    bitmap = await createImageBitmap(blob);
+  } catch {
+    // A picture the browser cannot decode (damaged, or too large to decode at all).
+    throw new Error(IMAGE_UNREADABLE);
+  }
   try {
     const { width, height } = bitmap;
     if (width === 0 || height === 0 || width * height > MAX_COPY_PIXELS) throw new Error(IMAGE_TOO_LARGE_TO_COPY);

@@ -41,6 +41,7 @@ function mountEngine(host: HTMLElement, data: SpreadsheetPreviewData, dark: bool
         // Every cell is text on purpose; the engine's "number stored as text" hints would mark them all.
         disableTextFormatAlert: true,
         disableTextFormatMark: true,
+        sheets: { disableForceStringAlert: true, disableForceStringMark: true },
         footer: { sheetBar: true, statisticBar: false, menus: false, zoomSlider: true },
       }),
     ],

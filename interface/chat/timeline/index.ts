@@ -1,0 +1,2 @@
+export { stripTrailingContextBlock } from "./context-block";
+export { deriveRunPhase, type RunPhase, type RunPhaseInputs, type RunPhaseRun } from "./run-phase";

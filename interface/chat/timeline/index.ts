@@ -1,2 +1,16 @@
-export { stripTrailingContextBlock } from "./context-block";
-export { deriveRunPhase, type RunPhase, type RunPhaseInputs, type RunPhaseRun } from "./run-phase";
+export {
+  activityBlock,
+  cleanMessageText,
+  createProjectionCache,
+  durationSeconds,
+  indexTranscript,
+  processBlock,
+  projectHistory,
+  projectLiveParts,
+  type FinishedItems,
+  type ProjectHistoryOptions,
+  type ProjectionCache,
+  type ToolCallRecord,
+  type TranscriptIndex,
+} from "./projection";
+export type * from "./records";

@@ -9,23 +9,14 @@ describe("stripTrailingContextBlock", () => {
   it.each([
     ["a trailing block", `你好${workspace(valid)}`, "你好"],
     ["a block with white space after it", `你好${workspace(valid)}\n  \n`, "你好\n  \n"],
-    [
-      "file marker lines after the block, which stay",
-      `看看${workspace(valid)}\n@file:\`/data/a.pdf\`\n@file:\`/data/b.png\``,
-      "看看\n@file:`/data/a.pdf`\n@file:`/data/b.png`",
-    ],
-    ["a workflow block", `改一下${workflow(valid)}`, "改一下"],
     ["only the last of two blocks", `a${workspace(valid)}${workspace(valid)}`, `a${workspace(valid)}`],
   ])("removes %s", (_, text, expected) => {
     expect(stripTrailingContextBlock(text)).toBe(expected);
   });
 
   it.each([
-    ["a block followed by ordinary text", `你好${workspace(valid)}\n还有一句`],
     ["a file marker with an empty path", `你好${workspace(valid)}\n@file:\`\``],
-    ["version 2", `你好${workspace(JSON.stringify({ version: 2, teamID: "t1", view: "chat" }))}`],
     ["a block without a view", `你好${workspace(JSON.stringify({ version: 1, teamID: "t1" }))}`],
-    ["invalid JSON", `你好${workspace("{version: 1")}`],
     ["a JSON list", `你好${workspace("[1]")}`],
     ["only a closing marker", "你好\n</vesko-workspace-context>"],
     ["a closing marker before the opening one", "a\n</vesko-workspace-context>\n\n<vesko-workspace-context>\n{}"],

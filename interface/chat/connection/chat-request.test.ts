@@ -32,7 +32,7 @@ function harness(fields: Partial<ChatRequestSource> & { token?: string; custom?:
 describe("createChatRequest", () => {
   it("sends the access header only with a token, read when the request is made", async () => {
     const h = harness({ token: "" });
-    await h.request("/quelm/chat/sessions");
+    await h.request("/quelm/chat/sessions", {});
     h.state.token = "renewed";
     await h.request("/quelm/chat/sessions", { headers: { accept: "text/event-stream" } });
     h.restore();
@@ -44,8 +44,8 @@ describe("createChatRequest", () => {
 
   it("asks the acp backend for paged history, after ? or &", async () => {
     const h = harness({ acp: true });
-    await h.request("/quelm/chat/runs/r1/stop");
-    await h.request("/api/sessions?query=a&limit=50");
+    await h.request("/quelm/chat/runs/r1/stop", {});
+    await h.request("/api/sessions?query=a&limit=50", {});
     h.restore();
     expect(h.sent.map(({ url }) => url)).toEqual([
       "adapter /api/chat/native/quelm/chat/runs/r1/stop?history=page",
@@ -55,8 +55,8 @@ describe("createChatRequest", () => {
 
   it("goes straight to the chat endpoint from a plain browser, without cookies, except for upload grants", async () => {
     const h = harness({ chatEndpoint: "https://chat.example/" });
-    await h.request("/quelm/chat/sessions");
-    await h.request("/uploads?connection=native&session=new&upload=1");
+    await h.request("/quelm/chat/sessions", {});
+    await h.request("/uploads?connection=native&session=new&upload=1", {});
     h.restore();
     expect(h.sent.map(({ url, credentials }) => [url, credentials])).toEqual([
       ["fetch https://chat.example/api/chat/native/quelm/chat/sessions", "omit"],
@@ -70,7 +70,7 @@ describe("createChatRequest", () => {
     ["without an endpoint", { chatEndpoint: "" }],
   ])("stays on the page's origin %s", async (_, fields) => {
     const h = harness({ chatEndpoint: "https://chat.example", ...fields });
-    await h.request("/quelm/chat/sessions");
+    await h.request("/quelm/chat/sessions", {});
     h.restore();
     expect(h.sent.map(({ url }) => url)).toEqual(["adapter /api/chat/native/quelm/chat/sessions"]);
   });

@@ -3,14 +3,13 @@
 // requests go to the page's origin, where the host adds the account's credentials; a plain
 // browser with a chat endpoint talks to that endpoint directly, without cookies.
 
+import type { ChatRequest } from "../session";
 import { defaultChatRequestAdapter, type ChatRequestAdapter } from "./request-adapter";
 
 export const CHAT_PATH_PREFIX = "/api/chat/native";
 export const CHAT_ACCESS_HEADER = "x-vesko-chat-access";
 /** The grant of a native upload is tied to the host's relay, so it never goes to the endpoint. */
 export const UPLOAD_GRANT_PATH = "/uploads";
-
-export type ChatRequest = (path: string, init?: RequestInit) => Promise<Response>;
 
 /** Read on every request, so a token renewed between renders reaches the next request. */
 export interface ChatRequestSource {
@@ -35,7 +34,7 @@ function pathWithoutQuery(path: string): string {
 
 export function createChatRequest(source: ChatRequestSource): ChatRequest {
   const endpoint = (source.chatEndpoint ?? "").replace(/\/+$/, "");
-  return (path, init = {}) => {
+  return (path, init: RequestInit = {}) => {
     const headers = new Headers(init.headers);
     const token = source.accessToken();
     if (token !== "") headers.set(CHAT_ACCESS_HEADER, token);

@@ -2,7 +2,7 @@
 
 import type { ComponentType, ReactNode, RefObject } from "react";
 import type { UploadedFileRef } from "../composer";
-import type { ChatRequest } from "./chat-request";
+import type { ChatRequest } from "../session";
 
 export type FillPromptMode = "if-empty" | "replace";
 export type FillPromptResult = "applied" | "conflict" | "unavailable";

@@ -17,7 +17,7 @@ function harness(fields: Partial<NativeUploadSource> & { grantReply?: Response; 
   const posts: Post[] = [];
   const remembered: [string, Blob][] = [];
   const upload = createNativeUpload({
-    request: async (path, init) => {
+    request: async (path: string, init: RequestInit) => {
       grants.push({ path, init });
       return fields.grantReply ?? Response.json(grant);
     },

@@ -5,7 +5,8 @@
 
 import { describeError, responseErrorMessage } from "../../shell/services/error-texts";
 import type { UploadedFileRef } from "../composer";
-import { UPLOAD_GRANT_PATH, type ChatRequest } from "./chat-request";
+import type { ChatRequest } from "../session";
+import { UPLOAD_GRANT_PATH } from "./chat-request";
 
 export const UPLOAD_TIMEOUT_MS = 120_000;
 export const UPLOAD_RELAY_PATH = "/__attachments/upload";

@@ -9,8 +9,8 @@ import { loopbackFetch } from "../../cloud/test-fetch";
 import { createChatRequest } from "../../interface/chat/connection/chat-request";
 import { createNativeUpload } from "../../interface/chat/connection/native-upload";
 import { defaultChatRequestAdapter, type ChatRequestAdapter } from "../../interface/chat/connection/request-adapter";
-import { createApiFetch, handleAppRequest, type AppProtocolContext } from "../../src/app-protocol";
-import { loadEndpointConfig } from "../../src/endpoints";
+import { handleAppRequest } from "../../src/app-protocol";
+import { inProcessAppContext } from "./in-process-host";
 
 let cloud: CloudServer;
 
@@ -19,25 +19,11 @@ beforeAll(async () => {
 });
 afterAll(() => cloud?.close());
 
-function appContext(token: string): AppProtocolContext {
-  const send = loopbackFetch(cloud.port);
-  const credentials = { token, accessSession: "" };
-  return {
-    config: loadEndpointConfig(false, {}),
-    credentials: { get: () => credentials, set: async () => {}, clear: async () => {} },
-    startLogin: () => {},
-    serveStatic: async () => new Response(null, { status: 404 }),
-    fetch: send,
-    apiFetch: createApiFetch(send),
-    onConnectorOAuthStart: () => {},
-    onLogout: () => {},
-  };
-}
 
 describe("native attachment upload", () => {
   it("is granted, relayed by the host, accepted by storage and registered under its download address", async () => {
     const caller = await signedInChat(loopbackFetch(cloud.port), cloud.state, "team-demo", "bot-aria");
-    const context = appContext(caller.accountToken);
+    const context = inProcessAppContext(cloud, { token: caller.accountToken, accessSession: "" });
     // The page's fetch inside the window: every same-origin request reaches the scheme handler.
     const pageFetch = ((path: string, init?: RequestInit) =>
       handleAppRequest(new Request(`vesko-app://chat${path}`, init), context)) as typeof fetch;

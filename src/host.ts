@@ -356,7 +356,7 @@ function appMenuSources(state: HostState): AppMenuSources {
 function installAppMenu(state: HostState, checkForUpdates: () => void): void {
   const { platform } = state;
   const sources = appMenuSources(state);
-  state.rebuildAppMenu = () => platform.menus.setApplicationMenu(buildAppMenuTemplate(sources, checkForUpdates));
+  state.rebuildAppMenu = () => void platform.menus.setApplicationMenu(buildAppMenuTemplate(sources, checkForUpdates));
   state.rebuildAppMenu();
 }
 

@@ -286,7 +286,11 @@ export interface MenuItemTemplate {
 }
 
 export interface Menus {
-  setApplicationMenu(template: readonly MenuItemTemplate[] | null): void;
+  /**
+   * An adapter whose shortcuts live in the page settles the promise once every window
+   * follows the new template; a key pressed before then may still meet the old one.
+   */
+  setApplicationMenu(template: readonly MenuItemTemplate[] | null): void | Promise<void>;
   popup(window: HostWindow, template: readonly MenuItemTemplate[], position?: { x: number; y: number }): void;
 }
 

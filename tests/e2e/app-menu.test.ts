@@ -199,12 +199,12 @@ describe("accelerators of the application menu", () => {
       { label: "Tools", submenu: [{ label: "Mark", accelerator, click: () => runs.push(accelerator) }] },
     ];
     try {
-      platform.menus.setApplicationMenu(menu("CmdOrCtrl+Shift+K"));
+      await platform.menus.setApplicationMenu(menu("CmdOrCtrl+Shift+K"));
       await expect.poll(async () => {
         await page.keyboard.press("Control+Shift+K");
         return runs.length > 0;
       }).toBe(true);
-      platform.menus.setApplicationMenu(menu("F8"));
+      await platform.menus.setApplicationMenu(menu("F8"));
       await expect.poll(async () => {
         await page.keyboard.press("F8");
         return runs.includes("F8");
@@ -217,7 +217,8 @@ describe("accelerators of the application menu", () => {
       expect(runs.length).toBe(before);
       expect(await page.evaluate(() => window.__keys.filter((key) => key !== "Control" && key !== "Shift"))).toEqual(["K", "x"]);
     } finally {
-      platform.menus.setApplicationMenu(hostMenu);
+      // The next scenario presses the host menu's chords once: they must be listened for by then.
+      await platform.menus.setApplicationMenu(hostMenu);
     }
   });
 

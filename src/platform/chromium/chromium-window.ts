@@ -190,7 +190,7 @@ export class ChromiumWindow implements HostWindow {
       mainFrameId: () => this.mainFrameId,
       run: (item) => this.runMenuItem(item),
     });
-    this.menus.setTemplate(this.services.applicationMenu());
+    void this.menus.setTemplate(this.services.applicationMenu());
     const { frameTree } = await session.send("Page.getFrameTree");
     this.mainFrameId = frameTree.frame.id;
     this.mainUrl = frameTree.frame.url;
@@ -562,8 +562,8 @@ export class ChromiumWindow implements HostWindow {
 
   // ---- the application menu
 
-  setApplicationMenu(template: readonly MenuItemTemplate[] | null): void {
-    this.menus?.setTemplate(template);
+  setApplicationMenu(template: readonly MenuItemTemplate[] | null): Promise<void> {
+    return this.menus?.setTemplate(template) ?? Promise.resolve();
   }
 
   popupMenu(template: readonly MenuItemTemplate[], position?: { x: number; y: number }): void {

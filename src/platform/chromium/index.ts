@@ -371,9 +371,9 @@ class ChromiumHost {
     return this.storage?.backend;
   }
 
-  setMenu(template: readonly MenuItemTemplate[] | null): void {
+  async setMenu(template: readonly MenuItemTemplate[] | null): Promise<void> {
     this.menu = template;
-    for (const window of this.windows.values()) window.setApplicationMenu(template);
+    await Promise.all([...this.windows.values()].map((window) => window.setApplicationMenu(template)));
   }
 
   popup(window: HostWindow, template: readonly MenuItemTemplate[], position?: { x: number; y: number }): void {

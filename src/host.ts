@@ -287,8 +287,8 @@ function installAppProtocol(state: HostState, credentials: CredentialStore): voi
     fetch: state.fetch,
     apiFetch: createApiFetch(state.fetch),
     onConnectorOAuthStart: (service) => state.connectors.start(service),
-    onLogout: () => {
-      state.attempt.cancel();
+    onSignOut: (cause) => {
+      if (cause === "logout") state.attempt.cancel();
       state.connectors.clear();
     },
   };

@@ -15,7 +15,7 @@ import { z } from "zod";
 import { compareVersions } from "@shared/update-channel";
 import type { NetworkFetch } from "../../host-types";
 import type { Unsubscribe } from "../host-platform";
-import type { UpdateCheckAnswer, UpdateCheckRequest, UpdateClient } from "../update-client";
+import type { DiscardedPackageError, UpdateCheckAnswer, UpdateCheckRequest, UpdateClient } from "../update-client";
 
 export class UpdateClientError extends Error {
   override readonly name: string = "UpdateClientError";
@@ -26,6 +26,15 @@ export class UpdateCancelledError extends UpdateClientError {
 
   constructor() {
     super("Update download cancelled");
+  }
+}
+
+class ChangedPackageError extends UpdateClientError implements DiscardedPackageError {
+  override readonly name = "ChangedPackageError";
+  readonly packageDiscarded = true;
+
+  constructor() {
+    super("Downloaded update sha512 checksum mismatch; it was changed after the download");
   }
 }
 
@@ -294,7 +303,7 @@ export class ChromiumUpdateClient implements UpdateClient {
         await file.write(value);
         hash.update(value);
         size += value.byteLength;
-        if (total) this.progress.emit((size / total) * 100);
+        this.progress.emit(total ? (size / total) * 100 : Number.NaN);
       }
     } finally {
       reader.releaseLock();
@@ -315,7 +324,10 @@ export class ChromiumUpdateClient implements UpdateClient {
     }
     const bytes = readFileSync(ready.path);
     if (sha512Of(bytes) !== ready.sha512) {
-      throw new UpdateClientError("Downloaded update sha512 checksum mismatch; it was changed after the download");
+      // Retrying would meet the same file: it goes, and the next download starts afresh.
+      this.downloaded = undefined;
+      rmSync(ready.path, { force: true });
+      throw new ChangedPackageError();
     }
     let entries: Record<string, Uint8Array>;
     try {

@@ -40,7 +40,7 @@ import { ChromiumTheme } from "./native-theme";
 import { LoopbackServer, BLANK_PATH, SECRET_COOKIE, SOCKET_RELAY_PATH, SOCKET_TICKET_PATH, SYNC_PATH, ADAPTER_PAGE_PREFIX } from "./loopback-server";
 import type { LoopbackOrigin } from "./loopback-origin";
 import { ChannelRegistry } from "./page-channels";
-import { buildPageScript } from "./page-script";
+import { buildPageScripts, type PageScripts } from "./page-script";
 import { applyPermissionSettings, permissionSettings } from "./permission-grants";
 import { createChromiumSecureStorage, type ChromiumSecureStorage } from "./secure-storage";
 import { SocketRelay } from "./socket-relay";
@@ -64,7 +64,7 @@ export interface ChromiumPlatformOptions {
   readonly dataHome?: string;
   /** The environment the adapter reads its settings from. */
   readonly env?: Environment;
-  /** Source of the page bridge, run in the top frame right after the transport. */
+  /** Source of the page bridge, run in every frame's main world with the transport as `__veskoTransport`. */
   readonly bridgeScript?: string;
   /** Path of `secret-tool`; null keeps the desktop's secret service out (a key file is used). */
   readonly secretTool?: string | null;
@@ -130,7 +130,7 @@ class ChromiumHost {
   private requestRule: PermissionRule | undefined;
   private storage: ChromiumSecureStorage | undefined;
   private menu: readonly MenuItemTemplate[] | null = null;
-  private script = "";
+  private scripts: PageScripts = { world: "", main: "" };
 
   constructor(private readonly options: ChromiumPlatformOptions) {
     this.env = options.env ?? process.env;
@@ -201,7 +201,7 @@ class ChromiumHost {
     const chromiumPath = this.options.chromiumPath ?? findChromium(this.env, this.os);
     this.storage = await createChromiumSecureStorage(userData, this.options.secretTool === undefined ? {} : { secretTool: this.options.secretTool });
     const origin = await this.server.listen();
-    this.script = buildPageScript({
+    this.scripts = buildPageScripts({
       ...this.names,
       syncPath: SYNC_PATH,
       socketTicketPath: SOCKET_TICKET_PATH,
@@ -307,7 +307,7 @@ class ChromiumHost {
     const timers = this.options.timers ?? systemTimers;
     return {
       origin: this.origin,
-      script: this.script,
+      scripts: this.scripts,
       names: this.names,
       channels: this.channels,
       relay: this.relay,

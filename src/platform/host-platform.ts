@@ -56,6 +56,11 @@ export interface AppLifecycle {
   isReady(): boolean;
   /** Asks the application to quit: `before-quit` fires, windows close, the process ends. */
   quit(): void;
+  /**
+   * Starts the application again, with the same arguments, once this instance has quit;
+   * it does not quit by itself.
+   */
+  relaunch(): void;
   onSecondInstance(listener: (argv: readonly string[], workingDirectory: string) => void): Unsubscribe;
   /** macOS delivers deep links this way; the listener may prevent the default handling. */
   onOpenUrl(listener: (event: { preventDefault(): void }, url: string) => void): Unsubscribe;

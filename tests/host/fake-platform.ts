@@ -111,6 +111,7 @@ export class FakeApp implements AppLifecycle {
   aboutPanel: AboutPanelOptions | undefined;
   readonly protocolClients: ProtocolRegistration[] = [];
   quitCalls = 0;
+  relaunchCalls = 0;
 
   private ready = false;
   private resolveReady!: () => void;
@@ -199,6 +200,10 @@ export class FakeApp implements AppLifecycle {
     this.log("app.quit");
     this.quitCalls += 1;
     this.beforeQuit.emit();
+  }
+  relaunch(): void {
+    this.log("app.relaunch");
+    this.relaunchCalls += 1;
   }
   onSecondInstance(listener: (argv: readonly string[], workingDirectory: string) => void): Unsubscribe {
     this.log("app.onSecondInstance");

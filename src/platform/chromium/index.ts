@@ -4,6 +4,7 @@
 // page script; the desktop's own tools stand in for what a browser cannot do.
 
 import { randomBytes } from "node:crypto";
+import { spawn } from "node:child_process";
 import { mkdirSync } from "node:fs";
 import { homedir } from "node:os";
 import { join } from "node:path";
@@ -185,6 +186,11 @@ class ChromiumHost {
       shutdown: () => this.shutdown(),
       exit: () => {
         if (options.exitOnQuit ?? true) process.exit(0);
+      },
+      spawnDetached: (command, args) => {
+        const child = spawn(command, [...args], { detached: true, stdio: "ignore", env, cwd: process.cwd() });
+        child.on("error", (error) => console.error("Starting the application again failed:", error.message));
+        child.unref();
       },
     });
   }
@@ -412,7 +418,11 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
     userDataDir: () => app.getPath("userData"),
     // A source checkout or an unpacked run has no application folder of its own to replace.
     appDir: app.isPackaged ? options.appDir : undefined,
-    quit: () => app.quit(),
+    // The installed copy is a new program: it starts afresh, like an installer's restart.
+    quit: () => {
+      app.relaunch();
+      app.quit();
+    },
     onBeforeQuit: (listener) => app.onBeforeQuit(listener),
   });
   return {

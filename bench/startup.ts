@@ -123,7 +123,7 @@ async function hostRound(folder: string): Promise<number> {
     const painted = await paintedAt(page, async () => (await page.getByText(SIGN_IN_LINK).count()) > 0);
     return painted - started;
   } catch (error) {
-    throw new Error(`${error instanceof Error ? error.message : String(error)}\n${errors}`);
+    throw new Error(`${error instanceof Error ? error.message : String(error)}\n${errors}`, { cause: error });
   } finally {
     await browser?.close().catch(() => undefined);
     await stop(child);

@@ -205,7 +205,9 @@ class ChromiumHost {
     const userData = this.app.getPath("userData");
     mkdirSync(userData, { recursive: true });
     const chromiumPath = this.options.chromiumPath ?? findChromium(this.env, this.os);
-    this.storage = await createChromiumSecureStorage(userData, this.options.secretTool === undefined ? {} : { secretTool: this.options.secretTool });
+    // The secret service may take a while to answer; the browser starts meanwhile.
+    const storage = createChromiumSecureStorage(userData, this.options.secretTool === undefined ? {} : { secretTool: this.options.secretTool });
+    storage.catch(() => undefined);
     const origin = await this.server.listen();
     this.scripts = buildPageScripts({
       ...this.names,
@@ -225,6 +227,7 @@ class ChromiumHost {
       env: this.env,
     });
     this.context = context;
+    this.storage = await storage;
     // The cookie exists before the first load of ours, and only in this browser's own store.
     await context.addCookies([{ name: SECRET_COOKIE, value: this.secret, url: origin.origin, httpOnly: true, sameSite: "Strict" }]);
     context.on("page", (page) => void this.adoptOrClose(page));

@@ -1,5 +1,6 @@
 import { attachmentTicketsFor } from "@shared/attachments";
 import { connectorServiceOrigin, matchConnectorRoute } from "@shared/connector-route";
+import { isRecord } from "@shared/is-record";
 import { matchConsoleRoute } from "@shared/console-route";
 import { topUpRedirectAnswer } from "@shared/payment-route";
 import { readCookieValue, splitSetCookieHeaders, type StoredCredentials } from "../auth";
@@ -191,8 +192,4 @@ function pageAnswer(answer: Response, method: string): Response {
   }
   headers.set("cache-control", "no-store");
   return new Response(answer.body, { status: answer.status, statusText: answer.statusText, headers });
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }

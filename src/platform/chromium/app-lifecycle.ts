@@ -6,7 +6,7 @@ import { join } from "node:path";
 import { tmpdir } from "node:os";
 import type { AboutPanelOptions, AppLifecycle, AppPathName, OsPlatform, Unsubscribe } from "../host-platform";
 import type { Environment } from "./environment";
-import { Listeners } from "./listeners";
+import { Listeners } from "@shared/listeners";
 import { registerLinuxProtocolClient } from "./protocol-client";
 import { acquireInstanceLock, instanceSocketPath, type InstanceLock } from "./single-instance";
 

@@ -18,7 +18,7 @@ import type {
 import type { ExecutionContextInfo, FrameInfo, LifecycleEvent, LoadingFailed, MediaFeature, PausedRequest, Rgba } from "./cdp-types";
 import { MenuOverlay } from "./app-menu-overlay";
 import type { ChannelRegistry } from "./page-channels";
-import { Listeners } from "./listeners";
+import { Listeners } from "@shared/listeners";
 import type { LoopbackOrigin } from "./loopback-origin";
 import { BLANK_PATH, SOCKET_TICKET_PATH, SYNC_PATH } from "./loopback-server";
 import { BRIDGE_WORLD, type PageScripts } from "./page-script";

@@ -12,6 +12,7 @@ import { dirname, join, sep } from "node:path";
 import { unzipSync } from "fflate";
 import { parse as parseYaml } from "yaml";
 import { z } from "zod";
+import { Listeners } from "@shared/listeners";
 import { compareVersions } from "@shared/update-channel";
 import type { NetworkFetch } from "../../host-types";
 import type { Unsubscribe } from "../host-platform";
@@ -178,20 +179,6 @@ function replaceFolder(appDir: string, entries: Record<string, Uint8Array>): voi
     throw error;
   }
   rmSync(previous, { recursive: true, force: true });
-}
-
-class Listeners<Args extends unknown[]> {
-  private readonly set = new Set<(...args: Args) => void>();
-
-  add(listener: (...args: Args) => void): Unsubscribe {
-    const entry = (...args: Args) => listener(...args);
-    this.set.add(entry);
-    return () => void this.set.delete(entry);
-  }
-
-  emit(...args: Args): void {
-    for (const listener of [...this.set]) listener(...args);
-  }
 }
 
 export class ChromiumUpdateClient implements UpdateClient {

@@ -3,10 +3,13 @@
 
 import { resolve } from "node:path";
 import { ESLint } from "eslint";
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 
 const repoRoot = resolve(import.meta.dirname, "..");
 const eslint = new ESLint({ cwd: repoRoot });
+
+// The first lint loads the configuration and the parsers: seconds on a loaded machine.
+beforeAll(() => eslint.lintText("", { filePath: resolve(repoRoot, "src", "warm-up.ts") }), 60_000);
 
 async function crossings(file: string, code: string): Promise<string[]> {
   const [result] = await eslint.lintText(code, { filePath: resolve(repoRoot, file) });

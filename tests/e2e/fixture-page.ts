@@ -9,15 +9,16 @@ import { join } from "node:path";
 export const FIXTURE_INDEX = `<!doctype html>
 <html>
   <head>
-    <script>
-      window.__atFirstScript = { bridge: typeof window.veskoDesktop, endpoint: window.veskoDesktop && window.veskoDesktop.endpoint };
-    </script>
+    <script src="/first-script.js"></script>
   </head>
   <body>
     <iframe src="/frame.html"></iframe>
   </body>
 </html>
 `;
+
+// A file of its own: the page's policy allows no inline script.
+export const FIXTURE_FIRST_SCRIPT = `window.__atFirstScript = { bridge: typeof window.veskoDesktop, endpoint: window.veskoDesktop && window.veskoDesktop.endpoint };\n`;
 
 export const FIXTURE_FRAME = `<!doctype html><p>frame</p>`;
 
@@ -26,7 +27,9 @@ export interface FixtureInterface {
   remove(): void;
 }
 
-export function writeFixtureInterface(files: Readonly<Record<string, string>> = { "index.html": FIXTURE_INDEX, "frame.html": FIXTURE_FRAME }): FixtureInterface {
+export function writeFixtureInterface(
+  files: Readonly<Record<string, string>> = { "index.html": FIXTURE_INDEX, "first-script.js": FIXTURE_FIRST_SCRIPT, "frame.html": FIXTURE_FRAME },
+): FixtureInterface {
   const dir = mkdtempSync(join(tmpdir(), "vesko-e2e-page-"));
   for (const [name, content] of Object.entries(files)) writeFileSync(join(dir, name), content);
   return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };

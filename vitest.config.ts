@@ -24,6 +24,7 @@ export default defineConfig({
         test: {
           name: "dom",
           environment: "happy-dom",
+          setupFiles: ["./tests/dom-setup.ts"],
           include: ["{interface,workflow,packages}/**/*.test.tsx"],
         },
       },

@@ -14,7 +14,8 @@ import { currentOs, findChromium } from "../src/platform/chromium/environment";
 
 const repoRoot = resolve(import.meta.dirname, "..");
 const STEP_TIMEOUT_MS = 60_000;
-const SIGN_IN_LINK = "使用 Quelm 登录";
+/** The sign-in link in either language the desktop may ask for. */
+const SIGN_IN_LINK = /^(使用 Quelm 登录|Sign in with Quelm)$/;
 
 export interface StartupResult {
   readonly hostMs: readonly number[];
@@ -120,7 +121,10 @@ async function hostRound(folder: string): Promise<number> {
   try {
     browser = await connect(join(appData, "Vesko Local", "browser-profile"));
     const page = await firstPage(browser, (url) => url.startsWith("http://127.0.0.1") && !url.includes("/__vesko-adapter/"));
-    const painted = await paintedAt(page, async () => (await page.getByText(SIGN_IN_LINK).count()) > 0);
+    const painted = await paintedAt(page, async () => (await page.getByText(SIGN_IN_LINK).count()) > 0).catch(async (error: unknown) => {
+      const shown = await page.evaluate(() => document.body?.innerText.slice(0, 300)).catch(() => "");
+      throw new Error(`${error instanceof Error ? error.message : String(error)}; the page shows: ${JSON.stringify(shown)}`, { cause: error });
+    });
     return painted - started;
   } catch (error) {
     throw new Error(`${error instanceof Error ? error.message : String(error)}\n${errors}`, { cause: error });

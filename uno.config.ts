@@ -1,6 +1,7 @@
 import { readFile } from "node:fs/promises";
 import { fileURLToPath } from "node:url";
-import { defineConfig, presetIcons, presetWind4 } from "unocss";
+import { defineConfig, presetIcons, presetWind4, type Preset } from "unocss";
+import type { Theme } from "@unocss/preset-wind4";
 import type { IconifyJSON } from "@iconify-json/lucide";
 import { themeTokenCss } from "./interface/shell/styles/theme-tokens";
 
@@ -30,14 +31,38 @@ async function loadQuelmIcon(name: string): Promise<string | undefined> {
 
 const token = (name: string) => `var(--${name})`;
 
+/**
+ * The theme variables come out in the order the build happened to meet them, which differs
+ * from run to run; sorted, two builds of the same sources give the same file.
+ */
+function sortedThemeVariables(preset: Preset<Theme>): Preset<Theme> {
+  return {
+    ...preset,
+    preflights: preset.preflights?.map((preflight) =>
+      preflight.layer !== "theme"
+        ? preflight
+        : {
+            ...preflight,
+            async getCSS(context) {
+              const css = await preflight.getCSS(context);
+              const block = css ? /^([^{]*\{)([^}]*)\}\s*$/.exec(css) : null;
+              if (!block) return css;
+              const declarations = (block[2] ?? "").split(";").map((part) => part.trim()).filter(Boolean).sort();
+              return `${block[1]}${declarations.join(";")};}`;
+            },
+          },
+    ),
+  };
+}
+
 export default defineConfig({
   presets: [
-    presetWind4({
+    sortedThemeVariables(presetWind4({
       // The appearance code marks the document root with data-theme; the token
       // variables follow it (and the system while it is absent).
       dark: { dark: '[data-theme="dark"]', light: '[data-theme="light"]' },
       preflights: { reset: true },
-    }),
+    })),
     presetIcons({
       scale: 1,
       extraProperties: { display: "inline-block", "vertical-align": "middle", "flex-shrink": "0" },

@@ -2,6 +2,7 @@ import { createReadStream } from "node:fs";
 import { stat } from "node:fs/promises";
 import path from "node:path";
 import { Readable } from "node:stream";
+import { CONTENT_SECURITY_POLICY, developmentContentSecurityPolicy } from "@shared/content-security-policy";
 import type { NetworkFetch } from "../host-types";
 import { notFound } from "./answers";
 
@@ -53,7 +54,8 @@ export function readDevServerURL(isPackaged: boolean, env: Readonly<Record<strin
 export function createStaticServer(options: StaticServerOptions): (url: URL) => Promise<Response> {
   const { devServerURL, fetch } = options;
   if (devServerURL !== undefined) {
-    return (url) => fetch(new URL(url.pathname + url.search, devServerURL));
+    const policy = developmentContentSecurityPolicy(devServerURL);
+    return async (url) => withPagePolicy(await fetch(new URL(url.pathname + url.search, devServerURL)), policy);
   }
   const root = path.resolve(options.root);
   const rootPrefix = root.endsWith(path.sep) ? root : root + path.sep;
@@ -92,5 +94,14 @@ async function isRegularFile(file: string): Promise<boolean> {
 function serveFile(file: string): Response {
   const contentType = contentTypes[path.extname(file).toLowerCase()] ?? "application/octet-stream";
   const body = Readable.toWeb(createReadStream(file)) as ReadableStream<Uint8Array>;
-  return new Response(body, { status: 200, headers: { "content-type": contentType } });
+  return withPagePolicy(new Response(body, { status: 200, headers: { "content-type": contentType } }), CONTENT_SECURITY_POLICY);
+}
+
+/** Every document the page can be loaded from carries the policy; scripts and styles need none. */
+function withPagePolicy(response: Response, policy: string): Response {
+  if (!/^text\/html\b/i.test(response.headers.get("content-type") ?? "")) return response;
+  // A fetched answer's headers are immutable; the copy streams the same body.
+  const headers = new Headers(response.headers);
+  headers.set("content-security-policy", policy);
+  return new Response(response.body, { status: response.status, statusText: response.statusText, headers });
 }

@@ -9,11 +9,13 @@ import { startE2E, type E2E } from "./harness";
 
 const PAGE = `<!doctype html><html><body>
 <input id="field" value="hello menu">
-<script>
-  window.__keys = [];
-  addEventListener("keydown", (event) => window.__keys.push(event.key), true);
-</script>
+<script src="/keys.js"></script>
 </body></html>`;
+
+/** A file, not an inline script: the host serves the page under its content security policy. */
+const KEYS_SCRIPT = `window.__keys = [];
+addEventListener("keydown", (event) => window.__keys.push(event.key), true);
+`;
 
 interface DomNode {
   readonly nodeId: number;
@@ -43,7 +45,7 @@ let e2e: E2E;
 let cdp: CDPSession;
 
 beforeAll(async () => {
-  fixture = writeFixtureInterface({ "index.html": PAGE });
+  fixture = writeFixtureInterface({ "index.html": PAGE, "keys.js": KEYS_SCRIPT });
   e2e = await startE2E({ interfaceDir: fixture.dir });
   cdp = await e2e.page.context().newCDPSession(e2e.page);
 });

@@ -24,7 +24,7 @@ afterAll(async () => {
 });
 
 function subFrame(page: Page) {
-  const frame = page.frames().find((candidate) => candidate.url().endsWith("/frame.html"));
+  const frame = page.frames().find((candidate) => candidate.url() === "about:srcdoc");
   if (!frame) throw new Error("the fixture's sub-frame did not load");
   return frame;
 }
@@ -69,7 +69,7 @@ describe("the page bridge", () => {
 
   it("is absent from a same-origin sub-frame, whose channel calls are refused", async () => {
     const frame = subFrame(e2e.page);
-    expect(await frame.evaluate(() => [location.origin === parent.location.origin, typeof window.veskoDesktop])).toEqual([true, "undefined"]);
+    expect(await frame.evaluate(() => [window.origin === parent.origin, typeof window.veskoDesktop])).toEqual([true, "undefined"]);
     const refusals = await frame.evaluate(() =>
       Promise.all(
         [

@@ -5,28 +5,30 @@ import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 
+// The host serves these under the page's content security policy, like the real interface:
+// scripts are files, and the same-origin sub-frame is a srcdoc one (served documents refuse
+// to be framed).
+
 /** Its first script records what it found, before any other script could have run. */
 export const FIXTURE_INDEX = `<!doctype html>
 <html>
   <head>
-    <script>
-      window.__atFirstScript = { bridge: typeof window.veskoDesktop, endpoint: window.veskoDesktop && window.veskoDesktop.endpoint };
-    </script>
+    <script src="/first-script.js"></script>
   </head>
   <body>
-    <iframe src="/frame.html"></iframe>
+    <iframe srcdoc="<p>frame</p>"></iframe>
   </body>
 </html>
 `;
 
-export const FIXTURE_FRAME = `<!doctype html><p>frame</p>`;
+export const FIXTURE_FIRST_SCRIPT = `window.__atFirstScript = { bridge: typeof window.veskoDesktop, endpoint: window.veskoDesktop && window.veskoDesktop.endpoint };\n`;
 
 export interface FixtureInterface {
   readonly dir: string;
   remove(): void;
 }
 
-export function writeFixtureInterface(files: Readonly<Record<string, string>> = { "index.html": FIXTURE_INDEX, "frame.html": FIXTURE_FRAME }): FixtureInterface {
+export function writeFixtureInterface(files: Readonly<Record<string, string>> = { "index.html": FIXTURE_INDEX, "first-script.js": FIXTURE_FIRST_SCRIPT }): FixtureInterface {
   const dir = mkdtempSync(join(tmpdir(), "vesko-e2e-page-"));
   for (const [name, content] of Object.entries(files)) writeFileSync(join(dir, name), content);
   return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };

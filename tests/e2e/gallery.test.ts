@@ -1,10 +1,16 @@
 // The component gallery in the window's browser, light and dark: every section renders,
-// nothing spills sideways, and a full-page picture of each is kept for review.
+// nothing spills sideways, nothing breaks the page's policy, and a full-page picture of each
+// is kept for review. The product build leaves the gallery out, so this builds its own.
 
-import { mkdirSync } from "node:fs";
+import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { build } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { repoRoot } from "../../src/main";
+import { GALLERY_MODE } from "../../vite.config";
 import { startE2E, type E2E } from "./harness";
+import { recordPolicyViolations, type PolicyViolation } from "./page-checks";
 import { backgroundLuminance } from "./page-probes";
 
 const SCREENSHOTS = join(process.env.VESKO_SCREENSHOT_DIR ?? "/tmp/vesko-e2e-screens", "gallery");
@@ -28,16 +34,27 @@ const SECTIONS = [
 ];
 
 let e2e: E2E;
+let violations: () => Promise<PolicyViolation[]>;
 const pageErrors: string[] = [];
+const galleryBuild = mkdtempSync(join(tmpdir(), "vesko-gallery-"));
 
 beforeAll(async () => {
-  e2e = await startE2E();
+  await build({
+    configFile: join(repoRoot, "vite.config.ts"),
+    mode: GALLERY_MODE,
+    logLevel: "warn",
+    configLoader: "runner",
+    build: { outDir: galleryBuild, emptyOutDir: true },
+  });
+  e2e = await startE2E({ interfaceDir: galleryBuild });
   e2e.page.on("pageerror", (error) => void pageErrors.push(error.message));
+  violations = await recordPolicyViolations(e2e.page);
   mkdirSync(SCREENSHOTS, { recursive: true });
 });
 
 afterAll(async () => {
   await e2e?.close();
+  rmSync(galleryBuild, { recursive: true, force: true });
 });
 
 describe("component gallery", () => {
@@ -73,6 +90,7 @@ describe("component gallery", () => {
     expect(layout.scrollWidth).toBeLessThanOrEqual(layout.clientWidth);
     expect((await page.locator("body").evaluate(backgroundLuminance)) < 0.5).toBe(theme === "dark");
     expect(pageErrors).toEqual([]);
+    expect(await violations()).toEqual([]);
     await page.screenshot({ path: join(SCREENSHOTS, `gallery-${theme}-${width}.png`), fullPage: true });
   });
 });

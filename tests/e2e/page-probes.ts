@@ -28,3 +28,18 @@ export function signInLinkFor(e2e: E2E, launcherUrl: string): string {
   });
   return `${launcher.searchParams.get("protocol")}://signin?${query.toString()}`;
 }
+
+/** Completes the browser sign-in that the sign-in page starts, as the launcher page would. */
+export async function signIn(e2e: E2E): Promise<void> {
+  const { page } = e2e;
+  const opened = e2e.openedUrls.length;
+  await page.getByRole("link", { name: "使用 Quelm 登录" }).click();
+  // Usable outside a test too (a scenario's set-up), so no expect.poll here.
+  for (let waited = 0; e2e.openedUrls.length === opened; waited += 25) {
+    if (waited > 10_000) throw new Error("The sign-in page opened no browser sign-in");
+    await new Promise((resolve) => setTimeout(resolve, 25));
+  }
+  const reloaded = page.waitForEvent("load");
+  await e2e.host.handleDeepLink(signInLinkFor(e2e, e2e.openedUrls.at(-1) ?? ""));
+  await reloaded;
+}

@@ -7,7 +7,7 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startE2E, type E2E } from "./harness";
-import { backgroundLuminance, signInLinkFor } from "./page-probes";
+import { backgroundLuminance, signIn } from "./page-probes";
 
 const SCREENSHOTS = join(process.env.VESKO_SCREENSHOT_DIR ?? "/tmp/vesko-e2e-screens", "workspace");
 
@@ -24,16 +24,6 @@ afterAll(async () => {
 
 function route(page: Page): Promise<Record<string, string>> {
   return page.evaluate(() => Object.fromEntries(new URLSearchParams(window.location.search)));
-}
-
-/** Completes the browser sign-in the sign-in page started, as the launcher page would. */
-async function signIn(): Promise<void> {
-  const { page } = e2e;
-  await page.getByRole("link", { name: "使用 Quelm 登录" }).click();
-  await expect.poll(() => e2e.openedUrls.length).toBe(1);
-  const reloaded = page.waitForEvent("load");
-  await e2e.host.handleDeepLink(signInLinkFor(e2e, e2e.openedUrls[0] ?? ""));
-  await reloaded;
 }
 
 describe("sign-in page", () => {
@@ -58,7 +48,7 @@ describe("choosing a bot on the welcome page", () => {
   it("lists the second team's bots, opens the picked one with team and bot in the query, and keeps it on reload", async () => {
     const { page } = e2e;
     await page.emulateMedia({ colorScheme: "light" });
-    await signIn();
+    await signIn(e2e);
 
     // Two teams and nothing remembered: no automatic choice, the welcome page waits.
     const welcome = page.locator('[data-slot="bot-welcome-page"]');

@@ -20,6 +20,16 @@ export { rejectLegacyFlowShapes } from "./legacy-shapes";
 export { checkJsonDepth, isJsonValue, jsonEqual, jsonValueSchema, maxJsonDepth } from "./json-value";
 export type { JsonObject, JsonValue } from "./json-value";
 export { deepEqual } from "./deep-equal";
+export * from "./control-error";
+export * from "./decoding";
+export * from "./run-records";
+export * from "./revision-triggers";
+export * from "./random-uuid";
+export * from "./trigger-catalog";
+export * from "./observable";
+export * from "./stale-guard";
+export * from "./run-observation-store";
+export * from "./invalid-value-error";
 // Graph diagnostics, source readiness, webhook rules and diagnostic texts.
 export * from "./diagnostics";
 export * from "./graph-ports";

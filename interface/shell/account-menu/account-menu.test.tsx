@@ -35,7 +35,7 @@ function renderMenu(props: Partial<AccountMenuProps> = {}) {
 
 const trigger = () => screen.getByRole("button", { name: "账户与组织" });
 const panel = () => document.querySelector<HTMLElement>('[data-slot="account-menu"]');
-const item = (name: string) => screen.getByRole("menuitem", { name });
+const item = (name: string | RegExp) => screen.getByRole("menuitem", { name });
 
 function openMenu() {
   fireEvent.pointerDown(trigger(), { button: 0, ctrlKey: false, pointerType: "mouse" });
@@ -82,7 +82,7 @@ describe("AccountMenu", () => {
     openMenu();
     expect(item("退出登录").hasAttribute("data-disabled")).toBe(true);
     expect(document.querySelector('[data-slot="account-menu-status"]')?.textContent).toBe("附件或消息正在提交，请稍后切换");
-    fireEvent.click(item("切换组织"));
+    fireEvent.click(item(/ 切换组织$/));
     expect(item("选择Sales").hasAttribute("data-disabled")).toBe(true);
     expect(screen.getByText("选择这个组织里的助手后完成切换")).toBeTruthy();
   });
@@ -112,7 +112,7 @@ describe("AccountMenu", () => {
     const org = organization({ error: "暂时无法加载目录" });
     renderMenu({ organization: org });
     openMenu();
-    fireEvent.click(item("切换组织"));
+    fireEvent.click(item(/ 切换组织$/));
     fireEvent.click(screen.getByRole("menuitem", { name: /Beta/ }));
     expect(org.onTeam).toHaveBeenCalledWith("t2");
     fireEvent.click(screen.getByRole("button", { name: "重试" }));

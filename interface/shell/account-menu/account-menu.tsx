@@ -188,7 +188,14 @@ export function AccountMenu({ user, busy, blockedReason, onLogout, organization,
       <>
         {organization && (
           <>
-            <ViewEntry view="organizations" disabled={locked} onView={openView} aria-label={text("切换组织")} className="gap-3">
+            <ViewEntry
+              view="organizations"
+              disabled={locked}
+              onView={openView}
+              // The name starts with what the entry shows, and still says what it does.
+              aria-label={`${activeTeamName || text("选择组织")} ${text("当前组织")} ${text("切换组织")}`}
+              className="gap-3"
+            >
               <TeamAvatar team={activeTeam} size={28} />
               <span className="flex min-w-0 flex-1 flex-col">
                 <span className="truncate font-medium">{activeTeamName || text("选择组织")}</span>
@@ -286,13 +293,15 @@ export function AccountMenu({ user, busy, blockedReason, onLogout, organization,
           title={activeTeamName ? text("当前组织：{0}", activeTeamName) : text("选择组织")}
         >
           <TeamAvatar team={activeTeam} size={28} />
-          {activeTeamName && (
-            <span id={describedBy} className="sr-only">
-              {text("当前组织：{0}", activeTeamName)}
-            </span>
-          )}
         </Button>
       </DropdownMenuTrigger>
+      {/* Outside the button, so the description never counts as the button's visible text;
+          a hidden element still describes what points to it. */}
+      {activeTeamName && (
+        <span id={describedBy} hidden>
+          {text("当前组织：{0}", activeTeamName)}
+        </span>
+      )}
       <DropdownMenuContent
         ref={panelRef}
         data-slot="account-menu"

@@ -68,7 +68,7 @@ describe("TeamAvatar", () => {
   it("shows initials on the tone of the team id, and the team symbol for a name without letters", () => {
     const { container } = render(<TeamAvatar team={{ id: "t1", name: "acme corp" }} />);
     const avatar = container.querySelector('[data-slot="team-avatar"]');
-    expect([avatar?.textContent, avatar?.getAttribute("data-tone")]).toEqual(["AC", String(avatarToneIndex("t1"))]);
+    expect([avatar?.getAttribute("data-initials"), avatar?.getAttribute("data-tone")]).toEqual(["AC", String(avatarToneIndex("t1"))]);
     const { container: symbol } = render(<TeamAvatar team={{ id: "t2", name: "!!!" }} size={12} />);
     expect(symbol.querySelector('[data-slot="team-symbol"]')).not.toBeNull();
     expect(symbol.querySelector("[data-tone]")).toBeNull();

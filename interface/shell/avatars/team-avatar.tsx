@@ -26,7 +26,7 @@ export function TeamAvatar({ team, size = 28, className }: TeamAvatarProps) {
   return (
     <span
       data-slot="team-avatar"
-      {...(initials === "" ? {} : { "data-tone": avatarToneIndex(toneSeed) })}
+      {...(initials === "" ? {} : { "data-tone": avatarToneIndex(toneSeed), "data-initials": initials })}
       aria-hidden="true"
       style={{ width: size, height: size, fontSize: initialsFontSize(size) }}
       className={mergeClassNames(
@@ -34,11 +34,9 @@ export function TeamAvatar({ team, size = 28, className }: TeamAvatarProps) {
         className,
       )}
     >
-      {initials === "" ? (
-        <UsersIcon data-slot="team-symbol" aria-hidden style={{ width: size * 0.55, height: size * 0.55 }} />
-      ) : (
-        initials
-      )}
+      {/* The initials are drawn by the stylesheet from data-initials: a picture of the team,
+          never part of the visible text of the button or menu entry that holds it. */}
+      {initials === "" && <UsersIcon data-slot="team-symbol" aria-hidden style={{ width: size * 0.55, height: size * 0.55 }} />}
       <AvatarPicture picture={picture} remote />
     </span>
   );

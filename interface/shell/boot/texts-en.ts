@@ -15,7 +15,7 @@ export const bootTextsEn: DesktopCatalog = {
   "工作空间尚未开放": "The workspace is not available yet",
   "已登录，团队和机器人的选择将在后续版本中提供。": "You are signed in. Choosing teams and bots comes in a later version.",
   "暂时无法加载目录": "Could not load the directory",
-  "团队": "Teams",
+  "团队": "Team",
   "返回助理选择": "Back to assistants",
   "套餐与充值": "Plans and top-ups",
   "助理管理": "Assistants",

@@ -137,9 +137,11 @@ describe("BotWelcomePage", () => {
     fireEvent.click(button("b2"));
     expect(onSelect).toHaveBeenCalledWith(bots[1]);
     cleanup();
-    renderWelcome({ bots, selectingBot: "b1" });
+    const selecting = renderWelcome({ bots, selectingBot: "b1" });
     expect(button("b1").textContent).toContain("正在连接…");
-    expect(button("b2").disabled).toBe(true);
+    expect([button("b1").getAttribute("aria-disabled"), button("b2").disabled]).toEqual(["true", true]);
+    fireEvent.click(button("b1"));
+    expect(selecting.onSelect).not.toHaveBeenCalled();
     expect(screen.getByText("连接成功后会自动进入工作空间。")).toBeTruthy();
   });
 
@@ -150,6 +152,15 @@ describe("BotWelcomePage", () => {
   ])("explains an empty list: %o", (props, title) => {
     renderWelcome(props);
     expect(document.querySelector('[data-slot="empty-title"]')?.textContent).toBe(title);
+  });
+
+  it.each<Partial<BotWelcomePageProps>>([
+    { teams: [], teamID: "", error: "无法连接 Vesko 服务，请检查网络后重试" },
+    { bots: [], error: "服务暂时不可用" },
+  ])("shows a failed load as its error alone, never as an empty list: %o", (props) => {
+    renderWelcome(props);
+    expect(document.querySelector('[data-slot="bot-welcome-error"]')?.textContent).toContain(props.error);
+    expect(document.querySelector('[data-slot="empty-title"]')).toBeNull();
   });
 
   it("shows the resume notice unless an error is shown, and retries only the error", () => {

@@ -93,6 +93,7 @@ export function BotSwitcher({
     }
   };
 
+  // An empty-list line only after a load that succeeded; a failure shows its error alone.
   const nothingToShow = teams.length === 0 || teamID === "" || shown.length === 0;
   const statusLine = (() => {
     if (busy) return text("正在切换机器人…");
@@ -180,7 +181,7 @@ export function BotSwitcher({
               <Skeleton className="size-6" />
               <Skeleton className="h-4 w-2/5" />
             </div>
-          ) : !loading && nothingToShow ? (
+          ) : !loading && nothingToShow && (busy || error === "") ? (
             <p data-slot="bot-switcher-status" role="status" className="flex h-12 items-center gap-2 px-2 text-sm text-muted-foreground">
               {busy && <Loader2Icon aria-hidden className="size-4 animate-spin" />}
               {statusLine}

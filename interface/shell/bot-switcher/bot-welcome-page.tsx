@@ -71,33 +71,43 @@ export function BotWelcomePage(props: BotWelcomePageProps) {
     onTeam(id);
   };
   const notice = error || signOutError || appearanceError;
+  const teamName = (id: string) => {
+    const team = teams.find((candidate) => candidate.id === id);
+    return team ? team.name || team.id : "";
+  };
 
+  // Header, team choice and footer stay in place; only the list scrolls, however many bots.
   return (
-    <main data-slot="bot-welcome-page" className="fixed inset-0 flex flex-col overflow-y-auto bg-background text-foreground">
+    <main data-slot="bot-welcome-page" className="fixed inset-0 flex flex-col overflow-hidden bg-background text-foreground">
       <WelcomeHeader disabled={disabled} onLogout={signOut} onAppearanceError={setAppearanceError} />
-      <div className="mx-auto flex w-full max-w-xl flex-1 flex-col gap-6 px-6 py-8">
-        <section className="flex flex-col items-center gap-3 text-center">
+      <div className="mx-auto flex min-h-0 w-full max-w-xl flex-1 flex-col gap-6 px-6 pt-8">
+        <section className="flex shrink-0 flex-col items-center gap-3 text-center">
           <Mascot size={64} interactive clickable />
           <h1 className="text-xl font-semibold">{text("选择你的工作助手")}</h1>
           <p className="text-sm text-muted-foreground">{text("每位助手都有自己的对话和工作空间。选择一位，开始今天的工作。")}</p>
         </section>
-        <div className="grid gap-4 sm:grid-cols-2">
-          <Field>
+        <div className="grid shrink-0 gap-4 sm:grid-cols-2">
+          <Field className="min-w-0">
             <FieldLabel>{text("团队")}</FieldLabel>
             <Select value={teamID} onValueChange={chooseTeam} disabled={disabled || teams.length === 0}>
-              <SelectTrigger data-slot="bot-welcome-team" aria-label={text("浏览团队")} className="w-full">
+              <SelectTrigger
+                data-slot="bot-welcome-team"
+                aria-label={text("浏览团队")}
+                {...(teamName(teamID) ? { title: teamName(teamID) } : {})}
+                className="w-full min-w-0"
+              >
                 <SelectValue placeholder={text("选择团队")} />
               </SelectTrigger>
               <SelectContent position="popper">
                 {teams.map((team) => (
-                  <SelectItem key={team.id} value={team.id} data-team-id={team.id}>
+                  <SelectItem key={team.id} value={team.id} data-team-id={team.id} title={team.name || team.id}>
                     {team.name || team.id}
                   </SelectItem>
                 ))}
               </SelectContent>
             </Select>
           </Field>
-          <Field>
+          <Field className="min-w-0">
             <FieldLabel>{text("助手")}</FieldLabel>
             <Input
               type="search"
@@ -111,12 +121,12 @@ export function BotWelcomePage(props: BotWelcomePageProps) {
           </Field>
         </div>
         {resumeNotice !== "" && error === "" && (
-          <p data-slot="bot-welcome-resume" role="status" className="rounded-md bg-muted px-3 py-2 text-sm">
+          <p data-slot="bot-welcome-resume" role="status" className="shrink-0 rounded-md bg-muted px-3 py-2 text-sm">
             {resumeNotice}
           </p>
         )}
         {notice !== "" && (
-          <div data-slot="bot-welcome-error" role="alert" className="flex items-center gap-3 rounded-md border border-destructive/40 px-3 py-2 text-sm text-destructive">
+          <div data-slot="bot-welcome-error" role="alert" className="flex shrink-0 items-center gap-3 rounded-md border border-destructive/40 px-3 py-2 text-sm text-destructive">
             <span className="flex-1">{notice}</span>
             {error !== "" && (
               <Button variant="outline" size="sm" disabled={loading || disabled} onClick={onRefresh}>
@@ -125,9 +135,11 @@ export function BotWelcomePage(props: BotWelcomePageProps) {
             )}
           </div>
         )}
-        <BotList {...props} search={search} disabled={disabled} />
+        <div data-slot="bot-welcome-scroller" className="-mx-1 min-h-0 flex-1 overflow-y-auto px-1 pb-8">
+          <BotList {...props} search={search} disabled={disabled} />
+        </div>
       </div>
-      <footer className="flex flex-wrap items-center gap-2 border-t px-6 py-3">
+      <footer className="flex shrink-0 flex-wrap items-center gap-2 border-t px-6 py-3">
         <Button variant="outline" size="sm" disabled={teamID === "" || disabled} onClick={onManage}>
           {text("管理与创建助理")}
         </Button>
@@ -161,7 +173,7 @@ function WelcomeHeader({
   return (
     <header data-desktop-titlebar className="flex h-12 shrink-0 items-center gap-2 px-4">
       {bridge && bridge.platform !== "darwin" && <AppMenuButton />}
-      <Wordmark />
+      <Wordmark className="aspect-[3/1] h-auto w-13 opacity-55" />
       <DropdownMenu>
         <DropdownMenuTrigger asChild>
           <Button variant="ghost" size="icon-sm" className="ml-auto" aria-label={text("应用与账户菜单")} disabled={disabled}>
@@ -241,6 +253,8 @@ function BotList(props: BotWelcomePageProps & { search: string; disabled: boolea
     );
   }
   if (shown.length === 0) {
+    // A failed load is not an empty team: its error and retry stand alone above.
+    if (props.error !== "" && !loading) return null;
     const copy = emptyCopy(props, text);
     return (
       <EmptyState
@@ -263,8 +277,12 @@ function BotList(props: BotWelcomePageProps & { search: string; disabled: boolea
               variant="outline"
               data-bot-id={bot.id}
               aria-label={`${bot.displayName} ${label}`}
-              disabled={disabled || !ready}
-              onClick={() => onSelect(bot)}
+              // The bot being opened keeps the focus it was chosen with: it is only marked disabled.
+              disabled={(disabled && !selecting) || !ready}
+              aria-disabled={selecting || undefined}
+              onClick={() => {
+                if (!disabled && ready) onSelect(bot);
+              }}
               className="h-auto w-full justify-start gap-3 px-3 py-2.5 text-left"
             >
               <Mascot size={32} />

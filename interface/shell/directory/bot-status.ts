@@ -33,3 +33,12 @@ export function agentStatusLabel(status: string, text: Translator): string {
   const label = isKnownAgentStatus(status) ? text(agentStatusLabels[status]) : "";
   return label || text(agentStatusLabels.unknown);
 }
+
+/**
+ * A status label set inside a sentence ("The bot is creating"): an English label loses its
+ * capital unless its first word is a name with capitals of its own ("WebChat"). Chinese
+ * labels have no case and pass unchanged.
+ */
+export function labelInSentence(label: string): string {
+  return /^[A-Z][a-z]+(?![A-Za-z])/.test(label) ? label.charAt(0).toLowerCase() + label.slice(1) : label;
+}

@@ -1,7 +1,8 @@
 // The assistant contact list of every team of the user. The contacts request gives it in
 // one answer; a directory without that request is asked team by team instead.
 
-import { z } from "zod";
+// The mini build: the page checks three small shapes and should not carry all of zod for it.
+import { z } from "zod/mini";
 import { fetchBots } from "./directory-api";
 import { directoryRequest, isDirectoryError } from "./directory-request";
 import type { AssistantContact, AssistantContactList, DirectoryTeam, UnavailableTeam } from "./records";
@@ -20,8 +21,8 @@ const contactSchema = z.object({
   bot_id: z.string(),
   assistant_name: z.string(),
   assistant_status: z.string(),
-  avatar_url: z.string().optional(),
-  latest_session: z.object({ id: z.string(), preview: z.string(), updated_at: z.number() }).nullable(),
+  avatar_url: z.optional(z.string()),
+  latest_session: z.nullable(z.object({ id: z.string(), preview: z.string(), updated_at: z.number() })),
 });
 
 const contactsReplySchema = z.object({
@@ -31,7 +32,7 @@ const contactsReplySchema = z.object({
 
 const botsReplySchema = z.object({
   bots: z.array(
-    z.object({ id: z.string(), displayName: z.string(), agentStatus: z.string(), avatarUrl: z.unknown().optional() }),
+    z.object({ id: z.string(), displayName: z.string(), agentStatus: z.string(), avatarUrl: z.optional(z.unknown()) }),
   ),
 });
 

@@ -7,6 +7,7 @@ import {
   createPresenceStore,
   directoryRequest,
   isBotReady,
+  labelInSentence,
   lastBotForTeam,
   latestSession,
   loadAssistantContacts,
@@ -175,6 +176,18 @@ describe("bot readiness and labels", () => {
     expect(agentStatusLabel("creating", formatText)).toBe("创建中");
     const english = (source: string) => (source === "状态未知" ? "Status unknown" : "");
     expect(agentStatusLabel("paused", english)).toBe("Status unknown");
+  });
+});
+
+describe("status labels inside sentences", () => {
+  it.each([
+    ["Creating", "creating"],
+    ["Failed to start", "failed to start"],
+    ["WebChat not enabled", "WebChat not enabled"],
+    ["创建中", "创建中"],
+    ["", ""],
+  ])("%s reads %s", (label, expected) => {
+    expect(labelInSentence(label)).toBe(expected);
   });
 });
 

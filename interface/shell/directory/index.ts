@@ -13,7 +13,7 @@ export type {
   TeamsReply,
   UnavailableTeam,
 } from "./records";
-export { agentStatusLabel, agentStatusLabels, isBotReady, isKnownAgentStatus, type AgentStatus } from "./bot-status";
+export { agentStatusLabel, agentStatusLabels, isBotReady, isKnownAgentStatus, labelInSentence, type AgentStatus } from "./bot-status";
 export { assistantContactsQueryKey, contactKey, latestSession, loadAssistantContacts, type DatedSession } from "./contacts";
 export { lastBotForTeam, readLastBot, readLastSession, rememberLastBot, type LastBotRecord, type TeamBotPair } from "./last-bot";
 export {

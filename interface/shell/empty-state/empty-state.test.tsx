@@ -72,4 +72,11 @@ describe("Wordmark", () => {
     expect(mark.classList.contains("w-13")).toBe(true);
     expect(mark.classList.contains("w-18")).toBe(false);
   });
+
+  it("draws its letters filled, in the text colour, with no strokes", () => {
+    render(<Wordmark />);
+    const drawing = screen.getByRole("img", { name: "Vesko" }).querySelector("svg");
+    expect([drawing?.getAttribute("fill"), drawing?.getAttribute("viewBox")]).toEqual(["currentColor", "0 0 48 16"]);
+    expect(drawing?.querySelectorAll("[stroke]").length).toBe(0);
+  });
 });

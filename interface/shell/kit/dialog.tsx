@@ -46,7 +46,7 @@ export function DialogCloseButton({ className, children, ...props }: Omit<Compon
       className={mergeClassNames(
         "inline-flex items-center gap-1 rounded-sm text-sm opacity-70 outline-none transition-opacity hover:opacity-100",
         "focus-visible:opacity-100 focus-visible:ring-[3px] focus-visible:ring-ring/50 disabled:pointer-events-none",
-        "[&_svg]:pointer-events-none [&_svg]:shrink-0 [&_svg:not([class*=size-])]:size-4",
+        "[&_svg]:pointer-events-none [&_svg]:shrink-0 [&_svg.lucide:not([class*=size-])]:size-4",
         className,
       )}
       {...props}

@@ -21,7 +21,7 @@ const itemBase = [
   "data-[disabled]:pointer-events-none data-[disabled]:opacity-50 data-[inset]:pl-8",
   // The current choice in a list menu stays marked without keyboard focus.
   "aria-[current=true]:bg-secondary aria-[checked=true]:bg-secondary",
-  "[&_svg]:pointer-events-none [&_svg]:shrink-0 [&_svg:not([class*=size-])]:size-4 [&_svg:not([class*=text-])]:text-muted-foreground",
+  "[&_svg]:pointer-events-none [&_svg]:shrink-0 [&_svg.lucide:not([class*=size-])]:size-4 [&_svg.lucide:not([class*=text-])]:text-muted-foreground",
 ];
 
 export function DropdownMenu(props: ComponentProps<typeof MenuPrimitive.Root>) {
@@ -40,7 +40,7 @@ export function DropdownMenuContent({ className, sideOffset = 4, ...props }: Com
         sideOffset={sideOffset}
         className={mergeClassNames(
           popupSurface,
-          "max-h-[var(--radix-dropdown-menu-content-available-height)] min-w-32 origin-[var(--radix-dropdown-menu-content-transform-origin)]",
+          "max-h-[var(--radix-dropdown-menu-content-available-height)] max-w-[var(--radix-dropdown-menu-content-available-width)] min-w-32 origin-[var(--radix-dropdown-menu-content-transform-origin)]",
           slideFromTrigger,
           className,
         )}
@@ -89,7 +89,7 @@ export function DropdownMenuItem({ className, inset, variant = "default", ...pro
       className={mergeClassNames(
         itemBase,
         variant === "destructive" &&
-          "text-destructive focus:bg-destructive/10 focus:text-destructive data-[highlighted]:bg-destructive/10 data-[highlighted]:text-destructive dark:focus:bg-destructive/20 [&_svg:not([class*=text-])]:text-destructive",
+          "text-destructive focus:bg-destructive/10 focus:text-destructive data-[highlighted]:bg-destructive/10 data-[highlighted]:text-destructive dark:focus:bg-destructive/20 [&_svg.lucide:not([class*=text-])]:text-destructive",
         className,
       )}
       {...props}

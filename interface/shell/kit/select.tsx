@@ -28,8 +28,9 @@ export function SelectTrigger({ className, size = "default", children, ...props 
         "flex w-fit items-center justify-between gap-2 whitespace-nowrap rounded-md border border-input bg-transparent px-3 py-2 text-sm shadow-xs outline-none transition-[color,box-shadow]",
         "data-[placeholder]:text-muted-foreground focus-visible:border-ring focus-visible:ring-[3px] focus-visible:ring-ring/50",
         "aria-[invalid=true]:border-destructive aria-[invalid=true]:ring-destructive/20 disabled:pointer-events-none disabled:opacity-50 dark:bg-input/30",
-        "*:data-[slot=select-value]:line-clamp-1 *:data-[slot=select-value]:flex *:data-[slot=select-value]:items-center *:data-[slot=select-value]:gap-2",
-        "[&_svg]:pointer-events-none [&_svg]:shrink-0 [&_svg:not([class*=size-])]:size-4",
+        // The value is a flex child: one line with an ellipsis needs a block that may shrink.
+        "*:data-[slot=select-value]:block *:data-[slot=select-value]:min-w-0 *:data-[slot=select-value]:truncate",
+        "[&_svg]:pointer-events-none [&_svg]:shrink-0 [&_svg.lucide:not([class*=size-])]:size-4",
         size === "sm" ? "h-8" : "h-9",
         className,
       )}
@@ -82,7 +83,7 @@ export function SelectContent({
         position={position}
         align={align}
         className={mergeClassNames(
-          "vesko-chat relative z-50 max-h-[var(--radix-select-content-available-height)] min-w-32 overflow-x-hidden overflow-y-auto rounded-md border bg-popover text-popover-foreground shadow-md",
+          "vesko-chat relative z-50 max-h-[var(--radix-select-content-available-height)] min-w-32 max-w-[min(32rem,calc(100vw-1rem))] overflow-x-hidden overflow-y-auto rounded-md border bg-popover text-popover-foreground shadow-md",
           "origin-[var(--radix-select-content-transform-origin)] data-[state=open]:animate-[vesko-pop-in_150ms_ease-out] data-[state=closed]:animate-[vesko-pop-out_100ms_ease-in]",
           popper &&
             "data-[side=bottom]:translate-y-1 data-[side=left]:-translate-x-1 data-[side=right]:translate-x-1 data-[side=top]:-translate-y-1",
@@ -94,7 +95,7 @@ export function SelectContent({
         <SelectPrimitive.Viewport
           className={mergeClassNames(
             "p-1",
-            popper && "h-[var(--radix-select-trigger-height)] w-full min-w-[var(--radix-select-trigger-width)] scroll-my-1",
+            popper && "h-[var(--radix-select-trigger-height)] w-full min-w-[min(var(--radix-select-trigger-width),calc(100vw-1rem))] scroll-my-1",
           )}
         >
           {children}
@@ -110,9 +111,10 @@ export function SelectItem({ className, children, ...props }: ComponentProps<typ
     <SelectPrimitive.Item
       data-slot="select-item"
       className={mergeClassNames(
-        "relative flex w-full cursor-default items-center gap-2 rounded-sm px-2 py-1.5 text-sm outline-hidden select-none",
+        // The item's text (a span the headless part draws without our classes) keeps to one line.
+        "relative flex w-full cursor-default items-center gap-2 rounded-sm px-2 py-1.5 text-sm outline-hidden select-none [&>span]:min-w-0 [&>span]:truncate",
         "focus:bg-accent focus:text-accent-foreground data-[highlighted]:bg-accent data-[state=checked]:bg-secondary",
-        "data-[disabled]:pointer-events-none data-[disabled]:opacity-50 [&_svg]:pointer-events-none [&_svg]:shrink-0 [&_svg:not([class*=size-])]:size-4",
+        "data-[disabled]:pointer-events-none data-[disabled]:opacity-50 [&_svg]:pointer-events-none [&_svg]:shrink-0 [&_svg.lucide:not([class*=size-])]:size-4",
         className,
       )}
       {...props}

@@ -128,7 +128,7 @@ export function SignInPage() {
           <AppMenuButton />
         </div>
       )}
-      <section
+      <main
         aria-labelledby={titleId}
         className="sign-in-column flex flex-col items-center justify-center gap-6 px-8 py-12"
       >
@@ -173,7 +173,7 @@ export function SignInPage() {
           </div>
           <StatusLine error={error} waiting={waiting} />
         </div>
-      </section>
+      </main>
       <ShowcaseSide />
     </div>
   );

@@ -134,6 +134,23 @@ describe("automatic choice", () => {
     expect(showsOpeningSplash(h.state(), () => undefined)).toBe(false);
   });
 
+  it("keeps the welcome page, without the splash, while the bots of a team chosen there load", async () => {
+    let answerBots: (() => void) | undefined;
+    const h = await started({ teams: [team("t1"), team("t2")], bots: { t1: [bot("b1"), bot("b2")], t2: [bot("b3")] } });
+    expect(showsOpeningSplash(h.state(), () => undefined)).toBe(false);
+    h.controller.noteWelcomeShown();
+    h.directory.fetchBots.mockImplementationOnce(
+      (teamID: string) => new Promise((resolve) => (answerBots = () => resolve({ bots: teamID === "t2" ? [bot("b3")] : [] }))),
+    );
+    h.controller.browseTeam("t2");
+    await settle();
+    expect(h.state().browsedTeam).toBe("t2");
+    expect(showsOpeningSplash(h.state(), () => undefined)).toBe(false);
+    answerBots?.();
+    await settle();
+    expect(h.state().latestBots).toMatchObject({ team: "t2", error: "" });
+  });
+
   it("waits for a remembered bot that is being created, polling every 10 s, and opens it once ready", async () => {
     const h = await started({ bots: { t1: [bot("b1", "creating", "X"), bot("b2")] }, lastBot: { t1: "b1" } });
     expect(h.state().resumeNotice).toBe("已保留上次与「X」的对话。机器人创建中，就绪后会自动恢复，也可以选择其他机器人。");

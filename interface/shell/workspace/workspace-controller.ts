@@ -13,6 +13,7 @@ import {
   isBotReady,
   isDirectoryError,
   isKnownAgentStatus,
+  labelInSentence,
   type BotsReply,
   type ChatAccess,
   type DirectoryBot,
@@ -131,6 +132,7 @@ function initialState(route: WorkspaceRoute): WorkspaceState {
     botsReload: { count: 0, silent: false },
     autoChoiceSettled: false,
     welcomeSection: null,
+    welcomeShown: false,
     switcherOpen: false,
     accountMenuOpen: false,
     sidebarRequestedOpen: false,
@@ -486,8 +488,10 @@ export class WorkspaceController {
   #waitingNotice(bot: DirectoryBot): string {
     const text = this.#text;
     const label = this.#statusLabel(bot);
-    if (AWAITED_STATUSES.has(bot.agentStatus)) return text(texts.keptWaiting, bot.displayName, label || text(texts.unknownStatus));
-    return text(texts.keptUnavailable, bot.displayName, label || text(texts.unavailableStatus));
+    if (AWAITED_STATUSES.has(bot.agentStatus)) {
+      return text(texts.keptWaiting, bot.displayName, labelInSentence(label || text(texts.unknownStatus)));
+    }
+    return text(texts.keptUnavailable, bot.displayName, labelInSentence(label || text(texts.unavailableStatus)));
   }
 
   #choosePendingTeamBot(): void {
@@ -739,6 +743,11 @@ export class WorkspaceController {
 
   setWelcomeSection = (section: WelcomeSection | null): void => this.#set({ welcomeSection: section });
 
+  /** The screens report the welcome page (or the management page) drawn. */
+  noteWelcomeShown = (): void => {
+    if (!this.#state.welcomeShown) this.#set({ welcomeShown: true });
+  };
+
   /** A user's choice of a ready bot in a team, as a new history entry. */
   chooseBot = (teamID: string, bot: DirectoryBot): Promise<void> => {
     if (!isBotReady(bot)) return Promise.resolve();
@@ -763,7 +772,7 @@ export class WorkspaceController {
     const bot = (botsOfTeam(this.#state, selection.team) ?? []).find((candidate) => candidate.id === target);
     if (!bot) throw new Error(text(texts.sidebarMissing));
     if (!isBotReady(bot)) {
-      throw new Error(text(texts.sidebarNotReady, bot.displayName, this.#statusLabel(bot) || text(texts.sidebarNotReadyStatus)));
+      throw new Error(text(texts.sidebarNotReady, bot.displayName, labelInSentence(this.#statusLabel(bot) || text(texts.sidebarNotReadyStatus))));
     }
     const reason = this.#gateReason();
     if (reason !== "") throw new Error(reason);

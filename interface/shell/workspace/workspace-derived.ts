@@ -66,9 +66,12 @@ export function selectionDirectoryBots(state: WorkspaceState): readonly Director
 
 export type LastBotLookup = (userID: string, teamID: string) => string | undefined;
 
-/** Whether the opening splash stands in while the shell still decides what to open. */
+/** Whether the opening splash stands in while the shell still decides what to open on its own. */
 export function showsOpeningSplash(state: WorkspaceState, lastBotForTeam: LastBotLookup): boolean {
   if (state.selection || state.welcomeSection || state.selectionError || directoryError(state) || state.resumeNotice) return false;
+  // The splash covers the automatic choice only; once the welcome page is up, it keeps the
+  // screen (and the focus) while what the user chose there loads.
+  if (state.welcomeShown) return false;
   if (state.directory.loading || state.selecting) return true;
   if (state.autoChoiceSettled) return false;
   if ((state.route.team !== "" && state.route.bot !== "") || botsStale(state)) return true;

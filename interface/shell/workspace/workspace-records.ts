@@ -64,6 +64,11 @@ export interface WorkspaceState {
   readonly botsReload: ReloadCounter;
   readonly autoChoiceSettled: boolean;
   readonly welcomeSection: WelcomeSection | null;
+  /**
+   * The welcome page or the management page has been on screen: from then on a choice the
+   * user makes there keeps the page and its own loading states instead of the splash.
+   */
+  readonly welcomeShown: boolean;
   readonly switcherOpen: boolean;
   readonly accountMenuOpen: boolean;
   readonly sidebarRequestedOpen: boolean;

@@ -41,9 +41,14 @@ export function WorkspaceScreens({ controller }: { controller: WorkspaceControll
   }, [controller]);
   const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
   const lastBotOf = controller.lastBotForTeam;
+  const splash = showsOpeningSplash(state, lastBotOf);
+  const welcome = !state.signInNeeded && !splash && !state.selection;
+  useEffect(() => {
+    if (welcome) controller.noteWelcomeShown();
+  }, [controller, welcome]);
 
   if (state.signInNeeded) return <SignInPage />;
-  if (showsOpeningSplash(state, lastBotOf)) return <OpeningSplash />;
+  if (splash) return <OpeningSplash />;
   const { selection, directory } = state;
   const teamOf = (id: string): DirectoryTeam | undefined => directory.teams.find((team) => team.id === id);
 
@@ -96,7 +101,7 @@ function OpeningSplash() {
       className="workspace-opening fixed inset-0 flex flex-col items-center justify-center gap-4 bg-background text-foreground"
     >
       <Mascot size={64} state="thinking" />
-      <Wordmark />
+      <Wordmark className="h-[26px] w-[78px]" />
       <p className="text-sm text-muted-foreground">{text("正在打开你的工作空间")}</p>
       <span aria-hidden="true" className="workspace-splash-signal text-foreground" />
     </main>

@@ -1,12 +1,15 @@
 import { ipcMain, net, protocol, session, type IpcMainEvent, type IpcMainInvokeEvent } from "electron";
 import type {
   BeforeSendHeadersListener,
+  FrameOrigin,
   NetworkSession,
   PageChannels,
   PermissionDetails,
   PermissionRule,
   SchemeHost,
 } from "../host-platform";
+import { PAGE_ORIGIN } from "../../host-types";
+import { isSameOrigin } from "../../navigation";
 import { syncReply } from "./sync-reply";
 import type { WindowRegistry } from "./window";
 
@@ -74,6 +77,8 @@ export function createNetworkSession(registry: WindowRegistry): NetworkSession {
     setPermissionCheckHandler(rule: PermissionRule) {
       ses().setPermissionCheckHandler((contents, permission, _origin, details) =>
         rule(permission, permissionDetails(contents, details, details.mediaType ? [details.mediaType] : [])));
+      // The host's rules name no devices (HID, serial, USB), so the page is granted none.
+      ses().setDevicePermissionHandler(() => false);
     },
     setPermissionRequestHandler(rule: PermissionRule) {
       ses().setPermissionRequestHandler((contents, permission, callback, details) => {
@@ -88,7 +93,12 @@ export function createNetworkSession(registry: WindowRegistry): NetworkSession {
 }
 
 export function createPageChannels(registry: WindowRegistry): PageChannels {
-  const sender = (event: IpcMainEvent | IpcMainInvokeEvent) => registry.frameOrigin(event.sender, event.senderFrame);
+  // A frame of our window that is not on the page's origin (an error page, or a navigation
+  // that slipped past the rules) is no sender of ours: the host's main-frame check then fails.
+  const sender = (event: IpcMainEvent | IpcMainInvokeEvent): FrameOrigin => {
+    const origin = registry.frameOrigin(event.sender, event.senderFrame);
+    return isSameOrigin(PAGE_ORIGIN, origin.url) ? origin : { ...origin, windowId: undefined, isMainFrame: false };
+  };
   return {
     handle(channel, handler) {
       ipcMain.handle(channel, (event, ...values: unknown[]) => handler(sender(event), ...values));

@@ -73,8 +73,16 @@ function wrapWindow(window: BrowserWindow): HostWindow {
     onWillNavigate(listener) {
       const forward = (event: Electron.Event<Electron.WebContentsWillNavigateEventParams>) =>
         listener({ url: event.url, preventDefault: () => event.preventDefault() });
+      // A server redirect of the top frame is a navigation too: it passes the same rule.
+      const redirect = (event: Electron.Event<Electron.WebContentsWillRedirectEventParams>) => {
+        if (event.isMainFrame) forward(event);
+      };
       contents.on("will-navigate", forward);
-      return () => void contents.off("will-navigate", forward);
+      contents.on("will-redirect", redirect);
+      return () => {
+        contents.off("will-navigate", forward);
+        contents.off("will-redirect", redirect);
+      };
     },
     onReadyToShow: (listener) => onWindow(window, "ready-to-show", listener),
     onClosed: (listener) => onWindow(window, "closed", listener),
@@ -115,6 +123,26 @@ function presentOnly<T extends object>(options: T): T {
   return Object.fromEntries(Object.entries(options).filter(([, value]) => value !== undefined)) as T;
 }
 
+/**
+ * The page runs as untrusted web content: sandboxed, isolated from the bridge script, with no
+ * Node anywhere (frames and workers included) and every web-security default spelled out, so
+ * a later default change of the runtime cannot loosen them.
+ */
+export const pageWebPreferences = (preload: string): Electron.WebPreferences => ({
+  preload,
+  sandbox: true,
+  contextIsolation: true,
+  nodeIntegration: false,
+  nodeIntegrationInWorker: false,
+  nodeIntegrationInSubFrames: false,
+  webSecurity: true,
+  allowRunningInsecureContent: false,
+  experimentalFeatures: false,
+  webviewTag: false,
+  navigateOnDragDrop: false,
+  safeDialogs: true,
+});
+
 export function createWindowFactory(registry: WindowRegistry, preload: string): WindowFactory {
   return {
     create(options: WindowOptions) {
@@ -132,8 +160,11 @@ export function createWindowFactory(registry: WindowRegistry, preload: string): 
         titleBarOverlay: options.titleBarOverlay ? { ...options.titleBarOverlay } : undefined,
         autoHideMenuBar: options.autoHideMenuBar,
         frame: options.frame,
-        webPreferences: { sandbox: true, contextIsolation: true, nodeIntegration: false, preload },
+        webPreferences: pageWebPreferences(preload),
       }));
+      // The page never embeds a guest page of its own; a webview tag that appears anyway
+      // (injected markup) is refused before it attaches.
+      window.webContents.on("will-attach-webview", (event) => event.preventDefault());
       registry.add(window);
       return wrapWindow(window);
     },

@@ -1,0 +1,57 @@
+// The page's content security policy: one list, sent by the private scheme with every page
+// document and written into index.html by the build for a plain browser. The page renders
+// text written by assistants and by outside files, so nothing it shows may run a script of
+// its own or reach another origin; each source below is there because the page needs it.
+
+type Directives = Readonly<Record<string, readonly string[]>>;
+
+const PAGE_DIRECTIVES: Directives = {
+  "default-src": ["'self'"],
+  // The workflow editor compiles JSON schemas into validator functions in the page, which
+  // needs `new Function`; inline scripts stay refused (the document's own are files).
+  "script-src": ["'self'", "'unsafe-eval'"],
+  // The kits and the headless component library position pop-ups through style attributes.
+  "style-src": ["'self'", "'unsafe-inline'"],
+  // Pasted and prepared images are data and blob addresses; nothing from other origins.
+  "img-src": ["'self'", "data:", "blob:"],
+  "font-src": ["'self'", "data:"],
+  "connect-src": ["'self'"],
+  // Preview parsing and image preparation run in module workers, some built from blobs.
+  "worker-src": ["'self'", "blob:"],
+  // HTML previews are sandboxed srcdoc or blob frames.
+  "frame-src": ["'self'", "blob:", "about:"],
+  "object-src": ["'none'"],
+  "base-uri": ["'none'"],
+  "form-action": ["'self'"],
+  "frame-ancestors": ["'none'"],
+};
+
+/** Directives a `meta` element cannot carry; browsers ignore them there with a warning. */
+const HEADER_ONLY = new Set(["frame-ancestors", "report-uri", "sandbox"]);
+
+function serialise(directives: Directives, keep: (name: string) => boolean = () => true): string {
+  return Object.entries(directives)
+    .filter(([name]) => keep(name))
+    .map(([name, sources]) => [name, ...sources].join(" "))
+    .join("; ");
+}
+
+/** The `content-security-policy` header of every page document. */
+export const CONTENT_SECURITY_POLICY = serialise(PAGE_DIRECTIVES);
+
+/** The same policy as index.html carries it in its `meta` element. */
+export const META_CONTENT_SECURITY_POLICY = serialise(PAGE_DIRECTIVES, (name) => !HEADER_ONLY.has(name));
+
+/**
+ * The policy while the interface comes from the development server (unpacked builds only):
+ * its hot reload injects an inline module preamble and talks to the server over a socket.
+ */
+export function developmentContentSecurityPolicy(devServerURL: string): string {
+  const server = new URL(devServerURL);
+  const socket = `${server.protocol === "https:" ? "wss:" : "ws:"}//${server.host}`;
+  return serialise({
+    ...PAGE_DIRECTIVES,
+    "script-src": [...(PAGE_DIRECTIVES["script-src"] ?? []), "'unsafe-inline'", server.origin],
+    "connect-src": [...(PAGE_DIRECTIVES["connect-src"] ?? []), server.origin, socket],
+  });
+}

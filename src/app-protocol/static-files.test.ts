@@ -1,0 +1,69 @@
+import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
+import { createServer, type Server } from "node:http";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { CONTENT_SECURITY_POLICY, developmentContentSecurityPolicy } from "@shared/content-security-policy";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { createStaticServer } from "./static-files";
+
+let root: string;
+let devServer: Server;
+let devServerURL: string;
+
+beforeAll(async () => {
+  root = await mkdtemp(path.join(tmpdir(), "vesko-static-"));
+  await mkdir(path.join(root, "assets"));
+  await writeFile(path.join(root, "index.html"), "<!doctype html>");
+  await writeFile(path.join(root, "gallery.html"), "<!doctype html>");
+  await writeFile(path.join(root, "assets", "app.js"), "APP");
+  devServer = createServer((req, res) => {
+    const html = !req.url?.endsWith(".js");
+    res.writeHead(200, { "content-type": html ? "text/html" : "text/javascript", "x-dev": "yes" });
+    res.end(req.url);
+  });
+  await new Promise<void>((resolve) => devServer.listen(0, "127.0.0.1", resolve));
+  devServerURL = `http://127.0.0.1:${(devServer.address() as { port: number }).port}`;
+});
+
+afterAll(async () => {
+  devServer.closeAllConnections();
+  await new Promise((resolve) => devServer.close(resolve));
+  await rm(root, { recursive: true, force: true });
+});
+
+const page = (pathname: string) => new URL(pathname, "vesko-app://chat");
+
+describe("the page's policy on served documents", () => {
+  it.each([
+    ["/", CONTENT_SECURITY_POLICY],
+    ["/gallery.html", CONTENT_SECURITY_POLICY],
+    ["/some/route", CONTENT_SECURITY_POLICY],
+    ["/assets/app.js", null],
+  ])("built files: %s carries %s", async (pathname, policy) => {
+    const answer = await createStaticServer({ root, devServerURL: undefined, fetch: globalThis.fetch })(page(pathname));
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get("content-security-policy")).toBe(policy);
+  });
+
+  it("gives the development server's documents the development policy and keeps the rest of its answer", async () => {
+    const serve = createStaticServer({ root, devServerURL, fetch: globalThis.fetch });
+    const document = await serve(page("/?team=t1"));
+    expect(document.headers.get("content-security-policy")).toBe(developmentContentSecurityPolicy(devServerURL));
+    expect([document.headers.get("x-dev"), await document.text()]).toEqual(["yes", "/?team=t1"]);
+    const script = await serve(page("/src/main.js"));
+    expect(script.headers.get("content-security-policy")).toBeNull();
+  });
+});
+
+describe("the development policy", () => {
+  it.each([
+    ["http://localhost:5173/", "http://localhost:5173", "ws://localhost:5173"],
+    ["https://dev.example:8443", "https://dev.example:8443", "wss://dev.example:8443"],
+  ])("for %s lets the hot reload in and keeps everything else", (address, origin, socket) => {
+    const policy = new Map(developmentContentSecurityPolicy(address).split("; ").map((part) => [part.split(" ")[0], part]));
+    expect(policy.get("script-src")).toBe(`script-src 'self' 'unsafe-eval' 'unsafe-inline' ${origin}`);
+    expect(policy.get("connect-src")).toBe(`connect-src 'self' ${origin} ${socket}`);
+    expect(policy.get("img-src")).toBe("img-src 'self' data: blob:");
+    expect(policy.get("frame-ancestors")).toBe("frame-ancestors 'none'");
+  });
+});

@@ -1,0 +1,120 @@
+// The page's content security policy in the window: the document carries it (as a header
+// and in its meta element), and markup smuggled into the page, the way a reply or a file
+// name could carry it, neither runs nor reaches another origin.
+
+import { createServer, type Server } from "node:net";
+import type { AddressInfo } from "node:net";
+import { CONTENT_SECURITY_POLICY, META_CONTENT_SECURITY_POLICY } from "@shared/content-security-policy";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startE2E, type E2E } from "./harness";
+import { recordPolicyViolations, type PolicyViolation } from "./page-checks";
+
+let e2e: E2E;
+let violations: () => Promise<PolicyViolation[]>;
+/** A server on another loopback port: another origin, whose every connection is a leak. */
+let canary: Server;
+let canaryHits = 0;
+let canaryOrigin = "";
+
+beforeAll(async () => {
+  canary = createServer((socket) => {
+    canaryHits += 1;
+    socket.destroy();
+  });
+  await new Promise<void>((resolve) => canary.listen(0, "127.0.0.1", resolve));
+  canaryOrigin = `http://127.0.0.1:${(canary.address() as AddressInfo).port}`;
+  e2e = await startE2E();
+  violations = await recordPolicyViolations(e2e.page);
+});
+
+afterAll(async () => {
+  await e2e?.close();
+  await new Promise<void>((resolve) => (canary ? canary.close(() => resolve()) : resolve()));
+});
+
+function directives(policy: string): Map<string, string> {
+  return new Map(policy.split(";").map((part) => part.trim().split(/\s+/)).map(([name = "", ...sources]) => [name, sources.join(" ")]));
+}
+
+describe("the page document", () => {
+  it("answers with the policy as its header, and its meta element carries the same one", async () => {
+    const { page } = e2e;
+    const answer = await page.reload();
+    expect(answer?.headers()["content-security-policy"]).toBe(CONTENT_SECURITY_POLICY);
+    const meta = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute("content");
+    expect(meta).toBe(META_CONTENT_SECURITY_POLICY);
+    // A meta element cannot carry frame-ancestors; everything else is the header's.
+    const header = directives(CONTENT_SECURITY_POLICY);
+    header.delete("frame-ancestors");
+    expect(directives(meta ?? "")).toEqual(header);
+
+    await page.getByRole("heading", { name: "和 Vesko 一起开始" }).waitFor();
+    expect(await page.evaluate(() => document.documentElement.dataset.theme)).toMatch(/^(light|dark)$/);
+    expect(await violations()).toEqual([]);
+  });
+
+  it("answers a script file without a policy of its own", async () => {
+    const answer = await e2e.page.request.get(new URL("/theme-init.js", e2e.page.url()).href);
+    expect(answer.status()).toBe(200);
+    expect(answer.headers()["content-security-policy"]).toBeUndefined();
+  });
+});
+
+describe("the document's own scripts", () => {
+  it("still show the recovery section when the interface's module never arrives", async () => {
+    const { page } = e2e;
+    const failModule = (route: { abort(): Promise<void> }) => route.abort();
+    await page.route("**/assets/index-*.js", failModule);
+    try {
+      await page.reload();
+      await page.locator("#startup-recovery").waitFor();
+      expect(await page.getByRole("button", { name: "重新加载" }).evaluate((button) => button === document.activeElement)).toBe(true);
+      expect(await violations()).toEqual([]);
+    } finally {
+      await page.unroute("**/assets/index-*.js", failModule);
+    }
+  });
+});
+
+describe("smuggled markup", () => {
+  it("runs no script and requests nothing from another origin", async () => {
+    const { page } = e2e;
+    await page.reload();
+    await page.getByRole("heading", { name: "和 Vesko 一起开始" }).waitFor();
+    await page.evaluate((elsewhere) => {
+      const holder = document.createElement("div");
+      holder.innerHTML = [
+        `<img src="${elsewhere}/pixel.png" alt="">`,
+        `<img src="https://elsewhere.example/x.png" alt="">`,
+        `<script>window.__smuggled = "innerHTML script"</script>`,
+        `<img src="data:," alt="" onerror="window.__smuggled = 'inline handler'">`,
+        `<a id="smuggled-link" href="javascript:window.__smuggled = 'javascript link'">link</a>`,
+        `<link rel="stylesheet" href="${elsewhere}/style.css">`,
+      ].join("");
+      document.body.append(holder);
+      const inline = document.createElement("script");
+      inline.textContent = "window.__smuggled = 'inline script'";
+      const remote = document.createElement("script");
+      remote.src = `${elsewhere}/script.js`;
+      holder.append(inline, remote);
+      void fetch(`${elsewhere}/beacon`).catch(() => undefined);
+    }, canaryOrigin);
+    await page.locator("#smuggled-link").click();
+
+    // Header and meta element are two policies, each reporting; what counts is that every
+    // kind of smuggled content was refused.
+    const refused = async () => [...new Set((await violations()).map((violation) => `${violation.directive} ${violation.blockedURI}`))].sort();
+    const expected = [
+      `connect-src ${canaryOrigin}/beacon`,
+      `img-src ${canaryOrigin}/pixel.png`,
+      "img-src https://elsewhere.example/x.png",
+      "script-src-attr inline",
+      `script-src-elem ${canaryOrigin}/script.js`,
+      "script-src-elem inline",
+      `style-src-elem ${canaryOrigin}/style.css`,
+    ];
+    await expect.poll(refused).toEqual(expected);
+    expect(await page.evaluate(() => (window as { __smuggled?: string }).__smuggled)).toBeUndefined();
+    expect(canaryHits).toBe(0);
+  });
+});

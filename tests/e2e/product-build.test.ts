@@ -1,0 +1,41 @@
+// The built interface holds the product only, and the same sources always build the same
+// files: a second build of the page gives byte-identical output.
+
+import { spawnSync } from "node:child_process";
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, relative } from "node:path";
+import { afterAll, describe, expect, it } from "vitest";
+import { repoRoot } from "../../src/main";
+
+const BUILT = join(repoRoot, "dist", "interface");
+const secondBuild = mkdtempSync(join(tmpdir(), "vesko-build-"));
+
+afterAll(() => rmSync(secondBuild, { recursive: true, force: true }));
+
+function files(folder: string): string[] {
+  return readdirSync(folder, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => relative(folder, join(entry.parentPath, entry.name)))
+    .sort();
+}
+
+describe("the product build", () => {
+  it("serves no gallery and no source maps", () => {
+    const built = files(BUILT);
+    expect(built).toContain("index.html");
+    expect(built.filter((file) => file.endsWith(".map") || file.includes("gallery"))).toEqual([]);
+  });
+
+  it("is the same, byte for byte, when built again", () => {
+    // As `npm run build` runs it: a process of its own, outside the test runner's environment.
+    const env = Object.fromEntries(Object.entries(process.env).filter(([name]) => name !== "NODE_ENV" && !name.startsWith("VITEST")));
+    const vite = join(repoRoot, "node_modules", ".bin", "vite");
+    const result = spawnSync(vite, ["build", "--logLevel", "error", "--outDir", secondBuild, "--emptyOutDir"], { cwd: repoRoot, env, encoding: "utf8" });
+    expect(result.status, result.stderr).toBe(0);
+    const built = files(BUILT);
+    expect(files(secondBuild)).toEqual(built);
+    const differing = built.filter((file) => !readFileSync(join(BUILT, file)).equals(readFileSync(join(secondBuild, file))));
+    expect(differing).toEqual([]);
+  });
+});

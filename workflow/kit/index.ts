@@ -1,0 +1,17 @@
+// The workflow UI kit: value helpers, icon sources, the editor's localisation with its
+// component binding, and notices. The emoji data loader is left out on purpose: callers load
+// `emoji/load-frimousse-data` lazily, so its data stays out of the main bundle.
+
+export * from "./value";
+export * from "./icon-source";
+export { IconCrossOriginContext } from "./icon-cross-origin-context";
+export * from "./languages";
+export * from "./localization";
+export * from "./workbench-i18n";
+export * from "./i18n-react";
+export { useObservable } from "./use-observable";
+export * from "./notice";
+export { ControlErrorCode } from "../model/control-error";
+export { timeZoneNameLocales } from "../triggers/time-zone-names";
+export { emojiLocaleAliases, parseEmojiData, resolveEmojiLocale } from "./emoji/emoji-data";
+export type { EmojiData, EmojiRecord, SharedEmojiTables } from "./emoji/emoji-data";

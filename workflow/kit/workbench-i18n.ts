@@ -1,0 +1,77 @@
+// The localisation instance of the workflow editor and the locale it reads.
+
+import { canvasCardLocales } from "../canvas/card-locales";
+import { timeZoneNameLocales } from "../triggers/time-zone-names";
+import { canvasEn, canvasFr, canvasJa, canvasKo, canvasRu, canvasZhCN, canvasZhTW } from "./locales/canvas";
+import { editorEn } from "./locales/editor-en";
+import { editorFr } from "./locales/editor-fr";
+import { editorJa } from "./locales/editor-ja";
+import { editorKo } from "./locales/editor-ko";
+import { editorRu } from "./locales/editor-ru";
+import { editorZhCN } from "./locales/editor-zh-CN";
+import { editorZhTW } from "./locales/editor-zh-TW";
+import { languageNameLocales } from "./locales/language-names";
+import { resolveLanguage, supportedLanguages, type SupportedLanguage } from "./languages";
+import { createLocalization, nestTable, type FlowTextFunction, type LocaleMap, type LocaleTable, type Localization } from "./localization";
+
+export type WorkbenchI18n = Localization<SupportedLanguage>;
+
+/**
+ * Per language, the tables laid over each other by whole namespace: a namespace that a later
+ * table also has comes entirely from the later one.
+ */
+export function mergeLocales(tables: readonly Partial<LocaleMap<SupportedLanguage>>[]): LocaleMap<SupportedLanguage> {
+  const merged = {} as Record<SupportedLanguage, LocaleTable>;
+  for (const language of supportedLanguages) {
+    merged[language] = Object.assign({}, ...tables.map((table) => table[language] ?? {}));
+  }
+  return merged;
+}
+
+function mapLanguages(table: (language: SupportedLanguage) => LocaleTable): LocaleMap<SupportedLanguage> {
+  const map = {} as Record<SupportedLanguage, LocaleTable>;
+  for (const language of supportedLanguages) map[language] = table(language);
+  return map;
+}
+
+export const editorLocales: LocaleMap<SupportedLanguage> = {
+  en: nestTable(editorEn),
+  "zh-CN": nestTable(editorZhCN),
+  "zh-TW": nestTable(editorZhTW),
+  ja: nestTable(editorJa),
+  ko: nestTable(editorKo),
+  ru: nestTable(editorRu),
+  fr: nestTable(editorFr),
+};
+
+export const canvasLocales: LocaleMap<SupportedLanguage> = {
+  en: nestTable(canvasEn),
+  "zh-CN": nestTable(canvasZhCN),
+  "zh-TW": nestTable(canvasZhTW),
+  ja: nestTable(canvasJa),
+  ko: nestTable(canvasKo),
+  ru: nestTable(canvasRu),
+  fr: nestTable(canvasFr),
+};
+
+/** Only the wait-branch group of the canvas cards, which the workspace shows too. */
+export const waitBranchDescriptionLocales: LocaleMap<SupportedLanguage> = mapLanguages((language) => ({
+  canvasCard: { waitBranchDescription: canvasCardLocales[language].canvasCard.waitBranchDescription },
+}));
+
+export const workbenchLocales: LocaleMap<SupportedLanguage> = mergeLocales([
+  editorLocales,
+  canvasLocales,
+  timeZoneNameLocales,
+  waitBranchDescriptionLocales,
+  languageNameLocales,
+]);
+
+export function createWorkbenchI18n(language: string = "en"): WorkbenchI18n {
+  return createLocalization(resolveLanguage([language], "en"), workbenchLocales);
+}
+
+/** The description of one output branch of an approval or wait node. */
+export function waitBranchDescription(t: FlowTextFunction, kind: "approval" | "wait", handle: string): string {
+  return t(handle === "pending" ? `canvasCard.waitBranchDescription.pending.${kind}` : `canvasCard.waitBranchDescription.${handle}`);
+}

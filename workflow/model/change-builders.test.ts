@@ -1,9 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { agentExecutor, condition, delay, executorTask, outputs, poll, pollDefinition, proxyExecutor, start, valueNode, webhook } from "./__fixtures__/flows";
+import { agentExecutor, condition, delay, executorTask, outputs, poll, pollDefinition, proxyExecutor, start, valueNode, wait, webhook } from "./__fixtures__/flows";
 import { fromBinding, fromNode, port, sources, task } from "./__fixtures__/graphs";
 import {
   conditionChanges,
   deleteNodesChanges,
+  resolutionChanges,
   nodeTitleChanges,
   outputsDefsChanges,
   requestParameterChanges,
@@ -21,6 +22,8 @@ import { createHttpRequestTask } from "./http-request-task";
 import {
   agentTaskNodeChanges,
   bindInputToVariable,
+  codeTaskNodeChanges,
+  llmTaskNodeChanges,
   nodeInputChanges,
   providerTriggerNodeChanges,
   repairNodeNames,
@@ -72,6 +75,19 @@ describe("creation", () => {
     const [trigger] = providerTriggerNodeChanges("p", pollDefinition() as never) as unknown as [{ node: { pollTimes: unknown } }];
     expect(trigger.node.pollTimes).toEqual([{ type: "every", unit: "minute", value: 5 }]);
     applied(draft({}), [...agentTaskNodeChanges("n", "Agent"), ...providerTriggerNodeChanges("p", pollDefinition() as never)]);
+  });
+
+  it("creates code and model tasks with their inputs fed from the ports' defaults", () => {
+    const result = applied(draft({}), [
+      ...codeTaskNodeChanges({ moduleId: "m2", nodeId: "code" }, "Transform"),
+      ...llmTaskNodeChanges("llm", "Ask", "chat", "The answer.", { values: { input: "Kim" } }),
+    ]);
+    expect(result.modules.m2).toMatchObject({ name: "Transform", imports: [] });
+    expect(result.document.graph.nodes.code).toMatchObject({ inputs: { input: literal("") }, task: { moduleId: "m2" } });
+    expect(result.document.graph.nodes.llm).toMatchObject({
+      inputs: { input: literal("Kim"), model: literal({ model: "deepseek-v4-flash" }) },
+      task: { executor: { kind: "llm", mode: "chat" }, outputs: [{ handle: "output", jsonSchema: { type: "string" }, description: "The answer." }] },
+    });
   });
 });
 
@@ -197,6 +213,19 @@ describe("fields and values", () => {
     };
     const result = applied(view, taskDefinitionChanges(view, "t", next as TaskDefinition));
     expect(result.document.graph.nodes.t).toMatchObject({ inputs: { s: literal(0), n: literal(null), same: literal("x") } });
+  });
+});
+
+describe("resolutions", () => {
+  it("renames the node, sets the resolution and carries the inputs over a renamed definition", () => {
+    const view = draft({ w: wait({ inputDefinitions: [port("doc", { type: "string" })], inputs: { doc: literal("x") }, autoContinue: { kind: "after", durationMs: 5 } }) });
+    const operations = resolutionChanges(view, "w", { name: "Hold", prompt: "Go?", inputDefinitions: [port("file", { type: "string" })], autoContinue: undefined })!;
+    expect(operations.map((operation) => operation.kind)).toEqual(["graph.node.field.set", "graph.node.resolution.set", "graph.node.input.set", "graph.node.input.set"]);
+    const node = applied(view, operations).document.graph.nodes.w!;
+    expect(node).toMatchObject({ name: "Hold", prompt: "Go?", inputs: { file: literal("x") } });
+    expect(node).not.toHaveProperty("autoContinue");
+    // Without its own key the stored automatic continuation stays.
+    expect(resolutionChanges(view, "w", { prompt: "" })).toEqual([]);
   });
 });
 

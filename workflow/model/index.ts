@@ -43,3 +43,6 @@ export * from "./revision-view";
 export * from "./date-values";
 export * from "./value-widgets";
 export * from "./change-conventions";
+// Change builders: node creation, settings, inputs, accounts, definitions, conditions, values and tasks.
+export * from "./node-changes";
+export * from "./change-builders";

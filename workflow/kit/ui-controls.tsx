@@ -27,6 +27,9 @@ export const uiTextFieldFocus =
 const iconRules =
   "[&_svg]:pointer-events-none [&_svg]:shrink-0 [&_svg:not([class*='size-'])]:size-4 [&_[aria-hidden=true]]:pointer-events-none";
 
+/** Destructive text on its own light tint: a touch deeper, so small text keeps its contrast. */
+export const destructiveOnTint = "text-[color-mix(in_srgb,var(--destructive)_82%,var(--foreground))]";
+
 export const uiButtonVariants = cva(
   [
     "nodrag group/button inline-flex shrink-0 items-center justify-center gap-1.5 whitespace-nowrap border border-transparent font-medium text-sm outline-none select-none transition-[color,background-color,border-color,box-shadow,opacity]",
@@ -50,7 +53,7 @@ export const uiButtonVariants = cva(
         "destructive-ghost": "bg-transparent text-destructive hover:bg-destructive/10",
         disclosure:
           "bg-transparent text-muted-foreground hover:bg-[var(--ui-control-hover-background,var(--ui-muted))] active:bg-[var(--ui-control-hover-background,var(--ui-muted))]",
-        destructive: "bg-destructive/10 text-destructive hover:bg-destructive/15",
+        destructive: cn("bg-destructive/10 hover:bg-destructive/15", destructiveOnTint),
         link: "bg-transparent text-primary underline-offset-4 hover:underline",
       },
       size: {
@@ -304,7 +307,7 @@ export const uiBadgeVariants = cva(
       variant: {
         default: "bg-primary text-primary-foreground",
         secondary: "bg-secondary text-secondary-foreground",
-        destructive: "bg-destructive/10 text-destructive",
+        destructive: cn("bg-destructive/10", destructiveOnTint),
         outline: "border-border text-foreground",
         ghost: "hover:bg-muted",
         link: "text-primary underline-offset-4 hover:underline",

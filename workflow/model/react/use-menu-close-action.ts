@@ -23,7 +23,9 @@ export function useMenuCloseAction(action: (() => void) | undefined): MenuCloseA
   const onOpenChangeComplete = useCallback((open: boolean) => {
     if (open || !chosen.current) return;
     chosen.current = false;
-    latest.current?.();
+    // The menu hands focus back as it unmounts, right after reporting the close: the action
+    // waits for that, or the focus return would undo what the action focuses.
+    setTimeout(() => latest.current?.(), 0);
   }, []);
   return useMemo(() => ({ onClick, onOpenChangeComplete }), [onClick, onOpenChangeComplete]);
 }

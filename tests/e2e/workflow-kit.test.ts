@@ -84,6 +84,12 @@ const painted = (selector: string, property: string) =>
     return [...context.getImageData(0, 0, 1, 1).data].join(",");
   }, property);
 
+/** Waits until nothing on the page is still easing in, so a picture shows the settled state. */
+const settled = () =>
+  page.evaluate(() =>
+    Promise.all(document.getAnimations().filter((animation) => animation instanceof CSSTransition).map((animation) => animation.finished)).then(() => undefined),
+  );
+
 /** Brings an element into view and answers its box, for pointer moves in viewport coordinates. */
 async function shownBox(selector: string) {
   await page.locator(selector).first().scrollIntoViewIfNeeded();
@@ -122,17 +128,20 @@ describe("workflow kit page", () => {
     await page.locator("[data-slot=dropdown-menu-sub-trigger]").hover();
     await page.locator("[data-slot=dropdown-menu-sub-content]").waitFor();
     await page.locator("#menu-trigger").scrollIntoViewIfNeeded();
+    await settled();
     await page.screenshot({ path: join(SCREENSHOTS, `menu-${theme}.png`) });
     await closeOverlays();
 
     await page.locator("#side-right-edge").click();
     await page.locator("[data-slot=popover-content]").waitFor();
+    await settled();
     await page.screenshot({ path: join(SCREENSHOTS, `side-panel-${theme}.png`) });
     await closeOverlays();
 
     const botTrigger = page.locator("[data-kit-section=bot-field] [data-slot=select-trigger]").nth(1);
     await botTrigger.click();
     await page.locator("[data-slot=select-content][data-open] [data-slot=select-item]").first().waitFor();
+    await settled();
     await page.screenshot({ path: join(SCREENSHOTS, `bot-field-${theme}.png`) });
     expect(await accessibilityViolations(page)).toEqual([]);
     await closeOverlays();
@@ -141,6 +150,7 @@ describe("workflow kit page", () => {
     await page.locator("[data-slot=dialog-content]").waitFor();
     await page.locator("[data-slot=dialog-close]").hover();
     await page.locator("[data-slot=tooltip-content]").waitFor();
+    await settled();
     await page.screenshot({ path: join(SCREENSHOTS, `dialog-${theme}.png`) });
     expect(await accessibilityViolations(page)).toEqual([]);
     await closeOverlays();

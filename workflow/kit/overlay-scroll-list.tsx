@@ -45,7 +45,7 @@ export function OverlayScrollList<T>({ listRef, className, onScrollIntent, onWhe
       ref={containerRef}
       data-overlayscrollbars-initialize=""
       data-slot="overlay-scroll-list"
-      className={cn("ui-scroll-area", className)}
+      className={cn("ui-scroll-area h-full", className)}
       onPointerDown={(event) => {
         if (event.target instanceof Element && event.target.closest(".os-scrollbar") && containerRef.current?.contains(event.target)) onScrollIntent?.();
       }}
@@ -79,7 +79,7 @@ export function UiScrollArea({ className, defer = true, children }: UiScrollArea
   return (
     <OverlayScrollbarsComponent
       data-slot="scroll-area"
-      className={cn("ui-scroll-area", className)}
+      className={cn("ui-scroll-area h-full", className)}
       options={overlayScrollbarOptions}
       defer={defer}
     >

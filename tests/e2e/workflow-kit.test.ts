@@ -311,6 +311,7 @@ describe("overlays", () => {
     await page.locator("#side-right-edge").click();
     const panel = page.locator("[data-slot=popover-content]");
     await panel.waitFor();
+    await settled();
     const [anchor, drawn] = [await box("#side-right-edge"), await box("[data-slot=popover-content]")];
     expect(drawn.right).toBeLessThanOrEqual(anchor.x);
     expect(await panel.getByText("·").count()).toBe(1);
@@ -323,6 +324,7 @@ describe("overlays", () => {
     const panel = page.locator("[data-slot=popover-content]");
     await panel.waitFor();
     await expect.poll(() => panel.getAttribute("data-side")).toBe("right");
+    await settled();
     const [anchor, drawn] = [await box("#side-left-edge"), await box("[data-slot=popover-content]")];
     expect(drawn.x).toBeGreaterThanOrEqual(anchor.right);
     // It slides along its anchor to stay in view but never stands above or below it.
@@ -378,6 +380,7 @@ describe("menus", () => {
     await page.locator("#shared-b").click();
     const popup = page.locator("[data-slot=dropdown-menu-content]", { hasText: "Shared entry" });
     await popup.waitFor();
+    await settled();
     const [b, drawn] = [await box("#shared-b"), await box("[data-slot=dropdown-menu-content]")];
     expect(Math.abs(drawn.x - b.x)).toBeLessThan(2);
     expect(await page.locator("#shared-b").getAttribute("data-popup-open")).not.toBeNull();

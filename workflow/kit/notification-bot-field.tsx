@@ -24,6 +24,9 @@ export interface NotificationBotFieldProps {
   onChange: (veskoId: string) => void;
 }
 
+// The chosen entry's check mark stands at the right; long names stop short of it.
+const itemClass = cn(popupItemClass, "pr-8");
+
 /** The outcome of the newest load that finished, with the inputs it was started for. */
 interface LoadResult {
   readonly flowId: string;
@@ -108,12 +111,12 @@ export function NotificationBotField({ source, flowId, value, disabled, onChange
               </div>
             )}
             {bots?.map((bot) => (
-              <UiSelectItem key={bot.veskoId} value={bot.veskoId} className={popupItemClass}>
+              <UiSelectItem key={bot.veskoId} value={bot.veskoId} className={itemClass}>
                 <span className="block min-w-0 truncate">{bot.name}</span>
               </UiSelectItem>
             ))}
             {missing && (
-              <UiSelectItem value={chosen} disabled className={cn(popupItemClass, "text-destructive")}>
+              <UiSelectItem value={chosen} disabled className={cn(itemClass, "text-destructive data-[highlighted]:text-destructive")}>
                 {unavailable}
               </UiSelectItem>
             )}

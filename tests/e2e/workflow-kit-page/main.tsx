@@ -589,7 +589,7 @@ const botSource: NotificationBotSource = {
   listVeskoBots: () =>
     Promise.resolve([
       { veskoId: "b-1", name: "Release notes" },
-      { veskoId: "b-2", name: "A bot with a very long name that does not fit into the popup at all" },
+      { veskoId: "b-2", name: "A bot with a very long name that does not fit into the popup at all, however wide the field is drawn" },
     ]),
 };
 const failingSource: NotificationBotSource = { listVeskoBots: () => Promise.reject(new Error("The service answered 503.")) };

@@ -96,8 +96,10 @@ export default tseslint.config(
   // The folders of the page (shell/, chat/, console/, ...) and of the workflow package
   // (model/, kit/, workbench/, ...) all fall under these.
   { files: ["workflow/**/*.{ts,tsx}"], rules: forbid("page", "host", "cloud") },
-  // The flow model runs in the stand-in and in workers too: plain modules, no React.
-  { files: ["workflow/model/**/*.{ts,tsx}"], rules: forbid("page", "host", "cloud", "react") },
+  // The flow model runs in the stand-in and in workers too: plain modules, no React. Its React
+  // entry (react/) holds the few interface parts that live beside the model, kept apart so the
+  // plain entry never pulls React in.
+  { files: ["workflow/model/**/*.{ts,tsx}"], ignores: ["workflow/model/react/**"], rules: forbid("page", "host", "cloud", "react") },
   { files: ["cloud/**/*.{ts,tsx}"], rules: forbid("page", "host", "flowsBeyondModel") },
   { files: ["interface/**/*.{ts,tsx}"], rules: forbid("host", "cloud") },
 );

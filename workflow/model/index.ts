@@ -43,3 +43,8 @@ export * from "./revision-view";
 export * from "./date-values";
 export * from "./value-widgets";
 export * from "./change-conventions";
+// Layered layout, flow auto layout and the canvas read model.
+export * from "./layout-engine";
+export * from "./flow-layout";
+export * from "./duration-units";
+export * from "./designer-model";

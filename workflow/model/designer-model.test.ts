@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { agentExecutor, codeTask, connectorTool, delay, executorTask, httpExecutor, proxyExecutor, start, wait, workflowTool } from "./__fixtures__/flows";
+import { agentExecutor, codeTask, connectorTool, delay, executorTask, httpExecutor, poll, proxyExecutor, start, wait, workflowTool } from "./__fixtures__/flows";
 import { branching, edges, fromNode, sources, task } from "./__fixtures__/graphs";
 import {
   agentToolsSummary,
@@ -144,6 +144,29 @@ describe("buildDesignerModel", () => {
     expect(flags()).toEqual([["deferred", false, true], ["inactive", true, false], ["missing", true, false], ["proxy", false, false]]);
     const reported = flags([{ code: "task.action-connection-required", message: "", path: "/document/graph/nodes/deferred/task" }]);
     expect(reported[0]).toEqual(["deferred", true, true]);
+  });
+});
+
+describe("trigger and step entries", () => {
+  it("describes triggers by kind, schedule and provider, and titles steps by name or kind", () => {
+    const cronTimes = [{ type: "daily", time: "09:00" }];
+    const nodes = {
+      c: { kind: "cron", name: "Every day", cronTimes } as unknown as FlowNode,
+      p: poll(),
+      d: delay({ name: undefined }),
+      w: wait({ name: undefined }),
+    };
+    const diagnostics: Diagnostic[] = [{ code: "trigger.connection-missing", message: "", path: "/document/graph/nodes/p/connectionId" }];
+    const t = (key: string) => (key === "delay.title" ? "Pause" : key);
+    const providers: ConnectorProviders = { sheets: { serviceId: "sheets", serviceName: "Sheets" } };
+    const model = buildDesignerModel(revision(nodes), {}, diagnostics, {}, {}, t, undefined, [], providers);
+    const byId = new Map(model.nodes.map((node) => [node.id, node]));
+    expect(byId.get("c")).toMatchObject({ kind: "trigger", title: "Every day", inputs: [], presentation: { kind: "cron", schedules: cronTimes } });
+    expect(byId.get("c")!.outputs!.map((port) => port.handle)).toEqual(["scheduledAt"]);
+    expect(byId.get("p")).toMatchObject({ connectionRequired: true, diagnostics: 1, presentation: { kind: "poll", source: "Sheets" } });
+    expect(byId.get("p")!.fallbackIcon).toBeUndefined();
+    expect([byId.get("d")!.title, byId.get("w")!.title]).toEqual(["Pause", "Wait"]);
+    expect(byId.get("w")).toMatchObject({ icon: ":carbon:hourglass:", fallbackIcon: ":carbon:hourglass:" });
   });
 });
 

@@ -640,7 +640,6 @@ function delaySummary(view: RevisionView, node: FlowNode, t: FlowTextFunction | 
 
 interface ModelContext {
   view: RevisionView;
-  diagnostics: readonly Diagnostic[];
   diagnosticsByNode: Map<string, Diagnostic[]>;
   actions: ConnectorActions;
   connections: ConnectionCatalogues;
@@ -667,7 +666,7 @@ function connectionRequired(context: ModelContext, resolved: ResolvedNode): bool
   return connection === undefined || connection.status !== "active";
 }
 
-function taskFields(context: ModelContext, resolved: ResolvedNode & { kind: "task" }, ports: DesignerPorts): Partial<DesignerNode> {
+function taskFields(context: ModelContext, resolved: ResolvedNode & { kind: "task" }): Partial<DesignerNode> {
   const { node, definition } = resolved;
   const executor = executorOf(node);
   const module = moduleTaskOf(node);
@@ -689,7 +688,6 @@ function taskFields(context: ModelContext, resolved: ResolvedNode & { kind: "tas
     }
     fields.actionSummary = agentToolsSummary(tools, context.actions, providerList);
   } else if (executor?.kind === "agent") fields.actionSummary = agentToolsSummary(executor.tools, context.actions, providerList);
-  fields.additionalInputs = (node.additionalInputs ?? []).map((port) => ports.inputs.get(port.handle)!).filter((entry) => entry !== undefined);
   fields.connectionRequired = connectionRequired(context, resolved);
   fields.connectionDeferred = (executor?.kind === "connector" || executor?.kind === "connector-proxy") && executor.connectionId === "";
   fields.reference = module?.moduleId ?? resolved.id;
@@ -780,7 +778,7 @@ function designerNode(
         ...(verticalWidth !== undefined && { verticalWidth }),
       };
     case "task": {
-      const fields = taskFields(context, resolved as ResolvedNode & { kind: "task" }, ports);
+      const fields = taskFields(context, resolved as ResolvedNode & { kind: "task" });
       const additional = new Set((node.additionalInputs ?? []).map((port) => port.handle));
       return {
         ...base,
@@ -854,7 +852,7 @@ export function buildDesignerModel(
     const nodeId = diagnosticLocation(view, diagnostic)?.nodeId;
     if (nodeId !== undefined) diagnosticsByNode.set(nodeId, [...(diagnosticsByNode.get(nodeId) ?? []), diagnostic]);
   }
-  const context: ModelContext = { view, diagnostics, diagnosticsByNode, actions, connections, providers, t };
+  const context: ModelContext = { view, diagnosticsByNode, actions, connections, providers, t };
   const positionOf = (id: string): PresentationPosition => {
     const point = ownEntry(stored, id) ?? ownEntry(computed, id);
     return { x: finite(point?.x), y: finite(point?.y) };

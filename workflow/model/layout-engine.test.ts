@@ -108,3 +108,14 @@ describe("layoutWithConstraints", () => {
     expect(Number.isFinite(box(graph, "b").y)).toBe(true);
   });
 });
+
+describe("layoutWithConstraints on the same graph object", () => {
+  it("gives the same layout when run again", () => {
+    const graph = graphOf([["a", "b"], ["a", "c"], ["a", "d"], ["b", "e"], ["d", "e"], ["c", "f"]]);
+    layoutWithConstraints(graph, { constraints: [{ left: "d", right: "b" }] });
+    const first = graph.nodes().map((id) => [id, box(graph, id).x, box(graph, id).y]);
+    layoutWithConstraints(graph, { constraints: [{ left: "d", right: "b" }] });
+    expect(graph.nodes().map((id) => [id, box(graph, id).x, box(graph, id).y])).toEqual(first);
+    expect(box(graph, "d").x).toBeLessThan(box(graph, "b").x);
+  });
+});

@@ -4,6 +4,7 @@
 import type { CloudState } from "../state";
 import { serviceApp, type CloudApp } from "../http";
 import { chatRefusal } from "./chat-common";
+import { mountChatService } from "./chat-service";
 import { mountDirectory } from "./directory";
 
 export { chatRefusal } from "./chat-common";
@@ -13,5 +14,6 @@ export function chatBackend(state: CloudState): CloudApp {
     chatRefusal(status, reason, status === 404 ? "请求的资源不存在或已被移除" : "服务内部错误"),
   );
   mountDirectory(app, state);
+  mountChatService(app, state);
   return app;
 }

@@ -72,7 +72,7 @@ async function select(state: CloudState, c: CloudContext, user: UserRecord): Pro
     accessToken: token,
     displayName: bot.displayName,
     ...(domain === undefined ? {} : { chatEndpoint: `https://chat.${domain}` }),
-    chatBackend: "native",
+    chatBackend: bot.chatBackend ?? "native",
     expiresAt: new Date(record.expiresAt).toISOString(),
   };
   const lifetime = Math.round((record.expiresAt - record.issuedAt) / 1000);

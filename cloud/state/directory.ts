@@ -10,6 +10,8 @@ export interface BotRecord {
   readonly avatarUrl?: string;
   /** Chat is open whatever `agentStatus` says. */
   readonly managedChat?: boolean;
+  /** The chat backend kind that select answers; "native" when absent. */
+  readonly chatBackend?: "native" | "acp";
 }
 
 export interface ChatAccessRecord {
@@ -42,7 +44,7 @@ export function seedDirectory(): DirectoryData {
         { id: "bot-nova", displayName: "诺瓦", agentStatus: "webchat_unavailable" },
       ],
       "team-lab": [
-        { id: "bot-lumen", displayName: "流明", agentStatus: "ready" },
+        { id: "bot-lumen", displayName: "流明", agentStatus: "ready", chatBackend: "acp" },
         { id: "bot-orbit", displayName: "轨道", agentStatus: "degraded" },
         { id: "bot-quill", displayName: "羽笔", agentStatus: "disabled" },
       ],

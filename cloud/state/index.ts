@@ -5,6 +5,7 @@
 import { mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from "node:fs";
 import { dirname } from "node:path";
 import { Accounts, seedAccounts, type AccountsData } from "./accounts";
+import { ChatSessions, type ChatData } from "./chat";
 import { Directory, seedDirectory, type DirectoryData } from "./directory";
 import { ObjectStorage, seedStorage, type StorageData } from "./objects";
 import type { StateContext } from "./context";
@@ -16,12 +17,13 @@ interface CloudData {
   accounts: AccountsData;
   directory: DirectoryData;
   storage: StorageData;
+  chat: ChatData;
 }
 
 type Section = Exclude<keyof CloudData, "version">;
 
 function seedData(): CloudData {
-  return { version: DATA_VERSION, accounts: seedAccounts(), directory: seedDirectory(), storage: seedStorage() };
+  return { version: DATA_VERSION, accounts: seedAccounts(), directory: seedDirectory(), storage: seedStorage(), chat: { bots: {} } };
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -72,6 +74,7 @@ export class CloudState {
   readonly accounts: Accounts;
   readonly directory: Directory;
   readonly storage: ObjectStorage;
+  readonly chat: ChatSessions;
 
   constructor(options: CloudStateOptions) {
     const data = options.dataFile === undefined ? seedData() : loadData(options.dataFile);
@@ -86,6 +89,7 @@ export class CloudState {
     this.accounts = new Accounts(data.accounts, context);
     this.directory = new Directory(data.directory, context);
     this.storage = new ObjectStorage(data.storage, context);
+    this.chat = new ChatSessions(data.chat, context);
   }
 }
 

@@ -23,6 +23,7 @@ import {
 } from "./__fixtures__/flows";
 import { applyFlowChanges } from "./flow-applier";
 import { flowContentSchema, type FlowContent, type FlowNode } from "./flow-document";
+import { parseFlow } from "./flow-loading";
 import { FlowChangeError, type FlowOperation } from "./flow-operations";
 
 type Loose = Record<string, unknown>;
@@ -72,6 +73,12 @@ const documentArbitrary = fc
     return flowContentSchema.parse(flow(nodes, { edges, bindings: { b1: { kind: "variable", target: "TOKEN" } } })) as FlowContent;
   });
 
+function nested(levels: number): unknown {
+  let value: unknown = 1;
+  for (let level = 0; level < levels; level += 1) value = [value];
+  return value;
+}
+
 /** Mostly what a change builder would send, sometimes something stale or malformed. */
 function mostly<T>(usual: readonly T[], unusual: readonly T[]): fc.Arbitrary<T> {
   return fc.oneof({ arbitrary: fc.constantFrom(...usual), weight: 4 }, { arbitrary: fc.constantFrom(...unusual), weight: 1 });
@@ -92,7 +99,7 @@ function operationArbitrary(content: FlowContent): fc.Arbitrary<FlowOperation> {
   const current = <T>(value: T) => mostly<unknown>([value], ["stale"]);
   const mapping = mostly<unknown>(
     [undefined, { kind: "unset" }, { kind: "value", value: 1 }, { kind: "sources", sources: [nodeSource("a")] }],
-    [{ kind: "value", value: "secret" }, { kind: "sources", sources: [nodeSource("a"), nodeSource("b")] }],
+    [{ kind: "value", value: "secret" }, { kind: "sources", sources: [nodeSource("a"), nodeSource("b")] }, { kind: "value", value: nested(60) }],
   );
   const fieldValues: Record<string, [unknown[], unknown[]]> = {
     name: [["Renamed", " Spaced ", "Caf\u00e9"], ["", "Cafe\u0301"]],
@@ -147,7 +154,10 @@ function operationArbitrary(content: FlowContent): fc.Arbitrary<FlowOperation> {
       operation("graph.node.values.set", {
         nodeId: fc.constant(nodeId),
         before: current(node.values),
-        value: mostly([[], [{ handle: "v", jsonSchema: {}, nullable: false, value: 2 }]], [[{ handle: 5 }]]),
+        value: mostly(
+          [[], [{ handle: "v", jsonSchema: {}, nullable: false, value: 2 }]],
+          [[{ handle: 5 }], [{ handle: "v", jsonSchema: {}, nullable: false, value: nested(60) }]],
+        ),
       }),
     ),
     ...onNode(["wait", "approval"], (nodeId, node) =>
@@ -208,10 +218,11 @@ function operationArbitrary(content: FlowContent): fc.Arbitrary<FlowOperation> {
   );
 }
 
+const credentialFailure = "HTTP authentication accepts deployment variables and upstream outputs only.";
 const knownFailures = new Set([
   "A Condition operand requires one Source.",
   "Condition operand does not exist.",
-  "HTTP authentication accepts deployment variables and upstream outputs only.",
+  credentialFailure,
   "Code declares HTTP hosts once, without duplicates.",
 ]);
 
@@ -240,7 +251,38 @@ describe("applyFlowChanges over random operation lists", () => {
           if (!expected) throw error;
         }
         expect(input).toEqual(snapshot);
-        if (result !== undefined) expect(flowContentSchema.safeParse(result).error).toBeUndefined();
+        if (result !== undefined) {
+          expect(flowContentSchema.safeParse(result).error).toBeUndefined();
+          expect(() => parseFlow(result)).not.toThrow();
+        }
+      }),
+      { numRuns: 200 },
+    );
+  });
+
+  it("gives one call per operation the result of one list", () => {
+    const scenario = documentArbitrary.chain((content) =>
+      fc.tuple(fc.constant(content), fc.array(operationArbitrary(content), { minLength: 2, maxLength: 6 })),
+    );
+    fc.assert(
+      fc.property(scenario, ([content, operations]) => {
+        let listed: FlowContent | undefined;
+        try {
+          listed = applyFlowChanges(content, operations);
+        } catch {
+          listed = undefined;
+        }
+        let stepwise: FlowContent | undefined = content;
+        let failure: unknown;
+        try {
+          for (const operation of operations) stepwise = applyFlowChanges(stepwise, [operation]);
+        } catch (error) {
+          failure = error;
+          stepwise = undefined;
+        }
+        if (stepwise !== undefined) expect(listed).toEqual(stepwise);
+        // only the credential check waits for the end of a list, so only it can fail a step alone
+        else if (listed !== undefined) expect((failure as Error).message).toBe(credentialFailure);
       }),
       { numRuns: 200 },
     );

@@ -21,6 +21,7 @@ import {
 } from "./__fixtures__/flows";
 import { applyFlowChanges, applyRevisionChanges } from "./flow-applier";
 import { flowContentSchema, type FlowContent, type FlowNode } from "./flow-document";
+import { parseFlow } from "./flow-loading";
 import { FlowChangeError, type FlowOperation } from "./flow-operations";
 
 type Loose = Record<string, unknown>;
@@ -255,6 +256,91 @@ describe("applyFlowChanges", () => {
     expect(() => applyFlowChanges(base(), operations)).toThrow(
       new TypeError("HTTP authentication accepts deployment variables and upstream outputs only."),
     );
+    // a content the applier returned is checked again where it changes
+    const created = applyFlowChanges(base(), [operations[0]!]);
+    expect(() => applyFlowChanges(created, [operations[1]!])).toThrow(
+      new TypeError("HTTP authentication accepts deployment variables and upstream outputs only."),
+    );
+  });
+
+  const nested = (levels: number): unknown => {
+    let value: unknown = 1;
+    for (let level = 0; level < levels; level += 1) value = [value];
+    return value;
+  };
+
+  it.each<[string, FlowOperation]>([
+    [
+      "a value set",
+      op({ kind: "graph.node.values.set", nodeId: "v", before: (valueNode() as Loose).values, value: [{ handle: "v", jsonSchema: {}, nullable: false, value: nested(60) }] }),
+    ],
+    ["an input set", op({ kind: "graph.node.input.set", nodeId: "d", handle: "x", value: { kind: "value", value: nested(60) } })],
+    ["an Outputs mapping set", op({ kind: "graph.node.input.set", nodeId: "o", handle: "x", value: { kind: "value", value: nested(60) } })],
+    ["a created node", create("n", delay({ name: "Deep", inputs: { x: { kind: "value", value: nested(60) } } }))],
+  ])("refuses a value nested deeper than a document may hold: %s", (_label, operation) => {
+    const error = refusal(base(), [operation]);
+    expect(error).toBeInstanceOf(FlowChangeError);
+    expect(error).toMatchObject({ message: "Value exceeds the maximum JSON depth." });
+  });
+
+  it("accepts a value just within the depth a document may hold, and the result loads", () => {
+    const value = { kind: "value", value: nested(57) };
+    const result = applyFlowChanges(base(), [op({ kind: "graph.node.input.set", nodeId: "d", handle: "x", value })]);
+    expect(() => parseFlow(result)).not.toThrow();
+  });
+
+  it.each([
+    ["a content it was given", () => base()],
+    ["a content it returned", () => applyFlowChanges(base(), [fieldSet("d", "description", "x")])],
+  ])("reads names as they are now in %s, also after a rename in place", (_label, make) => {
+    const content = make();
+    applyFlowChanges(content, [create("n1", delay({ name: "Probe" }))]);
+    const renamed = content.document.graph.nodes.d as Loose;
+    const oldName = renamed.name as string;
+    renamed.name = "Moved";
+    expect(refusal(content, [create("n2", delay({ name: "Moved" }))])).toMatchObject({
+      message: "A Node with this name already exists in the target graph.",
+    });
+    expect(applyFlowChanges(content, [create("n2", delay({ name: oldName }))]).document.graph.nodes.n2).toMatchObject({ name: oldName });
+  });
+
+  it("keeps the edge list in order through many edge changes in one list", () => {
+    const operations = [
+      connect("d", "o"),
+      connect("c", "o"),
+      connect("d", "k", "yes"),
+      connect("k", "o"),
+      op({ kind: "graph.edge.disconnect", edge: { source: "d", target: "c" } }),
+      connect("c", "k"),
+      op({ kind: "graph.node.delete", nodeId: "k" }),
+      connect("d", "c"),
+      connect("c", "a"),
+    ];
+    const expected = [
+      { source: "s", target: "d" },
+      { source: "d", target: "o" },
+      { source: "c", target: "o" },
+      { source: "d", target: "c" },
+      { source: "c", target: "a" },
+    ];
+    expect(applyFlowChanges(base(), operations).document.graph.edges).toEqual(expected);
+    let stepwise = base();
+    for (const operation of operations) stepwise = applyFlowChanges(stepwise, [operation]);
+    expect(stepwise.document.graph.edges).toEqual(expected);
+    expect(refusal(base(), [...operations, connect("c", "a")])).toMatchObject({ message: "The Nodes are already connected." });
+    expect(refusal(base(), [...operations, op({ kind: "graph.edge.disconnect", edge: { source: "k", target: "o" } })])).toMatchObject({
+      message: "The Nodes are not connected.",
+    });
+  });
+
+  it.each<[string, FlowOperation]>([
+    ["a retry policy out of range", fieldSet("c", "retry", { maxRetries: 9, intervalMs: 1000 })],
+    ["an execution limit below one", fieldSet("c", "maxExecutions", 0)],
+    ["an icon that is no text", fieldSet("d", "icon", 3)],
+    ["a mapping of an unknown kind", op({ kind: "graph.node.input.set", nodeId: "d", handle: "x", value: { kind: "formula" } })],
+    ["an Outputs mapping of an unknown kind", op({ kind: "graph.node.input.set", nodeId: "o", handle: "x", value: { kind: "formula" } })],
+  ])("checks the one changed part as the document check would: %s", (_label, operation) => {
+    expect(refusal(base(), [operation])).toMatchObject({ message: "This operation would make the Flow document invalid." });
   });
 
   it("applies to a revision's content", () => {

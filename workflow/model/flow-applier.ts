@@ -1,7 +1,18 @@
+import type { z } from "zod";
 import { checkCapabilities } from "./capabilities";
 import { replaceConditionOperand } from "./condition";
 import type { Binding, CodeModule, FlowContent, FlowEdge, FlowNode, NodeKind, TaskDefinition } from "./flow-document";
-import { bindingSchema, codeModuleSchema, currentModelVersion, flowEdgeSchema, flowNodeSchema } from "./flow-document";
+import type { InputMapping } from "./flow-document";
+import {
+  bindingSchema,
+  codeModuleSchema,
+  currentModelVersion,
+  delayNodeSchema,
+  flowEdgeSchema,
+  flowNodeSchema,
+  inputMappingSchema,
+  outputsNodeSchema,
+} from "./flow-document";
 import { needsUpgrade, parseFlow, upgradeFlowModel } from "./flow-loading";
 import {
   FlowChangeError,
@@ -12,7 +23,7 @@ import {
   type FlowOperationKind,
   type FlowOperationOf,
 } from "./flow-operations";
-import { copyRecord, jsonEqual, ownValue, putEntry, withEntry } from "./json-value";
+import { checkJsonDepth, copyRecord, jsonEqual, ownValue, putEntry, withEntry } from "./json-value";
 import { hasLegacyTaskReference } from "./legacy-shapes";
 import { normalizeNodeName, type NodeNameIssue } from "./node-names";
 import { nodeInputMappings } from "./node-ports";
@@ -37,56 +48,246 @@ function setEntry<T>(map: Record<string, T>, key: string, value: T | undefined):
   else putEntry(map, key, value);
 }
 
-// Node records are never changed once built, so a node's normalised name can be kept with it.
-const normalizedNames = new WeakMap<FlowNode, string>();
+// Where values sit in the content, for the depth limit the loader enforces: the content is
+// level 0, its document 1, the graph 2, the node map 3, and a node 4.
+const nodeDepth = 4;
+const fieldDepth = nodeDepth + 1;
+const mappingDepth = fieldDepth + 1;
 
-function normalizedNameOf(node: FlowNode): string | undefined {
-  if (typeof node.name !== "string") return undefined;
-  let name = normalizedNames.get(node);
-  if (name === undefined) normalizedNames.set(node, (name = normalizeNodeName(node.name)));
-  return name;
+function checkDepth(value: unknown, depth: number): void {
+  try {
+    checkJsonDepth(value, depth);
+  } catch {
+    refuse(messages.valueTooDeep);
+  }
 }
 
-/** Names and kinds of the working graph, so that the graph rules cost no scan per operation. */
-class NodeIndex {
-  private readonly names = new Map<string, Set<string>>();
-  private readonly kinds = new Map<string, Set<string>>();
+// Keyed by the name itself, so that a node renamed in place is read by its current name.
+const normalizedNames = new Map<string, string>();
+const normalizedNameLimit = 10_000;
 
-  constructor(nodes: Readonly<Record<string, FlowNode>>) {
-    for (const [id, node] of Object.entries(nodes)) this.add(id, node);
+function normalizedNameOf(node: FlowNode): string | undefined {
+  const { name } = node;
+  if (typeof name !== "string") return undefined;
+  let normalized = normalizedNames.get(name);
+  if (normalized === undefined) {
+    if (normalizedNames.size >= normalizedNameLimit) normalizedNames.clear();
+    normalizedNames.set(name, (normalized = normalizeNodeName(name)));
   }
+  return normalized;
+}
 
-  add(id: string, node: FlowNode): void {
-    this.bucket(this.kinds, node.kind).add(id);
-    const name = normalizedNameOf(node);
-    if (name !== undefined) this.bucket(this.names, name).add(id);
-  }
+function increment(counts: Map<string, number>, key: string, by: number): void {
+  counts.set(key, (counts.get(key) ?? 0) + by);
+}
 
-  remove(id: string, node: FlowNode): void {
-    this.kinds.get(node.kind)?.delete(id);
-    const name = normalizedNameOf(node);
-    if (name !== undefined) this.names.get(name)?.delete(id);
+/**
+ * Names and kinds of the working graph. A single question is answered by one scan; from
+ * the second on, counts kept up to date with every change answer without scanning.
+ */
+class NodeLookup {
+  private names: Map<string, number> | undefined;
+  private kinds: Map<string, number> | undefined;
+  private scans = 0;
+
+  constructor(
+    private readonly nodes: () => Readonly<Record<string, FlowNode>>,
+    private readonly scan: (visit: (id: string, node: FlowNode) => void) => void,
+  ) {}
+
+  changed(old: FlowNode | undefined, node: FlowNode | undefined): void {
+    if (this.names === undefined || this.kinds === undefined) return;
+    for (const [entry, by] of [[old, -1], [node, 1]] as const) {
+      if (entry === undefined) continue;
+      increment(this.kinds, entry.kind, by);
+      const name = normalizedNameOf(entry);
+      if (name !== undefined) increment(this.names, name, by);
+    }
   }
 
   hasKind(...kinds: NodeKind[]): boolean {
-    return kinds.some((kind) => (this.kinds.get(kind)?.size ?? 0) > 0);
+    const counts = this.counted()?.kinds;
+    if (counts !== undefined) return kinds.some((kind) => (counts.get(kind) ?? 0) > 0);
+    let found = false;
+    this.scan((_id, node) => {
+      if (!found && kinds.includes(node.kind)) found = true;
+    });
+    return found;
   }
 
   /** The same answer as `checkNodeName` on the working graph. */
   nameIssue(nodeId: string, normalized: string): NodeNameIssue | undefined {
     if (normalized === "") return "empty";
-    const holders = this.names.get(normalized);
-    if (holders === undefined) return undefined;
-    for (const id of holders) if (id !== nodeId) return "duplicate";
-    return undefined;
+    const counts = this.counted()?.names;
+    if (counts === undefined) {
+      let duplicate = false;
+      this.scan((id, node) => {
+        if (!duplicate && id !== nodeId && normalizedNameOf(node) === normalized) duplicate = true;
+      });
+      return duplicate ? "duplicate" : undefined;
+    }
+    const own = ownValue(this.nodes(), nodeId);
+    const others = (counts.get(normalized) ?? 0) - (own !== undefined && normalizedNameOf(own) === normalized ? 1 : 0);
+    return others > 0 ? "duplicate" : undefined;
   }
 
-  private bucket(map: Map<string, Set<string>>, key: string): Set<string> {
-    let ids = map.get(key);
-    if (ids === undefined) map.set(key, (ids = new Set()));
-    return ids;
+  private counted(): { names: Map<string, number>; kinds: Map<string, number> } | undefined {
+    if (this.names === undefined || this.kinds === undefined) {
+      this.scans += 1;
+      if (this.scans === 1) return undefined;
+      this.names = new Map();
+      this.kinds = new Map();
+      this.scan((_id, node) => this.changed(undefined, node));
+    }
+    return { names: this.names, kinds: this.kinds };
   }
 }
+
+function edgeKey(edge: FlowEdge): string {
+  return `${edge.source}\n${edge.target}\n${edge.sourceHandle === undefined ? "" : `:${edge.sourceHandle}`}`;
+}
+
+function sameEdge(left: FlowEdge, right: FlowEdge): boolean {
+  return left.source === right.source && left.target === right.target && jsonEqual(left, right);
+}
+
+function pushTo(map: Map<string, number[]>, key: string, position: number): void {
+  const positions = map.get(key);
+  if (positions === undefined) map.set(key, [position]);
+  else positions.push(position);
+}
+
+/**
+ * The working edge list: copied once per call, removals leave holes that are closed when
+ * the result is built. A few changes scan the list; many build indexes by key and by node.
+ */
+class EdgeStore {
+  private list: (FlowEdge | undefined)[];
+  private owned = false;
+  private holes = 0;
+  private scans = 0;
+  private byKey: Map<string, number[]> | undefined;
+  private byNode: Map<string, number[]> | undefined;
+
+  constructor(private readonly original: readonly FlowEdge[]) {
+    this.list = original as FlowEdge[];
+  }
+
+  get changed(): boolean {
+    return this.owned;
+  }
+
+  has(edge: FlowEdge): boolean {
+    return this.positionsOf(edge).some((position) => this.list[position] !== undefined && sameEdge(this.list[position]!, edge));
+  }
+
+  append(edge: FlowEdge): void {
+    const list = this.writable();
+    list.push(edge);
+    if (this.byKey !== undefined && this.byNode !== undefined) this.indexAt(list.length - 1, edge);
+  }
+
+  /** Removes every edge equal to `edge`; answers how many there were. */
+  removeEqual(edge: FlowEdge): number {
+    let removed = 0;
+    for (const position of this.positionsOf(edge)) {
+      const existing = this.list[position];
+      if (existing !== undefined && sameEdge(existing, edge)) {
+        this.removeAt(position);
+        removed += 1;
+      }
+    }
+    return removed;
+  }
+
+  removeTouching(nodeId: string): void {
+    const indexed = this.indexed()?.byNode;
+    if (indexed !== undefined) {
+      for (const position of indexed.get(nodeId) ?? []) if (this.list[position] !== undefined) this.removeAt(position);
+      return;
+    }
+    this.list.forEach((edge, position) => {
+      if (edge !== undefined && (edge.source === nodeId || edge.target === nodeId)) this.removeAt(position);
+    });
+  }
+
+  result(): FlowEdge[] {
+    if (!this.owned) return this.original as FlowEdge[];
+    return this.holes === 0 ? (this.list as FlowEdge[]) : this.list.filter((edge): edge is FlowEdge => edge !== undefined);
+  }
+
+  private positionsOf(edge: FlowEdge): readonly number[] {
+    const indexed = this.indexed()?.byKey;
+    if (indexed !== undefined) return indexed.get(edgeKey(edge)) ?? [];
+    const found: number[] = [];
+    this.list.forEach((existing, position) => {
+      if (existing !== undefined && existing.source === edge.source && existing.target === edge.target) found.push(position);
+    });
+    return found;
+  }
+
+  private removeAt(position: number): void {
+    this.writable()[position] = undefined;
+    this.holes += 1;
+  }
+
+  private writable(): (FlowEdge | undefined)[] {
+    if (!this.owned) {
+      this.list = [...this.original];
+      this.owned = true;
+    }
+    return this.list;
+  }
+
+  private indexed(): { byKey: Map<string, number[]>; byNode: Map<string, number[]> } | undefined {
+    if (this.byKey === undefined || this.byNode === undefined) {
+      this.scans += 1;
+      if (this.scans <= 4) return undefined;
+      this.byKey = new Map();
+      this.byNode = new Map();
+      this.list.forEach((edge, position) => {
+        if (edge !== undefined) this.indexAt(position, edge);
+      });
+    }
+    return { byKey: this.byKey, byNode: this.byNode };
+  }
+
+  private indexAt(position: number, edge: FlowEdge): void {
+    pushTo(this.byKey!, edgeKey(edge), position);
+    pushTo(this.byNode!, edge.source, position);
+    if (edge.target !== edge.source) pushTo(this.byNode!, edge.target, position);
+  }
+}
+
+// Node maps that this module built, or checked whole once: they hold no manual node and
+// pass the authentication check. Documents are values: nothing changes a map once built.
+const checkedNodeMaps = new WeakSet<object>();
+
+// The keys of node maps this module built, in their order. Such maps take no further keys,
+// so that none can join them unseen; a key deleted from one is skipped when it is copied.
+const nodeMapKeys = new WeakMap<object, readonly string[]>();
+
+/** The check of each node kind, to check one changed field without parsing the whole node. */
+const nodeSchemaOfKind = new Map<string, z.ZodObject>(
+  flowNodeSchema.options.map((schema) => [(schema.shape.kind as z.ZodLiteral<string>).value, schema as unknown as z.ZodObject]),
+);
+
+function isStrict(schema: z.ZodObject): boolean {
+  return schema._zod.def.catchall?._zod.def.type === "never";
+}
+
+/** Whether the node stays valid with `field` set to `value`, the way the whole node's check would tell. */
+function fieldAccepts(node: FlowNode, field: string, value: unknown): boolean {
+  const schema = nodeSchemaOfKind.get(node.kind);
+  if (schema === undefined) return false;
+  const fieldSchema = Object.hasOwn(schema.shape, field) ? (schema.shape[field] as z.ZodType) : undefined;
+  if (fieldSchema === undefined) return value === undefined || !isStrict(schema);
+  return fieldSchema.safeParse(value).success;
+}
+
+// The record of input mappings that most node kinds share; a kind with another one is checked whole.
+const sharedInputsSchema = delayNodeSchema.shape.inputs;
+const outputMappingsSchema = outputsNodeSchema.shape.outputMappings;
 
 interface SessionMaps {
   nodes: Record<string, FlowNode>;
@@ -101,9 +302,15 @@ interface SessionMaps {
  */
 class ChangeSession {
   private readonly maps: SessionMaps;
-  private edgeList: FlowEdge[];
-  private readonly copied = new Set<keyof SessionMaps | "edges">();
-  private index: NodeIndex | undefined;
+  private readonly copied = new Set<keyof SessionMaps>();
+  private readonly written = new Set<string>();
+  private readonly trusted: boolean;
+  private nodeKeys: string[] | undefined;
+  readonly edges: EdgeStore;
+  readonly lookup = new NodeLookup(
+    () => this.maps.nodes,
+    (visit) => this.scanNodes(visit),
+  );
   /** Whether a manual start may be in the graph, which the result must then upgrade. */
   mayHoldManual: boolean;
 
@@ -114,44 +321,51 @@ class ChangeSession {
     this.mayHoldManual = loaded;
     const { graph, bindings } = content.document;
     this.maps = { nodes: graph.nodes, bindings, modules: content.modules };
-    this.edgeList = graph.edges ?? [];
+    this.edges = new EdgeStore(graph.edges ?? []);
+    this.trusted = checkedNodeMaps.has(graph.nodes);
   }
 
   node(id: string): FlowNode | undefined {
     return ownValue(this.maps.nodes, id);
   }
 
-  get edges(): readonly FlowEdge[] {
-    return this.edgeList;
-  }
-
-  nodeIndex(): NodeIndex {
-    return (this.index ??= new NodeIndex(this.maps.nodes));
-  }
-
-  /** Stores a node after checking it as the document check would, refusing what it would refuse. */
+  /** Stores a node after checking it whole, as the document check would, refusing what it would refuse. */
   putNode(id: string, node: FlowNode): void {
+    checkDepth(node, nodeDepth);
     if (hasLegacyTaskReference(node) || !flowNodeSchema.safeParse(node).success) refuse(messages.invalidResult);
-    const old = this.node(id);
-    if (node.kind === "manual") this.mayHoldManual = true;
-    if (this.index !== undefined) {
-      if (old !== undefined) this.index.remove(id, old);
-      this.index.add(id, node);
+    this.storeNode(id, node);
+  }
+
+  /** Stores a node that differs from the stored one only in `field`, checking only that field. */
+  putNodeField(id: string, node: FlowNode, field: string, value: unknown): void {
+    checkDepth(value, fieldDepth);
+    if (!fieldAccepts(node, field, value)) refuse(messages.invalidResult);
+    this.storeNode(id, withField(node, field, value));
+  }
+
+  /** Stores a node with one input mapping changed, checking only that mapping where the kind allows. */
+  putNodeInput(id: string, node: FlowNode, handle: string, value: InputMapping | undefined): void {
+    const field = node.kind === "outputs" ? "outputMappings" : "inputs";
+    const schema = nodeSchemaOfKind.get(node.kind)?.shape[field];
+    const mappings = (node as Loose)[field] as Readonly<Record<string, InputMapping>> | undefined;
+    const changed = { ...node, [field]: withEntry(mappings ?? {}, handle, value) } as FlowNode;
+    if (schema !== sharedInputsSchema && schema !== outputMappingsSchema) {
+      this.putNode(id, changed);
+      return;
     }
-    putEntry(this.writable("nodes"), id, node);
+    checkDepth(value, mappingDepth);
+    if (value !== undefined && !inputMappingSchema.safeParse(value).success) refuse(messages.invalidResult);
+    this.storeNode(id, changed);
   }
 
   deleteNode(id: string): void {
     const old = this.node(id);
     if (old === undefined) return;
     delete this.writable("nodes")[id];
-    this.index?.remove(id, old);
-    this.setEdges(this.edgeList.filter((edge) => edge.source !== id && edge.target !== id));
-  }
-
-  setEdges(edges: FlowEdge[]): void {
-    this.edgeList = edges;
-    this.copied.add("edges");
+    this.nodeKeys?.splice(this.nodeKeys.indexOf(id), 1);
+    this.written.delete(id);
+    this.lookup.changed(old, undefined);
+    this.edges.removeTouching(id);
   }
 
   binding(id: string): Binding | undefined {
@@ -172,23 +386,74 @@ class ChangeSession {
     setEntry(this.writable("modules"), id, module);
   }
 
-  private writable<M extends keyof SessionMaps>(map: M): SessionMaps[M] {
-    if (!this.copied.has(map)) {
-      this.maps[map] = copyRecord<unknown>(this.maps[map]) as SessionMaps[M];
-      this.copied.add(map);
-    }
-    return this.maps[map];
+  /** Runs the whole-document checks: on every node of a map not known to pass, else on the changed ones. */
+  checkDocument(): void {
+    const nodes = this.trusted ? this.writtenNodes() : this.maps.nodes;
+    checkHttpAuthenticationInputs({ graph: { nodes, edges: [] } });
   }
 
   result(): FlowContent {
     const { document } = this.content;
-    const graphChanged = this.copied.has("nodes") || this.copied.has("edges");
-    const graph = graphChanged ? { ...document.graph, nodes: this.maps.nodes, edges: this.edgeList } : document.graph;
+    if (this.nodeKeys !== undefined) {
+      Object.preventExtensions(this.maps.nodes);
+      nodeMapKeys.set(this.maps.nodes, this.nodeKeys);
+    }
+    const graphChanged = this.copied.has("nodes") || this.edges.changed;
+    const graph = graphChanged ? { ...document.graph, nodes: this.maps.nodes, edges: this.edges.result() } : document.graph;
     return {
       modelVersion: currentModelVersion,
       document: { ...document, bindings: this.maps.bindings, graph },
       modules: this.maps.modules,
     };
+  }
+
+  private storeNode(id: string, node: FlowNode): void {
+    const old = this.node(id);
+    if (node.kind === "manual") this.mayHoldManual = true;
+    this.lookup.changed(old, node);
+    putEntry(this.writable("nodes"), id, node);
+    if (old === undefined) this.nodeKeys?.push(id);
+    this.written.add(id);
+  }
+
+  /** Visits every node; a first visit makes the working copy of the map on the same walk. */
+  private scanNodes(visit: (id: string, node: FlowNode) => void): void {
+    if (!this.copied.has("nodes")) {
+      this.copyNodes(visit);
+      return;
+    }
+    const { nodes } = this.maps;
+    const ids = Object.keys(nodes);
+    for (let index = 0; index < ids.length; index += 1) visit(ids[index]!, nodes[ids[index]!]!);
+  }
+
+  private writtenNodes(): Record<string, FlowNode> {
+    const nodes: Record<string, FlowNode> = {};
+    for (const id of this.written) putEntry(nodes, id, this.maps.nodes[id]!);
+    return nodes;
+  }
+
+  private copyNodes(visit?: (id: string, node: FlowNode) => void): void {
+    const keys: string[] = [];
+    this.maps.nodes = copyRecord(
+      this.maps.nodes,
+      (id, node) => {
+        keys.push(id);
+        visit?.(id, node);
+      },
+      nodeMapKeys.get(this.maps.nodes),
+    );
+    this.nodeKeys = keys;
+    this.copied.add("nodes");
+  }
+
+  private writable<M extends keyof SessionMaps>(map: M): SessionMaps[M] {
+    if (!this.copied.has(map)) {
+      if (map === "nodes") this.copyNodes();
+      else this.maps[map] = copyRecord<unknown>(this.maps[map]) as SessionMaps[M];
+      this.copied.add(map);
+    }
+    return this.maps[map];
   }
 }
 
@@ -201,10 +466,6 @@ function existingNode(session: ChangeSession, id: string, message: FlowChangeMes
   return session.node(id) ?? refuse(message);
 }
 
-function sameEdge(left: FlowEdge, right: FlowEdge): boolean {
-  return left.source === right.source && left.target === right.target && jsonEqual(left, right);
-}
-
 function withTask(node: FlowNode & { kind: "task" }, task: TaskDefinition): FlowNode {
   return { ...node, task };
 }
@@ -213,7 +474,7 @@ type Handler<K extends FlowOperationKind> = (session: ChangeSession, operation: 
 
 const handlers: { [K in FlowOperationKind]: Handler<K> } = {
   "graph.node.create"(session, { nodeId, node }) {
-    const index = session.nodeIndex();
+    const index = session.lookup;
     if (session.node(nodeId) !== undefined) refuse(messages.nodeIdTaken);
     if (node.kind === "error" && index.hasKind("error")) refuse(messages.oneErrorTrigger);
     if ((node.kind === "manual" || node.kind === "start") && index.hasKind("manual", "start")) {
@@ -233,7 +494,7 @@ const handlers: { [K in FlowOperationKind]: Handler<K> } = {
     if (node.kind !== before?.kind) refuse(messages.kindChanged);
     checkTaskCapabilities(node);
     const name = normalizeNodeName(typeof node.name === "string" ? node.name : "");
-    const issue = session.nodeIndex().nameIssue(nodeId, name);
+    const issue = session.lookup.nameIssue(nodeId, name);
     if (issue !== undefined) refuse(issue === "empty" ? messages.replacedNameEmpty : messages.replacedNameTaken);
     session.putNode(nodeId, name === node.name ? node : { ...node, name });
   },
@@ -256,27 +517,22 @@ const handlers: { [K in FlowOperationKind]: Handler<K> } = {
     }
     if (!jsonEqual((node as Loose)[field], before)) refuse(messages.fieldChanged);
     if (field !== "name") {
-      session.putNode(nodeId, withField(node, field, value));
+      session.putNodeField(nodeId, node, field, value);
       return;
     }
     if (typeof value !== "string") refuse(messages.nameEmpty);
     const name = normalizeNodeName(value);
-    const issue = session.nodeIndex().nameIssue(nodeId, name);
+    const issue = session.lookup.nameIssue(nodeId, name);
     if (issue !== undefined) refuse(issue === "empty" ? messages.nameEmpty : messages.nameTaken);
-    session.putNode(nodeId, { ...node, name });
+    session.putNodeField(nodeId, node, "name", name);
   },
 
   "graph.node.input.set"(session, { nodeId, handle, before, value }) {
     const node = session.node(nodeId);
     if (node === undefined || isTriggerNode(node)) refuse(messages.inputsUnsupported);
     if (!jsonEqual(ownValue(nodeInputMappings(node), handle), before)) refuse(messages.inputChanged);
-    if (node.kind === "outputs") {
-      session.putNode(nodeId, { ...node, outputMappings: withEntry(node.outputMappings, handle, value) });
-    } else if (node.kind === "condition") {
-      session.putNode(nodeId, replaceConditionOperand(node, handle, value));
-    } else {
-      session.putNode(nodeId, { ...node, inputs: withEntry(node.inputs ?? {}, handle, value) });
-    }
+    if (node.kind === "condition") session.putNode(nodeId, replaceConditionOperand(node, handle, value));
+    else session.putNodeInput(nodeId, node, handle, value);
   },
 
   "graph.node.additional-inputs.set"(session, { nodeId, before, value }) {
@@ -368,15 +624,13 @@ const handlers: { [K in FlowOperationKind]: Handler<K> } = {
     if (source.kind === "outputs") refuse(messages.outputsDownstream);
     const target = session.node(edge.target);
     if (target === undefined || isTriggerNode(target)) refuse(messages.targetRefuses);
-    if (session.edges.some((existing) => sameEdge(existing, edge))) refuse(messages.alreadyConnected);
+    if (session.edges.has(edge)) refuse(messages.alreadyConnected);
     if (!flowEdgeSchema.safeParse(edge).success) refuse(messages.invalidResult);
-    session.setEdges([...session.edges, edge]);
+    session.edges.append(edge);
   },
 
   "graph.edge.disconnect"(session, { edge }) {
-    const kept = session.edges.filter((existing) => !sameEdge(existing, edge));
-    if (kept.length === session.edges.length) refuse(messages.notConnected);
-    session.setEdges(kept);
+    if (session.edges.removeEqual(edge) === 0) refuse(messages.notConnected);
   },
 
   "graph.trigger.sources.set"(session, { nodeId, before, value }) {
@@ -452,12 +706,15 @@ function applyOperation(session: ChangeSession, operation: FlowOperation): void 
  * the whole list. The content passed in is never modified.
  */
 export function applyFlowChanges(content: FlowContent, operations: readonly FlowOperation[]): FlowContent {
-  const load = needsUpgrade(content);
+  const trusted = content.modelVersion === currentModelVersion && checkedNodeMaps.has(content.document.graph.nodes);
+  const load = !trusted && needsUpgrade(content);
   const session = new ChangeSession(load ? parseFlow(content) : content, load);
   for (const operation of operations) applyOperation(session, operation);
+  session.checkDocument();
   const changed = session.result();
-  checkHttpAuthenticationInputs(changed.document);
-  return session.mayHoldManual ? upgradeFlowModel(changed) : changed;
+  const result = session.mayHoldManual ? upgradeFlowModel(changed) : changed;
+  checkedNodeMaps.add(result.document.graph.nodes);
+  return result;
 }
 
 /** The revision with its content changed by the operations; throws what `applyFlowChanges` throws. */

@@ -192,6 +192,7 @@ export const flowChangeMessages = {
   moduleNameChanged: "The CodeModule name changed before this operation was applied.",
   moduleSourceChanged: "The CodeModule source changed before this operation was applied.",
   invalidResult: "This operation would make the Flow document invalid.",
+  valueTooDeep: "Value exceeds the maximum JSON depth.",
 } as const;
 export type FlowChangeMessage = (typeof flowChangeMessages)[keyof typeof flowChangeMessages];
 

@@ -4,7 +4,6 @@
 import type { CompiledSchema, SchemaPath } from "./compiled-schema";
 import { isCompiledSchema, schemaKind, schemaPath, SchemaKind } from "./compiled-schema";
 import type { SchemaNode } from "./extends-registry";
-import { hasOwn } from "./json-value";
 
 function count(node: CompiledSchema, key: string, absent: number): number {
   const value = node[key];
@@ -36,17 +35,17 @@ function looser(candidate: SideBound, bound: SideBound, direction: 1 | -1): bool
 function numericBlame(candidate: CompiledSchema, bound: CompiledSchema): string | undefined {
   const lower = (node: CompiledSchema) => numericBound(node, "minimum", "exclusiveMinimum", -Infinity);
   const upper = (node: CompiledSchema) => numericBound(node, "maximum", "exclusiveMaximum", Infinity);
-  if (looser(lower(candidate), lower(bound), -1)) return hasOwn(bound, "exclusiveMinimum") ? "exclusiveMinimum" : "minimum";
-  if (looser(upper(candidate), upper(bound), 1)) return hasOwn(bound, "exclusiveMaximum") ? "exclusiveMaximum" : "maximum";
-  if (hasOwn(bound, "multipleOf") && bound.multipleOf !== candidate.multipleOf) return "multipleOf";
+  if (looser(lower(candidate), lower(bound), -1)) return Object.hasOwn(bound, "exclusiveMinimum") ? "exclusiveMinimum" : "minimum";
+  if (looser(upper(candidate), upper(bound), 1)) return Object.hasOwn(bound, "exclusiveMaximum") ? "exclusiveMaximum" : "maximum";
+  if (Object.hasOwn(bound, "multipleOf") && bound.multipleOf !== candidate.multipleOf) return "multipleOf";
   return undefined;
 }
 
 function stringBlame(candidate: CompiledSchema, bound: CompiledSchema): string | undefined {
   const length = lengthBlame(candidate, bound, "minLength", "maxLength");
   if (length) return length;
-  if (hasOwn(bound, "pattern") && bound.pattern !== candidate.pattern) return "pattern";
-  if (hasOwn(bound, "format") && bound.format !== candidate.format) return "format";
+  if (Object.hasOwn(bound, "pattern") && bound.pattern !== candidate.pattern) return "pattern";
+  if (Object.hasOwn(bound, "format") && bound.format !== candidate.format) return "format";
   return undefined;
 }
 
@@ -76,7 +75,7 @@ function keywordBlame(candidate: SchemaNode, bound: CompiledSchema): string | un
     case SchemaKind.Object:
       return objectBlame(candidate, bound);
     case SchemaKind.EnumOrConst:
-      return hasOwn(bound, "const") ? "const" : "enum";
+      return Object.hasOwn(bound, "const") ? "const" : "enum";
     default:
       return undefined;
   }

@@ -9,7 +9,6 @@ import { isKind, SchemaKind } from "./compiled-schema";
 import { readCount, readMinCount, typeLabel, warnExcluded } from "./compile-primitives";
 import type { SchemaNode } from "./extends-registry";
 import type { JsonRecord } from "./json-value";
-import { hasOwn } from "./json-value";
 import { ARRAY_KEYWORDS } from "./keywords";
 
 export type SubCompiler = (context: CompileContext, schema: unknown) => SchemaNode | undefined;
@@ -33,18 +32,18 @@ function compileParts(context: CompileContext, schema: JsonRecord, compile: SubC
   if (Array.isArray(schema.items)) {
     const tuple = schema.items.map((item, index) => track(compile(childContext(context, "items", index), item)));
     parts.items = tuple.filter((node): node is SchemaNode => node !== undefined);
-  } else if (hasOwn(schema, "items")) {
+  } else if (Object.hasOwn(schema, "items")) {
     parts.items = track(compile(childContext(context, "items"), schema.items));
   }
-  if (hasOwn(schema, "contains")) parts.contains = track(compile(childContext(context, "contains"), schema.contains));
-  if (hasOwn(schema, "additionalItems")) {
+  if (Object.hasOwn(schema, "contains")) parts.contains = track(compile(childContext(context, "contains"), schema.contains));
+  if (Object.hasOwn(schema, "additionalItems")) {
     if (Array.isArray(schema.items)) {
       parts.additionalItems = track(compile(childContext(context, "additionalItems"), schema.additionalItems));
     } else {
       warn(context, "it is needless when items is not array", "additionalItems");
     }
   }
-  if (hasOwn(schema, "uniqueItems")) {
+  if (Object.hasOwn(schema, "uniqueItems")) {
     if (typeof schema.uniqueItems === "boolean") parts.uniqueItems = schema.uniqueItems;
     else warn(context, "uniqueItems must be a boolean", "uniqueItems");
   }

@@ -7,12 +7,13 @@ import type { CompiledSchema } from "./compiled-schema";
 import { isCompiledSchema, SchemaKind } from "./compiled-schema";
 import type { SchemaNode } from "./extends-registry";
 import type { JsonRecord } from "./json-value";
-import { frozenCopy, hasOwn, jsonDeepEqual } from "./json-value";
+import { frozenCopy } from "./json-value";
+import { jsonEqual } from "../json-value";
 import { acceptsValue } from "./value-test";
 
 export function applyEnumRule(context: CompileContext, schema: JsonRecord, node: SchemaNode): CompiledSchema | undefined {
-  const hasEnum = hasOwn(schema, "enum");
-  const hasConst = hasOwn(schema, "const");
+  const hasEnum = Object.hasOwn(schema, "enum");
+  const hasConst = Object.hasOwn(schema, "const");
   if (hasEnum && !Array.isArray(schema.enum)) return fail(context, "enum must be a list", "enum");
   const listed = hasEnum ? (schema.enum as readonly unknown[]) : undefined;
   if (listed?.length === 0) return fail(context, "disable empty list", "enum");
@@ -26,7 +27,7 @@ export function applyEnumRule(context: CompileContext, schema: JsonRecord, node:
   const impossible =
     (hasConst && !acceptsValue(node, constant)) ||
     (listed !== undefined && kept.length === 0) ||
-    (hasConst && listed !== undefined && !kept.some((value) => jsonDeepEqual(value, constant)));
+    (hasConst && listed !== undefined && !kept.some((value) => jsonEqual(value, constant, true)));
   const content: Record<string, unknown> = {};
   if (isCompiledSchema(node) && typeof node.type === "string") content.type = node.type;
   if (listed) content.enum = Object.freeze(kept);

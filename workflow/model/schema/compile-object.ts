@@ -10,7 +10,7 @@ import type { SubCompiler } from "./compile-array";
 import { readCount, readMinCount, typeLabel, warnExcluded } from "./compile-primitives";
 import type { SchemaNode } from "./extends-registry";
 import type { JsonRecord } from "./json-value";
-import { hasOwn, isRecord } from "./json-value";
+import { isRecord, ownValue, putEntry } from "../json-value";
 import { OBJECT_KEYWORDS } from "./keywords";
 import { matchingPatternNodes, patternRegExp } from "./property-lookup";
 import { acceptsValue } from "./value-test";
@@ -45,7 +45,7 @@ function duplicates(names: readonly string[]): string[] {
 function compileSubSchemas(context: CompileContext, schema: JsonRecord, parts: ObjectParts, compile: SubCompiler): boolean {
   let ok = true;
   const one = (key: "additionalProperties" | "propertyNames") => {
-    if (!hasOwn(schema, key)) return;
+    if (!Object.hasOwn(schema, key)) return;
     const node = compile(childContext(context, key), schema[key]);
     if (node === undefined) ok = false;
     else parts[key] = node;
@@ -61,7 +61,7 @@ function compileSubSchemas(context: CompileContext, schema: JsonRecord, parts: O
       }
       const node = compile(childContext(context, "patternProperties", pattern), sub);
       if (node === undefined) ok = false;
-      else parts.patternProperties[pattern] = node;
+      else putEntry(parts.patternProperties, pattern, node);
     }
   }
   one("propertyNames");
@@ -77,7 +77,7 @@ function compileDependencies(context: CompileContext, dependencies: JsonRecord, 
       const names = dependency.filter((name): name is string => typeof name === "string");
       const repeated = duplicates(names);
       if (repeated.length > 0) warn(context, `found duplicated property names: ${repeated.join(", ")}`, "dependencies", key);
-      parts.dependencies[key] = Object.freeze([...new Set(names)]);
+      putEntry(parts.dependencies, key, Object.freeze([...new Set(names)]));
       continue;
     }
     const node = compile(childContext(context, "dependencies", key), dependency);
@@ -86,7 +86,7 @@ function compileDependencies(context: CompileContext, dependencies: JsonRecord, 
       continue;
     }
     const keep = isCompiledSchema(node) && !NON_OBJECT_KINDS.has(schemaKind(node));
-    parts.dependencies[key] = keep ? node : makeNode(context, SchemaKind.Never, {}, "dependencies", key);
+    putEntry(parts.dependencies, key, keep ? node : makeNode(context, SchemaKind.Never, {}, "dependencies", key));
   }
   return ok;
 }
@@ -106,7 +106,7 @@ function compileProperties(context: CompileContext, schema: JsonRecord, parts: O
     }
     const node = compile(childContext(context, "properties", key), sub);
     if (node === undefined) ok = false;
-    else parts.properties[key] = node;
+    else putEntry(parts.properties, key, node);
   }
   return ok;
 }
@@ -114,10 +114,10 @@ function compileProperties(context: CompileContext, schema: JsonRecord, parts: O
 /** Whether no value of the key can appear in an object of this node. */
 function isBanned(parts: ObjectParts, key: string): boolean {
   if (parts.propertyNames && !acceptsValue(parts.propertyNames, key)) return true;
-  if (isNever(parts.dependencies?.[key])) return true;
+  if (isNever(ownValue(parts.dependencies, key))) return true;
   const patterns = matchingPatternNodes(parts.patternProperties, key);
   if (patterns.some(isNever)) return true;
-  const property = parts.properties && hasOwn(parts.properties, key) ? parts.properties[key] : undefined;
+  const property = parts.properties && Object.hasOwn(parts.properties, key) ? parts.properties[key] : undefined;
   if (property !== undefined) return isNever(property);
   return patterns.length === 0 && isNever(parts.additionalProperties);
 }
@@ -126,7 +126,7 @@ function isBanned(parts: ObjectParts, key: string): boolean {
 function requiredWith(parts: ObjectParts, key: string): string[] {
   const found = [key];
   for (const name of found) {
-    const names = parts.dependencies?.[name];
+    const names = ownValue(parts.dependencies, name);
     if (!Array.isArray(names)) continue;
     for (const next of names as readonly string[]) if (!found.includes(next)) found.push(next);
   }

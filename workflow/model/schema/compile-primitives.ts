@@ -5,7 +5,6 @@ import { makeNode, warn } from "./compile-context";
 import type { CompiledSchema } from "./compiled-schema";
 import { SchemaKind } from "./compiled-schema";
 import type { JsonRecord } from "./json-value";
-import { hasOwn } from "./json-value";
 import { excludedKeys, NUMERIC_KEYWORDS, STRING_KEYWORDS } from "./keywords";
 import { hasValueIn } from "./numeric-model";
 import { numericSide } from "./numeric-side";
@@ -25,7 +24,7 @@ export function typeLabel(type: string): string {
  * says nothing and an upper bound allows nothing.
  */
 export function readCount(context: CompileContext, schema: JsonRecord, key: string): number | undefined {
-  if (!hasOwn(schema, key)) return undefined;
+  if (!Object.hasOwn(schema, key)) return undefined;
   const value = schema[key];
   if (typeof value === "number" && Number.isInteger(value)) return value;
   warn(context, `${key} must be a non-negative integer`, key);
@@ -46,7 +45,7 @@ type NumericValues = Partial<Record<NumericKeyword, number>>;
 function readNumericValues(context: CompileContext, schema: JsonRecord): NumericValues {
   const values: NumericValues = {};
   for (const key of NUMERIC_KEYWORDS) {
-    if (!hasOwn(schema, key)) continue;
+    if (!Object.hasOwn(schema, key)) continue;
     const value = schema[key];
     if (typeof value === "number") {
       if (Number.isNaN(value)) warn(context, "found NaN", key);
@@ -103,7 +102,7 @@ export function compileString(context: CompileContext, schema: JsonRecord): Comp
   if (minLength !== undefined) content.minLength = minLength;
   if (maxLength !== undefined) content.maxLength = maxLength;
   for (const key of ["pattern", "format"] as const) {
-    if (!hasOwn(schema, key)) continue;
+    if (!Object.hasOwn(schema, key)) continue;
     if (typeof schema[key] === "string") content[key] = schema[key];
     else warn(context, `${key} must be a string`, key);
   }

@@ -3,17 +3,17 @@
 import type { CompiledSchema } from "./compiled-schema";
 import { isCompiledSchema, isKind, schemaKind, SchemaKind } from "./compiled-schema";
 import type { SchemaNode } from "./extends-registry";
-import { hasOwn, jsonDeepEqual } from "./json-value";
+import { jsonEqual } from "../json-value";
 import type { Maybe, RelationSet } from "./relation";
 import { relationFromFacts, relationsFromFacts, SchemaRelation, swapRelationSet } from "./relation";
 import { acceptsValue } from "./value-test";
 
 export function listedValues(node: CompiledSchema): readonly unknown[] {
-  if (hasOwn(node, "const")) return [node.const];
+  if (Object.hasOwn(node, "const")) return [node.const];
   return Array.isArray(node.enum) ? node.enum : [];
 }
 
-const includesValue = (values: readonly unknown[], value: unknown) => values.some((item) => jsonDeepEqual(item, value));
+const includesValue = (values: readonly unknown[], value: unknown) => values.some((item) => jsonEqual(item, value, true));
 
 function countOf(node: CompiledSchema, key: string): number | undefined {
   return typeof node[key] === "number" ? (node[key] as number) : undefined;
@@ -29,15 +29,15 @@ function acceptsMoreThan(node: SchemaNode, accepted: readonly unknown[]): Maybe 
       return !(includesValue(accepted, true) && includesValue(accepted, false));
     case SchemaKind.String:
       if (countOf(node, "maxLength") === 0) return false;
-      return hasOwn(node, "pattern") ? undefined : true;
+      return Object.hasOwn(node, "pattern") ? undefined : true;
     case SchemaKind.Array:
       if (countOf(node, "maxItems") === 0) return false;
       return node.items === undefined ? true : undefined;
     case SchemaKind.Object:
       return node.additionalProperties === undefined || isKind(node.additionalProperties, SchemaKind.Any) ? true : undefined;
     case SchemaKind.Numeric: {
-      const bounded = ["minimum", "exclusiveMinimum"].some((key) => hasOwn(node, key)) &&
-        ["maximum", "exclusiveMaximum"].some((key) => hasOwn(node, key));
+      const bounded = ["minimum", "exclusiveMinimum"].some((key) => Object.hasOwn(node, key)) &&
+        ["maximum", "exclusiveMaximum"].some((key) => Object.hasOwn(node, key));
       return bounded ? undefined : true;
     }
     default:

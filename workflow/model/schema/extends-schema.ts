@@ -4,7 +4,7 @@
 import { compileDraft7 } from "./ajv-validators";
 import { isCompiledSchema, schemaKind, SchemaKind } from "./compiled-schema";
 import type { ExtendsSchemaInstance, SchemaNode } from "./extends-registry";
-import { isRecord } from "./json-value";
+import { isRecord } from "../json-value";
 import { SchemaRelation } from "./relation";
 import { isSelectOptionValue } from "./select-option";
 import { acceptsValue, withoutDialect } from "./value-test";

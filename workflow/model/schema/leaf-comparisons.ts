@@ -18,8 +18,10 @@ function boundaryRelation(first: SchemaKind, second: SchemaKind): RelationSet | 
   // an impossible node is the empty set of values, contained by every set
   if (first === SchemaKind.Never) return second === SchemaKind.Never ? Equals : ContainedBy;
   if (second === SchemaKind.Never) return Containing;
-  if (first === SchemaKind.Any) return second === SchemaKind.Any ? Equals : Containing;
-  if (second === SchemaKind.Any) return ContainedBy;
+  // a composition left whole may still accept every value
+  const whole = (kind: SchemaKind) => kind === SchemaKind.Any || kind === SchemaKind.Combination || kind === SchemaKind.Not;
+  if (first === SchemaKind.Any) return second === SchemaKind.Any ? Equals : whole(second) ? Equals | Containing : Containing;
+  if (second === SchemaKind.Any) return whole(first) ? Equals | ContainedBy : ContainedBy;
   return undefined;
 }
 

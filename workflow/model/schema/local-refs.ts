@@ -1,6 +1,7 @@
 // Inlining of local references, so that the compiler only ever sees self-contained schemas.
 
-import { hasOwn, isRecord, type JsonRecord } from "./json-value";
+import { type JsonRecord } from "./json-value";
+import { isRecord, putEntry } from "../json-value";
 
 const SINGLE_SCHEMA_KEYS = ["additionalItems", "additionalProperties", "contains", "else", "if", "not", "propertyNames", "then"];
 const SCHEMA_LIST_KEYS = ["allOf", "anyOf", "oneOf"];
@@ -23,7 +24,7 @@ function resolve(root: unknown, ref: string): unknown {
   if (!pointer.startsWith("/")) return UNRESOLVED;
   let target: unknown = root;
   for (const segment of pointer.slice(1).split("/").map(decodeSegment)) {
-    if (!isRecord(target) || !hasOwn(target, segment)) return UNRESOLVED;
+    if (!isRecord(target) || !Object.hasOwn(target, segment)) return UNRESOLVED;
     target = target[segment];
   }
   return target;
@@ -31,6 +32,15 @@ function resolve(root: unknown, ref: string): unknown {
 
 function mapValues(record: JsonRecord, rewrite: (value: unknown) => unknown): Record<string, unknown> {
   return Object.fromEntries(Object.entries(record).map(([key, value]) => [key, rewrite(value)]));
+}
+
+function rewriteKeyword(key: string, value: unknown, one: (value: unknown) => unknown): unknown {
+  if (SINGLE_SCHEMA_KEYS.includes(key)) return one(value);
+  if (key === "items") return Array.isArray(value) ? value.map(one) : one(value);
+  if (SCHEMA_LIST_KEYS.includes(key)) return Array.isArray(value) ? value.map(one) : value;
+  if (SCHEMA_MAP_KEYS.includes(key)) return isRecord(value) ? mapValues(value, one) : value;
+  if (key === "dependencies") return isRecord(value) ? mapValues(value, (item) => (Array.isArray(item) ? item : one(item))) : value;
+  return value;
 }
 
 export function inlineLocalRefs(schema: unknown): unknown {
@@ -51,15 +61,7 @@ export function inlineLocalRefs(schema: unknown): unknown {
     const { $defs: _defs, definitions: _definitions, ...rest } = record;
     const one = (value: unknown) => rewrite(value, chain);
     const copy: Record<string, unknown> = {};
-    for (const [key, value] of Object.entries(rest)) {
-      if (SINGLE_SCHEMA_KEYS.includes(key)) copy[key] = one(value);
-      else if (key === "items") copy[key] = Array.isArray(value) ? value.map(one) : one(value);
-      else if (SCHEMA_LIST_KEYS.includes(key)) copy[key] = Array.isArray(value) ? value.map(one) : value;
-      else if (SCHEMA_MAP_KEYS.includes(key)) copy[key] = isRecord(value) ? mapValues(value, one) : value;
-      else if (key === "dependencies") {
-        copy[key] = isRecord(value) ? mapValues(value, (item) => (Array.isArray(item) ? item : one(item))) : value;
-      } else copy[key] = value;
-    }
+    for (const [key, value] of Object.entries(rest)) putEntry(copy, key, rewriteKeyword(key, value, one));
     return copy;
   };
 

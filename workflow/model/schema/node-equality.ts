@@ -36,7 +36,7 @@ export class NodeEquality {
     const leftKeys = Object.keys(left);
     const rightKeys = Object.keys(right);
     if (leftKeys.length !== rightKeys.length) return false;
-    return leftKeys.every((key) => Object.prototype.hasOwnProperty.call(right, key) && this.#valuesEqual(left[key], right[key]));
+    return leftKeys.every((key) => Object.hasOwn(right, key) && this.#valuesEqual(left[key], right[key]));
   }
 
   #valuesEqual(a: unknown, b: unknown): boolean {

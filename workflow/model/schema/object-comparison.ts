@@ -11,7 +11,7 @@ import type { CountRange } from "./count-range";
 import { countRange, intersectCounts } from "./count-range";
 import type { SchemaNode } from "./extends-registry";
 import { FlagBundleType, type FlagBundle } from "./flag-worlds";
-import { hasOwn, isRecord } from "./json-value";
+import { isRecord } from "../json-value";
 import type { NestedRelator } from "./nested-relator";
 import { matchingPatternNodes } from "./property-lookup";
 import type { RelationSet } from "./relation";
@@ -26,7 +26,7 @@ import {
 } from "./relation";
 import { acceptsValue } from "./value-test";
 
-const { Containing, ContainedBy, Rejection, Intersection } = SchemaRelation;
+const { Equals, Containing, ContainedBy, Rejection, Intersection } = SchemaRelation;
 
 export const OBJECT_FLAGS = new FlagBundleType([
   "hasCommonInRequired",
@@ -88,14 +88,17 @@ export function governingSchema(node: CompiledSchema, key: string): SchemaNode {
   if (names !== undefined && !acceptsValue(names, key)) return neverAt(path);
   const properties = keyMap(node, "properties");
   const parts = [
-    ...(properties && hasOwn(properties, key) ? [properties[key] as SchemaNode] : []),
+    ...(properties && Object.hasOwn(properties, key) ? [properties[key] as SchemaNode] : []),
     ...matchingPatternNodes(keyMap(node, "patternProperties"), key),
   ];
-  const [only] = parts;
-  if (!only) return (node.additionalProperties as SchemaNode | undefined) ?? absentNode(node, "additionalProperties");
-  if (parts.length === 1) return only;
+  if (parts.length === 0) return (node.additionalProperties as SchemaNode | undefined) ?? absentNode(node, "additionalProperties");
   if (parts.some(isNever)) return neverAt(path);
-  return createNode({ kind: SchemaKind.Combination, path, content: { allOf: Object.freeze(parts) } });
+  // a key held to several schemas is held to all of them; unrestricted ones add nothing
+  const restricting = parts.filter((part) => !isKind(part, SchemaKind.Any));
+  const [only] = restricting;
+  if (!only) return parts[0]!;
+  if (restricting.length === 1) return only;
+  return createNode({ kind: SchemaKind.Combination, path, content: { allOf: Object.freeze(restricting) } });
 }
 
 function restSchema(node: CompiledSchema): SchemaNode {
@@ -170,11 +173,22 @@ function countsModelled(node: CompiledSchema): boolean {
   return min <= required && (max === Infinity || max === required);
 }
 
+const hasPatterns = (node: CompiledSchema): boolean => Object.keys(keyMap(node, "patternProperties") ?? {}).length > 0;
+
+/** Whether the node takes every key it does not name, with any value. */
+function acceptsEveryUnnamedKey(node: CompiledSchema): boolean {
+  return !hasPatterns(node) && node.propertyNames === undefined && isKind(restSchema(node), SchemaKind.Any);
+}
+
 function unnamedKeyRelation(relator: NestedRelator, first: CompiledSchema, second: CompiledSchema): RelationSet {
   const sameKeySchemas =
     relator.sameContent(first.patternProperties ?? {}, second.patternProperties ?? {}) &&
     relator.sameContent(first.propertyNames ?? null, second.propertyNames ?? null);
-  return sameKeySchemas ? relator.relate(restSchema(first), restSchema(second)) : ALL_RELATIONS;
+  if (sameKeySchemas) return relator.relate(restSchema(first), restSchema(second));
+  // whatever patterns and names the first puts on its other keys, the second takes them all
+  if (acceptsEveryUnnamedKey(second)) return Equals | ContainedBy;
+  if (acceptsEveryUnnamedKey(first)) return Equals | Containing;
+  return ALL_RELATIONS;
 }
 
 function withUnmodelledConstraints(relator: NestedRelator, relations: RelationSet, first: CompiledSchema, second: CompiledSchema): RelationSet {

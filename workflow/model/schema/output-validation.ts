@@ -4,7 +4,8 @@
 import type { ValidateFunction } from "ajv";
 import type { SchemaDraft } from "./ajv-validators";
 import { validatorFor } from "./ajv-validators";
-import { hasOwn, isRecord, type JsonRecord } from "./json-value";
+import { type JsonRecord } from "./json-value";
+import { isRecord } from "../json-value";
 import { withoutDialect } from "./value-test";
 
 const validators = new WeakMap<object, ValidateFunction>();
@@ -29,7 +30,7 @@ function validatorOf(schema: JsonRecord): ValidateFunction {
 export function validateOutputValue(value: unknown, schema: unknown): string[] {
   if (schema === true) return [];
   if (schema === false) return ["The schema does not allow any value."];
-  if (!isRecord(schema) || (hasOwn(schema, "properties") && !isRecord(schema.properties))) return ["Invalid output schema."];
+  if (!isRecord(schema) || (Object.hasOwn(schema, "properties") && !isRecord(schema.properties))) return ["Invalid output schema."];
   try {
     const validate = validatorOf(schema);
     if (validate(value) === true) return [];

@@ -27,6 +27,28 @@ describe("checkPortCompatibility", () => {
     expect(checkPortCompatibility(output, input).kind).toBe(kind);
   });
 
+  const OBJECT = { type: "object" };
+  it.each([
+    ["a property also matched by a pattern", { type: "object", properties: { a: {} }, patternProperties: { "^a": {} } }, OBJECT, "compatible"],
+    ["the same with true schemas", { type: "object", properties: { a: true }, patternProperties: { "^a": true } }, OBJECT, "compatible"],
+    [
+      "the same with the key required",
+      { type: "object", properties: { a: {} }, patternProperties: { "^a": {} }, required: ["a"] },
+      OBJECT,
+      "compatible",
+    ],
+    ["a map-like object into any object", { type: "object", patternProperties: { "^x": STRING } }, OBJECT, "compatible"],
+    ["an object with key names into any object", { type: "object", propertyNames: { type: "string", maxLength: 3 } }, OBJECT, "compatible"],
+    ["a map-like object into one taking only strings", { type: "object", patternProperties: { "^x": STRING } }, { type: "object", additionalProperties: STRING }, "incompatible"],
+    ["anything but null into the empty schema", { not: { type: "null" } }, {}, "compatible"],
+    ["an integer into a one-of of disjoint types", { type: "integer" }, { oneOf: [{ type: "integer" }, STRING] }, "compatible"],
+    ["an integer into a one-of of overlapping types", { type: "integer" }, { oneOf: [{ type: "integer" }, { type: "number" }] }, "incompatible"],
+    ["an empty object into one requiring an inherited name", { const: {} }, { type: "object", required: ["toString"] }, "incompatible"],
+    ["an empty object into one naming inherited properties", { const: {} }, { type: "object", properties: { toString: STRING } }, "compatible"],
+  ])("answers beyond the plain cases: %s", (_name, output, input, kind) => {
+    expect(checkPortCompatibility(output, input).kind).toBe(kind);
+  });
+
   it("refuses an impossible side without blaming any keyword", () => {
     expect(checkPortCompatibility(false, STRING)).toEqual({ kind: "incompatible" });
     expect(checkPortCompatibility(STRING, false)).toEqual({ kind: "incompatible" });
@@ -231,6 +253,8 @@ describe("validateOutputValue", () => {
     ["errors located in the value", { a: 1, b: 2 }, { type: "object", properties: { a: STRING, b: STRING } }, ["/a: must be string", "/b: must be string"]],
     ["an error at the root", "x", { type: "object" }, ["/: must be object"]],
     ["a schema the validator cannot use", "x", { type: "string", pattern: "(" }, ["Output schema validation failed."]],
+    ["no inherited key counted as present", {}, { required: ["toString"] }, ["/: must have required property 'toString'"]],
+    ["no inherited key checked as a property", {}, { properties: { constructor: STRING } }, []],
   ])("%s", (_name, value, schema, errors) => {
     expect(validateOutputValue(value, schema)).toEqual(errors);
   });

@@ -3,7 +3,7 @@
 
 import type { PathStep } from "./compiled-schema";
 import { ArtifactSchema, BinarySchema, SingleSelectSchema } from "./extends-schema";
-import { isRecord } from "./json-value";
+import { isRecord } from "../json-value";
 import { inlineLocalRefs } from "./local-refs";
 import { SubsetResult } from "./relation";
 import { createSchemaEngine } from "./schema-engine";

@@ -2,7 +2,7 @@
 // readiness diagnostics, and the port-level forms of the compatibility check.
 
 import type { PathStep } from "./compiled-schema";
-import { hasOwn, isRecord } from "./json-value";
+import { isRecord, jsonEqual } from "../json-value";
 import type { IncompatiblePorts, PortCompatibility } from "./port-compatibility";
 import { checkPortCompatibility } from "./port-compatibility";
 
@@ -53,19 +53,9 @@ export function isComparisonKeyword(step: PathStep | undefined): step is string 
   return typeof step === "string" && COMPARISON_KEYWORDS.has(step);
 }
 
+/** Equality of two schema values, counting every own key of a record, undefined ones too. */
 export function jsonEquals(a: unknown, b: unknown): boolean {
-  if (a === b) return true;
-  if (a === undefined || a === null || b === undefined || b === null) return false;
-  if (typeof a !== "object" || typeof b !== "object") return false;
-  if (Array.isArray(a) || Array.isArray(b)) {
-    if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
-    return a.every((item, index) => jsonEquals(item, b[index]));
-  }
-  const left = a as Readonly<Record<string, unknown>>;
-  const right = b as Readonly<Record<string, unknown>>;
-  const keys = Object.keys(left);
-  if (keys.length !== Object.keys(right).length) return false;
-  return keys.every((key) => hasOwn(right, key) && jsonEquals(left[key], right[key]));
+  return jsonEqual(a, b, true);
 }
 
 /** The first top-level keyword of the target that the source does not match. */
@@ -75,20 +65,20 @@ export function firstDifferingKeyword(
 ): string | undefined {
   if (!jsonEquals(source.type, target.type)) return "type";
   for (const keyword of ["const", "enum"]) {
-    if (hasOwn(target, keyword) && !jsonEquals(source[keyword], target[keyword])) return keyword;
+    if (Object.hasOwn(target, keyword) && !jsonEquals(source[keyword], target[keyword])) return keyword;
   }
   const sourceRequired: readonly unknown[] = Array.isArray(source.required) ? source.required : [];
   if (Array.isArray(target.required) && target.required.some((key) => typeof key === "string" && !sourceRequired.includes(key))) {
     return "required";
   }
-  return CONSTRAINT_KEYWORDS.find((keyword) => hasOwn(target, keyword) && !jsonEquals(source[keyword], target[keyword]));
+  return CONSTRAINT_KEYWORDS.find((keyword) => Object.hasOwn(target, keyword) && !jsonEquals(source[keyword], target[keyword]));
 }
 
 function readAt(schema: unknown, path: readonly PathStep[]): unknown {
   let value = schema;
   for (const step of path) {
     if (Array.isArray(value) && typeof step === "number") value = value[step];
-    else if (isRecord(value) && typeof step === "string" && hasOwn(value, step)) value = value[step];
+    else if (isRecord(value) && typeof step === "string" && Object.hasOwn(value, step)) value = value[step];
     else return undefined;
   }
   return value;

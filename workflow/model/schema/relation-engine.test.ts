@@ -100,6 +100,13 @@ describe("RelationEvaluator", () => {
     expect(calculator.calculate.mock.calls.every(([a]) => right.members!.includes(asFake(a)))).toBe(true);
   });
 
+  it("settles a composite with no members as unknown", () => {
+    const empty: Fake = { kind: "anyOf", members: [] };
+    expect(new RelationEvaluator(fakeCalculator(Equals)).evaluate(asNode(empty), asNode({ kind: "leaf" }))).toBe(
+      Equals | Containing | ContainedBy | Rejection | Intersection,
+    );
+  });
+
   it("refuses an empty leaf answer", () => {
     expect(() => new RelationEvaluator(fakeCalculator(0)).evaluate(asNode({ kind: "leaf" }), asNode({ kind: "leaf" }))).toThrow(
       "cannot response expression as none",
@@ -128,6 +135,20 @@ describe("isSubset", () => {
     [{ oneOf: [{ type: "string" }, { type: "null" }] }, { type: ["null", "string"] }, SubsetResult.True],
   ])("%j within %j is %s", (first, second, result) => {
     expect(engine.isSubset(first, second).result).toBe(result);
+  });
+
+  it.each([
+    ["a value with a __proto__ key within the empty object", JSON.parse('{"const":{"__proto__":1}}'), { const: {} }, SubsetResult.False],
+    ["the empty object within a __proto__ key", { const: {} }, JSON.parse('{"const":{"__proto__":1}}'), SubsetResult.False],
+    ["a __proto__ property within an object of strings", JSON.parse('{"const":{"__proto__":1}}'), { type: "object", additionalProperties: { type: "string" } }, SubsetResult.False],
+    ["the empty array within a tuple cut to nothing", { enum: [[]] }, { type: "array", items: [false] }, SubsetResult.True],
+    ["a one-item array within a tuple cut to nothing", { const: [1] }, { type: "array", items: [false] }, SubsetResult.False],
+  ])("relates awkward values: %s", (_name, first, second, result) => {
+    expect(engine.isSubset(first, second).result).toBe(result);
+  });
+
+  it("compiles a list of values against a tuple cut to nothing", () => {
+    expect(engine.compile({ type: "array", items: [false], enum: [[]] })).toBeDefined();
   });
 
   it("answers two identical schemas from their equality alone", () => {

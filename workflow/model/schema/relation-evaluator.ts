@@ -5,6 +5,7 @@
 import type { SchemaNode } from "./extends-registry";
 import type { RelationSet } from "./relation";
 import {
+  ALL_RELATIONS,
   combineAllOf,
   combineAnyOf,
   complementRelations,
@@ -134,12 +135,12 @@ export class RelationEvaluator {
     }
     const left = calculator.describe(a, b);
     if (left.kind !== ExpressionKind.Leaf) {
-      this.#branch(step, left, (member) => [member, b], step.swapped, false, pending);
+      this.#branch(step, left, (member) => [member, b], step.swapped, false, pending, finished);
       return;
     }
     const right = calculator.describe(b, a);
     if (right.kind !== ExpressionKind.Leaf) {
-      this.#branch(step, right, (member) => [member, a], !step.swapped, true, pending);
+      this.#branch(step, right, (member) => [member, a], !step.swapped, true, pending, finished);
       return;
     }
     const relations = calculator.calculate(a, b, step.swapped);
@@ -155,9 +156,15 @@ export class RelationEvaluator {
     swapped: boolean,
     willSwap: boolean,
     pending: EvaluatorStep[],
+    finished: EvaluatorStep[],
   ): void {
     const members = membersOf(expression);
     const operator = OPERATOR_OF_KIND[expression.kind as Exclude<ExpressionKind, "Leaf">];
+    if (members.length === 0) {
+      // no member is left to fill a slot, so the step would never finish: nothing is known of it
+      this.#settle(step, ALL_RELATIONS, finished);
+      return;
+    }
     step.calculation = { operator, results: members.map(() => undefined), count: 0, willSwap };
     members.forEach((member, index) => {
       pending.push({ parent: { step, index }, swapped, expressions: pair(member), calculation: undefined });

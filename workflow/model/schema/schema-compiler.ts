@@ -14,7 +14,7 @@ import { compileObject } from "./compile-object";
 import { compileBooleanOrNull, compileNumeric, compileString } from "./compile-primitives";
 import type { ExtendsSchemaRegistry, SchemaNode } from "./extends-registry";
 import type { JsonRecord } from "./json-value";
-import { hasOwn, isRecord } from "./json-value";
+import { isRecord } from "../json-value";
 import { COMPOSITION_KEYWORDS, type CompositionKeyword, validationKeys } from "./keywords";
 import { intersectIntervals, type Interval } from "./numeric-model";
 import { numericSide } from "./numeric-side";
@@ -62,7 +62,7 @@ export function compileSubSchema(context: CompileContext, schema: unknown): Sche
   const extension = context.extends.tryCompiledExtendsSchema(schema, context.payload);
   if (extension) return extension;
   if (!isRecord(schema)) return fail(context, "unrecognized");
-  if (hasOwn(schema, "enum") || hasOwn(schema, "const")) {
+  if (Object.hasOwn(schema, "enum") || Object.hasOwn(schema, "const")) {
     const { enum: _enum, const: _const, ...rest } = schema;
     const node = dispatchKeywords(context, rest);
     return node && applyEnumRule(context, schema, node);
@@ -71,7 +71,7 @@ export function compileSubSchema(context: CompileContext, schema: unknown): Sche
 }
 
 function dispatchKeywords(context: CompileContext, schema: JsonRecord): SchemaNode | undefined {
-  const combining = [...COMPOSITION_KEYWORDS, "not"].filter((key) => hasOwn(schema, key));
+  const combining = [...COMPOSITION_KEYWORDS, "not"].filter((key) => Object.hasOwn(schema, key));
   if (combining.length > 0) return compileCombining(context, schema, combining);
   const { type } = schema;
   if (Array.isArray(type)) return compileTypeList(context, schema, type);
@@ -195,7 +195,7 @@ function disjointRanges(ranges: readonly Interval[]): boolean {
 }
 
 function listedValues(node: CompiledSchema): readonly unknown[] {
-  if (hasOwn(node, "const")) return [node.const];
+  if (Object.hasOwn(node, "const")) return [node.const];
   return Array.isArray(node.enum) ? node.enum : [];
 }
 

@@ -6,14 +6,15 @@ import type { CompileError, CompileWarning, SchemaDelegate } from "./compile-con
 import type { CompiledSchema, SchemaPath } from "./compiled-schema";
 import { createNode, isCompiledSchema, isKind, schemaKind, SchemaKind, schemaPath } from "./compiled-schema";
 import { listedValues } from "./enum-comparison";
-import { jsonDeepEqual, jsonPointer } from "./json-value";
+import { jsonPointer } from "./json-value";
+import { jsonEqual } from "../json-value";
 import type { ExtendsSchemaClass, SchemaNode } from "./extends-registry";
 import { ExtendsSchemaRegistry } from "./extends-registry";
 import { leafRelation } from "./leaf-comparisons";
 import type { NestedRelator } from "./nested-relator";
 import { NodeEquality } from "./node-equality";
 import type { RelationSet } from "./relation";
-import { showsNotSubset, subsetResultOf, SubsetResult, swapRelationSet } from "./relation";
+import { SchemaRelation, showsNotSubset, subsetResultOf, SubsetResult, swapRelationSet } from "./relation";
 import type { Expression, RelationCalculator } from "./relation-evaluator";
 import { ExpressionKind, RelationEvaluator } from "./relation-evaluator";
 import { compileSchema } from "./schema-compiler";
@@ -72,15 +73,42 @@ function sameListedValues(a: CompiledSchema, b: CompiledSchema): boolean {
   const first = listedValues(a);
   const second = listedValues(b);
   const within = (values: readonly unknown[], others: readonly unknown[]) =>
-    values.every((value) => others.some((other) => jsonDeepEqual(value, other)));
+    values.every((value) => others.some((other) => jsonEqual(value, other, true)));
   return within(first, second) && within(second, first);
 }
 
 const isComposite = (node: SchemaNode) => isKind(node, SchemaKind.Combination) || isKind(node, SchemaKind.Not);
+const isAny = (node: SchemaNode) => isCompiledSchema(node) && schemaKind(node) === SchemaKind.Any;
+const isNever = (node: SchemaNode) => isCompiledSchema(node) && schemaKind(node) === SchemaKind.Never;
 
-function describeNode(node: SchemaNode, other: SchemaNode): Expression {
+/** Members that cannot change the outcome left out, unless that would leave none at all. */
+function usefulMembers(members: readonly SchemaNode[], idle: (member: SchemaNode) => boolean): readonly SchemaNode[] {
+  const useful = members.filter((member) => !idle(member));
+  return useful.length > 0 ? useful : members;
+}
+
+const disjointMembers = new WeakMap<CompiledSchema, boolean>();
+
+/**
+ * Whether no value satisfies two members of a `oneOf` at once; then it accepts exactly
+ * what the `anyOf` of its members accepts, which the tables relate more closely.
+ */
+function pairwiseDisjoint(node: CompiledSchema, members: readonly SchemaNode[], registry: ExtendsSchemaRegistry): boolean {
+  let known = disjointMembers.get(node);
+  if (known === undefined) {
+    known = members.every((member, index) =>
+      members.slice(index + 1).every((other) => relationOf(member, other, registry) === SchemaRelation.Rejection),
+    );
+    disjointMembers.set(node, known);
+  }
+  return known;
+}
+
+function describeNode(node: SchemaNode, other: SchemaNode, registry: ExtendsSchemaRegistry): Expression {
   if (!isCompiledSchema(node)) return { kind: ExpressionKind.Leaf };
   const kind = schemaKind(node);
+  // every value is in an unrestricted schema: there is nothing to learn by taking this one apart
+  if (isAny(other)) return { kind: ExpressionKind.Leaf };
   if (kind === SchemaKind.EnumOrConst && isComposite(other)) {
     const values = valuesOf(node);
     if (values.length > 1) return { kind: ExpressionKind.AnyOf, members: values };
@@ -88,16 +116,12 @@ function describeNode(node: SchemaNode, other: SchemaNode): Expression {
   if (kind === SchemaKind.Not) return { kind: ExpressionKind.Not, operand: node.not as SchemaNode };
   if (kind !== SchemaKind.Combination) return { kind: ExpressionKind.Leaf };
   // members that cannot change the outcome are left out: `true` in allOf, `false` in anyOf and oneOf
-  if (Array.isArray(node.allOf)) {
-    return { kind: ExpressionKind.AllOf, members: (node.allOf as SchemaNode[]).filter((m) => !isAny(m)) };
-  }
-  const keyword = Array.isArray(node.anyOf) ? "anyOf" : "oneOf";
-  const members = (node[keyword] as SchemaNode[]).filter((m) => !isNever(m));
-  return { kind: keyword === "anyOf" ? ExpressionKind.AnyOf : ExpressionKind.OneOf, members };
+  if (Array.isArray(node.allOf)) return { kind: ExpressionKind.AllOf, members: usefulMembers(node.allOf as SchemaNode[], isAny) };
+  if (Array.isArray(node.anyOf)) return { kind: ExpressionKind.AnyOf, members: usefulMembers(node.anyOf as SchemaNode[], isNever) };
+  const members = usefulMembers(node.oneOf as SchemaNode[], isNever);
+  const disjoint = members.length > 1 && pairwiseDisjoint(node, members, registry);
+  return { kind: disjoint ? ExpressionKind.AnyOf : ExpressionKind.OneOf, members };
 }
-
-const isAny = (node: SchemaNode) => isCompiledSchema(node) && schemaKind(node) === SchemaKind.Any;
-const isNever = (node: SchemaNode) => isCompiledSchema(node) && schemaKind(node) === SchemaKind.Never;
 
 /** The calculator of one subset question; it records where the second schema was failed. */
 class SubsetCalculator implements RelationCalculator {
@@ -120,7 +144,7 @@ class SubsetCalculator implements RelationCalculator {
   }
 
   describe(node: SchemaNode, other: SchemaNode): Expression {
-    return describeNode(node, other);
+    return describeNode(node, other, this.#registry);
   }
 
   calculate(a: SchemaNode, b: SchemaNode, swapped: boolean): RelationSet {

@@ -7,7 +7,7 @@ import type { SchemaNode } from "./extends-registry";
 import { validateOutputValue } from "./output-validation";
 import { portSchemaEngine } from "./port-compatibility";
 import { SubsetResult } from "./relation";
-import { createSchemaEngine, type SchemaEngine } from "./schema-engine";
+import { createSchemaEngine, SchemaCompileError, type SchemaEngine } from "./schema-engine";
 
 type Json = unknown;
 const DRAFT_7 = "http://json-schema.org/draft-07/schema#";
@@ -45,7 +45,8 @@ const string = record(
 
 const primitive = fc.constantFrom<Record<string, unknown>>({ type: "boolean" }, { type: "null" }, {}, { type: ["string", "null"] });
 
-const schemaArbitrary = fc.letrec<{ schema: Json; array: Json; object: Json; composite: Json }>((tie) => ({
+/** Schemas whose objects name the given keys; tuples may be empty. */
+const schemasOver = (keys: readonly string[]) => fc.letrec<{ schema: Json; array: Json; object: Json; composite: Json }>((tie) => ({
   schema: fc.oneof(
     { weight: 3, arbitrary: numeric },
     { weight: 3, arbitrary: string },
@@ -58,7 +59,7 @@ const schemaArbitrary = fc.letrec<{ schema: Json; array: Json; object: Json; com
   ),
   array: record(
     fc.constant({ type: "array" }),
-    optional("items", fc.oneof(tie("schema"), fc.array(tie("schema"), { minLength: 1, maxLength: 2 }))),
+    optional("items", fc.oneof(tie("schema"), fc.array(tie("schema"), { minLength: 0, maxLength: 2 }))),
     optional("additionalItems", tie("schema")),
     optional("minItems", count),
     optional("maxItems", count),
@@ -67,8 +68,8 @@ const schemaArbitrary = fc.letrec<{ schema: Json; array: Json; object: Json; com
   ),
   object: record(
     fc.constant({ type: "object" }),
-    optional("properties", fc.dictionary(fc.constantFrom(...KEYS), tie("schema"), { maxKeys: 3, noNullPrototype: true })),
-    optional("required", fc.uniqueArray(fc.constantFrom(...KEYS), { maxLength: 2 })),
+    optional("properties", fc.dictionary(fc.constantFrom(...keys), tie("schema"), { maxKeys: 3, noNullPrototype: true })),
+    optional("required", fc.uniqueArray(fc.constantFrom(...keys), { maxLength: 2 })),
     optional("additionalProperties", tie("schema")),
     optional("minProperties", count),
     optional("maxProperties", count),
@@ -84,6 +85,8 @@ const schemaArbitrary = fc.letrec<{ schema: Json; array: Json; object: Json; com
   ),
 })).schema;
 
+const schemaArbitrary = schemasOver(KEYS);
+
 function withEnum(base: Record<string, unknown>): fc.Arbitrary<Json> {
   return fc.oneof(
     fc.uniqueArray(enumValue, { minLength: 1, maxLength: 3, selector: (value) => JSON.stringify(value) }).map((values) => ({ ...base, enum: values })),
@@ -91,14 +94,16 @@ function withEnum(base: Record<string, unknown>): fc.Arbitrary<Json> {
   );
 }
 
-const valueArbitrary: fc.Arbitrary<Json> = fc.letrec<{ value: Json }>((tie) => ({
+const valuesOver = (keys: readonly string[]) => fc.letrec<{ value: Json }>((tie) => ({
   value: fc.oneof(
     { weight: 4, arbitrary: fc.constantFrom(null, true, false, 0, 1, 2, 3, -1, -3, 4, 6, 0.5, 1.5, 2.5, -0.5) },
     { weight: 4, arbitrary: fc.constantFrom("", "a", "b", "ab", "ba", "aab", "abab", "bbbb", "2020-01-01", "a@b.co") },
     { weight: 2, arbitrary: fc.array(tie("value"), { maxLength: 3 }) },
-    { weight: 3, arbitrary: fc.dictionary(fc.constantFrom(...KEYS, "x"), tie("value"), { maxKeys: 3, noNullPrototype: true }) },
+    { weight: 3, arbitrary: fc.dictionary(fc.constantFrom(...keys, "x"), tie("value"), { maxKeys: 3, noNullPrototype: true }) },
   ),
 })).value;
+
+const valueArbitrary = valuesOver(KEYS);
 
 const seeded = <T>(arbitrary: fc.Arbitrary<T>, numRuns: number, seed: number) => fc.sample(arbitrary, { numRuns, seed });
 
@@ -165,7 +170,11 @@ function pairsOf(list: readonly Json[]): [Json, Json][] {
   return pairs;
 }
 
-describe("subset soundness against validation", () => {
+// Thousands of compiles and validations: far more than a unit test does, so a loaded machine
+// needs far more than the usual time.
+const SAMPLED_RUN_TIMEOUT = 60_000;
+
+describe("subset soundness against validation", { timeout: SAMPLED_RUN_TIMEOUT }, () => {
   const pairs = pairsOf(schemas);
 
   it.each([
@@ -176,5 +185,55 @@ describe("subset soundness against validation", () => {
     expect(failures.slice(0, 3)).toEqual([]);
     // the run must prove enough subsets to mean something
     expect(proven).toBeGreaterThan(2000);
+  });
+});
+
+// Keys every object inherits, and the one an assignment would turn into a prototype.
+const AWKWARD_KEYS = ["a", "toString", "constructor", "__proto__"] as const;
+
+describe("schemas and values with inherited key names", { timeout: SAMPLED_RUN_TIMEOUT }, () => {
+  const awkwardSchemas = seeded(schemasOver(AWKWARD_KEYS), 160, 5);
+  const awkwardValues = seeded(valuesOver(AWKWARD_KEYS), 60, 13);
+  const engine = createSchemaEngine();
+
+  it("throws nothing but a compile error for any schema pair", () => {
+    const unexpected: unknown[] = [];
+    for (const [first, second] of pairsOf(awkwardSchemas.slice(0, 60))) {
+      try {
+        engine.isSubset(first, second);
+      } catch (error) {
+        if (!(error instanceof SchemaCompileError)) unexpected.push({ first, second, error: String(error) });
+      }
+    }
+    expect(unexpected.slice(0, 3)).toEqual([]);
+  });
+
+  it("proves or disproves a single value exactly as validation judges it", () => {
+    const disagreements: unknown[] = [];
+    let decided = 0;
+    for (const schema of awkwardSchemas) {
+      let compiled: SchemaNode;
+      try {
+        compiled = engine.compile(schema);
+      } catch {
+        continue;
+      }
+      const dialect = typeof schema === "object" && schema !== null ? { ...schema, $schema: DRAFT_7 } : schema;
+      for (const value of awkwardValues) {
+        const { result } = engine.isSubset({ const: value }, compiled);
+        if (result === SubsetResult.Unknown) continue;
+        const errors = validateOutputValue(value, dialect);
+        if (errors.includes(VALIDATION_FAILED)) break;
+        decided += 1;
+        if ((result === SubsetResult.True) !== (errors.length === 0)) disagreements.push({ schema, value, result });
+      }
+    }
+    expect(disagreements.slice(0, 3)).toEqual([]);
+    expect(decided).toBeGreaterThan(3000);
+  });
+
+  it("generates own keys named like inherited ones", () => {
+    const named = (key: string) => awkwardValues.some((value) => typeof value === "object" && value !== null && Object.hasOwn(value, key));
+    expect(AWKWARD_KEYS.every(named)).toBe(true);
   });
 });

@@ -4,7 +4,6 @@
 
 import type { CompiledSchema } from "./compiled-schema";
 import { countRange, countRelation } from "./count-range";
-import { hasOwn } from "./json-value";
 import type { RelationSet } from "./relation";
 import { ALL_RELATIONS, SchemaRelation } from "./relation";
 
@@ -30,7 +29,7 @@ const BY_LENGTHS: Readonly<Record<SchemaRelation, Readonly<Record<PatternCase, R
  * the other side does not share (a format both share cuts both alike).
  */
 function isConstrained(own: CompiledSchema, other: CompiledSchema): boolean {
-  return hasOwn(own, "pattern") || (hasOwn(own, "format") && !hasOwn(other, "format"));
+  return Object.hasOwn(own, "pattern") || (Object.hasOwn(own, "format") && !Object.hasOwn(other, "format"));
 }
 
 function patternCase(first: CompiledSchema, second: CompiledSchema): PatternCase {
@@ -42,11 +41,11 @@ function patternCase(first: CompiledSchema, second: CompiledSchema): PatternCase
 export function compareString(first: CompiledSchema, second: CompiledSchema): RelationSet {
   const lengths = countRelation(countRange(first, "minLength", "maxLength"), countRange(second, "minLength", "maxLength"));
   if (lengths === Rejection) return Rejection;
-  const firstFormat = hasOwn(first, "format");
-  const secondFormat = hasOwn(second, "format");
+  const firstFormat = Object.hasOwn(first, "format");
+  const secondFormat = Object.hasOwn(second, "format");
   if (firstFormat && secondFormat && first.format !== second.format) return ALL_RELATIONS;
   // a format is a real restriction: unconstrained strings of every length it allows hold more
-  if (secondFormat && !firstFormat && !hasOwn(first, "pattern") && (lengths === Equals || lengths === Containing)) {
+  if (secondFormat && !firstFormat && !Object.hasOwn(first, "pattern") && (lengths === Equals || lengths === Containing)) {
     return Containing;
   }
   const patterns = patternCase(first, second);

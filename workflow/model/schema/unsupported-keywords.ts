@@ -1,7 +1,8 @@
 // Keywords the comparison cannot evaluate. A port schema that uses one is refused instead of
 // being compared as if the keyword were not there.
 
-import { hasOwn, isRecord, jsonPointer, type JsonRecord } from "./json-value";
+import { jsonPointer, type JsonRecord } from "./json-value";
+import { isRecord } from "../json-value";
 import type { PathStep } from "./compiled-schema";
 
 export const UNSUPPORTED_COMPARISON_KEYWORDS: readonly string[] = [
@@ -26,7 +27,7 @@ const SCHEMA_MAP_KEYS = ["patternProperties", "properties"];
 
 function children(record: JsonRecord): [readonly PathStep[], unknown][] {
   const found: [readonly PathStep[], unknown][] = [];
-  for (const key of SINGLE_SCHEMA_KEYS) if (hasOwn(record, key)) found.push([[key], record[key]]);
+  for (const key of SINGLE_SCHEMA_KEYS) if (Object.hasOwn(record, key)) found.push([[key], record[key]]);
   const { items } = record;
   if (Array.isArray(items)) items.forEach((item, index) => found.push([["items", index], item]));
   else if (items !== undefined) found.push([["items"], items]);
@@ -47,7 +48,7 @@ export function rejectUnsupportedKeywords(schema: unknown): void {
   for (let next = pending.pop(); next; next = pending.pop()) {
     const [path, value] = next;
     if (!isRecord(value)) continue;
-    const keyword = UNSUPPORTED_COMPARISON_KEYWORDS.find((key) => hasOwn(value, key));
+    const keyword = UNSUPPORTED_COMPARISON_KEYWORDS.find((key) => Object.hasOwn(value, key));
     if (keyword !== undefined) throw new TypeError(`Unsupported schema comparison keyword at ${jsonPointer([...path, keyword])}.`);
     for (const [steps, child] of children(value).reverse()) pending.push([[...path, ...steps], child]);
   }

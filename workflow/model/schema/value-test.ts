@@ -4,12 +4,13 @@
 // validator, so the test accepts exactly what the normalised schema accepts.
 
 import type { ValidateFunction } from "ajv";
-import { compileDraft7 } from "./ajv-validators";
+import { isRecord, putEntry } from "../json-value";
+import { compileWrittenSchema } from "./ajv-validators";
 import { isCompiledSchema, schemaKind, SchemaKind } from "./compiled-schema";
 import type { SchemaNode } from "./extends-registry";
 
 function isExtensionInstance(value: unknown): value is { readonly schema: unknown } {
-  if (typeof value !== "object" || value === null || Array.isArray(value)) return false;
+  if (!isRecord(value)) return false;
   const prototype: unknown = Object.getPrototypeOf(value);
   return prototype !== Object.prototype && prototype !== null && "schema" in value;
 }
@@ -31,15 +32,29 @@ function writeRecord(record: object, isNode: boolean): Record<string, unknown> {
   const copy: Record<string, unknown> = {};
   for (const [key, item] of Object.entries(record)) {
     // a node's enum and const hold data; in a key map (properties and the like) every value is a schema
-    copy[key] = isNode && (key === "enum" || key === "const") ? item : writeBack(item);
+    putEntry(copy, key, isNode && (key === "enum" || key === "const") ? item : writeBack(item));
   }
+  if (isNode && Array.isArray(copy.items) && copy.items.length === 0) writeEmptyTuple(copy);
   return copy;
+}
+
+/**
+ * A tuple cut to no positions leaves every item to `additionalItems`. Written as a tuple
+ * it would be one the meta-schema refuses, so it becomes the rest schema for every item,
+ * or `maxItems` 0 when no further item is allowed.
+ */
+function writeEmptyTuple(schema: Record<string, unknown>): void {
+  const { additionalItems } = schema;
+  delete schema.items;
+  delete schema.additionalItems;
+  if (additionalItems === false) schema.maxItems = 0;
+  else if (additionalItems !== undefined) schema.items = additionalItems;
 }
 
 /** A plain copy of a schema without its `$schema`: the caller has already chosen the draft. */
 export function withoutDialect(schema: unknown): unknown {
-  if (typeof schema !== "object" || schema === null || Array.isArray(schema)) return schema;
-  const { $schema: _dialect, ...rest } = schema as Record<string, unknown>;
+  if (!isRecord(schema)) return schema;
+  const { $schema: _dialect, ...rest } = schema;
   return structuredClone(rest);
 }
 
@@ -53,7 +68,7 @@ const validators = new WeakMap<object, ValidateFunction>();
 function validatorOf(node: SchemaNode): ValidateFunction {
   let validate = validators.get(node);
   if (!validate) {
-    validate = compileDraft7(toJsonSchema(node));
+    validate = compileWrittenSchema(toJsonSchema(node));
     validators.set(node, validate);
   }
   return validate;

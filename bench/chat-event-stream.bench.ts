@@ -1,0 +1,109 @@
+// Reading the chat event stream: one generated 10 MB stream, mostly reply tokens with tool
+// and notice events between them, cut into the same text chunks for both readers. The
+// library's framing alone against ours with every event applied to an open view.
+// Throughput in MB/s = reported hz × 10.
+
+import { createParser } from "eventsource-parser";
+import { bench, describe } from "vitest";
+import { ChatSessionClient, EventFramer, type FramedBlock, type SessionSnapshot } from "../interface/chat/session";
+
+const STREAM_BYTES = 10 * 1024 * 1024;
+const words = ["销量", "环比", "增长", "库存", "the ", "report ", "数据", "，", "。", "建议", "🙂"];
+
+function seeded(seed: number): () => number {
+  let state = seed;
+  return () => (state = (state * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
+}
+
+function generateStream(): string {
+  const random = seeded(7);
+  const blocks: string[] = [": connected\n\n"];
+  let size = 0;
+  for (let id = 1; size < STREAM_BYTES; id += 1) {
+    const part = 1 + (Math.floor(id / 1000) % 4);
+    let event: Record<string, unknown>;
+    if (id % 97 === 0) {
+      event = { event: "tool.started", session_id: "s", run_id: "r", tool_call_id: `c${id}`, tool: "terminal", arguments: '{"command":"ls"}', part, timestamp: id };
+    } else if (id % 97 === 1 && id > 1) {
+      event = { event: "tool.completed", session_id: "s", run_id: "r", tool_call_id: `c${id - 1}`, tool: "terminal", result: '{"exit_code":0}', duration: 1, part, timestamp: id };
+    } else if (id % 211 === 0) {
+      event = { event: "notification.show", session_id: "s", run_id: "r", key: `n${id % 5}`, text: "额度提醒", level: "info" };
+    } else {
+      event = { event: "message.delta", session_id: "s", run_id: "r", part, delta: words[Math.floor(random() * words.length)] };
+    }
+    const block = `id: ${id}\ndata: ${JSON.stringify(event)}\n\n`;
+    blocks.push(block);
+    size += block.length;
+  }
+  return blocks.join("");
+}
+
+/** Text chunks as a stream decoder hands them out: byte pieces of the body, each decoded on its own. */
+function chunked(text: string, size: () => number): string[] {
+  const bytes = new TextEncoder().encode(text);
+  const decoder = new TextDecoder();
+  const chunks: string[] = [];
+  for (let start = 0; start < bytes.length; ) {
+    const end = Math.min(bytes.length, start + size());
+    chunks.push(decoder.decode(bytes.subarray(start, end), { stream: true }));
+    start = end;
+  }
+  return chunks;
+}
+
+const stream = generateStream();
+const smallSizes = seeded(11);
+const chunkSets: [string, string[]][] = [
+  ["16 KiB chunks", chunked(stream, () => 16 * 1024)],
+  ["small random chunks", chunked(stream, () => 1 + Math.floor(smallSizes() * 256))],
+];
+
+const openView: SessionSnapshot = {
+  session: { id: "s" },
+  messages: [],
+  parts: [],
+  run: { run_id: "r", busy: true, status: "running", pending_controls: [], process: [], process_truncated: false, notices: [], error: "" },
+  outputs: [],
+  cursor: 0,
+};
+
+async function ourReader(chunks: readonly string[]): Promise<void> {
+  const client = new ChatSessionClient(() => Promise.reject(new Error("no requests here")), {
+    page: { offline: () => false, hidden: () => false },
+  });
+  await client.open("s").catch(() => {});
+  client.update({ view: openView, ready: true, conversationStatus: "ready" });
+  const framer = new EventFramer();
+  const blocks: FramedBlock[] = [];
+  for (const chunk of chunks) {
+    blocks.length = 0;
+    framer.feed(chunk, blocks);
+    for (const block of blocks) await client.apply(JSON.parse(block.data), block.id);
+  }
+}
+
+function ourFraming(chunks: readonly string[]): void {
+  const framer = new EventFramer();
+  const blocks: FramedBlock[] = [];
+  let events = 0;
+  for (const chunk of chunks) {
+    blocks.length = 0;
+    events += framer.feed(chunk, blocks).length;
+  }
+  if (events === 0) throw new Error("nothing framed");
+}
+
+function libraryReader(chunks: readonly string[]): void {
+  let events = 0;
+  const parser = createParser({ onEvent: () => void (events += 1) });
+  for (const chunk of chunks) parser.feed(chunk);
+  if (events === 0) throw new Error("nothing parsed");
+}
+
+for (const [name, chunks] of chunkSets) {
+  describe(`10 MB event stream, ${name}`, () => {
+    bench("eventsource-parser framing", () => libraryReader(chunks), { iterations: 5, warmupIterations: 1 });
+    bench("our framing alone", () => ourFraming(chunks), { iterations: 5, warmupIterations: 1 });
+    bench("our framing and apply", () => ourReader(chunks), { iterations: 5, warmupIterations: 1 });
+  });
+}

@@ -1,0 +1,339 @@
+// The scripted assistant: runs that a test or the demo starts by a hook, journaled step by
+// step the way the real backend reports them. Native conversations stream live parts and
+// process entries; history-protocol conversations patch their transcript and send the run
+// whole. A run may stop for an approval or a clarifying question until it is answered.
+
+import type { ChatSessions, JsonRecord, StoredMessage, StoredProcessEntry, StoredRun, StoredSession } from "../state/chat";
+import { outputSummaries } from "../state/chat-seed";
+
+export type RunKind = "reply" | "approval" | "clarify" | "fields" | "outputs";
+
+export interface RunOptions {
+  readonly kind?: RunKind;
+  /** A user message the run answers; without it the run answers the conversation as it is. */
+  readonly prompt?: string;
+  /** The reply, streamed one character at a time. */
+  readonly text?: string;
+  /** Wait before each step, in ms; 0 runs every step at once. */
+  readonly paceMs?: number;
+}
+
+const DEFAULT_REPLY = "好的，我已经查看了最新数据：本周销量环比增长 12%，库存充足。";
+const waiting = new WeakMap<ChatSessions, Map<string, (answer: string) => void>>();
+
+function sleep(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+function withoutAbsent<T extends JsonRecord>(record: T): T {
+  for (const key of Object.keys(record)) if (record[key] === undefined) delete record[key];
+  return record;
+}
+
+function pendingControl(kind: RunKind, requestId: string): JsonRecord {
+  if (kind === "approval") {
+    return { kind: "approval", request_id: requestId, question: "是否允许执行以下命令？", command: "rm -rf build/", choices: ["允许", "拒绝"] };
+  }
+  if (kind === "fields") {
+    return {
+      kind: "clarify",
+      request_id: requestId,
+      question: "请补充投放信息",
+      fields: [
+        { id: "market", title: "目标市场", required: true, options: [{ label: "东南亚", value: "sea" }, { label: "北美", value: "na" }] },
+        { id: "budget", title: "预算", description: "单位：元", required: false },
+        { id: "token", title: "广告账户令牌", required: true, secret: true },
+      ],
+    };
+  }
+  return { kind: "clarify", request_id: requestId, question: "报告需要哪种格式？", choices: ["PDF", "Word", "Markdown"] };
+}
+
+/** Drives one run; every step is one journaled event with its change. */
+class Run {
+  readonly #chat: ChatSessions;
+  readonly #key: string;
+  readonly #session: StoredSession;
+  readonly #options: RunOptions;
+  readonly #runId: string;
+  #nextMessageId: number;
+
+  constructor(chat: ChatSessions, key: string, session: StoredSession, options: RunOptions) {
+    this.#chat = chat;
+    this.#key = key;
+    this.#session = session;
+    this.#options = options;
+    this.#runId = chat.newId("run");
+    const numeric = session.messages.map((message) => (typeof message.id === "number" ? message.id : 0));
+    this.#nextMessageId = Math.max(0, ...numeric) + 1;
+  }
+
+  get #now(): number {
+    return this.#chat.clock();
+  }
+
+  #emit(kind: string, fields: JsonRecord, change?: () => void, persist = true): void {
+    this.#chat.emit(this.#key, { event: kind, session_id: this.#session.id, ...fields }, change, persist);
+  }
+
+  async #step(): Promise<void> {
+    const pace = this.#options.paceMs ?? 0;
+    if (pace > 0) await sleep(pace);
+  }
+
+  #run(): StoredRun {
+    const run = this.#session.run;
+    if (!run) throw new Error("The run has not begun");
+    return run;
+  }
+
+  async play(): Promise<void> {
+    if (this.#session.history) await this.#playHistory();
+    else await this.#playNative();
+  }
+
+  async #waitForAnswer(kind: RunKind): Promise<string> {
+    const requestId = this.#chat.newId("req");
+    const control = pendingControl(kind, requestId);
+    await this.#step();
+    const status = { busy: true, status: "requires_action", pending_controls: [control] };
+    if (this.#session.history) {
+      this.#emit("run.status", { run_id: this.#runId, run: { ...this.#run(), ...status } }, () => Object.assign(this.#run(), status));
+    } else {
+      this.#emit("run.status", { run_id: this.#runId, run: status }, () => Object.assign(this.#run(), status));
+    }
+    this.#emit(kind === "approval" ? "approval.request" : "clarify.request", { run_id: this.#runId, request_id: requestId });
+    const answer = await new Promise<string>((resolve) => {
+      let table = waiting.get(this.#chat);
+      if (!table) waiting.set(this.#chat, (table = new Map()));
+      table.set(`${this.#key}\n${this.#session.id}\n${requestId}`, resolve);
+    });
+    const running = { busy: true, status: "running", pending_controls: [] };
+    if (this.#session.history) {
+      this.#emit("run.status", { run_id: this.#runId, run: { ...this.#run(), ...running } }, () => Object.assign(this.#run(), running));
+    } else {
+      this.#emit("run.status", { run_id: this.#runId, run: running }, () => Object.assign(this.#run(), running));
+    }
+    if (kind !== "approval") this.#emit("clarify.resolved", { run_id: this.#runId, request_id: requestId });
+    return answer;
+  }
+
+  #begin(): void {
+    const run: StoredRun = {
+      run_id: this.#runId,
+      busy: true,
+      status: "queued",
+      pending_controls: [],
+      process: [],
+      process_truncated: false,
+      notices: [],
+      error: "",
+    };
+    const fields = this.#session.history ? { run: { ...run } } : { run: { run_id: run.run_id, busy: true, status: "queued" } };
+    this.#emit("run.status", { run_id: this.#runId, ...fields }, () => {
+      this.#session.run = run;
+      this.#session.parts = [];
+    });
+  }
+
+  async #playNative(): Promise<void> {
+    const { prompt } = this.#options;
+    if (prompt !== undefined) {
+      const id = this.#nextMessageId++;
+      this.#emit("session.invalidated", {}, () => this.#session.messages.push({ id, role: "user", content: prompt }));
+    }
+    await this.#step();
+    this.#begin();
+    await this.#step();
+    this.#emit("run.status", { run_id: this.#runId, run: { status: "running" } }, () => void (this.#run().status = "running"));
+    await this.#step();
+    this.#thinking("先读取本周的销量表，再对比上周。", 1);
+    await this.#stream(1, "我先看一下数据。");
+    const calls: { id: string; name: string; args: string; result?: string; error?: string }[] = [
+      { id: "call_terminal", name: "terminal", args: '{"command":"cat 销量.csv"}', result: '{"exit_code":0,"output":"sku,qty\\nA-1,120"}' },
+      { id: "call_search", name: "web_search", args: '{"query":"东南亚 电商 趋势"}', result: '{"success":true,"results":5}' },
+      { id: "call_fail", name: "terminal", args: '{"command":"open 旧报表.xls"}', error: "文件不存在：旧报表.xls" },
+    ];
+    for (const call of calls) {
+      await this.#step();
+      this.#tool("tool.started", { tool_call_id: call.id, tool: call.name, arguments: call.args, part: 1 });
+      await this.#step();
+      this.#tool("tool.completed", {
+        tool_call_id: call.id,
+        tool: call.name,
+        ...(call.result === undefined ? {} : { result: call.result }),
+        ...(call.error === undefined ? {} : { error: call.error }),
+        duration: 1.5,
+        part: 1,
+      });
+    }
+    await this.#step();
+    const notice = withoutAbsent({ key: "quota", text: "本月额度已使用 80%", level: "warning", expires_at: this.#now + 10 * 60_000 });
+    this.#emit("notification.show", { run_id: this.#runId, ...notice }, () => {
+      const run = this.#run();
+      run.notices = [...run.notices.filter((entry) => entry.key !== notice.key), notice];
+    });
+    await this.#step();
+    this.#emit("message.end", { run_id: this.#runId, part: 1 }, () => this.#part(1).ended = 1);
+    const kind = this.#options.kind ?? "reply";
+    if (kind === "approval" || kind === "clarify" || kind === "fields") await this.#waitForAnswer(kind);
+    await this.#stream(2, this.#options.text ?? DEFAULT_REPLY);
+    await this.#step();
+    this.#emit("message.end", { run_id: this.#runId, part: 2 }, () => this.#part(2).ended = 1);
+    await this.#step();
+    this.#settle(calls, kind === "outputs");
+  }
+
+  #thinking(text: string, part: number): void {
+    this.#emit("reasoning.available", { run_id: this.#runId, text, part }, () => {
+      this.#run().process.push({ kind: "thinking", text, part });
+    });
+  }
+
+  #tool(kind: "tool.started" | "tool.completed", fields: JsonRecord): void {
+    const timestamp = Math.floor(this.#now / 1000);
+    this.#emit(kind, { run_id: this.#runId, ...fields, timestamp }, () => {
+      const process = this.#run().process;
+      let entry = process.find((candidate) => candidate.id === fields.tool_call_id);
+      if (!entry) {
+        entry = { kind: "tool", id: fields.tool_call_id, tool: fields.tool } as StoredProcessEntry;
+        process.push(entry);
+      }
+      const completed = kind === "tool.completed";
+      for (const field of ["arguments", "result", "part"]) if (fields[field] !== undefined) entry[field] = fields[field];
+      delete entry.duration;
+      delete entry.error;
+      if (fields.duration !== undefined) entry.duration = fields.duration;
+      if (fields.error !== undefined) entry.error = fields.error;
+      entry.done = completed;
+      entry[completed ? "ended_at" : "started_at"] = timestamp * 1000;
+    });
+  }
+
+  #part(number: number): { part: number; text: string; ended: 0 | 1 } {
+    let part = this.#session.parts.find((candidate) => candidate.part === number);
+    if (!part) {
+      part = { part: number, text: "", ended: 0 };
+      this.#session.parts.push(part);
+    }
+    return part;
+  }
+
+  async #stream(part: number, text: string): Promise<void> {
+    for (const delta of text) {
+      await this.#step();
+      this.#emit("message.delta", { run_id: this.#runId, part, delta }, () => void (this.#part(part).text += delta), false);
+    }
+  }
+
+  #settle(calls: readonly { id: string; name: string; args: string; result?: string; error?: string }[], outputs: boolean): void {
+    const run = this.#run();
+    const settled: StoredRun = { ...run, busy: false, status: "completed" };
+    const nowMs = this.#now;
+    this.#emit("run.settled", { run_id: this.#runId, run: settled }, () => {
+      const answer: StoredMessage = {
+        id: this.#nextMessageId++,
+        role: "assistant",
+        content: this.#session.parts.map((part) => part.text).join("\n\n"),
+        reasoning_content: run.process.filter((entry) => entry.kind === "thinking").map((entry) => entry.text).join("\n"),
+        tool_calls: calls.map((call) => ({ id: call.id, function: { name: call.name, arguments: call.args } })),
+        display_metadata: {
+          chat_process: {
+            version: 1,
+            ended_at: nowMs,
+            tools: Object.fromEntries(
+              run.process
+                .filter((entry) => entry.kind === "tool")
+                .map((entry) => [entry.id, withoutAbsent({ started_at: entry.started_at, ended_at: entry.ended_at })]),
+            ),
+          },
+        },
+      };
+      const results: StoredMessage[] = calls.map((call) => ({
+        id: this.#nextMessageId++,
+        role: "tool",
+        tool_call_id: call.id,
+        tool_name: call.name,
+        content: call.result ?? JSON.stringify({ error: call.error }),
+      }));
+      this.#session.messages.push(answer, ...results);
+      this.#session.parts = [];
+      this.#session.run = settled;
+      if (outputs) this.#session.outputs = outputSummaries();
+    });
+    this.#changed();
+  }
+
+  #changed(): void {
+    this.#emit("session.changed", {}, () => {
+      const last = [...this.#session.messages].reverse().find((message) => message.role === "assistant");
+      this.#session.preview = typeof last?.content === "string" ? last.content.slice(0, 40) : this.#session.preview;
+      this.#session.updated_at = Math.floor(this.#now / 1000);
+    });
+  }
+
+  #patch(id: number, role: string, text: string, append: boolean, extra: JsonRecord = {}, persist = true): void {
+    this.#emit("transcript.patch", { id, role, text, append, ...extra }, () => {
+      const messages = this.#session.messages;
+      const last = messages.length - 1;
+      let index = last >= 0 && messages[last]?.id === id ? last : -1;
+      if (index === -1) index = messages.findIndex((message) => message.id === id);
+      const target = index === -1 ? undefined : messages[index];
+      const content = append && typeof target?.content === "string" ? target.content + text : text;
+      const message = withoutAbsent({ ...target, id, role, resources: extra.resources, acp_activity: extra.acp_activity, content });
+      if (index === -1) messages.push(message);
+      else messages[index] = message;
+    }, persist);
+  }
+
+  #historyRun(fields: Partial<StoredRun>): void {
+    const run = { ...this.#run(), ...fields };
+    this.#emit("run.status", { run_id: this.#runId, run: { ...run } }, () => void (this.#session.run = run));
+  }
+
+  async #playHistory(): Promise<void> {
+    const { prompt } = this.#options;
+    if (prompt !== undefined) this.#patch(this.#nextMessageId++, "user", prompt, false);
+    await this.#step();
+    this.#begin();
+    await this.#step();
+    this.#historyRun({ status: "running" });
+    await this.#step();
+    const activity = { kind: "tool", title: "检索资料", name: "web_search", status: "completed", truncated: false, entries: [] };
+    this.#patch(this.#nextMessageId++, "assistant", "", false, { acp_activity: activity });
+    const kind = this.#options.kind ?? "reply";
+    if (kind === "approval" || kind === "clarify" || kind === "fields") await this.#waitForAnswer(kind);
+    const id = this.#nextMessageId++;
+    let first = true;
+    for (const delta of this.#options.text ?? DEFAULT_REPLY) {
+      await this.#step();
+      this.#patch(id, "assistant", delta, !first, {}, false);
+      first = false;
+    }
+    await this.#step();
+    const settled = { ...this.#run(), busy: false, status: "completed" };
+    this.#emit("run.settled", { run_id: this.#runId, run: settled }, () => {
+      this.#session.run = settled;
+      if (kind === "outputs") this.#session.outputs = outputSummaries();
+    });
+    this.#changed();
+  }
+}
+
+/** Starts a scripted run in a conversation; settles when the run has ended. */
+export function startAssistantRun(chat: ChatSessions, key: string, sessionId: string, options: RunOptions = {}): Promise<void> {
+  const session = chat.session(key, sessionId);
+  if (!session) throw new Error(`No conversation ${sessionId} for bot ${key}`);
+  return new Run(chat, key, session, options).play();
+}
+
+/** Answers the question or approval a run waits for; false when none waits under that id. */
+export function answerPendingControl(chat: ChatSessions, key: string, sessionId: string, requestId: string, answer = ""): boolean {
+  const table = waiting.get(chat);
+  const name = `${key}\n${sessionId}\n${requestId}`;
+  const resolve = table?.get(name);
+  if (!resolve) return false;
+  table?.delete(name);
+  resolve(answer);
+  return true;
+}

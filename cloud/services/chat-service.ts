@@ -1,0 +1,269 @@
+// The chat service of the chat backend, under /api/chat/native: the session catalogue,
+// snapshots and their older pages, outputs, and the bot's live event stream. Every request
+// needs the account token and a live chat access of that user; an "acp" bot's paths also
+// need `history=page`, as the client sends them.
+
+import type { CloudState } from "../state";
+import type { ChatSessions, JournalEntry, StoredSession } from "../state/chat";
+import { botKey } from "../state/chat";
+import { isBotReady } from "../state/directory";
+import { jsonAnswer, type CloudApp, type CloudContext } from "../http";
+import { chatRefusal, signedInUser, unauthorized } from "./chat-common";
+import { outputFile } from "./chat-files";
+
+export const CHAT_SERVICE_PREFIX = "/api/chat/native";
+const ATTACHMENT_INPUTS_HEADER = "x-vesko-attachment-inputs";
+const SNAPSHOT_PAGE = 50;
+
+const invalid = (message: string) => chatRefusal(400, "invalid_request", message);
+const sessionNotFound = () => chatRefusal(404, "session_not_found", "会话不存在或已被删除");
+
+interface Caller {
+  readonly key: string;
+  readonly history: boolean;
+}
+
+/** What a test sets for one stream connect: a refusal, a delay, silence or a cut. */
+export interface StreamFault {
+  readonly refuse?: { readonly status: number; readonly message?: string; readonly code?: string };
+  readonly headerDelayMs?: number;
+  readonly chunkDelayMs?: number;
+  /** Nothing is written after the headers, not even keep-alives. */
+  readonly silent?: boolean;
+  /**
+   * Ends the body after this many bytes, possibly inside a line end or a character; a seed
+   * picks the number from 1 to `max`, the same for the same seed.
+   */
+  readonly cutAfterBytes?: number | { readonly seed: number; readonly max: number };
+  /** Ends a cut body by destroying the connection instead of closing it cleanly. */
+  readonly destroy?: boolean;
+}
+
+/** A test switch of one chat access, not demo data: expired, moved to another route, or forbidden. */
+export type AccessMode = "expired" | "route_changed" | "forbidden";
+
+/** The chat service's test hooks; they are not written to the data file. */
+export class ChatServiceHooks {
+  readonly #streamFaults: StreamFault[] = [];
+  readonly #accessModes = new Map<string, AccessMode>();
+  /** Interval of keep-alive comments on an open stream; 0 turns them off. */
+  keepAliveMs = 15_000;
+
+  /** Lays faults over the next stream connects, one each, in order. */
+  addStreamFaults(...faults: StreamFault[]): void {
+    this.#streamFaults.push(...faults);
+  }
+
+  /** Refuses the next `count` connects with the status and optional message and code. */
+  refuseStreams(count: number, refuse: NonNullable<StreamFault["refuse"]>): void {
+    for (let index = 0; index < count; index += 1) this.#streamFaults.push({ refuse });
+  }
+
+  clearStreamFaults(): void {
+    this.#streamFaults.length = 0;
+  }
+
+  takeStreamFault(): StreamFault | undefined {
+    return this.#streamFaults.shift();
+  }
+
+  setAccessMode(token: string, mode: AccessMode | undefined): void {
+    if (mode === undefined) this.#accessModes.delete(token);
+    else this.#accessModes.set(token, mode);
+  }
+
+  accessMode(token: string): AccessMode | undefined {
+    return this.#accessModes.get(token);
+  }
+}
+
+const hooksOfState = new WeakMap<CloudState, ChatServiceHooks>();
+
+export function chatServiceHooks(state: CloudState): ChatServiceHooks {
+  let hooks = hooksOfState.get(state);
+  if (!hooks) hooksOfState.set(state, (hooks = new ChatServiceHooks()));
+  return hooks;
+}
+
+function callerOf(state: CloudState, c: CloudContext): Caller | Response {
+  const user = signedInUser(state, c);
+  if (!user) return unauthorized();
+  const token = c.req.header("x-vesko-chat-access") ?? "";
+  const access = token === "" ? undefined : state.directory.accessOf(token, user.id);
+  const mode = access && chatServiceHooks(state).accessMode(token);
+  if (!access || mode === "expired") return chatRefusal(401, "access_expired", "聊天授权已失效，请重新连接");
+  if (mode === "route_changed") return chatRefusal(409, "route_changed", "聊天服务地址已变更，请重新连接");
+  if (mode === "forbidden") return chatRefusal(403, "forbidden", "没有使用该助手的权限");
+  const bot = state.directory.botOf(access.teamId, access.botId);
+  if (!bot) return chatRefusal(404, "bot_not_found", "机器人不存在或已被删除");
+  if (!isBotReady(bot)) return chatRefusal(409, "bot_not_ready", `机器人「${bot.displayName}」尚未就绪`);
+  const history = bot.chatBackend === "acp";
+  if (history && c.req.query("history") !== "page") return invalid("该助手的请求需要 history=page");
+  const key = botKey(access.teamId, access.botId);
+  state.chat.botChat(key, history);
+  return { key, history };
+}
+
+function wholeNumber(text: string | undefined, fallback: number): number | undefined {
+  if (text === undefined) return fallback;
+  return /^[0-9]+$/.test(text) ? Number(text) : undefined;
+}
+
+function summary(session: StoredSession) {
+  return { id: session.id, title: session.title, preview: session.preview, updated_at: session.updated_at };
+}
+
+function catalogue(chat: ChatSessions, caller: Caller, c: CloudContext): Response {
+  const limit = wholeNumber(c.req.query("limit"), 50);
+  const offset = wholeNumber(c.req.query("offset"), 0);
+  if (limit === undefined || limit < 1 || limit > 200) return invalid("limit 须为 1 到 200 的整数");
+  if (offset === undefined) return invalid("offset 须为非负整数");
+  const sessions = chat.sessionsOf(caller.key);
+  const data = sessions.slice(offset, offset + limit).map(summary);
+  return jsonAnswer(200, { data, has_more: offset + limit < sessions.length, cursor: chat.head(caller.key) });
+}
+
+function snapshot(chat: ChatSessions, caller: Caller, c: CloudContext): Response {
+  const session = chat.session(caller.key, c.req.param("id") ?? "");
+  if (!session) return sessionNotFound();
+  const before = c.req.query("before");
+  const messages = session.messages;
+  const end = before === undefined ? messages.length : messages.findIndex((message) => String(message.id) === before);
+  if (end < 0) return invalid("before 不是该会话的消息位置");
+  const start = Math.max(0, end - SNAPSHOT_PAGE);
+  const older = start > 0 ? { before: String(messages[start]?.id) } : {};
+  return jsonAnswer(200, {
+    session: summary(session),
+    messages: messages.slice(start, end),
+    parts: session.parts,
+    run: session.run,
+    outputs: caller.history ? [] : withSizes(session),
+    cursor: chat.head(caller.key),
+    ...older,
+    session_history: caller.history,
+    session_outputs: caller.history,
+  });
+}
+
+function withSizes(session: StoredSession) {
+  return session.outputs.map((output) => ({ ...output, size: outputFile(output.id)?.bytes().length ?? 0 }));
+}
+
+function outputContent(chat: ChatSessions, caller: Caller, c: CloudContext): Response {
+  const session = chat.session(caller.key, c.req.param("id") ?? "");
+  if (!session) return sessionNotFound();
+  const id = c.req.param("output") ?? "";
+  const file = session.outputs.some((output) => output.id === id) ? outputFile(id) : undefined;
+  if (!file) return chatRefusal(404, "output_not_found", "文件不存在或已被删除");
+  return new Response(new Blob([file.bytes() as Uint8Array<ArrayBuffer>]), {
+    headers: {
+      "content-type": file.mediaType,
+      "content-disposition": `attachment; filename*=UTF-8''${encodeURIComponent(file.name)}`,
+      "x-content-type-options": "nosniff",
+    },
+  });
+}
+
+function cutLimit(cut: StreamFault["cutAfterBytes"]): number | undefined {
+  if (cut === undefined || typeof cut === "number") return cut;
+  const mixed = Math.imul(cut.seed ^ 0x9e3779b9, 0x85ebca6b) >>> 0;
+  return 1 + (mixed % Math.max(1, cut.max));
+}
+
+function block(id: number, data: unknown): string {
+  return `id: ${id}\r\ndata: ${JSON.stringify(data)}\r\n\r\n`;
+}
+
+function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+async function eventStream(state: CloudState, caller: Caller, c: CloudContext): Promise<Response> {
+  const after = wholeNumber(c.req.query("after"), -1);
+  if (after === undefined || after < 0) return invalid("after 须为非负整数");
+  const hooks = chatServiceHooks(state);
+  const fault = hooks.takeStreamFault() ?? {};
+  const limit = cutLimit(fault.cutAfterBytes);
+  if (fault.headerDelayMs) await delay(fault.headerDelayMs);
+  if (fault.refuse) {
+    const { status, message, code } = fault.refuse;
+    return message === undefined && code === undefined ? new Response(null, { status }) : jsonAnswer(status, { message, code });
+  }
+  const chat = state.chat;
+  const encoder = new TextEncoder();
+  const socket = c.env?.incoming?.socket;
+  let stop = () => {};
+  const body = new ReadableStream<Uint8Array>({
+    start(controller) {
+      let sent = 0;
+      let ended = false;
+      let queue = Promise.resolve();
+      let keepAlive: ReturnType<typeof setInterval> | undefined;
+      const finish = (destroy: boolean) => {
+        if (ended) return;
+        ended = true;
+        stop();
+        if (!destroy) controller.close();
+        else {
+          controller.error(new Error("stand-in connection destroyed"));
+          socket?.destroy();
+        }
+      };
+      const write = (text: string) => {
+        if (ended || fault.silent) return;
+        let bytes = encoder.encode(text);
+        if (limit !== undefined && sent + bytes.length >= limit) {
+          bytes = bytes.subarray(0, limit - sent);
+          if (bytes.length > 0) controller.enqueue(bytes);
+          finish(fault.destroy === true);
+          return;
+        }
+        sent += bytes.length;
+        controller.enqueue(bytes);
+      };
+      const send = (text: string) => {
+        if (!fault.chunkDelayMs) return write(text);
+        const pause = fault.chunkDelayMs;
+        queue = queue.then(() => delay(pause)).then(() => write(text));
+      };
+      const unlisten = chat.listen(caller.key, (entry: JournalEntry) => send(block(entry.id, entry.event)));
+      if (hooks.keepAliveMs > 0) keepAlive = setInterval(() => send(": keep-alive\r\n\r\n"), hooks.keepAliveMs);
+      stop = () => {
+        unlisten();
+        if (keepAlive !== undefined) clearInterval(keepAlive);
+      };
+      const { entries, lost, firstKept } = chat.eventsAfter(caller.key, after);
+      if (lost) send(block(firstKept - 1, { event: "reset" }));
+      for (const entry of entries) send(block(entry.id, entry.event));
+    },
+    cancel() {
+      stop();
+    },
+  });
+  const inputs = caller.history ? { input_image: true, input_file: false } : { input_image: true, input_file: true };
+  return new Response(body, {
+    headers: {
+      "content-type": "text/event-stream; charset=utf-8",
+      "cache-control": "no-store",
+      [ATTACHMENT_INPUTS_HEADER]: JSON.stringify(inputs),
+    },
+  });
+}
+
+type ChatHandler = (caller: Caller, c: CloudContext) => Response | Promise<Response>;
+
+export function mountChatService(app: CloudApp, state: CloudState): void {
+  const route = (handler: ChatHandler) => (c: CloudContext) => {
+    const caller = callerOf(state, c);
+    return caller instanceof Response ? caller : handler(caller, c);
+  };
+  const base = CHAT_SERVICE_PREFIX;
+  app.get(`${base}/api/sessions`, route((caller, c) => catalogue(state.chat, caller, c)));
+  app.get(`${base}/quelm/chat/sessions/:id/snapshot`, route((caller, c) => snapshot(state.chat, caller, c)));
+  app.get(`${base}/quelm/chat/sessions/:id/outputs`, route((caller, c) => {
+    const session = state.chat.session(caller.key, c.req.param("id") ?? "");
+    return session ? jsonAnswer(200, { files: withSizes(session) }) : sessionNotFound();
+  }));
+  app.get(`${base}/quelm/chat/sessions/:id/outputs/:output`, route((caller, c) => outputContent(state.chat, caller, c)));
+  app.get(`${base}/quelm/chat/events`, route((caller, c) => eventStream(state, caller, c)));
+}

@@ -1,0 +1,38 @@
+import { describe, expect, it } from "vitest";
+import { EventFramer, type FramedBlock } from "./event-framing";
+
+function frame(chunks: readonly string[]): FramedBlock[] {
+  const framer = new EventFramer();
+  return chunks.flatMap((chunk) => framer.feed(chunk));
+}
+
+describe("event framing", () => {
+  it.each<[string, readonly string[], FramedBlock[]]>([
+    ["skips the priming comment", [": connected\n\n", 'id: 1\ndata: {"a":1}\n\n'], [{ id: 1, data: '{"a":1}' }]],
+    ["takes CR at a chunk's end and LF at the next one's start as one line end", ["id: 1\r", "\ndata: x\r", "\n\r", "\n"], [{ id: 1, data: "x" }]],
+    ["ends lines at a lone CR", ["id: 2\rdata: y\r\r"], [{ id: 2, data: "y" }]],
+    ["joins two data lines with LF", ["id: 3\ndata: [1,\ndata: 2]\n\n"], [{ id: 3, data: "[1,\n2]" }]],
+    ["drops all white space after data:", ["id: 4\ndata:   {}\n\n"], [{ id: 4, data: "{}" }]],
+    ["reads id 007 as 7", ["id: 007\ndata: 1\n\n"], [{ id: 7, data: "1" }]],
+    ["takes only the first id line", ["id: 5\nid: 6\ndata: 1\n\n"], [{ id: 5, data: "1" }]],
+    ["skips an id that is not decimal digits", ["id: 7a\ndata: 1\n\n"], []],
+    ["skips an id beyond the safe integers", ["id: 9007199254740992\ndata: 1\n\n"], []],
+    ["skips a block without an id", ["data: 1\n\n"], []],
+    ["skips a block without data", ["id: 8\nevent: x\nretry: 5\n\n"], []],
+    ["drops an unfinished block at the end", ["id: 9\ndata: 1\n"], []],
+    ["ignores event, retry and comment lines inside a block", ["id: 10\n: hi\nevent: e\ndata: 1\n\n"], [{ id: 10, data: "1" }]],
+  ])("%s", (_name, chunks, expected) => {
+    expect(frame(chunks)).toEqual(expected);
+  });
+
+  it("gives the same blocks wherever the text is split", () => {
+    const text = ': connected\r\n\r\nid: 1\r\ndata: {"t":"你好"}\r\n\r\nid: 2\rdata: a\rdata: b\r\rid: 3\ndata: c\n\n';
+    const whole = frame([text]);
+    expect(whole).toHaveLength(3);
+    for (let first = 0; first <= text.length; first += 1) {
+      for (const second of [first, Math.min(text.length, first + 1), Math.min(text.length, first + 7)]) {
+        expect(frame([text.slice(0, first), text.slice(first, second), text.slice(second)])).toEqual(whole);
+      }
+    }
+  });
+});

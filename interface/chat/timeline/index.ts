@@ -1,0 +1,16 @@
+export {
+  activityBlock,
+  cleanMessageText,
+  createProjectionCache,
+  durationSeconds,
+  indexTranscript,
+  processBlock,
+  projectHistory,
+  projectLiveParts,
+  type FinishedItems,
+  type ProjectHistoryOptions,
+  type ProjectionCache,
+  type ToolCallRecord,
+  type TranscriptIndex,
+} from "./projection";
+export type * from "./records";

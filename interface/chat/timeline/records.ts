@@ -1,0 +1,82 @@
+// What the conversation draws: one item per shown message, each a list of blocks, and the
+// files shown with it.
+
+import type { PlanItem } from "../presentation";
+
+export type BlockOutcome = "running" | "succeeded" | "failed" | "stopped" | "ended" | "unknown";
+
+export interface TextBlock {
+  readonly kind: "text";
+  readonly text: string;
+  /** "part-" and the part number, for live parts only. */
+  readonly id?: string;
+  readonly done?: boolean;
+  readonly phase?: "interim";
+}
+
+export interface ThinkingBlock {
+  readonly kind: "thinking";
+  readonly text: string;
+  readonly truncated?: boolean;
+  readonly done: boolean;
+}
+
+export interface PlanBlock {
+  readonly kind: "plan";
+  readonly text: string;
+  readonly plan: readonly PlanItem[] | readonly unknown[];
+  readonly truncated?: boolean;
+  readonly done: boolean;
+}
+
+export interface ToolBlock {
+  readonly kind: "tool";
+  readonly id?: string;
+  readonly name?: string;
+  readonly title?: string;
+  readonly text: "";
+  readonly input?: string;
+  readonly output?: string;
+  readonly inputTruncated?: boolean;
+  readonly outputTruncated?: boolean;
+  readonly done: boolean;
+  readonly outcome: BlockOutcome;
+  readonly startedAt?: number;
+  readonly endedAt?: number;
+  readonly durationSeconds?: number;
+}
+
+/** Built by the presentation from pending controls; the projection never makes them. */
+export interface ControlBlock {
+  readonly kind: "question" | "approval";
+  readonly id: string;
+  readonly text: string;
+  readonly choices?: readonly string[];
+}
+
+export type TimelineBlock = TextBlock | ThinkingBlock | PlanBlock | ToolBlock | ControlBlock;
+
+export interface ArtifactFile {
+  readonly ref: string;
+  readonly name: string;
+  readonly kind: string;
+  readonly bytes?: number;
+  readonly previewKey?: string;
+  readonly acpOutput?: boolean;
+  readonly imagePreview?: string;
+}
+
+export interface TimelineItem {
+  readonly id: string;
+  readonly role: "user" | "assistant";
+  readonly origin: "history" | "live";
+  readonly text: string;
+  readonly blocks: readonly TimelineBlock[];
+  readonly attachments: readonly ArtifactFile[];
+  readonly streaming?: boolean;
+  readonly startedAt?: number;
+  readonly endedAt?: number;
+  /** Set by the chat view on live items; the projection leaves them alone. */
+  readonly timingSource?: string;
+  readonly clockOffset?: number;
+}

@@ -106,8 +106,8 @@ describe("the client against the stand-in", () => {
 
   it("leaves a cleared description out of the answer", async () => {
     const client = clientOf(DEMO_TEAM.name);
-    const { flowId } = cloud.tideLoom.seedFlow("说明测试");
-    expect((await client.updateFlow(flowId, { description: "写给同事" })).description).toBe("写给同事");
+    const { flowId, description } = await client.createFlow("说明测试", undefined, "写给同事");
+    expect(description).toBe("写给同事");
     const cleared = await client.updateFlow(flowId, { description: null });
     expect(cleared).not.toHaveProperty("description");
   });

@@ -30,6 +30,9 @@ export * from "./observable";
 export * from "./stale-guard";
 export * from "./run-observation-store";
 export * from "./invalid-value-error";
+export { isValidationKeyword as isSchemaKeyword } from "./schema/keywords";
+export type { PathStep } from "./schema/compiled-schema";
+export { isRecord, putEntry } from "./json-value";
 // Graph diagnostics, source readiness, webhook rules and diagnostic texts.
 export * from "./diagnostics";
 export * from "./graph-ports";

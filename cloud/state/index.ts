@@ -4,6 +4,7 @@
 
 import { mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from "node:fs";
 import { dirname } from "node:path";
+import { isRecord } from "@shared/is-record";
 import { Accounts, seedAccounts, type AccountsData } from "./accounts";
 import { ChatSessions, type ChatData } from "./chat";
 import { Directory, seedDirectory, type DirectoryData } from "./directory";
@@ -26,10 +27,6 @@ type Section = Exclude<keyof CloudData, "version">;
 
 function seedData(): CloudData {
   return { version: DATA_VERSION, accounts: seedAccounts(), directory: seedDirectory(), storage: seedStorage(), chat: { bots: {} }, tideLoom: seedTideLoom() };
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 /** A section missing from an older file starts from its seed; anything else unexpected is an error. */

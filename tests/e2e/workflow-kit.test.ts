@@ -84,10 +84,19 @@ const painted = (selector: string, property: string) =>
     return [...context.getImageData(0, 0, 1, 1).data].join(",");
   }, property);
 
-/** Waits until nothing on the page is still easing in, so a picture shows the settled state. */
+/**
+ * Waits until nothing on the page is still easing in, so a picture shows the settled state. A
+ * transition replaced or cut short by a later style change rejects its promise; that counts as
+ * settled too.
+ */
 const settled = () =>
   page.evaluate(() =>
-    Promise.all(document.getAnimations().filter((animation) => animation instanceof CSSTransition).map((animation) => animation.finished)).then(() => undefined),
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation instanceof CSSTransition)
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ).then(() => undefined),
   );
 
 /** Brings an element into view and answers its box, for pointer moves in viewport coordinates. */

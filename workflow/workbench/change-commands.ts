@@ -8,6 +8,7 @@ import {
   isTriggerNode,
   mapConditionSources,
   moduleTaskOf,
+  needsUpgrade,
   nodeInputMappings,
   normalizeFlow,
   upgradeManualNode,
@@ -169,7 +170,8 @@ function upgradedForHistory(operation: FlowOperation): FlowOperation {
  * FlowChangeError when a command does not apply, and refuses kinds that have no inverse.
  */
 export function invertChanges(content: FlowContent, changes: readonly FlowOperation[]): FlowOperation[] {
-  let current: FlowContent = normalizeFlow(content);
+  // Loading a whole flow again costs more than inverting an edit: only an older draft needs it.
+  let current: FlowContent = needsUpgrade(content) ? normalizeFlow(content) : content;
   const groups: FlowOperation[][] = [];
   for (const original of changes) {
     const operation = upgradedForHistory(original);

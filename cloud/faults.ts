@@ -25,6 +25,8 @@ export interface Fault {
   readonly delayMs?: number;
   /** Destroys the connection instead of answering. */
   readonly drop?: boolean;
+  /** Lets the service handle the request, then destroys the connection: the change is made, the answer lost. */
+  readonly dropAnswer?: boolean;
 }
 
 export interface RequestKey {
@@ -45,7 +47,9 @@ function checked(fault: Fault): Fault {
   if (fault.respond && (fault.respond.status < 200 || fault.respond.status > 599)) {
     throw new RangeError(`Fault status must lie within 200 to 599, not ${fault.respond.status}`);
   }
-  if (fault.respond && fault.drop) throw new TypeError("A fault either answers or drops the connection, not both");
+  if ([fault.respond !== undefined, fault.drop === true, fault.dropAnswer === true].filter(Boolean).length > 1) {
+    throw new TypeError("A fault either answers, drops the connection or drops the answer, only one of them");
+  }
   return fault;
 }
 
@@ -116,6 +120,7 @@ export function faultMiddleware(faults: FaultInjector): MiddlewareHandler<CloudE
       return new Response(null, { status: 500 });
     }
     if (fault.respond) return answerOf(fault.respond);
-    return next();
+    await next();
+    if (fault.dropAnswer) c.env.incoming.socket.destroy();
   };
 }

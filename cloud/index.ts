@@ -12,6 +12,8 @@ import { resolverRulesFor } from "./hosts";
 import { createServices } from "./services";
 import { ReleaseFeed } from "./services/releases";
 import { VeskoPlans } from "./services/vesko-api";
+import { tideLoomControls, type TideLoomControls } from "./services/tide-loom/controls";
+import { TideLoomSockets } from "./services/tide-loom/sockets";
 import { CloudState } from "./state";
 
 export type { Fault, FaultAnswer } from "./faults";
@@ -39,6 +41,8 @@ export interface CloudServer {
   readonly releases: ReleaseFeed;
   /** Bot plans and team balances of the bot-plan service. */
   readonly plans: VeskoPlans;
+  /** The workflow service's test controls. */
+  readonly tideLoom: TideLoomControls;
   close(): Promise<void>;
 }
 
@@ -84,6 +88,8 @@ export async function startCloud(options: CloudOptions = {}): Promise<CloudServe
   const app = createCloudApp(createServices(state, feed, plans), faults);
   // The server must not swap the process's Request and Response: host code may run beside it.
   const server = createAdaptorServer({ fetch: app.fetch, overrideGlobalObjects: false }) as Server;
+  const sockets = new TideLoomSockets(state);
+  server.on("upgrade", (request, socket, head) => sockets.handleUpgrade(request, socket, head) || socket.destroy());
   const port = await listen(server, options.port ?? 0);
   const address = `${LOOPBACK}:${port}`;
   return {
@@ -94,6 +100,7 @@ export async function startCloud(options: CloudOptions = {}): Promise<CloudServe
     state,
     releases: feed,
     plans,
-    close: () => closeServer(server),
+    tideLoom: tideLoomControls(state, sockets),
+    close: () => (sockets.close(), closeServer(server)),
   };
 }

@@ -116,6 +116,33 @@ async function readStream(answer: Response, until: (text: string) => boolean): P
   return text;
 }
 
+describe("upload grants", () => {
+  const upload = "0123456789abcdef0123456789abcdef";
+  const grant = (query: string, body: unknown = { name: "报告.pdf" }) =>
+    native.request(`/uploads?${query}`, { method: "POST", headers: { "content-type": "application/json" }, body: JSON.stringify(body) });
+
+  it("grants a form for a new conversation and for one of the bot's sessions", async () => {
+    const { body: sessions } = await json(await native.request("/api/sessions"));
+    const existing = (sessions.data as { id: string }[])[0]!.id;
+    for (const session of ["new", existing]) {
+      const { status, body } = await json(await grant(`connection=native&session=${session}&upload=${upload}`));
+      expect(status).toBe(200);
+      expect(Object.keys(body.fields as object)).toEqual(["key", "policy", "OSSAccessKeyId", "signature"]);
+      expect(body.downloadURL).toMatch(/\/file-upload\/.+\/%E6%8A%A5%E5%91%8A\.pdf$/);
+    }
+  });
+
+  it.each<[string, string, unknown]>([
+    ["an upload id with dashes", `connection=native&session=new&upload=01234567-89ab-cdef-0123-456789abcdef`, { name: "a.pdf" }],
+    ["another connection", `connection=acp&session=new&upload=${upload}`, { name: "a.pdf" }],
+    ["a session of no bot", `connection=native&session=api_${"9".repeat(32)}&upload=${upload}`, { name: "a.pdf" }],
+    ["a missing name", `connection=native&session=new&upload=${upload}`, {}],
+    ["a name that is a path", `connection=native&session=new&upload=${upload}`, { name: "a/b.pdf" }],
+  ])("refuses %s", async (_name, query, body) => {
+    expect(await json(await grant(query, body))).toMatchObject({ status: 400, body: { code: "invalid_request" } });
+  });
+});
+
 describe("event stream", () => {
   it("refuses an after that is not digits", async () => {
     expect((await native.request("/quelm/chat/events?after=7a")).status).toBe(400);

@@ -250,6 +250,30 @@ async function eventStream(state: CloudState, caller: Caller, c: CloudContext): 
   });
 }
 
+const UPLOAD_ID = /^[0-9a-f]{32}$/;
+
+/** A presigned form for one attachment of a native conversation, existing or about to begin. */
+async function uploadGrant(state: CloudState, caller: Caller, c: CloudContext): Promise<Response> {
+  if (caller.history) return invalid("该助手的附件不经由此接口上传");
+  if (c.req.query("connection") !== "native") return invalid("connection 须为 native");
+  if (!UPLOAD_ID.test(c.req.query("upload") ?? "")) return invalid("upload 须为 32 位十六进制数字");
+  const session = c.req.query("session") ?? "";
+  if (session !== "new" && !state.chat.session(caller.key, session)) return invalid("session 不是该助手的会话");
+  let body: unknown;
+  try {
+    body = await c.req.json();
+  } catch {
+    return invalid("请求体须为 JSON");
+  }
+  const name = typeof body === "object" && body !== null ? (body as Record<string, unknown>).name : undefined;
+  if (typeof name !== "string" || name.trim() === "") return invalid("缺少文件名");
+  try {
+    return jsonAnswer(200, state.storage.issueUploadForm({ name }));
+  } catch {
+    return invalid("文件名不可用");
+  }
+}
+
 type ChatHandler = (caller: Caller, c: CloudContext) => Response | Promise<Response>;
 
 export function mountChatService(app: CloudApp, state: CloudState): void {
@@ -266,4 +290,5 @@ export function mountChatService(app: CloudApp, state: CloudState): void {
   }));
   app.get(`${base}/quelm/chat/sessions/:id/outputs/:output`, route((caller, c) => outputContent(state.chat, caller, c)));
   app.get(`${base}/quelm/chat/events`, route((caller, c) => eventStream(state, caller, c)));
+  app.post(`${base}/uploads`, route((caller, c) => uploadGrant(state, caller, c)));
 }

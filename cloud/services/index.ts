@@ -11,6 +11,7 @@ import { chatBackend } from "./chat-backend";
 import { launcher } from "./launcher";
 import { objectStorage } from "./object-storage";
 import { releases, type ReleaseFeed } from "./releases";
+import { TIDE_LOOM_HOST, tideLoom } from "./tide-loom";
 import { veskoApi, type VeskoPlans } from "./vesko-api";
 
 export interface CloudServices {
@@ -25,6 +26,7 @@ export function createServices(state: CloudState, feed: ReleaseFeed, plans: Vesk
     [CHAT_BACKEND_HOST, chatBackend(state)],
     [RELEASE_HOST, releases(feed)],
     ["vesko-api", veskoApi(state, plans)],
+    [TIDE_LOOM_HOST, tideLoom(state)],
   ]);
   const buckets = objectStorage(state);
   return {

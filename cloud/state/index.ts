@@ -8,6 +8,7 @@ import { Accounts, seedAccounts, type AccountsData } from "./accounts";
 import { ChatSessions, type ChatData } from "./chat";
 import { Directory, seedDirectory, type DirectoryData } from "./directory";
 import { ObjectStorage, seedStorage, type StorageData } from "./objects";
+import { TideLoom, seedTideLoom, type TideLoomData } from "./tide-loom";
 import type { StateContext } from "./context";
 
 const DATA_VERSION = 1;
@@ -18,12 +19,13 @@ interface CloudData {
   directory: DirectoryData;
   storage: StorageData;
   chat: ChatData;
+  tideLoom: TideLoomData;
 }
 
 type Section = Exclude<keyof CloudData, "version">;
 
 function seedData(): CloudData {
-  return { version: DATA_VERSION, accounts: seedAccounts(), directory: seedDirectory(), storage: seedStorage(), chat: { bots: {} } };
+  return { version: DATA_VERSION, accounts: seedAccounts(), directory: seedDirectory(), storage: seedStorage(), chat: { bots: {} }, tideLoom: seedTideLoom() };
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -75,6 +77,7 @@ export class CloudState {
   readonly directory: Directory;
   readonly storage: ObjectStorage;
   readonly chat: ChatSessions;
+  readonly tideLoom: TideLoom;
 
   constructor(options: CloudStateOptions) {
     const data = options.dataFile === undefined ? seedData() : loadData(options.dataFile);
@@ -90,6 +93,7 @@ export class CloudState {
     this.directory = new Directory(data.directory, context);
     this.storage = new ObjectStorage(data.storage, context);
     this.chat = new ChatSessions(data.chat, context);
+    this.tideLoom = new TideLoom(data.tideLoom, context);
   }
 }
 

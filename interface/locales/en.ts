@@ -199,7 +199,9 @@ export const knowledgeBase = {};
 export const browserDevices = {};
 export const websites = {};
 export const knowledgeArticle = {};
-export const knowledgeWorkspace = {};
+export const knowledgeWorkspace = {
+  test: "Retrieval test",
+};
 export const knowledgeConversion = {};
 export const knowledgeLifecycle = {};
 export const knowledgePreview = {};

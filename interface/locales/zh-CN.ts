@@ -195,7 +195,9 @@ export const knowledgeBase = {} satisfies ConsoleCatalog["knowledgeBase"];
 export const browserDevices = {} satisfies ConsoleCatalog["browserDevices"];
 export const websites = {} satisfies ConsoleCatalog["websites"];
 export const knowledgeArticle = {} satisfies ConsoleCatalog["knowledgeArticle"];
-export const knowledgeWorkspace = {} satisfies ConsoleCatalog["knowledgeWorkspace"];
+export const knowledgeWorkspace = {
+  test: "检索测试",
+} satisfies ConsoleCatalog["knowledgeWorkspace"];
 export const knowledgeConversion = {} satisfies ConsoleCatalog["knowledgeConversion"];
 export const knowledgeLifecycle = {} satisfies ConsoleCatalog["knowledgeLifecycle"];
 export const knowledgePreview = {} satisfies ConsoleCatalog["knowledgePreview"];

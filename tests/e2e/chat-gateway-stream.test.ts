@@ -8,9 +8,8 @@ import { botKey } from "../../cloud/state/chat";
 import { nativeSessionId } from "../../cloud/state/chat-seed";
 import { signedInChat } from "../../cloud/test-chat";
 import { loopbackFetch } from "../../cloud/test-fetch";
-import { createApiFetch, handleAppRequest, type AppProtocolContext } from "../../src/app-protocol";
-import type { StoredCredentials } from "../../src/auth";
-import { loadEndpointConfig } from "../../src/endpoints";
+import { handleAppRequest } from "../../src/app-protocol";
+import { inProcessAppContext } from "./in-process-host";
 
 let cloud: CloudServer;
 
@@ -19,24 +18,11 @@ beforeAll(async () => {
 });
 afterAll(() => cloud?.close());
 
-function appContext(credentials: StoredCredentials): AppProtocolContext {
-  const send = loopbackFetch(cloud.port);
-  return {
-    config: loadEndpointConfig(false, {}),
-    credentials: { get: () => credentials, set: async () => {}, clear: async () => {} },
-    startLogin: () => {},
-    serveStatic: async () => new Response(null, { status: 404 }),
-    fetch: send,
-    apiFetch: createApiFetch(send),
-    onConnectorOAuthStart: () => {},
-    onLogout: () => {},
-  };
-}
 
 describe("event stream through the gateway", () => {
   it("arrives behind the priming comment, token by token", async () => {
     const caller = await signedInChat(loopbackFetch(cloud.port), cloud.state, "team-demo", "bot-aria");
-    const context = appContext({ token: caller.accountToken, accessSession: "" });
+    const context = inProcessAppContext(cloud, { token: caller.accountToken, accessSession: "" });
     const key = botKey("team-demo", "bot-aria");
     const head = cloud.state.chat.head(key);
     const answer = await handleAppRequest(

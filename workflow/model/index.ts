@@ -30,3 +30,19 @@ export * from "./observable";
 export * from "./stale-guard";
 export * from "./run-observation-store";
 export * from "./invalid-value-error";
+export { isValidationKeyword as isSchemaKeyword } from "./schema/keywords";
+export type { PathStep } from "./schema/compiled-schema";
+export { isRecord, putEntry } from "./json-value";
+// Graph diagnostics, source readiness, webhook rules and diagnostic texts.
+export * from "./diagnostics";
+export * from "./graph-ports";
+export * from "./graph-paths";
+export * from "./source-checks";
+export * from "./webhook-diagnostics";
+export * from "./diagnostic-texts";
+export * from "./connector-references";
+// Revision view, value widgets with dates and time zones, and the change-builder convention.
+export * from "./revision-view";
+export * from "./date-values";
+export * from "./value-widgets";
+export * from "./change-conventions";

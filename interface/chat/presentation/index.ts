@@ -9,3 +9,10 @@ export {
   type ToolOutcome,
 } from "./tool-outcome";
 export { findSessionFile } from "./session-files";
+export { deriveRunPhase, type RunPhase, type RunPhaseInputs, type RunPhaseRun } from "./run-phase";
+export {
+  HISTORY_EDIT_UNSUPPORTED,
+  parseHistoryEditState,
+  type HistoryEditState,
+  type HistoryEditTurn,
+} from "./history-edit-state";

@@ -8,8 +8,8 @@ function once<T>(load: () => Promise<T>): () => Promise<T> {
   return () => (loading ??= load());
 }
 
-export const loadChatWorkspaceEntry = once(() => import("./placeholders/chat-workspace-entry"));
-export const loadWelcomeManagement = once(() => import("./placeholders/WelcomeManagement"));
+export const loadChatWorkspaceEntry = once(() => import("../../chat/chat-workspace-entry"));
+export const loadWelcomeManagement = once(() => import("../../console/welcome-management"));
 export const loadScreenPage = once(() => import("./placeholders/ScreenPage"));
 
 export const ChatWorkspace = lazy(() => loadChatWorkspaceEntry().then((module) => ({ default: module.ChatWorkspace })));

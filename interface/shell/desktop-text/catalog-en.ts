@@ -7,6 +7,8 @@ import { directoryTextsEn } from "../directory/texts-en";
 import { signInTextsEn } from "../sign-in/texts-en";
 import { updateTextsEn } from "../update/texts-en";
 import { workspaceTextsEn } from "../workspace/texts-en";
+import { consoleHostTextsEn } from "../../console/texts-en";
+import { chatWorkspaceTextsEn } from "../../chat/workspace/texts-en";
 
 const catalog: DesktopCatalog = {
   ...bootTextsEn,
@@ -14,6 +16,8 @@ const catalog: DesktopCatalog = {
   ...signInTextsEn,
   ...workspaceTextsEn,
   ...updateTextsEn,
+  ...consoleHostTextsEn,
+  ...chatWorkspaceTextsEn,
   // Failure texts of the service layer.
   "登录状态已失效，请重新登录": "Your sign-in has expired. Please sign in again.",
   "账户余额不足，请充值后重试": "Your balance is too low. Please top up and try again.",

@@ -1,3 +1,4 @@
+import { TEAM_NAME_HEADER, encodeTeamNameHeader } from "@shared/team-name-header";
 import type { ServiceRequestOptions } from "./service-client";
 
 export interface TeamScope {
@@ -12,6 +13,6 @@ export function withTeamScope(
   const teamName = scope?.teamName;
   if (!teamName) return options;
   const headers = new Headers(options?.headers);
-  headers.set("x-qm-team-name", teamName);
+  headers.set(TEAM_NAME_HEADER, encodeTeamNameHeader(teamName));
   return { ...options, headers };
 }

@@ -229,4 +229,9 @@ describe("withTeamScope", () => {
     expect(headers.get("x-qm-team-name")).toBe("acme");
     expect(given.headers).toEqual({ "x-a": "1" });
   });
+
+  it("percent-encodes a team name that a header could not carry as it is", () => {
+    const headers = new Headers(withTeamScope(undefined, { teamName: "演示团队" })?.headers);
+    expect(headers.get("x-qm-team-name")).toBe(encodeURIComponent("演示团队"));
+  });
 });

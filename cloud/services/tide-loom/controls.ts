@@ -1,0 +1,34 @@
+// What tests do to the workflow service behind the client's back: seed flows, edit a draft
+// as another client (at once, or just before the flow's next change arrives, so that change
+// meets a conflict), read a head, script check diagnostics and drive the sockets.
+
+import type { FlowContent, JsonValue } from "@workflow/model";
+import type { CloudState } from "../../state";
+import type { EditorProblem } from "../../state/tide-loom";
+import type { TideLoomSockets } from "./sockets";
+
+export interface TideLoomControls {
+  seedFlow(name: string, options?: { teamId?: string; nodes?: Record<string, JsonValue>; editorProblem?: EditorProblem }): { flowId: string; revisionId: string };
+  editDraftAsOther(flowId: string, operations: readonly unknown[], when?: "now" | "before-next-change"): void;
+  head(flowId: string): { revisionId: string; parentRevisionId: string; content: FlowContent };
+  scriptDiagnostics(flowId: string, diagnostics: JsonValue[]): void;
+  closeSockets(target: { readonly flowId: string } | "catalog"): number;
+  refuseNextHandshakes(count: number): void;
+  openSocketCount(): number;
+}
+
+export function tideLoomControls(state: CloudState, sockets: TideLoomSockets): TideLoomControls {
+  const store = state.tideLoom;
+  return {
+    seedFlow: (name, options) => {
+      const flow = store.seedFlow(name, options);
+      return { flowId: flow.flowId, revisionId: flow.head };
+    },
+    editDraftAsOther: (flowId, operations, when = "now") => store.editAsOther(flowId, operations, when),
+    head: (flowId) => structuredClone(store.headOf(store.flowById(flowId))),
+    scriptDiagnostics: (flowId, diagnostics) => store.scriptDiagnostics(flowId, diagnostics),
+    closeSockets: (target) => sockets.closeSockets(target),
+    refuseNextHandshakes: (count) => sockets.refuseNextHandshakes(count),
+    openSocketCount: () => sockets.openCount(),
+  };
+}

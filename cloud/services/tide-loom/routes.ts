@@ -1,0 +1,239 @@
+// What the stand-in's workflow service serves: one table of operations, each with its
+// method, path and handler. The client keeps its own table of the same operations, and a
+// shared test holds the rows of both to the same methods and paths.
+
+import type { JsonValue } from "@workflow/model";
+import { ControlErrorCode } from "@workflow/model";
+import type { FlowRecord, TideLoom } from "../../state/tide-loom";
+import { ServiceError } from "../../state/tide-loom";
+
+export interface RouteRequest {
+  readonly teamId: string;
+  readonly params: Readonly<Record<string, string>>;
+  readonly query: URLSearchParams;
+  readonly body: unknown;
+  readonly headers: Headers;
+}
+
+export interface RouteAnswer {
+  readonly status: number;
+  readonly body?: JsonValue;
+}
+
+export interface ServiceRoute {
+  /** The client operations this row serves. */
+  readonly operations: readonly string[];
+  readonly method: "GET" | "POST" | "PUT" | "PATCH" | "DELETE";
+  readonly path: string;
+  readonly handle: (request: RouteRequest, service: TideLoomService) => RouteAnswer;
+}
+
+export interface TideLoomService {
+  readonly store: TideLoom;
+  readonly retireAfterMs: number;
+}
+
+const ok = (body: JsonValue, status = 200): RouteAnswer => ({ status, body });
+const accepted: RouteAnswer = { status: 204 };
+
+function summaryOf(service: TideLoomService, flow: FlowRecord): JsonValue {
+  const publication = flow.publication;
+  const hasStart = (revisionId: string) =>
+    Object.values(service.store.revision(flow, revisionId).content.document.graph.nodes).some((node) => node.kind === "start");
+  return {
+    ...(publication && {
+      live: { enabled: publication.enabled, hasStart: hasStart(publication.revisionId), publicationId: publication.publicationId, revisionId: publication.revisionId },
+    }),
+    tagIds: flow.tagIds,
+    createdAt: flow.createdAt,
+    draftRevisionId: flow.head,
+    resourceReferences: {
+      draft: { variableNames: [], errorSourceFlowIds: [], connections: [] },
+      sharedAccess: { accessRevision: 0, providerIds: [], bindings: [] },
+    },
+    flowId: flow.flowId,
+    name: flow.name,
+    // A cleared icon or description is left out: the client refuses null for either.
+    ...(flow.icon !== undefined && { icon: flow.icon }),
+    ...(flow.description !== undefined && { description: flow.description }),
+    status: flow.status,
+    updatedAt: flow.updatedAt,
+    version: 1,
+  };
+}
+
+function revisionOf(flow: FlowRecord, revisionId: string, service: TideLoomService): JsonValue {
+  const revision = service.store.revision(flow, revisionId);
+  return { flowId: flow.flowId, revisionId: revision.revisionId, parentRevisionId: revision.parentRevisionId, content: revision.content as unknown as JsonValue };
+}
+
+function liveOf(flow: FlowRecord, service: TideLoomService): JsonValue {
+  const publication = service.store.publicationOf(flow);
+  return {
+    flowId: flow.flowId,
+    hasUnpublishedChanges: flow.publication === null || flow.publication.revisionId !== flow.head,
+    publication,
+    revision: Object.keys(flow.revisions).length,
+    status: flow.publication === null ? "not-published" : flow.publication.enabled ? "runnable" : "suspended",
+    version: 1,
+  };
+}
+
+const listMembers = new Set(["query", "tagIds", "untagged", "cursor", "limit", "includeTotal"]);
+
+function invalidQuery(member: string): never {
+  throw new ServiceError(400, ControlErrorCode.flowInvalid, `Query member ${member} is not valid.`, { field: member });
+}
+
+function listFlows(request: RouteRequest, service: TideLoomService): RouteAnswer {
+  const { query } = request;
+  for (const member of query.keys()) if (!listMembers.has(member) || query.getAll(member).length > 1) invalidQuery(member);
+  const text = query.get("query")?.toLowerCase();
+  const tagIds = query.get("tagIds")?.split(",");
+  if (tagIds?.some((id) => id === "")) invalidQuery("tagIds");
+  const untagged = query.get("untagged");
+  if (untagged !== null && untagged !== "true") invalidQuery("untagged");
+  const limitText = query.get("limit") ?? "50";
+  if (!/^[1-9]\d{0,2}$/.test(limitText) || Number(limitText) > 100) invalidQuery("limit");
+  const cursorText = query.get("cursor");
+  if (cursorText !== null && !/^o\d+$/.test(cursorText)) {
+    throw new ServiceError(400, ControlErrorCode.pageInvalidCursor, "The cursor is not valid.");
+  }
+  const includeTotal = query.get("includeTotal");
+  if (includeTotal !== null && includeTotal !== "true" && includeTotal !== "false") invalidQuery("includeTotal");
+
+  const byTag = tagIds !== undefined || untagged === "true";
+  const matching = service.store.flowsOf(request.teamId).filter((flow) => {
+    if (text && !flow.name.toLowerCase().includes(text)) return false;
+    if (!byTag) return true;
+    return (untagged === "true" && flow.tagIds.length === 0) || (tagIds ?? []).some((id) => flow.tagIds.includes(id));
+  });
+  const offset = cursorText === null ? 0 : Number(cursorText.slice(1));
+  const limit = Number(limitText);
+  const page = matching.slice(offset, offset + limit);
+  return ok({
+    flows: page.map((flow) => summaryOf(service, flow)),
+    ...(offset + limit < matching.length && { nextCursor: `o${offset + limit}` }),
+    ...(includeTotal === "true" && { total: matching.length }),
+  });
+}
+
+const flowOf = (request: RouteRequest, service: TideLoomService) => service.store.flow(request.teamId, request.params.flowId ?? "");
+const bodyRecord = (request: RouteRequest): Record<string, unknown> => {
+  const { body } = request;
+  if (typeof body !== "object" || body === null || Array.isArray(body)) {
+    throw new ServiceError(400, ControlErrorCode.flowInvalid, "Expected a JSON object body.");
+  }
+  return body as Record<string, unknown>;
+};
+
+/** Order matters where a literal segment shares a position with an id: the literal comes first. */
+export const tideLoomRoutes: readonly ServiceRoute[] = [
+  { operations: ["listFlows"], method: "GET", path: "/v1/flows", handle: listFlows },
+  {
+    operations: ["createFlow"],
+    method: "POST",
+    path: "/v1/flows",
+    handle: (request, service) => ok(summaryOf(service, service.store.createFlow(request.teamId, bodyRecord(request))), 201),
+  },
+  { operations: ["getFlow"], method: "GET", path: "/v1/flows/{flowId}", handle: (request, service) => ok(summaryOf(service, flowOf(request, service))) },
+  {
+    operations: ["renameFlow", "updateFlow"],
+    method: "PATCH",
+    path: "/v1/flows/{flowId}",
+    handle: (request, service) => ok(summaryOf(service, service.store.updateFlow(flowOf(request, service), bodyRecord(request)))),
+  },
+  {
+    operations: ["deleteFlow"],
+    method: "DELETE",
+    path: "/v1/flows/{flowId}",
+    handle: (request, service) => {
+      service.store.deleteFlow(flowOf(request, service), service.retireAfterMs);
+      return { status: 202, body: { status: "retiring" } };
+    },
+  },
+  {
+    operations: ["getEditor"],
+    method: "GET",
+    path: "/v1/flows/{flowId}/editor",
+    handle: (request, service) => {
+      const flow = flowOf(request, service);
+      const problem = service.store.editorProblemOf(flow);
+      if (problem) throw problem;
+      return ok({
+        flow: summaryOf(service, flow),
+        draft: revisionOf(flow, flow.head, service),
+        live: liveOf(flow, service),
+        presentation: flow.presentation,
+      });
+    },
+  },
+  {
+    operations: ["getRevision"],
+    method: "GET",
+    path: "/v1/flows/{flowId}/revisions/{revisionId}",
+    handle: (request, service) => ok(revisionOf(flowOf(request, service), request.params.revisionId ?? "", service)),
+  },
+  { operations: ["getLive"], method: "GET", path: "/v1/flows/{flowId}/live", handle: (request, service) => ok(liveOf(flowOf(request, service), service)) },
+  {
+    operations: ["changeDraft"],
+    method: "POST",
+    path: "/v1/flows/{flowId}/draft/changes",
+    handle: (request, service) => {
+      const flow = flowOf(request, service);
+      const revision = service.store.changeDraft(flow, request.body);
+      return ok({ revision: revisionOf(flow, revision.revisionId, service) });
+    },
+  },
+  {
+    operations: ["syncDraft"],
+    method: "GET",
+    path: "/v1/flows/{flowId}/draft",
+    handle: (request, service) => {
+      const flow = flowOf(request, service);
+      return ok({ draft: revisionOf(flow, flow.head, service) });
+    },
+  },
+  {
+    operations: ["upgradeDraft"],
+    method: "POST",
+    path: "/v1/flows/{flowId}/draft/upgrade",
+    handle: (request, service) => {
+      service.store.upgradeDraft(flowOf(request, service), request.body, request.headers.get("idempotency-key") ?? undefined);
+      return accepted;
+    },
+  },
+  {
+    operations: ["repairDraft"],
+    method: "POST",
+    path: "/v1/flows/{flowId}/draft/repair",
+    handle: (request, service) => {
+      service.store.repairDraft(flowOf(request, service), request.body);
+      return accepted;
+    },
+  },
+  {
+    operations: ["checkFlow"],
+    method: "POST",
+    path: "/v1/flows/{flowId}/revisions/{revisionId}/check",
+    handle: (request, service) => ok(service.store.check(flowOf(request, service), request.params.revisionId ?? "")),
+  },
+  {
+    operations: ["getPresentation"],
+    method: "GET",
+    path: "/v1/flows/{flowId}/presentation",
+    handle: (request, service) => ok(flowOf(request, service).presentation),
+  },
+  {
+    operations: ["updatePresentation"],
+    method: "PUT",
+    path: "/v1/flows/{flowId}/presentation",
+    handle: (request, service) => ok(service.store.updatePresentation(flowOf(request, service), request.body)),
+  },
+  {
+    operations: ["listVariables"],
+    method: "GET",
+    path: "/v1/variables",
+    handle: (request, service) => ok({ variables: service.store.variablesOf(request.teamId) }),
+  },
+];

@@ -1,0 +1,31 @@
+// The fields the file previews read of the conversation records that the timeline
+// projection produces. They are declared as narrow views so that the projection's full
+// records stay assignable to them.
+
+export interface ArtifactFile {
+  readonly ref: string;
+  readonly name: string;
+  readonly kind: string;
+  readonly bytes?: number;
+  readonly previewKey?: string;
+  readonly acpOutput?: boolean;
+  readonly imagePreview?: boolean;
+}
+
+export type TimelineBlockKind = "text" | "thinking" | "plan" | "tool" | "question" | "approval" | "image" | "status";
+
+export interface TimelineBlock {
+  readonly kind: TimelineBlockKind;
+  readonly id?: string;
+  readonly text?: string;
+  readonly phase?: "interim" | "warning";
+}
+
+export interface TimelineItem {
+  readonly id: string;
+  readonly role: "user" | "assistant" | "status";
+  readonly origin?: "live" | "history";
+  readonly text?: string;
+  readonly blocks?: readonly TimelineBlock[];
+  readonly attachments?: readonly ArtifactFile[];
+}

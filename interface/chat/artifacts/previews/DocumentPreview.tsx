@@ -1,0 +1,227 @@
+// PDF and DOCX previews, one lazily loaded module. The PDF renderer parses in its own worker;
+// DOCX files are checked and re-packed by the preview worker before the renderer reads them,
+// and the rendered document is shown in a frame that runs no scripts.
+
+import { useEffect, useLayoutEffect, useRef, useState } from "react";
+import { ChevronLeft, ChevronRight, ZoomIn, ZoomOut } from "lucide-react";
+import { GlobalWorkerOptions, getDocument, type PDFDocumentLoadingTask } from "pdfjs-dist";
+import { EventBus, LinkTarget, PDFLinkService, PDFViewer, ScrollMode } from "pdfjs-dist/web/pdf_viewer.mjs";
+import viewerCss from "pdfjs-dist/web/pdf_viewer.css?inline";
+import pdfWorkerURL from "pdfjs-dist/build/pdf.worker.min.mjs?url";
+import { useDesktopText } from "@interface/shell/desktop-text";
+import { Button } from "@interface/shell/kit";
+import { ArtifactLoading } from "../artifact-loading";
+import { useParsedPreview } from "../preview-worker/use-parsed-preview";
+import { HtmlPreviewFrame, prepareHtmlPreview } from "./html-preview";
+import { PreviewFailure } from "./preview-failure";
+import { isCancelledRender, pdfPageStep, pdfZoomStep, PDF_MAX_SCALE, PDF_MIN_SCALE } from "./pdf-controls";
+
+export { isCancelledRender } from "./pdf-controls";
+
+GlobalWorkerOptions.workerSrc = pdfWorkerURL;
+
+// The viewer's styles apply only inside a preview, never to the page around it.
+const SCOPED_VIEWER_CSS = `@scope (.pdf-preview) {${viewerCss.replaceAll(":root", ":scope")}}`;
+
+const FAILURE = "文档无法预览：{0}。你仍可下载原文件。";
+
+interface PdfState {
+  readonly error: string;
+  readonly loading: boolean;
+  readonly page: number;
+  readonly count: number;
+  readonly scale: number;
+}
+
+const initialPdfState: PdfState = { error: "", loading: true, page: 1, count: 0, scale: 1 };
+
+export function PdfPreview({ blob }: { blob: Blob }) {
+  const text = useDesktopText();
+  const container = useRef<HTMLDivElement>(null);
+  const pages = useRef<HTMLDivElement>(null);
+  const viewerRef = useRef<PDFViewer | undefined>(undefined);
+  const following = useRef(true);
+  const [state, setState] = useState<PdfState>(initialPdfState);
+  const update = (patch: Partial<PdfState>) => setState((previous) => ({ ...previous, ...patch }));
+
+  useLayoutEffect(() => {
+    const element = container.current;
+    const viewerElement = pages.current;
+    if (!element || !viewerElement) return;
+    const controller = new AbortController();
+    const { signal } = controller;
+    following.current = true;
+    const eventBus = new EventBus();
+    const linkService = new PDFLinkService({ eventBus, externalLinkTarget: LinkTarget.BLANK, externalLinkRel: "noopener noreferrer nofollow" });
+    const viewer = new PDFViewer({ container: element, viewer: viewerElement, eventBus, linkService });
+    viewer.scrollMode = ScrollMode.VERTICAL;
+    linkService.setViewer(viewer);
+    viewerRef.current = viewer;
+    let initialised = false;
+    let rendered = false;
+    let frame = 0;
+    let task: PDFDocumentLoadingTask | undefined;
+    const set = (patch: Partial<PdfState>) => {
+      if (!signal.aborted) setState((previous) => ({ ...previous, ...patch }));
+    };
+    set(initialPdfState);
+
+    eventBus.on(
+      "pagesinit",
+      () => {
+        initialised = true;
+        // A hidden or zero-width panel has nothing to fit to.
+        if (element.clientWidth > 0) viewer.currentScaleValue = "page-width";
+        else set({ loading: false });
+      },
+      { signal },
+    );
+    eventBus.on("pagechanging", (event: { pageNumber: number }) => set({ page: event.pageNumber }), { signal });
+    eventBus.on("scalechanging", (event: { scale: number }) => Number.isFinite(event.scale) && set({ scale: event.scale }), { signal });
+    eventBus.on(
+      "pagerendered",
+      (event: { error?: unknown }) => {
+        if (rendered || (event.error && isCancelledRender(event.error))) return;
+        rendered = true;
+        set(event.error ? { loading: false, error: event.error instanceof Error ? event.error.message : "PDF 渲染失败" } : { loading: false });
+      },
+      { signal },
+    );
+
+    const observer = new ResizeObserver(() => {
+      if (!following.current || !initialised || element.clientWidth <= 0 || frame) return;
+      frame = requestAnimationFrame(() => {
+        frame = 0;
+        if (following.current && !signal.aborted) viewer.currentScaleValue = "page-width";
+      });
+    });
+    observer.observe(element);
+
+    void (async () => {
+      try {
+        const data = new Uint8Array(await blob.arrayBuffer());
+        if (signal.aborted) return;
+        task = getDocument({ data, useSystemFonts: true });
+        const document = await task.promise;
+        if (signal.aborted) return;
+        set({ count: document.numPages });
+        if (document.numPages === 0) {
+          set({ loading: false });
+          return;
+        }
+        linkService.setDocument(document);
+        viewer.setDocument(document);
+      } catch (error) {
+        if (signal.aborted || isCancelledRender(error)) return;
+        set({ loading: false, error: error instanceof Error ? error.message : "文档解析失败" });
+      }
+    })();
+
+    return () => {
+      controller.abort();
+      observer.disconnect();
+      if (frame) cancelAnimationFrame(frame);
+      viewer.setDocument(null as never);
+      linkService.setDocument(null);
+      void task?.destroy();
+      if (viewerRef.current === viewer) viewerRef.current = undefined;
+    };
+  }, [blob]);
+
+  const viewer = viewerRef.current;
+  const idle = state.count === 0 || state.error !== "";
+  const goTo = (step: -1 | 1) => {
+    if (viewer) viewer.currentPageNumber = pdfPageStep(state.page, step, state.count);
+  };
+  const zoom = (step: -1 | 1) => {
+    if (!viewer) return;
+    following.current = false;
+    const next = pdfZoomStep(state.scale, step);
+    viewer.currentScale = next;
+    update({ scale: next });
+  };
+
+  return (
+    <div className="pdf-preview relative flex h-full min-h-0 flex-col">
+      <style>{SCOPED_VIEWER_CSS}</style>
+      <div role="group" aria-label={text("PDF 翻页与缩放")} className="flex items-center justify-center gap-1 border-b border-border px-2 py-1 text-xs text-muted-foreground">
+        <Button variant="ghost" size="icon-xs" aria-label={text("上一页")} title={text("上一页")} disabled={idle || state.page <= 1} onClick={() => goTo(-1)}>
+          <ChevronLeft aria-hidden="true" />
+        </Button>
+        <span aria-live="polite" className="min-w-16 text-center tabular-nums">
+          {state.page} / {state.count === 0 ? "…" : state.count}
+        </span>
+        <Button variant="ghost" size="icon-xs" aria-label={text("下一页")} title={text("下一页")} disabled={idle || state.page >= state.count} onClick={() => goTo(1)}>
+          <ChevronRight aria-hidden="true" />
+        </Button>
+        <span className="mx-1 h-4 w-px bg-border" aria-hidden="true" />
+        <Button variant="ghost" size="icon-xs" aria-label={text("缩小")} title={text("缩小")} disabled={idle || state.scale <= PDF_MIN_SCALE} onClick={() => zoom(-1)}>
+          <ZoomOut aria-hidden="true" />
+        </Button>
+        <span className="min-w-10 text-center tabular-nums">{Math.round(state.scale * 100)}%</span>
+        <Button variant="ghost" size="icon-xs" aria-label={text("放大")} title={text("放大")} disabled={idle || state.scale >= PDF_MAX_SCALE} onClick={() => zoom(1)}>
+          <ZoomIn aria-hidden="true" />
+        </Button>
+      </div>
+      <div className="relative min-h-0 flex-1 bg-muted/40">
+        <div ref={container} aria-label={text("PDF 连续页面")} tabIndex={0} className="absolute inset-0 overflow-auto outline-none">
+          <div ref={pages} className="pdfViewer" />
+        </div>
+        {state.error ? (
+          <div className="absolute inset-0 bg-background">
+            <PreviewFailure message={text(FAILURE, state.error)} />
+          </div>
+        ) : state.loading ? (
+          <div className="absolute inset-0 grid place-items-center bg-background">
+            <ArtifactLoading format="pdf" label={text("正在解析 PDF…")} />
+          </div>
+        ) : null}
+      </div>
+    </div>
+  );
+}
+
+const DOCX_PAGE_STYLE = "<style>.vesko-docx-wrapper{background:#f4f4f4;padding:16px}.vesko-docx-wrapper>section.vesko-docx{max-width:100%;min-height:400px;box-sizing:border-box;margin:0 auto 16px}</style>";
+
+interface RenderedDocument {
+  readonly source: ArrayBuffer;
+  readonly html?: string;
+  readonly error?: string;
+}
+
+export function DocxPreview({ blob }: { blob: Blob }) {
+  const text = useDesktopText();
+  const parsed = useParsedPreview(blob, "document.docx", "document");
+  const [rendered, setRendered] = useState<RenderedDocument>();
+  const source = parsed.data;
+
+  useEffect(() => {
+    if (!source) return;
+    let cancelled = false;
+    void (async () => {
+      try {
+        const { renderAsync } = await import("docx-preview");
+        // Detached containers: nothing of the document touches the page's own tree.
+        const body = document.createElement("div");
+        const styles = document.createElement("div");
+        await renderAsync(source, body, styles, { useBase64URL: true, ignoreFonts: true, renderAltChunks: false, className: "vesko-docx" });
+        if (!cancelled) setRendered({ source, html: prepareHtmlPreview(styles.innerHTML + DOCX_PAGE_STYLE + body.innerHTML) });
+      } catch (error) {
+        if (!cancelled) setRendered({ source, error: error instanceof Error ? error.message : "文档解析失败" });
+      }
+    })();
+    return () => {
+      cancelled = true;
+    };
+  }, [source]);
+
+  const current = rendered && rendered.source === source ? rendered : undefined;
+  const error = parsed.error ?? current?.error;
+  if (error) return <PreviewFailure message={text(FAILURE, text(error))} />;
+  if (!current?.html) return <ArtifactLoading format="docx" label={text("正在解析文档…")} className="h-full" />;
+  return <HtmlPreviewFrame title={text("Word 文档预览")} srcDoc={current.html} sandbox="" file={{ name: "document.docx", kind: "file" }} />;
+}
+
+export default function DocumentPreview({ format, blob }: { format: "pdf" | "docx"; blob: Blob }) {
+  return format === "pdf" ? <PdfPreview blob={blob} /> : <DocxPreview blob={blob} />;
+}

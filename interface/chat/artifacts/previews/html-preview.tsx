@@ -1,0 +1,102 @@
+// HTML previews run in a sandboxed frame: scripts may run, but in an opaque origin, under a
+// policy that forbids every load and send, and with refresh redirects removed up front.
+
+import { useEffect, useRef, useState } from "react";
+import { useDesktopText } from "@interface/shell/desktop-text";
+import { mergeClassNames } from "@interface/shell/kit";
+import { ArtifactLoading } from "../artifact-loading";
+import type { ArtifactFile } from "../chat-records";
+
+export const HTML_PREVIEW_POLICY =
+  "default-src 'none'; script-src 'unsafe-inline'; connect-src 'none'; img-src data: blob:; media-src data: blob:; style-src 'unsafe-inline'; font-src data:; frame-src 'none'; object-src 'none'; base-uri 'none'; form-action 'none'; navigate-to 'none';";
+
+const PREFIX =
+  `<meta http-equiv="Content-Security-Policy" content="${HTML_PREVIEW_POLICY}">` +
+  `<meta name="color-scheme" content="light">` +
+  `<style>:root{color-scheme:light}html,body{background:#ffffff;color:#303030}body{min-width:0}</style>`;
+
+export function htmlSandboxFlags(): string {
+  return "allow-scripts";
+}
+
+const DOCTYPE = /^<!doctype[^>]*>/i;
+const META = /<meta\b[^>]*>/gi;
+const HTTP_EQUIV = /\bhttp-equiv\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s"'>]+))/i;
+
+/** The parser decodes character references in attributes, so "&#114;efresh" is a refresh too. */
+function decodeReferences(value: string): string {
+  return value.replace(/&#(x[0-9a-f]+|[0-9]+);?/gi, (_match, code: string) =>
+    String.fromCodePoint(code[0] === "x" || code[0] === "X" ? parseInt(code.slice(1), 16) : parseInt(code, 10)),
+  );
+}
+
+function isRefresh(meta: string): boolean {
+  const match = HTTP_EQUIV.exec(meta);
+  if (!match) return false;
+  return decodeReferences(match[1] ?? match[2] ?? match[3] ?? "").trim().toLowerCase() === "refresh";
+}
+
+export function prepareHtmlPreview(html: string): string {
+  const text = html.trimStart();
+  const doctype = DOCTYPE.exec(text)?.[0];
+  const body = doctype ? text.slice(doctype.length) : text;
+  const cleaned = body.replace(META, (meta) => (isRefresh(meta) ? "" : meta));
+  return `${doctype ?? "<!doctype html>"}${PREFIX}${cleaned}`;
+}
+
+export const HTML_FRAME_LATEST_MS = 1200;
+
+export interface HtmlPreviewFrameProps {
+  title: string;
+  srcDoc: string;
+  file?: Pick<ArtifactFile, "name" | "kind">;
+  /** An empty sandbox runs no scripts at all. */
+  sandbox?: string;
+  className?: string;
+}
+
+export function HtmlPreviewFrame({ title, srcDoc, file, sandbox = htmlSandboxFlags(), className }: HtmlPreviewFrameProps) {
+  const text = useDesktopText();
+  const [ready, setReady] = useState(false);
+  const pending = useRef<{ frames: number[]; timers: ReturnType<typeof setTimeout>[] }>({ frames: [], timers: [] });
+
+  useEffect(() => {
+    const waits = pending.current;
+    waits.timers.push(setTimeout(() => setReady(true), HTML_FRAME_LATEST_MS));
+    return () => {
+      for (const frame of waits.frames) cancelAnimationFrame(frame);
+      for (const timer of waits.timers) clearTimeout(timer);
+      waits.frames = [];
+      waits.timers = [];
+    };
+  }, []);
+
+  const onLoad = () => {
+    const waits = pending.current;
+    if (typeof requestAnimationFrame !== "function") {
+      waits.timers.push(setTimeout(() => setReady(true), 0));
+      return;
+    }
+    // Two frames after load the document has painted once.
+    waits.frames.push(requestAnimationFrame(() => waits.frames.push(requestAnimationFrame(() => setReady(true)))));
+  };
+
+  return (
+    <div className={mergeClassNames("relative h-full min-h-0 w-full", className)}>
+      <iframe
+        title={title}
+        sandbox={sandbox}
+        srcDoc={srcDoc}
+        referrerPolicy="no-referrer"
+        onLoad={onLoad}
+        className="absolute inset-0 size-full border-0 bg-white transition-opacity duration-200"
+        style={{ opacity: ready ? 1 : 0 }}
+      />
+      {ready ? null : (
+        <div className="absolute inset-0 grid place-items-center bg-background">
+          <ArtifactLoading file={file} label={text("正在渲染网页…")} className="artifact-loading-delayed" />
+        </div>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,77 @@
+import { describe, expect, it, vi } from "vitest";
+import { createChatRequest, type ChatRequestSource } from "./chat-request";
+import { defaultChatRequestAdapter, type ChatRequestAdapter } from "./request-adapter";
+
+interface Sent {
+  readonly url: string;
+  readonly headers: Headers;
+  readonly credentials: RequestCredentials | undefined;
+}
+
+function harness(fields: Partial<ChatRequestSource> & { token?: string; custom?: boolean } = {}) {
+  const sent: Sent[] = [];
+  const record = (target: "adapter" | "fetch") => async (url: string, init?: RequestInit) => {
+    sent.push({ url: `${target} ${url}`, headers: new Headers(init?.headers), credentials: init?.credentials });
+    return new Response("{}");
+  };
+  const custom: ChatRequestAdapter = { request: record("adapter") };
+  const state = { token: fields.token ?? "tok" };
+  // The default adapter is recognised by identity, so it is spied on rather than replaced.
+  const spy = vi.spyOn(defaultChatRequestAdapter, "request").mockImplementation(record("adapter"));
+  const request = createChatRequest({
+    accessToken: () => state.token,
+    adapter: () => (fields.custom ? custom : defaultChatRequestAdapter),
+    desktop: () => false,
+    acp: false,
+    fetch: record("fetch") as typeof fetch,
+    ...fields,
+  });
+  return { request, sent, state, restore: () => spy.mockRestore() };
+}
+
+describe("createChatRequest", () => {
+  it("sends the access header only with a token, read when the request is made", async () => {
+    const h = harness({ token: "" });
+    await h.request("/quelm/chat/sessions", {});
+    h.state.token = "renewed";
+    await h.request("/quelm/chat/sessions", { headers: { accept: "text/event-stream" } });
+    h.restore();
+    expect(h.sent.map(({ url, headers }) => [url, headers.get("x-vesko-chat-access"), headers.get("accept")])).toEqual([
+      ["adapter /api/chat/native/quelm/chat/sessions", null, null],
+      ["adapter /api/chat/native/quelm/chat/sessions", "renewed", "text/event-stream"],
+    ]);
+  });
+
+  it("asks the acp backend for paged history, after ? or &", async () => {
+    const h = harness({ acp: true });
+    await h.request("/quelm/chat/runs/r1/stop", {});
+    await h.request("/api/sessions?query=a&limit=50", {});
+    h.restore();
+    expect(h.sent.map(({ url }) => url)).toEqual([
+      "adapter /api/chat/native/quelm/chat/runs/r1/stop?history=page",
+      "adapter /api/chat/native/api/sessions?query=a&limit=50&history=page",
+    ]);
+  });
+
+  it("goes straight to the chat endpoint from a plain browser, without cookies, except for upload grants", async () => {
+    const h = harness({ chatEndpoint: "https://chat.example/" });
+    await h.request("/quelm/chat/sessions", {});
+    await h.request("/uploads?connection=native&session=new&upload=1", {});
+    h.restore();
+    expect(h.sent.map(({ url, credentials }) => [url, credentials])).toEqual([
+      ["fetch https://chat.example/api/chat/native/quelm/chat/sessions", "omit"],
+      ["adapter /api/chat/native/uploads?connection=native&session=new&upload=1", undefined],
+    ]);
+  });
+
+  it.each([
+    ["inside the desktop", { desktop: () => true }],
+    ["with a view's own adapter", { custom: true }],
+    ["without an endpoint", { chatEndpoint: "" }],
+  ])("stays on the page's origin %s", async (_, fields) => {
+    const h = harness({ chatEndpoint: "https://chat.example", ...fields });
+    await h.request("/quelm/chat/sessions", {});
+    h.restore();
+    expect(h.sent.map(({ url }) => url)).toEqual(["adapter /api/chat/native/quelm/chat/sessions"]);
+  });
+});

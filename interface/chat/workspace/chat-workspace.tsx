@@ -1,0 +1,371 @@
+// The frame around the chat of the selected bot: a narrow rail, the workbench sidebar and
+// the page area, which shows the chat or, while one is open, a console section or one of the
+// full-page views. It builds the workspace record everything inside reads.
+
+import {
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ComponentType,
+  type ReactNode,
+} from "react";
+import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
+import { ArrowLeftIcon, MessageCircleIcon, PanelLeftIcon } from "lucide-react";
+import { toast } from "sonner";
+import { isConsoleSection, loadConsolePage, loadConsolePagesHost } from "../../console/sections";
+import { AssistantIdentityContext, type AssistantIdentity } from "../../shell/avatars";
+import { UnavailableView } from "../../shell/boot/placeholders/unavailable-view";
+import { contactKey, useContactPreferences, type DirectoryBot, type DirectoryTeam, type DirectoryUser } from "../../shell/directory";
+import { useDesktopText } from "../../shell/desktop-text";
+import { Button } from "../../shell/kit";
+import { mergeClassNames } from "../../shell/lib/class-names";
+import {
+  ChatWorkspaceContext,
+  type ConsoleSectionOptions,
+  type SidebarAssistant,
+  type SidePanel,
+} from "../../shell/workspace";
+import { ConsoleSectionStore } from "./console-section-store";
+import { ConsoleSidebar } from "./console-sidebar";
+import { useSidebarLayout } from "./sidebar-layout";
+
+export interface AssistantDirectory {
+  readonly bots: readonly DirectoryBot[];
+  readonly activeBotID: string;
+  readonly teamName: string;
+  readonly loading: boolean;
+  readonly busy: boolean;
+  readonly error: string;
+  readonly blockedReason: string;
+  readonly onSelect: (bot: DirectoryBot) => void;
+  readonly onRefresh: () => void;
+}
+
+export interface ChatWorkspaceProps {
+  readonly active: boolean;
+  readonly teamID: string;
+  readonly teams: readonly DirectoryTeam[];
+  readonly user: DirectoryUser | null | undefined;
+  readonly onRefreshTeams: () => void;
+  readonly onTeamUpdated: (team: DirectoryTeam) => void;
+  readonly onLogout: () => Promise<void>;
+  readonly onReauthorizeChat: () => void;
+  readonly blockedReason: string;
+  readonly onOpenContact: (teamID: string, botID: string, sessionID: string) => Promise<boolean>;
+  readonly assistantDirectory: AssistantDirectory;
+  readonly footer?: ReactNode;
+  readonly botName: string;
+  readonly teamName: string;
+  readonly title: string;
+  readonly description: string;
+  readonly loading: boolean;
+  readonly error: string;
+  readonly sidebarAssistant: SidebarAssistant;
+  readonly switcherOpen: boolean;
+  readonly sidebarRequestedOpen: boolean;
+  readonly onSidebarOpenChange: (open: boolean) => void;
+  readonly onOpenSwitcher: () => void;
+  readonly onCloseSwitcher: () => void;
+  readonly children?: ReactNode;
+}
+
+/** The full-page views other than the console that stand in the chat's place. */
+type FullPageView = "settings" | "organization" | "connections" | "assistants";
+
+const viewTitles: Readonly<Record<FullPageView, string>> = {
+  settings: "设置尚未开放",
+  organization: "组织管理尚未开放",
+  connections: "应用连接尚未开放",
+  assistants: "助理目录尚未开放",
+};
+
+/** The chat connection fills this in; until it does, the composer shows no connection notice. */
+const NoConnectionNotice: ComponentType<Record<string, unknown>> = () => null;
+
+function focusIfConnected(element: HTMLElement | null): void {
+  if (element?.isConnected) element.focus();
+}
+
+export function ChatWorkspace(props: ChatWorkspaceProps) {
+  // Cached server state is the user's own: a new user starts with an empty cache.
+  return <UserWorkspace key={props.user?.id ?? ""} {...props} />;
+}
+
+function UserWorkspace(props: ChatWorkspaceProps) {
+  const { teamID, teams, user, footer, botName, teamName, sidebarAssistant, switcherOpen, children } = props;
+  const { onReauthorizeChat, onSidebarOpenChange, onOpenSwitcher, sidebarRequestedOpen, onRefreshTeams } = props;
+  const text = useDesktopText();
+  const userID = user?.id ?? "";
+  const [queryClient] = useState(() => new QueryClient());
+  const [view, setView] = useState<FullPageView | null>(null);
+  const [sidePanel, setSidePanel] = useState<SidePanel | null>(null);
+  const [historyOpen, setHistoryOpen] = useState(false);
+  const [contactProfileOpen, setContactProfileOpen] = useState(false);
+  const [searchOpen, setSearchOpen] = useState(false);
+  const [conversationHost, setConversationHost] = useState<HTMLElement | null>(null);
+  const viewReturnFocus = useRef<HTMLElement | null>(null);
+  const { layout, sidebarOpen, setSidebarOpen, sidebarShown } = useSidebarLayout(onSidebarOpenChange);
+
+  const [sections] = useState(
+    () => new ConsoleSectionStore({ loadHost: loadConsolePagesHost, loadPage: loadConsolePage, onShow: () => setView(null) }),
+  );
+  useEffect(() => () => sections.dispose(), [sections]);
+  useEffect(() => sections.setFailureHandler(() => toast.error(text("页面暂时无法打开，请重试"))), [sections, text]);
+  const sectionState = useSyncExternalStore(sections.subscribe, sections.getSnapshot, sections.getSnapshot);
+
+  // The shell asks for the sidebar (a narrow window opens the drawer); folding it afterwards is the user's.
+  const latestLayout = useRef(layout);
+  useEffect(() => {
+    latestLayout.current = layout;
+  }, [layout]);
+  useEffect(() => {
+    if (!sidebarRequestedOpen) return;
+    if (latestLayout.current.compact) setSidebarOpen(true);
+    else latestLayout.current.setCollapsed(false);
+  }, [sidebarRequestedOpen, setSidebarOpen]);
+
+  const openConsoleSection = useCallback(
+    (section: string, returnFocus?: HTMLElement | null, options?: ConsoleSectionOptions) => {
+      if (section === "connections") {
+        sections.close();
+        viewReturnFocus.current = returnFocus ?? null;
+        setView("connections");
+        return;
+      }
+      if (!isConsoleSection(section)) return;
+      void sections.open(teamID, section, returnFocus ?? null, options);
+    },
+    [sections, teamID],
+  );
+  const showChat = useCallback(() => {
+    const focusBack = sections.getSnapshot().consoleSection ? sections.returnFocus : viewReturnFocus.current;
+    sections.close();
+    setView(null);
+    focusIfConnected(focusBack);
+  }, [sections]);
+  const openView = useCallback(
+    (next: FullPageView, open: boolean, returnFocus?: HTMLElement | null) => {
+      if (!open) {
+        setView((shown) => (shown === next ? null : shown));
+        return;
+      }
+      sections.close();
+      viewReturnFocus.current = returnFocus ?? (document.activeElement instanceof HTMLElement ? document.activeElement : null);
+      setView(next);
+    },
+    [sections],
+  );
+
+  const team = teams.find((candidate) => candidate.id === teamID);
+  const teamRole = team?.role ?? "";
+  const chatVisible = sectionState.consoleSection === null && view === null;
+  // Holders the chat connection fills with its operations; the workspace only passes them round.
+  const chatActionsRef = useRef<unknown>(null);
+  const chatViewActionsRef = useRef<unknown>(null);
+  const registerChatViewActions = useCallback((actions: unknown) => {
+    chatViewActionsRef.current = actions;
+    return () => {
+      if (chatViewActionsRef.current === actions) chatViewActionsRef.current = null;
+    };
+  }, []);
+  const openBotRenewal = useMemo(
+    () =>
+      teamRole === "creator"
+        ? (botID: string) => openConsoleSection("assistants", null, { renewalBotID: botID })
+        : undefined,
+    [teamRole, openConsoleSection],
+  );
+
+  const context = useMemo<ChatWorkspaceContext>(
+    () => ({
+      userID,
+      teamID,
+      teamName,
+      teamRole,
+      chatBotID: sidebarAssistant.botID,
+      chatVisible,
+      layout,
+      pageHeaderHost: null,
+      pageActionsHost: null,
+      headerHost: null,
+      sidebarHost: null,
+      conversationHost,
+      artifactHost: null,
+      presenceHost: null,
+      sidePanel,
+      setSidePanel,
+      sidebarOpen,
+      setSidebarOpen,
+      historyOpen,
+      setHistoryOpen,
+      contactProfileOpen,
+      setContactProfileOpen,
+      searchInHeader: false,
+      searchOpen,
+      setSearchOpen,
+      switcherOpen,
+      consoleSection: sectionState.consoleSection,
+      openingSection: sectionState.openingSection,
+      lastWorkbenchSection: sectionState.lastWorkbenchSection,
+      openConsoleSection,
+      closeConsoleSection: showChat,
+      showChat,
+      connectionsOpen: view === "connections",
+      setConnectionsOpen: (open, returnFocus) => openView("connections", open, returnFocus),
+      settingsOpen: view === "settings",
+      setSettingsOpen: (open) => openView("settings", open),
+      organizationOpen: view === "organization",
+      setOrganizationOpen: (open, returnFocus) => openView("organization", open, returnFocus),
+      assistantsOpen: view === "assistants",
+      setAssistantsOpen: (open) => openView("assistants", open),
+      openBotRenewal,
+      chatActions: chatActionsRef,
+      chatViewActions: chatViewActionsRef,
+      registerChatViewActions,
+      ConnectionNotice: NoConnectionNotice,
+      reauthorizeChat: onReauthorizeChat,
+      sidebarAssistant,
+    }),
+    [
+      userID,
+      teamID,
+      teamName,
+      teamRole,
+      sidebarAssistant,
+      chatVisible,
+      layout,
+      conversationHost,
+      sidePanel,
+      sidebarOpen,
+      setSidebarOpen,
+      historyOpen,
+      contactProfileOpen,
+      searchOpen,
+      switcherOpen,
+      sectionState,
+      openConsoleSection,
+      showChat,
+      view,
+      openView,
+      openBotRenewal,
+      registerChatViewActions,
+      onReauthorizeChat,
+    ],
+  );
+
+  const { preferences } = useContactPreferences(userID);
+  const activeBot = props.assistantDirectory.bots.find((bot) => bot.id === sidebarAssistant.botID);
+  const identity = useMemo<AssistantIdentity>(() => {
+    const preference = preferences[contactKey(teamID, sidebarAssistant.botID)];
+    return {
+      name: botName,
+      id: sidebarAssistant.botID,
+      ...(activeBot?.avatarUrl ? { avatarUrl: activeBot.avatarUrl } : {}),
+      ...(preference ? { preference } : {}),
+    };
+  }, [botName, sidebarAssistant.botID, activeBot, preferences, teamID]);
+
+  const { Host, Page } = sectionState;
+  const closeDrawer = layout.compact ? () => setSidebarOpen(false) : undefined;
+  const sidebarName = text(sidebarShown ? "收起侧边栏" : "展开侧边栏");
+  const toggleSidebar = () => {
+    if (layout.compact) setSidebarOpen(!sidebarOpen);
+    else layout.setCollapsed(!layout.collapsed);
+  };
+
+  return (
+    <QueryClientProvider client={queryClient}>
+      <ChatWorkspaceContext.Provider value={context}>
+        <AssistantIdentityContext.Provider value={identity}>
+          <div
+            data-slot="chat-workspace"
+            data-compact={layout.compact || undefined}
+            data-collapsed={layout.collapsed || undefined}
+            className="fixed inset-0 flex bg-background text-foreground"
+          >
+            <nav aria-label={text("全局导航")} data-slot="workspace-rail" className="flex w-14 shrink-0 flex-col items-center gap-2 border-r border-border bg-muted/40 py-3">
+              <Button variant="ghost" size="icon-sm" aria-label={sidebarName} title={sidebarName} aria-expanded={sidebarShown} onClick={toggleSidebar}>
+                <PanelLeftIcon aria-hidden />
+              </Button>
+              <Button
+                variant={chatVisible ? "secondary" : "ghost"}
+                size="icon-sm"
+                aria-label={text("对话")}
+                title={text("对话")}
+                aria-current={chatVisible ? "page" : undefined}
+                onClick={showChat}
+              >
+                <MessageCircleIcon aria-hidden />
+              </Button>
+              <div className="mt-auto flex flex-col items-center">{footer}</div>
+            </nav>
+            {layout.compact && sidebarOpen && (
+              <div aria-hidden="true" data-slot="workspace-sidebar-backdrop" className="fixed inset-0 z-30 bg-black/30" onClick={() => setSidebarOpen(false)} />
+            )}
+            {sidebarShown && (
+              <aside
+                data-slot="workspace-sidebar"
+                style={{ width: layout.width as number }}
+                className={mergeClassNames(
+                  "flex shrink-0 flex-col border-r border-border bg-background",
+                  layout.compact && "fixed inset-y-0 left-14 z-40 shadow-lg",
+                )}
+              >
+                <ConsoleSidebar onChosen={closeDrawer} />
+              </aside>
+            )}
+            <main className="flex min-w-0 flex-1 flex-col">
+              {Host && Page && sectionState.consoleSection && (
+                <Host
+                  section={sectionState.consoleSection}
+                  team={team}
+                  userID={userID}
+                  teams={teams}
+                  botID={sidebarAssistant.botID}
+                  renewalBotID={sectionState.renewal?.botID}
+                  onRenewalOpened={sections.clearRenewal}
+                  onBotsChanged={onRefreshTeams}
+                  onSelectBot={props.assistantDirectory.onSelect}
+                  knowledgeFile={sectionState.knowledgeFile}
+                  Page={Page}
+                />
+              )}
+              {view && (
+                <section data-slot="workspace-view" data-view={view} className="flex min-h-0 flex-1 flex-col">
+                  <header data-desktop-titlebar className="flex h-12 shrink-0 items-center gap-2 border-b border-border px-3">
+                    <Button variant="ghost" size="sm" onClick={showChat}>
+                      <ArrowLeftIcon aria-hidden />
+                      {text("返回对话")}
+                    </Button>
+                  </header>
+                  <div className="min-h-0 flex-1 overflow-auto">
+                    <UnavailableView title={viewTitles[view]} />
+                  </div>
+                </section>
+              )}
+              <div hidden={!chatVisible} className="flex min-h-0 flex-1 flex-col">
+                <header data-desktop-titlebar className="flex h-12 shrink-0 items-center gap-2 border-b border-border px-4 text-sm">
+                  <button
+                    type="button"
+                    data-bot-switcher-trigger
+                    onClick={onOpenSwitcher}
+                    className="min-w-0 truncate rounded-md px-2 py-1 font-medium hover:bg-muted"
+                  >
+                    {botName}
+                  </button>
+                  {teamName && <span className="min-w-0 truncate text-muted-foreground">{teamName}</span>}
+                </header>
+                <div ref={setConversationHost} data-slot="chat-conversation" className="min-h-0 flex-1 overflow-auto">
+                  {children}
+                </div>
+              </div>
+            </main>
+          </div>
+        </AssistantIdentityContext.Provider>
+      </ChatWorkspaceContext.Provider>
+    </QueryClientProvider>
+  );
+}

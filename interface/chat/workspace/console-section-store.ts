@@ -1,0 +1,137 @@
+// Which console section the workspace shows and which one is loading. Opening a section loads
+// the host and the section's page together; only the newest request may show its result, and
+// the same request again while it loads is not started twice.
+
+import type { ComponentType } from "react";
+import type { ConsolePagesProps } from "../../console/console-pages";
+import type { KnowledgeFileTarget } from "../../console/knowledge-router";
+import type { ConsoleSection, PageModule } from "../../console/sections";
+import type { ConsoleSectionOptions } from "../../shell/workspace";
+
+export interface BotRenewalRequest {
+  readonly teamID: string;
+  readonly botID: string;
+}
+
+export interface ConsoleSectionState {
+  readonly consoleSection: ConsoleSection | null;
+  readonly openingSection: ConsoleSection | null;
+  /** The last section opened other than billing. */
+  readonly lastWorkbenchSection: ConsoleSection | null;
+  readonly Host: ComponentType<ConsolePagesProps> | null;
+  readonly Page: ComponentType | null;
+  readonly knowledgeFile: KnowledgeFileTarget | null;
+  readonly renewal: BotRenewalRequest | null;
+  readonly compactMenu: boolean;
+}
+
+export interface ConsoleSectionStoreOptions {
+  readonly loadHost: () => Promise<{ readonly ConsolePages: ComponentType<ConsolePagesProps> }>;
+  readonly loadPage: (section: ConsoleSection) => Promise<PageModule>;
+  /** A section is about to show: the views that stand in the page's place close. */
+  readonly onShow: (section: ConsoleSection) => void;
+}
+
+function focusedElement(): HTMLElement | null {
+  if (typeof document === "undefined") return null;
+  return document.activeElement instanceof HTMLElement ? document.activeElement : null;
+}
+
+const closed: ConsoleSectionState = {
+  consoleSection: null,
+  openingSection: null,
+  lastWorkbenchSection: null,
+  Host: null,
+  Page: null,
+  knowledgeFile: null,
+  renewal: null,
+  compactMenu: false,
+};
+
+export class ConsoleSectionStore {
+  private state: ConsoleSectionState = closed;
+  private readonly listeners = new Set<() => void>();
+  private generation = 0;
+  private loadingKey: string | null = null;
+  private disposed = false;
+  /** Tells the user the page could not be opened; set by the view, which holds the texts. */
+  private onFailure: (error: unknown) => void = () => undefined;
+  /** Where the focus goes back when the section closes. */
+  returnFocus: HTMLElement | null = null;
+
+  constructor(private readonly options: ConsoleSectionStoreOptions) {}
+
+  getSnapshot = (): ConsoleSectionState => this.state;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  private set(next: Partial<ConsoleSectionState>): void {
+    this.state = { ...this.state, ...next };
+    for (const listener of this.listeners) listener();
+  }
+
+  open(teamID: string, section: ConsoleSection, asking: HTMLElement | null, options: ConsoleSectionOptions = {}): Promise<void> {
+    const fileID = section === "knowledge" ? (options.knowledgeFileID ?? "") : "";
+    const renewalBotID = options.renewalBotID ?? "";
+    const compactMenu = options.openCompactMenu ?? false;
+    const key = JSON.stringify([teamID, section, fileID, renewalBotID, compactMenu]);
+    if (this.disposed || key === this.loadingKey) return Promise.resolve();
+    const generation = ++this.generation;
+    this.loadingKey = key;
+    this.set({ openingSection: section });
+    const current = () => !this.disposed && generation === this.generation;
+    return Promise.all([this.options.loadHost(), this.options.loadPage(section)]).then(
+      ([host, page]) => {
+        if (!current()) return;
+        this.options.onShow(section);
+        this.returnFocus = asking ?? focusedElement();
+        this.loadingKey = null;
+        this.set({
+          consoleSection: section,
+          openingSection: null,
+          lastWorkbenchSection: section === "billing" ? this.state.lastWorkbenchSection : section,
+          Host: host.ConsolePages,
+          Page: page.default,
+          knowledgeFile: fileID !== "" ? { teamID, id: fileID } : null,
+          renewal: renewalBotID !== "" ? { teamID, botID: renewalBotID } : null,
+          compactMenu,
+        });
+      },
+      (error: unknown) => {
+        if (!current()) return;
+        this.loadingKey = null;
+        this.set({ openingSection: null });
+        this.onFailure(error);
+      },
+    );
+  }
+
+  setFailureHandler(handler: (error: unknown) => void): () => void {
+    this.onFailure = handler;
+    return () => {
+      if (this.onFailure === handler) this.onFailure = () => undefined;
+    };
+  }
+
+  /** Back to the chat; a load still running no longer shows its result. */
+  close(): void {
+    this.generation += 1;
+    this.loadingKey = null;
+    const { lastWorkbenchSection } = this.state;
+    if (this.state.consoleSection === null && this.state.openingSection === null) return;
+    this.set({ ...closed, lastWorkbenchSection });
+  }
+
+  /** The bots page has acted on the renewal it was asked to open. */
+  clearRenewal = (): void => {
+    if (this.state.renewal) this.set({ renewal: null });
+  };
+
+  dispose(): void {
+    this.disposed = true;
+    this.listeners.clear();
+  }
+}

@@ -1,0 +1,12 @@
+import { useEffect } from "react";
+import { useConsoleScope } from "./scope";
+import { PageUnavailable } from "./page-unavailable";
+
+export function AssistantsPage() {
+  const { renewalBotID, onRenewalOpened } = useConsoleScope();
+  // There is no renewal to open yet; acknowledging the request keeps it from staying pending.
+  useEffect(() => {
+    if (renewalBotID) onRenewalOpened?.();
+  }, [renewalBotID, onRenewalOpened]);
+  return <PageUnavailable page="assistants" />;
+}

@@ -1,0 +1,5 @@
+import { PageUnavailable } from "./page-unavailable";
+
+export function BillingPage() {
+  return <PageUnavailable page="billing" />;
+}

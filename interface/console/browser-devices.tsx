@@ -1,0 +1,5 @@
+import { PageUnavailable } from "./page-unavailable";
+
+export function BrowserDevicesPage() {
+  return <PageUnavailable page="browser" />;
+}

@@ -1,0 +1,5 @@
+import { PageUnavailable } from "./page-unavailable";
+
+export function ScheduledTasksPage() {
+  return <PageUnavailable page="scheduled-tasks" />;
+}

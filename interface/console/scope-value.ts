@@ -1,0 +1,51 @@
+// The scope both hosts build (the console inside the chat workspace and the management page
+// before any bot is chosen); they differ only in how a section is opened.
+
+import { useMemo } from "react";
+import { readAssistantIntent } from "../shell/bot-plans";
+import type { DirectoryBot, DirectoryTeam } from "../shell/directory";
+import type { ConsoleScope } from "./scope";
+
+export interface ConsoleScopeInput {
+  readonly team: DirectoryTeam | null | undefined;
+  readonly userID: string;
+  readonly teams: readonly DirectoryTeam[];
+  readonly botID: string;
+  readonly renewalBotID?: string;
+  readonly onRenewalOpened?: () => void;
+  readonly onBotsChanged?: () => void;
+  readonly onSelectBot?: (bot: DirectoryBot) => void;
+  readonly openSection: (section: "billing" | "assistants") => void;
+}
+
+/** Bots open after a top-up only when a bot operation was left waiting for those funds. */
+export function botOperationAwaitsFunds(userID: string, teamID: string): boolean {
+  return readAssistantIntent(userID, teamID)?.phase === "funding";
+}
+
+export function buildConsoleScope(input: ConsoleScopeInput): ConsoleScope | null {
+  const { team, userID, openSection } = input;
+  if (!team) return null;
+  return {
+    activeTeam: team,
+    userID,
+    teams: input.teams,
+    botID: input.botID,
+    renewalBotID: input.renewalBotID,
+    onRenewalOpened: input.onRenewalOpened,
+    onBotsChanged: input.onBotsChanged,
+    onSelectBot: input.onSelectBot,
+    onOpenBilling: () => openSection("billing"),
+    onOpenBots: () => {
+      if (botOperationAwaitsFunds(userID, team.id)) openSection("assistants");
+    },
+  };
+}
+
+export function useConsoleScopeValue(input: ConsoleScopeInput): ConsoleScope | null {
+  const { team, userID, teams, botID, renewalBotID, onRenewalOpened, onBotsChanged, onSelectBot, openSection } = input;
+  return useMemo(
+    () => buildConsoleScope({ team, userID, teams, botID, renewalBotID, onRenewalOpened, onBotsChanged, onSelectBot, openSection }),
+    [team, userID, teams, botID, renewalBotID, onRenewalOpened, onBotsChanged, onSelectBot, openSection],
+  );
+}

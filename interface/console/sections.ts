@@ -1,0 +1,97 @@
+// The console's sections, their titles and the modules their pages live in. Each page is a
+// module of its own, fetched the first time its section opens and kept for the life of the
+// page; a failed fetch is forgotten so that opening the section again retries.
+
+import type { ComponentType } from "react";
+import type * as ConsolePagesModule from "./console-pages";
+
+export const consoleSections = [
+  "browser",
+  "billing",
+  "usage",
+  "assistants",
+  "skills",
+  "knowledge",
+  "scheduled-tasks",
+  "spaces",
+  "websites",
+  "flows",
+] as const;
+
+export type ConsoleSection = (typeof consoleSections)[number];
+
+/** Chinese source texts, shown through the desktop text function. */
+export const consoleSectionTitles: Readonly<Record<ConsoleSection, string>> = {
+  browser: "浏览器",
+  billing: "套餐与充值",
+  usage: "用量与账单",
+  assistants: "机器人",
+  skills: "Skills",
+  knowledge: "知识库",
+  "scheduled-tasks": "定时任务",
+  spaces: "业务应用",
+  websites: "独立站",
+  flows: "工作流",
+};
+
+export function isConsoleSection(value: unknown): value is ConsoleSection {
+  return typeof value === "string" && (consoleSections as readonly string[]).includes(value);
+}
+
+/** The form lazily loaded components take. */
+export interface PageModule {
+  readonly default: ComponentType;
+}
+
+export type PageLoader = () => Promise<PageModule>;
+
+const pageLoaders: Readonly<Record<ConsoleSection, PageLoader>> = {
+  browser: () => import("./browser-devices").then((module) => ({ default: module.BrowserDevicesPage })),
+  billing: () => import("./billing").then((module) => ({ default: module.BillingPage })),
+  usage: () => import("./usage").then((module) => ({ default: module.UsagePage })),
+  assistants: () => import("./assistants").then((module) => ({ default: module.AssistantsPage })),
+  skills: () => import("./skills").then((module) => ({ default: module.SkillsPage })),
+  knowledge: () => import("./knowledge-base").then((module) => ({ default: module.KnowledgeBasePage })),
+  "scheduled-tasks": () => import("./scheduled-tasks").then((module) => ({ default: module.ScheduledTasksPage })),
+  spaces: () => import("./spaces").then((module) => ({ default: module.SpacesPage })),
+  websites: () => import("./websites").then((module) => ({ default: module.WebsitesPage })),
+  flows: () => import("./flows").then((module) => ({ default: module.VireZavuWorkbenchPage })),
+};
+
+/**
+ * Shares one load among concurrent callers; a success is kept, a failure is dropped before
+ * it passes on, so the next call starts afresh.
+ */
+export function memoisedLoaders<Key extends string, Value>(
+  loaders: Readonly<Record<Key, () => Promise<Value>>>,
+): (key: Key) => Promise<Value> {
+  const loading = new Map<Key, Promise<Value>>();
+  return (key) => {
+    const known = loading.get(key);
+    if (known) return known;
+    const started = loaders[key]().catch((error: unknown) => {
+      if (loading.get(key) === started) loading.delete(key);
+      throw error;
+    });
+    loading.set(key, started);
+    return started;
+  };
+}
+
+export const loadConsolePage: (section: ConsoleSection) => Promise<PageModule> = memoisedLoaders(pageLoaders);
+
+/**
+ * For `lazy`: a promise of its own per lazy component. React marks the promises it has seen
+ * settle; handed the shared, already settled one again, a new lazy component would be retried
+ * at once, before its own resolution lands, without end.
+ */
+export function lazyConsolePage(section: ConsoleSection): () => Promise<PageModule> {
+  return () => loadConsolePage(section).then((module) => module);
+}
+
+const loadHostModule = memoisedLoaders({ host: () => import("./console-pages") });
+
+/** The host module itself, loaded beside the section's page. */
+export function loadConsolePagesHost(): Promise<typeof ConsolePagesModule> {
+  return loadHostModule("host");
+}

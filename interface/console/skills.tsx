@@ -1,0 +1,5 @@
+import { PageUnavailable } from "./page-unavailable";
+
+export function SkillsPage() {
+  return <PageUnavailable page="skills" />;
+}

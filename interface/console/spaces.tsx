@@ -1,0 +1,5 @@
+import { PageUnavailable } from "./page-unavailable";
+
+export function SpacesPage() {
+  return <PageUnavailable page="spaces" />;
+}

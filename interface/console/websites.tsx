@@ -1,0 +1,5 @@
+import { PageUnavailable } from "./page-unavailable";
+
+export function WebsitesPage() {
+  return <PageUnavailable page="websites" />;
+}

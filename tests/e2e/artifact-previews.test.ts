@@ -1,0 +1,236 @@
+// The file previews in the window's browser: the preview worker ends every hostile file in
+// its text within its time limit while the page stays responsive, the HTML sandbox reaches
+// nothing, and each preview draws in both appearances.
+
+import { mkdirSync } from "node:fs";
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { buildPreviewPage, type BuiltPreviewPage } from "../fixtures/previews/build-page";
+import { writePreviewFixtures, type WrittenFixtures } from "../fixtures/previews/write-fixtures";
+import { startE2E, type E2E } from "./harness";
+
+const SCREENSHOTS = join(process.env.VESKO_SCREENSHOT_DIR ?? "/tmp/vesko-e2e-screens", "artifacts");
+const CANARY = "http://chat.quelm.example/canary";
+
+let built: BuiltPreviewPage;
+let fixtures: WrittenFixtures;
+let e2e: E2E;
+const canaryRequests: string[] = [];
+
+beforeAll(async () => {
+  built = await buildPreviewPage();
+  fixtures = writePreviewFixtures(built.dir, CANARY);
+  e2e = await startE2E({ interfaceDir: built.dir });
+  e2e.page.context().on("request", (request) => {
+    if (request.url().includes("canary")) canaryRequests.push(request.url());
+  });
+  await e2e.page.setViewportSize({ width: 1200, height: 900 });
+  mkdirSync(SCREENSHOTS, { recursive: true });
+}, 180_000);
+
+afterAll(async () => {
+  await e2e?.close();
+  built?.remove();
+});
+
+async function open(query: string): Promise<Page> {
+  const { page } = e2e;
+  await page.goto(new URL(`/?${query}`, page.url()).href);
+  await page.waitForFunction(() => window.artifactProbe !== undefined);
+  return page;
+}
+
+interface ParseSummary {
+  readonly error?: string;
+  readonly ms: number;
+  readonly data?: unknown;
+  readonly longestTask: number;
+}
+
+async function parseInPage(query: string): Promise<ParseSummary> {
+  const page = await open(`view=parse&${query}`);
+  await page.locator('pre[data-state="done"]').waitFor({ timeout: 15_000 });
+  const summary = JSON.parse((await page.locator("pre").textContent()) ?? "{}") as Omit<ParseSummary, "longestTask">;
+  const longestTask = await page.evaluate(
+    (ms) =>
+      new Promise<number>((resolve) => {
+        const from = performance.now() - ms;
+        new PerformanceObserver((list, observer) => {
+          observer.disconnect();
+          resolve(Math.max(0, ...list.getEntries().filter((entry) => entry.startTime >= from).map((entry) => entry.duration)));
+        }).observe({ type: "longtask", buffered: true });
+        // Without any long task the observer never calls back.
+        setTimeout(() => resolve(0), 200);
+      }),
+    summary.ms,
+  );
+  return { ...summary, longestTask };
+}
+
+describe("preview worker", () => {
+  it("ends every hostile file in its text within the time limit, with no long page task", async () => {
+    const results: string[] = [];
+    for (const fixture of fixtures.parse) {
+      const summary = await parseInPage(new URLSearchParams({ file: `/fixtures/${fixture.name}`, name: fixture.name, type: fixture.type }).toString());
+      expect(summary.ms, fixture.name).toBeLessThan(10_000);
+      expect(summary.longestTask, fixture.name).toBeLessThan(100);
+      if (fixture.name === "bad-utf8.docx") expect(summary.error, fixture.name).toBeTruthy();
+      else expect(summary.error, fixture.name).toBe(fixture.error);
+      results.push(`${fixture.name}: ${summary.error ?? JSON.stringify(summary.data)} (${summary.ms} ms)`);
+    }
+    expect(results.length).toBe(fixtures.parse.length);
+  }, 240_000);
+
+  it.each([
+    ["silent", "文件解析超时，请下载查看"],
+    ["broken", "文件解析失败，请下载查看"],
+  ])("reports a %s worker as %s", async (worker, error) => {
+    const summary = await parseInPage(new URLSearchParams({ file: "/fixtures/sample.csv", name: "sample.csv", type: "spreadsheet", worker }).toString());
+    expect(summary.error).toBe(error);
+    if (worker === "silent") expect(summary.ms).toBeGreaterThanOrEqual(9_900);
+  }, 30_000);
+});
+
+function preview(kind: string, name: string, extra = ""): Promise<Page> {
+  return open(`view=preview&kind=${kind}&file=/fixtures/${encodeURIComponent(name)}&name=${encodeURIComponent(name)}${extra}`);
+}
+
+describe("HTML preview", () => {
+  it("runs the escape page's script without it reaching anything", async () => {
+    const page = await preview("html", "escape.html");
+    const frame = page.frameLocator("iframe");
+    await expect.poll(async () => (await frame.locator("body").getAttribute("data-results")) ?? "", { timeout: 10_000 }).toContain('"ran":true');
+    const results = JSON.parse((await frame.locator("body").getAttribute("data-results")) ?? "{}") as Record<string, unknown>;
+    expect(results).toMatchObject({ parent: "blocked", top: "blocked" });
+    await expect.poll(async () => (await frame.locator("body").getAttribute("data-results")) ?? "", { timeout: 10_000 }).toMatch(/"fetch":"blocked"/);
+    const iframe = page.locator("iframe");
+    expect(await iframe.getAttribute("sandbox")).toBe("allow-scripts");
+    const srcdoc = (await iframe.getAttribute("srcdoc")) ?? "";
+    expect(srcdoc.startsWith("<HTML>") || srcdoc.startsWith("<!doctype html>")).toBe(true);
+    expect(srcdoc).not.toMatch(/http-equiv\s*=\s*["']?(refresh|&#114;efresh)/i);
+    expect(page.url()).toContain("view=preview");
+    expect(canaryRequests).toEqual([]);
+  });
+});
+
+describe("PDF preview", () => {
+  it("pages and zooms within its bounds", async () => {
+    const page = await preview("pdf", "sample.pdf");
+    const group = page.getByRole("group", { name: "PDF 翻页与缩放" });
+    await page.locator(".pdfViewer .page canvas").first().waitFor();
+    await expect.poll(() => group.textContent()).toContain("1 / 3");
+    const button = (name: string) => group.getByRole("button", { name });
+    expect(await button("上一页").isDisabled()).toBe(true);
+    await button("下一页").click();
+    await button("下一页").click();
+    await expect.poll(() => button("下一页").isDisabled()).toBe(true);
+    while (!(await button("缩小").isDisabled())) await button("缩小").click();
+    await expect.poll(() => group.textContent()).toContain("25%");
+    while (!(await button("放大").isDisabled())) await button("放大").click();
+    await expect.poll(() => group.textContent()).toContain("400%");
+  });
+
+  it("ends loading without fitting in a zero-width panel", async () => {
+    const page = await preview("pdf", "sample.pdf", "&width=0");
+    await expect.poll(() => page.getByRole("group", { name: "PDF 翻页与缩放" }).textContent()).toContain("/ 3");
+    await expect.poll(() => page.getByRole("status").filter({ hasText: "正在解析 PDF…" }).count()).toBe(0);
+    expect(await page.getByRole("group", { name: "PDF 翻页与缩放" }).textContent()).toContain("100%");
+  });
+
+  it("shows a document it cannot open with the fixed text", async () => {
+    const page = await preview("pdf", "broken.pdf");
+    await expect.poll(() => page.getByRole("alert").textContent()).toMatch(/^文档无法预览：.+。你仍可下载原文件。$/);
+  });
+});
+
+describe("DOCX preview", () => {
+  it("renders into a frame that runs no scripts", async () => {
+    const page = await preview("docx", "scripted.docx");
+    const iframe = page.locator("iframe");
+    await iframe.waitFor();
+    expect(await iframe.getAttribute("sandbox")).toBe("");
+    await expect.poll(() => page.frameLocator("iframe").locator("body").textContent()).toContain("plain");
+    expect(await page.evaluate(() => (window as { scripted?: unknown }).scripted)).toBeUndefined();
+  });
+
+  it.each([
+    ["encrypted.docx", "文档无法预览：不支持或损坏的 Office ZIP 条目。你仍可下载原文件。"],
+    ["nested.docx", /^文档无法预览：.+。你仍可下载原文件。$/],
+  ])("ends %s in the failure text within the time limit", async (name, text) => {
+    const page = await preview("docx", name);
+    const started = Date.now();
+    await expect.poll(() => page.getByRole("alert").textContent(), { timeout: 10_000 }).toMatch(text);
+    expect(Date.now() - started).toBeLessThan(10_000);
+    expect(await page.evaluate(() => 1 + 1)).toBe(2);
+  }, 30_000);
+});
+
+describe("text, archive and spreadsheet previews", () => {
+  it.each([["long.log"], ["Main.kt"]])("shows %s as plain text", async (name) => {
+    const page = await preview("text", name);
+    await page.locator(".code-block-line").first().waitFor();
+    await page.waitForFunction(() => document.querySelectorAll(".code-block-line").length > 0);
+    expect(await page.locator(".code-block-token[data-dark]").count()).toBe(0);
+  });
+
+  it("lists an archive with folders and marks a cut one", async () => {
+    let page = await preview("archive", "sample.tar.gz");
+    await expect.poll(() => page.locator("main").textContent()).toContain("压缩包目录 · 3 项");
+    expect(await page.getByRole("cell", { name: "文件夹" }).count()).toBe(1);
+    page = await preview("archive", "cut.tar.gz");
+    await page.getByRole("status").filter({ hasText: "目录已截断，只展示限定范围内的条目。" }).waitFor();
+  });
+
+  it("shows the sheet limit line and rebuilds the engine in the dark appearance", async () => {
+    const page = await preview("spreadsheet", "thirteen.xlsx");
+    await page.getByRole("status").filter({ hasText: "预览最多展示 12 个工作表，每表 200 行、50 列。完整内容请下载。" }).waitFor();
+    await page.locator(`[data-engine-dark=false] canvas[id^="univer-sheet-main-canvas"]`).first().waitFor();
+    await page.evaluate(() => document.documentElement.setAttribute("data-theme", "dark"));
+    await page.locator(`[data-engine-dark=true] canvas[id^="univer-sheet-main-canvas"]`).first().waitFor();
+    expect(await page.locator("[data-engine-locale]").count()).toBe(1);
+  });
+
+  it("builds the engine in English when the interface is English", async () => {
+    const page = await preview("spreadsheet", "sample.xlsx", "&lang=en");
+    await page.locator(`[data-engine-locale=enUS] canvas[id^="univer-sheet-main-canvas"]`).first().waitFor();
+  });
+});
+
+/** Distinct colours of a PNG, counted in the page. */
+async function colourCount(page: Page, png: Buffer): Promise<number> {
+  return page.evaluate(async (base64) => {
+    const bytes = Uint8Array.from(atob(base64), (char) => char.charCodeAt(0));
+    const bitmap = await createImageBitmap(new Blob([bytes], { type: "image/png" }));
+    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+    const context = canvas.getContext("2d")!;
+    context.drawImage(bitmap, 0, 0);
+    const data = context.getImageData(0, 0, bitmap.width, bitmap.height).data;
+    const colours = new Set<number>();
+    for (let index = 0; index < data.length; index += 16) colours.add((data[index]! << 16) | (data[index + 1]! << 8) | data[index + 2]!);
+    return colours.size;
+  }, png.toString("base64"));
+}
+
+describe("preview gallery", () => {
+  it.each(["light", "dark"] as const)("draws every preview in %s", async (theme) => {
+    const page = await open(`view=gallery&theme=${theme}`);
+    await page.locator('[data-gallery-preview="sample.pdf"] .pdfViewer canvas').first().waitFor();
+    await page.frameLocator('[data-gallery-preview="sample.docx"] iframe').locator("section").first().waitFor();
+    await page.frameLocator('[data-gallery-preview="sample.html"] iframe').getByText("script ran").waitFor();
+    await page.locator('[data-gallery-preview="sample.xlsx"] canvas[id^="univer-sheet-main-canvas"]').first().waitFor();
+    await page.locator('[data-gallery-preview="sample.csv"] canvas[id^="univer-sheet-main-canvas"]').first().waitFor();
+    await page.locator('[data-gallery-preview="sample.tar.gz"] table').waitFor();
+    await page.locator('[data-gallery-preview="sample.ts"] .code-block-token[data-dark]').first().waitFor();
+    await expect.poll(() => page.locator('[role="status"].artifact-loading').count(), { timeout: 15_000 }).toBe(0);
+    // Colours ease over to the theme and frames fade in; what is measured is the settled page.
+    await page.waitForTimeout(400);
+    for (const panel of await page.locator("[data-gallery-preview]").all()) {
+      const name = await panel.getAttribute("data-gallery-preview");
+      const body = panel.locator("[data-panel-body]");
+      await body.screenshot({ path: join(SCREENSHOTS, `preview-${theme}-${name}.png`) });
+      expect(await colourCount(page, await body.screenshot()), name ?? "").toBeGreaterThan(8);
+    }
+    await page.screenshot({ path: join(SCREENSHOTS, `previews-${theme}.png`), fullPage: true });
+  }, 60_000);
+});

@@ -1,0 +1,9 @@
+// The workflow service client and the workbench: the client with its decoders, the host
+// bridge the console hands the workbench, and the notification sockets.
+
+export * from "./service-decoders";
+export * from "./connector-decoders";
+export * from "./control-paths";
+export * from "./control-client";
+export * from "./notification-socket";
+export * from "./workbench-host";

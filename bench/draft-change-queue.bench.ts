@@ -4,11 +4,10 @@
 // 30 entries on the stack. Time per edit = the reported mean ÷ 1,000.
 
 import { bench, describe } from "vitest";
-import { applyFlowChanges, flowContentSchema, type FlowContent, type FlowNode, type FlowOperation } from "../workflow/model";
+import { applyFlowChanges, flowContentSchema, type FlowContent, type FlowNode, type FlowOperation, type FlowRevision } from "../workflow/model";
 import { invertChanges } from "../workflow/workbench/change-commands";
 import { DraftChangeQueue, type DraftChangeClient, type DraftQueueHost } from "../workflow/workbench/draft-change-queue";
 import { EditHistory, historyEntryLimit, type HistoryEntry } from "../workflow/workbench/edit-history";
-import type { FlowRevision } from "../workflow/workbench/model-services";
 
 const nodeCount = 500;
 const editCount = 1_000;

@@ -1,10 +1,9 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { applyFlowChanges, deepEqual, flowContentSchema, normalizeFlow, type FlowContent, type FlowOperation } from "../model";
+import { applyFlowChanges, deepEqual, flowContentSchema, normalizeFlow, type FlowContent, type FlowOperation, type FlowRevision } from "../model";
 import { codeTask, delay, flow, manual, nodeSource, valueNode } from "../model/__fixtures__/flows";
 import { invertChanges } from "./change-commands";
 import { DraftChangeQueue, type DraftChangeClient } from "./draft-change-queue";
-import type { FlowRevision } from "./model-services";
 
 const templates = [
   (name: string) => delay({ name }),

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { applyFlowChanges, flowContentSchema, FlowChangeError, type FlowContent, type FlowNode, type FlowOperation } from "../model";
 import { codeTask, condition, delay, flow, manual, nodeSource, outputs, start, webhook, webhookResponse } from "../model/__fixtures__/flows";
 import { invertChanges, mergeChanges, pasteChanges, snapshotNodes } from "./change-commands";
-import { contentView } from "./model-services";
+import { contentView } from "./__fixtures__/views";
 
 const content = (nodes: Record<string, FlowNode>, options: Parameters<typeof flow>[1] = {}): FlowContent =>
   flowContentSchema.parse(flow(nodes, options));

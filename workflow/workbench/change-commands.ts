@@ -11,6 +11,7 @@ import {
   needsUpgrade,
   nodeInputMappings,
   normalizeFlow,
+  triggerBindingIds,
   upgradeManualNode,
   type Binding,
   type CodeModule,
@@ -19,10 +20,11 @@ import {
   type FlowNode,
   type FlowOperation,
   type InputMapping,
+  type RevisionView,
   type Source,
 } from "../model";
 import { ownValue, putEntry } from "../model/json-value";
-import { triggerBindingIds, withUniqueNodeNames, type RevisionView } from "./model-services";
+import { withUniqueNodeNames } from "./unique-node-names";
 
 export const unsupportedHistoryOperation = "Unsupported canvas history operation: ";
 

@@ -1,8 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { applyFlowChanges, ControlError, flowContentSchema, type FlowOperation } from "../model";
+import { applyFlowChanges, ControlError, flowContentSchema, type FlowOperation, type FlowRevision } from "../model";
 import { delay, flow } from "../model/__fixtures__/flows";
 import { DraftChangeQueue, type DraftChangeClient, type DraftQueueHost, type PendingChange } from "./draft-change-queue";
-import type { FlowRevision } from "./model-services";
 
 const initial = (): FlowRevision => ({
   flowId: "f",

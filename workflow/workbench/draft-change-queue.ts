@@ -11,10 +11,10 @@ import {
   FlowChangeError,
   randomUuid,
   type FlowOperation,
+  type FlowRevision,
 } from "../model";
 import { errorNotice, type FlowTextFunction, type Notice } from "../kit";
 import { mergeChanges } from "./change-commands";
-import type { FlowRevision } from "./model-services";
 
 export const invalidDraftChangeResponse = "Invalid Draft change response.";
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { flowContentSchema, type FlowEdge, type FlowNode } from "../model";
 import { approval, delay, executorTask, flow, poll, pollDefinition, start, wait } from "../model/__fixtures__/flows";
 import { edgeConnectChanges, edgeDisconnectChanges, labelConfigIncompleteDiagnostics, scanModuleImports } from "./graph-change-rules";
-import { contentView } from "./model-services";
+import { contentView } from "./__fixtures__/views";
 
 const notify = (inputs: Record<string, unknown> = {}) =>
   executorTask({ kind: "connector", action: "vesko.send_notification" }, { inputs });

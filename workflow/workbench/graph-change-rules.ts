@@ -2,10 +2,9 @@
 // the user need: the operations of connecting two nodes, the sibling modules a code module
 // imports, and readable names of a provider trigger's missing settings.
 
-import { executorOf, type FlowContent, type FlowEdge, type FlowOperation } from "../model";
+import { executorOf, type FlowContent, type FlowEdge, type FlowOperation, type RevisionView } from "../model";
 import { ownValue } from "../model/json-value";
 import type { FlowTextFunction } from "../kit";
-import type { RevisionView } from "./model-services";
 
 export interface ConnectorActionRule {
   /** The input that receives the message of a waiting approval or wait node. */

@@ -4,9 +4,8 @@
 // outside: reference paths never reach an object's prototype, and member names such as
 // "__proto__" stay plain data in every record built here.
 
-import { deepEqual, type ExecutorOfKind, type InputPort, type JsonSchema, type JsonValue, type Port } from "../model";
+import { deepEqual, schemaAccepts, type ExecutorOfKind, type InputPort, type JsonSchema, type JsonValue, type Port } from "../model";
 import { isRecord, ownValue, putEntry } from "../model/json-value";
-import { schemaAccepts } from "./model-services";
 
 export type OpenApiExecutor = ExecutorOfKind<"openapi">;
 export type OpenApiAuth = OpenApiExecutor["auth"][number];

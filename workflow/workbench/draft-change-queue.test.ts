@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { applyFlowChanges, ControlError, flowContentSchema, type FlowOperation, type FlowRevision } from "../model";
+import { applyFlowChanges, ControlError, flowContentSchema, InvalidResponseError, type FlowOperation, type FlowRevision } from "../model";
 import { delay, flow } from "../model/__fixtures__/flows";
 import { DraftChangeQueue, type DraftChangeClient, type DraftQueueHost, type PendingChange } from "./draft-change-queue";
 
@@ -14,7 +14,7 @@ const rename = (nodeId: string, before: string, value: string): FlowOperation[] 
   { kind: "graph.node.field.set", nodeId, field: "name", before, value },
 ];
 
-type Fault = "conflict" | "network" | "lost" | "wrong-parent" | "invalid";
+type Fault = "conflict" | "network" | "lost" | "wrong-parent" | "invalid" | "undecodable";
 
 /** A service that stores changes on its head and answers as told, one fault per request. */
 class ScriptedService implements DraftChangeClient {
@@ -34,6 +34,7 @@ class ScriptedService implements DraftChangeClient {
     const revision = { flowId, revisionId: `r${++this.#count}`, parentRevisionId: base, content: applyFlowChanges(this.head.content, changes) };
     this.head = revision;
     if (fault === "lost") throw new TypeError("Failed to fetch");
+    if (fault === "undecodable") throw new InvalidResponseError("revision.parentRevisionId: does not match the base.");
     return { revision: fault === "wrong-parent" ? { ...revision, parentRevisionId: "elsewhere" } : revision };
   }
 
@@ -132,6 +133,13 @@ describe("DraftChangeQueue", () => {
     again.service.faults = ["network", "network"];
     expect(await again.edit(rename("a", "A", "A1"))).toBeUndefined();
     expect(again.notices).toEqual(["notice.networkFailed"]);
+
+    // The client's own check of the answer leads to the same recovery.
+    const undecodable = setup();
+    undecodable.service.faults = ["undecodable"];
+    expect(await undecodable.edit(rename("a", "A", "A1"))).toBeUndefined();
+    expect(undecodable.recoveries).toHaveLength(1);
+    expect(undecodable.notices).toEqual([]);
 
     const invalid = setup();
     invalid.service.faults = ["network", "wrong-parent"];

@@ -9,6 +9,7 @@ import {
   ControlError,
   ControlErrorCode,
   FlowChangeError,
+  InvalidResponseError,
   randomUuid,
   type FlowOperation,
   type FlowRevision,
@@ -243,7 +244,9 @@ export class DraftChangeQueue {
           change.changeId = randomUuid();
           continue;
         }
-        if (!(error instanceof ControlError) && !recovered) {
+        // An answer that could not be read is as good as lost: the service may have stored the change.
+        const transport = !(error instanceof ControlError) || error instanceof InvalidResponseError;
+        if (transport && !recovered) {
           const revisionId = this.#committed?.revisionId;
           if (await this.#host.recover(change)) {
             recovered = true;

@@ -181,6 +181,10 @@ describe("DraftChangeQueue", () => {
     expect(() => edit(rename("a", "Wrong", "A1"))).toThrow("The Node field changed before this operation was applied.");
     expect(queue.pendingCount).toBe(0);
     expect(service.requests).toEqual([]);
+    // Before the first accepted edit of a load nothing is committed, and a refusal keeps it so.
+    queue.reset();
+    expect(() => edit(rename("a", "Wrong", "A1"))).toThrow();
+    expect(queue.committed).toBeUndefined();
   });
 
   it("flushes to false as soon as one change ends with nothing, and to true when all are stored", async () => {

@@ -118,12 +118,14 @@ export class DraftChangeQueue {
       started: false,
       result: Promise.resolve(undefined),
     };
-    if (this.#committed === undefined) this.#committed = draft;
+    const loaded = this.#committed === undefined;
+    if (loaded) this.#committed = draft;
     this.#pending.push(change);
     try {
-      this.#host.apply(this.project(this.#committed));
+      this.#host.apply(this.project(this.#committed!));
     } catch (error) {
       this.#pending.splice(this.#pending.indexOf(change), 1);
+      if (loaded) this.#committed = undefined;
       if (this.#inFlight === 0) this.#host.finishChanges();
       throw error;
     }
@@ -233,7 +235,7 @@ export class DraftChangeQueue {
         if (answer.revision.parentRevisionId !== base.revisionId) throw new Error(invalidDraftChangeResponse);
         return this.#commit(change, base, answer.revision);
       } catch (error) {
-        if (!this.#isCurrent(change)) return undefined;
+        if (!this.#isCurrent(change)) return this.#drop(change);
         if (error instanceof ControlError && error.code === ControlErrorCode.flowRevisionConflict) {
           if (recovered) {
             await this.#host.recover(change);

@@ -158,6 +158,19 @@ describe("DraftChangeQueue", () => {
     expect(queue.pendingCount).toBe(0);
   });
 
+  it("drops the later edits that built on a rejected one, without throwing", async () => {
+    const { service, queue, edit, notices, nameShown } = setup();
+    service.faults = ["invalid"];
+    const created = edit([{ kind: "graph.node.create", nodeId: "c", node: delay({ name: "C" }) }]);
+    const renamed = edit(rename("c", "C", "C1"));
+    const other = edit(rename("a", "A", "A1"));
+    expect(await Promise.all([created, renamed, other])).toEqual([undefined, undefined, expect.objectContaining({ revisionId: "r1" })]);
+    expect(notices).toEqual(["notice.error.flowInvalid"]);
+    expect(service.requests).toHaveLength(2);
+    expect(nameShown("a")).toBe("A1");
+    expect(queue.pendingCount).toBe(0);
+  });
+
   it("drops without a notice a change that no longer applies after a conflict", async () => {
     const { service, edit, notices, nameShown } = setup();
     service.landElsewhere(rename("a", "A", "Other"));

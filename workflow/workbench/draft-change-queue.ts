@@ -218,7 +218,8 @@ export class DraftChangeQueue {
   #drop(change: PendingChange, error?: unknown): undefined {
     this.#remove(change);
     const current = this.#isCurrent(change);
-    if (current && this.#committed !== undefined) this.#host.apply(this.project(this.#committed));
+    // Later edits may have built on the dropped one; those that no longer apply go with it.
+    if (current && this.#committed !== undefined) this.#host.apply(this.replaceCommitted(this.#committed));
     if (current && error !== undefined) this.#notify(errorNotice(error, this.#t));
     return undefined;
   }
@@ -265,9 +266,8 @@ export class DraftChangeQueue {
   #commit(change: PendingChange, base: FlowRevision, revision: Omit<FlowRevision, "content">): FlowRevision {
     // The stored content is what the change did to the base; the answer need not carry it.
     const committed: FlowRevision = { ...revision, content: applyFlowChanges(base.content, change.changes) };
-    this.#committed = committed;
     this.#remove(change);
-    this.#host.apply(this.project(committed));
+    this.#host.apply(this.replaceCommitted(committed));
     this.#host.headChanged(change.flowId, committed.revisionId, committed.content);
     if (this.#pending.length === 0) this.#host.check();
     return committed;

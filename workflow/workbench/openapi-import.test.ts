@@ -172,7 +172,7 @@ describe("openApiParameters", () => {
 describe("buildOpenApiTask", () => {
   it("derives the ports of an operation", () => {
     const task = buildOpenApiTask(
-      executor(petDocument({ parameters: [{ name: "limit", in: "query", schema: { type: "integer", default: 10 } }] }), "/pets/{id}", "get", [
+      executor(petDocument({ parameters: [{ name: "limit", in: "query", schema: { type: "integer", nullable: true, default: 10 } }] }), "/pets/{id}", "get", [
         { id: "token", type: "bearer" },
       ]),
     );

@@ -485,7 +485,9 @@ export function buildOpenApiTask(executor: OpenApiExecutor, name = "OpenAPI"): O
       nullable: (parameter.required !== true && parameter.in !== "path") || accepts(null, jsonSchema),
     };
     if (typeof parameter.description === "string") port.description = parameter.description;
-    if (isRecord(jsonSchema) && Object.hasOwn(jsonSchema, "default")) port.value = jsonSchema.default as JsonValue;
+    // Read from the declared schema: a nullable one is wrapped in a union after conversion.
+    const declared = resolveObject(found.document, parameter.schema);
+    if (isRecord(declared) && Object.hasOwn(declared, "default")) port.value = declared.default as JsonValue;
     inputs.push(port);
     claimed.add(parameterKey(parameter.in, parameter.name));
   }

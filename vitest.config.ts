@@ -12,6 +12,9 @@ export default defineConfig({
           name: "node",
           environment: "node",
           include: ["{src,packages,cloud,workflow,scripts,interface}/**/*.test.ts"],
+          // Property and engine checks are CPU-bound: seconds alone, far more beside a second
+          // test run on a loaded machine.
+          testTimeout: 30_000,
           benchmark: { include: ["bench/**/*.bench.ts"] },
         },
       },
@@ -21,6 +24,7 @@ export default defineConfig({
         test: {
           name: "dom",
           environment: "happy-dom",
+          setupFiles: ["./tests/dom-setup.ts"],
           include: ["{interface,workflow,packages}/**/*.test.tsx"],
         },
       },

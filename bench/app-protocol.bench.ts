@@ -22,7 +22,7 @@ const context: AppProtocolContext = {
   fetch: noNetwork,
   apiFetch: createApiFetch(noNetwork),
   onConnectorOAuthStart: () => {},
-  onLogout: () => {},
+  onSignOut: () => {},
 };
 
 async function answer(url: string, init?: RequestInit): Promise<void> {

@@ -2,27 +2,20 @@
 // `npm start` (a deep link such as `vesko-local://signin?x=1` included) hands its command
 // line to the running one and quits before building or starting anything.
 
-import { existsSync, readdirSync, statSync } from "node:fs";
+import { existsSync, statSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { pathToFileURL } from "node:url";
-import { build } from "vite";
 import { startCloud } from "../cloud/index";
 import { currentOs, defaultAppDataDir, RESOLVER_RULES_SETTING } from "../src/platform/chromium/environment";
 import { handOverToRunningInstance, instanceSocketPath } from "../src/platform/chromium/single-instance";
-import { repoRoot, runHost, scriptRuntime } from "../src/main";
-import { buildBridgeScript } from "./build-bridge";
+import { hostRuntime, repoRoot, runHost } from "../src/run-host";
+import { ensureBridgeBuilt } from "./build-bridge";
+import { newestChange } from "./source-times";
 
 /** The folder an unpacked host takes as its user data. */
 const UNPACKED_NAME = "Vesko Local";
 const CLOUD_DATA_FILE = "stand-in-cloud.json";
 const PAGE_SOURCES = ["interface", "workflow", join("packages", "shared", "src"), "vite.config.ts", "package-lock.json"];
-
-function newestChange(path: string): number {
-  if (!existsSync(path)) return 0;
-  const stat = statSync(path);
-  if (!stat.isDirectory()) return stat.mtimeMs;
-  return readdirSync(path).reduce((newest, entry) => (entry === "node_modules" ? newest : Math.max(newest, newestChange(join(path, entry)))), stat.mtimeMs);
-}
 
 /** Builds the interface when its build is missing or older than any of its sources. */
 export async function ensureInterfaceBuilt(root = repoRoot): Promise<void> {
@@ -31,6 +24,8 @@ export async function ensureInterfaceBuilt(root = repoRoot): Promise<void> {
   const changedAt = Math.max(...PAGE_SOURCES.map((source) => newestChange(join(root, source))));
   if (builtAt > changedAt) return;
   console.log("Building the interface…");
+  // Loaded only for a stale build: the build tool alone takes longer to load than the host.
+  const { build } = await import("vite");
   await build({ configFile: join(root, "vite.config.ts"), root: join(root, "interface"), logLevel: "warn" });
 }
 
@@ -38,15 +33,15 @@ function userDataDir(env: NodeJS.ProcessEnv): string {
   return join(defaultAppDataDir(env, currentOs()), UNPACKED_NAME);
 }
 
-async function main(): Promise<void> {
+export async function main(): Promise<void> {
   const env = process.env;
   const userData = userDataDir(env);
-  const argv = [scriptRuntime, ...process.argv.slice(1)];
+  const argv = [hostRuntime(), ...process.argv.slice(1)];
   const handedOver = await handOverToRunningInstance(instanceSocketPath(userData, currentOs()), { argv, workingDirectory: process.cwd() });
   if (handedOver === "delivered") return;
 
   await ensureInterfaceBuilt();
-  await buildBridgeScript();
+  await ensureBridgeBuilt();
   const cloud = await startCloud({ dataFile: join(userData, CLOUD_DATA_FILE) });
   if (!env[RESOLVER_RULES_SETTING]?.trim()) env[RESOLVER_RULES_SETTING] = cloud.resolverRules;
   console.log(`Stand-in cloud on ${cloud.origin}`);

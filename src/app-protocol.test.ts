@@ -62,7 +62,7 @@ function context(overrides: Partial<AppProtocolContext> = {}): AppProtocolContex
     fetch,
     apiFetch: vi.fn(),
     onConnectorOAuthStart: vi.fn(),
-    onLogout: vi.fn(),
+    onSignOut: vi.fn(),
     ...overrides,
   };
 }
@@ -103,7 +103,7 @@ describe("sign-in routes", () => {
     expect(ctx.startLogin).toHaveBeenCalledOnce();
   });
 
-  it("signs out on POST: credentials and upload tickets are gone, then onLogout runs", async () => {
+  it("signs out on POST: credentials and upload tickets are gone, and the host forgets the login attempt", async () => {
     const ctx = context();
     expect((await handleAppRequest(request("/__auth/logout"), ctx)).status).toBe(405);
     expect(ctx.credentials.clear).not.toHaveBeenCalled();
@@ -112,7 +112,7 @@ describe("sign-in routes", () => {
     expect(answer.status).toBe(204);
     expect(ctx.credentials.get()).toEqual({ token: "", accessSession: "" });
     expect(fakes.tickets.clear).toHaveBeenCalledOnce();
-    expect(ctx.onLogout).toHaveBeenCalledOnce();
+    expect(ctx.onSignOut).toHaveBeenCalledExactlyOnceWith("logout");
   });
 });
 

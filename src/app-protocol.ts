@@ -6,6 +6,7 @@ import { APP_SCHEME, PAGE_ORIGIN } from "./host-types";
 import { forbidden, methodNotAllowed, notFound, withNoStore } from "./app-protocol/answers";
 import type { AppProtocolContext } from "./app-protocol/context";
 import { proxyApiRequest } from "./app-protocol/gateway";
+import { signOut } from "./app-protocol/sign-out";
 
 export type { AppProtocolContext } from "./app-protocol/context";
 export { createApiFetch, type ApiFetch, type ApiRequestInit } from "./app-protocol/api-fetch";
@@ -29,9 +30,7 @@ export async function handleAppRequest(request: Request, context: AppProtocolCon
       return new Response(null, { status: 204 });
     case "/__auth/logout":
       if (request.method !== "POST") return methodNotAllowed();
-      await context.credentials.clear();
-      attachmentTicketsFor(context.credentials).clear();
-      context.onLogout();
+      await signOut(context, "logout");
       return new Response(null, { status: 204 });
     case "/__attachments/download":
       return withNoStore(await relayAttachmentDownload(request, context.fetch));

@@ -333,11 +333,20 @@ describe("deep links", () => {
     expect(window.sent).toHaveLength(1);
   });
 
-  it("ignores a connector return after a sign-out", async () => {
+  it.each([
+    ["the user's logout", async (platform: FakePlatform) => {
+      await platform.scheme.request("vesko-app://chat/__auth/logout", { method: "POST", headers: { origin: "vesko-app://chat" } });
+    }],
+    ["the directory refusing the token", async (platform: FakePlatform) => {
+      platform.session.fetchHandler = () => Response.json({ message: "expired" }, { status: 401 });
+      const answer = await platform.scheme.request("vesko-app://chat/api/directory/teams", { headers: { origin: "vesko-app://chat" } });
+      expect(answer.status).toBe(401);
+    }],
+  ])("ignores a connector return after a sign-out by %s", async (_case, signOut) => {
     const { platform, window, runtime } = await launchReady({}, {}, SIGNED_IN);
     window.finishLoad();
     await startConnector(platform);
-    await platform.scheme.request("vesko-app://chat/__auth/logout", { method: "POST", headers: { origin: "vesko-app://chat" } });
+    await signOut(platform);
     await runtime.handleDeepLink(connectorLink());
     expect(window.sent).toEqual([]);
   });

@@ -287,8 +287,8 @@ function installAppProtocol(state: HostState, credentials: CredentialStore): voi
     fetch: state.fetch,
     apiFetch: createApiFetch(state.fetch),
     onConnectorOAuthStart: (service) => state.connectors.start(service),
-    onLogout: () => {
-      state.attempt.cancel();
+    onSignOut: (cause) => {
+      if (cause === "logout") state.attempt.cancel();
       state.connectors.clear();
     },
   };
@@ -356,7 +356,7 @@ function appMenuSources(state: HostState): AppMenuSources {
 function installAppMenu(state: HostState, checkForUpdates: () => void): void {
   const { platform } = state;
   const sources = appMenuSources(state);
-  state.rebuildAppMenu = () => platform.menus.setApplicationMenu(buildAppMenuTemplate(sources, checkForUpdates));
+  state.rebuildAppMenu = () => void platform.menus.setApplicationMenu(buildAppMenuTemplate(sources, checkForUpdates));
   state.rebuildAppMenu();
 }
 

@@ -1,67 +1,10 @@
-// The host entry of the browser-window build: the chromium platform built from the
-// environment, handed to the platform-neutral host. `tsx src/main.ts [deep link]` runs it;
-// `npm start` runs it through scripts/start.ts beside the stand-in cloud.
+// The host entry of the browser-window build from the command line: `tsx src/main.ts [deep link]`.
 
-import { existsSync, readFileSync } from "node:fs";
-import { dirname, join, resolve } from "node:path";
-import { fileURLToPath, pathToFileURL } from "node:url";
-import { launchHost, type HostRuntime } from "./host";
-import { createChromiumPlatform, type ChromiumPlatform, type ChromiumPlatformOptions } from "./platform/chromium";
+import { resolve } from "node:path";
+import { pathToFileURL } from "node:url";
+import { runHost } from "./run-host";
 
-export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), "..");
-
-/** The development runtime that runs this host from its script, for deep-link registration. */
-export const scriptRuntime = join(repoRoot, "node_modules", ".bin", process.platform === "win32" ? "tsx.cmd" : "tsx");
-
-/** The page bridge bundled into one classic script by `npm run build` (scripts/build-bridge.ts). */
-export const bridgeScriptFile = join(repoRoot, "dist", "bridge", "page-bridge.js");
-
-export class BridgeNotBuiltError extends Error {
-  override readonly name = "BridgeNotBuiltError";
-
-  constructor() {
-    super("The page bridge is not built: run `npm run build` first");
-  }
-}
-
-/** Without its bridge the page could reach nothing of the host, so the host does not start. */
-export function readBridgeScript(file = bridgeScriptFile): string {
-  if (!existsSync(file)) throw new BridgeNotBuiltError();
-  return readFileSync(file, "utf8");
-}
-
-export interface RunningHost {
-  readonly platform: ChromiumPlatform;
-  /** Undefined when another instance holds the lock: this one has been asked to quit. */
-  readonly runtime: HostRuntime | undefined;
-}
-
-function packageVersion(): string {
-  const manifest = JSON.parse(readFileSync(join(repoRoot, "package.json"), "utf8")) as { version?: unknown };
-  return typeof manifest.version === "string" ? manifest.version : "0.0.0";
-}
-
-function quitOnSignals(platform: ChromiumPlatform): void {
-  for (const signal of ["SIGINT", "SIGTERM", "SIGHUP"] as const) process.once(signal, () => platform.app.quit());
-}
-
-export async function runHost(env: NodeJS.ProcessEnv = process.env, overrides: ChromiumPlatformOptions = {}): Promise<RunningHost> {
-  const platform = createChromiumPlatform({
-    env,
-    version: packageVersion(),
-    execPath: scriptRuntime,
-    argv: [scriptRuntime, ...process.argv.slice(1)],
-    bridgeScript: readBridgeScript(),
-    ...overrides,
-  });
-  quitOnSignals(platform);
-  const runtime = await launchHost(platform, {
-    env,
-    interfaceDir: join(repoRoot, "dist", "interface"),
-    resourcesDir: join(repoRoot, "resources"),
-  });
-  return { platform, runtime };
-}
+export * from "./run-host";
 
 function fail(error: unknown): never {
   // Start-up failures (an unsupported endpoint, no browser) end the process with their own text.

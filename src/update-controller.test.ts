@@ -322,6 +322,24 @@ describe("UpdateController install", () => {
     expect(env.failures).toEqual(["install"]);
   });
 
+  it("offers a fresh download once the client threw away a package changed on disk", async () => {
+    const env = setup();
+    await reachDownloaded(env);
+    env.driver.lastDownload().done.resolve();
+    env.driver.install = () => {
+      throw Object.assign(new Error("Downloaded update sha512 checksum mismatch"), { packageDiscarded: true });
+    };
+    await env.controller.install();
+    expect(env.status()).toEqual({ status: "error", stage: "download", message: "更新包校验失败，请稍后重新下载。", version: "1.5.0" });
+    // Nothing counts as ready any more: the retried download asks the client again.
+    await env.controller.install();
+    expect(env.status()).toMatchObject({ status: "error", stage: "download" });
+    void env.controller.download();
+    await env.turn();
+    expect(env.driver.downloads).toHaveLength(2);
+    expect(env.status()).toEqual({ status: "downloading", version: "1.5.0" });
+  });
+
   it("starts no check while an update is ready", async () => {
     const env = setup();
     await reachDownloaded(env);
@@ -345,6 +363,24 @@ describe("UpdateController channel switch", () => {
     await reachDownloaded(env);
     await env.controller.install();
     await expect(env.controller.setChannel("beta")).rejects.toThrow("正在重启，暂时无法切换更新渠道。");
+  });
+
+  it("puts the stored channel back when a restart began while the choice was being written", async () => {
+    const stored: string[] = [];
+    const written = deferred<void>();
+    const env = setup({
+      persistChannel: (channel) => {
+        stored.push(channel);
+        return stored.length === 1 ? written.promise : undefined;
+      },
+    });
+    await reachDownloaded(env);
+    const switching = env.controller.setChannel("beta");
+    await env.controller.install();
+    written.resolve();
+    await expect(switching).rejects.toThrow("正在重启，暂时无法切换更新渠道。");
+    expect(stored).toEqual(["beta", "stable"]);
+    expect(env.controller.getState()).toMatchObject({ channel: "stable", status: { status: "installing" } });
   });
 
   it("on macOS lifts the block once a download the controller gave up on settles", async () => {

@@ -6,6 +6,7 @@
 import { clampPercent, statusVersion, type UpdateStage, type UpdateState, type UpdateStatus } from "@shared/app-update";
 import { compareVersions, isUpdateChannel, resolveUpdateChannel, type UpdateChannel } from "@shared/update-channel";
 import { withTimeout, type TimeoutTimers } from "@shared/with-timeout";
+import { isDiscardedPackageError } from "./platform/update-client";
 
 export type { UpdateStage, UpdateState, UpdateStatus } from "@shared/app-update";
 export { clampPercent } from "@shared/app-update";
@@ -255,8 +256,14 @@ export class UpdateController {
       throw new Error(channelSwitchTexts.persistFailed);
     }
     if (this.disposed || channel === this.state.channel) return this.state;
-    // A download may have begun while the choice was being written.
-    this.refuseBlockedSwitch(channel);
+    // A download or a restart may have begun while the choice was being written; a refused
+    // choice must not be the one the next start follows.
+    try {
+      this.refuseBlockedSwitch(channel);
+    } catch (refusal) {
+      await this.restoreChannel();
+      throw refusal;
+    }
     this.generation += 1;
     this.abandonActiveDownload(new Error("Update channel changed"));
     this.driver.cancelDownload();
@@ -304,6 +311,15 @@ export class UpdateController {
   /** An error event of the update client. */
   error(error: unknown): void {
     const status = this.state.status.status;
+    if ((status === "installing" || status === "downloaded") && isDiscardedPackageError(error)) {
+      // The package is gone: retrying the restart would fail the same way forever, so the
+      // update counts as not downloaded and the next step offered is a fresh download.
+      const version = this.readyVersion;
+      this.clearInstallTimer();
+      this.readyVersion = undefined;
+      this.fail("download", error, version);
+      return;
+    }
     if (status === "installing" || status === "downloaded") {
       this.clearInstallTimer();
       this.fail("install", error, this.readyVersion);
@@ -319,6 +335,14 @@ export class UpdateController {
     this.clearInstallTimer();
     this.abandonActiveDownload(new Error("Updater disposed"));
     this.driver.cancelDownload();
+  }
+
+  private async restoreChannel(): Promise<void> {
+    try {
+      await this.options.persistChannel?.(this.state.channel);
+    } catch (error) {
+      this.log.warn("[updater] Restoring the update channel failed", error);
+    }
   }
 
   private refuseBlockedSwitch(channel: UpdateChannel): void {

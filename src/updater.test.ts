@@ -1,4 +1,4 @@
-import { mkdtemp, readFile, rm } from "node:fs/promises";
+import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
@@ -49,7 +49,9 @@ async function setup(options: { isPackaged?: boolean } = {}) {
   return { platform, client, window, service, shows, deferred, broadcasts, turn };
 }
 
-async function downloadUpdate(env: Awaited<ReturnType<typeof setup>>) {
+type Env = Awaited<ReturnType<typeof setup>>;
+
+async function downloadUpdate(env: Env) {
   env.client.answer = { updateAvailable: true, version: "1.5.0" };
   await env.service.check();
   await vi.waitFor(() => expect(env.client.downloads).toHaveLength(1));
@@ -89,6 +91,28 @@ describe("createUpdater", () => {
     expect(await readFile(join(userDataDir, "update.json"), "utf8")).toBe('{"channel":"beta"}');
     await env.turn();
     expect(env.client.requests.at(-1)).toMatchObject({ channel: "beta", allowPrerelease: true, allowDowngrade: false });
+  });
+
+  it.each([
+    ["an unknown channel", async (env: Env) => env.service.setChannel("nightly")],
+    ["a switch while restarting", async (env: Env) => {
+      await downloadUpdate(env);
+      await env.service.install();
+      return env.service.setChannel("beta");
+    }],
+    ["a switch overtaken by a restart while it was written", async (env: Env) => {
+      await downloadUpdate(env);
+      const switching = env.service.setChannel("beta");
+      await env.service.install();
+      return switching;
+    }],
+  ])("leaves update.json as it was after %s", async (_case, refused) => {
+    const file = join(userDataDir, "update.json");
+    await writeFile(file, '{"channel":"stable"}');
+    const env = await setup();
+    await expect(refused(env)).rejects.toThrow();
+    expect(await readFile(file, "utf8")).toBe('{"channel":"stable"}');
+    expect(env.service.getState().channel).toBe("stable");
   });
 
   it("takes a client error for a failed install only while an update waits", async () => {

@@ -72,7 +72,7 @@ const unpackagedDriver: UpdateDriver = {
   discard: () => undefined,
 };
 
-function clientDriver(client: UpdateClient, feedUrl: string, controller: () => UpdateController): UpdateDriver {
+export function clientDriver(client: UpdateClient, feedUrl: string, controller: () => UpdateController): UpdateDriver {
   let cancellation: AbortController | undefined;
   return {
     async check(channel) {

@@ -204,7 +204,18 @@ export class TideLoom {
   }
 
   createFlow(teamId: string, body: Record<string, unknown>): FlowRecord {
+    const unknown = Object.keys(body).find((key) => !["name", "icon", "description", "tagIds", "presentation"].includes(key));
+    if (unknown !== undefined) throw new ServiceError(400, ControlErrorCode.flowInvalid, `${unknown} is not a field of a new flow.`, { field: unknown });
     const name = nameOf(body.name);
+    for (const field of ["icon", "description"] as const) {
+      if (body[field] !== undefined && typeof body[field] !== "string") {
+        throw new ServiceError(400, ControlErrorCode.flowInvalid, `${field} must be a string.`, { field });
+      }
+    }
+    const presentation = body.presentation ?? {};
+    if (typeof presentation !== "object" || presentation === null || Array.isArray(presentation)) {
+      throw new ServiceError(400, ControlErrorCode.flowInvalid, "presentation must be an object.", { field: "presentation" });
+    }
     const tagIds = body.tagIds === undefined ? [] : body.tagIds;
     if (!Array.isArray(tagIds) || !tagIds.every((id) => typeof id === "string")) {
       throw new ServiceError(400, ControlErrorCode.flowInvalid, "tagIds must be a list of strings.", { field: "tagIds" });
@@ -224,8 +235,10 @@ export class TideLoom {
       revisions: { [revisionId]: { revisionId, parentRevisionId: "", content: contentWith({ start: startNode }) } },
       changes: {},
       upgradeKeys: {},
-      presentation: { revision: 1, value: (body.presentation ?? {}) as Record<string, JsonValue> },
+      presentation: { revision: 1, value: presentation as Record<string, JsonValue> },
       publication: null,
+      ...(typeof body.icon === "string" && body.icon !== "" && { icon: body.icon }),
+      ...(typeof body.description === "string" && body.description !== "" && { description: body.description }),
     };
     this.#data.flows.push(flow);
     this.#context.changed();

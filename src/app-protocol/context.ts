@@ -2,6 +2,12 @@ import type { CredentialStore } from "../auth";
 import type { EndpointConfig, NetworkFetch } from "../host-types";
 import type { ApiFetch } from "./api-fetch";
 
+/**
+ * "logout" is the user's own choice; "refused" is the directory no longer accepting the
+ * token, which leaves a sign-in the user may have started meanwhile running.
+ */
+export type SignOutCause = "logout" | "refused";
+
 /** What the scheme handler is given once by the ready wiring. */
 export interface AppProtocolContext {
   config: EndpointConfig;
@@ -13,6 +19,6 @@ export interface AppProtocolContext {
   apiFetch: ApiFetch;
   /** A connector's OAuth authorisation has started in the system browser. */
   onConnectorOAuthStart(service: string): void;
-  /** After a sign-out: cancels the login attempt and the pending connector authorisations. */
-  onLogout(): void;
+  /** At every sign-out: forgets the pending connector authorisations, and on "logout" the login attempt too. */
+  onSignOut(cause: SignOutCause): void;
 }

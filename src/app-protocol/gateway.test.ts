@@ -54,7 +54,7 @@ function gateway(respond: Respond = () => json({}), stored: Partial<StoredCreden
     fetch: vi.fn(),
     apiFetch: createApiFetch(fetch),
     onConnectorOAuthStart: vi.fn(),
-    onLogout: vi.fn(),
+    onSignOut: vi.fn(),
   };
   const call = (path: string, init?: RequestInit) => proxyApiRequest(new Request(`vesko-app://chat${path}`, init), context);
   return { sent, credentials, context, call };
@@ -197,10 +197,13 @@ describe("sign-out on a refused token", () => {
     ["/api/chat/native/quelm/config", 401, false],
     ["/api/directory/teams", 403, false],
   ])("%s answered %i clears the credentials: %s", async (path, status, cleared) => {
-    const { credentials, call } = gateway(() => json({ message: "no" }, { status }));
+    const { credentials, context, call } = gateway(() => json({ message: "no" }, { status }));
     const answer = await call(path);
     expect(answer.status).toBe(status);
     expect(credentials.get().token === "").toBe(cleared);
+    // The host's part of the sign-out (pending connector returns) runs with it, and a sign-in
+    // the user may have started meanwhile is told apart from a logout.
+    expect(vi.mocked(context.onSignOut).mock.calls).toEqual(cleared ? [["refused"]] : []);
   });
 });
 

@@ -1,10 +1,12 @@
 import { attachmentTicketsFor } from "@shared/attachments";
 import { connectorServiceOrigin, matchConnectorRoute } from "@shared/connector-route";
+import { isRecord } from "@shared/is-record";
 import { matchConsoleRoute } from "@shared/console-route";
 import { topUpRedirectAnswer } from "@shared/payment-route";
 import { readCookieValue, splitSetCookieHeaders, type StoredCredentials } from "../auth";
 import type { EndpointConfig } from "../host-types";
 import type { AppProtocolContext } from "./context";
+import { signOut } from "./sign-out";
 import { messageAnswer } from "./answers";
 
 /** The page's request headers that reach the cloud; every other one (cookies, authorization) is dropped. */
@@ -136,7 +138,7 @@ async function learnFromAnswer(
   if (route.kind === "chat") await captureAccessSession(answer, context);
   if (answer.status === 401 && url.pathname.startsWith(DIRECTORY_PREFIX)) {
     // The directory no longer accepts the token: the user is signed out.
-    await context.credentials.clear().catch((error: unknown) => console.warn("[credentials] sign-out failed", error));
+    await signOut(context, "refused").catch((error: unknown) => console.warn("[credentials] sign-out failed", error));
   }
 }
 
@@ -190,8 +192,4 @@ function pageAnswer(answer: Response, method: string): Response {
   }
   headers.set("cache-control", "no-store");
   return new Response(answer.body, { status: answer.status, statusText: answer.statusText, headers });
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }

@@ -56,6 +56,11 @@ export interface AppLifecycle {
   isReady(): boolean;
   /** Asks the application to quit: `before-quit` fires, windows close, the process ends. */
   quit(): void;
+  /**
+   * Starts the application again, with the same arguments, once this instance has quit;
+   * it does not quit by itself.
+   */
+  relaunch(): void;
   onSecondInstance(listener: (argv: readonly string[], workingDirectory: string) => void): Unsubscribe;
   /** macOS delivers deep links this way; the listener may prevent the default handling. */
   onOpenUrl(listener: (event: { preventDefault(): void }, url: string) => void): Unsubscribe;
@@ -286,7 +291,11 @@ export interface MenuItemTemplate {
 }
 
 export interface Menus {
-  setApplicationMenu(template: readonly MenuItemTemplate[] | null): void;
+  /**
+   * An adapter whose shortcuts live in the page settles the promise once every window
+   * follows the new template; a key pressed before then may still meet the old one.
+   */
+  setApplicationMenu(template: readonly MenuItemTemplate[] | null): void | Promise<void>;
   popup(window: HostWindow, template: readonly MenuItemTemplate[], position?: { x: number; y: number }): void;
 }
 

@@ -28,8 +28,23 @@ export interface UpdateClient {
   setInstallAtQuit(enabled: boolean): void;
   /** Quits the application and installs the downloaded update; failures arrive as error events. */
   quitAndInstall(): void;
-  /** Download progress in percent (0..100, not necessarily whole). */
+  /**
+   * Download progress in percent (0..100, not necessarily whole); NaN for every slice
+   * received of a package of unknown size, which is still a sign of life.
+   */
   onProgress(listener: (percent: number) => void): Unsubscribe;
   onDownloaded(listener: (version: string) => void): Unsubscribe;
   onError(listener: (error: Error) => void): Unsubscribe;
+}
+
+/**
+ * Marks an install refused because the downloaded package can no longer be trusted (it
+ * changed on disk). The client has thrown the package away, so only a fresh download helps.
+ */
+export interface DiscardedPackageError extends Error {
+  readonly packageDiscarded: true;
+}
+
+export function isDiscardedPackageError(error: unknown): error is DiscardedPackageError {
+  return error instanceof Error && (error as Partial<DiscardedPackageError>).packageDiscarded === true;
 }

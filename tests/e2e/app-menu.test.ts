@@ -12,7 +12,7 @@ const PAGE = `<!doctype html><html><body>
 <script src="/keys.js"></script>
 </body></html>`;
 
-/** A file, not an inline script: the host serves the page under its content security policy. */
+// A file of its own: the page's policy allows no inline script.
 const KEYS_SCRIPT = `window.__keys = [];
 addEventListener("keydown", (event) => window.__keys.push(event.key), true);
 `;
@@ -201,12 +201,12 @@ describe("accelerators of the application menu", () => {
       { label: "Tools", submenu: [{ label: "Mark", accelerator, click: () => runs.push(accelerator) }] },
     ];
     try {
-      platform.menus.setApplicationMenu(menu("CmdOrCtrl+Shift+K"));
+      await platform.menus.setApplicationMenu(menu("CmdOrCtrl+Shift+K"));
       await expect.poll(async () => {
         await page.keyboard.press("Control+Shift+K");
         return runs.length > 0;
       }).toBe(true);
-      platform.menus.setApplicationMenu(menu("F8"));
+      await platform.menus.setApplicationMenu(menu("F8"));
       await expect.poll(async () => {
         await page.keyboard.press("F8");
         return runs.includes("F8");
@@ -219,7 +219,8 @@ describe("accelerators of the application menu", () => {
       expect(runs.length).toBe(before);
       expect(await page.evaluate(() => window.__keys.filter((key) => key !== "Control" && key !== "Shift"))).toEqual(["K", "x"]);
     } finally {
-      platform.menus.setApplicationMenu(hostMenu);
+      // The next scenario presses the host menu's chords once: they must be listened for by then.
+      await platform.menus.setApplicationMenu(hostMenu);
     }
   });
 

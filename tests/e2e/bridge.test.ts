@@ -5,13 +5,14 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { inflateSync } from "node:zlib";
-import type { Page } from "playwright-core";
+import type { CDPSession, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { writeFixtureInterface, type FixtureInterface } from "./fixture-page";
 import { startE2E, type E2E } from "./harness";
 
 let fixture: FixtureInterface;
 let e2e: E2E;
+let probe: CDPSession | undefined;
 
 beforeAll(async () => {
   fixture = writeFixtureInterface();
@@ -19,6 +20,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
+  await probe?.detach().catch(() => undefined);
   await e2e?.close();
   fixture?.remove();
 });
@@ -43,11 +45,57 @@ async function backgroundColour(page: Page): Promise<string> {
   return `#${[r, g, b].map((channel) => channel.toString(16).padStart(2, "0")).join("")}`;
 }
 
+/** Names on a window that a transport of the host could leave there. */
+const transportNames = () =>
+  Object.getOwnPropertyNames(window).filter((name) => /vesko/i.test(name) && name !== "veskoDesktop" && name !== "__atFirstScript");
+
+/**
+ * Evaluates in a frame's bridge world through a DevTools session of the test's own: the one
+ * place the raw binding lives, so a test can post as a frame whose transport went rogue. The
+ * session stays until the file ends, since detaching one drops the window's background colour.
+ */
+async function inBridgeWorld(page: Page, frameUrlEnd: string, expression: string): Promise<unknown> {
+  const cdp = (probe ??= await page.context().newCDPSession(page));
+  const worlds: { id: number; frameId: string }[] = [];
+  const seen = ({ context }: { context: { id: number; name: string; auxData?: unknown } }) => {
+    const frameId = (context.auxData as { frameId?: string } | undefined)?.frameId;
+    if (context.name === "vesko-bridge" && frameId) worlds.push({ id: context.id, frameId });
+  };
+  cdp.on("Runtime.executionContextCreated", seen);
+  try {
+    await cdp.send("Runtime.disable");
+    await cdp.send("Runtime.enable");
+    const { frameTree } = await cdp.send("Page.getFrameTree");
+    const frame = (frameTree.childFrames ?? []).find((child) => child.frame.url.endsWith(frameUrlEnd));
+    const world = worlds.find((candidate) => candidate.frameId === frame?.frame.id);
+    if (!world) throw new Error(`no bridge world in the frame ending ${frameUrlEnd}`);
+    const { result } = await cdp.send("Runtime.evaluate", { expression, contextId: world.id, awaitPromise: true, returnByValue: true });
+    return result.value;
+  } finally {
+    cdp.off("Runtime.executionContextCreated", seen);
+  }
+}
+
 describe("the page bridge", () => {
   it("is there before the page's first script, with the host's configuration", async () => {
     const { page } = e2e;
     expect(await page.evaluate(() => window.__atFirstScript)).toEqual({ bridge: "object", endpoint: "quelm.example" });
-    const config = await page.evaluate(() => window.__veskoIpc.sendSync("vesko:desktop-config"));
+    const config = await page.evaluate(() => {
+      const bridge = window.veskoDesktop;
+      return bridge && {
+        endpoint: bridge.endpoint,
+        screenSocketURL: bridge.screenSocketURL,
+        paymentReturnURI: bridge.paymentReturnURI,
+        connectorReturnURI: bridge.connectorReturnURI,
+        platform: bridge.platform,
+        languagePreference: bridge.languagePreference,
+        languageConfigured: bridge.languageConfigured,
+        systemLanguages: bridge.systemLanguages,
+        theme: bridge.theme,
+        version: bridge.version,
+        frozen: Object.isFrozen(bridge),
+      };
+    });
     expect(config).toStrictEqual({
       endpoint: "quelm.example",
       screenSocketURL: "wss://chat.quelm.example/api/screen/ws",
@@ -59,25 +107,49 @@ describe("the page bridge", () => {
       systemLanguages: e2e.platform.app.getPreferredSystemLanguages(),
       theme: "system",
       version: e2e.platform.app.getVersion(),
+      frozen: true,
     });
-    const values = await page.evaluate(() => {
-      const bridge = window.veskoDesktop;
-      return bridge && [bridge.endpoint, bridge.paymentReturnURI, bridge.theme, bridge.version, Object.isFrozen(bridge)];
-    });
-    expect(values).toEqual(["quelm.example", (config as { paymentReturnURI: string }).paymentReturnURI, "system", e2e.platform.app.getVersion(), true]);
   });
 
-  it("is absent from a same-origin sub-frame, whose channel calls are refused", async () => {
+  it("leaves no name of its transport where page scripts look, in the page or a sub-frame", async () => {
+    const { page } = e2e;
+    expect(await page.evaluate(transportNames)).toEqual([]);
+    expect(await subFrame(page).evaluate(transportNames)).toEqual([]);
+    // A page that replaces the port's prototype after the start cannot take hold of the port.
+    const caught = await page.evaluate(async () => {
+      const stolen: MessagePort[] = [];
+      const original = MessagePort.prototype.postMessage;
+      MessagePort.prototype.postMessage = function (this: MessagePort, message: unknown, options?: StructuredSerializeOptions) {
+        stolen.push(this);
+        return original.call(this, message, options);
+      } as MessagePort["postMessage"];
+      try {
+        await window.veskoDesktop?.setTheme?.("system");
+      } finally {
+        MessagePort.prototype.postMessage = original;
+      }
+      return stolen.length > 0;
+    });
+    expect(caught).toBe(false);
+  });
+
+  it("is absent from a same-origin sub-frame, whose own channel calls are refused", async () => {
     const frame = subFrame(e2e.page);
     expect(await frame.evaluate(() => [window.origin === parent.origin, typeof window.veskoDesktop])).toEqual([true, "undefined"]);
-    const refusals = await frame.evaluate(() =>
-      Promise.all(
-        [
-          window.__veskoIpc.invoke("vesko:copy-text", "from the frame"),
-          window.__veskoIpc.invoke("vesko:set-language", "en"),
-          window.__veskoIpc.invoke("vesko:get-update-state"),
-        ].map((call) => call.then(() => "answered", (error: Error) => error.message)),
-      ),
+    const refusals = await inBridgeWorld(
+      e2e.page,
+      "about:srcdoc",
+      `new Promise((done) => {
+        const names = Object.getOwnPropertyNames(globalThis);
+        const binding = globalThis[names.find((name) => name.startsWith("__veskoBinding_"))];
+        const answers = [];
+        globalThis[names.find((name) => name.startsWith("__veskoResolve_"))] = (id, ok, text) => {
+          answers[id - 1] = ok ? "answered" : text;
+          if (answers.filter(Boolean).length === 3) done(answers);
+        };
+        [["vesko:copy-text", "from the frame"], ["vesko:set-language", "en"], ["vesko:get-update-state"]].forEach(([channel, ...values], index) =>
+          binding(JSON.stringify({ kind: "invoke", id: index + 1, channel, values })));
+      })`,
     );
     expect(refusals).toEqual(["无效窗口", "Invalid language preference", "无效窗口"]);
   });

@@ -17,6 +17,6 @@ export function inProcessAppContext(cloud: CloudServer, credentials: StoredCrede
     fetch: send,
     apiFetch: createApiFetch(send),
     onConnectorOAuthStart: () => {},
-    onLogout: () => {},
+    onSignOut: () => {},
   };
 }

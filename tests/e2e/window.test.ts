@@ -38,6 +38,17 @@ describe("main window", () => {
     expect(missing).toEqual([404, "Not found"]);
   });
 
+  it("answers the favicon the browser asks for with Vesko's icon, which the window shows", async () => {
+    const icon = await e2e.page.evaluate(async () => {
+      const response = await fetch("/favicon.ico");
+      const bytes = new Uint8Array(await response.arrayBuffer());
+      const view = new DataView(bytes.buffer);
+      return { status: response.status, type: response.headers.get("content-type"), kind: view.getUint16(2, true), images: view.getUint16(4, true) };
+    });
+    expect(icon).toEqual({ status: 200, type: "image/x-icon", kind: 1, images: expect.any(Number) });
+    expect(icon.images).toBeGreaterThanOrEqual(4);
+  });
+
   it("refuses a request without the window's cookie, or with another Host", async () => {
     const origin = new URL(e2e.platform.loopbackOrigin() ?? "");
     const cookies = await e2e.page.context().cookies(origin.href);

@@ -106,8 +106,8 @@ describe("the client against the stand-in", () => {
 
   it("leaves a cleared description out of the answer", async () => {
     const client = clientOf(DEMO_TEAM.name);
-    const { flowId } = cloud.tideLoom.seedFlow("说明测试");
-    expect((await client.updateFlow(flowId, { description: "写给同事" })).description).toBe("写给同事");
+    const { flowId, description } = await client.createFlow("说明测试", undefined, "写给同事");
+    expect(description).toBe("写给同事");
     const cleared = await client.updateFlow(flowId, { description: null });
     expect(cleared).not.toHaveProperty("description");
   });
@@ -174,8 +174,47 @@ describe("the client against the stand-in", () => {
         });
       });
     expect(await status({ origin: PUBLIC_ORIGINS[PRODUCTION_DOMAIN] })).toBe(401);
+    expect(await status({ authorization: "Bearer unknown", origin: PUBLIC_ORIGINS[PRODUCTION_DOMAIN] })).toBe(401);
     expect(await status({ authorization: `Bearer ${token}` })).toBe(403);
     expect(await status({ authorization: `Bearer ${token}`, origin: PUBLIC_ORIGINS[PRODUCTION_DOMAIN] })).toBe(101);
+  });
+
+  function openFlowSocket(flowId: string): Promise<{ socket: WebSocket; messages: unknown[]; closed: Promise<void> } | number> {
+    const teamName = encodeURIComponent(DEMO_TEAM.name);
+    return new Promise((resolve) => {
+      const socket = new WebSocket(`ws://127.0.0.1:${cloud.port}/v1/flows/${flowId}/notifications?teamName=${teamName}`, {
+        headers: { host: `tide-loom.${PRODUCTION_DOMAIN}`, authorization: `Bearer ${token}`, origin: PUBLIC_ORIGINS[PRODUCTION_DOMAIN] },
+      });
+      const messages: unknown[] = [];
+      const closed = new Promise<void>((done) => socket.on("close", () => done()));
+      socket.on("message", (data) => messages.push(JSON.parse(String(data))));
+      socket.on("unexpected-response", (_request, response) => resolve(response.statusCode ?? 0));
+      socket.on("open", () => resolve({ socket, messages, closed }));
+    });
+  }
+
+  it("pushes a draft change to the flow's stream, and closes and refuses sockets on request", async () => {
+    const client = clientOf(DEMO_TEAM.name);
+    const { flowId, revisionId } = cloud.tideLoom.seedFlow("推送测试");
+    const opened = await openFlowSocket(flowId);
+    if (typeof opened === "number") throw new Error(`refused with ${opened}`);
+    const { revision } = await client.changeDraft(flowId, revisionId, rename("start", "Go", "Start"), "change-3");
+    await expect.poll(() => opened.messages).toEqual([{ version: 1, kind: "draft.changed", flowId, revisionId: revision.revisionId }]);
+    expect(cloud.tideLoom.closeSockets({ flowId })).toBe(1);
+    await opened.closed;
+    cloud.tideLoom.refuseNextHandshakes(1);
+    expect(await openFlowSocket(flowId)).toBe(503);
+    const again = await openFlowSocket(flowId);
+    expect(typeof again).toBe("object");
+    if (typeof again === "object") again.socket.close();
+  });
+
+  it("accepts a deletion as retiring and forgets the flow a moment later", async () => {
+    const client = clientOf(DEMO_TEAM.name);
+    const { flowId } = cloud.tideLoom.seedFlow("删除测试");
+    await client.deleteFlow(flowId);
+    expect((await client.getFlow(flowId)).status).toBe("retiring");
+    await expect.poll(() => client.getFlow(flowId).catch((error: unknown) => (error as ControlError).code)).toBe("flow.not-found");
   });
 });
 

@@ -2,6 +2,7 @@
 // emitted from the test, and everything the host does to the platform is recorded:
 // `calls` holds "area.method" for each port call in order (windows as "window#<id>.method").
 
+import { Listeners } from "@shared/listeners";
 import type {
   AboutPanelOptions,
   AppLifecycle,
@@ -50,25 +51,6 @@ export function settle(): Promise<void> {
   return new Promise((resolve) => setImmediate(resolve));
 }
 
-/** A list of listeners; `emit` calls a snapshot, so a listener may remove itself. */
-export class Emitter<Args extends unknown[]> {
-  private listeners: ((...args: Args) => void)[] = [];
-
-  add(listener: (...args: Args) => void): Unsubscribe {
-    this.listeners.push(listener);
-    return () => {
-      this.listeners = this.listeners.filter((entry) => entry !== listener);
-    };
-  }
-
-  emit(...args: Args): void {
-    for (const listener of [...this.listeners]) listener(...args);
-  }
-
-  get size(): number {
-    return this.listeners.length;
-  }
-}
 
 type CallLog = (entry: string) => void;
 
@@ -111,6 +93,7 @@ export class FakeApp implements AppLifecycle {
   aboutPanel: AboutPanelOptions | undefined;
   readonly protocolClients: ProtocolRegistration[] = [];
   quitCalls = 0;
+  relaunchCalls = 0;
 
   private ready = false;
   private resolveReady!: () => void;
@@ -118,11 +101,11 @@ export class FakeApp implements AppLifecycle {
     this.resolveReady = resolve;
   });
 
-  readonly secondInstance = new Emitter<[argv: readonly string[], workingDirectory: string]>();
-  readonly openUrl = new Emitter<[event: { preventDefault(): void }, url: string]>();
-  readonly windowAllClosed = new Emitter<[]>();
-  readonly activate = new Emitter<[]>();
-  readonly beforeQuit = new Emitter<[]>();
+  readonly secondInstance = new Listeners<[argv: readonly string[], workingDirectory: string]>();
+  readonly openUrl = new Listeners<[event: { preventDefault(): void }, url: string]>();
+  readonly windowAllClosed = new Listeners<[]>();
+  readonly activate = new Listeners<[]>();
+  readonly beforeQuit = new Listeners<[]>();
 
   constructor(
     options: FakeAppOptions,
@@ -200,6 +183,10 @@ export class FakeApp implements AppLifecycle {
     this.quitCalls += 1;
     this.beforeQuit.emit();
   }
+  relaunch(): void {
+    this.log("app.relaunch");
+    this.relaunchCalls += 1;
+  }
   onSecondInstance(listener: (argv: readonly string[], workingDirectory: string) => void): Unsubscribe {
     this.log("app.onSecondInstance");
     return this.secondInstance.add(listener);
@@ -270,15 +257,15 @@ export class FakeWindow implements HostWindow {
   readonly sent: SentEvent[] = [];
   windowOpenHandler: ((request: NewWindowRequest) => void) | undefined;
 
-  readonly willNavigate = new Emitter<[NavigationEvent]>();
-  readonly readyToShow = new Emitter<[]>();
-  readonly closed = new Emitter<[]>();
-  readonly focusEvents = new Emitter<[]>();
-  readonly blurEvents = new Emitter<[]>();
-  readonly didFinishLoad = new Emitter<[]>();
-  readonly didFailLoad = new Emitter<[LoadFailure]>();
-  readonly renderProcessGone = new Emitter<[{ reason: string }]>();
-  readonly unresponsive = new Emitter<[]>();
+  readonly willNavigate = new Listeners<[NavigationEvent]>();
+  readonly readyToShow = new Listeners<[]>();
+  readonly closed = new Listeners<[]>();
+  readonly focusEvents = new Listeners<[]>();
+  readonly blurEvents = new Listeners<[]>();
+  readonly didFinishLoad = new Listeners<[]>();
+  readonly didFailLoad = new Listeners<[LoadFailure]>();
+  readonly renderProcessGone = new Listeners<[{ reason: string }]>();
+  readonly unresponsive = new Listeners<[]>();
 
   private pendingLoad: { resolve(): void; reject(error: Error): void } | undefined;
 
@@ -827,9 +814,9 @@ export class FakeNotifications implements Notifications {
 // ---------------------------------------------------------------------------- system
 
 export class FakePower implements PowerEvents {
-  readonly suspendEvents = new Emitter<[]>();
-  readonly resumeEvents = new Emitter<[]>();
-  readonly unlockEvents = new Emitter<[]>();
+  readonly suspendEvents = new Listeners<[]>();
+  readonly resumeEvents = new Listeners<[]>();
+  readonly unlockEvents = new Listeners<[]>();
 
   constructor(private readonly log: CallLog) {}
 
@@ -867,7 +854,7 @@ export class FakeTheme implements NativeTheme {
   dark: boolean;
   highContrast: boolean;
   source: ThemeSource = "system";
-  readonly updated = new Emitter<[]>();
+  readonly updated = new Listeners<[]>();
 
   constructor(
     state: Partial<FakeThemeState>,
@@ -994,7 +981,7 @@ export class FakeSecureStorage implements SecureStorage {
 export class FakeChannels implements PageChannels {
   readonly handlers = new Map<string, InvokeHandler>();
   readonly syncHandlers = new Map<string, SyncHandler>();
-  private readonly listeners = new Map<string, Emitter<[FrameOrigin, ...unknown[]]>>();
+  private readonly listeners = new Map<string, Listeners<[FrameOrigin, ...unknown[]]>>();
 
   constructor(private readonly log: CallLog) {}
 
@@ -1012,7 +999,7 @@ export class FakeChannels implements PageChannels {
     this.log(`channels.on:${channel}`);
     let emitter = this.listeners.get(channel);
     if (!emitter) {
-      emitter = new Emitter();
+      emitter = new Listeners();
       this.listeners.set(channel, emitter);
     }
     return emitter.add(listener);
@@ -1060,9 +1047,9 @@ export class FakeUpdateClient implements UpdateClient {
   readonly installAtQuit: boolean[] = [];
   readonly downloads: FakeDownload[] = [];
   quitAndInstalls = 0;
-  readonly progressEvents = new Emitter<[number]>();
-  readonly downloadedEvents = new Emitter<[string]>();
-  readonly errorEvents = new Emitter<[Error]>();
+  readonly progressEvents = new Listeners<[number]>();
+  readonly downloadedEvents = new Listeners<[string]>();
+  readonly errorEvents = new Listeners<[Error]>();
 
   constructor(private readonly log: CallLog) {}
 

@@ -1,10 +1,10 @@
 // The text lookup of the workflow package: dotted keys into per-language nested tables, with
 // `{{name}}` placeholders. The workbench and the canvas each keep one instance.
 
+import type { FlowTextFunction } from "../model/diagnostics";
 import { observable, type Observable, type WritableObservable } from "../model/observable";
 
-/** A dotted key and optional named values in, the text of the active language out. */
-export type FlowTextFunction = (key: string, args?: Readonly<Record<string, unknown>>) => string;
+export type { FlowTextFunction };
 
 export interface LocaleTable {
   readonly [member: string]: string | LocaleTable;

@@ -5,7 +5,7 @@
 import { deepEqual } from "./deep-equal";
 import type { FlowContent, InputMapping, InputPort, NodeSource, Port, PortGroup, StaticMapping } from "./flow-document";
 import type { FlowOperation, FlowOperationOf } from "./flow-operations";
-import { putEntry } from "./json-value";
+import { putEntry, ownValue } from "./json-value";
 import { coerceValueToSchema } from "./value-widgets";
 
 export type FlowChanges = FlowOperation[] | undefined;
@@ -22,9 +22,6 @@ function portsOf(entries: readonly PortEntry[]): Port[] {
   return entries.filter((entry): entry is Port => "handle" in entry && typeof entry.handle === "string");
 }
 
-function ownEntry<T>(map: Readonly<Record<string, T>> | undefined, key: string): T | undefined {
-  return map !== undefined && Object.hasOwn(map, key) ? map[key] : undefined;
-}
 
 /**
  * The one port an edit renamed: the lists hold the same number of ports and differ at exactly
@@ -87,7 +84,7 @@ export function coerceCarriedValues(
       continue;
     }
     const old = oldPorts.get(rename !== undefined && handle === rename.to ? rename.from : handle);
-    const mapping = ownEntry(mappings, handle);
+    const mapping = ownValue(mappings, handle);
     if (old === undefined || deepEqual(old.jsonSchema, port.jsonSchema) || mapping?.kind !== "value") continue;
     if (mapping.value === null && port.nullable) continue;
     const value = coerceValueToSchema(port.jsonSchema, mapping.value);
@@ -112,8 +109,8 @@ export function inputMappingChanges(before: Mappings, after: Mappings, nodeId: s
   const handles = [...Object.keys(before), ...Object.keys(after).filter((handle) => !Object.hasOwn(before, handle))];
   const operations: FlowOperationOf<"graph.node.input.set">[] = [];
   for (const handle of handles) {
-    const old = ownEntry(before, handle);
-    const next = ownEntry(after, handle);
+    const old = ownValue(before, handle);
+    const next = ownValue(after, handle);
     if (deepEqual(old, next)) continue;
     const operation: FlowOperationOf<"graph.node.input.set"> = { kind: "graph.node.input.set", nodeId, handle };
     if (old !== undefined) operation.before = old;
@@ -133,7 +130,7 @@ export function finalizeChanges(_content: FlowContent, operations: FlowOperation
 }
 
 function configurableTrigger(content: FlowContent, nodeId: string) {
-  const node = ownEntry(content.document.graph.nodes, nodeId);
+  const node = ownValue(content.document.graph.nodes, nodeId);
   return node?.kind === "poll" || node?.kind === "integration" ? node : undefined;
 }
 
@@ -141,7 +138,7 @@ function configurableTrigger(content: FlowContent, nodeId: string) {
 export function triggerConfigInputChanges(content: FlowContent, nodeId: string, name: string, value?: StaticMapping): FlowChanges {
   const node = configurableTrigger(content, nodeId);
   if (node === undefined) return undefined;
-  const before = ownEntry(node.config, name);
+  const before = ownValue(node.config, name);
   if (deepEqual(before, value)) return [];
   const operation: FlowOperationOf<"graph.trigger.config.set"> = { kind: "graph.trigger.config.set", nodeId, name };
   if (before !== undefined) operation.before = before;

@@ -22,7 +22,7 @@ export interface Diagnostic {
  * The workflow package's text function: a dotted key and named values give the text of the
  * active language, or the key itself when the catalogue has none.
  */
-export type FlowTextFunction = (key: string, values?: Record<string, unknown>) => string;
+export type FlowTextFunction = (key: string, values?: Readonly<Record<string, unknown>>) => string;
 
 /** Escapes one JSON pointer segment. */
 export function pointerSegment(segment: string): string {

@@ -2,6 +2,7 @@
 // it (a branching node id to the branch taken), its ancestors and the Approval and Wait
 // branches above it; readiness and conflict questions are answered from these lists.
 
+import { ownValue } from "./json-value";
 import type { FlowEdge, FlowGraph, FlowNode, InputMapping, Source } from "./flow-document";
 import { resolutionActions } from "./graph-ports";
 import { isTriggerNode } from "./node-rules";
@@ -33,7 +34,7 @@ function isResolutionNode(node: FlowNode | undefined): boolean {
 }
 
 function ownNode(graph: Pick<FlowGraph, "nodes">, id: string): FlowNode | undefined {
-  return Object.hasOwn(graph.nodes, id) ? graph.nodes[id] : undefined;
+  return ownValue(graph.nodes, id);
 }
 
 function graphEdges(graph: Pick<FlowGraph, "nodes" | "edges">): FlowEdge[] {

@@ -46,3 +46,11 @@ export * from "./revision-view";
 export * from "./date-values";
 export * from "./value-widgets";
 export * from "./change-conventions";
+// Change builders: node creation, settings, inputs, accounts, definitions, conditions, values and tasks.
+export * from "./node-changes";
+export * from "./change-builders";
+// Layered layout, flow auto layout and the canvas read model.
+export * from "./layout-engine";
+export * from "./flow-layout";
+export * from "./duration-units";
+export * from "./designer-model";

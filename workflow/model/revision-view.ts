@@ -21,7 +21,7 @@ import type {
 import { workflowToolTargets } from "./flow-features";
 import { analyzeGraphPaths } from "./graph-paths";
 import { fieldPortOf, nodeOutputPorts } from "./graph-ports";
-import { isRecord } from "./json-value";
+import { isRecord, ownValue } from "./json-value";
 import { nodeInputMappings, systemOutputPorts } from "./node-ports";
 import { executorOf, isTriggerNode, moduleTaskOf } from "./node-rules";
 import type { SourceCandidate, SourceCheck } from "./source-checks";
@@ -60,9 +60,6 @@ export interface AgentToolCapability {
   connections: { connectionId: string }[];
 }
 
-function ownEntry<T>(map: Readonly<Record<string, T>>, key: string): T | undefined {
-  return Object.hasOwn(map, key) ? map[key] : undefined;
-}
 
 /** The connector capabilities that agent tools and notifications imply; deferred accounts give none. */
 export function agentToolCapabilities(document: Pick<FlowDocument, "graph">): AgentToolCapability[] {
@@ -160,7 +157,7 @@ export class RevisionView {
   }
 
   node(nodeId: string): ResolvedNode | undefined {
-    const record = ownEntry(this.graph().nodes, nodeId);
+    const record = ownValue(this.graph().nodes, nodeId);
     return record === undefined ? undefined : this.resolveNode(nodeId, record);
   }
 
@@ -182,7 +179,7 @@ export class RevisionView {
   #buildResolved(id: string, node: FlowNode): ResolvedNode {
     if (isTriggerNode(node)) return { id, kind: "trigger", node, trigger: node };
     if (node.kind !== "task") return { id, kind: node.kind, node };
-    const module = moduleTaskOf(node) === undefined ? undefined : ownEntry(this.#modules, moduleTaskOf(node)!.moduleId);
+    const module = moduleTaskOf(node) === undefined ? undefined : ownValue(this.#modules, moduleTaskOf(node)!.moduleId);
     return { id, kind: "task", node, definition: node.task, ...(module !== undefined && { module }) };
   }
 
@@ -191,8 +188,8 @@ export class RevisionView {
     let query = this.#inputSources.get(key);
     if (query !== undefined) return query;
     const graph = this.graph();
-    const record = ownEntry(graph.nodes, nodeId);
-    const mapping = record === undefined ? undefined : ownEntry(nodeInputMappings(record), handle);
+    const record = ownValue(graph.nodes, nodeId);
+    const mapping = record === undefined ? undefined : ownValue(nodeInputMappings(record), handle);
     const sources =
       mapping?.kind === "sources" ? mapping.sources.filter((source): source is NodeSource => source.kind === "node") : [];
     let check: SourceCheck | undefined = sources.length === 0 ? noSources : undefined;
@@ -208,7 +205,7 @@ export class RevisionView {
   /** The JSON type name a source delivers, when its port names exactly one. */
   sourceType(source: Source): string | undefined {
     if (source.kind === "binding") return "string";
-    const node = ownEntry(this.graph().nodes, source.nodeId);
+    const node = ownValue(this.graph().nodes, source.nodeId);
     const output = node === undefined ? undefined : sourceOutputPort(node, source);
     const port = output === undefined ? undefined : fieldPortOf(output, source.field);
     const schema = port?.jsonSchema;
@@ -216,10 +213,10 @@ export class RevisionView {
   }
 
   outputDescription(nodeId: string, output: string): string | undefined {
-    const node = ownEntry(this.graph().nodes, nodeId);
+    const node = ownValue(this.graph().nodes, nodeId);
     if (node === undefined) return undefined;
     const system = systemOutputPorts(node);
-    return (nodeOutputPorts(node).get(output) ?? ownEntry(system, output))?.description;
+    return (nodeOutputPorts(node).get(output) ?? ownValue(system, output))?.description;
   }
 
   /** The graph, then every task definition in node order: the objects the canvas model depends on. */
@@ -250,7 +247,7 @@ export class RevisionView {
   }
 
   binding(bindingId: string): Binding | undefined {
-    return ownEntry(this.#document.bindings, bindingId);
+    return ownValue(this.#document.bindings, bindingId);
   }
 
   webhookRequestDiagnostics(nodeId: string): Diagnostic[] {
@@ -258,7 +255,7 @@ export class RevisionView {
   }
 
   trigger(nodeId: string): TriggerNode | undefined {
-    const node = ownEntry(this.graph().nodes, nodeId);
+    const node = ownValue(this.graph().nodes, nodeId);
     return isTriggerNode(node) ? node : undefined;
   }
 }
@@ -311,7 +308,7 @@ export function diagnosticLocation(view: RevisionView | undefined, diagnostic: D
     const tail = path.slice(nodesPrefix.length);
     const slash = tail.indexOf("/");
     const nodeId = slash < 0 ? tail : tail.slice(0, slash);
-    const node = ownEntry(view.graph().nodes, nodeId);
+    const node = ownValue(view.graph().nodes, nodeId);
     if (node === undefined) return undefined;
     if (code.startsWith("workflow.") && code !== "workflow.target-required") return { nodeId, section: "workflow-status" };
     return { nodeId, section: nodeSection(node, slash < 0 ? "" : tail.slice(slash)) };
@@ -338,7 +335,7 @@ export interface FlowReferenceSets {
 function addModules(content: Pick<FlowContent, "modules">, moduleId: string, modules: Set<string>): void {
   if (modules.has(moduleId)) return;
   modules.add(moduleId);
-  const module = ownEntry(content.modules, moduleId);
+  const module = ownValue(content.modules, moduleId);
   for (const imported of [...(module?.imports ?? [])].sort()) addModules(content, imported, modules);
 }
 
@@ -394,7 +391,7 @@ export function subflowFrom(content: FlowContent, nodeId: string): FlowContent {
   const analysis = analyzeGraphPaths(graph);
   const nodes: Record<string, FlowNode> = {};
   for (const id of members) {
-    const node = ownEntry(graph.nodes, id);
+    const node = ownValue(graph.nodes, id);
     if (node === undefined) continue;
     const ancestors = analysis.ancestors.get(id);
     const keep = (source: NodeSource) =>
@@ -434,7 +431,7 @@ export function flowDependencies(content: FlowContent): FlowDependencies {
   const nodes = Object.values(document.graph.nodes);
   const calledFlowIds = nodes.flatMap((node) => workflowToolTargets(node).map((target) => target.target.flowId)).filter((id) => id !== "");
   const variableNames = [...flowReferenceSets(content).bindings].flatMap((id) => {
-    const binding = ownEntry(document.bindings, id);
+    const binding = ownValue(document.bindings, id);
     return binding === undefined ? [] : [binding.target];
   });
   const errorSourceFlowIds = nodes.flatMap((node) => (node.kind === "error" ? (node.sourceFlowIds ?? []) : []));

@@ -5,7 +5,7 @@
 
 import { errorNotice, type Notice } from "../kit/notice";
 import { createWorkbenchI18n } from "../kit/workbench-i18n";
-import type { FlowTextFunction } from "../kit/localization";
+import type { FlowTextFunction } from "./diagnostics";
 import { ControlError, isControlError, responseInvalidCode } from "./control-error";
 import { jsonEqual } from "./json-value";
 import { derived, observable, sameElements, type Observable, type WritableObservable } from "./observable";

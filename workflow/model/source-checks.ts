@@ -2,6 +2,7 @@
 // field exist, the node has run on the branch read by the time the input is read, the
 // sources cannot deliver together, and the output's schema fits the input's.
 
+import { ownValue } from "./json-value";
 import type { Diagnostic } from "./diagnostics";
 import type { FlowDocument, FlowGraph, FlowNode, NodeSource, Port, Source } from "./flow-document";
 import { analyzeGraphPaths, sourcesConflict, sourceUpstreamOf } from "./graph-paths";
@@ -90,7 +91,7 @@ export function acceptsTextVariable(schema: unknown): boolean {
 }
 
 function ownNode(graph: Pick<FlowGraph, "nodes">, id: string): FlowNode | undefined {
-  return Object.hasOwn(graph.nodes, id) ? graph.nodes[id] : undefined;
+  return ownValue(graph.nodes, id);
 }
 
 /** The output port a node source names before its field: a system output or an ordinary one. */

@@ -133,17 +133,17 @@ export function decodeAccessBinding(value: unknown, candidate: boolean): AccessB
   } catch {
     return invalidResponse("source: expected { kind: 'admin-delegation' } or { kind: 'policy', ruleId: string | null }.");
   }
-  const binding: AccessBinding = {
+  const binding = {
     accessBindingId: expectText(raw.accessBindingId),
     connectionId: expectText(raw.connectionId),
     source,
     connectionDisplayName: expectText(raw[nameField]),
-    providerId: expectText(raw.providerId),
-  };
+  } as AccessBinding;
   if (candidate && typeof raw.isDefault === "boolean") binding.isDefault = raw.isDefault;
   put(binding, "permissions", permissions);
   if (Object.hasOwn(raw, "permissionGroupName")) binding.permissionGroupName = raw.permissionGroupName as string | null;
   put(binding, "policyRevision", raw.policyRevision as string | undefined);
+  binding.providerId = expectText(raw.providerId);
   put(binding, "status", status);
   return binding;
 }

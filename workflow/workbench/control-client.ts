@@ -358,7 +358,7 @@ export class ControlClient {
   }
 
   readCatalog<T>(catalog: CatalogRequest<T>, etag?: string, signal?: AbortSignal): Promise<CatalogRead<T>> {
-    return this.#conditionalRead(catalog, etag, signal, (path, options) => this.response(path, options, true));
+    return this.#conditionalRead(catalog, etag, signal, (path, options) => this.response(path, options, true), readJson);
   }
 
   protected async conditionalProxyRead<T>(catalog: CatalogRequest<T>, etag?: string, signal?: AbortSignal): Promise<CatalogRead<T>> {
@@ -375,7 +375,8 @@ export class ControlClient {
         typeof code === "string" ? code : "request.failed",
         typeof message === "string" ? message : statusMessage(response.status),
       );
-    });
+      // A proxy body that is not JSON fails with the parse failure itself.
+    }, (response) => response.json() as Promise<unknown>);
   }
 
   async #conditionalRead<T>(
@@ -383,13 +384,14 @@ export class ControlClient {
     etag: string | undefined,
     signal: AbortSignal | undefined,
     send: (path: string, options: ControlRequestOptions) => Promise<Response>,
+    read: (response: Response) => Promise<unknown>,
   ): Promise<CatalogRead<T>> {
     const headers: Record<string, string> = { ...jsonHeaders };
     if (etag) headers["if-none-match"] = etag;
     const response = await send(catalog.path, { method: "GET", headers, ...(signal && { signal }) });
     const tag = etagOf(response);
     if (response.status === 304) return { modified: false, etag: tag };
-    return { modified: true, data: catalog.decode(await readJson(response)), etag: tag };
+    return { modified: true, data: catalog.decode(await read(response)), etag: tag };
   }
 
   // Flows and transfer files
@@ -420,13 +422,13 @@ export class ControlClient {
     return this.call("getFlow", decodeFlowSummary, { parameters: { flowId } });
   }
 
-  /** The two unset inputs are the service's starting content and icon, which no caller chooses yet. */
-  createFlow(name: string, content?: JsonValue, icon?: string, tagIds?: readonly string[], presentation?: FlowPresentation): Promise<FlowSummary> {
+  /** Icon and description can be given at once; the workbench sets them later through the settings. */
+  createFlow(name: string, icon?: string, description?: string, tagIds?: readonly string[], presentation?: FlowPresentation): Promise<FlowSummary> {
     return this.call("createFlow", decodeFlowSummary, {
       body: {
         name,
-        ...(content !== undefined && { content }),
         ...(icon !== undefined && { icon }),
+        ...(description !== undefined && { description }),
         ...(tagIds !== undefined && { tagIds }),
         ...(presentation !== undefined && { presentation }),
       },

@@ -9,6 +9,7 @@ import { updateTextsEn } from "../update/texts-en";
 import { workspaceTextsEn } from "../workspace/texts-en";
 import { consoleHostTextsEn } from "../../console/texts-en";
 import { chatWorkspaceTextsEn } from "../../chat/workspace/texts-en";
+import { connectionTextsEn } from "../../chat/connection/texts-en";
 
 const catalog: DesktopCatalog = {
   ...bootTextsEn,
@@ -18,6 +19,7 @@ const catalog: DesktopCatalog = {
   ...updateTextsEn,
   ...consoleHostTextsEn,
   ...chatWorkspaceTextsEn,
+  ...connectionTextsEn,
   // Failure texts of the service layer.
   "登录状态已失效，请重新登录": "Your sign-in has expired. Please sign in again.",
   "账户余额不足，请充值后重试": "Your balance is too low. Please top up and try again.",

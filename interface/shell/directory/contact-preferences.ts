@@ -4,6 +4,7 @@
 
 import { useCallback, useMemo, useSyncExternalStore } from "react";
 import { readStorageItem, writeStorageItem, type StorageSource } from "./local-storage";
+import { isRecord } from "@shared/is-record";
 
 export interface ContactPreference {
   /** Shown in place of the name when not blank. */
@@ -29,14 +30,11 @@ function storageKey(userID: string): string {
   return CONTACTS_PREFIX + userID;
 }
 
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 export function parseContactPreferences(text: string): ContactPreferences {
   try {
     const value: unknown = JSON.parse(text);
-    return isPlainObject(value) ? (value as ContactPreferences) : {};
+    return isRecord(value) ? (value as ContactPreferences) : {};
   } catch {
     return {};
   }
@@ -60,7 +58,7 @@ export function updateContactPreference(
 ): void {
   const preferences = parseContactPreferences(storedText(userID, storage));
   const entry = preferences[key];
-  const next = { ...preferences, [key]: { ...(isPlainObject(entry) ? entry : {}), ...patch } };
+  const next = { ...preferences, [key]: { ...(isRecord(entry) ? entry : {}), ...patch } };
   if (!writeStorageItem(storageKey(userID), JSON.stringify(next), storage)) {
     throw new ContactPreferencesError("Contact preferences could not be saved");
   }
@@ -70,7 +68,7 @@ export function updateContactPreference(
 /** Records the first visit only; later visits leave it as it is. */
 export function visitContact(userID: string, key: string, now: () => number = Date.now, storage?: StorageSource): void {
   const entry = parseContactPreferences(storedText(userID, storage))[key];
-  if (isPlainObject(entry) && entry.lastVisited !== undefined) return;
+  if (isRecord(entry) && entry.lastVisited !== undefined) return;
   updateContactPreference(userID, key, { lastVisited: now() }, storage);
 }
 

@@ -6,7 +6,7 @@ import { join } from "node:path";
 import { tmpdir } from "node:os";
 import type { AboutPanelOptions, AppLifecycle, AppPathName, OsPlatform, Unsubscribe } from "../host-platform";
 import type { Environment } from "./environment";
-import { Listeners } from "./listeners";
+import { Listeners } from "@shared/listeners";
 import { registerLinuxProtocolClient } from "./protocol-client";
 import { acquireInstanceLock, instanceSocketPath, type InstanceLock } from "./single-instance";
 
@@ -30,6 +30,8 @@ export interface AppDeps {
   shutdown(): Promise<void>;
   /** Ends the process once everything is closed. */
   exit(): void;
+  /** Starts a program on its own, outliving this process. */
+  spawnDetached(command: string, args: readonly string[]): void;
 }
 
 export class ChromiumApp implements AppLifecycle {
@@ -41,6 +43,7 @@ export class ChromiumApp implements AppLifecycle {
   private readyState: Promise<void> | undefined;
   private isReadyNow = false;
   private quitting = false;
+  private relaunching = false;
   private lock: InstanceLock | undefined;
   private aboutPanel: AboutPanelOptions | undefined;
   private readonly secondInstance = new Listeners<[readonly string[], string]>();
@@ -159,9 +162,23 @@ export class ChromiumApp implements AppLifecycle {
       .then(() => this.lock?.release())
       .catch(() => undefined)
       .then(() => {
+        // Only now: a new instance started before the lock was free would hand over and end.
+        if (this.relaunching) this.startAgain();
         this.finishQuit();
         this.deps.exit();
       });
+  }
+
+  relaunch(): void {
+    this.relaunching = true;
+  }
+
+  private startAgain(): void {
+    try {
+      this.deps.spawnDetached(this.execPath, this.argv.slice(1));
+    } catch (error) {
+      console.error("Starting the application again failed:", error instanceof Error ? error.message : error);
+    }
   }
 
   /** The last window closed by itself (not while quitting). */

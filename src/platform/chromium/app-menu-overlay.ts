@@ -88,9 +88,10 @@ export class MenuOverlay {
     await session.send("Page.addScriptToEvaluateOnNewDocument", { source: menuOverlayScript(), worldName: MENU_WORLD });
   }
 
-  setTemplate(template: readonly MenuItemTemplate[] | null): void {
+  /** Settles once every menu world of the window listens for the new template's chords. */
+  setTemplate(template: readonly MenuItemTemplate[] | null): Promise<void> {
     this.table = acceleratorTable(template, this.deps.os, isRunnable);
-    this.configureAll();
+    return this.configureAll();
   }
 
   zoomFactor(): number {
@@ -99,7 +100,7 @@ export class MenuOverlay {
 
   async setZoomFactor(factor: number): Promise<void> {
     this.zoom = factor;
-    await Promise.all([...this.contexts.keys()].map((id) => this.configure(id)));
+    await this.configureAll();
   }
 
   /** Draws the menu at the point, else at the pointer, and runs the item chosen from it. */
@@ -137,8 +138,8 @@ export class MenuOverlay {
     return executionContextId;
   }
 
-  private configureAll(): void {
-    for (const id of this.contexts.keys()) void this.configure(id);
+  private async configureAll(): Promise<void> {
+    await Promise.all([...this.contexts.keys()].map((id) => this.configure(id)));
   }
 
   private async configure(contextId: number): Promise<void> {

@@ -5,6 +5,7 @@
 import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { chromium, type BrowserContext } from "playwright-core";
+import { isRecord } from "@shared/is-record";
 import type { Environment } from "./environment";
 
 export const CHROMIUM_FLAGS = [
@@ -47,13 +48,13 @@ export function turnOffTranslation(profileDir: string): void {
   let preferences: Record<string, unknown> = {};
   try {
     const stored: unknown = JSON.parse(readFileSync(file, "utf8"));
-    if (typeof stored === "object" && stored !== null && !Array.isArray(stored)) preferences = stored as Record<string, unknown>;
+    if (isRecord(stored)) preferences = stored;
   } catch {
     // No profile yet, or one the browser will rewrite anyway.
   }
-  const translate = preferences["translate"];
-  if (typeof translate === "object" && translate !== null && (translate as Record<string, unknown>)["enabled"] === false) return;
-  preferences["translate"] = { ...(typeof translate === "object" && translate !== null ? translate : {}), enabled: false };
+  const translate = Object.hasOwn(preferences, "translate") ? preferences["translate"] : undefined;
+  if (isRecord(translate) && translate["enabled"] === false) return;
+  preferences["translate"] = { ...(isRecord(translate) ? translate : {}), enabled: false };
   mkdirSync(join(profileDir, "Default"), { recursive: true });
   writeFileSync(file, JSON.stringify(preferences));
 }

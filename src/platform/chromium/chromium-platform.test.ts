@@ -103,6 +103,8 @@ beforeAll(async () => {
     heartbeat: { intervalMs: 100, timeoutMs: 400 },
     openExternal: (url) => void opened.push(url),
     respondToMessageBox: (options) => options.cancelId,
+    // The transport itself stands in for a bridge here, in every frame, so its rules can be driven directly.
+    bridgeScript: `Object.defineProperty(window, "__veskoIpc", { value: __veskoTransport });`,
   });
   platform.app.setPath("userData", join(folder, "Vesko Test"));
   expect(await platform.app.requestSingleInstanceLock()).toBe(true);
@@ -189,7 +191,7 @@ describe("page transport", () => {
     expect(await frame?.evaluate(() => typeof (window.__veskoIpc as { sendSync?: unknown }).sendSync)).toBe("undefined");
   });
 
-  it("answers synchronous reads, rejects with the handler's message only, and hides itself", async () => {
+  it("answers synchronous reads, rejects with the handler's message only, and leaves nothing of itself on the window", async () => {
     platform.channels.handleSync("vesko:config", (sender) => ({ main: sender.isMainFrame, url: sender.url }));
     platform.channels.handle("vesko:fail", () => {
       throw new Error("无效窗口");
@@ -197,9 +199,10 @@ describe("page transport", () => {
     const result = await page.evaluate(async () => {
       const ipc = window.__veskoIpc;
       const failure = await ipc.invoke("vesko:fail").catch((error: Error) => error.message);
-      return { sync: ipc.sendSync("vesko:config"), failure, listed: Object.keys(window).includes("__veskoIpc") };
+      const names = Object.getOwnPropertyNames(window).filter((name) => name.startsWith("__vesko") && name !== "__veskoIpc");
+      return { sync: ipc.sendSync("vesko:config"), failure, frozen: Object.isFrozen(ipc), names };
     });
-    expect(result).toEqual({ sync: { main: true, url: "vesko-app://chat/" }, failure: "无效窗口", listed: false });
+    expect(result).toEqual({ sync: { main: true, url: "vesko-app://chat/" }, failure: "无效窗口", frozen: true, names: [] });
   });
 
   it("delivers host events in order and one-way messages to listeners", async () => {

@@ -18,9 +18,10 @@ import type {
 import type { ExecutionContextInfo, FrameInfo, LifecycleEvent, LoadingFailed, MediaFeature, PausedRequest, Rgba } from "./cdp-types";
 import { MenuOverlay } from "./app-menu-overlay";
 import type { ChannelRegistry } from "./page-channels";
-import { Listeners } from "./listeners";
+import { Listeners } from "@shared/listeners";
 import type { LoopbackOrigin } from "./loopback-origin";
 import { BLANK_PATH, SOCKET_TICKET_PATH, SYNC_PATH } from "./loopback-server";
+import { BRIDGE_WORLD, type PageScripts } from "./page-script";
 import { runMenuItem, type RoleApp, type RoleWindow } from "./menu-roles";
 import { LoadURLError, netError } from "./navigation-errors";
 import type { SocketRelay } from "./socket-relay";
@@ -40,7 +41,7 @@ export interface ScriptNames {
 
 export interface WindowServices {
   readonly origin: LoopbackOrigin;
-  readonly script: string;
+  readonly scripts: PageScripts;
   readonly names: ScriptNames;
   readonly channels: ChannelRegistry;
   readonly relay: SocketRelay;
@@ -190,7 +191,7 @@ export class ChromiumWindow implements HostWindow {
       mainFrameId: () => this.mainFrameId,
       run: (item) => this.runMenuItem(item),
     });
-    this.menus.setTemplate(this.services.applicationMenu());
+    void this.menus.setTemplate(this.services.applicationMenu());
     const { frameTree } = await session.send("Page.getFrameTree");
     this.mainFrameId = frameTree.frame.id;
     this.mainUrl = frameTree.frame.url;
@@ -201,15 +202,17 @@ export class ChromiumWindow implements HostWindow {
   }
 
   private async prepare(session: CDPSession): Promise<void> {
-    const { origin, names, script } = this.services;
+    const { origin, names, scripts } = this.services;
     await Promise.all([
       session.send("Page.enable"),
       session.send("Page.setLifecycleEventsEnabled", { enabled: true }),
       session.send("Runtime.enable"),
       session.send("Network.enable", { maxPostDataSize: 0 }),
       session.send("Inspector.enable"),
-      session.send("Runtime.addBinding", { name: names.binding }),
-      session.send("Page.addScriptToEvaluateOnNewDocument", { source: script }),
+      session.send("Runtime.addBinding", { name: names.binding, executionContextName: BRIDGE_WORLD }),
+      // In this order: the bridge world listens before the main world hands it the port.
+      session.send("Page.addScriptToEvaluateOnNewDocument", { source: scripts.world, worldName: BRIDGE_WORLD }),
+      session.send("Page.addScriptToEvaluateOnNewDocument", { source: scripts.main }),
       session.send("Fetch.enable", {
         patterns: [
           { urlPattern: "*", resourceType: "Document", requestStage: "Request" },
@@ -260,9 +263,10 @@ export class ChromiumWindow implements HostWindow {
 
   // ---- frames and contexts
 
+  /** Only bridge worlds are followed: the host's calls and the frame's posts all go through them. */
   private contextCreated(context: ExecutionContextInfo): void {
-    const aux = context.auxData as { frameId?: string; isDefault?: boolean } | undefined;
-    if (!aux?.isDefault || !aux.frameId) return;
+    const aux = context.auxData as { frameId?: string } | undefined;
+    if (context.name !== BRIDGE_WORLD || !aux?.frameId) return;
     this.contexts.set(context.id, aux.frameId);
     if (aux.frameId === this.mainFrameId) this.mainContextId = context.id;
   }
@@ -562,8 +566,8 @@ export class ChromiumWindow implements HostWindow {
 
   // ---- the application menu
 
-  setApplicationMenu(template: readonly MenuItemTemplate[] | null): void {
-    this.menus?.setTemplate(template);
+  setApplicationMenu(template: readonly MenuItemTemplate[] | null): Promise<void> {
+    return this.menus?.setTemplate(template) ?? Promise.resolve();
   }
 
   popupMenu(template: readonly MenuItemTemplate[], position?: { x: number; y: number }): void {

@@ -4,6 +4,7 @@
 // page script; the desktop's own tools stand in for what a browser cannot do.
 
 import { randomBytes } from "node:crypto";
+import { spawn } from "node:child_process";
 import { mkdirSync } from "node:fs";
 import { homedir } from "node:os";
 import { join } from "node:path";
@@ -40,7 +41,7 @@ import { ChromiumTheme } from "./native-theme";
 import { LoopbackServer, BLANK_PATH, SECRET_COOKIE, SOCKET_RELAY_PATH, SOCKET_TICKET_PATH, SYNC_PATH, ADAPTER_PAGE_PREFIX } from "./loopback-server";
 import type { LoopbackOrigin } from "./loopback-origin";
 import { ChannelRegistry } from "./page-channels";
-import { buildPageScript } from "./page-script";
+import { buildPageScripts, type PageScripts } from "./page-script";
 import { applyPermissionSettings, permissionSettings } from "./permission-grants";
 import { createChromiumSecureStorage, type ChromiumSecureStorage } from "./secure-storage";
 import { SocketRelay } from "./socket-relay";
@@ -64,7 +65,7 @@ export interface ChromiumPlatformOptions {
   readonly dataHome?: string;
   /** The environment the adapter reads its settings from. */
   readonly env?: Environment;
-  /** Source of the page bridge, run in the top frame right after the transport. */
+  /** Source of the page bridge, run in every frame's main world with the transport as `__veskoTransport`. */
   readonly bridgeScript?: string;
   /** Path of `secret-tool`; null keeps the desktop's secret service out (a key file is used). */
   readonly secretTool?: string | null;
@@ -130,7 +131,7 @@ class ChromiumHost {
   private requestRule: PermissionRule | undefined;
   private storage: ChromiumSecureStorage | undefined;
   private menu: readonly MenuItemTemplate[] | null = null;
-  private script = "";
+  private scripts: PageScripts = { world: "", main: "" };
 
   constructor(private readonly options: ChromiumPlatformOptions) {
     this.env = options.env ?? process.env;
@@ -186,6 +187,11 @@ class ChromiumHost {
       exit: () => {
         if (options.exitOnQuit ?? true) process.exit(0);
       },
+      spawnDetached: (command, args) => {
+        const child = spawn(command, [...args], { detached: true, stdio: "ignore", env, cwd: process.cwd() });
+        child.on("error", (error) => console.error("Starting the application again failed:", error.message));
+        child.unref();
+      },
     });
   }
 
@@ -199,9 +205,11 @@ class ChromiumHost {
     const userData = this.app.getPath("userData");
     mkdirSync(userData, { recursive: true });
     const chromiumPath = this.options.chromiumPath ?? findChromium(this.env, this.os);
-    this.storage = await createChromiumSecureStorage(userData, this.options.secretTool === undefined ? {} : { secretTool: this.options.secretTool });
+    // The secret service may take a while to answer; the browser starts meanwhile.
+    const storage = createChromiumSecureStorage(userData, this.options.secretTool === undefined ? {} : { secretTool: this.options.secretTool });
+    storage.catch(() => undefined);
     const origin = await this.server.listen();
-    this.script = buildPageScript({
+    this.scripts = buildPageScripts({
       ...this.names,
       syncPath: SYNC_PATH,
       socketTicketPath: SOCKET_TICKET_PATH,
@@ -219,6 +227,7 @@ class ChromiumHost {
       env: this.env,
     });
     this.context = context;
+    this.storage = await storage;
     // The cookie exists before the first load of ours, and only in this browser's own store.
     await context.addCookies([{ name: SECRET_COOKIE, value: this.secret, url: origin.origin, httpOnly: true, sameSite: "Strict" }]);
     context.on("page", (page) => void this.adoptOrClose(page));
@@ -307,7 +316,7 @@ class ChromiumHost {
     const timers = this.options.timers ?? systemTimers;
     return {
       origin: this.origin,
-      script: this.script,
+      scripts: this.scripts,
       names: this.names,
       channels: this.channels,
       relay: this.relay,
@@ -371,9 +380,9 @@ class ChromiumHost {
     return this.storage?.backend;
   }
 
-  setMenu(template: readonly MenuItemTemplate[] | null): void {
+  async setMenu(template: readonly MenuItemTemplate[] | null): Promise<void> {
     this.menu = template;
-    for (const window of this.windows.values()) window.setApplicationMenu(template);
+    await Promise.all([...this.windows.values()].map((window) => window.setApplicationMenu(template)));
   }
 
   popup(window: HostWindow, template: readonly MenuItemTemplate[], position?: { x: number; y: number }): void {
@@ -412,7 +421,11 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
     userDataDir: () => app.getPath("userData"),
     // A source checkout or an unpacked run has no application folder of its own to replace.
     appDir: app.isPackaged ? options.appDir : undefined,
-    quit: () => app.quit(),
+    // The installed copy is a new program: it starts afresh, like an installer's restart.
+    quit: () => {
+      app.relaunch();
+      app.quit();
+    },
     onBeforeQuit: (listener) => app.onBeforeQuit(listener),
   });
   return {

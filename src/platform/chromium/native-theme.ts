@@ -4,7 +4,7 @@
 
 import type { NativeTheme, ThemeSource, Unsubscribe } from "../host-platform";
 import type { MediaFeature } from "./cdp-types";
-import { Listeners } from "./listeners";
+import { Listeners } from "@shared/listeners";
 
 export class ChromiumTheme implements NativeTheme {
   private source: ThemeSource = "system";

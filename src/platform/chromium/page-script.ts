@@ -1,41 +1,52 @@
-// The page half of the transport, run in every frame of a window before any page script.
-// It takes the raw binding into its closure (the page never sees it), installs the
-// non-enumerable `window.__veskoIpc`, keeps new windows and outside links away from the
-// browser, wraps the top frame's sockets so the host can relay them, and refuses
-// microphone requests of sub-frames (the browser grants media per origin, not per frame).
+// The page half of the transport, in two parts run in every frame of a window before any
+// page script.
+//
+// The bridge world is an isolated world: it holds the raw binding and the functions through
+// which the host settles requests and delivers events, so no page script can see or call
+// them. It also keeps new windows and outside links away from the browser and reports the
+// top frame's theme and window state.
+//
+// The main-world part holds what must patch the page's own objects (window.open, the top
+// frame's sockets, sub-frames' microphone requests) and the transport the bridge script
+// builds `veskoDesktop` on. It reaches the bridge world only through a message port handed
+// over once as the document starts; it keeps that port and every native it relies on in its
+// closure, so a page script that later replaces prototypes cannot take hold of the port.
 
 import { BINARY_TAG } from "./value-codec";
 
+/** The isolated world of the transport; the raw binding exists only there. */
+export const BRIDGE_WORLD = "vesko-bridge";
+
 export interface PageScriptConfig {
-  /** The raw binding the host added to every frame. */
+  /** The raw binding the host added to the bridge world of every frame. */
   readonly binding: string;
-  /** Hidden function through which the host settles the page's requests. */
+  /** Function of the bridge world through which the host settles the page's requests. */
   readonly resolve: string;
-  /** Hidden function through which the host delivers its events. */
+  /** Function of the bridge world through which the host delivers its events. */
   readonly emit: string;
   readonly syncPath: string;
   readonly socketTicketPath: string;
   readonly socketRelayPath: string;
-  /** Source run in the top frame right after the transport is installed. */
+  /**
+   * Source run in the main world of every frame right after the transport, with the
+   * transport as `__veskoTransport`; only the top frame's has `sendSync`.
+   */
   readonly bridgeScript?: string | undefined;
 }
 
-const TRANSPORT = String.raw`
-(() => {
-  "use strict";
-  const config = __CONFIG__;
-  const binding = globalThis[config.binding];
-  if (typeof binding !== "function") return;
-  try { delete globalThis[config.binding]; } catch {}
-  const isTop = window === window.top;
+export interface PageScripts {
+  /** For the bridge world; registered before `main`, so it is listening when the port comes. */
+  readonly world: string;
+  readonly main: string;
+}
+
+/** The DOM event that carries the port; fired on the new document before any page script. */
+const PORT_EVENT = "vesko-bridge-port";
+
+const CODEC = String.raw`
   const TAG = config.tag;
-  const PREFIX = "vesko:";
-  const apply = Reflect.apply;
-  const construct = Reflect.construct;
   const stringify = JSON.stringify;
   const parseJson = JSON.parse;
-  const hidden = (target, name, value) => Object.defineProperty(target, name, { value, enumerable: false, writable: false, configurable: false });
-
   const toBase64 = (bytes) => {
     let text = "";
     for (let index = 0; index < bytes.length; index += 0x8000) text += String.fromCharCode.apply(null, bytes.subarray(index, index + 0x8000));
@@ -59,84 +70,46 @@ const TRANSPORT = String.raw`
     if (value[TAG] === "buffer") return fromBase64(value.data).buffer;
     return value;
   });
+`;
+
+const WORLD = String.raw`
+(() => {
+  "use strict";
+  const config = __CONFIG__;
+  const binding = globalThis[config.binding];
+  if (typeof binding !== "function") return;
+  const isTop = window === window.top;
+${CODEC}
   const post = (message) => binding(encode(message));
-  const checkChannel = (channel) => {
-    if (typeof channel !== "string" || !channel.startsWith(PREFIX)) throw new Error("Unknown channel: " + String(channel));
-    return channel;
-  };
 
-  const pending = new Map();
-  let nextId = 0;
-  hidden(window, config.resolve, (id, ok, text) => {
-    const call = pending.get(id);
-    if (!call) return;
-    pending.delete(id);
-    if (ok) call.resolve(decode(text));
-    else call.reject(new Error(text));
-  });
+  // What the main world may ask for; the host checks every field again.
+  const forwarded = new Set(["invoke", "send", "open-window"]);
+  let port;
+  document.addEventListener(config.portEvent, (event) => {
+    event.stopImmediatePropagation();
+    if (port || !event.ports || !event.ports[0]) return;
+    port = event.ports[0];
+    port.onmessage = (message) => {
+      const data = message.data;
+      if (data && typeof data === "object" && forwarded.has(data.kind)) {
+        try { post(data); } catch {}
+      }
+    };
+  }, { capture: true, once: true });
 
-  const listeners = new Map();
-  hidden(window, config.emit, (channel, text) => {
-    const set = listeners.get(channel);
-    if (!set) return;
-    const values = decode(text);
-    for (const listener of [...set]) {
-      try { listener(...values); } catch (error) { queueMicrotask(() => { throw error; }); }
+  globalThis[config.resolve] = (id, ok, text) => {
+    if (!port) return;
+    let value;
+    if (ok) {
+      try { value = decode(text); } catch { ok = false; text = "Invalid reply"; }
     }
-  });
-
-  const NativeXHR = XMLHttpRequest;
-  const xhr = NativeXHR.prototype;
-  const xhrOpen = xhr.open, xhrSend = xhr.send, xhrHeader = xhr.setRequestHeader;
-  const xhrStatus = Object.getOwnPropertyDescriptor(xhr, "status").get;
-  const xhrText = Object.getOwnPropertyDescriptor(xhr, "responseText").get;
-  // Answered inside the browser by the window's request interception, which knows the frame.
-  const syncRequest = (path, body) => {
-    const request = new NativeXHR();
-    apply(xhrOpen, request, ["POST", path, false]);
-    apply(xhrHeader, request, ["content-type", "application/json"]);
-    apply(xhrSend, request, [encode(body)]);
-    const status = apply(xhrStatus, request, []);
-    let reply;
-    try { reply = decode(apply(xhrText, request, [])); } catch {}
-    if (status !== 200 || !reply || reply.ok !== true) throw new Error(reply && typeof reply.message === "string" ? reply.message : "Request failed");
-    return reply.value;
+    port.postMessage(ok ? { kind: "result", id, ok: true, value } : { kind: "result", id, ok: false, message: String(text) });
+  };
+  globalThis[config.emit] = (channel, text) => {
+    if (port) port.postMessage({ kind: "event", channel, values: decode(text) });
   };
 
-  const transport = {
-    invoke(channel, ...values) {
-      return new Promise((resolve, reject) => {
-        checkChannel(channel);
-        const id = ++nextId;
-        pending.set(id, { resolve, reject });
-        post({ kind: "invoke", id, channel, values });
-      });
-    },
-    send(channel, ...values) {
-      post({ kind: "send", channel: checkChannel(channel), values });
-    },
-    on(channel, listener) {
-      checkChannel(channel);
-      if (typeof listener !== "function") throw new TypeError("listener must be a function");
-      let set = listeners.get(channel);
-      if (!set) listeners.set(channel, (set = new Set()));
-      const entry = (...values) => listener(...values);
-      set.add(entry);
-      return () => { set.delete(entry); };
-    },
-  };
-  if (isTop) transport.sendSync = (channel) => syncRequest(config.syncPath, { channel: checkChannel(channel) });
-  hidden(window, "__veskoIpc", Object.freeze(transport));
-
-  const absolute = (url) => {
-    try { return new URL(String(url), document.baseURI).href; } catch { return String(url); }
-  };
-  const reportOpen = (url) => post({ kind: "open-window", url: url === undefined || url === "" ? "about:blank" : absolute(url) });
-  Object.defineProperty(window, "open", {
-    value: function open(url) { reportOpen(url); return null; },
-    writable: true, configurable: true, enumerable: true,
-  });
-
+  const reportOpen = (url) => post({ kind: "open-window", url });
   const sameTab = new Set(["", "_self", "_parent", "_top"]);
   const fetchedSchemes = new Set(["http:", "https:", "blob:", "data:", "about:", "javascript:"]);
   const linkOf = (event) => event.composedPath().find((node) => (node instanceof HTMLAnchorElement || node instanceof HTMLAreaElement) && node.hasAttribute("href"));
@@ -166,39 +139,7 @@ const TRANSPORT = String.raw`
   window.addEventListener("click", onClick);
   window.addEventListener("auxclick", onClick);
 
-  if (!isTop && typeof MediaDevices === "function") {
-    Object.defineProperty(MediaDevices.prototype, "getUserMedia", {
-      value: function getUserMedia() { return Promise.reject(new DOMException("Permission denied", "NotAllowedError")); },
-      writable: true, configurable: true,
-    });
-  }
-
   if (!isTop) return;
-
-  const NativeWebSocket = window.WebSocket;
-  function WebSocket(url, protocols) {
-    if (!new.target) throw new TypeError("Failed to construct 'WebSocket': Please use the 'new' operator.");
-    const args = protocols === undefined ? [url] : [url, protocols];
-    let target;
-    try { target = new URL(String(url), location.href); } catch { return construct(NativeWebSocket, args, new.target); }
-    if (target.protocol === "http:") target.protocol = "ws:";
-    if (target.protocol === "https:") target.protocol = "wss:";
-    if ((target.protocol !== "ws:" && target.protocol !== "wss:") || target.hash || target.host === location.host) {
-      return construct(NativeWebSocket, args, new.target);
-    }
-    const offered = protocols === undefined ? [] : typeof protocols === "string" ? [protocols] : Array.from(protocols, String);
-    let ticket = "";
-    try { ticket = String(syncRequest(config.socketTicketPath, { url: target.href, protocols: offered })); } catch {}
-    const relay = new URL(config.socketRelayPath, location.href);
-    relay.protocol = location.protocol === "https:" ? "wss:" : "ws:";
-    relay.searchParams.set("ticket", ticket);
-    const socket = construct(NativeWebSocket, protocols === undefined ? [relay.href] : [relay.href, protocols], new.target);
-    Object.defineProperty(socket, "url", { value: target.href, enumerable: true });
-    return socket;
-  }
-  WebSocket.prototype = NativeWebSocket.prototype;
-  for (const name of ["CONNECTING", "OPEN", "CLOSING", "CLOSED"]) Object.defineProperty(WebSocket, name, { value: NativeWebSocket[name], enumerable: true });
-  Object.defineProperty(window, "WebSocket", { value: WebSocket, writable: true, configurable: true, enumerable: false });
 
   const dark = matchMedia("(prefers-color-scheme: dark)");
   const contrast = matchMedia("(forced-colors: active)");
@@ -227,13 +168,154 @@ const TRANSPORT = String.raw`
 })();
 `;
 
-function topFrameOnly(source: string): string {
-  return `\n;(() => {\n  if (window !== window.top) return;\n${source}\n})();\n`;
-}
+const MAIN = String.raw`
+(() => {
+  "use strict";
+  const config = __CONFIG__;
+  const isTop = window === window.top;
+  const apply = Reflect.apply;
+  const construct = Reflect.construct;
+  const freeze = Object.freeze;
+  const NativePromise = Promise;
+  const postMessage = MessagePort.prototype.postMessage;
+  const messageData = Object.getOwnPropertyDescriptor(MessageEvent.prototype, "data").get;
+  const PREFIX = "vesko:";
+${CODEC}
+  const channel = new MessageChannel();
+  const port = channel.port1;
+  document.dispatchEvent(new MessageEvent(config.portEvent, { ports: [channel.port2] }));
+  const toWorld = (message) => apply(postMessage, port, [message]);
 
-export function buildPageScript(config: PageScriptConfig): string {
-  const { bridgeScript, ...settings } = config;
-  const injected = JSON.stringify({ ...settings, tag: BINARY_TAG });
-  const transport = TRANSPORT.replace("__CONFIG__", () => injected);
-  return bridgeScript ? transport + topFrameOnly(bridgeScript) : transport;
+  const checkChannel = (name) => {
+    if (typeof name !== "string" || !name.startsWith(PREFIX)) throw new Error("Unknown channel: " + String(name));
+    return name;
+  };
+
+  const pending = Object.create(null);
+  const listeners = Object.create(null);
+  let nextId = 0;
+  port.onmessage = (event) => {
+    const message = apply(messageData, event, []);
+    if (!message || typeof message !== "object") return;
+    if (message.kind === "result") {
+      const call = pending[message.id];
+      if (!call) return;
+      delete pending[message.id];
+      if (message.ok) call.resolve(message.value);
+      else call.reject(new Error(message.message));
+      return;
+    }
+    if (message.kind !== "event" || typeof message.channel !== "string") return;
+    const set = listeners[message.channel];
+    if (!set) return;
+    for (const listener of [...set]) {
+      try { listener(...message.values); } catch (error) { queueMicrotask(() => { throw error; }); }
+    }
+  };
+
+  const NativeXHR = XMLHttpRequest;
+  const xhr = NativeXHR.prototype;
+  const xhrOpen = xhr.open, xhrSend = xhr.send, xhrHeader = xhr.setRequestHeader;
+  const xhrStatus = Object.getOwnPropertyDescriptor(xhr, "status").get;
+  const xhrText = Object.getOwnPropertyDescriptor(xhr, "responseText").get;
+  // Answered inside the browser by the window's request interception, which knows the frame.
+  const syncRequest = (path, body) => {
+    const request = new NativeXHR();
+    apply(xhrOpen, request, ["POST", path, false]);
+    apply(xhrHeader, request, ["content-type", "application/json"]);
+    apply(xhrSend, request, [encode(body)]);
+    const status = apply(xhrStatus, request, []);
+    let reply;
+    try { reply = decode(apply(xhrText, request, [])); } catch {}
+    if (status !== 200 || !reply || reply.ok !== true) throw new Error(reply && typeof reply.message === "string" ? reply.message : "Request failed");
+    return reply.value;
+  };
+
+  const transport = {
+    invoke(name, ...values) {
+      return new NativePromise((resolve, reject) => {
+        checkChannel(name);
+        const id = ++nextId;
+        pending[id] = { resolve, reject };
+        try {
+          toWorld({ kind: "invoke", id, channel: name, values });
+        } catch (error) {
+          delete pending[id];
+          throw error;
+        }
+      });
+    },
+    send(name, ...values) {
+      toWorld({ kind: "send", channel: checkChannel(name), values });
+    },
+    on(name, listener) {
+      checkChannel(name);
+      if (typeof listener !== "function") throw new TypeError("listener must be a function");
+      let set = listeners[name];
+      if (!set) listeners[name] = set = new Set();
+      const entry = (...values) => listener(...values);
+      set.add(entry);
+      return () => { set.delete(entry); };
+    },
+  };
+  if (isTop) transport.sendSync = (name) => syncRequest(config.syncPath, { channel: checkChannel(name) });
+  freeze(transport);
+
+  const absolute = (url) => {
+    try { return new URL(String(url), document.baseURI).href; } catch { return String(url); }
+  };
+  const reportOpen = (url) => toWorld({ kind: "open-window", url: url === undefined || url === "" ? "about:blank" : absolute(url) });
+  Object.defineProperty(window, "open", {
+    value: function open(url) { reportOpen(url); return null; },
+    writable: true, configurable: true, enumerable: true,
+  });
+
+  if (!isTop && typeof MediaDevices === "function") {
+    Object.defineProperty(MediaDevices.prototype, "getUserMedia", {
+      value: function getUserMedia() { return NativePromise.reject(new DOMException("Permission denied", "NotAllowedError")); },
+      writable: true, configurable: true,
+    });
+  }
+
+  if (isTop) {
+    const NativeWebSocket = window.WebSocket;
+    const WebSocket = function WebSocket(url, protocols) {
+      if (!new.target) throw new TypeError("Failed to construct 'WebSocket': Please use the 'new' operator.");
+      const args = protocols === undefined ? [url] : [url, protocols];
+      let target;
+      try { target = new URL(String(url), location.href); } catch { return construct(NativeWebSocket, args, new.target); }
+      if (target.protocol === "http:") target.protocol = "ws:";
+      if (target.protocol === "https:") target.protocol = "wss:";
+      if ((target.protocol !== "ws:" && target.protocol !== "wss:") || target.hash || target.host === location.host) {
+        return construct(NativeWebSocket, args, new.target);
+      }
+      const offered = protocols === undefined ? [] : typeof protocols === "string" ? [protocols] : Array.from(protocols, String);
+      let ticket = "";
+      try { ticket = String(syncRequest(config.socketTicketPath, { url: target.href, protocols: offered })); } catch {}
+      const relay = new URL(config.socketRelayPath, location.href);
+      relay.protocol = location.protocol === "https:" ? "wss:" : "ws:";
+      relay.searchParams.set("ticket", ticket);
+      const socket = construct(NativeWebSocket, protocols === undefined ? [relay.href] : [relay.href, protocols], new.target);
+      Object.defineProperty(socket, "url", { value: target.href, enumerable: true });
+      return socket;
+    };
+    WebSocket.prototype = NativeWebSocket.prototype;
+    for (const name of ["CONNECTING", "OPEN", "CLOSING", "CLOSED"]) Object.defineProperty(WebSocket, name, { value: NativeWebSocket[name], enumerable: true });
+    Object.defineProperty(window, "WebSocket", { value: WebSocket, writable: true, configurable: true, enumerable: false });
+  }
+
+  const __veskoTransport = transport;
+__BRIDGE__
+})();
+`;
+
+export function buildPageScripts(config: PageScriptConfig): PageScripts {
+  const { bridgeScript, binding, resolve, emit, syncPath, socketTicketPath, socketRelayPath } = config;
+  const world = JSON.stringify({ binding, resolve, emit, portEvent: PORT_EVENT, tag: BINARY_TAG });
+  const main = JSON.stringify({ syncPath, socketTicketPath, socketRelayPath, portEvent: PORT_EVENT, tag: BINARY_TAG });
+  return {
+    world: WORLD.replace("__CONFIG__", () => world),
+    // The bridge shares the closure, so `__veskoTransport` is a name only it can resolve.
+    main: MAIN.replace("__CONFIG__", () => main).replace("__BRIDGE__", () => (bridgeScript ? `{\n${bridgeScript}\n}` : "")),
+  };
 }

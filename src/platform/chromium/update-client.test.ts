@@ -8,6 +8,10 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 // The client is exercised against the stand-in's real feed.
 import { ReleaseFeed, releases } from "@cloud/services/releases";
 import { isMissingReleaseError } from "../../update-scheduler";
+import type { NetworkFetch } from "../../host-types";
+import { UpdateController, type UpdateState } from "../../update-controller";
+import { clientDriver } from "../../updater";
+import { isDiscardedPackageError } from "../update-client";
 import { ChromiumUpdateClient, packageEntryPath } from "./update-client";
 
 const feed = new ReleaseFeed({});
@@ -42,11 +46,11 @@ let folder: string;
 let appDir: string;
 let userDataDir: string;
 
-function setup() {
+function setup(network: NetworkFetch = (input, init) => fetch(input, init)) {
   const events = { progress: [] as number[], downloaded: [] as string[], errors: [] as string[], quits: 0 };
   let beforeQuit: () => void = () => undefined;
   const client = new ChromiumUpdateClient({
-    fetch: (input, init) => fetch(input, init),
+    fetch: network,
     currentVersion: "1.4.0",
     userDataDir: () => userDataDir,
     appDir,
@@ -152,15 +156,24 @@ describe("ChromiumUpdateClient download and install", () => {
     expect(await appFiles()).toEqual(["main.js", "old.js"]);
   });
 
-  it("refuses a package changed on disk after the download", async () => {
+  it("refuses and throws away a package changed on disk after the download; a fresh download installs", async () => {
     const { client, events, request } = setup();
+    const failures: unknown[] = [];
+    client.onError((error) => void failures.push(error));
     await client.check(request);
     await client.download(new AbortController().signal);
     await writeFile(join(userDataDir, "updates", "vesko-1.5.0.zip"), "tampered");
     client.quitAndInstall();
     expect(events.errors).toEqual([expect.stringMatching(/sha512/)]);
+    expect(failures.map(isDiscardedPackageError)).toEqual([true]);
     expect(events.quits).toBe(0);
     expect(await appFiles()).toEqual(["main.js", "old.js"]);
+    expect(await updatesFolder()).toEqual([]);
+
+    await client.download(new AbortController().signal);
+    client.quitAndInstall();
+    expect(events.quits).toBe(1);
+    expect(await readFile(join(appDir, "main.js"), "utf8")).toBe("console.log('1.5.0')\n");
   });
 
   it("says so when it runs from a source checkout", async () => {
@@ -187,6 +200,48 @@ describe("ChromiumUpdateClient download and install", () => {
     await outcome;
     expect(events.downloaded).toEqual([]);
     expect(await updatesFolder()).toEqual([]);
+  });
+});
+
+/** The feed without package sizes, and the package in slices a while apart with no length. */
+function unsizedSlowNetwork(slice: number, gapMs: number): NetworkFetch {
+  return async (input, init) => {
+    const answer = await fetch(input, init);
+    const url = String(input);
+    if (url.endsWith(".yml")) return new Response((await answer.text()).replace(/^\s*size:.*$/gm, ""));
+    if (!url.endsWith(".zip")) return answer;
+    const bytes = new Uint8Array(await answer.arrayBuffer());
+    let offset = 0;
+    const body = new ReadableStream<Uint8Array>({
+      async pull(stream) {
+        await new Promise((resolve) => setTimeout(resolve, gapMs));
+        stream.enqueue(bytes.slice(offset, offset + slice));
+        offset += slice;
+        if (offset >= bytes.length) stream.close();
+      },
+    });
+    return new Response(body);
+  };
+}
+
+describe("ChromiumUpdateClient under the update controller", () => {
+  it("completes a download of unknown size that outlasts the no-progress limit slice by slice", async () => {
+    const { client } = setup(unsizedSlowNetwork(16 * 1024, 100));
+    const shown: UpdateState["status"][] = [];
+    const controller: UpdateController = new UpdateController(clientDriver(client, feedUrl, () => controller), {
+      version: "1.4.0",
+      isPackaged: true,
+      platform: "linux",
+      onState: (state) => void shown.push(state.status),
+      downloadTimeoutMs: 250,
+      log: { warn: () => undefined },
+    });
+    await controller.check();
+    await vi.waitFor(() => expect(controller.getState().status.status).not.toBe("downloading"), { timeout: 10_000 });
+    expect(controller.getState().status).toEqual({ status: "downloaded", version: "1.5.0" });
+    // Without a total there is no percent to show, only the download going on.
+    expect(shown.filter((status) => status.status === "downloading")).toEqual([{ status: "downloading", version: "1.5.0" }]);
+    controller.dispose();
   });
 });
 

@@ -12,10 +12,11 @@ import { dirname, join, sep } from "node:path";
 import { unzipSync } from "fflate";
 import { parse as parseYaml } from "yaml";
 import { z } from "zod";
+import { Listeners } from "@shared/listeners";
 import { compareVersions } from "@shared/update-channel";
 import type { NetworkFetch } from "../../host-types";
 import type { Unsubscribe } from "../host-platform";
-import type { UpdateCheckAnswer, UpdateCheckRequest, UpdateClient } from "../update-client";
+import type { DiscardedPackageError, UpdateCheckAnswer, UpdateCheckRequest, UpdateClient } from "../update-client";
 
 export class UpdateClientError extends Error {
   override readonly name: string = "UpdateClientError";
@@ -26,6 +27,15 @@ export class UpdateCancelledError extends UpdateClientError {
 
   constructor() {
     super("Update download cancelled");
+  }
+}
+
+class ChangedPackageError extends UpdateClientError implements DiscardedPackageError {
+  override readonly name = "ChangedPackageError";
+  readonly packageDiscarded = true;
+
+  constructor() {
+    super("Downloaded update sha512 checksum mismatch; it was changed after the download");
   }
 }
 
@@ -171,20 +181,6 @@ function replaceFolder(appDir: string, entries: Record<string, Uint8Array>): voi
   rmSync(previous, { recursive: true, force: true });
 }
 
-class Listeners<Args extends unknown[]> {
-  private readonly set = new Set<(...args: Args) => void>();
-
-  add(listener: (...args: Args) => void): Unsubscribe {
-    const entry = (...args: Args) => listener(...args);
-    this.set.add(entry);
-    return () => void this.set.delete(entry);
-  }
-
-  emit(...args: Args): void {
-    for (const listener of [...this.set]) listener(...args);
-  }
-}
-
 export class ChromiumUpdateClient implements UpdateClient {
   private found: FoundRelease | undefined;
   private downloaded: DownloadedRelease | undefined;
@@ -294,7 +290,7 @@ export class ChromiumUpdateClient implements UpdateClient {
         await file.write(value);
         hash.update(value);
         size += value.byteLength;
-        if (total) this.progress.emit((size / total) * 100);
+        this.progress.emit(total ? (size / total) * 100 : Number.NaN);
       }
     } finally {
       reader.releaseLock();
@@ -315,7 +311,10 @@ export class ChromiumUpdateClient implements UpdateClient {
     }
     const bytes = readFileSync(ready.path);
     if (sha512Of(bytes) !== ready.sha512) {
-      throw new UpdateClientError("Downloaded update sha512 checksum mismatch; it was changed after the download");
+      // Retrying would meet the same file: it goes, and the next download starts afresh.
+      this.downloaded = undefined;
+      rmSync(ready.path, { force: true });
+      throw new ChangedPackageError();
     }
     let entries: Record<string, Uint8Array>;
     try {

@@ -37,6 +37,7 @@ export function createAppLifecycle(os: OsPlatform): AppLifecycle {
     },
     isReady: () => app.isReady(),
     quit: () => app.quit(),
+    relaunch: () => app.relaunch(),
     onSecondInstance(listener) {
       const forward = (_event: Electron.Event, argv: string[], workingDirectory: string) => listener(argv, workingDirectory);
       app.on("second-instance", forward);

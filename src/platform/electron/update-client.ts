@@ -34,7 +34,8 @@ export function createElectronUpdateClient(): UpdateClient {
       autoUpdater.autoInstallOnAppQuit = enabled;
     },
     quitAndInstall() {
-      autoUpdater.quitAndInstall();
+      // Not silent, and the installed version is started again on every platform.
+      autoUpdater.quitAndInstall(false, true);
     },
     onProgress(listener) {
       const forward = (info: ProgressInfo) => listener(info.percent);

@@ -1,0 +1,202 @@
+// Start-up against a yardstick measured in the same run: `npm start`'s own command until the
+// sign-in page has painted, alternated with a bare system Chromium until a small file page
+// has painted. Both times run from the spawn to the page's first contentful paint, read
+// through the DevTools protocol as wall-clock time, so the page's clock and ours agree.
+// `tsx bench/startup.ts [rounds]` runs it alone; bench/startup.bench.ts runs it in `npm run bench`.
+
+import { spawn, type ChildProcess } from "node:child_process";
+import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { pathToFileURL } from "node:url";
+import { chromium, type Browser, type Page } from "playwright-core";
+import { currentOs, findChromium } from "../src/platform/chromium/environment";
+
+const repoRoot = resolve(import.meta.dirname, "..");
+const STEP_TIMEOUT_MS = 60_000;
+/** The sign-in link in either language the desktop may ask for. */
+const SIGN_IN_LINK = /^(使用 Quelm 登录|Sign in with Quelm)$/;
+
+export interface StartupResult {
+  readonly hostMs: readonly number[];
+  readonly bareMs: readonly number[];
+  readonly hostMedian: number;
+  readonly bareMedian: number;
+  readonly ratio: number;
+}
+
+export function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? (sorted[middle] as number) : ((sorted[middle - 1] as number) + (sorted[middle] as number)) / 2;
+}
+
+async function until<T>(probe: () => Promise<T | undefined> | T | undefined, what: string): Promise<T> {
+  const deadline = Date.now() + STEP_TIMEOUT_MS;
+  for (;;) {
+    const value = await probe();
+    if (value !== undefined) return value;
+    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((done) => setTimeout(done, 25));
+  }
+}
+
+/** The system Chromium, opening a DevTools port whose number it writes into its profile. */
+function chromiumWithDevTools(folder: string): string {
+  const wrapper = join(folder, "chromium-with-devtools");
+  const browser = findChromium(process.env, currentOs()).replace(/(["`$\\])/g, "\\$1");
+  writeFileSync(wrapper, `#!/bin/sh\nexec "${browser}" --remote-debugging-port=0 "$@"\n`);
+  chmodSync(wrapper, 0o755);
+  return wrapper;
+}
+
+async function connect(profile: string): Promise<Browser> {
+  const file = join(profile, "DevToolsActivePort");
+  const port = await until(() => {
+    if (!existsSync(file)) return undefined;
+    const [line, rest] = readFileSync(file, "utf8").split("\n");
+    return rest !== undefined && line ? line : undefined;
+  }, "the DevTools port");
+  return chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+}
+
+/** Epoch milliseconds of the page's first contentful paint, once it has one. */
+async function paintedAt(page: Page, ready: () => Promise<boolean>): Promise<number> {
+  return until(async () => {
+    if (!(await ready().catch(() => false))) return undefined;
+    return page
+      .evaluate(() => {
+        const paint = performance.getEntriesByName("first-contentful-paint")[0];
+        return paint ? performance.timeOrigin + paint.startTime : undefined;
+      })
+      .catch(() => undefined);
+  }, `the first contentful paint of ${page.url()}`);
+}
+
+async function firstPage(browser: Browser, matches: (url: string) => boolean): Promise<Page> {
+  return until(() => browser.contexts().flatMap((context) => context.pages()).find((page) => matches(page.url())), "the window");
+}
+
+function groupAlive(pid: number): boolean {
+  try {
+    process.kill(-pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Ends a process group we started (the host, its runtime and its browser) and waits for all of it. */
+async function stop(child: ChildProcess): Promise<void> {
+  const pid = child.pid;
+  if (pid === undefined || !groupAlive(pid)) return;
+  process.kill(-pid, "SIGTERM");
+  const deadline = Date.now() + 10_000;
+  while (groupAlive(pid)) {
+    if (Date.now() > deadline) process.kill(-pid, "SIGKILL");
+    await new Promise((done) => setTimeout(done, 50));
+  }
+}
+
+function startCommand(): string {
+  const manifest = JSON.parse(readFileSync(join(repoRoot, "package.json"), "utf8")) as { scripts: Record<string, string> };
+  const command = manifest.scripts.start;
+  if (!command) throw new Error("package.json has no start script");
+  return command;
+}
+
+async function hostRound(folder: string): Promise<number> {
+  const appData = join(folder, "config");
+  const env: NodeJS.ProcessEnv = { ...process.env, XDG_CONFIG_HOME: appData, VESKO_CHROMIUM: chromiumWithDevTools(folder) };
+  delete env.DISPLAY;
+  delete env.WAYLAND_DISPLAY;
+  // As `npm start` runs it, without npm's own start-up in front.
+  const bin = join(repoRoot, "node_modules", ".bin");
+  env.PATH = `${bin}:${env.PATH ?? ""}`;
+  const started = Date.now();
+  const child = spawn("sh", ["-c", startCommand()], { cwd: repoRoot, env, detached: true, stdio: ["ignore", "ignore", "pipe"] });
+  let errors = "";
+  child.stderr?.on("data", (chunk: Buffer) => (errors += chunk.toString()));
+  let browser: Browser | undefined;
+  try {
+    browser = await connect(join(appData, "Vesko Local", "browser-profile"));
+    const page = await firstPage(browser, (url) => url.startsWith("http://127.0.0.1") && !url.includes("/__vesko-adapter/"));
+    const painted = await paintedAt(page, async () => (await page.getByText(SIGN_IN_LINK).count()) > 0).catch(async (error: unknown) => {
+      const shown = await page.evaluate(() => document.body?.innerText.slice(0, 300)).catch(() => "");
+      throw new Error(`${error instanceof Error ? error.message : String(error)}; the page shows: ${JSON.stringify(shown)}`, { cause: error });
+    });
+    return painted - started;
+  } catch (error) {
+    throw new Error(`${error instanceof Error ? error.message : String(error)}\n${errors}`, { cause: error });
+  } finally {
+    await browser?.close().catch(() => undefined);
+    await stop(child);
+  }
+}
+
+async function bareRound(folder: string): Promise<number> {
+  const profile = join(folder, "bare-profile");
+  const file = join(folder, "small.html");
+  writeFileSync(file, "<!doctype html><title>small</title><p>A small page.</p>");
+  const started = Date.now();
+  const child = spawn(
+    chromiumWithDevTools(folder),
+    [
+      "--headless",
+      "--no-first-run",
+      "--no-default-browser-check",
+      // As the host launches it: a root user's browser cannot sandbox itself.
+      ...(process.getuid?.() === 0 ? ["--no-sandbox"] : []),
+      `--user-data-dir=${profile}`,
+      pathToFileURL(file).href,
+    ],
+    { detached: true, stdio: "ignore" },
+  );
+  let browser: Browser | undefined;
+  try {
+    browser = await connect(profile);
+    const page = await firstPage(browser, (url) => url.startsWith("file:"));
+    const painted = await paintedAt(page, async () => true);
+    return painted - started;
+  } finally {
+    await browser?.close().catch(() => undefined);
+    await stop(child);
+  }
+}
+
+export async function measureStartup(rounds = 5): Promise<StartupResult> {
+  const hostMs: number[] = [];
+  const bareMs: number[] = [];
+  for (let round = 0; round < rounds; round += 1) {
+    for (const [run, samples] of [[hostRound, hostMs], [bareRound, bareMs]] as const) {
+      const folder = mkdtempSync(join(tmpdir(), "vesko-startup-"));
+      try {
+        samples.push(await run(folder));
+      } finally {
+        rmSync(folder, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+      }
+    }
+  }
+  const hostMedian = median(hostMs);
+  const bareMedian = median(bareMs);
+  return { hostMs, bareMs, hostMedian, bareMedian, ratio: hostMedian / bareMedian };
+}
+
+export function describeStartup(result: StartupResult): string {
+  const list = (values: readonly number[]) => values.map((value) => Math.round(value)).join(", ");
+  return [
+    `host start → sign-in page painted: median ${Math.round(result.hostMedian)} ms (${list(result.hostMs)})`,
+    `bare Chromium → small page painted: median ${Math.round(result.bareMedian)} ms (${list(result.bareMs)})`,
+    `ratio: ${result.ratio.toFixed(2)}`,
+  ].join("\n");
+}
+
+const invokedDirectly = process.argv[1] !== undefined && import.meta.url === pathToFileURL(resolve(process.argv[1])).href;
+if (invokedDirectly) {
+  measureStartup(Number(process.argv[2]) || 5)
+    .then((result) => console.log(describeStartup(result)))
+    .catch((error: unknown) => {
+      console.error(error instanceof Error ? error.message : error);
+      process.exit(1);
+    });
+}

@@ -1,0 +1,23 @@
+import { describe, expect, it } from "vitest";
+import { Listeners } from "./listeners";
+
+describe("Listeners", () => {
+  it("removes exactly the entry an add answered, and emits to a snapshot", () => {
+    const listeners = new Listeners<[string]>();
+    const heard: string[] = [];
+    const record = (value: string) => void heard.push(value);
+    const first = listeners.add(record);
+    listeners.add(record);
+    const once = listeners.add((value) => {
+      heard.push(`once ${value}`);
+      once();
+      // Added while emitting: heard from the next emit on.
+      listeners.add((later) => void heard.push(`late ${later}`));
+    });
+    listeners.emit("a");
+    first();
+    listeners.emit("b");
+    expect(heard).toEqual(["a", "a", "once a", "b", "late b"]);
+    expect(listeners.size).toBe(2);
+  });
+});

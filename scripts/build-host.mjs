@@ -1,0 +1,72 @@
+// The host of `npm start` bundled into one ES module that plain Node runs: no script runtime
+// to start and no TypeScript to transform on every launch. Libraries stay outside the bundle,
+// loaded from node_modules as usual. `npm run build` runs this; scripts/start.mjs runs it
+// when the bundle is missing or older than the host's sources.
+
+import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
+import { dirname, join, resolve } from "node:path";
+import { fileURLToPath, pathToFileURL } from "node:url";
+
+export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), "..");
+export const hostBundle = join(repoRoot, "dist", "host", "start.js");
+const HOST_SOURCES = ["src", "cloud", join("packages", "shared", "src"), join("workflow", "model"), "scripts", "tsconfig.json", "package-lock.json"];
+
+function newestChange(path) {
+  if (!existsSync(path)) return 0;
+  const stat = statSync(path);
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  return readdirSync(path).reduce((newest, entry) => (entry === "node_modules" ? newest : Math.max(newest, newestChange(join(path, entry)))), stat.mtimeMs);
+}
+
+export function hostBundleIsCurrent() {
+  if (!existsSync(hostBundle)) return false;
+  const builtAt = statSync(hostBundle).mtimeMs;
+  return HOST_SOURCES.every((source) => newestChange(join(repoRoot, source)) < builtAt);
+}
+
+/**
+ * Every module keeps its own `import.meta.url`: the host finds the repository from it, and a
+ * module's "run me when invoked directly" check must not fire inside the bundle.
+ */
+const ownModuleUrls = {
+  name: "own-module-urls",
+  setup(build) {
+    build.onLoad({ filter: /\.(ts|tsx|mts)$/ }, (args) => {
+      const source = readFileSync(args.path, "utf8");
+      if (!source.includes("import.meta.url")) return undefined;
+      return { contents: source.replaceAll("import.meta.url", JSON.stringify(pathToFileURL(args.path).href)), loader: "ts" };
+    });
+  },
+};
+
+export async function bundleHost() {
+  const { build } = await import("esbuild");
+  await build({
+    stdin: {
+      contents: `import { main } from "./scripts/start.ts";
+main().catch((error) => { console.error(error instanceof Error ? error.message : error); process.exit(1); });`,
+      resolveDir: repoRoot,
+      sourcefile: "host-entry.ts",
+      loader: "ts",
+    },
+    outfile: hostBundle,
+    bundle: true,
+    platform: "node",
+    format: "esm",
+    target: "node20",
+    packages: "external",
+    tsconfig: join(repoRoot, "tsconfig.json"),
+    plugins: [ownModuleUrls],
+    sourcemap: "linked",
+    legalComments: "none",
+    logLevel: "warning",
+  });
+}
+
+const invokedDirectly = process.argv[1] !== undefined && import.meta.url === pathToFileURL(resolve(process.argv[1])).href;
+if (invokedDirectly) {
+  bundleHost().catch((error) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  });
+}

@@ -13,6 +13,7 @@ import {
   normalizeFlow,
   triggerBindingIds,
   upgradeManualNode,
+  withUniqueNodeNames,
   type Binding,
   type CodeModule,
   type FlowContent,
@@ -24,7 +25,6 @@ import {
   type Source,
 } from "../model";
 import { ownValue, putEntry } from "../model/json-value";
-import { withUniqueNodeNames } from "./unique-node-names";
 
 export const unsupportedHistoryOperation = "Unsupported canvas history operation: ";
 

@@ -4,7 +4,7 @@
 // 30 entries on the stack. Time per edit = the reported mean ÷ 1,000.
 
 import { bench, describe } from "vitest";
-import { applyFlowChanges, flowContentSchema, type FlowContent, type FlowNode, type FlowOperation, type FlowRevision } from "../workflow/model";
+import { applyFlowChanges, flowContentSchema, presentationDelta, type FlowContent, type FlowNode, type FlowOperation, type FlowRevision } from "../workflow/model";
 import { invertChanges } from "../workflow/workbench/change-commands";
 import { DraftChangeQueue, type DraftChangeClient, type DraftQueueHost } from "../workflow/workbench/draft-change-queue";
 import { EditHistory, historyEntryLimit, type HistoryEntry } from "../workflow/workbench/edit-history";
@@ -93,7 +93,7 @@ describe("undo bookkeeping, 1,000 edits on a 500-node flow", () => {
       count: 1,
       forward,
       inverse,
-      presentation: { nodeIds: [] },
+      presentation: presentationDelta({}, {}),
       beforeSelection: [nodeId],
       afterSelection: [nodeId],
     });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { FlowOperation } from "../model";
+import { presentationDelta, type FlowOperation } from "../model";
 import { EditHistory, historyByteLimit, type HistoryEntry } from "./edit-history";
 
 const entry = (nodeId: string, padding = 0): HistoryEntry => ({
@@ -7,7 +7,7 @@ const entry = (nodeId: string, padding = 0): HistoryEntry => ({
   count: 1,
   forward: [{ kind: "graph.node.create", nodeId, node: { kind: "delay", name: "x".repeat(padding), inputs: {} } }],
   inverse: [{ kind: "graph.node.delete", nodeId }],
-  presentation: { nodeIds: [] },
+  presentation: presentationDelta({}, {}),
   beforeSelection: [],
   afterSelection: [nodeId],
 });

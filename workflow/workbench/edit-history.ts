@@ -2,7 +2,7 @@
 // draft controller applies an entry and then reports the step as complete. Memory is bounded
 // by entry count and by the size of the stack as JSON text.
 
-import { observable, type CodeModule, type FlowOperation, type WritableObservable } from "../model";
+import { observable, type CodeModule, type FlowOperation, type PresentationDelta, type WritableObservable } from "../model";
 
 export type HistoryAction = "add" | "edit" | "delete" | "move" | "connect" | "disconnect" | "paste";
 
@@ -11,8 +11,7 @@ export interface HistoryEntry {
   count: number;
   forward: FlowOperation[];
   inverse: FlowOperation[];
-  /** The layout change of the edit, replayed by the draft controller. */
-  presentation: unknown;
+  presentation: PresentationDelta;
   beforeSelection: string[];
   afterSelection: string[];
 }

@@ -11,6 +11,8 @@ export interface TideLoomControls {
   seedFlow(name: string, options?: { teamId?: string; nodes?: Record<string, JsonValue>; editorProblem?: EditorProblem }): { flowId: string; revisionId: string };
   editDraftAsOther(flowId: string, operations: readonly unknown[], when?: "now" | "before-next-change"): void;
   head(flowId: string): { revisionId: string; parentRevisionId: string; content: FlowContent };
+  /** The changes the service applied to the flow's draft, in the order it applied them. */
+  changeLog(flowId: string): Array<{ changeId: string; baseRevisionId: string; operations: unknown[]; revisionId: string }>;
   scriptDiagnostics(flowId: string, diagnostics: JsonValue[]): void;
   closeSockets(target: { readonly flowId: string } | "catalog"): number;
   refuseNextHandshakes(count: number): void;
@@ -26,6 +28,11 @@ export function tideLoomControls(state: CloudState, sockets: TideLoomSockets): T
     },
     editDraftAsOther: (flowId, operations, when = "now") => store.editAsOther(flowId, operations, when),
     head: (flowId) => structuredClone(store.headOf(store.flowById(flowId))),
+    changeLog: (flowId) =>
+      Object.entries(store.flowById(flowId).changes).map(([changeId, { request, revisionId }]) => {
+        const { baseRevisionId, operations } = JSON.parse(request) as { baseRevisionId: string; operations: unknown[] };
+        return { changeId, baseRevisionId, operations, revisionId };
+      }),
     scriptDiagnostics: (flowId, diagnostics) => store.scriptDiagnostics(flowId, diagnostics),
     closeSockets: (target) => sockets.closeSockets(target),
     refuseNextHandshakes: (count) => sockets.refuseNextHandshakes(count),

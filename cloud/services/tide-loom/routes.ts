@@ -6,6 +6,7 @@ import type { JsonValue } from "@workflow/model";
 import { ControlErrorCode } from "@workflow/model";
 import type { FlowRecord, TideLoom } from "../../state/tide-loom";
 import { ServiceError } from "../../state/tide-loom";
+import { openApiSample } from "./openapi-samples";
 
 export interface RouteRequest {
   readonly teamId: string;
@@ -235,5 +236,11 @@ export const tideLoomRoutes: readonly ServiceRoute[] = [
     method: "GET",
     path: "/v1/variables",
     handle: (request, service) => ok({ variables: service.store.variablesOf(request.teamId) }),
+  },
+  {
+    operations: ["loadOpenApiDocument"],
+    method: "POST",
+    path: "/v1/openapi/documents",
+    handle: (request) => ok({ document: openApiSample(request.body) }),
   },
 ];

@@ -46,3 +46,7 @@ export * from "./change-conventions";
 // Change builders: node creation, settings, inputs, accounts, definitions, conditions, values and tasks.
 export * from "./node-changes";
 export * from "./change-builders";
+// The add-node palette and creation defaults, connector actions and connections, trigger and
+// webhook change builders, and the design workspace's state store with its save status.
+export * from "./connector-actions";
+export * from "./add-node";

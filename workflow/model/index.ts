@@ -50,3 +50,4 @@ export * from "./change-builders";
 // webhook change builders, and the design workspace's state store with its save status.
 export * from "./connector-actions";
 export * from "./add-node";
+export * from "./trigger-changes";

@@ -51,3 +51,4 @@ export * from "./change-builders";
 export * from "./connector-actions";
 export * from "./add-node";
 export * from "./trigger-changes";
+export * from "./workspace-state";

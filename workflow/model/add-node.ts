@@ -248,14 +248,14 @@ function previewPorts(entries: readonly (InputPortListEntry | OutputPortListEntr
 const stringPort = (handle: string): PreviewPort => ({ handle, jsonSchema: { type: "string" }, nullable: false });
 const anyPort = (handle: string): PreviewPort => ({ handle, jsonSchema: {}, nullable: true });
 
-type EntryRow = [id: string, kind: AddNodeKind, label: string, description: string, icon: string, inputs: () => PreviewPort[], outputs: () => PreviewPort[]];
+// A label is a catalogue key, or a fixed text where the name is the same in every language.
+type EntryRow = [id: string, kind: AddNodeKind, label: string | { text: string }, description: string, icon: string, inputs: () => PreviewPort[], outputs: () => PreviewPort[]];
 
 const none = () => [];
 const taskPorts = (task: () => TaskDefinition) => [() => previewPorts(task().inputs), () => previewPorts(task().outputs)] as const;
 const [decisionInputs, decisionOutputs] = taskPorts(() => createDecisionTask());
 const [httpInputs, httpOutputs] = taskPorts(() => createHttpRequestTask(httpRequestConfigSchema.parse({})));
 const [skipInputs, skipOutputs] = taskPorts(() => createSkipDuplicatesTask());
-const literalLabel = "\u0000";
 
 const blockRows: EntryRow[] = [
   ["javascript", "new-task", "addNode.javascript", "addNode.javascriptDescription", ":carbon:code:", () => [stringPort("value")], () => [anyPort("result")]],
@@ -263,7 +263,7 @@ const blockRows: EntryRow[] = [
   ["agent", "agent", "addNode.agent", "addNode.agentDescription", ":carbon:machine-learning-model:", () => [stringPort("input")], () => [stringPort("output")]],
   ["decision", "decision", "addNode.decision", "decision.description", ":carbon:ml-model-reference:", decisionInputs, decisionOutputs],
   ["http-request", "http-request", "httpRequest.title", "httpRequest.description", ":lucide-light:globe:", httpInputs, httpOutputs],
-  ["openapi", "openapi", literalLabel + "OpenAPI", "openapi.description", ":logos:openapi-icon:", none, none],
+  ["openapi", "openapi", { text: "OpenAPI" }, "openapi.description", ":logos:openapi-icon:", none, none],
   ["condition", "condition", "addNode.condition", "addNode.conditionDescription", ":carbon:child-node:", () => [anyPort("value")], () => [anyPort("false"), anyPort("true")]],
   ["delay", "delay", "delay.title", "delay.description", ":lucide-light:timer:", () => previewPorts([delayDurationPort]), none],
   ["skip-duplicates", "skip-duplicates", "flowState.nodeTitle", "flowState.warning", ":lucide-light:list-filter:", skipInputs, skipOutputs],
@@ -301,7 +301,7 @@ function entry(row: EntryRow, group: string, t: FlowTextFunction): AddNodeOption
   return {
     id,
     kind,
-    label: label.startsWith(literalLabel) ? label.slice(1) : t(label),
+    label: typeof label === "string" ? t(label) : label.text,
     description: t(description),
     group: t(group),
     icon,

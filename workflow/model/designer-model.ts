@@ -62,13 +62,13 @@ export interface ConnectorActionRecord extends ConnectorServiceRecord {
   authenticated?: boolean;
 }
 
-export interface ConnectionRecord {
+export interface DesignerConnectionRecord {
   id: string;
   status: string;
 }
 
 export type ConnectorActions = Readonly<Record<string, ConnectorActionRecord>>;
-export type ConnectionCatalogues = Readonly<Record<string, readonly ConnectionRecord[]>>;
+export type ConnectionCatalogues = Readonly<Record<string, readonly DesignerConnectionRecord[]>>;
 export type ConnectorProviders = Readonly<Record<string, ConnectorServiceRecord>>;
 
 export type NodeRunStatus = "idle" | "running" | "waiting" | "success" | "error" | "handled";

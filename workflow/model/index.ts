@@ -54,3 +54,9 @@ export * from "./layout-engine";
 export * from "./flow-layout";
 export * from "./duration-units";
 export * from "./designer-model";
+// The add-node palette and creation defaults, connector actions and connections, trigger and
+// webhook change builders, and the design workspace's state store with its save status.
+export * from "./connector-actions";
+export * from "./add-node";
+export * from "./trigger-changes";
+export * from "./workspace-state";

@@ -2,8 +2,9 @@
 // The session, unlike the automation library's page object, survives a renderer crash, so a
 // reload after the recovery box gets the transport, the navigation rules and the events back.
 
-import type { CDPSession, Page } from "playwright-core";
+import type { CDPSession, Page, Request as PageRequest, Route } from "playwright-core";
 import type {
+  FrameNavigationEvent,
   FrameOrigin,
   HostWindow,
   LoadFailure,
@@ -150,6 +151,7 @@ export class ChromiumWindow implements HostWindow {
   private menus: MenuOverlay | undefined;
 
   private readonly willNavigate = new Listeners<[NavigationEvent]>();
+  private readonly willFrameNavigate = new Listeners<[FrameNavigationEvent]>();
   private readonly readyToShow = new Listeners();
   private readonly closedEvent = new Listeners();
   private readonly focusEvent = new Listeners();
@@ -196,6 +198,7 @@ export class ChromiumWindow implements HostWindow {
     this.mainFrameId = frameTree.frame.id;
     this.mainUrl = frameTree.frame.url;
     await this.prepare(session);
+    await page.route(() => true, (route, request) => this.routeFrameNavigation(page, route, request));
     await this.size(session);
     this.heartbeat = this.services.timers.setInterval(() => this.beat(), this.services.heartbeat.intervalMs);
     return target;
@@ -372,6 +375,34 @@ export class ChromiumWindow implements HostWindow {
     let prevented = false;
     this.willNavigate.emit({
       url: this.services.origin.fromLoopback(url),
+      preventDefault: () => {
+        prevented = true;
+      },
+    });
+    return !prevented;
+  }
+
+  /**
+   * Sub-frame documents, redirects included, are asked before anything reaches the network.
+   * A sandboxed frame runs in a process of its own, whose requests this window's session never
+   * sees; the automation library's routing holds such frames until it intercepts them too.
+   */
+  private async routeFrameNavigation(page: Page, route: Route, request: PageRequest): Promise<void> {
+    const frame = request.isNavigationRequest() ? request.frame() : undefined;
+    if (!frame || frame === page.mainFrame() || this.askWillFrameNavigate(frame.url(), request.url())) {
+      await route.fallback().catch(() => undefined);
+      return;
+    }
+    // Aborted, the frame keeps the document it shows; any other error commits an error page.
+    await route.abort("aborted").catch(() => undefined);
+  }
+
+  private askWillFrameNavigate(frameUrl: string, url: string): boolean {
+    let prevented = false;
+    const { origin } = this.services;
+    this.willFrameNavigate.emit({
+      url: origin.fromLoopback(url),
+      frameUrl: origin.fromLoopback(frameUrl),
       preventDefault: () => {
         prevented = true;
       },
@@ -724,6 +755,10 @@ export class ChromiumWindow implements HostWindow {
 
   onWillNavigate(listener: (event: NavigationEvent) => void): Unsubscribe {
     return this.willNavigate.add(listener);
+  }
+
+  onWillFrameNavigate(listener: (event: FrameNavigationEvent) => void): Unsubscribe {
+    return this.willFrameNavigate.add(listener);
   }
 
   onReadyToShow(listener: () => void): Unsubscribe {

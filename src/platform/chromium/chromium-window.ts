@@ -2,7 +2,7 @@
 // The session, unlike the automation library's page object, survives a renderer crash, so a
 // reload after the recovery box gets the transport, the navigation rules and the events back.
 
-import type { CDPSession, Page, Request as PageRequest, Route } from "playwright-core";
+import type { CDPSession, Page } from "playwright-core";
 import type {
   FrameNavigationEvent,
   FrameOrigin,
@@ -198,7 +198,6 @@ export class ChromiumWindow implements HostWindow {
     this.mainFrameId = frameTree.frame.id;
     this.mainUrl = frameTree.frame.url;
     await this.prepare(session);
-    await page.route(() => true, (route, request) => this.routeFrameNavigation(page, route, request));
     await this.size(session);
     this.heartbeat = this.services.timers.setInterval(() => this.beat(), this.services.heartbeat.intervalMs);
     return target;
@@ -382,21 +381,6 @@ export class ChromiumWindow implements HostWindow {
     return !prevented;
   }
 
-  /**
-   * Sub-frame documents, redirects included, are asked before anything reaches the network.
-   * A sandboxed frame runs in a process of its own, whose requests this window's session never
-   * sees; the automation library's routing holds such frames until it intercepts them too.
-   */
-  private async routeFrameNavigation(page: Page, route: Route, request: PageRequest): Promise<void> {
-    const frame = request.isNavigationRequest() ? request.frame() : undefined;
-    if (!frame || frame === page.mainFrame() || this.askWillFrameNavigate(frame.url(), request.url())) {
-      await route.fallback().catch(() => undefined);
-      return;
-    }
-    // Aborted, the frame keeps the document it shows; any other error commits an error page.
-    await route.abort("aborted").catch(() => undefined);
-  }
-
   private askWillFrameNavigate(frameUrl: string, url: string): boolean {
     let prevented = false;
     const { origin } = this.services;
@@ -420,8 +404,20 @@ export class ChromiumWindow implements HostWindow {
       await this.answerSync(event, path, session);
       return;
     }
-    if (event.resourceType !== "Document" || event.frameId !== this.mainFrameId) {
+    if (event.resourceType !== "Document") {
       await continueRequest();
+      return;
+    }
+    if (event.frameId !== this.mainFrameId) {
+      // Sub-frame documents, redirects included, are asked before anything reaches the network.
+      if (this.askWillFrameNavigate(this.frameUrls.get(event.frameId) ?? "", event.request.url)) {
+        await continueRequest();
+        return;
+      }
+      // Aborted, the frame keeps the document it shows (any other error commits an error page
+      // in its place), and like a refused top-frame navigation it is no failed load.
+      if (event.networkId) this.cancelledRequests.add(event.networkId);
+      await session.send("Fetch.failRequest", { requestId, errorReason: "Aborted" }).catch(() => undefined);
       return;
     }
     // A redirect is asked like a navigation of its own: a cloud answer relayed to one of our

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vites
 import type { CredentialStore } from "./auth";
 import { loadEndpointConfig } from "./endpoints";
 import { createStaticServer, handleAppRequest, readDevServerURL, type AppProtocolContext } from "./app-protocol";
+import { HTML_PREVIEW_DOCUMENT_POLICY } from "@shared/content-security-policy";
 
 const fakes = vi.hoisted(() => ({
   proxyApiRequest: vi.fn(async () => new Response("from gateway")),
@@ -168,6 +169,30 @@ describe("static files", () => {
       status: 405,
       body: "Method not allowed",
     });
+  });
+});
+
+describe("the HTML preview document", () => {
+  it.each([
+    ["the built files", () => context()],
+    ["a development server", () => context({ serveStatic: vi.fn(async () => new Response("from the server")) })],
+  ])("comes with the preview's own policy, never from %s", async (_source, make) => {
+    const ctx = make();
+    const answer = await handleAppRequest(request("/__preview/html?x=1"), ctx);
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get("content-type")).toBe("text/html; charset=utf-8");
+    expect(answer.headers.get("content-security-policy")).toBe(HTML_PREVIEW_DOCUMENT_POLICY);
+    const body = await answer.text();
+    expect(body.match(/<script>/g)).toHaveLength(1);
+    expect(body).toContain("event.source !== parent");
+    if (vi.isMockFunction(ctx.serveStatic)) expect(ctx.serveStatic).not.toHaveBeenCalled();
+  });
+
+  it("is refused to other methods and foreign origins like any static path", async () => {
+    expect((await handleAppRequest(request("/__preview/html", { method: "POST" }), context())).status).toBe(405);
+    expect((await handleAppRequest(request("/__preview/html", { headers: { origin: "null" } }), context())).status).toBe(403);
+    const head = await handleAppRequest(request("/__preview/html", { method: "HEAD" }), context());
+    expect([head.status, await head.text()]).toEqual([200, ""]);
   });
 });
 

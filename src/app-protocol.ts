@@ -2,8 +2,10 @@
 // routes and, through the gateway, to the cloud.
 
 import { attachmentTicketsFor, relayAttachmentDownload } from "@shared/attachments";
+import { HTML_PREVIEW_PATH } from "@shared/content-security-policy";
 import { APP_SCHEME, PAGE_ORIGIN } from "./host-types";
 import { forbidden, methodNotAllowed, notFound, withNoStore } from "./app-protocol/answers";
+import { htmlPreviewDocument } from "./app-protocol/html-preview-document";
 import type { AppProtocolContext } from "./app-protocol/context";
 import { proxyApiRequest } from "./app-protocol/gateway";
 import { signOut } from "./app-protocol/sign-out";
@@ -42,5 +44,7 @@ export async function handleAppRequest(request: Request, context: AppProtocolCon
   }
   if (url.pathname.startsWith("/api/")) return proxyApiRequest(request, context);
   if (request.method !== "GET" && request.method !== "HEAD") return methodNotAllowed();
+  // Answered here, not by the files (or the development server), so it always has its policy.
+  if (url.pathname === HTML_PREVIEW_PATH) return htmlPreviewDocument(request.method);
   return context.serveStatic(url);
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { FakePlatform, settle } from "../tests/host/fake-platform";
 import { PAGE_ORIGIN } from "./host-types";
-import { attachNavigationRules, isExternalUrl, isSameOrigin, navigationDecision } from "./navigation";
+import { attachNavigationRules, frameNavigationDecision, isExternalUrl, isSameOrigin, navigationDecision } from "./navigation";
 
 describe("navigationDecision", () => {
   it.each([
@@ -26,6 +26,31 @@ describe("navigationDecision", () => {
     expect(isSameOrigin("https://chat.quelm.example", "https://chat.quelm.example:443/x")).toBe(true);
     expect(isSameOrigin("https://chat.quelm.example", "https://chat.quelm.example.evil/")).toBe(false);
     expect(isExternalUrl("ftp://files.example/")).toBe(false);
+  });
+});
+
+describe("frameNavigationDecision", () => {
+  const PREVIEW = "vesko-app://chat/__preview/html";
+  it.each([
+    // A frame the page makes loads its document, a preview or one of the page's own.
+    ["", PREVIEW, "allow"],
+    ["about:blank", "about:srcdoc", "allow"],
+    ["", "vesko-app://chat/gallery.html", "allow"],
+    ["vesko-app://chat/gallery.html", "vesko-app://chat/?view=x", "allow"],
+    ["about:srcdoc", "about:srcdoc", "allow"],
+    // A preview stays where it is, whatever it asks for.
+    [PREVIEW, "http://chat.quelm.example/canary", "deny"],
+    [PREVIEW, "vesko-app://chat/", "deny"],
+    [`${PREVIEW}?x=1`, "vesko-app://chat/__auth/login", "deny"],
+    ["about:srcdoc", "https://www.quelm.example/", "deny"],
+    ["about:srcdoc", "data:text/html,<p>x</p>", "deny"],
+    // Outside documents are never framed, and never sent to the system either.
+    ["", "https://www.quelm.example/", "deny"],
+    ["vesko-app://chat/gallery.html", "blob:vesko-app://chat/0f3c", "deny"],
+    ["", "vesko-app://chatter/__preview/html", "deny"],
+    ["", "javascript:alert(1)", "deny"],
+  ])("a frame showing %j going to %s → %s", (frameUrl, url, decision) => {
+    expect(frameNavigationDecision(PAGE_ORIGIN, frameUrl, url)).toBe(decision);
   });
 });
 
@@ -54,6 +79,14 @@ describe("attachNavigationRules", () => {
     await settle();
     expect(platform.shell.opened).toEqual(["https://www.quelm.example/pricing"]);
     expect(startLogin).not.toHaveBeenCalled();
+  });
+
+  it("cancels a preview frame's navigation away without opening anything", async () => {
+    const { platform, window } = setup();
+    expect(window.navigateFrame("vesko-app://chat/__preview/html", "https://www.quelm.example/")).toBe(true);
+    expect(window.navigateFrame("", "vesko-app://chat/__preview/html")).toBe(false);
+    await settle();
+    expect(platform.shell.opened).toEqual([]);
   });
 
   it("opens only external addresses of new-window requests, in the system browser", async () => {

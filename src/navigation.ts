@@ -1,3 +1,4 @@
+import { HTML_PREVIEW_PATH } from "@shared/content-security-policy";
 import { PAGE_ORIGIN } from "./host-types";
 import type { HostWindow } from "./platform/host-platform";
 
@@ -27,6 +28,24 @@ export function navigationDecision(pageOrigin: string, url: string): NavigationD
   return isExternalUrl(url) ? "external" : "deny";
 }
 
+/** The documents the page shows previews in: srcdoc frames and the host's preview document. */
+export function isPreviewDocument(pageOrigin: string, url: string): boolean {
+  if (url === "about:srcdoc") return true;
+  return isSameOrigin(pageOrigin, url) && new URL(url).pathname === HTML_PREVIEW_PATH;
+}
+
+/**
+ * Sub-frames of the page show its own documents and previews only. A preview runs content
+ * from outside, so once a frame shows one it may not be moved anywhere else, not even to an
+ * address of ours; outside addresses are never opened for a sub-frame, as that would let a
+ * preview start the system browser.
+ */
+export function frameNavigationDecision(pageOrigin: string, frameUrl: string, url: string): "allow" | "deny" {
+  if (isPreviewDocument(pageOrigin, url)) return "allow";
+  if (isPreviewDocument(pageOrigin, frameUrl)) return "deny";
+  return isSameOrigin(pageOrigin, url) ? "allow" : "deny";
+}
+
 export interface NavigationActions {
   openExternal(url: string): Promise<void>;
   startLogin(): void;
@@ -52,5 +71,8 @@ export function attachNavigationRules(window: HostWindow, actions: NavigationAct
     if (decision === "allow") return;
     event.preventDefault();
     if (decision === "external") openOutside(actions, event.url);
+  });
+  window.onWillFrameNavigate((event) => {
+    if (frameNavigationDecision(PAGE_ORIGIN, event.frameUrl, event.url) === "deny") event.preventDefault();
   });
 }

@@ -111,6 +111,11 @@ export interface NavigationEvent {
   preventDefault(): void;
 }
 
+export interface FrameNavigationEvent extends NavigationEvent {
+  /** The document the sub-frame shows now; empty while it has shown none. */
+  readonly frameUrl: string;
+}
+
 export interface HostWindow {
   readonly id: number;
   isDestroyed(): boolean;
@@ -137,6 +142,8 @@ export interface HostWindow {
   /** Every request of the page to open a new window is asked here; the answer is always a refusal. */
   setWindowOpenHandler(handler: (request: NewWindowRequest) => void): void;
   onWillNavigate(listener: (event: NavigationEvent) => void): Unsubscribe;
+  /** Every navigation of a sub-frame of the page, its redirects included, is asked here. */
+  onWillFrameNavigate(listener: (event: FrameNavigationEvent) => void): Unsubscribe;
   onReadyToShow(listener: () => void): Unsubscribe;
   onClosed(listener: () => void): Unsubscribe;
   onFocus(listener: () => void): Unsubscribe;

@@ -22,8 +22,15 @@ beforeAll(async () => {
   built = await buildPreviewPage();
   fixtures = writePreviewFixtures(built.dir, CANARY);
   e2e = await startE2E({ interfaceDir: built.dir });
-  e2e.page.context().on("request", (request) => {
+  // The browser reports requests its policies stopped before they left as failed ones with a
+  // block or an abort; anything else, answered or not, went out towards the canary.
+  const context = e2e.page.context();
+  context.on("requestfinished", (request) => {
     if (request.url().includes("canary")) canaryRequests.push(request.url());
+  });
+  context.on("requestfailed", (request) => {
+    const error = request.failure()?.errorText ?? "";
+    if (request.url().includes("canary") && !/^(csp|net::ERR_(BLOCKED_BY_CSP|BLOCKED_BY_CLIENT|ABORTED))$/.test(error)) canaryRequests.push(`${request.url()} ${error}`);
   });
   await e2e.page.setViewportSize({ width: 1200, height: 900 });
   mkdirSync(SCREENSHOTS, { recursive: true });
@@ -96,19 +103,51 @@ function preview(kind: string, name: string, extra = ""): Promise<Page> {
   return open(`view=preview&kind=${kind}&file=/fixtures/${encodeURIComponent(name)}&name=${encodeURIComponent(name)}${extra}`);
 }
 
+/** What the preview frame's written document looks like from inside. */
+function writtenDocument() {
+  return {
+    mode: document.compatMode,
+    equivs: [...document.querySelectorAll("meta[http-equiv]")].map((meta) => meta.getAttribute("http-equiv")),
+    scheme: getComputedStyle(document.documentElement).colorScheme,
+    heading: document.querySelector("h1")?.textContent,
+  };
+}
+
 describe("HTML preview", () => {
-  it("runs the escape page's script without it reaching anything", async () => {
+  it("runs the escape page's script under its own policy without it reaching anything or leaving", async () => {
     const page = await preview("html", "escape.html");
     const frame = page.frameLocator("iframe");
-    await expect.poll(async () => (await frame.locator("body").getAttribute("data-results")) ?? "", { timeout: 10_000 }).toContain('"ran":true');
-    const results = JSON.parse((await frame.locator("body").getAttribute("data-results")) ?? "{}") as Record<string, unknown>;
-    expect(results).toMatchObject({ parent: "blocked", top: "blocked" });
-    await expect.poll(async () => (await frame.locator("body").getAttribute("data-results")) ?? "", { timeout: 10_000 }).toMatch(/"fetch":"blocked"/);
+    const results = async () => JSON.parse((await frame.locator("body").getAttribute("data-results")) ?? "{}") as Record<string, unknown>;
+    await expect.poll(results, { timeout: 10_000 }).toMatchObject({ ran: true, parent: "blocked", top: "blocked" });
+    await expect.poll(results, { timeout: 10_000 }).toMatchObject({ fetch: "blocked" });
     const iframe = page.locator("iframe");
     expect(await iframe.getAttribute("sandbox")).toBe("allow-scripts");
-    const srcdoc = (await iframe.getAttribute("srcdoc")) ?? "";
-    expect(srcdoc.startsWith("<HTML>") || srcdoc.startsWith("<!doctype html>")).toBe(true);
-    expect(srcdoc).not.toMatch(/http-equiv\s*=\s*["']?(refresh|&#114;efresh)/i);
+    expect([await iframe.getAttribute("src"), await iframe.getAttribute("srcdoc")]).toEqual(["/__preview/html", null]);
+    // Standards mode shows the added doctype took; the refreshes are gone, the policy is not.
+    expect(await frame.locator("html").evaluate(writtenDocument)).toEqual({
+      mode: "CSS1Compat",
+      equivs: ["Content-Security-Policy"],
+      scheme: "light",
+      heading: "Escape attempts",
+    });
+
+    const previewFrame = page.frames().find((candidate) => candidate !== page.mainFrame());
+    const frameVisits: string[] = [];
+    page.on("framenavigated", (navigated) => {
+      if (navigated === previewFrame) frameVisits.push(navigated.url());
+    });
+    const asked: string[] = [];
+    const stopAsking = e2e.window.onWillFrameNavigate((event) => asked.push(event.url));
+    // An address of the page's own origin passes the page's framing policy: the host refuses it.
+    await frame.locator("#home").click();
+    await expect.poll(() => asked).toEqual([expect.stringContaining("/?escaped")]);
+    stopAsking();
+    expect(await frame.locator("html").evaluate(writtenDocument)).toMatchObject({ heading: "Escape attempts" });
+    // An outside address is stopped before any request; the frame is left on the browser's refusal.
+    const left = page.waitForEvent("framenavigated", (navigated) => navigated === previewFrame);
+    await frame.locator("#self").click();
+    await left;
+    expect(frameVisits.filter((url) => url.includes("escaped") || url.includes("canary"))).toEqual([]);
     expect(page.url()).toContain("view=preview");
     expect(canaryRequests).toEqual([]);
   });

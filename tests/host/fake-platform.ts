@@ -10,6 +10,7 @@ import type {
   BeforeSendHeadersListener,
   Clipboard,
   Dialogs,
+  FrameNavigationEvent,
   FrameOrigin,
   HostPlatform,
   HostWindow,
@@ -258,6 +259,7 @@ export class FakeWindow implements HostWindow {
   windowOpenHandler: ((request: NewWindowRequest) => void) | undefined;
 
   readonly willNavigate = new Listeners<[NavigationEvent]>();
+  readonly willFrameNavigate = new Listeners<[FrameNavigationEvent]>();
   readonly readyToShow = new Listeners<[]>();
   readonly closed = new Listeners<[]>();
   readonly focusEvents = new Listeners<[]>();
@@ -359,6 +361,9 @@ export class FakeWindow implements HostWindow {
   onWillNavigate(listener: (event: NavigationEvent) => void): Unsubscribe {
     return this.willNavigate.add(listener);
   }
+  onWillFrameNavigate(listener: (event: FrameNavigationEvent) => void): Unsubscribe {
+    return this.willFrameNavigate.add(listener);
+  }
   onReadyToShow(listener: () => void): Unsubscribe {
     return this.readyToShow.add(listener);
   }
@@ -437,6 +442,13 @@ export class FakeWindow implements HostWindow {
   navigate(url: string): boolean {
     let prevented = false;
     this.willNavigate.emit({ url, preventDefault: () => (prevented = true) });
+    return prevented;
+  }
+
+  /** A sub-frame showing `frameUrl` navigates; true when a listener cancelled it. */
+  navigateFrame(frameUrl: string, url: string): boolean {
+    let prevented = false;
+    this.willFrameNavigate.emit({ url, frameUrl, preventDefault: () => (prevented = true) });
     return prevented;
   }
 

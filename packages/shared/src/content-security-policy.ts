@@ -18,7 +18,7 @@ const PAGE_DIRECTIVES: Directives = {
   "connect-src": ["'self'"],
   // Preview parsing and image preparation run in module workers, some built from blobs.
   "worker-src": ["'self'", "blob:"],
-  // HTML previews are sandboxed srcdoc or blob frames.
+  // HTML previews load their document from this origin; rendered documents are srcdoc frames.
   "frame-src": ["'self'", "blob:", "about:"],
   "object-src": ["'none'"],
   "base-uri": ["'none'"],
@@ -41,6 +41,42 @@ export const CONTENT_SECURITY_POLICY = serialise(PAGE_DIRECTIVES);
 
 /** The same policy as index.html carries it in its `meta` element. */
 export const META_CONTENT_SECURITY_POLICY = serialise(PAGE_DIRECTIVES, (name) => !HEADER_ONLY.has(name));
+
+/**
+ * What a previewed file may do: run its own inline scripts and styles and show embedded
+ * pictures, media and fonts, but load, send or navigate to nothing.
+ */
+const HTML_PREVIEW_DIRECTIVES: Directives = {
+  "default-src": ["'none'"],
+  "script-src": ["'unsafe-inline'"],
+  "connect-src": ["'none'"],
+  "img-src": ["data:", "blob:"],
+  "media-src": ["data:", "blob:"],
+  "style-src": ["'unsafe-inline'"],
+  "font-src": ["data:"],
+  "frame-src": ["'none'"],
+  "object-src": ["'none'"],
+  "base-uri": ["'none'"],
+  "form-action": ["'none'"],
+  "navigate-to": ["'none'"],
+};
+
+/** The policy every previewed document carries in its own `meta` element. */
+export const HTML_PREVIEW_POLICY = `${serialise(HTML_PREVIEW_DIRECTIVES)};`;
+
+/**
+ * The address of the document that scripted HTML previews are loaded into. A srcdoc, blob or
+ * data document would inherit the page's policy, under which no inline script runs; this one
+ * comes with a policy of its own, and the page hands it the file's text after it has loaded.
+ */
+export const HTML_PREVIEW_PATH = "/__preview/html";
+
+/**
+ * The `content-security-policy` header of that document: the preview's policy (its one
+ * bootstrap script is inline, which the policy allows anyway; a hash would switch
+ * 'unsafe-inline' off for the file's own scripts), framed only by the page itself.
+ */
+export const HTML_PREVIEW_DOCUMENT_POLICY = serialise({ ...HTML_PREVIEW_DIRECTIVES, "frame-ancestors": ["'self'"] });
 
 /**
  * The policy while the interface comes from the development server (unpacked builds only):

@@ -16,6 +16,10 @@ export const CHROMIUM_FLAGS = [
   "--disable-component-update",
   "--disable-sync",
   "--no-default-browser-check",
+  // Sandboxed frames (the HTML previews) would otherwise get processes of their own, whose
+  // navigations the window's session never sees, so the host could not hold them to their
+  // documents. They keep their opaque origin and sandbox either way.
+  "--disable-features=IsolateSandboxedIframes",
 ];
 
 export interface BrowserLaunch {

@@ -4,6 +4,7 @@
 
 import type { CDPSession, Page } from "playwright-core";
 import type {
+  FrameNavigationEvent,
   FrameOrigin,
   HostWindow,
   LoadFailure,
@@ -150,6 +151,7 @@ export class ChromiumWindow implements HostWindow {
   private menus: MenuOverlay | undefined;
 
   private readonly willNavigate = new Listeners<[NavigationEvent]>();
+  private readonly willFrameNavigate = new Listeners<[FrameNavigationEvent]>();
   private readonly readyToShow = new Listeners();
   private readonly closedEvent = new Listeners();
   private readonly focusEvent = new Listeners();
@@ -379,6 +381,19 @@ export class ChromiumWindow implements HostWindow {
     return !prevented;
   }
 
+  private askWillFrameNavigate(frameUrl: string, url: string): boolean {
+    let prevented = false;
+    const { origin } = this.services;
+    this.willFrameNavigate.emit({
+      url: origin.fromLoopback(url),
+      frameUrl: origin.fromLoopback(frameUrl),
+      preventDefault: () => {
+        prevented = true;
+      },
+    });
+    return !prevented;
+  }
+
   // ---- intercepted requests
 
   private async paused(event: PausedRequest, session: CDPSession): Promise<void> {
@@ -389,8 +404,20 @@ export class ChromiumWindow implements HostWindow {
       await this.answerSync(event, path, session);
       return;
     }
-    if (event.resourceType !== "Document" || event.frameId !== this.mainFrameId) {
+    if (event.resourceType !== "Document") {
       await continueRequest();
+      return;
+    }
+    if (event.frameId !== this.mainFrameId) {
+      // Sub-frame documents, redirects included, are asked before anything reaches the network.
+      if (this.askWillFrameNavigate(this.frameUrls.get(event.frameId) ?? "", event.request.url)) {
+        await continueRequest();
+        return;
+      }
+      // Aborted, the frame keeps the document it shows (any other error commits an error page
+      // in its place), and like a refused top-frame navigation it is no failed load.
+      if (event.networkId) this.cancelledRequests.add(event.networkId);
+      await session.send("Fetch.failRequest", { requestId, errorReason: "Aborted" }).catch(() => undefined);
       return;
     }
     // A redirect is asked like a navigation of its own: a cloud answer relayed to one of our
@@ -724,6 +751,10 @@ export class ChromiumWindow implements HostWindow {
 
   onWillNavigate(listener: (event: NavigationEvent) => void): Unsubscribe {
     return this.willNavigate.add(listener);
+  }
+
+  onWillFrameNavigate(listener: (event: FrameNavigationEvent) => void): Unsubscribe {
+    return this.willFrameNavigate.add(listener);
   }
 
   onReadyToShow(listener: () => void): Unsubscribe {

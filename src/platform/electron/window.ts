@@ -84,6 +84,21 @@ function wrapWindow(window: BrowserWindow): HostWindow {
         contents.off("will-redirect", redirect);
       };
     },
+    onWillFrameNavigate(listener) {
+      // A server redirect of a sub-frame passes the same rule as its first request.
+      const forward = (
+        event: Electron.Event<Electron.WebContentsWillFrameNavigateEventParams> | Electron.Event<Electron.WebContentsWillRedirectEventParams>,
+      ) => {
+        if (event.isMainFrame) return;
+        listener({ url: event.url, frameUrl: event.frame?.url ?? "", preventDefault: () => event.preventDefault() });
+      };
+      contents.on("will-frame-navigate", forward);
+      contents.on("will-redirect", forward);
+      return () => {
+        contents.off("will-frame-navigate", forward);
+        contents.off("will-redirect", forward);
+      };
+    },
     onReadyToShow: (listener) => onWindow(window, "ready-to-show", listener),
     onClosed: (listener) => onWindow(window, "closed", listener),
     onFocus: (listener) => onWindow(window, "focus", listener),

@@ -1,14 +1,17 @@
 // HTML previews run in a sandboxed frame: scripts may run, but in an opaque origin, under a
 // policy that forbids every load and send, and with refresh redirects removed up front.
+// A srcdoc document would inherit the page's policy, which runs no inline script; so a
+// scripted preview loads the host's preview document, which has the preview's policy, and
+// is handed its text once that document has loaded. No answer from the frame is listened to.
 
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useRef, useState, type SyntheticEvent } from "react";
+import { HTML_PREVIEW_PATH, HTML_PREVIEW_POLICY } from "@shared/content-security-policy";
 import { useDesktopText } from "@interface/shell/desktop-text";
 import { mergeClassNames } from "@interface/shell/kit";
 import { ArtifactLoading } from "../artifact-loading";
 import type { ArtifactFile } from "../chat-records";
 
-export const HTML_PREVIEW_POLICY =
-  "default-src 'none'; script-src 'unsafe-inline'; connect-src 'none'; img-src data: blob:; media-src data: blob:; style-src 'unsafe-inline'; font-src data:; frame-src 'none'; object-src 'none'; base-uri 'none'; form-action 'none'; navigate-to 'none';";
+export { HTML_PREVIEW_POLICY };
 
 const PREFIX =
   `<meta http-equiv="Content-Security-Policy" content="${HTML_PREVIEW_POLICY}">` +
@@ -55,9 +58,16 @@ export interface HtmlPreviewFrameProps {
   className?: string;
 }
 
+function runsScripts(sandbox: string): boolean {
+  return sandbox.split(/\s+/).includes("allow-scripts");
+}
+
 export function HtmlPreviewFrame({ title, srcDoc, file, sandbox = htmlSandboxFlags(), className }: HtmlPreviewFrameProps) {
   const text = useDesktopText();
   const [ready, setReady] = useState(false);
+  const scripted = runsScripts(sandbox);
+  /** The frame element that was handed its text; its next load is the written document's. */
+  const handed = useRef<HTMLIFrameElement | null>(null);
   const pending = useRef<{ frames: number[]; timers: ReturnType<typeof setTimeout>[] }>({ frames: [], timers: [] });
 
   useEffect(() => {
@@ -71,7 +81,15 @@ export function HtmlPreviewFrame({ title, srcDoc, file, sandbox = htmlSandboxFla
     };
   }, []);
 
-  const onLoad = () => {
+  const onLoad = (event: SyntheticEvent<HTMLIFrameElement>) => {
+    const frame = event.currentTarget;
+    if (scripted && handed.current !== frame) {
+      handed.current = frame;
+      // The sandboxed document's origin is opaque, so no narrower target can name it; the
+      // host keeps the frame on the preview document, and it takes the text only from us.
+      frame.contentWindow?.postMessage(srcDoc, "*");
+      return;
+    }
     const waits = pending.current;
     if (typeof requestAnimationFrame !== "function") {
       waits.timers.push(setTimeout(() => setReady(true), 0));
@@ -84,9 +102,11 @@ export function HtmlPreviewFrame({ title, srcDoc, file, sandbox = htmlSandboxFla
   return (
     <div className={mergeClassNames("relative h-full min-h-0 w-full", className)}>
       <iframe
+        // A new text gets a fresh preview document: a written one cannot be written again.
+        key={scripted ? srcDoc : undefined}
         title={title}
         sandbox={sandbox}
-        srcDoc={srcDoc}
+        {...(scripted ? { src: HTML_PREVIEW_PATH } : { srcDoc })}
         referrerPolicy="no-referrer"
         onLoad={onLoad}
         className="absolute inset-0 size-full border-0 bg-white transition-opacity duration-200"

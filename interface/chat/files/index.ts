@@ -1,0 +1,4 @@
+// Actions on one file of a conversation: downloads and the runner that keeps them one at a time.
+export { downloadBlob } from "./download-blob";
+export { DownloadFileButton, type DownloadFileButtonProps } from "./download-file-button";
+export { useFileOperation, type FileOperation, type FileTask } from "./use-file-operation";

@@ -20,7 +20,7 @@ export function loadedMathPlugin(): MathPlugin | undefined {
 
 export function loadMathPlugin(): Promise<MathPlugin> {
   if (plugin) return Promise.resolve(plugin);
-  pending ??= import("@streamdown/math")
+  pending ??= import("./math-module")
     .then(({ createMathPlugin }) => {
       const created = createMathPlugin({ singleDollarTextMath: true });
       const rehype = created.rehypePlugin;

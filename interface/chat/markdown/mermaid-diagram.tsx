@@ -12,7 +12,6 @@ let mermaidLoad: Promise<MermaidModule> | undefined;
 function loadMermaid(): Promise<MermaidModule> {
   mermaidLoad ??= import("mermaid")
     .then(({ default: mermaid }) => {
-      mermaid.initialize({ startOnLoad: false, securityLevel: "strict" });
       return mermaid;
     })
     .catch((error: unknown) => {
@@ -39,7 +38,12 @@ export default function MermaidDiagram({ source, children }: MermaidDiagramProps
   useEffect(() => {
     let current = true;
     loadMermaid()
-      .then((mermaid) => mermaid.render(id, source))
+      .then((mermaid) => {
+        // Settings are page-wide in the renderer; each drawing takes the appearance it is drawn in.
+        const dark = document.documentElement.getAttribute("data-theme") === "dark";
+        mermaid.initialize({ startOnLoad: false, securityLevel: "strict", theme: dark ? "dark" : "default" });
+        return mermaid.render(id, source);
+      })
       .then(({ svg }) => {
         if (current) setDrawn({ source, svg: sanitizeDiagram(svg) });
       })

@@ -9,6 +9,7 @@ import { cjkPlugin } from "./cjk-plugin";
 import { markdownComponents } from "./components";
 import { loadedMathPlugin, loadMathPlugin, needsMathPlugin } from "./math-plugin";
 import "katex/dist/katex.min.css";
+import "./markdown.css";
 
 export interface MessageMarkdownProps {
   readonly text: string;

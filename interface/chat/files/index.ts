@@ -2,3 +2,14 @@
 export { downloadBlob } from "./download-blob";
 export { DownloadFileButton, type DownloadFileButtonProps } from "./download-file-button";
 export { useFileOperation, type FileOperation, type FileTask } from "./use-file-operation";
+export { MAX_COPY_TEXT_BYTES, useFileActionGroups, type FileAction, type FileActionProps } from "./file-actions";
+export {
+  CollectionContextMenu,
+  FileActionMenuItems,
+  FileActionSubmenu,
+  FileContextMenu,
+  type CollectionContextMenuProps,
+  type FileActionSubmenuProps,
+  type FileContextMenuProps,
+  type OpenFileMode,
+} from "./file-context-menu";

@@ -13,3 +13,5 @@ export {
   type FileContextMenuProps,
   type OpenFileMode,
 } from "./file-context-menu";
+export { ImageViewer, MAX_ZOOM, MIN_ZOOM, type ImageViewerProps } from "./image-viewer";
+export { MessageImageCard, type MessageImageCardProps } from "./message-image-card";

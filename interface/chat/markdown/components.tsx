@@ -21,7 +21,7 @@ import {
   CodeBlockHeader,
 } from "@interface/chat/artifacts/code-block";
 import { artifactFormat, useArtifactContext, type ArtifactFile } from "@interface/chat/artifacts";
-import { DownloadFileButton, useFileOperation } from "@interface/chat/files";
+import { DownloadFileButton, MessageImageCard, useFileOperation } from "@interface/chat/files";
 import { useDesktopText } from "@interface/shell/desktop-text";
 
 type ElementProps<Tag extends keyof React.JSX.IntrinsicElements> = ComponentProps<Tag> & { node?: unknown };
@@ -100,9 +100,10 @@ export function MarkdownImage({ node: _node, src, alt }: ElementProps<"img">) {
   const context = useArtifactContext();
   const source = typeof src === "string" ? src : undefined;
   const file = context && source ? context.sessionFile(source) : undefined;
-  if (file && (file.kind === "image" || file.acpOutput || artifactFormat(file) === "image")) {
-    return <DownloadFileButton key={file.acpOutput ? file.previewKey : file.ref} file={file} />;
+  if (file && (file.kind === "image" || (file.acpOutput && artifactFormat(file) === "image"))) {
+    return <MessageImageCard key={file.acpOutput ? file.previewKey : file.ref} file={file} baseURL={context?.baseURL} large />;
   }
+  if (file?.acpOutput) return <DownloadFileButton file={file} />;
   if (!source) return null;
   if (!isLoadableImage(source)) {
     return <MarkdownLink href={source}>{alt || translate("图片")}</MarkdownLink>;

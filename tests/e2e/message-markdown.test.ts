@@ -127,3 +127,44 @@ describe("message Markdown", () => {
     expect(pageErrors).toEqual([]);
   });
 });
+
+describe("message pictures", () => {
+  it.each(["light", "dark"] as const)("shows a just-attached picture at once and opens it in the viewer in %s", async (theme) => {
+    await open(theme);
+    pageErrors.length = 0;
+    const requests: string[] = [];
+    const listener = (request: { url(): string }) => void requests.push(request.url());
+    e2e.page.on("request", listener);
+    await e2e.page.evaluate(async (ref) => {
+      const canvas = document.createElement("canvas");
+      canvas.width = 320;
+      canvas.height = 200;
+      const context = canvas.getContext("2d")!;
+      context.fillStyle = "#3b82f6";
+      context.fillRect(0, 0, 320, 200);
+      context.fillStyle = "#f59e0b";
+      context.fillRect(40, 40, 120, 120);
+      const picture = await new Promise<Blob>((resolve) => canvas.toBlob((blob) => resolve(blob!), "image/png"));
+      window.markdownProbe!.attach(ref, picture);
+    }, "/data/workspace/配色方案.png");
+    await show("配色如下：\n\n![配色](/data/workspace/配色方案.png)\n");
+    const card = e2e.page.getByRole("button", { name: "预览 配色方案.png" });
+    await card.locator("img").waitFor();
+    await card.click();
+    const dialog = e2e.page.getByRole("dialog", { name: "配色方案.png" });
+    await dialog.locator("img").waitFor();
+    const zoomOut = dialog.getByRole("button", { name: "缩小图片" });
+    await zoomOut.click();
+    await zoomOut.click();
+    expect(await zoomOut.isDisabled()).toBe(true);
+    e2e.page.off("request", listener);
+    expect(requests.filter((url) => !url.startsWith("data:") && !url.startsWith("blob:") && !/\/assets\//.test(url))).toEqual([]);
+    expect(pageErrors).toEqual([]);
+    expect(await violations()).toEqual([]);
+    expect(await accessibilityViolations(e2e.page)).toEqual([]);
+    await e2e.page.screenshot({ path: join(SCREENSHOTS, `viewer-${theme}.png`) });
+    await dialog.getByRole("button", { name: "关闭图片预览" }).click();
+    await dialog.waitFor({ state: "detached" });
+    await e2e.page.screenshot({ path: join(SCREENSHOTS, `card-${theme}.png`) });
+  });
+});

@@ -23,7 +23,7 @@ export type { UploadForm, UploadFormRequest } from "./state";
 export { signInLink } from "./services/launcher";
 export { ReleaseFeed } from "./services/releases";
 export { VeskoPlans } from "./services/vesko-api";
-export { answerPendingControl, startAssistantRun, type RunKind, type RunOptions } from "./services/chat-assistant";
+export { answerPendingControl, MARKDOWN_REPLY, runKindForMessage, startAssistantRun, type RunKind, type RunOptions } from "./services/chat-assistant";
 export { chatServiceHooks, type AccessMode, type StreamFault } from "./services/chat-service";
 export { botKey } from "./state/chat";
 

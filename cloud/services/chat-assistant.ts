@@ -6,7 +6,7 @@
 import type { ChatSessions, JsonRecord, StoredMessage, StoredProcessEntry, StoredRun, StoredSession } from "../state/chat";
 import { outputSummaries } from "../state/chat-seed";
 
-export type RunKind = "reply" | "approval" | "clarify" | "fields" | "outputs";
+export type RunKind = "reply" | "approval" | "clarify" | "fields" | "outputs" | "markdown";
 
 export interface RunOptions {
   readonly kind?: RunKind;
@@ -19,6 +19,50 @@ export interface RunOptions {
 }
 
 const DEFAULT_REPLY = "好的，我已经查看了最新数据：本周销量环比增长 12%，库存充足。";
+/** A reply that exercises the formatted view: CJK emphasis, a bare link before Chinese punctuation, math, a diagram, a table and code. */
+export const MARKDOWN_REPLY = [
+  "## 本周小结",
+  "",
+  "这是**“重点结论”**，请优先处理。",
+  "",
+  "详情见 https://example.com/report，其余数据在 https://example.com/data。",
+  "",
+  "增长率为 $r = \\frac{b - a}{a}$，累计值：",
+  "",
+  "$$",
+  "S = \\sum_{i=1}^{n} x_i",
+  "$$",
+  "",
+  "```mermaid",
+  "graph TD",
+  "  A[读取数据] --> B[对比上周]",
+  "  B --> C[输出报告]",
+  "```",
+  "",
+  "| 指标 | 本周 | 上周 |",
+  "| --- | ---: | ---: |",
+  "| 销量 | 1,120 | 1,000 |",
+  "| 库存 | 560 | 610 |",
+  "",
+  "```ts",
+  "const growth = (current: number, previous: number) => (current - previous) / previous;",
+  "```",
+  "",
+  "```",
+  "plain text block",
+  "```",
+].join("\n");
+
+/** The run a user message asks for, the way the demo and the scenarios pick one by what they send. */
+export function runKindForMessage(message: string): RunKind {
+  if (/markdown/i.test(message)) return "markdown";
+  return "reply";
+}
+
+function replyText(options: RunOptions): string {
+  return options.text ?? (options.kind === "markdown" ? MARKDOWN_REPLY : DEFAULT_REPLY);
+}
+
 const waiting = new WeakMap<ChatSessions, Map<string, (answer: string) => void>>();
 
 function sleep(ms: number): Promise<void> {
@@ -177,7 +221,7 @@ class Run {
     this.#emit("message.end", { run_id: this.#runId, part: 1 }, () => this.#part(1).ended = 1);
     const kind = this.#options.kind ?? "reply";
     if (kind === "approval" || kind === "clarify" || kind === "fields") await this.#waitForAnswer(kind);
-    await this.#stream(2, this.#options.text ?? DEFAULT_REPLY);
+    await this.#stream(2, replyText(this.#options));
     await this.#step();
     this.#emit("message.end", { run_id: this.#runId, part: 2 }, () => this.#part(2).ended = 1);
     await this.#step();
@@ -305,7 +349,7 @@ class Run {
     if (kind === "approval" || kind === "clarify" || kind === "fields") await this.#waitForAnswer(kind);
     const id = this.#nextMessageId++;
     let first = true;
-    for (const delta of this.#options.text ?? DEFAULT_REPLY) {
+    for (const delta of replyText(this.#options)) {
       await this.#step();
       this.#patch(id, "assistant", delta, !first, {}, false);
       first = false;

@@ -105,8 +105,7 @@ function pngChunk(type: string, data: Uint8Array): Uint8Array {
   return out;
 }
 
-function png(): Uint8Array {
-  const size = 32;
+function png(size = 32): Uint8Array {
   const header = new Uint8Array(13);
   const view = new DataView(header.buffer);
   view.setUint32(0, size);
@@ -114,7 +113,7 @@ function png(): Uint8Array {
   header.set([8, 2, 0, 0, 0], 8);
   const rows = new Uint8Array(size * (1 + size * 3));
   for (let y = 0; y < size; y += 1) {
-    for (let x = 0; x < size; x += 1) rows.set([x * 8, y * 8, 160], y * (1 + size * 3) + 1 + x * 3);
+    for (let x = 0; x < size; x += 1) rows.set([(x * 256) / size, (y * 256) / size, 160], y * (1 + size * 3) + 1 + x * 3);
   }
   const parts = [
     Uint8Array.of(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a),
@@ -164,7 +163,7 @@ export const outputFiles: readonly OutputFile[] = [
     mediaType: "text/html; charset=utf-8",
     bytes: () => text('<!doctype html><html lang="zh"><head><meta charset="utf-8"><title>落地页</title></head><body><h1>新品上市</h1><p>限时优惠。</p></body></html>'),
   },
-  { id: "out-png", name: "配色.png", kind: "image", mediaType: "image/png", bytes: png },
+  { id: "out-png", name: "配色.png", kind: "image", mediaType: "image/png", bytes: () => png() },
   { id: "out-md", name: "经营分析.md", kind: "markdown", mediaType: "text/markdown; charset=utf-8", bytes: () => text(markdown()) },
   {
     id: "out-mermaid",
@@ -184,4 +183,31 @@ export const outputFiles: readonly OutputFile[] = [
 
 export function outputFile(id: string): OutputFile | undefined {
   return outputFiles.find((file) => file.id === id);
+}
+
+export type OutputRenditionName = "text" | "display" | "thumbnail";
+
+export interface OutputRendition {
+  readonly mediaType: string;
+  readonly bytes: Uint8Array;
+}
+
+const TEXT_KINDS = new Set(["html", "markdown", "mermaid", "code", "text"]);
+/** Edge lengths of the image renditions; the backend scales pictures down to these. */
+const RENDITION_EDGE = { display: 32, thumbnail: 16 } as const;
+
+export function isOutputRendition(value: string): value is OutputRenditionName {
+  return value === "text" || value === "display" || value === "thumbnail";
+}
+
+/**
+ * What the backend serves for `preview`: the text of text-like outputs as plain text (HTML
+ * included, so a preview never receives it as a page), and scaled pictures for images.
+ * Other pairs have no rendition.
+ */
+export function outputRendition(file: OutputFile, name: OutputRenditionName): OutputRendition | undefined {
+  if (name === "text") {
+    return TEXT_KINDS.has(file.kind) ? { mediaType: "text/plain; charset=utf-8", bytes: file.bytes() } : undefined;
+  }
+  return file.kind === "image" ? { mediaType: "image/png", bytes: png(RENDITION_EDGE[name]) } : undefined;
 }

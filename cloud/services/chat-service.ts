@@ -9,7 +9,7 @@ import { botKey } from "../state/chat";
 import { isBotReady } from "../state/directory";
 import { jsonAnswer, type CloudApp, type CloudContext } from "../http";
 import { chatRefusal, signedInUser, unauthorized } from "./chat-common";
-import { outputFile } from "./chat-files";
+import { isOutputRendition, outputFile, outputRendition } from "./chat-files";
 
 export const CHAT_SERVICE_PREFIX = "/api/chat/native";
 const ATTACHMENT_INPUTS_HEADER = "x-vesko-attachment-inputs";
@@ -46,6 +46,8 @@ export type AccessMode = "expired" | "route_changed" | "forbidden";
 export class ChatServiceHooks {
   readonly #streamFaults: StreamFault[] = [];
   readonly #accessModes = new Map<string, AccessMode>();
+  /** Output files are streamed without a content length, as a chunked answer would come. */
+  outputsWithoutLength = false;
   /** Interval of keep-alive comments on an open stream; 0 turns them off. */
   keepAliveMs = 15_000;
 
@@ -149,15 +151,33 @@ function withSizes(session: StoredSession) {
   return session.outputs.map((output) => ({ ...output, size: outputFile(output.id)?.bytes().length ?? 0 }));
 }
 
-function outputContent(chat: ChatSessions, caller: Caller, c: CloudContext): Response {
-  const session = chat.session(caller.key, c.req.param("id") ?? "");
+function outputContent(state: CloudState, caller: Caller, c: CloudContext): Response {
+  const session = state.chat.session(caller.key, c.req.param("id") ?? "");
   if (!session) return sessionNotFound();
   const id = c.req.param("output") ?? "";
   const file = session.outputs.some((output) => output.id === id) ? outputFile(id) : undefined;
   if (!file) return chatRefusal(404, "output_not_found", "文件不存在或已被删除");
-  return new Response(new Blob([file.bytes() as Uint8Array<ArrayBuffer>]), {
+  const asked = c.req.query("preview");
+  let body = { mediaType: file.mediaType, bytes: file.bytes() };
+  if (asked !== undefined) {
+    const rendition = isOutputRendition(asked) ? outputRendition(file, asked) : undefined;
+    if (!rendition) return chatRefusal(415, "preview_unavailable", "该文件没有此预览");
+    body = rendition;
+  }
+  const bytes = body.bytes as Uint8Array<ArrayBuffer>;
+  const unannounced = chatServiceHooks(state).outputsWithoutLength;
+  const content = unannounced
+    ? new ReadableStream<Uint8Array>({
+        start(controller) {
+          controller.enqueue(bytes);
+          controller.close();
+        },
+      })
+    : new Blob([bytes]);
+  return new Response(content, {
     headers: {
-      "content-type": file.mediaType,
+      "content-type": body.mediaType,
+      ...(unannounced ? {} : { "content-length": String(bytes.byteLength) }),
       "content-disposition": `attachment; filename*=UTF-8''${encodeURIComponent(file.name)}`,
       "x-content-type-options": "nosniff",
     },
@@ -288,7 +308,7 @@ export function mountChatService(app: CloudApp, state: CloudState): void {
     const session = state.chat.session(caller.key, c.req.param("id") ?? "");
     return session ? jsonAnswer(200, { files: withSizes(session) }) : sessionNotFound();
   }));
-  app.get(`${base}/quelm/chat/sessions/:id/outputs/:output`, route((caller, c) => outputContent(state.chat, caller, c)));
+  app.get(`${base}/quelm/chat/sessions/:id/outputs/:output`, route((caller, c) => outputContent(state, caller, c)));
   app.get(`${base}/quelm/chat/events`, route((caller, c) => eventStream(state, caller, c)));
   app.post(`${base}/uploads`, route((caller, c) => uploadGrant(state, caller, c)));
 }

@@ -14,7 +14,7 @@ export interface ArtifactContextValue {
   readonly cache: PreviewBlobCache;
   readonly baseURL?: string;
   readonly sessionFile: (reference: string) => ArtifactFile | undefined;
-  readonly downloadFile?: (file: ArtifactFile) => Promise<void> | void;
+  readonly downloadFile?: (file: ArtifactFile, signal?: AbortSignal) => Promise<void> | void;
   readonly hideUnregisteredWorkspaceLinks?: boolean;
   readonly identity: (items: readonly TimelineItem[], ref: string, turnID?: string) => string;
   readonly prefetchFiles: (files: readonly ArtifactFile[], ref: string) => CancelPrefetch;

@@ -3,7 +3,7 @@ import { DropdownMenu as MenuPrimitive } from "radix-ui";
 import { ChevronRightIcon } from "lucide-react";
 import { mergeClassNames } from "../lib/class-names";
 
-const popupSurface =
+export const popupSurface =
   "vesko-chat z-50 overflow-x-hidden overflow-y-auto rounded-md border bg-popover p-1 text-popover-foreground shadow-md";
 
 // A popup slides in from the side it opens on, so it seems to come out of its trigger.
@@ -15,7 +15,7 @@ const slideFromTrigger = [
   "data-[side=left]:data-[state=open]:animate-[vesko-slide-from-right_150ms_ease-out]",
 ];
 
-const itemBase = [
+export const itemBase = [
   "relative flex cursor-default select-none items-center gap-2 rounded-sm px-2 py-1.5 text-sm outline-hidden",
   "focus:bg-accent focus:text-accent-foreground data-[highlighted]:bg-accent data-[highlighted]:text-accent-foreground",
   "data-[disabled]:pointer-events-none data-[disabled]:opacity-50 data-[inset]:pl-8",

@@ -82,3 +82,15 @@ export { PageOpeningStatus, type PageOpeningStatusProps } from "./page-opening-s
 export { AppMenuButton } from "./app-menu-button";
 export { DesktopPageChrome } from "./desktop-page-chrome";
 export { productWebsiteUrl } from "./product-website";
+export {
+  ContextMenu,
+  ContextMenuContent,
+  ContextMenuGroup,
+  ContextMenuItem,
+  ContextMenuSeparator,
+  ContextMenuSub,
+  ContextMenuSubContent,
+  ContextMenuSubTrigger,
+  ContextMenuTrigger,
+  type ContextMenuItemProps,
+} from "./context-menu";

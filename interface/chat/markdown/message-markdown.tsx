@@ -1,0 +1,131 @@
+// The one way replies, thinking text and Markdown files are drawn, complete or still arriving.
+
+import { Component, memo, useDeferredValue, useEffect, useState, type ErrorInfo, type ReactNode } from "react";
+import { Streamdown, type StreamdownProps } from "streamdown";
+import type { MathPlugin } from "@streamdown/math";
+import { useDesktopText } from "@interface/shell/desktop-text";
+import { Button, mergeClassNames } from "@interface/shell/kit";
+import { cjkPlugin } from "./cjk-plugin";
+import { markdownComponents } from "./components";
+import { loadedMathPlugin, loadMathPlugin, needsMathPlugin } from "./math-plugin";
+import "katex/dist/katex.min.css";
+import "./markdown.css";
+
+export interface MessageMarkdownProps {
+  readonly text: string;
+  readonly streaming?: boolean;
+}
+
+export type MathReadyMarkdownProps = Omit<StreamdownProps, "children" | "plugins"> & {
+  readonly className?: string;
+  readonly children: string;
+};
+
+function useMathPlugin(needed: boolean): MathPlugin | undefined {
+  const [plugin, setPlugin] = useState<MathPlugin | undefined>(() => (needed ? loadedMathPlugin() : undefined));
+  const [failure, setFailure] = useState<{ error: unknown } | undefined>(undefined);
+  useEffect(() => {
+    if (!needed || plugin) return;
+    let current = true;
+    loadMathPlugin().then(
+      (loaded) => {
+        if (current) setPlugin(loaded);
+      },
+      (error: unknown) => {
+        console.error("Failed to load math plugin:", error);
+        if (current) setFailure({ error });
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, [needed, plugin]);
+  // Raised while rendering so that the fallback boundary around the message shows the raw text.
+  if (failure) throw failure.error;
+  return needed ? plugin : undefined;
+}
+
+export const MathReadyMarkdown = memo(function MathReadyMarkdown({ className, children, ...props }: MathReadyMarkdownProps) {
+  const math = useMathPlugin(needsMathPlugin(children));
+  const plugins = math ? { cjk: cjkPlugin, math } : { cjk: cjkPlugin };
+  return (
+    <Streamdown
+      {...props}
+      plugins={plugins}
+      className={mergeClassNames("size-full [&>*:first-child]:mt-0 [&>*:last-child]:mb-0", className)}
+    >
+      {children}
+    </Streamdown>
+  );
+});
+
+const CONTROLS_OFF = { code: false, table: false, mermaid: false } as const;
+
+export const MessageMarkdownBody = memo(function MessageMarkdownBody({ text, streaming = false }: MessageMarkdownProps) {
+  const deferred = useDeferredValue(text);
+  return (
+    <div className="markdown">
+      <MathReadyMarkdown
+        mode={streaming ? "streaming" : "static"}
+        isAnimating={streaming}
+        controls={CONTROLS_OFF}
+        components={markdownComponents}
+      >
+        {deferred}
+      </MathReadyMarkdown>
+    </div>
+  );
+});
+
+export interface MarkdownRenderFallbackProps {
+  readonly text: string;
+  readonly onRetry: () => void;
+  readonly children: ReactNode;
+}
+
+interface FallbackState {
+  readonly failed: boolean;
+}
+
+function FallbackView({ text, onRetry }: { text: string; onRetry: () => void }) {
+  const translate = useDesktopText();
+  return (
+    <div data-message-render-fallback="true" className="flex flex-col gap-2">
+      <p role="status" className="text-sm text-muted-foreground">
+        {translate("格式化显示暂不可用，以下为消息原文。")}
+      </p>
+      <div className="markdown whitespace-pre-wrap break-words">{text}</div>
+      <div>
+        <Button variant="outline" size="xs" onClick={onRetry}>
+          {translate("重试显示")}
+        </Button>
+      </div>
+    </div>
+  );
+}
+
+export class MarkdownRenderFallback extends Component<MarkdownRenderFallbackProps, FallbackState> {
+  override state: FallbackState = { failed: false };
+
+  static getDerivedStateFromError(): FallbackState {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown, info: ErrorInfo): void {
+    console.error("Message Markdown failed to render:", error, info.componentStack);
+  }
+
+  override render() {
+    if (this.state.failed) return <FallbackView text={this.props.text} onRetry={this.props.onRetry} />;
+    return this.props.children;
+  }
+}
+
+export const MessageMarkdown = memo(function MessageMarkdown({ text, streaming = false }: MessageMarkdownProps) {
+  const [attempt, setAttempt] = useState(0);
+  return (
+    <MarkdownRenderFallback key={attempt} text={text} onRetry={() => setAttempt((value) => value + 1)}>
+      <MessageMarkdownBody text={text} streaming={streaming} />
+    </MarkdownRenderFallback>
+  );
+});

@@ -1,0 +1,92 @@
+// Right-click menus, drawn like the dropdown menus so both kinds read as one family.
+
+import type { ComponentProps } from "react";
+import { ContextMenu as MenuPrimitive } from "radix-ui";
+import { ChevronRightIcon } from "lucide-react";
+import { mergeClassNames } from "../lib/class-names";
+import { itemBase, popupSurface } from "./dropdown-menu";
+
+export function ContextMenu(props: ComponentProps<typeof MenuPrimitive.Root>) {
+  return <MenuPrimitive.Root data-slot="context-menu" {...props} />;
+}
+
+export function ContextMenuTrigger(props: ComponentProps<typeof MenuPrimitive.Trigger>) {
+  return <MenuPrimitive.Trigger data-slot="context-menu-trigger" {...props} />;
+}
+
+export function ContextMenuContent({ className, ...props }: ComponentProps<typeof MenuPrimitive.Content>) {
+  return (
+    <MenuPrimitive.Portal>
+      <MenuPrimitive.Content
+        data-slot="context-menu-content"
+        className={mergeClassNames(
+          popupSurface,
+          "max-h-[var(--radix-context-menu-content-available-height)] min-w-40 max-w-80 origin-[var(--radix-context-menu-content-transform-origin)]",
+          "data-[state=open]:animate-[vesko-pop-in_150ms_ease-out] data-[state=closed]:animate-[vesko-pop-out_100ms_ease-in]",
+          className,
+        )}
+        {...props}
+      />
+    </MenuPrimitive.Portal>
+  );
+}
+
+export function ContextMenuGroup(props: ComponentProps<typeof MenuPrimitive.Group>) {
+  return <MenuPrimitive.Group data-slot="context-menu-group" {...props} />;
+}
+
+export function ContextMenuSeparator({ className, ...props }: ComponentProps<typeof MenuPrimitive.Separator>) {
+  return <MenuPrimitive.Separator data-slot="context-menu-separator" className={mergeClassNames("-mx-1 my-1 h-px bg-border", className)} {...props} />;
+}
+
+export interface ContextMenuItemProps extends ComponentProps<typeof MenuPrimitive.Item> {
+  inset?: boolean;
+  variant?: "default" | "destructive";
+}
+
+export function ContextMenuItem({ className, inset, variant = "default", ...props }: ContextMenuItemProps) {
+  return (
+    <MenuPrimitive.Item
+      data-slot="context-menu-item"
+      data-inset={inset || undefined}
+      data-variant={variant}
+      className={mergeClassNames(
+        itemBase,
+        variant === "destructive" &&
+          "text-destructive focus:bg-destructive/10 focus:text-destructive data-[highlighted]:bg-destructive/10 data-[highlighted]:text-destructive [&_svg.lucide:not([class*=text-])]:text-destructive",
+        className,
+      )}
+      {...props}
+    />
+  );
+}
+
+export function ContextMenuSub(props: ComponentProps<typeof MenuPrimitive.Sub>) {
+  return <MenuPrimitive.Sub data-slot="context-menu-sub" {...props} />;
+}
+
+export function ContextMenuSubTrigger({ className, inset, children, ...props }: ComponentProps<typeof MenuPrimitive.SubTrigger> & { inset?: boolean }) {
+  return (
+    <MenuPrimitive.SubTrigger
+      data-slot="context-menu-sub-trigger"
+      data-inset={inset || undefined}
+      className={mergeClassNames(itemBase, "data-[state=open]:bg-accent data-[state=open]:text-accent-foreground", className)}
+      {...props}
+    >
+      {children}
+      <ChevronRightIcon aria-hidden className="ml-auto size-4" />
+    </MenuPrimitive.SubTrigger>
+  );
+}
+
+export function ContextMenuSubContent({ className, ...props }: ComponentProps<typeof MenuPrimitive.SubContent>) {
+  return (
+    <MenuPrimitive.Portal>
+      <MenuPrimitive.SubContent
+        data-slot="context-menu-sub-content"
+        className={mergeClassNames(popupSurface, "min-w-40 max-w-80 origin-[var(--radix-context-menu-content-transform-origin)]", className)}
+        {...props}
+      />
+    </MenuPrimitive.Portal>
+  );
+}

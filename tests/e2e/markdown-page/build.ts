@@ -1,0 +1,28 @@
+// Builds the Markdown test page into a temporary folder for the harness to serve.
+
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import react from "@vitejs/plugin-react";
+import unocss from "unocss/vite";
+import { build } from "vite";
+
+export interface BuiltPage {
+  readonly dir: string;
+  remove(): void;
+}
+
+export async function buildMarkdownPage(): Promise<BuiltPage> {
+  const dir = mkdtempSync(join(tmpdir(), "vesko-markdown-page-"));
+  await build({
+    configFile: false,
+    root: fileURLToPath(new URL("./", import.meta.url)),
+    base: "/",
+    logLevel: "warn",
+    plugins: [react(), unocss(fileURLToPath(new URL("../../../uno.config.ts", import.meta.url)))],
+    resolve: { tsconfigPaths: true },
+    build: { outDir: dir, emptyOutDir: true, target: "es2022", chunkSizeWarningLimit: 8192, reportCompressedSize: false },
+  });
+  return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
+}

@@ -12,6 +12,8 @@ export interface RunOptions {
   readonly kind?: RunKind;
   /** A user message the run answers; without it the run answers the conversation as it is. */
   readonly prompt?: string;
+  /** The user message's content when it carries more than its text. */
+  readonly content?: StoredMessage["content"];
   /** The reply, streamed one character at a time. */
   readonly text?: string;
   /** Wait before each step, in ms; 0 runs every step at once. */
@@ -140,7 +142,7 @@ class Run {
     const { prompt } = this.#options;
     if (prompt !== undefined) {
       const id = this.#nextMessageId++;
-      this.#emit("session.invalidated", {}, () => this.#session.messages.push({ id, role: "user", content: prompt }));
+      this.#emit("session.invalidated", {}, () => this.#session.messages.push({ id, role: "user", content: this.#options.content ?? prompt }));
     }
     await this.#step();
     this.#begin();

@@ -10,7 +10,7 @@ import { isBotReady } from "../state/directory";
 import { jsonAnswer, type CloudApp, type CloudContext } from "../http";
 import { chatRefusal, signedInUser, unauthorized } from "./chat-common";
 import { outputFile } from "./chat-files";
-import { answerPendingControl, startAssistantRun, type RunKind } from "./chat-assistant";
+import { answerPendingControl, startAssistantRun, stopAssistantRun, type RunKind } from "./chat-assistant";
 
 export const CHAT_SERVICE_PREFIX = "/api/chat/native";
 const ATTACHMENT_INPUTS_HEADER = "x-vesko-attachment-inputs";
@@ -298,6 +298,9 @@ function tableOf<V>(tables: WeakMap<ChatSessions, Map<string, V>>, chat: ChatSes
   return table;
 }
 
+/** A reply long enough to be stopped halfway. */
+const LONG_REPLY = "我会逐项核对每一个店铺的订单、库存与退款记录，并整理成一份完整的报告。".repeat(12);
+
 /** The scripted run a message asks for by a word in it; a plain reply otherwise. */
 function runKindOf(text: string): RunKind | "interrupted" {
   if (text.includes("中断")) return "interrupted";
@@ -361,7 +364,8 @@ async function sendMessage(state: CloudState, caller: Caller, c: CloudContext): 
   taken.set(`${caller.key}\n${body.id}`, result);
   if (kind !== "interrupted") {
     const content = refs.length === 0 ? text : [{ type: "text", text }, ...refs.map((url) => ({ type: "image_url", image_url: { url } }))];
-    void startAssistantRun(chat, caller.key, session.id, { kind, prompt: text, content, paceMs: chatServiceHooks(state).sendPaceMs });
+    const reply = text.includes("长任务") ? { text: LONG_REPLY } : {};
+    void startAssistantRun(chat, caller.key, session.id, { kind, prompt: text, content, paceMs: chatServiceHooks(state).sendPaceMs, ...reply });
   }
   return jsonAnswer(200, result);
 }
@@ -412,6 +416,14 @@ async function answerControl(state: CloudState, caller: Caller, c: CloudContext,
   return jsonAnswer(200, { ok: true });
 }
 
+function stopRun(state: CloudState, caller: Caller, c: CloudContext): Response {
+  const runId = c.req.param("run") ?? "";
+  const session = state.chat.sessionsOf(caller.key).find((candidate) => candidate.run?.run_id === runId);
+  if (!session) return chatRefusal(404, "run_not_found", "任务不存在或已结束");
+  if (!session.run?.busy || !stopAssistantRun(state.chat, caller.key, runId)) return chatRefusal(409, "run_not_busy", "任务已结束");
+  return jsonAnswer(200, { ok: true });
+}
+
 type ChatHandler = (caller: Caller, c: CloudContext) => Response | Promise<Response>;
 
 export function mountChatService(app: CloudApp, state: CloudState): void {
@@ -431,6 +443,7 @@ export function mountChatService(app: CloudApp, state: CloudState): void {
   app.post(`${base}/uploads`, route((caller, c) => uploadGrant(state, caller, c)));
   app.post(`${base}/quelm/chat/sessions/:id/messages`, route((caller, c) => sendMessage(state, caller, c)));
   app.post(`${base}/acp/sessions`, route((caller, c) => createAcpSession(state, caller, c)));
+  app.post(`${base}/quelm/chat/runs/:run/stop`, route((caller, c) => stopRun(state, caller, c)));
   app.post(`${base}/quelm/chat/runs/:run/clarify`, route((caller, c) => answerControl(state, caller, c, "clarify")));
   app.post(`${base}/quelm/chat/runs/:run/approval`, route((caller, c) => answerControl(state, caller, c, "approval")));
 }

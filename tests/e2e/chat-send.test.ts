@@ -1,6 +1,6 @@
 // A message sent in the chat of a bot against the stand-in: it shows at once, the reply
 // streams in with its tool activity and settles once; an approval is answered in place of the
-// composer and the run goes on; the screen in both appearances.
+// composer and the run goes on; a long run is stopped; the screen in both appearances.
 
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
@@ -77,6 +77,15 @@ describe("sending in the chat of a bot", () => {
     await waiting.getByRole("button", { name: "允许这一次" }).click();
     await waiting.waitFor({ state: "detached" });
     await expect.poll(() => timeline.locator('li[data-role="assistant"]').filter({ hasText: "库存充足" }).count(), { timeout: 15_000 }).toBe(2);
+
+    // A long run is stopped halfway: what it wrote stays, marked as stopped.
+    await field.fill("来一个长任务");
+    await page.getByRole("button", { name: "发送" }).click();
+    await live.locator('[data-slot="timeline-text"]').filter({ hasText: "逐项核对" }).waitFor();
+    await chat.getByRole("button", { name: "停止" }).click();
+    await timeline.getByRole("status").filter({ hasText: "已停止" }).waitFor();
+    expect(await live.count()).toBe(0);
+    expect(await timeline.locator('li[data-role="assistant"]').filter({ hasText: "逐项核对" }).count()).toBe(1);
     expect(await violations()).toEqual([]);
   });
 });

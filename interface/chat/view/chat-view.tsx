@@ -369,7 +369,14 @@ export function ChatView(props: ChatViewProps) {
     items.length === 0 && props.composerPlaceholder && state.conversationStatus !== "loading"
       ? props.composerPlaceholder
       : text("给{0}发消息，Shift+Enter 换行", assistantName);
-  const banner = composerError || (state.connection === "connected" || state.connection === "connecting" ? "" : state.streamError) || run?.error || "";
+  // The notice explains a chat that is not live; while it shows, the connection's error is its.
+  const showNotice =
+    state.deviceOffline === true ||
+    Boolean(state.terminalFailure) ||
+    state.connectionReason === "bot_not_ready" ||
+    (state.connection !== "connected" && state.connection !== "connecting");
+  const banner = composerError || (showNotice ? "" : state.streamError) || run?.error || "";
+  const Notice = props.ConnectionNotice;
 
   const composer = (
     <ComposerForm onSubmit={() => void send(undefined)} data-session-phase={phase}>
@@ -446,6 +453,17 @@ export function ChatView(props: ChatViewProps) {
       <div className="mx-auto flex w-full max-w-3xl flex-col gap-2 px-4 pb-4" data-slot="composer-area">
         {phase === "stopping" && controls.length === 0 && <p className="text-sm text-muted-foreground">{text("正在停止…")}</p>}
         {phase === "waiting" && controls.length === 0 && <p className="text-sm text-muted-foreground">{text("等待确认")}</p>}
+        {showNotice && (
+          <Notice
+            deviceOffline={state.deviceOffline}
+            terminalFailure={state.terminalFailure}
+            error={state.streamError}
+            connection={state.connection}
+            reason={state.connectionReason}
+            attempt={state.reconnectAttempt}
+            retry={() => client.reconnect()}
+          />
+        )}
         {banner !== "" && (
           <p role="alert" className="rounded-md border border-destructive/40 bg-destructive/5 px-3 py-2 text-sm text-destructive">
             {text(banner)}

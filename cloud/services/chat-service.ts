@@ -416,6 +416,28 @@ async function answerControl(state: CloudState, caller: Caller, c: CloudContext,
   return jsonAnswer(200, { ok: true });
 }
 
+export const TITLE_LIMIT = 100;
+
+async function renameSession(state: CloudState, caller: Caller, c: CloudContext): Promise<Response> {
+  const session = state.chat.session(caller.key, c.req.param("id") ?? "");
+  if (!session) return sessionNotFound();
+  const body = await jsonBody(c);
+  const title = body?.title;
+  if (typeof title !== "string" || title.trim() === "" || title.length > TITLE_LIMIT) return invalid("标题须为 1 到 100 个字符");
+  state.chat.emit(caller.key, { event: "session.changed", session_id: session.id }, () => void (session.title = title));
+  return jsonAnswer(200, { ok: true });
+}
+
+function deleteSession(state: CloudState, caller: Caller, c: CloudContext): Response {
+  const id = c.req.param("id") ?? "";
+  const chat = state.chat.botChat(caller.key, caller.history);
+  const index = chat.sessions.findIndex((session) => session.id === id);
+  if (index < 0) return sessionNotFound();
+  if (chat.sessions[index]?.run?.busy) stopAssistantRun(state.chat, caller.key, chat.sessions[index].run.run_id);
+  state.chat.emit(caller.key, { event: "session.changed", session_id: id }, () => void chat.sessions.splice(index, 1));
+  return jsonAnswer(200, { ids: [id] });
+}
+
 function stopRun(state: CloudState, caller: Caller, c: CloudContext): Response {
   const runId = c.req.param("run") ?? "";
   const session = state.chat.sessionsOf(caller.key).find((candidate) => candidate.run?.run_id === runId);
@@ -443,6 +465,8 @@ export function mountChatService(app: CloudApp, state: CloudState): void {
   app.post(`${base}/uploads`, route((caller, c) => uploadGrant(state, caller, c)));
   app.post(`${base}/quelm/chat/sessions/:id/messages`, route((caller, c) => sendMessage(state, caller, c)));
   app.post(`${base}/acp/sessions`, route((caller, c) => createAcpSession(state, caller, c)));
+  app.post(`${base}/quelm/chat/sessions/:id/title`, route((caller, c) => renameSession(state, caller, c)));
+  app.delete(`${base}/quelm/chat/sessions/:id`, route((caller, c) => deleteSession(state, caller, c)));
   app.post(`${base}/quelm/chat/runs/:run/stop`, route((caller, c) => stopRun(state, caller, c)));
   app.post(`${base}/quelm/chat/runs/:run/clarify`, route((caller, c) => answerControl(state, caller, c, "clarify")));
   app.post(`${base}/quelm/chat/runs/:run/approval`, route((caller, c) => answerControl(state, caller, c, "approval")));

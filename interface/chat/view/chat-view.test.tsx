@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import type { ChatViewProps } from "../connection/chat-view-props";
+import type { ChatHistoryHandle, ChatViewProps } from "../connection/chat-view-props";
+import { composerDraftKey, composerDraftStore } from "../composer";
 import { json, snapshotOf, testBackend, type TestBackend } from "../session/test-backend";
 import { ComposerForm, ComposerSubmitButton, ComposerTextarea } from "../composer/composer-parts";
 import { ChatView } from "./chat-view";
@@ -180,5 +181,55 @@ describe("stopping a run", () => {
     fireEvent.click(await screen.findByRole("button", { name: "停止" }));
     expect(await screen.findByText("停止失败")).toBeTruthy();
     expect(screen.queryByText("操作结果待核实") !== null).toBe(stage === "unknown");
+  });
+});
+
+describe("renaming and deleting", () => {
+  function mountOpen(backend: TestBackend) {
+    backend.on("/quelm/chat/sessions/api_a/snapshot", () => json(snapshotOf("api_a", { session: { id: "api_a", title: "旧标题" } })));
+    const handles: ChatHistoryHandle[] = [];
+    const scope = `scope-${++scopes}`;
+    const mounted = mountView(backend, { sessionID: "api_a", initialSessionID: "api_a", historyScope: scope, onHistoryChange: (next) => handles.push(next) });
+    return { ...mounted, scope, handle: () => handles.at(-1) as ChatHistoryHandle };
+  }
+
+  it.each([
+    { title: "   ", sent: undefined },
+    { title: "  新标题", sent: "  新标题" },
+  ])("renames to '$title' by sending $sent", async ({ title, sent }) => {
+    const backend = testBackend();
+    const titles: unknown[] = [];
+    backend.on("/quelm/chat/sessions/api_a/title", (_path, init) => {
+      titles.push((JSON.parse(String(init.body)) as { title: string }).title);
+      return json({ ok: true });
+    });
+    const { handle } = mountOpen(backend);
+    await waitFor(() => expect(screen.getByText("旧标题")).toBeTruthy());
+    act(() => handle().rename());
+    const field = await screen.findByRole("textbox", { name: "对话标题" });
+    fireEvent.change(field, { target: { value: title } });
+    fireEvent.submit(field.closest("form") as HTMLFormElement);
+    if (sent === undefined) {
+      expect((screen.getByRole("button", { name: "保存" }) as HTMLButtonElement).disabled).toBe(true);
+      expect(titles).toEqual([]);
+    } else {
+      await waitFor(() => expect(screen.queryByRole("textbox", { name: "对话标题" })).toBeNull());
+      expect(titles).toEqual([sent]);
+    }
+  });
+
+  it("deleting the open session clears the drafts of every returned id and opens a new conversation", async () => {
+    const backend = testBackend();
+    backend.on("/quelm/chat/sessions/api_a", () => json({ ids: ["api_a", "api_b"] }));
+    const { handle, scope, onSessionChange } = mountOpen(backend);
+    act(() => {
+      composerDraftStore.set(composerDraftKey(scope, "api_b"), { text: "别的草稿", images: [], files: [] });
+    });
+    await waitFor(() => expect(screen.getByText("旧标题")).toBeTruthy());
+    act(() => handle().remove("api_a"));
+    fireEvent.click(await screen.findByRole("button", { name: "删除" }));
+    await waitFor(() => expect(onSessionChange).toHaveBeenCalledWith(""));
+    expect(composerDraftStore.get(composerDraftKey(scope, "api_b")).text).toBe("");
+    expect(screen.queryByRole("button", { name: "删除" })).toBeNull();
   });
 });

@@ -30,6 +30,7 @@ import { Button, mergeClassNames } from "../../shell/kit";
 import { ConversationTimeline, type TimelineLoadError } from "./conversation-timeline";
 import { InteractionCard, type ControlAnswer } from "./interaction-card";
 import { deliverCommand, isRejection, newNativeSessionID, randomHexId } from "./send-message";
+import { DeleteSessionDialog, RenameSessionDialog } from "./session-dialogs";
 
 export const UNCONFIRMED_SEND_TEXT = "上一条消息的提交结果尚未确认";
 export const STOP_CONTROL_KEY = "stop";
@@ -248,6 +249,64 @@ export function ChatView(props: ChatViewProps) {
     }
   };
 
+  // Rename and delete: one operation of the view at a time, each with its dialog.
+  const [renameTarget, setRenameTarget] = useState<{ sessionID: string; title: string } | null>(null);
+  const [renaming, setRenaming] = useState(false);
+  const [renameError, setRenameError] = useState("");
+  const [deleteTarget, setDeleteTarget] = useState<string | null>(null);
+  const [deleting, setDeleting] = useState(false);
+  const [deleteError, setDeleteError] = useState("");
+  const operating = renaming || deleting;
+
+  const titleOf = (id: string) => {
+    const listed = state.sessions.find((session) => session.id === id);
+    return String(listed?.title ?? (view?.session.id === id ? (view.session.title ?? "") : ""));
+  };
+
+  const rename = async (title: string) => {
+    if (!renameTarget || title.trim() === "" || renaming || operating) return;
+    const handleError = client.errorHandler();
+    setRenaming(true);
+    setRenameError("");
+    try {
+      await client.read(`/quelm/chat/sessions/${encodeURIComponent(renameTarget.sessionID)}/title`, { body: { title } });
+      setRenameTarget(null);
+      void client.list().catch(() => {});
+      if (renameTarget.sessionID === sessionID) void client.snapshot().catch(() => {});
+    } catch (error) {
+      setRenameError(handleError(error) || text("重命名失败，请重试"));
+    } finally {
+      setRenaming(false);
+    }
+  };
+
+  const remove = async () => {
+    if (deleteTarget === null || locked || deleting || sendingRef.current || operating) return;
+    setDeleting(true);
+    setDeleteError("");
+    try {
+      const answer = await client.read<{ ids?: unknown }>(`/quelm/chat/sessions/${encodeURIComponent(deleteTarget)}`, { method: "DELETE" });
+      const ids = Array.isArray(answer.ids) ? answer.ids.filter((id): id is string => typeof id === "string") : [deleteTarget];
+      for (const id of ids) {
+        composerDraftStore.clear(composerDraftKey(historyScope, id));
+        client.forget(id);
+      }
+      setPending((map) => {
+        if (!ids.some((id) => map.has(id))) return map;
+        const next = new Map(map);
+        for (const id of ids) next.delete(id);
+        return next;
+      });
+      if (ids.includes(sessionID)) propsRef.current.onSessionChange("");
+      setDeleteTarget(null);
+      void client.list().catch(() => {});
+    } catch (error) {
+      setDeleteError((error instanceof Error && error.message) || text("删除对话失败，请重试"));
+    } finally {
+      setDeleting(false);
+    }
+  };
+
   const refreshStatus = async () => {
     await client.snapshot().catch(() => {});
   };
@@ -317,6 +376,10 @@ export function ChatView(props: ChatViewProps) {
     return fillHolder(composerActionsRef as MutableHolder<ComposerActions>, actions);
   }, [composerActionsRef]);
 
+  const titleOfRef = useRef(titleOf);
+  useEffect(() => {
+    titleOfRef.current = titleOf;
+  });
   const { onHistoryChange } = props;
   useEffect(() => {
     onHistoryChange({
@@ -332,8 +395,16 @@ export function ChatView(props: ChatViewProps) {
         propsRef.current.onSessionChange("");
         return true;
       },
-      remove: () => {},
-      rename: () => {},
+      remove: (id) => {
+        setDeleteError("");
+        setDeleteTarget(id);
+      },
+      rename: () => {
+        const id = opened.current;
+        if (!id) return;
+        setRenameError("");
+        setRenameTarget({ sessionID: id, title: titleOfRef.current(id) });
+      },
     });
   }, [onHistoryChange, state.loaded, state.busySessionIDs]);
 
@@ -442,6 +513,32 @@ export function ChatView(props: ChatViewProps) {
   return (
     <div className={mergeClassNames("vesko-chat flex h-full min-h-0 flex-col", !props.embedded && "h-screen")} data-slot="chat-view">
       {props.headerHost ? createPortal(header, props.headerHost) : header}
+      {renameTarget && (
+        <RenameSessionDialog
+          title={renameTarget.title}
+          busy={renaming}
+          error={renameError}
+          onErrorClear={() => setRenameError("")}
+          onSubmit={(title) => void rename(title)}
+          onClose={() => {
+            setRenameTarget(null);
+            setRenameError("");
+          }}
+        />
+      )}
+      {deleteTarget !== null && (
+        <DeleteSessionDialog
+          title={titleOf(deleteTarget)}
+          busy={deleting}
+          error={deleteError}
+          canConfirm={!locked && !sending && !(deleteTarget === sessionID && busy)}
+          onConfirm={() => void remove()}
+          onClose={() => {
+            setDeleteTarget(null);
+            setDeleteError("");
+          }}
+        />
+      )}
       <ConversationTimeline
         items={items}
         loading={state.conversationStatus === "loading"}

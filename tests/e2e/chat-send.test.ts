@@ -1,6 +1,6 @@
 // A message sent in the chat of a bot against the stand-in: it shows at once, the reply
 // streams in with its tool activity and settles once; an approval is answered in place of the
-// composer and the run goes on; a long run is stopped; the screen in both appearances.
+// composer and the run goes on; a long run is stopped; a draft survives a reload; the screen in both appearances.
 
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
@@ -87,5 +87,10 @@ describe("sending in the chat of a bot", () => {
     expect(await live.count()).toBe(0);
     expect(await timeline.locator('li[data-role="assistant"]').filter({ hasText: "逐项核对" }).count()).toBe(1);
     expect(await violations()).toEqual([]);
+
+    // A typed draft is back after a reload.
+    await field.fill("还没写完的草稿");
+    await page.reload();
+    await expect.poll(() => chat.getByRole("textbox", { name: "消息" }).inputValue(), { timeout: 10_000 }).toBe("还没写完的草稿");
   });
 });

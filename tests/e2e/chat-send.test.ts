@@ -1,6 +1,7 @@
 // A message sent in the chat of a bot against the stand-in: it shows at once, the reply
-// streams in with its tool activity and settles once; an approval is answered in place of the
-// composer and the run goes on; a long run is stopped; a draft survives a reload; the screen in both appearances.
+// streams in with its tool activity and settles once; an approval and a clarifying question
+// are answered in place of the composer and the run goes on; a reply interrupted by a reload
+// stands once; a long run is stopped; a draft survives a reload; both appearances pictured.
 
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
@@ -77,6 +78,24 @@ describe("sending in the chat of a bot", () => {
     await waiting.getByRole("button", { name: "允许这一次" }).click();
     await waiting.waitFor({ state: "detached" });
     await expect.poll(() => timeline.locator('li[data-role="assistant"]').filter({ hasText: "库存充足" }).count(), { timeout: 15_000 }).toBe(2);
+
+    // A clarifying question is answered by one of its choices, and the run goes on.
+    await field.fill("请选择报告格式");
+    await page.getByRole("button", { name: "发送" }).click();
+    await waiting.getByText("报告需要哪种格式？").waitFor();
+    await waiting.getByRole("button", { name: "PDF" }).click();
+    await waiting.waitFor({ state: "detached" });
+    await expect.poll(() => timeline.locator('li[data-role="assistant"]').filter({ hasText: "库存充足" }).count(), { timeout: 15_000 }).toBe(3);
+
+    // Reloading in the middle of a reply shows, once it ends, the whole reply exactly once.
+    await field.fill("再总结一次");
+    await page.getByRole("button", { name: "发送" }).click();
+    await live.locator('[data-slot="timeline-text"]').filter({ hasText: "好的" }).waitFor({ timeout: 15_000 });
+    await page.reload();
+    await expect.poll(() => timeline.locator('li[data-role="assistant"]').filter({ hasText: "库存充足" }).count(), { timeout: 15_000 }).toBe(4);
+    await live.waitFor({ state: "detached" });
+    expect(await timeline.locator('li[data-role="assistant"]').filter({ hasText: "库存充足" }).count()).toBe(4);
+    expect(await timeline.locator('li[data-role="user"]').filter({ hasText: "再总结一次" }).count()).toBe(1);
 
     // A long run is stopped halfway: what it wrote stays, marked as stopped.
     await field.fill("来一个长任务");

@@ -12,6 +12,8 @@ export interface RunOptions {
   readonly kind?: RunKind;
   /** A user message the run answers; without it the run answers the conversation as it is. */
   readonly prompt?: string;
+  /** The user message's content when it carries more than its text. */
+  readonly content?: StoredMessage["content"];
   /** The reply, streamed one character at a time. */
   readonly text?: string;
   /** Wait before each step, in ms; 0 runs every step at once. */
@@ -64,6 +66,9 @@ function replyText(options: RunOptions): string {
 }
 
 const waiting = new WeakMap<ChatSessions, Map<string, (answer: string) => void>>();
+const playing = new WeakMap<ChatSessions, Map<string, Run>>();
+/** Thrown out of a step once the run was asked to stop. */
+const STOPPED = Symbol("stopped");
 
 function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
@@ -101,6 +106,8 @@ class Run {
   readonly #options: RunOptions;
   readonly #runId: string;
   #nextMessageId: number;
+  #stopRequested = false;
+  #wake: (() => void) | undefined;
 
   constructor(chat: ChatSessions, key: string, session: StoredSession, options: RunOptions) {
     this.#chat = chat;
@@ -123,6 +130,36 @@ class Run {
   async #step(): Promise<void> {
     const pace = this.#options.paceMs ?? 0;
     if (pace > 0) await sleep(pace);
+    if (this.#stopRequested) throw STOPPED;
+  }
+
+  get runId(): string {
+    return this.#runId;
+  }
+
+  /** Asks the run to stop at its next step, also while it waits for an answer. */
+  stop(): void {
+    if (this.#stopRequested) return;
+    this.#stopRequested = true;
+    const stopping = { status: "stopping" };
+    this.#emit("run.status", { run_id: this.#runId, run: this.#session.history ? { ...this.#run(), ...stopping } : stopping }, () =>
+      Object.assign(this.#run(), stopping),
+    );
+    this.#wake?.();
+  }
+
+  #settleStopped(): void {
+    const run = this.#run();
+    const stopped: StoredRun = { ...run, busy: false, status: "stopped", pending_controls: [] };
+    this.#emit("run.settled", { run_id: this.#runId, run: stopped }, () => {
+      const text = this.#session.parts.map((part) => part.text).join("\n\n");
+      if (!this.#session.history && text !== "") {
+        this.#session.messages.push({ id: this.#nextMessageId++, role: "assistant", content: text });
+      }
+      this.#session.parts = [];
+      this.#session.run = stopped;
+    });
+    this.#changed();
   }
 
   #run(): StoredRun {
@@ -132,8 +169,19 @@ class Run {
   }
 
   async play(): Promise<void> {
-    if (this.#session.history) await this.#playHistory();
-    else await this.#playNative();
+    let table = playing.get(this.#chat);
+    if (!table) playing.set(this.#chat, (table = new Map()));
+    const name = `${this.#key}\n${this.#runId}`;
+    table.set(name, this);
+    try {
+      if (this.#session.history) await this.#playHistory();
+      else await this.#playNative();
+    } catch (error) {
+      if (error !== STOPPED) throw error;
+      this.#settleStopped();
+    } finally {
+      table.delete(name);
+    }
   }
 
   async #waitForAnswer(kind: RunKind): Promise<string> {
@@ -147,11 +195,18 @@ class Run {
       this.#emit("run.status", { run_id: this.#runId, run: status }, () => Object.assign(this.#run(), status));
     }
     this.#emit(kind === "approval" ? "approval.request" : "clarify.request", { run_id: this.#runId, request_id: requestId });
+    const name = `${this.#key}\n${this.#session.id}\n${requestId}`;
     const answer = await new Promise<string>((resolve) => {
       let table = waiting.get(this.#chat);
       if (!table) waiting.set(this.#chat, (table = new Map()));
-      table.set(`${this.#key}\n${this.#session.id}\n${requestId}`, resolve);
+      table.set(name, resolve);
+      this.#wake = () => {
+        table.delete(name);
+        resolve("");
+      };
     });
+    this.#wake = undefined;
+    if (this.#stopRequested) throw STOPPED;
     const running = { busy: true, status: "running", pending_controls: [] };
     if (this.#session.history) {
       this.#emit("run.status", { run_id: this.#runId, run: { ...this.#run(), ...running } }, () => Object.assign(this.#run(), running));
@@ -184,7 +239,7 @@ class Run {
     const { prompt } = this.#options;
     if (prompt !== undefined) {
       const id = this.#nextMessageId++;
-      this.#emit("session.invalidated", {}, () => this.#session.messages.push({ id, role: "user", content: prompt }));
+      this.#emit("session.invalidated", {}, () => this.#session.messages.push({ id, role: "user", content: this.#options.content ?? prompt }));
     }
     await this.#step();
     this.#begin();
@@ -369,6 +424,13 @@ export function startAssistantRun(chat: ChatSessions, key: string, sessionId: st
   const session = chat.session(key, sessionId);
   if (!session) throw new Error(`No conversation ${sessionId} for bot ${key}`);
   return new Run(chat, key, session, options).play();
+}
+
+/** Asks a run of this bot to stop; false when no run of that id is playing. */
+export function stopAssistantRun(chat: ChatSessions, key: string, runId: string): boolean {
+  const run = playing.get(chat)?.get(`${key}\n${runId}`);
+  run?.stop();
+  return run !== undefined;
 }
 
 /** Answers the question or approval a run waits for; false when none waits under that id. */

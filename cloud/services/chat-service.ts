@@ -10,6 +10,7 @@ import { isBotReady } from "../state/directory";
 import { jsonAnswer, type CloudApp, type CloudContext } from "../http";
 import { chatRefusal, signedInUser, unauthorized } from "./chat-common";
 import { isOutputRendition, outputFile, outputRendition } from "./chat-files";
+import { answerPendingControl, runKindForMessage, startAssistantRun, stopAssistantRun, type RunKind } from "./chat-assistant";
 
 export const CHAT_SERVICE_PREFIX = "/api/chat/native";
 const ATTACHMENT_INPUTS_HEADER = "x-vesko-attachment-inputs";
@@ -50,6 +51,8 @@ export class ChatServiceHooks {
   outputsWithoutLength = false;
   /** Interval of keep-alive comments on an open stream; 0 turns them off. */
   keepAliveMs = 15_000;
+  /** Wait between the steps of a run a sent message starts. */
+  sendPaceMs = 25;
 
   /** Lays faults over the next stream connects, one each, in order. */
   addStreamFaults(...faults: StreamFault[]): void {
@@ -294,6 +297,175 @@ async function uploadGrant(state: CloudState, caller: Caller, c: CloudContext): 
   }
 }
 
+const HEX_ID = /^[0-9a-f]{32}$/;
+const NEW_NATIVE_SESSION = /^api_[0-9a-f]{32}$/;
+export const SEND_TEXT_LIMIT = 100_000;
+const SEND_ATTACHMENT_LIMIT = 4;
+
+interface SendResult {
+  readonly session_id: string;
+  readonly status: string;
+  readonly error: string;
+}
+
+/** Per bot: the result of every message id already taken, and the acp sessions by request id. */
+const sentMessages = new WeakMap<ChatSessions, Map<string, SendResult>>();
+const acpSessions = new WeakMap<ChatSessions, Map<string, string>>();
+
+function tableOf<V>(tables: WeakMap<ChatSessions, Map<string, V>>, chat: ChatSessions): Map<string, V> {
+  let table = tables.get(chat);
+  if (!table) tables.set(chat, (table = new Map()));
+  return table;
+}
+
+/** A reply long enough to be stopped halfway. */
+const LONG_REPLY = "我会逐项核对每一个店铺的订单、库存与退款记录，并整理成一份完整的报告。".repeat(12);
+
+/** The scripted run a message asks for by a word in it; a plain reply otherwise. */
+function runKindOf(text: string): RunKind | "interrupted" {
+  if (text.includes("中断")) return "interrupted";
+  if (text.includes("审批")) return "approval";
+  if (text.includes("表单")) return "fields";
+  if (text.includes("选择")) return "clarify";
+  if (text.includes("文件")) return "outputs";
+  return runKindForMessage(text);
+}
+
+function newSession(id: string, history: boolean, title: string, now: number): StoredSession {
+  return { id, title, preview: "", updated_at: Math.floor(now / 1000), history, messages: [], parts: [], run: null, outputs: [] };
+}
+
+async function jsonBody(c: CloudContext): Promise<Record<string, unknown> | undefined> {
+  try {
+    const body: unknown = await c.req.json();
+    return typeof body === "object" && body !== null && !Array.isArray(body) ? (body as Record<string, unknown>) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function imageRef(value: unknown): string | undefined {
+  if (typeof value === "string") return value.startsWith("data:image/") ? value : undefined;
+  if (typeof value === "object" && value !== null && typeof (value as Record<string, unknown>).url === "string") {
+    return (value as Record<string, unknown>).url as string;
+  }
+  return undefined;
+}
+
+/** One message per id: a repeat answers the first result and starts nothing. */
+async function sendMessage(state: CloudState, caller: Caller, c: CloudContext): Promise<Response> {
+  const chat = state.chat;
+  const sessionId = c.req.param("id") ?? "";
+  const body = await jsonBody(c);
+  if (!body || typeof body.id !== "string" || !HEX_ID.test(body.id)) return invalid("id 须为 32 位十六进制数字");
+  const { text, images = [], files = [] } = body;
+  if (typeof text !== "string" || !Array.isArray(images) || !Array.isArray(files)) return invalid("消息格式无效");
+  const taken = tableOf(sentMessages, chat);
+  const known = taken.get(`${caller.key}\n${body.id}`);
+  if (known) return jsonAnswer(200, known);
+  if (text.length > SEND_TEXT_LIMIT) return chatRefusal(413, "text_too_long", "消息文字超过长度限制");
+  if (images.length > SEND_ATTACHMENT_LIMIT || files.length > SEND_ATTACHMENT_LIMIT) {
+    return chatRefusal(422, "too_many_attachments", "附件数量超过限制");
+  }
+  const refs = images.map(imageRef);
+  if (refs.some((ref) => ref === undefined)) return chatRefusal(422, "invalid_attachment", "附件引用无效");
+  let session = chat.session(caller.key, sessionId);
+  if (!session) {
+    if (caller.history || !NEW_NATIVE_SESSION.test(sessionId)) return sessionNotFound();
+    session = newSession(sessionId, false, text.trim().slice(0, 30) || "新对话", chat.clock());
+    chat.addSession(caller.key, session);
+  }
+  if (session.run?.busy) return chatRefusal(409, "run_busy", "上一条回复尚未结束");
+  const kind = runKindOf(text);
+  const result: SendResult =
+    kind === "interrupted"
+      ? { session_id: session.id, status: "interrupted", error: "任务已被中断，请稍后重试" }
+      : { session_id: session.id, status: "accepted", error: "" };
+  taken.set(`${caller.key}\n${body.id}`, result);
+  if (kind !== "interrupted") {
+    const content = refs.length === 0 ? text : [{ type: "text", text }, ...refs.map((url) => ({ type: "image_url", image_url: { url } }))];
+    const reply = text.includes("长任务") ? { text: LONG_REPLY } : {};
+    void startAssistantRun(chat, caller.key, session.id, { kind, prompt: text, content, paceMs: chatServiceHooks(state).sendPaceMs, ...reply });
+  }
+  return jsonAnswer(200, result);
+}
+
+/** One acp session per request id, so a repeated creation finds the first. */
+async function createAcpSession(state: CloudState, caller: Caller, c: CloudContext): Promise<Response> {
+  if (!caller.history) return invalid("该助手不使用此接口创建会话");
+  const body = await jsonBody(c);
+  const requestId = body?.request_id;
+  if (typeof requestId !== "string" || !HEX_ID.test(requestId)) return invalid("request_id 须为 32 位十六进制数字");
+  const table = tableOf(acpSessions, state.chat);
+  const name = `${caller.key}\n${requestId}`;
+  let id = table.get(name);
+  if (id === undefined || !state.chat.session(caller.key, id)) {
+    id = `acp_${requestId}`;
+    table.set(name, id);
+    state.chat.addSession(caller.key, newSession(id, true, "新对话", state.chat.clock()));
+  }
+  return jsonAnswer(200, { session_id: id });
+}
+
+/** Answers the control a run waits for; a control no longer current is a conflict. */
+async function answerControl(state: CloudState, caller: Caller, c: CloudContext, kind: "clarify" | "approval"): Promise<Response> {
+  const runId = c.req.param("run") ?? "";
+  const session = state.chat.sessionsOf(caller.key).find((candidate) => candidate.run?.run_id === runId);
+  if (!session) return chatRefusal(404, "run_not_found", "任务不存在或已结束");
+  const body = await jsonBody(c);
+  const requestId = body?.request_id;
+  if (!body || typeof requestId !== "string" || requestId === "") return invalid("缺少 request_id");
+  let answer: string;
+  if (kind === "approval") {
+    if (body.choice !== "deny" && body.choice !== "once") return invalid("choice 须为 deny 或 once");
+    answer = body.choice;
+  } else if (typeof body.answer === "string") {
+    if (body.answer.length > 16_384) return invalid("回答过长");
+    answer = body.answer;
+  } else if (body.action === "accept" && typeof body.content === "object" && body.content !== null) {
+    answer = JSON.stringify(body.content);
+  } else if (body.action === "cancel") {
+    answer = "";
+  } else {
+    return invalid("回答格式无效");
+  }
+  const control = session.run?.pending_controls.find((entry) => entry.request_id === requestId && entry.kind === kind);
+  if (!control || !answerPendingControl(state.chat, caller.key, session.id, requestId, answer)) {
+    return chatRefusal(409, "control_not_current", "该请求已处理或已失效");
+  }
+  return jsonAnswer(200, { ok: true });
+}
+
+export const TITLE_LIMIT = 100;
+
+async function renameSession(state: CloudState, caller: Caller, c: CloudContext): Promise<Response> {
+  const session = state.chat.session(caller.key, c.req.param("id") ?? "");
+  if (!session) return sessionNotFound();
+  const body = await jsonBody(c);
+  const title = body?.title;
+  if (typeof title !== "string" || title.trim() === "" || title.length > TITLE_LIMIT) return invalid("标题须为 1 到 100 个字符");
+  state.chat.emit(caller.key, { event: "session.changed", session_id: session.id }, () => void (session.title = title));
+  return jsonAnswer(200, { ok: true });
+}
+
+function deleteSession(state: CloudState, caller: Caller, c: CloudContext): Response {
+  const id = c.req.param("id") ?? "";
+  const chat = state.chat.botChat(caller.key, caller.history);
+  const index = chat.sessions.findIndex((session) => session.id === id);
+  if (index < 0) return sessionNotFound();
+  if (chat.sessions[index]?.run?.busy) stopAssistantRun(state.chat, caller.key, chat.sessions[index].run.run_id);
+  state.chat.emit(caller.key, { event: "session.changed", session_id: id }, () => void chat.sessions.splice(index, 1));
+  return jsonAnswer(200, { ids: [id] });
+}
+
+function stopRun(state: CloudState, caller: Caller, c: CloudContext): Response {
+  const runId = c.req.param("run") ?? "";
+  const session = state.chat.sessionsOf(caller.key).find((candidate) => candidate.run?.run_id === runId);
+  if (!session) return chatRefusal(404, "run_not_found", "任务不存在或已结束");
+  if (!session.run?.busy || !stopAssistantRun(state.chat, caller.key, runId)) return chatRefusal(409, "run_not_busy", "任务已结束");
+  return jsonAnswer(200, { ok: true });
+}
+
 type ChatHandler = (caller: Caller, c: CloudContext) => Response | Promise<Response>;
 
 export function mountChatService(app: CloudApp, state: CloudState): void {
@@ -311,4 +483,11 @@ export function mountChatService(app: CloudApp, state: CloudState): void {
   app.get(`${base}/quelm/chat/sessions/:id/outputs/:output`, route((caller, c) => outputContent(state, caller, c)));
   app.get(`${base}/quelm/chat/events`, route((caller, c) => eventStream(state, caller, c)));
   app.post(`${base}/uploads`, route((caller, c) => uploadGrant(state, caller, c)));
+  app.post(`${base}/quelm/chat/sessions/:id/messages`, route((caller, c) => sendMessage(state, caller, c)));
+  app.post(`${base}/acp/sessions`, route((caller, c) => createAcpSession(state, caller, c)));
+  app.post(`${base}/quelm/chat/sessions/:id/title`, route((caller, c) => renameSession(state, caller, c)));
+  app.delete(`${base}/quelm/chat/sessions/:id`, route((caller, c) => deleteSession(state, caller, c)));
+  app.post(`${base}/quelm/chat/runs/:run/stop`, route((caller, c) => stopRun(state, caller, c)));
+  app.post(`${base}/quelm/chat/runs/:run/clarify`, route((caller, c) => answerControl(state, caller, c, "clarify")));
+  app.post(`${base}/quelm/chat/runs/:run/approval`, route((caller, c) => answerControl(state, caller, c, "approval")));
 }

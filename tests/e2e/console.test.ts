@@ -105,7 +105,7 @@ describe("console pages", () => {
     expect(fetched("knowledge-retrieval")).toBe(false);
     expect(await sidebar.getByRole("button", { name: "知识库" }).getAttribute("aria-current")).toBe("page");
     // The chat stays mounted behind the section, only hidden.
-    expect(await workspace.getByText("对话功能尚未开放").isVisible()).toBe(false);
+    expect(await workspace.locator(".vesko-chat").getByRole("textbox", { name: "消息" }).isVisible()).toBe(false);
 
     const testLink = region.locator("header").getByRole("link", { name: "检索测试" });
     expect(await testLink.getAttribute("aria-current")).toBeNull();
@@ -134,7 +134,7 @@ describe("console pages", () => {
     expect(await page.evaluate(() => window.location.search)).toBe("?team=team-lab&bot=bot-lumen");
 
     await workspace.getByRole("button", { name: "对话" }).click();
-    await workspace.getByText("对话功能尚未开放").waitFor();
+    await workspace.locator(".vesko-chat").getByRole("textbox", { name: "消息" }).waitFor();
     expect(await region.count()).toBe(0);
     await page.screenshot({ path: join(SCREENSHOTS, "chat.png") });
 

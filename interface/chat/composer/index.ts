@@ -15,3 +15,23 @@ export {
   type ComposerDraftStoreOptions,
 } from "./draft-store";
 export type { SendCommand, SendCommandBody, UploadedFileRef } from "./send-command";
+export {
+  ComposerActionGroup,
+  ComposerBody,
+  ComposerButton,
+  ComposerFooter,
+  ComposerForm,
+  ComposerHeader,
+  ComposerMenuTrigger,
+  ComposerSubmitButton,
+  ComposerTextarea,
+  DEFAULT_COMPOSER_PLACEHOLDER,
+  type ComposerSubmit,
+} from "./composer-parts";
+export {
+  ConnectionNotice,
+  ConnectionNoticeIcon,
+  connectionNoticeFor,
+  type ConnectionNoticeProps,
+  type ConnectionNoticeSpec,
+} from "./connection-notice";

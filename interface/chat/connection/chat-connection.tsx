@@ -11,6 +11,7 @@ import { getDesktopBridge } from "../../shell/desktop-bridge";
 import { useDesktopText } from "../../shell/desktop-text";
 import type { ChatAccess } from "../../shell/directory";
 import { useChatWorkspace, type SwitchGateHolder } from "../../shell/workspace/chat-workspace-context";
+import { ChatView } from "../view/chat-view";
 import { createChatRequest } from "./chat-request";
 import type {
   AuthExpiredHandler,
@@ -59,8 +60,8 @@ export interface ChatConnectionProps extends ChatViewPassThrough {
   readonly onActivityChange?: (active: boolean) => void;
   readonly onAuthExpired?: AuthExpiredHandler;
   readonly composerActionsRef?: MutableHolder<ComposerActions>;
-  /** The chat view this connection mounts. */
-  readonly view: ComponentType<ChatViewProps>;
+  /** The chat view this connection mounts; the full chat view unless a test gives another. */
+  readonly view?: ComponentType<ChatViewProps>;
 }
 
 const NO_DRAFT: ComposerDraftSummary = Object.freeze({ text: "", hasAttachments: false, hasPendingCommand: false });
@@ -96,7 +97,7 @@ function showSessionInAddress(sessionID: string): void {
 }
 
 export function ChatConnection(props: ChatConnectionProps) {
-  const { access, sessionKey, startNew = false, locked = false, switchGate, view: View } = props;
+  const { access, sessionKey, startNew = false, locked = false, switchGate, view: View = ChatView } = props;
   const workspace = useChatWorkspace();
   const text = useDesktopText();
   const adapter = useChatRequestAdapter();

@@ -31,6 +31,7 @@ import {
 import { ConsoleSectionStore } from "./console-section-store";
 import { ConsoleSidebar } from "./console-sidebar";
 import { useSidebarLayout } from "./sidebar-layout";
+import { ConnectionNotice } from "../composer/connection-notice";
 
 export interface AssistantDirectory {
   readonly bots: readonly DirectoryBot[];
@@ -83,7 +84,8 @@ const viewTitles: Readonly<Record<FullPageView, string>> = {
 };
 
 /** The chat connection fills this in; until it does, the composer shows no connection notice. */
-const NoConnectionNotice: ComponentType<Record<string, unknown>> = () => null;
+// The chat view hands the notice its connection fields; the context holds it untyped.
+const WorkspaceConnectionNotice = ConnectionNotice as unknown as ComponentType<Record<string, unknown>>;
 
 function focusIfConnected(element: HTMLElement | null): void {
   if (element?.isConnected) element.focus();
@@ -225,7 +227,7 @@ function UserWorkspace(props: ChatWorkspaceProps) {
       chatActions: chatActionsRef,
       chatViewActions: chatViewActionsRef,
       registerChatViewActions,
-      ConnectionNotice: NoConnectionNotice,
+      ConnectionNotice: WorkspaceConnectionNotice,
       reauthorizeChat: onReauthorizeChat,
       sidebarAssistant,
     }),

@@ -1,0 +1,103 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import { botKey } from "../state/chat";
+import { nativeSessionId } from "../state/chat-seed";
+import { inProcessCloud, signedInChat, type ChatCaller } from "../test-chat";
+import { chatServiceHooks } from "./chat-service";
+
+let cloud: ReturnType<typeof inProcessCloud>;
+let native: ChatCaller;
+const SESSION = nativeSessionId(3);
+const ID = "0123456789abcdef0123456789abcdef";
+const NEW = `api_${"f".repeat(32)}`;
+
+beforeEach(async () => {
+  cloud = inProcessCloud();
+  chatServiceHooks(cloud.state).sendPaceMs = 0;
+  native = await signedInChat(cloud.fetch, cloud.state, "team-demo", "bot-aria");
+});
+
+const post = (caller: ChatCaller, path: string, body: unknown) =>
+  caller.request(path, { method: "POST", headers: { "content-type": "application/json" }, body: JSON.stringify(body) });
+
+const answer = async (response: Response) => ({ status: response.status, body: (await response.json()) as Record<string, unknown> });
+
+const userMessages = (id: string) =>
+  cloud.state.chat.session(botKey("team-demo", "bot-aria"), id)?.messages.filter((message) => message.role === "user") ?? [];
+
+describe("sending a message to the stand-in", () => {
+  it("stores one message per id, however often it is sent, and answers the first result again", async () => {
+    const before = userMessages(SESSION).length;
+    const body = { id: ID, text: "请总结本周数据", images: [], files: [] };
+    const first = await answer(await post(native, `/quelm/chat/sessions/${SESSION}/messages`, body));
+    const again = await answer(await post(native, `/quelm/chat/sessions/${SESSION}/messages`, body));
+    expect(first).toEqual({ status: 200, body: { session_id: SESSION, status: "accepted", error: "" } });
+    expect(again).toEqual(first);
+    expect(userMessages(SESSION).length).toBe(before + 1);
+  });
+
+  it("creates a native conversation under an api_ id", async () => {
+    const sent = await answer(await post(native, `/quelm/chat/sessions/${NEW}/messages`, { id: ID, text: "你好", images: [], files: [] }));
+    expect(sent.body.session_id).toBe(NEW);
+    expect(userMessages(NEW).map((message) => message.content)).toEqual(["你好"]);
+  });
+
+  it.each<[string, string, unknown, number]>([
+    ["an id that is not 32 hex digits", SESSION, { id: "abc", text: "x", images: [], files: [] }, 400],
+    ["a body without text", SESSION, { id: ID, images: [], files: [] }, 400],
+    ["an unknown session", "api_unknown", { id: ID, text: "x", images: [], files: [] }, 404],
+    ["a text over its limit", SESSION, { id: ID, text: "字".repeat(100_001), images: [], files: [] }, 413],
+    ["five images", SESSION, { id: ID, text: "x", images: Array(5).fill("data:image/png;base64,AA=="), files: [] }, 422],
+  ])("refuses %s", async (_name, session, body, status) => {
+    expect((await post(native, `/quelm/chat/sessions/${session}/messages`, body)).status).toBe(status);
+  });
+
+  it("answers an interrupted message with its status and error, storing nothing", async () => {
+    const before = userMessages(SESSION).length;
+    const sent = await answer(await post(native, `/quelm/chat/sessions/${SESSION}/messages`, { id: ID, text: "请中断", images: [], files: [] }));
+    expect(sent.body).toMatchObject({ status: "interrupted", error: expect.any(String) as string });
+    expect(userMessages(SESSION).length).toBe(before);
+  });
+
+  it("makes one acp session per request id", async () => {
+    const acp = await signedInChat(cloud.fetch, cloud.state, "team-lab", "bot-lumen", { historyPage: true });
+    const first = await answer(await post(acp, "/acp/sessions", { request_id: ID }));
+    const again = await answer(await post(acp, "/acp/sessions", { request_id: ID }));
+    expect(first.status).toBe(200);
+    expect(again.body.session_id).toBe(first.body.session_id);
+    expect((await post(acp, "/acp/sessions", { request_id: "nope" })).status).toBe(400);
+  });
+});
+
+describe("run controls on the stand-in", () => {
+  const pendingOf = () => cloud.state.chat.session(botKey("team-demo", "bot-aria"), SESSION)?.run;
+
+  async function waitFor<T>(read: () => T | undefined): Promise<T> {
+    for (let round = 0; round < 200; round += 1) {
+      const value = read();
+      if (value !== undefined) return value;
+      await new Promise((resolve) => setTimeout(resolve, 1));
+    }
+    throw new Error("never happened");
+  }
+
+  it("answers an approval once; a second answer is a conflict, an unknown run 404 and a bad choice 400", async () => {
+    await post(native, `/quelm/chat/sessions/${SESSION}/messages`, { id: ID, text: "请审批", images: [], files: [] });
+    const control = await waitFor(() => pendingOf()?.pending_controls[0]);
+    const run = pendingOf()?.run_id ?? "";
+    const path = `/quelm/chat/runs/${run}/approval`;
+    expect((await post(native, path, { request_id: control.request_id, choice: "always" })).status).toBe(400);
+    expect((await post(native, path, { request_id: control.request_id, choice: "once" })).status).toBe(200);
+    expect((await post(native, path, { request_id: control.request_id, choice: "once" })).status).toBe(409);
+    expect((await post(native, "/quelm/chat/runs/run_none/approval", { request_id: "x", choice: "once" })).status).toBe(404);
+  });
+
+  it("stops a waiting run, which then settles as stopped; stopping it again is a conflict", async () => {
+    await post(native, `/quelm/chat/sessions/${SESSION}/messages`, { id: ID, text: "请选择格式", images: [], files: [] });
+    await waitFor(() => pendingOf()?.pending_controls[0]);
+    const run = pendingOf()?.run_id ?? "";
+    expect((await post(native, `/quelm/chat/runs/${run}/stop`, {})).status).toBe(200);
+    await waitFor(() => (pendingOf()?.status === "stopped" ? true : undefined));
+    expect(pendingOf()).toMatchObject({ busy: false, pending_controls: [] });
+    expect((await post(native, `/quelm/chat/runs/${run}/stop`, {})).status).toBe(409);
+  });
+});

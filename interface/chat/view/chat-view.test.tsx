@@ -1,0 +1,235 @@
+import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import type { ChatHistoryHandle, ChatViewProps } from "../connection/chat-view-props";
+import { composerDraftKey, composerDraftStore } from "../composer";
+import { json, snapshotOf, testBackend, type TestBackend } from "../session/test-backend";
+import { ComposerForm, ComposerSubmitButton, ComposerTextarea } from "../composer/composer-parts";
+import { ChatView } from "./chat-view";
+
+let scopes = 0;
+
+function mountView(backend: TestBackend, props: Partial<ChatViewProps> = {}) {
+  backend.on(/^\/quelm\/chat\/events/, () => "pending");
+  backend.on(/^\/api\/sessions/, () => json({ data: [], has_more: false }));
+  const onSessionChange = vi.fn();
+  const all: ChatViewProps = {
+    request: backend.request,
+    accessToken: "tok",
+    acp: false,
+    assistantName: "小助手",
+    initialSessionID: "",
+    sessionID: "",
+    onSessionChange,
+    embedded: true,
+    locked: false,
+    hideSidebar: true,
+    headerHost: null,
+    sidebarHost: null,
+    artifactHost: null,
+    ConnectionNotice: () => null,
+    searchInHeader: false,
+    searchOpen: false,
+    onSearchClose: () => {},
+    visible: true,
+    historyScope: `scope-${++scopes}`,
+    composerActionsRef: { current: null },
+    onHistoryChange: () => {},
+    onTaskActivityChange: () => {},
+    onSendingChange: () => {},
+    onAuthExpired: () => {},
+    ...props,
+  };
+  const view = render(<ChatView {...all} />);
+  return { ...view, onSessionChange, rerender: (next: Partial<ChatViewProps>) => view.rerender(<ChatView {...all} {...next} />) };
+}
+
+function bodies(backend: TestBackend, calls: { path: string; body: Record<string, unknown> }[]) {
+  backend.on(/\/messages$/, (path, init) => {
+    calls.push({ path, body: JSON.parse(String(init.body)) as Record<string, unknown> });
+    return json({ session_id: "api_from_backend", status: "accepted", error: "" });
+  });
+}
+
+async function typeAndSend(message: string) {
+  const field = screen.getByRole("textbox", { name: "消息" });
+  fireEvent.change(field, { target: { value: message } });
+  const send = screen.getByRole("button", { name: "发送" });
+  await waitFor(() => expect((send as HTMLButtonElement).disabled).toBe(false));
+  fireEvent.click(send);
+}
+
+afterEach(() => {
+  cleanup();
+  sessionStorage.clear();
+});
+
+describe("the Enter rule of the message field", () => {
+  it.each([
+    { name: "plain Enter submits", init: {}, composing: false, enabled: true, submits: true, prevented: true },
+    { name: "Ctrl+Enter submits like Enter", init: { ctrlKey: true }, composing: false, enabled: true, submits: true, prevented: true },
+    { name: "Shift+Enter breaks the line", init: { shiftKey: true }, composing: false, enabled: true, submits: false, prevented: false },
+    { name: "Enter while composing commits the text", init: {}, composing: true, enabled: true, submits: false, prevented: false },
+    { name: "key code 229 is a composition", init: { keyCode: 229 }, composing: false, enabled: true, submits: false, prevented: false },
+    { name: "Enter with the send button disabled does nothing", init: {}, composing: false, enabled: false, submits: false, prevented: true },
+  ])("$name", ({ init, composing, enabled, submits, prevented }) => {
+    const onSubmit = vi.fn();
+    render(
+      <ComposerForm onSubmit={onSubmit}>
+        <ComposerTextarea aria-label="消息" defaultValue="  你好 " />
+        <ComposerSubmitButton disabled={!enabled} />
+      </ComposerForm>,
+    );
+    const field = screen.getByRole("textbox", { name: "消息" });
+    if (composing) fireEvent.compositionStart(field);
+    const event = new KeyboardEvent("keydown", { key: "Enter", bubbles: true, cancelable: true, ...init });
+    act(() => void field.dispatchEvent(event));
+    expect(event.defaultPrevented).toBe(prevented);
+    expect(onSubmit).toHaveBeenCalledTimes(submits ? 1 : 0);
+    if (submits) expect(onSubmit.mock.calls[0]?.[0]).toEqual({ text: "你好" });
+  });
+});
+
+describe("sending", () => {
+  it("sends a new native conversation to a fresh api_ session and opens the session of the result", async () => {
+    const backend = testBackend();
+    const calls: { path: string; body: Record<string, unknown> }[] = [];
+    bodies(backend, calls);
+    const { onSessionChange } = mountView(backend);
+    await typeAndSend("你好");
+    await waitFor(() => expect(onSessionChange).toHaveBeenCalledWith("api_from_backend"));
+    expect(calls).toHaveLength(1);
+    expect(calls[0]?.path).toMatch(/^\/quelm\/chat\/sessions\/api_[0-9a-f]{32}\/messages$/);
+    expect(calls[0]?.body).toMatchObject({ text: "你好", images: [], files: [] });
+    expect(calls[0]?.body.id).toMatch(/^[0-9a-f]{32}$/);
+  });
+
+  it("keeps a send whose outcome is unknown and resends it under the same id without a second message", async () => {
+    const backend = testBackend();
+    backend.on("/quelm/chat/sessions/api_open/snapshot", () => json(snapshotOf("api_open")));
+    const ids: unknown[] = [];
+    let fail = true;
+    backend.on(/\/messages$/, (_path, init) => {
+      ids.push((JSON.parse(String(init.body)) as { id: string }).id);
+      if (fail) return Promise.reject(new TypeError("Failed to fetch"));
+      return json({ session_id: "api_open", status: "accepted", error: "" });
+    });
+    mountView(backend, { sessionID: "api_open", initialSessionID: "api_open" });
+    await typeAndSend("查一下库存");
+    const retry = await screen.findByRole("button", { name: "确认并重试" });
+    expect(screen.getByText("上一条消息的提交结果尚未确认")).toBeTruthy();
+    fail = false;
+    fireEvent.click(retry);
+    await waitFor(() => expect(screen.queryByText("上一条消息的提交结果尚未确认")).toBeNull());
+    expect(ids).toHaveLength(2);
+    expect(ids[1]).toBe(ids[0]);
+    expect(screen.getAllByText("查一下库存")).toHaveLength(1);
+  });
+
+  it.each([
+    { error: "模型调用失败", shown: "模型调用失败" },
+    { error: "", shown: "任务未能完成" },
+  ])("puts an interrupted message back into the composer with '$shown'", async ({ error, shown }) => {
+    const backend = testBackend();
+    backend.on(/\/messages$/, () => json({ session_id: "api_x", status: "interrupted", error }));
+    const { onSessionChange } = mountView(backend);
+    await typeAndSend("写一份周报");
+    expect(await screen.findByText(shown)).toBeTruthy();
+    await waitFor(() => expect((screen.getByRole("textbox", { name: "消息" }) as HTMLTextAreaElement).value).toBe("写一份周报"));
+    expect(screen.queryByText("上一条消息的提交结果尚未确认")).toBeNull();
+    expect(onSessionChange).not.toHaveBeenCalled();
+  });
+
+  it("creates the session of a new acp conversation under the command id, and a resend reuses that id", async () => {
+    const backend = testBackend();
+    const requestIDs: unknown[] = [];
+    let attempts = 0;
+    backend.on("/acp/sessions", (_path, init) => {
+      requestIDs.push((JSON.parse(String(init.body)) as { request_id: string }).request_id);
+      attempts += 1;
+      return attempts === 1 ? Promise.reject(new TypeError("Failed to fetch")) : json({ session_id: "acp_new" });
+    });
+    const sent: unknown[] = [];
+    backend.on(/\/messages$/, (path, init) => {
+      sent.push([path, (JSON.parse(String(init.body)) as { id: string }).id]);
+      return json({ session_id: "acp_new", status: "accepted", error: "" });
+    });
+    const { onSessionChange } = mountView(backend, { acp: true });
+    await typeAndSend("你好");
+    fireEvent.click(await screen.findByRole("button", { name: "确认并重试" }));
+    await waitFor(() => expect(onSessionChange).toHaveBeenCalledWith("acp_new"));
+    expect(requestIDs).toHaveLength(2);
+    expect(requestIDs[1]).toBe(requestIDs[0]);
+    expect(sent).toEqual([["/quelm/chat/sessions/acp_new/messages", requestIDs[0]]]);
+  });
+});
+
+describe("stopping a run", () => {
+  const busy = snapshotOf("api_run", {
+    messages: [{ id: 1, role: "user", content: "跑个长任务" }],
+    run: { run_id: "run_1", busy: true, status: "running", pending_controls: [], process: [], process_truncated: false, notices: [], error: "" },
+  });
+
+  it.each([
+    { status: 408, stage: "unknown" },
+    { status: 500, stage: "unknown" },
+    { status: 404, stage: undefined },
+  ])("a stop answered $status leaves the stage $stage and shows the error", async ({ status, stage }) => {
+    const backend = testBackend();
+    backend.on("/quelm/chat/sessions/api_run/snapshot", () => json(busy));
+    backend.on("/quelm/chat/runs/run_1/stop", () => json({ message: "停止失败" }, status));
+    mountView(backend, { sessionID: "api_run", initialSessionID: "api_run" });
+    fireEvent.click(await screen.findByRole("button", { name: "停止" }));
+    expect(await screen.findByText("停止失败")).toBeTruthy();
+    expect(screen.queryByText("操作结果待核实") !== null).toBe(stage === "unknown");
+  });
+});
+
+describe("renaming and deleting", () => {
+  function mountOpen(backend: TestBackend) {
+    backend.on("/quelm/chat/sessions/api_a/snapshot", () => json(snapshotOf("api_a", { session: { id: "api_a", title: "旧标题" } })));
+    const handles: ChatHistoryHandle[] = [];
+    const scope = `scope-${++scopes}`;
+    const mounted = mountView(backend, { sessionID: "api_a", initialSessionID: "api_a", historyScope: scope, onHistoryChange: (next) => handles.push(next) });
+    return { ...mounted, scope, handle: () => handles.at(-1) as ChatHistoryHandle };
+  }
+
+  it.each([
+    { title: "   ", sent: undefined },
+    { title: "  新标题", sent: "  新标题" },
+  ])("renames to '$title' by sending $sent", async ({ title, sent }) => {
+    const backend = testBackend();
+    const titles: unknown[] = [];
+    backend.on("/quelm/chat/sessions/api_a/title", (_path, init) => {
+      titles.push((JSON.parse(String(init.body)) as { title: string }).title);
+      return json({ ok: true });
+    });
+    const { handle } = mountOpen(backend);
+    await waitFor(() => expect(screen.getByText("旧标题")).toBeTruthy());
+    act(() => handle().rename());
+    const field = await screen.findByRole("textbox", { name: "对话标题" });
+    fireEvent.change(field, { target: { value: title } });
+    fireEvent.submit(field.closest("form") as HTMLFormElement);
+    if (sent === undefined) {
+      expect((screen.getByRole("button", { name: "保存" }) as HTMLButtonElement).disabled).toBe(true);
+      expect(titles).toEqual([]);
+    } else {
+      await waitFor(() => expect(screen.queryByRole("textbox", { name: "对话标题" })).toBeNull());
+      expect(titles).toEqual([sent]);
+    }
+  });
+
+  it("deleting the open session clears the drafts of every returned id and opens a new conversation", async () => {
+    const backend = testBackend();
+    backend.on("/quelm/chat/sessions/api_a", () => json({ ids: ["api_a", "api_b"] }));
+    const { handle, scope, onSessionChange } = mountOpen(backend);
+    act(() => {
+      composerDraftStore.set(composerDraftKey(scope, "api_b"), { text: "别的草稿", images: [], files: [] });
+    });
+    await waitFor(() => expect(screen.getByText("旧标题")).toBeTruthy());
+    act(() => handle().remove("api_a"));
+    fireEvent.click(await screen.findByRole("button", { name: "删除" }));
+    await waitFor(() => expect(onSessionChange).toHaveBeenCalledWith(""));
+    expect(composerDraftStore.get(composerDraftKey(scope, "api_b")).text).toBe("");
+    expect(screen.queryByRole("button", { name: "删除" })).toBeNull();
+  });
+});

@@ -55,8 +55,12 @@ export function toolOutcomeOf(tool: string, result: unknown): ToolOutcome {
 const TODO_MARKER = "[Your active task list was preserved across context compression]";
 const TODO_LINE = /^ *[-*] *\[([^\]]*)\] +(.*?)(?: *\((pending|in_progress|completed|cancelled)\))? *$/i;
 
+const planStatuses: ReadonlySet<string> = new Set(["pending", "in_progress", "completed", "cancelled"]);
+
+/** A written status in any case; anything unrecognised is still to do. */
 export function normalizePlanStatus(status: string): PlanStatus {
-  return status.toLowerCase() as PlanStatus;
+  const value = status.trim().toLowerCase();
+  return planStatuses.has(value) ? (value as PlanStatus) : "pending";
 }
 
 function statusOfMark(mark: string): PlanStatus {

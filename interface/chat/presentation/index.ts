@@ -1,5 +1,6 @@
 export { stripTrailingContextBlock } from "./context-block";
 export {
+  isPlainObject,
   normalizePlanStatus,
   parsePreservedTodoList,
   readToolPayload,

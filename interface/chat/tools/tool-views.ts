@@ -1,7 +1,9 @@
 // Recognises the shapes a tool value comes in (command results, search hits, replace edits,
 // small records, an image tool's pictures and notes) and reduces each to a bounded view.
 
-import { formatToolValue } from "../presentation";
+import { firstTextOf, formatToolValue, isPlainObject } from "../presentation";
+
+export { isPlainObject };
 
 export interface SearchResult {
   readonly title: string;
@@ -47,10 +49,6 @@ export type ToolResultView =
   | { readonly kind: "properties"; readonly entries: readonly PropertyEntry[]; readonly truncated: boolean };
 
 export type ToolResultKind = ToolResultView["kind"];
-
-export function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 const IMAGE_DATA_URL = /^data:image\/[a-z0-9.+-]+;base64,[a-z0-9+/=\s]*$/i;
 
@@ -260,14 +258,6 @@ export function terminalView(value: unknown): Extract<ToolResultView, { kind: "t
 const SEARCH_LIMIT = 30;
 const SNIPPET_LIMIT = 240;
 
-function firstTrimmed(value: Record<string, unknown>, keys: readonly string[]): string {
-  for (const key of keys) {
-    const text = value[key];
-    if (typeof text === "string" && text.trim() !== "") return text.trim();
-  }
-  return "";
-}
-
 export function searchView(value: unknown): Extract<ToolResultView, { kind: "search" }> | undefined {
   const list = Array.isArray(value)
     ? value
@@ -283,9 +273,9 @@ export function searchView(value: unknown): Extract<ToolResultView, { kind: "sea
   let truncated = false;
   for (const member of list) {
     if (!isPlainObject(member)) return undefined;
-    const title = firstTrimmed(member, ["title"]);
-    const address = firstTrimmed(member, ["url", "link"]);
-    let snippet = firstTrimmed(member, ["snippet", "description", "content"]);
+    const title = firstTextOf(member, ["title"]);
+    const address = firstTextOf(member, ["url", "link"]);
+    let snippet = firstTextOf(member, ["snippet", "description", "content"]);
     if (!title || (!address && !snippet)) return undefined;
     if (snippet.length > SNIPPET_LIMIT) {
       snippet = `${snippet.slice(0, SNIPPET_LIMIT).trimEnd()}…`;
@@ -308,7 +298,7 @@ export function diffView(value: unknown): Extract<ToolResultView, { kind: "diff"
   const oldText = firstText(value, ["old_string", "old_text", "search"]);
   const newText = firstText(value, ["new_string", "new_text", "replace"]);
   if (oldText === undefined || newText === undefined || (oldText === "" && newText === "")) return undefined;
-  const path = firstTrimmed(value, ["path", "file_path"]);
+  const path = firstTextOf(value, ["path", "file_path"]);
   const removed = diffLines(oldText);
   const added = diffLines(newText);
   return {

@@ -1,5 +1,6 @@
 export { stripTrailingContextBlock } from "./context-block";
 export {
+  isPlainObject,
   normalizePlanStatus,
   parsePreservedTodoList,
   readToolPayload,
@@ -16,3 +17,26 @@ export {
   type HistoryEditState,
   type HistoryEditTurn,
 } from "./history-edit-state";
+export {
+  connectorCallOf,
+  firstTextOf,
+  formatToolValue,
+  isProcessBlock,
+  parseConnectorCommand,
+  processStatusTitles,
+  toolActivityVerb,
+  toolLabels,
+  toolStepStatus,
+  toolSummaryOf,
+  turnProcessModel,
+  turnTiming,
+  type ActivityBlock,
+  type ActivityItem,
+  type ConnectorCall,
+  type ProcessStatus,
+  type ToolStepStatus,
+  type ToolSummary,
+  type TurnBlockEntry,
+  type TurnProcessModel,
+  type TurnTiming,
+} from "./tool-activity";

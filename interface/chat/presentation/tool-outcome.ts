@@ -26,17 +26,18 @@ const knownTools: ReadonlySet<string> = new Set([
 
 const STOPPED = /^(?:interrupted|aborted|task cancel{1,2}ed)[.!。]?$/i;
 
-function isObject(value: unknown): value is Record<string, unknown> {
+/** An object that is neither a list nor null. */
+export function isPlainObject(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 /** A tool input or result as a JSON object: the object itself, or the object a JSON text holds. */
 export function readToolPayload(value: unknown): Record<string, unknown> | undefined {
-  if (isObject(value)) return value;
+  if (isPlainObject(value)) return value;
   if (typeof value !== "string") return undefined;
   try {
     const parsed: unknown = JSON.parse(value);
-    return isObject(parsed) ? parsed : undefined;
+    return isPlainObject(parsed) ? parsed : undefined;
   } catch {
     return undefined;
   }
@@ -55,8 +56,12 @@ export function toolOutcomeOf(tool: string, result: unknown): ToolOutcome {
 const TODO_MARKER = "[Your active task list was preserved across context compression]";
 const TODO_LINE = /^ *[-*] *\[([^\]]*)\] +(.*?)(?: *\((pending|in_progress|completed|cancelled)\))? *$/i;
 
+const planStatuses: ReadonlySet<string> = new Set(["pending", "in_progress", "completed", "cancelled"]);
+
+/** A written status in any case; anything unrecognised is still to do. */
 export function normalizePlanStatus(status: string): PlanStatus {
-  return status.toLowerCase() as PlanStatus;
+  const value = status.trim().toLowerCase();
+  return planStatuses.has(value) ? (value as PlanStatus) : "pending";
 }
 
 function statusOfMark(mark: string): PlanStatus {

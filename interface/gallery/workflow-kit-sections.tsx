@@ -2,7 +2,7 @@
 // scenario page drives it. Events the scenario asserts on go to `window.kitLog`. Each host
 // frames the sections its own way, through `KitSectionFrame`.
 
-import { createContext, useContext, useRef, useState, type ComponentType, type ReactNode } from "react";
+import { createContext, useContext, useRef, useState, type ReactNode } from "react";
 import {
   createMenuHandle,
   NotificationBotField,
@@ -78,7 +78,8 @@ window.kitLog = [];
 const log = (entry: string) => void window.kitLog.push(entry);
 
 
-export type KitSectionComponent = ComponentType<{ id: string; title: string; children: ReactNode }>;
+/** Draws one section's frame around its parts; a plain function, so it holds no hooks. */
+export type KitSectionFrameRender = (props: { id: string; title: string; children: ReactNode }) => ReactNode;
 
 function PlainSection({ id, title, children }: { id: string; title: string; children: ReactNode }) {
   return (
@@ -92,11 +93,10 @@ function PlainSection({ id, title, children }: { id: string; title: string; chil
 }
 
 /** The frame each section is drawn in; the host page supplies its own. */
-export const KitSectionFrame = createContext<KitSectionComponent>(PlainSection);
+export const KitSectionFrame = createContext<KitSectionFrameRender>(PlainSection);
 
 function Section(props: { id: string; title: string; children: ReactNode }) {
-  const Frame = useContext(KitSectionFrame);
-  return <Frame {...props} />;
+  return useContext(KitSectionFrame)(props);
 }
 
 const Row = ({ children }: { children: ReactNode }) => <div className="flex flex-wrap items-center gap-2">{children}</div>;

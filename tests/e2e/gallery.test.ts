@@ -127,7 +127,7 @@ describe("component gallery", () => {
     // Each preview apart: one blank preview would hide among its drawn neighbours.
     for (const name of PREVIEWS) {
       const within = `[data-gallery-preview="${name}"]`;
-      if ((await colourCount(page, await page.locator(`${within} [data-panel-body]`).screenshot())) <= 8) blank.push(name);
+      if ((await colourCount(page, await page.locator(`${within} [data-panel-body]`).screenshot({ path: join(SCREENSHOTS, `preview-${theme}-${name}.png`) }))) <= 8) blank.push(name);
       faults[name] = (await accessibilityViolations(page, { within })).map((fault) => fault.rule);
     }
     expect(blank).toEqual([]);

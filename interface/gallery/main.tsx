@@ -4,7 +4,9 @@ import "../shell/styles";
 import { BrandSection } from "./brand-section";
 import { ConsoleKitSection } from "./console-kit-section";
 import { galleryQuery } from "./gallery-frame";
+import { PreviewSection } from "./preview-section";
 import { ShellKitSection } from "./shell-kit-section";
+import { WorkflowKitSection } from "./workflow-kit-section";
 import { DesktopPageChrome } from "../shell/kit";
 
 const { theme, popup, chrome } = galleryQuery();
@@ -38,6 +40,8 @@ function Gallery() {
       <ShellKitSection popup={popup} />
       <ConsoleKitSection popup={popup} />
       <BrandSection />
+      <PreviewSection />
+      <WorkflowKitSection />
     </main>
   );
 }

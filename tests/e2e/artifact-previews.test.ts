@@ -9,6 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildPreviewPage, type BuiltPreviewPage } from "../fixtures/previews/build-page";
 import { writePreviewFixtures, type WrittenFixtures } from "../fixtures/previews/write-fixtures";
 import { startE2E, type E2E } from "./harness";
+import { colourCount } from "./screenshot-colours";
 
 const SCREENSHOTS = join(process.env.VESKO_SCREENSHOT_DIR ?? "/tmp/vesko-e2e-screens", "artifacts");
 const CANARY = "http://chat.quelm.example/canary";
@@ -235,21 +236,6 @@ describe("text, archive and spreadsheet previews", () => {
     await page.locator(`[data-engine-locale=enUS] canvas[id^="univer-sheet-main-canvas"]`).first().waitFor();
   });
 });
-
-/** Distinct colours of a PNG, counted in the page. */
-async function colourCount(page: Page, png: Buffer): Promise<number> {
-  return page.evaluate(async (base64) => {
-    const bytes = Uint8Array.from(atob(base64), (char) => char.charCodeAt(0));
-    const bitmap = await createImageBitmap(new Blob([bytes], { type: "image/png" }));
-    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
-    const context = canvas.getContext("2d")!;
-    context.drawImage(bitmap, 0, 0);
-    const data = context.getImageData(0, 0, bitmap.width, bitmap.height).data;
-    const colours = new Set<number>();
-    for (let index = 0; index < data.length; index += 16) colours.add((data[index]! << 16) | (data[index + 1]! << 8) | data[index + 2]!);
-    return colours.size;
-  }, png.toString("base64"));
-}
 
 describe("preview gallery", () => {
   it.each(["light", "dark"] as const)("draws every preview in %s", async (theme) => {

@@ -1,0 +1,45 @@
+export type {
+  ScenarioConnector,
+  ScenarioDefinition,
+  ScenarioPrompt,
+  ScenarioPromptKind,
+  ScenarioStarter,
+  StarterIcon,
+} from "./scenario-types";
+export {
+  findScenario,
+  isScenarioId,
+  otherScenarios,
+  outreachServices,
+  quickstartScenario,
+  scenarioCatalog,
+  websiteServices,
+} from "./scenarios";
+export { orderPrompts, renderPromptTemplate, type PromptTemplateValues } from "./prompts";
+export {
+  isBuiltInAuthType,
+  type BotBindings,
+  type ConnectorApp,
+  type ConnectorCatalog,
+  type ConnectorCatalogLoader,
+  type ConnectorProvider,
+} from "./connector-catalog";
+export {
+  botPlatformLabels,
+  connectorStatus,
+  guideConnectors,
+  mergeScenarioConnectors,
+  normalizeServiceName,
+  type BotPlatformLabel,
+  type ConnectedProvider,
+  type ConnectorStatus,
+  type GuideConnector,
+} from "./connectors";
+export {
+  GuideCatalogLoaderContext,
+  connectionsQueryKey,
+  useGuideConnectors,
+  type GuideConnectorsOptions,
+  type GuideConnectorsResult,
+} from "./use-guide-connectors";
+export { guideTextsEn } from "./texts-en";

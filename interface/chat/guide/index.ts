@@ -43,3 +43,21 @@ export {
   type GuideConnectorsResult,
 } from "./use-guide-connectors";
 export { guideTextsEn } from "./texts-en";
+export {
+  GUIDE_CHANGE_EVENT,
+  emptyGuideState,
+  guideStateCache,
+  guideStorageKey,
+  parseGuideState,
+  readGuideState,
+  rememberScenarioSession,
+  saveSharedProfile,
+  setActiveScenario,
+  subscribeGuideState,
+  toggleScenarioService,
+  updateGuideState,
+  writeGuideState,
+  type BusinessProfile,
+  type GuideState,
+  type ScenarioProgress,
+} from "./guide-state";

@@ -61,3 +61,14 @@ export {
   type GuideState,
   type ScenarioProgress,
 } from "./guide-state";
+export {
+  GuideContext,
+  GuideProvider,
+  useGuide,
+  writeClipboardText,
+  type GuideProviderProps,
+  type GuideValue,
+  type PendingPromptConflict,
+  type RailView,
+  type SelectScenarioOptions,
+} from "./guide-provider";

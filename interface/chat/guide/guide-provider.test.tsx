@@ -1,13 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { useState, type ReactNode } from "react";
 import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
-import { act, renderHook } from "@testing-library/react";
+import { act, renderHook, waitFor } from "@testing-library/react";
 import { toast } from "sonner";
 import { createTranslator, DesktopTextContext } from "../../shell/desktop-text";
 import { ChatWorkspaceContext, type SidePanel } from "../../shell/workspace";
 import { guideStateCache, saveSharedProfile } from "./guide-state";
 import { GuideProvider, useGuide, type GuideProviderProps } from "./guide-provider";
+import type { ConnectorCatalog } from "./connector-catalog";
 import { guideTextsEn } from "./texts-en";
+import { GuideCatalogLoaderContext } from "./use-guide-connectors";
 
 vi.mock("sonner", () => ({ toast: { success: vi.fn(), info: vi.fn(), error: vi.fn() } }));
 
@@ -18,9 +20,11 @@ interface Setup {
   readonly compact?: boolean;
   readonly fill?: Fill | null;
   readonly locale?: "en" | "zh-CN";
+  readonly catalog?: ConnectorCatalog;
 }
 
-function setup({ props, compact = false, fill = () => "applied", locale = "zh-CN" }: Setup = {}) {
+function setup({ props, compact = false, fill = () => "applied", locale = "zh-CN", catalog }: Setup = {}) {
+  const loader = () => (catalog ? Promise.resolve(catalog) : new Promise<ConnectorCatalog>(() => {}));
   const client = new QueryClient();
   const chatActions = { current: fill ? { fillPrompt: fill, create: vi.fn(() => Promise.resolve(true)) } : null };
   function Workspace({ children }: { children: ReactNode }) {
@@ -29,6 +33,7 @@ function setup({ props, compact = false, fill = () => "applied", locale = "zh-CN
     const texts = { locale, preference: locale, setPreference: () => Promise.resolve(), text: createTranslator(locale === "en" ? guideTextsEn : {}) };
     return (
       <QueryClientProvider client={client}>
+        <GuideCatalogLoaderContext.Provider value={loader}>
         <DesktopTextContext.Provider value={texts}>
           <ChatWorkspaceContext.Provider value={workspace as unknown as ChatWorkspaceContext}>
             <GuideProvider userID="u1" teamID="t1" teamName="" botID="b1" active acp={false} onOpenConnections={vi.fn()} {...props}>
@@ -36,6 +41,7 @@ function setup({ props, compact = false, fill = () => "applied", locale = "zh-CN
             </GuideProvider>
           </ChatWorkspaceContext.Provider>
         </DesktopTextContext.Provider>
+        </GuideCatalogLoaderContext.Provider>
       </QueryClientProvider>
     );
   }
@@ -167,5 +173,36 @@ describe("guide provider", () => {
     });
     expect(saved).toEqual([true]);
     expect(toast.success).toHaveBeenLastCalledWith("已清除业务背景");
+  });
+
+  it("fills the selected connected tools and lets the user untick them", async () => {
+    const oauth = [{ status: "active", authType: "oauth2" }];
+    const catalog: ConnectorCatalog = {
+      providers: [
+        { service: "wordpress", displayName: "WordPress", apps: oauth, authTypes: ["oauth2"] },
+        { service: "shopify", displayName: "Shopify", apps: oauth, authTypes: ["oauth2"] },
+      ],
+    };
+    const fill = vi.fn<Fill>(() => "applied");
+    const { guide } = setup({ fill, catalog, props: { teamName: "acme" } });
+    act(() => guide().selectScenario("website-build"));
+    await waitFor(() => expect(guide().selectedToolLabels).toEqual(["WordPress", "Shopify"]));
+    expect(guide().orderedPrompts[0]?.id).toBe("wb-publish");
+    act(() => guide().toggleConnector("shopify"));
+    expect([...guide().selectedConnectorServices]).toEqual(["wordpress"]);
+    await act(() => guide().applyPromptAction("wb-publish"));
+    expect(fill.mock.calls[0]?.[0]).toContain("通过WordPress创建");
+    act(() => guide().toggleConnector("wordpress"));
+    expect(guide().selectedToolLabels).toEqual([]);
+    expect(guide().orderedPrompts.map((prompt) => prompt.kind)).not.toContain("connector-handoff");
+  });
+
+  it("remembers the conversation created while a scenario is active", () => {
+    const { guide } = setup();
+    act(() => guide().handleSessionCreated({ sessionID: "s1" }));
+    expect(guide().state.byScenario).toEqual({});
+    act(() => guide().selectScenario("quickstart"));
+    act(() => guide().handleSessionCreated({ sessionID: "s1" }));
+    expect(guide().state.byScenario.quickstart?.lastSessionID).toBe("s1");
   });
 });

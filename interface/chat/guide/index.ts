@@ -1,0 +1,74 @@
+export type {
+  ScenarioConnector,
+  ScenarioDefinition,
+  ScenarioPrompt,
+  ScenarioPromptKind,
+  ScenarioStarter,
+  StarterIcon,
+} from "./scenario-types";
+export {
+  findScenario,
+  isScenarioId,
+  otherScenarios,
+  outreachServices,
+  quickstartScenario,
+  scenarioCatalog,
+  websiteServices,
+} from "./scenarios";
+export { orderPrompts, renderPromptTemplate, type PromptTemplateValues } from "./prompts";
+export {
+  isBuiltInAuthType,
+  type BotBindings,
+  type ConnectorApp,
+  type ConnectorCatalog,
+  type ConnectorCatalogLoader,
+  type ConnectorProvider,
+} from "./connector-catalog";
+export {
+  botPlatformLabels,
+  connectorStatus,
+  guideConnectors,
+  mergeScenarioConnectors,
+  normalizeServiceName,
+  type BotPlatformLabel,
+  type ConnectedProvider,
+  type ConnectorStatus,
+  type GuideConnector,
+} from "./connectors";
+export {
+  GuideCatalogLoaderContext,
+  connectionsQueryKey,
+  useGuideConnectors,
+  type GuideConnectorsOptions,
+  type GuideConnectorsResult,
+} from "./use-guide-connectors";
+export { guideTextsEn } from "./texts-en";
+export {
+  GUIDE_CHANGE_EVENT,
+  emptyGuideState,
+  guideStateCache,
+  guideStorageKey,
+  parseGuideState,
+  readGuideState,
+  rememberScenarioSession,
+  saveSharedProfile,
+  setActiveScenario,
+  subscribeGuideState,
+  toggleScenarioService,
+  updateGuideState,
+  writeGuideState,
+  type BusinessProfile,
+  type GuideState,
+  type ScenarioProgress,
+} from "./guide-state";
+export {
+  GuideContext,
+  GuideProvider,
+  useGuide,
+  writeClipboardText,
+  type GuideProviderProps,
+  type GuideValue,
+  type PendingPromptConflict,
+  type RailView,
+  type SelectScenarioOptions,
+} from "./guide-provider";

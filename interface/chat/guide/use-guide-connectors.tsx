@@ -1,0 +1,51 @@
+// The team's connections catalogue as the guide reads it. The workspace hands in how the
+// catalogue is loaded; the query key is the one the turn process panel reads as well.
+
+import { createContext, useContext } from "react";
+import { useQuery } from "@tanstack/react-query";
+import { useDesktopTextContext } from "../../shell/desktop-text";
+import type { ConnectorCatalogLoader } from "./connector-catalog";
+import { guideConnectors, type GuideConnector } from "./connectors";
+import type { ScenarioDefinition } from "./scenario-types";
+
+/** Absent while no connections catalogue is mounted: the guide then shows the scenario's own connectors. */
+export const GuideCatalogLoaderContext = createContext<ConnectorCatalogLoader | undefined>(undefined);
+
+export const CONNECTIONS_FRESH_MS = 30_000;
+
+export function connectionsQueryKey(teamName: string, locale: string): readonly [string, string, string] {
+  return ["connections", teamName, locale];
+}
+
+export interface GuideConnectorsOptions {
+  readonly teamName: string;
+  readonly scenario: ScenarioDefinition | null;
+  readonly enabled: boolean;
+  /** Overrides the loader of `GuideCatalogLoaderContext`. */
+  readonly loadCatalog?: ConnectorCatalogLoader;
+}
+
+export interface GuideConnectorsResult {
+  readonly connectors: GuideConnector[];
+  readonly connectionsLoading: boolean;
+}
+
+export function useGuideConnectors({ teamName, scenario, enabled, loadCatalog }: GuideConnectorsOptions): GuideConnectorsResult {
+  const contextLoader = useContext(GuideCatalogLoaderContext);
+  const loader = loadCatalog ?? contextLoader;
+  const locale = useDesktopTextContext()?.locale ?? "zh-CN";
+  const query = useQuery({
+    queryKey: connectionsQueryKey(teamName, locale),
+    queryFn: ({ signal }) => {
+      if (!loader) throw new Error("no connections catalogue");
+      return loader(teamName, signal, locale);
+    },
+    enabled: enabled && teamName !== "" && loader !== undefined,
+    staleTime: CONNECTIONS_FRESH_MS,
+  });
+  return {
+    // A failed refresh keeps what the cache last held; the scenario stays usable.
+    connectors: guideConnectors(scenario, query.data),
+    connectionsLoading: query.isLoading,
+  };
+}

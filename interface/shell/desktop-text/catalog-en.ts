@@ -12,6 +12,7 @@ import { chatWorkspaceTextsEn } from "../../chat/workspace/texts-en";
 import { connectionTextsEn } from "../../chat/connection/texts-en";
 import { chatViewTextsEn } from "../../chat/view/texts-en";
 import { toolTextsEn } from "../../chat/tools/texts-en";
+import { guideTextsEn } from "../../chat/guide/texts-en";
 
 const catalog: DesktopCatalog = {
   ...bootTextsEn,
@@ -24,6 +25,7 @@ const catalog: DesktopCatalog = {
   ...connectionTextsEn,
   ...chatViewTextsEn,
   ...toolTextsEn,
+  ...guideTextsEn,
   // Failure texts of the service layer.
   "登录状态已失效，请重新登录": "Your sign-in has expired. Please sign in again.",
   "账户余额不足，请充值后重试": "Your balance is too low. Please top up and try again.",

@@ -144,7 +144,7 @@ async function previewsDrawn(page: E2E["page"]): Promise<void> {
   const preview = (name: string) => page.locator(`[data-gallery-preview="${name}"]`);
   await preview("sample.pdf").locator(".pdfViewer canvas").first().waitFor({ timeout: 20_000 });
   await page.frameLocator('[data-gallery-preview="sample.docx"] iframe').locator("section").first().waitFor({ timeout: 20_000 });
-  await preview("sample.html").locator("iframe[srcdoc]").waitFor();
+  await preview("sample.html").locator("iframe").waitFor();
   for (const name of ["sample.xlsx", "sample.csv"]) await preview(name).locator('canvas[id^="univer-sheet-main-canvas"]').first().waitFor({ timeout: 20_000 });
   await preview("sample.tar.gz").locator("table").waitFor();
   await preview("sample.ts").locator(".code-block-token").first().waitFor();

@@ -190,7 +190,7 @@ export const otherScenarios: readonly ScenarioDefinition[] = [
         label: zh("把产品目录整理成产品页", "Turn the product catalogue into product pages"),
         template: zh(
           "我会上传产品目录。请面向{{market}}的买家，把{{product}}相关的产品整理成英文产品页文案，包含标题、卖点和规格表。",
-          "I will upload a product catalogue. For buyers in {{market}}, turn the {{product}} products into English product page copy with titles, selling points and a specification table.",
+          "I will upload a product catalogue. For buyers in {{market}}, turn the {{product}} products into English product page copy with titles, selling points and a table of product parameters.",
         ),
       },
       {

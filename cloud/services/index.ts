@@ -10,6 +10,7 @@ import { accountApi } from "./account-api";
 import { chatBackend } from "./chat-backend";
 import { launcher } from "./launcher";
 import { objectStorage } from "./object-storage";
+import { relationControl } from "./organizations";
 import { releases, type ReleaseFeed } from "./releases";
 import { TIDE_LOOM_HOST, tideLoom } from "./tide-loom";
 import { veskoApi, type VeskoPlans } from "./vesko-api";
@@ -27,6 +28,7 @@ export function createServices(state: CloudState, feed: ReleaseFeed, plans: Vesk
     [RELEASE_HOST, releases(feed)],
     ["vesko-api", veskoApi(state, plans)],
     [TIDE_LOOM_HOST, tideLoom(state)],
+    ["relation-control", relationControl(state)],
   ]);
   const buckets = objectStorage(state);
   return {

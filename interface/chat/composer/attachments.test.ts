@@ -47,7 +47,7 @@ describe("classifyAttachments", () => {
     ["an image on acp that takes none", sized("p.png", 10, "image/png"), { ...acpPrepared, canInputImage: false }, "当前盒端版本不支持图片输入。"],
     ["an empty file", sized("e.txt", 0, "text/plain"), native, "附件「e.txt」为空文件。"],
   ])("%s", (_, file, options, expected) => {
-    let outcome = "";
+    let outcome: string;
     try {
       const result = classifyAttachments([file], none, options);
       outcome = result.images.length === 1 ? "images" : "files";

@@ -60,3 +60,10 @@ export {
   type PendingAcpSession,
   type UploadReceipt,
 } from "./attachments";
+export {
+  AttachmentChip,
+  ComposerAgentSelector,
+  ShortcutHint,
+  type AttachmentChipProps,
+  type ShortcutHintProps,
+} from "./composer-extras";

@@ -13,3 +13,4 @@ export {
   readAttachmentInputs,
   type AttachmentInputs,
 } from "./attachment-inputs";
+export { Tooltip, TooltipContent, TooltipProvider, TooltipTrigger } from "./tooltip";

@@ -15,3 +15,4 @@ export {
 } from "./attachment-inputs";
 export { chatCapabilities, type ChatCapabilities, type ChatCapabilitySource } from "./capabilities";
 export { appendWorkspaceContext, WORKFLOW_CONTEXT_TAG, WORKSPACE_CONTEXT_TAG } from "./workspace-context";
+export { Tooltip, TooltipContent, TooltipProvider, TooltipTrigger } from "./tooltip";

@@ -7,3 +7,4 @@ export * from "./control-paths";
 export * from "./control-client";
 export * from "./notification-socket";
 export * from "./workbench-host";
+export * from "./flow-catalog-store";

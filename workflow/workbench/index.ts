@@ -8,3 +8,5 @@ export * from "./control-client";
 export * from "./notification-socket";
 export * from "./workbench-host";
 export * from "./flow-catalog-store";
+export * from "./module-editor";
+export * from "./presentation-sync";

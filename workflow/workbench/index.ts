@@ -10,3 +10,4 @@ export * from "./workbench-host";
 export * from "./flow-catalog-store";
 export * from "./module-editor";
 export * from "./presentation-sync";
+export * from "./draft-controller";

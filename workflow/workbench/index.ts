@@ -7,3 +7,7 @@ export * from "./control-paths";
 export * from "./control-client";
 export * from "./notification-socket";
 export * from "./workbench-host";
+export * from "./flow-catalog-store";
+export * from "./module-editor";
+export * from "./presentation-sync";
+export * from "./draft-controller";

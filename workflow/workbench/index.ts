@@ -7,3 +7,7 @@ export * from "./control-paths";
 export * from "./control-client";
 export * from "./notification-socket";
 export * from "./workbench-host";
+export * from "./resource-cache";
+export * from "./cached-resource";
+export * from "./app-catalog";
+export * from "./control-cache";

@@ -11,3 +11,7 @@ export * from "./flow-catalog-store";
 export * from "./module-editor";
 export * from "./presentation-sync";
 export * from "./draft-controller";
+export * from "./resource-cache";
+export * from "./cached-resource";
+export * from "./app-catalog";
+export * from "./control-cache";

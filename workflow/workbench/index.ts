@@ -7,3 +7,5 @@ export * from "./control-paths";
 export * from "./control-client";
 export * from "./notification-socket";
 export * from "./workbench-host";
+export * from "./actor-cache";
+export * from "./workbench-route";

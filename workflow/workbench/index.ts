@@ -9,3 +9,5 @@ export * from "./notification-socket";
 export * from "./workbench-host";
 export * from "./actor-cache";
 export * from "./workbench-route";
+export * from "./provider-icon-cache";
+export * from "./provider-icon-hooks";

@@ -15,3 +15,7 @@ export * from "./resource-cache";
 export * from "./cached-resource";
 export * from "./app-catalog";
 export * from "./control-cache";
+export * from "./actor-cache";
+export * from "./workbench-route";
+export * from "./provider-icon-cache";
+export * from "./provider-icon-hooks";

@@ -19,6 +19,7 @@ import { isConsoleSection, loadConsolePage, loadConsolePagesHost } from "../../c
 import { AssistantIdentityContext, type AssistantIdentity } from "../../shell/avatars";
 import { UnavailableView } from "../../shell/boot/placeholders/unavailable-view";
 import { OrganizationPage } from "../organization";
+import { SettingsPage } from "../settings";
 import { contactKey, useContactPreferences, type DirectoryBot, type DirectoryTeam, type DirectoryUser } from "../../shell/directory";
 import { useDesktopText } from "../../shell/desktop-text";
 import { Button } from "../../shell/kit";
@@ -77,8 +78,7 @@ export interface ChatWorkspaceProps {
 /** The full-page views other than the console that stand in the chat's place. */
 type FullPageView = "settings" | "organization" | "connections" | "assistants";
 
-const viewTitles: Readonly<Record<Exclude<FullPageView, "organization">, string>> = {
-  settings: "设置尚未开放",
+const viewTitles: Readonly<Record<Exclude<FullPageView, "organization" | "settings">, string>> = {
   connections: "应用连接尚未开放",
   assistants: "助理目录尚未开放",
 };
@@ -347,7 +347,17 @@ function UserWorkspace(props: ChatWorkspaceProps) {
                   onTeamUpdated={props.onTeamUpdated}
                 />
               )}
-              {view && view !== "organization" && (
+              {view === "settings" && (
+                <SettingsPage
+                  onBack={showChat}
+                  teamID={teamID}
+                  teamName={team?.name ?? teamName}
+                  user={user}
+                  onSignOut={props.onLogout}
+                  blockedReason={props.blockedReason}
+                />
+              )}
+              {view && view !== "organization" && view !== "settings" && (
                 <section data-slot="workspace-view" data-view={view} className="flex min-h-0 flex-1 flex-col">
                   <header data-desktop-titlebar className="flex h-12 shrink-0 items-center gap-2 border-b border-border px-3">
                     <Button variant="ghost" size="sm" onClick={showChat}>

@@ -14,6 +14,7 @@ import { chatViewTextsEn } from "../../chat/view/texts-en";
 import { toolTextsEn } from "../../chat/tools/texts-en";
 import { guideTextsEn } from "../../chat/guide/texts-en";
 import { organizationTextsEn } from "../../chat/organization/texts-en";
+import { settingsTextsEn } from "../../chat/settings/texts-en";
 import { usageTextsEn } from "../../chat/usage/texts-en";
 
 const catalog: DesktopCatalog = {
@@ -29,6 +30,7 @@ const catalog: DesktopCatalog = {
   ...toolTextsEn,
   ...guideTextsEn,
   ...organizationTextsEn,
+  ...settingsTextsEn,
   ...usageTextsEn,
   // Failure texts of the service layer.
   "登录状态已失效，请重新登录": "Your sign-in has expired. Please sign in again.",

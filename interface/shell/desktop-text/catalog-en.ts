@@ -15,6 +15,7 @@ import { toolTextsEn } from "../../chat/tools/texts-en";
 import { guideTextsEn } from "../../chat/guide/texts-en";
 import { organizationTextsEn } from "../../chat/organization/texts-en";
 import { settingsTextsEn } from "../../chat/settings/texts-en";
+import { sessionListTextsEn } from "../../chat/sessions/texts-en";
 import { usageTextsEn } from "../../chat/usage/texts-en";
 
 const catalog: DesktopCatalog = {
@@ -31,6 +32,7 @@ const catalog: DesktopCatalog = {
   ...guideTextsEn,
   ...organizationTextsEn,
   ...settingsTextsEn,
+  ...sessionListTextsEn,
   ...usageTextsEn,
   // Failure texts of the service layer.
   "登录状态已失效，请重新登录": "Your sign-in has expired. Please sign in again.",

@@ -106,7 +106,7 @@ describe("run controls on the stand-in", () => {
     await waitFor(() => (pendingOf()?.pending_controls.length === 3 ? true : undefined));
     const run = pendingOf()?.run_id ?? "";
     const [approval, choice, form] = pendingOf()?.pending_controls ?? [];
-    expect(form?.fields?.map((field) => field.id)).toEqual(["market", "brand", "budget", "token"]);
+    expect((form?.fields as { id: string }[] | undefined)?.map((field) => field.id)).toEqual(["market", "brand", "budget", "token"]);
     await post(native, `/quelm/chat/runs/${run}/approval`, { request_id: approval?.request_id, choice: "deny" });
     expect(pendingOf()?.pending_controls.map((control) => control.request_id)).toEqual([choice?.request_id, form?.request_id]);
     await post(native, `/quelm/chat/runs/${run}/clarify`, { request_id: choice?.request_id, answer: "PDF" });

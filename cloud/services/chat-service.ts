@@ -62,6 +62,10 @@ export class ChatServiceHooks {
   sendPaceMs = 25;
   /** Every body the run-control routes received, in order, for tests to read. */
   readonly controlRequests: ControlRequest[] = [];
+  /** Wait before a clarify or approval answer is taken, so a test sees it in flight. */
+  controlDelayMs = 0;
+  /** Refusals laid over the next clarify or approval answers, one each, in order. */
+  readonly controlRefusals: { readonly status: number; readonly code: string; readonly message: string }[] = [];
 
   /** Lays faults over the next stream connects, one each, in order. */
   addStreamFaults(...faults: StreamFault[]): void {
@@ -436,7 +440,11 @@ async function createAcpSession(state: CloudState, caller: Caller, c: CloudConte
 async function answerControl(state: CloudState, caller: Caller, c: CloudContext, kind: "clarify" | "approval"): Promise<Response> {
   const runId = c.req.param("run") ?? "";
   const body = await jsonBody(c);
-  chatServiceHooks(state).controlRequests.push({ route: kind, run: runId, body: body ?? null });
+  const hooks = chatServiceHooks(state);
+  hooks.controlRequests.push({ route: kind, run: runId, body: body ?? null });
+  if (hooks.controlDelayMs > 0) await delay(hooks.controlDelayMs);
+  const refusal = hooks.controlRefusals.shift();
+  if (refusal) return chatRefusal(refusal.status, refusal.code, refusal.message);
   const session = state.chat.sessionsOf(caller.key).find((candidate) => candidate.run?.run_id === runId);
   if (!session) return chatRefusal(404, "run_not_found", "任务不存在或已结束");
   const requestId = body?.request_id;

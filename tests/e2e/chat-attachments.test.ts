@@ -77,6 +77,8 @@ describe("attachments in the chat", () => {
     for (const colorScheme of ["light", "dark"] as const) {
       await page.emulateMedia({ colorScheme });
       await expect.poll(() => page.evaluate(() => document.documentElement.dataset.theme)).toBe(colorScheme);
+      // The colours change by transitions: the picture waits until they have run.
+      await page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished.catch(() => undefined))));
       mkdirSync(SCREENSHOTS, { recursive: true });
       await chat.locator('[data-slot="composer-area"]').screenshot({ path: join(SCREENSHOTS, `attachments-${colorScheme}.png`) });
     }

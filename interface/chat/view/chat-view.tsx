@@ -692,14 +692,18 @@ export function ChatView(props: ChatViewProps) {
           </Button>
         )}
       </div>
-      {controls.map((control) => (
-        <PendingControlCard
-          key={control.request_id}
-          control={control}
-          disabled={state.controlStages.get(control.request_id) === "submitting"}
-          onAnswer={(reply) => answer(control, reply)}
-        />
-      ))}
+      {/* The run's questions may be long; they scroll here and leave the conversation in view. */}
+      <div className="flex max-h-[55vh] flex-col gap-2 overflow-y-auto">
+        {controls.map((control) => (
+          <div key={control.request_id} className="rounded-xl border bg-background p-3" data-slot="pending-control">
+            <PendingControlCard
+              control={control}
+              disabled={state.controlStages.get(control.request_id) === "submitting"}
+              onAnswer={(reply) => answer(control, reply)}
+            />
+          </div>
+        ))}
+      </div>
     </section>
   );
 

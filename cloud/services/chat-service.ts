@@ -11,6 +11,7 @@ import { jsonAnswer, type CloudApp, type CloudContext } from "../http";
 import { chatRefusal, signedInUser, unauthorized } from "./chat-common";
 import { isOutputRendition, outputFile, outputRendition } from "./chat-files";
 import { answerPendingControl, runKindForMessage, startAssistantRun, stopAssistantRun, type RunKind } from "./chat-assistant";
+import { mountSessionSettings } from "./session-settings";
 
 export const CHAT_SERVICE_PREFIX = "/api/chat/native";
 const ATTACHMENT_INPUTS_HEADER = "x-vesko-attachment-inputs";
@@ -490,4 +491,5 @@ export function mountChatService(app: CloudApp, state: CloudState): void {
   app.post(`${base}/quelm/chat/runs/:run/stop`, route((caller, c) => stopRun(state, caller, c)));
   app.post(`${base}/quelm/chat/runs/:run/clarify`, route((caller, c) => answerControl(state, caller, c, "clarify")));
   app.post(`${base}/quelm/chat/runs/:run/approval`, route((caller, c) => answerControl(state, caller, c, "approval")));
+  mountSessionSettings(app, state, base, route);
 }

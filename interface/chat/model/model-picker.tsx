@@ -120,6 +120,11 @@ export function ModelPicker({ model, disabled = false, load, save }: ModelPicker
         side="top"
         align="start"
         sideOffset={8}
+        // A filter field may not sit inside a menu: the popup is a dialog whose items keep the
+        // menu's keyboard handling, grouped as menus allow.
+        role="dialog"
+        aria-orientation={undefined}
+        aria-label={text("模型与推理配置")}
         className="w-72 p-1"
         data-testid="model-picker"
         onCloseAutoFocus={(event) => {
@@ -154,11 +159,10 @@ export function ModelPicker({ model, disabled = false, load, save }: ModelPicker
                 className="h-8"
               />
             </div>
-            <div className="max-h-64 overflow-y-auto">
-              {models.length === 0 ? (
-                <p className="px-2 py-2 text-sm text-muted-foreground">{text("没有可用模型")}</p>
-              ) : (
-                <DropdownMenuRadioGroup value={current}>
+            {models.length === 0 ? <p className="px-2 py-2 text-sm text-muted-foreground">{text("没有可用模型")}</p> : null}
+            <div role="menu" aria-label={text("模型与推理配置")}>
+              {models.length === 0 ? null : (
+                <DropdownMenuRadioGroup value={current} className="block max-h-64 overflow-y-auto">
                   {models.map((entry) => {
                     const key = optionKey(entry);
                     return (
@@ -173,7 +177,9 @@ export function ModelPicker({ model, disabled = false, load, save }: ModelPicker
                         }}
                       >
                         <span className="flex min-w-0 flex-1 flex-col">
-                          <span className="truncate font-medium">{entry.model}</span>
+                          <span className="truncate font-medium" title={entry.model}>
+                            {entry.model}
+                          </span>
                           <span className="truncate text-xs text-muted-foreground">{entry.label}</span>
                         </span>
                         {key === current ? <Check aria-label={text("当前模型")} className="mt-0.5 size-4 shrink-0" /> : null}
@@ -182,33 +188,33 @@ export function ModelPicker({ model, disabled = false, load, save }: ModelPicker
                   })}
                 </DropdownMenuRadioGroup>
               )}
+              {configuration && configuration.efforts.length > 0 ? (
+                <>
+                  <DropdownMenuSeparator />
+                  <DropdownMenuSub>
+                    <DropdownMenuSubTrigger disabled={locked}>{text("推理强度")}</DropdownMenuSubTrigger>
+                    <DropdownMenuSubContent className="min-w-36">
+                      <DropdownMenuRadioGroup value={configuration.effort ?? ""}>
+                        {configuration.efforts.map((effort) => (
+                          <DropdownMenuRadioItem
+                            key={effort}
+                            value={effort}
+                            disabled={locked}
+                            onSelect={(event) => {
+                              event.preventDefault();
+                              if (effort !== configuration.effort) void apply({ kind: "effort", effort });
+                            }}
+                          >
+                            <span className="flex-1">{effort in effortLabels ? text(effortLabels[effort as EffortId]) : effort}</span>
+                            {effort === configuration.effort ? <Check aria-hidden className="size-4 shrink-0" /> : null}
+                          </DropdownMenuRadioItem>
+                        ))}
+                      </DropdownMenuRadioGroup>
+                    </DropdownMenuSubContent>
+                  </DropdownMenuSub>
+                </>
+              ) : null}
             </div>
-            {configuration && configuration.efforts.length > 0 ? (
-              <>
-                <DropdownMenuSeparator />
-                <DropdownMenuSub>
-                  <DropdownMenuSubTrigger disabled={locked}>{text("推理强度")}</DropdownMenuSubTrigger>
-                  <DropdownMenuSubContent className="min-w-36">
-                    <DropdownMenuRadioGroup value={configuration.effort ?? ""}>
-                      {configuration.efforts.map((effort) => (
-                        <DropdownMenuRadioItem
-                          key={effort}
-                          value={effort}
-                          disabled={locked}
-                          onSelect={(event) => {
-                            event.preventDefault();
-                            if (effort !== configuration.effort) void apply({ kind: "effort", effort });
-                          }}
-                        >
-                          <span className="flex-1">{effort in effortLabels ? text(effortLabels[effort as EffortId]) : effort}</span>
-                          {effort === configuration.effort ? <Check aria-hidden className="size-4 shrink-0" /> : null}
-                        </DropdownMenuRadioItem>
-                      ))}
-                    </DropdownMenuRadioGroup>
-                  </DropdownMenuSubContent>
-                </DropdownMenuSub>
-              </>
-            ) : null}
           </>
         )}
       </DropdownMenuContent>

@@ -26,7 +26,7 @@ import {
   ChatWorkspaceContext,
   type ConsoleSectionOptions,
   type SidebarAssistant,
-  type SidePanel,
+  type SidePanelKind,
 } from "../../shell/workspace";
 import { ConsoleSectionStore } from "./console-section-store";
 import { ConsoleSidebar } from "./console-sidebar";
@@ -103,7 +103,7 @@ function UserWorkspace(props: ChatWorkspaceProps) {
   const userID = user?.id ?? "";
   const [queryClient] = useState(() => new QueryClient());
   const [view, setView] = useState<FullPageView | null>(null);
-  const [sidePanel, setSidePanel] = useState<SidePanel | null>(null);
+  const [sidePanel, setSidePanel] = useState<SidePanelKind | null>(null);
   const [historyOpen, setHistoryOpen] = useState(false);
   const [contactProfileOpen, setContactProfileOpen] = useState(false);
   const [searchOpen, setSearchOpen] = useState(false);

@@ -44,6 +44,7 @@ export {
   artifactIdentity,
   useArtifactContext,
   type ArtifactContextValue,
+  type ArtifactViewMode,
   type CancelPrefetch,
 } from "./artifact-context";
 export { PageThumbnail, type PageThumbnailProps } from "./page-thumbnail";

@@ -13,3 +13,8 @@ export {
   readAttachmentInputs,
   type AttachmentInputs,
 } from "./attachment-inputs";
+export { loadArtifactPanel, loadedArtifactPanel, type ArtifactPanelComponent } from "./artifact-panel-loader";
+export { useHoverPrefetch, type HoverPrefetchHandlers, type StartPrefetch } from "./hover-prefetch";
+export { CreateRobotDialog, SkillsPage } from "./lazy-pages";
+export { decodeKeyParts, encodeKeyParts, formatByteSize, processingStatusLabel, utf8Encoder } from "./format";
+export { connectedProviders, isBuiltInAuthType } from "./connectors";

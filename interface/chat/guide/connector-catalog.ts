@@ -46,7 +46,4 @@ export interface BotBindings {
   readonly weixin_userbot: readonly BotBinding[];
 }
 
-/** Apps of these auth types need no authorisation by the team's users. */
-export function isBuiltInAuthType(authType: string): boolean {
-  return authType === "marketplace" || authType === "no_auth";
-}
+export { isBuiltInAuthType } from "../shared/connectors";

@@ -48,3 +48,5 @@ export {
   type CancelPrefetch,
 } from "./artifact-context";
 export { PageThumbnail, type PageThumbnailProps } from "./page-thumbnail";
+export { ArtifactLayout, collectionID, type ArtifactLayoutProps, type ArtifactSelection } from "./artifact-layout";
+export { SessionOutputsBar, TurnOutputsCard, type TurnOutputsCardProps } from "./outputs";

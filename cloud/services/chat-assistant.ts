@@ -4,7 +4,8 @@
 // whole. A run may stop for an approval or a clarifying question until it is answered.
 
 import type { ChatSessions, JsonRecord, StoredMessage, StoredProcessEntry, StoredRun, StoredSession } from "../state/chat";
-import { outputSummaries } from "../state/chat-seed";
+import { outputFile } from "./chat-files";
+import { runOutputResources, runOutputSummaries } from "./chat-run-outputs";
 
 export type RunKind = "reply" | "approval" | "clarify" | "fields" | "outputs" | "markdown";
 
@@ -248,6 +249,7 @@ class Run {
     await this.#step();
     this.#thinking("先读取本周的销量表，再对比上周。", 1);
     await this.#stream(1, "我先看一下数据。");
+    if (this.#options.kind === "outputs") this.#handOverOutputs();
     const calls: { id: string; name: string; args: string; result?: string; error?: string }[] = [
       { id: "call_terminal", name: "terminal", args: '{"command":"cat 销量.csv"}', result: '{"exit_code":0,"output":"sku,qty\\nA-1,120"}' },
       { id: "call_search", name: "web_search", args: '{"query":"东南亚 电商 趋势"}', result: '{"success":true,"results":5}' },
@@ -281,6 +283,11 @@ class Run {
     this.#emit("message.end", { run_id: this.#runId, part: 2 }, () => this.#part(2).ended = 1);
     await this.#step();
     this.#settle(calls, kind === "outputs");
+  }
+
+  /** The files arrive while the reply still streams; the conversation is read again to show them. */
+  #handOverOutputs(): void {
+    this.#emit("session.invalidated", {}, () => void (this.#session.outputs = runOutputSummaries(outputFile, this.#session.history)));
   }
 
   #thinking(text: string, part: number): void {
@@ -355,10 +362,10 @@ class Run {
         tool_name: call.name,
         content: call.result ?? JSON.stringify({ error: call.error }),
       }));
+      if (outputs) answer.resources = runOutputResources(this.#session.outputs);
       this.#session.messages.push(answer, ...results);
       this.#session.parts = [];
       this.#session.run = settled;
-      if (outputs) this.#session.outputs = outputSummaries();
     });
     this.#changed();
   }
@@ -402,6 +409,7 @@ class Run {
     this.#patch(this.#nextMessageId++, "assistant", "", false, { acp_activity: activity });
     const kind = this.#options.kind ?? "reply";
     if (kind === "approval" || kind === "clarify" || kind === "fields") await this.#waitForAnswer(kind);
+    if (kind === "outputs") this.#handOverOutputs();
     const id = this.#nextMessageId++;
     let first = true;
     for (const delta of replyText(this.#options)) {
@@ -413,7 +421,8 @@ class Run {
     const settled = { ...this.#run(), busy: false, status: "completed" };
     this.#emit("run.settled", { run_id: this.#runId, run: settled }, () => {
       this.#session.run = settled;
-      if (kind === "outputs") this.#session.outputs = outputSummaries();
+      const answer = this.#session.messages.find((message) => message.id === id);
+      if (kind === "outputs" && answer) answer.resources = runOutputResources(this.#session.outputs);
     });
     this.#changed();
   }

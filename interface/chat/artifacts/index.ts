@@ -50,3 +50,4 @@ export {
 export { PageThumbnail, type PageThumbnailProps } from "./page-thumbnail";
 export { ArtifactLayout, collectionID, type ArtifactLayoutProps, type ArtifactSelection } from "./artifact-layout";
 export { SessionOutputsBar, TurnOutputsCard, type TurnOutputsCardProps } from "./outputs";
+export { downloadSessionOutput, useLiveOutputItems, type SessionRequest } from "./live-outputs";

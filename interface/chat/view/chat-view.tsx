@@ -22,9 +22,10 @@ import type {
   FillPromptResult,
   MutableHolder,
 } from "../connection/chat-view-props";
+import { ArtifactLayout, downloadSessionOutput, SessionOutputsBar, useLiveOutputItems, type ArtifactFile } from "../artifacts";
 import { deriveRunPhase } from "../presentation";
 import { ChatSessionClient, type PendingControl } from "../session";
-import { projectHistory, projectLiveParts, type TimelineItem } from "../timeline";
+import { artifactFileOf, projectHistory, projectLiveParts, type TimelineItem } from "../timeline";
 import { useDesktopText } from "../../shell/desktop-text";
 import { Button, mergeClassNames } from "../../shell/kit";
 import { ConversationTimeline, type TimelineLoadError } from "./conversation-timeline";
@@ -426,6 +427,13 @@ export function ChatView(props: ChatViewProps) {
     return list;
   }, [view, acp, busy, run, pending, sessionID]);
 
+  const sessionFiles = useMemo(() => (view?.outputs ?? []).map((file) => artifactFileOf(file, acp)), [view, acp]);
+  const liveOutputs = useLiveOutputItems(sessionFiles, busy ? run.run_id : undefined, items);
+  const downloadFile = useCallback(
+    (file: ArtifactFile, signal?: AbortSignal) => downloadSessionOutput(request, sessionID, view?.outputs ?? [], file, signal),
+    [request, sessionID, view],
+  );
+
   const runStatus =
     run && !busy && (run.status === "failed" || run.status === "interrupted")
       ? { text: run.error || "任务未能完成", tone: "danger" as const }
@@ -539,6 +547,14 @@ export function ChatView(props: ChatViewProps) {
           }}
         />
       )}
+      <ArtifactLayout
+        messages={items}
+        tailMessages={liveOutputs}
+        {...(state.connection === "connected" && sessionID ? { baseURL: `/native-attachments?session=${encodeURIComponent(sessionID)}` } : {})}
+        panelHost={props.artifactHost}
+        sessionFiles={sessionFiles}
+        downloadFile={downloadFile}
+      >
       <ConversationTimeline
         items={items}
         loading={state.conversationStatus === "loading"}
@@ -582,6 +598,7 @@ export function ChatView(props: ChatViewProps) {
             </Button>
           </div>
         )}
+        <SessionOutputsBar files={sessionFiles} />
         {waiting || (
           <>
             {props.composerTop}
@@ -590,6 +607,7 @@ export function ChatView(props: ChatViewProps) {
         )}
         {props.composerBottom}
       </div>
+      </ArtifactLayout>
     </div>
   );
 }

@@ -28,12 +28,13 @@ import {
   ChatWorkspaceContext,
   type ConsoleSectionOptions,
   type SidebarAssistant,
-  type SidePanel,
+  type SidePanelKind,
 } from "../../shell/workspace";
 import { ConsoleSectionStore } from "./console-section-store";
 import { ConsoleSidebar } from "./console-sidebar";
 import { useSidebarLayout } from "./sidebar-layout";
 import { ConnectionNotice } from "../composer/connection-notice";
+import { SidePanel, useSidePanelLayout } from "../side-panel";
 
 export interface AssistantDirectory {
   readonly bots: readonly DirectoryBot[];
@@ -103,11 +104,13 @@ function UserWorkspace(props: ChatWorkspaceProps) {
   const userID = user?.id ?? "";
   const [queryClient] = useState(() => new QueryClient());
   const [view, setView] = useState<FullPageView | null>(null);
-  const [sidePanel, setSidePanel] = useState<SidePanel | null>(null);
+  const [sidePanel, setSidePanel] = useState<SidePanelKind | null>(null);
   const [historyOpen, setHistoryOpen] = useState(false);
   const [contactProfileOpen, setContactProfileOpen] = useState(false);
   const [searchOpen, setSearchOpen] = useState(false);
   const [conversationHost, setConversationHost] = useState<HTMLElement | null>(null);
+  const [artifactHost, setArtifactHost] = useState<HTMLElement | null>(null);
+  const sidePanelLayout = useSidePanelLayout();
   const viewReturnFocus = useRef<HTMLElement | null>(null);
   const { layout, sidebarOpen, setSidebarOpen, sidebarShown } = useSidebarLayout(onSidebarOpenChange);
 
@@ -195,10 +198,11 @@ function UserWorkspace(props: ChatWorkspaceProps) {
       headerHost: null,
       sidebarHost: null,
       conversationHost,
-      artifactHost: null,
+      artifactHost,
       presenceHost: null,
       sidePanel,
       setSidePanel,
+      sidePanelLayout,
       sidebarOpen,
       setSidebarOpen,
       historyOpen,
@@ -240,7 +244,9 @@ function UserWorkspace(props: ChatWorkspaceProps) {
       chatVisible,
       layout,
       conversationHost,
+      artifactHost,
       sidePanel,
+      sidePanelLayout,
       sidebarOpen,
       setSidebarOpen,
       historyOpen,
@@ -382,8 +388,17 @@ function UserWorkspace(props: ChatWorkspaceProps) {
                   </button>
                   {teamName && <span className="min-w-0 truncate text-muted-foreground">{teamName}</span>}
                 </header>
-                <div ref={setConversationHost} data-slot="chat-conversation" className="min-h-0 flex-1 overflow-auto">
-                  {children}
+                <div className="flex min-h-0 flex-1">
+                  <div ref={setConversationHost} data-slot="chat-conversation" className="min-h-0 min-w-0 flex-1 overflow-auto">
+                    {children}
+                  </div>
+                  <SidePanel kind={sidePanel} layout={sidePanelLayout} onClose={() => setSidePanel(null)}>
+                    <div
+                      ref={setArtifactHost}
+                      hidden={sidePanel !== "artifact"}
+                      className={sidePanel === "artifact" ? "workspace-panel-content flex min-h-0 flex-1" : "hidden"}
+                    />
+                  </SidePanel>
                 </div>
               </div>
             </main>

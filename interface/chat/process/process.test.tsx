@@ -88,7 +88,7 @@ describe("TurnProcessPanel", () => {
     const status = row.querySelector("[id]")!;
     if (rowText) expect(status.textContent).toContain(rowText);
     if (fields.outcome === "failed") expect(status.textContent).not.toContain("3s");
-    if (fields.durationSeconds === 0.05) expect(status.textContent).not.toMatch(/\ds/);
+    if ("durationSeconds" in fields && fields.durationSeconds === 0.05) expect(status.textContent).not.toMatch(/\ds/);
     fireEvent.click(row);
     const content = row.closest("[data-slot=tool-step]")!.querySelector("[data-slot=tool-step-content]") as HTMLElement;
     for (const piece of inside) expect(within(content).getByText(piece, { exact: false })).toBeTruthy();

@@ -15,6 +15,7 @@ import {
 import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
 import { ArrowLeftIcon, MessageCircleIcon, PanelLeftIcon } from "lucide-react";
 import { toast } from "sonner";
+import { loadConnectorCatalog } from "../../console/connectors";
 import { isConsoleSection, loadConsolePage, loadConsolePagesHost } from "../../console/sections";
 import { AssistantIdentityContext, type AssistantIdentity } from "../../shell/avatars";
 import { UnavailableView } from "../../shell/boot/placeholders/unavailable-view";
@@ -224,6 +225,7 @@ function UserWorkspace(props: ChatWorkspaceProps) {
       assistantsOpen: view === "assistants",
       setAssistantsOpen: (open) => openView("assistants", open),
       openBotRenewal,
+      loadConnectionsCatalog: loadConnectorCatalog,
       chatActions: chatActionsRef,
       chatViewActions: chatViewActionsRef,
       registerChatViewActions,

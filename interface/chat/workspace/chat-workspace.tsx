@@ -33,6 +33,7 @@ import { ConsoleSectionStore } from "./console-section-store";
 import { ConsoleSidebar } from "./console-sidebar";
 import { useSidebarLayout } from "./sidebar-layout";
 import { ConnectionNotice } from "../composer/connection-notice";
+import { ContactsRail } from "../contacts";
 
 export interface AssistantDirectory {
   readonly bots: readonly DirectoryBot[];
@@ -109,6 +110,8 @@ function UserWorkspace(props: ChatWorkspaceProps) {
   const [contactProfileOpen, setContactProfileOpen] = useState(false);
   const [searchOpen, setSearchOpen] = useState(false);
   const [conversationHost, setConversationHost] = useState<HTMLElement | null>(null);
+  const [railHost, setRailHost] = useState<HTMLElement | null>(null);
+  const [sidebarHeadingHost, setSidebarHeadingHost] = useState<HTMLElement | null>(null);
   const viewReturnFocus = useRef<HTMLElement | null>(null);
   const { layout, sidebarOpen, setSidebarOpen, sidebarShown } = useSidebarLayout(onSidebarOpenChange);
 
@@ -194,7 +197,7 @@ function UserWorkspace(props: ChatWorkspaceProps) {
       pageHeaderHost: null,
       pageActionsHost: null,
       headerHost: null,
-      sidebarHost: null,
+      sidebarHost: sidebarHeadingHost,
       conversationHost,
       artifactHost: null,
       presenceHost: null,
@@ -241,6 +244,7 @@ function UserWorkspace(props: ChatWorkspaceProps) {
       sidebarAssistant,
       chatVisible,
       layout,
+      sidebarHeadingHost,
       conversationHost,
       sidePanel,
       sidebarOpen,
@@ -284,6 +288,7 @@ function UserWorkspace(props: ChatWorkspaceProps) {
     <QueryClientProvider client={queryClient}>
       <ChatWorkspaceContext.Provider value={context}>
         <AssistantIdentityContext.Provider value={identity}>
+          <ContactsRail directory={props.assistantDirectory} teams={teams} onOpenContact={props.onOpenContact} railHost={railHost} />
           <div
             data-slot="chat-workspace"
             data-compact={layout.compact || undefined}
@@ -304,7 +309,8 @@ function UserWorkspace(props: ChatWorkspaceProps) {
               >
                 <MessageCircleIcon aria-hidden />
               </Button>
-              <div className="mt-auto flex flex-col items-center">{footer}</div>
+              <div ref={setRailHost} data-slot="workspace-rail-contacts" className="flex min-h-0 flex-1 flex-col items-center border-t border-border pt-2" />
+              <div className="flex flex-col items-center">{footer}</div>
             </nav>
             {layout.compact && sidebarOpen && (
               <div aria-hidden="true" data-slot="workspace-sidebar-backdrop" className="fixed inset-0 z-30 bg-black/30" onClick={() => setSidebarOpen(false)} />
@@ -318,6 +324,7 @@ function UserWorkspace(props: ChatWorkspaceProps) {
                   layout.compact && "fixed inset-y-0 left-14 z-40 shadow-lg",
                 )}
               >
+                <div ref={setSidebarHeadingHost} data-slot="workspace-sidebar-heading" />
                 <ConsoleSidebar onChosen={closeDrawer} />
               </aside>
             )}

@@ -765,6 +765,7 @@ export function ChatView(props: ChatViewProps) {
         loadError={loadError}
         status={runStatus}
         positionKey={sessionID}
+        presence={{ assistantName, connection: state.connection, processing: sending || busy, pendingConfirmation: controls.length > 0 }}
         emptyState={renderEmpty(props, sendDisabled, state.connection === "connecting" && !sending && !busy)}
       />
       <div className="mx-auto flex w-full max-w-3xl flex-col gap-2 px-4 pb-4" data-slot="composer-area">

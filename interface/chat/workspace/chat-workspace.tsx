@@ -15,6 +15,7 @@ import {
 import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
 import { ArrowLeftIcon, MessageCircleIcon, PanelLeftIcon } from "lucide-react";
 import { toast } from "sonner";
+import { loadConnectorCatalog } from "../../console/connectors";
 import { isConsoleSection, loadConsolePage, loadConsolePagesHost } from "../../console/sections";
 import { AssistantIdentityContext, type AssistantIdentity } from "../../shell/avatars";
 import { UnavailableView } from "../../shell/boot/placeholders/unavailable-view";
@@ -35,6 +36,7 @@ import { ConsoleSidebar } from "./console-sidebar";
 import { useSidebarLayout } from "./sidebar-layout";
 import { ConnectionNotice } from "../composer/connection-notice";
 import { SidePanel, useSidePanelLayout } from "../side-panel";
+import { ContactsRail } from "../contacts";
 
 export interface AssistantDirectory {
   readonly bots: readonly DirectoryBot[];
@@ -111,6 +113,8 @@ function UserWorkspace(props: ChatWorkspaceProps) {
   const [conversationHost, setConversationHost] = useState<HTMLElement | null>(null);
   const [artifactHost, setArtifactHost] = useState<HTMLElement | null>(null);
   const sidePanelLayout = useSidePanelLayout();
+  const [railHost, setRailHost] = useState<HTMLElement | null>(null);
+  const [sidebarHeadingHost, setSidebarHeadingHost] = useState<HTMLElement | null>(null);
   const viewReturnFocus = useRef<HTMLElement | null>(null);
   const { layout, sidebarOpen, setSidebarOpen, sidebarShown } = useSidebarLayout(onSidebarOpenChange);
 
@@ -196,7 +200,7 @@ function UserWorkspace(props: ChatWorkspaceProps) {
       pageHeaderHost: null,
       pageActionsHost: null,
       headerHost: null,
-      sidebarHost: null,
+      sidebarHost: sidebarHeadingHost,
       conversationHost,
       artifactHost,
       presenceHost: null,
@@ -228,6 +232,7 @@ function UserWorkspace(props: ChatWorkspaceProps) {
       assistantsOpen: view === "assistants",
       setAssistantsOpen: (open) => openView("assistants", open),
       openBotRenewal,
+      loadConnectionsCatalog: loadConnectorCatalog,
       chatActions: chatActionsRef,
       chatViewActions: chatViewActionsRef,
       registerChatViewActions,
@@ -243,6 +248,7 @@ function UserWorkspace(props: ChatWorkspaceProps) {
       sidebarAssistant,
       chatVisible,
       layout,
+      sidebarHeadingHost,
       conversationHost,
       artifactHost,
       sidePanel,
@@ -288,6 +294,7 @@ function UserWorkspace(props: ChatWorkspaceProps) {
     <QueryClientProvider client={queryClient}>
       <ChatWorkspaceContext.Provider value={context}>
         <AssistantIdentityContext.Provider value={identity}>
+          <ContactsRail directory={props.assistantDirectory} teams={teams} onOpenContact={props.onOpenContact} railHost={railHost} />
           <div
             data-slot="chat-workspace"
             data-compact={layout.compact || undefined}
@@ -308,7 +315,8 @@ function UserWorkspace(props: ChatWorkspaceProps) {
               >
                 <MessageCircleIcon aria-hidden />
               </Button>
-              <div className="mt-auto flex flex-col items-center">{footer}</div>
+              <div ref={setRailHost} data-slot="workspace-rail-contacts" className="flex min-h-0 flex-1 flex-col items-center border-t border-border pt-2" />
+              <div className="flex flex-col items-center">{footer}</div>
             </nav>
             {layout.compact && sidebarOpen && (
               <div aria-hidden="true" data-slot="workspace-sidebar-backdrop" className="fixed inset-0 z-30 bg-black/30" onClick={() => setSidebarOpen(false)} />
@@ -322,6 +330,7 @@ function UserWorkspace(props: ChatWorkspaceProps) {
                   layout.compact && "fixed inset-y-0 left-14 z-40 shadow-lg",
                 )}
               >
+                <div ref={setSidebarHeadingHost} data-slot="workspace-sidebar-heading" />
                 <ConsoleSidebar onChosen={closeDrawer} />
               </aside>
             )}

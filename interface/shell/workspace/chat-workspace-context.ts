@@ -3,6 +3,7 @@
 // it; the workflow side chat provides a copy with its own chat fields.
 
 import { createContext, useContext, type ComponentType } from "react";
+import type { ConnectorCatalogLoader } from "../../console/connectors";
 import type { ChatAccess, ChatPresence, DirectoryBot, PresenceStore } from "../directory";
 
 /** What the right-hand side panel shows; none means it is closed. */
@@ -119,7 +120,8 @@ export interface ChatWorkspaceContext {
   readonly setOrganizationOpen: (open: boolean, returnFocus?: HTMLElement | null) => void;
   readonly assistantsOpen: boolean;
   readonly setAssistantsOpen: (open: boolean) => void;
-  readonly loadConnectionsCatalog?: () => void;
+  /** The team's connections catalogue, by team name and locale; the chat keeps it in its query cache. */
+  readonly loadConnectionsCatalog?: ConnectorCatalogLoader;
   readonly setWorkflowContext?: (context: unknown) => void;
   readonly openBotRenewal?: (botID: string) => void;
   readonly chatActions: ActionsHolder<unknown>;

@@ -11,3 +11,4 @@ export * from "./flow-catalog-store";
 export * from "./module-editor";
 export * from "./presentation-sync";
 export * from "./draft-controller";
+export * from "./workspace-nodes";

@@ -7,6 +7,7 @@ import { ControlErrorCode } from "@workflow/model";
 import type { FlowRecord, TideLoom } from "../../state/tide-loom";
 import { ServiceError } from "../../state/tide-loom";
 import { openApiSample } from "./openapi-samples";
+import { tideLoomTransferRoutes } from "./transfer-routes";
 
 export interface RouteRequest {
   readonly teamId: string;
@@ -37,7 +38,7 @@ export interface TideLoomService {
 const ok = (body: JsonValue, status = 200): RouteAnswer => ({ status, body });
 const accepted: RouteAnswer = { status: 204 };
 
-function summaryOf(service: TideLoomService, flow: FlowRecord): JsonValue {
+export function summaryOf(service: TideLoomService, flow: FlowRecord): JsonValue {
   const publication = flow.publication;
   const hasStart = (revisionId: string) =>
     Object.values(service.store.revision(flow, revisionId).content.document.graph.nodes).some((node) => node.kind === "start");
@@ -243,4 +244,5 @@ export const tideLoomRoutes: readonly ServiceRoute[] = [
     path: "/v1/openapi/documents",
     handle: (request) => ok({ document: openApiSample(request.body) }),
   },
+  ...tideLoomTransferRoutes,
 ];

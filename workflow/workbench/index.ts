@@ -12,3 +12,4 @@ export * from "./module-editor";
 export * from "./presentation-sync";
 export * from "./draft-controller";
 export * from "./workspace-nodes";
+export * from "./transfer-download";

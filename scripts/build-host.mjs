@@ -4,6 +4,7 @@
 // when the bundle is missing or older than the host's sources.
 
 import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
+import { createRequire } from "node:module";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 
@@ -39,6 +40,32 @@ const ownModuleUrls = {
   },
 };
 
+/**
+ * A package without an export map is loaded by file: Node's module resolution wants the file's
+ * own name (`ajv/dist/2019.js`) where the bundler accepted `ajv/dist/2019`.
+ */
+const packageFilesByName = {
+  name: "package-files-by-name",
+  setup(build) {
+    build.onResolve({ filter: /^(@[^/]+\/)?[^./@][^/]*\/./ }, (args) => {
+      if (args.kind !== "import-statement" && args.kind !== "dynamic-import") return undefined;
+      const [scope, name] = args.path.startsWith("@") ? args.path.split("/") : [undefined, args.path.split("/")[0]];
+      const packageName = scope ? `${scope}/${name}` : name;
+      const require = createRequire(args.importer);
+      let manifest;
+      try {
+        manifest = require(`${packageName}/package.json`);
+      } catch {
+        return undefined;
+      }
+      if (manifest.exports !== undefined) return undefined;
+      const file = require.resolve(args.path);
+      const folder = dirname(require.resolve(`${packageName}/package.json`));
+      return { path: `${packageName}/${file.slice(folder.length + 1).split("\\").join("/")}`, external: true };
+    });
+  },
+};
+
 export async function bundleHost() {
   const { build } = await import("esbuild");
   await build({
@@ -56,7 +83,7 @@ main().catch((error) => { console.error(error instanceof Error ? error.message :
     target: "node20",
     packages: "external",
     tsconfig: join(repoRoot, "tsconfig.json"),
-    plugins: [ownModuleUrls],
+    plugins: [ownModuleUrls, packageFilesByName],
     sourcemap: "linked",
     legalComments: "none",
     logLevel: "warning",

@@ -14,6 +14,8 @@ export interface RunOptions {
   readonly prompt?: string;
   /** The user message's content when it carries more than its text. */
   readonly content?: StoredMessage["content"];
+  /** The uploads the user message carries (history protocol). */
+  readonly inputs?: readonly JsonRecord[];
   /** The reply, streamed one character at a time. */
   readonly text?: string;
   /** Wait before each step, in ms; 0 runs every step at once. */
@@ -379,7 +381,15 @@ class Run {
       if (index === -1) index = messages.findIndex((message) => message.id === id);
       const target = index === -1 ? undefined : messages[index];
       const content = append && typeof target?.content === "string" ? target.content + text : text;
-      const message = withoutAbsent({ ...target, id, role, resources: extra.resources, acp_activity: extra.acp_activity, content });
+      const message = withoutAbsent({
+        ...target,
+        id,
+        role,
+        resources: extra.resources,
+        acp_activity: extra.acp_activity,
+        input_attachments: extra.input_attachments,
+        content,
+      });
       if (index === -1) messages.push(message);
       else messages[index] = message;
     }, persist);
@@ -392,7 +402,10 @@ class Run {
 
   async #playHistory(): Promise<void> {
     const { prompt } = this.#options;
-    if (prompt !== undefined) this.#patch(this.#nextMessageId++, "user", prompt, false);
+    if (prompt !== undefined) {
+      const inputs = this.#options.inputs;
+      this.#patch(this.#nextMessageId++, "user", prompt, false, inputs ? { input_attachments: [...inputs] } : {});
+    }
     await this.#step();
     this.#begin();
     await this.#step();

@@ -4,13 +4,14 @@
 // need `history=page`, as the client sends them.
 
 import type { CloudState } from "../state";
-import type { ChatSessions, JournalEntry, StoredSession } from "../state/chat";
+import type { ChatSessions, JournalEntry, StoredMessage, StoredSession } from "../state/chat";
 import { botKey } from "../state/chat";
 import { isBotReady } from "../state/directory";
 import { jsonAnswer, type CloudApp, type CloudContext } from "../http";
 import { chatRefusal, signedInUser, unauthorized } from "./chat-common";
 import { isOutputRendition, outputFile, outputRendition } from "./chat-files";
 import { answerPendingControl, runKindForMessage, startAssistantRun, stopAssistantRun, type RunKind } from "./chat-assistant";
+import { historyImage, inputContent, putInput, sentAttachments, type SentAttachment } from "./chat-inputs";
 
 export const CHAT_SERVICE_PREFIX = "/api/chat/native";
 const ATTACHMENT_INPUTS_HEADER = "x-vesko-attachment-inputs";
@@ -344,12 +345,18 @@ async function jsonBody(c: CloudContext): Promise<Record<string, unknown> | unde
   }
 }
 
-function imageRef(value: unknown): string | undefined {
-  if (typeof value === "string") return value.startsWith("data:image/") ? value : undefined;
-  if (typeof value === "object" && value !== null && typeof (value as Record<string, unknown>).url === "string") {
-    return (value as Record<string, unknown>).url as string;
-  }
-  return undefined;
+/** The stored user message of native pictures: the text, then one image part per picture. */
+function userContent(text: string, attachments: { images: SentAttachment[] }): StoredMessage["content"] {
+  const pictures = attachments.images.map((image) => ({ type: "image_url", image_url: { url: image.url } }));
+  return pictures.length === 0 ? text : [{ type: "text", text }, ...pictures];
+}
+
+/** acp uploads travel as the user message's input attachments. */
+
+function inputAttachments(attachments: { images: SentAttachment[]; files: SentAttachment[] }) {
+  return [...attachments.images, ...attachments.files].flatMap(({ input }) =>
+    input ? [{ attachment_id: input.attachment_id, name: input.name, kind: input.kind, size: input.size, media_type: input.media_type }] : [],
+  );
 }
 
 /** One message per id: a repeat answers the first result and starts nothing. */
@@ -367,11 +374,11 @@ async function sendMessage(state: CloudState, caller: Caller, c: CloudContext): 
   if (images.length > SEND_ATTACHMENT_LIMIT || files.length > SEND_ATTACHMENT_LIMIT) {
     return chatRefusal(422, "too_many_attachments", "附件数量超过限制");
   }
-  const refs = images.map(imageRef);
-  if (refs.some((ref) => ref === undefined)) return chatRefusal(422, "invalid_attachment", "附件引用无效");
   let session = chat.session(caller.key, sessionId);
+  if (!session && (caller.history || !NEW_NATIVE_SESSION.test(sessionId))) return sessionNotFound();
+  const attachments = sentAttachments(state, caller.key, session, caller.history, images, files);
+  if (attachments instanceof Response) return attachments;
   if (!session) {
-    if (caller.history || !NEW_NATIVE_SESSION.test(sessionId)) return sessionNotFound();
     session = newSession(sessionId, false, text.trim().slice(0, 30) || "新对话", chat.clock());
     chat.addSession(caller.key, session);
   }
@@ -383,9 +390,17 @@ async function sendMessage(state: CloudState, caller: Caller, c: CloudContext): 
       : { session_id: session.id, status: "accepted", error: "" };
   taken.set(`${caller.key}\n${body.id}`, result);
   if (kind !== "interrupted") {
-    const content = refs.length === 0 ? text : [{ type: "text", text }, ...refs.map((url) => ({ type: "image_url", image_url: { url } }))];
+    const content = userContent(text, attachments);
     const reply = text.includes("长任务") ? { text: LONG_REPLY } : {};
-    void startAssistantRun(chat, caller.key, session.id, { kind, prompt: text, content, paceMs: chatServiceHooks(state).sendPaceMs, ...reply });
+    const inputs = inputAttachments(attachments);
+    void startAssistantRun(chat, caller.key, session.id, {
+      kind,
+      prompt: text,
+      content,
+      paceMs: chatServiceHooks(state).sendPaceMs,
+      ...reply,
+      ...(inputs.length > 0 ? { inputs } : {}),
+    });
   }
   return jsonAnswer(200, result);
 }
@@ -487,6 +502,14 @@ export function mountChatService(app: CloudApp, state: CloudState): void {
   app.post(`${base}/acp/sessions`, route((caller, c) => createAcpSession(state, caller, c)));
   app.post(`${base}/quelm/chat/sessions/:id/title`, route((caller, c) => renameSession(state, caller, c)));
   app.delete(`${base}/quelm/chat/sessions/:id`, route((caller, c) => deleteSession(state, caller, c)));
+  const inSession = (handler: (caller: Caller, session: StoredSession, c: CloudContext) => Response | Promise<Response>) =>
+    route((caller, c) => {
+      const session = state.chat.session(caller.key, c.req.param("id") ?? "");
+      return session ? handler(caller, session, c) : sessionNotFound();
+    });
+  app.put(`${base}/quelm/chat/sessions/:id/inputs/uploads/:upload`, inSession((caller, session, c) => putInput(state.chat, caller.key, session, c)));
+  app.get(`${base}/quelm/chat/sessions/:id/inputs/content/:attachment`, inSession((caller, session, c) => inputContent(state.chat, caller.key, session, c)));
+  app.get(`${base}/quelm/chat/sessions/:id/images/:message/:part`, inSession((caller, session, c) => historyImage(state.chat, caller.key, session, c)));
   app.post(`${base}/quelm/chat/runs/:run/stop`, route((caller, c) => stopRun(state, caller, c)));
   app.post(`${base}/quelm/chat/runs/:run/clarify`, route((caller, c) => answerControl(state, caller, c, "clarify")));
   app.post(`${base}/quelm/chat/runs/:run/approval`, route((caller, c) => answerControl(state, caller, c, "approval")));

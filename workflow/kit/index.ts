@@ -23,3 +23,6 @@ export * from "./ui-select";
 export * from "./overlay-scroll-list";
 export * from "./ui-icon";
 export * from "./notification-bot-field";
+export * from "./icon-collections";
+export * from "./icon-collections-context";
+export * from "./content-icon";

@@ -13,14 +13,15 @@ import type { ChatAccess } from "../../shell/directory";
 import { useChatWorkspace, type SwitchGateHolder } from "../../shell/workspace/chat-workspace-context";
 import { ChatView } from "../view/chat-view";
 import { createChatRequest } from "./chat-request";
-import type {
-  AuthExpiredHandler,
-  ChatHistoryHandle,
-  ChatViewPassThrough,
-  ChatViewProps,
-  ComposerActions,
-  ComposerDraftSummary,
-  MutableHolder,
+import {
+  fillHolder,
+  type AuthExpiredHandler,
+  type ChatHistoryHandle,
+  type ChatViewPassThrough,
+  type ChatViewProps,
+  type ComposerActions,
+  type ComposerDraftSummary,
+  type MutableHolder,
 } from "./chat-view-props";
 import { createNativeUpload } from "./native-upload";
 import { useChatRequestAdapter, type ChatRequestAdapter } from "./request-adapter";
@@ -70,14 +71,6 @@ const notAvailable = (): Promise<boolean> => Promise.resolve(false);
 
 function isDesktop(): boolean {
   return getDesktopBridge() !== undefined;
-}
-
-/** Puts a value into a holder the surroundings gave us, and takes it out again only if still ours. */
-function fillHolder<T>(holder: MutableHolder<T>, value: T): () => void {
-  holder.current = value;
-  return () => {
-    if (holder.current === value) holder.current = null;
-  };
 }
 
 interface LatestAccess {

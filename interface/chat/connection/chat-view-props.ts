@@ -2,7 +2,8 @@
 
 import type { ComponentType, ReactNode, RefObject } from "react";
 import type { UploadedFileRef } from "../composer";
-import type { ChatRequest } from "../session";
+import type { ChatRequest, ChatSessionClient } from "../session";
+import type { ChatCapabilities } from "../shared";
 
 export type FillPromptMode = "if-empty" | "replace";
 export type FillPromptResult = "applied" | "conflict" | "unavailable";
@@ -27,6 +28,14 @@ export interface ComposerActions {
 /** A holder that a component fills with its current value and empties when it goes. */
 export interface MutableHolder<T> {
   current: T | null;
+}
+
+/** Puts a value into a holder the surroundings gave us, and takes it out again only if still ours. */
+export function fillHolder<T>(holder: MutableHolder<T>, value: T): () => void {
+  holder.current = value;
+  return () => {
+    if (holder.current === value) holder.current = null;
+  };
 }
 
 export interface ChatHistoryHandle {
@@ -56,6 +65,27 @@ export interface SessionCreated {
 }
 
 export type AuthExpiredHandler = (reason: string) => void;
+
+/** What the session tools of the composer toolbar (usage and compression, model choice) work with. */
+export interface SessionToolsContext {
+  readonly client: ChatSessionClient;
+  readonly sessionID: string;
+  readonly locked: boolean;
+  readonly sending: boolean;
+  readonly sendDisabled: boolean;
+  readonly capabilities: ChatCapabilities;
+  /** Reloads the conversation and the session list together. */
+  readonly refresh: () => Promise<void>;
+  /** The model and effort of a conversation that does not exist yet go into its draft. */
+  readonly setModel: (model: string | undefined, effort: string | undefined) => void;
+  /** Shows "compressing" above the composer while true. */
+  readonly onCompressingChange: (busy: boolean) => void;
+  /** The view counts as busy while a configuration is saved. */
+  readonly onConfiguringChange: (busy: boolean) => void;
+}
+
+/** Prepares new images (conversion and shrinking) before they join an acp draft. */
+export type PrepareImages = (images: readonly File[], signal: AbortSignal) => Promise<readonly File[]>;
 
 /** Inputs the connection passes through to the view unchanged. */
 export interface ChatViewPassThrough {
@@ -98,4 +128,8 @@ export interface ChatViewProps extends ChatViewPassThrough {
   readonly onTaskActivityChange: (active: boolean) => void;
   readonly onSendingChange: (sending: boolean) => void;
   readonly onAuthExpired: AuthExpiredHandler;
+  /** The toolbar's session tools, drawn before `composerTools`. */
+  readonly sessionTools?: ((context: SessionToolsContext) => ReactNode) | undefined;
+  /** Without it, images that need conversion are refused on acp and nothing is shrunk. */
+  readonly prepareImages?: PrepareImages | undefined;
 }

@@ -207,6 +207,7 @@ export interface ChatEvent {
   readonly append?: boolean;
   readonly resources?: HistoryMessage["resources"];
   readonly acp_activity?: HistoryMessage["acp_activity"];
+  readonly input_attachments?: HistoryMessage["input_attachments"];
   readonly delta?: string;
   readonly [field: string]: unknown;
 }

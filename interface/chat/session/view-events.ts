@@ -54,6 +54,7 @@ function patchTranscript(view: SessionSnapshot, event: ChatEvent, prefix: readon
     role: event.role as string,
     resources: event.resources,
     acp_activity: event.acp_activity,
+    input_attachments: event.input_attachments,
     content,
   }) as HistoryMessage;
   const next = [...messages];

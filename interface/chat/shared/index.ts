@@ -13,3 +13,6 @@ export {
   readAttachmentInputs,
   type AttachmentInputs,
 } from "./attachment-inputs";
+export { chatCapabilities, type ChatCapabilities, type ChatCapabilitySource } from "./capabilities";
+export { appendWorkspaceContext, WORKFLOW_CONTEXT_TAG, WORKSPACE_CONTEXT_TAG } from "./workspace-context";
+export { Tooltip, TooltipContent, TooltipProvider, TooltipTrigger } from "./tooltip";

@@ -1,5 +1,14 @@
 import { describe, expect, it } from "vitest";
-import { ChatRequestError, isAbortError, isTimeoutError, noAttachmentInputs, readAttachmentInputs } from "./index";
+import { stripTrailingContextBlock } from "../presentation";
+import {
+  appendWorkspaceContext,
+  chatCapabilities,
+  ChatRequestError,
+  isAbortError,
+  isTimeoutError,
+  noAttachmentInputs,
+  readAttachmentInputs,
+} from "./index";
 
 describe("readAttachmentInputs", () => {
   it.each<[string | null, unknown]>([
@@ -25,5 +34,35 @@ describe("failure predicates", () => {
 
   it("gives a chat error an empty code by default", () => {
     expect(new ChatRequestError("x", 500)).toMatchObject({ message: "x", status: 500, code: "" });
+  });
+});
+
+describe("chatCapabilities", () => {
+  const inputs = { image: true, file: false, ready: true };
+  it("takes acp inputs and deletion from the connection and gives native every tool", () => {
+    expect(chatCapabilities({ acp: true, fileUpload: true, attachmentInputs: inputs, sessionDelete: false })).toEqual({
+      inputs,
+      rename: false,
+      configure: false,
+      usage: false,
+      deleteSession: false,
+    });
+    expect(chatCapabilities({ acp: false, fileUpload: false, attachmentInputs: noAttachmentInputs, sessionDelete: false })).toEqual({
+      inputs: { image: true, file: false, ready: true },
+      rename: true,
+      configure: true,
+      usage: true,
+      deleteSession: true,
+    });
+  });
+});
+
+describe("appendWorkspaceContext", () => {
+  it("puts version 1 first, lets the context's own version replace it, and survives the stripping", () => {
+    expect(appendWorkspaceContext("", { teamID: "t", view: "flows" })).toBe(
+      '\n\n<vesko-workspace-context>\n{"version":1,"teamID":"t","view":"flows"}\n</vesko-workspace-context>',
+    );
+    expect(appendWorkspaceContext("a", { teamID: "t", version: 2 })).toContain('{"version":2,"teamID":"t"}');
+    expect(stripTrailingContextBlock(appendWorkspaceContext("  改一下 ", { teamID: "t", view: "flows" }))).toBe("  改一下 ");
   });
 });

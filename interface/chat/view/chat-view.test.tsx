@@ -8,9 +8,10 @@ import { ChatView } from "./chat-view";
 
 let scopes = 0;
 
-function mountView(backend: TestBackend, props: Partial<ChatViewProps> = {}) {
+function mountView(backend: TestBackend, props: Partial<ChatViewProps> = {}, setup?: (backend: TestBackend) => void) {
   backend.on(/^\/quelm\/chat\/events/, () => "pending");
   backend.on(/^\/api\/sessions/, () => json({ data: [], has_more: false }));
+  setup?.(backend);
   const onSessionChange = vi.fn();
   const all: ChatViewProps = {
     request: backend.request,
@@ -231,5 +232,107 @@ describe("renaming and deleting", () => {
     await waitFor(() => expect(onSessionChange).toHaveBeenCalledWith(""));
     expect(composerDraftStore.get(composerDraftKey(scope, "api_b")).text).toBe("");
     expect(screen.queryByRole("button", { name: "删除" })).toBeNull();
+  });
+});
+
+const streamWithInputs = (inputs: { input_image: boolean; input_file: boolean }) => () =>
+  new Response(new ReadableStream({ start() {} }), {
+    headers: { "content-type": "text/event-stream", "x-vesko-attachment-inputs": JSON.stringify(inputs) },
+  });
+
+function pasteFiles(files: File[]) {
+  const form = screen.getByRole("textbox", { name: "消息" }).closest("form") as HTMLFormElement;
+  const event = new Event("paste", { bubbles: true, cancelable: true });
+  Object.defineProperty(event, "clipboardData", { value: { files } });
+  act(() => void form.dispatchEvent(event));
+  return event;
+}
+
+describe("attachments in the composer", () => {
+  it("uploads pasted files with their chips and sends their references", async () => {
+    const backend = testBackend();
+    const calls: { path: string; body: Record<string, unknown> }[] = [];
+    bodies(backend, calls);
+    const uploads: { name: string; resolve: () => void }[] = [];
+    const uploadFile = (file: File) =>
+      new Promise<{ name: string; url: string; bytes: number }>((resolve) => {
+        uploads.push({ name: file.name, resolve: () => resolve({ name: file.name, url: `https://store.example/${file.name}`, bytes: file.size }) });
+      });
+    mountView(backend, { uploadFile });
+    const image = new File(["png"], "shot.png", { type: "image/png" });
+    const file = new File(["pdf"], "report.pdf", { type: "application/pdf" });
+    pasteFiles([image, file]);
+    await waitFor(() => expect(screen.getAllByText("上传中…")).toHaveLength(2));
+    fireEvent.change(screen.getByRole("textbox", { name: "消息" }), { target: { value: "看看这两个" } });
+    expect((screen.getByRole("button", { name: "发送" }) as HTMLButtonElement).disabled).toBe(true);
+    for (const upload of uploads) act(() => upload.resolve());
+    await waitFor(() => expect(screen.getAllByText("已上传")).toHaveLength(2));
+    await typeAndSend("看看这两个");
+    await waitFor(() => expect(calls).toHaveLength(1));
+    expect(calls[0]?.body).toMatchObject({
+      images: [{ name: "shot.png", url: "https://store.example/shot.png", bytes: 3 }],
+      files: [{ name: "report.pdf", url: "https://store.example/report.pdf", bytes: 3 }],
+    });
+  });
+
+  it("shows a classification failure as the composer error and adds nothing", async () => {
+    const backend = testBackend();
+    mountView(backend, { uploadFile: () => new Promise(() => {}) });
+    pasteFiles([new File([], "empty.txt", { type: "text/plain" })]);
+    expect(await screen.findByText("附件「empty.txt」为空文件。")).toBeTruthy();
+    expect(screen.queryByText("empty.txt")).toBeNull();
+  });
+
+  it("ignores a pasted file while attachments are disabled, and still suppresses the paste", async () => {
+    const backend = testBackend();
+    mountView(backend, { locked: true });
+    const event = pasteFiles([new File(["a"], "a.txt", { type: "text/plain" })]);
+    expect(event.defaultPrevented).toBe(true);
+    await act(async () => {});
+    expect(screen.queryByText("a.txt")).toBeNull();
+  });
+
+  it("sends images inline as data URLs where nothing uploads them", async () => {
+    const backend = testBackend();
+    const calls: { path: string; body: Record<string, unknown> }[] = [];
+    bodies(backend, calls);
+    mountView(backend);
+    pasteFiles([new File(["png"], "shot.png", { type: "image/png" })]);
+    await screen.findByRole("button", { name: "移除图片" });
+    await typeAndSend("这张图");
+    await waitFor(() => expect(calls).toHaveLength(1));
+    expect(calls[0]?.body.images).toEqual(["data:image/png;base64,cG5n"]);
+  });
+
+  it("creates one acp session for two images of a new conversation and sends to it", async () => {
+    const backend = testBackend();
+    mountView(backend, { acp: true }, (setup) => setup.on(/^\/quelm\/chat\/events/, streamWithInputs({ input_image: true, input_file: false })));
+    const creations: unknown[] = [];
+    backend.on("/acp/sessions", (_path, init) => {
+      creations.push(JSON.parse(String(init.body)));
+      return json({ session_id: "acp_new" });
+    });
+    let attachment = 0;
+    backend.on(/\/inputs\/uploads\//, (_path, init) =>
+      json({ attachment_id: `att_${String(++attachment).padStart(32, "0")}`, kind: "image", name: "p.png", size: (init.body as File).size }),
+    );
+    const sends: { path: string; body: Record<string, unknown> }[] = [];
+    backend.on(/\/messages$/, (path, init) => {
+      sends.push({ path, body: JSON.parse(String(init.body)) as Record<string, unknown> });
+      return json({ session_id: "acp_new", status: "accepted", error: "" });
+    });
+    await waitFor(() => expect((screen.getByRole("button", { name: "添加附件" }) as HTMLButtonElement).disabled).toBe(false));
+    pasteFiles([new File(["one"], "p.png", { type: "image/png" }), new File(["two"], "p.png", { type: "image/png" })]);
+    await waitFor(() => expect(screen.getAllByText("已上传")).toHaveLength(2));
+    expect(creations).toHaveLength(1);
+    expect(backend.paths.filter((path) => path.includes("/inputs/uploads/")).every((path) => path.startsWith("/quelm/chat/sessions/acp_new/"))).toBe(true);
+    await typeAndSend("两张图");
+    await waitFor(() => expect(sends).toHaveLength(1));
+    expect(creations).toHaveLength(1);
+    expect(sends[0]?.path).toBe("/quelm/chat/sessions/acp_new/messages");
+    expect(sends[0]?.body.images).toEqual([
+      { name: "p.png", url: `acp-input:att_${"1".padStart(32, "0")}`, bytes: 3 },
+      { name: "p.png", url: `acp-input:att_${"2".padStart(32, "0")}`, bytes: 3 },
+    ]);
   });
 });

@@ -2,37 +2,50 @@
 // conversation with its composer, and carries out what the user asks of it: sending a message
 // with confirmation of its outcome, stopping a run and answering what the run asks.
 
-import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from "react";
-import { createPortal } from "react-dom";
-import { Paperclip } from "lucide-react";
-import { composerDraftKey, composerDraftStore, type ComposerDraft, type SendCommand } from "../composer";
 import {
-  ComposerActionGroup,
-  ComposerBody,
-  ComposerButton,
-  ComposerFooter,
-  ComposerForm,
-  ComposerSubmitButton,
-  ComposerTextarea,
-} from "../composer/composer-parts";
-import type {
-  ChatViewProps,
-  ComposerActions,
-  FillPromptOptions,
-  FillPromptResult,
-  MutableHolder,
-} from "../connection/chat-view-props";
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from "react";
+import { createPortal } from "react-dom";
+import { rememberLocalBlob } from "../artifacts";
+import {
+  AttachmentUploadStore,
+  classifyAttachments,
+  composerDraftKey,
+  composerDraftStore,
+  createAcpUpload,
+  DEFAULT_IMAGE_TYPES,
+  pickerAccept,
+  readImageDataURL,
+  type AttachmentEntry,
+  type ComposerDraft,
+  type PendingAcpSession,
+  type SendCommand,
+} from "../composer";
+import { fillHolder, type ChatViewProps, type ComposerActions, type FillPromptOptions, type FillPromptResult, type MutableHolder } from "../connection/chat-view-props";
+import { ChatRequestAdapterProvider } from "../connection/request-adapter";
 import { deriveRunPhase } from "../presentation";
 import { ChatSessionClient, type PendingControl } from "../session";
+import { appendWorkspaceContext, chatCapabilities, isAbortError } from "../shared";
 import { projectHistory, projectLiveParts, type TimelineItem } from "../timeline";
+import { getDesktopBridge } from "../../shell/desktop-bridge";
 import { useDesktopText } from "../../shell/desktop-text";
 import { Button, mergeClassNames } from "../../shell/kit";
+import { useUpdateBlockingTask } from "../../shell/update/update-store";
+import { createAttachmentAdapter } from "./attachment-adapter";
+import { ChatComposer } from "./chat-composer";
 import { ConversationTimeline, type TimelineLoadError } from "./conversation-timeline";
-import { InteractionCard, type ControlAnswer } from "./interaction-card";
+import { PendingControlCard, type ControlAnswer } from "./pending-control";
 import { deliverCommand, isRejection, newNativeSessionID, randomHexId } from "./send-message";
 import { DeleteSessionDialog, RenameSessionDialog } from "./session-dialogs";
 
 export const UNCONFIRMED_SEND_TEXT = "上一条消息的提交结果尚未确认";
+export const UPLOADS_PENDING_TEXT = "请等待附件上传完成，失败的附件可单独重试或移除";
 export const STOP_CONTROL_KEY = "stop";
 
 export interface PendingUserMessage {
@@ -59,22 +72,82 @@ function historyCarries(pending: PendingUserMessage, messages: readonly { id: nu
 }
 
 function pendingItem(command: SendCommand): TimelineItem {
+  const images = command.body.images.map((image, index) => ({
+    ref: typeof image === "string" ? image : image.url,
+    name: `图片 ${index + 1}`,
+    kind: "image",
+  }));
+  const files = command.body.files.map((file) => ({ ref: file.url, name: file.name, kind: "file", bytes: file.bytes }));
   return {
     id: command.id,
     role: "user",
     origin: "live",
     text: command.draft,
     blocks: command.draft === "" ? [] : [{ kind: "text", text: command.draft }],
-    attachments: [],
+    attachments: [...images, ...files],
   };
 }
 
-/** Puts the composer's actions into the holder the connection gave, and takes them out again only if still ours. */
-function fillHolder<T>(holder: MutableHolder<T>, value: T): () => void {
-  holder.current = value;
-  return () => {
-    if (holder.current === value) holder.current = null;
-  };
+interface Preparation {
+  readonly key: string;
+  readonly controller: AbortController;
+}
+
+/**
+ * What uploads, the attachment adapter and handlers read when they run rather than when they
+ * were made: the latest props and draft key, the image preparation in progress, and the
+ * session a new acp conversation gets, shared by its uploads and its send.
+ */
+class LiveView {
+  preparing: Preparation | null = null;
+  #pendingAcp: PendingAcpSession | null = null;
+
+  constructor(
+    public props: ChatViewProps,
+    public draftKey: string,
+    readonly client: ChatSessionClient,
+  ) {}
+
+  refresh(props: ChatViewProps, draftKey: string): void {
+    this.props = props;
+    this.draftKey = draftKey;
+  }
+
+  setPreparing(preparation: Preparation | null): void {
+    this.preparing = preparation;
+  }
+
+  /** The new conversation's shared session: valid only for the same draft scope and client. */
+  pendingAcpFor(key: string): PendingAcpSession {
+    const current = this.#pendingAcp;
+    if (current && current.key === key && current.client === this.client) return current;
+    const fresh: PendingAcpSession = { client: this.client, key, requestID: randomHexId() };
+    this.#pendingAcp = fresh;
+    return fresh;
+  }
+
+  /** The shared creation of this scope's session, when an upload started one. */
+  pendingAcpCreation(key: string): Promise<string> | undefined {
+    const current = this.#pendingAcp;
+    return current && current.key === key && current.client === this.client ? current.pending : undefined;
+  }
+
+  dropPendingAcp(key: string): void {
+    if (this.#pendingAcp?.key === key) this.#pendingAcp = null;
+  }
+
+  dropPendingAcpOf(sessionIDs: readonly string[]): void {
+    const resolved = this.#pendingAcp?.resolvedID;
+    if (resolved !== undefined && sessionIDs.includes(resolved)) this.#pendingAcp = null;
+  }
+}
+
+const noEntries: readonly AttachmentEntry[] = Object.freeze([]);
+const noSubscription = () => () => {};
+const getNoEntries = () => noEntries;
+
+function isDesktop(): boolean {
+  return getDesktopBridge() !== undefined;
 }
 
 function useClientState(client: ChatSessionClient) {
@@ -110,6 +183,20 @@ export function ChatView(props: ChatViewProps) {
 
   // Every asynchronous handler compares this before it touches what is shown.
   const viewToken = useRef(0);
+  const draftKey = composerDraftKey(historyScope, sessionID);
+  const [live] = useState(() => new LiveView(props, draftKey, client));
+  live.refresh(props, draftKey);
+  const [adapter] = useState(() =>
+    createAttachmentAdapter({
+      request: (path, init) => live.props.request(path, init),
+      session: () => live.props.sessionID,
+      view: () => {
+        const loaded = client.getSnapshot().view;
+        return loaded && loaded.session.id === live.props.sessionID ? loaded : null;
+      },
+      desktop: isDesktop,
+    }),
+  );
   const opened = useRef<string | null>(null);
   useEffect(() => {
     if (opened.current === sessionID) return;
@@ -118,9 +205,41 @@ export function ChatView(props: ChatViewProps) {
     void client.open(sessionID);
   }, [client, sessionID]);
 
-  const draftKey = composerDraftKey(historyScope, sessionID);
   const draft = useDraft(draftKey);
   const command = useCommand(draftKey);
+
+  // Uploads run in the background while the draft is written; without an upload function a
+  // native view has no store and sends its images inline.
+  const [store] = useState<AttachmentUploadStore | null>(() => {
+    if (acp) {
+      const upload = createAcpUpload({
+        session: () => live.props.sessionID,
+        pendingSession: () => live.pendingAcpFor(live.draftKey),
+        createSession: async (requestID) => (await client.read<{ session_id: string }>("/acp/sessions", { body: { request_id: requestID } })).session_id,
+        request: (path, init) => live.props.request(path, init),
+      });
+      return new AttachmentUploadStore(upload, { remember: rememberLocalBlob });
+    }
+    const { uploadFile } = live.props;
+    return uploadFile ? new AttachmentUploadStore((file, signal) => uploadFile(file, signal), { remember: rememberLocalBlob }) : null;
+  });
+  const entries = useSyncExternalStore(store?.subscribe ?? noSubscription, store?.getSnapshot ?? getNoEntries);
+  const uploadsReady = entries.every((entry) => entry.state === "ready");
+  useEffect(() => {
+    store?.sync(draft.images, draft.files);
+  }, [store, draft.images, draft.files]);
+  useEffect(() => () => store?.clear(), [store]);
+
+  const capabilities = chatCapabilities({
+    acp,
+    fileUpload: props.uploadFile !== undefined,
+    attachmentInputs: state.attachmentInputs,
+    // Every backend this client talks to deletes sessions; the stream reports nothing else.
+    sessionDelete: true,
+  });
+  const inputs = capabilities.inputs;
+  const [preparing, setPreparing] = useState<Preparation | null>(null);
+  const picker = useRef<HTMLInputElement>(null);
   const [pending, setPending] = useState<ReadonlyMap<string, PendingUserMessage>>(new Map());
   const [sending, setSending] = useState(false);
   const sendingRef = useRef(false);
@@ -144,12 +263,20 @@ export function ChatView(props: ChatViewProps) {
     onTaskActivityChange(sending || busy);
   }, [onTaskActivityChange, sending, busy]);
 
+  useUpdateBlockingTask(sending || busy);
+
+  // Set by the session tools of the toolbar (usage and compression, model choice) while they work.
+  const [compressing, setCompressing] = useState(false);
+  const [configuring, setConfiguring] = useState(false);
+
   const hasContent = draft.text.trim() !== "" || draft.images.length > 0 || draft.files.length > 0;
-  const sendDisabled = locked || (!state.ready && sessionID !== "") || busy;
+  const readOnly = view?.session.read_only === true;
+  const sendDisabled = locked || (!state.ready && sessionID !== "") || busy || readOnly;
+  const attachmentsDisabled = locked || sending || readOnly || !inputs.ready || (!inputs.image && !inputs.file);
 
   const send = async (resend: SendCommand | undefined) => {
     const handleError = client.errorHandler();
-    if (locked || sendingRef.current || busy) return;
+    if (locked || sendingRef.current || busy || operating || configuring || live.preparing) return;
     if (!resend && (command !== undefined || !hasContent || sendDisabled)) return;
     if (!resend && props.onQueueBlankMessage) {
       props.onQueueBlankMessage(draft.text, draft.images.length > 0 || draft.files.length > 0);
@@ -166,15 +293,19 @@ export function ChatView(props: ChatViewProps) {
     const openKey = sessionID;
     try {
       if (!current) {
+        const references = store?.references(draft.images, draft.files) ?? null;
+        if (store && (!store.ready() || (acp && !references))) throw new Error(text(UPLOADS_PENDING_TEXT));
+        const images = references ? references.images : await Promise.all(draft.images.map(readImageDataURL));
         const session = sessionID || (acp ? "" : newNativeSessionID());
+        const pageContext = props.pageContext;
         current = {
           id: randomHexId(),
           session,
           draft: draft.text,
           body: {
-            text: draft.text,
-            images: [],
-            files: [],
+            text: pageContext ? appendWorkspaceContext(draft.text, pageContext) : draft.text,
+            images,
+            files: references ? references.files : [],
             ...(sessionID === "" && draft.model !== undefined ? { model: draft.model } : {}),
             ...(sessionID === "" && draft.effort !== undefined ? { effort: draft.effort } : {}),
           },
@@ -184,8 +315,11 @@ export function ChatView(props: ChatViewProps) {
         if (composerDraftStore.get(scopeKey) === read) composerDraftStore.clear(scopeKey);
       }
       if (acp && current.session === "") {
-        const created = await client.read<{ session_id: string }>("/acp/sessions", { body: { request_id: current.id } });
-        current = { ...current, session: created.session_id };
+        const creation = live.pendingAcpCreation(scopeKey);
+        const session = creation
+          ? await creation
+          : (await client.read<{ session_id: string }>("/acp/sessions", { body: { request_id: current.id } })).session_id;
+        current = { ...current, session };
         composerDraftStore.saveCommand(scopeKey, current);
       }
       const messages = view?.messages ?? [];
@@ -215,6 +349,7 @@ export function ChatView(props: ChatViewProps) {
           void client.snapshot().catch(() => {});
         }
       } else {
+        live.dropPendingAcp(scopeKey);
         const typed = composerDraftStore.get(scopeKey);
         const newKey = composerDraftKey(historyScope, result.session_id);
         composerDraftStore.clear(scopeKey);
@@ -235,6 +370,7 @@ export function ChatView(props: ChatViewProps) {
             next.delete(openKey);
             return next;
           });
+          if (acp && sent.session !== "" && openKey === "" && (error as { status?: unknown }).status === 404) live.dropPendingAcp(scopeKey);
           try {
             composerDraftStore.restoreCommandDraft(scopeKey, sent);
           } catch {
@@ -291,6 +427,7 @@ export function ChatView(props: ChatViewProps) {
         composerDraftStore.clear(composerDraftKey(historyScope, id));
         client.forget(id);
       }
+      live.dropPendingAcpOf(ids);
       setPending((map) => {
         if (!ids.some((id) => map.has(id))) return map;
         const next = new Map(map);
@@ -305,6 +442,52 @@ export function ChatView(props: ChatViewProps) {
     } finally {
       setDeleting(false);
     }
+  };
+
+  const addFiles = async (added: File[]) => {
+    if (added.length === 0 || live.preparing || !inputs.ready) return;
+    const key = draftKey;
+    setComposerError("");
+    const prepare = acp ? props.prepareImages : undefined;
+    const options = {
+      imageTypes: DEFAULT_IMAGE_TYPES,
+      canInputImage: inputs.image,
+      canInputFile: inputs.file,
+      acp,
+      prepareImages: prepare !== undefined,
+    };
+    let preparation: Preparation | null = null;
+    try {
+      const current = composerDraftStore.get(key);
+      const classified = classifyAttachments(added, current, options);
+      const newImages = classified.images.slice(current.images.length);
+      if (!prepare || newImages.length === 0) {
+        composerDraftStore.set(key, { ...current, images: classified.images, files: classified.files });
+        return;
+      }
+      preparation = { key, controller: new AbortController() };
+      setPreparing(preparation);
+      live.setPreparing(preparation);
+      const prepared = await prepare(newImages, preparation.controller.signal);
+      const now = composerDraftStore.get(key);
+      const newFiles = classified.files.slice(current.files.length);
+      const again = classifyAttachments([...prepared, ...newFiles], now, { ...options, prepareImages: false });
+      composerDraftStore.set(key, { ...now, images: again.images, files: again.files });
+    } catch (error) {
+      if (!isAbortError(error) && live.draftKey === key) setComposerError(error instanceof Error ? error.message : String(error));
+    } finally {
+      if (preparation && live.preparing === preparation) {
+        live.setPreparing(null);
+        setPreparing(null);
+      }
+    }
+  };
+
+  const removeAttachment = (kind: "image" | "file", index: number) => {
+    const current = composerDraftStore.get(draftKey);
+    const list = kind === "image" ? current.images : current.files;
+    const rest = list.filter((_, at) => at !== index);
+    composerDraftStore.set(draftKey, kind === "image" ? { ...current, images: rest } : { ...current, files: rest });
   };
 
   const refreshStatus = async () => {
@@ -449,34 +632,51 @@ export function ChatView(props: ChatViewProps) {
   const banner = composerError || (showNotice ? "" : state.streamError) || run?.error || "";
   const Notice = props.ConnectionNotice;
 
+  const preparingHere = preparing !== null && preparing.key === draftKey;
+  const sessionTools = props.sessionTools?.({
+    client,
+    sessionID,
+    locked,
+    sending,
+    sendDisabled,
+    capabilities,
+    refresh: async () => {
+      await Promise.all([client.snapshot().catch(() => {}), client.list().catch(() => {})]);
+    },
+    setModel: (model, effort) => {
+      const current = composerDraftStore.get(draftKey);
+      composerDraftStore.set(draftKey, { ...current, model, effort });
+    },
+    onCompressingChange: setCompressing,
+    onConfiguringChange: setConfiguring,
+  });
   const composer = (
-    <ComposerForm onSubmit={() => void send(undefined)} data-session-phase={phase}>
-      <ComposerBody>
-        <ComposerTextarea
-          ref={textarea}
-          aria-label={text("消息")}
-          value={draft.text}
-          disabled={locked}
-          placeholder={placeholder}
-          onChange={(event) => composerDraftStore.set(draftKey, { ...composerDraftStore.get(draftKey), text: event.target.value })}
-        />
-      </ComposerBody>
-      <ComposerFooter>
-        <ComposerActionGroup>
+    <ChatComposer
+      draft={draft}
+      entries={entries}
+      phase={phase}
+      textarea={textarea}
+      placeholder={placeholder}
+      locked={locked}
+      sending={sending}
+      busy={busy}
+      canSend={canSend && !preparingHere && uploadsReady && !configuring}
+      stopDisabled={stopStage === "submitting"}
+      attachmentsDisabled={attachmentsDisabled || preparingHere}
+      tools={
+        <>
+          {sessionTools}
           {props.composerTools}
-          <ComposerButton aria-label={text("添加附件")} title={text("添加附件")} disabled>
-            <Paperclip aria-hidden />
-          </ComposerButton>
-        </ComposerActionGroup>
-        <ComposerActionGroup>
-          {busy ? (
-            <ComposerSubmitButton type="button" status="streaming" aria-label={text("停止")} disabled={stopStage === "submitting"} onClick={stop} />
-          ) : (
-            <ComposerSubmitButton aria-label={text("发送")} status={sending ? "submitted" : "ready"} disabled={!canSend} />
-          )}
-        </ComposerActionGroup>
-      </ComposerFooter>
-    </ComposerForm>
+        </>
+      }
+      onSubmit={() => void send(undefined)}
+      onStop={stop}
+      onTextChange={(value) => composerDraftStore.set(draftKey, { ...composerDraftStore.get(draftKey), text: value })}
+      onAttach={() => picker.current?.click()}
+      onAddFiles={(files) => void addFiles(files)}
+      onRemove={removeAttachment}
+      onRetry={(id) => store?.retry(id)}
+    />
   );
 
   const waiting = controls.length > 0 && (
@@ -493,7 +693,7 @@ export function ChatView(props: ChatViewProps) {
         )}
       </div>
       {controls.map((control) => (
-        <InteractionCard
+        <PendingControlCard
           key={control.request_id}
           control={control}
           disabled={state.controlStages.get(control.request_id) === "submitting"}
@@ -511,6 +711,7 @@ export function ChatView(props: ChatViewProps) {
   const unconfirmedControl = [...state.controlStages.entries()].find(([, stage]) => stage === "accepted" || stage === "unknown");
 
   return (
+    <ChatRequestAdapterProvider adapter={adapter}>
     <div className={mergeClassNames("vesko-chat flex h-full min-h-0 flex-col", !props.embedded && "h-screen")} data-slot="chat-view">
       {props.headerHost ? createPortal(header, props.headerHost) : header}
       {renameTarget && (
@@ -548,8 +749,10 @@ export function ChatView(props: ChatViewProps) {
         emptyState={renderEmpty(props, sendDisabled, state.connection === "connecting" && !sending && !busy)}
       />
       <div className="mx-auto flex w-full max-w-3xl flex-col gap-2 px-4 pb-4" data-slot="composer-area">
+        {compressing && <p className="text-sm text-muted-foreground" role="status">{text("正在压缩上下文…")}</p>}
         {phase === "stopping" && controls.length === 0 && <p className="text-sm text-muted-foreground">{text("正在停止…")}</p>}
         {phase === "waiting" && controls.length === 0 && <p className="text-sm text-muted-foreground">{text("等待确认")}</p>}
+        {readOnly && <p className="text-sm text-muted-foreground">{text("此会话当前只读。")}</p>}
         {showNotice && (
           <Notice
             deviceOffline={state.deviceOffline}
@@ -585,12 +788,30 @@ export function ChatView(props: ChatViewProps) {
         {waiting || (
           <>
             {props.composerTop}
+            {preparingHere && <p className="text-sm text-muted-foreground" role="status">{text("正在处理图片…")}</p>}
             {composer}
           </>
         )}
         {props.composerBottom}
+        <input
+          ref={picker}
+          type="file"
+          multiple
+          hidden
+          tabIndex={-1}
+          aria-hidden
+          data-slot="attachment-picker"
+          accept={pickerAccept({ canInputFile: inputs.file, acp, imageTypes: DEFAULT_IMAGE_TYPES })}
+          onChange={(event) => {
+            const chosen = Array.from(event.currentTarget.files ?? []);
+            // Reset, so choosing the same file again is a change too.
+            event.currentTarget.value = "";
+            void addFiles(chosen);
+          }}
+        />
       </div>
     </div>
+    </ChatRequestAdapterProvider>
   );
 }
 

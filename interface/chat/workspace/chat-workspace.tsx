@@ -18,6 +18,7 @@ import { toast } from "sonner";
 import { isConsoleSection, loadConsolePage, loadConsolePagesHost } from "../../console/sections";
 import { AssistantIdentityContext, type AssistantIdentity } from "../../shell/avatars";
 import { UnavailableView } from "../../shell/boot/placeholders/unavailable-view";
+import { OrganizationPage } from "../organization";
 import { contactKey, useContactPreferences, type DirectoryBot, type DirectoryTeam, type DirectoryUser } from "../../shell/directory";
 import { useDesktopText } from "../../shell/desktop-text";
 import { Button } from "../../shell/kit";
@@ -76,9 +77,8 @@ export interface ChatWorkspaceProps {
 /** The full-page views other than the console that stand in the chat's place. */
 type FullPageView = "settings" | "organization" | "connections" | "assistants";
 
-const viewTitles: Readonly<Record<FullPageView, string>> = {
+const viewTitles: Readonly<Record<Exclude<FullPageView, "organization">, string>> = {
   settings: "设置尚未开放",
-  organization: "组织管理尚未开放",
   connections: "应用连接尚未开放",
   assistants: "助理目录尚未开放",
 };
@@ -335,7 +335,19 @@ function UserWorkspace(props: ChatWorkspaceProps) {
                   Page={Page}
                 />
               )}
-              {view && (
+              {view === "organization" && (
+                <OrganizationPage
+                  teams={teams}
+                  activeTeamID={teamID}
+                  actorID={userID}
+                  loading={props.loading}
+                  error={props.error}
+                  onBack={showChat}
+                  onRefresh={onRefreshTeams}
+                  onTeamUpdated={props.onTeamUpdated}
+                />
+              )}
+              {view && view !== "organization" && (
                 <section data-slot="workspace-view" data-view={view} className="flex min-h-0 flex-1 flex-col">
                   <header data-desktop-titlebar className="flex h-12 shrink-0 items-center gap-2 border-b border-border px-3">
                     <Button variant="ghost" size="sm" onClick={showChat}>

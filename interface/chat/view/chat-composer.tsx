@@ -1,0 +1,170 @@
+// The composer as the chat view arranges it: the draft's attachment chips with their uploads,
+// the message field, and the toolbar. Files dropped on the form or pasted into it join the
+// draft through the view; the view decides what is enabled.
+
+import { useEffect, useRef, useState, type ClipboardEvent, type DragEvent, type ReactNode, type Ref } from "react";
+import { FileText, Paperclip } from "lucide-react";
+import {
+  AttachmentChip,
+  ComposerActionGroup,
+  ComposerBody,
+  ComposerButton,
+  ComposerFooter,
+  ComposerForm,
+  ComposerHeader,
+  ComposerSubmitButton,
+  ComposerTextarea,
+  type AttachmentEntry,
+  type AttachmentKind,
+  type ComposerDraft,
+} from "../composer";
+import { useDesktopText } from "../../shell/desktop-text";
+import { mergeClassNames } from "../../shell/kit";
+
+export const ATTACHMENT_HINT = "最多 4 张图片和 4 个文件，单个不超过 10 MiB";
+
+function ImageThumbnail({ file }: { file: File }) {
+  const image = useRef<HTMLImageElement>(null);
+  useEffect(() => {
+    const url = URL.createObjectURL(file);
+    if (image.current) image.current.src = url;
+    return () => URL.revokeObjectURL(url);
+  }, [file]);
+  return <img ref={image} alt={file.name} className="size-7 shrink-0 rounded bg-muted object-cover" />;
+}
+
+function hasFiles(event: DragEvent): boolean {
+  return Array.from(event.dataTransfer?.types ?? []).includes("Files");
+}
+
+export interface ChatComposerProps {
+  readonly draft: ComposerDraft;
+  readonly entries: readonly AttachmentEntry[];
+  readonly phase: string;
+  readonly textarea: Ref<HTMLTextAreaElement>;
+  readonly placeholder: string;
+  readonly locked: boolean;
+  readonly sending: boolean;
+  readonly busy: boolean;
+  readonly canSend: boolean;
+  readonly stopDisabled: boolean;
+  readonly attachmentsDisabled: boolean;
+  /**
+   * The toolbar's left group before the attach button: the session tools (usage, model) and
+   * the embedding's own tools, in that order.
+   */
+  readonly tools?: ReactNode;
+  readonly onSubmit: () => void;
+  readonly onStop: () => void;
+  readonly onTextChange: (text: string) => void;
+  readonly onAttach: () => void;
+  readonly onAddFiles: (files: File[]) => void;
+  readonly onRemove: (kind: AttachmentKind, index: number) => void;
+  readonly onRetry: (entryID: string) => void;
+}
+
+export function ChatComposer(props: ChatComposerProps) {
+  const { draft, entries, attachmentsDisabled, sending, textarea, ...rest } = props;
+  const text = useDesktopText();
+  const [dropping, setDropping] = useState(false);
+  const imageEntries = entries.filter((entry) => entry.kind === "image");
+  const fileEntries = entries.filter((entry) => entry.kind === "file");
+
+  const dragOver = (event: DragEvent<HTMLFormElement>) => {
+    if (!hasFiles(event)) return;
+    event.preventDefault();
+    event.dataTransfer.dropEffect = attachmentsDisabled ? "none" : "copy";
+    setDropping(!attachmentsDisabled);
+  };
+  const dragLeave = (event: DragEvent<HTMLFormElement>) => {
+    // Moving between the form's own children is no leaving.
+    if (event.relatedTarget instanceof Node && event.currentTarget.contains(event.relatedTarget)) return;
+    setDropping(false);
+  };
+  const drop = (event: DragEvent<HTMLFormElement>) => {
+    if (!hasFiles(event)) return;
+    event.preventDefault();
+    setDropping(false);
+    if (!attachmentsDisabled) rest.onAddFiles(Array.from(event.dataTransfer.files));
+  };
+  const paste = (event: ClipboardEvent<HTMLFormElement>) => {
+    const files = Array.from(event.clipboardData?.files ?? []);
+    if (files.length === 0) return;
+    event.preventDefault();
+    if (!attachmentsDisabled) rest.onAddFiles(files);
+  };
+
+  const chip = (kind: AttachmentKind, file: File, index: number, entry: AttachmentEntry | undefined) => (
+    <AttachmentChip
+      key={`${kind}-${index}`}
+      kind={kind}
+      item={entry}
+      disabled={sending}
+      onRemove={() => rest.onRemove(kind, index)}
+      onRetry={() => entry && rest.onRetry(entry.id)}
+    >
+      {kind === "image" ? (
+        <ImageThumbnail file={file} />
+      ) : (
+        <>
+          <FileText className="size-4 shrink-0 text-muted-foreground" aria-hidden />
+          <span className="min-w-0 truncate" title={file.name}>
+            {file.name}
+          </span>
+        </>
+      )}
+    </AttachmentChip>
+  );
+
+  return (
+    <ComposerForm
+      onSubmit={rest.onSubmit}
+      data-session-phase={rest.phase}
+      data-dropping={dropping || undefined}
+      className={mergeClassNames("rounded-2xl", dropping && "ring-2 ring-ring ring-offset-2 ring-offset-background")}
+      onDragOver={dragOver}
+      onDragEnter={dragOver}
+      onDragLeave={dragLeave}
+      onDrop={drop}
+      onPaste={paste}
+    >
+      {(draft.images.length > 0 || draft.files.length > 0) && (
+        <ComposerHeader className="gap-1.5" data-slot="composer-attachments">
+          {draft.images.map((file, index) => chip("image", file, index, imageEntries[index]))}
+          {draft.files.map((file, index) => chip("file", file, index, fileEntries[index]))}
+        </ComposerHeader>
+      )}
+      <ComposerBody>
+        <ComposerTextarea
+          ref={textarea}
+          aria-label={text("消息")}
+          value={draft.text}
+          disabled={rest.locked}
+          placeholder={rest.placeholder}
+          onChange={(event) => rest.onTextChange(event.target.value)}
+        />
+      </ComposerBody>
+      <ComposerFooter>
+        <ComposerActionGroup data-slot="composer-tools">
+          {rest.tools}
+          <ComposerButton
+            aria-label={text("添加附件")}
+            title={`${text("添加附件")}：${text(ATTACHMENT_HINT)}`}
+            aria-description={text(ATTACHMENT_HINT)}
+            disabled={attachmentsDisabled}
+            onClick={rest.onAttach}
+          >
+            <Paperclip aria-hidden />
+          </ComposerButton>
+        </ComposerActionGroup>
+        <ComposerActionGroup>
+          {rest.busy ? (
+            <ComposerSubmitButton type="button" status="streaming" aria-label={text("停止")} disabled={rest.stopDisabled} onClick={rest.onStop} />
+          ) : (
+            <ComposerSubmitButton aria-label={text("发送")} status={sending ? "submitted" : "ready"} disabled={!rest.canSend} />
+          )}
+        </ComposerActionGroup>
+      </ComposerFooter>
+    </ComposerForm>
+  );
+}

@@ -12,7 +12,7 @@ import { createWorkbenchI18n, type Notice } from "../../workflow/kit";
 import {
   ControlErrorCode,
   parseFlow,
-  setPresentationPositions,
+  setNodePositions,
   workflowBundleKind,
   WorkspaceStateStore,
   type FlowContent,
@@ -82,7 +82,7 @@ describe("the draft pipeline and transfer files against the stand-in", () => {
 
   it("stores an edit with its layout, and undo and redo reach the service's head exactly", async () => {
     const { flowId, controller, store } = await editorOf("pipeline");
-    const place = (value: Record<string, unknown>) => setPresentationPositions(value, { d1: { x: 40, y: 80 } });
+    const place = (value: Record<string, unknown>) => setNodePositions(value, { d1: { x: 40, y: 80 } });
     expect(await controller.canvasChange("add", 1, [delay("d1")], place, ["d1"])).toBe(true);
     expect(nodeIds(cloud.tideLoom.head(flowId).content)).toEqual(["start", "d1"]);
     expect((await client.getPresentation(flowId)).value).toMatchObject({ designer: { positions: { d1: { x: 40, y: 80 } } } });

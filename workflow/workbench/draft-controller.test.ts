@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import {
   applyFlowChanges,
   ControlError,
-  setPresentationPositions,
+  setNodePositions,
   WorkspaceStateStore,
   type FlowContent,
   type FlowOperation,
@@ -111,7 +111,7 @@ function controllerWith() {
   return { service, notices, store, controller };
 }
 
-const move = (x: number) => (value: Record<string, unknown>) => setPresentationPositions(value, { start: { x, y: 0 } });
+const move = (x: number) => (value: Record<string, unknown>) => setNodePositions(value, { start: { x, y: 0 } });
 
 describe("one canvas edit", () => {
   it("does nothing for an edit that changes nothing", async () => {

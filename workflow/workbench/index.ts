@@ -21,3 +21,5 @@ export * from "./actor-cache";
 export * from "./workbench-route";
 export * from "./provider-icon-cache";
 export * from "./provider-icon-hooks";
+export * from "./node-clipboard";
+export * from "./workspace-controller";

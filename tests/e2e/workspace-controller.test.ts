@@ -125,6 +125,19 @@ describe("the workspace controller against the stand-in", () => {
       expect(controller.$.selectedNodeIds.value).toEqual(["wait"]);
     });
 
+    it("looks up the flows that call or listen to the open one, and the flows it may call", async () => {
+      const { controller, flowId } = await opened({ start, out: { kind: "outputs", name: "Out", outputDefs: [{ handle: "r", jsonSchema: {}, nullable: true }], outputMappings: {} } });
+      const caller = cloud.tideLoom.seedFlow("Caller", { nodes: { start, call: call(flowId) } });
+      const listener = cloud.tideLoom.seedFlow("Listener", { nodes: { err: { kind: "error", name: "On error", sourceFlowIds: [flowId] } } });
+      expect((await controller.getFlowReferences(flowId)).references).toEqual([{ flowId: caller.flowId, flowName: "Caller", draft: true, live: null }]);
+      expect((await controller.getErrorListeners(flowId)).flows.map((flow) => flow.flowId)).toEqual([listener.flowId]);
+      expect(await controller.loadWorkflowContract(flowId)).toMatchObject({ flowId, outputs: [{ handle: "r" }] });
+      const targets = await controller.listWorkflowTargets();
+      expect(targets.map((target) => target.flowId)).toEqual(expect.arrayContaining([caller.flowId, listener.flowId]));
+      expect(targets.some((target) => target.flowId === flowId)).toBe(false);
+      expect((await controller.loadEventSources()).sources).toEqual([]);
+    });
+
     it("needs a selected flow for its event sources", () => {
       const { controller } = controllerOf();
       expect(() => controller.loadEventSources()).toThrow("No Flow selected");

@@ -8,6 +8,7 @@ import type { FlowRecord, TideLoom } from "../../state/tide-loom";
 import { ServiceError } from "../../state/tide-loom";
 import { openApiSample } from "./openapi-samples";
 import { tideLoomTransferRoutes } from "./transfer-routes";
+import { tideLoomLookupRoutes } from "./lookup-routes";
 
 export interface RouteRequest {
   readonly teamId: string;
@@ -245,4 +246,5 @@ export const tideLoomRoutes: readonly ServiceRoute[] = [
     handle: (request) => ok({ document: openApiSample(request.body) }),
   },
   ...tideLoomTransferRoutes,
+  ...tideLoomLookupRoutes,
 ];

@@ -98,6 +98,14 @@ describe("the workspace controller against the stand-in", () => {
       expect(controller.$.draft.value?.flowId).toBe(flowId);
     });
 
+    it("fails the load once three upgrade requests left the start node manual", async () => {
+      const { flowId } = cloud.tideLoom.seedFlow("stays manual", { nodes: { manual: { kind: "manual", name: "Manual" } }, manualStays: true });
+      const { controller } = controllerOf();
+      expect(await controller.selectFlow(flowId)).toBe(false);
+      expect(controller.$.workspaceLoadProblem.value).toEqual({ kind: "failed", message: createWorkbenchI18n("en").t("notice.error.flowRevisionConflict") });
+      expect(controller.$.workspaceLoading.value).toBe(false);
+    });
+
     it("sends a retried repair with the same change id and expected revision", async () => {
       const { flowId } = cloud.tideLoom.seedFlow("repair twice", { editorProblem: "repair-required" });
       const sent: unknown[][] = [];

@@ -9,6 +9,7 @@ import { ServiceError } from "../../state/tide-loom";
 import { openApiSample } from "./openapi-samples";
 import { tideLoomTransferRoutes } from "./transfer-routes";
 import { tideLoomLookupRoutes } from "./lookup-routes";
+import { keepsManual } from "./manual-start";
 
 export interface RouteRequest {
   readonly teamId: string;
@@ -162,7 +163,7 @@ export const tideLoomRoutes: readonly ServiceRoute[] = [
     handle: (request, service) => {
       const flow = flowOf(request, service);
       const problem = service.store.editorProblemOf(flow);
-      if (problem) throw problem;
+      if (problem && !(keepsManual(flow) && problem.code === ControlErrorCode.flowUpgradeRequired)) throw problem;
       return ok({
         flow: summaryOf(service, flow),
         draft: revisionOf(flow, flow.head, service),
@@ -202,7 +203,9 @@ export const tideLoomRoutes: readonly ServiceRoute[] = [
     method: "POST",
     path: "/v1/flows/{flowId}/draft/upgrade",
     handle: (request, service) => {
-      service.store.upgradeDraft(flowOf(request, service), request.body, request.headers.get("idempotency-key") ?? undefined);
+      const flow = flowOf(request, service);
+      if (keepsManual(flow)) return accepted;
+      service.store.upgradeDraft(flow, request.body, request.headers.get("idempotency-key") ?? undefined);
       return accepted;
     },
   },

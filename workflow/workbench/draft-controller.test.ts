@@ -197,6 +197,18 @@ describe("recovery", () => {
     expect(notices.filter((notice) => notice.message === t("notice.draftUpdated"))).toHaveLength(1);
   });
 
+  it("marks unsaved module text failed when the module changed elsewhere", async () => {
+    const { controller, service, store, notices } = controllerWith();
+    store.set({ moduleEditor: { moduleId: "m1", source: "a" } });
+    controller.updateModuleSource("mine");
+    service.other([{ kind: "module.source.replace", moduleId: "m1", beforeSource: "a", beforeImports: [], source: "theirs", imports: [] } as FlowOperation]);
+    controller.refreshDraft("r2");
+    await settle();
+    expect(store.value.moduleEditor).toEqual({ moduleId: "m1", source: "mine", phase: "failed" });
+    expect(store.value.moduleSaveStatus).toBe("failed");
+    expect(notices.at(-1)).toEqual({ kind: "error", message: t("notice.moduleUpdated") });
+  });
+
   it("ignores a check that answers after the revision moved", async () => {
     const { controller, service, store } = controllerWith();
     const gate = deferred();

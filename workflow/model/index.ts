@@ -63,3 +63,4 @@ export * from "./workspace-state";
 // Workflow transfer files and the detaching of a team's connections from them.
 export * from "./workflow-transfer";
 export * from "./connection-detach";
+export * from "./node-command-changes";

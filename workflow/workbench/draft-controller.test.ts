@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import {
   applyFlowChanges,
   ControlError,
-  setPresentationPositions,
+  setNodePositions,
   WorkspaceStateStore,
   type FlowContent,
   type FlowOperation,
@@ -111,7 +111,7 @@ function controllerWith() {
   return { service, notices, store, controller };
 }
 
-const move = (x: number) => (value: Record<string, unknown>) => setPresentationPositions(value, { start: { x, y: 0 } });
+const move = (x: number) => (value: Record<string, unknown>) => setNodePositions(value, { start: { x, y: 0 } });
 
 describe("one canvas edit", () => {
   it("does nothing for an edit that changes nothing", async () => {
@@ -195,6 +195,18 @@ describe("recovery", () => {
     await settle();
     expect(service.calls.filter((call) => call === "syncDraft")).toHaveLength(2);
     expect(notices.filter((notice) => notice.message === t("notice.draftUpdated"))).toHaveLength(1);
+  });
+
+  it("marks unsaved module text failed when the module changed elsewhere", async () => {
+    const { controller, service, store, notices } = controllerWith();
+    store.set({ moduleEditor: { moduleId: "m1", source: "a" } });
+    controller.updateModuleSource("mine");
+    service.other([{ kind: "module.source.replace", moduleId: "m1", beforeSource: "a", beforeImports: [], source: "theirs", imports: [] } as FlowOperation]);
+    controller.refreshDraft("r2");
+    await settle();
+    expect(store.value.moduleEditor).toEqual({ moduleId: "m1", source: "mine", phase: "failed" });
+    expect(store.value.moduleSaveStatus).toBe("failed");
+    expect(notices.at(-1)).toEqual({ kind: "error", message: t("notice.moduleUpdated") });
   });
 
   it("ignores a check that answers after the revision moved", async () => {

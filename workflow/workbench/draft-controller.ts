@@ -499,7 +499,10 @@ export class DraftController {
     const open = state.moduleEditor;
     const conflict = open !== undefined && (origin === "external" || state.draft !== undefined) && moduleEditorStatus(state.draft, open) !== "saved";
     let moduleEditor: ModuleEditorState | undefined;
-    if (conflict) moduleEditor = origin === "external" ? { ...open, phase: "failed" } : open;
+    if (conflict && origin === "external") {
+      moduleEditor = { ...open, phase: "failed" };
+      this.#moduleEditor.markFailed(open.moduleId);
+    } else if (conflict) moduleEditor = open;
     else moduleEditor = selectedModuleSource(view, selection);
     this.set({ draft: revision, moduleEditor, selectedNodeIds: selection });
     return conflict;

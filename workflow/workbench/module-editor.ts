@@ -72,6 +72,12 @@ export class ModuleEditor {
     });
   }
 
+  /** Marks the module's unsaved edit as failed: the stored module moved away from it. */
+  markFailed(moduleId: string): void {
+    const edit = this.#pending.get(moduleId);
+    if (edit !== undefined) edit.editor = { ...edit.editor, phase: "failed" };
+  }
+
   /** Failed edits are tried again; true once no unsaved text remains. */
   saveModuleEditor(): Promise<boolean> {
     if (this.#disposed) return Promise.resolve(false);

@@ -7,6 +7,9 @@ import { ControlErrorCode } from "@workflow/model";
 import type { FlowRecord, TideLoom } from "../../state/tide-loom";
 import { ServiceError } from "../../state/tide-loom";
 import { openApiSample } from "./openapi-samples";
+import { tideLoomTransferRoutes } from "./transfer-routes";
+import { tideLoomLookupRoutes } from "./lookup-routes";
+import { keepsManual } from "./manual-start";
 
 export interface RouteRequest {
   readonly teamId: string;
@@ -37,7 +40,7 @@ export interface TideLoomService {
 const ok = (body: JsonValue, status = 200): RouteAnswer => ({ status, body });
 const accepted: RouteAnswer = { status: 204 };
 
-function summaryOf(service: TideLoomService, flow: FlowRecord): JsonValue {
+export function summaryOf(service: TideLoomService, flow: FlowRecord): JsonValue {
   const publication = flow.publication;
   const hasStart = (revisionId: string) =>
     Object.values(service.store.revision(flow, revisionId).content.document.graph.nodes).some((node) => node.kind === "start");
@@ -160,7 +163,7 @@ export const tideLoomRoutes: readonly ServiceRoute[] = [
     handle: (request, service) => {
       const flow = flowOf(request, service);
       const problem = service.store.editorProblemOf(flow);
-      if (problem) throw problem;
+      if (problem && !(keepsManual(flow) && problem.code === ControlErrorCode.flowUpgradeRequired)) throw problem;
       return ok({
         flow: summaryOf(service, flow),
         draft: revisionOf(flow, flow.head, service),
@@ -200,7 +203,9 @@ export const tideLoomRoutes: readonly ServiceRoute[] = [
     method: "POST",
     path: "/v1/flows/{flowId}/draft/upgrade",
     handle: (request, service) => {
-      service.store.upgradeDraft(flowOf(request, service), request.body, request.headers.get("idempotency-key") ?? undefined);
+      const flow = flowOf(request, service);
+      if (keepsManual(flow)) return accepted;
+      service.store.upgradeDraft(flow, request.body, request.headers.get("idempotency-key") ?? undefined);
       return accepted;
     },
   },
@@ -243,4 +248,6 @@ export const tideLoomRoutes: readonly ServiceRoute[] = [
     path: "/v1/openapi/documents",
     handle: (request) => ok({ document: openApiSample(request.body) }),
   },
+  ...tideLoomTransferRoutes,
+  ...tideLoomLookupRoutes,
 ];

@@ -11,3 +11,4 @@ export * from "./resource-cache";
 export * from "./cached-resource";
 export * from "./app-catalog";
 export * from "./control-cache";
+export * from "./connector-catalogs";

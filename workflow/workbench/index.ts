@@ -12,3 +12,4 @@ export * from "./cached-resource";
 export * from "./app-catalog";
 export * from "./control-cache";
 export * from "./connector-catalogs";
+export * from "./publication-store";

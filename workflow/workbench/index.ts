@@ -13,3 +13,4 @@ export * from "./app-catalog";
 export * from "./control-cache";
 export * from "./connector-catalogs";
 export * from "./publication-store";
+export * from "./run-request-store";

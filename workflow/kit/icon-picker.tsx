@@ -122,7 +122,7 @@ export function IconGrid({ filteredIcons, collection, color, categories, onClick
                 {row}
               </div>
             ) : (
-              <div key={`row-${index}`} className="flex h-8 items-center gap-0.5 px-0.5">
+              <div key={`row-${index}`} className="grid h-8 grid-cols-9 items-center justify-items-center px-0.5">
                 {row.map((name) => (
                   <UiButton key={name} type="button" variant="ghost" size="icon-sm" aria-label={name} title={name} data-icon={name}>
                     <PickerGlyph collection={loaded.icons} name={name} color={color} />

@@ -11,3 +11,4 @@ export * from "./actor-cache";
 export * from "./workbench-route";
 export * from "./provider-icon-cache";
 export * from "./provider-icon-hooks";
+export * from "./workbench-navigation";

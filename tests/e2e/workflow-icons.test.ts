@@ -78,6 +78,8 @@ const drawnSamples = () =>
 describe("workflow icons page", () => {
   it.each(["light", "dark"] as const)("draws every form in %s, ending in a fallback where the source fails", async (theme) => {
     await openIcons(theme);
+    // A broken image is not marked pending: it turns into its fallback when its error arrives.
+    await page.locator("[data-icon-sample=image-fallback] [data-icon-kind=initials]").waitFor();
     const samples = await drawnSamples();
     expect(samples.filter((sample) => !sample.drawn)).toEqual([]);
     const byId = Object.fromEntries(samples.map((sample) => [sample.id, sample]));

@@ -43,18 +43,19 @@ async function openButton() {
 const pick = (name: string) => act(() => void fireEvent.click(document.querySelector(`[data-icon="${name}"]`) as HTMLElement));
 
 describe("IconPicker search", () => {
+  // Several renders of up to 500 real buttons: seconds on a loaded machine.
   it("shows 180 of 500 matches and 90 more per press until all are shown", async () => {
     render(<IconPicker defaultTab="carbon" />);
     typeFilter("icon");
     expect(shownIcons()).toBe(0);
-    await waitFor(() => expect(shownIcons()).toBe(180));
+    await waitFor(() => expect(shownIcons()).toBe(180), { timeout: 20_000 });
     for (const expected of [270, 360, 450, 500]) {
       expect(moreButton()).not.toBeNull();
       act(() => void fireEvent.click(moreButton() as HTMLElement));
       expect(shownIcons()).toBe(expected);
     }
     expect(moreButton()).toBeNull();
-  });
+  }, 30_000);
 
   it("shows an empty grid without the button when nothing matches, and the categories again when cleared", async () => {
     render(<IconPicker emoji defaultTab="twemoji" />);

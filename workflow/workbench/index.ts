@@ -26,3 +26,4 @@ export * from "./workspace-controller";
 export * from "./connector-catalogs";
 export * from "./publication-store";
 export * from "./run-request-store";
+export * from "./workbench-navigation";

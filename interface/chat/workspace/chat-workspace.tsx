@@ -21,6 +21,7 @@ import { AssistantIdentityContext, type AssistantIdentity } from "../../shell/av
 import { UnavailableView } from "../../shell/boot/placeholders/unavailable-view";
 import { OrganizationPage } from "../organization";
 import { SettingsPage } from "../settings";
+import { AssistantDirectoryPage } from "../assistants";
 import { contactKey, useContactPreferences, type DirectoryBot, type DirectoryTeam, type DirectoryUser } from "../../shell/directory";
 import { useDesktopText } from "../../shell/desktop-text";
 import { Button } from "../../shell/kit";
@@ -81,9 +82,8 @@ export interface ChatWorkspaceProps {
 /** The full-page views other than the console that stand in the chat's place. */
 type FullPageView = "settings" | "organization" | "connections" | "assistants";
 
-const viewTitles: Readonly<Record<Exclude<FullPageView, "organization" | "settings">, string>> = {
+const viewTitles: Readonly<Record<Exclude<FullPageView, "organization" | "settings" | "assistants">, string>> = {
   connections: "应用连接尚未开放",
-  assistants: "助理目录尚未开放",
 };
 
 /** The chat connection fills this in; until it does, the composer shows no connection notice. */
@@ -372,7 +372,8 @@ function UserWorkspace(props: ChatWorkspaceProps) {
                   blockedReason={props.blockedReason}
                 />
               )}
-              {view && view !== "organization" && view !== "settings" && (
+              {view === "assistants" && <AssistantDirectoryPage directory={props.assistantDirectory} onBack={showChat} />}
+              {view && view !== "organization" && view !== "settings" && view !== "assistants" && (
                 <section data-slot="workspace-view" data-view={view} className="flex min-h-0 flex-1 flex-col">
                   <header data-desktop-titlebar className="flex h-12 shrink-0 items-center gap-2 border-b border-border px-3">
                     <Button variant="ghost" size="sm" onClick={showChat}>

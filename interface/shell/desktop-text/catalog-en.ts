@@ -16,6 +16,7 @@ import { guideTextsEn } from "../../chat/guide/texts-en";
 import { organizationTextsEn } from "../../chat/organization/texts-en";
 import { settingsTextsEn } from "../../chat/settings/texts-en";
 import { sessionListTextsEn } from "../../chat/sessions/texts-en";
+import { assistantDirectoryTextsEn } from "../../chat/assistants/texts-en";
 import { usageTextsEn } from "../../chat/usage/texts-en";
 import { modelTextsEn } from "../../chat/model/texts-en";
 
@@ -34,6 +35,7 @@ const catalog: DesktopCatalog = {
   ...organizationTextsEn,
   ...settingsTextsEn,
   ...sessionListTextsEn,
+  ...assistantDirectoryTextsEn,
   ...usageTextsEn,
   ...modelTextsEn,
   // Failure texts of the service layer.

@@ -26,6 +26,9 @@ export default defineConfig({
           environment: "happy-dom",
           setupFiles: ["./tests/dom-setup.ts"],
           include: ["{interface,workflow,packages}/**/*.test.tsx"],
+          // A test's first render may load a large lazily imported view; beside a second test
+          // run that alone can take longer than the default five seconds.
+          testTimeout: 30_000,
         },
       },
       {

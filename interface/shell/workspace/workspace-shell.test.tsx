@@ -46,14 +46,13 @@ describe("WorkspaceShell", () => {
     const entries = window.history.length;
     renderShell();
     expect(screen.getByRole("status", { name: "正在打开你的工作空间" })).toBeTruthy();
-    // The chat module is loaded on first use; transforming it takes a while on a loaded machine.
-    await waitFor(() => expect(document.querySelector('[data-slot="chat-workspace"]')).not.toBeNull(), { timeout: 25_000 });
+    await waitFor(() => expect(document.querySelector('[data-slot="chat-workspace"]')).not.toBeNull());
     expect(window.location.search).toBe("?team=t1&bot=b1");
     expect(window.history.length).toBe(entries);
     expect(calls.filter((call) => call === "POST /api/directory/select")).toHaveLength(1);
     expect(JSON.parse(localStorage.getItem("vesko.bot.last.v1.u1") ?? "null")).toEqual({ team: "t1", bot: "b1" });
     expect(screen.getByRole("button", { name: "账户与组织" })).toBeTruthy();
-  }, 30_000);
+  });
 
   it("shows the welcome page for two teams and selects nothing", async () => {
     const calls = serve({

@@ -24,6 +24,8 @@ export function hostBundleIsCurrent() {
   return HOST_SOURCES.every((source) => newestChange(join(repoRoot, source)) < builtAt);
 }
 
+const HOST_EXTERNALS = ["playwright-core", "vite", "esbuild", "electron", "electron-updater", "bufferutil", "utf-8-validate"];
+
 /**
  * Every module keeps its own `import.meta.url`: the host finds the repository from it, and a
  * module's "run me when invoked directly" check must not fire inside the bundle.
@@ -54,7 +56,10 @@ main().catch((error) => { console.error(error instanceof Error ? error.message :
     platform: "node",
     format: "esm",
     target: "node20",
-    packages: "external",
+    // Libraries are bundled too: Node loads one file faster than the hundreds of modules
+    // they are made of. The browser driver finds its own files at run time and stays outside.
+    external: HOST_EXTERNALS,
+    banner: { js: 'import { createRequire as __hostRequire } from "node:module";\nconst require = __hostRequire(import.meta.url);' },
     tsconfig: join(repoRoot, "tsconfig.json"),
     plugins: [ownModuleUrls],
     sourcemap: "linked",

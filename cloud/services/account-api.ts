@@ -4,6 +4,7 @@
 import type { CloudState } from "../state";
 import { domainOfHost } from "../hosts";
 import { isPlainObject, jsonAnswer, readJsonBody, requestHostname, serviceApp, type CloudApp } from "../http";
+import { organizationRoutes } from "./organizations";
 
 const TOKEN_LIFETIME_SECONDS = 30 * 24 * 60 * 60;
 
@@ -51,6 +52,7 @@ export function accountApi(state: CloudState): CloudApp {
     });
   });
   app.all("/v1/auth/auth_id", () => refusal("method_not_allowed"));
+  organizationRoutes(app, state);
 
   return app;
 }

@@ -4,7 +4,8 @@
 // whole. A run may stop for an approval or a clarifying question until it is answered.
 
 import type { ChatSessions, JsonRecord, StoredMessage, StoredProcessEntry, StoredRun, StoredSession } from "../state/chat";
-import { outputSummaries } from "../state/chat-seed";
+import { outputFile } from "./chat-files";
+import { runOutputResources, runOutputSummaries } from "./chat-run-outputs";
 
 export type RunKind = "reply" | "approval" | "clarify" | "fields" | "outputs" | "markdown" | "tools" | "controls";
 
@@ -342,6 +343,7 @@ class Run {
     this.#thinking("先读取本周的销量表，再对比上周。", 1);
     await this.#stream(1, "我先看一下数据。");
     const kind = this.#options.kind ?? "reply";
+    if (kind === "outputs") this.#handOverOutputs();
     const calls = kind === "tools" ? SHOWCASE_CALLS : REPLY_CALLS;
     for (const call of calls) {
       await this.#step();
@@ -371,6 +373,11 @@ class Run {
     this.#emit("message.end", { run_id: this.#runId, part: 2 }, () => this.#part(2).ended = 1);
     await this.#step();
     this.#settle(calls, kind === "outputs");
+  }
+
+  /** The files arrive while the reply still streams; the conversation is read again to show them. */
+  #handOverOutputs(): void {
+    this.#emit("session.invalidated", {}, () => void (this.#session.outputs = runOutputSummaries(outputFile, this.#session.history)));
   }
 
   #thinking(text: string, part: number): void {
@@ -445,11 +452,11 @@ class Run {
         tool_name: call.name,
         content: call.result ?? JSON.stringify({ error: call.error }),
       }));
+      if (outputs) answer.resources = runOutputResources(this.#session.outputs);
       this.#session.messages.push(answer, ...results);
       if (calls === SHOWCASE_CALLS) this.#session.messages.push({ id: this.#nextMessageId++, role: "user", content: PRESERVED_TASK_LIST });
       this.#session.parts = [];
       this.#session.run = settled;
-      if (outputs) this.#session.outputs = outputSummaries();
     });
     this.#changed();
   }
@@ -505,6 +512,7 @@ class Run {
     const kind = this.#options.kind ?? "reply";
     if (kind === "approval" || kind === "clarify" || kind === "fields") await this.#waitForAnswers([kind]);
     if (kind === "controls") await this.#waitForAnswers(["approval", "clarify", "fields"]);
+    if (kind === "outputs") this.#handOverOutputs();
     const id = this.#nextMessageId++;
     let first = true;
     for (const delta of replyText(this.#options)) {
@@ -516,7 +524,8 @@ class Run {
     const settled = { ...this.#run(), busy: false, status: "completed" };
     this.#emit("run.settled", { run_id: this.#runId, run: settled }, () => {
       this.#session.run = settled;
-      if (kind === "outputs") this.#session.outputs = outputSummaries();
+      const answer = this.#session.messages.find((message) => message.id === id);
+      if (kind === "outputs" && answer) answer.resources = runOutputResources(this.#session.outputs);
     });
     this.#changed();
   }

@@ -7,9 +7,12 @@ import type { CloudState } from "../state";
 import type { CloudApp } from "../http";
 import type { HostRoute } from "../hosts";
 import { accountApi } from "./account-api";
+import { botRegistration } from "./bot-registration";
 import { chatBackend } from "./chat-backend";
+import { connectors } from "./connectors";
 import { launcher } from "./launcher";
 import { objectStorage } from "./object-storage";
+import { relationControl } from "./organizations";
 import { releases, type ReleaseFeed } from "./releases";
 import { TIDE_LOOM_HOST, tideLoom } from "./tide-loom";
 import { veskoApi, type VeskoPlans } from "./vesko-api";
@@ -27,6 +30,9 @@ export function createServices(state: CloudState, feed: ReleaseFeed, plans: Vesk
     [RELEASE_HOST, releases(feed)],
     ["vesko-api", veskoApi(state, plans)],
     [TIDE_LOOM_HOST, tideLoom(state)],
+    ["relation-control", relationControl(state)],
+    ["connectors", connectors(state)],
+    ["bot-registration", botRegistration(state)],
   ]);
   const buckets = objectStorage(state);
   return {

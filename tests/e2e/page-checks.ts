@@ -75,3 +75,32 @@ export async function accessibilityViolations(page: Page, options: Accessibility
     { within: options.within, impacts },
   );
 }
+
+/**
+ * Waits until nothing on the page is still easing over, so a picture shows the settled state.
+ * A transition replaced or cut short by a later style change rejects its promise; that counts
+ * as settled too.
+ */
+export function transitionsSettled(page: Page): Promise<void> {
+  return page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation instanceof CSSTransition)
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ).then(() => undefined),
+  );
+}
+
+/** Pictures the page as it settles in each theme (`<path>-light.png`, `<path>-dark.png`), ending in light. */
+export async function pictureBothThemes(page: Page, path: string, check?: () => Promise<void>): Promise<void> {
+  for (const colorScheme of ["light", "dark"] as const) {
+    await page.emulateMedia({ colorScheme });
+    await page.waitForFunction((scheme) => document.documentElement.dataset.theme === scheme, colorScheme);
+    await transitionsSettled(page);
+    await check?.();
+    await page.screenshot({ path: `${path}-${colorScheme}.png` });
+  }
+  await page.emulateMedia({ colorScheme: "light" });
+  await page.waitForFunction(() => document.documentElement.dataset.theme === "light");
+}

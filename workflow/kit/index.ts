@@ -23,3 +23,7 @@ export * from "./ui-select";
 export * from "./overlay-scroll-list";
 export * from "./ui-icon";
 export * from "./notification-bot-field";
+export * from "./icon-collections";
+export * from "./icon-collections-context";
+export * from "./content-icon";
+export * from "./icon-picker";

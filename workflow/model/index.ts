@@ -60,3 +60,7 @@ export * from "./connector-actions";
 export * from "./add-node";
 export * from "./trigger-changes";
 export * from "./workspace-state";
+// Workflow transfer files and the detaching of a team's connections from them.
+export * from "./workflow-transfer";
+export * from "./connection-detach";
+export * from "./node-command-changes";

@@ -1,18 +1,18 @@
 import { describe, expect, it } from "vitest";
 import {
   applyPresentationDelta,
-  deletePresentationComments,
+  removeComments,
   presentationComments,
   presentationDelta,
   presentationDirection,
   presentationHiddenContent,
   presentationPositions,
   presentationViewport,
-  setPresentationComment,
-  setPresentationContentHidden,
-  setPresentationDirection,
-  setPresentationPositions,
-  setPresentationViewport,
+  setComment,
+  setNodeContentHidden,
+  setDirection,
+  setNodePositions,
+  setViewport,
   type FlowPresentation,
 } from "./presentation";
 
@@ -28,7 +28,7 @@ const stored: FlowPresentation = {
 
 describe("presentation deltas", () => {
   it("records moved nodes and restores either side", () => {
-    const moved = setPresentationPositions(stored, { a: { x: 1, y: 1 }, b: { x: 11, y: 1 } });
+    const moved = setNodePositions(stored, { a: { x: 1, y: 1 }, b: { x: 11, y: 1 } });
     const delta = presentationDelta(stored, moved);
     expect(delta.nodeIds).toEqual(["a", "b"]);
     expect(delta.before.positions).toEqual({ a: { x: 0, y: 0 }, b: { x: 10, y: 0 } });
@@ -50,7 +50,7 @@ describe("presentation deltas", () => {
 
   it("deletes a created comment when undone", () => {
     const comment = { title: "Note", content: "**why**", position: { x: 3, y: 4 } };
-    const created = setPresentationComment(stored, "note-1", comment);
+    const created = setComment(stored, "note-1", comment);
     const delta = presentationDelta(stored, created);
     expect(delta.before.comments).toEqual({});
     const undone = applyPresentationDelta(created, delta, false);
@@ -60,19 +60,19 @@ describe("presentation deltas", () => {
   });
 
   it("records a direction change on both sides and removes it again when there was none", () => {
-    const turned = setPresentationDirection(stored, "horizontal", { a: { x: 0, y: 50 } });
+    const turned = setDirection(stored, "horizontal", { a: { x: 0, y: 50 } });
     const delta = presentationDelta(stored, turned);
     expect(delta).toMatchObject({ directionChanged: true, nodeIds: ["a"], after: { direction: "horizontal" } });
     expect(delta.before).not.toHaveProperty("direction");
     const back = applyPresentationDelta(turned, delta, false);
     expect(presentationDirection(back)).toBeUndefined();
     expect(back.designer).not.toHaveProperty("direction");
-    const vertical = setPresentationDirection(stored, "vertical", {});
+    const vertical = setDirection(stored, "vertical", {});
     expect(presentationDirection(applyPresentationDelta(vertical, presentationDelta(vertical, turned), false))).toBe("vertical");
   });
 
   it("does not create maps that were absent and stay empty", () => {
-    const hidden = setPresentationContentHidden(stored, "a", true);
+    const hidden = setNodeContentHidden(stored, "a", true);
     const delta = presentationDelta(stored, hidden);
     const back = applyPresentationDelta(hidden, delta, false);
     expect(back.designer).toHaveProperty("hiddenContent", {});
@@ -92,9 +92,9 @@ describe("presentation reading and edits", () => {
 
   it("edits without touching the value passed in", () => {
     const snapshot = structuredClone(stored);
-    const changed = deletePresentationComments(setPresentationViewport(stored, { x: 0, y: 0, zoom: 0.5 }), ["x"]);
+    const changed = removeComments(setViewport(stored, { x: 0, y: 0, zoom: 0.5 }), ["x"]);
     expect(presentationViewport(changed)).toEqual({ x: 0, y: 0, zoom: 0.5 });
-    expect(presentationHiddenContent(setPresentationContentHidden(setPresentationContentHidden(stored, "a", true), "a", false))).toEqual(new Set());
+    expect(presentationHiddenContent(setNodeContentHidden(setNodeContentHidden(stored, "a", true), "a", false))).toEqual(new Set());
     expect(stored).toEqual(snapshot);
   });
 });

@@ -141,7 +141,7 @@ export function applyPresentationDelta(value: FlowPresentation, delta: Presentat
 
 // Edits
 
-export function setPresentationPositions(
+export function setNodePositions(
   value: FlowPresentation,
   positions: Readonly<Record<string, PresentationPosition>>,
 ): FlowPresentation {
@@ -150,40 +150,40 @@ export function setPresentationPositions(
   );
 }
 
-export function setPresentationContentHidden(value: FlowPresentation, id: string, hidden: boolean): FlowPresentation {
+export function setNodeContentHidden(value: FlowPresentation, id: string, hidden: boolean): FlowPresentation {
   return withDesigner(value, (designer) => setNodeEntries(designer, "hiddenContent", [[id, hidden ? true : undefined]]));
 }
 
-export function setPresentationVerticalWidth(value: FlowPresentation, id: string, width: number | undefined): FlowPresentation {
+export function setConditionWidth(value: FlowPresentation, id: string, width: number | undefined): FlowPresentation {
   return withDesigner(value, (designer) => setNodeEntries(designer, "verticalWidths", [[id, width]]));
 }
 
-export function setPresentationComment(value: FlowPresentation, id: string, comment: PresentationComment): FlowPresentation {
+export function setComment(value: FlowPresentation, id: string, comment: PresentationComment): FlowPresentation {
   const { title, content, position } = comment;
   return withDesigner(value, (designer) =>
     setNodeEntries(designer, "comments", [[id, { title, content, position: { x: position.x, y: position.y } }]]),
   );
 }
 
-export function deletePresentationComments(value: FlowPresentation, ids: Iterable<string>): FlowPresentation {
+export function removeComments(value: FlowPresentation, ids: Iterable<string>): FlowPresentation {
   return withDesigner(value, (designer) =>
     setNodeEntries(designer, "comments", [...ids].map((id): [string, undefined] => [id, undefined])),
   );
 }
 
 /** A new direction comes with the positions of the layout made for it. */
-export function setPresentationDirection(
+export function setDirection(
   value: FlowPresentation,
   direction: LayoutDirection,
   positions: Readonly<Record<string, PresentationPosition>>,
 ): FlowPresentation {
-  const moved = setPresentationPositions(value, positions);
+  const moved = setNodePositions(value, positions);
   return withDesigner(moved, (designer) => {
     designer.direction = direction;
   });
 }
 
-export function setPresentationViewport(value: FlowPresentation, viewport: PresentationViewport): FlowPresentation {
+export function setViewport(value: FlowPresentation, viewport: PresentationViewport): FlowPresentation {
   return withDesigner(value, (designer) => {
     designer.viewport = { x: viewport.x, y: viewport.y, zoom: viewport.zoom };
   });

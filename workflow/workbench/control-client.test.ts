@@ -43,7 +43,7 @@ describe("wire forms", () => {
   it.each([
     [{}, "/v1/flows"],
     [{ tagIds: ["a", "b"], untagged: true, query: "" }, "/v1/flows?tagIds=a%2Cb&untagged=true"],
-    [{ query: "订单", limit: 50, includeTotal: false }, `/v1/flows?query=${encodeURIComponent("订单")}&limit=50&includeTotal=false`],
+    [{ query: "订单", limit: 50, includeTotal: false }, `/v1/flows?query=${encodeURIComponent("订单")}&includeTotal=false&limit=50`],
   ])("listFlows(%j) asks %s", async (options, path) => {
     const { client, sent } = clientAnswering(json({ flows: [] }));
     await client.listFlows(options);

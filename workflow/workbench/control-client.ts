@@ -46,6 +46,7 @@ import {
   type ConnectorAccess,
   type ConnectorAccessV1,
 } from "./connector-decoders";
+import { ControlCache, type ControlCacheOptions, type ControlLoad } from "./control-cache";
 import { controlPath, controlRoutes, type ControlOperation, type QueryValue } from "./control-paths";
 import {
   decodeFlowLive,
@@ -86,10 +87,6 @@ export interface CatalogRequest<T> {
 
 export type CatalogRead<T> = { modified: false; etag: string | null } | { modified: true; data: T; etag: string | null };
 
-export interface ControlCacheOptions {
-  readonly mode?: "refresh" | "offline";
-}
-
 export interface ControlClientOptions {
   readonly cache?: ControlCacheOptions;
 }
@@ -99,6 +96,9 @@ export type NotificationMessage = Readonly<Record<string, unknown>> & { readonly
 export type NotificationListener = (message?: NotificationMessage) => void;
 
 const jsonHeaders = { accept: "application/json" } as const;
+
+/** How long the trigger catalogue and trigger keys stay fresh in the catalogue cache. */
+const catalogMaxAgeMs = 300_000;
 
 function etagOf(response: Response): string | null {
   const value = response.headers.get("etag")?.trim();
@@ -298,11 +298,13 @@ export class ControlClient {
   readonly fetcher: ControlFetcher;
   readonly channel: string;
   readonly options: ControlClientOptions;
+  readonly catalogCache: ControlCache | undefined;
 
   constructor(fetcher: ControlFetcher, channel: string, options: ControlClientOptions = {}) {
     this.fetcher = fetcher;
     this.channel = channel;
     this.options = options;
+    this.catalogCache = options.cache === undefined ? undefined : new ControlCache(options.cache);
   }
 
   requestControl(path: string, options: ControlRequestOptions = {}): Promise<Response> {
@@ -355,6 +357,19 @@ export class ControlClient {
     if (request.body !== undefined) options.body = JSON.stringify(request.body);
     if (request.signal !== undefined) options.signal = request.signal;
     return decode(await this.request(controlPath(operation, request.parameters, request.query), options));
+  }
+
+  /** A catalogue read through the catalogue cache, revalidated with the stored tag once older than the age. */
+  catalogResponse<T>(catalog: CatalogRequest<T>, maxAgeMs: number, signal?: AbortSignal): Promise<{ data: T; etag: string | null }> {
+    const cache = this.catalogCache;
+    if (!cache) throw new TypeError("This Control client has no catalogue cache.");
+    // The body is stored as it came; the cache decodes its own copy for each reader.
+    const raw: CatalogRequest<unknown> = { path: catalog.path, decode: (body) => body };
+    const loader = async (etag: string | null): Promise<ControlLoad> => {
+      const read = await this.readCatalog(raw, etag ?? undefined);
+      return read.modified ? { modified: true, data: expectJsonValue(read.data), etag: read.etag } : { modified: false, etag: read.etag };
+    };
+    return cache.read(catalog, loader, maxAgeMs, signal);
   }
 
   readCatalog<T>(catalog: CatalogRequest<T>, etag?: string, signal?: AbortSignal): Promise<CatalogRead<T>> {
@@ -410,8 +425,8 @@ export class ControlClient {
           ["tagIds", tagIds.length > 0 ? tagIds.join(",") : undefined],
           ["untagged", options.untagged ? "true" : undefined],
           ["cursor", options.cursor],
-          ["limit", options.limit],
           ["includeTotal", options.includeTotal],
+          ["limit", options.limit],
         ],
         ...(options.signal && { signal: options.signal }),
       },
@@ -833,6 +848,7 @@ export class ControlClient {
     const headers: Record<string, string> = { ...jsonHeaders };
     if (previous?.etag) headers["if-none-match"] = previous.etag;
     const path = controlPath("getTriggerCatalog", {}, [["locale", locale]]);
+    if (this.catalogCache) return this.catalogResponse({ path, decode: decodeTriggerCatalog }, catalogMaxAgeMs, signal);
     const response = await this.response(path, { method: "GET", headers, ...(signal && { signal }) }, true);
     const etag = etagOf(response);
     if (response.status === 304) {
@@ -842,16 +858,16 @@ export class ControlClient {
     return { data: decodeTriggerCatalog(await readJson(response)), etag };
   }
 
-  getTriggerKey(key: string, signal?: AbortSignal): Promise<TriggerDefinition> {
-    return this.call(
-      "getTriggerKey",
-      (body) => {
-        const raw = expectRecord(body);
-        if (raw.version !== 1) invalidResponse();
-        return decodeTriggerDefinition(raw.definition);
-      },
-      { parameters: { key }, ...(signal && { signal }) },
-    );
+  async getTriggerKey(key: string, signal?: AbortSignal): Promise<TriggerDefinition> {
+    const decode = (body: unknown) => {
+      const raw = expectRecord(body);
+      if (raw.version !== 1) invalidResponse();
+      return decodeTriggerDefinition(raw.definition);
+    };
+    if (!this.catalogCache) return this.call("getTriggerKey", decode, { parameters: { key }, ...(signal && { signal }) });
+    const { data } = await this.catalogResponse({ path: controlPath("getTriggerKey", { key }), decode }, catalogMaxAgeMs, signal);
+    if (data.key !== key) invalidResponse("Trigger key does not match the requested definition.");
+    return data;
   }
 
   listEventSources(flowId: string | undefined, signal?: AbortSignal) {

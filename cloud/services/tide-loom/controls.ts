@@ -5,10 +5,15 @@
 import type { FlowContent, JsonValue } from "@workflow/model";
 import type { CloudState } from "../../state";
 import type { EditorProblem } from "../../state/tide-loom";
+import { keepManualStart } from "./manual-start";
 import type { TideLoomSockets } from "./sockets";
 
 export interface TideLoomControls {
-  seedFlow(name: string, options?: { teamId?: string; nodes?: Record<string, JsonValue>; editorProblem?: EditorProblem }): { flowId: string; revisionId: string };
+  /** With `manualStays`, the flow's manual start node survives every upgrade request. */
+  seedFlow(
+    name: string,
+    options?: { teamId?: string; nodes?: Record<string, JsonValue>; editorProblem?: EditorProblem; manualStays?: boolean },
+  ): { flowId: string; revisionId: string };
   editDraftAsOther(flowId: string, operations: readonly unknown[], when?: "now" | "before-next-change"): void;
   head(flowId: string): { revisionId: string; parentRevisionId: string; content: FlowContent };
   /** The changes the service applied to the flow's draft, in the order it applied them. */
@@ -22,8 +27,9 @@ export interface TideLoomControls {
 export function tideLoomControls(state: CloudState, sockets: TideLoomSockets): TideLoomControls {
   const store = state.tideLoom;
   return {
-    seedFlow: (name, options) => {
+    seedFlow: (name, { manualStays = false, ...options } = {}) => {
       const flow = store.seedFlow(name, options);
+      if (manualStays) keepManualStart(flow);
       return { flowId: flow.flowId, revisionId: flow.head };
     },
     editDraftAsOther: (flowId, operations, when = "now") => store.editAsOther(flowId, operations, when),

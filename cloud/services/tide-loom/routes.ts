@@ -6,7 +6,11 @@ import type { JsonValue } from "@workflow/model";
 import { ControlErrorCode } from "@workflow/model";
 import type { FlowRecord, TideLoom } from "../../state/tide-loom";
 import { ServiceError } from "../../state/tide-loom";
+import { connectorRoutes } from "./connectors";
 import { openApiSample } from "./openapi-samples";
+import { tideLoomTransferRoutes } from "./transfer-routes";
+import { tideLoomLookupRoutes } from "./lookup-routes";
+import { keepsManual } from "./manual-start";
 
 export interface RouteRequest {
   readonly teamId: string;
@@ -19,6 +23,7 @@ export interface RouteRequest {
 export interface RouteAnswer {
   readonly status: number;
   readonly body?: JsonValue;
+  readonly headers?: Readonly<Record<string, string>>;
 }
 
 export interface ServiceRoute {
@@ -26,6 +31,8 @@ export interface ServiceRoute {
   readonly operations: readonly string[];
   readonly method: "GET" | "POST" | "PUT" | "PATCH" | "DELETE";
   readonly path: string;
+  /** Path parameters that are not plain ids, with the form each must have. */
+  readonly params?: Readonly<Record<string, RegExp>>;
   readonly handle: (request: RouteRequest, service: TideLoomService) => RouteAnswer;
 }
 
@@ -37,7 +44,7 @@ export interface TideLoomService {
 const ok = (body: JsonValue, status = 200): RouteAnswer => ({ status, body });
 const accepted: RouteAnswer = { status: 204 };
 
-function summaryOf(service: TideLoomService, flow: FlowRecord): JsonValue {
+export function summaryOf(service: TideLoomService, flow: FlowRecord): JsonValue {
   const publication = flow.publication;
   const hasStart = (revisionId: string) =>
     Object.values(service.store.revision(flow, revisionId).content.document.graph.nodes).some((node) => node.kind === "start");
@@ -160,7 +167,7 @@ export const tideLoomRoutes: readonly ServiceRoute[] = [
     handle: (request, service) => {
       const flow = flowOf(request, service);
       const problem = service.store.editorProblemOf(flow);
-      if (problem) throw problem;
+      if (problem && !(keepsManual(flow) && problem.code === ControlErrorCode.flowUpgradeRequired)) throw problem;
       return ok({
         flow: summaryOf(service, flow),
         draft: revisionOf(flow, flow.head, service),
@@ -200,7 +207,9 @@ export const tideLoomRoutes: readonly ServiceRoute[] = [
     method: "POST",
     path: "/v1/flows/{flowId}/draft/upgrade",
     handle: (request, service) => {
-      service.store.upgradeDraft(flowOf(request, service), request.body, request.headers.get("idempotency-key") ?? undefined);
+      const flow = flowOf(request, service);
+      if (keepsManual(flow)) return accepted;
+      service.store.upgradeDraft(flow, request.body, request.headers.get("idempotency-key") ?? undefined);
       return accepted;
     },
   },
@@ -243,4 +252,7 @@ export const tideLoomRoutes: readonly ServiceRoute[] = [
     path: "/v1/openapi/documents",
     handle: (request) => ok({ document: openApiSample(request.body) }),
   },
+  ...tideLoomTransferRoutes,
+  ...tideLoomLookupRoutes,
+  ...connectorRoutes,
 ];

@@ -21,7 +21,7 @@ import {
 import { useFileActionGroups, type FileAction, type FileActionProps } from "./file-actions";
 import { useFileOperation } from "./use-file-operation";
 
-function isEditable(target: EventTarget | null): boolean {
+export function isEditable(target: EventTarget | null): boolean {
   return target instanceof Element && target.closest("input, textarea, [contenteditable=''], [contenteditable='true']") !== null;
 }
 

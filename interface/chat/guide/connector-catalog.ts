@@ -1,5 +1,7 @@
-// The fields the guide reads of the team's connections catalogue and of a bot's chat-platform
-// bindings. The team console owns these records; the guide only reads them.
+// The fields the guide reads of the team's connections catalogue. The team console owns the
+// records (and a bot's chat-platform bindings); the console's catalogue fits these views.
+
+export type { BotBindings } from "../../console/connectors";
 
 export type ConnectorAuthType =
   | "oauth2"
@@ -12,7 +14,8 @@ export type ConnectorAuthType =
 
 export interface ConnectorApp {
   readonly status: string;
-  readonly authType: ConnectorAuthType;
+  /** None for an auth type the console does not know. */
+  readonly authType: ConnectorAuthType | null;
 }
 
 export interface ConnectorProvider {
@@ -29,24 +32,4 @@ export interface ConnectorCatalog {
 
 export type ConnectorCatalogLoader = (teamName: string, signal: AbortSignal, locale: string) => Promise<ConnectorCatalog>;
 
-export interface BotBinding {
-  readonly [field: string]: unknown;
-}
-
-export interface BotBindings {
-  readonly wecom: readonly BotBinding[];
-  readonly weixin: readonly BotBinding[];
-  readonly feishu: readonly BotBinding[];
-  readonly dingtalk: readonly BotBinding[];
-  readonly discord: readonly BotBinding[];
-  readonly slack: readonly BotBinding[];
-  readonly teams?: readonly BotBinding[];
-  readonly telegram?: readonly BotBinding[];
-  readonly wecom_userbot: readonly BotBinding[];
-  readonly weixin_userbot: readonly BotBinding[];
-}
-
-/** Apps of these auth types need no authorisation by the team's users. */
-export function isBuiltInAuthType(authType: string): boolean {
-  return authType === "marketplace" || authType === "no_auth";
-}
+export { isBuiltInAuthType } from "../shared/connectors";

@@ -95,7 +95,7 @@ export interface BotPlatformLabel {
   readonly label: string;
 }
 
-const platforms: readonly { id: string; label: string; lists: readonly (keyof BotBindings)[] }[] = [
+const platforms: readonly { id: string; label: string; lists: readonly Exclude<keyof BotBindings, "access">[] }[] = [
   { id: "wecom", label: "企业微信", lists: ["wecom", "wecom_userbot"] },
   { id: "feishu", label: "飞书", lists: ["feishu"] },
   { id: "dingtalk", label: "钉钉", lists: ["dingtalk"] },

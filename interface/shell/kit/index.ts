@@ -94,3 +94,4 @@ export {
   ContextMenuTrigger,
   type ContextMenuItemProps,
 } from "./context-menu";
+export { Tabs, TabsContent, TabsList, TabsTrigger } from "./tabs";

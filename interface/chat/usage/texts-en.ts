@@ -1,0 +1,48 @@
+// English texts of the run notices, the usage button and the usage dialog, keyed by their
+// Chinese source texts; the desktop catalogue takes them in.
+
+import type { DesktopCatalog } from "../../shell/desktop-text/format-text";
+
+export const usageTextsEn: DesktopCatalog = {
+  "用量与上下文": "Usage and context",
+  "用量与上下文 · {0}%": "Usage and context · {0}%",
+  "关闭用量详情": "Close usage details",
+  "查看会话用量和上下文占用。": "View the conversation's usage and context.",
+  "执行引擎：Redeza": "Engine: Redeza",
+  "模型信息尚未提供": "No model information yet",
+  "刷新用量与对话": "Refresh usage and conversation",
+  "正在更新用量…": "Updating usage…",
+  "当前上下文": "Current context",
+  " tokens": " tokens",
+  "上下文占用": "Context in use",
+  "压缩上下文": "Compress context",
+  "正在压缩…": "Compressing…",
+  "将较早的消息整理为摘要，后续回复使用压缩后的上下文。": "Earlier messages are summarised; later replies use the compressed context.",
+  "会话累计用量": "Conversation totals",
+  "输入 tokens": "Input tokens",
+  "输出 tokens": "Output tokens",
+  "推理 tokens": "Reasoning tokens",
+  "总 tokens": "Total tokens",
+  "模型调用": "Model calls",
+  "压缩次数": "Compressions",
+  "上下文组成（估算）": "Context breakdown (estimated)",
+  "正在加载上下文组成": "Loading the context breakdown",
+  "暂无组成数据": "No breakdown yet",
+  "估算合计": "Estimated total",
+  "tokens；与模型实测占用可能不同。": "tokens; the model's measured use may differ.",
+  "未知": "Unknown",
+  "上下文已压缩": "Context compressed",
+  "当前上下文无需压缩": "The context does not need compressing",
+  "压缩已中止": "Compression stopped",
+  "压缩结果尚未确认，请刷新用量和对话后核对。": "The compression result is not confirmed yet. Refresh usage and the conversation to check.",
+  "无法刷新对话：{0}": "Could not refresh the conversation: {0}",
+  // Context categories.
+  "系统提示": "System prompt",
+  "工具定义": "Tool definitions",
+  "技能说明": "Skill instructions",
+  "长期记忆": "Memory",
+  "对话消息": "Messages",
+  "工具结果": "Tool results",
+  "附件内容": "Attachments",
+  "压缩摘要": "Compression summary",
+};

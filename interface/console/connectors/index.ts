@@ -1,0 +1,36 @@
+export {
+  ConnectorRequestError,
+  appLabel,
+  connectorRequest,
+  isConnectorRequestError,
+  isDisconnectableApp,
+  isMarketplaceApp,
+  loadConnectorCatalog,
+  normalizeConnectorApp,
+  normalizeConnectorProvider,
+  type ConnectorAnswer,
+  type ConnectorApp,
+  type ConnectorAppStatus,
+  type ConnectorAuthType,
+  type ConnectorCatalog,
+  type ConnectorCatalogLoader,
+  type ConnectorProvider,
+  type ConnectorRequestOptions,
+  type IconSprite,
+  type IconSpritePosition,
+  type ProviderAuthType,
+  type ProviderStatus,
+} from "./connector-catalog";
+export { ProviderIcon, type ProviderIconProps, type ProviderIconSource } from "./provider-icon";
+export { DEFAULT_BOT_GROUP, botGroupFields, withBotGroupParam } from "./bot-group";
+export {
+  BOT_BINDINGS_REFETCH_MS,
+  bindingAvatarUrl,
+  botBindingAvatarKey,
+  botBindingKeys,
+  cachedBotAvatar,
+  fetchBotBindings,
+  useBindingAvatars,
+  type BotBindings,
+  type PlatformBinding,
+} from "./bot-avatars";

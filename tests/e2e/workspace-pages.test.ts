@@ -1,0 +1,129 @@
+// The pages that stand in the conversation's place, opened from the account menu against the
+// stand-in. Organisation management: the demo team's members with their names, a colleague
+// found and added, promoted, switched off and removed after confirmations, a new
+// organisation created and kept in the picker. Settings: appearance, account, shortcuts and
+// the build. Both appearances pictured, with the page's policy and accessibility checked.
+
+import { mkdirSync } from "node:fs";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startE2E, type E2E } from "./harness";
+import { accessibilityViolations, pictureBothThemes, recordPolicyViolations } from "./page-checks";
+import { signIn } from "./page-probes";
+
+const SCREENSHOTS = join(process.env.VESKO_SCREENSHOT_DIR ?? "/tmp/vesko-e2e-screens", "workspace-pages");
+
+let e2e: E2E;
+
+beforeAll(async () => {
+  e2e = await startE2E();
+  await e2e.page.setViewportSize({ width: 1280, height: 800 });
+});
+
+afterAll(async () => {
+  await e2e?.close();
+});
+
+describe("organisation management", () => {
+  it("lists, adds, promotes, disables and removes members, and creates an organisation", async () => {
+    const { page } = e2e;
+    const violations = await recordPolicyViolations(page);
+    await page.evaluate(() => window.history.replaceState(null, "", "/?team=team-demo&bot=bot-aria"));
+    await signIn(e2e);
+    await page.getByRole("button", { name: "账户与组织" }).click();
+    await page.getByRole("menuitem", { name: "组织管理" }).click();
+
+    const organization = page.locator('[data-slot="organization-page"]');
+    await organization.getByRole("button", { name: "3 名成员 · 创建者" }).waitFor();
+    await organization.getByRole("tab", { name: "成员" }).click();
+    const row = (id: string) => organization.locator(`[data-member-id="${id}"]`);
+    await row("user-lin").getByText("林晓").waitFor();
+    expect(await row("user-demo").getByText("演示用户（你）").isVisible()).toBe(true);
+    expect(await row("svc-sync").getByRole("button").count()).toBe(0);
+
+    mkdirSync(SCREENSHOTS, { recursive: true });
+    await pictureBothThemes(page, join(SCREENSHOTS, "organization-members"), async () => {
+      expect(await accessibilityViolations(page)).toEqual([]);
+    });
+
+    // Add a colleague: two characters start the search, a member already in is not offered.
+    await organization.getByRole("button", { name: "添加成员" }).click();
+    const dialog = page.getByRole("dialog", { name: "添加成员" });
+    await dialog.getByRole("textbox").fill("user");
+    await dialog.getByRole("button", { name: "选择用户 林晓" }).waitFor();
+    expect(await dialog.getByRole("button", { name: "选择用户 林晓" }).isDisabled()).toBe(true);
+    await dialog.getByRole("button", { name: "选择用户 周若彤" }).click();
+    await pictureBothThemes(page, join(SCREENSHOTS, "organization-add-member"), async () => {
+      expect(await accessibilityViolations(page)).toEqual([]);
+    });
+    await dialog.getByRole("button", { name: "添加成员" }).click();
+    await dialog.waitFor({ state: "detached" });
+    await row("user-zhou").getByText("周若彤").waitFor();
+
+    // Promote, then switch off, each after its confirmation.
+    await row("user-zhou").getByRole("combobox", { name: "修改 周若彤 的角色" }).click();
+    await page.getByRole("option", { name: "管理员" }).click();
+    const confirm = page.getByRole("alertdialog");
+    await confirm.getByText("将 周若彤 的角色改为管理员。", { exact: false }).waitFor();
+    await confirm.getByRole("button", { name: "确认" }).click();
+    await confirm.waitFor({ state: "detached" });
+    await row("user-zhou").getByRole("combobox").filter({ hasText: "管理员" }).waitFor();
+
+    await row("user-zhou").getByRole("button", { name: "停用" }).click();
+    await confirm.getByText("确认停用 1 名成员？").waitFor();
+    await confirm.getByRole("button", { name: "确认" }).click();
+    await row("user-zhou").getByText("已停用").waitFor();
+
+    await row("user-zhou").getByRole("button", { name: "移除" }).click();
+    await confirm.getByText("确认从 演示团队 移除 周若彤？").waitFor();
+    await confirm.getByRole("button", { name: "确认" }).click();
+    await row("user-zhou").waitFor({ state: "detached" });
+
+    // A new organisation is selected at once, opens on its members and stays in the picker.
+    await organization.getByRole("button", { name: "选择管理的组织" }).click();
+    await page.getByRole("menuitem", { name: "创建组织" }).click();
+    const create = page.getByRole("dialog", { name: "创建组织" });
+    const name = create.getByRole("textbox", { name: "组织名称" });
+    await name.fill("my team");
+    expect(await create.getByRole("button", { name: "创建组织" }).isDisabled()).toBe(true);
+    await name.fill("design_lab");
+    await create.getByRole("button", { name: "创建组织" }).click();
+    await create.waitFor({ state: "detached" });
+    await organization.getByRole("button", { name: "选择管理的组织" }).filter({ hasText: "design_lab" }).waitFor();
+    await organization.getByRole("button", { name: "1 名成员 · 创建者" }).waitFor();
+    expect(await organization.getByRole("tab", { name: "成员" }).getAttribute("aria-selected")).toBe("true");
+
+    await organization.getByRole("tab", { name: "设置" }).click();
+    await organization.getByRole("heading", { name: "组织资料" }).waitFor();
+    await pictureBothThemes(page, join(SCREENSHOTS, "organization-settings"));
+
+    await organization.getByRole("button", { name: "返回对话" }).click();
+    await organization.waitFor({ state: "detached" });
+    expect(await violations()).toEqual([]);
+  });
+
+  it("shows the settings page with the theme, the account and the shortcuts", async () => {
+    const { page } = e2e;
+    const violations = await recordPolicyViolations(page);
+    await page.reload();
+    await page.getByRole("button", { name: "账户与组织" }).click();
+    await page.getByRole("menuitem", { name: "设置" }).click();
+    const settings = page.locator('[data-slot="settings-page"]');
+    await settings.getByRole("heading", { name: "设置" }).waitFor();
+    expect(await settings.getByText("演示团队").isVisible()).toBe(true);
+    expect(await settings.getByRole("img", { name: "Ctrl + K" }).isVisible()).toBe(true);
+
+    await settings.getByRole("combobox", { name: "主题" }).click();
+    await page.getByRole("option", { name: "暗色" }).click();
+    await page.waitForFunction(() => document.documentElement.dataset.theme === "dark");
+    await settings.getByRole("combobox", { name: "主题" }).click();
+    await page.getByRole("option", { name: "跟随系统" }).click();
+
+    await pictureBothThemes(page, join(SCREENSHOTS, "settings"), async () => {
+      expect(await accessibilityViolations(page)).toEqual([]);
+    });
+    await settings.getByRole("button", { name: "返回对话" }).click();
+    await settings.waitFor({ state: "detached" });
+    expect(await violations()).toEqual([]);
+  });
+});

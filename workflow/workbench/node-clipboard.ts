@@ -1,0 +1,121 @@
+// Copied nodes and comments of the canvas, kept in memory beside the workspace (not the
+// system clipboard), so a copy can be pasted into another flow. A paste steps past places
+// that are already taken, so pasting twice at one place does not stack the copies.
+
+import {
+  setComment,
+  setConditionWidth,
+  setNodeContentHidden,
+  setNodePositions,
+  type DesignerModel,
+  type FlowOperation,
+  type FlowPresentation,
+  type FlowTextFunction,
+  type PresentationPosition,
+  type RevisionView,
+} from "../model";
+import { pasteChanges, snapshotNodes, type NodeSnapshot } from "./change-commands";
+
+export const defaultPasteOffset: PresentationPosition = { x: 40, y: 40 };
+const unknownPosition: PresentationPosition = { x: 80, y: 80 };
+
+interface CopiedComment {
+  content: string;
+  position: PresentationPosition;
+  sourceId: string;
+  title: string;
+}
+
+interface CopiedRecord {
+  nodes: NodeSnapshot;
+  comments: CopiedComment[];
+  hiddenNodeIds: string[];
+  verticalNodeWidths: Record<string, number>;
+}
+
+export interface PastePlan {
+  changes: FlowOperation[];
+  nodeIds: string[];
+  update: (value: FlowPresentation) => FlowPresentation;
+}
+
+const moved = (position: PresentationPosition, offset: PresentationPosition, steps: number) => ({
+  x: position.x + offset.x * steps,
+  y: position.y + offset.y * steps,
+});
+
+export class NodeClipboard {
+  readonly #newId: () => string;
+  readonly #t: FlowTextFunction;
+  #copied: CopiedRecord | undefined;
+
+  constructor(newId: () => string, t: FlowTextFunction) {
+    this.#newId = newId;
+    this.#t = t;
+  }
+
+  copy(view: RevisionView, model: DesignerModel, selectedIds: readonly string[]): void {
+    const designer = new Map(model.nodes.map((node) => [node.id, node]));
+    const { nodes } = view.graph();
+    const nodeIds = selectedIds.filter((id) => Object.hasOwn(nodes, id));
+    const comments: CopiedComment[] = [];
+    const hiddenNodeIds: string[] = [];
+    const verticalNodeWidths: Record<string, number> = {};
+    for (const id of selectedIds) {
+      const node = designer.get(id);
+      if (node === undefined) continue;
+      if (node.kind === "comment") {
+        if (node.contentHidden) hiddenNodeIds.push(id);
+        comments.push({ content: node.content ?? "", position: node.position, sourceId: id, title: node.title ?? "" });
+        continue;
+      }
+      if (!Object.hasOwn(nodes, id)) continue;
+      if (node.contentHidden) hiddenNodeIds.push(id);
+      if (node.kind === "condition" && node.verticalWidth !== undefined) verticalNodeWidths[id] = node.verticalWidth;
+    }
+    this.#copied = { nodes: snapshotNodes(view, nodeIds), comments, hiddenNodeIds, verticalNodeWidths };
+  }
+
+  paste(view: RevisionView, model: DesignerModel, positions?: Readonly<Record<string, PresentationPosition>>, offset = defaultPasteOffset): PastePlan | undefined {
+    const copied = this.#copied;
+    if (copied === undefined) return undefined;
+    const pasted = pasteChanges(view, copied.nodes, this.#newId);
+    const commentIds = copied.comments.map(() => this.#newId());
+    if (pasted.nodeIds.length === 0 && commentIds.length === 0) return undefined;
+
+    const designer = new Map(model.nodes.map((node) => [node.id, node.position]));
+    const occupied = new Set(model.nodes.map((node) => `${node.position.x},${node.position.y}`));
+    const sourceOf = (id: string) => positions?.[id] ?? designer.get(id) ?? unknownPosition;
+    const sources = [...pasted.sourceIds.map(sourceOf), ...copied.comments.map((comment) => comment.position)];
+    let steps = 1;
+    if (offset.x !== 0 || offset.y !== 0) {
+      while (sources.some((position) => occupied.has(`${position.x + offset.x * steps},${position.y + offset.y * steps}`))) steps += 1;
+    }
+
+    const placed: Record<string, PresentationPosition> = {};
+    pasted.sourceIds.forEach((sourceId, index) => {
+      placed[pasted.nodeIds[index]!] = moved(sourceOf(sourceId), offset, steps);
+    });
+    const hidden = new Set(copied.hiddenNodeIds);
+    const update = (value: FlowPresentation): FlowPresentation => {
+      let next = setNodePositions(value, placed);
+      pasted.sourceIds.forEach((sourceId, index) => {
+        const nodeId = pasted.nodeIds[index]!;
+        if (hidden.has(sourceId)) next = setNodeContentHidden(next, nodeId, true);
+        const width = copied.verticalNodeWidths[sourceId];
+        if (width !== undefined) next = setConditionWidth(next, nodeId, width);
+      });
+      copied.comments.forEach((comment, index) => {
+        const commentId = commentIds[index]!;
+        if (hidden.has(comment.sourceId)) next = setNodeContentHidden(next, commentId, true);
+        next = setComment(next, commentId, {
+          content: comment.content,
+          position: moved(comment.position, offset, steps),
+          title: this.#t("addNode.commentCopy", { title: comment.title }),
+        });
+      });
+      return next;
+    };
+    return { changes: pasted.changes, nodeIds: [...pasted.nodeIds, ...commentIds], update };
+  }
+}

@@ -15,6 +15,7 @@ import { toolTextsEn } from "../../chat/tools/texts-en";
 import { guideTextsEn } from "../../chat/guide/texts-en";
 import { usageTextsEn } from "../../chat/usage/texts-en";
 import { modelTextsEn } from "../../chat/model/texts-en";
+import { voiceTextsEn } from "../../chat/voice/texts-en";
 
 const catalog: DesktopCatalog = {
   ...bootTextsEn,
@@ -30,6 +31,7 @@ const catalog: DesktopCatalog = {
   ...guideTextsEn,
   ...usageTextsEn,
   ...modelTextsEn,
+  ...voiceTextsEn,
   // Failure texts of the service layer.
   "登录状态已失效，请重新登录": "Your sign-in has expired. Please sign in again.",
   "账户余额不足，请充值后重试": "Your balance is too low. Please top up and try again.",

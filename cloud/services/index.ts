@@ -13,6 +13,7 @@ import { objectStorage } from "./object-storage";
 import { releases, type ReleaseFeed } from "./releases";
 import { TIDE_LOOM_HOST, tideLoom } from "./tide-loom";
 import { veskoApi, type VeskoPlans } from "./vesko-api";
+import { SPEECH_TO_TEXT_HOST, speechToText } from "./speech-to-text";
 
 export interface CloudServices {
   /** The service that answers a host, or undefined for a host the stand-in does not serve. */
@@ -27,6 +28,7 @@ export function createServices(state: CloudState, feed: ReleaseFeed, plans: Vesk
     [RELEASE_HOST, releases(feed)],
     ["vesko-api", veskoApi(state, plans)],
     [TIDE_LOOM_HOST, tideLoom(state)],
+    [SPEECH_TO_TEXT_HOST, speechToText(state)],
   ]);
   const buckets = objectStorage(state);
   return {

@@ -16,6 +16,7 @@ import { guideTextsEn } from "../../chat/guide/texts-en";
 import { usageTextsEn } from "../../chat/usage/texts-en";
 import { modelTextsEn } from "../../chat/model/texts-en";
 import { voiceTextsEn } from "../../chat/voice/texts-en";
+import { historyEditTextsEn } from "../../chat/history-edit/texts-en";
 
 const catalog: DesktopCatalog = {
   ...bootTextsEn,
@@ -32,6 +33,7 @@ const catalog: DesktopCatalog = {
   ...usageTextsEn,
   ...modelTextsEn,
   ...voiceTextsEn,
+  ...historyEditTextsEn,
   // Failure texts of the service layer.
   "登录状态已失效，请重新登录": "Your sign-in has expired. Please sign in again.",
   "账户余额不足，请充值后重试": "Your balance is too low. Please top up and try again.",

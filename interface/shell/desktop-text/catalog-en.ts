@@ -19,6 +19,8 @@ import { sessionListTextsEn } from "../../chat/sessions/texts-en";
 import { assistantDirectoryTextsEn } from "../../chat/assistants/texts-en";
 import { usageTextsEn } from "../../chat/usage/texts-en";
 import { modelTextsEn } from "../../chat/model/texts-en";
+import { voiceTextsEn } from "../../chat/voice/texts-en";
+import { historyEditTextsEn } from "../../chat/history-edit/texts-en";
 
 const catalog: DesktopCatalog = {
   ...bootTextsEn,
@@ -38,6 +40,8 @@ const catalog: DesktopCatalog = {
   ...assistantDirectoryTextsEn,
   ...usageTextsEn,
   ...modelTextsEn,
+  ...voiceTextsEn,
+  ...historyEditTextsEn,
   // Failure texts of the service layer.
   "登录状态已失效，请重新登录": "Your sign-in has expired. Please sign in again.",
   "账户余额不足，请充值后重试": "Your balance is too low. Please top up and try again.",

@@ -8,6 +8,7 @@ import { fileURLToPath } from "node:url";
 import type { Page, Route } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { outputFile, outputRendition, isOutputRendition } from "../../cloud/services/chat-files";
+import { giantPng } from "../fixtures/previews/hostile-files";
 import { runOutputSummaries } from "../../cloud/services/chat-run-outputs";
 import { startE2E, type E2E } from "./harness";
 import { buildTestPage, type BuiltPage } from "./markdown-page/build";
@@ -20,12 +21,15 @@ let built: BuiltPage;
 let e2e: E2E;
 let violations: () => Promise<unknown[]>;
 const requested: string[] = [];
+const GIANT = { ref: "/test/giant.png", name: "巨图.png", kind: "image" };
+const SWATCH = { ref: "/workspace/outputs/配色.png", name: "配色.png", kind: "image", acpOutput: true, imagePreview: true, previewKey: "preview-out-png" };
 const pageErrors: string[] = [];
 
 /** The stand-in's output route, under the address the layout is given. */
 async function serveOutputs(route: Route): Promise<void> {
   const query = new URL(route.request().url()).searchParams;
   requested.push(`${query.get("ref")}${query.has("preview") ? `?preview=${query.get("preview")}` : ""}`);
+  if (query.get("ref") === GIANT.ref) return route.fulfill({ status: 200, contentType: "image/png", body: Buffer.from(giantPng()) });
   const summary = runOutputSummaries(outputFile, true).find((output) => output.ref === query.get("ref"));
   const file = summary ? outputFile(summary.id) : undefined;
   if (!file) return route.fulfill({ status: 404, contentType: "application/json", body: '{"message":"文件不存在或已被删除"}' });
@@ -160,5 +164,52 @@ describe("artifact layout", () => {
     await show(false, true, 1);
     await handle.waitFor();
     expect(Number(await handle.getAttribute("aria-valuenow"))).toBe(start + 60);
+  });
+
+  it("opens one file of a collection from the turn card's menu", async () => {
+    const page = await open("light");
+    await show(false, false);
+    await page.getByRole("button", { name: "预览 11 个成果文件" }).click({ button: "right" });
+    const menu = page.getByRole("menu", { name: "成果集合操作" });
+    await menu.getByRole("menuitem", { name: "预览成果集合" }).waitFor();
+    await menu.getByRole("menuitem", { name: "经营分析.md" }).hover();
+    await page.getByRole("menuitem", { name: "文件信息" }).click();
+    await expect.poll(() => panel().locator("h2").textContent()).toBe("经营分析.md");
+    await panel().locator("[data-slot=artifact-info]").waitFor();
+    expect(await panel().locator("[data-slot=artifact-info]").textContent()).toContain("Markdown");
+  });
+
+  it.each(["light", "dark"] as const)("loads reply pictures near the viewport, a giant one into its failure state, the viewer's rendition apart in %s", async (theme) => {
+    const page = await open(theme);
+    requested.length = 0;
+    await page.evaluate(([swatch, giant]) => window.artifactsProbe!.pictures([swatch, giant]), [SWATCH, GIANT] as const);
+    const swatch = page.getByRole("button", { name: "预览 配色.png" });
+    await swatch.locator("img").waitFor();
+    expect(requested).toEqual(["/workspace/outputs/配色.png?preview=thumbnail"]);
+
+    const giant = page.getByRole("button", { name: "预览 巨图.png" });
+    // Within 160 px of the viewport the card starts loading; further away it waits.
+    const nearBy = async (gap: number) =>
+      giant.evaluate((card, below) => window.scrollTo(0, card.getBoundingClientRect().top + window.scrollY - window.innerHeight - below), gap);
+    await nearBy(400);
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    expect(requested).not.toContain(GIANT.ref);
+    await nearBy(100);
+    await expect.poll(() => requested).toContain(GIANT.ref);
+    await giant.scrollIntoViewIfNeeded();
+    await expect.poll(() => giant.textContent(), { timeout: 10_000 }).toMatch(/点击重试|查看或下载/);
+    expect(await page.evaluate(() => 1 + 1)).toBe(2);
+    await page.screenshot({ path: join(SCREENSHOTS, `${theme}-giant-card.png`) });
+
+    await page.evaluate(() => window.scrollTo(0, 0));
+    await swatch.click();
+    const viewer = page.getByRole("dialog");
+    await viewer.locator("img").waitFor();
+    expect(requested).toContain("/workspace/outputs/配色.png?preview=display");
+    // The dialog hides the page from assistive technology, so the card is found by its label.
+    const card = page.locator('button[aria-label="预览 配色.png"] img');
+    expect(await card.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth)).toBe(16);
+    await page.screenshot({ path: join(SCREENSHOTS, `${theme}-viewer.png`) });
+    expect(await violations()).toEqual([]);
   });
 });

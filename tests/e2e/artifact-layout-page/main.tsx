@@ -8,12 +8,15 @@ import "@interface/shell/styles";
 import { ArtifactLayout, groupTurns, SessionOutputsBar, TurnOutputsCard, type ArtifactFile, type TimelineItem } from "@interface/chat/artifacts";
 import { artifactFileOf } from "@interface/chat/timeline";
 import type { SessionOutput } from "@interface/chat/session";
+import { MessageImageCard } from "@interface/chat/files";
 import { DesktopTextContext, formatText } from "@interface/shell/desktop-text";
 
 interface Conversation {
   readonly messages: readonly TimelineItem[];
   readonly tail: readonly TimelineItem[];
   readonly files: readonly ArtifactFile[];
+  /** Reply pictures: the first at the top, the others below the fold. */
+  readonly pictures?: readonly ArtifactFile[];
 }
 
 declare global {
@@ -21,6 +24,7 @@ declare global {
     artifactsProbe?: {
       /** Outputs of the session as the backend lists them; `live` ones stand in the running reply. */
       show(outputs: readonly SessionOutput[], acp: boolean, live: boolean): void;
+      pictures(files: readonly ArtifactFile[]): void;
       readonly downloads: string[];
     };
   }
@@ -39,15 +43,34 @@ const downloads: string[] = [];
 
 const question: TimelineItem = { id: "u1", role: "user", origin: "history", text: "把本周的交付物都整理出来。" };
 
+const BASE_URL = "/test-files?session=s1";
+
+/** The document scrolls here, so "near the viewport" is the window's. */
+function Pictures({ files }: { files: readonly ArtifactFile[] }) {
+  const [first, ...rest] = files;
+  return (
+    <ArtifactLayout messages={[]} baseURL={BASE_URL}>
+      <main aria-label="对话" className="flex flex-col gap-4 p-6">
+        {first ? <MessageImageCard file={first} baseURL={BASE_URL} large /> : null}
+        <div data-testid="fold" className="h-[150vh]" />
+        {rest.map((file) => (
+          <MessageImageCard key={file.ref} file={file} baseURL={BASE_URL} large />
+        ))}
+      </main>
+    </ArtifactLayout>
+  );
+}
+
 function Page() {
-  const { messages, tail, files } = useSyncExternalStore(subscribe, () => conversation);
+  const { messages, tail, files, pictures } = useSyncExternalStore(subscribe, () => conversation);
+  if (pictures) return <Pictures files={pictures} />;
   const turns = groupTurns([...messages, ...tail]);
   return (
     <div className="flex h-screen min-h-0 bg-background text-foreground">
       <ArtifactLayout
         messages={messages}
         tailMessages={tail}
-        baseURL="/test-files?session=s1"
+        baseURL={BASE_URL}
         sessionFiles={files}
         downloadFile={(file) => void downloads.push(file.name)}
       >
@@ -72,6 +95,10 @@ window.artifactsProbe = {
     const files = outputs.map((output) => artifactFileOf(output, acp));
     const reply: TimelineItem = { id: "a1", role: "assistant", origin: live ? "live" : "history", attachments: files };
     conversation = live ? { messages: [question], tail: [reply], files } : { messages: [question, reply], tail: [], files };
+    for (const listener of listeners) listener();
+  },
+  pictures(files) {
+    conversation = { messages: [], tail: [], files: [], pictures: files };
     for (const listener of listeners) listener();
   },
   downloads,

@@ -68,6 +68,8 @@ async function show(acp: boolean, live: boolean, count?: number): Promise<void> 
 
 const panel = () => e2e.page.getByRole("region", { name: "成果预览" });
 const body = () => e2e.page.locator("[data-slot=artifact-panel-body]");
+/** The shown file's name in the panel's header; a Markdown preview has headings of its own. */
+const title = () => panel().locator("[data-slot=artifact-panel] > header h2");
 
 /** Shown means drawn: neither the loader nor a failure, and more than a few colours. */
 async function expectPreviewDrawn(name: string, shot: string): Promise<void> {
@@ -100,11 +102,11 @@ describe("artifact layout", () => {
     await page.waitForFunction(() => window.artifactsProbe !== undefined);
     await show(false, true, 1);
     await panel().waitFor();
-    await expect.poll(() => panel().locator("h2").textContent()).toBe("季度报告.pdf");
+    await expect.poll(() => title().textContent()).toBe("季度报告.pdf");
     await show(false, true);
     const list = page.getByRole("region", { name: "成果文件" });
     await list.waitFor();
-    expect(await panel().locator("h2").textContent()).toBe("季度报告.pdf");
+    expect(await title().textContent()).toBe("季度报告.pdf");
 
     // The page's policy admits no blob media yet, so the recording plays only once it does.
     const names = runOutputSummaries(outputFile, false)
@@ -112,7 +114,7 @@ describe("artifact layout", () => {
       .filter((name) => !name.endsWith(".wav"));
     for (const [index, name] of names.entries()) {
       await list.getByRole("button", { name: `查看 ${name}` }).click();
-      await expect.poll(() => panel().locator("h2").textContent()).toBe(name);
+      await expect.poll(() => title().textContent()).toBe(name);
       await expectPreviewDrawn(name, `${theme}-${index + 1}-${name.split(".").pop()}.png`);
     }
     await page.screenshot({ path: join(SCREENSHOTS, `${theme}-layout.png`) });
@@ -174,7 +176,7 @@ describe("artifact layout", () => {
     await menu.getByRole("menuitem", { name: "预览成果集合" }).waitFor();
     await menu.getByRole("menuitem", { name: "经营分析.md" }).hover();
     await page.getByRole("menuitem", { name: "文件信息" }).click();
-    await expect.poll(() => panel().locator("h2").textContent()).toBe("经营分析.md");
+    await expect.poll(() => title().textContent()).toBe("经营分析.md");
     await panel().locator("[data-slot=artifact-info]").waitFor();
     expect(await panel().locator("[data-slot=artifact-info]").textContent()).toContain("Markdown");
   });

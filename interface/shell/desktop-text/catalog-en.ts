@@ -23,6 +23,7 @@ import { voiceTextsEn } from "../../chat/voice/texts-en";
 import { historyEditTextsEn } from "../../chat/history-edit/texts-en";
 import { artifactTextsEn } from "../../chat/artifacts/texts-en";
 import { sidePanelTextsEn } from "../../chat/side-panel/texts-en";
+import { processTextsEn } from "../../chat/process/texts-en";
 
 const catalog: DesktopCatalog = {
   ...bootTextsEn,
@@ -46,6 +47,7 @@ const catalog: DesktopCatalog = {
   ...historyEditTextsEn,
   ...artifactTextsEn,
   ...sidePanelTextsEn,
+  ...processTextsEn,
   // Failure texts of the service layer.
   "登录状态已失效，请重新登录": "Your sign-in has expired. Please sign in again.",
   "账户余额不足，请充值后重试": "Your balance is too low. Please top up and try again.",

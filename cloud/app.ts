@@ -7,12 +7,14 @@ import { faultMiddleware } from "./faults";
 import { jsonAnswer, requestHostname, type CloudApp, type CloudEnv } from "./http";
 import { routeOfHost } from "./hosts";
 import { probes } from "./services/probes";
+import { iconCollections } from "./services/icon-collections";
 import type { CloudServices } from "./services";
 
 export function createCloudApp(services: CloudServices, faults: FaultInjector): CloudApp {
   const app = new Hono<CloudEnv>();
   app.use(faultMiddleware(faults));
   app.route("/", probes());
+  app.route("/", iconCollections());
   app.all("*", (c) => {
     const hostname = requestHostname(c.req.raw);
     const route = routeOfHost(hostname);

@@ -4,7 +4,6 @@
 // when the bundle is missing or older than the host's sources.
 
 import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
-import { createRequire } from "node:module";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 
@@ -25,6 +24,8 @@ export function hostBundleIsCurrent() {
   return HOST_SOURCES.every((source) => newestChange(join(repoRoot, source)) < builtAt);
 }
 
+const HOST_EXTERNALS = ["playwright-core", "vite", "esbuild", "electron", "electron-updater", "bufferutil", "utf-8-validate"];
+
 /**
  * Every module keeps its own `import.meta.url`: the host finds the repository from it, and a
  * module's "run me when invoked directly" check must not fire inside the bundle.
@@ -36,32 +37,6 @@ const ownModuleUrls = {
       const source = readFileSync(args.path, "utf8");
       if (!source.includes("import.meta.url")) return undefined;
       return { contents: source.replaceAll("import.meta.url", JSON.stringify(pathToFileURL(args.path).href)), loader: "ts" };
-    });
-  },
-};
-
-/**
- * A package without an export map is loaded by file: Node's module resolution wants the file's
- * own name (`ajv/dist/2019.js`) where the bundler accepted `ajv/dist/2019`.
- */
-const packageFilesByName = {
-  name: "package-files-by-name",
-  setup(build) {
-    build.onResolve({ filter: /^(@[^/]+\/)?[^./@][^/]*\/./ }, (args) => {
-      if (args.kind !== "import-statement" && args.kind !== "dynamic-import") return undefined;
-      const [scope, name] = args.path.startsWith("@") ? args.path.split("/") : [undefined, args.path.split("/")[0]];
-      const packageName = scope ? `${scope}/${name}` : name;
-      const require = createRequire(args.importer);
-      let manifest;
-      try {
-        manifest = require(`${packageName}/package.json`);
-      } catch {
-        return undefined;
-      }
-      if (manifest.exports !== undefined) return undefined;
-      const file = require.resolve(args.path);
-      const folder = dirname(require.resolve(`${packageName}/package.json`));
-      return { path: `${packageName}/${file.slice(folder.length + 1).split("\\").join("/")}`, external: true };
     });
   },
 };
@@ -81,9 +56,12 @@ main().catch((error) => { console.error(error instanceof Error ? error.message :
     platform: "node",
     format: "esm",
     target: "node20",
-    packages: "external",
+    // Libraries are bundled too: Node loads one file faster than the hundreds of modules
+    // they are made of. The browser driver finds its own files at run time and stays outside.
+    external: HOST_EXTERNALS,
+    banner: { js: 'import { createRequire as __hostRequire } from "node:module";\nconst require = __hostRequire(import.meta.url);' },
     tsconfig: join(repoRoot, "tsconfig.json"),
-    plugins: [ownModuleUrls, packageFilesByName],
+    plugins: [ownModuleUrls],
     sourcemap: "linked",
     legalComments: "none",
     logLevel: "warning",

@@ -4,9 +4,10 @@
 // whole. A run may stop for an approval or a clarifying question until it is answered.
 
 import type { ChatSessions, JsonRecord, StoredMessage, StoredProcessEntry, StoredRun, StoredSession } from "../state/chat";
-import { outputSummaries } from "../state/chat-seed";
+import { outputFile } from "./chat-files";
+import { runOutputResources, runOutputSummaries } from "./chat-run-outputs";
 
-export type RunKind = "reply" | "approval" | "clarify" | "fields" | "outputs" | "markdown";
+export type RunKind = "reply" | "approval" | "clarify" | "fields" | "outputs" | "markdown" | "tools" | "controls";
 
 export interface RunOptions {
   readonly kind?: RunKind;
@@ -81,6 +82,87 @@ function withoutAbsent<T extends JsonRecord>(record: T): T {
   return record;
 }
 
+interface ToolCallScript {
+  readonly id: string;
+  readonly name: string;
+  readonly args: string;
+  readonly result?: string;
+  readonly error?: string;
+}
+
+/** The tool calls of an ordinary reply. */
+const REPLY_CALLS: readonly ToolCallScript[] = [
+  { id: "call_terminal", name: "terminal", args: '{"command":"cat 销量.csv"}', result: '{"exit_code":0,"output":"sku,qty\\nA-1,120"}' },
+  { id: "call_search", name: "web_search", args: '{"query":"东南亚 电商 趋势"}', result: '{"success":true,"results":5}' },
+  { id: "call_fail", name: "terminal", args: '{"command":"open 旧报表.xls"}', error: "文件不存在：旧报表.xls" },
+];
+
+/** A 2 × 2 PNG: small, but a real picture for the image tool's answer. */
+const TOOL_PICTURE =
+  "data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAEElEQVR4nGOQqzgBRAwQCgAjrgV5XtGN4QAAAABJRU5ErkJggg==";
+
+const json = (value: unknown) => JSON.stringify(value);
+
+/** One call of every kind the tool views know, with outcomes of every sort. */
+const SHOWCASE_CALLS: readonly ToolCallScript[] = [
+  { id: "call_ok", name: "terminal", args: json({ command: "ls reports" }), result: json({ exit_code: 0, output: "week-51.csv\nweek-52.csv" }) },
+  { id: "call_exit", name: "terminal", args: json({ command: "grep 退款 week-52.csv" }), result: json({ exit_code: 2, output: "grep: week-52.csv: 权限不足" }) },
+  { id: "call_stopped", name: "terminal", args: json({ command: "sleep 600" }), result: json({ error: "Interrupted." }) },
+  {
+    id: "call_cli",
+    name: "terminal",
+    args: json({ command: 'cd w && ./bin/qm connector run github.create_issue --input \'{"title":"周报"}\'' }),
+    result: json({ exit_code: 0, output: '{"number":42}' }),
+  },
+  {
+    id: "call_crm",
+    name: "qm_connector",
+    args: json({ service: "crm-alias", action: "find_contact", input: { email: "lin@example.com" } }),
+    result: json({ id: "c_17", name: "林静", company: "海川贸易", stage: "洽谈" }),
+  },
+  {
+    id: "call_web",
+    name: "web_search",
+    args: json({ query: "跨境电商 2026 趋势" }),
+    result: json({
+      success: true,
+      results: [
+        { title: "2026 跨境电商报告", url: "https://example.com/report", snippet: "东南亚市场增速领先。" },
+        { title: "物流成本观察", url: "https://example.org/logistics", snippet: "海运价格回落。" },
+      ],
+    }),
+  },
+  {
+    id: "call_patch",
+    name: "patch",
+    args: json({ path: "docs/周报.md", old_string: "销量增长 10%", new_string: "销量增长 12%" }),
+    result: json({ success: true }),
+  },
+  {
+    id: "call_vision",
+    name: "vision_analyze",
+    args: json({ image_url: "/workspace/chart.png", question: "图里哪一周最高？" }),
+    result: json([
+      { type: "image_url", image_url: { url: TOOL_PICTURE } },
+      { type: "text", text: "Image loaded into your context.\nAttached image dimensions: 2 x 2 pixels.\nquestion: 图里哪一周最高？" },
+    ]),
+  },
+  {
+    id: "call_todo",
+    name: "todo",
+    args: json({ todos: [{ content: "整理数据", status: "completed" }, { content: "撰写周报", status: "in_progress" }] }),
+    result: json({ todos: [{ content: "整理数据", status: "completed" }, { content: "撰写周报", status: "in_progress" }] }),
+  },
+];
+
+/** What the history keeps of a task list across a context compression. */
+export const PRESERVED_TASK_LIST = [
+  "[Your active task list was preserved across context compression]",
+  "- [x] 1. 整理数据",
+  "- [>] 2. 撰写周报 (in_progress)",
+  "- [ ] 3. 发送给团队",
+].join("\n");
+
 function pendingControl(kind: RunKind, requestId: string): JsonRecord {
   if (kind === "approval") {
     return { kind: "approval", request_id: requestId, question: "是否允许执行以下命令？", command: "rm -rf build/", choices: ["允许", "拒绝"] };
@@ -92,6 +174,7 @@ function pendingControl(kind: RunKind, requestId: string): JsonRecord {
       question: "请补充投放信息",
       fields: [
         { id: "market", title: "目标市场", required: true, options: [{ label: "东南亚", value: "sea" }, { label: "北美", value: "na" }] },
+        { id: "brand", title: "品牌名称", required: true },
         { id: "budget", title: "预算", description: "单位：元", required: false },
         { id: "token", title: "广告账户令牌", required: true, secret: true },
       ],
@@ -186,37 +269,46 @@ class Run {
     }
   }
 
-  async #waitForAnswer(kind: RunKind): Promise<string> {
-    const requestId = this.#chat.newId("req");
-    const control = pendingControl(kind, requestId);
+  #runStatus(status: Partial<StoredRun>): void {
+    const run = this.#session.history ? { ...this.#run(), ...status } : status;
+    this.#emit("run.status", { run_id: this.#runId, run }, () => Object.assign(this.#run(), status));
+  }
+
+  /** Waits until every one of these controls is answered; each leaves the list once answered. */
+  async #waitForAnswers(kinds: readonly RunKind[]): Promise<string[]> {
+    const controls = kinds.map((kind) => pendingControl(kind, this.#chat.newId("req")));
     await this.#step();
-    const status = { busy: true, status: "requires_action", pending_controls: [control] };
-    if (this.#session.history) {
-      this.#emit("run.status", { run_id: this.#runId, run: { ...this.#run(), ...status } }, () => Object.assign(this.#run(), status));
-    } else {
-      this.#emit("run.status", { run_id: this.#runId, run: status }, () => Object.assign(this.#run(), status));
+    this.#runStatus({ busy: true, status: "requires_action", pending_controls: controls });
+    for (const control of controls) {
+      this.#emit(control.kind === "approval" ? "approval.request" : "clarify.request", { run_id: this.#runId, request_id: control.request_id });
     }
-    this.#emit(kind === "approval" ? "approval.request" : "clarify.request", { run_id: this.#runId, request_id: requestId });
-    const name = `${this.#key}\n${this.#session.id}\n${requestId}`;
-    const answer = await new Promise<string>((resolve) => {
-      let table = waiting.get(this.#chat);
-      if (!table) waiting.set(this.#chat, (table = new Map()));
-      table.set(name, resolve);
-      this.#wake = () => {
-        table.delete(name);
-        resolve("");
+    let table = waiting.get(this.#chat);
+    if (!table) waiting.set(this.#chat, (table = new Map()));
+    const answers = await new Promise<string[]>((resolve) => {
+      const open = new Map(controls.map((control) => [control.request_id as string, control]));
+      const answered = new Map<string, string>();
+      const names = controls.map((control) => `${this.#key}\n${this.#session.id}\n${String(control.request_id)}`);
+      const finish = () => {
+        for (const name of names) table.delete(name);
+        resolve(controls.map((control) => answered.get(control.request_id as string) ?? ""));
       };
+      controls.forEach((control, index) => {
+        const requestId = control.request_id as string;
+        table.set(names[index] as string, (answer) => {
+          table.delete(names[index] as string);
+          answered.set(requestId, answer);
+          open.delete(requestId);
+          if (control.kind !== "approval") this.#emit("clarify.resolved", { run_id: this.#runId, request_id: requestId });
+          if (open.size === 0) finish();
+          else this.#runStatus({ busy: true, status: "requires_action", pending_controls: [...open.values()] });
+        });
+      });
+      this.#wake = finish;
     });
     this.#wake = undefined;
     if (this.#stopRequested) throw STOPPED;
-    const running = { busy: true, status: "running", pending_controls: [] };
-    if (this.#session.history) {
-      this.#emit("run.status", { run_id: this.#runId, run: { ...this.#run(), ...running } }, () => Object.assign(this.#run(), running));
-    } else {
-      this.#emit("run.status", { run_id: this.#runId, run: running }, () => Object.assign(this.#run(), running));
-    }
-    if (kind !== "approval") this.#emit("clarify.resolved", { run_id: this.#runId, request_id: requestId });
-    return answer;
+    this.#runStatus({ busy: true, status: "running", pending_controls: [] });
+    return answers;
   }
 
   #begin(): void {
@@ -250,11 +342,9 @@ class Run {
     await this.#step();
     this.#thinking("先读取本周的销量表，再对比上周。", 1);
     await this.#stream(1, "我先看一下数据。");
-    const calls: { id: string; name: string; args: string; result?: string; error?: string }[] = [
-      { id: "call_terminal", name: "terminal", args: '{"command":"cat 销量.csv"}', result: '{"exit_code":0,"output":"sku,qty\\nA-1,120"}' },
-      { id: "call_search", name: "web_search", args: '{"query":"东南亚 电商 趋势"}', result: '{"success":true,"results":5}' },
-      { id: "call_fail", name: "terminal", args: '{"command":"open 旧报表.xls"}', error: "文件不存在：旧报表.xls" },
-    ];
+    const kind = this.#options.kind ?? "reply";
+    if (kind === "outputs") this.#handOverOutputs();
+    const calls = kind === "tools" ? SHOWCASE_CALLS : REPLY_CALLS;
     for (const call of calls) {
       await this.#step();
       this.#tool("tool.started", { tool_call_id: call.id, tool: call.name, arguments: call.args, part: 1 });
@@ -276,13 +366,18 @@ class Run {
     });
     await this.#step();
     this.#emit("message.end", { run_id: this.#runId, part: 1 }, () => this.#part(1).ended = 1);
-    const kind = this.#options.kind ?? "reply";
-    if (kind === "approval" || kind === "clarify" || kind === "fields") await this.#waitForAnswer(kind);
+    if (kind === "approval" || kind === "clarify" || kind === "fields") await this.#waitForAnswers([kind]);
+    if (kind === "controls") await this.#waitForAnswers(["approval", "clarify", "fields"]);
     await this.#stream(2, replyText(this.#options));
     await this.#step();
     this.#emit("message.end", { run_id: this.#runId, part: 2 }, () => this.#part(2).ended = 1);
     await this.#step();
     this.#settle(calls, kind === "outputs");
+  }
+
+  /** The files arrive while the reply still streams; the conversation is read again to show them. */
+  #handOverOutputs(): void {
+    this.#emit("session.invalidated", {}, () => void (this.#session.outputs = runOutputSummaries(outputFile, this.#session.history)));
   }
 
   #thinking(text: string, part: number): void {
@@ -327,7 +422,7 @@ class Run {
     }
   }
 
-  #settle(calls: readonly { id: string; name: string; args: string; result?: string; error?: string }[], outputs: boolean): void {
+  #settle(calls: readonly ToolCallScript[], outputs: boolean): void {
     const run = this.#run();
     const settled: StoredRun = { ...run, busy: false, status: "completed" };
     const nowMs = this.#now;
@@ -357,10 +452,11 @@ class Run {
         tool_name: call.name,
         content: call.result ?? JSON.stringify({ error: call.error }),
       }));
+      if (outputs) answer.resources = runOutputResources(this.#session.outputs);
       this.#session.messages.push(answer, ...results);
+      if (calls === SHOWCASE_CALLS) this.#session.messages.push({ id: this.#nextMessageId++, role: "user", content: PRESERVED_TASK_LIST });
       this.#session.parts = [];
       this.#session.run = settled;
-      if (outputs) this.#session.outputs = outputSummaries();
     });
     this.#changed();
   }
@@ -414,7 +510,9 @@ class Run {
     const activity = { kind: "tool", title: "检索资料", name: "web_search", status: "completed", truncated: false, entries: [] };
     this.#patch(this.#nextMessageId++, "assistant", "", false, { acp_activity: activity });
     const kind = this.#options.kind ?? "reply";
-    if (kind === "approval" || kind === "clarify" || kind === "fields") await this.#waitForAnswer(kind);
+    if (kind === "approval" || kind === "clarify" || kind === "fields") await this.#waitForAnswers([kind]);
+    if (kind === "controls") await this.#waitForAnswers(["approval", "clarify", "fields"]);
+    if (kind === "outputs") this.#handOverOutputs();
     const id = this.#nextMessageId++;
     let first = true;
     for (const delta of replyText(this.#options)) {
@@ -426,7 +524,8 @@ class Run {
     const settled = { ...this.#run(), busy: false, status: "completed" };
     this.#emit("run.settled", { run_id: this.#runId, run: settled }, () => {
       this.#session.run = settled;
-      if (kind === "outputs") this.#session.outputs = outputSummaries();
+      const answer = this.#session.messages.find((message) => message.id === id);
+      if (kind === "outputs" && answer) answer.resources = runOutputResources(this.#session.outputs);
     });
     this.#changed();
   }

@@ -3,6 +3,7 @@
 
 import { deflateSync } from "node:zlib";
 import { strToU8, zipSync } from "fflate";
+import { runOutputFiles } from "./chat-run-outputs";
 
 export interface OutputFile {
   readonly id: string;
@@ -182,7 +183,7 @@ export const outputFiles: readonly OutputFile[] = [
 ];
 
 export function outputFile(id: string): OutputFile | undefined {
-  return outputFiles.find((file) => file.id === id);
+  return outputFiles.find((file) => file.id === id) ?? runOutputFiles.find((file) => file.id === id);
 }
 
 export type OutputRenditionName = "text" | "display" | "thumbnail";

@@ -100,4 +100,45 @@ describe("run controls on the stand-in", () => {
     expect(pendingOf()).toMatchObject({ busy: false, pending_controls: [] });
     expect((await post(native, `/quelm/chat/runs/${run}/stop`, {})).status).toBe(409);
   });
+
+  it("waits on three controls at once, each leaving as it is answered, and records what the routes received", async () => {
+    await post(native, `/quelm/chat/sessions/${SESSION}/messages`, { id: ID, text: "请三项确认", images: [], files: [] });
+    await waitFor(() => (pendingOf()?.pending_controls.length === 3 ? true : undefined));
+    const run = pendingOf()?.run_id ?? "";
+    const [approval, choice, form] = pendingOf()?.pending_controls ?? [];
+    expect((form?.fields as { id: string }[] | undefined)?.map((field) => field.id)).toEqual(["market", "brand", "budget", "token"]);
+    await post(native, `/quelm/chat/runs/${run}/approval`, { request_id: approval?.request_id, choice: "deny" });
+    expect(pendingOf()?.pending_controls.map((control) => control.request_id)).toEqual([choice?.request_id, form?.request_id]);
+    await post(native, `/quelm/chat/runs/${run}/clarify`, { request_id: choice?.request_id, answer: "PDF" });
+    expect(pendingOf()?.busy).toBe(true);
+    await post(native, `/quelm/chat/runs/${run}/clarify`, { request_id: form?.request_id, action: "accept", content: { market: "sea" } });
+    await waitFor(() => (pendingOf()?.status === "completed" ? true : undefined));
+    expect(chatServiceHooks(cloud.state).controlRequests.map(({ route, body }) => [route, body])).toEqual([
+      ["approval", { request_id: approval?.request_id, choice: "deny" }],
+      ["clarify", { request_id: choice?.request_id, answer: "PDF" }],
+      ["clarify", { request_id: form?.request_id, action: "accept", content: { market: "sea" } }],
+    ]);
+  });
+});
+
+describe("the tool-call reply of the stand-in", () => {
+  it("settles with a call of every kind, their results and a preserved task list", async () => {
+    await post(native, `/quelm/chat/sessions/${SESSION}/messages`, { id: ID, text: "用工具整理周报", images: [], files: [] });
+    const session = () => cloud.state.chat.session(botKey("team-demo", "bot-aria"), SESSION);
+    for (let round = 0; round < 500 && session()?.run?.status !== "completed"; round += 1) await new Promise((resolve) => setTimeout(resolve, 1));
+    const messages = session()?.messages ?? [];
+    const answerIndex = messages.findLastIndex((message) => message.role === "assistant");
+    const calls = (messages[answerIndex]?.tool_calls ?? []) as { function: { name: string; arguments: string } }[];
+    expect(calls.map((call) => call.function.name)).toEqual([
+      "terminal", "terminal", "terminal", "terminal", "qm_connector", "web_search", "patch", "vision_analyze", "todo",
+    ]);
+    expect(JSON.parse(calls[4]?.function.arguments ?? "{}")).toMatchObject({ service: "crm-alias" });
+    const results = messages.slice(answerIndex + 1).filter((message) => message.role === "tool");
+    expect(results.map((message) => JSON.parse(String(message.content)) as unknown).slice(0, 3)).toEqual([
+      { exit_code: 0, output: "week-51.csv\nweek-52.csv" },
+      { exit_code: 2, output: "grep: week-52.csv: 权限不足" },
+      { error: "Interrupted." },
+    ]);
+    expect(String(messages.at(-1)?.content)).toMatch(/^\[Your active task list was preserved across context compression\]/);
+  });
 });

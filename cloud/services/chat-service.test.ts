@@ -240,6 +240,6 @@ describe("the scripted assistant", () => {
     const snapshot = await json(await acp.request(`/quelm/chat/sessions/${id}/snapshot`));
     expect((snapshot.body.messages as { content: string }[]).at(-1)?.content).toBe("好的");
     const outputs = await json(await acp.request(`/quelm/chat/sessions/${id}/outputs`));
-    expect(outputs.body.files).toHaveLength(9);
+    expect(outputs.body.files).toHaveLength(11);
   });
 });

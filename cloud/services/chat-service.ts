@@ -12,6 +12,7 @@ import { chatRefusal, signedInUser, unauthorized } from "./chat-common";
 import { isOutputRendition, outputFile, outputRendition } from "./chat-files";
 import { answerPendingControl, runKindForMessage, startAssistantRun, stopAssistantRun, type RunKind } from "./chat-assistant";
 import { historyImage, inputContent, putInput, sentAttachments, type SentAttachment } from "./chat-inputs";
+import { mountSessionSettings } from "./session-settings";
 
 export const CHAT_SERVICE_PREFIX = "/api/chat/native";
 const ATTACHMENT_INPUTS_HEADER = "x-vesko-attachment-inputs";
@@ -41,6 +42,12 @@ export interface StreamFault {
   readonly destroy?: boolean;
 }
 
+export interface ControlRequest {
+  readonly route: "stop" | "clarify" | "approval";
+  readonly run: string;
+  readonly body: unknown;
+}
+
 /** A test switch of one chat access, not demo data: expired, moved to another route, or forbidden. */
 export type AccessMode = "expired" | "route_changed" | "forbidden";
 
@@ -54,6 +61,12 @@ export class ChatServiceHooks {
   keepAliveMs = 15_000;
   /** Wait between the steps of a run a sent message starts. */
   sendPaceMs = 25;
+  /** Every body the run-control routes received, in order, for tests to read. */
+  readonly controlRequests: ControlRequest[] = [];
+  /** Wait before a clarify or approval answer is taken, so a test sees it in flight. */
+  controlDelayMs = 0;
+  /** Refusals laid over the next clarify or approval answers, one each, in order. */
+  readonly controlRefusals: { readonly status: number; readonly code: string; readonly message: string }[] = [];
 
   /** Lays faults over the next stream connects, one each, in order. */
   addStreamFaults(...faults: StreamFault[]): void {
@@ -329,6 +342,8 @@ function runKindOf(text: string): RunKind | "interrupted" {
   if (text.includes("表单")) return "fields";
   if (text.includes("选择")) return "clarify";
   if (text.includes("文件")) return "outputs";
+  if (text.includes("三项")) return "controls";
+  if (text.includes("工具")) return "tools";
   return runKindForMessage(text);
 }
 
@@ -425,9 +440,14 @@ async function createAcpSession(state: CloudState, caller: Caller, c: CloudConte
 /** Answers the control a run waits for; a control no longer current is a conflict. */
 async function answerControl(state: CloudState, caller: Caller, c: CloudContext, kind: "clarify" | "approval"): Promise<Response> {
   const runId = c.req.param("run") ?? "";
+  const body = await jsonBody(c);
+  const hooks = chatServiceHooks(state);
+  hooks.controlRequests.push({ route: kind, run: runId, body: body ?? null });
+  if (hooks.controlDelayMs > 0) await delay(hooks.controlDelayMs);
+  const refusal = hooks.controlRefusals.shift();
+  if (refusal) return chatRefusal(refusal.status, refusal.code, refusal.message);
   const session = state.chat.sessionsOf(caller.key).find((candidate) => candidate.run?.run_id === runId);
   if (!session) return chatRefusal(404, "run_not_found", "任务不存在或已结束");
-  const body = await jsonBody(c);
   const requestId = body?.request_id;
   if (!body || typeof requestId !== "string" || requestId === "") return invalid("缺少 request_id");
   let answer: string;
@@ -473,8 +493,9 @@ function deleteSession(state: CloudState, caller: Caller, c: CloudContext): Resp
   return jsonAnswer(200, { ids: [id] });
 }
 
-function stopRun(state: CloudState, caller: Caller, c: CloudContext): Response {
+async function stopRun(state: CloudState, caller: Caller, c: CloudContext): Promise<Response> {
   const runId = c.req.param("run") ?? "";
+  chatServiceHooks(state).controlRequests.push({ route: "stop", run: runId, body: (await jsonBody(c)) ?? null });
   const session = state.chat.sessionsOf(caller.key).find((candidate) => candidate.run?.run_id === runId);
   if (!session) return chatRefusal(404, "run_not_found", "任务不存在或已结束");
   if (!session.run?.busy || !stopAssistantRun(state.chat, caller.key, runId)) return chatRefusal(409, "run_not_busy", "任务已结束");
@@ -513,4 +534,5 @@ export function mountChatService(app: CloudApp, state: CloudState): void {
   app.post(`${base}/quelm/chat/runs/:run/stop`, route((caller, c) => stopRun(state, caller, c)));
   app.post(`${base}/quelm/chat/runs/:run/clarify`, route((caller, c) => answerControl(state, caller, c, "clarify")));
   app.post(`${base}/quelm/chat/runs/:run/approval`, route((caller, c) => answerControl(state, caller, c, "approval")));
+  mountSessionSettings(app, state, base, route);
 }

@@ -48,7 +48,7 @@ describe("sending in the chat of a bot", () => {
     await expect.poll(() => new URL(page.url()).searchParams.get("session") ?? "", { timeout: 10_000 }).toMatch(/^[0-9a-f]{32}$/);
 
     const live = timeline.locator('li[data-streaming="true"]');
-    await live.locator('[data-slot="timeline-tool"]').first().waitFor();
+    await live.locator('[data-slot="tool-step"]').first().waitFor();
     const reply = live.locator('[data-slot="timeline-text"]').last();
     await reply.filter({ hasText: "好的" }).waitFor();
     const first = (await reply.textContent()) ?? "";

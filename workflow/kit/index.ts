@@ -26,3 +26,4 @@ export * from "./notification-bot-field";
 export * from "./icon-collections";
 export * from "./icon-collections-context";
 export * from "./content-icon";
+export * from "./icon-picker";

@@ -81,6 +81,12 @@ function increment(counts: Map<string, number>, key: string, by: number): void {
   counts.set(key, (counts.get(key) ?? 0) + by);
 }
 
+/** The working graph's nodes in two aligned lists, as a scan of the lookup reads them. */
+interface NodeEntries {
+  readonly ids: readonly string[];
+  readonly nodes: readonly FlowNode[];
+}
+
 /**
  * Names and kinds of the working graph. A single question is answered by one scan; from
  * the second on, counts kept up to date with every change answer without scanning.
@@ -92,7 +98,7 @@ class NodeLookup {
 
   constructor(
     private readonly nodes: () => Readonly<Record<string, FlowNode>>,
-    private readonly scan: (visit: (id: string, node: FlowNode) => void) => void,
+    private readonly entries: () => NodeEntries,
   ) {}
 
   changed(old: FlowNode | undefined, node: FlowNode | undefined): void {
@@ -108,11 +114,9 @@ class NodeLookup {
   hasKind(...kinds: NodeKind[]): boolean {
     const counts = this.counted()?.kinds;
     if (counts !== undefined) return kinds.some((kind) => (counts.get(kind) ?? 0) > 0);
-    let found = false;
-    this.scan((_id, node) => {
-      if (!found && kinds.includes(node.kind)) found = true;
-    });
-    return found;
+    const { nodes } = this.entries();
+    for (let index = 0; index < nodes.length; index += 1) if (kinds.includes(nodes[index]!.kind)) return true;
+    return false;
   }
 
   /** The same answer as `checkNodeName` on the working graph. */
@@ -120,11 +124,11 @@ class NodeLookup {
     if (normalized === "") return "empty";
     const counts = this.counted()?.names;
     if (counts === undefined) {
-      let duplicate = false;
-      this.scan((id, node) => {
-        if (!duplicate && id !== nodeId && normalizedNameOf(node) === normalized) duplicate = true;
-      });
-      return duplicate ? "duplicate" : undefined;
+      const { ids, nodes } = this.entries();
+      for (let index = 0; index < nodes.length; index += 1) {
+        if (normalizedNameOf(nodes[index]!) === normalized && ids[index] !== nodeId) return "duplicate";
+      }
+      return undefined;
     }
     const own = ownValue(this.nodes(), nodeId);
     const others = (counts.get(normalized) ?? 0) - (own !== undefined && normalizedNameOf(own) === normalized ? 1 : 0);
@@ -137,7 +141,7 @@ class NodeLookup {
       if (this.scans === 1) return undefined;
       this.names = new Map();
       this.kinds = new Map();
-      this.scan((_id, node) => this.changed(undefined, node));
+      for (const node of this.entries().nodes) this.changed(undefined, node);
     }
     return { names: this.names, kinds: this.kinds };
   }
@@ -305,11 +309,15 @@ class ChangeSession {
   private readonly copied = new Set<keyof SessionMaps>();
   private readonly written = new Set<string>();
   private readonly trusted: boolean;
-  private nodeKeys: string[] | undefined;
+  private nodeKeys: readonly string[] | undefined;
+  /** Whether `nodeKeys` is still the list of the map this call started from. */
+  private keysShared = false;
+  /** The nodes of the working map in key order, while no change has been made since the copy. */
+  private copiedNodes: FlowNode[] | undefined;
   readonly edges: EdgeStore;
   readonly lookup = new NodeLookup(
     () => this.maps.nodes,
-    (visit) => this.scanNodes(visit),
+    () => this.nodeEntries(),
   );
   /** Whether a manual start may be in the graph, which the result must then upgrade. */
   mayHoldManual: boolean;
@@ -362,7 +370,9 @@ class ChangeSession {
     const old = this.node(id);
     if (old === undefined) return;
     delete this.writable("nodes")[id];
-    this.nodeKeys?.splice(this.nodeKeys.indexOf(id), 1);
+    const keys = this.ownNodeKeys();
+    keys?.splice(keys.indexOf(id), 1);
+    this.copiedNodes = undefined;
     this.written.delete(id);
     this.lookup.changed(old, undefined);
     this.edges.removeTouching(id);
@@ -412,19 +422,18 @@ class ChangeSession {
     if (node.kind === "manual") this.mayHoldManual = true;
     this.lookup.changed(old, node);
     putEntry(this.writable("nodes"), id, node);
-    if (old === undefined) this.nodeKeys?.push(id);
+    this.copiedNodes = undefined;
+    if (old === undefined) this.ownNodeKeys()?.push(id);
     this.written.add(id);
   }
 
-  /** Visits every node; a first visit makes the working copy of the map on the same walk. */
-  private scanNodes(visit: (id: string, node: FlowNode) => void): void {
-    if (!this.copied.has("nodes")) {
-      this.copyNodes(visit);
-      return;
-    }
+  /** The working map's entries; the copy lists them on its walk, later scans read the map. */
+  private nodeEntries(): NodeEntries {
+    if (!this.copied.has("nodes")) this.writable("nodes");
+    if (this.copiedNodes !== undefined) return { ids: this.nodeKeys!, nodes: this.copiedNodes };
     const { nodes } = this.maps;
-    const ids = Object.keys(nodes);
-    for (let index = 0; index < ids.length; index += 1) visit(ids[index]!, nodes[ids[index]!]!);
+    const ids = this.nodeKeys ?? Object.keys(nodes);
+    return { ids, nodes: ids.map((id) => nodes[id]!) };
   }
 
   private writtenNodes(): Record<string, FlowNode> {
@@ -433,18 +442,36 @@ class ChangeSession {
     return nodes;
   }
 
-  private copyNodes(visit?: (id: string, node: FlowNode) => void): void {
-    const keys: string[] = [];
-    this.maps.nodes = copyRecord(
-      this.maps.nodes,
-      (id, node) => {
-        keys.push(id);
-        visit?.(id, node);
-      },
-      nodeMapKeys.get(this.maps.nodes),
-    );
-    this.nodeKeys = keys;
+  private copyNodes(): void {
+    const source = this.maps.nodes;
+    const known = nodeMapKeys.get(source);
+    const keys = known ?? Object.keys(source);
+    const copy: Record<string, FlowNode> = {};
+    const nodes: FlowNode[] = [];
+    for (let index = 0; index < keys.length; index += 1) {
+      const id = keys[index]!;
+      const node = source[id];
+      // a key known from before may have left the map since
+      if (node === undefined || (id === "__proto__" && !Object.hasOwn(source, id))) continue;
+      if (id === "__proto__") putEntry(copy, id, node);
+      else copy[id] = node;
+      nodes.push(node);
+    }
+    this.maps.nodes = copy;
+    // Most calls add and remove no node: the key list then stays the previous map's.
+    this.keysShared = known !== undefined && nodes.length === keys.length;
+    this.nodeKeys = nodes.length === keys.length ? keys : keys.filter((id) => Object.hasOwn(copy, id));
+    this.copiedNodes = nodes;
     this.copied.add("nodes");
+  }
+
+  /** The key list of the working map, for a change that adds or removes a key. */
+  private ownNodeKeys(): string[] | undefined {
+    if (this.keysShared && this.nodeKeys !== undefined) {
+      this.nodeKeys = [...this.nodeKeys];
+      this.keysShared = false;
+    }
+    return this.nodeKeys as string[] | undefined;
   }
 
   private writable<M extends keyof SessionMaps>(map: M): SessionMaps[M] {

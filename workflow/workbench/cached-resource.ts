@@ -53,9 +53,6 @@ export class CachedResource<T, K = unknown> {
     this.#started = true;
     const run = Promise.resolve().then(() => this.#run(force));
     this.#running = run;
-    void run.then(() => {
-      if (this.#running === run) this.#running = undefined;
-    });
     return run;
   }
 
@@ -82,23 +79,36 @@ export class CachedResource<T, K = unknown> {
   }
 
   async #run(force: boolean): Promise<void> {
+    try {
+      await this.#passes(force);
+    } finally {
+      this.#running = undefined;
+    }
+  }
+
+  /** The run has ended in the very step that decides no further pass is due. */
+  #end(): void {
+    this.#running = undefined;
+  }
+
+  async #passes(force: boolean): Promise<void> {
     let revalidate = force;
     for (;;) {
       const requestedBefore = this.#pendingForce;
       this.#pendingForce = false;
-      if (this.#disposed) return;
+      if (this.#disposed) return this.#end();
       try {
         this.#publish({ ...this.#state.value, refreshing: true });
         const cache = await this.#resolve();
         const peeked = await cache.peek(this.query);
-        if (this.#disposed) return;
+        if (this.#disposed) return this.#end();
         if (peeked?.fresh && !revalidate) {
           this.#nextRefresh = peeked.validatedAt + this.maxAge;
           this.#publish({ data: peeked.data, refreshing: false });
         } else {
           if (peeked) this.#publish({ data: peeked.data, refreshing: true });
           const data = await cache.get(this.query, { revalidate });
-          if (this.#disposed) return;
+          if (this.#disposed) return this.#end();
           this.#nextRefresh = Date.now() + this.maxAge;
           this.#publish({ data, refreshing: false });
         }
@@ -111,7 +121,7 @@ export class CachedResource<T, K = unknown> {
         }
       }
       // A forced call taken in at the start of a revalidating pass is answered by that pass.
-      if (this.#disposed || !((requestedBefore && !revalidate) || this.#pendingForce)) return;
+      if (this.#disposed || !((requestedBefore && !revalidate) || this.#pendingForce)) return this.#end();
       revalidate = true;
     }
   }

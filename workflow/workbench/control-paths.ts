@@ -88,6 +88,12 @@ export const controlRoutes = {
   renameTag: route("PATCH", "/v1/tags/{tagId}"),
   deleteTag: route("DELETE", "/v1/tags/{tagId}"),
   listVariables: route("GET", "/v1/variables"),
+  // Connector catalogues
+  listConnectorProxyProviders: route("GET", "/v1/connector/proxy/providers"),
+  listConnectorProxyActions: route("GET", "/v1/connector/proxy/actions"),
+  searchActionMetadata: route("GET", "/v1/connector/action-metadata"),
+  getActionMetadata: route("GET", "/v1/connector/action-metadata/{actionId}"),
+  listConnections: route("GET", "/v1/connector/connections"),
 } as const satisfies Record<string, ControlRoute>;
 
 export type ControlOperation = keyof typeof controlRoutes;

@@ -23,3 +23,7 @@ export * from "./provider-icon-cache";
 export * from "./provider-icon-hooks";
 export * from "./node-clipboard";
 export * from "./workspace-controller";
+export * from "./connector-catalogs";
+export * from "./publication-store";
+export * from "./run-request-store";
+export * from "./workbench-navigation";

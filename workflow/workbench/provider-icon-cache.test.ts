@@ -152,10 +152,15 @@ describe("ProviderIconCache", () => {
     expect(fetch).toHaveBeenCalledTimes(1);
   });
 
-  it("deletes an invalid stored record and loads the icon again", async () => {
+  it("reads a stored format-1 record, and deletes one whose Base64 is malformed", async () => {
     const { make, storage, fetch } = harness([{ body: "fresh" }]);
     const key = JSON.stringify(["tide-loom:provider-icons", 1, "test", "image", "github"]);
-    await storage.set(key, { formatVersion: 1, body: "abc", contentType: "image/png" });
+    const record = { formatVersion: 1, sourceUrl: image.url, spriteVersion: null, contentType: "image/png", etag: null, validatedAt: 1_000_000, maxAgeMs: null };
+    await storage.set(key, { ...record, body: "AQI=" });
+    expect([...new Uint8Array(await (await make({ mode: "offline" }).getBlob(image)).arrayBuffer())]).toEqual([1, 2]);
+    await storage.set(key, { ...record, body: "AQI" });
+    await expect(make({ mode: "offline" }).getBlob(image)).rejects.toThrow("Provider icon is not cached: ");
+    expect(await storage.get(key)).toBeUndefined();
     expect(await text(await make().getBlob(image))).toBe("fresh");
     expect(fetch).toHaveBeenCalledTimes(1);
   });

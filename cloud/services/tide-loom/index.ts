@@ -64,7 +64,7 @@ export function tideLoom(state: CloudState): CloudApp {
     const params: Record<string, string> = {};
     for (const [index, name] of match.names.entries()) {
       const value = values[index] ?? "";
-      if (!ID.test(value)) return errorAnswer(400, ControlErrorCode.routeNotFound, `${name} is not a valid id.`, { field: name });
+      if (!(match.route.params?.[name] ?? ID).test(value)) return errorAnswer(400, ControlErrorCode.routeNotFound, `${name} is not a valid id.`, { field: name });
       params[name] = value;
     }
     const scope = requestScope(
@@ -86,7 +86,8 @@ export function tideLoom(state: CloudState): CloudApp {
     }
     try {
       const answer = match.route.handle({ teamId: scope.teamId, params, query: url.searchParams, body, headers: request.headers }, service);
-      return answer.body === undefined ? new Response(null, { status: answer.status }) : jsonAnswer(answer.status, answer.body);
+      const headers = answer.headers ?? {};
+      return answer.body === undefined ? new Response(null, { status: answer.status, headers }) : jsonAnswer(answer.status, answer.body, { ...headers });
     } catch (error) {
       if (error instanceof ServiceError) return errorAnswer(error.status, error.code, error.message, error.details);
       throw error;

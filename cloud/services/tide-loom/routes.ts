@@ -6,6 +6,7 @@ import type { JsonValue } from "@workflow/model";
 import { ControlErrorCode } from "@workflow/model";
 import type { FlowRecord, TideLoom } from "../../state/tide-loom";
 import { ServiceError } from "../../state/tide-loom";
+import { connectorRoutes } from "./connectors";
 import { openApiSample } from "./openapi-samples";
 import { tideLoomTransferRoutes } from "./transfer-routes";
 import { tideLoomLookupRoutes } from "./lookup-routes";
@@ -22,6 +23,7 @@ export interface RouteRequest {
 export interface RouteAnswer {
   readonly status: number;
   readonly body?: JsonValue;
+  readonly headers?: Readonly<Record<string, string>>;
 }
 
 export interface ServiceRoute {
@@ -29,6 +31,8 @@ export interface ServiceRoute {
   readonly operations: readonly string[];
   readonly method: "GET" | "POST" | "PUT" | "PATCH" | "DELETE";
   readonly path: string;
+  /** Path parameters that are not plain ids, with the form each must have. */
+  readonly params?: Readonly<Record<string, RegExp>>;
   readonly handle: (request: RouteRequest, service: TideLoomService) => RouteAnswer;
 }
 
@@ -250,4 +254,5 @@ export const tideLoomRoutes: readonly ServiceRoute[] = [
   },
   ...tideLoomTransferRoutes,
   ...tideLoomLookupRoutes,
+  ...connectorRoutes,
 ];

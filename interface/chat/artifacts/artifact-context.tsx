@@ -5,10 +5,12 @@
 import { createContext, useContext } from "react";
 import type { PreviewBlobCache } from "./blob-cache";
 import type { ArtifactFile, TimelineItem } from "./chat-records";
-import type { ArtifactFetchMode } from "./formats";
 import type { ArtifactGroup } from "./turns";
 
 export type CancelPrefetch = () => void;
+
+/** What the artifact panel shows of a file: the file itself, its information or its text. */
+export type ArtifactViewMode = "preview" | "info" | "source";
 
 export interface ArtifactContextValue {
   readonly cache: PreviewBlobCache;
@@ -19,8 +21,8 @@ export interface ArtifactContextValue {
   readonly identity: (items: readonly TimelineItem[], ref: string, turnID?: string) => string;
   readonly prefetchFiles: (files: readonly ArtifactFile[], ref: string) => CancelPrefetch;
   readonly prefetch: (items: readonly TimelineItem[], ref: string) => CancelPrefetch;
-  readonly openFiles: (files: readonly ArtifactFile[], ref: string, mode?: ArtifactFetchMode) => void;
-  readonly open: (items: readonly TimelineItem[], ref: string, mode?: ArtifactFetchMode) => void;
+  readonly openFiles: (files: readonly ArtifactFile[], ref: string, mode?: ArtifactViewMode) => void;
+  readonly open: (items: readonly TimelineItem[], ref: string, mode?: ArtifactViewMode) => void;
 }
 
 export const ArtifactContext = createContext<ArtifactContextValue | undefined>(undefined);

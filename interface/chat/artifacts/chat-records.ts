@@ -9,7 +9,8 @@ export interface ArtifactFile {
   readonly bytes?: number;
   readonly previewKey?: string;
   readonly acpOutput?: boolean;
-  readonly imagePreview?: boolean;
+  /** The backend has a picture rendition; the projection keeps its marker text. */
+  readonly imagePreview?: boolean | string;
 }
 
 export type TimelineBlockKind = "text" | "thinking" | "plan" | "tool" | "question" | "approval" | "image" | "status";

@@ -44,6 +44,10 @@ export {
   artifactIdentity,
   useArtifactContext,
   type ArtifactContextValue,
+  type ArtifactViewMode,
   type CancelPrefetch,
 } from "./artifact-context";
 export { PageThumbnail, type PageThumbnailProps } from "./page-thumbnail";
+export { ArtifactLayout, collectionID, type ArtifactLayoutProps, type ArtifactSelection } from "./artifact-layout";
+export { SessionOutputsBar, TurnOutputsCard, type TurnOutputsCardProps } from "./outputs";
+export { downloadSessionOutput, useLiveOutputItems, type SessionRequest } from "./live-outputs";

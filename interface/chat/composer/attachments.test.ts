@@ -207,6 +207,9 @@ describe("acp upload", () => {
     const entry = entryOf(file);
     expect(await upload(file, entry.controller.signal, entry)).toEqual({ name: "报告 1.pdf", url: `acp-input:${ATTACHMENT}`, bytes: 5 });
     expect(puts[0]?.path).toBe("/quelm/chat/sessions/acp_7/inputs/uploads/0123abcd00004000800000000000abcd");
+    // A retry keeps the entry's id, so it puts to the same path again.
+    await upload(file, entry.controller.signal, entry);
+    expect(puts[1]?.path).toBe(puts[0]?.path);
     expect(puts[0]?.init).toMatchObject({
       method: "PUT",
       body: file,

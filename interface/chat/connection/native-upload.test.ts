@@ -46,7 +46,7 @@ describe("native upload", () => {
     expect(h.grants[0]?.init?.body).toBe(JSON.stringify({ name: "report.pdf" }));
     expect(new Headers(h.grants[0]?.init?.headers).get("content-type")).toBe("application/json");
     const post = h.posts[0]!;
-    expect([post.url, post.init.credentials, post.init.redirect]).toEqual([`/__attachments/upload?${query}`, "omit", "error"]);
+    expect([post.url, post.init.credentials, post.init.redirect]).toEqual([`/__attachments/upload?${query}`, "same-origin", "error"]);
     const form = post.init.body as FormData;
     expect([...form.keys()]).toEqual(["key", "policy", "success_action_status", "file"]);
     expect(form.get("success_action_status")).toBe("201");
@@ -57,7 +57,7 @@ describe("native upload", () => {
     const h = harness({ desktop: () => false, session: () => "" });
     await h.upload(file);
     expect(h.grants[0]?.path).toContain("session=new");
-    expect(h.posts[0]?.url).toBe(grant.uploadURL);
+    expect([h.posts[0]?.url, h.posts[0]?.init.credentials]).toEqual([grant.uploadURL, "omit"]);
   });
 
   it.each([

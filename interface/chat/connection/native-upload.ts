@@ -99,7 +99,9 @@ export function createNativeUpload(source: NativeUploadSource): NativeUpload {
       response = await pageFetch(target, {
         method: "POST",
         body: uploadForm(grant, file),
-        credentials: "omit",
+        // The host's relay is the page's own origin, which admits only requests that carry the
+        // window's cookie; the storage itself gets no cookie at all.
+        credentials: source.desktop() ? "same-origin" : "omit",
         redirect: "error",
         signal: signal ? AbortSignal.any([signal, limit]) : limit,
       });

@@ -89,7 +89,7 @@ function ImageCard({ file, baseURL, blob, identity, large = false }: MessageImag
     }
   };
 
-  const openInfo = context ? () => context.openFiles([file], file.ref, undefined) : undefined;
+  const openInfo = context ? () => context.openFiles([file], file.ref, "info") : undefined;
 
   return (
     <>

@@ -32,7 +32,4 @@ export interface ConnectorCatalog {
 
 export type ConnectorCatalogLoader = (teamName: string, signal: AbortSignal, locale: string) => Promise<ConnectorCatalog>;
 
-/** Apps of these auth types need no authorisation by the team's users. */
-export function isBuiltInAuthType(authType: string | null): boolean {
-  return authType === "marketplace" || authType === "no_auth";
-}
+export { isBuiltInAuthType } from "../shared/connectors";

@@ -4,7 +4,7 @@ import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
 import { act, renderHook, waitFor } from "@testing-library/react";
 import { toast } from "sonner";
 import { createTranslator, DesktopTextContext } from "../../shell/desktop-text";
-import { ChatWorkspaceContext, type SidePanel } from "../../shell/workspace";
+import { ChatWorkspaceContext, type SidePanelKind } from "../../shell/workspace";
 import { guideStateCache, saveSharedProfile } from "./guide-state";
 import { GuideProvider, useGuide, type GuideProviderProps } from "./guide-provider";
 import type { ConnectorCatalog } from "./connector-catalog";
@@ -28,7 +28,7 @@ function setup({ props, compact = false, fill = () => "applied", locale = "zh-CN
   const client = new QueryClient();
   const chatActions = { current: fill ? { fillPrompt: fill, create: vi.fn(() => Promise.resolve(true)) } : null };
   function Workspace({ children }: { children: ReactNode }) {
-    const [sidePanel, setSidePanel] = useState<SidePanel | null>(null);
+    const [sidePanel, setSidePanel] = useState<SidePanelKind | null>(null);
     const workspace = { sidePanel, setSidePanel, sidePanelLayout: { compact }, chatActions, openConsoleSection: vi.fn() };
     const texts = { locale, preference: locale, setPreference: () => Promise.resolve(), text: createTranslator(locale === "en" ? guideTextsEn : {}) };
     return (

@@ -1,12 +1,13 @@
 // A run's process list grows with every tool call and reasoning piece of a long run; the
 // view keeps it within a count and a JSON size so a run of hours stays cheap to hold and draw.
 
+import { utf8Encoder } from "../shared/format";
 import type { ProcessEntry } from "./records";
 
 export const PROCESS_ENTRY_LIMIT = 512;
 export const PROCESS_BYTE_LIMIT = 2_097_152;
 
-const encoder = new TextEncoder();
+const encoder = utf8Encoder;
 const emptiedFields = [
   ["arguments", "arguments_truncated"],
   ["result", "result_truncated"],

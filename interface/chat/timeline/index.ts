@@ -1,5 +1,6 @@
 export {
   activityBlock,
+  artifactFileOf,
   cleanMessageText,
   createProjectionCache,
   durationSeconds,

@@ -202,7 +202,7 @@ export function activityBlock(
   }
 }
 
-function fileOf(file: SessionOutput, acp: boolean): ArtifactFile {
+export function artifactFileOf(file: SessionOutput, acp: boolean): ArtifactFile {
   return {
     ref: file.ref ?? file.id,
     name: file.name,
@@ -242,7 +242,7 @@ function attachmentsOf(
       );
   const byRef = new Map<string, number>();
   const result: ArtifactFile[] = [];
-  for (const entry of [...found, ...own.map((file) => fileOf(file, acp))]) {
+  for (const entry of [...found, ...own.map((file) => artifactFileOf(file, acp))]) {
     const at = byRef.get(entry.ref);
     if (at === undefined) {
       byRef.set(entry.ref, result.length);

@@ -63,10 +63,13 @@ describe("the attachment adapter", () => {
     const desktop = harness(true);
     await desktop.get(ref);
     expect(desktop.fetched[0]?.url).toBe(`/__attachments/download?ref=${encodeURIComponent(ref)}`);
-    expect(desktop.fetched[0]?.init?.credentials).toBe("omit");
+    expect(desktop.fetched[0]?.init?.credentials).toBe("same-origin");
     const browser = harness(false);
     await browser.get(ref);
     await browser.get("data:image/png;base64,AA==");
-    expect(browser.fetched.map((call) => call.url)).toEqual([ref, "data:image/png;base64,AA=="]);
+    expect(browser.fetched.map((call) => [call.url, call.init?.credentials])).toEqual([
+      [ref, "omit"],
+      ["data:image/png;base64,AA==", "omit"],
+    ]);
   });
 });

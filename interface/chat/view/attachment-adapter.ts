@@ -60,7 +60,8 @@ export function createAttachmentAdapter(source: AttachmentAdapterSource): ChatRe
         return response.ok && input?.kind === "image" ? withContentType(response, input.media_type) : response;
       }
       if (ref.startsWith("https://") && source.desktop()) {
-        return pageFetch(`${DESKTOP_DOWNLOAD_PATH}?${new URLSearchParams({ ref })}`, { ...init, credentials: "omit" });
+        // Same origin: the host admits the window by its cookie and adds the account itself.
+        return pageFetch(`${DESKTOP_DOWNLOAD_PATH}?${new URLSearchParams({ ref })}`, { ...init, credentials: "same-origin" });
       }
       if (ref.startsWith("data:image/") || ref.startsWith("https://")) {
         return pageFetch(ref, { ...init, credentials: "omit" });

@@ -12,7 +12,7 @@ import {
   type ReactNode,
 } from "react";
 import { createPortal } from "react-dom";
-import { rememberLocalBlob } from "../artifacts";
+import { ArtifactLayout, downloadSessionOutput, rememberLocalBlob, SessionOutputsBar, useLiveOutputItems, type ArtifactFile } from "../artifacts";
 import {
   AttachmentUploadStore,
   classifyAttachments,
@@ -32,7 +32,7 @@ import { ChatRequestAdapterProvider } from "../connection/request-adapter";
 import { deriveRunPhase } from "../presentation";
 import { ChatSessionClient, type PendingControl } from "../session";
 import { appendWorkspaceContext, chatCapabilities, isAbortError } from "../shared";
-import { projectHistory, projectLiveParts, type TimelineItem } from "../timeline";
+import { artifactFileOf, projectHistory, projectLiveParts, type TimelineItem } from "../timeline";
 import { getDesktopBridge } from "../../shell/desktop-bridge";
 import { useDesktopText } from "../../shell/desktop-text";
 import { Button, mergeClassNames } from "../../shell/kit";
@@ -609,6 +609,13 @@ export function ChatView(props: ChatViewProps) {
     return list;
   }, [view, acp, busy, run, pending, sessionID]);
 
+  const sessionFiles = useMemo(() => (view?.outputs ?? []).map((file) => artifactFileOf(file, acp)), [view, acp]);
+  const liveOutputs = useLiveOutputItems(sessionFiles, busy ? run.run_id : undefined, items);
+  const downloadFile = useCallback(
+    (file: ArtifactFile, signal?: AbortSignal) => downloadSessionOutput(request, sessionID, view?.outputs ?? [], file, signal),
+    [request, sessionID, view],
+  );
+
   const runStatus =
     run && !busy && (run.status === "failed" || run.status === "interrupted")
       ? { text: run.error || "任务未能完成", tone: "danger" as const }
@@ -692,14 +699,18 @@ export function ChatView(props: ChatViewProps) {
           </Button>
         )}
       </div>
-      {controls.map((control) => (
-        <PendingControlCard
-          key={control.request_id}
-          control={control}
-          disabled={state.controlStages.get(control.request_id) === "submitting"}
-          onAnswer={(reply) => answer(control, reply)}
-        />
-      ))}
+      {/* The run's questions may be long; they scroll here and leave the conversation in view. */}
+      <div className="flex max-h-[55vh] flex-col gap-2 overflow-y-auto">
+        {controls.map((control) => (
+          <div key={control.request_id} className="rounded-xl border bg-background p-3" data-slot="pending-control">
+            <PendingControlCard
+              control={control}
+              disabled={state.controlStages.get(control.request_id) === "submitting"}
+              onAnswer={(reply) => answer(control, reply)}
+            />
+          </div>
+        ))}
+      </div>
     </section>
   );
 
@@ -740,12 +751,21 @@ export function ChatView(props: ChatViewProps) {
           }}
         />
       )}
+      <ArtifactLayout
+        messages={items}
+        tailMessages={liveOutputs}
+        {...(state.connection === "connected" && sessionID ? { baseURL: `/native-attachments?session=${encodeURIComponent(sessionID)}` } : {})}
+        panelHost={props.artifactHost}
+        sessionFiles={sessionFiles}
+        downloadFile={downloadFile}
+      >
       <ConversationTimeline
         items={items}
         loading={state.conversationStatus === "loading"}
         loadError={loadError}
         status={runStatus}
         positionKey={sessionID}
+        presence={{ assistantName, connection: state.connection, processing: sending || busy, pendingConfirmation: controls.length > 0 }}
         emptyState={renderEmpty(props, sendDisabled, state.connection === "connecting" && !sending && !busy)}
       />
       <div className="mx-auto flex w-full max-w-3xl flex-col gap-2 px-4 pb-4" data-slot="composer-area">
@@ -785,6 +805,7 @@ export function ChatView(props: ChatViewProps) {
             </Button>
           </div>
         )}
+        <SessionOutputsBar files={sessionFiles} />
         {waiting || (
           <>
             {props.composerTop}
@@ -810,6 +831,7 @@ export function ChatView(props: ChatViewProps) {
           }}
         />
       </div>
+      </ArtifactLayout>
     </div>
     </ChatRequestAdapterProvider>
   );

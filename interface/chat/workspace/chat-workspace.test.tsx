@@ -1,6 +1,6 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { useEffect } from "react";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { useAssistantIdentity } from "../../shell/avatars";
 import { useChatWorkspace, type SidebarAssistant } from "../../shell/workspace";
 import { ChatWorkspace, type ChatWorkspaceProps } from "./chat-workspace";
@@ -60,7 +60,11 @@ function Chat() {
   return <p>chat</p>;
 }
 
+// The contacts rail asks the directory for the user's assistants; here nobody answers.
+beforeEach(() => vi.stubGlobal("fetch", vi.fn(() => new Promise<Response>(() => {}))));
+
 afterEach(() => {
+  vi.unstubAllGlobals();
   cleanup();
   delete held.seen;
 });

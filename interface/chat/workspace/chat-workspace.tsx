@@ -15,10 +15,12 @@ import {
 import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
 import { ArrowLeftIcon, MessageCircleIcon, PanelLeftIcon } from "lucide-react";
 import { toast } from "sonner";
+import { loadConnectorCatalog } from "../../console/connectors";
 import { isConsoleSection, loadConsolePage, loadConsolePagesHost } from "../../console/sections";
 import { AssistantIdentityContext, type AssistantIdentity } from "../../shell/avatars";
 import { UnavailableView } from "../../shell/boot/placeholders/unavailable-view";
 import { OrganizationPage } from "../organization";
+import { SettingsPage } from "../settings";
 import { contactKey, useContactPreferences, type DirectoryBot, type DirectoryTeam, type DirectoryUser } from "../../shell/directory";
 import { useDesktopText } from "../../shell/desktop-text";
 import { Button } from "../../shell/kit";
@@ -27,12 +29,14 @@ import {
   ChatWorkspaceContext,
   type ConsoleSectionOptions,
   type SidebarAssistant,
-  type SidePanel,
+  type SidePanelKind,
 } from "../../shell/workspace";
 import { ConsoleSectionStore } from "./console-section-store";
 import { ConsoleSidebar } from "./console-sidebar";
 import { useSidebarLayout } from "./sidebar-layout";
 import { ConnectionNotice } from "../composer/connection-notice";
+import { SidePanel, useSidePanelLayout } from "../side-panel";
+import { ContactsRail } from "../contacts";
 
 export interface AssistantDirectory {
   readonly bots: readonly DirectoryBot[];
@@ -77,8 +81,7 @@ export interface ChatWorkspaceProps {
 /** The full-page views other than the console that stand in the chat's place. */
 type FullPageView = "settings" | "organization" | "connections" | "assistants";
 
-const viewTitles: Readonly<Record<Exclude<FullPageView, "organization">, string>> = {
-  settings: "设置尚未开放",
+const viewTitles: Readonly<Record<Exclude<FullPageView, "organization" | "settings">, string>> = {
   connections: "应用连接尚未开放",
   assistants: "助理目录尚未开放",
 };
@@ -103,11 +106,15 @@ function UserWorkspace(props: ChatWorkspaceProps) {
   const userID = user?.id ?? "";
   const [queryClient] = useState(() => new QueryClient());
   const [view, setView] = useState<FullPageView | null>(null);
-  const [sidePanel, setSidePanel] = useState<SidePanel | null>(null);
+  const [sidePanel, setSidePanel] = useState<SidePanelKind | null>(null);
   const [historyOpen, setHistoryOpen] = useState(false);
   const [contactProfileOpen, setContactProfileOpen] = useState(false);
   const [searchOpen, setSearchOpen] = useState(false);
   const [conversationHost, setConversationHost] = useState<HTMLElement | null>(null);
+  const [artifactHost, setArtifactHost] = useState<HTMLElement | null>(null);
+  const sidePanelLayout = useSidePanelLayout();
+  const [railHost, setRailHost] = useState<HTMLElement | null>(null);
+  const [sidebarHeadingHost, setSidebarHeadingHost] = useState<HTMLElement | null>(null);
   const viewReturnFocus = useRef<HTMLElement | null>(null);
   const { layout, sidebarOpen, setSidebarOpen, sidebarShown } = useSidebarLayout(onSidebarOpenChange);
 
@@ -193,12 +200,13 @@ function UserWorkspace(props: ChatWorkspaceProps) {
       pageHeaderHost: null,
       pageActionsHost: null,
       headerHost: null,
-      sidebarHost: null,
+      sidebarHost: sidebarHeadingHost,
       conversationHost,
-      artifactHost: null,
+      artifactHost,
       presenceHost: null,
       sidePanel,
       setSidePanel,
+      sidePanelLayout,
       sidebarOpen,
       setSidebarOpen,
       historyOpen,
@@ -224,6 +232,7 @@ function UserWorkspace(props: ChatWorkspaceProps) {
       assistantsOpen: view === "assistants",
       setAssistantsOpen: (open) => openView("assistants", open),
       openBotRenewal,
+      loadConnectionsCatalog: loadConnectorCatalog,
       chatActions: chatActionsRef,
       chatViewActions: chatViewActionsRef,
       registerChatViewActions,
@@ -239,8 +248,11 @@ function UserWorkspace(props: ChatWorkspaceProps) {
       sidebarAssistant,
       chatVisible,
       layout,
+      sidebarHeadingHost,
       conversationHost,
+      artifactHost,
       sidePanel,
+      sidePanelLayout,
       sidebarOpen,
       setSidebarOpen,
       historyOpen,
@@ -282,6 +294,7 @@ function UserWorkspace(props: ChatWorkspaceProps) {
     <QueryClientProvider client={queryClient}>
       <ChatWorkspaceContext.Provider value={context}>
         <AssistantIdentityContext.Provider value={identity}>
+          <ContactsRail directory={props.assistantDirectory} teams={teams} onOpenContact={props.onOpenContact} railHost={railHost} />
           <div
             data-slot="chat-workspace"
             data-compact={layout.compact || undefined}
@@ -302,7 +315,8 @@ function UserWorkspace(props: ChatWorkspaceProps) {
               >
                 <MessageCircleIcon aria-hidden />
               </Button>
-              <div className="mt-auto flex flex-col items-center">{footer}</div>
+              <div ref={setRailHost} data-slot="workspace-rail-contacts" className="flex min-h-0 flex-1 flex-col items-center border-t border-border pt-2" />
+              <div className="flex flex-col items-center">{footer}</div>
             </nav>
             {layout.compact && sidebarOpen && (
               <div aria-hidden="true" data-slot="workspace-sidebar-backdrop" className="fixed inset-0 z-30 bg-black/30" onClick={() => setSidebarOpen(false)} />
@@ -316,6 +330,7 @@ function UserWorkspace(props: ChatWorkspaceProps) {
                   layout.compact && "fixed inset-y-0 left-14 z-40 shadow-lg",
                 )}
               >
+                <div ref={setSidebarHeadingHost} data-slot="workspace-sidebar-heading" />
                 <ConsoleSidebar onChosen={closeDrawer} />
               </aside>
             )}
@@ -347,7 +362,17 @@ function UserWorkspace(props: ChatWorkspaceProps) {
                   onTeamUpdated={props.onTeamUpdated}
                 />
               )}
-              {view && view !== "organization" && (
+              {view === "settings" && (
+                <SettingsPage
+                  onBack={showChat}
+                  teamID={teamID}
+                  teamName={team?.name ?? teamName}
+                  user={user}
+                  onSignOut={props.onLogout}
+                  blockedReason={props.blockedReason}
+                />
+              )}
+              {view && view !== "organization" && view !== "settings" && (
                 <section data-slot="workspace-view" data-view={view} className="flex min-h-0 flex-1 flex-col">
                   <header data-desktop-titlebar className="flex h-12 shrink-0 items-center gap-2 border-b border-border px-3">
                     <Button variant="ghost" size="sm" onClick={showChat}>
@@ -372,8 +397,17 @@ function UserWorkspace(props: ChatWorkspaceProps) {
                   </button>
                   {teamName && <span className="min-w-0 truncate text-muted-foreground">{teamName}</span>}
                 </header>
-                <div ref={setConversationHost} data-slot="chat-conversation" className="min-h-0 flex-1 overflow-auto">
-                  {children}
+                <div className="flex min-h-0 flex-1">
+                  <div ref={setConversationHost} data-slot="chat-conversation" className="min-h-0 min-w-0 flex-1 overflow-auto">
+                    {children}
+                  </div>
+                  <SidePanel kind={sidePanel} layout={sidePanelLayout} onClose={() => setSidePanel(null)}>
+                    <div
+                      ref={setArtifactHost}
+                      hidden={sidePanel !== "artifact"}
+                      className={sidePanel === "artifact" ? "workspace-panel-content flex min-h-0 flex-1" : "hidden"}
+                    />
+                  </SidePanel>
                 </div>
               </div>
             </main>

@@ -38,15 +38,26 @@ export function shortcutModifier(): string {
   return isApplePlatform() ? "⌘" : "Ctrl";
 }
 
-function shortcutRows(text: Translator): readonly (readonly [string, string])[] {
-  const apple = isApplePlatform();
+export interface WorkspaceShortcut {
+  /** The Chinese source text of its name. */
+  readonly title: string;
+  /** The keys in the order they are held, the modifier first. */
+  readonly keys: readonly string[];
+}
+
+/** The workspace's keyboard shortcuts, written for this platform. */
+export function workspaceShortcuts(apple: boolean = isApplePlatform()): readonly WorkspaceShortcut[] {
   const modifier = apple ? "⌘" : "Ctrl";
   return [
-    [text("搜索对话"), `${modifier} K`],
-    [text("新对话"), apple ? `${modifier} ⇧ O` : `${modifier} Shift O`],
-    [text("设置"), `${modifier} ,`],
-    [text("折叠侧栏"), `${modifier} B`],
+    { title: "搜索对话", keys: [modifier, "K"] },
+    { title: "新对话", keys: [modifier, apple ? "⇧" : "Shift", "O"] },
+    { title: "设置", keys: [modifier, ","] },
+    { title: "折叠侧栏", keys: [modifier, "B"] },
   ];
+}
+
+function shortcutRows(text: Translator): readonly (readonly [string, string])[] {
+  return workspaceShortcuts().map((shortcut) => [text(shortcut.title), shortcut.keys.join(" ")]);
 }
 
 export interface AccountMenuViewProps {

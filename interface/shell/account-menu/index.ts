@@ -5,6 +5,8 @@ export {
   guideUrl,
   isApplePlatform,
   shortcutModifier,
+  workspaceShortcuts,
+  type WorkspaceShortcut,
   type AccountMenuDetailView,
   type AccountMenuViewProps,
 } from "./account-menu-view";

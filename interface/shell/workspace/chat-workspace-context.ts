@@ -3,9 +3,31 @@
 // it; the workflow side chat provides a copy with its own chat fields.
 
 import { createContext, useContext, type ComponentType } from "react";
+import type { ConnectorCatalogLoader } from "../../console/connectors";
 import type { ChatAccess, ChatPresence, DirectoryBot, PresenceStore } from "../directory";
 
-export type SidePanel = "guide" | "artifact" | "profile";
+/** What the right-hand side panel shows; none means it is closed. */
+export type SidePanelKind = "assistant" | "history" | "screen" | "guide" | "profile" | "artifact";
+
+/** The side panel's width, maximised and compact state, kept by the side panel's layout hook. */
+export interface SidePanelLayout {
+  /** The chosen width; the panel shows it within its bounds. */
+  readonly width: number;
+  readonly setWidth: (width: number) => void;
+  readonly maximized: boolean;
+  readonly setMaximized: (maximized: boolean) => void;
+  readonly compact: boolean;
+  readonly minWidth: number;
+  readonly maxWidth: number;
+  /** 0: no width is kept for the content beside the panel. */
+  readonly minContentWidth: number;
+  /** 0 until measured. */
+  readonly parentWidth: number;
+  /** The panel's shell attaches here; its parent is measured. */
+  readonly containerRef: (element: HTMLElement | null) => void;
+  readonly resizing: boolean;
+  readonly setResizing: (resizing: boolean) => void;
+}
 
 /** A console section by name (`assistants`, `billing`, `usage`, `flows` and the others of the console host). */
 export type ConsoleSectionName = string;
@@ -63,9 +85,9 @@ export interface ChatWorkspaceContext {
   readonly artifactHost: HTMLElement | null;
   /** None means there is no presence area. */
   readonly presenceHost: HTMLElement | null;
-  readonly sidePanel: SidePanel | null;
-  readonly setSidePanel?: (panel: SidePanel | null) => void;
-  readonly sidePanelLayout?: { readonly compact: boolean; readonly [field: string]: unknown };
+  readonly sidePanel: SidePanelKind | null;
+  readonly setSidePanel?: (panel: SidePanelKind | null) => void;
+  readonly sidePanelLayout?: SidePanelLayout;
   readonly supportsProfilePanel?: boolean;
   readonly sidebarOpen: boolean;
   readonly setSidebarOpen: (open: boolean) => void;
@@ -98,7 +120,8 @@ export interface ChatWorkspaceContext {
   readonly setOrganizationOpen: (open: boolean, returnFocus?: HTMLElement | null) => void;
   readonly assistantsOpen: boolean;
   readonly setAssistantsOpen: (open: boolean) => void;
-  readonly loadConnectionsCatalog?: () => void;
+  /** The team's connections catalogue, by team name and locale; the chat keeps it in its query cache. */
+  readonly loadConnectionsCatalog?: ConnectorCatalogLoader;
   readonly setWorkflowContext?: (context: unknown) => void;
   readonly openBotRenewal?: (botID: string) => void;
   readonly chatActions: ActionsHolder<unknown>;

@@ -1,7 +1,8 @@
-// Organisation management from the account menu against the stand-in: the demo team's
-// members with their names, a colleague found and added, promoted, switched off and removed
-// after confirmations, a new organisation created and kept in the picker; both appearances
-// pictured, with the page's policy and accessibility checked.
+// The pages that stand in the conversation's place, opened from the account menu against the
+// stand-in. Organisation management: the demo team's members with their names, a colleague
+// found and added, promoted, switched off and removed after confirmations, a new
+// organisation created and kept in the picker. Settings: appearance, account, shortcuts and
+// the build. Both appearances pictured, with the page's policy and accessibility checked.
 
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
@@ -10,7 +11,7 @@ import { startE2E, type E2E } from "./harness";
 import { accessibilityViolations, pictureBothThemes, recordPolicyViolations } from "./page-checks";
 import { signIn } from "./page-probes";
 
-const SCREENSHOTS = join(process.env.VESKO_SCREENSHOT_DIR ?? "/tmp/vesko-e2e-screens", "organization");
+const SCREENSHOTS = join(process.env.VESKO_SCREENSHOT_DIR ?? "/tmp/vesko-e2e-screens", "workspace-pages");
 
 let e2e: E2E;
 
@@ -41,7 +42,7 @@ describe("organisation management", () => {
     expect(await row("svc-sync").getByRole("button").count()).toBe(0);
 
     mkdirSync(SCREENSHOTS, { recursive: true });
-    await pictureBothThemes(page, join(SCREENSHOTS, "members"), async () => {
+    await pictureBothThemes(page, join(SCREENSHOTS, "organization-members"), async () => {
       expect(await accessibilityViolations(page)).toEqual([]);
     });
 
@@ -52,7 +53,7 @@ describe("organisation management", () => {
     await dialog.getByRole("button", { name: "选择用户 林晓" }).waitFor();
     expect(await dialog.getByRole("button", { name: "选择用户 林晓" }).isDisabled()).toBe(true);
     await dialog.getByRole("button", { name: "选择用户 周若彤" }).click();
-    await pictureBothThemes(page, join(SCREENSHOTS, "add-member"), async () => {
+    await pictureBothThemes(page, join(SCREENSHOTS, "organization-add-member"), async () => {
       expect(await accessibilityViolations(page)).toEqual([]);
     });
     await dialog.getByRole("button", { name: "添加成员" }).click();
@@ -94,10 +95,35 @@ describe("organisation management", () => {
 
     await organization.getByRole("tab", { name: "设置" }).click();
     await organization.getByRole("heading", { name: "组织资料" }).waitFor();
-    await pictureBothThemes(page, join(SCREENSHOTS, "settings"));
+    await pictureBothThemes(page, join(SCREENSHOTS, "organization-settings"));
 
     await organization.getByRole("button", { name: "返回对话" }).click();
     await organization.waitFor({ state: "detached" });
+    expect(await violations()).toEqual([]);
+  });
+
+  it("shows the settings page with the theme, the account and the shortcuts", async () => {
+    const { page } = e2e;
+    const violations = await recordPolicyViolations(page);
+    await page.reload();
+    await page.getByRole("button", { name: "账户与组织" }).click();
+    await page.getByRole("menuitem", { name: "设置" }).click();
+    const settings = page.locator('[data-slot="settings-page"]');
+    await settings.getByRole("heading", { name: "设置" }).waitFor();
+    expect(await settings.getByText("演示团队").isVisible()).toBe(true);
+    expect(await settings.getByRole("img", { name: "Ctrl + K" }).isVisible()).toBe(true);
+
+    await settings.getByRole("combobox", { name: "主题" }).click();
+    await page.getByRole("option", { name: "暗色" }).click();
+    await page.waitForFunction(() => document.documentElement.dataset.theme === "dark");
+    await settings.getByRole("combobox", { name: "主题" }).click();
+    await page.getByRole("option", { name: "跟随系统" }).click();
+
+    await pictureBothThemes(page, join(SCREENSHOTS, "settings"), async () => {
+      expect(await accessibilityViolations(page)).toEqual([]);
+    });
+    await settings.getByRole("button", { name: "返回对话" }).click();
+    await settings.waitFor({ state: "detached" });
     expect(await violations()).toEqual([]);
   });
 });

@@ -1,0 +1,344 @@
+// The artifact side panel beside a conversation: the outputs of each turn as groups, the
+// current selection, the panel opening by itself on a running reply's first new file, and the
+// context through which the conversation's file views reach the panel and the cache.
+
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import { createPortal } from "react-dom";
+import { useDesktopText } from "@interface/shell/desktop-text";
+import { EmptyState } from "@interface/shell/empty-state";
+import { Button } from "@interface/shell/kit";
+import { useOptionalChatWorkspace } from "@interface/shell/workspace";
+import { useChatRequestAdapter } from "@interface/chat/connection/request-adapter";
+import { loadArtifactPanel, loadedArtifactPanel, type ArtifactPanelComponent } from "@interface/chat/shared/artifact-panel-loader";
+import { SidePanel, useSidePanelLayout } from "@interface/chat/side-panel";
+import { ArtifactContextProvider, artifactIdentity, type ArtifactContextValue, type ArtifactViewMode } from "./artifact-context";
+import { ArtifactLoading } from "./artifact-loading";
+import { PreviewBlobCache } from "./blob-cache";
+import type { ArtifactFile, TimelineItem } from "./chat-records";
+import { artifactFetchMode, findSessionFile } from "./formats";
+import type { PreviewFallback } from "./preview-fetch";
+import { startArtifactLoad } from "./start-load";
+import { turnOutputGroups, useTurns, type ArtifactGroup } from "./turns";
+import "./artifact-layout.css";
+
+export interface ArtifactLayoutProps {
+  readonly messages: readonly TimelineItem[];
+  readonly tailMessages?: readonly TimelineItem[];
+  /** Absent while the chat is not connected. */
+  readonly baseURL?: string;
+  readonly readAttachment?: PreviewFallback;
+  readonly cache?: PreviewBlobCache;
+  /** Put in front of every group id of a cache identity, so that two scopes never share one. */
+  readonly cacheScope?: string;
+  readonly panelHost?: HTMLElement | null;
+  readonly sessionFiles?: readonly ArtifactFile[];
+  readonly downloadFile?: (file: ArtifactFile, signal?: AbortSignal) => Promise<void> | void;
+  readonly hideUnregisteredWorkspaceLinks?: boolean;
+  readonly children?: ReactNode;
+}
+
+export interface ArtifactSelection {
+  readonly group: string;
+  readonly ref: string;
+  readonly mode?: ArtifactViewMode;
+  /** The selected file's preview key when it was chosen; an upload may change its reference. */
+  readonly previewKey?: string;
+}
+
+const INPUT_COLLECTION = "input:";
+const noFiles: readonly ArtifactFile[] = [];
+const noItems: readonly TimelineItem[] = [];
+const nothingToCancel = () => undefined;
+
+function previewable(files: readonly ArtifactFile[]): ArtifactFile[] {
+  return files.filter((file) => artifactFetchMode(file) !== "download");
+}
+
+/** The ad-hoc collection of files opened together, download-only ones included in its id. */
+export function collectionID(files: readonly ArtifactFile[]): string {
+  return INPUT_COLLECTION + files.map((file) => file.previewKey ?? file.ref).join("|");
+}
+
+function fileKey(group: ArtifactGroup, file: ArtifactFile): string {
+  return `${group.id}:${file.ref}`;
+}
+
+function refreshedCollection(files: readonly ArtifactFile[], items: readonly TimelineItem[]): ArtifactFile[] {
+  const byKey = new Map<string, ArtifactFile>();
+  for (const item of items) for (const attachment of item.attachments ?? []) if (attachment.previewKey) byKey.set(attachment.previewKey, attachment);
+  return files.map((file) => (file.previewKey ? (byKey.get(file.previewKey) ?? file) : file));
+}
+
+function usePanelModule(wanted: boolean) {
+  const [Panel, setPanel] = useState<ArtifactPanelComponent | undefined>(() => loadedArtifactPanel());
+  const [failed, setFailed] = useState(false);
+  const [attempt, setAttempt] = useState(0);
+  useEffect(() => {
+    if (!wanted || Panel || failed) return;
+    let live = true;
+    loadArtifactPanel().then(
+      (component) => live && setPanel(() => component),
+      (error: unknown) => {
+        console.error("Failed to load artifact panel:", error);
+        if (live) setFailed(true);
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [wanted, Panel, failed, attempt]);
+  const prefetch = useCallback(() => {
+    if (loadedArtifactPanel()) return;
+    loadArtifactPanel().then((component) => setPanel(() => component), () => undefined);
+  }, []);
+  const retry = useCallback(() => {
+    setFailed(false);
+    setAttempt((value) => value + 1);
+  }, []);
+  return { Panel, failed, prefetch, retry };
+}
+
+function PanelPlaceholder({ file, failed, onRetry, onClose }: { file: ArtifactFile; failed: boolean; onRetry: () => void; onClose: () => void }) {
+  const text = useDesktopText();
+  return (
+    <div data-slot="artifact-panel-placeholder" className="workspace-panel-content flex h-full min-h-0 w-full flex-col bg-background">
+      <header className="flex h-12 shrink-0 items-center gap-2 border-b border-border pr-2 pl-4">
+        <h2 title={file.name} className="min-w-0 flex-1 truncate text-sm font-medium">
+          {file.name}
+        </h2>
+        <Button variant="ghost" size="sm" data-preview-placeholder data-panel-close onClick={onClose}>
+          {text("关闭成果预览")}
+        </Button>
+      </header>
+      <div className="min-h-0 flex-1">
+        {failed ? (
+          <EmptyState
+            illustration="crash"
+            role="alert"
+            compact
+            description={text("无法加载预览面板，请重试。")}
+            action={
+              <Button variant="outline" size="sm" onClick={onRetry}>
+                {text("重试")}
+              </Button>
+            }
+            className="artifact-status h-full"
+          />
+        ) : (
+          <ArtifactLoading file={file} label={text("正在加载预览…")} className="h-full" />
+        )}
+      </div>
+    </div>
+  );
+}
+
+export function ArtifactLayout(props: ArtifactLayoutProps) {
+  const { messages, tailMessages = noItems, baseURL, readAttachment, cacheScope, panelHost, sessionFiles = noFiles, downloadFile, hideUnregisteredWorkspaceLinks, children } = props;
+  const workspace = useOptionalChatWorkspace();
+  const adapter = useChatRequestAdapter();
+  const adapterRef = useRef(adapter);
+  useEffect(() => {
+    adapterRef.current = adapter;
+  });
+  const [ownCache] = useState(
+    () => new PreviewBlobCache({ request: (url, init) => adapterRef.current.request(url, init), ...(readAttachment ? { fallback: (...args) => readAttachment(...args) } : {}) }),
+  );
+  const cache = props.cache ?? ownCache;
+
+  const { completed, active } = useTurns(messages, tailMessages);
+  const completedGroups = useMemo(() => turnOutputGroups(completed), [completed]);
+  const activeGroups = useMemo(() => turnOutputGroups(active), [active]);
+  const [collection, setCollection] = useState<{ id: string; files: readonly ArtifactFile[] }>();
+  const groups = useMemo<ArtifactGroup[]>(
+    () => [...completedGroups, ...activeGroups, ...(collection ? [{ id: collection.id, files: collection.files, live: false, messageIDs: [] }] : [])],
+    [completedGroups, activeGroups, collection],
+  );
+  const [selection, setSelection] = useState<ArtifactSelection>();
+
+  const workspaceLayout = workspace?.sidePanelLayout;
+  const ownLayout = useSidePanelLayout(!workspaceLayout);
+  const layout = workspaceLayout ?? ownLayout;
+  const { setMaximized } = layout;
+
+  const latest = useRef({ workspace });
+  useEffect(() => {
+    latest.current = { workspace };
+  });
+  const showPanel = useCallback(() => latest.current.workspace?.setSidePanel?.("artifact"), []);
+
+  // The workspace may still show the panel of an earlier chat, which this one does not have.
+  useEffect(() => {
+    const shown = latest.current.workspace;
+    if (shown?.sidePanel === "artifact") shown.setSidePanel?.(null);
+  }, []);
+
+  const scoped = useCallback((group: string) => (cacheScope ? `${cacheScope}:${group}` : group), [cacheScope]);
+
+  // Which group and file the selection names now.
+  const selected = useMemo(() => {
+    if (!selection) return undefined;
+    if (collection && selection.group === collection.id) {
+      const files = refreshedCollection(collection.files, [...messages, ...tailMessages]);
+      const file = files.find((candidate) => candidate.ref === selection.ref || (selection.previewKey !== undefined && candidate.previewKey === selection.previewKey));
+      return file ? { group: collection.id, files, file } : undefined;
+    }
+    const group = groups.find((candidate) => candidate.id === selection.group);
+    const file = group?.files.find((candidate) => candidate.ref === selection.ref);
+    return group && file ? { group: group.id, files: group.files, file } : undefined;
+  }, [selection, collection, groups, messages, tailMessages]);
+
+  const { Panel, failed, prefetch: prefetchModule, retry } = usePanelModule(selected !== undefined);
+
+  // A new file of a running reply opens the panel once; history and the user's choice stay.
+  const seen = useRef(new Set<string>());
+  const lastCompleted = useRef<readonly ArtifactGroup[] | undefined>(undefined);
+  const autoRun = useRef(0);
+  useEffect(() => {
+    const run = ++autoRun.current;
+    const examined = lastCompleted.current === completedGroups ? activeGroups : [...completedGroups, ...activeGroups];
+    let candidate: { group: string; ref: string; previewKey?: string } | undefined;
+    const collected: string[] = [];
+    for (const group of examined) {
+      const unseen = group.files.filter((file) => !seen.current.has(fileKey(group, file)));
+      if (!group.live) {
+        for (const file of unseen) seen.current.add(fileKey(group, file));
+        continue;
+      }
+      const first = unseen[0];
+      if (!first) continue;
+      candidate = { group: group.id, ref: first.ref, ...(first.previewKey ? { previewKey: first.previewKey } : {}) };
+      collected.push(...unseen.map((file) => fileKey(group, file)));
+    }
+    if (!candidate) {
+      lastCompleted.current = completedGroups;
+      return;
+    }
+    const chosen = candidate;
+    queueMicrotask(() => {
+      if (run !== autoRun.current) return;
+      lastCompleted.current = completedGroups;
+      for (const key of collected) seen.current.add(key);
+      setSelection((current) => current ?? chosen);
+      if (!latest.current.workspace?.sidePanel) showPanel();
+    });
+  }, [completedGroups, activeGroups, showPanel]);
+
+  const openLoad = useRef<() => void>(nothingToCancel);
+  const cancelOpenLoad = useCallback(() => {
+    openLoad.current();
+    openLoad.current = nothingToCancel;
+  }, []);
+  useEffect(() => {
+    if (!selected || Panel) cancelOpenLoad();
+  }, [selected, Panel, cancelOpenLoad]);
+  useEffect(() => cancelOpenLoad, [cancelOpenLoad]);
+
+  const close = useCallback(() => {
+    cancelOpenLoad();
+    setSelection(undefined);
+    setMaximized(false);
+    latest.current.workspace?.setSidePanel?.(null);
+  }, [cancelOpenLoad, setMaximized]);
+
+  const context = useMemo<ArtifactContextValue>(() => {
+    const filesByPath = new Map(sessionFiles.map((file) => [file.ref, file]));
+    const groupOf = (items: readonly TimelineItem[]) => {
+      const ids = new Set(items.map((item) => item.id));
+      return groups.find((group) => group.messageIDs.some((id) => ids.has(id)));
+    };
+    const load = (file: ArtifactFile | undefined, group: string, priority: "high" | "low") =>
+      startArtifactLoad(file, { baseURL, cache, identity: `${scoped(group)}:${file?.ref ?? ""}`, priority });
+    const beginOpen = (file: ArtifactFile, group: string, mode: ArtifactViewMode | undefined) => {
+      prefetchModule();
+      cancelOpenLoad();
+      // The file travels while the panel's module loads; once loaded, the panel reads it itself.
+      if (!loadedArtifactPanel() && mode !== "info") openLoad.current = load(file, group, "high");
+    };
+    return {
+      cache,
+      ...(baseURL ? { baseURL } : {}),
+      ...(downloadFile ? { downloadFile } : {}),
+      ...(hideUnregisteredWorkspaceLinks ? { hideUnregisteredWorkspaceLinks } : {}),
+      sessionFile: (reference) => findSessionFile(filesByPath, reference),
+      identity: (items, ref, turnID) => artifactIdentity(groups, items, ref, turnID, cacheScope),
+      prefetchFiles: (files, ref) => {
+        prefetchModule();
+        const file = previewable(files).find((candidate) => candidate.ref === ref);
+        return file ? load(file, collectionID(files), "low") : nothingToCancel;
+      },
+      prefetch: (items, ref) => {
+        prefetchModule();
+        const group = groupOf(items);
+        const file = group?.files.find((candidate) => candidate.ref === ref);
+        return group && file ? load(file, group.id, "low") : nothingToCancel;
+      },
+      openFiles: (files, ref, mode) => {
+        const shown = previewable(files);
+        const file = shown.find((candidate) => candidate.ref === ref);
+        if (!file) return;
+        const id = collectionID(files);
+        beginOpen(file, id, mode);
+        setCollection({ id, files: shown });
+        setSelection({ group: id, ref, ...(mode ? { mode } : {}), ...(file.previewKey ? { previewKey: file.previewKey } : {}) });
+        showPanel();
+      },
+      open: (items, ref, mode) => {
+        const group = groupOf(items);
+        const file = group?.files.find((candidate) => candidate.ref === ref);
+        if (!group) return;
+        if (file) beginOpen(file, group.id, mode);
+        setSelection({ group: group.id, ref, ...(mode ? { mode } : {}) });
+        showPanel();
+      },
+    };
+  }, [sessionFiles, groups, baseURL, cache, scoped, downloadFile, hideUnregisteredWorkspaceLinks, cacheScope, prefetchModule, cancelOpenLoad, showPanel]);
+
+  const select = useCallback(
+    (ref: string, mode?: ArtifactViewMode) =>
+      setSelection((current) => (current ? { group: current.group, ref, ...(mode ? { mode } : {}) } : current)),
+    [],
+  );
+
+  const content = selected ? (
+    Panel ? (
+      <Panel
+        key={scoped(selected.group)}
+        mode={selection?.mode ?? "preview"}
+        groupID={scoped(selected.group)}
+        file={selected.file}
+        files={selected.files}
+        {...(baseURL ? { baseURL } : {})}
+        cache={cache}
+        maximized={layout.maximized}
+        onMaximize={() => setMaximized(!layout.maximized)}
+        onClose={close}
+        onSelect={select}
+        compact={layout.compact}
+      />
+    ) : (
+      <PanelPlaceholder file={selected.file} failed={failed} onRetry={retry} onClose={close} />
+    )
+  ) : null;
+
+  const framed = workspaceLayout ? (
+    content
+  ) : (
+    <SidePanel kind={selected ? "artifact" : null} layout={layout} onClose={close}>
+      {content}
+    </SidePanel>
+  );
+  // The workspace frames the panel itself and shows it only in its host.
+  const panel: ReactNode = panelHost ? (framed ? createPortal(framed, panelHost) : null) : workspaceLayout ? null : framed;
+  const expanded = !workspace && layout.maximized && selected !== undefined && !layout.compact;
+
+  return (
+    <ArtifactContextProvider value={context}>
+      <div data-slot="artifact-layout" data-expanded={expanded || undefined} className="artifact-layout">
+        <div data-slot="artifact-chat-column" className="artifact-chat-column">
+          {children}
+        </div>
+        {panel}
+      </div>
+    </ArtifactContextProvider>
+  );
+}

@@ -1,0 +1,46 @@
+// How the history groups sessions by day and how a row's tooltip writes its last activity.
+
+import type { DesktopLocale } from "@shared/desktop-locale";
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** Seconds since the epoch, as numbers or numeric texts; anything else is no time. */
+export function sessionTimeMs(updatedAt: unknown): number | undefined {
+  const seconds = typeof updatedAt === "string" && updatedAt.trim() !== "" ? Number(updatedAt) : updatedAt;
+  return typeof seconds === "number" && Number.isFinite(seconds) && seconds > 0 ? seconds * 1000 : undefined;
+}
+
+function startOfDay(ms: number): number {
+  const day = new Date(ms);
+  day.setHours(0, 0, 0, 0);
+  return day.getTime();
+}
+
+/**
+ * The group label of a session's last activity relative to today: "今天", "昨天", "过去 7 天",
+ * "过去 30 天", then the month (with the year when it is not this year's), and "更早" for
+ * sessions without a time. Labels are the desktop catalogue's source texts or formatted dates.
+ */
+export function sessionDateGroup(updatedAt: unknown, now: number, locale: DesktopLocale): string {
+  const ms = sessionTimeMs(updatedAt);
+  if (ms === undefined) return "更早";
+  const days = Math.round((startOfDay(now) - startOfDay(ms)) / DAY_MS);
+  if (days <= 0) return "今天";
+  if (days === 1) return "昨天";
+  if (days < 7) return "过去 7 天";
+  if (days < 30) return "过去 30 天";
+  const sameYear = new Date(ms).getFullYear() === new Date(now).getFullYear();
+  // A Chinese month alone is written as a number ("3月"); with its year the long form reads "2025年11月".
+  const month = locale === "zh-CN" && sameYear ? "numeric" : "long";
+  return new Intl.DateTimeFormat(locale, sameYear ? { month } : { year: "numeric", month }).format(ms);
+}
+
+const tooltipFormats: Readonly<Record<DesktopLocale, Intl.DateTimeFormatOptions>> = {
+  "zh-CN": { year: "numeric", month: "long", day: "numeric", hour: "2-digit", minute: "2-digit", hour12: false },
+  en: { year: "numeric", month: "short", day: "numeric", hour: "numeric", minute: "2-digit" },
+};
+
+export function sessionActivityText(updatedAt: unknown, locale: DesktopLocale): string {
+  const ms = sessionTimeMs(updatedAt);
+  return ms === undefined ? "" : new Intl.DateTimeFormat(locale, tooltipFormats[locale]).format(ms);
+}

@@ -1,0 +1,43 @@
+// English texts of the session list and its dialogs, keyed by their Chinese source texts;
+// the desktop catalogue takes them in.
+
+import type { DesktopCatalog } from "../../shell/desktop-text/format-text";
+
+export const sessionListTextsEn: DesktopCatalog = {
+  "{0} 的历史会话": "Conversations with {0}",
+  "上次检查：使用中，可重试检查": "Last check: in use. You can check again.",
+  "与 {0} 开始对话后，可以在这里查看和继续。": "Start a conversation with {0} to see and continue it here.",
+  "今天": "Today",
+  "昨天": "Yesterday",
+  "过去 7 天": "Previous 7 days",
+  "过去 30 天": "Previous 30 days",
+  "更早": "Earlier",
+  "会话操作：{0}": "Conversation actions: {0}",
+  "关闭删除确认": "Close the delete confirmation",
+  "删除会话": "Delete conversation",
+  "删除会话：{0}": "Delete conversation: {0}",
+  "删除后无法恢复。": "A deleted conversation cannot be restored.",
+  "加载更多": "Load more",
+  "加载更多…": "Loading more…",
+  "历史会话": "Conversation history",
+  "历史会话更新失败": "The conversation history could not be updated",
+  "当前会话仍在使用中，不能删除": "The current conversation is in use and cannot be deleted",
+  "搜索结果": "Search results",
+  "更新失败": "Update failed",
+  "最后活动：": "Last activity: ",
+  "正在删除…": "Deleting…",
+  "正在加载…": "Loading…",
+  "正在搜索…": "Searching…",
+  "正在更新历史会话…": "Updating the conversation history…",
+  "没有匹配的对话": "No matching conversations",
+  "没有找到相关对话": "No conversations found",
+  "清除搜索": "Clear search",
+  "确认删除": "Delete",
+  "聊天记录加载失败": "The chat history could not be loaded",
+  "试试其他关键词，或清除搜索查看全部对话。": "Try other words, or clear the search to see every conversation.",
+  "还没有对话": "No conversations yet",
+  "还没有聊天记录": "No chat history yet",
+  "重命名": "Rename",
+  "重试删除": "Retry deleting",
+  "重试加载更多": "Retry loading more",
+};

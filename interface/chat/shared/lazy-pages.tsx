@@ -1,0 +1,7 @@
+// Pages of the team console that the chat opens: each is its own chunk, loaded on first render.
+
+import { lazy } from "react";
+
+export const CreateRobotDialog = lazy(() => import("../../console/create-robot-dialog"));
+
+export const SkillsPage = lazy(() => import("../../console/skills").then((module) => ({ default: module.SkillsPage })));

@@ -1,0 +1,131 @@
+// Attachments in the chat of a bot against the stand-in: an image and a file chosen through
+// the picker show their chips while they upload, then travel with the message as references;
+// on an acp bot the uploads go into the conversation that the first upload creates.
+
+import { mkdirSync } from "node:fs";
+import { join } from "node:path";
+import { deflateSync } from "node:zlib";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { chatServiceHooks } from "../../cloud";
+import { botKey } from "../../cloud/state/chat";
+import { startE2E, type E2E } from "./harness";
+import { accessibilityViolations, recordPolicyViolations } from "./page-checks";
+import { signIn } from "./page-probes";
+
+const SCREENSHOTS = join(process.env.VESKO_SCREENSHOT_DIR ?? "/tmp/vesko-e2e-screens", "chat");
+
+/** A small but real PNG, so the chip's thumbnail draws. */
+function png(): Buffer {
+  const crcTable = Array.from({ length: 256 }, (_, n) => {
+    let c = n;
+    for (let k = 0; k < 8; k += 1) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    return c >>> 0;
+  });
+  const crc = (bytes: Buffer) => {
+    let c = 0xffffffff;
+    for (const byte of bytes) c = (crcTable[(c ^ byte) & 0xff] as number) ^ (c >>> 8);
+    return (c ^ 0xffffffff) >>> 0;
+  };
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, "ascii"), data]);
+    const length = Buffer.alloc(4);
+    length.writeUInt32BE(data.length);
+    const sum = Buffer.alloc(4);
+    sum.writeUInt32BE(crc(body));
+    return Buffer.concat([length, body, sum]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(8, 0);
+  header.writeUInt32BE(8, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  const rows = Buffer.concat(Array.from({ length: 8 }, () => Buffer.from([0, ...Array.from({ length: 8 }, () => [40, 110, 220]).flat()])));
+  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk("IHDR", header), chunk("IDAT", deflateSync(rows)), chunk("IEND", Buffer.alloc(0))]);
+}
+
+let e2e: E2E;
+
+beforeAll(async () => {
+  e2e = await startE2E();
+  await e2e.page.setViewportSize({ width: 1280, height: 800 });
+});
+
+afterAll(async () => {
+  await e2e?.close();
+});
+
+describe("attachments in the chat", () => {
+  it("uploads an image and a file with their chips and sends them with the message", async () => {
+    const { page } = e2e;
+    chatServiceHooks(e2e.cloud.state).sendPaceMs = 30;
+    const violations = await recordPolicyViolations(page);
+    await page.evaluate(() => window.history.replaceState(null, "", "/?team=team-demo&bot=bot-aria"));
+    await signIn(e2e);
+    const chat = page.locator(".vesko-chat");
+    const field = chat.getByRole("textbox", { name: "消息" });
+    await field.waitFor();
+
+    await chat.locator('[data-slot="attachment-picker"]').setInputFiles([
+      { name: "销量图.png", mimeType: "image/png", buffer: png() },
+      { name: "一份名字相当长的季度经营分析报告（终版）.csv", mimeType: "text/csv", buffer: Buffer.from("sku,qty\nA-1,120\n") },
+    ]);
+    const chips = chat.locator('[data-slot="attachment-chip"]');
+    await expect.poll(() => chips.count()).toBe(2);
+    await expect.poll(() => chips.evaluateAll((all) => all.map((chip) => chip.getAttribute("data-state"))), { timeout: 15_000 }).toEqual(["ready", "ready"]);
+    expect(await chips.first().locator("img").evaluate((image: HTMLImageElement) => image.naturalWidth)).toBe(8);
+
+    await field.fill("请看附件里的数据");
+    for (const colorScheme of ["light", "dark"] as const) {
+      await page.emulateMedia({ colorScheme });
+      await expect.poll(() => page.evaluate(() => document.documentElement.dataset.theme)).toBe(colorScheme);
+      // The colours change by transitions: the picture waits until they have run.
+      await page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished.catch(() => undefined))));
+      mkdirSync(SCREENSHOTS, { recursive: true });
+      await chat.locator('[data-slot="composer-area"]').screenshot({ path: join(SCREENSHOTS, `attachments-${colorScheme}.png`) });
+    }
+    await page.emulateMedia({ colorScheme: "light" });
+    expect(await accessibilityViolations(page, { within: '[data-slot="composer-area"]' })).toEqual([]);
+
+    await field.press("Enter");
+    await expect.poll(() => chips.count()).toBe(0);
+    const timeline = chat.locator('[data-slot="conversation-timeline"]');
+    await timeline.locator('li[data-role="user"]').filter({ hasText: "请看附件里的数据" }).first().waitFor();
+    await timeline.locator('li[data-streaming="true"] [data-slot="timeline-tool"]').first().waitFor({ timeout: 15_000 });
+
+    const key = botKey("team-demo", "bot-aria");
+    const sent = () =>
+      e2e.cloud.state.chat
+        .sessionsOf(key)
+        .flatMap((session) => session.messages)
+        .find((message) => message.role === "user" && Array.isArray(message.content) && JSON.stringify(message.content).includes("请看附件里的数据"));
+    await expect.poll(() => sent() !== undefined, { timeout: 10_000 }).toBe(true);
+    const parts = sent()?.content as { type: string; image_url?: { url: string } }[];
+    expect(parts.map((part) => part.type)).toEqual(["text", "image_url"]);
+    expect(parts[1]?.image_url?.url).toMatch(/^https:\/\/[a-z0-9-]+\.oss-[a-z0-9-]+\.aliyuncs\.com\/file-upload\//);
+    expect(await violations()).toEqual([]);
+  });
+
+  it("uploads into the conversation an acp bot creates for the first upload", async () => {
+    const { page } = e2e;
+    await page.evaluate(() => window.history.replaceState(null, "", "/?team=team-lab&bot=bot-lumen"));
+    await page.reload();
+    const chat = page.locator(".vesko-chat");
+    const field = chat.getByRole("textbox", { name: "消息" });
+    await field.waitFor();
+    const attach = chat.getByRole("button", { name: "添加附件" });
+    await expect.poll(() => attach.isEnabled(), { timeout: 15_000 }).toBe(true);
+    await chat.locator('[data-slot="attachment-picker"]').setInputFiles([{ name: "截图.png", mimeType: "image/png", buffer: png() }]);
+    const chip = chat.locator('[data-slot="attachment-chip"]');
+    await expect.poll(() => chip.getAttribute("data-state"), { timeout: 15_000 }).toBe("ready");
+
+    await field.fill("这张截图是什么？");
+    await chat.getByRole("button", { name: "发送" }).click();
+    const timeline = chat.locator('[data-slot="conversation-timeline"]');
+    const mine = timeline.locator('li[data-role="user"]').filter({ hasText: "这张截图是什么？" });
+    await mine.first().waitFor();
+    await expect.poll(() => mine.first().textContent(), { timeout: 15_000 }).toContain("截图.png");
+
+    const sessions = e2e.cloud.state.chat.sessionsOf(botKey("team-lab", "bot-lumen"));
+    const user = sessions.flatMap((session) => session.messages).find((message) => message.role === "user" && message.content === "这张截图是什么？");
+    expect(user?.input_attachments).toEqual([expect.objectContaining({ name: "截图.png", kind: "image", media_type: "image/png" })]);
+  });
+});

@@ -1,0 +1,90 @@
+// The connector catalogues of the workbench against the stand-in's workflow service, through
+// the real client: entity tags and 304, both error forms, and every catalogue a bundle reads.
+
+import "fake-indexeddb/auto";
+import { encodeTeamNameHeader } from "@shared/team-name-header";
+import { PRODUCTION_DOMAIN } from "@shared/endpoint-domains";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { DEMO_TEAM, startCloud, type CloudServer } from "../../cloud";
+import { loopbackFetch } from "../../cloud/test-fetch";
+import {
+  actionMetadataRequest,
+  awaitResourceData,
+  checkProxyCatalog,
+  connectionsRequest,
+  ConnectorCatalogs,
+  connectorProxyPath,
+  WorkbenchControlClient,
+  type ControlFetcher,
+} from "../../workflow/workbench";
+import { memoryStorage } from "../../workflow/workbench/__fixtures__/memory-storage";
+
+let cloud: CloudServer;
+let client: WorkbenchControlClient;
+
+beforeAll(async () => {
+  cloud = await startCloud();
+  const redeemed = cloud.state.accounts.redeemAuthId(cloud.state.accounts.issueAuthId());
+  if (!redeemed.ok) throw new Error("sign-in failed");
+  const send = loopbackFetch(cloud.port);
+  const fetcher: ControlFetcher = (input, options = {}) => {
+    const headers = new Headers(options.headers);
+    headers.set("x-qm-team-name", encodeTeamNameHeader(DEMO_TEAM.name));
+    headers.set("authorization", `Bearer ${redeemed.token}`);
+    return send(`https://tide-loom.${PRODUCTION_DOMAIN}${String(input)}`, { ...options, headers });
+  };
+  client = new WorkbenchControlClient(fetcher);
+});
+afterAll(() => cloud?.close());
+beforeEach(() => {
+  vi.stubGlobal("sessionStorage", memoryStorage());
+  vi.spyOn(console, "warn").mockImplementation(() => undefined);
+});
+
+describe("the stand-in's connector catalogues", () => {
+  it("answers a proxy catalogue with an entity tag and 304 for it", async () => {
+    const request = { path: connectorProxyPath("providers", "flowOrders", undefined, "zh-CN"), decode: checkProxyCatalog };
+    const first = await client.readProxyCatalog(request);
+    if (!first.modified) throw new Error("expected a body");
+    expect(first.data.data).toContainEqual(expect.objectContaining({ service: "mail", displayName: "邮件" }));
+    expect(first.etag).toMatch(/^".+"$/);
+    expect(await client.readProxyCatalog(request, first.etag ?? "")).toEqual({ modified: false, etag: first.etag });
+  });
+
+  it("fails in both error forms: the service's own and the connector proxy's", async () => {
+    await expect(client.readProxyCatalog({ path: connectorProxyPath("actions", "flowNone", undefined, "en"), decode: checkProxyCatalog })).rejects.toMatchObject({
+      status: 404,
+      code: "flow.not-found",
+    });
+    await expect(client.readProxyCatalog({ path: connectorProxyPath("actions", undefined, "fax", "en"), decode: checkProxyCatalog })).rejects.toMatchObject({
+      status: 502,
+      code: "connector.unavailable",
+      message: "The connector service could not list the actions of fax.",
+    });
+  });
+
+  it("serves the catalogues a bundle reads: providers, actions without the broken one, details and search", async () => {
+    const catalogs = new ConnectorCatalogs(client);
+    const providers = await awaitResourceData(catalogs.providers.get("flowOrders"), undefined, true);
+    expect(providers.find((provider) => provider.serviceId === "weather")?.noSetup).toBe(true);
+    const actions = await awaitResourceData(catalogs.actions.get("mail", "flowOrders"), undefined, true);
+    expect(actions.map((action) => action.actionId)).toEqual(["mail.send", "mail.search"]);
+    expect((await awaitResourceData(catalogs.actions.detail("mail.send", "flowOrders"), undefined, true)).inputs.to).toMatchObject({ nullable: false });
+    const found = await awaitResourceData(catalogs.actions.search("ROW", "flowOrders", "en", new AbortController().signal).get(), undefined, true);
+    expect(found.map((action) => action.actionId)).toEqual(["sheets.append"]);
+    await catalogs.dispose();
+  });
+
+  it("answers action metadata by id and connections team-wide and per flow in their two forms", async () => {
+    const read = await client.readCatalog(actionMetadataRequest("chat.post", "flowOrders", "en"));
+    expect(read).toMatchObject({ modified: true, data: { actionId: "chat.post", authenticated: false } });
+    await expect(client.readCatalog(actionMetadataRequest("mail.broken"))).rejects.toMatchObject({ status: 404, code: "connector.action-not-found" });
+    for (const flowId of [undefined, "flowOrders"]) {
+      const connections = await client.readCatalog(connectionsRequest(flowId));
+      expect(connections.modified && connections.data.map((connection) => connection.connectionId)).toEqual(["connMail1", "connSheets1", "connChat1"]);
+    }
+    const raw = await client.request("/v1/connector/connections");
+    expect(raw).toMatchObject({ success: true, meta: { summary: { connectedAppCount: 3, activeConnectedAppCount: 2 } } });
+    expect(await client.request("/v1/connector/connections?flowId=flowOrders")).toMatchObject({ version: 1 });
+  });
+});

@@ -90,6 +90,11 @@ describe("attachments in the chat", () => {
     const timeline = chat.locator('[data-slot="conversation-timeline"]');
     await timeline.locator('li[data-role="user"]').filter({ hasText: "请看附件里的数据" }).first().waitFor();
     await timeline.locator('li[data-streaming="true"] [data-slot="timeline-tool"]').first().waitFor({ timeout: 15_000 });
+    // The reply streams in: its text grows between two looks.
+    const reply = timeline.locator('li[data-streaming="true"] [data-slot="timeline-text"]').last();
+    await reply.filter({ hasText: "好的" }).waitFor({ timeout: 15_000 });
+    const first = (await reply.textContent()) ?? "";
+    await expect.poll(async () => ((await reply.textContent()) ?? "").length, { timeout: 10_000 }).toBeGreaterThan(first.length);
 
     const key = botKey("team-demo", "bot-aria");
     const sent = () =>

@@ -271,6 +271,8 @@ export function ChatConnection(props: ChatConnectionProps) {
       composerPlaceholder={props.composerPlaceholder}
       onBackendReadyChange={props.onBackendReadyChange}
       onSessionCreated={props.onSessionCreated}
+      sessionTools={props.sessionTools}
+      prepareImages={props.prepareImages}
       {...callbacks}
     />
   );

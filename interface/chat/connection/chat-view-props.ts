@@ -97,6 +97,10 @@ export interface ChatViewPassThrough {
   readonly composerPlaceholder?: string;
   readonly onBackendReadyChange?: (ready: boolean) => void;
   readonly onSessionCreated?: (created: SessionCreated) => void;
+  /** The toolbar's session tools, drawn before `composerTools`. */
+  readonly sessionTools?: ((context: SessionToolsContext) => ReactNode) | undefined;
+  /** Without it, images that need conversion are refused on acp and nothing is shrunk. */
+  readonly prepareImages?: PrepareImages | undefined;
 }
 
 export interface ChatViewProps extends ChatViewPassThrough {
@@ -128,8 +132,4 @@ export interface ChatViewProps extends ChatViewPassThrough {
   readonly onTaskActivityChange: (active: boolean) => void;
   readonly onSendingChange: (sending: boolean) => void;
   readonly onAuthExpired: AuthExpiredHandler;
-  /** The toolbar's session tools, drawn before `composerTools`. */
-  readonly sessionTools?: ((context: SessionToolsContext) => ReactNode) | undefined;
-  /** Without it, images that need conversion are refused on acp and nothing is shrunk. */
-  readonly prepareImages?: PrepareImages | undefined;
 }

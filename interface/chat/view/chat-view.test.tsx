@@ -335,4 +335,27 @@ describe("attachments in the composer", () => {
       { name: "p.png", url: `acp-input:att_${"2".padStart(32, "0")}`, bytes: 3 },
     ]);
   });
+
+  it("prepares new images on acp before they join the draft, showing that it does", async () => {
+    const backend = testBackend();
+    let finish: (files: readonly File[]) => void = () => {};
+    const prepared: File[][] = [];
+    const prepareImages = (images: readonly File[]) =>
+      new Promise<readonly File[]>((resolve) => {
+        prepared.push([...images]);
+        finish = resolve;
+      });
+    mountView(backend, { acp: true, prepareImages }, (setup) => {
+      setup.on(/^\/quelm\/chat\/events/, streamWithInputs({ input_image: true, input_file: false }));
+      setup.on("/acp/sessions", () => json({ session_id: "acp_new" }));
+      setup.on(/\/inputs\/uploads\//, () => "pending");
+    });
+    await waitFor(() => expect((screen.getByRole("button", { name: "添加附件" }) as HTMLButtonElement).disabled).toBe(false));
+    pasteFiles([new File(["heic"], "x.HEIC")]);
+    expect(await screen.findByText("正在处理图片…")).toBeTruthy();
+    expect(prepared).toEqual([[expect.objectContaining({ name: "x.HEIC", type: "image/heic" })]]);
+    act(() => finish([new File(["jpeg"], "x.jpg", { type: "image/jpeg" })]));
+    await waitFor(() => expect(screen.queryByText("正在处理图片…")).toBeNull());
+    expect(screen.getByRole("img", { name: "x.jpg" })).toBeTruthy();
+  });
 });

@@ -14,3 +14,4 @@ export * from "./control-cache";
 export * from "./connector-catalogs";
 export * from "./publication-store";
 export * from "./run-request-store";
+export * from "./trigger-store";

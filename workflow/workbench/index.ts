@@ -15,3 +15,4 @@ export * from "./connector-catalogs";
 export * from "./publication-store";
 export * from "./run-request-store";
 export * from "./trigger-store";
+export * from "./connector-access-store";

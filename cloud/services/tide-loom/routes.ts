@@ -8,6 +8,7 @@ import type { FlowRecord, TideLoom } from "../../state/tide-loom";
 import { ServiceError } from "../../state/tide-loom";
 import { connectorRoutes } from "./connectors";
 import { openApiSample } from "./openapi-samples";
+import { publicationRoutes } from "./publications";
 
 export interface RouteRequest {
   readonly teamId: string;
@@ -248,4 +249,5 @@ export const tideLoomRoutes: readonly ServiceRoute[] = [
     handle: (request) => ok({ document: openApiSample(request.body) }),
   },
   ...connectorRoutes,
+  ...publicationRoutes,
 ];

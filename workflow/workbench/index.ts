@@ -16,3 +16,4 @@ export * from "./publication-store";
 export * from "./run-request-store";
 export * from "./trigger-store";
 export * from "./connector-access-store";
+export * from "./connector-store";

@@ -6,6 +6,7 @@ import type { JsonValue } from "@workflow/model";
 import { ControlErrorCode } from "@workflow/model";
 import type { FlowRecord, TideLoom } from "../../state/tide-loom";
 import { ServiceError } from "../../state/tide-loom";
+import { connectorAccessRoutes } from "./connector-access";
 import { connectorRoutes } from "./connectors";
 import { openApiSample } from "./openapi-samples";
 import { publicationRoutes } from "./publications";
@@ -250,4 +251,5 @@ export const tideLoomRoutes: readonly ServiceRoute[] = [
   },
   ...connectorRoutes,
   ...publicationRoutes,
+  ...connectorAccessRoutes,
 ];

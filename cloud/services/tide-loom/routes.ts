@@ -10,6 +10,7 @@ import { connectorAccessRoutes } from "./connector-access";
 import { connectorRoutes } from "./connectors";
 import { openApiSample } from "./openapi-samples";
 import { publicationRoutes } from "./publications";
+import { triggerCatalogRoutes } from "./trigger-catalog";
 
 export interface RouteRequest {
   readonly teamId: string;
@@ -252,4 +253,5 @@ export const tideLoomRoutes: readonly ServiceRoute[] = [
   ...connectorRoutes,
   ...publicationRoutes,
   ...connectorAccessRoutes,
+  ...triggerCatalogRoutes,
 ];

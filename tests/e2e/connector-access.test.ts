@@ -46,6 +46,16 @@ describe("connector access against the stand-in", () => {
     store.dispose();
   });
 
+  it("removes a connection's use once per key and lists the flow's bots", async () => {
+    const before = await client.getConnectorAccess("flowDigest");
+    await client.removeConnectionUsage("flowDigest", { connectionId: "connMail1" }, "flowDigestr1", before.accessRevision, "removal-1");
+    await client.removeConnectionUsage("flowDigest", { connectionId: "connMail1" }, "flowDigestr1", before.accessRevision, "removal-1");
+    const after = await client.getConnectorAccess("flowDigest");
+    expect(after.accessRevision).toBe(before.accessRevision + 1);
+    expect(after.bindings).toEqual([]);
+    expect((await client.listVeskoBots("flowDigest")).map((bot) => bot.veskoId)).toEqual(["vesko1"]);
+  });
+
   it("gives the team a new active connection once the connection page has been visited", async () => {
     const url = await client.createConnectorConnectionPage("sheets", "flowOrders");
     const before = await client.readCatalog(connectionsRequest("flowOrders"));

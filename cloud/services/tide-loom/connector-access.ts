@@ -24,6 +24,7 @@ class AccessWorld {
   readonly flows = new Map<string, AccessRecord>();
   /** Connection page tickets: team and service of a page not yet visited. */
   readonly tickets = new Map<string, { teamId: string; serviceId: string }>();
+  readonly removals = new Set<string>();
 
   of(flowId: string): AccessRecord {
     let record = this.flows.get(flowId);
@@ -172,6 +173,37 @@ export const connectorAccessRoutes: readonly ServiceRoute[] = [
         record.bindings = record.bindings.filter((binding) => binding.providerId !== providerId);
       }
       return saved(request, service, record);
+    },
+  },
+  {
+    operations: ["removeConnectionUsage"],
+    method: "POST",
+    path: "/v1/flows/{flowId}/connection-usages/removal",
+    handle: (request, service) => {
+      const body = bodyOf(request);
+      const flow = service.store.flow(request.teamId, request.params.flowId ?? "");
+      const world = accessWorldOf(service.store);
+      const key = request.headers.get("idempotency-key");
+      if (!key) throw new ServiceError(400, ControlErrorCode.flowInvalid, "An idempotency key is required.", { field: "idempotency-key" });
+      // A repeated key is the same removal: answered again without a second change.
+      if (world.removals.has(key)) return { status: 204 };
+      const record = world.of(flow.flowId);
+      if (Number(body.accessRevision) !== record.accessRevision) throw new ServiceError(409, ControlErrorCode.connectorAccessConflict, "The connector access has changed meanwhile.");
+      const usage = body.usage as { connectionId?: unknown } | null;
+      const connectionId = typeof usage === "object" && usage !== null ? usage.connectionId : undefined;
+      record.bindings = record.bindings.filter((binding) => binding.accessBindingId !== bindingIdOf(String(connectionId)));
+      record.accessRevision += 1;
+      world.removals.add(key);
+      return { status: 204 };
+    },
+  },
+  {
+    operations: ["listVeskoBots"],
+    method: "GET",
+    path: "/v1/flows/{flowId}/vesko-bots",
+    handle: (request, service) => {
+      service.store.flow(request.teamId, request.params.flowId ?? "");
+      return { status: 200, body: { bots: [{ veskoId: "vesko1", name: "Assistant", status: "ready", platforms: ["webchat"] }] } };
     },
   },
   {

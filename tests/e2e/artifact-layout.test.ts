@@ -190,9 +190,13 @@ describe("artifact layout", () => {
     expect(requested).toEqual(["/workspace/outputs/配色.png?preview=thumbnail"]);
 
     const giant = page.getByRole("button", { name: "预览 巨图.png" });
-    // Within 160 px of the viewport the card starts loading; further away it waits.
+    // Within 160 px of the scrolled column's edge the card starts loading; further away it waits.
     const nearBy = async (gap: number) =>
-      giant.evaluate((card, below) => window.scrollTo(0, card.getBoundingClientRect().top + window.scrollY - window.innerHeight - below), gap);
+      giant.evaluate((card, below) => {
+        const column = card.closest("[data-testid=scroller]")!;
+        const offset = card.getBoundingClientRect().top - column.getBoundingClientRect().top + column.scrollTop;
+        column.scrollTop = offset - column.clientHeight - below;
+      }, gap);
     await nearBy(400);
     await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
     expect(requested).not.toContain(GIANT.ref);
@@ -203,7 +207,7 @@ describe("artifact layout", () => {
     expect(await page.evaluate(() => 1 + 1)).toBe(2);
     await page.screenshot({ path: join(SCREENSHOTS, `${theme}-giant-card.png`) });
 
-    await page.evaluate(() => window.scrollTo(0, 0));
+    await page.getByTestId("scroller").evaluate((column) => (column.scrollTop = 0));
     await swatch.click();
     const viewer = page.getByRole("dialog");
     await viewer.locator("img").waitFor();

@@ -29,6 +29,18 @@ export interface MessageImageCardProps {
   readonly large?: boolean;
 }
 
+/**
+ * The nearest scrolling ancestor: a margin widens only the observer's root, and a timeline
+ * that scrolls itself would otherwise clip the card before the margin could count.
+ */
+function scrollRoot(element: Element): Element | null {
+  for (let node = element.parentElement; node; node = node.parentElement) {
+    const { overflowY } = getComputedStyle(node);
+    if (overflowY === "auto" || overflowY === "scroll") return node;
+  }
+  return null;
+}
+
 function useNearView(): [React.RefObject<HTMLButtonElement | null>, boolean, () => void] {
   const ref = useRef<HTMLButtonElement>(null);
   const [visible, setVisible] = useState(() => typeof IntersectionObserver === "undefined");
@@ -42,7 +54,7 @@ function useNearView(): [React.RefObject<HTMLButtonElement | null>, boolean, () 
           observer.disconnect();
         }
       },
-      { rootMargin: NEAR_VIEW_MARGIN },
+      { root: scrollRoot(element), rootMargin: NEAR_VIEW_MARGIN },
     );
     observer.observe(element);
     return () => observer.disconnect();

@@ -45,14 +45,14 @@ const question: TimelineItem = { id: "u1", role: "user", origin: "history", text
 
 const BASE_URL = "/test-files?session=s1";
 
-/** The document scrolls here, so "near the viewport" is the window's. */
+/** The column scrolls itself, as the conversation's timeline does. */
 function Pictures({ files }: { files: readonly ArtifactFile[] }) {
   const [first, ...rest] = files;
   return (
     <ArtifactLayout messages={[]} baseURL={BASE_URL}>
-      <main aria-label="对话" className="flex flex-col gap-4 p-6">
+      <main aria-label="对话" data-testid="scroller" className="flex h-screen flex-col gap-4 overflow-y-auto p-6">
         {first ? <MessageImageCard file={first} baseURL={BASE_URL} large /> : null}
-        <div data-testid="fold" className="h-[150vh]" />
+        <div data-testid="fold" className="h-[150vh] shrink-0" />
         {rest.map((file) => (
           <MessageImageCard key={file.ref} file={file} baseURL={BASE_URL} large />
         ))}

@@ -127,7 +127,7 @@ describe("the tool-call reply of the stand-in", () => {
     const session = () => cloud.state.chat.session(botKey("team-demo", "bot-aria"), SESSION);
     for (let round = 0; round < 500 && session()?.run?.status !== "completed"; round += 1) await new Promise((resolve) => setTimeout(resolve, 1));
     const messages = session()?.messages ?? [];
-    const answerIndex = messages.findLastIndex((message) => message.role === "assistant");
+    const answerIndex = messages.findLastIndex((message) => message.role === "assistant" && Array.isArray(message.tool_calls));
     const calls = (messages[answerIndex]?.tool_calls ?? []) as { function: { name: string; arguments: string } }[];
     expect(calls.map((call) => call.function.name)).toEqual([
       "terminal", "terminal", "terminal", "terminal", "qm_connector", "web_search", "patch", "vision_analyze", "todo",

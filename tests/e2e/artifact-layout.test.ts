@@ -108,10 +108,7 @@ describe("artifact layout", () => {
     await list.waitFor();
     expect(await title().textContent()).toBe("季度报告.pdf");
 
-    // The page's policy admits no blob media yet, so the recording plays only once it does.
-    const names = runOutputSummaries(outputFile, false)
-      .map((output) => output.name)
-      .filter((name) => !name.endsWith(".wav"));
+    const names = runOutputSummaries(outputFile, false).map((output) => output.name);
     for (const [index, name] of names.entries()) {
       await list.getByRole("button", { name: `查看 ${name}` }).click();
       await expect.poll(() => title().textContent()).toBe(name);

@@ -14,6 +14,8 @@ const PAGE_DIRECTIVES: Directives = {
   "style-src": ["'self'", "'unsafe-inline'"],
   // Pasted and prepared images are data and blob addresses; nothing from other origins.
   "img-src": ["'self'", "data:", "blob:"],
+  // Audio and video outputs play from the blobs the artifact cache holds.
+  "media-src": ["'self'", "blob:"],
   "font-src": ["'self'", "data:"],
   "connect-src": ["'self'"],
   // Preview parsing and image preparation run in module workers, some built from blobs.

@@ -10,6 +10,7 @@ import { connectorAccessRoutes } from "./connector-access";
 import { connectorRoutes } from "./connectors";
 import { openApiSample } from "./openapi-samples";
 import { publicationRoutes } from "./publications";
+import { runRoutes } from "./runs";
 import { triggerCatalogRoutes } from "./trigger-catalog";
 
 export interface RouteRequest {
@@ -254,4 +255,5 @@ export const tideLoomRoutes: readonly ServiceRoute[] = [
   ...publicationRoutes,
   ...connectorAccessRoutes,
   ...triggerCatalogRoutes,
+  ...runRoutes,
 ];

@@ -70,6 +70,29 @@ describe("publishing against the stand-in", () => {
     store.dispose();
   });
 
+  it("shows a live trigger's detail and its activities 20 at a time, and tests only poll triggers", async () => {
+    const workspace = {
+      flowId: observable<string | undefined>("flowOrders"),
+      flow: observable<{ flowId: string; name: string } | undefined>({ flowId: "flowOrders", name: "订单同步" }),
+      draft: observable<{ revisionId: string } | undefined>({ revisionId: "flowOrdersr1" }),
+      live: observable<FlowLive | undefined>(undefined),
+      saveModuleEditor: async () => true,
+      updateLive: () => undefined,
+      refreshFlows: async () => undefined,
+    };
+    const store = new PublicationStore(client, workspace, () => undefined, { getItem: () => null, setItem: () => undefined });
+    await store.load("flowOrders");
+    await store.openTrigger("start");
+    expect(store.state.detail).toMatchObject({ binding: { kind: "start" } });
+    expect(store.state.activities).toHaveLength(20);
+    await store.loadMoreTriggerActivities();
+    await store.loadMoreTriggerActivities();
+    expect(store.state.activities).toHaveLength(45);
+    expect(store.state.activitiesNextCursor).toBeUndefined();
+    expect(await store.testTrigger()).toBe(false);
+    store.dispose();
+  });
+
   it("refuses a publish against a stale live publication with live.conflict, and answers an unknown operation with 404", async () => {
     await expect(client.publishFlow("flowOrders", "flowOrdersr1", "pubStale", { idempotencyKey: "k-stale" })).rejects.toMatchObject({
       status: 409,

@@ -1,31 +1,19 @@
 // The publication store against the stand-in's workflow service through the real client:
 // publishing follows the operation until it ends, and a rollback moves the live publication back.
 
-import { encodeTeamNameHeader } from "@shared/team-name-header";
-import { PRODUCTION_DOMAIN } from "@shared/endpoint-domains";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { DEMO_TEAM, startCloud, type CloudServer } from "../../cloud";
+import type { CloudServer } from "../../cloud";
 import { publicationWorldOf } from "../../cloud/services/tide-loom/publications";
-import { loopbackFetch } from "../../cloud/test-fetch";
 import type { Notice } from "../../workflow/kit";
 import { observable } from "../../workflow/model";
-import { PublicationStore, WorkbenchControlClient, type ControlFetcher, type FlowLive } from "../../workflow/workbench";
+import { PublicationStore, type FlowLive, type WorkbenchControlClient } from "../../workflow/workbench";
+import { startStandInClient } from "./stand-in-client";
 
 let cloud: CloudServer;
 let client: WorkbenchControlClient;
 
 beforeAll(async () => {
-  cloud = await startCloud();
-  const redeemed = cloud.state.accounts.redeemAuthId(cloud.state.accounts.issueAuthId());
-  if (!redeemed.ok) throw new Error("sign-in failed");
-  const send = loopbackFetch(cloud.port);
-  const fetcher: ControlFetcher = (input, options = {}) => {
-    const headers = new Headers(options.headers);
-    headers.set("x-qm-team-name", encodeTeamNameHeader(DEMO_TEAM.name));
-    headers.set("authorization", `Bearer ${redeemed.token}`);
-    return send(`https://tide-loom.${PRODUCTION_DOMAIN}${String(input)}`, { ...options, headers });
-  };
-  client = new WorkbenchControlClient(fetcher);
+  ({ cloud, client } = await startStandInClient());
 });
 afterAll(() => cloud?.close());
 

@@ -2,30 +2,18 @@
 // real client: provider switches and bindings carry the access revision, and visiting the page
 // the system browser opens gives the team a new connection.
 
-import { encodeTeamNameHeader } from "@shared/team-name-header";
-import { PRODUCTION_DOMAIN } from "@shared/endpoint-domains";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { DEMO_TEAM, startCloud, type CloudServer } from "../../cloud";
-import { loopbackFetch } from "../../cloud/test-fetch";
+import type { CloudServer } from "../../cloud";
 import type { Notice } from "../../workflow/kit";
-import { ConnectorAccessStore, connectionsRequest, WorkbenchControlClient, type ControlFetcher } from "../../workflow/workbench";
+import { ConnectorAccessStore, connectionsRequest, type WorkbenchControlClient } from "../../workflow/workbench";
+import { startStandInClient } from "./stand-in-client";
 
 let cloud: CloudServer;
 let client: WorkbenchControlClient;
 let send: typeof fetch;
 
 beforeAll(async () => {
-  cloud = await startCloud();
-  const redeemed = cloud.state.accounts.redeemAuthId(cloud.state.accounts.issueAuthId());
-  if (!redeemed.ok) throw new Error("sign-in failed");
-  send = loopbackFetch(cloud.port);
-  const fetcher: ControlFetcher = (input, options = {}) => {
-    const headers = new Headers(options.headers);
-    headers.set("x-qm-team-name", encodeTeamNameHeader(DEMO_TEAM.name));
-    headers.set("authorization", `Bearer ${redeemed.token}`);
-    return send(`https://tide-loom.${PRODUCTION_DOMAIN}${String(input)}`, { ...options, headers });
-  };
-  client = new WorkbenchControlClient(fetcher);
+  ({ cloud, client, send } = await startStandInClient());
 });
 afterAll(() => cloud?.close());
 

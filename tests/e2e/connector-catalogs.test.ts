@@ -2,11 +2,8 @@
 // the real client: entity tags and 304, both error forms, and every catalogue a bundle reads.
 
 import "fake-indexeddb/auto";
-import { encodeTeamNameHeader } from "@shared/team-name-header";
-import { PRODUCTION_DOMAIN } from "@shared/endpoint-domains";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { DEMO_TEAM, startCloud, type CloudServer } from "../../cloud";
-import { loopbackFetch } from "../../cloud/test-fetch";
+import type { CloudServer } from "../../cloud";
 import {
   actionMetadataRequest,
   awaitResourceData,
@@ -15,26 +12,16 @@ import {
   ConnectorCatalogs,
   connectorProxyPath,
   TriggerCatalogStore,
-  WorkbenchControlClient,
-  type ControlFetcher,
+  type WorkbenchControlClient,
 } from "../../workflow/workbench";
 import { memoryStorage } from "../../workflow/workbench/__fixtures__/memory-storage";
+import { startStandInClient } from "./stand-in-client";
 
 let cloud: CloudServer;
 let client: WorkbenchControlClient;
 
 beforeAll(async () => {
-  cloud = await startCloud();
-  const redeemed = cloud.state.accounts.redeemAuthId(cloud.state.accounts.issueAuthId());
-  if (!redeemed.ok) throw new Error("sign-in failed");
-  const send = loopbackFetch(cloud.port);
-  const fetcher: ControlFetcher = (input, options = {}) => {
-    const headers = new Headers(options.headers);
-    headers.set("x-qm-team-name", encodeTeamNameHeader(DEMO_TEAM.name));
-    headers.set("authorization", `Bearer ${redeemed.token}`);
-    return send(`https://tide-loom.${PRODUCTION_DOMAIN}${String(input)}`, { ...options, headers });
-  };
-  client = new WorkbenchControlClient(fetcher);
+  ({ cloud, client } = await startStandInClient());
 });
 afterAll(() => cloud?.close());
 beforeEach(() => {

@@ -1,31 +1,19 @@
 // The publication store against the stand-in's workflow service through the real client:
 // publishing follows the operation until it ends, and a rollback moves the live publication back.
 
-import { encodeTeamNameHeader } from "@shared/team-name-header";
-import { PRODUCTION_DOMAIN } from "@shared/endpoint-domains";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { DEMO_TEAM, startCloud, type CloudServer } from "../../cloud";
+import type { CloudServer } from "../../cloud";
 import { publicationWorldOf } from "../../cloud/services/tide-loom/publications";
-import { loopbackFetch } from "../../cloud/test-fetch";
 import type { Notice } from "../../workflow/kit";
 import { observable } from "../../workflow/model";
-import { PublicationStore, WorkbenchControlClient, type ControlFetcher, type FlowLive } from "../../workflow/workbench";
+import { PublicationStore, type FlowLive, type WorkbenchControlClient } from "../../workflow/workbench";
+import { startStandInClient } from "./stand-in-client";
 
 let cloud: CloudServer;
 let client: WorkbenchControlClient;
 
 beforeAll(async () => {
-  cloud = await startCloud();
-  const redeemed = cloud.state.accounts.redeemAuthId(cloud.state.accounts.issueAuthId());
-  if (!redeemed.ok) throw new Error("sign-in failed");
-  const send = loopbackFetch(cloud.port);
-  const fetcher: ControlFetcher = (input, options = {}) => {
-    const headers = new Headers(options.headers);
-    headers.set("x-qm-team-name", encodeTeamNameHeader(DEMO_TEAM.name));
-    headers.set("authorization", `Bearer ${redeemed.token}`);
-    return send(`https://tide-loom.${PRODUCTION_DOMAIN}${String(input)}`, { ...options, headers });
-  };
-  client = new WorkbenchControlClient(fetcher);
+  ({ cloud, client } = await startStandInClient());
 });
 afterAll(() => cloud?.close());
 
@@ -67,6 +55,29 @@ describe("publishing against the stand-in", () => {
     expect(rolledBack?.publicationId).not.toBe(published);
     expect(store.state.publications[0]).toMatchObject({ operation: "rollback", sourcePublicationId: "pubOrders1" });
     expect(workspace.refreshFlows).toHaveBeenCalledTimes(2);
+    store.dispose();
+  });
+
+  it("shows a live trigger's detail and its activities 20 at a time, and tests only poll triggers", async () => {
+    const workspace = {
+      flowId: observable<string | undefined>("flowOrders"),
+      flow: observable<{ flowId: string; name: string } | undefined>({ flowId: "flowOrders", name: "订单同步" }),
+      draft: observable<{ revisionId: string } | undefined>({ revisionId: "flowOrdersr1" }),
+      live: observable<FlowLive | undefined>(undefined),
+      saveModuleEditor: async () => true,
+      updateLive: () => undefined,
+      refreshFlows: async () => undefined,
+    };
+    const store = new PublicationStore(client, workspace, () => undefined, { getItem: () => null, setItem: () => undefined });
+    await store.load("flowOrders");
+    await store.openTrigger("start");
+    expect(store.state.detail).toMatchObject({ binding: { kind: "start" } });
+    expect(store.state.activities).toHaveLength(20);
+    await store.loadMoreTriggerActivities();
+    await store.loadMoreTriggerActivities();
+    expect(store.state.activities).toHaveLength(45);
+    expect(store.state.activitiesNextCursor).toBeUndefined();
+    expect(await store.testTrigger()).toBe(false);
     store.dispose();
   });
 

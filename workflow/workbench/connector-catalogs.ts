@@ -139,7 +139,7 @@ const decodeAccountList = (stored: unknown): ConnectorAccount[] => {
 };
 
 /** A catalogue read as the resource cache's load answers it; a 304 without a tag keeps the held one. */
-function loadResultOf<T>(read: CatalogRead<T>): LoadResult<T> {
+export function loadResultOf<T>(read: CatalogRead<T>): LoadResult<T> {
   if (read.modified) return read;
   return read.etag === null ? { modified: false } : { modified: false, etag: read.etag };
 }

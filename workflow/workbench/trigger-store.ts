@@ -21,18 +21,13 @@ import {
   type WritableObservable,
 } from "../model";
 import { awaitResourceData, CachedResource } from "./cached-resource";
-import type { CatalogClient } from "./connector-catalogs";
+import { loadResultOf, type CatalogClient } from "./connector-catalogs";
 import type { CatalogProvider, ConnectorAccount } from "./connector-decoders";
-import type { CatalogRead, CatalogRequest } from "./control-client";
+import type { CatalogRequest } from "./control-client";
 import { controlPath } from "./control-paths";
-import { createPersistentResourceCache, type LoadResult } from "./resource-cache";
+import { createPersistentResourceCache } from "./resource-cache";
 
 export const triggerCatalogMaxAge = 300_000;
-
-function loadResultOf<T>(read: CatalogRead<T>): LoadResult<T> {
-  if (read.modified) return read;
-  return read.etag === null ? { modified: false } : { modified: false, etag: read.etag };
-}
 
 export class TriggerCatalogStore {
   readonly client: Pick<CatalogClient, "readCatalog">;

@@ -104,6 +104,16 @@ export const connectorAccessRoutes: readonly ServiceRoute[] = [
     },
   },
   {
+    operations: ["getPublishedConnectorAccess"],
+    method: "GET",
+    path: "/v1/flows/{flowId}/publications/{publicationId}/connector-access",
+    handle: (request, service) => {
+      const flow = service.store.flow(request.teamId, request.params.flowId ?? "");
+      // The stand-in keeps no access history: a publication shows the flow's access as it is now.
+      return { status: 200, body: accessJson(service, request.teamId, accessWorldOf(service.store).of(flow.flowId)) };
+    },
+  },
+  {
     operations: ["listProviderAccessBindingCandidates"],
     method: "GET",
     path: "/v1/flows/{flowId}/connector-access/candidates",

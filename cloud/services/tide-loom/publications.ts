@@ -142,6 +142,18 @@ function makeLive(flow: FlowRecord, entry: PublicationEntry, publications: FlowP
 
 const now = () => new Date().toISOString();
 
+/** How many activities each live trigger shows: enough for three pages. */
+const activityCount = 45;
+
+/** A trigger node of the live revision. */
+function liveTrigger(service: TideLoomService, flow: FlowRecord, triggerId: string): { kind: string } {
+  const revisionId = flow.publication?.revisionId;
+  const nodes = revisionId === undefined ? {} : service.store.revision(flow, revisionId).content.document.graph.nodes;
+  const node = Object.hasOwn(nodes, triggerId) ? (nodes as Record<string, { kind: string }>)[triggerId] : undefined;
+  if (!node) throw new ServiceError(404, ControlErrorCode.triggerNotFound, "No such trigger in the live publication.");
+  return node;
+}
+
 /** One operation per key, so a replayed publish finds the operation it made. */
 const operationIdOf = (key: string) => `op${createHash("sha256").update(key).digest("hex").slice(0, 20)}`;
 
@@ -244,6 +256,50 @@ export const publicationRoutes: readonly ServiceRoute[] = [
       if (!target) throw new ServiceError(404, ControlErrorCode.liveNotFound, "No such publication of this flow.");
       makeLive(flow, { publicationId: world.newId("pub"), revisionId: target.revisionId, createdAt: now(), operation: "rollback", sourcePublicationId: target.publicationId }, publications);
       return { status: 204 };
+    },
+  },
+  {
+    operations: ["getFlowTriggerBinding"],
+    method: "GET",
+    path: "/v1/flows/{flowId}/trigger-bindings/{triggerId}",
+    handle: (request, service) => {
+      const flow = flowOf(request, service);
+      const node = liveTrigger(service, flow, request.params.triggerId ?? "");
+      return {
+        status: 200,
+        body: { binding: { kind: node.kind, triggerNodeId: request.params.triggerId ?? "", currentPublicationId: flow.publication?.publicationId ?? null, health: "healthy" } },
+      };
+    },
+  },
+  {
+    operations: ["listFlowTriggerActivities"],
+    method: "GET",
+    path: "/v1/flows/{flowId}/triggers/{triggerId}/activities",
+    handle: (request, service) => {
+      const flow = flowOf(request, service);
+      const triggerId = request.params.triggerId ?? "";
+      liveTrigger(service, flow, triggerId);
+      const limit = Math.min(Number(request.query.get("limit") ?? "20"), 100);
+      const offset = Number((request.query.get("cursor") ?? "o0").replace(/^o/, ""));
+      const all = Array.from({ length: activityCount }, (_, index) => ({
+        activityId: `${triggerId}-a${activityCount - index}`,
+        kind: "poll",
+        status: index % 7 === 3 ? "failed" : "fired",
+        occurredAt: new Date(Date.UTC(2026, 11, 1) + (activityCount - index) * 60_000).toISOString(),
+      }));
+      const page = all.slice(offset, offset + limit);
+      return { status: 200, body: { activities: page, ...(offset + limit < all.length && { nextCursor: `o${offset + limit}` }) } };
+    },
+  },
+  {
+    operations: ["testFlowPollTrigger"],
+    method: "POST",
+    path: "/v1/flows/{flowId}/triggers/{triggerId}/poll-test",
+    handle: (request, service) => {
+      const flow = flowOf(request, service);
+      const node = liveTrigger(service, flow, request.params.triggerId ?? "");
+      if (node.kind !== "poll") throw new ServiceError(400, ControlErrorCode.triggerNotFound, "Only a poll trigger can be tested.");
+      return { status: 200, body: { items: [{ id: "sample-1" }], polledAt: now() } };
     },
   },
   {

@@ -13,6 +13,7 @@ import { tideLoomTransferRoutes } from "./transfer-routes";
 import { tideLoomLookupRoutes } from "./lookup-routes";
 import { keepsManual } from "./manual-start";
 import { publicationRoutes } from "./publications";
+import { runRoutes } from "./runs";
 import { triggerCatalogRoutes } from "./trigger-catalog";
 
 export interface RouteRequest {
@@ -261,4 +262,5 @@ export const tideLoomRoutes: readonly ServiceRoute[] = [
   ...publicationRoutes,
   ...connectorAccessRoutes,
   ...triggerCatalogRoutes,
+  ...runRoutes,
 ];

@@ -72,7 +72,7 @@ export const triggerCatalogRoutes: readonly ServiceRoute[] = [
     params: { key: /^[a-z0-9]+\.[a-z0-9-]+$/ },
     handle: (request) => {
       const definition = definitions.find((candidate) => candidate.key === request.params.key);
-      if (!definition) throw new ServiceError(404, ControlErrorCode.routeNotFound, `No trigger key ${request.params.key}.`);
+      if (!definition) throw new ServiceError(404, ControlErrorCode.triggerKeyNotFound, `No trigger key ${request.params.key}.`);
       return tagged(request, { version: 1, definition });
     },
   },

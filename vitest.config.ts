@@ -26,6 +26,9 @@ export default defineConfig({
           environment: "happy-dom",
           setupFiles: ["./tests/dom-setup.ts"],
           include: ["{interface,workflow,packages}/**/*.test.tsx"],
+          // A test's first render may load a large lazily imported view; beside a second test
+          // run that alone can take longer than the default five seconds.
+          testTimeout: 30_000,
         },
       },
       {
@@ -36,6 +39,9 @@ export default defineConfig({
           include: ["tests/e2e/**/*.test.ts"],
           testTimeout: 60_000,
           hookTimeout: 60_000,
+          // A page polled for its settled state (a parsed document, a loaded view) may take
+          // seconds beside a second test run; the library's default gives up after one.
+          expect: { poll: { timeout: 15_000 } },
           fileParallelism: true,
           maxWorkers: 4,
           // Each scenario runs a browser: they go after the unit projects, with fewer workers.

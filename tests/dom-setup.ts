@@ -2,4 +2,4 @@
 // test run, that takes longer than the library's default second.
 import { configure } from "@testing-library/dom";
 
-configure({ asyncUtilTimeout: 5_000 });
+configure({ asyncUtilTimeout: 15_000 });

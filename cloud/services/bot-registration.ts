@@ -15,15 +15,18 @@ interface PersonalAccount {
   readonly avatar_url: string;
 }
 
-/** By team id and bot id; bots not named here have no bindings. */
+/**
+ * By team id and bot id; bots not named here have no bindings. The bot is one that only the
+ * picker shows, as the page's image policy refuses pictures of other origins.
+ */
 const PERSONAL_ACCOUNTS: Readonly<Record<string, Readonly<Record<string, { wecom?: PersonalAccount[]; weixin?: PersonalAccount[] }>>>> = {
   "team-demo": {
-    "bot-aria": {
+    "bot-echo": {
       wecom: [
-        { registration_id: "reg-w1", status: "succeeded", online: false, username: "aria-work", avatar_url: `${AVATAR_ORIGIN}/aria-work.png` },
+        { registration_id: "reg-w1", status: "succeeded", online: false, username: "echo-work", avatar_url: `${AVATAR_ORIGIN}/echo-work.png` },
       ],
       weixin: [
-        { registration_id: "reg-x1", status: "succeeded", online: true, username: "aria", avatar_url: `${AVATAR_ORIGIN}/aria.png` },
+        { registration_id: "reg-x1", status: "succeeded", online: true, username: "echo", avatar_url: `${AVATAR_ORIGIN}/echo.png` },
       ],
     },
   },

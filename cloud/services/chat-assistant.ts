@@ -427,10 +427,13 @@ class Run {
     const settled: StoredRun = { ...run, busy: false, status: "completed" };
     const nowMs = this.#now;
     this.#emit("run.settled", { run_id: this.#runId, run: settled }, () => {
+      // As a model writes it: the note before the tool calls with the calls, their results,
+      // then the answer in a message of its own.
+      const [note, ...replies] = this.#session.parts;
       const answer: StoredMessage = {
         id: this.#nextMessageId++,
         role: "assistant",
-        content: this.#session.parts.map((part) => part.text).join("\n\n"),
+        content: note?.text ?? "",
         reasoning_content: run.process.filter((entry) => entry.kind === "thinking").map((entry) => entry.text).join("\n"),
         tool_calls: calls.map((call) => ({ id: call.id, function: { name: call.name, arguments: call.args } })),
         display_metadata: {
@@ -453,7 +456,9 @@ class Run {
         content: call.result ?? JSON.stringify({ error: call.error }),
       }));
       if (outputs) answer.resources = runOutputResources(this.#session.outputs);
-      this.#session.messages.push(answer, ...results);
+      const reply: StoredMessage[] =
+        replies.length > 0 ? [{ id: this.#nextMessageId++, role: "assistant", content: replies.map((part) => part.text).join("\n\n") }] : [];
+      this.#session.messages.push(answer, ...results, ...reply);
       if (calls === SHOWCASE_CALLS) this.#session.messages.push({ id: this.#nextMessageId++, role: "user", content: PRESERVED_TASK_LIST });
       this.#session.parts = [];
       this.#session.run = settled;

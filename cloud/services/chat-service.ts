@@ -13,6 +13,7 @@ import { isOutputRendition, outputFile, outputRendition } from "./chat-files";
 import { answerPendingControl, runKindForMessage, startAssistantRun, stopAssistantRun, type RunKind } from "./chat-assistant";
 import { historyImage, inputContent, putInput, sentAttachments, type SentAttachment } from "./chat-inputs";
 import { mountSessionSettings } from "./session-settings";
+import { mountHistoryEdit } from "./history-edit";
 
 export const CHAT_SERVICE_PREFIX = "/api/chat/native";
 const ATTACHMENT_INPUTS_HEADER = "x-vesko-attachment-inputs";
@@ -535,4 +536,5 @@ export function mountChatService(app: CloudApp, state: CloudState): void {
   app.post(`${base}/quelm/chat/runs/:run/clarify`, route((caller, c) => answerControl(state, caller, c, "clarify")));
   app.post(`${base}/quelm/chat/runs/:run/approval`, route((caller, c) => answerControl(state, caller, c, "approval")));
   mountSessionSettings(app, state, base, route);
+  mountHistoryEdit(app, state, base, route);
 }

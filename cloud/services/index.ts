@@ -16,6 +16,7 @@ import { relationControl } from "./organizations";
 import { releases, type ReleaseFeed } from "./releases";
 import { TIDE_LOOM_HOST, tideLoom } from "./tide-loom";
 import { veskoApi, type VeskoPlans } from "./vesko-api";
+import { SPEECH_TO_TEXT_HOST, speechToText } from "./speech-to-text";
 
 export interface CloudServices {
   /** The service that answers a host, or undefined for a host the stand-in does not serve. */
@@ -33,6 +34,7 @@ export function createServices(state: CloudState, feed: ReleaseFeed, plans: Vesk
     ["relation-control", relationControl(state)],
     ["connectors", connectors(state)],
     ["bot-registration", botRegistration(state)],
+    [SPEECH_TO_TEXT_HOST, speechToText(state)],
   ]);
   const buckets = objectStorage(state);
   return {

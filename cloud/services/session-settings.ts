@@ -7,12 +7,13 @@ import type { StoredSession } from "../state/chat";
 import { jsonAnswer, type CloudApp, type CloudContext } from "../http";
 import { chatRefusal } from "./chat-common";
 
-interface Caller {
+export interface ChatCaller {
   readonly key: string;
   readonly history: boolean;
 }
 
-type ChatRoute = (handler: (caller: Caller, c: CloudContext) => Response | Promise<Response>) => (c: CloudContext) => Response | Promise<Response>;
+/** The chat service's wrapper that checks the caller before a handler runs. */
+export type ChatRoute = (handler: (caller: ChatCaller, c: CloudContext) => Response | Promise<Response>) => (c: CloudContext) => Response | Promise<Response>;
 
 export interface StandInModel {
   readonly model: string;

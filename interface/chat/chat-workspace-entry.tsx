@@ -1,13 +1,46 @@
 // The chat module's entry, loaded by the workspace shell on first use: the frame of the
-// workspace and the chat of one bot.
+// workspace and the chat of one bot with its scenario guide.
 
-import { ChatConnection, type ChatConnectionProps } from "./connection/chat-connection";
+import { createPortal } from "react-dom";
+import { useChatWorkspace } from "../shell/workspace";
+import type { ChatConnectionProps } from "./connection/chat-connection";
+import { GuideHeaderButton, GuideProvider, GuideRail, GuidedChat } from "./guide";
 
 export { ChatWorkspace, type ChatWorkspaceProps, type AssistantDirectory } from "./workspace/chat-workspace";
 
 export type GuidedChatAppProps = Omit<ChatConnectionProps, "view">;
 
-/** The chat of the selected bot, in the conversation host of the workspace. */
+/** The user, team and bot of a session key, the JSON text of [user, team, bot]. */
+export function sessionKeyParts(sessionKey: string): { readonly userID: string; readonly teamID: string; readonly botID: string } {
+  try {
+    const parsed: unknown = JSON.parse(sessionKey);
+    if (Array.isArray(parsed)) {
+      const [userID, teamID, botID] = parsed.map((part) => (typeof part === "string" ? part : ""));
+      return { userID: userID ?? "", teamID: teamID ?? "", botID: botID ?? "" };
+    }
+  } catch {
+    // A key of another form names no bot: the guide stays off.
+  }
+  return { userID: "", teamID: "", botID: "" };
+}
+
+/** The chat of the selected bot in the conversation host, with the guide in the header and the side panel. */
 export function GuidedChatApp(props: GuidedChatAppProps) {
-  return <ChatConnection {...props} />;
+  const workspace = useChatWorkspace();
+  const { userID, teamID, botID } = sessionKeyParts(props.sessionKey);
+  return (
+    <GuideProvider
+      userID={userID}
+      teamID={teamID}
+      teamName={workspace.teamName}
+      botID={botID}
+      active={workspace.chatVisible !== false}
+      acp={props.access.chatBackend === "acp"}
+      onOpenConnections={() => workspace.setConnectionsOpen(true)}
+    >
+      <GuidedChat {...props} />
+      {workspace.guideHeaderHost && createPortal(<GuideHeaderButton />, workspace.guideHeaderHost)}
+      {workspace.guideHost && createPortal(<GuideRail />, workspace.guideHost)}
+    </GuideProvider>
+  );
 }

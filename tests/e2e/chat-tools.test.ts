@@ -94,4 +94,57 @@ describe.each(["light", "dark"] as const)("composer tools in %s", (theme) => {
     expect(pageErrors).toEqual([]);
     expect(await violations()).toEqual([]);
   });
+
+  it("draws the recording waveform with its timer and the retry of a failed transcription", async () => {
+    await open(theme);
+    const recording = e2e.page.getByTestId("voice-recording");
+    await expect.poll(() => recording.getByText("1:05").count()).toBe(1);
+    const canvas = await recording.getByTestId("voice-waveform").evaluate((element: HTMLCanvasElement) => ({
+      width: element.width,
+      box: element.getBoundingClientRect().width,
+      inked: [...(element.getContext("2d")!.getImageData(0, 0, element.width, element.height).data)].some((value, index) => index % 4 === 3 && value > 0),
+    }));
+    expect(canvas.box).toBeGreaterThan(200);
+    expect(canvas.width).toBe(Math.round(canvas.box));
+    expect(canvas.inked).toBe(true);
+    await e2e.page.getByTestId("voice-retry").getByRole("button", { name: "重试转写" }).waitFor();
+    await e2e.page.locator("[data-testid=voice-recording], [data-testid=voice-retry]").first().screenshot({ path: join(SCREENSHOTS, `voice-${theme}.png`) });
+    await e2e.page.getByTestId("voice-retry").screenshot({ path: join(SCREENSHOTS, `voice-retry-${theme}.png`) });
+    expect(await accessibilityViolations(e2e.page, { within: "[data-testid=voice-recording]" })).toEqual([]);
+    expect(await accessibilityViolations(e2e.page, { within: "[data-testid=voice-retry]" })).toEqual([]);
+  });
+
+  it("loads the history editor on first use and shows the chosen turn", async () => {
+    await open(theme);
+    await e2e.page.getByRole("button", { name: "编辑与重新生成" }).click();
+    const editor = e2e.page.getByTestId("history-editor");
+    await editor.getByRole("combobox", { name: "选择编辑轮次" }).click();
+    await e2e.page.getByRole("option", { name: /^1\. / }).click();
+    await editor.getByRole("checkbox").click();
+    await editor.getByRole("button", { name: "重新生成" }).and(e2e.page.locator(":enabled")).waitFor();
+    const box = await editor.boundingBox();
+    expect(box!.y).toBeGreaterThanOrEqual(0);
+    expect(box!.y + box!.height).toBeLessThanOrEqual(860);
+    await e2e.page.screenshot({ path: join(SCREENSHOTS, `history-editor-${theme}.png`) });
+    expect(await accessibilityViolations(e2e.page, { within: "[data-testid=history-editor]" })).toEqual([]);
+    await e2e.page.keyboard.press("Escape");
+    await editor.waitFor({ state: "detached" });
+    expect(pageErrors).toEqual([]);
+    expect(await violations()).toEqual([]);
+  });
+});
+
+describe("the recorder's audio worklet", () => {
+  it("loads under the page's policy and posts the input's samples in order", async () => {
+    await open("light");
+    await e2e.page.getByRole("button", { name: "worklet probe" }).click();
+    await e2e.page.waitForFunction(() => window.workletProbe !== undefined, undefined, { timeout: 15_000 });
+    const probe = await e2e.page.evaluate(() => window.workletProbe);
+    expect(probe).not.toHaveProperty("error");
+    expect(probe).toMatchObject({ chunks: expect.any(Number), peak: expect.any(Number) });
+    const { chunks, peak } = probe as { chunks: number; peak: number };
+    expect(chunks).toBeGreaterThan(1);
+    expect(peak).toBeGreaterThan(0.5);
+    expect(await violations()).toEqual([]);
+  });
 });

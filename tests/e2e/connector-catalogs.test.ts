@@ -14,6 +14,7 @@ import {
   connectionsRequest,
   ConnectorCatalogs,
   connectorProxyPath,
+  TriggerCatalogStore,
   WorkbenchControlClient,
   type ControlFetcher,
 } from "../../workflow/workbench";
@@ -86,5 +87,18 @@ describe("the stand-in's connector catalogues", () => {
     const raw = await client.request("/v1/connector/connections");
     expect(raw).toMatchObject({ success: true, meta: { summary: { connectedAppCount: 3, activeConnectedAppCount: 2 } } });
     expect(await client.request("/v1/connector/connections?flowId=flowOrders")).toMatchObject({ version: 1 });
+  });
+});
+
+describe("the stand-in's trigger catalogue", () => {
+  it("answers a catalogue per locale with display texts, 304 for its tag, trigger keys and option lists", async () => {
+    const store = new TriggerCatalogStore(client, "zh-CN", "stand-in-test");
+    const catalog = await awaitResourceData(store.get(), undefined, true);
+    expect(catalog.display["mail.new-message"]?.displayName).toBe("新邮件");
+    const read = await client.getTriggerCatalog("zh-CN");
+    expect(await client.getTriggerCatalog("zh-CN", read)).toEqual(read);
+    expect((await client.getTriggerKey("sheets.row-added")).type).toBe("integration");
+    expect((await client.listTriggerConfigOptions("flowOrders", "t1", "folder")).map((option) => option.value)).toEqual(["inbox", "archive", "sent"]);
+    store.dispose();
   });
 });

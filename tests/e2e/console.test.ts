@@ -133,7 +133,7 @@ describe("console pages", () => {
     // Console navigation stays in memory: the window's query is still the chat's.
     expect(await page.evaluate(() => window.location.search)).toBe("?team=team-lab&bot=bot-lumen");
 
-    await workspace.getByRole("button", { name: "对话" }).click();
+    await workspace.getByRole("button", { name: "对话", exact: true }).click();
     await workspace.locator(".vesko-chat").getByRole("textbox", { name: "消息" }).waitFor();
     expect(await region.count()).toBe(0);
     await page.screenshot({ path: join(SCREENSHOTS, "chat.png") });

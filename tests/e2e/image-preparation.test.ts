@@ -47,7 +47,7 @@ const animatedWebp = [...text("RIFF"), 64, 0, 0, 0, ...text("WEBP"), ...text("VP
 /** A HEIC photo's box header followed by data no browser here can decode. */
 const heic = [0, 0, 0, 24, ...text("ftyp"), ...text("heic"), 0, 0, 0, 0, ...text("mif1"), ...text("heic"), ...new Array(200).fill(3)];
 
-const prepare = (files: readonly ProbeFile[]) => e2e.page.evaluate((specs) => window.imageProbe!.prepare(specs), files);
+const prepare = (files: readonly ProbeFile[], onPage = false) => e2e.page.evaluate(([specs, page]) => window.imageProbe!.prepare(specs, page), [files, onPage] as const);
 
 describe("image preparation in the browser", () => {
   it("scales a 6000 × 4000 JPEG to 2560 px in the worker and passes an animated WebP on byte for byte", async () => {
@@ -75,4 +75,13 @@ describe("image preparation in the browser", () => {
     expect(error).toBe("无法处理图片「IMG_0001.HEIC」。请先在本地转换为 PNG 后重试。");
     expect(pageErrors).toEqual([]);
   });
+
+  it("prepares on the page where workers cannot, with the same result", async () => {
+    requested.length = 0;
+    const { results, error } = await prepare([{ kind: "jpeg", name: "wide.jpg", width: 5000, height: 2000 }], true);
+    expect(error).toBeUndefined();
+    expect(results?.[0]).toMatchObject({ name: "wide.jpg", type: "image/jpeg", width: 2560, height: 1024 });
+    expect(requested.some((path) => /image-preparation\.worker/.test(path))).toBe(false);
+    expect(pageErrors).toEqual([]);
+  }, 120_000);
 });

@@ -134,6 +134,9 @@ describe("workflow kit page", () => {
   it.each(["light", "dark"] as const)("pictures the open overlays in %s", async (theme) => {
     await openKit(theme);
     await page.locator("#menu-trigger").click();
+    // A pointer that arrives while the menu still eases in is not taken as a hover.
+    await page.locator("[data-slot=dropdown-menu-content]").waitFor();
+    await settled();
     await page.locator("[data-slot=dropdown-menu-sub-trigger]").hover();
     await page.locator("[data-slot=dropdown-menu-sub-content]").waitFor();
     await page.locator("#menu-trigger").scrollIntoViewIfNeeded();

@@ -8,7 +8,7 @@ import { startCloud, type CloudServer, DEMO_TEAM } from "../../cloud";
 import { loopbackFetch } from "../../cloud/test-fetch";
 import { createWorkbenchI18n, type Notice } from "../../workflow/kit";
 import { observable, presentationComments, presentationPositions, type AddNodeOption, type JsonValue, type ResourceState } from "../../workflow/model";
-import { WorkbenchControlClient, WorkspaceController, type ControlFetcher, type WorkspaceCatalogs } from "../../workflow/workbench";
+import { WorkbenchControlClient, WorkspaceController, type ControlFetcher, type ConnectorCatalogs } from "../../workflow/workbench";
 
 const serviceOrigin = `https://tide-loom.${PRODUCTION_DOMAIN}`;
 const start = { kind: "start", name: "Start", inputDefs: [] };
@@ -70,7 +70,7 @@ describe("the workspace controller against the stand-in", () => {
 
   function controllerOf(workbench = client) {
     const notices: Notice[] = [];
-    const catalogs: WorkspaceCatalogs = { connections: { get: () => connections }, dispose: vi.fn() };
+    const catalogs = { connections: { get: () => connections }, dispose: vi.fn() } as unknown as ConnectorCatalogs;
     let next = 0;
     const controller = new WorkspaceController(workbench, (notice) => notices.push(notice), () => `n${++next}`, createWorkbenchI18n("en"), undefined, catalogs);
     return { controller, notices };
@@ -146,9 +146,10 @@ describe("the workspace controller against the stand-in", () => {
       expect((await controller.loadEventSources()).sources).toEqual([]);
     });
 
-    it("needs a selected flow for its event sources", () => {
-      const { controller } = controllerOf();
+    it("needs a selected flow for its event sources, with its own connector catalogues", () => {
+      const controller = new WorkspaceController(client, () => undefined);
       expect(() => controller.loadEventSources()).toThrow("No Flow selected");
+      controller.dispose();
     });
   });
 

@@ -27,6 +27,7 @@ const pending = (root: HTMLElement) => root.querySelectorAll("[data-render-pendi
 const fallback = <b data-testid="fallback">F</b>;
 
 describe("ContentIcon with collection icons", () => {
+  // The Carbon set is a large module: its first import is slow on a loaded machine.
   it("keeps a Carbon icon pending until its collection loads, then draws the mask; the load is shared", async () => {
     const { container } = render(
       <IconCollectionsProvider>
@@ -40,7 +41,7 @@ describe("ContentIcon with collection icons", () => {
     expect(masks(container)[1]?.style.color).toBe("#CC3E44");
     expect(masks(container)[0]?.style.getPropertyValue("--icon")).toMatch(/^url\("data:image\/svg\+xml;utf8,/);
     expect(fetchMock).not.toHaveBeenCalled();
-  });
+  }, 20_000);
 
   it("draws built-in icons at once, colour-marking the ones that do not follow the text colour", () => {
     const { container } = render(

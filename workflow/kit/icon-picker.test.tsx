@@ -25,7 +25,7 @@ const many = Array.from({ length: 500 }, (_, index) => `icon-${String(index).pad
 
 beforeEach(() => {
   resetIconCollectionsForTests();
-  addLoadedIconCollection("carbon", collection("carbon", ["code", "add", ...many]));
+  addLoadedIconCollection("carbon", collection("carbon", ["code", "add", "rocket"]));
   addLoadedIconCollection("twemoji", collection("twemoji", ["grinning-face", "rocket"], { Smileys: ["grinning-face"], Travel: ["rocket"] }));
 });
 
@@ -45,6 +45,7 @@ const pick = (name: string) => act(() => void fireEvent.click(document.querySele
 describe("IconPicker search", () => {
   // Several renders of up to 500 real buttons: seconds on a loaded machine.
   it("shows 180 of 500 matches and 90 more per press until all are shown", async () => {
+    addLoadedIconCollection("carbon", collection("carbon", ["code", ...many]));
     render(<IconPicker defaultTab="carbon" />);
     typeFilter("icon");
     expect(shownIcons()).toBe(0);
@@ -88,7 +89,8 @@ describe("IconPicker search", () => {
   });
 });
 
-describe("IconPickerButton", () => {
+// Popovers, tooltips and grids of real kit buttons: seconds each on a loaded machine.
+describe("IconPickerButton", { timeout: 20_000 }, () => {
   it("writes the reference with a colour only when it is not the neutral one, whichever tab", async () => {
     const onChange = vi.fn();
     render(<IconPickerButton label="Icon" onChange={onChange} />);

@@ -166,8 +166,7 @@ describe("list actions", () => {
   });
 
   it("keeps the listed reference count over a fresher record", async () => {
-    const setup = await loaded([]);
-    setup.store.include(summary("a", { referenceCount: 4 }) as FlowSummary);
+    const setup = await loaded([summary("a", { referenceCount: 4 })]);
     setup.store.include(summary("a", { name: "Fresh" }) as FlowSummary);
     expect(setup.store.flow("a")).toMatchObject({ name: "Fresh", referenceCount: 4 });
   });

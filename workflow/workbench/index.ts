@@ -27,3 +27,6 @@ export * from "./connector-catalogs";
 export * from "./publication-store";
 export * from "./run-request-store";
 export * from "./workbench-navigation";
+export * from "./trigger-store";
+export * from "./connector-access-store";
+export * from "./connector-store";

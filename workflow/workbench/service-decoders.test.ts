@@ -148,6 +148,7 @@ describe("answers the decoders accept", () => {
     expect(decoded.tagIds).toEqual([]);
     expect(decoded).not.toHaveProperty("extra");
     expect(decoded).not.toHaveProperty("live");
+    expect(decodeFlowSummary(summary({ referenceCount: 3 })).referenceCount).toBe(3);
   });
 
   it("a diagnostic with an empty path", () => {

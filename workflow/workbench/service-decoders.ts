@@ -476,6 +476,8 @@ export interface FlowSummary {
   description?: string;
   status: FlowStatus;
   updatedAt: string;
+  /** How many flows refer to this one, where the list counts them. */
+  referenceCount?: number;
   version: 1;
 }
 
@@ -505,6 +507,7 @@ export function decodeFlowSummary(value: unknown): FlowSummary {
   put(summary, "description", raw.description === undefined ? undefined : expectText(raw.description));
   summary.status = status;
   summary.updatedAt = expectText(raw.updatedAt);
+  put(summary, "referenceCount", raw.referenceCount === undefined ? undefined : expectInteger(raw.referenceCount));
   summary.version = 1;
   return summary;
 }

@@ -2,7 +2,8 @@ import { describe, expect, it, vi } from "vitest";
 import { ControlError, ControlErrorCode, type FlowContent } from "../model";
 import { createWorkbenchI18n, type Notice } from "../kit";
 import type { NotificationListener, WorkbenchControlClient } from "./control-client";
-import { shortId, upgradeConflictMessage, WorkspaceController, type WorkspaceCatalogs } from "./workspace-controller";
+import type { ConnectorCatalogs } from "./connector-catalogs";
+import { shortId, upgradeConflictMessage, WorkspaceController } from "./workspace-controller";
 
 const i18n = createWorkbenchI18n("en");
 
@@ -76,7 +77,7 @@ function scriptedClient(editors: (() => Promise<FlowContent>)[]) {
 
 function controllerWith(script: ReturnType<typeof scriptedClient>) {
   const notices: Notice[] = [];
-  const catalogs: WorkspaceCatalogs = { connections: { get: vi.fn() }, dispose: vi.fn() };
+  const catalogs = { connections: { get: vi.fn() }, dispose: vi.fn() } as unknown as ConnectorCatalogs;
   let next = 0;
   const controller = new WorkspaceController(script.client, (notice) => notices.push(notice), () => `id${++next}`, i18n, undefined, catalogs);
   return { controller, notices };

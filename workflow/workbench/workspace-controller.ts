@@ -44,7 +44,6 @@ import {
   type Observable,
   type PresentationPosition,
   type PresentationViewport,
-  type ResourceState,
   type RevisionView,
   type TriggerDefinition,
   type WorkflowFile,
@@ -55,6 +54,7 @@ import {
 } from "../model";
 import { createWorkbenchI18n, errorNotice, type Notice, type WorkbenchI18n } from "../kit";
 import { awaitResourceData } from "./cached-resource";
+import { ConnectorCatalogs } from "./connector-catalogs";
 import type { NotificationMessage, WorkbenchControlClient } from "./control-client";
 import { DraftController } from "./draft-controller";
 import type { HistoryState } from "./edit-history";
@@ -90,14 +90,6 @@ const referencePageSize = 50;
 const targetPageSize = 100;
 export const webhookResponseOffset = 320;
 
-/** What the controller reads of the connector catalogues. */
-export interface WorkspaceCatalogs {
-  readonly connections: {
-    get(providerId: string, flowId: string | undefined, force?: boolean): Observable<ResourceState<readonly ConnectionRecord[]>>;
-  };
-  dispose(): void;
-}
-
 export type TriggerConnectionFilter = (flowId: string, definition: TriggerDefinition, connections: readonly ConnectionRecord[]) => readonly ConnectionRecord[];
 
 /** A canvas connection, with the canvas's own handle names. */
@@ -129,7 +121,7 @@ function hasManualNode(content: FlowContent): boolean {
 }
 
 export class WorkspaceController {
-  readonly catalogs: WorkspaceCatalogs;
+  readonly catalogs: ConnectorCatalogs;
   readonly flowCreated: ((flowId: string) => void) | undefined;
   readonly accessChanged: ((flowId: string, accessRevision: number) => void) | undefined;
   readonly filterTriggerConnections: TriggerConnectionFilter | undefined;
@@ -162,7 +154,7 @@ export class WorkspaceController {
     identity: () => string = () => shortId(),
     i18n: WorkbenchI18n = createWorkbenchI18n(),
     onRun: ((message: NotificationMessage) => void) | undefined = undefined,
-    catalogs: WorkspaceCatalogs,
+    catalogs: ConnectorCatalogs = new ConnectorCatalogs(client),
     flowCreated?: (flowId: string) => void,
     accessChanged?: (flowId: string, accessRevision: number) => void,
     filterTriggerConnections?: TriggerConnectionFilter,
@@ -358,7 +350,7 @@ export class WorkspaceController {
 
   dispose(): void {
     if (this.#disposed) return;
-    this.catalogs.dispose();
+    void this.catalogs.dispose();
     this.#disposed = true;
     this.exportPreview.dispose();
     this.#draft.dispose();
@@ -776,7 +768,7 @@ export class WorkspaceController {
     const record: FlowNode | undefined = this.$.revision.value?.graph().nodes[nodeId];
     const alive = () => current() && !this.#disposed && this.$.revision.value?.graph().nodes[nodeId] === record;
     try {
-      let connections = await awaitResourceData(this.catalogs.connections.get(definition.provider, flowId));
+      let connections: readonly ConnectionRecord[] = await awaitResourceData(this.catalogs.connections.get(definition.provider, flowId));
       if (!alive()) return;
       if (this.filterTriggerConnections !== undefined && flowId !== undefined) connections = this.filterTriggerConnections(flowId, definition, connections);
       if (!alive()) return;

@@ -151,7 +151,7 @@ function appOf(app: StandInApp, locale: string): JsonValue {
 }
 
 /** A conditional answer: the body's digest is its entity tag, and a matching If-None-Match answers 304. */
-function tagged(request: RouteRequest, body: JsonValue): RouteAnswer {
+export function tagged(request: RouteRequest, body: JsonValue): RouteAnswer {
   const etag = `"${createHash("sha256").update(JSON.stringify(body)).digest("base64url").slice(0, 16)}"`;
   if (request.headers.get("if-none-match") === etag) return { status: 304, headers: { etag } };
   return { status: 200, body, headers: { etag } };

@@ -9,6 +9,7 @@ import { jsonAnswer, serviceApp, type CloudApp } from "../../http";
 import type { CloudState } from "../../state";
 import type { UserRecord } from "../../state/accounts";
 import { ServiceError } from "../../state/tide-loom";
+import { connectionPage, connectionPagePath } from "./connector-access";
 import { tideLoomRoutes, type ServiceRoute, type TideLoomService } from "./routes";
 
 export const TIDE_LOOM_HOST = "tide-loom";
@@ -56,6 +57,8 @@ export function tideLoom(state: CloudState): CloudApp {
   app.all("*", async (c) => {
     const request = c.req.raw;
     const url = new URL(request.url);
+    // The system browser opens this page without the client's credentials.
+    if (request.method === "GET" && url.pathname.startsWith(connectionPagePath)) return connectionPage(state.tideLoom, url.pathname);
     const onPath = compiled.filter((candidate) => candidate.pattern.test(url.pathname));
     if (onPath.length === 0) return errorAnswer(404, ControlErrorCode.routeNotFound, "No such route.");
     const match = onPath.find((candidate) => candidate.route.method === request.method);

@@ -6,11 +6,14 @@ import type { JsonValue } from "@workflow/model";
 import { ControlErrorCode } from "@workflow/model";
 import type { FlowRecord, TideLoom } from "../../state/tide-loom";
 import { ServiceError } from "../../state/tide-loom";
+import { connectorAccessRoutes } from "./connector-access";
 import { connectorRoutes } from "./connectors";
 import { openApiSample } from "./openapi-samples";
 import { tideLoomTransferRoutes } from "./transfer-routes";
 import { tideLoomLookupRoutes } from "./lookup-routes";
 import { keepsManual } from "./manual-start";
+import { publicationRoutes } from "./publications";
+import { triggerCatalogRoutes } from "./trigger-catalog";
 
 export interface RouteRequest {
   readonly teamId: string;
@@ -255,4 +258,7 @@ export const tideLoomRoutes: readonly ServiceRoute[] = [
   ...tideLoomTransferRoutes,
   ...tideLoomLookupRoutes,
   ...connectorRoutes,
+  ...publicationRoutes,
+  ...connectorAccessRoutes,
+  ...triggerCatalogRoutes,
 ];

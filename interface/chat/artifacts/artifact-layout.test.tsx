@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
-import { useEffect } from "react";
+import { useEffect, useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ChatWorkspaceContext } from "@interface/shell/workspace";
 import { resetArtifactPanelLoader } from "@interface/chat/shared/artifact-panel-loader";
@@ -99,6 +99,30 @@ describe("ArtifactLayout", () => {
     );
     await waitFor(() => expect(setSidePanel).toHaveBeenCalledWith("artifact"));
     expect(shown()).toBeUndefined();
+  });
+
+  it("puts the panel into the workspace's host and closes it when the workspace closes its side panel", async () => {
+    const host = document.createElement("div");
+    document.body.append(host);
+    const controls: { close?: () => void } = {};
+    function Workspace({ tail }: { tail: TimelineItem[] }) {
+      const [sidePanel, setSidePanel] = useState<string | null>(null);
+      useEffect(() => void (controls.close = () => setSidePanel(null)), []);
+      const workspace = { sidePanel, setSidePanel, sidePanelLayout: { compact: false, maximized: false, setMaximized: vi.fn() } };
+      return (
+        <ChatWorkspaceContext.Provider value={workspace as never}>
+          <ArtifactLayout messages={[user("u1")]} tailMessages={tail} baseURL="/files?session=s" cache={cache} panelHost={sidePanel === "artifact" ? host : null}>
+            <Probe />
+          </ArtifactLayout>
+        </ChatWorkspaceContext.Provider>
+      );
+    }
+    const { rerender } = render(<Workspace tail={[reply("live", [file("one.pdf")], "live")]} />);
+    await waitFor(() => expect(host.textContent).toContain("u1|/out/one.pdf|preview"));
+    act(() => controls.close!());
+    rerender(<Workspace tail={[reply("live", [file("one.pdf"), file("two.pdf")], "live")]} />);
+    await waitFor(() => expect(host.textContent).toContain("u1|/out/two.pdf|preview"));
+    host.remove();
   });
 
   it("offers a retry when the panel's module fails to load", async () => {

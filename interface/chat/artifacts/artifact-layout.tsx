@@ -240,6 +240,20 @@ export function ArtifactLayout(props: ArtifactLayoutProps) {
     latest.current.workspace?.setSidePanel?.(null);
   }, [cancelOpenLoad, setMaximized]);
 
+  // The workspace closes its panel itself too (Escape, another kind): that closes this one.
+  const shownKind = workspace?.sidePanel;
+  const framedByWorkspace = workspaceLayout !== undefined;
+  const previousKind = useRef(shownKind);
+  useEffect(() => {
+    const previous = previousKind.current;
+    previousKind.current = shownKind;
+    if (framedByWorkspace && previous === "artifact" && shownKind !== "artifact") {
+      cancelOpenLoad();
+      setSelection(undefined);
+      setMaximized(false);
+    }
+  }, [shownKind, framedByWorkspace, cancelOpenLoad, setMaximized]);
+
   const context = useMemo<ArtifactContextValue>(() => {
     const filesByPath = new Map(sessionFiles.map((file) => [file.ref, file]));
     const groupOf = (items: readonly TimelineItem[]) => {

@@ -60,8 +60,9 @@ describe("ArtifactPanel", () => {
     panel({ file: files[0]!, files, cache });
     const list = screen.getByRole("region", { name: "成果文件" });
     expect(within(list).getByText("1/3")).toBeTruthy();
+    expect([...list.querySelectorAll("[data-slot=artifact-file-tile]")].map((tile) => tile.textContent)).toEqual(["1", "2", "3"]);
     const tiles = within(list).getAllByRole("button");
-    expect(tiles.map((tile) => tile.textContent)).toEqual(["1", "2", "3"]);
+    expect(tiles.map((tile) => tile.getAttribute("aria-label"))).toEqual(["查看 a.png", "查看 b.png", "查看 c.png"]);
     expect(tiles[0]!.getAttribute("aria-pressed")).toBe("true");
   });
 

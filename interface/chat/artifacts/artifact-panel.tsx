@@ -107,20 +107,14 @@ function FileList({ files, selected, groupID, baseURL, cache, selectedBlob, onSe
         {files.map((file, index) => {
           const current = file.ref === selected.ref;
           const identity = `${groupID}:${file.ref}`;
+          // The button carries the tile's name and state; what the tile shows stands beside it,
+          // so the visible text never contradicts the name.
           const tile = (
-            <button
-              type="button"
-              aria-label={text("查看 {0}", file.name)}
-              aria-pressed={current}
-              title={file.name}
+            <div
               data-slot="artifact-file-tile"
-              onClick={() => onSelect(file.ref)}
-              onPointerEnter={() => onHover(file)}
-              onFocus={() => onHover(file)}
-              onPointerLeave={() => onLeave(file)}
-              onBlur={() => onLeave(file)}
+              data-selected={current || undefined}
               className={mergeClassNames(
-                "relative overflow-hidden rounded-md border text-left outline-none transition-colors focus-visible:ring-2 focus-visible:ring-ring",
+                "relative overflow-hidden rounded-md border transition-colors",
                 current ? "border-primary bg-primary/5" : "border-border hover:bg-muted",
                 gallery ? "size-[50px] shrink-0" : "flex min-w-0 items-center gap-2 px-2 py-1.5",
               )}
@@ -128,7 +122,9 @@ function FileList({ files, selected, groupID, baseURL, cache, selectedBlob, onSe
               {gallery ? (
                 <>
                   <ArtifactImageThumb file={file} baseURL={baseURL} cache={cache} identity={identity} />
-                  <span className="absolute right-0.5 bottom-0.5 rounded bg-background/85 px-1 text-[10px] leading-4 tabular-nums">{index + 1}</span>
+                  <span aria-hidden="true" className="pointer-events-none absolute right-0.5 bottom-0.5 rounded bg-background/85 px-1 text-[10px] leading-4 tabular-nums">
+                    {index + 1}
+                  </span>
                 </>
               ) : (
                 <>
@@ -139,7 +135,7 @@ function FileList({ files, selected, groupID, baseURL, cache, selectedBlob, onSe
                       <ArtifactFileIcon file={file} className="size-4 text-muted-foreground" />
                     )}
                   </span>
-                  <span className="min-w-0 flex-1">
+                  <span aria-hidden="true" className="pointer-events-none min-w-0 flex-1 text-left">
                     <span className="block truncate text-xs font-medium">{file.name}</span>
                     <span className="block truncate text-[11px] text-muted-foreground">
                       {text(artifactFormatLabel(file))}
@@ -148,7 +144,19 @@ function FileList({ files, selected, groupID, baseURL, cache, selectedBlob, onSe
                   </span>
                 </>
               )}
-            </button>
+              <button
+                type="button"
+                aria-label={text("查看 {0}", file.name)}
+                aria-pressed={current}
+                title={file.name}
+                onClick={() => onSelect(file.ref)}
+                onPointerEnter={() => onHover(file)}
+                onFocus={() => onHover(file)}
+                onPointerLeave={() => onLeave(file)}
+                onBlur={() => onLeave(file)}
+                className="absolute inset-0 size-full rounded-md outline-none focus-visible:ring-2 focus-visible:ring-ring focus-visible:ring-inset"
+              />
+            </div>
           );
           return (
             <FileContextMenu

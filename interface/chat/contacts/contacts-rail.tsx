@@ -420,11 +420,11 @@ export function ContactsRail({ directory, teams, onOpenContact, railHost, onNewC
                   <button
                     ref={switcher}
                     type="button"
-                    aria-label={text("切换智能体")}
                     title={titleTooltip}
                     className="flex min-w-0 flex-1 items-center gap-1 rounded-md px-2 py-1 text-left text-sm font-semibold hover:bg-muted focus-visible:outline-none focus-visible:ring-[3px] focus-visible:ring-ring/50"
                   >
                     <span className="min-w-0 truncate">{title}</span>
+                    <span className="sr-only">{text("切换智能体")}</span>
                     <ChevronDown aria-hidden className="size-4 shrink-0 text-muted-foreground" />
                   </button>
                 </DropdownMenuTrigger>

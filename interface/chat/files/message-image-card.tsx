@@ -66,7 +66,8 @@ function ImageCard({ file, baseURL, blob, identity, large = false }: MessageImag
   const [viewerOpen, setViewerOpen] = useState(false);
   const [displayFailed, setDisplayFailed] = useState(false);
   const displayMode = artifactFetchMode(file) === "display";
-  const variant = displayMode ? (viewerOpen ? "display" : "thumbnail") : undefined;
+  // The card keeps its small rendition while the viewer reads the larger one beside it.
+  const variant = displayMode ? "thumbnail" : undefined;
   const active = localBlob !== undefined || viewerOpen || visible;
   const loaded = useArtifactBlob({
     baseURL: active ? baseURL : undefined,
@@ -76,6 +77,16 @@ function ImageCard({ file, baseURL, blob, identity, large = false }: MessageImag
     localBlob: active ? localBlob : undefined,
     variant,
   });
+  const viewing = displayMode && viewerOpen;
+  const displayed = useArtifactBlob({
+    baseURL: viewing ? baseURL : undefined,
+    ref: file.ref,
+    cache,
+    identity: previewCacheKey(file, cardIdentity, viewing ? "display" : variant),
+    localBlob: viewing ? localBlob : undefined,
+    variant: viewing ? "display" : variant,
+  });
+  const shown = viewing ? displayed : loaded;
   const error = active ? (loaded.error ?? (displayFailed ? translate("图片无法显示，请重试或下载原图") : undefined)) : undefined;
   const hasData = displayFailed && !loaded.error && (loaded.blob ?? localBlob) !== undefined;
 
@@ -130,10 +141,10 @@ function ImageCard({ file, baseURL, blob, identity, large = false }: MessageImag
       {viewerOpen ? (
         <ImageViewer
           file={file}
-          url={loaded.url}
-          blob={loaded.blob ?? localBlob}
-          error={error}
-          onRetry={loaded.retry}
+          url={shown.url}
+          blob={shown.blob ?? localBlob}
+          error={viewing ? displayed.error : error}
+          onRetry={shown.retry}
           onClose={() => setViewerOpen(false)}
         />
       ) : null}

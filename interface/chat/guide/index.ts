@@ -4,7 +4,7 @@ export type {
   ScenarioPrompt,
   ScenarioPromptKind,
   ScenarioStarter,
-  StarterIcon,
+  StarterIcon as StarterIconName,
 } from "./scenario-types";
 export {
   findScenario,
@@ -72,3 +72,6 @@ export {
   type RailView,
   type SelectScenarioOptions,
 } from "./guide-provider";
+export { GuideConnectorIcon, ScenarioArtwork, ScenarioIllustration, ScenarioToolIcon, type ScenarioIllustrationProps } from "./guide-artwork";
+export { GuideHeaderButton, GuideRail, ScenarioPicker, scenarioCategories } from "./guide-rail";
+export { GuideWelcome, GuidedChat, PromptConflictBanner, ScenarioToolsMenu, StarterIcon, featuredScenarioIds } from "./guided-chat";

@@ -63,10 +63,10 @@ export function ProcessDisclosure({ item, preference, onOpenChange, onBeforeDisc
         ref={button}
         type="button"
         aria-expanded={open}
-        aria-label={text(isPlan ? "查看计划" : "查看思考内容")}
         onClick={toggle}
         className="flex w-full items-center gap-2 rounded-md px-2 py-1.5 text-left text-sm hover:bg-muted/60 focus-visible:outline-none focus-visible:ring-[3px] focus-visible:ring-ring/50"
       >
+        <span className="sr-only">{text(isPlan ? "查看计划" : "查看思考内容")}</span>
         {createElement(isPlan ? PlanIcon : ThinkingIcon, { "aria-hidden": true, className: "size-4 shrink-0 text-muted-foreground" })}
         <span className="font-medium">{text(isPlan ? "计划" : "思考摘要")}</span>
         <span className="flex-1" />

@@ -10,13 +10,14 @@ import type { PlanStatus } from "../presentation/tool-outcome";
 export type OpenPreference = "auto" | "user_open" | "user_closed";
 
 /**
- * Open while the assistant works, waits for the user, or failed before answering (the steps
- * are then the only account of what happened); folded once an answer stands below it.
+ * Open while the assistant works or waits for the user: text written between tool calls reads
+ * as an answer until its part ends, so an answer must not fold a running turn. Once the turn
+ * ends it folds below its answer, and stays open after a failure without one (the steps are
+ * then the only account of what happened).
  */
 export function autoOpenProcess(status: ProcessStatus, hasAnswer: boolean, _preference: OpenPreference): boolean {
-  if (status === "needsAction") return true;
-  if (hasAnswer) return false;
-  return status === "running" || status === "retrying" || status === "error";
+  if (status === "needsAction" || status === "running" || status === "retrying") return true;
+  return status === "error" && !hasAnswer;
 }
 
 export interface ProcessStep<Item extends ActivityItem = ActivityItem> {

@@ -53,7 +53,7 @@ function renderPanel(items: ActivityItem[], options: { client?: QueryClient; loa
   return { rerender: (next: ActivityItem[]) => view.rerender(wrap(<TurnProcessPanel model={turnProcessModel(next)} />)) };
 }
 
-const heading = () => screen.getByRole("button", { name: "思考与处理过程" });
+const heading = () => screen.getByRole("button", { name: /^思考与处理过程/ });
 const running: ActivityBlock = { kind: "tool", id: "t1", name: "terminal", input: { command: "ls" }, done: false, outcome: "running" };
 
 describe("TurnProcessPanel", () => {
@@ -84,7 +84,7 @@ describe("TurnProcessPanel", () => {
     ["a step without output", { outcome: "succeeded" }, null, ["此接口未提供输出详情。"]],
   ] as const)("%s", (_name, fields, rowText, inside) => {
     renderPanel([assistant([{ kind: "tool", id: "t", name: "web_search", input: { query: "q" }, done: true, ...fields }], true)]);
-    const row = screen.getByRole("button", { name: "工具调用 web_search" });
+    const row = screen.getByRole("button", { name: /^工具调用 web_search/ });
     const status = row.querySelector("[id]")!;
     if (rowText) expect(status.textContent).toContain(rowText);
     if (fields.outcome === "failed") expect(status.textContent).not.toContain("3s");
@@ -108,7 +108,7 @@ describe("TurnProcessPanel", () => {
     client.setQueryData(["connections", "演示团队", "zh-CN"], catalog);
     const loader = vi.fn();
     renderPanel([assistant([connectorStep], true)], { client, loader });
-    const row = screen.getByRole("button", { name: "工具调用 qm_connector" });
+    const row = screen.getByRole("button", { name: /^工具调用 qm_connector/ });
     expect(row.textContent).toContain("客户管理");
     expect(row.querySelector(".connection-provider-icon")).not.toBeNull();
     expect(loader).not.toHaveBeenCalled();
@@ -118,7 +118,7 @@ describe("TurnProcessPanel", () => {
     let resolve!: (value: ConnectorCatalog) => void;
     const loader = vi.fn(() => new Promise<ConnectorCatalog>((done) => (resolve = done)));
     const { rerender } = renderPanel([assistant([connectorStep], true)], { loader });
-    const row = () => screen.getByRole("button", { name: "工具调用 qm_connector" });
+    const row = () => screen.getByRole("button", { name: /^工具调用 qm_connector/ });
     expect(row().textContent).toContain("crm-alias");
     rerender([assistant([connectorStep, running], true)]);
     expect(loader).toHaveBeenCalledTimes(1);

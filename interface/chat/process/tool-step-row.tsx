@@ -112,11 +112,12 @@ export function ToolStepRow({ block, streaming, open: openProp, onOpenChange, on
             ref={button}
             type="button"
             aria-expanded={open}
-            aria-label={text("工具调用 {0}", name)}
             aria-describedby={statusId}
             onClick={toggle}
             className="flex w-full min-w-0 items-center gap-2 rounded-md px-2 py-1.5 text-left text-sm hover:bg-muted/60 focus-visible:outline-none focus-visible:ring-[3px] focus-visible:ring-ring/50"
           >
+            {/* Named by what it shows, after the call it is, so the visible words stay part of the name. */}
+            <span className="sr-only">{text("工具调用 {0}", name)}</span>
             <span className="flex size-5 shrink-0 items-center justify-center text-muted-foreground">{icon}</span>
             <span className="min-w-0 shrink-0 font-medium">{status === "running" ? <TextShimmer>{title}</TextShimmer> : title}</span>
             {context && (
@@ -129,7 +130,7 @@ export function ToolStepRow({ block, streaming, open: openProp, onOpenChange, on
               {providerName && !connectorRun && <span className="max-w-32 truncate">{providerName}</span>}
               {shownDuration && <span className="tabular-nums">{shownDuration}</span>}
               {badge && (
-                <span data-slot="tool-step-badge" className={mergeClassNames("rounded-sm px-1.5 py-0.5", status === "failed" ? "bg-destructive/10 text-destructive" : "bg-muted")}>
+                <span data-slot="tool-step-badge" className={mergeClassNames("rounded-sm px-1.5 py-0.5", status === "failed" ? "bg-red-500/10 text-red-700 dark:text-red-300" : "bg-muted")}>
                   {text(badge)}
                 </span>
               )}

@@ -120,11 +120,11 @@ export function TurnProcessPanel({ model, useVeskoMascot = false, onBeforeDisclo
             ref={heading}
             type="button"
             aria-expanded={open}
-            aria-label={text("思考与处理过程")}
             data-status={model.status}
             onClick={toggle}
             className="flex w-full min-w-0 items-center gap-2 rounded-lg px-3 py-2 text-left text-sm focus-visible:outline-none focus-visible:ring-[3px] focus-visible:ring-ring/50"
           >
+            <span className="sr-only">{text("思考与处理过程")}</span>
             {useVeskoMascot && sparkMode ? (
               <SparkGlyph size={16} mode={sparkMode} />
             ) : (

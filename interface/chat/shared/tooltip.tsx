@@ -30,7 +30,8 @@ export function TooltipContent({ className, sideOffset = 0, children, ...props }
         )}
         {...props}
       >
-        {children}
+        {/* The scope class sets the chat's text colour on the content itself; the text sits inside it. */}
+        <span className="block text-background">{children}</span>
         <TooltipPrimitive.Arrow className="z-50 size-2.5 translate-y-[calc(-50%-2px)] rotate-45 rounded-[2px] bg-foreground fill-foreground" />
       </TooltipPrimitive.Content>
     </TooltipPrimitive.Portal>

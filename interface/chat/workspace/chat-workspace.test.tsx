@@ -93,7 +93,7 @@ describe("ChatWorkspace", () => {
 
     act(() => held.seen?.workspace.setSettingsOpen(true));
     expect(screen.queryByRole("heading", { level: 1, name: "用量与账单" })).toBeNull();
-    expect(screen.getByText("设置尚未开放")).toBeTruthy();
+    expect(screen.getByRole("region", { name: "设置" })).toBeTruthy();
 
     act(() => screen.getByRole("button", { name: "对话" }).click());
     expect(held.seen?.workspace).toMatchObject({ consoleSection: null, settingsOpen: false, chatVisible: true });

@@ -21,6 +21,7 @@ import { AssistantIdentityContext, type AssistantIdentity } from "../../shell/av
 import { UnavailableView } from "../../shell/boot/placeholders/unavailable-view";
 import { OrganizationPage } from "../organization";
 import { SettingsPage } from "../settings";
+import { AssistantDirectoryPage } from "../assistants";
 import { contactKey, useContactPreferences, type DirectoryBot, type DirectoryTeam, type DirectoryUser } from "../../shell/directory";
 import { useDesktopText } from "../../shell/desktop-text";
 import { Button } from "../../shell/kit";
@@ -81,9 +82,8 @@ export interface ChatWorkspaceProps {
 /** The full-page views other than the console that stand in the chat's place. */
 type FullPageView = "settings" | "organization" | "connections" | "assistants";
 
-const viewTitles: Readonly<Record<Exclude<FullPageView, "organization" | "settings">, string>> = {
+const viewTitles: Readonly<Record<Exclude<FullPageView, "organization" | "settings" | "assistants">, string>> = {
   connections: "应用连接尚未开放",
-  assistants: "助理目录尚未开放",
 };
 
 /** The chat connection fills this in; until it does, the composer shows no connection notice. */
@@ -112,6 +112,8 @@ function UserWorkspace(props: ChatWorkspaceProps) {
   const [searchOpen, setSearchOpen] = useState(false);
   const [conversationHost, setConversationHost] = useState<HTMLElement | null>(null);
   const [artifactHost, setArtifactHost] = useState<HTMLElement | null>(null);
+  const [guideHost, setGuideHost] = useState<HTMLElement | null>(null);
+  const [guideHeaderHost, setGuideHeaderHost] = useState<HTMLElement | null>(null);
   const sidePanelLayout = useSidePanelLayout();
   const [railHost, setRailHost] = useState<HTMLElement | null>(null);
   const [sidebarHeadingHost, setSidebarHeadingHost] = useState<HTMLElement | null>(null);
@@ -203,6 +205,8 @@ function UserWorkspace(props: ChatWorkspaceProps) {
       sidebarHost: sidebarHeadingHost,
       conversationHost,
       artifactHost,
+      guideHost,
+      guideHeaderHost,
       presenceHost: null,
       sidePanel,
       setSidePanel,
@@ -251,6 +255,8 @@ function UserWorkspace(props: ChatWorkspaceProps) {
       sidebarHeadingHost,
       conversationHost,
       artifactHost,
+      guideHost,
+      guideHeaderHost,
       sidePanel,
       sidePanelLayout,
       sidebarOpen,
@@ -324,14 +330,33 @@ function UserWorkspace(props: ChatWorkspaceProps) {
             {sidebarShown && (
               <aside
                 data-slot="workspace-sidebar"
-                style={{ width: layout.width as number }}
+                style={{ width: layout.width }}
                 className={mergeClassNames(
-                  "flex shrink-0 flex-col border-r border-border bg-background",
+                  "relative flex shrink-0 flex-col border-r border-border bg-background",
                   layout.compact && "fixed inset-y-0 left-14 z-40 shadow-lg",
                 )}
               >
                 <div ref={setSidebarHeadingHost} data-slot="workspace-sidebar-heading" />
                 <ConsoleSidebar onChosen={closeDrawer} />
+                {!layout.compact && (
+                  <div
+                    role="separator"
+                    aria-orientation="vertical"
+                    aria-label={text("调整侧边栏宽度")}
+                    aria-valuemin={layout.minWidth}
+                    aria-valuemax={layout.maxWidth}
+                    aria-valuenow={layout.width}
+                    tabIndex={0}
+                    data-slot="workspace-sidebar-resize"
+                    data-resizing={layout.resizing || undefined}
+                    onPointerDown={layout.startResize}
+                    onPointerMove={layout.resize}
+                    onPointerUp={layout.endResize}
+                    onPointerCancel={layout.endResize}
+                    onKeyDown={layout.resizeKey}
+                    className="absolute inset-y-0 -right-1 z-10 w-2 cursor-col-resize outline-none hover:bg-ring/20 focus-visible:bg-ring/40 data-[resizing]:bg-ring/40"
+                  />
+                )}
               </aside>
             )}
             <main className="flex min-w-0 flex-1 flex-col">
@@ -372,7 +397,8 @@ function UserWorkspace(props: ChatWorkspaceProps) {
                   blockedReason={props.blockedReason}
                 />
               )}
-              {view && view !== "organization" && view !== "settings" && (
+              {view === "assistants" && <AssistantDirectoryPage directory={props.assistantDirectory} onBack={showChat} />}
+              {view && view !== "organization" && view !== "settings" && view !== "assistants" && (
                 <section data-slot="workspace-view" data-view={view} className="flex min-h-0 flex-1 flex-col">
                   <header data-desktop-titlebar className="flex h-12 shrink-0 items-center gap-2 border-b border-border px-3">
                     <Button variant="ghost" size="sm" onClick={showChat}>
@@ -396,12 +422,18 @@ function UserWorkspace(props: ChatWorkspaceProps) {
                     {botName}
                   </button>
                   {teamName && <span className="min-w-0 truncate text-muted-foreground">{teamName}</span>}
+                  <div ref={setGuideHeaderHost} data-slot="chat-header-actions" className="ml-auto flex items-center gap-2" />
                 </header>
                 <div className="flex min-h-0 flex-1">
                   <div ref={setConversationHost} data-slot="chat-conversation" className="min-h-0 min-w-0 flex-1 overflow-auto">
                     {children}
                   </div>
                   <SidePanel kind={sidePanel} layout={sidePanelLayout} onClose={() => setSidePanel(null)}>
+                    <div
+                      ref={setGuideHost}
+                      hidden={sidePanel !== "guide"}
+                      className={sidePanel === "guide" ? "workspace-panel-content flex min-h-0 flex-1 flex-col" : "hidden"}
+                    />
                     <div
                       ref={setArtifactHost}
                       hidden={sidePanel !== "artifact"}

@@ -9,6 +9,7 @@ export const chatWorkspaceTextsEn: DesktopCatalog = {
   "对话": "Chat",
   "收起侧边栏": "Collapse the sidebar",
   "展开侧边栏": "Expand the sidebar",
+  "调整侧边栏宽度": "Resize the sidebar",
   "返回对话": "Back to chat",
   "工作台导航": "Workbench navigation",
   "工作台": "Workbench",

@@ -16,8 +16,14 @@ import { guideTextsEn } from "../../chat/guide/texts-en";
 import { organizationTextsEn } from "../../chat/organization/texts-en";
 import { settingsTextsEn } from "../../chat/settings/texts-en";
 import { sessionListTextsEn } from "../../chat/sessions/texts-en";
+import { assistantDirectoryTextsEn } from "../../chat/assistants/texts-en";
 import { usageTextsEn } from "../../chat/usage/texts-en";
 import { modelTextsEn } from "../../chat/model/texts-en";
+import { voiceTextsEn } from "../../chat/voice/texts-en";
+import { historyEditTextsEn } from "../../chat/history-edit/texts-en";
+import { artifactTextsEn } from "../../chat/artifacts/texts-en";
+import { sidePanelTextsEn } from "../../chat/side-panel/texts-en";
+import { processTextsEn } from "../../chat/process/texts-en";
 
 const catalog: DesktopCatalog = {
   ...bootTextsEn,
@@ -34,8 +40,14 @@ const catalog: DesktopCatalog = {
   ...organizationTextsEn,
   ...settingsTextsEn,
   ...sessionListTextsEn,
+  ...assistantDirectoryTextsEn,
   ...usageTextsEn,
   ...modelTextsEn,
+  ...voiceTextsEn,
+  ...historyEditTextsEn,
+  ...artifactTextsEn,
+  ...sidePanelTextsEn,
+  ...processTextsEn,
   // Failure texts of the service layer.
   "登录状态已失效，请重新登录": "Your sign-in has expired. Please sign in again.",
   "账户余额不足，请充值后重试": "Your balance is too low. Please top up and try again.",

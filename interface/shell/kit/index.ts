@@ -95,3 +95,4 @@ export {
   type ContextMenuItemProps,
 } from "./context-menu";
 export { Tabs, TabsContent, TabsList, TabsTrigger } from "./tabs";
+export { Badge, shellBadgeVariants, type BadgeProps } from "./badge";

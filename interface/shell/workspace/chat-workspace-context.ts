@@ -85,6 +85,9 @@ export interface ChatWorkspaceContext {
   readonly artifactHost: HTMLElement | null;
   /** None means there is no presence area. */
   readonly presenceHost: HTMLElement | null;
+  /** Where the guide of the chat shown draws its header button and its rail; absent without a guide. */
+  readonly guideHeaderHost?: HTMLElement | null;
+  readonly guideHost?: HTMLElement | null;
   readonly sidePanel: SidePanelKind | null;
   readonly setSidePanel?: (panel: SidePanelKind | null) => void;
   readonly sidePanelLayout?: SidePanelLayout;

@@ -46,7 +46,7 @@ describe("WorkspaceShell", () => {
     const entries = window.history.length;
     renderShell();
     expect(screen.getByRole("status", { name: "正在打开你的工作空间" })).toBeTruthy();
-    await waitFor(() => expect(document.querySelector('[data-slot="chat-workspace"]')).not.toBeNull(), { timeout: 5000 });
+    await waitFor(() => expect(document.querySelector('[data-slot="chat-workspace"]')).not.toBeNull());
     expect(window.location.search).toBe("?team=t1&bot=b1");
     expect(window.history.length).toBe(entries);
     expect(calls.filter((call) => call === "POST /api/directory/select")).toHaveLength(1);

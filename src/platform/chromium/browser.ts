@@ -4,9 +4,64 @@
 
 import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { chromium, type BrowserContext } from "playwright-core";
+import type { BrowserContext } from "playwright-core";
 import { isRecord } from "@shared/is-record";
+import { startBrowserProcess } from "./browser-process";
 import type { Environment } from "./environment";
+
+/**
+ * The switches the automation library gives a browser it launches itself. The host starts
+ * the browser before the library has loaded and passes them in its place, so that the
+ * browser behaves as one the library launched: timers run in hidden windows, popups reach
+ * the host, colours are sRGB, no keyring is asked, no Google service is called.
+ */
+const DRIVER_SWITCHES = [
+  "--disable-field-trial-config",
+  "--disable-background-networking",
+  "--disable-background-timer-throttling",
+  "--disable-backgrounding-occluded-windows",
+  "--disable-back-forward-cache",
+  "--disable-breakpad",
+  "--disable-component-extensions-with-background-pages",
+  "--disable-component-update",
+  "--no-default-browser-check",
+  "--disable-default-apps",
+  "--disable-dev-shm-usage",
+  "--disable-edgeupdater",
+  "--disable-extensions",
+  "--disable-features=AvoidUnnecessaryBeforeUnloadCheckSync,DestroyProfileOnBrowserClose,HttpsUpgrades,HttpsFirstBalancedModeAutoEnable,LensOverlay,MediaRouter,PaintHolding,SuppressFullscreenFromUnfocusedView,ThirdPartyStoragePartitioning,AvoidCorsURLLoaderRestartOnRedirect,TcpPortRandomizationWin,OptimizationHints,NetworkTimeServiceQuerying,AimEnabled,PreconnectToSearch,msForceBrowserSignIn,msEdgeUpdateLaunchServicesPreferredVersion",
+  "--enable-features=CDPScreenshotNewSurface,SkipListAccountsWithoutGaiaCookies",
+  "--allow-pre-commit-input",
+  "--disable-hang-monitor",
+  "--disable-ipc-flooding-protection",
+  "--disable-popup-blocking",
+  "--disable-prompt-on-repost",
+  "--disable-renderer-backgrounding",
+  "--disable-updater-scheduler",
+  "--force-color-profile=srgb",
+  "--metrics-recording-only",
+  "--optimization-guide-performance-class=8",
+  "--no-first-run",
+  "--password-store=basic",
+  "--use-mock-keychain",
+  "--no-service-autorun",
+  "--disable-search-engine-choice-screen",
+  "--unsafely-disable-devtools-self-xss-warnings",
+  "--enable-unsafe-swiftshader",
+  "--edge-skip-compat-layer-relaunch",
+  "--disable-stack-profiler",
+  "--disable-infobars",
+  "--disable-sync",
+  "--do-not-de-elevate",
+];
+
+/** What the library adds for a headless browser: no scrollbars, no sound, a mouse-less pointer. */
+const HEADLESS_SWITCHES = [
+  "--headless",
+  "--hide-scrollbars",
+  "--mute-audio",
+  "--blink-settings=primaryHoverType=2,availableHoverTypes=2,primaryPointerType=4,availablePointerTypes=4",
+];
 
 export const CHROMIUM_FLAGS = [
   "--disable-gpu",
@@ -63,21 +118,48 @@ export function turnOffTranslation(profileDir: string): void {
   writeFileSync(file, JSON.stringify(preferences));
 }
 
-export function launchBrowser(launch: BrowserLaunch): Promise<BrowserContext> {
+export interface LaunchedBrowser {
+  readonly context: BrowserContext;
+  /** Settles when the browser process has ended, however it ended. */
+  readonly exited: Promise<void>;
+  /** Closes the browser and waits for its process. */
+  close(): Promise<void>;
+}
+
+/** Every argument of the browser's command line, in the order the library would give them. */
+export function launchArguments(launch: BrowserLaunch): string[] {
+  return [
+    ...DRIVER_SWITCHES,
+    ...(launch.headless ? HEADLESS_SWITCHES : []),
+    ...(launch.sandbox ? [] : ["--no-sandbox"]),
+    ...browserArguments(launch),
+    `--user-data-dir=${launch.profileDir}`,
+    // The library's persistent context opens on a blank page; the application window on its own.
+    ...(launch.headless ? ["about:blank"] : []),
+  ];
+}
+
+export async function launchBrowser(launch: BrowserLaunch): Promise<LaunchedBrowser> {
   turnOffTranslation(launch.profileDir);
-  return chromium.launchPersistentContext(launch.profileDir, {
-    executablePath: launch.executablePath,
-    headless: launch.headless,
-    chromiumSandbox: launch.sandbox,
-    args: browserArguments(launch),
-    // The application window replaces the tab the library would open.
-    ...(launch.headless ? {} : { ignoreDefaultArgs: ["about:blank"] }),
-    viewport: null,
-    acceptDownloads: true,
-    // The host decides when to quit; a signal reaches it, not the browser.
-    handleSIGINT: false,
-    handleSIGTERM: false,
-    handleSIGHUP: false,
-    env: Object.fromEntries(Object.entries(launch.env).filter((entry): entry is [string, string] => entry[1] !== undefined)),
-  });
+  const env = Object.fromEntries(Object.entries(launch.env).filter((entry): entry is [string, string] => entry[1] !== undefined));
+  const browser = await startBrowserProcess(launch.executablePath, launchArguments(launch), env);
+  try {
+    // The browser boots meanwhile.
+    const { chromium } = await import("playwright-core");
+    await browser.firstPage();
+    const connected = await chromium.connectOverCDP(browser.endpoint);
+    const context = connected.contexts()[0];
+    if (context === undefined) throw new Error("The browser opened no profile");
+    return {
+      context,
+      exited: browser.exited,
+      close: async () => {
+        await browser.close();
+        await connected.close().catch(() => undefined);
+      },
+    };
+  } catch (error) {
+    await browser.close();
+    throw error;
+  }
 }

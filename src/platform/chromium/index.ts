@@ -23,7 +23,7 @@ import type {
 } from "../host-platform";
 import { createNetworkFetch, mapUrl, parseHostResolverRules } from "../network-fetch";
 import { ChromiumApp } from "./app-lifecycle";
-import { launchBrowser } from "./browser";
+import { launchBrowser, type LaunchedBrowser } from "./browser";
 import { ChromiumWindow, type ScriptNames, type WindowServices } from "./chromium-window";
 import { createDesktopClipboard, createDesktopNotifications, createDesktopShell, createPowerEvents, findExecutable } from "./desktop-services";
 import { AdapterDialogs, type SaveDialogResult } from "./dialogs";
@@ -122,6 +122,7 @@ class ChromiumHost {
   /** Whether the desktop speaks Chinese, for the labels of the adapter's own boxes. */
   private readonly chinese: boolean;
   private context: BrowserContext | undefined;
+  private browser: LaunchedBrowser | undefined;
   private firstPage: Page | undefined;
   private readonly ownPages = new WeakSet<Page>();
   private readonly windows = new Map<number, ChromiumWindow>();
@@ -216,7 +217,7 @@ class ChromiumHost {
       socketRelayPath: SOCKET_RELAY_PATH,
       bridgeScript: this.options.bridgeScript,
     });
-    const context = await launchBrowser({
+    const browser = await launchBrowser({
       executablePath: chromiumPath,
       profileDir: join(userData, PROFILE_FOLDER),
       headless: this.headless,
@@ -226,12 +227,14 @@ class ChromiumHost {
       height: 800,
       env: this.env,
     });
+    const { context } = browser;
+    this.browser = browser;
     this.context = context;
     this.storage = await storage;
     // The cookie exists before the first load of ours, and only in this browser's own store.
     await context.addCookies([{ name: SECRET_COOKIE, value: this.secret, url: origin.origin, httpOnly: true, sameSite: "Strict" }]);
     context.on("page", (page) => void this.adoptOrClose(page));
-    context.on("close", () => this.browserGone());
+    void browser.exited.then(() => this.browserGone());
     this.firstPage = context.pages()[0];
     if (this.firstPage) {
       this.ownPages.add(this.firstPage);
@@ -253,9 +256,10 @@ class ChromiumHost {
   }
 
   private async shutdown(): Promise<void> {
-    const context = this.context;
+    const browser = this.browser;
     this.context = undefined;
-    await context?.close().catch(() => undefined);
+    this.browser = undefined;
+    await browser?.close().catch(() => undefined);
     for (const window of this.windows.values()) window.close();
     this.relay.close();
     await this.server.close();
@@ -264,6 +268,7 @@ class ChromiumHost {
 
   private browserGone(): void {
     this.context = undefined;
+    this.browser = undefined;
     // Without its browser the host has nothing left to show.
     if (!this.app.isQuitting) this.app.quit();
   }

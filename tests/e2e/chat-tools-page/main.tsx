@@ -6,6 +6,16 @@ import { createRoot } from "react-dom/client";
 import "@interface/shell/styles";
 import { RunNotices, UsageButton } from "@interface/chat/usage";
 import { SessionModelControl } from "@interface/chat/model";
+import { HistoryEditTool } from "@interface/chat/history-edit";
+import { VoiceControls, waitForFirstAudio, type VoiceInput } from "@interface/chat/voice";
+import workletURL from "@interface/chat/voice/voice-recorder.worklet.ts?worker&url";
+
+declare global {
+  interface Window {
+    /** What the recorder's worklet posted for a tone, once the probe button ran it. */
+    workletProbe?: { chunks: number; samples: number; peak: number; sampleRate: number } | { error: string };
+  }
+}
 
 const query = new URLSearchParams(window.location.search);
 document.documentElement.setAttribute("data-theme", query.get("theme") === "dark" ? "dark" : "light");
@@ -40,7 +50,18 @@ const configuration = {
   efforts: ["default", "low", "medium", "high"],
 };
 
+const historyState = {
+  version: 1,
+  available: true,
+  revision: "a".repeat(64),
+  turns: [
+    { target: "1".repeat(64), text: "请帮我整理本周各店铺的销量，并按环比增幅从高到低排列，列出增幅超过百分之十的店铺名称、负责人和主要品类，附上简短的原因分析。" },
+    { target: "2".repeat(64), text: "把结论写成一段给管理层的摘要。" },
+  ],
+};
+
 function answer(path: string): unknown {
+  if (path.endsWith("/edit")) return historyState;
   if (path.endsWith("/usage")) return usage;
   if (path.endsWith("/configuration")) return configuration;
   if (path.endsWith("/compress")) return { status: "compressed", summary: {} };
@@ -48,6 +69,46 @@ function answer(path: string): unknown {
 }
 
 const client = { read: async <T,>(path: string) => answer(path) as T };
+
+const bars = Array.from({ length: 240 }, (_, index) => Math.abs(Math.sin(index / 7)) * (0.3 + 0.7 * ((index * 37) % 11) / 10));
+const idle = () => undefined;
+const recording: VoiceInput = {
+  active: true,
+  busy: true,
+  starting: false,
+  transcribing: false,
+  bars,
+  durationMs: 65_900,
+  start: idle,
+  stop: idle,
+  cancel: idle,
+  retry: idle,
+  dismissError: idle,
+};
+const retrying: VoiceInput = { ...recording, active: false, busy: false, bars: [], durationMs: 0, retryBlob: new Blob([]), error: "录音过长或体积过大，请缩短录音后重试" };
+
+/** Plays a tone into the recorder's worklet and reports the chunks it posts. */
+async function probeWorklet(): Promise<void> {
+  try {
+    const context = new AudioContext();
+    await context.audioWorklet.addModule(workletURL);
+    const tone = new OscillatorNode(context, { frequency: 440 });
+    const node = new AudioWorkletNode(context, "voice-recorder-processor");
+    const silent = new GainNode(context, { gain: 0 });
+    tone.connect(node).connect(silent).connect(context.destination);
+    tone.start();
+    if (context.state !== "running") await context.resume();
+    const chunks: Float32Array[] = [];
+    await waitForFirstAudio(node, chunks, new AbortController().signal, 5_000);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    const samples = chunks.reduce((sum, chunk) => sum + chunk.length, 0);
+    const peak = Math.max(...chunks.map((chunk) => chunk.reduce((most, value) => Math.max(most, Math.abs(value)), 0)));
+    window.workletProbe = { chunks: chunks.length, samples, peak, sampleRate: context.sampleRate };
+    await context.close();
+  } catch (error) {
+    window.workletProbe = { error: error instanceof Error ? error.message : String(error) };
+  }
+}
 
 const now = Date.now();
 createRoot(document.getElementById("tools")!).render(
@@ -62,9 +123,20 @@ createRoot(document.getElementById("tools")!).render(
         />
         <div className="flex items-center gap-1 rounded-xl border bg-background p-2 shadow-sm" data-testid="toolbar">
           <SessionModelControl client={client} session="s-demo" />
+          <HistoryEditTool client={client} session="s-demo" />
           <div className="flex-1" />
           <UsageButton client={client} session="s-demo" canCompress />
         </div>
+        <div className="flex items-center gap-1 rounded-xl border bg-background p-2 shadow-sm" data-testid="voice-recording">
+          <VoiceControls voice={recording} />
+        </div>
+        <div className="flex items-center gap-1 rounded-xl border bg-background p-2 shadow-sm" data-testid="voice-retry">
+          <div className="flex-1" />
+          <VoiceControls voice={retrying} />
+        </div>
+        <button type="button" className="self-start text-xs text-muted-foreground underline" onClick={() => void probeWorklet()}>
+          worklet probe
+        </button>
       </div>
     </main>
   </StrictMode>,

@@ -2,6 +2,10 @@
 // the scenario describes the files, the page makes them and reports what came back.
 
 import { prepareAttachmentImages } from "@interface/chat/images";
+import { browserPreparation, type PreparationPlatform } from "@interface/chat/images/prepare-attachment-images";
+
+/** The page's own path, as where workers cannot prepare images. */
+const onThePage: PreparationPlatform = { ...browserPreparation, userAgent: navigator.userAgent, workersAvailable: () => false };
 
 export type ProbeFile =
   | { readonly kind: "jpeg"; readonly name: string; readonly width: number; readonly height: number }
@@ -21,7 +25,7 @@ export interface ProbeResult {
 declare global {
   interface Window {
     imageProbe?: {
-      prepare(files: readonly ProbeFile[]): Promise<{ results?: ProbeResult[]; error?: string }>;
+      prepare(files: readonly ProbeFile[], onPage?: boolean): Promise<{ results?: ProbeResult[]; error?: string }>;
     };
   }
 }
@@ -68,10 +72,10 @@ async function describeResult(input: File, output: File): Promise<ProbeResult> {
 }
 
 window.imageProbe = {
-  async prepare(specs) {
+  async prepare(specs, onPage = false) {
     const files = await Promise.all(specs.map(makeFile));
     try {
-      const prepared = await prepareAttachmentImages(files, new AbortController().signal);
+      const prepared = await prepareAttachmentImages(files, new AbortController().signal, onPage ? onThePage : browserPreparation);
       return { results: await Promise.all(prepared.map((output, index) => describeResult(files[index]!, output))) };
     } catch (error) {
       return { error: error instanceof Error ? error.message : String(error) };

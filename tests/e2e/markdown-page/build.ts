@@ -1,4 +1,4 @@
-// Builds the Markdown test page into a temporary folder for the harness to serve.
+// Builds a test page of its own folder into a temporary folder for the harness to serve.
 
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -13,11 +13,16 @@ export interface BuiltPage {
   remove(): void;
 }
 
-export async function buildMarkdownPage(): Promise<BuiltPage> {
-  const dir = mkdtempSync(join(tmpdir(), "vesko-markdown-page-"));
+export function buildMarkdownPage(): Promise<BuiltPage> {
+  return buildTestPage(fileURLToPath(new URL("./", import.meta.url)));
+}
+
+/** `root` holds the page's index.html and the modules it loads. */
+export async function buildTestPage(root: string): Promise<BuiltPage> {
+  const dir = mkdtempSync(join(tmpdir(), "vesko-test-page-"));
   await build({
     configFile: false,
-    root: fileURLToPath(new URL("./", import.meta.url)),
+    root,
     base: "/",
     logLevel: "warn",
     plugins: [react(), unocss(fileURLToPath(new URL("../../../uno.config.ts", import.meta.url)))],

@@ -1,0 +1,259 @@
+// Publications of the stand-in's workflow service: each flow's publication history, publishing
+// as an operation that stays pending for a scripted number of polls and then succeeds or fails,
+// idempotency-key replay, the stale-live conflict, and rollback.
+
+import { createHash } from "node:crypto";
+import { ControlErrorCode, latestEngineContractId, type JsonValue } from "@workflow/model";
+import type { FlowRecord, TideLoom } from "../../state/tide-loom";
+import { ServiceError } from "../../state/tide-loom";
+import type { RouteAnswer, RouteRequest, ServiceRoute, TideLoomService } from "./routes";
+
+interface PublicationEntry {
+  publicationId: string;
+  revisionId: string;
+  createdAt: string;
+  operation: "publish" | "rollback";
+  sourcePublicationId?: string;
+}
+
+interface OperationEntry {
+  operationId: string;
+  revisionId: string;
+  createdAt: string;
+  updatedAt: string;
+  status: "pending" | "succeeded" | "failed";
+  remainingPolls: number;
+  publicationId?: string;
+  issue?: { code: string; message: string };
+}
+
+interface FlowPublications {
+  history: PublicationEntry[];
+  operations: Map<string, OperationEntry>;
+  /** Idempotency key → what the first request with it answered. */
+  replies: Map<string, string>;
+}
+
+/** What tests script: how many polls an operation stays pending, and whether it then fails. */
+export class PublicationWorld {
+  pollsBeforeEnd = 1;
+  nextIssue: { code: string; message: string } | undefined;
+  readonly #flows = new Map<string, FlowPublications>();
+  #count = 0;
+
+  newId(prefix: string): string {
+    this.#count += 1;
+    return `${prefix}${this.#count}`;
+  }
+
+  of(flow: FlowRecord): FlowPublications {
+    let entry = this.#flows.get(flow.flowId);
+    if (!entry) {
+      const seeded: PublicationEntry[] = flow.publication
+        ? [{ publicationId: flow.publication.publicationId, revisionId: flow.publication.revisionId, createdAt: flow.publication.createdAt, operation: "publish" }]
+        : [];
+      entry = { history: seeded, operations: new Map(), replies: new Map() };
+      this.#flows.set(flow.flowId, entry);
+    }
+    return entry;
+  }
+}
+
+const worlds = new WeakMap<TideLoom, PublicationWorld>();
+
+export function publicationWorldOf(store: TideLoom): PublicationWorld {
+  let world = worlds.get(store);
+  if (!world) {
+    world = new PublicationWorld();
+    worlds.set(store, world);
+  }
+  return world;
+}
+
+const digest = (value: unknown) => createHash("sha256").update(JSON.stringify(value)).digest("hex");
+
+function publicationJson(service: TideLoomService, flow: FlowRecord, entry: PublicationEntry): JsonValue {
+  const revision = service.store.revision(flow, entry.revisionId);
+  return {
+    actorId: "user-demo",
+    closureDigest: digest({ content: revision.content }),
+    createdAt: entry.createdAt,
+    engineContract: latestEngineContractId,
+    flowId: flow.flowId,
+    modelVersion: revision.content.modelVersion,
+    operation: entry.operation,
+    publicationId: entry.publicationId,
+    sharedAccessDigest: digest([]),
+    revisionDigest: digest(revision.content),
+    revisionId: entry.revisionId,
+    sourcePublicationId: entry.sourcePublicationId ?? null,
+    version: 1,
+  };
+}
+
+function operationJson(flow: FlowRecord, operation: OperationEntry): JsonValue {
+  return {
+    createdAt: operation.createdAt,
+    flowId: flow.flowId,
+    operationId: operation.operationId,
+    revisionId: operation.revisionId,
+    status: operation.status,
+    updatedAt: operation.updatedAt,
+    version: 1,
+    ...(operation.publicationId !== undefined && { publicationId: operation.publicationId }),
+    ...(operation.issue !== undefined && { issue: operation.issue }),
+  };
+}
+
+const flowOf = (request: RouteRequest, service: TideLoomService) => service.store.flow(request.teamId, request.params.flowId ?? "");
+
+function bodyOf(request: RouteRequest): Record<string, unknown> {
+  const { body } = request;
+  if (typeof body !== "object" || body === null || Array.isArray(body)) throw new ServiceError(400, ControlErrorCode.flowInvalid, "Expected a JSON object body.");
+  return body as Record<string, unknown>;
+}
+
+function keyOf(request: RouteRequest): string {
+  const key = request.headers.get("idempotency-key");
+  if (!key) throw new ServiceError(400, ControlErrorCode.flowInvalid, "An idempotency key is required.", { field: "idempotency-key" });
+  return key;
+}
+
+/** A repeated key answers the first answer again; the same key for another request is refused. */
+function replayed(publications: FlowPublications, key: string, request: string): boolean {
+  const first = publications.replies.get(key);
+  if (first === undefined) {
+    publications.replies.set(key, request);
+    return false;
+  }
+  if (first !== request) throw new ServiceError(409, ControlErrorCode.flowConflict, "The idempotency key was used for another request.");
+  return true;
+}
+
+function expectLive(flow: FlowRecord, expected: unknown): void {
+  const current = flow.publication?.publicationId ?? null;
+  if (expected !== current) throw new ServiceError(409, ControlErrorCode.liveConflict, "The live publication has changed meanwhile.");
+}
+
+function makeLive(flow: FlowRecord, entry: PublicationEntry, publications: FlowPublications): void {
+  publications.history.unshift(entry);
+  flow.publication = { publicationId: entry.publicationId, revisionId: entry.revisionId, actorId: "user-demo", createdAt: entry.createdAt, enabled: true };
+}
+
+const now = () => new Date().toISOString();
+
+/** One operation per key, so a replayed publish finds the operation it made. */
+const operationIdOf = (key: string) => `op${createHash("sha256").update(key).digest("hex").slice(0, 20)}`;
+
+export const publicationRoutes: readonly ServiceRoute[] = [
+  {
+    operations: ["listPublications"],
+    method: "GET",
+    path: "/v1/flows/{flowId}/publications",
+    handle: (request, service) => {
+      const flow = flowOf(request, service);
+      const { history } = publicationWorldOf(service.store).of(flow);
+      const limit = Number(request.query.get("limit") ?? "50");
+      const cursor = request.query.get("cursor");
+      const offset = cursor === null ? 0 : Number(cursor.replace(/^o/, ""));
+      if (!Number.isSafeInteger(limit) || limit < 1 || limit > 100 || !Number.isSafeInteger(offset) || offset < 0) {
+        throw new ServiceError(400, ControlErrorCode.pageInvalidCursor, "The page is not valid.");
+      }
+      const page = history.slice(offset, offset + limit);
+      return {
+        status: 200,
+        body: {
+          publications: page.map((entry) => publicationJson(service, flow, entry)),
+          ...(offset + limit < history.length && { nextCursor: `o${offset + limit}` }),
+          ...(request.query.get("includeTotal") === "true" && { total: history.length }),
+        },
+      };
+    },
+  },
+  {
+    operations: ["publishFlow"],
+    method: "POST",
+    path: "/v1/flows/{flowId}/publications",
+    handle: (request, service): RouteAnswer => {
+      const flow = flowOf(request, service);
+      const world = publicationWorldOf(service.store);
+      const publications = world.of(flow);
+      const body = bodyOf(request);
+      const key = keyOf(request);
+      if (replayed(publications, key, JSON.stringify(body))) {
+        const operation = publications.operations.get(operationIdOf(key));
+        if (operation) return { status: 202, body: operationJson(flow, operation) };
+      }
+      if (typeof body.revisionId !== "string") throw new ServiceError(400, ControlErrorCode.flowInvalid, "revisionId must be a string.", { field: "revisionId" });
+      service.store.revision(flow, body.revisionId);
+      expectLive(flow, body.expectedPublicationId);
+      const time = now();
+      const operation: OperationEntry = {
+        operationId: operationIdOf(key),
+        revisionId: body.revisionId,
+        createdAt: time,
+        updatedAt: time,
+        status: "pending",
+        remainingPolls: world.pollsBeforeEnd,
+      };
+      publications.operations.set(operation.operationId, operation);
+      return { status: 202, body: operationJson(flow, operation) };
+    },
+  },
+  {
+    operations: ["getPublishOperation"],
+    method: "GET",
+    path: "/v1/flows/{flowId}/publish-operations/{operationId}",
+    handle: (request, service) => {
+      const flow = flowOf(request, service);
+      const world = publicationWorldOf(service.store);
+      const publications = world.of(flow);
+      const operation = publications.operations.get(request.params.operationId ?? "");
+      if (!operation) throw new ServiceError(404, ControlErrorCode.publishOperationNotFound, "No such publish operation.");
+      if (operation.status === "pending") {
+        operation.remainingPolls -= 1;
+        if (operation.remainingPolls < 0) {
+          operation.updatedAt = now();
+          if (world.nextIssue) {
+            operation.status = "failed";
+            operation.issue = world.nextIssue;
+            world.nextIssue = undefined;
+          } else {
+            const entry: PublicationEntry = { publicationId: world.newId("pub"), revisionId: operation.revisionId, createdAt: operation.updatedAt, operation: "publish" };
+            makeLive(flow, entry, publications);
+            operation.status = "succeeded";
+            operation.publicationId = entry.publicationId;
+          }
+        }
+      }
+      return { status: 200, body: operationJson(flow, operation) };
+    },
+  },
+  {
+    operations: ["rollbackFlow"],
+    method: "POST",
+    path: "/v1/flows/{flowId}/live/rollback",
+    handle: (request, service): RouteAnswer => {
+      const flow = flowOf(request, service);
+      const world = publicationWorldOf(service.store);
+      const publications = world.of(flow);
+      const body = bodyOf(request);
+      if (replayed(publications, keyOf(request), JSON.stringify(body))) return { status: 204 };
+      expectLive(flow, body.expectedPublicationId);
+      const target = publications.history.find((entry) => entry.publicationId === body.targetPublicationId);
+      if (!target) throw new ServiceError(404, ControlErrorCode.liveNotFound, "No such publication of this flow.");
+      makeLive(flow, { publicationId: world.newId("pub"), revisionId: target.revisionId, createdAt: now(), operation: "rollback", sourcePublicationId: target.publicationId }, publications);
+      return { status: 204 };
+    },
+  },
+  {
+    operations: ["listFlowTriggerBindings"],
+    method: "GET",
+    path: "/v1/flows/{flowId}/trigger-bindings",
+    handle: (request, service) => {
+      flowOf(request, service);
+      // The stand-in runs no trigger listeners: a live flow has no bindings to report.
+      return { status: 200, body: { bindings: [] } };
+    },
+  },
+];

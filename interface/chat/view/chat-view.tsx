@@ -37,7 +37,7 @@ import { getDesktopBridge } from "../../shell/desktop-bridge";
 import { useDesktopText } from "../../shell/desktop-text";
 import { Button, mergeClassNames } from "../../shell/kit";
 import { useUpdateBlockingTask } from "../../shell/update/update-store";
-import { createAttachmentAdapter } from "./attachment-adapter";
+import { attachmentBaseURL, createAttachmentAdapter } from "./attachment-adapter";
 import { ChatComposer } from "./chat-composer";
 import { ConversationTimeline, type TimelineLoadError } from "./conversation-timeline";
 import { PendingControlCard, type ControlAnswer } from "./pending-control";
@@ -754,7 +754,7 @@ export function ChatView(props: ChatViewProps) {
       <ArtifactLayout
         messages={items}
         tailMessages={liveOutputs}
-        {...(state.connection === "connected" && sessionID ? { baseURL: `/native-attachments?session=${encodeURIComponent(sessionID)}` } : {})}
+        {...(state.connection === "connected" && sessionID ? { baseURL: attachmentBaseURL(sessionID) } : {})}
         panelHost={props.artifactHost}
         sessionFiles={sessionFiles}
         downloadFile={downloadFile}

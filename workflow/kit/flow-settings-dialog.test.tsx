@@ -79,6 +79,23 @@ describe("FlowSettingsDialog", () => {
     expect(onClose).toHaveBeenCalledOnce();
   });
 
+  it("asks before a flow chosen in the tag manager leaves a dirty form, then opens it", async () => {
+    const fake = fakeResourceStore([{ tagId: "a", name: "Sales", referenceCount: 1 }], [flowSummary("f1", { name: "Invoices", tagIds: ["a"] })]);
+    const onClose = vi.fn();
+    const onSelectFlow = vi.fn();
+    const flow = flowSummary("f", { name: "Orders", tagIds: ["a"] });
+    render(<FlowSettingsDialog flow={flow} store={fake.store} onClose={onClose} onSelectFlow={onSelectFlow} hrefForFlow={(id) => `/flows/${id}`} />);
+    fireEvent.change(screen.getByLabelText("Name"), { target: { value: "Invoices 2" } });
+    fireEvent.click(screen.getByRole("button", { name: "Add tag" }));
+    fireEvent.click(await screen.findByRole("button", { name: "Manage tags" }));
+    fireEvent.click(await screen.findByRole("button", { name: "Workflows tagged Sales" }));
+    fireEvent.click(await screen.findByRole("link", { name: "Invoices" }));
+    expect(onSelectFlow).not.toHaveBeenCalled();
+    fireEvent.click(await screen.findByRole("button", { name: "Discard changes" }));
+    expect(onClose).toHaveBeenCalledOnce();
+    expect(onSelectFlow).toHaveBeenCalledExactlyOnceWith("f1");
+  });
+
   it("closes a clean form at once", () => {
     const { onClose } = openSettings();
     fireEvent.click(screen.getAllByRole("button", { name: "Cancel" }).at(-1)!);

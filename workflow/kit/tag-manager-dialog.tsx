@@ -2,7 +2,7 @@
 // operation runs at a time; while it runs the dialog and its overlays stay put, so the answer
 // lands where the user made the change.
 
-import { useRef, useState, type FormEvent, type RefObject } from "react";
+import { useEffect, useRef, useState, type FormEvent, type RefObject } from "react";
 import { PlusIcon, TagIcon, XIcon } from "lucide-react";
 import { checkNodeDisplayName } from "../model";
 import type { TagRecord } from "../workbench/flow-catalog-store";
@@ -70,6 +70,8 @@ export function TagManagerDialog({ onClose, finalFocus, store, container, hrefFo
   const createButton = useRef<HTMLButtonElement>(null);
   const searchField = useRef<HTMLInputElement>(null);
   const editorRef = useLatest(editor);
+  // Opened on its own (not from a picker) it still needs the list.
+  useEffect(() => store.tags.start(), [store]);
 
   const needle = search.trim().toLowerCase();
   const shown = tagState.tags.filter((tag) => tag.name.toLowerCase().includes(needle));

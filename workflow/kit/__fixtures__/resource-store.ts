@@ -1,8 +1,7 @@
-// An in-memory root store for the kit's resource components: real tag and catalogue stores over
+// An in-memory root store (for component tests and the dialogs' browser page) for the kit's resource components: real tag and catalogue stores over
 // a client that keeps tags and flows in lists the test can change.
 
-import { vi } from "vitest";
-import { ControlError, ControlErrorCode, type JsonValue } from "../../model";
+import { ControlError, ControlErrorCode } from "../../model";
 import { FlowCatalogStore, TagStore, type FlowCatalogClient, type TagClient, type TagRecord } from "../../workbench/flow-catalog-store";
 import type { FlowSummary } from "../../workbench/service-decoders";
 import type { FlowResourceStore } from "../flow-resource-store";
@@ -23,7 +22,11 @@ export function flowSummary(flowId: string, extra: Partial<FlowSummary> = {}): F
   } as FlowSummary;
 }
 
-export function fakeResourceStore(tags: TagRecord[] = [], flows: FlowSummary[] = []) {
+export function fakeResourceStore(
+  tags: TagRecord[] = [],
+  flows: FlowSummary[] = [],
+  updateFlowSettings: FlowResourceStore["updateFlowSettings"] = async () => true,
+) {
   const i18n = createWorkbenchI18n("en");
   const notices: Notice[] = [];
   const data = { tags: [...tags], flows: [...flows] };
@@ -53,7 +56,7 @@ export function fakeResourceStore(tags: TagRecord[] = [], flows: FlowSummary[] =
   const store: FlowResourceStore = {
     tags: tagStore,
     createFlowCatalog: () => new FlowCatalogStore(client as unknown as FlowCatalogClient, (notice) => notices.push(notice), i18n),
-    updateFlowSettings: vi.fn<(flowId: string, patch: Readonly<Record<string, JsonValue>>) => Promise<boolean>>(async () => true),
+    updateFlowSettings,
   };
   return { store, data, notices };
 }

@@ -77,8 +77,9 @@ describe("attachments in the chat", () => {
     for (const colorScheme of ["light", "dark"] as const) {
       await page.emulateMedia({ colorScheme });
       await expect.poll(() => page.evaluate(() => document.documentElement.dataset.theme)).toBe(colorScheme);
-      // The colours change by transitions: the picture waits until they have run.
-      await page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished.catch(() => undefined))));
+      // The colours change by transitions: the picture waits until they have run (endless
+      // animations such as a spinner are no part of that).
+      await page.evaluate(() => Promise.all(document.getAnimations().filter((animation) => animation instanceof CSSTransition).map((animation) => animation.finished.catch(() => undefined))));
       mkdirSync(SCREENSHOTS, { recursive: true });
       await chat.locator('[data-slot="composer-area"]').screenshot({ path: join(SCREENSHOTS, `attachments-${colorScheme}.png`) });
     }
@@ -89,7 +90,7 @@ describe("attachments in the chat", () => {
     await expect.poll(() => chips.count()).toBe(0);
     const timeline = chat.locator('[data-slot="conversation-timeline"]');
     await timeline.locator('li[data-role="user"]').filter({ hasText: "请看附件里的数据" }).first().waitFor();
-    await timeline.locator('li[data-streaming="true"] [data-slot="timeline-tool"]').first().waitFor({ timeout: 15_000 });
+    await timeline.locator('li[data-streaming="true"] [data-slot="tool-step"]').first().waitFor({ timeout: 15_000 });
     // The reply streams in: its text grows between two looks.
     const reply = timeline.locator('li[data-streaming="true"] [data-slot="timeline-text"]').last();
     await reply.filter({ hasText: "好的" }).waitFor({ timeout: 15_000 });

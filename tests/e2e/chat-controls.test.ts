@@ -46,8 +46,9 @@ describe("a run waiting on several controls", () => {
     for (const colorScheme of ["light", "dark"] as const) {
       await page.emulateMedia({ colorScheme });
       await expect.poll(() => page.evaluate(() => document.documentElement.dataset.theme)).toBe(colorScheme);
-      // The colours change by transitions: the picture waits until they have run.
-      await page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished.catch(() => undefined))));
+      // The colours change by transitions: the picture waits until they have run (endless
+      // animations such as a spinner are no part of that).
+      await page.evaluate(() => Promise.all(document.getAnimations().filter((animation) => animation instanceof CSSTransition).map((animation) => animation.finished.catch(() => undefined))));
       mkdirSync(SCREENSHOTS, { recursive: true });
       await page.screenshot({ path: join(SCREENSHOTS, `three-controls-${colorScheme}.png`) });
     }
@@ -97,7 +98,7 @@ describe("a run waiting on several controls", () => {
     expect(await violations()).toEqual([]);
   });
 
-  it("settles a reply with a tool call of every kind and the preserved task list", async () => {
+  it("settles a reply with a tool call of every kind, one step each", async () => {
     const { page } = e2e;
     const chat = page.locator(".vesko-chat");
     const field = chat.getByRole("textbox", { name: "消息" });
@@ -106,11 +107,18 @@ describe("a run waiting on several controls", () => {
     const timeline = chat.locator('[data-slot="conversation-timeline"]');
     await timeline.locator('li[data-streaming="true"]').waitFor({ timeout: 15_000 });
     await timeline.locator('li[data-streaming="true"]').waitFor({ state: "detached", timeout: 20_000 });
-    const tools = timeline.locator('[data-slot="timeline-tool"]');
-    await expect.poll(async () => (await tools.allTextContents()).join("\n")).toContain("qm_connector");
-    const lines = await tools.allTextContents();
-    expect(lines.some((line) => line.startsWith("vision_analyze"))).toBe(true);
-    await timeline.getByText("撰写周报").first().waitFor();
+    const turn = timeline.locator('li[data-role="assistant"]').filter({ has: page.locator('[data-slot="turn-process"]') }).last();
+    const process = turn.locator('[data-slot="turn-process"]');
+    if ((await process.getByRole("button", { name: "思考与处理过程" }).getAttribute("aria-expanded")) !== "true") {
+      await process.getByRole("button", { name: "思考与处理过程" }).click();
+    }
+    const steps = process.locator('[data-slot="tool-step"]');
+    await expect.poll(() => steps.count()).toBe(9);
+    const rows = await steps.allTextContents();
+    // Outcomes of every sort, and the connector call under its provider's name, not its alias.
+    expect(rows.filter((row) => row.includes("执行成功")).length).toBeGreaterThanOrEqual(3);
+    expect(rows.some((row) => row.includes("已停止"))).toBe(true);
+    expect(rows.some((row) => row.includes("客户管理") && row.includes("find_contact"))).toBe(true);
     await page.screenshot({ path: join(SCREENSHOTS, "tool-reply-light.png") });
   });
 });

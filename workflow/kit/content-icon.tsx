@@ -95,7 +95,7 @@ function MaskIcon({ url, color, className }: { url: string; color?: string; clas
 const pendingMask = (className?: string) => <i aria-hidden="true" data-render-pending="" className={cn(className, contentIconClasses.icon)} />;
 
 /** Keeps the latest callback without making effects run again when a caller passes a new one. */
-function useLatest<T>(value: T) {
+export function useLatest<T>(value: T) {
   const ref = useRef(value);
   useEffect(() => {
     ref.current = value;

@@ -700,7 +700,7 @@ export function ChatView(props: ChatViewProps) {
         )}
       </div>
       {/* The run's questions may be long; they scroll here and leave the conversation in view. */}
-      <div className="flex max-h-[55vh] flex-col gap-2 overflow-y-auto">
+      <div className="flex max-h-[45vh] flex-col gap-2 overflow-y-auto">
         {controls.map((control) => (
           <div key={control.request_id} className="rounded-xl border bg-background p-3" data-slot="pending-control">
             <PendingControlCard

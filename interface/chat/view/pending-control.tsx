@@ -2,8 +2,9 @@
 // answered through the form, any other question or approval through a card. The card draws
 // its text as a reply would.
 
-import { lazy, Suspense, type ReactNode } from "react";
+import type { ReactNode } from "react";
 import { ClarifyForm, InteractionCard, type ApprovalAnswer, type ClarifyAnswer } from "../controls";
+import { MessageMarkdown } from "../markdown";
 import type { PendingControl } from "../session";
 
 export type ControlAnswer =
@@ -11,15 +12,7 @@ export type ControlAnswer =
   | { readonly kind: "clarify"; readonly answer: string }
   | ({ readonly kind: "form" } & ClarifyAnswer);
 
-// The reply renderer is large and most conversations never wait on a control: it loads with
-// the first card, which shows its text plain meanwhile.
-const MessageMarkdown = lazy(() => import("../markdown").then((module) => ({ default: module.MessageMarkdown })));
-
-const renderText = (text: string): ReactNode => (
-  <Suspense fallback={<div className="whitespace-pre-wrap break-words">{text}</div>}>
-    <MessageMarkdown text={text} />
-  </Suspense>
-);
+const renderText = (text: string): ReactNode => <MessageMarkdown text={text} />;
 
 /** A fence longer than any run of backticks in the command, so nothing in it ends the block. */
 function codeBlock(command: string): string {

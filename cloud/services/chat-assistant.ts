@@ -455,9 +455,11 @@ class Run {
         tool_name: call.name,
         content: call.result ?? JSON.stringify({ error: call.error }),
       }));
-      if (outputs) answer.resources = runOutputResources(this.#session.outputs);
       const reply: StoredMessage[] =
         replies.length > 0 ? [{ id: this.#nextMessageId++, role: "assistant", content: replies.map((part) => part.text).join("\n\n") }] : [];
+      // The files are named by the answer that ends the turn.
+      const closing = reply[0] ?? answer;
+      if (outputs) closing.resources = runOutputResources(this.#session.outputs);
       this.#session.messages.push(answer, ...results, ...reply);
       if (calls === SHOWCASE_CALLS) this.#session.messages.push({ id: this.#nextMessageId++, role: "user", content: PRESERVED_TASK_LIST });
       this.#session.parts = [];

@@ -127,13 +127,14 @@ describe("the tool-call reply of the stand-in", () => {
     const session = () => cloud.state.chat.session(botKey("team-demo", "bot-aria"), SESSION);
     for (let round = 0; round < 500 && session()?.run?.status !== "completed"; round += 1) await new Promise((resolve) => setTimeout(resolve, 1));
     const messages = session()?.messages ?? [];
-    const answerIndex = messages.findLastIndex((message) => message.role === "assistant");
+    const answerIndex = messages.findLastIndex((message) => message.role === "assistant" && Array.isArray(message.tool_calls));
     const calls = (messages[answerIndex]?.tool_calls ?? []) as { function: { name: string; arguments: string } }[];
     expect(calls.map((call) => call.function.name)).toEqual([
       "terminal", "terminal", "terminal", "terminal", "qm_connector", "web_search", "patch", "vision_analyze", "todo",
     ]);
     expect(JSON.parse(calls[4]?.function.arguments ?? "{}")).toMatchObject({ service: "crm-alias" });
     const results = messages.slice(answerIndex + 1).filter((message) => message.role === "tool");
+    expect(messages.at(-2)).toMatchObject({ role: "assistant", content: expect.stringContaining("库存充足") as string });
     expect(results.map((message) => JSON.parse(String(message.content)) as unknown).slice(0, 3)).toEqual([
       { exit_code: 0, output: "week-51.csv\nweek-52.csv" },
       { exit_code: 2, output: "grep: week-52.csv: 权限不足" },

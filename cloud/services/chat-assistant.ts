@@ -457,9 +457,9 @@ class Run {
       }));
       const reply: StoredMessage[] =
         replies.length > 0 ? [{ id: this.#nextMessageId++, role: "assistant", content: replies.map((part) => part.text).join("\n\n") }] : [];
-      // The files belong to the answer that names them: the final reply, else the note with the calls.
-      const naming = reply[0] ?? answer;
-      if (outputs) naming.resources = runOutputResources(this.#session.outputs);
+      // The files are named by the answer that ends the turn.
+      const closing = reply[0] ?? answer;
+      if (outputs) closing.resources = runOutputResources(this.#session.outputs);
       this.#session.messages.push(answer, ...results, ...reply);
       if (calls === SHOWCASE_CALLS) this.#session.messages.push({ id: this.#nextMessageId++, role: "user", content: PRESERVED_TASK_LIST });
       this.#session.parts = [];

@@ -134,6 +134,7 @@ describe("the tool-call reply of the stand-in", () => {
     ]);
     expect(JSON.parse(calls[4]?.function.arguments ?? "{}")).toMatchObject({ service: "crm-alias" });
     const results = messages.slice(answerIndex + 1).filter((message) => message.role === "tool");
+    expect(messages.at(-2)).toMatchObject({ role: "assistant", content: expect.stringContaining("库存充足") as string });
     expect(results.map((message) => JSON.parse(String(message.content)) as unknown).slice(0, 3)).toEqual([
       { exit_code: 0, output: "week-51.csv\nweek-52.csv" },
       { exit_code: 2, output: "grep: week-52.csv: 权限不足" },

@@ -12,7 +12,7 @@ import { chatRefusal, signedInUser, unauthorized } from "./chat-common";
 import { isOutputRendition, outputFile, outputRendition } from "./chat-files";
 import { answerPendingControl, runKindForMessage, startAssistantRun, stopAssistantRun, type RunKind } from "./chat-assistant";
 import { historyImage, inputContent, putInput, sentAttachments, type SentAttachment } from "./chat-inputs";
-import { mountSessionSettings } from "./session-settings";
+import { chooseSessionModel, mountSessionSettings } from "./session-settings";
 import { mountHistoryEdit } from "./history-edit";
 
 export const CHAT_SERVICE_PREFIX = "/api/chat/native";
@@ -397,6 +397,8 @@ async function sendMessage(state: CloudState, caller: Caller, c: CloudContext): 
   if (!session) {
     session = newSession(sessionId, false, text.trim().slice(0, 30) || "新对话", chat.clock());
     chat.addSession(caller.key, session);
+    // The model and effort chosen for a new conversation travel with its first message.
+    chooseSessionModel(session, body.model, body.effort);
   }
   if (session.run?.busy) return chatRefusal(409, "run_busy", "上一条回复尚未结束");
   const kind = runKindOf(text);

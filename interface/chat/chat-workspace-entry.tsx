@@ -5,6 +5,8 @@ import { createPortal } from "react-dom";
 import { useChatWorkspace } from "../shell/workspace";
 import type { ChatConnectionProps } from "./connection/chat-connection";
 import { GuideHeaderButton, GuideProvider, GuideRail, GuidedChat } from "./guide";
+import { prepareAttachmentImages } from "./images";
+import { chatSessionTools } from "./session-tools";
 
 export { ChatWorkspace, type ChatWorkspaceProps, type AssistantDirectory } from "./workspace/chat-workspace";
 
@@ -38,7 +40,7 @@ export function GuidedChatApp(props: GuidedChatAppProps) {
       acp={props.access.chatBackend === "acp"}
       onOpenConnections={() => workspace.setConnectionsOpen(true)}
     >
-      <GuidedChat {...props} />
+      <GuidedChat sessionTools={chatSessionTools} prepareImages={prepareAttachmentImages} {...props} />
       {workspace.guideHeaderHost && createPortal(<GuideHeaderButton />, workspace.guideHeaderHost)}
       {workspace.guideHost && createPortal(<GuideRail />, workspace.guideHost)}
     </GuideProvider>

@@ -78,6 +78,9 @@ export interface SessionToolsContext {
   readonly refresh: () => Promise<void>;
   /** The model and effort of a conversation that does not exist yet go into its draft. */
   readonly setModel: (model: string | undefined, effort: string | undefined) => void;
+  /** The draft's own choice, which travels with its first message. */
+  readonly draftModel: string | undefined;
+  readonly draftEffort: string | undefined;
   /** Shows "compressing" above the composer while true. */
   readonly onCompressingChange: (busy: boolean) => void;
   /** The view counts as busy while a configuration is saved. */

@@ -2,9 +2,9 @@
 // members and, for managers, its profile. The directory owns the list of organisations;
 // whatever changes here is reported back so that it reloads.
 
-import { Suspense, lazy, useContext, useEffect, useMemo, useRef, useState } from "react";
+import { Suspense, lazy, useContext, useEffect, useMemo, useState } from "react";
 import { useQuery, useQueryClient } from "@tanstack/react-query";
-import { ArrowLeftIcon, CheckIcon, ChevronDownIcon, PlusIcon } from "lucide-react";
+import { CheckIcon, ChevronDownIcon, PlusIcon } from "lucide-react";
 import { useDesktopText } from "../../shell/desktop-text";
 import { TeamAvatar } from "../../shell/avatars";
 import { EmptyState } from "../../shell/empty-state";
@@ -26,6 +26,7 @@ import { isHttpError, QueryErrorNotice } from "../../shell/services";
 import { ChatWorkspaceContext } from "../../shell/workspace";
 import { readWorkspaceRoute } from "../../shell/boot/workspace-route";
 import { ConsoleScopeContext, type ConsoleScope } from "../../console/scope";
+import { FullPageView } from "../workspace/full-page-view";
 import { CreateOrganizationDialog } from "./create-organization-dialog";
 import { organizationQueryKeys } from "./organization-keys";
 import { OrganizationMembers } from "./organization-members";
@@ -68,14 +69,10 @@ export function OrganizationPage(props: OrganizationPageProps) {
   const [tab, setTab] = useState<OrganizationTab>("skills");
   const [createOpen, setCreateOpen] = useState(false);
   const [addOpen, setAddOpen] = useState(false);
-  const backRef = useRef<HTMLButtonElement>(null);
 
   // The directory is read afresh once per opening of the page, not on every new callback.
   const [refreshOnOpen] = useState(() => onRefresh);
-  useEffect(() => {
-    refreshOnOpen();
-    backRef.current?.focus();
-  }, [refreshOnOpen]);
+  useEffect(() => refreshOnOpen(), [refreshOnOpen]);
 
   const organizations = useMemo(
     () => [...teams, ...[...created.values()].filter((record) => !teams.some((team) => team.id === record.id))],
@@ -107,14 +104,7 @@ export function OrganizationPage(props: OrganizationPageProps) {
   const shownTab: OrganizationTab = tab === "settings" && !manageable ? "members" : tab;
 
   return (
-    <section aria-label={text("组织管理")} data-slot="organization-page" className="flex min-h-0 flex-1 flex-col overflow-y-auto">
-      <header data-desktop-titlebar className="flex h-12 shrink-0 items-center gap-2 border-b border-border px-3">
-        <Button ref={backRef} variant="ghost" size="sm" onClick={onBack}>
-          <ArrowLeftIcon aria-hidden />
-          {text("返回对话")}
-        </Button>
-        <h1 className="text-sm font-semibold">{text("组织管理")}</h1>
-      </header>
+    <FullPageView title="组织管理" slot="organization-page" onBack={onBack}>
       <div className="mx-auto flex w-full max-w-4xl flex-col gap-4 px-6 py-5">
         {error !== "" && <QueryErrorNotice message={error} retained={organizations.length > 0} pending={loading} onRetry={onRefresh} />}
         {loading && organizations.length === 0 ? (
@@ -197,7 +187,7 @@ export function OrganizationPage(props: OrganizationPageProps) {
           setTab("members");
         }}
       />
-    </section>
+    </FullPageView>
   );
 }
 

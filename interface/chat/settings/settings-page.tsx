@@ -1,8 +1,8 @@
 // The settings page that stands in the conversation's place: appearance, the account and
 // organisation, the workspace's shortcuts, and what this build is with its updates.
 
-import { useEffect, useRef, useState, type ReactNode } from "react";
-import { ArrowLeftIcon, ExternalLinkIcon } from "lucide-react";
+import { useState, type ReactNode } from "react";
+import { ExternalLinkIcon } from "lucide-react";
 import { PRODUCTION_DOMAIN, serviceOrigin } from "@shared/endpoint-domains";
 import { isApplePlatform, workspaceShortcuts, appearanceLabels } from "../../shell/account-menu";
 import { normalizeThemePreference, setThemePreference, useThemePreference } from "../../shell/appearance";
@@ -13,6 +13,7 @@ import { Wordmark } from "../../shell/empty-state";
 import { Button, Select, SelectContent, SelectItem, SelectTrigger, SelectValue, productWebsiteUrl } from "../../shell/kit";
 import { Mascot } from "../../shell/mascot";
 import { UpdateActionButton, UpdateStatusPanel, useAppUpdate } from "../../shell/update";
+import { FullPageView } from "../workspace/full-page-view";
 import { CopyableUserId } from "./copyable-user-id";
 
 /** Where the web console manages an organisation's members. */
@@ -80,8 +81,6 @@ export function SettingsPage({ onBack, teamID, teamName, user, onSignOut, blocke
   const theme = useThemePreference();
   const [error, setError] = useState("");
   const [signingOut, setSigningOut] = useState(false);
-  const backRef = useRef<HTMLButtonElement>(null);
-  useEffect(() => backRef.current?.focus(), []);
 
   const chooseTheme = (value: string) => {
     setError("");
@@ -100,14 +99,7 @@ export function SettingsPage({ onBack, teamID, teamName, user, onSignOut, blocke
   };
 
   return (
-    <section aria-label={text("设置")} data-slot="settings-page" className="flex min-h-0 flex-1 flex-col overflow-y-auto">
-      <header data-desktop-titlebar className="flex h-12 shrink-0 items-center gap-2 border-b border-border px-3">
-        <Button ref={backRef} variant="ghost" size="sm" onClick={onBack}>
-          <ArrowLeftIcon aria-hidden />
-          {text("返回对话")}
-        </Button>
-        <span className="text-sm font-semibold">{text("设置")}</span>
-      </header>
+    <FullPageView title="设置" slot="settings-page" onBack={onBack}>
       <div className="mx-auto flex w-full max-w-2xl flex-col gap-6 px-6 py-6">
         <h2 className="text-xl font-semibold">{text("设置")}</h2>
         {error && (
@@ -169,7 +161,7 @@ export function SettingsPage({ onBack, teamID, teamName, user, onSignOut, blocke
         </SettingsSection>
         <AboutSection bridge={bridge} />
       </div>
-    </section>
+    </FullPageView>
   );
 }
 

@@ -654,6 +654,8 @@ export function ChatView(props: ChatViewProps) {
       const current = composerDraftStore.get(draftKey);
       composerDraftStore.set(draftKey, { ...current, model, effort });
     },
+    draftModel: draft.model,
+    draftEffort: draft.effort,
     onCompressingChange: setCompressing,
     onConfiguringChange: setConfiguring,
   });

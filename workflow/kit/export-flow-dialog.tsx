@@ -8,7 +8,7 @@ import type { ExportPreview, Observable, WorkflowBundle } from "../model";
 import type { WorkspaceController } from "../workbench/workspace-controller";
 import { cn } from "./class-names";
 import { useWorkflowText } from "./i18n-react";
-import { UiButton, UiCheckbox, UiFieldLabel } from "./ui-controls";
+import { destructiveOnTint, UiButton, UiCheckbox, UiFieldLabel } from "./ui-controls";
 import { UiDropdownMenuItem } from "./ui-dropdown-menu";
 import { UiIcon } from "./ui-icon";
 import { UiDialog, UiDialogContent, UiDialogFooter, UiDialogHeader, UiDialogTitle, type OverlayContainer } from "./ui-overlays";
@@ -69,7 +69,7 @@ export function ExportFlowDialog({ preview, workspace, container }: ExportFlowDi
             ))}
           </ul>
           {unavailable > 0 && (
-            <p role="alert" className="rounded-md bg-destructive/10 px-2.5 py-1.5 text-destructive">
+            <p role="alert" className={cn("rounded-md bg-destructive/10 px-2.5 py-1.5", destructiveOnTint)}>
               {t("workflowTransfer.unavailable", { count: unavailable })}
             </p>
           )}

@@ -88,7 +88,7 @@ describe("FlowSettingsDialog", () => {
     fireEvent.change(screen.getByLabelText("Name"), { target: { value: "Invoices 2" } });
     fireEvent.click(screen.getByRole("button", { name: "Add tag" }));
     fireEvent.click(await screen.findByRole("button", { name: "Manage tags" }));
-    fireEvent.click(await screen.findByRole("button", { name: "Workflows tagged Sales" }));
+    fireEvent.click(await screen.findByRole("button", { name: /Workflows tagged Sales/ }));
     fireEvent.click(await screen.findByRole("link", { name: "Invoices" }));
     expect(onSelectFlow).not.toHaveBeenCalled();
     fireEvent.click(await screen.findByRole("button", { name: "Discard changes" }));

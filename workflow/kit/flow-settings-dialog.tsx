@@ -71,6 +71,7 @@ export function FlowSettingsDialog({ flow, onClose, onSaved, finalFocus, store, 
   const [pending, setPending] = useState(false);
   const [discardAction, setDiscardAction] = useState<(() => void) | undefined>();
   const continueButton = useRef<HTMLButtonElement>(null);
+  const nameField = useRef<HTMLInputElement>(null);
   const tagState = useObservable(store.tags.state);
 
   const patch = flowSettingsPatch(captured, form);
@@ -104,7 +105,7 @@ export function FlowSettingsDialog({ flow, onClose, onSaved, finalFocus, store, 
 
   return (
     <UiDialog open onOpenChange={(open) => !open && requestClose()}>
-      <UiDialogContent container={container} finalFocus={finalFocus} closeLabel={t("common.cancel")} className="sm:max-w-lg">
+      <UiDialogContent container={container} initialFocus={nameField} finalFocus={finalFocus} closeLabel={t("common.cancel")} className="sm:max-w-lg">
         <form className="flex flex-col gap-4" onSubmit={(event) => void submit(event)}>
           <UiDialogHeader>
             <UiDialogTitle>{t("flowSettings.title")}</UiDialogTitle>
@@ -124,6 +125,7 @@ export function FlowSettingsDialog({ flow, onClose, onSaved, finalFocus, store, 
             <div className="flex flex-col gap-1.5">
               <UiFieldLabel htmlFor="flow-settings-name">{t("flowSettings.name")}</UiFieldLabel>
               <UiInput
+                ref={nameField}
                 id="flow-settings-name"
                 name="flow-title"
                 autoComplete="off"

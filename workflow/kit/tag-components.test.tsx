@@ -67,11 +67,11 @@ describe("TagPicker", () => {
     const { store, data } = fakeResourceStore(tags);
     const onChange = vi.fn();
     render(<AssignPicker store={store} initial={["a", "b"]} onChange={onChange} />);
-    await waitFor(() => expect(screen.getAllByRole("button", { name: "Remove tag" })).toHaveLength(2));
+    await waitFor(() => expect(screen.getAllByRole("button", { name: /^Remove tag/ })).toHaveLength(2));
     data.tags = data.tags.filter((tag) => tag.tagId !== "b");
     await act(() => store.tags.reload());
     expect(onChange).toHaveBeenCalledExactlyOnceWith(["a"]);
-    expect(screen.getAllByRole("button", { name: "Remove tag" })).toHaveLength(1);
+    expect(screen.getAllByRole("button", { name: /^Remove tag/ })).toHaveLength(1);
   });
 
   it("finds the untagged item in filter mode by part of its text", async () => {
@@ -93,7 +93,7 @@ describe("FlowTagChips", () => {
     await act(() => store.tags.reload());
     const onFilter = vi.fn();
     render(<FlowTagChips ids={["c", "a", "b", "gone"]} store={store} onFilter={onFilter} />);
-    expect(screen.getAllByRole("button").map((button) => button.textContent)).toEqual(["Sales", "Ops", "+1"]);
+    expect(screen.getAllByRole("button").map((button) => button.textContent)).toEqual(["Sales", "Ops", "+11 more tags"]);
     fireEvent.click(screen.getByRole("button", { name: "1 more tags" }));
     fireEvent.click(await screen.findByRole("menuitem", { name: "Show workflows tagged Finance" }));
     expect(onFilter).toHaveBeenCalledWith("c");
@@ -112,7 +112,7 @@ describe("TagManagerDialog", () => {
     const opsRow = (await screen.findByText("Ops")).closest("tr")!;
     expect(within(opsRow).queryByRole("button", { name: /workflows/ })).toBeNull();
     expect(within(opsRow).getByText("0 workflows")).toBeTruthy();
-    fireEvent.click(screen.getByRole("button", { name: "Workflows tagged Sales" }));
+    fireEvent.click(screen.getByRole("button", { name: /Workflows tagged Sales/ }));
     expect(await screen.findByRole("link", { name: "Invoices" })).toBeTruthy();
   });
 

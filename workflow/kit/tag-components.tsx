@@ -240,9 +240,9 @@ export function TagPicker(props: TagPickerProps) {
             variant="secondary"
             className="max-w-48"
             disabled={creating}
-            aria-label={t("tags.remove", { name: tag.name })}
             onClick={() => onChange(value.filter((tagId) => tagId !== tag.tagId))}
           >
+            <span className="sr-only">{t("tags.remove", { name: tag.name })}</span>
             <span className="truncate">{tag.name}</span>
             <XIcon aria-hidden />
           </UiButton>
@@ -367,8 +367,9 @@ export function FlowTagChips({ ids, store, onFilter, container }: { ids: readonl
               render={
                 <UiDropdownMenuTrigger
                   render={
-                    <UiButton type="button" size="xs" variant="secondary" aria-label={t("tags.expand", { count: rest.length })}>
-                      +{rest.length}
+                    <UiButton type="button" size="xs" variant="secondary">
+                      <span aria-hidden>+{rest.length}</span>
+                      <span className="sr-only">{t("tags.expand", { count: rest.length })}</span>
                     </UiButton>
                   }
                 />

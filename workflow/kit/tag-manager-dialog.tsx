@@ -281,8 +281,9 @@ function TagUsage({ tag, store, container, hrefForFlow, onSelectFlow }: { tag: T
     <UiPopover>
       <UiPopoverTrigger
         render={
-          <UiButton type="button" size="sm" variant="ghost" aria-label={t("tags.references", { name: tag.name })}>
+          <UiButton type="button" size="sm" variant="ghost" className="-ml-2.5">
             {t("resource.flowCount", { count })}
+            <span className="sr-only">{t("tags.references", { name: tag.name })}</span>
           </UiButton>
         }
       />

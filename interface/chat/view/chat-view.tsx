@@ -39,6 +39,7 @@ import { Button, mergeClassNames } from "../../shell/kit";
 import { useUpdateBlockingTask } from "../../shell/update/update-store";
 import { attachmentBaseURL, createAttachmentAdapter } from "./attachment-adapter";
 import { ChatComposer } from "./chat-composer";
+import { RunNotices } from "../usage";
 import { ConversationTimeline, type TimelineLoadError } from "./conversation-timeline";
 import { PendingControlCard, type ControlAnswer } from "./pending-control";
 import { deliverCommand, isRejection, newNativeSessionID, randomHexId } from "./send-message";
@@ -808,6 +809,7 @@ export function ChatView(props: ChatViewProps) {
           </div>
         )}
         <SessionOutputsBar files={sessionFiles} />
+        {busy && <RunNotices notices={run?.notices} />}
         {waiting || (
           <>
             {props.composerTop}

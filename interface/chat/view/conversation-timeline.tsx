@@ -10,6 +10,7 @@ import { Button, mergeClassNames } from "../../shell/kit";
 import type { MascotState } from "../../shell/mascot";
 import { useOptionalChatWorkspace } from "../../shell/workspace";
 import { MessageMarkdown } from "../markdown";
+import { TurnOutputsCard, useArtifactContext } from "../artifacts";
 import { CopyReplyButton, HistoryAttachment, MessageContextMenu } from "../message-parts";
 import { turnProcessModel, type TurnProcessModel } from "../presentation/tool-activity";
 import { ConversationPresence } from "../presence";
@@ -70,6 +71,8 @@ function Reply({ turn, onBeforeDisclosure, baseURL }: { turn: Turn; onBeforeDisc
   const streaming = model.streaming;
   const texts = model.outside.filter((entry) => entry.block.kind === "text" && (entry.block.text ?? "").trim() !== "");
   const showPanel = model.process.length > 0 || model.showLivePlaceholder;
+  // Inside the artifact layout a turn's files are one card that opens them in the panel.
+  const artifacts = useArtifactContext();
   return (
     <li data-role="assistant" data-streaming={streaming || undefined} data-turn={turn.id} className="flex min-w-0 flex-col gap-2">
       {showPanel && <TurnProcessPanel model={model} useVeskoMascot onBeforeDisclosure={onBeforeDisclosure} />}
@@ -84,9 +87,11 @@ function Reply({ turn, onBeforeDisclosure, baseURL }: { turn: Turn; onBeforeDisc
           </div>
         </MessageContextMenu>
       )}
-      {turn.replies.map((item) => (
-        <Attachments key={item.id} item={item} baseURL={baseURL} />
-      ))}
+      {artifacts ? (
+        <TurnOutputsCard messages={turn.replies} turnID={turn.id} />
+      ) : (
+        turn.replies.map((item) => <Attachments key={item.id} item={item} baseURL={baseURL} />)
+      )}
       {!streaming && answer !== "" && (
         <div data-slot="timeline-actions" className="flex items-center gap-1">
           <CopyReplyButton text={answer} />

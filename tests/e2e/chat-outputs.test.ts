@@ -1,0 +1,59 @@
+// Output files in the chat window against the stand-in: the reply that hands over files opens
+// the artifact panel by itself while it streams, the panel previews the files, and once the
+// reply has settled its turn shows one card that opens them again.
+
+import { mkdirSync } from "node:fs";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { chatServiceHooks } from "../../cloud";
+import { startE2E, type E2E } from "./harness";
+import { accessibilityViolations, pictureBothThemes, recordPolicyViolations } from "./page-checks";
+import { signIn } from "./page-probes";
+
+const SCREENSHOTS = join(process.env.VESKO_SCREENSHOT_DIR ?? "/tmp/vesko-e2e-screens", "chat-outputs");
+
+let e2e: E2E;
+
+beforeAll(async () => {
+  e2e = await startE2E();
+  await e2e.page.setViewportSize({ width: 1400, height: 860 });
+});
+
+afterAll(async () => {
+  await e2e?.close();
+});
+
+describe("output files in the chat", () => {
+  it("opens the panel on the first new file while the reply streams and reopens it from the turn's card", async () => {
+    const { page } = e2e;
+    chatServiceHooks(e2e.cloud.state).sendPaceMs = 60;
+    const violations = await recordPolicyViolations(page);
+    await page.evaluate(() => window.history.replaceState(null, "", "/?team=team-demo&bot=bot-aria"));
+    await signIn(e2e);
+    const chat = page.locator(".vesko-chat");
+    const field = chat.getByRole("textbox", { name: "消息" });
+    await field.fill("把本周的文件都整理出来");
+    await field.press("Enter");
+
+    const timeline = chat.locator('[data-slot="conversation-timeline"]');
+    const panel = page.locator('[data-slot="side-panel"]');
+    const list = panel.getByRole("region", { name: "成果文件" });
+    // The panel opens by itself while the reply is still streaming.
+    await list.waitFor();
+    expect(await timeline.locator('li[data-streaming="true"]').count()).toBeGreaterThan(0);
+    await list.getByRole("button", { name: "查看 配色.png" }).click();
+    await panel.locator("img").first().waitFor();
+
+    await timeline.locator('li[data-streaming="true"]').waitFor({ state: "detached", timeout: 30_000 });
+    await panel.locator("[data-panel-close]:visible").first().click();
+    await list.waitFor({ state: "detached" });
+    const card = timeline.locator('[data-slot="turn-outputs-card"]').last();
+    await card.click();
+    await list.waitFor();
+    mkdirSync(SCREENSHOTS, { recursive: true });
+    await pictureBothThemes(page, join(SCREENSHOTS, "panel"), async () => {
+      expect(await accessibilityViolations(page, { within: '[data-slot="side-panel"]' })).toEqual([]);
+    });
+    expect(await violations()).toEqual([]);
+  });
+});

@@ -76,15 +76,15 @@ describe.each(["light", "dark"] as const)("composer tools in %s", (theme) => {
 
   it("opens the model picker above its trigger with the current model first", async () => {
     await open(theme);
-    await e2e.page.getByRole("button", { name: "模型与推理配置" }).filter({ hasText: "quelm-pro" }).waitFor();
-    await e2e.page.getByRole("button", { name: "模型与推理配置" }).click();
+    await e2e.page.getByRole("button", { name: /^模型与推理配置/ }).filter({ hasText: "quelm-pro" }).waitFor();
+    await e2e.page.getByRole("button", { name: /^模型与推理配置/ }).click();
     const menu = e2e.page.getByTestId("model-picker");
     await menu.getByRole("textbox", { name: "筛选模型" }).and(e2e.page.locator(":enabled")).waitFor();
     const items = menu.getByRole("menuitemradio");
     expect(await items.first().textContent()).toContain("quelm-pro");
     await menu.getByRole("menuitem", { name: "推理强度" }).hover();
     await e2e.page.getByRole("menuitemradio", { name: "中" }).waitFor();
-    const [trigger, popup] = await Promise.all([e2e.page.getByRole("button", { name: "模型与推理配置" }).boundingBox(), menu.boundingBox()]);
+    const [trigger, popup] = await Promise.all([e2e.page.getByRole("button", { name: /^模型与推理配置/ }).boundingBox(), menu.boundingBox()]);
     expect(popup!.y + popup!.height).toBeLessThanOrEqual(trigger!.y);
     expect(Math.round(popup!.width)).toBe(288);
     await e2e.page.screenshot({ path: join(SCREENSHOTS, `model-picker-${theme}.png`) });

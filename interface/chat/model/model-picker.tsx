@@ -112,7 +112,8 @@ export function ModelPicker({ model, disabled = false, load, save }: ModelPicker
   return (
     <DropdownMenu open={open} onOpenChange={changeOpen} modal={false}>
       <DropdownMenuTrigger asChild disabled={disabled}>
-        <ComposerMenuTrigger icon={<BrainCircuit aria-hidden />} aria-label={text("模型与推理配置")} title={text("当前对话的模型与推理配置")} disabled={disabled}>
+        <ComposerMenuTrigger icon={<BrainCircuit aria-hidden />} title={text("当前对话的模型与推理配置")} disabled={disabled}>
+          <span className="sr-only">{text("模型与推理配置")} </span>
           {model || text("选择模型")}
         </ComposerMenuTrigger>
       </DropdownMenuTrigger>

@@ -13,7 +13,7 @@ function clientOf(handler: (path: string, options: { body?: unknown }) => unknow
   return { client: { read } as unknown as SessionModelControlProps["client"], read };
 }
 
-const openPicker = () => fireEvent.keyDown(screen.getByRole("button", { name: "模型与推理配置" }), { key: "Enter" });
+const openPicker = () => fireEvent.keyDown(screen.getByRole("button", { name: /^模型与推理配置/ }), { key: "Enter" });
 const picker = () => screen.findByTestId("model-picker");
 /** Items are disabled while the menu loads: choices wait for the filter field to come alive. */
 const ready = () => waitFor(() => expect(screen.getByRole("textbox", { name: "筛选模型" }).hasAttribute("disabled")).toBe(false));
@@ -36,7 +36,7 @@ describe("SessionModelControl for a new conversation", () => {
   it("says there is no model and disables everything with an empty catalogue", async () => {
     const { client } = clientOf(() => ({ models: [] }));
     render(<SessionModelControl client={client} session="" />);
-    expect(screen.getByRole("button", { name: "模型与推理配置" }).textContent).toContain("选择模型");
+    expect(screen.getByRole("button", { name: /^模型与推理配置/ }).textContent).toContain("选择模型");
     openPicker();
     await picker();
     expect(await screen.findByText("暂无可用模型")).not.toBeNull();
@@ -63,10 +63,10 @@ describe("SessionModelControl for a new conversation", () => {
     fireEvent.click(await screen.findByRole("menuitemradio", { name: "高", hidden: true }));
     await waitFor(() => expect(onChange).toHaveBeenCalledWith("quelm-pro", "high"));
     rerender(<SessionModelControl client={client} session="" model="quelm-pro" effort="high" onChange={onChange} />);
-    expect(screen.getByRole("button", { name: "模型与推理配置" }).textContent).toContain("quelm-pro");
+    expect(screen.getByRole("button", { name: /^模型与推理配置/ }).textContent).toContain("quelm-pro");
     // The closed menu hands the focus back to its trigger a moment later; opening before
     // that would lose the new menu to that focus move.
-    await waitFor(() => expect(document.activeElement).toBe(screen.getByRole("button", { name: "模型与推理配置" })));
+    await waitFor(() => expect(document.activeElement).toBe(screen.getByRole("button", { name: /^模型与推理配置/ })));
     openPicker();
     await ready();
     fireEvent.click(await screen.findByRole("menuitemradio", { name: /quelm-lite/ }));
@@ -84,12 +84,12 @@ describe("SessionModelControl for an existing conversation", () => {
     });
     const onBusy = vi.fn();
     render(<SessionModelControl client={client} session="s 1" onBusy={onBusy} />);
-    await waitFor(() => expect(screen.getByRole("button", { name: "模型与推理配置" }).textContent).toContain("quelm-pro"));
+    await waitFor(() => expect(screen.getByRole("button", { name: /^模型与推理配置/ }).textContent).toContain("quelm-pro"));
     openPicker();
     fireEvent.click(await screen.findByRole("menuitemradio", { name: /quelm-lite/ }));
     await waitFor(() => expect(screen.queryByTestId("model-picker")).toBeNull());
     expect(read).toHaveBeenCalledWith("/quelm/chat/sessions/s%201/configuration", { body: { kind: "model", model: "quelm-lite", provider: "quelm", revision: "r1" }, timeoutMs: 180_000 });
-    expect(screen.getByRole("button", { name: "模型与推理配置" }).textContent).toContain("quelm-lite");
+    expect(screen.getByRole("button", { name: /^模型与推理配置/ }).textContent).toContain("quelm-lite");
     expect(onBusy.mock.calls).toEqual([[true], [false]]);
   });
 
@@ -105,7 +105,7 @@ describe("SessionModelControl for an existing conversation", () => {
     fireEvent.click(await screen.findByRole("menuitemradio", { name: /quelm-lite/ }));
     expect((await screen.findByRole("alert")).textContent).toBe("配置已被其他操作修改，请刷新后重试");
     expect(screen.getByTestId("model-picker")).not.toBeNull();
-    expect(screen.getByRole("button", { name: "模型与推理配置" }).textContent).toContain("quelm-lite");
+    expect(screen.getByRole("button", { name: /^模型与推理配置/ }).textContent).toContain("quelm-lite");
     expect(screen.getByRole("textbox", { name: "筛选模型" }).hasAttribute("disabled")).toBe(true);
     fireEvent.click(screen.getByRole("button", { name: "重试" }));
     await waitFor(() => expect(screen.getByRole("textbox", { name: "筛选模型" }).hasAttribute("disabled")).toBe(false));

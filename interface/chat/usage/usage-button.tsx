@@ -157,7 +157,6 @@ export function UsageButton({ client, session, disabled = false, canCompress, on
     <>
       <ComposerButton
         size={percent === undefined ? "icon-sm" : "sm"}
-        aria-label={text("用量与上下文")}
         title={percent === undefined ? text("用量与上下文") : text("用量与上下文 · {0}%", percent)}
         disabled={disabled || !session}
         data-testid="usage-button"
@@ -168,6 +167,8 @@ export function UsageButton({ client, session, disabled = false, canCompress, on
         }}
       >
         <Gauge aria-hidden />
+        {/* The button's name starts with what it is and keeps the figure it shows. */}
+        <span className="sr-only">{text("用量与上下文")}</span>
         {percent === undefined ? null : <span className="tabular-nums">{percent}%</span>}
       </ComposerButton>
       <UsageDialog

@@ -63,12 +63,11 @@ describe("UsageButton", () => {
     const { client } = scriptedClient({ usage: [() => new Promise((resolve) => (answer = resolve))], compress: [{}] });
     mount({ client });
     const button = screen.getByTestId("usage-button");
-    expect(button.textContent).toBe("");
+    expect(button.textContent).toBe("用量与上下文");
     expect(button.getAttribute("title")).toBe("用量与上下文");
     await act(async () => answer(usageReply({ context_percent: 37.5 })));
-    expect(button.textContent).toBe("38%");
+    expect(button.textContent).toBe("用量与上下文38%");
     expect(button.getAttribute("title")).toBe("用量与上下文 · 38%");
-    expect(button.getAttribute("aria-label")).toBe("用量与上下文");
   });
 
   it.each([

@@ -19,7 +19,8 @@ import {
   type ComposerDraft,
 } from "../composer";
 import { useDesktopText } from "../../shell/desktop-text";
-import { mergeClassNames } from "../../shell/kit";
+import { Button, mergeClassNames } from "../../shell/kit";
+import { insertAtSelection, useVoiceInput, VoiceControls } from "../voice";
 
 export const ATTACHMENT_HINT = "最多 4 张图片和 4 个文件，单个不超过 10 MiB";
 
@@ -66,6 +67,20 @@ export interface ChatComposerProps {
 export function ChatComposer(props: ChatComposerProps) {
   const { draft, entries, attachmentsDisabled, sending, textarea, ...rest } = props;
   const text = useDesktopText();
+  // The field's place, read for the selection a transcript replaces.
+  const body = useRef<HTMLDivElement>(null);
+  const latest = useRef({ text: draft.text, onTextChange: rest.onTextChange });
+  useEffect(() => {
+    latest.current = { text: draft.text, onTextChange: rest.onTextChange };
+  });
+  // A transcript goes where the cursor was, or at the end when the field reported none.
+  const voice = useVoiceInput((transcript) => {
+    const node = body.current?.querySelector("textarea");
+    const next = insertAtSelection(latest.current.text, node?.selectionStart, node?.selectionEnd, transcript);
+    latest.current.onTextChange(next.text);
+    requestAnimationFrame(() => node?.setSelectionRange(next.cursor, next.cursor));
+  });
+  const voiceError = voice.error ?? voice.recorderError;
   const [dropping, setDropping] = useState(false);
   const imageEntries = entries.filter((entry) => entry.kind === "image");
   const fileEntries = entries.filter((entry) => entry.kind === "file");
@@ -117,54 +132,71 @@ export function ChatComposer(props: ChatComposerProps) {
   );
 
   return (
-    <ComposerForm
-      onSubmit={rest.onSubmit}
-      data-session-phase={rest.phase}
-      data-dropping={dropping || undefined}
-      className={mergeClassNames("rounded-2xl", dropping && "ring-2 ring-ring ring-offset-2 ring-offset-background")}
-      onDragOver={dragOver}
-      onDragEnter={dragOver}
-      onDragLeave={dragLeave}
-      onDrop={drop}
-      onPaste={paste}
-    >
-      {(draft.images.length > 0 || draft.files.length > 0) && (
-        <ComposerHeader className="gap-1.5" data-slot="composer-attachments">
-          {draft.images.map((file, index) => chip("image", file, index, imageEntries[index]))}
-          {draft.files.map((file, index) => chip("file", file, index, fileEntries[index]))}
-        </ComposerHeader>
+    <>
+      {voiceError && (
+        <div role="alert" data-slot="voice-error" className="flex items-center justify-between gap-2 rounded-md border border-destructive/40 bg-destructive/5 px-3 py-2 text-sm text-destructive">
+          <span>{voiceError}</span>
+          <Button variant="ghost" size="sm" onClick={voice.dismissError}>
+            {text("关闭")}
+          </Button>
+        </div>
       )}
-      <ComposerBody>
-        <ComposerTextarea
-          ref={textarea}
-          aria-label={text("消息")}
-          value={draft.text}
-          disabled={rest.locked}
-          placeholder={rest.placeholder}
-          onChange={(event) => rest.onTextChange(event.target.value)}
-        />
-      </ComposerBody>
-      <ComposerFooter>
-        <ComposerActionGroup data-slot="composer-tools">
-          {rest.tools}
-          <ComposerButton
-            aria-label={text("添加附件")}
-            title={`${text("添加附件")}：${text(ATTACHMENT_HINT)}`}
-            aria-description={text(ATTACHMENT_HINT)}
-            disabled={attachmentsDisabled}
-            onClick={rest.onAttach}
-          >
-            <Paperclip aria-hidden />
-          </ComposerButton>
-        </ComposerActionGroup>
-        <ComposerActionGroup>
-          {rest.busy ? (
-            <ComposerSubmitButton type="button" status="streaming" aria-label={text("停止")} disabled={rest.stopDisabled} onClick={rest.onStop} />
-          ) : (
-            <ComposerSubmitButton aria-label={text("发送")} status={sending ? "submitted" : "ready"} disabled={!rest.canSend} />
-          )}
-        </ComposerActionGroup>
-      </ComposerFooter>
-    </ComposerForm>
+      <ComposerForm
+        onSubmit={rest.onSubmit}
+        data-session-phase={rest.phase}
+        data-dropping={dropping || undefined}
+        className={mergeClassNames("rounded-2xl", dropping && "ring-2 ring-ring ring-offset-2 ring-offset-background")}
+        onDragOver={dragOver}
+        onDragEnter={dragOver}
+        onDragLeave={dragLeave}
+        onDrop={drop}
+        onPaste={paste}
+      >
+        {(draft.images.length > 0 || draft.files.length > 0) && (
+          <ComposerHeader className="gap-1.5" data-slot="composer-attachments">
+            {draft.images.map((file, index) => chip("image", file, index, imageEntries[index]))}
+            {draft.files.map((file, index) => chip("file", file, index, fileEntries[index]))}
+          </ComposerHeader>
+        )}
+        <ComposerBody>
+          <div ref={body} className="contents">
+            <ComposerTextarea
+              ref={textarea}
+              aria-label={text("消息")}
+              value={draft.text}
+              disabled={rest.locked}
+              placeholder={rest.placeholder}
+              onChange={(event) => rest.onTextChange(event.target.value)}
+            />
+          </div>
+        </ComposerBody>
+        <ComposerFooter>
+          <ComposerActionGroup data-slot="composer-tools">
+            {!voice.active && (
+              <>
+                {rest.tools}
+                <ComposerButton
+                  aria-label={text("添加附件")}
+                  title={`${text("添加附件")}：${text(ATTACHMENT_HINT)}`}
+                  aria-description={text(ATTACHMENT_HINT)}
+                  disabled={attachmentsDisabled}
+                  onClick={rest.onAttach}
+                >
+                  <Paperclip aria-hidden />
+                </ComposerButton>
+              </>
+            )}
+          </ComposerActionGroup>
+          <ComposerActionGroup>
+            <VoiceControls voice={voice} disabled={rest.locked || sending || rest.busy} />
+            {voice.active ? null : rest.busy ? (
+              <ComposerSubmitButton type="button" status="streaming" aria-label={text("停止")} disabled={rest.stopDisabled} onClick={rest.onStop} />
+            ) : (
+              <ComposerSubmitButton aria-label={text("发送")} status={sending ? "submitted" : "ready"} disabled={!rest.canSend} />
+            )}
+          </ComposerActionGroup>
+        </ComposerFooter>
+      </ComposerForm>
+    </>
   );
 }

@@ -82,7 +82,11 @@ export function CodeBlockContent() {
     if (!highlight) return;
     const listener = (tokens: TokenizedCode) => setAnswered({ code, language, tokens });
     const cached = highlightCode(code, language, listener);
-    if (cached) return;
+    // A job of another block may have finished after this one rendered its plain text.
+    if (cached) {
+      listener(cached);
+      return;
+    }
     return () => removeHighlightListener(code, language, listener);
   }, [code, language, highlight]);
 

@@ -9,7 +9,6 @@ import { useConsoleScope, type ConsoleScope } from "./scope";
 import { loadConsolePage } from "./sections";
 
 /** Steps that wait for a module fetched on first use; a busy machine may take its time. */
-const moduleLoad = { timeout: 5000 };
 
 // The block editor's module fails to load: the article route must not care.
 vi.mock("./block-editor", () => {
@@ -75,18 +74,18 @@ describe("ConsolePages", () => {
     const file = { teamID: "t1", id: "a b" };
     const { rerender } = renderPages({ section: "knowledge", team, Page: KnowledgeProbe, knowledgeFile: file });
     expect(shownPath()).toBe("/knowledge/files/a%20b");
-    await screen.findByText("a b", {}, moduleLoad);
+    await screen.findByText("a b");
 
     act(() => screen.getByRole("button", { name: "back" }).click());
-    await waitFor(() => expect(shownPath()).toBe("/knowledge"), moduleLoad);
+    await waitFor(() => expect(shownPath()).toBe("/knowledge"));
     // The same record again is no new request: the list stays.
     rerender({ section: "knowledge", team, Page: KnowledgeProbe, knowledgeFile: file });
     expect(shownPath()).toBe("/knowledge");
 
     rerender({ section: "knowledge", team, Page: KnowledgeProbe, knowledgeFile: { ...file } });
-    await waitFor(() => expect(shownPath()).toBe("/knowledge/files/a%20b"), moduleLoad);
+    await waitFor(() => expect(shownPath()).toBe("/knowledge/files/a%20b"));
     rerender({ section: "knowledge", team, Page: KnowledgeProbe, knowledgeFile: null });
-    await waitFor(() => expect(shownPath()).toBe("/knowledge"), moduleLoad);
+    await waitFor(() => expect(shownPath()).toBe("/knowledge"));
   });
 
   it("opens an article while the block editor's module fails to load beside it", async () => {
@@ -96,7 +95,7 @@ describe("ConsolePages", () => {
       return <KnowledgeProbe />;
     }
     renderPages({ section: "knowledge", team, Page: ToArticle });
-    await screen.findByText("a1", {}, moduleLoad);
+    await screen.findByText("a1");
     expect(document.querySelector("[data-console-page=knowledge-article]")).not.toBeNull();
   });
 
@@ -110,7 +109,7 @@ describe("ConsolePages", () => {
     });
     expect(link.getAttribute("aria-current")).toBeNull();
     act(() => link.click());
-    await waitFor(() => expect(shownPath()).toBe("/knowledge/test"), moduleLoad);
+    await waitFor(() => expect(shownPath()).toBe("/knowledge/test"));
     expect(link.getAttribute("aria-current")).toBe("page");
     expect(link.className).toContain("bg-secondary");
   });
@@ -122,7 +121,7 @@ describe("ConsolePages", () => {
       return <RouteProbe />;
     }
     const { rerender } = renderPages({ section: "spaces", team, Page: SpacesProbe });
-    await screen.findByText("app-1", {}, moduleLoad);
+    await screen.findByText("app-1");
     rerender({ section: "websites", team, Page: () => <RouteProbe /> });
     expect(shownPath()).toBe("/websites");
     expect(document.querySelector(".console-workspace-content")?.getAttribute("data-section")).toBe("websites");

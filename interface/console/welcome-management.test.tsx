@@ -4,7 +4,6 @@ import type { DesktopBridge } from "../shell/desktop-bridge";
 import { WelcomeManagement, type WelcomeManagementProps } from "./welcome-management";
 
 /** Steps that wait for a module fetched on first use; a busy machine may take its time. */
-const moduleLoad = { timeout: 5000 };
 
 function props(overrides: Partial<WelcomeManagementProps> = {}): WelcomeManagementProps {
   return {
@@ -31,7 +30,7 @@ describe("WelcomeManagement", () => {
     const { rerender } = render(<WelcomeManagement {...given} />);
     expect(screen.getByRole("heading", { level: 1 }).textContent).toBe("助理管理");
     expect(screen.getByTitle("一个名字很长很长的团队")).toBeTruthy();
-    await screen.findByText("此页面尚未开放", {}, moduleLoad);
+    await screen.findByText("此页面尚未开放");
     expect(document.querySelector("[data-console-page=assistants]")).not.toBeNull();
 
     act(() => screen.getByRole("button", { name: "返回助理选择" }).click());
@@ -39,7 +38,7 @@ describe("WelcomeManagement", () => {
 
     rerender(<WelcomeManagement {...given} section="billing" />);
     expect(screen.getByRole("heading", { level: 1 }).textContent).toBe("套餐与充值");
-    await vi.waitFor(() => expect(document.querySelector("[data-console-page=billing]")).not.toBeNull(), moduleLoad);
+    await vi.waitFor(() => expect(document.querySelector("[data-console-page=billing]")).not.toBeNull());
     expect(document.querySelector("[data-console-page=assistants]")).toBeNull();
   });
 

@@ -6,7 +6,6 @@ import { useChatWorkspace, type SidebarAssistant } from "../../shell/workspace";
 import { ChatWorkspace, type ChatWorkspaceProps } from "./chat-workspace";
 
 /** Steps that wait for a module fetched on first use; a busy machine may take its time. */
-const moduleLoad = { timeout: 5000 };
 
 function props(overrides: Partial<ChatWorkspaceProps> = {}): ChatWorkspaceProps {
   const sidebarAssistant = { botID: "b1" } as SidebarAssistant;
@@ -87,7 +86,7 @@ describe("ChatWorkspace", () => {
 
     act(() => screen.getByRole("button", { name: "用量与账单" }).click());
     expect(held.seen?.workspace.openingSection).toBe("usage");
-    await screen.findByRole("heading", { level: 1, name: "用量与账单" }, moduleLoad);
+    await screen.findByRole("heading", { level: 1, name: "用量与账单" });
     expect(held.seen?.workspace).toMatchObject({ consoleSection: "usage", openingSection: null, lastWorkbenchSection: "usage", chatVisible: false });
     expect(screen.getByText("chat").closest("[hidden]")).not.toBeNull();
 
@@ -102,7 +101,7 @@ describe("ChatWorkspace", () => {
   it("opens a creator's bot renewal in the bots section and clears the request once the page acted on it", async () => {
     render(<ChatWorkspace {...props()}><Chat /></ChatWorkspace>);
     act(() => held.seen?.workspace.openBotRenewal?.("b9"));
-    await screen.findByRole("heading", { level: 1, name: "机器人" }, moduleLoad);
+    await screen.findByRole("heading", { level: 1, name: "机器人" });
     expect(held.seen?.workspace.consoleSection).toBe("assistants");
   });
 

@@ -184,8 +184,8 @@ export function ConversationTimeline({ items, loading, loadError, emptyState, st
   if (items.length === 0 && !status) {
     return (
       <div className="flex flex-1 flex-col items-center justify-center gap-3 p-6 text-center" data-slot="timeline-empty" aria-busy={loading || undefined}>
-        {!loading && <h2 className="text-xl font-medium">{text(EMPTY_TIMELINE_TITLE)}</h2>}
-        {!loading && emptyState}
+        {/* An embedding's own empty view carries its own heading. */}
+        {!loading && (emptyState ?? <h2 className="text-xl font-medium">{text(EMPTY_TIMELINE_TITLE)}</h2>)}
       </div>
     );
   }

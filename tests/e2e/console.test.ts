@@ -7,6 +7,7 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startE2E, type E2E } from "./harness";
+import { pictureBothThemes as pictureInBothThemes } from "./page-checks";
 import { signInLinkFor } from "./page-probes";
 
 const SCREENSHOTS = join(process.env.VESKO_SCREENSHOT_DIR ?? "/tmp/vesko-e2e-screens", "console");
@@ -42,16 +43,8 @@ async function signIn(): Promise<void> {
   await reloaded;
 }
 
-async function pictureBothThemes(page: Page, name: string): Promise<void> {
-  for (const colorScheme of ["light", "dark"] as const) {
-    await page.emulateMedia({ colorScheme });
-    await expect.poll(() => page.evaluate(() => document.documentElement.dataset.theme)).toBe(colorScheme);
-    // Colours ease over to the new theme; what is pictured is the settled page.
-    await page.waitForTimeout(400);
-    await page.screenshot({ path: join(SCREENSHOTS, `${name}-${colorScheme}.png`) });
-  }
-  await page.emulateMedia({ colorScheme: "light" });
-}
+/** Pictures the page, settled, in both themes under the scenario's name. */
+const pictureBothThemes = (page: Page, name: string) => pictureInBothThemes(page, join(SCREENSHOTS, name));
 
 const consolePage = (page: Page) => page.locator(".console-workspace-content");
 

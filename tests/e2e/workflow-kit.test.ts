@@ -12,7 +12,7 @@ import { build } from "vite";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { repoRoot } from "../../src/main";
 import { startE2E, type E2E } from "./harness";
-import { accessibilityViolations, recordPolicyViolations, type PolicyViolation } from "./page-checks";
+import { accessibilityViolations, recordPolicyViolations, transitionsSettled, type PolicyViolation } from "./page-checks";
 import { backgroundLuminance } from "./page-probes";
 
 const SCREENSHOTS = join(process.env.VESKO_SCREENSHOT_DIR ?? "/tmp/vesko-e2e-screens", "workflow-kit");
@@ -84,20 +84,7 @@ const painted = (selector: string, property: string) =>
     return [...context.getImageData(0, 0, 1, 1).data].join(",");
   }, property);
 
-/**
- * Waits until nothing on the page is still easing in, so a picture shows the settled state. A
- * transition replaced or cut short by a later style change rejects its promise; that counts as
- * settled too.
- */
-const settled = () =>
-  page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((animation) => animation instanceof CSSTransition)
-        .map((animation) => animation.finished.catch(() => undefined)),
-    ).then(() => undefined),
-  );
+const settled = () => transitionsSettled(page);
 
 /** Brings an element into view and answers its box, for pointer moves in viewport coordinates. */
 async function shownBox(selector: string) {

@@ -7,7 +7,7 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startE2E, type E2E } from "./harness";
-import { accessibilityViolations, pictureBothThemes, recordPolicyViolations, type PolicyViolation } from "./page-checks";
+import { accessibilityViolations, recordPolicyViolations, type PolicyViolation } from "./page-checks";
 import { signIn } from "./page-probes";
 
 const SCREENSHOTS = join(process.env.VESKO_SCREENSHOT_DIR ?? "/tmp/vesko-e2e-screens", "screens");
@@ -29,9 +29,15 @@ afterAll(async () => {
 
 /** Checks the screen as it stands in both themes, and keeps a picture of each. */
 async function checkInBothThemes(page: Page, name: string): Promise<void> {
-  await pictureBothThemes(page, join(SCREENSHOTS, name), async () => {
+  for (const colorScheme of ["light", "dark"] as const) {
+    await page.emulateMedia({ colorScheme });
+    await expect.poll(() => page.evaluate(() => document.documentElement.dataset.theme)).toBe(colorScheme);
+    // Colours ease over to the new theme; what is checked and pictured is the settled page.
+    await page.waitForTimeout(400);
     expect(await accessibilityViolations(page)).toEqual([]);
-  });
+    await page.screenshot({ path: join(SCREENSHOTS, `${name}-${colorScheme}.png`) });
+  }
+  await page.emulateMedia({ colorScheme: "light" });
   expect(await violations()).toEqual([]);
 }
 

@@ -592,6 +592,18 @@ export function ChatView(props: ChatViewProps) {
     });
   }, [onHistoryChange, state.loaded, state.busySessionIDs]);
 
+  // Once the history carries the sent message, its optimistic copy goes for good: a later
+  // rewrite of the history (an edit of an earlier turn) must not bring it back.
+  const carried = pending.get(sessionID);
+  if (carried && view && historyCarries(carried, view.messages)) {
+    setPending((map) => {
+      if (map.get(sessionID) !== carried) return map;
+      const next = new Map(map);
+      next.delete(sessionID);
+      return next;
+    });
+  }
+
   const items = useMemo(() => {
     const list: TimelineItem[] = view ? projectHistory(view.messages, view.outputs, { acp, running: busy }) : [];
     const mine = pending.get(sessionID);

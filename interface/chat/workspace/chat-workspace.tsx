@@ -524,7 +524,13 @@ function UserWorkspace(props: ChatWorkspaceProps) {
                       {teamName}
                     </span>
                   )}
-                  <div ref={setHeaderHost} data-slot="chat-header" className="flex min-w-0 flex-1 items-center [&_[data-slot=chat-view-header]]:h-auto [&_[data-slot=chat-view-header]]:px-2 [&_[data-slot=chat-view-header]]:font-normal [&_[data-slot=chat-view-header]]:text-muted-foreground" />
+                  <span aria-hidden="true" className="mx-1 h-4 w-px shrink-0 bg-border" />
+                  {/* The chat draws its session title here, in the header's own row. */}
+                  <div
+                    ref={setHeaderHost}
+                    data-slot="chat-header"
+                    className="flex min-w-0 flex-1 items-center [&_[data-slot=chat-view-header]]:h-auto [&_[data-slot=chat-view-header]]:min-w-0 [&_[data-slot=chat-view-header]]:px-1 [&_[data-slot=chat-view-header]]:font-normal"
+                  />
                   <div ref={setGuideHeaderHost} data-slot="chat-header-actions" className="flex shrink-0 items-center gap-2" />
                 </header>
                 {!props.active ? (

@@ -472,7 +472,7 @@ export class WorkbenchStore {
       if (this.#disposed || this.workspace.$.flowId.value !== flowId) return false;
       await this.selectFlow(flowId);
       await this.connectorAccess.load(flowId);
-      return !this.#disposed;
+      return true;
     } catch (error) {
       this.#notify(errorNotice(error, this.#i18n.t));
       return false;
@@ -484,13 +484,13 @@ export class WorkbenchStore {
   async publicationSnapshot(
     request: { flowId: string; publicationId: string; revisionId: string },
     signal?: AbortSignal,
-  ): Promise<{ draft: FlowRevision; presentation: FlowPresentation }> {
+  ): Promise<{ draft: FlowRevision; presentation: { revision: number; value: FlowPresentation } }> {
     const [revision, published] = await Promise.all([
       this.state.getRevision(request.flowId, request.revisionId, signal),
       this.state.getPublicationPresentation(request.flowId, request.publicationId, signal),
     ]);
     if (revision.flowId !== request.flowId || revision.revisionId !== request.revisionId) throw new Error(publicationRevisionMismatch);
-    return { draft: revision as FlowRevision, presentation: published.presentation as unknown as FlowPresentation };
+    return { draft: revision as FlowRevision, presentation: published.presentation };
   }
 
   async publishedConnectionUsage(
@@ -629,7 +629,7 @@ export class WorkbenchStore {
     if (this.#disposed || flow === undefined) return false;
     await this.selectFlow(flow.flowId);
     this.#notify({ kind: "success", message: this.#i18n.t("notice.flowImported") });
-    return !this.#disposed;
+    return true;
   }
 
   async #selectCreated(flowId: string): Promise<void> {

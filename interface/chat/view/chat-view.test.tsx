@@ -1,14 +1,21 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import type { ReactNode } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { ChatHistoryHandle, ChatViewProps } from "../connection/chat-view-props";
 import { composerDraftKey, composerDraftStore } from "../composer";
 import { json, snapshotOf, testBackend, type TestBackend } from "../session/test-backend";
 import { ComposerForm, ComposerSubmitButton, ComposerTextarea } from "../composer/composer-parts";
+import { ChatRequestAdapterProvider, useChatRequestAdapter, type ChatRequestAdapter } from "../connection/request-adapter";
 import { ChatView } from "./chat-view";
 
 let scopes = 0;
 
-function mountView(backend: TestBackend, props: Partial<ChatViewProps> = {}, setup?: (backend: TestBackend) => void) {
+function mountView(
+  backend: TestBackend,
+  props: Partial<ChatViewProps> = {},
+  setup?: (backend: TestBackend) => void,
+  wrapper?: (props: { children: ReactNode }) => ReactNode,
+) {
   backend.on(/^\/quelm\/chat\/events/, () => "pending");
   backend.on(/^\/api\/sessions/, () => json({ data: [], has_more: false }));
   setup?.(backend);
@@ -40,7 +47,7 @@ function mountView(backend: TestBackend, props: Partial<ChatViewProps> = {}, set
     onAuthExpired: () => {},
     ...props,
   };
-  const view = render(<ChatView {...all} />);
+  const view = render(<ChatView {...all} />, wrapper ? { wrapper } : {});
   return { ...view, onSessionChange, rerender: (next: Partial<ChatViewProps>) => view.rerender(<ChatView {...all} {...next} />) };
 }
 
@@ -161,6 +168,21 @@ describe("sending", () => {
     expect(requestIDs).toHaveLength(2);
     expect(requestIDs[1]).toBe(requestIDs[0]);
     expect(sent).toEqual([["/quelm/chat/sessions/acp_new/messages", requestIDs[0]]]);
+  });
+});
+
+describe("the request adapters inside the view", () => {
+  it("gives the composer the adapter around the view, not the one for the conversation's files", () => {
+    const outside: ChatRequestAdapter = { request: async () => new Response(null) };
+    const seen: ChatRequestAdapter[] = [];
+    function Probe() {
+      seen.push(useChatRequestAdapter());
+      return null;
+    }
+    mountView(testBackend(), { composerTools: <Probe /> }, undefined, ({ children }) => (
+      <ChatRequestAdapterProvider adapter={outside}>{children}</ChatRequestAdapterProvider>
+    ));
+    expect(seen.at(-1)).toBe(outside);
   });
 });
 

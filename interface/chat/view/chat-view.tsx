@@ -28,7 +28,7 @@ import {
   type SendCommand,
 } from "../composer";
 import { fillHolder, type ChatViewProps, type ComposerActions, type FillPromptOptions, type FillPromptResult, type MutableHolder } from "../connection/chat-view-props";
-import { ChatRequestAdapterProvider } from "../connection/request-adapter";
+import { ChatRequestAdapterProvider, useChatRequestAdapter } from "../connection/request-adapter";
 import { deriveRunPhase } from "../presentation";
 import { ChatSessionClient, type PendingControl } from "../session";
 import { appendWorkspaceContext, chatCapabilities, isAbortError } from "../shared";
@@ -201,6 +201,9 @@ export function ChatView(props: ChatViewProps) {
   const draftKey = composerDraftKey(historyScope, sessionID);
   const [live] = useState(() => new LiveView(props, draftKey, client));
   live.refresh(props, draftKey);
+  // The conversation's files go through the attachment adapter below; the composer talks to
+  // the outside (speech-to-text) through the adapter around the view.
+  const outerAdapter = useChatRequestAdapter();
   const [adapter] = useState(() =>
     createAttachmentAdapter({
       request: (path, init) => live.props.request(path, init),
@@ -713,6 +716,7 @@ export function ChatView(props: ChatViewProps) {
     onConfiguringChange: setConfiguring,
   });
   const composer = (
+    <ChatRequestAdapterProvider adapter={outerAdapter}>
     <ChatComposer
       draft={draft}
       entries={entries}
@@ -739,6 +743,7 @@ export function ChatView(props: ChatViewProps) {
       onRemove={removeAttachment}
       onRetry={(id) => store?.retry(id)}
     />
+    </ChatRequestAdapterProvider>
   );
 
   const waiting = controls.length > 0 && (

@@ -125,8 +125,11 @@ describe("WorkflowSideChat", () => {
     expect(props.sessionKey).toBe('["u1","t1","b1","workflow",null]');
     expect(props.pageContext).toBe(PAGE);
     expect(props.session?.id).toBe("");
-    act(() => props.session!.onChange("api_side"));
-    expect(seen.props?.session?.id).toBe("api_side");
+    // The history takes the conversation's place until a conversation is picked from it.
+    fireEvent.click(screen.getByRole("button", { name: "聊天记录" }));
+    expect([seen.workspace?.historyOpen, seen.workspace?.sidebarHost?.parentElement?.hidden, seen.workspace?.conversationHost?.parentElement?.hidden]).toEqual([true, false, true]);
+    act(() => seen.props!.session!.onChange("api_side"));
+    expect([seen.props?.session?.id, seen.workspace?.historyOpen]).toEqual(["api_side", false]);
 
     const inner = seen.workspace!;
     expect(inner).toMatchObject({ chatBotID: "b1", chatVisible: true, searchInHeader: false, consoleSection: null, presenceHost: null, supportsProfilePanel: false, sidePanel: null });

@@ -4,7 +4,7 @@
 
 import { useCallback, useEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from "react";
 import { createPortal } from "react-dom";
-import { ChevronDownIcon, Loader2, MessageCircleIcon, XIcon } from "lucide-react";
+import { ChevronDownIcon, HistoryIcon, Loader2, MessageCircleIcon, XIcon } from "lucide-react";
 import { useDesktopText } from "../../shell/desktop-text";
 import { EmptyState } from "../../shell/empty-state";
 import {
@@ -283,7 +283,14 @@ function SideChat({ context, visible, connection: Connection = DefaultConnection
   const sessionKey = assistant ? sideChatSessionKey(assistant.sessionKey) : "";
   const sessionID = session.scope === sessionKey ? session.id : "";
   const ownSession = useMemo(
-    () => ({ id: sessionID, onChange: (id: string) => setSession({ scope: sessionKey, id }) }),
+    () => ({
+      id: sessionID,
+      onChange: (id: string) => {
+        setSession({ scope: sessionKey, id });
+        // A conversation picked from the history is what the user wants to see next.
+        setHistoryOpen(false);
+      },
+    }),
     [sessionID, sessionKey],
   );
 
@@ -339,6 +346,19 @@ function SideChat({ context, visible, connection: Connection = DefaultConnection
           <header className="flex h-12 shrink-0 items-center gap-2 border-b border-border pr-2">
             <div ref={adoptHeader} className="conversation-header workspace-assistant-header-slot flex min-w-0 flex-1" />
             {!connected && <h2 className="min-w-0 flex-1 truncate px-4 text-sm font-medium">{text("聊天")}</h2>}
+            {mounted && (
+              <Button
+                type="button"
+                variant={historyOpen ? "secondary" : "ghost"}
+                size="icon-sm"
+                aria-label={text("聊天记录")}
+                title={text("聊天记录")}
+                aria-pressed={historyOpen}
+                onClick={() => setHistoryOpen((shown) => !shown)}
+              >
+                <HistoryIcon aria-hidden />
+              </Button>
+            )}
             <Button type="button" variant="ghost" size="icon-sm" data-panel-close aria-label={text("收起聊天")} title={text("收起聊天")} onClick={() => setOpen(false)}>
               <XIcon aria-hidden />
             </Button>

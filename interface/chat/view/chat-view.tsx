@@ -57,6 +57,8 @@ export interface PendingUserMessage {
   readonly tail?: string;
   readonly message: TimelineItem;
   readonly accepted: boolean;
+  /** The id of the history's copy, once the history carried it; from then on only its key is kept. */
+  readonly carriedAs?: string;
 }
 
 function largestNumericID(messages: readonly { id: number | string }[]): number {
@@ -605,13 +607,15 @@ export function ChatView(props: ChatViewProps) {
   }, [onHistoryChange, state.loaded, state.busySessionIDs]);
 
   // Once the history carries the sent message, its optimistic copy goes for good: a later
-  // rewrite of the history (an edit of an earlier turn) must not bring it back.
+  // rewrite of the history (an edit of an earlier turn) must not bring it back. Its key stays
+  // with the history's copy so the turn keeps its place and its panels' state.
   const carried = pending.get(sessionID);
-  if (carried && view && historyCarries(carried, view.messages)) {
+  const carriedNow = carried && carried.carriedAs === undefined && view ? carriedCopy(carried, view.messages) : undefined;
+  if (carried && carriedNow) {
     setPending((map) => {
       if (map.get(sessionID) !== carried) return map;
       const next = new Map(map);
-      next.delete(sessionID);
+      next.set(sessionID, { ...carried, carriedAs: String(carriedNow.id) });
       return next;
     });
   }
@@ -619,10 +623,10 @@ export function ChatView(props: ChatViewProps) {
   const items = useMemo(() => {
     const list: TimelineItem[] = view ? projectHistory(view.messages, view.outputs, { acp, running: busy }) : [];
     const mine = pending.get(sessionID);
-    const copy = mine ? carriedCopy(mine, view?.messages ?? []) : undefined;
-    if (mine && copy === undefined) list.push(mine.message);
-    if (mine && copy !== undefined) {
-      const at = list.findIndex((item) => item.id === String(copy.id));
+    const copyID = mine ? (mine.carriedAs ?? carriedCopy(mine, view?.messages ?? [])?.id) : undefined;
+    if (mine && copyID === undefined) list.push(mine.message);
+    if (mine && copyID !== undefined) {
+      const at = list.findIndex((item) => item.id === String(copyID));
       const item = list[at];
       if (item) list[at] = keyedAs(item, mine.message.id);
     }

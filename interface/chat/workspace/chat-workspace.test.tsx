@@ -3,7 +3,17 @@ import { useEffect } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { useAssistantIdentity } from "../../shell/avatars";
 import { useChatWorkspace, type SidebarAssistant } from "../../shell/workspace";
+import type { WorkflowSideChatProps } from "../workflow-side-chat";
 import { ChatWorkspace, type ChatWorkspaceProps } from "./chat-workspace";
+
+// What the workspace hands the workflow side chat, render by render.
+const sideChat: WorkflowSideChatProps[] = [];
+vi.mock("../workflow-side-chat", () => ({
+  WorkflowSideChat: (given: WorkflowSideChatProps) => {
+    sideChat.push(given);
+    return null;
+  },
+}));
 
 /** Steps that wait for a module fetched on first use; a busy machine may take its time. */
 
@@ -66,6 +76,7 @@ afterEach(() => {
   vi.unstubAllGlobals();
   cleanup();
   delete held.seen;
+  sideChat.length = 0;
 });
 
 describe("ChatWorkspace", () => {
@@ -157,6 +168,30 @@ describe("ChatWorkspace", () => {
     act(() => held.seen?.workspace.openBotRenewal?.("b9"));
     await screen.findByRole("heading", { level: 1, name: "机器人" });
     expect(held.seen?.workspace.consoleSection).toBe("assistants");
+  });
+
+  it("gives the side chat beside the workflow page the page record the workbench reports", async () => {
+    render(<ChatWorkspace {...props()}><Chat /></ChatWorkspace>);
+    act(() => held.seen?.workspace.openConsoleSection("flows"));
+    await screen.findByRole("heading", { level: 1, name: "工作流" });
+    expect(sideChat.at(-1)).toMatchObject({ visible: true, context: { section: "flows", teamID: "t1", teamName: "星河实验室" } });
+
+    const page = { section: "flows", teamID: "t1", teamName: "星河实验室", flowID: "f1", flowName: "日报", view: "editor", runSource: "" };
+    act(() => held.seen?.workspace.setWorkflowContext?.(page));
+    const reported = sideChat.at(-1)?.context;
+    expect(reported).toEqual(page);
+    // The page reports on every render; an equal record is the same context.
+    act(() => held.seen?.workspace.setWorkflowContext?.({ ...page }));
+    expect(sideChat.at(-1)?.context).toBe(reported);
+
+    // Another section hides the side chat and keeps it; a new visit starts from the team alone.
+    act(() => held.seen?.workspace.openConsoleSection("usage"));
+    await screen.findByRole("heading", { level: 1, name: "用量与账单" });
+    expect(sideChat.at(-1)).toMatchObject({ visible: false, context: page });
+    act(() => held.seen?.workspace.openConsoleSection("flows"));
+    await screen.findByRole("heading", { level: 1, name: "工作流" });
+    expect(sideChat.at(-1)).toMatchObject({ visible: true });
+    expect(sideChat.at(-1)?.context).not.toHaveProperty("flowID");
   });
 
   it("offers no bot renewal to a member", () => {

@@ -141,6 +141,7 @@ function UserWorkspace(props: ChatWorkspaceProps) {
   const [guideHost, setGuideHost] = useState<HTMLElement | null>(null);
   const [guideHeaderHost, setGuideHeaderHost] = useState<HTMLElement | null>(null);
   const [headerHost, setHeaderHost] = useState<HTMLElement | null>(null);
+  const [pageActionsHost, setPageActionsHost] = useState<HTMLElement | null>(null);
   const sidePanelLayout = useSidePanelLayout();
   const [railHost, setRailHost] = useState<HTMLElement | null>(null);
   const [sidebarHost, setSidebarHost] = useState<HTMLElement | null>(null);
@@ -289,7 +290,7 @@ function UserWorkspace(props: ChatWorkspaceProps) {
       chatVisible,
       layout,
       pageHeaderHost: null,
-      pageActionsHost: null,
+      pageActionsHost,
       headerHost,
       sidebarHost,
       conversationHost,
@@ -352,6 +353,7 @@ function UserWorkspace(props: ChatWorkspaceProps) {
       chatVisible,
       layout,
       headerHost,
+      pageActionsHost,
       sidebarHost,
       conversationHost,
       artifactHost,
@@ -464,7 +466,9 @@ function UserWorkspace(props: ChatWorkspaceProps) {
               {/* The console page and, beside the workflow page, its side chat, which stays mounted
                   so that its conversation outlives a visit to another section. */}
               <div data-slot="console-row" className={consoleShown ? "relative flex min-h-0 flex-1" : "hidden"}>
-                <div className="flex min-h-0 min-w-0 flex-1 flex-col">
+                <div className="relative flex min-h-0 min-w-0 flex-1 flex-col">
+                  {/* Over the right end of the page's header row, clear of the side chat's own panel. */}
+                  <div ref={setPageActionsHost} data-slot="page-actions" className="absolute top-2 right-3 z-20 flex items-center gap-2" />
                   {Host && Page && sectionState.consoleSection && (
                     <Host
                       section={sectionState.consoleSection}

@@ -1,10 +1,11 @@
-import { act, cleanup, render, screen, within } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { useEffect } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { useAssistantIdentity } from "../../shell/avatars";
 import { useChatWorkspace, type SidebarAssistant } from "../../shell/workspace";
 import type { WorkflowSideChatProps } from "../workflow-side-chat";
 import { ChatWorkspace, type ChatWorkspaceProps } from "./chat-workspace";
+import { workspaceShortcutOf } from "./workspace-shortcuts";
 
 // What the workspace hands the workflow side chat, render by render.
 const sideChat: WorkflowSideChatProps[] = [];
@@ -74,6 +75,7 @@ beforeEach(() => vi.stubGlobal("fetch", vi.fn(() => new Promise<Response>(() => 
 
 afterEach(() => {
   vi.unstubAllGlobals();
+  window.localStorage.clear();
   cleanup();
   delete held.seen;
   sideChat.length = 0;
@@ -197,5 +199,41 @@ describe("ChatWorkspace", () => {
   it("offers no bot renewal to a member", () => {
     render(<ChatWorkspace {...props({ teams: [{ id: "t1", name: "星河实验室", role: "member" }] })}><Chat /></ChatWorkspace>);
     expect(held.seen?.workspace.openBotRenewal).toBeUndefined();
+  });
+});
+
+describe("workspace shortcuts", () => {
+  const press = (key: string, modifiers: Partial<Record<"ctrlKey" | "metaKey" | "shiftKey" | "altKey", boolean>> = {}) => ({
+    key,
+    ctrlKey: false,
+    metaKey: false,
+    shiftKey: false,
+    altKey: false,
+    ...modifiers,
+  });
+
+  it.each([
+    ["Ctrl+K elsewhere", press("k", { ctrlKey: true }), false, "search"],
+    ["⌘K on macOS", press("K", { metaKey: true }), true, "search"],
+    ["Ctrl+K on macOS", press("k", { ctrlKey: true }), true, null],
+    ["Ctrl+Shift+O", press("O", { ctrlKey: true, shiftKey: true }), false, "new-chat"],
+    ["Ctrl+Shift+K", press("K", { ctrlKey: true, shiftKey: true }), false, null],
+    ["Ctrl+,", press(",", { ctrlKey: true }), false, "settings"],
+    ["Ctrl+Alt+B", press("b", { ctrlKey: true, altKey: true }), false, null],
+    ["B alone", press("b"), false, null],
+  ] as const)("%s", (_name, event, apple, action) => {
+    expect(workspaceShortcutOf(event, apple)).toBe(action);
+  });
+
+  it("folds the sidebar, opens settings and brings the chat back for the search", () => {
+    render(<ChatWorkspace {...props()}><Chat /></ChatWorkspace>);
+    const aside = document.querySelector<HTMLElement>('[data-slot="workspace-sidebar"]');
+    fireEvent.keyDown(window, { key: "b", ctrlKey: true });
+    expect(held.seen?.workspace.layout.collapsed).toBe(true);
+    expect(aside?.hidden).toBe(true);
+    fireEvent.keyDown(window, { key: ",", ctrlKey: true });
+    expect(held.seen?.workspace.settingsOpen).toBe(true);
+    fireEvent.keyDown(window, { key: "k", ctrlKey: true });
+    expect(held.seen?.workspace).toMatchObject({ settingsOpen: false, chatVisible: true, searchOpen: true });
   });
 });

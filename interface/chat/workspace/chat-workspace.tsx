@@ -45,6 +45,7 @@ import { ConsoleSectionStore } from "./console-section-store";
 import { ConsoleSidebar } from "./console-sidebar";
 import { useSidebarLayout } from "./sidebar-layout";
 import { WorkspaceRail } from "./workspace-rail";
+import { useWorkspaceShortcuts } from "./workspace-shortcuts";
 import { ConnectionNotice } from "../composer/connection-notice";
 import { SidePanel, useSidePanelLayout } from "../side-panel";
 import { ContactsRail } from "../contacts";
@@ -383,6 +384,22 @@ function UserWorkspace(props: ChatWorkspaceProps) {
       onReauthorizeChat,
     ],
   );
+
+  useWorkspaceShortcuts((action) => {
+    if (action === "settings") {
+      openView("settings", true);
+      return;
+    }
+    if (action === "sidebar") {
+      if (layout.compact) setSidebarOpen(!sidebarOpen);
+      else layout.setCollapsed(!layout.collapsed);
+      return;
+    }
+    // Both act on the conversation, so the conversation comes to the front first.
+    if (!chatVisible) showChat();
+    if (action === "search") setSearchOpen(true);
+    else void (chatActionsRef.current as { readonly create?: () => Promise<boolean> } | null)?.create?.();
+  });
 
   const { preferences } = useContactPreferences(userID);
   const activeBot = props.assistantDirectory.bots.find((bot) => bot.id === sidebarAssistant.botID);

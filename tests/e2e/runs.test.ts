@@ -1,6 +1,6 @@
-// Runs against the stand-in's workflow service through the real client: a draft run requested
-// through the run request store and followed by the run observation store until it completes,
-// a live run a trigger started that arrives on the flow's stream, an approval that holds the
+// Runs against the stand-in's workflow service through the real client: draft and live runs
+// requested through the run request store and followed by the run observation store until
+// they complete, a live run a trigger started that arrives on the flow's stream, an approval that holds the
 // run until it is answered, events the service no longer keeps, and stored results read page by
 // page and downloaded.
 
@@ -23,7 +23,7 @@ afterAll(() => cloud?.close());
 const startNode = { kind: "start", name: "Start", inputDefs: [] };
 const settle = { timeout: 30_000, interval: 100 };
 
-/** The observation store and a run request store on one flow's draft, with every notice kept. */
+/** The observation store and a run request store on one flow, with every notice kept. */
 async function draftRuns(flowId: string) {
   const notices: Notice[] = [];
   const runs = new RunObservationStore(client as unknown as RunObservationClient, (notice) => notices.push(notice));
@@ -35,16 +35,25 @@ async function draftRuns(flowId: string) {
     requests.dispose();
     runs.dispose();
   };
-  return { notices, runs, start, kinds, dispose };
+  return { notices, runs, requests, start, kinds, dispose };
 }
 
-describe("draft runs against the stand-in", () => {
+describe("runs requested through the run request store", () => {
   it("starts a run of a start node without inputs and shows its events in order until it completes", async () => {
     const { notices, runs, start, kinds, dispose } = await draftRuns("flowDigest");
     expect(await start()).toBe("started");
     await vi.waitFor(() => expect(kinds().at(-1)).toBe("run.completed"), settle);
     expect(kinds()).toEqual(["run.queued", "run.started", "node.started", "node.completed", "run.completed"]);
     expect(runs.$.events.value.map((event) => event.sequence)).toEqual([1, 2, 3, 4, 5]);
+    expect(notices).toEqual([]);
+    dispose();
+  });
+
+  it("starts a live run of the live publication with a key of its own", async () => {
+    const { notices, runs, requests, kinds, dispose } = await draftRuns("flowOrders");
+    expect(await requests.requestLive({ flowId: "flowOrders", name: "订单同步" })).toBe("started");
+    expect(runs.$.run.value).toMatchObject({ source: "live", publicationId: "pubOrders1", triggerNodeId: "start" });
+    await vi.waitFor(() => expect(kinds().at(-1)).toBe("run.completed"), settle);
     expect(notices).toEqual([]);
     dispose();
   });

@@ -67,6 +67,31 @@ describe("publishing against the stand-in", () => {
     store.dispose();
   });
 
+  it("resumes following a pending publish after a reload, from the operation id the first page remembered", async () => {
+    const world = publicationWorldOf(cloud.state.tideLoom);
+    world.pollsBeforeEnd = 3;
+    const { flowId, revisionId } = cloud.tideLoom.seedFlow("重新加载发布");
+    const preferences = new Map<string, string>();
+    const storage = { getItem: (key: string) => preferences.get(key) ?? null, setItem: (key: string, value: string) => void preferences.set(key, value) };
+    const notices: Notice[] = [];
+    const before = new PublicationStore(client, workspaceOf(flowId, "重新加载发布", revisionId), (notice) => notices.push(notice), storage);
+    await before.load(flowId);
+    const publishing = before.publish();
+    await vi.waitFor(() => expect(preferences.get(`publish-operation:${flowId}`)).toBeTruthy());
+    before.dispose();
+    expect(await publishing).toBe(false);
+
+    const after = new PublicationStore(client, workspaceOf(flowId, "重新加载发布", revisionId), (notice) => notices.push(notice), storage);
+    await after.load(flowId);
+    expect(after.state).toMatchObject({ publishing: true, operation: { status: "pending", operationId: preferences.get(`publish-operation:${flowId}`) } });
+    await vi.waitFor(() => expect(after.state.publishing).toBe(false), { timeout: 15_000, interval: 100 });
+    expect(after.state.operation?.status).toBe("succeeded");
+    expect(after.state.live?.publication?.revisionId).toBe(revisionId);
+    expect(notices).toEqual([expect.objectContaining({ kind: "success" })]);
+    after.dispose();
+    world.pollsBeforeEnd = 1;
+  });
+
   it("shows a live trigger's detail and its activities 20 at a time, and tests only poll triggers", async () => {
     const store = new PublicationStore(client, workspaceOf("flowOrders", "订单同步", "flowOrdersr1"), () => undefined, noPreferences);
     await store.load("flowOrders");

@@ -201,6 +201,8 @@ describe("run decoders", () => {
     expect(decodeFlowReferences({ version: 1, references })).toEqual({ version: 1, references });
     refuses(decodeFlowReferences, { version: 1, references: [{ flowId: "f1", flowName: "One", draft: true }] });
     refuses(decodeFlowReferences, { references: [] });
+    expect(decodeFlowReferences({ version: 1, references, total: 60, nextOffset: 50 })).toEqual({ version: 1, references, total: 60, nextOffset: 50 });
+    refuses(decodeFlowReferences, { version: 1, references, nextOffset: "50" });
   });
 
   it("names the field that failed in the error's detail", () => {

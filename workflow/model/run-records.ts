@@ -261,6 +261,10 @@ export interface FlowReference {
 export interface FlowReferences {
   version: 1;
   references: FlowReference[];
+  /** Referring flows over all pages, when the service counts them. */
+  total?: number;
+  /** Absent on the last page. */
+  nextOffset?: number;
 }
 
 // Shared readers
@@ -626,5 +630,8 @@ export function decodeFlowReferences(value: unknown): FlowReferences {
       live,
     };
   });
-  return { version: 1, references };
+  const page: FlowReferences = { version: 1, references };
+  put(page, "total", raw.total === undefined ? undefined : expectInteger(raw.total, "references.total"));
+  put(page, "nextOffset", raw.nextOffset === undefined ? undefined : expectInteger(raw.nextOffset, "references.nextOffset"));
+  return page;
 }

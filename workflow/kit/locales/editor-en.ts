@@ -278,6 +278,8 @@ export const editorEn = {
   "designer.executorJavaScript": "JavaScript",
   "designer.executorLlm": "LLM",
   "designer.executorConnector": "Connector",
+  "workspace.allFlows": "All workflows",
+  "workspace.editorUnavailable": "The workflow editor is not available yet.",
 } as const;
 
 export type EditorTextKey = keyof typeof editorEn;

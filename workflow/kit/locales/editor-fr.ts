@@ -278,4 +278,6 @@ export const editorFr: EditorTexts = {
   "designer.executorJavaScript": "JavaScript",
   "designer.executorLlm": "LLM",
   "designer.executorConnector": "Connecteur",
+  "workspace.allFlows": "Tous les workflows",
+  "workspace.editorUnavailable": "L’éditeur de workflows n’est pas encore disponible.",
 };

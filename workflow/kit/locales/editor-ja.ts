@@ -277,4 +277,6 @@ export const editorJa: EditorTexts = {
   "designer.executorJavaScript": "JavaScript",
   "designer.executorLlm": "LLM",
   "designer.executorConnector": "コネクタ",
+  "workspace.allFlows": "すべてのワークフロー",
+  "workspace.editorUnavailable": "ワークフローエディターはまだ利用できません。",
 };

@@ -277,4 +277,6 @@ export const editorKo: EditorTexts = {
   "designer.executorJavaScript": "JavaScript",
   "designer.executorLlm": "LLM",
   "designer.executorConnector": "커넥터",
+  "workspace.allFlows": "모든 워크플로",
+  "workspace.editorUnavailable": "워크플로 편집기는 아직 사용할 수 없습니다.",
 };

@@ -277,4 +277,6 @@ export const editorRu: EditorTexts = {
   "designer.executorJavaScript": "JavaScript",
   "designer.executorLlm": "LLM",
   "designer.executorConnector": "Коннектор",
+  "workspace.allFlows": "Все процессы",
+  "workspace.editorUnavailable": "Редактор процессов пока недоступен.",
 };

@@ -277,4 +277,6 @@ export const editorZhCN: EditorTexts = {
   "designer.executorJavaScript": "JavaScript",
   "designer.executorLlm": "LLM",
   "designer.executorConnector": "连接器",
+  "workspace.allFlows": "全部工作流",
+  "workspace.editorUnavailable": "工作流编辑器暂不可用。",
 };

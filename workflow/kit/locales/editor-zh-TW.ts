@@ -277,4 +277,6 @@ export const editorZhTW: EditorTexts = {
   "designer.executorJavaScript": "JavaScript",
   "designer.executorLlm": "LLM",
   "designer.executorConnector": "連接器",
+  "workspace.allFlows": "全部工作流",
+  "workspace.editorUnavailable": "工作流編輯器暫不可用。",
 };

@@ -36,11 +36,15 @@ describe("the workbench store hears its flow's stream", () => {
     await client.setConnectorService("flowDigest", "weather", true, held);
     await vi.waitFor(() => expect(store.connectorAccess.$.value.access).toMatchObject({ accessRevision: held + 1, providerIds: expect.arrayContaining(["weather"]) }), settle);
 
+    // The runs view is open on the flow, its list still empty.
+    await store.runs.load("flowDigest");
+    expect(store.runs.$.runs.value).toEqual([]);
     const publicationId = cloud.tideLoom.publishHead("flowDigest");
     const runId = cloud.tideLoom.fireTrigger("flowDigest", "start");
     await vi.waitFor(() => expect(store.runs.$.externalRunId.value).toBe(runId), settle);
     await vi.waitFor(() => expect(store.runs.$.events.value.at(-1)?.kind).toBe("run.completed"), settle);
     expect(store.runs.$.run.value).toMatchObject({ runId, source: "live", publicationId, status: "completed" });
+    expect(store.runs.$.runs.value.map((run) => run.runId)).toEqual([runId]);
     expect(store.$.notice.value).toBeUndefined();
     store.dispose();
   });

@@ -1,8 +1,8 @@
 // Runs against the stand-in's workflow service through the real client: draft and live runs
 // requested through the run request store and followed by the run observation store until
-// they complete, a live run a trigger started that arrives on the flow's stream, an approval that holds the
-// run until it is answered, events the service no longer keeps, and stored results read page by
-// page and downloaded.
+// they complete, an approval that holds the run until it is answered, events the service no
+// longer keeps, a live run a trigger started that arrives on the flow's stream, the run list,
+// and stored results read page by page and downloaded.
 
 import "fake-indexeddb/auto";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
@@ -144,6 +144,24 @@ describe("run notifications on the flow's stream", () => {
     expect(notices).toEqual([]);
     watch.stop();
     runs.dispose();
+  });
+});
+
+describe("the run list", () => {
+  it("lists a flow's runs newest first, page by page and filtered, and refuses a filter it does not know", async () => {
+    const { flowId } = cloud.tideLoom.seedFlow("运行列表", { nodes: { start: startNode } });
+    cloud.tideLoom.publishHead(flowId);
+    const [oldest, middle, newest] = [1, 2, 3].map(() => cloud.tideLoom.fireTrigger(flowId, "start"));
+    await client.getRun(newest ?? "");
+    const ids = async (filter: Parameters<typeof client.listRuns>[1]) => (await client.listRuns(flowId, filter)).runs.map((run) => run.runId);
+    const first = await client.listRuns(flowId, { limit: 2 });
+    expect(first.runs.map((run) => run.runId)).toEqual([newest, middle]);
+    expect(await ids({ limit: 2, cursor: first.nextCursor ?? "" })).toEqual([oldest]);
+    expect(await ids({ status: "queued" })).toEqual([middle, oldest]);
+    expect(await ids({ source: "live", runId: middle ?? "" })).toEqual([middle]);
+    expect(await ids({ pendingWait: true })).toEqual([]);
+    await expect(client.listRuns(flowId, { status: "sleeping" })).rejects.toMatchObject({ status: 400, code: "run.invalid" });
+    await expect(client.listRuns(flowId, { cursor: "next" })).rejects.toMatchObject({ status: 400, code: "page.invalid-cursor" });
   });
 });
 

@@ -1,7 +1,7 @@
 import "fake-indexeddb/auto";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createWorkbenchI18n, type Notice } from "../kit";
-import { executorOf, type FlowContent } from "../model";
+import { executorOf, type FlowContent, type RunEvent } from "../model";
 import { awaitResourceData } from "./cached-resource";
 import { connectorAddNodeOption, type ConnectorActionDetail } from "./connector-store";
 import { WorkbenchNavigation } from "./workbench-navigation";
@@ -129,6 +129,33 @@ describe("external runs", () => {
   });
 });
 
+describe("the shown run on the canvas", () => {
+  it("maps only the root scope's events of nodes on the canvas, and locates a node by its event", async () => {
+    const content = emptyContent();
+    content.document.graph.nodes.wait = { kind: "delay", name: "Wait", inputs: { durationMs: { kind: "value", value: 1000 } } } as never;
+    const { memory, store } = world([{ flowId: "a", name: "Alpha", content }]);
+    await store.start("a");
+    const revisionId = store.workspace.$.draft.value!.revisionId;
+    memory.runs.set("x", runDetail("x", "a", revisionId));
+    const event = (sequence: number, kind: string, payload: Record<string, unknown>) =>
+      ({ sequence, createdAt: "2026-01-01T00:00:00Z", kind, payload: { flowId: "a", ...payload } }) as RunEvent;
+    memory.events.set("x", [
+      event(1, "run.started", { scopeId: "root" }),
+      event(2, "node.started", { scopeId: "root", nodeId: "wait", executionId: "e1" }),
+      event(3, "node.started", { scopeId: "inner", nodeId: "wait", executionId: "e2" }),
+      event(4, "node.started", { scopeId: "root", nodeId: "gone", executionId: "e3" }),
+      event(5, "node.started", { scopeId: "root", nodeId: "start", flowId: "other", executionId: "e4" }),
+    ]);
+    memory.flowMessage("a", { kind: "run.created", flowId: "a", runId: "x" });
+    await vi.waitFor(() => expect(store.runs.$.events.value).toHaveLength(5));
+    expect([...store.$.runEventNodes.value]).toEqual([[2, "wait"]]);
+    expect(store.locateRunEvent(3)).toBe(false);
+    expect(store.locateRunEvent(2)).toBe(true);
+    expect(store.workspace.$.selectedNodeIds.value).toEqual(["wait"]);
+    store.dispose();
+  });
+});
+
 describe("draft runs", () => {
   it("answers unavailable when saving the draft fails", async () => {
     const { store } = world();
@@ -214,6 +241,17 @@ describe("connector nodes", () => {
     await vi.waitFor(() => expect(store.$.connectorSetupPending.value).toBe(false));
     expect(store.$.notice.value?.kind).toBe("error");
     expect(connectionOf(store, nodeId!)).toBeUndefined();
+    store.dispose();
+  });
+
+  it("adds its own missing-connection diagnostics to the service's check, which then is not valid", async () => {
+    const { store, action } = await connectorWorld([]);
+    const nodeId = await store.addNode(connectorAddNodeOption(action, t), { x: 0, y: 0 });
+    await vi.waitFor(() => expect(store.$.diagnostics.value?.diagnostics).toHaveLength(1));
+    expect(store.workspace.$.diagnostics.value?.valid).toBe(true);
+    expect(store.$.diagnostics.value?.valid).toBe(false);
+    expect(store.$.diagnosticItems.value.map((item) => item.location?.nodeId)).toEqual([nodeId]);
+    expect(store.$.designerNodeById.value.get(nodeId!)?.connectionRequired).toBe(true);
     store.dispose();
   });
 

@@ -2,6 +2,7 @@ import "fake-indexeddb/auto";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createWorkbenchI18n, type Notice } from "../kit";
 import { executorOf, type FlowContent, type RunEvent } from "../model";
+import { pollDefinition } from "../model/__fixtures__/flows";
 import { awaitResourceData } from "./cached-resource";
 import { connectorAddNodeOption, type ConnectorActionDetail } from "./connector-store";
 import { WorkbenchNavigation } from "./workbench-navigation";
@@ -214,6 +215,23 @@ describe("connector nodes", () => {
     };
   }
 
+  const permissions = (actionIds: string[], triggerIds: string[] = []) => ({
+    actionIds,
+    triggerIds,
+    allTriggers: false,
+    allActions: false,
+    configured: true,
+    proxy: false,
+  });
+  const candidate = (connectionId: string, extra = {}) => ({
+    accessBindingId: `b-${connectionId}`,
+    connectionId,
+    source: "team",
+    connectionDisplayName: connectionId,
+    providerId: "mail",
+    ...extra,
+  });
+
   const connectionOf = (store: WorkbenchStore, nodeId: string) => {
     const executor = executorOf(store.workspace.$.revision.value?.graph().nodes[nodeId]);
     return executor?.kind === "connector" ? executor.connectionId : "not a connector";
@@ -255,17 +273,22 @@ describe("connector nodes", () => {
     store.dispose();
   });
 
+  it("gives a new provider trigger the preferred connection among those its access allows", async () => {
+    const { memory, store } = await connectorWorld();
+    memory.setAccess({ version: 1, accessRevision: 2, mode: "selectable", bindings: [], sharedAccessDigest: "d" }, [
+      candidate("c1", { permissions: permissions([], ["mail.other"]) }),
+      candidate("c2", { permissions: permissions([], ["mail.new"]) }),
+    ]);
+    await store.connectorAccess.load("a");
+    const definition = pollDefinition({ provider: "mail", key: "mail.new", name: "new" });
+    const option = { id: "trigger:mail.new", kind: "trigger", label: "", description: "", group: "", icon: "", inputs: [], outputs: [], trigger: { kind: "catalog", definition } };
+    const nodeId = await store.addNode(option as never, { x: 0, y: 0 });
+    await vi.waitFor(() => expect((store.workspace.$.revision.value?.graph().nodes[nodeId!] as { connectionId?: string }).connectionId).toBe("c2"));
+    store.dispose();
+  });
+
   it("offers in selectable mode only the connections a candidate allows for this action", async () => {
     const { memory, store, action } = await connectorWorld();
-    const permissions = (actionIds: string[]) => ({ actionIds, triggerIds: [], allTriggers: false, allActions: false, configured: true, proxy: false });
-    const candidate = (connectionId: string, extra = {}) => ({
-      accessBindingId: `b-${connectionId}`,
-      connectionId,
-      source: "team",
-      connectionDisplayName: connectionId,
-      providerId: "mail",
-      ...extra,
-    });
     memory.setAccess({ version: 1, accessRevision: 2, mode: "selectable", bindings: [], sharedAccessDigest: "d" }, [
       candidate("c1", { permissions: permissions(["mail.read"]) }),
       candidate("c2", { permissions: permissions(["mail.send"]) }),

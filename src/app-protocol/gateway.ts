@@ -8,6 +8,8 @@ import type { EndpointConfig } from "../host-types";
 import type { AppProtocolContext } from "./context";
 import { signOut } from "./sign-out";
 import { messageAnswer } from "./answers";
+import { PICTURE_RELAY_PATH } from "@shared/picture-relay";
+import { relayPicture } from "./picture-relay";
 
 /** The page's request headers that reach the cloud; every other one (cookies, authorization) is dropped. */
 export const allowedRequestHeaders = [
@@ -62,6 +64,7 @@ type Route =
 export async function proxyApiRequest(request: Request, context: AppProtocolContext): Promise<Response> {
   const url = new URL(request.url);
   const path = url.pathname;
+  if (path === PICTURE_RELAY_PATH) return relayPicture(request, context);
   const credentials = context.credentials.get();
   if (!credentials.token && !path.startsWith(RELEASE_PREFIX)) return messageAnswer(401, texts.signIn);
   const route = routeOf(url, request.method, context.config);

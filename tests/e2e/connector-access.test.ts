@@ -1,8 +1,9 @@
 // Connector access and the connection page against the stand-in's workflow service, through the
-// real client: provider switches and bindings carry the access revision, and visiting the page
-// the system browser opens gives the team a new connection.
+// real client: provider switches and bindings carry the access revision, a change made elsewhere
+// reaches the access store through the flow's stream, and visiting the page the system browser
+// opens gives the team a new connection.
 
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import type { CloudServer } from "../../cloud";
 import type { Notice } from "../../workflow/kit";
 import { ConnectorAccessStore, connectionsRequest, type WorkbenchControlClient } from "../../workflow/workbench";
@@ -42,6 +43,24 @@ describe("connector access against the stand-in", () => {
     expect(after.accessRevision).toBe(before.accessRevision + 1);
     expect(after.bindings).toEqual([]);
     expect((await client.listVeskoBots("flowDigest")).map((bot) => bot.veskoId)).toEqual(["vesko1"]);
+  });
+
+  it("reloads the access when the flow's stream says it changed elsewhere, and refuses the access of an unknown publication", async () => {
+    const store = new ConnectorAccessStore(client, () => undefined);
+    await store.load("flowDigest");
+    const held = store.$.value.access?.accessRevision ?? 0;
+    const watch = client.watchFlow("flowDigest", () => undefined, undefined, () => store.changed("flowDigest"));
+    await watch.ready;
+    // Another window of the team switches a provider on; this store never asked for it.
+    await client.setConnectorService("flowDigest", "sheets", true, held);
+    await vi.waitFor(() => expect(store.$.value.access).toMatchObject({ accessRevision: held + 1, providerIds: expect.arrayContaining(["sheets"]) }), {
+      timeout: 15_000,
+      interval: 50,
+    });
+    watch.stop();
+    store.dispose();
+    await expect(client.getPublishedConnectorAccess("flowOrders", "pubNone")).rejects.toMatchObject({ status: 404, code: "publication.not-found" });
+    expect(await client.getPublishedConnectorAccess("flowOrders", "pubOrders1")).toMatchObject({ mode: "implicit" });
   });
 
   it("gives the team a new active connection once the connection page has been visited", async () => {

@@ -85,8 +85,13 @@ describe("console pages", () => {
     await welcome.locator("[data-bot-id=bot-lumen]").click();
     const workspace = page.locator('[data-slot="chat-workspace"]');
     const sidebar = workspace.getByRole("navigation", { name: "工作台导航" });
-    await sidebar.waitFor();
+    await workspace.locator('[data-slot="workspace-rail-contacts"] [data-rail-current]').waitFor();
     expect(fetched("console-pages")).toBe(false);
+    expect(fetched("knowledge-base")).toBe(false);
+    // The workbench opens at its first section; the sidebar lists the others.
+    await workspace.getByRole("navigation", { name: "全局导航" }).getByRole("button", { name: "工作台" }).click();
+    await sidebar.waitFor();
+    await expect.poll(() => sidebar.getByRole("button", { name: "机器人" }).getAttribute("aria-current")).toBe("page");
     expect(fetched("knowledge-base")).toBe(false);
 
     await sidebar.getByRole("button", { name: "知识库" }).click();
@@ -126,7 +131,7 @@ describe("console pages", () => {
     // Console navigation stays in memory: the window's query is still the chat's.
     expect(await page.evaluate(() => window.location.search)).toBe("?team=team-lab&bot=bot-lumen");
 
-    await workspace.getByRole("button", { name: "对话", exact: true }).click();
+    await workspace.locator('[data-slot="workspace-rail-contacts"] [data-rail-current]').click();
     await workspace.locator(".vesko-chat").getByRole("textbox", { name: "消息" }).waitFor();
     expect(await region.count()).toBe(0);
     await page.screenshot({ path: join(SCREENSHOTS, "chat.png") });

@@ -30,6 +30,11 @@ export interface E2EOptions {
   readonly interfaceDir?: string;
   /** Runs the host as a packaged build of this version (it then updates itself from the feed). */
   readonly packaged?: { readonly version: string };
+  /**
+   * A WAV file the browser's fake microphone plays (in a loop), with media prompts answered
+   * yes; only for the scenarios that record, never for `npm start`.
+   */
+  readonly fakeMicrophone?: string;
 }
 
 export interface SecondInstance {
@@ -186,6 +191,7 @@ async function startHost(workspace: Workspace, options: E2EOptions): Promise<E2E
     },
     respondToSaveDialog: () => ({ canceled: true }),
     ...(options.packaged ? { isPackaged: true, version: options.packaged.version } : {}),
+    ...(options.fakeMicrophone ? { chromiumPath: browserWithFakeMicrophone(workspace.root, options.fakeMicrophone) } : {}),
   });
   platform.app.onSecondInstance((argv, workingDirectory) => void secondInstances.push({ argv, workingDirectory }));
   const quitHost = async () => {
@@ -253,6 +259,17 @@ export function browserWithDevTools(folder: string): string {
   const chromium = findChromium(process.env, "linux");
   const wrapper = join(folder, "chromium-with-devtools");
   writeFileSync(wrapper, `#!/bin/sh\nexec "${chromium.replace(/(["`$\\])/g, "\\$1")}" --remote-debugging-port=0 "$@"\n`);
+  chmodSync(wrapper, 0o755);
+  return wrapper;
+}
+
+/** A browser executable whose microphone plays the given WAV file. */
+function browserWithFakeMicrophone(folder: string, wav: string): string {
+  const quote = (text: string) => `"${text.replace(/(["`$\\])/g, "\\$1")}"`;
+  const chromium = findChromium(process.env, "linux");
+  const wrapper = join(folder, "chromium-with-microphone");
+  const flags = ["--use-fake-device-for-media-stream", "--use-fake-ui-for-media-stream", `--use-file-for-fake-audio-capture=${wav}`];
+  writeFileSync(wrapper, `#!/bin/sh\nexec ${quote(chromium)} ${flags.map(quote).join(" ")} "$@"\n`);
   chmodSync(wrapper, 0o755);
   return wrapper;
 }

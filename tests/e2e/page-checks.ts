@@ -79,17 +79,25 @@ export async function accessibilityViolations(page: Page, options: Accessibility
 /**
  * Waits until nothing on the page is still easing over, so a picture shows the settled state.
  * A transition replaced or cut short by a later style change rejects its promise; that counts
- * as settled too.
+ * as settled too. A theme can land in more than one step (an attribute, then the tokens that
+ * follow it a frame later), so the page counts as settled only when two frames pass with no
+ * transition running.
  */
 export function transitionsSettled(page: Page): Promise<void> {
-  return page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((animation) => animation instanceof CSSTransition)
-        .map((animation) => animation.finished.catch(() => undefined)),
-    ).then(() => undefined),
-  );
+  return page.evaluate(async () => {
+    const running = () => document.getAnimations().filter((animation) => animation instanceof CSSTransition);
+    const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+    for (;;) {
+      const easing = running();
+      if (easing.length === 0) {
+        await nextFrame();
+        await nextFrame();
+        if (running().length === 0) return;
+        continue;
+      }
+      await Promise.all(easing.map((animation) => animation.finished.catch(() => undefined)));
+    }
+  });
 }
 
 /** Pictures the page as it settles in each theme (`<path>-light.png`, `<path>-dark.png`), ending in light. */

@@ -81,6 +81,57 @@ describe("publishing against the stand-in", () => {
     store.dispose();
   });
 
+  it("lists the bindings of the live triggers the service fires, and test-polls only the poll trigger", async () => {
+    const definition = {
+      configInputs: [],
+      definitionVersion: 2,
+      description: "",
+      displayName: "New rows",
+      key: "sheets.new-rows",
+      name: "newRows",
+      provider: "sheets",
+      outputs: [{ handle: "row", jsonSchema: {}, nullable: true }],
+      type: "poll",
+    };
+    const { flowId } = cloud.tideLoom.seedFlow("触发绑定", {
+      nodes: {
+        start: { kind: "start", name: "Start", inputDefs: [] },
+        rows: { kind: "poll", name: "Rows", config: {}, definition, pollTimes: [] },
+        hook: { kind: "webhook", name: "Hook", bodyFields: [], method: "POST" },
+      },
+    });
+    const publicationId = cloud.tideLoom.publishHead(flowId);
+    const workspace = {
+      flowId: observable<string | undefined>(flowId),
+      flow: observable<{ flowId: string; name: string } | undefined>({ flowId, name: "触发绑定" }),
+      draft: observable<{ revisionId: string } | undefined>(undefined),
+      live: observable<FlowLive | undefined>(undefined),
+      saveModuleEditor: async () => true,
+      updateLive: () => undefined,
+      refreshFlows: async () => undefined,
+    };
+    const notices: Notice[] = [];
+    const store = new PublicationStore(client, workspace, (notice) => notices.push(notice), { getItem: () => null, setItem: () => undefined });
+    await store.load(flowId);
+    const { status, bindings } = store.$.bindings.value;
+    expect(status).toBe("loaded");
+    expect(bindings.map((binding) => [binding.triggerNodeId, binding.kind, binding.currentPublicationId])).toEqual([
+      ["rows", "poll", publicationId],
+      ["hook", "webhook", publicationId],
+    ]);
+    expect(bindings[1]?.endpointUrl).toMatch(/^https:\/\//);
+
+    await store.openTrigger("rows");
+    expect(store.state.detail).toMatchObject({ binding: { kind: "poll", currentPublicationId: publicationId } });
+    expect(await store.testTrigger()).toBe(true);
+    expect(store.state.testResult).toMatchObject({ items: [expect.any(Object)] });
+    await store.openTrigger("hook");
+    expect(await store.testTrigger()).toBe(false);
+    await store.openTrigger("missing");
+    expect(notices.map((notice) => notice.kind)).toEqual(["error"]);
+    store.dispose();
+  });
+
   it("refuses a publish against a stale live publication with live.conflict, and answers an unknown operation with 404", async () => {
     await expect(client.publishFlow("flowOrders", "flowOrdersr1", "pubStale", { idempotencyKey: "k-stale" })).rejects.toMatchObject({
       status: 409,

@@ -7,7 +7,7 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startE2E, type E2E } from "./harness";
-import { accessibilityViolations, recordPolicyViolations, type PolicyViolation } from "./page-checks";
+import { accessibilityViolations, pictureBothThemes, recordPolicyViolations, type PolicyViolation } from "./page-checks";
 import { signIn } from "./page-probes";
 
 const SCREENSHOTS = join(process.env.VESKO_SCREENSHOT_DIR ?? "/tmp/vesko-e2e-screens", "screens");
@@ -27,17 +27,11 @@ afterAll(async () => {
   await e2e?.close();
 });
 
-/** Checks the screen as it stands in both themes, and keeps a picture of each. */
+/** Checks the screen as it settles in both themes, and keeps a picture of each. */
 async function checkInBothThemes(page: Page, name: string): Promise<void> {
-  for (const colorScheme of ["light", "dark"] as const) {
-    await page.emulateMedia({ colorScheme });
-    await expect.poll(() => page.evaluate(() => document.documentElement.dataset.theme)).toBe(colorScheme);
-    // Colours ease over to the new theme; what is checked and pictured is the settled page.
-    await page.waitForTimeout(400);
+  await pictureBothThemes(page, join(SCREENSHOTS, name), async () => {
     expect(await accessibilityViolations(page)).toEqual([]);
-    await page.screenshot({ path: join(SCREENSHOTS, `${name}-${colorScheme}.png`) });
-  }
-  await page.emulateMedia({ colorScheme: "light" });
+  });
   expect(await violations()).toEqual([]);
 }
 
@@ -58,6 +52,9 @@ describe("a new user's first screens", () => {
     await welcome.locator("[data-bot-id=bot-aria]").click();
     const workspace = page.locator('[data-slot="chat-workspace"]');
     await workspace.waitFor();
+    // The composer's tools ease from disabled to enabled once the session is ready; a contrast
+    // measured halfway through that fade is not what the user reads.
+    await expect.poll(() => workspace.getByRole("button", { name: /^模型与推理配置/ }).isEnabled()).toBe(true);
     await checkInBothThemes(page, "workspace");
 
     await workspace.getByRole("button", { name: "账户与组织" }).click();

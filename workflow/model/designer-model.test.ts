@@ -133,7 +133,7 @@ describe("buildDesignerModel", () => {
       inactive: executorTask({ kind: "connector", action: "crm.add", connectionId: "c1" }),
       proxy: executorTask(proxyExecutor({ connectionId: "c2" })),
     };
-    const connections = { crm: [{ id: "c1", status: "expired" }, { id: "c2", status: "active" }] };
+    const connections = { crm: [{ connectionId: "c1", status: "expired" }, { connectionId: "c2", status: "active" }] };
     const providers: ConnectorProviders = { crm: { serviceId: "crm", serviceName: "CRM" } };
     const flags = (diagnostics: Diagnostic[] = []) =>
       buildDesignerModel(revision(nodes), {}, diagnostics, actions, connections, undefined, undefined, [], providers).nodes.map((node) => [

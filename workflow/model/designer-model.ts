@@ -5,6 +5,7 @@
 import { buildImageIconSource, buildSpriteIconSource, initialsIconPrefix, placeholderIconSource } from "../kit/icon-source";
 import type { IconSource } from "../kit/icon-source";
 import { validateIconSprite } from "../kit/icon-source";
+import type { ConnectionRecord } from "./connector-actions";
 import { actionProviderId } from "./connector-references";
 import type { Diagnostic, FlowTextFunction } from "./diagnostics";
 import { splitDuration } from "./duration-units";
@@ -62,13 +63,8 @@ export interface ConnectorActionRecord extends ConnectorServiceRecord {
   authenticated?: boolean;
 }
 
-export interface DesignerConnectionRecord {
-  id: string;
-  status: string;
-}
-
 export type ConnectorActions = Readonly<Record<string, ConnectorActionRecord>>;
-export type ConnectionCatalogues = Readonly<Record<string, readonly DesignerConnectionRecord[]>>;
+export type ConnectionCatalogues = Readonly<Record<string, readonly ConnectionRecord[]>>;
 export type ConnectorProviders = Readonly<Record<string, ConnectorServiceRecord>>;
 
 export type NodeRunStatus = "idle" | "running" | "waiting" | "success" | "error" | "handled";
@@ -662,7 +658,7 @@ function connectionRequired(context: ModelContext, resolved: ResolvedNode): bool
   if (!needsAccount) return false;
   if (executor.connectionId === undefined) return true;
   if (catalogue === undefined) return false;
-  const connection = catalogue.find((entry) => entry.id === executor.connectionId);
+  const connection = catalogue.find((entry) => entry.connectionId === executor.connectionId);
   return connection === undefined || connection.status !== "active";
 }
 

@@ -30,3 +30,4 @@ export * from "./workbench-navigation";
 export * from "./trigger-store";
 export * from "./connector-access-store";
 export * from "./connector-store";
+export * from "./workbench-store";

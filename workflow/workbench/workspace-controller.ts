@@ -90,7 +90,11 @@ const referencePageSize = 50;
 const targetPageSize = 100;
 export const webhookResponseOffset = 320;
 
-export type TriggerConnectionFilter = (flowId: string, definition: TriggerDefinition, connections: readonly ConnectionRecord[]) => readonly ConnectionRecord[];
+export type TriggerConnectionFilter = (
+  flowId: string,
+  definition: TriggerDefinition,
+  connections: readonly ConnectionRecord[],
+) => readonly ConnectionRecord[] | Promise<readonly ConnectionRecord[]>;
 
 /** A canvas connection, with the canvas's own handle names. */
 export interface CanvasConnection {
@@ -770,7 +774,7 @@ export class WorkspaceController {
     try {
       let connections: readonly ConnectionRecord[] = await awaitResourceData(this.catalogs.connections.get(definition.provider, flowId));
       if (!alive()) return;
-      if (this.filterTriggerConnections !== undefined && flowId !== undefined) connections = this.filterTriggerConnections(flowId, definition, connections);
+      if (this.filterTriggerConnections !== undefined && flowId !== undefined) connections = await this.filterTriggerConnections(flowId, definition, connections);
       if (!alive()) return;
       const preferred = indexConnections(connections).preferred;
       const draft = this.#store.value.draft;

@@ -1,13 +1,17 @@
 // A flow's connector access in the stand-in: one implicit and one selectable seeded flow, the
 // binding candidates of each provider from the team's connections, bindings and provider
-// switches that carry the access revision, the connector teams, and the connection page a
-// user opens in the system browser (fetching it makes a new connection of that service).
+// switches that carry the access revision (each saved change told on the flow's stream), the
+// connector teams, and the connection page a user opens in the system browser (fetching it
+// makes a new connection of that service).
 
 import { randomUUID } from "node:crypto";
 import { ControlErrorCode, type JsonValue } from "@workflow/model";
 import type { TideLoom } from "../../state/tide-loom";
 import { ServiceError } from "../../state/tide-loom";
 import { connectorWorldOf } from "./connectors";
+import { raiseFlowNotice } from "./flow-notices";
+import { publicationWorldOf } from "./publications";
+import { bodyOf, keyOf, perStore } from "./route-helpers";
 import type { RouteRequest, ServiceRoute, TideLoomService } from "./routes";
 
 interface AccessRecord {
@@ -36,16 +40,7 @@ class AccessWorld {
   }
 }
 
-const worlds = new WeakMap<TideLoom, AccessWorld>();
-
-function accessWorldOf(store: TideLoom): AccessWorld {
-  let world = worlds.get(store);
-  if (!world) {
-    world = new AccessWorld();
-    worlds.set(store, world);
-  }
-  return world;
-}
+const accessWorldOf = perStore(() => new AccessWorld());
 
 const bindingIdOf = (connectionId: string) => `b${connectionId}`;
 
@@ -71,12 +66,6 @@ function accessJson(service: TideLoomService, teamId: string, record: AccessReco
   };
 }
 
-function bodyOf(request: RouteRequest): Record<string, unknown> {
-  const { body } = request;
-  if (typeof body !== "object" || body === null || Array.isArray(body)) throw new ServiceError(400, ControlErrorCode.flowInvalid, "Expected a JSON object body.");
-  return body as Record<string, unknown>;
-}
-
 /** Every change names the revision it was made on; an older one is a conflict. */
 function changeOf(request: RouteRequest, service: TideLoomService, revision: unknown): AccessRecord {
   const flow = service.store.flow(request.teamId, request.params.flowId ?? "");
@@ -86,8 +75,14 @@ function changeOf(request: RouteRequest, service: TideLoomService, revision: unk
   return record;
 }
 
-function saved(request: RouteRequest, service: TideLoomService, record: AccessRecord) {
+/** A saved change moves the revision on and tells the flow's stream. */
+function nextRevision(request: RouteRequest, service: TideLoomService, record: AccessRecord): void {
   record.accessRevision += 1;
+  raiseFlowNotice(service.store, { kind: "access.changed", teamId: request.teamId, flowId: request.params.flowId ?? "", accessRevision: record.accessRevision });
+}
+
+function saved(request: RouteRequest, service: TideLoomService, record: AccessRecord) {
+  nextRevision(request, service, record);
   return { status: 200, body: accessJson(service, request.teamId, record) };
 }
 
@@ -109,6 +104,9 @@ export const connectorAccessRoutes: readonly ServiceRoute[] = [
     path: "/v1/flows/{flowId}/publications/{publicationId}/connector-access",
     handle: (request, service) => {
       const flow = service.store.flow(request.teamId, request.params.flowId ?? "");
+      if (!publicationWorldOf(service.store).of(flow).history.some((entry) => entry.publicationId === request.params.publicationId)) {
+        throw new ServiceError(404, ControlErrorCode.publicationNotFound, "No such publication of this flow.");
+      }
       // The stand-in keeps no access history: a publication shows the flow's access as it is now.
       return { status: 200, body: accessJson(service, request.teamId, accessWorldOf(service.store).of(flow.flowId)) };
     },
@@ -193,8 +191,7 @@ export const connectorAccessRoutes: readonly ServiceRoute[] = [
       const body = bodyOf(request);
       const flow = service.store.flow(request.teamId, request.params.flowId ?? "");
       const world = accessWorldOf(service.store);
-      const key = request.headers.get("idempotency-key");
-      if (!key) throw new ServiceError(400, ControlErrorCode.flowInvalid, "An idempotency key is required.", { field: "idempotency-key" });
+      const key = keyOf(request);
       // A repeated key is the same removal: answered again without a second change.
       if (world.removals.has(key)) return { status: 204 };
       const record = world.of(flow.flowId);
@@ -202,7 +199,7 @@ export const connectorAccessRoutes: readonly ServiceRoute[] = [
       const usage = body.usage as { connectionId?: unknown } | null;
       const connectionId = typeof usage === "object" && usage !== null ? usage.connectionId : undefined;
       record.bindings = record.bindings.filter((binding) => binding.accessBindingId !== bindingIdOf(String(connectionId)));
-      record.accessRevision += 1;
+      nextRevision(request, service, record);
       world.removals.add(key);
       return { status: 204 };
     },

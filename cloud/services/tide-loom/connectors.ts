@@ -5,8 +5,8 @@
 
 import { createHash } from "node:crypto";
 import { ControlErrorCode, type JsonValue } from "@workflow/model";
-import type { TideLoom } from "../../state/tide-loom";
 import { ServiceError } from "../../state/tide-loom";
+import { perStore } from "./route-helpers";
 import type { RouteAnswer, RouteRequest, ServiceRoute, TideLoomService } from "./routes";
 
 interface StandInApp {
@@ -118,16 +118,7 @@ export class ConnectorWorld {
   }
 }
 
-const worlds = new WeakMap<TideLoom, ConnectorWorld>();
-
-export function connectorWorldOf(store: TideLoom): ConnectorWorld {
-  let world = worlds.get(store);
-  if (!world) {
-    world = new ConnectorWorld();
-    worlds.set(store, world);
-  }
-  return world;
-}
+export const connectorWorldOf = perStore(() => new ConnectorWorld());
 
 const supportedLocales = new Set(["en", "zh-CN", "zh-TW", "ja", "ko", "ru", "fr"]);
 

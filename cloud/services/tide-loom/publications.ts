@@ -3,9 +3,10 @@
 // idempotency-key replay, the stale-live conflict, and rollback.
 
 import { createHash } from "node:crypto";
-import { ControlErrorCode, latestEngineContractId, type JsonValue } from "@workflow/model";
+import { ControlErrorCode, latestEngineContractId, triggerKinds, type JsonValue } from "@workflow/model";
 import type { FlowRecord, TideLoom } from "../../state/tide-loom";
 import { ServiceError } from "../../state/tide-loom";
+import { bodyOf, digest, keyOf, now, perStore } from "./route-helpers";
 import type { RouteAnswer, RouteRequest, ServiceRoute, TideLoomService } from "./routes";
 
 interface PublicationEntry {
@@ -59,18 +60,7 @@ export class PublicationWorld {
   }
 }
 
-const worlds = new WeakMap<TideLoom, PublicationWorld>();
-
-export function publicationWorldOf(store: TideLoom): PublicationWorld {
-  let world = worlds.get(store);
-  if (!world) {
-    world = new PublicationWorld();
-    worlds.set(store, world);
-  }
-  return world;
-}
-
-const digest = (value: unknown) => createHash("sha256").update(JSON.stringify(value)).digest("hex");
+export const publicationWorldOf = perStore(() => new PublicationWorld());
 
 function publicationJson(service: TideLoomService, flow: FlowRecord, entry: PublicationEntry): JsonValue {
   const revision = service.store.revision(flow, entry.revisionId);
@@ -107,18 +97,6 @@ function operationJson(flow: FlowRecord, operation: OperationEntry): JsonValue {
 
 const flowOf = (request: RouteRequest, service: TideLoomService) => service.store.flow(request.teamId, request.params.flowId ?? "");
 
-function bodyOf(request: RouteRequest): Record<string, unknown> {
-  const { body } = request;
-  if (typeof body !== "object" || body === null || Array.isArray(body)) throw new ServiceError(400, ControlErrorCode.flowInvalid, "Expected a JSON object body.");
-  return body as Record<string, unknown>;
-}
-
-function keyOf(request: RouteRequest): string {
-  const key = request.headers.get("idempotency-key");
-  if (!key) throw new ServiceError(400, ControlErrorCode.flowInvalid, "An idempotency key is required.", { field: "idempotency-key" });
-  return key;
-}
-
 /** A repeated key answers the first answer again; the same key for another request is refused. */
 function replayed(publications: FlowPublications, key: string, request: string): boolean {
   const first = publications.replies.get(key);
@@ -140,7 +118,13 @@ function makeLive(flow: FlowRecord, entry: PublicationEntry, publications: FlowP
   flow.publication = { publicationId: entry.publicationId, revisionId: entry.revisionId, actorId: "user-demo", createdAt: entry.createdAt, enabled: true };
 }
 
-const now = () => new Date().toISOString();
+/** Makes the flow's draft head live at once, as a publish that has already succeeded. */
+export function publishHead(store: TideLoom, flow: FlowRecord): string {
+  const world = publicationWorldOf(store);
+  const entry: PublicationEntry = { publicationId: world.newId("pub"), revisionId: flow.head, createdAt: now(), operation: "publish" };
+  makeLive(flow, entry, world.of(flow));
+  return entry.publicationId;
+}
 
 /** How many activities each live trigger shows: enough for three pages. */
 const activityCount = 45;
@@ -152,6 +136,27 @@ function liveTrigger(service: TideLoomService, flow: FlowRecord, triggerId: stri
   const node = Object.hasOwn(nodes, triggerId) ? (nodes as Record<string, { kind: string }>)[triggerId] : undefined;
   if (!node) throw new ServiceError(404, ControlErrorCode.triggerNotFound, "No such trigger in the live publication.");
   return node;
+}
+
+/**
+ * The binding of a trigger of the live publication: the service's listener for it, always
+ * healthy here; a webhook's carries the address it is called at.
+ */
+function bindingJson(request: RouteRequest, flow: FlowRecord, triggerId: string, node: { kind: string }): JsonValue {
+  const publication = flow.publication;
+  const host = request.headers.get("host") ?? "tide-loom.invalid";
+  return {
+    version: 1,
+    flowId: flow.flowId,
+    triggerNodeId: triggerId,
+    kind: node.kind,
+    health: "healthy",
+    runtimeVersion: 1,
+    updatedAt: publication?.createdAt ?? now(),
+    currentPublicationId: publication?.publicationId ?? null,
+    currentRevisionId: publication?.revisionId ?? null,
+    ...(node.kind === "webhook" && { endpointUrl: `https://${host}/v1/hooks/${flow.flowId}/${triggerId}` }),
+  };
 }
 
 /** One operation per key, so a replayed publish finds the operation it made. */
@@ -264,11 +269,8 @@ export const publicationRoutes: readonly ServiceRoute[] = [
     path: "/v1/flows/{flowId}/trigger-bindings/{triggerId}",
     handle: (request, service) => {
       const flow = flowOf(request, service);
-      const node = liveTrigger(service, flow, request.params.triggerId ?? "");
-      return {
-        status: 200,
-        body: { binding: { kind: node.kind, triggerNodeId: request.params.triggerId ?? "", currentPublicationId: flow.publication?.publicationId ?? null, health: "healthy" } },
-      };
+      const triggerId = request.params.triggerId ?? "";
+      return { status: 200, body: { binding: bindingJson(request, flow, triggerId, liveTrigger(service, flow, triggerId)) } };
     },
   },
   {
@@ -307,9 +309,12 @@ export const publicationRoutes: readonly ServiceRoute[] = [
     method: "GET",
     path: "/v1/flows/{flowId}/trigger-bindings",
     handle: (request, service) => {
-      flowOf(request, service);
-      // The stand-in runs no trigger listeners: a live flow has no bindings to report.
-      return { status: 200, body: { bindings: [] } };
+      const flow = flowOf(request, service);
+      const revisionId = flow.publication?.revisionId;
+      const nodes = revisionId === undefined ? {} : (service.store.revision(flow, revisionId).content.document.graph.nodes as Record<string, { kind: string }>);
+      // Start and manual triggers are started by hand: only the kinds the service fires have a binding.
+      const bound = Object.entries(nodes).filter(([, node]) => (triggerKinds as readonly string[]).includes(node.kind) && node.kind !== "start" && node.kind !== "manual");
+      return { status: 200, body: { bindings: bound.map(([nodeId, node]) => bindingJson(request, flow, nodeId, node)) } };
     },
   },
 ];

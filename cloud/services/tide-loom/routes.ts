@@ -13,6 +13,7 @@ import { tideLoomTransferRoutes } from "./transfer-routes";
 import { tideLoomLookupRoutes } from "./lookup-routes";
 import { keepsManual } from "./manual-start";
 import { publicationRoutes } from "./publications";
+import { bodyOf } from "./route-helpers";
 import { runRoutes } from "./runs";
 import { triggerCatalogRoutes } from "./trigger-catalog";
 
@@ -131,13 +132,6 @@ function listFlows(request: RouteRequest, service: TideLoomService): RouteAnswer
 }
 
 const flowOf = (request: RouteRequest, service: TideLoomService) => service.store.flow(request.teamId, request.params.flowId ?? "");
-const bodyRecord = (request: RouteRequest): Record<string, unknown> => {
-  const { body } = request;
-  if (typeof body !== "object" || body === null || Array.isArray(body)) {
-    throw new ServiceError(400, ControlErrorCode.flowInvalid, "Expected a JSON object body.");
-  }
-  return body as Record<string, unknown>;
-};
 
 /** Order matters where a literal segment shares a position with an id: the literal comes first. */
 export const tideLoomRoutes: readonly ServiceRoute[] = [
@@ -146,14 +140,14 @@ export const tideLoomRoutes: readonly ServiceRoute[] = [
     operations: ["createFlow"],
     method: "POST",
     path: "/v1/flows",
-    handle: (request, service) => ok(summaryOf(service, service.store.createFlow(request.teamId, bodyRecord(request))), 201),
+    handle: (request, service) => ok(summaryOf(service, service.store.createFlow(request.teamId, bodyOf(request))), 201),
   },
   { operations: ["getFlow"], method: "GET", path: "/v1/flows/{flowId}", handle: (request, service) => ok(summaryOf(service, flowOf(request, service))) },
   {
     operations: ["renameFlow", "updateFlow"],
     method: "PATCH",
     path: "/v1/flows/{flowId}",
-    handle: (request, service) => ok(summaryOf(service, service.store.updateFlow(flowOf(request, service), bodyRecord(request)))),
+    handle: (request, service) => ok(summaryOf(service, service.store.updateFlow(flowOf(request, service), bodyOf(request)))),
   },
   {
     operations: ["deleteFlow"],

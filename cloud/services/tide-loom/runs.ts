@@ -1,13 +1,30 @@
-// Runs in the stand-in: draft and live runs with idempotency-key replay, and a scripted course
-// per run (queued, started, each node started and completed in graph order, completed) that
-// advances a step each time the run or its events are read, so a client polling after its
-// cursor sees the events arrive until the run completes.
+// Runs in the stand-in: draft and live runs with idempotency-key replay, live runs a trigger
+// starts, and a scripted course per run (queued, started, each node started and completed in
+// graph order, completed) that advances two steps each time the run or its events are read, so
+// a client polling after its cursor sees the events arrive until the run completes. Approval
+// and wait nodes hold the course until someone resolves their wait. Every run announces its
+// creation and each change of status on its flow's stream.
 
-import { createHash } from "node:crypto";
-import { ControlErrorCode, latestEngineContractId, type JsonValue } from "@workflow/model";
+import { ControlErrorCode, latestEngineContractId, runStatuses, triggerKinds, type JsonValue, type RunStatus } from "@workflow/model";
 import type { FlowRecord, TideLoom } from "../../state/tide-loom";
 import { ServiceError } from "../../state/tide-loom";
-import type { RouteRequest, ServiceRoute, TideLoomService } from "./routes";
+import { raiseFlowNotice } from "./flow-notices";
+import { bodyOf, digest, keyOf, now, perStore } from "./route-helpers";
+import type { RouteAnswer, RouteRequest, ServiceRoute, TideLoomService } from "./routes";
+import { readResultPage, resultDownload } from "./run-results";
+
+interface WaitRecord {
+  waitId: string;
+  nodeId: string;
+  prompt: string;
+  actions: ["approve", "reject"] | ["continue"];
+  waitingSince: string;
+  expiresAt: string;
+  resolution?: { action: string; comment: string | null; resolvedAt: string };
+}
+
+/** One step of a course: an event, or a node that waits for an answer before it completes. */
+type CourseStep = { kind: string; payload: JsonValue } | { wait: { nodeId: string; prompt: string; actions: WaitRecord["actions"] } };
 
 interface RunRecord {
   runId: string;
@@ -16,13 +33,21 @@ interface RunRecord {
   revisionId: string;
   source: "draft" | "live";
   publicationId?: string;
+  occurrenceId?: string;
   triggerNodeId: string;
   createdAt: string;
+  startedAt?: string;
   finishedAt?: string;
-  status: "queued" | "running" | "completed" | "canceled";
-  /** The whole course; `delivered` of its events have happened so far. */
-  course: { kind: string; payload: JsonValue }[];
+  status: RunStatus;
+  course: CourseStep[];
+  /** How many steps of the course have happened. */
+  position: number;
   happened: { sequence: number; createdAt: string; kind: string; payload: JsonValue }[];
+  waits: WaitRecord[];
+  /** Results an agent stored on the service instead of writing them into its log. */
+  results: Map<string, JsonValue>;
+  /** Set once the service no longer keeps the run's events. */
+  eventsExpired: boolean;
 }
 
 class RunWorld {
@@ -30,60 +55,87 @@ class RunWorld {
   readonly byKey = new Map<string, string>();
   #count = 0;
 
-  newId(): string {
+  newId(prefix: string): string {
     this.#count += 1;
-    return `run${this.#count}`;
+    return `${prefix}${this.#count}`;
   }
 }
 
-const worlds = new WeakMap<TideLoom, RunWorld>();
+export const runWorldOf = perStore(() => new RunWorld());
 
-export function runWorldOf(store: TideLoom): RunWorld {
-  let world = worlds.get(store);
-  if (!world) {
-    world = new RunWorld();
-    worlds.set(store, world);
-  }
-  return world;
-}
+/** Node kinds whose start event may name them; the others go without a `nodeKind`. */
+const namedNodeKinds = new Set(["approval", "condition", "delay", "value", "outputs", "wait", "webhook-response"]);
+const triggerNodeKinds: ReadonlySet<string> = new Set(triggerKinds);
+const waitLifetimeMs = 24 * 60 * 60 * 1_000;
 
-const digest = (value: unknown) => createHash("sha256").update(JSON.stringify(value)).digest("hex");
-const now = () => new Date().toISOString();
-
-function courseOf(flow: FlowRecord, service: TideLoomService, revisionId: string, triggerNodeId: string, outputs: JsonValue): RunRecord["course"] {
-  const nodes = service.store.revision(flow, revisionId).content.document.graph.nodes;
+function courseOf(flow: FlowRecord, store: TideLoom, revisionId: string, triggerNodeId: string, outputs: JsonValue): CourseStep[] {
+  const nodes = store.revision(flow, revisionId).content.document.graph.nodes as Record<string, { kind: string; prompt?: string }>;
   const scope = { flowId: flow.flowId, scopeId: "root" };
-  const order = [triggerNodeId, ...Object.keys(nodes).filter((nodeId) => nodeId !== triggerNodeId)];
+  // A run starts from one trigger: the flow's other triggers take no part in it.
+  const order = [triggerNodeId, ...Object.keys(nodes).filter((nodeId) => nodeId !== triggerNodeId && !triggerNodeKinds.has(nodes[nodeId]?.kind ?? ""))];
   return [
     { kind: "run.queued", payload: {} },
     { kind: "run.started", payload: scope },
-    ...order.flatMap((nodeId, index) => {
+    ...order.flatMap((nodeId, index): CourseStep[] => {
+      const node = nodes[nodeId];
       const fields = { ...scope, nodeId, executionId: `exec${index + 1}` };
-      return [
-        { kind: "node.started", payload: fields },
-        { kind: "node.completed", payload: { ...fields, outputs: (nodeId === triggerNodeId ? outputs : {}) as JsonValue } },
-      ];
+      const started: CourseStep = { kind: "node.started", payload: { ...fields, ...(node && namedNodeKinds.has(node.kind) && { nodeKind: node.kind }) } };
+      const completed: CourseStep = { kind: "node.completed", payload: { ...fields, outputs: (nodeId === triggerNodeId ? outputs : {}) as JsonValue } };
+      if (node?.kind !== "approval" && node?.kind !== "wait") return [started, completed];
+      const actions: WaitRecord["actions"] = node.kind === "approval" ? ["approve", "reject"] : ["continue"];
+      return [started, { wait: { nodeId, prompt: node.prompt ?? "", actions } }, completed];
     }),
     { kind: "run.completed", payload: { result: {} } },
   ];
 }
 
-/** One step of the course happens on every read, two at a time. */
-function advance(run: RunRecord): void {
-  for (let step = 0; step < 2 && run.happened.length < run.course.length; step += 1) {
-    const next = run.course[run.happened.length] as RunRecord["course"][number];
-    run.happened.push({ sequence: run.happened.length + 1, createdAt: now(), ...next });
-    if (next.kind === "run.started") run.status = "running";
-    if (next.kind === "run.completed") {
-      run.status = "completed";
-      run.finishedAt = now();
-    }
-  }
+function announce(store: TideLoom, run: RunRecord, kind: "run.created" | "run.changed"): void {
+  raiseFlowNotice(store, { kind, teamId: run.teamId, flowId: run.flowId, runId: run.runId });
 }
 
-function runJson(service: TideLoomService, run: RunRecord): JsonValue {
-  const flow = service.store.flow(run.teamId, run.flowId);
-  const revision = service.store.revision(flow, run.revisionId);
+function record(run: RunRecord, kind: string, payload: JsonValue): void {
+  run.happened.push({ sequence: run.happened.length + 1, createdAt: now(), kind, payload });
+}
+
+/** Two steps of the course happen on every read, unless a wait holds it. */
+function advance(store: TideLoom, run: RunRecord): void {
+  const before = run.status;
+  for (let step = 0; step < 2 && run.position < run.course.length && pendingWaits(run).length === 0; step += 1) {
+    const next = run.course[run.position] as CourseStep;
+    run.position += 1;
+    if ("wait" in next) {
+      const waitingSince = now();
+      const wait: WaitRecord = {
+        waitId: `${run.runId}w${run.waits.length + 1}`,
+        ...next.wait,
+        waitingSince,
+        expiresAt: new Date(Date.parse(waitingSince) + waitLifetimeMs).toISOString(),
+      };
+      run.waits.push(wait);
+      record(run, "wait.created", { waitId: wait.waitId, nodeId: wait.nodeId, expiresAt: wait.expiresAt, waitingSince });
+      record(run, "run.waiting", { waitIds: [wait.waitId] });
+      run.status = "waiting";
+      continue;
+    }
+    record(run, next.kind, next.payload);
+    if (next.kind === "run.started") {
+      run.status = "running";
+      run.startedAt = now();
+    }
+    if (next.kind === "run.completed") finish(run, "completed");
+  }
+  if (run.status !== before) announce(store, run, "run.changed");
+}
+
+function finish(run: RunRecord, status: RunStatus): void {
+  run.status = status;
+  run.finishedAt = now();
+}
+
+/** The waits still open; a run that has ended has none, whatever was left unanswered. */
+const pendingWaits = (run: RunRecord) => (run.finishedAt === undefined ? run.waits.filter((wait) => wait.resolution === undefined) : []);
+
+function runSummary(run: RunRecord): Record<string, JsonValue> {
   return {
     version: 1,
     runId: run.runId,
@@ -92,9 +144,17 @@ function runJson(service: TideLoomService, run: RunRecord): JsonValue {
     source: run.source,
     status: run.status,
     createdAt: run.createdAt,
-    ...(run.status !== "queued" && { startedAt: run.createdAt }),
+    ...(run.startedAt !== undefined && { startedAt: run.startedAt }),
     ...(run.finishedAt !== undefined && { finishedAt: run.finishedAt }),
-    waits: [],
+  };
+}
+
+function runJson(store: TideLoom, run: RunRecord): JsonValue {
+  const flow = store.flow(run.teamId, run.flowId);
+  const revision = store.revision(flow, run.revisionId);
+  return {
+    ...runSummary(run),
+    waits: pendingWaits(run).map(({ waitId, nodeId, prompt, actions, waitingSince, expiresAt }) => ({ waitId, nodeId, prompt, actions, waitingSince, expiresAt })),
     closureDigest: digest({ content: revision.content }),
     engineContract: latestEngineContractId,
     engineDigest: digest(latestEngineContractId),
@@ -103,13 +163,8 @@ function runJson(service: TideLoomService, run: RunRecord): JsonValue {
     modelVersion: revision.content.modelVersion,
     triggerNodeId: run.triggerNodeId,
     ...(run.publicationId !== undefined && { publicationId: run.publicationId }),
+    ...(run.occurrenceId !== undefined && { occurrenceId: run.occurrenceId }),
   };
-}
-
-function bodyOf(request: RouteRequest): Record<string, unknown> {
-  const { body } = request;
-  if (typeof body !== "object" || body === null || Array.isArray(body)) throw new ServiceError(400, ControlErrorCode.flowInvalid, "Expected a JSON object body.");
-  return body as Record<string, unknown>;
 }
 
 function triggerOf(body: Record<string, unknown>): { nodeId: string; outputs: JsonValue } {
@@ -124,30 +179,176 @@ function runOf(request: RouteRequest, service: TideLoomService): RunRecord {
   return run;
 }
 
-function createRun(request: RouteRequest, service: TideLoomService, flow: FlowRecord, revisionId: string, publicationId: string | undefined) {
-  const world = runWorldOf(service.store);
-  const key = request.headers.get("idempotency-key");
-  if (!key) throw new ServiceError(400, ControlErrorCode.flowInvalid, "An idempotency key is required.", { field: "idempotency-key" });
-  const known = world.byKey.get(`${request.teamId}\u0000${key}`);
-  const replay = known === undefined ? undefined : world.runs.get(known);
-  if (replay) return { status: 201, body: runJson(service, replay) };
-  const trigger = triggerOf(bodyOf(request));
+interface NewRun {
+  teamId: string;
+  flow: FlowRecord;
+  revisionId: string;
+  publicationId?: string;
+  occurrenceId?: string;
+  trigger: { nodeId: string; outputs: JsonValue };
+}
+
+function startRun(store: TideLoom, world: RunWorld, { teamId, flow, revisionId, publicationId, occurrenceId, trigger }: NewRun): RunRecord {
   const run: RunRecord = {
-    runId: world.newId(),
-    teamId: request.teamId,
+    runId: world.newId("run"),
+    teamId,
     flowId: flow.flowId,
     revisionId,
     source: publicationId === undefined ? "draft" : "live",
     ...(publicationId !== undefined && { publicationId }),
+    ...(occurrenceId !== undefined && { occurrenceId }),
     triggerNodeId: trigger.nodeId,
     createdAt: now(),
     status: "queued",
-    course: courseOf(flow, service, revisionId, trigger.nodeId, trigger.outputs),
+    course: courseOf(flow, store, revisionId, trigger.nodeId, trigger.outputs),
+    position: 0,
     happened: [],
+    waits: [],
+    results: new Map(),
+    eventsExpired: false,
   };
   world.runs.set(run.runId, run);
-  world.byKey.set(`${request.teamId}\u0000${key}`, run.runId);
-  return { status: 201, body: runJson(service, run) };
+  announce(store, run, "run.created");
+  return run;
+}
+
+function createRun(request: RouteRequest, service: TideLoomService, flow: FlowRecord, revisionId: string, publicationId: string | undefined): RouteAnswer {
+  const world = runWorldOf(service.store);
+  const key = `${request.teamId}\u0000${keyOf(request)}`;
+  const known = world.byKey.get(key);
+  const replay = known === undefined ? undefined : world.runs.get(known);
+  if (replay) return { status: 201, body: runJson(service.store, replay) };
+  const run = startRun(service.store, world, {
+    teamId: request.teamId,
+    flow,
+    revisionId,
+    ...(publicationId !== undefined && { publicationId }),
+    trigger: triggerOf(bodyOf(request)),
+  });
+  world.byKey.set(key, run.runId);
+  return { status: 201, body: runJson(service.store, run) };
+}
+
+/** A live run of the flow's live publication, started by one of its triggers rather than by a client. */
+export function fireTrigger(store: TideLoom, flowId: string, nodeId: string, outputs: JsonValue = {}): string {
+  const flow = store.flowById(flowId);
+  const publication = flow.publication;
+  if (!publication) throw new Error(`Flow ${flowId} has nothing live to run`);
+  const nodes = store.revision(flow, publication.revisionId).content.document.graph.nodes;
+  if (!Object.hasOwn(nodes, nodeId)) throw new Error(`The live revision of ${flowId} has no node ${nodeId}`);
+  const world = runWorldOf(store);
+  return startRun(store, world, {
+    teamId: flow.teamId,
+    flow,
+    revisionId: publication.revisionId,
+    publicationId: publication.publicationId,
+    occurrenceId: world.newId("occ"),
+    trigger: { nodeId, outputs },
+  }).runId;
+}
+
+/** Keeps a value the run's agent stored; answers the id it is read and downloaded by. */
+export function storeRunResult(store: TideLoom, runId: string, value: JsonValue): string {
+  const run = runWorldOf(store).runs.get(runId);
+  if (!run) throw new Error(`No run ${runId} in the stand-in`);
+  const resultId = `${runId}res${run.results.size + 1}`;
+  run.results.set(resultId, value);
+  return resultId;
+}
+
+/** From now on the run's events are gone, as when the service's retention has passed. */
+export function expireRunEvents(store: TideLoom, runId: string): void {
+  const run = runWorldOf(store).runs.get(runId);
+  if (!run) throw new Error(`No run ${runId} in the stand-in`);
+  run.eventsExpired = true;
+}
+
+function invalidFilter(member: string): never {
+  throw new ServiceError(400, ControlErrorCode.runInvalid, `Query member ${member} is not valid.`, { field: member });
+}
+
+const listMembers = new Set(["cursor", "limit", "status", "pendingWait", "source", "createdFrom", "createdBefore", "runId"]);
+
+function listRuns(request: RouteRequest, service: TideLoomService): RouteAnswer {
+  const flow = service.store.flow(request.teamId, request.params.flowId ?? "");
+  const { query } = request;
+  for (const member of query.keys()) if (!listMembers.has(member) || query.getAll(member).length > 1) invalidFilter(member);
+  const limitText = query.get("limit") ?? "50";
+  if (!/^[1-9]\d{0,2}$/.test(limitText) || Number(limitText) > 100) invalidFilter("limit");
+  const cursor = query.get("cursor");
+  if (cursor !== null && !/^o\d{1,6}$/.test(cursor)) throw new ServiceError(400, ControlErrorCode.pageInvalidCursor, "The cursor is not valid.");
+  const status = query.get("status");
+  if (status !== null && !(runStatuses as readonly string[]).includes(status)) invalidFilter("status");
+  const pendingWait = query.get("pendingWait");
+  if (pendingWait !== null && pendingWait !== "true" && pendingWait !== "false") invalidFilter("pendingWait");
+  const source = query.get("source");
+  if (source !== null && source !== "draft" && source !== "live") invalidFilter("source");
+  const bounds = (["createdFrom", "createdBefore"] as const).map((member) => {
+    const text = query.get(member);
+    if (text !== null && Number.isNaN(Date.parse(text))) invalidFilter(member);
+    return text === null ? undefined : Date.parse(text);
+  });
+  const [from, before] = bounds;
+  const runId = query.get("runId");
+  const matching = [...runWorldOf(service.store).runs.values()]
+    .filter((run) => run.teamId === request.teamId && run.flowId === flow.flowId)
+    .filter((run) => {
+      const created = Date.parse(run.createdAt);
+      return (
+        (status === null || run.status === status) &&
+        (pendingWait === null || (pendingWaits(run).length > 0) === (pendingWait === "true")) &&
+        (source === null || run.source === source) &&
+        (from === undefined || created >= from) &&
+        (before === undefined || created < before) &&
+        (runId === null || run.runId === runId)
+      );
+    })
+    // Newest first; the map keeps creation order.
+    .reverse();
+  const offset = cursor === null ? 0 : Number(cursor.slice(1));
+  const limit = Number(limitText);
+  return {
+    status: 200,
+    body: {
+      runs: matching.slice(offset, offset + limit).map(runSummary),
+      ...(offset + limit < matching.length && { nextCursor: `o${offset + limit}` }),
+    },
+  };
+}
+
+function resolveWait(request: RouteRequest, service: TideLoomService): RouteAnswer {
+  const run = runOf(request, service);
+  const wait = run.waits.find((candidate) => candidate.waitId === request.params.waitId);
+  if (!wait) throw new ServiceError(404, ControlErrorCode.runWaitNotFound, "No such wait of this run.");
+  const body = bodyOf(request);
+  const answer = (accepted: boolean): RouteAnswer => ({
+    status: 200,
+    body: {
+      version: 1,
+      waitId: wait.waitId,
+      runId: run.runId,
+      action: wait.resolution?.action ?? null,
+      comment: wait.resolution?.comment ?? null,
+      resolutionAccepted: accepted,
+      resolvedAt: wait.resolution?.resolvedAt ?? null,
+      status: run.status,
+    },
+  });
+  // An answered wait, or one whose run has ended, keeps what it had: the late answer is not taken.
+  if (wait.resolution || run.finishedAt !== undefined) return answer(false);
+  if (typeof body.action !== "string" || !(wait.actions as readonly string[]).includes(body.action)) {
+    throw new ServiceError(400, ControlErrorCode.runInvalid, `The wait takes ${wait.actions.join(" or ")}.`, { field: "action" });
+  }
+  if (body.comment !== undefined && body.comment !== null && typeof body.comment !== "string") {
+    throw new ServiceError(400, ControlErrorCode.runInvalid, "comment must be a string.", { field: "comment" });
+  }
+  wait.resolution = { action: body.action, comment: typeof body.comment === "string" ? body.comment : null, resolvedAt: now() };
+  record(run, "run.resolved", { waitId: wait.waitId, ...wait.resolution, source: "manual" });
+  if (pendingWaits(run).length === 0) {
+    run.status = "running";
+    announce(service.store, run, "run.changed");
+  }
+  return answer(true);
 }
 
 export const runRoutes: readonly ServiceRoute[] = [
@@ -162,6 +363,7 @@ export const runRoutes: readonly ServiceRoute[] = [
       return createRun(request, service, flow, revisionId, undefined);
     },
   },
+  { operations: ["listRuns"], method: "GET", path: "/v1/flows/{flowId}/runs", handle: listRuns },
   {
     operations: ["createLiveRun"],
     method: "POST",
@@ -179,8 +381,8 @@ export const runRoutes: readonly ServiceRoute[] = [
     path: "/v1/runs/{runId}",
     handle: (request, service) => {
       const run = runOf(request, service);
-      advance(run);
-      return { status: 200, body: runJson(service, run) };
+      advance(service.store, run);
+      return { status: 200, body: runJson(service.store, run) };
     },
   },
   {
@@ -189,7 +391,8 @@ export const runRoutes: readonly ServiceRoute[] = [
     path: "/v1/runs/{runId}/events",
     handle: (request, service) => {
       const run = runOf(request, service);
-      advance(run);
+      advance(service.store, run);
+      if (run.eventsExpired) throw new ServiceError(410, ControlErrorCode.runEventsExpired, "The run's events are no longer kept.");
       const after = Number(request.query.get("after") ?? "0");
       const limit = Number(request.query.get("limit") ?? "100");
       if (!Number.isSafeInteger(after) || after < 0 || !Number.isSafeInteger(limit) || limit < 1) {
@@ -220,12 +423,33 @@ export const runRoutes: readonly ServiceRoute[] = [
     handle: (request, service) => {
       const run = runOf(request, service);
       if (run.finishedAt === undefined) {
-        run.status = "canceled";
-        run.finishedAt = now();
-        run.course = [...run.happened, { kind: "run.canceled", payload: { result: null } }];
-        advance(run);
+        record(run, "run.canceled", { result: null });
+        run.course = [];
+        run.position = 0;
+        finish(run, "canceled");
+        announce(service.store, run, "run.changed");
       }
       return { status: 200, body: { status: run.status } };
     },
   },
+  { operations: ["resolveRunWait"], method: "POST", path: "/v1/runs/{runId}/waits/{waitId}/resolution", handle: resolveWait },
+  {
+    operations: ["readRunResult"],
+    method: "GET",
+    path: "/v1/runs/{runId}/results/{resultId}",
+    handle: (request, service) => ({ status: 200, body: { page: readResultPage(resultOf(request, service), request.query) } }),
+  },
+  {
+    operations: ["downloadRunResult"],
+    method: "GET",
+    path: "/v1/runs/{runId}/results/{resultId}/download",
+    handle: (request, service) => resultDownload(request.params.resultId ?? "", resultOf(request, service)),
+  },
 ];
+
+function resultOf(request: RouteRequest, service: TideLoomService): JsonValue {
+  const run = runOf(request, service);
+  const result = run.results.get(request.params.resultId ?? "");
+  if (result === undefined) throw new ServiceError(404, ControlErrorCode.runNotFound, "No such result of this run.");
+  return result;
+}

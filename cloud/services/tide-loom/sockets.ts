@@ -1,5 +1,5 @@
 // The workflow service's two notification sockets on the stand-in's own server: the team's
-// flow catalogue and one flow's stream. The handshake needs the bearer and the public origin
+// flow catalogue and one flow's stream (its draft, its runs and its connector access). The handshake needs the bearer and the public origin
 // that the desktop host adds, and a `teamName` of the user's team; tests can close sockets
 // and refuse handshakes to exercise the client's reconnects.
 
@@ -11,6 +11,7 @@ import { routeOfHost } from "../../hosts";
 import type { CloudState } from "../../state";
 import type { FlowEvent } from "../../state/tide-loom";
 import { ServiceError } from "../../state/tide-loom";
+import { onFlowNotice, type FlowNotice } from "./flow-notices";
 import { TIDE_LOOM_HOST, requestScope } from "./index";
 
 const CATALOG_PATH = /^\/v1\/flows\/notifications$/;
@@ -30,11 +31,14 @@ function refuse(socket: Duplex, status: number, reason: string): void {
 export class TideLoomSockets {
   readonly #server = new WebSocketServer({ noServer: true });
   readonly #subscribers = new Set<Subscriber>();
-  readonly #unsubscribe: () => void;
+  readonly #unsubscribe: readonly (() => void)[];
   #refusals = 0;
 
   constructor(private readonly state: CloudState) {
-    this.#unsubscribe = state.tideLoom.onEvent((event) => this.#push(event));
+    this.#unsubscribe = [
+      state.tideLoom.onEvent((event) => this.#push(event)),
+      onFlowNotice(state.tideLoom, (notice) => this.#push(notice)),
+    ];
   }
 
   /** Takes the upgrade when it is addressed to the workflow service; false leaves it to others. */
@@ -73,17 +77,12 @@ export class TideLoomSockets {
     return true;
   }
 
-  #push(event: FlowEvent): void {
-    const flowStream = event.kind === "draft.changed";
-    const message = JSON.stringify(
-      event.kind === "flows.changed"
-        ? { version: 1, kind: event.kind }
-        : event.kind === "flow.created"
-          ? { version: 1, kind: event.kind, flowId: event.flowId }
-          : { version: 1, kind: event.kind, flowId: event.flowId, revisionId: event.revisionId },
-    );
+  #push(event: FlowEvent | FlowNotice): void {
+    const { teamId, ...members } = event;
+    const message = JSON.stringify({ version: 1, ...members });
+    const flowStream = event.kind !== "flows.changed" && event.kind !== "flow.created";
     for (const subscriber of this.#subscribers) {
-      if (subscriber.teamId !== event.teamId) continue;
+      if (subscriber.teamId !== teamId) continue;
       const matches = flowStream ? subscriber.flowId === event.flowId : subscriber.flowId === undefined;
       if (matches) subscriber.socket.send(message);
     }
@@ -111,7 +110,7 @@ export class TideLoomSockets {
   }
 
   close(): void {
-    this.#unsubscribe();
+    for (const unsubscribe of this.#unsubscribe) unsubscribe();
     for (const subscriber of this.#subscribers) subscriber.socket.terminate();
     this.#server.close();
   }

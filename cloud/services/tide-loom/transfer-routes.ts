@@ -16,8 +16,9 @@ import {
   type JsonValue,
   type WorkflowFile,
 } from "@workflow/model";
-import type { FlowRecord, TideLoom } from "../../state/tide-loom";
+import type { FlowRecord } from "../../state/tide-loom";
 import { ServiceError } from "../../state/tide-loom";
+import { bodyOf, perStore } from "./route-helpers";
 import { summaryOf, type RouteAnswer, type RouteRequest, type ServiceRoute, type TideLoomService } from "./routes";
 
 interface TagRecord {
@@ -32,24 +33,9 @@ interface TransferData {
 }
 
 // Tags and import keys live beside the flow records, for as long as the stand-in runs.
-const transferData = new WeakMap<TideLoom, TransferData>();
-
-function dataOf(store: TideLoom): TransferData {
-  let data = transferData.get(store);
-  if (data === undefined) {
-    data = { tags: new Map(), imports: new Map(), nextId: 1 };
-    transferData.set(store, data);
-  }
-  return data;
-}
+const dataOf = perStore((): TransferData => ({ tags: new Map(), imports: new Map(), nextId: 1 }));
 
 const ok = (body: JsonValue, status = 200): RouteAnswer => ({ status, body });
-
-function bodyOf(request: RouteRequest): Record<string, unknown> {
-  const { body } = request;
-  if (typeof body !== "object" || body === null || Array.isArray(body)) throw new ServiceError(400, ControlErrorCode.flowInvalid, "Expected a JSON object body.");
-  return body as Record<string, unknown>;
-}
 
 function displayName(value: unknown, code: string): string {
   if (typeof value !== "string") throw new ServiceError(400, code, "name must be a string.", { field: "name" });

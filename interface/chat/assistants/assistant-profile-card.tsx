@@ -14,7 +14,16 @@ export interface AssistantProfileCardProps {
   readonly children: ReactNode;
 }
 
-export function AssistantProfileCard({ bot, organizationName, children }: AssistantProfileCardProps) {
+export interface AssistantProfileSummaryProps {
+  readonly bot: DirectoryBot;
+  readonly organizationName: string;
+  readonly avatarSize?: number;
+  /** The presence's status line, when the assistant is at work. */
+  readonly activity?: string;
+}
+
+/** The card's content, also shown in the workspace's profile panel. */
+export function AssistantProfileSummary({ bot, organizationName, avatarSize = 32, activity = "" }: AssistantProfileSummaryProps) {
   const text = useDesktopText();
   const workspace = useOptionalChatWorkspace();
   const { preferences } = useContactPreferences(workspace?.userID ?? "");
@@ -22,24 +31,40 @@ export function AssistantProfileCard({ bot, organizationName, children }: Assist
   const preference = preferences[key];
   const name = contactDisplayName(preference, bot.displayName);
   return (
+    <>
+      <div className="flex min-w-0 items-center gap-3">
+        <ContactAvatar name={bot.displayName} id={bot.id} seed={key} avatarUrl={bot.avatarUrl} preference={preference} size={avatarSize} />
+        <div className="min-w-0">
+          <div className="truncate font-medium" title={name}>
+            {name}
+          </div>
+          <div className="text-xs text-muted-foreground">{text("AI 助理")}</div>
+        </div>
+      </div>
+      <dl className="grid grid-cols-[auto_1fr] gap-x-3 gap-y-1 text-sm">
+        <dt className="text-muted-foreground">{text("所在组织")}</dt>
+        <dd className="min-w-0 truncate" title={organizationName}>
+          {organizationName}
+        </dd>
+        <dt className="text-muted-foreground">{text("当前状态")}</dt>
+        <dd>{agentStatusLabel(bot.agentStatus, text)}</dd>
+        {activity && (
+          <>
+            <dt className="text-muted-foreground">{text("正在做")}</dt>
+            <dd className="min-w-0">{text(activity)}</dd>
+          </>
+        )}
+      </dl>
+    </>
+  );
+}
+
+export function AssistantProfileCard({ bot, organizationName, children }: AssistantProfileCardProps) {
+  return (
     <Popover>
       <PopoverTrigger asChild>{children}</PopoverTrigger>
       <PopoverContent side="right" align="start" className="flex flex-col gap-3" data-slot="assistant-profile-card">
-        <div className="flex min-w-0 items-center gap-3">
-          <ContactAvatar name={bot.displayName} id={bot.id} seed={key} avatarUrl={bot.avatarUrl} preference={preference} size={32} />
-          <div className="min-w-0">
-            <div className="truncate font-medium" title={name}>
-              {name}
-            </div>
-            <div className="text-xs text-muted-foreground">{text("AI 助理")}</div>
-          </div>
-        </div>
-        <dl className="grid grid-cols-[auto_1fr] gap-x-3 gap-y-1 text-sm">
-          <dt className="text-muted-foreground">{text("所在组织")}</dt>
-          <dd className="min-w-0 truncate">{organizationName}</dd>
-          <dt className="text-muted-foreground">{text("当前状态")}</dt>
-          <dd>{agentStatusLabel(bot.agentStatus, text)}</dd>
-        </dl>
+        <AssistantProfileSummary bot={bot} organizationName={organizationName} />
       </PopoverContent>
     </Popover>
   );

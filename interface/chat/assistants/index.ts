@@ -1,2 +1,7 @@
 export { AssistantDirectoryPage, type AssistantDirectoryPageProps, type AssistantDirectoryView } from "./assistant-directory-page";
-export { AssistantProfileCard, type AssistantProfileCardProps } from "./assistant-profile-card";
+export {
+  AssistantProfileCard,
+  AssistantProfileSummary,
+  type AssistantProfileCardProps,
+  type AssistantProfileSummaryProps,
+} from "./assistant-profile-card";

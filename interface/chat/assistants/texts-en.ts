@@ -7,6 +7,7 @@ export const assistantDirectoryTextsEn: DesktopCatalog = {
   "AI 助理": "AI assistant",
   "所在组织": "Organization",
   "当前状态": "Status",
+  "正在做": "Doing now",
   "助理目录": "Assistant directory",
   "返回聊天": "Back to chat",
   "助理": "Assistants",

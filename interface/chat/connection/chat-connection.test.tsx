@@ -128,6 +128,23 @@ describe("ChatConnection", () => {
     expect(seen.props?.sessionID).toBe("api_s2");
   });
 
+  it("leaves the address alone for a chat that keeps its own session, and uploads under that session", async () => {
+    const onChange = vi.fn();
+    const urls: string[] = [];
+    vi.stubGlobal("fetch", async (url: string) => {
+      urls.push(url);
+      return url.startsWith("/api/") ? Response.json({ uploadURL: "https://bucket.example/", downloadURL: "https://bucket.example/a", fields: {} }) : new Response(null, { status: 204 });
+    });
+    mount(makeWorkspace(), { session: { id: "api_side", onChange } });
+    expect([seen.props?.sessionID, seen.props?.initialSessionID]).toEqual(["api_side", "api_side"]);
+    act(() => seen.props!.onSessionChange("api_s3"));
+    await seen.props!.uploadFile!(new File(["a"], "a.txt"));
+    vi.unstubAllGlobals();
+    expect(onChange).toHaveBeenCalledWith("api_s3");
+    expect(window.location.search).toBe("?team=t&bot=b&session=api_s1");
+    expect(urls[0]).toContain("session=api_side&");
+  });
+
   it("publishes actions that answer sensibly before the view reports a history", async () => {
     const workspace = makeWorkspace();
     const outer: MutableHolder<ComposerActions> = { current: null };

@@ -54,6 +54,11 @@ export interface ChatConnectionProps extends ChatViewPassThrough {
   /** A bot switch is under way; the view refuses to send. */
   readonly locked?: boolean;
   readonly pageContext?: Readonly<Record<string, unknown>>;
+  /**
+   * A chat beside the main one keeps its open session here instead of in the address, so
+   * the two never open each other's conversations; both must be given together.
+   */
+  readonly session?: { readonly id: string; readonly onChange: (sessionID: string) => void };
   readonly switchGate?: SwitchGateHolder;
   readonly onSwitchAvailabilityChange: (reason: string) => void;
   readonly onHistoryChange?: (handle: ChatHistoryHandle) => void;
@@ -76,11 +81,16 @@ function isDesktop(): boolean {
 interface LatestAccess {
   token: string;
   adapter: ChatRequestAdapter;
+  /** The session uploads are granted for, read when an upload starts. */
+  session: () => string;
 }
 
-function refreshLatest(latest: LatestAccess, token: string, adapter: ChatRequestAdapter): void {
+const sessionInAddress = (): string => readWorkspaceRoute().session;
+
+function refreshLatest(latest: LatestAccess, token: string, adapter: ChatRequestAdapter, session: (() => string) | null): void {
   latest.token = token;
   latest.adapter = adapter;
+  latest.session = session ?? sessionInAddress;
 }
 
 /** Opens a session by replacing the address entry: moving between sessions is no page history. */
@@ -96,11 +106,13 @@ export function ChatConnection(props: ChatConnectionProps) {
   const adapter = useChatRequestAdapter();
   const { route } = useWorkspaceRoute();
   const acp = access.chatBackend === "acp";
+  const ownSession = props.session;
+  const sessionID = ownSession ? ownSession.id : route.session;
 
   // Requests read these when they are made: a token renewed by this render reaches every
   // request issued after it, while requests in flight keep their headers.
-  const [latest] = useState<LatestAccess>(() => ({ token: access.accessToken, adapter }));
-  refreshLatest(latest, access.accessToken, adapter);
+  const [latest] = useState<LatestAccess>(() => ({ token: access.accessToken, adapter, session: sessionInAddress }));
+  refreshLatest(latest, access.accessToken, adapter, ownSession ? () => ownSession.id : null);
 
   const propsRef = useRef(props);
   useEffect(() => {
@@ -124,11 +136,11 @@ export function ChatConnection(props: ChatConnectionProps) {
         ? undefined
         : createNativeUpload({
             request,
-            session: () => readWorkspaceRoute().session,
+            session: () => latest.session(),
             desktop: isDesktop,
             remember: rememberLocalBlob,
           }),
-    [acp, request],
+    [acp, request, latest],
   );
 
   const [handle, setHandle] = useState<ChatHistoryHandle | null>(null);
@@ -246,9 +258,9 @@ export function ChatConnection(props: ChatConnectionProps) {
       acp={acp}
       uploadFile={uploadFile}
       assistantName={access.displayName}
-      initialSessionID={route.session}
-      sessionID={route.session}
-      onSessionChange={showSessionInAddress}
+      initialSessionID={sessionID}
+      sessionID={sessionID}
+      onSessionChange={ownSession ? ownSession.onChange : showSessionInAddress}
       embedded
       locked={locked}
       hideSidebar={props.onHistoryChange !== undefined}

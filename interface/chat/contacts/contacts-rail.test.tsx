@@ -20,6 +20,28 @@ function contact(team: DirectoryTeam, bot: string, name: string, status = "ready
   };
 }
 
+// The console's dialog stands apart; this one reports what a real dialog would.
+vi.mock("../../console/create-robot-dialog", () => ({
+  default: (props: {
+    initialTeamID: string;
+    onCreated: (team: DirectoryTeam, bot: { vesko_id: string; name: string }) => void;
+    onOpen: (team: DirectoryTeam, bot: { id: string; displayName: string; agentStatus: string }) => Promise<boolean>;
+    onClose: () => void;
+  }) => {
+    const team = { id: "t2", name: "星河实验室", role: "member" };
+    return (
+      <div role="dialog" aria-label="创建助理" data-initial-team={props.initialTeamID}>
+        <button type="button" onClick={() => props.onCreated(team, { vesko_id: "b7", name: "新星" })}>
+          created
+        </button>
+        <button type="button" onClick={() => void props.onOpen(team, { id: "b7", displayName: "新星", agentStatus: "ready" })}>
+          open
+        </button>
+      </div>
+    );
+  },
+}));
+
 let answer: () => Response;
 const fetchMock = vi.fn(async (_path: string) => answer());
 const contactsAnswer = (contacts: AssistantContact[]) => () => new Response(JSON.stringify({ contacts, unavailable_teams: [] }));
@@ -159,6 +181,90 @@ describe("ContactsRail", () => {
     const preparing = await within(dialog).findByRole("button", { name: "联系新 · 演示团队" });
     expect((preparing as HTMLButtonElement).disabled).toBe(true);
     expect(preparing.textContent).toContain("正在准备运行…");
+  });
+});
+
+describe("ContactsRail create-bot entries", () => {
+  const openActions = async (rail: ReturnType<typeof renderRail>["rail"]) => {
+    fireEvent.pointerDown(rail.getByRole("button", { name: "助理操作" }), { button: 0, pointerType: "mouse" });
+    return screen.findByRole("menu");
+  };
+
+  it("adds a created bot as a visited pending contact, reloads, polls until it is ready, and opens it", async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    answer = contactsAnswer([contact(demo, "b1", "小薇")]);
+    const { rail, buttons, onOpenContact, workspace } = renderRail([demo, lab]);
+    await waitFor(() => expect(fetchMock).toHaveBeenCalledTimes(1));
+    fireEvent.click(within(await openActions(rail)).getByRole("menuitem", { name: "创建机器人" }));
+    const dialog = await screen.findByRole("dialog", { name: "创建助理" });
+    expect(dialog.dataset.initialTeam).toBe("t1");
+
+    fireEvent.click(within(dialog).getByRole("button", { name: "created" }));
+    await waitFor(() => expect(fetchMock).toHaveBeenCalledTimes(2));
+    const stored = JSON.stringify({ ...localStorage });
+    expect(stored).toContain("b7");
+    expect(stored).toContain("lastVisited");
+    // Still missing from the list: asked again after 5 s, then while it is being prepared.
+    await act(async () => vi.advanceTimersByTime(5000));
+    await waitFor(() => expect(fetchMock).toHaveBeenCalledTimes(3));
+    answer = contactsAnswer([contact(demo, "b1", "小薇"), contact(lab, "b7", "新星", "creating")]);
+    await act(async () => vi.advanceTimersByTime(5000));
+    await waitFor(() => expect(fetchMock).toHaveBeenCalledTimes(4));
+    expect(buttons()).toHaveLength(1);
+    answer = contactsAnswer([contact(demo, "b1", "小薇"), contact(lab, "b7", "新星")]);
+    await act(async () => vi.advanceTimersByTime(5000));
+    await waitFor(() => expect(buttons()).toHaveLength(2));
+    await act(async () => vi.advanceTimersByTime(15_000));
+    expect(fetchMock).toHaveBeenCalledTimes(5);
+
+    fireEvent.click(within(dialog).getByRole("button", { name: "open" }));
+    await waitFor(() => expect(onOpenContact).toHaveBeenCalledWith("t2", "b7", ""));
+    await waitFor(() => expect(workspace.setSidebarOpen).toHaveBeenCalledWith(false));
+    expect(workspace.showChat).toHaveBeenCalled();
+  });
+
+  it("shows a pending contact's picker row as being prepared", async () => {
+    answer = contactsAnswer([contact(demo, "b1", "小薇")]);
+    const { rail } = renderRail([demo, lab]);
+    await waitFor(() => expect(fetchMock).toHaveBeenCalledTimes(1));
+    fireEvent.click(within(await openActions(rail)).getByRole("menuitem", { name: "创建机器人" }));
+    fireEvent.click(within(await screen.findByRole("dialog", { name: "创建助理" })).getByRole("button", { name: "created" }));
+    fireEvent.click(within(await openActions(rail)).getByRole("menuitem", { name: "搜索机器人" }));
+    const row = await screen.findByRole("button", { name: "联系新星 · 星河实验室" });
+    expect((row as HTMLButtonElement).disabled).toBe(true);
+    expect(row.textContent).toContain("正在准备运行…");
+  });
+
+  it("disables the entries while the directory is busy", async () => {
+    answer = contactsAnswer([contact(demo, "b1", "小薇")]);
+    const { rail } = renderRail([demo], {
+      directory: { activeBotID: "b1", bots: [{ id: "b1", displayName: "小薇", agentStatus: "ready" }], busy: true, blockedReason: "", error: "", onRefresh: vi.fn() },
+    });
+    const item = within(await openActions(rail)).getByRole("menuitem", { name: "创建机器人" });
+    expect(item.getAttribute("aria-disabled")).toBe("true");
+  });
+
+  it("returns the picker's focus to the actions button, except when its empty state opens the create-bot dialog", async () => {
+    answer = contactsAnswer([contact(demo, "b1", "小薇")]);
+    const { rail } = renderRail([demo]);
+    await waitFor(() => expect(fetchMock).toHaveBeenCalledTimes(1));
+    const actionsButton = rail.getByRole("button", { name: "助理操作" });
+    fireEvent.click(within(await openActions(rail)).getByRole("menuitem", { name: "搜索机器人" }));
+    fireEvent.keyDown(await screen.findByRole("dialog", { name: "搜索机器人" }), { key: "Escape" });
+    await waitFor(() => expect(screen.queryByRole("dialog", { name: "搜索机器人" })).toBeNull());
+    await waitFor(() => expect(document.activeElement).toBe(actionsButton));
+
+    fireEvent.click(within(await openActions(rail)).getByRole("menuitem", { name: "搜索机器人" }));
+    const picker = await screen.findByRole("dialog", { name: "搜索机器人" });
+    fireEvent.change(within(picker).getByLabelText("搜索助理或组织"), { target: { value: "没有这个" } });
+    fireEvent.click(await within(picker).findByRole("button", { name: "创建机器人" }));
+    const created = await screen.findByRole("dialog", { name: "创建助理" });
+    expect(created.dataset.initialTeam).toBe("t1");
+    await waitFor(() => expect(screen.queryByRole("dialog", { name: "搜索机器人" })).toBeNull());
+    expect(document.activeElement).not.toBe(actionsButton);
+    // The search was cleared on the way out.
+    fireEvent.click(within(await openActions(rail)).getByRole("menuitem", { name: "搜索机器人" }));
+    expect((within(await screen.findByRole("dialog", { name: "搜索机器人" })).getByLabelText("搜索助理或组织") as HTMLInputElement).value).toBe("");
   });
 });
 

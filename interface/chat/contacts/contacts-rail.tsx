@@ -3,7 +3,7 @@
 // dialog for a local alias and avatar. It keeps the contact list fresh while an assistant is
 // being prepared and when a chat reports new session history.
 
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import { Suspense, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import { createPortal } from "react-dom";
 import { Check, ChevronDown, MoreHorizontal, Search } from "lucide-react";
 import { useQuery, useQueryClient } from "@tanstack/react-query";
@@ -44,6 +44,7 @@ import {
   DropdownMenuSeparator,
   DropdownMenuTrigger,
   Input,
+  PageOpeningStatus,
   Select,
   SelectContent,
   SelectItem,
@@ -53,6 +54,7 @@ import {
 } from "../../shell/kit";
 import { useChatWorkspace } from "../../shell/workspace";
 import { isChatRequestError } from "../shared/chat-request-error";
+import { CreateRobotDialog } from "../shared/lazy-pages";
 import { Tooltip, TooltipContent, TooltipProvider, TooltipTrigger } from "../shared/tooltip";
 import { AssistantProfileDialog } from "./assistant-profile-dialog";
 import {
@@ -107,6 +109,12 @@ interface HistoryDetail {
   readonly query?: unknown;
 }
 
+/** What the create-bot dialog reports of a bot it created. */
+export interface CreatedBot {
+  readonly vesko_id: string;
+  readonly name: string;
+}
+
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : "";
 }
@@ -123,7 +131,11 @@ export function ContactsRail({ directory, teams, onOpenContact, railHost, onNewC
   const [pickerOpen, setPickerOpen] = useState(false);
   const [teamFilter, setTeamFilter] = useState("all");
   const [profileKey, setProfileKey] = useState<string | null>(null);
-  const [pending] = useState<readonly AssistantContact[]>([]);
+  const [pending, setPending] = useState<readonly AssistantContact[]>([]);
+  // The poll interval is decided when a load settles, which may be before the next render.
+  const pendingRef = useRef<readonly AssistantContact[]>([]);
+  const [createTeam, setCreateTeam] = useState<string | null>(null);
+  const createComing = useRef(false);
   const [opening, setOpening] = useState(false);
   const openingRef = useRef(false);
   const [openError, setOpenError] = useState("");
@@ -136,7 +148,6 @@ export function ContactsRail({ directory, teams, onOpenContact, railHost, onNewC
   const teamIDs = useMemo(() => teams.map((team) => team.id).sort(), [teams]);
   const teamIDSet = useMemo(() => new Set(teamIDs), [teamIDs]);
   const queryKey = useMemo(() => [assistantContactsQueryKey, userID, teamIDs.join(",")], [userID, teamIDs]);
-  const pendingMissing = useRef(false);
   const query = useQuery({
     queryKey,
     queryFn: ({ signal }) => loadAssistantContacts(teams, signal),
@@ -145,7 +156,9 @@ export function ContactsRail({ directory, teams, onOpenContact, railHost, onNewC
     refetchInterval: (current) => {
       if (current.state.status === "error") return false;
       const contacts = current.state.data?.contacts ?? [];
-      return contacts.some((contact) => PREPARING_STATUSES.has(contact.assistant_status)) || pendingMissing.current ? POLL_MS : false;
+      const loaded = new Set(contacts.map((contact) => contactKey(contact)));
+      const missing = pendingRef.current.some((contact) => !loaded.has(contactKey(contact)));
+      return missing || contacts.some((contact) => PREPARING_STATUSES.has(contact.assistant_status)) ? POLL_MS : false;
     },
   });
 
@@ -158,10 +171,17 @@ export function ContactsRail({ directory, teams, onOpenContact, railHost, onNewC
     else list = mergeContacts(query.data.contacts, pending, teamIDSet);
     return withHistory(list, history);
   }, [unauthorised, directoryList, directory.activeBotID, query.data, pending, teamIDSet, history]);
+  const replacePending = useCallback((next: readonly AssistantContact[]) => {
+    pendingRef.current = next;
+    setPending(next);
+  }, []);
   useEffect(() => {
-    const loaded = new Set((query.data?.contacts ?? []).map((contact) => contactKey(contact)));
-    pendingMissing.current = pending.some((contact) => !loaded.has(contactKey(contact)));
-  }, [pending, query.data]);
+    if (!query.data || pendingRef.current.length === 0) return;
+    const loaded = new Set(query.data.contacts.map((contact) => contactKey(contact)));
+    if (pendingRef.current.some((contact) => loaded.has(contactKey(contact)))) {
+      replacePending(pendingRef.current.filter((contact) => !loaded.has(contactKey(contact))));
+    }
+  }, [query.data, replacePending]);
 
   const current = useMemo(
     () =>
@@ -194,14 +214,20 @@ export function ContactsRail({ directory, teams, onOpenContact, railHost, onNewC
     };
   }, [queryClient]);
 
+  const markVisited = useCallback(
+    (key: string) => {
+      if (preferences[key]?.lastVisited !== undefined) return;
+      try {
+        visit(key);
+      } catch {
+        // A visit mark is a nicety; a full storage must not break the rail.
+      }
+    },
+    [preferences, visit],
+  );
   useEffect(() => {
-    if (!currentKey || preferences[currentKey]?.lastVisited !== undefined) return;
-    try {
-      visit(currentKey);
-    } catch {
-      // A visit mark is a nicety; a full storage must not break the rail.
-    }
-  }, [currentKey, preferences, visit]);
+    if (currentKey) markVisited(currentKey);
+  }, [currentKey, markVisited]);
 
   const currentPreference = current ? preferences[currentKey] : undefined;
   const currentAvatar = current ? avatarOf(current) : "";
@@ -259,14 +285,7 @@ export function ContactsRail({ directory, teams, onOpenContact, railHost, onNewC
       const session = readLastSession(userID, contact.team_id, contact.bot_id) || contact.latest_session?.id || "";
       const opened = await onOpenContact(contact.team_id, contact.bot_id, session);
       if (!opened) throw new Error(OPEN_FAILED);
-      const key = contactKey(contact);
-      if (preferences[key]?.lastVisited === undefined) {
-        try {
-          visit(key);
-        } catch {
-          // As above: the visit mark may fail silently.
-        }
-      }
+      markVisited(contactKey(contact));
       setSearch("");
       if (teamFilter !== "all" && teamFilter !== contact.team_id) setTeamFilter("all");
       setPickerOpen(false);
@@ -276,6 +295,52 @@ export function ContactsRail({ directory, teams, onOpenContact, railHost, onNewC
       workspace.setSidebarOpen(false);
     } catch (error) {
       if (!(isChatRequestError(error) && error.status === 404)) setOpenError(error instanceof Error ? error.message : "无法打开聊天");
+    } finally {
+      openingRef.current = false;
+      setOpening(false);
+    }
+  };
+
+  const openCreateDialog = (team: string) => {
+    createComing.current = true;
+    setCreateTeam(team);
+  };
+  const closeCreateDialog = () => {
+    createComing.current = false;
+    setCreateTeam(null);
+  };
+
+  const onCreated = (team: DirectoryTeam, bot: CreatedBot) => {
+    const created: AssistantContact = {
+      team_id: team.id,
+      team_name: team.name,
+      bot_id: bot.vesko_id,
+      assistant_name: bot.name,
+      assistant_status: "creating",
+      latest_session: null,
+    };
+    const key = contactKey(created);
+    replacePending([...pendingRef.current.filter((contact) => contactKey(contact) !== key), created]);
+    markVisited(key);
+    if (teamFilter !== "all" && teamFilter !== team.id) setTeamFilter(team.id);
+    void query.refetch();
+  };
+
+  const openCreated = async (team: DirectoryTeam, bot: DirectoryBot): Promise<boolean> => {
+    if (openingRef.current || directory.busy || directory.blockedReason) return false;
+    openingRef.current = true;
+    setOpening(true);
+    try {
+      const opened = await onOpenContact(team.id, bot.id, "");
+      if (opened) {
+        setSearch("");
+        workspace.showChat();
+        workspace.setHistoryOpen(false);
+        workspace.setSidebarOpen(false);
+      }
+      return opened;
+    } catch {
+      return false;
     } finally {
       openingRef.current = false;
       setOpening(false);
@@ -399,6 +464,9 @@ export function ContactsRail({ directory, teams, onOpenContact, railHost, onNewC
               </Tooltip>
               <DropdownMenuContent side="right" align="end">
                 <DropdownMenuItem onSelect={openPicker}>{text("搜索机器人")}</DropdownMenuItem>
+                <DropdownMenuItem disabled={directory.busy} onSelect={() => openCreateDialog(teamID)}>
+                  {text("创建机器人")}
+                </DropdownMenuItem>
                 <DropdownMenuItem onSelect={openManagement}>{text("智能体管理")}</DropdownMenuItem>
               </DropdownMenuContent>
             </DropdownMenu>
@@ -451,6 +519,9 @@ export function ContactsRail({ directory, teams, onOpenContact, railHost, onNewC
                   <DropdownMenuSeparator />
                   {current && <DropdownMenuItem onSelect={() => togglePin(current)}>{text(currentPreference?.pinned ? "取消置顶" : "置顶聊天")}</DropdownMenuItem>}
                   <DropdownMenuItem onSelect={openPicker}>{text("搜索机器人")}</DropdownMenuItem>
+                  <DropdownMenuItem disabled={directory.busy} onSelect={() => openCreateDialog(teamID)}>
+                    {text("创建机器人")}
+                  </DropdownMenuItem>
                   <DropdownMenuItem onSelect={openManagement}>{text("智能体管理")}</DropdownMenuItem>
                 </DropdownMenuContent>
               </DropdownMenu>
@@ -470,6 +541,20 @@ export function ContactsRail({ directory, teams, onOpenContact, railHost, onNewC
     setPickerOpen(false);
     setSearch("");
   };
+  const createFromPicker = () => {
+    openCreateDialog(teamFilter === "all" ? teamID : teamFilter);
+    setPickerOpen(false);
+    setSearch("");
+  };
+  // The picker hands focus back to where it was asked for, unless something else takes it now.
+  const returnPickerFocus = (event: Event) => {
+    event.preventDefault();
+    if (createComing.current || workspace.organizationOpen || workspace.settingsOpen) return;
+    if (document.querySelector("[role=menu]")) return;
+    const target = workspace.sidebarOpen ? switcher.current : actions.current;
+    if (!target || !target.isConnected || target.closest("[inert],[hidden],[aria-hidden=true]")) return;
+    target.focus();
+  };
 
   return (
     <>
@@ -477,7 +562,11 @@ export function ContactsRail({ directory, teams, onOpenContact, railHost, onNewC
       {heading}
       {!headingHost && shownError && railHost && createPortal(<ErrorLine text={text(shownError)} onRetry={() => void query.refetch()} compact />, railHost)}
       <Dialog open={pickerOpen} onOpenChange={closePicker}>
-        <DialogContent className="flex max-h-[80vh] flex-col gap-3 sm:max-w-lg" onEscapeKeyDown={(event) => opening && event.preventDefault()}>
+        <DialogContent
+          className="flex max-h-[80vh] flex-col gap-3 sm:max-w-lg"
+          onEscapeKeyDown={(event) => opening && event.preventDefault()}
+          onCloseAutoFocus={returnPickerFocus}
+        >
           <DialogHeader>
             <DialogTitle>{text("搜索机器人")}</DialogTitle>
             <DialogDescription>{text("选择助理，继续你们的交流。")}</DialogDescription>
@@ -525,7 +614,16 @@ export function ContactsRail({ directory, teams, onOpenContact, railHost, onNewC
               );
             })}
             {picker.matching.length === 0 && !query.isFetching && (
-              <EmptyState illustration="search-empty" compact title={text("没有匹配的机器人")} />
+              <EmptyState
+                illustration="search-empty"
+                compact
+                title={text("没有匹配的机器人")}
+                action={
+                  <Button variant="outline" size="sm" onClick={createFromPicker}>
+                    {text("创建机器人")}
+                  </Button>
+                }
+              />
             )}
           </div>
           {(directory.error || openError || directory.blockedReason) && (
@@ -535,6 +633,26 @@ export function ContactsRail({ directory, teams, onOpenContact, railHost, onNewC
           )}
         </DialogContent>
       </Dialog>
+      {createTeam !== null && (
+        <Suspense
+          fallback={
+            <div data-slot="create-robot-opening" className="fixed inset-0 z-50 grid place-items-center bg-background/60">
+              <PageOpeningStatus />
+            </div>
+          }
+        >
+          <CreateRobotDialog
+            teams={teams}
+            initialTeamID={createTeam}
+            userID={userID}
+            onClose={closeCreateDialog}
+            onRefresh={directory.onRefresh}
+            blockedReason={directory.blockedReason}
+            onCreated={onCreated}
+            onOpen={openCreated}
+          />
+        </Suspense>
+      )}
       {shownProfile && (
         <AssistantProfileDialog
           key={contactKey(shownProfile)}

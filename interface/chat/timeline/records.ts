@@ -66,9 +66,15 @@ export interface ArtifactFile {
   readonly imagePreview?: string;
 }
 
+export interface TimelineNotice {
+  readonly level: "error" | "warning" | "info";
+  readonly key?: string;
+}
+
 export interface TimelineItem {
   readonly id: string;
-  readonly role: "user" | "assistant";
+  /** A status item is one line of the turn it ends, such as a failed run's message. */
+  readonly role: "user" | "assistant" | "status";
   readonly origin: "history" | "live";
   readonly text: string;
   readonly blocks: readonly TimelineBlock[];
@@ -79,4 +85,12 @@ export interface TimelineItem {
   /** Set by the chat view on live items; the projection leaves them alone. */
   readonly timingSource?: string;
   readonly clockOffset?: number;
+  /** The end text of a reply; "回复失败" and "已停止回复" are told apart. */
+  readonly status?: string;
+  readonly notice?: TimelineNotice;
+  /**
+   * The turn's drawn identity when it differs from the id: a sent message keeps its optimistic
+   * copy's key once the history brings it, so what the reader opened in that turn stays open.
+   */
+  readonly renderKey?: string;
 }

@@ -228,10 +228,10 @@ describe("renaming and deleting", () => {
     });
     await waitFor(() => expect(screen.getByText("旧标题")).toBeTruthy());
     act(() => handle().remove("api_a"));
-    fireEvent.click(await screen.findByRole("button", { name: "删除" }));
+    fireEvent.click(await screen.findByRole("button", { name: "确认删除" }));
     await waitFor(() => expect(onSessionChange).toHaveBeenCalledWith(""));
     expect(composerDraftStore.get(composerDraftKey(scope, "api_b")).text).toBe("");
-    expect(screen.queryByRole("button", { name: "删除" })).toBeNull();
+    expect(screen.queryByRole("button", { name: "确认删除" })).toBeNull();
   });
 });
 

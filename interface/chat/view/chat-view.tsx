@@ -40,10 +40,12 @@ import { useUpdateBlockingTask } from "../../shell/update/update-store";
 import { attachmentBaseURL, createAttachmentAdapter } from "./attachment-adapter";
 import { ChatComposer } from "./chat-composer";
 import { RunNotices } from "../usage";
-import { ConversationTimeline, type TimelineLoadError } from "./conversation-timeline";
+import { ConversationTimeline, EMPTY_TIMELINE_TITLE, type TimelineLoadError } from "./conversation-timeline";
+import type { ScrollPositionStore } from "../timeline/scroll-positions";
 import { PendingControlCard, type ControlAnswer } from "./pending-control";
 import { deliverCommand, isRejection, newNativeSessionID, randomHexId } from "./send-message";
-import { DeleteSessionDialog, RenameSessionDialog } from "./session-dialogs";
+import { RenameSessionDialog } from "./session-dialogs";
+import { ChatHistorySidebar, DeleteSessionDialog, SessionSearchDialog, useAssistantHistoryEvent } from "../sessions";
 
 export const UNCONFIRMED_SEND_TEXT = "上一条消息的提交结果尚未确认";
 export const UPLOADS_PENDING_TEXT = "请等待附件上传完成，失败的附件可单独重试或移除";
@@ -55,6 +57,8 @@ export interface PendingUserMessage {
   readonly tail?: string;
   readonly message: TimelineItem;
   readonly accepted: boolean;
+  /** The id of the history's copy, once the history carried it; from then on only its key is kept. */
+  readonly carriedAs?: string;
 }
 
 function largestNumericID(messages: readonly { id: number | string }[]): number {
@@ -63,13 +67,23 @@ function largestNumericID(messages: readonly { id: number | string }[]): number 
   return largest;
 }
 
-/** The optimistic message stays until the history carries a user message after it. */
-function historyCarries(pending: PendingUserMessage, messages: readonly { id: number | string; role: string }[]): boolean {
-  if (!pending.accepted) return false;
+/** The optimistic message stays until the history carries a user message after it: its copy. */
+function carriedCopy<Message extends { id: number | string; role: string }>(pending: PendingUserMessage, messages: readonly Message[]): Message | undefined {
+  if (!pending.accepted) return undefined;
   const tailAt = pending.tail === undefined ? -1 : messages.findIndex((message) => message.id === pending.tail);
-  return messages.some(
+  return messages.find(
     (message, index) => message.role === "user" && (typeof message.id === "number" ? message.id > pending.after : index > tailAt),
   );
+}
+
+// One keyed copy per projected item, so a finished turn stays the same object between updates.
+const keyedCopies = new WeakMap<TimelineItem, TimelineItem>();
+function keyedAs(item: TimelineItem, renderKey: string): TimelineItem {
+  const known = keyedCopies.get(item);
+  if (known?.renderKey === renderKey) return known;
+  const copy = { ...item, renderKey };
+  keyedCopies.set(item, copy);
+  return copy;
 }
 
 function pendingItem(command: SendCommand): TimelineItem {
@@ -592,10 +606,30 @@ export function ChatView(props: ChatViewProps) {
     });
   }, [onHistoryChange, state.loaded, state.busySessionIDs]);
 
+  // Once the history carries the sent message, its optimistic copy goes for good: a later
+  // rewrite of the history (an edit of an earlier turn) must not bring it back. Its key stays
+  // with the history's copy so the turn keeps its place and its panels' state.
+  const carried = pending.get(sessionID);
+  const carriedNow = carried && carried.carriedAs === undefined && view ? carriedCopy(carried, view.messages) : undefined;
+  if (carried && carriedNow) {
+    setPending((map) => {
+      if (map.get(sessionID) !== carried) return map;
+      const next = new Map(map);
+      next.set(sessionID, { ...carried, carriedAs: String(carriedNow.id) });
+      return next;
+    });
+  }
+
   const items = useMemo(() => {
     const list: TimelineItem[] = view ? projectHistory(view.messages, view.outputs, { acp, running: busy }) : [];
     const mine = pending.get(sessionID);
-    if (mine && !historyCarries(mine, view?.messages ?? [])) list.push(mine.message);
+    const copyID = mine ? (mine.carriedAs ?? carriedCopy(mine, view?.messages ?? [])?.id) : undefined;
+    if (mine && copyID === undefined) list.push(mine.message);
+    if (mine && copyID !== undefined) {
+      const at = list.findIndex((item) => item.id === String(copyID));
+      const item = list[at];
+      if (item) list[at] = keyedAs(item, mine.message.id);
+    }
     if (!acp && view && run && (view.parts.length > 0 || run.process.length > 0) && (busy || view.parts.length > 0)) {
       list.push({
         id: `live-${run.run_id}`,
@@ -605,6 +639,18 @@ export function ChatView(props: ChatViewProps) {
         blocks: projectLiveParts(view.parts, run.process),
         attachments: [],
         streaming: busy,
+      });
+    }
+    if (run && !busy && (run.status === "failed" || run.status === "interrupted" || run.status === "stopped")) {
+      const failed = run.status !== "stopped";
+      list.push({
+        id: `status-${run.run_id}`,
+        role: "status",
+        origin: "live",
+        text: failed ? run.error || "任务未能完成" : "已停止",
+        blocks: [],
+        attachments: [],
+        ...(failed ? { notice: { level: "error" as const, key: "run-failed" } } : {}),
       });
     }
     return list;
@@ -617,12 +663,18 @@ export function ChatView(props: ChatViewProps) {
     [request, sessionID, view],
   );
 
-  const runStatus =
-    run && !busy && (run.status === "failed" || run.status === "interrupted")
-      ? { text: run.error || "任务未能完成", tone: "danger" as const }
-      : run && !busy && run.status === "stopped"
-        ? { text: "已停止", tone: "muted" as const }
-        : undefined;
+  const baseURL = state.connection === "connected" && sessionID ? attachmentBaseURL(sessionID) : undefined;
+  const connectingOnly = state.connection === "connecting" && !sending && !busy;
+  // Each session's reading place, kept while the view lives.
+  const [positions] = useState<ScrollPositionStore>(() => new Map());
+  const [loadingOlder, setLoadingOlder] = useState(false);
+  const loadOlder = useCallback(() => {
+    setLoadingOlder(true);
+    client
+      .older()
+      .catch(() => {})
+      .finally(() => setLoadingOlder(false));
+  }, [client]);
 
   const loadError = loadErrorOf(state, sessionID, () => client.reconnect(), () => props.onSessionChange(""));
   const stopStage = state.controlStages.get(STOP_CONTROL_KEY);
@@ -717,6 +769,33 @@ export function ChatView(props: ChatViewProps) {
     </section>
   );
 
+  useAssistantHistoryEvent(historyScope, state.sessions, state.loaded && state.catalogStatus !== "loading");
+  const sidebar = !props.hideSidebar && (
+    <section aria-label={text("历史会话")} data-slot="chat-history" className="flex max-h-[50vh] min-h-0 flex-col px-2 pb-2">
+      <ChatHistorySidebar
+        client={client}
+        state={state}
+        assistantName={assistantName}
+        selectedID={sessionID}
+        active={props.visible}
+        disabled={locked}
+        actionsDisabled={locked || sending || operating}
+        allowDeleteCurrent={!busy}
+        onSelect={(id) => {
+          if (id !== sessionID) props.onSessionChange(id);
+        }}
+        onDelete={(session) => {
+          setDeleteError("");
+          setDeleteTarget(session.id);
+        }}
+        onRename={() => {
+          setRenameError("");
+          setRenameTarget({ sessionID, title: titleOf(sessionID) });
+        }}
+      />
+    </section>
+  );
+
   const header = (
     <div className="flex h-12 min-w-0 items-center px-4 text-sm font-medium" data-slot="chat-view-header">
       <span className="truncate">{view ? String(view.session.title ?? "") || text("新对话") : text("新对话")}</span>
@@ -743,33 +822,45 @@ export function ChatView(props: ChatViewProps) {
       )}
       {deleteTarget !== null && (
         <DeleteSessionDialog
-          title={titleOf(deleteTarget)}
           busy={deleting}
           error={deleteError}
-          canConfirm={!locked && !sending && !(deleteTarget === sessionID && busy)}
-          onConfirm={() => void remove()}
+          canDelete={!locked && !sending && !(deleteTarget === sessionID && busy)}
+          onDelete={() => void remove()}
           onClose={() => {
             setDeleteTarget(null);
             setDeleteError("");
           }}
         />
       )}
+      {props.searchOpen && <SessionSearchDialog client={client} onSelect={(id) => props.onSessionChange(id)} onClose={props.onSearchClose} />}
+      {sidebar && (props.sidebarHost ? createPortal(sidebar, props.sidebarHost) : sidebar)}
       <ArtifactLayout
         messages={items}
         tailMessages={liveOutputs}
-        {...(state.connection === "connected" && sessionID ? { baseURL: attachmentBaseURL(sessionID) } : {})}
+        {...(baseURL ? { baseURL } : {})}
         panelHost={props.artifactHost}
         sessionFiles={sessionFiles}
         downloadFile={downloadFile}
       >
       <ConversationTimeline
-        items={items}
+        messages={items}
+        assistantName={assistantName}
+        attachmentBaseURL={baseURL}
+        disabled={sendDisabled}
+        emptyTitle={EMPTY_TIMELINE_TITLE}
+        emptyState={renderEmpty(props, sendDisabled, connectingOnly)}
+        welcomeMascotState={connectingOnly ? "thinking" : "idle"}
         loading={state.conversationStatus === "loading"}
+        connecting={connectingOnly}
+        connection={timelineConnection(state)}
+        processing={sending || busy}
+        pendingConfirmation={phase === "waiting"}
         loadError={loadError}
-        status={runStatus}
         positionKey={sessionID}
-        presence={{ assistantName, connection: state.connection, processing: sending || busy, pendingConfirmation: controls.length > 0 }}
-        emptyState={renderEmpty(props, sendDisabled, state.connection === "connecting" && !sending && !busy)}
+        positions={positions}
+        hasOlder={view?.before !== undefined}
+        loadingOlder={loadingOlder}
+        onLoadOlder={loadOlder}
       />
       <div className="mx-auto flex w-full max-w-3xl flex-col gap-2 px-4 pb-4" data-slot="composer-area">
         {compressing && <p className="text-sm text-muted-foreground" role="status">{text("正在压缩上下文…")}</p>}
@@ -852,6 +943,13 @@ function renderEmpty(props: ChatViewProps, disabled: boolean, connecting: boolea
   });
 }
 
+function timelineConnection(state: ReturnType<ChatSessionClient["getSnapshot"]>): string {
+  if (state.deviceOffline === true) return "device_offline";
+  if (state.terminalFailure) return "unavailable";
+  if (state.connectionReason === "bot_not_ready") return "bot_not_ready";
+  return state.connection;
+}
+
 function loadErrorOf(
   state: ReturnType<ChatSessionClient["getSnapshot"]>,
   sessionID: string,
@@ -860,17 +958,17 @@ function loadErrorOf(
 ): TimelineLoadError | undefined {
   if (sessionID === "" || state.view) return undefined;
   if (state.conversationStatus === "not_found") {
-    return { title: "会话已删除或不可用", description: "该对话可能已被删除，你可以开始新的对话。", action: "新建对话", onAction: startNew };
+    return { title: "会话已删除或不可用", description: "该对话可能已被删除，你可以开始新的对话。", actionLabel: "新建对话", onAction: startNew };
   }
   if (state.conversationStatus !== "error") return undefined;
   if (state.connection === "offline") {
-    return { title: "网络已断开", description: "当前无法加载该对话，网络恢复后将自动重连。", action: "重试", onAction: retry };
+    return { title: "网络已断开", description: "当前无法加载该对话，网络恢复后将自动重连。", actionLabel: "重试", onAction: retry };
   }
   if (state.connection === "auth_expired") {
-    return { title: "连接授权已失效", description: state.error || "请重新连接机器人以继续对话。", action: "重新连接", onAction: retry };
+    return { title: "连接授权已失效", description: state.error || "请重新连接机器人以继续对话。", actionLabel: "重新连接", onAction: retry };
   }
   if (state.connection === "reconnecting") {
-    return { title: "正在重新连接对话…", description: state.error || "连接暂时中断，恢复后将自动加载历史记录。", action: "立即重试", onAction: retry, reconnecting: true };
+    return { title: "正在重新连接对话…", description: state.error || "连接暂时中断，恢复后将自动加载历史记录。", actionLabel: "立即重试", onAction: retry, reconnecting: true };
   }
-  return { title: "暂时无法加载该对话", description: state.error || "请稍后重试。", action: "重试", onAction: retry };
+  return { title: "暂时无法加载该对话", description: state.error || "请稍后重试。", actionLabel: "重试", onAction: retry };
 }

@@ -1,228 +1,447 @@
-// The conversation: each reply with its process panel above the answer, the answer as
-// Markdown with its copy actions, the files of each message, and the assistant's presence
-// for the latest turn.
+// The conversation's scrolling column. It follows a streaming reply while the reader is at
+// the bottom, puts each session back where the reader left it, keeps the reading place when
+// older history arrives above or a panel opens, and mounts only the turns near the viewport,
+// so a session of thousands of messages scrolls as lightly as a short one.
 
-import { useCallback, useEffect, useMemo, useRef } from "react";
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import { createPortal } from "react-dom";
-import type { TimelineItem } from "../timeline";
-import { useDesktopText } from "../../shell/desktop-text";
-import { Button, mergeClassNames } from "../../shell/kit";
-import type { MascotState } from "../../shell/mascot";
-import { useOptionalChatWorkspace } from "../../shell/workspace";
-import { MessageMarkdown } from "../markdown";
-import { TurnOutputsCard, useArtifactContext } from "../artifacts";
-import { CopyReplyButton, HistoryAttachment, MessageContextMenu } from "../message-parts";
-import { turnProcessModel, type TurnProcessModel } from "../presentation/tool-activity";
+import { ArrowDownIcon, LoaderCircleIcon } from "lucide-react";
+import { useStickToBottom } from "use-stick-to-bottom";
+import { Virtualizer, type CacheSnapshot, type VirtualizerHandle } from "virtua";
+import { useTurns, type ConversationTurn } from "../artifacts";
+import { turnProcessModel } from "../presentation/tool-activity";
 import { ConversationPresence } from "../presence";
-import { TurnProcessPanel } from "../process";
+import type { BeforeDisclosure } from "../process";
 import { TooltipProvider } from "../shared/tooltip";
+import type { TimelineItem } from "../timeline";
+import { MessageAttachmentGroup } from "../timeline/message-attachments";
+import { ResponseBlocks, type RespondHandler } from "../timeline/response-blocks";
+import { positionOf, rememberPosition, type ScrollPositionStore } from "../timeline/scroll-positions";
+import { AssistantAvatar, isDefaultAssistantName } from "../../shell/avatars";
+import { useDesktopText } from "../../shell/desktop-text";
+import { Button, ConversationSkeleton, TextShimmer } from "../../shell/kit";
+import { Mascot, SparkGlyph, type MascotState } from "../../shell/mascot";
+import { useOptionalChatWorkspace } from "../../shell/workspace";
 
 export const EMPTY_TIMELINE_TITLE = "有什么可以帮你？";
-
-interface Turn {
-  readonly id: string;
-  readonly user?: TimelineItem;
-  readonly replies: readonly TimelineItem[];
-  readonly model?: TurnProcessModel<TimelineItem>;
-}
-
-/** A user message opens a turn; the assistant's messages after it belong to that turn. */
-function turnsOf(items: readonly TimelineItem[]): Turn[] {
-  const turns: { id: string; user?: TimelineItem; replies: TimelineItem[] }[] = [];
-  for (const item of items) {
-    const current = turns.at(-1);
-    if (item.role === "user" || !current) turns.push({ id: item.id, ...(item.role === "user" ? { user: item } : {}), replies: item.role === "user" ? [] : [item] });
-    else current.replies.push(item);
-  }
-  return turns.map((turn) => (turn.replies.length > 0 ? { ...turn, model: turnProcessModel(turn.replies) } : turn));
-}
-
-function answerTextOf(model: TurnProcessModel<TimelineItem>): string {
-  return model.outside
-    .filter((entry) => entry.block.kind === "text" && entry.block.phase !== "warning")
-    .map((entry) => entry.block.text ?? "")
-    .filter((text) => text.trim() !== "")
-    .join("\n\n");
-}
-
-function Attachments({ item, baseURL }: { item: TimelineItem; baseURL: string | undefined }) {
-  if (item.attachments.length === 0) return null;
-  if (baseURL) {
-    return (
-      <div className="flex flex-col gap-1.5">
-        {item.attachments.map((file) => (
-          <HistoryAttachment key={file.ref} attachment={file} baseURL={baseURL} />
-        ))}
-      </div>
-    );
-  }
-  return (
-    <ul className="flex flex-wrap gap-1.5 text-xs text-muted-foreground">
-      {item.attachments.map((file, index) => (
-        <li key={index} className="max-w-48 truncate rounded-md border px-2 py-1">{file.name}</li>
-      ))}
-    </ul>
-  );
-}
-
-function Reply({ turn, onBeforeDisclosure, baseURL }: { turn: Turn; onBeforeDisclosure: (element: HTMLElement) => () => void; baseURL: string | undefined }) {
-  const model = turn.model!;
-  const answer = answerTextOf(model);
-  const streaming = model.streaming;
-  const texts = model.outside.filter((entry) => entry.block.kind === "text" && (entry.block.text ?? "").trim() !== "");
-  const showPanel = model.process.length > 0 || model.showLivePlaceholder;
-  // Inside the artifact layout a turn's files are one card that opens them in the panel.
-  const artifacts = useArtifactContext();
-  return (
-    <li data-role="assistant" data-streaming={streaming || undefined} data-turn={turn.id} className="flex min-w-0 flex-col gap-2">
-      {showPanel && <TurnProcessPanel model={model} useVeskoMascot onBeforeDisclosure={onBeforeDisclosure} />}
-      {texts.length > 0 && (
-        <MessageContextMenu text={answer} label="复制完整回复">
-          <div data-slot="timeline-answer" className="flex min-w-0 flex-col gap-2">
-            {texts.map((entry) => (
-              <div key={entry.key} data-slot="timeline-text" data-phase={entry.block.phase} className="min-w-0 break-words">
-                <MessageMarkdown text={entry.block.text ?? ""} streaming={Boolean(entry.message.streaming) && !entry.block.done} />
-              </div>
-            ))}
-          </div>
-        </MessageContextMenu>
-      )}
-      {artifacts ? (
-        <TurnOutputsCard messages={turn.replies} turnID={turn.id} />
-      ) : (
-        turn.replies.map((item) => <Attachments key={item.id} item={item} baseURL={baseURL} />)
-      )}
-      {!streaming && answer !== "" && (
-        <div data-slot="timeline-actions" className="flex items-center gap-1">
-          <CopyReplyButton text={answer} />
-        </div>
-      )}
-    </li>
-  );
-}
-
-export interface TimelinePresence {
-  readonly assistantName: string;
-  readonly baseMascotState?: MascotState;
-  readonly connection?: string | undefined;
-  readonly processing?: boolean;
-  readonly pendingConfirmation?: boolean;
-}
+export const LATEST_MESSAGE_TEXT = "回到最新消息";
+const DEFAULT_POSITION_KEY = "new";
+const RESTORE_LIMIT_MS = 2_000;
+/** Older history is asked for while the reader is this close to the top. */
+const OLDER_HISTORY_SLACK_PX = 600;
+const VIRTUAL_TURN_THRESHOLD = 30;
+const USER_INTENT_EVENTS = ["wheel", "touchstart", "pointerdown", "keydown"] as const;
 
 export interface TimelineLoadError {
   readonly title: string;
   readonly description: string;
-  readonly action: string;
-  readonly onAction: () => void;
   readonly reconnecting?: boolean;
+  readonly actionLabel?: string;
+  readonly onAction?: () => void;
 }
 
 export interface ConversationTimelineProps {
-  readonly items: readonly TimelineItem[];
+  readonly messages: readonly TimelineItem[];
+  readonly tailMessages?: readonly TimelineItem[];
+  readonly assistantName: string;
+  readonly attachmentBaseURL: string | undefined;
+  readonly disabled: boolean;
+  readonly onRespond?: RespondHandler | undefined;
+  readonly emptyTitle: string;
+  readonly emptyState?: ReactNode;
+  readonly beforeTurns?: ReactNode;
+  readonly welcomeMascotState?: MascotState;
   readonly loading?: boolean;
+  readonly connecting?: boolean;
+  readonly connection?: string | undefined;
+  readonly processing?: boolean;
+  readonly pendingConfirmation?: boolean;
+  readonly processingLabel?: string;
   readonly loadError?: TimelineLoadError | undefined;
-  readonly emptyState?: React.ReactNode;
-  readonly status?: { readonly text: string; readonly tone: "danger" | "muted" } | undefined;
   readonly positionKey?: string;
-  /** The assistant's presence for the latest turn; none draws no presence. */
-  readonly presence?: TimelinePresence | undefined;
-  /** The session's attachment reader, when the artifact layout is not there to open files. */
-  readonly attachmentBaseURL?: string | undefined;
+  readonly positions?: ScrollPositionStore | undefined;
+  /** Older history exists above the first turn; `onLoadOlder` is asked for it near the top. */
+  readonly hasOlder?: boolean;
+  readonly loadingOlder?: boolean;
+  readonly onLoadOlder?: (() => void) | undefined;
 }
 
-export function ConversationTimeline({ items, loading, loadError, emptyState, status, positionKey, presence, attachmentBaseURL }: ConversationTimelineProps) {
+const noItems: readonly TimelineItem[] = [];
+
+function turnKey(turn: ConversationTurn<TimelineItem>): string {
+  return turn.user?.renderKey ?? turn.id;
+}
+
+function UserMessage({ item, baseURL }: { item: TimelineItem; baseURL: string | undefined }) {
+  return (
+    <div
+      data-role="user"
+      data-origin={item.origin}
+      className="flex min-w-0 max-w-[80%] flex-col items-end gap-2 self-end"
+    >
+      {item.text && (
+        <p className="whitespace-pre-wrap break-words rounded-2xl bg-muted px-4 py-2.5" data-slot="timeline-text">
+          {item.text}
+        </p>
+      )}
+      <MessageAttachmentGroup files={item.attachments} baseURL={baseURL} />
+    </div>
+  );
+}
+
+interface TurnViewProps {
+  readonly turn: ConversationTurn<TimelineItem>;
+  readonly assistantName: string;
+  readonly attachmentBaseURL: string | undefined;
+  readonly disabled: boolean;
+  readonly onRespond: RespondHandler | undefined;
+  readonly onBeforeDisclosure: BeforeDisclosure;
+}
+
+function TurnViewBase({ turn, assistantName, attachmentBaseURL, disabled, onRespond, onBeforeDisclosure }: TurnViewProps) {
+  return (
+    <div className="chat-turn flex min-w-0 flex-col gap-4 pb-6" data-turn-id={turn.id}>
+      {turn.user && <UserMessage item={turn.user} baseURL={attachmentBaseURL} />}
+      {turn.responses.length > 0 && (
+        <ResponseBlocks
+          messages={turn.responses}
+          turnID={turn.id}
+          assistantName={assistantName}
+          attachmentBaseURL={attachmentBaseURL}
+          disabled={disabled}
+          onRespond={onRespond}
+          onBeforeDisclosure={onBeforeDisclosure}
+        />
+      )}
+    </div>
+  );
+}
+
+const sameItems = (a: readonly TimelineItem[], b: readonly TimelineItem[]) => a.length === b.length && a.every((item, index) => item === b[index]);
+
+/** A turn is drawn again only when one of its items or the shared inputs changed. */
+const TurnView = memo(TurnViewBase, (before, after) => {
+  const { turn: a, ...restBefore } = before;
+  const { turn: b, ...restAfter } = after;
+  return (
+    a.id === b.id &&
+    a.user === b.user &&
+    sameItems(a.responses, b.responses) &&
+    (Object.keys(restBefore) as (keyof typeof restBefore)[]).every((key) => restBefore[key] === restAfter[key])
+  );
+});
+
+function ConnectingIndicator() {
+  const text = useDesktopText();
+  return (
+    <div role="status" aria-label={text("加载中")} className="flex justify-center py-3 text-muted-foreground" data-slot="timeline-connecting">
+      <LoaderCircleIcon aria-hidden className="size-5 animate-spin motion-reduce:animate-none" />
+    </div>
+  );
+}
+
+interface VirtualCache {
+  readonly count: number;
+  readonly snapshot: CacheSnapshot;
+}
+
+export function ConversationTimeline(props: ConversationTimelineProps) {
+  const { messages, tailMessages = noItems, assistantName, attachmentBaseURL, disabled, onRespond } = props;
+  const { emptyTitle, emptyState, beforeTurns, welcomeMascotState = "idle", loading = false, connecting = false } = props;
+  const { connection, processing = false, pendingConfirmation = false, processingLabel = "思考中", loadError } = props;
+  const { positionKey = DEFAULT_POSITION_KEY, positions, hasOlder = false, loadingOlder = false, onLoadOlder } = props;
   const text = useDesktopText();
   const workspace = useOptionalChatWorkspace();
-  const scroller = useRef<HTMLDivElement>(null);
-  const end = useRef<HTMLDivElement>(null);
-  const turns = useMemo(() => turnsOf(items), [items]);
-  const last = items.at(-1);
-  const lastSize = last ? last.blocks.reduce((size, block) => size + block.text.length, last.text.length) : 0;
-  // Follows the newest text as it streams in.
-  useEffect(() => {
-    end.current?.scrollIntoView?.({ block: "end" });
-  }, [items.length, lastSize, positionKey]);
+  const { completed, active } = useTurns(messages, tailMessages);
+  const turns = useMemo(() => [...completed, ...active], [completed, active]);
+  const hasTurns = turns.length > 0;
+  const lastActive = active.at(-1);
+  const latestModel = useMemo(
+    () => (lastActive && lastActive.responses.length > 0 ? turnProcessModel(lastActive.responses) : undefined),
+    [lastActive],
+  );
 
-  // A step that opens or folds keeps its place on screen; the content below it moves instead.
-  const keepInPlace = useCallback((element: HTMLElement) => {
-    const before = element.getBoundingClientRect().top;
-    return () => {
-      const region = scroller.current;
-      if (region && element.isConnected) region.scrollTop += element.getBoundingClientRect().top - before;
+  const remembered = positions?.get(positionKey);
+  const [restoresAtFirst] = useState(() => remembered !== undefined && !remembered.atBottom);
+  const stick = useStickToBottom({ initial: restoresAtFirst ? false : "instant", resize: "instant" });
+  const { scrollRef, contentRef, scrollToBottom, stopScroll } = stick;
+  const restoring = useRef(false);
+  const virtualizer = useRef<VirtualizerHandle>(null);
+  // The measured turn sizes of each session, so a restored place lands on the same turn.
+  const [caches] = useState(() => new Map<string, VirtualCache>());
+
+  // Short conversations are drawn whole; a long one, or one with older history to page in,
+  // mounts only the turns near the viewport.
+  const virtual = hasOlder || turns.length > VIRTUAL_TURN_THRESHOLD;
+
+  // Turns that arrive above the first one keep the reader's place: the list keeps its end.
+  const firstTurnID = turns[0]?.id ?? "";
+  const [anchor, setAnchor] = useState({ positionKey, firstTurnID, count: turns.length, shift: false });
+  let shift = anchor.shift;
+  if (anchor.positionKey !== positionKey || anchor.firstTurnID !== firstTurnID || anchor.count !== turns.length) {
+    shift =
+      anchor.positionKey === positionKey &&
+      anchor.firstTurnID !== "" &&
+      firstTurnID !== "" &&
+      anchor.firstTurnID !== firstTurnID &&
+      turns.some((turn) => turn.id === anchor.firstTurnID);
+    setAnchor({ positionKey, firstTurnID, count: turns.length, shift });
+  }
+
+  // Drawn whole, the list keeps its end by the growth of the area; the virtualiser does it itself.
+  const heightAtAnchor = useRef(0);
+  const handledAnchor = useRef(anchor);
+  useLayoutEffect(() => {
+    const area = scrollRef.current;
+    if (!area) return;
+    if (handledAnchor.current !== anchor) {
+      handledAnchor.current = anchor;
+      const grown = area.scrollHeight - heightAtAnchor.current;
+      if (anchor.shift && !virtual && grown > 0) area.scrollTop += grown;
+    }
+    heightAtAnchor.current = area.scrollHeight;
+  }, [scrollRef, anchor, virtual, positionKey, turns]);
+
+  // The offset of the turn list inside the scroll area, for the virtualiser's arithmetic.
+  const listStart = useRef<HTMLDivElement>(null);
+  const [startMargin, setStartMargin] = useState(0);
+  useLayoutEffect(() => {
+    const marker = listStart.current;
+    const content = contentRef.current;
+    if (!marker || !content) return;
+    const measure = () => setStartMargin(marker.offsetTop);
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(content);
+    return () => observer.disconnect();
+  }, [contentRef, hasTurns, loading]);
+
+  // Put the session where the reader left it, or at its latest message.
+  useLayoutEffect(() => {
+    const area = scrollRef.current;
+    const content = contentRef.current;
+    const record = positions?.get(positionKey);
+    if (!area) return;
+    if (!record || record.atBottom) {
+      area.scrollTop = area.scrollHeight;
+      void scrollToBottom("instant");
+      return;
+    }
+    stopScroll();
+    restoring.current = true;
+    const cleanups: (() => void)[] = [];
+    const finish = () => {
+      restoring.current = false;
+      for (const cleanup of cleanups.splice(0)) cleanup();
     };
-  }, []);
+    const apply = () => {
+      area.scrollTop = record.top;
+      if (area.scrollHeight - area.clientHeight >= record.top) finish();
+    };
+    apply();
+    if (!restoring.current) return;
+    const observer = new ResizeObserver(() => {
+      if (restoring.current) apply();
+    });
+    if (content) observer.observe(content);
+    cleanups.push(() => observer.disconnect());
+    const timer = setTimeout(finish, RESTORE_LIMIT_MS);
+    cleanups.push(() => clearTimeout(timer));
+    const parent = area.parentElement;
+    if (parent) {
+      for (const type of USER_INTENT_EVENTS) {
+        parent.addEventListener(type, finish, { passive: true, capture: true });
+        cleanups.push(() => parent.removeEventListener(type, finish, { capture: true }));
+      }
+    }
+    return finish;
+  }, [positionKey, positions, scrollRef, contentRef, scrollToBottom, stopScroll]);
 
-  const latest = turns.at(-1);
-  const presenceBar = presence && (
+  // Note the reader's place as they scroll; ask for older history near the top.
+  const olderRef = useRef({ hasOlder, loadingOlder, onLoadOlder });
+  useEffect(() => {
+    olderRef.current = { hasOlder, loadingOlder, onLoadOlder };
+  });
+  useEffect(() => {
+    const area = scrollRef.current;
+    if (!area) return;
+    const onScroll = () => {
+      if (restoring.current || area.clientHeight === 0) return;
+      if (positions) rememberPosition(positions, positionKey, positionOf(area));
+      const older = olderRef.current;
+      if (older.hasOlder && !older.loadingOlder && area.scrollTop < OLDER_HISTORY_SLACK_PX) older.onLoadOlder?.();
+    };
+    area.addEventListener("scroll", onScroll, { passive: true });
+    return () => area.removeEventListener("scroll", onScroll);
+  }, [scrollRef, positions, positionKey]);
+
+  // A first page that does not fill the area cannot be scrolled to the top: ask at once.
+  useEffect(() => {
+    const area = scrollRef.current;
+    if (!area || !hasTurns || loading || !hasOlder || loadingOlder) return;
+    if (area.scrollHeight <= area.clientHeight) onLoadOlder?.();
+  }, [scrollRef, hasTurns, loading, hasOlder, loadingOlder, onLoadOlder, turns.length]);
+
+  const saveCache = useCallback(() => {
+    const handle = virtualizer.current;
+    if (handle) rememberPosition(caches, positionKey, { count: turns.length, snapshot: handle.cache });
+  }, [caches, positionKey, turns.length]);
+  const cached = caches.get(positionKey);
+
+  // A panel that opens or folds keeps its trigger where the reader clicked it.
+  const keepInPlace = useCallback<BeforeDisclosure>(
+    (element) => {
+      stopScroll();
+      const area = scrollRef.current;
+      if (!element || !area) return () => {};
+      const before = element.getBoundingClientRect().top;
+      return () => {
+        if (element.isConnected) area.scrollTop += element.getBoundingClientRect().top - before;
+      };
+    },
+    [scrollRef, stopScroll],
+  );
+
+  const showPresence = hasTurns && !loading && workspace?.chatVisible !== false;
+  const presence = showPresence && (
     <ConversationPresence
-      key={positionKey ?? ""}
-      assistantName={presence.assistantName}
-      baseMascotState={presence.baseMascotState ?? "idle"}
-      connection={presence.connection}
-      latestTurnID={latest?.id ?? ""}
-      latestProcess={latest?.model}
-      processing={presence.processing ?? false}
-      pendingConfirmation={presence.pendingConfirmation ?? false}
+      key={positionKey}
+      assistantName={assistantName}
+      baseMascotState={welcomeMascotState}
+      connection={connection}
+      latestTurnID={lastActive?.id ?? ""}
+      latestProcess={latestModel}
+      processing={processing}
+      pendingConfirmation={pendingConfirmation}
     />
   );
   const presenceHost = workspace?.presenceHost ?? null;
-  const presenceView = presenceBar
-    ? presenceHost
-      ? createPortal(presenceBar, presenceHost)
-      : <div className="sticky top-0 z-10 mx-auto w-full max-w-3xl bg-background/90 px-4 backdrop-blur-sm" data-slot="timeline-presence">{presenceBar}</div>
-    : null;
+  const liveWork = latestModel?.streaming === true && (latestModel.process.length > 0 || latestModel.showLivePlaceholder);
+  const showConnecting = connecting && !processing;
 
-  if (loadError && items.length === 0) {
-    return (
-      <div role="alert" className="flex flex-1 flex-col items-center justify-center gap-2 p-6 text-center" data-slot="timeline-load-error" data-reconnecting={loadError.reconnecting || undefined}>
-        <h2 className="text-base font-medium">{text(loadError.title)}</h2>
-        <p className="text-sm text-muted-foreground">{text(loadError.description)}</p>
-        <Button variant="outline" size="sm" onClick={loadError.onAction}>{text(loadError.action)}</Button>
+  const turnViews = turns.map((turn) => (
+    <TurnView
+      key={turnKey(turn)}
+      turn={turn}
+      assistantName={assistantName}
+      attachmentBaseURL={attachmentBaseURL}
+      disabled={disabled}
+      onRespond={onRespond}
+      onBeforeDisclosure={keepInPlace}
+    />
+  ));
+
+  let body: ReactNode;
+  if (!hasTurns && !loading) {
+    body = (
+      <div className="empty-chat vesko-welcome flex flex-1 flex-col items-center justify-center gap-3 p-6 text-center" data-slot="timeline-empty">
+        {loadError ? (
+          <div role="alert" className="flex flex-col items-center gap-2" data-slot="timeline-load-error" data-reconnecting={loadError.reconnecting || undefined}>
+            <Mascot size={64} state={loadError.reconnecting ? "thinking" : "sleep"} />
+            <h2 className="text-base font-medium">{text(loadError.title)}</h2>
+            {loadError.description && <p className="text-sm text-muted-foreground">{text(loadError.description)}</p>}
+            {loadError.actionLabel && loadError.onAction && (
+              <Button variant="outline" size="sm" onClick={loadError.onAction}>
+                {text(loadError.actionLabel)}
+              </Button>
+            )}
+          </div>
+        ) : emptyState ? (
+          <>
+            {emptyState}
+            {showConnecting && <ConnectingIndicator />}
+          </>
+        ) : (
+          <>
+            <AssistantAvatar size={64} name={assistantName} mascotState={welcomeMascotState} interactive clickable />
+            <h2 className="text-xl font-medium">{text(emptyTitle)}</h2>
+            {showConnecting && <ConnectingIndicator />}
+          </>
+        )}
       </div>
     );
-  }
-  if (items.length === 0 && !status) {
-    return (
-      <div className="flex flex-1 flex-col items-center justify-center gap-3 p-6 text-center" data-slot="timeline-empty" aria-busy={loading || undefined}>
-        {/* An embedding's own empty view carries its own heading. */}
-        {!loading && (emptyState ?? <h2 className="text-xl font-medium">{text(EMPTY_TIMELINE_TITLE)}</h2>)}
-      </div>
+  } else {
+    body = (
+      <>
+        {hasTurns && !loading && beforeTurns}
+        <div ref={listStart} aria-hidden="true" />
+        {hasTurns && !virtual && <div className="flex flex-col">{turnViews}</div>}
+        {hasTurns && virtual && (
+          <Virtualizer
+            key={positionKey}
+            ref={virtualizer}
+            scrollRef={scrollRef}
+            startMargin={startMargin}
+            shift={shift}
+            bufferSize={800}
+            {...(cached && cached.count === turns.length ? { cache: cached.snapshot } : {})}
+            onScrollEnd={saveCache}
+          >
+            {turnViews}
+          </Virtualizer>
+        )}
+        {processing && !liveWork && (
+          <p role="status" aria-label={text(processingLabel)} className="flex items-center gap-2 pb-4 text-sm text-muted-foreground" data-slot="timeline-processing">
+            {isDefaultAssistantName(assistantName) && <SparkGlyph size={16} mode="thinking" />}
+            <TextShimmer>{`${text(processingLabel)}…`}</TextShimmer>
+          </p>
+        )}
+        {hasTurns && showConnecting && <ConnectingIndicator />}
+      </>
     );
   }
+
   return (
     <TooltipProvider delayDuration={300}>
-      <div ref={scroller} className="min-h-0 flex-1 overflow-y-auto" data-slot="conversation-timeline">
-        {presenceView}
-        <ol className="mx-auto flex max-w-3xl flex-col gap-4 px-4 py-6">
-          {turns.map((turn) => (
-            <TurnView key={turn.id} turn={turn} onBeforeDisclosure={keepInPlace} baseURL={attachmentBaseURL} />
+      <div className="relative flex min-h-0 flex-1 flex-col" data-slot="conversation-area" data-has-presence={(showPresence && !presenceHost) || undefined}>
+        {presence &&
+          (presenceHost ? (
+            createPortal(presence, presenceHost)
+          ) : (
+            <div className="mx-auto w-full max-w-3xl shrink-0 px-4" data-slot="timeline-presence">
+              {presence}
+            </div>
           ))}
-          {status && (
-            <li role="status" className={mergeClassNames("text-sm", status.tone === "danger" ? "text-destructive" : "text-muted-foreground")}>
-              {text(status.text)}
-            </li>
-          )}
-        </ol>
-        <div ref={end} />
+        <div
+          ref={scrollRef}
+          className="relative min-h-0 flex-1 overflow-y-auto [overflow-anchor:none]"
+          data-slot="conversation-timeline"
+          inert={loading || undefined}
+        >
+          <div ref={contentRef} className="mx-auto flex min-h-full w-full max-w-3xl flex-col px-4 pt-6">
+            {body}
+          </div>
+        </div>
+        {loadingOlder && hasTurns && (
+          <div className="pointer-events-none absolute inset-x-0 top-2 flex justify-center" data-slot="timeline-older">
+            <span role="status" className="flex items-center gap-1.5 rounded-full border bg-background px-3 py-1 text-xs text-muted-foreground shadow-sm">
+              <LoaderCircleIcon aria-hidden className="size-3.5 animate-spin motion-reduce:animate-none" />
+              {text("加载中")}
+            </span>
+          </div>
+        )}
+        {loading && (
+          <div className="absolute inset-0 z-10 mx-auto w-full max-w-3xl bg-background px-4 pt-6" data-slot="timeline-loading">
+            <ConversationSkeleton />
+          </div>
+        )}
+        {hasTurns && !loading && (
+          <div className="chat-timeline-controls pointer-events-none absolute inset-x-0 bottom-3 flex justify-center">
+            {!stick.isAtBottom && (
+              <Button
+                variant="outline"
+                size="icon-sm"
+                className="pointer-events-auto rounded-full bg-background shadow-sm"
+                aria-label={text(LATEST_MESSAGE_TEXT)}
+                title={text(LATEST_MESSAGE_TEXT)}
+                onClick={() => void scrollToBottom("instant")}
+              >
+                <ArrowDownIcon aria-hidden />
+              </Button>
+            )}
+          </div>
+        )}
       </div>
     </TooltipProvider>
-  );
-}
-
-function TurnView({ turn, onBeforeDisclosure, baseURL }: { turn: Turn; onBeforeDisclosure: (element: HTMLElement) => () => void; baseURL: string | undefined }) {
-  return (
-    <>
-      {turn.user && (
-        <li
-          data-role="user"
-          data-origin={turn.user.origin}
-          className="flex min-w-0 max-w-[80%] flex-col gap-2 self-end rounded-2xl bg-muted px-4 py-2.5"
-        >
-          {turn.user.text && <p className="whitespace-pre-wrap break-words" data-slot="timeline-text">{turn.user.text}</p>}
-          <Attachments item={turn.user} baseURL={baseURL} />
-        </li>
-      )}
-      {turn.model && <Reply turn={turn} onBeforeDisclosure={onBeforeDisclosure} baseURL={baseURL} />}
-    </>
   );
 }

@@ -1,5 +1,5 @@
-// The dialogs of one conversation: renaming it, and confirming its deletion. Both keep
-// their error inside and stay open until the request is through.
+// Renaming a conversation: the dialog keeps its error inside and stays open until the
+// request is through.
 
 import { useState } from "react";
 import { useDesktopText } from "../../shell/desktop-text";
@@ -7,7 +7,6 @@ import {
   Button,
   Dialog,
   DialogContent,
-  DialogDescription,
   DialogFooter,
   DialogHeader,
   DialogTitle,
@@ -61,38 +60,6 @@ export function RenameSessionDialog({ title, busy, error, onErrorClear, onSubmit
             </Button>
           </DialogFooter>
         </form>
-      </DialogContent>
-    </Dialog>
-  );
-}
-
-export interface DeleteSessionDialogProps {
-  readonly title: string;
-  readonly busy: boolean;
-  readonly error: string;
-  readonly canConfirm: boolean;
-  readonly onConfirm: () => void;
-  readonly onClose: () => void;
-}
-
-export function DeleteSessionDialog({ title, busy, error, canConfirm, onConfirm, onClose }: DeleteSessionDialogProps) {
-  const text = useDesktopText();
-  return (
-    <Dialog open onOpenChange={(open) => !open && !busy && onClose()}>
-      <DialogContent>
-        <DialogHeader>
-          <DialogTitle>{text("删除对话")}</DialogTitle>
-          <DialogDescription>{text("删除后「{0}」将无法恢复。", title || text("新对话"))}</DialogDescription>
-        </DialogHeader>
-        {error && <p role="alert" className="text-sm text-destructive">{error}</p>}
-        <DialogFooter>
-          <Button variant="outline" disabled={busy} onClick={onClose}>
-            {text("取消")}
-          </Button>
-          <Button variant="destructive" disabled={busy || !canConfirm} onClick={onConfirm}>
-            {text("删除")}
-          </Button>
-        </DialogFooter>
       </DialogContent>
     </Dialog>
   );

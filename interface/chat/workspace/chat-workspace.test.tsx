@@ -1,4 +1,4 @@
-import { act, cleanup, render, screen } from "@testing-library/react";
+import { act, cleanup, render, screen, within } from "@testing-library/react";
 import { useEffect } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { useAssistantIdentity } from "../../shell/avatars";
@@ -79,23 +79,77 @@ describe("ChatWorkspace", () => {
     expect(screen.getByText("account")).toBeTruthy();
   });
 
-  it("shows a section from its sidebar in the chat's place and goes back to the chat", async () => {
+  it("opens the workbench from the rail at its last section, which billing does not change", async () => {
     render(<ChatWorkspace {...props()}><Chat /></ChatWorkspace>);
-    const items = screen.getByRole("navigation", { name: "工作台导航" }).querySelectorAll("[data-section-item]");
-    expect(items).toHaveLength(10);
+    const rail = screen.getByRole("navigation", { name: "全局导航" });
+    const workbench = within(rail).getByRole("button", { name: "工作台" });
+    expect(screen.queryByRole("navigation", { name: "工作台导航" })).toBeNull();
 
-    act(() => screen.getByRole("button", { name: "用量与账单" }).click());
-    expect(held.seen?.workspace.openingSection).toBe("usage");
-    await screen.findByRole("heading", { level: 1, name: "用量与账单" });
-    expect(held.seen?.workspace).toMatchObject({ consoleSection: "usage", openingSection: null, lastWorkbenchSection: "usage", chatVisible: false });
+    act(() => workbench.click());
+    expect(held.seen?.workspace.openingSection).toBe("assistants");
+    await screen.findByRole("heading", { level: 1, name: "机器人" });
+    expect(workbench.getAttribute("aria-current")).toBe("page");
+    const sidebar = screen.getByRole("navigation", { name: "工作台导航" });
+    expect(sidebar.querySelectorAll("[data-section-item]")).toHaveLength(11);
+    expect(within(sidebar).getByRole("button", { name: "机器人" }).getAttribute("aria-current")).toBe("page");
     expect(screen.getByText("chat").closest("[hidden]")).not.toBeNull();
 
-    act(() => held.seen?.workspace.setSettingsOpen(true));
-    expect(screen.queryByRole("heading", { level: 1, name: "用量与账单" })).toBeNull();
-    expect(screen.getByRole("region", { name: "设置" })).toBeTruthy();
+    act(() => within(sidebar).getByRole("button", { name: "套餐与充值" }).click());
+    await screen.findByRole("heading", { level: 1, name: "套餐与充值" });
+    expect(held.seen?.workspace).toMatchObject({ consoleSection: "billing", lastWorkbenchSection: "assistants", chatVisible: false });
 
-    act(() => screen.getByRole("button", { name: "对话" }).click());
-    expect(held.seen?.workspace).toMatchObject({ consoleSection: null, settingsOpen: false, chatVisible: true });
+    act(() => held.seen?.workspace.showChat());
+    expect(held.seen?.workspace).toMatchObject({ consoleSection: null, chatVisible: true });
+    expect(screen.queryByRole("navigation", { name: "工作台导航" })).toBeNull();
+    act(() => workbench.click());
+    await screen.findByRole("heading", { level: 1, name: "机器人" });
+
+    // A page of the account menu stands over the workbench: neither is current there.
+    act(() => held.seen?.workspace.setSettingsOpen(true));
+    expect(screen.getByRole("region", { name: "设置" })).toBeTruthy();
+    expect(screen.queryByRole("heading", { level: 1, name: "机器人" })).toBeNull();
+    expect(workbench.getAttribute("aria-current")).toBeNull();
+    expect(screen.queryByRole("navigation", { name: "工作台导航" })).toBeNull();
+  });
+
+  it("opens the assistant directory from the rail and the connections view from the workbench", async () => {
+    render(<ChatWorkspace {...props()}><Chat /></ChatWorkspace>);
+    const rail = screen.getByRole("navigation", { name: "全局导航" });
+    act(() => within(rail).getByRole("button", { name: "助理目录" }).click());
+    expect(screen.getByRole("region", { name: "助理目录" })).toBeTruthy();
+    expect(held.seen?.workspace).toMatchObject({ assistantsOpen: true, chatVisible: false });
+
+    act(() => within(rail).getByRole("button", { name: "工作台" }).click());
+    await screen.findByRole("heading", { level: 1, name: "机器人" });
+    expect(held.seen?.workspace.assistantsOpen).toBe(false);
+    act(() => screen.getByRole("button", { name: "应用连接" }).click());
+    expect(held.seen?.workspace).toMatchObject({ connectionsOpen: true, consoleSection: null });
+    expect(screen.getByRole("button", { name: "应用连接" }).getAttribute("aria-current")).toBe("page");
+    expect(within(rail).getByRole("button", { name: "工作台" }).getAttribute("aria-current")).toBe("page");
+  });
+
+  it("closes the account menu and the transient views when a page opens", async () => {
+    render(<ChatWorkspace {...props()}><Chat /></ChatWorkspace>);
+    const close = vi.fn();
+    act(() => {
+      held.seen?.workspace.registerAccountMenu?.(close);
+      held.seen?.workspace.setSearchOpen(true);
+    });
+    act(() => held.seen?.workspace.accountMenuOpenChange?.(true));
+    expect(held.seen?.workspace.searchOpen).toBe(false);
+
+    act(() => held.seen?.workspace.openConsoleSection("usage"));
+    await screen.findByRole("heading", { level: 1, name: "用量与账单" });
+    expect(close).toHaveBeenCalledTimes(1);
+  });
+
+  it("shows the current assistant's profile in the side panel", () => {
+    render(<ChatWorkspace {...props()}><Chat /></ChatWorkspace>);
+    act(() => held.seen?.workspace.setSidePanel?.("profile"));
+    const panel = document.querySelector<HTMLElement>('[data-slot="assistant-profile-panel"]');
+    expect(panel?.textContent).toContain("流明");
+    expect(panel?.textContent).toContain("星河实验室");
+    expect(panel?.textContent).toContain("已就绪");
   });
 
   it("opens a creator's bot renewal in the bots section and clears the request once the page acted on it", async () => {

@@ -13,7 +13,7 @@ import {
   type ReactNode,
 } from "react";
 import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
-import { ArrowLeftIcon, MessageCircleIcon, PanelLeftIcon } from "lucide-react";
+import { ArrowLeftIcon } from "lucide-react";
 import { toast } from "sonner";
 import { loadConnectorCatalog } from "../../console/connectors";
 import { isConsoleSection, loadConsolePage, loadConsolePagesHost } from "../../console/sections";
@@ -21,13 +21,22 @@ import { AssistantIdentityContext, type AssistantIdentity } from "../../shell/av
 import { UnavailableView } from "../../shell/boot/placeholders/unavailable-view";
 import { OrganizationPage } from "../organization";
 import { SettingsPage } from "../settings";
-import { AssistantDirectoryPage } from "../assistants";
-import { contactKey, useContactPreferences, type DirectoryBot, type DirectoryTeam, type DirectoryUser } from "../../shell/directory";
+import { AssistantDirectoryPage, AssistantProfileSummary } from "../assistants";
+import {
+  contactKey,
+  createPresenceStore,
+  useChatPresence,
+  useContactPreferences,
+  type DirectoryBot,
+  type DirectoryTeam,
+  type DirectoryUser,
+} from "../../shell/directory";
 import { useDesktopText } from "../../shell/desktop-text";
 import { Button } from "../../shell/kit";
 import { mergeClassNames } from "../../shell/lib/class-names";
 import {
   ChatWorkspaceContext,
+  useChatWorkspace,
   type ConsoleSectionOptions,
   type SidebarAssistant,
   type SidePanelKind,
@@ -35,6 +44,7 @@ import {
 import { ConsoleSectionStore } from "./console-section-store";
 import { ConsoleSidebar } from "./console-sidebar";
 import { useSidebarLayout } from "./sidebar-layout";
+import { WorkspaceRail } from "./workspace-rail";
 import { ConnectionNotice } from "../composer/connection-notice";
 import { SidePanel, useSidePanelLayout } from "../side-panel";
 import { ContactsRail } from "../contacts";
@@ -82,7 +92,7 @@ export interface ChatWorkspaceProps {
 /** The full-page views other than the console that stand in the chat's place. */
 type FullPageView = "settings" | "organization" | "connections" | "assistants";
 
-const viewTitles: Readonly<Record<Exclude<FullPageView, "organization" | "settings" | "assistants">, string>> = {
+const viewTitles: Readonly<Record<"connections", string>> = {
   connections: "应用连接尚未开放",
 };
 
@@ -97,6 +107,27 @@ function focusIfConnected(element: HTMLElement | null): void {
 export function ChatWorkspace(props: ChatWorkspaceProps) {
   // Cached server state is the user's own: a new user starts with an empty cache.
   return <UserWorkspace key={props.user?.id ?? ""} {...props} />;
+}
+
+/** The workbench's page record as the workflow page reports it; the side chat sends it along. */
+export interface WorkflowPageContext {
+  readonly section: "flows";
+  readonly teamID: string;
+  readonly [field: string]: unknown;
+}
+
+function isWorkflowPageContext(value: unknown): value is WorkflowPageContext {
+  if (typeof value !== "object" || value === null) return false;
+  const record = value as Record<string, unknown>;
+  return record.section === "flows" && typeof record.teamID === "string";
+}
+
+function sameRecord(a: WorkflowPageContext | null, b: WorkflowPageContext): boolean {
+  return a !== null && JSON.stringify(a) === JSON.stringify(b);
+}
+
+function focusedElement(): HTMLElement | null {
+  return document.activeElement instanceof HTMLElement && document.activeElement !== document.body ? document.activeElement : null;
 }
 
 function UserWorkspace(props: ChatWorkspaceProps) {
@@ -114,17 +145,47 @@ function UserWorkspace(props: ChatWorkspaceProps) {
   const [artifactHost, setArtifactHost] = useState<HTMLElement | null>(null);
   const [guideHost, setGuideHost] = useState<HTMLElement | null>(null);
   const [guideHeaderHost, setGuideHeaderHost] = useState<HTMLElement | null>(null);
+  const [headerHost, setHeaderHost] = useState<HTMLElement | null>(null);
   const sidePanelLayout = useSidePanelLayout();
   const [railHost, setRailHost] = useState<HTMLElement | null>(null);
-  const [sidebarHeadingHost, setSidebarHeadingHost] = useState<HTMLElement | null>(null);
+  const [sidebarHost, setSidebarHost] = useState<HTMLElement | null>(null);
+  const [_workflowContext, setWorkflowPage] = useState<WorkflowPageContext | null>(null);
+  const [presenceStore] = useState(createPresenceStore);
   const viewReturnFocus = useRef<HTMLElement | null>(null);
+  const sidebarElement = useRef<HTMLElement | null>(null);
   const { layout, sidebarOpen, setSidebarOpen, sidebarShown } = useSidebarLayout(onSidebarOpenChange);
 
-  const [sections] = useState(
-    () => new ConsoleSectionStore({ loadHost: loadConsolePagesHost, loadPage: loadConsolePage, onShow: () => setView(null) }),
-  );
+  // The account menu hands over its close; a page opening anywhere closes it.
+  const closeAccountMenu = useRef<(() => void) | null>(null);
+  const accountMenuReturn = useRef<HTMLElement | null>(null);
+  const registerAccountMenu = useCallback((close: () => void) => {
+    closeAccountMenu.current = close;
+    return () => {
+      if (closeAccountMenu.current === close) closeAccountMenu.current = null;
+    };
+  }, []);
+
+  /** What stands over the page for a moment: searches, the contact profile, the account menu. */
+  const closeTransientViews = useCallback(() => {
+    setSearchOpen(false);
+    setContactProfileOpen(false);
+    closeAccountMenu.current?.();
+  }, []);
+
+  const [sections] = useState(() => new ConsoleSectionStore({ loadHost: loadConsolePagesHost, loadPage: loadConsolePage }));
   useEffect(() => () => sections.dispose(), [sections]);
   useEffect(() => sections.setFailureHandler(() => toast.error(text("页面暂时无法打开，请重试"))), [sections, text]);
+  useEffect(
+    () =>
+      sections.setShowHandler((section, previous) => {
+        setView(null);
+        closeTransientViews();
+        // A new visit to the workflow page reports its own flow; the last one's record would
+        // reach the side chat before it does.
+        if (section === "flows" && previous !== "flows") setWorkflowPage(null);
+      }),
+    [sections, closeTransientViews],
+  );
   const sectionState = useSyncExternalStore(sections.subscribe, sections.getSnapshot, sections.getSnapshot);
 
   // The shell asks for the sidebar (a narrow window opens the drawer); folding it afterwards is the user's.
@@ -138,25 +199,6 @@ function UserWorkspace(props: ChatWorkspaceProps) {
     else latestLayout.current.setCollapsed(false);
   }, [sidebarRequestedOpen, setSidebarOpen]);
 
-  const openConsoleSection = useCallback(
-    (section: string, returnFocus?: HTMLElement | null, options?: ConsoleSectionOptions) => {
-      if (section === "connections") {
-        sections.close();
-        viewReturnFocus.current = returnFocus ?? null;
-        setView("connections");
-        return;
-      }
-      if (!isConsoleSection(section)) return;
-      void sections.open(teamID, section, returnFocus ?? null, options);
-    },
-    [sections, teamID],
-  );
-  const showChat = useCallback(() => {
-    const focusBack = sections.getSnapshot().consoleSection ? sections.returnFocus : viewReturnFocus.current;
-    sections.close();
-    setView(null);
-    focusIfConnected(focusBack);
-  }, [sections]);
   const openView = useCallback(
     (next: FullPageView, open: boolean, returnFocus?: HTMLElement | null) => {
       if (!open) {
@@ -164,15 +206,67 @@ function UserWorkspace(props: ChatWorkspaceProps) {
         return;
       }
       sections.close();
-      viewReturnFocus.current = returnFocus ?? (document.activeElement instanceof HTMLElement ? document.activeElement : null);
+      closeTransientViews();
+      viewReturnFocus.current = returnFocus ?? focusedElement();
       setView(next);
     },
-    [sections],
+    [sections, closeTransientViews],
   );
+  const openConsoleSection = useCallback(
+    (section: string, returnFocus?: HTMLElement | null, options?: ConsoleSectionOptions) => {
+      if (section === "connections") {
+        openView("connections", true, returnFocus);
+        return;
+      }
+      if (!isConsoleSection(section)) return;
+      void sections.open(teamID, section, returnFocus ?? null, options);
+    },
+    [sections, teamID, openView],
+  );
+  const openWorkbench = useCallback(
+    (returnFocus?: HTMLElement | null) => openConsoleSection(sections.getSnapshot().lastWorkbenchSection ?? "assistants", returnFocus),
+    [sections, openConsoleSection],
+  );
+  const showChat = useCallback(() => {
+    const focusBack = sections.getSnapshot().consoleSection ? sections.returnFocus : viewReturnFocus.current;
+    sections.close();
+    setView(null);
+    focusIfConnected(focusBack);
+  }, [sections]);
+
+  const pageShown = sectionState.consoleSection !== null || view !== null;
+  const accountMenuOpenChange = useCallback(
+    (open: boolean) => {
+      if (open) {
+        setSearchOpen(false);
+        setContactProfileOpen(false);
+        const focused = focusedElement();
+        const pageOpener = sections.getSnapshot().consoleSection ? sections.returnFocus : viewReturnFocus.current;
+        accountMenuReturn.current = pageShown
+          ? pageOpener
+          : focused?.closest("[role='menu']")
+            ? document.querySelector<HTMLElement>("[data-account-trigger]")
+            : focused;
+        if (layout.compact && sidebarOpen) setSidebarOpen(false);
+        return;
+      }
+      const returnTo = accountMenuReturn.current;
+      if (layout.compact && returnTo && sidebarElement.current?.contains(returnTo)) setSidebarOpen(true);
+    },
+    [sections, pageShown, layout.compact, sidebarOpen, setSidebarOpen],
+  );
+  const accountMenuReturnFocus = useCallback(() => accountMenuReturn.current, []);
+
+  const setWorkflowContext = useCallback((context: unknown) => {
+    if (!isWorkflowPageContext(context)) return;
+    // The page reports on every render of its route; an equal record changes nothing.
+    setWorkflowPage((current) => (sameRecord(current, context) ? current : context));
+  }, []);
 
   const team = teams.find((candidate) => candidate.id === teamID);
   const teamRole = team?.role ?? "";
-  const chatVisible = sectionState.consoleSection === null && view === null;
+  const chatVisible = !pageShown;
+  const workbenchOpen = view === "connections" || (sectionState.consoleSection !== null && view === null);
   // Holders the chat connection fills with its operations; the workspace only passes them round.
   const chatActionsRef = useRef<unknown>(null);
   const chatViewActionsRef = useRef<unknown>(null);
@@ -201,13 +295,16 @@ function UserWorkspace(props: ChatWorkspaceProps) {
       layout,
       pageHeaderHost: null,
       pageActionsHost: null,
-      headerHost: null,
-      sidebarHost: sidebarHeadingHost,
+      headerHost,
+      sidebarHost,
       conversationHost,
       artifactHost,
       guideHost,
       guideHeaderHost,
       presenceHost: null,
+      presenceStore,
+      setActivePresence: presenceStore.set,
+      supportsProfilePanel: true,
       sidePanel,
       setSidePanel,
       sidePanelLayout,
@@ -221,12 +318,15 @@ function UserWorkspace(props: ChatWorkspaceProps) {
       searchOpen,
       setSearchOpen,
       switcherOpen,
+      hasConversationNavigation: true,
+      organizationHistory: true,
       consoleSection: sectionState.consoleSection,
       openingSection: sectionState.openingSection,
       lastWorkbenchSection: sectionState.lastWorkbenchSection,
       openConsoleSection,
       closeConsoleSection: showChat,
       showChat,
+      openWorkbench,
       connectionsOpen: view === "connections",
       setConnectionsOpen: (open, returnFocus) => openView("connections", open, returnFocus),
       settingsOpen: view === "settings",
@@ -235,8 +335,12 @@ function UserWorkspace(props: ChatWorkspaceProps) {
       setOrganizationOpen: (open, returnFocus) => openView("organization", open, returnFocus),
       assistantsOpen: view === "assistants",
       setAssistantsOpen: (open) => openView("assistants", open),
+      accountMenuOpenChange,
+      registerAccountMenu,
+      accountMenuReturnFocus,
       openBotRenewal,
       loadConnectionsCatalog: loadConnectorCatalog,
+      setWorkflowContext,
       chatActions: chatActionsRef,
       chatViewActions: chatViewActionsRef,
       registerChatViewActions,
@@ -252,11 +356,13 @@ function UserWorkspace(props: ChatWorkspaceProps) {
       sidebarAssistant,
       chatVisible,
       layout,
-      sidebarHeadingHost,
+      headerHost,
+      sidebarHost,
       conversationHost,
       artifactHost,
       guideHost,
       guideHeaderHost,
+      presenceStore,
       sidePanel,
       sidePanelLayout,
       sidebarOpen,
@@ -268,9 +374,14 @@ function UserWorkspace(props: ChatWorkspaceProps) {
       sectionState,
       openConsoleSection,
       showChat,
+      openWorkbench,
       view,
       openView,
+      accountMenuOpenChange,
+      registerAccountMenu,
+      accountMenuReturnFocus,
       openBotRenewal,
+      setWorkflowContext,
       registerChatViewActions,
       onReauthorizeChat,
     ],
@@ -290,11 +401,7 @@ function UserWorkspace(props: ChatWorkspaceProps) {
 
   const { Host, Page } = sectionState;
   const closeDrawer = layout.compact ? () => setSidebarOpen(false) : undefined;
-  const sidebarName = text(sidebarShown ? "收起侧边栏" : "展开侧边栏");
-  const toggleSidebar = () => {
-    if (layout.compact) setSidebarOpen(!sidebarOpen);
-    else layout.setCollapsed(!layout.collapsed);
-  };
+  const organizationName = team?.name ?? teamName;
 
   return (
     <QueryClientProvider client={queryClient}>
@@ -307,58 +414,48 @@ function UserWorkspace(props: ChatWorkspaceProps) {
             data-collapsed={layout.collapsed || undefined}
             className="fixed inset-0 flex bg-background text-foreground"
           >
-            <nav aria-label={text("全局导航")} data-slot="workspace-rail" className="flex w-14 shrink-0 flex-col items-center gap-2 border-r border-border bg-muted/40 py-3">
-              <Button variant="ghost" size="icon-sm" aria-label={sidebarName} title={sidebarName} aria-expanded={sidebarShown} onClick={toggleSidebar}>
-                <PanelLeftIcon aria-hidden />
-              </Button>
-              <Button
-                variant={chatVisible ? "secondary" : "ghost"}
-                size="icon-sm"
-                aria-label={text("对话")}
-                title={text("对话")}
-                aria-current={chatVisible ? "page" : undefined}
-                onClick={showChat}
-              >
-                <MessageCircleIcon aria-hidden />
-              </Button>
-              <div ref={setRailHost} data-slot="workspace-rail-contacts" className="flex min-h-0 flex-1 flex-col items-center border-t border-border pt-2" />
-              <div className="flex flex-col items-center">{footer}</div>
-            </nav>
+            <WorkspaceRail
+              account={footer}
+              agents={<div ref={setRailHost} data-slot="workspace-rail-contacts" className="flex min-h-0 flex-col items-center" />}
+            />
             {layout.compact && sidebarOpen && (
               <div aria-hidden="true" data-slot="workspace-sidebar-backdrop" className="fixed inset-0 z-30 bg-black/30" onClick={() => setSidebarOpen(false)} />
             )}
-            {sidebarShown && (
-              <aside
-                data-slot="workspace-sidebar"
-                style={{ width: layout.width }}
-                className={mergeClassNames(
-                  "relative flex shrink-0 flex-col border-r border-border bg-background",
-                  layout.compact && "fixed inset-y-0 left-14 z-40 shadow-lg",
-                )}
-              >
-                <div ref={setSidebarHeadingHost} data-slot="workspace-sidebar-heading" />
-                <ConsoleSidebar onChosen={closeDrawer} />
-                {!layout.compact && (
-                  <div
-                    role="separator"
-                    aria-orientation="vertical"
-                    aria-label={text("调整侧边栏宽度")}
-                    aria-valuemin={layout.minWidth}
-                    aria-valuemax={layout.maxWidth}
-                    aria-valuenow={layout.width}
-                    tabIndex={0}
-                    data-slot="workspace-sidebar-resize"
-                    data-resizing={layout.resizing || undefined}
-                    onPointerDown={layout.startResize}
-                    onPointerMove={layout.resize}
-                    onPointerUp={layout.endResize}
-                    onPointerCancel={layout.endResize}
-                    onKeyDown={layout.resizeKey}
-                    className="absolute inset-y-0 -right-1 z-10 w-2 cursor-col-resize outline-none hover:bg-ring/20 focus-visible:bg-ring/40 data-[resizing]:bg-ring/40"
-                  />
-                )}
-              </aside>
-            )}
+            <aside
+              ref={sidebarElement}
+              data-slot="workspace-sidebar"
+              data-content={workbenchOpen ? "workbench" : "chat"}
+              hidden={!sidebarShown}
+              style={{ width: layout.width }}
+              className={mergeClassNames(
+                "relative flex shrink-0 flex-col border-r border-border bg-background",
+                layout.compact && "fixed inset-y-0 left-14 z-40 shadow-lg",
+                !sidebarShown && "hidden",
+              )}
+            >
+              {/* The chat's own sidebar stays mounted behind the workbench's, so its hosts keep their content. */}
+              <div ref={setSidebarHost} data-slot="workspace-sidebar-chat" hidden={workbenchOpen} className={mergeClassNames("flex min-h-0 flex-1 flex-col", workbenchOpen && "hidden")} />
+              {workbenchOpen && <ConsoleSidebar onChosen={closeDrawer} />}
+              {!layout.compact && (
+                <div
+                  role="separator"
+                  aria-orientation="vertical"
+                  aria-label={text("调整侧边栏宽度")}
+                  aria-valuemin={layout.minWidth}
+                  aria-valuemax={layout.maxWidth}
+                  aria-valuenow={layout.width}
+                  tabIndex={0}
+                  data-slot="workspace-sidebar-resize"
+                  data-resizing={layout.resizing || undefined}
+                  onPointerDown={layout.startResize}
+                  onPointerMove={layout.resize}
+                  onPointerUp={layout.endResize}
+                  onPointerCancel={layout.endResize}
+                  onKeyDown={layout.resizeKey}
+                  className="absolute inset-y-0 -right-1 z-10 w-2 cursor-col-resize outline-none hover:bg-ring/20 focus-visible:bg-ring/40 data-[resizing]:bg-ring/40"
+                />
+              )}
+            </aside>
             <main className="flex min-w-0 flex-1 flex-col">
               {Host && Page && sectionState.consoleSection && (
                 <Host
@@ -391,14 +488,14 @@ function UserWorkspace(props: ChatWorkspaceProps) {
                 <SettingsPage
                   onBack={showChat}
                   teamID={teamID}
-                  teamName={team?.name ?? teamName}
+                  teamName={organizationName}
                   user={user}
                   onSignOut={props.onLogout}
                   blockedReason={props.blockedReason}
                 />
               )}
               {view === "assistants" && <AssistantDirectoryPage directory={props.assistantDirectory} onBack={showChat} />}
-              {view && view !== "organization" && view !== "settings" && view !== "assistants" && (
+              {view === "connections" && (
                 <section data-slot="workspace-view" data-view={view} className="flex min-h-0 flex-1 flex-col">
                   <header data-desktop-titlebar className="flex h-12 shrink-0 items-center gap-2 border-b border-border px-3">
                     <Button variant="ghost" size="sm" onClick={showChat}>
@@ -412,19 +509,38 @@ function UserWorkspace(props: ChatWorkspaceProps) {
                 </section>
               )}
               <div hidden={!chatVisible} className="flex min-h-0 flex-1 flex-col">
-                <header data-desktop-titlebar className="flex h-12 shrink-0 items-center gap-2 border-b border-border px-4 text-sm">
+                <header data-desktop-titlebar className="flex h-12 shrink-0 items-center gap-2 border-b border-border pl-3 pr-4 text-sm">
                   <button
                     type="button"
                     data-bot-switcher-trigger
                     onClick={onOpenSwitcher}
-                    className="min-w-0 truncate rounded-md px-2 py-1 font-medium hover:bg-muted"
+                    title={botName}
+                    className="min-w-0 max-w-[40%] shrink truncate rounded-md px-2 py-1 font-medium hover:bg-muted"
                   >
                     {botName}
                   </button>
-                  {teamName && <span className="min-w-0 truncate text-muted-foreground">{teamName}</span>}
-                  <div ref={setGuideHeaderHost} data-slot="chat-header-actions" className="ml-auto flex items-center gap-2" />
+                  {teamName && (
+                    <span className="min-w-0 max-w-[30%] shrink truncate text-muted-foreground" title={teamName}>
+                      {teamName}
+                    </span>
+                  )}
+                  <span aria-hidden="true" className="mx-1 h-4 w-px shrink-0 bg-border" />
+                  {/* The chat draws its session title here, in the header's own row. */}
+                  <div
+                    ref={setHeaderHost}
+                    data-slot="chat-header"
+                    className="flex min-w-0 flex-1 items-center [&_[data-slot=chat-view-header]]:h-auto [&_[data-slot=chat-view-header]]:min-w-0 [&_[data-slot=chat-view-header]]:px-1 [&_[data-slot=chat-view-header]]:font-normal"
+                  />
+                  <div ref={setGuideHeaderHost} data-slot="chat-header-actions" className="flex shrink-0 items-center gap-2" />
                 </header>
-                <div className="flex min-h-0 flex-1">
+                {!props.active ? (
+                  <div data-slot="chat-workspace-status" aria-busy={props.loading || undefined} className="flex min-h-0 flex-1 flex-col items-center justify-center gap-2 p-6 text-center">
+                    <h2 className="text-base font-medium">{props.title}</h2>
+                    {props.description && <p className="max-w-md text-sm text-muted-foreground">{props.description}</p>}
+                    {props.error && <p role="alert" className="max-w-md text-sm text-destructive">{props.error}</p>}
+                  </div>
+                ) : null}
+                <div hidden={!props.active} className={mergeClassNames("flex min-h-0 flex-1", !props.active && "hidden")}>
                   <div ref={setConversationHost} data-slot="chat-conversation" className="min-h-0 min-w-0 flex-1 overflow-auto">
                     {children}
                   </div>
@@ -439,6 +555,9 @@ function UserWorkspace(props: ChatWorkspaceProps) {
                       hidden={sidePanel !== "artifact"}
                       className={sidePanel === "artifact" ? "workspace-panel-content flex min-h-0 flex-1" : "hidden"}
                     />
+                    {sidePanel === "profile" && activeBot && (
+                      <ProfilePanel bot={activeBot} organizationName={organizationName} />
+                    )}
                   </SidePanel>
                 </div>
               </div>
@@ -447,5 +566,16 @@ function UserWorkspace(props: ChatWorkspaceProps) {
         </AssistantIdentityContext.Provider>
       </ChatWorkspaceContext.Provider>
     </QueryClientProvider>
+  );
+}
+
+/** The current assistant beside its conversation: who it is, where it works and what it does now. */
+function ProfilePanel({ bot, organizationName }: { readonly bot: DirectoryBot; readonly organizationName: string }) {
+  const workspace = useChatWorkspace();
+  const presence = useChatPresence(workspace);
+  return (
+    <div data-slot="assistant-profile-panel" className="workspace-panel-content flex min-h-0 flex-1 flex-col gap-4 overflow-y-auto p-4">
+      <AssistantProfileSummary bot={bot} organizationName={organizationName} avatarSize={64} activity={presence?.statusText ?? ""} />
+    </div>
   );
 }

@@ -17,7 +17,8 @@ function manualLoads() {
 
 function storeWith(loadPage: (section: ConsoleSection) => Promise<PageModule>) {
   const onShow = vi.fn();
-  const store = new ConsoleSectionStore({ loadHost: async () => ({ ConsolePages: Host }), loadPage, onShow });
+  const store = new ConsoleSectionStore({ loadHost: async () => ({ ConsolePages: Host }), loadPage });
+  store.setShowHandler(onShow);
   const onFailure = vi.fn();
   store.setFailureHandler(onFailure);
   return { store, onShow, onFailure };
@@ -37,7 +38,7 @@ describe("ConsoleSectionStore", () => {
     pending[0]?.resolve(pageOf("skills"));
     await Promise.all([first, repeat]);
     expect(store.getSnapshot()).toMatchObject({ openingSection: null, consoleSection: "skills", lastWorkbenchSection: "skills", Host });
-    expect(onShow).toHaveBeenCalledWith("skills");
+    expect(onShow).toHaveBeenCalledWith("skills", null);
     // Once settled, the same request is a new one.
     void store.open("t1", "skills", null);
     expect(loadPage).toHaveBeenCalledTimes(2);

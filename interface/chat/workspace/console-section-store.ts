@@ -28,9 +28,10 @@ export interface ConsoleSectionState {
 export interface ConsoleSectionStoreOptions {
   readonly loadHost: () => Promise<{ readonly ConsolePages: ComponentType<ConsolePagesProps> }>;
   readonly loadPage: (section: ConsoleSection) => Promise<PageModule>;
-  /** A section is about to show: the views that stand in the page's place close. */
-  readonly onShow: (section: ConsoleSection) => void;
 }
+
+/** A section is about to show, in place of the one shown before (or none): the views that stand in the page's place close. */
+export type SectionShowHandler = (section: ConsoleSection, previous: ConsoleSection | null) => void;
 
 function focusedElement(): HTMLElement | null {
   if (typeof document === "undefined") return null;
@@ -56,6 +57,7 @@ export class ConsoleSectionStore {
   private disposed = false;
   /** Tells the user the page could not be opened; set by the view, which holds the texts. */
   private onFailure: (error: unknown) => void = () => undefined;
+  private onShow: SectionShowHandler = () => undefined;
   /** Where the focus goes back when the section closes. */
   returnFocus: HTMLElement | null = null;
 
@@ -86,7 +88,7 @@ export class ConsoleSectionStore {
     return Promise.all([this.options.loadHost(), this.options.loadPage(section)]).then(
       ([host, page]) => {
         if (!current()) return;
-        this.options.onShow(section);
+        this.onShow(section, this.state.consoleSection);
         this.returnFocus = asking ?? focusedElement();
         this.loadingKey = null;
         this.set({
@@ -107,6 +109,13 @@ export class ConsoleSectionStore {
         this.onFailure(error);
       },
     );
+  }
+
+  setShowHandler(handler: SectionShowHandler): () => void {
+    this.onShow = handler;
+    return () => {
+      if (this.onShow === handler) this.onShow = () => undefined;
+    };
   }
 
   setFailureHandler(handler: (error: unknown) => void): () => void {

@@ -133,9 +133,22 @@ export function AccountMenu({ user, busy, blockedReason, onLogout, organization,
       focusPendingRef.current = false;
       leaveFocusRef.current = false;
     }
+    workspace?.accountMenuOpenChange?.(next);
     if (open === undefined) setOwnOpen(next);
     onOpenChange?.(next);
   };
+
+  // A page opened elsewhere closes the menu and keeps the focus it gave itself.
+  const closeFromWorkspace = useRef<() => void>(() => undefined);
+  useEffect(() => {
+    closeFromWorkspace.current = () => {
+      if (!isOpen) return;
+      leaveFocusRef.current = true;
+      changeOpen(false);
+    };
+  });
+  const registerAccountMenu = workspace?.registerAccountMenu;
+  useEffect(() => registerAccountMenu?.(() => closeFromWorkspace.current()), [registerAccountMenu]);
 
   const goTo = (next: AccountMenuViewName, entry?: AccountMenuViewName) => {
     if (view === "account" && entry) setLastEntry(entry);
@@ -317,7 +330,12 @@ export function AccountMenu({ user, busy, blockedReason, onLogout, organization,
           if (locked) event.preventDefault();
         }}
         onCloseAutoFocus={(event) => {
+          const returnTo = leaveFocusRef.current || workspace?.switcherOpen ? null : workspace?.accountMenuReturnFocus?.();
           if (leaveFocusRef.current || workspace?.switcherOpen) event.preventDefault();
+          else if (returnTo?.isConnected && returnTo !== triggerRef.current) {
+            event.preventDefault();
+            returnTo.focus();
+          }
           leaveFocusRef.current = false;
         }}
         className="w-[280px] max-w-[calc(100vw-16px)]"

@@ -123,6 +123,12 @@ export interface ChatWorkspaceContext {
   readonly setOrganizationOpen: (open: boolean, returnFocus?: HTMLElement | null) => void;
   readonly assistantsOpen: boolean;
   readonly setAssistantsOpen: (open: boolean) => void;
+  /** The account menu opens or closes: the workspace tidies its transient views around it. */
+  readonly accountMenuOpenChange?: (open: boolean) => void;
+  /** The account menu hands over how to close it, so that a page opening elsewhere closes it too. */
+  readonly registerAccountMenu?: (close: () => void) => () => void;
+  /** Where the focus goes when the account menu closes, when the workspace knows a better place. */
+  readonly accountMenuReturnFocus?: () => HTMLElement | null;
   /** The team's connections catalogue, by team name and locale; the chat keeps it in its query cache. */
   readonly loadConnectionsCatalog?: ConnectorCatalogLoader;
   readonly setWorkflowContext?: (context: unknown) => void;

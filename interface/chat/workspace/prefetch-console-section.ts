@@ -1,0 +1,10 @@
+// Starting a section's load before it is asked for, so that the click shows it at once. The
+// loaders keep what arrived and forget a failure, so a failed prefetch costs the click nothing.
+
+import { isConsoleSection, loadConsolePage, loadConsolePagesHost } from "../../console/sections";
+
+export function prefetchConsoleSection(section: string): void {
+  // The connections view is the workspace's own; nothing to load.
+  if (!isConsoleSection(section)) return;
+  Promise.all([loadConsolePagesHost(), loadConsolePage(section)]).catch(() => undefined);
+}

@@ -208,9 +208,7 @@ export class WorkbenchStore implements FlowResourceStore, NavigationStore {
     options: WorkbenchStoreOptions = {},
   ) {
     // The order is fixed: each part captures the ones before it.
-    const notify = (notice: Notice) => {
-      if (!this.#disposed) this.#notice.value = notice;
-    };
+    const notify = (notice: Notice) => this.#notify(notice);
     this.#loadPngExport = options.loadPngExport ?? loadDefaultPngExport;
     this.retryCatalog = () => {
       this.connectors.retryCatalog();

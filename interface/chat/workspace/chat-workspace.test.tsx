@@ -193,7 +193,8 @@ describe("ChatWorkspace", () => {
     act(() => held.seen?.workspace.openConsoleSection("flows"));
     await screen.findByRole("heading", { level: 1, name: "工作流" });
     expect(sideChat.at(-1)).toMatchObject({ visible: true });
-    expect(sideChat.at(-1)?.context).not.toHaveProperty("flowID");
+    // The workbench page itself may report again on its visit: only with its own, empty flow.
+    expect(sideChat.at(-1)?.context?.flowID ?? "").toBe("");
   });
 
   it("offers no bot renewal to a member", () => {

@@ -35,9 +35,9 @@ describe("history edit in the chat window", () => {
     const chat = page.locator(".vesko-chat");
     const field = chat.getByRole("textbox", { name: "消息" });
     const timeline = chat.locator('[data-slot="conversation-timeline"]');
-    const users = timeline.locator('li[data-role="user"]');
-    const replies = timeline.locator('li[data-role="assistant"]').filter({ hasText: "库存充足" });
-    const streaming = timeline.locator('li[data-streaming="true"]');
+    const users = timeline.locator('[data-role="user"]');
+    const replies = timeline.locator('[data-role="assistant"]').filter({ hasText: "库存充足" });
+    const streaming = timeline.locator('[data-streaming="true"]');
 
     for (const [index, message] of [FIRST, SECOND].entries()) {
       await field.fill(message);

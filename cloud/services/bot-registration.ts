@@ -15,10 +15,7 @@ interface PersonalAccount {
   readonly avatar_url: string;
 }
 
-/**
- * By team id and bot id; bots not named here have no bindings. The bot is one that only the
- * picker shows, as the page's image policy refuses pictures of other origins.
- */
+/** By team id and bot id; every other bot has one personal account with a picture of its own. */
 const PERSONAL_ACCOUNTS: Readonly<Record<string, Readonly<Record<string, { wecom?: PersonalAccount[]; weixin?: PersonalAccount[] }>>>> = {
   "team-demo": {
     "bot-echo": {
@@ -32,8 +29,14 @@ const PERSONAL_ACCOUNTS: Readonly<Record<string, Readonly<Record<string, { wecom
   },
 };
 
+function personalAccountsOf(teamId: string, botId: string): { wecom?: PersonalAccount[]; weixin?: PersonalAccount[] } {
+  const named = PERSONAL_ACCOUNTS[teamId]?.[botId];
+  if (named) return named;
+  return { weixin: [{ registration_id: `reg-${botId}`, status: "succeeded", online: true, username: botId, avatar_url: `${AVATAR_ORIGIN}/${botId}.png` }] };
+}
+
 function bindingsOf(teamId: string, botId: string) {
-  const accounts = PERSONAL_ACCOUNTS[teamId]?.[botId] ?? {};
+  const accounts = botId === "default" ? {} : personalAccountsOf(teamId, botId);
   return {
     wecom: [],
     weixin: [],

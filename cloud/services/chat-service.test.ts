@@ -70,6 +70,20 @@ describe("catalogue and snapshots", () => {
     ]);
   });
 
+  it("searches titles and previews and pages the matches", async () => {
+    const titles = async (path: string) => {
+      const { body } = await json(await native.request(path));
+      return { titles: (body.data as { title: string }[]).map((entry) => entry.title), more: body.has_more };
+    };
+    expect(await titles(`/api/sessions?query=${encodeURIComponent("盘点")}`)).toEqual({ titles: ["库存盘点"], more: false });
+    // A session without a title is found by its preview.
+    expect((await titles(`/api/sessions?query=${encodeURIComponent("邮件跟进模板")}`)).titles).toEqual([""]);
+    expect(await titles("/api/sessions?query=nothing-like-this")).toEqual({ titles: [], more: false });
+    const all = await titles("/api/sessions?query=");
+    expect(all.titles.length).toBeGreaterThan(5);
+    expect(await titles("/api/sessions?query=&limit=2&offset=0")).toMatchObject({ more: true });
+  });
+
   it("pages the long conversation back until before is empty, no message twice", async () => {
     const { body: list } = await json(await native.request("/api/sessions"));
     const long = (list.data as { id: string; title: string }[]).find((entry) => entry.title === "长期经营助手");

@@ -138,7 +138,9 @@ function catalogue(chat: ChatSessions, caller: Caller, c: CloudContext): Respons
   const offset = wholeNumber(c.req.query("offset"), 0);
   if (limit === undefined || limit < 1 || limit > 200) return invalid("limit 须为 1 到 200 的整数");
   if (offset === undefined) return invalid("offset 须为非负整数");
-  const sessions = chat.sessionsOf(caller.key);
+  const query = (c.req.query("query") ?? "").trim().toLowerCase();
+  const listed = chat.sessionsOf(caller.key);
+  const sessions = query === "" ? listed : listed.filter((session) => `${session.title}\n${session.preview}`.toLowerCase().includes(query));
   const data = sessions.slice(offset, offset + limit).map(summary);
   return jsonAnswer(200, { data, has_more: offset + limit < sessions.length, cursor: chat.head(caller.key) });
 }

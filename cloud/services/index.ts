@@ -7,6 +7,7 @@ import type { CloudState } from "../state";
 import type { CloudApp } from "../http";
 import type { HostRoute } from "../hosts";
 import { accountApi } from "./account-api";
+import { ASSET_HOST, AVATAR_HOST, avatarPictures } from "./avatar-pictures";
 import { botRegistration } from "./bot-registration";
 import { chatBackend } from "./chat-backend";
 import { connectors } from "./connectors";
@@ -35,6 +36,8 @@ export function createServices(state: CloudState, feed: ReleaseFeed, plans: Vesk
     ["connectors", connectors(state)],
     ["bot-registration", botRegistration(state)],
     [SPEECH_TO_TEXT_HOST, speechToText(state)],
+    [AVATAR_HOST, avatarPictures()],
+    [ASSET_HOST, avatarPictures()],
   ]);
   const buckets = objectStorage(state);
   return {

@@ -5,6 +5,7 @@
 import type { StoredMessage, StoredSession } from "./chat";
 
 const HOUR = 3600;
+const DAY = 24 * HOUR;
 
 export function nativeSessionId(n: number): string {
   return `api_${n.toString(16).padStart(32, "0")}`;
@@ -116,6 +117,28 @@ export function seedChat(history: boolean, now: number): StoredSession[] {
     session(id(1), "长期经营助手", nowSeconds - 2 * HOUR, history, long),
     files,
     session(id(3), "新对话", nowSeconds - 3 * HOUR, history, []),
+    session(id(4), "全年经营记录", nowSeconds - 5 * HOUR, history, generateLongSession(5_000, history, nowSeconds - 5 * HOUR)),
+    ...earlierSessions(id, nowSeconds, history),
+  ];
+}
+
+/** Conversations of earlier days, for the history's day groups and the search. */
+function earlierSessions(id: (n: number) => string, nowSeconds: number, history: boolean): StoredSession[] {
+  const exchange = (question: string, answer: string): StoredMessage[] => [
+    { id: 1, role: "user", content: question },
+    { id: 2, role: "assistant", content: answer },
+  ];
+  return [
+    session(id(5), "广告投放复盘", nowSeconds - DAY - HOUR, history, exchange("复盘昨天的广告投放。", "点击率上升 12%，转化成本下降。")),
+    session(
+      id(6),
+      "华东区域第三季度重点客户拜访计划与竞品价格对比分析（含渠道库存、促销节奏和下季度预算建议）",
+      nowSeconds - 3 * DAY,
+      history,
+      exchange("整理华东区域的客户拜访计划。", "已按客户等级排好拜访顺序。"),
+    ),
+    session(id(7), "", nowSeconds - 12 * DAY, history, exchange("邮件跟进的模板怎么写？", "邮件跟进模板：先致谢，再确认需求，最后约定下一步。")),
+    session(id(8), "库存盘点", nowSeconds - 45 * DAY, history, exchange("盘点一下仓库库存。", "库存盘点完成，缺货 3 项。")),
   ];
 }
 

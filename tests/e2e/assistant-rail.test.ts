@@ -31,10 +31,6 @@ afterAll(async () => {
 
 const query = () => e2e.page.evaluate(() => Object.fromEntries(new URLSearchParams(window.location.search)));
 
-/** Remote profile pictures of chat accounts are outside the page's image sources (see the report). */
-async function pageViolations() {
-  return (await violations()).filter((violation) => !violation.blockedURI.startsWith("https://avatars."));
-}
 
 describe("assistant rail and turn process", () => {
   it("draws the live process and presence of a tool reply and copies the whole answer", async () => {
@@ -48,6 +44,12 @@ describe("assistant rail and turn process", () => {
     const buttons = rail.locator("button");
     await expect.poll(() => buttons.count()).toBe(2);
     expect(await rail.locator("[data-slot=rail-team-badge]").count()).toBe(2);
+    // The bound chat account's picture comes from another origin, through the host's relay.
+    const bound = rail.getByRole("button", { name: "与小薇 · 演示团队聊天" }).locator("img[data-slot=avatar-picture]");
+    await expect.poll(() => bound.getAttribute("data-loaded")).toBe("true");
+    expect(await bound.getAttribute("src")).toMatch(/^\/api\/__picture\?url=https%3A%2F%2Favatars\.quelm\.example%2F/);
+    expect(await bound.evaluate((image: HTMLImageElement) => image.naturalWidth)).toBeGreaterThan(0);
+    expect(await violations()).toEqual([]);
     expect(await rail.locator(":scope > *").evaluateAll((nodes) => nodes.map((node) => node.getAttribute("aria-label") ?? node.getAttribute("role")))).toEqual([
       "与小薇 · 演示团队聊天",
       "separator",
@@ -160,6 +162,6 @@ describe("assistant rail and turn process", () => {
       await page.screenshot({ path: join(SCREENSHOTS, `rail-${theme}.png`) });
       expect(await accessibilityViolations(page)).toEqual([]);
     }
-    expect(await pageViolations()).toEqual([]);
+    expect(await violations()).toEqual([]);
   });
 });

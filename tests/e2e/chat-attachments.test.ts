@@ -89,10 +89,10 @@ describe("attachments in the chat", () => {
     await field.press("Enter");
     await expect.poll(() => chips.count()).toBe(0);
     const timeline = chat.locator('[data-slot="conversation-timeline"]');
-    await timeline.locator('li[data-role="user"]').filter({ hasText: "请看附件里的数据" }).first().waitFor();
-    await timeline.locator('li[data-streaming="true"] [data-slot="tool-step"]').first().waitFor({ timeout: 15_000 });
+    await timeline.locator('[data-role="user"]').filter({ hasText: "请看附件里的数据" }).first().waitFor();
+    await timeline.locator('[data-streaming="true"] [data-slot="tool-step"]').first().waitFor({ timeout: 15_000 });
     // The reply streams in: its text grows between two looks.
-    const reply = timeline.locator('li[data-streaming="true"] [data-slot="timeline-text"]').last();
+    const reply = timeline.locator('[data-streaming="true"] [data-slot="timeline-text"]').last();
     await reply.filter({ hasText: "好的" }).waitFor({ timeout: 15_000 });
     const first = (await reply.textContent()) ?? "";
     await expect.poll(async () => ((await reply.textContent()) ?? "").length, { timeout: 10_000 }).toBeGreaterThan(first.length);
@@ -126,9 +126,10 @@ describe("attachments in the chat", () => {
     await field.fill("这张截图是什么？");
     await chat.getByRole("button", { name: "发送" }).click();
     const timeline = chat.locator('[data-slot="conversation-timeline"]');
-    const mine = timeline.locator('li[data-role="user"]').filter({ hasText: "这张截图是什么？" });
+    const mine = timeline.locator('[data-role="user"]').filter({ hasText: "这张截图是什么？" });
     await mine.first().waitFor();
-    await expect.poll(() => mine.first().textContent(), { timeout: 15_000 }).toContain("截图.png");
+    // The history copy shows the picture itself, fetched through the session's attachment reader.
+    await expect.poll(() => mine.first().locator('img[alt="截图.png"]').count(), { timeout: 15_000 }).toBe(1);
 
     const sessions = e2e.cloud.state.chat.sessionsOf(botKey("team-lab", "bot-lumen"));
     const user = sessions.flatMap((session) => session.messages).find((message) => message.role === "user" && message.content === "这张截图是什么？");

@@ -94,7 +94,7 @@ describe("a run waiting on several controls", () => {
       ["clarify", { request_id: formID, action: "accept", content: { market: "sea", brand: "海川", token: "s3cret" } }],
     ]);
     const timeline = chat.locator('[data-slot="conversation-timeline"]');
-    await expect.poll(() => timeline.locator('li[data-role="assistant"]').filter({ hasText: "库存充足" }).count(), { timeout: 15_000 }).toBe(1);
+    await expect.poll(() => timeline.locator('[data-role="assistant"]').filter({ hasText: "库存充足" }).count(), { timeout: 15_000 }).toBe(1);
     expect(await violations()).toEqual([]);
   });
 
@@ -105,9 +105,9 @@ describe("a run waiting on several controls", () => {
     await field.fill("用工具整理周报");
     await field.press("Enter");
     const timeline = chat.locator('[data-slot="conversation-timeline"]');
-    await timeline.locator('li[data-streaming="true"]').waitFor({ timeout: 15_000 });
-    await timeline.locator('li[data-streaming="true"]').waitFor({ state: "detached", timeout: 20_000 });
-    const turn = timeline.locator('li[data-role="assistant"]').filter({ has: page.locator('[data-slot="turn-process"]') }).last();
+    await timeline.locator('[data-streaming="true"]').waitFor({ timeout: 15_000 });
+    await timeline.locator('[data-streaming="true"]').waitFor({ state: "detached", timeout: 20_000 });
+    const turn = timeline.locator('[data-role="assistant"]').filter({ has: page.locator('[data-slot="turn-process"]') }).last();
     const process = turn.locator('[data-slot="turn-process"]');
     if ((await process.getByRole("button", { name: "思考与处理过程" }).getAttribute("aria-expanded")) !== "true") {
       await process.getByRole("button", { name: "思考与处理过程" }).click();

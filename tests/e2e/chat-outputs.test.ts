@@ -40,11 +40,11 @@ describe("output files in the chat", () => {
     const list = panel.getByRole("region", { name: "成果文件" });
     // The panel opens by itself while the reply is still streaming.
     await list.waitFor();
-    expect(await timeline.locator('li[data-streaming="true"]').count()).toBeGreaterThan(0);
+    expect(await timeline.locator('[data-streaming="true"]').count()).toBeGreaterThan(0);
     await list.getByRole("button", { name: "查看 配色.png" }).click();
     await panel.locator("img").first().waitFor();
 
-    await timeline.locator('li[data-streaming="true"]').waitFor({ state: "detached", timeout: 30_000 });
+    await timeline.locator('[data-streaming="true"]').waitFor({ state: "detached", timeout: 30_000 });
     await panel.locator("[data-panel-close]:visible").first().click();
     await list.waitFor({ state: "detached" });
     const card = timeline.locator('[data-slot="turn-outputs-card"]').last();

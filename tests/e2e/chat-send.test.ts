@@ -42,12 +42,12 @@ describe("sending in the chat of a bot", () => {
     await field.press("Enter");
 
     const timeline = chat.locator('[data-slot="conversation-timeline"]');
-    await timeline.locator('li[data-role="user"]').filter({ hasText: "请总结本周数据" }).first().waitFor();
+    await timeline.locator('[data-role="user"]').filter({ hasText: "请总结本周数据" }).first().waitFor();
     await expect.poll(() => field.inputValue()).toBe("");
     // The address keeps a native session without its "api_" prefix.
     await expect.poll(() => new URL(page.url()).searchParams.get("session") ?? "", { timeout: 10_000 }).toMatch(/^[0-9a-f]{32}$/);
 
-    const live = timeline.locator('li[data-streaming="true"]');
+    const live = timeline.locator('[data-streaming="true"]');
     await live.locator('[data-slot="tool-step"]').first().waitFor();
     const reply = live.locator('[data-slot="timeline-text"]').last();
     await reply.filter({ hasText: "好的" }).waitFor();
@@ -64,8 +64,8 @@ describe("sending in the chat of a bot", () => {
 
     // Settled: the reply stands once, as history.
     await live.waitFor({ state: "detached" });
-    await expect.poll(() => timeline.locator('li[data-role="assistant"]').filter({ hasText: "库存充足" }).count(), { timeout: 15_000 }).toBe(1);
-    expect(await timeline.locator('li[data-role="user"]').filter({ hasText: "请总结本周数据" }).count()).toBe(1);
+    await expect.poll(() => timeline.locator('[data-role="assistant"]').filter({ hasText: "库存充足" }).count(), { timeout: 15_000 }).toBe(1);
+    expect(await timeline.locator('[data-role="user"]').filter({ hasText: "请总结本周数据" }).count()).toBe(1);
 
     // An approval takes the composer's place until it is answered.
     await field.fill("请执行审批");
@@ -77,7 +77,7 @@ describe("sending in the chat of a bot", () => {
     expect(await accessibilityViolations(page, { within: ".vesko-chat" })).toEqual([]);
     await waiting.getByRole("button", { name: "允许这一次" }).click();
     await waiting.waitFor({ state: "detached" });
-    await expect.poll(() => timeline.locator('li[data-role="assistant"]').filter({ hasText: "库存充足" }).count(), { timeout: 15_000 }).toBe(2);
+    await expect.poll(() => timeline.locator('[data-role="assistant"]').filter({ hasText: "库存充足" }).count(), { timeout: 15_000 }).toBe(2);
 
     // A clarifying question is answered by one of its choices, and the run goes on.
     await field.fill("请选择报告格式");
@@ -85,17 +85,17 @@ describe("sending in the chat of a bot", () => {
     await waiting.getByText("报告需要哪种格式？").waitFor();
     await waiting.getByRole("button", { name: "PDF" }).click();
     await waiting.waitFor({ state: "detached" });
-    await expect.poll(() => timeline.locator('li[data-role="assistant"]').filter({ hasText: "库存充足" }).count(), { timeout: 15_000 }).toBe(3);
+    await expect.poll(() => timeline.locator('[data-role="assistant"]').filter({ hasText: "库存充足" }).count(), { timeout: 15_000 }).toBe(3);
 
     // Reloading in the middle of a reply shows, once it ends, the whole reply exactly once.
     await field.fill("再总结一次");
     await page.getByRole("button", { name: "发送" }).click();
     await live.locator('[data-slot="timeline-text"]').filter({ hasText: "好的" }).waitFor({ timeout: 15_000 });
     await page.reload();
-    await expect.poll(() => timeline.locator('li[data-role="assistant"]').filter({ hasText: "库存充足" }).count(), { timeout: 15_000 }).toBe(4);
+    await expect.poll(() => timeline.locator('[data-role="assistant"]').filter({ hasText: "库存充足" }).count(), { timeout: 15_000 }).toBe(4);
     await live.waitFor({ state: "detached" });
-    expect(await timeline.locator('li[data-role="assistant"]').filter({ hasText: "库存充足" }).count()).toBe(4);
-    expect(await timeline.locator('li[data-role="user"]').filter({ hasText: "再总结一次" }).count()).toBe(1);
+    expect(await timeline.locator('[data-role="assistant"]').filter({ hasText: "库存充足" }).count()).toBe(4);
+    expect(await timeline.locator('[data-role="user"]').filter({ hasText: "再总结一次" }).count()).toBe(1);
 
     // A long run is stopped halfway: what it wrote stays, marked as stopped.
     await field.fill("来一个长任务");
@@ -104,7 +104,7 @@ describe("sending in the chat of a bot", () => {
     await chat.getByRole("button", { name: "停止" }).click();
     await timeline.getByRole("status").filter({ hasText: "已停止" }).waitFor();
     expect(await live.count()).toBe(0);
-    expect(await timeline.locator('li[data-role="assistant"]').filter({ hasText: "逐项核对" }).count()).toBe(1);
+    expect(await timeline.locator('[data-role="assistant"]').filter({ hasText: "逐项核对" }).count()).toBe(1);
     expect(await violations()).toEqual([]);
 
     // A typed draft is back after a reload.

@@ -1,5 +1,6 @@
 // The publication store against the stand-in's workflow service through the real client:
-// publishing follows the operation until it ends, and a rollback moves the live publication back.
+// publishing follows the operation until it ends, a rollback moves the live publication back,
+// and the live triggers show their bindings, activities and poll test.
 
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import type { CloudServer } from "../../cloud";
@@ -17,20 +18,28 @@ beforeAll(async () => {
 });
 afterAll(() => cloud?.close());
 
+/** The workspace a publication store reads: one flow shown, its draft (when given) and its live state. */
+function workspaceOf(flowId: string, name: string, draftRevisionId?: string) {
+  const workspace = {
+    flowId: observable<string | undefined>(flowId),
+    flow: observable<{ flowId: string; name: string } | undefined>({ flowId, name }),
+    draft: observable<{ revisionId: string } | undefined>(draftRevisionId === undefined ? undefined : { revisionId: draftRevisionId }),
+    live: observable<FlowLive | undefined>(undefined),
+    saveModuleEditor: async () => true,
+    updateLive: (live: FlowLive) => {
+      workspace.live.value = live;
+    },
+    refreshFlows: vi.fn(async () => undefined),
+  };
+  return workspace;
+}
+
+const noPreferences = { getItem: () => null, setItem: () => undefined };
+
 describe("publishing against the stand-in", () => {
   it("publishes the draft, then rolls back to the first publication, moving the live publication both ways", async () => {
     publicationWorldOf(cloud.state.tideLoom).pollsBeforeEnd = 1;
-    const workspace = {
-      flowId: observable<string | undefined>("flowOrders"),
-      flow: observable<{ flowId: string; name: string } | undefined>({ flowId: "flowOrders", name: "订单同步" }),
-      draft: observable<{ revisionId: string } | undefined>({ revisionId: "flowOrdersr1" }),
-      live: observable<FlowLive | undefined>(undefined),
-      saveModuleEditor: async () => true,
-      updateLive: (live: FlowLive) => {
-        workspace.live.value = live;
-      },
-      refreshFlows: vi.fn(async () => undefined),
-    };
+    const workspace = workspaceOf("flowOrders", "订单同步", "flowOrdersr1");
     const notices: Notice[] = [];
     const preferences = new Map<string, string>();
     const store = new PublicationStore(client, workspace, (notice) => notices.push(notice), {
@@ -58,17 +67,33 @@ describe("publishing against the stand-in", () => {
     store.dispose();
   });
 
+  it("resumes following a pending publish after a reload, from the operation id the first page remembered", async () => {
+    const world = publicationWorldOf(cloud.state.tideLoom);
+    world.pollsBeforeEnd = 3;
+    const { flowId, revisionId } = cloud.tideLoom.seedFlow("重新加载发布");
+    const preferences = new Map<string, string>();
+    const storage = { getItem: (key: string) => preferences.get(key) ?? null, setItem: (key: string, value: string) => void preferences.set(key, value) };
+    const notices: Notice[] = [];
+    const before = new PublicationStore(client, workspaceOf(flowId, "重新加载发布", revisionId), (notice) => notices.push(notice), storage);
+    await before.load(flowId);
+    const publishing = before.publish();
+    await vi.waitFor(() => expect(preferences.get(`publish-operation:${flowId}`)).toBeTruthy());
+    before.dispose();
+    expect(await publishing).toBe(false);
+
+    const after = new PublicationStore(client, workspaceOf(flowId, "重新加载发布", revisionId), (notice) => notices.push(notice), storage);
+    await after.load(flowId);
+    expect(after.state).toMatchObject({ publishing: true, operation: { status: "pending", operationId: preferences.get(`publish-operation:${flowId}`) } });
+    await vi.waitFor(() => expect(after.state.publishing).toBe(false), { timeout: 15_000, interval: 100 });
+    expect(after.state.operation?.status).toBe("succeeded");
+    expect(after.state.live?.publication?.revisionId).toBe(revisionId);
+    expect(notices).toEqual([expect.objectContaining({ kind: "success" })]);
+    after.dispose();
+    world.pollsBeforeEnd = 1;
+  });
+
   it("shows a live trigger's detail and its activities 20 at a time, and tests only poll triggers", async () => {
-    const workspace = {
-      flowId: observable<string | undefined>("flowOrders"),
-      flow: observable<{ flowId: string; name: string } | undefined>({ flowId: "flowOrders", name: "订单同步" }),
-      draft: observable<{ revisionId: string } | undefined>({ revisionId: "flowOrdersr1" }),
-      live: observable<FlowLive | undefined>(undefined),
-      saveModuleEditor: async () => true,
-      updateLive: () => undefined,
-      refreshFlows: async () => undefined,
-    };
-    const store = new PublicationStore(client, workspace, () => undefined, { getItem: () => null, setItem: () => undefined });
+    const store = new PublicationStore(client, workspaceOf("flowOrders", "订单同步", "flowOrdersr1"), () => undefined, noPreferences);
     await store.load("flowOrders");
     await store.openTrigger("start");
     expect(store.state.detail).toMatchObject({ binding: { kind: "start" } });
@@ -101,17 +126,8 @@ describe("publishing against the stand-in", () => {
       },
     });
     const publicationId = cloud.tideLoom.publishHead(flowId);
-    const workspace = {
-      flowId: observable<string | undefined>(flowId),
-      flow: observable<{ flowId: string; name: string } | undefined>({ flowId, name: "触发绑定" }),
-      draft: observable<{ revisionId: string } | undefined>(undefined),
-      live: observable<FlowLive | undefined>(undefined),
-      saveModuleEditor: async () => true,
-      updateLive: () => undefined,
-      refreshFlows: async () => undefined,
-    };
     const notices: Notice[] = [];
-    const store = new PublicationStore(client, workspace, (notice) => notices.push(notice), { getItem: () => null, setItem: () => undefined });
+    const store = new PublicationStore(client, workspaceOf(flowId, "触发绑定"), (notice) => notices.push(notice), noPreferences);
     await store.load(flowId);
     const { status, bindings } = store.$.bindings.value;
     expect(status).toBe("loaded");

@@ -1,8 +1,8 @@
-// Runs against the stand-in's workflow service through the real client: a draft run requested
-// through the run request store and followed by the run observation store until it completes,
-// a live run a trigger started that arrives on the flow's stream, an approval that holds the
-// run until it is answered, events the service no longer keeps, and stored results read page by
-// page and downloaded.
+// Runs against the stand-in's workflow service through the real client: draft and live runs
+// requested through the run request store and followed by the run observation store until
+// they complete, an approval that holds the run until it is answered, events the service no
+// longer keeps, a live run a trigger started that arrives on the flow's stream, the run list,
+// and stored results read page by page and downloaded.
 
 import "fake-indexeddb/auto";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
@@ -23,7 +23,7 @@ afterAll(() => cloud?.close());
 const startNode = { kind: "start", name: "Start", inputDefs: [] };
 const settle = { timeout: 30_000, interval: 100 };
 
-/** The observation store and a run request store on one flow's draft, with every notice kept. */
+/** The observation store and a run request store on one flow, with every notice kept. */
 async function draftRuns(flowId: string) {
   const notices: Notice[] = [];
   const runs = new RunObservationStore(client as unknown as RunObservationClient, (notice) => notices.push(notice));
@@ -35,16 +35,25 @@ async function draftRuns(flowId: string) {
     requests.dispose();
     runs.dispose();
   };
-  return { notices, runs, start, kinds, dispose };
+  return { notices, runs, requests, start, kinds, dispose };
 }
 
-describe("draft runs against the stand-in", () => {
+describe("runs requested through the run request store", () => {
   it("starts a run of a start node without inputs and shows its events in order until it completes", async () => {
     const { notices, runs, start, kinds, dispose } = await draftRuns("flowDigest");
     expect(await start()).toBe("started");
     await vi.waitFor(() => expect(kinds().at(-1)).toBe("run.completed"), settle);
     expect(kinds()).toEqual(["run.queued", "run.started", "node.started", "node.completed", "run.completed"]);
     expect(runs.$.events.value.map((event) => event.sequence)).toEqual([1, 2, 3, 4, 5]);
+    expect(notices).toEqual([]);
+    dispose();
+  });
+
+  it("starts a live run of the live publication with a key of its own", async () => {
+    const { notices, runs, requests, kinds, dispose } = await draftRuns("flowOrders");
+    expect(await requests.requestLive({ flowId: "flowOrders", name: "订单同步" })).toBe("started");
+    expect(runs.$.run.value).toMatchObject({ source: "live", publicationId: "pubOrders1", triggerNodeId: "start" });
+    await vi.waitFor(() => expect(kinds().at(-1)).toBe("run.completed"), settle);
     expect(notices).toEqual([]);
     dispose();
   });
@@ -135,6 +144,24 @@ describe("run notifications on the flow's stream", () => {
     expect(notices).toEqual([]);
     watch.stop();
     runs.dispose();
+  });
+});
+
+describe("the run list", () => {
+  it("lists a flow's runs newest first, page by page and filtered, and refuses a filter it does not know", async () => {
+    const { flowId } = cloud.tideLoom.seedFlow("运行列表", { nodes: { start: startNode } });
+    cloud.tideLoom.publishHead(flowId);
+    const [oldest, middle, newest] = [1, 2, 3].map(() => cloud.tideLoom.fireTrigger(flowId, "start"));
+    await client.getRun(newest ?? "");
+    const ids = async (filter: Parameters<typeof client.listRuns>[1]) => (await client.listRuns(flowId, filter)).runs.map((run) => run.runId);
+    const first = await client.listRuns(flowId, { limit: 2 });
+    expect(first.runs.map((run) => run.runId)).toEqual([newest, middle]);
+    expect(await ids({ limit: 2, cursor: first.nextCursor ?? "" })).toEqual([oldest]);
+    expect(await ids({ status: "queued" })).toEqual([middle, oldest]);
+    expect(await ids({ source: "live", runId: middle ?? "" })).toEqual([middle]);
+    expect(await ids({ pendingWait: true })).toEqual([]);
+    await expect(client.listRuns(flowId, { status: "sleeping" })).rejects.toMatchObject({ status: 400, code: "run.invalid" });
+    await expect(client.listRuns(flowId, { cursor: "next" })).rejects.toMatchObject({ status: 400, code: "page.invalid-cursor" });
   });
 });
 

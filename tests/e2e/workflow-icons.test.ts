@@ -90,10 +90,9 @@ describe("workflow icons page", () => {
     for (const id of ["carbon", "carbon-colour", "twemoji", "built-in-line", "built-in-card", "built-in-logo", "built-in-badge", "sprite"]) {
       expect(byId[id]).toMatchObject({ fallback: false, maskOrImage: true });
     }
-    // The page may only reach its own origin: the service's answer is refused and the icon
-    // draws the caller's fallback instead of a hole.
-    expect(byId.service?.fallback).toBe(true);
-    expect(await violations()).toEqual([expect.objectContaining({ directive: "connect-src", blockedURI: expect.stringContaining(e2e.cloud.origin) })]);
+    // The page reaches the icon service only through the host's relay, within its own origin.
+    expect(byId.service).toMatchObject({ fallback: false, maskOrImage: true });
+    expect(await violations()).toEqual([]);
     const sheet = await page.locator("[data-icon-sample=sprite] .content-icon-sprite > span").evaluate((element) => element.style.cssText);
     expect(sheet).toContain("left: -200%");
     expect((await page.locator("body").evaluate(backgroundLuminance)) < 0.5).toBe(theme === "dark");

@@ -65,6 +65,18 @@ describe("workspace frame", () => {
       expect(await accessibilityViolations(page)).toEqual([]);
     });
 
+    // Beside the workflow page a side chat opens with the selected assistant.
+    await sidebar.getByRole("button", { name: "工作流" }).click();
+    const toggle = workspace.getByRole("button", { name: "Chat", exact: true });
+    await toggle.waitFor();
+    await toggle.click();
+    const sideChat = workspace.getByRole("region", { name: "侧边聊天" });
+    await sideChat.getByRole("textbox", { name: "消息" }).waitFor();
+    expect(await toggle.getAttribute("aria-expanded")).toBe("true");
+    await pictureBothThemes(page, join(SCREENSHOTS, "workflow-side-chat"));
+    await sideChat.getByRole("button", { name: "收起聊天" }).first().click();
+    await sideChat.waitFor({ state: "detached" });
+
     // Settings stand over the workbench; a theme chosen there outlives a reload.
     await workspace.getByRole("button", { name: "账户与组织" }).click();
     await page.getByRole("menuitem", { name: "设置" }).click();

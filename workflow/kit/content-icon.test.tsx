@@ -9,6 +9,8 @@ import { IconCrossOriginContext } from "./icon-cross-origin-context";
 import { buildImageIconSource, buildSpriteIconSource, initialsIconPrefix, type IconSprite } from "./icon-source";
 
 const fetchMock = vi.fn<typeof fetch>();
+/** The service address the page asked the host's picture relay for. */
+const serviceAddress = (asked: unknown) => new URL(new URL(String(asked), location.href).searchParams.get("url") ?? "");
 
 beforeEach(() => {
   resetIconCollectionsForTests();
@@ -68,7 +70,7 @@ describe("ContentIcon with collection icons", () => {
     );
     await waitFor(() => expect(masks(container)).toHaveLength(10));
     expect(fetchMock).toHaveBeenCalledTimes(1);
-    const url = new URL(String(fetchMock.mock.calls[0]?.[0]));
+    const url = serviceAddress(fetchMock.mock.calls[0]?.[0]);
     expect(url.pathname + url.search).toBe("/api/codicon.json?icons=note");
     expect(fetchMock.mock.calls[0]?.[1]?.signal).toBeInstanceOf(AbortSignal);
   });
@@ -77,7 +79,7 @@ describe("ContentIcon with collection icons", () => {
     fetchMock.mockResolvedValue(Response.json(404));
     render(<ContentIcon src=":a/../b?x=1:n&icons=z:" fallback={fallback} />);
     await waitFor(() => expect(fetchMock).toHaveBeenCalled());
-    const url = new URL(String(fetchMock.mock.calls[0]?.[0]));
+    const url = serviceAddress(fetchMock.mock.calls[0]?.[0]);
     expect(url.pathname).toBe("/api/a%2F..%2Fb%3Fx%3D1.json");
     expect([...url.searchParams]).toEqual([["icons", "n&icons=z"]]);
   });

@@ -4,6 +4,7 @@
 
 import "./content-icon.css";
 import { useContext, useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from "react";
+import { relayedPictureUrl } from "@shared/picture-relay";
 import { useProviderIcon } from "../workbench/provider-icon-hooks";
 import { cn } from "./class-names";
 import { IconCrossOriginContext } from "./icon-cross-origin-context";
@@ -66,7 +67,7 @@ export function ContentIcon({ src, className, fallback, loading = "lazy", decodi
     return (
       <img
         className={cn(contentIconClasses.img, className)}
-        src={effective}
+        src={relayedPictureUrl(effective)}
         alt=""
         crossOrigin={crossOrigin}
         loading={loading}

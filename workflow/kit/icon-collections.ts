@@ -4,6 +4,7 @@
 
 import type { IconifyJSON } from "@iconify/types";
 import { builtInIconCollections } from "./built-in-icon-collections";
+import { ICON_SERVICE_ORIGIN, relayedPictureUrl } from "@shared/picture-relay";
 
 export { builtInIconCollections };
 
@@ -26,7 +27,7 @@ export type LoadedIconCollections = Record<string, IconCollection>;
  * The address of the public icon-collection service. One setting for the whole page; the
  * stand-in's tests point it at their own origin.
  */
-export const iconServiceSetting = { url: "https://api.iconify.design" };
+export const iconServiceSetting = { url: ICON_SERVICE_ORIGIN };
 
 export function setIconServiceUrl(url: string): void {
   iconServiceSetting.url = url;
@@ -84,7 +85,8 @@ export async function requestIconData(collection: string, name: string, fetchFun
   // Built with the URL API so a name can never change the path or add parameters.
   const url = new URL(`${encodeURIComponent(collection)}.json`, iconServiceSetting.url.replace(/\/?$/, "/"));
   url.searchParams.set("icons", name);
-  const response = await fetchFunction(url.href, { credentials: "omit", signal: AbortSignal.timeout(ICON_REQUEST_TIMEOUT_MS) });
+  // Asked through the host's relay on the page's own origin, which forwards no credentials.
+  const response = await fetchFunction(relayedPictureUrl(url.href), { credentials: "same-origin", signal: AbortSignal.timeout(ICON_REQUEST_TIMEOUT_MS) });
   const failure = (code: number | string) => new Error(`Failed to fetch ${collection}:${name}: ${response.statusText}. Status: ${code}`);
   if (!response.ok) throw failure(response.status);
   const body: unknown = await response.json();

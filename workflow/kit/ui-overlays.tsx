@@ -214,7 +214,7 @@ export interface UiPopoverContentProps extends WithClassName<PopoverPrimitive.Po
   container?: OverlayContainer;
   keepMounted?: boolean;
   side?: PositionerProps["side"];
-  sideOffset?: number;
+  sideOffset?: PositionerProps["sideOffset"];
   align?: PositionerProps["align"];
   alignOffset?: number;
   anchor?: PositionerProps["anchor"];

@@ -1,5 +1,6 @@
 import { IDBFactory } from "fake-indexeddb";
 import { describe, expect, it, vi } from "vitest";
+import { relayedPictureUrl } from "@shared/picture-relay";
 import {
   ProviderIconCache,
   createProviderIconResource,
@@ -63,13 +64,14 @@ describe("ProviderIconCache", () => {
     expect(fetch).toHaveBeenCalledTimes(3);
   });
 
-  it("requests with no credentials, no referrer and a time-out, sharing identical requests", async () => {
+  it("requests through the host's relay with no referrer and a time-out, sharing identical requests", async () => {
     const { cache, fetch } = harness();
     const [a, b] = await Promise.all([cache.getBlob(image), cache.getBlob(image)]);
     expect(a).toBe(b);
     expect(fetch).toHaveBeenCalledTimes(1);
     const init = fetch.mock.calls[0]?.[1];
-    expect(init).toMatchObject({ credentials: "omit", referrerPolicy: "no-referrer" });
+    expect(String(fetch.mock.calls[0]?.[0])).toBe(relayedPictureUrl(image.url));
+    expect(init).toMatchObject({ credentials: "same-origin", referrerPolicy: "no-referrer" });
     expect(init?.signal).toBeInstanceOf(AbortSignal);
   });
 

@@ -3,6 +3,7 @@
 // entity tags, so a page full of providers draws from storage after a reload.
 
 import { observable, type Observable } from "../model/observable";
+import { relayedPictureUrl } from "@shared/picture-relay";
 
 export type ProviderIconSource =
   | { kind: "image"; providerId: string; url: string }
@@ -243,8 +244,9 @@ export class ProviderIconCache {
 
     const headers = new Headers();
     if (matching?.etag) headers.set("if-none-match", matching.etag);
-    const response = await this.#fetch(source.url, {
-      credentials: "omit",
+    // Asked through the host's relay on the page's own origin, which forwards no credentials.
+    const response = await this.#fetch(relayedPictureUrl(source.url), {
+      credentials: "same-origin",
       referrerPolicy: "no-referrer",
       headers,
       signal: AbortSignal.timeout(PROVIDER_ICON_TIMEOUT_MS),

@@ -1,7 +1,8 @@
 import "fake-indexeddb/auto";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createWorkbenchI18n, type Notice } from "../kit";
-import { executorOf, type FlowContent } from "../model";
+import { executorOf, type FlowContent, type RunEvent } from "../model";
+import { pollDefinition } from "../model/__fixtures__/flows";
 import { awaitResourceData } from "./cached-resource";
 import { connectorAddNodeOption, type ConnectorActionDetail } from "./connector-store";
 import { WorkbenchNavigation } from "./workbench-navigation";
@@ -129,6 +130,33 @@ describe("external runs", () => {
   });
 });
 
+describe("the shown run on the canvas", () => {
+  it("maps only the root scope's events of nodes on the canvas, and locates a node by its event", async () => {
+    const content = emptyContent();
+    content.document.graph.nodes.wait = { kind: "delay", name: "Wait", inputs: { durationMs: { kind: "value", value: 1000 } } } as never;
+    const { memory, store } = world([{ flowId: "a", name: "Alpha", content }]);
+    await store.start("a");
+    const revisionId = store.workspace.$.draft.value!.revisionId;
+    memory.runs.set("x", runDetail("x", "a", revisionId));
+    const event = (sequence: number, kind: string, payload: Record<string, unknown>) =>
+      ({ sequence, createdAt: "2026-01-01T00:00:00Z", kind, payload: { flowId: "a", ...payload } }) as RunEvent;
+    memory.events.set("x", [
+      event(1, "run.started", { scopeId: "root" }),
+      event(2, "node.started", { scopeId: "root", nodeId: "wait", executionId: "e1" }),
+      event(3, "node.started", { scopeId: "inner", nodeId: "wait", executionId: "e2" }),
+      event(4, "node.started", { scopeId: "root", nodeId: "gone", executionId: "e3" }),
+      event(5, "node.started", { scopeId: "root", nodeId: "start", flowId: "other", executionId: "e4" }),
+    ]);
+    memory.flowMessage("a", { kind: "run.created", flowId: "a", runId: "x" });
+    await vi.waitFor(() => expect(store.runs.$.events.value).toHaveLength(5));
+    expect([...store.$.runEventNodes.value]).toEqual([[2, "wait"]]);
+    expect(store.locateRunEvent(3)).toBe(false);
+    expect(store.locateRunEvent(2)).toBe(true);
+    expect(store.workspace.$.selectedNodeIds.value).toEqual(["wait"]);
+    store.dispose();
+  });
+});
+
 describe("draft runs", () => {
   it("answers unavailable when saving the draft fails", async () => {
     const { store } = world();
@@ -187,6 +215,23 @@ describe("connector nodes", () => {
     };
   }
 
+  const permissions = (actionIds: string[], triggerIds: string[] = []) => ({
+    actionIds,
+    triggerIds,
+    allTriggers: false,
+    allActions: false,
+    configured: true,
+    proxy: false,
+  });
+  const candidate = (connectionId: string, extra = {}) => ({
+    accessBindingId: `b-${connectionId}`,
+    connectionId,
+    source: "team",
+    connectionDisplayName: connectionId,
+    providerId: "mail",
+    ...extra,
+  });
+
   const connectionOf = (store: WorkbenchStore, nodeId: string) => {
     const executor = executorOf(store.workspace.$.revision.value?.graph().nodes[nodeId]);
     return executor?.kind === "connector" ? executor.connectionId : "not a connector";
@@ -217,17 +262,33 @@ describe("connector nodes", () => {
     store.dispose();
   });
 
+  it("adds its own missing-connection diagnostics to the service's check, which then is not valid", async () => {
+    const { store, action } = await connectorWorld([]);
+    const nodeId = await store.addNode(connectorAddNodeOption(action, t), { x: 0, y: 0 });
+    await vi.waitFor(() => expect(store.$.diagnostics.value?.diagnostics).toHaveLength(1));
+    expect(store.workspace.$.diagnostics.value?.valid).toBe(true);
+    expect(store.$.diagnostics.value?.valid).toBe(false);
+    expect(store.$.diagnosticItems.value.map((item) => item.location?.nodeId)).toEqual([nodeId]);
+    expect(store.$.designerNodeById.value.get(nodeId!)?.connectionRequired).toBe(true);
+    store.dispose();
+  });
+
+  it("gives a new provider trigger the preferred connection among those its access allows", async () => {
+    const { memory, store } = await connectorWorld();
+    memory.setAccess({ version: 1, accessRevision: 2, mode: "selectable", bindings: [], sharedAccessDigest: "d" }, [
+      candidate("c1", { permissions: permissions([], ["mail.other"]) }),
+      candidate("c2", { permissions: permissions([], ["mail.new"]) }),
+    ]);
+    await store.connectorAccess.load("a");
+    const definition = pollDefinition({ provider: "mail", key: "mail.new", name: "new" });
+    const option = { id: "trigger:mail.new", kind: "trigger", label: "", description: "", group: "", icon: "", inputs: [], outputs: [], trigger: { kind: "catalog", definition } };
+    const nodeId = await store.addNode(option as never, { x: 0, y: 0 });
+    await vi.waitFor(() => expect((store.workspace.$.revision.value?.graph().nodes[nodeId!] as { connectionId?: string }).connectionId).toBe("c2"));
+    store.dispose();
+  });
+
   it("offers in selectable mode only the connections a candidate allows for this action", async () => {
     const { memory, store, action } = await connectorWorld();
-    const permissions = (actionIds: string[]) => ({ actionIds, triggerIds: [], allTriggers: false, allActions: false, configured: true, proxy: false });
-    const candidate = (connectionId: string, extra = {}) => ({
-      accessBindingId: `b-${connectionId}`,
-      connectionId,
-      source: "team",
-      connectionDisplayName: connectionId,
-      providerId: "mail",
-      ...extra,
-    });
     memory.setAccess({ version: 1, accessRevision: 2, mode: "selectable", bindings: [], sharedAccessDigest: "d" }, [
       candidate("c1", { permissions: permissions(["mail.read"]) }),
       candidate("c2", { permissions: permissions(["mail.send"]) }),

@@ -39,6 +39,7 @@ import {
   type WritableObservable,
 } from "../model";
 import { RunObservationStore, type RunObservationClient, type RunObservationOptions } from "../model/run-observation-store";
+import type { FlowResourceStore } from "../kit/flow-resource-store";
 import type { IconSource } from "../kit/icon-source";
 import { createWorkbenchI18n, errorNotice, type Notice, type WorkbenchI18n } from "../kit";
 import { ActorCache, type ActorResolver } from "./actor-cache";
@@ -53,6 +54,7 @@ import { PublicationStore, type PreferenceStorage, type PublicationWorkspace } f
 import { RunRequestStore, type RunRequestResult } from "./run-request-store";
 import type { FlowSummary } from "./service-decoders";
 import { TriggerStore } from "./trigger-store";
+import type { NavigationStore } from "./workbench-navigation";
 import { shortId, WorkspaceController, type CanvasConnection } from "./workspace-controller";
 
 export const directionPreferenceKey = "tide-loom:canvas-direction";
@@ -158,7 +160,7 @@ function writePreference(preferences: PreferenceStorage, key: string, value: str
   }
 }
 
-export class WorkbenchStore {
+export class WorkbenchStore implements FlowResourceStore, NavigationStore {
   readonly actors: ActorCache;
   readonly preferences: PreferenceStorage;
   readonly interactiveMode$: WritableObservable<InteractiveMode>;
@@ -206,9 +208,7 @@ export class WorkbenchStore {
     options: WorkbenchStoreOptions = {},
   ) {
     // The order is fixed: each part captures the ones before it.
-    const notify = (notice: Notice) => {
-      if (!this.#disposed) this.#notice.value = notice;
-    };
+    const notify = (notice: Notice) => this.#notify(notice);
     this.#loadPngExport = options.loadPngExport ?? loadDefaultPngExport;
     this.retryCatalog = () => {
       this.connectors.retryCatalog();

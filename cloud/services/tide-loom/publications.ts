@@ -1,6 +1,7 @@
 // Publications of the stand-in's workflow service: each flow's publication history, publishing
 // as an operation that stays pending for a scripted number of polls and then succeeds or fails,
-// idempotency-key replay, the stale-live conflict, and rollback.
+// idempotency-key replay, the stale-live conflict, rollback, and the live publication's trigger
+// bindings with their activities and the poll test.
 
 import { createHash } from "node:crypto";
 import { ControlErrorCode, latestEngineContractId, triggerKinds, type JsonValue } from "@workflow/model";

@@ -181,7 +181,8 @@ function AboutSection({ bridge }: { readonly bridge: VersionBridge | undefined }
   const text = useDesktopText();
   const update = useAppUpdate();
   const state = update.state;
-  const blocked = state?.channelSwitchBlocked;
+  // The store says "" while switching is allowed.
+  const blocked = state?.channelSwitchBlocked || undefined;
   const channelPending = update.pending === "channel";
   const installing = update.pending === "install" || state?.status.status === "installing";
   return (

@@ -1,9 +1,19 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import type * as UpdateModule from "../../shell/update";
+import type { AppUpdate } from "../../shell/update";
 import { CopyableUserId, shortUserId } from "./copyable-user-id";
 import { SettingsPage } from "./settings-page";
 
+// The update store needs a host behind it; here each test says what the store shows.
+const update: { current: AppUpdate | null } = { current: null };
+vi.mock("../../shell/update", async (original) => {
+  const actual = await original<typeof UpdateModule>();
+  return { ...actual, useAppUpdate: () => update.current ?? actual.useAppUpdate() };
+});
+
 afterEach(() => {
+  update.current = null;
   cleanup();
   vi.useRealTimers();
   vi.unstubAllGlobals();
@@ -55,6 +65,39 @@ describe("SettingsPage", () => {
     expect(screen.getByText("尚未选择组织")).toBeTruthy();
     fireEvent.click(screen.getByRole("button", { name: "退出登录" }));
     await waitFor(() => expect(screen.getByRole("alert").textContent).toBe("网络不可用"));
+  });
+
+  it("says so when the theme cannot be saved", async () => {
+    Object.assign(window, { veskoDesktop: { platform: "linux", version: "1.4.0", setTheme: () => Promise.reject(new Error("denied")) } });
+    render(<SettingsPage onBack={() => undefined} teamID="t1" teamName="acme" user={user} onSignOut={() => Promise.resolve()} />);
+    expect(screen.getByText("版本 1.4.0")).toBeTruthy();
+    fireEvent.keyDown(screen.getByRole("combobox", { name: "主题" }), { key: "Enter" });
+    fireEvent.click(screen.getByRole("option", { name: "暗色" }));
+    await waitFor(() => expect(screen.getByRole("alert").textContent).toBe("无法保存外观，请重试"));
+  });
+
+  it("passes the chosen update channel on, and holds the select while the switch is blocked", () => {
+    const setChannel = vi.fn(() => Promise.resolve());
+    const snapshot = (blocked: string) =>
+      ({
+        supported: true,
+        canSetChannel: true,
+        pending: null,
+        error: "",
+        state: { isPackaged: true, channel: "stable", channelSwitchBlocked: blocked, status: { status: "idle" } },
+        setChannel,
+      }) as unknown as AppUpdate;
+    update.current = snapshot("");
+    Object.assign(window, { veskoDesktop: { platform: "linux", version: "1.4.0" } });
+    const { rerender } = render(<SettingsPage onBack={() => undefined} teamID="t1" teamName="acme" user={user} onSignOut={() => Promise.resolve()} />);
+    fireEvent.keyDown(screen.getByRole("combobox", { name: "更新渠道" }), { key: "Enter" });
+    fireEvent.click(screen.getByRole("option", { name: "测试版 Beta" }));
+    expect(setChannel).toHaveBeenCalledWith("beta");
+
+    update.current = snapshot("正在下载更新，完成后才能切换渠道");
+    rerender(<SettingsPage onBack={() => undefined} teamID="t1" teamName="acme" user={user} onSignOut={() => Promise.resolve()} />);
+    expect((screen.getByRole("combobox", { name: "更新渠道" }) as HTMLButtonElement).disabled).toBe(true);
+    expect(screen.getByText("正在下载更新，完成后才能切换渠道")).toBeTruthy();
   });
 
   it("writes the shortcuts with the platform's modifier, each key in its own cap", () => {

@@ -182,8 +182,9 @@ describe("processBlock", () => {
     expect(processBlock(entry)).toMatchObject(expected);
   });
 
-  it("shows no duration for reversed or missing times", () => {
+  it("shows no duration for reversed or missing times, nor for a call still running", () => {
     expect(processBlock({ kind: "tool", tool: "t", done: true, started_at: 5000, ended_at: 1000 })).not.toHaveProperty("durationSeconds");
     expect(processBlock({ kind: "tool", tool: "t", done: true, started_at: 5000 })).not.toHaveProperty("durationSeconds");
+    expect(processBlock({ kind: "tool", tool: "t", done: false, duration: 0, started_at: 5000, ended_at: 5000 })).not.toHaveProperty("durationSeconds");
   });
 });

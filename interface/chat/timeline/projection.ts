@@ -381,7 +381,8 @@ export function processBlock(entry: ProcessEntry): TimelineBlock {
   const outcome: BlockOutcome = !done ? "running" : entry.error ? "failed" : toolOutcomeOf(entry.tool ?? "", entry.result);
   const input = entry.arguments ?? (entry.arguments_truncated ? texts.earlierInput : undefined);
   const output = entry.result ?? (entry.result_truncated ? texts.earlierOutput : undefined);
-  const duration = entry.duration ?? durationSeconds(entry.started_at, entry.ended_at);
+  // A call still running has no duration yet, whatever a started event reports.
+  const duration = done ? (entry.duration ?? durationSeconds(entry.started_at, entry.ended_at)) : undefined;
   return {
     kind: "tool",
     ...(entry.id === undefined ? {} : { id: entry.id }),

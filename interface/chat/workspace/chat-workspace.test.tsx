@@ -1,9 +1,20 @@
-import { act, cleanup, render, screen, within } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { useEffect } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { useAssistantIdentity } from "../../shell/avatars";
 import { useChatWorkspace, type SidebarAssistant } from "../../shell/workspace";
+import type { WorkflowSideChatProps } from "../workflow-side-chat";
 import { ChatWorkspace, type ChatWorkspaceProps } from "./chat-workspace";
+import { workspaceShortcutOf } from "./workspace-shortcuts";
+
+// What the workspace hands the workflow side chat, render by render.
+const sideChat: WorkflowSideChatProps[] = [];
+vi.mock("../workflow-side-chat", () => ({
+  WorkflowSideChat: (given: WorkflowSideChatProps) => {
+    sideChat.push(given);
+    return null;
+  },
+}));
 
 /** Steps that wait for a module fetched on first use; a busy machine may take its time. */
 
@@ -64,8 +75,10 @@ beforeEach(() => vi.stubGlobal("fetch", vi.fn(() => new Promise<Response>(() => 
 
 afterEach(() => {
   vi.unstubAllGlobals();
+  window.localStorage.clear();
   cleanup();
   delete held.seen;
+  sideChat.length = 0;
 });
 
 describe("ChatWorkspace", () => {
@@ -159,8 +172,68 @@ describe("ChatWorkspace", () => {
     expect(held.seen?.workspace.consoleSection).toBe("assistants");
   });
 
+  it("gives the side chat beside the workflow page the page record the workbench reports", async () => {
+    render(<ChatWorkspace {...props()}><Chat /></ChatWorkspace>);
+    act(() => held.seen?.workspace.openConsoleSection("flows"));
+    await screen.findByRole("heading", { level: 1, name: "工作流" });
+    expect(sideChat.at(-1)).toMatchObject({ visible: true, context: { section: "flows", teamID: "t1", teamName: "星河实验室" } });
+
+    const page = { section: "flows", teamID: "t1", teamName: "星河实验室", flowID: "f1", flowName: "日报", view: "editor", runSource: "" };
+    act(() => held.seen?.workspace.setWorkflowContext?.(page));
+    const reported = sideChat.at(-1)?.context;
+    expect(reported).toEqual(page);
+    // The page reports on every render; an equal record is the same context.
+    act(() => held.seen?.workspace.setWorkflowContext?.({ ...page }));
+    expect(sideChat.at(-1)?.context).toBe(reported);
+
+    // Another section hides the side chat and keeps it; a new visit starts from the team alone.
+    act(() => held.seen?.workspace.openConsoleSection("usage"));
+    await screen.findByRole("heading", { level: 1, name: "用量与账单" });
+    expect(sideChat.at(-1)).toMatchObject({ visible: false, context: page });
+    act(() => held.seen?.workspace.openConsoleSection("flows"));
+    await screen.findByRole("heading", { level: 1, name: "工作流" });
+    expect(sideChat.at(-1)).toMatchObject({ visible: true });
+    expect(sideChat.at(-1)?.context).not.toHaveProperty("flowID");
+  });
+
   it("offers no bot renewal to a member", () => {
     render(<ChatWorkspace {...props({ teams: [{ id: "t1", name: "星河实验室", role: "member" }] })}><Chat /></ChatWorkspace>);
     expect(held.seen?.workspace.openBotRenewal).toBeUndefined();
+  });
+});
+
+describe("workspace shortcuts", () => {
+  const press = (key: string, modifiers: Partial<Record<"ctrlKey" | "metaKey" | "shiftKey" | "altKey", boolean>> = {}) => ({
+    key,
+    ctrlKey: false,
+    metaKey: false,
+    shiftKey: false,
+    altKey: false,
+    ...modifiers,
+  });
+
+  it.each([
+    ["Ctrl+K elsewhere", press("k", { ctrlKey: true }), false, "search"],
+    ["⌘K on macOS", press("K", { metaKey: true }), true, "search"],
+    ["Ctrl+K on macOS", press("k", { ctrlKey: true }), true, null],
+    ["Ctrl+Shift+O", press("O", { ctrlKey: true, shiftKey: true }), false, "new-chat"],
+    ["Ctrl+Shift+K", press("K", { ctrlKey: true, shiftKey: true }), false, null],
+    ["Ctrl+,", press(",", { ctrlKey: true }), false, "settings"],
+    ["Ctrl+Alt+B", press("b", { ctrlKey: true, altKey: true }), false, null],
+    ["B alone", press("b"), false, null],
+  ] as const)("%s", (_name, event, apple, action) => {
+    expect(workspaceShortcutOf(event, apple)).toBe(action);
+  });
+
+  it("folds the sidebar, opens settings and brings the chat back for the search", () => {
+    render(<ChatWorkspace {...props()}><Chat /></ChatWorkspace>);
+    const aside = document.querySelector<HTMLElement>('[data-slot="workspace-sidebar"]');
+    fireEvent.keyDown(window, { key: "b", ctrlKey: true });
+    expect(held.seen?.workspace.layout.collapsed).toBe(true);
+    expect(aside?.hidden).toBe(true);
+    fireEvent.keyDown(window, { key: ",", ctrlKey: true });
+    expect(held.seen?.workspace.settingsOpen).toBe(true);
+    fireEvent.keyDown(window, { key: "k", ctrlKey: true });
+    expect(held.seen?.workspace).toMatchObject({ settingsOpen: false, chatVisible: true, searchOpen: true });
   });
 });

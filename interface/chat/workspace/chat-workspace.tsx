@@ -45,9 +45,11 @@ import { ConsoleSectionStore } from "./console-section-store";
 import { ConsoleSidebar } from "./console-sidebar";
 import { useSidebarLayout } from "./sidebar-layout";
 import { WorkspaceRail } from "./workspace-rail";
+import { useWorkspaceShortcuts } from "./workspace-shortcuts";
 import { ConnectionNotice } from "../composer/connection-notice";
 import { SidePanel, useSidePanelLayout } from "../side-panel";
 import { ContactsRail } from "../contacts";
+import { WorkflowSideChat, type WorkflowPageContext } from "../workflow-side-chat";
 
 export interface AssistantDirectory {
   readonly bots: readonly DirectoryBot[];
@@ -109,13 +111,7 @@ export function ChatWorkspace(props: ChatWorkspaceProps) {
   return <UserWorkspace key={props.user?.id ?? ""} {...props} />;
 }
 
-/** The workbench's page record as the workflow page reports it; the side chat sends it along. */
-export interface WorkflowPageContext {
-  readonly section: "flows";
-  readonly teamID: string;
-  readonly [field: string]: unknown;
-}
-
+/** The workbench reports its page for the side chat as {section "flows", teamID, …}. */
 function isWorkflowPageContext(value: unknown): value is WorkflowPageContext {
   if (typeof value !== "object" || value === null) return false;
   const record = value as Record<string, unknown>;
@@ -146,10 +142,11 @@ function UserWorkspace(props: ChatWorkspaceProps) {
   const [guideHost, setGuideHost] = useState<HTMLElement | null>(null);
   const [guideHeaderHost, setGuideHeaderHost] = useState<HTMLElement | null>(null);
   const [headerHost, setHeaderHost] = useState<HTMLElement | null>(null);
+  const [pageActionsHost, setPageActionsHost] = useState<HTMLElement | null>(null);
   const sidePanelLayout = useSidePanelLayout();
   const [railHost, setRailHost] = useState<HTMLElement | null>(null);
   const [sidebarHost, setSidebarHost] = useState<HTMLElement | null>(null);
-  const [_workflowContext, setWorkflowPage] = useState<WorkflowPageContext | null>(null);
+  const [workflowContext, setWorkflowPage] = useState<WorkflowPageContext | null>(null);
   const [presenceStore] = useState(createPresenceStore);
   const viewReturnFocus = useRef<HTMLElement | null>(null);
   const sidebarElement = useRef<HTMLElement | null>(null);
@@ -294,7 +291,7 @@ function UserWorkspace(props: ChatWorkspaceProps) {
       chatVisible,
       layout,
       pageHeaderHost: null,
-      pageActionsHost: null,
+      pageActionsHost,
       headerHost,
       sidebarHost,
       conversationHost,
@@ -357,6 +354,7 @@ function UserWorkspace(props: ChatWorkspaceProps) {
       chatVisible,
       layout,
       headerHost,
+      pageActionsHost,
       sidebarHost,
       conversationHost,
       artifactHost,
@@ -387,6 +385,22 @@ function UserWorkspace(props: ChatWorkspaceProps) {
     ],
   );
 
+  useWorkspaceShortcuts((action) => {
+    if (action === "settings") {
+      openView("settings", true);
+      return;
+    }
+    if (action === "sidebar") {
+      if (layout.compact) setSidebarOpen(!sidebarOpen);
+      else layout.setCollapsed(!layout.collapsed);
+      return;
+    }
+    // Both act on the conversation, so the conversation comes to the front first.
+    if (!chatVisible) showChat();
+    if (action === "search") setSearchOpen(true);
+    else void (chatActionsRef.current as { readonly create?: () => Promise<boolean> } | null)?.create?.();
+  });
+
   const { preferences } = useContactPreferences(userID);
   const activeBot = props.assistantDirectory.bots.find((bot) => bot.id === sidebarAssistant.botID);
   const identity = useMemo<AssistantIdentity>(() => {
@@ -400,6 +414,15 @@ function UserWorkspace(props: ChatWorkspaceProps) {
   }, [botName, sidebarAssistant.botID, activeBot, preferences, teamID]);
 
   const { Host, Page } = sectionState;
+  const consoleShown = sectionState.consoleSection !== null && view === null;
+  const flowsShown = consoleShown && sectionState.consoleSection === "flows";
+  // Mounted at the first visit to the workflow page, and kept from then on.
+  const [sideChatMounted, setSideChatMounted] = useState(false);
+  if (flowsShown && !sideChatMounted) setSideChatMounted(true);
+  const sideChatContext = useMemo<WorkflowPageContext>(
+    () => workflowContext ?? { section: "flows", teamID, teamName },
+    [workflowContext, teamID, teamName],
+  );
   const closeDrawer = layout.compact ? () => setSidebarOpen(false) : undefined;
   const organizationName = team?.name ?? teamName;
 
@@ -457,21 +480,30 @@ function UserWorkspace(props: ChatWorkspaceProps) {
               )}
             </aside>
             <main className="flex min-w-0 flex-1 flex-col">
-              {Host && Page && sectionState.consoleSection && (
-                <Host
-                  section={sectionState.consoleSection}
-                  team={team}
-                  userID={userID}
-                  teams={teams}
-                  botID={sidebarAssistant.botID}
-                  renewalBotID={sectionState.renewal?.botID}
-                  onRenewalOpened={sections.clearRenewal}
-                  onBotsChanged={onRefreshTeams}
-                  onSelectBot={props.assistantDirectory.onSelect}
-                  knowledgeFile={sectionState.knowledgeFile}
-                  Page={Page}
-                />
-              )}
+              {/* The console page and, beside the workflow page, its side chat, which stays mounted
+                  so that its conversation outlives a visit to another section. */}
+              <div data-slot="console-row" className={consoleShown ? "relative flex min-h-0 flex-1" : "hidden"}>
+                <div className="relative flex min-h-0 min-w-0 flex-1 flex-col">
+                  {/* Over the right end of the page's header row, clear of the side chat's own panel. */}
+                  <div ref={setPageActionsHost} data-slot="page-actions" className="absolute top-2 right-3 z-20 flex items-center gap-2" />
+                  {Host && Page && sectionState.consoleSection && (
+                    <Host
+                      section={sectionState.consoleSection}
+                      team={team}
+                      userID={userID}
+                      teams={teams}
+                      botID={sidebarAssistant.botID}
+                      renewalBotID={sectionState.renewal?.botID}
+                      onRenewalOpened={sections.clearRenewal}
+                      onBotsChanged={onRefreshTeams}
+                      onSelectBot={props.assistantDirectory.onSelect}
+                      knowledgeFile={sectionState.knowledgeFile}
+                      Page={Page}
+                    />
+                  )}
+                </div>
+                {sideChatMounted && <WorkflowSideChat context={sideChatContext} visible={flowsShown} />}
+              </div>
               {view === "organization" && (
                 <OrganizationPage
                   teams={teams}

@@ -2,6 +2,7 @@
 // first letter. A picture that fails once is not tried again while the icon is shown.
 
 import { useState } from "react";
+import { relayedPictureUrl } from "@shared/picture-relay";
 import { useResolvedTheme } from "../../shell/appearance";
 import { mergeClassNames } from "../../shell/lib/class-names";
 import type { IconSprite, IconSpritePosition } from "./connector-catalog";
@@ -30,7 +31,7 @@ export function ProviderIcon({ provider, className }: ProviderIconProps) {
     content = (
       <span className="connection-sprite relative block size-[70%] overflow-hidden">
         <img
-          src={theme === "dark" ? sheet.darkUrl : sheet.lightUrl}
+          src={relayedPictureUrl(theme === "dark" ? sheet.darkUrl : sheet.lightUrl)}
           alt=""
           referrerPolicy="no-referrer"
           draggable={false}
@@ -47,7 +48,7 @@ export function ProviderIcon({ provider, className }: ProviderIconProps) {
     );
   } else if (provider.iconUrl && !failed) {
     content = (
-      <img src={provider.iconUrl} alt="" loading="lazy" referrerPolicy="no-referrer" draggable={false} onError={fail} className="max-h-6 max-w-6 object-contain" />
+      <img src={relayedPictureUrl(provider.iconUrl)} alt="" loading="lazy" referrerPolicy="no-referrer" draggable={false} onError={fail} className="max-h-6 max-w-6 object-contain" />
     );
   } else {
     content = <span className="text-sm font-semibold leading-none">{provider.displayName.charAt(0)}</span>;

@@ -1,4 +1,5 @@
 import { useState } from "react";
+import { relayedPictureUrl } from "@shared/picture-relay";
 import { mergeClassNames } from "../lib/class-names";
 
 export interface AvatarPictureState {
@@ -35,7 +36,7 @@ export function AvatarPicture({ picture, remote, className }: AvatarPictureProps
     <img
       data-slot="avatar-picture"
       data-loaded={String(!remote || picture.loaded)}
-      src={picture.shown}
+      src={remote ? relayedPictureUrl(picture.shown) : picture.shown}
       alt=""
       aria-hidden="true"
       draggable={false}

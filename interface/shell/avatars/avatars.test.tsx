@@ -1,5 +1,6 @@
 import { cleanup, fireEvent, render } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { relayedPictureUrl } from "@shared/picture-relay";
 import { ContactAvatar } from "./contact-avatar";
 import { avatarToneIndex } from "./initials";
 import { TeamAvatar } from "./team-avatar";
@@ -35,7 +36,7 @@ describe("ContactAvatar", () => {
     const { container } = render(
       <ContactAvatar name="Sales Bot" seed="seed-1" preference={{ avatar: "preset:tone:7" }} avatarUrl="https://cdn.example/bot.png" />,
     );
-    expect(picture(container)?.getAttribute("src")).toBe("https://cdn.example/bot.png");
+    expect(picture(container)?.getAttribute("src")).toBe(relayedPictureUrl("https://cdn.example/bot.png"));
     const { container: plain } = render(<ContactAvatar name="Sales Bot" seed="seed-1" preference={{ avatar: "preset:tone:7" }} />);
     expect(monogram(plain)?.getAttribute("data-tone")).toBe(String(avatarToneIndex("seed-1")));
   });
@@ -78,6 +79,6 @@ describe("TeamAvatar", () => {
     const { container } = render(<TeamAvatar team={{ id: "t1", name: "A", avatar: "http://cdn.example/t.png" }} />);
     expect(picture(container)).toBeNull();
     const { container: safe } = render(<TeamAvatar team={{ id: "t1", name: "A", avatar: " https://cdn.example/t.png " }} />);
-    expect(picture(safe)?.getAttribute("src")).toBe("https://cdn.example/t.png");
+    expect(picture(safe)?.getAttribute("src")).toBe(relayedPictureUrl("https://cdn.example/t.png"));
   });
 });

@@ -2,7 +2,7 @@
 // the catalogues the connector and trigger stores read, runs and variables. Changes are stored
 // and answered at once; a test replaces any member to script a failure or a wait.
 
-import type { FlowContent, FlowPresentation, FlowRevision, JsonValue, RunDetail } from "../../model";
+import type { FlowContent, FlowPresentation, FlowRevision, JsonValue, RunDetail, RunEvent } from "../../model";
 import type { CatalogRead, CatalogRequest, NotificationListener, NotificationMessage, WorkbenchControlClient } from "../control-client";
 import type { ConnectorAccessV1 } from "../connector-decoders";
 
@@ -67,6 +67,7 @@ export function memoryWorkbenchClient(initial: readonly MemoryFlow[] = []) {
   const catalogListeners = new Set<NotificationListener>();
   const bodies = catalogBodies();
   const runs = new Map<string, RunDetail>();
+  const events = new Map<string, RunEvent[]>();
   let access: ConnectorAccessV1 = { version: 1, accessRevision: 1, mode: "implicit", bindings: [], sharedAccessDigest: "d" };
   let candidates: unknown[] = [];
   let variables: string[] = [];
@@ -171,8 +172,9 @@ export function memoryWorkbenchClient(initial: readonly MemoryFlow[] = []) {
     async listRuns() {
       return { runs: [] };
     },
-    async getRunEvents(runId: string) {
-      return { version: 1, runId, events: [], done: true };
+    async getRunEvents(runId: string, page: { after?: number }) {
+      const after = page.after ?? 0;
+      return { version: 1, runId, events: (events.get(runId) ?? []).filter((event) => event.sequence > after), done: true };
     },
     async listVariables() {
       return { variables: variables.map((name) => ({ name })) };
@@ -185,6 +187,7 @@ export function memoryWorkbenchClient(initial: readonly MemoryFlow[] = []) {
     members: client as Record<string, unknown>,
     bodies,
     runs,
+    events,
     flows,
     setAccess(next: ConnectorAccessV1, nextCandidates: unknown[] = []) {
       access = next;

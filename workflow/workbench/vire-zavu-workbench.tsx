@@ -1,0 +1,299 @@
+// The workbench's root: it makes the long-lived objects of one team's workbench once, keeps
+// them in step with the page's address and language, and shows the flow list or the flow
+// workspace. Another team, or another host, throws all of it away and starts over.
+
+import { forwardRef, lazy, Suspense, useEffect, useImperativeHandle, useRef, useState, type ReactNode, type RefObject } from "react";
+import { createWorkbenchI18n, useObservable, WorkbenchI18nProvider, WorkflowThemeContext, type WorkbenchI18n, type SupportedLanguage } from "../kit";
+import { randomUuid, type WorkflowBundle, type WorkflowFile } from "../model";
+import { fetchUserSummary } from "./actor-cache";
+import { WorkbenchControlClient } from "./control-client";
+import type { CreateFlowCallback, ImportBundleCallback, ImportFlowCallback } from "./flow-catalog-store";
+import { FlowResourceBrowser, type FlowResourceBrowserHandle, type ImportAnswer, type ImportCompletion, type ImportRequest } from "./flow-resource-browser";
+import { ProviderIconCacheContext } from "./provider-icon-hooks";
+import type { WorkbenchHost } from "./workbench-host";
+import { WorkbenchNavigation, type NavigateOperation } from "./workbench-navigation";
+import type { TeamPreferences, WorkbenchRoute } from "./workbench-route";
+import { WorkbenchStore } from "./workbench-store";
+
+const FlowWorkspace = lazy(() => import("../workspace/flow-workspace"));
+
+export type WorkbenchTheme = "light" | "dark";
+
+export interface VireZavuWorkbenchProps {
+  host: WorkbenchHost;
+  location: WorkbenchRoute;
+  onNavigate: NavigateOperation;
+  hrefFor: (route: WorkbenchRoute) => string;
+  preferences: TeamPreferences;
+  sessionKey: string;
+  language: SupportedLanguage;
+  theme: WorkbenchTheme;
+  variables?: boolean;
+  catalogWidth?: "full" | "embedded";
+  onConfigureConnector?: () => void;
+  createFlow?: CreateFlowCallback;
+  importFlow?: ImportFlowCallback;
+  importFlowBundle?: ImportBundleCallback;
+  createFlowDisabled?: boolean;
+  createFlowField?: ReactNode;
+  connectionHref?: string;
+  onManageConnectorAccess?: () => void;
+  onLanguageChange?: (language: SupportedLanguage) => void;
+  onFlowNameChange?: (name: string | undefined) => void;
+}
+
+export interface VireZavuWorkbenchHandle {
+  openImport(request: ImportRequest): ImportAnswer;
+}
+
+/** Where an end-to-end scenario finds the store, when it prepared the slot before the page loaded. */
+interface TestHooks {
+  workbenchStore?: WorkbenchStore;
+}
+
+function testHooks(): TestHooks | undefined {
+  const hooks = (globalThis as { __veskoTestHooks?: unknown }).__veskoTestHooks;
+  return typeof hooks === "object" && hooks !== null ? (hooks as TestHooks) : undefined;
+}
+
+const hostSerials = new WeakMap<WorkbenchHost, number>();
+let lastHostSerial = 0;
+
+function hostSerial(host: WorkbenchHost): number {
+  let serial = hostSerials.get(host);
+  if (serial === undefined) hostSerials.set(host, (serial = ++lastHostSerial));
+  return serial;
+}
+
+export const VireZavuWorkbench = forwardRef<VireZavuWorkbenchHandle, VireZavuWorkbenchProps>(function VireZavuWorkbench(props, ref) {
+  // The host takes part in the key, so a new host (another team of the same name, say) can
+  // never find the previous one's client, sockets or caches.
+  const key = `${props.sessionKey}:${props.host.connectorOwnerId ?? ""}:${hostSerial(props.host)}`;
+  return (
+    <ProviderIconCacheContext.Provider value={props.host.iconCache as never}>
+      <WorkbenchRoot key={key} {...props} handle={ref} />
+    </ProviderIconCacheContext.Provider>
+  );
+});
+
+interface WorkbenchObjects {
+  i18n: WorkbenchI18n;
+  store: WorkbenchStore;
+  navigation: WorkbenchNavigation<WorkbenchStore>;
+  disposed: boolean;
+}
+
+/** The navigation always calls the page's newest navigate operation. */
+class NavigateHolder {
+  #operation: NavigateOperation;
+  constructor(operation: NavigateOperation) {
+    this.#operation = operation;
+  }
+  update(operation: NavigateOperation): void {
+    this.#operation = operation;
+  }
+  readonly navigate: NavigateOperation = (route, options) => this.#operation(route, options);
+}
+
+function createObjects(props: VireZavuWorkbenchProps, navigate: NavigateHolder): WorkbenchObjects {
+  const { host } = props;
+  const i18n = createWorkbenchI18n(props.language);
+  const client = new WorkbenchControlClient(host.request, host.subscribeFlow, host.subscribeFlowCatalog);
+  const store = new WorkbenchStore(
+    client,
+    props.preferences,
+    randomUuid,
+    i18n,
+    {
+      openExternalPage: (url) => host.openExternalPage(url),
+      ...(host.cacheEnvironment !== undefined && { cacheEnvironment: host.cacheEnvironment }),
+      connectorOwnerId: host.connectorOwnerId,
+      resolveActor: fetchUserSummary(host, globalThis.location?.origin ?? ""),
+    },
+    props.variables ?? true,
+    props.sessionKey,
+  );
+  const navigation = new WorkbenchNavigation(store, props.location, navigate.navigate);
+  return { i18n, store, navigation, disposed: false };
+}
+
+function WorkbenchRoot(props: VireZavuWorkbenchProps & { handle: React.ForwardedRef<VireZavuWorkbenchHandle> }) {
+  const { location, language, theme, handle } = props;
+  const [navigate] = useState(() => new NavigateHolder(props.onNavigate));
+  const importRef = useRef<FlowResourceBrowserHandle>(null);
+  const [objects, setObjects] = useState(() => createObjects(props, navigate));
+  const latestProps = useRef(props);
+
+  useEffect(() => {
+    navigate.update(props.onNavigate);
+    latestProps.current = props;
+  });
+
+  useImperativeHandle(handle, () => ({ openImport: (request) => importRef.current?.openImport(request) ?? "unavailable" }), []);
+
+  useEffect(() => {
+    // A development remount runs this again after the cleanup disposed everything.
+    if (objects.disposed) {
+      setObjects(createObjects(latestProps.current, navigate));
+      return;
+    }
+    const { store, navigation, i18n } = objects;
+    const hooks = testHooks();
+    if (hooks !== undefined) hooks.workbenchStore = store;
+    void navigation.start();
+    // Coming back from a connection page elsewhere: what it authorised shows without a reload.
+    const onFocus = () => {
+      void store.connectors.refreshAfterAuthorization();
+      void store.triggers.refreshAfterAuthorization();
+      store.invalidateVariableNames();
+    };
+    window.addEventListener("focus", onFocus);
+    return () => {
+      window.removeEventListener("focus", onFocus);
+      if (hooks !== undefined && hooks.workbenchStore === store) delete hooks.workbenchStore;
+      navigation.dispose();
+      store.dispose();
+      i18n.dispose();
+      objects.disposed = true;
+    };
+  }, [objects, navigate]);
+
+  useEffect(() => {
+    if (!objects.disposed) void objects.navigation.apply(location);
+  }, [objects, location]);
+
+  useEffect(() => {
+    if (objects.disposed) return;
+    objects.store.triggers.catalog.setLanguage(language);
+    objects.store.connectors.setLanguage(language);
+    if (objects.i18n.lang !== language) objects.i18n.setLanguage(language);
+  }, [objects, language]);
+
+  const ready = useObservable(objects.navigation.$.ready);
+  return (
+    <WorkflowThemeContext.Provider value={theme}>
+      <WorkbenchI18nProvider i18n={objects.i18n}>
+        <div className="tide-loom-theme tide-loom-workbench" data-theme={theme}>
+          <NoticeRelay host={props.host} store={objects.store} />
+          {props.onFlowNameChange !== undefined && <FlowNameReporter store={objects.store} onChange={props.onFlowNameChange} />}
+          {ready || location.flowId === undefined ? (
+            <WorkbenchShell
+              {...props}
+              importRef={importRef}
+              flowId={location.flowId}
+              initializing={!ready}
+              navigation={objects.navigation}
+              store={objects.store}
+            />
+          ) : (
+            <main aria-busy="true" className="workspace" />
+          )}
+        </div>
+      </WorkbenchI18nProvider>
+    </WorkflowThemeContext.Provider>
+  );
+}
+
+export interface WorkbenchShellProps
+  extends Pick<
+    VireZavuWorkbenchProps,
+    | "catalogWidth"
+    | "createFlow"
+    | "importFlow"
+    | "importFlowBundle"
+    | "createFlowDisabled"
+    | "createFlowField"
+    | "connectionHref"
+    | "hrefFor"
+    | "language"
+    | "onConfigureConnector"
+    | "onManageConnectorAccess"
+    | "onLanguageChange"
+    | "theme"
+  > {
+  importRef: RefObject<FlowResourceBrowserHandle | null>;
+  flowId: string | undefined;
+  initializing: boolean;
+  navigation: WorkbenchNavigation<WorkbenchStore>;
+  store: WorkbenchStore;
+}
+
+export function WorkbenchShell({
+  importRef,
+  flowId,
+  initializing,
+  navigation,
+  store,
+  hrefFor,
+  createFlow,
+  importFlow,
+  importFlowBundle,
+  catalogWidth,
+  createFlowDisabled,
+  createFlowField,
+  language,
+  connectionHref,
+  onConfigureConnector,
+  onManageConnectorAccess,
+  theme,
+}: WorkbenchShellProps) {
+  // A host that imports single files itself but not bundles cannot take a bundle at all.
+  const bundles = importFlow === undefined || importFlowBundle !== undefined;
+  return (
+    <div className="app-shell">
+      {flowId === undefined ? (
+        <FlowResourceBrowser
+          ref={importRef}
+          catalogWidth={catalogWidth}
+          createFlowDisabled={createFlowDisabled}
+          createFlowField={createFlowField}
+          language={language}
+          store={store}
+          initializing={initializing}
+          hrefForFlow={(flow, view = "design") => hrefFor({ flowId: flow.flowId, view })}
+          onCreateFlow={(name, tagIds) => navigation.createFlow(name, createFlow, tagIds)}
+          onImportFlow={(file: WorkflowFile, name, key, tagIds, onImported?: ImportCompletion) => navigation.importFlow(file, name, key, importFlow, tagIds, onImported)}
+          onImportFlowBundle={
+            bundles
+              ? (bundle: WorkflowBundle, name, key, tagIds, onImported?: ImportCompletion) => navigation.importFlowBundle(bundle, name, key, importFlowBundle, tagIds, onImported)
+              : undefined
+          }
+          onSelectFlow={(flow, view) => void navigation.selectFlow(flow, view)}
+        />
+      ) : (
+        <Suspense fallback={<main aria-busy="true" className="workspace" />}>
+          <FlowWorkspace
+            connectionHref={connectionHref}
+            hrefFor={hrefFor}
+            navigation={navigation}
+            onConfigureConnector={onConfigureConnector}
+            onManageConnectorAccess={onManageConnectorAccess}
+            store={store}
+            theme={theme}
+          />
+        </Suspense>
+      )}
+    </div>
+  );
+}
+
+export function NoticeRelay({ host, store }: { host: Pick<WorkbenchHost, "notify">; store: Pick<WorkbenchStore, "$"> }) {
+  const [notify] = useState(() => host.notify);
+  const notice = useObservable(store.$.notice);
+  useEffect(() => notify(notice), [notify, notice]);
+  // Leaving the workbench takes its last toast along.
+  useEffect(() => () => notify(undefined), [notify]);
+  return null;
+}
+
+export function FlowNameReporter({ store, onChange }: { store: Pick<WorkbenchStore, "workspace">; onChange: (name: string | undefined) => void }) {
+  const flow = useObservable(store.workspace.$.flow);
+  const name = flow?.name;
+  const latest = useRef(onChange);
+  useEffect(() => {
+    latest.current = onChange;
+  });
+  useEffect(() => latest.current(name), [name]);
+  useEffect(() => () => latest.current(undefined), []);
+  return null;
+}

@@ -85,6 +85,21 @@ describe("the workflow side chat", () => {
     const history = reopened.getByRole("region", { name: "历史会话" });
     await history.getByText(MESSAGE).first().waitFor();
     await pictureBothThemes(page, join(SCREENSHOTS, "history"));
+    // Picking it opens it in the panel; the main chat's address stays as it was.
+    await history.getByText(MESSAGE).first().click();
+    await reopened.locator('[data-slot="conversation-timeline"] [data-role="user"]').filter({ hasText: MESSAGE }).waitFor();
+    expect(new URL(page.url()).searchParams.get("session") ?? "").toBe("");
+
+    // In a narrow window the panel opens over the page as a dialog.
+    await page.setViewportSize({ width: 1024, height: 760 });
+    const dialog = page.locator('[data-slot="side-panel-dialog"]');
+    await dialog.getByRole("region", { name: "侧边聊天" }).waitFor();
+    await pictureBothThemes(page, join(SCREENSHOTS, "narrow"), async () => {
+      expect(await accessibilityViolations(page, { within: '[data-slot="side-panel-dialog"]' })).toEqual([]);
+    });
+    await dialog.getByRole("button", { name: "收起聊天" }).click();
+    await dialog.waitFor({ state: "detached" });
+    expect(await page.getByRole("button", { name: "Chat" }).getAttribute("aria-expanded")).toBe("false");
     expect(await violations()).toEqual([]);
   });
 });

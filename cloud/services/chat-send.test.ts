@@ -35,10 +35,12 @@ describe("sending a message to the stand-in", () => {
     expect(userMessages(SESSION).length).toBe(before + 1);
   });
 
-  it("creates a native conversation under an api_ id", async () => {
-    const sent = await answer(await post(native, `/quelm/chat/sessions/${NEW}/messages`, { id: ID, text: "你好", images: [], files: [] }));
+  it("creates a native conversation under an api_ id, titled by the text without its page context", async () => {
+    const text = '你好\n\n<vesko-workspace-context>\n{"version":1,"teamID":"team-demo","view":"工作流"}\n</vesko-workspace-context>';
+    const sent = await answer(await post(native, `/quelm/chat/sessions/${NEW}/messages`, { id: ID, text, images: [], files: [] }));
     expect(sent.body.session_id).toBe(NEW);
-    expect(userMessages(NEW).map((message) => message.content)).toEqual(["你好"]);
+    expect(userMessages(NEW).map((message) => message.content)).toEqual([text]);
+    expect(cloud.state.chat.session(botKey("team-demo", "bot-aria"), NEW)?.title).toBe("你好");
   });
 
   it.each<[string, string, unknown, number]>([

@@ -350,6 +350,13 @@ function runKindOf(text: string): RunKind | "interrupted" {
   return runKindForMessage(text);
 }
 
+/** The page context a workspace appends to a message is for the assistant, not the title. */
+const CONTEXT_BLOCK = /\n\n<(vesko-workspace-context|vesko-workflow-context)>\n[\s\S]*\n<\/\1>\s*$/;
+
+function withoutContextBlock(text: string): string {
+  return text.replace(CONTEXT_BLOCK, "");
+}
+
 function newSession(id: string, history: boolean, title: string, now: number): StoredSession {
   return { id, title, preview: "", updated_at: Math.floor(now / 1000), history, messages: [], parts: [], run: null, outputs: [] };
 }
@@ -397,7 +404,7 @@ async function sendMessage(state: CloudState, caller: Caller, c: CloudContext): 
   const attachments = sentAttachments(state, caller.key, session, caller.history, images, files);
   if (attachments instanceof Response) return attachments;
   if (!session) {
-    session = newSession(sessionId, false, text.trim().slice(0, 30) || "新对话", chat.clock());
+    session = newSession(sessionId, false, withoutContextBlock(text).trim().slice(0, 30) || "新对话", chat.clock());
     chat.addSession(caller.key, session);
     // The model and effort chosen for a new conversation travel with its first message.
     chooseSessionModel(session, body.model, body.effort);

@@ -6,9 +6,10 @@
  *   <WorkflowSideChat context={workflowContext} visible={flowsShown} />
  *
  * - `context`: the page record the workbench page reports through the workspace's
- *   `setWorkflowContext` (it has at least `teamID`); every message sent from the side chat
- *   carries it as the page context block. Until the page has reported one, pass
- *   `{ teamID }` of the active team.
+ *   `setWorkflowContext` (`section` "flows", `teamID`, the team's name, the flow fields and a
+ *   `view` text); every message sent from the side chat carries it as the page context block.
+ *   The conversation hides that block only when it has `version` 1, `teamID` and a `view`
+ *   text, so a stand-in record used before the page reports must carry a `view` too.
  * - `visible`: true while the `flows` section is the page shown; false hides the toggle and
  *   both panels but keeps the chat, its conversation and the stored open flag.
  * - It must stand inside the workspace's `ChatWorkspaceContext` (it reads `userID`, `teamID`,

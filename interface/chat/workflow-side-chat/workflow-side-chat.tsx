@@ -29,12 +29,14 @@ import {
 import { ChatConnection, type ChatConnectionProps } from "../connection";
 import { prepareAttachmentImages } from "../images";
 import { chatSessionTools } from "../session-tools";
-import { SidePanel, useSidePanelLayout } from "../side-panel";
+import { SidePanel, sidePanelBounds, useSidePanelLayout } from "../side-panel";
 
 export const OPEN_STORAGE_PREFIX = "vesko.workflow.assistant.open.v1.";
 export const WIDTH_STORAGE_KEY = "vesko.workflow.assistant.width.v1";
 export const PANEL_ID = "workspace-assistant-panel";
 
+/** px between the toggle's fallback spot and the right edge of the page beside the panel. */
+const FALLBACK_GAP = 12;
 const NOT_COMPLETED = "助手连接未完成，请重试。";
 const UNREACHABLE = "助手暂时无法连接。";
 
@@ -294,6 +296,7 @@ function SideChat({ context, visible, connection: Connection = DefaultConnection
     [sessionID, sessionKey],
   );
 
+  const fallbackInset = chatShown && !assistantLayout.compact ? sidePanelBounds(assistantLayout).effective + FALLBACK_GAP : FALLBACK_GAP;
   const toggleTitle = open ? "收起聊天" : processing ? "打开聊天 · 正在处理" : "打开聊天";
   const toggle = (
     <Button
@@ -334,7 +337,10 @@ function SideChat({ context, visible, connection: Connection = DefaultConnection
         (workspace.pageActionsHost ? (
           createPortal(toggle, workspace.pageActionsHost)
         ) : (
-          <div className="workspace-assistant-fallback">{toggle}</div>
+          // Beside an open panel, not over its header: the spot moves left by the panel's width.
+          <div className="workspace-assistant-fallback" style={{ right: fallbackInset }}>
+            {toggle}
+          </div>
         ))}
       <SidePanel kind={chatShown ? "assistant" : null} layout={assistantLayout} onClose={() => setOpen(false)}>
         <section

@@ -184,7 +184,9 @@ export function ConversationTimeline(props: ConversationTimelineProps) {
       anchor.firstTurnID !== "" &&
       firstTurnID !== "" &&
       anchor.firstTurnID !== firstTurnID &&
-      turns.some((turn) => turn.id === anchor.firstTurnID);
+      // A page that ends inside a reply joins the old first turn to the one before it: its
+      // first item is still there, so the content came from above all the same.
+      turns.some((turn) => turn.id === anchor.firstTurnID || turn.responses.some((item) => item.id === anchor.firstTurnID));
     setAnchor({ positionKey, firstTurnID, count: turns.length, shift });
   }
 

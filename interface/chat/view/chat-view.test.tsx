@@ -270,7 +270,8 @@ describe("the session history in the sidebar", () => {
     const listener = (event: Event) => void details.push((event as CustomEvent).detail);
     window.addEventListener("vesko:assistant-history", listener);
     try {
-      mountView(backend, { sessionID: "api_a", initialSessionID: "api_a", hideSidebar: false, historyScope: JSON.stringify(["u1", "t1", "b1"]) }, () =>
+      const sidebarHost = document.body.appendChild(document.createElement("aside"));
+      mountView(backend, { sessionID: "api_a", initialSessionID: "api_a", hideSidebar: false, sidebarHost, historyScope: JSON.stringify(["u1", "t1", "b1"]) }, () =>
         backend.on(/^\/api\/sessions/, () => json({ data: listed, has_more: false })),
       );
       const history = await screen.findByRole("navigation", { name: "历史会话" });

@@ -395,7 +395,7 @@ export function ConversationTimeline(props: ConversationTimelineProps) {
 
   return (
     <TooltipProvider delayDuration={300}>
-      <div className="relative flex min-h-0 flex-1 flex-col" data-slot="conversation-area" data-has-presence={(showPresence && !presenceHost) || undefined}>
+      <div className="relative flex min-h-0 flex-1 flex-col" data-slot="conversation-area" data-has-presence={showPresence || undefined}>
         {presence &&
           (presenceHost ? (
             createPortal(presence, presenceHost)

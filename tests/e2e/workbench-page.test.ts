@@ -34,6 +34,8 @@ beforeAll(async () => {
   page = e2e.page;
   page.on("pageerror", (error) => void pageErrors.push(error.message));
   violations = await recordPolicyViolations(page);
+  // The workbench hands its store to this slot, so the scenario can edit without a canvas.
+  await page.addInitScript(() => void ((globalThis as { __veskoTestHooks?: object }).__veskoTestHooks = {}));
   await page.setViewportSize({ width: 1280, height: 820 });
   demo = seedWorkbenchDemo(e2e.cloud.tideLoom, "team-lab");
   mkdirSync(SCREENSHOTS, { recursive: true });
@@ -173,6 +175,81 @@ describe("workbench page", () => {
     await page.locator("main.workspace").getByRole("heading", { name: "客户名单" }).waitFor();
     await page.locator("main.workspace").getByRole("button", { name: text("workspace.allFlows") }).click();
     await row("客户名单").waitFor();
+    expect(await violations()).toEqual([]);
+    expect(pageErrors).toEqual([]);
+  });
+});
+
+/** Runs a step on the page's workbench store; the store is the page's own, reached through the test slot. */
+function onStore<T, A = undefined>(step: (store: StoreView, argument: A) => Promise<T> | T, argument?: A): Promise<T> {
+  return page.evaluate(
+    ([source, value]) => {
+      const store = (globalThis as unknown as { __veskoTestHooks: { workbenchStore: unknown } }).__veskoTestHooks.workbenchStore;
+      return (new Function("store", "argument", `return (${source})(store, argument);`) as (store: unknown, argument: unknown) => unknown)(store, value);
+    },
+    [step.toString(), argument] as const,
+  ) as Promise<T>;
+}
+
+/** The few members of the store the scenario uses, as the page sees them. */
+interface StoreView {
+  workspace: { $: { flowId: { value: string }; status: { value: string }; live: { value: { publication: { revisionId: string } | null } | undefined } } };
+  addNode(option: unknown, position: { x: number; y: number }): Promise<string | undefined>;
+  publications: { publish(): Promise<boolean>; rollback(publication: { flowId: string; publicationId: string; revisionId: string }): Promise<boolean> };
+  requestDraftRun(): Promise<string>;
+  runs: { $: { events: { value: { sequence: number; kind: string }[] } } };
+}
+
+const delayOption = { id: "delay", kind: "delay", label: "Delay", description: "", group: "", icon: "", inputs: [], outputs: [] };
+
+describe("workbench store through the page", () => {
+  let flowId: string;
+  const head = () => e2e.cloud.tideLoom.head(flowId);
+  const saved = () => onStore((store) => store.workspace.$.status.value);
+
+  it("saves a node added through the store, and resends a change that met another client's edit", async () => {
+    await browser().getByRole("button", { name: text("resource.newFlow") }).click();
+    await dialog().getByRole("textbox", { name: text("resource.flowName") }).fill("演示编辑");
+    await dialog().getByRole("button", { name: text("common.create") }).click();
+    await page.locator("main.workspace").getByRole("heading", { name: "演示编辑" }).waitFor();
+    flowId = await onStore((store) => store.workspace.$.flowId.value);
+    const first = await onStore((store, option) => store.addNode(option, { x: 0, y: 200 }), delayOption);
+    await expect.poll(() => Object.keys(head().content.document.graph.nodes)).toContain(first);
+    await expect.poll(saved).toBe("saved");
+
+    e2e.cloud.tideLoom.editDraftAsOther(flowId, [{ kind: "graph.node.create", nodeId: "theirs", node: { kind: "delay", name: "Theirs", inputs: {} } }], "before-next-change");
+    // The store answers no node id when its change had to be resent; the head shows it arrived.
+    await onStore((store, option) => store.addNode(option, { x: 0, y: 320 }), delayOption);
+    await expect.poll(() => Object.keys(head().content.document.graph.nodes)).toHaveLength(4);
+    expect(Object.keys(head().content.document.graph.nodes)).toEqual(expect.arrayContaining(["start", first, "theirs"]));
+    await expect.poll(saved).toBe("saved");
+  });
+
+  it("publishes twice and rolls back to the first publication, which the list then shows", async () => {
+    expect(await onStore((store) => store.publications.publish())).toBe(true);
+    const firstLive = e2e.cloud.state.tideLoom.flowById(flowId).publication!;
+    await onStore((store, option) => store.addNode(option, { x: 0, y: 440 }), delayOption);
+    await expect.poll(saved).toBe("saved");
+    expect(await onStore((store) => store.publications.publish())).toBe(true);
+    expect(e2e.cloud.state.tideLoom.flowById(flowId).publication!.revisionId).not.toBe(firstLive.revisionId);
+    const rolledBack = await onStore((store, publication) => store.publications.rollback(publication), {
+      flowId,
+      publicationId: firstLive.publicationId,
+      revisionId: firstLive.revisionId,
+    });
+    expect(rolledBack).toBe(true);
+    expect(e2e.cloud.state.tideLoom.flowById(flowId).publication!.revisionId).toBe(firstLive.revisionId);
+    await expect.poll(() => onStore((store) => store.workspace.$.live.value?.publication?.revisionId)).toBe(firstLive.revisionId);
+  });
+
+  it("starts a draft run whose events arrive in order until it completes", async () => {
+    expect(await onStore((store) => store.requestDraftRun())).toBe("started");
+    await expect.poll(() => onStore((store) => store.runs.$.events.value.map((event) => event.kind)), { timeout: 15_000 }).toContain("run.completed");
+    const events = await onStore((store) => store.runs.$.events.value.map((event) => event.sequence));
+    expect(events).toEqual([...events].sort((a, b) => a - b));
+
+    await page.locator("main.workspace").getByRole("button", { name: text("workspace.allFlows") }).click();
+    await row("演示编辑").getByText(text("resource.unpublishedChanges")).waitFor();
     expect(await violations()).toEqual([]);
     expect(pageErrors).toEqual([]);
   });

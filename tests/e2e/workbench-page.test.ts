@@ -68,7 +68,9 @@ async function openWorkbench(): Promise<void> {
 
 async function rowAction(name: string, entry: string): Promise<void> {
   await row(name).getByRole("button", { name: text("resource.actions") }).click();
-  await page.getByRole("menuitem", { name: entry }).click();
+  const item = page.getByRole("menu").getByRole("menuitem", { name: entry });
+  await expect.poll(() => item.isEnabled()).toBe(true);
+  await item.click();
 }
 
 async function checkPage(within?: string): Promise<void> {
@@ -125,7 +127,10 @@ describe("workbench page", () => {
     const field = page.getByRole("textbox", { name: text("resource.flowName") });
     await expect.poll(() => field.evaluate((element) => element === document.activeElement)).toBe(true);
     await field.fill("客户回访提醒 新版");
-    await page.getByRole("button", { name: text("common.save") }).click();
+    await pictureBothThemes(page, join(SCREENSHOTS, "rename"), () => checkPage());
+    const save = page.getByRole("dialog").getByRole("button", { name: text("common.save") });
+    await expect.poll(() => save.isEnabled()).toBe(true);
+    await save.click();
     await row("客户回访提醒 新版").waitFor();
 
     await rowAction("每周回访汇总", text("resource.exportFlow"));
@@ -250,6 +255,7 @@ describe("workbench store through the page", () => {
 
     await page.locator("main.workspace").getByRole("button", { name: text("workspace.allFlows") }).click();
     await row("演示编辑").getByText(text("resource.unpublishedChanges")).waitFor();
+    await pictureBothThemes(page, join(SCREENSHOTS, "list-published"), () => checkPage());
     expect(await violations()).toEqual([]);
     expect(pageErrors).toEqual([]);
   });

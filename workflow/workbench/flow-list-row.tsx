@@ -104,7 +104,7 @@ export function changeTime(updatedAt: string, language: string, now = new Date()
 const toneClass: Record<PublicationTone, string> = {
   danger: "bg-destructive/10 text-[color-mix(in_srgb,var(--destructive)_82%,var(--foreground))]",
   neutral: "bg-muted text-muted-foreground",
-  running: "bg-primary/10 text-[color-mix(in_srgb,var(--primary)_80%,var(--foreground))]",
+  running: "bg-warning/12 text-[color-mix(in_srgb,var(--warning)_72%,var(--foreground))]",
   success: "bg-success/12 text-[color-mix(in_srgb,var(--success)_70%,var(--foreground))]",
 };
 

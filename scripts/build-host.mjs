@@ -1,14 +1,16 @@
-// The host of `npm start` bundled into one ES module that plain Node runs: no script runtime
-// to start and no TypeScript to transform on every launch. Libraries stay outside the bundle,
-// loaded from node_modules as usual. `npm run build` runs this; scripts/start.mjs runs it
-// when the bundle is missing or older than the host's sources.
+// The host of `npm start` bundled into ES modules that plain Node runs: no script runtime to
+// start and no TypeScript to transform on every launch. What a module loads only on demand
+// (the stand-in cloud, the update feed's parser) is a chunk of its own, so the browser is
+// started before Node has read it. `npm run build` runs this; scripts/start.mjs runs it when
+// the bundle is missing or older than the host's sources.
 
-import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
+import { existsSync, readdirSync, readFileSync, rmSync, statSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 
 export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), "..");
-export const hostBundle = join(repoRoot, "dist", "host", "start.js");
+const hostFolder = join(repoRoot, "dist", "host");
+export const hostBundle = join(hostFolder, "start.js");
 const HOST_SOURCES = ["src", "cloud", join("packages", "shared", "src"), join("workflow", "model"), "scripts", "tsconfig.json", "package-lock.json"];
 
 function newestChange(path) {
@@ -43,16 +45,13 @@ const ownModuleUrls = {
 
 export async function bundleHost() {
   const { build } = await import("esbuild");
+  rmSync(hostFolder, { recursive: true, force: true });
   await build({
-    stdin: {
-      contents: `import { main } from "./scripts/start.ts";
-main().catch((error) => { console.error(error instanceof Error ? error.message : error); process.exit(1); });`,
-      resolveDir: repoRoot,
-      sourcefile: "host-entry.ts",
-      loader: "ts",
-    },
-    outfile: hostBundle,
+    entryPoints: { start: join(repoRoot, "scripts", "start.ts") },
+    outdir: hostFolder,
     bundle: true,
+    splitting: true,
+    chunkNames: "chunks/[name]-[hash]",
     platform: "node",
     format: "esm",
     target: "node20",

@@ -5,4 +5,8 @@ import { pathToFileURL } from "node:url";
 import { bundleHost, hostBundle, hostBundleIsCurrent } from "./build-host.mjs";
 
 if (!hostBundleIsCurrent()) await bundleHost();
-await import(pathToFileURL(hostBundle).href);
+const { main } = await import(pathToFileURL(hostBundle).href);
+main().catch((error) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

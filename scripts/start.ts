@@ -5,7 +5,7 @@
 import { existsSync, statSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { pathToFileURL } from "node:url";
-import { startCloud } from "../cloud/index";
+import type { CloudServer } from "../cloud/index";
 import { currentOs, defaultAppDataDir, RESOLVER_RULES_SETTING } from "../src/platform/chromium/environment";
 import { handOverToRunningInstance, instanceSocketPath } from "../src/platform/chromium/single-instance";
 import { hostRuntime, repoRoot, runHost } from "../src/run-host";
@@ -42,19 +42,32 @@ export async function main(): Promise<void> {
 
   await ensureInterfaceBuilt();
   await ensureBridgeBuilt();
-  const cloud = await startCloud({ dataFile: join(userData, CLOUD_DATA_FILE) });
-  if (!env[RESOLVER_RULES_SETTING]?.trim()) env[RESOLVER_RULES_SETTING] = cloud.resolverRules;
-  console.log(`Stand-in cloud on ${cloud.origin}`);
-
-  const { platform, runtime } = await runHost(env, { exitOnQuit: false });
-  const stop = () => cloud.close().finally(() => process.exit(0));
+  // The stand-in is loaded while the browser boots; the host holds its cloud requests until
+  // the stand-in's address is known.
+  let cloudStarted!: (cloud: Promise<CloudServer>) => void;
+  const cloud = new Promise<CloudServer>((resolve) => (cloudStarted = resolve));
+  const ownRules = env[RESOLVER_RULES_SETTING]?.trim();
+  const { platform, runtime } = await runHost(env, {
+    exitOnQuit: false,
+    ...(ownRules ? {} : { resolverRules: cloud.then((server) => server.resolverRules) }),
+  });
+  const stop = (server?: CloudServer) => (server?.close() ?? Promise.resolve()).finally(() => process.exit(0));
   if (!runtime) {
     await platform.quitted;
     await stop();
     return;
   }
-  void platform.quitted.then(stop);
+  await platform.browserStarting;
+  cloudStarted(startStandIn(userData));
+  const server = await cloud;
+  console.log(`Stand-in cloud on ${server.origin}`);
+  void platform.quitted.then(() => stop(server));
   await runtime.started;
+}
+
+async function startStandIn(userData: string): Promise<CloudServer> {
+  const { startCloud } = await import("../cloud/index");
+  return startCloud({ dataFile: join(userData, CLOUD_DATA_FILE) });
 }
 
 const invokedDirectly = process.argv[1] !== undefined && import.meta.url === pathToFileURL(resolve(process.argv[1])).href;

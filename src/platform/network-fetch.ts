@@ -8,7 +8,7 @@
 // target. Everything else about the request (streamed bodies, redirect modes, cancellation,
 // real statuses) stays the platform fetch's own.
 
-import { Agent, buildConnector } from "undici";
+import type { buildConnector, Dispatcher } from "undici";
 import type { NetworkFetch } from "../host-types";
 
 export interface ResolverRule {
@@ -80,8 +80,8 @@ function unbracketed(hostname: string): string {
 }
 
 /** Opens mapped connections as plain TCP to the rule's target, and any other one as usual. */
-function mappedConnector(rules: readonly ResolverRule[]): buildConnector.connector {
-  const connect = buildConnector({});
+function mappedConnector(build: typeof buildConnector, rules: readonly ResolverRule[]): buildConnector.connector {
+  const connect = build({});
   return (options, callback) => {
     const authority = options.port ? `${options.hostname}:${options.port}` : options.hostname;
     const mapped = mapUrl(rules, new URL(`${options.protocol}//${authority}/`));
@@ -112,10 +112,14 @@ export function createNetworkFetch(options: { resolverRules?: string; fetch?: ty
   const send = options.fetch ?? globalThis.fetch;
   const rules = parseHostResolverRules(options.resolverRules ?? "");
   if (rules.length === 0) return (input, init) => send(input, init);
-  const dispatcher = new Agent({ connect: mappedConnector(rules) });
-  return (input, init) => {
+  // Loaded here rather than with the host, which can then start its window first.
+  // The library's module object, the same whether Node or a bundle loads it.
+  const dispatcher: Promise<Dispatcher> = import("undici").then(
+    ({ default: { Agent, buildConnector } }) => new Agent({ connect: mappedConnector(buildConnector, rules) }),
+  );
+  return async (input, init) => {
     if (!mapUrl(rules, urlOf(input))) return send(input, init);
     // `dispatcher` is the platform fetch's own extension of the request options.
-    return send(input, { ...init, dispatcher } as RequestInit);
+    return send(input, { ...init, dispatcher: await dispatcher } as RequestInit);
   };
 }

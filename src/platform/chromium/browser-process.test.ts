@@ -6,7 +6,7 @@ import { WebSocket } from "ws";
 import { startBrowserProcess, type BrowserProcess } from "./browser-process";
 
 // A stand-in browser speaking the DevTools pipe protocol: it echoes every request as a reply
-// with the method's name (in the session it came in), lists one page, gives a browser
+// with the method's name (in the session it came in), gives a browser
 // session to whoever asks, and closes when asked unless told to hang on.
 const FAKE_BROWSER = `
 const { createReadStream, createWriteStream } = require("node:fs");
@@ -21,8 +21,7 @@ createReadStream(null, { fd: 3 }).on("data", (chunk) => {
     buffered = buffered.slice(end + 1);
     if (method === "Browser.close" && !stubborn) process.exit(0);
     const result =
-      method === "Target.getTargets" ? { targetInfos: [{ targetId: "first", type: "page" }] }
-      : method === "Target.attachToBrowserTarget" ? { sessionId: "browser-session" }
+      method === "Target.attachToBrowserTarget" ? { sessionId: "browser-session" }
       : { method };
     out.write(JSON.stringify(sessionId ? { id, result, sessionId } : { id, result }) + "\\0");
   }
@@ -64,11 +63,6 @@ function nextMessage(socket: WebSocket): Promise<unknown> {
 }
 
 describe("the browser process", () => {
-  it("finds the page the browser opened on", async () => {
-    const browser = await start();
-    expect(await browser.firstPage()).toBe("first");
-  });
-
   it("opens the driver's relay for one client, on its secret path only", async () => {
     const browser = await start();
     const endpoint = await browser.openDriverEndpoint();

@@ -20,17 +20,10 @@ export interface BrowserProcess {
   readonly connection: DevToolsConnection;
   /** Settles when the browser process has ended. */
   readonly exited: Promise<void>;
-  /** The id of the browser's first page, once it has one. */
-  firstPage(): Promise<string>;
   /** A one-client DevTools address for the automation library, open until it connects. */
   openDriverEndpoint(): Promise<string>;
   /** Asks the browser to close and waits for its process; a browser that does not close is stopped. */
   close(): Promise<void>;
-}
-
-interface TargetInfo {
-  readonly targetId: string;
-  readonly type: string;
 }
 
 class PipeBrowser implements BrowserProcess {
@@ -68,17 +61,6 @@ class PipeBrowser implements BrowserProcess {
       data = data.subarray(end + 1);
     }
     this.received = Buffer.from(data);
-  }
-
-  async firstPage(): Promise<string> {
-    // The browser answers once its pipe is up; its first page follows a moment later.
-    while (!this.ended) {
-      const reply = (await this.connection.send("Target.getTargets").catch(() => undefined)) as { targetInfos?: TargetInfo[] } | undefined;
-      const page = reply?.targetInfos?.find((target) => target.type === "page");
-      if (page) return page.targetId;
-      await new Promise((resolve) => setTimeout(resolve, 5));
-    }
-    throw new Error("The browser has ended");
   }
 
   async openDriverEndpoint(): Promise<string> {

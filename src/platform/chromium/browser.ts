@@ -120,8 +120,6 @@ export function turnOffTranslation(profileDir: string): void {
 
 export interface LaunchedBrowser {
   readonly connection: DevToolsConnection;
-  /** The page the browser opened on. */
-  readonly firstPage: string;
   /** Settles when the browser process has ended, however it ended. */
   readonly exited: Promise<void>;
   readonly process: BrowserProcess;
@@ -142,16 +140,10 @@ export function launchArguments(launch: BrowserLaunch): string[] {
   ];
 }
 
+/** Answers once the browser process runs; it boots meanwhile. */
 export async function launchBrowser(launch: BrowserLaunch): Promise<LaunchedBrowser> {
   turnOffTranslation(launch.profileDir);
   const env = Object.fromEntries(Object.entries(launch.env).filter((entry): entry is [string, string] => entry[1] !== undefined));
   const browser = await startBrowserProcess(launch.executablePath, launchArguments(launch), env);
- 
-  try {
-    const firstPage = await browser.firstPage();
-    return { connection: browser.connection, firstPage, exited: browser.exited, process: browser, close: () => browser.close() };
-  } catch (error) {
-    await browser.close();
-    throw error;
-  }
+  return { connection: browser.connection, exited: browser.exited, process: browser, close: () => browser.close() };
 }

@@ -49,6 +49,8 @@ export interface WindowServices {
   readonly names: ScriptNames;
   readonly channels: ChannelRegistry;
   readonly relay: SocketRelay;
+  /** Settles once the browser can load the host's pages (its cookie is in). */
+  loadable(): Promise<unknown>;
   /** True while a message box or dialog of the adapter is up: no hang is reported then. */
   boxShowing(): boolean;
   /** The colour-scheme emulation every page gets, following the theme source. */
@@ -523,7 +525,7 @@ export class ChromiumWindow implements HostWindow {
   }
 
   async loadURL(url: string): Promise<void> {
-    const { session } = await this.ready;
+    const [{ session }] = await Promise.all([this.ready, this.services.loadable()]);
     if (this.destroyed) throw new LoadURLError(netError("ERR_FAILED"), url);
     const target = this.services.origin.toLoopback(url);
     const key = normalized(target);

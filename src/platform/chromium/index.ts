@@ -21,7 +21,8 @@ import type {
   SecureStorage,
   WindowOptions,
 } from "../host-platform";
-import { createNetworkFetch, mapUrl, parseHostResolverRules } from "../network-fetch";
+import type { NetworkFetch } from "../../host-types";
+import { createNetworkFetch, mapUrl, parseHostResolverRules, type ResolverRule } from "../network-fetch";
 import { ChromiumApp } from "./app-lifecycle";
 import { launchBrowser, type LaunchedBrowser } from "./browser";
 import { ChromiumWindow, type ScriptNames, type WindowServices, type WindowTarget } from "./chromium-window";
@@ -55,8 +56,12 @@ export interface ChromiumPlatformOptions {
   readonly chromiumPath?: string;
   /** Default: a window where a display can show one, headless elsewhere. */
   readonly headless?: boolean;
-  /** Host-resolver rules of the host's network stack; else `VESKO_HOST_RESOLVER_RULES`. */
-  readonly resolverRules?: string;
+  /**
+   * Host-resolver rules of the host's network stack; else `VESKO_HOST_RESOLVER_RULES`. Rules
+   * still to come (a stand-in that starts beside the browser) hold the host's requests until
+   * they are known.
+   */
+  readonly resolverRules?: string | Promise<string>;
   readonly isPackaged?: boolean;
   readonly version?: string;
   readonly argv?: readonly string[];
@@ -90,6 +95,8 @@ export interface ChromiumPlatformOptions {
 export interface ChromiumPlatform extends HostPlatform {
   /** Settles once quitting has closed the browser and the servers. */
   readonly quitted: Promise<void>;
+  /** Settles once the browser process has been started (or could not be): it boots meanwhile. */
+  readonly browserStarting: Promise<void>;
   /**
    * The automation library's page behind one of our windows. The library is loaded and
    * connected on the first call; nothing of the host needs it.
@@ -106,6 +113,15 @@ export interface ChromiumPlatform extends HostPlatform {
 const DEFAULT_HEARTBEAT = { intervalMs: 2_000, timeoutMs: 10_000 };
 const PROFILE_FOLDER = "browser-profile";
 
+function resolverRules(options: ChromiumPlatformOptions, env: Environment): string | Promise<string> {
+  return options.resolverRules ?? env[RESOLVER_RULES_SETTING] ?? "";
+}
+
+function deferredFetch(ready: Promise<NetworkFetch>): NetworkFetch {
+  ready.catch(() => undefined);
+  return async (input, init) => (await ready)(input, init);
+}
+
 function hex(random: (size: number) => Uint8Array, size: number): string {
   return Buffer.from(random(size)).toString("hex");
 }
@@ -121,6 +137,9 @@ class ChromiumHost {
   readonly server: LoopbackServer;
   readonly power = createPowerEvents();
   private readonly random: (size: number) => Uint8Array;
+  private readonly rulesKnown: Promise<void>;
+  private spawned!: () => void;
+  readonly browserStarting = new Promise<void>((resolve) => (this.spawned = resolve));
   private readonly secret: string;
   private readonly names: ScriptNames;
   private readonly headless: boolean;
@@ -131,6 +150,7 @@ class ChromiumHost {
   private firstPage: { readonly targetId: string; readonly session: Promise<DevToolsSession> } | undefined;
   private driver: Promise<{ readonly browser: Browser; readonly context: BrowserContext }> | undefined;
   private readonly driverTargets = new WeakMap<Page, string>();
+  private cookieSet: Promise<unknown> = Promise.resolve();
   private readonly windows = new Map<number, ChromiumWindow>();
   private nextWindowId = 1;
   private handler: SchemeHandler | undefined;
@@ -148,7 +168,9 @@ class ChromiumHost {
     this.names = { binding: `__veskoBinding_${suffix}`, resolve: `__veskoResolve_${suffix}`, emit: `__veskoEmit_${suffix}` };
     this.headless = options.headless ?? !hasDisplay(this.env, this.os);
     this.chinese = systemLanguages(this.env, this.os)[0]?.toLowerCase().startsWith("zh") ?? false;
-    const rules = parseHostResolverRules(options.resolverRules ?? this.env[RESOLVER_RULES_SETTING] ?? "");
+    let rules: readonly ResolverRule[] = [];
+    this.rulesKnown = Promise.resolve(resolverRules(options, this.env)).then((text) => void (rules = parseHostResolverRules(text)));
+    this.rulesKnown.catch(() => undefined);
     this.relay = new SocketRelay({
       mapUrl: (url) => mapUrl(rules, url),
       clock: options.clock ?? Date.now,
@@ -166,7 +188,11 @@ class ChromiumHost {
       secret: this.secret,
       handler: () => this.handler,
       adapterPages: this.dialogs,
-      relay: (request, socket, head, origin) => this.relay.handleUpgrade(request, socket, head, origin),
+      relay: (request, socket, head, origin) =>
+        void this.rulesKnown.then(
+          () => this.relay.handleUpgrade(request, socket, head, origin),
+          () => socket.destroy(),
+        ),
       onError: (error) => console.error("The private scheme's handler failed:", error instanceof Error ? error.message : error),
     });
     this.app = this.createApp();
@@ -209,6 +235,14 @@ class ChromiumHost {
   // ---- start and stop
 
   private async start(): Promise<void> {
+    try {
+      await this.startBrowser();
+    } finally {
+      this.spawned();
+    }
+  }
+
+  private async startBrowser(): Promise<void> {
     const userData = this.app.getPath("userData");
     mkdirSync(userData, { recursive: true });
     const chromiumPath = this.options.chromiumPath ?? findChromium(this.env, this.os);
@@ -233,26 +267,31 @@ class ChromiumHost {
       height: 800,
       env: this.env,
     });
+    this.spawned();
     this.browser = browser;
     const { connection } = browser;
+    void browser.exited.then(() => this.browserGone());
+    // Sent while the browser boots: it reads them as soon as its pipe is up.
     const pages = new PageTargets(connection, browser.exited);
     this.pages = pages;
-    void browser.exited.then(() => this.browserGone());
-    const session = connection.attach(browser.firstPage);
-    session.catch(() => undefined);
-    this.firstPage = { targetId: browser.firstPage, session };
-    const [secureStorage] = await Promise.all([
-      storage,
-      pages.watch(browser.firstPage),
-      // The cookie exists before the first load of ours, and only in this browser's own store.
-      connection.send("Storage.setCookies", {
+    // The cookie exists before the first load of ours, and only in this browser's own store. A
+    // new profile opens its cookie store only now, which takes a while: the window is prepared
+    // meanwhile, and only its loads wait.
+    this.cookieSet = connection
+      .send("Storage.setCookies", {
         cookies: [{ name: SECRET_COOKIE, value: this.secret, url: origin.origin, httpOnly: true, sameSite: "Strict" }],
-      }),
-      this.allowDownloads(),
-      session.then((first) => this.probeSystemColors(first)),
-    ]);
-    this.storage = secureStorage;
-   
+      })
+      // Without it the pages are refused, which their loads report.
+      .catch((error: unknown) => console.error("The browser refused the host's cookie:", error instanceof Error ? error.message : error));
+    const ready = Promise.all([storage, pages.watch(), this.allowDownloads()]);
+    ready.catch(() => undefined);
+    const targetId = await pages.firstPage;
+    const session = connection.attach(targetId);
+    // The first page's renderer may still be starting: the window does not wait for its answer,
+    // and the page reports the system's colours itself as it loads.
+    session.then((first) => this.probeSystemColors(first)).catch(() => undefined);
+    this.firstPage = { targetId, session };
+    [this.storage] = await ready;
   }
 
   /** Downloads go into the user's own folder. */
@@ -334,6 +373,7 @@ class ChromiumHost {
       names: this.names,
       channels: this.channels,
       relay: this.relay,
+      loadable: () => this.cookieSet,
       boxShowing: () => this.dialogs.isShowing(),
       mediaFeatures: () => this.theme.mediaFeatures(),
       reportTheme: (dark, highContrast) => this.theme.reportSystem(dark, highContrast),
@@ -456,7 +496,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
   const env = host.env;
   const desktopShell = createDesktopShell({ env });
   const openExternal = options.openExternal;
-  const fetch = createNetworkFetch({ resolverRules: options.resolverRules ?? env[RESOLVER_RULES_SETTING] ?? "" });
+  const fetch = deferredFetch(Promise.resolve(resolverRules(options, env)).then((text) => createNetworkFetch({ resolverRules: text })));
   const { app } = host;
   const updates = new ChromiumUpdateClient({
     fetch,
@@ -500,6 +540,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
     channels: host.channels,
     updates,
     quitted: host.app.quitted,
+    browserStarting: host.browserStarting,
     pageOf: (window) => host.pageOf(window),
     loopbackOrigin: () => host.loopbackOrigin(),
     secureStorageBackend: () => host.backend(),

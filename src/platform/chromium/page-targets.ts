@@ -1,6 +1,6 @@
-// The browser's pages as the host sees them. Its own are the windows and the adapter's boxes;
-// any other page is a pop-up of the page, already reported as a new-window request, and is
-// closed unseen.
+// The browser's pages as the host sees them. Its own are the page the browser opens on, the
+// windows and the adapter's boxes; any other page is a pop-up of the page, already reported
+// as a new-window request, and is closed unseen.
 
 import type { DevToolsConnection } from "./devtools-connection";
 
@@ -14,6 +14,13 @@ export class PageTargets {
   private readonly creating = new Set<Promise<unknown>>();
   private readonly waiting = new Map<string, (() => void)[]>();
   private ended = false;
+  private first: ((targetId: string) => void) | undefined;
+  private failFirst: ((error: Error) => void) | undefined;
+  /** The page the browser opened on. */
+  readonly firstPage = new Promise<string>((resolve, reject) => {
+    this.first = resolve;
+    this.failFirst = reject;
+  });
 
   constructor(
     private readonly connection: DevToolsConnection,
@@ -21,15 +28,16 @@ export class PageTargets {
   ) {
     connection.on("Target.targetCreated", ({ targetInfo }: { targetInfo: TargetInfo }) => void this.created(targetInfo));
     connection.on("Target.targetDestroyed", ({ targetId }: { targetId: string }) => this.destroyed(targetId));
+    this.firstPage.catch(() => undefined);
     void exited.then(() => {
       this.ended = true;
+      this.failFirst?.(new Error("The browser has ended"));
       for (const targetId of [...this.waiting.keys()]) this.destroyed(targetId);
     });
   }
 
-  /** Starts following the browser's pages; the page it opened on is ours. */
-  async watch(firstPage: string): Promise<void> {
-    this.own.add(firstPage);
+  /** Starts following the browser's pages; the first one it announces is the page it opened on. */
+  async watch(): Promise<void> {
     await this.connection.send("Target.setDiscoverTargets", { discover: true });
   }
 
@@ -57,6 +65,14 @@ export class PageTargets {
 
   private async created(info: TargetInfo): Promise<void> {
     if (info.type !== "page" || this.own.has(info.targetId)) return;
+    const first = this.first;
+    if (first) {
+      this.first = undefined;
+      this.failFirst = undefined;
+      this.own.add(info.targetId);
+      first(info.targetId);
+      return;
+    }
     // A page of ours is announced before the browser answers the request that made it.
     await Promise.allSettled([...this.creating]);
     if (!this.own.has(info.targetId)) await this.close(info.targetId).catch(() => undefined);

@@ -10,8 +10,6 @@ import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, statSync, writ
 import { mkdir, open, rename, rm } from "node:fs/promises";
 import { dirname, join, sep } from "node:path";
 import { unzipSync } from "fflate";
-import { parse as parseYaml } from "yaml";
-import { z } from "zod";
 import { Listeners } from "@shared/listeners";
 import { compareVersions } from "@shared/update-channel";
 import type { NetworkFetch } from "../../host-types";
@@ -54,21 +52,46 @@ export interface ChromiumUpdateClientOptions {
   onBeforeQuit(listener: () => void): Unsubscribe;
 }
 
-const feedFileSchema = z.object({
-  url: z.string().min(1),
-  sha512: z.string().min(1),
-  size: z.number().int().nonnegative().optional(),
-});
+interface ChannelFile {
+  readonly version: string;
+  readonly files?: readonly { readonly url: string; readonly sha512: string; readonly size?: number | undefined }[] | undefined;
+  readonly path?: string | undefined;
+  readonly sha512?: string | undefined;
+  readonly releaseDate?: string | undefined;
+}
 
-const channelFileSchema = z.object({
-  version: z.string().min(1),
-  files: z.array(feedFileSchema).optional(),
-  path: z.string().min(1).optional(),
-  sha512: z.string().min(1).optional(),
-  releaseDate: z.string().optional(),
-});
+type FeedReader = (text: string, name: string) => ChannelFile;
+let feedReader: Promise<FeedReader> | undefined;
 
-type ChannelFile = z.infer<typeof channelFileSchema>;
+/** The feed's parser and schema, loaded with the first check rather than with the host. */
+function loadFeedReader(): Promise<FeedReader> {
+  feedReader ??= Promise.all([import("yaml"), import("zod")]).then(([{ parse }, { z }]) => {
+    const feedFileSchema = z.object({
+      url: z.string().min(1),
+      sha512: z.string().min(1),
+      size: z.number().int().nonnegative().optional(),
+    });
+    const channelFileSchema = z.object({
+      version: z.string().min(1),
+      files: z.array(feedFileSchema).optional(),
+      path: z.string().min(1).optional(),
+      sha512: z.string().min(1).optional(),
+      releaseDate: z.string().optional(),
+    });
+    return (text, name) => {
+      let document: unknown;
+      try {
+        document = parse(text);
+      } catch {
+        throw new UpdateClientError(`Update feed file ${name} is not valid YAML`);
+      }
+      const parsed = channelFileSchema.safeParse(document);
+      if (!parsed.success) throw new UpdateClientError(`Update feed file ${name} is malformed`);
+      return parsed.data;
+    };
+  });
+  return feedReader;
+}
 
 interface FoundRelease {
   readonly version: string;
@@ -91,18 +114,6 @@ function feedFolder(feedUrl: string): URL {
   const url = new URL(feedUrl);
   if (!url.pathname.endsWith("/")) url.pathname += "/";
   return url;
-}
-
-function parseChannelFile(text: string, name: string): ChannelFile {
-  let document: unknown;
-  try {
-    document = parseYaml(text);
-  } catch {
-    throw new UpdateClientError(`Update feed file ${name} is not valid YAML`);
-  }
-  const parsed = channelFileSchema.safeParse(document);
-  if (!parsed.success) throw new UpdateClientError(`Update feed file ${name} is malformed`);
-  return parsed.data;
 }
 
 function releaseOf(info: ChannelFile, folder: URL, name: string): FoundRelease {
@@ -201,7 +212,8 @@ export class ChromiumUpdateClient implements UpdateClient {
     const response = await this.options.fetch(new URL(name, folder), { cache: "no-store" });
     if (response.status === 404) throw new UpdateClientError(`Cannot find channel "${name}" update info: HTTP 404 Not Found`);
     if (!response.ok) throw new UpdateClientError(`Update feed answered HTTP ${response.status} for ${name}`);
-    const release = releaseOf(parseChannelFile(await response.text(), name), folder, name);
+    const [text, read] = await Promise.all([response.text(), loadFeedReader()]);
+    const release = releaseOf(read(text, name), folder, name);
     const updateAvailable = this.isUpdate(release.version, request);
     this.found = updateAvailable ? release : undefined;
     return { updateAvailable, version: release.version };

@@ -310,6 +310,9 @@ describe("applyFlowChanges", () => {
       [fieldSet("n1", "description", "first")],
       [op({ kind: "graph.node.delete", nodeId: "d" })],
       [create("d", delay({ name: "Again" })), fieldSet("n1", "name", "Uno", "One")],
+      // Many changes in one call, then one more call on its result.
+      ["c", "o", "a", "w", "v", "n1"].map((id) => fieldSet(id, "description", `note ${id}`, id === "n1" ? "first" : undefined)),
+      [fieldSet("v", "description", "last", "note v")],
     ];
     const chain = [base()];
     for (const operations of steps) chain.push(applyFlowChanges(chain.at(-1)!, operations));
@@ -318,7 +321,13 @@ describe("applyFlowChanges", () => {
       chain.map((content) => Object.keys(parseFlow(content).document.graph.nodes).join()),
     );
     const last = chain.at(-1)!.document.graph.nodes;
-    expect([last.n1?.name, last.n1?.description, last.d?.name]).toEqual(["Uno", "first", "Again"]);
+    expect([last.n1?.name, last.n1?.description, last.d?.name, last.c?.description, last.v?.description]).toEqual([
+      "Uno",
+      "note n1",
+      "Again",
+      "note c",
+      "last",
+    ]);
     expect(chain[2]!.document.graph.nodes.d?.name).not.toBe("Again");
     expect(Object.isFrozen(last)).toBe(true);
     expect(() => Object.assign(last, { d: delay({ name: "Behind" }) })).toThrow(TypeError);

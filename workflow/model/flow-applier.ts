@@ -274,6 +274,9 @@ const checkedNodeMaps = new WeakSet<object>();
 const nodeMapKeys = new WeakMap<object, readonly string[]>();
 const nodeMapValues = new WeakMap<object, readonly FlowNode[]>();
 
+/** Node changes of one call that keep the node list up to date as they go. */
+const keptWriteLimit = 4;
+
 /** The check of each node kind, to check one changed field without parsing the whole node. */
 const nodeSchemaOfKind = new Map<string, z.ZodObject>(
   flowNodeSchema.options.map((schema) => [(schema.shape.kind as z.ZodLiteral<string>).value, schema as unknown as z.ZodObject]),
@@ -315,8 +318,12 @@ class ChangeSession {
   private nodeKeys: readonly string[] | undefined;
   /** Whether `nodeKeys` is still the list of the map this call started from. */
   private keysShared = false;
-  /** The nodes of the working map in key order, from the copy on. */
+  /**
+   * The nodes of the working map in key order, from the copy on. A call that changes many
+   * nodes stops keeping it (finding a node's place is a search) and builds it again once.
+   */
   private nodeValues: readonly FlowNode[] | undefined;
+  private keptWrites = 0;
   /** Whether `nodeValues` is still the list of the map this call started from. */
   private valuesShared = false;
   readonly edges: EdgeStore;
@@ -378,7 +385,7 @@ class ChangeSession {
     const keys = this.ownNodeKeys();
     const position = keys.indexOf(id);
     keys.splice(position, 1);
-    this.ownNodeValues().splice(position, 1);
+    if (this.nodeValues !== undefined) this.ownNodeValues().splice(position, 1);
     this.written.delete(id);
     this.lookup.changed(old, undefined);
     this.edges.removeTouching(id);
@@ -410,10 +417,10 @@ class ChangeSession {
 
   result(): FlowContent {
     const { document } = this.content;
-    if (this.nodeKeys !== undefined && this.nodeValues !== undefined) {
+    if (this.nodeKeys !== undefined) {
       Object.freeze(this.maps.nodes);
       nodeMapKeys.set(this.maps.nodes, this.nodeKeys);
-      nodeMapValues.set(this.maps.nodes, this.nodeValues);
+      nodeMapValues.set(this.maps.nodes, this.currentValues());
     }
     const graphChanged = this.copied.has("nodes") || this.edges.changed;
     const graph = graphChanged ? { ...document.graph, nodes: this.maps.nodes, edges: this.edges.result() } : document.graph;
@@ -431,9 +438,11 @@ class ChangeSession {
     putEntry(this.writable("nodes"), id, node);
     if (old === undefined) {
       this.ownNodeKeys().push(id);
-      this.ownNodeValues().push(node);
-    } else {
-      this.ownNodeValues()[this.nodeKeys!.indexOf(id)] = node;
+      if (this.nodeValues !== undefined) this.ownNodeValues().push(node);
+    } else if (this.nodeValues !== undefined) {
+      this.keptWrites += 1;
+      if (this.keptWrites > keptWriteLimit) this.nodeValues = undefined;
+      else this.ownNodeValues()[this.nodeKeys!.indexOf(id)] = node;
     }
     this.written.add(id);
   }
@@ -441,7 +450,16 @@ class ChangeSession {
   /** The working map's entries; the copy lists them on its walk, later scans read the map. */
   private nodeEntries(): NodeEntries {
     if (!this.copied.has("nodes")) this.writable("nodes");
-    return { ids: this.nodeKeys!, nodes: this.nodeValues! };
+    return { ids: this.nodeKeys!, nodes: this.currentValues() };
+  }
+
+  private currentValues(): readonly FlowNode[] {
+    if (this.nodeValues === undefined) {
+      const { nodes } = this.maps;
+      this.nodeValues = this.nodeKeys!.map((id) => nodes[id]!);
+      this.valuesShared = false;
+    }
+    return this.nodeValues;
   }
 
   private writtenNodes(): Record<string, FlowNode> {

@@ -23,7 +23,7 @@ const refusals = {
   userNotFound: () => refuse(404, "user_not_found", "用户不存在"),
   invalid: (message = "请求内容无效") => refuse(400, "invalid_request", message),
   conflict: (message: string) => refuse(409, "conflict", message),
-  limit: () => refuse(422, "member_limit_exceeded", "Member limit exceeded for this team"),
+  limit: () => refuse(422, "seat_limit_exceeded", "Seat limit exceeded for plan"),
 };
 
 function userOf(state: CloudState, c: CloudContext): UserRecord | undefined {

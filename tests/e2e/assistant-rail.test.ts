@@ -8,7 +8,7 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { chatServiceHooks } from "../../cloud";
 import { startE2E, type E2E } from "./harness";
-import { accessibilityViolations, recordPolicyViolations } from "./page-checks";
+import { accessibilityViolations, pictureBothThemes, recordPolicyViolations } from "./page-checks";
 import { signIn } from "./page-probes";
 
 const SCREENSHOTS = join(process.env.VESKO_SCREENSHOT_DIR ?? "/tmp/vesko-e2e-screens", "assistant-rail");
@@ -162,6 +162,29 @@ describe("assistant rail and turn process", () => {
       await page.screenshot({ path: join(SCREENSHOTS, `rail-${theme}.png`) });
       expect(await accessibilityViolations(page)).toEqual([]);
     }
+    expect(await violations()).toEqual([]);
+  });
+
+  it("offers to create a bot when the picker finds none, and opens the create-bot dialog over the chat", async () => {
+    const { page } = e2e;
+    // The last step left pointer and focus on a rail button; its tooltip is not part of this picture.
+    await page.mouse.move(640, 600, { steps: 8 });
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    await page.getByRole("tooltip").waitFor({ state: "detached" });
+    await page.getByRole("button", { name: "助理操作" }).click();
+    await page.getByRole("menuitem", { name: "搜索机器人" }).click();
+    const picker = page.getByRole("dialog", { name: "搜索机器人" });
+    await picker.getByLabel("搜索助理或组织").fill("没有这样的助理");
+    const create = picker.getByRole("button", { name: "创建机器人" });
+    await create.waitFor();
+    await pictureBothThemes(page, join(SCREENSHOTS, "picker-empty"), async () => {
+      expect(await accessibilityViolations(page, { within: "[role=dialog]" })).toEqual([]);
+    });
+    await create.click();
+    await picker.waitFor({ state: "detached" });
+    await page.locator("[data-console-page=create-robot]").waitFor();
+    await page.keyboard.press("Escape");
+    await page.locator("[data-console-page=create-robot]").waitFor({ state: "detached" });
     expect(await violations()).toEqual([]);
   });
 });

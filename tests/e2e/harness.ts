@@ -205,7 +205,7 @@ async function startHost(workspace: Workspace, options: E2EOptions): Promise<E2E
     const window = host.mainWindow();
     if (!window) throw new Error("The host created no main window");
     await waitUntil(() => window.getURL().startsWith("vesko-app://chat/") && !window.isLoadingMainFrame(), 15_000, "the first page load");
-    const page = platform.pageOf(window);
+    const page = await platform.pageOf(window);
     if (!page) throw new Error("The main window has no page");
     await page.waitForFunction(() => document.readyState === "complete");
     return {

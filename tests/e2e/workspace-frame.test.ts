@@ -8,7 +8,7 @@ import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startE2E, type E2E } from "./harness";
-import { accessibilityViolations, pictureBothThemes, recordPolicyViolations, transitionsSettled } from "./page-checks";
+import { accessibilityViolations, pictureBothThemes, recordPolicyViolations } from "./page-checks";
 import { signIn } from "./page-probes";
 
 const SCREENSHOTS = join(process.env.VESKO_SCREENSHOT_DIR ?? "/tmp/vesko-e2e-screens", "workspace-frame");
@@ -133,11 +133,9 @@ describe("workspace frame", () => {
     expect(await aside.isVisible()).toBe(false);
     // The composer's controls ease in once the chat is connected; their colours count from then.
     await expect.poll(() => workspace.getByRole("button", { name: /模型与推理配置/ }).isEnabled()).toBe(true);
-    await transitionsSettled(page);
-    // Checked in light only: in dark the composer's buttons start a colour transition of their
-    // own after the theme has settled, which the contrast check catches half-way.
-    expect(await accessibilityViolations(page)).toEqual([]);
-    await pictureBothThemes(page, join(SCREENSHOTS, "folded"));
+    await pictureBothThemes(page, join(SCREENSHOTS, "folded"), async () => {
+      expect(await accessibilityViolations(page)).toEqual([]);
+    });
     await rail.getByRole("button", { name: "展开侧边栏" }).click();
     await aside.waitFor();
     expect((await aside.boundingBox())?.width).toBe(before + 60);

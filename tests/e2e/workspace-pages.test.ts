@@ -102,6 +102,83 @@ describe("organisation management", () => {
     expect(await violations()).toEqual([]);
   });
 
+  it("manages a new organisation as its creator, with the stand-in following, and shows a refusal after a demotion", async () => {
+    const { page, cloud } = e2e;
+    const violations = await recordPolicyViolations(page);
+    await page.reload();
+    await page.getByRole("button", { name: "账户与组织" }).click();
+    await page.getByRole("menuitem", { name: "组织管理" }).click();
+    const organization = page.locator('[data-slot="organization-page"]');
+    const record = (name: string) => cloud.state.accounts.teamByReference(name);
+
+    await organization.getByRole("button", { name: "选择管理的组织" }).click();
+    await page.getByRole("menuitem", { name: "创建组织" }).click();
+    const create = page.getByRole("dialog", { name: "创建组织" });
+    await create.getByRole("textbox", { name: "组织名称" }).fill("growth_lab");
+    await create.getByRole("button", { name: "创建组织" }).click();
+    await create.waitFor({ state: "detached" });
+    await organization.getByRole("button", { name: "1 名成员 · 创建者" }).waitFor();
+    const team = record("growth_lab");
+    expect(team?.members).toEqual({ "user-demo": "creator" });
+
+    // Rename it and give it a picture in one save.
+    await organization.getByRole("tab", { name: "设置" }).click();
+    await organization.getByRole("button", { name: "编辑组织资料" }).click();
+    const picture = await page.evaluate(async () => {
+      const canvas = document.createElement("canvas");
+      canvas.width = canvas.height = 64;
+      const context = canvas.getContext("2d")!;
+      context.fillStyle = "#2f7d6d";
+      context.fillRect(0, 0, 64, 64);
+      const blob = await new Promise<Blob>((resolve) => canvas.toBlob((value) => resolve(value!), "image/png"));
+      return [...new Uint8Array(await blob.arrayBuffer())];
+    });
+    await organization.getByLabel("组织头像").setInputFiles({ name: "team.png", mimeType: "image/png", buffer: Buffer.from(picture) });
+    await organization.getByRole("textbox", { name: "组织名称" }).fill("growth.lab");
+    await organization.getByRole("button", { name: "保存资料" }).click();
+    await organization.getByText("组织资料已保存。").waitFor();
+    expect(team?.name).toBe("growth.lab");
+    expect(team?.avatar).toMatch(/^https:\/\//);
+
+    // Add a colleague found by search, make them admin and remove them, each confirmed.
+    await organization.getByRole("tab", { name: "成员" }).click();
+    const row = (id: string) => organization.locator(`[data-member-id="${id}"]`);
+    const addColleague = async () => {
+      await organization.getByRole("button", { name: "添加成员" }).click();
+      const dialog = page.getByRole("dialog", { name: "添加成员" });
+      await dialog.getByRole("textbox").fill("周若");
+      await dialog.getByRole("button", { name: "选择用户 周若彤" }).click();
+      await dialog.getByRole("button", { name: "添加成员" }).click();
+      await dialog.waitFor({ state: "detached" });
+      await row("user-zhou").getByText("周若彤").waitFor();
+    };
+    await addColleague();
+    expect(team?.members["user-zhou"]).toBe("member");
+    const confirm = page.getByRole("alertdialog");
+    await row("user-zhou").getByRole("combobox", { name: "修改 周若彤 的角色" }).click();
+    await page.getByRole("option", { name: "管理员" }).click();
+    await confirm.getByRole("button", { name: "确认" }).click();
+    await confirm.waitFor({ state: "detached" });
+    expect(team?.members["user-zhou"]).toBe("admin");
+    await row("user-zhou").getByRole("button", { name: "移除" }).click();
+    await confirm.getByRole("button", { name: "确认" }).click();
+    await row("user-zhou").waitFor({ state: "detached" });
+    expect(team && Object.hasOwn(team.members, "user-zhou")).toBe(false);
+
+    // Demoted behind the page's back: the service refuses, the dialog says why, the list stays.
+    await addColleague();
+    if (team) cloud.state.accounts.setMember(team, "user-demo", "member");
+    await row("user-zhou").getByRole("button", { name: "移除" }).click();
+    await confirm.getByRole("button", { name: "确认" }).click();
+    await confirm.getByText("没有管理此组织的权限，请重新检查你的组织角色。").waitFor();
+    expect(team?.members["user-zhou"]).toBe("member");
+    await confirm.getByRole("button", { name: "取消" }).click();
+    await confirm.waitFor({ state: "detached" });
+    expect(await row("user-zhou").isVisible()).toBe(true);
+    await organization.getByRole("button", { name: "返回对话" }).click();
+    expect(await violations()).toEqual([]);
+  });
+
   it("shows the settings page with the theme, the account and the shortcuts", async () => {
     const { page } = e2e;
     const violations = await recordPolicyViolations(page);

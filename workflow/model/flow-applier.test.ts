@@ -304,6 +304,26 @@ describe("applyFlowChanges", () => {
     expect(applyFlowChanges(content, [create("n2", delay({ name: oldName }))]).document.graph.nodes.n2).toMatchObject({ name: oldName });
   });
 
+  it("keeps each result's node map whole and unchangeable along a chain of single edits", () => {
+    const steps = [
+      [create("n1", delay({ name: "One" }))],
+      [fieldSet("n1", "description", "first")],
+      [op({ kind: "graph.node.delete", nodeId: "d" })],
+      [create("d", delay({ name: "Again" })), fieldSet("n1", "name", "Uno", "One")],
+    ];
+    const chain = [base()];
+    for (const operations of steps) chain.push(applyFlowChanges(chain.at(-1)!, operations));
+    // Each document stays as it was made, whatever came after it.
+    expect(chain.map((content) => Object.keys(content.document.graph.nodes).join())).toEqual(
+      chain.map((content) => Object.keys(parseFlow(content).document.graph.nodes).join()),
+    );
+    const last = chain.at(-1)!.document.graph.nodes;
+    expect([last.n1?.name, last.n1?.description, last.d?.name]).toEqual(["Uno", "first", "Again"]);
+    expect(chain[2]!.document.graph.nodes.d?.name).not.toBe("Again");
+    expect(Object.isFrozen(last)).toBe(true);
+    expect(() => Object.assign(last, { d: delay({ name: "Behind" }) })).toThrow(TypeError);
+  });
+
   it("keeps the edge list in order through many edge changes in one list", () => {
     const operations = [
       connect("d", "o"),

@@ -267,9 +267,12 @@ class EdgeStore {
 // pass the authentication check. Documents are values: nothing changes a map once built.
 const checkedNodeMaps = new WeakSet<object>();
 
-// The keys of node maps this module built, in their order. Such maps take no further keys,
-// so that none can join them unseen; a key deleted from one is skipped when it is copied.
+// The keys and nodes of node maps this module built, in their order. Such maps are frozen,
+// so both lists stay true to them, and copying one reads no entry of the map itself: a
+// large part of a small edit's cost. Successive documents share the lists while the call
+// that made them changed no key, or no node.
 const nodeMapKeys = new WeakMap<object, readonly string[]>();
+const nodeMapValues = new WeakMap<object, readonly FlowNode[]>();
 
 /** The check of each node kind, to check one changed field without parsing the whole node. */
 const nodeSchemaOfKind = new Map<string, z.ZodObject>(
@@ -312,8 +315,10 @@ class ChangeSession {
   private nodeKeys: readonly string[] | undefined;
   /** Whether `nodeKeys` is still the list of the map this call started from. */
   private keysShared = false;
-  /** The nodes of the working map in key order, while no change has been made since the copy. */
-  private copiedNodes: FlowNode[] | undefined;
+  /** The nodes of the working map in key order, from the copy on. */
+  private nodeValues: readonly FlowNode[] | undefined;
+  /** Whether `nodeValues` is still the list of the map this call started from. */
+  private valuesShared = false;
   readonly edges: EdgeStore;
   readonly lookup = new NodeLookup(
     () => this.maps.nodes,
@@ -371,8 +376,9 @@ class ChangeSession {
     if (old === undefined) return;
     delete this.writable("nodes")[id];
     const keys = this.ownNodeKeys();
-    keys?.splice(keys.indexOf(id), 1);
-    this.copiedNodes = undefined;
+    const position = keys.indexOf(id);
+    keys.splice(position, 1);
+    this.ownNodeValues().splice(position, 1);
     this.written.delete(id);
     this.lookup.changed(old, undefined);
     this.edges.removeTouching(id);
@@ -404,9 +410,10 @@ class ChangeSession {
 
   result(): FlowContent {
     const { document } = this.content;
-    if (this.nodeKeys !== undefined) {
-      Object.preventExtensions(this.maps.nodes);
+    if (this.nodeKeys !== undefined && this.nodeValues !== undefined) {
+      Object.freeze(this.maps.nodes);
       nodeMapKeys.set(this.maps.nodes, this.nodeKeys);
+      nodeMapValues.set(this.maps.nodes, this.nodeValues);
     }
     const graphChanged = this.copied.has("nodes") || this.edges.changed;
     const graph = graphChanged ? { ...document.graph, nodes: this.maps.nodes, edges: this.edges.result() } : document.graph;
@@ -422,18 +429,19 @@ class ChangeSession {
     if (node.kind === "manual") this.mayHoldManual = true;
     this.lookup.changed(old, node);
     putEntry(this.writable("nodes"), id, node);
-    this.copiedNodes = undefined;
-    if (old === undefined) this.ownNodeKeys()?.push(id);
+    if (old === undefined) {
+      this.ownNodeKeys().push(id);
+      this.ownNodeValues().push(node);
+    } else {
+      this.ownNodeValues()[this.nodeKeys!.indexOf(id)] = node;
+    }
     this.written.add(id);
   }
 
   /** The working map's entries; the copy lists them on its walk, later scans read the map. */
   private nodeEntries(): NodeEntries {
     if (!this.copied.has("nodes")) this.writable("nodes");
-    if (this.copiedNodes !== undefined) return { ids: this.nodeKeys!, nodes: this.copiedNodes };
-    const { nodes } = this.maps;
-    const ids = this.nodeKeys ?? Object.keys(nodes);
-    return { ids, nodes: ids.map((id) => nodes[id]!) };
+    return { ids: this.nodeKeys!, nodes: this.nodeValues! };
   }
 
   private writtenNodes(): Record<string, FlowNode> {
@@ -445,33 +453,53 @@ class ChangeSession {
   private copyNodes(): void {
     const source = this.maps.nodes;
     const known = nodeMapKeys.get(source);
-    const keys = known ?? Object.keys(source);
+    const values = known && nodeMapValues.get(source);
     const copy: Record<string, FlowNode> = {};
+    if (known !== undefined && values !== undefined) {
+      for (let index = 0; index < known.length; index += 1) {
+        const id = known[index]!;
+        if (id === "__proto__") putEntry(copy, id, values[index]!);
+        else copy[id] = values[index]!;
+      }
+      this.maps.nodes = copy;
+      this.nodeKeys = known;
+      this.nodeValues = values;
+      this.keysShared = true;
+      this.valuesShared = true;
+      this.copied.add("nodes");
+      return;
+    }
+    const keys = Object.keys(source);
     const nodes: FlowNode[] = [];
     for (let index = 0; index < keys.length; index += 1) {
       const id = keys[index]!;
-      const node = source[id];
-      // a key known from before may have left the map since
-      if (node === undefined || (id === "__proto__" && !Object.hasOwn(source, id))) continue;
+      const node = source[id]!;
       if (id === "__proto__") putEntry(copy, id, node);
       else copy[id] = node;
       nodes.push(node);
     }
     this.maps.nodes = copy;
-    // Most calls add and remove no node: the key list then stays the previous map's.
-    this.keysShared = known !== undefined && nodes.length === keys.length;
-    this.nodeKeys = nodes.length === keys.length ? keys : keys.filter((id) => Object.hasOwn(copy, id));
-    this.copiedNodes = nodes;
+    this.nodeKeys = keys;
+    this.nodeValues = nodes;
     this.copied.add("nodes");
   }
 
   /** The key list of the working map, for a change that adds or removes a key. */
-  private ownNodeKeys(): string[] | undefined {
-    if (this.keysShared && this.nodeKeys !== undefined) {
-      this.nodeKeys = [...this.nodeKeys];
+  private ownNodeKeys(): string[] {
+    if (this.keysShared) {
+      this.nodeKeys = [...this.nodeKeys!];
       this.keysShared = false;
     }
-    return this.nodeKeys as string[] | undefined;
+    return this.nodeKeys as string[];
+  }
+
+  /** The node list of the working map, for any change of a node. */
+  private ownNodeValues(): FlowNode[] {
+    if (this.valuesShared) {
+      this.nodeValues = [...this.nodeValues!];
+      this.valuesShared = false;
+    }
+    return this.nodeValues as FlowNode[];
   }
 
   private writable<M extends keyof SessionMaps>(map: M): SessionMaps[M] {

@@ -104,7 +104,7 @@ export function changeTime(updatedAt: string, language: string, now = new Date()
 const toneClass: Record<PublicationTone, string> = {
   danger: "bg-destructive/10 text-[color-mix(in_srgb,var(--destructive)_82%,var(--foreground))]",
   neutral: "bg-muted text-muted-foreground",
-  running: "bg-primary/10 text-[color-mix(in_srgb,var(--primary)_80%,var(--foreground))]",
+  running: "bg-warning/12 text-[color-mix(in_srgb,var(--warning)_72%,var(--foreground))]",
   success: "bg-success/12 text-[color-mix(in_srgb,var(--success)_70%,var(--foreground))]",
 };
 
@@ -198,7 +198,9 @@ export function FlowListRow({ flow, href, hrefForFlow, onSelect, store, busy, la
   return (
     <li className={cn(flowRowGrid, "min-h-14 border-b border-border px-4 py-2 last:border-b-0 hover:bg-muted/40")} data-slot="flow-row" data-flow-id={flow.flowId}>
       <div className="flex min-w-0 items-center gap-3">
-        <ContentIcon src={flow.icon} fallback={<UiIcon name="flow" size={18} />} className="size-8 shrink-0 rounded-md bg-muted p-1.5 text-muted-foreground" />
+        <span className="flex size-8 shrink-0 items-center justify-center rounded-md bg-muted text-muted-foreground" data-slot="flow-icon">
+          <ContentIcon src={flow.icon} fallback={<UiIcon name="flow" size={18} />} className="size-[18px]" />
+        </span>
         <div className="flex min-w-0 flex-col gap-1">
           <span ref={nameAnchor} className="flex min-w-0">
             <UiTooltip>
@@ -207,11 +209,11 @@ export function FlowListRow({ flow, href, hrefForFlow, onSelect, store, busy, la
                   active ? (
                     <a
                       href={href}
-                      className="min-w-0 truncate rounded-sm font-medium outline-none hover:underline focus-visible:ring-2 focus-visible:ring-ring/50"
+                      className="min-w-0 truncate rounded-sm text-sm font-medium outline-none hover:underline focus-visible:ring-2 focus-visible:ring-ring/50"
                       onClick={linkClickHandler(() => onSelect(flow))}
                     />
                   ) : (
-                    <a aria-disabled="true" className="min-w-0 truncate font-medium text-muted-foreground" onClick={(event) => event.preventDefault()} />
+                    <a aria-disabled="true" className="min-w-0 truncate text-sm font-medium text-muted-foreground" onClick={(event) => event.preventDefault()} />
                   )
                 }
               >

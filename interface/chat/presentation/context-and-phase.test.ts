@@ -10,6 +10,8 @@ describe("stripTrailingContextBlock", () => {
     ["a trailing block", `你好${workspace(valid)}`, "你好"],
     ["a block with white space after it", `你好${workspace(valid)}\n  \n`, "你好\n  \n"],
     ["only the last of two blocks", `a${workspace(valid)}${workspace(valid)}`, `a${workspace(valid)}`],
+    ["a block before two file markers, keeping them", `看看${workspace(valid)}\n@file:\`a.xlsx\`\n@file:\`b/c.md\``, "看看\n@file:`a.xlsx`\n@file:`b/c.md`"],
+    ["the workspace block of both kinds when it qualifies", `问${workflow(valid)}${workspace(valid)}`, `问${workflow(valid)}`],
   ])("removes %s", (_, text, expected) => {
     expect(stripTrailingContextBlock(text)).toBe(expected);
   });
@@ -18,6 +20,9 @@ describe("stripTrailingContextBlock", () => {
     ["a file marker with an empty path", `你好${workspace(valid)}\n@file:\`\``],
     ["a block without a view", `你好${workspace(JSON.stringify({ version: 1, teamID: "t1" }))}`],
     ["a JSON list", `你好${workspace("[1]")}`],
+    ["a block followed by ordinary text", `你好${workspace(valid)}\n还有一句`],
+    ["a block of version 2", `你好${workspace(JSON.stringify({ version: 2, teamID: "t1", view: "chat" }))}`],
+    ["a block of invalid JSON", `你好${workspace("{version: 1")}`],
     ["only a closing marker", "你好\n</vesko-workspace-context>"],
     ["a closing marker before the opening one", "a\n</vesko-workspace-context>\n\n<vesko-workspace-context>\n{}"],
     ["an opening marker without the blank line", `你好\n<vesko-workspace-context>\n${valid}\n</vesko-workspace-context>`],
@@ -38,6 +43,9 @@ describe("deriveRunPhase", () => {
   it.each<[string, Partial<RunPhaseInputs>, RunPhase]>([
     ["submitting over a busy, failed run", { submitting: true, unconfirmed: true, run: run({ busy: true, error: "x" }) }, "submitting"],
     ["an unconfirmed send", { unconfirmed: true, run: run({ busy: true }) }, "confirming"],
+    ["an unconfirmed send over a stopping run", { unconfirmed: true, run: run({ busy: true, status: "stopping" }) }, "confirming"],
+    ["an unconfirmed send over a failed run", { unconfirmed: true, accepted: true, run: run({ status: "failed", error: "x" }) }, "confirming"],
+    ["an accepted send over a failed run", { accepted: true, run: run({ status: "failed", error: "x" }) }, "accepted"],
     ["a busy run that stops", { run: run({ busy: true, status: "stopping" }) }, "stopping"],
     ["a busy run that asks", { run: run({ busy: true, status: "requires_action" }) }, "waiting"],
     ["a busy run with an open control", { run: run({ busy: true, status: "running", pending_controls: [{}] }) }, "waiting"],

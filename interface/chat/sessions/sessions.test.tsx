@@ -9,6 +9,7 @@ import { SessionSearchDialog, type SessionReader } from "./session-search-dialog
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
 const NOW = new Date(2026, 11, 27, 15, 0).getTime();
@@ -87,6 +88,50 @@ describe("SessionHistoryList", () => {
   });
 });
 
+describe("SessionListViewport", () => {
+  // Rows stand 30 px apart from the container's top, moved by its scroll.
+  function stubLayout() {
+    const original = HTMLElement.prototype.getBoundingClientRect;
+    vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockImplementation(function (this: HTMLElement) {
+      const container = this.closest<HTMLElement>(".session-list");
+      if (!this.dataset.sessionId || !container) return container === this ? new DOMRect(0, 0, 200, 300) : original.call(this);
+      const index = [...container.querySelectorAll("[data-session-id]")].indexOf(this);
+      return new DOMRect(0, index * 30 - container.scrollTop, 200, 30);
+    });
+  }
+
+  it("keeps the first visible row in place when rows arrive above it, and starts a new query at the top", () => {
+    stubLayout();
+    const rows = (ids: string[]) => ids.map((id) => ({ id, title: id, updated_at: at(0) }));
+    const list = (sessions: SessionSummary[], appliedQuery = "") => (
+      <SessionHistoryList
+        sessions={sessions}
+        activity="idle"
+        query={appliedQuery}
+        appliedQuery={appliedQuery}
+        assistantName="小薇"
+        selectedID=""
+        hasMore
+        onSelect={() => undefined}
+        onDelete={() => undefined}
+        onLoadMore={() => undefined}
+        onReload={() => undefined}
+        onClearSearch={() => undefined}
+        now={NOW}
+      />
+    );
+    const { rerender } = render(list(rows(["a", "b", "c", "d", "e"])));
+    const container = document.querySelector<HTMLElement>(".session-list")!;
+    container.scrollTop = 65;
+    fireEvent.scroll(container);
+    // "c" was at 60 − 65 = −5, partly in view: it stays 5 px above the top.
+    rerender(list(rows(["new", "a", "b", "c", "d", "e", "f"])));
+    expect(container.scrollTop).toBe(95);
+    rerender(list(rows(["c"]), "c"));
+    expect(container.scrollTop).toBe(0);
+  });
+});
+
 describe("SessionRow menu", () => {
   async function openMenu(name: string) {
     fireEvent.pointerDown(screen.getByRole("button", { name: `会话操作：${name}` }), { button: 0, pointerType: "mouse" });
@@ -144,6 +189,34 @@ describe("SessionSearchDialog", () => {
     expect((screen.getByRole("button", { name: "加载更多" }) as HTMLButtonElement).disabled).toBe(true);
     await act(() => vi.advanceTimersByTimeAsync(200));
     expect(screen.getAllByRole("button", { name: /报告一|新对话/ }).map((button) => button.textContent)).toEqual(["报告一", "新对话"]);
+  });
+
+  it.each([
+    ["a search text without results", "周报", "没有匹配的对话"],
+    ["no conversations at all", "", "还没有对话"],
+  ])("tells %s", async (_name, typed, shown) => {
+    vi.useFakeTimers();
+    const { client } = reader({});
+    render(<SessionSearchDialog client={client} onSelect={() => undefined} onClose={() => undefined} />);
+    if (typed) fireEvent.change(screen.getByRole("textbox", { name: "搜索对话" }), { target: { value: typed } });
+    await act(() => vi.advanceTimersByTimeAsync(200));
+    expect(screen.getByText(shown)).toBeTruthy();
+  });
+
+  it("shows a failed read with a retry that reads again", async () => {
+    vi.useFakeTimers();
+    const read = vi.fn().mockRejectedValueOnce(new Error("请求超时，请检查网络后重试")).mockResolvedValue({ data: [{ id: "a", title: "周报" }], has_more: false });
+    const onSelect = vi.fn();
+    const onClose = vi.fn();
+    render(<SessionSearchDialog client={{ read } as unknown as SessionReader} onSelect={onSelect} onClose={onClose} />);
+    await act(() => vi.advanceTimersByTimeAsync(200));
+    expect(screen.getByText("请求超时，请检查网络后重试")).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: "重试" }));
+    await act(() => vi.advanceTimersByTimeAsync(200));
+    expect(read).toHaveBeenCalledTimes(2);
+    fireEvent.click(screen.getByRole("button", { name: "周报" }));
+    expect(onSelect).toHaveBeenCalledWith("a");
+    expect(onClose).toHaveBeenCalledTimes(1);
   });
 });
 

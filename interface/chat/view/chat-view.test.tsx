@@ -111,6 +111,23 @@ describe("sending", () => {
     expect(calls[0]?.body.id).toMatch(/^[0-9a-f]{32}$/);
   });
 
+  it("keeps the sent message's turn when the history brings its copy", async () => {
+    const backend = testBackend();
+    let carried = false;
+    backend.on("/quelm/chat/sessions/api_open/snapshot", () =>
+      json(snapshotOf("api_open", carried ? { messages: [{ id: 7, role: "user", content: "查一下库存" }] } : {})),
+    );
+    backend.on(/\/messages$/, () => {
+      carried = true;
+      return json({ session_id: "api_open", status: "accepted", error: "" });
+    });
+    mountView(backend, { sessionID: "api_open", initialSessionID: "api_open" });
+    await typeAndSend("查一下库存");
+    const optimistic = (await screen.findByText("查一下库存")).closest(".chat-turn");
+    await waitFor(() => expect(document.querySelector(".chat-turn")?.getAttribute("data-turn-id")).toBe("7"));
+    expect(screen.getByText("查一下库存").closest(".chat-turn")).toBe(optimistic);
+  });
+
   it("keeps a send whose outcome is unknown and resends it under the same id without a second message", async () => {
     const backend = testBackend();
     backend.on("/quelm/chat/sessions/api_open/snapshot", () => json(snapshotOf("api_open")));
@@ -254,6 +271,44 @@ describe("renaming and deleting", () => {
     await waitFor(() => expect(onSessionChange).toHaveBeenCalledWith(""));
     expect(composerDraftStore.get(composerDraftKey(scope, "api_b")).text).toBe("");
     expect(screen.queryByRole("button", { name: "确认删除" })).toBeNull();
+  });
+});
+
+describe("the session history in the sidebar", () => {
+  it("lists the bot's sessions, tells the contacts rail each new list, and deletes another session through the dialog", async () => {
+    const backend = testBackend();
+    let listed = [
+      { id: "api_a", title: "周报", updated_at: 1_700_000_000 },
+      { id: "api_b", preview: "你好", updated_at: 1_600_000_000 },
+    ];
+    const deleted: string[] = [];
+    backend.on("/quelm/chat/sessions/api_a/snapshot", () => json(snapshotOf("api_a")));
+    backend.on("/quelm/chat/sessions/api_b", (path) => {
+      deleted.push(path);
+      listed = listed.filter((session) => session.id !== "api_b");
+      return json({ ids: ["api_b"] });
+    });
+    const details: unknown[] = [];
+    const listener = (event: Event) => void details.push((event as CustomEvent).detail);
+    window.addEventListener("vesko:assistant-history", listener);
+    try {
+      const sidebarHost = document.body.appendChild(document.createElement("aside"));
+      mountView(backend, { sessionID: "api_a", initialSessionID: "api_a", hideSidebar: false, sidebarHost, historyScope: JSON.stringify(["u1", "t1", "b1"]) }, () =>
+        backend.on(/^\/api\/sessions/, () => json({ data: listed, has_more: false })),
+      );
+      const history = await screen.findByRole("navigation", { name: "历史会话" });
+      await waitFor(() => expect(history.querySelectorAll("[data-session-id]")).toHaveLength(2));
+      expect(details.at(-1)).toEqual({ team: "t1", bot: "b1", sessions: listed, loaded: true, query: "" });
+
+      fireEvent.pointerDown(screen.getByRole("button", { name: "会话操作：你好" }), { button: 0, pointerType: "mouse" });
+      fireEvent.click(await screen.findByRole("menuitem", { name: "删除会话：你好" }));
+      fireEvent.click(await screen.findByRole("button", { name: "确认删除" }));
+      await waitFor(() => expect(history.querySelectorAll("[data-session-id]")).toHaveLength(1));
+      expect(deleted).toEqual(["/quelm/chat/sessions/api_b"]);
+      expect(details.at(-1)).toMatchObject({ sessions: [{ id: "api_a" }] });
+    } finally {
+      window.removeEventListener("vesko:assistant-history", listener);
+    }
   });
 });
 

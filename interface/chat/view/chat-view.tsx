@@ -838,7 +838,8 @@ export function ChatView(props: ChatViewProps) {
         />
       )}
       {props.searchOpen && <SessionSearchDialog client={client} onSelect={(id) => props.onSessionChange(id)} onClose={props.onSearchClose} />}
-      {sidebar && (props.sidebarHost ? createPortal(sidebar, props.sidebarHost) : sidebar)}
+      {/* Embedded, the history waits for its host rather than pushing into the conversation's column. */}
+      {sidebar && (props.sidebarHost ? createPortal(sidebar, props.sidebarHost) : !props.embedded && sidebar)}
       <ArtifactLayout
         messages={items}
         tailMessages={liveOutputs}

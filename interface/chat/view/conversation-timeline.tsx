@@ -184,7 +184,9 @@ export function ConversationTimeline(props: ConversationTimelineProps) {
       anchor.firstTurnID !== "" &&
       firstTurnID !== "" &&
       anchor.firstTurnID !== firstTurnID &&
-      turns.some((turn) => turn.id === anchor.firstTurnID);
+      // A page that ends inside a reply joins the old first turn to the one before it: its
+      // first item is still there, so the content came from above all the same.
+      turns.some((turn) => turn.id === anchor.firstTurnID || turn.responses.some((item) => item.id === anchor.firstTurnID));
     setAnchor({ positionKey, firstTurnID, count: turns.length, shift });
   }
 
@@ -393,7 +395,7 @@ export function ConversationTimeline(props: ConversationTimelineProps) {
 
   return (
     <TooltipProvider delayDuration={300}>
-      <div className="relative flex min-h-0 flex-1 flex-col" data-slot="conversation-area" data-has-presence={(showPresence && !presenceHost) || undefined}>
+      <div className="relative flex min-h-0 flex-1 flex-col" data-slot="conversation-area" data-has-presence={showPresence || undefined}>
         {presence &&
           (presenceHost ? (
             createPortal(presence, presenceHost)

@@ -156,6 +156,31 @@ describe("ChatWorkspace", () => {
     expect(close).toHaveBeenCalledTimes(1);
   });
 
+  it("in a narrow window puts the drawer away while the account menu is open, and back when focus came from it", async () => {
+    vi.stubGlobal("matchMedia", (query: string) => ({ matches: true, media: query, addEventListener: () => undefined, removeEventListener: () => undefined }));
+    render(<ChatWorkspace {...props()}><Chat /></ChatWorkspace>);
+    act(() => held.seen?.workspace.openConsoleSection("skills"));
+    await screen.findByRole("heading", { level: 1, name: "Skills" });
+    act(() => held.seen?.workspace.setSidebarOpen(true));
+    act(() => screen.getByRole("button", { name: "知识库" }).focus());
+
+    act(() => held.seen?.workspace.accountMenuOpenChange?.(true));
+    expect(held.seen?.workspace.sidebarOpen).toBe(false);
+    // The page was opened from nowhere in particular: focus returns to where it was.
+    act(() => held.seen?.workspace.accountMenuOpenChange?.(false));
+    expect(held.seen?.workspace.sidebarOpen).toBe(false);
+
+    act(() => held.seen?.workspace.setSidebarOpen(true));
+    act(() => held.seen?.workspace.openConsoleSection("usage", screen.getByRole("button", { name: "Skills" })));
+    await screen.findByRole("heading", { level: 1, name: "用量与账单" });
+    act(() => held.seen?.workspace.setSidebarOpen(true));
+    act(() => held.seen?.workspace.accountMenuOpenChange?.(true));
+    expect(held.seen?.workspace.sidebarOpen).toBe(false);
+    expect(held.seen?.workspace.accountMenuReturnFocus?.()?.textContent).toBe("Skills");
+    act(() => held.seen?.workspace.accountMenuOpenChange?.(false));
+    expect(held.seen?.workspace.sidebarOpen).toBe(true);
+  });
+
   it("shows the current assistant's profile in the side panel", () => {
     render(<ChatWorkspace {...props()}><Chat /></ChatWorkspace>);
     act(() => held.seen?.workspace.setSidePanel?.("profile"));
@@ -186,14 +211,15 @@ describe("ChatWorkspace", () => {
     act(() => held.seen?.workspace.setWorkflowContext?.({ ...page }));
     expect(sideChat.at(-1)?.context).toBe(reported);
 
-    // Another section hides the side chat and keeps it; a new visit starts from the team alone.
+    // Another section hides the side chat and keeps it; a new visit reports its page afresh.
     act(() => held.seen?.workspace.openConsoleSection("usage"));
     await screen.findByRole("heading", { level: 1, name: "用量与账单" });
     expect(sideChat.at(-1)).toMatchObject({ visible: false, context: page });
     act(() => held.seen?.workspace.openConsoleSection("flows"));
     await screen.findByRole("heading", { level: 1, name: "工作流" });
     expect(sideChat.at(-1)).toMatchObject({ visible: true });
-    expect(sideChat.at(-1)?.context).not.toHaveProperty("flowID");
+    expect(sideChat.at(-1)?.context).toMatchObject({ section: "flows", teamID: "t1" });
+    expect(sideChat.at(-1)?.context.flowID).not.toBe("f1");
   });
 
   it("offers no bot renewal to a member", () => {

@@ -51,7 +51,7 @@ describe("WorkspaceShell", () => {
     expect(window.history.length).toBe(entries);
     expect(calls.filter((call) => call === "POST /api/directory/select")).toHaveLength(1);
     expect(JSON.parse(localStorage.getItem("vesko.bot.last.v1.u1") ?? "null")).toEqual({ team: "t1", bot: "b1" });
-    expect(screen.getByRole("button", { name: "账户与组织" })).toBeTruthy();
+    expect(await screen.findByRole("button", { name: "账户与组织" })).toBeTruthy();
   });
 
   it("shows the welcome page for two teams and selects nothing", async () => {

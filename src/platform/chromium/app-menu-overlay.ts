@@ -2,7 +2,7 @@
 // and the accelerators of the current template. The world reports only chords and chosen
 // index paths; the items themselves, with their clicks, never leave the host.
 
-import type { CDPSession } from "playwright-core";
+import type { DevToolsSession } from "./devtools-connection";
 import type { MenuItemTemplate, OsPlatform } from "../host-platform";
 import { acceleratorLabel, acceleratorTable, type AcceleratorTable } from "./accelerators";
 import type { ExecutionContextInfo } from "./cdp-types";
@@ -21,7 +21,7 @@ export interface OverlayItem {
 }
 
 export interface MenuOverlayDeps {
-  readonly session: CDPSession;
+  readonly session: DevToolsSession;
   readonly os: OsPlatform;
   mainFrameId(): string;
   /** Runs a chosen item for this window; failures are the runner's to report. */

@@ -6,7 +6,8 @@ import { WebSocket } from "ws";
 import { startBrowserProcess, type BrowserProcess } from "./browser-process";
 
 // A stand-in browser speaking the DevTools pipe protocol: it echoes every request as a reply
-// with the method's name, lists one page, and closes when asked unless told to hang on.
+// with the method's name (in the session it came in), lists one page, gives a browser
+// session to whoever asks, and closes when asked unless told to hang on.
 const FAKE_BROWSER = `
 const { createReadStream, createWriteStream } = require("node:fs");
 const out = createWriteStream(null, { fd: 4 });
@@ -16,11 +17,14 @@ createReadStream(null, { fd: 3 }).on("data", (chunk) => {
   buffered += chunk.toString();
   let end;
   while ((end = buffered.indexOf("\\0")) !== -1) {
-    const { id, method } = JSON.parse(buffered.slice(0, end));
+    const { id, method, sessionId } = JSON.parse(buffered.slice(0, end));
     buffered = buffered.slice(end + 1);
     if (method === "Browser.close" && !stubborn) process.exit(0);
-    const result = method === "Target.getTargets" ? { targetInfos: [{ type: "page" }] } : { method };
-    out.write(JSON.stringify({ id, result }) + "\\0");
+    const result =
+      method === "Target.getTargets" ? { targetInfos: [{ targetId: "first", type: "page" }] }
+      : method === "Target.attachToBrowserTarget" ? { sessionId: "browser-session" }
+      : { method };
+    out.write(JSON.stringify(sessionId ? { id, result, sessionId } : { id, result }) + "\\0");
   }
 });
 setInterval(() => undefined, 1000);
@@ -59,26 +63,22 @@ function nextMessage(socket: WebSocket): Promise<unknown> {
   return new Promise((resolve) => socket.once("message", (data: Buffer) => resolve(JSON.parse(data.toString()))));
 }
 
-describe("the browser's DevTools relay", () => {
-  it("takes one client, on its secret path only", async () => {
+describe("the browser process", () => {
+  it("finds the page the browser opened on", async () => {
     const browser = await start();
-    const wrongPath = browser.endpoint.replace(/[0-9a-f]+$/, "0".repeat(48));
-    await expect(connect(wrongPath)).rejects.toThrow();
-    const client = await connect(browser.endpoint);
-    await expect(connect(browser.endpoint)).rejects.toThrow();
-    client.close();
+    expect(await browser.firstPage()).toBe("first");
   });
 
-  it("passes the client's traffic both ways and keeps the host's own replies to itself", async () => {
+  it("opens the driver's relay for one client, on its secret path only", async () => {
     const browser = await start();
-    const client = await connect(browser.endpoint);
-    const received: unknown[] = [];
-    client.on("message", (data: Buffer) => received.push(JSON.parse(data.toString())));
-    await browser.firstPage();
+    const endpoint = await browser.openDriverEndpoint();
+    await expect(connect(endpoint.replace(/[0-9a-f]+$/, "0".repeat(48)))).rejects.toThrow();
+    const client = await connect(endpoint);
+    await expect(connect(endpoint)).rejects.toThrow();
+    // The client speaks as the browser's root; it is answered in its own session, as root.
     const reply = nextMessage(client);
     client.send(JSON.stringify({ id: 1, method: "Page.enable" }));
     expect(await reply).toEqual({ id: 1, result: { method: "Page.enable" } });
-    expect(received).toEqual([{ id: 1, result: { method: "Page.enable" } }]);
     client.close();
   });
 

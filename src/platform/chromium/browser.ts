@@ -4,15 +4,15 @@
 
 import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import type { BrowserContext } from "playwright-core";
 import { isRecord } from "@shared/is-record";
-import { startBrowserProcess } from "./browser-process";
+import { startBrowserProcess, type BrowserProcess } from "./browser-process";
+import type { DevToolsConnection } from "./devtools-connection";
 import type { Environment } from "./environment";
 
 /**
  * The switches the automation library gives a browser it launches itself. The host starts
- * the browser before the library has loaded and passes them in its place, so that the
- * browser behaves as one the library launched: timers run in hidden windows, popups reach
+ * the browser on its own and passes them in their place, so that the browser behaves as
+ * one the library launched (tests drive it through the library): timers run in hidden windows, popups reach
  * the host, colours are sRGB, no keyring is asked, no Google service is called.
  */
 const DRIVER_SWITCHES = [
@@ -119,9 +119,12 @@ export function turnOffTranslation(profileDir: string): void {
 }
 
 export interface LaunchedBrowser {
-  readonly context: BrowserContext;
+  readonly connection: DevToolsConnection;
+  /** The page the browser opened on. */
+  readonly firstPage: string;
   /** Settles when the browser process has ended, however it ended. */
   readonly exited: Promise<void>;
+  readonly process: BrowserProcess;
   /** Closes the browser and waits for its process. */
   close(): Promise<void>;
 }
@@ -143,21 +146,10 @@ export async function launchBrowser(launch: BrowserLaunch): Promise<LaunchedBrow
   turnOffTranslation(launch.profileDir);
   const env = Object.fromEntries(Object.entries(launch.env).filter((entry): entry is [string, string] => entry[1] !== undefined));
   const browser = await startBrowserProcess(launch.executablePath, launchArguments(launch), env);
+ 
   try {
-    // The browser boots meanwhile.
-    const { chromium } = await import("playwright-core");
-    await browser.firstPage();
-    const connected = await chromium.connectOverCDP(browser.endpoint);
-    const context = connected.contexts()[0];
-    if (context === undefined) throw new Error("The browser opened no profile");
-    return {
-      context,
-      exited: browser.exited,
-      close: async () => {
-        await browser.close();
-        await connected.close().catch(() => undefined);
-      },
-    };
+    const firstPage = await browser.firstPage();
+    return { connection: browser.connection, firstPage, exited: browser.exited, process: browser, close: () => browser.close() };
   } catch (error) {
     await browser.close();
     throw error;

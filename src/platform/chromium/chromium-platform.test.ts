@@ -119,7 +119,7 @@ beforeAll(async () => {
   hostWindow = platform.windows.create(windowOptions());
   hostWindow.setWindowOpenHandler(({ url }) => void opened.push(`new-window ${url}`));
   await hostWindow.loadURL("vesko-app://chat/");
-  page = platform.pageOf(hostWindow) as Page;
+  page = (await platform.pageOf(hostWindow)) as Page;
 }, 60_000);
 
 afterAll(async () => {

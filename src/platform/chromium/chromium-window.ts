@@ -1,8 +1,7 @@
 // One host window: a browser page driven through the adapter's own DevTools session.
-// The session, unlike the automation library's page object, survives a renderer crash, so a
-// reload after the recovery box gets the transport, the navigation rules and the events back.
+// The session survives a renderer crash, so a reload after the recovery box gets the
+// transport, the navigation rules and the events back.
 
-import type { CDPSession, Page } from "playwright-core";
 import type {
   FrameNavigationEvent,
   FrameOrigin,
@@ -16,6 +15,7 @@ import type {
   Unsubscribe,
   WindowOptions,
 } from "../host-platform";
+import type { DevToolsSession } from "./devtools-connection";
 import type { ExecutionContextInfo, FrameInfo, LifecycleEvent, LoadingFailed, MediaFeature, PausedRequest, Rgba } from "./cdp-types";
 import { MenuOverlay } from "./app-menu-overlay";
 import type { ChannelRegistry } from "./page-channels";
@@ -30,8 +30,11 @@ import type { Timers } from "./timers";
 import { decodeValue, encodeValue } from "./value-codec";
 
 export interface WindowTarget {
-  readonly page: Page;
-  readonly session: CDPSession;
+  readonly targetId: string;
+  readonly session: DevToolsSession;
+  /** Settles when the page is gone, whoever closed it. */
+  readonly closed: Promise<void>;
+  close(): Promise<void>;
 }
 
 export interface ScriptNames {
@@ -52,7 +55,7 @@ export interface WindowServices {
   mediaFeatures(): MediaFeature[];
   /** The system's colours as the top frame sees them. */
   reportTheme(dark: boolean, highContrast: boolean): void;
-  applyPermissions(session: CDPSession, windowId: number): Promise<void>;
+  applyPermissions(session: DevToolsSession, windowId: number): Promise<void>;
   readonly heartbeat: { readonly intervalMs: number; readonly timeoutMs: number };
   readonly timers: Timers;
   readonly os: OsPlatform;
@@ -149,6 +152,7 @@ export class ChromiumWindow implements HostWindow {
   private heartbeat: unknown;
   private probing = false;
   private menus: MenuOverlay | undefined;
+  private background: string;
 
   private readonly willNavigate = new Listeners<[NavigationEvent]>();
   private readonly willFrameNavigate = new Listeners<[FrameNavigationEvent]>();
@@ -168,24 +172,25 @@ export class ChromiumWindow implements HostWindow {
     private readonly services: WindowServices,
   ) {
     this.contentSize = [options.width, options.height];
+    this.background = options.backgroundColor;
     this.ready = target.then((resolved) => this.attach(resolved));
     // A window whose page could not be prepared is gone; its load calls report why.
     this.ready.catch(() => this.markClosed());
   }
 
-  /** The automation library's page of this window, once it exists. */
-  page(): Page | undefined {
-    return this.target?.page;
+  /** The browser's id of this window's page, once it exists. */
+  targetId(): string | undefined {
+    return this.target?.targetId;
   }
 
-  private get session(): CDPSession | undefined {
+  private get session(): DevToolsSession | undefined {
     return this.destroyed ? undefined : this.target?.session;
   }
 
   private async attach(target: WindowTarget): Promise<WindowTarget> {
-    const { session, page } = target;
+    const { session } = target;
     this.target = target;
-    page.once("close", () => this.markClosed());
+    void target.closed.then(() => this.markClosed());
     this.listen(session);
     this.menus = new MenuOverlay({
       session,
@@ -203,7 +208,7 @@ export class ChromiumWindow implements HostWindow {
     return target;
   }
 
-  private async prepare(session: CDPSession): Promise<void> {
+  private async prepare(session: DevToolsSession): Promise<void> {
     const { origin, names, scripts } = this.services;
     await Promise.all([
       session.send("Page.enable"),
@@ -223,17 +228,17 @@ export class ChromiumWindow implements HostWindow {
         ],
       }),
       session.send("Emulation.setEmulatedMedia", { features: this.services.mediaFeatures() }),
-      this.applyBackground(session, this.options.backgroundColor),
+      this.applyBackground(session, this.background),
       this.menus?.install(),
     ]);
   }
 
-  private async size(session: CDPSession): Promise<void> {
+  private async size(session: DevToolsSession): Promise<void> {
     const { windowId } = await session.send("Browser.getWindowForTarget");
     await session.send("Browser.setWindowBounds", { windowId, bounds: { width: this.options.width, height: this.options.height } });
   }
 
-  private listen(session: CDPSession): void {
+  private listen(session: DevToolsSession): void {
     session.on("Runtime.executionContextCreated", ({ context }) => this.contextCreated(context));
     session.on("Runtime.executionContextDestroyed", ({ executionContextId }) => this.contextDestroyed(executionContextId));
     session.on("Runtime.executionContextsCleared", () => {
@@ -396,7 +401,7 @@ export class ChromiumWindow implements HostWindow {
 
   // ---- intercepted requests
 
-  private async paused(event: PausedRequest, session: CDPSession): Promise<void> {
+  private async paused(event: PausedRequest, session: DevToolsSession): Promise<void> {
     const { requestId } = event;
     const continueRequest = () => session.send("Fetch.continueRequest", { requestId }).catch(() => undefined);
     const path = URL.canParse(event.request.url) ? new URL(event.request.url).pathname : "";
@@ -442,7 +447,7 @@ export class ChromiumWindow implements HostWindow {
     }
   }
 
-  private async answerSync(event: PausedRequest, path: string, session: CDPSession): Promise<void> {
+  private async answerSync(event: PausedRequest, path: string, session: DevToolsSession): Promise<void> {
     const origin = header(event.request.headers, "origin");
     const body = syncBody(event);
     let reply: { ok: true; value: unknown } | { ok: false; message: string };
@@ -675,9 +680,19 @@ export class ChromiumWindow implements HostWindow {
     await session.send("Browser.setWindowBounds", { windowId, bounds: { windowState } });
   }
 
-  private async applyBackground(session: CDPSession, color: string): Promise<void> {
+  private async applyBackground(session: DevToolsSession, color: string): Promise<void> {
     const rgba = parseColor(color);
     if (rgba) await session.send("Emulation.setDefaultBackgroundColorOverride", { color: rgba });
+  }
+
+  /**
+   * Sets the window's emulated colours again: a second DevTools client attaching to the page
+   * (the automation library of the tests) starts it from the browser's defaults.
+   */
+  async reapplyEmulation(): Promise<void> {
+    const session = this.session;
+    if (!session) return;
+    await Promise.all([this.updateMedia(), this.applyBackground(session, this.background)]).catch(() => undefined);
   }
 
   /** Applies the colour-scheme emulation after the theme source changed. */
@@ -732,11 +747,12 @@ export class ChromiumWindow implements HostWindow {
   }
 
   close(): void {
-    void this.ready.then(({ page }) => page.close()).catch(() => this.markClosed());
+    void this.ready.then((target) => target.close()).catch(() => this.markClosed());
   }
 
   setBackgroundColor(color: string): void {
     const session = this.session;
+    this.background = color;
     if (session) void this.applyBackground(session, color).catch(() => undefined);
   }
 

@@ -1,5 +1,5 @@
-// The `chromium` adapter of the host platform: the system Chromium, driven through
-// playwright-core, is the host's one window; the private scheme is a loopback server only
+// The `chromium` adapter of the host platform: the system Chromium, driven through the
+// host's own DevTools client, is the host's one window; the private scheme is a loopback server only
 // that window can use; the page transport is a binding plus a script installed before any
 // page script; the desktop's own tools stand in for what a browser cannot do.
 
@@ -8,7 +8,7 @@ import { spawn } from "node:child_process";
 import { mkdirSync } from "node:fs";
 import { homedir } from "node:os";
 import { join } from "node:path";
-import type { BrowserContext, Page } from "playwright-core";
+import type { Browser, BrowserContext, Page } from "playwright-core";
 import { APP_SCHEME } from "../../host-types";
 import type {
   HostPlatform,
@@ -24,7 +24,8 @@ import type {
 import { createNetworkFetch, mapUrl, parseHostResolverRules } from "../network-fetch";
 import { ChromiumApp } from "./app-lifecycle";
 import { launchBrowser, type LaunchedBrowser } from "./browser";
-import { ChromiumWindow, type ScriptNames, type WindowServices } from "./chromium-window";
+import { ChromiumWindow, type ScriptNames, type WindowServices, type WindowTarget } from "./chromium-window";
+import type { DevToolsSession } from "./devtools-connection";
 import { createDesktopClipboard, createDesktopNotifications, createDesktopShell, createPowerEvents, findExecutable } from "./desktop-services";
 import { AdapterDialogs, type SaveDialogResult } from "./dialogs";
 import {
@@ -41,6 +42,7 @@ import { ChromiumTheme } from "./native-theme";
 import { LoopbackServer, BLANK_PATH, SECRET_COOKIE, SOCKET_RELAY_PATH, SOCKET_TICKET_PATH, SYNC_PATH, ADAPTER_PAGE_PREFIX } from "./loopback-server";
 import type { LoopbackOrigin } from "./loopback-origin";
 import { ChannelRegistry } from "./page-channels";
+import { PageTargets } from "./page-targets";
 import { buildPageScripts, type PageScripts } from "./page-script";
 import { applyPermissionSettings, permissionSettings } from "./permission-grants";
 import { createChromiumSecureStorage, type ChromiumSecureStorage } from "./secure-storage";
@@ -88,8 +90,11 @@ export interface ChromiumPlatformOptions {
 export interface ChromiumPlatform extends HostPlatform {
   /** Settles once quitting has closed the browser and the servers. */
   readonly quitted: Promise<void>;
-  /** The automation library's page behind one of our windows. */
-  pageOf(window: HostWindow): Page | undefined;
+  /**
+   * The automation library's page behind one of our windows. The library is loaded and
+   * connected on the first call; nothing of the host needs it.
+   */
+  pageOf(window: HostWindow): Promise<Page | undefined>;
   /** The loopback origin that stands for vesko-app://chat, once ready. */
   loopbackOrigin(): string | undefined;
   /** Which secure storage backend was opened, once ready. */
@@ -121,10 +126,11 @@ class ChromiumHost {
   private readonly headless: boolean;
   /** Whether the desktop speaks Chinese, for the labels of the adapter's own boxes. */
   private readonly chinese: boolean;
-  private context: BrowserContext | undefined;
   private browser: LaunchedBrowser | undefined;
-  private firstPage: Page | undefined;
-  private readonly ownPages = new WeakSet<Page>();
+  private pages: PageTargets | undefined;
+  private firstPage: { readonly targetId: string; readonly session: Promise<DevToolsSession> } | undefined;
+  private driver: Promise<{ readonly browser: Browser; readonly context: BrowserContext }> | undefined;
+  private readonly driverTargets = new WeakMap<Page, string>();
   private readonly windows = new Map<number, ChromiumWindow>();
   private nextWindowId = 1;
   private handler: SchemeHandler | undefined;
@@ -227,39 +233,50 @@ class ChromiumHost {
       height: 800,
       env: this.env,
     });
-    const { context } = browser;
     this.browser = browser;
-    this.context = context;
-    this.storage = await storage;
-    // The cookie exists before the first load of ours, and only in this browser's own store.
-    await context.addCookies([{ name: SECRET_COOKIE, value: this.secret, url: origin.origin, httpOnly: true, sameSite: "Strict" }]);
-    context.on("page", (page) => void this.adoptOrClose(page));
+    const { connection } = browser;
+    const pages = new PageTargets(connection, browser.exited);
+    this.pages = pages;
     void browser.exited.then(() => this.browserGone());
-    this.firstPage = context.pages()[0];
-    if (this.firstPage) {
-      this.ownPages.add(this.firstPage);
-      await this.prepareBrowser(this.firstPage);
-    }
+    const session = connection.attach(browser.firstPage);
+    session.catch(() => undefined);
+    this.firstPage = { targetId: browser.firstPage, session };
+    const [secureStorage] = await Promise.all([
+      storage,
+      pages.watch(browser.firstPage),
+      // The cookie exists before the first load of ours, and only in this browser's own store.
+      connection.send("Storage.setCookies", {
+        cookies: [{ name: SECRET_COOKIE, value: this.secret, url: origin.origin, httpOnly: true, sameSite: "Strict" }],
+      }),
+      this.allowDownloads(),
+      session.then((first) => this.probeSystemColors(first)),
+    ]);
+    this.storage = secureStorage;
+   
   }
 
-  /** System colours before any emulation, and downloads into the user's own folder. */
-  private async prepareBrowser(page: Page): Promise<void> {
-    const [dark, highContrast] = await page.evaluate<[boolean, boolean]>(
-      "[matchMedia('(prefers-color-scheme: dark)').matches, matchMedia('(forced-colors: active)').matches]",
-    );
-    this.theme.reportSystem(dark, highContrast);
-    const session = await page.context().newCDPSession(page);
-    await session
+  /** Downloads go into the user's own folder. */
+  private async allowDownloads(): Promise<void> {
+    await this.browser?.connection
       .send("Browser.setDownloadBehavior", { behavior: "allow", downloadPath: this.app.getPath("downloads") })
       .catch(() => undefined);
-    await session.detach().catch(() => undefined);
+  }
+
+  /** System colours before any emulation. */
+  private async probeSystemColors(session: DevToolsSession): Promise<void> {
+    const expression = "[matchMedia('(prefers-color-scheme: dark)').matches, matchMedia('(forced-colors: active)').matches]";
+    const { result } = await session.send("Runtime.evaluate", { expression, returnByValue: true });
+    const value: unknown = result.value;
+    if (Array.isArray(value)) this.theme.reportSystem(value[0] === true, value[1] === true);
   }
 
   private async shutdown(): Promise<void> {
     const browser = this.browser;
-    this.context = undefined;
+    const driver = this.driver;
     this.browser = undefined;
+    this.driver = undefined;
     await browser?.close().catch(() => undefined);
+    await driver?.then(({ browser: connected }) => connected.close()).catch(() => undefined);
     for (const window of this.windows.values()) window.close();
     this.relay.close();
     await this.server.close();
@@ -267,7 +284,6 @@ class ChromiumHost {
   }
 
   private browserGone(): void {
-    this.context = undefined;
     this.browser = undefined;
     // Without its browser the host has nothing left to show.
     if (!this.app.isQuitting) this.app.quit();
@@ -275,44 +291,37 @@ class ChromiumHost {
 
   // ---- pages
 
-  private async newOwnPage(): Promise<Page> {
-    const context = this.context;
-    if (!context) throw new Error("The browser is not running");
-    const page = await context.newPage();
-    this.ownPages.add(page);
-    return page;
-  }
-
-  /** Popups of the page are never shown: they were reported as new-window requests. */
-  private async adoptOrClose(page: Page): Promise<void> {
-    // Our own new pages are registered once newPage has answered, a round trip later.
-    await page.opener().catch(() => null);
-    if (!this.ownPages.has(page)) await page.close().catch(() => undefined);
-  }
-
-  private claimPage(): Promise<Page> {
-    const first = this.firstPage;
-    this.firstPage = undefined;
-    return first ? Promise.resolve(first) : this.newOwnPage();
+  private running(): { browser: LaunchedBrowser; pages: PageTargets } {
+    const { browser, pages } = this;
+    if (!browser || !pages) throw new Error("The browser is not running");
+    return { browser, pages };
   }
 
   private async openAdapterPage(id: string, size: { width: number; height: number }) {
-    const page = await this.newOwnPage();
-    const closed = new Promise<void>((resolve) => page.once("close", () => resolve()));
-    const session = await page.context().newCDPSession(page);
+    const { browser, pages } = this.running();
+    const targetId = await pages.create();
+    const closed = pages.closed(targetId);
+    const session = await browser.connection.attach(targetId);
     const { windowId } = await session.send("Browser.getWindowForTarget");
     await session.send("Browser.setWindowBounds", { windowId, bounds: size }).catch(() => undefined);
-    await session.detach().catch(() => undefined);
-    await page.goto(`${this.origin.origin}${ADAPTER_PAGE_PREFIX}${id}`);
-    await page.bringToFront().catch(() => undefined);
-    return { closed, close: () => page.close() };
+    await session.send("Page.navigate", { url: `${this.origin.origin}${ADAPTER_PAGE_PREFIX}${id}` });
+    await session.send("Page.bringToFront").catch(() => undefined);
+    return { closed, close: () => pages.close(targetId) };
+  }
+
+  private async windowTarget(): Promise<WindowTarget> {
+    const { browser, pages } = this.running();
+    const first = this.firstPage;
+    this.firstPage = undefined;
+    const targetId = first?.targetId ?? (await pages.create());
+    const closed = pages.closed(targetId);
+    const session = await (first?.session ?? browser.connection.attach(targetId));
+    return { targetId, session, closed, close: () => pages.close(targetId) };
   }
 
   createWindow(options: WindowOptions): HostWindow {
-    const context = this.context;
-    if (!context) throw new Error("Windows can only be created once the application is ready");
-    const target = this.claimPage().then(async (page) => ({ page, session: await context.newCDPSession(page) }));
-    const window = new ChromiumWindow(this.nextWindowId++, target, options, this.windowServices());
+    if (!this.browser) throw new Error("Windows can only be created once the application is ready");
+    const window = new ChromiumWindow(this.nextWindowId++, this.windowTarget(), options, this.windowServices());
     this.windows.set(window.id, window);
     return window;
   }
@@ -350,11 +359,40 @@ class ChromiumHost {
     this.theme.settled(await probe);
   }
 
-  // ---- the parts of the port
+  // ---- the automation library, for tests
 
-  pageOf(window: HostWindow): Page | undefined {
-    return this.windows.get(window.id)?.page();
+  private connectDriver(): Promise<{ browser: Browser; context: BrowserContext }> {
+    this.driver ??= (async () => {
+      const { browser } = this.running();
+      const [endpoint, { chromium }] = await Promise.all([browser.process.openDriverEndpoint(), import("playwright-core")]);
+      // The window keeps the host's downloads folder, colour scheme and fonts.
+      const connected = await chromium.connectOverCDP(endpoint, { noDefaults: true });
+      const context = connected.contexts()[0];
+      if (context === undefined) throw new Error("The browser opened no profile");
+      await Promise.all([...this.windows.values()].map((window) => window.reapplyEmulation()));
+      return { browser: connected, context };
+    })();
+    return this.driver;
   }
+
+  async pageOf(window: HostWindow): Promise<Page | undefined> {
+    const targetId = this.windows.get(window.id)?.targetId();
+    if (targetId === undefined) return undefined;
+    const { context } = await this.connectDriver();
+    for (const page of context.pages()) {
+      let id = this.driverTargets.get(page);
+      if (id === undefined) {
+        // The session stays: a session leaving the page takes the window's background colour along.
+        const session = await context.newCDPSession(page);
+        ({ targetInfo: { targetId: id } } = await session.send("Target.getTargetInfo"));
+        this.driverTargets.set(page, id);
+      }
+      if (id === targetId) return page;
+    }
+    return undefined;
+  }
+
+  // ---- the parts of the port
 
   handle(scheme: string, handler: SchemeHandler): void {
     if (scheme !== APP_SCHEME) throw new Error(`Only the ${APP_SCHEME} scheme can be served`);
@@ -409,7 +447,7 @@ class ChromiumHost {
   }
 
   loopbackOrigin(): string | undefined {
-    return this.context ? this.origin.origin : undefined;
+    return this.browser ? this.origin.origin : undefined;
   }
 }
 

@@ -3,7 +3,7 @@
 // answers are written into the browser's settings of the loopback origin; everything the
 // rules refuse is set to denied, so the browser never prompts on its own.
 
-import type { CDPSession } from "playwright-core";
+import type { DevToolsSession } from "./devtools-connection";
 import { PAGE_URL } from "../../host-types";
 import type { PermissionRule } from "../host-platform";
 
@@ -50,7 +50,7 @@ export function permissionSettings(rule: PermissionRule | undefined, windowId: n
   });
 }
 
-export async function applyPermissionSettings(session: CDPSession, origin: string, settings: readonly PermissionSetting[]): Promise<void> {
+export async function applyPermissionSettings(session: DevToolsSession, origin: string, settings: readonly PermissionSetting[]): Promise<void> {
   await Promise.all(
     settings.map(({ permission, setting }) =>
       session

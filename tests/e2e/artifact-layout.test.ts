@@ -95,7 +95,7 @@ describe("artifact layout", () => {
     const page = await open(theme);
     pageErrors.length = 0;
     await show(false, false);
-    await page.getByRole("button", { name: "预览 11 个成果文件" }).waitFor();
+    await page.getByRole("button", { name: "11 个成果文件 成果集合" }).waitFor();
     expect(await panel().count()).toBe(0);
 
     await page.goto(page.url());
@@ -168,7 +168,7 @@ describe("artifact layout", () => {
   it("opens one file of a collection from the turn card's menu", async () => {
     const page = await open("light");
     await show(false, false);
-    await page.getByRole("button", { name: "预览 11 个成果文件" }).click({ button: "right" });
+    await page.getByRole("button", { name: "11 个成果文件 成果集合" }).click({ button: "right" });
     const menu = page.getByRole("menu", { name: "成果集合操作" });
     await menu.getByRole("menuitem", { name: "预览成果集合" }).waitFor();
     await menu.getByRole("menuitem", { name: "经营分析.md" }).hover();

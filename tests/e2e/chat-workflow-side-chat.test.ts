@@ -75,6 +75,20 @@ describe("the workflow side chat", () => {
       expect(await accessibilityViolations(page, { within: "#workspace-assistant-panel" })).toEqual([]);
     });
 
+    // The side chat's files open in a panel of their own, over the page.
+    await field.fill("把本周的文件都整理出来");
+    await field.press("Enter");
+    const files = page.locator('[data-slot="side-panel-dialog"]').getByRole("region", { name: "成果文件" });
+    const card = timeline.locator('[data-slot="turn-outputs-card"]').last();
+    await Promise.race([files.waitFor({ timeout: 30_000 }), card.waitFor({ timeout: 30_000 })]);
+    await timeline.locator('[data-streaming="true"]').waitFor({ state: "detached", timeout: 30_000 });
+    if (!(await files.isVisible())) await card.click();
+    await files.waitFor();
+    await pictureBothThemes(page, join(SCREENSHOTS, "files"));
+    await page.keyboard.press("Escape");
+    await files.waitFor({ state: "detached" });
+    await panel.waitFor();
+
     await page.reload();
     await page.waitForFunction(() => document.readyState === "complete");
     await openFlows();

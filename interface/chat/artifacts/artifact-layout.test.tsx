@@ -141,19 +141,17 @@ describe("ArtifactLayout", () => {
 
 describe("outputs", () => {
   it.each([
-    ["one file", [file("r.pdf")], "预览 r.pdf", "r.pdf", "PDF 文档 · 点击预览"],
-    ["several files", [file("r.pdf"), file("s.xlsx")], "预览 2 个成果文件", "2 个成果文件", "成果集合 · 点击预览"],
-    ["all pictures", [file("a.png"), file("b.png"), file("c.png")], "预览 3 个成果文件", "3 张图片", "成果集合 · 点击预览"],
-  ])("labels the turn card of %s", async (_name, files, label, title, line) => {
+    ["one file", [file("r.pdf")], "r.pdf", "PDF 文档 · 点击预览"],
+    ["several files", [file("r.pdf"), file("s.xlsx")], "2 个成果文件", "成果集合 · 点击预览"],
+    ["all pictures", [file("a.png"), file("b.png"), file("c.png")], "3 张图片", "成果集合 · 点击预览"],
+  ])("names the turn card of %s by its title and hint", async (_name, files, title, line) => {
     const items = [user("u1"), reply("a1", files)];
     render(
       <ArtifactLayout messages={items} baseURL="/files?session=s" cache={cache}>
         <TurnOutputsCard messages={items.slice(1)} turnID="u1" />
       </ArtifactLayout>,
     );
-    const card = screen.getByRole("button", { name: label });
-    expect(card.textContent).toContain(title);
-    expect(card.textContent).toContain(line);
+    const card = screen.getByRole("button", { name: `${title} ${line}` });
     fireEvent.click(card);
     await waitFor(() => expect(shown()).toBe(`u1|${files[0]!.ref}|preview`));
   });

@@ -86,7 +86,7 @@ export const TurnOutputsCard = memo(function TurnOutputsCard({ messages, turnID 
     <button
       type="button"
       data-slot="turn-outputs-card"
-      aria-label={text("预览 {0}", several ? count : first.name)}
+      // Named by what it shows, title and hint, so the spoken name matches the visible one.
       onClick={() => openFile(first)}
       {...hover}
       className="flex w-full max-w-sm items-center gap-3 rounded-lg border border-border bg-card px-3 py-2.5 text-left outline-none transition-colors hover:bg-muted focus-visible:ring-2 focus-visible:ring-ring"

@@ -154,9 +154,13 @@ describe("WorkflowSideChat", () => {
     expect(toggle()!.getAttribute("aria-busy")).toBe("true");
     expect(toggle()!.title).toBe("收起聊天");
 
+    act(() => seen.workspace!.setSidePanel?.("artifact"));
+    expect(screen.getByRole("dialog")).toBeTruthy();
+
     update(offer(), false);
     expect(toggle()).toBeNull();
     expect(screen.queryByRole("region", { name: "侧边聊天" })).toBeNull();
+    expect(screen.queryByRole("dialog")).toBeNull();
     expect([window.localStorage.getItem(OPEN_KEY), seen.workspace?.chatVisible]).toEqual(["true", false]);
 
     update(offer(), true);

@@ -205,6 +205,8 @@ function SideChat({ context, visible, connection: Connection = DefaultConnection
     return () => tellSwitch("");
   }, [tellSwitch]);
 
+  // Leaving the page closes the file panel for good; the chat panel returns with the page.
+  if (!visible && artifactOpen) setArtifactOpen(false);
   const chatShown = visible && open;
   const access = assistant?.access;
   const mounted = connected && assistant !== undefined && access !== undefined;
@@ -406,7 +408,7 @@ function SideChat({ context, visible, connection: Connection = DefaultConnection
           <div ref={adoptConversation} hidden={historyOpen} className="workspace-conversation-slot min-h-0 flex-1 overflow-auto" />
         </section>
       </SidePanel>
-      <SidePanel kind={visible && artifactOpen ? "artifact" : null} layout={artifactLayout} onClose={() => setArtifactOpen(false)}>
+      <SidePanel kind={artifactOpen ? "artifact" : null} layout={artifactLayout} onClose={() => setArtifactOpen(false)}>
         <div ref={adoptArtifact} className="workspace-panel-content flex min-h-0 flex-1" />
       </SidePanel>
       {mounted && (

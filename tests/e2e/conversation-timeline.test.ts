@@ -144,6 +144,18 @@ describe("the conversation timeline", () => {
     await page.locator(".vesko-chat").getByRole("button", { name: "停止" }).click();
     await live.waitFor({ state: "detached", timeout: 15_000 });
 
+    // The search dialog finds a conversation by its title and opens it.
+    await page.getByRole("button", { name: "搜索对话" }).first().click();
+    const search = page.getByRole("dialog", { name: "搜索对话" });
+    await search.getByRole("textbox", { name: "搜索对话" }).fill("复盘");
+    const found = search.getByRole("button", { name: "广告投放复盘" });
+    await found.waitFor();
+    expect(await search.getByRole("button", { name: "全年经营记录" }).count()).toBe(0);
+    await pictureBothThemes(page, join(SCREENSHOTS, "search"));
+    await found.click();
+    await search.waitFor({ state: "detached" });
+    await area.getByText("点击率上升 12%").waitFor();
+
     // Another session goes from the history through the confirmation.
     const stock = history.locator("[data-session-id]").filter({ has: page.getByRole("button", { name: "库存盘点", exact: true }) });
     await stock.hover();

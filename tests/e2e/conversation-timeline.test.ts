@@ -110,9 +110,8 @@ describe("the conversation timeline", () => {
     expect(kept?.text).toBe(before?.text);
     expect(Math.abs((kept?.top ?? 0) - (moved?.top ?? 0))).toBeLessThanOrEqual(2);
 
-    // A streaming reply is followed at the bottom, not while the reader is above it.
-    await page.getByRole("button", { name: "回到最新消息" }).click();
-    await expect.poll(() => distanceFromBottom(area)).toBeLessThan(24);
+    // Sending from far above brings the reader to the message; its streaming reply is
+    // followed at the bottom, not while the reader is above it.
     chatServiceHooks(e2e.cloud.state).sendPaceMs = 40;
     const field = page.locator(".vesko-chat").getByRole("textbox", { name: "消息" });
     await field.fill("来一个长任务");
@@ -120,6 +119,7 @@ describe("the conversation timeline", () => {
     const live = area.locator('[data-streaming="true"]');
     const reply = live.locator('[data-slot="timeline-text"]').filter({ hasText: "逐项核对" });
     await reply.waitFor({ timeout: 15_000 });
+    expect(await distanceFromBottom(area)).toBeLessThan(24);
     const grown = async () => (await reply.textContent())?.length ?? 0;
     const length = await grown();
     await expect.poll(grown, { timeout: 10_000 }).toBeGreaterThan(length);

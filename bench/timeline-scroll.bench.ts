@@ -19,7 +19,15 @@ const intervals: number[] = [];
 const legs: string[] = [];
 
 beforeAll(async () => {
-  built = await buildTestPage(fileURLToPath(new URL("./timeline-scroll-page/", import.meta.url)));
+  // The test runner's own NODE_ENV would bundle React's development build, which is several
+  // times slower than what the product ships.
+  const environment = process.env.NODE_ENV;
+  process.env.NODE_ENV = "production";
+  try {
+    built = await buildTestPage(fileURLToPath(new URL("./timeline-scroll-page/", import.meta.url)));
+  } finally {
+    process.env.NODE_ENV = environment;
+  }
   e2e = await startE2E({ interfaceDir: built.dir });
   await e2e.page.setViewportSize({ width: 1280, height: 800 });
 }, 180_000);

@@ -110,9 +110,8 @@ describe("the conversation timeline", () => {
     expect(kept?.text).toBe(before?.text);
     expect(Math.abs((kept?.top ?? 0) - (moved?.top ?? 0))).toBeLessThanOrEqual(2);
 
-    // A streaming reply is followed at the bottom, not while the reader is above it.
-    await page.getByRole("button", { name: "回到最新消息" }).click();
-    await expect.poll(() => distanceFromBottom(area)).toBeLessThan(24);
+    // Sending from far above brings the reader to the message; its streaming reply is
+    // followed at the bottom, not while the reader is above it.
     chatServiceHooks(e2e.cloud.state).sendPaceMs = 40;
     const field = page.locator(".vesko-chat").getByRole("textbox", { name: "消息" });
     await field.fill("来一个长任务");
@@ -120,6 +119,7 @@ describe("the conversation timeline", () => {
     const live = area.locator('[data-streaming="true"]');
     const reply = live.locator('[data-slot="timeline-text"]').filter({ hasText: "逐项核对" });
     await reply.waitFor({ timeout: 15_000 });
+    expect(await distanceFromBottom(area)).toBeLessThan(24);
     const grown = async () => (await reply.textContent())?.length ?? 0;
     const length = await grown();
     await expect.poll(grown, { timeout: 10_000 }).toBeGreaterThan(length);
@@ -143,6 +143,18 @@ describe("the conversation timeline", () => {
     expect(await distanceFromBottom(area)).toBeLessThan(24);
     await page.locator(".vesko-chat").getByRole("button", { name: "停止" }).click();
     await live.waitFor({ state: "detached", timeout: 15_000 });
+
+    // The search dialog finds a conversation by its title and opens it.
+    await page.getByRole("button", { name: "搜索对话" }).first().click();
+    const search = page.getByRole("dialog", { name: "搜索对话" });
+    await search.getByRole("textbox", { name: "搜索对话" }).fill("复盘");
+    const found = search.getByRole("button", { name: "广告投放复盘" });
+    await found.waitFor();
+    expect(await search.getByRole("button", { name: "全年经营记录" }).count()).toBe(0);
+    await pictureBothThemes(page, join(SCREENSHOTS, "search"));
+    await found.click();
+    await search.waitFor({ state: "detached" });
+    await area.getByText("点击率上升 12%").waitFor();
 
     // Another session goes from the history through the confirmation.
     const stock = history.locator("[data-session-id]").filter({ has: page.getByRole("button", { name: "库存盘点", exact: true }) });

@@ -15,3 +15,6 @@ export {
   type TranscriptIndex,
 } from "./projection";
 export type * from "./records";
+export { MessageAttachmentGroup, MessageFileCard, type MessageAttachmentGroupProps, type MessageFileCardProps } from "./message-attachments";
+export { ResponseBlocks, type RespondHandler, type ResponseBlocksProps } from "./response-blocks";
+export { POSITION_LIMIT, rememberPosition, type ScrollPosition, type ScrollPositionStore } from "./scroll-positions";

@@ -291,8 +291,8 @@ describe("the session history in the sidebar", () => {
     const details: unknown[] = [];
     const listener = (event: Event) => void details.push((event as CustomEvent).detail);
     window.addEventListener("vesko:assistant-history", listener);
+    const sidebarHost = document.body.appendChild(document.createElement("aside"));
     try {
-      const sidebarHost = document.body.appendChild(document.createElement("aside"));
       mountView(backend, { sessionID: "api_a", initialSessionID: "api_a", hideSidebar: false, sidebarHost, historyScope: JSON.stringify(["u1", "t1", "b1"]) }, () =>
         backend.on(/^\/api\/sessions/, () => json({ data: listed, has_more: false })),
       );
@@ -308,6 +308,7 @@ describe("the session history in the sidebar", () => {
       expect(details.at(-1)).toMatchObject({ sessions: [{ id: "api_a" }] });
     } finally {
       window.removeEventListener("vesko:assistant-history", listener);
+      sidebarHost.remove();
     }
   });
 });

@@ -277,6 +277,16 @@ export function ConversationTimeline(props: ConversationTimelineProps) {
     return () => area.removeEventListener("scroll", onScroll);
   }, [scrollRef, positions, positionKey]);
 
+  // A message the reader just sent brings them to it, wherever they were reading.
+  const lastUser = lastActive?.user;
+  const sentID = lastUser?.origin === "live" ? lastUser.id : "";
+  const seenSent = useRef({ positionKey, sentID });
+  useEffect(() => {
+    const seen = seenSent.current;
+    seenSent.current = { positionKey, sentID };
+    if (sentID !== "" && seen.positionKey === positionKey && seen.sentID !== sentID) void scrollToBottom("instant");
+  }, [positionKey, sentID, scrollToBottom]);
+
   // A first page that does not fill the area cannot be scrolled to the top: ask at once.
   useEffect(() => {
     const area = scrollRef.current;

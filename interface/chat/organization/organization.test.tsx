@@ -11,6 +11,7 @@ import {
   organizationErrorText,
   parseOrganizationMembers,
   setOrganizationMembersDisabled,
+  uploadOrganizationAvatar,
   type OrganizationMember,
   type OrganizationRecord,
 } from "./organization-requests";
@@ -109,6 +110,14 @@ describe("organisation rules", () => {
     expect(() => parseOrganizationMembers({ members: {} })).toThrow("成员列表格式无效，请重试");
     expect(parseOrganizationMembers({ members })).toEqual(members);
     expect(() => checkOrganizationRecord({ id: "t1" })).toThrow("组织资料格式无效，请重新获取组织列表确认结果");
+  });
+
+  it("refuses an avatar upload whose answer names no picture, after sending the file as the form's file", async () => {
+    const calls = serveConsole(() => ({ url: "https://assets.quelm.example/a.png" }));
+    const file = new File(["x"], "a.png", { type: "image/png" });
+    await expect(uploadOrganizationAvatar("t1", file)).rejects.toThrow("头像上传结果无效，请重新获取组织资料确认结果");
+    expect(calls[0]?.path).toMatch(/\/v1\/teams\/t1\/avatar$/);
+    expect((calls[0]?.body as FormData).get("file")).toBeInstanceOf(File);
   });
 
   it("sends each id once to the disable switch of the collection", async () => {

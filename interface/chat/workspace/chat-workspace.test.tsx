@@ -142,7 +142,8 @@ describe("ChatWorkspace", () => {
   });
 
   it("closes the account menu and the transient views when a page opens", async () => {
-    render(<ChatWorkspace {...props()}><Chat /></ChatWorkspace>);
+    const given = props();
+    render(<ChatWorkspace {...given}><Chat /></ChatWorkspace>);
     const close = vi.fn();
     act(() => {
       held.seen?.workspace.registerAccountMenu?.(close);
@@ -154,6 +155,7 @@ describe("ChatWorkspace", () => {
     act(() => held.seen?.workspace.openConsoleSection("usage"));
     await screen.findByRole("heading", { level: 1, name: "用量与账单" });
     expect(close).toHaveBeenCalledTimes(1);
+    expect(given.onCloseSwitcher).toHaveBeenCalledTimes(1);
   });
 
   it("in a narrow window puts the drawer away while the account menu is open, and back when focus came from it", async () => {

@@ -162,10 +162,17 @@ function UserWorkspace(props: ChatWorkspaceProps) {
     };
   }, []);
 
-  /** What stands over the page for a moment: searches, the contact profile, the account menu. */
+  // The switcher is the shell's; the workspace only asks it to close.
+  const switcher = useRef({ open: switcherOpen, close: props.onCloseSwitcher });
+  useEffect(() => {
+    switcher.current = { open: switcherOpen, close: props.onCloseSwitcher };
+  });
+
+  /** What stands over the page for a moment: searches, the contact profile, the switcher, the account menu. */
   const closeTransientViews = useCallback(() => {
     setSearchOpen(false);
     setContactProfileOpen(false);
+    if (switcher.current.open) switcher.current.close();
     closeAccountMenu.current?.();
   }, []);
 

@@ -67,7 +67,10 @@ export function ProcessDisclosure({ item, preference, onOpenChange, onBeforeDisc
         className="flex w-full items-center gap-2 rounded-md px-2 py-1.5 text-left text-sm hover:bg-muted/60 focus-visible:outline-none focus-visible:ring-[3px] focus-visible:ring-ring/50"
       >
         <span className="sr-only">{text(isPlan ? "查看计划" : "查看思考内容")}</span>
-        {createElement(isPlan ? PlanIcon : ThinkingIcon, { "aria-hidden": true, className: "size-4 shrink-0 text-muted-foreground" })}
+        {/* The same icon box as a tool step's, so every row's label starts on one line. */}
+        <span className="flex size-5 shrink-0 items-center justify-center text-muted-foreground">
+          {createElement(isPlan ? PlanIcon : ThinkingIcon, { "aria-hidden": true, className: "size-4" })}
+        </span>
         <span className="font-medium">{text(isPlan ? "计划" : "思考摘要")}</span>
         <span className="flex-1" />
         {!open && isPlan && items.length > 0 && <span className="text-xs tabular-nums text-muted-foreground">{text("{0}/{1} 已完成", done, items.length)}</span>}

@@ -7,6 +7,7 @@ import { ChatWorkspaceContext } from "../../shell/workspace";
 import { turnProcessModel, type ActivityBlock, type ActivityItem } from "../presentation/tool-activity";
 import { TooltipProvider } from "../shared/tooltip";
 import { buildProvidersMap, providerForService, TurnProcessPanel } from ".";
+import { TurnDuration } from "./turn-duration";
 
 afterEach(cleanup);
 
@@ -124,6 +125,17 @@ describe("TurnProcessPanel", () => {
     expect(loader).toHaveBeenCalledTimes(1);
     await act(async () => resolve(catalog));
     expect(row().textContent).toContain("客户管理");
+  });
+});
+
+describe("TurnDuration", () => {
+  it.each([
+    ["a finished turn of 1.5 s", { start: 1000, end: 2500 }, false, "1.5 秒"],
+    // History turns often carry one time for both ends: no "0 秒" for a turn that surely took time.
+    ["a finished turn without a span", { start: 1000, end: 1000 }, false, null],
+  ])("shows %s as its span or nothing", (_name, timing, streaming, shown) => {
+    const { container } = render(<TurnDuration timing={timing} streaming={streaming} />);
+    expect(container.querySelector('[data-slot="turn-duration"]')?.textContent ?? null).toBe(shown);
   });
 });
 

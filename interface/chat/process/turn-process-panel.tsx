@@ -165,7 +165,8 @@ export function TurnProcessPanel({ model, useVeskoMascot = false, onBeforeDisclo
                       onBeforeDisclosure={stepDisclosure}
                     />
                   ) : (
-                    <div className="px-3 py-1 text-sm">
+                    // Starts where the steps' icons do: the words belong to the list, not to one step.
+                    <div className="px-2.5 py-1 text-sm">
                       <MessageMarkdown text={entry.block.text ?? ""} streaming={isBlockStreaming(entry)} />
                     </div>
                   )}

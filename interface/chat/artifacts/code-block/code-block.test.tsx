@@ -67,8 +67,9 @@ describe("CodeBlock", () => {
   afterEach(cleanup);
 
   it("shows plain lines at once, with numbers that cannot be selected", () => {
-    const { container } = render(<CodeBlock code={"a\n\nb"} language="kotlin" showLineNumbers />);
+    const { container } = render(<CodeBlock code={"a\n\nb\n"} language="kotlin" showLineNumbers />);
     const lines = [...container.querySelectorAll(".code-block-line")];
+    // The closing line break adds no fourth, empty line; the empty line inside stays.
     expect(lines.map((line) => line.textContent)).toEqual(["1a", "2", "3b"]);
     expect(container.querySelector(".code-block")?.getAttribute("data-language")).toBe("kotlin");
     expect(container.querySelector(".code-block-line-number")?.getAttribute("aria-hidden")).toBe("true");

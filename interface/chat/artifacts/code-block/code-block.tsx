@@ -119,10 +119,13 @@ function CodeBlockBodyBase({ tokenized, showLineNumbers = false, className }: Co
     "--code-dark-bg": tokenized.darkBg ?? tokenized.bg,
     "--code-dark-fg": tokenized.darkFg ?? tokenized.fg,
   } as CSSProperties;
+  // A file's closing line break ends its last line; it opens no empty numbered line of its own.
+  const last = tokenized.tokens.at(-1);
+  const lines = tokenized.tokens.length > 1 && last?.every((token) => token.content === "") ? tokenized.tokens.slice(0, -1) : tokenized.tokens;
   return (
     <pre className={mergeClassNames("code-block-body", className)} style={style}>
       <code>
-        {tokenized.tokens.map((line, index) => (
+        {lines.map((line, index) => (
           <span className="code-block-line" key={index}>
             {showLineNumbers ? (
               <span className="code-block-line-number" aria-hidden="true">

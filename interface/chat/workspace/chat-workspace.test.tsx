@@ -9,6 +9,8 @@ import { workspaceShortcutOf } from "./workspace-shortcuts";
 
 // What the workspace hands the workflow side chat, render by render.
 const sideChat: WorkflowSideChatProps[] = [];
+// The workbench page is large and reports its own record; here the test reports for it.
+vi.mock("../../console/flows", () => ({ VireZavuWorkbenchPage: () => null }));
 vi.mock("../workflow-side-chat", () => ({
   WorkflowSideChat: (given: WorkflowSideChatProps) => {
     sideChat.push(given);
@@ -213,15 +215,14 @@ describe("ChatWorkspace", () => {
     act(() => held.seen?.workspace.setWorkflowContext?.({ ...page }));
     expect(sideChat.at(-1)?.context).toBe(reported);
 
-    // Another section hides the side chat and keeps it; a new visit reports its page afresh.
+    // Another section hides the side chat and keeps it; a new visit starts from the team alone.
     act(() => held.seen?.workspace.openConsoleSection("usage"));
     await screen.findByRole("heading", { level: 1, name: "用量与账单" });
     expect(sideChat.at(-1)).toMatchObject({ visible: false, context: page });
     act(() => held.seen?.workspace.openConsoleSection("flows"));
     await screen.findByRole("heading", { level: 1, name: "工作流" });
     expect(sideChat.at(-1)).toMatchObject({ visible: true });
-    expect(sideChat.at(-1)?.context).toMatchObject({ section: "flows", teamID: "t1" });
-    expect(sideChat.at(-1)?.context.flowID).not.toBe("f1");
+    expect(sideChat.at(-1)?.context).toEqual({ section: "flows", teamID: "t1", teamName: "星河实验室" });
   });
 
   it("offers no bot renewal to a member", () => {

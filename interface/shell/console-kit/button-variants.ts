@@ -3,11 +3,13 @@ import { cva, type VariantProps } from "class-variance-authority";
 /**
  * The console's button look. Every button has a transparent 1 px border so that
  * outline and filled buttons side by side line up; the quiet variants show
- * their pressed look while the menu they open is expanded.
+ * their pressed look while the menu they open is expanded. Each variant names its own border
+ * colour: a transparent one in the base would come later in the style sheet than
+ * `border-input` and hide the outline's edge.
  */
 export const consoleButtonVariants = cva(
   [
-    "inline-flex shrink-0 items-center justify-center gap-1.5 whitespace-nowrap rounded-md border border-transparent bg-clip-padding text-sm font-medium outline-none select-none transition-[color,background-color,border-color,box-shadow]",
+    "inline-flex shrink-0 items-center justify-center gap-1.5 whitespace-nowrap rounded-md border bg-clip-padding text-sm font-medium outline-none select-none transition-[color,background-color,border-color,box-shadow]",
     "focus-visible:ring-2 focus-visible:ring-ring/40 disabled:pointer-events-none disabled:opacity-50 data-[disabled]:pointer-events-none data-[disabled]:opacity-50",
     "aria-[invalid=true]:border-destructive aria-[invalid=true]:ring-2 aria-[invalid=true]:ring-destructive/20",
     "[&_svg]:pointer-events-none [&_svg]:shrink-0 [&_svg:not([class*=size-])]:size-4",
@@ -15,16 +17,16 @@ export const consoleButtonVariants = cva(
   {
     variants: {
       variant: {
-        default: "bg-primary text-primary-foreground shadow-xs hover:bg-primary/90",
+        default: "border-transparent bg-primary text-primary-foreground shadow-xs hover:bg-primary/90",
         outline:
           "border-input bg-background hover:border-ring/70 hover:bg-muted hover:text-foreground aria-[expanded=true]:bg-muted aria-[expanded=true]:text-foreground dark:bg-input/30 dark:hover:bg-input/50 dark:aria-[expanded=true]:bg-input/50",
         secondary:
-          "bg-secondary text-secondary-foreground hover:bg-secondary/80 aria-[expanded=true]:bg-secondary/80",
+          "border-transparent bg-secondary text-secondary-foreground hover:bg-secondary/80 aria-[expanded=true]:bg-secondary/80",
         ghost:
-          "hover:bg-muted hover:text-foreground aria-[expanded=true]:bg-muted aria-[expanded=true]:text-foreground dark:hover:bg-muted/60",
+          "border-transparent hover:bg-muted hover:text-foreground aria-[expanded=true]:bg-muted aria-[expanded=true]:text-foreground dark:hover:bg-muted/60",
         destructive:
           "border-destructive/20 bg-destructive/10 text-destructive hover:bg-destructive/15 focus-visible:ring-destructive/30 dark:bg-destructive/20 dark:hover:bg-destructive/30",
-        link: "text-primary underline-offset-4 hover:underline",
+        link: "border-transparent text-primary underline-offset-4 hover:underline",
       },
       size: {
         default: "h-9 px-3",

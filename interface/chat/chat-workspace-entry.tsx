@@ -6,25 +6,12 @@ import { useChatWorkspace } from "../shell/workspace";
 import type { ChatConnectionProps } from "./connection/chat-connection";
 import { GuideHeaderButton, GuideProvider, GuideRail, GuidedChat } from "./guide";
 import { prepareAttachmentImages } from "./images";
+import { sessionKeyParts } from "./shared/assistant-history";
 import { chatSessionTools } from "./session-tools";
 
 export { ChatWorkspace, type ChatWorkspaceProps, type AssistantDirectory } from "./workspace/chat-workspace";
 
 export type GuidedChatAppProps = Omit<ChatConnectionProps, "view">;
-
-/** The user, team and bot of a session key, the JSON text of [user, team, bot]. */
-export function sessionKeyParts(sessionKey: string): { readonly userID: string; readonly teamID: string; readonly botID: string } {
-  try {
-    const parsed: unknown = JSON.parse(sessionKey);
-    if (Array.isArray(parsed)) {
-      const [userID, teamID, botID] = parsed.map((part) => (typeof part === "string" ? part : ""));
-      return { userID: userID ?? "", teamID: teamID ?? "", botID: botID ?? "" };
-    }
-  } catch {
-    // A key of another form names no bot: the guide stays off.
-  }
-  return { userID: "", teamID: "", botID: "" };
-}
 
 /** The chat of the selected bot in the conversation host, with the guide in the header and the side panel. */
 export function GuidedChatApp(props: GuidedChatAppProps) {

@@ -53,6 +53,7 @@ import {
   mergeClassNames,
 } from "../../shell/kit";
 import { useChatWorkspace } from "../../shell/workspace";
+import { ASSISTANT_HISTORY_EVENT } from "../shared/assistant-history";
 import { isChatRequestError } from "../shared/chat-request-error";
 import { CreateRobotDialog } from "../shared/lazy-pages";
 import { Tooltip, TooltipContent, TooltipProvider, TooltipTrigger } from "../shared/tooltip";
@@ -69,7 +70,6 @@ import {
 } from "./contact-lists";
 import { ContactRow } from "./contact-row";
 
-export const ASSISTANT_HISTORY_EVENT = "vesko:assistant-history";
 const POLL_MS = 5000;
 const HISTORY_SETTLE_MS = 300;
 const RAIL_TOOLTIP_DELAY_MS = 300;

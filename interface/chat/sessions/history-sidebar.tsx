@@ -3,29 +3,13 @@
 
 import { useEffect, useState } from "react";
 import type { ChatClientState, ChatSessionClient, SessionSummary } from "../session";
+import { ASSISTANT_HISTORY_EVENT, sessionKeyParts, type AssistantHistoryDetail } from "../shared/assistant-history";
 import { SessionHistoryList, type HistoryActivity } from "./session-list";
-
-export const ASSISTANT_HISTORY_EVENT = "vesko:assistant-history";
-
-export interface AssistantHistoryDetail {
-  readonly team: string;
-  readonly bot: string;
-  readonly sessions: readonly Pick<SessionSummary, "id" | "preview" | "title" | "updated_at">[];
-  readonly loaded: boolean;
-  readonly query: string;
-}
 
 /** The team and bot of a chat's history scope, the JSON text of [user, team, bot]. */
 export function historyScopeBot(scope: string): { readonly team: string; readonly bot: string } | undefined {
-  try {
-    const parsed: unknown = JSON.parse(scope);
-    if (Array.isArray(parsed) && typeof parsed[1] === "string" && typeof parsed[2] === "string" && parsed[1] && parsed[2]) {
-      return { team: parsed[1], bot: parsed[2] };
-    }
-  } catch {
-    // A scope of another form belongs to no contact.
-  }
-  return undefined;
+  const { teamID, botID } = sessionKeyParts(scope);
+  return teamID && botID ? { team: teamID, bot: botID } : undefined;
 }
 
 /** Reports every new list of the scope's sessions on the window. */

@@ -12,11 +12,4 @@ export {
   type SessionRowProps,
 } from "./session-list";
 export { SEARCH_DELAY_MS, SessionSearchDialog, type SessionReader, type SessionSearchDialogProps } from "./session-search-dialog";
-export {
-  ASSISTANT_HISTORY_EVENT,
-  ChatHistorySidebar,
-  historyScopeBot,
-  useAssistantHistoryEvent,
-  type AssistantHistoryDetail,
-  type ChatHistorySidebarProps,
-} from "./history-sidebar";
+export { ChatHistorySidebar, historyScopeBot, useAssistantHistoryEvent, type ChatHistorySidebarProps } from "./history-sidebar";

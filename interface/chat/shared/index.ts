@@ -21,3 +21,4 @@ export { useHoverPrefetch, type HoverPrefetchHandlers, type StartPrefetch } from
 export { CreateRobotDialog, SkillsPage } from "./lazy-pages";
 export { decodeKeyParts, encodeKeyParts, formatByteSize, processingStatusLabel, utf8Encoder } from "./format";
 export { connectedProviders, isBuiltInAuthType } from "./connectors";
+export { ASSISTANT_HISTORY_EVENT, sessionKeyParts, type AssistantHistoryDetail } from "./assistant-history";

@@ -776,7 +776,7 @@ export function ChatView(props: ChatViewProps) {
 
   useAssistantHistoryEvent(historyScope, state.sessions, state.loaded && state.catalogStatus !== "loading");
   const sidebar = !props.hideSidebar && (
-    <section aria-label={text("历史会话")} data-slot="chat-history" className="flex max-h-[50vh] min-h-0 flex-col px-2 pb-2">
+    <section aria-label={text("历史会话")} data-slot="chat-history" className="flex min-h-0 flex-1 flex-col px-2 pb-2">
       <ChatHistorySidebar
         client={client}
         state={state}

@@ -163,6 +163,11 @@ describe("message pictures", () => {
     await zoomOut.click();
     await zoomOut.click();
     expect(await zoomOut.isDisabled()).toBe(true);
+    // Zoomed out, the picture sits in the middle of the stage rather than its top left corner.
+    const stage = (await dialog.getByTestId("image-stage").boundingBox())!;
+    const picture = (await dialog.locator("img").boundingBox())!;
+    expect(Math.abs(stage.x + stage.width / 2 - (picture.x + picture.width / 2))).toBeLessThan(2);
+    expect(Math.abs(stage.y + stage.height / 2 - (picture.y + picture.height / 2))).toBeLessThan(2);
     e2e.page.off("request", listener);
     expect(requests.filter((url) => !url.startsWith("data:") && !url.startsWith("blob:") && !/\/assets\//.test(url))).toEqual([]);
     expect(pageErrors).toEqual([]);

@@ -102,12 +102,8 @@ describe("message Markdown", () => {
     expect(mathChunks().length).toBeGreaterThan(0);
     expect(pageErrors).toEqual([]);
     expect(await violations()).toEqual([]);
-    // The highlighting theme's palette belongs to the code block; one of its light colours is
-    // below the contrast threshold, which the code block's owners follow up.
-    const faults = (await accessibilityViolations(e2e.page)).filter(
-      (fault) => !(fault.rule === "color-contrast" && fault.targets.every((target) => target.startsWith(".code-block-token"))),
-    );
-    expect(faults).toEqual([]);
+    // Every highlighting colour, the light theme's mended orange among them, holds its contrast.
+    expect(await accessibilityViolations(e2e.page)).toEqual([]);
     await e2e.page.screenshot({ path: join(SCREENSHOTS, `reply-${theme}.png`), fullPage: true });
   });
 

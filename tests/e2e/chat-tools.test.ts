@@ -11,7 +11,7 @@ import { build } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { repoRoot } from "../../src/main";
 import { startE2E, type E2E } from "./harness";
-import { accessibilityViolations, recordPolicyViolations, type PolicyViolation } from "./page-checks";
+import { accessibilityViolations, recordPolicyViolations, transitionsSettled, type PolicyViolation } from "./page-checks";
 
 const SCREENSHOTS = join(process.env.VESKO_SCREENSHOT_DIR ?? "/tmp/vesko-e2e-screens", "chat-tools");
 
@@ -60,6 +60,7 @@ describe.each(["light", "dark"] as const)("composer tools in %s", (theme) => {
     const box = await dialog.boundingBox();
     expect(box!.y).toBeGreaterThanOrEqual(0);
     expect(box!.y + box!.height).toBeLessThanOrEqual(860);
+    await transitionsSettled(e2e.page);
     await e2e.page.screenshot({ path: join(SCREENSHOTS, `usage-dialog-${theme}.png`) });
     const overflowing = await dialog.evaluate((element) =>
       [...element.querySelectorAll("dt, dd, p:not(.sr-only)")].filter((node) => node.scrollWidth > node.clientWidth + 1 && !node.classList.contains("truncate")).map((node) => node.outerHTML.slice(0, 120)),

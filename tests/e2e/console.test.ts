@@ -112,16 +112,21 @@ describe("console pages", () => {
     await consolePage(page).locator('[data-console-page="knowledge-retrieval"]').waitFor();
     await expect.poll(() => testLink.getAttribute("aria-current")).toBe("page");
     expect(fetched("knowledge-retrieval")).toBe(true);
+    // The test page stands alone: no list notice above it while the list is not open.
+    expect(await consolePage(page).locator('[data-console-page="knowledge"]').count()).toBe(0);
+    await pictureBothThemes(page, "knowledge-retrieval");
 
     await workspace.getByRole("button", { name: "账户与组织" }).click();
     await page.getByRole("menuitem", { name: "套餐与充值" }).click();
     await region.getByRole("heading", { level: 1, name: "套餐与充值" }).waitFor();
     await consolePage(page).locator('[data-console-page="billing"]').waitFor();
     expect(fetched("billing")).toBe(true);
+    await pictureBothThemes(page, "billing");
 
     expect(fetched("spaces") || fetched("websites")).toBe(false);
     await sidebar.getByRole("button", { name: "业务应用" }).click();
     await consolePage(page).locator('[data-console-page="spaces"]').waitFor();
+    await pictureBothThemes(page, "spaces");
     await sidebar.getByRole("button", { name: "独立站" }).click();
     await consolePage(page).locator('[data-console-page="websites"]').waitFor();
     await region.getByRole("heading", { level: 1, name: "独立站" }).waitFor();
@@ -145,6 +150,7 @@ describe("console pages", () => {
     await region.getByRole("heading", { level: 1, name: "机器人" }).waitFor();
     await consolePage(page).locator('[data-console-page="assistants"]').waitFor();
     expect(await switcher.count()).toBe(0);
+    await pictureBothThemes(page, "assistants");
   });
 
   it("offers the workbench menu in the section header of a narrow window", async () => {

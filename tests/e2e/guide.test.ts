@@ -46,6 +46,13 @@ describe("scenario guide", () => {
     await panel.getByRole("textbox", { name: "目标市场" }).fill("德国户外用品批发商");
     await panel.getByRole("button", { name: "保存" }).click();
     await panel.getByText("不锈钢保温杯 · 德国户外用品批发商").waitFor();
+    // The scenario's starters share one row, centred under its greeting.
+    const heading = (await welcome.locator("h2").boundingBox())!;
+    const starters = await welcome.locator("button").evaluateAll((buttons) => buttons.map((button) => button.getBoundingClientRect().toJSON() as DOMRect));
+    expect(starters.length).toBeGreaterThan(1);
+    expect(new Set(starters.map((box) => Math.round(box.y))).size).toBe(1);
+    const startersMiddle = (Math.min(...starters.map((box) => box.x)) + Math.max(...starters.map((box) => box.x + box.width))) / 2;
+    expect(Math.abs(startersMiddle - (heading.x + heading.width / 2))).toBeLessThan(2);
     await pictureBothThemes(page, join(SCREENSHOTS, "panel"), async () => {
       expect(await accessibilityViolations(page, { within: "[data-slot=\"guide-rail\"]" })).toEqual([]);
     });

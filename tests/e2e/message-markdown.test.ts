@@ -93,15 +93,17 @@ describe("message Markdown", () => {
     const diagram = reply.locator("[data-streamdown='mermaid'] svg");
     expect(await diagram.locator("text, tspan").allTextContents()).toEqual(expect.arrayContaining(["读取数据"]));
     expect(await diagram.evaluate((svg) => svg.querySelectorAll("foreignObject, script, [onclick]").length)).toBe(0);
+    // The reply's block spacing stays outside a code block: its body meets the header's edge.
+    const gaps = await reply.locator(".code-block:has(.code-block-header):has(.code-block-body)").evaluateAll((blocks) =>
+      blocks.map((block) => block.querySelector(".code-block-body")!.getBoundingClientRect().top - block.querySelector(".code-block-header")!.getBoundingClientRect().bottom),
+    );
+    expect(gaps.length).toBeGreaterThan(0);
+    expect(gaps.every((gap) => Math.abs(gap) < 1)).toBe(true);
     expect(mathChunks().length).toBeGreaterThan(0);
     expect(pageErrors).toEqual([]);
     expect(await violations()).toEqual([]);
-    // The highlighting theme's palette belongs to the code block; one of its light colours is
-    // below the contrast threshold, which the code block's owners follow up.
-    const faults = (await accessibilityViolations(e2e.page)).filter(
-      (fault) => !(fault.rule === "color-contrast" && fault.targets.every((target) => target.startsWith(".code-block-token"))),
-    );
-    expect(faults).toEqual([]);
+    // Every highlighting colour, the light theme's mended orange among them, holds its contrast.
+    expect(await accessibilityViolations(e2e.page)).toEqual([]);
     await e2e.page.screenshot({ path: join(SCREENSHOTS, `reply-${theme}.png`), fullPage: true });
   });
 
@@ -157,6 +159,11 @@ describe("message pictures", () => {
     await zoomOut.click();
     await zoomOut.click();
     expect(await zoomOut.isDisabled()).toBe(true);
+    // Zoomed out, the picture sits in the middle of the stage rather than its top left corner.
+    const stage = (await dialog.getByTestId("image-stage").boundingBox())!;
+    const picture = (await dialog.locator("img").boundingBox())!;
+    expect(Math.abs(stage.x + stage.width / 2 - (picture.x + picture.width / 2))).toBeLessThan(2);
+    expect(Math.abs(stage.y + stage.height / 2 - (picture.y + picture.height / 2))).toBeLessThan(2);
     e2e.page.off("request", listener);
     expect(requests.filter((url) => !url.startsWith("data:") && !url.startsWith("blob:") && !/\/assets\//.test(url))).toEqual([]);
     expect(pageErrors).toEqual([]);

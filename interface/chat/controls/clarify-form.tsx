@@ -91,7 +91,8 @@ export function ClarifyForm({ control, disabled, onAnswer, embedded = false, ren
       className={embedded ? "interaction flex flex-col gap-3 text-sm" : "flex flex-col gap-3 rounded-lg border bg-card p-3 text-sm"}
     >
       <fieldset disabled={disabled} className="flex min-w-0 flex-col gap-3">
-        {question && <legend className="mb-1 whitespace-pre-wrap break-words font-medium">{question}</legend>}
+        {/* A legend takes no part in the fieldset's gap, so its own margin keeps the fields' spacing. */}
+        {question && <legend className="mb-3 whitespace-pre-wrap break-words font-medium">{question}</legend>}
         {fields.map((field) => (
           <ClarifyFieldEntry key={field.id} field={field} />
         ))}

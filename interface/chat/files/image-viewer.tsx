@@ -6,7 +6,7 @@ import { ArtifactLoading, useArtifactContext, type ArtifactFile } from "@interfa
 import { copyImageToClipboard } from "@interface/chat/artifacts/code-block";
 import { useDesktopText } from "@interface/shell/desktop-text";
 import { EmptyState } from "@interface/shell/empty-state";
-import { Button, Dialog, DialogContent, DialogDescription, DialogTitle } from "@interface/shell/kit";
+import { Button, Dialog, DialogContent, DialogDescription, DialogTitle, mergeClassNames } from "@interface/shell/kit";
 import { downloadBlob } from "./download-blob";
 import { FileContextMenu } from "./file-context-menu";
 import { useFileOperation } from "./use-file-operation";
@@ -105,7 +105,8 @@ export function ImageViewer({ file, url, blob, error, onRetry, onClose }: ImageV
         <p role="status" className="min-h-0 px-4 text-xs text-muted-foreground empty:hidden">
           {copyResult?.message ?? ""}
         </p>
-        <div ref={setStage} className="min-h-0 flex-1 overflow-auto" data-testid="image-stage">
+        {/* Auto margins in a flex stage centre a picture smaller than the stage, yet let a larger one scroll to every edge. */}
+        <div ref={setStage} className={mergeClassNames("min-h-0 flex-1 overflow-auto", url && !shownError && "flex")} data-testid="image-stage">
           {shownError ? (
             <EmptyState
               illustration="file-unsupported"
@@ -124,7 +125,7 @@ export function ImageViewer({ file, url, blob, error, onRetry, onClose }: ImageV
               }
             />
           ) : url ? (
-            <div className="flex items-center justify-center" style={{ width: `${zoom * 100}%`, height: `${zoom * 100}%` }} data-zoom={zoom}>
+            <div className="m-auto flex shrink-0 items-center justify-center" style={{ width: `${zoom * 100}%`, height: `${zoom * 100}%` }} data-zoom={zoom}>
               <FileContextMenu file={file} blob={blob}>
                 <img src={url} alt={file.name} draggable={false} className="max-h-full max-w-full object-contain" onError={() => setDisplayFailed(true)} />
               </FileContextMenu>

@@ -216,7 +216,8 @@ export function GuideWelcome({ assistantName, acp, disabled, mascotState }: Chat
         <h2 className="text-xl font-semibold">{text(scenario.greeting)}</h2>
         <p className="text-sm text-muted-foreground">{text(scenario.subtitle)}</p>
       </div>
-      <div className="grid w-full max-w-3xl grid-cols-1 gap-3 md:grid-cols-3">
+      {/* One column per starter: two starters share the row under the heading instead of leaving a third column empty beside them. */}
+      <div className="grid w-full max-w-3xl grid-cols-1 gap-3 md:grid-flow-col md:auto-cols-fr md:grid-cols-none">
         {starters.map((starter) => (
           <button
             key={starter.id}

@@ -61,7 +61,8 @@ export function UsageDialog({ open, onClose, model, usage, breakdown, loading, e
   const percent = usage.context_percent;
   return (
     <Dialog open={open} onOpenChange={(next) => !next && onClose()}>
-      <DialogContent showCloseButton={false} className="max-h-[80vh] overflow-y-auto sm:max-w-md" data-testid="usage-dialog">
+      {/* Only the figures scroll: the title and its close button stay, and the last line keeps the frame's padding below it. */}
+      <DialogContent showCloseButton={false} className="max-h-[80vh] grid-rows-[auto_minmax(0,1fr)] sm:max-w-md" data-testid="usage-dialog">
         <div className="flex items-start justify-between gap-4">
           <DialogTitle>{text("用量与上下文")}</DialogTitle>
           <DialogClose asChild>
@@ -71,7 +72,7 @@ export function UsageDialog({ open, onClose, model, usage, breakdown, loading, e
           </DialogClose>
         </div>
         <DialogDescription className="sr-only">{text("查看会话用量和上下文占用。")}</DialogDescription>
-        <div className="flex min-w-0 flex-col gap-4" aria-busy={loading}>
+        <div className="-mx-6 flex min-h-0 min-w-0 flex-col gap-4 overflow-y-auto px-6" aria-busy={loading}>
           <div className="flex flex-col gap-1">
             <p className="text-xs text-muted-foreground">{text("执行引擎：Redeza")}</p>
             <p className="truncate text-sm font-medium" title={model}>{model ?? text("模型信息尚未提供")}</p>

@@ -72,7 +72,8 @@ export function SelectContent({
   className,
   children,
   position = "item-aligned",
-  align = "center",
+  // A list wider than its trigger (long names) opens from the trigger's start edge rather than spilling past it on both sides.
+  align = "start",
   ...props
 }: ComponentProps<typeof SelectPrimitive.Content>) {
   const popper = position === "popper";

@@ -76,6 +76,18 @@ export function resolveLanguage(language: string | undefined): string {
   return Object.hasOwn(aliases, lower) ? aliases[lower]! : lower;
 }
 
+// The light theme's orange (parameters, some constants) reads at 3.6:1 on the block's white,
+// below the 4.5:1 body text needs; a deeper tone of the same hue takes its place.
+const lightColourMends: Readonly<Record<string, string>> = { "#e36209": "#953800" };
+
+function mendedColours<Theme>(theme: Theme, mends: Readonly<Record<string, string>>): Theme {
+  const text = JSON.stringify(theme).replace(/"(#[0-9a-f]{6})"/gi, (quoted, colour: string) => {
+    const mended = mends[colour.toLowerCase()];
+    return mended ? `"${mended}"` : quoted;
+  });
+  return JSON.parse(text) as Theme;
+}
+
 let sharedHighlighter: Promise<HighlighterCore> | undefined;
 
 export function loadHighlighter(): Promise<HighlighterCore> {
@@ -87,7 +99,7 @@ export function loadHighlighter(): Promise<HighlighterCore> {
       import("@shikijs/themes/github-light"),
       import("@shikijs/themes/github-dark"),
     ]);
-    return createHighlighterCore({ engine: createJavaScriptRegexEngine(), themes: [light.default, dark.default], langs: [] });
+    return createHighlighterCore({ engine: createJavaScriptRegexEngine(), themes: [mendedColours(light.default, lightColourMends), dark.default], langs: [] });
   })();
   sharedHighlighter = created;
   created.catch(() => {

@@ -91,6 +91,7 @@ describe("workbench page", () => {
   it("lists the team's flows and finds them by name and by tag", async () => {
     await openWorkbench();
     await expect.poll(() => browser().locator("[data-slot=flow-row]").count()).toBeGreaterThanOrEqual(3);
+    await row("客户回访提醒").getByRole("button", { name: text("flowReferences.count", { count: 1 }) }).waitFor();
     expect(await overflowing(browser())).toEqual([]);
     await pictureBothThemes(page, join(SCREENSHOTS, "list"), () => checkPage());
 

@@ -121,6 +121,23 @@ describe("the client against the stand-in", () => {
     await expect(client.getEditor(flow?.flowId ?? "")).rejects.toMatchObject({ status: 409, code });
   });
 
+  it("pages a flow's callers with their total, and counts them in the flow list", async () => {
+    const client = clientOf(DEMO_TEAM.name);
+    const { flowId } = cloud.tideLoom.seedFlow("被调用");
+    const caller = (name: string) => cloud.tideLoom.seedFlow(name, { nodes: { call: { kind: "task", name: "Call", inputs: {}, task: { name: "c", inputs: [], outputs: [], executor: { kind: "workflow", flowId, revisionId: "r" } } } } });
+    const callers = [caller("调用一"), caller("调用二"), caller("调用三")].map((flow) => flow.flowId);
+    const first = await client.getFlowReferences(flowId, { direction: "incoming", limit: 2 });
+    expect(first).toMatchObject({ total: 3, nextOffset: 2 });
+    const last = await client.getFlowReferences(flowId, { direction: "incoming", limit: 2, offset: first.nextOffset! });
+    expect(last.total).toBe(3);
+    expect(last).not.toHaveProperty("nextOffset");
+    expect([...first.references, ...last.references].map((reference) => reference.flowId)).toEqual(callers);
+    const listed = (await client.listFlows({ limit: 100 })).flows;
+    expect(listed.find((flow) => flow.flowId === flowId)?.referenceCount).toBe(3);
+    expect(listed.find((flow) => flow.flowId === callers[0])?.referenceCount).toBe(0);
+    expect(await client.getFlow(flowId)).not.toHaveProperty("referenceCount");
+  });
+
   it("upgrades a draft once per key, then opens it in the editor", async () => {
     const client = clientOf(DEMO_TEAM.name);
     const { flowId, revisionId } = cloud.tideLoom.seedFlow("升级测试", { nodes: { manual: { kind: "manual", name: "Manual" } } });

@@ -162,6 +162,14 @@ class TableLocalization<L extends string> implements Localization<L> {
   }
 }
 
+/**
+ * A counted text: the singular form is a key of its own, the plural key followed by "One",
+ * because the lookup itself knows no plural rules.
+ */
+export function countedText(t: FlowTextFunction, key: string, count: number): string {
+  return t(count === 1 ? `${key}One` : key, { count });
+}
+
 export function createLocalization<L extends string>(language: L, locales: LocaleMap<L>): Localization<L> {
   return new TableLocalization(language, locales);
 }

@@ -9,6 +9,7 @@ import type { TagRecord } from "../workbench/flow-catalog-store";
 import { useLatest } from "./content-icon";
 import type { FlowResourceStore } from "./flow-resource-store";
 import { useWorkflowText } from "./i18n-react";
+import { countedText } from "./localization";
 import { UiButton, UiFieldError, UiFieldLabel, UiInput } from "./ui-controls";
 import {
   UiDialog,
@@ -282,7 +283,7 @@ function TagUsage({ tag, store, container, hrefForFlow, onSelectFlow }: { tag: T
       <UiPopoverTrigger
         render={
           <UiButton type="button" size="sm" variant="ghost" className="-ml-2.5">
-            {t("resource.flowCount", { count })}
+            {countedText(t, "resource.flowCount", count)}
             <span className="sr-only">{t("tags.references", { name: tag.name })}</span>
           </UiButton>
         }

@@ -3,7 +3,7 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
 import { importedWorkflowName, isSupportedLanguage, resolveLanguage, supportedLanguages } from "./languages";
-import { createLocalization, flattenTable } from "./localization";
+import { countedText, createLocalization, flattenTable } from "./localization";
 import { errorNoticeKeys } from "./notice";
 import { canvasLocales, createWorkbenchI18n, mergeLocales, waitBranchDescription, workbenchLocales } from "./workbench-i18n";
 
@@ -61,6 +61,11 @@ describe("text lookup", () => {
     expect(local.t("n.item", { "@": "male" })).toBe("he");
     expect(local.t("n.item", { "@": "female", ":option": "one" })).toBe("one");
     expect(local.t("n.item", { ":option": "few" })).toBe("many");
+  });
+
+  it("reads a counted text in its singular form only for one", () => {
+    const { t } = createWorkbenchI18n("en");
+    expect([0, 1, 2].map((count) => countedText(t, "resource.flowCount", count))).toEqual(["0 workflows", "1 workflow", "2 workflows"]);
   });
 
   it("answers with a new text function after a language switch", () => {

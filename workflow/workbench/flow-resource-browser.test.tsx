@@ -130,7 +130,7 @@ describe("FlowResourceBrowser list", () => {
   it("shows the count only once loaded, and offers to clear a filter that found nothing", async () => {
     setup([flowSummary("f", { name: "Orders" })]);
     expect(screen.queryByText(/workflows$/)).toBeNull();
-    await screen.findByText("1 workflows");
+    await screen.findByText("1 workflow");
     fireEvent.change(screen.getByRole("searchbox", { name: "Search by name" }), { target: { value: "zzz" } });
     // The fake service ignores the search text, so filter by a tag no flow carries.
     fireEvent.click(screen.getByRole("button", { name: "Filter by tag" }));
@@ -158,7 +158,7 @@ describe("FlowResourceBrowser import", () => {
   const file = (name?: string) => ({ ...(name !== undefined && { name }), content: flow({ start: start() }) });
 
   async function ready(setupResult: ReturnType<typeof setup>) {
-    await screen.findByText("1 workflows");
+    await screen.findByText("1 workflow");
     return setupResult;
   }
 

@@ -7,6 +7,7 @@ import { AlertCircleIcon, FilterIcon, PlusIcon, SearchIcon, XIcon } from "lucide
 import {
   BundleWorkflowList,
   cn,
+  countedText,
   ExportDialogHost,
   IconCollectionsProvider,
   importedWorkflowName,
@@ -274,7 +275,7 @@ export const FlowResourceBrowser = forwardRef<FlowResourceBrowserHandle, FlowRes
               <h2 id="flow-list-title" className="truncate text-xl font-semibold tracking-tight">
                 {t("resource.flows")}
               </h2>
-              {!loadingList && view.total !== undefined && <span className="shrink-0 text-sm text-muted-foreground tabular-nums">{t("resource.flowCount", { count: view.total })}</span>}
+              {!loadingList && view.total !== undefined && <span className="shrink-0 text-sm text-muted-foreground tabular-nums">{countedText(t, "resource.flowCount", view.total)}</span>}
             </div>
             <div className="flex min-w-0 flex-wrap items-center gap-2">
               <UiInputGroup className="w-56 max-w-full">

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { ControlError, ControlErrorCode, type FlowContent } from "../model";
+import { applyFlowChanges, ControlError, ControlErrorCode, type FlowContent, type FlowOperation, type FlowRevision } from "../model";
 import { createWorkbenchI18n, type Notice } from "../kit";
 import type { NotificationListener, WorkbenchControlClient } from "./control-client";
 import type { ConnectorCatalogs } from "./connector-catalogs";
@@ -63,6 +63,7 @@ function scriptedClient(editors: (() => Promise<FlowContent>)[]) {
       return { flows: [] };
     }),
     changeDraft: vi.fn(),
+    updatePresentation: vi.fn(async (_flowId: string, expected: number, value: unknown) => ({ revision: expected + 1, value })),
   };
   return {
     client: client as unknown as WorkbenchControlClient,
@@ -139,6 +140,39 @@ describe("loading", () => {
     script.catalogReady();
     await settle();
     expect(script.calls.filter((call) => call === "listFlows").length).toBe(before + 1);
+  });
+});
+
+describe("adding a node", () => {
+  it("answers the new id when its change had to be resent after a revision conflict", async () => {
+    const script = scriptedClient([async () => content("start")]);
+    const { controller } = controllerWith(script);
+    expect(await controller.selectFlow("f1")).toBe(true);
+    // Another client stored an edit after the load, so the first send meets a conflict.
+    let head: FlowRevision = { flowId: "f1", revisionId: "r1x", parentRevisionId: "r1", content: content("start") };
+    script.mock.syncDraft.mockImplementation(async () => ({ draft: head }));
+    script.mock.getEditor.mockImplementation(async () => ({ flow: summary("f1"), draft: head, live: { flowId: "f1" }, presentation: { revision: 2, value: {} } }));
+    script.mock.changeDraft.mockImplementation(async (_flowId: string, base: string, changes: readonly FlowOperation[]) => {
+      if (base !== head.revisionId) throw new ControlError(409, ControlErrorCode.flowRevisionConflict, "Moved.");
+      head = { flowId: "f1", revisionId: `${base}+`, parentRevisionId: base, content: applyFlowChanges(head.content, changes) };
+      return { revision: head };
+    });
+    const option = controller.$.addNodeOptions.value.find((candidate) => candidate.kind === "delay")!;
+
+    const nodeId = await controller.addNode(option, { x: 0, y: 0 });
+
+    expect(script.mock.changeDraft).toHaveBeenCalledTimes(2);
+    expect(nodeId).toBeDefined();
+    expect(head.content.document.graph.nodes[nodeId!]).toBeDefined();
+  });
+
+  it("answers nothing when the service refused the node", async () => {
+    const script = scriptedClient([async () => content("start")]);
+    const { controller } = controllerWith(script);
+    await controller.selectFlow("f1");
+    script.mock.changeDraft.mockRejectedValue(new ControlError(422, ControlErrorCode.flowInvalid, "Invalid Flow."));
+    const option = controller.$.addNodeOptions.value.find((candidate) => candidate.kind === "delay")!;
+    expect(await controller.addNode(option, { x: 0, y: 0 })).toBeUndefined();
   });
 });
 

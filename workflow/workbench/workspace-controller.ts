@@ -592,7 +592,10 @@ export class WorkspaceController {
       changes = [...changes, ...edgeConnectChanges(applyFlowChanges(view.revision.content, changes), canvasEdge(link))];
     }
     const stored = await this.#draft.canvasChange("add", 1, changes, (value) => setNodePositions(value, { [nodeId]: position }), [nodeId]);
-    if (!stored || this.#disposed) return undefined;
+    // An edit resent after a revision conflict resynchronises the history and so answers false,
+    // although the node was stored: the confirmed revision tells.
+    const reached = stored || this.#draft.committed?.content.document.graph.nodes[nodeId] !== undefined;
+    if (!reached || this.#disposed) return undefined;
     this.#draft.set({ nodeFocus: { nodeId, requestId: ++this.#nodeFocus } });
     if (request.kind === "provider-trigger" && request.connectionId === undefined) void this.#defaultConnection(nodeId, request.definition);
     return nodeId;

@@ -19,20 +19,32 @@ function boundedNumber(request: RouteRequest, name: string, fallback: number, ma
   return Number(text);
 }
 
+/** The team's other flows whose draft or live revision calls the flow, in flow order. */
+export function incomingReferences(service: TideLoomService, teamId: string, targetFlowId: string): JsonValue[] {
+  return service.store.flowsOf(teamId).flatMap((flow): JsonValue[] => {
+    if (flow.flowId === targetFlowId) return [];
+    const draft = calls(service.store.headOf(flow).content, targetFlowId);
+    const { publication } = flow;
+    const live = publication !== null && calls(service.store.revision(flow, publication.revisionId).content, targetFlowId);
+    if (!draft && !live) return [];
+    return [{ flowId: flow.flowId, flowName: flow.name, draft, live: live ? { publicationId: publication.publicationId, enabled: publication.enabled } : null }];
+  });
+}
+
 function flowReferences(request: RouteRequest, service: TideLoomService): RouteAnswer {
   const target = service.store.flow(request.teamId, request.params.flowId ?? "");
   if (request.query.get("direction") !== "incoming") throw new ServiceError(400, ControlErrorCode.flowInvalid, "Only incoming references are listed.", { field: "direction" });
   const limit = boundedNumber(request, "limit", 50, 100);
+  // A page of none would name its own offset as the next one, and a reader would ask forever.
+  if (limit === 0) throw new ServiceError(400, ControlErrorCode.flowInvalid, "Query member limit is not valid.", { field: "limit" });
   const offset = boundedNumber(request, "offset", 0, 1_000_000);
-  const references = service.store.flowsOf(request.teamId).flatMap((flow): JsonValue[] => {
-    if (flow.flowId === target.flowId) return [];
-    const draft = calls(service.store.headOf(flow).content, target.flowId);
-    const { publication } = flow;
-    const live = publication !== null && calls(service.store.revision(flow, publication.revisionId).content, target.flowId);
-    if (!draft && !live) return [];
-    return [{ flowId: flow.flowId, flowName: flow.name, draft, live: live ? { publicationId: publication.publicationId, enabled: publication.enabled } : null }];
+  const references = incomingReferences(service, request.teamId, target.flowId);
+  return ok({
+    version: 1,
+    references: references.slice(offset, offset + limit),
+    total: references.length,
+    ...(offset + limit < references.length && { nextOffset: offset + limit }),
   });
-  return ok({ version: 1, references: references.slice(offset, offset + limit) });
 }
 
 function errorListeners(request: RouteRequest, service: TideLoomService): RouteAnswer {

@@ -10,7 +10,7 @@ import { connectorAccessRoutes } from "./connector-access";
 import { connectorRoutes } from "./connectors";
 import { openApiSample } from "./openapi-samples";
 import { tideLoomTransferRoutes } from "./transfer-routes";
-import { tideLoomLookupRoutes } from "./lookup-routes";
+import { incomingReferences, tideLoomLookupRoutes } from "./lookup-routes";
 import { keepsManual } from "./manual-start";
 import { publicationRoutes } from "./publications";
 import { bodyOf } from "./route-helpers";
@@ -125,7 +125,8 @@ function listFlows(request: RouteRequest, service: TideLoomService): RouteAnswer
   const limit = Number(limitText);
   const page = matching.slice(offset, offset + limit);
   return ok({
-    flows: page.map((flow) => summaryOf(service, flow)),
+    // Only the list counts a flow's callers, as the service does: a single flow's answer carries no count.
+    flows: page.map((flow) => ({ ...(summaryOf(service, flow) as Record<string, JsonValue>), referenceCount: incomingReferences(service, request.teamId, flow.flowId).length })),
     ...(offset + limit < matching.length && { nextCursor: `o${offset + limit}` }),
     ...(includeTotal === "true" && { total: matching.length }),
   });

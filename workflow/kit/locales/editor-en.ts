@@ -119,6 +119,7 @@ export const editorEn = {
   "resource.exportPngFailed": "The image could not be exported.",
   "resource.exportPngPartial": "Image exported; some icons could not be included.",
   "resource.flowCount": "{{count}} workflows",
+  "resource.flowCountOne": "1 workflow",
   "resource.flowId": "Workflow ID",
   "resource.flowIdCopied": "Workflow ID copied",
   "resource.flowName": "Workflow name",

@@ -119,6 +119,7 @@ export const editorFr: EditorTexts = {
   "resource.exportPngFailed": "L’image n’a pas pu être exportée.",
   "resource.exportPngPartial": "Image exportée\u00a0; certaines icônes n’ont pas pu être incluses.",
   "resource.flowCount": "{{count}} workflows",
+  "resource.flowCountOne": "1 workflow",
   "resource.flowId": "ID du workflow",
   "resource.flowIdCopied": "ID du workflow copié",
   "resource.flowName": "Nom du workflow",

@@ -118,6 +118,7 @@ export const editorJa: EditorTexts = {
   "resource.exportPngFailed": "画像をエクスポートできませんでした。",
   "resource.exportPngPartial": "画像をエクスポートしました。一部のアイコンは含められませんでした。",
   "resource.flowCount": "{{count}} 件のワークフロー",
+  "resource.flowCountOne": "1 件のワークフロー",
   "resource.flowId": "ワークフロー ID",
   "resource.flowIdCopied": "ワークフロー ID をコピーしました",
   "resource.flowName": "ワークフロー名",

@@ -118,6 +118,7 @@ export const editorKo: EditorTexts = {
   "resource.exportPngFailed": "이미지를 내보낼 수 없습니다.",
   "resource.exportPngPartial": "이미지를 내보냈지만 일부 아이콘은 포함하지 못했습니다.",
   "resource.flowCount": "워크플로 {{count}}개",
+  "resource.flowCountOne": "워크플로 1개",
   "resource.flowId": "워크플로 ID",
   "resource.flowIdCopied": "워크플로 ID를 복사했습니다",
   "resource.flowName": "워크플로 이름",

@@ -118,6 +118,7 @@ export const editorRu: EditorTexts = {
   "resource.exportPngFailed": "Не удалось экспортировать изображение.",
   "resource.exportPngPartial": "Изображение экспортировано, но некоторые значки не вошли в него.",
   "resource.flowCount": "Процессов: {{count}}",
+  "resource.flowCountOne": "1 процесс",
   "resource.flowId": "ID процесса",
   "resource.flowIdCopied": "ID процесса скопирован",
   "resource.flowName": "Название процесса",

@@ -118,6 +118,7 @@ export const editorZhCN: EditorTexts = {
   "resource.exportPngFailed": "无法导出图片。",
   "resource.exportPngPartial": "图片已导出，但部分图标未能包含。",
   "resource.flowCount": "{{count}} 个工作流",
+  "resource.flowCountOne": "1 个工作流",
   "resource.flowId": "工作流 ID",
   "resource.flowIdCopied": "已复制工作流 ID",
   "resource.flowName": "工作流名称",

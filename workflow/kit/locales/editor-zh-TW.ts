@@ -118,6 +118,7 @@ export const editorZhTW: EditorTexts = {
   "resource.exportPngFailed": "無法匯出圖片。",
   "resource.exportPngPartial": "圖片已匯出，但部分圖示未能包含。",
   "resource.flowCount": "{{count}} 個工作流",
+  "resource.flowCountOne": "1 個工作流",
   "resource.flowId": "工作流 ID",
   "resource.flowIdCopied": "已複製工作流 ID",
   "resource.flowName": "工作流名稱",

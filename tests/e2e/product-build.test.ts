@@ -27,6 +27,21 @@ describe("the product build", () => {
     expect(built.filter((file) => file.endsWith(".map") || file.includes("gallery"))).toEqual([]);
   });
 
+  it("asks for the first screen's files before its first blocking script", () => {
+    const head = /<head>([\s\S]*)<\/head>/.exec(readFileSync(join(BUILT, "index.html"), "utf8"))?.[1] ?? "";
+    const requests = [...head.matchAll(/<(script|link)\b[^>]*\b(?:src|href)="([^"]+)"/g)].map(([, tag, url]) => `${tag} ${url}`);
+    // The theme script blocks the parser; only what comes before it is fetched while it loads.
+    expect(requests.at(-1)).toBe("script /theme-init.js");
+    expect(requests).toEqual(
+      expect.arrayContaining([
+        expect.stringMatching(/^script \/assets\/index-[\w-]+\.js$/),
+        expect.stringMatching(/^link \/assets\/index-[\w-]+\.css$/),
+        // Loaded on demand by the entry, so an English window would otherwise wait for the whole entry first.
+        expect.stringMatching(/^link \/assets\/catalog-en-[\w-]+\.js$/),
+      ]),
+    );
+  });
+
   it("is the same, byte for byte, when built again", () => {
     // As `npm run build` runs it: a process of its own, outside the test runner's environment.
     const env = Object.fromEntries(Object.entries(process.env).filter(([name]) => name !== "NODE_ENV" && !name.startsWith("VITEST")));

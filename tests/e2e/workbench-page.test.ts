@@ -224,10 +224,11 @@ describe("workbench store through the page", () => {
     await expect.poll(saved).toBe("saved");
 
     e2e.cloud.tideLoom.editDraftAsOther(flowId, [{ kind: "graph.node.create", nodeId: "theirs", node: { kind: "delay", name: "Theirs", inputs: {} } }], "before-next-change");
-    // The store answers no node id when its change had to be resent; the head shows it arrived.
-    await onStore((store, option) => store.addNode(option, { x: 0, y: 320 }), delayOption);
+    // The change meets the other editor's revision and is resent; the node's id still comes back.
+    const second = await onStore((store, option) => store.addNode(option, { x: 0, y: 320 }), delayOption);
+    expect(second).toEqual(expect.any(String));
     await expect.poll(() => Object.keys(head().content.document.graph.nodes)).toHaveLength(4);
-    expect(Object.keys(head().content.document.graph.nodes)).toEqual(expect.arrayContaining(["start", first, "theirs"]));
+    expect(Object.keys(head().content.document.graph.nodes)).toEqual(expect.arrayContaining(["start", first, "theirs", second]));
     await expect.poll(saved).toBe("saved");
   });
 

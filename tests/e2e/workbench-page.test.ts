@@ -67,6 +67,8 @@ async function openWorkbench(): Promise<void> {
 }
 
 async function rowAction(name: string, entry: string): Promise<void> {
+  // A list refresh still under way redraws the rows and takes an open menu with it.
+  await expect.poll(() => browser().locator("section[aria-busy]").getAttribute("aria-busy")).toBe("false");
   await row(name).getByRole("button", { name: text("resource.actions") }).click();
   const item = page.getByRole("menu").getByRole("menuitem", { name: entry });
   await expect.poll(() => item.isEnabled()).toBe(true);

@@ -42,9 +42,9 @@ const PREVIEWS = ["sample.pdf", "sample.docx", "sample.html", "sample.ts", "samp
 
 // Faults that lie outside the gallery, kept in view so a new one still fails: the spreadsheet
 // engine's own sheet bar and grid (unnamed buttons, a role on the wrong element, canvases with
-// a positive tab index), and token colours of the code themes under 4.5:1 on the code block.
+// a positive tab index).
 const ENGINE_FAULTS = ["aria-allowed-attr", "aria-roles", "button-name", "tabindex"];
-const KNOWN_FAULTS: Record<string, string[]> = { "sample.ts": ["color-contrast"], "sample.xlsx": ENGINE_FAULTS, "sample.csv": ENGINE_FAULTS };
+const KNOWN_FAULTS: Record<string, string[]> = { "sample.xlsx": ENGINE_FAULTS, "sample.csv": ENGINE_FAULTS };
 
 let e2e: E2E;
 let violations: () => Promise<PolicyViolation[]>;

@@ -76,9 +76,11 @@ export function resolveLanguage(language: string | undefined): string {
   return Object.hasOwn(aliases, lower) ? aliases[lower]! : lower;
 }
 
-// The light theme's orange (parameters, some constants) reads at 3.6:1 on the block's white,
-// below the 4.5:1 body text needs; a deeper tone of the same hue takes its place.
+// The light theme's orange (parameters, some constants) reads at 3.6:1 on the block's white and
+// the dark theme's comment grey at 3:1 on its background, below the 4.5:1 body text needs; a
+// tone of the same hue that holds the ratio takes each one's place.
 const lightColourMends: Readonly<Record<string, string>> = { "#e36209": "#953800" };
+const darkColourMends: Readonly<Record<string, string>> = { "#6a737d": "#959da5" };
 
 function mendedColours<Theme>(theme: Theme, mends: Readonly<Record<string, string>>): Theme {
   const text = JSON.stringify(theme).replace(/"(#[0-9a-f]{6})"/gi, (quoted, colour: string) => {
@@ -99,7 +101,7 @@ export function loadHighlighter(): Promise<HighlighterCore> {
       import("@shikijs/themes/github-light"),
       import("@shikijs/themes/github-dark"),
     ]);
-    return createHighlighterCore({ engine: createJavaScriptRegexEngine(), themes: [mendedColours(light.default, lightColourMends), dark.default], langs: [] });
+    return createHighlighterCore({ engine: createJavaScriptRegexEngine(), themes: [mendedColours(light.default, lightColourMends), mendedColours(dark.default, darkColourMends)], langs: [] });
   })();
   sharedHighlighter = created;
   created.catch(() => {

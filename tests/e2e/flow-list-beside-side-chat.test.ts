@@ -58,10 +58,11 @@ async function checkLayout(): Promise<void> {
   const name = longRow().getByRole("link", { name: LONG_NAME, exact: true });
   expect((await box(name)).width).toBeGreaterThanOrEqual(140);
   expect(await name.evaluate((link) => link.scrollWidth > link.clientWidth)).toBe(true);
-  // The header's own buttons leave the toggle laid over the page's corner alone.
+  // The page header's and the list header's own controls leave the toggle laid over the page alone.
   const chat = await box(toggle());
-  for (const button of await list.locator("[data-slot=flow-list-header] button, [data-slot=flow-list-header] input").all()) {
-    expect(overlaps(await box(button), chat)).toBe(false);
+  const controls = page.locator("[data-slot=workspace-page-header] button:not([data-slot=workspace-assistant-toggle]), [data-slot=flow-list-header] :is(button, input)");
+  for (const control of await controls.all()) {
+    if (await control.isVisible()) expect(overlaps(await box(control), chat)).toBe(false);
   }
 }
 

@@ -270,14 +270,14 @@ export const FlowResourceBrowser = forwardRef<FlowResourceBrowserHandle, FlowRes
           className={cn("mx-auto flex w-full min-w-0 flex-col gap-4", catalogWidth === "full" && "max-w-6xl")}
         >
           <div className="flex min-w-0 flex-wrap items-center gap-x-4 gap-y-3" data-slot="flow-list-header">
-            <div className="flex min-w-0 flex-1 items-baseline gap-2">
+            <div className="flex min-w-0 flex-auto items-baseline gap-2">
               <h2 id="flow-list-title" className="truncate text-xl font-semibold tracking-tight">
                 {t("resource.flows")}
               </h2>
               {!loadingList && view.total !== undefined && <span className="shrink-0 text-sm text-muted-foreground tabular-nums">{t("resource.flowCount", { count: view.total })}</span>}
             </div>
             <div className="flex min-w-0 flex-wrap items-center gap-2">
-              <UiInputGroup className="w-56 max-w-full">
+              <UiInputGroup className="w-48 max-w-full">
                 <UiInputGroupAddon>
                   <SearchIcon aria-hidden />
                 </UiInputGroupAddon>

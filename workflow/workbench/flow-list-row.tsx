@@ -3,6 +3,7 @@
 // page to reload once a change went through.
 
 import { useRef, useState, type FormEvent, type RefObject } from "react";
+import "./flow-list.css";
 import {
   CloudUploadIcon,
   EllipsisIcon,
@@ -109,9 +110,7 @@ const toneClass: Record<PublicationTone, string> = {
 };
 
 /** Columns shared by the header, the rows and the skeleton rows. */
-export const flowRowGrid =
-  "grid grid-cols-[minmax(0,1fr)_auto] items-center gap-x-3 md:grid-cols-[minmax(0,1fr)_9.5rem_8rem_9.5rem_7rem_4.5rem]";
-const wideOnly = "hidden md:flex";
+export const flowRowGrid = "flow-table-grid";
 
 type RowMode = "idle" | "rename" | "settings" | "delete";
 
@@ -269,7 +268,7 @@ export function FlowListRow({ flow, href, hrefForFlow, onSelect, store, busy, la
           </UiPopover>
         )}
       </div>
-      <div className={cn(wideOnly, "min-w-0")}>
+      <div data-column="id" className="min-w-0">
         <FlowIdCopyButton
           value={flow.flowId}
           label={shortFlowId(flow.flowId)}
@@ -278,7 +277,7 @@ export function FlowListRow({ flow, href, hrefForFlow, onSelect, store, busy, la
           trigger={<code tabIndex={0} translate="no" className="truncate rounded-sm font-mono text-xs text-muted-foreground outline-none focus-visible:ring-2 focus-visible:ring-ring/50" />}
         />
       </div>
-      <div className={cn(wideOnly, "min-w-0")}>
+      <div data-column="updated" className="min-w-0">
         <UiTooltip>
           <UiTooltipTrigger
             render={<time tabIndex={0} dateTime={flow.updatedAt} className="truncate rounded-sm text-xs text-muted-foreground outline-none focus-visible:ring-2 focus-visible:ring-ring/50" />}
@@ -290,12 +289,12 @@ export function FlowListRow({ flow, href, hrefForFlow, onSelect, store, busy, la
           </UiTooltipContent>
         </UiTooltip>
       </div>
-      <div className={cn(wideOnly, "min-w-0")}>
+      <div data-column="publication" className="min-w-0">
         <UiBadge variant="secondary" data-tone={status.tone} className={toneClass[status.tone]}>
           {t(status.key)}
         </UiBadge>
       </div>
-      <div className={cn(wideOnly, "min-w-0 items-center gap-1.5 text-xs text-muted-foreground")} aria-busy={running === "enabled"}>
+      <div data-column="runtime" className="min-w-0 items-center gap-1.5 text-xs text-muted-foreground" aria-busy={running === "enabled"}>
         {flow.live !== undefined && <span aria-hidden className={cn("size-2 shrink-0 rounded-full", flow.live.enabled ? "bg-success" : "bg-muted-foreground/50")} />}
         <span className="truncate">{t(flow.live === undefined ? "resource.runtimeUnpublished" : flow.live.enabled ? "resource.enabled" : "resource.disabled")}</span>
       </div>
@@ -414,16 +413,16 @@ export function FlowListSkeletonRow() {
         <span className={cn(block, "size-8 shrink-0 rounded-md")} />
         <span className={cn(block, "h-4 w-2/5")} />
       </div>
-      <div className={wideOnly}>
+      <div data-column="id">
         <span className={cn(block, "h-3.5 w-24")} />
       </div>
-      <div className={wideOnly}>
+      <div data-column="updated">
         <span className={cn(block, "h-3.5 w-20")} />
       </div>
-      <div className={wideOnly}>
+      <div data-column="publication">
         <span className={cn(block, "h-5 w-24 rounded-full")} />
       </div>
-      <div className={wideOnly}>
+      <div data-column="runtime">
         <span className={cn(block, "h-3.5 w-16")} />
       </div>
       <div className="flex justify-end">

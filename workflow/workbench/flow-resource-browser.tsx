@@ -270,15 +270,15 @@ export const FlowResourceBrowser = forwardRef<FlowResourceBrowserHandle, FlowRes
           aria-labelledby="flow-list-title"
           className={cn("mx-auto flex w-full min-w-0 flex-col gap-4", catalogWidth === "full" && "max-w-6xl")}
         >
-          <div className="flex min-w-0 flex-wrap items-center gap-x-4 gap-y-3">
-            <div className="flex min-w-0 flex-1 items-baseline gap-2">
+          <div className="flex min-w-0 flex-wrap items-center gap-x-4 gap-y-3" data-slot="flow-list-header">
+            <div className="flex min-w-0 flex-auto items-baseline gap-2">
               <h2 id="flow-list-title" className="truncate text-xl font-semibold tracking-tight">
                 {t("resource.flows")}
               </h2>
               {!loadingList && view.total !== undefined && <span className="shrink-0 text-sm text-muted-foreground tabular-nums">{countedText(t, "resource.flowCount", view.total)}</span>}
             </div>
             <div className="flex min-w-0 flex-wrap items-center gap-2">
-              <UiInputGroup className="w-56 max-w-full">
+              <UiInputGroup className="w-48 max-w-full">
                 <UiInputGroupAddon>
                   <SearchIcon aria-hidden />
                 </UiInputGroupAddon>
@@ -340,13 +340,13 @@ export const FlowResourceBrowser = forwardRef<FlowResourceBrowserHandle, FlowRes
               </UiButton>
             </div>
           )}
-          <div className="min-w-0 rounded-xl border border-border bg-card text-card-foreground">
+          <div className="flow-table min-w-0 rounded-xl border border-border bg-card text-card-foreground">
             <div aria-hidden className={cn(flowRowGrid, "border-b border-border px-4 py-2 text-xs font-medium text-muted-foreground")} data-slot="flow-table-header">
               <span>{t("resource.name")}</span>
-              <span className="hidden md:block">{t("resource.flowId")}</span>
-              <span className="hidden md:block">{t("resource.updated")}</span>
-              <span className="hidden md:block">{t("resource.publicationStatus")}</span>
-              <span className="hidden md:block">{t("resource.runtimeStatus")}</span>
+              <span data-column="id">{t("resource.flowId")}</span>
+              <span data-column="updated">{t("resource.updated")}</span>
+              <span data-column="publication">{t("resource.publicationStatus")}</span>
+              <span data-column="runtime">{t("resource.runtimeStatus")}</span>
               <span className="text-right">{t("resource.actions")}</span>
             </div>
             <ul aria-label={t("resource.flows")} className="flex min-w-0 flex-col">

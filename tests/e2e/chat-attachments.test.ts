@@ -10,7 +10,7 @@ import { chatServiceHooks } from "../../cloud";
 import { botKey } from "../../cloud/state/chat";
 import { startE2E, type E2E } from "./harness";
 import { accessibilityViolations, recordPolicyViolations } from "./page-checks";
-import { signIn } from "./page-probes";
+import { openBotChat } from "./page-probes";
 
 const SCREENSHOTS = join(process.env.VESKO_SCREENSHOT_DIR ?? "/tmp/vesko-e2e-screens", "chat");
 
@@ -58,10 +58,7 @@ describe("attachments in the chat", () => {
     const { page } = e2e;
     chatServiceHooks(e2e.cloud.state).sendPaceMs = 30;
     const violations = await recordPolicyViolations(page);
-    await page.evaluate(() => window.history.replaceState(null, "", "/?team=team-demo&bot=bot-aria"));
-    await signIn(e2e);
-    const chat = page.locator(".vesko-chat");
-    const field = chat.getByRole("textbox", { name: "消息" });
+    const { chat, field } = await openBotChat(e2e);
     await field.waitFor();
 
     await chat.locator('[data-slot="attachment-picker"]').setInputFiles([

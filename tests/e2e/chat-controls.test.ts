@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { chatServiceHooks } from "../../cloud";
 import { startE2E, type E2E } from "./harness";
 import { accessibilityViolations, recordPolicyViolations } from "./page-checks";
-import { signIn } from "./page-probes";
+import { openBotChat } from "./page-probes";
 
 const SCREENSHOTS = join(process.env.VESKO_SCREENSHOT_DIR ?? "/tmp/vesko-e2e-screens", "chat");
 
@@ -30,10 +30,7 @@ describe("a run waiting on several controls", () => {
     const hooks = chatServiceHooks(e2e.cloud.state);
     hooks.sendPaceMs = 10;
     const violations = await recordPolicyViolations(page);
-    await page.evaluate(() => window.history.replaceState(null, "", "/?team=team-demo&bot=bot-aria"));
-    await signIn(e2e);
-    const chat = page.locator(".vesko-chat");
-    const field = chat.getByRole("textbox", { name: "消息" });
+    const { chat, field } = await openBotChat(e2e);
     await field.fill("请做三项确认");
     await field.press("Enter");
 

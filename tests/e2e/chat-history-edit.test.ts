@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { chatServiceHooks } from "../../cloud";
 import { startE2E, type E2E } from "./harness";
 import { accessibilityViolations, pictureBothThemes, recordPolicyViolations } from "./page-checks";
-import { signIn } from "./page-probes";
+import { openBotChat } from "./page-probes";
 
 const SCREENSHOTS = join(process.env.VESKO_SCREENSHOT_DIR ?? "/tmp/vesko-e2e-screens", "chat-history-edit");
 const FIRST = "第一个问题：请总结本周数据";
@@ -30,10 +30,7 @@ describe("history edit in the chat window", () => {
     const { page } = e2e;
     chatServiceHooks(e2e.cloud.state).sendPaceMs = 5;
     const violations = await recordPolicyViolations(page);
-    await page.evaluate(() => window.history.replaceState(null, "", "/?team=team-demo&bot=bot-aria"));
-    await signIn(e2e);
-    const chat = page.locator(".vesko-chat");
-    const field = chat.getByRole("textbox", { name: "消息" });
+    const { chat, field } = await openBotChat(e2e);
     const timeline = chat.locator('[data-slot="conversation-timeline"]');
     const users = timeline.locator('[data-role="user"]');
     const replies = timeline.locator('[data-role="assistant"]').filter({ hasText: "库存充足" });

@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { chatServiceHooks } from "../../cloud";
 import { startE2E, type E2E } from "./harness";
 import { accessibilityViolations, pictureBothThemes, recordPolicyViolations } from "./page-checks";
-import { signIn } from "./page-probes";
+import { openBotChat } from "./page-probes";
 
 const SCREENSHOTS = join(process.env.VESKO_SCREENSHOT_DIR ?? "/tmp/vesko-e2e-screens", "chat-outputs");
 
@@ -28,10 +28,7 @@ describe("output files in the chat", () => {
     const { page } = e2e;
     chatServiceHooks(e2e.cloud.state).sendPaceMs = 60;
     const violations = await recordPolicyViolations(page);
-    await page.evaluate(() => window.history.replaceState(null, "", "/?team=team-demo&bot=bot-aria"));
-    await signIn(e2e);
-    const chat = page.locator(".vesko-chat");
-    const field = chat.getByRole("textbox", { name: "消息" });
+    const { chat, field } = await openBotChat(e2e);
     await field.fill("把本周的文件都整理出来");
     await field.press("Enter");
 

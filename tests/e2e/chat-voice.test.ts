@@ -9,7 +9,7 @@ import { STAND_IN_TRANSCRIPT } from "../../cloud/services/speech-to-text";
 import { encodeWav } from "../../interface/chat/voice/voice-records";
 import { startE2E, type E2E } from "./harness";
 import { accessibilityViolations, pictureBothThemes, recordPolicyViolations } from "./page-checks";
-import { signIn } from "./page-probes";
+import { openBotChat } from "./page-probes";
 
 const SCREENSHOTS = join(process.env.VESKO_SCREENSHOT_DIR ?? "/tmp/vesko-e2e-screens", "chat-voice");
 const TONE_RATE = 48_000;
@@ -40,10 +40,7 @@ describe("voice input in the chat window", () => {
   it("records from the microphone and inserts the transcript at the cursor", async () => {
     const { page } = e2e;
     const violations = await recordPolicyViolations(page);
-    await page.evaluate(() => window.history.replaceState(null, "", "/?team=team-demo&bot=bot-aria"));
-    await signIn(e2e);
-    const chat = page.locator(".vesko-chat");
-    const field = chat.getByRole("textbox", { name: "消息" });
+    const { chat, field } = await openBotChat(e2e);
     await field.fill("请把整理成周报");
     // The cursor after "请把": the transcript goes between the two halves.
     await field.evaluate((element: HTMLTextAreaElement) => element.setSelectionRange(2, 2));

@@ -1,6 +1,7 @@
 // Small helpers the scenarios share: reading what the page shows, and answering the browser
 // sign-in as the stand-in's launcher page would.
 
+import type { Locator } from "playwright-core";
 import type { E2E } from "./harness";
 
 /**
@@ -42,4 +43,13 @@ export async function signIn(e2e: E2E): Promise<void> {
   const reloaded = page.waitForEvent("load");
   await e2e.host.handleDeepLink(signInLinkFor(e2e, e2e.openedUrls.at(-1) ?? ""));
   await reloaded;
+}
+
+/** Signs in straight into a bot's chat (the address names its team and bot) and finds its composer. */
+export async function openBotChat(e2e: E2E, team = "team-demo", bot = "bot-aria"): Promise<{ chat: Locator; field: Locator }> {
+  const { page } = e2e;
+  await page.evaluate((address) => window.history.replaceState(null, "", address), `/?${new URLSearchParams({ team, bot })}`);
+  await signIn(e2e);
+  const chat = page.locator(".vesko-chat");
+  return { chat, field: chat.getByRole("textbox", { name: "消息" }) };
 }

@@ -415,7 +415,7 @@ export function ContactsRail({ directory, teams, onOpenContact, railHost, onNewC
               >
                 <ContactAvatar name={contact.assistant_name} seed={key} id={contact.bot_id} size={32} {...(avatarOf(contact) ? { avatarUrl: avatarOf(contact) } : {})} {...(preference ? { preference } : {})} />
                 {groups.manyTeams && (
-                  <span data-slot="rail-team-badge" className="absolute -right-0.5 -bottom-0.5 rounded-[30%] ring-2 ring-background">
+                  <span data-slot="rail-team-badge" className="absolute -right-0.5 -bottom-0.5 flex rounded-[30%] leading-none ring-2 ring-background">
                     <TeamAvatar team={team ?? { id: contact.team_id, name: contact.team_name }} size={12} />
                   </span>
                 )}

@@ -293,7 +293,8 @@ function MemberRow({ member, name, summary, own, selectable, selected, onSelect,
       </TableCell>
       <TableCell className="text-right">
         {actions && (
-          <span className="inline-flex gap-1">
+          // Ghost buttons pad their words; pulling the group out by that padding ends the last word under the column heading.
+          <span className="-mr-3 inline-flex gap-1">
             {status && (
               <Button variant="ghost" size="sm" disabled={busy} onClick={() => onPropose({ kind: "status", ids: [member.user_id], disabled: !member.disable })}>
                 {text(member.disable ? "启用" : "停用")}

@@ -98,7 +98,7 @@ export const ChatPresenceBar = memo(function ChatPresenceBar({ assistantName, pr
     <div
       data-slot="chat-presence"
       data-chat-presence=""
-      className="chat-presence-bar flex min-w-0 items-center gap-3 px-1 py-2 animate-[vesko-fade-in_200ms_ease-out] motion-reduce:animate-none"
+      className="chat-presence-bar flex min-w-0 items-center gap-3 py-2 pr-1 animate-[vesko-fade-in_200ms_ease-out] motion-reduce:animate-none"
     >
       <span
         data-slot="chat-presence-anchor"
@@ -107,7 +107,8 @@ export const ChatPresenceBar = memo(function ChatPresenceBar({ assistantName, pr
         data-presence-connection={presence.connection}
         {...(profileOpen ? { "data-profile-open": "true" } : {})}
         title={statusText ? `${displayName} · ${statusText}` : displayName}
-        className="relative inline-flex size-[58px] shrink-0 items-center justify-center"
+        // The box leaves room for the reconnecting ring; the avatar inside it lines up with the messages.
+        className="relative -ml-[7px] inline-flex size-[58px] shrink-0 items-center justify-center"
       >
         {reconnecting && (
           <svg aria-hidden="true" viewBox="0 0 58 58" className="absolute inset-0 size-full animate-spin text-primary [animation-duration:1.6s] motion-reduce:animate-none">

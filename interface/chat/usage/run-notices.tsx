@@ -26,7 +26,7 @@ export function RunNotices({ notices = NONE, now = Date.now }: RunNoticesProps) 
   const visible = notices.filter((notice) => notice.expires_at === undefined || notice.expires_at > time);
   if (visible.length === 0) return null;
   return (
-    <div data-slot="run-notices" className="flex flex-col gap-1 px-1 text-xs">
+    <div data-slot="run-notices" className="flex flex-col gap-1 text-xs">
       {visible.map((notice) => (
         <p
           key={notice.key}

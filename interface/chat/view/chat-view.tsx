@@ -868,7 +868,7 @@ export function ChatView(props: ChatViewProps) {
         loadingOlder={loadingOlder}
         onLoadOlder={loadOlder}
       />
-      <div className="mx-auto flex w-full max-w-3xl flex-col gap-2 px-4 pb-4" data-slot="composer-area">
+      <div className="mx-auto flex w-full max-w-3xl flex-col gap-2 px-4 pt-2 pb-4" data-slot="composer-area">
         {compressing && <p className="text-sm text-muted-foreground" role="status">{text("正在压缩上下文…")}</p>}
         {phase === "stopping" && controls.length === 0 && <p className="text-sm text-muted-foreground">{text("正在停止…")}</p>}
         {phase === "waiting" && controls.length === 0 && <p className="text-sm text-muted-foreground">{text("等待确认")}</p>}

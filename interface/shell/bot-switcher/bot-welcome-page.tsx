@@ -2,7 +2,7 @@
 // with their states, and the application and account menu. It reports choices only.
 
 import { useState } from "react";
-import { ArrowRightIcon, InfoIcon, Loader2Icon, LogOutIcon, MenuIcon, MonitorIcon, MoonIcon, SunIcon } from "lucide-react";
+import { ArrowRightIcon, CircleUserRoundIcon, InfoIcon, Loader2Icon, LogOutIcon, MonitorIcon, MoonIcon, SunIcon } from "lucide-react";
 import { normalizeThemePreference, setThemePreference, useThemePreference } from "../appearance";
 import { getDesktopBridge } from "../desktop-bridge";
 import { agentStatusLabel, isBotReady } from "../directory";
@@ -176,8 +176,9 @@ function WelcomeHeader({
       <Wordmark className="aspect-[3/1] h-auto w-13 opacity-55" />
       <DropdownMenu>
         <DropdownMenuTrigger asChild>
-          <Button variant="ghost" size="icon-sm" className="ml-auto" aria-label={text("应用与账户菜单")} disabled={disabled}>
-            <MenuIcon aria-hidden />
+          {/* The host's application menu already wears the menu icon at the other corner. */}
+          <Button variant="ghost" size="icon-sm" className="ml-auto" aria-label={text("应用与账户菜单")} title={text("应用与账户菜单")} disabled={disabled}>
+            <CircleUserRoundIcon aria-hidden />
           </Button>
         </DropdownMenuTrigger>
         <DropdownMenuContent align="end" className="w-48">

@@ -2,15 +2,12 @@
 // button with its dialog and the model picker, checked for layout, accessibility and the
 // page's policy. They stand alone on a test page with scripted answers.
 
-import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { mkdirSync } from "node:fs";
 import { join } from "node:path";
-import react from "@vitejs/plugin-react";
-import unocss from "unocss/vite";
-import { build } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { repoRoot } from "../../src/main";
 import { startE2E, type E2E } from "./harness";
+import { buildTestPage, type BuiltPage } from "./markdown-page/build";
 import { accessibilityViolations, recordPolicyViolations, transitionsSettled, type PolicyViolation } from "./page-checks";
 
 const SCREENSHOTS = join(process.env.VESKO_SCREENSHOT_DIR ?? "/tmp/vesko-e2e-screens", "chat-tools");
@@ -18,20 +15,11 @@ const SCREENSHOTS = join(process.env.VESKO_SCREENSHOT_DIR ?? "/tmp/vesko-e2e-scr
 let e2e: E2E;
 let violations: () => Promise<PolicyViolation[]>;
 const pageErrors: string[] = [];
-const pageBuild = mkdtempSync(join(tmpdir(), "vesko-chat-tools-"));
+let pageBuild: BuiltPage;
 
 beforeAll(async () => {
-  await build({
-    configFile: false,
-    root: join(repoRoot, "tests/e2e/chat-tools-page"),
-    base: "/",
-    logLevel: "warn",
-    plugins: [react(), unocss(join(repoRoot, "uno.config.ts"))],
-    resolve: { tsconfigPaths: true },
-    worker: { format: "es" },
-    build: { outDir: pageBuild, emptyOutDir: true, target: "es2022", chunkSizeWarningLimit: 8192, reportCompressedSize: false },
-  });
-  e2e = await startE2E({ interfaceDir: pageBuild });
+  pageBuild = await buildTestPage(join(repoRoot, "tests/e2e/chat-tools-page"));
+  e2e = await startE2E({ interfaceDir: pageBuild.dir });
   e2e.page.on("pageerror", (error) => void pageErrors.push(error.message));
   violations = await recordPolicyViolations(e2e.page);
   await e2e.page.setViewportSize({ width: 900, height: 860 });
@@ -40,7 +28,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await e2e?.close();
-  rmSync(pageBuild, { recursive: true, force: true });
+  pageBuild?.remove();
 });
 
 async function open(theme: "light" | "dark"): Promise<void> {

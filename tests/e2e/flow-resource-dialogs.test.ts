@@ -2,16 +2,13 @@
 // both themes with long names, accessibility and the page policy, and the behaviour that needs
 // real focus and overlays. No screen hosts them yet, so the scenario builds a page of its own.
 
-import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { mkdirSync } from "node:fs";
 import { join } from "node:path";
-import react from "@vitejs/plugin-react";
 import type { Page } from "playwright-core";
-import unocss from "unocss/vite";
-import { build } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { repoRoot } from "../../src/main";
 import { startE2E, type E2E } from "./harness";
+import { buildTestPage, type BuiltPage } from "./markdown-page/build";
 import { accessibilityViolations, recordPolicyViolations, type PolicyViolation } from "./page-checks";
 
 const SCREENSHOTS = join(process.env.VESKO_SCREENSHOT_DIR ?? "/tmp/vesko-e2e-screens", "flow-resource-dialogs");
@@ -20,19 +17,11 @@ let e2e: E2E;
 let page: Page;
 let violations: () => Promise<PolicyViolation[]>;
 const pageErrors: string[] = [];
-const pageBuild = mkdtempSync(join(tmpdir(), "vesko-flow-dialogs-"));
+let pageBuild: BuiltPage;
 
 beforeAll(async () => {
-  await build({
-    configFile: false,
-    root: join(repoRoot, "tests/e2e/flow-resource-dialogs-page"),
-    base: "/",
-    logLevel: "warn",
-    plugins: [react(), unocss(join(repoRoot, "uno.config.ts"))],
-    resolve: { tsconfigPaths: true },
-    build: { outDir: pageBuild, emptyOutDir: true, target: "es2022" },
-  });
-  e2e = await startE2E({ interfaceDir: pageBuild });
+  pageBuild = await buildTestPage(join(repoRoot, "tests/e2e/flow-resource-dialogs-page"));
+  e2e = await startE2E({ interfaceDir: pageBuild.dir });
   page = e2e.page;
   page.on("pageerror", (error) => void pageErrors.push(error.message));
   violations = await recordPolicyViolations(page);
@@ -41,7 +30,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await e2e?.close();
-  rmSync(pageBuild, { recursive: true, force: true });
+  pageBuild?.remove();
 });
 
 async function open(dialog: string, theme: "light" | "dark" = "light"): Promise<void> {

@@ -2,17 +2,14 @@
 // drawn, none left pending, both themes pictured. No screen hosts them yet, so the scenario
 // builds a page of its own; the page's icon service is the stand-in's.
 
-import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { mkdirSync } from "node:fs";
 import { join } from "node:path";
-import react from "@vitejs/plugin-react";
 import type { Page } from "playwright-core";
-import unocss from "unocss/vite";
-import { build } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { repoRoot } from "../../src/main";
 import { ICON_COLLECTIONS_PATH } from "../../cloud/services/icon-collections";
 import { startE2E, type E2E } from "./harness";
+import { buildTestPage, type BuiltPage } from "./markdown-page/build";
 import { accessibilityViolations, recordPolicyViolations, type PolicyViolation } from "./page-checks";
 import { backgroundLuminance } from "./page-probes";
 
@@ -22,19 +19,11 @@ let e2e: E2E;
 let page: Page;
 let violations: () => Promise<PolicyViolation[]>;
 const pageErrors: string[] = [];
-const pageBuild = mkdtempSync(join(tmpdir(), "vesko-workflow-icons-"));
+let pageBuild: BuiltPage;
 
 beforeAll(async () => {
-  await build({
-    configFile: false,
-    root: join(repoRoot, "tests/e2e/icons-page"),
-    base: "/",
-    logLevel: "warn",
-    plugins: [react(), unocss(join(repoRoot, "uno.config.ts"))],
-    resolve: { tsconfigPaths: true },
-    build: { outDir: pageBuild, emptyOutDir: true, target: "es2022", chunkSizeWarningLimit: 20_000 },
-  });
-  e2e = await startE2E({ interfaceDir: pageBuild });
+  pageBuild = await buildTestPage(join(repoRoot, "tests/e2e/icons-page"));
+  e2e = await startE2E({ interfaceDir: pageBuild.dir });
   page = e2e.page;
   page.on("pageerror", (error) => void pageErrors.push(error.message));
   violations = await recordPolicyViolations(page);
@@ -43,7 +32,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await e2e?.close();
-  rmSync(pageBuild, { recursive: true, force: true });
+  pageBuild?.remove();
 });
 
 const serviceUrl = () => `${e2e.cloud.origin}${ICON_COLLECTIONS_PATH}`;

@@ -27,7 +27,8 @@ export async function buildTestPage(root: string): Promise<BuiltPage> {
     logLevel: "warn",
     plugins: [react(), unocss(fileURLToPath(new URL("../../../uno.config.ts", import.meta.url)))],
     resolve: { tsconfigPaths: true },
-    build: { outDir: dir, emptyOutDir: true, target: "es2022", chunkSizeWarningLimit: 8192, reportCompressedSize: false },
+    worker: { format: "es" },
+    build: { outDir: dir, emptyOutDir: true, target: "es2022", chunkSizeWarningLimit: 20_000, reportCompressedSize: false },
   });
   return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
 }

@@ -245,7 +245,7 @@ export function FlowReferencesPopover({ flow, referenceCount, workspace, contain
             <UiPopoverTrigger
               render={
                 <UiButton type="button" size="sm" variant="ghost" className="gap-1 px-1.5 text-muted-foreground tabular-nums">
-                  <LinkIcon aria-hidden />
+                  <LinkIcon aria-hidden className="size-3.5" />
                   <span className="sr-only">{label}</span>
                   <span aria-hidden>{referenceCount}</span>
                 </UiButton>

@@ -7,6 +7,11 @@ import { UiTooltip, UiTooltipContent, UiTooltipTrigger } from "../../kit/ui-over
 /** The element the canvas places its pop-ups into; the canvas view provides it. */
 export const CanvasPopupContainerContext = createContext<HTMLElement | null>(null);
 
+/** Where canvas pop-ups go; nothing outside a canvas, where they fall back to the document body. */
+export function useCanvasPopupContainer(): HTMLElement | null {
+  return useContext(CanvasPopupContainerContext);
+}
+
 export type CanvasTooltipPlacement =
   | "top"
   | "bottom"
@@ -64,7 +69,7 @@ function hasTitle(title: ReactNode): boolean {
 }
 
 export function CanvasTooltip({ title, children, placement, sideOffset, open, getPopupContainer, className }: CanvasTooltipProps) {
-  const canvasContainer = useContext(CanvasPopupContainerContext);
+  const canvasContainer = useCanvasPopupContainer();
   const trigger = useRef<HTMLButtonElement | null>(null);
   const [ownOpen, setOwnOpen] = useState(false);
   const [offset, setOffset] = useState(DEFAULT_GAP);

@@ -2,6 +2,7 @@
 
 import { canvasCardLocales } from "../canvas/card-locales";
 import { timeZoneNameLocales } from "../triggers/time-zone-names";
+import { valueEditorLocales } from "../editors/value-editor/value-editor-locales";
 import { canvasEn, canvasFr, canvasJa, canvasKo, canvasRu, canvasZhCN, canvasZhTW } from "./locales/canvas";
 import { editorEn } from "./locales/editor-en";
 import { editorFr } from "./locales/editor-fr";
@@ -65,6 +66,7 @@ export const workbenchLocales: LocaleMap<SupportedLanguage> = mergeLocales([
   timeZoneNameLocales,
   waitBranchDescriptionLocales,
   languageNameLocales,
+  valueEditorLocales,
 ]);
 
 export function createWorkbenchI18n(language: string = "en"): WorkbenchI18n {

@@ -1,4 +1,4 @@
-import { useEffect, useState, type KeyboardEvent } from "react";
+import { useState, type KeyboardEvent } from "react";
 import { UiInput } from "../../kit/ui-controls";
 
 export interface PortNameInputProps {
@@ -20,7 +20,12 @@ export function portNameValid(draft: string, current: string, names: readonly st
 /** A port's handle; a blank or taken name is shown as invalid and never committed. */
 export function PortNameInput({ value, names, disabled, onChange, id, compact, ...props }: PortNameInputProps) {
   const [draft, setDraft] = useState(value);
-  useEffect(() => setDraft(value), [value]);
+  // A new name from outside replaces whatever was being typed.
+  const [shown, setShown] = useState(value);
+  if (shown !== value) {
+    setShown(value);
+    setDraft(value);
+  }
   const valid = portNameValid(draft, value, names);
   const commit = () => {
     if (valid && draft !== value) onChange(draft);

@@ -1,6 +1,7 @@
 // The localisation instance of the workflow editor and the locale it reads.
 
 import { canvasCardLocales } from "../canvas/card-locales";
+import { canvasNodeLocales } from "../canvas/nodes/locales";
 import { timeZoneNameLocales } from "../triggers/time-zone-names";
 import { canvasEn, canvasFr, canvasJa, canvasKo, canvasRu, canvasZhCN, canvasZhTW } from "./locales/canvas";
 import { editorEn } from "./locales/editor-en";
@@ -64,6 +65,7 @@ export const workbenchLocales: LocaleMap<SupportedLanguage> = mergeLocales([
   canvasLocales,
   timeZoneNameLocales,
   waitBranchDescriptionLocales,
+  ...canvasNodeLocales,
   languageNameLocales,
 ]);
 

@@ -93,8 +93,8 @@ describe("FlowTagChips", () => {
     await act(() => store.tags.reload());
     const onFilter = vi.fn();
     render(<FlowTagChips ids={["c", "a", "b", "gone"]} store={store} onFilter={onFilter} />);
-    expect(screen.getAllByRole("button").map((button) => button.textContent)).toEqual(["Sales", "Ops", "+11 more tags"]);
-    fireEvent.click(screen.getByRole("button", { name: "1 more tags" }));
+    expect(screen.getAllByRole("button").map((button) => button.textContent)).toEqual(["Sales", "Ops", "+11 more tag"]);
+    fireEvent.click(screen.getByRole("button", { name: "1 more tag" }));
     fireEvent.click(await screen.findByRole("menuitem", { name: "Show workflows tagged Finance" }));
     expect(onFilter).toHaveBeenCalledWith("c");
   });

@@ -8,6 +8,7 @@ import { checkNodeDisplayName } from "../model";
 import type { FlowQuery } from "../workbench/control-client";
 import type { CatalogFlow, FlowCatalogStore, TagRecord } from "../workbench/flow-catalog-store";
 import { cn } from "./class-names";
+import { countedText } from "./localization";
 import { useLatest } from "./content-icon";
 import { linkClickHandler, type FlowResourceStore } from "./flow-resource-store";
 import { useWorkflowText } from "./i18n-react";
@@ -369,13 +370,13 @@ export function FlowTagChips({ ids, store, onFilter, container }: { ids: readonl
                   render={
                     <UiButton type="button" size="xs" variant="secondary">
                       <span aria-hidden>+{rest.length}</span>
-                      <span className="sr-only">{t("tags.expand", { count: rest.length })}</span>
+                      <span className="sr-only">{countedText(t, "tags.expand", rest.length)}</span>
                     </UiButton>
                   }
                 />
               }
             />
-            <UiTooltipContent container={container}>{t("tags.expand", { count: rest.length })}</UiTooltipContent>
+            <UiTooltipContent container={container}>{countedText(t, "tags.expand", rest.length)}</UiTooltipContent>
           </UiTooltip>
           <UiDropdownMenuContent container={container} align="start" className="w-auto max-w-64">
             {rest.map((tag) => (

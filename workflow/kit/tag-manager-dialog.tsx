@@ -119,7 +119,7 @@ export function TagManagerDialog({ onClose, finalFocus, store, container, hrefFo
         <UiDialogHeader className="flex-row items-center gap-2">
           <UiDialogTitle className="flex-1">
             {t("tags.manage")}
-            {loaded && <span className="ml-2 text-sm font-normal text-muted-foreground">{t("tags.count", { count: shown.length })}</span>}
+            {loaded && <span className="ml-2 text-sm font-normal text-muted-foreground">{countedText(t, "tags.count", shown.length)}</span>}
           </UiDialogTitle>
           <UiTooltip>
             <UiTooltipTrigger
@@ -255,7 +255,7 @@ export function TagManagerDialog({ onClose, finalFocus, store, container, hrefFo
               <>
                 <UiDialogHeader>
                   <UiDialogTitle>{t("tags.deleteTitle", { name: pendingDelete.tag.name })}</UiDialogTitle>
-                  <UiDialogDescription>{t("tags.deleteDescription", { count: pendingDelete.tag.referenceCount ?? 0 })}</UiDialogDescription>
+                  <UiDialogDescription>{countedText(t, "tags.deleteDescription", pendingDelete.tag.referenceCount ?? 0)}</UiDialogDescription>
                 </UiDialogHeader>
                 <UiDialogFooter>
                   <UiButton type="button" variant="outline" autoFocus disabled={busy} onClick={() => setPendingDelete(undefined)}>

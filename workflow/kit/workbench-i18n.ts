@@ -1,7 +1,12 @@
 // The localisation instance of the workflow editor and the locale it reads.
 
 import { canvasCardLocales } from "../canvas/card-locales";
+import { canvasNodeLocales } from "../canvas/nodes/locales";
+import { inspectorLocales } from "../editors/inspector/inspector-locales";
+import { errorWorkflowLocales } from "../editors/ports/error-workflow-locales";
+import { nodeInputLocales } from "../editors/sources/node-input-locales";
 import { timeZoneNameLocales } from "../triggers/time-zone-names";
+import { valueEditorLocales } from "../editors/value-editor/value-editor-locales";
 import { canvasEn, canvasFr, canvasJa, canvasKo, canvasRu, canvasZhCN, canvasZhTW } from "./locales/canvas";
 import { editorEn } from "./locales/editor-en";
 import { editorFr } from "./locales/editor-fr";
@@ -61,10 +66,15 @@ export const waitBranchDescriptionLocales: LocaleMap<SupportedLanguage> = mapLan
 
 export const workbenchLocales: LocaleMap<SupportedLanguage> = mergeLocales([
   editorLocales,
+  inspectorLocales,
+  errorWorkflowLocales,
+  nodeInputLocales,
   canvasLocales,
   timeZoneNameLocales,
   waitBranchDescriptionLocales,
+  ...canvasNodeLocales,
   languageNameLocales,
+  valueEditorLocales,
 ]);
 
 export function createWorkbenchI18n(language: string = "en"): WorkbenchI18n {

@@ -117,7 +117,7 @@ describe("DeleteFlowDialog", () => {
     await screen.findByText("The error workflows could not be loaded.");
     expect(confirmButton()).toHaveProperty("disabled", true);
     fireEvent.click(screen.getByRole("button", { name: "Retry" }));
-    fireEvent.click(await screen.findByRole("button", { name: "1 workflows handle this workflow's errors" }));
+    fireEvent.click(await screen.findByRole("button", { name: "1 workflow handles this workflow's errors" }));
     expect(screen.getByText("Alerts").closest("li")?.textContent).toBe("Alerts (disabled)");
     expect(confirmButton()).toHaveProperty("disabled", false);
     expect(confirmButton().textContent).toBe("Delete");

@@ -5,6 +5,7 @@ import { useEffect, useState, type ReactNode, type RefObject } from "react";
 import { ChevronDownIcon, LinkIcon } from "lucide-react";
 import {
   cn,
+  countedText,
   destructiveOnTint,
   linkClickHandler,
   UiButton,
@@ -236,7 +237,7 @@ export interface FlowReferencesPopoverProps {
 export function FlowReferencesPopover({ flow, referenceCount, workspace, container, hrefForFlow, onSelectFlow }: FlowReferencesPopoverProps) {
   const t = useWorkflowText();
   const [open, setOpen] = useState(false);
-  const label = t("flowReferences.count", { count: referenceCount });
+  const label = countedText(t, "flowReferences.count", referenceCount);
   return (
     <UiPopover open={open} onOpenChange={setOpen}>
       <UiTooltip>
@@ -289,7 +290,7 @@ export function ErrorListenersPanel({ listeners, failed, onRetry }: ErrorListene
     );
   if (listeners.length === 0) return null;
   return (
-    <Disclosure summary={t("flowReferences.deleteListeners", { count: listeners.length })}>
+    <Disclosure summary={countedText(t, "flowReferences.deleteListeners", listeners.length)}>
       <ul className="flex max-h-40 min-w-0 flex-col gap-0.5 overflow-y-auto" data-slot="error-listeners">
         {listeners.map((listener) => (
           <li key={`${listener.flowId}/${listener.nodeId ?? ""}`} className="min-w-0 break-words px-1.5 py-0.5">
@@ -369,7 +370,7 @@ export function DeleteFlowDialog({ flow, workspace, container, busy, finalFocus,
             onSelectFlow={onSelectFlow}
             showEmpty={false}
             disabled={isBusy}
-            summary={total > 0 ? t("flowReferences.deleteImpact", { count: total }) : undefined}
+            summary={total > 0 ? countedText(t, "flowReferences.deleteImpact", total) : undefined}
           />
           <ErrorListenersPanel listeners={listeners.listeners} failed={listeners.status === "failed"} onRetry={listeners.retry} />
         </div>

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { bindingAvatarUrl, type BotBindings } from "./bot-avatars";
-import { ConnectorRequestError, connectorRequest, loadConnectorCatalog, normalizeConnectorApp } from "./connector-catalog";
+import { ConnectorRequestError, connectorRequest, loadConnectorCatalog, loadConnectorProvider, normalizeConnectorApp, readAuthorizationOptions, readOAuthClientConfig } from "./connector-catalog";
 
 type Route = (init: RequestInit | undefined) => Response;
 
@@ -44,7 +44,7 @@ describe("connectorRequest", () => {
     await connectorRequest("/v1/x", "演示团队");
     await connectorRequest("/v1/x", "");
     const headers = fetchMock.mock.calls.map(([, init]) => (init?.headers ?? {}) as Record<string, string>);
-    expect(headers[0]?.["x-qm-team-name"]).toBe("演示团队");
+    expect(headers[0]?.["x-qm-team-name"]).toBe(encodeURIComponent("演示团队"));
     expect(headers[1]).not.toHaveProperty("x-qm-team-name");
   });
 });
@@ -132,5 +132,66 @@ describe("records", () => {
     expect(bindingAvatarUrl(bindings)).toBe("https://a.example/wx.png");
     expect(bindingAvatarUrl({ ...bindings, weixin_userbot: [] })).toBe("https://a.example/work.png");
     expect(bindingAvatarUrl({ ...base, wecom_userbot: [], weixin_userbot: [] })).toBe("");
+  });
+});
+
+describe("provider details", () => {
+  it("keeps only usable authorisation options and requirements that name survivors", () => {
+    const options = readAuthorizationOptions([
+      { id: "a", label: "A", description: "甲", requires: ["a", "ghost", "b", "b"], risk: "odd" },
+      { id: "b", label: "B", description: "乙", risk: "destructive", required: true },
+      { id: "a", label: "again", description: "dup" },
+      { id: "c", label: " ", description: "no label" },
+      "not an object",
+    ]);
+    expect(options).toEqual([
+      { id: "a", label: "A", description: "甲", required: false, defaultSelected: false, requires: ["b"], risk: "standard" },
+      { id: "b", label: "B", description: "乙", required: true, defaultSelected: false, requires: [], risk: "destructive" },
+    ]);
+    expect(readAuthorizationOptions([{ id: "x" }])).toBeUndefined();
+  });
+
+  it("reads client-config fields by their input type, location and secrecy", () => {
+    const config = readOAuthClientConfig(
+      {
+        clientConfigPolicy: "whatever",
+        clientConfigFields: [
+          { key: "secret", label: "S", secret: true },
+          { key: "hidden", label: "H", location: "secretExtra", secret: false },
+          { key: "orgs", label: "O", inputType: "string_array", defaultValue: ["a", 1, "b"] },
+          { key: "bad" },
+        ],
+      },
+      "github",
+    );
+    expect(config).toMatchObject({ service: "github", clientConfigPolicy: "default_only", nextConnectSource: "unconfigured", tokenEndpointAuthMethod: "client_secret_post" });
+    expect(config?.clientConfigFields.map(({ key, inputType, location, secret, defaultValue }) => ({ key, inputType, location, secret, defaultValue }))).toEqual([
+      { key: "secret", inputType: "password", location: "extra", secret: true, defaultValue: undefined },
+      { key: "hidden", inputType: "text", location: "secretExtra", secret: true, defaultValue: undefined },
+      { key: "orgs", inputType: "string_array", location: "extra", secret: false, defaultValue: ["a", "b"] },
+    ]);
+    expect(readOAuthClientConfig({}, undefined)).toBeNull();
+  });
+
+  it("loads one provider with its credential forms, or fails when the answer names none", async () => {
+    const fetchMock = serve({
+      "/api/connectors/v1/providers/aws%20sts?locale=en": json(200, {
+        data: {
+          service: "aws sts",
+          authTypes: ["federated"],
+          federatedCredentialConfig: { fields: [{ key: "durationSeconds", label: "D" }, { key: "roleArn", label: "R", required: true }] },
+          apiKeyConfig: "not an object",
+        },
+      }),
+      "/api/connectors/v1/providers/gone?locale=zh-CN": json(200, { data: {} }),
+    });
+    const detail = await loadConnectorProvider("aws sts", new AbortController().signal, "en");
+    expect(detail).toMatchObject({ service: "aws sts", status: "available", apiKeyConfig: null, customCredentialConfig: null });
+    expect(detail.federatedCredentialConfig?.fields).toEqual([
+      { key: "durationSeconds", label: "D", required: false, secret: false, valueType: "number" },
+      { key: "roleArn", label: "R", required: true, secret: false },
+    ]);
+    expect(fetchMock.mock.calls[0]?.[1]?.headers).not.toHaveProperty("x-qm-team-name");
+    await expect(loadConnectorProvider("gone", new AbortController().signal)).rejects.toThrow("服务商不存在");
   });
 });

@@ -3,13 +3,14 @@
 // it: every field is read by its rule, and what is not recognised is dropped.
 
 import { isRecord } from "@shared/is-record";
+import { TEAM_NAME_HEADER, encodeTeamNameHeader } from "@shared/team-name-header";
 
 const CONNECTOR_PREFIX = "/api/connectors";
-const TEAM_HEADER = "x-qm-team-name";
 const REQUEST_TIMEOUT_MS = 20_000;
 const SERVICE_UNAVAILABLE = "连接服务暂时不可用，请重试";
 const MALFORMED_PROVIDERS = "连接服务商目录格式无效，请重试";
 const NO_USABLE_PROVIDERS = "Connector provider catalog returned no usable providers.";
+const PROVIDER_MISSING = "服务商不存在";
 
 export type ConnectorAuthType = "oauth2" | "api_key" | "custom_credential" | "federated" | "no_auth" | "marketplace";
 export type ProviderAuthType = Exclude<ConnectorAuthType, "marketplace">;
@@ -64,6 +65,8 @@ export interface ConnectorProvider {
   readonly categoryIds: readonly string[];
   readonly categoryLabels: readonly string[];
   readonly searchAliases: readonly string[];
+  /** Null when the provider has no OAuth client settings; records built elsewhere may leave it out. */
+  readonly oauthClientConfig?: OAuthClientConfig | null;
   readonly status: ProviderStatus;
   readonly apps: readonly ConnectorApp[];
   readonly appCount: number;
@@ -73,6 +76,71 @@ export interface ConnectorProvider {
   readonly appStatus?: ConnectorAppStatus;
   readonly canDisconnect: boolean;
   readonly connectedUpdatedAt?: number;
+}
+
+export type AuthorizationRisk = "standard" | "sensitive" | "destructive";
+
+export interface AuthorizationOption {
+  readonly id: string;
+  readonly label: string;
+  readonly description: string;
+  readonly required: boolean;
+  readonly defaultSelected: boolean;
+  readonly requires: readonly string[];
+  readonly risk: AuthorizationRisk;
+}
+
+export const CLIENT_CONFIG_INPUT_TYPES = ["text", "password", "string_array", "textarea", "url", "number"] as const;
+export type ClientConfigInputType = (typeof CLIENT_CONFIG_INPUT_TYPES)[number];
+const CLIENT_CONFIG_POLICIES = ["default_only", "user_required"] as const;
+const NEXT_CONNECT_SOURCES = ["unconfigured", "default_client", "user_client"] as const;
+const TOKEN_ENDPOINT_AUTH_METHODS = ["client_secret_post", "client_secret_basic", "none"] as const;
+
+export interface ClientConfigField {
+  readonly key: string;
+  readonly label: string;
+  readonly inputType: ClientConfigInputType;
+  readonly location: "extra" | "secretExtra";
+  readonly required: boolean;
+  readonly connectOnly: boolean;
+  readonly secret: boolean;
+  readonly defaultValue?: string | readonly string[];
+  readonly description?: string;
+  readonly placeholder?: string;
+}
+
+export interface OAuthClientConfig {
+  readonly service: string;
+  readonly authorizationOptions?: readonly AuthorizationOption[];
+  readonly clientConfigFields: readonly ClientConfigField[];
+  readonly clientConfigPolicy: (typeof CLIENT_CONFIG_POLICIES)[number];
+  readonly configured: boolean;
+  readonly nextConnectSource: (typeof NEXT_CONNECT_SOURCES)[number];
+  readonly oauthScopes: readonly string[];
+  readonly tokenEndpointAuthMethod: (typeof TOKEN_ENDPOINT_AUTH_METHODS)[number];
+}
+
+export interface CredentialField {
+  readonly key: string;
+  readonly label: string;
+  readonly description?: string;
+  readonly placeholder?: string;
+  readonly required: boolean;
+  readonly secret: boolean;
+  readonly valueType?: "number" | "string";
+}
+
+export interface ApiKeyConfig {
+  readonly label?: string;
+  readonly description?: string;
+  readonly placeholder?: string;
+  readonly extraFields: readonly CredentialField[];
+}
+
+export interface ConnectorProviderDetail extends ConnectorProvider {
+  readonly apiKeyConfig: ApiKeyConfig | null;
+  readonly customCredentialConfig: { readonly fields: readonly CredentialField[] } | null;
+  readonly federatedCredentialConfig: { readonly fields: readonly CredentialField[] } | null;
 }
 
 export interface ConnectorCatalog {
@@ -137,7 +205,8 @@ export async function connectorRequest(path: string, teamName: string, options: 
   const signal = options.signal ? AbortSignal.any([options.signal, timeout]) : timeout;
   const headers: Record<string, string> = {
     accept: "application/json",
-    ...(teamName !== "" ? { [TEAM_HEADER]: teamName } : {}),
+    // Team names are free text; a header outside Latin-1 would stop the request before it leaves.
+    ...(teamName !== "" ? { [TEAM_NAME_HEADER]: encodeTeamNameHeader(teamName) } : {}),
     ...(options.body !== undefined ? { "content-type": "application/json" } : {}),
     ...options.headers,
   };
@@ -209,6 +278,114 @@ function readPosition(value: unknown, sheet: IconSprite | undefined): IconSprite
   if (x === undefined || y === undefined || x < 0 || y < 0) return undefined;
   if (x + sheet.iconSize > sheet.width || y + sheet.iconSize > sheet.height) return undefined;
   return { x, y };
+}
+
+function trimmedText(value: unknown): string | undefined {
+  return typeof value === "string" ? text(value.trim()) : undefined;
+}
+
+/** In the service's order; the first of two options with one id wins, and `requires` names survivors only. */
+export function readAuthorizationOptions(value: unknown): AuthorizationOption[] | undefined {
+  if (!Array.isArray(value)) return undefined;
+  const options: AuthorizationOption[] = [];
+  for (const entry of value) {
+    if (!isRecord(entry)) continue;
+    const id = trimmedText(entry.id);
+    const label = trimmedText(entry.label);
+    const description = trimmedText(entry.description);
+    if (!id || !label || !description || options.some((option) => option.id === id)) continue;
+    options.push({
+      id,
+      label,
+      description,
+      required: entry.required === true,
+      defaultSelected: entry.defaultSelected === true,
+      requires: uniqueTexts(entry.requires).filter((required) => required !== id),
+      risk: oneOf(entry.risk, ["sensitive", "destructive"] as const) ?? "standard",
+    });
+  }
+  if (options.length === 0) return undefined;
+  const ids = new Set(options.map((option) => option.id));
+  return options.map((option) => ({ ...option, requires: option.requires.filter((required) => ids.has(required)) }));
+}
+
+function readClientConfigField(entry: Record<string, unknown>): ClientConfigField | undefined {
+  const key = text(entry.key);
+  const label = text(entry.label);
+  if (!key || !label) return undefined;
+  const inputType = oneOf(entry.inputType, CLIENT_CONFIG_INPUT_TYPES) ?? (entry.secret === true ? "password" : "text");
+  const location = entry.location === "secretExtra" ? "secretExtra" : "extra";
+  const defaultValue = Array.isArray(entry.defaultValue)
+    ? entry.defaultValue.filter((item): item is string => typeof item === "string")
+    : typeof entry.defaultValue === "string"
+      ? entry.defaultValue
+      : undefined;
+  return {
+    key,
+    label,
+    inputType,
+    location,
+    required: entry.required === true,
+    connectOnly: entry.connectOnly === true,
+    secret: location === "secretExtra" || entry.secret === true || inputType === "password",
+    ...optional("defaultValue", defaultValue),
+    ...optional("description", text(entry.description)),
+    ...optional("placeholder", text(entry.placeholder)),
+  };
+}
+
+export function readOAuthClientConfig(value: unknown, providerService: string | undefined): OAuthClientConfig | null {
+  if (!isRecord(value)) return null;
+  const service = text(value.service) ?? providerService;
+  if (!service) return null;
+  const authorizationOptions = readAuthorizationOptions(value.authorizationOptions);
+  return {
+    service,
+    ...optional("authorizationOptions", authorizationOptions),
+    clientConfigFields: objects(value.clientConfigFields).flatMap((entry) => readClientConfigField(entry) ?? []),
+    clientConfigPolicy: oneOf(value.clientConfigPolicy, CLIENT_CONFIG_POLICIES) ?? "default_only",
+    configured: value.configured === true,
+    nextConnectSource: oneOf(value.nextConnectSource, NEXT_CONNECT_SOURCES) ?? "unconfigured",
+    oauthScopes: Array.isArray(value.oauthScopes) ? value.oauthScopes.filter((scope): scope is string => typeof scope === "string") : [],
+    tokenEndpointAuthMethod: oneOf(value.tokenEndpointAuthMethod, TOKEN_ENDPOINT_AUTH_METHODS) ?? "client_secret_post",
+  };
+}
+
+/** Lifetimes are numbers even where the service leaves the value type out. */
+const NUMERIC_FEDERATED_KEYS = new Set(["durationSeconds", "lifetimeSeconds"]);
+
+function readCredentialFields(value: unknown, numericKeys?: ReadonlySet<string>): CredentialField[] {
+  return objects(value).flatMap((entry) => {
+    const key = text(entry.key);
+    const label = text(entry.label);
+    if (!key || !label) return [];
+    const valueType = oneOf(entry.valueType, ["number", "string"] as const) ?? (numericKeys?.has(key) ? "number" : undefined);
+    return [
+      {
+        key,
+        label,
+        ...optional("description", text(entry.description)),
+        ...optional("placeholder", text(entry.placeholder)),
+        required: entry.required === true,
+        secret: entry.secret === true,
+        ...optional("valueType", valueType),
+      },
+    ];
+  });
+}
+
+function readApiKeyConfig(value: unknown): ApiKeyConfig | null {
+  if (!isRecord(value)) return null;
+  return {
+    ...optional("label", text(value.label)),
+    ...optional("description", text(value.description)),
+    ...optional("placeholder", text(value.placeholder)),
+    extraFields: readCredentialFields(value.extraFields),
+  };
+}
+
+function readFieldsConfig(value: unknown, numericKeys?: ReadonlySet<string>): { readonly fields: readonly CredentialField[] } | null {
+  return isRecord(value) ? { fields: readCredentialFields(value.fields, numericKeys) } : null;
 }
 
 export function normalizeConnectorApp(entry: unknown): ConnectorApp | undefined {
@@ -312,6 +489,7 @@ export function normalizeConnectorProvider(
       return label ? [label] : [];
     }),
     searchAliases: uniqueTexts(entry.searchAliases),
+    oauthClientConfig: readOAuthClientConfig(entry.oauthClientConfig, service),
     status: providerStatus(authTypes, apps, listed),
     apps: listed,
     appCount: listed.length,
@@ -387,5 +565,22 @@ export async function loadConnectorCatalog(teamName: string, signal: AbortSignal
     connectedProviderCount: Math.max(counted, reported),
     updatedAt: new Date().toISOString(),
     appsStatus: usable ? "ready" : isConnectorRequestError(apps.error, 403) ? "forbidden" : "unavailable",
+  };
+}
+
+export async function loadConnectorProvider(service: string, signal: AbortSignal, locale = "zh-CN"): Promise<ConnectorProviderDetail> {
+  const { data, meta } = await connectorRequest(
+    `/v1/providers/${encodeURIComponent(service)}?locale=${encodeURIComponent(locale)}`,
+    "",
+    { signal },
+  );
+  const sheet = readIconSprite(isRecord(meta) ? meta.iconSprite : undefined);
+  const provider = normalizeConnectorProvider(data, [], sheet);
+  if (!provider || !isRecord(data)) throw new Error(PROVIDER_MISSING);
+  return {
+    ...provider,
+    apiKeyConfig: readApiKeyConfig(data.apiKeyConfig),
+    customCredentialConfig: readFieldsConfig(data.customCredentialConfig),
+    federatedCredentialConfig: readFieldsConfig(data.federatedCredentialConfig, NUMERIC_FEDERATED_KEYS),
   };
 }

@@ -332,6 +332,35 @@ describe("layout passes", () => {
   });
 });
 
+describe("compactForExport", () => {
+  it("gives an empty canvas the default bounds at the origin", () => {
+    const { store } = canvas(model([]));
+    expect(store.compactForExport({ width: 0, height: 0 }, { getInternalNode: () => undefined })).toEqual({ x: 0, y: 0, width: 320, height: 120 });
+  });
+
+  it("routes edges from their handles, applies the positions and tells the host nothing", () => {
+    const { store, callbacks } = canvas(model([node("a"), node("b")], [edge("a", "b")], { direction: "vertical" }));
+    measure(store, 320, 100);
+    const handles = { source: [{ id: "h:$out", x: 150, y: 96, width: 20, height: 4 }], target: [{ id: "h:$in", x: 150, y: 0, width: 20, height: 4 }] };
+    const seen: string[] = [];
+    const bounds = store.compactForExport({ width: 10, height: 10 }, {
+      getInternalNode: (id) => {
+        seen.push(id);
+        return { internals: { handleBounds: handles } };
+      },
+    });
+    expect(seen).toEqual(["m:a", "m:b"]);
+    const routes = store.exportRoutes.value;
+    const route = routes.get("node(a:$out) \u2192 node(b:$in)")!;
+    const a = store.$$.nodes.get("a")!.$.position.value;
+    const b = store.$$.nodes.get("b")!.$.position.value;
+    expect(route[0]).toEqual({ x: a.x + 160, y: a.y + 100 });
+    expect(route.at(-1)).toEqual({ x: b.x + 160, y: b.y });
+    expect(bounds.width).toBeGreaterThan(0);
+    expect(callbacks.onMoveNodes).not.toHaveBeenCalled();
+  });
+});
+
 describe("derived canvas values", () => {
   it("follows run status, zoom and focus", () => {
     const { store } = canvas(model([node("a"), node("b")], [edge("a", "b")], { runStatus: "running", viewport: { x: 0, y: 0, zoom: 0.3 } }));

@@ -8,11 +8,14 @@ import type { DesignerEdge, DesignerModel } from "../../model/designer-model";
 import { derived, observable, sameElements, type Observable, type WritableObservable } from "../../model/observable";
 import type { LayoutDirection } from "../../model/presentation";
 import type { ConnectionBuilder, FlowCanvasCallbacks, PositionsRecord } from "./callbacks";
+import { compactLayout, type CompactLayoutResult } from "../export/compact-layout";
+import type { RouteEdge } from "../export/edge-router";
+import { CanvasCommandBus } from "../view/command-bus";
 import { createCanvasI18n, type CanvasI18n } from "./canvas-i18n";
 import { createDisposer, type Disposer } from "./disposer";
 import { createEdgeStores, type EdgeStore, type EdgeStoreList, type RfEdge } from "./edge-store";
-import { pointEquals, viewportEquals, type Point, type Viewport } from "./equality";
-import { CanvasRunStatus, describeConnection, fromRfHandleId, fromRfNodeId, miniMapPhaseFor, type Connection, type ConnectionRecord, type MiniMapPhase } from "./ids";
+import { pointEquals, viewportEquals, type Point, type Size, type Viewport } from "./equality";
+import { CanvasRunStatus, describeConnection, fromRfHandleId, fromRfNodeId, miniMapPhaseFor, toRfHandleId, type Connection, type ConnectionRecord, type MiniMapPhase } from "./ids";
 import { isMeasured, keepTopLeft, measuredLayout, positionsOf } from "./layout";
 import type {
   CommentNodeStore} from "./node-stores";
@@ -55,6 +58,18 @@ export interface RfConnection {
   target: string;
   sourceHandle: string | null | undefined;
   targetHandle: string | null | undefined;
+}
+
+/** Edge bounds of the graph view's internal node record, as the export reads them. */
+interface HandleBounds {
+  id?: string | null;
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+export interface ExportGraphView {
+  getInternalNode(id: string): { internals: { handleBounds?: { source?: HandleBounds[] | null; target?: HandleBounds[] | null } } } | undefined;
 }
 
 const defaultDuplicateOffset: Readonly<Point> = { x: 24, y: 24 };
@@ -104,6 +119,7 @@ export class FlowCanvasStore implements NodeStoreHost {
   readonly ignoredNodeIds: WritableObservable<readonly string[]>;
   readonly lang$: WritableObservable<string | undefined>;
   readonly i18n: CanvasI18n;
+  readonly rfCommand: CanvasCommandBus;
   disposed = false;
 
   readonly pendingNodeDeletes = new Set<CanvasNodeStore>();
@@ -218,6 +234,13 @@ export class FlowCanvasStore implements NodeStoreHost {
       ),
       nodeMiniMapPhase: bag.add(derived(() => miniMapPhaseFor(nodes.value.size + commentNodes.value.size, viewport.value.zoom ?? 1))),
     };
+
+    this.rfCommand = bag.add(
+      new CanvasCommandBus({
+        rfNodeIdOf: (nodeId) => nodes.get(nodeId)?.rfNodeId,
+        nodeCount: () => nodes.size,
+      }),
+    );
 
     this.#applyModel(model);
     if (options.autoLayout === true) this.requestLayout();
@@ -482,6 +505,10 @@ export class FlowCanvasStore implements NodeStoreHost {
     });
   }
 
+  focusNode(ids: readonly string[], duration: number): void {
+    this.rfCommand.send("focusNode", ids, { duration });
+  }
+
   /** Mod+Shift+Backspace or Delete removes the selected nodes without asking. */
   setupForceDelete(): () => void {
     const listener = (event: KeyboardEvent) => {
@@ -577,6 +604,24 @@ export class FlowCanvasStore implements NodeStoreHost {
     }
   }
 
+  /** Lays the canvas out compactly for an image and routes its edges; nothing reaches the host. */
+  compactForExport(margin: Size, graphView: ExportGraphView, aspectRatio = 1): CompactLayoutResult["bounds"] {
+    const layout = this.measuredLayout(this.#allStores());
+    const edges: RouteEdge[] = layout.edges.map((edge) => {
+      const routeEdge: RouteEdge = { id: edge.id, source: edge.source, target: edge.target };
+      const sourceOffset = handleOffset(graphView, this.#storeOf(edge.source)?.rfNodeId, "source", edge.sourceHandle);
+      const targetOffset = handleOffset(graphView, this.#storeOf(edge.target)?.rfNodeId, "target", edge.targetHandle);
+      if (sourceOffset !== undefined) routeEdge.sourceOffset = sourceOffset;
+      if (targetOffset !== undefined) routeEdge.targetOffset = targetOffset;
+      return routeEdge;
+    });
+    const nodes = layout.nodes.map(({ id, column, x, y, width, height }) => ({ id, column, x, y, width, height }));
+    const result = compactLayout({ nodes, edges }, { width: margin.width, height: margin.height }, aspectRatio);
+    this.applyPositions(result.positions);
+    this.exportRoutes.value = result.routes;
+    return result.bounds;
+  }
+
   changeDirection(direction: LayoutDirection): void {
     if (this.#callbacks.onChangeDirection === undefined || this.$$.changingDirection.value || this.$$.direction.value === direction) return;
     this.layoutComplete = false;
@@ -626,4 +671,14 @@ export class FlowCanvasStore implements NodeStoreHost {
     this.cancelPendingDeletions();
     for (const abandon of [...this.#waits]) abandon();
   }
+}
+
+/** Where an edge leaves (bottom centre) or enters (top centre) its handle, relative to the node. */
+function handleOffset(graphView: ExportGraphView, rfNodeId: string | undefined, side: "source" | "target", handle: string | undefined): Point | undefined {
+  if (rfNodeId === undefined || handle === undefined) return undefined;
+  const bounds = graphView.getInternalNode(rfNodeId)?.internals.handleBounds?.[side];
+  const rfHandle = toRfHandleId(handle);
+  const found = bounds?.find((entry) => entry.id === rfHandle);
+  if (found === undefined) return undefined;
+  return { x: found.x + found.width / 2, y: side === "source" ? found.y + found.height : found.y };
 }

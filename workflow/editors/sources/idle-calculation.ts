@@ -1,0 +1,60 @@
+import { useEffect, useState } from "react";
+
+/** The result of calculate, computed when the page is idle; rejects once the signal aborts. */
+export function checkSourcesWhenIdle<T>(calculate: () => T, signal: AbortSignal): Promise<T> {
+  if (signal.aborted) return Promise.reject(signal.reason);
+  return new Promise<T>((resolve, reject) => {
+    const idle = typeof globalThis.requestIdleCallback === "function";
+    const onAbort = () => {
+      if (idle) globalThis.cancelIdleCallback(handle as number);
+      else clearTimeout(handle as ReturnType<typeof setTimeout>);
+      reject(signal.reason);
+    };
+    const run = () => {
+      signal.removeEventListener("abort", onAbort);
+      if (signal.aborted) {
+        reject(signal.reason);
+        return;
+      }
+      try {
+        resolve(calculate());
+      } catch (error) {
+        reject(error);
+      }
+    };
+    const handle: unknown = idle ? globalThis.requestIdleCallback(run, { timeout: 200 }) : setTimeout(run, 0);
+    signal.addEventListener("abort", onAbort, { once: true });
+  });
+}
+
+type IdleEntry<T> = { calculate: () => T; value: T; failed?: false } | { calculate: () => T; failed: true };
+
+export interface IdleCalculation<T> {
+  value?: T;
+  failed: boolean;
+  pending: boolean;
+}
+
+/**
+ * An expensive result computed only while enabled, at idle time. The last result stays
+ * answered while a newer calculation runs, so a reopened menu never flashes a loading row.
+ */
+export function useIdleCalculation<T>(calculate: (() => T) | undefined, enabled: boolean): IdleCalculation<T> {
+  const [entry, setEntry] = useState<IdleEntry<T>>();
+  useEffect(() => {
+    if (!enabled || calculate === undefined) return;
+    const controller = new AbortController();
+    checkSourcesWhenIdle(calculate, controller.signal).then(
+      (value) => {
+        if (!controller.signal.aborted) setEntry({ calculate, value });
+      },
+      () => {
+        if (!controller.signal.aborted) setEntry({ calculate, failed: true });
+      },
+    );
+    return () => controller.abort();
+  }, [calculate, enabled]);
+  if (!enabled || calculate === undefined) return { failed: false, pending: false };
+  if (entry === undefined) return { failed: false, pending: true };
+  return entry.failed === true ? { failed: true, pending: false } : { value: entry.value, failed: false, pending: false };
+}

@@ -93,8 +93,8 @@ export function WorkbenchLoadingSkeleton() {
         <ConsoleSkeleton className="h-4 w-40 max-w-full" />
       </div>
       <ConsoleSkeleton className="h-3.5 w-20" />
-      <ConsoleSkeleton className="hidden h-3.5 w-24 md:block" />
-      <ConsoleSkeleton className="hidden h-5 w-20 rounded-full md:block" />
+      <ConsoleSkeleton className="hidden h-3.5 w-24 @[38rem]:block" />
+      <ConsoleSkeleton className="hidden h-5 w-20 rounded-full @[30rem]:block" />
       <ConsoleSkeleton className="size-7 rounded-md" />
     </div>
   );
@@ -102,20 +102,21 @@ export function WorkbenchLoadingSkeleton() {
     <ConsolePage title={t("nav.vireZavu")} showHeader={false}>
       <div role="status" aria-busy="true">
         <span className="sr-only">{t("common.loading")}</span>
-        <div aria-hidden>
+        {/* Like the flow table, the placeholder answers to the width it is given, not the window's. */}
+        <div aria-hidden className="@container">
           <ConsoleSection>
             <div className="flex items-center justify-between gap-4 pb-4">
               <ConsoleSkeleton className="h-6 w-32" />
               <div className="flex gap-2">
-                <ConsoleSkeleton className="hidden h-8 w-56 sm:block" />
+                <ConsoleSkeleton className="hidden h-8 w-56 @[30rem]:block" />
                 <ConsoleSkeleton className="h-8 w-28" />
               </div>
             </div>
             <div className="flex gap-4 border-b border-border pb-2">
               <ConsoleSkeleton className="h-3 flex-1" />
               <ConsoleSkeleton className="h-3 w-20" />
-              <ConsoleSkeleton className="hidden h-3 w-24 md:block" />
-              <ConsoleSkeleton className="hidden h-3 w-20 md:block" />
+              <ConsoleSkeleton className="hidden h-3 w-24 @[38rem]:block" />
+              <ConsoleSkeleton className="hidden h-3 w-20 @[30rem]:block" />
               <ConsoleSkeleton className="h-3 w-10" />
             </div>
             {[0, 1, 2].map(row)}

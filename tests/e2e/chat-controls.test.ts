@@ -8,7 +8,7 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { chatServiceHooks } from "../../cloud";
 import { startE2E, type E2E } from "./harness";
-import { accessibilityViolations, recordPolicyViolations } from "./page-checks";
+import { accessibilityViolations, pictureBothThemes, recordPolicyViolations } from "./page-checks";
 import { openBotChat } from "./page-probes";
 
 const SCREENSHOTS = join(process.env.VESKO_SCREENSHOT_DIR ?? "/tmp/vesko-e2e-screens", "chat");
@@ -116,6 +116,10 @@ describe("a run waiting on several controls", () => {
     expect(rows.filter((row) => row.includes("执行成功")).length).toBeGreaterThanOrEqual(3);
     expect(rows.some((row) => row.includes("已停止"))).toBe(true);
     expect(rows.some((row) => row.includes("客户管理") && row.includes("find_contact"))).toBe(true);
-    await page.screenshot({ path: join(SCREENSHOTS, "tool-reply-light.png") });
+    await pictureBothThemes(page, join(SCREENSHOTS, "tool-reply"));
+    // The chat draws the assistant with the rail's face: the bound account's picture.
+    const railPicture = await page.locator('[data-slot="workspace-rail-contacts"] [data-rail-current] img').getAttribute("src");
+    expect(railPicture).toBeTruthy();
+    expect(await page.locator('[data-slot="chat-presence-anchor"] img').getAttribute("src")).toBe(railPicture);
   });
 });

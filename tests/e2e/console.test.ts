@@ -139,13 +139,17 @@ describe("console pages", () => {
     await workspace.locator('[data-slot="workspace-rail-contacts"] [data-rail-current]').click();
     await workspace.locator(".vesko-chat").getByRole("textbox", { name: "消息" }).waitFor();
     expect(await region.count()).toBe(0);
-    await page.screenshot({ path: join(SCREENSHOTS, "chat.png") });
+    await pictureBothThemes(page, "chat");
+    // One tone for one assistant, in the rail and in the chat's welcome.
+    const railTone = await workspace.locator('[data-slot="workspace-rail-contacts"] [data-rail-current] [data-slot="assistant-avatar"]').getAttribute("data-tone");
+    expect(railTone).toBeTruthy();
+    expect(await workspace.locator('[data-slot="guide-welcome"] [data-slot="assistant-avatar"]').getAttribute("data-tone")).toBe(railTone);
 
     // The bot switcher hands over to the bots section.
     await workspace.locator("[data-bot-switcher-trigger]").click();
     const switcher = page.locator('[data-slot="bot-switcher"]');
     await switcher.waitFor();
-    await page.screenshot({ path: join(SCREENSHOTS, "switcher.png") });
+    await pictureBothThemes(page, "switcher");
     await switcher.getByRole("menuitem", { name: "管理与创建助理" }).click();
     await region.getByRole("heading", { level: 1, name: "机器人" }).waitFor();
     await consolePage(page).locator('[data-console-page="assistants"]').waitFor();

@@ -7,6 +7,7 @@ import { join } from "node:path";
 import type { Locator, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { startE2E, type E2E } from "./harness";
+import { pictureBothThemes } from "./page-checks";
 import { signIn } from "./page-probes";
 
 const SCREENSHOTS = join(process.env.VESKO_SCREENSHOT_DIR ?? "/tmp/vesko-e2e-screens", "welcome");
@@ -63,14 +64,15 @@ describe("loading on the welcome page", () => {
     expect(await skeleton.count()).toBe(4);
     await welcome.locator("[data-bot-id=bot-lumen]").waitFor();
 
-    cloud.faults.add({ path: "/api/directory/select", delayMs: 4_000, times: 1 });
+    // Long enough to picture the connecting state in both themes on a loaded machine.
+    cloud.faults.add({ path: "/api/directory/select", delayMs: 10_000, times: 1 });
     await welcome.locator("[data-bot-id=bot-lumen]").click();
     await welcome.getByText("正在连接…").waitFor();
     expect(await page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.botId)).toBe("bot-lumen");
     expect(await welcome.getByText("连接成功后会自动进入工作空间。").isVisible()).toBe(true);
     expect(await splashCount(page)).toBe(0);
-    await page.screenshot({ path: join(SCREENSHOTS, "connecting.png") });
-    await page.locator('[data-slot="chat-workspace"]').waitFor({ timeout: 15_000 });
+    await pictureBothThemes(page, join(SCREENSHOTS, "connecting"));
+    await page.locator('[data-slot="chat-workspace"]').waitFor({ timeout: 25_000 });
   });
 });
 
@@ -83,7 +85,7 @@ describe("failures are not emptiness", () => {
     await error.waitFor();
     expect(await error.getByRole("button", { name: "重试" }).isVisible()).toBe(true);
     expect(await welcome.getByText("还没有加入团队").count()).toBe(0);
-    await page.screenshot({ path: join(SCREENSHOTS, "directory-down.png") });
+    await pictureBothThemes(page, join(SCREENSHOTS, "directory-down"));
 
     restore();
     await error.getByRole("button", { name: "重试" }).click();
@@ -138,7 +140,7 @@ describe("sizes, long names and many bots", () => {
     const item = page.locator('[data-team-id="team-lab"] > span');
     expect(await item.evaluate((element) => [getComputedStyle(element).textOverflow, element.scrollWidth > element.clientWidth])).toEqual(["ellipsis", true]);
     expect(await page.locator('[data-team-id="team-lab"]').getAttribute("title")).toBe(longName);
-    await page.screenshot({ path: join(SCREENSHOTS, "long-team-name-open.png") });
+    await pictureBothThemes(page, join(SCREENSHOTS, "long-team-name-open"));
     await page.locator('[data-team-id="team-lab"]').click();
 
     const value = welcome.locator('[data-slot="bot-welcome-team"] [data-slot="select-value"]');
@@ -161,6 +163,6 @@ describe("sizes, long names and many bots", () => {
       true,
     ]);
     expect(await welcome.evaluate((element) => element.scrollHeight <= element.clientHeight)).toBe(true);
-    await page.screenshot({ path: join(SCREENSHOTS, "many-bots.png") });
+    await pictureBothThemes(page, join(SCREENSHOTS, "many-bots"));
   });
 });

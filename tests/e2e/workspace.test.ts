@@ -7,6 +7,7 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startE2E, type E2E } from "./harness";
+import { pictureBothThemes } from "./page-checks";
 import { backgroundLuminance, signIn } from "./page-probes";
 
 const SCREENSHOTS = join(process.env.VESKO_SCREENSHOT_DIR ?? "/tmp/vesko-e2e-screens", "workspace");
@@ -69,7 +70,7 @@ describe("choosing a bot on the welcome page", () => {
       ["bot-orbit", true],
       ["bot-quill", true],
     ]);
-    await page.screenshot({ path: join(SCREENSHOTS, "welcome-team-lab.png") });
+    await pictureBothThemes(page, join(SCREENSHOTS, "welcome-team-lab"));
 
     await list.locator("[data-bot-id=bot-lumen]").click();
     const workspace = page.locator('[data-slot="chat-workspace"]');
@@ -81,6 +82,6 @@ describe("choosing a bot on the welcome page", () => {
     await workspace.getByText("流明").first().waitFor();
     expect(await route(page)).toEqual({ team: "team-lab", bot: "bot-lumen" });
     expect(await page.locator('[data-slot="bot-welcome-page"]').count()).toBe(0);
-    await page.screenshot({ path: join(SCREENSHOTS, "workspace-team-lab.png") });
+    await pictureBothThemes(page, join(SCREENSHOTS, "workspace-team-lab"));
   });
 });

@@ -23,6 +23,10 @@ type CanvasCardTable = {
     started: string;
     finished: string;
     runId: string;
+    scheduleDaily: string;
+    scheduleMonthEnd: string;
+    scheduleDays: string;
+    scheduleRange: string;
     waitBranch: Record<"approve" | "reject" | "continue" | "pending", string>;
     waitBranchDescription: {
       approve: string;
@@ -80,6 +84,10 @@ export const canvasCardLocales: Readonly<Record<SupportedLanguage, CanvasCardTab
       started: "Started",
       finished: "Finished",
       runId: "Run ID",
+      scheduleDaily: "Daily",
+      scheduleMonthEnd: "Month end",
+      scheduleDays: "Day {{days}}",
+      scheduleRange: "{{start}}–{{end}}",
       waitBranch: {
         approve: "Approved",
         reject: "Rejected",
@@ -141,6 +149,10 @@ export const canvasCardLocales: Readonly<Record<SupportedLanguage, CanvasCardTab
       started: "开始时间",
       finished: "结束时间",
       runId: "运行 ID",
+      scheduleDaily: "每天",
+      scheduleMonthEnd: "月末",
+      scheduleDays: "每月 {{days}} 日",
+      scheduleRange: "{{start}}至{{end}}",
       waitBranch: {
         approve: "已批准",
         reject: "已拒绝",
@@ -202,6 +214,10 @@ export const canvasCardLocales: Readonly<Record<SupportedLanguage, CanvasCardTab
       started: "開始時間",
       finished: "結束時間",
       runId: "執行 ID",
+      scheduleDaily: "每天",
+      scheduleMonthEnd: "月底",
+      scheduleDays: "每月 {{days}} 日",
+      scheduleRange: "{{start}}至{{end}}",
       waitBranch: {
         approve: "已核准",
         reject: "已拒絕",
@@ -263,6 +279,10 @@ export const canvasCardLocales: Readonly<Record<SupportedLanguage, CanvasCardTab
       started: "開始",
       finished: "終了",
       runId: "実行 ID",
+      scheduleDaily: "毎日",
+      scheduleMonthEnd: "月末",
+      scheduleDays: "毎月 {{days}} 日",
+      scheduleRange: "{{start}}〜{{end}}",
       waitBranch: {
         approve: "承認済み",
         reject: "却下",
@@ -324,6 +344,10 @@ export const canvasCardLocales: Readonly<Record<SupportedLanguage, CanvasCardTab
       started: "시작",
       finished: "종료",
       runId: "실행 ID",
+      scheduleDaily: "매일",
+      scheduleMonthEnd: "월말",
+      scheduleDays: "매월 {{days}}일",
+      scheduleRange: "{{start}}~{{end}}",
       waitBranch: {
         approve: "승인됨",
         reject: "거부됨",
@@ -385,6 +409,10 @@ export const canvasCardLocales: Readonly<Record<SupportedLanguage, CanvasCardTab
       started: "Начало",
       finished: "Окончание",
       runId: "ID запуска",
+      scheduleDaily: "Ежедневно",
+      scheduleMonthEnd: "Конец месяца",
+      scheduleDays: "{{days}} числа",
+      scheduleRange: "{{start}}–{{end}}",
       waitBranch: {
         approve: "Одобрено",
         reject: "Отклонено",
@@ -446,6 +474,10 @@ export const canvasCardLocales: Readonly<Record<SupportedLanguage, CanvasCardTab
       started: "Début",
       finished: "Fin",
       runId: "ID d’exécution",
+      scheduleDaily: "Tous les jours",
+      scheduleMonthEnd: "Fin de mois",
+      scheduleDays: "Le {{days}}",
+      scheduleRange: "{{start}}–{{end}}",
       waitBranch: {
         approve: "Approuvé",
         reject: "Refusé",

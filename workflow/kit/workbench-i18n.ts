@@ -1,6 +1,7 @@
 // The localisation instance of the workflow editor and the locale it reads.
 
 import { canvasCardLocales } from "../canvas/card-locales";
+import { canvasNodeLocales } from "../canvas/nodes/locales";
 import { inspectorLocales } from "../editors/inspector/inspector-locales";
 import { errorWorkflowLocales } from "../editors/ports/error-workflow-locales";
 import { nodeInputLocales } from "../editors/sources/node-input-locales";
@@ -71,6 +72,7 @@ export const workbenchLocales: LocaleMap<SupportedLanguage> = mergeLocales([
   canvasLocales,
   timeZoneNameLocales,
   waitBranchDescriptionLocales,
+  ...canvasNodeLocales,
   languageNameLocales,
   valueEditorLocales,
 ]);

@@ -3,7 +3,7 @@
 
 import { useState } from "react";
 import { CheckIcon, ChevronRightIcon, CompassIcon, CopyIcon, LayoutGridIcon, MessageSquareIcon, PlusIcon, SparklesIcon, UploadIcon, WrenchIcon, XIcon } from "lucide-react";
-import { ContactAvatar, useAssistantIdentity } from "../../shell/avatars";
+import { ContactAvatar, identityAvatarProps, useAssistantIdentity } from "../../shell/avatars";
 import { useDesktopText } from "../../shell/desktop-text";
 import { normalizeMascotState } from "../../shell/mascot";
 import {
@@ -163,10 +163,7 @@ export function GuideWelcome({ assistantName, acp, disabled, mascotState }: Chat
   const identity = useAssistantIdentity();
   const avatar = (
     <ContactAvatar
-      name={identity?.name ?? assistantName}
-      id={identity?.id ?? assistantName}
-      {...(identity?.avatarUrl ? { avatarUrl: identity.avatarUrl } : {})}
-      {...(identity?.preference ? { preference: identity.preference } : {})}
+      {...identityAvatarProps(identity, assistantName)}
       size={64}
       mascotState={normalizeMascotState(mascotState)}
       interactive

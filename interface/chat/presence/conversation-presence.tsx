@@ -3,7 +3,7 @@
 // parts of the window show the same state.
 
 import { memo, useEffect, useMemo, useState } from "react";
-import { ContactAvatar, useAssistantIdentity } from "../../shell/avatars";
+import { ContactAvatar, identityAvatarProps, useAssistantIdentity } from "../../shell/avatars";
 import { contactDisplayName, type ChatPresence } from "../../shell/directory";
 import { useDesktopText } from "../../shell/desktop-text";
 import { TextShimmer, mergeClassNames } from "../../shell/kit";
@@ -116,10 +116,7 @@ export const ChatPresenceBar = memo(function ChatPresenceBar({ assistantName, pr
           </svg>
         )}
         <ContactAvatar
-          name={name}
-          {...(identity?.id ? { id: identity.id } : {})}
-          {...(identity?.avatarUrl ? { avatarUrl: identity.avatarUrl } : {})}
-          {...(identity?.preference ? { preference: identity.preference } : {})}
+          {...identityAvatarProps(identity, assistantName)}
           size={44}
           framing="closeup"
           mascotState={presence.mascotState}

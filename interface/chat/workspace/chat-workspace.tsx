@@ -48,7 +48,7 @@ import { WorkspaceRail } from "./workspace-rail";
 import { useWorkspaceShortcuts } from "./workspace-shortcuts";
 import { ConnectionNotice } from "../composer/connection-notice";
 import { SidePanel, useSidePanelLayout } from "../side-panel";
-import { ContactsRail } from "../contacts";
+import { ContactsRail, type ActivePortrait } from "../contacts";
 import { WorkflowSideChat, type WorkflowPageContext } from "../workflow-side-chat";
 
 export interface AssistantDirectory {
@@ -410,15 +410,21 @@ function UserWorkspace(props: ChatWorkspaceProps) {
 
   const { preferences } = useContactPreferences(userID);
   const activeBot = props.assistantDirectory.bots.find((bot) => bot.id === sidebarAssistant.botID);
+  // The rail knows the contact's picture (a bound account's picture when the bot has none of its
+  // own) and its tone seed: the chat draws the assistant with the same face as the rail.
+  const [portrait, setPortrait] = useState<ActivePortrait | null>(null);
   const identity = useMemo<AssistantIdentity>(() => {
     const preference = preferences[contactKey(teamID, sidebarAssistant.botID)];
+    const railPortrait = portrait?.id === sidebarAssistant.botID ? portrait : null;
+    const avatarUrl = railPortrait?.avatarUrl || activeBot?.avatarUrl;
     return {
       name: botName,
       id: sidebarAssistant.botID,
-      ...(activeBot?.avatarUrl ? { avatarUrl: activeBot.avatarUrl } : {}),
+      ...(avatarUrl ? { avatarUrl } : {}),
       ...(preference ? { preference } : {}),
+      ...(railPortrait?.seed ? { seed: railPortrait.seed } : {}),
     };
-  }, [botName, sidebarAssistant.botID, activeBot, preferences, teamID]);
+  }, [botName, sidebarAssistant.botID, activeBot, preferences, teamID, portrait]);
 
   const { Host, Page } = sectionState;
   const consoleShown = sectionState.consoleSection !== null && view === null;
@@ -437,7 +443,7 @@ function UserWorkspace(props: ChatWorkspaceProps) {
     <QueryClientProvider client={queryClient}>
       <ChatWorkspaceContext.Provider value={context}>
         <AssistantIdentityContext.Provider value={identity}>
-          <ContactsRail directory={props.assistantDirectory} teams={teams} onOpenContact={props.onOpenContact} railHost={railHost} />
+          <ContactsRail directory={props.assistantDirectory} teams={teams} onOpenContact={props.onOpenContact} railHost={railHost} onActivePortraitChange={setPortrait} />
           <div
             data-slot="chat-workspace"
             data-compact={layout.compact || undefined}

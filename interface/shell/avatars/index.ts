@@ -17,4 +17,4 @@ export {
 export { AssistantAvatar, type AssistantAvatarProps } from "./assistant-avatar";
 export { ContactAvatar, type ContactAvatarProps } from "./contact-avatar";
 export { TeamAvatar, type TeamAvatarProps } from "./team-avatar";
-export { AssistantIdentityContext, useAssistantIdentity, type AssistantIdentity } from "./assistant-identity";
+export { AssistantIdentityContext, identityAvatarProps, useAssistantIdentity, type AssistantIdentity } from "./assistant-identity";

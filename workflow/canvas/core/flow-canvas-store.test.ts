@@ -361,6 +361,29 @@ describe("compactForExport", () => {
   });
 });
 
+describe("callbacks and commands", () => {
+  it("merges callbacks member by member, an absent member removing the earlier one", () => {
+    const first = vi.fn();
+    const { store } = canvas(model([node("a")]), { onCopy: first, onChangeDirection: () => true, onChangeNodeWidth: async () => true });
+    const second = vi.fn();
+    store.setCallbacks({ onCopy: second, onChangeDirection: undefined });
+    store.onCopy(["a"]);
+    expect([first.mock.calls.length, second.mock.calls.length]).toEqual([0, 1]);
+    expect([store.canChangeDirection, store.canChangeNodeWidth, store.canChangeNodeContentHidden]).toEqual([false, true, false]);
+  });
+
+  it("focuses nodes in every registered graph view", () => {
+    const { store } = canvas(model([node("a", "task", { x: 10, y: 20 })]));
+    const record = { ...store.$$.nodes.get("a")!.$.rfNode.value, measured: { width: 100, height: 40 } };
+    const view = { getNode: vi.fn(() => record), getInternalNode: () => undefined, getZoom: () => 1, setCenter: vi.fn(async () => true) };
+    const unregister = store.rfCommand.onRFInstance(view as never);
+    store.focusNode(["a", "missing"], 0);
+    expect(view.getNode).toHaveBeenCalledWith("m:a");
+    expect(view.setCenter).toHaveBeenCalledWith(60, 40, { zoom: 1, duration: 0 });
+    unregister();
+  });
+});
+
 describe("derived canvas values", () => {
   it("follows run status, zoom and focus", () => {
     const { store } = canvas(model([node("a"), node("b")], [edge("a", "b")], { runStatus: "running", viewport: { x: 0, y: 0, zoom: 0.3 } }));

@@ -653,7 +653,7 @@ export class FlowCanvasStore implements NodeStoreHost {
   }
 
   /** Only condition cards of an editable vertical canvas have a width of their own. */
-  async changeNodeWidth(nodeId: string, width: number | undefined, position: Point): Promise<boolean> {
+  async changeNodeWidth(nodeId: string, width: number | undefined, position?: Point): Promise<boolean> {
     const store = this.$$.nodes.get(nodeId);
     const onChangeNodeWidth = this.#callbacks.onChangeNodeWidth;
     if (!this.$$.editable.value || this.$$.changingDirection.value || this.$$.direction.value !== "vertical") return false;

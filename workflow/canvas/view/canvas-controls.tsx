@@ -244,6 +244,7 @@ export function ViewDock({ editing, actions, direction, changingDirection, onCha
                 </UiDropdownMenuRadioGroup>
               </UiDropdownMenuGroup>
             )}
+            {miniMapExpanded !== undefined && onChangeDirection !== undefined && <UiDropdownMenuSeparator />}
             {miniMapExpanded !== undefined && (
               <UiDropdownMenuCheckboxItem checked={miniMap === true} onCheckedChange={(checked) => writeValue(miniMapExpanded, checked)}>
                 <Glyph name={icon.miniMap} />

@@ -23,7 +23,7 @@ export interface FlowCanvasCallbacks {
   onMoveNodes: (positions: PositionsRecord) => void;
   onInitialLayout?: (layout: InitialLayout | undefined) => void;
   onChangeNodeContentHidden?: (id: string, hidden: boolean) => void;
-  onChangeNodeWidth?: (id: string, width: number | undefined, position: Point) => boolean | undefined | Promise<boolean | undefined>;
+  onChangeNodeWidth?: (id: string, width: number | undefined, position?: Point) => boolean | undefined | Promise<boolean | undefined>;
   onChangeComment?: (id: string, comment: { content: string; title: string }) => void;
   onConnect?: (connection: Connection) => void;
   onDeleteNodes?: (ids: string[]) => void;

@@ -3,7 +3,7 @@
 
 import { memo, useEffect, useRef, type ComponentProps } from "react";
 import DOMPurify from "dompurify";
-import { Streamdown, type StreamdownProps } from "streamdown";
+import { defaultComponents, Streamdown, type StreamdownProps } from "streamdown";
 import { createCjkPlugin } from "@streamdown/cjk";
 import { createMathPlugin } from "@streamdown/math";
 import { PlayIcon } from "lucide-react";
@@ -57,7 +57,27 @@ function MarkdownImage({ node: _node, src, alt, ...props }: ElementProps<"img">)
   return <img {...props} src={src} alt={alt ?? ""} />;
 }
 
-const baseComponents: MarkdownComponents = { a: MarkdownLink, img: MarkdownImage };
+const DefaultCode = defaultComponents.code as (props: ElementProps<"code">) => React.ReactNode;
+
+// Diagram sources stay plain text in a block of their own, so that the diagram renderer can
+// read them and put the drawing in their place.
+function MarkdownCode(props: ElementProps<"code">) {
+  if (props.className?.split(/\s+/).includes("language-mermaid")) {
+    return (
+      <pre className="tide-loom-diagram">
+        <code className="language-mermaid">{props.children}</code>
+      </pre>
+    );
+  }
+  return <DefaultCode {...props} />;
+}
+
+// A plain table: the renderer's own frame and copy controls do not belong in a small card.
+function MarkdownTable({ node: _node, ...props }: ElementProps<"table">) {
+  return <table {...props} />;
+}
+
+const baseComponents: MarkdownComponents = { a: MarkdownLink, img: MarkdownImage, code: MarkdownCode, table: MarkdownTable };
 
 let mermaidLoad: Promise<Mermaid> | undefined;
 

@@ -70,7 +70,7 @@ export const canvasZhCN: CanvasTexts = {
   "variablePicker.search": "搜索",
   "variablePicker.empty": "没有匹配的变量。",
   "variablePicker.clear": "<未设置>",
-  "markdown.videoBilibili": "哔哩哔哩视频播放器",
+  "markdown.videoBilibili": "Bilibili 视频播放器",
   "markdown.videoYouTube": "YouTube 视频播放器",
   "llmEditor.addMessage": "添加消息",
   "llmEditor.chooseModel": "从模型列表中选择",

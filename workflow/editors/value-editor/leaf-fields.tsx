@@ -132,6 +132,21 @@ export function Switch({ size = "default", className, ...props }: SwitchPrimitiv
 
 const jsonText = (value: unknown) => JSON.stringify(value) ?? "";
 
+// The state of a toggle button drawn like a small switch; the button itself is the control.
+function SwitchLook({ checked }: { checked: boolean }) {
+  return (
+    <span
+      aria-hidden="true"
+      data-slot="switch"
+      data-size="sm"
+      data-checked={checked || undefined}
+      className="relative inline-flex h-[14px] w-6 shrink-0 items-center rounded-full bg-input p-px data-[checked]:bg-primary"
+    >
+      <span data-slot="switch-thumb" className={cn("block size-3 rounded-full bg-background shadow-sm transition-transform", checked && "translate-x-[10px]")} />
+    </span>
+  );
+}
+
 function BooleanToggle({ value, label, disabled, invalid, onChange }: LeafFieldProps) {
   const t = useWorkflowText();
   const text = value === undefined ? t("valueEditor.select") : value === true ? "True" : value === false ? "False" : jsonText(value);
@@ -148,7 +163,7 @@ function BooleanToggle({ value, label, disabled, invalid, onChange }: LeafFieldP
       onClick={() => onChange(value !== true)}
     >
       <span className={cn("truncate", value === undefined && "text-muted-foreground")}>{text}</span>
-      <Switch size="sm" checked={value === true} readOnly tabIndex={-1} aria-hidden="true" render={<span />} nativeButton={false} />
+      <SwitchLook checked={value === true} />
     </UiButton>
   );
 }

@@ -73,7 +73,7 @@ describe("collections", () => {
   it("creates an empty object from the compact summary and opens its body", async () => {
     const onValue = vi.fn();
     render(<Harness schema={{ type: "object" }} compact header="obj" onValue={onValue} />);
-    fireEvent.click(screen.getByRole("button", { name: "field Set value" }));
+    fireEvent.click(screen.getByRole("button", { name: "field Set value: Not set" }));
     expect(onValue).toHaveBeenCalledWith({});
     await waitFor(() => expect(screen.getByRole("button", { name: "Add field field" })).toBeTruthy());
   });
@@ -95,7 +95,7 @@ describe("collections", () => {
       </FieldSortingContext.Provider>,
     );
     expect(screen.queryByRole("button", { name: /^Clear/ })).toBeNull();
-    expect((screen.getByRole("button", { name: "field Set value" }) as HTMLButtonElement).disabled).toBe(true);
+    expect((screen.getByRole("button", { name: /^field Set value:/ }) as HTMLButtonElement).disabled).toBe(true);
   });
 
   it("edits nested fields and reports removals with their label", () => {

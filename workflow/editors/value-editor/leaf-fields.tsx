@@ -7,7 +7,7 @@ import { colord } from "colord";
 import { format as formatDate } from "date-fns";
 import { enUS, fr, ja, ko, ru, zhCN, zhTW, type Locale } from "date-fns/locale";
 import { CalendarDaysIcon, ClockIcon, PipetteIcon } from "lucide-react";
-import { useEffect, useId, useRef, useState, type FocusEvent, type ReactNode } from "react";
+import { useEffect, useId, useRef, useState, type ReactNode } from "react";
 import { HexAlphaColorPicker, HexColorPicker } from "react-colorful";
 import { DayPicker, type PropsBase, type PropsSingleRequired } from "react-day-picker";
 import {
@@ -461,10 +461,11 @@ export interface TimeFieldProps {
 }
 
 const withoutSeconds = /^(.*\d{2}:\d{2}):\d{2}(?:\.\d+)?((?:z|[+-]\d{2}:\d{2})?)$/i;
+const minuteParts = /^(.*?\d{2}:\d{2})(?::\d{2}(?:\.\d+)?)?((?:z|[+-]\d{2}:\d{2})?)$/i;
 
 /** A time's seconds and fraction replaced by ":00" (the date and offset kept). */
 export function roundToMinute(text: string): string {
-  return text.replace(withoutSeconds, "$1:00$2");
+  return text.replace(minuteParts, "$1:00$2");
 }
 
 function timeParts(value: unknown, format: DateFormat): [string, string, string] {
@@ -566,8 +567,9 @@ export function TimeField({ value, onChange, label, disabled = false, invalid, f
         aria-invalid={invalid || undefined}
         readOnly={disabled}
         onChange={(event) => onChange(event.target.value)}
-        onBlur={(event: FocusEvent<HTMLInputElement>) => {
-          if (onCommit) commitText(event.target.value);
+        onBlur={() => {
+          // The stored text, not the shown one: with minute precision the input hides the seconds.
+          if (onCommit) commitText(text);
         }}
       />
       <UiInputGroupAddon align="inline-end">

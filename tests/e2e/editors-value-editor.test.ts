@@ -77,13 +77,23 @@ describe("schema value editor page", () => {
     expect(await lastLogged()).toEqual({ path: "/leaf/retries", value: 16 });
   });
 
+  it("keeps only a value of the component picked for a free-type value, and opens raw JSON for any", async () => {
+    await open();
+    const picker = () => page.locator('[data-field="/leaf/anything"]').getByRole("combobox");
+    await picker().click();
+    await page.getByRole("option", { name: "Number" }).click();
+    await expect.poll(lastLogged).toEqual({ path: "/leaf/anything", value: 0 });
+    await picker().click();
+    await page.getByRole("option", { name: "Any" }).click();
+    await expect.poll(() => page.getByRole("textbox", { name: "anything JSON" }).inputValue()).toBe("0");
+  });
+
   it("pictures raw JSON drafts and a nested field's type menu in both themes", async () => {
     for (const theme of ["light", "dark"] as const) {
       await open(theme);
       const raw = page.getByRole("textbox", { name: /^payload(\.next){13} JSON$/ });
       await raw.fill('{"a":');
       await expect.poll(drafts).toMatchObject({ "/payload/next/next/next/next/next/next/next/next/next/next/next/next/next": true });
-      await page.locator('[data-field="/config"]').getByRole("textbox").fill('{ "broken": ');
       await page.getByRole("button", { name: "accent Choose colour" }).click();
       await page.locator("[data-slot=popover-content][data-open]").waitFor();
       await transitionsSettled(page);

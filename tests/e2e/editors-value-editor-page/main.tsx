@@ -88,6 +88,7 @@ createRoot(document.getElementById("editors") as HTMLElement).render(
         <Field label="runAt" path="/leaf/runAt" schema={{ type: "string", format: "date-time" }} initial="2024-01-02T08:15:00Z" />
         <Field label="priority" path="/leaf/priority" schema={{ enum: ["low", "normal", "high"] }} initial="normal" />
         <Field label="channels" path="/leaf/channels" schema={{ type: "array", uniqueItems: true, items: { enum: ["email", "sms", "push"] } }} initial={["email"]} />
+        <Field label="anything" path="/leaf/anything" schema={{}} initial="12" />
         <Field label="delay" path="/leaf/delay" schema={{ type: "integer", "ui:options": { unit: "milliseconds" } }} initial={90000} />
         <Field
           label="theNameOfAnInputThatIsFarTooLongToFitIntoTheLabelColumnOfThisPanel"

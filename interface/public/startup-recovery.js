@@ -1,7 +1,9 @@
 // Shows the static recovery section of the document when the interface has drawn nothing
 // by the window's load event. The first render replaces everything inside #root, so the
 // section still exists only when every module script has failed or never rendered. A
-// plain classic script with no dependencies: it must work when nothing else loaded.
+// plain classic script with no dependencies: it must work when nothing else loaded. It is
+// loaded async from the head: it only waits for the load event, which async scripts hold
+// back, so it need not hold up the parser or the entry behind it.
 (function () {
   function isDark() {
     return document.documentElement.getAttribute("data-theme") === "dark";

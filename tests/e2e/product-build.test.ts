@@ -42,6 +42,15 @@ describe("the product build", () => {
     );
   });
 
+  it("draws the splash and the sign-in page from the entry alone, without the signed-in screens", () => {
+    const entryFile = /<script type="module" crossorigin src="\/(assets\/index-[\w-]+\.js)">/.exec(readFileSync(join(BUILT, "index.html"), "utf8"))?.[1];
+    expect(entryFile).toBeDefined();
+    const entry = readFileSync(join(BUILT, entryFile ?? ""), "utf8");
+    expect(["正在打开你的工作空间", "使用 Quelm 登录"].filter((text) => !entry.includes(text))).toEqual([]);
+    // The account menu, the welcome page and the schema library of the contact list.
+    expect(["账户与组织", "先选择一个团队", "$ZodType"].filter((text) => entry.includes(text))).toEqual([]);
+  });
+
   it("is the same, byte for byte, when built again", () => {
     // As `npm run build` runs it: a process of its own, outside the test runner's environment.
     const env = Object.fromEntries(Object.entries(process.env).filter(([name]) => name !== "NODE_ENV" && !name.startsWith("VITEST")));

@@ -1,6 +1,7 @@
 // The localisation instance of the workflow editor and the locale it reads.
 
 import { canvasCardLocales } from "../canvas/card-locales";
+import { commentLocales } from "../canvas/comments/comment-locales";
 import { canvasNodeLocales } from "../canvas/nodes/locales";
 import { inspectorLocales } from "../editors/inspector/inspector-locales";
 import { errorWorkflowLocales } from "../editors/ports/error-workflow-locales";
@@ -75,6 +76,7 @@ export const workbenchLocales: LocaleMap<SupportedLanguage> = mergeLocales([
   ...canvasNodeLocales,
   languageNameLocales,
   valueEditorLocales,
+  commentLocales,
 ]);
 
 export function createWorkbenchI18n(language: string = "en"): WorkbenchI18n {

@@ -5,16 +5,10 @@ import { readWorkspaceRoute, navigateWorkspaceRoute } from "../boot/workspace-ro
 import { takeReturnTo } from "../boot/return-to";
 import { readAssistantIntent, readPaymentIntent } from "../bot-plans";
 import { getDesktopBridge, type DesktopBridge } from "../desktop-bridge";
-import {
-  directoryRequest,
-  fetchBots,
-  fetchTeams,
-  lastBotForTeam,
-  logoutChatAccess,
-  readLastBot,
-  rememberLastBot,
-  selectBot,
-} from "../directory";
+// The directory's modules one by one, as the controller takes them.
+import { fetchBots, fetchTeams, logoutChatAccess, selectBot } from "../directory/directory-api";
+import { directoryRequest } from "../directory/directory-request";
+import { lastBotForTeam, readLastBot, rememberLastBot } from "../directory/last-bot";
 import type { WorkspaceControllerOptions, WorkspaceWindowPort } from "./workspace-controller";
 
 /** The host's resume event after the computer wakes. */

@@ -8,21 +8,13 @@
 // values they depend on has changed, the way an effect would.
 
 import type { WorkspaceRoute } from "../boot/workspace-route";
-import {
-  agentStatusLabels,
-  isBotReady,
-  isDirectoryError,
-  isKnownAgentStatus,
-  labelInSentence,
-  type BotsReply,
-  type ChatAccess,
-  type DirectoryBot,
-  type DirectoryTeam,
-  type LastBotRecord,
-  type SelectBotRequest,
-  type TeamBotPair,
-  type TeamsReply,
-} from "../directory";
+// The directory's modules one by one: its index also carries the contact list's schemas,
+// which the first screen never needs.
+import { agentStatusLabels, isBotReady, isKnownAgentStatus, labelInSentence } from "../directory/bot-status";
+import type { SelectBotRequest } from "../directory/directory-api";
+import { isDirectoryError } from "../directory/directory-request";
+import type { LastBotRecord, TeamBotPair } from "../directory/last-bot";
+import type { BotsReply, ChatAccess, DirectoryBot, DirectoryTeam, TeamsReply } from "../directory/records";
 import { formatText, type Translator } from "../desktop-text/format-text";
 import type { SwitchGateHolder } from "./chat-workspace-context";
 import {

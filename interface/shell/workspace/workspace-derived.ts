@@ -1,7 +1,8 @@
 // Values the shell reads off its state rather than keeps: which bots are listed, whether
 // they are stale, which failure shows, and whether the opening splash stands in.
 
-import { isBotReady, type DirectoryBot } from "../directory";
+import { isBotReady } from "../directory/bot-status";
+import type { DirectoryBot } from "../directory/records";
 import type { WorkspaceSelection, WorkspaceState, WorkspaceTarget } from "./workspace-records";
 
 export function botsCacheKey(userID: string, teamID: string): string {

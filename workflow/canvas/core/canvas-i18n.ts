@@ -1,16 +1,16 @@
 // The canvas's own text instance: the workflow catalogues with the canvas's additions laid
 // over them, following the canvas store's language.
 
-import { canvasCardLocales } from "../card-locales";
 import { resolveLanguage, type SupportedLanguage } from "../../kit/languages";
 import { createLocalization, type LocaleMap, type Localization } from "../../kit/localization";
 import { mergeLocales, workbenchLocales } from "../../kit/workbench-i18n";
 import type { Observable } from "../../model/observable";
+import { canvasViewLocales } from "../view/view-locales";
 import { annotationLocales } from "./annotation-locales";
 
 export type CanvasI18n = Localization<SupportedLanguage>;
 
-export const canvasTextLocales: LocaleMap<SupportedLanguage> = mergeLocales([workbenchLocales, canvasCardLocales, annotationLocales]);
+export const canvasTextLocales: LocaleMap<SupportedLanguage> = mergeLocales([workbenchLocales, canvasViewLocales, annotationLocales]);
 
 function preferredLanguages(): readonly string[] {
   if (typeof navigator === "undefined") return [];

@@ -1,0 +1,726 @@
+// One JSON value edited against one JSON Schema: presence (set, null, absent), a starting value,
+// nested structures as branches of fields, raw JSON text, background validation with its
+// messages, and the reset, clear and type tools. Objects and arrays are drawn by the collection
+// editors, which render one of these per field or item; scalars go to the leaf fields.
+
+import { PencilIcon, Settings2Icon } from "lucide-react";
+import { useContext, useEffect, useId, useLayoutEffect, useRef, useState, type ReactNode } from "react";
+import {
+  asPlainObject,
+  defaultValueFor,
+  UiButton,
+  UiPopover,
+  UiPopoverContent,
+  UiPopoverTrigger,
+  UiSelect,
+  UiSelectContent,
+  UiSelectItem,
+  UiSelectTrigger,
+  UiSelectValue,
+  useKitLanguage,
+  useWorkflowText,
+  valueTypeNames,
+  valueTypeOf,
+  type ValueTypeName,
+} from "../../kit";
+import {
+  coerceValueToSchema,
+  defaultValueForKind,
+  editableSchemaOf,
+  isUnconstrainedSchema,
+  schemaWidgetKind,
+  valueComponentOf,
+  type ValueComponent,
+  type WidgetKind,
+} from "../../model";
+import { ChoiceList } from "./choice-list";
+import { ArrayItemsEditor, ObjectFieldsEditor } from "./collection-editors";
+import type { SchemaValueEditorProps } from "./editor-props";
+import { FieldSortingContext } from "./field-display";
+import { FieldBranch, FieldRow, placeSchemaErrors, RawDataToggle, ValueSummaryButton } from "./field-frame";
+import { useFieldLayout } from "./field-layout";
+import { addFirstEntry, classifySchemaField, fieldPresence, indexOfEqual, orderedPropertyKeys } from "./field-model";
+import { defaultExpansionPolicy, useFieldExpansionState, useFieldValidationResult, type ValidationError } from "./field-state";
+import { JsonCodeField } from "./json-code-field";
+import { ChoiceField, isDurationSchema } from "./leaf-fields";
+import { ArrayItemTypePicker, ComponentTypePicker } from "./type-picker";
+
+type Schema = Record<string, unknown>;
+const record = (schema: unknown): Schema => asPlainObject(schema) ?? {};
+const jsonText = (value: unknown) => JSON.stringify(value) ?? "";
+
+/** The value a fresh control of the effective schema starts with. */
+function startingValue(schema: Schema, type: ValueTypeName): unknown {
+  return defaultValueForKind(schemaWidgetKind(schema), schema) ?? defaultValueForKind(type as WidgetKind, {});
+}
+
+function focusInto(container: HTMLElement | null, pressPopup: boolean) {
+  if (!container) return;
+  const popup = container.querySelector<HTMLElement>("button[aria-haspopup]:not([disabled])");
+  if (popup) {
+    popup.focus();
+    if (pressPopup) popup.click();
+    return;
+  }
+  (container.querySelector<HTMLElement>("input:not([readonly]), textarea:not([readonly])") ?? container.querySelector<HTMLElement>("button:not([disabled])"))?.focus();
+}
+
+export function SchemaValueEditor(props: SchemaValueEditorProps) {
+  const t = useWorkflowText();
+  const language = useKitLanguage();
+  const sorting = useContext(FieldSortingContext);
+  const context = useFieldLayout();
+  const bodyId = useId();
+  const messagesId = useId();
+  const {
+    schema,
+    value,
+    onChange,
+    label,
+    path = "",
+    nullable = false,
+    readOnly = false,
+    valueEditable = true,
+    onDefinitionChange,
+    onDraftIssue,
+    onInvalidChange,
+    onReset,
+    unset,
+    editor,
+    defaultEditor,
+    header,
+    valueOnly = false,
+    valueAddon,
+    valueSuffix,
+    objectChild = false,
+    arrayChild = false,
+  } = props;
+  const disabled = props.disabled === true || readOnly;
+  const layout = props.layout ?? context.layout;
+  const depth = props.depth ?? 0;
+
+  const [chosen, setChosen] = useState<Schema | undefined>();
+  const [raw, setRaw] = useState(false);
+  const [draftInvalid, setDraftInvalid] = useState(false);
+  const [optionsOpen, setOptionsOpen] = useState(false);
+  const [focusRequest, setFocusRequest] = useState(0);
+  // Set by the actions that create a value, read once the new control is drawn.
+  const focusNew = useRef(false);
+  const bodyRef = useRef<HTMLDivElement>(null);
+  const summaryRef = useRef<HTMLButtonElement>(null);
+
+  // Derived flags, in the order each depends on the one before.
+  const definitionEditing = onDefinitionChange !== undefined && !disabled;
+  const freeType = valueComponentOf(schema) === "json" && !definitionEditing && valueEditable && valueSuffix === undefined && editor === undefined;
+  let effective: Schema = record(schema);
+  if (freeType) {
+    // A stored value that is not text keeps its own kind until the user picks another.
+    const choice =
+      defaultEditor !== undefined
+        ? { component: defaultEditor as ValueComponent, value }
+        : value !== undefined && typeof value !== "string"
+          ? { component: "string" as ValueComponent, value }
+          : undefined;
+    effective = chosen ?? editableSchemaOf(schema, choice);
+  }
+  const compact = props.compact === true || header !== undefined || valueOnly || valueAddon !== undefined || valueSuffix !== undefined || freeType;
+  const presence = fieldPresence(schema, value, nullable);
+  const classification = classifySchemaField(effective, value, { compactCollection: compact && header === undefined && !freeType, objectChild, depth });
+  const { type } = classification;
+  const widget = effective["ui:widget"];
+  const rawOnly = classification.complex || (isUnconstrainedSchema(schema) && definitionEditing);
+  const validationEnabled = !draftInvalid && presence.presence === "value" && editor === undefined;
+  const validation = useFieldValidationResult(schema, value, language, validationEnabled);
+  const customUnset = presence.presence === "unset" && unset !== undefined && editor === undefined;
+  const setButton =
+    customUnset ||
+    (type !== "boolean" &&
+      classification.enumeration === undefined &&
+      classification.choiceOptions === undefined &&
+      !rawOnly &&
+      !classification.collection &&
+      !raw &&
+      widget !== "text" &&
+      presence.display === "unset" &&
+      editor === undefined &&
+      valueEditable);
+  const structured = !raw && !rawOnly && classification.collection && editor === undefined;
+  const expandable = !setButton && (structured || (valueEditable && (raw || rawOnly || (type === "string" && widget === "text"))));
+  const inlineExpansion = compact && arrayChild && expandable && !structured;
+  const placement = inlineExpansion ? "inline" : expandable ? "branch" : undefined;
+  const emptyTextSummary = compact && expandable && classification.text && !raw && presence.presence !== "value";
+  const hasBody = expandable && !emptyTextSummary && !(structured && type === "object" && presence.presence !== "value");
+
+  // Messages, first rule that applies, then the caller's.
+  const errors: ValidationError[] = [];
+  const silent = draftInvalid || editor !== undefined || (customUnset && unset?.required !== true);
+  if (!silent) {
+    if (classification.choiceOptions !== undefined && classification.choiceOptions.length === 0) errors.push({ instancePath: "", message: t("valueEditor.noOptions") });
+    else if (validation?.schemaError === true) errors.push({ instancePath: "", message: t("valueEditor.invalidSchema") });
+    else if (presence.invalidNull) errors.push({ instancePath: "", message: t("valueEditor.notNullableDescription") });
+    else if (presence.missing || (customUnset && unset?.required === true)) errors.push({ instancePath: "", message: t("valueEditor.required") });
+    else if (validation !== undefined) {
+      for (const error of validation.errors) errors.push({ instancePath: error.instancePath, message: error.message ?? t("valueEditor.schema") });
+    }
+  }
+  if (!draftInvalid && editor === undefined) {
+    if (errors.length === 0 && props.validationError !== undefined) errors.push({ instancePath: "", message: props.validationError });
+    if (props.validationErrors) errors.push(...props.validationErrors);
+    if (errors.length === 0 && props.invalid === true) errors.push({ instancePath: "", message: t("valueEditor.schema") });
+  }
+  const validationState = errors.length > 0 ? "invalid" : validationEnabled && validation === undefined ? "pending" : "valid";
+
+  const expansion = useFieldExpansionState(
+    {
+      depth,
+      component: classification.component,
+      placement,
+      expandable: expandable && !emptyTextSummary,
+      editable: valueEditable && !disabled,
+      empty: presence.empty,
+      validation: validationState,
+    },
+    props.expansionPolicy ?? defaultExpansionPolicy,
+  );
+  const open = !compact || expansion.expanded;
+  const placementResult = placeSchemaErrors(errors, { expanded: hasBody && open, hasSummary: expandable && compact, hasChildren: structured, draftInvalid });
+
+  const reportInvalid = useRef(onInvalidChange);
+  useEffect(() => {
+    reportInvalid.current = onInvalidChange;
+  });
+  const lastInvalid = useRef<boolean | undefined>(undefined);
+  useEffect(() => {
+    if (lastInvalid.current === placementResult.editorInvalid) return;
+    lastInvalid.current = placementResult.editorInvalid;
+    reportInvalid.current?.(placementResult.editorInvalid);
+  }, [placementResult.editorInvalid]);
+
+  useLayoutEffect(() => {
+    if (!focusNew.current) return;
+    focusNew.current = false;
+    focusInto(bodyRef.current, true);
+  });
+
+  const draftIssue = (issuePath: string, problem: boolean) => {
+    setDraftInvalid(problem);
+    onDraftIssue?.(issuePath, problem);
+  };
+
+  const clear = () => {
+    if (arrayChild && classification.text && !raw && !rawOnly) onChange("");
+    else onChange(undefined);
+    expansion.setExpanded(classification.expandable);
+    setRaw(false);
+  };
+  const toggleRaw = () => {
+    setChosen(undefined);
+    const next = !raw;
+    setRaw(next);
+    if (next) setFocusRequest((count) => count + 1);
+  };
+  const toggleBody = () => {
+    const next = !expansion.expanded;
+    expansion.setExpanded(next);
+    if (!next && inlineExpansion) requestAnimationFrame(() => summaryRef.current?.focus());
+  };
+
+  const toolsShown = props.hideValueTools !== true && (layout === "values" || layout === "ports") && valueEditable && !disabled && !sorting;
+  const durationField =
+    isDurationSchema(effective, value) &&
+    !raw &&
+    !rawOnly &&
+    classification.enumeration === undefined &&
+    classification.choiceOptions === undefined &&
+    valueEditable &&
+    editor === undefined;
+  const tools = toolsShown ? (
+    <RawDataToggle
+      label={label}
+      raw={raw}
+      danger={placementResult.editorInvalid}
+      inline={durationField}
+      onReset={onReset && (setButton || (nullable && presence.display === "null")) ? onReset : undefined}
+      onClear={presence.canClear || (unset !== undefined && value === null) ? clear : undefined}
+      onToggleJson={open && classification.collection && presence.presence === "value" ? toggleRaw : undefined}
+      disclosure={inlineExpansion && hasBody ? { expanded: expansion.expanded, onToggle: toggleBody } : undefined}
+    />
+  ) : undefined;
+
+  const pressSet = () => {
+    if (unset?.onActivate && presence.presence === "unset") {
+      unset.onActivate();
+      return;
+    }
+    onChange(startingValue(effective, type));
+    focusNew.current = true;
+    if (type === "object" || type === "array" || classification.text) expansion.setExpanded(true);
+  };
+
+  const chooseComponent = (next: unknown) => {
+    const picked = record(next);
+    if (isUnconstrainedSchema(picked)) {
+      setChosen(undefined);
+      setRaw(true);
+      expansion.setExpanded(true);
+      setFocusRequest((count) => count + 1);
+      return;
+    }
+    setChosen(picked);
+    onChange(coerceValueToSchema(picked, value, { createIfUnset: true }));
+    setRaw(false);
+    expansion.setExpanded(false);
+  };
+  const componentPicker = freeType ? (
+    <ComponentTypePicker
+      schema={raw ? {} : effective}
+      name={label}
+      menuTitle={t("valueEditor.dataTypeTitle")}
+      valueOnly
+      addon
+      disabled={disabled}
+      onChange={chooseComponent}
+    />
+  ) : undefined;
+  const shownAddon = valueAddon ?? componentPicker;
+  const shownSuffix = valueAddon !== undefined ? componentPicker : valueSuffix;
+
+  const itemsSchema = record(schema).items;
+  const arrayHeader = header !== undefined && !freeType && type === "array" && !Array.isArray(itemsSchema) && classification.choiceOptions === undefined;
+
+  const choiceSchemaChange = (options: unknown[]) => {
+    const base = record(effective);
+    const fromItems = !Array.isArray(base.enum);
+    const nextSchema = fromItems ? { ...base, items: { ...record(base.items), enum: options } } : { ...base, enum: options };
+    const nextValue = coerceValueToSchema(nextSchema, value);
+    if (freeType) {
+      setChosen(nextSchema);
+      onChange(nextValue);
+    } else onDefinitionChange?.(nextSchema, nextValue);
+  };
+
+  const collectionProps: SchemaValueEditorProps = { ...props, schema: effective, disabled, depth };
+  let body: ReactNode;
+  if (setButton) {
+    body = (
+      <UiButton
+        variant="outline"
+        size="field"
+        className="w-full justify-start"
+        aria-label={`${label} ${unset?.label ?? t("valueEditor.setValue")}`}
+        disabled={disabled || (unset?.onActivate === undefined && !valueEditable)}
+        onClick={pressSet}
+      >
+        {unset?.onActivate === undefined && <PencilIcon aria-hidden="true" />}
+        <span className="truncate">{unset?.label ?? t("valueEditor.setValue")}</span>
+      </UiButton>
+    );
+  } else if ((raw || rawOnly) && valueEditable) {
+    body = (
+      <JsonCodeField
+        value={presence.display === "null" ? null : value}
+        onChange={(next) => onChange(next)}
+        label={label}
+        disabled={disabled}
+        path={path}
+        onDraftIssue={draftIssue}
+        invalid={placementResult.editorInvalid}
+        focusRequest={open ? focusRequest : 0}
+      />
+    );
+  } else if (editor !== undefined) body = editor;
+  else if (structured) {
+    body =
+      type === "object" ? (
+        <ObjectFieldsEditor {...collectionProps} empty={presence.presence !== "value"} />
+      ) : (
+        <ArrayItemsEditor {...collectionProps} empty={presence.presence !== "value"} />
+      );
+  } else if ((presence.display === "null" || presence.presence === "null") && classification.choiceOptions === undefined && classification.enumeration === undefined) {
+    body = (
+      <UiButton
+        variant="field"
+        size="field"
+        className="w-full justify-start font-mono text-muted-foreground"
+        aria-label={`${label} null`}
+        disabled={disabled || !valueEditable}
+        onClick={() => {
+          const start = defaultValueFor(effective);
+          onChange(start === null && type !== "null" ? defaultValueForKind(type as WidgetKind, {}) : start);
+        }}
+      >
+        null
+      </UiButton>
+    );
+  } else if (classification.choiceOptions !== undefined) {
+    const labels = asPlainObject(effective["ui:options"])?.labels;
+    body = (
+      <ChoiceList
+        options={classification.choiceOptions}
+        labels={Array.isArray(labels) ? labels : undefined}
+        value={value}
+        label={label}
+        disabled={disabled || !valueEditable}
+        invalid={placementResult.editorInvalid}
+        multiple={!Array.isArray(effective.enum)}
+        onChange={onChange}
+        onOptionsChange={definitionEditing || freeType ? choiceSchemaChange : undefined}
+      />
+    );
+  } else if (classification.enumeration !== undefined) {
+    body = <EnumerationSelect enumeration={classification.enumeration} schema={effective} value={value} label={label} disabled={disabled || !valueEditable} invalid={placementResult.editorInvalid} onChange={onChange} />;
+  } else {
+    body = (
+      <ChoiceField
+        value={value}
+        schema={effective}
+        label={label}
+        disabled={disabled || !valueEditable}
+        invalid={placementResult.editorInvalid}
+        onChange={(next) => onChange(next)}
+        path={path}
+        onDraftIssue={draftIssue}
+        valueActions={durationField ? tools : undefined}
+      />
+    );
+  }
+  const presenceText =
+    !compact && !setButton && valueEditable && presence.presence !== "value" ? (
+      <span className="text-xs text-muted-foreground">{presence.display === "null" ? "null" : t("valueEditor.unset")}</span>
+    ) : undefined;
+
+  const messages =
+    placementResult.messages.length > 0 ? (
+      <div id={messagesId} role="alert" data-slot="field-messages" className="flex flex-col text-xs text-destructive">
+        {placementResult.messages.map((message) => (
+          <span key={message} className="break-words">
+            {message}
+          </span>
+        ))}
+      </div>
+    ) : undefined;
+
+  // A compact expandable field shows its value as one line that opens the body.
+  let summary: ReactNode;
+  if (compact && expandable) {
+    const createsValue = (structured && presence.empty) || emptyTextSummary;
+    const text =
+      presence.display === "null"
+        ? "null"
+        : presence.display === "unset"
+          ? t("valueEditor.unset")
+          : structured
+            ? jsonText(value)
+            : value === ""
+              ? t("valueEditor.emptyStringValue")
+              : typeof value === "string"
+                ? value
+                : jsonText(value);
+    const press = () => {
+      if (createsValue) {
+        if (emptyTextSummary) onChange("");
+        else addFirstEntry({ ...props, schema: effective, disabled })?.();
+        setFocusRequest((count) => count + 1);
+        focusNew.current = true;
+        expansion.setExpanded(true);
+        return;
+      }
+      toggleBody();
+    };
+    const hidden = inlineExpansion && expansion.expanded && hasBody;
+    if (!hidden) {
+      summary = (
+        <ValueSummaryButton
+          ref={summaryRef}
+          empty={presence.presence !== "value" || value === ""}
+          aria-label={`${label} ${t("valueEditor.setValue")}`}
+          aria-invalid={placementResult.summaryInvalid || undefined}
+          aria-expanded={hasBody ? expansion.expanded : undefined}
+          aria-controls={hasBody ? bodyId : undefined}
+          disabled={sorting || (!hasBody && !(createsValue && valueEditable && !disabled))}
+          onClick={press}
+        >
+          {text}
+        </ValueSummaryButton>
+      );
+    }
+  }
+
+  const bodyShown = !compact || (expandable ? (hasBody || emptyTextSummary) && expansion.bodyMounted : true);
+  const bodyBlock =
+    bodyShown || !expandable ? (
+      <div
+        ref={bodyRef}
+        id={bodyId}
+        data-slot="field-body"
+        hidden={compact && expandable && !expansion.expanded}
+        className="flex min-w-0 flex-col gap-1"
+      >
+        {presenceText}
+        {body}
+        {placementResult.anchor === "body" && messages}
+      </div>
+    ) : undefined;
+
+  const branchBody = compact && placement === "branch";
+  const disclosure = hasBody && !inlineExpansion && header !== undefined ? { expanded: expansion.expanded, controls: bodyId, onToggle: toggleBody } : undefined;
+  const optionsCell = props.hideOptions === true ? undefined : (
+    <FieldOptions
+      {...props}
+      disabled={disabled}
+      toolsShown={toolsShown}
+      presence={presence}
+      rawOnly={rawOnly}
+      raw={raw}
+      enumeration={classification.enumeration !== undefined}
+      layout={layout}
+      open={optionsOpen}
+      onOpenChange={setOptionsOpen}
+      onClear={presence.canClear ? clear : undefined}
+      onToggleJson={() => {
+        setChosen(undefined);
+        setRaw(!raw);
+        expansion.setExpanded(true);
+      }}
+    />
+  );
+  const firstKey = type === "object" ? orderedPropertyKeys(effective, value)[0] : undefined;
+  const markerEnd =
+    structured &&
+    presence.presence === "value" &&
+    ((Array.isArray(value) && value.length > 0) ||
+      (firstKey !== undefined && (classifySchemaField(record(record(effective.properties)[firstKey] ?? effective.additionalProperties ?? {}), record(value)[firstKey], { objectChild: true, depth: depth + 1 }).expandable || (sorting && definitionEditing))));
+
+  return (
+    <div data-slot="schema-value-editor" data-component={classification.component} className="flex min-w-0 flex-col">
+      <FieldRow
+        role="group"
+        label={label}
+        aria-describedby={messages ? messagesId : undefined}
+        header={header}
+        valueOnly={valueOnly}
+        leadingControl={props.leadingControl}
+        disclosureContent={props.disclosureContent}
+        trailingControl={props.trailingControl}
+        layout={layout}
+        depth={props.depth === undefined ? undefined : context.depth}
+        typeWidth={props.typeWidth}
+        columns={props.columns}
+        gap={props.gap}
+        disclosure={disclosure}
+        sorting={sorting}
+        disclosureInvalid={placementResult.summaryInvalid}
+        actions={
+          props.actions !== undefined || optionsCell !== undefined ? (
+            <>
+              {props.actions}
+              {optionsCell}
+            </>
+          ) : undefined
+        }
+      >
+        <div className="flex min-w-0 items-start gap-1">
+          {shownAddon}
+          {arrayHeader && <span className="inline-flex h-[30px] shrink-0 items-center text-xs text-muted-foreground">{t("valueEditor.arrayOf")}</span>}
+          <div className="flex min-w-0 flex-1 flex-col gap-1">
+            {summary}
+            {!branchBody && bodyBlock}
+            {placementResult.anchor === "summary" && messages}
+          </div>
+          {arrayHeader && (
+            <ArrayItemTypePicker
+              schema={itemsSchema ?? {}}
+              name={label}
+              disabled={disabled}
+              onChange={
+                definitionEditing
+                  ? (items) => {
+                      const nextSchema = { ...record(schema), items };
+                      onDefinitionChange?.(nextSchema, Array.isArray(value) ? value.map((item) => coerceValueToSchema(items, item, { createIfUnset: true })) : value);
+                    }
+                  : undefined
+              }
+            />
+          )}
+          {shownSuffix}
+          {!durationField && tools}
+        </div>
+      </FieldRow>
+      {branchBody && bodyBlock && (
+        <FieldBranch placement="branch" endpoint={markerEnd ? "marker" : "control"}>
+          {bodyBlock}
+        </FieldBranch>
+      )}
+    </div>
+  );
+}
+
+function EnumerationSelect({
+  enumeration,
+  schema,
+  value,
+  label,
+  disabled,
+  invalid,
+  onChange,
+}: {
+  enumeration: unknown[];
+  schema: Schema;
+  value: unknown;
+  label: string;
+  disabled: boolean;
+  invalid: boolean;
+  onChange: (value: unknown) => void;
+}) {
+  const t = useWorkflowText();
+  const labels = asPlainObject(schema["ui:options"])?.labels;
+  const textOf = (member: unknown, index: number) => {
+    const given = Array.isArray(labels) ? labels[index] : undefined;
+    return typeof given === "string" ? given : typeof member === "string" ? member : jsonText(member);
+  };
+  const items = enumeration.map((member, index) => ({ value: String(index), label: textOf(member, index) }));
+  const selected = indexOfEqual(enumeration, value);
+  return (
+    <UiSelect
+      value={selected < 0 ? null : String(selected)}
+      items={items}
+      disabled={disabled}
+      onValueChange={(index) => {
+        if (index !== null) onChange(structuredClone(enumeration[Number(index)]));
+      }}
+    >
+      <UiSelectTrigger size="field" aria-label={label} aria-invalid={invalid || undefined} className="w-full">
+        <UiSelectValue placeholder={t("valueEditor.select")} />
+      </UiSelectTrigger>
+      <UiSelectContent>
+        <UiSelectItem value="__placeholder" disabled>
+          {t("valueEditor.select")}
+        </UiSelectItem>
+        {items.map((item) => (
+          <UiSelectItem key={item.value} value={item.value}>
+            {item.label}
+          </UiSelectItem>
+        ))}
+      </UiSelectContent>
+    </UiSelect>
+  );
+}
+
+interface FieldOptionsProps extends SchemaValueEditorProps {
+  toolsShown: boolean;
+  presence: ReturnType<typeof fieldPresence>;
+  rawOnly: boolean;
+  raw: boolean;
+  enumeration: boolean;
+  open: boolean;
+  onOpenChange: (open: boolean) => void;
+  onClear?: () => void;
+  onToggleJson: () => void;
+}
+
+function FieldOptions({
+  schema,
+  value,
+  onChange,
+  label,
+  header,
+  nullable = false,
+  disabled = false,
+  valueEditable = true,
+  description,
+  options,
+  layout,
+  toolsShown,
+  presence,
+  rawOnly,
+  raw,
+  enumeration,
+  open,
+  onOpenChange,
+  onClear,
+  onToggleJson,
+}: FieldOptionsProps) {
+  const t = useWorkflowText();
+  if (options !== undefined && header !== undefined && (layout === "values" || layout === "ports")) return <>{options}</>;
+  const schemaRecord = record(schema);
+  const listed = valueEditable && !toolsShown;
+  const types = (Array.isArray(schemaRecord.type) ? valueTypeNames.filter((name) => (schemaRecord.type as unknown[]).includes(name)) : valueTypeNames) as readonly ValueTypeName[];
+  const typeSelect = listed && typeof schemaRecord.type !== "string" && !isUnconstrainedSchema(schema) && !rawOnly && !enumeration;
+  const buttons: ReactNode[] = [];
+  if (listed && !rawOnly) {
+    buttons.push(
+      <UiButton key="json" variant="outline" size="xs" aria-pressed={raw} onClick={onToggleJson}>
+        JSON
+      </UiButton>,
+    );
+  }
+  if (listed && header !== undefined && valueTypeOf(schema, value) === "string" && presence.presence === "unset") {
+    buttons.push(
+      <UiButton key="empty" variant="outline" size="xs" onClick={() => onChange("")}>
+        {t("valueEditor.emptyString")}
+      </UiButton>,
+    );
+  }
+  if (listed && nullable && value !== null) {
+    buttons.push(
+      <UiButton key="null" variant="outline" size="xs" onClick={() => onChange(null)}>
+        null
+      </UiButton>,
+    );
+  }
+  if (listed && onClear) {
+    buttons.push(
+      <UiButton key="clear" variant="outline" size="xs" onClick={onClear}>
+        {t("valueEditor.clear")}
+      </UiButton>,
+    );
+  }
+  const hasContent = typeSelect || buttons.length > 0 || description !== undefined || options !== undefined || (listed && presence.presence !== "value");
+  if (!hasContent) return null;
+  return (
+    <UiPopover open={open} onOpenChange={onOpenChange}>
+      <UiPopoverTrigger
+        disabled={disabled && options === undefined && description === undefined}
+        aria-label={`${t("valueEditor.options")} ${label}`}
+        render={<UiButton variant="ghost" size="icon-xs" />}
+      >
+        <Settings2Icon aria-hidden="true" />
+      </UiPopoverTrigger>
+      <UiPopoverContent
+        className="max-h-[70vh] w-[min(320px,calc(100vw-32px))] overflow-y-auto"
+        align="end"
+        onClick={(event) => {
+          if (toolsShown) return;
+          const target = event.target as HTMLElement;
+          if (target.closest("button") && !target.closest("[data-slot=field-options-extra]")) onOpenChange(false);
+        }}
+      >
+        {typeSelect && (
+          <UiSelect
+            value={valueTypeOf(schema, value)}
+            items={types.map((name) => ({ value: name, label: t(`valueEditor.${name}`) }))}
+            onValueChange={(name) => name && onChange(defaultValueFor({}, name as ValueTypeName))}
+          >
+            <UiSelectTrigger size="field" aria-label={t("valueEditor.type", { name: label })} className="w-full">
+              <UiSelectValue />
+            </UiSelectTrigger>
+            <UiSelectContent>
+              {types.map((name) => (
+                <UiSelectItem key={name} value={name}>
+                  {t(`valueEditor.${name}`)}
+                </UiSelectItem>
+              ))}
+            </UiSelectContent>
+          </UiSelect>
+        )}
+        {listed && presence.presence !== "value" && (
+          <span className="text-xs text-muted-foreground">{presence.display === "null" ? "null" : t("valueEditor.unset")}</span>
+        )}
+        {buttons.length > 0 && <div className="flex flex-wrap gap-1">{buttons}</div>}
+        {description !== undefined && <p className="text-xs whitespace-pre-line text-muted-foreground">{description}</p>}
+        {options !== undefined && <div data-slot="field-options-extra">{options}</div>}
+      </UiPopoverContent>
+    </UiPopover>
+  );
+}
+

@@ -116,16 +116,13 @@ export const veskoBots = {
   unitPrice: "Unit price",
   total: "Total",
   renewTitle: "Renew {{name}}",
-  renewDescription:
-    "Starts a new {{days}}-day period now, including the features whose automatic renewal is on, and resumes the bot.",
+  renewDescription: "Starts a new {{days}}-day period now, including the features whose automatic renewal is on, and resumes the bot.",
   enableFeatureTitle: "Enable {{feature}}",
-  enableFeatureDescription:
-    "The whole period is charged now, not pro rata. The feature expires together with the bot on {{date}}.",
+  enableFeatureDescription: "The whole period is charged now, not pro rata. The feature expires together with the bot on {{date}}.",
   convertTitle: "Convert {{name}} to a paid bot",
   convertDescription: "The paid period begins when the trial ends and lasts until {{date}}.",
   convertWithFeatureTitle: "Convert the trial to enable {{feature}}",
-  convertWithFeatureDescription:
-    "Features cannot be enabled during a trial. The conversion charges the bot and {{feature}} together; the paid period lasts until {{date}}.",
+  convertWithFeatureDescription: "Features cannot be enabled during a trial. The conversion charges the bot and {{feature}} together; the paid period lasts until {{date}}.",
   chargeSucceeded_renew: "{{name}} renewed",
   chargeSucceeded_enable: "Feature enabled for {{name}}",
   chargeSucceeded_convert: "{{name}} converted to a paid bot",
@@ -137,8 +134,7 @@ export const veskoBots = {
   errorPayerUnavailable: "The team has no billing account that can be charged. Top up credits first.",
   errorRateLimited: "Only one charge per team is allowed every 30 seconds. Try again shortly.",
   errorRateLimitedRetry: "Only one charge per team is allowed every 30 seconds. Try again in {{seconds}} seconds.",
-  errorInProgress:
-    "The previous request is still being processed. Wait a moment and submit it again to see its result; nothing is charged twice.",
+  errorInProgress: "The previous request is still being processed. Wait a moment and submit it again to see its result; nothing is charged twice.",
   errorTrialClaimed: "The free trial has already been used.",
   errorProvisioningFailed: "The Vesko bots could not be created and nothing was charged. Retry to continue.",
   errorStateChanged: "This Vesko bot has changed. Refresh and try again.",
@@ -190,20 +186,30 @@ export const veskoBots = {
   rechargeOnlyButton: "Top up ${{amount}}",
 };
 
-// The remaining namespaces get their texts together with the console pages that read them.
 export const packages = {};
+
 export const skills = {};
+
 export const cron = {};
+
 export const spaces = {};
+
 export const knowledgeBase = {};
+
 export const browserDevices = {};
+
 export const websites = {};
+
 export const knowledgeArticle = {};
+
 export const knowledgeWorkspace = {
   test: "Retrieval test",
 };
+
 export const knowledgeConversion = {};
+
 export const knowledgeLifecycle = {};
+
 export const knowledgePreview = {};
 
 export default {

@@ -188,18 +188,29 @@ export const veskoBots = {
 } satisfies ConsoleCatalog["veskoBots"];
 
 export const packages = {} satisfies ConsoleCatalog["packages"];
+
 export const skills = {} satisfies ConsoleCatalog["skills"];
+
 export const cron = {} satisfies ConsoleCatalog["cron"];
+
 export const spaces = {} satisfies ConsoleCatalog["spaces"];
+
 export const knowledgeBase = {} satisfies ConsoleCatalog["knowledgeBase"];
+
 export const browserDevices = {} satisfies ConsoleCatalog["browserDevices"];
+
 export const websites = {} satisfies ConsoleCatalog["websites"];
+
 export const knowledgeArticle = {} satisfies ConsoleCatalog["knowledgeArticle"];
+
 export const knowledgeWorkspace = {
   test: "检索测试",
 } satisfies ConsoleCatalog["knowledgeWorkspace"];
+
 export const knowledgeConversion = {} satisfies ConsoleCatalog["knowledgeConversion"];
+
 export const knowledgeLifecycle = {} satisfies ConsoleCatalog["knowledgeLifecycle"];
+
 export const knowledgePreview = {} satisfies ConsoleCatalog["knowledgePreview"];
 
 export default {

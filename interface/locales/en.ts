@@ -186,11 +186,62 @@ export const veskoBots = {
   rechargeOnlyButton: "Top up ${{amount}}",
 };
 
-export const packages = {};
+export const packages = {
+  title: "Packages",
+  subtitle: "Cloud-hosted tools, scripts, workflows and skill packages published by this account.",
+  blocks: "Blocks",
+  downloads: "Downloads",
+  visibility: "Visibility",
+  updated: "Updated",
+  openParvex: "Open Parvex",
+  inspect: "Inspect",
+  copyCommand: "Copy CLI command",
+  private: "Private",
+  public: "Public",
+  skills: "Skills",
+  skill: "Skill",
+  metadata: "Metadata",
+  name: "Name",
+  version: "Version",
+  repository: "Repository",
+};
 
 export const skills = {};
 
-export const cron = {};
+export const cron = {
+  title: "Scheduled tasks",
+  subtitle: "Create scheduled tasks by talking with Vesko, and it runs your work by itself on schedule.",
+  refresh: "Refresh",
+  loading: "Loading…",
+  empty: "No scheduled tasks",
+  name: "Name",
+  schedule: "Schedule",
+  state: "State",
+  nextRun: "Next run",
+  lastResult: "Last result",
+  scheduled: "Scheduled",
+  paused: "Paused",
+  completed: "Completed",
+  deliveryFailed: "Delivery failed: the result could not be delivered",
+  details: "Task details",
+  prompt: "Task instructions",
+  skills: "Skills",
+  history: "Recent runs (up to 20)",
+  noRuns: "No runs recorded",
+  started: "Started",
+  finished: "Finished",
+  claimed: "Claimed",
+  running: "Running",
+  failed: "Failed",
+  unknown: "Unknown result",
+  forbidden: "Only the team’s owners and administrators can view scheduled tasks.",
+  runtimeMissing: "No bot is configured for this team.",
+  jobMissing: "This task no longer exists.",
+  oldVersion: "The bot must be updated before it can show scheduled tasks.",
+  unavailable: "The scheduled tasks could not be loaded. The bot may be offline. Refresh later.",
+  scheduleError: "Schedule error",
+  lastRun: "Last run",
+};
 
 export const spaces = {};
 

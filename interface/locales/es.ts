@@ -187,11 +187,62 @@ export const veskoBots = {
   rechargeOnlyButton: "Recargar ${{amount}}",
 } satisfies ConsoleCatalog["veskoBots"];
 
-export const packages = {} satisfies ConsoleCatalog["packages"];
+export const packages = {
+  title: "Paquetes",
+  subtitle: "Herramientas, scripts, flujos de trabajo y paquetes de Skills alojados en la nube que ha publicado esta cuenta.",
+  blocks: "Bloques",
+  downloads: "Descargas",
+  visibility: "Visibilidad",
+  updated: "Actualizado",
+  openParvex: "Abrir Parvex",
+  inspect: "Inspeccionar",
+  copyCommand: "Copiar comando de CLI",
+  private: "Privado",
+  public: "Público",
+  skills: "Skills",
+  skill: "Skill",
+  metadata: "Metadatos",
+  name: "Nombre",
+  version: "Versión",
+  repository: "Repositorio",
+} satisfies ConsoleCatalog["packages"];
 
 export const skills = {} satisfies ConsoleCatalog["skills"];
 
-export const cron = {} satisfies ConsoleCatalog["cron"];
+export const cron = {
+  title: "Tareas programadas",
+  subtitle: "Crea tareas programadas hablando con Vesko, para que ejecute tu trabajo automáticamente según el horario.",
+  refresh: "Actualizar",
+  loading: "Cargando…",
+  empty: "No hay tareas programadas",
+  name: "Nombre",
+  schedule: "Programación",
+  state: "Estado",
+  nextRun: "Próxima ejecución",
+  lastResult: "Último resultado",
+  scheduled: "Programada",
+  paused: "En pausa",
+  completed: "Completada",
+  deliveryFailed: "Error de entrega: no se pudo entregar el resultado",
+  details: "Detalles de la tarea",
+  prompt: "Instrucciones de la tarea",
+  skills: "Skills",
+  history: "Ejecuciones recientes (hasta 20)",
+  noRuns: "No hay ejecuciones registradas",
+  started: "Inicio",
+  finished: "Fin",
+  claimed: "Asignada",
+  running: "En ejecución",
+  failed: "Fallida",
+  unknown: "Resultado desconocido",
+  forbidden: "Solo los propietarios y administradores del equipo pueden ver las tareas programadas.",
+  runtimeMissing: "No hay ningún bot configurado para este equipo.",
+  jobMissing: "Esta tarea ya no existe.",
+  oldVersion: "El bot debe actualizarse para poder mostrar las tareas programadas.",
+  unavailable: "No se pudieron cargar las tareas programadas. El bot podría estar desconectado. Intenta actualizar más tarde.",
+  scheduleError: "Error de programación",
+  lastRun: "Última ejecución",
+} satisfies ConsoleCatalog["cron"];
 
 export const spaces = {} satisfies ConsoleCatalog["spaces"];
 

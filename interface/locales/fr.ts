@@ -187,11 +187,62 @@ export const veskoBots = {
   rechargeOnlyButton: "Recharger ${{amount}}",
 } satisfies ConsoleCatalog["veskoBots"];
 
-export const packages = {} satisfies ConsoleCatalog["packages"];
+export const packages = {
+  title: "Paquets",
+  subtitle: "Outils, scripts, flux de travail et paquets de Skills hébergés dans le cloud et publiés par ce compte.",
+  blocks: "Blocs",
+  downloads: "Téléchargements",
+  visibility: "Visibilité",
+  updated: "Mis à jour",
+  openParvex: "Ouvrir Parvex",
+  inspect: "Inspecter",
+  copyCommand: "Copier la commande CLI",
+  private: "Privé",
+  public: "Public",
+  skills: "Skills",
+  skill: "Skill",
+  metadata: "Métadonnées",
+  name: "Nom",
+  version: "Version",
+  repository: "Dépôt",
+} satisfies ConsoleCatalog["packages"];
 
 export const skills = {} satisfies ConsoleCatalog["skills"];
 
-export const cron = {} satisfies ConsoleCatalog["cron"];
+export const cron = {
+  title: "Tâches planifiées",
+  subtitle: "Créez des tâches planifiées en discutant avec Vesko : il exécute votre travail tout seul selon le planning.",
+  refresh: "Actualiser",
+  loading: "Chargement…",
+  empty: "Aucune tâche planifiée",
+  name: "Nom",
+  schedule: "Fréquence",
+  state: "État",
+  nextRun: "Prochaine exécution",
+  lastResult: "Dernier résultat",
+  scheduled: "Activée",
+  paused: "En pause",
+  completed: "Terminée",
+  deliveryFailed: "Échec de la remise : le résultat n’a pas pu être remis",
+  details: "Détails de la tâche",
+  prompt: "Instructions",
+  skills: "Skills",
+  history: "Exécutions récentes (20 au maximum)",
+  noRuns: "Aucune exécution enregistrée",
+  started: "Début",
+  finished: "Fin",
+  claimed: "En attente d’exécution",
+  running: "En cours",
+  failed: "Échec",
+  unknown: "Résultat inconnu",
+  forbidden: "Seuls les propriétaires et administrateurs de l’équipe peuvent voir les tâches planifiées.",
+  runtimeMissing: "Aucun bot n’est configuré pour cette équipe.",
+  jobMissing: "Cette tâche n’existe plus.",
+  oldVersion: "Le bot doit être mis à jour avant de pouvoir afficher les tâches planifiées.",
+  unavailable: "Impossible de charger les tâches planifiées. Le bot est peut-être hors ligne. Actualisez plus tard.",
+  scheduleError: "Erreur de planification",
+  lastRun: "Dernière exécution",
+} satisfies ConsoleCatalog["cron"];
 
 export const spaces = {} satisfies ConsoleCatalog["spaces"];
 

@@ -187,11 +187,62 @@ export const veskoBots = {
   rechargeOnlyButton: "${{amount}} をチャージ",
 } satisfies ConsoleCatalog["veskoBots"];
 
-export const packages = {} satisfies ConsoleCatalog["packages"];
+export const packages = {
+  title: "パッケージ",
+  subtitle: "このアカウントが公開した、クラウドでホストされるツール、スクリプト、ワークフロー、Skill パッケージ。",
+  blocks: "ブロック",
+  downloads: "ダウンロード数",
+  visibility: "公開範囲",
+  updated: "更新日時",
+  openParvex: "Parvex を開く",
+  inspect: "詳細を確認",
+  copyCommand: "CLI コマンドをコピー",
+  private: "非公開",
+  public: "公開",
+  skills: "Skills",
+  skill: "Skill",
+  metadata: "メタデータ",
+  name: "名前",
+  version: "バージョン",
+  repository: "リポジトリ",
+} satisfies ConsoleCatalog["packages"];
 
 export const skills = {} satisfies ConsoleCatalog["skills"];
 
-export const cron = {} satisfies ConsoleCatalog["cron"];
+export const cron = {
+  title: "スケジュールタスク",
+  subtitle: "Vesko と話すだけでスケジュールタスクを作成でき、予定どおりに仕事を自動で実行します。",
+  refresh: "更新",
+  loading: "読み込み中…",
+  empty: "スケジュールタスクはありません",
+  name: "タスク名",
+  schedule: "頻度",
+  state: "状態",
+  nextRun: "次回実行",
+  lastResult: "前回の結果",
+  scheduled: "有効",
+  paused: "一時停止中",
+  completed: "完了",
+  deliveryFailed: "配信失敗：結果を届けられませんでした",
+  details: "タスクの詳細",
+  prompt: "タスクの指示",
+  skills: "Skills",
+  history: "最近の実行（最大 20 件）",
+  noRuns: "実行記録はありません",
+  started: "開始",
+  finished: "終了",
+  claimed: "実行待ち",
+  running: "実行中",
+  failed: "失敗",
+  unknown: "結果不明",
+  forbidden: "スケジュールタスクを表示できるのはチームのオーナーと管理者だけです。",
+  runtimeMissing: "このチームにはボットが設定されていません。",
+  jobMissing: "このタスクはもう存在しません。",
+  oldVersion: "スケジュールタスクを表示するには、ボットを更新する必要があります。",
+  unavailable: "スケジュールタスクを読み込めませんでした。ボットがオフラインの可能性があります。しばらくしてから更新してください。",
+  scheduleError: "スケジュールエラー",
+  lastRun: "前回実行",
+} satisfies ConsoleCatalog["cron"];
 
 export const spaces = {} satisfies ConsoleCatalog["spaces"];
 

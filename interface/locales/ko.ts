@@ -187,11 +187,62 @@ export const veskoBots = {
   rechargeOnlyButton: "${{amount}} 충전",
 } satisfies ConsoleCatalog["veskoBots"];
 
-export const packages = {} satisfies ConsoleCatalog["packages"];
+export const packages = {
+  title: "패키지",
+  subtitle: "이 계정이 게시한 클라우드 호스팅 도구, 스크립트, 워크플로 및 스킬 패키지입니다.",
+  blocks: "블록",
+  downloads: "다운로드",
+  visibility: "공개 범위",
+  updated: "업데이트",
+  openParvex: "Parvex 열기",
+  inspect: "살펴보기",
+  copyCommand: "CLI 명령 복사",
+  private: "비공개",
+  public: "공개",
+  skills: "스킬",
+  skill: "스킬",
+  metadata: "메타데이터",
+  name: "이름",
+  version: "버전",
+  repository: "저장소",
+} satisfies ConsoleCatalog["packages"];
 
 export const skills = {} satisfies ConsoleCatalog["skills"];
 
-export const cron = {} satisfies ConsoleCatalog["cron"];
+export const cron = {
+  title: "예약 작업",
+  subtitle: "Vesko와 대화해 예약 작업을 만들면 일정에 맞춰 작업을 자동으로 실행합니다.",
+  refresh: "새로 고침",
+  loading: "불러오는 중…",
+  empty: "예약 작업이 없습니다",
+  name: "이름",
+  schedule: "일정",
+  state: "상태",
+  nextRun: "다음 실행",
+  lastResult: "최근 결과",
+  scheduled: "예약됨",
+  paused: "일시 중지됨",
+  completed: "완료",
+  deliveryFailed: "전달 실패: 결과를 전달하지 못했습니다",
+  details: "작업 세부 정보",
+  prompt: "작업 지침",
+  skills: "Skills",
+  history: "최근 실행(최대 20개)",
+  noRuns: "실행 기록이 없습니다",
+  started: "시작",
+  finished: "종료",
+  claimed: "할당됨",
+  running: "실행 중",
+  failed: "실패",
+  unknown: "알 수 없는 결과",
+  forbidden: "예약 작업은 팀 소유자와 관리자만 볼 수 있습니다.",
+  runtimeMissing: "이 팀에는 설정된 봇이 없습니다.",
+  jobMissing: "이 작업은 더 이상 존재하지 않습니다.",
+  oldVersion: "예약 작업을 표시하려면 봇을 업데이트해야 합니다.",
+  unavailable: "예약 작업을 불러오지 못했습니다. 봇이 오프라인일 수 있습니다. 나중에 새로 고침하세요.",
+  scheduleError: "일정 오류",
+  lastRun: "마지막 실행",
+} satisfies ConsoleCatalog["cron"];
 
 export const spaces = {} satisfies ConsoleCatalog["spaces"];
 

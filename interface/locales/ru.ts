@@ -187,11 +187,62 @@ export const veskoBots = {
   rechargeOnlyButton: "Пополнить на ${{amount}}",
 } satisfies ConsoleCatalog["veskoBots"];
 
-export const packages = {} satisfies ConsoleCatalog["packages"];
+export const packages = {
+  title: "Пакеты",
+  subtitle: "Облачные инструменты, скрипты, рабочие процессы и пакеты Skills, опубликованные этим аккаунтом.",
+  blocks: "Блоки",
+  downloads: "Загрузки",
+  visibility: "Видимость",
+  updated: "Обновлено",
+  openParvex: "Открыть Parvex",
+  inspect: "Подробнее",
+  copyCommand: "Копировать команду CLI",
+  private: "Частный",
+  public: "Публичный",
+  skills: "Skills",
+  skill: "Skill",
+  metadata: "Метаданные",
+  name: "Название",
+  version: "Версия",
+  repository: "Репозиторий",
+} satisfies ConsoleCatalog["packages"];
 
 export const skills = {} satisfies ConsoleCatalog["skills"];
 
-export const cron = {} satisfies ConsoleCatalog["cron"];
+export const cron = {
+  title: "Запланированные задачи",
+  subtitle: "Создавайте запланированные задачи в разговоре с Vesko — он сам выполнит вашу работу по расписанию.",
+  refresh: "Обновить",
+  loading: "Загрузка…",
+  empty: "Нет запланированных задач",
+  name: "Название",
+  schedule: "Расписание",
+  state: "Состояние",
+  nextRun: "Следующий запуск",
+  lastResult: "Последний результат",
+  scheduled: "Включена",
+  paused: "Приостановлена",
+  completed: "Выполнена",
+  deliveryFailed: "Ошибка доставки: результат не удалось доставить",
+  details: "Сведения о задаче",
+  prompt: "Инструкции",
+  skills: "Skills",
+  history: "Последние запуски (до 20)",
+  noRuns: "Запусков не было",
+  started: "Начало",
+  finished: "Окончание",
+  claimed: "Ожидает запуска",
+  running: "Выполняется",
+  failed: "Ошибка",
+  unknown: "Результат неизвестен",
+  forbidden: "Просматривать запланированные задачи могут только владельцы и администраторы команды.",
+  runtimeMissing: "Для этой команды не настроен бот.",
+  jobMissing: "Эта задача больше не существует.",
+  oldVersion: "Чтобы показывать запланированные задачи, бота нужно обновить.",
+  unavailable: "Не удалось загрузить запланированные задачи. Возможно, бот не в сети. Обновите страницу позже.",
+  scheduleError: "Ошибка расписания",
+  lastRun: "Последний запуск",
+} satisfies ConsoleCatalog["cron"];
 
 export const spaces = {} satisfies ConsoleCatalog["spaces"];
 

@@ -187,11 +187,62 @@ export const veskoBots = {
   rechargeOnlyButton: "充值 ${{amount}}",
 } satisfies ConsoleCatalog["veskoBots"];
 
-export const packages = {} satisfies ConsoleCatalog["packages"];
+export const packages = {
+  title: "软件包",
+  subtitle: "此账号发布的云端托管工具、脚本、工作流和 Skill 包。",
+  blocks: "模块",
+  downloads: "下载量",
+  visibility: "可见性",
+  updated: "更新时间",
+  openParvex: "打开 Parvex",
+  inspect: "查看详情",
+  copyCommand: "复制 CLI 命令",
+  private: "私有",
+  public: "公开",
+  skills: "个 Skill",
+  skill: "Skill",
+  metadata: "元数据",
+  name: "名称",
+  version: "版本",
+  repository: "仓库",
+} satisfies ConsoleCatalog["packages"];
 
 export const skills = {} satisfies ConsoleCatalog["skills"];
 
-export const cron = {} satisfies ConsoleCatalog["cron"];
+export const cron = {
+  title: "定时任务",
+  subtitle: "与 Vesko 对话即可创建定时任务，让它按计划自动完成你的工作。",
+  refresh: "刷新",
+  loading: "加载中…",
+  empty: "暂无定时任务",
+  name: "名称",
+  schedule: "执行计划",
+  state: "状态",
+  nextRun: "下次运行",
+  lastResult: "最近结果",
+  scheduled: "已计划",
+  paused: "已暂停",
+  completed: "已完成",
+  deliveryFailed: "投递失败：结果未能送达",
+  details: "任务详情",
+  prompt: "任务指令",
+  skills: "Skill",
+  history: "最近运行（最多 20 条）",
+  noRuns: "暂无运行记录",
+  started: "开始时间",
+  finished: "结束时间",
+  claimed: "已领取",
+  running: "运行中",
+  failed: "失败",
+  unknown: "结果未知",
+  forbidden: "仅团队所有者和管理员可以查看定时任务。",
+  runtimeMissing: "此团队尚未配置机器人。",
+  jobMissing: "该任务已不存在。",
+  oldVersion: "机器人需要更新后才能显示定时任务。",
+  unavailable: "无法加载定时任务，机器人可能已离线，请稍后刷新。",
+  scheduleError: "计划异常",
+  lastRun: "上次运行",
+} satisfies ConsoleCatalog["cron"];
 
 export const spaces = {} satisfies ConsoleCatalog["spaces"];
 

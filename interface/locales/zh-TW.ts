@@ -187,11 +187,62 @@ export const veskoBots = {
   rechargeOnlyButton: "儲值 ${{amount}}",
 } satisfies ConsoleCatalog["veskoBots"];
 
-export const packages = {} satisfies ConsoleCatalog["packages"];
+export const packages = {
+  title: "套件",
+  subtitle: "此帳號發布的雲端託管工具、腳本、工作流程與 Skill 套件。",
+  blocks: "區塊",
+  downloads: "下載次數",
+  visibility: "可見性",
+  updated: "更新時間",
+  openParvex: "開啟 Parvex",
+  inspect: "檢視詳情",
+  copyCommand: "複製 CLI 指令",
+  private: "私人",
+  public: "公開",
+  skills: "個 Skill",
+  skill: "Skill",
+  metadata: "中繼資料",
+  name: "名稱",
+  version: "版本",
+  repository: "儲存庫",
+} satisfies ConsoleCatalog["packages"];
 
 export const skills = {} satisfies ConsoleCatalog["skills"];
 
-export const cron = {} satisfies ConsoleCatalog["cron"];
+export const cron = {
+  title: "排程任務",
+  subtitle: "與 Vesko 對話即可建立排程任務，讓它依排程自動完成你的工作。",
+  refresh: "重新整理",
+  loading: "載入中…",
+  empty: "尚無排程任務",
+  name: "名稱",
+  schedule: "排程",
+  state: "狀態",
+  nextRun: "下次執行",
+  lastResult: "最近結果",
+  scheduled: "已排程",
+  paused: "已暫停",
+  completed: "已完成",
+  deliveryFailed: "傳送失敗：結果未能送達",
+  details: "任務詳情",
+  prompt: "任務指令",
+  skills: "Skills",
+  history: "最近執行（最多 20 筆）",
+  noRuns: "尚無執行紀錄",
+  started: "開始時間",
+  finished: "結束時間",
+  claimed: "已領取",
+  running: "執行中",
+  failed: "失敗",
+  unknown: "結果未知",
+  forbidden: "僅團隊擁有者與管理員可以檢視排程任務。",
+  runtimeMissing: "此團隊尚未設定機器人。",
+  jobMissing: "此任務已不存在。",
+  oldVersion: "機器人需要更新後才能顯示排程任務。",
+  unavailable: "無法載入排程任務，機器人可能已離線，請稍後重新整理。",
+  scheduleError: "排程錯誤",
+  lastRun: "上次執行",
+} satisfies ConsoleCatalog["cron"];
 
 export const spaces = {} satisfies ConsoleCatalog["spaces"];
 

@@ -84,8 +84,11 @@ describe("workflow canvas", () => {
       expect(await accessibilityViolations(page)).toEqual([]);
     });
 
+    await toolbar.getByRole("button", { name: "View properties" }).click();
+    await expect.poll(probeLog).toContainEqual(JSON.stringify(["inspect"]));
     await toolbar.getByRole("button", { name: "Ignore selected nodes" }).click();
     await expect.poll(probeLog).toContainEqual(JSON.stringify(["ignore", ["fetch"], true]));
+    await expect.poll(probeLog).toContainEqual(JSON.stringify(["ignore", ["enrich"], true]));
 
     const pane = page.locator(".react-flow__pane");
     const box = (await pane.boundingBox())!;

@@ -139,6 +139,7 @@ function Page() {
       onRequestAddNode={(request) => log.push(["picker", request.connectionDirection ?? "pane", request.position])}
       isValidConnection={(connection) => connection.source !== connection.target}
       onDropAddItem={(id, position) => void log.push(["drop", id, position])}
+      onInspectSelection={() => void log.push(["inspect"])}
       onSelectionStart={() => void log.push(["selection-start"])}
       onSelectionEnd={() => void log.push(["selection-end"])}
       toolbar={<span className="px-2 text-xs text-muted-foreground">Draft · saved</span>}

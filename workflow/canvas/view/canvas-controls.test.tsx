@@ -38,7 +38,7 @@ const expanded = () => within(document.querySelector<HTMLElement>(".tide-loom-vi
 describe("ViewDock", () => {
   it("offers no view-options strip when none of its options is available", () => {
     dock({ actions: { ...actions(), optimize: undefined } });
-    expect(expanded().queryByRole("button", { name: "view" })).toBeNull();
+    expect(expanded().queryByRole("button", { name: "View" })).toBeNull();
     expect(document.querySelector(".tide-loom-view-strip")).toBeNull();
   });
 
@@ -46,19 +46,19 @@ describe("ViewDock", () => {
     dock({ onChangeDirection: vi.fn(), miniMapExpanded: observable(false) });
     const strip = document.querySelector<HTMLElement>(".tide-loom-view-strip")!;
     expect(strip.getAttribute("aria-hidden")).toBe("true");
-    expect(within(strip).getByRole("button", { name: "layoutDirection.title", hidden: true })).toBeTruthy();
-    expect(within(strip).getByRole("button", { name: "miniMap", hidden: true })).toBeTruthy();
-    expect(within(strip).queryByRole("button", { name: "interactiveMode.title", hidden: true })).toBeNull();
+    expect(within(strip).getByRole("button", { name: "Layout direction", hidden: true })).toBeTruthy();
+    expect(within(strip).getByRole("button", { name: "Minimap", hidden: true })).toBeTruthy();
+    expect(within(strip).queryByRole("button", { name: "Navigation", hidden: true })).toBeNull();
   });
 
   it("opens the strip and toggles the minimap flag", () => {
     const miniMap = observable(false);
     const mode = observable<InteractiveMode>("touchpad");
     dock({ miniMapExpanded: miniMap, interactiveMode: mode });
-    const toggle = expanded().getByRole("button", { name: "view" });
+    const toggle = expanded().getByRole("button", { name: "View" });
     fireEvent.click(toggle);
     expect(toggle.getAttribute("aria-expanded")).toBe("true");
-    const button = expanded().getByRole("button", { name: "miniMap" });
+    const button = expanded().getByRole("button", { name: "Minimap" });
     fireEvent.click(button);
     expect(miniMap.value).toBe(true);
     expect(button.getAttribute("aria-expanded")).toBe("true");
@@ -73,8 +73,8 @@ describe("ViewDock", () => {
   ])("disables zooming further %s", async (_name, zoom, disabled) => {
     dock({}, zoom);
     await act(async () => {});
-    expect(expanded().getByRole("button", { name: "zoomIn" }).hasAttribute("disabled")).toBe(disabled.zoomIn);
-    expect(expanded().getByRole("button", { name: "zoomOut" }).hasAttribute("disabled")).toBe(disabled.zoomOut);
-    expect(screen.getByRole("button", { name: `view · ${Math.round(zoom * 100)}%` })).toBeTruthy();
+    expect(expanded().getByRole("button", { name: "Zoom in" }).hasAttribute("disabled")).toBe(disabled.zoomIn);
+    expect(expanded().getByRole("button", { name: "Zoom out" }).hasAttribute("disabled")).toBe(disabled.zoomOut);
+    expect(screen.getByRole("button", { name: `View · ${Math.round(zoom * 100)}%` })).toBeTruthy();
   });
 });

@@ -1,3 +1,4 @@
+// @unocss-include
 // What a node card shows, derived from the node's designer content alone, so the card and the
 // action bar (which must know whether the content can collapse) agree on it.
 

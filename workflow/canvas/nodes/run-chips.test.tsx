@@ -97,7 +97,7 @@ describe("RunImagesPreview", () => {
     expect(container.textContent).toContain(t("canvasCard.previewUnavailable"));
     expect(container.textContent).toContain(t("canvasCard.images", { count: 2 }));
     rerender(<RunImagesPreview images={["https://x.test/c.png"]} run={state} title="Node" />);
-    expect(container.querySelector("img")?.getAttribute("src")).toBe("https://x.test/c.png");
+    expect(container.querySelector("img")?.getAttribute("src")).toContain(encodeURIComponent("https://x.test/c.png"));
   });
 });
 

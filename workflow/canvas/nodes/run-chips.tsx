@@ -4,6 +4,7 @@
 
 import { useState, type ReactNode } from "react";
 import { toast } from "sonner";
+import { relayedPictureUrl } from "@shared/picture-relay";
 import { cn } from "../../kit/class-names";
 import { ContentIcon } from "../../kit/content-icon";
 import { useWorkflowText } from "../../kit/i18n-react";
@@ -196,6 +197,7 @@ export function RunChipsRow({ run }: { run: NodeRunState | undefined }) {
   );
 }
 
+/** Run images come from anywhere; the page loads other origins only through the host's picture relay. */
 export interface RunImagesPreviewProps {
   images: readonly string[];
   run: NodeRunState;
@@ -212,13 +214,13 @@ export function RunImagesPreview({ images, run, title }: RunImagesPreviewProps) 
       {failed === first ? (
         <span className="tide-loom-run-image-missing">{t("canvasCard.previewUnavailable")}</span>
       ) : (
-        <img className="tide-loom-run-image" src={first} alt={title} loading="lazy" referrerPolicy="no-referrer" onError={() => setFailed(first)} />
+        <img className="tide-loom-run-image" src={relayedPictureUrl(first)} alt={title} loading="lazy" referrerPolicy="no-referrer" onError={() => setFailed(first)} />
       )}
       <RunChip label={t("canvasCard.images", { count: images.length })} run={run}>
         <div className="tide-loom-run-gallery">
           {images.map((image) => (
             <a key={image} href={image} target="_blank" rel="noopener noreferrer">
-              <img src={image} alt={title} loading="lazy" referrerPolicy="no-referrer" />
+              <img src={relayedPictureUrl(image)} alt={title} loading="lazy" referrerPolicy="no-referrer" />
             </a>
           ))}
         </div>

@@ -79,7 +79,8 @@ export const cardGallery: DesignerNode[] = [
     },
     run: fixtureRuns.running,
   }),
-  fixtureNode("fetch", "task", { title: "Fetch orders", executorName: "HTTP Request", diagnostics: 2, run: fixtureRuns.error }),
+  fixtureNode("fetch", "task", { title: "Fetch orders", executorName: "HTTP Request", run: fixtureRuns.error }),
+  fixtureNode("broken", "task", { title: "Transform every order line into the accounting export format", executorName: "Code", diagnostics: 2 }),
   fixtureNode("deferred", "task", { title: "Post to channel", executorName: "Chat", connectionDeferred: true }),
   fixtureNode("values", "value", {
     title: "Settings",

@@ -1,0 +1,92 @@
+// Node cards in the window's browser: every kind with run chips, long names and problems, a
+// vertical condition and a read-only canvas, pictured in both themes. No screen hosts the
+// canvas yet, so the scenario builds a page of its own.
+
+import { mkdirSync } from "node:fs";
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { repoRoot } from "../../src/main";
+import { ICON_COLLECTIONS_PATH } from "../../cloud/services/icon-collections";
+import { startE2E, type E2E } from "./harness";
+import { buildTestPage, type BuiltPage } from "./markdown-page/build";
+import { accessibilityViolations, pictureBothThemes, recordPolicyViolations, type PolicyViolation } from "./page-checks";
+
+const SCREENSHOTS = join(process.env.VESKO_SCREENSHOT_DIR ?? "/tmp/vesko-e2e-screens", "canvas-nodes");
+
+let e2e: E2E;
+let page: Page;
+let violations: () => Promise<PolicyViolation[]>;
+const pageErrors: string[] = [];
+let pageBuild: BuiltPage;
+
+beforeAll(async () => {
+  pageBuild = await buildTestPage(join(repoRoot, "tests/e2e/canvas-nodes-page"));
+  e2e = await startE2E({ interfaceDir: pageBuild.dir });
+  page = e2e.page;
+  page.on("pageerror", (error) => void pageErrors.push(error.message));
+  violations = await recordPolicyViolations(page);
+  mkdirSync(SCREENSHOTS, { recursive: true });
+});
+
+afterAll(async () => {
+  await e2e?.close();
+  pageBuild?.remove();
+});
+
+async function openCards(): Promise<void> {
+  pageErrors.length = 0;
+  await page.setViewportSize({ width: 1440, height: 1500 });
+  const query = new URLSearchParams({ iconService: `${e2e.cloud.origin}${ICON_COLLECTIONS_PATH}` });
+  await page.goto(new URL(`/?${query}`, page.url()).href);
+  await page.locator('[data-card="note"] .markdown-body').waitFor();
+  await expect.poll(() => page.locator("[data-render-pending]").count(), { timeout: 30_000 }).toBe(0);
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+}
+
+/** Cards whose text spills out of them: every title, subtitle and row must stay inside its card. */
+const overflowing = () =>
+  page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>(".tide-loom-card")].flatMap((card) => {
+      const box = card.getBoundingClientRect();
+      return [...card.querySelectorAll<HTMLElement>(".tide-loom-card-title, .tide-loom-card-subtitle, .tide-loom-card-row, .tide-loom-branch-row")]
+        .filter((part) => {
+          const rect = part.getBoundingClientRect();
+          return rect.width > 0 && (rect.left < box.left - 0.5 || rect.right > box.right + 0.5);
+        })
+        .map((part) => `${card.closest("[data-card]")?.getAttribute("data-card")}: ${part.className}`);
+    }),
+  );
+
+describe("canvas node cards", () => {
+  it("draws every kind within its card and pictures them in both themes", async () => {
+    await openCards();
+    expect(await overflowing()).toEqual([]);
+    const widths = await page.locator('[data-canvas-section="gallery"] .tide-loom-node-main').evaluateAll((mains) => mains.map((main) => main.getBoundingClientRect().width));
+    // Every card of the horizontal canvas but the comment is 320 wide; the comment keeps its own size.
+    expect(new Set(widths.slice(0, -1))).toEqual(new Set([320]));
+    const route = await page.locator('[data-card="route"] .tide-loom-node-main').evaluate((main) => main.getBoundingClientRect().width);
+    expect(route).toBe(420);
+    await pictureBothThemes(page, join(SCREENSHOTS, "cards"), async () => {
+      expect(await accessibilityViolations(page)).toEqual([]);
+    });
+    expect(pageErrors).toEqual([]);
+    expect(await violations()).toEqual([]);
+  });
+
+  it("opens a run chip's details and a value's preview above the cards", async () => {
+    await openCards();
+    await page.locator('[data-card="fetch"] .tide-loom-run-chip').nth(1).click();
+    const popup = page.locator("[data-slot=popover-content][data-open]");
+    await popup.waitFor();
+    await expect.poll(() => popup.textContent()).toContain("Upstream answered 502");
+    await pictureBothThemes(page, join(SCREENSHOTS, "run-logs"));
+    await page.keyboard.press("Escape");
+    await expect.poll(() => popup.count()).toBe(0);
+
+    await page.locator('[data-card="values"] .tide-loom-card-value').nth(1).click();
+    await popup.waitFor();
+    await expect.poll(() => popup.textContent()).toContain("lead@example.com");
+    await pictureBothThemes(page, join(SCREENSHOTS, "value-preview"));
+  });
+});

@@ -35,6 +35,7 @@ interface RasterAnswer {
 type ExportPage = {
   raster(request: RasterRequest): Promise<RasterAnswer>;
   download(name: string): { clicked: string[]; left: number };
+  settle(): Promise<unknown>;
 };
 
 beforeAll(async () => {
@@ -90,6 +91,17 @@ describe("canvas image export", () => {
     await page.locator("#picture").screenshot({ path: join(SCREENSHOTS, `frame-${theme}.png`) });
     expect(await violations()).toEqual([]);
     expect(pageErrors).toEqual([]);
+  });
+
+  it("waits for pending parts and puts the placeholder in place of an image that does not load", async () => {
+    await open("light");
+    const settled = await page.evaluate(() => (window as unknown as { exportPage: ExportPage }).exportPage.settle());
+    expect(settled).toEqual({
+      placeholder: true,
+      replaced: [false, true],
+      srcset: false,
+      properties: { color: true, width: true, custom: false },
+    });
   });
 
   it("saves downloads under safe names and leaves no link behind", async () => {

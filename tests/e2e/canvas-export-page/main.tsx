@@ -5,7 +5,9 @@ import "../../../interface/shell/styles";
 import { FRAME_LOGOS, type ExportFrame } from "../../../workflow/canvas/export/export-frame";
 import { parseAspectRatio } from "../../../workflow/canvas/export/export-geometry";
 import { downloadPng } from "../../../workflow/canvas/export/png-download";
+import { IMAGE_PLACEHOLDER } from "../../../workflow/canvas/export/export-frame";
 import { rasterizePng } from "../../../workflow/canvas/export/png-raster";
+import { settleImages, snapshotStyleProperties } from "../../../workflow/canvas/export/snapshot-prep";
 
 const query = new URLSearchParams(location.search);
 const dark = query.get("theme") === "dark";
@@ -61,5 +63,26 @@ function download(name: string) {
   return { clicked, left: document.querySelectorAll("a[download]").length };
 }
 
-Object.assign(window, { exportPage: { raster, download } });
+// An image that loads, one that never does, and a pending marker that goes away a little later.
+async function settle() {
+  const host = document.createElement("div");
+  host.innerHTML = `<div class="react-flow__viewport" style="color: red"><img alt="" src="${svg(80, 40)}"><img alt="" src="/missing-picture.png" srcset="/missing-picture.png 2x"><span data-render-pending></span></div>`;
+  document.body.append(host);
+  setTimeout(() => host.querySelector("[data-render-pending]")?.remove(), 50);
+  try {
+    const placeholder = await settleImages(host, Date.now() + 10_000);
+    const images = [...host.querySelectorAll("img")];
+    const properties = snapshotStyleProperties(host.firstElementChild!);
+    return {
+      placeholder,
+      replaced: images.map((image) => image.getAttribute("src") === IMAGE_PLACEHOLDER),
+      srcset: images[1]!.hasAttribute("srcset"),
+      properties: { color: properties.includes("color"), width: properties.includes("width"), custom: properties.some((name) => name.startsWith("--")) },
+    };
+  } finally {
+    host.remove();
+  }
+}
+
+Object.assign(window, { exportPage: { raster, download, settle } });
 document.body.dataset.ready = "true";

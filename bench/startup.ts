@@ -1,7 +1,9 @@
 // Start-up against a yardstick measured in the same run: `npm start`'s own command until the
 // sign-in page has painted, alternated with a bare system Chromium until a small file page
 // has painted. Both times run from the spawn to the page's first contentful paint, read
-// through the DevTools protocol as wall-clock time, so the page's clock and ours agree.
+// through the DevTools protocol as wall-clock time, so the page's clock and ours agree. The
+// window's first paint is its opening splash; beside it the host's rounds report when the
+// sign-in page itself was drawn (its largest paint inside the sign-in page).
 // `tsx bench/startup.ts [rounds]` runs it alone; bench/startup.bench.ts runs it in `npm run bench`.
 
 import { spawn, type ChildProcess } from "node:child_process";
@@ -19,10 +21,14 @@ const SIGN_IN_LINK = /^(使用 Quelm 登录|Sign in with Quelm)$/;
 
 export interface StartupResult {
   readonly hostMs: readonly number[];
+  /** From the spawn until the sign-in page itself was drawn. */
+  readonly signInMs: readonly number[];
   readonly bareMs: readonly number[];
   readonly hostMedian: number;
+  readonly signInMedian: number;
   readonly bareMedian: number;
   readonly ratio: number;
+  readonly signInRatio: number;
 }
 
 export function median(values: readonly number[]): number {
@@ -73,6 +79,26 @@ async function paintedAt(page: Page, ready: () => Promise<boolean>): Promise<num
   }, `the first contentful paint of ${page.url()}`);
 }
 
+/** Epoch milliseconds of the page's largest paint inside the sign-in page. */
+async function signInDrawnAt(page: Page): Promise<number> {
+  return until(
+    () =>
+      page
+        .evaluate(
+          () =>
+            new Promise<number | undefined>((answer) => {
+              new PerformanceObserver((list) => {
+                const drawn = list.getEntries().filter((entry) => (entry as PerformanceEntry & { element?: Element | null }).element?.closest("[data-slot=sign-in-page]"));
+                const last = drawn.at(-1);
+                answer(last ? performance.timeOrigin + last.startTime : undefined);
+              }).observe({ type: "largest-contentful-paint", buffered: true });
+            }),
+        )
+        .catch(() => undefined),
+    `the sign-in page's largest paint in ${page.url()}`,
+  );
+}
+
 async function firstPage(browser: Browser, matches: (url: string) => boolean): Promise<Page> {
   return until(() => browser.contexts().flatMap((context) => context.pages()).find((page) => matches(page.url())), "the window");
 }
@@ -105,7 +131,7 @@ function startCommand(): string {
   return command;
 }
 
-async function hostRound(folder: string): Promise<number> {
+async function hostRound(folder: string): Promise<{ readonly painted: number; readonly signIn: number }> {
   const appData = join(folder, "config");
   const env: NodeJS.ProcessEnv = { ...process.env, XDG_CONFIG_HOME: appData, VESKO_CHROMIUM: chromiumWithDevTools(folder) };
   delete env.DISPLAY;
@@ -125,7 +151,7 @@ async function hostRound(folder: string): Promise<number> {
       const shown = await page.evaluate(() => document.body?.innerText.slice(0, 300)).catch(() => "");
       throw new Error(`${error instanceof Error ? error.message : String(error)}; the page shows: ${JSON.stringify(shown)}`, { cause: error });
     });
-    return painted - started;
+    return { painted: painted - started, signIn: (await signInDrawnAt(page)) - started };
   } catch (error) {
     throw new Error(`${error instanceof Error ? error.message : String(error)}\n${errors}`, { cause: error });
   } finally {
@@ -166,28 +192,35 @@ async function bareRound(folder: string): Promise<number> {
 
 export async function measureStartup(rounds = 5): Promise<StartupResult> {
   const hostMs: number[] = [];
+  const signInMs: number[] = [];
   const bareMs: number[] = [];
-  for (let round = 0; round < rounds; round += 1) {
-    for (const [run, samples] of [[hostRound, hostMs], [bareRound, bareMs]] as const) {
-      const folder = mkdtempSync(join(tmpdir(), "vesko-startup-"));
-      try {
-        samples.push(await run(folder));
-      } finally {
-        rmSync(folder, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
-      }
+  const inFolder = async <T>(run: (folder: string) => Promise<T>): Promise<T> => {
+    const folder = mkdtempSync(join(tmpdir(), "vesko-startup-"));
+    try {
+      return await run(folder);
+    } finally {
+      rmSync(folder, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
     }
+  };
+  for (let round = 0; round < rounds; round += 1) {
+    const host = await inFolder(hostRound);
+    hostMs.push(host.painted);
+    signInMs.push(host.signIn);
+    bareMs.push(await inFolder(bareRound));
   }
   const hostMedian = median(hostMs);
+  const signInMedian = median(signInMs);
   const bareMedian = median(bareMs);
-  return { hostMs, bareMs, hostMedian, bareMedian, ratio: hostMedian / bareMedian };
+  return { hostMs, signInMs, bareMs, hostMedian, signInMedian, bareMedian, ratio: hostMedian / bareMedian, signInRatio: signInMedian / bareMedian };
 }
 
 export function describeStartup(result: StartupResult): string {
   const list = (values: readonly number[]) => values.map((value) => Math.round(value)).join(", ");
   return [
     `host start → sign-in page painted: median ${Math.round(result.hostMedian)} ms (${list(result.hostMs)})`,
+    `host start → sign-in page drawn: median ${Math.round(result.signInMedian)} ms (${list(result.signInMs)})`,
     `bare Chromium → small page painted: median ${Math.round(result.bareMedian)} ms (${list(result.bareMs)})`,
-    `ratio: ${result.ratio.toFixed(2)}`,
+    `ratio: ${result.ratio.toFixed(2)} (sign-in page drawn: ${result.signInRatio.toFixed(2)})`,
   ].join("\n");
 }
 

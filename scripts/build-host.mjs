@@ -47,7 +47,8 @@ export async function bundleHost() {
   const { build } = await import("esbuild");
   rmSync(hostFolder, { recursive: true, force: true });
   await build({
-    entryPoints: { start: join(repoRoot, "scripts", "start.ts") },
+    // The stand-in cloud runs in a thread of its own, from an entry of its own.
+    entryPoints: { start: join(repoRoot, "scripts", "start.ts"), "stand-in-worker": join(repoRoot, "scripts", "stand-in-worker.ts") },
     outdir: hostFolder,
     bundle: true,
     splitting: true,

@@ -5,12 +5,23 @@
 import { existsSync, statSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { pathToFileURL } from "node:url";
-import type { CloudServer } from "../cloud/index";
+import { Worker } from "node:worker_threads";
 import { currentOs, defaultAppDataDir, RESOLVER_RULES_SETTING } from "../src/platform/chromium/environment";
 import { handOverToRunningInstance, instanceSocketPath } from "../src/platform/chromium/single-instance";
 import { hostRuntime, repoRoot, runHost } from "../src/run-host";
 import { ensureBridgeBuilt } from "./build-bridge";
 import { newestChange } from "./source-times";
+import type { StandInReport } from "./stand-in-worker";
+
+/** What `npm start` needs of the stand-in cloud. */
+interface StandIn {
+  readonly origin: string;
+  readonly resolverRules: string;
+  close(): Promise<void>;
+}
+
+/** The stand-in's thread, beside the bundled host (scripts/build-host.mjs builds both). */
+const STAND_IN_WORKER = join(repoRoot, "dist", "host", "stand-in-worker.js");
 
 /** The folder an unpacked host takes as its user data. */
 const UNPACKED_NAME = "Vesko Local";
@@ -44,14 +55,14 @@ export async function main(): Promise<void> {
   await ensureBridgeBuilt();
   // The stand-in is loaded while the browser boots; the host holds its cloud requests until
   // the stand-in's address is known.
-  let cloudStarted!: (cloud: Promise<CloudServer>) => void;
-  const cloud = new Promise<CloudServer>((resolve) => (cloudStarted = resolve));
+  let cloudStarted!: (cloud: Promise<StandIn>) => void;
+  const cloud = new Promise<StandIn>((resolve) => (cloudStarted = resolve));
   const ownRules = env[RESOLVER_RULES_SETTING]?.trim();
   const { platform, runtime } = await runHost(env, {
     exitOnQuit: false,
     ...(ownRules ? {} : { resolverRules: cloud.then((server) => server.resolverRules) }),
   });
-  const stop = (server?: CloudServer) => (server?.close() ?? Promise.resolve()).finally(() => process.exit(0));
+  const stop = (server?: StandIn) => (server?.close() ?? Promise.resolve()).finally(() => process.exit(0));
   if (!runtime) {
     await platform.quitted;
     await stop();
@@ -65,9 +76,46 @@ export async function main(): Promise<void> {
   await runtime.started;
 }
 
-async function startStandIn(userData: string): Promise<CloudServer> {
-  const { startCloud } = await import("../cloud/index");
-  return startCloud({ dataFile: join(userData, CLOUD_DATA_FILE) });
+async function startStandIn(userData: string): Promise<StandIn> {
+  const dataFile = join(userData, CLOUD_DATA_FILE);
+  // The bundled host starts the stand-in's thread; run from its sources, it loads it here.
+  if (hostRuntime() !== process.execPath) {
+    const { startCloud } = await import("../cloud/index");
+    return startCloud({ dataFile });
+  }
+  return standInThread(new Worker(STAND_IN_WORKER, { workerData: { dataFile } }));
+}
+
+function standInThread(worker: Worker): Promise<StandIn> {
+  return new Promise((resolve, reject) => {
+    let closed: (() => void) | undefined;
+    let running = false;
+    const ended = new Promise<void>((done) =>
+      worker.once("exit", (code) => {
+        if (!running) reject(new Error(`The stand-in cloud ended before it listened (exit code ${code})`));
+        done();
+      }),
+    );
+    worker.on("error", (error) => {
+      if (running) console.error("The stand-in cloud failed:", error.message);
+      else reject(error);
+    });
+    worker.on("message", (report: StandInReport) => {
+      if (report.kind === "failed") reject(new Error(report.message));
+      if (report.kind === "closed") closed?.();
+      if (report.kind !== "started") return;
+      running = true;
+      resolve({
+        origin: report.origin,
+        resolverRules: report.resolverRules,
+        close: () => {
+          const saved = new Promise<void>((done) => (closed = done));
+          worker.postMessage("close");
+          return Promise.race([saved, ended]).then(() => worker.terminate()).then(() => undefined);
+        },
+      });
+    });
+  });
 }
 
 const invokedDirectly = process.argv[1] !== undefined && import.meta.url === pathToFileURL(resolve(process.argv[1])).href;

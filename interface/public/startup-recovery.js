@@ -12,6 +12,8 @@
   function reveal() {
     var section = document.getElementById("startup-recovery");
     if (!section) return;
+    var splash = document.querySelector("[data-opening-splash]");
+    if (splash) splash.remove();
     var heading = section.querySelector("[data-recovery-heading]");
     var button = section.querySelector("[data-recovery-reload]");
     var bridge = window.veskoDesktop;

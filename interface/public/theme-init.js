@@ -21,4 +21,18 @@
   if (scheme) scheme.setAttribute("content", preference === "dark" || preference === "light" ? preference : "light dark");
   var color = document.querySelector('meta[name="theme-color"]');
   if (color) color.setAttribute("content", dark ? "#131618" : "#fcfbf9");
+
+  // The document's own opening splash speaks the desktop's language and shows only where the
+  // workspace opens: the remote-screen view, asked for in the address or saved before a
+  // sign-in, opens on its own fallback.
+  try {
+    var desktop = window.veskoDesktop;
+    if (desktop && desktop.startupLocale === "en") document.documentElement.lang = "en";
+    var search = window.location.search;
+    var saved = search === "" ? window.sessionStorage.getItem("vesko.returnTo") : null;
+    var screen = new URLSearchParams(search).get("view") === "screen" || (saved !== null && saved.charAt(0) === "?" && new URLSearchParams(saved).get("view") === "screen");
+    if (!screen) document.documentElement.setAttribute("data-opening", "workspace");
+  } catch {
+    document.documentElement.setAttribute("data-opening", "workspace");
+  }
 })();

@@ -1,7 +1,12 @@
 import { act, cleanup, fireEvent, render, renderHook, screen, waitFor } from "@testing-library/react";
 import { lazy, Suspense } from "react";
+import { renderToStaticMarkup } from "react-dom/server";
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import script from "../../public/startup-recovery.js?raw";
+import themeScript from "../../public/theme-init.js?raw";
+import { loadEnglishCatalog } from "../desktop-text/english-catalog";
+import { injectMascotDefs } from "../mascot/mascot-defs";
+import { OpeningSplash } from "../workspace/workspace-shell";
 import { markPlatform, watchWindowControlSpace, type WindowControlsOverlayLike } from "./document-markers";
 import { restoreScreenReturn, RETURN_TO_KEY } from "./return-to";
 import { startPage } from "./start";
@@ -9,7 +14,8 @@ import { StartupErrorBoundary } from "./startup-error-boundary";
 import page from "../../index.html?raw";
 import { navigateWorkspaceRoute, readWorkspaceRoute, useWorkspaceRoute, workspaceRouteUrl } from "./workspace-route";
 
-const markup = new DOMParser().parseFromString(page, "text/html").getElementById("startup-recovery")?.outerHTML ?? "";
+const parsedPage = new DOMParser().parseFromString(page, "text/html");
+const markup = parsedPage.getElementById("startup-recovery")?.outerHTML ?? "";
 
 const HEX = "0123456789abcdef0123456789abcdef";
 
@@ -197,5 +203,31 @@ describe("start-up failures", () => {
     it("is gone once the interface has rendered", () => {
       expect(loadDocument(true)).toBeNull();
     });
+  });
+});
+
+describe("the document's own opening splash", () => {
+  it("is the first render's splash, mascot outline included, so nothing moves when the render takes over", async () => {
+    const splash = parsedPage.querySelector("[data-opening-splash]");
+    splash?.removeAttribute("data-opening-splash");
+    expect(splash?.outerHTML).toBe(renderToStaticMarkup(<OpeningSplash />));
+    const rendered = new DOMParser().parseFromString("<body></body>", "text/html");
+    injectMascotDefs(rendered);
+    expect(parsedPage.querySelector("body > [data-vesko-mascot-defs]")?.outerHTML).toBe(rendered.querySelector("[data-vesko-mascot-defs]")?.outerHTML);
+    const english = await loadEnglishCatalog();
+    expect(page).toContain(`content: "${english("正在打开你的工作空间")}"`);
+  });
+
+  it.each([
+    ["the workspace", "/", null, "workspace"],
+    ["the workspace with a saved workspace query", "/", "?team=t1&bot=b1", "workspace"],
+    ["the remote-screen view", "/?view=screen&team=t1", null, null],
+    ["a saved remote-screen view", "/", "?view=screen&team=t1", null],
+  ])("shows on %s only where the workspace opens", (_case, address, saved, opening) => {
+    goTo(address);
+    if (saved !== null) sessionStorage.setItem(RETURN_TO_KEY, saved);
+    document.documentElement.removeAttribute("data-opening");
+    new Function(themeScript)();
+    expect(document.documentElement.getAttribute("data-opening")).toBe(opening);
   });
 });

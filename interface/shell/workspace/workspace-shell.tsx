@@ -40,7 +40,7 @@ export function WorkspaceScreens({ controller }: { controller: WorkspaceControll
   );
 }
 
-function OpeningSplash() {
+export function OpeningSplash() {
   const text = useDesktopText();
   return (
     <main

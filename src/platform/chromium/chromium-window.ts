@@ -201,11 +201,13 @@ export class ChromiumWindow implements HostWindow {
       run: (item) => this.runMenuItem(item),
     });
     void this.menus.setTemplate(this.services.applicationMenu());
-    const { frameTree } = await session.send("Page.getFrameTree");
-    this.mainFrameId = frameTree.frame.id;
-    this.mainUrl = frameTree.frame.url;
-    await this.prepare(session);
-    await this.size(session);
+    // All at once: the first page's renderer may still be starting, and each of these waits
+    // for it. The frame tree is taken as it arrives, so a later navigation event still wins.
+    const frame = session.send("Page.getFrameTree").then(({ frameTree }) => {
+      this.mainFrameId = frameTree.frame.id;
+      this.mainUrl = frameTree.frame.url;
+    });
+    await Promise.all([frame, this.prepare(session), this.size(session)]);
     this.heartbeat = this.services.timers.setInterval(() => this.beat(), this.services.heartbeat.intervalMs);
     return target;
   }

@@ -39,7 +39,7 @@ export interface CanvasTooltipProps {
   readonly className?: string;
 }
 
-export const TOOLBAR_SELECTOR = "[data-tooltip-toolbar], .react-flow__panel.react-flow__controls";
+export const TOOLBAR_SELECTOR = "[data-tooltip-toolbar], .react-flow__controls";
 const TOOLBAR_GAP = 9;
 const DEFAULT_GAP = 4;
 

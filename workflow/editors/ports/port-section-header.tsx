@@ -43,7 +43,7 @@ export const PortSectionHeader = forwardRef<HTMLDivElement, PortSectionHeaderPro
       {onReset && (
         <TooltipButton label={t("valueEditor.resetDefaults")} size="xs" onClick={onReset}>
           <RotateCcwIcon aria-hidden />
-          {t("valueEditor.resetDefaults")}
+          {t("inspector.ports.reset")}
         </TooltipButton>
       )}
       {!disabled && (

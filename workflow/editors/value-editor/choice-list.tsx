@@ -82,7 +82,7 @@ export function ChoiceList({ options, labels, value, label, disabled = false, in
       <UiPopoverTrigger
         disabled={disabled}
         aria-invalid={prompt || undefined}
-        aria-label={label}
+        aria-label={`${label}: ${triggerText}`}
         render={<UiButton variant="field" size="field" className="w-full justify-between" />}
       >
         <span className={cn("min-w-0 flex-1 truncate text-left", selectedTexts.length === 0 && "text-muted-foreground")}>{triggerText}</span>

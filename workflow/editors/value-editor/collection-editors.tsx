@@ -415,20 +415,24 @@ export function ObjectFieldsEditor(props: CollectionEditorProps) {
           </>
         );
         return render(key, fieldSchema, entry, writeEntry, {
+          // A property the object may leave out is unset without being reported as missing.
+          ...(required.includes(key) ? {} : { unset: { label: t("valueEditor.setValue"), required: false } }),
           objectChild: true,
           layout: "values",
           hideOptions: true,
           leadingControl: grip,
           header: (
             <span className="flex min-w-0 items-center gap-1">
+              {nameCell}
               {typeCell !== undefined && (
                 <span className="inline-flex shrink-0 justify-center" style={{ width: definitionEditing || (!locked && !fixedType) ? 56 : 32 }}>
                   {typeCell}
                 </span>
               )}
-              {nameCell}
             </span>
           ),
+          // The type column already picks the value's kind, so the field offers no second picker.
+          ...(typeCell !== undefined && !definitionEditing ? { valueSuffix: null } : {}),
           typeWidth: !locked && (definitionEditing || !fixedType) ? "editable" : "fixed",
           actions,
           onDefinitionChange: definitionEditing ? (nextSchema, nextValue) => replaceProperty(nextSchema, nextValue) : undefined,

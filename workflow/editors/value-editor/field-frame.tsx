@@ -64,7 +64,9 @@ export function FieldRow({
   const style = {
     "--field-indent": `${rowDepth * fieldIndentPx}px`,
     "--field-type-width": `${typeColumnWidths[typeWidth]}px`,
-    gridTemplateColumns: columns ?? context.columns ?? (hasHeader && !valueOnly ? "minmax(88px, 34%) minmax(0, 1fr) auto auto" : "minmax(0, 1fr) auto auto"),
+    gridTemplateColumns: columns ?? context.columns ?? (hasHeader && !valueOnly
+        ? "minmax(calc(48px + var(--field-indent)), calc(36% + var(--field-indent))) minmax(0, 1fr) auto auto"
+        : "minmax(0, 1fr) auto auto"),
     columnGap: gap ?? context.gap ?? "6px",
   } as CSSProperties;
   const toggleHidden = sorting && leadingControl !== undefined;

@@ -7,7 +7,7 @@ import { colord } from "colord";
 import { format as formatDate } from "date-fns";
 import { enUS, fr, ja, ko, ru, zhCN, zhTW, type Locale } from "date-fns/locale";
 import { CalendarDaysIcon, ClockIcon, PipetteIcon } from "lucide-react";
-import { useEffect, useId, useRef, useState, type FocusEvent, type ReactNode } from "react";
+import { useEffect, useId, useRef, useState, type ReactNode } from "react";
 import { HexAlphaColorPicker, HexColorPicker } from "react-colorful";
 import { DayPicker, type PropsBase, type PropsSingleRequired } from "react-day-picker";
 import {
@@ -132,6 +132,21 @@ export function Switch({ size = "default", className, ...props }: SwitchPrimitiv
 
 const jsonText = (value: unknown) => JSON.stringify(value) ?? "";
 
+// The state of a toggle button drawn like a small switch; the button itself is the control.
+function SwitchLook({ checked }: { checked: boolean }) {
+  return (
+    <span
+      aria-hidden="true"
+      data-slot="switch"
+      data-size="sm"
+      data-checked={checked || undefined}
+      className="relative inline-flex h-[14px] w-6 shrink-0 items-center rounded-full bg-input p-px data-[checked]:bg-primary"
+    >
+      <span data-slot="switch-thumb" className={cn("block size-3 rounded-full bg-background shadow-sm transition-transform", checked && "translate-x-[10px]")} />
+    </span>
+  );
+}
+
 function BooleanToggle({ value, label, disabled, invalid, onChange }: LeafFieldProps) {
   const t = useWorkflowText();
   const text = value === undefined ? t("valueEditor.select") : value === true ? "True" : value === false ? "False" : jsonText(value);
@@ -148,7 +163,7 @@ function BooleanToggle({ value, label, disabled, invalid, onChange }: LeafFieldP
       onClick={() => onChange(value !== true)}
     >
       <span className={cn("truncate", value === undefined && "text-muted-foreground")}>{text}</span>
-      <Switch size="sm" checked={value === true} readOnly tabIndex={-1} aria-hidden="true" render={<span />} nativeButton={false} />
+      <SwitchLook checked={value === true} />
     </UiButton>
   );
 }
@@ -446,10 +461,11 @@ export interface TimeFieldProps {
 }
 
 const withoutSeconds = /^(.*\d{2}:\d{2}):\d{2}(?:\.\d+)?((?:z|[+-]\d{2}:\d{2})?)$/i;
+const minuteParts = /^(.*?\d{2}:\d{2})(?::\d{2}(?:\.\d+)?)?((?:z|[+-]\d{2}:\d{2})?)$/i;
 
 /** A time's seconds and fraction replaced by ":00" (the date and offset kept). */
 export function roundToMinute(text: string): string {
-  return text.replace(withoutSeconds, "$1:00$2");
+  return text.replace(minuteParts, "$1:00$2");
 }
 
 function timeParts(value: unknown, format: DateFormat): [string, string, string] {
@@ -551,8 +567,9 @@ export function TimeField({ value, onChange, label, disabled = false, invalid, f
         aria-invalid={invalid || undefined}
         readOnly={disabled}
         onChange={(event) => onChange(event.target.value)}
-        onBlur={(event: FocusEvent<HTMLInputElement>) => {
-          if (onCommit) commitText(event.target.value);
+        onBlur={() => {
+          // The stored text, not the shown one: with minute precision the input hides the seconds.
+          if (onCommit) commitText(text);
         }}
       />
       <UiInputGroupAddon align="inline-end">

@@ -69,11 +69,30 @@ describe("presence and messages", () => {
   });
 });
 
+describe("absent and null", () => {
+  const shown = () => ({
+    set: screen.queryByRole("button", { name: "field Set value" }) !== null,
+    nullChip: screen.queryByRole("button", { name: "field null" }) !== null,
+    messages: alerts(),
+  });
+  it.each([
+    ["absent, required", { type: "string" }, false, undefined, { set: true, nullChip: false, messages: ["A value is required."] }],
+    ["absent, nullable", { type: "string" }, true, undefined, { set: false, nullChip: true, messages: [] }],
+    ["absent, null in the schema", { type: ["string", "null"] }, false, undefined, { set: false, nullChip: true, messages: [] }],
+    ["null, nullable", { type: "string" }, true, null, { set: false, nullChip: true, messages: [] }],
+    ["null, not nullable", { type: "string" }, false, null, { set: false, nullChip: true, messages: ["This field does not accept null."] }],
+    ["a value", { type: "string" }, false, "x", { set: false, nullChip: false, messages: [] }],
+  ])("%s", (_, schema, nullable, initial, expected) => {
+    render(<Harness schema={schema} nullable={nullable} initial={initial} />);
+    expect(shown()).toEqual(expected);
+  });
+});
+
 describe("collections", () => {
   it("creates an empty object from the compact summary and opens its body", async () => {
     const onValue = vi.fn();
     render(<Harness schema={{ type: "object" }} compact header="obj" onValue={onValue} />);
-    fireEvent.click(screen.getByRole("button", { name: "field Set value" }));
+    fireEvent.click(screen.getByRole("button", { name: "field Set value: Not set" }));
     expect(onValue).toHaveBeenCalledWith({});
     await waitFor(() => expect(screen.getByRole("button", { name: "Add field field" })).toBeTruthy());
   });
@@ -95,7 +114,7 @@ describe("collections", () => {
       </FieldSortingContext.Provider>,
     );
     expect(screen.queryByRole("button", { name: /^Clear/ })).toBeNull();
-    expect((screen.getByRole("button", { name: "field Set value" }) as HTMLButtonElement).disabled).toBe(true);
+    expect((screen.getByRole("button", { name: /^field Set value:/ }) as HTMLButtonElement).disabled).toBe(true);
   });
 
   it("edits nested fields and reports removals with their label", () => {

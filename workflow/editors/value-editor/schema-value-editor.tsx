@@ -37,7 +37,7 @@ import { ChoiceList } from "./choice-list";
 import { ArrayItemsEditor, ObjectFieldsEditor } from "./collection-editors";
 import type { SchemaValueEditorProps } from "./editor-props";
 import { FieldSortingContext } from "./field-display";
-import { FieldBranch, FieldRow, placeSchemaErrors, RawDataToggle, ValueSummaryButton } from "./field-frame";
+import { FieldBranch, fieldIndentPx, FieldRow, placeSchemaErrors, RawDataToggle, ValueSummaryButton } from "./field-frame";
 import { useFieldLayout } from "./field-layout";
 import { addFirstEntry, classifySchemaField, fieldPresence, indexOfEqual, orderedPropertyKeys } from "./field-model";
 import { defaultExpansionPolicy, useFieldExpansionState, useFieldValidationResult, type ValidationError } from "./field-state";
@@ -433,7 +433,8 @@ export function SchemaValueEditor(props: SchemaValueEditorProps) {
         <ValueSummaryButton
           ref={summaryRef}
           empty={presence.presence !== "value" || value === ""}
-          aria-label={`${label} ${t("valueEditor.setValue")}`}
+          // The shown text stays part of the name, so speech commands that read it still reach the button.
+          aria-label={`${label} ${t("valueEditor.setValue")}: ${text}`}
           aria-invalid={placementResult.summaryInvalid || undefined}
           aria-expanded={hasBody ? expansion.expanded : undefined}
           aria-controls={hasBody ? bodyId : undefined}
@@ -463,6 +464,8 @@ export function SchemaValueEditor(props: SchemaValueEditorProps) {
     ) : undefined;
 
   const branchBody = compact && placement === "branch";
+  // Without a header the field's label stands outside it; its tools then head the nested fields.
+  const toolsOnTop = !compact && structured && tools !== undefined;
   const disclosure = hasBody && !inlineExpansion && header !== undefined ? { expanded: expansion.expanded, controls: bodyId, onToggle: toggleBody } : undefined;
   const optionsCell = props.hideOptions === true ? undefined : (
     <FieldOptions
@@ -519,10 +522,12 @@ export function SchemaValueEditor(props: SchemaValueEditorProps) {
           ) : undefined
         }
       >
-        <div className="flex min-w-0 items-start gap-1">
+        {toolsOnTop && <div className="flex justify-end">{tools}</div>}
+        {/* In a narrow column the tools wrap below the value rather than spill out of the row. */}
+        <div className="flex min-w-0 flex-wrap items-start gap-1">
           {shownAddon}
           {arrayHeader && <span className="inline-flex h-[30px] shrink-0 items-center text-xs text-muted-foreground">{t("valueEditor.arrayOf")}</span>}
-          <div className="flex min-w-0 flex-1 flex-col gap-1">
+          <div className="flex min-w-0 flex-[1_1_64px] flex-col gap-1">
             {summary}
             {!branchBody && bodyBlock}
             {placementResult.anchor === "summary" && messages}
@@ -543,12 +548,12 @@ export function SchemaValueEditor(props: SchemaValueEditorProps) {
             />
           )}
           {shownSuffix}
-          {!durationField && tools}
+          {!durationField && !toolsOnTop && tools}
         </div>
       </FieldRow>
       {branchBody && bodyBlock && (
         <FieldBranch placement="branch" endpoint={markerEnd ? "marker" : "control"}>
-          {bodyBlock}
+          {structured ? bodyBlock : <div style={{ paddingLeft: (context.depth + 1) * fieldIndentPx + 4 }}>{bodyBlock}</div>}
         </FieldBranch>
       )}
     </div>

@@ -88,6 +88,16 @@ const en = {
   "componentGroups.choices": "Choices",
   "componentGroups.dates": "Dates",
   "componentGroups.other": "Other",
+  reset: "Reset",
+  fieldSettings: "Field settings",
+  advancedSettings: "Advanced settings",
+  groupName: "Group name",
+  collapsed: "Collapsed",
+  addGroup: "Add group",
+  group: "Group",
+  schemaDefinedFields: "Fields follow the schema’s name patterns",
+  unrestrictedFields: "Any fields are allowed",
+  additionalFieldValues: "Further fields hold",
 };
 
 export type ValueEditorTexts = typeof en;
@@ -176,6 +186,16 @@ const zhCN: ValueEditorTexts = {
   "componentGroups.choices": "选择",
   "componentGroups.dates": "日期",
   "componentGroups.other": "其他",
+  reset: "重置",
+  fieldSettings: "字段设置",
+  advancedSettings: "高级设置",
+  groupName: "分组名称",
+  collapsed: "已折叠",
+  addGroup: "添加分组",
+  group: "分组",
+  schemaDefinedFields: "字段遵循架构的名称模式",
+  unrestrictedFields: "允许任意字段",
+  additionalFieldValues: "其他字段的值为",
 };
 
 const zhTW: ValueEditorTexts = {
@@ -262,6 +282,16 @@ const zhTW: ValueEditorTexts = {
   "componentGroups.choices": "選擇",
   "componentGroups.dates": "日期",
   "componentGroups.other": "其他",
+  reset: "重設",
+  fieldSettings: "欄位設定",
+  advancedSettings: "進階設定",
+  groupName: "群組名稱",
+  collapsed: "已摺疊",
+  addGroup: "新增群組",
+  group: "群組",
+  schemaDefinedFields: "欄位遵循結構描述的名稱模式",
+  unrestrictedFields: "允許任意欄位",
+  additionalFieldValues: "其他欄位的值為",
 };
 
 const ja: ValueEditorTexts = {
@@ -348,6 +378,16 @@ const ja: ValueEditorTexts = {
   "componentGroups.choices": "選択",
   "componentGroups.dates": "日付",
   "componentGroups.other": "その他",
+  reset: "リセット",
+  fieldSettings: "フィールド設定",
+  advancedSettings: "詳細設定",
+  groupName: "グループ名",
+  collapsed: "折りたたみ",
+  addGroup: "グループを追加",
+  group: "グループ",
+  schemaDefinedFields: "フィールドはスキーマの名前パターンに従います",
+  unrestrictedFields: "任意のフィールドを使用できます",
+  additionalFieldValues: "その他のフィールドの値:",
 };
 
 const ko: ValueEditorTexts = {
@@ -434,6 +474,16 @@ const ko: ValueEditorTexts = {
   "componentGroups.choices": "선택",
   "componentGroups.dates": "날짜",
   "componentGroups.other": "기타",
+  reset: "재설정",
+  fieldSettings: "필드 설정",
+  advancedSettings: "고급 설정",
+  groupName: "그룹 이름",
+  collapsed: "접힘",
+  addGroup: "그룹 추가",
+  group: "그룹",
+  schemaDefinedFields: "필드는 스키마의 이름 패턴을 따릅니다",
+  unrestrictedFields: "모든 필드를 허용합니다",
+  additionalFieldValues: "추가 필드의 값:",
 };
 
 const ru: ValueEditorTexts = {
@@ -520,6 +570,16 @@ const ru: ValueEditorTexts = {
   "componentGroups.choices": "Выбор",
   "componentGroups.dates": "Даты",
   "componentGroups.other": "Прочее",
+  reset: "Сбросить",
+  fieldSettings: "Настройки поля",
+  advancedSettings: "Дополнительные настройки",
+  groupName: "Имя группы",
+  collapsed: "Свёрнуто",
+  addGroup: "Добавить группу",
+  group: "Группа",
+  schemaDefinedFields: "Поля следуют шаблонам имён схемы",
+  unrestrictedFields: "Допускаются любые поля",
+  additionalFieldValues: "Значения других полей:",
 };
 
 const fr: ValueEditorTexts = {
@@ -606,6 +666,16 @@ const fr: ValueEditorTexts = {
   "componentGroups.choices": "Choix",
   "componentGroups.dates": "Dates",
   "componentGroups.other": "Autres",
+  reset: "Réinitialiser",
+  fieldSettings: "Paramètres du champ",
+  advancedSettings: "Paramètres avancés",
+  groupName: "Nom du groupe",
+  collapsed: "Replié",
+  addGroup: "Ajouter un groupe",
+  group: "Groupe",
+  schemaDefinedFields: "Les champs suivent les modèles de noms du schéma",
+  unrestrictedFields: "Tous les champs sont autorisés",
+  additionalFieldValues: "Les autres champs contiennent",
 };
 
 const prefixed = (table: ValueEditorTexts) => nestTable(Object.fromEntries(Object.entries(table).map(([key, text]) => [`valueEditor.${key}`, text])));

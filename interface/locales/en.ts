@@ -565,7 +565,51 @@ export const spaces = {
   },
 };
 
-export const knowledgeBase = {};
+export const knowledgeBase = {
+  title: "Knowledge base",
+  files: "Files",
+  emptyFiles: "No files yet",
+  uploadFile: "Upload file",
+  uploading: "Uploading…",
+  uploadSuccess: "The file was added to the processing queue.",
+  supportedFormats: "Supported formats",
+  uploadRequirements: "At most {{size}} MiB per file",
+  uploadTooLarge: "This file exceeds the {{size}} MiB limit of its format.",
+  uploadUnsupportedType: "This file format is not supported yet.",
+  deleteTitle: "Delete the file?",
+  deleteDescription: "{{name}} will no longer appear in the knowledge base’s search results.",
+  deleteSuccess: "The file was added to the deletion queue.",
+  retrieve: "Search",
+  queryPlaceholder: "Search the knowledge base",
+  search: "Search",
+  searching: "Testing…",
+  resultCount: "Matching content · {{count}}",
+  emptyResults: "No relevant sources found",
+  copyPrompt: "Copy the prompt",
+  agentPrompt: "Before answering my questions, use qm to call quelm_rag.retrieve and search the knowledge base of the current team. Base the answer on what was retrieved and say clearly when there is not enough information.",
+  score: "Score",
+  statuses: {
+    queued: "Queued",
+    upload_sending: "Uploading",
+    parsing: "Parsing",
+    parsed: "Parsed",
+    index_sending: "Preparing the index",
+    indexing: "Indexing",
+    mapping: "Mapping",
+    ready: "Ready",
+    failed: "Failed",
+    uncertain: "Needs attention",
+    deleting: "Deleting",
+    deleted: "Deleted",
+    retiring_index: "Original retained",
+    retiring_file: "Original retained",
+    archived: "Original retained",
+  },
+  downloadOriginal: "Download the original",
+  previewFailed: "The file cannot be opened. Try again or download the original.",
+  previewDownloadFailed: "The file cannot be downloaded.",
+  previewUnsupported: "No preview for this type of file.",
+};
 
 export const browserDevices = {};
 
@@ -574,14 +618,40 @@ export const websites = {};
 export const knowledgeArticle = {};
 
 export const knowledgeWorkspace = {
+  content: "Content",
   test: "Retrieval test",
+  add: "Add content",
+  aiAccess: "AI access",
+  actions: "More actions",
+  find: "Search by name…",
+  type: "Content type",
+  all: "All",
+  article: "Article",
+  file: "File",
+  noMatches: "No matching content",
+  empty: "No content yet",
+  question: "Type a question a user might ask…",
+  runTest: "Start the test",
+  testEmpty: "No test results yet",
+  noSelection: "No content selected",
+  matchDetails: "Match details",
 };
 
 export const knowledgeConversion = {};
 
 export const knowledgeLifecycle = {};
 
-export const knowledgePreview = {};
+export const knowledgePreview = {
+  types: {
+    article: "Article",
+    pdf: "PDF document",
+    image: "Image",
+    document: "Document",
+  },
+  loadingArticle: "Loading the article…",
+  loadingFile: "Preparing the file preview…",
+  details: "Details",
+};
 
 export default {
   nav,

@@ -566,7 +566,51 @@ export const spaces = {
   },
 } satisfies ConsoleCatalog["spaces"];
 
-export const knowledgeBase = {} satisfies ConsoleCatalog["knowledgeBase"];
+export const knowledgeBase = {
+  title: "Base de conocimientos",
+  files: "Archivos",
+  emptyFiles: "Aún no hay archivos",
+  uploadFile: "Subir archivo",
+  uploading: "Subiendo…",
+  uploadSuccess: "El archivo se añadió a la cola de procesamiento.",
+  supportedFormats: "Formatos admitidos",
+  uploadRequirements: "Hasta {{size}} MiB por archivo",
+  uploadTooLarge: "Este archivo supera el límite de {{size}} MiB para su formato.",
+  uploadUnsupportedType: "Este formato de archivo aún no es compatible.",
+  deleteTitle: "¿Eliminar el archivo?",
+  deleteDescription: "{{name}} dejará de aparecer en los resultados de búsqueda de la base de conocimientos.",
+  deleteSuccess: "El archivo se añadió a la cola de eliminación.",
+  retrieve: "Buscar",
+  queryPlaceholder: "Buscar en la base de conocimientos",
+  search: "Buscar",
+  searching: "Prueba en curso",
+  resultCount: "Contenido coincidente · {{count}}",
+  emptyResults: "No se encontraron fuentes relevantes",
+  copyPrompt: "Copiar el prompt",
+  agentPrompt: "Antes de responder a mis preguntas, usa qm para llamar a quelm_rag.retrieve y buscar en la base de conocimientos del equipo actual. Basa la respuesta en el contenido recuperado e indica claramente cuando no haya información suficiente.",
+  score: "Puntuación",
+  statuses: {
+    queued: "En cola",
+    upload_sending: "Subiendo",
+    parsing: "Analizando",
+    parsed: "Analizado",
+    index_sending: "Preparando el índice",
+    indexing: "Indexando",
+    mapping: "Mapeando",
+    ready: "Listo",
+    failed: "Error",
+    uncertain: "Requiere atención",
+    deleting: "Eliminando",
+    deleted: "Eliminado",
+    retiring_index: "Original conservado",
+    retiring_file: "Original conservado",
+    archived: "Original conservado",
+  },
+  downloadOriginal: "Descargar el original",
+  previewFailed: "No se puede abrir el archivo. Vuelve a intentarlo o descarga el original.",
+  previewDownloadFailed: "No se puede descargar el archivo.",
+  previewUnsupported: "No hay vista previa para este tipo de archivo.",
+} satisfies ConsoleCatalog["knowledgeBase"];
 
 export const browserDevices = {} satisfies ConsoleCatalog["browserDevices"];
 
@@ -575,14 +619,40 @@ export const websites = {} satisfies ConsoleCatalog["websites"];
 export const knowledgeArticle = {} satisfies ConsoleCatalog["knowledgeArticle"];
 
 export const knowledgeWorkspace = {
-  test: "Prueba de búsqueda",
+  content: "Contenido",
+  test: "Probar coincidencias",
+  add: "Añadir contenido",
+  aiAccess: "Acceso de IA",
+  actions: "Más acciones",
+  find: "Buscar por nombre…",
+  type: "Tipo de contenido",
+  all: "Todo",
+  article: "Artículo",
+  file: "Archivo",
+  noMatches: "No hay contenido que coincida",
+  empty: "Aún no hay contenido",
+  question: "Escribe una pregunta que podría hacer un usuario…",
+  runTest: "Iniciar la prueba",
+  testEmpty: "Aún no hay resultados de prueba",
+  noSelection: "No hay contenido seleccionado",
+  matchDetails: "Detalles de la coincidencia",
 } satisfies ConsoleCatalog["knowledgeWorkspace"];
 
 export const knowledgeConversion = {} satisfies ConsoleCatalog["knowledgeConversion"];
 
 export const knowledgeLifecycle = {} satisfies ConsoleCatalog["knowledgeLifecycle"];
 
-export const knowledgePreview = {} satisfies ConsoleCatalog["knowledgePreview"];
+export const knowledgePreview = {
+  types: {
+    article: "Artículo",
+    pdf: "Documento PDF",
+    image: "Imagen",
+    document: "Documento",
+  },
+  loadingArticle: "Cargando el artículo…",
+  loadingFile: "Preparando la vista previa del archivo…",
+  details: "Detalles",
+} satisfies ConsoleCatalog["knowledgePreview"];
 
 export default {
   nav,

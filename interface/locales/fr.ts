@@ -566,7 +566,51 @@ export const spaces = {
   },
 } satisfies ConsoleCatalog["spaces"];
 
-export const knowledgeBase = {} satisfies ConsoleCatalog["knowledgeBase"];
+export const knowledgeBase = {
+  title: "Base de connaissances",
+  files: "Fichiers",
+  emptyFiles: "Aucun fichier pour l’instant",
+  uploadFile: "Importer un fichier",
+  uploading: "Importation…",
+  uploadSuccess: "Le fichier a été ajouté à la file de traitement.",
+  supportedFormats: "Formats pris en charge",
+  uploadRequirements: "{{size}} Mio maximum par fichier",
+  uploadTooLarge: "Ce fichier dépasse la limite de {{size}} Mio pour son format.",
+  uploadUnsupportedType: "Ce format de fichier n’est pas encore pris en charge.",
+  deleteTitle: "Supprimer le fichier ?",
+  deleteDescription: "{{name}} n’apparaîtra plus dans les résultats de recherche de la base de connaissances.",
+  deleteSuccess: "Le fichier a été ajouté à la file de suppression.",
+  retrieve: "Rechercher",
+  queryPlaceholder: "Rechercher dans la base de connaissances",
+  search: "Rechercher",
+  searching: "Test en cours…",
+  resultCount: "Contenu correspondant · {{count}}",
+  emptyResults: "Aucune source pertinente trouvée",
+  copyPrompt: "Copier le prompt",
+  agentPrompt: "Avant de répondre à mes questions, utilise qm pour appeler quelm_rag.retrieve et rechercher dans la base de connaissances de l’équipe actuelle. Appuie ta réponse sur le contenu récupéré et indique clairement lorsque les informations sont insuffisantes.",
+  score: "Score",
+  statuses: {
+    queued: "En attente",
+    upload_sending: "Importation",
+    parsing: "Analyse",
+    parsed: "Analysé",
+    index_sending: "Préparation de l’index",
+    indexing: "Indexation",
+    mapping: "Mise en correspondance",
+    ready: "Prêt",
+    failed: "Échec",
+    uncertain: "À vérifier",
+    deleting: "Suppression",
+    deleted: "Supprimé",
+    retiring_index: "Original conservé",
+    retiring_file: "Original conservé",
+    archived: "Original conservé",
+  },
+  downloadOriginal: "Télécharger l’original",
+  previewFailed: "Impossible d’ouvrir le fichier. Réessayez ou téléchargez l’original.",
+  previewDownloadFailed: "Impossible de télécharger le fichier.",
+  previewUnsupported: "Aucun aperçu pour ce type de fichier.",
+} satisfies ConsoleCatalog["knowledgeBase"];
 
 export const browserDevices = {} satisfies ConsoleCatalog["browserDevices"];
 
@@ -575,14 +619,40 @@ export const websites = {} satisfies ConsoleCatalog["websites"];
 export const knowledgeArticle = {} satisfies ConsoleCatalog["knowledgeArticle"];
 
 export const knowledgeWorkspace = {
-  test: "Test de recherche",
+  content: "Contenu",
+  test: "Tester les correspondances",
+  add: "Ajouter du contenu",
+  aiAccess: "Accès IA",
+  actions: "Plus d’actions",
+  find: "Rechercher par nom…",
+  type: "Type de contenu",
+  all: "Tout",
+  article: "Article",
+  file: "Fichier",
+  noMatches: "Aucun contenu correspondant",
+  empty: "Aucun contenu pour l’instant",
+  question: "Saisissez une question qu’un utilisateur pourrait poser…",
+  runTest: "Lancer le test",
+  testEmpty: "Aucun résultat de test pour l’instant",
+  noSelection: "Aucun contenu sélectionné",
+  matchDetails: "Détails de la correspondance",
 } satisfies ConsoleCatalog["knowledgeWorkspace"];
 
 export const knowledgeConversion = {} satisfies ConsoleCatalog["knowledgeConversion"];
 
 export const knowledgeLifecycle = {} satisfies ConsoleCatalog["knowledgeLifecycle"];
 
-export const knowledgePreview = {} satisfies ConsoleCatalog["knowledgePreview"];
+export const knowledgePreview = {
+  types: {
+    article: "Article",
+    pdf: "Document PDF",
+    image: "Image",
+    document: "Document",
+  },
+  loadingArticle: "Chargement de l’article…",
+  loadingFile: "Préparation de l’aperçu du fichier…",
+  details: "Détails",
+} satisfies ConsoleCatalog["knowledgePreview"];
 
 export default {
   nav,

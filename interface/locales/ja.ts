@@ -566,7 +566,51 @@ export const spaces = {
   },
 } satisfies ConsoleCatalog["spaces"];
 
-export const knowledgeBase = {} satisfies ConsoleCatalog["knowledgeBase"];
+export const knowledgeBase = {
+  title: "ナレッジベース",
+  files: "ファイル",
+  emptyFiles: "ファイルはまだありません",
+  uploadFile: "ファイルをアップロード",
+  uploading: "アップロード中…",
+  uploadSuccess: "ファイルを処理キューに追加しました。",
+  supportedFormats: "対応形式",
+  uploadRequirements: "1 ファイルあたり最大 {{size}} MiB",
+  uploadTooLarge: "このファイルは、この形式の上限 {{size}} MiB を超えています。",
+  uploadUnsupportedType: "このファイル形式にはまだ対応していません。",
+  deleteTitle: "ファイルを削除しますか？",
+  deleteDescription: "{{name}} はナレッジベースの検索結果に表示されなくなります。",
+  deleteSuccess: "ファイルを削除キューに追加しました。",
+  retrieve: "検索",
+  queryPlaceholder: "ナレッジベースを検索",
+  search: "検索",
+  searching: "テスト中…",
+  resultCount: "一致したコンテンツ · {{count}}",
+  emptyResults: "関連するソースは見つかりませんでした",
+  copyPrompt: "プロンプトをコピー",
+  agentPrompt: "私の質問に答える前に、qm で quelm_rag.retrieve を呼び出して現在のチームのナレッジベースを検索してください。取得した内容に基づいて回答し、情報が足りない場合ははっきりそう伝えてください。",
+  score: "スコア",
+  statuses: {
+    queued: "待機中",
+    upload_sending: "アップロード中",
+    parsing: "解析中",
+    parsed: "解析済み",
+    index_sending: "インデックスを準備中",
+    indexing: "インデックス作成中",
+    mapping: "マッピング中",
+    ready: "準備完了",
+    failed: "失敗",
+    uncertain: "要確認",
+    deleting: "削除中",
+    deleted: "削除済み",
+    retiring_index: "元ファイルを保持",
+    retiring_file: "元ファイルを保持",
+    archived: "元ファイルを保持",
+  },
+  downloadOriginal: "元ファイルをダウンロード",
+  previewFailed: "ファイルを開けません。もう一度試すか、元ファイルをダウンロードしてください。",
+  previewDownloadFailed: "ファイルをダウンロードできません。",
+  previewUnsupported: "この種類のファイルはプレビューできません。",
+} satisfies ConsoleCatalog["knowledgeBase"];
 
 export const browserDevices = {} satisfies ConsoleCatalog["browserDevices"];
 
@@ -575,14 +619,40 @@ export const websites = {} satisfies ConsoleCatalog["websites"];
 export const knowledgeArticle = {} satisfies ConsoleCatalog["knowledgeArticle"];
 
 export const knowledgeWorkspace = {
-  test: "検索テスト",
+  content: "コンテンツ",
+  test: "一致をテスト",
+  add: "コンテンツを追加",
+  aiAccess: "AI 連携",
+  actions: "その他の操作",
+  find: "名前で検索…",
+  type: "コンテンツの種類",
+  all: "すべて",
+  article: "記事",
+  file: "ファイル",
+  noMatches: "一致するコンテンツはありません",
+  empty: "コンテンツはまだありません",
+  question: "ユーザーがしそうな質問を入力…",
+  runTest: "テストを開始",
+  testEmpty: "テスト結果はまだありません",
+  noSelection: "コンテンツが選択されていません",
+  matchDetails: "一致の詳細",
 } satisfies ConsoleCatalog["knowledgeWorkspace"];
 
 export const knowledgeConversion = {} satisfies ConsoleCatalog["knowledgeConversion"];
 
 export const knowledgeLifecycle = {} satisfies ConsoleCatalog["knowledgeLifecycle"];
 
-export const knowledgePreview = {} satisfies ConsoleCatalog["knowledgePreview"];
+export const knowledgePreview = {
+  types: {
+    article: "記事",
+    pdf: "PDF ドキュメント",
+    image: "画像",
+    document: "ドキュメント",
+  },
+  loadingArticle: "記事を読み込んでいます…",
+  loadingFile: "ファイルのプレビューを準備しています…",
+  details: "詳細",
+} satisfies ConsoleCatalog["knowledgePreview"];
 
 export default {
   nav,

@@ -566,7 +566,51 @@ export const spaces = {
   },
 } satisfies ConsoleCatalog["spaces"];
 
-export const knowledgeBase = {} satisfies ConsoleCatalog["knowledgeBase"];
+export const knowledgeBase = {
+  title: "지식 베이스",
+  files: "파일",
+  emptyFiles: "아직 파일이 없습니다",
+  uploadFile: "파일 업로드",
+  uploading: "업로드 중…",
+  uploadSuccess: "파일이 처리 대기열에 추가되었습니다.",
+  supportedFormats: "지원 형식",
+  uploadRequirements: "파일당 최대 {{size}} MiB",
+  uploadTooLarge: "이 파일은 해당 형식의 한도인 {{size}} MiB를 초과합니다.",
+  uploadUnsupportedType: "이 파일 형식은 아직 지원되지 않습니다.",
+  deleteTitle: "파일을 삭제할까요?",
+  deleteDescription: "{{name}}은(는) 더 이상 지식 베이스 검색 결과에 표시되지 않습니다.",
+  deleteSuccess: "파일이 삭제 대기열에 추가되었습니다.",
+  retrieve: "검색",
+  queryPlaceholder: "지식 베이스 검색",
+  search: "검색",
+  searching: "테스트 중…",
+  resultCount: "일치하는 콘텐츠 · {{count}}",
+  emptyResults: "관련 출처를 찾지 못했습니다",
+  copyPrompt: "프롬프트 복사",
+  agentPrompt: "내 질문에 답하기 전에 qm으로 quelm_rag.retrieve를 호출해 현재 팀의 지식 베이스를 검색하세요. 검색된 내용을 근거로 답하고, 정보가 충분하지 않으면 분명히 알려 주세요.",
+  score: "점수",
+  statuses: {
+    queued: "대기 중",
+    upload_sending: "업로드 중",
+    parsing: "분석 중",
+    parsed: "분석 완료",
+    index_sending: "인덱스 준비 중",
+    indexing: "인덱싱 중",
+    mapping: "매핑 중",
+    ready: "준비됨",
+    failed: "실패",
+    uncertain: "확인 필요",
+    deleting: "삭제 중",
+    deleted: "삭제됨",
+    retiring_index: "원본 보존됨",
+    retiring_file: "원본 보존됨",
+    archived: "원본 보존됨",
+  },
+  downloadOriginal: "원본 다운로드",
+  previewFailed: "파일을 열 수 없습니다. 다시 시도하거나 원본을 다운로드하세요.",
+  previewDownloadFailed: "파일을 다운로드할 수 없습니다.",
+  previewUnsupported: "이 유형의 파일은 미리 볼 수 없습니다.",
+} satisfies ConsoleCatalog["knowledgeBase"];
 
 export const browserDevices = {} satisfies ConsoleCatalog["browserDevices"];
 
@@ -575,14 +619,40 @@ export const websites = {} satisfies ConsoleCatalog["websites"];
 export const knowledgeArticle = {} satisfies ConsoleCatalog["knowledgeArticle"];
 
 export const knowledgeWorkspace = {
-  test: "검색 테스트",
+  content: "콘텐츠",
+  test: "일치 테스트",
+  add: "콘텐츠 추가",
+  aiAccess: "AI 연결",
+  actions: "추가 작업",
+  find: "이름으로 검색…",
+  type: "콘텐츠 유형",
+  all: "전체",
+  article: "문서",
+  file: "파일",
+  noMatches: "일치하는 콘텐츠가 없습니다",
+  empty: "아직 콘텐츠가 없습니다",
+  question: "사용자가 할 만한 질문을 입력하세요…",
+  runTest: "테스트 시작",
+  testEmpty: "아직 테스트 결과가 없습니다",
+  noSelection: "선택한 콘텐츠가 없습니다",
+  matchDetails: "일치 세부 정보",
 } satisfies ConsoleCatalog["knowledgeWorkspace"];
 
 export const knowledgeConversion = {} satisfies ConsoleCatalog["knowledgeConversion"];
 
 export const knowledgeLifecycle = {} satisfies ConsoleCatalog["knowledgeLifecycle"];
 
-export const knowledgePreview = {} satisfies ConsoleCatalog["knowledgePreview"];
+export const knowledgePreview = {
+  types: {
+    article: "문서",
+    pdf: "PDF 문서",
+    image: "이미지",
+    document: "파일",
+  },
+  loadingArticle: "문서를 불러오는 중…",
+  loadingFile: "파일 미리 보기를 준비하는 중…",
+  details: "세부 정보",
+} satisfies ConsoleCatalog["knowledgePreview"];
 
 export default {
   nav,

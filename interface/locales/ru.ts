@@ -566,7 +566,51 @@ export const spaces = {
   },
 } satisfies ConsoleCatalog["spaces"];
 
-export const knowledgeBase = {} satisfies ConsoleCatalog["knowledgeBase"];
+export const knowledgeBase = {
+  title: "База знаний",
+  files: "Файлы",
+  emptyFiles: "Файлов пока нет",
+  uploadFile: "Загрузить файл",
+  uploading: "Загрузка…",
+  uploadSuccess: "Файл добавлен в очередь обработки.",
+  supportedFormats: "Поддерживаемые форматы",
+  uploadRequirements: "Не более {{size}} МиБ на файл",
+  uploadTooLarge: "Файл превышает ограничение {{size}} МиБ для своего формата.",
+  uploadUnsupportedType: "Этот формат файлов пока не поддерживается.",
+  deleteTitle: "Удалить файл?",
+  deleteDescription: "{{name}} больше не будет появляться в результатах поиска по базе знаний.",
+  deleteSuccess: "Файл добавлен в очередь на удаление.",
+  retrieve: "Поиск",
+  queryPlaceholder: "Поиск по базе знаний",
+  search: "Искать",
+  searching: "Идёт проверка…",
+  resultCount: "Совпадения · {{count}}",
+  emptyResults: "Подходящие источники не найдены",
+  copyPrompt: "Скопировать промпт",
+  agentPrompt: "Прежде чем отвечать на мои вопросы, используй qm, чтобы вызвать quelm_rag.retrieve и выполнить поиск по базе знаний текущей команды. Основывай ответ на найденном и прямо говори, если информации недостаточно.",
+  score: "Оценка",
+  statuses: {
+    queued: "В очереди",
+    upload_sending: "Загрузка",
+    parsing: "Разбор",
+    parsed: "Разобран",
+    index_sending: "Подготовка индекса",
+    indexing: "Индексация",
+    mapping: "Сопоставление",
+    ready: "Готов",
+    failed: "Ошибка",
+    uncertain: "Требует внимания",
+    deleting: "Удаление",
+    deleted: "Удалён",
+    retiring_index: "Оригинал сохранён",
+    retiring_file: "Оригинал сохранён",
+    archived: "Оригинал сохранён",
+  },
+  downloadOriginal: "Скачать оригинал",
+  previewFailed: "Не удалось открыть файл. Повторите попытку или скачайте оригинал.",
+  previewDownloadFailed: "Не удалось скачать файл.",
+  previewUnsupported: "Для файлов этого типа нет предпросмотра.",
+} satisfies ConsoleCatalog["knowledgeBase"];
 
 export const browserDevices = {} satisfies ConsoleCatalog["browserDevices"];
 
@@ -575,14 +619,40 @@ export const websites = {} satisfies ConsoleCatalog["websites"];
 export const knowledgeArticle = {} satisfies ConsoleCatalog["knowledgeArticle"];
 
 export const knowledgeWorkspace = {
-  test: "Проверка поиска",
+  content: "Материалы",
+  test: "Проверка совпадений",
+  add: "Добавить материалы",
+  aiAccess: "Доступ для ИИ",
+  actions: "Другие действия",
+  find: "Поиск по названию…",
+  type: "Тип материала",
+  all: "Все",
+  article: "Статья",
+  file: "Файл",
+  noMatches: "Ничего не найдено",
+  empty: "Материалов пока нет",
+  question: "Введите вопрос, который мог бы задать пользователь…",
+  runTest: "Начать проверку",
+  testEmpty: "Результатов проверки пока нет",
+  noSelection: "Материал не выбран",
+  matchDetails: "Подробности совпадения",
 } satisfies ConsoleCatalog["knowledgeWorkspace"];
 
 export const knowledgeConversion = {} satisfies ConsoleCatalog["knowledgeConversion"];
 
 export const knowledgeLifecycle = {} satisfies ConsoleCatalog["knowledgeLifecycle"];
 
-export const knowledgePreview = {} satisfies ConsoleCatalog["knowledgePreview"];
+export const knowledgePreview = {
+  types: {
+    article: "Статья",
+    pdf: "Документ PDF",
+    image: "Изображение",
+    document: "Документ",
+  },
+  loadingArticle: "Загрузка статьи…",
+  loadingFile: "Подготовка предпросмотра файла…",
+  details: "Подробности",
+} satisfies ConsoleCatalog["knowledgePreview"];
 
 export default {
   nav,

@@ -566,7 +566,51 @@ export const spaces = {
   },
 } satisfies ConsoleCatalog["spaces"];
 
-export const knowledgeBase = {} satisfies ConsoleCatalog["knowledgeBase"];
+export const knowledgeBase = {
+  title: "知识库",
+  files: "文件",
+  emptyFiles: "暂无文件",
+  uploadFile: "上传文件",
+  uploading: "上传中…",
+  uploadSuccess: "文件已加入处理队列。",
+  supportedFormats: "支持的格式",
+  uploadRequirements: "每个文件最大 {{size}} MiB",
+  uploadTooLarge: "此文件超过该格式 {{size}} MiB 的大小上限。",
+  uploadUnsupportedType: "暂不支持此文件格式。",
+  deleteTitle: "删除文件？",
+  deleteDescription: "{{name}} 将不再出现在知识库的搜索结果中。",
+  deleteSuccess: "文件已加入删除队列。",
+  retrieve: "检索",
+  queryPlaceholder: "搜索知识库",
+  search: "搜索",
+  searching: "测试中…",
+  resultCount: "命中内容 · {{count}}",
+  emptyResults: "未找到相关来源",
+  copyPrompt: "复制提示词",
+  agentPrompt: "在回答我的问题之前，请使用 qm 调用 quelm_rag.retrieve 检索当前团队的知识库。请根据检索到的内容作答，信息不足时请明确说明。",
+  score: "得分",
+  statuses: {
+    queued: "排队中",
+    upload_sending: "上传中",
+    parsing: "解析中",
+    parsed: "已解析",
+    index_sending: "准备索引",
+    indexing: "索引中",
+    mapping: "映射中",
+    ready: "已就绪",
+    failed: "失败",
+    uncertain: "需要处理",
+    deleting: "删除中",
+    deleted: "已删除",
+    retiring_index: "原件已保留",
+    retiring_file: "原件已保留",
+    archived: "原件已保留",
+  },
+  downloadOriginal: "下载原件",
+  previewFailed: "无法打开此文件，请重试或下载原件。",
+  previewDownloadFailed: "无法下载此文件。",
+  previewUnsupported: "此类文件暂不支持预览。",
+} satisfies ConsoleCatalog["knowledgeBase"];
 
 export const browserDevices = {} satisfies ConsoleCatalog["browserDevices"];
 
@@ -575,14 +619,40 @@ export const websites = {} satisfies ConsoleCatalog["websites"];
 export const knowledgeArticle = {} satisfies ConsoleCatalog["knowledgeArticle"];
 
 export const knowledgeWorkspace = {
+  content: "内容",
   test: "检索测试",
+  add: "添加内容",
+  aiAccess: "AI 接入",
+  actions: "更多操作",
+  find: "按名称搜索…",
+  type: "内容类型",
+  all: "全部",
+  article: "文章",
+  file: "文件",
+  noMatches: "没有匹配的内容",
+  empty: "暂无内容",
+  question: "输入用户可能会问的问题…",
+  runTest: "开始测试",
+  testEmpty: "暂无测试结果",
+  noSelection: "未选择内容",
+  matchDetails: "命中详情",
 } satisfies ConsoleCatalog["knowledgeWorkspace"];
 
 export const knowledgeConversion = {} satisfies ConsoleCatalog["knowledgeConversion"];
 
 export const knowledgeLifecycle = {} satisfies ConsoleCatalog["knowledgeLifecycle"];
 
-export const knowledgePreview = {} satisfies ConsoleCatalog["knowledgePreview"];
+export const knowledgePreview = {
+  types: {
+    article: "文章",
+    pdf: "PDF 文档",
+    image: "图片",
+    document: "文档",
+  },
+  loadingArticle: "正在加载文章…",
+  loadingFile: "正在准备文件预览…",
+  details: "详情",
+} satisfies ConsoleCatalog["knowledgePreview"];
 
 export default {
   nav,

@@ -566,7 +566,51 @@ export const spaces = {
   },
 } satisfies ConsoleCatalog["spaces"];
 
-export const knowledgeBase = {} satisfies ConsoleCatalog["knowledgeBase"];
+export const knowledgeBase = {
+  title: "知識庫",
+  files: "檔案",
+  emptyFiles: "尚無檔案",
+  uploadFile: "上傳檔案",
+  uploading: "上傳中…",
+  uploadSuccess: "檔案已加入處理佇列。",
+  supportedFormats: "支援的格式",
+  uploadRequirements: "每個檔案最大 {{size}} MiB",
+  uploadTooLarge: "此檔案超過該格式 {{size}} MiB 的大小上限。",
+  uploadUnsupportedType: "尚不支援此檔案格式。",
+  deleteTitle: "刪除檔案？",
+  deleteDescription: "{{name}} 將不再出現在知識庫的搜尋結果中。",
+  deleteSuccess: "檔案已加入刪除佇列。",
+  retrieve: "搜尋",
+  queryPlaceholder: "搜尋知識庫",
+  search: "搜尋",
+  searching: "測試中…",
+  resultCount: "命中內容 · {{count}}",
+  emptyResults: "找不到相關來源",
+  copyPrompt: "複製提示詞",
+  agentPrompt: "在回答我的問題之前，請使用 qm 呼叫 quelm_rag.retrieve 搜尋目前團隊的知識庫。請根據檢索到的內容作答，資訊不足時請明確說明。",
+  score: "相關度",
+  statuses: {
+    queued: "排隊中",
+    upload_sending: "上傳中",
+    parsing: "解析中",
+    parsed: "已解析",
+    index_sending: "準備索引",
+    indexing: "索引中",
+    mapping: "對應中",
+    ready: "已就緒",
+    failed: "失敗",
+    uncertain: "需要處理",
+    deleting: "刪除中",
+    deleted: "已刪除",
+    retiring_index: "原件已保留",
+    retiring_file: "原件已保留",
+    archived: "原件已保留",
+  },
+  downloadOriginal: "下載原件",
+  previewFailed: "無法開啟此檔案，請重試或下載原件。",
+  previewDownloadFailed: "無法下載此檔案。",
+  previewUnsupported: "此類檔案尚不支援預覽。",
+} satisfies ConsoleCatalog["knowledgeBase"];
 
 export const browserDevices = {} satisfies ConsoleCatalog["browserDevices"];
 
@@ -575,14 +619,40 @@ export const websites = {} satisfies ConsoleCatalog["websites"];
 export const knowledgeArticle = {} satisfies ConsoleCatalog["knowledgeArticle"];
 
 export const knowledgeWorkspace = {
-  test: "檢索測試",
+  content: "內容",
+  test: "測試命中",
+  add: "新增內容",
+  aiAccess: "AI 存取",
+  actions: "更多操作",
+  find: "依名稱搜尋…",
+  type: "內容類型",
+  all: "全部",
+  article: "文章",
+  file: "檔案",
+  noMatches: "沒有符合的內容",
+  empty: "尚無內容",
+  question: "輸入使用者可能會問的問題…",
+  runTest: "開始測試",
+  testEmpty: "尚無測試結果",
+  noSelection: "未選擇內容",
+  matchDetails: "命中詳情",
 } satisfies ConsoleCatalog["knowledgeWorkspace"];
 
 export const knowledgeConversion = {} satisfies ConsoleCatalog["knowledgeConversion"];
 
 export const knowledgeLifecycle = {} satisfies ConsoleCatalog["knowledgeLifecycle"];
 
-export const knowledgePreview = {} satisfies ConsoleCatalog["knowledgePreview"];
+export const knowledgePreview = {
+  types: {
+    article: "文章",
+    pdf: "PDF 文件",
+    image: "圖片",
+    document: "文件",
+  },
+  loadingArticle: "正在載入文章…",
+  loadingFile: "正在準備檔案預覽…",
+  details: "詳情",
+} satisfies ConsoleCatalog["knowledgePreview"];
 
 export default {
   nav,

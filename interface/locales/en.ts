@@ -715,7 +715,62 @@ export const websites = {
   },
 };
 
-export const knowledgeArticle = {};
+export const knowledgeArticle = {
+  articles: "Articles",
+  create: "New article",
+  untitled: "Untitled article",
+  empty: "No articles yet",
+  loadMore: "Load more",
+  deleteTitle: "Delete the article?",
+  deleteDescription: "{{title}} and its indexed versions will be deleted.",
+  body: "Article content",
+  title: "Title",
+  publish: "Update the knowledge base",
+  saveError: "The draft could not be saved. Check the title, the connection and the size of the content (at most 1 MB).",
+  retry: "Retry",
+  conflict: "This article was changed in another session. Export your local draft before loading the latest version.",
+  exportDraft: "Export local draft",
+  reload: "Load the latest version",
+  reloadConfirm: "Discard the local draft and load the latest saved version?",
+  leaveConfirm: "There are unsaved changes. Leave this page?",
+  syncFailed: "The sync failed. The draft and the previously indexed version are kept; you can retry the update.",
+  syncUncertain: "The indexing result is uncertain. The draft is kept; contact support to check the task.",
+  linkURL: "Link address (leave empty to remove the link)",
+  invalidLink: "Use a link that starts with https, http or mailto.",
+  formatting: "Text formatting",
+  status: {
+    draft: "Draft",
+    syncing: "Syncing",
+    ready: "Synced",
+    changed: "Changes pending",
+    failed: "Failed",
+    uncertain: "Needs checking",
+  },
+  save: {
+    saved: "Saved",
+    pending: "Not saved",
+    saving: "Saving…",
+    error: "Saving failed",
+    conflict: "Edit conflict",
+  },
+  toolbar: {
+    bold: "Bold",
+    italic: "Italic",
+    underline: "Underline",
+    heading1: "Heading 1",
+    heading2: "Heading 2",
+    bulletList: "Bulleted list",
+    orderedList: "Numbered list",
+    quote: "Quote",
+    code: "Code block",
+    link: "Link",
+    undo: "Undo",
+    redo: "Redo",
+  },
+  editorError: "The document could not be opened safely. Export the draft before retrying.",
+  imageLimit: "Use a PNG, JPEG, WebP or GIF image of at most 5 MB and 25 megapixels.",
+  imageError: "The image could not be uploaded or loaded. Retry.",
+};
 
 export const knowledgeWorkspace = {
   content: "Content",
@@ -737,7 +792,33 @@ export const knowledgeWorkspace = {
   matchDetails: "Match details",
 };
 
-export const knowledgeConversion = {};
+export const knowledgeConversion = {
+  convert: "Convert into an article",
+  converting: "Converting…",
+  retry: "Retry",
+  edit: "Edit the article",
+  sourceRetained: "Original retained",
+  source: "Original file",
+  review: "Check the content before publishing. Images and complex layouts stay in the original.",
+  ocrReview: "Chinese and English OCR was used for the pages without text. Check the result.",
+  addRow: "Add a row",
+  deleteRow: "Delete the row",
+  deleteTable: "Delete the table",
+  errors: {
+    conversion_failed: "The conversion failed. Check the file and retry.",
+    conversion_too_large_or_complex: "The content exceeds the size or structure limit (1 MB).",
+    conversion_no_text: "No editable text was found.",
+    conversion_invalid_text: "The text encoding is unsupported or invalid.",
+    conversion_pdf_unreadable: "The PDF cannot be read. Check whether it is encrypted or damaged.",
+    conversion_page_limit: "PDF conversion takes at most 200 pages.",
+    conversion_timeout: "The conversion timed out. Try a smaller file.",
+    conversion_interrupted: "The conversion was interrupted. Retry.",
+    original_download_failed: "The original could not be downloaded. Retry.",
+    source_unavailable: "The original file is no longer available.",
+    conversion_unsupported_type: "This format cannot be converted.",
+  },
+  requestFailed: "The conversion could not be confirmed. Try again in a moment.",
+};
 
 export const knowledgeLifecycle = {};
 

@@ -716,7 +716,62 @@ export const websites = {
   },
 } satisfies ConsoleCatalog["websites"];
 
-export const knowledgeArticle = {} satisfies ConsoleCatalog["knowledgeArticle"];
+export const knowledgeArticle = {
+  articles: "Artículos",
+  create: "Nuevo artículo",
+  untitled: "Artículo sin título",
+  empty: "Aún no hay artículos",
+  loadMore: "Cargar más",
+  deleteTitle: "¿Eliminar el artículo?",
+  deleteDescription: "Se eliminarán {{title}} y sus versiones indexadas.",
+  body: "Contenido del artículo",
+  title: "Título",
+  publish: "Actualizar la base de conocimientos",
+  saveError: "No se pudo guardar el borrador. Revisa el título, la conexión y el tamaño del contenido (máximo 1 MB).",
+  retry: "Reintentar",
+  conflict: "Este artículo se modificó en otra sesión. Exporta tu borrador local antes de cargar la última versión.",
+  exportDraft: "Exportar borrador local",
+  reload: "Cargar la última versión",
+  reloadConfirm: "¿Descartar el borrador local y cargar la última versión guardada?",
+  leaveConfirm: "Hay cambios sin guardar. ¿Salir de esta página?",
+  syncFailed: "La sincronización falló. Se conservan el borrador y la versión indexada anterior; puedes reintentar la actualización.",
+  syncUncertain: "El resultado de la indexación es incierto. Se conserva el borrador; contacta con soporte para revisar la tarea.",
+  linkURL: "Dirección del enlace (vacía para quitar el enlace)",
+  invalidLink: "Usa un enlace que empiece por https, http o mailto.",
+  formatting: "Formato de texto",
+  status: {
+    draft: "Borrador",
+    syncing: "Sincronizando",
+    ready: "Sincronizado",
+    changed: "Cambios pendientes",
+    failed: "Error",
+    uncertain: "Requiere revisión",
+  },
+  save: {
+    saved: "Guardado",
+    pending: "Sin guardar",
+    saving: "Guardando…",
+    error: "Error al guardar",
+    conflict: "Conflicto de edición",
+  },
+  toolbar: {
+    bold: "Negrita",
+    italic: "Cursiva",
+    underline: "Subrayado",
+    heading1: "Encabezado 1",
+    heading2: "Encabezado 2",
+    bulletList: "Lista con viñetas",
+    orderedList: "Lista numerada",
+    quote: "Cita",
+    code: "Bloque de código",
+    link: "Enlace",
+    undo: "Deshacer",
+    redo: "Rehacer",
+  },
+  editorError: "No se pudo abrir el documento de forma segura. Exporta el borrador antes de reintentar.",
+  imageLimit: "Usa una imagen PNG, JPEG, WebP o GIF de hasta 5 MB y 25 megapíxeles.",
+  imageError: "No se pudo subir ni cargar la imagen. Reintenta.",
+} satisfies ConsoleCatalog["knowledgeArticle"];
 
 export const knowledgeWorkspace = {
   content: "Contenido",
@@ -738,7 +793,33 @@ export const knowledgeWorkspace = {
   matchDetails: "Detalles de la coincidencia",
 } satisfies ConsoleCatalog["knowledgeWorkspace"];
 
-export const knowledgeConversion = {} satisfies ConsoleCatalog["knowledgeConversion"];
+export const knowledgeConversion = {
+  convert: "Convertir en artículo",
+  converting: "Convirtiendo…",
+  retry: "Reintentar",
+  edit: "Editar el artículo",
+  sourceRetained: "Original conservado",
+  source: "Archivo original",
+  review: "Revisa el contenido antes de publicar. Las imágenes y los diseños complejos se conservan en el original.",
+  ocrReview: "Se usó OCR en chino e inglés para las páginas sin texto. Revisa el resultado.",
+  addRow: "Añadir fila",
+  deleteRow: "Eliminar fila",
+  deleteTable: "Eliminar tabla",
+  errors: {
+    conversion_failed: "La conversión falló. Revisa el archivo y reintenta.",
+    conversion_too_large_or_complex: "El contenido supera el límite de tamaño o estructura (1 MB).",
+    conversion_no_text: "No se encontró texto editable.",
+    conversion_invalid_text: "La codificación del texto no es compatible o no es válida.",
+    conversion_pdf_unreadable: "No se puede leer el PDF. Comprueba si está cifrado o dañado.",
+    conversion_page_limit: "La conversión PDF admite hasta 200 páginas.",
+    conversion_timeout: "La conversión superó el tiempo límite. Prueba con un archivo más pequeño.",
+    conversion_interrupted: "La conversión se interrumpió. Reintenta.",
+    original_download_failed: "No se pudo descargar el original. Reintenta.",
+    source_unavailable: "El archivo original ya no está disponible.",
+    conversion_unsupported_type: "Este formato no se puede convertir.",
+  },
+  requestFailed: "No se pudo confirmar la conversión. Vuelve a intentarlo en un momento.",
+} satisfies ConsoleCatalog["knowledgeConversion"];
 
 export const knowledgeLifecycle = {} satisfies ConsoleCatalog["knowledgeLifecycle"];
 

@@ -716,7 +716,62 @@ export const websites = {
   },
 } satisfies ConsoleCatalog["websites"];
 
-export const knowledgeArticle = {} satisfies ConsoleCatalog["knowledgeArticle"];
+export const knowledgeArticle = {
+  articles: "Articles",
+  create: "Nouvel article",
+  untitled: "Article sans titre",
+  empty: "Aucun article pour l’instant",
+  loadMore: "Charger plus",
+  deleteTitle: "Supprimer l’article ?",
+  deleteDescription: "{{title}} et ses versions indexées seront supprimés.",
+  body: "Contenu de l’article",
+  title: "Titre",
+  publish: "Mettre à jour la base de connaissances",
+  saveError: "Impossible d’enregistrer le brouillon. Vérifiez le titre, la connexion et la taille du contenu (1 Mo maximum).",
+  retry: "Réessayer",
+  conflict: "Cet article a été modifié dans une autre session. Exportez votre brouillon local avant de charger la dernière version.",
+  exportDraft: "Exporter le brouillon local",
+  reload: "Charger la dernière version",
+  reloadConfirm: "Abandonner le brouillon local et charger la dernière version enregistrée ?",
+  leaveConfirm: "Des modifications ne sont pas enregistrées. Quitter cette page ?",
+  syncFailed: "La synchronisation a échoué. Le brouillon et la version indexée précédente sont conservés ; vous pouvez relancer la mise à jour.",
+  syncUncertain: "Le résultat de l’indexation est incertain. Le brouillon est conservé ; contactez l’assistance pour vérifier la tâche.",
+  linkURL: "Adresse du lien (laisser vide pour supprimer le lien)",
+  invalidLink: "Utilisez un lien commençant par https, http ou mailto.",
+  formatting: "Mise en forme du texte",
+  status: {
+    draft: "Brouillon",
+    syncing: "Synchronisation",
+    ready: "Synchronisé",
+    changed: "Modifications en attente",
+    failed: "Échec",
+    uncertain: "À vérifier",
+  },
+  save: {
+    saved: "Enregistré",
+    pending: "Non enregistré",
+    saving: "Enregistrement…",
+    error: "Échec",
+    conflict: "Conflit de modification",
+  },
+  toolbar: {
+    bold: "Gras",
+    italic: "Italique",
+    underline: "Souligné",
+    heading1: "Titre 1",
+    heading2: "Titre 2",
+    bulletList: "Liste à puces",
+    orderedList: "Liste numérotée",
+    quote: "Citation",
+    code: "Bloc de code",
+    link: "Lien",
+    undo: "Annuler",
+    redo: "Rétablir",
+  },
+  editorError: "Impossible d’ouvrir le document en toute sécurité. Exportez le brouillon avant de réessayer.",
+  imageLimit: "Utilisez une image PNG, JPEG, WebP ou GIF de 5 Mo et 25 mégapixels au maximum.",
+  imageError: "Impossible d’importer ou de charger l’image. Réessayez.",
+} satisfies ConsoleCatalog["knowledgeArticle"];
 
 export const knowledgeWorkspace = {
   content: "Contenu",
@@ -738,7 +793,33 @@ export const knowledgeWorkspace = {
   matchDetails: "Détails de la correspondance",
 } satisfies ConsoleCatalog["knowledgeWorkspace"];
 
-export const knowledgeConversion = {} satisfies ConsoleCatalog["knowledgeConversion"];
+export const knowledgeConversion = {
+  convert: "Convertir en article",
+  converting: "Conversion…",
+  retry: "Réessayer",
+  edit: "Modifier l’article",
+  sourceRetained: "Original conservé",
+  source: "Fichier source",
+  review: "Vérifiez le contenu avant de publier. Les images et les mises en page complexes restent dans l’original.",
+  ocrReview: "Un OCR chinois et anglais a été utilisé pour les pages sans texte. Vérifiez le résultat.",
+  addRow: "Ajouter une ligne",
+  deleteRow: "Supprimer la ligne",
+  deleteTable: "Supprimer le tableau",
+  errors: {
+    conversion_failed: "La conversion a échoué. Vérifiez le fichier et réessayez.",
+    conversion_too_large_or_complex: "Le contenu dépasse la limite de taille ou de structure (1 Mo).",
+    conversion_no_text: "Aucun texte modifiable n’a été trouvé.",
+    conversion_invalid_text: "L’encodage du texte n’est pas pris en charge ou n’est pas valide.",
+    conversion_pdf_unreadable: "Le PDF est illisible. Vérifiez s’il est chiffré ou endommagé.",
+    conversion_page_limit: "La conversion PDF accepte 200 pages au maximum.",
+    conversion_timeout: "La conversion a expiré. Essayez un fichier plus petit.",
+    conversion_interrupted: "La conversion a été interrompue. Réessayez.",
+    original_download_failed: "Impossible de télécharger l’original. Réessayez.",
+    source_unavailable: "Le fichier original n’est plus disponible.",
+    conversion_unsupported_type: "Ce format ne peut pas être converti.",
+  },
+  requestFailed: "Impossible de confirmer la conversion. Réessayez dans un instant.",
+} satisfies ConsoleCatalog["knowledgeConversion"];
 
 export const knowledgeLifecycle = {} satisfies ConsoleCatalog["knowledgeLifecycle"];
 

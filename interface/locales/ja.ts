@@ -716,7 +716,62 @@ export const websites = {
   },
 } satisfies ConsoleCatalog["websites"];
 
-export const knowledgeArticle = {} satisfies ConsoleCatalog["knowledgeArticle"];
+export const knowledgeArticle = {
+  articles: "ナレッジ記事",
+  create: "新しい記事",
+  untitled: "無題の記事",
+  empty: "記事はまだありません",
+  loadMore: "さらに読み込む",
+  deleteTitle: "記事を削除しますか？",
+  deleteDescription: "{{title}} とインデックス済みのバージョンが削除されます。",
+  body: "記事の内容",
+  title: "タイトル",
+  publish: "ナレッジベースを更新",
+  saveError: "下書きを保存できませんでした。タイトル、接続、内容のサイズ（最大 1 MB）を確認してください。",
+  retry: "再試行",
+  conflict: "この記事は別のセッションで変更されました。最新版を読み込む前に、ローカルの下書きをエクスポートしてください。",
+  exportDraft: "ローカルの下書きをエクスポート",
+  reload: "最新版を読み込む",
+  reloadConfirm: "ローカルの下書きを破棄して、最後に保存されたバージョンを読み込みますか？",
+  leaveConfirm: "保存されていない変更があります。このページを離れますか？",
+  syncFailed: "同期に失敗しました。下書きと以前にインデックスされたバージョンは保持されています。更新を再試行できます。",
+  syncUncertain: "インデックスの結果が不明です。下書きは保持されています。サポートに連絡してタスクを確認してください。",
+  linkURL: "リンク先（空欄にするとリンクを削除）",
+  invalidLink: "https、http、mailto で始まるリンクを使用してください。",
+  formatting: "テキストの書式",
+  status: {
+    draft: "下書き",
+    syncing: "同期中",
+    ready: "同期済み",
+    changed: "未反映の変更あり",
+    failed: "同期失敗",
+    uncertain: "要確認",
+  },
+  save: {
+    saved: "保存済み",
+    pending: "未保存",
+    saving: "保存中…",
+    error: "保存に失敗しました",
+    conflict: "編集の競合",
+  },
+  toolbar: {
+    bold: "太字",
+    italic: "斜体",
+    underline: "下線",
+    heading1: "見出し 1",
+    heading2: "見出し 2",
+    bulletList: "箇条書き",
+    orderedList: "番号付きリスト",
+    quote: "引用",
+    code: "コードブロック",
+    link: "リンク",
+    undo: "元に戻す",
+    redo: "やり直す",
+  },
+  editorError: "ドキュメントを安全に開けませんでした。再試行する前に下書きをエクスポートしてください。",
+  imageLimit: "5 MB 以下、2500 万画素以下の PNG、JPEG、WebP、GIF 画像を使用してください。",
+  imageError: "画像をアップロードまたは読み込めませんでした。再試行してください。",
+} satisfies ConsoleCatalog["knowledgeArticle"];
 
 export const knowledgeWorkspace = {
   content: "コンテンツ",
@@ -738,7 +793,33 @@ export const knowledgeWorkspace = {
   matchDetails: "一致の詳細",
 } satisfies ConsoleCatalog["knowledgeWorkspace"];
 
-export const knowledgeConversion = {} satisfies ConsoleCatalog["knowledgeConversion"];
+export const knowledgeConversion = {
+  convert: "記事に変換",
+  converting: "変換中…",
+  retry: "変換を再試行",
+  edit: "記事を編集",
+  sourceRetained: "元ファイルを保持",
+  source: "元ファイル",
+  review: "公開する前に内容を確認してください。画像や複雑なレイアウトは元ファイルに残ります。",
+  ocrReview: "テキストのないページには中国語と英語の OCR を使用しました。結果を確認してください。",
+  addRow: "行を追加",
+  deleteRow: "行を削除",
+  deleteTable: "表を削除",
+  errors: {
+    conversion_failed: "変換に失敗しました。ファイルを確認して再試行してください。",
+    conversion_too_large_or_complex: "内容がサイズまたは構造の上限（1 MB）を超えています。",
+    conversion_no_text: "編集可能なテキストが見つかりませんでした。",
+    conversion_invalid_text: "テキストのエンコードが未対応か無効です。",
+    conversion_pdf_unreadable: "PDF を読み取れません。暗号化または破損していないか確認してください。",
+    conversion_page_limit: "PDF の変換は最大 200 ページまでです。",
+    conversion_timeout: "変換がタイムアウトしました。小さいファイルでお試しください。",
+    conversion_interrupted: "変換が中断されました。再試行してください。",
+    original_download_failed: "元ファイルをダウンロードできませんでした。再試行してください。",
+    source_unavailable: "元ファイルはもう利用できません。",
+    conversion_unsupported_type: "この形式は変換できません。",
+  },
+  requestFailed: "変換を確認できませんでした。しばらくしてからもう一度お試しください。",
+} satisfies ConsoleCatalog["knowledgeConversion"];
 
 export const knowledgeLifecycle = {} satisfies ConsoleCatalog["knowledgeLifecycle"];
 

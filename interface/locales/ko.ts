@@ -716,7 +716,62 @@ export const websites = {
   },
 } satisfies ConsoleCatalog["websites"];
 
-export const knowledgeArticle = {} satisfies ConsoleCatalog["knowledgeArticle"];
+export const knowledgeArticle = {
+  articles: "지식 문서",
+  create: "새 문서",
+  untitled: "제목 없는 문서",
+  empty: "아직 문서가 없습니다",
+  loadMore: "더 보기",
+  deleteTitle: "문서를 삭제할까요?",
+  deleteDescription: "{{title}} 및 인덱싱된 버전이 삭제됩니다.",
+  body: "문서 내용",
+  title: "제목",
+  publish: "지식 베이스 업데이트",
+  saveError: "초안을 저장하지 못했습니다. 제목, 연결 상태, 내용 크기(최대 1MB)를 확인하세요.",
+  retry: "다시 시도",
+  conflict: "이 문서가 다른 세션에서 변경되었습니다. 최신 버전을 불러오기 전에 로컬 초안을 내보내세요.",
+  exportDraft: "로컬 초안 내보내기",
+  reload: "최신 버전 불러오기",
+  reloadConfirm: "로컬 초안을 버리고 마지막으로 저장된 버전을 불러올까요?",
+  leaveConfirm: "저장되지 않은 변경 사항이 있습니다. 이 페이지를 나갈까요?",
+  syncFailed: "동기화에 실패했습니다. 초안과 이전에 인덱싱된 버전은 유지되며 업데이트를 다시 시도할 수 있습니다.",
+  syncUncertain: "인덱싱 결과가 확실하지 않습니다. 초안은 유지되며, 작업 확인은 지원팀에 문의하세요.",
+  linkURL: "링크 주소(비우면 링크 제거)",
+  invalidLink: "https, http 또는 mailto로 시작하는 링크를 사용하세요.",
+  formatting: "텍스트 서식",
+  status: {
+    draft: "초안",
+    syncing: "동기화 중",
+    ready: "동기화됨",
+    changed: "변경 사항 대기 중",
+    failed: "동기화 실패",
+    uncertain: "확인 필요",
+  },
+  save: {
+    saved: "저장됨",
+    pending: "저장 안 됨",
+    saving: "저장 중…",
+    error: "저장 실패",
+    conflict: "편집 충돌",
+  },
+  toolbar: {
+    bold: "굵게",
+    italic: "기울임꼴",
+    underline: "밑줄",
+    heading1: "제목 1",
+    heading2: "제목 2",
+    bulletList: "글머리 기호 목록",
+    orderedList: "번호 매기기 목록",
+    quote: "인용",
+    code: "코드 블록",
+    link: "링크",
+    undo: "실행 취소",
+    redo: "다시 실행",
+  },
+  editorError: "문서를 안전하게 열지 못했습니다. 다시 시도하기 전에 초안을 내보내세요.",
+  imageLimit: "5MB 이하, 2,500만 화소 이하의 PNG, JPEG, WebP 또는 GIF 이미지를 사용하세요.",
+  imageError: "이미지를 업로드하거나 불러오지 못했습니다. 다시 시도하세요.",
+} satisfies ConsoleCatalog["knowledgeArticle"];
 
 export const knowledgeWorkspace = {
   content: "콘텐츠",
@@ -738,7 +793,33 @@ export const knowledgeWorkspace = {
   matchDetails: "일치 세부 정보",
 } satisfies ConsoleCatalog["knowledgeWorkspace"];
 
-export const knowledgeConversion = {} satisfies ConsoleCatalog["knowledgeConversion"];
+export const knowledgeConversion = {
+  convert: "문서로 변환",
+  converting: "변환 중…",
+  retry: "변환 다시 시도",
+  edit: "문서 편집",
+  sourceRetained: "원본 보존됨",
+  source: "원본 파일",
+  review: "게시하기 전에 내용을 확인하세요. 이미지와 복잡한 레이아웃은 원본에 남아 있습니다.",
+  ocrReview: "텍스트가 없는 페이지에는 중국어와 영어 OCR을 사용했습니다. 결과를 확인하세요.",
+  addRow: "행 추가",
+  deleteRow: "행 삭제",
+  deleteTable: "표 삭제",
+  errors: {
+    conversion_failed: "변환에 실패했습니다. 파일을 확인하고 다시 시도하세요.",
+    conversion_too_large_or_complex: "내용이 크기 또는 구조 한도(1MB)를 초과합니다.",
+    conversion_no_text: "편집할 수 있는 텍스트를 찾지 못했습니다.",
+    conversion_invalid_text: "텍스트 인코딩이 지원되지 않거나 올바르지 않습니다.",
+    conversion_pdf_unreadable: "PDF를 읽을 수 없습니다. 암호화되었거나 손상되었는지 확인하세요.",
+    conversion_page_limit: "PDF 변환은 최대 200페이지까지 가능합니다.",
+    conversion_timeout: "변환 시간이 초과되었습니다. 더 작은 파일로 시도하세요.",
+    conversion_interrupted: "변환이 중단되었습니다. 다시 시도하세요.",
+    original_download_failed: "원본을 다운로드하지 못했습니다. 다시 시도하세요.",
+    source_unavailable: "원본 파일을 더 이상 사용할 수 없습니다.",
+    conversion_unsupported_type: "이 형식은 변환할 수 없습니다.",
+  },
+  requestFailed: "변환을 확인하지 못했습니다. 잠시 후 다시 시도하세요.",
+} satisfies ConsoleCatalog["knowledgeConversion"];
 
 export const knowledgeLifecycle = {} satisfies ConsoleCatalog["knowledgeLifecycle"];
 

@@ -716,7 +716,62 @@ export const websites = {
   },
 } satisfies ConsoleCatalog["websites"];
 
-export const knowledgeArticle = {} satisfies ConsoleCatalog["knowledgeArticle"];
+export const knowledgeArticle = {
+  articles: "Статьи",
+  create: "Новая статья",
+  untitled: "Статья без названия",
+  empty: "Статей пока нет",
+  loadMore: "Загрузить ещё",
+  deleteTitle: "Удалить статью?",
+  deleteDescription: "Статья {{title}} и её проиндексированные версии будут удалены.",
+  body: "Содержание статьи",
+  title: "Заголовок",
+  publish: "Обновить базу знаний",
+  saveError: "Не удалось сохранить черновик. Проверьте заголовок, подключение и размер содержимого (не более 1 МБ).",
+  retry: "Повторить",
+  conflict: "Статья была изменена в другом сеансе. Экспортируйте локальный черновик, прежде чем загружать последнюю версию.",
+  exportDraft: "Экспортировать локальный черновик",
+  reload: "Загрузить последнюю версию",
+  reloadConfirm: "Отменить локальный черновик и загрузить последнюю сохранённую версию?",
+  leaveConfirm: "Есть несохранённые изменения. Покинуть страницу?",
+  syncFailed: "Синхронизация не удалась. Черновик и ранее проиндексированная версия сохранены; обновление можно повторить.",
+  syncUncertain: "Результат индексации не определён. Черновик сохранён; обратитесь в поддержку, чтобы проверить задачу.",
+  linkURL: "Адрес ссылки (оставьте пустым, чтобы удалить ссылку)",
+  invalidLink: "Используйте ссылку со схемой https, http или mailto.",
+  formatting: "Форматирование текста",
+  status: {
+    draft: "Черновик",
+    syncing: "Синхронизация",
+    ready: "Синхронизировано",
+    changed: "Есть изменения",
+    failed: "Ошибка",
+    uncertain: "Требует проверки",
+  },
+  save: {
+    saved: "Сохранено",
+    pending: "Не сохранено",
+    saving: "Сохранение…",
+    error: "Ошибка сохранения",
+    conflict: "Конфликт правок",
+  },
+  toolbar: {
+    bold: "Полужирный",
+    italic: "Курсив",
+    underline: "Подчёркнутый",
+    heading1: "Заголовок 1",
+    heading2: "Заголовок 2",
+    bulletList: "Маркированный список",
+    orderedList: "Нумерованный список",
+    quote: "Цитата",
+    code: "Блок кода",
+    link: "Ссылка",
+    undo: "Отменить",
+    redo: "Повторить",
+  },
+  editorError: "Не удалось безопасно открыть документ. Экспортируйте черновик, прежде чем повторять попытку.",
+  imageLimit: "Используйте изображение PNG, JPEG, WebP или GIF размером до 5 МБ и не более 25 мегапикселей.",
+  imageError: "Не удалось загрузить изображение. Повторите попытку.",
+} satisfies ConsoleCatalog["knowledgeArticle"];
 
 export const knowledgeWorkspace = {
   content: "Материалы",
@@ -738,7 +793,33 @@ export const knowledgeWorkspace = {
   matchDetails: "Подробности совпадения",
 } satisfies ConsoleCatalog["knowledgeWorkspace"];
 
-export const knowledgeConversion = {} satisfies ConsoleCatalog["knowledgeConversion"];
+export const knowledgeConversion = {
+  convert: "Преобразовать в статью",
+  converting: "Преобразование…",
+  retry: "Повторить",
+  edit: "Редактировать статью",
+  sourceRetained: "Оригинал сохранён",
+  source: "Исходный файл",
+  review: "Проверьте содержимое перед публикацией. Изображения и сложная вёрстка остаются в оригинале.",
+  ocrReview: "Для страниц без текста использовано распознавание (OCR) на китайском и английском. Проверьте результат.",
+  addRow: "Добавить строку",
+  deleteRow: "Удалить строку",
+  deleteTable: "Удалить таблицу",
+  errors: {
+    conversion_failed: "Не удалось преобразовать. Проверьте файл и повторите попытку.",
+    conversion_too_large_or_complex: "Содержимое превышает ограничение по размеру или структуре (1 МБ).",
+    conversion_no_text: "Редактируемый текст не найден.",
+    conversion_invalid_text: "Кодировка текста не поддерживается или неверна.",
+    conversion_pdf_unreadable: "Не удаётся прочитать PDF. Проверьте, не зашифрован ли он и не повреждён ли.",
+    conversion_page_limit: "Преобразование PDF поддерживает не более 200 страниц.",
+    conversion_timeout: "Время преобразования истекло. Попробуйте файл поменьше.",
+    conversion_interrupted: "Преобразование прервано. Повторите попытку.",
+    original_download_failed: "Не удалось скачать оригинал. Повторите попытку.",
+    source_unavailable: "Исходный файл больше недоступен.",
+    conversion_unsupported_type: "Этот формат нельзя преобразовать.",
+  },
+  requestFailed: "Не удалось подтвердить преобразование. Повторите попытку чуть позже.",
+} satisfies ConsoleCatalog["knowledgeConversion"];
 
 export const knowledgeLifecycle = {} satisfies ConsoleCatalog["knowledgeLifecycle"];
 

@@ -716,7 +716,62 @@ export const websites = {
   },
 } satisfies ConsoleCatalog["websites"];
 
-export const knowledgeArticle = {} satisfies ConsoleCatalog["knowledgeArticle"];
+export const knowledgeArticle = {
+  articles: "文章",
+  create: "新建文章",
+  untitled: "未命名文章",
+  empty: "暂无文章",
+  loadMore: "加载更多",
+  deleteTitle: "删除文章？",
+  deleteDescription: "{{title}} 及其已索引的版本将被删除。",
+  body: "文章内容",
+  title: "标题",
+  publish: "更新知识库",
+  saveError: "草稿保存失败，请检查标题、网络连接和内容大小（最大 1 MB）。",
+  retry: "重试",
+  conflict: "此文章已在其他会话中被修改，请先导出本地草稿，再加载最新版本。",
+  exportDraft: "导出本地草稿",
+  reload: "加载最新版本",
+  reloadConfirm: "放弃本地草稿并加载最新保存的版本？",
+  leaveConfirm: "有未保存的更改，确定离开此页面？",
+  syncFailed: "同步失败，草稿和之前已索引的版本均已保留，可以重试更新。",
+  syncUncertain: "索引结果不确定，草稿已保留，请联系客服核查任务。",
+  linkURL: "链接地址（留空则移除链接）",
+  invalidLink: "请使用以 https、http 或 mailto 开头的链接。",
+  formatting: "文本格式",
+  status: {
+    draft: "草稿",
+    syncing: "同步中",
+    ready: "已同步",
+    changed: "有待同步的更改",
+    failed: "失败",
+    uncertain: "待核查",
+  },
+  save: {
+    saved: "已保存",
+    pending: "未保存",
+    saving: "保存中…",
+    error: "保存失败",
+    conflict: "编辑冲突",
+  },
+  toolbar: {
+    bold: "加粗",
+    italic: "斜体",
+    underline: "下划线",
+    heading1: "标题 1",
+    heading2: "标题 2",
+    bulletList: "无序列表",
+    orderedList: "有序列表",
+    quote: "引用",
+    code: "代码块",
+    link: "链接",
+    undo: "撤销",
+    redo: "重做",
+  },
+  editorError: "无法安全打开文档，请先导出草稿再重试。",
+  imageLimit: "请使用不超过 5 MB 且不超过 2500 万像素的 PNG、JPEG、WebP 或 GIF 图片。",
+  imageError: "图片上传或加载失败，请重试。",
+} satisfies ConsoleCatalog["knowledgeArticle"];
 
 export const knowledgeWorkspace = {
   content: "内容",
@@ -738,7 +793,33 @@ export const knowledgeWorkspace = {
   matchDetails: "命中详情",
 } satisfies ConsoleCatalog["knowledgeWorkspace"];
 
-export const knowledgeConversion = {} satisfies ConsoleCatalog["knowledgeConversion"];
+export const knowledgeConversion = {
+  convert: "转换为文章",
+  converting: "转换中…",
+  retry: "重试",
+  edit: "编辑文章",
+  sourceRetained: "原件已保留",
+  source: "原始文件",
+  review: "发布前请检查内容，图片和复杂排版保留在原件中。",
+  ocrReview: "无文字的页面已使用中英文 OCR 识别，请检查结果。",
+  addRow: "添加行",
+  deleteRow: "删除行",
+  deleteTable: "删除表格",
+  errors: {
+    conversion_failed: "转换失败，请检查文件后重试。",
+    conversion_too_large_or_complex: "内容超出大小或结构限制（1 MB）。",
+    conversion_no_text: "未找到可编辑的文本。",
+    conversion_invalid_text: "文本编码不受支持或无效。",
+    conversion_pdf_unreadable: "无法读取此 PDF，请检查是否已加密或损坏。",
+    conversion_page_limit: "PDF 转换最多支持 200 页。",
+    conversion_timeout: "转换超时，请尝试较小的文件。",
+    conversion_interrupted: "转换已中断，请重试。",
+    original_download_failed: "原件下载失败，请重试。",
+    source_unavailable: "原始文件已不可用。",
+    conversion_unsupported_type: "此格式无法转换。",
+  },
+  requestFailed: "无法确认转换，请稍后再试。",
+} satisfies ConsoleCatalog["knowledgeConversion"];
 
 export const knowledgeLifecycle = {} satisfies ConsoleCatalog["knowledgeLifecycle"];
 

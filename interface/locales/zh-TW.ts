@@ -716,7 +716,62 @@ export const websites = {
   },
 } satisfies ConsoleCatalog["websites"];
 
-export const knowledgeArticle = {} satisfies ConsoleCatalog["knowledgeArticle"];
+export const knowledgeArticle = {
+  articles: "知識文章",
+  create: "新增文章",
+  untitled: "未命名文章",
+  empty: "尚無文章",
+  loadMore: "載入更多",
+  deleteTitle: "刪除文章？",
+  deleteDescription: "{{title}} 及其已索引的版本將被刪除。",
+  body: "文章內容",
+  title: "標題",
+  publish: "更新知識庫",
+  saveError: "草稿儲存失敗，請檢查標題、網路連線與內容大小（最大 1 MB）。",
+  retry: "重試",
+  conflict: "此文章已在其他工作階段中被修改，本機草稿已保留。請先匯出本機草稿，再載入最新版本。",
+  exportDraft: "匯出本機草稿",
+  reload: "載入最新版本",
+  reloadConfirm: "捨棄本機草稿並載入最新儲存的版本？",
+  leaveConfirm: "有未儲存的變更，確定要離開此頁面？",
+  syncFailed: "同步失敗，草稿與先前已索引的版本均已保留，請再次點按「更新知識庫」。",
+  syncUncertain: "索引結果不確定，草稿已保留，請聯絡客服查核任務。",
+  linkURL: "連結網址（留空即移除連結）",
+  invalidLink: "請使用以 https、http 或 mailto 開頭的連結。",
+  formatting: "文字格式",
+  status: {
+    draft: "草稿",
+    syncing: "同步中",
+    ready: "已同步",
+    changed: "有待同步的變更",
+    failed: "同步失敗",
+    uncertain: "待查核",
+  },
+  save: {
+    saved: "已儲存",
+    pending: "未儲存",
+    saving: "儲存中…",
+    error: "儲存失敗",
+    conflict: "編輯衝突",
+  },
+  toolbar: {
+    bold: "粗體",
+    italic: "斜體",
+    underline: "底線",
+    heading1: "標題 1",
+    heading2: "標題 2",
+    bulletList: "項目符號清單",
+    orderedList: "編號清單",
+    quote: "引言",
+    code: "程式碼區塊",
+    link: "連結",
+    undo: "復原",
+    redo: "重做",
+  },
+  editorError: "無法安全開啟文件，請先匯出草稿再重試。",
+  imageLimit: "請使用不超過 5 MB 且不超過 2500 万像素的 PNG、JPEG、WebP 或 GIF 圖片。",
+  imageError: "圖片上傳或載入失敗，請重試。",
+} satisfies ConsoleCatalog["knowledgeArticle"];
 
 export const knowledgeWorkspace = {
   content: "內容",
@@ -738,7 +793,33 @@ export const knowledgeWorkspace = {
   matchDetails: "命中詳情",
 } satisfies ConsoleCatalog["knowledgeWorkspace"];
 
-export const knowledgeConversion = {} satisfies ConsoleCatalog["knowledgeConversion"];
+export const knowledgeConversion = {
+  convert: "轉換為文章",
+  converting: "轉換中…",
+  retry: "重試轉換",
+  edit: "編輯文章",
+  sourceRetained: "原件已保留",
+  source: "原始檔案",
+  review: "發布前請檢查內容，圖片與複雜版面保留在原件中。",
+  ocrReview: "無文字的頁面已使用中英文 OCR 辨識，請檢查結果。",
+  addRow: "新增列",
+  deleteRow: "刪除列",
+  deleteTable: "刪除表格",
+  errors: {
+    conversion_failed: "轉換失敗，請檢查檔案後重試。",
+    conversion_too_large_or_complex: "內容超出大小或結構限制（1 MB）。",
+    conversion_no_text: "找不到可編輯的文字。",
+    conversion_invalid_text: "文字編碼不受支援或無效。",
+    conversion_pdf_unreadable: "無法讀取此 PDF，請檢查是否已加密或損毀。",
+    conversion_page_limit: "PDF 轉換最多支援 200 頁。",
+    conversion_timeout: "轉換逾時，請嘗試較小的檔案。",
+    conversion_interrupted: "轉換已中斷，請重試。",
+    original_download_failed: "原件下載失敗，請重試。",
+    source_unavailable: "原始檔案已無法使用。",
+    conversion_unsupported_type: "此格式無法轉換。",
+  },
+  requestFailed: "無法確認轉換，請稍後再試。",
+} satisfies ConsoleCatalog["knowledgeConversion"];
 
 export const knowledgeLifecycle = {} satisfies ConsoleCatalog["knowledgeLifecycle"];
 

@@ -189,7 +189,7 @@ export const veskoBots = {
 
 export const packages = {
   title: "软件包",
-  subtitle: "此账号发布的云端托管工具、脚本、工作流和 Skill 包。",
+  subtitle: "此账号发布的云端托管工具、脚本、工作流和技能包。",
   blocks: "模块",
   downloads: "下载量",
   visibility: "可见性",
@@ -199,8 +199,8 @@ export const packages = {
   copyCommand: "复制 CLI 命令",
   private: "私有",
   public: "公开",
-  skills: "个 Skill",
-  skill: "Skill",
+  skills: "个技能",
+  skill: "技能",
   metadata: "元数据",
   name: "名称",
   version: "版本",
@@ -340,7 +340,7 @@ export const cron = {
   deliveryFailed: "投递失败：结果未能送达",
   details: "任务详情",
   prompt: "任务指令",
-  skills: "Skill",
+  skills: "技能",
   history: "最近运行（最多 20 条）",
   noRuns: "暂无运行记录",
   started: "开始时间",

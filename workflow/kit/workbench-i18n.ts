@@ -1,8 +1,10 @@
 // The localisation instance of the workflow editor and the locale it reads.
 
 import { canvasCardLocales } from "../canvas/card-locales";
+import { annotationLocales } from "../canvas/core/annotation-locales";
 import { commentLocales } from "../canvas/comments/comment-locales";
 import { canvasNodeLocales } from "../canvas/nodes/locales";
+import { canvasViewLocales } from "../canvas/view/view-locales";
 import { inspectorLocales } from "../editors/inspector/inspector-locales";
 import { errorWorkflowLocales } from "../editors/ports/error-workflow-locales";
 import { nodeInputLocales } from "../editors/sources/node-input-locales";
@@ -77,6 +79,8 @@ export const workbenchLocales: LocaleMap<SupportedLanguage> = mergeLocales([
   languageNameLocales,
   valueEditorLocales,
   commentLocales,
+  canvasViewLocales,
+  annotationLocales,
 ]);
 
 export function createWorkbenchI18n(language: string = "en"): WorkbenchI18n {

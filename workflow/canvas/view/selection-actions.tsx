@@ -1,5 +1,6 @@
 // The actions a right click or the floating toolbar offers for several nodes at once, and
-// the menu items of the canvas's context menus.
+// the menu items of the canvas's context menus. A component module, although it draws
+// nothing: the style build takes icon class names only from those.
 
 import type { Node } from "@xyflow/react";
 import { ManifestNodeStore, type CanvasNodeStore } from "../core/node-stores";

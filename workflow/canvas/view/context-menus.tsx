@@ -1,0 +1,221 @@
+// The right-click menus of the pane, an edge and a multi-node selection, and the floating
+// toolbar over a multi-node selection. The menu of a single node belongs to its card.
+
+import { useEffect, useMemo, type ReactNode } from "react";
+import { NodeToolbar, Position, ViewportPortal, useStore, type Node, type ReactFlowState } from "@xyflow/react";
+import { useWorkflowText } from "../../kit/i18n-react";
+import { cn } from "../../kit/class-names";
+import { UiButton } from "../../kit/ui-controls";
+import { UiDropdownMenu, UiDropdownMenuContent, UiDropdownMenuItem, UiDropdownMenuTrigger } from "../../kit/ui-dropdown-menu";
+import { useObservable } from "../../kit/use-observable";
+import { derived } from "../../model/observable";
+import type { FlowCanvasStore } from "../core/flow-canvas-store";
+import { ManifestNodeStore, type CanvasNodeStore, type RfNode } from "../core/node-stores";
+import { CanvasTooltip, useCanvasPopupContainer } from "../edges/canvas-tooltip";
+import { InspectButton } from "../nodes/node-actions";
+import { menuIcons, selectionActions, storesOf, type CanvasMenuItem } from "./selection-actions";
+
+/** Whether every non-comment node among the stores is ignored, following the ignore values live. */
+export function useAllIgnored(stores: readonly CanvasNodeStore[]): boolean {
+  const value = useMemo(
+    () =>
+      derived(() => {
+        const manifest = stores.filter((store): store is ManifestNodeStore => ManifestNodeStore.is(store));
+        return manifest.length > 0 && manifest.every((store) => store.ignore.value);
+      }),
+    [stores],
+  );
+  return useObservable(value);
+}
+
+/** Asks the store before removing the nodes, exactly as a keyboard delete of them would. */
+export async function removeNodes(store: FlowCanvasStore, stores: readonly CanvasNodeStore[]): Promise<void> {
+  const nodes = stores.map((node) => node.$.rfNode.value as RfNode);
+  if (!(await store.onBeforeDelete({ nodes, edges: [] }))) return;
+  store.handleNodesChange(nodes.map((node) => ({ id: node.id, type: "remove" as const })));
+}
+
+function MenuIcon({ icon }: { icon: string }) {
+  return <span aria-hidden="true" className={cn(icon, "size-4 shrink-0")} />;
+}
+
+export interface AnchoredMenuProps {
+  /** Flow coordinates of the click. */
+  readonly position: { readonly x: number; readonly y: number };
+  readonly items: readonly CanvasMenuItem[];
+  onClose(): void;
+}
+
+/** A menu opened at a flow point, so it moves and scales with the canvas until it closes. */
+export function AnchoredMenu({ position, items, onClose }: AnchoredMenuProps) {
+  const t = useWorkflowText();
+  const container = useCanvasPopupContainer();
+  return (
+    <ViewportPortal>
+      <UiDropdownMenu open onOpenChange={(open) => open || onClose()}>
+        <UiDropdownMenuTrigger
+          render={
+            <span
+              aria-hidden="true"
+              tabIndex={-1}
+              className="pointer-events-none absolute size-px"
+              style={{ transform: `translate(${position.x}px, ${position.y}px)` }}
+            />
+          }
+        />
+        <UiDropdownMenuContent container={container} side="bottom" align="start" sideOffset={0} className="nowheel nopan min-w-44">
+          {items.map((item) => (
+            <UiDropdownMenuItem
+              key={item.key}
+              disabled={item.disabled}
+              variant={item.key === "$delete" ? "destructive" : "default"}
+              onClick={() => {
+                item.action();
+                onClose();
+              }}
+            >
+              <MenuIcon icon={item.icon} />
+              {t(item.label)}
+            </UiDropdownMenuItem>
+          ))}
+        </UiDropdownMenuContent>
+      </UiDropdownMenu>
+    </ViewportPortal>
+  );
+}
+
+const selectBoxSelecting = (state: ReactFlowState) => state.userSelectionActive;
+const selectZoom = (state: ReactFlowState) => state.transform[2];
+
+export interface SelectionToolbarProps {
+  readonly store: FlowCanvasStore;
+  readonly boxSelecting: boolean;
+  readonly onRelayout?: () => void;
+}
+
+/** Over two or more selected nodes of an editable canvas: inspect, then one button per selection action. */
+export function SelectionToolbar({ store, boxSelecting, onRelayout }: SelectionToolbarProps) {
+  const editable = useObservable(store.$.editable);
+  const selected = useObservable(store.$.selectedNodes);
+  const drawing = useStore(selectBoxSelecting);
+  if (!editable || selected.length < 2 || boxSelecting || drawing) return null;
+  return <SelectionToolbarContent store={store} selected={selected} onRelayout={onRelayout} />;
+}
+
+function SelectionToolbarContent({ store, selected, onRelayout }: { store: FlowCanvasStore; selected: readonly CanvasNodeStore[]; onRelayout?: () => void }) {
+  const t = useWorkflowText();
+  const zoom = useStore(selectZoom);
+  const changingDirection = useObservable(store.$.changingDirection);
+  const allIgnored = useAllIgnored(selected);
+  const items = selectionActions(selected, {
+    duplicateNodes: (ids) => void store.duplicateNodes(ids),
+    relayout: onRelayout,
+    changingDirection,
+    allIgnored,
+    remove: () => void removeNodes(store, selected),
+  });
+  return (
+    <NodeToolbar
+      nodeId={selected.map((node) => node.$.rfNode.value.id)}
+      isVisible
+      position={Position.Top}
+      offset={12 - 8 * zoom}
+      className="tide-loom-control-island flex items-center gap-0.5 p-1"
+      data-tooltip-toolbar=""
+      data-canvas-control-scope=""
+    >
+      <InspectButton />
+      {items.map((item) => {
+        const label = t(item.label);
+        return (
+          <CanvasTooltip key={item.key} title={item.key === "$delete" ? `${label} (Backspace / Delete)` : label} placement="top">
+            <UiButton
+              variant={item.key === "$delete" ? "destructive-ghost" : "ghost"}
+              size="icon-sm"
+              aria-label={label}
+              data-danger={item.key === "$delete" ? "" : undefined}
+              disabled={item.disabled}
+              onClick={item.action}
+            >
+              <MenuIcon icon={item.icon} />
+            </UiButton>
+          </CanvasTooltip>
+        );
+      })}
+    </NodeToolbar>
+  );
+}
+
+export type MenuState =
+  | { readonly kind: "pane"; readonly position: { x: number; y: number }; readonly screenPosition: { x: number; y: number } }
+  | { readonly kind: "edge"; readonly edgeId: string; readonly position: { x: number; y: number } }
+  | { readonly kind: "selection"; readonly nodes: readonly Node[]; readonly position: { x: number; y: number } };
+
+export interface CanvasMenusProps {
+  readonly store: FlowCanvasStore;
+  readonly menu: MenuState | undefined;
+  readonly onClose: () => void;
+  /** Opens the host's node picker at the pane point; absent when the host has none. */
+  readonly requestAddNode?: (position: { x: number; y: number }, screenPosition: { x: number; y: number }) => void;
+}
+
+/** The one open context menu of the canvas, if any. */
+export function CanvasMenus({ store, menu, onClose, requestAddNode }: CanvasMenusProps): ReactNode {
+  const editable = useObservable(store.$.editable);
+  // An edge that leaves the canvas takes its open menu with it.
+  const edges = useObservable(store.$.rfEdges);
+  const edgeGone = menu?.kind === "edge" && !edges.some((edge) => edge.id === menu.edgeId);
+  useEffect(() => {
+    if (edgeGone) onClose();
+  }, [edgeGone, onClose]);
+  if (menu === undefined || edgeGone) return null;
+  switch (menu.kind) {
+    case "pane":
+      return (
+        <AnchoredMenu
+          position={menu.position}
+          onClose={onClose}
+          items={[
+            {
+              key: "$addNode",
+              label: "contextMenu.addNode",
+              icon: menuIcons.add,
+              disabled: !editable || requestAddNode === undefined,
+              action: () => requestAddNode?.(menu.position, menu.screenPosition),
+            },
+            { key: "$paste", label: "contextMenu.paste", icon: menuIcons.paste, disabled: !editable, action: () => store.onPaste(menu.position) },
+          ]}
+        />
+      );
+    case "edge":
+      return (
+        <AnchoredMenu
+          position={menu.position}
+          onClose={onClose}
+          items={[
+            {
+              key: "$delete",
+              label: "nodeActions.delete",
+              icon: menuIcons.trash,
+              action: () => store.handleEdgesChange([{ id: menu.edgeId, type: "remove" }]),
+            },
+          ]}
+        />
+      );
+    case "selection":
+      return editable ? <SelectionMenu store={store} nodes={menu.nodes} position={menu.position} onClose={onClose} /> : null;
+  }
+}
+
+function SelectionMenu({ store, nodes, position, onClose }: { store: FlowCanvasStore; nodes: readonly Node[]; position: { x: number; y: number }; onClose: () => void }) {
+  const stores = useMemo(() => storesOf(nodes), [nodes]);
+  const allIgnored = useAllIgnored(stores);
+  const changingDirection = useObservable(store.$.changingDirection);
+  const items = selectionActions(stores, {
+    duplicateNodes: (ids) => void store.duplicateNodes(ids),
+    changingDirection,
+    allIgnored,
+    remove: () => void removeNodes(store, stores),
+  });
+  return <AnchoredMenu position={position} items={items} onClose={onClose} />;
+}

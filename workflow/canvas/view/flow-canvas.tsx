@@ -1,0 +1,676 @@
+// The canvas component: the frame with the canvas contexts around the graph view, and the
+// graph view configured with the canvas's own keyboard, connect, drop, layout and menu logic.
+
+import "@xyflow/react/dist/style.css";
+import "./canvas.css";
+
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type DragEvent, type MouseEvent as ReactMouseEvent, type ReactNode } from "react";
+import {
+  Handle,
+  ReactFlow,
+  ReactFlowProvider,
+  SelectionMode,
+  useStoreApi,
+  type Connection as RfConnectionValue,
+  type Edge,
+  type EdgeTypes,
+  type FinalConnectionState,
+  type IsValidConnection,
+  type Node,
+  type NodeChange,
+  type NodeProps,
+  type NodeTypes,
+  type OnMove,
+  type OnNodeDrag,
+  type ReactFlowInstance,
+  type Viewport as RfViewport,
+} from "@xyflow/react";
+import { cn } from "../../kit/class-names";
+import { WorkbenchI18nProvider, useWorkflowText } from "../../kit/i18n-react";
+import { WorkflowThemeContext } from "../../kit/icon-collections-context";
+import { UiTooltipProvider } from "../../kit/ui-overlays";
+import { useObservable } from "../../kit/use-observable";
+import { derived, observable, type Observable } from "../../model/observable";
+import type { AnnotationContext } from "../core/annotation";
+import { CanvasAnnotationContext, CanvasDarkContext, DesignerContext, MiniMapPhaseContext } from "../core/contexts";
+import type { FlowCanvasStore } from "../core/flow-canvas-store";
+import { CanvasNodeType, canvasClassName, fromRfNodeId } from "../core/ids";
+import { ManifestNodeStore, type CanvasNodeStore, type RfNode } from "../core/node-stores";
+import { BasicEdge } from "../edges/basic-edge";
+import { CanvasPopupContainerContext } from "../edges/canvas-tooltip";
+import type { Rect } from "../edges/edge-path";
+import { EdgeRoutesProvider } from "../edges/edge-routes";
+import { InspectContext } from "../nodes/node-actions";
+import { HandleContext, NodeLayout } from "../nodes/node-layout";
+import { applyAlignmentGuides, type Guides } from "./alignment-guides";
+import { AlignmentGuideOverlay, ConnectionPreviewLine, SelectionAnnotation } from "./canvas-chrome";
+import { CanvasControls, motionDuration, type InteractiveMode } from "./canvas-controls";
+import { handleCanvasKeyDown } from "./canvas-keyboard";
+import { FIT_MAX_ZOOM, FIT_PADDING } from "./command-bus";
+import { CanvasMenus, SelectionToolbar, type MenuState } from "./context-menus";
+import { olderDropPayload } from "./older-drop-formats";
+import { getNodeOptionDragData } from "./node-option-drag";
+import { pickerRequestForDrop, type FlowPoint, type NodePickerRequest } from "./node-picker-request";
+import { offscreenNodeSize, visibleArea } from "./visible-area";
+import { VisibilityUpdateQueue } from "./visibility-queue";
+import { writeValue } from "./write-value";
+
+export type { NodePickerRequest };
+
+const FIT_VIEW_OPTIONS = { duration: 0, padding: FIT_PADDING, maxZoom: FIT_MAX_ZOOM } as const;
+const MAX_ZOOM = 3;
+const MIN_ZOOM = 0.1;
+const LAYOUT_TRANSITION_MS = 200;
+const FIT_AFTER_LAYOUT_MS = 300;
+const FIT_AFTER_OPTIMIZE_MS = 100;
+const FITTING_FLAG_MS = 200;
+const LAYOUT_RETRIES = 5;
+const OLDER_DROP_OFFSET = { x: 100, y: 10 };
+
+export interface AddNodeRequest {
+  readonly position: FlowPoint;
+  readonly screenPosition?: FlowPoint;
+  readonly onComplete?: () => void;
+}
+
+export interface AddItemRequest {
+  readonly itemId: string;
+  readonly position: FlowPoint;
+  readonly screenPosition?: FlowPoint;
+  readonly onComplete: (result: unknown) => void;
+}
+
+export interface FlowCanvasProps {
+  readonly flowCanvasStore: FlowCanvasStore;
+  readonly annotationContext?: AnnotationContext;
+  readonly onActivateSelection?: () => void;
+  readonly onInspectSelection?: () => void;
+  readonly inspectorOpen?: boolean;
+  readonly onSelectionStart?: () => void;
+  readonly onSelectionEnd?: () => void;
+  readonly onSelectionChange?: (selection: { nodes: Node[]; edges: Edge[] }) => void;
+  readonly onRequestAddNode?: (request: NodePickerRequest) => void;
+  readonly addNodeRequest?: AddNodeRequest;
+  readonly addItemRequest?: AddItemRequest;
+  readonly onDropAddItem?: (itemId: string, position: FlowPoint) => unknown;
+  readonly isValidConnection?: IsValidConnection;
+  readonly onInit?: (graphView: ReactFlowInstance) => void;
+  readonly onMove?: OnMove;
+  readonly onMoveEnd?: OnMove;
+  readonly onNodeDragStop?: OnNodeDrag;
+  readonly toolbar?: ReactNode;
+  readonly topLeftTools?: ReactNode;
+  readonly bottomRightTools?: ReactNode;
+  readonly cornerTools?: ReactNode;
+  readonly cornerLeading?: ReactNode;
+  readonly dark?: boolean;
+  readonly dottedBackground?: boolean;
+  readonly fitView?: boolean;
+  readonly nodesDraggable?: boolean;
+  readonly layoutMotion?: boolean;
+  readonly className?: string;
+}
+
+interface VisibilityValue {
+  readonly area: Observable<Rect>;
+  readonly queue: VisibilityUpdateQueue;
+}
+
+const VisibilityContext = createContext<VisibilityValue | null>(null);
+
+/** Whether the card shows: false while the node lies off screen and its light drawing stands in. */
+function useCardVisible(node: CanvasNodeStore): boolean {
+  const visibility = useContext(VisibilityContext);
+  const [visible, setVisible] = useState(true);
+  useEffect(() => {
+    if (visibility === null) return;
+    const size = offscreenNodeSize(visibility.area, node);
+    const key = node.nodeId;
+    const deliver = (value: unknown) => visibility.queue.set(key, () => setVisible(value === undefined));
+    deliver(size.value);
+    const stop = size.subscribe(deliver);
+    return () => {
+      stop();
+      size.dispose();
+      visibility.queue.delete(key);
+    };
+  }, [visibility, node]);
+  return visible;
+}
+
+function CanvasNode({ data, type }: NodeProps<RfNode>) {
+  if (type === "default") console.warn("designer: should not use default node type");
+  const store = data?.store;
+  if (store === undefined) return null;
+  return <StoredNode store={store} />;
+}
+
+function StoredNode({ store }: { store: CanvasNodeStore }) {
+  const canvasStore = useContext(DesignerContext)!;
+  const visible = useCardVisible(store);
+  return <NodeLayout canvasStore={canvasStore} nodeStore={store} visible={visible} />;
+}
+
+const nodeTypes: NodeTypes = Object.fromEntries([...Object.values(CanvasNodeType), "default"].map((type) => [type, CanvasNode]));
+const edgeTypes: EdgeTypes = { default: BasicEdge };
+const handleContextValue = { Handle };
+
+function defaultPopupContainer(root: HTMLElement | null): HTMLElement | null {
+  return root?.querySelector<HTMLElement>(".react-flow") ?? root ?? (typeof document === "undefined" ? null : document.body);
+}
+
+export function FlowCanvas(props: FlowCanvasProps) {
+  const store = props.flowCanvasStore;
+  const dark = props.dark ?? false;
+  const [root, setRoot] = useState<HTMLDivElement | null>(null);
+  const [graphReady, setGraphReady] = useState(false);
+  const phase = useObservable(store.$.nodeMiniMapPhase);
+  useEffect(() => store.setupForceDelete(), [store]);
+  const inspect = useMemo(() => ({ onInspect: props.onInspectSelection, expanded: props.inspectorOpen ?? false }), [props.onInspectSelection, props.inspectorOpen]);
+  // The container is looked up once the graph view's element exists inside the root.
+  const popupContainer = useMemo(() => (graphReady ? defaultPopupContainer(root) : root), [graphReady, root]);
+  const clearHover = () => {
+    writeValue(store.$$.hoveredNodeId, undefined);
+    writeValue(store.$$.hoveredEdgeId, undefined);
+  };
+  return (
+    <CanvasAnnotationContext.Provider value={props.annotationContext}>
+      <InspectContext.Provider value={inspect}>
+        <DesignerContext.Provider value={store}>
+          <CanvasDarkContext.Provider value={dark}>
+            <MiniMapPhaseContext.Provider value={phase}>
+              <div
+                ref={setRoot}
+                className={cn(props.className, "tide-loom-canvas-root", "tide-loom-theme")}
+                data-surface="canvas"
+                data-theme={dark ? "dark" : "light"}
+                onPointerLeave={clearHover}
+              >
+                <WorkflowThemeContext.Provider value={dark ? "dark" : "light"}>
+                  <CanvasPopupContainerContext.Provider value={popupContainer}>
+                    <WorkbenchI18nProvider i18n={store.i18n}>
+                      <UiTooltipProvider delay={300}>
+                        <ReactFlowProvider>
+                          <DirectionRoutes store={store}>
+                            <HandleContext.Provider value={handleContextValue}>
+                              <FlowCanvasView {...props} dark={dark} onGraphReady={setGraphReady} />
+                            </HandleContext.Provider>
+                          </DirectionRoutes>
+                        </ReactFlowProvider>
+                      </UiTooltipProvider>
+                    </WorkbenchI18nProvider>
+                  </CanvasPopupContainerContext.Provider>
+                </WorkflowThemeContext.Provider>
+              </div>
+            </MiniMapPhaseContext.Provider>
+          </CanvasDarkContext.Provider>
+        </DesignerContext.Provider>
+      </InspectContext.Provider>
+    </CanvasAnnotationContext.Provider>
+  );
+}
+
+function DirectionRoutes({ store, children }: { store: FlowCanvasStore; children: ReactNode }) {
+  const direction = useObservable(store.$.direction);
+  return (
+    <EdgeRoutesProvider direction={direction} routes$={store.exportRoutes}>
+      {children}
+    </EdgeRoutesProvider>
+  );
+}
+
+const clickTargets = "button, input, textarea, a, [contenteditable='true']";
+
+function landedOnControl(event: ReactMouseEvent): boolean {
+  return event.target instanceof Element && event.target.closest(clickTargets) !== null;
+}
+
+function prefersReducedMotion(): boolean {
+  return motionDuration() === 0;
+}
+
+interface FlowCanvasViewProps extends FlowCanvasProps {
+  readonly dark: boolean;
+  readonly onGraphReady: (ready: boolean) => void;
+}
+
+function FlowCanvasView(props: FlowCanvasViewProps) {
+  const store = props.flowCanvasStore;
+  const t = useWorkflowText();
+  const flowStore = useStoreApi();
+  const editable = useObservable(store.$.editable);
+  const rfNodes = useObservable(store.$.rfNodes) as unknown as Node[];
+  const rfEdges = useObservable(store.$.rfEdges) as unknown as Edge[];
+  const viewport = useObservable(store.$$.viewport);
+  const direction = useObservable(store.$.direction);
+  const changingDirection = useObservable(store.$.changingDirection);
+  const interactiveMode: InteractiveMode = useObservable(store.$$.interactiveMode);
+  const layoutRequest = useObservable(store.layoutRequest);
+  const selectedNodes = useObservable(store.$.selectedNodes);
+  const layoutMotion = props.layoutMotion ?? true;
+
+  const [graphView, setGraphView] = useState<ReactFlowInstance | null>(null);
+  const [graphElement, setGraphElement] = useState<HTMLDivElement | null>(null);
+  const [guides, setGuides] = useState<Guides>({});
+  const [menu, setMenu] = useState<MenuState | undefined>(undefined);
+  const [boxSelecting, setBoxSelecting] = useState(false);
+  const [layoutShown, setLayoutShown] = useState(layoutMotion);
+  const [movingLayout, setMovingLayout] = useState(false);
+  const [fitting, setFitting] = useState(false);
+  const mounted = useRef(true);
+  const boxSelectingRef = useRef(false);
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  const pickerFrame = useRef<number | undefined>(undefined);
+  const layoutRuns = useRef(0);
+
+  const later = useCallback((ms: number, run: () => void) => {
+    const timer = setTimeout(() => {
+      timers.current.delete(timer);
+      run();
+    }, ms);
+    timers.current.add(timer);
+    return timer;
+  }, []);
+
+  useEffect(() => {
+    mounted.current = true;
+    const pending = timers.current;
+    return () => {
+      mounted.current = false;
+      for (const timer of pending) clearTimeout(timer);
+      pending.clear();
+      if (pickerFrame.current !== undefined) cancelAnimationFrame(pickerFrame.current);
+    };
+  }, []);
+
+  // The graph view's registration with the command bus lasts as long as both exist.
+  useEffect(() => {
+    if (graphView === null) return;
+    return store.rfCommand.onRFInstance(graphView);
+  }, [graphView, store]);
+
+  const markFitting = useCallback(() => {
+    setFitting(true);
+    later(FITTING_FLAG_MS, () => setFitting(false));
+  }, [later]);
+
+  // Visible area and the card visibility queue.
+  const viewSize = useMemo(() => observable({ width: 0, height: 0 }), []);
+  const viewport$ = store.$$.viewport;
+  const visibility = useMemo<VisibilityValue>(
+    () => ({ area: derived(() => visibleArea(viewport$.value, viewSize.value)), queue: new VisibilityUpdateQueue() }),
+    [viewport$, viewSize],
+  );
+  useEffect(() => () => visibility.queue.dispose(), [visibility]);
+  useEffect(() => viewport$.subscribe(() => visibility.queue.delay(0)), [viewport$, visibility]);
+  useEffect(() => {
+    if (graphElement === null) return;
+    const measure = () => writeValue(viewSize, { width: graphElement.clientWidth, height: graphElement.clientHeight });
+    const observer = new ResizeObserver(measure);
+    observer.observe(graphElement);
+    measure();
+    return () => observer.disconnect();
+  }, [graphElement, viewSize]);
+
+  const availableWidth = useCallback((): number | undefined => {
+    const width = graphElement?.clientWidth ?? 0;
+    if (width <= 0) return undefined;
+    const zoom = store.$$.viewport.value.zoom || 1;
+    return Math.max((width - 64) / zoom, 1 / zoom);
+  }, [graphElement, store]);
+
+  // Measure, then lay out: runs again on every layout request, direction change or new view.
+  useEffect(() => {
+    if (graphView === null) return;
+    const run = (layoutRuns.current += 1);
+    const frames: number[] = [];
+    const localTimers: ReturnType<typeof setTimeout>[] = [];
+    let cancelled = false;
+    const frame = (next: () => void) => frames.push(requestAnimationFrame(() => cancelled || next()));
+    const wait = (ms: number, next: () => void) => localTimers.push(setTimeout(() => cancelled || next(), ms));
+    // The loop follows animation frames, outside React: hiding the canvas is its first step.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    if (!layoutMotion) setLayoutShown(false);
+    if (run > 1 && layoutMotion && !prefersReducedMotion()) {
+      setMovingLayout(true);
+      wait(LAYOUT_TRANSITION_MS, () => setMovingLayout(false));
+    }
+    setMenu((open) => (open?.kind === "edge" ? undefined : open));
+    const show = () => setLayoutShown(true);
+    const attempt = (left: number) => {
+      const result = store.completeLayout(availableWidth());
+      if (result === false && left > 0) frame(() => attempt(left - 1));
+      else if (result === "relayout") {
+        markFitting();
+        const duration = layoutMotion ? 150 : 0;
+        wait(layoutMotion ? FIT_AFTER_LAYOUT_MS : 0, () => {
+          void graphView.fitView({ padding: FIT_PADDING, duration, maxZoom: FIT_MAX_ZOOM });
+          frame(show);
+        });
+      } else show();
+    };
+    frame(() => {
+      const { updateNodeInternals, nodeLookup } = flowStore.getState();
+      const updates = new Map<string, { id: string; nodeElement: HTMLDivElement; force: boolean }>();
+      for (const [id] of nodeLookup) {
+        const element = graphElement?.querySelector<HTMLDivElement>(`.react-flow__node[data-id="${CSS.escape(id)}"]`);
+        if (element) updates.set(id, { id, nodeElement: element, force: true });
+      }
+      updateNodeInternals(updates);
+      frame(() => attempt(LAYOUT_RETRIES));
+    });
+    return () => {
+      cancelled = true;
+      for (const id of frames) cancelAnimationFrame(id);
+      for (const timer of localTimers) clearTimeout(timer);
+    };
+    // Runs on the inputs the loop is defined by; the helpers it calls read the latest state.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [layoutRequest, direction, layoutMotion, graphView]);
+
+  const onInit = useCallback(
+    (instance: ReactFlowInstance) => {
+      if (!mounted.current) return;
+      setGraphView(instance);
+      props.onGraphReady(true);
+      store.onInit();
+      props.onInit?.(instance);
+    },
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [store, props.onInit, props.onGraphReady],
+  );
+
+  const onNodesChange = useCallback(
+    (changes: NodeChange[]) => {
+      const found = applyAlignmentGuides(changes, flowStore.getState().nodes);
+      setGuides((current) => (current.horizontal === found.horizontal && current.vertical === found.vertical ? current : found));
+      store.handleNodesChange(changes as NodeChange<RfNode>[]);
+    },
+    [flowStore, store],
+  );
+
+  const endBoxSelection = useCallback(() => {
+    if (!boxSelectingRef.current) return;
+    boxSelectingRef.current = false;
+    setBoxSelecting(false);
+    flowStore.setState({ userSelectionActive: false, userSelectionRect: null });
+    props.onSelectionEnd?.();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [flowStore, props.onSelectionEnd]);
+
+  const startBoxSelection = useCallback(() => {
+    boxSelectingRef.current = true;
+    setBoxSelecting(true);
+    props.onSelectionStart?.();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [props.onSelectionStart]);
+
+  useEffect(() => {
+    if (!boxSelecting) return;
+    const onEscape = (event: KeyboardEvent) => {
+      if (event.key !== "Escape") return;
+      event.preventDefault();
+      event.stopImmediatePropagation();
+      endBoxSelection();
+    };
+    window.addEventListener("keydown", onEscape, true);
+    window.addEventListener("blur", endBoxSelection);
+    window.addEventListener("pointercancel", endBoxSelection);
+    window.addEventListener("pointerup", endBoxSelection);
+    return () => {
+      window.removeEventListener("keydown", onEscape, true);
+      window.removeEventListener("blur", endBoxSelection);
+      window.removeEventListener("pointercancel", endBoxSelection);
+      window.removeEventListener("pointerup", endBoxSelection);
+    };
+  }, [boxSelecting, endBoxSelection]);
+
+  const requestPicker = useCallback(
+    (request: NodePickerRequest, onlyIfEditable = false) => {
+      if (pickerFrame.current !== undefined) cancelAnimationFrame(pickerFrame.current);
+      pickerFrame.current = requestAnimationFrame(() => {
+        pickerFrame.current = undefined;
+        if (onlyIfEditable && !store.$.editable.value) return;
+        props.onRequestAddNode?.(request);
+      });
+    },
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [store, props.onRequestAddNode],
+  );
+
+  const onConnectEnd = useCallback(
+    (event: MouseEvent | TouchEvent, state: FinalConnectionState) => {
+      if (!store.$.editable.value || props.onRequestAddNode === undefined || graphView === null) return;
+      if (state.isValid || state.toNode !== null || state.from === null || state.fromNode === null || !state.fromHandle?.id) return;
+      const point = "changedTouches" in event ? event.changedTouches[0] : event;
+      if (point === undefined) return;
+      const client = { x: point.clientX, y: point.clientY };
+      const request = pickerRequestForDrop(
+        { rfNodeId: state.fromNode.id, rfHandleId: state.fromHandle.id, type: state.fromHandle.type, from: state.from },
+        graphView.screenToFlowPosition(client),
+        client,
+        store.$.direction.value,
+      );
+      if (request !== undefined) requestPicker(request);
+    },
+    [store, props.onRequestAddNode, graphView, requestPicker],
+  );
+
+  // Host requests arrive as changed props.
+  const { addNodeRequest, addItemRequest, onDropAddItem } = props;
+  useEffect(() => {
+    if (addNodeRequest === undefined || graphView === null || !store.$.editable.value) return;
+    const screen = addNodeRequest.screenPosition ?? graphView.flowToScreenPosition(addNodeRequest.position);
+    props.onRequestAddNode?.({ position: graphView.screenToFlowPosition(screen), screenPosition: screen });
+    addNodeRequest.onComplete?.();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [addNodeRequest, graphView]);
+  useEffect(() => {
+    if (addItemRequest === undefined || graphView === null || !store.$.editable.value || onDropAddItem === undefined) return;
+    const position = addItemRequest.screenPosition ? graphView.screenToFlowPosition(addItemRequest.screenPosition) : addItemRequest.position;
+    Promise.resolve()
+      .then(() => onDropAddItem(addItemRequest.itemId, position))
+      .then(
+        (result) => addItemRequest.onComplete(result),
+        (error: unknown) => {
+          console.error("Failed to add node.", error);
+          addItemRequest.onComplete(undefined);
+        },
+      );
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [addItemRequest, graphView]);
+
+  const acceptsDrops = editable && (onDropAddItem !== undefined || typeof store.onAddNode === "function");
+  const onDragOver = (event: DragEvent) => {
+    if (!acceptsDrops) return;
+    event.preventDefault();
+    event.dataTransfer.dropEffect = "copy";
+  };
+  const onDrop = (event: DragEvent) => {
+    if (!acceptsDrops || graphView === null) return;
+    const optionId = getNodeOptionDragData(event.dataTransfer);
+    if (optionId !== "" && onDropAddItem !== undefined) {
+      event.preventDefault();
+      void Promise.resolve(onDropAddItem(optionId, graphView.screenToFlowPosition({ x: event.clientX, y: event.clientY })));
+      graphElement?.focus();
+      return;
+    }
+    const older = olderDropPayload(event.dataTransfer);
+    if (older === undefined) return;
+    event.preventDefault();
+    const zoom = graphView.getZoom();
+    const position = graphView.screenToFlowPosition({ x: event.clientX - OLDER_DROP_OFFSET.x * zoom, y: event.clientY - OLDER_DROP_OFFSET.y * zoom });
+    void store.onAddNode(older.kind, older.payload, position);
+    graphElement?.focus();
+  };
+
+  const onKeyDown = (event: React.KeyboardEvent) =>
+    handleCanvasKeyDown(event.nativeEvent, {
+      editable: store.$.editable.value,
+      graphElement,
+      onActivateSelection: props.onActivateSelection,
+      deleteSelection: () => {
+        const state = flowStore.getState();
+        void graphView?.deleteElements({
+          nodes: state.nodes.filter((node) => node.selected === true),
+          edges: state.edges.filter((edge) => edge.selected === true),
+        });
+        flowStore.setState({ nodesSelectionActive: false });
+      },
+      selectedNodeIds: () => store.$.selectedNodes.value.map((node) => node.nodeId),
+      copy: (ids) => store.onCopy([...ids]),
+      paste: () => store.onPaste(),
+      duplicate: (ids) => void store.duplicateNodes([...ids]),
+    });
+
+  const onRelayoutFromControls = useMemo(
+    () =>
+      editable
+        ? () => {
+            store.onRelayout(availableWidth());
+            markFitting();
+            later(FIT_AFTER_OPTIMIZE_MS, () => {
+              const selected = flowStore.getState().nodes.filter((node) => node.selected === true);
+              void graphView?.fitView({
+                padding: FIT_PADDING,
+                maxZoom: FIT_MAX_ZOOM,
+                duration: layoutMotion && !prefersReducedMotion() ? 150 : 0,
+                nodes: selected.length > 1 ? selected.map((node) => ({ id: node.id })) : undefined,
+              });
+            });
+          }
+        : undefined,
+    [editable, store, availableWidth, markFitting, later, flowStore, graphView, layoutMotion],
+  );
+  const onRelayoutSelection = useMemo(() => (editable ? () => store.onRelayout(availableWidth()) : undefined), [editable, store, availableWidth]);
+
+  const closeMenu = useCallback(() => setMenu(undefined), []);
+  const flowPoint = (event: { clientX: number; clientY: number }) => graphView?.screenToFlowPosition({ x: event.clientX, y: event.clientY }) ?? { x: 0, y: 0 };
+
+  const onViewportChange = useCallback(
+    (next: RfViewport) => {
+      const current = store.$$.viewport.value;
+      if (current.x !== next.x || current.y !== next.y || current.zoom !== next.zoom) writeValue(store.$$.viewport, { x: next.x, y: next.y, zoom: next.zoom });
+    },
+    [store],
+  );
+
+  const annotatedIds = selectedNodes.every((node) => ManifestNodeStore.is(node)) ? selectedNodes.map((node) => node.nodeId) : [];
+  const mouseMode = interactiveMode === "mouse";
+  const annotationContext = useContext(CanvasAnnotationContext);
+
+  return (
+    <VisibilityContext.Provider value={visibility}>
+      <ReactFlow
+        ref={setGraphElement}
+        className={cn(
+          "tide-loom-flow",
+          canvasClassName,
+          interactiveMode,
+          fitting && "tide-loom-canvas-fitting-view",
+          !layoutShown && "tide-loom-canvas-layout-pending",
+          movingLayout && "tide-loom-canvas-moving-layout",
+        )}
+        style={{ ["--layout-transition-duration" as string]: `${layoutMotion ? LAYOUT_TRANSITION_MS : 0}ms` }}
+        colorMode={props.dark ? "dark" : "light"}
+        tabIndex={-1}
+        proOptions={{ hideAttribution: true }}
+        nodes={rfNodes}
+        edges={rfEdges}
+        nodeTypes={nodeTypes}
+        edgeTypes={edgeTypes}
+        viewport={viewport}
+        onViewportChange={onViewportChange}
+        fitView={props.fitView ?? !editable}
+        fitViewOptions={FIT_VIEW_OPTIONS}
+        minZoom={MIN_ZOOM}
+        maxZoom={MAX_ZOOM}
+        deleteKeyCode={null}
+        zoomActivationKeyCode={null}
+        multiSelectionKeyCode={editable ? undefined : null}
+        zoomOnDoubleClick={false}
+        nodeClickDistance={1}
+        selectionMode={SelectionMode.Partial}
+        panOnDrag={mouseMode ? [0] : [1]}
+        selectionOnDrag={!mouseMode}
+        selectionKeyCode={mouseMode ? "Shift" : null}
+        panOnScroll={!mouseMode}
+        zoomOnScroll={mouseMode}
+        connectOnClick={false}
+        nodesDraggable={!changingDirection && (props.nodesDraggable ?? editable)}
+        nodesConnectable={editable}
+        onConnect={editable ? (connection: RfConnectionValue) => store.onRFConnect(connection) : undefined}
+        isValidConnection={props.isValidConnection}
+        connectionLineComponent={ConnectionPreviewLine}
+        aria-readonly={editable ? undefined : true}
+        {...(annotationContext !== undefined ? { "oai-annotation-container": "" } : {})}
+        onNodesChange={onNodesChange}
+        onEdgesChange={(changes) => store.handleEdgesChange(changes as never)}
+        onBeforeDelete={(request) => store.onBeforeDelete(request as never)}
+        onInit={onInit}
+        onMove={props.onMove}
+        onMoveEnd={props.onMoveEnd}
+        onNodeDragStop={props.onNodeDragStop}
+        onSelectionChange={props.onSelectionChange}
+        onSelectionStart={startBoxSelection}
+        onSelectionEnd={endBoxSelection}
+        onNodeClick={(event) => landedOnControl(event) || props.onActivateSelection?.()}
+        onNodeDoubleClick={(event) => landedOnControl(event) || props.onInspectSelection?.()}
+        onNodeMouseEnter={(_event, node) => writeValue(store.$$.hoveredNodeId, fromRfNodeId(node.id))}
+        onNodeMouseLeave={() => writeValue(store.$$.hoveredNodeId, undefined)}
+        onEdgeMouseEnter={(_event, edge) => writeValue(store.$$.hoveredEdgeId, edge.id)}
+        onEdgeMouseLeave={() => writeValue(store.$$.hoveredEdgeId, undefined)}
+        onConnectEnd={onConnectEnd}
+        onDragOver={onDragOver}
+        onDrop={onDrop}
+        onKeyDown={onKeyDown}
+        onPaneContextMenu={(event) => {
+          event.preventDefault();
+          setMenu({ kind: "pane", position: flowPoint(event), screenPosition: { x: event.clientX, y: event.clientY } });
+        }}
+        onEdgeContextMenu={(event, edge) => {
+          event.preventDefault();
+          setMenu({ kind: "edge", edgeId: edge.id, position: flowPoint(event) });
+        }}
+        onSelectionContextMenu={(event, nodes) => {
+          event.preventDefault();
+          if (store.$.editable.value) setMenu({ kind: "selection", nodes, position: flowPoint(event) });
+        }}
+      >
+        <SelectionAnnotation
+          root={graphElement}
+          context={annotationContext}
+          nodeIds={annotatedIds}
+          label={t("annotation.selectedNodes", { count: selectedNodes.length })}
+          tooLarge={t("annotation.selectionTooLarge")}
+        />
+        <SelectionToolbar store={store} boxSelecting={boxSelecting} onRelayout={onRelayoutSelection} />
+        <CanvasControls
+          editable={editable}
+          onRequestAddNode={props.onRequestAddNode}
+          toolbar={props.toolbar}
+          topLeftTools={props.topLeftTools}
+          bottomRightTools={props.bottomRightTools}
+          cornerTools={props.cornerTools}
+          cornerLeading={props.cornerLeading}
+          miniMapExpanded={store.$$.miniMapExpanded}
+          interactiveMode={store.$$.interactiveMode}
+          direction={store.$.direction}
+          changingDirection={store.$.changingDirection}
+          onChangeDirection={store.canChangeDirection ? (next) => store.changeDirection(next) : undefined}
+          onRelayout={onRelayoutFromControls}
+          dottedBackground={props.dottedBackground ?? editable}
+        />
+        <AlignmentGuideOverlay horizontal={guides.horizontal} vertical={guides.vertical} />
+        <CanvasMenus
+          store={store}
+          menu={menu}
+          onClose={closeMenu}
+          requestAddNode={
+            props.onRequestAddNode === undefined ? undefined : (position, screenPosition) => requestPicker({ position, screenPosition }, true)
+          }
+        />
+      </ReactFlow>
+    </VisibilityContext.Provider>
+  );
+}

@@ -307,9 +307,12 @@ export function connectors(state: CloudState): CloudApp {
     const authorization = pending.get(session);
     if (!authorization) return new Response("授权已失效", { status: 404, headers: { "content-type": "text/plain; charset=utf-8" } });
     pending.delete(session);
-    if (!authorization.connectionId || !renew(authorization.teamId, authorization.connectionId)) {
-      addConnection(authorization.teamId, authorization.service, "oauth2", authorization.label);
-    }
+    // Authorising a service again renews its lapsed account rather than adding a second one.
+    const lapsed = appsOf(authorization.teamId).find(
+      (seed) => seed.service === authorization.service && seed.authType === "oauth2" && seed.status !== "active",
+    );
+    const renewing = authorization.connectionId ?? lapsed?.id;
+    if (!renewing || !renew(authorization.teamId, renewing)) addConnection(authorization.teamId, authorization.service, "oauth2", authorization.label);
     return new Response(`授权完成：${authorization.service}`, { status: 200, headers: { "content-type": "text/plain; charset=utf-8" } });
   });
 

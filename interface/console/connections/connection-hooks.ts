@@ -1,0 +1,87 @@
+// Two pieces of the connections page's machinery: the sentinel that loads more rows as the
+// list scrolls, and the runner of operations on existing connections.
+
+import { useCallback, useEffect, useRef, useState } from "react";
+import { connectorRequest } from "../connectors";
+
+export const LIST_PAGE_SIZE = 48;
+export const SENTINEL_MARGIN_PX = 480;
+
+/** The setter to hand the sentinel element's `ref`; the latest callback runs each time it comes into view. */
+export function useLoadMoreSentinel(enabled: boolean, callback: () => void): (element: Element | null) => void {
+  const [element, setElement] = useState<Element | null>(null);
+  const latest = useRef(callback);
+  useEffect(() => {
+    latest.current = callback;
+  });
+  useEffect(() => {
+    if (!enabled || !element || typeof IntersectionObserver === "undefined") return;
+    const observer = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((entry) => entry.isIntersecting)) latest.current();
+      },
+      { rootMargin: `${SENTINEL_MARGIN_PX}px` },
+    );
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [enabled, element]);
+  return setElement;
+}
+
+export interface ConnectionOperation {
+  readonly busy: boolean;
+  readonly error: string;
+  /** What the running operation is about (a connection id, say); cleared by a success. */
+  readonly target: string | undefined;
+  readonly run: (path: string, method: string, body?: unknown, target?: string) => Promise<boolean>;
+  readonly clearError: () => void;
+}
+
+const FAILED = "操作失败，请重试";
+
+/**
+ * One operation at a time: a new one cancels the one still running, whose result is then
+ * ignored. A success runs `onChanged` (the page's refresh).
+ */
+export function useConnectionOperation(teamName: string, onChanged: () => void | Promise<unknown>): ConnectionOperation {
+  const current = useRef<AbortController | null>(null);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState("");
+  const [target, setTarget] = useState<string | undefined>(undefined);
+  useEffect(() => () => current.current?.abort(), []);
+
+  const run = useCallback(
+    async (path: string, method: string, body?: unknown, pendingTarget?: string) => {
+      current.current?.abort();
+      const controller = new AbortController();
+      current.current = controller;
+      setBusy(true);
+      setError("");
+      setTarget(pendingTarget);
+      let succeeded = false;
+      try {
+        await connectorRequest(path, teamName, {
+          method,
+          ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+          signal: controller.signal,
+        });
+        if (!controller.signal.aborted) {
+          succeeded = true;
+          setTarget(undefined);
+          await onChanged();
+        }
+      } catch (failure) {
+        if (!controller.signal.aborted) setError(failure instanceof Error && failure.message !== "" ? failure.message : FAILED);
+      } finally {
+        if (current.current === controller) {
+          current.current = null;
+          setBusy(false);
+        }
+      }
+      return succeeded;
+    },
+    [teamName, onChanged],
+  );
+  const clearError = useCallback(() => setError(""), []);
+  return { busy, error, target, run, clearError };
+}

@@ -1,0 +1,500 @@
+// The team's app connections: every provider with its connection state, searched, filtered,
+// sorted and browsed by business scenario; what is ready to use at once; the connect dialog;
+// and the operations on connections the team already has.
+
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import { useQuery, useQueryClient } from "@tanstack/react-query";
+import { toast } from "sonner";
+import { ChevronDownIcon, LoaderCircleIcon, MoreHorizontalIcon, PlusIcon, RefreshCwIcon, SearchIcon, StarIcon, Trash2Icon } from "lucide-react";
+import { getDesktopBridge } from "../../shell/desktop-bridge";
+import { useDesktopText, useDesktopTextContext } from "../../shell/desktop-text";
+import { EmptyState } from "../../shell/empty-state";
+import {
+  AlertDialog,
+  AlertDialogAction,
+  AlertDialogCancel,
+  AlertDialogContent,
+  AlertDialogDescription,
+  AlertDialogFooter,
+  AlertDialogHeader,
+  AlertDialogTitle,
+  Button,
+  DropdownMenu,
+  DropdownMenuContent,
+  DropdownMenuItem,
+  DropdownMenuTrigger,
+  Input,
+  ListSkeleton,
+  Select,
+  SelectContent,
+  SelectGroup,
+  SelectItem,
+  SelectTrigger,
+  SelectValue,
+  Tabs,
+  TabsContent,
+  TabsList,
+  TabsTrigger,
+} from "../../shell/kit";
+import { mergeClassNames } from "../../shell/lib/class-names";
+import { QueryErrorNotice } from "../../shell/services/query-error-notice";
+import { useChatWorkspace } from "../../shell/workspace";
+import { WorkspacePageHeader } from "../workspace-page-header";
+import {
+  ProviderIcon,
+  appLabel,
+  isDisconnectableApp,
+  loadConnectorCatalog,
+  loadConnectorProvider,
+  type ConnectorApp,
+  type ConnectorCatalog,
+  type ConnectorProvider,
+  type ConnectorProviderDetail,
+} from "../connectors";
+import { AUTH_TYPE_LABELS } from "./connect-form";
+import { LIST_PAGE_SIZE, useConnectionOperation, useLoadMoreSentinel } from "./connection-hooks";
+import { BuiltInPriceBadge, ProviderStatusBadge } from "./provider-badges";
+import { ProviderConnectDialog, providerDetailKey } from "./provider-connect-dialog";
+import {
+  FILTER_ORDER,
+  aliasGroupAllowed,
+  aliasRank,
+  aliasesOf,
+  businessCategories,
+  compareProviders,
+  filterLabel,
+  groupKey,
+  normalSearch,
+  providerConnectionState,
+  providerMatchesFilter,
+  providerMatchesStatus,
+  sortOrders,
+  statusFilters,
+  type SortOrder,
+  type StatusFilter,
+} from "./provider-rules";
+import { ReadyToUseList } from "./ready-to-use-views";
+import { ScenarioGroupGrid } from "./scenario-group-grid";
+
+/** The key the chat's views read the same catalogue under. */
+export function connectionsKey(teamName: string, locale: string): readonly unknown[] {
+  return ["connections", teamName, locale];
+}
+
+const CATALOG_FRESH_MS = 30_000;
+const STATUS_LABELS: Readonly<Record<ConnectorApp["status"], string>> = {
+  active: "正常",
+  reauth_required: "需要重新授权",
+  error: "连接异常",
+  disconnected: "已断开",
+};
+
+type Tab = "all" | "ready";
+
+interface ConnectTarget {
+  readonly detail: ConnectorProviderDetail;
+  /** The active connections when the dialog opened; a new or renewed one means the authorisation landed. */
+  readonly baseline: ReadonlySet<string>;
+}
+
+const appVersion = (app: ConnectorApp) => `${app.id}:${app.updatedAt}:${app.status}`;
+
+function matchesSearchText(provider: ConnectorProvider, search: string): boolean {
+  if (search === "") return true;
+  const aliases = aliasesOf(provider.service).filter((alias) => aliasGroupAllowed(groupKey(alias), search.includes(alias.toLowerCase())));
+  return [provider.displayName, provider.service, ...provider.searchAliases, ...aliases].some((value) => value.toLowerCase().includes(search));
+}
+
+export function ConnectionsPage() {
+  const text = useDesktopText();
+  const locale = useDesktopTextContext()?.locale ?? "zh-CN";
+  const { teamName } = useChatWorkspace();
+  const queryClient = useQueryClient();
+  const key = connectionsKey(teamName, locale);
+  const catalog = useQuery({
+    queryKey: key,
+    queryFn: ({ signal }) => loadConnectorCatalog(teamName, signal, locale),
+    enabled: teamName !== "",
+    staleTime: CATALOG_FRESH_MS,
+  });
+  const reload = useCallback(() => queryClient.invalidateQueries({ queryKey: key, exact: true }), [queryClient, key]);
+  const operation = useConnectionOperation(teamName, reload);
+
+  // The host says an authorisation came back: the connection states have changed.
+  useEffect(() => getDesktopBridge()?.onConnectorAuthorized?.(() => void reload()), [reload]);
+
+  const [tab, setTab] = useState<Tab>("all");
+  const [search, setSearch] = useState("");
+  const [filter, setFilter] = useState("all");
+  const [status, setStatus] = useState<StatusFilter>("all");
+  const [sort, setSort] = useState<SortOrder>("recommended");
+  const [scenario, setScenario] = useState<string | undefined>(undefined);
+  const [selected, setSelected] = useState<string | undefined>(undefined);
+  const [visible, setVisible] = useState(LIST_PAGE_SIZE);
+  const [connecting, setConnecting] = useState<ConnectTarget | null>(null);
+  const [disconnecting, setDisconnecting] = useState<{ app: ConnectorApp; provider: ConnectorProvider } | null>(null);
+
+  const providers = useMemo(() => catalog.data?.providers ?? [], [catalog.data]);
+  const wanted = normalSearch(search);
+  const shown = useMemo(() => {
+    const matching = providers.filter(
+      (provider) =>
+        matchesSearchText(provider, wanted) &&
+        providerMatchesFilter(provider, filter) &&
+        providerMatchesStatus(provider, status) &&
+        (scenario === undefined || providerMatchesFilter(provider, scenario)),
+    );
+    return matching.sort(
+      (a, b) => (wanted === "" ? 0 : aliasRank(a.service, wanted) - aliasRank(b.service, wanted)) || compareProviders(a, b, sort),
+    );
+  }, [providers, wanted, filter, status, scenario, sort]);
+  const loadMore = useLoadMoreSentinel(visible < shown.length, () => setVisible((count) => count + LIST_PAGE_SIZE));
+
+  // The provider's forms load before the dialog opens; a later request supersedes an earlier one.
+  const [opening, setOpening] = useState<string | undefined>(undefined);
+  const openingRequest = useRef(0);
+  const startConnect = async (provider: ConnectorProvider) => {
+    const request = ++openingRequest.current;
+    setOpening(provider.service);
+    try {
+      const detail = await queryClient.fetchQuery({
+        queryKey: providerDetailKey(provider.service, locale),
+        queryFn: ({ signal }) => loadConnectorProvider(provider.service, signal, locale),
+      });
+      if (request !== openingRequest.current) return;
+      setConnecting({ detail, baseline: new Set(provider.apps.filter((app) => app.status === "active").map(appVersion)) });
+    } catch (failure) {
+      if (request === openingRequest.current) toast.error(failure instanceof Error && failure.message !== "" ? failure.message : text("连接失败，请重试"));
+    } finally {
+      if (request === openingRequest.current) setOpening(undefined);
+    }
+  };
+
+  const check = async () => {
+    if (!connecting) return false;
+    const fresh = await queryClient.fetchQuery<ConnectorCatalog>({ queryKey: key, queryFn: ({ signal }) => loadConnectorCatalog(teamName, signal, locale), staleTime: 0 });
+    const provider = fresh.providers.find((candidate) => candidate.service === connecting.detail.service);
+    return provider?.apps.some((app) => app.status === "active" && !connecting.baseline.has(appVersion(app))) ?? false;
+  };
+  const completeConnect = () => {
+    const provider = providers.find((candidate) => candidate.service === connecting?.detail.service);
+    setConnecting(null);
+    toast.success(text("已连接 {0}", provider?.displayName ?? ""));
+    void reload();
+  };
+
+  const selectProvider = (service: string) => {
+    setTab("all");
+    setSearch("");
+    setFilter("all");
+    setStatus("all");
+    setScenario(undefined);
+    setSelected(service);
+    const index = providers.findIndex((provider) => provider.service === service);
+    if (index >= 0) setVisible((count) => Math.max(count, Math.ceil((index + 1) / LIST_PAGE_SIZE) * LIST_PAGE_SIZE));
+  };
+  const resetList = () => setVisible(LIST_PAGE_SIZE);
+
+  const data = catalog.data;
+  const summaryState = catalog.isPending ? "loading" : data?.appsStatus === "ready" ? "ready" : "unavailable";
+  const anyFilter = wanted !== "" || filter !== "all" || status !== "all" || scenario !== undefined;
+
+  let list: ReactNode;
+  if (catalog.isPending) {
+    list = <ListSkeleton columns={3} rows={6} />;
+  } else if (!data) {
+    list = null;
+  } else if (shown.length === 0) {
+    list = (
+      <EmptyState
+        illustration={anyFilter ? "search-empty" : "empty-connector"}
+        size="sm"
+        title={anyFilter ? text("没有匹配的应用，请调整搜索或筛选。") : text("暂无可连接的应用")}
+        action={
+          anyFilter && (
+            <Button
+              variant="outline"
+              size="sm"
+              onClick={() => {
+                setSearch("");
+                setFilter("all");
+                setStatus("all");
+                setScenario(undefined);
+                resetList();
+              }}
+            >
+              {text("重置筛选")}
+            </Button>
+          )
+        }
+      />
+    );
+  } else {
+    list = (
+      <ul data-slot="provider-list" className="flex flex-col divide-y divide-border rounded-xl border border-border bg-card">
+        {shown.slice(0, visible).map((provider) => (
+          <ProviderRow
+            key={provider.service}
+            provider={provider}
+            manageable={data.manageable}
+            expanded={selected === provider.service}
+            onToggle={() => setSelected((current) => (current === provider.service ? undefined : provider.service))}
+            onConnect={() => void startConnect(provider)}
+            connecting={opening === provider.service}
+            busyTarget={operation.busy ? operation.target : undefined}
+            onSetDefault={(app) => void operation.run(`/v1/connections/services/${encodeURIComponent(provider.service)}/default`, "PUT", { connectionId: app.id }, app.id)}
+            onDisconnect={(app) => setDisconnecting({ app, provider })}
+          />
+        ))}
+        {visible < shown.length && <li ref={loadMore} aria-hidden="true" className="h-px" />}
+      </ul>
+    );
+  }
+
+  return (
+    <div data-slot="connections-page" className="flex min-h-0 flex-1 flex-col">
+      <WorkspacePageHeader className="h-auto min-h-14 flex-wrap gap-x-3 gap-y-1 border-b border-border py-2">
+        <div className="flex min-w-0 flex-1 flex-col">
+          <h1 className="truncate text-base font-semibold">{text("应用连接")}</h1>
+          {data && (
+            <p className="truncate text-xs text-muted-foreground">
+              {text("已连接 {0} 个应用，共 {1} 个可用", data.connectedProviderCount, data.providerCount)}
+            </p>
+          )}
+        </div>
+        <Button variant="outline" size="sm" disabled={catalog.isFetching} onClick={() => void reload()}>
+          <RefreshCwIcon aria-hidden className={mergeClassNames(catalog.isFetching && "animate-spin")} />
+          {text("刷新")}
+        </Button>
+      </WorkspacePageHeader>
+      <div className="min-h-0 flex-1 overflow-y-auto">
+        <div className="mx-auto flex w-full max-w-6xl flex-col gap-4 px-4 py-4 sm:px-6">
+          {catalog.error && (
+            <QueryErrorNotice message={catalog.error.message} onRetry={() => void catalog.refetch()} pending={catalog.isFetching} retained={data !== undefined} />
+          )}
+          {data && !data.manageable && <p className="text-sm text-muted-foreground">{text("你可以查看团队已启用的连接；添加或管理连接需要管理员权限。")}</p>}
+          {operation.error && <QueryErrorNotice message={operation.error} onRetry={operation.clearError} />}
+          <div className="flex flex-wrap items-center gap-2">
+            <div className="relative min-w-48 flex-1">
+              <SearchIcon aria-hidden className="pointer-events-none absolute top-1/2 left-2.5 size-4 -translate-y-1/2 text-muted-foreground" />
+              <Input
+                type="search"
+                aria-label={text("搜索应用")}
+                placeholder={text("搜索应用、服务或场景")}
+                value={search}
+                onChange={(event) => {
+                  setSearch(event.target.value);
+                  resetList();
+                }}
+                className="pl-8"
+              />
+            </div>
+            {tab === "all" && (
+              <>
+                <Choice label={text("筛选")} value={filter} onChange={(value) => (setFilter(value), resetList())}>
+                  <SelectGroup>
+                    {FILTER_ORDER.map((id) => (
+                      <SelectItem key={id} value={id}>
+                        {text(filterLabel(id))}
+                      </SelectItem>
+                    ))}
+                  </SelectGroup>
+                  <SelectGroup>
+                    {businessCategories.map(([id, label]) => (
+                      <SelectItem key={id} value={id}>
+                        {text(label)}
+                      </SelectItem>
+                    ))}
+                  </SelectGroup>
+                </Choice>
+                <Choice label={text("连接状态")} value={status} onChange={(value) => (setStatus(value as StatusFilter), resetList())}>
+                  {statusFilters.map(([id, label]) => (
+                    <SelectItem key={id} value={id}>
+                      {text(label)}
+                    </SelectItem>
+                  ))}
+                </Choice>
+                <Choice label={text("排序")} value={sort} onChange={(value) => setSort(value as SortOrder)}>
+                  {sortOrders.map(([id, label]) => (
+                    <SelectItem key={id} value={id}>
+                      {text(label)}
+                    </SelectItem>
+                  ))}
+                </Choice>
+              </>
+            )}
+          </div>
+          <Tabs value={tab} onValueChange={(value) => setTab(value as Tab)} className="flex flex-col gap-4">
+            <TabsList aria-label={text("应用连接视图")} className="self-start">
+              <TabsTrigger value="all">{text("全部应用")}</TabsTrigger>
+              <TabsTrigger value="ready">{text("直接可用")}</TabsTrigger>
+            </TabsList>
+            <TabsContent value="all" className="flex flex-col gap-4">
+              {data && wanted === "" && (
+                <ScenarioGroupGrid providers={providers} selectedScenario={scenario} onSelect={(group) => (setScenario(group), resetList())} />
+              )}
+              {list}
+            </TabsContent>
+            <TabsContent value="ready">
+              <ReadyToUseList
+                providers={providers}
+                query={search}
+                onClearQuery={() => setSearch("")}
+                summaryState={summaryState}
+                onRetrySummary={() => void reload()}
+                selectedProvider={selected}
+                onSelectProvider={selectProvider}
+              />
+            </TabsContent>
+          </Tabs>
+        </div>
+      </div>
+      {connecting && (
+        <ProviderConnectDialog detail={connecting.detail} team={teamName} onComplete={completeConnect} onCancel={() => setConnecting(null)} onCheck={check} />
+      )}
+      <AlertDialog open={disconnecting !== null} onOpenChange={(open) => !open && setDisconnecting(null)}>
+        <AlertDialogContent size="sm">
+          <AlertDialogHeader>
+            <AlertDialogTitle>{text("断开连接？")}</AlertDialogTitle>
+            <AlertDialogDescription>
+              {disconnecting &&
+                text("断开后，助手将无法再使用 {0} 的账号 {1}。", disconnecting.provider.displayName, appLabel(disconnecting.app) ?? disconnecting.app.id)}
+            </AlertDialogDescription>
+          </AlertDialogHeader>
+          <AlertDialogFooter>
+            <AlertDialogCancel>{text("取消")}</AlertDialogCancel>
+            <AlertDialogAction
+              variant="destructive"
+              onClick={() => {
+                const app = disconnecting?.app;
+                setDisconnecting(null);
+                if (app) void operation.run(`/v1/connections/by-id/${encodeURIComponent(app.id)}`, "DELETE", undefined, app.id);
+              }}
+            >
+              {text("断开")}
+            </AlertDialogAction>
+          </AlertDialogFooter>
+        </AlertDialogContent>
+      </AlertDialog>
+    </div>
+  );
+}
+
+function Choice({ label, value, onChange, children }: { label: string; value: string; onChange: (value: string) => void; children: ReactNode }) {
+  return (
+    <Select value={value} onValueChange={onChange}>
+      <SelectTrigger aria-label={label} size="sm" className="w-auto min-w-28">
+        <SelectValue />
+      </SelectTrigger>
+      <SelectContent>{children}</SelectContent>
+    </Select>
+  );
+}
+
+interface ProviderRowProps {
+  readonly provider: ConnectorProvider;
+  readonly manageable: boolean;
+  readonly expanded: boolean;
+  readonly connecting: boolean;
+  readonly busyTarget: string | undefined;
+  readonly onToggle: () => void;
+  readonly onConnect: () => void;
+  readonly onSetDefault: (app: ConnectorApp) => void;
+  readonly onDisconnect: (app: ConnectorApp) => void;
+}
+
+function ProviderRow({ provider, manageable, expanded, connecting, busyTarget, onToggle, onConnect, onSetDefault, onDisconnect }: ProviderRowProps) {
+  const text = useDesktopText();
+  const row = useRef<HTMLLIElement>(null);
+  useEffect(() => {
+    if (expanded) row.current?.scrollIntoView?.({ block: "nearest" });
+  }, [expanded]);
+  const state = providerConnectionState(provider);
+  const canConnect = manageable && provider.actionKind !== "unavailable" && !(provider.authTypes.length === 1 && provider.authTypes[0] === "no_auth");
+  const detailId = `provider-${groupKey(provider.service)}-connections`;
+  const summary =
+    provider.appCount > 1
+      ? text("{0} 个账号", provider.appCount)
+      : (provider.accountLabel ?? (state === "no-setup" ? text("无需配置即可使用") : text("未连接")));
+  return (
+    <li ref={row} data-provider={provider.service} className={mergeClassNames("flex flex-col", expanded && "bg-muted/30")}>
+      <div className="flex min-w-0 items-center gap-3 px-3 py-2.5 sm:px-4">
+        <ProviderIcon provider={provider} />
+        <button
+          type="button"
+          aria-expanded={expanded}
+          aria-controls={detailId}
+          onClick={onToggle}
+          className="flex min-w-0 flex-1 flex-col items-start gap-0.5 rounded-md text-left focus-visible:ring-2 focus-visible:ring-ring/40 focus-visible:outline-none"
+        >
+          <span className="flex w-full min-w-0 items-center gap-2">
+            <span className="min-w-0 truncate text-sm font-medium" title={provider.displayName}>
+              {provider.displayName}
+            </span>
+            <ChevronDownIcon aria-hidden className={mergeClassNames("size-3.5 shrink-0 text-muted-foreground transition-transform", expanded && "rotate-180")} />
+          </span>
+          <span className="w-full truncate text-xs text-muted-foreground">{summary}</span>
+        </button>
+        <span className="hidden shrink-0 items-center gap-1.5 sm:flex">
+          <BuiltInPriceBadge service={provider.service} apps={provider.apps} />
+          <ProviderStatusBadge provider={provider} />
+        </span>
+        {canConnect && (
+          <Button size="sm" variant={state === "needs-reauth" || state === "connection-error" ? "default" : "outline"} disabled={connecting} onClick={onConnect}>
+            {connecting ? <LoaderCircleIcon aria-hidden className="animate-spin" /> : state === "not-connected" ? null : <PlusIcon aria-hidden />}
+            {state === "needs-reauth" ? text("重新授权") : state === "not-connected" || state === "no-setup" ? text("连接") : text("添加")}
+          </Button>
+        )}
+      </div>
+      {expanded && (
+        <div id={detailId} className="flex flex-col gap-2 px-3 pb-3 sm:px-4 sm:pl-16">
+          <span className="flex items-center gap-1.5 sm:hidden">
+            <BuiltInPriceBadge service={provider.service} apps={provider.apps} />
+            <ProviderStatusBadge provider={provider} />
+          </span>
+          {provider.apps.length === 0 ? (
+            <p className="text-sm text-muted-foreground">{state === "no-setup" ? text("此服务无需配置，助手可直接使用。") : text("尚未连接账号。")}</p>
+          ) : (
+            <ul className="flex flex-col gap-1.5">
+              {provider.apps.map((app) => (
+                <li key={app.id} data-connection={app.id} className="flex min-w-0 items-center gap-2 rounded-lg border border-border bg-background px-3 py-2">
+                  <span className="flex min-w-0 flex-1 flex-col">
+                    <span className="flex min-w-0 items-center gap-1.5 text-sm">
+                      <span className="min-w-0 truncate">{appLabel(app) ?? app.id}</span>
+                      {app.isDefault && <StarIcon aria-label={text("默认")} className="size-3.5 shrink-0 fill-current text-warning" />}
+                    </span>
+                    <span className="truncate text-xs text-muted-foreground">
+                      {[app.authType ? text(AUTH_TYPE_LABELS[app.authType]) : "", text(STATUS_LABELS[app.status])].filter(Boolean).join(" · ")}
+                    </span>
+                  </span>
+                  {busyTarget === app.id && <LoaderCircleIcon aria-label={text("处理中")} className="size-4 animate-spin text-muted-foreground" />}
+                  {manageable && isDisconnectableApp(app) && (
+                    <DropdownMenu>
+                      <DropdownMenuTrigger asChild>
+                        <Button variant="ghost" size="icon-sm" aria-label={text("管理 {0}", appLabel(app) ?? app.id)} disabled={busyTarget !== undefined}>
+                          <MoreHorizontalIcon aria-hidden />
+                        </Button>
+                      </DropdownMenuTrigger>
+                      <DropdownMenuContent align="end">
+                        <DropdownMenuItem disabled={app.isDefault} onSelect={() => onSetDefault(app)}>
+                          <StarIcon aria-hidden />
+                          {text("设为默认")}
+                        </DropdownMenuItem>
+                        <DropdownMenuItem variant="destructive" onSelect={() => onDisconnect(app)}>
+                          <Trash2Icon aria-hidden />
+                          {text("断开")}
+                        </DropdownMenuItem>
+                      </DropdownMenuContent>
+                    </DropdownMenu>
+                  )}
+                </li>
+              ))}
+            </ul>
+          )}
+        </div>
+      )}
+    </li>
+  );
+}
+
+export default ConnectionsPage;

@@ -1,0 +1,60 @@
+// The scenario groups as cards: each counts its providers, shows a few of their icons and
+// narrows the list to the group when chosen.
+
+import { useDesktopText } from "../../shell/desktop-text";
+import { mergeClassNames } from "../../shell/lib/class-names";
+import { ProviderIcon, type ConnectorProvider } from "../connectors";
+import { groupIcons, providersOfGroup, scenarioGroups } from "./provider-rules";
+
+export interface ScenarioGroupGridProps {
+  readonly providers: readonly ConnectorProvider[];
+  readonly selectedScenario: string | undefined;
+  readonly onSelect: (group: string | undefined) => void;
+}
+
+const compact = new Intl.NumberFormat(undefined, { notation: "compact", maximumFractionDigits: 1 });
+
+export function ScenarioGroupGrid({ providers, selectedScenario, onSelect }: ScenarioGroupGridProps) {
+  const text = useDesktopText();
+  return (
+    <section aria-label={text("按业务场景浏览")} data-slot="scenario-group-grid">
+      <div role="group" aria-label={text("业务场景")} className="grid grid-cols-1 gap-3 sm:grid-cols-2 xl:grid-cols-4">
+        {scenarioGroups.map((entry) => {
+          const members = providersOfGroup(entry.id, providers);
+          const selected = selectedScenario === entry.id;
+          return (
+            <button
+              key={entry.id}
+              type="button"
+              aria-pressed={selected}
+              data-scenario-group={entry.id}
+              onClick={() => onSelect(selected ? undefined : entry.id)}
+              className={mergeClassNames(
+                "flex min-w-0 flex-col gap-2 rounded-xl border border-border bg-card p-3 text-left transition-colors hover:bg-muted/60 focus-visible:ring-2 focus-visible:ring-ring/40 focus-visible:outline-none",
+                selected && "border-primary bg-primary/5",
+              )}
+            >
+              <span className="flex min-w-0 items-center gap-2">
+                <span
+                  aria-hidden="true"
+                  className={mergeClassNames("size-3.5 shrink-0 rounded-full border border-muted-foreground/50", selected && "border-[4px] border-primary")}
+                />
+                <span className="min-w-0 flex-1 truncate text-sm font-medium">{text(entry.title)}</span>
+                <span className="shrink-0 text-xs text-muted-foreground tabular-nums">{compact.format(members.length)}</span>
+              </span>
+              <span className="line-clamp-2 min-h-8 text-xs text-muted-foreground">{text(entry.description)}</span>
+              <span className="flex items-center justify-between gap-2">
+                <span className="flex -space-x-1.5">
+                  {groupIcons(entry, members).map((provider) => (
+                    <ProviderIcon key={provider.service} provider={provider} className="size-6 rounded-md bg-background ring-2 ring-card" />
+                  ))}
+                </span>
+                <span className="text-xs font-medium text-primary">{text("查看")}</span>
+              </span>
+            </button>
+          );
+        })}
+      </div>
+    </section>
+  );
+}

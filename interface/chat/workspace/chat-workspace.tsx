@@ -9,6 +9,8 @@ import {
   useRef,
   useState,
   useSyncExternalStore,
+  lazy,
+  Suspense,
   type ComponentType,
   type ReactNode,
 } from "react";
@@ -18,7 +20,6 @@ import { toast } from "sonner";
 import { loadConnectorCatalog } from "../../console/connectors";
 import { isConsoleSection, loadConsolePage, loadConsolePagesHost } from "../../console/sections";
 import { AssistantIdentityContext, type AssistantIdentity } from "../../shell/avatars";
-import { UnavailableView } from "../../shell/boot/placeholders/unavailable-view";
 import { OrganizationPage } from "../organization";
 import { SettingsPage } from "../settings";
 import { AssistantDirectoryPage, AssistantProfileSummary } from "../assistants";
@@ -32,7 +33,7 @@ import {
   type DirectoryUser,
 } from "../../shell/directory";
 import { useDesktopText } from "../../shell/desktop-text";
-import { Button } from "../../shell/kit";
+import { Button, PageOpeningStatus } from "../../shell/kit";
 import { mergeClassNames } from "../../shell/lib/class-names";
 import {
   ChatWorkspaceContext,
@@ -94,9 +95,7 @@ export interface ChatWorkspaceProps {
 /** The full-page views other than the console that stand in the chat's place. */
 type FullPageView = "settings" | "organization" | "connections" | "assistants";
 
-const viewTitles: Readonly<Record<"connections", string>> = {
-  connections: "应用连接尚未开放",
-};
+const ConnectionsPage = lazy(() => import("../../console/connections/connections-page"));
 
 /** The chat connection fills this in; until it does, the composer shows no connection notice. */
 // The chat view hands the notice its connection fields; the context holds it untyped.
@@ -542,9 +541,9 @@ function UserWorkspace(props: ChatWorkspaceProps) {
                       {text("返回对话")}
                     </Button>
                   </header>
-                  <div className="min-h-0 flex-1 overflow-auto">
-                    <UnavailableView title={viewTitles[view]} />
-                  </div>
+                  <Suspense fallback={<PageOpeningStatus className="flex-1" />}>
+                    <ConnectionsPage />
+                  </Suspense>
                 </section>
               )}
               <div hidden={!chatVisible} className="flex min-h-0 flex-1 flex-col">

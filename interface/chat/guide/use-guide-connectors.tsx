@@ -4,6 +4,7 @@
 import { createContext, useContext } from "react";
 import { useQuery } from "@tanstack/react-query";
 import { useDesktopTextContext } from "../../shell/desktop-text";
+import { useOptionalChatWorkspace } from "../../shell/workspace";
 import type { ConnectorCatalogLoader } from "./connector-catalog";
 import { guideConnectors, type GuideConnector } from "./connectors";
 import type { ScenarioDefinition } from "./scenario-types";
@@ -32,7 +33,10 @@ export interface GuideConnectorsResult {
 
 export function useGuideConnectors({ teamName, scenario, enabled, loadCatalog }: GuideConnectorsOptions): GuideConnectorsResult {
   const contextLoader = useContext(GuideCatalogLoaderContext);
-  const loader = loadCatalog ?? contextLoader;
+  // The workspace's loader where nothing closer is given: one query key must mean one load, or a
+  // failed load retried through this hook would report a missing loader in the connections page.
+  const workspaceLoader = useOptionalChatWorkspace()?.loadConnectionsCatalog;
+  const loader = loadCatalog ?? contextLoader ?? workspaceLoader;
   const locale = useDesktopTextContext()?.locale ?? "zh-CN";
   const query = useQuery({
     queryKey: connectionsQueryKey(teamName, locale),

@@ -23,7 +23,9 @@ import {
   DropdownMenuContent,
   DropdownMenuItem,
   DropdownMenuTrigger,
-  Input,
+  InputGroup,
+  InputGroupAddon,
+  InputGroupInput,
   ListSkeleton,
   Select,
   SelectContent,
@@ -64,6 +66,7 @@ import {
   compareProviders,
   filterLabel,
   groupKey,
+  isBuiltInOnly,
   normalSearch,
   providerConnectionState,
   providerMatchesFilter,
@@ -116,6 +119,8 @@ export function ConnectionsPage() {
     queryFn: ({ signal }) => loadConnectorCatalog(teamName, signal, locale),
     enabled: teamName !== "",
     staleTime: CATALOG_FRESH_MS,
+    // A refusal of the service stays a refusal; one more try is for the network.
+    retry: 1,
   });
   const reload = useCallback(() => queryClient.invalidateQueries({ queryKey: key, exact: true }), [queryClient, key]);
   const operation = useConnectionOperation(teamName, reload);
@@ -275,9 +280,11 @@ export function ConnectionsPage() {
           {data && !data.manageable && <p className="text-sm text-muted-foreground">{text("你可以查看团队已启用的连接；添加或管理连接需要管理员权限。")}</p>}
           {operation.error && <QueryErrorNotice message={operation.error} onRetry={operation.clearError} />}
           <div className="flex flex-wrap items-center gap-2">
-            <div className="relative min-w-48 flex-1">
-              <SearchIcon aria-hidden className="pointer-events-none absolute top-1/2 left-2.5 size-4 -translate-y-1/2 text-muted-foreground" />
-              <Input
+            <InputGroup className="min-w-48 flex-1">
+              <InputGroupAddon>
+                <SearchIcon aria-hidden />
+              </InputGroupAddon>
+              <InputGroupInput
                 type="search"
                 aria-label={text("搜索应用")}
                 placeholder={text("搜索应用、服务或场景")}
@@ -286,9 +293,8 @@ export function ConnectionsPage() {
                   setSearch(event.target.value);
                   resetList();
                 }}
-                className="pl-8"
               />
-            </div>
+            </InputGroup>
             {tab === "all" && (
               <>
                 <Choice label={text("筛选")} value={filter} onChange={(value) => (setFilter(value), resetList())}>
@@ -415,7 +421,15 @@ function ProviderRow({ provider, manageable, expanded, connecting, busyTarget, o
   const summary =
     provider.appCount > 1
       ? text("{0} 个账号", provider.appCount)
-      : (provider.accountLabel ?? (state === "no-setup" ? text("无需配置即可使用") : text("未连接")));
+      : provider.accountLabel
+        ? provider.accountLabel
+        : isBuiltInOnly(provider)
+          ? text("Quelm 内置账号")
+          : provider.appCount === 1
+            ? text("{0} 个账号", 1)
+            : state === "no-setup"
+              ? text("无需配置即可使用")
+              : text("未连接");
   return (
     <li ref={row} data-provider={provider.service} className={mergeClassNames("flex flex-col", expanded && "bg-muted/30")}>
       <div className="flex min-w-0 items-center gap-3 px-3 py-2.5 sm:px-4">

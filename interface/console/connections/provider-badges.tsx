@@ -8,19 +8,26 @@ import type { ConnectorApp, ConnectorProvider } from "../connectors";
 import { isBuiltInOnly, providerConnectionState } from "./provider-rules";
 import { builtInDiscount } from "./ready-to-use";
 
+/** Text dark (or light) enough to read at badge size on its tinted ground, in both themes. */
+const STRONG = {
+  danger: "text-red-700 dark:text-red-300",
+  warning: "border-amber-400/60 text-amber-800 dark:border-amber-500/50 dark:text-amber-300",
+  success: "text-emerald-800 dark:text-emerald-300",
+} as const;
+
 export function ProviderStatusBadge({ provider }: { provider: ConnectorProvider }) {
   const text = useDesktopText();
   switch (providerConnectionState(provider)) {
     case "connection-error":
       return (
-        <Badge variant="destructive">
+        <Badge variant="destructive" className={STRONG.danger}>
           <CircleAlertIcon aria-hidden />
           {text("连接异常")}
         </Badge>
       );
     case "needs-reauth":
       return (
-        <Badge variant="outline" className="border-warning/40 text-warning">
+        <Badge variant="outline" className={STRONG.warning}>
           <TriangleAlertIcon aria-hidden />
           {text("重新授权")}
         </Badge>
@@ -59,7 +66,7 @@ export function BuiltInPriceBadge({ service, apps }: BuiltInPriceBadgeProps) {
   const discount = builtInDiscount(service, apps);
   if (discount === undefined) return null;
   return (
-    <Badge variant="success" title={text("Quelm 内置账号价格比官方价低 {0}%", discount)}>
+    <Badge variant="success" className={STRONG.success} title={text("Quelm 内置账号价格比官方价低 {0}%", discount)}>
       {text("官方价")}
       <TagIcon aria-hidden />
       {`${discount}%`}

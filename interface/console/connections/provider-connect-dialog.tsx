@@ -180,9 +180,12 @@ export function ProviderConnectDialog({ detail, team, onComplete, onCancel, onCh
     };
     window.addEventListener("focus", silent);
     document.addEventListener("visibilitychange", silent);
+    // The host's own word that an authorisation came back: the window may already have had the focus.
+    const unsubscribe = getDesktopBridge()?.onConnectorAuthorized?.(silent);
     return () => {
       window.removeEventListener("focus", silent);
       document.removeEventListener("visibilitychange", silent);
+      unsubscribe?.();
     };
   }, [authorizationUrl]);
 

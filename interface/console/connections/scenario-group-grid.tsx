@@ -30,7 +30,7 @@ export function ScenarioGroupGrid({ providers, selectedScenario, onSelect }: Sce
               data-scenario-group={entry.id}
               onClick={() => onSelect(selected ? undefined : entry.id)}
               className={mergeClassNames(
-                "flex min-w-0 flex-col gap-2 rounded-xl border border-border bg-card p-3 text-left transition-colors hover:bg-muted/60 focus-visible:ring-2 focus-visible:ring-ring/40 focus-visible:outline-none",
+                "flex min-w-0 flex-col gap-1.5 rounded-xl border border-border bg-card px-3 py-2.5 text-left transition-colors hover:bg-muted/60 focus-visible:ring-2 focus-visible:ring-ring/40 focus-visible:outline-none",
                 selected && "border-primary bg-primary/5",
               )}
             >
@@ -42,9 +42,9 @@ export function ScenarioGroupGrid({ providers, selectedScenario, onSelect }: Sce
                 <span className="min-w-0 flex-1 truncate text-sm font-medium">{text(entry.title)}</span>
                 <span className="shrink-0 text-xs text-muted-foreground tabular-nums">{compact.format(members.length)}</span>
               </span>
-              <span className="line-clamp-2 min-h-8 text-xs text-muted-foreground">{text(entry.description)}</span>
+              <span className="truncate text-xs text-muted-foreground" title={text(entry.description)}>{text(entry.description)}</span>
               <span className="flex items-center justify-between gap-2">
-                <span className="flex -space-x-1.5">
+                <span className="flex h-6 -space-x-1.5">
                   {groupIcons(entry, members).map((provider) => (
                     <ProviderIcon key={provider.service} provider={provider} className="size-6 rounded-md bg-background ring-2 ring-card" />
                   ))}

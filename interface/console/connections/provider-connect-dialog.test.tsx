@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import type { ReactNode } from "react";
+import { StrictMode, type ReactNode } from "react";
 import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
 import { act, cleanup, fireEvent, render, renderHook, screen, waitFor } from "@testing-library/react";
 import type { ConnectorProviderDetail } from "../connectors";
@@ -16,6 +16,7 @@ function serve(routes: Record<string, Route>) {
     vi.fn(async (path: string, init: RequestInit = {}) => {
       const key = `${init.method ?? "GET"} ${path}`;
       calls.push({ key, body: typeof init.body === "string" ? JSON.parse(init.body) : undefined });
+      if (init.signal?.aborted) throw init.signal.reason;
       const route = routes[key];
       if (!route) throw new Error(`unexpected ${key}`);
       return route(init);
@@ -31,7 +32,12 @@ afterEach(() => {
 
 function wrapper() {
   const client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
-  return ({ children }: { children: ReactNode }) => <QueryClientProvider client={client}>{children}</QueryClientProvider>;
+  // Strict mode as the app runs it: a dialog must survive its development remount.
+  return ({ children }: { children: ReactNode }) => (
+    <StrictMode>
+      <QueryClientProvider client={client}>{children}</QueryClientProvider>
+    </StrictMode>
+  );
 }
 
 const github: ConnectorProviderDetail = {

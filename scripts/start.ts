@@ -51,15 +51,19 @@ export async function main(): Promise<void> {
   const handedOver = await handOverToRunningInstance(instanceSocketPath(userData, currentOs()), { argv, workingDirectory: process.cwd() });
   if (handedOver === "delivered") return;
 
-  await ensureInterfaceBuilt();
+  // The host reads the bridge as it starts; the interface only once the window loads it.
   await ensureBridgeBuilt();
-  // The stand-in is loaded while the browser boots; the host holds its cloud requests until
-  // the stand-in's address is known.
+  // The stand-in is loaded and the interface checked while the browser boots; the host holds
+  // its cloud requests until the stand-in's address is known, and the window's loads until
+  // the interface is current.
   let cloudStarted!: (cloud: Promise<StandIn>) => void;
   const cloud = new Promise<StandIn>((resolve) => (cloudStarted = resolve));
+  let interfaceChecked!: (built: Promise<void>) => void;
+  const interfaceBuilt = new Promise<void>((resolve) => (interfaceChecked = resolve));
   const ownRules = env[RESOLVER_RULES_SETTING]?.trim();
   const { platform, runtime } = await runHost(env, {
     exitOnQuit: false,
+    pagesReady: interfaceBuilt,
     ...(ownRules ? {} : { resolverRules: cloud.then((server) => server.resolverRules) }),
   });
   const stop = (server?: StandIn) => (server?.close() ?? Promise.resolve()).finally(() => process.exit(0));
@@ -70,6 +74,16 @@ export async function main(): Promise<void> {
   }
   await platform.browserStarting;
   cloudStarted(startStandIn(userData));
+  const built = ensureInterfaceBuilt();
+  interfaceChecked(built);
+  try {
+    await built;
+  } catch (error) {
+    platform.app.quit();
+    await platform.quitted;
+    await (await cloud.catch(() => undefined))?.close();
+    throw error;
+  }
   const server = await cloud;
   console.log(`Stand-in cloud on ${server.origin}`);
   void platform.quitted.then(() => stop(server));

@@ -171,7 +171,7 @@ describe("app connections", () => {
     await connectionsPage(page).getByRole("alert").getByRole("button", { name: "重试" }).click();
     await connectionsPage(page).locator('[data-slot="provider-list"]').waitFor();
 
-    await page.setViewportSize({ width: 720, height: 760 });
+    await page.setViewportSize({ width: 560, height: 760 });
     await row(page, "cross_border_research_suite").scrollIntoViewIfNeeded();
     await picture(page, "narrow");
     await page.setViewportSize({ width: 1280, height: 800 });

@@ -88,6 +88,29 @@ describe("schema value editor page", () => {
     await expect.poll(() => page.getByRole("textbox", { name: "anything JSON" }).inputValue()).toBe("0");
   });
 
+  it("keeps the time of day and its offset when a day is picked, and writes a typed time part", async () => {
+    await open();
+    await page.getByRole("button", { name: "runAt (date-time)" }).click();
+    await page.locator("[data-slot=popover-content][data-open]").waitFor();
+    await page.getByRole("button", { name: /January 15/ }).click();
+    await expect.poll(lastLogged).toEqual({ path: "/leaf/runAt", value: "2024-01-15T08:15:00Z" });
+    const seconds = page.getByRole("spinbutton", { name: "Seconds" });
+    await seconds.fill("5.5");
+    await seconds.press("Enter");
+    await expect.poll(lastLogged).toEqual({ path: "/leaf/runAt", value: "2024-01-15T08:15:05.5Z" });
+    await transitionsSettled(page);
+    await page.screenshot({ path: join(SCREENSHOTS, "calendar-light.png") });
+  });
+
+  it.each(["light", "dark"] as const)("pictures the type menu of a free-type value in %s", async (theme) => {
+    await open(theme);
+    await page.locator('[data-field="/leaf/anything"]').getByRole("combobox").click();
+    await page.locator("[data-slot=select-content]").waitFor();
+    await transitionsSettled(page);
+    expect(await accessibilityViolations(page)).toEqual([]);
+    await page.screenshot({ path: join(SCREENSHOTS, `type-menu-${theme}.png`) });
+  });
+
   it("pictures raw JSON drafts and a nested field's type menu in both themes", async () => {
     for (const theme of ["light", "dark"] as const) {
       await open(theme);

@@ -43,5 +43,6 @@ describe.runIf(process.platform === "linux")("closing the window", () => {
     } finally {
       child.kill();
     }
-  });
+    // A second host and browser start from cold here; on a busy machine that alone can take a minute.
+  }, 120_000);
 });

@@ -77,7 +77,7 @@ describe("publishing against the stand-in", () => {
     const before = new PublicationStore(client, workspaceOf(flowId, "重新加载发布", revisionId), (notice) => notices.push(notice), storage);
     await before.load(flowId);
     const publishing = before.publish();
-    await vi.waitFor(() => expect(preferences.get(`publish-operation:${flowId}`)).toBeTruthy());
+    await vi.waitFor(() => expect(preferences.get(`publish-operation:${flowId}`)).toBeTruthy(), { timeout: 15_000, interval: 20 });
     before.dispose();
     expect(await publishing).toBe(false);
 

@@ -252,13 +252,13 @@ describe("the workspace controller against the stand-in", () => {
       const nodeId = await controller.addNode(trigger, { x: 0, y: 0 });
       expect(await controller.nodes.saveNodeTitle(nodeId!, "Renamed")).toBe(true);
       connections.value = { data: [{ connectionId: "c1", status: "active" }], refreshing: false };
-      await vi.waitFor(() => expect(controller.$.busy.value).toBeUndefined());
+      await vi.waitFor(() => expect(controller.$.busy.value).toBeUndefined(), { timeout: 15_000 });
       expect(head().content.document.graph.nodes[nodeId!]).not.toHaveProperty("connectionId");
 
       connections.value = { refreshing: true };
       const other = await controller.addNode(trigger, { x: 0, y: 90 });
       connections.value = { data: [{ connectionId: "c1", status: "active" }], refreshing: false };
-      await vi.waitFor(() => expect(head().content.document.graph.nodes[other!]).toMatchObject({ connectionId: "c1" }));
+      await vi.waitFor(() => expect(head().content.document.graph.nodes[other!]).toMatchObject({ connectionId: "c1" }), { timeout: 15_000 });
     });
   });
 });

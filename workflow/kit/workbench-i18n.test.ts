@@ -2,6 +2,7 @@ import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
+import { canvasTextLocales } from "../canvas/core/canvas-i18n";
 import { importedWorkflowName, isSupportedLanguage, resolveLanguage, supportedLanguages } from "./languages";
 import { countedText, createLocalization, flattenTable } from "./localization";
 import { errorNoticeKeys } from "./notice";
@@ -119,14 +120,20 @@ describe("text tables", () => {
 
   it("resolve every literal key the workflow sources ask for, and every notice key", () => {
     const root = fileURLToPath(new URL("..", import.meta.url));
+    const canvasRoot = join(root, "canvas");
     const literal = /\bt\(\s*"([a-zA-Z][\w-]*(?:\.[\w@/-]+)+)"/g;
+    // The canvas asks its own text instance, which lays the canvas's additions over these tables.
     const keys = new Set(Object.values(errorNoticeKeys));
+    const canvasKeys = new Set<string>();
     for (const file of sourceFiles(root)) {
-      for (const match of readFileSync(file, "utf8").matchAll(literal)) keys.add(match[1]!);
+      const asked = file.startsWith(canvasRoot) ? canvasKeys : keys;
+      for (const match of readFileSync(file, "utf8").matchAll(literal)) asked.add(match[1]!);
     }
     expect(keys).toContain("notice.networkFailed");
     for (const [language, table] of tables) {
       for (const key of keys) expect(table.has(key), `${language} ${key}`).toBe(true);
+      const canvasTable = flattenTable(canvasTextLocales[language]);
+      for (const key of canvasKeys) expect(canvasTable.has(key), `${language} ${key}`).toBe(true);
     }
   });
 

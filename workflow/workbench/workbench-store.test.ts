@@ -15,7 +15,6 @@ import {
   type PngExportResult,
   type WorkbenchStoreOptions,
 } from "./workbench-store";
-import { pngExportUnavailableMessage } from "./workbench-store-png-export";
 import { memoryStorage } from "./__fixtures__/memory-storage";
 import { emptyContent, memoryWorkbenchClient, runDetail, type MemoryFlow } from "./__fixtures__/workbench-store-client";
 
@@ -320,12 +319,12 @@ describe("image export", () => {
     store.dispose();
   });
 
-  it("reports a failure while the canvas's export is not there yet", async () => {
+  it("saves through the canvas's download, and reports a download that fails", async () => {
+    const [workbenchModule, canvasModule] = await Promise.all([import("./workbench-store-png-export"), import("../canvas/export/png-download")]);
+    expect(workbenchModule.downloadPng).toBe(canvasModule.downloadPng);
     const { store } = world();
     await store.start("a");
-    await expect(import("./workbench-store-png-export").then((module) => module.downloadPng(result(false), "x"))).rejects.toThrow(
-      pngExportUnavailableMessage,
-    );
+    // Outside a page there is no document to save from: the download fails and says so.
     expect(await store.downloadPng(result(false))).toBe(false);
     expect(store.$.notice.value).toEqual(error(t("resource.exportPngFailed")));
     store.dispose();

@@ -18,6 +18,5 @@ export const chatWorkspaceTextsEn: DesktopCatalog = {
   "账户与计费": "Account and billing",
   "设置尚未开放": "Settings are not available yet",
   "组织管理尚未开放": "Organization management is not available yet",
-  "应用连接尚未开放": "App connections are not available yet",
   "助理目录尚未开放": "The assistant directory is not available yet",
 };

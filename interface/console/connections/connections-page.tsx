@@ -26,7 +26,6 @@ import {
   InputGroup,
   InputGroupAddon,
   InputGroupInput,
-  ListSkeleton,
   Select,
   SelectContent,
   SelectGroup,
@@ -76,7 +75,7 @@ import {
   type SortOrder,
   type StatusFilter,
 } from "./provider-rules";
-import { ReadyToUseList } from "./ready-to-use-views";
+import { ReadyToUseList, RowsPlaceholder } from "./ready-to-use-views";
 import { ScenarioGroupGrid } from "./scenario-group-grid";
 
 /** The key the chat's views read the same catalogue under. */
@@ -206,7 +205,7 @@ export function ConnectionsPage() {
 
   let list: ReactNode;
   if (catalog.isPending) {
-    list = <ListSkeleton columns={3} rows={6} />;
+    list = <RowsPlaceholder className="rounded-xl border border-border bg-card py-1" />;
   } else if (!data) {
     list = null;
   } else if (shown.length === 0) {
@@ -461,7 +460,7 @@ function ProviderRow({ provider, manageable, expanded, connecting, busyTarget, o
         )}
       </div>
       {expanded && (
-        <div id={detailId} className="flex flex-col gap-2 px-3 pb-3 sm:px-4 sm:pl-16">
+        <div id={detailId} className="flex flex-col gap-2 px-3 pb-3 sm:pr-4 sm:pl-16">
           <span className="flex items-center gap-1.5 sm:hidden">
             <BuiltInPriceBadge service={provider.service} apps={provider.apps} />
             <ProviderStatusBadge provider={provider} />

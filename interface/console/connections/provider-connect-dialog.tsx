@@ -93,16 +93,20 @@ export function ProviderConnectDialog({ detail, team, onComplete, onCancel, onCh
   const [error, setError] = useState("");
   const [authorizationUrl, setAuthorizationUrl] = useState("");
 
-  // Closing aborts what the dialog started; results after that are dropped.
-  const [requests] = useState(() => new AbortController());
+  // Closing aborts what the dialog started; results after that are dropped. The controller is
+  // made by the effect, so a development remount does not leave the dialog with an aborted one.
+  const requests = useRef<AbortController | null>(null);
   const closed = useRef(false);
   useEffect(() => {
+    const controller = new AbortController();
+    requests.current = controller;
     closed.current = false;
     return () => {
       closed.current = true;
-      requests.abort();
+      controller.abort();
     };
-  }, [requests]);
+  }, []);
+  const requestSignal = () => requests.current?.signal ?? AbortSignal.abort();
   const checking = useRef(false);
 
   const wantsClients = method === "oauth2" && oauth?.clientConfigPolicy === "user_required";
@@ -124,7 +128,7 @@ export function ProviderConnectDialog({ detail, team, onComplete, onCancel, onCh
     if (busy) return;
     setBusy(true);
     setError("");
-    const signal = requests.signal;
+    const signal = requestSignal();
     try {
       const request = connectRequest({ detail, method, values, selectedOptions: selected, returnUri: returnUri() });
       if (method === "oauth2" && ownClient) {
@@ -194,7 +198,7 @@ export function ProviderConnectDialog({ detail, team, onComplete, onCancel, onCh
     setBusy(true);
     setError("");
     try {
-      await connectorRequest(`/v1/oauth-client-configs/${encodeURIComponent(detail.service)}`, "", { method: "DELETE", signal: requests.signal });
+      await connectorRequest(`/v1/oauth-client-configs/${encodeURIComponent(detail.service)}`, "", { method: "DELETE", signal: requestSignal() });
       queryClient.setQueryData<SavedOAuthClient[]>(OAUTH_CONFIGS_KEY, (current) => current?.filter((client) => client.service !== detail.service));
       void queryClient.invalidateQueries({ queryKey: ["connection-provider", detail.service] });
       if (closed.current) return;

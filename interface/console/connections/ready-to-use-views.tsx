@@ -11,7 +11,7 @@ import { useDesktopText, useDesktopTextContext } from "../../shell/desktop-text"
 import { EmptyState } from "../../shell/empty-state";
 import { Button, Skeleton } from "../../shell/kit";
 import { mergeClassNames } from "../../shell/lib/class-names";
-import { ProviderIcon, type ConnectorApp, type ConnectorProvider } from "../connectors";
+import { ProviderIcon, type ConnectorApp, type ConnectorProvider, type ProviderIconSource } from "../connectors";
 import { BuiltInPriceBadge } from "./provider-badges";
 import {
   CATALOG_FRESH_MS,
@@ -67,6 +67,8 @@ export function ReadyToUseList({
     staleTime: CATALOG_FRESH_MS,
   });
   const ready = useMemo(() => readyServiceMap(providers), [providers]);
+  // The team's catalogue carries the sheet icons the public entries lack.
+  const teamProviders = useMemo(() => new Map(providers.map((provider) => [provider.service, provider])), [providers]);
   const items = useMemo(() => (catalog.data ? readyItems(catalog.data, ready, locale) : []), [catalog.data, ready, locale]);
   const categories = useMemo(() => itemCategories(items, locale), [items, locale]);
   const search = useDeferredValue(query);
@@ -83,6 +85,7 @@ export function ReadyToUseList({
         topicId={opened.id}
         readyApps={ready}
         catalogProviders={catalog.data?.entries ?? []}
+        teamProviders={teamProviders}
         onBack={() => setOpened(null)}
         onSelectProvider={onSelectProvider}
       />
@@ -105,7 +108,7 @@ export function ReadyToUseList({
 
   let body;
   if (catalog.isPending || summaryState === "loading") {
-    body = <ReadyRowsPlaceholder />;
+    body = <RowsPlaceholder />;
   } else if (catalog.isError) {
     body = (
       <EmptyState
@@ -155,7 +158,7 @@ export function ReadyToUseList({
                   selected && "border-primary/40 bg-primary/5",
                 )}
               >
-                <ProviderIcon provider={item.icon} />
+                <ProviderIcon provider={(item.kind === "provider" && teamProviders.get(item.id)) || item.icon} />
                 <span className="flex min-w-0 flex-1 flex-col gap-0.5">
                   <span className="flex min-w-0 items-center gap-2">
                     <span className="min-w-0 truncate text-sm font-medium">{item.title}</span>
@@ -228,9 +231,11 @@ export function ReadyToUseList({
   );
 }
 
-function ReadyRowsPlaceholder() {
+/** Six rows of an icon and two lines, the shape of the lists while they load. */
+export function RowsPlaceholder({ className }: { className?: string }) {
+  const text = useDesktopText();
   return (
-    <div role="status" aria-label="正在加载列表" className="flex flex-col gap-1.5">
+    <div role="status" aria-label={text("正在加载列表")} className={mergeClassNames("flex flex-col gap-1.5", className)}>
       {Array.from({ length: 6 }, (_, index) => (
         <div key={index} className="flex items-center gap-3 px-3 py-2.5">
           <Skeleton className="size-9 rounded-lg" />
@@ -244,30 +249,31 @@ function ReadyRowsPlaceholder() {
   );
 }
 
-interface ProviderInfo {
-  readonly displayName: string;
-  readonly iconUrl?: string;
-}
+type ProviderInfo = ProviderIconSource;
 
 export interface TopicDetailProps {
   readonly topicId: string;
   readonly readyApps: ReadyServiceMap;
   readonly catalogProviders: readonly PublicCatalogEntry[];
+  /** The team's own providers, whose names and sheet icons stand in for services the public catalogue lacks. */
+  readonly teamProviders?: ReadonlyMap<string, ConnectorProvider>;
   readonly onBack: () => void;
   readonly onSelectProvider: (service: string) => void;
 }
 
-export function TopicDetail({ topicId, readyApps, catalogProviders, onBack, onSelectProvider }: TopicDetailProps) {
+export function TopicDetail({ topicId, readyApps, catalogProviders, teamProviders, onBack, onSelectProvider }: TopicDetailProps) {
   const text = useDesktopText();
   const locale = useConnectorLocale();
   const topic = useQuery({ queryKey: topicKey(topicId, locale), queryFn: ({ signal }) => loadTopic(topicId, locale, signal), staleTime: CATALOG_FRESH_MS });
   const [values, setValues] = useState<Readonly<Record<string, Readonly<Record<string, string>>>>>({});
   const [actionsOpen, setActionsOpen] = useState(false);
   const providerInfo = useMemo(() => {
-    const info = new Map<string, ProviderInfo>();
-    for (const entry of catalogProviders) info.set(entry.service, { displayName: entry.displayName || entry.service, ...(entry.iconUrl ? { iconUrl: entry.iconUrl } : {}) });
+    const info = new Map<string, ProviderInfo>(teamProviders);
+    for (const entry of catalogProviders) {
+      info.set(entry.service, { ...info.get(entry.service), displayName: entry.displayName || entry.service, ...(entry.iconUrl ? { iconUrl: entry.iconUrl } : {}) });
+    }
     return info;
-  }, [catalogProviders]);
+  }, [catalogProviders, teamProviders]);
   const infoOf = (service: string): ProviderInfo => providerInfo.get(service) ?? { displayName: service };
 
   const data = topic.data;
@@ -361,6 +367,11 @@ export function TopicDetail({ topicId, readyApps, catalogProviders, onBack, onSe
   );
 }
 
+/** Width in `ch`: a CJK or other wide character takes two. */
+function textWidth(value: string): number {
+  return [...value].reduce((width, char) => width + (/[\u1100-\u115f\u2e80-\ua4cf\uac00-\ud7a3\uf900-\ufaff\ufe30-\ufe4f\uff00-\uff60\uffe0-\uffe6]/u.test(char) ? 2 : 1), 0);
+}
+
 export interface ScenarioPromptCardProps {
   readonly title: string;
   readonly prompt: string;
@@ -397,7 +408,7 @@ export function ScenarioPromptCard({ title, prompt, values, onValueChange, child
               aria-label={part.name}
               placeholder={part.name}
               value={values[part.text] ?? ""}
-              size={Math.max(2, [...(values[part.text] || part.name)].length + 1)}
+              style={{ width: `${textWidth(values[part.text] || part.name) + 2.5}ch` }}
               onChange={(event) => onValueChange(part.text, event.target.value)}
               className="mx-0.5 inline-block max-w-full rounded border border-border bg-muted/60 px-1.5 py-0 align-baseline text-sm leading-6 placeholder:text-muted-foreground focus-visible:border-ring focus-visible:outline-none"
             />

@@ -105,7 +105,7 @@ export function readPaymentIntent(userID: string, storage: StorageSource = pageS
 
 // The full decimal expansion: `String` would write large or tiny counts in exponent form,
 // which reads as no credits at all.
-const decimalText = new Intl.NumberFormat("en-US", { useGrouping: false, maximumFractionDigits: 20 });
+export const decimalText = new Intl.NumberFormat("en-US", { useGrouping: false, maximumFractionDigits: 20 });
 
 /** A lot bought after the payment started, in its currency, for at least the price and the credits. */
 export function isPaymentCompleted(intent: PaymentIntent, lots: readonly CreditLot[]): boolean {

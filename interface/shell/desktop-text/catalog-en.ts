@@ -8,6 +8,7 @@ import { signInTextsEn } from "../sign-in/texts-en";
 import { updateTextsEn } from "../update/texts-en";
 import { workspaceTextsEn } from "../workspace/texts-en";
 import { consoleHostTextsEn } from "../../console/texts-en";
+import { connectionsTextsEn } from "../../console/connections/texts-en";
 import { chatWorkspaceTextsEn } from "../../chat/workspace/texts-en";
 import { connectionTextsEn } from "../../chat/connection/texts-en";
 import { chatViewTextsEn } from "../../chat/view/texts-en";
@@ -33,6 +34,7 @@ const catalog: DesktopCatalog = {
   ...workspaceTextsEn,
   ...updateTextsEn,
   ...consoleHostTextsEn,
+  ...connectionsTextsEn,
   ...chatWorkspaceTextsEn,
   ...connectionTextsEn,
   ...chatViewTextsEn,

@@ -1,6 +1,7 @@
 import { cleanup, render, screen, waitFor } from "@testing-library/react";
 import { StrictMode, Suspense } from "react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { loadChatWorkspaceEntry, loadSignedInScreens } from "../boot/lazy-modules";
 import { WorkspaceShell } from "./workspace-shell";
 
 type Directory = { teams: { id: string; name: string }[]; bots: Record<string, { id: string; displayName: string; agentStatus: string }[]> };
@@ -32,6 +33,12 @@ function renderShell() {
     </StrictMode>,
   );
 }
+
+// The lazily loaded screens are compiled on their first import, which on a busy machine takes
+// longer than a test's waits; the tests are about what the shell does once they are in.
+beforeAll(async () => {
+  await Promise.all([loadChatWorkspaceEntry(), loadSignedInScreens()]);
+}, 120_000);
 
 beforeEach(() => window.history.replaceState(null, "", "/"));
 afterEach(() => {

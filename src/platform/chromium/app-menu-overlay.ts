@@ -84,8 +84,12 @@ export class MenuOverlay {
   /** Before the first page: every new document of the window gets the menu world. */
   async install(): Promise<void> {
     const { session } = this.deps;
-    await session.send("Runtime.addBinding", { name: MENU_BINDING, executionContextName: MENU_WORLD });
-    await session.send("Page.addScriptToEvaluateOnNewDocument", { source: menuOverlayScript(), worldName: MENU_WORLD });
+    // Sent together: the session runs its commands in order, so the binding still exists
+    // before the script is registered, without a round trip between them.
+    await Promise.all([
+      session.send("Runtime.addBinding", { name: MENU_BINDING, executionContextName: MENU_WORLD }),
+      session.send("Page.addScriptToEvaluateOnNewDocument", { source: menuOverlayScript(), worldName: MENU_WORLD }),
+    ]);
   }
 
   /** Settles once every menu world of the window listens for the new template's chords. */

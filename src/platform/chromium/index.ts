@@ -62,6 +62,8 @@ export interface ChromiumPlatformOptions {
    * they are known.
    */
   readonly resolverRules?: string | Promise<string>;
+  /** The window's page loads wait for it: an interface still being checked or built as the browser boots. */
+  readonly pagesReady?: Promise<unknown>;
   readonly isPackaged?: boolean;
   readonly version?: string;
   readonly argv?: readonly string[];
@@ -373,7 +375,7 @@ class ChromiumHost {
       names: this.names,
       channels: this.channels,
       relay: this.relay,
-      loadable: () => this.cookieSet,
+      loadable: () => Promise.all([this.cookieSet, this.options.pagesReady]),
       boxShowing: () => this.dialogs.isShowing(),
       mediaFeatures: () => this.theme.mediaFeatures(),
       reportTheme: (dark, highContrast) => this.theme.reportSystem(dark, highContrast),

@@ -64,8 +64,11 @@ const DefaultCode = defaultComponents.code as (props: ElementProps<"code">) => R
 function MarkdownCode(props: ElementProps<"code">) {
   if (props.className?.split(/\s+/).includes("language-mermaid")) {
     return (
+      // Keyed by the source: a changed diagram gets a fresh element instead of the old drawing.
       <pre className="tide-loom-diagram">
-        <code className="language-mermaid">{props.children}</code>
+        <code key={String(props.children)} className="language-mermaid">
+          {props.children}
+        </code>
       </pre>
     );
   }

@@ -82,13 +82,17 @@ function anyMatches(selector: string, viewport: Element, ancestors: readonly Ele
 
 class EveryProperty extends Error {}
 
+const DECLARED_NAME = /(?:^|;)\s*([a-z-]+)\s*:/g;
+
 function addDeclarations(style: CSSStyleDeclaration, into: Set<string>): void {
   if (style.getPropertyValue("all") !== "") throw new EveryProperty();
-  for (let i = 0; i < style.length; i += 1) {
-    const name = style[i]!;
+  const add = (name: string) => {
     if (name === "all") throw new EveryProperty();
     if (!name.startsWith("--")) into.add(name);
-  }
+  };
+  for (let i = 0; i < style.length; i += 1) add(style[i]!);
+  // The shorthands as written too: the snapshot copies some properties only by those names.
+  for (const match of style.cssText.matchAll(DECLARED_NAME)) add(match[1]!);
 }
 
 function addRules(rules: CSSRuleList, into: Set<string>, viewport: Element, ancestors: readonly Element[]): void {

@@ -16,7 +16,8 @@ import { NodeContextMenu } from "./node-actions";
 import { CanvasCard } from "./node-card";
 import { write } from "./node-context";
 
-const editingTargets = 'input, textarea, button, a, select, [role="checkbox"], [contenteditable=""], [contenteditable="true"]';
+// The title field's double click belongs to the field (it selects the title), not to the card.
+const editingTargets = 'input, textarea, button, a, select, [role="checkbox"], [contenteditable=""], [contenteditable="true"], .tide-loom-comment-title';
 
 export function CommentCard({ store }: { store: CommentNodeStore }) {
   const t = useWorkflowText();
@@ -43,7 +44,7 @@ export function CommentCard({ store }: { store: CommentNodeStore }) {
       tone="comment"
       fill={!contentHidden}
       title={title}
-      titleContent={<NodeContextMenu canvasStore={canvasStore}>{editable ? <CommentTitleInput store={store} /> : <span>{title}</span>}</NodeContextMenu>}
+      titleContent={<NodeContextMenu canvasStore={canvasStore}><span className="tide-loom-comment-title">{editable ? <CommentTitleInput store={store} /> : title}</span></NodeContextMenu>}
       subtitle={t("addNode.comment")}
       icon={<i aria-hidden="true" className="i-codicon:note tide-loom-card-kind-icon" />}
       selected={selected}

@@ -115,6 +115,9 @@ describe("comment card", () => {
     expect(card.style.height).toBe("");
     expect(card.style.width).toBe("350px");
     expect(toggle(folded.container)?.getAttribute("aria-label")).toBe(t("comment.source"));
+    // A double click on the title selects the title; anywhere else it opens the source.
+    act(() => void fireEvent.doubleClick(card.querySelector(".tide-loom-comment-title [aria-hidden]")!));
+    expect(card.style.height).toBe("");
     act(() => void fireEvent.doubleClick(card));
     expect(card.style.height).toBe("260px");
     expect(toggle(folded.container)?.getAttribute("aria-label")).toBe(t("comment.preview"));

@@ -319,7 +319,7 @@ export function portColor(color: string, emphasis: "emphasised" | "dimmed" | "no
   if (emphasis === "emphasised") {
     if (color === ExecutionPortColor.executed) return ExecutionPortColor.executedSelected;
     if (color === ExecutionPortColor.error) return ExecutionPortColor.errorSelected;
-    if (color === ExecutionPortColor.primitive) return "var(--tide-loom-node-selected-border)";
+    if (color === ExecutionPortColor.primitive) return "var(--tide-loom-node-border-selected)";
   }
   if (emphasis === "dimmed" && (color === ExecutionPortColor.executed || color === ExecutionPortColor.error)) {
     return `color-mix(in srgb, ${color} 32%, ${ExecutionPortColor.primitive})`;
@@ -412,7 +412,6 @@ export const NodeLayout = memo(function NodeLayout({ canvasStore, nodeStore, vis
   const emphasis = emphasised ? "emphasised" : dimmed ? "dimmed" : "none";
   const style = {
     "--tide-loom-port-color": portColor(executionColor, emphasis),
-    "--tide-loom-node-selected-border": invalid ? "var(--accent-red-1)" : undefined,
     width,
   } as CSSProperties;
 

@@ -43,7 +43,7 @@ export function NativeSelect({ size = "default", className, ...props }: NativeSe
     <div
       data-slot="native-select-wrapper"
       data-size={size}
-      className="group/native-select relative w-fit min-w-0 has-[select:disabled]:opacity-50"
+      className="group/native-select relative w-fit min-w-0 shrink-0 has-[select:disabled]:opacity-50"
     >
       <select
         data-slot="native-select"

@@ -50,12 +50,19 @@ export const FieldTable = forwardRef<HTMLDivElement, FieldTableProps>(function F
       {...props}
     >
       {columnHeadings && !empty && (
-        <div aria-hidden="true" className="flex min-w-0 items-center gap-1.5 px-0.5 pb-1 text-[11px] font-medium text-muted-foreground">
-          <span className="min-w-[88px] basis-[34%]">{t("valueEditor.columnName")}</span>
-          {typeColumn && <span className="w-14">{t("valueEditor.columnType")}</span>}
-          {!output && <span className="flex-1">{t("valueEditor.columnValue")}</span>}
-          {output && <span className="flex-1" />}
-          {nullable && <span>{t("valueEditor.nullable")}</span>}
+        // The same columns as the rows below: name, value, then the type and nullable controls.
+        <div
+          aria-hidden="true"
+          className="grid min-w-0 items-center gap-x-1.5 px-0.5 pb-1 text-[11px] font-medium text-muted-foreground"
+          style={{ gridTemplateColumns: "minmax(88px, 34%) minmax(0, 1fr) auto 24px" }}
+        >
+          <span>{t("valueEditor.columnName")}</span>
+          <span>{output ? "" : t("valueEditor.columnValue")}</span>
+          <span className="flex items-center gap-3">
+            {typeColumn && <span className="w-[52px]">{t("valueEditor.columnType")}</span>}
+            {nullable && <span>{t("valueEditor.nullable")}</span>}
+          </span>
+          <span />
         </div>
       )}
       {children}

@@ -80,21 +80,22 @@ export function OutputSchemaField({
   const setProperty = (name: string, property: unknown) => onChange?.({ ...schema, properties: { ...properties, [name]: property } });
   const additional = schema.additionalProperties;
   return (
-    <FieldRow
-      label={label}
-      layout={layout}
-      depth={depth}
-      header={header ?? <span className="truncate font-mono">{label}</span>}
-      leadingControl={leadingControl}
-      trailingControl={trailingControl}
-      actions={
-        <>
-          {actions}
-          {options}
-        </>
-      }
-      disclosure={object ? { expanded: expansion.expanded, onToggle: () => expansion.setExpanded(!expansion.expanded) } : undefined}
-    >
+    <div data-output-schema-field="" className="flex min-w-0 flex-col">
+      <FieldRow
+        label={label}
+        layout={layout}
+        depth={depth}
+        header={header ?? <span className="truncate font-mono">{label}</span>}
+        leadingControl={leadingControl}
+        trailingControl={trailingControl}
+        actions={
+          <>
+            {actions}
+            {options}
+          </>
+        }
+        disclosure={object ? { expanded: expansion.expanded, onToggle: () => expansion.setExpanded(!expansion.expanded) } : undefined}
+      />
       {object && expansion.expanded && (
         <FieldBranch endpoint={names.length > 0 && schemaRecord(properties[names[0]!]).type === "object" ? "marker" : "control"}>
           {names.length === 0 ? (
@@ -182,6 +183,6 @@ export function OutputSchemaField({
           )}
         </FieldBranch>
       )}
-    </FieldRow>
+    </div>
   );
 }

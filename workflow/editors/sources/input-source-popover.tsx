@@ -2,6 +2,7 @@
 // it, or the bound upstream output or variable in place of the value.
 
 import { useCallback, useState } from "react";
+import "./input-source.css";
 import { cn } from "../../kit/class-names";
 import { useWorkflowText } from "../../kit/i18n-react";
 import { acceptsTextVariable } from "../../model/source-checks";
@@ -47,6 +48,10 @@ function pointerSegment(text: string): string {
 }
 
 const ignoreDraftIssue = () => {};
+
+function isMessagesSchema(schema: unknown): boolean {
+  return typeof schema === "object" && schema !== null && (schema as Record<string, unknown>)["ui:widget"] === "llm/messages";
+}
 
 export function InputSourcePopover(props: InputSourcePopoverProps) {
   const t = useWorkflowText();
@@ -116,6 +121,7 @@ export function InputSourcePopover(props: InputSourcePopoverProps) {
       role="group"
       data-input-source=""
       data-source-mode={mode}
+      data-block-editor={llm && isMessagesSchema(schema) ? "" : undefined}
       className={cn("flex min-w-0 flex-col", !props.embedded && "gap-1.5 py-1")}
     >
       <SchemaValueEditor

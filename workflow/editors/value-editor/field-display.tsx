@@ -20,7 +20,7 @@ import {
   TypeIcon,
   type LucideIcon,
 } from "lucide-react";
-import { createContext, type ReactNode } from "react";
+import { createContext, type ElementType, type ReactNode } from "react";
 import { cn } from "../../kit";
 import type { ValueComponent } from "../../model";
 
@@ -50,13 +50,17 @@ export function ComponentKindIcon({ component, size = 14, className }: { compone
   return <Icon aria-hidden="true" focusable="false" size={size} strokeWidth={1.5} className={cn("shrink-0", className)} />;
 }
 
-export function MenuSectionHeader({ children }: { children?: ReactNode }) {
+/**
+ * `as` draws the title with another element, such as a list box group's label; a list box may
+ * hold no separators, so there the line is only drawn.
+ */
+export function MenuSectionHeader({ children, as: Title = "div", inListBox = false }: { children?: ReactNode; as?: ElementType; inListBox?: boolean }) {
   return (
     <>
-      <div data-slot="menu-header" className="px-2 pt-1.5 pb-1 text-[11px] font-medium tracking-wide text-muted-foreground uppercase select-none">
+      <Title data-slot="menu-header" className="px-2 pt-1.5 pb-1 text-[11px] font-medium tracking-wide text-muted-foreground uppercase select-none">
         {children}
-      </div>
-      <div role="separator" className="-mx-1 my-1 h-px bg-border" />
+      </Title>
+      <div role={inListBox ? undefined : "separator"} aria-hidden={inListBox || undefined} className="-mx-1 my-1 h-px bg-border" />
     </>
   );
 }

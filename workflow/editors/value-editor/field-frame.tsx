@@ -77,8 +77,8 @@ export function FieldRow({
         className={cn(
           "nodrag inline-flex size-5 shrink-0 items-center justify-center rounded-sm text-muted-foreground outline-none hover:bg-muted focus-visible:ring-2 focus-visible:ring-ring/50",
           disclosureInvalid && "text-destructive",
-          toggleHidden && "hidden",
         )}
+        hidden={toggleHidden}
         aria-label={label}
         aria-expanded={disclosure.expanded}
         aria-controls={disclosure.controls}

@@ -437,7 +437,7 @@ export function CalendarField({ selected, ...props }: CalendarFieldProps) {
         week: "flex",
         day: "size-8 p-0 text-center",
         day_button: "nodrag size-8 rounded-md outline-none hover:bg-muted focus-visible:ring-2 focus-visible:ring-ring/50",
-        selected: "[&>button]:bg-primary [&>button]:text-primary-foreground",
+        selected: "[&>button]:bg-primary [&>button]:text-primary-foreground [&>button:hover]:bg-primary/90",
         today: "[&>button]:underline [&>button]:underline-offset-2",
         outside: "text-muted-foreground/60",
       }}

@@ -151,6 +151,19 @@ describe("collections", () => {
   });
 });
 
+describe("options popover", () => {
+  it("offers presence actions while the value tools are hidden, and closes after one", async () => {
+    const onValue = vi.fn();
+    render(<Harness schema={{ type: ["string", "number"] }} header="h" nullable hideValueTools onValue={onValue} />);
+    fireEvent.click(screen.getByRole("button", { name: "Options field" }));
+    expect(await screen.findByRole("combobox", { name: "Type of field" })).toBeTruthy();
+    expect(screen.getByRole("button", { name: "JSON" })).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: "Empty text" }));
+    expect(onValue).toHaveBeenLastCalledWith("");
+    await waitFor(() => expect(screen.queryByRole("button", { name: "Empty text" })).toBeNull());
+  });
+});
+
 describe("draft problems", () => {
   it("keeps unparsable text and reports it under the leaf's path until it parses", async () => {
     const onDraftIssue = vi.fn();

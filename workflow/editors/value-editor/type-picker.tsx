@@ -10,7 +10,6 @@ import {
   UiSelectContent,
   UiSelectGroup,
   UiSelectItem,
-  UiSelectSeparator,
   UiSelectTrigger,
   UiTooltip,
   UiTooltipContent,
@@ -177,21 +176,24 @@ export function ComponentTypePicker(props: ComponentTypePickerProps) {
         trigger
       )}
       <UiSelectContent alignItemWithTrigger={false} align="start" className="min-w-48">
-        <MenuSectionHeader>{menuTitle ?? t("valueEditor.typeTitle")}</MenuSectionHeader>
-        {valueOnly && (
-          <>
-            <UiSelectItem value="json">
-              <span className="inline-flex items-center gap-2">
-                <ComponentKindIcon component="json" />
-                {t("valueEditor.any")}
-              </span>
-            </UiSelectItem>
-            <UiSelectSeparator />
-          </>
-        )}
+        {/* A list box holds only options and groups, so the title and the any entry form a group. */}
+        <UiSelectGroup>
+          <MenuSectionHeader as={SelectPrimitive.GroupLabel} inListBox>{menuTitle ?? t("valueEditor.typeTitle")}</MenuSectionHeader>
+          {valueOnly && (
+            <>
+              <UiSelectItem value="json">
+                <span className="inline-flex items-center gap-2">
+                  <ComponentKindIcon component="json" />
+                  {t("valueEditor.any")}
+                </span>
+              </UiSelectItem>
+              <ListDivider />
+            </>
+          )}
+        </UiSelectGroup>
         {groups.map((group, index) => (
           <UiSelectGroup key={group.group}>
-            {index > 0 && <UiSelectSeparator />}
+            {index > 0 && <ListDivider />}
             <SelectPrimitive.GroupLabel className="px-2 pt-1 pb-0.5 text-[11px] text-muted-foreground">
               {t(`valueEditor.componentGroups.${group.group}`)}
             </SelectPrimitive.GroupLabel>
@@ -208,6 +210,11 @@ export function ComponentTypePicker(props: ComponentTypePickerProps) {
       </UiSelectContent>
     </UiSelect>
   );
+}
+
+// A list box may hold only options and groups: its dividers are drawn, not announced.
+function ListDivider() {
+  return <div aria-hidden="true" className="-mx-1 my-1 h-px bg-border" />;
 }
 
 export function ComponentTypeBadge({ schema, name }: { schema: unknown; name: string }) {

@@ -1,0 +1,118 @@
+// The image export in the window's browser: the PNG decodes, its pixel size follows the
+// options, the frame draws its header, and downloads get their safe file names.
+
+import { mkdirSync } from "node:fs";
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { repoRoot } from "../../src/main";
+import { startE2E, type E2E } from "./harness";
+import { buildTestPage, type BuiltPage } from "./markdown-page/build";
+import { recordPolicyViolations, type PolicyViolation } from "./page-checks";
+
+const SCREENSHOTS = join(process.env.VESKO_SCREENSHOT_DIR ?? "/tmp/vesko-e2e-screens", "canvas-export");
+
+let e2e: E2E;
+let page: Page;
+let violations: () => Promise<PolicyViolation[]>;
+let pageBuild: BuiltPage;
+const pageErrors: string[] = [];
+
+interface RasterRequest {
+  width: number;
+  height: number;
+  frame: boolean;
+  ratio?: string;
+  title?: string;
+}
+interface RasterAnswer {
+  width: number;
+  height: number;
+  naturalWidth: number;
+  naturalHeight: number;
+  type: string;
+}
+type ExportPage = {
+  raster(request: RasterRequest): Promise<RasterAnswer>;
+  download(name: string): { clicked: string[]; left: number };
+  settle(): Promise<unknown>;
+};
+
+beforeAll(async () => {
+  pageBuild = await buildTestPage(join(repoRoot, "tests/e2e/canvas-export-page"));
+  e2e = await startE2E({ interfaceDir: pageBuild.dir });
+  page = e2e.page;
+  page.on("pageerror", (error) => void pageErrors.push(error.message));
+  violations = await recordPolicyViolations(page);
+  mkdirSync(SCREENSHOTS, { recursive: true });
+});
+
+afterAll(async () => {
+  await e2e?.close();
+  pageBuild?.remove();
+});
+
+async function open(theme: "light" | "dark"): Promise<void> {
+  pageErrors.length = 0;
+  await page.setViewportSize({ width: 1000, height: 700 });
+  await page.goto(new URL(`/?theme=${theme}`, page.url()).href);
+  await page.waitForFunction(() => document.body.dataset.ready === "true");
+}
+
+const raster = (request: RasterRequest) =>
+  page.evaluate((r) => (window as unknown as { exportPage: ExportPage }).exportPage.raster(r), request);
+
+describe("canvas image export", () => {
+  it.each([
+    { name: "twice the size without a ratio", request: { width: 448, height: 248, frame: false }, size: [896, 496] },
+    { name: "an exact 16:9 multiple with a frame", request: { width: 600, height: 300, frame: true, ratio: "16:9" }, size: "16:9" },
+    { name: "a side bounded to 16 384 px", request: { width: 12_000, height: 200, frame: false }, size: [16_384, 273] },
+  ] as const)("encodes $name", async ({ request, size }) => {
+    await open("light");
+    const answer = await raster(request);
+    expect(answer.type).toBe("image/png");
+    expect([answer.naturalWidth, answer.naturalHeight]).toEqual([answer.width, answer.height]);
+    if (size === "16:9") {
+      expect(answer.width % 16).toBe(0);
+      expect(answer.height % 9).toBe(0);
+      expect(answer.width / 16).toBe(answer.height / 9);
+    } else expect([answer.width, answer.height]).toEqual(size);
+    expect(pageErrors).toEqual([]);
+  });
+
+  it.each(["light", "dark"] as const)("draws the frame with a cut title in %s", async (theme) => {
+    await open(theme);
+    await raster({
+      width: 520,
+      height: 260,
+      frame: true,
+      title: "Quarterly revenue reconciliation\nacross every regional subsidiary ledger and the northern warehouses",
+    });
+    await page.locator("#picture").screenshot({ path: join(SCREENSHOTS, `frame-${theme}.png`) });
+    expect(await violations()).toEqual([]);
+    expect(pageErrors).toEqual([]);
+  });
+
+  it("waits for pending parts and puts the placeholder in place of an image that does not load", async () => {
+    await open("light");
+    const settled = await page.evaluate(() => (window as unknown as { exportPage: ExportPage }).exportPage.settle());
+    expect(settled).toEqual({
+      placeholder: true,
+      replaced: [false, true],
+      srcset: false,
+      properties: { color: true, width: true, custom: false },
+    });
+  });
+
+  it("saves downloads under safe names and leaves no link behind", async () => {
+    await open("light");
+    const saved = await page.evaluate(() =>
+      ["a/b: c.", ". . ", "Report"].map((name) => (window as unknown as { exportPage: ExportPage }).exportPage.download(name)),
+    );
+    expect(saved).toEqual([
+      { clicked: ["a_b_ c.png"], left: 0 },
+      { clicked: ["workflow.png"], left: 0 },
+      { clicked: ["Report.png"], left: 0 },
+    ]);
+  });
+});

@@ -1,0 +1,92 @@
+// The port lists, input sources and shared inspector controls in the window's browser: their
+// looks in both themes with long names, errors and nesting, the source menu and the settings
+// panel, accessibility and the page policy. No inspector hosts them yet, so the scenario
+// builds a page of its own.
+
+import { mkdirSync } from "node:fs";
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { repoRoot } from "../../src/main";
+import { startE2E, type E2E } from "./harness";
+import { buildTestPage, type BuiltPage } from "./markdown-page/build";
+import { accessibilityViolations, pictureBothThemes, recordPolicyViolations, transitionsSettled, type PolicyViolation } from "./page-checks";
+
+const SCREENSHOTS = join(process.env.VESKO_SCREENSHOT_DIR ?? "/tmp/vesko-e2e-screens", "editors-sources");
+
+let e2e: E2E;
+let page: Page;
+let violations: () => Promise<PolicyViolation[]>;
+const pageErrors: string[] = [];
+let pageBuild: BuiltPage;
+
+beforeAll(async () => {
+  pageBuild = await buildTestPage(join(repoRoot, "tests/e2e/editors-sources-page"));
+  e2e = await startE2E({ interfaceDir: pageBuild.dir });
+  page = e2e.page;
+  page.on("pageerror", (error) => void pageErrors.push(error.message));
+  violations = await recordPolicyViolations(page);
+  mkdirSync(SCREENSHOTS, { recursive: true });
+});
+
+afterAll(async () => {
+  await e2e?.close();
+  pageBuild?.remove();
+});
+
+async function open(): Promise<void> {
+  pageErrors.length = 0;
+  await page.setViewportSize({ width: 900, height: 1400 });
+  await page.goto(new URL("/", page.url()).href);
+  await page.locator('[data-editor-section="controls"]').waitFor();
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+}
+
+/** Elements that spill out of the inspector panel sideways. */
+const overflowing = () =>
+  page.evaluate(() => {
+    const panel = document.querySelector(".editor-context-panel")!.getBoundingClientRect();
+    return [...document.querySelectorAll<HTMLElement>(".editor-context-panel *")]
+      .filter((element) => element.getClientRects().length > 0 && element.getBoundingClientRect().right > panel.right + 1)
+      .map((element) => element.outerHTML.slice(0, 100));
+  });
+
+describe("inspector ports and sources", () => {
+  it("draws the lists in both themes without spilling out of the panel", async () => {
+    await open();
+    await pictureBothThemes(page, join(SCREENSHOTS, "lists"));
+    expect(await overflowing()).toEqual([]);
+    expect(await page.locator("[data-input-source] [role=alert]").allTextContents()).toEqual(
+      expect.arrayContaining(["The source node no longer exists.", "Variable OLD_TOKEN no longer exists."]),
+    );
+    expect(await accessibilityViolations(page)).toEqual([]);
+    expect(pageErrors).toEqual([]);
+    expect(await violations()).toEqual([]);
+  });
+
+  it("opens the source menu of a bound input with its upstream node's outputs", async () => {
+    await open();
+    await page.getByRole("button", { name: "customer Choose source" }).click();
+    await page.getByRole("menuitem", { name: /Look up the customer/ }).hover();
+    const status = page.getByRole("menuitemradio", { name: /status/ });
+    await status.waitFor();
+    await transitionsSettled(page);
+    await pictureBothThemes(page, join(SCREENSHOTS, "source-menu"));
+    expect(await status.textContent()).toContain("Incompatible");
+    expect(await page.getByRole("menuitemradio", { name: /Error \(system\)/ }).textContent()).toContain("Unverified");
+    await page.keyboard.press("Escape");
+  });
+
+  it("opens a port's settings beside the panel and gives focus back to its button", async () => {
+    await open();
+    const button = page.getByRole("button", { name: "city Field settings" });
+    await button.click();
+    const panel = page.locator("[data-port-settings=city]");
+    await panel.waitFor();
+    await transitionsSettled(page);
+    await pictureBothThemes(page, join(SCREENSHOTS, "port-settings"));
+    await page.keyboard.press("Escape");
+    await expect.poll(() => panel.count()).toBe(0);
+    await expect.poll(() => button.evaluate((element) => element === document.activeElement)).toBe(true);
+  });
+});

@@ -36,7 +36,17 @@ type ExportPage = {
   raster(request: RasterRequest): Promise<RasterAnswer>;
   download(name: string): { clicked: string[]; left: number };
   settle(): Promise<unknown>;
+  exportFlow(kind: FlowKind, options: Record<string, unknown>): Promise<FlowAnswer>;
 };
+type FlowKind = "empty" | "vertical" | "horizontal" | "negative";
+interface FlowAnswer {
+  width: number;
+  height: number;
+  naturalWidth: number;
+  naturalHeight: number;
+  placeholders: boolean;
+  hostsLeft: number;
+}
 
 beforeAll(async () => {
   pageBuild = await buildTestPage(join(repoRoot, "tests/e2e/canvas-export-page"));
@@ -102,6 +112,44 @@ describe("canvas image export", () => {
       srcset: false,
       properties: { color: true, width: true, custom: false },
     });
+  });
+
+  const exportFlow = (kind: FlowKind, options: Record<string, unknown>) =>
+    page.evaluate(([k, o]) => (window as unknown as { exportPage: ExportPage }).exportPage.exportFlow(k, o), [kind, options] as const);
+
+  it("exports an empty canvas as its 320 × 120 box with margins, and leaves nothing behind", async () => {
+    await open("light");
+    const answer = await exportFlow("empty", {});
+    expect(answer).toEqual({ width: 896, height: 496, naturalWidth: 896, naturalHeight: 496, placeholders: false, hostsLeft: 0 });
+  });
+
+  it("exports a framed 16:9 picture of a canvas", async () => {
+    await open("light");
+    const answer = await exportFlow("vertical", { aspectRatio: "16:9", frame: true, title: "Release plan" });
+    expect([answer.width % 16, answer.height % 9, answer.width / 16 === answer.height / 9]).toEqual([0, 0, true]);
+    expect([answer.naturalWidth, answer.naturalHeight]).toEqual([answer.width, answer.height]);
+    await page.locator("#picture").screenshot({ path: join(SCREENSHOTS, "flow-framed.png") });
+    expect(pageErrors).toEqual([]);
+  });
+
+  it("folds a long vertical chain with the compact layout and leaves a horizontal canvas as it is", async () => {
+    await open("light");
+    const original = await exportFlow("vertical", { aspectRatio: "1:1" });
+    const compact = await exportFlow("vertical", { aspectRatio: "1:1", layout: "compact" });
+    await page.locator("#picture").screenshot({ path: join(SCREENSHOTS, "flow-compact.png") });
+    expect(compact.width).toBeLessThan(original.width);
+    const wide = await exportFlow("horizontal", { layout: "original" });
+    const wideCompact = await exportFlow("horizontal", { layout: "compact" });
+    expect([wideCompact.width, wideCompact.height]).toEqual([wide.width, wide.height]);
+  });
+
+  it.each(["light", "dark"] as const)("moves nodes at negative positions into view in %s", async (theme) => {
+    await open(theme);
+    const answer = await exportFlow("negative", { dark: theme === "dark", frame: true, title: "Negative" });
+    expect(answer.placeholders).toBe(false);
+    await page.locator("#picture").screenshot({ path: join(SCREENSHOTS, `flow-negative-${theme}.png`) });
+    expect(await violations()).toEqual([]);
+    expect(pageErrors).toEqual([]);
   });
 
   it("saves downloads under safe names and leaves no link behind", async () => {

@@ -2,6 +2,8 @@
 // the page offers them to the scenario and shows the last picture it made.
 
 import "../../../interface/shell/styles";
+import type { DesignerEdge, DesignerModel, DesignerNode } from "../../../workflow/model/designer-model";
+import { flowToPng, type FlowToPngOptions } from "../../../workflow/canvas/export/png-export";
 import { FRAME_LOGOS, type ExportFrame } from "../../../workflow/canvas/export/export-frame";
 import { parseAspectRatio } from "../../../workflow/canvas/export/export-geometry";
 import { downloadPng } from "../../../workflow/canvas/export/png-download";
@@ -84,5 +86,31 @@ async function settle() {
   }
 }
 
-Object.assign(window, { exportPage: { raster, download, settle } });
+
+const flowNode = (id: string, x: number, y: number, title: string): DesignerNode => ({ id, kind: "task", position: { x, y }, contentHidden: false, title });
+const flowEdge = (source: string, target: string): DesignerEdge => ({ id: JSON.stringify([source, "$out", target, "$in"]), source, sourceHandle: "$out", target, targetHandle: "$in" });
+
+function chainModel(direction: "vertical" | "horizontal", count: number, offset = 0): DesignerModel {
+  const nodes = Array.from({ length: count }, (_, i) =>
+    flowNode(`n${i}`, direction === "vertical" ? offset : offset + i * 420, direction === "vertical" ? offset + i * 220 : offset, `Step ${i + 1}`),
+  );
+  return { direction, nodes, edges: nodes.slice(1).map((n, i) => flowEdge(`n${i}`, n.id)), needsLayout: false, viewport: { x: 0, y: 0, zoom: 1 } };
+}
+
+async function exportFlow(kind: "empty" | "vertical" | "horizontal" | "negative", options: FlowToPngOptions) {
+  const model =
+    kind === "empty"
+      ? { direction: "vertical" as const, nodes: [], edges: [], needsLayout: false, viewport: { x: 0, y: 0, zoom: 1 } }
+      : kind === "negative"
+        ? chainModel("vertical", 3, -400)
+        : chainModel(kind, 6);
+  const result = await flowToPng(model, "en", options);
+  const url = URL.createObjectURL(result.blob);
+  const image = document.querySelector<HTMLImageElement>("#picture") ?? document.body.appendChild(Object.assign(document.createElement("img"), { id: "picture", alt: "Exported picture" }));
+  image.src = url;
+  await image.decode();
+  return { width: result.width, height: result.height, naturalWidth: image.naturalWidth, naturalHeight: image.naturalHeight, placeholders: result.hasImagePlaceholders, hostsLeft: document.body.querySelectorAll("[inert]").length };
+}
+
+Object.assign(window, { exportPage: { raster, download, settle, exportFlow } });
 document.body.dataset.ready = "true";

@@ -12,6 +12,7 @@ import { resolverRulesFor } from "./hosts";
 import { createServices } from "./services";
 import { ReleaseFeed } from "./services/releases";
 import { VeskoPlans } from "./services/vesko-api";
+import { BillingLedger } from "./services/billing";
 import { tideLoomControls, type TideLoomControls } from "./services/tide-loom/controls";
 import { TideLoomSockets } from "./services/tide-loom/sockets";
 import { CloudState } from "./state";
@@ -23,6 +24,7 @@ export type { UploadForm, UploadFormRequest } from "./state";
 export { signInLink } from "./services/launcher";
 export { ReleaseFeed } from "./services/releases";
 export { VeskoPlans } from "./services/vesko-api";
+export { BillingLedger } from "./services/billing";
 export { answerPendingControl, MARKDOWN_REPLY, runKindForMessage, startAssistantRun, type RunKind, type RunOptions } from "./services/chat-assistant";
 export { chatServiceHooks, type AccessMode, type StreamFault } from "./services/chat-service";
 export { botKey } from "./state/chat";
@@ -41,6 +43,8 @@ export interface CloudServer {
   readonly releases: ReleaseFeed;
   /** Bot plans and team balances of the bot-plan service. */
   readonly plans: VeskoPlans;
+  /** Credit lots, payments and open top-ups of the balance service and the console server. */
+  readonly billing: BillingLedger;
   /** The workflow service's test controls. */
   readonly tideLoom: TideLoomControls;
   close(): Promise<void>;
@@ -56,6 +60,7 @@ export interface CloudOptions {
   readonly random?: () => string;
   readonly releases?: ReleaseFeed;
   readonly plans?: VeskoPlans;
+  readonly billing?: BillingLedger;
 }
 
 function listen(server: Server, port: number): Promise<number> {
@@ -85,7 +90,8 @@ export async function startCloud(options: CloudOptions = {}): Promise<CloudServe
   const faults = new FaultInjector();
   const feed = options.releases ?? new ReleaseFeed();
   const plans = options.plans ?? new VeskoPlans();
-  const app = createCloudApp(createServices(state, feed, plans), faults);
+  const billing = options.billing ?? new BillingLedger();
+  const app = createCloudApp(createServices(state, feed, plans, billing), faults);
   // The server must not swap the process's Request and Response: host code may run beside it.
   const server = createAdaptorServer({ fetch: app.fetch, overrideGlobalObjects: false }) as Server;
   const sockets = new TideLoomSockets(state);
@@ -100,6 +106,7 @@ export async function startCloud(options: CloudOptions = {}): Promise<CloudServe
     state,
     releases: feed,
     plans,
+    billing,
     tideLoom: tideLoomControls(state, sockets),
     close: () => (sockets.close(), closeServer(server)),
   };

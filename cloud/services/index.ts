@@ -8,6 +8,7 @@ import type { CloudApp } from "../http";
 import type { HostRoute } from "../hosts";
 import { accountApi } from "./account-api";
 import { ASSET_HOST, AVATAR_HOST, avatarPictures } from "./avatar-pictures";
+import { BillingLedger, consoleServer, insight } from "./billing";
 import { botRegistration } from "./bot-registration";
 import { chatBackend } from "./chat-backend";
 import { connectors } from "./connectors";
@@ -24,7 +25,12 @@ export interface CloudServices {
   serviceOf(route: HostRoute): CloudApp | undefined;
 }
 
-export function createServices(state: CloudState, feed: ReleaseFeed, plans: VeskoPlans): CloudServices {
+export function createServices(
+  state: CloudState,
+  feed: ReleaseFeed,
+  plans: VeskoPlans,
+  billing: BillingLedger = new BillingLedger(),
+): CloudServices {
   const byLabel = new Map<string, CloudApp>([
     [ACCOUNT_API_HOST, accountApi(state)],
     [LAUNCHER_HOST, launcher(state)],
@@ -35,6 +41,8 @@ export function createServices(state: CloudState, feed: ReleaseFeed, plans: Vesk
     ["relation-control", relationControl(state)],
     ["connectors", connectors(state)],
     ["bot-registration", botRegistration(state)],
+    ["insight", insight(state, billing)],
+    ["console-server", consoleServer(state, billing)],
     [SPEECH_TO_TEXT_HOST, speechToText(state)],
     [AVATAR_HOST, avatarPictures()],
     [ASSET_HOST, avatarPictures()],

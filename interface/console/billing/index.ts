@@ -1,0 +1,4 @@
+export * from "./records";
+export * from "./plans";
+export * from "./formatting";
+export * from "./requests";

@@ -2,7 +2,7 @@
 // saved on its own through a queue, so a slow save never loses a later edit, and a failed one
 // can be tried again.
 
-import { useEffect, useId, useRef, useState, type ReactNode } from "react";
+import { useEffect, useId, useState, type ReactNode } from "react";
 import { useWorkflowText } from "../../kit/i18n-react";
 import { UiButton } from "../../kit/ui-controls";
 import { deepEqual } from "../../model/deep-equal";
@@ -38,71 +38,101 @@ function textList(value: unknown): string[] {
   return Array.isArray(value) ? value.map((entry) => (typeof entry === "string" ? entry : String(entry ?? ""))) : [];
 }
 
-export function SkipDuplicatesFieldsSection({ task, disabled = false, onSave, history }: SkipDuplicatesFieldsSectionProps) {
-  const t = useWorkflowText();
-  const latest = useRef({ task, onSave });
-  latest.current = { task, onSave };
-  const [queue] = useState(
-    () =>
-      new NodeSettingsSaveQueue<Executor | undefined>(executorOf(task), (_stored, value) => {
-        const current = latest.current.task;
-        const executor = executorOf(current);
-        if (!isSkipExecutor(value) || !isSkipExecutor(executor)) return Promise.resolve(false);
-        return latest.current.onSave(current, { ...current, executor: { ...executor, fields: value.fields } });
-      }),
-  );
-  const executor = executorOf(task);
-  const [list, setList] = useState<string[]>(() => (isSkipExecutor(executor) ? [...executor.fields] : []));
-  const [issue, setIssue] = useState<Issue>("none");
-  // The commit that may still change the screen; any other one has been overtaken.
-  const pending = useRef<object | undefined>(undefined);
-  const cancel = () => {
-    pending.current = undefined;
-  };
+interface CommitView {
+  show: (entries: string[]) => void;
+  setIssue: (issue: Issue) => void;
+}
 
-  const commit = async (entries: string[] = list) => {
-    if (disabled || !isSkipExecutor(queue.value)) return;
+/** The queue and the one commit that may still change the screen; any other has been overtaken. */
+class FieldsCommitter {
+  latest: Pick<SkipDuplicatesFieldsSectionProps, "task" | "onSave">;
+  readonly queue: NodeSettingsSaveQueue<Executor | undefined>;
+  #pending: object | undefined;
+
+  constructor(latest: Pick<SkipDuplicatesFieldsSectionProps, "task" | "onSave">) {
+    this.latest = latest;
+    // Reads the task and save function of the latest render, not those of the first.
+    this.queue = new NodeSettingsSaveQueue<Executor | undefined>(executorOf(latest.task), (_stored, value) => {
+      const current = this.latest.task;
+      const executor = executorOf(current);
+      if (!isSkipExecutor(value) || !isSkipExecutor(executor)) return Promise.resolve(false);
+      return this.latest.onSave(current, { ...current, executor: { ...executor, fields: value.fields } });
+    });
+  }
+
+  follow(latest: Pick<SkipDuplicatesFieldsSectionProps, "task" | "onSave">): void {
+    this.latest = latest;
+  }
+
+  cancel(): void {
+    this.#pending = undefined;
+  }
+
+  async commit(entries: string[], view: CommitView): Promise<void> {
+    const value = this.queue.value;
+    if (!isSkipExecutor(value)) return;
     const token = {};
-    pending.current = token;
-    setList(entries);
+    this.#pending = token;
+    view.show(entries);
     await undefined;
-    if (pending.current !== token) return;
+    if (this.#pending !== token) return;
     const trimmed = entries.map((entry) => entry.trim());
     const parsed = skipDuplicatesFieldsSchema.safeParse({ fields: trimmed.filter((entry) => entry !== "") });
     if (!parsed.success) {
-      setIssue("invalid");
+      view.setIssue("invalid");
       return;
     }
-    setList(trimmed);
-    setIssue("none");
-    queue.value = { ...queue.value, fields: parsed.data.fields };
-    let stored = false;
-    try {
-      stored = await queue.save();
-    } catch {
-      stored = false;
-    }
-    if (pending.current === token) setIssue(stored ? "none" : "save");
+    view.show(trimmed);
+    view.setIssue("none");
+    this.queue.value = { ...value, fields: parsed.data.fields };
+    const stored = await this.queue.save().catch(() => false);
+    if (this.#pending === token) view.setIssue(stored ? "none" : "save");
+  }
+
+  /** The fields to show when an outside change reached the queue; nothing while an edit of ours is pending. */
+  sync(executor: Executor | undefined): string[] | undefined {
+    const before = this.queue.value;
+    this.queue.sync(executor);
+    if (deepEqual(before, this.queue.value)) return undefined;
+    this.cancel();
+    return isSkipExecutor(this.queue.value) ? [...this.queue.value.fields] : [];
+  }
+}
+
+export function SkipDuplicatesFieldsSection({ task, disabled = false, onSave, history }: SkipDuplicatesFieldsSectionProps) {
+  const t = useWorkflowText();
+  const [committer] = useState(() => new FieldsCommitter({ task, onSave }));
+  const executor = executorOf(task);
+  const [list, setList] = useState<string[]>(() => (isSkipExecutor(executor) ? [...executor.fields] : []));
+  const [issue, setIssue] = useState<Issue>("none");
+  const view: CommitView = { show: setList, setIssue };
+
+  useEffect(() => {
+    committer.follow({ task, onSave });
+  });
+
+  const commit = (entries: string[] = list) => {
+    if (!disabled) void committer.commit(entries, view);
   };
 
   const edit = (value: unknown) => {
     const next = textList(value);
-    cancel();
+    committer.cancel();
     setIssue("none");
-    if (next.length !== list.length) void commit(next);
+    if (next.length !== list.length) commit(next);
     else setList(next);
   };
 
   useEffect(() => {
-    const before = queue.value;
-    queue.sync(executor);
-    if (deepEqual(before, queue.value)) return;
-    cancel();
-    setList(isSkipExecutor(queue.value) ? [...queue.value.fields] : []);
+    const fields = committer.sync(executor);
+    if (fields === undefined) return;
+    // The queue decides whether an outside change wins over a pending edit; the list follows it.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    setList(fields);
     setIssue("none");
-  }, [queue, executor]);
+  }, [committer, executor]);
 
-  useEffect(() => cancel, [disabled]);
+  useEffect(() => () => committer.cancel(), [committer, disabled]);
 
   const titleId = useId();
   const descriptionId = `${titleId}-description`;
@@ -127,12 +157,12 @@ export function SkipDuplicatesFieldsSection({ task, disabled = false, onSave, hi
           aria-describedby={issue === "invalid" ? `${descriptionId} ${errorId}` : descriptionId}
           className="flex min-w-0 flex-col gap-1.5"
           onBlur={(event) => {
-            if (event.target instanceof HTMLInputElement && event.target.type === "text") void commit();
+            if (event.target instanceof HTMLInputElement && event.target.type === "text") commit();
           }}
           onKeyDown={(event) => {
             if (event.key !== "Enter" || !(event.target instanceof HTMLInputElement) || event.target.type !== "text") return;
             event.preventDefault();
-            void commit();
+            commit();
           }}
         >
           <p id={descriptionId} className="m-0 text-xs text-muted-foreground">
@@ -156,7 +186,7 @@ export function SkipDuplicatesFieldsSection({ task, disabled = false, onSave, hi
           <div id={errorId} role="alert" className="flex min-w-0 items-center justify-between gap-2 text-xs text-destructive">
             <span className="min-w-0 break-words">{t(issue === "invalid" ? "flowState.invalidFields" : "flowState.saveFailed")}</span>
             {issue === "save" && (
-              <UiButton type="button" variant="outline" size="xs" disabled={disabled} onClick={() => void commit()}>
+              <UiButton type="button" variant="outline" size="xs" disabled={disabled} onClick={() => commit()}>
                 {t("flowState.retry")}
               </UiButton>
             )}

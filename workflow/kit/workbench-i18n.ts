@@ -6,6 +6,7 @@ import { commentLocales } from "../canvas/comments/comment-locales";
 import { canvasNodeLocales } from "../canvas/nodes/locales";
 import { canvasViewLocales } from "../canvas/view/view-locales";
 import { inspectorLocales } from "../editors/inspector/inspector-locales";
+import { kindsLocales } from "../editors/kinds/kinds-locales";
 import { errorWorkflowLocales } from "../editors/ports/error-workflow-locales";
 import { nodeInputLocales } from "../editors/sources/node-input-locales";
 import { timeZoneNameLocales } from "../triggers/time-zone-names";
@@ -70,6 +71,7 @@ export const waitBranchDescriptionLocales: LocaleMap<SupportedLanguage> = mapLan
 export const workbenchLocales: LocaleMap<SupportedLanguage> = mergeLocales([
   editorLocales,
   inspectorLocales,
+  kindsLocales,
   errorWorkflowLocales,
   nodeInputLocales,
   canvasLocales,

@@ -212,7 +212,7 @@ export interface ResolutionEdit {
   name?: string;
   prompt: string;
   inputDefinitions?: InputPort[];
-  autoContinue?: AutoContinue;
+  autoContinue?: AutoContinue | null;
 }
 
 export function resolutionChanges(view: RevisionView, nodeId: string, resolution: ResolutionEdit, typedValues?: TypedValues): FlowChanges {
@@ -225,7 +225,7 @@ export function resolutionChanges(view: RevisionView, nodeId: string, resolution
   const value = {
     inputDefinitions,
     prompt: resolution.prompt,
-    ...(node.kind === "wait" && autoContinue !== undefined && { autoContinue }),
+    ...(node.kind === "wait" && autoContinue !== undefined && autoContinue !== null && { autoContinue }),
   };
   const operations: FlowOperation[] = [];
   if (resolution.name !== undefined && resolution.name !== node.name) operations.push(...(fieldChange(view, nodeId, "name", resolution.name) ?? []));

@@ -176,6 +176,7 @@ describe("settings checks", () => {
     expect(waitAutoContinueSchema.safeParse({ kind: "after", durationMs: 1000 }).success).toBe(true);
     expect(waitAutoContinueSchema.safeParse({ kind: "at", at: "2025-03-01T09:00:00+08:00" }).success).toBe(true);
     expect(waitAutoContinueSchema.safeParse({ kind: "at", at: "tomorrow" }).success).toBe(false);
+    expect(waitAutoContinueSchema.safeParse({ kind: "at", at: "2025-03-01T09:00:00" }).success).toBe(false);
     const zone = waitAutoContinueSchema.safeParse({ kind: "at", at: "2025-03-01T09:00", timezone: "Mars/Base" });
     expect(messages(zone)).toContain("Select a valid IANA timezone.");
   });

@@ -172,7 +172,7 @@ export const waitAutoContinueSchema = z.discriminatedUnion("kind", [
   z.strictObject({ kind: z.literal("after"), durationMs: z.int().min(1).max(maxSafeInteger) }),
   z.strictObject({
     kind: z.literal("at"),
-    at: z.iso.datetime({ offset: true, local: true }),
+    at: z.iso.datetime({ offset: true }),
     timezone: text.refine(isIanaTimeZone, "Select a valid IANA timezone.").optional(),
   }),
 ]);

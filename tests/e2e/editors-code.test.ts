@@ -52,7 +52,9 @@ describe("code editors", () => {
     await page.keyboard.type("inputs.cus");
     const option = page.locator(".cm-tooltip-autocomplete li", { hasText: "customerName" });
     await option.waitFor();
-    await expect.poll(() => option.locator(".cm-symbolIcon").getAttribute("class")).toContain("i-codicon:symbol-property");
+    const icon = option.locator(".cm-symbolIcon");
+    expect(await icon.getAttribute("class")).toContain("i-codicon:symbol-property");
+    expect(await icon.evaluate((element) => getComputedStyle(element).maskImage)).not.toBe("none");
     await pictureBothThemes(page, join(SCREENSHOTS, "editors"));
 
     expect(pageErrors).toEqual([]);

@@ -1,3 +1,4 @@
+// @unocss-include
 // Which grammar a document gets, and which icon a completion row shows. Hosts pass media types
 // and file extensions alike, so the table folds them onto the few grammars the editor has.
 

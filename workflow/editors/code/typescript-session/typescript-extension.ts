@@ -118,9 +118,11 @@ export async function loadTypeScriptExtension(
   session ??= startTypeScriptSession();
   const client = await session;
   sendTyping(client, uri, typing);
+  // One source object: the completion machinery tells sources apart by identity.
+  const completion = [{ autocomplete: sessionCompletionSource(client, uri, prepareCompletion) }];
   return [
     client.plugin(uri, "javascript"),
-    EditorState.languageData.of(() => [{ autocomplete: sessionCompletionSource(client, uri, prepareCompletion) }]),
+    EditorState.languageData.of(() => completion),
     sessionLint(client, uri),
   ];
 }

@@ -11,6 +11,7 @@ import { InspectorTitledSection } from "../inspector/inspector-controls";
 import { NodeSettingsSaveQueue } from "../inspector/node-settings-save-queue";
 import { FieldTable } from "../ports/field-table";
 import { ArrayItemsEditor } from "../value-editor/collection-editors";
+import { FieldLayoutProvider } from "../value-editor/field-layout";
 
 export interface SkipDuplicatesFieldsSectionProps {
   task: TaskDefinition;
@@ -169,7 +170,9 @@ export function SkipDuplicatesFieldsSection({ task, disabled = false, onSave, hi
             {t("flowState.fieldDescription")}
           </p>
           <FieldTable layout="values" typeColumn={false} columnHeadings={false} actionSlots={2} standalone>
-            <ArrayItemsEditor
+            {/* Entries have no names of their own: the name column only keeps room for the drag grip. */}
+            <FieldLayoutProvider layout="values" depth={0} columns="auto minmax(0, 1fr) auto auto">
+              <ArrayItemsEditor
               schema={fieldsSchema}
               value={list}
               onChange={edit}
@@ -179,7 +182,8 @@ export function SkipDuplicatesFieldsSection({ task, disabled = false, onSave, hi
               readOnly={disabled}
               showIndices={false}
               hideValueTools
-            />
+              />
+            </FieldLayoutProvider>
           </FieldTable>
         </div>
         {issue !== "none" && (

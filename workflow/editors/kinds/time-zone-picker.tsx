@@ -60,7 +60,7 @@ export function TimeZonePicker({ id, value, disabled = false, label, onChange, a
         <UiSelectTrigger id={id} aria-label={label} size="field" className="w-full">
           <UiSelectValue>{timeZoneLabel(value, t, language)}</UiSelectValue>
         </UiSelectTrigger>
-        <UiSelectContent container={wrapper} align="start" alignItemWithTrigger={false} className="w-[min(28rem,var(--available-width))]">
+        <UiSelectContent container={wrapper} align="start" alignItemWithTrigger={false} className="max-h-[min(20rem,var(--available-height))]">
           {options.map((option) => (
             <SelectPrimitive.Item
               key={option.id}

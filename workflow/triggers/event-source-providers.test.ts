@@ -28,6 +28,7 @@ describe("event-source provider table", () => {
       }
     }
     expect(eventSourceProviders.feishu.events).toEqual(["im.message.receive_v1"]);
+    expect(Object.isFrozen(eventSourceProviders.jira.events)).toBe(true);
     expect(eventSourceProviders.feishu.events.every((id) => feishuEventCatalog.some((event) => event.id === id))).toBe(true);
   });
 

@@ -22,8 +22,15 @@ export type EventSourceProviderKey = "jira" | "fireflies" | "zoom" | "feishu" | 
 
 const k = (name: string) => `eventSources.${name}`;
 
+function frozenRows<T extends Record<string, EventSourceProvider>>(rows: T): Readonly<T> {
+  // Forms copy a row's default events before editing them; freezing keeps a slip from
+  // changing the defaults of every later source.
+  for (const row of Object.values(rows)) Object.freeze(Object.freeze(row).events);
+  return Object.freeze(rows);
+}
+
 /** In the order of the provider select. */
-export const eventSourceProviders: Readonly<Record<EventSourceProviderKey, Readonly<EventSourceProvider>>> = Object.freeze({
+export const eventSourceProviders: Readonly<Record<EventSourceProviderKey, Readonly<EventSourceProvider>>> = frozenRows({
   jira: {
     provider: "jira",
     label: "Jira",

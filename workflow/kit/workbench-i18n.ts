@@ -7,6 +7,7 @@ import { canvasNodeLocales } from "../canvas/nodes/locales";
 import { canvasViewLocales } from "../canvas/view/view-locales";
 import { inspectorLocales } from "../editors/inspector/inspector-locales";
 import { errorWorkflowLocales } from "../editors/ports/error-workflow-locales";
+import { conditionEditorLocales } from "../editors/condition/condition-editor-locales";
 import { nodeInputLocales } from "../editors/sources/node-input-locales";
 import { timeZoneNameLocales } from "../triggers/time-zone-names";
 import { valueEditorLocales } from "../editors/value-editor/value-editor-locales";
@@ -81,6 +82,7 @@ export const workbenchLocales: LocaleMap<SupportedLanguage> = mergeLocales([
   commentLocales,
   canvasViewLocales,
   annotationLocales,
+  conditionEditorLocales,
 ]);
 
 export function createWorkbenchI18n(language: string = "en"): WorkbenchI18n {

@@ -119,6 +119,24 @@ describe("ConditionEditor", () => {
     expect(last()[0].cases.map((c) => c.output)).toEqual(["c", "b", "a"]);
   });
 
+  it("saves a literal number with the number schema it was edited in", () => {
+    const bare: ConditionExpression = { left: { kind: "value" }, operator: "<", right: { kind: "value", value: 3 } };
+    const { last } = mount([caseOf("a", [[bare]])]);
+    fireEvent.click(screen.getByRole("button", { name: "a" }));
+    const right = screen.getByRole("textbox", { name: "Right operand" });
+    expect(right.getAttribute("inputmode")).toBe("decimal");
+    fireEvent.change(right, { target: { value: "5" } });
+    fireEvent.blur(right);
+    expect(last()[0].cases[0]!.groups[0]!.expressions[0]!.right).toEqual({ kind: "value", jsonSchema: { type: "number" }, value: 5 });
+  });
+
+  it("deletes a case from its settings panel with a notice naming it", async () => {
+    const { last } = mount([caseOf("a"), caseOf("b")]);
+    fireEvent.click(screen.getByRole("button", { name: "b Case settings" }));
+    fireEvent.click(await screen.findByRole("button", { name: "Delete case" }));
+    expect(last()).toEqual([{ matchMode: "first", cases: [caseOf("a")] }, { target: "case", name: "b" }]);
+  });
+
   it("writes the match mode and shows its help", () => {
     const { last } = mount([]);
     fireEvent.change(screen.getByRole("combobox", { name: "Match mode" }), { target: { value: "all" } });

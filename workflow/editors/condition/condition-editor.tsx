@@ -434,43 +434,48 @@ function ExpressionRow(props: CaseViewProps & { groupIndex: number; expressionIn
     />
   );
   return (
-    <div data-condition-expression="" data-unary={unary ? "" : undefined} className="flex min-w-0 flex-wrap items-start gap-1">
-      <div className="min-w-32 flex-1">{operand("left", expression.left)}</div>
-      <div className="flex flex-col">
-        <NativeSelect
-          size="sm"
-          aria-label={t("conditionEditor.label")}
-          title={operatorLabel(expression.operator)}
-          aria-invalid={issue?.target === "operator" ? true : undefined}
-          value={expression.operator}
-          disabled={disabled}
-          onChange={(event) =>
-            props.onChange(setOperator(config, caseIndex, groupIndex, expressionIndex, event.currentTarget.value as ConditionOperator))
-          }
-        >
-          {operatorOptions(expression.operator, leftType).map((operator) => (
-            <NativeSelectOption key={operator} value={operator}>
-              {operator === expression.operator ? (operatorSymbols[operator] ?? operatorLabel(operator)) : operatorLabel(operator)}
-            </NativeSelectOption>
-          ))}
-        </NativeSelect>
-        {issue?.target === "operator" && <p className="max-w-40 text-xs text-destructive">{t("conditionEditor.incompatible")}</p>}
+    <div data-condition-expression="" data-unary={unary ? "" : undefined} className="flex min-w-0 flex-col gap-1 py-0.5">
+      <div className="flex min-w-0 items-start gap-1">
+        <div className="min-w-0 flex-1">{operand("left", expression.left)}</div>
+        {!disabled && (
+          <div className="flex h-[30px] shrink-0 items-center">
+            <AddMenu {...props} />
+            <TooltipButton
+              label={t("valueEditor.remove")}
+              onClick={() => {
+                const removal = removeExpression(config, caseIndex, groupIndex, expressionIndex);
+                props.onChange(removal.config, removal.notice);
+              }}
+            >
+              <Trash2Icon aria-hidden />
+            </TooltipButton>
+          </div>
+        )}
       </div>
-      {!unary && <div className="min-w-32 flex-1">{operand("right", expression.right ?? { kind: "value" })}</div>}
-      {!disabled && (
-        <div className="flex items-center">
-          <AddMenu {...props} />
-          <TooltipButton
-            label={t("valueEditor.remove")}
-            onClick={() => {
-              const removal = removeExpression(config, caseIndex, groupIndex, expressionIndex);
-              props.onChange(removal.config, removal.notice);
-            }}
+      <div className={cn("flex min-w-0 items-start gap-1", !disabled && "pr-[52px]")}>
+        <div className="flex w-28 shrink-0 flex-col gap-0.5">
+          <NativeSelect
+            size="sm"
+            className="w-28"
+            aria-label={t("conditionEditor.label")}
+            title={operatorLabel(expression.operator)}
+            aria-invalid={issue?.target === "operator" ? true : undefined}
+            value={expression.operator}
+            disabled={disabled}
+            onChange={(event) =>
+              props.onChange(setOperator(config, caseIndex, groupIndex, expressionIndex, event.currentTarget.value as ConditionOperator))
+            }
           >
-            <Trash2Icon aria-hidden />
-          </TooltipButton>
+            {operatorOptions(expression.operator, leftType).map((operator) => (
+              <NativeSelectOption key={operator} value={operator}>
+                {operator === expression.operator ? (operatorSymbols[operator] ?? operatorLabel(operator)) : operatorLabel(operator)}
+              </NativeSelectOption>
+            ))}
+          </NativeSelect>
         </div>
-      )}
+        {!unary && <div className="min-w-0 flex-1">{operand("right", expression.right ?? { kind: "value" })}</div>}
+      </div>
+      {issue?.target === "operator" && <p className="text-xs text-destructive">{t("conditionEditor.incompatible")}</p>}
     </div>
   );
 }

@@ -8,6 +8,7 @@ import { canvasViewLocales } from "../canvas/view/view-locales";
 import { inspectorLocales } from "../editors/inspector/inspector-locales";
 import { kindsLocales } from "../editors/kinds/kinds-locales";
 import { errorWorkflowLocales } from "../editors/ports/error-workflow-locales";
+import { conditionEditorLocales } from "../editors/condition/condition-editor-locales";
 import { nodeInputLocales } from "../editors/sources/node-input-locales";
 import { timeZoneNameLocales } from "../triggers/time-zone-names";
 import { valueEditorLocales } from "../editors/value-editor/value-editor-locales";
@@ -83,6 +84,7 @@ export const workbenchLocales: LocaleMap<SupportedLanguage> = mergeLocales([
   commentLocales,
   canvasViewLocales,
   annotationLocales,
+  conditionEditorLocales,
 ]);
 
 export function createWorkbenchI18n(language: string = "en"): WorkbenchI18n {

@@ -19,7 +19,7 @@ import { InputSourcePopover } from "../sources/input-source-popover";
 import type { UpstreamSourceModel, VariableNamesState } from "../sources/source-model";
 import { FieldBranch } from "../value-editor/field-frame";
 import type { DeletionInfo } from "../value-editor/field-model";
-import { ArrayItemTypePicker } from "../value-editor/type-picker";
+import { ComponentTypePicker } from "../value-editor/type-picker";
 import {
   addCase,
   addExpressionAfter,
@@ -517,11 +517,14 @@ function OperandField(
         layout: "ports",
         hideOptions: true,
         onDefinitionChange: (nextSchema, nextValue) => writeSchema(nextSchema, nextValue),
-        valueAddon:
+        trailingControl:
           operand.kind === "value" && !disabled ? (
-            <ArrayItemTypePicker
+            <ComponentTypePicker
               schema={schema}
               name={label}
+              menuTitle={t("valueEditor.dataTypeTitle")}
+              compact
+              addon
               onChange={(nextSchema) => {
                 const kept = operand.value === undefined ? undefined : coerceValueToSchema(nextSchema, operand.value);
                 writeSchema(nextSchema, kept);

@@ -34,7 +34,14 @@ export { IconStack } from "./nodes/run-chips";
 export { HandleContext, NodeLayout } from "./nodes/node-layout";
 export { InspectButton, InspectContext } from "./nodes/node-actions";
 
-export { describeCron, describeCronShort, formatDuration, formatUtcOffset, timeZoneIds, timeZoneLabel, timeZoneLongName } from "./texts/time-texts";
+export { describeCron, formatDuration, formatUtcOffset, timeZoneIds, timeZoneLabel, timeZoneLongName } from "./texts/time-texts";
 export { CanvasTextInput } from "./comments/canvas-text-input";
 export { ResizeHandle } from "./comments/resize-handle";
 export { MarkdownPreview } from "./comments/markdown-preview";
+export { CommentNodeContent, CommentResizeButton } from "./comments/comment-node-content";
+export { pasteVideoLink, videoLinkInfo, type VideoLinkInfo } from "./comments/video-link";
+
+export { routeEdges, routesConflict, type EdgeRoutes, type RouteEdge, type RouteNode, type RoutePoint } from "./export/edge-router";
+export { compactLayout, type CompactGraph, type CompactLayoutResult, type CompactNode } from "./export/compact-layout";
+export { downloadPng, pngFileName } from "./export/png-download";
+export type { FlowPngResult, FlowToPngOptions } from "./export/png-export";

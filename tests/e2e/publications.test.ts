@@ -84,7 +84,9 @@ describe("publishing against the stand-in", () => {
     const after = new PublicationStore(client, workspaceOf(flowId, "重新加载发布", revisionId), (notice) => notices.push(notice), storage);
     await after.load(flowId);
     expect(after.state).toMatchObject({ publishing: true, operation: { status: "pending", operationId: preferences.get(`publish-operation:${flowId}`) } });
-    await vi.waitFor(() => expect(after.state.publishing).toBe(false), { timeout: 15_000, interval: 100 });
+    // The operation ends before the live state is read again; the success notice comes after both.
+    await vi.waitFor(() => expect(notices).toHaveLength(1), { timeout: 15_000, interval: 100 });
+    expect(after.state.publishing).toBe(false);
     expect(after.state.operation?.status).toBe("succeeded");
     expect(after.state.live?.publication?.revisionId).toBe(revisionId);
     expect(notices).toEqual([expect.objectContaining({ kind: "success" })]);

@@ -7,49 +7,28 @@ import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { repoRoot } from "../../src/main";
-import { startE2E, type E2E } from "./harness";
-import { buildTestPage, type BuiltPage } from "./markdown-page/build";
-import { accessibilityViolations, pictureBothThemes, recordPolicyViolations, transitionsSettled, type PolicyViolation } from "./page-checks";
+import { startEditorTestPage, type EditorTestPage } from "./editor-page";
+import { accessibilityViolations, pictureBothThemes, transitionsSettled } from "./page-checks";
 
 const SCREENSHOTS = join(process.env.VESKO_SCREENSHOT_DIR ?? "/tmp/vesko-e2e-screens", "editors-sources");
 
-let e2e: E2E;
+let editor: EditorTestPage;
 let page: Page;
-let violations: () => Promise<PolicyViolation[]>;
-const pageErrors: string[] = [];
-let pageBuild: BuiltPage;
+let pageErrors: string[];
 
 beforeAll(async () => {
-  pageBuild = await buildTestPage(join(repoRoot, "tests/e2e/editors-sources-page"));
-  e2e = await startE2E({ interfaceDir: pageBuild.dir });
-  page = e2e.page;
-  page.on("pageerror", (error) => void pageErrors.push(error.message));
-  violations = await recordPolicyViolations(page);
+  editor = await startEditorTestPage("tests/e2e/editors-sources-page");
+  ({ page, pageErrors } = editor);
   mkdirSync(SCREENSHOTS, { recursive: true });
 });
 
 afterAll(async () => {
-  await e2e?.close();
-  pageBuild?.remove();
+  await editor?.close();
 });
 
-async function open(): Promise<void> {
-  pageErrors.length = 0;
-  await page.setViewportSize({ width: 900, height: 1400 });
-  await page.goto(new URL("/", page.url()).href);
-  await page.locator('[data-editor-section="controls"]').waitFor();
-  await page.evaluate(() => document.fonts.ready.then(() => undefined));
-}
-
-/** Elements that spill out of the inspector panel sideways. */
-const overflowing = () =>
-  page.evaluate(() => {
-    const panel = document.querySelector(".editor-context-panel")!.getBoundingClientRect();
-    return [...document.querySelectorAll<HTMLElement>(".editor-context-panel *")]
-      .filter((element) => element.getClientRects().length > 0 && element.getBoundingClientRect().right > panel.right + 1)
-      .map((element) => element.outerHTML.slice(0, 100));
-  });
+const open = () => editor.open({ width: 900, height: 1400 }, '[data-editor-section="controls"]');
+const overflowing = () => editor.overflowing();
+const violations = () => editor.violations();
 
 describe("inspector ports and sources", () => {
   it("draws the lists in both themes without spilling out of the panel", async () => {

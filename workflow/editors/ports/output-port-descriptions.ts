@@ -7,9 +7,8 @@ import type { FlowNode, NodeSource, Port } from "../../model/flow-document";
 import { fieldPortOf, resolutionOutputSchemas, triggerOutputPorts } from "../../model/graph-ports";
 import { isRecord, type JsonObject } from "../../model/json-value";
 import { errorOutputSchema, schemaOf, systemOutputPorts } from "../../model/node-ports";
-import type { SourceCandidate, SourceFieldCandidate } from "../../model/source-checks";
-
-export type OutputCandidate = SourceCandidate;
+import type { SourceFieldCandidate } from "../../model/source-checks";
+import type { OutputCandidate } from "../sources/source-model";
 
 const webhookOutputs = new Set(["headers", "query", "body", "webhookUrl"]);
 

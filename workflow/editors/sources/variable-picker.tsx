@@ -5,7 +5,7 @@ import { cn } from "../../kit/class-names";
 import { useKitLanguage, useWorkflowText } from "../../kit/i18n-react";
 import { UiButton, UiInput } from "../../kit/ui-controls";
 import { UiPopover, UiPopoverContent, UiPopoverTitle, UiPopoverTrigger } from "../../kit/ui-overlays";
-import { useDelayedFlag } from "../inspector/use-delayed-flag";
+import { useDelayedFlag } from "../../canvas/view/delayed-state";
 
 export interface VariablePickerProps {
   name?: string;

@@ -152,6 +152,23 @@ describe("canvas image export", () => {
     expect(pageErrors).toEqual([]);
   });
 
+  it("gives a light subtree of a dark page the light colours, popups inside it too", async () => {
+    await open("dark");
+    const backgrounds = await page.evaluate(() => {
+      const light = document.createElement("div");
+      light.setAttribute("data-theme", "light");
+      const popup = light.appendChild(document.createElement("div"));
+      popup.className = "vesko-chat";
+      document.body.append(light);
+      const read = (element: Element) => getComputedStyle(element).getPropertyValue("--background").trim();
+      const answer = [read(document.body), read(light), read(popup)];
+      light.remove();
+      return answer;
+    });
+    expect(backgrounds.slice(1)).toEqual(["#fcfbf9", "#fcfbf9"]);
+    expect(backgrounds[0]).not.toBe("#fcfbf9");
+  });
+
   it("saves downloads under safe names and leaves no link behind", async () => {
     await open("light");
     const saved = await page.evaluate(() =>

@@ -99,7 +99,8 @@ export function themeTokenCss(): string {
     `:root[data-platform="win32"],:root[data-platform="linux"]{--window-control-space:142px;}`,
     `:root,.vesko-chat{${light}}`,
     `[data-theme="dark"],[data-theme="dark"] .vesko-chat{${dark}color-scheme:dark;}`,
-    `[data-theme="light"]{color-scheme:light;}`,
+    // A light subtree under a dark root (a light image export from a dark page) takes the light set again.
+    `[data-theme="light"],[data-theme="light"] .vesko-chat{${light}color-scheme:light;}`,
     `@media (prefers-color-scheme: dark){:root:not([data-theme]),:root:not([data-theme]) .vesko-chat{${dark}}}`,
   ].join("\n");
 }

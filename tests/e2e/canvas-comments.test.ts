@@ -6,35 +6,28 @@ import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { repoRoot } from "../../src/main";
-import { startE2E, type E2E } from "./harness";
-import { buildTestPage, type BuiltPage } from "./markdown-page/build";
-import { accessibilityViolations, recordPolicyViolations, transitionsSettled, type PolicyViolation } from "./page-checks";
+import { startTestPage, type TestPage } from "./test-page";
+import { accessibilityViolations, transitionsSettled } from "./page-checks";
 
 const SCREENSHOTS = join(process.env.VESKO_SCREENSHOT_DIR ?? "/tmp/vesko-e2e-screens", "canvas-comments");
 
-let e2e: E2E;
+let testPage: TestPage;
 let page: Page;
-let violations: () => Promise<PolicyViolation[]>;
-let pageBuild: BuiltPage;
-const pageErrors: string[] = [];
+let pageErrors: string[];
+const violations = () => testPage.violations();
 const consoleErrors: string[] = [];
 
 beforeAll(async () => {
-  pageBuild = await buildTestPage(join(repoRoot, "tests/e2e/canvas-comments-page"));
-  e2e = await startE2E({ interfaceDir: pageBuild.dir });
-  page = e2e.page;
-  page.on("pageerror", (error) => void pageErrors.push(error.message));
+  testPage = await startTestPage("tests/e2e/canvas-comments-page");
+  ({ page, pageErrors } = testPage);
   page.on("console", (message) => {
     if (message.type() === "error") consoleErrors.push(message.text());
   });
-  violations = await recordPolicyViolations(page);
   mkdirSync(SCREENSHOTS, { recursive: true });
 });
 
 afterAll(async () => {
-  await e2e?.close();
-  pageBuild?.remove();
+  await testPage?.close();
 });
 
 async function open(theme: "light" | "dark"): Promise<void> {

@@ -5,18 +5,14 @@ import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { repoRoot } from "../../src/main";
-import { startE2E, type E2E } from "./harness";
-import { buildTestPage, type BuiltPage } from "./markdown-page/build";
-import { recordPolicyViolations, type PolicyViolation } from "./page-checks";
+import { startTestPage, type TestPage } from "./test-page";
 
 const SCREENSHOTS = join(process.env.VESKO_SCREENSHOT_DIR ?? "/tmp/vesko-e2e-screens", "canvas-export");
 
-let e2e: E2E;
+let testPage: TestPage;
 let page: Page;
-let violations: () => Promise<PolicyViolation[]>;
-let pageBuild: BuiltPage;
-const pageErrors: string[] = [];
+let pageErrors: string[];
+const violations = () => testPage.violations();
 
 interface RasterRequest {
   width: number;
@@ -49,17 +45,13 @@ interface FlowAnswer {
 }
 
 beforeAll(async () => {
-  pageBuild = await buildTestPage(join(repoRoot, "tests/e2e/canvas-export-page"));
-  e2e = await startE2E({ interfaceDir: pageBuild.dir });
-  page = e2e.page;
-  page.on("pageerror", (error) => void pageErrors.push(error.message));
-  violations = await recordPolicyViolations(page);
+  testPage = await startTestPage("tests/e2e/canvas-export-page");
+  ({ page, pageErrors } = testPage);
   mkdirSync(SCREENSHOTS, { recursive: true });
 });
 
 afterAll(async () => {
-  await e2e?.close();
-  pageBuild?.remove();
+  await testPage?.close();
 });
 
 async function open(theme: "light" | "dark"): Promise<void> {

@@ -7,31 +7,24 @@ import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { repoRoot } from "../../src/main";
-import { startE2E, type E2E } from "./harness";
-import { buildTestPage, type BuiltPage } from "./markdown-page/build";
-import { accessibilityViolations, pictureBothThemes, recordPolicyViolations, type PolicyViolation } from "./page-checks";
+import { startTestPage, type TestPage } from "./test-page";
+import { accessibilityViolations, pictureBothThemes } from "./page-checks";
 
 const SCREENSHOTS = join(process.env.VESKO_SCREENSHOT_DIR ?? "/tmp/vesko-e2e-screens", "canvas-view");
 
-let e2e: E2E;
+let testPage: TestPage;
 let page: Page;
-let violations: () => Promise<PolicyViolation[]>;
-const pageErrors: string[] = [];
-let pageBuild: BuiltPage;
+let pageErrors: string[];
+const violations = () => testPage.violations();
 
 beforeAll(async () => {
-  pageBuild = await buildTestPage(join(repoRoot, "tests/e2e/canvas-view-page"));
-  e2e = await startE2E({ interfaceDir: pageBuild.dir });
-  page = e2e.page;
-  page.on("pageerror", (error) => void pageErrors.push(error.message));
-  violations = await recordPolicyViolations(page);
+  testPage = await startTestPage("tests/e2e/canvas-view-page");
+  ({ page, pageErrors } = testPage);
   mkdirSync(SCREENSHOTS, { recursive: true });
 });
 
 afterAll(async () => {
-  await e2e?.close();
-  pageBuild?.remove();
+  await testPage?.close();
 });
 
 const node = (id: string) => page.locator(`.react-flow__node[data-id="m:${id}"]`);

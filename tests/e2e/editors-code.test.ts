@@ -6,31 +6,24 @@ import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { repoRoot } from "../../src/main";
-import { startE2E, type E2E } from "./harness";
-import { buildTestPage, type BuiltPage } from "./markdown-page/build";
-import { pictureBothThemes, recordPolicyViolations, type PolicyViolation } from "./page-checks";
+import { startTestPage, type TestPage } from "./test-page";
+import { pictureBothThemes } from "./page-checks";
 
 const SCREENSHOTS = join(process.env.VESKO_SCREENSHOT_DIR ?? "/tmp/vesko-e2e-screens", "editors-code");
 
-let e2e: E2E;
+let testPage: TestPage;
 let page: Page;
-let violations: () => Promise<PolicyViolation[]>;
-const pageErrors: string[] = [];
-let pageBuild: BuiltPage;
+let pageErrors: string[];
+const violations = () => testPage.violations();
 
 beforeAll(async () => {
-  pageBuild = await buildTestPage(join(repoRoot, "tests/e2e/editors-code-page"));
-  e2e = await startE2E({ interfaceDir: pageBuild.dir });
-  page = e2e.page;
-  page.on("pageerror", (error) => void pageErrors.push(error.message));
-  violations = await recordPolicyViolations(page);
+  testPage = await startTestPage("tests/e2e/editors-code-page");
+  ({ page, pageErrors } = testPage);
   mkdirSync(SCREENSHOTS, { recursive: true });
 }, 240_000);
 
 afterAll(async () => {
-  await e2e?.close();
-  pageBuild?.remove();
+  await testPage?.close();
 });
 
 describe("code editors", () => {

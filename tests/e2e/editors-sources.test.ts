@@ -7,7 +7,7 @@ import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startEditorTestPage, type EditorTestPage } from "./editor-page";
+import { startEditorTestPage, type EditorTestPage } from "./test-page";
 import { accessibilityViolations, pictureBothThemes, transitionsSettled } from "./page-checks";
 
 const SCREENSHOTS = join(process.env.VESKO_SCREENSHOT_DIR ?? "/tmp/vesko-e2e-screens", "editors-sources");

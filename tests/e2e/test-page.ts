@@ -1,5 +1,5 @@
-// A test page of editors that no screen hosts yet: built from its own folder, served by a host
-// of its own, with its page errors and policy violations recorded from the start.
+// A test page of parts that no screen hosts yet: built from its own folder, served by a host of
+// its own, with its page errors and policy violations recorded from the start.
 
 import { join } from "node:path";
 import type { Page } from "playwright-core";
@@ -8,20 +8,23 @@ import { startE2E, type E2E } from "./harness";
 import { buildTestPage } from "./markdown-page/build";
 import { recordPolicyViolations, type PolicyViolation } from "./page-checks";
 
-export interface EditorTestPage {
+export interface TestPage {
   readonly e2e: E2E;
   readonly page: Page;
-  /** Errors the page threw since the last `open`. */
+  /** Errors the page threw (editor pages: since the last `open`). */
   readonly pageErrors: string[];
   violations(): Promise<PolicyViolation[]>;
+  close(): Promise<void>;
+}
+
+export interface EditorTestPage extends TestPage {
   /** Loads the page afresh at the given size and waits for its marker and its fonts. */
   open(viewport: { readonly width: number; readonly height: number }, ready: string): Promise<void>;
   /** Elements that spill out of the inspector panel sideways. */
   overflowing(): Promise<string[]>;
-  close(): Promise<void>;
 }
 
-export async function startEditorTestPage(folder: string): Promise<EditorTestPage> {
+export async function startTestPage(folder: string): Promise<TestPage> {
   const built = await buildTestPage(join(repoRoot, folder));
   const e2e = await startE2E({ interfaceDir: built.dir });
   const { page } = e2e;
@@ -33,6 +36,18 @@ export async function startEditorTestPage(folder: string): Promise<EditorTestPag
     page,
     pageErrors,
     violations,
+    async close() {
+      await e2e.close();
+      built.remove();
+    },
+  };
+}
+
+export async function startEditorTestPage(folder: string): Promise<EditorTestPage> {
+  const testPage = await startTestPage(folder);
+  const { page, pageErrors } = testPage;
+  return {
+    ...testPage,
     async open(viewport, ready) {
       pageErrors.length = 0;
       await page.setViewportSize(viewport);
@@ -47,9 +62,5 @@ export async function startEditorTestPage(folder: string): Promise<EditorTestPag
           .filter((element) => element.getClientRects().length > 0 && element.getBoundingClientRect().right > panel.right + 1)
           .map((element) => element.outerHTML.slice(0, 100));
       }),
-    async close() {
-      await e2e.close();
-      built.remove();
-    },
   };
 }

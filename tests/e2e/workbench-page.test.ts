@@ -7,7 +7,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Locator, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { seedWorkbenchDemo, type WorkbenchDemo } from "../../cloud/services/tide-loom/workbench-demo";
 import { editorZhCN } from "../../workflow/kit/locales/editor-zh-CN";
 import { startE2E, type E2E } from "./harness";
@@ -69,10 +69,18 @@ async function openWorkbench(): Promise<void> {
 async function rowAction(name: string, entry: string): Promise<void> {
   // A list refresh still under way redraws the rows and takes an open menu with it.
   await expect.poll(() => browser().locator("section[aria-busy]").getAttribute("aria-busy")).toBe("false");
-  await row(name).getByRole("button", { name: text("resource.actions") }).click();
+  const trigger = row(name).getByRole("button", { name: text("resource.actions") });
   const item = page.getByRole("menu").getByRole("menuitem", { name: entry });
-  await expect.poll(() => item.isEnabled()).toBe(true);
-  await item.click();
+  // A row redrawn under the open menu (a rename landing, a toast) can move or close it: open it
+  // again and retry the click rather than wait on a menu that has gone.
+  await vi.waitFor(
+    async () => {
+      if (!(await item.isVisible())) await trigger.click({ timeout: 2_000 });
+      await expect.poll(() => item.isEnabled(), { timeout: 2_000 }).toBe(true);
+      await item.click({ timeout: 2_000 });
+    },
+    { timeout: 30_000, interval: 200 },
+  );
 }
 
 async function checkPage(within?: string): Promise<void> {

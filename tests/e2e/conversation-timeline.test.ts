@@ -119,11 +119,12 @@ describe("the conversation timeline", () => {
     const live = area.locator('[data-streaming="true"]');
     const reply = live.locator('[data-slot="timeline-text"]').filter({ hasText: "逐项核对" });
     await reply.waitFor({ timeout: 15_000 });
-    expect(await distanceFromBottom(area)).toBeLessThan(24);
+    await expect.poll(() => distanceFromBottom(area)).toBeLessThan(24);
     const grown = async () => (await reply.textContent())?.length ?? 0;
     const length = await grown();
     await expect.poll(grown, { timeout: 10_000 }).toBeGreaterThan(length);
-    expect(await distanceFromBottom(area)).toBeLessThan(24);
+    // The follow lands on the frame after the text grew, so it is awaited, not read at once.
+    await expect.poll(() => distanceFromBottom(area)).toBeLessThan(24);
 
     await area.hover();
     await page.mouse.wheel(0, -600);
@@ -140,7 +141,7 @@ describe("the conversation timeline", () => {
     await expect.poll(() => distanceFromBottom(area)).toBeLessThan(24);
     const lengthBelow = await grown();
     await expect.poll(grown, { timeout: 10_000 }).toBeGreaterThan(lengthBelow);
-    expect(await distanceFromBottom(area)).toBeLessThan(24);
+    await expect.poll(() => distanceFromBottom(area)).toBeLessThan(24);
     await page.locator(".vesko-chat").getByRole("button", { name: "停止" }).click();
     await live.waitFor({ state: "detached", timeout: 15_000 });
 

@@ -78,9 +78,9 @@ describe("text lookup", () => {
     expect(i18n.lang$.value).toBe("ja");
   });
 
-  it("takes a namespace present in two tables whole from the later one", () => {
-    const merged = mergeLocales([{ en: { ns: { a: "1", b: "2" } } }, { en: { ns: { b: "3" } } }]);
-    expect(merged.en).toEqual({ ns: { b: "3" } });
+  it("keeps every key of a namespace two tables fill, the later text winning", () => {
+    const merged = mergeLocales([{ en: { ns: { a: "1", b: "2", deep: { c: "4" } } } }, { en: { ns: { b: "3", deep: { d: "5" } } } }]);
+    expect(merged.en).toEqual({ ns: { a: "1", b: "3", deep: { c: "4", d: "5" } } });
   });
 
   it("asks for the pending group by node kind and other branches by their handle", () => {

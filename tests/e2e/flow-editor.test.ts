@@ -16,7 +16,6 @@ const SCREENSHOTS = join(process.env.VESKO_SCREENSHOT_DIR ?? "/tmp/vesko-e2e-scr
 let e2e: E2E;
 let page: Page;
 let demo: WorkbenchDemo;
-let damagedId: string;
 let violations: () => Promise<PolicyViolation[]>;
 const pageErrors: string[] = [];
 
@@ -28,7 +27,7 @@ beforeAll(async () => {
   await page.addInitScript(() => void ((globalThis as { __veskoTestHooks?: object }).__veskoTestHooks = {}));
   await page.setViewportSize({ width: 1280, height: 820 });
   demo = seedWorkbenchDemo(e2e.cloud.tideLoom, "team-lab");
-  damagedId = e2e.cloud.tideLoom.seedFlow("损坏的草稿", { teamId: "team-lab", editorProblem: "repair-required" }).flowId;
+  e2e.cloud.tideLoom.seedFlow("损坏的草稿", { teamId: "team-lab", editorProblem: "repair-required" });
 });
 
 afterAll(async () => {
@@ -132,7 +131,6 @@ describe("flow editor", () => {
     expect(await design().locator(".canvas-panel").getAttribute("aria-busy")).toBe("false");
     await page.locator("main.workspace").getByRole("navigation", { name: "工作流" }).getByText("损坏的草稿").waitFor();
     await pictureBothThemes(page, join(SCREENSHOTS, "load-problem"), () => checkPage());
-    void damagedId;
     expect(await violations()).toEqual([]);
     expect(pageErrors).toEqual([]);
   });

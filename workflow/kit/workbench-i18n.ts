@@ -8,6 +8,8 @@ import { canvasViewLocales } from "../canvas/view/view-locales";
 import { inspectorLocales } from "../editors/inspector/inspector-locales";
 import { kindsLocales } from "../editors/kinds/kinds-locales";
 import { errorWorkflowLocales } from "../editors/ports/error-workflow-locales";
+import { httpRequestLocales } from "../editors/http-request/http-request-locales";
+import { runSettingsLocales } from "../editors/run-settings/run-settings-locales";
 import { conditionEditorLocales } from "../editors/condition/condition-editor-locales";
 import { nodeInputLocales } from "../editors/sources/node-input-locales";
 import { timeZoneNameLocales } from "../triggers/time-zone-names";
@@ -95,6 +97,8 @@ export const workbenchLocales: LocaleMap<SupportedLanguage> = mergeLocales([
   canvasViewLocales,
   annotationLocales,
   conditionEditorLocales,
+  runSettingsLocales,
+  httpRequestLocales,
 ]);
 
 export function createWorkbenchI18n(language: string = "en"): WorkbenchI18n {

@@ -3,16 +3,17 @@
 // fields this editor owns are merged into the stored task: the parameters, edited elsewhere,
 // stay as the draft has them.
 
-import { useEffect, useState, type ReactNode } from "react";
+import type { ReactNode } from "react";
 import { useWorkflowText } from "../../kit/i18n-react";
-import { UiButton, UiInput } from "../../kit/ui-controls";
+import { UiInput } from "../../kit/ui-controls";
 import { deepEqual } from "../../model/deep-equal";
 import { httpMethods, type Executor, type HttpAuthentication, type HttpRequestConfig, type TaskDefinition } from "../../model/flow-document";
 import { createHttpRequestTask, validateHttpRequestConfig, type RequestConfigIssue } from "../../model/http-request-task";
 import { InspectorTitledSection, NativeSelect, NativeSelectOption } from "../inspector/inspector-controls";
-import { NodeSettingsSaveQueue } from "../inspector/node-settings-save-queue";
 import { SettingRow } from "../run-settings/setting-row";
+import { executorOf, useExecutorEditing, type SaveTask } from "./executor-saver";
 import { MultipartFieldsEditor } from "./multipart-fields-editor";
+import { SaveFailedNotice } from "./save-failed-notice";
 
 type HttpExecutor = Extract<Executor, { kind: "http-request" }>;
 type InputSlot = (handle: string, label: string) => ReactNode;
@@ -20,17 +21,13 @@ type InputSlot = (handle: string, label: string) => ReactNode;
 export interface HttpRequestEditorProps {
   task: TaskDefinition;
   disabled?: boolean;
-  onSave: (before: TaskDefinition, next: TaskDefinition) => Promise<boolean>;
+  onSave: SaveTask;
   /** The editor of the query and header parameters, shown after the method. */
   parameters?: ReactNode;
   input: InputSlot;
 }
 
 const ownFields = ["method", "authentication", "bodyFormat", "bodyFields", "responseFormat", "statusPolicy"] as const;
-
-function executorOf(task: TaskDefinition): Executor | undefined {
-  return "executor" in task ? task.executor : undefined;
-}
 
 function isHttp(executor: Executor | undefined): executor is HttpExecutor {
   return executor?.kind === "http-request";
@@ -57,69 +54,12 @@ function issueText(issues: readonly RequestConfigIssue[], field: string, t: (key
   return texts.length > 0 ? texts.join(" ") : undefined;
 }
 
-class HttpSaver {
-  #latest: Pick<HttpRequestEditorProps, "task" | "onSave">;
-  readonly queue: NodeSettingsSaveQueue<Executor | undefined>;
-
-  constructor(latest: Pick<HttpRequestEditorProps, "task" | "onSave">) {
-    this.#latest = latest;
-    // Reads the task and save function of the latest render, not those of the first.
-    this.queue = new NodeSettingsSaveQueue<Executor | undefined>(executorOf(latest.task), (stored, value) => {
-      const current = this.#latest.task;
-      if (!isHttp(stored) || !isHttp(value)) return Promise.resolve(false);
-      const next = mergeHttpRequestTask(current, stored, value);
-      return next === undefined ? Promise.resolve(false) : this.#latest.onSave(current, next);
-    });
-  }
-
-  follow(latest: Pick<HttpRequestEditorProps, "task" | "onSave">): void {
-    this.#latest = latest;
-  }
-
-  /** Lays the changed fields over the queued value; answers the new value, or nothing for another kind. */
-  change(fields: Partial<HttpExecutor>): HttpExecutor | undefined {
-    const current = this.queue.value;
-    if (!isHttp(current)) return undefined;
-    const next = { ...current, ...fields } as HttpExecutor;
-    this.queue.value = next;
-    return next;
-  }
-}
-
 export function HttpRequestEditor({ task, disabled = false, onSave, parameters, input }: HttpRequestEditorProps) {
   const t = useWorkflowText();
-  const [saver] = useState(() => new HttpSaver({ task, onSave }));
-  const [value, setValue] = useState(() => saver.queue.value);
-  const [saveFailed, setSaveFailed] = useState(false);
-  const outside = executorOf(task);
-
-  useEffect(() => {
-    saver.follow({ task, onSave });
-  });
-  useEffect(() => {
-    saver.queue.sync(outside);
-    // The queue decides whether an outside change wins over an unsaved choice; the view follows it.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    setValue(saver.queue.value);
-  }, [saver, outside]);
-
-  if (!isHttp(value)) return null;
+  const { value, saveFailed, change, save } = useExecutorEditing(task, onSave, disabled, isHttp, mergeHttpRequestTask);
+  if (value === undefined) return null;
   const issues = validateHttpRequestConfig(value);
   const error = (field: string, index?: number) => issueText(issues, field, t, index);
-
-  const save = () => {
-    if (disabled) return;
-    saver.queue.save().then(
-      (stored) => setSaveFailed(!stored),
-      () => setSaveFailed(true),
-    );
-  };
-  const change = (fields: Partial<HttpExecutor>) => {
-    const next = saver.change(fields);
-    if (next === undefined) return;
-    setValue(next);
-    save();
-  };
 
   const select = (field: "method" | "bodyFormat" | "responseFormat" | "statusPolicy", options: readonly (readonly [string, string])[], label = t(`httpRequest.${field}`)) => (
     <SettingRow
@@ -262,16 +202,7 @@ export function HttpRequestEditor({ task, disabled = false, onSave, parameters, 
             ["success", t("httpRequest.success")],
             ["all", t("httpRequest.all")],
           ])}
-          {saveFailed && (
-            <div className="flex min-w-0 flex-col items-start gap-1.5">
-              <UiButton type="button" variant="outline" size="sm" aria-invalid onClick={save}>
-                {t("httpRequest.retry")}
-              </UiButton>
-              <p role="alert" className="text-xs text-destructive">
-                {t("httpRequest.saveFailed")}
-              </p>
-            </div>
-          )}
+          {saveFailed && <SaveFailedNotice onRetry={save} />}
         </div>
       </InspectorTitledSection>
     </div>

@@ -1,9 +1,11 @@
-// Texts of the HTTP Request step's editor, one per setting, choice and problem.
+// Texts of the HTTP Request and Custom API Request steps' editors, one per setting, choice and problem.
 
 import { supportedLanguages, type SupportedLanguage } from "../../kit/languages";
 import { nestTable, type LocaleMap } from "../../kit/localization";
 
 const en = {
+  "connectorProxy.endpoint": "Endpoint",
+  "connectorProxy.bodyUnsupported": "This method sends no body, but the body input still holds one. Clear it, or choose a method that sends a body.",
   "httpRequest.method": "Method",
   "httpRequest.bodyFormat": "Body format",
   "httpRequest.responseFormat": "Response format",
@@ -41,6 +43,8 @@ const en = {
 type Texts = Record<keyof typeof en, string>;
 
 const zhCN: Texts = {
+  "connectorProxy.endpoint": "接口路径",
+  "connectorProxy.bodyUnsupported": "此方法不发送请求体，但请求体输入仍有内容。请清除它，或选择会发送请求体的方法。",
   "httpRequest.method": "请求方法",
   "httpRequest.bodyFormat": "请求体格式",
   "httpRequest.responseFormat": "响应格式",
@@ -76,6 +80,8 @@ const zhCN: Texts = {
 };
 
 const zhTW: Texts = {
+  "connectorProxy.endpoint": "介面路徑",
+  "connectorProxy.bodyUnsupported": "此方法不傳送請求主體，但請求主體輸入仍有內容。請清除它，或選擇會傳送請求主體的方法。",
   "httpRequest.method": "請求方法",
   "httpRequest.bodyFormat": "請求主體格式",
   "httpRequest.responseFormat": "回應格式",
@@ -111,6 +117,8 @@ const zhTW: Texts = {
 };
 
 const ja: Texts = {
+  "connectorProxy.endpoint": "エンドポイント",
+  "connectorProxy.bodyUnsupported": "このメソッドは本文を送りませんが、本文の入力にまだ値があります。消去するか、本文を送るメソッドを選んでください。",
   "httpRequest.method": "メソッド",
   "httpRequest.bodyFormat": "本文の形式",
   "httpRequest.responseFormat": "レスポンスの形式",
@@ -146,6 +154,8 @@ const ja: Texts = {
 };
 
 const ko: Texts = {
+  "connectorProxy.endpoint": "엔드포인트",
+  "connectorProxy.bodyUnsupported": "이 메서드는 본문을 보내지 않지만 본문 입력에 아직 값이 있습니다. 지우거나 본문을 보내는 메서드를 선택하세요.",
   "httpRequest.method": "메서드",
   "httpRequest.bodyFormat": "본문 형식",
   "httpRequest.responseFormat": "응답 형식",
@@ -181,6 +191,8 @@ const ko: Texts = {
 };
 
 const ru: Texts = {
+  "connectorProxy.endpoint": "Адрес метода",
+  "connectorProxy.bodyUnsupported": "Этот метод не отправляет тело, но во входе тела ещё есть значение. Очистите его или выберите метод с телом.",
   "httpRequest.method": "Метод",
   "httpRequest.bodyFormat": "Формат тела",
   "httpRequest.responseFormat": "Формат ответа",
@@ -216,6 +228,8 @@ const ru: Texts = {
 };
 
 const fr: Texts = {
+  "connectorProxy.endpoint": "Point de terminaison",
+  "connectorProxy.bodyUnsupported": "Cette méthode n’envoie pas de corps, mais l’entrée du corps en contient encore un. Effacez-le ou choisissez une méthode qui envoie un corps.",
   "httpRequest.method": "Méthode",
   "httpRequest.bodyFormat": "Format du corps",
   "httpRequest.responseFormat": "Format de la réponse",

@@ -2,7 +2,7 @@
 // `<hr />` children; the field turns them into the kit select so that every editor's choices
 // open, align and read alike.
 
-import { Children, isValidElement, useState, type ReactElement, type ReactNode } from "react";
+import { Children, Fragment, isValidElement, useState, type ReactElement, type ReactNode } from "react";
 import { cn } from "../../kit/class-names";
 import { popupPanelClass } from "../../model/react";
 import { UiSelect, UiSelectContent, UiSelectItem, UiSelectSeparator, UiSelectTrigger, UiSelectValue, type UiSelectTriggerVariant } from "../../kit/ui-select";
@@ -30,12 +30,16 @@ function textOf(content: ReactNode): string {
 }
 
 /** The entries of a select in child order: `<hr />` separates, any other element is an option. */
-export function selectFieldEntries(children: ReactNode): SelectFieldEntry[] {
-  const entries: SelectFieldEntry[] = [];
-  Children.forEach(children, (child, index) => {
+export function selectFieldEntries(children: ReactNode, entries: SelectFieldEntry[] = []): SelectFieldEntry[] {
+  Children.forEach(children, (child) => {
     if (!isValidElement(child)) return;
+    // Callers build their lists in fragments; the entries inside count as the field's own.
+    if (child.type === Fragment) {
+      selectFieldEntries((child as ReactElement<{ children?: ReactNode }>).props.children, entries);
+      return;
+    }
     if (child.type === "hr") {
-      entries.push({ kind: "separator", key: child.key ?? `separator-${index}` });
+      entries.push({ kind: "separator", key: `separator-${entries.length}` });
       return;
     }
     const props = (child as ReactElement<EntryProps>).props;

@@ -13,6 +13,7 @@ import { runSettingsLocales } from "../editors/run-settings/run-settings-locales
 import { conditionEditorLocales } from "../editors/condition/condition-editor-locales";
 import { nodeInputLocales } from "../editors/sources/node-input-locales";
 import { timeZoneNameLocales } from "../triggers/time-zone-names";
+import { inspectorPanelLocales } from "../workspace/inspector/inspector-locales";
 import { valueEditorLocales } from "../editors/value-editor/value-editor-locales";
 import { flowEditorLocales } from "../workspace/editor/editor-locales";
 import { canvasEn, canvasFr, canvasJa, canvasKo, canvasRu, canvasZhCN, canvasZhTW } from "./locales/canvas";
@@ -101,6 +102,7 @@ export const workbenchLocales: LocaleMap<SupportedLanguage> = mergeLocales([
   runSettingsLocales,
   httpRequestLocales,
   flowEditorLocales,
+  inspectorPanelLocales,
 ]);
 
 export function createWorkbenchI18n(language: string = "en"): WorkbenchI18n {

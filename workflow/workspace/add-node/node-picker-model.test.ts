@@ -21,7 +21,7 @@ describe("pickerSections", () => {
       [option("trigger:start", "trigger"), option("approval", "approval", { group: "People" }), option("comment", "comment"), option("connector:a", "connector", { group: "People" })],
       "People",
     );
-    expect(Object.fromEntries(Object.entries(sections).map(([name, list]) => [name, list.map((entry) => entry.id)]))).toEqual({
+    expect(Object.fromEntries(Object.entries(sections).map(([name, list]: [string, PickerOption[]]) => [name, list.map((entry) => entry.id)]))).toEqual({
       triggers: ["trigger:start"],
       human: ["approval"],
       blocks: ["comment"],

@@ -14,6 +14,7 @@ import { conditionEditorLocales } from "../editors/condition/condition-editor-lo
 import { nodeInputLocales } from "../editors/sources/node-input-locales";
 import { timeZoneNameLocales } from "../triggers/time-zone-names";
 import { inspectorPanelLocales } from "../workspace/inspector/inspector-locales";
+import { addNodeLocales } from "../workspace/add-node/add-node-locales";
 import { valueEditorLocales } from "../editors/value-editor/value-editor-locales";
 import { flowEditorLocales } from "../workspace/editor/editor-locales";
 import { canvasEn, canvasFr, canvasJa, canvasKo, canvasRu, canvasZhCN, canvasZhTW } from "./locales/canvas";
@@ -103,6 +104,7 @@ export const workbenchLocales: LocaleMap<SupportedLanguage> = mergeLocales([
   httpRequestLocales,
   flowEditorLocales,
   inspectorPanelLocales,
+  addNodeLocales,
 ]);
 
 export function createWorkbenchI18n(language: string = "en"): WorkbenchI18n {

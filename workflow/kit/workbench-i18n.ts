@@ -17,6 +17,7 @@ import { inspectorPanelLocales } from "../workspace/inspector/inspector-locales"
 import { addNodeLocales } from "../workspace/add-node/add-node-locales";
 import { valueEditorLocales } from "../editors/value-editor/value-editor-locales";
 import { flowEditorLocales } from "../workspace/editor/editor-locales";
+import { accountsLocales } from "../workspace/accounts/accounts-locales";
 import { canvasEn, canvasFr, canvasJa, canvasKo, canvasRu, canvasZhCN, canvasZhTW } from "./locales/canvas";
 import { editorEn } from "./locales/editor-en";
 import { editorFr } from "./locales/editor-fr";
@@ -105,6 +106,7 @@ export const workbenchLocales: LocaleMap<SupportedLanguage> = mergeLocales([
   flowEditorLocales,
   inspectorPanelLocales,
   addNodeLocales,
+  accountsLocales,
 ]);
 
 export function createWorkbenchI18n(language: string = "en"): WorkbenchI18n {

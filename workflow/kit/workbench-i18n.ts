@@ -18,6 +18,7 @@ import { addNodeLocales } from "../workspace/add-node/add-node-locales";
 import { valueEditorLocales } from "../editors/value-editor/value-editor-locales";
 import { flowEditorLocales } from "../workspace/editor/editor-locales";
 import { accountsLocales } from "../workspace/accounts/accounts-locales";
+import { runLocales } from "../workspace/runs/run-locales";
 import { canvasEn, canvasFr, canvasJa, canvasKo, canvasRu, canvasZhCN, canvasZhTW } from "./locales/canvas";
 import { editorEn } from "./locales/editor-en";
 import { editorFr } from "./locales/editor-fr";
@@ -107,6 +108,7 @@ export const workbenchLocales: LocaleMap<SupportedLanguage> = mergeLocales([
   inspectorPanelLocales,
   addNodeLocales,
   accountsLocales,
+  runLocales,
 ]);
 
 export function createWorkbenchI18n(language: string = "en"): WorkbenchI18n {

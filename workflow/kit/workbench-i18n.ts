@@ -10,6 +10,8 @@ import { kindsLocales } from "../editors/kinds/kinds-locales";
 import { errorWorkflowLocales } from "../editors/ports/error-workflow-locales";
 import { httpRequestLocales } from "../editors/http-request/http-request-locales";
 import { runSettingsLocales } from "../editors/run-settings/run-settings-locales";
+import { openApiLocales } from "../editors/openapi/openapi-locales";
+import { taskFieldsLocales } from "../editors/task-fields/task-fields-locales";
 import { conditionEditorLocales } from "../editors/condition/condition-editor-locales";
 import { nodeInputLocales } from "../editors/sources/node-input-locales";
 import { timeZoneNameLocales } from "../triggers/time-zone-names";
@@ -104,6 +106,8 @@ export const workbenchLocales: LocaleMap<SupportedLanguage> = mergeLocales([
   conditionEditorLocales,
   runSettingsLocales,
   httpRequestLocales,
+  taskFieldsLocales,
+  openApiLocales,
   flowEditorLocales,
   inspectorPanelLocales,
   addNodeLocales,

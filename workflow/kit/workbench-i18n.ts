@@ -20,6 +20,7 @@ import { addNodeLocales } from "../workspace/add-node/add-node-locales";
 import { valueEditorLocales } from "../editors/value-editor/value-editor-locales";
 import { flowEditorLocales } from "../workspace/editor/editor-locales";
 import { accountsLocales } from "../workspace/accounts/accounts-locales";
+import { toolsLocales } from "../workspace/tools/tools-locales";
 import { runLocales } from "../workspace/runs/run-locales";
 import { canvasEn, canvasFr, canvasJa, canvasKo, canvasRu, canvasZhCN, canvasZhTW } from "./locales/canvas";
 import { editorEn } from "./locales/editor-en";
@@ -112,6 +113,7 @@ export const workbenchLocales: LocaleMap<SupportedLanguage> = mergeLocales([
   inspectorPanelLocales,
   addNodeLocales,
   accountsLocales,
+  toolsLocales,
   runLocales,
 ]);
 

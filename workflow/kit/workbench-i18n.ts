@@ -21,6 +21,7 @@ import { editorRu } from "./locales/editor-ru";
 import { editorZhCN } from "./locales/editor-zh-CN";
 import { editorZhTW } from "./locales/editor-zh-TW";
 import { languageNameLocales } from "./locales/language-names";
+import { pngExportLocales } from "../workspace/png-export/png-export-locales";
 import { resolveLanguage, supportedLanguages, type SupportedLanguage } from "./languages";
 import { createLocalization, nestTable, type FlowTextFunction, type LocaleMap, type LocaleTable, type Localization } from "./localization";
 
@@ -95,6 +96,7 @@ export const workbenchLocales: LocaleMap<SupportedLanguage> = mergeLocales([
   canvasViewLocales,
   annotationLocales,
   conditionEditorLocales,
+  pngExportLocales,
 ]);
 
 export function createWorkbenchI18n(language: string = "en"): WorkbenchI18n {

@@ -8,10 +8,13 @@ import { canvasViewLocales } from "../canvas/view/view-locales";
 import { inspectorLocales } from "../editors/inspector/inspector-locales";
 import { kindsLocales } from "../editors/kinds/kinds-locales";
 import { errorWorkflowLocales } from "../editors/ports/error-workflow-locales";
+import { httpRequestLocales } from "../editors/http-request/http-request-locales";
+import { runSettingsLocales } from "../editors/run-settings/run-settings-locales";
 import { conditionEditorLocales } from "../editors/condition/condition-editor-locales";
 import { nodeInputLocales } from "../editors/sources/node-input-locales";
 import { timeZoneNameLocales } from "../triggers/time-zone-names";
 import { valueEditorLocales } from "../editors/value-editor/value-editor-locales";
+import { flowEditorLocales } from "../workspace/editor/editor-locales";
 import { canvasEn, canvasFr, canvasJa, canvasKo, canvasRu, canvasZhCN, canvasZhTW } from "./locales/canvas";
 import { editorEn } from "./locales/editor-en";
 import { editorFr } from "./locales/editor-fr";
@@ -96,6 +99,9 @@ export const workbenchLocales: LocaleMap<SupportedLanguage> = mergeLocales([
   canvasViewLocales,
   annotationLocales,
   conditionEditorLocales,
+  runSettingsLocales,
+  httpRequestLocales,
+  flowEditorLocales,
   pngExportLocales,
 ]);
 

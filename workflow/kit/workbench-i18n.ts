@@ -13,8 +13,12 @@ import { runSettingsLocales } from "../editors/run-settings/run-settings-locales
 import { conditionEditorLocales } from "../editors/condition/condition-editor-locales";
 import { nodeInputLocales } from "../editors/sources/node-input-locales";
 import { timeZoneNameLocales } from "../triggers/time-zone-names";
+import { inspectorPanelLocales } from "../workspace/inspector/inspector-locales";
+import { addNodeLocales } from "../workspace/add-node/add-node-locales";
 import { valueEditorLocales } from "../editors/value-editor/value-editor-locales";
 import { flowEditorLocales } from "../workspace/editor/editor-locales";
+import { accountsLocales } from "../workspace/accounts/accounts-locales";
+import { runLocales } from "../workspace/runs/run-locales";
 import { canvasEn, canvasFr, canvasJa, canvasKo, canvasRu, canvasZhCN, canvasZhTW } from "./locales/canvas";
 import { editorEn } from "./locales/editor-en";
 import { editorFr } from "./locales/editor-fr";
@@ -102,6 +106,10 @@ export const workbenchLocales: LocaleMap<SupportedLanguage> = mergeLocales([
   runSettingsLocales,
   httpRequestLocales,
   flowEditorLocales,
+  inspectorPanelLocales,
+  addNodeLocales,
+  accountsLocales,
+  runLocales,
   pngExportLocales,
 ]);
 

@@ -29,6 +29,7 @@ import { editorZhCN } from "./locales/editor-zh-CN";
 import { editorZhTW } from "./locales/editor-zh-TW";
 import { languageNameLocales } from "./locales/language-names";
 import { pngExportLocales } from "../workspace/png-export/png-export-locales";
+import { publicationLocales } from "../workspace/publications/publication-locales";
 import { resolveLanguage, supportedLanguages, type SupportedLanguage } from "./languages";
 import { createLocalization, nestTable, type FlowTextFunction, type LocaleMap, type LocaleTable, type Localization } from "./localization";
 
@@ -111,6 +112,7 @@ export const workbenchLocales: LocaleMap<SupportedLanguage> = mergeLocales([
   accountsLocales,
   runLocales,
   pngExportLocales,
+  publicationLocales,
 ]);
 
 export function createWorkbenchI18n(language: string = "en"): WorkbenchI18n {

@@ -4,6 +4,7 @@ import { observable, type WritableObservable } from "../../model";
 import type { FlowLive, FlowSummary, Publication } from "../../workbench/service-decoders";
 import type { WorkbenchBusy } from "../../workbench/workbench-store";
 import { ActorBadge, shortPublicationId } from "./publication-parts";
+import { PublicationSnapshotView } from "./publication-snapshot-view";
 import { groupByLocalDay, PublicationsPanel, type PublicationsPanelStore } from "./publications-panel";
 
 afterEach(cleanup);
@@ -57,6 +58,8 @@ function fakeStore(list: Publication[], current: Publication | null) {
     workspace: { $: { flow }, setFlowEnabled: vi.fn(async () => undefined) },
     $: { busy },
     actors: { get: vi.fn(async () => ({ name: "Mei Lin" })) },
+    publicationSnapshot: vi.fn(() => new Promise<never>(() => undefined)),
+    interactiveMode$: observable<"mouse" | "touchpad">("mouse"),
   };
   return { store: store as PublicationsPanelStore & typeof store, values, flow, busy };
 }
@@ -178,5 +181,29 @@ describe("ActorBadge", () => {
 
   it("shows short ids whole", () => {
     expect([shortPublicationId("abc"), shortPublicationId("pub-0123456789")]).toEqual(["abc", "23456789"]);
+  });
+});
+
+describe("PublicationSnapshotView", () => {
+  it("asks again for the same publication after a failure, and cancels the request of a publication no longer shown", async () => {
+    const signals: AbortSignal[] = [];
+    const publicationSnapshot = vi
+      .fn<PublicationsPanelStore["publicationSnapshot"]>()
+      .mockRejectedValueOnce(new Error("offline"))
+      .mockImplementation((_request, signal) => {
+        signals.push(signal!);
+        return new Promise(() => undefined);
+      });
+    const store = { publicationSnapshot, interactiveMode$: observable<"mouse" | "touchpad">("mouse") };
+    const { rerender } = render(<PublicationSnapshotView publication={older} store={store} theme="light" />);
+    fireEvent.click(within(await screen.findByRole("alert")).getByRole("button", { name: "Retry" }));
+    expect(screen.getByRole("status").textContent).toBe("Loading the published version…");
+    expect(publicationSnapshot.mock.calls.map(([request]) => request)).toEqual([
+      { flowId: "orders", publicationId: older.publicationId, revisionId: older.revisionId },
+      { flowId: "orders", publicationId: older.publicationId, revisionId: older.revisionId },
+    ]);
+    rerender(<PublicationSnapshotView publication={newest} store={store} theme="light" />);
+    expect(signals[0]!.aborted).toBe(true);
+    expect(publicationSnapshot).toHaveBeenCalledTimes(3);
   });
 });

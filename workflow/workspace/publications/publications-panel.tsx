@@ -20,11 +20,12 @@ import type { ActorSummary } from "../../workbench/actor-cache";
 import type { PublicationObservables, PublicationStore } from "../../workbench/publication-store";
 import type { FlowSummary, Publication } from "../../workbench/service-decoders";
 import type { WorkbenchBusy } from "../../workbench/workbench-store";
+import { PublicationSnapshotView, type SnapshotStore } from "./publication-snapshot-view";
 import { ActorBadge, CurrentPublicationBadge, Hint, PublicationIdCode, shortPublicationId } from "./publication-parts";
 import { StatusDot } from "./status-dot";
 
 /** What the panel reads of the workbench store. */
-export interface PublicationsPanelStore {
+export interface PublicationsPanelStore extends SnapshotStore {
   readonly publications: Pick<PublicationStore, "load" | "loadMore" | "rollback"> & {
     readonly $: Pick<
       PublicationObservables,
@@ -82,7 +83,7 @@ export function PublicationsPanel({ store, onClose, theme = "light" }: Publicati
   return <FlowPublications store={store} flow={flow} onClose={onClose} theme={theme} />;
 }
 
-function FlowPublications({ store, flow, onClose }: { store: PublicationsPanelStore; flow: FlowSummary; onClose: () => void; theme: "light" | "dark" }) {
+function FlowPublications({ store, flow, onClose, theme }: { store: PublicationsPanelStore; flow: FlowSummary; onClose: () => void; theme: "light" | "dark" }) {
   const t = useWorkflowText();
   const language = useKitLanguage();
   const $ = store.publications.$;
@@ -357,6 +358,7 @@ function FlowPublications({ store, flow, onClose }: { store: PublicationsPanelSt
                   </div>
                 </div>
               )}
+              <PublicationSnapshotView key={shown.publicationId} publication={shown} store={store} theme={theme} />
             </div>
           </UiScrollArea>
         </div>

@@ -31,6 +31,8 @@ import { editorRu } from "./locales/editor-ru";
 import { editorZhCN } from "./locales/editor-zh-CN";
 import { editorZhTW } from "./locales/editor-zh-TW";
 import { languageNameLocales } from "./locales/language-names";
+import { pngExportLocales } from "../workspace/png-export/png-export-locales";
+import { publicationLocales } from "../workspace/publications/publication-locales";
 import { resolveLanguage, supportedLanguages, type SupportedLanguage } from "./languages";
 import { createLocalization, nestTable, type FlowTextFunction, type LocaleMap, type LocaleTable, type Localization } from "./localization";
 
@@ -115,6 +117,8 @@ export const workbenchLocales: LocaleMap<SupportedLanguage> = mergeLocales([
   accountsLocales,
   toolsLocales,
   runLocales,
+  pngExportLocales,
+  publicationLocales,
 ]);
 
 export function createWorkbenchI18n(language: string = "en"): WorkbenchI18n {

@@ -11,6 +11,9 @@ import { errorWorkflowLocales } from "../editors/ports/error-workflow-locales";
 import { conditionEditorLocales } from "../editors/condition/condition-editor-locales";
 import { nodeInputLocales } from "../editors/sources/node-input-locales";
 import { timeZoneNameLocales } from "../triggers/time-zone-names";
+import { triggerHealthLocales } from "../triggers/health/health-locales";
+import { triggerScheduleLocales } from "../triggers/schedule/schedule-locales";
+import { webhookLocales } from "../triggers/webhook/webhook-locales";
 import { valueEditorLocales } from "../editors/value-editor/value-editor-locales";
 import { canvasEn, canvasFr, canvasJa, canvasKo, canvasRu, canvasZhCN, canvasZhTW } from "./locales/canvas";
 import { editorEn } from "./locales/editor-en";
@@ -95,6 +98,9 @@ export const workbenchLocales: LocaleMap<SupportedLanguage> = mergeLocales([
   canvasViewLocales,
   annotationLocales,
   conditionEditorLocales,
+  triggerHealthLocales,
+  triggerScheduleLocales,
+  webhookLocales,
 ]);
 
 export function createWorkbenchI18n(language: string = "en"): WorkbenchI18n {

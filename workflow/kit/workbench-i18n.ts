@@ -8,13 +8,20 @@ import { canvasViewLocales } from "../canvas/view/view-locales";
 import { inspectorLocales } from "../editors/inspector/inspector-locales";
 import { kindsLocales } from "../editors/kinds/kinds-locales";
 import { errorWorkflowLocales } from "../editors/ports/error-workflow-locales";
+import { httpRequestLocales } from "../editors/http-request/http-request-locales";
+import { runSettingsLocales } from "../editors/run-settings/run-settings-locales";
 import { conditionEditorLocales } from "../editors/condition/condition-editor-locales";
 import { nodeInputLocales } from "../editors/sources/node-input-locales";
 import { timeZoneNameLocales } from "../triggers/time-zone-names";
 import { triggerHealthLocales } from "../triggers/health/health-locales";
 import { triggerScheduleLocales } from "../triggers/schedule/schedule-locales";
 import { webhookLocales } from "../triggers/webhook/webhook-locales";
+import { inspectorPanelLocales } from "../workspace/inspector/inspector-locales";
+import { addNodeLocales } from "../workspace/add-node/add-node-locales";
 import { valueEditorLocales } from "../editors/value-editor/value-editor-locales";
+import { flowEditorLocales } from "../workspace/editor/editor-locales";
+import { accountsLocales } from "../workspace/accounts/accounts-locales";
+import { runLocales } from "../workspace/runs/run-locales";
 import { canvasEn, canvasFr, canvasJa, canvasKo, canvasRu, canvasZhCN, canvasZhTW } from "./locales/canvas";
 import { editorEn } from "./locales/editor-en";
 import { editorFr } from "./locales/editor-fr";
@@ -101,6 +108,13 @@ export const workbenchLocales: LocaleMap<SupportedLanguage> = mergeLocales([
   triggerHealthLocales,
   triggerScheduleLocales,
   webhookLocales,
+  runSettingsLocales,
+  httpRequestLocales,
+  flowEditorLocales,
+  inspectorPanelLocales,
+  addNodeLocales,
+  accountsLocales,
+  runLocales,
 ]);
 
 export function createWorkbenchI18n(language: string = "en"): WorkbenchI18n {

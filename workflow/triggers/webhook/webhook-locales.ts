@@ -70,7 +70,6 @@ const en = {
   "webhookDeployment.unpublished": "Publish the flow to receive requests at this webhook.",
   "webhookDeployment.unpublishedChanges": "The draft has changes that are not published yet.",
   "webhookDeployment.copyFailed": "The address could not be copied.",
-  "connectorAccess.retry": "Retry",
 };
 
 type WebhookTexts = Record<keyof typeof en, string>;
@@ -142,7 +141,6 @@ const zhCN: WebhookTexts = {
   "webhookDeployment.unpublished": "发布流程后，此 Webhook 才能接收请求。",
   "webhookDeployment.unpublishedChanges": "草稿中有尚未发布的更改。",
   "webhookDeployment.copyFailed": "无法复制地址。",
-  "connectorAccess.retry": "重试",
 };
 
 const zhTW: WebhookTexts = {
@@ -212,7 +210,6 @@ const zhTW: WebhookTexts = {
   "webhookDeployment.unpublished": "發布流程後，此 Webhook 才能接收請求。",
   "webhookDeployment.unpublishedChanges": "草稿中有尚未發布的變更。",
   "webhookDeployment.copyFailed": "無法複製網址。",
-  "connectorAccess.retry": "重試",
 };
 
 const ja: WebhookTexts = {
@@ -282,7 +279,6 @@ const ja: WebhookTexts = {
   "webhookDeployment.unpublished": "フローを公開すると、この Webhook でリクエストを受け取れます。",
   "webhookDeployment.unpublishedChanges": "下書きにまだ公開していない変更があります。",
   "webhookDeployment.copyFailed": "アドレスをコピーできませんでした。",
-  "connectorAccess.retry": "再試行",
 };
 
 const ko: WebhookTexts = {
@@ -352,7 +348,6 @@ const ko: WebhookTexts = {
   "webhookDeployment.unpublished": "흐름을 게시해야 이 웹훅이 요청을 받습니다.",
   "webhookDeployment.unpublishedChanges": "초안에 아직 게시하지 않은 변경 사항이 있습니다.",
   "webhookDeployment.copyFailed": "주소를 복사하지 못했습니다.",
-  "connectorAccess.retry": "다시 시도",
 };
 
 const ru: WebhookTexts = {
@@ -422,7 +417,6 @@ const ru: WebhookTexts = {
   "webhookDeployment.unpublished": "Опубликуйте процесс, чтобы этот вебхук принимал запросы.",
   "webhookDeployment.unpublishedChanges": "В черновике есть неопубликованные изменения.",
   "webhookDeployment.copyFailed": "Не удалось скопировать адрес.",
-  "connectorAccess.retry": "Повторить",
 };
 
 const fr: WebhookTexts = {
@@ -492,7 +486,6 @@ const fr: WebhookTexts = {
   "webhookDeployment.unpublished": "Publiez le flux pour que ce webhook reçoive des requêtes.",
   "webhookDeployment.unpublishedChanges": "Le brouillon contient des modifications non publiées.",
   "webhookDeployment.copyFailed": "L’adresse n’a pas pu être copiée.",
-  "connectorAccess.retry": "Réessayer",
 };
 
 const tables: Record<SupportedLanguage, WebhookTexts> = { en, "zh-CN": zhCN, "zh-TW": zhTW, ja, ko, ru, fr };

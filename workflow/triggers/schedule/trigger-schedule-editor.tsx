@@ -9,7 +9,7 @@ import { TimeZonePicker } from "../../editors/kinds/time-zone-picker";
 import { useKitLanguage, useWorkflowText } from "../../kit/i18n-react";
 import { UiField, UiFieldLabel } from "../../kit/ui-controls";
 import type { CronTime } from "../../model/flow-document";
-import { FieldSelect } from "../webhook/field-select";
+import { SelectField } from "../../workspace/inspector/select-field";
 import { ScheduleTextField } from "./schedule-text-field";
 
 type EveryUnit = Extract<CronTime, { type: "every" }>["unit"];
@@ -101,19 +101,18 @@ function ScheduleEntryFields({ entry, disabled, onChange }: { entry: CronTime; d
         <UiFieldLabel htmlFor={typeId} className="text-xs">
           {t("triggerSchedule.scheduleType")}
         </UiFieldLabel>
-        <FieldSelect
+        <SelectField
           id={typeId}
-          label={t("triggerSchedule.scheduleType")}
+          aria-label={t("triggerSchedule.scheduleType")}
           value={entry.type}
           disabled={disabled}
-          entries={[
-            { value: "every", label: t("triggerSchedule.scheduleEvery") },
-            { value: "cron", label: t("triggerSchedule.scheduleCron") },
-          ]}
           onChange={(type) => {
             if (type !== entry.type) onChange(type === "cron" ? defaultCron : defaultEvery);
           }}
-        />
+        >
+          <option value="every">{t("triggerSchedule.scheduleEvery")}</option>
+          <option value="cron">{t("triggerSchedule.scheduleCron")}</option>
+        </SelectField>
       </UiField>
       {entry.type === "every" ? (
         <div className="grid min-w-0 grid-cols-2 gap-2">
@@ -122,14 +121,19 @@ function ScheduleEntryFields({ entry, disabled, onChange }: { entry: CronTime; d
             <UiFieldLabel htmlFor={unitId} className="text-xs">
               {t("triggerSchedule.scheduleUnit")}
             </UiFieldLabel>
-            <FieldSelect
+            <SelectField
               id={unitId}
-              label={t("triggerSchedule.scheduleUnit")}
+              aria-label={t("triggerSchedule.scheduleUnit")}
               value={entry.unit}
               disabled={disabled}
-              entries={units.map(([unit, key]) => ({ value: unit, label: t(key) }))}
               onChange={(unit) => onChange({ ...entry, unit: unit as EveryUnit })}
-            />
+            >
+              {units.map(([unit, key]) => (
+                <option key={unit} value={unit}>
+                  {t(key)}
+                </option>
+              ))}
+            </SelectField>
           </UiField>
         </div>
       ) : (

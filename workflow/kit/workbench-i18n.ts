@@ -15,6 +15,9 @@ import { taskFieldsLocales } from "../editors/task-fields/task-fields-locales";
 import { conditionEditorLocales } from "../editors/condition/condition-editor-locales";
 import { nodeInputLocales } from "../editors/sources/node-input-locales";
 import { timeZoneNameLocales } from "../triggers/time-zone-names";
+import { triggerHealthLocales } from "../triggers/health/health-locales";
+import { triggerScheduleLocales } from "../triggers/schedule/schedule-locales";
+import { webhookLocales } from "../triggers/webhook/webhook-locales";
 import { inspectorPanelLocales } from "../workspace/inspector/inspector-locales";
 import { addNodeLocales } from "../workspace/add-node/add-node-locales";
 import { valueEditorLocales } from "../editors/value-editor/value-editor-locales";
@@ -107,6 +110,9 @@ export const workbenchLocales: LocaleMap<SupportedLanguage> = mergeLocales([
   canvasViewLocales,
   annotationLocales,
   conditionEditorLocales,
+  triggerHealthLocales,
+  triggerScheduleLocales,
+  webhookLocales,
   runSettingsLocales,
   httpRequestLocales,
   taskFieldsLocales,

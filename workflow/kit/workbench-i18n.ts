@@ -20,6 +20,7 @@ import { triggerScheduleLocales } from "../triggers/schedule/schedule-locales";
 import { webhookLocales } from "../triggers/webhook/webhook-locales";
 import { inspectorPanelLocales } from "../workspace/inspector/inspector-locales";
 import { addNodeLocales } from "../workspace/add-node/add-node-locales";
+import { triggerConfigLocales } from "../triggers/config/trigger-config-locales";
 import { valueEditorLocales } from "../editors/value-editor/value-editor-locales";
 import { flowEditorLocales } from "../workspace/editor/editor-locales";
 import { accountsLocales } from "../workspace/accounts/accounts-locales";
@@ -125,6 +126,7 @@ export const workbenchLocales: LocaleMap<SupportedLanguage> = mergeLocales([
   runLocales,
   pngExportLocales,
   publicationLocales,
+  triggerConfigLocales,
 ]);
 
 export function createWorkbenchI18n(language: string = "en"): WorkbenchI18n {

@@ -15,6 +15,7 @@ import { nodeInputLocales } from "../editors/sources/node-input-locales";
 import { timeZoneNameLocales } from "../triggers/time-zone-names";
 import { inspectorPanelLocales } from "../workspace/inspector/inspector-locales";
 import { addNodeLocales } from "../workspace/add-node/add-node-locales";
+import { flowStateLocales } from "../workspace/flow-state/flow-state-locales";
 import { valueEditorLocales } from "../editors/value-editor/value-editor-locales";
 import { flowEditorLocales } from "../workspace/editor/editor-locales";
 import { accountsLocales } from "../workspace/accounts/accounts-locales";
@@ -107,6 +108,7 @@ export const workbenchLocales: LocaleMap<SupportedLanguage> = mergeLocales([
   flowEditorLocales,
   inspectorPanelLocales,
   addNodeLocales,
+  flowStateLocales,
   accountsLocales,
   runLocales,
 ]);

@@ -20,6 +20,7 @@ import { triggerScheduleLocales } from "../triggers/schedule/schedule-locales";
 import { webhookLocales } from "../triggers/webhook/webhook-locales";
 import { inspectorPanelLocales } from "../workspace/inspector/inspector-locales";
 import { addNodeLocales } from "../workspace/add-node/add-node-locales";
+import { flowStateLocales } from "../workspace/flow-state/flow-state-locales";
 import { triggerConfigLocales } from "../triggers/config/trigger-config-locales";
 import { valueEditorLocales } from "../editors/value-editor/value-editor-locales";
 import { flowEditorLocales } from "../workspace/editor/editor-locales";
@@ -121,6 +122,7 @@ export const workbenchLocales: LocaleMap<SupportedLanguage> = mergeLocales([
   flowEditorLocales,
   inspectorPanelLocales,
   addNodeLocales,
+  flowStateLocales,
   accountsLocales,
   toolsLocales,
   runLocales,

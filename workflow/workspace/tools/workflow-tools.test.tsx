@@ -118,7 +118,7 @@ describe("useWorkflowTargetSelection", () => {
   });
 
   it("saves the rebuilt task for another target and keeps no contract when loading fails", async () => {
-    const onSave = vi.fn(() => true);
+    const onSave = vi.fn((_current: CallWorkflowTask, _next: CallWorkflowTask) => true);
     const onCheck = vi.fn();
     const { result } = renderHook(() =>
       useWorkflowTargetSelection({ nodeId: "n1", task, load: () => Promise.reject(new Error("No contract")), onSave, onCheck }),

@@ -365,7 +365,7 @@ function RunInputFields({ store, showErrors, labelledBy }: { store: FlowRunInput
       onDraftIssue: (_path: string, problem: boolean) => store.setDraftIssue(definition.handle, problem),
     };
     const error = issue === undefined ? undefined : (
-      <p role="alert" className={cn("px-0.5 pt-0.5 text-xs", destructiveText)}>
+      <p role="alert" data-run-input-issue="" className={cn("px-0.5 pt-0.5 text-xs", destructiveText)}>
         {issue.kind === "schema" ? issue.message : t(`valueEditor.${issue.kind}`)}
       </p>
     );

@@ -12,6 +12,7 @@ import { conditionEditorLocales } from "../editors/condition/condition-editor-lo
 import { nodeInputLocales } from "../editors/sources/node-input-locales";
 import { timeZoneNameLocales } from "../triggers/time-zone-names";
 import { triggerConfigLocales } from "../triggers/config/trigger-config-locales";
+import { eventSourceLocales } from "../triggers/event-sources/event-source-locales";
 import { valueEditorLocales } from "../editors/value-editor/value-editor-locales";
 import { canvasEn, canvasFr, canvasJa, canvasKo, canvasRu, canvasZhCN, canvasZhTW } from "./locales/canvas";
 import { editorEn } from "./locales/editor-en";
@@ -97,6 +98,7 @@ export const workbenchLocales: LocaleMap<SupportedLanguage> = mergeLocales([
   annotationLocales,
   conditionEditorLocales,
   triggerConfigLocales,
+  eventSourceLocales,
 ]);
 
 export function createWorkbenchI18n(language: string = "en"): WorkbenchI18n {

@@ -22,6 +22,7 @@ import { inspectorPanelLocales } from "../workspace/inspector/inspector-locales"
 import { addNodeLocales } from "../workspace/add-node/add-node-locales";
 import { flowStateLocales } from "../workspace/flow-state/flow-state-locales";
 import { triggerConfigLocales } from "../triggers/config/trigger-config-locales";
+import { eventSourceLocales } from "../triggers/event-sources/event-source-locales";
 import { valueEditorLocales } from "../editors/value-editor/value-editor-locales";
 import { flowEditorLocales } from "../workspace/editor/editor-locales";
 import { accountsLocales } from "../workspace/accounts/accounts-locales";
@@ -129,6 +130,7 @@ export const workbenchLocales: LocaleMap<SupportedLanguage> = mergeLocales([
   pngExportLocales,
   publicationLocales,
   triggerConfigLocales,
+  eventSourceLocales,
 ]);
 
 export function createWorkbenchI18n(language: string = "en"): WorkbenchI18n {

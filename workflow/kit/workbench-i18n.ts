@@ -12,6 +12,7 @@ import { httpRequestLocales } from "../editors/http-request/http-request-locales
 import { runSettingsLocales } from "../editors/run-settings/run-settings-locales";
 import { openApiLocales } from "../editors/openapi/openapi-locales";
 import { agentLocales } from "../editors/agent/agent-locales";
+import { decisionLocales } from "../editors/decision/decision-locales";
 import { taskFieldsLocales } from "../editors/task-fields/task-fields-locales";
 import { conditionEditorLocales } from "../editors/condition/condition-editor-locales";
 import { nodeInputLocales } from "../editors/sources/node-input-locales";
@@ -122,6 +123,7 @@ export const workbenchLocales: LocaleMap<SupportedLanguage> = mergeLocales([
   taskFieldsLocales,
   openApiLocales,
   agentLocales,
+  decisionLocales,
   flowEditorLocales,
   inspectorPanelLocales,
   addNodeLocales,

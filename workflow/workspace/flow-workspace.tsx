@@ -8,6 +8,7 @@ import { ExportDialogHost, FlowSettingsButton, IconCollectionsProvider, useObser
 import type { WorkbenchNavigation } from "../workbench/workbench-navigation";
 import type { WorkbenchRoute } from "../workbench/workbench-route";
 import type { WorkbenchStore } from "../workbench/workbench-store";
+import type { ConnectionHref } from "./accounts/connection-usage";
 import { FlowEditor } from "./editor/flow-editor";
 import { FlowHrefContext } from "./navigation/flow-href-context";
 import { NavigationIsland } from "./navigation/navigation-island";
@@ -18,7 +19,7 @@ export interface FlowWorkspaceProps {
   readonly navigation: WorkbenchNavigation<WorkbenchStore>;
   readonly onConfigureConnector?: () => void;
   readonly onManageConnectorAccess?: () => void;
-  readonly connectionHref?: unknown;
+  readonly connectionHref?: ConnectionHref;
   readonly store: WorkbenchStore;
   readonly theme: "light" | "dark";
 }

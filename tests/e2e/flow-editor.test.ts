@@ -121,6 +121,22 @@ describe("flow editor", () => {
     await page.keyboard.press(redoKey);
     await expect.poll(nodeIds).not.toContain("pick");
     await pictureBothThemes(page, join(SCREENSHOTS, "edited"), () => checkPage());
+  });
+
+  it("opens the inspector on the outline and on a node's page, and the run drawer below the canvas", async () => {
+    const toggle = design().getByRole("button", { name: "检查器" });
+    await toggle.click();
+    const panel = design().locator(".tide-loom-property-panel");
+    await panel.getByText("大纲").waitFor();
+    expect(await design().getAttribute("class")).not.toContain("context-panel-closed");
+    await card("wait").click();
+    await panel.getByText("Wait a day").first().waitFor();
+    await design().getByRole("button", { name: /^显示运行/ }).click();
+    await page.locator("#run-logs-panel").waitFor();
+    await pictureBothThemes(page, join(SCREENSHOTS, "inspector"), () => checkPage());
+    await design().getByRole("button", { name: /^隐藏运行/ }).first().click();
+    await toggle.click();
+    await expect.poll(() => design().getAttribute("class")).toContain("context-panel-closed");
     await backToList();
   });
 

@@ -20,7 +20,9 @@ import { triggerScheduleLocales } from "../triggers/schedule/schedule-locales";
 import { webhookLocales } from "../triggers/webhook/webhook-locales";
 import { inspectorPanelLocales } from "../workspace/inspector/inspector-locales";
 import { addNodeLocales } from "../workspace/add-node/add-node-locales";
+import { flowStateLocales } from "../workspace/flow-state/flow-state-locales";
 import { triggerConfigLocales } from "../triggers/config/trigger-config-locales";
+import { eventSourceLocales } from "../triggers/event-sources/event-source-locales";
 import { valueEditorLocales } from "../editors/value-editor/value-editor-locales";
 import { flowEditorLocales } from "../workspace/editor/editor-locales";
 import { accountsLocales } from "../workspace/accounts/accounts-locales";
@@ -121,12 +123,14 @@ export const workbenchLocales: LocaleMap<SupportedLanguage> = mergeLocales([
   flowEditorLocales,
   inspectorPanelLocales,
   addNodeLocales,
+  flowStateLocales,
   accountsLocales,
   toolsLocales,
   runLocales,
   pngExportLocales,
   publicationLocales,
   triggerConfigLocales,
+  eventSourceLocales,
 ]);
 
 export function createWorkbenchI18n(language: string = "en"): WorkbenchI18n {

@@ -6,21 +6,25 @@
 import "./flow-editor.css";
 
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
-import { cn, useKitLanguage, useObservable, useWorkflowText } from "../../kit";
+import { cn, UiIcon, useKitLanguage, useObservable, useWorkflowText } from "../../kit";
 import { checkNodeName, type AddNodeOption, type ConnectorReference, type DesignerNode, type DiagnosticItem } from "../../model";
 import { useProviderIconCache } from "../../workbench/provider-icon-hooks";
 import type { WorkbenchStore } from "../../workbench/workbench-store";
 import { ConnectionUsageButton, type ConnectionHref } from "../accounts/connection-usage";
+import { AddNodePopover } from "../add-node/add-node-popover";
+import { FlowStateDialog } from "../flow-state/flow-state-dialog";
 import { CommentEditor } from "../inspector/comment-editor";
 import { PropertyPanelFrame } from "../inspector/context-panel";
 import { InspectorOutline } from "../inspector/inspector-outline";
 import type { NodeHeadingProps } from "../inspector/node-heading";
+import { nodeIconKind } from "../inspector/node-panel-model";
+import { ConnectedNodePropertyPanel } from "../inspector/node-property-panel";
 import { PngExportDialog, type PngExportOptions } from "../png-export/png-export-dialog";
 import { DiagnosticsPopover } from "../publications/diagnostics-popover";
 import { PublishMenu, publishState } from "../publications/publish-menu";
+import { RunControl, RunInputForm } from "../runs/run-control";
 import { RunDrawerContainer, RunStatusButton, runLogsPanelId } from "../runs/run-drawer";
-import { outlineNodeIcon } from "../shared/flow-node-list";
-import { annotationContextFor, panelTitle, revealStep, shownPage, type PendingReveal } from "./editor-derivations";
+import { annotationContextFor, panelTitle, revealStep, runTriggerOf, shownPage, type PendingReveal } from "./editor-derivations";
 import { FlowDesigner, type FlowDesignerHandle } from "./flow-designer";
 import { useIgnoredNodes, useInspectorState } from "./inspector-state";
 import { UndoRedoScope } from "./undo-redo-scope";
@@ -74,6 +78,9 @@ export function FlowEditor(props: FlowEditorProps) {
   const history = useObservable(workspace.history$);
   const connectorAccess = useObservable(store.connectorAccess.$);
   const inputRequest = useObservable(store.runRequests.$.inputRequest);
+  useObservable(store.runRequests.$.inputsLoaded);
+  const pickerConnections = useObservable(store.connectors.$.pickerConnections);
+  const triggerCatalog = useObservable(store.triggers.catalog.state);
 
   const identity = flowId ?? "";
   const designerHandle = useRef<FlowDesignerHandle>(null);
@@ -91,6 +98,15 @@ export function FlowEditor(props: FlowEditorProps) {
   useEffect(() => {
     returnFocus.current = undefined;
   }, [identity]);
+
+  // Selecting a trigger on the canvas makes it the one a test run starts from.
+  const triggers = useMemo(() => designer.nodes.filter((node) => node.kind === "trigger"), [designer.nodes]);
+  const selectedTrigger = selectedDesignerNode?.kind === "trigger" ? selectedDesignerNode.id : undefined;
+  if (own.identity === identity && own.seenTrigger !== selectedTrigger) {
+    update({ seenTrigger: selectedTrigger, ...(selectedTrigger !== undefined && { runTriggerChoice: selectedTrigger }) });
+  }
+  const runTrigger = runTriggerOf(triggers, own.runTriggerChoice);
+  const initialTab = triggers.length === 0 ? "triggers" : "nodes";
 
   const inspectorShown = inspector.open && revision !== undefined;
   const inspectorOpen = useRef(inspector.open);
@@ -221,6 +237,36 @@ export function FlowEditor(props: FlowEditorProps) {
   const outlineEntries = designer.nodes.map(outlineEntry);
   const selectedSet = new Set(selectedNodeIds);
 
+  const catalogue = {
+    connections: pickerConnections,
+    loadConnections: (signal: AbortSignal) => store.connectors.loadConnections(signal),
+    browseOptions: store.browseAddNodeOptions,
+    provideChoices: store.provideAddNodeOptionChoices,
+    catalogFailed: triggerCatalog.error !== undefined,
+    refreshCatalog: store.retryCatalog,
+  };
+
+  const runControl = (triggerId: string) => (
+    <RunControl
+      triggers={triggers.map((node) => ({ id: node.id, title: node.title ?? node.id, ...(typeof node.icon === "string" && { icon: node.icon }) }))}
+      selectedTriggerId={triggerId}
+      onSelectTrigger={(id) => {
+        store.runRequests.dismissInputs();
+        update({ runTriggerChoice: id });
+      }}
+      onRun={() => props.onRun(triggerId)}
+      starting={busy === "run"}
+      disabled={busy !== undefined && busy !== "run" && busy !== "designer"}
+      inputOpen={inputRequest !== undefined && inputRequest.triggerId === triggerId}
+      inputStatus={draft === undefined ? "none" : store.runRequests.inputStatus(draft.flowId, draft, triggerId)}
+      onInputOpenChange={(open) => {
+        if (open) void store.editDraftRunInputs(triggerId);
+        else store.runRequests.dismissInputs();
+      }}
+      inputContent={<RunInputForm store={store.runRequests} theme={theme} onStarted={props.onRunStarted} />}
+    />
+  );
+
   const cornerLeading = (
     <div className="workspace-corner-leading">
       {showDiagnostics && (
@@ -251,6 +297,7 @@ export function FlowEditor(props: FlowEditorProps) {
         onPublish={() => void store.publications.publish()}
         onOpenPublications={props.onOpenPublications}
         onOpenRuns={props.onOpenRuns}
+        onOpenState={flowId === undefined ? undefined : () => update({ stateOpen: true })}
         onExport={() => {
           const current = store.workspace.$.flowId.value;
           if (current !== undefined) void workspace.exportFlow(current);
@@ -281,6 +328,16 @@ export function FlowEditor(props: FlowEditorProps) {
         render={renderPng}
         title={flow?.name ?? flowId ?? "Workflow"}
       />
+      {flowId !== undefined && own.stateOpen && (
+        <FlowStateDialog
+          key={flowId}
+          client={store.state}
+          flowId={flowId}
+          nodes={designer.nodes.map(stateNode)}
+          notify={(notice) => workspace.notify(notice)}
+          onClose={() => update({ stateOpen: false })}
+        />
+      )}
       <div className="editor-main">
         <FlowDesigner
           ref={designerHandle}
@@ -292,6 +349,22 @@ export function FlowEditor(props: FlowEditorProps) {
           connectionControl={<ConnectionUsageButton key={identity} store={store} connectionHref={props.connectionHref} onSelectReference={selectReference} />}
           bottomRightTools={<RunStatusButton store={store} open={props.runDrawerOpen} panelId={runLogsPanelId} onToggle={props.onToggleRuns} />}
           cornerLeading={cornerLeading}
+          runControl={draft !== undefined && runTrigger !== undefined ? runControl(runTrigger.id) : undefined}
+          addNodeControl={
+            <AddNodePopover
+              key={identity}
+              options={addNodeOptions}
+              initialTab={initialTab}
+              {...catalogue}
+              searchOptions={store.provideAddNodeOptions}
+              disabled={authoringDisabled}
+              focusRequest={0}
+              onAdd={(option) => designerHandle.current?.addNode(option)}
+              onRegisterDragOption={(option) => designerHandle.current?.registerDraggedNode(option)}
+              onDragEnd={() => designerHandle.current?.clearDraggedNode()}
+            />
+          }
+          nodePicker={{ ...catalogue, initialTab }}
           addNodeOptions={addNodeOptions}
           provideAddNodeOptions={store.provideAddNodeOptions}
           subscribeCanvasCommands={(handler) => workspace.subscribeCanvasCommands(handler as (command: unknown) => void)}
@@ -337,7 +410,7 @@ export function FlowEditor(props: FlowEditorProps) {
           nodeId={page === "single" ? selectedDesignerNode?.id : undefined}
           nodeHeading={page === "single" ? nodeHeadingFor() : undefined}
           focusOnOpen={own.focusOnOpen}
-          icon={page === "single" && selectedDesignerNode !== undefined ? outlineNodeIcon(selectedDesignerNode.kind) : "flow"}
+          icon={page === "single" ? nodeIconKind(selection) : "flow"}
           title={panelTitle(t, page, selectedNodeIds.length, selectedDesignerNode)}
           onClose={() => closeInspector(returnFocus.current)}
           theme={theme}
@@ -358,6 +431,20 @@ export function FlowEditor(props: FlowEditorProps) {
               onSave={(comment) => void workspace.saveComment(selectedDesignerNode.id, comment)}
             />
           )}
+          {page === "single" && selectedDesignerNode?.kind !== "comment" && revision !== undefined && selection !== undefined && (
+            <ConnectedNodePropertyPanel
+              store={store}
+              revision={revision}
+              selection={selection}
+              focus={diagnosticFocus as DiagnosticItem | undefined}
+              disabled={authoringDisabled}
+              theme={theme}
+              onAddWorkflowOutputs={() => {
+                const outputs = store.workspace.$.addNodeOptions.value.find((option) => option.kind === "outputs");
+                if (outputs !== undefined) void designerHandle.current?.addNode(outputs);
+              }}
+            />
+          )}
         </PropertyPanelFrame>
       )}
     </UndoRedoScope>
@@ -374,7 +461,7 @@ export function FlowEditor(props: FlowEditorProps) {
         title: typeof named === "string" && named !== "" ? named : (node?.title ?? ""),
         ...(node?.icon !== undefined && { icon: node.icon }),
         disabled: authoringDisabled,
-        fallback: outlineNodeIcon(node?.kind ?? selection.kind),
+        fallback: <UiIcon name={nodeIconKind(selection)} size={18} />,
         onRename: (name) => void workspace.nodes.saveNodeTitle(id, name),
         onIconChange: (icon) => void workspace.nodes.saveNodeIcon(id, icon),
         validate: (name) => {
@@ -390,7 +477,7 @@ export function FlowEditor(props: FlowEditorProps) {
       return {
         title: node.title ?? "",
         disabled: authoringDisabled,
-        fallback: outlineNodeIcon("comment"),
+        fallback: <i aria-hidden="true" className="i-codicon:note size-[18px]" />,
         validate: () => undefined,
         onRename: (title) => void workspace.saveComment(node.id, { title, content }),
       };
@@ -404,10 +491,18 @@ interface OwnState {
   readonly pngOpen: boolean;
   readonly diagnosticsOpen: boolean;
   readonly focusOnOpen: boolean;
+  readonly stateOpen: boolean;
+  readonly runTriggerChoice: string | undefined;
+  /** The trigger selected on the canvas when last looked at: only a new selection changes the choice. */
+  readonly seenTrigger: string | undefined;
 }
 
 function freshState(identity: string): OwnState {
-  return { identity, pngOpen: false, diagnosticsOpen: false, focusOnOpen: false };
+  return { identity, pngOpen: false, stateOpen: false, diagnosticsOpen: false, focusOnOpen: false, runTriggerChoice: undefined, seenTrigger: undefined };
+}
+
+function stateNode(node: DesignerNode) {
+  return { id: node.id, title: node.title ?? "", ...(node.icon !== undefined && { icon: node.icon }), ...(node.fallbackIcon !== undefined && { fallbackIcon: node.fallbackIcon }) };
 }
 
 function outlineEntry(node: DesignerNode) {

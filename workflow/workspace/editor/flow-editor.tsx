@@ -216,6 +216,7 @@ export function FlowEditor(props: FlowEditorProps) {
   );
 
   // The diagnostics list closes for a run-input form and once nothing is left to show.
+  if (own.identity === identity && own.diagnosticsOpen && (inputRequest !== undefined || diagnosticItems.length === 0)) update({ diagnosticsOpen: false });
   const diagnosticsOpen = own.diagnosticsOpen && inputRequest === undefined && diagnosticItems.length > 0;
   const showDiagnostics = diagnostics !== undefined && !diagnostics.valid && diagnosticItems.length > 0;
 

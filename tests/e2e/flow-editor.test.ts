@@ -121,6 +121,40 @@ describe("flow editor", () => {
     await page.keyboard.press(redoKey);
     await expect.poll(nodeIds).not.toContain("pick");
     await pictureBothThemes(page, join(SCREENSHOTS, "edited"), () => checkPage());
+  });
+
+  it("adds a node from the toolbar's picker and from the picker the key a opens", async () => {
+    const count = nodeIds().length;
+    await design().locator(".designer-actions").getByRole("button", { name: "添加节点" }).click();
+    const picker = page.locator("[data-slot=popover-content], [role=dialog]").filter({ hasText: "延时" }).last();
+    await picker.getByRole("button", { name: /延时/ }).first().waitFor();
+    await pictureBothThemes(page, join(SCREENSHOTS, "add-node"), () => checkPage());
+    await picker.getByRole("button", { name: /延时/ }).first().click();
+    await expect.poll(() => nodeIds().length).toBe(count + 1);
+
+    await design().locator("section.canvas-panel").focus();
+    await page.keyboard.press("a");
+    const centred = page.locator("[data-slot=popover-content], [role=dialog]").filter({ hasText: "延时" }).last();
+    await centred.getByRole("button", { name: /延时/ }).first().click();
+    await expect.poll(() => nodeIds().length).toBe(count + 2);
+  });
+
+  it("opens the inspector on the outline and on a node's page, and the run drawer below the canvas", async () => {
+    const toggle = design().getByRole("button", { name: "检查器" });
+    await toggle.click();
+    const panel = design().locator(".tide-loom-property-panel");
+    // The node added last is selected: the inspector opens on its page, and leads back to the outline.
+    await panel.getByRole("button", { name: "返回大纲" }).click();
+    await panel.getByText("大纲").first().waitFor();
+    expect(await design().getAttribute("class")).not.toContain("context-panel-closed");
+    await card("wait").click();
+    await panel.getByText("Wait a day").first().waitFor();
+    await design().getByRole("button", { name: /^显示运行/ }).click();
+    await page.locator("#run-logs-panel").waitFor();
+    await pictureBothThemes(page, join(SCREENSHOTS, "inspector"), () => checkPage());
+    await design().getByRole("button", { name: /^隐藏运行/ }).first().click();
+    await toggle.click();
+    await expect.poll(() => design().getAttribute("class")).toContain("context-panel-closed");
     await backToList();
   });
 

@@ -8,38 +8,22 @@ import { ExportDialogHost, FlowSettingsButton, IconCollectionsProvider, useObser
 import type { WorkbenchNavigation } from "../workbench/workbench-navigation";
 import type { WorkbenchRoute } from "../workbench/workbench-route";
 import type { WorkbenchStore } from "../workbench/workbench-store";
+import type { ConnectionHref } from "./accounts/connection-usage";
 import { FlowEditor } from "./editor/flow-editor";
 import { FlowHrefContext } from "./navigation/flow-href-context";
 import { NavigationIsland } from "./navigation/navigation-island";
 import { WorkspaceLoadProblem } from "./navigation/workspace-load-problem";
+import { PublicationsPanel } from "./publications/publications-panel";
+import { readRunDrawerOpen, writeRunDrawerOpen } from "./runs/run-drawer-preference";
 
 export interface FlowWorkspaceProps {
   readonly hrefFor: (route: WorkbenchRoute) => string;
   readonly navigation: WorkbenchNavigation<WorkbenchStore>;
   readonly onConfigureConnector?: () => void;
   readonly onManageConnectorAccess?: () => void;
-  readonly connectionHref?: unknown;
+  readonly connectionHref?: ConnectionHref;
   readonly store: WorkbenchStore;
   readonly theme: "light" | "dark";
-}
-
-const runDrawerOpenKey = "tide-loom:run-drawer-open";
-
-function readRunDrawerOpen(preferences: WorkbenchStore["preferences"]): boolean | undefined {
-  try {
-    const stored = preferences.getItem(runDrawerOpenKey);
-    return stored === "true" ? true : stored === "false" ? false : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
-function writeRunDrawerOpen(preferences: WorkbenchStore["preferences"], open: boolean): void {
-  try {
-    preferences.setItem(runDrawerOpenKey, open ? "true" : "false");
-  } catch {
-    // Not remembering the drawer is no reason to stop the run.
-  }
 }
 
 export default function FlowWorkspace(props: FlowWorkspaceProps) {
@@ -224,6 +208,7 @@ function WorkspaceFrame({ hrefFor, navigation, onConfigureConnector, onManageCon
           theme={theme}
         />
       )}
+      {view === "publications" && <PublicationsPanel key={flowId ?? ""} store={store} theme={theme} onClose={() => navigation.open("design")} />}
     </main>
   );
 }

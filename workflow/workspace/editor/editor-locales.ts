@@ -1,12 +1,10 @@
 // Texts of the flow editor frame: the design region, the navigation island and load problems,
-// the canvas panel's tools, the edit history buttons and the inspector's titles. The add-node
-// label is shared with the add-node popovers, whose tables take it over once they are in.
+// the canvas panel's tools, the edit history buttons and the inspector's titles.
 
 import { supportedLanguages, type SupportedLanguage } from "../../kit/languages";
 import { nestTable, type LocaleMap } from "../../kit/localization";
 
 const en = {
-  "designer.addNode": "Add node",
   "workspace.design": "Design",
   "workspace.status.loading": "Loading the workflow…",
   "workspace.status.saving": "Saving changes…",
@@ -42,7 +40,6 @@ const en = {
   "resource.workflows": "Workflows",
   "inspector.outline": "Outline",
   "inspector.multipleSelected": "{{count}} nodes selected",
-  "inspector.title": "Properties",
   "inspector.node.nameEmpty": "Enter a name.",
   "inspector.node.nameDuplicate": "Another node already has this name.",
 };
@@ -50,7 +47,6 @@ const en = {
 type EditorTexts = Record<keyof typeof en, string>;
 
 const zhCN: EditorTexts = {
-  "designer.addNode": "添加节点",
   "workspace.design": "设计",
   "workspace.status.loading": "正在加载工作流…",
   "workspace.status.saving": "正在保存更改…",
@@ -86,13 +82,11 @@ const zhCN: EditorTexts = {
   "resource.workflows": "工作流",
   "inspector.outline": "大纲",
   "inspector.multipleSelected": "已选择 {{count}} 个节点",
-  "inspector.title": "属性",
   "inspector.node.nameEmpty": "请输入名称。",
   "inspector.node.nameDuplicate": "已有其他节点使用此名称。",
 };
 
 const zhTW: EditorTexts = {
-  "designer.addNode": "新增節點",
   "workspace.design": "設計",
   "workspace.status.loading": "正在載入工作流程…",
   "workspace.status.saving": "正在儲存變更…",
@@ -128,13 +122,11 @@ const zhTW: EditorTexts = {
   "resource.workflows": "工作流程",
   "inspector.outline": "大綱",
   "inspector.multipleSelected": "已選取 {{count}} 個節點",
-  "inspector.title": "屬性",
   "inspector.node.nameEmpty": "請輸入名稱。",
   "inspector.node.nameDuplicate": "已有其他節點使用此名稱。",
 };
 
 const ja: EditorTexts = {
-  "designer.addNode": "ノードを追加",
   "workspace.design": "デザイン",
   "workspace.status.loading": "ワークフローを読み込んでいます…",
   "workspace.status.saving": "変更を保存しています…",
@@ -170,13 +162,11 @@ const ja: EditorTexts = {
   "resource.workflows": "ワークフロー",
   "inspector.outline": "アウトライン",
   "inspector.multipleSelected": "{{count}} 個のノードを選択中",
-  "inspector.title": "プロパティ",
   "inspector.node.nameEmpty": "名前を入力してください。",
   "inspector.node.nameDuplicate": "この名前は別のノードで使われています。",
 };
 
 const ko: EditorTexts = {
-  "designer.addNode": "노드 추가",
   "workspace.design": "디자인",
   "workspace.status.loading": "워크플로를 불러오는 중…",
   "workspace.status.saving": "변경 사항을 저장하는 중…",
@@ -212,13 +202,11 @@ const ko: EditorTexts = {
   "resource.workflows": "워크플로",
   "inspector.outline": "개요",
   "inspector.multipleSelected": "노드 {{count}}개 선택됨",
-  "inspector.title": "속성",
   "inspector.node.nameEmpty": "이름을 입력하세요.",
   "inspector.node.nameDuplicate": "다른 노드가 이미 이 이름을 사용하고 있습니다.",
 };
 
 const ru: EditorTexts = {
-  "designer.addNode": "Добавить узел",
   "workspace.design": "Схема",
   "workspace.status.loading": "Загрузка процесса…",
   "workspace.status.saving": "Сохранение изменений…",
@@ -254,13 +242,11 @@ const ru: EditorTexts = {
   "resource.workflows": "Процессы",
   "inspector.outline": "Структура",
   "inspector.multipleSelected": "Выбрано узлов: {{count}}",
-  "inspector.title": "Свойства",
   "inspector.node.nameEmpty": "Введите имя.",
   "inspector.node.nameDuplicate": "Это имя уже занято другим узлом.",
 };
 
 const fr: EditorTexts = {
-  "designer.addNode": "Ajouter un nœud",
   "workspace.design": "Conception",
   "workspace.status.loading": "Chargement du workflow…",
   "workspace.status.saving": "Enregistrement des modifications…",
@@ -296,7 +282,6 @@ const fr: EditorTexts = {
   "resource.workflows": "Workflows",
   "inspector.outline": "Plan",
   "inspector.multipleSelected": "{{count}} nœuds sélectionnés",
-  "inspector.title": "Propriétés",
   "inspector.node.nameEmpty": "Saisissez un nom.",
   "inspector.node.nameDuplicate": "Un autre nœud porte déjà ce nom.",
 };

@@ -6,25 +6,21 @@ import { forwardRef, useCallback, useEffect, useImperativeHandle, useMemo, useRe
 import type { AddItemRequest, AddNodeRequest, ConnectionRecord, FlowCanvasCallbacks, InteractiveMode, PositionsRecord, Viewport } from "../../canvas";
 import type { NodePickerRequest } from "../../canvas/view/flow-canvas";
 import { UiButton, UiIcon, useKitLanguage, useWorkflowText } from "../../kit";
-import type { AddNodeOption, DesignerModel, LayoutDirection, Observable, ResourceState, WritableObservable } from "../../model";
+import { observable, type AddNodeOption, type DesignerModel, type LayoutDirection, type Observable, type ResourceState, type WritableObservable } from "../../model";
+import { ConnectionAddNodePopover } from "../add-node/add-node-popover";
+import type { CatalogueOperations } from "../add-node/node-options-browser";
+import type { NodePickerTab } from "../add-node/picker-parts";
 import { DesignerToolbar, InspectorToggleButton, type DesignerHistory } from "./designer-toolbar";
 import { connectionRule, flowPosition, focusRequestDelay, NodeDragRegistry, panelCentre, panelKeyIgnored, type ConnectionBuilder, type Point } from "./designer-rules";
 import { FlowCanvasHost, type CanvasCommandSubscription, type FocusNodeRequest } from "./flow-canvas-host";
 
-type OptionSource = (signal: AbortSignal) => Observable<ResourceState<AddNodeOption[]>>;
-
 /** What the connection picker needs of the add-node catalogue besides the built-in options. */
-export interface NodePickerSettings {
-  readonly connections?: unknown;
-  readonly loadConnections?: () => unknown;
-  readonly browseOptions?: OptionSource;
-  readonly provideChoices?: (optionId: string, signal: AbortSignal) => Observable<ResourceState<AddNodeOption[]>>;
-  readonly catalogFailed?: boolean;
-  readonly refreshCatalog?: () => void;
-  readonly initialTab?: "triggers" | "nodes";
-}
+export type NodePickerSettings = Omit<CatalogueOperations, "searchOptions"> & { readonly initialTab?: NodePickerTab };
 
-export type SearchOptions = (query: string, signal: AbortSignal, searchSignal?: AbortSignal) => Observable<ResourceState<AddNodeOption[]>>;
+export type SearchOptions = NonNullable<CatalogueOperations["searchOptions"]>;
+
+/** The answer of a catalogue the owner did not give: nothing to browse or choose. */
+const noOptions: Observable<ResourceState<AddNodeOption[]>> = observable<ResourceState<AddNodeOption[]>>({ data: [], refreshing: false });
 
 export interface FlowDesignerHandle {
   addNode(option: AddNodeOption, point?: Point): Promise<string | undefined>;
@@ -249,7 +245,14 @@ export const FlowDesigner = forwardRef<FlowDesignerHandle, FlowDesignerProps>(fu
     focusPanel();
   };
 
+  const closePicker = useCallback(() => {
+    setConnectionRequest(undefined);
+    setCentred(false);
+    focusPanel();
+  }, [focusPanel]);
+
   const request = disabled ? undefined : connectionRequest;
+  const picker = props.nodePicker;
 
   return (
     <section
@@ -334,6 +337,28 @@ export const FlowDesigner = forwardRef<FlowDesignerHandle, FlowDesignerProps>(fu
           latest.current.onToggleInspector();
         }}
       />
+      {request !== undefined && (
+        <ConnectionAddNodePopover
+          key={`${request.screenPosition.x}:${request.screenPosition.y}`}
+          request={request}
+          centered={centred}
+          options={addNodeOptions}
+          searchOptions={props.provideAddNodeOptions}
+          connections={picker?.connections}
+          loadConnections={picker?.loadConnections}
+          browseOptions={picker?.browseOptions ?? (() => noOptions)}
+          provideChoices={picker?.provideChoices ?? (() => noOptions)}
+          catalogFailed={picker?.catalogFailed}
+          refreshCatalog={picker?.refreshCatalog}
+          initialTab={picker?.initialTab}
+          disabled={disabled}
+          focusRequest={0}
+          onAdd={(option) => latest.current.onAddNode(option, request.position, request.connection)}
+          onRegisterDragOption={(option) => registry.register(option, request.connection)}
+          onDragEnd={() => registry.clear()}
+          onClose={closePicker}
+        />
+      )}
       {model.nodes.length === 0 && (
         <div className="canvas-empty">
           <UiButton type="button" variant="outline" className="canvas-empty-add" disabled={disabled} onClick={quickAdd}>

@@ -132,11 +132,17 @@ export function NodePropertyPanel(props: NodePropertyPanelProps) {
         onReset={editable && port.value !== undefined && mappings[handle] !== undefined ? () => void nodes!.resetInputs(selection.id, [handle]) : undefined}
       />
     );
-    if (!body) return <div className="min-w-0">{field}</div>;
     return (
-      <FieldTable layout="values" typeColumn={false} columnHeadings={false} actionSlots={2} standalone>
-        {field}
-      </FieldTable>
+      <div className="node-input-row flex min-w-0 flex-col gap-1.5" data-input-handle={handle}>
+        <span className="text-xs font-medium text-muted-foreground">{label}</span>
+        {body ? (
+          <FieldTable layout="values" typeColumn={false} columnHeadings={false} actionSlots={2} standalone>
+            {field}
+          </FieldTable>
+        ) : (
+          field
+        )}
+      </div>
     );
   };
 

@@ -76,8 +76,8 @@ describe("NodePropertyPanel", () => {
   });
 
   it("shows the kind's description and no editor pretending to be one for kinds without one", () => {
-    renderPanel(executorTask(agentExecutor()) as FlowNode);
-    expect(screen.getByText("Let an AI model follow your prompt, calling tools as needed.")).toBeTruthy();
+    renderPanel(executorTask({ kind: "openapi" }) as FlowNode);
+    expect(screen.getByText("Call an operation of an API described by an OpenAPI document.")).toBeTruthy();
     expect(screen.getByRole("textbox", { name: "Description" })).toBeTruthy();
   });
 });

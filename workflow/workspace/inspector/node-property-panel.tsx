@@ -13,6 +13,7 @@ import type { RevisionView } from "../../model/revision-view";
 import type { DiagnosticItem } from "../../model/workspace-state";
 import type { DeletionInfo as StoreDeletion } from "../../workbench/draft-controller";
 import type { DeletionInfo as EditorDeletion } from "../../editors/value-editor/field-model";
+import { AgentSettings } from "../../editors/agent/agent-settings";
 import { ConditionEditor } from "../../editors/condition/condition-editor";
 import { CustomApiRequestEditor } from "../../editors/http-request/custom-api-request-editor";
 import { HttpRequestEditor } from "../../editors/http-request/http-request-editor";
@@ -262,6 +263,18 @@ export function NodePropertyPanel(props: NodePropertyPanelProps) {
         );
       case "skip-duplicates":
         return <SkipDuplicatesFieldsSection task={task.definition} disabled={locked} onSave={saveTask("skip-duplicates")} />;
+      case "agent":
+        return (
+          <AgentSettings
+            task={task.definition}
+            nodeId={task.id}
+            readOnly={readOnly}
+            store={store}
+            connectors={props.connectors}
+            theme={props.theme === "dark" ? "dark" : "light"}
+            disabled={locked}
+          />
+        );
       case "workflow":
         return <WorkflowTaskSettings selection={task} store={readOnly ? undefined : store} diagnostics={props.diagnostics} disabled={locked} />;
       default:

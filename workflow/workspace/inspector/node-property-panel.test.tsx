@@ -5,7 +5,12 @@ import type { FlowContent, FlowNode } from "../../model";
 import { anyPort, approval, codeTask, delay, executorTask, flow, literal, nodeSource, proxyExecutor, webhook, agentExecutor } from "../../model/__fixtures__/flows";
 import { contentView } from "../../workbench/__fixtures__/views";
 import { inputUpstreamModel, nodeDescription, nodeIconKind, type NodeSelection } from "./node-panel-model";
-import { NodePropertyPanel } from "./node-property-panel";
+import { ConnectedNodePropertyPanel, NodePropertyPanel } from "./node-property-panel";
+import { connectorAccessView, type ConnectorAccessInput } from "./connector-access-view";
+import type { AccessBinding, BindingCandidates, ConnectorAccount } from "../../workbench/connector-decoders";
+import { WorkbenchStore } from "../../workbench/workbench-store";
+import { memoryWorkbenchClient } from "../../workbench/__fixtures__/workbench-store-client";
+import { memoryStorage } from "../../workbench/__fixtures__/memory-storage";
 
 afterEach(cleanup);
 
@@ -71,8 +76,49 @@ describe("NodePropertyPanel", () => {
   });
 
   it("shows the kind's description and no editor pretending to be one for kinds without one", () => {
-    renderPanel(executorTask(agentExecutor()) as FlowNode);
-    expect(screen.getByText("Let an AI model follow your prompt, calling tools as needed.")).toBeTruthy();
+    renderPanel(executorTask({ kind: "openapi" }) as FlowNode);
+    expect(screen.getByText("Call an operation of an API described by an OpenAPI document.")).toBeTruthy();
     expect(screen.getByRole("textbox", { name: "Description" })).toBeTruthy();
+  });
+});
+
+describe("connectorAccessView", () => {
+  const account = (connectionId: string, status = "active") => ({ connectionId, status, displayName: connectionId, isDefault: false, serviceId: "crm" }) as ConnectorAccount;
+  const binding = (connectionId: string, actionIds: string[]) =>
+    ({ accessBindingId: `b-${connectionId}`, connectionId, providerId: "crm", permissions: { actionIds, triggerIds: [], allTriggers: false, allActions: false, configured: true, proxy: false } }) as unknown as AccessBinding;
+  const input = (connection: ConnectorAccount | undefined, candidates: AccessBinding[]): ConnectorAccessInput => ({
+    access: { version: 1, accessRevision: 1, mode: "selectable", bindings: [], sharedAccessDigest: "d" },
+    candidates: new Map([["crm", { candidates, mode: "selectable", providerId: "crm", version: 1 } as BindingCandidates]]),
+    provider: undefined,
+    action: { actionId: "crm.find", serviceId: "crm", authenticated: true },
+    connection,
+    activeConnections: [account("c1"), account("c2")],
+    allowedTriggerCandidates: undefined,
+    triggerActiveConnections: undefined,
+  });
+
+  it("reports no usable permission unless the chosen connection is inactive, and withholds an active one not allowed", () => {
+    const none = connectorAccessView(input(account("c1"), [binding("c2", ["crm.other"])]), t);
+    expect([none.accessError, none.connection, none.activeConnections]).toEqual(["None of your connections may be used by this workflow.", undefined, []]);
+    expect(connectorAccessView(input(account("c1", "expired"), [binding("c2", ["crm.other"])]), t).accessError).toBeUndefined();
+    const allowed = connectorAccessView(input(account("c2"), [binding("c2", ["crm.find"])]), t);
+    expect([allowed.accessError, allowed.connection?.connectionId, allowed.activeConnections?.map((entry) => entry.connectionId)]).toEqual([undefined, "c2", ["c2"]]);
+  });
+});
+
+describe("ConnectedNodePropertyPanel", () => {
+  it("loads the flow's trigger bindings for a webhook trigger and for nothing else", () => {
+    const view = viewOf({ hook: webhook() as FlowNode, wait: delay() as FlowNode });
+    const store = new WorkbenchStore(memoryWorkbenchClient().client, memoryStorage(), undefined, createWorkbenchI18n("en"));
+    const loadBindings = vi.spyOn(store.publications, "loadBindings").mockResolvedValue();
+    try {
+      const { rerender } = render(<ConnectedNodePropertyPanel store={store} revision={view} selection={view.selection("wait")!} />);
+      expect(loadBindings).not.toHaveBeenCalled();
+      rerender(<ConnectedNodePropertyPanel store={store} revision={view} selection={view.selection("hook")!} />);
+      expect(loadBindings).toHaveBeenCalledWith("flow");
+    } finally {
+      cleanup();
+      store.dispose();
+    }
   });
 });

@@ -13,6 +13,7 @@ import type { RevisionView } from "../../model/revision-view";
 import type { DiagnosticItem } from "../../model/workspace-state";
 import type { DeletionInfo as StoreDeletion } from "../../workbench/draft-controller";
 import type { DeletionInfo as EditorDeletion } from "../../editors/value-editor/field-model";
+import { AgentSettings } from "../../editors/agent/agent-settings";
 import { ConditionEditor } from "../../editors/condition/condition-editor";
 import { CustomApiRequestEditor } from "../../editors/http-request/custom-api-request-editor";
 import { HttpRequestEditor } from "../../editors/http-request/http-request-editor";
@@ -25,7 +26,13 @@ import type { VariableNamesState } from "../../editors/sources/source-model";
 import { NodeRunSettings } from "../../editors/run-settings/node-run-settings";
 import type { WorkbenchStore } from "../../workbench/workbench-store";
 import type { WorkspaceController } from "../../workbench/workspace-controller";
+import type { CatalogProvider, ConnectorAccount } from "../../workbench/connector-decoders";
+import type { ConnectorStore } from "../../workbench/connector-store";
+import type { TriggerStore } from "../../workbench/trigger-store";
+import type { ActionResource } from "../accounts/account-field";
 import { FieldTable } from "../shared/field-table";
+import { accountServiceOf, connectorAccessView } from "./connector-access-view";
+import { ConnectorAccountSettings, TriggerSettings, WorkflowTaskSettings } from "./hosted-editors";
 import { inputUpstreamModel, nodeDescription, type NodeSelection, type TriggerDisplays } from "./node-panel-model";
 
 export interface NodePropertyPanelProps {
@@ -40,7 +47,23 @@ export interface NodePropertyPanelProps {
   variables?: VariableNamesState;
   sourceNodeIcons?: Readonly<Record<string, IconSource>>;
   triggerDisplays?: TriggerDisplays;
-  connectorAction?: { readonly description?: string };
+  connectorAction?: ActionResource & { readonly description?: string };
+  connectors?: ConnectorStore;
+  triggers?: TriggerStore;
+  connectorProvider?: CatalogProvider;
+  connectorActionError?: { code?: string; message: string };
+  connectorAuthorizationPending?: boolean;
+  connectorConnection?: ConnectorAccount;
+  connectorConnectionError?: string;
+  activeConnectorConnections?: readonly ConnectorAccount[];
+  connectorLoading?: boolean;
+  connectorAccessError?: string;
+  onConfigureConnectorAccess?: (providerId: string) => void;
+  triggerConnection?: ConnectorAccount;
+  triggerConnectionError?: string;
+  triggerConnectionLoading?: boolean;
+  triggerActiveConnections?: readonly ConnectorAccount[];
+  triggerAuthorizationPending?: boolean;
 }
 
 type TaskSelection = Extract<NodeSelection, { kind: "task" }>;
@@ -132,11 +155,17 @@ export function NodePropertyPanel(props: NodePropertyPanelProps) {
         onReset={editable && port.value !== undefined && mappings[handle] !== undefined ? () => void nodes!.resetInputs(selection.id, [handle]) : undefined}
       />
     );
-    if (!body) return <div className="min-w-0">{field}</div>;
     return (
-      <FieldTable layout="values" typeColumn={false} columnHeadings={false} actionSlots={2} standalone>
-        {field}
-      </FieldTable>
+      <div className="node-input-row flex min-w-0 flex-col gap-1.5" data-input-handle={handle}>
+        <span className="text-xs font-medium text-muted-foreground">{label}</span>
+        {body ? (
+          <FieldTable layout="values" typeColumn={false} columnHeadings={false} actionSlots={2} standalone>
+            {field}
+          </FieldTable>
+        ) : (
+          field
+        )}
+      </div>
     );
   };
 
@@ -169,7 +198,48 @@ export function NodePropertyPanel(props: NodePropertyPanelProps) {
         );
       }
       case "task":
-        return taskEditor(selection, locked);
+        return (
+          <>
+            <ConnectorAccountSettings
+              selection={selection}
+              connectors={props.connectors}
+              state={{
+                provider: props.connectorProvider,
+                action: props.connectorAction,
+                actionError: props.connectorActionError,
+                accessError: props.connectorAccessError,
+                connection: props.connectorConnection,
+                connectionError: props.connectorConnectionError,
+                activeConnections: props.activeConnectorConnections,
+                authorizationPending: props.connectorAuthorizationPending,
+                loading: props.connectorLoading,
+              }}
+              disabled={disabled}
+              readOnly={readOnly || store === undefined}
+              onConfigureAccess={props.onConfigureConnectorAccess}
+            />
+            {taskEditor(selection, locked)}
+          </>
+        );
+      case "trigger":
+        return (
+          <TriggerSettings
+            selection={selection}
+            store={store}
+            triggers={readOnly ? undefined : props.triggers}
+            triggerDisplays={triggerDisplays}
+            account={{
+              connection: props.triggerConnection,
+              connectionError: props.triggerConnectionError,
+              connectionLoading: props.triggerConnectionLoading,
+              activeConnections: props.triggerActiveConnections,
+              authorizationPending: props.triggerAuthorizationPending,
+            }}
+            disabled={disabled}
+            readOnly={readOnly}
+            onConfigureAccess={props.onConfigureConnectorAccess}
+          />
+        );
       default:
         return null;
     }
@@ -193,6 +263,20 @@ export function NodePropertyPanel(props: NodePropertyPanelProps) {
         );
       case "skip-duplicates":
         return <SkipDuplicatesFieldsSection task={task.definition} disabled={locked} onSave={saveTask("skip-duplicates")} />;
+      case "agent":
+        return (
+          <AgentSettings
+            task={task.definition}
+            nodeId={task.id}
+            readOnly={readOnly}
+            store={store}
+            connectors={props.connectors}
+            theme={props.theme === "dark" ? "dark" : "light"}
+            disabled={locked}
+          />
+        );
+      case "workflow":
+        return <WorkflowTaskSettings selection={task} store={readOnly ? undefined : store} diagnostics={props.diagnostics} disabled={locked} />;
       default:
         return null;
     }
@@ -311,16 +395,43 @@ export interface ConnectedNodePropertyPanelProps {
 
 /** The panel the flow editor mounts: every value it shows comes from the workbench store. */
 export const ConnectedNodePropertyPanel = memo(function ConnectedNodePropertyPanel({ store, revision, selection, focus, disabled, theme }: ConnectedNodePropertyPanelProps) {
+  const t = useWorkflowText();
   const language = useObservable(store.triggers.catalog.language);
   const variableNames = useObservable(store.$.variableNames);
   const variablesLoaded = useObservable(store.$.variableNamesLoaded);
   const variablesLoading = useObservable(store.$.variableNamesLoading);
   const sourceNodeIcons = useObservable(store.$.sourceNodeIcons);
+  const setupPending = useObservable(store.$.connectorSetupPending);
   const diagnostics = useObservable(store.workspace.$.inspectorDiagnostics);
   const catalog = useObservable(store.triggers.catalog.state);
-  const connectorAction = useObservable(store.connectors.$.selectedAction);
+  const connector = store.connectors.$;
+  const action = useObservable(connector.selectedAction);
+  const provider = useObservable(connector.selectedProvider);
+  const actionError = useObservable(connector.selectedActionError);
+  const actionLoading = useObservable(connector.actionLoading);
+  const connectionLoading = useObservable(connector.connectionLoading);
+  const authorizationPending = useObservable(connector.selectedAuthorizationPending);
+  const connection = useObservable(connector.selectedConnection);
+  const connectionError = useObservable(connector.selectedConnectionError);
+  const activeConnections = useObservable(connector.selectedActiveConnections);
+  const trigger = store.triggers.$;
+  const triggerPending = useObservable(trigger.selectedAuthorizationPending);
+  const triggerConnection = useObservable(trigger.selectedConnection);
+  const triggerConnectionError = useObservable(trigger.selectedConnectionError);
+  const triggerConnectionLoading = useObservable(trigger.connectionLoading);
+  const triggerActive = useObservable(trigger.selectedActiveConnections);
+  const access = useObservable(store.connectorAccess.$);
   const webhookId = selection.kind === "trigger" && selection.trigger.kind === "webhook" ? selection.id : undefined;
   const flowId = revision.revision.flowId;
+  const definition = selection.kind === "trigger" && (selection.trigger.kind === "integration" || selection.trigger.kind === "poll") ? selection.trigger.definition : undefined;
+  const accountService = accountServiceOf(provider, action);
+  const moduleProviders =
+    selection.kind === "task" && !("executor" in selection.definition)
+      ? (access.access?.bindings ?? []).flatMap((binding) => ("status" in binding && binding.status === "active" && "providerId" in binding ? [binding.providerId] : []))
+      : [];
+  const candidateProviders = [...new Set([accountService, definition?.provider, ...moduleProviders].filter((id): id is string => id !== undefined))];
+  const candidatesKey = JSON.stringify(candidateProviders);
+  const selectable = access.access?.mode === "selectable";
 
   useEffect(() => {
     store.triggers.catalog.get();
@@ -329,6 +440,25 @@ export const ConnectedNodePropertyPanel = memo(function ConnectedNodePropertyPan
   useEffect(() => {
     if (webhookId !== undefined) void store.publications.loadBindings(flowId);
   }, [store, flowId, webhookId]);
+
+  useEffect(() => {
+    const providers = JSON.parse(candidatesKey) as string[];
+    if (selectable && providers.length > 0) void store.connectorAccess.loadCandidates(providers);
+  }, [store, selectable, candidatesKey, selection]);
+
+  const view = connectorAccessView(
+    {
+      access: access.access,
+      candidates: access.candidates,
+      provider,
+      action,
+      connection,
+      activeConnections,
+      allowedTriggerCandidates: definition === undefined ? undefined : store.connectorAccess.allowedTriggerCandidates(definition.provider, definition.key),
+      triggerActiveConnections: triggerActive,
+    },
+    t,
+  );
 
   return (
     <NodePropertyPanel
@@ -339,10 +469,26 @@ export const ConnectedNodePropertyPanel = memo(function ConnectedNodePropertyPan
       focus={focus}
       diagnostics={diagnostics}
       store={store.workspace}
+      connectors={store.connectors}
+      triggers={store.triggers}
       variables={{ enabled: store.variablesEnabled, names: variableNames, loaded: variablesLoaded, loading: variablesLoading, onOpen: () => void store.refreshVariableNames() }}
       sourceNodeIcons={sourceNodeIcons}
       triggerDisplays={catalog.data?.display}
-      connectorAction={connectorAction}
+      connectorAction={action}
+      connectorProvider={provider}
+      connectorActionError={actionError}
+      connectorAuthorizationPending={authorizationPending}
+      connectorConnection={view.connection}
+      connectorConnectionError={connectionError}
+      activeConnectorConnections={view.activeConnections}
+      connectorLoading={setupPending || access.loading || actionLoading !== undefined || connectionLoading !== undefined}
+      connectorAccessError={view.accessError}
+      onConfigureConnectorAccess={(providerId) => store.connectorAccess.configure(providerId)}
+      triggerConnection={triggerConnection}
+      triggerConnectionError={triggerConnectionError}
+      triggerConnectionLoading={triggerConnectionLoading !== undefined}
+      triggerActiveConnections={view.triggerActiveConnections}
+      triggerAuthorizationPending={triggerPending}
     />
   );
 });

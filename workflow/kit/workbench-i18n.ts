@@ -11,6 +11,7 @@ import { errorWorkflowLocales } from "../editors/ports/error-workflow-locales";
 import { httpRequestLocales } from "../editors/http-request/http-request-locales";
 import { runSettingsLocales } from "../editors/run-settings/run-settings-locales";
 import { openApiLocales } from "../editors/openapi/openapi-locales";
+import { agentLocales } from "../editors/agent/agent-locales";
 import { taskFieldsLocales } from "../editors/task-fields/task-fields-locales";
 import { conditionEditorLocales } from "../editors/condition/condition-editor-locales";
 import { nodeInputLocales } from "../editors/sources/node-input-locales";
@@ -22,6 +23,7 @@ import { inspectorPanelLocales } from "../workspace/inspector/inspector-locales"
 import { addNodeLocales } from "../workspace/add-node/add-node-locales";
 import { flowStateLocales } from "../workspace/flow-state/flow-state-locales";
 import { triggerConfigLocales } from "../triggers/config/trigger-config-locales";
+import { eventSourceLocales } from "../triggers/event-sources/event-source-locales";
 import { valueEditorLocales } from "../editors/value-editor/value-editor-locales";
 import { flowEditorLocales } from "../workspace/editor/editor-locales";
 import { accountsLocales } from "../workspace/accounts/accounts-locales";
@@ -119,6 +121,7 @@ export const workbenchLocales: LocaleMap<SupportedLanguage> = mergeLocales([
   httpRequestLocales,
   taskFieldsLocales,
   openApiLocales,
+  agentLocales,
   flowEditorLocales,
   inspectorPanelLocales,
   addNodeLocales,
@@ -129,6 +132,7 @@ export const workbenchLocales: LocaleMap<SupportedLanguage> = mergeLocales([
   pngExportLocales,
   publicationLocales,
   triggerConfigLocales,
+  eventSourceLocales,
 ]);
 
 export function createWorkbenchI18n(language: string = "en"): WorkbenchI18n {

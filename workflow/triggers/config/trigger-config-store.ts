@@ -33,7 +33,9 @@ export function useSelectedFlowId(store: { readonly $: { readonly flowId: Observ
 /** The section's saves and resets, each going to the store unless there is none to talk to. */
 export function configActions(store: TriggerConfigStore | undefined, nodeId: string) {
   return {
-    onChange: (handle: string, value: unknown) => void store?.nodes.saveTriggerConfig(nodeId, handle, { kind: "value", value: value as JsonValue }),
+    // Nothing given removes the stored entry, so the input falls back to its default.
+    onChange: (handle: string, value: unknown) =>
+      void store?.nodes.saveTriggerConfig(nodeId, handle, value === undefined ? undefined : { kind: "value", value: value as JsonValue }),
     onReset: () => store?.nodes.resetTriggerConfig(nodeId) ?? false,
     onResetValue: (handle: string) => void store?.nodes.resetTriggerConfig(nodeId, [handle]),
   };

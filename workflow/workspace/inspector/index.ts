@@ -9,3 +9,5 @@ export * from "./comment-editor";
 export * from "./context-panel";
 export * from "./node-heading";
 export * from "./inspector-outline";
+export * from "./node-panel-model";
+export * from "./node-property-panel";

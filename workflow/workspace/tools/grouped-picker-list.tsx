@@ -10,7 +10,7 @@ import { cn, UiButton, UiCheckbox, UiInputGroup, UiInputGroupAddon, UiInputGroup
 import { UiTooltip, UiTooltipContent, UiTooltipTrigger, type OverlayContainer } from "../../kit/ui-overlays";
 import { TooltipButton } from "../../editors/inspector/tooltip-button";
 import { StickyHeadingContext, StickyPickerRow } from "../../editors/kinds/picker-helpers";
-import { navigationPageClass, PickerSectionHeading } from "../add-node/picker-parts";
+import { navigationAttribute, navigationPageClass, PickerSectionHeading, type NavigationDirection } from "../add-node/picker-parts";
 
 export interface PickerItem<V = unknown> {
   id: string;
@@ -32,7 +32,7 @@ export interface PickerGroup<V = unknown> {
   items: readonly PickerItem<V>[];
 }
 
-export type NavigationDirection = "forward" | "back";
+export type { NavigationDirection };
 
 export interface GroupedPickerListProps<V = unknown> {
   groups: readonly PickerGroup<V>[];
@@ -161,7 +161,7 @@ export function GroupedPickerList<V>({
           className="text-xs"
         />
       </UiInputGroup>
-      <div className={cn(navigationPageClass, "flex min-h-0 flex-1 flex-col")} data-navigation={navigation}>
+      <div className={cn(navigationPageClass, "flex min-h-0 flex-1 flex-col")} data-navigation={navigation && navigationAttribute(navigation)}>
         {parent && (
           <div className="grid h-8 shrink-0 grid-cols-[auto_1fr_auto] items-center gap-1 border-b border-border">
             <TooltipButton label={t("actionPicker.back")} container={portalRoot} onClick={() => parent.onBack(scrollTop())}>

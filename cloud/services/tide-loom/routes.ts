@@ -9,6 +9,7 @@ import { ServiceError } from "../../state/tide-loom";
 import { connectorAccessRoutes } from "./connector-access";
 import { connectorRoutes } from "./connectors";
 import { openApiSample } from "./openapi-samples";
+import { flowStateRoutes } from "./flow-state";
 import { tideLoomTransferRoutes } from "./transfer-routes";
 import { incomingReferences, tideLoomLookupRoutes } from "./lookup-routes";
 import { keepsManual } from "./manual-start";
@@ -258,4 +259,5 @@ export const tideLoomRoutes: readonly ServiceRoute[] = [
   ...connectorAccessRoutes,
   ...triggerCatalogRoutes,
   ...runRoutes,
+  ...flowStateRoutes,
 ];

@@ -47,6 +47,21 @@ describe("AddNodePopover", () => {
     expect((button as HTMLButtonElement).disabled).toBe(false);
   });
 
+  it("gets out of the way from the frame after a drag starts and closes when the drag ends", async () => {
+    const onDragStart = vi.fn();
+    const { onClose } = inWorkbench({ anchor: { x: 10, y: 10 }, onDragStart, onRegisterDragOption: () => "token-1" });
+    const option = await screen.findByRole("button", { name: "value" });
+    const popup = () => document.querySelector(".node-picker-popup");
+    fireEvent.dragStart(option, { dataTransfer: { setData: vi.fn(), getData: () => "", effectAllowed: "all" } });
+    expect(onDragStart).toHaveBeenCalled();
+    expect(popup()!.hasAttribute("data-dragging")).toBe(false);
+    await act(() => new Promise((resolve) => requestAnimationFrame(() => resolve(undefined))));
+    expect(popup()!.hasAttribute("data-dragging")).toBe(true);
+    await act(async () => fireEvent.dragEnd(option));
+    expect(onClose).toHaveBeenCalled();
+    expect(popup()).toBeNull();
+  });
+
   it("never opens outside a workbench root", async () => {
     inWorkbench({ anchor: { x: 0, y: 0 } }, false);
     await act(async () => {});

@@ -25,6 +25,7 @@ import {
   type CatalogueTitles,
 } from "./catalogue-list-model";
 import type { PickerOption } from "./node-picker-model";
+import { AppIconBox } from "./picker-parts";
 import { useFollowedList, type ListRequest } from "./use-followed-list";
 
 export type { CataloguePresentation } from "./catalogue-list-model";
@@ -69,12 +70,16 @@ interface RowActions {
   endDrag: () => void;
 }
 
-function CatalogueRowContent({ entry, label, description, trailing }: { entry: CatalogueEntry; label: string; description?: string; trailing?: ReactElement }) {
+function CatalogueRowContent({ entry, label, description, tooltip, trailing }: { entry: CatalogueEntry; label: string; description?: string; tooltip?: string; trailing?: ReactElement }) {
   return (
-    <span className="block-library-row flex min-h-10 w-full min-w-0 items-center gap-2.5 px-2 py-1 text-left" title={entry.detail ?? description ?? label}>
-      <span aria-hidden="true" className="flex size-7 shrink-0 items-center justify-center rounded-md bg-muted text-muted-foreground">
-        <ContentIcon src={entry.icon} className="size-[18px]" fallback={<UiIcon name={catalogueEntryGlyph(entry.type)} size={18} />} />
-      </span>
+    <span className="block-library-row flex min-h-10 w-full min-w-0 items-center gap-2.5 px-2 py-1 text-left" title={tooltip ?? entry.detail ?? description ?? label}>
+      {subitemKinds.has(entry.type) || entry.type === "trigger" ? (
+        <AppIconBox src={entry.icon} />
+      ) : (
+        <span aria-hidden="true" className="flex size-7 shrink-0 items-center justify-center rounded-md bg-muted text-muted-foreground">
+          <ContentIcon src={entry.icon} className="size-[18px]" fallback={<UiIcon name={catalogueEntryGlyph(entry.type)} size={18} />} />
+        </span>
+      )}
       <span className="flex min-w-0 flex-1 flex-col">
         <span className="truncate text-sm">{label}</span>
         {description !== undefined && description !== "" && <span className="truncate text-xs text-muted-foreground">{description}</span>}
@@ -175,7 +180,7 @@ function CatalogueListItem({
               onDragStart={(event) => actions.startDrag(event, choice.option ?? actions.resolve(choice.data))}
               onDragEnd={actions.endDrag}
             >
-              <CatalogueRowContent entry={entry} label={choice.label} description={choice.description} />
+              <CatalogueRowContent entry={entry} label={choice.label} description={choice.description} tooltip={choice.description || choice.label} />
             </button>
           ))}
           {loading && <ListStatus text={t(trigger ? "contextPanel.loadingConnections" : "contextPanel.loadingActions")} spinner />}

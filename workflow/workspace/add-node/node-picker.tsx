@@ -383,7 +383,7 @@ export function NodePicker({
         </div>
       )}
       <div ref={scrollRef} data-overlayscrollbars-initialize="" className="ui-scroll-area min-h-0 flex-1">
-        <div ref={setViewport} data-slot="node-picker-list" className="h-full overflow-y-auto" onKeyDown={onListKeyDown}>
+        <div ref={setViewport} data-slot="node-picker-list" className="h-full overflow-x-hidden overflow-y-auto" onKeyDown={onListKeyDown}>
           <div key={provider?.id ?? "catalog"} data-navigation={navigationAttribute(direction)} className={cn(navigationPageClass, "py-1")}>
             {content}
           </div>

@@ -132,6 +132,11 @@ export function FlowStateSummaryView({ value, nodes, busy, loading, space, onCle
         {value !== undefined && total !== undefined && nearLimit(total, value.limits.maxIdentities) && warning("flowState.nearLimit")}
         {rows.length > 0 && (
           <table aria-label={t("flowState.source")} className="w-full table-fixed border-collapse">
+            <colgroup>
+              <col />
+              <col className="w-24" />
+              <col className="w-16" />
+            </colgroup>
             <thead className="sr-only">
               <tr>
                 <th scope="col">{t("flowState.source")}</th>

@@ -55,7 +55,7 @@ export function StateClearButton({ name, disabled = false, reason, container, on
       aria-label={label}
       disabled={disabled || reason !== undefined}
       onClick={(event) => onClear(event.currentTarget)}
-      className="text-muted-foreground hover:text-destructive"
+      className="text-muted-foreground hover:text-foreground"
     >
       {t("flowState.clear")}
     </UiButton>

@@ -154,7 +154,7 @@ export function ActionPickerDialog(props: ActionPickerDialogProps) {
             closeLabel={t("common.close")}
             showCloseButton={!saving}
             className={cn(
-              "flex flex-col gap-3 p-4",
+              "flex min-w-0 flex-col gap-3 p-4",
               editing ? "h-[min(640px,85vh)] w-[min(46rem,calc(100vw-2rem))] max-w-[min(46rem,calc(100vw-2rem))] sm:max-w-[min(46rem,calc(100vw-2rem))]" : "max-h-[85vh] w-96 sm:max-w-96",
             )}
           >
@@ -638,9 +638,9 @@ export function ActionPickerEditor({
   };
 
   return (
-    <div className="flex min-h-0 flex-1 flex-col gap-3">
-      <div className="grid min-h-0 flex-1 grid-rows-2 gap-3 sm:grid-cols-2 sm:grid-rows-1">
-        <div className="flex min-h-0 flex-col gap-2">
+    <div className="flex min-h-0 min-w-0 flex-1 flex-col gap-3">
+      <div className="grid min-h-0 min-w-0 flex-1 grid-cols-[minmax(0,1fr)] grid-rows-2 gap-3 sm:grid-cols-2 sm:grid-rows-1">
+        <div className="flex min-h-0 min-w-0 flex-col gap-2">
           {workflows && (
             <div role="group" aria-label={t("toolPicker.type")} className="flex gap-1">
               {(["connectors", "workflows"] as const).map((name) => (
@@ -711,7 +711,7 @@ export interface SelectedEntriesListProps {
 export function SelectedEntriesList({ count, actions, children, containerRef, headingRef }: SelectedEntriesListProps) {
   const t = useWorkflowText();
   return (
-    <div ref={containerRef} data-tooltip-portal="" className="flex min-h-0 flex-col rounded-lg border border-border">
+    <div ref={containerRef} data-tooltip-portal="" className="flex min-h-0 min-w-0 flex-col rounded-lg border border-border">
       <div className="flex h-9 shrink-0 items-center justify-between gap-2 border-b border-border pr-1.5 pl-3">
         <h3 ref={headingRef} tabIndex={-1} className="text-xs font-medium outline-none">
           {t("actionPicker.selected", { count })}

@@ -5,7 +5,7 @@
 
 import { AlertCircleIcon, LoaderCircleIcon, PlusIcon, RotateCwIcon, XIcon } from "lucide-react";
 import { useState, type MouseEvent, type PointerEvent, type ReactNode } from "react";
-import { cn, useWorkflowText, UiButton, UiSelect, UiSelectContent, UiSelectGroup, UiSelectItem, UiSelectSeparator, UiSelectTrigger, UiSelectValue } from "../../kit";
+import { cn, destructiveOnTint, useWorkflowText, UiButton, UiSelect, UiSelectContent, UiSelectGroup, UiSelectItem, UiSelectSeparator, UiSelectTrigger, UiSelectValue } from "../../kit";
 import { TooltipButton } from "../../editors/inspector/tooltip-button";
 import type { ConnectorStore } from "../../workbench/connector-store";
 import type { TriggerStore } from "../../workbench/trigger-store";
@@ -128,7 +128,7 @@ export function AccountField({
           data-status={invalid ? "danger" : warning ? "warning" : undefined}
           className={cn(fieldSelectTriggerClass, "data-[status=warning]:border-warning data-[status=danger]:border-destructive")}
         >
-          <UiSelectValue className={cn(clearable && "mr-5")}>{shown}</UiSelectValue>
+          <UiSelectValue className={cn(clearable && "mr-5", deferred && "data-[placeholder]:text-foreground")}>{shown}</UiSelectValue>
         </UiSelectTrigger>
         <UiSelectContent
           container={wrapper}
@@ -243,7 +243,8 @@ function AccountFieldGroup({ id, children }: { id: string; children: ReactNode }
 }
 
 function StatusLine({ children, tone = "muted" }: { children: ReactNode; tone?: "muted" | "danger" }) {
-  return <p className={cn("text-xs", tone === "danger" ? "text-destructive" : "text-muted-foreground")}>{children}</p>;
+  // The sections are tinted in the warning tone; plain destructive text is too faint on it.
+  return <p className={cn("text-xs", tone === "danger" ? destructiveOnTint : "text-muted-foreground")}>{children}</p>;
 }
 
 export interface ActionResource {

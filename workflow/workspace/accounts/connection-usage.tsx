@@ -295,7 +295,7 @@ export function ConnectionUsagePopover({ store, connectionHref, onSelectReferenc
     const serviceIds = [...new Set(list.map((reference) => reference.providerId))];
     return (
       <section aria-label={heading} className="flex flex-col gap-2" data-usage-group={kind}>
-        <h3 className={cn("text-xs font-medium", kind === "needsConnection" ? "text-warning-foreground" : "text-muted-foreground")}>{heading}</h3>
+        <h3 className={cn("text-xs font-medium", kind === "needsConnection" ? "text-[color-mix(in_srgb,var(--warning)_65%,var(--foreground))]" : "text-muted-foreground")}>{heading}</h3>
         {serviceIds.map((serviceId) => {
           const own = list.filter((reference) => reference.providerId === serviceId);
           const name = providerName(serviceId);
@@ -426,12 +426,18 @@ export function ConnectionUsagePopover({ store, connectionHref, onSelectReferenc
         }}
       >
         {stoppingEntry && (
-          <UiDialogContent container={workbenchRootOf(body)} closeLabel={t("connectionUsage.cancel")} showCloseButton={!busy} finalFocus={() => body}>
+          <UiDialogContent
+            container={workbenchRootOf(body)}
+            closeLabel={t("connectionUsage.cancel")}
+            showCloseButton={!busy}
+            finalFocus={() => body}
+            className="grid-cols-[minmax(0,1fr)]"
+          >
             <UiDialogHeader>
               <UiDialogTitle>{t("connectionUsage.stopUsingTitle")}</UiDialogTitle>
               <UiDialogDescription>{t("connectionUsage.stopUsingDescription")}</UiDialogDescription>
             </UiDialogHeader>
-            <div className="flex flex-col gap-1.5 rounded-md border border-border p-2">
+            <div className="flex min-w-0 flex-col gap-1.5 rounded-md border border-border p-2">
               <span className="flex min-w-0 items-center gap-1.5 text-xs font-medium">
                 <UserRoundIcon aria-hidden className="size-3.5 shrink-0" />
                 <ConnectionNameLabel

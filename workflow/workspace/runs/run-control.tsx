@@ -159,6 +159,7 @@ export function RunControl(props: RunControlProps) {
         </UiTooltip>
         <UiPopoverContent
           id={runInputPopoverId}
+          aria-label={inputLabel}
           container={root}
           side="top"
           align="end"

@@ -12,6 +12,7 @@ import { UiTooltip, UiTooltipContent, UiTooltipTrigger } from "../../kit/ui-over
 import { isRunCancelable, type RunEvent, type RunRecord, type RunResult, type WaitAction } from "../../model";
 import type { WorkbenchStore } from "../../workbench/workbench-store";
 import { useFlowHref } from "../navigation/flow-href-context";
+import { useNarrowLayout } from "../shared/narrow-layout";
 import { RunLog } from "./run-log";
 import { RunLogExportButton } from "./run-log-export";
 import { RunLogClearHighlight, RunLogFilterMenu, RunLogViewSwitch, useRunLogPresentation } from "./run-log-presentation";
@@ -118,6 +119,7 @@ export function RunDrawer(props: RunDrawerProps) {
   const presentation = useRunLogPresentation(props.eventFilter, run?.runId);
   const { elementRef, shown, handle } = useDrawerHeight(run?.runId);
   const [frameRef, provideRoot] = useOverlayRootFrame();
+  const narrow = useNarrowLayout(elementRef, elementRef);
   const setRefs = useCallback(
     (node: HTMLDivElement | null) => {
       elementRef.current = node;
@@ -170,13 +172,14 @@ export function RunDrawer(props: RunDrawerProps) {
               <ChevronDownIcon aria-hidden="true" />
             </TooltipButton>
           </div>
-          <div className="flex min-h-0 flex-1 flex-col gap-2 px-3 py-2">
+          <div className={cn("flex min-h-0 flex-1 gap-3 px-3 py-2", narrow ? "flex-col" : "flex-row")}>
             {isRunDetail(run) && (
-              <div className="flex max-h-[45%] shrink-0 flex-col gap-2 overflow-y-auto">
+              <div className={cn("flex shrink-0 flex-col gap-2 overflow-y-auto", narrow ? "max-h-[40%]" : "w-[22rem] border-r border-border pr-3")}>
                 <RunDetailBlocks run={run} />
                 <RunWaitList run={run} resolvingActions={props.resolvingActions} onResolve={props.onResolve} onLocate={props.onLocateWait} />
               </div>
             )}
+            <div className="flex min-h-0 min-w-0 flex-1 flex-col">
             <RunLog
               presentation={presentation}
               resultClient={props.resultClient}
@@ -192,6 +195,7 @@ export function RunDrawer(props: RunDrawerProps) {
               run={run}
               submitting={props.submitting}
             />
+            </div>
           </div>
         </>,
       )}

@@ -116,7 +116,12 @@ export function LabelledBlock({ label, children, className }: { label: string; c
 
 export function JsonView({ data, label }: { data: unknown; label: string }) {
   return (
-    <div role="group" aria-label={label} className="min-w-0 overflow-x-auto rounded-md bg-muted/60 px-2 py-1.5 text-xs">
+    // The tree's green strings are drawn for the canvas; on the panel's tinted block they need the darker mix.
+    <div
+      role="group"
+      aria-label={label}
+      className="min-w-0 overflow-x-auto rounded-md bg-muted/60 px-2 py-1.5 text-xs [&_.tide-loom-json-string]:text-[color-mix(in_srgb,var(--success)_70%,var(--foreground))]"
+    >
       <JSONViewer data={data} shouldExpandNode={expandRootOnly} />
     </div>
   );

@@ -89,12 +89,12 @@ export function RunsPage({ store, flowName, onSourceChange, onClose, onConfigure
           <div className={cn("flex min-h-0 flex-1", narrow ? "flex-col overflow-y-auto" : "flex-row")}>
             <section
               aria-label={t("runs.list")}
-              className={cn("flex min-h-0 flex-col border-border", narrow ? "max-h-[50%] shrink-0 border-b" : "w-[22rem] shrink-0 border-r")}
+              className={cn("flex flex-col border-border", narrow ? "max-h-[32rem] shrink-0 border-b" : "min-h-0 w-[22rem] shrink-0 border-r")}
             >
               <RunFilterFields form={form} onChange={change} />
               <RunList runs={list} selectedRunId={selected?.runId} store={store} />
             </section>
-            <section aria-label={selected === undefined ? t("runs.noSelection") : shortRunId(selected.runId)} className="flex min-h-[20rem] min-w-0 flex-1 flex-col">
+            <section aria-label={selected === undefined ? t("runs.noSelection") : shortRunId(selected.runId)} className={cn("flex min-w-0 flex-col", narrow ? "shrink-0" : "min-h-0 flex-1")}>
               {selected === undefined ? (
                 <p className="m-auto px-4 text-center text-xs text-muted-foreground">{t("runs.noSelection")}</p>
               ) : (
@@ -278,6 +278,7 @@ function SelectedRun({
           }}
         />
       </div>
+      <div className="flex min-h-[24rem] min-w-0 flex-1 flex-col">
       <RunLog
         presentation={presentation}
         resultClient={store.results}
@@ -293,6 +294,7 @@ function SelectedRun({
         run={run}
         submitting={false}
       />
+      </div>
     </div>
   );
 }

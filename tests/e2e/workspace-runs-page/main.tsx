@@ -2,7 +2,7 @@
 // answers from fixed runs, for their end-to-end scenario. The scenario is picked by the
 // page's hash: #drawer, #control or #runs.
 
-import { StrictMode, useState } from "react";
+import { StrictMode, useState, useSyncExternalStore } from "react";
 import { createRoot } from "react-dom/client";
 import "../../../interface/shell/styles";
 import { FlowRunInputEditorStore } from "../../../workflow/editors/flow-run-input-editor-store";
@@ -208,8 +208,19 @@ function Drawer() {
   );
 }
 
+function useTheme() {
+  return useSyncExternalStore(
+    (change) => {
+      scheme.addEventListener("change", change);
+      return () => scheme.removeEventListener("change", change);
+    },
+    theme,
+  );
+}
+
 function Control() {
   const [open, setOpen] = useState(true);
+  const current = useTheme();
   return (
     <div className="flex h-screen items-end justify-center bg-muted/40 p-4">
       <RunControl
@@ -217,7 +228,7 @@ function Control() {
         selectedTriggerId="start"
         inputStatus="missing"
         inputOpen={open}
-        inputContent={<RunInputForm store={runRequests} theme={theme()} onStarted={() => undefined} />}
+        inputContent={<RunInputForm store={runRequests} theme={current} onStarted={() => undefined} />}
         starting={false}
         disabled={false}
         onRun={() => undefined}

@@ -16,7 +16,7 @@ import { useNarrowLayout } from "../shared/narrow-layout";
 import { RunLog } from "./run-log";
 import { RunLogExportButton } from "./run-log-export";
 import { RunLogClearHighlight, RunLogFilterMenu, RunLogViewSwitch, useRunLogPresentation } from "./run-log-presentation";
-import { destructiveText, isRunDetail, ToneIcon, toneTextClass, TooltipButton, useOverlayRoot, useOverlayRootFrame } from "./run-parts";
+import { destructiveText, isRunDetail, ToneIcon, toneTextClass, TooltipButton, useOverlayRoot, useOverlayRootFrame, useWorkbenchRoot } from "./run-parts";
 import type { RunResultClient } from "./run-result-views";
 import { runStatusKey, runStatusTone } from "./run-status";
 import { RunWaitList } from "./run-waits";
@@ -332,7 +332,7 @@ export interface RunStatusButtonProps {
 
 export function RunStatusButton({ store, open, panelId, onToggle }: RunStatusButtonProps) {
   const t = useWorkflowText();
-  const container = useOverlayRoot();
+  const [anchorRef, container] = useWorkbenchRoot();
   const run = useObservable(store.runs.$.run);
   const submitting = useObservable(store.runRequests.$.submitting) !== undefined;
   const hasStatus = submitting || run !== undefined;
@@ -356,6 +356,7 @@ export function RunStatusButton({ store, open, panelId, onToggle }: RunStatusBut
       <UiTooltipTrigger
         render={
           <UiButton
+            ref={anchorRef}
             type="button"
             variant="ghost"
             size={hasStatus ? "sm" : "icon-sm"}

@@ -79,7 +79,8 @@ function MeasuredLabel({ text }: { text: string }) {
   );
 }
 
-const segmentHidden = "pointer-events-none invisible";
+// A hidden segment stays mounted with no width, so that showing it again can be animated.
+const segmentHidden = "pointer-events-none w-0 min-w-0 overflow-hidden border-l-0 px-0 opacity-0";
 
 export function RunControl(props: RunControlProps) {
   const t = useWorkflowText();
@@ -159,6 +160,7 @@ export function RunControl(props: RunControlProps) {
         </UiTooltip>
         <UiPopoverContent
           id={runInputPopoverId}
+          aria-label={inputLabel}
           container={root}
           side="top"
           align="end"
@@ -416,5 +418,5 @@ function RunInputPortRow({
       <NullableToggle name={definition.handle} checked={definition.nullable} />
     </span>
   );
-  return <SchemaValueEditor {...common} layout="ports" header={header} trailingControl={trailing} />;
+  return <SchemaValueEditor {...common} layout="ports" header={header} trailingControl={trailing} hideOptions />;
 }

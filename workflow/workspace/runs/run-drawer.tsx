@@ -12,10 +12,11 @@ import { UiTooltip, UiTooltipContent, UiTooltipTrigger } from "../../kit/ui-over
 import { isRunCancelable, type RunEvent, type RunRecord, type RunResult, type WaitAction } from "../../model";
 import type { WorkbenchStore } from "../../workbench/workbench-store";
 import { useFlowHref } from "../navigation/flow-href-context";
+import { useNarrowLayout } from "../shared/narrow-layout";
 import { RunLog } from "./run-log";
 import { RunLogExportButton } from "./run-log-export";
 import { RunLogClearHighlight, RunLogFilterMenu, RunLogViewSwitch, useRunLogPresentation } from "./run-log-presentation";
-import { destructiveText, isRunDetail, ToneIcon, toneTextClass, TooltipButton, useOverlayRoot, useOverlayRootFrame } from "./run-parts";
+import { destructiveText, isRunDetail, ToneIcon, toneTextClass, TooltipButton, useOverlayRoot, useOverlayRootFrame, useWorkbenchRoot } from "./run-parts";
 import type { RunResultClient } from "./run-result-views";
 import { runStatusKey, runStatusTone } from "./run-status";
 import { RunWaitList } from "./run-waits";
@@ -118,6 +119,7 @@ export function RunDrawer(props: RunDrawerProps) {
   const presentation = useRunLogPresentation(props.eventFilter, run?.runId);
   const { elementRef, shown, handle } = useDrawerHeight(run?.runId);
   const [frameRef, provideRoot] = useOverlayRootFrame();
+  const narrow = useNarrowLayout(elementRef, elementRef);
   const setRefs = useCallback(
     (node: HTMLDivElement | null) => {
       elementRef.current = node;
@@ -170,13 +172,14 @@ export function RunDrawer(props: RunDrawerProps) {
               <ChevronDownIcon aria-hidden="true" />
             </TooltipButton>
           </div>
-          <div className="flex min-h-0 flex-1 flex-col gap-2 px-3 py-2">
+          <div className={cn("flex min-h-0 flex-1 gap-3 px-3 py-2", narrow ? "flex-col" : "flex-row")}>
             {isRunDetail(run) && (
-              <div className="flex max-h-[45%] shrink-0 flex-col gap-2 overflow-y-auto">
+              <div className={cn("flex shrink-0 flex-col gap-2 overflow-y-auto", narrow ? "max-h-[40%]" : "w-[22rem] border-r border-border pr-3")}>
                 <RunDetailBlocks run={run} />
                 <RunWaitList run={run} resolvingActions={props.resolvingActions} onResolve={props.onResolve} onLocate={props.onLocateWait} />
               </div>
             )}
+            <div className="flex min-h-0 min-w-0 flex-1 flex-col">
             <RunLog
               presentation={presentation}
               resultClient={props.resultClient}
@@ -192,6 +195,7 @@ export function RunDrawer(props: RunDrawerProps) {
               run={run}
               submitting={props.submitting}
             />
+            </div>
           </div>
         </>,
       )}
@@ -328,7 +332,7 @@ export interface RunStatusButtonProps {
 
 export function RunStatusButton({ store, open, panelId, onToggle }: RunStatusButtonProps) {
   const t = useWorkflowText();
-  const container = useOverlayRoot();
+  const [anchorRef, container] = useWorkbenchRoot();
   const run = useObservable(store.runs.$.run);
   const submitting = useObservable(store.runRequests.$.submitting) !== undefined;
   const hasStatus = submitting || run !== undefined;
@@ -352,6 +356,7 @@ export function RunStatusButton({ store, open, panelId, onToggle }: RunStatusBut
       <UiTooltipTrigger
         render={
           <UiButton
+            ref={anchorRef}
             type="button"
             variant="ghost"
             size={hasStatus ? "sm" : "icon-sm"}

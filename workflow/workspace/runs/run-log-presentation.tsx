@@ -149,7 +149,7 @@ export function RunLogFilterMenu({ container, events, presentation, onChange }: 
             onValueChange={(value: unknown) => (runStatusFilters as readonly unknown[]).includes(value) && presentation.setStatusFilter(value as RunStatusFilter)}
           >
             {runStatusFilters.map((value) => (
-              <UiDropdownMenuRadioItem key={value} value={value}>
+              <UiDropdownMenuRadioItem key={value} value={value} closeOnClick>
                 {t(`run.executionStatusLabels.${value}`)}
               </UiDropdownMenuRadioItem>
             ))}

@@ -97,7 +97,7 @@ describe("run log", () => {
     overview();
     const [notice, execution] = rows();
     expect(notice).toContain("no longer kept");
-    expect(execution).toContain("Recorded run 1");
+    expect(execution).toContain("Recorded #1");
   });
 
   it("ends the timeline with the completed event itself and the overview with a result row", () => {

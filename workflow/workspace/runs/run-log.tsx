@@ -93,12 +93,12 @@ function executionTone(group: RunExecutionGroup): RunTone {
   return group.status === "completed" ? "success" : "neutral";
 }
 
-const toneBorder: Readonly<Record<RunTone, string>> = {
-  neutral: "border-l-border",
-  running: "border-l-warning",
-  success: "border-l-success",
-  warning: "border-l-warning",
-  danger: "border-l-destructive",
+const toneAccent: Readonly<Record<RunTone, string>> = {
+  neutral: "var(--border)",
+  running: "var(--warning)",
+  success: "var(--success)",
+  warning: "var(--warning)",
+  danger: "var(--destructive)",
 };
 
 function field(event: RunEvent | undefined, key: string): unknown {
@@ -312,10 +312,10 @@ function RowFrame({ tone, highlighted, children, ...rest }: { tone: RunTone; hig
       data-tone={tone}
       data-highlighted={highlighted || undefined}
       className={cn(
-        "flex min-w-0 flex-col gap-1.5 rounded-md border border-l-[3px] border-border bg-card px-3 py-2 text-xs outline-none focus-visible:ring-2 focus-visible:ring-ring",
-        toneBorder[tone],
+        "flex min-w-0 flex-col gap-1.5 rounded-md border border-border bg-card px-3 py-2 text-xs outline-none focus-visible:ring-2 focus-visible:ring-ring",
         highlighted && "bg-accent/60 ring-1 ring-primary/40",
       )}
+      style={{ borderLeftWidth: 3, borderLeftColor: toneAccent[tone] }}
       {...rest}
     >
       {children}

@@ -98,7 +98,8 @@ export function PublishMenu({ state, hasPublications, onPublish, onExport, onOpe
                 data-publish-status={status}
                 aria-describedby={descriptionId}
                 aria-disabled={status === "ready" ? undefined : true}
-                className="aria-disabled:opacity-70"
+                // The kit lets a disabled-looking button take no pointer; this one keeps its tooltip.
+                className="aria-disabled:pointer-events-auto aria-disabled:opacity-70"
               />
             }
           >

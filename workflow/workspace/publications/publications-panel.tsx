@@ -180,7 +180,7 @@ function FlowPublications({ store, flow, onClose, theme }: { store: Publications
       <aside
         aria-label={t("publication.history")}
         aria-busy={loading || refreshing}
-        className={cn("min-h-0 w-full shrink-0 flex-col border-border md:flex md:w-72 md:border-r", detailOpen && shown !== undefined ? "hidden" : "flex")}
+        className={cn("min-h-0 min-w-0 flex-1 flex-col border-border md:flex md:w-72 md:flex-none md:border-r", detailOpen && shown !== undefined ? "hidden" : "flex")}
       >
         <div className="flex min-w-0 flex-col gap-0.5 px-4 pt-3 pb-2">
           <h2 ref={listHeading} tabIndex={-1} className="text-sm font-semibold outline-none">
@@ -333,7 +333,7 @@ function FlowPublications({ store, flow, onClose, theme }: { store: Publications
                   id="publication-rollback-confirmation"
                   role="group"
                   aria-label={t("publication.rollback")}
-                  className="flex flex-col gap-2 rounded-lg border border-destructive/40 bg-destructive/5 p-3 text-sm"
+                  className="flex flex-col gap-2 rounded-lg border border-destructive/40 bg-card p-3 text-sm"
                 >
                   <strong className="font-semibold">{t("publication.rollbackConfirm")}</strong>
                   <p className="text-muted-foreground">

@@ -55,7 +55,7 @@ export function RevisionSnapshotViewer({ draft, presentation, theme, interactive
   const modelPositions = (): PositionsRecord => Object.fromEntries(model.nodes.map((node) => [node.id, node.position]));
 
   return (
-    <section aria-label={t("snapshot.title")} className="flex min-h-[22rem] min-w-0 flex-1 flex-col overflow-hidden rounded-lg border border-border">
+    <section aria-label={t("snapshot.title")} className="flex h-[clamp(22rem,62vh,40rem)] min-w-0 flex-col overflow-hidden rounded-lg border border-border">
       <header className="flex h-9 shrink-0 items-center gap-2 border-b border-border bg-muted/40 px-3 text-xs font-medium text-muted-foreground">
         <i aria-hidden className="i-lucide-light:lock-keyhole size-3.5" />
         <span className="min-w-0 flex-1 truncate">{t("snapshot.title")}</span>
@@ -67,34 +67,36 @@ export function RevisionSnapshotViewer({ draft, presentation, theme, interactive
         )}
       </header>
       <div className="relative min-h-0 flex-1">
-        <FlowCanvasHost
-          identity={identity}
-          model={snapshot.model}
-          editable={false}
-          nodesDraggable
-          className="tide-loom-canvas-locked"
-          dark={theme === "dark"}
-          language={language}
-          interactiveMode$={interactiveMode$}
-          selectedNodeIds={selectedIds}
-          ignoredNodeIds={noIds}
-          autoLayout={snapshot.autoLayout}
-          fitView={layout?.viewport === undefined}
-          onMoveNodes={(positions) => dispatch({ kind: "move", positions })}
-          onInitialLayout={(computed) =>
-            dispatch(
-              computed === undefined
-                ? { kind: "initialize", direction: modelDirection(model), positions: modelPositions() }
-                : { kind: "initialize", direction: computed.direction, positions: computed.positions },
-            )
-          }
-          onChangeDirection={(direction: LayoutDirection, positions: PositionsRecord) => {
-            dispatch({ kind: "direction", direction, positions });
-            return true;
-          }}
-          onMoveViewport={(viewport: Viewport) => dispatch({ kind: "viewport", viewport })}
-          onSelectionChange={(ids) => setSelectedIds(ids)}
-        />
+        <div className="absolute inset-0">
+          <FlowCanvasHost
+            identity={identity}
+            model={snapshot.model}
+            editable={false}
+            nodesDraggable
+            className="tide-loom-canvas-locked"
+            dark={theme === "dark"}
+            language={language}
+            interactiveMode$={interactiveMode$}
+            selectedNodeIds={selectedIds}
+            ignoredNodeIds={noIds}
+            autoLayout={snapshot.autoLayout}
+            fitView={layout?.viewport === undefined}
+            onMoveNodes={(positions) => dispatch({ kind: "move", positions })}
+            onInitialLayout={(computed) =>
+              dispatch(
+                computed === undefined
+                  ? { kind: "initialize", direction: modelDirection(model), positions: modelPositions() }
+                  : { kind: "initialize", direction: computed.direction, positions: computed.positions },
+              )
+            }
+            onChangeDirection={(direction: LayoutDirection, positions: PositionsRecord) => {
+              dispatch({ kind: "direction", direction, positions });
+              return true;
+            }}
+            onMoveViewport={(viewport: Viewport) => dispatch({ kind: "viewport", viewport })}
+            onSelectionChange={(ids) => setSelectedIds(ids)}
+          />
+        </div>
         {model.nodes.length === 0 && (
           <p className="pointer-events-none absolute inset-0 flex items-center justify-center text-sm text-muted-foreground">{t("inspector.emptyOutline")}</p>
         )}

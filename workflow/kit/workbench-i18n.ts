@@ -10,14 +10,23 @@ import { kindsLocales } from "../editors/kinds/kinds-locales";
 import { errorWorkflowLocales } from "../editors/ports/error-workflow-locales";
 import { httpRequestLocales } from "../editors/http-request/http-request-locales";
 import { runSettingsLocales } from "../editors/run-settings/run-settings-locales";
+import { openApiLocales } from "../editors/openapi/openapi-locales";
+import { taskFieldsLocales } from "../editors/task-fields/task-fields-locales";
 import { conditionEditorLocales } from "../editors/condition/condition-editor-locales";
 import { nodeInputLocales } from "../editors/sources/node-input-locales";
 import { timeZoneNameLocales } from "../triggers/time-zone-names";
+import { triggerHealthLocales } from "../triggers/health/health-locales";
+import { triggerScheduleLocales } from "../triggers/schedule/schedule-locales";
+import { webhookLocales } from "../triggers/webhook/webhook-locales";
 import { inspectorPanelLocales } from "../workspace/inspector/inspector-locales";
 import { addNodeLocales } from "../workspace/add-node/add-node-locales";
+import { flowStateLocales } from "../workspace/flow-state/flow-state-locales";
+import { triggerConfigLocales } from "../triggers/config/trigger-config-locales";
+import { eventSourceLocales } from "../triggers/event-sources/event-source-locales";
 import { valueEditorLocales } from "../editors/value-editor/value-editor-locales";
 import { flowEditorLocales } from "../workspace/editor/editor-locales";
 import { accountsLocales } from "../workspace/accounts/accounts-locales";
+import { toolsLocales } from "../workspace/tools/tools-locales";
 import { runLocales } from "../workspace/runs/run-locales";
 import { canvasEn, canvasFr, canvasJa, canvasKo, canvasRu, canvasZhCN, canvasZhTW } from "./locales/canvas";
 import { editorEn } from "./locales/editor-en";
@@ -104,15 +113,24 @@ export const workbenchLocales: LocaleMap<SupportedLanguage> = mergeLocales([
   canvasViewLocales,
   annotationLocales,
   conditionEditorLocales,
+  triggerHealthLocales,
+  triggerScheduleLocales,
+  webhookLocales,
   runSettingsLocales,
   httpRequestLocales,
+  taskFieldsLocales,
+  openApiLocales,
   flowEditorLocales,
   inspectorPanelLocales,
   addNodeLocales,
+  flowStateLocales,
   accountsLocales,
+  toolsLocales,
   runLocales,
   pngExportLocales,
   publicationLocales,
+  triggerConfigLocales,
+  eventSourceLocales,
 ]);
 
 export function createWorkbenchI18n(language: string = "en"): WorkbenchI18n {

@@ -1,10 +1,12 @@
 // Texts of the flow editor frame: the design region, the navigation island and load problems,
-// the canvas panel's tools, the edit history buttons and the inspector's titles.
+// the canvas panel's tools, the edit history buttons and the inspector's titles. The add-node
+// label is shared with the add-node popovers, whose tables take it over once they are in.
 
 import { supportedLanguages, type SupportedLanguage } from "../../kit/languages";
 import { nestTable, type LocaleMap } from "../../kit/localization";
 
 const en = {
+  "designer.addNode": "Add node",
   "workspace.design": "Design",
   "workspace.status.loading": "Loading the workflow…",
   "workspace.status.saving": "Saving changes…",
@@ -48,6 +50,7 @@ const en = {
 type EditorTexts = Record<keyof typeof en, string>;
 
 const zhCN: EditorTexts = {
+  "designer.addNode": "添加节点",
   "workspace.design": "设计",
   "workspace.status.loading": "正在加载工作流…",
   "workspace.status.saving": "正在保存更改…",
@@ -89,6 +92,7 @@ const zhCN: EditorTexts = {
 };
 
 const zhTW: EditorTexts = {
+  "designer.addNode": "新增節點",
   "workspace.design": "設計",
   "workspace.status.loading": "正在載入工作流程…",
   "workspace.status.saving": "正在儲存變更…",
@@ -130,6 +134,7 @@ const zhTW: EditorTexts = {
 };
 
 const ja: EditorTexts = {
+  "designer.addNode": "ノードを追加",
   "workspace.design": "デザイン",
   "workspace.status.loading": "ワークフローを読み込んでいます…",
   "workspace.status.saving": "変更を保存しています…",
@@ -171,6 +176,7 @@ const ja: EditorTexts = {
 };
 
 const ko: EditorTexts = {
+  "designer.addNode": "노드 추가",
   "workspace.design": "디자인",
   "workspace.status.loading": "워크플로를 불러오는 중…",
   "workspace.status.saving": "변경 사항을 저장하는 중…",
@@ -212,6 +218,7 @@ const ko: EditorTexts = {
 };
 
 const ru: EditorTexts = {
+  "designer.addNode": "Добавить узел",
   "workspace.design": "Схема",
   "workspace.status.loading": "Загрузка процесса…",
   "workspace.status.saving": "Сохранение изменений…",
@@ -253,6 +260,7 @@ const ru: EditorTexts = {
 };
 
 const fr: EditorTexts = {
+  "designer.addNode": "Ajouter un nœud",
   "workspace.design": "Conception",
   "workspace.status.loading": "Chargement du workflow…",
   "workspace.status.saving": "Enregistrement des modifications…",

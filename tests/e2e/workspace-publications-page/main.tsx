@@ -9,12 +9,12 @@ import { observable, type DiagnosticItem, type FlowRevision } from "../../../wor
 import { branching, task } from "../../../workflow/model/__fixtures__/graphs";
 import { delay, outputs, start } from "../../../workflow/model/__fixtures__/flows";
 import type { FlowNode, FlowEdge } from "../../../workflow/model/flow-document";
-import type { FlowLive, FlowSummary, Publication } from "../../../workflow/workbench/service-decoders";
-import type { WorkbenchBusy } from "../../../workflow/workbench/workbench-store";
+import type { FlowLive, FlowSummary, FlowTriggerBinding, Publication } from "../../../workflow/workbench/service-decoders";
+import type { WorkbenchBusy, WorkbenchStore } from "../../../workflow/workbench/workbench-store";
 import { PublishMenu, type PublishState } from "../../../workflow/workspace/publications/publish-menu";
 import { DiagnosticsPopover } from "../../../workflow/workspace/publications/diagnostics-popover";
 import { PngExportDialog } from "../../../workflow/workspace/png-export/png-export-dialog";
-import { PublicationsPanel, type PublicationsPanelStore } from "../../../workflow/workspace/publications/publications-panel";
+import { PublicationsPanel } from "../../../workflow/workspace/publications/publications-panel";
 
 const query = new URLSearchParams(location.search);
 const screen = query.get("screen") ?? "menu";
@@ -189,7 +189,15 @@ const revision: FlowRevision = {
   },
 } as unknown as FlowRevision;
 
-function panelStore(): PublicationsPanelStore {
+const binding = (triggerNodeId: string, kind: string, extra: Partial<FlowTriggerBinding> = {}) =>
+  ({ version: 1, flowId: "orders", triggerNodeId, kind, health: "healthy", currentPublicationId: history[0]!.publicationId, currentRevisionId: history[0]!.revisionId, runtimeVersion: 2, updatedAt: at(26, 16, 45), ...extra }) as FlowTriggerBinding;
+
+const bindings = [
+  binding("incoming-orders", "webhook", { endpointUrl: "https://hooks.example.test/v1/flows/orders/incoming-orders" }),
+  binding("nightly-sync-of-the-regional-warehouse-stock", "cron", { health: "failed", lastErrorCode: "schedule.invalid" }),
+];
+
+function panelStore(): WorkbenchStore {
   const empty = query.get("empty") !== null;
   const list = empty ? [] : history;
   const live = observable<FlowLive | undefined>({ flowId: "orders", hasUnpublishedChanges: false, publication: list[0] ?? null, revision: 3, status: "runnable", version: 1 });
@@ -212,23 +220,27 @@ function panelStore(): PublicationsPanelStore {
         loadingMore: observable(false),
         loadMoreFailed: observable(query.get("moreFailed") !== null),
         rollingBackPublicationId: observable<string | undefined>(undefined),
+        bindings: observable({ flowId: "orders", status: "loaded", bindings: empty ? [] : bindings }),
+        selectedTriggerId: observable<string | undefined>(undefined),
       },
+      openTrigger: async () => undefined,
+      closeTrigger: () => undefined,
       load: async () => void probe.log.push(["load"]),
       loadMore: async () => void probe.log.push(["loadMore"]),
-      rollback: async (target) => {
+      rollback: async (target: Publication) => {
         probe.log.push(["rollback", target.publicationId]);
         return false;
       },
     },
-    workspace: { $: { flow }, setFlowEnabled: async (_flow, enabled) => void probe.log.push(["enabled", enabled]) },
+    workspace: { $: { flow, live, revision: observable(undefined) }, setFlowEnabled: async (_flow: FlowSummary, enabled: boolean) => void probe.log.push(["enabled", enabled]) },
     $: { busy: observable<WorkbenchBusy | undefined>(undefined) },
-    actors: { get: async (actorId) => actors[actorId] ?? null },
-    publicationSnapshot: async (request) => {
+    actors: { get: async (actorId: string) => actors[actorId] ?? null },
+    publicationSnapshot: async (request: { publicationId: string }) => {
       probe.log.push(["snapshot", request.publicationId]);
       return { draft: revision, presentation: { revision: 1, value: {} } };
     },
     interactiveMode$: observable<"mouse" | "touchpad">("mouse"),
-  };
+  } as unknown as WorkbenchStore;
 }
 
 const store = panelStore();

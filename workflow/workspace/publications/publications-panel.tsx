@@ -15,33 +15,15 @@ import {
   useWorkflowText,
 } from "../../kit";
 import { Switch } from "../../editors";
-import type { Observable } from "../../model";
-import type { ActorSummary } from "../../workbench/actor-cache";
-import type { PublicationObservables, PublicationStore } from "../../workbench/publication-store";
 import type { FlowSummary, Publication } from "../../workbench/service-decoders";
-import type { WorkbenchBusy } from "../../workbench/workbench-store";
-import { PublicationSnapshotView, type SnapshotStore } from "./publication-snapshot-view";
+import type { WorkbenchStore } from "../../workbench/workbench-store";
+import { PublicationTriggersSection } from "../../triggers/health/publication-triggers-section";
+import { StatusDot } from "../../triggers/health/status-dot";
+import { PublicationSnapshotView } from "./publication-snapshot-view";
 import { ActorBadge, CurrentPublicationBadge, Hint, PublicationIdCode, shortPublicationId } from "./publication-parts";
-import { StatusDot } from "./status-dot";
-
-/** What the panel reads of the workbench store. */
-export interface PublicationsPanelStore extends SnapshotStore {
-  readonly publications: Pick<PublicationStore, "load" | "loadMore" | "rollback"> & {
-    readonly $: Pick<
-      PublicationObservables,
-      "live" | "loading" | "loadFailed" | "refreshing" | "publications" | "nextCursor" | "loadingMore" | "loadMoreFailed" | "rollingBackPublicationId"
-    >;
-  };
-  readonly workspace: {
-    readonly $: { readonly flow: Observable<FlowSummary | undefined> };
-    setFlowEnabled(flow: FlowSummary, enabled: boolean): Promise<void>;
-  };
-  readonly $: { readonly busy: Observable<WorkbenchBusy | undefined> };
-  readonly actors: { get(actorId: string): Promise<ActorSummary | null> };
-}
 
 export interface PublicationsPanelProps {
-  store: PublicationsPanelStore;
+  store: WorkbenchStore;
   onClose: () => void;
   theme?: "light" | "dark";
 }
@@ -83,7 +65,7 @@ export function PublicationsPanel({ store, onClose, theme = "light" }: Publicati
   return <FlowPublications store={store} flow={flow} onClose={onClose} theme={theme} />;
 }
 
-function FlowPublications({ store, flow, onClose, theme }: { store: PublicationsPanelStore; flow: FlowSummary; onClose: () => void; theme: "light" | "dark" }) {
+function FlowPublications({ store, flow, onClose, theme }: { store: WorkbenchStore; flow: FlowSummary; onClose: () => void; theme: "light" | "dark" }) {
   const t = useWorkflowText();
   const language = useKitLanguage();
   const $ = store.publications.$;
@@ -358,6 +340,7 @@ function FlowPublications({ store, flow, onClose, theme }: { store: Publications
                   </div>
                 </div>
               )}
+              {isCurrent(shown) && live !== undefined && <PublicationTriggersSection store={store} />}
               <PublicationSnapshotView key={shown.publicationId} publication={shown} store={store} theme={theme} />
             </div>
           </UiScrollArea>

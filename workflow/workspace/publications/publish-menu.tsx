@@ -21,7 +21,7 @@ import { CanvasTooltip } from "../../canvas";
 import { useMenuCloseAction } from "../../model/react";
 import type { WorkbenchBusy } from "../../workbench/workbench-store";
 import { ControlIsland } from "./control-island";
-import { StatusDot, type StatusTone } from "./status-dot";
+import { StatusDot, type StatusTone } from "../../triggers/health/status-dot";
 
 export type PublishState = "ready" | "current" | "issues" | "busy" | "publishing";
 

@@ -129,6 +129,29 @@ describe("publications view", () => {
     await pageIsClean();
   });
 
+  it("inspects the published revision read-only, and restores a dragged node", async () => {
+    await open("screen=panel", "[data-screen=panel]", { width: 1280, height: 860 });
+    const viewer = page.getByRole("region", { name: "Published version (read-only)" });
+    const order = viewer.locator(".react-flow__node", { hasText: "Order size" });
+    await order.waitFor();
+    await viewer.getByRole("button", { name: "Inspector" }).click();
+    await viewer.getByText("Outline").waitFor();
+    await order.click();
+    await viewer.getByRole("heading", { name: "Order size" }).waitFor();
+    const box = (await order.boundingBox())!;
+    await page.mouse.move(box.x + 40, box.y + 10);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 160, box.y + 60, { steps: 8 });
+    await page.mouse.up();
+    const restore = viewer.getByRole("button", { name: "Restore layout" });
+    await restore.waitFor();
+    await transitionsSettled(page);
+    await pictureBothThemes(page, join(SCREENSHOTS, "snapshot-inspector"));
+    await pageIsClean();
+    await restore.click();
+    await restore.waitFor({ state: "detached" });
+  });
+
   it("confirms a rollback inline and keeps it open when the store refuses", async () => {
     await open("screen=panel&moreFailed", "[data-screen=panel]");
     await page.getByRole("button", { name: /pub-0c91d2aa55f3$/ }).click();

@@ -11,6 +11,7 @@ import { errorWorkflowLocales } from "../editors/ports/error-workflow-locales";
 import { httpRequestLocales } from "../editors/http-request/http-request-locales";
 import { runSettingsLocales } from "../editors/run-settings/run-settings-locales";
 import { openApiLocales } from "../editors/openapi/openapi-locales";
+import { agentLocales } from "../editors/agent/agent-locales";
 import { taskFieldsLocales } from "../editors/task-fields/task-fields-locales";
 import { conditionEditorLocales } from "../editors/condition/condition-editor-locales";
 import { nodeInputLocales } from "../editors/sources/node-input-locales";
@@ -120,6 +121,7 @@ export const workbenchLocales: LocaleMap<SupportedLanguage> = mergeLocales([
   httpRequestLocales,
   taskFieldsLocales,
   openApiLocales,
+  agentLocales,
   flowEditorLocales,
   inspectorPanelLocales,
   addNodeLocales,

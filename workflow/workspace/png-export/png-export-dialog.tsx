@@ -180,7 +180,7 @@ export function PngExportDialog({ open, onOpenChange, render, onDownload, prefer
 
   return (
     <UiDialog open={open} onOpenChange={(next) => onOpenChange(next)}>
-      <UiDialogContent container={container} closeLabel={t("common.close")} className="gap-4 sm:max-w-[min(60rem,calc(100vw-2rem))]">
+      <UiDialogContent container={container} closeLabel={t("common.close")} className="max-h-[calc(100dvh-2rem)] gap-4 overflow-y-auto sm:max-w-[min(60rem,calc(100vw-2rem))]">
         <UiDialogHeader>
           <UiDialogTitle>{t("resource.exportPng")}</UiDialogTitle>
         </UiDialogHeader>

@@ -76,8 +76,7 @@ describe("DiagnosticsPopover", () => {
     [[item("one", "a"), item("two"), item("three", "b")], "3 problems"],
   ])("counts the problems on its trigger", (items, text) => {
     popover(items);
-    const trigger = screen.getByRole("button", { name: `Show problems · Problems found: ${items.length}` });
-    expect(trigger.textContent).toBe(text);
+    const trigger = screen.getByRole("button", { name: `Show problems · ${text}` });
     expect(trigger.getAttribute("aria-controls")).toBe("diagnostics-panel");
   });
 

@@ -112,7 +112,8 @@ export function DiagnosticsPanel({ items, nodes, checking, onClose, onRefresh, o
                   >
                     <NodeKindIcon kind={node.kind} icon={node.icon} fallbackIcon={node.fallbackIcon} className="size-[18px] shrink-0" />
                     <span className="min-w-0 flex-1 truncate text-left">{node.title}</span>
-                    <span className="shrink-0 text-xs text-muted-foreground tabular-nums">{grouped.length}</span>
+                    {/* The count is drawn, not written: the button's name already says it in words. */}
+                    <span aria-hidden data-count={grouped.length} className="shrink-0 text-xs text-muted-foreground tabular-nums after:content-[attr(data-count)]" />
                     <i aria-hidden className="i-lucide-light:locate-fixed size-3.5 shrink-0 text-muted-foreground" />
                   </UiButton>
                   <div className="pl-6">{list(grouped)}</div>
@@ -157,7 +158,7 @@ function DiagnosticRow({
       size="sm"
       multiline
       aria-label={t("diagnostics.locateIssue", { message: text })}
-      className="h-auto w-full items-start justify-start gap-2 py-1 text-left text-xs leading-5 font-normal"
+      className="h-auto w-full items-start justify-start gap-2 py-1 text-left text-xs leading-5 font-normal break-normal [overflow-wrap:anywhere]"
       onClick={action}
     >
       <span className="min-w-0 flex-1">{text}</span>
@@ -193,13 +194,13 @@ export function DiagnosticsPopover({ items, nodes, checking, open, onOpenChange,
             <UiButton
               variant="ghost"
               size="sm"
-              aria-label={`${t("diagnostics.open")} · ${t("diagnostics.summary", { count })}`}
               aria-controls={diagnosticsPanelId}
-              className="text-warning-foreground"
             />
           }
         >
-          <UiIcon name="alert" />
+          <UiIcon name="alert" className="text-warning" />
+          {/* The spoken name holds the visible count, so speech input finds the button by it. */}
+          <span className="sr-only">{t("diagnostics.open")} · </span>
           {text}
         </UiPopoverTrigger>
         <UiPopoverContent

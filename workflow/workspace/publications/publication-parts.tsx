@@ -5,7 +5,7 @@
 import { useEffect, useState, type ReactElement, type ReactNode } from "react";
 import { UiBadge, UiTooltip, UiTooltipContent, UiTooltipTrigger, useWorkflowText, type OverlayContainer } from "../../kit";
 import type { ActorSummary } from "../../workbench/actor-cache";
-import { StatusDot } from "./status-dot";
+import { StatusDot } from "../../triggers/health/status-dot";
 
 /** The last 8 characters: enough to tell publications apart at a glance. */
 export function shortPublicationId(id: string): string {

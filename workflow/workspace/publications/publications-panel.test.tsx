@@ -5,7 +5,8 @@ import type { FlowLive, FlowSummary, Publication } from "../../workbench/service
 import type { WorkbenchBusy } from "../../workbench/workbench-store";
 import { ActorBadge, shortPublicationId } from "./publication-parts";
 import { PublicationSnapshotView } from "./publication-snapshot-view";
-import { groupByLocalDay, PublicationsPanel, type PublicationsPanelStore } from "./publications-panel";
+import type { WorkbenchStore } from "../../workbench/workbench-store";
+import { groupByLocalDay, PublicationsPanel } from "./publications-panel";
 
 afterEach(cleanup);
 
@@ -50,18 +51,20 @@ function fakeStore(list: Publication[], current: Publication | null) {
     loadingMore: observable(false),
     loadMoreFailed: observable(false),
     rollingBackPublicationId: observable<string | undefined>(undefined),
+    bindings: observable({ status: "loaded", bindings: [] }),
+    selectedTriggerId: observable<string | undefined>(undefined),
   };
   const flow: WritableObservable<FlowSummary | undefined> = observable<FlowSummary | undefined>(flowOf());
   const busy = observable<WorkbenchBusy | undefined>(undefined);
   const store = {
-    publications: { $: values, load: vi.fn(async () => undefined), loadMore: vi.fn(async () => undefined), rollback: vi.fn(async () => true) },
-    workspace: { $: { flow }, setFlowEnabled: vi.fn(async () => undefined) },
+    publications: { $: values, closeTrigger: vi.fn(), openTrigger: vi.fn(async () => undefined), load: vi.fn(async () => undefined), loadMore: vi.fn(async () => undefined), rollback: vi.fn(async () => true) },
+    workspace: { $: { flow, live: observable(undefined), revision: observable(undefined) }, setFlowEnabled: vi.fn(async () => undefined) },
     $: { busy },
     actors: { get: vi.fn(async () => ({ name: "Mei Lin" })) },
     publicationSnapshot: vi.fn(() => new Promise<never>(() => undefined)),
     interactiveMode$: observable<"mouse" | "touchpad">("mouse"),
   };
-  return { store: store as PublicationsPanelStore & typeof store, values, flow, busy };
+  return { store: store as unknown as WorkbenchStore & typeof store, values, flow, busy };
 }
 
 const older = publication("pub-aaaa1111", at(4, 9));
@@ -188,7 +191,7 @@ describe("PublicationSnapshotView", () => {
   it("asks again for the same publication after a failure, and cancels the request of a publication no longer shown", async () => {
     const signals: AbortSignal[] = [];
     const publicationSnapshot = vi
-      .fn<PublicationsPanelStore["publicationSnapshot"]>()
+      .fn<WorkbenchStore["publicationSnapshot"]>()
       .mockRejectedValueOnce(new Error("offline"))
       .mockImplementation((_request, signal) => {
         signals.push(signal!);

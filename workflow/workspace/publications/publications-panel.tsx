@@ -15,33 +15,15 @@ import {
   useWorkflowText,
 } from "../../kit";
 import { Switch } from "../../editors";
-import type { Observable } from "../../model";
-import type { ActorSummary } from "../../workbench/actor-cache";
-import type { PublicationObservables, PublicationStore } from "../../workbench/publication-store";
 import type { FlowSummary, Publication } from "../../workbench/service-decoders";
-import type { WorkbenchBusy } from "../../workbench/workbench-store";
-import { PublicationSnapshotView, type SnapshotStore } from "./publication-snapshot-view";
+import type { WorkbenchStore } from "../../workbench/workbench-store";
+import { PublicationTriggersSection } from "../../triggers/health/publication-triggers-section";
+import { StatusDot } from "../../triggers/health/status-dot";
+import { PublicationSnapshotView } from "./publication-snapshot-view";
 import { ActorBadge, CurrentPublicationBadge, Hint, PublicationIdCode, shortPublicationId } from "./publication-parts";
-import { StatusDot } from "./status-dot";
-
-/** What the panel reads of the workbench store. */
-export interface PublicationsPanelStore extends SnapshotStore {
-  readonly publications: Pick<PublicationStore, "load" | "loadMore" | "rollback"> & {
-    readonly $: Pick<
-      PublicationObservables,
-      "live" | "loading" | "loadFailed" | "refreshing" | "publications" | "nextCursor" | "loadingMore" | "loadMoreFailed" | "rollingBackPublicationId"
-    >;
-  };
-  readonly workspace: {
-    readonly $: { readonly flow: Observable<FlowSummary | undefined> };
-    setFlowEnabled(flow: FlowSummary, enabled: boolean): Promise<void>;
-  };
-  readonly $: { readonly busy: Observable<WorkbenchBusy | undefined> };
-  readonly actors: { get(actorId: string): Promise<ActorSummary | null> };
-}
 
 export interface PublicationsPanelProps {
-  store: PublicationsPanelStore;
+  store: WorkbenchStore;
   onClose: () => void;
   theme?: "light" | "dark";
 }
@@ -83,7 +65,7 @@ export function PublicationsPanel({ store, onClose, theme = "light" }: Publicati
   return <FlowPublications store={store} flow={flow} onClose={onClose} theme={theme} />;
 }
 
-function FlowPublications({ store, flow, onClose, theme }: { store: PublicationsPanelStore; flow: FlowSummary; onClose: () => void; theme: "light" | "dark" }) {
+function FlowPublications({ store, flow, onClose, theme }: { store: WorkbenchStore; flow: FlowSummary; onClose: () => void; theme: "light" | "dark" }) {
   const t = useWorkflowText();
   const language = useKitLanguage();
   const $ = store.publications.$;
@@ -180,7 +162,7 @@ function FlowPublications({ store, flow, onClose, theme }: { store: Publications
       <aside
         aria-label={t("publication.history")}
         aria-busy={loading || refreshing}
-        className={cn("min-h-0 w-full shrink-0 flex-col border-border md:flex md:w-72 md:border-r", detailOpen && shown !== undefined ? "hidden" : "flex")}
+        className={cn("min-h-0 min-w-0 flex-1 flex-col border-border md:flex md:w-72 md:flex-none md:border-r", detailOpen && shown !== undefined ? "hidden" : "flex")}
       >
         <div className="flex min-w-0 flex-col gap-0.5 px-4 pt-3 pb-2">
           <h2 ref={listHeading} tabIndex={-1} className="text-sm font-semibold outline-none">
@@ -333,7 +315,7 @@ function FlowPublications({ store, flow, onClose, theme }: { store: Publications
                   id="publication-rollback-confirmation"
                   role="group"
                   aria-label={t("publication.rollback")}
-                  className="flex flex-col gap-2 rounded-lg border border-destructive/40 bg-destructive/5 p-3 text-sm"
+                  className="flex flex-col gap-2 rounded-lg border border-destructive/40 bg-card p-3 text-sm"
                 >
                   <strong className="font-semibold">{t("publication.rollbackConfirm")}</strong>
                   <p className="text-muted-foreground">
@@ -358,6 +340,7 @@ function FlowPublications({ store, flow, onClose, theme }: { store: Publications
                   </div>
                 </div>
               )}
+              {isCurrent(shown) && live !== undefined && <PublicationTriggersSection store={store} />}
               <PublicationSnapshotView key={shown.publicationId} publication={shown} store={store} theme={theme} />
             </div>
           </UiScrollArea>

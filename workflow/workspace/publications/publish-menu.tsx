@@ -21,7 +21,7 @@ import { CanvasTooltip } from "../../canvas";
 import { useMenuCloseAction } from "../../model/react";
 import type { WorkbenchBusy } from "../../workbench/workbench-store";
 import { ControlIsland } from "./control-island";
-import { StatusDot, type StatusTone } from "./status-dot";
+import { StatusDot, type StatusTone } from "../../triggers/health/status-dot";
 
 export type PublishState = "ready" | "current" | "issues" | "busy" | "publishing";
 
@@ -98,7 +98,8 @@ export function PublishMenu({ state, hasPublications, onPublish, onExport, onOpe
                 data-publish-status={status}
                 aria-describedby={descriptionId}
                 aria-disabled={status === "ready" ? undefined : true}
-                className="aria-disabled:opacity-70"
+                // The kit lets a disabled-looking button take no pointer; this one keeps its tooltip.
+                className="aria-disabled:pointer-events-auto aria-disabled:opacity-70"
               />
             }
           >

@@ -77,6 +77,8 @@ export function WebhookResponseEditor({ bodyFormat, onBodyFormat, entries, disab
               presentation={
                 handle === "headers"
                   ? {
+                      // A header of its own (none) keeps the object as rows instead of a JSON text.
+                      header: null,
                       hideOptions: true,
                       hideValueTools: true,
                       hideChildTypes: true,
@@ -93,7 +95,8 @@ export function WebhookResponseEditor({ bodyFormat, onBodyFormat, entries, disab
             />
           );
           return (
-            <div key={handle} className="min-w-0" data-response-input={handle}>
+            <UiField key={handle} className="min-w-0" data-response-input={handle}>
+              <UiFieldLabel className="text-xs">{label}</UiFieldLabel>
               {handle === "headers" ? (
                 <FieldTable layout="values" typeColumn={false} columnHeadings={false} actionSlots={2} standalone>
                   {field}
@@ -101,7 +104,7 @@ export function WebhookResponseEditor({ bodyFormat, onBodyFormat, entries, disab
               ) : (
                 field
               )}
-            </div>
+            </UiField>
           );
         })}
       </UiFieldGroup>

@@ -7,6 +7,7 @@ import { defaultWebhookVariableNames, deferMicrotask, validateCorsOrigins, valid
 import { InspectorTitledSection } from "../../editors/inspector/inspector-controls";
 import { WebhookStatusSourceField } from "../../editors/inspector/webhook-status-source-field";
 import { PortListEditor } from "../../editors/ports/port-list-editor";
+import { SchemaValueEditor } from "../../editors/value-editor/schema-value-editor";
 import type { VariableNamesState } from "../../editors/sources/source-model";
 import { useWorkflowText } from "../../kit/i18n-react";
 import { UiButton, UiField, UiFieldDescription, UiFieldError, UiFieldLabel, UiInput } from "../../kit/ui-controls";
@@ -158,6 +159,32 @@ function RequestSection({ bodyFields, method, options, disabled = false, readOnl
             disabled={disabled}
             readOnly={readOnly}
             onChange={(list, metadata) => onChange({ bodyFields: list as InputPort[], method, options }, metadata)}
+            renderValue={(port, presentation) => (
+              // A body field's value is only its default: leaving it out is no problem to report.
+              <SchemaValueEditor
+                schema={port.jsonSchema}
+                value={port.value}
+                nullable={port.nullable}
+                label={port.handle}
+                readOnly={readOnly}
+                disabled={disabled}
+                header={presentation.header}
+                leadingControl={presentation.leadingControl}
+                trailingControl={presentation.trailingControl}
+                options={presentation.options}
+                expansionPolicy={presentation.expansionPolicy}
+                onDefinitionChange={presentation.onDefinitionChange}
+                unset={{ label: t("valueEditor.setValue"), required: false }}
+                onChange={(value) => {
+                  const next = bodyFields.map((entry) => {
+                    if (entry.handle !== port.handle) return entry;
+                    const { value: _old, ...rest } = entry;
+                    return value === undefined ? rest : { ...rest, value: value as InputPort["value"] };
+                  });
+                  onChange({ bodyFields: next, method, options });
+                }}
+              />
+            )}
           />
         )}
       </div>

@@ -96,7 +96,7 @@ function ScheduleEntryFields({ entry, disabled, onChange }: { entry: CronTime; d
     }, signal);
 
   return (
-    <div className="schedule-entry flex min-w-0 flex-col gap-3" role="group">
+    <div className="schedule-entry flex min-w-0 flex-col gap-3 [&+&]:border-t [&+&]:border-border [&+&]:pt-4" role="group">
       <UiField>
         <UiFieldLabel htmlFor={typeId} className="text-xs">
           {t("triggerSchedule.scheduleType")}

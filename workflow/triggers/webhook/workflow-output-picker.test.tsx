@@ -33,7 +33,7 @@ describe("workflow output picker", () => {
   it("offers only the outputs that fit the status port, keeps a missing one visible, and reports the choice", async () => {
     const onChange = vi.fn();
     render(<WebhookStatusSourceField outputs={outputs} value="gone" onChange={onChange} />);
-    const items = await openOutputs("Status code");
+    const items = await openOutputs("Status code from an output");
     expect(entry(items, "items").getAttribute("aria-disabled")).toBe("true");
     expect(entry(items, "Missing output: gone").getAttribute("aria-disabled")).toBe("true");
     await act(async () => fireEvent.click(entry(items, "code")));
@@ -51,7 +51,7 @@ describe("response headers editor", () => {
   it("shows fixed headers without pickers for an immediate answer", () => {
     render(<WebhookResponseHeadersEditor options={{ responseHeaders: { "X-A": "1" } }} outputs={outputs} onChange={() => {}} />);
     expect(screen.getByDisplayValue("1")).toBeTruthy();
-    expect(screen.queryByRole("button", { name: "All headers" })).toBeNull();
+    expect(screen.queryByRole("button", { name: "All headers from an output" })).toBeNull();
   });
 
   it("replaces the rows by the whole-object source and brings them back unchanged when it goes", () => {

@@ -13,6 +13,7 @@ import { nodeInputLocales } from "../editors/sources/node-input-locales";
 import { timeZoneNameLocales } from "../triggers/time-zone-names";
 import { triggerConfigLocales } from "../triggers/config/trigger-config-locales";
 import { eventSourceLocales } from "../triggers/event-sources/event-source-locales";
+import { errorSourceLocales } from "../triggers/error-sources/error-source-locales";
 import { valueEditorLocales } from "../editors/value-editor/value-editor-locales";
 import { canvasEn, canvasFr, canvasJa, canvasKo, canvasRu, canvasZhCN, canvasZhTW } from "./locales/canvas";
 import { editorEn } from "./locales/editor-en";
@@ -99,6 +100,7 @@ export const workbenchLocales: LocaleMap<SupportedLanguage> = mergeLocales([
   conditionEditorLocales,
   triggerConfigLocales,
   eventSourceLocales,
+  errorSourceLocales,
 ]);
 
 export function createWorkbenchI18n(language: string = "en"): WorkbenchI18n {

@@ -7,7 +7,7 @@ import { useEffect, useId, useState, type ReactNode } from "react";
 import { useWorkflowText } from "../../kit/i18n-react";
 import { cn } from "../../kit/class-names";
 import { useObservable } from "../../kit/use-observable";
-import { UiButton, uiControlBackground, uiRadius, uiTextFieldFocus } from "../../kit/ui-controls";
+import { destructiveOnTint, UiButton, uiControlBackground, uiRadius, uiTextFieldFocus } from "../../kit/ui-controls";
 import { portalClass, popupMotionClass } from "../../kit/ui-overlays";
 import type { WorkspaceController } from "../../workbench/workspace-controller";
 import { useWorkbenchRoot } from "../config/workbench-root";
@@ -178,7 +178,7 @@ export function ErrorWorkflowSourcesField({ flows, flowId, value, disabled = fal
         {t("errorWorkflow.setupHint")}
       </p>
       {faulty.length > 0 && (
-        <div id={errorsId} role="alert" className="flex flex-col gap-1.5 rounded-md bg-destructive/10 px-2.5 py-2 text-xs text-destructive">
+        <div id={errorsId} role="alert" className={cn("flex flex-col gap-1.5 rounded-md bg-destructive/10 px-2.5 py-2 text-xs", destructiveOnTint)}>
           <ul className="flex flex-col gap-0.5">
             {faulty.map((row) => (
               <li key={row.id} className="break-words">{`${row.name} · ${t(`errorWorkflow.${row.issue}`)}`}</li>

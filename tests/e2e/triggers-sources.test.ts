@@ -74,6 +74,8 @@ describe("trigger configurations and event sources", () => {
     await dialog.getByRole("textbox", { name: "Endpoint address" }).waitFor();
     await transitionsSettled(page);
     await pictureBothThemes(page, join(SCREENSHOTS, "created"));
+    await dialog.getByRole("button", { name: "Close" }).last().click();
+    await expect.poll(() => section.getByRole("combobox", { name: "Event source" }).locator("[data-slot=select-value]").textContent()).toBe("Ops assistant events 2");
     expect(pageErrors).toEqual([]);
   });
 });

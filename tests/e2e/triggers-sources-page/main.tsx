@@ -63,8 +63,9 @@ const eventClient: EventSourceClient = {
 const noFailures: readonly string[] = [];
 
 // The page's stores live as long as the page.
-function usePageStore(initial: TriggerConfig, failing: readonly string[] = noFailures) {
+function usePageStore(initial: TriggerConfig, connection: string, failing: readonly string[] = noFailures) {
   const [config, setConfig] = useState<TriggerConfig>(initial);
+  const [connectionId, setConnectionId] = useState(connection);
   const store = useMemo(() => {
     const save = async (_nodeId: string, handle: string, value?: StaticMapping) => {
       setConfig((current) => {
@@ -90,11 +91,14 @@ function usePageStore(initial: TriggerConfig, failing: readonly string[] = noFai
           setConfig({});
           return true;
         },
-        setTriggerEventSource: async (_nodeId: string, source: { sourceId: string }) => save(_nodeId, "sourceId", { kind: "value", value: source.sourceId }),
+        setTriggerEventSource: async (nodeId: string, source: { sourceId: string; connectionId: string }) => {
+          setConnectionId(source.connectionId);
+          return save(nodeId, "sourceId", { kind: "value", value: source.sourceId });
+        },
       },
     } as unknown as TriggerConfigStore & EventSourceTriggerStore;
   }, [failing]);
-  return { config, store };
+  return { config, store, connectionId };
 }
 
 function Section({ id, title, children }: { id: string; title: string; children: ReactNode }) {
@@ -111,28 +115,28 @@ const value = (v: unknown) => ({ kind: "value", value: v }) as StaticMapping;
 const tallyFailures = ["formId"];
 
 function Editors() {
-  const linear = usePageStore({ teamId: value("team-eng"), stateIds: value(["st-progress", "st-gone"]) });
-  const tally = usePageStore({ formId: value("form-old-survey") }, tallyFailures);
+  const linear = usePageStore({ teamId: value("team-eng"), stateIds: value(["st-progress", "st-gone"]) }, "connLinear1");
+  const tally = usePageStore({ formId: value("form-old-survey") }, "connTally1", tallyFailures);
   const feishu = usePageStore({
     sourceId: value("es1"),
     eventTypes: value(["drive.file.edit_v1"]),
     resource: value({ kind: "document", id: "doxcnAbCdEf123", documentType: "docx" }),
-  });
-  const empty = usePageStore({});
+  }, "connFeishu1");
+  const empty = usePageStore({}, "connFeishu1x");
   const [errorSources, setErrorSources] = useState<string[]>(["f-orders", "f-draft", "f-gone"]);
   return (
     <div className="editor-context-panel flex w-[440px] flex-col gap-4 border-r border-border bg-background p-3">
       <Section id="linear" title="Linear issue trigger">
-        <LinearTriggerConfig inputs={linearInputs} fieldLabels={{ teamId: "Team", stateIds: "Statuses" }} config={linear.config} nodeId="linear" connectionId="connLinear1" store={linear.store} />
+        <LinearTriggerConfig inputs={linearInputs} fieldLabels={{ teamId: "Team", stateIds: "Statuses" }} config={linear.config} nodeId="linear" connectionId={linear.connectionId} store={linear.store} />
       </Section>
       <Section id="tally" title="Tally form trigger, failing loads">
-        <TallyTriggerConfig inputs={tallyInputs} fieldLabels={{ formId: "Form" }} config={tally.config} nodeId="tally" connectionId="connTally1" store={tally.store} />
+        <TallyTriggerConfig inputs={tallyInputs} fieldLabels={{ formId: "Form" }} config={tally.config} nodeId="tally" connectionId={tally.connectionId} store={tally.store} />
       </Section>
       <Section id="feishu" title="Feishu app bot trigger">
-        <EventSourceTriggerConfig inputs={feishuInputs} config={feishu.config} nodeId="feishu" connectionId="connFeishu1" store={feishu.store} />
+        <EventSourceTriggerConfig inputs={feishuInputs} config={feishu.config} nodeId="feishu" connectionId={feishu.connectionId} store={feishu.store} />
       </Section>
       <Section id="feishu-new" title="Feishu app bot trigger, no source yet">
-        <EventSourceTriggerConfig inputs={feishuInputs} config={empty.config} nodeId="feishu-new" connectionId="connFeishu2" store={empty.store} />
+        <EventSourceTriggerConfig inputs={feishuInputs} config={empty.config} nodeId="feishu-new" connectionId={empty.connectionId} store={empty.store} />
       </Section>
       <Section id="error-sources" title="Error workflow">
         <ErrorWorkflowSourcesField

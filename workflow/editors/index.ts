@@ -6,7 +6,6 @@
 export * from "./value-editor/field-model";
 export * from "./value-editor/field-display";
 export * from "./value-editor/field-state";
-export * from "./value-editor/field-layout";
 export * from "./value-editor/field-frame";
 export * from "./value-editor/json-code-field";
 export * from "./value-editor/leaf-fields";
@@ -26,7 +25,6 @@ export * from "./ports/port-list-helpers";
 export * from "./ports/port-list-editor";
 export * from "./ports/input-ports-editor";
 export * from "./ports/output-schema-field";
-export * from "./ports/field-table";
 
 export * from "./sources/source-model";
 export * from "./sources/idle-calculation";
@@ -40,7 +38,6 @@ export * from "./kinds/time-zone-picker";
 export * from "./kinds/wait-resolution-form";
 export * from "./kinds/skip-duplicates-fields";
 export * from "./kinds/picker-helpers";
-export * from "./kinds/info-hint";
 
 export * from "./condition/condition-rules";
 export * from "./condition/condition-editor";

@@ -77,7 +77,7 @@ export interface ConnectorWorkspace {
   readonly revision: Observable<RevisionView | undefined>;
   readonly selection: Observable<ResolvedNode | undefined>;
   readonly catalogs: Catalogs;
-  readonly nodes: { setConnectorConnection(nodeId: string, connectionId: string): boolean | Promise<boolean> };
+  readonly nodes: { setConnectorConnection(nodeId: string, connectionId: string | undefined): boolean | Promise<boolean> };
 }
 
 export function selectedConnectorOf(selection: ResolvedNode | undefined): SelectedConnector | undefined {
@@ -569,7 +569,8 @@ export class ConnectorStore {
     if (this.#pending === pending) this.#pending = undefined;
   }
 
-  setConnection(nodeId: string, connectionId: string): boolean | Promise<boolean> {
+  /** An id, the empty text to defer to run time, or nothing to clear the choice. */
+  setConnection(nodeId: string, connectionId: string | undefined): boolean | Promise<boolean> {
     return this.#workspace.nodes.setConnectorConnection(nodeId, connectionId);
   }
 

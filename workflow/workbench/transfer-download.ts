@@ -20,7 +20,7 @@ export interface DownloadPlatform {
   setTimeout(run: () => void, ms: number): unknown;
 }
 
-function browserPlatform(): DownloadPlatform {
+export function browserPlatform(): DownloadPlatform {
   return {
     createObjectURL: (blob) => URL.createObjectURL(blob),
     revokeObjectURL: (url) => URL.revokeObjectURL(url),

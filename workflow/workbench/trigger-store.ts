@@ -133,7 +133,7 @@ export interface TriggerWorkspace {
     readonly connections: { get(serviceId?: string, flowId?: string, force?: boolean): Observable<ResourceState<ConnectorAccount[]>> };
     readonly providers: { get(flowId?: string, locale?: string, force?: boolean): Observable<ResourceState<CatalogProvider[]>> };
   };
-  readonly nodes: { setTriggerConnection(nodeId: string, connectionId: string): boolean | Promise<boolean> };
+  readonly nodes: { setTriggerConnection(nodeId: string, connectionId: string | undefined): boolean | Promise<boolean> };
 }
 
 export interface TriggerHost {
@@ -312,7 +312,8 @@ export class TriggerStore {
     }
   }
 
-  setConnection(nodeId: string, connectionId: string): boolean | Promise<boolean> {
+  /** An id, or nothing to clear the choice. */
+  setConnection(nodeId: string, connectionId: string | undefined): boolean | Promise<boolean> {
     return this.#workspace.nodes.setTriggerConnection(nodeId, connectionId);
   }
 

@@ -1,7 +1,7 @@
 // Small pieces shared by the action picker and the editors that open it: the name a workflow
 // gets as a tool, the key of a chosen tool, sticky group headings and the workflow visuals.
 
-import { createContext, useContext, type CSSProperties, type ReactNode } from "react";
+import { createContext, useContext, type CSSProperties, type ReactNode, type Ref } from "react";
 import { cn } from "../../kit/class-names";
 import { popupItemClass } from "../../model/react";
 
@@ -44,9 +44,14 @@ export function toolSelectionKey(entry: PickerEntry): string {
 /** The index of the heading row that stays on top of the picker list; -1 for none. */
 export const StickyHeadingContext = createContext(-1);
 
-export function StickyPickerRow({ style, index, children }: { style?: CSSProperties; index: number; children?: ReactNode }) {
+/** The item of the virtual picker list; the virtual list measures the row through `ref`. */
+export function StickyPickerRow({ style, index, children, ref }: { style?: CSSProperties; index: number; children?: ReactNode; ref?: Ref<HTMLDivElement> }) {
   const sticky = useContext(StickyHeadingContext) === index;
-  return <div style={sticky ? { ...style, position: "sticky", top: 0, zIndex: 1 } : style}>{children}</div>;
+  return (
+    <div ref={ref} style={sticky ? { ...style, position: "sticky", top: 0, zIndex: 1 } : style}>
+      {children}
+    </div>
+  );
 }
 
 const groupTones: Record<WorkflowGroup, string> = { published: "bg-success", missingStart: "bg-warning", other: "bg-muted-foreground/50" };

@@ -2,7 +2,8 @@
 
 import type { ReactNode } from "react";
 import type { DeletionInfo } from "./field-model";
-import type { FieldLayoutName } from "./field-layout";
+import type { FieldValueChipDisclosure } from "../../workspace/inspector/field-value-chip";
+import type { FieldLayoutName } from "../../workspace/shared/field-layout";
 import type { ExpansionPolicy, ValidationError } from "./field-state";
 
 export type ValueChange = (value: unknown, deletion?: DeletionInfo) => void;
@@ -14,11 +15,8 @@ export interface UnsetPrompt {
   onActivate?: () => void;
 }
 
-export interface FieldDisclosure {
-  expanded: boolean;
-  controls?: string;
-  onToggle: () => void;
-}
+/** A field's details fold under the same button as the read-only chip of its type. */
+export type FieldDisclosure = FieldValueChipDisclosure;
 
 /** The extra props a caller's object field renderer receives with the key. */
 export type ObjectFieldRenderer = (key: string, props: SchemaValueEditorProps) => ReactNode;

@@ -2,7 +2,6 @@
 // the compact picker of an array's item type.
 
 import { Select as SelectPrimitive } from "@base-ui/react/select";
-import type { ReactNode } from "react";
 import {
   asPlainObject,
   cn,
@@ -15,72 +14,12 @@ import {
   UiTooltipContent,
   UiTooltipTrigger,
   useWorkflowText,
-  type FlowTextFunction,
 } from "../../kit";
-import { schemaForComponent, valueComponentGroups, valueComponentOf, type ValueComponent } from "../../model";
+import { schemaForComponent, valueComponentGroups, type ValueComponent } from "../../model";
+import { FieldValueChip } from "../../workspace/inspector/field-value-chip";
+import { useSchemaComponentLabel } from "../../workspace/shared/schema-component-label";
 import type { FieldDisclosure } from "./editor-props";
-import { ComponentKindIcon, MenuSectionHeader, type ComponentKind } from "./field-display";
-
-export function schemaComponentLabel(t: FlowTextFunction, schema: unknown, valueOnly = false): { component: ComponentKind; label: string } {
-  const record = asPlainObject(schema);
-  if (!valueOnly && record !== undefined && Object.hasOwn(record, "const")) {
-    return { component: "literal", label: t("valueEditor.constant", { value: JSON.stringify(record.const) ?? "" }) };
-  }
-  const component = valueComponentOf(schema);
-  return { component, label: valueOnly && component === "json" ? t("valueEditor.any") : t(`valueEditor.components.${component}`) };
-}
-
-export function useSchemaComponentLabel(schema: unknown, valueOnly = false) {
-  return schemaComponentLabel(useWorkflowText(), schema, valueOnly);
-}
-
-export interface FieldValueChipProps {
-  id?: string;
-  label: ReactNode;
-  accessibleLabel?: string;
-  icon?: ReactNode;
-  compact?: boolean;
-  addon?: boolean;
-  surface?: boolean;
-  disclosure?: FieldDisclosure;
-}
-
-export function FieldValueChip({ id, label, accessibleLabel, icon, compact = true, addon = false, surface = false, disclosure }: FieldValueChipProps) {
-  const className = cn(
-    "inline-flex h-[30px] min-w-0 shrink-0 items-center gap-1.5 rounded-md px-1.5 text-xs text-muted-foreground",
-    addon && "h-6 px-1",
-    surface && "border border-input bg-muted/50",
-  );
-  const content = (
-    <>
-      {icon}
-      <span className={cn("truncate", compact && icon !== undefined && "sr-only")}>{label}</span>
-    </>
-  );
-  const chip = disclosure ? (
-    <button
-      id={id}
-      type="button"
-      className={cn("nodrag outline-none hover:bg-muted focus-visible:ring-2 focus-visible:ring-ring/50", className)}
-      aria-label={accessibleLabel}
-      aria-expanded={disclosure.expanded}
-      aria-controls={disclosure.controls}
-      onClick={disclosure.onToggle}
-    >
-      {content}
-    </button>
-  ) : (
-    <span id={id} role="img" aria-label={accessibleLabel} className={className}>
-      {content}
-    </span>
-  );
-  return (
-    <UiTooltip>
-      <UiTooltipTrigger render={chip} />
-      <UiTooltipContent>{label}</UiTooltipContent>
-    </UiTooltip>
-  );
-}
+import { ComponentKindIcon, MenuSectionHeader } from "./field-display";
 
 export interface ComponentTypePickerProps {
   schema: unknown;

@@ -2,9 +2,9 @@
 // read on touch screens and kept open while the user reads the field next to it.
 
 import { InfoIcon } from "lucide-react";
-import { useState, type ReactNode } from "react";
+import { useId, useState, type ReactNode } from "react";
 import { UiButton } from "../../kit/ui-controls";
-import { UiTooltip, UiTooltipContent, UiTooltipTrigger, type OverlayContainer } from "../../kit/ui-overlays";
+import { createTooltipHandle, UiTooltip, UiTooltipContent, UiTooltipTrigger, type OverlayContainer } from "../../kit/ui-overlays";
 
 export interface InfoHintProps {
   label: string;
@@ -15,14 +15,27 @@ export interface InfoHintProps {
 }
 
 export function InfoHint({ label, children, container, size = 24 }: InfoHintProps) {
-  const [open, setOpen] = useState(false);
+  const [handle] = useState(() => createTooltipHandle());
+  const triggerId = useId();
   const icon = (size * 5) / 8;
   return (
-    <UiTooltip open={open} onOpenChange={setOpen}>
+    <UiTooltip handle={handle}>
       <UiTooltipTrigger
+        id={triggerId}
+        handle={handle}
+        closeOnClick={false}
         aria-label={label}
-        onClick={() => setOpen((shown) => !shown)}
-        render={<UiButton type="button" variant="ghost" size="icon-xs" className="text-muted-foreground" style={{ width: size, height: size }} />}
+        onClick={() => handle.open(triggerId)}
+        render={
+          <UiButton
+            type="button"
+            variant="ghost"
+            size="icon-xs"
+            data-slot="info-hint"
+            className="text-muted-foreground"
+            style={{ width: size, height: size, minWidth: size }}
+          />
+        }
       >
         <InfoIcon aria-hidden="true" style={{ width: icon, height: icon }} />
       </UiTooltipTrigger>

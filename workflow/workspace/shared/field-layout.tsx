@@ -1,5 +1,6 @@
 // The layout every field row of one value editor reads: how deep it is nested, which table
-// layout it stands in, and the table's grid columns.
+// layout it stands in, and the table's grid columns. A row given none of its own takes them
+// from the nearest provider.
 
 import { createContext, useContext, type ReactNode } from "react";
 
@@ -18,6 +19,10 @@ export function useFieldLayout(): FieldLayout {
   return useContext(FieldLayoutContext);
 }
 
-export function FieldLayoutProvider({ layout, depth, columns, gap, children }: FieldLayout & { children?: ReactNode }) {
+export interface FieldLayoutProviderProps extends Partial<FieldLayout> {
+  children?: ReactNode;
+}
+
+export function FieldLayoutProvider({ layout = "values", depth = 0, columns, gap, children }: FieldLayoutProviderProps) {
   return <FieldLayoutContext.Provider value={{ layout, depth, columns, gap }}>{children}</FieldLayoutContext.Provider>;
 }

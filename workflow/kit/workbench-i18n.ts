@@ -25,6 +25,7 @@ import { addNodeLocales } from "../workspace/add-node/add-node-locales";
 import { flowStateLocales } from "../workspace/flow-state/flow-state-locales";
 import { triggerConfigLocales } from "../triggers/config/trigger-config-locales";
 import { eventSourceLocales } from "../triggers/event-sources/event-source-locales";
+import { errorSourceLocales } from "../triggers/error-sources/error-source-locales";
 import { valueEditorLocales } from "../editors/value-editor/value-editor-locales";
 import { flowEditorLocales } from "../workspace/editor/editor-locales";
 import { accountsLocales } from "../workspace/accounts/accounts-locales";
@@ -135,6 +136,7 @@ export const workbenchLocales: LocaleMap<SupportedLanguage> = mergeLocales([
   publicationLocales,
   triggerConfigLocales,
   eventSourceLocales,
+  errorSourceLocales,
 ]);
 
 export function createWorkbenchI18n(language: string = "en"): WorkbenchI18n {

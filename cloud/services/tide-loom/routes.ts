@@ -17,6 +17,8 @@ import { publicationRoutes } from "./publications";
 import { bodyOf } from "./route-helpers";
 import { runRoutes } from "./runs";
 import { triggerCatalogRoutes } from "./trigger-catalog";
+import { eventSourceRoutes } from "./event-sources";
+import { triggerOptionRoutes } from "./trigger-options";
 
 export interface RouteRequest {
   readonly teamId: string;
@@ -258,6 +260,8 @@ export const tideLoomRoutes: readonly ServiceRoute[] = [
   ...publicationRoutes,
   ...connectorAccessRoutes,
   ...triggerCatalogRoutes,
+  ...triggerOptionRoutes,
+  ...eventSourceRoutes,
   ...runRoutes,
   ...flowStateRoutes,
 ];

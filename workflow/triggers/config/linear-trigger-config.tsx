@@ -183,6 +183,8 @@ export function LinearStatusSelect({ disabled = false, readOnly = false, missing
   const [anchor, root] = useWorkbenchRoot();
   const hintId = useId();
   const missingId = useId();
+  const labelId = useId();
+  const textId = useId();
   const loaded = options.options ?? [];
   const rows: StatusRow[] = readOnly
     ? selected.map((id) => loaded.find((option) => option.value === id) ?? { value: id, label: id })
@@ -208,14 +210,16 @@ export function LinearStatusSelect({ disabled = false, readOnly = false, missing
               size="field"
               className="w-full justify-between"
               disabled={disabled && !readOnly}
-              aria-label={t("linearTrigger.statuses")}
+              aria-labelledby={`${labelId} ${textId}`}
               aria-describedby={hasMissing ? `${hintId} ${missingId}` : hintId}
               aria-invalid={hasMissing || undefined}
               title={hasMissing ? t("linearTrigger.missingStatuses") : t("linearTrigger.statusHint")}
             />
           }
         >
-          <span className="min-w-0 flex-1 truncate text-left">{text}</span>
+          <span id={textId} className="min-w-0 flex-1 truncate text-left">
+            {text}
+          </span>
           <ChevronDownIcon aria-hidden className="size-3.5 text-muted-foreground" />
         </UiDropdownMenuTrigger>
         <UiDropdownMenuContent container={root} aria-label={t("linearTrigger.statuses")} className="min-w-48">
@@ -260,6 +264,9 @@ export function LinearStatusSelect({ disabled = false, readOnly = false, missing
           )}
         </UiDropdownMenuContent>
       </UiDropdownMenu>
+      <span id={labelId} className="sr-only">
+        {t("linearTrigger.statuses")}
+      </span>
       <span id={hintId} className="sr-only">
         {t("linearTrigger.statusHint")}
       </span>

@@ -138,12 +138,12 @@ describe("LinearStatusSelect", () => {
         onChange={vi.fn()}
       />,
     );
-    expect(screen.getByRole("button", { name: "Statuses" }).textContent).toBe(text);
+    expect(screen.getByRole("button", { name: `Statuses ${text}` }).textContent).toBe(text);
   });
 
   it("marks missing states on the button", () => {
     render(<LinearStatusSelect missing={["gone"]} options={optionsState([])} selected={["gone"]} teamSelected onChange={vi.fn()} />);
-    const button = screen.getByRole("button", { name: "Statuses" });
+    const button = screen.getByRole("button", { name: /^Statuses / });
     expect(button.getAttribute("aria-invalid")).toBe("true");
     expect(button.getAttribute("title")).toMatch(/no longer exist/);
   });

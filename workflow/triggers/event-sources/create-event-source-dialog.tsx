@@ -27,6 +27,8 @@ export interface CreateEventSourceDialogProps {
   /** Puts the new source to use; true when the trigger now uses it. */
   onSelect: (source: EventSource) => Promise<boolean> | boolean;
   onCreated?: (source: EventSource) => void;
+  /** Told when the dialog opens or closes, so a host can keep it in place while it is open. */
+  onOpenChange?: (open: boolean) => void;
 }
 
 export function CreateEventSourceDialog(props: CreateEventSourceDialogProps) {
@@ -46,6 +48,7 @@ export function CreateEventSourceDialog(props: CreateEventSourceDialogProps) {
       setUsed(false);
     }
     setOpen(next);
+    props.onOpenChange?.(next);
   };
 
   const select = async (source: EventSource) => {

@@ -6,7 +6,8 @@ import { useEffect, useId, useState, type FormEvent, type ReactNode } from "reac
 import { useWorkflowText } from "../../kit/i18n-react";
 import type { FlowTextFunction } from "../../kit/localization";
 import { errorNotice, type Notice } from "../../kit/notice";
-import { UiButton, UiCheckbox, UiInput } from "../../kit/ui-controls";
+import { cn } from "../../kit/class-names";
+import { destructiveOnTint, UiButton, UiCheckbox, UiInput } from "../../kit/ui-controls";
 import {
   eventSourceProviderKey,
   eventSourceProviderKeys,
@@ -299,7 +300,7 @@ export function EventSourceForm(props: EventSourceFormProps) {
           )}
           <div className="flex flex-col gap-1">
             <p className="text-xs text-muted-foreground">{t(row.secretsHint)}</p>
-            <a href={row.console} target="_blank" rel="noopener noreferrer" className="self-start text-xs text-primary underline-offset-2 hover:underline">
+            <a href={row.console} target="_blank" rel="noopener noreferrer" className="self-start text-xs text-primary underline underline-offset-2">
               {t("eventSources.openConsole")}
             </a>
           </div>
@@ -368,7 +369,7 @@ function FormFooter({ children }: { children: ReactNode }) {
 
 export function FormAlert({ children }: { children: ReactNode }) {
   return (
-    <p role="alert" className="rounded-md bg-destructive/10 px-2.5 py-1.5 text-xs text-destructive">
+    <p role="alert" className={cn("rounded-md bg-destructive/10 px-2.5 py-1.5 text-xs", destructiveOnTint)}>
       {children}
     </p>
   );

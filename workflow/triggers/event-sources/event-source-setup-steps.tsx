@@ -97,7 +97,7 @@ export function EventSourceSetupSteps({ source, client, onChange, notify }: Even
             </>
           )}
         </p>
-        <a href={row.console} target="_blank" rel="noopener noreferrer" className="self-start text-xs text-primary underline-offset-2 hover:underline">
+        <a href={row.console} target="_blank" rel="noopener noreferrer" className="self-start text-xs text-primary underline underline-offset-2">
           {t("eventSources.openConsole")}
         </a>
         {source.eventTypes.length > 0 && (

@@ -76,6 +76,8 @@ export function EventSourceTriggerConfig({
     return { sources: answer.sources.map(readEventSource), ...("teamId" in answer && { teamId: answer.teamId as string | null }) };
   });
   const [added, setAdded] = useState<{ key: string; sources: EventSource[] }>({ key, sources: [] });
+  // The new source matches at once; the dialog stays until closed so its setup steps can be read.
+  const [creating, setCreating] = useState(false);
   const current = record?.key === key ? record : undefined;
   const loadedSources = current?.data?.sources;
   const extra = added.key === key ? added.sources.filter((source) => !loadedSources?.some((entry) => entry.sourceId === source.sourceId)) : [];
@@ -93,7 +95,7 @@ export function EventSourceTriggerConfig({
 
   const sourceEditor = () => {
     let control;
-    if (readOnly || (sources !== undefined && matching.length > 0)) {
+    if (readOnly || (!creating && sources !== undefined && matching.length > 0)) {
       control = (
         <TriggerOptionSelect
           label={sourceLabel}
@@ -109,7 +111,7 @@ export function EventSourceTriggerConfig({
           }}
         />
       );
-    } else if (sources === undefined) {
+    } else if (sources === undefined && !creating) {
       control = <div className={mutedBoxClass}>{t("eventSources.loading")}</div>;
     } else {
       const teamId = current?.data?.teamId;
@@ -122,9 +124,10 @@ export function EventSourceTriggerConfig({
             {...(sourceKind !== undefined && { sourceKind })}
             notify={(notice) => live!.notify(notice)}
             {...(teamId !== undefined && { teamId })}
-            existingNames={sources.map((source) => source.name)}
+            existingNames={(sources ?? []).map((source) => source.name)}
             disabled={locked || teamId === undefined || teamId === null}
             trigger={<UiButton type="button" variant="ghost" size="sm" className="h-full min-w-0 flex-1 justify-start" />}
+            onOpenChange={setCreating}
             onCreated={(source) => setAdded((list) => ({ key, sources: [...(list.key === key ? list.sources : []), source] }))}
             onSelect={async (source) => (live!.$.flowId.value === flowId ? attachSource(source) : false)}
           />

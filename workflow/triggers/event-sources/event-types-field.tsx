@@ -55,16 +55,18 @@ export function EventTypesField({ value, onChange, disabled = false, readOnly = 
       {!readOnly && value.length > 0 && (
         <ul className="flex flex-wrap gap-1">
           {value.map((id) => (
-            <li key={id} className="min-w-0 max-w-full">
+            <li key={id} className="inline-flex max-w-full min-w-0 items-center gap-0.5 rounded-full border border-border bg-muted py-0.5 pr-0.5 pl-2 text-xs text-foreground">
+              <span className="min-w-0 truncate" title={id}>
+                {labelOf(id)}
+              </span>
               <button
                 type="button"
                 disabled={disabled}
                 aria-label={`${t("eventSources.delete")}: ${id}`}
                 onClick={() => onChange(value.filter((entry) => entry !== id))}
-                className="inline-flex max-w-full items-center gap-1 rounded-full border border-border bg-muted px-2 py-0.5 text-xs text-foreground outline-none hover:bg-accent focus-visible:ring-2 focus-visible:ring-ring/50 disabled:opacity-50"
+                className="inline-flex size-4 shrink-0 items-center justify-center rounded-full text-muted-foreground outline-none hover:bg-accent hover:text-foreground focus-visible:ring-2 focus-visible:ring-ring/50 disabled:opacity-50"
               >
-                <span className="min-w-0 truncate">{labelOf(id)}</span>
-                <span aria-hidden>×</span>
+                ×
               </button>
             </li>
           ))}

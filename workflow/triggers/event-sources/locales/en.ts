@@ -111,7 +111,7 @@ export const eventSourcesEn = {
   "eventSources.copy": "Copy",
   "eventSources.copyFailed": "The address could not be copied.",
   "eventSources.publicCallbackHint": "The application must be able to reach this address from the internet.",
-  "eventSources.manualSubscriptionHint": "Subscribe these events in the application's console:",
+  "eventSources.manualSubscriptionHint": "Subscribe the events above in the application's console too.",
   "eventSources.setupVerify": "Check the connection",
   "eventSources.subscription.idle": "Not subscribed yet",
   "eventSources.subscription.pending": "Subscribing…",

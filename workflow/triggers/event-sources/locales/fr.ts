@@ -111,7 +111,7 @@ export const eventSourcesFr: EventSourceTexts = {
   "eventSources.copy": "Copier",
   "eventSources.copyFailed": "L’adresse n’a pas pu être copiée.",
   "eventSources.publicCallbackHint": "L’application doit pouvoir joindre cette adresse depuis Internet.",
-  "eventSources.manualSubscriptionHint": "Abonnez-vous à ces événements dans la console de l’application :",
+  "eventSources.manualSubscriptionHint": "Abonnez-vous aussi à ces événements dans la console de l’application.",
   "eventSources.setupVerify": "Vérifier la connexion",
   "eventSources.subscription.idle": "Pas encore abonné",
   "eventSources.subscription.pending": "Abonnement en cours…",

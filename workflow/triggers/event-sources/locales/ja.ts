@@ -111,7 +111,7 @@ export const eventSourcesJa: EventSourceTexts = {
   "eventSources.copy": "コピー",
   "eventSources.copyFailed": "アドレスをコピーできませんでした。",
   "eventSources.publicCallbackHint": "アプリケーションがインターネットからこのアドレスに到達できる必要があります。",
-  "eventSources.manualSubscriptionHint": "アプリケーションのコンソールで次のイベントを購読してください:",
+  "eventSources.manualSubscriptionHint": "アプリケーションのコンソールでも上記のイベントを購読してください。",
   "eventSources.setupVerify": "接続を確認",
   "eventSources.subscription.idle": "未購読",
   "eventSources.subscription.pending": "購読中…",

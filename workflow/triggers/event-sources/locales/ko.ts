@@ -111,7 +111,7 @@ export const eventSourcesKo: EventSourceTexts = {
   "eventSources.copy": "복사",
   "eventSources.copyFailed": "주소를 복사하지 못했습니다.",
   "eventSources.publicCallbackHint": "애플리케이션이 인터넷에서 이 주소에 접근할 수 있어야 합니다.",
-  "eventSources.manualSubscriptionHint": "애플리케이션 콘솔에서 다음 이벤트를 구독하세요:",
+  "eventSources.manualSubscriptionHint": "애플리케이션 콘솔에서도 위 이벤트를 구독하세요.",
   "eventSources.setupVerify": "연결 확인",
   "eventSources.subscription.idle": "아직 구독하지 않음",
   "eventSources.subscription.pending": "구독 중…",

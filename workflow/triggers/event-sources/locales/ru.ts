@@ -111,7 +111,7 @@ export const eventSourcesRu: EventSourceTexts = {
   "eventSources.copy": "Копировать",
   "eventSources.copyFailed": "Не удалось скопировать адрес.",
   "eventSources.publicCallbackHint": "Приложение должно иметь доступ к этому адресу из интернета.",
-  "eventSources.manualSubscriptionHint": "Подпишитесь на эти события в консоли приложения:",
+  "eventSources.manualSubscriptionHint": "Подпишитесь на эти события и в консоли приложения.",
   "eventSources.setupVerify": "Проверка подключения",
   "eventSources.subscription.idle": "Подписка ещё не оформлена",
   "eventSources.subscription.pending": "Оформление подписки…",

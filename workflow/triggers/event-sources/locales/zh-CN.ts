@@ -111,7 +111,7 @@ export const eventSourcesZhCN: EventSourceTexts = {
   "eventSources.copy": "复制",
   "eventSources.copyFailed": "无法复制地址。",
   "eventSources.publicCallbackHint": "应用必须能从互联网访问此地址。",
-  "eventSources.manualSubscriptionHint": "请在应用后台订阅以下事件：",
+  "eventSources.manualSubscriptionHint": "请同时在应用后台订阅上述事件。",
   "eventSources.setupVerify": "检查连接",
   "eventSources.subscription.idle": "尚未订阅",
   "eventSources.subscription.pending": "正在订阅…",

@@ -111,7 +111,7 @@ export const eventSourcesZhTW: EventSourceTexts = {
   "eventSources.copy": "複製",
   "eventSources.copyFailed": "無法複製網址。",
   "eventSources.publicCallbackHint": "應用程式必須能從網際網路連到此網址。",
-  "eventSources.manualSubscriptionHint": "請在應用程式後台訂閱下列事件：",
+  "eventSources.manualSubscriptionHint": "請同時在應用程式後台訂閱上述事件。",
   "eventSources.setupVerify": "檢查連線",
   "eventSources.subscription.idle": "尚未訂閱",
   "eventSources.subscription.pending": "正在訂閱…",

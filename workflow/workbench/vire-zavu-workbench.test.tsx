@@ -1,5 +1,5 @@
 import { act, cleanup, render, screen, waitFor } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Notice } from "../kit";
 import { memoryWorkbenchClient, emptyContent } from "./__fixtures__/workbench-store-client";
 import type * as ControlClientModule from "./control-client";
@@ -35,6 +35,12 @@ vi.mock("./control-client", async (original) => {
 });
 
 const hooks: { workbenchStore?: WorkbenchStore } = {};
+
+// The workspace module is loaded on first use and is large: compiling it beside a full test run
+// takes longer than a test waits for what it draws, so it is loaded before the tests start.
+beforeAll(async () => {
+  await import("../workspace/flow-workspace");
+}, 120_000);
 
 beforeEach(() => {
   clients.length = 0;

@@ -15,6 +15,7 @@ import { NavigationIsland } from "./navigation/navigation-island";
 import { WorkspaceLoadProblem } from "./navigation/workspace-load-problem";
 import { PublicationsPanel } from "./publications/publications-panel";
 import { readRunDrawerOpen, writeRunDrawerOpen } from "./runs/run-drawer-preference";
+import { RunsPage } from "./runs/runs-page";
 
 export interface FlowWorkspaceProps {
   readonly hrefFor: (route: WorkbenchRoute) => string;
@@ -127,6 +128,7 @@ function WorkspaceFrame({ hrefFor, navigation, onConfigureConnector, onManageCon
   }, [submitting, navigation]);
 
   const design = view === "design";
+  const flowName = flow?.name ?? flowId ?? "";
   const settings =
     flow === undefined ? undefined : (
       <FlowSettingsButton
@@ -142,7 +144,7 @@ function WorkspaceFrame({ hrefFor, navigation, onConfigureConnector, onManageCon
       ghost={!ready}
       saveStatus={ready ? status : undefined}
       settings={settings}
-      flowName={flow?.name ?? flowId ?? ""}
+      flowName={flowName}
       flowIcon={flow?.icon}
       flowDescription={flow?.description}
       flowsHref={hrefFor({ view: "design" })}
@@ -206,6 +208,21 @@ function WorkspaceFrame({ hrefFor, navigation, onConfigureConnector, onManageCon
           runDrawerOpen={drawerOpen}
           store={store}
           theme={theme}
+        />
+      )}
+      {view === "runs" && (
+        <RunsPage
+          store={store}
+          flowName={flowName}
+          onSourceChange={(source) => navigation.open("runs", source)}
+          onClose={() => navigation.open("design")}
+          onConfigureConnector={onConfigureConnector}
+          onLocateEvent={(sequence) => {
+            if (store.locateRunEvent(sequence)) onRunStarted();
+          }}
+          onLocateWait={(nodeId) => {
+            if (store.locateRunWait(nodeId)) navigation.open("design");
+          }}
         />
       )}
       {view === "publications" && <PublicationsPanel key={flowId ?? ""} store={store} theme={theme} onClose={() => navigation.open("design")} />}

@@ -50,6 +50,12 @@ describe("inspector panel", () => {
     await pictureBothThemes(page, join(SCREENSHOTS, "outline"));
     await checked();
 
+    await show("trigger");
+    await page.locator('.tide-loom-node-panel[data-node-id="nightly"]').waitFor();
+    await pictureBothThemes(page, join(SCREENSHOTS, "trigger"));
+    expect(await inspector.overflowing()).toEqual([]);
+    await checked();
+
     await show("comment");
     await page.locator(".markdown-body h1").waitFor();
     await pictureBothThemes(page, join(SCREENSHOTS, "comment"));

@@ -3,7 +3,7 @@
 // never talks to the service: it shows the store's observables and calls its operations.
 
 import { ChevronDownIcon, HistoryIcon, PanelBottomCloseIcon, PanelBottomOpenIcon } from "lucide-react";
-import { useCallback, useRef, useState, type KeyboardEvent, type PointerEvent, type ReactNode } from "react";
+import { useCallback, useEffect, useRef, useState, type KeyboardEvent, type PointerEvent, type ReactNode } from "react";
 import { cn } from "../../kit/class-names";
 import { useWorkflowText } from "../../kit/i18n-react";
 import { useObservable } from "../../kit/use-observable";
@@ -12,7 +12,7 @@ import { UiTooltip, UiTooltipContent, UiTooltipTrigger } from "../../kit/ui-over
 import { isRunCancelable, type RunEvent, type RunRecord, type RunResult, type WaitAction } from "../../model";
 import type { WorkbenchStore } from "../../workbench/workbench-store";
 import { useFlowHref } from "../navigation/flow-href-context";
-import { useNarrowLayout } from "../shared/narrow-layout";
+import { observeNarrowLayout } from "../shared/narrow-layout";
 import { RunLog } from "./run-log";
 import { RunLogExportButton } from "./run-log-export";
 import { RunLogClearHighlight, RunLogFilterMenu, RunLogViewSwitch, useRunLogPresentation } from "./run-log-presentation";
@@ -119,10 +119,14 @@ export function RunDrawer(props: RunDrawerProps) {
   const presentation = useRunLogPresentation(props.eventFilter, run?.runId);
   const { elementRef, shown, handle } = useDrawerHeight(run?.runId);
   const [frameRef, provideRoot] = useOverlayRootFrame();
-  const narrow = useNarrowLayout(elementRef, elementRef);
+  const [element, setElement] = useState<HTMLDivElement | null>(null);
+  const [narrow, setNarrow] = useState(false);
+  // The element exists only while the drawer is open, so the watch follows the element itself.
+  useEffect(() => (element === null ? undefined : observeNarrowLayout(element, setNarrow)), [element]);
   const setRefs = useCallback(
     (node: HTMLDivElement | null) => {
       elementRef.current = node;
+      setElement(node);
       frameRef(node);
     },
     [elementRef, frameRef],

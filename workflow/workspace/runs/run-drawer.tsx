@@ -15,7 +15,7 @@ import { useFlowHref } from "../navigation/flow-href-context";
 import { observeNarrowLayout } from "../shared/narrow-layout";
 import { RunLog } from "./run-log";
 import { RunLogExportButton } from "./run-log-export";
-import { RunLogClearHighlight, RunLogFilterMenu, RunLogViewSwitch, useRunLogPresentation } from "./run-log-presentation";
+import { RunLogClearHighlight, RunLogFilterMenu, RunLogViewSwitch, storedEventFilter, useRunLogPresentation } from "./run-log-presentation";
 import { destructiveText, isRunDetail, ToneIcon, toneTextClass, TooltipButton, useOverlayRoot, useOverlayRootFrame, useWorkbenchRoot } from "./run-parts";
 import type { RunResultClient } from "./run-result-views";
 import { runStatusKey, runStatusTone } from "./run-status";
@@ -135,7 +135,7 @@ export function RunDrawer(props: RunDrawerProps) {
 
   const onFilterChange = (filters: Parameters<typeof presentation.setFilters>[0]) => {
     presentation.setFilters(filters);
-    props.onEventFilterChange(filters.length === 1 ? (filters[0] as string) : "all");
+    props.onEventFilterChange(storedEventFilter(filters));
   };
   return (
     <div

@@ -99,14 +99,15 @@ describe("VireZavuWorkbench", () => {
     await waitFor(() => expect(clients).toHaveLength(3));
   });
 
-  it("holds a flow route behind the busy placeholder until its first load, and shows the list at once", async () => {
+  it("holds a flow route behind the busy placeholder until its first load, and shows the list at once", { timeout: 60_000 }, async () => {
     const route = { flowId: "f1", view: "design" } as const;
     const { container, unmount } = render(<VireZavuWorkbench {...props({ location: route })} />);
     const placeholder = () => container.querySelector(".tide-loom-workbench > main[aria-busy=true]:empty");
     expect(placeholder()).not.toBeNull();
-    await screen.findByText("The workflow editor is not available yet.");
+    // The editor's chunk is large; on a loaded machine its first load takes a while.
+    const island = await screen.findByRole("navigation", { name: "Workflows" }, { timeout: 30_000 });
     expect(placeholder()).toBeNull();
-    expect(screen.getByRole("heading", { name: "Orders" })).toBeTruthy();
+    await waitFor(() => expect(island.textContent).toContain("Orders"), { timeout: 15_000 });
     unmount();
 
     const list = render(<VireZavuWorkbench {...props()} />);

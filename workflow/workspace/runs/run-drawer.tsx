@@ -5,13 +5,14 @@
 import { ChevronDownIcon, HistoryIcon, PanelBottomCloseIcon, PanelBottomOpenIcon } from "lucide-react";
 import { useCallback, useEffect, useRef, useState, type KeyboardEvent, type PointerEvent, type ReactNode } from "react";
 import { cn } from "../../kit/class-names";
+import { linkClickHandler } from "../../kit/flow-resource-store";
 import { useWorkflowText } from "../../kit/i18n-react";
 import { useObservable } from "../../kit/use-observable";
 import { UiButton } from "../../kit/ui-controls";
 import { UiTooltip, UiTooltipContent, UiTooltipTrigger } from "../../kit/ui-overlays";
 import { isRunCancelable, type RunEvent, type RunRecord, type RunResult, type WaitAction } from "../../model";
 import type { WorkbenchStore } from "../../workbench/workbench-store";
-import { useFlowHref } from "../navigation/flow-href-context";
+import { useFlowHref, useFlowNavigate } from "../navigation/flow-href-context";
 import { observeNarrowLayout } from "../shared/narrow-layout";
 import { RunLog } from "./run-log";
 import { RunLogExportButton } from "./run-log-export";
@@ -274,9 +275,15 @@ export function RunDetailBlocks({ run }: { run: Extract<RunRecord, { waits: unkn
 
 function RunLink({ flowId, runId, label }: { flowId: string; runId: string; label: string }) {
   const hrefFor = useFlowHref();
+  const navigate = useFlowNavigate();
   if (hrefFor === undefined) return <span>{`${label}: ${runId}`}</span>;
+  const route = { flowId, view: "runs", runId } as const;
   return (
-    <a href={hrefFor({ flowId, view: "runs", runId })} className="text-primary underline-offset-2 hover:underline">
+    <a
+      href={hrefFor(route)}
+      className="text-primary underline-offset-2 hover:underline"
+      onClick={linkClickHandler(navigate && (() => navigate(route)))}
+    >
       {label}
     </a>
   );

@@ -3,14 +3,14 @@
 // view is open, what the design view shows while the flow loads or after a load problem, and
 // how links to flows are built for everything inside it. It never calls the service itself.
 
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { ExportDialogHost, FlowSettingsButton, IconCollectionsProvider, useObservable, useWorkflowText } from "../kit";
 import type { WorkbenchNavigation } from "../workbench/workbench-navigation";
 import type { WorkbenchRoute } from "../workbench/workbench-route";
 import type { WorkbenchStore } from "../workbench/workbench-store";
 import type { ConnectionHref } from "./accounts/connection-usage";
 import { FlowEditor } from "./editor/flow-editor";
-import { FlowHrefContext } from "./navigation/flow-href-context";
+import { FlowHrefContext, FlowNavigateContext } from "./navigation/flow-href-context";
 import { NavigationIsland } from "./navigation/navigation-island";
 import { WorkspaceLoadProblem } from "./navigation/workspace-load-problem";
 import { PublicationsPanel } from "./publications/publications-panel";
@@ -28,10 +28,14 @@ export interface FlowWorkspaceProps {
 }
 
 export default function FlowWorkspace(props: FlowWorkspaceProps) {
+  const { navigation } = props;
+  const follow = useMemo(() => (route: WorkbenchRoute) => void navigation.follow(route), [navigation]);
   return (
     <IconCollectionsProvider>
       <FlowHrefContext.Provider value={props.hrefFor}>
-        <WorkspaceFrame {...props} />
+        <FlowNavigateContext.Provider value={follow}>
+          <WorkspaceFrame {...props} />
+        </FlowNavigateContext.Provider>
       </FlowHrefContext.Provider>
     </IconCollectionsProvider>
   );

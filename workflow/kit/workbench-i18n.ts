@@ -30,6 +30,7 @@ import { valueEditorLocales } from "../editors/value-editor/value-editor-locales
 import { flowEditorLocales } from "../workspace/editor/editor-locales";
 import { accountsLocales } from "../workspace/accounts/accounts-locales";
 import { toolsLocales } from "../workspace/tools/tools-locales";
+import { agentToolsLocales } from "../editors/agent-tools/agent-tools-locales";
 import { runLocales } from "../workspace/runs/run-locales";
 import { canvasEn, canvasFr, canvasJa, canvasKo, canvasRu, canvasZhCN, canvasZhTW } from "./locales/canvas";
 import { editorEn } from "./locales/editor-en";
@@ -131,6 +132,7 @@ export const workbenchLocales: LocaleMap<SupportedLanguage> = mergeLocales([
   flowStateLocales,
   accountsLocales,
   toolsLocales,
+  agentToolsLocales,
   runLocales,
   pngExportLocales,
   publicationLocales,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { errorTrigger, flow, manual, outputs, pollDefinition, start, webhook } from "./__fixtures__/flows";
-import { addNodeChanges, addNodePalette, addNodeRequestFor, connectorTaskFromAction, createAgentConnectorTool, type AddNodeOption, type AddNodeRequest } from "./add-node";
+import { addNodeChanges, addNodePalette, addNodeRequestFor, connectorTaskFromAction, createAgentConnectorTool, createAgentWorkflowTool, type AddNodeOption, type AddNodeRequest } from "./add-node";
 import { indexConnections, localizedActionName, withDefaultConnection, type ConnectorAction } from "./connector-actions";
 import type { FlowTextFunction } from "./diagnostics";
 import { applyFlowChanges } from "./flow-applier";
@@ -174,6 +174,30 @@ describe("connector actions", () => {
     const long = createAgentConnectorTool({ ...action, actionId: "x".repeat(60) }, "a1b2c3d4e5", "k1");
     expect(long.name).toBe(`${"x".repeat(48)}_a1b2c3d4`);
     expect(long.connectionId).toBe("k1");
+  });
+
+  it("builds a workflow tool from a contract, and over a previous entry keeps the user's settings of inputs that remain", () => {
+    const contract = {
+      flowId: "f-2",
+      revisionId: "r-2",
+      inputs: [{ handle: "city", jsonSchema: { type: "string" } }, { handle: "days", jsonSchema: { type: "integer" }, nullable: true }],
+      outputs: [{ handle: "forecast", jsonSchema: { type: "object" }, nullable: false }],
+    };
+    const fresh = createAgentWorkflowTool("t1", "weather", contract);
+    expect(fresh).toMatchObject({ kind: "workflow", id: "t1", name: "weather", description: "", approval: false, flowId: "f-2", revisionId: "r-2" });
+    expect(fresh.inputs.map((input) => [input.handle, input.nullable, input.source])).toEqual([
+      ["city", false, { kind: "model" }],
+      ["days", true, { kind: "model" }],
+    ]);
+    const edited = { ...fresh, description: "Ask the weather", approval: true, inputs: fresh.inputs.map((input) => (input.handle === "city" ? { ...input, source: { kind: "value" as const, value: "Oslo" } } : input)) };
+    const refreshed = createAgentWorkflowTool("t1", "weather", { ...contract, revisionId: "r-3", inputs: [contract.inputs[0]!, { handle: "units" }] }, edited);
+    expect(refreshed).toMatchObject({ description: "Ask the weather", approval: true, revisionId: "r-3" });
+    expect(refreshed.inputs.map((input) => [input.handle, input.source])).toEqual([
+      ["city", { kind: "value", value: "Oslo" }],
+      ["units", { kind: "model" }],
+    ]);
+    // A flow that cannot be called yet gives a tool without ports, to be refreshed once it can.
+    expect(createAgentWorkflowTool("t2", "draft_flow", { flowId: "f-3" })).toMatchObject({ revisionId: "", inputs: [], outputs: null });
   });
 
   it("prefers the active default connection, else the first active one", () => {

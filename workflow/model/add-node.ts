@@ -1,7 +1,7 @@
 // The add-node palette of a draft and what its entries create: each entry becomes a request
 // with localised default names, and each request the operations that create a valid node
-// under a new id. Also the two other creation defaults: a connector node's task and an
-// agent's tool, both made from a connector action.
+// under a new id. Also the other creation defaults: a connector node's task, and an agent's
+// tool made from a connector action or from another flow's contract.
 
 import { withUniqueNodeNames } from "./change-builders";
 import type { FlowChanges } from "./change-conventions";
@@ -18,6 +18,7 @@ import type {
   Port,
   TaskDefinition,
   TriggerDefinition,
+  WorkflowAgentTool,
 } from "./flow-document";
 import { httpRequestConfigSchema } from "./flow-document";
 import type { FlowOperation } from "./flow-operations";
@@ -440,5 +441,39 @@ export function createAgentConnectorTool(action: ConnectorAction, toolId: string
       const { value: _value, ...rest } = structuredClone(port);
       return { ...rest, handle, source: { kind: "model" as const } };
     }),
+  };
+}
+
+/** What of a called flow an agent's workflow tool is built from; a flow that cannot be called yet may have no ports. */
+export interface AgentWorkflowSource {
+  flowId: string;
+  revisionId?: string;
+  inputs?: readonly { handle: string; jsonSchema?: unknown; nullable?: boolean; description?: string }[];
+  outputs?: readonly { handle: string; jsonSchema?: unknown; nullable?: boolean; description?: string }[] | null;
+}
+
+const contractPort = (port: { handle: string; jsonSchema?: unknown; nullable?: boolean; description?: string }): Port => ({
+  handle: port.handle,
+  ...(port.description !== undefined && { description: port.description }),
+  jsonSchema: (port.jsonSchema ?? true) as Port["jsonSchema"],
+  nullable: port.nullable === true,
+});
+
+/**
+ * An agent's tool that calls another flow. Rebuilt over a previous entry it keeps what the
+ * user set on it (description, approval, and how each input that still exists is filled).
+ */
+export function createAgentWorkflowTool(toolId: string, name: string, workflow: AgentWorkflowSource, previous?: WorkflowAgentTool): WorkflowAgentTool {
+  const sources = new Map((previous?.inputs ?? []).map((input) => [input.handle, input.source]));
+  return {
+    kind: "workflow",
+    id: toolId,
+    name,
+    description: previous?.description ?? "",
+    approval: previous?.approval ?? false,
+    flowId: workflow.flowId,
+    revisionId: workflow.revisionId ?? "",
+    inputs: (workflow.inputs ?? []).map((port) => ({ ...contractPort(port), source: structuredClone(sources.get(port.handle)) ?? { kind: "model" as const } })),
+    outputs: workflow.outputs === undefined || workflow.outputs === null ? null : workflow.outputs.map(contractPort),
   };
 }

@@ -39,6 +39,16 @@ export const AgentSectionsContext = createContext<AgentSections | undefined>(und
 export const useAgentPromptSection = () => useContext(AgentSectionsContext)?.prompt;
 export const useAgentAdvancedSection = () => useContext(AgentSectionsContext)?.advanced;
 
+/** What the tools button gets from the agent editor; `onSave` only while the agent can be edited. */
+export interface AgentToolsHost {
+  config: AgentExecutor;
+  inputs: readonly { handle: string }[];
+  disabled: boolean;
+  onSave?: (tools: AgentExecutor["tools"]) => Promise<boolean>;
+}
+
+export type ToolsEditorSlot = ReactNode | ((host: AgentToolsHost) => ReactNode);
+
 export interface AgentSettingsProps {
   task: TaskDefinition;
   nodeId: string;
@@ -47,7 +57,7 @@ export interface AgentSettingsProps {
   /** The connector store; with it (and a store) the settings are editable. */
   connectors?: unknown;
   /** The tools button and dialog, when the workspace has them. */
-  toolsEditor?: ReactNode;
+  toolsEditor?: ToolsEditorSlot;
   theme?: "dark" | "light";
   disabled?: boolean;
   children?: ReactNode;
@@ -64,7 +74,7 @@ export function AgentSettings(props: AgentSettingsProps) {
   if (!readOnly && store !== undefined && connectors !== undefined) return <AgentSettingsEditor {...props} store={store} />;
   const agent = agentOf(task);
   if (agent === undefined) return <>{children}</>;
-  return <AgentSettingsView {...props} config={agent} disabled toolsEditor={undefined} />;
+  return <AgentSettingsView {...props} config={agent} disabled toolsEditor={typeof props.toolsEditor === "function" ? props.toolsEditor : undefined} />;
 }
 
 class AgentSaver {
@@ -152,9 +162,23 @@ function AgentSettingsEditor(props: AgentSettingsProps & { store: AgentSettingsS
     if (saving) void save();
   };
 
+  // The tools dialog saves its whole list through the same queue; a refused save puts the old
+  // list back unless the user has changed the tools again meanwhile.
+  const saveTools = async (tools: AgentExecutor["tools"]): Promise<boolean> => {
+    const current = saver.queue.value;
+    if (current?.kind !== "agent") return false;
+    const remembered = current.tools;
+    setConfig((agent) => ({ ...agent, tools }), false);
+    const saved = await save();
+    const now = saver.queue.value;
+    if (!saved && now?.kind === "agent" && deepEqual(now.tools, tools)) setConfig((agent) => ({ ...agent, tools: remembered }), false);
+    return saved;
+  };
+
   if (value?.kind !== "agent" || revision === undefined) return <>{children}</>;
   return (
     <AgentSettingsView
+      saveTools={saveTools}
       {...props}
       config={value}
       disabled={disabled}
@@ -171,16 +195,17 @@ export interface AgentSettingsViewProps {
   task: TaskDefinition;
   config: AgentExecutor;
   nodeId: string;
-  toolsEditor?: ReactNode;
+  toolsEditor?: ToolsEditorSlot;
   disabled?: boolean;
   theme?: "dark" | "light";
   validationError?: string;
+  saveTools?: AgentToolsHost["onSave"];
   setConfig?: (next: AgentExecutor | ((value: AgentExecutor) => AgentExecutor), save?: boolean) => void;
   save?: () => Promise<boolean>;
   saveFailed?: boolean;
 }
 
-export function AgentSettingsView({ children, task, config, nodeId, toolsEditor, disabled = false, theme, validationError, setConfig, save, saveFailed = false }: AgentSettingsViewProps) {
+export function AgentSettingsView({ children, task, config, nodeId, toolsEditor, disabled = false, theme, validationError, setConfig, save, saveFailed = false, saveTools }: AgentSettingsViewProps) {
   const t = useWorkflowText();
   const titleId = useId();
   const inputs = task.inputs.flatMap((entry) => ("handle" in entry && typeof entry.handle === "string" ? [entry.handle] : []));
@@ -194,7 +219,9 @@ export function AgentSettingsView({ children, task, config, nodeId, toolsEditor,
       title={
         <span className="flex min-w-0 items-center justify-between gap-2">
           <span id={titleId}>{t("agent.prompt")}</span>
-          {toolsEditor}
+          {typeof toolsEditor === "function"
+            ? toolsEditor({ config, inputs: inputs.map((handle) => ({ handle })), disabled: locked, ...(saveTools && { onSave: saveTools }) })
+            : toolsEditor}
         </span>
       }
     >

@@ -85,7 +85,7 @@ describe("the stand-in's trigger catalogue", () => {
     const read = await client.getTriggerCatalog("zh-CN");
     expect(await client.getTriggerCatalog("zh-CN", read)).toEqual(read);
     expect((await client.getTriggerKey("sheets.row-added")).type).toBe("integration");
-    expect((await client.listTriggerConfigOptions("flowOrders", "t1", "folder")).map((option) => option.value)).toEqual(["inbox", "archive", "sent"]);
+    await expect(client.listTriggerConfigOptions("flowOrders", "t1", "folder")).rejects.toMatchObject({ status: 404, code: "trigger.not-found" });
     store.dispose();
   });
 });

@@ -96,6 +96,9 @@ const overflowing = (scope: Locator) =>
   );
 
 const dialog = () => page.locator("[data-slot=dialog-content][data-open]").last();
+/** The flow's navigation island in the workspace, with its link back to the list. */
+const island = () => page.locator("main.workspace").getByRole("navigation", { name: "工作流" });
+const backToList = () => island().getByRole("link", { name: "工作流" }).click();
 
 describe("workbench page", () => {
   it("lists the team's flows and finds them by name and by tag", async () => {
@@ -172,11 +175,10 @@ describe("workbench page", () => {
     await pictureBothThemes(page, join(SCREENSHOTS, "create"), () => checkPage());
     await name.fill("演示新流程");
     await dialog().getByRole("button", { name: text("common.create") }).click();
-    const workspace = page.locator("main.workspace");
-    await workspace.getByRole("heading", { name: "演示新流程" }).waitFor();
-    await workspace.getByText(text("workspace.editorUnavailable")).waitFor();
+    await island().getByText("演示新流程").waitFor();
+    await page.locator("main.workspace .react-flow__node").first().waitFor();
     await pictureBothThemes(page, join(SCREENSHOTS, "workspace"), () => checkPage());
-    await workspace.getByRole("button", { name: text("workspace.allFlows") }).click();
+    await backToList();
     await row("演示新流程").waitFor();
   });
 
@@ -188,8 +190,8 @@ describe("workbench page", () => {
     await expect.poll(() => name.inputValue()).toBe("客户名单");
     await dialog().getByRole("button", { name: text("resource.importFlow") }).click();
     await toast(text("notice.flowImported")).waitFor();
-    await page.locator("main.workspace").getByRole("heading", { name: "客户名单" }).waitFor();
-    await page.locator("main.workspace").getByRole("button", { name: text("workspace.allFlows") }).click();
+    await island().getByText("客户名单").waitFor();
+    await backToList();
     await row("客户名单").waitFor();
     expect(await violations()).toEqual([]);
     expect(pageErrors).toEqual([]);
@@ -227,7 +229,7 @@ describe("workbench store through the page", () => {
     await browser().getByRole("button", { name: text("resource.newFlow") }).click();
     await dialog().getByRole("textbox", { name: text("resource.flowName") }).fill("演示编辑");
     await dialog().getByRole("button", { name: text("common.create") }).click();
-    await page.locator("main.workspace").getByRole("heading", { name: "演示编辑" }).waitFor();
+    await island().getByText("演示编辑").waitFor();
     flowId = await onStore((store) => store.workspace.$.flowId.value);
     const first = await onStore((store, option) => store.addNode(option, { x: 0, y: 200 }), delayOption);
     await expect.poll(() => Object.keys(head().content.document.graph.nodes)).toContain(first);
@@ -265,7 +267,7 @@ describe("workbench store through the page", () => {
     const events = await onStore((store) => store.runs.$.events.value.map((event) => event.sequence));
     expect(events).toEqual([...events].sort((a, b) => a - b));
 
-    await page.locator("main.workspace").getByRole("button", { name: text("workspace.allFlows") }).click();
+    await backToList();
     await row("演示编辑").getByText(text("resource.unpublishedChanges")).waitFor();
     await pictureBothThemes(page, join(SCREENSHOTS, "list-published"), () => checkPage());
     expect(await violations()).toEqual([]);

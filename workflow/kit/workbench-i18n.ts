@@ -10,6 +10,10 @@ import { kindsLocales } from "../editors/kinds/kinds-locales";
 import { errorWorkflowLocales } from "../editors/ports/error-workflow-locales";
 import { httpRequestLocales } from "../editors/http-request/http-request-locales";
 import { runSettingsLocales } from "../editors/run-settings/run-settings-locales";
+import { openApiLocales } from "../editors/openapi/openapi-locales";
+import { agentLocales } from "../editors/agent/agent-locales";
+import { decisionLocales } from "../editors/decision/decision-locales";
+import { taskFieldsLocales } from "../editors/task-fields/task-fields-locales";
 import { conditionEditorLocales } from "../editors/condition/condition-editor-locales";
 import { nodeInputLocales } from "../editors/sources/node-input-locales";
 import { timeZoneNameLocales } from "../triggers/time-zone-names";
@@ -18,9 +22,14 @@ import { triggerScheduleLocales } from "../triggers/schedule/schedule-locales";
 import { webhookLocales } from "../triggers/webhook/webhook-locales";
 import { inspectorPanelLocales } from "../workspace/inspector/inspector-locales";
 import { addNodeLocales } from "../workspace/add-node/add-node-locales";
+import { flowStateLocales } from "../workspace/flow-state/flow-state-locales";
+import { triggerConfigLocales } from "../triggers/config/trigger-config-locales";
+import { eventSourceLocales } from "../triggers/event-sources/event-source-locales";
+import { errorSourceLocales } from "../triggers/error-sources/error-source-locales";
 import { valueEditorLocales } from "../editors/value-editor/value-editor-locales";
 import { flowEditorLocales } from "../workspace/editor/editor-locales";
 import { accountsLocales } from "../workspace/accounts/accounts-locales";
+import { toolsLocales } from "../workspace/tools/tools-locales";
 import { runLocales } from "../workspace/runs/run-locales";
 import { canvasEn, canvasFr, canvasJa, canvasKo, canvasRu, canvasZhCN, canvasZhTW } from "./locales/canvas";
 import { editorEn } from "./locales/editor-en";
@@ -31,6 +40,8 @@ import { editorRu } from "./locales/editor-ru";
 import { editorZhCN } from "./locales/editor-zh-CN";
 import { editorZhTW } from "./locales/editor-zh-TW";
 import { languageNameLocales } from "./locales/language-names";
+import { pngExportLocales } from "../workspace/png-export/png-export-locales";
+import { publicationLocales } from "../workspace/publications/publication-locales";
 import { resolveLanguage, supportedLanguages, type SupportedLanguage } from "./languages";
 import { createLocalization, nestTable, type FlowTextFunction, type LocaleMap, type LocaleTable, type Localization } from "./localization";
 
@@ -110,11 +121,22 @@ export const workbenchLocales: LocaleMap<SupportedLanguage> = mergeLocales([
   webhookLocales,
   runSettingsLocales,
   httpRequestLocales,
+  taskFieldsLocales,
+  openApiLocales,
+  agentLocales,
+  decisionLocales,
   flowEditorLocales,
   inspectorPanelLocales,
   addNodeLocales,
+  flowStateLocales,
   accountsLocales,
+  toolsLocales,
   runLocales,
+  pngExportLocales,
+  publicationLocales,
+  triggerConfigLocales,
+  eventSourceLocales,
+  errorSourceLocales,
 ]);
 
 export function createWorkbenchI18n(language: string = "en"): WorkbenchI18n {

@@ -168,6 +168,13 @@ function decodeEventSource(value: unknown): Readonly<Record<string, JsonValue>> 
   return raw as Readonly<Record<string, JsonValue>> & { sourceId: string };
 }
 
+/** A flow's event sources and the team that owns them (none for a team-less deployment). */
+function decodeEventSourceList(body: unknown): { sources: (Readonly<Record<string, JsonValue>> & { sourceId: string })[]; teamId?: string | null } {
+  const { teamId } = expectRecord(body);
+  const sources = decodeRecordList(body, "sources", decodeEventSource);
+  return teamId === undefined ? { sources } : { sources, teamId: teamId === null ? null : expectText(teamId) };
+}
+
 export interface TriggerOption {
   value: string;
   label: string;
@@ -871,7 +878,7 @@ export class ControlClient {
   }
 
   listEventSources(flowId: string | undefined, signal?: AbortSignal) {
-    return this.call("listEventSources", (body) => ({ sources: decodeRecordList(body, "sources", decodeEventSource) }), {
+    return this.call("listEventSources", decodeEventSourceList, {
       query: [["flowId", flowId]],
       ...(signal && { signal }),
     });

@@ -104,9 +104,9 @@ describe("VireZavuWorkbench", () => {
     const { container, unmount } = render(<VireZavuWorkbench {...props({ location: route })} />);
     const placeholder = () => container.querySelector(".tide-loom-workbench > main[aria-busy=true]:empty");
     expect(placeholder()).not.toBeNull();
-    await screen.findByText("The workflow editor is not available yet.");
+    const island = await screen.findByRole("navigation", { name: "Workflows" });
     expect(placeholder()).toBeNull();
-    expect(screen.getByRole("heading", { name: "Orders" })).toBeTruthy();
+    await waitFor(() => expect(island.textContent).toContain("Orders"));
     unmount();
 
     const list = render(<VireZavuWorkbench {...props()} />);

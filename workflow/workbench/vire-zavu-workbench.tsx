@@ -14,6 +14,7 @@ import type { WorkbenchHost } from "./workbench-host";
 import { WorkbenchNavigation, type NavigateOperation } from "./workbench-navigation";
 import type { TeamPreferences, WorkbenchRoute } from "./workbench-route";
 import { WorkbenchStore } from "./workbench-store";
+import type { ConnectionHref } from "../workspace/accounts/connection-usage";
 
 const FlowWorkspace = lazy(() => import("../workspace/flow-workspace"));
 
@@ -36,7 +37,7 @@ export interface VireZavuWorkbenchProps {
   importFlowBundle?: ImportBundleCallback;
   createFlowDisabled?: boolean;
   createFlowField?: ReactNode;
-  connectionHref?: string;
+  connectionHref?: ConnectionHref;
   onManageConnectorAccess?: () => void;
   onLanguageChange?: (language: SupportedLanguage) => void;
   onFlowNameChange?: (name: string | undefined) => void;

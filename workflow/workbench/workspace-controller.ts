@@ -104,9 +104,21 @@ export interface CanvasConnection {
 }
 
 /** A flow the node editors may call; whether it can be called is decided by the editors. */
+/** Why a flow cannot be called yet: the diagnostic code the service gives a call to it. */
+export type WorkflowChoiceProblem = { code: "workflow.unpublished" | "workflow.missing-start" | "workflow.disabled" };
+
 export interface WorkflowChoice {
   flowId: string;
   name: string;
+  /** Absent while the flow can be called. */
+  problem?: WorkflowChoiceProblem;
+}
+
+export function workflowChoiceProblem(live: FlowSummary["live"]): WorkflowChoiceProblem | undefined {
+  if (live === undefined) return { code: "workflow.unpublished" };
+  if (!live.hasStart) return { code: "workflow.missing-start" };
+  if (!live.enabled) return { code: "workflow.disabled" };
+  return undefined;
 }
 
 const branchPrefix = "$branch:";
@@ -545,7 +557,11 @@ export class WorkspaceController {
     let cursor: string | undefined;
     do {
       const page = await this.state.listFlows({ limit: targetPageSize, ...(cursor !== undefined && { cursor }), ...(signal && { signal }) });
-      for (const flow of page.flows) if (flow.flowId !== flowId) choices.push({ flowId: flow.flowId, name: flow.name });
+      for (const flow of page.flows) {
+        if (flow.flowId === flowId) continue;
+        const problem = workflowChoiceProblem(flow.live);
+        choices.push({ flowId: flow.flowId, name: flow.name, ...(problem && { problem }) });
+      }
       cursor = page.nextCursor;
     } while (cursor !== undefined);
     return choices;

@@ -1,44 +1,214 @@
-// The frame a flow opens in. Until the editor itself is here it names the flow and leads back
-// to the list; it is loaded on first use, so the list never carries the editor's weight.
+// The entry of the workspace module: the flow in one of its three views. It owns the few
+// decisions that cross the views: where a test run leads, whether the run drawer of the design
+// view is open, what the design view shows while the flow loads or after a load problem, and
+// how links to flows are built for everything inside it. It never calls the service itself.
 
-import { ArrowLeftIcon } from "lucide-react";
-import { linkClickHandler, UiButton, UiIcon, useObservable, useWorkflowText } from "../kit";
-import type { Observable } from "../model";
+import { useCallback, useEffect, useRef, useState } from "react";
+import { ExportDialogHost, FlowSettingsButton, IconCollectionsProvider, useObservable, useWorkflowText } from "../kit";
+import type { WorkbenchNavigation } from "../workbench/workbench-navigation";
 import type { WorkbenchRoute } from "../workbench/workbench-route";
+import type { WorkbenchStore } from "../workbench/workbench-store";
+import type { ConnectionHref } from "./accounts/connection-usage";
+import { FlowEditor } from "./editor/flow-editor";
+import { FlowHrefContext } from "./navigation/flow-href-context";
+import { NavigationIsland } from "./navigation/navigation-island";
+import { WorkspaceLoadProblem } from "./navigation/workspace-load-problem";
+import { PublicationsPanel } from "./publications/publications-panel";
+import { readRunDrawerOpen, writeRunDrawerOpen } from "./runs/run-drawer-preference";
 
 export interface FlowWorkspaceProps {
-  store: { readonly workspace: { readonly $: { readonly flow: Observable<{ flowId: string; name: string } | undefined>; readonly workspaceLoading: Observable<boolean> } } };
-  navigation: { showFlowList(): Promise<void> };
-  hrefFor: (route: WorkbenchRoute) => string;
-  theme: "light" | "dark";
-  connectionHref?: string;
-  onConfigureConnector?: () => void;
-  onManageConnectorAccess?: () => void;
+  readonly hrefFor: (route: WorkbenchRoute) => string;
+  readonly navigation: WorkbenchNavigation<WorkbenchStore>;
+  readonly onConfigureConnector?: () => void;
+  readonly onManageConnectorAccess?: () => void;
+  readonly connectionHref?: ConnectionHref;
+  readonly store: WorkbenchStore;
+  readonly theme: "light" | "dark";
 }
 
-export default function FlowWorkspace({ store, navigation, hrefFor }: FlowWorkspaceProps) {
-  const t = useWorkflowText();
-  const flow = useObservable(store.workspace.$.flow);
-  const loading = useObservable(store.workspace.$.workspaceLoading);
+export default function FlowWorkspace(props: FlowWorkspaceProps) {
   return (
-    <main className="workspace flex min-h-0 flex-1 flex-col gap-4 p-6" aria-busy={loading}>
-      <div className="flex min-w-0 items-center gap-3">
-        <UiButton
-          variant="outline"
-          size="sm"
-          nativeButton={false}
-          render={<a href={hrefFor({ view: "design" })} />}
-          onClick={linkClickHandler(() => void navigation.showFlowList())}
-        >
-          <ArrowLeftIcon aria-hidden />
-          {t("workspace.allFlows")}
-        </UiButton>
-        <h1 className="flex min-w-0 items-center gap-2 text-lg font-semibold">
-          <UiIcon name="flow" size={18} className="shrink-0 text-muted-foreground" />
-          <span className="truncate">{flow?.name ?? (loading ? t("common.loading") : "")}</span>
-        </h1>
-      </div>
-      <p className="text-muted-foreground">{t("workspace.editorUnavailable")}</p>
+    <IconCollectionsProvider>
+      <FlowHrefContext.Provider value={props.hrefFor}>
+        <WorkspaceFrame {...props} />
+      </FlowHrefContext.Provider>
+    </IconCollectionsProvider>
+  );
+}
+
+function WorkspaceFrame({ hrefFor, navigation, onConfigureConnector, onManageConnectorAccess, connectionHref, store, theme }: FlowWorkspaceProps) {
+  const t = useWorkflowText();
+  const workspace = store.workspace;
+  const view = useObservable(navigation.$.view);
+  const flowId = useObservable(workspace.$.flowId);
+  const flow = useObservable(workspace.$.flow);
+  const draft = useObservable(workspace.$.draft);
+  const status = useObservable(workspace.$.status);
+  const loading = useObservable(workspace.$.workspaceLoading);
+  const loadFailed = useObservable(workspace.$.workspaceLoadFailed);
+  const problem = useObservable(workspace.$.workspaceLoadProblem);
+  const repairing = useObservable(workspace.$.workspaceRepairing);
+  const externalRunId = useObservable(store.runs.$.externalRunId);
+  const submitting = useObservable(store.runRequests.$.submitting);
+  const [portal, setPortal] = useState<HTMLElement | null>(null);
+
+  const hasDraft = draft !== undefined;
+  const ready = hasDraft && !loading;
+
+  // The drawer: an explicit choice of the user is remembered; until there is one, runs open it.
+  const [explicitDrawer, setExplicitDrawer] = useState(() => readRunDrawerOpen(store.preferences));
+  const [drawerOpen, setDrawerOpen] = useState(explicitDrawer === true);
+  const setDrawer = useCallback(
+    (open: boolean) => {
+      setDrawerOpen(open);
+      setExplicitDrawer(open);
+      writeRunDrawerOpen(store.preferences, open);
+    },
+    [store],
+  );
+  const explicit = useRef(explicitDrawer);
+  useEffect(() => {
+    explicit.current = explicitDrawer;
+  }, [explicitDrawer]);
+  const openDrawerAutomatically = useCallback(() => {
+    if (explicit.current === undefined) setDrawerOpen(true);
+  }, []);
+
+  // Entering a view loads what it lists.
+  const runSource = navigation.runSource;
+  const runId = navigation.runId;
+  useEffect(() => {
+    if (flowId === undefined) return;
+    if (view === "runs") void store.runs.load(flowId, { source: runSource, runId });
+    else if (view === "publications") void store.publications.load(flowId);
+  }, [view, flowId, runSource, runId, store]);
+
+  // No run-input form of another flow stays open.
+  useEffect(() => {
+    store.runRequests.dismissInputs();
+  }, [flowId, store]);
+
+  const currentDraft = useRef(hasDraft);
+  useEffect(() => {
+    currentDraft.current = hasDraft;
+  });
+  const onRunStarted = useCallback(() => {
+    if (!currentDraft.current) {
+      navigation.open("runs");
+      return;
+    }
+    navigation.open("design");
+    openDrawerAutomatically();
+  }, [navigation, openDrawerAutomatically]);
+
+  const onRun = useCallback(
+    async (triggerId: string) => {
+      navigation.open("design");
+      if ((await store.requestDraftRun(triggerId)) === "started") onRunStarted();
+    },
+    [navigation, onRunStarted, store],
+  );
+
+  // A run begun elsewhere opens the drawer once, and only when it arrives in the design view.
+  const lastExternal = useRef(externalRunId);
+  const currentView = useRef(view);
+  useEffect(() => {
+    currentView.current = view;
+  });
+  useEffect(() => {
+    if (externalRunId === undefined || externalRunId === lastExternal.current) return;
+    lastExternal.current = externalRunId;
+    if (currentView.current === "design") openDrawerAutomatically();
+  }, [externalRunId, openDrawerAutomatically]);
+
+  // A run being created shows in the design view's drawer.
+  useEffect(() => {
+    if (submitting !== undefined && currentDraft.current) navigation.open("design");
+  }, [submitting, navigation]);
+
+  const design = view === "design";
+  const settings =
+    flow === undefined ? undefined : (
+      <FlowSettingsButton
+        key={flow.flowId}
+        flow={flow}
+        store={store}
+        hrefForFlow={(id) => hrefFor({ flowId: id, view: "design" })}
+        onSelectFlow={(id) => void navigation.selectFlow({ flowId: id })}
+      />
+    );
+  const island = design ? (
+    <NavigationIsland
+      ghost={!ready}
+      saveStatus={ready ? status : undefined}
+      settings={settings}
+      flowName={flow?.name ?? flowId ?? ""}
+      flowIcon={flow?.icon}
+      flowDescription={flow?.description}
+      flowsHref={hrefFor({ view: "design" })}
+      onShowFlowList={() => void navigation.showFlowList()}
+    />
+  ) : undefined;
+
+  return (
+    <main ref={setPortal} className="workspace flow-workspace">
+      <ExportDialogHost workspace={workspace} container={portal} />
+      {design && !ready && (
+        <>
+          <div className="workspace-navigation-placement">{island}</div>
+          <div
+            aria-label={t("workspace.design")}
+            id="workspace-panel-design"
+            role="region"
+            tabIndex={-1}
+            className="editor-grid context-panel-closed"
+          >
+            <div className="canvas-panel workbench-canvas" aria-busy={!loadFailed}>
+              {loadFailed ? (
+                <WorkspaceLoadProblem
+                  kind={problem?.kind ?? "failed"}
+                  message={problem?.message}
+                  repairing={repairing}
+                  onRepair={() => void workspace.repairWorkspace()}
+                  onRetry={() => {
+                    if (flowId !== undefined) void store.selectFlow(flowId);
+                  }}
+                />
+              ) : (
+                <div className="workspace-loading flex h-full flex-col items-center justify-center gap-3 text-sm text-muted-foreground">
+                  <i aria-hidden="true" className="i-lucide-light:loader-circle size-5 animate-spin motion-reduce:animate-none" />
+                  <p>{t("workspace.status.loading")}</p>
+                </div>
+              )}
+            </div>
+          </div>
+        </>
+      )}
+      {design && ready && (
+        <FlowEditor
+          portalRoot={portal}
+          navigationIsland={island}
+          onRun={(triggerId) => void onRun(triggerId)}
+          onRunStarted={onRunStarted}
+          onCloseRuns={() => setDrawer(false)}
+          onConfigureConnector={onConfigureConnector}
+          onOpenPublications={() => {
+            store.runRequests.dismissInputs();
+            navigation.open("publications");
+          }}
+          onOpenRuns={() => {
+            store.runRequests.dismissInputs();
+            navigation.open("runs");
+          }}
+          onManageConnectorAccess={onManageConnectorAccess}
+          connectionHref={connectionHref}
+          onToggleRuns={() => setDrawer(!drawerOpen)}
+          runDrawerOpen={drawerOpen}
+          store={store}
+          theme={theme}
+        />
+      )}
+      {view === "publications" && <PublicationsPanel key={flowId ?? ""} store={store} theme={theme} onClose={() => navigation.open("design")} />}
     </main>
   );
 }

@@ -1,5 +1,5 @@
 // What the node editors look up about other flows: which flows call a flow, which listen to
-// its errors, the callable contract of a flow, and the team's event sources.
+// its errors and the callable contract of a flow.
 
 import { ControlErrorCode, workflowToolTargets, type FlowContent, type JsonValue } from "@workflow/model";
 import type { FlowRecord } from "../../state/tide-loom";
@@ -74,11 +74,4 @@ export const tideLoomLookupRoutes: readonly ServiceRoute[] = [
   { operations: ["getFlowReferences"], method: "GET", path: "/v1/flows/{flowId}/references", handle: flowReferences },
   { operations: ["getErrorListeners"], method: "GET", path: "/v1/flows/{flowId}/error-listeners", handle: errorListeners },
   { operations: ["getWorkflowContract"], method: "GET", path: "/v1/flows/{flowId}/contract", handle: workflowContract },
-  {
-    operations: ["listEventSources"],
-    method: "GET",
-    path: "/v1/event-sources",
-    // The stand-in's teams have set up no event sources of their own.
-    handle: () => ok({ sources: [] }),
-  },
 ];

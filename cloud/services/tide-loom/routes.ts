@@ -9,6 +9,7 @@ import { ServiceError } from "../../state/tide-loom";
 import { connectorAccessRoutes } from "./connector-access";
 import { connectorRoutes } from "./connectors";
 import { openApiSample } from "./openapi-samples";
+import { flowStateRoutes } from "./flow-state";
 import { tideLoomTransferRoutes } from "./transfer-routes";
 import { incomingReferences, tideLoomLookupRoutes } from "./lookup-routes";
 import { keepsManual } from "./manual-start";
@@ -16,6 +17,8 @@ import { publicationRoutes } from "./publications";
 import { bodyOf } from "./route-helpers";
 import { runRoutes } from "./runs";
 import { triggerCatalogRoutes } from "./trigger-catalog";
+import { eventSourceRoutes } from "./event-sources";
+import { triggerOptionRoutes } from "./trigger-options";
 
 export interface RouteRequest {
   readonly teamId: string;
@@ -257,5 +260,8 @@ export const tideLoomRoutes: readonly ServiceRoute[] = [
   ...publicationRoutes,
   ...connectorAccessRoutes,
   ...triggerCatalogRoutes,
+  ...triggerOptionRoutes,
+  ...eventSourceRoutes,
   ...runRoutes,
+  ...flowStateRoutes,
 ];

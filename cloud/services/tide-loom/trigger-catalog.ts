@@ -1,5 +1,5 @@
 // The stand-in's trigger key catalogue: one catalogue per locale with its display texts and an
-// entity tag, each trigger key's definition, and the option lists of trigger config inputs.
+// entity tag, and each trigger key's definition.
 
 import { ControlErrorCode, type JsonValue } from "@workflow/model";
 import { ServiceError } from "../../state/tide-loom";
@@ -74,16 +74,6 @@ export const triggerCatalogRoutes: readonly ServiceRoute[] = [
       const definition = definitions.find((candidate) => candidate.key === request.params.key);
       if (!definition) throw new ServiceError(404, ControlErrorCode.triggerKeyNotFound, `No trigger key ${request.params.key}.`);
       return tagged(request, { version: 1, definition });
-    },
-  },
-  {
-    operations: ["listTriggerConfigOptions"],
-    method: "GET",
-    path: "/v1/flows/{flowId}/triggers/{triggerId}/options/{optionName}",
-    handle: (request, service) => {
-      service.store.flow(request.teamId, request.params.flowId ?? "");
-      const options = ["Inbox", "Archive", "Sent"].map((label) => ({ value: label.toLowerCase(), label }));
-      return { status: 200, body: { options, version: 1 } };
     },
   },
 ];

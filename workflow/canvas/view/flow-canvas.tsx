@@ -602,7 +602,6 @@ function FlowCanvasView(props: FlowCanvasViewProps) {
         onConnect={editable ? (connection: RfConnectionValue) => store.onRFConnect(connection) : undefined}
         isValidConnection={props.isValidConnection}
         connectionLineComponent={ConnectionPreviewLine}
-        aria-readonly={editable ? undefined : true}
         {...(annotationContext !== undefined ? { "oai-annotation-container": "" } : {})}
         onNodesChange={onNodesChange}
         onEdgesChange={(changes) => store.handleEdgesChange(changes as never)}

@@ -5,6 +5,8 @@ import { useId, type ReactNode } from "react";
 
 export interface SettingRowProps {
   label: string;
+  /** The control's id, where something else needs to know it; else one of its own. */
+  id?: string;
   hint?: ReactNode;
   /** Texts shown under the control; the control is then described by them. */
   error?: string;
@@ -12,8 +14,9 @@ export interface SettingRowProps {
   control: (id: string, errorId: string | undefined) => ReactNode;
 }
 
-export function SettingRow({ label, hint, error, control }: SettingRowProps) {
-  const id = useId();
+export function SettingRow({ label, id: givenId, hint, error, control }: SettingRowProps) {
+  const ownId = useId();
+  const id = givenId ?? ownId;
   const errorId = `${id}-error`;
   return (
     <div className="flex min-w-0 flex-col gap-1.5">

@@ -40,7 +40,6 @@ const en = {
   "resource.workflows": "Workflows",
   "inspector.outline": "Outline",
   "inspector.multipleSelected": "{{count}} nodes selected",
-  "inspector.title": "Properties",
   "inspector.node.nameEmpty": "Enter a name.",
   "inspector.node.nameDuplicate": "Another node already has this name.",
 };
@@ -83,7 +82,6 @@ const zhCN: EditorTexts = {
   "resource.workflows": "工作流",
   "inspector.outline": "大纲",
   "inspector.multipleSelected": "已选择 {{count}} 个节点",
-  "inspector.title": "属性",
   "inspector.node.nameEmpty": "请输入名称。",
   "inspector.node.nameDuplicate": "已有其他节点使用此名称。",
 };
@@ -124,7 +122,6 @@ const zhTW: EditorTexts = {
   "resource.workflows": "工作流程",
   "inspector.outline": "大綱",
   "inspector.multipleSelected": "已選取 {{count}} 個節點",
-  "inspector.title": "屬性",
   "inspector.node.nameEmpty": "請輸入名稱。",
   "inspector.node.nameDuplicate": "已有其他節點使用此名稱。",
 };
@@ -165,7 +162,6 @@ const ja: EditorTexts = {
   "resource.workflows": "ワークフロー",
   "inspector.outline": "アウトライン",
   "inspector.multipleSelected": "{{count}} 個のノードを選択中",
-  "inspector.title": "プロパティ",
   "inspector.node.nameEmpty": "名前を入力してください。",
   "inspector.node.nameDuplicate": "この名前は別のノードで使われています。",
 };
@@ -206,7 +202,6 @@ const ko: EditorTexts = {
   "resource.workflows": "워크플로",
   "inspector.outline": "개요",
   "inspector.multipleSelected": "노드 {{count}}개 선택됨",
-  "inspector.title": "속성",
   "inspector.node.nameEmpty": "이름을 입력하세요.",
   "inspector.node.nameDuplicate": "다른 노드가 이미 이 이름을 사용하고 있습니다.",
 };
@@ -247,7 +242,6 @@ const ru: EditorTexts = {
   "resource.workflows": "Процессы",
   "inspector.outline": "Структура",
   "inspector.multipleSelected": "Выбрано узлов: {{count}}",
-  "inspector.title": "Свойства",
   "inspector.node.nameEmpty": "Введите имя.",
   "inspector.node.nameDuplicate": "Это имя уже занято другим узлом.",
 };
@@ -288,7 +282,6 @@ const fr: EditorTexts = {
   "resource.workflows": "Workflows",
   "inspector.outline": "Plan",
   "inspector.multipleSelected": "{{count}} nœuds sélectionnés",
-  "inspector.title": "Propriétés",
   "inspector.node.nameEmpty": "Saisissez un nom.",
   "inspector.node.nameDuplicate": "Un autre nœud porte déjà ce nom.",
 };

@@ -6,3 +6,8 @@ export * from "./info-hint";
 export * from "./inspector-status-section";
 export * from "./connection-name-label";
 export * from "./comment-editor";
+export * from "./context-panel";
+export * from "./node-heading";
+export * from "./inspector-outline";
+export * from "./node-panel-model";
+export * from "./node-property-panel";

@@ -20,6 +20,9 @@ const en = {
   "contextPanel.resize": "Resize panel",
   "contextPanel.close": "Close",
   "flowState.shared": "Shared by the workflow",
+  "addNode.manualDescription": "Run the workflow by hand from the editor.",
+  "addNode.llmChatDescription": "Have an AI model answer in text.",
+  "addNode.llmStructuredDescription": "Have an AI model answer with structured JSON.",
 };
 
 type InspectorPanelTexts = Readonly<Record<keyof typeof en, string>>;
@@ -40,6 +43,9 @@ const zhCN: InspectorPanelTexts = {
   "contextPanel.resize": "调整面板宽度",
   "contextPanel.close": "关闭",
   "flowState.shared": "工作流共享",
+  "addNode.manualDescription": "在编辑器中手动运行工作流。",
+  "addNode.llmChatDescription": "让 AI 模型以文本回答。",
+  "addNode.llmStructuredDescription": "让 AI 模型以结构化 JSON 回答。",
 };
 
 const zhTW: InspectorPanelTexts = {
@@ -58,6 +64,9 @@ const zhTW: InspectorPanelTexts = {
   "contextPanel.resize": "調整面板寬度",
   "contextPanel.close": "關閉",
   "flowState.shared": "工作流程共用",
+  "addNode.manualDescription": "在編輯器中手動執行工作流程。",
+  "addNode.llmChatDescription": "讓 AI 模型以文字回答。",
+  "addNode.llmStructuredDescription": "讓 AI 模型以結構化 JSON 回答。",
 };
 
 const ja: InspectorPanelTexts = {
@@ -76,6 +85,9 @@ const ja: InspectorPanelTexts = {
   "contextPanel.resize": "パネルの幅を変更",
   "contextPanel.close": "閉じる",
   "flowState.shared": "ワークフロー共有",
+  "addNode.manualDescription": "エディターからワークフローを手動で実行します。",
+  "addNode.llmChatDescription": "AI モデルにテキストで回答させます。",
+  "addNode.llmStructuredDescription": "AI モデルに構造化された JSON で回答させます。",
 };
 
 const ko: InspectorPanelTexts = {
@@ -94,6 +106,9 @@ const ko: InspectorPanelTexts = {
   "contextPanel.resize": "패널 크기 조정",
   "contextPanel.close": "닫기",
   "flowState.shared": "워크플로 공유",
+  "addNode.manualDescription": "편집기에서 워크플로를 직접 실행합니다.",
+  "addNode.llmChatDescription": "AI 모델이 텍스트로 답하게 합니다.",
+  "addNode.llmStructuredDescription": "AI 모델이 구조화된 JSON으로 답하게 합니다.",
 };
 
 const ru: InspectorPanelTexts = {
@@ -112,6 +127,9 @@ const ru: InspectorPanelTexts = {
   "contextPanel.resize": "Изменить ширину панели",
   "contextPanel.close": "Закрыть",
   "flowState.shared": "Общее для процесса",
+  "addNode.manualDescription": "Запускать процесс вручную из редактора.",
+  "addNode.llmChatDescription": "ИИ-модель отвечает текстом.",
+  "addNode.llmStructuredDescription": "ИИ-модель отвечает структурированным JSON.",
 };
 
 const fr: InspectorPanelTexts = {
@@ -130,6 +148,9 @@ const fr: InspectorPanelTexts = {
   "contextPanel.resize": "Redimensionner le panneau",
   "contextPanel.close": "Fermer",
   "flowState.shared": "Partagé par le workflow",
+  "addNode.manualDescription": "Lancer le workflow à la main depuis l’éditeur.",
+  "addNode.llmChatDescription": "Un modèle d’IA répond par du texte.",
+  "addNode.llmStructuredDescription": "Un modèle d’IA répond en JSON structuré.",
 };
 
 export const inspectorPanelLocales: LocaleMap<SupportedLanguage> = {

@@ -175,11 +175,13 @@ export function SelectField({
               <UiSelectItem key={entry.value} value={entry.value} disabled={entry.disabled}>
                 {renderOption ? (
                   renderOption(entry.value, entry.label)
+                ) : optionIcon === undefined ? (
+                  entry.label
                 ) : (
-                  <>
-                    {optionIcon !== undefined && <OptionIcon name={optionIcon} />}
+                  <span className="inline-flex min-w-0 items-center gap-2">
+                    <OptionIcon name={optionIcon} />
                     {entry.label}
-                  </>
+                  </span>
                 )}
               </UiSelectItem>
             );

@@ -34,24 +34,24 @@ export function RunText({ text }: { text: string }) {
     );
   };
   return (
-    <div className="group/run-text flex min-w-0 flex-col gap-1">
-      <div id={previewId} className="min-w-0 text-xs break-words whitespace-pre-wrap [overflow-wrap:anywhere]">
-        {long && !expanded ? textPreview(text) : text}
-      </div>
-      <div className="flex items-center gap-1 text-muted-foreground">
-        {long && (
-          <UiButton type="button" variant="ghost" size="xs" aria-expanded={expanded} aria-controls={previewId} onClick={() => setExpanded(!expanded)}>
-            <ChevronDownIcon aria-hidden="true" className={expanded ? "rotate-180" : undefined} />
-            {t(expanded ? "run.collapseText" : "run.expandText")}
-          </UiButton>
-        )}
-        <TooltipButton label={t("run.copyText")} size="icon-xs" onClick={copyText}>
-          <CopyIcon aria-hidden="true" />
-        </TooltipButton>
-        <span role="status" className="text-xs">
+    <div className="flex min-w-0 flex-col gap-0.5">
+      <div className="flex min-w-0 items-start gap-1">
+        <div id={previewId} className="min-w-0 flex-1 pt-0.5 text-xs break-words whitespace-pre-wrap [overflow-wrap:anywhere]">
+          {long && !expanded ? textPreview(text) : text}
+        </div>
+        <span role="status" className="shrink-0 pt-0.5 text-[11px] text-muted-foreground empty:hidden">
           {copy === undefined ? "" : t(copy === "copied" ? "run.textCopied" : "run.textCopyFailed")}
         </span>
+        <TooltipButton label={t("run.copyText")} size="icon-xs" className="shrink-0 text-muted-foreground" onClick={copyText}>
+          <CopyIcon aria-hidden="true" />
+        </TooltipButton>
       </div>
+      {long && (
+        <UiButton type="button" variant="ghost" size="xs" className="self-start text-muted-foreground" aria-expanded={expanded} aria-controls={previewId} onClick={() => setExpanded(!expanded)}>
+          <ChevronDownIcon aria-hidden="true" className={expanded ? "rotate-180" : undefined} />
+          {t(expanded ? "run.collapseText" : "run.expandText")}
+        </UiButton>
+      )}
     </div>
   );
 }
@@ -62,7 +62,7 @@ export function ErrorBlock({ code, message, children }: { code: string; message:
       <div className={destructiveText}>
         <RunText text={message} />
       </div>
-      <code translate="no" className="text-[11px] break-all text-muted-foreground">
+      <code translate="no" className="text-[11px] break-all text-[color-mix(in_srgb,var(--muted-foreground)_65%,var(--foreground))]">
         {code}
       </code>
       {children}

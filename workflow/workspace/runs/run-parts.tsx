@@ -76,13 +76,19 @@ export function useOverlayRoot(): HTMLElement | undefined {
   return useContext(OverlayRootContext) ?? undefined;
 }
 
+/** The workbench root of an element, found once the element is mounted: a ref for it and the root. */
+export function useWorkbenchRoot(): [(element: HTMLElement | null) => void, HTMLElement | undefined] {
+  const [root, setRoot] = useState<HTMLElement>();
+  const ref = useCallback((element: HTMLElement | null) => {
+    setRoot(element?.closest<HTMLElement>(".tide-loom-workbench") ?? element?.closest<HTMLElement>(".tide-loom-theme") ?? element ?? undefined);
+  }, []);
+  return [ref, root];
+}
+
 /** A frame whose element's workbench root becomes the container of every popup inside it. */
 export function useOverlayRootFrame(): [(element: HTMLElement | null) => void, (children: ReactNode) => ReactNode] {
-  const [root, setRoot] = useState<HTMLElement | null>(null);
-  const ref = useCallback((element: HTMLElement | null) => {
-    setRoot(element?.closest<HTMLElement>(".tide-loom-workbench") ?? element?.closest<HTMLElement>(".tide-loom-theme") ?? element);
-  }, []);
-  const provide = useCallback((children: ReactNode) => <OverlayRootContext.Provider value={root}>{children}</OverlayRootContext.Provider>, [root]);
+  const [ref, root] = useWorkbenchRoot();
+  const provide = useCallback((children: ReactNode) => <OverlayRootContext.Provider value={root ?? null}>{children}</OverlayRootContext.Provider>, [root]);
   return [ref, provide];
 }
 
@@ -116,7 +122,12 @@ export function LabelledBlock({ label, children, className }: { label: string; c
 
 export function JsonView({ data, label }: { data: unknown; label: string }) {
   return (
-    <div role="group" aria-label={label} className="min-w-0 overflow-x-auto rounded-md bg-muted/60 px-2 py-1.5 text-xs">
+    // The tree's green strings are drawn for the canvas; on the panel's tinted block they need the darker mix.
+    <div
+      role="group"
+      aria-label={label}
+      className="min-w-0 overflow-x-auto rounded-md bg-muted/60 px-2 py-1.5 text-xs [&_.tide-loom-json-string]:text-[color-mix(in_srgb,var(--success)_70%,var(--foreground))]"
+    >
       <JSONViewer data={data} shouldExpandNode={expandRootOnly} />
     </div>
   );

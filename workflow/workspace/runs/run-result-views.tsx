@@ -30,7 +30,7 @@ export function RunResultView({ result }: { result: RunResult }) {
         <div className={`font-medium ${destructiveText}`}>
           <RunText text={result.error.message} />
         </div>
-        <code translate="no" className="text-[11px] break-all text-muted-foreground">
+        <code translate="no" className="text-[11px] break-all text-[color-mix(in_srgb,var(--muted-foreground)_65%,var(--foreground))]">
           {result.error.code}
         </code>
       </div>

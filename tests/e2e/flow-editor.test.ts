@@ -1,0 +1,171 @@
+// The flow editor in the console's workflow page against the stand-in: a flow opens on the
+// canvas with its nodes; connecting, moving, deleting, undo and redo are saved as drafts; a
+// flow whose draft cannot be read shows its load problem. Both themes, accessibility and the
+// page policy.
+
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { seedWorkbenchDemo, type WorkbenchDemo } from "../../cloud/services/tide-loom/workbench-demo";
+import { startE2E, type E2E } from "./harness";
+import { accessibilityViolations, pictureBothThemes, recordPolicyViolations, type PolicyViolation } from "./page-checks";
+import { signInLinkFor } from "./page-probes";
+
+const SCREENSHOTS = join(process.env.VESKO_SCREENSHOT_DIR ?? "/tmp/vesko-e2e-screens", "flow-editor");
+
+let e2e: E2E;
+let page: Page;
+let demo: WorkbenchDemo;
+let violations: () => Promise<PolicyViolation[]>;
+const pageErrors: string[] = [];
+
+beforeAll(async () => {
+  e2e = await startE2E();
+  page = e2e.page;
+  page.on("pageerror", (error) => void pageErrors.push(error.message));
+  violations = await recordPolicyViolations(page);
+  await page.addInitScript(() => void ((globalThis as { __veskoTestHooks?: object }).__veskoTestHooks = {}));
+  await page.setViewportSize({ width: 1280, height: 820 });
+  demo = seedWorkbenchDemo(e2e.cloud.tideLoom, "team-lab");
+  e2e.cloud.tideLoom.seedFlow("损坏的草稿", { teamId: "team-lab", editorProblem: "repair-required" });
+});
+
+afterAll(async () => {
+  await e2e?.close();
+});
+
+const browser = () => page.locator("[data-slot=flow-resource-browser]");
+const design = () => page.locator("#workspace-panel-design");
+const card = (nodeId: string) => design().locator(`.react-flow__node[data-id="m:${nodeId}"]`);
+const head = () => e2e.cloud.tideLoom.head(demo.calleeId);
+
+async function openWorkbench(): Promise<void> {
+  await page.getByRole("link", { name: "使用 Quelm 登录" }).click();
+  await expect.poll(() => e2e.openedUrls.length).toBe(1);
+  const reloaded = page.waitForEvent("load");
+  await e2e.host.handleDeepLink(signInLinkFor(e2e, e2e.openedUrls[0] ?? ""));
+  await reloaded;
+  const welcome = page.locator('[data-slot="bot-welcome-page"]');
+  await welcome.locator('[data-slot="bot-welcome-team"]').click();
+  await page.locator("[data-team-id=team-lab]").click();
+  await welcome.locator("[data-bot-id=bot-lumen]").click();
+  const workspace = page.locator('[data-slot="chat-workspace"]');
+  await workspace.getByRole("navigation", { name: "全局导航" }).getByRole("button", { name: "工作台" }).click();
+  await workspace.getByRole("navigation", { name: "工作台导航" }).getByRole("button", { name: "工作流" }).click();
+  await browser().getByRole("link", { name: "客户回访提醒", exact: true }).waitFor();
+}
+
+async function openFlow(name: string): Promise<void> {
+  await browser().getByRole("link", { name, exact: true }).click();
+}
+
+async function backToList(): Promise<void> {
+  await page.locator("main.workspace").getByRole("navigation", { name: "工作流" }).getByRole("link", { name: "工作流" }).click();
+  await browser().waitFor();
+}
+
+/** Drags from one point to another in small steps, as a hand would. */
+async function drag(from: { x: number; y: number }, to: { x: number; y: number }): Promise<void> {
+  await page.mouse.move(from.x, from.y);
+  await page.mouse.down();
+  await page.mouse.move(from.x + (to.x - from.x) / 3, from.y + (to.y - from.y) / 3, { steps: 4 });
+  await page.mouse.move(to.x, to.y, { steps: 8 });
+  await page.mouse.up();
+}
+
+async function centreOf(selector: ReturnType<Page["locator"]>): Promise<{ x: number; y: number }> {
+  const box = await selector.boundingBox();
+  if (box === null) throw new Error("not drawn");
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+const edgeCount = () => head().content.document.graph.edges.length;
+const nodeIds = () => Object.keys(head().content.document.graph.nodes).sort();
+const undoKey = process.platform === "darwin" ? "Meta+z" : "Control+z";
+const redoKey = process.platform === "darwin" ? "Meta+Shift+z" : "Control+Shift+z";
+
+async function checkPage(): Promise<void> {
+  expect(await accessibilityViolations(page)).toEqual([]);
+}
+
+describe("flow editor", () => {
+  it("opens a flow on the canvas with its nodes and the navigation island", async () => {
+    await openWorkbench();
+    await openFlow("客户回访提醒");
+    for (const id of ["start", "pick", "wait", "done"]) await card(id).waitFor();
+    const island = page.locator("main.workspace").getByRole("navigation", { name: "工作流" });
+    await island.getByText("客户回访提醒").waitFor();
+    await island.locator('[data-save-status="saved"]').waitFor();
+    await pictureBothThemes(page, join(SCREENSHOTS, "design"), () => checkPage());
+  });
+
+  it("saves a connection, a move, a deletion and their undo and redo as drafts", async () => {
+    const edges = edgeCount();
+    await drag(await centreOf(card("start").locator(".react-flow__handle.source").first()), await centreOf(card("wait").locator(".react-flow__handle.target").first()));
+    await expect.poll(edgeCount).toBe(edges + 1);
+
+    const before = await card("done").boundingBox();
+    const grip = await centreOf(card("done").locator(".tide-loom-card-header, .tide-loom-card").first());
+    await drag(grip, { x: grip.x - 60, y: grip.y + 80 });
+    await expect.poll(async () => (await card("done").boundingBox())?.y).not.toBe(before?.y);
+    await expect.poll(() => page.evaluate(() => (globalThis as { __veskoTestHooks?: { workbenchStore?: { workspace: { history$: { value: { undo?: { action: string } } } } } } }).__veskoTestHooks?.workbenchStore?.workspace.history$.value.undo?.action)).toBe("move");
+
+    await card("pick").click();
+    await page.keyboard.press("Delete");
+    await expect.poll(nodeIds).not.toContain("pick");
+    await card("pick").waitFor({ state: "detached" });
+
+    await page.keyboard.press(undoKey);
+    await expect.poll(nodeIds).toContain("pick");
+    await card("pick").waitFor();
+    await page.keyboard.press(redoKey);
+    await expect.poll(nodeIds).not.toContain("pick");
+    await pictureBothThemes(page, join(SCREENSHOTS, "edited"), () => checkPage());
+  });
+
+  it("adds a node from the toolbar's picker and from the picker the key a opens", async () => {
+    const count = nodeIds().length;
+    await design().locator(".designer-actions").getByRole("button", { name: "添加节点" }).click();
+    const picker = page.locator("[data-slot=popover-content], [role=dialog]").filter({ hasText: "延时" }).last();
+    await picker.getByRole("button", { name: /延时/ }).first().waitFor();
+    await pictureBothThemes(page, join(SCREENSHOTS, "add-node"), () => checkPage());
+    await picker.getByRole("button", { name: /延时/ }).first().click();
+    await expect.poll(() => nodeIds().length).toBe(count + 1);
+
+    await design().locator("section.canvas-panel").focus();
+    await page.keyboard.press("a");
+    const centred = page.locator("[data-slot=popover-content], [role=dialog]").filter({ hasText: "延时" }).last();
+    await centred.getByRole("button", { name: /延时/ }).first().click();
+    await expect.poll(() => nodeIds().length).toBe(count + 2);
+  });
+
+  it("opens the inspector on the outline and on a node's page, and the run drawer below the canvas", async () => {
+    const toggle = design().getByRole("button", { name: "检查器" });
+    await toggle.click();
+    const panel = design().locator(".tide-loom-property-panel");
+    // The node added last is selected: the inspector opens on its page, and leads back to the outline.
+    await panel.getByRole("button", { name: "返回大纲" }).click();
+    await panel.getByText("大纲").first().waitFor();
+    expect(await design().getAttribute("class")).not.toContain("context-panel-closed");
+    await card("wait").click();
+    await panel.getByText("Wait a day").first().waitFor();
+    await design().getByRole("button", { name: /^显示运行/ }).click();
+    await page.locator("#run-logs-panel").waitFor();
+    await pictureBothThemes(page, join(SCREENSHOTS, "inspector"), () => checkPage());
+    await design().getByRole("button", { name: /^隐藏运行/ }).first().click();
+    await toggle.click();
+    await expect.poll(() => design().getAttribute("class")).toContain("context-panel-closed");
+    await backToList();
+  });
+
+  it("shows a draft that cannot be read as a load problem with its repair", async () => {
+    await openFlow("损坏的草稿");
+    const problem = design().getByRole("alert");
+    await problem.getByRole("button", { name: "修复草稿" }).waitFor();
+    expect(await design().locator(".canvas-panel").getAttribute("aria-busy")).toBe("false");
+    await page.locator("main.workspace").getByRole("navigation", { name: "工作流" }).getByText("损坏的草稿").waitFor();
+    await pictureBothThemes(page, join(SCREENSHOTS, "load-problem"), () => checkPage());
+    expect(await violations()).toEqual([]);
+    expect(pageErrors).toEqual([]);
+  });
+});

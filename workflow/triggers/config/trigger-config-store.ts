@@ -1,0 +1,42 @@
+// What the app-trigger configurations ask of the workspace: the selected flow, the choices of a
+// configuration input and the two saves of the configuration.
+
+import { observable, type Observable } from "../../model/observable";
+import { useObservable } from "../../kit/use-observable";
+import type { InputPortListEntry } from "../../model/flow-document";
+import type { JsonValue } from "../../model/json-value";
+import type { WorkspaceController } from "../../workbench/workspace-controller";
+import type { TriggerConfig } from "./trigger-config-values";
+
+export type TriggerConfigStore = Pick<WorkspaceController, "loadTriggerConfigOptions"> & {
+  readonly $: { readonly flowId: Observable<string | undefined> };
+  readonly nodes: Pick<WorkspaceController["nodes"], "saveTriggerConfig" | "resetTriggerConfig">;
+};
+
+/** The inputs the Linear, Tally and event-source configurations share. */
+export interface AppTriggerConfigProps {
+  inputs: readonly InputPortListEntry[];
+  fieldLabels?: Readonly<Record<string, string>>;
+  config: TriggerConfig;
+  nodeId: string;
+  connectionId?: string;
+  disabled?: boolean;
+  readOnly?: boolean;
+}
+
+const noFlow: Observable<string | undefined> = observable<string | undefined>(undefined);
+
+export function useSelectedFlowId(store: { readonly $: { readonly flowId: Observable<string | undefined> } } | undefined): string | undefined {
+  return useObservable(store?.$.flowId ?? noFlow);
+}
+
+/** The section's saves and resets, each going to the store unless there is none to talk to. */
+export function configActions(store: TriggerConfigStore | undefined, nodeId: string) {
+  return {
+    // Nothing given removes the stored entry, so the input falls back to its default.
+    onChange: (handle: string, value: unknown) =>
+      void store?.nodes.saveTriggerConfig(nodeId, handle, value === undefined ? undefined : { kind: "value", value: value as JsonValue }),
+    onReset: () => store?.nodes.resetTriggerConfig(nodeId) ?? false,
+    onResetValue: (handle: string) => void store?.nodes.resetTriggerConfig(nodeId, [handle]),
+  };
+}

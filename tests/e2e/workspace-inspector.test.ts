@@ -30,6 +30,8 @@ const show = async (name: string) => {
 };
 
 async function checked() {
+  // The pictures end on a theme switch; colours are judged once it has eased in.
+  await transitionsSettled(page);
   expect(await accessibilityViolations(page)).toEqual([]);
   expect(inspector.pageErrors).toEqual([]);
   expect(await inspector.violations()).toEqual([]);

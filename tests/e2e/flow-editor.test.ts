@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { seedWorkbenchDemo, type WorkbenchDemo } from "../../cloud/services/tide-loom/workbench-demo";
 import { startE2E, type E2E } from "./harness";
 import { accessibilityViolations, pictureBothThemes, recordPolicyViolations, type PolicyViolation } from "./page-checks";
-import { signInLinkFor } from "./page-probes";
+import { openWorkflowPage } from "./page-probes";
 
 const SCREENSHOTS = join(process.env.VESKO_SCREENSHOT_DIR ?? "/tmp/vesko-e2e-screens", "flow-editor");
 
@@ -38,20 +38,13 @@ const browser = () => page.locator("[data-slot=flow-resource-browser]");
 const design = () => page.locator("#workspace-panel-design");
 const card = (nodeId: string) => design().locator(`.react-flow__node[data-id="m:${nodeId}"]`);
 const head = () => e2e.cloud.tideLoom.head(demo.calleeId);
+type HistoryHooks = { __veskoTestHooks?: { workbenchStore?: { workspace: { history$: { value: Partial<Record<"undo" | "redo", { action: string }>> } } } } };
+/** What the editor's history would undo or redo now. */
+const historyStep = (side: "undo" | "redo") =>
+  page.evaluate((which) => (globalThis as HistoryHooks).__veskoTestHooks?.workbenchStore?.workspace.history$.value[which]?.action, side);
 
 async function openWorkbench(): Promise<void> {
-  await page.getByRole("link", { name: "使用 Quelm 登录" }).click();
-  await expect.poll(() => e2e.openedUrls.length).toBe(1);
-  const reloaded = page.waitForEvent("load");
-  await e2e.host.handleDeepLink(signInLinkFor(e2e, e2e.openedUrls[0] ?? ""));
-  await reloaded;
-  const welcome = page.locator('[data-slot="bot-welcome-page"]');
-  await welcome.locator('[data-slot="bot-welcome-team"]').click();
-  await page.locator("[data-team-id=team-lab]").click();
-  await welcome.locator("[data-bot-id=bot-lumen]").click();
-  const workspace = page.locator('[data-slot="chat-workspace"]');
-  await workspace.getByRole("navigation", { name: "全局导航" }).getByRole("button", { name: "工作台" }).click();
-  await workspace.getByRole("navigation", { name: "工作台导航" }).getByRole("button", { name: "工作流" }).click();
+  await openWorkflowPage(e2e);
   await browser().getByRole("link", { name: "客户回访提醒", exact: true }).waitFor();
 }
 
@@ -108,16 +101,21 @@ describe("flow editor", () => {
     const grip = await centreOf(card("done").locator(".tide-loom-card-header, .tide-loom-card").first());
     await drag(grip, { x: grip.x - 60, y: grip.y + 80 });
     await expect.poll(async () => (await card("done").boundingBox())?.y).not.toBe(before?.y);
-    await expect.poll(() => page.evaluate(() => (globalThis as { __veskoTestHooks?: { workbenchStore?: { workspace: { history$: { value: { undo?: { action: string } } } } } } }).__veskoTestHooks?.workbenchStore?.workspace.history$.value.undo?.action)).toBe("move");
+    await expect.poll(() => historyStep("undo")).toBe("move");
 
     await card("pick").click();
+    // The key acts on the selection, so it waits until the click has selected the card.
+    await expect.poll(() => card("pick").evaluate((element) => element.classList.contains("selected"))).toBe(true);
     await page.keyboard.press("Delete");
     await expect.poll(nodeIds).not.toContain("pick");
     await card("pick").waitFor({ state: "detached" });
 
+    // Each key waits until the history offers its step: a key with nothing to do keeps its default.
+    await expect.poll(() => historyStep("undo")).not.toBe("move");
     await page.keyboard.press(undoKey);
     await expect.poll(nodeIds).toContain("pick");
     await card("pick").waitFor();
+    await expect.poll(() => historyStep("redo")).toBeDefined();
     await page.keyboard.press(redoKey);
     await expect.poll(nodeIds).not.toContain("pick");
     await pictureBothThemes(page, join(SCREENSHOTS, "edited"), () => checkPage());

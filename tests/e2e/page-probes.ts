@@ -53,3 +53,16 @@ export async function openBotChat(e2e: E2E, team = "team-demo", bot = "bot-aria"
   const chat = page.locator(".vesko-chat");
   return { chat, field: chat.getByRole("textbox", { name: "消息" }) };
 }
+
+/** Signs in, picks the team and bot on the welcome page and opens the console's workflow page. */
+export async function openWorkflowPage(e2e: E2E, team = "team-lab", bot = "bot-lumen"): Promise<void> {
+  const { page } = e2e;
+  await signIn(e2e);
+  const welcome = page.locator('[data-slot="bot-welcome-page"]');
+  await welcome.locator('[data-slot="bot-welcome-team"]').click();
+  await page.locator(`[data-team-id=${team}]`).click();
+  await welcome.locator(`[data-bot-id=${bot}]`).click();
+  const workspace = page.locator('[data-slot="chat-workspace"]');
+  await workspace.getByRole("navigation", { name: "全局导航" }).getByRole("button", { name: "工作台" }).click();
+  await workspace.getByRole("navigation", { name: "工作台导航" }).getByRole("button", { name: "工作流" }).click();
+}

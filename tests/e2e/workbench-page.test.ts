@@ -12,7 +12,7 @@ import { seedWorkbenchDemo, type WorkbenchDemo } from "../../cloud/services/tide
 import { editorZhCN } from "../../workflow/kit/locales/editor-zh-CN";
 import { startE2E, type E2E } from "./harness";
 import { accessibilityViolations, pictureBothThemes, recordPolicyViolations, type PolicyViolation } from "./page-checks";
-import { signInLinkFor } from "./page-probes";
+import { openWorkflowPage } from "./page-probes";
 
 const SCREENSHOTS = join(process.env.VESKO_SCREENSHOT_DIR ?? "/tmp/vesko-e2e-screens", "workbench-page");
 const LONG_NAME = "Quarterly revenue reconciliation across every regional subsidiary ledger";
@@ -51,18 +51,7 @@ const row = (name: string) => browser().locator("[data-slot=flow-row]", { has: p
 const toast = (message: string) => page.locator("[data-sonner-toast]", { hasText: message });
 
 async function openWorkbench(): Promise<void> {
-  await page.getByRole("link", { name: "使用 Quelm 登录" }).click();
-  await expect.poll(() => e2e.openedUrls.length).toBe(1);
-  const reloaded = page.waitForEvent("load");
-  await e2e.host.handleDeepLink(signInLinkFor(e2e, e2e.openedUrls[0] ?? ""));
-  await reloaded;
-  const welcome = page.locator('[data-slot="bot-welcome-page"]');
-  await welcome.locator('[data-slot="bot-welcome-team"]').click();
-  await page.locator("[data-team-id=team-lab]").click();
-  await welcome.locator("[data-bot-id=bot-lumen]").click();
-  const workspace = page.locator('[data-slot="chat-workspace"]');
-  await workspace.getByRole("navigation", { name: "全局导航" }).getByRole("button", { name: "工作台" }).click();
-  await workspace.getByRole("navigation", { name: "工作台导航" }).getByRole("button", { name: "工作流" }).click();
+  await openWorkflowPage(e2e);
   await row(LONG_NAME).waitFor();
 }
 

@@ -5,6 +5,7 @@ import { nestTable, type LocaleMap } from "../../kit/localization";
 
 const en = {
   "inspector.task.javascriptModule": "JavaScript module",
+  "inspector.task.source": "Module source",
   "inspector.task.httpHosts": "Allowed hosts",
   "inspector.task.httpHostsHint": "One host per line. Use *.example.com to allow every subdomain.",
   "inspector.task.httpHostsUpdated": "The hosts were changed elsewhere meanwhile. Check the list and save again.",
@@ -17,6 +18,7 @@ type Texts = Record<keyof typeof en, string>;
 const tables: Record<SupportedLanguage, Texts> = {
   en,
   "zh-CN": {
+    "inspector.task.source": "模块源代码",
     "inspector.task.javascriptModule": "JavaScript 模块",
     "inspector.task.httpHosts": "允许的主机",
     "inspector.task.httpHostsHint": "每行一个主机。使用 *.example.com 可允许所有子域名。",
@@ -25,6 +27,7 @@ const tables: Record<SupportedLanguage, Texts> = {
     "inspector.task.httpHostsLimit": "最多允许 {{count}} 个主机。",
   },
   "zh-TW": {
+    "inspector.task.source": "模組原始碼",
     "inspector.task.javascriptModule": "JavaScript 模組",
     "inspector.task.httpHosts": "允許的主機",
     "inspector.task.httpHostsHint": "每行一個主機。使用 *.example.com 可允許所有子網域。",
@@ -33,6 +36,7 @@ const tables: Record<SupportedLanguage, Texts> = {
     "inspector.task.httpHostsLimit": "最多允許 {{count}} 個主機。",
   },
   ja: {
+    "inspector.task.source": "モジュールのソース",
     "inspector.task.javascriptModule": "JavaScript モジュール",
     "inspector.task.httpHosts": "許可するホスト",
     "inspector.task.httpHostsHint": "1 行に 1 ホスト。*.example.com ですべてのサブドメインを許可します。",
@@ -41,6 +45,7 @@ const tables: Record<SupportedLanguage, Texts> = {
     "inspector.task.httpHostsLimit": "ホストは最大 {{count}} 個までです。",
   },
   ko: {
+    "inspector.task.source": "모듈 소스",
     "inspector.task.javascriptModule": "JavaScript 모듈",
     "inspector.task.httpHosts": "허용된 호스트",
     "inspector.task.httpHostsHint": "한 줄에 호스트 하나. *.example.com으로 모든 하위 도메인을 허용합니다.",
@@ -49,6 +54,7 @@ const tables: Record<SupportedLanguage, Texts> = {
     "inspector.task.httpHostsLimit": "호스트는 최대 {{count}}개까지 허용됩니다.",
   },
   ru: {
+    "inspector.task.source": "Исходный код модуля",
     "inspector.task.javascriptModule": "Модуль JavaScript",
     "inspector.task.httpHosts": "Разрешённые хосты",
     "inspector.task.httpHostsHint": "По одному хосту в строке. *.example.com разрешает все поддомены.",
@@ -57,6 +63,7 @@ const tables: Record<SupportedLanguage, Texts> = {
     "inspector.task.httpHostsLimit": "Разрешите не более {{count}} хостов.",
   },
   fr: {
+    "inspector.task.source": "Source du module",
     "inspector.task.javascriptModule": "Module JavaScript",
     "inspector.task.httpHosts": "Hôtes autorisés",
     "inspector.task.httpHostsHint": "Un hôte par ligne. *.example.com autorise tous les sous-domaines.",

@@ -2,13 +2,12 @@
 // module's saved source with the actions, workflows and hosts it was allowed to call.
 
 import type { ReactNode } from "react";
-import { IconStack } from "../../canvas";
-import { UiButton, useWorkflowText } from "../../kit";
+import { useWorkflowText } from "../../kit";
 import { agentToolsSummary, type AgentTool, type ModuleTask, type TaskCapability, type WorkflowCapability } from "../../model";
 import { ActionPickerDialog, type ActionPickerEntry } from "../../workspace/tools/action-picker";
 import { taskContextTyping } from "../code/code-task-typings";
 import { inspectorSectionTitleClass } from "../inspector/inspector-controls";
-import { toolsHint, type ProviderRecords } from "../agent-tools/agent-tools-button";
+import { stackTrigger, toolsHint, type ProviderRecords } from "../agent-tools/agent-tools-button";
 import { HttpHostsEditor } from "./http-hosts-editor";
 import { ModuleSourceEditor } from "./module-source-editor";
 
@@ -61,11 +60,7 @@ export function CodeTaskPublishedView({ definition, module, providers, theme }: 
           entries={entries}
           providers={providers}
           triggerHint={toolsHint(summary, t)}
-          trigger={
-            <UiButton variant="ghost" size="sm" className="h-6 gap-1 px-1.5 text-xs">
-              <IconStack icons={summary.providers} count={summary.count} size="sm" />
-            </UiButton>
-          }
+          trigger={stackTrigger(summary, `+${summary.count} ${t("actionPicker.configureActions")}`)}
         />
       )}
     </>

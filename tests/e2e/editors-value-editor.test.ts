@@ -36,6 +36,13 @@ async function open(theme: "light" | "dark" = "light"): Promise<void> {
   await page.locator('[data-field="/leaf/long"] [role=alert]').waitFor();
 }
 
+/** A raw JSON field once its code editor has taken over from the plain text area. */
+async function rawJson(name: string | RegExp) {
+  const text = page.getByRole("textbox", { name });
+  await text.and(page.locator(".cm-content")).waitFor();
+  return text;
+}
+
 const drafts = () => page.evaluate(() => ({ ...(window as unknown as { editorDrafts: Record<string, boolean> }).editorDrafts }));
 const lastLogged = () => page.evaluate(() => (window as unknown as { editorLog: unknown[] }).editorLog.at(-1));
 
@@ -78,7 +85,7 @@ describe("schema value editor page", () => {
     await expect.poll(lastLogged).toEqual({ path: "/leaf/anything", value: 0 });
     await picker().click();
     await page.getByRole("option", { name: "Any" }).click();
-    await expect.poll(() => page.getByRole("textbox", { name: "anything JSON" }).inputValue()).toBe("0");
+    await expect.poll(async () => (await rawJson("anything JSON")).textContent()).toBe("0");
   });
 
   it("keeps the time of day and its offset when a day is picked, and writes a typed time part", async () => {
@@ -107,9 +114,16 @@ describe("schema value editor page", () => {
   it("pictures raw JSON drafts and a nested field's type menu in both themes", async () => {
     for (const theme of ["light", "dark"] as const) {
       await open(theme);
-      const raw = page.getByRole("textbox", { name: /^payload(\.next){13} JSON$/ });
+      const raw = await rawJson(/^payload(\.next){13} JSON$/);
       await raw.fill('{"a":');
       await expect.poll(drafts).toMatchObject({ "/payload/next/next/next/next/next/next/next/next/next/next/next/next/next": true });
+      const box = raw.locator("xpath=ancestor::*[@data-slot='json-code-field'][1]");
+      await expect.poll(() => box.locator(".cm-editor").getAttribute("data-invalid")).toBe("true");
+      expect(await box.getByRole("alert").textContent()).toBe("Enter valid JSON.");
+      // The editor keeps the field's box: 110 px high until the user drags it taller.
+      expect(await box.locator(":scope > div").first().evaluate((host) => host.getBoundingClientRect().height)).toBeCloseTo(110, 0);
+      await transitionsSettled(page);
+      await box.screenshot({ path: join(SCREENSHOTS, `raw-json-${theme}.png`) });
       await page.getByRole("button", { name: "accent Choose colour" }).click();
       await page.locator("[data-slot=popover-content][data-open]").waitFor();
       await transitionsSettled(page);

@@ -155,6 +155,16 @@ describe("flow editor", () => {
     await design().getByRole("button", { name: /^隐藏运行/ }).first().click();
     await toggle.click();
     await expect.poll(() => design().getAttribute("class")).toContain("context-panel-closed");
+  });
+
+  it("starts a test run from the Start trigger; the drawer the user closed before stays closed until opened", async () => {
+    await design().getByRole("group", { name: /^测试/ }).getByRole("button").first().click();
+    await expect.poll(() => page.evaluate(() => (globalThis as { __veskoTestHooks?: { workbenchStore?: { runs: { $: { run: { value?: { status: string } } } } } } }).__veskoTestHooks?.workbenchStore?.runs.$.run.value?.status)).toBe("completed");
+    expect(await page.locator("#run-logs-panel").count()).toBe(0);
+    await design().getByRole("button", { name: /^显示运行/ }).click();
+    await page.locator("#run-logs-panel").waitFor();
+    await pictureBothThemes(page, join(SCREENSHOTS, "run"), () => checkPage());
+    await design().getByRole("button", { name: /^隐藏运行/ }).first().click();
     await backToList();
   });
 

@@ -111,4 +111,6 @@ export async function pictureBothThemes(page: Page, path: string, check?: () => 
   }
   await page.emulateMedia({ colorScheme: "light" });
   await page.waitForFunction(() => document.documentElement.dataset.theme === "light");
+  // Checks that follow (contrast above all) must not read colours halfway through the fade back.
+  await transitionsSettled(page);
 }

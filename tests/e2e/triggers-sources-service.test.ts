@@ -30,9 +30,11 @@ const feishuBody = (patch: Record<string, unknown> = {}) => ({
 
 describe("the stand-in's event sources", () => {
   it("lists a flow's sources with their team and the accounts an application offers", async () => {
+    expect((await client.listEventSources("flowOrders")).sources).toEqual([]);
+    const created = await client.createEventSource(feishuBody({ name: "Listed" }));
     const listed = await client.listEventSources("flowOrders");
     expect(listed.teamId).toEqual(expect.any(String));
-    expect(listed.sources.map((source) => source.provider)).toContain("feishu_app_bot");
+    expect(listed.sources.map((source) => source.sourceId)).toEqual([created.sourceId]);
     const accounts = await client.listEventSourceConnections(null, undefined, "feishu");
     expect(accounts.map((account) => account.providerAccountId)).toEqual(["cli_a1b2c3d4", "ou_not_an_app"]);
   });

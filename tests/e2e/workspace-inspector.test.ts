@@ -30,6 +30,8 @@ const show = async (name: string) => {
 };
 
 async function checked() {
+  // The pictures end on a theme switch; colours are judged once it has eased in.
+  await transitionsSettled(page);
   expect(await accessibilityViolations(page)).toEqual([]);
   expect(inspector.pageErrors).toEqual([]);
   expect(await inspector.violations()).toEqual([]);
@@ -48,6 +50,12 @@ describe("inspector panel", () => {
     await show("outline");
     await page.getByRole("heading", { name: "Triggers" }).waitFor();
     await pictureBothThemes(page, join(SCREENSHOTS, "outline"));
+    await checked();
+
+    await show("trigger");
+    await page.locator('.tide-loom-node-panel[data-node-id="nightly"]').waitFor();
+    await pictureBothThemes(page, join(SCREENSHOTS, "trigger"));
+    expect(await inspector.overflowing()).toEqual([]);
     await checked();
 
     await show("comment");

@@ -78,7 +78,7 @@ describe("accounts and connections", () => {
 });
 
 describe("action picker and call-workflow target", () => {
-  it("sorts providers by readiness, keeps each level's scroll position and lists the selection by need of attention", async () => {
+  it("sorts providers by readiness, opens a provider and lists the selection by need of attention", async () => {
     await open();
     await section("picker").getByRole("button", { name: "Allowed actions · 3" }).click();
     const dialog = page.getByRole("dialog", { name: "Allowed actions" });

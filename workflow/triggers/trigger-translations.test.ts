@@ -106,7 +106,7 @@ describe("trigger text tables", () => {
 
   it.each([
     ["zh-CN", 54],
-    ["zh-TW", 20],
+    ["zh-TW", 54],
     ["ja", 20],
     ["ko", 20],
     ["ru", 20],

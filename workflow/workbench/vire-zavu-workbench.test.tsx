@@ -1,5 +1,5 @@
 import { act, cleanup, render, screen, waitFor } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Notice } from "../kit";
 import { memoryWorkbenchClient, emptyContent } from "./__fixtures__/workbench-store-client";
 import type * as ControlClientModule from "./control-client";
@@ -35,6 +35,12 @@ vi.mock("./control-client", async (original) => {
 });
 
 const hooks: { workbenchStore?: WorkbenchStore } = {};
+
+// The workspace module is loaded on first use and is large: compiling it beside a full test run
+// takes longer than a test waits for what it draws, so it is loaded before the tests start.
+beforeAll(async () => {
+  await import("../workspace/flow-workspace");
+}, 120_000);
 
 beforeEach(() => {
   clients.length = 0;
@@ -99,14 +105,15 @@ describe("VireZavuWorkbench", () => {
     await waitFor(() => expect(clients).toHaveLength(3));
   });
 
-  it("holds a flow route behind the busy placeholder until its first load, and shows the list at once", async () => {
+  it("holds a flow route behind the busy placeholder until its first load, and shows the list at once", { timeout: 60_000 }, async () => {
     const route = { flowId: "f1", view: "design" } as const;
     const { container, unmount } = render(<VireZavuWorkbench {...props({ location: route })} />);
     const placeholder = () => container.querySelector(".tide-loom-workbench > main[aria-busy=true]:empty");
     expect(placeholder()).not.toBeNull();
-    const island = await screen.findByRole("navigation", { name: "Workflows" });
+    // The editor's chunk is large; on a loaded machine its first load takes a while.
+    const island = await screen.findByRole("navigation", { name: "Workflows" }, { timeout: 30_000 });
     expect(placeholder()).toBeNull();
-    await waitFor(() => expect(island.textContent).toContain("Orders"));
+    await waitFor(() => expect(island.textContent).toContain("Orders"), { timeout: 15_000 });
     unmount();
 
     const list = render(<VireZavuWorkbench {...props()} />);

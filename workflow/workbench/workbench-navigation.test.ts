@@ -74,6 +74,21 @@ describe("WorkbenchNavigation", () => {
     expect(navigate).toHaveBeenLastCalledWith({ view: "design" }, { replace: false });
   });
 
+  it("follows a run link into the runs view, loading the flow only when it is another one", async () => {
+    const store = fakeStore();
+    const { navigation, navigate } = navigationOver(store, { flowId: "a", view: "design" });
+    await navigation.start();
+    await navigation.follow({ flowId: "a", view: "runs", runId: "r1" });
+    expect(store.selectFlow).not.toHaveBeenCalled();
+    expect([navigation.$.view.value, navigation.runId]).toEqual(["runs", "r1"]);
+    await navigation.follow({ flowId: "b", view: "runs", runId: "r2" });
+    expect(store.selectFlow).toHaveBeenCalledWith("b");
+    expect(navigate.mock.calls).toEqual([
+      [{ flowId: "a", view: "runs", runId: "r1" }, { replace: false }],
+      [{ flowId: "b", view: "runs", runId: "r2" }, { replace: false }],
+    ]);
+  });
+
   it("shows a flow the store selects by itself with replace, and an imported one with push", async () => {
     const store = fakeStore();
     const { navigation, navigate } = navigationOver(store);

@@ -99,6 +99,17 @@ export class WorkbenchNavigation<S extends NavigationStore = NavigationStore> {
     return this.#select(undefined, "design");
   }
 
+  /** A link followed inside the page; the flow is loaded again only when the link leads to another one. */
+  follow(route: WorkbenchRoute): Promise<void> {
+    const source = { runSource: route.runSource, runId: route.runId };
+    if (route.flowId === undefined || route.flowId !== this.#store.selectedFlowId.value) return this.#select(route.flowId, route.view, source);
+    ++this.#request;
+    this.#inProgress = false;
+    this.#store.runRequests.dismissInputs();
+    this.#report(route.view, false, source);
+    return Promise.resolve();
+  }
+
   openMainFlow(): void {
     this.#report("design", false);
   }
@@ -126,13 +137,13 @@ export class WorkbenchNavigation<S extends NavigationStore = NavigationStore> {
     return !this.#disposed && request === this.#request;
   }
 
-  async #select(flowId: string | undefined, view: WorkbenchView): Promise<void> {
+  async #select(flowId: string | undefined, view: WorkbenchView, source: SourceRoute = {}): Promise<void> {
     const request = ++this.#request;
     this.#inProgress = true;
     this.#store.runRequests.dismissInputs();
     await this.#store.selectFlow(flowId);
     if (!this.#latest(request)) return;
-    this.#report(view, false, {});
+    this.#report(view, false, source);
     this.#inProgress = false;
   }
 

@@ -13,6 +13,10 @@ vi.mock("./editor/flow-editor", () => ({
   },
 }));
 
+// The views are their owners' business; here they only need to show which one is up.
+vi.mock("./runs/runs-page", () => ({ RunsPage: () => <div data-testid="runs" /> }));
+vi.mock("./publications/publications-panel", () => ({ PublicationsPanel: () => <div data-testid="publications" /> }));
+
 afterEach(() => {
   cleanup();
   editors.length = 0;

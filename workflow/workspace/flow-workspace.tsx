@@ -3,18 +3,19 @@
 // view is open, what the design view shows while the flow loads or after a load problem, and
 // how links to flows are built for everything inside it. It never calls the service itself.
 
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { ExportDialogHost, FlowSettingsButton, IconCollectionsProvider, useObservable, useWorkflowText } from "../kit";
 import type { WorkbenchNavigation } from "../workbench/workbench-navigation";
 import type { WorkbenchRoute } from "../workbench/workbench-route";
 import type { WorkbenchStore } from "../workbench/workbench-store";
 import type { ConnectionHref } from "./accounts/connection-usage";
 import { FlowEditor } from "./editor/flow-editor";
-import { FlowHrefContext } from "./navigation/flow-href-context";
+import { FlowHrefContext, FlowNavigateContext } from "./navigation/flow-href-context";
 import { NavigationIsland } from "./navigation/navigation-island";
 import { WorkspaceLoadProblem } from "./navigation/workspace-load-problem";
 import { PublicationsPanel } from "./publications/publications-panel";
 import { readRunDrawerOpen, writeRunDrawerOpen } from "./runs/run-drawer-preference";
+import { RunsPage } from "./runs/runs-page";
 
 export interface FlowWorkspaceProps {
   readonly hrefFor: (route: WorkbenchRoute) => string;
@@ -27,10 +28,14 @@ export interface FlowWorkspaceProps {
 }
 
 export default function FlowWorkspace(props: FlowWorkspaceProps) {
+  const { navigation } = props;
+  const follow = useMemo(() => (route: WorkbenchRoute) => void navigation.follow(route), [navigation]);
   return (
     <IconCollectionsProvider>
       <FlowHrefContext.Provider value={props.hrefFor}>
-        <WorkspaceFrame {...props} />
+        <FlowNavigateContext.Provider value={follow}>
+          <WorkspaceFrame {...props} />
+        </FlowNavigateContext.Provider>
       </FlowHrefContext.Provider>
     </IconCollectionsProvider>
   );
@@ -127,6 +132,7 @@ function WorkspaceFrame({ hrefFor, navigation, onConfigureConnector, onManageCon
   }, [submitting, navigation]);
 
   const design = view === "design";
+  const flowName = flow?.name ?? flowId ?? "";
   const settings =
     flow === undefined ? undefined : (
       <FlowSettingsButton
@@ -142,7 +148,7 @@ function WorkspaceFrame({ hrefFor, navigation, onConfigureConnector, onManageCon
       ghost={!ready}
       saveStatus={ready ? status : undefined}
       settings={settings}
-      flowName={flow?.name ?? flowId ?? ""}
+      flowName={flowName}
       flowIcon={flow?.icon}
       flowDescription={flow?.description}
       flowsHref={hrefFor({ view: "design" })}
@@ -206,6 +212,21 @@ function WorkspaceFrame({ hrefFor, navigation, onConfigureConnector, onManageCon
           runDrawerOpen={drawerOpen}
           store={store}
           theme={theme}
+        />
+      )}
+      {view === "runs" && (
+        <RunsPage
+          store={store}
+          flowName={flowName}
+          onSourceChange={(source) => navigation.open("runs", source)}
+          onClose={() => navigation.open("design")}
+          onConfigureConnector={onConfigureConnector}
+          onLocateEvent={(sequence) => {
+            if (store.locateRunEvent(sequence)) onRunStarted();
+          }}
+          onLocateWait={(nodeId) => {
+            if (store.locateRunWait(nodeId)) navigation.open("design");
+          }}
         />
       )}
       {view === "publications" && <PublicationsPanel key={flowId ?? ""} store={store} theme={theme} onClose={() => navigation.open("design")} />}

@@ -52,18 +52,6 @@ class EventSourceWorld {
   readonly sources = new Map<string, StoredSource>();
   #count = 0;
 
-  constructor() {
-    this.add("team-demo", {
-      name: "Ops assistant events",
-      provider: "feishu_app_bot",
-      connectionId: "connFeishu1",
-      eventTypes: ["im.message.receive_v1", "im.chat.member.bot.added_v1", "drive.file.edit_v1"],
-      appId: "cli_a1b2c3d4",
-      manageSubscriptions: true,
-      verifiedAt: "2026-12-01T08:00:00.000Z",
-    });
-  }
-
   add(teamId: string, fields: Record<string, JsonValue>): Record<string, JsonValue> {
     this.#count += 1;
     const sourceId = `es${this.#count}`;

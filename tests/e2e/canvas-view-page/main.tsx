@@ -15,6 +15,7 @@ import { FlowCanvasStore } from "../../../workflow/canvas/core/flow-canvas-store
 import type { FlowCanvasCallbacks } from "../../../workflow/canvas/core/callbacks";
 import type { CanvasCommand } from "../../../workflow/canvas/view/command-bus";
 import { FlowCanvas } from "../../../workflow/canvas/view/flow-canvas";
+import { IconCollectionsProvider, setIconServiceUrl } from "../../../workflow/kit";
 
 declare global {
   interface Window {
@@ -33,6 +34,9 @@ declare global {
 const query = new URLSearchParams(location.search);
 const direction = query.get("direction") === "horizontal" ? "horizontal" : "vertical";
 const editable = query.get("readonly") === null;
+// Task and wait icons come from icon collections, which the scenario's stand-in serves.
+const iconService = query.get("iconService");
+if (iconService) setIconServiceUrl(iconService);
 
 const named = (node: FlowNode, name: string) => ({ ...node, name }) as FlowNode;
 let nodes: Record<string, FlowNode> = {
@@ -149,6 +153,8 @@ function Page() {
 
 createRoot(document.getElementById("canvas")!).render(
   <StrictMode>
-    <Page />
+    <IconCollectionsProvider>
+      <Page />
+    </IconCollectionsProvider>
   </StrictMode>,
 );

@@ -7,7 +7,7 @@ import "../../../interface/shell/styles";
 import { IconCollectionsProvider } from "../../../workflow/kit/icon-collections-context";
 import { UiIcon } from "../../../workflow/kit/ui-icon";
 import { revisionViewFor, type FlowContent } from "../../../workflow/model";
-import { anyPort, approval, flow, literal, nodeSource, start, webhook } from "../../../workflow/model/__fixtures__/flows";
+import { anyPort, approval, cron, flow, literal, nodeSource, start, webhook } from "../../../workflow/model/__fixtures__/flows";
 import { createHttpRequestTask } from "../../../workflow/model/http-request-task";
 import { httpRequestConfigSchema } from "../../../workflow/model/flow-document";
 import type { WorkspaceController } from "../../../workflow/workbench/workspace-controller";
@@ -40,6 +40,7 @@ const content = flow({
     task: createHttpRequestTask(httpRequestConfigSchema.parse({ method: "POST", bodyFormat: "json" }), "fetch"),
     inputs: { url: literal("https://invoices.example.test/api/v2/quarterly"), body: { kind: "sources", sources: [nodeSource("hook", "body")] }, stale: literal("left over") },
   },
+  nightly: cron({ name: "Nightly reconciliation", cronTimes: [{ type: "cron", expression: "30 2 * * 1-5", timezone: "Asia/Shanghai" }, { type: "every", unit: "hour", value: 6 }] }),
   approve: approval({ name: "Board approval", prompt: "Approve the invoices?", inputDefinitions: [anyPort("summary")] }),
 }) as unknown as FlowContent;
 
@@ -59,7 +60,7 @@ const outlineNodes = [
   { id: "reply", kind: "webhook-response", title: "Reply" },
 ];
 
-type Page = "outline" | "node" | "comment" | "controls";
+type Page = "outline" | "node" | "trigger" | "comment" | "controls";
 
 function Controls() {
   const [method, setMethod] = useState("post");
@@ -109,7 +110,7 @@ function Inspector() {
       onClose={() => setOpen(false)}
       onBack={page === "outline" ? undefined : () => setPage("outline")}
       nodeId={page}
-      nodeHeading={heading ? { title, fallback: page === "comment" ? outlineNodeIcon("comment") : <UiIcon name={nodeIconKind(selection)} size={20} />, validate: (name) => (name.trim() === "" ? "Enter a name." : undefined), onRename: () => {} } : undefined}
+      nodeHeading={heading ? { title, fallback: page === "comment" ? outlineNodeIcon("comment") : <UiIcon name={nodeIconKind(page === "trigger" ? view.selection("nightly") : selection)} size={20} />, validate: (name) => (name.trim() === "" ? "Enter a name." : undefined), onRename: () => {} } : undefined}
     >
       <div className="h-full overflow-auto">{children}</div>
     </PropertyPanelFrame>
@@ -118,7 +119,7 @@ function Inspector() {
     <div className="grid h-screen" style={{ gridTemplateColumns: "minmax(0, 1fr) var(--context-panel-width, 0px)" }}>
       <div className="flex flex-col gap-2 bg-muted/40 p-4">
         <nav aria-label="Pages" className="flex gap-2">
-          {(["outline", "node", "comment", "controls"] as const).map((name) => (
+          {(["outline", "node", "trigger", "comment", "controls"] as const).map((name) => (
             <button key={name} type="button" className="rounded-md border border-border px-2 py-1 text-sm" onClick={() => (setPage(name), setOpen(true))}>
               Show {name}
             </button>
@@ -133,7 +134,9 @@ function Inspector() {
             ? frame("Outline", <InspectorOutline groupTriggers nodes={outlineNodes} onSelect={() => setPage("node")} onFocusNode={() => {}} />, false)
             : page === "node"
               ? frame(longName, <NodePropertyPanel revision={view} selection={selection} store={store} />)
-              : page === "comment"
+              : page === "trigger"
+                ? frame("Nightly reconciliation", <NodePropertyPanel revision={view} selection={view.selection("nightly")!} store={store} />)
+                : page === "comment"
                 ? frame("Read me first", <div className="h-full p-4"><CommentEditor title="Read me first" content={"# Release checklist\n\n- Count the pallets\n- Send the **invoice**"} onSave={() => {}} /></div>)
                 : frame("Controls", <Controls />, false))}
     </div>

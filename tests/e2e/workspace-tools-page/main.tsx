@@ -5,12 +5,12 @@
 import { StrictMode, useEffect, useState, type ReactNode } from "react";
 import { createRoot } from "react-dom/client";
 import "../../../interface/shell/styles";
-import { observable, parseFlow, revisionViewFor, type FlowRevision, type ResourceState } from "../../../workflow/model";
-import type { CatalogProvider, ConnectorAccessV1, ConnectorAccount } from "../../../workflow/workbench/connector-decoders";
+import { observable, type ResourceState } from "../../../workflow/model";
+import type { ConnectorAccount } from "../../../workflow/workbench/connector-decoders";
 import type { ConnectorActionDetail, ConnectorAddNodeOption, PreparedAction } from "../../../workflow/workbench/connector-store";
-import type { WorkbenchStore } from "../../../workflow/workbench/workbench-store";
 import { AccountField, NodeAccountSection, TriggerAccountSection } from "../../../workflow/workspace/accounts/account-field";
 import { ConnectionUsageButton } from "../../../workflow/workspace/accounts/connection-usage";
+import { usageStore } from "../../../workflow/workspace/accounts/__fixtures__/usage-store";
 import { ActionPickerDialog, type ActionPickerConnectors, type ActionPickerEntry } from "../../../workflow/workspace/tools/action-picker";
 import { useWorkflowTargetSelection, WorkflowTargetField, WorkflowTargetProblem, type CallWorkflowTask } from "../../../workflow/workspace/tools/workflow-target";
 import type { WorkflowChoice, WorkflowContract, WorkflowToolProvider } from "../../../workflow/workspace/tools/workflow-tools";
@@ -127,67 +127,8 @@ function Sections() {
   );
 }
 
-const task = (name: string, action: string, connectionId?: string) => ({
-  kind: "task",
-  name,
-  task: { name, executor: { kind: "connector", action, ...(connectionId !== undefined && { connectionId }) }, inputs: [], outputs: [] },
-  inputs: {},
-});
-
-const usageContent = parseFlow({
-  modelVersion: 16,
-  document: {
-    bindings: {},
-    graph: {
-      nodes: {
-        send: task("Send the weekly invoice summary to every regional manager", "mail.send", "c-sales"),
-        digest: task("Read replies", "mail.read", "c-sales"),
-        post: task("Post to operations", "chat.post"),
-        archive: task("Archive handled mail", "mail.archive", ""),
-      },
-      edges: [],
-    },
-  },
-  modules: {},
-});
-
-const providers: CatalogProvider[] = [
-  { serviceId: "mail", serviceName: "Mail" },
-  { serviceId: "chat", serviceName: "Team Chat" },
-];
-
-function usageStore(): WorkbenchStore {
-  const access: ConnectorAccessV1 = {
-    version: 1,
-    accessRevision: 2,
-    mode: "selectable",
-    sharedAccessDigest: "d",
-    bindings: [
-      { accessBindingId: "b1", connectionId: "c-sales", providerId: "mail", source: { kind: "admin-delegation" }, connectionDisplayName: "Sales inbox", status: "active" },
-      { accessBindingId: "b2", connectionId: "c-old", providerId: "mail", source: { kind: "admin-delegation" }, connectionDisplayName: "Old billing inbox", status: "missing" },
-    ],
-  };
-  const accountsState = ready(accounts);
-  const providersState = ready(providers);
-  return {
-    workspace: {
-      $: {
-        flowId: observable<string | undefined>("flow-1"),
-        revision: observable(revisionViewFor({ flowId: "flow-1", revisionId: "r1", parentRevisionId: "", content: usageContent } as unknown as FlowRevision)),
-        live: observable({ hasUnpublishedChanges: true }),
-      },
-      catalogs: { connections: { get: () => accountsState }, providers: { get: () => providersState } },
-      nodes: { setServiceConnections: async () => true },
-    },
-    connectorAccess: { $: observable({ access, loading: false, candidates: new Map(), candidateErrors: [], loadingCandidates: [] }), load: async () => {} },
-    connectors: { $: { actions: observable(new Map()) }, connect: async () => {} },
-    publishedConnectionUsage: () => new Promise(ignore),
-    removeConnectionUsage: async () => true,
-  } as unknown as WorkbenchStore;
-}
-
 function Usage() {
-  const [store] = useState(usageStore);
+  const [{ store }] = useState(usageStore);
   return (
     <Section id="usage" title="Connection usage" width={140}>
       <div className="flex justify-end">

@@ -1,9 +1,13 @@
 // The raw JSON text of one field. The text is parsed on every keystroke; text that is not yet a
 // JSON value stays in the field, writes nothing and is reported as a draft problem, so the last
-// good value stays in the model while the user is typing.
+// good value stays in the model while the user is typing. A code editor takes over from the
+// plain text area once its modules have loaded; if they never do, the text area simply stays.
 
 import { useEffect, useId, useRef, useState } from "react";
-import { cn, isJsonSafe, UiFieldError, UiTextarea, useWorkflowText } from "../../kit";
+import { cn, isJsonSafe, UiFieldError, UiTextarea, uiRadius, useWorkflowText } from "../../kit";
+import { valueEditorClasses } from "../../model/react";
+import { createCodeEditor, type CodeEditor } from "../code/code-editor";
+import { acquireUriLock } from "../code/uri-lock";
 
 export interface JsonCodeFieldProps {
   value?: unknown;
@@ -51,7 +55,11 @@ export function JsonCodeField({
   const [text, setText] = useState(() => jsonFieldText(value));
   const [parseError, setParseError] = useState(false);
   const [known, setKnown] = useState<{ value: unknown; outside: boolean }>({ value, outside: false });
+  const [editor, setEditor] = useState<CodeEditor>();
+  // The text typed last, even before React has rendered it: the editor's listener compares with it.
+  const textRef = useRef(text);
   const areaRef = useRef<HTMLTextAreaElement>(null);
+  const hostRef = useRef<HTMLDivElement>(null);
   const reportRef = useRef(onDraftIssue);
   useEffect(() => {
     reportRef.current = onDraftIssue;
@@ -72,11 +80,8 @@ export function JsonCodeField({
     return () => reportRef.current?.(reported, false);
   }, [path]);
 
-  useEffect(() => {
-    if (focusRequest !== 0 && !disabled) areaRef.current?.focus();
-  }, [focusRequest, disabled]);
-
   const change = (next: string) => {
+    textRef.current = next;
     setText(next);
     const parsed = parseJsonFieldText(next);
     if (!parsed.ok) {
@@ -91,22 +96,110 @@ export function JsonCodeField({
   };
 
   const shownInvalid = parseError || invalid;
+  const accessibleLabel = ariaLabel ?? `${label} JSON`;
+  const editorOptions = { readOnly: disabled, ariaLabel: accessibleLabel, invalid: shownInvalid, ariaDescribedBy: parseError ? errorId : undefined };
+  // The options of the latest render, for an editor that arrives later.
+  const latest = useRef({ editorOptions, change });
+  useEffect(() => {
+    textRef.current = text;
+    latest.current = { editorOptions, change };
+  });
+
+  useEffect(() => {
+    const host = hostRef.current;
+    if (host === null) return;
+    const uri = `form:${path}`;
+    let alive = true;
+    let teardown: (() => void) | undefined;
+    void (async () => {
+      // The previous editor of this path must be gone before the next one opens it.
+      const release = await acquireUriLock(uri);
+      let made: CodeEditor;
+      try {
+        if (!alive) throw new Error("unmounted");
+        made = await createCodeEditor(host, uri, {
+          language: "json",
+          setup: "minimal",
+          theme: "warm",
+          wordWrap: "on",
+          ...(autoHeight ? { cursorScrollMargin: 24 } : {}),
+          value: textRef.current,
+          ...latest.current.editorOptions,
+        });
+      } catch {
+        release();
+        return;
+      }
+      if (!alive) {
+        made.dispose();
+        release();
+        return;
+      }
+      made.setValue(textRef.current);
+      made.updateOptions(latest.current.editorOptions);
+      const unsubscribe = made.onChange(() => {
+        const next = made.getValue();
+        if (next !== textRef.current) latest.current.change(next);
+      });
+      teardown = () => {
+        unsubscribe();
+        made.dispose();
+        release();
+      };
+      setEditor(made);
+    })();
+    return () => {
+      alive = false;
+      teardown?.();
+      setEditor(undefined);
+    };
+  }, [path, autoHeight]);
+
+  const { readOnly, ariaLabel: optionLabel, invalid: optionInvalid, ariaDescribedBy } = editorOptions;
+  useEffect(() => {
+    if (editor === undefined) return;
+    editor.setValue(text);
+    editor.updateOptions({ readOnly, ariaLabel: optionLabel, invalid: optionInvalid, ariaDescribedBy });
+  }, [editor, text, readOnly, optionLabel, optionInvalid, ariaDescribedBy]);
+
+  useEffect(() => {
+    if (focusRequest === 0 || disabled) return;
+    if (editor !== undefined) editor.focus();
+    else areaRef.current?.focus();
+  }, [focusRequest, disabled, editor]);
+
   return (
     <div data-slot="json-code-field" className="flex min-w-0 flex-col gap-1">
-      <UiTextarea
-        ref={areaRef}
-        value={text}
-        spellCheck={false}
-        readOnly={disabled}
-        aria-label={ariaLabel ?? `${label} JSON`}
-        aria-invalid={shownInvalid || undefined}
-        aria-describedby={parseError ? errorId : undefined}
-        onChange={(event) => change(event.target.value)}
+      <div
+        ref={hostRef}
+        hidden={editor === undefined}
+        data-auto-height={autoHeight ? "" : undefined}
         className={cn(
-          "nokey nowheel font-mono text-xs leading-5 whitespace-pre",
-          autoHeight ? "resize-none overflow-hidden" : "field-sizing-fixed max-h-80 min-h-[110px] h-[110px] resize-y overflow-auto",
+          valueEditorClasses.jsonCode,
+          "nokey nowheel min-w-0 overflow-hidden border border-input bg-background",
+          uiRadius,
+          "[&_.cm-editor]:h-full [&_.cm-scroller]:overflow-auto",
+          "transition-[border-color,box-shadow] focus-within:border-ring focus-within:ring-3 focus-within:ring-ring/30",
+          shownInvalid && "border-destructive focus-within:border-destructive focus-within:ring-destructive/25",
+          autoHeight ? "resize-none" : "h-[110px] min-h-[110px] max-h-80 resize-y",
         )}
       />
+      {editor === undefined && (
+        <UiTextarea
+          ref={areaRef}
+          value={text}
+          spellCheck={false}
+          readOnly={disabled}
+          aria-label={accessibleLabel}
+          aria-invalid={shownInvalid || undefined}
+          aria-describedby={ariaDescribedBy}
+          onChange={(event) => change(event.target.value)}
+          className={cn(
+            "nokey nowheel font-mono text-xs leading-5 whitespace-pre",
+            autoHeight ? "resize-none overflow-hidden" : "field-sizing-fixed max-h-80 min-h-[110px] h-[110px] resize-y overflow-auto",
+          )}
+        />
+      )}
       {parseError && <UiFieldError id={errorId}>{t("valueEditor.invalidJson")}</UiFieldError>}
     </div>
   );

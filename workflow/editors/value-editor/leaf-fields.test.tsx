@@ -1,4 +1,5 @@
-import { cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { EditorView } from "@codemirror/view";
 import { useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { JsonCodeField } from "./json-code-field";
@@ -181,6 +182,44 @@ describe("raw JSON text", () => {
     fireEvent.change(screen.getByRole("textbox", { name: "j JSON" }), { target: { value: "1e999" } });
     expect(onValue).not.toHaveBeenCalled();
     expect(screen.getByRole("alert")).toBeTruthy();
+  });
+
+  it("hands its text to the code editor once that loads, parses what is typed there and reopens it for a new path", async () => {
+    const onValue = vi.fn();
+    const onDraftIssue = vi.fn();
+    const field = (path: string, disabled = false, focusRequest = 0) => (
+      <Owned Field={JsonCodeField} label="j" path={path} disabled={disabled} initial={{ a: 1 }} focusRequest={focusRequest} onValue={onValue} onDraftIssue={onDraftIssue} />
+    );
+    const { container, rerender } = render(field("/j"));
+    // Typed while the editor is still loading: the editor must start from this text, not the value's.
+    fireEvent.change(screen.getByRole("textbox", { name: "j JSON" }), { target: { value: '{"a": 2}' } });
+    const shownEditor = (uri: string) =>
+      waitFor(() => {
+        const root = container.querySelector<HTMLElement>(`.cm-editor[data-uri="${uri}"]`);
+        expect(root?.closest("[hidden]")).toBeNull();
+        return EditorView.findFromDOM(root!)!;
+      });
+    const view = await shownEditor("form:/j");
+    expect(container.querySelector("textarea")).toBeNull();
+    expect(view.state.doc.toString()).toBe('{"a": 2}');
+    expect(view.contentDOM.getAttribute("aria-label")).toBe("j JSON");
+
+    act(() => view.dispatch({ changes: { from: view.state.doc.length, insert: "," } }));
+    expect(onDraftIssue).toHaveBeenLastCalledWith("/j", true);
+    expect(screen.getByRole("alert").textContent).toBe("Enter valid JSON.");
+    expect(view.dom.dataset.invalid).toBe("true");
+    act(() => view.dispatch({ changes: { from: 0, to: view.state.doc.length, insert: "[3]" } }));
+    expect(onValue).toHaveBeenLastCalledWith([3]);
+    expect(onDraftIssue).toHaveBeenLastCalledWith("/j", false);
+    expect(view.dom.dataset.invalid).toBe("false");
+
+    rerender(field("/k", true));
+    const next = await shownEditor("form:/k");
+    expect(view.dom.isConnected).toBe(false);
+    expect(next.state.doc.toString()).toBe("[3]");
+    expect(next.state.readOnly).toBe(true);
+    rerender(field("/k", false, 1));
+    await waitFor(() => expect(document.activeElement).toBe(next.contentDOM));
   });
 
   it("rewrites the text when the value is replaced from outside", () => {

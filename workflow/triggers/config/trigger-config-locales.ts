@@ -6,7 +6,6 @@ import { nestTable, type LocaleMap } from "../../kit/localization";
 
 const en = {
   "triggerConfig.configuration": "Configuration",
-  "inspector.ports.outputsTitle": "Outputs",
   "linearTrigger.team": "Team",
   "linearTrigger.selectTeam": "Select a team",
   "linearTrigger.missingTeam": "The chosen team is no longer available to this account. Choose another team.",
@@ -36,7 +35,6 @@ type Texts = Record<keyof typeof en, string>;
 
 const zhCN: Texts = {
   "triggerConfig.configuration": "配置",
-  "inspector.ports.outputsTitle": "输出",
   "linearTrigger.team": "团队",
   "linearTrigger.selectTeam": "选择团队",
   "linearTrigger.missingTeam": "所选团队已不再对此账号可用，请选择其他团队。",
@@ -64,7 +62,6 @@ const zhCN: Texts = {
 
 const zhTW: Texts = {
   "triggerConfig.configuration": "設定",
-  "inspector.ports.outputsTitle": "輸出",
   "linearTrigger.team": "團隊",
   "linearTrigger.selectTeam": "選擇團隊",
   "linearTrigger.missingTeam": "所選團隊已無法供此帳號使用，請選擇其他團隊。",
@@ -92,7 +89,6 @@ const zhTW: Texts = {
 
 const ja: Texts = {
   "triggerConfig.configuration": "設定",
-  "inspector.ports.outputsTitle": "出力",
   "linearTrigger.team": "チーム",
   "linearTrigger.selectTeam": "チームを選択",
   "linearTrigger.missingTeam": "選択したチームはこのアカウントで利用できなくなりました。別のチームを選んでください。",
@@ -120,7 +116,6 @@ const ja: Texts = {
 
 const ko: Texts = {
   "triggerConfig.configuration": "구성",
-  "inspector.ports.outputsTitle": "출력",
   "linearTrigger.team": "팀",
   "linearTrigger.selectTeam": "팀 선택",
   "linearTrigger.missingTeam": "선택한 팀을 이 계정에서 더 이상 사용할 수 없습니다. 다른 팀을 선택하세요.",
@@ -148,7 +143,6 @@ const ko: Texts = {
 
 const ru: Texts = {
   "triggerConfig.configuration": "Настройка",
-  "inspector.ports.outputsTitle": "Выходы",
   "linearTrigger.team": "Команда",
   "linearTrigger.selectTeam": "Выберите команду",
   "linearTrigger.missingTeam": "Выбранная команда больше недоступна этой учётной записи. Выберите другую.",
@@ -176,7 +170,6 @@ const ru: Texts = {
 
 const fr: Texts = {
   "triggerConfig.configuration": "Configuration",
-  "inspector.ports.outputsTitle": "Sorties",
   "linearTrigger.team": "Équipe",
   "linearTrigger.selectTeam": "Choisissez une équipe",
   "linearTrigger.missingTeam": "L’équipe choisie n’est plus disponible pour ce compte. Choisissez-en une autre.",

@@ -1,7 +1,9 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { FlowTriggerBinding } from "../../workbench/service-decoders";
-import { WebhookDeploymentSection } from "./webhook-deployment-section";
+import { observable } from "../../model";
+import type { WorkbenchStore } from "../../workbench/workbench-store";
+import { StoreWebhookDeploymentSection, WebhookDeploymentSection } from "./webhook-deployment-section";
 import type { InputPortEntry } from "../../editors/ports/input-ports-editor";
 import { WebhookResponseEditor } from "./webhook-response-editor";
 
@@ -76,6 +78,24 @@ describe("webhook deployment section", () => {
     await act(async () => fireEvent.click(screen.getByRole("button", { name: "Copy URL" })));
     expect(notify).toHaveBeenCalledWith({ kind: "error", message: "The address could not be copied." });
     expect(screen.getByRole("button", { name: "Copy URL" })).toBeTruthy();
+  });
+});
+
+describe("webhook deployment over the workbench", () => {
+  it("reads the flow's bindings again on each selection and shows only its own webhook's", () => {
+    const bindings = observable({ flowId: "F", status: "loaded" as string, bindings: [binding({ kind: "poll" }), binding({ endpointUrl: "https://hooks.example/abc" })] });
+    const loadBindings = vi.fn(async () => {});
+    const store = {
+      publications: { $: { bindings }, loadBindings },
+      workspace: { $: { flowId: observable("F"), live: observable({ status: "runnable", hasUnpublishedChanges: false }) }, notify: vi.fn() },
+    } as unknown as WorkbenchStore;
+    const { rerender } = render(<StoreWebhookDeploymentSection store={store} nodeId="hook" />);
+    expect(text()).toContain("https://hooks.example/abc");
+    rerender(<StoreWebhookDeploymentSection store={store} nodeId="other" />);
+    expect(loadBindings.mock.calls).toEqual([["F"], ["F"]]);
+    expect(text()).toContain("Publish the flow");
+    act(() => void (bindings.value = { ...bindings.value, flowId: "G" }));
+    expect(text()).toContain("Loading the trigger");
   });
 });
 

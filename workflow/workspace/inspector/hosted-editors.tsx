@@ -1,5 +1,5 @@
 // The editors of other parts that the node property panel hosts: trigger schedules and provider
-// trigger configurations, the account sections of connector steps, and the Call Workflow target.
+// trigger configurations, the webhook trigger, the error workflow's sources, the account sections of connector steps, and the Call Workflow target.
 // Each takes plain values and saves through the workspace's node operations.
 
 import type { ReactNode } from "react";
@@ -10,6 +10,8 @@ import type { DiagnosticItem } from "../../model/workspace-state";
 import { EventSourceTriggerConfig } from "../../triggers/event-sources";
 import { LinearTriggerConfig, TallyTriggerConfig, TriggerConfigSection, TriggerOutputsSection } from "../../triggers/config";
 import { TriggerScheduleEditor } from "../../triggers/schedule/trigger-schedule-editor";
+import { WebhookTriggerEditor } from "../../triggers/webhook/webhook-trigger-editor";
+import { ErrorWorkflowSourcesSection } from "../../triggers/error-sources/error-workflow-sources";
 import type { CatalogProvider, ConnectorAccount } from "../../workbench/connector-decoders";
 import type { ConnectorStore } from "../../workbench/connector-store";
 import type { TriggerStore } from "../../workbench/trigger-store";
@@ -52,6 +54,25 @@ export function TriggerSettings({ selection, store, triggers, triggerDisplays, a
         disabled={disabled || readOnly || nodes === undefined}
         onChange={(schedules: CronTime[]) => void nodes?.saveTriggerSchedule(selection.id, schedules)}
       />
+    );
+  }
+  if (trigger.kind === "webhook") {
+    return (
+      <WebhookTriggerEditor
+        bodyFields={trigger.bodyFields}
+        method={trigger.method}
+        options={trigger.options}
+        disabled={disabled || nodes === undefined}
+        readOnly={readOnly}
+        onChange={(settings, metadata) => void nodes?.saveWebhook(selection.id, settings, metadata as never)}
+        onAuthenticationChange={(choice) => void nodes?.setWebhookAuthentication(selection.id, choice as never)}
+        onAddResponseNode={store === undefined ? undefined : () => void store.addWebhookResponseNode(selection.id)}
+      />
+    );
+  }
+  if (trigger.kind === "error") {
+    return store === undefined ? null : (
+      <ErrorWorkflowSourcesSection store={store} nodeId={selection.id} value={trigger.sourceFlowIds ?? []} disabled={disabled || readOnly} />
     );
   }
   if (trigger.kind !== "integration" && trigger.kind !== "poll") return null;

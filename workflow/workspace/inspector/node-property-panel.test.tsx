@@ -75,6 +75,14 @@ describe("NodePropertyPanel", () => {
     expect(section.textContent + names.join(" ")).toMatch(/kept[\s\S]*stale/);
   });
 
+  it.each([
+    ["an agent's prompt and limits", agentExecutor([], { model: "m", prompt: "Hi", maxRounds: 3 }), ["Prompt", "Maximum rounds"]],
+    ["a decision's questions", { kind: "decision", questions: [{ type: "noul", name: "urgent", instructions: "Urgent?" }] }, ["Questions"]],
+  ])("hosts %s", (_name, executor, texts) => {
+    renderPanel(executorTask(executor) as FlowNode);
+    for (const text of texts) expect(screen.getAllByText(text).length).toBeGreaterThan(0);
+  });
+
   it("shows the kind's description and no editor pretending to be one for kinds without one", () => {
     renderPanel(executorTask({ kind: "openapi" }) as FlowNode);
     expect(screen.getByText("Call an operation of an API described by an OpenAPI document.")).toBeTruthy();

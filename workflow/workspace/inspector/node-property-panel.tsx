@@ -13,7 +13,10 @@ import type { RevisionView } from "../../model/revision-view";
 import type { DiagnosticItem } from "../../model/workspace-state";
 import type { DeletionInfo as StoreDeletion } from "../../workbench/draft-controller";
 import type { DeletionInfo as EditorDeletion } from "../../editors/value-editor/field-model";
-import { AgentSettings } from "../../editors/agent/agent-settings";
+import { AgentSettings, useAgentAdvancedSection, useAgentPromptSection } from "../../editors/agent/agent-settings";
+import { DecisionEditor } from "../../editors/decision/decision-editor";
+import { OpenApiTaskEditor } from "../../editors/openapi/openapi-task-editor";
+import { LlmResponseModeField } from "../../editors/task-fields/llm-response-mode-field";
 import { ConditionEditor } from "../../editors/condition/condition-editor";
 import { CustomApiRequestEditor } from "../../editors/http-request/custom-api-request-editor";
 import { HttpRequestEditor } from "../../editors/http-request/http-request-editor";
@@ -273,6 +276,27 @@ export function NodePropertyPanel(props: NodePropertyPanelProps) {
             connectors={props.connectors}
             theme={props.theme === "dark" ? "dark" : "light"}
             disabled={locked}
+          >
+            <AgentSections />
+          </AgentSettings>
+        );
+      case "decision":
+        return (
+          <DecisionEditor
+            task={task.definition}
+            disabled={locked}
+            onSave={(before, next, notice) => (nodes ? nodes.saveTaskSettings(task.id, { kind: "decision", before, task: next }, notice as never) : Promise.resolve(false))}
+          />
+        );
+      case "llm":
+        return store === undefined ? null : <LlmResponseModeField selection={{ id: task.id, node }} disabled={locked} store={store} />;
+      case "openapi":
+        return store === undefined ? null : (
+          <OpenApiTaskEditor
+            task={task.definition}
+            disabled={locked}
+            load={(url, signal) => store.loadOpenApiDocument(url, signal) as Promise<unknown>}
+            onSave={(current, next) => store.nodes.saveTaskSettings(task.id, { kind: "openapi", before: current, task: next as unknown as TaskDefinition })}
           />
         );
       case "workflow":
@@ -492,3 +516,13 @@ export const ConnectedNodePropertyPanel = memo(function ConnectedNodePropertyPan
     />
   );
 });
+
+/** The agent's prompt with its tools, then its model, code option and round limit. */
+function AgentSections() {
+  return (
+    <>
+      {useAgentPromptSection()}
+      {useAgentAdvancedSection()}
+    </>
+  );
+}

@@ -11,3 +11,15 @@ export const FlowHrefContext = createContext<FlowHrefFor | undefined>(undefined)
 export function useFlowHref(): FlowHrefFor | undefined {
   return useContext(FlowHrefContext);
 }
+
+/**
+ * Follows a flow link inside the page. Beside the href rather than instead of it, so a link
+ * keeps its address for a new tab while a plain click stays in the workbench.
+ */
+export type FlowNavigate = (route: WorkbenchRoute) => void;
+
+export const FlowNavigateContext = createContext<FlowNavigate | undefined>(undefined);
+
+export function useFlowNavigate(): FlowNavigate | undefined {
+  return useContext(FlowNavigateContext);
+}

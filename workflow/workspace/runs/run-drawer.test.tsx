@@ -4,7 +4,8 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { observable, type RunRecord } from "../../model";
 import type { WorkbenchStore } from "../../workbench/workbench-store";
 import { detail, summary } from "./__fixtures__/run-events";
-import { drawerMaximum, RunDrawer, RunStatusButton, type RunDrawerProps } from "./run-drawer";
+import { FlowHrefContext, FlowNavigateContext } from "../navigation/flow-href-context";
+import { drawerMaximum, RunDetailBlocks, RunDrawer, RunStatusButton, type RunDrawerProps } from "./run-drawer";
 
 vi.mock("virtua", async () => {
   const { Fragment } = await import("react");
@@ -138,6 +139,30 @@ describe("run drawer content", () => {
     expect(screen.getByText("Unavailable")).toBeTruthy();
     // Without the workspace's links a run link is its label and the run id.
     expect(screen.getByText("View run: run9")).toBeTruthy();
+  });
+
+  it("follows a run link inside the workbench on a plain click and leaves other clicks to the browser", () => {
+    const navigate = vi.fn();
+    render(
+      <FlowHrefContext.Provider value={(route) => `/flows/${route.flowId}/${route.view}`}>
+        <FlowNavigateContext.Provider value={navigate}>
+          <RunDetailBlocks
+            run={detail({ errorSource: { flowId: "main", runId: "run1" }, calls: [{ nodeId: "call", flowId: "child", runId: "run9", status: "completed" }] })}
+          />
+        </FlowNavigateContext.Provider>
+      </FlowHrefContext.Provider>,
+    );
+    const source = screen.getByRole("link", { name: "Failed run" });
+    expect(source.getAttribute("href")).toBe("/flows/main/runs");
+    // fireEvent answers false once the handler has kept the browser from loading the address.
+    expect(fireEvent.click(source)).toBe(false);
+    expect(navigate).toHaveBeenCalledWith({ flowId: "main", view: "runs", runId: "run1" });
+    const call = screen.getByRole("link", { name: "View run" });
+    expect(fireEvent.click(call, { ctrlKey: true })).toBe(true);
+    expect(fireEvent.click(call, { button: 1 })).toBe(true);
+    expect(navigate).toHaveBeenCalledTimes(1);
+    fireEvent.click(call);
+    expect(navigate).toHaveBeenLastCalledWith({ flowId: "child", view: "runs", runId: "run9" });
   });
 
   it("stores the only chosen category, else all", async () => {

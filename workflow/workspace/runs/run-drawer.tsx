@@ -3,19 +3,20 @@
 // never talks to the service: it shows the store's observables and calls its operations.
 
 import { ChevronDownIcon, HistoryIcon, PanelBottomCloseIcon, PanelBottomOpenIcon } from "lucide-react";
-import { useCallback, useRef, useState, type KeyboardEvent, type PointerEvent, type ReactNode } from "react";
+import { useCallback, useEffect, useRef, useState, type KeyboardEvent, type PointerEvent, type ReactNode } from "react";
 import { cn } from "../../kit/class-names";
+import { linkClickHandler } from "../../kit/flow-resource-store";
 import { useWorkflowText } from "../../kit/i18n-react";
 import { useObservable } from "../../kit/use-observable";
 import { UiButton } from "../../kit/ui-controls";
 import { UiTooltip, UiTooltipContent, UiTooltipTrigger } from "../../kit/ui-overlays";
 import { isRunCancelable, type RunEvent, type RunRecord, type RunResult, type WaitAction } from "../../model";
 import type { WorkbenchStore } from "../../workbench/workbench-store";
-import { useFlowHref } from "../navigation/flow-href-context";
-import { useNarrowLayout } from "../shared/narrow-layout";
+import { useFlowHref, useFlowNavigate } from "../navigation/flow-href-context";
+import { observeNarrowLayout } from "../shared/narrow-layout";
 import { RunLog } from "./run-log";
 import { RunLogExportButton } from "./run-log-export";
-import { RunLogClearHighlight, RunLogFilterMenu, RunLogViewSwitch, useRunLogPresentation } from "./run-log-presentation";
+import { RunLogClearHighlight, RunLogFilterMenu, RunLogViewSwitch, storedEventFilter, useRunLogPresentation } from "./run-log-presentation";
 import { destructiveText, isRunDetail, ToneIcon, toneTextClass, TooltipButton, useOverlayRoot, useOverlayRootFrame, useWorkbenchRoot } from "./run-parts";
 import type { RunResultClient } from "./run-result-views";
 import { runStatusKey, runStatusTone } from "./run-status";
@@ -119,10 +120,14 @@ export function RunDrawer(props: RunDrawerProps) {
   const presentation = useRunLogPresentation(props.eventFilter, run?.runId);
   const { elementRef, shown, handle } = useDrawerHeight(run?.runId);
   const [frameRef, provideRoot] = useOverlayRootFrame();
-  const narrow = useNarrowLayout(elementRef, elementRef);
+  const [element, setElement] = useState<HTMLDivElement | null>(null);
+  const [narrow, setNarrow] = useState(false);
+  // The element exists only while the drawer is open, so the watch follows the element itself.
+  useEffect(() => (element === null ? undefined : observeNarrowLayout(element, setNarrow)), [element]);
   const setRefs = useCallback(
     (node: HTMLDivElement | null) => {
       elementRef.current = node;
+      setElement(node);
       frameRef(node);
     },
     [elementRef, frameRef],
@@ -131,7 +136,7 @@ export function RunDrawer(props: RunDrawerProps) {
 
   const onFilterChange = (filters: Parameters<typeof presentation.setFilters>[0]) => {
     presentation.setFilters(filters);
-    props.onEventFilterChange(filters.length === 1 ? (filters[0] as string) : "all");
+    props.onEventFilterChange(storedEventFilter(filters));
   };
   return (
     <div
@@ -270,9 +275,15 @@ export function RunDetailBlocks({ run }: { run: Extract<RunRecord, { waits: unkn
 
 function RunLink({ flowId, runId, label }: { flowId: string; runId: string; label: string }) {
   const hrefFor = useFlowHref();
+  const navigate = useFlowNavigate();
   if (hrefFor === undefined) return <span>{`${label}: ${runId}`}</span>;
+  const route = { flowId, view: "runs", runId } as const;
   return (
-    <a href={hrefFor({ flowId, view: "runs", runId })} className="text-primary underline-offset-2 hover:underline">
+    <a
+      href={hrefFor(route)}
+      className="text-primary underline-offset-2 hover:underline"
+      onClick={linkClickHandler(navigate && (() => navigate(route)))}
+    >
       {label}
     </a>
   );

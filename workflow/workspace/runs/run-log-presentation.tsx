@@ -49,6 +49,11 @@ export function defaultRunEventFilters(eventFilter: unknown): readonly RunEventC
   return (runEventCategories as readonly unknown[]).includes(eventFilter) ? [eventFilter as RunEventCategory] : allDefaults;
 }
 
+/** What the store keeps of a category choice: the only chosen category, else all. */
+export function storedEventFilter(filters: readonly RunEventCategory[]): string {
+  return filters.length === 1 ? (filters[0] as RunEventCategory) : "all";
+}
+
 export function useRunLogPresentation(eventFilter: unknown, runId: string | undefined): RunLogPresentation {
   const panelId = useId();
   const [view, setView] = useState<RunLogView>("timeline");

@@ -13,10 +13,9 @@ import { isRunCancelable, runStatuses, type RunRecord, type RunSource } from "..
 import type { WorkbenchStore } from "../../workbench/workbench-store";
 import { useNarrowLayout } from "../shared/narrow-layout";
 import { RunDetailBlocks } from "./run-drawer";
-import { runEventCategories } from "./run-events";
 import { runFilterForm, runFilterOf, runFilterRangeInvalid, runSourceText, shortRunId, type RunFilterForm } from "./run-filter";
 import { RunLog } from "./run-log";
-import { RunLogClearHighlight, RunLogFilterMenu, RunLogViewSwitch, useRunLogPresentation } from "./run-log-presentation";
+import { RunLogClearHighlight, RunLogFilterMenu, RunLogViewSwitch, storedEventFilter, useRunLogPresentation } from "./run-log-presentation";
 import { destructiveText, isRunDetail, toneBadgeClass, useOverlayRoot, useOverlayRootFrame } from "./run-parts";
 import { formatDateTime } from "./run-result-views";
 import { runStatusKey, runStatusTone } from "./run-status";
@@ -274,7 +273,7 @@ function SelectedRun({
           presentation={presentation}
           onChange={(filters) => {
             presentation.setFilters(filters);
-            runs.setEventFilter(filters.length === 1 && (runEventCategories as readonly string[]).includes(filters[0] as string) ? filters[0] : "all");
+            runs.setEventFilter(storedEventFilter(filters));
           }}
         />
       </div>

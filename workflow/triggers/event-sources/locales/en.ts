@@ -1,7 +1,6 @@
 // English texts of the event-source screens.
 
 export const eventSourcesEn = {
-  "contextPanel.close": "Close",
   "eventSources.signingSecret": "Signing secret",
   "eventSources.webhookSecret": "Webhook secret token",
   "eventSources.encryptKey": "Encrypt key",

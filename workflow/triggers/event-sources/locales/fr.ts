@@ -1,7 +1,6 @@
 import type { EventSourceTexts } from "./en";
 
 export const eventSourcesFr: EventSourceTexts = {
-  "contextPanel.close": "Fermer",
   "eventSources.signingSecret": "Secret de signature",
   "eventSources.webhookSecret": "Jeton secret du webhook",
   "eventSources.encryptKey": "Encrypt Key",

@@ -1,7 +1,6 @@
 import type { EventSourceTexts } from "./en";
 
 export const eventSourcesJa: EventSourceTexts = {
-  "contextPanel.close": "閉じる",
   "eventSources.signingSecret": "署名シークレット",
   "eventSources.webhookSecret": "Webhook シークレットトークン",
   "eventSources.encryptKey": "Encrypt Key",

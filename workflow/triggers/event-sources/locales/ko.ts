@@ -1,7 +1,6 @@
 import type { EventSourceTexts } from "./en";
 
 export const eventSourcesKo: EventSourceTexts = {
-  "contextPanel.close": "닫기",
   "eventSources.signingSecret": "서명 시크릿",
   "eventSources.webhookSecret": "웹훅 시크릿 토큰",
   "eventSources.encryptKey": "Encrypt Key",

@@ -1,7 +1,6 @@
 import type { EventSourceTexts } from "./en";
 
 export const eventSourcesRu: EventSourceTexts = {
-  "contextPanel.close": "Закрыть",
   "eventSources.signingSecret": "Секрет подписи",
   "eventSources.webhookSecret": "Секретный токен вебхука",
   "eventSources.encryptKey": "Encrypt Key",

@@ -1,7 +1,6 @@
 import type { EventSourceTexts } from "./en";
 
 export const eventSourcesZhCN: EventSourceTexts = {
-  "contextPanel.close": "关闭",
   "eventSources.signingSecret": "签名密钥",
   "eventSources.webhookSecret": "Webhook 密钥令牌",
   "eventSources.encryptKey": "Encrypt Key",

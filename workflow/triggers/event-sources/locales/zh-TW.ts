@@ -1,7 +1,6 @@
 import type { EventSourceTexts } from "./en";
 
 export const eventSourcesZhTW: EventSourceTexts = {
-  "contextPanel.close": "關閉",
   "eventSources.signingSecret": "簽章密鑰",
   "eventSources.webhookSecret": "Webhook 密鑰權杖",
   "eventSources.encryptKey": "Encrypt Key",

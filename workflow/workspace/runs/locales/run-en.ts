@@ -4,7 +4,6 @@
 export const runEn = {
   "agent.code": "Code",
   "agent.source": "Inputs",
-  "contextPanel.close": "Close",
   "errorWorkflow.source": "Failed run",
   "errorWorkflow.pending": "Error workflow pending",
   "errorWorkflow.dispatched": "Error workflow run",

@@ -3,7 +3,6 @@ import type { RunTexts } from "./run-en";
 export const runFr: RunTexts = {
   "agent.code": "Code",
   "agent.source": "Entrées",
-  "contextPanel.close": "Fermer",
   "errorWorkflow.source": "Exécution en échec",
   "errorWorkflow.pending": "Workflow d'erreur en attente",
   "errorWorkflow.dispatched": "Exécution du workflow d'erreur",

@@ -3,7 +3,6 @@ import type { RunTexts } from "./run-en";
 export const runJa: RunTexts = {
   "agent.code": "コード",
   "agent.source": "入力",
-  "contextPanel.close": "閉じる",
   "errorWorkflow.source": "失敗した実行",
   "errorWorkflow.pending": "エラーワークフロー待機中",
   "errorWorkflow.dispatched": "エラーワークフローの実行",

@@ -3,7 +3,6 @@ import type { RunTexts } from "./run-en";
 export const runKo: RunTexts = {
   "agent.code": "코드",
   "agent.source": "입력",
-  "contextPanel.close": "닫기",
   "errorWorkflow.source": "실패한 실행",
   "errorWorkflow.pending": "오류 워크플로 대기 중",
   "errorWorkflow.dispatched": "오류 워크플로 실행",

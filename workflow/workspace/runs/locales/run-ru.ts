@@ -3,7 +3,6 @@ import type { RunTexts } from "./run-en";
 export const runRu: RunTexts = {
   "agent.code": "Код",
   "agent.source": "Входные данные",
-  "contextPanel.close": "Закрыть",
   "errorWorkflow.source": "Сбойный запуск",
   "errorWorkflow.pending": "Процесс обработки ошибок ожидает",
   "errorWorkflow.dispatched": "Запуск процесса обработки ошибок",

@@ -3,7 +3,6 @@ import type { RunTexts } from "./run-en";
 export const runZhCN: RunTexts = {
   "agent.code": "代码",
   "agent.source": "输入",
-  "contextPanel.close": "关闭",
   "errorWorkflow.source": "失败的运行",
   "errorWorkflow.pending": "错误工作流待启动",
   "errorWorkflow.dispatched": "错误工作流运行",

@@ -3,7 +3,6 @@ import type { RunTexts } from "./run-en";
 export const runZhTW: RunTexts = {
   "agent.code": "程式碼",
   "agent.source": "輸入",
-  "contextPanel.close": "關閉",
   "errorWorkflow.source": "失敗的執行",
   "errorWorkflow.pending": "錯誤工作流程待啟動",
   "errorWorkflow.dispatched": "錯誤工作流程執行",

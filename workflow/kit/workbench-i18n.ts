@@ -31,6 +31,8 @@ import { flowEditorLocales } from "../workspace/editor/editor-locales";
 import { accountsLocales } from "../workspace/accounts/accounts-locales";
 import { toolsLocales } from "../workspace/tools/tools-locales";
 import { agentToolsLocales } from "../editors/agent-tools/agent-tools-locales";
+import { httpParameterLocales } from "../editors/http-request/http-parameter-locales";
+import { codeTaskLocales } from "../editors/code-task/code-task-locales";
 import { runLocales } from "../workspace/runs/run-locales";
 import { canvasEn, canvasFr, canvasJa, canvasKo, canvasRu, canvasZhCN, canvasZhTW } from "./locales/canvas";
 import { editorEn } from "./locales/editor-en";
@@ -133,6 +135,8 @@ export const workbenchLocales: LocaleMap<SupportedLanguage> = mergeLocales([
   accountsLocales,
   toolsLocales,
   agentToolsLocales,
+  httpParameterLocales,
+  codeTaskLocales,
   runLocales,
   pngExportLocales,
   publicationLocales,

@@ -248,7 +248,12 @@ export function IconStack({ icons, count, limit = 3, size = "default", countClas
       <span className="tide-loom-icon-stack-tiles">
         {icons.slice(0, limit).map((entry) => (
           <span key={entry.id} className="tide-loom-icon-stack-tile">
-            <ContentIcon src={entry.icon} className="tide-loom-icon-stack-icon" fallback={<i className="i-lucide-light:workflow tide-loom-icon-stack-icon" />} />
+            {/* A called workflow's tile names an icon class, not a picture to fetch. */}
+            {entry.icon === "i-lucide-light:workflow" ? (
+              <i className="i-lucide-light:workflow tide-loom-icon-stack-icon" />
+            ) : (
+              <ContentIcon src={entry.icon} className="tide-loom-icon-stack-icon" fallback={<i className="i-lucide-light:workflow tide-loom-icon-stack-icon" />} />
+            )}
           </span>
         ))}
       </span>

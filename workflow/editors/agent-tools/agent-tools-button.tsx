@@ -45,9 +45,10 @@ export function toolsHint(summary: AgentToolsSummary, t: FlowTextFunction): stri
     : t("actionPicker.selectionSummary", { actions: summary.count, providers: summary.providers.length });
 }
 
-function stackTrigger(summary: AgentToolsSummary, label?: ReactNode) {
+/** The trigger's name starts with what it shows: the count of the stack, or the add label. */
+export function stackTrigger(summary: AgentToolsSummary, name: string, label?: ReactNode) {
   return (
-    <UiButton variant="ghost" size="sm" className="h-6 gap-1 px-1.5 text-xs">
+    <UiButton variant="ghost" size="sm" className="h-6 gap-1 px-1.5 text-xs" aria-label={name}>
       {label ?? <IconStack icons={summary.providers} count={summary.count} size="sm" />}
     </UiButton>
   );
@@ -77,7 +78,7 @@ export function AgentToolsButton({ config, disabled = false, inputs, editor, pro
       title={t("agent.tools")}
       entries={config.tools as unknown as ActionPickerEntry[]}
       providers={providers}
-      trigger={stackTrigger(summary)}
+      trigger={stackTrigger(summary, `+${summary.count} ${t("agent.tools")}`)}
       triggerHint={toolsHint(summary, t)}
       settings={settingsOf(t, inputs)}
     />
@@ -98,6 +99,7 @@ export function AgentToolsEditor({ config, disabled = false, inputs, connectors,
       triggerHint={empty ? undefined : toolsHint(summary, t)}
       trigger={stackTrigger(
         summary,
+        empty ? `${t("actionPicker.triggerLabel")} · ${t("agent.tools")}` : `+${summary.count} ${t("agent.tools")}`,
         empty ? (
           <>
             <PlusIcon aria-hidden />

@@ -115,7 +115,7 @@ describe("the tools button", () => {
     const { container, rerender } = render(<AgentToolsButton config={agent([])} inputs={[]} />);
     expect(container.innerHTML).toBe("");
     rerender(<AgentToolsButton config={agent([mailTool({ kind: "model" })])} inputs={[]} providers={{ mail: { serviceId: "mail", serviceName: "Mail" } }} />);
-    fireEvent.click(screen.getByRole("button", { name: "Tools · 1" }));
+    fireEvent.click(screen.getByRole("button", { name: "+1 Tools" }));
     const dialog = await screen.findByRole("dialog", { name: "Tools" });
     expect(within(dialog).getByText("mail.send")).toBeTruthy();
     expect(within(dialog).queryByRole("button", { name: "Save" })).toBeNull();
@@ -128,7 +128,7 @@ describe("the tools button", () => {
     const onSave = vi.fn(async () => true);
     const bridge = fakeBridge(onSave);
     render(<AgentToolsButton config={agent([mailTool(source)])} inputs={[]} editor={bridge} />);
-    fireEvent.click(screen.getByRole("button", { name: "Tools · 1" }));
+    fireEvent.click(screen.getByRole("button", { name: "+1 Tools" }));
     const save = await screen.findByRole("button", { name: "Save" });
     await waitFor(() => expect(save).toHaveProperty("disabled", false));
     await act(async () => fireEvent.click(save));

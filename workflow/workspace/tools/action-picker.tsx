@@ -127,7 +127,9 @@ export function ActionPickerDialog(props: ActionPickerDialogProps) {
     setOpen(true);
   };
 
-  const triggerProps = { "aria-label": text, disabled: editing && props.disabled === true };
+  // A trigger that shows other text than the label names itself, so its name holds what it shows.
+  const ownLabel = (trigger?.props as { "aria-label"?: string } | undefined)?.["aria-label"];
+  const triggerProps = { "aria-label": ownLabel ?? text, disabled: editing && props.disabled === true };
   const triggerElement = trigger ? (
     cloneElement(trigger, triggerProps)
   ) : (

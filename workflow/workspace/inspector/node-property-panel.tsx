@@ -2,7 +2,7 @@
 // with their values or sources, and its run settings. The connected version reads all of it
 // from the workbench store; the read-only revision viewer hands the values in itself.
 
-import { memo, useEffect, useState, type ReactNode } from "react";
+import { memo, useEffect, useMemo, useState, type ReactNode } from "react";
 import { useWorkflowText } from "../../kit/i18n-react";
 import type { FlowTextFunction } from "../../kit/localization";
 import type { IconSource } from "../../kit/icon-source";
@@ -14,6 +14,7 @@ import type { DiagnosticItem } from "../../model/workspace-state";
 import type { DeletionInfo as StoreDeletion } from "../../workbench/draft-controller";
 import type { DeletionInfo as EditorDeletion } from "../../editors/value-editor/field-model";
 import { AgentSettings, useAgentAdvancedSection, useAgentPromptSection } from "../../editors/agent/agent-settings";
+import { agentToolsEditor } from "../../editors/agent-tools/agent-tools-button";
 import { DecisionEditor } from "../../editors/decision/decision-editor";
 import { OpenApiTaskEditor } from "../../editors/openapi/openapi-task-editor";
 import { LlmResponseModeField } from "../../editors/task-fields/llm-response-mode-field";
@@ -124,6 +125,8 @@ export function NodePropertyPanel(props: NodePropertyPanelProps) {
   const node = selection.node;
   const mappings = revision.inputMappings(node);
   const nodes = store?.nodes;
+  // One slot per store: a new one each render would remount the tools dialog and lose what is open.
+  const agentTools = useMemo(() => agentToolsEditor({ store: readOnly ? undefined : store, connectors: props.connectors }), [store, props.connectors, readOnly]);
   const upstream = (handle: string, port?: Port) => inputUpstreamModel(revision, sourceNodeIcons, selection, store, handle, port, t, triggerDisplays);
   const description = nodeDescription(selection, t, props.connectorAction, triggerDisplays);
   const executor = selection.kind === "task" ? executorKind(selection.definition) : undefined;
@@ -276,6 +279,7 @@ export function NodePropertyPanel(props: NodePropertyPanelProps) {
             connectors={props.connectors}
             theme={props.theme === "dark" ? "dark" : "light"}
             disabled={locked}
+            toolsEditor={agentTools}
           >
             <AgentSections />
           </AgentSettings>

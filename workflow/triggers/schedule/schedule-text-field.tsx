@@ -1,10 +1,11 @@
 // A schedule field that checks its draft while the user types and commits it on blur. The
 // check and the commit are handed in, so the same field serves intervals and cron texts.
 
-import { useEffect, useId, useRef, useState } from "react";
+import { useId } from "react";
 import { cn } from "../../kit/class-names";
 import { UiField, UiFieldError, UiFieldLabel, UiInput } from "../../kit/ui-controls";
 import { triggerScheduleFieldClasses } from "../../editors/inspector/editor-helpers";
+import { useInspectedDraft } from "../inspected-draft";
 
 export interface ScheduleInspection {
   description?: string;
@@ -22,38 +23,10 @@ export interface ScheduleTextFieldProps {
 
 export function ScheduleTextField({ value, label, disabled = false, numeric = false, inspect, commit }: ScheduleTextFieldProps) {
   const id = useId();
-  const [draft, setDraft] = useState(value);
-  const [seen, setSeen] = useState(value);
-  const [inspected, setInspected] = useState<{ draft: string; result: ScheduleInspection }>();
-  const pending = useRef<AbortController | undefined>(undefined);
-  if (value !== seen) {
-    // A saved or undone value reaches the field even while it has focus.
-    setSeen(value);
-    setDraft(value);
-  }
+  const { draft, setDraft, inspected, begin, cancel: cancelCommit } = useInspectedDraft(value, inspect);
 
-  useEffect(() => {
-    if (inspect === undefined) return;
-    const controller = new AbortController();
-    inspect(draft, controller.signal).then(
-      (result) => {
-        if (!controller.signal.aborted) setInspected({ draft, result });
-      },
-      () => {},
-    );
-    return () => controller.abort();
-  }, [draft, inspect]);
-
-  useEffect(() => () => pending.current?.abort(), []);
-
-  const cancelCommit = () => {
-    pending.current?.abort();
-    pending.current = undefined;
-  };
   const onBlur = () => {
-    cancelCommit();
-    const controller = new AbortController();
-    pending.current = controller;
+    const controller = begin();
     commit(draft, controller.signal).then(
       (next) => {
         if (!controller.signal.aborted && next !== undefined) setDraft(next);

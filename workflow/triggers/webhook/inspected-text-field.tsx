@@ -1,9 +1,10 @@
 // The text field of the webhook sections: it checks its draft while the user types, shows the
 // problem under it, and saves the checked text on blur once the check finds none.
 
-import { useEffect, useId, useRef, useState, type HTMLAttributes, type ReactNode } from "react";
+import { useId, type HTMLAttributes, type ReactNode } from "react";
 import { cn } from "../../kit/class-names";
 import { UiField, UiFieldDescription, UiFieldError, UiFieldLabel, UiInput, UiTextarea } from "../../kit/ui-controls";
+import { useInspectedDraft } from "../inspected-draft";
 
 export interface InspectionResult {
   value: string;
@@ -47,38 +48,11 @@ export function InspectedTextField({
   const id = useId();
   const errorId = `${id}-error`;
   const descriptionId = `${id}-description`;
-  const [draft, setDraft] = useState(value);
-  const [seen, setSeen] = useState(value);
-  const [inspected, setInspected] = useState<{ draft: string; result: InspectionResult }>();
-  const pending = useRef<AbortController | undefined>(undefined);
-  if (value !== seen) {
-    setSeen(value);
-    setDraft(value);
-  }
+  const { draft, setDraft, inspected, setInspected, begin, cancel: cancelSave } = useInspectedDraft(value, inspect);
 
-  useEffect(() => {
-    if (inspect === undefined) return;
-    const controller = new AbortController();
-    inspect(draft, controller.signal).then(
-      (result) => {
-        if (!controller.signal.aborted) setInspected({ draft, result });
-      },
-      () => {},
-    );
-    return () => controller.abort();
-  }, [draft, inspect]);
-
-  useEffect(() => () => pending.current?.abort(), []);
-
-  const cancelSave = () => {
-    pending.current?.abort();
-    pending.current = undefined;
-  };
   const save = () => {
     if (disabled || editor !== undefined || draft === value) return;
-    cancelSave();
-    const controller = new AbortController();
-    pending.current = controller;
+    const controller = begin();
     const text = draft;
     (inspect === undefined ? Promise.resolve<InspectionResult>({ value: text }) : inspect(text, controller.signal)).then(
       (result) => {

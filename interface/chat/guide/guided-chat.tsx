@@ -181,7 +181,7 @@ export function GuideWelcome({ assistantName, acp, disabled, mascotState }: Chat
         {guide?.enabled && (
           <>
             <p className="max-w-md text-sm text-muted-foreground">
-              {text("直接发消息派活，或选一个高频场景让")} {assistantName} {text("一步步带你落地")}
+              {text("直接发消息派活，或选一个高频场景让 {0} 一步步带你落地", assistantName)}
             </p>
             <div className="flex max-w-xl flex-wrap justify-center gap-2">
               {chips.map((chip) => (

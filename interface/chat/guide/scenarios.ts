@@ -47,7 +47,7 @@ export const quickstartScenario: ScenarioDefinition = {
   shortTitle: zh("3 分钟上手指南", "3-minute starter guide"),
   description: zh(
     "先填一次业务背景（所有场景通用），无需任何授权即可试跑达人搜索、GEO 诊断和建站，之后再按需绑定企业微信或飞书。",
-    "State your business background once (it applies to every scenario), try creator search, GEO checks and site building without any authorisation, then bind WeCom or Feishu when you need them.",
+    "State your business background once (it applies to every scenario), try creator search, GEO checks and site building without any authorization, then bind WeCom or Feishu when you need them.",
   ),
   greeting: zh("先一起跑通第一件真事", "Let's get your first real task done"),
   subtitle: zh(
@@ -291,7 +291,7 @@ export const otherScenarios: readonly ScenarioDefinition[] = [
       "Simulate buyers' questions to AI assistants, find the answers your brand is missing from and fill the gaps.",
     ),
     greeting: zh("让 AI 搜索也能推荐你", "Get AI search to recommend you too"),
-    subtitle: zh("无需授权，直接从买家的问题开始。", "No authorisation needed: start straight from the buyers' questions."),
+    subtitle: zh("无需授权，直接从买家的问题开始。", "No authorization needed: start straight from the buyers' questions."),
     placeholder: zh("告诉我你的品牌名和品类", "Tell me your brand name and category"),
     zeroAuthStart: true,
     connectors: [semrush],

@@ -19,4 +19,6 @@ export const chatWorkspaceTextsEn: DesktopCatalog = {
   "设置尚未开放": "Settings are not available yet",
   "组织管理尚未开放": "Organization management is not available yet",
   "助理目录尚未开放": "The assistant directory is not available yet",
+  "智能体": "Assistants",
+  "产品能力": "Product features",
 };

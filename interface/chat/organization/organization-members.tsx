@@ -144,7 +144,7 @@ export function OrganizationMembers(props: OrganizationMembersProps) {
       {manageable && chosen.length > 0 && (
         <div data-slot="member-selection" className="flex flex-wrap items-center gap-2 rounded-md border border-border bg-muted/40 px-3 py-2 text-sm">
           <span>
-            {text("已选择")} <strong className="tabular-nums">{chosen.length}</strong> {text("名成员")}
+            {text("已选择")} <strong className="tabular-nums">{chosen.length}</strong> {text("名成员", chosen.length)}
           </span>
           <span className="ml-auto flex gap-2">
             <Button variant="outline" size="sm" disabled={busy || chosenDisabled.length === 0} onClick={() => propose({ kind: "status", ids: chosenDisabled, disabled: false })}>

@@ -36,6 +36,13 @@ describe("formatText and createTranslator", () => {
     expect(translate("共 {0} 项", 3)).toBe("共 3 项");
     expect(translate("toString")).toBe("toString");
   });
+
+  it("chooses a translation's words by a count, the singular only at exactly 1", () => {
+    const translate = createTranslator({ "{0} 名成员": "{0} {0|member|members}", "名成员": "{0|member|members}" });
+    expect([0, 1, 2, "1"].map((count) => translate("{0} 名成员", count))).toEqual(["0 members", "1 member", "2 members", "1 member"]);
+    expect(translate("名成员", 1)).toBe("member");
+    expect(formatText("名成员", 1)).toBe("名成员");
+  });
 });
 
 type SetLanguage = Mock<(preference: string) => Promise<void>>;

@@ -1,5 +1,7 @@
 // Shell and chat texts are written in Chinese in place; those texts are also the keys of
-// the English catalogue. Placeholders are numbered: `{0}`, `{1}`, ...
+// the English catalogue. Placeholders are numbered: `{0}`, `{1}`, ... Chinese counts need
+// no plural, so a translation may choose its words by a count instead: `{0|member|members}`
+// gives the first form when argument 0 is 1, else the second.
 
 export type TextArgument = string | number | boolean | null | undefined;
 
@@ -7,11 +9,15 @@ export type Translator = (source: string, ...args: TextArgument[]) => string;
 
 export type DesktopCatalog = Readonly<Record<string, string>>;
 
-const PLACEHOLDER = /\{(\d+)\}/g;
+const PLACEHOLDER = /\{(\d+)(?:\|([^|{}]*)\|([^|{}]*))?\}/g;
 
 export function formatText(text: string, ...args: TextArgument[]): string {
   if (args.length === 0) return text;
-  return text.replace(PLACEHOLDER, (_match, index: string) => String(args[Number(index)]));
+  return text.replace(PLACEHOLDER, (_match, index: string, one: string | undefined, other: string | undefined) => {
+    const value = args[Number(index)];
+    if (one === undefined || other === undefined) return String(value);
+    return Number(value) === 1 ? one : other;
+  });
 }
 
 export function createTranslator(catalog: DesktopCatalog): Translator {

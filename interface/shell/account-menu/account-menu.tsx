@@ -24,6 +24,7 @@ import {
   Button,
   DropdownMenu,
   DropdownMenuContent,
+  DropdownMenuGroup,
   DropdownMenuItem,
   DropdownMenuLabel,
   DropdownMenuSeparator,
@@ -285,10 +286,9 @@ export function AccountMenu({ user, busy, blockedReason, onLogout, organization,
           <ArrowLeftIcon aria-hidden />
           {back === "help" ? text("返回帮助") : text("返回主菜单")}
         </DropdownMenuItem>
-        <DropdownMenuLabel role="heading" aria-level={2}>
-          {text(viewTitles[detail])}
-        </DropdownMenuLabel>
-        <AccountMenuView view={detail} onView={(next) => goTo(next)} />
+        <MenuSection heading={text(viewTitles[detail])}>
+          <AccountMenuView view={detail} onView={(next) => goTo(next)} />
+        </MenuSection>
       </>
     );
   }
@@ -385,58 +385,70 @@ function OrganizationsView({ organization, user, locked, blockedReason, onAccoun
         <ArrowLeftIcon aria-hidden />
         {pendingTeam === "" ? text("返回账户菜单") : text("返回组织列表")}
       </DropdownMenuItem>
-      <DropdownMenuLabel role="heading" aria-level={2}>
+      <MenuSection heading={heading}>
+        {pendingTeam !== "" && <p className="px-2 pb-1 text-xs text-muted-foreground">{text("选择这个组织里的助手后完成切换")}</p>}
+        <div data-slot="account-menu-list" aria-busy={loading || locked} className="max-h-64 overflow-y-auto">
+          {loading && listed.length === 0 ? (
+            <div aria-hidden="true" className="flex flex-col gap-1 p-1">
+              <Skeleton className="h-9 w-full" />
+              <Skeleton className="h-9 w-full" />
+            </div>
+          ) : pendingTeam === "" ? (
+            teams.map((team) => (
+              <DropdownMenuItem
+                key={team.id}
+                data-team-id={team.id}
+                aria-current={team.id === activeTeam || undefined}
+                disabled={locked}
+                onSelect={(event) => {
+                  keepOpen(event);
+                  onTeam(team.id);
+                }}
+                className="gap-3"
+              >
+                <TeamAvatar team={team} size={24} />
+                <span className="flex-1 truncate">{team.name || team.id}</span>
+                {team.id === activeTeam && <CheckIcon aria-hidden />}
+              </DropdownMenuItem>
+            ))
+          ) : (
+            (bots ?? []).map((bot) => (
+              <DropdownMenuItem
+                key={bot.id}
+                data-bot-id={bot.id}
+                aria-label={text("选择{0}", bot.displayName)}
+                disabled={locked || blockedReason !== "" || !isBotReady(bot)}
+                onSelect={(event) => {
+                  keepOpen(event);
+                  onBot(bot);
+                }}
+                className="gap-3"
+              >
+                <BotRowContent bot={bot} teamID={pendingTeam} preferences={preferences} />
+              </DropdownMenuItem>
+            ))
+          )}
+        </div>
+        {!loading && pendingTeam !== "" && !(bots ?? []).some(isBotReady) && (
+          <p className="px-2 py-1 text-xs text-muted-foreground">{text("此组织暂无就绪助手，当前组织尚未切换。")}</p>
+        )}
+        {!loading && pendingTeam === "" && teams.length === 0 && (
+          <p className="px-2 py-1 text-xs text-muted-foreground">{text("尚未加入组织")}</p>
+        )}
+      </MenuSection>
+    </>
+  );
+}
+
+/** A titled part of a menu view: the title heads a group, since a menu may hold only items, groups and separators. */
+function MenuSection({ heading, children }: { readonly heading: string; readonly children: ReactNode }) {
+  const headingId = useId();
+  return (
+    <DropdownMenuGroup aria-labelledby={headingId}>
+      <DropdownMenuLabel id={headingId} role="heading" aria-level={2}>
         {heading}
       </DropdownMenuLabel>
-      {pendingTeam !== "" && <p className="px-2 pb-1 text-xs text-muted-foreground">{text("选择这个组织里的助手后完成切换")}</p>}
-      <div data-slot="account-menu-list" aria-busy={loading || locked} className="max-h-64 overflow-y-auto">
-        {loading && listed.length === 0 ? (
-          <div aria-hidden="true" className="flex flex-col gap-1 p-1">
-            <Skeleton className="h-9 w-full" />
-            <Skeleton className="h-9 w-full" />
-          </div>
-        ) : pendingTeam === "" ? (
-          teams.map((team) => (
-            <DropdownMenuItem
-              key={team.id}
-              data-team-id={team.id}
-              aria-current={team.id === activeTeam || undefined}
-              disabled={locked}
-              onSelect={(event) => {
-                keepOpen(event);
-                onTeam(team.id);
-              }}
-              className="gap-3"
-            >
-              <TeamAvatar team={team} size={24} />
-              <span className="flex-1 truncate">{team.name || team.id}</span>
-              {team.id === activeTeam && <CheckIcon aria-hidden />}
-            </DropdownMenuItem>
-          ))
-        ) : (
-          (bots ?? []).map((bot) => (
-            <DropdownMenuItem
-              key={bot.id}
-              data-bot-id={bot.id}
-              aria-label={text("选择{0}", bot.displayName)}
-              disabled={locked || blockedReason !== "" || !isBotReady(bot)}
-              onSelect={(event) => {
-                keepOpen(event);
-                onBot(bot);
-              }}
-              className="gap-3"
-            >
-              <BotRowContent bot={bot} teamID={pendingTeam} preferences={preferences} />
-            </DropdownMenuItem>
-          ))
-        )}
-      </div>
-      {!loading && pendingTeam !== "" && !(bots ?? []).some(isBotReady) && (
-        <p className="px-2 py-1 text-xs text-muted-foreground">{text("此组织暂无就绪助手，当前组织尚未切换。")}</p>
-      )}
-      {!loading && pendingTeam === "" && teams.length === 0 && (
-        <p className="px-2 py-1 text-xs text-muted-foreground">{text("尚未加入组织")}</p>
-      )}
-    </>
+      {children}
+    </DropdownMenuGroup>
   );
 }

@@ -487,7 +487,7 @@ function UserWorkspace(props: ChatWorkspaceProps) {
                   onPointerUp={layout.endResize}
                   onPointerCancel={layout.endResize}
                   onKeyDown={layout.resizeKey}
-                  className="absolute inset-y-0 -right-1 z-10 w-2 cursor-col-resize outline-none hover:bg-ring/20 focus-visible:bg-ring/40 data-[resizing]:bg-ring/40"
+                  className="absolute inset-y-0 -right-1 z-10 w-2 cursor-col-resize outline-none hover:bg-ring/20 focus-visible:bg-foreground/60 data-[resizing]:bg-ring/40"
                 />
               )}
             </aside>

@@ -385,9 +385,9 @@ function OrganizationsView({ organization, user, locked, blockedReason, onAccoun
         <ArrowLeftIcon aria-hidden />
         {pendingTeam === "" ? text("返回账户菜单") : text("返回组织列表")}
       </DropdownMenuItem>
-      <MenuSection heading={heading}>
+      <MenuSection heading={heading} busy={loading || locked}>
         {pendingTeam !== "" && <p className="px-2 pb-1 text-xs text-muted-foreground">{text("选择这个组织里的助手后完成切换")}</p>}
-        <div data-slot="account-menu-list" aria-busy={loading || locked} className="max-h-64 overflow-y-auto">
+        <div data-slot="account-menu-list" className="max-h-64 overflow-y-auto">
           {loading && listed.length === 0 ? (
             <div aria-hidden="true" className="flex flex-col gap-1 p-1">
               <Skeleton className="h-9 w-full" />
@@ -440,14 +440,15 @@ function OrganizationsView({ organization, user, locked, blockedReason, onAccoun
   );
 }
 
-/** A titled part of a menu view: the title heads a group, since a menu may hold only items, groups and separators. */
-function MenuSection({ heading, children }: { readonly heading: string; readonly children: ReactNode }) {
+/**
+ * A titled part of a menu view: the title names a group, since a menu may own only items,
+ * groups and separators (a heading or a busy list inside it would break that).
+ */
+function MenuSection({ heading, busy, children }: { readonly heading: string; readonly busy?: boolean; readonly children: ReactNode }) {
   const headingId = useId();
   return (
-    <DropdownMenuGroup aria-labelledby={headingId}>
-      <DropdownMenuLabel id={headingId} role="heading" aria-level={2}>
-        {heading}
-      </DropdownMenuLabel>
+    <DropdownMenuGroup aria-labelledby={headingId} aria-busy={busy || undefined}>
+      <DropdownMenuLabel id={headingId}>{heading}</DropdownMenuLabel>
       {children}
     </DropdownMenuGroup>
   );

@@ -58,14 +58,13 @@ export function AssistantAvatar({
     <span
       data-slot="assistant-avatar"
       data-tone={isAvatarTone(tone) ? tone : avatarToneIndex(toneSeed(seed, id, name))}
+      data-initials={initials}
       aria-hidden="true"
       style={style}
       className={mergeClassNames(
         "inline-flex shrink-0 select-none items-center justify-center overflow-hidden rounded-[28%] font-semibold leading-none",
         className,
       )}
-    >
-      {initials}
-    </span>
+    />
   );
 }

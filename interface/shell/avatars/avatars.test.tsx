@@ -18,7 +18,7 @@ describe("ContactAvatar", () => {
   ])("does not load %s and shows the initials instead", (avatarUrl) => {
     const { container } = render(<ContactAvatar name="Sales Bot" seed="s" avatarUrl={avatarUrl} />);
     expect(picture(container)).toBeNull();
-    expect(monogram(container)?.textContent).toBe("SB");
+    expect(monogram(container)?.getAttribute("data-initials")).toBe("SB");
   });
 
   it("loads a safe remote picture without a referrer, clear until it has arrived, and drops it when it fails", () => {

@@ -34,6 +34,9 @@ export const lightTokens: ThemeTokens = {
   border: "#e6e2da",
   input: "#dad5cc",
   ring: "#9c968b",
+  // Focus rings are drawn at 60 % of this over whatever surrounds the control: dark enough
+  // for 3:1 on every surface of the theme, which a tint of the border-like ring is not.
+  "focus-ring": "#26241f",
   "avatar-ring": "rgb(0 0 0 / 0.1)",
   "mascot-backing": "transparent",
 };
@@ -66,6 +69,7 @@ export const darkTokens: ThemeTokens = {
   border: "rgb(255 255 255 / 0.1)",
   input: "rgb(255 255 255 / 0.15)",
   ring: "#817d76",
+  "focus-ring": "#ecebe7",
   "avatar-ring": "rgb(255 255 255 / 0.12)",
   "mascot-backing": "#f5f3ef",
 };

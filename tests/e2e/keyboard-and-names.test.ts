@@ -1,0 +1,134 @@
+// Keyboard roads and Latin names: a team and bots named with 60 Latin characters, every
+// screen checked by axe-core (serious and critical faults fail; moderate ones are listed),
+// in Chinese and in English.
+
+import { mkdirSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startE2E, type E2E } from "./harness";
+import { accessibilityViolations, pictureBothThemes, recordPolicyViolations, transitionsSettled } from "./page-checks";
+import { signIn } from "./page-probes";
+import { focusRingOf, type FocusRing } from "./focus-ring";
+
+const SCREENSHOTS = join(process.env.VESKO_SCREENSHOT_DIR ?? "/tmp/vesko-e2e-screens", "keyboard-and-names");
+const TEAM_NAME = "Atlantic Venture Logistics and Research Cooperative Holdings";
+const BOT_NAME = "A very long assistant name for the northern warehouse office";
+
+let e2e: E2E;
+let violations: Awaited<ReturnType<typeof recordPolicyViolations>>;
+
+beforeAll(async () => {
+  e2e = await startE2E();
+  await e2e.page.setViewportSize({ width: 1280, height: 820 });
+  violations = await recordPolicyViolations(e2e.page);
+  const team = e2e.cloud.state.accounts.teamByReference("team-demo");
+  if (!team) throw new Error("The demo team is missing");
+  e2e.cloud.state.accounts.updateTeam(team, TEAM_NAME, undefined);
+  e2e.cloud.state.directory.addBot("team-demo", { id: "bot-latin", displayName: BOT_NAME, agentStatus: "ready" });
+  mkdirSync(SCREENSHOTS, { recursive: true });
+});
+
+afterAll(async () => {
+  await e2e?.close();
+});
+
+const MODERATE_FILE = join(SCREENSHOTS, "moderate-faults.txt");
+const moderate = new Set<string>();
+
+/** Serious and critical faults fail the scenario; moderate ones are written down for review. */
+async function faultsOf(label: string): Promise<string[]> {
+  const { page } = e2e;
+  await transitionsSettled(page);
+  const serious = await accessibilityViolations(page);
+  if (process.env.DEBUG_AXE) console.log(JSON.stringify(await page.evaluate(async () => ((await (window as unknown as { axe: { run(c: unknown, o: unknown): Promise<{ violations: { id: string; nodes: { failureSummary?: string; html: string }[] }[] }> } }).axe.run(document, { resultTypes: ["violations"] })).violations.filter((v) => v.id === "aria-required-children").flatMap((v) => v.nodes.map((n) => n.failureSummary))))));
+  const minor = await page.evaluate(async () => {
+    const checker = (window as unknown as { axe: { run(context: unknown, options: unknown): Promise<{ violations: { id: string; impact?: string; nodes: { target: string[] }[] }[] }> } }).axe;
+    const result = await checker.run(document, { resultTypes: ["violations"] });
+    return result.violations.filter((violation) => violation.impact === "moderate" || violation.impact === "minor").map((violation) => `${violation.impact} ${violation.id}: ${violation.nodes.slice(0, 3).map((node) => node.target.join(" ")).join(" | ")}`);
+  });
+  for (const line of minor) moderate.add(`${label}: ${line}`);
+  writeFileSync(MODERATE_FILE, [...moderate].join("\n") + "\n");
+  return serious.map((fault) => `${label}: ${fault.rule} ${fault.targets.join(" | ")}`);
+}
+
+describe("Latin names", () => {
+  it("finds no serious fault on the chat, the menus and the workspace pages", async () => {
+    const { page } = e2e;
+    await page.evaluate(() => window.history.replaceState(null, "", "/?team=team-demo&bot=bot-latin"));
+    await signIn(e2e);
+    const workspace = page.locator('[data-slot="chat-workspace"]');
+    const field = page.locator(".vesko-chat").getByRole("textbox", { name: "消息" });
+    await field.waitFor();
+    const found = [...(await faultsOf("chat"))];
+    await pictureBothThemes(page, join(SCREENSHOTS, "chat"));
+
+    const accountButton = workspace.getByRole("button", { name: "账户与组织" });
+    await accountButton.click();
+    await page.getByRole("menuitem", { name: /外观/ }).click();
+    await page.getByRole("group", { name: "外观" }).waitFor();
+    found.push(...(await faultsOf("account menu, appearance")));
+    await page.keyboard.press("Escape");
+    await page.getByRole("menu").waitFor({ state: "hidden" });
+    await accountButton.click();
+    await page.getByRole("menuitem", { name: /切换组织/ }).click();
+    await page.getByRole("group", { name: "切换组织" }).waitFor();
+    found.push(...(await faultsOf("account menu, organizations")));
+    await pictureBothThemes(page, join(SCREENSHOTS, "account-organizations"));
+    await page.keyboard.press("Escape");
+    await page.getByRole("menu").waitFor({ state: "hidden" });
+
+    await accountButton.click();
+    await page.getByRole("menuitem", { name: "组织管理" }).click();
+    await page.getByRole("region", { name: "组织管理" }).waitFor();
+    found.push(...(await faultsOf("organization page")));
+    await pictureBothThemes(page, join(SCREENSHOTS, "organization"));
+
+    await workspace.getByRole("navigation", { name: "全局导航" }).getByRole("button", { name: "助理目录" }).click();
+    await page.getByRole("region", { name: "助理目录" }).waitFor();
+    found.push(...(await faultsOf("assistant directory")));
+    await pictureBothThemes(page, join(SCREENSHOTS, "directory"));
+
+    await workspace.getByRole("navigation", { name: "全局导航" }).getByRole("button", { name: "工作台" }).click();
+    const sidebar = workspace.getByRole("navigation", { name: "工作台导航" });
+    await sidebar.getByRole("button", { name: "应用连接" }).click();
+    await page.locator('[data-slot="connections-page"], [data-console-page="connections"]').first().waitFor();
+    found.push(...(await faultsOf("connections")));
+    await sidebar.getByRole("button", { name: "工作流" }).click();
+    await page.locator("[data-slot=flow-row]").first().waitFor();
+    found.push(...(await faultsOf("flow list")));
+    await pictureBothThemes(page, join(SCREENSHOTS, "flow-list"));
+
+    expect(found).toEqual([]);
+    expect(await violations()).toEqual([]);
+  });
+});
+
+/** Tabs through the page and reads every focused control's ring. */
+async function tabRings(presses: number): Promise<FocusRing[]> {
+  const rings: FocusRing[] = [];
+  for (let press = 0; press < presses; press += 1) {
+    await e2e.page.keyboard.press("Tab");
+    await transitionsSettled(e2e.page);
+    rings.push(await focusRingOf(e2e.page));
+  }
+  return rings;
+}
+
+describe("keyboard", () => {
+  it("shows a ring of 3:1 or more on every control Tab reaches, in both themes", async () => {
+    const { page } = e2e;
+    await page.locator('[data-slot="chat-workspace"]').getByRole("navigation", { name: "全局导航" }).locator("[data-rail-current]").click();
+    await page.locator(".vesko-chat").getByRole("textbox", { name: "消息" }).waitFor();
+    for (const colorScheme of ["light", "dark"] as const) {
+      await page.emulateMedia({ colorScheme });
+      await page.waitForFunction((scheme) => document.documentElement.dataset.theme === scheme, colorScheme);
+      await page.locator("body").focus();
+      const faint = (await tabRings(4)).filter((ring) => ring.element !== "body" && ring.contrast < 3);
+      await page.screenshot({ path: join(SCREENSHOTS, `focus-ring-${colorScheme}.png`) });
+      faint.push(...(await tabRings(26)).filter((ring) => ring.element !== "body" && ring.contrast < 3));
+      expect(faint, colorScheme).toEqual([]);
+    }
+    await page.emulateMedia({ colorScheme: "light" });
+  });
+});
+

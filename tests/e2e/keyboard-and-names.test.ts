@@ -40,7 +40,6 @@ async function faultsOf(label: string): Promise<string[]> {
   const { page } = e2e;
   await transitionsSettled(page);
   const serious = await accessibilityViolations(page);
-  if (process.env.DEBUG_AXE) console.log(JSON.stringify(await page.evaluate(async () => ((await (window as unknown as { axe: { run(c: unknown, o: unknown): Promise<{ violations: { id: string; nodes: { failureSummary?: string; html: string }[] }[] }> } }).axe.run(document, { resultTypes: ["violations"] })).violations.filter((v) => v.id === "aria-required-children").flatMap((v) => v.nodes.map((n) => n.failureSummary))))));
   const minor = await page.evaluate(async () => {
     const checker = (window as unknown as { axe: { run(context: unknown, options: unknown): Promise<{ violations: { id: string; impact?: string; nodes: { target: string[] }[] }[] }> } }).axe;
     const result = await checker.run(document, { resultTypes: ["violations"] });
@@ -130,5 +129,33 @@ describe("keyboard", () => {
     }
     await page.emulateMedia({ colorScheme: "light" });
   });
-});
 
+  it("returns focus to the control that opened a dialog or page, else to the nearest sensible place", async () => {
+    const { page } = e2e;
+    const workspace = page.locator('[data-slot="chat-workspace"]');
+    const focused = () => page.evaluate(() => {
+      const element = document.activeElement;
+      return element === document.body || !element ? "body" : `${element.tagName.toLowerCase()} ${element.getAttribute("aria-label") ?? element.textContent?.trim() ?? ""}`;
+    });
+    // Organization page: "add member" and back.
+    await workspace.getByRole("button", { name: "账户与组织" }).click();
+    await page.getByRole("menuitem", { name: "组织管理" }).click();
+    const region = page.getByRole("region", { name: "组织管理" });
+    const add = region.getByRole("button", { name: "添加成员" });
+    await add.focus();
+    await page.keyboard.press("Enter");
+    await page.getByRole("dialog", { name: "添加成员" }).waitFor();
+    await page.keyboard.press("Escape");
+    await page.getByRole("dialog").waitFor({ state: "hidden" });
+    await expect.poll(focused).toBe("button 添加成员");
+
+    // Pages opened from the account menu hand focus back to its button.
+    await region.getByRole("button", { name: "返回对话" }).focus();
+    await page.keyboard.press("Enter");
+    await expect.poll(focused).toBe("button 账户与组织");
+    await page.keyboard.press("Enter");
+    await page.getByRole("menuitem", { name: /设置/ }).click();
+    await page.getByRole("region", { name: "设置" }).getByRole("button", { name: "返回对话" }).press("Enter");
+    await expect.poll(focused).toBe("button 账户与组织");
+  });
+});

@@ -35,7 +35,7 @@ export function UiDialogOverlay({ className, ...props }: WithClassName<DialogPri
     <DialogPrimitive.Backdrop
       data-slot="dialog-overlay"
       className={cn(
-        "fixed inset-0 z-50 isolate bg-black/30 transition-opacity duration-150 motion-reduce:transition-none data-[starting-style]:opacity-0 data-[ending-style]:opacity-0 dark:bg-black/50",
+        "fixed inset-0 z-50 isolate bg-black/30 transition-opacity duration-150 motion-reduce:transition-none data-[starting-style]:opacity-0 data-[ending-style]:opacity-0 dark:bg-black/65",
         className,
       )}
       {...props}
@@ -56,7 +56,7 @@ export function UiDialogContent({ container, closeLabel = "Close", showCloseButt
       <DialogPrimitive.Popup
         data-slot="dialog-content"
         className={cn(
-          "fixed top-1/2 left-1/2 z-50 isolate grid w-[calc(100%-2rem)] max-w-[calc(100%-2rem)] -translate-x-1/2 -translate-y-1/2 gap-4 overflow-hidden rounded-xl border border-border bg-popover p-5 text-sm text-popover-foreground shadow-lg outline-none sm:max-w-sm",
+          "fixed top-1/2 left-1/2 z-50 isolate grid w-[calc(100%-2rem)] max-w-[calc(100%-2rem)] -translate-x-1/2 -translate-y-1/2 gap-4 overflow-hidden rounded-xl border border-border bg-popover p-5 text-sm text-popover-foreground shadow-lg outline-none sm:max-w-sm dark:border-white/20",
           "[--ui-control-background:var(--ui-popover)]",
           "transition-[opacity,scale] duration-150 motion-reduce:transition-none data-[starting-style]:scale-98 data-[starting-style]:opacity-0 data-[ending-style]:scale-98 data-[ending-style]:opacity-0",
           className,

@@ -219,8 +219,9 @@ export function OrganizationMembers(props: OrganizationMembersProps) {
           onClose={() => setAction(null)}
         />
       )}
-      {addOpen && manageable && (
-        <AddMemberDialog key={team.id} team={team} members={members} open onOpenChange={onAddOpen} onDirectoryChange={onDirectoryChange} />
+      {/* Kept mounted while closed, so the dialog closes as dialogs do and hands focus back to its opener. */}
+      {manageable && (
+        <AddMemberDialog key={team.id} team={team} members={members} open={addOpen} onOpenChange={onAddOpen} onDirectoryChange={onDirectoryChange} />
       )}
     </div>
   );

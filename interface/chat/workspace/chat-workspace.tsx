@@ -101,8 +101,16 @@ const ConnectionsPage = lazy(() => import("../../console/connections/connections
 // The chat view hands the notice its connection fields; the context holds it untyped.
 const WorkspaceConnectionNotice = ConnectionNotice as unknown as ComponentType<Record<string, unknown>>;
 
-function focusIfConnected(element: HTMLElement | null): void {
-  if (element?.isConnected) element.focus();
+/**
+ * Back in the chat, focus goes to what opened the page; when that is gone (a menu item, say)
+ * it lands in the composer once the chat shows again, never on the page's body.
+ */
+function returnFocusToChat(opener: HTMLElement | null, workspace: HTMLElement | null): void {
+  if (opener?.isConnected) {
+    opener.focus();
+    return;
+  }
+  requestAnimationFrame(() => workspace?.querySelector<HTMLElement>(".vesko-chat textarea")?.focus());
 }
 
 export function ChatWorkspace(props: ChatWorkspaceProps) {
@@ -132,6 +140,7 @@ function UserWorkspace(props: ChatWorkspaceProps) {
   const userID = user?.id ?? "";
   const [queryClient] = useState(() => new QueryClient());
   const [view, setView] = useState<FullPageView | null>(null);
+  const workspaceRoot = useRef<HTMLDivElement>(null);
   const [sidePanel, setSidePanel] = useState<SidePanelKind | null>(null);
   const [historyOpen, setHistoryOpen] = useState(false);
   const [contactProfileOpen, setContactProfileOpen] = useState(false);
@@ -234,7 +243,7 @@ function UserWorkspace(props: ChatWorkspaceProps) {
     const focusBack = sections.getSnapshot().consoleSection ? sections.returnFocus : viewReturnFocus.current;
     sections.close();
     setView(null);
-    focusIfConnected(focusBack);
+    returnFocusToChat(focusBack, workspaceRoot.current);
   }, [sections]);
 
   const pageShown = sectionState.consoleSection !== null || view !== null;
@@ -333,7 +342,7 @@ function UserWorkspace(props: ChatWorkspaceProps) {
       connectionsOpen: view === "connections",
       setConnectionsOpen: (open, returnFocus) => openView("connections", open, returnFocus),
       settingsOpen: view === "settings",
-      setSettingsOpen: (open) => openView("settings", open),
+      setSettingsOpen: (open, returnFocus) => openView("settings", open, returnFocus),
       organizationOpen: view === "organization",
       setOrganizationOpen: (open, returnFocus) => openView("organization", open, returnFocus),
       assistantsOpen: view === "assistants",
@@ -444,6 +453,7 @@ function UserWorkspace(props: ChatWorkspaceProps) {
         <AssistantIdentityContext.Provider value={identity}>
           <ContactsRail directory={props.assistantDirectory} teams={teams} onOpenContact={props.onOpenContact} railHost={railHost} onActivePortraitChange={setPortrait} />
           <div
+            ref={workspaceRoot}
             data-slot="chat-workspace"
             data-compact={layout.compact || undefined}
             data-collapsed={layout.collapsed || undefined}

@@ -1,6 +1,6 @@
 // The frame of a page that stands in the conversation's place: a labelled region with the
 // window's title strip, a way back to the chat that takes the focus when the page opens,
-// and a scrolling body.
+// and a body that scrolls under the strip, which stays.
 
 import { useEffect, useRef, type ReactNode } from "react";
 import { ArrowLeftIcon } from "lucide-react";
@@ -20,7 +20,7 @@ export function FullPageView({ title, slot, onBack, children }: FullPageViewProp
   const back = useRef<HTMLButtonElement>(null);
   useEffect(() => back.current?.focus(), []);
   return (
-    <section aria-label={text(title)} data-slot={slot} className="flex min-h-0 flex-1 flex-col overflow-y-auto">
+    <section aria-label={text(title)} data-slot={slot} className="flex min-h-0 flex-1 flex-col">
       <header data-desktop-titlebar className="flex h-12 shrink-0 items-center gap-2 border-b border-border px-3">
         <Button ref={back} variant="ghost" size="sm" onClick={onBack}>
           <ArrowLeftIcon aria-hidden />
@@ -28,7 +28,9 @@ export function FullPageView({ title, slot, onBack, children }: FullPageViewProp
         </Button>
         <span className="text-sm font-semibold">{text(title)}</span>
       </header>
-      {children}
+      <div data-slot="full-page-body" className="flex min-h-0 flex-1 flex-col overflow-y-auto">
+        {children}
+      </div>
     </section>
   );
 }

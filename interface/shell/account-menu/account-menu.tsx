@@ -246,7 +246,7 @@ export function AccountMenu({ user, busy, blockedReason, onLogout, organization,
           <span className="flex-1">{text("外观")}</span>
           <span className="text-xs text-muted-foreground">{text(appearanceLabels[appearance])}</span>
         </ViewEntry>
-        <DropdownMenuItem disabled={locked || !workspace} onSelect={() => handOver(() => workspace?.setSettingsOpen(true))}>
+        <DropdownMenuItem disabled={locked || !workspace} onSelect={() => handOver(() => workspace?.setSettingsOpen(true, triggerRef.current))}>
           <SettingsIcon aria-hidden />
           <span className="flex-1">{text("设置")}</span>
           <kbd className="font-sans text-xs text-muted-foreground">{`${shortcutModifier()} ,`}</kbd>

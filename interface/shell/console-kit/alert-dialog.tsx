@@ -6,7 +6,7 @@ import type { ConsoleButtonSize, ConsoleButtonVariant } from "./button-variants"
 
 /** Backdrop and popups of the console fade over 100 ms. */
 export const consoleBackdropClassNames =
-  "fixed inset-0 z-50 bg-black/45 transition-opacity duration-100 data-[starting-style]:opacity-0 data-[ending-style]:opacity-0";
+  "fixed inset-0 z-50 bg-black/45 transition-opacity duration-100 data-[starting-style]:opacity-0 data-[ending-style]:opacity-0 dark:bg-black/65";
 
 export const consolePopupMotionClassNames =
   "transition-[opacity,scale] duration-100 data-[starting-style]:scale-95 data-[starting-style]:opacity-0 data-[ending-style]:scale-95 data-[ending-style]:opacity-0";

@@ -34,7 +34,7 @@ export function ConsoleDialogContent({ className, children, showCloseButton = tr
       <DialogPrimitive.Popup
         data-slot="dialog-content"
         className={mergeClassNames(
-          "fixed top-1/2 left-1/2 z-50 grid w-full max-w-[calc(100%-2rem)] -translate-x-1/2 -translate-y-1/2 gap-4 rounded-xl border bg-popover p-4 text-sm text-popover-foreground shadow-lg outline-none sm:max-w-sm",
+          "fixed top-1/2 left-1/2 z-50 grid w-full max-w-[calc(100%-2rem)] -translate-x-1/2 -translate-y-1/2 gap-4 rounded-xl border bg-popover p-4 text-sm text-popover-foreground shadow-lg outline-none sm:max-w-sm dark:border-white/20",
           consolePopupMotionClassNames,
           className,
         )}

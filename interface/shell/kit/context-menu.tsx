@@ -19,6 +19,8 @@ export function ContextMenuContent({ className, ...props }: ComponentProps<typeo
     <MenuPrimitive.Portal>
       <MenuPrimitive.Content
         data-slot="context-menu-content"
+        // Arrow keys wrap at the ends, as platform menus do.
+        loop
         className={mergeClassNames(
           popupSurface,
           "max-h-[var(--radix-context-menu-content-available-height)] min-w-40 max-w-80 origin-[var(--radix-context-menu-content-transform-origin)]",

@@ -7,12 +7,12 @@ import { Button } from "./button";
 
 /** Shared by the dialog and the alert dialog: the dimmed page behind a modal. */
 export const overlayClassNames =
-  "fixed inset-0 z-50 bg-black/50 data-[state=open]:animate-[vesko-fade-in_200ms_ease-out] data-[state=closed]:animate-[vesko-fade-out_200ms_ease-in]";
+  "fixed inset-0 z-50 bg-black/50 dark:bg-black/65 data-[state=open]:animate-[vesko-fade-in_200ms_ease-out] data-[state=closed]:animate-[vesko-fade-out_200ms_ease-in]";
 
 /** Shared by the dialog and the alert dialog: a centred card that fades and zooms. */
 export const modalSurfaceClassNames = [
   "vesko-chat fixed top-1/2 left-1/2 z-50 grid w-full max-w-[calc(100%-2rem)] -translate-x-1/2 -translate-y-1/2 gap-4",
-  "rounded-lg border bg-background p-6 text-foreground shadow-lg outline-none",
+  "rounded-lg border bg-background p-6 text-foreground shadow-lg outline-none dark:border-white/20 dark:bg-popover",
   "data-[state=open]:animate-[vesko-pop-in_200ms_ease-out] data-[state=closed]:animate-[vesko-pop-out_200ms_ease-in]",
 ];
 

@@ -37,6 +37,8 @@ export function DropdownMenuContent({ className, sideOffset = 4, ...props }: Com
     <MenuPrimitive.Portal>
       <MenuPrimitive.Content
         data-slot="dropdown-menu-content"
+        // Arrow keys wrap at the ends, as platform menus do.
+        loop
         sideOffset={sideOffset}
         className={mergeClassNames(
           popupSurface,

@@ -118,7 +118,7 @@ export interface ChatWorkspaceContext {
   readonly connectionsOpen: boolean;
   readonly setConnectionsOpen: (open: boolean, returnFocus?: HTMLElement | null) => void;
   readonly settingsOpen: boolean;
-  readonly setSettingsOpen: (open: boolean) => void;
+  readonly setSettingsOpen: (open: boolean, returnFocus?: HTMLElement | null) => void;
   readonly organizationOpen: boolean;
   readonly setOrganizationOpen: (open: boolean, returnFocus?: HTMLElement | null) => void;
   readonly assistantsOpen: boolean;

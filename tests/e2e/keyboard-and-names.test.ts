@@ -4,6 +4,7 @@
 
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
+import type { Locator } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startE2E, type E2E } from "./harness";
 import { accessibilityViolations, pictureBothThemes, recordPolicyViolations, transitionsSettled } from "./page-checks";
@@ -53,12 +54,23 @@ async function faultsOf(label: string): Promise<string[]> {
 describe("Latin names", () => {
   it("finds no serious fault on the chat, the menus and the workspace pages", async () => {
     const { page } = e2e;
-    await page.evaluate(() => window.history.replaceState(null, "", "/?team=team-demo&bot=bot-latin"));
     await signIn(e2e);
+    const welcome = page.locator('[data-slot="bot-welcome-page"]');
+    await welcome.locator('[data-slot="bot-welcome-team"]').waitFor();
+    const found = [...(await faultsOf("welcome page"))];
+    await welcome.locator('[data-slot="bot-welcome-team"]').click();
+    await page.locator("[data-team-id=team-demo]").waitFor();
+    await pictureBothThemes(page, join(SCREENSHOTS, "welcome-teams"));
+    await page.locator("[data-team-id=team-demo]").click();
+    // The open list hides the page behind it, as a modal list does; closed, nothing stays hidden.
+    await page.locator("[data-team-id=team-demo]").waitFor({ state: "hidden" });
+    found.push(...(await faultsOf("welcome page, team chosen")));
+    await welcome.locator("[data-bot-id=bot-latin]").press("Enter");
     const workspace = page.locator('[data-slot="chat-workspace"]');
     const field = page.locator(".vesko-chat").getByRole("textbox", { name: "消息" });
-    await field.waitFor();
-    const found = [...(await faultsOf("chat"))];
+    // A bot chosen, the keyboard starts in its composer.
+    await expect.poll(() => field.evaluate((element) => element === document.activeElement)).toBe(true);
+    found.push(...(await faultsOf("chat")));
     await pictureBothThemes(page, join(SCREENSHOTS, "chat"));
 
     const accountButton = workspace.getByRole("button", { name: "账户与组织" });
@@ -84,6 +96,10 @@ describe("Latin names", () => {
 
     await workspace.getByRole("navigation", { name: "全局导航" }).getByRole("button", { name: "助理目录" }).click();
     await page.getByRole("region", { name: "助理目录" }).waitFor();
+    // One bot, one picture: the directory's card shows what the rail shows.
+    const pictureOf = (scope: Locator) => scope.locator("img[data-slot=avatar-picture]").first().getAttribute("src", { timeout: 2_000 }).catch(() => null);
+    const railPicture = await pictureOf(workspace.locator("[data-rail-current]"));
+    await expect.poll(() => pictureOf(page.getByRole("region", { name: "助理目录" }).locator("[data-bot-id=bot-latin]"))).toBe(railPicture);
     found.push(...(await faultsOf("assistant directory")));
     await pictureBothThemes(page, join(SCREENSHOTS, "directory"));
 

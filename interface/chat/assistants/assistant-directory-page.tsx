@@ -1,6 +1,9 @@
 // The organisation's assistants as cards, each to continue its chat or see its profile.
 
+import { useContext } from "react";
+import { QueryClientContext } from "@tanstack/react-query";
 import { ArrowLeftIcon } from "lucide-react";
+import { cachedBotAvatar } from "../../console/connectors";
 import { ContactAvatar } from "../../shell/avatars";
 import { useDesktopText } from "../../shell/desktop-text";
 import { agentStatusLabel, contactDisplayName, contactKey, useContactPreferences, type DirectoryBot } from "../../shell/directory";
@@ -30,6 +33,8 @@ export interface AssistantDirectoryPageProps {
 export function AssistantDirectoryPage({ directory, onBack }: AssistantDirectoryPageProps) {
   const text = useDesktopText();
   const workspace = useOptionalChatWorkspace();
+  // The workspace's cache, when the page is inside it; the rail fills it with the binding pictures.
+  const queryClient = useContext(QueryClientContext);
   const { preferences } = useContactPreferences(workspace?.userID ?? "");
   const { bots, activeBotID, loading, busy, error = "", blockedReason = "", teamName } = directory;
   return (
@@ -77,7 +82,8 @@ export function AssistantDirectoryPage({ directory, onBack }: AssistantDirectory
             const unavailable = busy || bot.agentStatus !== "ready" || (!active && blockedReason !== "");
             return (
               <article key={bot.id} data-bot-id={bot.id} className="flex min-w-0 flex-col items-center gap-3 rounded-xl border border-border bg-card p-5 text-center">
-                <ContactAvatar name={bot.displayName} id={bot.id} seed={key} avatarUrl={bot.avatarUrl} preference={preference} size={64} />
+                {/* The same picture the rail shows: the bot's own, else its bound chat account's. */}
+                <ContactAvatar name={bot.displayName} id={bot.id} seed={key} avatarUrl={bot.avatarUrl || (queryClient ? cachedBotAvatar(queryClient, workspace?.teamID ?? "", bot.id) : "")} preference={preference} size={64} />
                 <div className="flex w-full min-w-0 flex-col items-center gap-1.5">
                   <h3 className="w-full truncate font-medium" title={name}>
                     {name}

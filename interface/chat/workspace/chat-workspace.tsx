@@ -13,6 +13,7 @@ import {
   Suspense,
   type ComponentType,
   type ReactNode,
+  type RefObject,
 } from "react";
 import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
 import { ArrowLeftIcon } from "lucide-react";
@@ -101,6 +102,28 @@ const ConnectionsPage = lazy(() => import("../../console/connections/connections
 // The chat view hands the notice its connection fields; the context holds it untyped.
 const WorkspaceConnectionNotice = ConnectionNotice as unknown as ComponentType<Record<string, unknown>>;
 
+/** Frames to wait for the lazily loaded chat view's composer on arrival, about five seconds. */
+const ARRIVAL_FOCUS_FRAMES = 300;
+
+/**
+ * Arriving in the workspace (a bot chosen on the welcome page, a sign-in), the keyboard starts
+ * in the composer once it shows, unless the user has put the focus somewhere meanwhile.
+ */
+function useArrivalFocus(root: RefObject<HTMLElement | null>): void {
+  useEffect(() => {
+    let frame = 0;
+    let left = ARRIVAL_FOCUS_FRAMES;
+    const settle = () => {
+      if (document.activeElement && document.activeElement !== document.body) return;
+      const field = root.current?.querySelector<HTMLElement>(".vesko-chat textarea");
+      if (field) field.focus();
+      else if ((left -= 1) > 0) frame = requestAnimationFrame(settle);
+    };
+    frame = requestAnimationFrame(settle);
+    return () => cancelAnimationFrame(frame);
+  }, [root]);
+}
+
 /**
  * Back in the chat, focus goes to what opened the page; when that is gone (a menu item, say)
  * it lands in the composer once the chat shows again, never on the page's body.
@@ -141,6 +164,7 @@ function UserWorkspace(props: ChatWorkspaceProps) {
   const [queryClient] = useState(() => new QueryClient());
   const [view, setView] = useState<FullPageView | null>(null);
   const workspaceRoot = useRef<HTMLDivElement>(null);
+  useArrivalFocus(workspaceRoot);
   const [sidePanel, setSidePanel] = useState<SidePanelKind | null>(null);
   const [historyOpen, setHistoryOpen] = useState(false);
   const [contactProfileOpen, setContactProfileOpen] = useState(false);

@@ -174,7 +174,8 @@ function WelcomeHeader({
     <header data-desktop-titlebar className="flex h-12 shrink-0 items-center gap-2 px-4">
       {bridge && bridge.platform !== "darwin" && <AppMenuButton />}
       <Wordmark className="aspect-[3/1] h-auto w-13 opacity-55" />
-      <DropdownMenu>
+      {/* Not modal: a modal menu hides the page, focusable controls and all, from assistive technology. */}
+      <DropdownMenu modal={false}>
         <DropdownMenuTrigger asChild>
           {/* The host's application menu already wears the menu icon at the other corner. */}
           <Button variant="ghost" size="icon-sm" className="ml-auto" aria-label={text("应用与账户菜单")} title={text("应用与账户菜单")} disabled={disabled}>

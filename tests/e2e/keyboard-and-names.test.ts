@@ -165,6 +165,20 @@ describe("keyboard", () => {
     await page.getByRole("dialog").waitFor({ state: "hidden" });
     await expect.poll(focused).toBe("button 添加成员");
 
+    // Tab in an open menu closes it and moves on, as platform menus do.
+    await workspace.getByRole("button", { name: "账户与组织" }).press("Enter");
+    await page.getByRole("menu").waitFor();
+    await page.keyboard.press("Tab");
+    await page.getByRole("menu").waitFor({ state: "hidden" });
+    await expect.poll(focused).not.toBe("body");
+    await workspace.getByRole("button", { name: "账户与组织" }).press("Enter");
+    await page.getByRole("menu").waitFor();
+    await page.keyboard.press("Shift+Tab");
+    await page.getByRole("menu").waitFor({ state: "hidden" });
+    await expect.poll(focused).not.toMatch(/^body$|账户与组织/);
+    await workspace.getByRole("button", { name: "账户与组织" }).click();
+    await page.getByRole("menuitem", { name: "组织管理" }).click();
+
     // Pages opened from the account menu hand focus back to its button.
     await region.getByRole("button", { name: "返回对话" }).focus();
     await page.keyboard.press("Enter");

@@ -1,4 +1,4 @@
-import type { ComponentProps } from "react";
+import { useRef, type ComponentProps, type KeyboardEvent } from "react";
 import { DropdownMenu as MenuPrimitive } from "radix-ui";
 import { ChevronRightIcon } from "lucide-react";
 import { mergeClassNames } from "../lib/class-names";
@@ -32,11 +32,47 @@ export function DropdownMenuTrigger(props: ComponentProps<typeof MenuPrimitive.T
   return <MenuPrimitive.Trigger data-slot="dropdown-menu-trigger" {...props} />;
 }
 
-export function DropdownMenuContent({ className, sideOffset = 4, ...props }: ComponentProps<typeof MenuPrimitive.Content>) {
+const TABBABLE = 'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+/** The control Tab (or Shift+Tab) reaches from `from` in the page's order, skipping hidden ones. */
+function tabbableBeside(from: Element, backwards: boolean): HTMLElement | undefined {
+  const shown = [...document.querySelectorAll<HTMLElement>(TABBABLE)].filter(
+    (element) => element === from || (element.getClientRects().length > 0 && !element.closest("[inert], [data-radix-popper-content-wrapper]")),
+  );
+  const index = shown.indexOf(from as HTMLElement);
+  return index < 0 ? undefined : shown[backwards ? index - 1 : index + 1];
+}
+
+export function DropdownMenuContent({ className, sideOffset = 4, onKeyDown, onCloseAutoFocus, ...props }: ComponentProps<typeof MenuPrimitive.Content>) {
+  // Tab in an open menu closes it and moves on from its trigger, as platform menus do; left
+  // alone, the headless menu swallows the key. The menu closes as Escape closes it, and the
+  // focus it would hand back to its trigger goes to the control beside the trigger instead.
+  const tabTarget = useRef<HTMLElement | null>(null);
+  const closeAndTabOn = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (event.key !== "Tab" || event.defaultPrevented) return;
+    event.preventDefault();
+    const trigger = document.getElementById(event.currentTarget.getAttribute("aria-labelledby") ?? "");
+    tabTarget.current = (trigger && tabbableBeside(trigger, event.shiftKey)) ?? null;
+    event.currentTarget.dispatchEvent(new globalThis.KeyboardEvent("keydown", { key: "Escape", bubbles: true, cancelable: true }));
+  };
   return (
     <MenuPrimitive.Portal>
       <MenuPrimitive.Content
         data-slot="dropdown-menu-content"
+        onKeyDown={(event) => {
+          onKeyDown?.(event);
+          closeAndTabOn(event);
+        }}
+        onCloseAutoFocus={(event) => {
+          const target = tabTarget.current;
+          tabTarget.current = null;
+          if (!target) {
+            onCloseAutoFocus?.(event);
+            return;
+          }
+          event.preventDefault();
+          target.focus();
+        }}
         // Arrow keys wrap at the ends, as platform menus do.
         loop
         sideOffset={sideOffset}

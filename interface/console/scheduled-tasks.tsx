@@ -1,5 +1,20 @@
-import { PageUnavailable } from "./page-unavailable";
+// The console's scheduled-tasks section: one bot's scheduled jobs, for the team's creators and
+// admins. The table starts afresh for every team and bot.
+
+import { BotSelect, useSelectedBotId } from "./bots/vesko-bot-select";
+import { CronJobTable } from "./runtime-cron/cron-job-table";
+import { useScopeAccess } from "./use-scope-access";
 
 export function ScheduledTasksPage() {
-  return <PageUnavailable page="scheduled-tasks" />;
+  const { activeTeam, scopeRole } = useScopeAccess();
+  const [botID, setBotID] = useSelectedBotId();
+  return (
+    <CronJobTable
+      key={`${activeTeam.id}\n${botID}`}
+      allowed={scopeRole === "creator" || scopeRole === "admin"}
+      botSelector={<BotSelect teamID={activeTeam.id} value={botID} onValueChange={setBotID} />}
+      botID={botID}
+      teamID={activeTeam.id}
+    />
+  );
 }

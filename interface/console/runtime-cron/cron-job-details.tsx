@@ -2,7 +2,7 @@
 // reports them. Both are polled while their last fetch went well.
 
 import { useQuery } from "@tanstack/react-query";
-import { Badge } from "../../shell/console-kit/badge";
+import { CronBadge } from "./cron-badge";
 import { ConsoleDialogHeader, ConsoleDialogTitle } from "../../shell/console-kit/dialog";
 import { Table, TableBody, TableCell, TableHead, TableHeader, TableRow } from "../../shell/console-kit/table";
 import { useI18n } from "../../shell/console-text";
@@ -38,7 +38,7 @@ function RunHistory({ runs, timeZone }: { readonly runs: readonly CronRun[]; rea
             <TableCell className="tabular-nums">{formatJobDateTime(run.started_at || run.claimed_at, locale, timeZone)}</TableCell>
             <TableCell className="tabular-nums">{formatJobDateTime(run.finished_at, locale, timeZone)}</TableCell>
             <TableCell className="text-right">
-              <Badge variant={cronResultVariant(run.status)}>{t(`cron.${run.status}`)}</Badge>
+              <CronBadge variant={cronResultVariant(run.status)}>{t(`cron.${run.status}`)}</CronBadge>
             </TableCell>
           </TableRow>
         ))}

@@ -4,7 +4,7 @@
 import { useState, type MouseEvent, type ReactNode } from "react";
 import { useQuery } from "@tanstack/react-query";
 import { ChevronRightIcon } from "lucide-react";
-import { Badge } from "../../shell/console-kit/badge";
+import { CronBadge } from "./cron-badge";
 import { ConsoleDialog, ConsoleDialogContent } from "../../shell/console-kit/dialog";
 import { Table, TableBody, TableCell, TableHead, TableHeader, TableRow } from "../../shell/console-kit/table";
 import { useI18n } from "../../shell/console-text";
@@ -31,7 +31,7 @@ export function CronLastResultBadge({ job }: { readonly job: Pick<CronJob, "late
   const { t } = useI18n();
   const result = cronLastResult(job);
   if (result === "noRuns") return <span className="text-sm text-muted-foreground">{t("cron.noRuns")}</span>;
-  return <Badge variant={cronResultVariant(result)}>{t(`cron.${result}`)}</Badge>;
+  return <CronBadge variant={cronResultVariant(result)}>{t(`cron.${result}`)}</CronBadge>;
 }
 
 function JobTime({ value, timeZone }: { readonly value: CronTime; readonly timeZone: string | undefined }) {
@@ -114,7 +114,7 @@ export function CronJobTable({ allowed, botSelector, botID, teamID }: CronJobTab
                   </code>
                 </TableCell>
                 <TableCell>
-                  <Badge variant={cronStateVariant(state)}>{t(`cron.${state}`)}</Badge>
+                  <CronBadge variant={cronStateVariant(state)}>{t(`cron.${state}`)}</CronBadge>
                 </TableCell>
                 <TableCell>
                   <JobTime value={job.next_run_at} timeZone={timeZone} />
@@ -125,7 +125,7 @@ export function CronJobTable({ allowed, botSelector, botID, teamID }: CronJobTab
                 <TableCell>
                   <span className="flex items-center gap-1.5">
                     <CronLastResultBadge job={job} />
-                    {job.delivery_failed && <Badge variant="warning">{t("cron.deliveryFailed")}</Badge>}
+                    {job.delivery_failed && <CronBadge variant="warning">{t("cron.deliveryFailed")}</CronBadge>}
                   </span>
                 </TableCell>
                 <TableCell className="w-8 text-muted-foreground">

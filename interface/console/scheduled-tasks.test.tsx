@@ -101,8 +101,8 @@ describe("ScheduledTasksPage", () => {
     const requests = serve({ "/api/directory/bots": bots });
     mount(<ScheduledTasksPage />, scopeOf("member", "b1"));
     await screen.findByText("仅团队所有者和管理员可以查看定时任务。");
-    await screen.findByRole("combobox", { name: "选择机器人" });
-    expect(cronRequests(requests)).toEqual([]);
+    expect(screen.queryByRole("combobox")).toBeNull();
+    expect(requests).toEqual([]);
     expect(screen.queryByRole("table")).toBeNull();
   });
 

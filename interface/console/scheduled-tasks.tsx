@@ -8,11 +8,13 @@ import { useScopeAccess } from "./use-scope-access";
 export function ScheduledTasksPage() {
   const { activeTeam, scopeRole } = useScopeAccess();
   const [botID, setBotID] = useSelectedBotId();
+  const allowed = scopeRole === "creator" || scopeRole === "admin";
   return (
     <CronJobTable
       key={`${activeTeam.id}\n${botID}`}
-      allowed={scopeRole === "creator" || scopeRole === "admin"}
-      botSelector={<BotSelect teamID={activeTeam.id} value={botID} onValueChange={setBotID} />}
+      allowed={allowed}
+      // Beside the locked block a bot choice would change nothing.
+      botSelector={allowed && <BotSelect teamID={activeTeam.id} value={botID} onValueChange={setBotID} />}
       botID={botID}
       teamID={activeTeam.id}
     />

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { CloudState, DEMO_USER } from "../state";
+import { lotView } from "../state/credit-ledger";
 import { BillingLedger, consoleServer, insight } from "./billing";
 
 const ATTEMPT = "0b5c3a4e-1f2d-4c6b-9a8e-7d6f5e4c3b2a";
@@ -32,6 +33,8 @@ async function call(app: "insight" | "console", method: string, path: string, bo
   return { status: answer.status, location: answer.headers.get("location"), body: (text ? JSON.parse(text) : null) as Record<string, unknown> };
 }
 
+const lots = () => ledger.credits.account(DEMO_USER.id).lots.map(lotView);
+
 const order = (patch: Record<string, unknown> = {}) => ({
   price: "pro",
   client_platform: "vesko-desktop",
@@ -55,12 +58,12 @@ const hostedQuery = (patch: Record<string, string> = {}) =>
 describe("balance service stand-in", () => {
   it("pages usable lots by token and keeps used-up and expired ones apart", async () => {
     const first = await call("insight", "GET", "/v1/balance/available");
-    expect(first.body).toMatchObject({ deficit: null, total: 3, nextToken: "2" });
+    expect(first.body).toMatchObject({ deficit: "0", total: 9, nextToken: "2" });
     expect((first.body.items as { id: string }[]).map((lot) => lot.id)).toEqual(["lot-register", "lot-top-up"]);
-    const last = await call("insight", "GET", "/v1/balance/available?nextToken=2");
+    const last = await call("insight", "GET", "/v1/balance/available?nextToken=8");
     expect(last.body).toMatchObject({ nextToken: "", items: [{ id: "lot-connector" }] });
     const used = await call("insight", "GET", "/v1/balance/unavailable");
-    expect(used.body).toEqual({ items: [expect.objectContaining({ id: "lot-monthly" })], nextToken: "" });
+    expect(used.body).toEqual({ items: [expect.objectContaining({ id: "lot-used-up" }), expect.objectContaining({ id: "lot-expired" })], nextToken: "" });
   });
 
   it.each([
@@ -90,9 +93,9 @@ describe("console server billing stand-in", () => {
     ledger.settleWechatOrder(data.out_trade_no, "SUCCESS");
     const read = await call("console", "GET", `/api/vesko/wechat-pay/native_orders/${data.out_trade_no}`);
     expect(read.body.data).toMatchObject({ status: "SUCCESS" });
-    const bought = ledger.account(DEMO_USER.id).lots.filter((lot) => lot.orderNumber === data.out_trade_no);
+    const bought = lots().filter((lot) => lot.orderNumber === data.out_trade_no);
     expect(bought).toEqual([expect.objectContaining({ paymentAmount: 32_800, originalCredit: "50", currency: "CNY" })]);
-    expect(ledger.account(DEMO_USER.id).bills[0]).toMatchObject({ type: "top_up", amount: 32_800 });
+    expect(ledger.credits.account(DEMO_USER.id).bills[0]).toMatchObject({ type: "top_up", amount: 32_800 });
   });
 
   it.each<[string, Record<string, unknown>, string]>([
@@ -115,7 +118,7 @@ describe("console server billing stand-in", () => {
     expect(custom.location).toMatch(/^https:\/\/pay\.quelm\.example\/stripe\/checkout\//);
     expect(ledger.completeCheckout(ATTEMPT)).toBe(true);
     expect(ledger.completeCheckout(ATTEMPT)).toBe(false);
-    expect(ledger.account(DEMO_USER.id).lots.at(-1)).toMatchObject({ currency: "USD", paymentAmount: 2500, originalCredit: "25" });
+    expect(lots().at(-1)).toMatchObject({ currency: "USD", paymentAmount: 2500, originalCredit: "25" });
   });
 
   it.each<[string, string, string]>([
@@ -138,7 +141,7 @@ describe("console server billing stand-in", () => {
 
   it("answers the user's payments, a team's only for its members", async () => {
     const own = await call("console", "GET", "/api/billing?page=1&pageSize=20");
-    expect((own.body.data as { bills: unknown[] }).bills).toHaveLength(2);
+    expect((own.body.data as { bills: unknown[] }).bills).toHaveLength(5);
     expect((await call("console", "GET", "/api/billing?page=1&pageSize=20&teamID=team-demo")).body.data).toEqual({ bills: [], total: 0 });
     expect((await call("console", "GET", "/api/billing?page=1&pageSize=20&teamID=team-else")).status).toBe(404);
     expect((await call("console", "GET", "/api/billing?page=0")).status).toBe(400);

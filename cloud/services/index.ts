@@ -10,6 +10,8 @@ import { accountApi } from "./account-api";
 import { ASSET_HOST, AVATAR_HOST, avatarPictures } from "./avatar-pictures";
 import { BillingLedger, consoleServer, insight } from "./billing";
 import { botRegistration } from "./bot-registration";
+import { CONSOLE_WEB_HOST, consoleWeb } from "./console-web";
+import { PAYMENT_HOST_LABEL, paymentHost } from "./payment-host";
 import { chatBackend } from "./chat-backend";
 import { connectors } from "./connectors";
 import { launcher } from "./launcher";
@@ -36,13 +38,15 @@ export function createServices(
     [LAUNCHER_HOST, launcher(state)],
     [CHAT_BACKEND_HOST, chatBackend(state)],
     [RELEASE_HOST, releases(feed)],
-    ["vesko-api", veskoApi(state, plans)],
+    ["vesko-api", veskoApi(state, plans, billing)],
     [TIDE_LOOM_HOST, tideLoom(state)],
     ["relation-control", relationControl(state)],
     ["connectors", connectors(state)],
     ["bot-registration", botRegistration(state)],
     ["insight", insight(state, billing)],
     ["console-server", consoleServer(state, billing)],
+    [CONSOLE_WEB_HOST, consoleWeb()],
+    [PAYMENT_HOST_LABEL, paymentHost(billing)],
     [SPEECH_TO_TEXT_HOST, speechToText(state)],
     [AVATAR_HOST, avatarPictures()],
     [ASSET_HOST, avatarPictures()],

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { CloudState, DEMO_USER } from "../state";
 import { lotView } from "../state/credit-ledger";
 import { BillingLedger, consoleServer, insight } from "./billing";
+import { paymentHost } from "./payment-host";
 
 const ATTEMPT = "0b5c3a4e-1f2d-4c6b-9a8e-7d6f5e4c3b2a";
 const OTHER_ATTEMPT = "9e8d7c6b-5a4f-4e3d-8c2b-1a0f9e8d7c6b";
@@ -124,11 +125,26 @@ describe("console server billing stand-in", () => {
   it.each<[string, string, string]>([
     ["an amount on Alipay", "/api/vesko/alipay/web_top_up_page", hostedQuery({ price: "custom", amount: "25" })],
     ["credits on the card page", "/api/user/web_top_up_page", hostedQuery({ price: "custom", credits: "25" })],
+    ["a tier the card channel lacks", "/api/user/web_top_up_page", hostedQuery({ price: "test" })],
+    ["a card amount above the maximum", "/api/user/web_top_up_page", hostedQuery({ price: "custom", amount: "5001" })],
     ["a script as return address", "/api/user/web_top_up_page", hostedQuery({ redirect: "javascript:alert(1)" })],
     ["no attempt id", "/api/user/web_top_up_page", hostedQuery({ checkout_attempt_id: "" })],
     ["another payment type", "/api/vesko/alipay/web_top_up_page", hostedQuery({ payment_type: "plan" })],
   ])("refuses a hosted top-up with %s", async (_case, path, query) => {
     expect((await call("console", "GET", `${path}?${query}`)).status).toBe(400);
+  });
+
+  it("pays a hosted top-up on the provider's checkout page, once", async () => {
+    const redirect = await call("console", "GET", `/api/vesko/alipay/web_top_up_page?${hostedQuery({ price: "custom", credits: "10" })}`);
+    const provider = paymentHost(ledger);
+    const checkout = new URL(redirect.location ?? "");
+    const shown = await provider.request(checkout.href);
+    expect([shown.status, await shown.text()]).toEqual([200, expect.stringContaining("充值 10 积分，应付 70 CNY")]);
+    const pay = () => provider.request(`${checkout.origin}${checkout.pathname}/pay${checkout.search}`, { method: "POST" });
+    expect(await (await pay()).text()).toContain(`<a href="vesko://payment-return?attempt=${ATTEMPT}">`);
+    await pay();
+    expect(lots().filter((lot) => lot.paymentAmount === 7_000)).toEqual([expect.objectContaining({ originalCredit: "10", sourceType: "PURCHASED" })]);
+    expect((await provider.request(`${checkout.origin}/stripe${checkout.pathname.slice("/alipay".length)}`)).status).toBe(404);
   });
 
   it("keeps an attempt to its channel", async () => {

@@ -144,7 +144,8 @@ function priceFor(book: PlanBook, teamId: string, tier: AnnualTierData, channel:
     return upgradeOnly ? refusals.noActivePlan() : { amount_minor: priceOn(tier, channel), top_up_credits: tier.monthly_credits, available: true };
   }
   if (tier.distributor_id !== annual.tier.distributor_id || tier.rank <= annual.tier.rank) return refusals.notUpgradable();
-  const left = annual.plan.periods - annual.periodIndex;
+  // The difference for the time the plan still runs, the current period counted in part.
+  const left = (annual.endsAt - book.now()) / PLAN_PERIOD_MS;
   const amount = Math.round(((priceOn(tier, channel) - priceOn(annual.tier, channel)) * left) / annual.plan.periods);
   return {
     amount_minor: amount,

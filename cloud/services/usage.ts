@@ -123,10 +123,12 @@ function statistics(kind: Kind, events: readonly UsageEventData[], query: Record
     effectiveRange: { startTime: range.start, endTime: range.end },
     dataAsOf: now,
     granularity,
-    items: [...items].map(([key, tally]) => {
-      const [time, source] = JSON.parse(key) as [number, string];
-      return { time, source, ...totalsOf(kind, tally) };
-    }),
+    items: [...items]
+      .map(([key, tally]) => {
+        const [time, source] = JSON.parse(key) as [number, string];
+        return { time, source, ...totalsOf(kind, tally) };
+      })
+      .sort((a, b) => a.time - b.time || a.source.localeCompare(b.source)),
     sourceTotals: totalsTable(sources),
     subjectTotals: Object.fromEntries([...subjects].map(([source, table]) => [source, totalsTable(table)])),
     total: kind === "metering" ? { eventCount: total.eventCount } : { totalCredit: creditText(total.units) },

@@ -72,7 +72,7 @@ function seedUsage(now: number): UsageEventData[] {
           userId: place === 3 ? "user-lin" : DEMO_USER.id,
           teamId: place === 0 ? null : place === 1 ? DEMO_LAB_TEAM.id : DEMO_TEAM.id,
           source,
-          subject: service.subjects[(day + k) % service.subjects.length] ?? "",
+          subject: service.subjects[(Math.floor(day / 2) + k) % service.subjects.length] ?? "",
           rawUsage: `${usage} ${service.unit}`,
           usage,
           debitUnits: units(service.debit) * (k + 1),

@@ -3,6 +3,7 @@
 // confirmation would; the page then offers the way back to the address the client gave.
 
 import { escapeHtml, serviceApp, type CloudApp } from "../http";
+import { page } from "./launcher";
 import type { BillingLedger } from "./billing";
 import { isReturnAddress } from "./strict-input";
 
@@ -10,28 +11,9 @@ export const PAYMENT_HOST_LABEL = "pay";
 
 const CHANNEL_NAMES: Readonly<Record<string, string>> = { alipay: "支付宝", stripe: "银行卡", wechat_pay: "微信支付" };
 
-function page(status: number, body: string): Response {
-  const html = `<!doctype html>
-<html lang="zh-CN">
-<head><meta charset="utf-8"><title>收银台</title></head>
-<body>
-<main>
-${body}
-</main>
-</body>
-</html>
-`;
-  return new Response(html, {
-    status,
-    headers: {
-      "content-type": "text/html; charset=utf-8",
-      "content-security-policy": "default-src 'none'; form-action 'self'",
-      "cache-control": "no-store",
-    },
-  });
-}
+const TITLE = "收银台";
 
-const notFound = () => page(404, "<h1>收银台</h1>\n<p>订单不存在</p>");
+const notFound = () => page(404, TITLE, "<h1>收银台</h1>\n<p>订单不存在</p>");
 
 function returnLink(address: string | undefined): string {
   return address && isReturnAddress(address) ? `\n<p><a href="${escapeHtml(address)}">返回 Vesko</a></p>` : "";
@@ -41,6 +23,7 @@ function checkoutPage(channel: string, summary: string, action: string, address:
   const query = address === undefined ? "" : `?${new URLSearchParams({ return: address }).toString()}`;
   return page(
     200,
+    TITLE,
     `<h1>${escapeHtml(CHANNEL_NAMES[channel] ?? channel)}收银台</h1>
 <p>${escapeHtml(summary)}</p>
 <form method="post" action="${escapeHtml(action + "/pay" + query)}"><button type="submit">确认支付</button></form>`,
@@ -48,7 +31,7 @@ function checkoutPage(channel: string, summary: string, action: string, address:
 }
 
 export function paymentHost(ledger: BillingLedger): CloudApp {
-  const app = serviceApp((status) => (status === 404 ? notFound() : page(500, "<h1>收银台</h1>\n<p>服务内部错误</p>")));
+  const app = serviceApp((status) => (status === 404 ? notFound() : page(500, TITLE, "<h1>收银台</h1>\n<p>服务内部错误</p>")));
 
   const topUpOf = (channel: string, order: string) => {
     const found = ledger.purchaseByOrder(order);
@@ -67,7 +50,7 @@ export function paymentHost(ledger: BillingLedger): CloudApp {
     const found = topUpOf(c.req.param("channel"), c.req.param("order"));
     if (!found) return notFound();
     ledger.completeCheckout(found.attemptId);
-    return page(200, `<h1>支付成功</h1>${returnLink(c.req.query("return"))}`);
+    return page(200, TITLE, `<h1>支付成功</h1>${returnLink(c.req.query("return"))}`);
   });
 
   const planOrderOf = (channel: string, orderId: string) => {
@@ -87,7 +70,7 @@ export function paymentHost(ledger: BillingLedger): CloudApp {
     if (!order || order.status !== "waiting_payment") return notFound();
     // The provider confirms at once here; the plan becomes active after its activation step.
     while (ledger.stepAnnualOrder(order.id));
-    return page(200, `<h1>支付成功</h1>${returnLink(c.req.query("return"))}`);
+    return page(200, TITLE, `<h1>支付成功</h1>${returnLink(c.req.query("return"))}`);
   });
 
   return app;

@@ -8,7 +8,7 @@ import { topUpRedirectAnswer } from "@shared/payment-route";
 import { BillingLedger, CloudState, DEMO_USER } from "../../cloud";
 import { consoleServer, insight, type LotRecord } from "../../cloud/services/billing";
 import { HttpError } from "../../interface/shell/services/http-error";
-import { signInLinkFor } from "./page-probes";
+import { signIn } from "./page-probes";
 import { startTestPage, type TestPage } from "./test-page";
 import {
   createWechatPayOrder,
@@ -180,16 +180,7 @@ describe("in Chromium through the host's gateway", () => {
     testPage = await startTestPage("tests/e2e/billing-client-page");
     const { e2e, page } = testPage;
     await page.locator("body[data-ready]").waitFor();
-    // The sign-in page's road: the host opens the launcher, whose deep link brings the token.
-    const opened = e2e.openedUrls.length;
-    await page.evaluate(() => fetch("/__auth/login", { method: "POST" }).then(() => undefined));
-    for (let waited = 0; e2e.openedUrls.length === opened; waited += 25) {
-      if (waited > 10_000) throw new Error("The host opened no browser sign-in");
-      await new Promise((resolve) => setTimeout(resolve, 25));
-    }
-    const reloaded = page.waitForEvent("load");
-    await e2e.host.handleDeepLink(signInLinkFor(e2e, e2e.openedUrls.at(-1) ?? ""));
-    await reloaded;
+    await signIn(e2e);
     await page.locator("body[data-ready]").waitFor();
   }, 180_000);
 

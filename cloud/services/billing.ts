@@ -97,6 +97,8 @@ export interface BillingLedgerOptions {
   readonly newId?: () => string;
   /** Lots per page of the balance service. */
   readonly pageSize?: number;
+  /** The stand-in's kept state; without it the ledger keeps its own demo data in memory. */
+  readonly state?: { readonly credits: CreditLedger; readonly planBook: PlanBook };
 }
 
 /** A payment the provider confirmed: the bought lot and the bill appear together. */
@@ -127,16 +129,14 @@ export class BillingLedger {
     this.#clock = options.clock ?? Date.now;
     this.#newId = options.newId ?? (() => crypto.randomUUID().replace(/-/g, "").slice(0, 16));
     this.pageSize = options.pageSize ?? DEFAULT_PAGE_SIZE;
-    const now = this.#clock();
-    const prefixed = (prefix: string) => `${prefix}-${this.#newId()}`;
-    this.credits = new CreditLedger(seedCreditLedger(now), this.#clock, prefixed);
-    this.planBook = new PlanBook(seedPlanBook(now), this.#clock, prefixed);
+    const context = { clock: this.#clock, newId: (prefix: string) => `${prefix}-${this.#newId()}`, changed: () => undefined };
+    this.credits = options.state?.credits ?? new CreditLedger(seedCreditLedger(this.#clock()), context);
+    this.planBook = options.state?.planBook ?? new PlanBook(seedPlanBook(this.#clock()), context);
   }
 
   /** Replaces a user's lots, for tests that need many pages or none. */
   setLots(userId: string, lots: readonly LotRecord[], deficit: string | null = null): void {
-    const account = this.credits.account(userId);
-    account.lots = [];
+    this.credits.clearLots(userId);
     this.addLots(userId, lots);
     this.credits.setDeficit(userId, deficit);
   }

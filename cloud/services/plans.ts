@@ -248,7 +248,7 @@ export function planPayments(app: CloudApp, state: PlansState, book: PlanBook): 
     if (order instanceof Refusal) return enveloped(order);
     if (order.status === "cancelled") return enveloped(refusals.orderClosed());
     // The user says the payment is made; the provider's answer moves it on from here.
-    if (order.status === "waiting_payment") order.status = "confirming";
+    if (order.status === "waiting_payment") book.setOrderStatus(order, "confirming");
     return envelope({ status: order.status });
   });
 
@@ -257,7 +257,7 @@ export function planPayments(app: CloudApp, state: PlansState, book: PlanBook): 
     const order = orderOf(c);
     if (order instanceof Refusal) return enveloped(order);
     if (order.status !== "waiting_payment" && order.status !== "confirming") return enveloped(refusals.orderClosed());
-    order.status = "cancelled";
+    book.setOrderStatus(order, "cancelled");
     return envelope({ status: order.status });
   });
 
@@ -308,7 +308,7 @@ export function planPayments(app: CloudApp, state: PlansState, book: PlanBook): 
     creatorChange(["subscription_id"], (caller, request) => {
       const subscription = renewingSubscription(caller.teamId, request.subscription_id);
       if (subscription instanceof Refusal) return subscription;
-      subscription.cancel_at_period_end = true;
+      book.setCancelAtPeriodEnd(subscription, true);
       return envelope(monthlyState(book, caller.teamId));
     }),
   );
@@ -320,7 +320,7 @@ export function planPayments(app: CloudApp, state: PlansState, book: PlanBook): 
       if (subscription instanceof Refusal) return subscription;
       if (!subscription.cancel_at_period_end) return refusals.notRenewing();
       // The agreement signed at checkout still holds, so no new link is needed.
-      subscription.cancel_at_period_end = false;
+      book.setCancelAtPeriodEnd(subscription, false);
       return envelope({});
     }),
   );
@@ -336,14 +336,14 @@ export function stepAnnualOrder(book: PlanBook, credits: CreditLedger, orderId: 
   if (!order) return false;
   switch (order.status) {
     case "waiting_payment":
-      order.status = "confirming";
+      book.setOrderStatus(order, "confirming");
       return true;
     case "confirming":
     case "manual_review":
-      order.status = "activating";
+      book.setOrderStatus(order, "activating");
       return true;
     case "activating": {
-      order.status = "completed";
+      book.setOrderStatus(order, "completed");
       book.startAnnualPlan(order.teamId, order.tier);
       credits.addLot(order.userId, {
         sourceType: "SUBSCRIPTION_ANNUAL_PLAN",
@@ -364,7 +364,7 @@ export function stepAnnualOrder(book: PlanBook, credits: CreditLedger, orderId: 
 export function reviewAnnualOrder(book: PlanBook, orderId: string): boolean {
   const order = book.order(orderId);
   if (!order || (order.status !== "confirming" && order.status !== "activating" && order.status !== "waiting_payment")) return false;
-  order.status = "manual_review";
+  book.setOrderStatus(order, "manual_review");
   return true;
 }
 
@@ -378,6 +378,6 @@ export function activateMonthlyPlan(book: PlanBook, teamId: string, tier?: strin
 export function setCancelAtPeriodEnd(book: PlanBook, teamId: string, subscriptionId: string, value: boolean): boolean {
   const subscription = book.subscriptions(teamId).find((entry) => entry.id === subscriptionId);
   if (!subscription) return false;
-  subscription.cancel_at_period_end = value;
+  book.setCancelAtPeriodEnd(subscription, value);
   return true;
 }

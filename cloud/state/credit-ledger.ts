@@ -2,6 +2,8 @@
 // events. Credits are whole counts of 10^-8 credit here, so every sum and charge is exact;
 // they become decimal texts only on the wire.
 
+import type { StateContext } from "./context";
+
 export const UNITS_PER_CREDIT = 100_000_000;
 const FRACTION_DIGITS = 8;
 const DECIMAL = /^(\d{1,12})(?:\.(\d{1,8}))?$/;
@@ -107,13 +109,17 @@ export interface ChargeEvent {
 
 export class CreditLedger {
   readonly #data: CreditLedgerData;
-  readonly #clock: () => number;
-  readonly #newId: (prefix: string) => string;
+  readonly #context: StateContext;
 
-  constructor(data: CreditLedgerData, clock: () => number, newId: (prefix: string) => string) {
+  constructor(data: CreditLedgerData, context: StateContext) {
     this.#data = data;
-    this.#clock = clock;
-    this.#newId = newId;
+    this.#context = context;
+  }
+
+  /** Empties the user's lots; a test then gives the ones it needs. */
+  clearLots(userId: string): void {
+    this.account(userId).lots = [];
+    this.#context.changed();
   }
 
   account(userId: string): CreditAccountData {
@@ -123,24 +129,26 @@ export class CreditLedger {
   }
 
   isUsable(lot: LotData): boolean {
-    return lot.available && (lot.expiresAt === null || lot.expiresAt > this.#clock());
+    return lot.available && (lot.expiresAt === null || lot.expiresAt > this.#context.clock());
   }
 
   addLot(userId: string, lot: Omit<LotData, "id" | "currentUnits" | "available" | "createdAt"> & Partial<LotData>): LotData {
     const record: LotData = {
-      id: this.#newId("lot"),
+      id: this.#context.newId("lot"),
       currentUnits: lot.originalUnits,
       available: true,
-      createdAt: this.#clock(),
+      createdAt: this.#context.clock(),
       ...lot,
     };
     this.account(userId).lots.push(record);
+    this.#context.changed();
     return record;
   }
 
   addBill(userId: string, bill: Omit<BillData, "uuid" | "createdAt">): BillData {
-    const record: BillData = { uuid: this.#newId("bill"), createdAt: this.#clock(), ...bill };
+    const record: BillData = { uuid: this.#context.newId("bill"), createdAt: this.#context.clock(), ...bill };
     this.account(userId).bills.unshift(record);
+    this.#context.changed();
     return record;
   }
 
@@ -148,6 +156,7 @@ export class CreditLedger {
     const units = credits === null ? null : creditUnits(credits);
     if (units === undefined) throw new Error(`Not a credit amount: ${credits}`);
     this.account(userId).deficitUnits = units;
+    this.#context.changed();
   }
 
   /** The usable general balance. */
@@ -181,8 +190,9 @@ export class CreditLedger {
   }
 
   addUsage(event: Omit<UsageEventData, "eventID" | "createdAt"> & Partial<UsageEventData>): UsageEventData {
-    const record: UsageEventData = { eventID: this.#newId("evt"), createdAt: this.#clock(), ...event };
+    const record: UsageEventData = { eventID: this.#context.newId("evt"), createdAt: this.#context.clock(), ...event };
     this.#data.usage.push(record);
+    this.#context.changed();
     return record;
   }
 

@@ -2,6 +2,8 @@
 // its annual orders, and the monthly Alipay subscriptions with the agreement a checkout
 // starts. Money is in minor units, as the plan records carry it.
 
+import type { StateContext } from "./context";
+
 const DAY_MS = 86_400_000;
 export const PLAN_PERIOD_MS = 30 * DAY_MS;
 export const PLAN_PERIODS = 12;
@@ -122,21 +124,25 @@ const UNFINISHED: ReadonlySet<OrderStatus> = new Set(["waiting_payment", "confir
 
 export class PlanBook {
   readonly #data: PlanBookData;
-  readonly #clock: () => number;
-  readonly #newId: (prefix: string) => string;
+  readonly #context: StateContext;
 
-  constructor(data: PlanBookData, clock: () => number, newId: (prefix: string) => string) {
+  constructor(data: PlanBookData, context: StateContext) {
     this.#data = data;
-    this.#clock = clock;
-    this.#newId = newId;
+    this.#context = context;
   }
 
   now(): number {
-    return this.#clock();
+    return this.#context.clock();
   }
 
-  newId(prefix: string): string {
-    return this.#newId(prefix);
+  setOrderStatus(order: AnnualOrderData, status: OrderStatus): void {
+    order.status = status;
+    this.#context.changed();
+  }
+
+  setCancelAtPeriodEnd(subscription: SubscriptionData, value: boolean): void {
+    subscription.cancel_at_period_end = value;
+    this.#context.changed();
   }
 
   annualPlan(teamId: string): AnnualPlanData | undefined {
@@ -146,8 +152,9 @@ export class PlanBook {
   /** The plan runs from now, or the tier changes for the rest of a running one. */
   startAnnualPlan(teamId: string, tier: string): void {
     const running = this.annualPlan(teamId);
-    const active = running && this.#clock() < running.startedAt + running.periods * PLAN_PERIOD_MS;
-    this.#data.annual[teamId] = active ? { ...running, tier } : { tier, startedAt: this.#clock(), periods: PLAN_PERIODS };
+    const active = running && this.#context.clock() < running.startedAt + running.periods * PLAN_PERIOD_MS;
+    this.#data.annual[teamId] = active ? { ...running, tier } : { tier, startedAt: this.#context.clock(), periods: PLAN_PERIODS };
+    this.#context.changed();
   }
 
   openOrder(teamId: string): AnnualOrderData | undefined {
@@ -159,8 +166,9 @@ export class PlanBook {
   }
 
   addOrder(order: Omit<AnnualOrderData, "id" | "status">): AnnualOrderData {
-    const record: AnnualOrderData = { id: this.#newId("order"), status: "waiting_payment", ...order };
+    const record: AnnualOrderData = { id: this.#context.newId("order"), status: "waiting_payment", ...order };
     this.#data.orders.push(record);
+    this.#context.changed();
     return record;
   }
 
@@ -170,14 +178,15 @@ export class PlanBook {
 
   addSubscription(teamId: string, tier: string): SubscriptionData {
     const record: SubscriptionData = {
-      id: this.#newId("sub"),
+      id: this.#context.newId("sub"),
       teamId,
       tier,
       status: "ACTIVE",
       cancel_at_period_end: false,
-      currentPeriodEnd: this.#clock() + PLAN_PERIOD_MS,
+      currentPeriodEnd: this.#context.clock() + PLAN_PERIOD_MS,
     };
     this.#data.subscriptions.push(record);
+    this.#context.changed();
     return record;
   }
 
@@ -186,12 +195,10 @@ export class PlanBook {
   }
 
   setAgreement(teamId: string, tier: string | null): { readonly id: string; readonly tier: string } | undefined {
-    if (tier === null) {
-      delete this.#data.agreements[teamId];
-      return undefined;
-    }
-    const agreement = { id: this.#newId("agreement"), tier };
-    this.#data.agreements[teamId] = agreement;
+    const agreement = tier === null ? undefined : { id: this.#context.newId("agreement"), tier };
+    if (agreement) this.#data.agreements[teamId] = agreement;
+    else delete this.#data.agreements[teamId];
+    this.#context.changed();
     return agreement;
   }
 }

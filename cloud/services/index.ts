@@ -31,7 +31,7 @@ export function createServices(
   state: CloudState,
   feed: ReleaseFeed,
   plans: VeskoPlans,
-  billing: BillingLedger = new BillingLedger(),
+  billing: BillingLedger = new BillingLedger({ state }),
 ): CloudServices {
   const byLabel = new Map<string, CloudApp>([
     [ACCOUNT_API_HOST, accountApi(state)],

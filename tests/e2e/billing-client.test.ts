@@ -162,7 +162,7 @@ describe("against the stand-in in this process", () => {
       expect([sent.get("redirect"), sent.get("client_platform")]).toEqual([`vesko://payment-return?attempt=${ATTEMPT}`, "vesko-desktop"]);
     });
 
-    it.each(["http://pay.quelm.example/x", "https://user@pay.quelm.example/x", "", undefined])(
+    it.each(["http://pay.quelm.example/x", "https://user@pay.quelm.example/x", "https://u:p@pay.quelm.example/x", "", undefined])(
       "refuses the payment address %j",
       async (url) => {
         override = () => Response.json(url === undefined ? {} : { url });

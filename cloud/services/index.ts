@@ -9,6 +9,7 @@ import type { HostRoute } from "../hosts";
 import { accountApi } from "./account-api";
 import { ASSET_HOST, AVATAR_HOST, avatarPictures } from "./avatar-pictures";
 import { BillingLedger, consoleServer, insight } from "./billing";
+import { billingControls } from "./billing-controls";
 import { botRegistration } from "./bot-registration";
 import { CONSOLE_WEB_HOST, consoleWeb } from "./console-web";
 import { PAYMENT_HOST_LABEL, paymentHost } from "./payment-host";
@@ -25,6 +26,8 @@ import { SPEECH_TO_TEXT_HOST, speechToText } from "./speech-to-text";
 export interface CloudServices {
   /** The service that answers a host, or undefined for a host the stand-in does not serve. */
   serviceOf(route: HostRoute): CloudApp | undefined;
+  /** Routes outside /api/ on every host that play the payment providers' part by hand. */
+  readonly controls: CloudApp;
 }
 
 export function createServices(
@@ -54,5 +57,6 @@ export function createServices(
   const buckets = objectStorage(state);
   return {
     serviceOf: (route) => (route.kind === "bucket" ? buckets : byLabel.get(route.service)),
+    controls: billingControls(billing),
   };
 }

@@ -137,7 +137,7 @@ interface KeyedEntry {
   answer: Answer | undefined;
 }
 
-/** The plans, balances and idempotency keys of the service, with the switches tests use. */
+/** The plans and idempotency keys of the service, with the switches tests use. */
 export class VeskoPlans {
   readonly #clock: () => number;
   readonly #newId: () => string;

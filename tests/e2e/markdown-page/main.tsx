@@ -1,7 +1,7 @@
 // A test-only page that draws one reply with `MessageMarkdown`: the scenario hands it the text
 // through `window.markdownProbe.show`, and the query picks the appearance.
 
-import { StrictMode } from "react";
+import { lazy, StrictMode, Suspense } from "react";
 import { createRoot } from "react-dom/client";
 import { flushSync } from "react-dom";
 import "@interface/shell/styles";
@@ -15,13 +15,50 @@ declare global {
       show(text: string, streaming?: boolean): void;
       /** Makes `ref` a just-attached picture of the conversation. */
       attach(ref: string, picture: Blob): void;
+      /** Shows a file of the given kind in a preview panel instead of the reply. */
+      preview(kind: "pdf" | "docx" | "spreadsheet", blob: Blob, name: string): void;
+      /** Streams a text in pieces, one every `everyMs`, then shows it settled. */
+      stream(text: string, pieces: number, everyMs: number): Promise<void>;
     };
+    /** Long tasks and input delays of the page, from its start. */
+    pageTimings?: { longTasks: number[]; inputs: number[] };
   }
 }
 
 const query = new URLSearchParams(window.location.search);
 document.documentElement.setAttribute("data-theme", query.get("theme") === "dark" ? "dark" : "light");
 const root = createRoot(document.getElementById("markdown")!);
+const DocumentPreview = lazy(() => import("@interface/chat/artifacts/previews/DocumentPreview"));
+const SpreadsheetPreview = lazy(() => import("@interface/chat/artifacts/previews/SpreadsheetPreview"));
+
+const timings = { longTasks: [] as number[], inputs: [] as number[] };
+window.pageTimings = timings;
+new PerformanceObserver((list) => void timings.longTasks.push(...list.getEntries().map((entry) => entry.duration))).observe({ type: "longtask", buffered: true });
+// From a key press to the next paint: what a user typing meanwhile waits for.
+new PerformanceObserver((list) => void timings.inputs.push(...list.getEntries().map((entry) => entry.duration))).observe({ type: "event", buffered: true, durationThreshold: 16 } as PerformanceObserverInit);
+
+function Page({ children }: { children: React.ReactNode }) {
+  return (
+    <StrictMode>
+      <DesktopTextContext.Provider value={{ locale: "zh-CN", preference: "system", setPreference: async () => undefined, text: formatText }}>
+        <main className="min-h-screen bg-background p-6 text-foreground">
+          <ArtifactContextProvider value={context}>{children}</ArtifactContextProvider>
+          <textarea data-testid="composer" aria-label="composer" className="fixed bottom-2 right-2 h-10 w-48 border border-border bg-background" />
+        </main>
+      </DesktopTextContext.Provider>
+    </StrictMode>
+  );
+}
+
+function showReply(text: string, streaming: boolean) {
+  root.render(
+    <Page>
+      <article className="mx-auto max-w-[720px]" data-testid="reply">
+        <MessageMarkdown text={text} streaming={streaming} />
+      </article>
+    </Page>,
+  );
+}
 const files = new Map<string, ArtifactFile>();
 // No base URL: the page is offline, so only just-attached pictures can be shown.
 const context = {
@@ -48,6 +85,25 @@ window.markdownProbe = {
         </StrictMode>,
       ),
     );
+  },
+  preview(kind, blob, name) {
+    root.render(
+      <Page>
+        <section className="relative mx-auto flex h-[560px] w-[760px] flex-col overflow-hidden rounded-lg border border-border" data-testid="preview">
+          <Suspense fallback={null}>
+            {kind === "spreadsheet" ? <SpreadsheetPreview blob={blob} name={name} /> : <DocumentPreview format={kind} blob={blob} />}
+          </Suspense>
+        </section>
+      </Page>,
+    );
+  },
+  async stream(text, pieces, everyMs) {
+    const step = Math.ceil(text.length / pieces);
+    for (let end = step; end < text.length; end += step) {
+      showReply(text.slice(0, end), true);
+      await new Promise((resolve) => setTimeout(resolve, everyMs));
+    }
+    showReply(text, false);
   },
   attach(ref, picture) {
     rememberLocalBlob(ref, picture);

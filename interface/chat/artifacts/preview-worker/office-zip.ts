@@ -60,7 +60,7 @@ function totalLimit(inputBytes: number): number {
 }
 
 const TOO_BIG = "文档解压体积超过预览限制";
-const INFLATED_TOO_BIG = "文档实际解压体积超过预览限制";
+export const INFLATED_TOO_BIG = "文档实际解压体积超过预览限制";
 
 export function checkOfficeZipSize(bytes: Uint8Array): void {
   const listing = listZipEntries(bytes, officeZipLimits.entries);
@@ -270,11 +270,22 @@ export function writeStoredZip(entries: readonly { readonly name: string; readon
   return out;
 }
 
-export async function repackOfficeZip(bytes: Uint8Array): Promise<Uint8Array> {
+export interface CheckedEntry {
+  readonly name: string;
+  readonly data: Uint8Array;
+  readonly crc32: number;
+}
+
+/** Every entry of the file inflated and checked, in directory order. */
+export async function checkedOfficeEntries(bytes: Uint8Array): Promise<CheckedEntry[]> {
   checkOfficeZipSize(bytes);
   const entries = readOfficeZip(bytes);
   const running: Running = { total: 0, limit: totalLimit(bytes.length) };
-  const checked: { name: string; data: Uint8Array; crc32: number }[] = [];
+  const checked: CheckedEntry[] = [];
   for (const entry of entries) checked.push({ name: entry.name, data: await inflateEntry(entry, running), crc32: entry.crc32 });
-  return writeStoredZip(checked);
+  return checked;
+}
+
+export async function repackOfficeZip(bytes: Uint8Array): Promise<Uint8Array> {
+  return writeStoredZip(await checkedOfficeEntries(bytes));
 }

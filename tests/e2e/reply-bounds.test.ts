@@ -9,6 +9,8 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { longDocx, pdfFlateBomb, xlsxSharedStringBomb } from "../fixtures/previews/expansion-bombs";
+import { docxEntries, paragraphs } from "../fixtures/previews/hostile-files";
+import { buildZip } from "../fixtures/previews/zip-builder";
 import { startE2E, type E2E } from "./harness";
 import { accessibilityViolations, recordPolicyViolations } from "./page-checks";
 import { buildMarkdownPage, type BuiltPage } from "./markdown-page/build";
@@ -27,6 +29,8 @@ beforeAll(async () => {
   writeFileSync(join(built.dir, "long.docx"), longDocx());
   writeFileSync(join(built.dir, "bomb.pdf"), await pdfFlateBomb());
   writeFileSync(join(built.dir, "shared.xlsx"), xlsxSharedStringBomb());
+  const prose = "本季度各区域销量稳步增长，库存周转天数下降，华东与华南的增幅最为明显，详见下表与附录中的逐月数据。".repeat(6);
+  writeFileSync(join(built.dir, "page.docx"), buildZip(docxEntries(paragraphs(["季度报告", prose, `Reference: ${"x".repeat(240)}`, prose]))));
   e2e = await startE2E({ interfaceDir: built.dir });
   violations = await recordPolicyViolations(e2e.page);
   e2e.page.on("pageerror", (error) => void pageErrors.push(error.message));
@@ -229,6 +233,19 @@ describe("the long block and the refused previews", () => {
     await page.screenshot({ path: join(SCREENSHOTS, `long-code-${theme}.png`) });
     expect(await block.evaluate((element) => element.scrollWidth <= element.clientWidth + 1)).toBe(true);
     expect(await accessibilityViolations(page)).toEqual([]);
+
+    await showFile(page, "docx", "/page.docx");
+    const frame = page.frameLocator("iframe");
+    await frame.locator("section.vesko-docx").first().waitFor();
+    await page.getByTestId("preview").screenshot({ path: join(SCREENSHOTS, `docx-page-${theme}.png`) });
+    // The text stays inside its page, within the page's margins.
+    const fits = await frame.locator("section.vesko-docx").first().evaluate((section) => {
+      const page = section.getBoundingClientRect();
+      const style = getComputedStyle(section);
+      const right = page.right - parseFloat(style.paddingRight);
+      return [...section.querySelectorAll("p")].every((paragraph) => paragraph.getBoundingClientRect().right <= right + 1) && parseFloat(style.paddingLeft) >= 24;
+    });
+    expect(fits).toBe(true);
 
     for (const [kind, path, text] of [
       ["pdf", "/bomb.pdf", "文档无法预览：文档实际解压体积超过预览限制。你仍可下载原文件。"],

@@ -10,7 +10,6 @@ import { markdownComponents } from "./components";
 import { CutBlocksContext } from "./long-code";
 import { boundReply } from "./reply-bounds";
 import { loadedMathPlugin, loadMathPlugin, needsMathPlugin } from "./math-plugin";
-import "katex/dist/katex.min.css";
 import "./markdown.css";
 
 export interface MessageMarkdownProps {

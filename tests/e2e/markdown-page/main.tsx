@@ -68,6 +68,9 @@ const context = {
   openFiles: () => undefined,
 } as unknown as ArtifactContextValue;
 
+// The composer is there from the start, for scenarios that type while a reply arrives.
+root.render(<Page>{null}</Page>);
+
 window.markdownProbe = {
   show(text, streaming = false) {
     flushSync(() =>

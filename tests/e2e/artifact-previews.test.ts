@@ -196,7 +196,8 @@ describe("DOCX preview", () => {
 
   it.each([
     ["encrypted.docx", "文档无法预览：不支持或损坏的 Office ZIP 条目。你仍可下载原文件。"],
-    ["nested.docx", /^文档无法预览：.+。你仍可下载原文件。$/],
+    // The parser's own English report stays in the log; the page shows the fixed text.
+    ["nested.docx", "文档无法预览：文档解析失败。你仍可下载原文件。"],
   ])("ends %s in the failure text within the time limit", async (name, text) => {
     const page = await preview("docx", name);
     const started = Date.now();

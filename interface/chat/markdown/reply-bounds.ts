@@ -10,8 +10,8 @@
 export const CODE_SHOWN_LINES = 400;
 export const CODE_SHOWN_CHARACTERS = 32_768;
 /** Formulas (and their source characters) one reply may typeset. */
-export const MATH_FORMULAS = 150;
-export const MATH_CHARACTERS = 15_000;
+export const MATH_FORMULAS = 100;
+export const MATH_CHARACTERS = 10_000;
 /** Diagrams one reply may draw, and the longest source one of them may have. */
 export const DIAGRAM_COUNT = 4;
 export const DIAGRAM_CHARACTERS = 8_000;
@@ -23,6 +23,8 @@ export interface BoundedReply {
   /** The full source of each cut code block, by the shown part the renderer gets. */
   readonly cutBlocks: ReadonlyMap<string, string>;
 }
+
+const NO_CUT_BLOCKS: ReadonlyMap<string, string> = new Map();
 
 const FENCE = /^([ \t>]*)(`{3,}|~{3,})(.*)$/;
 
@@ -137,7 +139,8 @@ export function boundReply(text: string): BoundedReply {
     if (next === -1) break;
   }
   if (fence) closeBlock(text.length + 1);
-  return { text: out.join("\n"), cutBlocks };
+  // One shared empty map: a reply without cut blocks never changes what the blocks read.
+  return { text: out.join("\n"), cutBlocks: cutBlocks.size > 0 ? cutBlocks : NO_CUT_BLOCKS };
 }
 
 /** Diagrams and math fences past their budgets are shown as their source. */

@@ -21,7 +21,7 @@ declare global {
       stream(text: string, pieces: number, everyMs: number): Promise<void>;
     };
     /** Long tasks and input delays of the page, from its start. */
-    pageTimings?: { longTasks: number[]; inputs: number[] };
+    pageTimings?: { longTasks: number[]; inputs: number[]; frames: unknown[] };
   }
 }
 
@@ -31,8 +31,21 @@ const root = createRoot(document.getElementById("markdown")!);
 const DocumentPreview = lazy(() => import("@interface/chat/artifacts/previews/DocumentPreview"));
 const SpreadsheetPreview = lazy(() => import("@interface/chat/artifacts/previews/SpreadsheetPreview"));
 
-const timings = { longTasks: [] as number[], inputs: [] as number[] };
+const timings = { longTasks: [] as number[], inputs: [] as number[], frames: [] as unknown[] };
 window.pageTimings = timings;
+// Frames that took long, with where their time went, for a scenario that has to explain one.
+new PerformanceObserver((list) => {
+  for (const entry of list.getEntries() as (PerformanceEntry & { blockingDuration: number; renderStart: number; styleAndLayoutStart: number; scripts: { invoker: string; duration: number }[] })[]) {
+    if (entry.duration < 150) continue;
+    timings.frames.push({
+      duration: Math.round(entry.duration),
+      blocking: Math.round(entry.blockingDuration),
+      render: Math.round(entry.startTime + entry.duration - entry.renderStart),
+      layout: Math.round(entry.startTime + entry.duration - entry.styleAndLayoutStart),
+      scripts: entry.scripts.map((script) => `${script.invoker} ${Math.round(script.duration)}`),
+    });
+  }
+}).observe({ type: "long-animation-frame", buffered: true });
 new PerformanceObserver((list) => void timings.longTasks.push(...list.getEntries().map((entry) => entry.duration))).observe({ type: "longtask", buffered: true });
 // From a key press to the next paint: what a user typing meanwhile waits for.
 new PerformanceObserver((list) => void timings.inputs.push(...list.getEntries().map((entry) => entry.duration))).observe({ type: "event", buffered: true, durationThreshold: 16 } as PerformanceObserverInit);

@@ -4,8 +4,10 @@
 // the drawn size, followed by the body's closing section properties (page size and margins).
 // The scan reads bytes only up to the cut, plus the body's tail.
 
+import { indexOfBytes } from "./byte-search";
+
 /** Bytes of the main document part the page draws; longer parts are cut after a whole body element. */
-export const DOCX_DRAWN_XML_BYTES = 524_288;
+export const DOCX_DRAWN_XML_BYTES = 262_144;
 /** Any other XML part of a document may not be longer than this. */
 export const DOCX_PART_XML_BYTES = 4_194_304;
 export const DOCX_MAIN_PART = "word/document.xml";
@@ -19,14 +21,7 @@ const BANG = 0x21;
 const ascii = new TextEncoder();
 
 function find(bytes: Uint8Array, pattern: string, from: number): number {
-  const needle = ascii.encode(pattern);
-  const first = needle[0]!;
-  for (let at = bytes.indexOf(first, from); at !== -1 && at + needle.length <= bytes.length; at = bytes.indexOf(first, at + 1)) {
-    let index = 1;
-    while (index < needle.length && bytes[at + index] === needle[index]) index += 1;
-    if (index === needle.length) return at;
-  }
-  return -1;
+  return indexOfBytes(bytes, ascii.encode(pattern), from);
 }
 
 function findLast(bytes: Uint8Array, pattern: string, before: number, after: number): number {

@@ -162,8 +162,8 @@ export function readOfficeZip(bytes: Uint8Array): OfficeZipEntry[] {
   return entries;
 }
 
-/** The compressed bytes in 1 KiB pieces, read only when the decompressor asks for more. */
-function pieces(data: Uint8Array): ReadableStream<Uint8Array<ArrayBuffer>> {
+/** The compressed bytes in pieces (1 KiB unless told), read only when the decompressor asks for more. */
+export function pulledPieces(data: Uint8Array, size: number = officeZipLimits.inputPiece): ReadableStream<Uint8Array<ArrayBuffer>> {
   let offset = 0;
   return new ReadableStream<Uint8Array<ArrayBuffer>>(
     {
@@ -172,7 +172,7 @@ function pieces(data: Uint8Array): ReadableStream<Uint8Array<ArrayBuffer>> {
           controller.close();
           return;
         }
-        const end = Math.min(offset + officeZipLimits.inputPiece, data.length);
+        const end = Math.min(offset + size, data.length);
         controller.enqueue(data.slice(offset, end));
         offset = end;
       },
@@ -187,7 +187,7 @@ interface Running {
 }
 
 async function inflateEntry(entry: OfficeZipEntry, running: Running): Promise<Uint8Array> {
-  const source = pieces(entry.data);
+  const source = pulledPieces(entry.data);
   const stream = entry.method === 8 ? source.pipeThrough(new DecompressionStream("deflate-raw")) : source;
   const reader = stream.getReader();
   const chunks: Uint8Array[] = [];

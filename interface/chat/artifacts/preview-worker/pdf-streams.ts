@@ -12,22 +12,13 @@ export const pdfLimits = {
 } as const;
 
 
-import { INFLATED_TOO_BIG as PDF_TOO_BIG } from "./office-zip";
+import { indexOfBytes } from "./byte-search";
+import { INFLATED_TOO_BIG as PDF_TOO_BIG, pulledPieces } from "./office-zip";
 
 const latin1 = new TextDecoder("latin1");
 const ascii = new TextEncoder();
 const STREAM = ascii.encode("stream");
 const END_STREAM = ascii.encode("endstream");
-
-function indexOfBytes(bytes: Uint8Array, needle: Uint8Array, from: number): number {
-  const first = needle[0]!;
-  for (let at = bytes.indexOf(first, from); at !== -1 && at + needle.length <= bytes.length; at = bytes.indexOf(first, at + 1)) {
-    let index = 1;
-    while (index < needle.length && bytes[at + index] === needle[index]) index += 1;
-    if (index === needle.length) return at;
-  }
-  return -1;
-}
 
 export interface PdfStream {
   readonly data: Uint8Array;
@@ -56,27 +47,9 @@ export function* pdfStreams(bytes: Uint8Array): Generator<PdfStream> {
   }
 }
 
-function pieces(data: Uint8Array): ReadableStream<Uint8Array<ArrayBuffer>> {
-  let offset = 0;
-  return new ReadableStream<Uint8Array<ArrayBuffer>>(
-    {
-      pull(controller) {
-        if (offset >= data.length) {
-          controller.close();
-          return;
-        }
-        const end = Math.min(offset + pdfLimits.inputPiece, data.length);
-        controller.enqueue(data.slice(offset, end));
-        offset = end;
-      },
-    },
-    { highWaterMark: 0 },
-  );
-}
-
 /** Inflated bytes of one stream, counted and dropped; a damaged stream counts what it gave. */
 async function inflatedLength(data: Uint8Array, room: number): Promise<number> {
-  const reader = pieces(data).pipeThrough(new DecompressionStream("deflate")).getReader();
+  const reader = pulledPieces(data, pdfLimits.inputPiece).pipeThrough(new DecompressionStream("deflate")).getReader();
   let count = 0;
   try {
     for (;;) {

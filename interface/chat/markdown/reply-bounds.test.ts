@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { boundReply, CODE_SHOWN_LINES, DIAGRAM_COUNT, DIAGRAM_SOURCE_LANGUAGE, MATH_FORMULAS } from "./reply-bounds";
+import { boundReply, CODE_SHOWN_LINES, DIAGRAM_COUNT, DIAGRAM_SOURCE_LANGUAGE, FORMATTED_CHARACTERS, MATH_FORMULAS } from "./reply-bounds";
 import { countLines, restParts } from "./long-code";
 
 const lines = (count: number, prefix = "line") => Array.from({ length: count }, (_, index) => `${prefix} ${index}`).join("\n");
@@ -62,4 +62,23 @@ describe("math and diagram budgets", () => {
     const languages = [...boundReply(reply).text.matchAll(/^```(\S+)/gm)].map((match) => match[1]);
     expect(languages).toEqual([DIAGRAM_SOURCE_LANGUAGE, ...Array(DIAGRAM_COUNT - 1).fill("mermaid"), DIAGRAM_SOURCE_LANGUAGE, DIAGRAM_SOURCE_LANGUAGE]);
   });
+});
+
+describe("very long replies", () => {
+  it("formats the first part and shows the rest as a text block with the whole rest kept", () => {
+    const paragraph = `${"长文本 ".repeat(40)}\`code\` \`\`\`\`fence-like\n`;
+    const reply = paragraph.repeat(2_000);
+    const { text, cutBlocks } = boundReply(reply);
+    expect(text.length).toBeLessThan(FORMATTED_CHARACTERS + 40_000);
+    const [shown, rest] = [...cutBlocks][0]!;
+    expect(text.endsWith(`\`\`\`\`\`text\n${shown}\n\`\`\`\`\``)).toBe(true);
+    expect(reply.endsWith(rest)).toBe(true);
+    expect(reply.slice(0, reply.length - rest.length) + rest).toBe(reply);
+    expect(text.startsWith(reply.slice(0, FORMATTED_CHARACTERS))).toBe(true);
+  });
+});
+
+it("counts only the shown part of a cut code block towards the formatted part", () => {
+  const reply = `\`\`\`\n${lines(100_000)}\n\`\`\`\n\n**after**`;
+  expect(boundReply(reply).text.endsWith("```\n\n**after**")).toBe(true);
 });

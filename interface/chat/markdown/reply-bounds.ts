@@ -15,6 +15,8 @@ export const MATH_CHARACTERS = 10_000;
 /** Diagrams one reply may draw, and the longest source one of them may have. */
 export const DIAGRAM_COUNT = 4;
 export const DIAGRAM_CHARACTERS = 8_000;
+/** Characters of a reply formatted as Markdown; what follows is shown as its text, like a long code block. */
+export const FORMATTED_CHARACTERS = 131_072;
 /** The language a diagram past the budget is shown in, as its source. */
 export const DIAGRAM_SOURCE_LANGUAGE = "mermaid-source";
 
@@ -107,21 +109,30 @@ export function boundReply(text: string): BoundedReply {
     shown = [];
   };
 
+  let formatted = 0;
+  const emit = (line: string) => {
+    out.push(line);
+    formatted += line.length + 1;
+  };
   while (position <= text.length) {
     const next = text.indexOf("\n", position);
     const end = next === -1 ? text.length : next;
     const line = text.slice(position, end);
     const lineStart = position;
+    if (!fence && !openMath.inside && formatted > FORMATTED_CHARACTERS) {
+      out.push(...restAsText(text.slice(lineStart), cutBlocks));
+      break;
+    }
     position = end + 1;
     if (fence) {
       if (closesFence(line, fence)) {
         closeBlock(lineStart);
-        out.push(line);
+        emit(line);
       } else if (!fence.cut && fence.lines < CODE_SHOWN_LINES && fence.characters + line.length <= CODE_SHOWN_CHARACTERS) {
         fence.lines += 1;
         fence.characters += line.length + 1;
         shown.push(line);
-        out.push(line);
+        emit(line);
       } else {
         fence.cut = true;
       }
@@ -132,15 +143,43 @@ export function boundReply(text: string): BoundedReply {
     if (opening && !(opening[2]![0] === "`" && opening[3]!.includes("`"))) {
       const language = opening[3]!.trim().split(/\s/)[0]!.toLowerCase();
       fence = { marker: opening[2]!, language, bodyStart: position, lines: 0, characters: 0, cut: false };
-      out.push(boundFenceOpening(line, opening, language, text, position, math, () => (diagrams += 1)));
+      emit(boundFenceOpening(line, opening, language, text, position, math, () => (diagrams += 1)));
     } else {
-      out.push(boundMathLine(line, math, openMath));
+      emit(boundMathLine(line, math, openMath));
     }
     if (next === -1) break;
   }
   if (fence) closeBlock(text.length + 1);
   // One shared empty map: a reply without cut blocks never changes what the blocks read.
   return { text: out.join("\n"), cutBlocks: cutBlocks.size > 0 ? cutBlocks : NO_CUT_BLOCKS };
+}
+
+function longestRun(text: string, character: string): number {
+  let longest = 0;
+  let run = 0;
+  for (let index = 0; index < text.length; index += 1) {
+    run = text[index] === character ? run + 1 : 0;
+    if (run > longest) longest = run;
+  }
+  return longest;
+}
+
+/** The rest of a very long reply as one text block, fenced longer than any backtick run inside. */
+function restAsText(rest: string, cutBlocks: Map<string, string>): string[] {
+  const fence = "`".repeat(Math.max(3, longestRun(rest, "`") + 1));
+  const lines: string[] = [];
+  let characters = 0;
+  for (let at = 0; at < rest.length && lines.length < CODE_SHOWN_LINES; ) {
+    const next = rest.indexOf("\n", at);
+    const line = rest.slice(at, next === -1 ? rest.length : next);
+    if (characters + line.length > CODE_SHOWN_CHARACTERS) break;
+    lines.push(line);
+    characters += line.length + 1;
+    at = next === -1 ? rest.length : next + 1;
+  }
+  const shown = lines.join("\n");
+  if (shown.length < rest.length) cutBlocks.set(shown, rest);
+  return ["", `${fence}text`, ...lines, fence];
 }
 
 /** Diagrams and math fences past their budgets are shown as their source. */

@@ -47,7 +47,7 @@ describe("math and diagram budgets", () => {
   });
 
   it("counts display math across lines and turns a math fence past the budget into its source", () => {
-    const formula = "a".repeat(4_000);
+    const formula = "a".repeat(2_500);
     const reply = [0, 1, 2, 3].map(() => `$$\n${formula}\n$$`).join("\n\n") + "\n\n```math\nx\n```";
     const { text } = boundReply(reply);
     expect(text.match(/^\$\$$/gm)).toHaveLength(8 - 2);

@@ -10,8 +10,8 @@
 export const CODE_SHOWN_LINES = 400;
 export const CODE_SHOWN_CHARACTERS = 32_768;
 /** Formulas (and their source characters) one reply may typeset. */
-export const MATH_FORMULAS = 100;
-export const MATH_CHARACTERS = 10_000;
+export const MATH_FORMULAS = 60;
+export const MATH_CHARACTERS = 6_000;
 /** Diagrams one reply may draw, and the longest source one of them may have. */
 export const DIAGRAM_COUNT = 4;
 export const DIAGRAM_CHARACTERS = 8_000;

@@ -7,7 +7,7 @@ import { useWorkflowText } from "../../kit/i18n-react";
 import type { FlowTextFunction } from "../../kit/localization";
 import type { IconSource } from "../../kit/icon-source";
 import { useObservable } from "../../kit/use-observable";
-import type { FlowNode, InputMapping, InputPort, Port, PortGroup, TaskDefinition } from "../../model/flow-document";
+import type { FlowNode, InputMapping, InputPort, ParameterConfig, Port, PortGroup, TaskDefinition } from "../../model/flow-document";
 import { nodeInputPorts } from "../../model/graph-ports";
 import type { RevisionView } from "../../model/revision-view";
 import type { DiagnosticItem } from "../../model/workspace-state";
@@ -21,6 +21,7 @@ import { LlmResponseModeField } from "../../editors/task-fields/llm-response-mod
 import { ConditionEditor } from "../../editors/condition/condition-editor";
 import { CustomApiRequestEditor } from "../../editors/http-request/custom-api-request-editor";
 import { HttpRequestEditor } from "../../editors/http-request/http-request-editor";
+import { HttpParameterGroupField, type HttpParameterChange, type HttpParameterEntry, type HttpParameterGroup } from "../../editors/http-request/http-parameter-group-field";
 import { emptyVariableNames } from "../../editors/inspector/editor-helpers";
 import { DescriptionField } from "../../editors/inspector/inspector-controls";
 import { SkipDuplicatesFieldsSection } from "../../editors/kinds/skip-duplicates-fields";
@@ -30,8 +31,9 @@ import type { VariableNamesState } from "../../editors/sources/source-model";
 import { NodeRunSettings } from "../../editors/run-settings/node-run-settings";
 import type { WorkbenchStore } from "../../workbench/workbench-store";
 import type { WorkspaceController } from "../../workbench/workspace-controller";
-import type { CatalogProvider, ConnectorAccount } from "../../workbench/connector-decoders";
-import type { ConnectorStore } from "../../workbench/connector-store";
+import type { BindingCandidates, CatalogProvider, ConnectorAccessV1, ConnectorAccount } from "../../workbench/connector-decoders";
+import { CodeTaskSettings } from "../../editors/code-task/code-task-section";
+import type { ConnectorActionDetail, ConnectorStore, PreparedAction } from "../../workbench/connector-store";
 import type { TriggerStore } from "../../workbench/trigger-store";
 import type { ActionResource } from "../accounts/account-field";
 import { FieldTable } from "../shared/field-table";
@@ -68,6 +70,9 @@ export interface NodePropertyPanelProps {
   triggerConnectionLoading?: boolean;
   triggerActiveConnections?: readonly ConnectorAccount[];
   triggerAuthorizationPending?: boolean;
+  connectorAccess?: ConnectorAccessV1;
+  connectorCandidates?: ReadonlyMap<string, BindingCandidates>;
+  prepareConnectorAction?: (action: ConnectorActionDetail) => Promise<PreparedAction | undefined>;
 }
 
 type TaskSelection = Extract<NodeSelection, { kind: "task" }>;
@@ -81,7 +86,25 @@ function executorKind(task: TaskDefinition): string | undefined {
 
 // The request editors draw these inputs in their own rows; the inputs list leaves them out.
 function drawnByRequestEditor(handle: string): boolean {
-  return handle === "url" || handle === "endpoint" || handle === "body" || handle.startsWith("body.") || handle.startsWith("auth.");
+  return (
+    handle === "url" ||
+    handle === "endpoint" ||
+    handle === "body" ||
+    handle === "query" ||
+    handle === "headers" ||
+    ["body.", "auth.", "query.", "header."].some((prefix) => handle.startsWith(prefix))
+  );
+}
+
+const scalarParameter = { type: ["string", "number", "boolean"] };
+
+/** The schema of a query or headers group: its one input's, or an object of its named inputs' kind. */
+function parameterGroupSchema(task: TaskDefinition, group: HttpParameterGroup, parameters: ParameterConfig): unknown {
+  const ports = task.inputs.filter((entry): entry is InputPort => "handle" in entry);
+  if (parameters.mode === "object") return ports.find((port) => port.handle === group)?.jsonSchema ?? { type: "object" };
+  const prefix = group === "query" ? "query." : "header.";
+  const field = ports.find((port) => port.handle.startsWith(prefix));
+  return { type: "object", additionalProperties: field?.jsonSchema ?? scalarParameter };
 }
 
 interface InputBinding {
@@ -175,6 +198,50 @@ export function NodePropertyPanel(props: NodePropertyPanelProps) {
     );
   };
 
+  // The query string and headers of a request step, each saved as the node's parameter inputs.
+  const parameterGroups = (task: TaskSelection): ReactNode => {
+    const definition = task.definition;
+    if (!("executor" in definition)) return null;
+    const executor = definition.executor as { query?: ParameterConfig; headers?: ParameterConfig };
+    const entries: Record<string, HttpParameterEntry> = {};
+    for (const port of definition.inputs) {
+      const handle = "handle" in port ? port.handle : undefined;
+      if (typeof handle !== "string" || !drawnByRequestEditor(handle)) continue;
+      const bound = bindingOf(revision, mappings[handle], port as Port & { value?: unknown });
+      entries[handle] = { value: bound.value, connected: bound.connected, ...(bound.variableName !== undefined && { variableName: bound.variableName }) };
+    }
+    const save = (group: HttpParameterGroup) => (change: HttpParameterChange) => {
+      if (!editable || nodes === undefined) return;
+      const names = (fields: Record<string, unknown>) => Object.keys(fields);
+      if (change.kind === "fields") void nodes.saveRequestParameters(task.id, group, change);
+      else if (change.kind === "source") void nodes.saveRequestParameters(task.id, group, { ...change, fields: names(change.fields) });
+      else if (change.field !== undefined) void nodes.saveRequestParameters(task.id, group, { kind: "variable", name: change.name, field: change.field, fields: names(change.fields) });
+      // A whole group bound to a variable is one input, bound like any other.
+      else void nodes.saveRequestParameters(task.id, group, { kind: "object" }).then((saved) => saved && nodes.setInputVariable(task.id, group, change.name));
+    };
+    return (
+      <div className="flex min-w-0 flex-col gap-3" data-inspector-section="request-parameters">
+        {(["query", "headers"] as const).map((group) => {
+          const parameters = executor[group] ?? { mode: "fields", names: [] };
+          return (
+            <HttpParameterGroupField
+              key={group}
+              group={group}
+              parameters={parameters}
+              schema={parameterGroupSchema(definition, group, parameters)}
+              entries={entries}
+              disabled={disabled || !editable}
+              readOnly={readOnly}
+              variables={variables}
+              renderSource={(handle, port) => upstream(handle, port)}
+              onEdit={save(group)}
+            />
+          );
+        })}
+      </div>
+    );
+  };
+
   const kindEditor = (): ReactNode => {
     const locked = disabled || readOnly || store === undefined;
     switch (selection.kind) {
@@ -252,9 +319,25 @@ export function NodePropertyPanel(props: NodePropertyPanelProps) {
   };
 
   const taskEditor = (task: TaskSelection, locked: boolean): ReactNode => {
+    if (!("executor" in task.definition))
+      return (
+        <CodeTaskSettings
+          selection={task}
+          readOnly={readOnly}
+          store={store}
+          connectors={props.connectors}
+          connectorAccess={props.connectorAccess}
+          connectorCandidates={props.connectorCandidates}
+          prepareAction={props.prepareConnectorAction}
+          disabled={locked}
+          diagnostics={props.diagnostics}
+          focus={props.focus}
+          theme={props.theme === "dark" ? "dark" : "light"}
+        />
+      );
     switch (executorKind(task.definition)) {
       case "http-request":
-        return <HttpRequestEditor task={task.definition} disabled={locked} onSave={saveTask("http-request")} input={inputRow} />;
+        return <HttpRequestEditor task={task.definition} disabled={locked} onSave={saveTask("http-request")} parameters={parameterGroups(task)} input={inputRow} />;
       case "connector-proxy":
         return (
           <CustomApiRequestEditor
@@ -262,6 +345,7 @@ export function NodePropertyPanel(props: NodePropertyPanelProps) {
             disabled={locked}
             readOnly={readOnly}
             hasBody={mappings.body !== undefined && mappings.body.kind !== "unset"}
+            parameters={parameterGroups(task)}
             input={inputRow}
             onSave={saveTask("connector-proxy")}
             onClearBody={() => void nodes?.resetInputs(task.id, ["body"])}
@@ -517,6 +601,9 @@ export const ConnectedNodePropertyPanel = memo(function ConnectedNodePropertyPan
       triggerConnectionLoading={triggerConnectionLoading !== undefined}
       triggerActiveConnections={view.triggerActiveConnections}
       triggerAuthorizationPending={triggerPending}
+      connectorAccess={access.access}
+      connectorCandidates={access.candidates}
+      prepareConnectorAction={(option) => store.prepareConnectorAction(option)}
     />
   );
 });

@@ -2,7 +2,7 @@
 // with their values or sources, and its run settings. The connected version reads all of it
 // from the workbench store; the read-only revision viewer hands the values in itself.
 
-import { memo, useEffect, useMemo, useState, type ReactNode } from "react";
+import { memo, useEffect, useMemo, type ReactNode } from "react";
 import { useWorkflowText } from "../../kit/i18n-react";
 import type { FlowTextFunction } from "../../kit/localization";
 import type { IconSource } from "../../kit/icon-source";
@@ -23,7 +23,6 @@ import { CustomApiRequestEditor } from "../../editors/http-request/custom-api-re
 import { HttpRequestEditor } from "../../editors/http-request/http-request-editor";
 import { HttpParameterGroupField, type HttpParameterChange, type HttpParameterEntry, type HttpParameterGroup } from "../../editors/http-request/http-parameter-group-field";
 import { emptyVariableNames } from "../../editors/inspector/editor-helpers";
-import { DescriptionField } from "../../editors/inspector/inspector-controls";
 import { SkipDuplicatesFieldsSection } from "../../editors/kinds/skip-duplicates-fields";
 import { WaitResolutionForm } from "../../editors/kinds/wait-resolution-form";
 import { InputPortsEditor, PortValueField, type InputPortEntry } from "../../editors/ports/input-ports-editor";
@@ -33,6 +32,10 @@ import type { WorkbenchStore } from "../../workbench/workbench-store";
 import type { WorkspaceController } from "../../workbench/workspace-controller";
 import type { BindingCandidates, CatalogProvider, ConnectorAccessV1, ConnectorAccount } from "../../workbench/connector-decoders";
 import { CodeTaskSettings } from "../../editors/code-task/code-task-section";
+import { groupInputsByRequirement } from "../../editors/ports/port-list-helpers";
+import { NodeDescriptionField } from "../../editors/task-fields/node-description-field";
+import { useWebhookDeployment, type WebhookDeploymentSectionProps } from "../../triggers/webhook/webhook-deployment-section";
+import { WebhookResponseEditor } from "../../triggers/webhook/webhook-response-editor";
 import type { ConnectorActionDetail, ConnectorStore, PreparedAction } from "../../workbench/connector-store";
 import type { TriggerStore } from "../../workbench/trigger-store";
 import type { ActionResource } from "../accounts/account-field";
@@ -73,6 +76,8 @@ export interface NodePropertyPanelProps {
   connectorAccess?: ConnectorAccessV1;
   connectorCandidates?: ReadonlyMap<string, BindingCandidates>;
   prepareConnectorAction?: (action: ConnectorActionDetail) => Promise<PreparedAction | undefined>;
+  webhookDeployment?: WebhookDeploymentSectionProps;
+  onAddWorkflowOutputs?: () => void;
 }
 
 type TaskSelection = Extract<NodeSelection, { kind: "task" }>;
@@ -270,6 +275,22 @@ export function NodePropertyPanel(props: NodePropertyPanelProps) {
           />
         );
       }
+      case "webhook-response": {
+        const response = node as Extract<FlowNode, { kind: "webhook-response" }>;
+        return (
+          <WebhookResponseEditor
+            bodyFormat={response.bodyFormat}
+            onBodyFormat={editable ? (format) => void nodes!.setWebhookResponseBodyFormat(selection.id, format) : undefined}
+            entries={inputEntries(listedPorts(selection, mappings))}
+            disabled={locked}
+            readOnly={readOnly}
+            variables={variables}
+            renderSource={(handle) => upstream(handle)}
+            onValue={(handle, value) => void nodes?.setInputValue(selection.id, handle, value)}
+            onVariable={(handle, name) => void nodes?.setInputVariable(selection.id, handle, name)}
+          />
+        );
+      }
       case "task":
         return (
           <>
@@ -298,6 +319,11 @@ export function NodePropertyPanel(props: NodePropertyPanelProps) {
         return (
           <TriggerSettings
             selection={selection}
+            revision={revision}
+            variables={variables}
+            diagnostics={props.diagnostics}
+            webhookDeployment={readOnly ? undefined : props.webhookDeployment}
+            onAddWorkflowOutputs={props.onAddWorkflowOutputs}
             store={store}
             triggers={readOnly ? undefined : props.triggers}
             triggerDisplays={triggerDisplays}
@@ -394,19 +420,24 @@ export function NodePropertyPanel(props: NodePropertyPanelProps) {
     }
   };
 
-  const inputsSection = (): ReactNode => {
-    if (selection.kind === "trigger" || selection.kind === "condition" || selection.kind === "value") return null;
-    const ports = listedPorts(selection, mappings).filter((port) => !requestEditor || !drawnByRequestEditor(port.handle));
-    if (requestEditor && ports.length === 0) return null;
-    const entries: InputPortEntry[] = ports.map((port) => {
+  // One row per input: its literal value or default, whether it is bound upstream or to a variable.
+  const inputEntries = (ports: readonly (Port & { value?: unknown })[]): InputPortEntry[] =>
+    ports.map((port) => {
       const mapping = mappings[port.handle];
       const bound = bindingOf(revision, mapping, port);
       const entry: InputPortEntry = { definition: port, value: bound.value, connected: bound.connected };
       if (bound.variableName !== undefined) entry.variableName = bound.variableName;
       if (editable && port.value !== undefined && mapping !== undefined) entry.onReset = () => void nodes!.resetInputs(selection.id, [port.handle]);
       if (selection.kind === "delay") entry.definition = { ...port, description: t("delay.durationDescription") };
+      if (executor === "decision" && port.handle === "target") entry.definition = { ...port, description: t("decision.targetDescription") };
       return entry;
     });
+
+  const inputsSection = (): ReactNode => {
+    if (selection.kind === "trigger" || selection.kind === "condition" || selection.kind === "value" || selection.kind === "webhook-response") return null;
+    const ports = listedPorts(selection, mappings).filter((port) => !requestEditor || !drawnByRequestEditor(port.handle));
+    if (requestEditor && ports.length === 0) return null;
+    const entries = inputEntries(ports);
     const { title, icon } = inputsTitle(node, t);
     const definitionsSaver = (): ((list: (Port | PortGroup)[], deletion?: EditorDeletion) => void) | undefined => {
       if (!editable || nodes === undefined) return undefined;
@@ -422,11 +453,12 @@ export function NodePropertyPanel(props: NodePropertyPanelProps) {
           );
       return undefined;
     };
+    const saver = definitionsSaver();
     return (
       <section className="inspector-port-section min-w-0" data-inspector-section="inputs">
         <InputPortsEditor
           key={selection.id}
-          entries={entries}
+          entries={saver === undefined && executor === "connector" ? groupEntries(entries) : entries}
           title={title}
           titleIcon={icon}
           allowAddGroup={selection.kind === "task"}
@@ -440,7 +472,47 @@ export function NodePropertyPanel(props: NodePropertyPanelProps) {
               ? () => nodes!.resetInputs(selection.id, entries.filter((entry) => entry.onReset !== undefined).map((entry) => entry.definition.handle))
               : undefined
           }
-          onDefinitions={definitionsSaver()}
+          onDefinitions={saver}
+          renderSource={(handle) => upstream(handle)}
+        />
+      </section>
+    );
+  };
+
+  // A connector action's long input list reads as what must be given, then what may be.
+  const groupEntries = (entries: InputPortEntry[]): (InputPortEntry | PortGroup)[] => {
+    const byHandle = new Map(entries.map((entry) => [entry.definition.handle, entry]));
+    return groupInputsByRequirement(
+      entries.map((entry) => entry.definition),
+      t,
+    ).map((item) => ("group" in item ? item : byHandle.get(item.handle)!));
+  };
+
+  // Inputs the user adds to a step beyond the ones its kind declares, for prompts and bodies to read.
+  const additionalInputsSection = (): ReactNode => {
+    if (selection.kind !== "task" || !("executor" in selection.definition)) return null;
+    const additional = (selection.node.additionalInputs ?? []) as (Port & { value?: unknown })[];
+    if (additional.length === 0 && !editable) return null;
+    const reserved = selection.definition.inputs.flatMap((entry) => ("handle" in entry && typeof entry.handle === "string" ? [entry.handle] : []));
+    const save = editable
+      ? (list: (Port | PortGroup)[], deletion?: EditorDeletion, values?: Readonly<Record<string, unknown>>) =>
+          void nodes!.saveTaskAdditionalInputs(selection.id, list.filter((entry): entry is InputPort => "handle" in entry), stored(deletion), values as never)
+      : undefined;
+    return (
+      <section className="inspector-nested-port-section min-w-0" data-inspector-section="additional-inputs">
+        <InputPortsEditor
+          key={selection.id}
+          entries={inputEntries(additional)}
+          title={t("inspector.task.additionalInputs")}
+          titleIcon="input"
+          allowAddGroup={false}
+          reservedNames={reserved}
+          readOnly={readOnly}
+          disabled={disabled || store === undefined}
+          variables={variables}
+          onValue={editable ? (handle, value, deletion) => void nodes!.setInputValue(selection.id, handle, value, stored(deletion)) : undefined}
+          onVariable={editable ? (handle, name) => void nodes!.setInputVariable(selection.id, handle, name) : undefined}
+          onDefinitions={save}
           renderSource={(handle) => upstream(handle)}
         />
       </section>
@@ -451,8 +523,9 @@ export function NodePropertyPanel(props: NodePropertyPanelProps) {
   return (
     <div className="tide-loom-node-panel flex min-w-0 flex-col gap-5 px-4 py-3" data-node-id={selection.id}>
       {description !== undefined && description !== "" && <p className="node-panel-description m-0 text-xs leading-5 text-muted-foreground">{description}</p>}
-      <NodeDescription
+      <NodeDescriptionField
         key={selection.id}
+        compact
         value={storedDescription}
         disabled={disabled}
         readOnly={readOnly || store === undefined}
@@ -460,38 +533,11 @@ export function NodePropertyPanel(props: NodePropertyPanelProps) {
       />
       {kindEditor()}
       {inputsSection()}
+      {additionalInputsSection()}
       {selection.kind !== "trigger" && (
         <NodeRunSettings node={node} nodeId={selection.id} store={editable ? store : undefined} disabled={disabled} readOnly={readOnly || store === undefined} />
       )}
     </div>
-  );
-}
-
-/** A node's free description: a draft while typing, saved on blur, an empty text saved as none. */
-function NodeDescription({ value, disabled, readOnly, onSave }: { value: string; disabled: boolean; readOnly: boolean; onSave: (text: string | undefined) => void }) {
-  const [draft, setDraft] = useState(value);
-  const [shown, setShown] = useState(value);
-  if (shown !== value) {
-    setShown(value);
-    setDraft(value);
-  }
-  return (
-    <DescriptionField
-      compact
-      value={draft}
-      disabled={disabled}
-      readOnly={readOnly}
-      onChange={(event) => setDraft(event.target.value)}
-      onBlur={() => {
-        if (readOnly || disabled || draft === value) return;
-        onSave(draft.trim() === "" ? undefined : draft);
-      }}
-      onKeyDown={(event) => {
-        if (event.key !== "Escape") return;
-        event.stopPropagation();
-        setDraft(value);
-      }}
-    />
   );
 }
 
@@ -506,7 +552,7 @@ export interface ConnectedNodePropertyPanelProps {
 }
 
 /** The panel the flow editor mounts: every value it shows comes from the workbench store. */
-export const ConnectedNodePropertyPanel = memo(function ConnectedNodePropertyPanel({ store, revision, selection, focus, disabled, theme }: ConnectedNodePropertyPanelProps) {
+export const ConnectedNodePropertyPanel = memo(function ConnectedNodePropertyPanel({ store, revision, selection, focus, disabled, theme, onAddWorkflowOutputs }: ConnectedNodePropertyPanelProps) {
   const t = useWorkflowText();
   const language = useObservable(store.triggers.catalog.language);
   const variableNames = useObservable(store.$.variableNames);
@@ -549,9 +595,7 @@ export const ConnectedNodePropertyPanel = memo(function ConnectedNodePropertyPan
     store.triggers.catalog.get();
   }, [store, language]);
 
-  useEffect(() => {
-    if (webhookId !== undefined) void store.publications.loadBindings(flowId);
-  }, [store, flowId, webhookId]);
+  const webhookDeployment = useWebhookDeployment(store, webhookId, flowId);
 
   useEffect(() => {
     const providers = JSON.parse(candidatesKey) as string[];
@@ -604,6 +648,8 @@ export const ConnectedNodePropertyPanel = memo(function ConnectedNodePropertyPan
       connectorAccess={access.access}
       connectorCandidates={access.candidates}
       prepareConnectorAction={(option) => store.prepareConnectorAction(option)}
+      webhookDeployment={webhookDeployment}
+      onAddWorkflowOutputs={onAddWorkflowOutputs}
     />
   );
 });

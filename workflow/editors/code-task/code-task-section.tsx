@@ -129,16 +129,17 @@ export function CodeTaskSection(props: CodeTaskSettingsProps & { store: Workspac
   const loadedActions = useObservable(connectors.$.actions);
   const connections = useObservable(connectors.$.connections);
   const [busy, setBusy] = useState(false);
-  const [loadError, setLoadError] = useState<string>();
+  const [loadFailure, setLoadFailure] = useState<{ key: string; message: string }>();
   const [catalogError, setCatalogError] = useState<string>();
-  const [catalogue, setCatalogue] = useState<ActionTypeCatalogue>({});
+  const [catalogueState, setCatalogueState] = useState<{ key: string; data: ActionTypeCatalogue }>();
   const errorId = useId();
   const capabilities = useMemo(() => definition?.capabilities ?? [], [definition]);
   const savedMode = independentOf(capabilities);
-  // The picker's choice drives the typing before its save has come back.
-  const [localMode, setLocalMode] = useState<ModeEntry | undefined>(savedMode);
-  const savedKey = JSON.stringify(savedMode ?? null);
-  useEffect(() => setLocalMode(JSON.parse(savedKey) ?? undefined), [savedKey, selection.id]);
+  // The picker's choice drives the typing before its save has come back; a new saved entry or node replaces it.
+  const modeKey = JSON.stringify([selection.id, savedMode ?? null]);
+  const [chosenMode, setChosenMode] = useState<{ key: string; entry: ModeEntry | undefined }>();
+  const localMode = chosenMode?.key === modeKey ? chosenMode.entry : savedMode;
+  const setLocalMode = (entry: ModeEntry | undefined) => setChosenMode({ key: JSON.stringify([selection.id, entry ?? null]), entry });
 
   const actionIds = (localMode?.actions ?? []).map((entry) => entry.action);
   const actionKey = JSON.stringify(actionIds);
@@ -146,27 +147,24 @@ export function CodeTaskSection(props: CodeTaskSettingsProps & { store: Workspac
     const ids = JSON.parse(actionKey) as string[];
     if (ids.length === 0) return;
     const controller = new AbortController();
-    setLoadError(undefined);
     void (async () => {
       try {
         await Promise.all(ids.map((id) => connectors.loadCodeAction(id, controller.signal)));
         const services = [...new Set(ids.map((id) => id.split(".")[0] ?? id))];
         await Promise.all(services.map((service) => connectors.loadCodeConnections(service, controller.signal)));
       } catch (error) {
-        if (!controller.signal.aborted && !cancelled(error)) setLoadError(error instanceof Error ? error.message : String(error));
+        if (!controller.signal.aborted && !cancelled(error)) setLoadFailure({ key: actionKey, message: error instanceof Error ? error.message : String(error) });
       }
     })();
     return () => controller.abort();
   }, [connectors, actionKey]);
+  const loadError = loadFailure?.key === actionKey ? loadFailure.message : undefined;
 
   const providers = activeCodeProviders(connectorAccess, connections, []);
-  const providersKey = JSON.stringify(providers);
   // The authorised catalogue starts over when what it was built from changes.
-  const catalogueRun = useRef<Promise<ActionTypeCatalogue> | undefined>(undefined);
-  useEffect(() => {
-    catalogueRun.current = undefined;
-    setCatalogue({});
-  }, [providersKey, language, flowId, store]);
+  const catalogueKey = JSON.stringify([providers, language, flowId ?? null]);
+  const catalogue = catalogueState?.key === catalogueKey ? catalogueState.data : {};
+  const catalogueRun = useRef<{ key: string; store: WorkspaceController; run: Promise<ActionTypeCatalogue> } | undefined>(undefined);
 
   const moduleId = definition !== undefined && "moduleId" in definition ? definition.moduleId : undefined;
   const module = selection.module;
@@ -180,16 +178,16 @@ export function CodeTaskSection(props: CodeTaskSettingsProps & { store: Workspac
   const typing = definition === undefined ? "" : taskContextTyping(definition, typingCapabilities, localMode === undefined ? { ...codeActions, ...catalogue } : codeActions, providers);
 
   const loadCatalogue = (): Promise<ActionTypeCatalogue> => {
-    const running =
-      catalogueRun.current ??
-      (async () => {
+    const current = catalogueRun.current;
+    if (current !== undefined && current.key === catalogueKey && current.store === store) return current.run;
+    const running = (async () => {
       const lists = await Promise.all(providers.map((provider) => awaitResourceData(store.catalogs.actions.get(provider, flowId, language))));
       const merged: Record<string, ConnectorActionDetail> = {};
       for (const action of lists.flat()) if (codeActionUsable(action, connectorAccess, connectorCandidates)) merged[action.actionId] = action;
       // The typings read only the schemas, which the catalogue holds as JSON schemas.
       return merged as unknown as ActionTypeCatalogue;
     })();
-    catalogueRun.current = running;
+    catalogueRun.current = { key: catalogueKey, store, run: running };
     return running;
   };
   const prepareCompletion = async (): Promise<string | undefined> => {
@@ -198,7 +196,7 @@ export function CodeTaskSection(props: CodeTaskSettingsProps & { store: Workspac
     try {
       const loaded = await loadCatalogue();
       setCatalogError(undefined);
-      setCatalogue(loaded);
+      setCatalogueState({ key: catalogueKey, data: loaded });
       return taskContextTyping(definition, capabilities, loaded, providers);
     } catch (error) {
       catalogueRun.current = undefined;

@@ -229,8 +229,9 @@ export function NodePropertyPanel(props: NodePropertyPanelProps) {
         {(["query", "headers"] as const).map((group) => {
           const parameters = executor[group] ?? { mode: "fields", names: [] };
           return (
-            <HttpParameterGroupField
-              key={group}
+            <div key={group} className="node-input-row flex min-w-0 flex-col gap-1.5" data-input-handle={group}>
+              <span className="text-xs font-medium text-muted-foreground">{t(group === "query" ? "httpRequest.query" : "httpRequest.headers")}</span>
+              <HttpParameterGroupField
               group={group}
               parameters={parameters}
               schema={parameterGroupSchema(definition, group, parameters)}
@@ -240,7 +241,8 @@ export function NodePropertyPanel(props: NodePropertyPanelProps) {
               variables={variables}
               renderSource={(handle, port) => upstream(handle, port)}
               onEdit={save(group)}
-            />
+              />
+            </div>
           );
         })}
       </div>

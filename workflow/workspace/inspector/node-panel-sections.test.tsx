@@ -31,6 +31,7 @@ function content(): FlowContent {
       fetch: http,
       decide: executorTask({ kind: "decision", questions: [{ type: "noul", name: "urgent", instructions: "Urgent?" }] }),
       pause: delay(),
+      notify: executorTask({ kind: "connector", action: "vesko.send_notification" }, { task: { name: "notify", inputs: [{ handle: "veskoId", jsonSchema: { type: "string" }, nullable: false }], outputs: [], executor: { kind: "connector", action: "vesko.send_notification" } } }),
       reply: webhookResponse({ name: "Reply" }),
       done: outputs({ outputDefs: [{ handle: "summary", jsonSchema: { type: "string" }, nullable: false }] }),
     },
@@ -41,6 +42,7 @@ function content(): FlowContent {
 async function mount(variables: string[] = []) {
   const memory = memoryWorkbenchClient([{ flowId: "f", name: "Orders", content: content() }]);
   memory.setVariables(variables);
+  Object.assign(memory.client, { listVeskoBots: async () => [{ veskoId: "bot-aria", name: "Aria", status: "ready", platforms: [] }] });
   const store = new WorkbenchStore(memory.client, memoryStorage(), undefined, i18n, undefined, true, `sections-${stores.length}`);
   stores.push(store);
   await store.start("f");
@@ -68,6 +70,7 @@ describe("the property panel of each node kind over the workbench store", () => 
     ["webhook trigger", "hook", ["trigger"], ["Deployment", "Authentication"]],
     ["webhook response", "reply", ["inputs"], ["Body format"]],
     ["delay", "pause", ["inputs"], ["Pause this branch for a fixed duration."]],
+    ["product notification", "notify", ["inputs", "additional-inputs"], ["Choose a bot"]],
   ])("%s shows its sections", async (_kind, nodeId, expected, texts) => {
     const { show } = await mount();
     show(nodeId);

@@ -7,6 +7,7 @@ import { useWorkflowText } from "../../kit/i18n-react";
 import type { FlowTextFunction } from "../../kit/localization";
 import type { IconSource } from "../../kit/icon-source";
 import { useObservable } from "../../kit/use-observable";
+import { NotificationBotField } from "../../kit/notification-bot-field";
 import type { FlowNode, InputMapping, InputPort, ParameterConfig, Port, PortGroup, TaskDefinition } from "../../model/flow-document";
 import { nodeInputPorts } from "../../model/graph-ports";
 import type { RevisionView } from "../../model/revision-view";
@@ -100,6 +101,8 @@ function drawnByRequestEditor(handle: string): boolean {
     ["body.", "auth.", "query.", "header."].some((prefix) => handle.startsWith(prefix))
   );
 }
+
+const notificationAction = "vesko.send_notification";
 
 const scalarParameter = { type: ["string", "number", "boolean"] };
 
@@ -432,6 +435,18 @@ export function NodePropertyPanel(props: NodePropertyPanelProps) {
       if (editable && port.value !== undefined && mapping !== undefined) entry.onReset = () => void nodes!.resetInputs(selection.id, [port.handle]);
       if (selection.kind === "delay") entry.definition = { ...port, description: t("delay.durationDescription") };
       if (executor === "decision" && port.handle === "target") entry.definition = { ...port, description: t("decision.targetDescription") };
+      const notifying = selection.kind === "task" && "executor" in selection.definition && selection.definition.executor.kind === "connector" && selection.definition.executor.action === notificationAction;
+      // The product's notification goes out through a bot of the team, picked from the service's list.
+      if (notifying && port.handle === "veskoId" && editable && props.connectors !== undefined && !bound.connected && bound.variableName === undefined)
+        entry.editor = (
+          <NotificationBotField
+            source={props.connectors}
+            flowId={revision.revision.flowId}
+            value={bound.value}
+            disabled={disabled}
+            onChange={(veskoId) => void nodes!.setInputValue(selection.id, port.handle, veskoId)}
+          />
+        );
       return entry;
     });
 

@@ -190,3 +190,33 @@ describe("the inspector's node editors", () => {
     expect(await violations()).toEqual([]);
   });
 });
+
+describe("renaming a connection", () => {
+  const connections = () => page.locator('[data-slot="connections-page"]');
+  const crm = () => connections().locator('[data-provider="crm"]');
+
+  it("renames a connection on the connections page and keeps the name after a reload", async () => {
+    const workspace = page.locator('[data-slot="chat-workspace"]');
+    await workspace.getByRole("navigation", { name: "工作台导航" }).getByRole("button", { name: "应用连接" }).click();
+    await connections().locator('[data-slot="provider-list"]').waitFor();
+    await crm().getByRole("button", { name: "客户管理" }).click();
+    await crm().getByRole("button", { name: "管理 备用账号" }).click();
+    await page.getByRole("menuitem", { name: "重命名" }).click();
+    const dialog = page.getByRole("dialog", { name: "重命名连接" });
+    const name = dialog.getByRole("textbox", { name: "连接名称" });
+    await name.fill("华东区销售团队共享的客户管理账号（2026 年度续签后启用）".repeat(3));
+    await dialog.getByRole("alert").waitFor();
+    await pictureBothThemes(page, join(SCREENSHOTS, "rename-too-long"), () => checkPage());
+    await name.fill("华东销售");
+    await dialog.getByRole("button", { name: "保存" }).click();
+    await crm().locator('[data-connection="conn-crm-2"]').getByText("华东销售").waitFor();
+    await pictureBothThemes(page, join(SCREENSHOTS, "renamed"), () => checkPage());
+
+    await page.reload();
+    await workspace.getByRole("navigation", { name: "全局导航" }).getByRole("button", { name: "工作台" }).click();
+    await workspace.getByRole("navigation", { name: "工作台导航" }).getByRole("button", { name: "应用连接" }).click();
+    await crm().getByRole("button", { name: "客户管理" }).click();
+    await crm().locator('[data-connection="conn-crm-2"]').getByText("华东销售").waitFor();
+    expect(await violations()).toEqual([]);
+  });
+});

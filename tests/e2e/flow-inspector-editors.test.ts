@@ -151,7 +151,8 @@ describe("the inspector's node editors", () => {
     await authentication.getByRole("button", { name: "选择变量" }).click();
     await page.locator("[data-variable-option]", { hasText: "API_BASE" }).click();
     await expect.poll(() => (node("hook").options as { authentication?: { type: string } } | undefined)?.authentication?.type).toBe("bearer");
-    await authentication.getByRole("button", { name: "API_BASE" }).waitFor();
+    await expect.poll(() => authentication.locator("[data-variable-option]").count()).toBe(0);
+    await authentication.locator("button[aria-haspopup=dialog]", { hasText: "API_BASE" }).waitFor();
     await pictureBothThemes(page, join(SCREENSHOTS, "webhook"), () => checkPage());
   });
 
@@ -181,7 +182,7 @@ describe("the inspector's node editors", () => {
     expect(await nodePanel("fetch").locator("[data-parameter-group=query]").getByRole("textbox", { name: "字段名" }).first().inputValue()).toBe("page");
     expect(await nodePanel("fetch").locator("[data-parameter-group=headers]").getByRole("textbox", { name: "字段名" }).first().inputValue()).toBe("X-Trace");
     await inspect("hook");
-    await nodePanel("hook").locator(".webhook-authentication").getByRole("button", { name: "API_BASE" }).waitFor();
+    await nodePanel("hook").locator(".webhook-authentication button[aria-haspopup=dialog]", { hasText: "API_BASE" }).waitFor();
     await inspect("reply");
     expect(await nodePanel("reply").getByRole("combobox", { name: "响应体格式" }).inputValue()).toBe("artifact");
     await inspect("decide");

@@ -425,6 +425,14 @@ export function NodePropertyPanel(props: NodePropertyPanelProps) {
     }
   };
 
+  // What a list of inputs saves through: a typed value, or a flow variable bound in its place.
+  const listCallbacks = editable
+    ? {
+        onValue: (handle: string, value: unknown, deletion?: EditorDeletion) => void nodes!.setInputValue(selection.id, handle, value, stored(deletion)),
+        onVariable: (handle: string, name: string | undefined) => void nodes!.setInputVariable(selection.id, handle, name),
+      }
+    : {};
+
   // One row per input: its literal value or default, whether it is bound upstream or to a variable.
   const inputEntries = (ports: readonly (Port & { value?: unknown })[]): InputPortEntry[] =>
     ports.map((port) => {
@@ -482,8 +490,7 @@ export function NodePropertyPanel(props: NodePropertyPanelProps) {
           readOnly={readOnly}
           disabled={disabled || store === undefined}
           variables={variables}
-          onValue={editable ? (handle, value, deletion) => void nodes!.setInputValue(selection.id, handle, value, stored(deletion)) : undefined}
-          onVariable={editable ? (handle, name) => void nodes!.setInputVariable(selection.id, handle, name) : undefined}
+          {...listCallbacks}
           onReset={
             editable && entries.some((entry) => entry.onReset !== undefined)
               ? () => nodes!.resetInputs(selection.id, entries.filter((entry) => entry.onReset !== undefined).map((entry) => entry.definition.handle))
@@ -527,8 +534,7 @@ export function NodePropertyPanel(props: NodePropertyPanelProps) {
           readOnly={readOnly}
           disabled={disabled || store === undefined}
           variables={variables}
-          onValue={editable ? (handle, value, deletion) => void nodes!.setInputValue(selection.id, handle, value, stored(deletion)) : undefined}
-          onVariable={editable ? (handle, name) => void nodes!.setInputVariable(selection.id, handle, name) : undefined}
+          {...listCallbacks}
           onDefinitions={save}
           renderSource={(handle) => upstream(handle)}
         />

@@ -27,7 +27,7 @@ function content(): FlowContent {
     {
       start: start(),
       hook: webhook({ options: { responseBody: { kind: "workflow-outputs" }, authentication: { type: "bearer", secret: { kind: "binding", bindingId: "b1" } } } }),
-      code: codeTask(),
+      code: codeTask([{ kind: "connector", actionHints: ["crm.find"] }]),
       fetch: http,
       decide: executorTask({ kind: "decision", questions: [{ type: "noul", name: "urgent", instructions: "Urgent?" }] }),
       pause: delay(),
@@ -111,5 +111,15 @@ describe("the property panel of each node kind over the workbench store", () => 
     expect(screen.queryByText("1:5 Unexpected token.")).toBeNull();
     await act(() => store.workspace.saveModuleEditor());
     expect(store.workspace.$.draft.value?.content.modules.m1?.source).toBe("export default 2;");
+  });
+
+  it("saves the code step's hosts beside the capabilities it already has", async () => {
+    const { store, show } = await mount();
+    show("code");
+    fireEvent.click(screen.getByRole("button", { name: "Allowed hosts" }));
+    fireEvent.change(await screen.findByRole("textbox", { name: "Allowed hosts" }), { target: { value: "API.example.com, *.example.org" } });
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "Save" })));
+    const task = () => (store.workspace.$.draft.value?.content.document.graph.nodes.code as { task: { capabilities?: unknown[] } }).task;
+    await waitFor(() => expect(task().capabilities).toEqual([{ kind: "connector", actionHints: ["crm.find"] }, { kind: "http", hosts: ["api.example.com", "*.example.org"] }]));
   });
 });

@@ -4,7 +4,8 @@
 // wherever it lives.
 
 import { describe, expect, it } from "vitest";
-import { createWorkbenchI18n } from "../workbench-i18n";
+import { timeZoneDisplayNames } from "../../canvas/texts/time-zone-tables";
+import { createWorkbenchI18n } from "../../kit/workbench-i18n";
 
 // key, English, simplified Chinese (undefined where only the English is fixed)
 const agreedWording: readonly (readonly [string, string, string | undefined])[] = [
@@ -61,5 +62,27 @@ describe("the agreed wording of the workflow texts", () => {
   it("lists as known only keys that still differ", () => {
     const differing = agreedWording.filter(([key, en, zh]) => english(key) !== en || (zh !== undefined && chinese(key) !== zh)).map(([key]) => key);
     expect([...new Set(differing)]).toEqual(knownDifferences);
+  });
+});
+
+// id, English, simplified Chinese: rows that show how each table writes its places
+const agreedTimeZoneNames: readonly (readonly [string, string, string])[] = [
+  ["Pacific/Midway", "Midway Island, Samoa", "中途岛，萨摩亚"],
+  ["America/Los_Angeles", "Pacific Time", "太平洋时间"],
+  ["America/St_Johns", "Newfoundland and Labrador", "纽芬兰与拉布拉多"],
+  ["America/Argentina/Buenos_Aires", "Buenos Aires, Georgetown", "布宜诺斯艾利斯，乔治敦"],
+  ["Europe/London", "Edinburgh, London", "爱丁堡，伦敦"],
+  ["Europe/Moscow", "Istanbul, Minsk, Moscow, St. Petersburg, Volgograd", "伊斯坦布尔，明斯克，莫斯科，圣彼得堡，伏尔加格勒"],
+  ["Asia/Kolkata", "Chennai, Kolkata, Mumbai, New Delhi", "金奈，加尔各答，孟买，新德里"],
+  ["Asia/Rangoon", "Yangon Rangoon", "仰光"],
+  ["Asia/Shanghai", "Beijing, Chongqing, Hong Kong SAR, Urumqi", "北京，重庆，香港特别行政区，乌鲁木齐"],
+  ["Asia/Tokyo", "Osaka, Sapporo, Tokyo", "大阪，札幌，东京"],
+  ["Pacific/Tongatapu", "Nuku'alofa", "努库阿洛法"],
+];
+
+describe("the canvas's time-zone names", () => {
+  const tables = timeZoneDisplayNames as unknown as Readonly<Record<"en" | "zh-CN", Readonly<Record<string, string>>>>;
+  it.each(agreedTimeZoneNames)("%s reads %j / %j", (id, en, zh) => {
+    expect([tables.en[id], tables["zh-CN"][id]]).toEqual([en, zh]);
   });
 });

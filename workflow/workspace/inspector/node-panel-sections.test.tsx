@@ -31,6 +31,7 @@ function content(): FlowContent {
       fetch: http,
       decide: executorTask({ kind: "decision", questions: [{ type: "noul", name: "urgent", instructions: "Urgent?" }] }),
       pause: delay(),
+      find: executorTask({ kind: "connector", action: "crm.find" }, { task: { name: "find", inputs: [{ handle: "email", jsonSchema: { type: "string" }, nullable: false }, { handle: "limit", jsonSchema: { type: "number" }, nullable: true }], outputs: [], executor: { kind: "connector", action: "crm.find" } } }),
       notify: executorTask({ kind: "connector", action: "vesko.send_notification" }, { task: { name: "notify", inputs: [{ handle: "veskoId", jsonSchema: { type: "string" }, nullable: false }], outputs: [], executor: { kind: "connector", action: "vesko.send_notification" } } }),
       reply: webhookResponse({ name: "Reply" }),
       done: outputs({ outputDefs: [{ handle: "summary", jsonSchema: { type: "string" }, nullable: false }] }),
@@ -70,6 +71,7 @@ describe("the property panel of each node kind over the workbench store", () => 
     ["webhook trigger", "hook", ["trigger"], ["Deployment", "Authentication"]],
     ["webhook response", "reply", ["inputs"], ["Body format"]],
     ["delay", "pause", ["inputs"], ["Pause this branch for a fixed duration."]],
+    ["connector action", "find", ["inputs", "additional-inputs"], ["Required inputs", "Optional inputs"]],
     ["product notification", "notify", ["inputs", "additional-inputs"], ["Choose a bot"]],
   ])("%s shows its sections", async (_kind, nodeId, expected, texts) => {
     const { show } = await mount();

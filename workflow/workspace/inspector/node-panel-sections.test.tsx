@@ -124,4 +124,28 @@ describe("the property panel of each node kind over the workbench store", () => 
     const task = () => (store.workspace.$.draft.value?.content.document.graph.nodes.code as { task: { capabilities?: unknown[] } }).task;
     await waitFor(() => expect(task().capabilities).toEqual([{ kind: "connector", actionHints: ["crm.find"] }, { kind: "http", hosts: ["api.example.com", "*.example.org"] }]));
   });
+
+  it("offers to discard or save again a source whose save failed, and saves on Mod+S", async () => {
+    const { store, memory, show } = await mount();
+    const change = memory.client.changeDraft.bind(memory.client);
+    let refuse = true;
+    memory.client.changeDraft = async (...args: Parameters<typeof change>) => {
+      if (refuse) throw new Error("The service is unavailable.");
+      return change(...args);
+    };
+    show("code");
+    act(() => store.workspace.updateModuleSource("export default 3;"));
+    await act(() => store.workspace.saveModuleEditor());
+    const retry = await screen.findByRole("button", { name: "Save again" });
+    expect(screen.getByRole("button", { name: "Discard changes" })).toBeTruthy();
+    refuse = false;
+    await act(async () => fireEvent.click(retry));
+    await waitFor(() => expect(store.workspace.$.draft.value?.content.modules.m1?.source).toBe("export default 3;"));
+    expect(screen.queryByRole("button", { name: "Save again" })).toBeNull();
+
+    act(() => store.workspace.updateModuleSource("export default 4;"));
+    const section = document.querySelector("[data-inspector-section=module]")!;
+    await act(async () => fireEvent.keyDown(section, { key: "S", ctrlKey: true }));
+    await waitFor(() => expect(store.workspace.$.draft.value?.content.modules.m1?.source).toBe("export default 4;"));
+  });
 });

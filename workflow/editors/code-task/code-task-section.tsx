@@ -160,7 +160,10 @@ export function CodeTaskSection(props: CodeTaskSettingsProps & { store: Workspac
   }, [connectors, actionKey]);
   const loadError = loadFailure?.key === actionKey ? loadFailure.message : undefined;
 
-  const providers = activeCodeProviders(connectorAccess, connections, []);
+  // Providers that need no account are always within the code's reach.
+  const providerCatalog = useObservable(useMemo(() => store.catalogs.providers.get(flowId, language), [store, flowId, language]));
+  const noSetup = (providerCatalog.data ?? []).filter((provider) => provider.noSetup === true).map((provider) => provider.serviceId);
+  const providers = activeCodeProviders(connectorAccess, connections, noSetup);
   // The authorised catalogue starts over when what it was built from changes.
   const catalogueKey = JSON.stringify([providers, language, flowId ?? null]);
   const catalogue = catalogueState?.key === catalogueKey ? catalogueState.data : {};

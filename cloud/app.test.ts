@@ -20,7 +20,8 @@ describe("dispatch by Host", () => {
     ["https://chat.quelm.example/api/directory/teams", 401, /"code":"unauthorized"/],
     ["https://vesko-attachments.oss-cn-hangzhou.aliyuncs.com/file-upload/none", 404, /<Code>NoSuchKey<\/Code>/],
     ["https://chat.quelm.example/api/unknown", 404, /"code":"not_found"/],
-    ["https://console.quelm.example/launcher?protocol=vesko&state=s1", 404, /"code":"unknown_host"/],
+    ["https://console.quelm.example/launcher?protocol=vesko&state=s1", 404, /"code":"not_found"/],
+    ["https://console.quelm.example/vantor-api-prices.json", 200, /"id":"openai-image"/],
     ["https://www.elsewhere.example/launcher?protocol=vesko&state=s1", 404, /"code":"unknown_host"/],
     ["https://a.b.quelm.example/api/directory/teams", 404, /"code":"unknown_host"/],
   ])("GET %s answers %i", async (url, status, body) => {

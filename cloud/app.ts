@@ -1,5 +1,5 @@
-// The stand-in's front door: faults first, then the probes every host answers, then the
-// service the request's `Host` names.
+// The stand-in's front door: faults first, then the probes and controls every host answers,
+// then the service the request's `Host` names.
 
 import { Hono } from "hono";
 import type { FaultInjector } from "./faults";
@@ -15,6 +15,7 @@ export function createCloudApp(services: CloudServices, faults: FaultInjector): 
   app.use(faultMiddleware(faults));
   app.route("/", probes());
   app.route("/", iconCollections());
+  app.route("/", services.controls);
   app.all("*", (c) => {
     const hostname = requestHostname(c.req.raw);
     const route = routeOfHost(hostname);

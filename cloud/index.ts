@@ -90,7 +90,7 @@ export async function startCloud(options: CloudOptions = {}): Promise<CloudServe
   const faults = new FaultInjector();
   const feed = options.releases ?? new ReleaseFeed();
   const plans = options.plans ?? new VeskoPlans();
-  const billing = options.billing ?? new BillingLedger();
+  const billing = options.billing ?? new BillingLedger({ ...(options.clock ? { clock: options.clock } : {}), state });
   const app = createCloudApp(createServices(state, feed, plans, billing), faults);
   // The server must not swap the process's Request and Response: host code may run beside it.
   const server = createAdaptorServer({ fetch: app.fetch, overrideGlobalObjects: false }) as Server;

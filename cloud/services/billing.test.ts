@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { CloudState, DEMO_USER } from "../state";
+import { lotView } from "../state/credit-ledger";
 import { BillingLedger, consoleServer, insight } from "./billing";
+import { paymentHost } from "./payment-host";
 
 const ATTEMPT = "0b5c3a4e-1f2d-4c6b-9a8e-7d6f5e4c3b2a";
 const OTHER_ATTEMPT = "9e8d7c6b-5a4f-4e3d-8c2b-1a0f9e8d7c6b";
@@ -32,6 +34,8 @@ async function call(app: "insight" | "console", method: string, path: string, bo
   return { status: answer.status, location: answer.headers.get("location"), body: (text ? JSON.parse(text) : null) as Record<string, unknown> };
 }
 
+const lots = () => ledger.credits.account(DEMO_USER.id).lots.map(lotView);
+
 const order = (patch: Record<string, unknown> = {}) => ({
   price: "pro",
   client_platform: "vesko-desktop",
@@ -55,12 +59,12 @@ const hostedQuery = (patch: Record<string, string> = {}) =>
 describe("balance service stand-in", () => {
   it("pages usable lots by token and keeps used-up and expired ones apart", async () => {
     const first = await call("insight", "GET", "/v1/balance/available");
-    expect(first.body).toMatchObject({ deficit: null, total: 3, nextToken: "2" });
+    expect(first.body).toMatchObject({ deficit: "0", total: 9, nextToken: "2" });
     expect((first.body.items as { id: string }[]).map((lot) => lot.id)).toEqual(["lot-register", "lot-top-up"]);
-    const last = await call("insight", "GET", "/v1/balance/available?nextToken=2");
+    const last = await call("insight", "GET", "/v1/balance/available?nextToken=8");
     expect(last.body).toMatchObject({ nextToken: "", items: [{ id: "lot-connector" }] });
     const used = await call("insight", "GET", "/v1/balance/unavailable");
-    expect(used.body).toEqual({ items: [expect.objectContaining({ id: "lot-monthly" })], nextToken: "" });
+    expect(used.body).toEqual({ items: [expect.objectContaining({ id: "lot-used-up" }), expect.objectContaining({ id: "lot-expired" })], nextToken: "" });
   });
 
   it.each([
@@ -90,9 +94,9 @@ describe("console server billing stand-in", () => {
     ledger.settleWechatOrder(data.out_trade_no, "SUCCESS");
     const read = await call("console", "GET", `/api/vesko/wechat-pay/native_orders/${data.out_trade_no}`);
     expect(read.body.data).toMatchObject({ status: "SUCCESS" });
-    const bought = ledger.account(DEMO_USER.id).lots.filter((lot) => lot.orderNumber === data.out_trade_no);
+    const bought = lots().filter((lot) => lot.orderNumber === data.out_trade_no);
     expect(bought).toEqual([expect.objectContaining({ paymentAmount: 32_800, originalCredit: "50", currency: "CNY" })]);
-    expect(ledger.account(DEMO_USER.id).bills[0]).toMatchObject({ type: "top_up", amount: 32_800 });
+    expect(ledger.credits.account(DEMO_USER.id).bills[0]).toMatchObject({ type: "top_up", amount: 32_800 });
   });
 
   it.each<[string, Record<string, unknown>, string]>([
@@ -115,17 +119,32 @@ describe("console server billing stand-in", () => {
     expect(custom.location).toMatch(/^https:\/\/pay\.quelm\.example\/stripe\/checkout\//);
     expect(ledger.completeCheckout(ATTEMPT)).toBe(true);
     expect(ledger.completeCheckout(ATTEMPT)).toBe(false);
-    expect(ledger.account(DEMO_USER.id).lots.at(-1)).toMatchObject({ currency: "USD", paymentAmount: 2500, originalCredit: "25" });
+    expect(lots().at(-1)).toMatchObject({ currency: "USD", paymentAmount: 2500, originalCredit: "25" });
   });
 
   it.each<[string, string, string]>([
     ["an amount on Alipay", "/api/vesko/alipay/web_top_up_page", hostedQuery({ price: "custom", amount: "25" })],
     ["credits on the card page", "/api/user/web_top_up_page", hostedQuery({ price: "custom", credits: "25" })],
+    ["a tier the card channel lacks", "/api/user/web_top_up_page", hostedQuery({ price: "test" })],
+    ["a card amount above the maximum", "/api/user/web_top_up_page", hostedQuery({ price: "custom", amount: "5001" })],
     ["a script as return address", "/api/user/web_top_up_page", hostedQuery({ redirect: "javascript:alert(1)" })],
     ["no attempt id", "/api/user/web_top_up_page", hostedQuery({ checkout_attempt_id: "" })],
     ["another payment type", "/api/vesko/alipay/web_top_up_page", hostedQuery({ payment_type: "plan" })],
   ])("refuses a hosted top-up with %s", async (_case, path, query) => {
     expect((await call("console", "GET", `${path}?${query}`)).status).toBe(400);
+  });
+
+  it("pays a hosted top-up on the provider's checkout page, once", async () => {
+    const redirect = await call("console", "GET", `/api/vesko/alipay/web_top_up_page?${hostedQuery({ price: "custom", credits: "10" })}`);
+    const provider = paymentHost(ledger);
+    const checkout = new URL(redirect.location ?? "");
+    const shown = await provider.request(checkout.href);
+    expect([shown.status, await shown.text()]).toEqual([200, expect.stringContaining("充值 10 积分，应付 70 CNY")]);
+    const pay = () => provider.request(`${checkout.origin}${checkout.pathname}/pay${checkout.search}`, { method: "POST" });
+    expect(await (await pay()).text()).toContain(`<a href="vesko://payment-return?attempt=${ATTEMPT}">`);
+    await pay();
+    expect(lots().filter((lot) => lot.paymentAmount === 7_000)).toEqual([expect.objectContaining({ originalCredit: "10", sourceType: "PURCHASED" })]);
+    expect((await provider.request(`${checkout.origin}/stripe${checkout.pathname.slice("/alipay".length)}`)).status).toBe(404);
   });
 
   it("keeps an attempt to its channel", async () => {
@@ -138,7 +157,7 @@ describe("console server billing stand-in", () => {
 
   it("answers the user's payments, a team's only for its members", async () => {
     const own = await call("console", "GET", "/api/billing?page=1&pageSize=20");
-    expect((own.body.data as { bills: unknown[] }).bills).toHaveLength(2);
+    expect((own.body.data as { bills: unknown[] }).bills).toHaveLength(5);
     expect((await call("console", "GET", "/api/billing?page=1&pageSize=20&teamID=team-demo")).body.data).toEqual({ bills: [], total: 0 });
     expect((await call("console", "GET", "/api/billing?page=1&pageSize=20&teamID=team-else")).status).toBe(404);
     expect((await call("console", "GET", "/api/billing?page=0")).status).toBe(400);

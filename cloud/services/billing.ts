@@ -6,38 +6,30 @@
 // A checkout attempt id is the key of its order: the same attempt again gets the same order,
 // the same attempt for another purchase is refused.
 
-import { bearerToken, isPlainObject, jsonAnswer, readJsonBody, serviceApp, type CloudApp, type CloudContext } from "../http";
+import { bearerToken, jsonAnswer, readJsonBody, serviceApp, type CloudApp, type CloudContext } from "../http";
 import type { UserRecord } from "../state/accounts";
+import { seedCreditLedger, seedPlanBook } from "../state/billing-seed";
+import { CreditLedger, GENERAL_SCOPE, creditText, creditUnits, lotView, type LotView, type UsageEventData } from "../state/credit-ledger";
+import { PlanBook } from "../state/plan-book";
+import { usageRoutes } from "./usage";
+import { activateMonthlyPlan, planPayments, reviewAnnualOrder, setCancelAtPeriodEnd, stepAnnualOrder } from "./plans";
+import {
+  CLIENT_PLATFORMS,
+  PAYMENT_HOST,
+  Refusal,
+  envelope,
+  hasExactly,
+  isReturnAddress,
+  refuseInEnvelope,
+  strictQuery,
+} from "./strict-input";
 
-const DAY_MS = 86_400_000;
 const DEFAULT_PAGE_SIZE = 20;
 const MAX_HISTORY_PAGE_SIZE = 100;
 const ATTEMPT_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
-const CLIENT_PLATFORMS: ReadonlySet<string> = new Set(["vesko-desktop", "web-vesko"]);
-const PAYMENT_HOST = "https://pay.quelm.example";
 
-export interface LotRecord {
-  readonly id: string;
-  readonly sourceType: string;
-  readonly serviceScope: string;
-  readonly currency: string;
-  readonly paymentAmount?: number;
-  readonly originalCredit: string;
-  currentCredit: string;
-  available: boolean;
-  readonly expiresAt: number | null;
-  readonly orderNumber: string;
-  readonly createdAt: number;
-}
-
-export interface BillRecord {
-  readonly uuid: string;
-  readonly reason: string;
-  readonly type: string;
-  readonly amount: number;
-  readonly currency: string;
-  readonly createdAt: number;
-}
+/** A lot as the balance service answers it; tests hand the ledger lots in this form. */
+export type LotRecord = LotView;
 
 export interface TierRecord {
   readonly price: string;
@@ -82,6 +74,14 @@ const CNY_TIERS: readonly TierRecord[] = [
   { price: "max", amount: 1288, currency: "CNY", credits: 200 },
 ];
 
+/** Ratios times 2 are credits per million tokens; a zero specific ratio falls back to `ratio`. */
+const MODEL_PRICES = [
+  { model_name: "gpt-5", model_display_name: "GPT-5", channel_name: "openai", input_ratio: 0.625, output_ratio: 5, ratio: 0.625 },
+  { model_name: "claude-sonnet-4", model_display_name: "Claude Sonnet 4", channel_name: "anthropic", input_ratio: 1.5, output_ratio: 7.5, ratio: 1.5 },
+  { model_name: "qwen-max", model_display_name: "", channel_name: "dashscope", input_ratio: 0, output_ratio: 0, ratio: 0.8 },
+  { model_name: "deepseek-v3", model_display_name: "DeepSeek V3", channel_name: "deepseek", input_ratio: 0.135, output_ratio: 0.55, ratio: 0.135 },
+] as const;
+
 /** Credits of a custom amount, and what one credit costs on each side. */
 export const CUSTOM_TOP_UP = {
   min_amount: 5,
@@ -97,54 +97,31 @@ export interface BillingLedgerOptions {
   readonly newId?: () => string;
   /** Lots per page of the balance service. */
   readonly pageSize?: number;
+  /** The stand-in's kept state; without it the ledger keeps its own demo data in memory. */
+  readonly state?: { readonly credits: CreditLedger; readonly planBook: PlanBook };
 }
 
-interface Account {
-  deficit: string | null;
-  lots: LotRecord[];
-  bills: BillRecord[];
+/** A payment the provider confirmed: the bought lot and the bill appear together. */
+export interface PaymentCredit {
+  readonly credits: string;
+  readonly amountMinor: number;
+  readonly currency: string;
+  readonly orderNumber?: string;
+  readonly sourceType?: string;
+  readonly reason?: string;
+  readonly type?: string;
 }
 
-function seedAccounts(now: number): Map<string, Account> {
-  const lot = (id: string, patch: Partial<LotRecord>): LotRecord => ({
-    id,
-    sourceType: "PURCHASED",
-    serviceScope: "GENERAL",
-    currency: "CNY",
-    originalCredit: "10",
-    currentCredit: "10",
-    available: true,
-    expiresAt: null,
-    orderNumber: "",
-    createdAt: now - 30 * DAY_MS,
-    ...patch,
-  });
-  return new Map([
-    [
-      "user-demo",
-      {
-        deficit: null,
-        lots: [
-          lot("lot-register", { sourceType: "BONUS_REGISTER", currency: "", originalCredit: "5", currentCredit: "1.25", expiresAt: now + 60 * DAY_MS }),
-          lot("lot-top-up", { paymentAmount: 32_800, originalCredit: "50", currentCredit: "42.5", orderNumber: "VT202611020001" }),
-          lot("lot-connector", { sourceType: "COMPENSATION", serviceScope: "SERVICE_AUTH_LINK", currency: "", originalCredit: "2", currentCredit: "2" }),
-          lot("lot-monthly", { sourceType: "BONUS_MONTHLY", currency: "", originalCredit: "3", currentCredit: "0", available: false, expiresAt: now - DAY_MS }),
-        ],
-        bills: [
-          { uuid: "bill-top-up", reason: "top_up", type: "top_up", amount: 32_800, currency: "CNY", createdAt: now - 30 * DAY_MS },
-          { uuid: "bill-bot", reason: "create_vesko_subscription", type: "subscription", amount: 9_900, currency: "CNY", createdAt: now - 20 * DAY_MS },
-        ],
-      },
-    ],
-  ]);
-}
-
-/** Lots, payments and open purchases of every user, with the switches tests use. */
+/**
+ * Lots, payments, usage and plans of every user and team, the open purchases, and the
+ * switches tests and the demo use to play the providers' part.
+ */
 export class BillingLedger {
   readonly #clock: () => number;
   readonly #newId: () => string;
   readonly pageSize: number;
-  readonly #accounts: Map<string, Account>;
+  readonly credits: CreditLedger;
+  readonly planBook: PlanBook;
   /** By checkout attempt id. */
   readonly #purchases = new Map<string, Purchase>();
 
@@ -152,21 +129,51 @@ export class BillingLedger {
     this.#clock = options.clock ?? Date.now;
     this.#newId = options.newId ?? (() => crypto.randomUUID().replace(/-/g, "").slice(0, 16));
     this.pageSize = options.pageSize ?? DEFAULT_PAGE_SIZE;
-    this.#accounts = seedAccounts(this.#clock());
-  }
-
-  account(userId: string): Account {
-    let account = this.#accounts.get(userId);
-    if (!account) {
-      account = { deficit: null, lots: [], bills: [] };
-      this.#accounts.set(userId, account);
-    }
-    return account;
+    const context = { clock: this.#clock, newId: (prefix: string) => `${prefix}-${this.#newId()}`, changed: () => undefined };
+    this.credits = options.state?.credits ?? new CreditLedger(seedCreditLedger(this.#clock()), context);
+    this.planBook = options.state?.planBook ?? new PlanBook(seedPlanBook(this.#clock()), context);
   }
 
   /** Replaces a user's lots, for tests that need many pages or none. */
   setLots(userId: string, lots: readonly LotRecord[], deficit: string | null = null): void {
-    Object.assign(this.account(userId), { lots: [...lots], deficit });
+    this.credits.clearLots(userId);
+    this.addLots(userId, lots);
+    this.credits.setDeficit(userId, deficit);
+  }
+
+  addLots(userId: string, lots: readonly LotRecord[]): void {
+    for (const { originalCredit, currentCredit, ...lot } of lots) {
+      const originalUnits = creditUnits(originalCredit);
+      const currentUnits = creditUnits(currentCredit);
+      if (originalUnits === undefined || currentUnits === undefined) throw new Error(`Lot ${lot.id} has no credit amount`);
+      this.credits.addLot(userId, { ...lot, originalUnits, currentUnits });
+    }
+  }
+
+  setDeficit(userId: string, credits: string | null): void {
+    this.credits.setDeficit(userId, credits);
+  }
+
+  /** A payment arrives: a lot of the bought credits and its bill. */
+  creditPayment(userId: string, payment: PaymentCredit): LotRecord {
+    const originalUnits = creditUnits(payment.credits);
+    if (originalUnits === undefined) throw new Error(`Not a credit amount: ${payment.credits}`);
+    const lot = this.credits.addLot(userId, {
+      sourceType: payment.sourceType ?? "PURCHASED",
+      serviceScope: GENERAL_SCOPE,
+      currency: payment.currency,
+      paymentAmount: payment.amountMinor,
+      originalUnits,
+      expiresAt: null,
+      orderNumber: payment.orderNumber ?? `VT${this.#newId()}`,
+    });
+    this.credits.addBill(userId, {
+      reason: payment.reason ?? "top_up",
+      type: payment.type ?? "top_up",
+      amount: payment.amountMinor,
+      currency: payment.currency,
+    });
+    return lotView(lot);
   }
 
   now(): number {
@@ -192,24 +199,21 @@ export class BillingLedger {
     const purchase = this.#purchases.get(attemptId);
     if (!purchase || purchase.completed) return false;
     purchase.completed = true;
-    const now = this.#clock();
-    const minor = Math.round(purchase.amount * 100);
-    const account = this.account(purchase.userId);
-    account.lots.push({
-      id: `lot-${this.#newId()}`,
-      sourceType: "PURCHASED",
-      serviceScope: "GENERAL",
+    this.creditPayment(purchase.userId, {
+      credits: String(purchase.credits),
+      amountMinor: Math.round(purchase.amount * 100),
       currency: purchase.currency,
-      paymentAmount: minor,
-      originalCredit: String(purchase.credits),
-      currentCredit: String(purchase.credits),
-      available: true,
-      expiresAt: null,
       orderNumber: purchase.orderNumber,
-      createdAt: now,
     });
-    account.bills.unshift({ uuid: `bill-${this.#newId()}`, reason: "top_up", type: "top_up", amount: minor, currency: purchase.currency, createdAt: now });
     return true;
+  }
+
+  /** The purchase behind a hosted checkout page, by its order number. */
+  purchaseByOrder(orderNumber: string): { readonly attemptId: string; readonly purchase: Purchase } | undefined {
+    for (const [attemptId, purchase] of this.#purchases) {
+      if (purchase.orderNumber === orderNumber) return { attemptId, purchase };
+    }
+    return undefined;
   }
 
   wechatOrder(userId: string, outTradeNo: string): WechatOrderRecord | undefined {
@@ -217,6 +221,32 @@ export class BillingLedger {
       if (purchase.userId === userId && purchase.order?.out_trade_no === outTradeNo) return purchase.order;
     }
     return undefined;
+  }
+
+  /** A metered event, charged when `debitCredit` is above 0 (nothing is taken from the lots). */
+  addUsage(event: Omit<UsageEventData, "eventID" | "createdAt" | "debitUnits"> & { readonly debitCredit?: string; readonly createdAt?: number }): string {
+    const { debitCredit = "0", ...rest } = event;
+    const debitUnits = creditUnits(debitCredit);
+    if (debitUnits === undefined) throw new Error(`Not a credit amount: ${debitCredit}`);
+    return this.credits.addUsage({ ...rest, debitUnits }).eventID;
+  }
+
+  /** The provider moves an annual plan order one step on; the last step starts the plan. */
+  stepAnnualOrder(orderId: string): boolean {
+    return stepAnnualOrder(this.planBook, this.credits, orderId);
+  }
+
+  reviewAnnualOrder(orderId: string): boolean {
+    return reviewAnnualOrder(this.planBook, orderId);
+  }
+
+  /** The team's monthly agreement is signed; answers the new subscription's id. */
+  activateMonthlyPlan(teamId: string, tier?: string): string {
+    return activateMonthlyPlan(this.planBook, teamId, tier).id;
+  }
+
+  setCancelAtPeriodEnd(teamId: string, subscriptionId: string, value: boolean): boolean {
+    return setCancelAtPeriodEnd(this.planBook, teamId, subscriptionId, value);
   }
 
   /** Moves a QR order on; `SUCCESS` also completes its purchase. */
@@ -229,14 +259,6 @@ export class BillingLedger {
     }
     return false;
   }
-}
-
-class Refusal {
-  constructor(
-    readonly status: number,
-    readonly code: string,
-    readonly message: string,
-  ) {}
 }
 
 const refusals = {
@@ -257,19 +279,8 @@ function userOf(state: BillingState, c: CloudContext): UserRecord | undefined {
 export interface BillingState {
   readonly accounts: {
     userOfToken(token: string): UserRecord | undefined;
-    teamOf(userId: string, teamId: string): { readonly id: string } | undefined;
+    teamOf(userId: string, teamId: string): { readonly id: string; readonly role: string } | undefined;
   };
-}
-
-/** The query, refused when it holds a name outside `allowed` or a name twice. */
-function strictQuery(c: CloudContext, allowed: readonly string[]): Record<string, string> | undefined {
-  const params = new URL(c.req.url).searchParams;
-  const query: Record<string, string> = {};
-  for (const [name, value] of params) {
-    if (!allowed.includes(name) || Object.hasOwn(query, name)) return undefined;
-    query[name] = value;
-  }
-  return query;
 }
 
 // Page tokens are the offset of the page's first lot, so a token names a place in one
@@ -292,25 +303,20 @@ export function insight(state: BillingState, ledger: BillingLedger = new Billing
     if (!user) return refuse(refusals.unauthorized());
     const query = strictQuery(c, ["nextToken"]);
     if (!query) return refuse(refusals.invalidRequest());
-    const account = ledger.account(user.id);
-    const now = ledger.now();
-    const lots = account.lots.filter((lot) => (lot.available && (lot.expiresAt === null || lot.expiresAt > now)) === usable);
+    const account = ledger.credits.account(user.id);
+    const lots = account.lots.filter((lot) => ledger.credits.isUsable(lot) === usable);
     const offset = tokenOffset(query.nextToken, lots.length);
     if (offset === undefined) return refuse(refusals.invalidToken());
     const end = offset + ledger.pageSize;
-    const page = { items: lots.slice(offset, end), nextToken: end < lots.length ? String(end) : "" };
-    return jsonAnswer(200, usable ? { deficit: account.deficit, total: lots.length, ...page } : page);
+    const page = { items: lots.slice(offset, end).map(lotView), nextToken: end < lots.length ? String(end) : "" };
+    const deficit = account.deficitUnits === null ? {} : { deficit: creditText(account.deficitUnits) };
+    return jsonAnswer(200, usable ? { ...deficit, total: lots.length, ...page } : page);
   }
 
   app.get("/v1/balance/available", (c) => lotsPage(c, true));
   app.get("/v1/balance/unavailable", (c) => lotsPage(c, false));
+  usageRoutes(app, state, ledger.credits, () => ledger.now());
   return app;
-}
-
-const envelope = (data: unknown) => jsonAnswer(200, { success: true, data, message: "" });
-
-function refuseInEnvelope(refusal: Refusal): Response {
-  return jsonAnswer(refusal.status, { success: false, code: refusal.code, message: refusal.message });
 }
 
 function isStep(value: number, step: number): boolean {
@@ -349,18 +355,6 @@ function priceOn(channel: Channel, price: string, custom: number | undefined): P
   return tier && { credits: tier.credits, amount: tier.amount, currency: tier.currency };
 }
 
-function hasExactly(body: unknown, required: readonly string[], optional: readonly string[]): body is Record<string, unknown> {
-  if (!isPlainObject(body)) return false;
-  const keys = Object.keys(body);
-  return required.every((key) => keys.includes(key)) && keys.every((key) => required.includes(key) || optional.includes(key));
-}
-
-/** Only addresses the payment page may send a browser back to: no scripts, no data. */
-function isReturnAddress(text: string): boolean {
-  if (!URL.canParse(text)) return false;
-  return !["javascript:", "data:", "file:", "blob:"].includes(new URL(text).protocol);
-}
-
 const HOSTED_QUERY = ["redirect", "payment_type", "price", "client_platform", "payment_scene", "checkout_attempt_id"] as const;
 
 export function consoleServer(state: BillingState, ledger: BillingLedger = new BillingLedger()): CloudApp {
@@ -387,7 +381,7 @@ export function consoleServer(state: BillingState, ledger: BillingLedger = new B
       }
       // Team payments are the team's subscriptions and plans; the stand-in keeps none yet.
       if (query.teamID !== undefined && !state.accounts.teamOf(user.id, query.teamID)) return refusals.teamNotFound();
-      const bills = query.teamID === undefined ? ledger.account(user.id).bills : [];
+      const bills = query.teamID === undefined ? ledger.credits.account(user.id).bills : [];
       return envelope({ bills: bills.slice((page - 1) * pageSize, page * pageSize), total: bills.length });
     }),
   );
@@ -471,6 +465,13 @@ export function consoleServer(state: BillingState, ledger: BillingLedger = new B
 
   app.get("/api/vesko/alipay/web_top_up_page", hostedPage("alipay", "credits"));
   app.get("/api/user/web_top_up_page", hostedPage("stripe", "amount"));
+
+  app.get(
+    "/api/models/models_with_config",
+    signedIn((_user, c) => (strictQuery(c, []) ? envelope(MODEL_PRICES) : refusals.invalidRequest())),
+  );
+
+  planPayments(app, state, ledger.planBook);
 
   return app;
 }

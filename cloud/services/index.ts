@@ -9,7 +9,10 @@ import type { HostRoute } from "../hosts";
 import { accountApi } from "./account-api";
 import { ASSET_HOST, AVATAR_HOST, avatarPictures } from "./avatar-pictures";
 import { BillingLedger, consoleServer, insight } from "./billing";
+import { billingControls } from "./billing-controls";
 import { botRegistration } from "./bot-registration";
+import { CONSOLE_WEB_HOST, consoleWeb } from "./console-web";
+import { PAYMENT_HOST_LABEL, paymentHost } from "./payment-host";
 import { chatBackend } from "./chat-backend";
 import { connectors } from "./connectors";
 import { launcher } from "./launcher";
@@ -23,26 +26,30 @@ import { SPEECH_TO_TEXT_HOST, speechToText } from "./speech-to-text";
 export interface CloudServices {
   /** The service that answers a host, or undefined for a host the stand-in does not serve. */
   serviceOf(route: HostRoute): CloudApp | undefined;
+  /** Routes outside /api/ on every host that play the payment providers' part by hand. */
+  readonly controls: CloudApp;
 }
 
 export function createServices(
   state: CloudState,
   feed: ReleaseFeed,
   plans: VeskoPlans,
-  billing: BillingLedger = new BillingLedger(),
+  billing: BillingLedger = new BillingLedger({ state }),
 ): CloudServices {
   const byLabel = new Map<string, CloudApp>([
     [ACCOUNT_API_HOST, accountApi(state)],
     [LAUNCHER_HOST, launcher(state)],
     [CHAT_BACKEND_HOST, chatBackend(state)],
     [RELEASE_HOST, releases(feed)],
-    ["vesko-api", veskoApi(state, plans)],
+    ["vesko-api", veskoApi(state, plans, billing)],
     [TIDE_LOOM_HOST, tideLoom(state)],
     ["relation-control", relationControl(state)],
     ["connectors", connectors(state)],
     ["bot-registration", botRegistration(state)],
     ["insight", insight(state, billing)],
     ["console-server", consoleServer(state, billing)],
+    [CONSOLE_WEB_HOST, consoleWeb()],
+    [PAYMENT_HOST_LABEL, paymentHost(billing)],
     [SPEECH_TO_TEXT_HOST, speechToText(state)],
     [AVATAR_HOST, avatarPictures()],
     [ASSET_HOST, avatarPictures()],
@@ -50,5 +57,6 @@ export function createServices(
   const buckets = objectStorage(state);
   return {
     serviceOf: (route) => (route.kind === "bucket" ? buckets : byLabel.get(route.service)),
+    controls: billingControls(billing),
   };
 }

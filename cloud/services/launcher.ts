@@ -14,7 +14,7 @@ export function signInLink(scheme: string, authId: string, attemptState: string)
   return `${scheme}://signin?${query.toString()}`;
 }
 
-function page(status: number, title: string, body: string): Response {
+export function page(status: number, title: string, body: string): Response {
   const html = `<!doctype html>
 <html lang="zh-CN">
 <head><meta charset="utf-8"><title>${escapeHtml(title)}</title></head>

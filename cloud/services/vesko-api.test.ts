@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { CloudState, DEMO_USER } from "../state";
 import type { BotRecord } from "../state/directory";
+import { UNITS_PER_CREDIT, creditText } from "../state/credit-ledger";
+import { BillingLedger, type LotRecord } from "./billing";
 import { VeskoPlans, veskoApi, type VeskoApiState } from "./vesko-api";
 
 const ORIGIN = "https://vesko-api.quelm.example";
@@ -17,6 +19,7 @@ class MemoryDirectory {
 
 let directory: MemoryDirectory;
 let plans: VeskoPlans;
+let billing: BillingLedger;
 let due: (() => void)[];
 let app: ReturnType<typeof veskoApi>;
 let token: string;
@@ -36,7 +39,8 @@ beforeEach(() => {
     schedule: (run) => void due.push(run),
   });
   const state: VeskoApiState = { accounts: cloud.accounts, directory };
-  app = veskoApi(state, plans);
+  billing = new BillingLedger({ clock: () => Date.UTC(2026, 0, 1) });
+  app = veskoApi(state, plans, billing);
 });
 
 function call(method: string, path: string, options: { body?: unknown; key?: string; bearer?: string } = {}) {
@@ -48,6 +52,24 @@ function call(method: string, path: string, options: { body?: unknown; key?: str
     headers,
     ...(options.body === undefined ? {} : { body: JSON.stringify(options.body) }),
   });
+}
+
+const general = () => creditText(billing.credits.generalUnits(DEMO_USER.id));
+
+function generalLot(id: string, credits: string, patch: Partial<LotRecord> = {}): LotRecord {
+  return {
+    id,
+    sourceType: "PURCHASED",
+    serviceScope: "GENERAL",
+    currency: "CNY",
+    originalCredit: credits,
+    currentCredit: credits,
+    available: true,
+    expiresAt: null,
+    orderNumber: "",
+    createdAt: 0,
+    ...patch,
+  };
 }
 
 const purchase = (key: string, name = "Vesko1", features: string[] = []) =>
@@ -73,11 +95,12 @@ describe("vesko-api stand-in", () => {
   });
 
   it("buys a bot once per key: a repeat replays the answer, the same key for another request is refused", async () => {
+    const before = billing.credits.generalUnits(DEMO_USER.id);
     const first = await json(purchase("key-00000001", "Vesko1", ["wecom_personal"]));
     expect(first.status).toBe(201);
     expect(first.body).toMatchObject({ failed_count: 0, vesko_bots: [{ name: "Vesko1", renewal_credits: "130" }] });
     expect(await json(purchase("key-00000001", "Vesko1", ["wecom_personal"]))).toEqual(first);
-    expect(plans.balanceOf("team-demo")).toBe(500 - 130);
+    expect(before - billing.credits.generalUnits(DEMO_USER.id)).toBe(130 * UNITS_PER_CREDIT);
     expect((await json(purchase("key-00000001", "Other"))).body.code).toBe("idempotency_key_reused");
   });
 
@@ -115,13 +138,37 @@ describe("vesko-api stand-in", () => {
     expect([answer.status, answer.body.code]).toEqual([status, code]);
   });
 
-  it("charges renewals from the balance, refusing with 402 and keeping nothing of the key when it is short", async () => {
-    plans.setBalance("team-demo", 50);
+  it("charges renewals from the creator's general lots, refusing with 402 and keeping nothing of the key when short", async () => {
+    billing.setLots(DEMO_USER.id, [generalLot("a", "50"), generalLot("service", "500", { serviceScope: "SERVICE_VESKO" })]);
     const renew = () => call("POST", "/v1/teams/team-demo/vesko-bots/bot-echo/renew", { key: "key-00000012" });
     expect((await json(renew())).body.code).toBe("insufficient_balance");
-    plans.setBalance("team-demo", 150);
+    billing.addLots(DEMO_USER.id, [generalLot("b", "100")]);
     const renewed = await json(renew());
     expect([renewed.status, renewed.body.status]).toEqual([200, "active"]);
-    expect(plans.balanceOf("team-demo")).toBe(50);
+    expect(general()).toBe("50");
+  });
+
+  it.each<[string, LotRecord[], string | null, number, string]>([
+    ["a hundredth of a millionth short", [generalLot("a", "60"), generalLot("b", "39.99999999")], null, 402, "99.99999999"],
+    ["exactly the price over two lots", [generalLot("a", "60"), generalLot("b", "40")], null, 201, "0"],
+    ["an expired lot left out", [generalLot("a", "100", { expiresAt: Date.UTC(2025, 11, 31) }), generalLot("b", "10")], null, 402, "10"],
+    ["a debt", [generalLot("a", "500")], "0.01", 402, "500"],
+  ])("buys a 100-credit bot with %s", async (_case, lots, deficit, status, left) => {
+    billing.setLots(DEMO_USER.id, lots, deficit);
+    expect((await purchase("key-00000013")).status).toBe(status);
+    expect(general()).toBe(left);
+  });
+
+  it("records each charge as a bot-hosting event of the team, drawing on the lot that expires first", async () => {
+    billing.setLots(DEMO_USER.id, [generalLot("late", "100"), generalLot("soon", "100", { expiresAt: Date.UTC(2026, 0, 2) })]);
+    const usage = billing.credits.usage().length;
+    await purchase("key-00000014");
+    expect(billing.credits.usage().slice(usage)).toEqual([
+      expect.objectContaining({ userId: DEMO_USER.id, teamId: "team-demo", source: "SERVICE_VESKO", subject: "vesko_bot", debitUnits: 100 * UNITS_PER_CREDIT }),
+    ]);
+    expect(billing.credits.account(DEMO_USER.id).lots.map((lot) => [lot.id, lot.currentUnits, lot.available])).toEqual([
+      ["late", 100 * UNITS_PER_CREDIT, true],
+      ["soon", 0, false],
+    ]);
   });
 });

@@ -1,14 +1,18 @@
 // The bot-plan service (`vesko-api`): prices, each team's hosted bots with their plans, and
-// the operations paid in credits from the team's balance: purchase, trial, conversion of a
+// the operations paid in credits from the general lots of the team's creator: purchase, trial, conversion of a
 // trial, paid features, renewal and automatic renewal. Every operation that may charge is
 // keyed: a repeat with the same key and request gets the first answer again, the same key
 // with another request is refused, and a key whose first request still runs answers
 // "idempotency_in_flight". A bought or trial bot enters the directory as `creating` and
 // turns `ready` after a delay, as its preparation would in the cloud.
 
-import { bearerToken, isPlainObject, jsonAnswer, readJsonBody, serviceApp, type CloudApp, type CloudContext } from "../http";
+import { bearerToken, jsonAnswer, readJsonBody, serviceApp, type CloudApp, type CloudContext } from "../http";
 import type { UserRecord } from "../state/accounts";
+import { UNITS_PER_CREDIT } from "../state/credit-ledger";
 import type { BotRecord } from "../state/directory";
+import { BillingLedger } from "./billing";
+import { annualPlanReads } from "./plans";
+import { Refusal, hasExactly } from "./strict-input";
 
 const DAY_MS = 86_400_000;
 const PERIOD_MS = 31 * DAY_MS;
@@ -32,7 +36,6 @@ export interface PlanRecord {
 }
 
 interface TeamPlans {
-  balance: number;
   trialClaimed: boolean;
   plans: PlanRecord[];
 }
@@ -62,14 +65,6 @@ export interface VeskoPlansOptions {
 
 function unrefTimer(run: () => void, delayMs: number): void {
   setTimeout(run, delayMs).unref?.();
-}
-
-class Refusal {
-  constructor(
-    readonly status: number,
-    readonly code: string,
-    readonly message: string,
-  ) {}
 }
 
 const refusals = {
@@ -114,7 +109,6 @@ function seedPlans(now: number): Map<string, TeamPlans> {
     [
       "team-demo",
       {
-        balance: 500,
         trialClaimed: true,
         plans: [
           plan("bot-aria", "小薇", { features: ["wecom_personal"], renewal_credits: String(BOT_CREDITS + 30) }),
@@ -127,7 +121,6 @@ function seedPlans(now: number): Map<string, TeamPlans> {
     [
       "team-lab",
       {
-        balance: 0,
         trialClaimed: true,
         plans: [
           plan("bot-lumen", "流明", { is_trial: true, auto_renew: false, expires_at: new Date(now + 3 * DAY_MS).toISOString() }),
@@ -144,7 +137,7 @@ interface KeyedEntry {
   answer: Answer | undefined;
 }
 
-/** The plans, balances and idempotency keys of the service, with the switches tests use. */
+/** The plans and idempotency keys of the service, with the switches tests use. */
 export class VeskoPlans {
   readonly #clock: () => number;
   readonly #newId: () => string;
@@ -167,18 +160,10 @@ export class VeskoPlans {
   teamPlans(teamId: string): TeamPlans {
     let team = this.#teams.get(teamId);
     if (!team) {
-      team = { balance: 0, trialClaimed: false, plans: [] };
+      team = { trialClaimed: false, plans: [] };
       this.#teams.set(teamId, team);
     }
     return team;
-  }
-
-  setBalance(teamId: string, credits: number): void {
-    this.teamPlans(teamId).balance = credits;
-  }
-
-  balanceOf(teamId: string): number {
-    return this.teamPlans(teamId).balance;
   }
 
   now(): number {
@@ -229,11 +214,6 @@ function botName(value: unknown): string | undefined {
   return name !== "" && name.length <= MAX_NAME_LENGTH ? name : undefined;
 }
 
-function hasExactly(body: unknown, fields: readonly string[]): body is Record<string, unknown> {
-  if (!isPlainObject(body)) return false;
-  const keys = Object.keys(body);
-  return keys.length === fields.length && fields.every((field) => keys.includes(field));
-}
 
 const INVALID_BODY = Symbol("invalid body");
 
@@ -252,7 +232,11 @@ interface Caller {
   readonly role: string;
 }
 
-export function veskoApi(state: VeskoApiState, plans: VeskoPlans = new VeskoPlans()): CloudApp {
+export function veskoApi(
+  state: VeskoApiState,
+  plans: VeskoPlans = new VeskoPlans(),
+  billing: BillingLedger = new BillingLedger(),
+): CloudApp {
   const app = serviceApp((status, reason) =>
     jsonAnswer(status, { code: reason, message: status === 404 ? "接口不存在" : "服务内部错误" }),
   );
@@ -274,11 +258,10 @@ export function veskoApi(state: VeskoApiState, plans: VeskoPlans = new VeskoPlan
     return plans.teamPlans(caller.teamId).plans.find((plan) => plan.vesko_id === botId) ?? refusals.botNotFound();
   }
 
-  function charge(teamId: string, credits: number): Refusal | undefined {
-    const team = plans.teamPlans(teamId);
-    if (team.balance < credits) return refusals.insufficientBalance();
-    team.balance -= credits;
-    return undefined;
+  /** Only the team's creator runs paying operations, and pays from their own general credits. */
+  function charge(creator: Caller, credits: number, subject: string): Refusal | undefined {
+    const event = { teamId: creator.teamId, source: "SERVICE_VESKO", subject };
+    return billing.credits.charge(creator.user.id, credits * UNITS_PER_CREDIT, event) ? undefined : refusals.insufficientBalance();
   }
 
   const periodEnd = (from: number, length: number) => new Date(from + length).toISOString();
@@ -354,7 +337,7 @@ export function veskoApi(state: VeskoApiState, plans: VeskoPlans = new VeskoPlan
       const name = botName(body.name);
       if (name === undefined) return refusals.invalidRequest();
       const price = priceOf(body.features);
-      const refused = charge(caller.teamId, price);
+      const refused = charge(caller, price, "vesko_bot");
       if (refused) return refused;
       const plan = plans.createBot(state, caller.teamId, {
         name,
@@ -377,7 +360,7 @@ export function veskoApi(state: VeskoApiState, plans: VeskoPlans = new VeskoPlan
       if (plan instanceof Refusal) return plan;
       if (!plan.is_trial) return refusals.notTrial();
       const price = priceOf(body.features);
-      const refused = charge(caller.teamId, price);
+      const refused = charge(caller, price, "vesko_bot");
       if (refused) return refused;
       Object.assign(plan, {
         is_trial: false,
@@ -404,7 +387,7 @@ export function veskoApi(state: VeskoApiState, plans: VeskoPlans = new VeskoPlan
       if (plan.is_trial) return refusals.conversionRequired();
       if (plan.status !== "active") return refusals.notActive();
       if (plan.features.includes(feature)) return { status: 200, body: plan };
-      const refused = charge(caller.teamId, credits);
+      const refused = charge(caller, credits, feature);
       if (refused) return refused;
       plan.features.push(feature);
       plan.renewal_credits = String(priceOf(plan.features));
@@ -420,7 +403,7 @@ export function veskoApi(state: VeskoApiState, plans: VeskoPlans = new VeskoPlan
       if (plan instanceof Refusal) return plan;
       if (plan.is_trial) return refusals.conversionRequired();
       if (plan.status === "active") return refusals.notPaused();
-      const refused = charge(caller.teamId, Number(plan.renewal_credits));
+      const refused = charge(caller, Number(plan.renewal_credits), "vesko_bot");
       if (refused) return refused;
       plan.status = "active";
       delete plan.pause_reason;
@@ -441,5 +424,6 @@ export function veskoApi(state: VeskoApiState, plans: VeskoPlans = new VeskoPlan
     }),
   );
 
+  annualPlanReads(app, state, billing.planBook);
   return app;
 }

@@ -6,9 +6,12 @@ import { mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from "node
 import { dirname } from "node:path";
 import { isRecord } from "@shared/is-record";
 import { Accounts, seedAccounts, type AccountsData } from "./accounts";
+import { seedCreditLedger, seedPlanBook } from "./billing-seed";
 import { ChatSessions, type ChatData } from "./chat";
+import { CreditLedger, type CreditLedgerData } from "./credit-ledger";
 import { Directory, seedDirectory, type DirectoryData } from "./directory";
 import { ObjectStorage, seedStorage, type StorageData } from "./objects";
+import { PlanBook, type PlanBookData } from "./plan-book";
 import { TideLoom, seedTideLoom, type TideLoomData } from "./tide-loom";
 import type { StateContext } from "./context";
 
@@ -21,28 +24,40 @@ interface CloudData {
   storage: StorageData;
   chat: ChatData;
   tideLoom: TideLoomData;
+  credits: CreditLedgerData;
+  planBook: PlanBookData;
 }
 
 type Section = Exclude<keyof CloudData, "version">;
 
-function seedData(): CloudData {
-  return { version: DATA_VERSION, accounts: seedAccounts(), directory: seedDirectory(), storage: seedStorage(), chat: { bots: {} }, tideLoom: seedTideLoom() };
+/** Demo times count back from `now`, the moment the stand-in first starts. */
+function seedData(now: number): CloudData {
+  return {
+    version: DATA_VERSION,
+    accounts: seedAccounts(),
+    directory: seedDirectory(),
+    storage: seedStorage(),
+    chat: { bots: {} },
+    tideLoom: seedTideLoom(),
+    credits: seedCreditLedger(now),
+    planBook: seedPlanBook(now),
+  };
 }
 
 /** A section missing from an older file starts from its seed; anything else unexpected is an error. */
-function loadData(file: string): CloudData {
+function loadData(file: string, now: number): CloudData {
   let text: string;
   try {
     text = readFileSync(file, "utf8");
   } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === "ENOENT") return seedData();
+    if ((error as NodeJS.ErrnoException).code === "ENOENT") return seedData(now);
     throw error;
   }
   const parsed: unknown = JSON.parse(text);
   if (!isRecord(parsed) || parsed.version !== DATA_VERSION) {
     throw new Error(`Stand-in data file ${file} is not of version ${DATA_VERSION}`);
   }
-  const data = seedData();
+  const data = seedData(now);
   for (const section of Object.keys(data) as (keyof CloudData)[]) {
     if (section === "version" || !(section in parsed)) continue;
     if (!isRecord(parsed[section])) throw new Error(`Stand-in data file ${file} has a malformed ${section} section`);
@@ -75,9 +90,13 @@ export class CloudState {
   readonly storage: ObjectStorage;
   readonly chat: ChatSessions;
   readonly tideLoom: TideLoom;
+  /** Each user's lots, payments and usage. */
+  readonly credits: CreditLedger;
+  readonly planBook: PlanBook;
 
   constructor(options: CloudStateOptions) {
-    const data = options.dataFile === undefined ? seedData() : loadData(options.dataFile);
+    const now = options.clock();
+    const data = options.dataFile === undefined ? seedData(now) : loadData(options.dataFile, now);
     const { dataFile } = options;
     const context: StateContext = {
       clock: options.clock,
@@ -91,6 +110,8 @@ export class CloudState {
     this.storage = new ObjectStorage(data.storage, context);
     this.chat = new ChatSessions(data.chat, context);
     this.tideLoom = new TideLoom(data.tideLoom, context);
+    this.credits = new CreditLedger(data.credits, context);
+    this.planBook = new PlanBook(data.planBook, context);
   }
 }
 

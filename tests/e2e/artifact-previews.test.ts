@@ -2,12 +2,13 @@
 // its text within its time limit while the page stays responsive, the HTML sandbox reaches
 // nothing, and each preview draws in both appearances.
 
-import { mkdirSync } from "node:fs";
+import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildPreviewPage, type BuiltPreviewPage } from "../fixtures/previews/build-page";
 import { writePreviewFixtures, type WrittenFixtures } from "../fixtures/previews/write-fixtures";
+import { malformedDocx } from "../fixtures/previews/expansion-bombs";
 import { startE2E, type E2E } from "./harness";
 import { colourCount } from "./screenshot-colours";
 
@@ -22,6 +23,7 @@ const canaryRequests: string[] = [];
 beforeAll(async () => {
   built = await buildPreviewPage();
   fixtures = writePreviewFixtures(built.dir, CANARY);
+  writeFileSync(join(built.dir, "fixtures", "malformed.docx"), malformedDocx());
   e2e = await startE2E({ interfaceDir: built.dir });
   // The browser reports requests its policies stopped before they left as failed ones with a
   // block or an abort; anything else, answered or not, went out towards the canary.
@@ -196,13 +198,20 @@ describe("DOCX preview", () => {
 
   it.each([
     ["encrypted.docx", "文档无法预览：不支持或损坏的 Office ZIP 条目。你仍可下载原文件。"],
-    ["nested.docx", /^文档无法预览：.+。你仍可下载原文件。$/],
+    // The parser's own English report stays in the log; the page shows the fixed text.
+    ["malformed.docx", "文档无法预览：文档解析失败。你仍可下载原文件。"],
   ])("ends %s in the failure text within the time limit", async (name, text) => {
     const page = await preview("docx", name);
     const started = Date.now();
     await expect.poll(() => page.getByRole("alert").textContent(), { timeout: 10_000 }).toMatch(text);
     expect(Date.now() - started).toBeLessThan(10_000);
     expect(await page.evaluate(() => 1 + 1)).toBe(2);
+  }, 30_000);
+
+  it("hands the renderer only the opening of a document nested thousands deep", async () => {
+    const page = await preview("docx", "nested.docx");
+    await expect.poll(() => page.frameLocator("iframe").locator("body").textContent(), { timeout: 10_000 }).toContain("deep");
+    expect(await page.getByRole("status").first().textContent()).toBe("文档较长，预览只显示开头部分，完整内容请下载原文件。");
   }, 30_000);
 });
 

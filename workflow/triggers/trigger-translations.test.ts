@@ -104,14 +104,9 @@ describe("trigger text tables", () => {
     }
   });
 
-  it.each([
-    ["zh-CN", 54],
-    ["zh-TW", 54],
-    ["ja", 20],
-    ["ko", 20],
-    ["ru", 20],
-    ["fr", 20],
-  ] as const)("packages the %s catalogue by provider with the same keys and handles", async (language, rows) => {
+  // Every catalogue covers every trigger of the English table, each with its four fields.
+  it.each(["zh-CN", "zh-TW", "ja", "ko", "ru", "fr"] as const)("packages the %s catalogue by provider with every trigger's keys and handles", async (language) => {
+    const rows = triggerRows.length;
     const groups: GroupedTriggerTranslations = await readTriggerTranslationResource(language);
     const providers = Object.keys(groups);
     expect(providers).toEqual([...providers].sort());

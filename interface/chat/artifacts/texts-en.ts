@@ -52,4 +52,15 @@ export const artifactTextsEn: DesktopCatalog = {
   "· 点击预览": "· Click to preview",
   "文件不存在或已被删除": "The file does not exist or was deleted",
   "文件读取失败，请重试": "The file could not be read. Please try again.",
+  // Long code blocks and long documents.
+  "代码较长，已显示前 {0} 行，共 {1} 行": "Long code: showing the first {0} of {1} lines",
+  "已显示全部 {0} 行": "Showing all {0} lines",
+  "显示全部": "Show all",
+  "收起": "Show less",
+  "下载代码": "Download code",
+  "文档较长，预览只显示开头部分，完整内容请下载原文件。": "The document is long; the preview shows only its beginning. Download the file to see all of it.",
+  "文档解析失败": "the document could not be read",
+  "文档超过预览大小限制": "the document exceeds the preview size limit",
+  "文档实际解压体积超过预览限制": "the document expands beyond the preview limit",
+  "表格超过预览大小限制，请下载查看": "The spreadsheet exceeds the preview size limit. Download it to view it.",
 };

@@ -23,6 +23,8 @@ import {
 import { artifactFormat, useArtifactContext, type ArtifactFile } from "@interface/chat/artifacts";
 import { DownloadFileButton, MessageImageCard, useFileOperation } from "@interface/chat/files";
 import { useDesktopText } from "@interface/shell/desktop-text";
+import { LongCodeMore, useFullCode } from "./long-code";
+import { DIAGRAM_SOURCE_LANGUAGE } from "./reply-bounds";
 
 type ElementProps<Tag extends keyof React.JSX.IntrinsicElements> = ComponentProps<Tag> & { node?: unknown };
 
@@ -130,16 +132,19 @@ function codeOf(children: ReactNode): { element: ReactElement<CodeElementProps> 
 export function MarkdownCodeBlock({ children }: ElementProps<"pre">) {
   const translate = useDesktopText();
   const incomplete = useIsCodeFenceIncomplete();
-  const { language, source } = useMemo(() => codeOf(children), [children]);
+  const { language: written, source } = useMemo(() => codeOf(children), [children]);
+  const full = useFullCode(source);
+  // A diagram past the reply's budget is shown as its source, under its own language.
+  const language = written === DIAGRAM_SOURCE_LANGUAGE ? "mermaid" : written;
   const header = (
     <CodeBlockHeader>
       <span className="text-xs text-muted-foreground">{language || translate("代码")}</span>
       <CodeBlockActions>
-        <CodeBlockCopyButton showLabel text={source} aria-label={translate("复制代码")} />
+        <CodeBlockCopyButton showLabel text={full ?? source} aria-label={translate("复制代码")} />
       </CodeBlockActions>
     </CodeBlockHeader>
   );
-  if (language === "mermaid") {
+  if (written === "mermaid") {
     const preformatted = (
       <pre className="overflow-x-auto p-3 text-sm">
         <code className="language-mermaid">{source}</code>
@@ -159,7 +164,12 @@ export function MarkdownCodeBlock({ children }: ElementProps<"pre">) {
     );
   }
   return (
-    <CodeBlock code={source} language={language || "text"} highlight={!incomplete}>
+    <CodeBlock
+      code={source}
+      language={language === "mermaid" ? "text" : language || "text"}
+      highlight={!incomplete}
+      footer={full === undefined ? undefined : <LongCodeMore shown={source} full={full} language={language} />}
+    >
       {header}
     </CodeBlock>
   );

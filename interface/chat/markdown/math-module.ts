@@ -1,2 +1,3 @@
-// The math typesetting, split into a chunk of its own that only texts with math load.
+// The math typesetting and its styles, split into a chunk of their own that only texts with math load.
+import "katex/dist/katex.min.css";
 export { createMathPlugin } from "@streamdown/math";

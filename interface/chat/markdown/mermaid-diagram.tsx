@@ -4,6 +4,7 @@
 import { useEffect, useId, useState, type ReactNode } from "react";
 import DOMPurify from "dompurify";
 import type { Mermaid } from "mermaid";
+import { DIAGRAM_CHARACTERS } from "./reply-bounds";
 
 type MermaidModule = Mermaid;
 
@@ -20,6 +21,19 @@ function loadMermaid(): Promise<MermaidModule> {
     });
   return mermaidLoad;
 }
+
+// Drawing is page-thread work of the renderer's own: diagrams are drawn one after another, each
+// in a task of its own, so several in one reply never add up to one long hold of the page.
+let queue: Promise<unknown> = Promise.resolve();
+
+function drawInTurn<Result>(draw: () => Promise<Result>): Promise<Result> {
+  const turn = queue.then(() => new Promise((resolve) => setTimeout(resolve, 0))).then(draw);
+  queue = turn.catch(() => undefined);
+  return turn;
+}
+
+/** Bounds of one diagram, past which the renderer refuses it and its source stays. */
+const DIAGRAM_LIMITS = { maxTextSize: DIAGRAM_CHARACTERS, maxEdges: 200 } as const;
 
 export function sanitizeDiagram(svg: string): string {
   return DOMPurify.sanitize(svg, { USE_PROFILES: { svg: true, svgFilters: true }, FORBID_TAGS: ["foreignObject", "a"] });
@@ -38,18 +52,21 @@ export default function MermaidDiagram({ source, children }: MermaidDiagramProps
   useEffect(() => {
     let current = true;
     loadMermaid()
-      .then((mermaid) => {
-        // Settings are page-wide in the renderer; each drawing takes the appearance it is drawn in.
-        const dark = document.documentElement.getAttribute("data-theme") === "dark";
-        mermaid.initialize({ startOnLoad: false, securityLevel: "strict", theme: dark ? "dark" : "default" });
-        return mermaid.render(id, source);
-      })
+      .then((mermaid) =>
+        drawInTurn(() => {
+          if (!current) throw new Error("The diagram left before its turn");
+          // Settings are page-wide in the renderer; each drawing takes the appearance it is drawn in.
+          const dark = document.documentElement.getAttribute("data-theme") === "dark";
+          mermaid.initialize({ startOnLoad: false, securityLevel: "strict", theme: dark ? "dark" : "default", ...DIAGRAM_LIMITS });
+          return mermaid.render(id, source);
+        }),
+      )
       .then(({ svg }) => {
         if (current) setDrawn({ source, svg: sanitizeDiagram(svg) });
       })
       .catch((error: unknown) => {
         // A diagram that does not parse keeps showing its source.
-        console.warn("Failed to render diagram:", error);
+        if (current) console.warn("Failed to render diagram:", error);
       });
     return () => {
       current = false;

@@ -105,3 +105,22 @@ describe("render fallback", () => {
     vi.restoreAllMocks();
   });
 });
+
+describe("long code blocks", () => {
+  it("draws the shown part, copies the whole and draws the rest on request", async () => {
+    const rows = Array.from({ length: 1_500 }, (_, index) => `row ${index}`);
+    const body = rows.join("\n");
+    const written: string[] = [];
+    vi.stubGlobal("navigator", { ...navigator, clipboard: { writeText: async (text: string) => void written.push(text) } });
+    const { container } = await renderMarkdown(`代码：\n\n\`\`\`\n${body}\n\`\`\``);
+    await waitFor(() => expect(container.querySelectorAll(".code-block-line")).toHaveLength(400));
+    expect(container.querySelector(".code-block-more [role=status]")?.textContent).toBe("代码较长，已显示前 400 行，共 1,500 行");
+    fireEvent.click(screen.getByRole("button", { name: "复制代码" }));
+    await waitFor(() => expect(written).toEqual([body]));
+    fireEvent.click(screen.getByRole("button", { name: "显示全部" }));
+    await waitFor(() => expect(container.querySelector("[data-code-rest]")?.textContent).toBe(rows.slice(400, 1_400).join("\n") + rows.slice(1_400).join("\n")));
+    expect(container.querySelector("[data-code-rest] pre")?.textContent?.split("\n")).toHaveLength(1_000);
+    expect(screen.getByRole("button", { name: "收起" }).getAttribute("aria-expanded")).toBe("true");
+    vi.unstubAllGlobals();
+  });
+});

@@ -1,14 +1,15 @@
 // The one way replies, thinking text and Markdown files are drawn, complete or still arriving.
 
-import { Component, memo, useDeferredValue, useEffect, useState, type ErrorInfo, type ReactNode } from "react";
+import { Component, memo, startTransition, useDeferredValue, useEffect, useMemo, useState, type ErrorInfo, type ReactNode } from "react";
 import { Streamdown, type StreamdownProps } from "streamdown";
 import type { MathPlugin } from "@streamdown/math";
 import { useDesktopText } from "@interface/shell/desktop-text";
 import { Button, mergeClassNames } from "@interface/shell/kit";
 import { cjkPlugin } from "./cjk-plugin";
 import { markdownComponents } from "./components";
+import { CutBlocksContext } from "./long-code";
+import { boundReply } from "./reply-bounds";
 import { loadedMathPlugin, loadMathPlugin, needsMathPlugin } from "./math-plugin";
-import "katex/dist/katex.min.css";
 import "./markdown.css";
 
 export interface MessageMarkdownProps {
@@ -29,7 +30,8 @@ function useMathPlugin(needed: boolean): MathPlugin | undefined {
     let current = true;
     loadMathPlugin().then(
       (loaded) => {
-        if (current) setPlugin(loaded);
+        // Typesetting every block of a long reply at once is interruptible work.
+        if (current) startTransition(() => setPlugin(loaded));
       },
       (error: unknown) => {
         console.error("Failed to load math plugin:", error);
@@ -59,20 +61,33 @@ export const MathReadyMarkdown = memo(function MathReadyMarkdown({ className, ch
   );
 });
 
+/** Replies longer than this are drawn first as nothing, then in interruptible work. */
+const DEFERRED_FIRST_DRAWING = 16_384;
+
 const CONTROLS_OFF = { code: false, table: false, mermaid: false } as const;
 
 export const MessageMarkdownBody = memo(function MessageMarkdownBody({ text, streaming = false }: MessageMarkdownProps) {
-  const deferred = useDeferredValue(text);
+  // Even the first drawing of a long reply is interruptible work, so opening a conversation
+  // keeps the page answering; short ones are drawn at once.
+  const deferred = useDeferredValue(text, text.length > DEFERRED_FIRST_DRAWING ? "" : text);
+  // The end of streaming redraws every block; it follows the text, not ahead of it.
+  const deferredStreaming = useDeferredValue(streaming);
+  const bounded = useMemo(() => boundReply(deferred), [deferred]);
+  // The renderer draws a settled text in one piece of work; a long one is drawn the way a
+  // streaming one is, block by block, each block its own interruptible unit.
+  const long = deferred.length > DEFERRED_FIRST_DRAWING;
   return (
-    <div className="markdown">
-      <MathReadyMarkdown
-        mode={streaming ? "streaming" : "static"}
-        isAnimating={streaming}
-        controls={CONTROLS_OFF}
-        components={markdownComponents}
-      >
-        {deferred}
-      </MathReadyMarkdown>
+    <div className={long ? "markdown markdown-long" : "markdown"}>
+      <CutBlocksContext.Provider value={bounded.cutBlocks}>
+        <MathReadyMarkdown
+          mode={deferredStreaming || long ? "streaming" : "static"}
+          isAnimating={deferredStreaming}
+          controls={CONTROLS_OFF}
+          components={markdownComponents}
+        >
+          {bounded.text}
+        </MathReadyMarkdown>
+      </CutBlocksContext.Provider>
     </div>
   );
 });

@@ -3,6 +3,7 @@
 // top-up tiers; credits are the service's unit. Every rule is pure.
 
 import type { PaymentChannel } from "./records";
+import type { VantorPriceList } from "./usage-records";
 
 /** A value a date can be built from: epoch milliseconds or an ISO 8601 text. */
 export type PlanTime = number | string;
@@ -121,17 +122,8 @@ export interface MonthlyPlanCheckout {
   readonly alipay_jump_schema?: string;
 }
 
-/** What a price list entry carries, as far as the value estimate reads it. */
-export interface PriceListEntry {
-  readonly id?: string;
-  readonly price: number | string;
-  readonly quantity: number;
-  readonly unit: string;
-}
-
-export interface PriceList {
-  readonly items: readonly { readonly id: string; readonly prices?: readonly PriceListEntry[] }[];
-}
+/** The vantor price list, as the value estimate reads it. */
+export type PriceList = VantorPriceList;
 
 // A subscription that only ever trialled is no plan; one that lapsed or was cancelled still
 // shapes what the team is offered.

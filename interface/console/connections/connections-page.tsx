@@ -5,7 +5,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { toast } from "sonner";
-import { ChevronDownIcon, LoaderCircleIcon, MoreHorizontalIcon, PlusIcon, RefreshCwIcon, SearchIcon, StarIcon, Trash2Icon } from "lucide-react";
+import { ChevronDownIcon, LoaderCircleIcon, MoreHorizontalIcon, PencilIcon, PlusIcon, RefreshCwIcon, SearchIcon, StarIcon, Trash2Icon } from "lucide-react";
 import { getDesktopBridge } from "../../shell/desktop-bridge";
 import { useDesktopText, useDesktopTextContext } from "../../shell/desktop-text";
 import { EmptyState } from "../../shell/empty-state";
@@ -19,10 +19,17 @@ import {
   AlertDialogHeader,
   AlertDialogTitle,
   Button,
+  Dialog,
+  DialogContent,
+  DialogDescription,
+  DialogFooter,
+  DialogHeader,
+  DialogTitle,
   DropdownMenu,
   DropdownMenuContent,
   DropdownMenuItem,
   DropdownMenuTrigger,
+  Input,
   InputGroup,
   InputGroupAddon,
   InputGroupInput,
@@ -137,6 +144,7 @@ export function ConnectionsPage() {
   const [visible, setVisible] = useState(LIST_PAGE_SIZE);
   const [connecting, setConnecting] = useState<ConnectTarget | null>(null);
   const [disconnecting, setDisconnecting] = useState<{ app: ConnectorApp; provider: ConnectorProvider } | null>(null);
+  const [renaming, setRenaming] = useState<ConnectorApp | null>(null);
 
   const providers = useMemo(() => catalog.data?.providers ?? [], [catalog.data]);
   const wanted = normalSearch(search);
@@ -248,6 +256,7 @@ export function ConnectionsPage() {
             busyTarget={operation.busy ? operation.target : undefined}
             onSetDefault={(app) => void operation.run(`/v1/connections/services/${encodeURIComponent(provider.service)}/default`, "PUT", { connectionId: app.id }, app.id)}
             onDisconnect={(app) => setDisconnecting({ app, provider })}
+            onRename={setRenaming}
           />
         ))}
         {visible < shown.length && <li ref={loadMore} aria-hidden="true" className="h-px" />}
@@ -357,6 +366,16 @@ export function ConnectionsPage() {
       {connecting && (
         <ProviderConnectDialog detail={connecting.detail} team={teamName} onComplete={completeConnect} onCancel={() => setConnecting(null)} onCheck={check} />
       )}
+      {renaming && (
+        <RenameConnectionDialog
+          app={renaming}
+          onCancel={() => setRenaming(null)}
+          onSave={(alias) => {
+            setRenaming(null);
+            void operation.run(`/v1/connections/by-id/${encodeURIComponent(renaming.id)}`, "PATCH", { alias }, renaming.id);
+          }}
+        />
+      )}
       <AlertDialog open={disconnecting !== null} onOpenChange={(open) => !open && setDisconnecting(null)}>
         <AlertDialogContent size="sm">
           <AlertDialogHeader>
@@ -406,9 +425,10 @@ interface ProviderRowProps {
   readonly onConnect: () => void;
   readonly onSetDefault: (app: ConnectorApp) => void;
   readonly onDisconnect: (app: ConnectorApp) => void;
+  readonly onRename: (app: ConnectorApp) => void;
 }
 
-function ProviderRow({ provider, manageable, expanded, connecting, busyTarget, onToggle, onConnect, onSetDefault, onDisconnect }: ProviderRowProps) {
+function ProviderRow({ provider, manageable, expanded, connecting, busyTarget, onToggle, onConnect, onSetDefault, onDisconnect, onRename }: ProviderRowProps) {
   const text = useDesktopText();
   const row = useRef<HTMLLIElement>(null);
   useEffect(() => {
@@ -489,6 +509,10 @@ function ProviderRow({ provider, manageable, expanded, connecting, busyTarget, o
                         </Button>
                       </DropdownMenuTrigger>
                       <DropdownMenuContent align="end">
+                        <DropdownMenuItem onSelect={() => onRename(app)}>
+                          <PencilIcon aria-hidden />
+                          {text("重命名")}
+                        </DropdownMenuItem>
                         <DropdownMenuItem disabled={app.isDefault} onSelect={() => onSetDefault(app)}>
                           <StarIcon aria-hidden />
                           {text("设为默认")}
@@ -507,6 +531,58 @@ function ProviderRow({ provider, manageable, expanded, connecting, busyTarget, o
         </div>
       )}
     </li>
+  );
+}
+
+/** The service keeps a connection's own name to 64 characters; an empty one gives the account's name back. */
+const connectionNameLimit = 64;
+
+function RenameConnectionDialog({ app, onCancel, onSave }: { app: ConnectorApp; onCancel: () => void; onSave: (alias: string) => void }) {
+  const text = useDesktopText();
+  const [draft, setDraft] = useState(app.alias ?? appLabel(app) ?? "");
+  const tooLong = draft.trim().length > connectionNameLimit;
+  const errorId = "rename-connection-error";
+  return (
+    <Dialog open onOpenChange={(open) => !open && onCancel()}>
+      <DialogContent className="sm:max-w-sm">
+        <form
+          className="flex flex-col gap-4"
+          onSubmit={(event) => {
+            event.preventDefault();
+            if (!tooLong) onSave(draft.trim());
+          }}
+        >
+          <DialogHeader>
+            <DialogTitle>{text("重命名连接")}</DialogTitle>
+            <DialogDescription>{text("名称只在团队内显示；留空则显示账号本身的名称。")}</DialogDescription>
+          </DialogHeader>
+          <div className="flex flex-col gap-1.5">
+            <Input
+              autoFocus
+              aria-label={text("连接名称")}
+              aria-invalid={tooLong || undefined}
+              aria-describedby={tooLong ? errorId : undefined}
+              value={draft}
+              placeholder={appLabel({ ...app, alias: undefined }) ?? app.id}
+              onChange={(event) => setDraft(event.currentTarget.value)}
+            />
+            {tooLong && (
+              <p id={errorId} role="alert" className="text-xs text-destructive">
+                {text("名称最多 {0} 个字符。", connectionNameLimit)}
+              </p>
+            )}
+          </div>
+          <DialogFooter>
+            <Button type="button" variant="outline" onClick={onCancel}>
+              {text("取消")}
+            </Button>
+            <Button type="submit" disabled={tooLong}>
+              {text("保存")}
+            </Button>
+          </DialogFooter>
+        </form>
+      </DialogContent>
+    </Dialog>
   );
 }
 

@@ -3,7 +3,7 @@ import type { ReactNode } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
 import type { AssistantContact, DirectoryTeam } from "../../shell/directory";
-import { botBindingKeys, useBindingAvatars, type BotBindings } from "./bot-avatars";
+import { bindingAvatarUrl, botBindingAvatarKey, botBindingKeys, cachedBotAvatar, useBindingAvatars, type BotBindings, type PlatformBinding } from "./bot-avatars";
 
 afterEach(() => {
   cleanup();
@@ -54,5 +54,34 @@ describe("useBindingAvatars", () => {
     expect(result.current.has(JSON.stringify(["plain", "p1"]))).toBe(false);
     // b0 from the cache, b1 with its own preset, b24 past the limit: 22 requests.
     expect(fetchMock).toHaveBeenCalledTimes(22);
+  });
+});
+
+describe("bindingAvatarUrl", () => {
+  const work = (binding: PlatformBinding): BotBindings => ({ wecom_userbot: [binding] });
+  it.each([
+    [
+      "a signed-in WeChat account with a picture wins over a connected, offline WeCom one",
+      { wecom_userbot: [{ status: "succeeded", online: false, avatar_url: "https://a.example/w.png" }], weixin_userbot: [{ status: "succeeded", online: true, avatar_url: "https://a.example/x.png" }] },
+      "https://a.example/x.png",
+    ],
+    ["an http picture is never taken", work({ status: "succeeded", online: true, avatar_url: "http://a.example/w.png" }), ""],
+    ["a picture of an unfinished registration is the last resort", work({ status: "waiting", avatar_url: " https://a.example/w.png " }), "https://a.example/w.png"],
+    ["no personal accounts", { wecom: [{ status: "succeeded" }] }, ""],
+    ["a list that is no list counts as empty", { weixin_userbot: "oops" } as unknown as BotBindings, ""],
+  ])("%s", (_name, value, expected) => {
+    expect(bindingAvatarUrl(value)).toBe(expected);
+  });
+});
+
+describe("cachedBotAvatar", () => {
+  it("prefers fresh bindings, and the avatar entry once the bindings are invalidated", async () => {
+    const client = new QueryClient();
+    client.setQueryData(botBindingAvatarKey("t", "b"), "https://a.example/old.png", { updatedAt: 1 });
+    client.setQueryData(botBindingKeys.byBot("t", "b"), bindings("https://a.example/new.png"), { updatedAt: 2 });
+    expect(cachedBotAvatar(client, "t", "b")).toBe("https://a.example/new.png");
+    await client.invalidateQueries({ queryKey: botBindingKeys.byTeam("t") });
+    expect(cachedBotAvatar(client, "t", "b")).toBe("https://a.example/old.png");
+    expect(cachedBotAvatar(client, "t", "other")).toBe("");
   });
 });

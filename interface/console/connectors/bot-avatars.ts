@@ -7,6 +7,7 @@ import { isOwnAvatarPicture, parseAvatarPreset, safeAvatarUrl } from "../../shel
 import { contactKey, type AssistantContact, type ContactPreferences, type DirectoryTeam } from "../../shell/directory";
 import { serviceGet, serviceOrigins } from "../../shell/services";
 import { withBotGroupParam } from "./bot-group";
+import type { AccessPolicy } from "../bots/personal-accounts";
 
 export interface PlatformBinding {
   readonly status?: string;
@@ -19,22 +20,28 @@ export interface PlatformBinding {
   readonly username?: string;
   readonly name?: string;
   readonly ms_team_id?: string;
+  /** Personal WeChat only: the reply policy, where `access` has none. */
+  readonly allow_ids?: readonly string[];
+  readonly allow_chat_ids?: readonly string[];
+  readonly group_chat_mode?: string;
   readonly [field: string]: unknown;
 }
 
+/** As the service sends it, unchecked: every reader takes a missing array as empty. */
 export interface BotBindings {
-  readonly wecom: readonly PlatformBinding[];
-  readonly weixin: readonly PlatformBinding[];
-  readonly feishu: readonly PlatformBinding[];
-  readonly dingtalk: readonly PlatformBinding[];
-  readonly discord: readonly PlatformBinding[];
-  readonly slack: readonly PlatformBinding[];
+  readonly wecom?: readonly PlatformBinding[];
+  readonly weixin?: readonly PlatformBinding[];
+  readonly feishu?: readonly PlatformBinding[];
+  readonly dingtalk?: readonly PlatformBinding[];
+  readonly discord?: readonly PlatformBinding[];
+  readonly slack?: readonly PlatformBinding[];
+  /** Microsoft Teams. */
   readonly teams?: readonly PlatformBinding[];
   readonly telegram?: readonly PlatformBinding[];
-  readonly wecom_userbot: readonly PlatformBinding[];
-  readonly weixin_userbot: readonly PlatformBinding[];
+  readonly wecom_userbot?: readonly PlatformBinding[];
+  readonly weixin_userbot?: readonly PlatformBinding[];
   /** The reply policies of the personal accounts. */
-  readonly access?: { readonly wecom_userbot?: readonly unknown[]; readonly weixin_userbot?: readonly unknown[] };
+  readonly access?: { readonly wecom_userbot?: readonly AccessPolicy[]; readonly weixin_userbot?: readonly AccessPolicy[] };
 }
 
 export const botBindingKeys = {

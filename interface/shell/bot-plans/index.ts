@@ -40,5 +40,5 @@ export {
   setAssistantAutoRenew,
   startAssistantTrial,
 } from "./requests";
-export { getSkillAction, installTeamSkill, listTeamSkills, withBotGroupParam } from "./skills";
+export { getSkillAction, installTeamSkill, listTeamSkills } from "./skills";
 export { billingPeriodDays, formatDateTime, nextDefaultAssistantName } from "./helpers";

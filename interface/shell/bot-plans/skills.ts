@@ -1,20 +1,13 @@
 // The team skills requests of the bot-registration service. A skill belongs to a bot (its
 // "bot group"); the default group is the team's own and travels without the query value.
 
+import { withBotGroupParam } from "@shared/bot-group";
 import { serviceGet, serviceOrigins, servicePost } from "../services";
 import type { SkillInstallAction, TeamSkill } from "./records";
 
-const DEFAULT_BOT_GROUP = "default";
-
-export function withBotGroupParam(url: string, botGroupID: string): string {
-  if (botGroupID === DEFAULT_BOT_GROUP) return url;
-  const parsed = new URL(url);
-  parsed.searchParams.set("bot_group_id", botGroupID);
-  return parsed.href;
-}
-
 function skillsUrl(teamID: string, rest: string, botGroupID: string): string {
-  return withBotGroupParam(`${serviceOrigins.botRegistration}/v1/teams/${encodeURIComponent(teamID)}/skills${rest}`, botGroupID);
+  const url = new URL(`/v1/teams/${encodeURIComponent(teamID)}/skills${rest}`, serviceOrigins.botRegistration);
+  return withBotGroupParam(url, botGroupID).href;
 }
 
 // The console client already joins a caller's signal with its 15 s limit, whichever ends first.

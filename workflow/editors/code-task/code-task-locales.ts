@@ -11,6 +11,8 @@ const en = {
   "inspector.task.httpHostsUpdated": "The hosts were changed elsewhere meanwhile. Check the list and save again.",
   "inspector.task.httpHostsInvalid": "“{{host}}” is not a valid host name.",
   "inspector.task.httpHostsLimit": "Allow at most {{count}} hosts.",
+  "inspector.task.missing": "The step’s task could not be found.",
+  "inspector.task.discardCode": "Discard changes",
 };
 
 type Texts = Record<keyof typeof en, string>;
@@ -25,6 +27,8 @@ const tables: Record<SupportedLanguage, Texts> = {
     "inspector.task.httpHostsUpdated": "主机列表已在别处更改。请检查后重新保存。",
     "inspector.task.httpHostsInvalid": "“{{host}}”不是有效的主机名。",
     "inspector.task.httpHostsLimit": "最多允许 {{count}} 个主机。",
+    "inspector.task.missing": "找不到此步骤的任务。",
+    "inspector.task.discardCode": "放弃更改",
   },
   "zh-TW": {
     "inspector.task.source": "模組原始碼",
@@ -34,6 +38,8 @@ const tables: Record<SupportedLanguage, Texts> = {
     "inspector.task.httpHostsUpdated": "主機清單已在別處變更。請檢查後重新儲存。",
     "inspector.task.httpHostsInvalid": "「{{host}}」不是有效的主機名稱。",
     "inspector.task.httpHostsLimit": "最多允許 {{count}} 個主機。",
+    "inspector.task.missing": "找不到此步驟的任務。",
+    "inspector.task.discardCode": "捨棄變更",
   },
   ja: {
     "inspector.task.source": "モジュールのソース",
@@ -43,6 +49,8 @@ const tables: Record<SupportedLanguage, Texts> = {
     "inspector.task.httpHostsUpdated": "ホストが別の場所で変更されました。一覧を確認して保存し直してください。",
     "inspector.task.httpHostsInvalid": "「{{host}}」は有効なホスト名ではありません。",
     "inspector.task.httpHostsLimit": "ホストは最大 {{count}} 個までです。",
+    "inspector.task.missing": "このステップのタスクが見つかりません。",
+    "inspector.task.discardCode": "変更を破棄",
   },
   ko: {
     "inspector.task.source": "모듈 소스",
@@ -52,6 +60,8 @@ const tables: Record<SupportedLanguage, Texts> = {
     "inspector.task.httpHostsUpdated": "그동안 다른 곳에서 호스트가 변경되었습니다. 목록을 확인하고 다시 저장하세요.",
     "inspector.task.httpHostsInvalid": "“{{host}}”은(는) 올바른 호스트 이름이 아닙니다.",
     "inspector.task.httpHostsLimit": "호스트는 최대 {{count}}개까지 허용됩니다.",
+    "inspector.task.missing": "이 단계의 작업을 찾을 수 없습니다.",
+    "inspector.task.discardCode": "변경 사항 취소",
   },
   ru: {
     "inspector.task.source": "Исходный код модуля",
@@ -61,6 +71,8 @@ const tables: Record<SupportedLanguage, Texts> = {
     "inspector.task.httpHostsUpdated": "Тем временем хосты изменили в другом месте. Проверьте список и сохраните снова.",
     "inspector.task.httpHostsInvalid": "«{{host}}» — недопустимое имя хоста.",
     "inspector.task.httpHostsLimit": "Разрешите не более {{count}} хостов.",
+    "inspector.task.missing": "Задача этого шага не найдена.",
+    "inspector.task.discardCode": "Отменить изменения",
   },
   fr: {
     "inspector.task.source": "Source du module",
@@ -70,6 +82,8 @@ const tables: Record<SupportedLanguage, Texts> = {
     "inspector.task.httpHostsUpdated": "Les hôtes ont été modifiés ailleurs entre-temps. Vérifiez la liste et enregistrez à nouveau.",
     "inspector.task.httpHostsInvalid": "« {{host}} » n’est pas un nom d’hôte valide.",
     "inspector.task.httpHostsLimit": "Autorisez au plus {{count}} hôtes.",
+    "inspector.task.missing": "La tâche de cette étape est introuvable.",
+    "inspector.task.discardCode": "Annuler les modifications",
   },
 };
 

@@ -260,6 +260,7 @@ export const editorEn = {
   "agent.defaultOutputDescription": "The agent's final answer.",
   "addNode.decision": "AI Decision",
   "decision.description": "Have an AI model answer questions about the input, each on its own output.",
+  "decision.targetDescription": "The text the model reads to answer the questions.",
   "httpRequest.title": "HTTP Request",
   "httpRequest.description": "Send a request to any HTTP endpoint.",
   "openapi.description": "Call an operation of an API described by an OpenAPI document.",

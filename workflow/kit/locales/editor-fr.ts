@@ -260,6 +260,7 @@ export const editorFr: EditorTexts = {
   "agent.defaultOutputDescription": "La réponse finale de l’agent.",
   "addNode.decision": "Décision IA",
   "decision.description": "Faire répondre un modèle d’IA à des questions sur l’entrée, chacune sur sa propre sortie.",
+  "decision.targetDescription": "Le texte que le modèle lit pour répondre aux questions.",
   "httpRequest.title": "Requête HTTP",
   "httpRequest.description": "Envoyer une requête à n’importe quel point d’accès HTTP.",
   "openapi.description": "Appeler une opération d’une API décrite par un document OpenAPI.",

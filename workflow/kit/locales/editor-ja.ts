@@ -259,6 +259,7 @@ export const editorJa: EditorTexts = {
   "agent.defaultOutputDescription": "エージェントの最終的な回答。",
   "addNode.decision": "AI 判定",
   "decision.description": "AI モデルが入力に関する質問に答え、質問ごとに別の出力に返します。",
+  "decision.targetDescription": "モデルが質問に答えるために読むテキスト。",
   "httpRequest.title": "HTTP リクエスト",
   "httpRequest.description": "任意の HTTP エンドポイントにリクエストを送信します。",
   "openapi.description": "OpenAPI ドキュメントで定義された API の操作を呼び出します。",

@@ -259,6 +259,7 @@ export const editorKo: EditorTexts = {
   "agent.defaultOutputDescription": "에이전트의 최종 답변입니다.",
   "addNode.decision": "AI 판단",
   "decision.description": "AI 모델이 입력에 관한 질문에 답하고, 질문마다 별도의 출력으로 내보냅니다.",
+  "decision.targetDescription": "모델이 질문에 답하기 위해 읽는 텍스트입니다.",
   "httpRequest.title": "HTTP 요청",
   "httpRequest.description": "모든 HTTP 엔드포인트로 요청을 보냅니다.",
   "openapi.description": "OpenAPI 문서로 정의된 API의 작업을 호출합니다.",

@@ -259,6 +259,7 @@ export const editorRu: EditorTexts = {
   "agent.defaultOutputDescription": "Итоговый ответ агента.",
   "addNode.decision": "ИИ-решение",
   "decision.description": "Получить от ИИ-модели ответы на вопросы о входных данных, по отдельному выходу на каждый вопрос.",
+  "decision.targetDescription": "Текст, который модель читает, чтобы ответить на вопросы.",
   "httpRequest.title": "HTTP-запрос",
   "httpRequest.description": "Отправить запрос на любую конечную точку HTTP.",
   "openapi.description": "Вызвать операцию API, описанного документом OpenAPI.",

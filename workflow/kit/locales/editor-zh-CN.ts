@@ -259,6 +259,7 @@ export const editorZhCN: EditorTexts = {
   "agent.defaultOutputDescription": "智能体的最终回答。",
   "addNode.decision": "AI 判断",
   "decision.description": "让 AI 模型回答关于输入的问题，每个问题对应一个输出。",
+  "decision.targetDescription": "模型回答问题时阅读的文本。",
   "httpRequest.title": "HTTP 请求",
   "httpRequest.description": "向任意 HTTP 接口发送请求。",
   "openapi.description": "调用由 OpenAPI 文档描述的 API 操作。",

@@ -259,6 +259,7 @@ export const editorZhTW: EditorTexts = {
   "agent.defaultOutputDescription": "代理的最終回答。",
   "addNode.decision": "AI 判斷",
   "decision.description": "讓 AI 模型回答關於輸入的問題，每個問題對應一個輸出。",
+  "decision.targetDescription": "模型回答問題時閱讀的文字。",
   "httpRequest.title": "HTTP 請求",
   "httpRequest.description": "向任意 HTTP 端點傳送請求。",
   "openapi.description": "呼叫由 OpenAPI 文件描述的 API 操作。",

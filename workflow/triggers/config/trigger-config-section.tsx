@@ -32,22 +32,30 @@ const ignoreVariable = () => undefined;
 export function TriggerConfigSection({ inputs, fieldLabels, config, disabled, readOnly, onChange, onReset, onResetValue, renderEditor }: TriggerConfigSectionProps) {
   const t = useWorkflowText();
   if (inputs.length === 0) return null;
-  const entries = inputs.map((entry): InputPortEntry | PortGroup => {
-    if (!isConfigInput(entry)) return entry;
+  // A field that brings its own control gets the section's whole width, not a value cell.
+  const ownFields: { definition: InputPort; editor: ReactNode }[] = [];
+  const entries = inputs.flatMap((entry): (InputPortEntry | PortGroup)[] => {
+    if (!isConfigInput(entry)) return [entry];
     const editor = renderEditor?.(entry);
+    if (editor !== undefined && editor !== null) {
+      ownFields.push({ definition: entry, editor });
+      return [];
+    }
     const resettable = entry.value !== undefined && Object.hasOwn(config, entry.handle) && onResetValue !== undefined;
-    return {
-      definition: entry,
-      ...(fieldLabels !== undefined && Object.hasOwn(fieldLabels, entry.handle) && { label: fieldLabels[entry.handle] }),
-      connected: false,
-      fixed: true,
-      value: triggerConfigValue(entry, config),
-      ...(editor !== undefined && editor !== null && { editor }),
-      ...(resettable && { onReset: () => onResetValue(entry.handle) }),
-    };
+    return [
+      {
+        definition: entry,
+        ...(fieldLabels !== undefined && Object.hasOwn(fieldLabels, entry.handle) && { label: fieldLabels[entry.handle] }),
+        connected: false,
+        fixed: true,
+        value: triggerConfigValue(entry, config),
+        ...(resettable && { onReset: () => onResetValue(entry.handle) }),
+      },
+    ];
   });
+  const labelOf = (definition: InputPort) => (fieldLabels !== undefined && Object.hasOwn(fieldLabels, definition.handle) ? fieldLabels[definition.handle]! : definition.handle);
   return (
-    <div data-inspector-section="trigger" className="min-w-0">
+    <div data-inspector-section="trigger" className="flex min-w-0 flex-col gap-3">
       <InputPortsEditor
         entries={entries}
         title={t("triggerConfig.configuration")}
@@ -61,6 +69,13 @@ export function TriggerConfigSection({ inputs, fieldLabels, config, disabled, re
         onValue={(handle, value) => onChange(handle, value)}
         onReset={async () => onReset()}
       />
+      {ownFields.map(({ definition, editor }) => (
+        <div key={definition.handle} role="group" aria-label={labelOf(definition)} data-config-field={definition.handle} className="flex min-w-0 flex-col gap-1.5 px-1">
+          <span className="text-xs font-medium text-foreground">{labelOf(definition)}</span>
+          {definition.description !== undefined && definition.description !== "" && <span className="text-xs text-muted-foreground">{definition.description}</span>}
+          {editor}
+        </div>
+      ))}
     </div>
   );
 }

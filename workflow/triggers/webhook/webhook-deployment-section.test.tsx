@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { FlowTriggerBinding } from "../../workbench/service-decoders";
 import { observable } from "../../model";
 import type { WorkbenchStore } from "../../workbench/workbench-store";
-import { StoreWebhookDeploymentSection, WebhookDeploymentSection } from "./webhook-deployment-section";
+import { useWebhookDeployment, WebhookDeploymentSection } from "./webhook-deployment-section";
 import type { InputPortEntry } from "../../editors/ports/input-ports-editor";
 import { WebhookResponseEditor } from "./webhook-response-editor";
 
@@ -80,6 +80,11 @@ describe("webhook deployment section", () => {
     expect(screen.getByRole("button", { name: "Copy URL" })).toBeTruthy();
   });
 });
+
+function StoreWebhookDeploymentSection({ store, nodeId }: { store: WorkbenchStore; nodeId: string }) {
+  const deployment = useWebhookDeployment(store, nodeId);
+  return deployment === undefined ? null : <WebhookDeploymentSection {...deployment} />;
+}
 
 describe("webhook deployment over the workbench", () => {
   it("reads the flow's bindings again on each selection and shows only its own webhook's", () => {

@@ -67,24 +67,28 @@ export function WebhookDeploymentSection({ binding, status, enabled, hasUnpublis
   );
 }
 
-/** The section over the workbench: the flow's bindings are read again whenever the selection changes. */
-export function StoreWebhookDeploymentSection({ store, nodeId }: { store: WorkbenchStore; nodeId: string }) {
-  const flowId = useObservable(store.workspace.$.flowId);
+/**
+ * What the deployment section of a selected webhook shows, read from the workbench: the flow's
+ * bindings are read again whenever the selection changes. Nothing for any other selection.
+ */
+export function useWebhookDeployment(store: WorkbenchStore, nodeId: string | undefined, shownFlowId?: string): WebhookDeploymentSectionProps | undefined {
+  const workspaceFlowId = useObservable(store.workspace.$.flowId);
+  // The flow of the revision on show, when the caller knows it better than the workspace.
+  const flowId = shownFlowId ?? workspaceFlowId;
   const bindings = useObservable(store.publications.$.bindings);
   const live = useObservable(store.workspace.$.live) as { status?: unknown; hasUnpublishedChanges?: boolean } | undefined;
   useEffect(() => {
-    if (flowId !== undefined) void store.publications.loadBindings(flowId);
+    if (flowId !== undefined && nodeId !== undefined) void store.publications.loadBindings(flowId);
   }, [store, flowId, nodeId]);
+  if (nodeId === undefined) return undefined;
   const own = flowId !== undefined && bindings.flowId === flowId;
   const binding = own ? bindings.bindings.find((entry) => entry.triggerNodeId === nodeId && entry.kind === "webhook") : undefined;
-  return (
-    <WebhookDeploymentSection
-      binding={binding}
-      status={own ? bindings.status : "idle"}
-      enabled={live?.status === "runnable"}
-      hasUnpublishedChanges={live?.hasUnpublishedChanges === true}
-      onRetry={() => flowId !== undefined && void store.publications.loadBindings(flowId)}
-      notify={(notice) => store.workspace.notify(notice)}
-    />
-  );
+  return {
+    ...(binding !== undefined && { binding }),
+    status: own ? bindings.status : "idle",
+    enabled: live?.status === "runnable",
+    hasUnpublishedChanges: live?.hasUnpublishedChanges === true,
+    onRetry: () => flowId !== undefined && void store.publications.loadBindings(flowId),
+    notify: (notice) => store.workspace.notify(notice),
+  };
 }

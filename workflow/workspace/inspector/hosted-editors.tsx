@@ -11,6 +11,10 @@ import { EventSourceTriggerConfig } from "../../triggers/event-sources";
 import { LinearTriggerConfig, TallyTriggerConfig, TriggerConfigSection, TriggerOutputsSection } from "../../triggers/config";
 import { TriggerScheduleEditor } from "../../triggers/schedule/trigger-schedule-editor";
 import { WebhookTriggerEditor } from "../../triggers/webhook/webhook-trigger-editor";
+import { WebhookDeploymentSection, type WebhookDeploymentSectionProps } from "../../triggers/webhook/webhook-deployment-section";
+import type { VariableNamesState } from "../../editors/sources/source-model";
+import type { RevisionView } from "../../model/revision-view";
+import { webhookEditorContext } from "./webhook-panel-model";
 import { ErrorWorkflowSourcesSection } from "../../triggers/error-sources/error-workflow-sources";
 import type { CatalogProvider, ConnectorAccount } from "../../workbench/connector-decoders";
 import type { ConnectorStore } from "../../workbench/connector-store";
@@ -34,6 +38,11 @@ export interface TriggerAccountState {
 
 export interface TriggerSettingsProps {
   selection: TriggerSelection;
+  revision?: RevisionView;
+  variables?: VariableNamesState;
+  diagnostics?: readonly DiagnosticItem[];
+  webhookDeployment?: WebhookDeploymentSectionProps;
+  onAddWorkflowOutputs?: () => void;
   store?: WorkspaceController;
   triggers?: TriggerStore;
   triggerDisplays?: TriggerDisplays;
@@ -44,7 +53,8 @@ export interface TriggerSettingsProps {
 }
 
 /** The settings of a trigger by its kind; kinds whose editor is not there show none. */
-export function TriggerSettings({ selection, store, triggers, triggerDisplays, account, disabled, readOnly, onConfigureAccess }: TriggerSettingsProps) {
+export function TriggerSettings(props: TriggerSettingsProps) {
+  const { selection, store, triggers, triggerDisplays, account, disabled, readOnly, onConfigureAccess } = props;
   const trigger = selection.trigger;
   const nodes = store?.nodes;
   if (trigger.kind === "cron") {
@@ -57,17 +67,30 @@ export function TriggerSettings({ selection, store, triggers, triggerDisplays, a
     );
   }
   if (trigger.kind === "webhook") {
+    const context = props.revision === undefined ? undefined : webhookEditorContext(props.revision, selection.id, props.diagnostics ?? []);
     return (
-      <WebhookTriggerEditor
-        bodyFields={trigger.bodyFields}
-        method={trigger.method}
-        options={trigger.options}
-        disabled={disabled || nodes === undefined}
-        readOnly={readOnly}
-        onChange={(settings, metadata) => void nodes?.saveWebhook(selection.id, settings, metadata as never)}
-        onAuthenticationChange={(choice) => void nodes?.setWebhookAuthentication(selection.id, choice as never)}
-        onAddResponseNode={store === undefined ? undefined : () => void store.addWebhookResponseNode(selection.id)}
-      />
+      <>
+        {props.webhookDeployment !== undefined && <WebhookDeploymentSection {...props.webhookDeployment} />}
+        <WebhookTriggerEditor
+          bodyFields={trigger.bodyFields}
+          method={trigger.method}
+          options={trigger.options}
+          disabled={disabled || nodes === undefined}
+          readOnly={readOnly}
+          variables={props.variables}
+          {...(context !== undefined && {
+            workflowOutputs: context.workflowOutputs,
+            responseNodes: context.responseNodes,
+            authenticationVariable: context.authenticationVariable,
+            requestDiagnostics: context.requestDiagnostics,
+            responseDiagnostics: context.responseDiagnostics,
+          })}
+          onAddWorkflowOutputs={readOnly ? undefined : props.onAddWorkflowOutputs}
+          onChange={(settings, metadata) => void nodes?.saveWebhook(selection.id, settings, metadata as never)}
+          onAuthenticationChange={(choice) => void nodes?.setWebhookAuthentication(selection.id, choice as never)}
+          onAddResponseNode={store === undefined || readOnly ? undefined : () => void store.addWebhookResponseNode(selection.id)}
+        />
+      </>
     );
   }
   if (trigger.kind === "error") {

@@ -2,12 +2,13 @@
 // with their values or sources, and its run settings. The connected version reads all of it
 // from the workbench store; the read-only revision viewer hands the values in itself.
 
-import { memo, useEffect, useMemo, useState, type ReactNode } from "react";
+import { memo, useEffect, useMemo, type ReactNode } from "react";
 import { useWorkflowText } from "../../kit/i18n-react";
 import type { FlowTextFunction } from "../../kit/localization";
 import type { IconSource } from "../../kit/icon-source";
 import { useObservable } from "../../kit/use-observable";
-import type { FlowNode, InputMapping, InputPort, Port, PortGroup, TaskDefinition } from "../../model/flow-document";
+import { NotificationBotField } from "../../kit/notification-bot-field";
+import type { FlowNode, InputMapping, InputPort, ParameterConfig, Port, PortGroup, TaskDefinition } from "../../model/flow-document";
 import { nodeInputPorts } from "../../model/graph-ports";
 import type { RevisionView } from "../../model/revision-view";
 import type { DiagnosticItem } from "../../model/workspace-state";
@@ -21,8 +22,8 @@ import { LlmResponseModeField } from "../../editors/task-fields/llm-response-mod
 import { ConditionEditor } from "../../editors/condition/condition-editor";
 import { CustomApiRequestEditor } from "../../editors/http-request/custom-api-request-editor";
 import { HttpRequestEditor } from "../../editors/http-request/http-request-editor";
+import { HttpParameterGroupField, type HttpParameterChange, type HttpParameterEntry, type HttpParameterGroup } from "../../editors/http-request/http-parameter-group-field";
 import { emptyVariableNames } from "../../editors/inspector/editor-helpers";
-import { DescriptionField } from "../../editors/inspector/inspector-controls";
 import { SkipDuplicatesFieldsSection } from "../../editors/kinds/skip-duplicates-fields";
 import { WaitResolutionForm } from "../../editors/kinds/wait-resolution-form";
 import { InputPortsEditor, PortValueField, type InputPortEntry } from "../../editors/ports/input-ports-editor";
@@ -30,8 +31,13 @@ import type { VariableNamesState } from "../../editors/sources/source-model";
 import { NodeRunSettings } from "../../editors/run-settings/node-run-settings";
 import type { WorkbenchStore } from "../../workbench/workbench-store";
 import type { WorkspaceController } from "../../workbench/workspace-controller";
-import type { CatalogProvider, ConnectorAccount } from "../../workbench/connector-decoders";
-import type { ConnectorStore } from "../../workbench/connector-store";
+import type { BindingCandidates, CatalogProvider, ConnectorAccessV1, ConnectorAccount } from "../../workbench/connector-decoders";
+import { CodeTaskSettings } from "../../editors/code-task/code-task-section";
+import { groupInputsByRequirement } from "../../editors/ports/port-list-helpers";
+import { NodeDescriptionField } from "../../editors/task-fields/node-description-field";
+import { useWebhookDeployment, type WebhookDeploymentSectionProps } from "../../triggers/webhook/webhook-deployment-section";
+import { WebhookResponseEditor } from "../../triggers/webhook/webhook-response-editor";
+import type { ConnectorActionDetail, ConnectorStore, PreparedAction } from "../../workbench/connector-store";
 import type { TriggerStore } from "../../workbench/trigger-store";
 import type { ActionResource } from "../accounts/account-field";
 import { FieldTable } from "../shared/field-table";
@@ -68,6 +74,11 @@ export interface NodePropertyPanelProps {
   triggerConnectionLoading?: boolean;
   triggerActiveConnections?: readonly ConnectorAccount[];
   triggerAuthorizationPending?: boolean;
+  connectorAccess?: ConnectorAccessV1;
+  connectorCandidates?: ReadonlyMap<string, BindingCandidates>;
+  prepareConnectorAction?: (action: ConnectorActionDetail) => Promise<PreparedAction | undefined>;
+  webhookDeployment?: WebhookDeploymentSectionProps;
+  onAddWorkflowOutputs?: () => void;
 }
 
 type TaskSelection = Extract<NodeSelection, { kind: "task" }>;
@@ -81,7 +92,27 @@ function executorKind(task: TaskDefinition): string | undefined {
 
 // The request editors draw these inputs in their own rows; the inputs list leaves them out.
 function drawnByRequestEditor(handle: string): boolean {
-  return handle === "url" || handle === "endpoint" || handle === "body" || handle.startsWith("body.") || handle.startsWith("auth.");
+  return (
+    handle === "url" ||
+    handle === "endpoint" ||
+    handle === "body" ||
+    handle === "query" ||
+    handle === "headers" ||
+    ["body.", "auth.", "query.", "header."].some((prefix) => handle.startsWith(prefix))
+  );
+}
+
+const notificationAction = "vesko.send_notification";
+
+const scalarParameter = { type: ["string", "number", "boolean"] };
+
+/** The schema of a query or headers group: its one input's, or an object of its named inputs' kind. */
+function parameterGroupSchema(task: TaskDefinition, group: HttpParameterGroup, parameters: ParameterConfig): unknown {
+  const ports = task.inputs.filter((entry): entry is InputPort => "handle" in entry);
+  if (parameters.mode === "object") return ports.find((port) => port.handle === group)?.jsonSchema ?? { type: "object" };
+  const prefix = group === "query" ? "query." : "header.";
+  const field = ports.find((port) => port.handle.startsWith(prefix));
+  return { type: "object", additionalProperties: field?.jsonSchema ?? scalarParameter };
 }
 
 interface InputBinding {
@@ -175,6 +206,52 @@ export function NodePropertyPanel(props: NodePropertyPanelProps) {
     );
   };
 
+  // The query string and headers of a request step, each saved as the node's parameter inputs.
+  const parameterGroups = (task: TaskSelection): ReactNode => {
+    const definition = task.definition;
+    if (!("executor" in definition)) return null;
+    const executor = definition.executor as { query?: ParameterConfig; headers?: ParameterConfig };
+    const entries: Record<string, HttpParameterEntry> = {};
+    for (const port of definition.inputs) {
+      const handle = "handle" in port ? port.handle : undefined;
+      if (typeof handle !== "string" || !drawnByRequestEditor(handle)) continue;
+      const bound = bindingOf(revision, mappings[handle], port as Port & { value?: unknown });
+      entries[handle] = { value: bound.value, connected: bound.connected, ...(bound.variableName !== undefined && { variableName: bound.variableName }) };
+    }
+    const save = (group: HttpParameterGroup) => (change: HttpParameterChange) => {
+      if (!editable || nodes === undefined) return;
+      const names = (fields: Record<string, unknown>) => Object.keys(fields);
+      if (change.kind === "fields") void nodes.saveRequestParameters(task.id, group, change);
+      else if (change.kind === "source") void nodes.saveRequestParameters(task.id, group, { ...change, fields: names(change.fields) });
+      else if (change.field !== undefined) void nodes.saveRequestParameters(task.id, group, { kind: "variable", name: change.name, field: change.field, fields: names(change.fields) });
+      // A whole group bound to a variable is one input, bound like any other.
+      else void nodes.saveRequestParameters(task.id, group, { kind: "object" }).then((saved) => saved && nodes.setInputVariable(task.id, group, change.name));
+    };
+    return (
+      <div className="flex min-w-0 flex-col gap-3" data-inspector-section="request-parameters">
+        {(["query", "headers"] as const).map((group) => {
+          const parameters = executor[group] ?? { mode: "fields", names: [] };
+          return (
+            <div key={group} className="node-input-row flex min-w-0 flex-col gap-1.5" data-input-handle={group}>
+              <span className="text-xs font-medium text-muted-foreground">{t(group === "query" ? "httpRequest.query" : "httpRequest.headers")}</span>
+              <HttpParameterGroupField
+              group={group}
+              parameters={parameters}
+              schema={parameterGroupSchema(definition, group, parameters)}
+              entries={entries}
+              disabled={disabled || !editable}
+              readOnly={readOnly}
+              variables={variables}
+              renderSource={(handle, port) => upstream(handle, port)}
+              onEdit={save(group)}
+              />
+            </div>
+          );
+        })}
+      </div>
+    );
+  };
+
   const kindEditor = (): ReactNode => {
     const locked = disabled || readOnly || store === undefined;
     switch (selection.kind) {
@@ -200,6 +277,22 @@ export function NodePropertyPanel(props: NodePropertyPanelProps) {
             selection={{ id: selection.id, kind: selection.kind, node: { name: resolution.name ?? "", prompt: resolution.prompt, autoContinue: "autoContinue" in resolution ? resolution.autoContinue : undefined } }}
             disabled={locked}
             store={store}
+          />
+        );
+      }
+      case "webhook-response": {
+        const response = node as Extract<FlowNode, { kind: "webhook-response" }>;
+        return (
+          <WebhookResponseEditor
+            bodyFormat={response.bodyFormat}
+            onBodyFormat={editable ? (format) => void nodes!.setWebhookResponseBodyFormat(selection.id, format) : undefined}
+            entries={inputEntries(listedPorts(selection, mappings))}
+            disabled={locked}
+            readOnly={readOnly}
+            variables={variables}
+            renderSource={(handle) => upstream(handle)}
+            onValue={(handle, value) => void nodes?.setInputValue(selection.id, handle, value)}
+            onVariable={(handle, name) => void nodes?.setInputVariable(selection.id, handle, name)}
           />
         );
       }
@@ -231,6 +324,11 @@ export function NodePropertyPanel(props: NodePropertyPanelProps) {
         return (
           <TriggerSettings
             selection={selection}
+            revision={revision}
+            variables={variables}
+            diagnostics={props.diagnostics}
+            webhookDeployment={readOnly ? undefined : props.webhookDeployment}
+            onAddWorkflowOutputs={props.onAddWorkflowOutputs}
             store={store}
             triggers={readOnly ? undefined : props.triggers}
             triggerDisplays={triggerDisplays}
@@ -252,9 +350,25 @@ export function NodePropertyPanel(props: NodePropertyPanelProps) {
   };
 
   const taskEditor = (task: TaskSelection, locked: boolean): ReactNode => {
+    if (!("executor" in task.definition))
+      return (
+        <CodeTaskSettings
+          selection={task}
+          readOnly={readOnly}
+          store={store}
+          connectors={props.connectors}
+          connectorAccess={props.connectorAccess}
+          connectorCandidates={props.connectorCandidates}
+          prepareAction={props.prepareConnectorAction}
+          disabled={locked}
+          diagnostics={props.diagnostics}
+          focus={props.focus}
+          theme={props.theme === "dark" ? "dark" : "light"}
+        />
+      );
     switch (executorKind(task.definition)) {
       case "http-request":
-        return <HttpRequestEditor task={task.definition} disabled={locked} onSave={saveTask("http-request")} input={inputRow} />;
+        return <HttpRequestEditor task={task.definition} disabled={locked} onSave={saveTask("http-request")} parameters={parameterGroups(task)} input={inputRow} />;
       case "connector-proxy":
         return (
           <CustomApiRequestEditor
@@ -262,6 +376,7 @@ export function NodePropertyPanel(props: NodePropertyPanelProps) {
             disabled={locked}
             readOnly={readOnly}
             hasBody={mappings.body !== undefined && mappings.body.kind !== "unset"}
+            parameters={parameterGroups(task)}
             input={inputRow}
             onSave={saveTask("connector-proxy")}
             onClearBody={() => void nodes?.resetInputs(task.id, ["body"])}
@@ -310,19 +425,44 @@ export function NodePropertyPanel(props: NodePropertyPanelProps) {
     }
   };
 
-  const inputsSection = (): ReactNode => {
-    if (selection.kind === "trigger" || selection.kind === "condition" || selection.kind === "value") return null;
-    const ports = listedPorts(selection, mappings).filter((port) => !requestEditor || !drawnByRequestEditor(port.handle));
-    if (requestEditor && ports.length === 0) return null;
-    const entries: InputPortEntry[] = ports.map((port) => {
+  // What a list of inputs saves through: a typed value, or a flow variable bound in its place.
+  const listCallbacks = editable
+    ? {
+        onValue: (handle: string, value: unknown, deletion?: EditorDeletion) => void nodes!.setInputValue(selection.id, handle, value, stored(deletion)),
+        onVariable: (handle: string, name: string | undefined) => void nodes!.setInputVariable(selection.id, handle, name),
+      }
+    : {};
+
+  // One row per input: its literal value or default, whether it is bound upstream or to a variable.
+  const inputEntries = (ports: readonly (Port & { value?: unknown })[]): InputPortEntry[] =>
+    ports.map((port) => {
       const mapping = mappings[port.handle];
       const bound = bindingOf(revision, mapping, port);
       const entry: InputPortEntry = { definition: port, value: bound.value, connected: bound.connected };
       if (bound.variableName !== undefined) entry.variableName = bound.variableName;
       if (editable && port.value !== undefined && mapping !== undefined) entry.onReset = () => void nodes!.resetInputs(selection.id, [port.handle]);
       if (selection.kind === "delay") entry.definition = { ...port, description: t("delay.durationDescription") };
+      if (executor === "decision" && port.handle === "target") entry.definition = { ...port, description: t("decision.targetDescription") };
+      const notifying = selection.kind === "task" && "executor" in selection.definition && selection.definition.executor.kind === "connector" && selection.definition.executor.action === notificationAction;
+      // The product's notification goes out through a bot of the team, picked from the service's list.
+      if (notifying && port.handle === "veskoId" && editable && props.connectors !== undefined && !bound.connected && bound.variableName === undefined)
+        entry.editor = (
+          <NotificationBotField
+            source={props.connectors}
+            flowId={revision.revision.flowId}
+            value={bound.value}
+            disabled={disabled}
+            onChange={(veskoId) => void nodes!.setInputValue(selection.id, port.handle, veskoId)}
+          />
+        );
       return entry;
     });
+
+  const inputsSection = (): ReactNode => {
+    if (selection.kind === "trigger" || selection.kind === "condition" || selection.kind === "value" || selection.kind === "webhook-response") return null;
+    const ports = listedPorts(selection, mappings).filter((port) => !requestEditor || !drawnByRequestEditor(port.handle));
+    if (requestEditor && ports.length === 0) return null;
+    const entries = inputEntries(ports);
     const { title, icon } = inputsTitle(node, t);
     const definitionsSaver = (): ((list: (Port | PortGroup)[], deletion?: EditorDeletion) => void) | undefined => {
       if (!editable || nodes === undefined) return undefined;
@@ -338,25 +478,64 @@ export function NodePropertyPanel(props: NodePropertyPanelProps) {
           );
       return undefined;
     };
+    const saver = definitionsSaver();
     return (
       <section className="inspector-port-section min-w-0" data-inspector-section="inputs">
         <InputPortsEditor
           key={selection.id}
-          entries={entries}
+          entries={saver === undefined && executor === "connector" ? groupEntries(entries) : entries}
           title={title}
           titleIcon={icon}
           allowAddGroup={selection.kind === "task"}
           readOnly={readOnly}
           disabled={disabled || store === undefined}
           variables={variables}
-          onValue={editable ? (handle, value, deletion) => void nodes!.setInputValue(selection.id, handle, value, stored(deletion)) : undefined}
-          onVariable={editable ? (handle, name) => void nodes!.setInputVariable(selection.id, handle, name) : undefined}
+          {...listCallbacks}
           onReset={
             editable && entries.some((entry) => entry.onReset !== undefined)
               ? () => nodes!.resetInputs(selection.id, entries.filter((entry) => entry.onReset !== undefined).map((entry) => entry.definition.handle))
               : undefined
           }
-          onDefinitions={definitionsSaver()}
+          onDefinitions={saver}
+          renderSource={(handle) => upstream(handle)}
+        />
+      </section>
+    );
+  };
+
+  // A connector action's long input list reads as what must be given, then what may be.
+  const groupEntries = (entries: InputPortEntry[]): (InputPortEntry | PortGroup)[] => {
+    const byHandle = new Map(entries.map((entry) => [entry.definition.handle, entry]));
+    return groupInputsByRequirement(
+      entries.map((entry) => entry.definition),
+      t,
+    ).map((item) => ("group" in item ? item : byHandle.get(item.handle)!));
+  };
+
+  // Inputs the user adds to a step beyond the ones its kind declares, for prompts and bodies to read.
+  const additionalInputsSection = (): ReactNode => {
+    if (selection.kind !== "task" || !("executor" in selection.definition)) return null;
+    const additional = (selection.node.additionalInputs ?? []) as (Port & { value?: unknown })[];
+    if (additional.length === 0 && !editable) return null;
+    const reserved = selection.definition.inputs.flatMap((entry) => ("handle" in entry && typeof entry.handle === "string" ? [entry.handle] : []));
+    const save = editable
+      ? (list: (Port | PortGroup)[], deletion?: EditorDeletion, values?: Readonly<Record<string, unknown>>) =>
+          void nodes!.saveTaskAdditionalInputs(selection.id, list.filter((entry): entry is InputPort => "handle" in entry), stored(deletion), values as never)
+      : undefined;
+    return (
+      <section className="inspector-nested-port-section min-w-0" data-inspector-section="additional-inputs">
+        <InputPortsEditor
+          key={selection.id}
+          entries={inputEntries(additional)}
+          title={t("inspector.task.additionalInputs")}
+          titleIcon="input"
+          allowAddGroup={false}
+          reservedNames={reserved}
+          readOnly={readOnly}
+          disabled={disabled || store === undefined}
+          variables={variables}
+          {...listCallbacks}
+          onDefinitions={save}
           renderSource={(handle) => upstream(handle)}
         />
       </section>
@@ -367,8 +546,9 @@ export function NodePropertyPanel(props: NodePropertyPanelProps) {
   return (
     <div className="tide-loom-node-panel flex min-w-0 flex-col gap-5 px-4 py-3" data-node-id={selection.id}>
       {description !== undefined && description !== "" && <p className="node-panel-description m-0 text-xs leading-5 text-muted-foreground">{description}</p>}
-      <NodeDescription
+      <NodeDescriptionField
         key={selection.id}
+        compact
         value={storedDescription}
         disabled={disabled}
         readOnly={readOnly || store === undefined}
@@ -376,38 +556,11 @@ export function NodePropertyPanel(props: NodePropertyPanelProps) {
       />
       {kindEditor()}
       {inputsSection()}
+      {additionalInputsSection()}
       {selection.kind !== "trigger" && (
         <NodeRunSettings node={node} nodeId={selection.id} store={editable ? store : undefined} disabled={disabled} readOnly={readOnly || store === undefined} />
       )}
     </div>
-  );
-}
-
-/** A node's free description: a draft while typing, saved on blur, an empty text saved as none. */
-function NodeDescription({ value, disabled, readOnly, onSave }: { value: string; disabled: boolean; readOnly: boolean; onSave: (text: string | undefined) => void }) {
-  const [draft, setDraft] = useState(value);
-  const [shown, setShown] = useState(value);
-  if (shown !== value) {
-    setShown(value);
-    setDraft(value);
-  }
-  return (
-    <DescriptionField
-      compact
-      value={draft}
-      disabled={disabled}
-      readOnly={readOnly}
-      onChange={(event) => setDraft(event.target.value)}
-      onBlur={() => {
-        if (readOnly || disabled || draft === value) return;
-        onSave(draft.trim() === "" ? undefined : draft);
-      }}
-      onKeyDown={(event) => {
-        if (event.key !== "Escape") return;
-        event.stopPropagation();
-        setDraft(value);
-      }}
-    />
   );
 }
 
@@ -422,7 +575,7 @@ export interface ConnectedNodePropertyPanelProps {
 }
 
 /** The panel the flow editor mounts: every value it shows comes from the workbench store. */
-export const ConnectedNodePropertyPanel = memo(function ConnectedNodePropertyPanel({ store, revision, selection, focus, disabled, theme }: ConnectedNodePropertyPanelProps) {
+export const ConnectedNodePropertyPanel = memo(function ConnectedNodePropertyPanel({ store, revision, selection, focus, disabled, theme, onAddWorkflowOutputs }: ConnectedNodePropertyPanelProps) {
   const t = useWorkflowText();
   const language = useObservable(store.triggers.catalog.language);
   const variableNames = useObservable(store.$.variableNames);
@@ -465,9 +618,7 @@ export const ConnectedNodePropertyPanel = memo(function ConnectedNodePropertyPan
     store.triggers.catalog.get();
   }, [store, language]);
 
-  useEffect(() => {
-    if (webhookId !== undefined) void store.publications.loadBindings(flowId);
-  }, [store, flowId, webhookId]);
+  const webhookDeployment = useWebhookDeployment(store, webhookId, flowId);
 
   useEffect(() => {
     const providers = JSON.parse(candidatesKey) as string[];
@@ -517,6 +668,11 @@ export const ConnectedNodePropertyPanel = memo(function ConnectedNodePropertyPan
       triggerConnectionLoading={triggerConnectionLoading !== undefined}
       triggerActiveConnections={view.triggerActiveConnections}
       triggerAuthorizationPending={triggerPending}
+      connectorAccess={access.access}
+      connectorCandidates={access.candidates}
+      prepareConnectorAction={(option) => store.prepareConnectorAction(option)}
+      webhookDeployment={webhookDeployment}
+      onAddWorkflowOutputs={onAddWorkflowOutputs}
     />
   );
 });

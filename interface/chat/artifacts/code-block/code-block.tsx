@@ -1,6 +1,7 @@
 import {
   createContext,
   memo,
+  startTransition,
   useContext,
   useEffect,
   useRef,
@@ -42,14 +43,17 @@ export interface CodeBlockProps extends Omit<ComponentProps<"div">, "children"> 
   highlight?: boolean;
   /** Shown above the code, usually a header. */
   children?: ReactNode;
+  /** Shown below the code, inside the frame. */
+  footer?: ReactNode;
 }
 
-export function CodeBlock({ code, language, showLineNumbers = false, highlight = true, className, children, ...props }: CodeBlockProps) {
+export function CodeBlock({ code, language, showLineNumbers = false, highlight = true, className, children, footer, ...props }: CodeBlockProps) {
   return (
     <CodeBlockContext.Provider value={{ code, language, showLineNumbers, highlight }}>
       <CodeBlockContainer language={language} className={className} {...props}>
         {children}
         <CodeBlockContent />
+        {footer}
       </CodeBlockContainer>
     </CodeBlockContext.Provider>
   );
@@ -80,7 +84,8 @@ export function CodeBlockContent() {
 
   useEffect(() => {
     if (!highlight) return;
-    const listener = (tokens: TokenizedCode) => setAnswered({ code, language, tokens });
+    // Drawing many tokens is interruptible work: the page keeps answering input meanwhile.
+    const listener = (tokens: TokenizedCode) => startTransition(() => setAnswered({ code, language, tokens }));
     const cached = highlightCode(code, language, listener);
     // A job of another block may have finished after this one rendered its plain text.
     if (cached) {
@@ -112,6 +117,30 @@ export interface CodeBlockBodyProps {
   className?: string;
 }
 
+/** Lines drawn as one part: parts off screen are skipped by layout, and each is its own unit of rendering. */
+export const CODE_PART_LINES = 200;
+
+const CodeLines = memo(function CodeLines({ lines, first, showLineNumbers }: { lines: readonly (readonly CodeToken[])[]; first: number; showLineNumbers: boolean }) {
+  return (
+    <span className="code-block-part" style={{ containIntrinsicBlockSize: `auto ${(lines.length * 1.6).toFixed(1)}em` }}>
+      {lines.map((line, index) => (
+        <span className="code-block-line" key={index}>
+          {showLineNumbers ? (
+            <span className="code-block-line-number" aria-hidden="true">
+              {first + index + 1}
+            </span>
+          ) : null}
+          {line.map((token, position) => (
+            <span key={position} className="code-block-token" data-dark={token.darkColor ? "" : undefined} style={tokenStyle(token)}>
+              {token.content}
+            </span>
+          ))}
+        </span>
+      ))}
+    </span>
+  );
+});
+
 function CodeBlockBodyBase({ tokenized, showLineNumbers = false, className }: CodeBlockBodyProps) {
   const style = {
     "--code-bg": tokenized.bg,
@@ -122,27 +151,13 @@ function CodeBlockBodyBase({ tokenized, showLineNumbers = false, className }: Co
   // A file's closing line break ends its last line; it opens no empty numbered line of its own.
   const last = tokenized.tokens.at(-1);
   const lines = tokenized.tokens.length > 1 && last?.every((token) => token.content === "") ? tokenized.tokens.slice(0, -1) : tokenized.tokens;
+  const parts: number[] = [];
+  for (let first = 0; first < lines.length; first += CODE_PART_LINES) parts.push(first);
   return (
     <pre className={mergeClassNames("code-block-body", className)} style={style}>
       <code>
-        {lines.map((line, index) => (
-          <span className="code-block-line" key={index}>
-            {showLineNumbers ? (
-              <span className="code-block-line-number" aria-hidden="true">
-                {index + 1}
-              </span>
-            ) : null}
-            {line.map((token, position) => (
-              <span
-                key={position}
-                className="code-block-token"
-                data-dark={token.darkColor ? "" : undefined}
-                style={tokenStyle(token)}
-              >
-                {token.content}
-              </span>
-            ))}
-          </span>
+        {parts.map((first) => (
+          <CodeLines key={first} first={first} lines={lines.slice(first, first + CODE_PART_LINES)} showLineNumbers={showLineNumbers} />
         ))}
       </code>
     </pre>

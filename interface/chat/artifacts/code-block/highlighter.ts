@@ -154,12 +154,58 @@ export function cachedHighlight(code: string, language: string | undefined): Tok
   return tokenCache.get(cacheKey(code, language ?? ""));
 }
 
+/** Source characters highlighted in one go: long code is highlighted slice by slice, with a yield between, so no single step holds the page. */
+export const HIGHLIGHT_SLICE_CHARACTERS = 8_192;
+
+/** Cuts code into runs of whole lines of about the slice length. */
+export function codeSlices(code: string, size = HIGHLIGHT_SLICE_CHARACTERS): string[] {
+  const slices: string[] = [];
+  let start = 0;
+  while (start < code.length) {
+    const limit = start + size;
+    const cut = limit >= code.length ? -1 : code.indexOf("\n", limit);
+    if (cut === -1) {
+      slices.push(code.slice(start));
+      break;
+    }
+    slices.push(code.slice(start, cut));
+    start = cut + 1;
+  }
+  return slices.length > 0 ? slices : [""];
+}
+
+const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+function tokensOf(lines: ReturnType<HighlighterCore["codeToTokensWithThemes"]>): CodeToken[][] {
+  return lines.map((line) =>
+    line.filter((token) => token.content !== "").map((token) => {
+      const lightStyle = token.variants.light;
+      const darkStyle = token.variants.dark;
+      return {
+        content: token.content,
+        color: lightStyle?.color ?? "inherit",
+        ...(darkStyle?.color ? { darkColor: darkStyle.color } : {}),
+        fontStyle: Math.max(0, lightStyle?.fontStyle ?? 0),
+      };
+    }),
+  );
+}
+
 async function tokenize(code: string, language: string): Promise<TokenizedCode> {
   await ensureLanguage(language);
   const highlighter = await loadHighlighter();
   const id = resolveLanguage(language);
   const lang = highlighter.getLoadedLanguages().includes(id) ? id : "text";
-  const lines = highlighter.codeToTokensWithThemes(code, { lang, themes: { light: LIGHT_THEME, dark: DARK_THEME } });
+  const themes = { light: LIGHT_THEME, dark: DARK_THEME };
+  const tokens: CodeToken[][] = [];
+  let grammarState: ReturnType<HighlighterCore["getLastGrammarState"]> | undefined;
+  const slices = codeSlices(code);
+  for (const [index, slice] of slices.entries()) {
+    if (index > 0) await nextTurn();
+    const lines = highlighter.codeToTokensWithThemes(slice, { lang, themes, ...(grammarState ? { grammarState } : {}) });
+    if (lang !== "text" && index < slices.length - 1) grammarState = highlighter.getLastGrammarState(lines);
+    for (const line of tokensOf(lines)) tokens.push(line);
+  }
   const light = highlighter.getTheme(LIGHT_THEME);
   const dark = highlighter.getTheme(DARK_THEME);
   return {
@@ -167,18 +213,7 @@ async function tokenize(code: string, language: string): Promise<TokenizedCode> 
     fg: light.fg || "inherit",
     ...(dark.bg ? { darkBg: dark.bg } : {}),
     ...(dark.fg ? { darkFg: dark.fg } : {}),
-    tokens: lines.map((line) =>
-      line.filter((token) => token.content !== "").map((token) => {
-        const lightStyle = token.variants.light;
-        const darkStyle = token.variants.dark;
-        return {
-          content: token.content,
-          color: lightStyle?.color ?? "inherit",
-          ...(darkStyle?.color ? { darkColor: darkStyle.color } : {}),
-          fontStyle: Math.max(0, lightStyle?.fontStyle ?? 0),
-        };
-      }),
-    ),
+    tokens,
   };
 }
 

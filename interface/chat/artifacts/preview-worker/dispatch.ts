@@ -2,8 +2,10 @@
 // parsers run the same in tests as in the worker.
 
 import { gunzipLimited, listTarEntries, listZipEntries, type ArchiveListing } from "./archive-listing";
-import { repackOfficeZip } from "./office-zip";
-import { parseDelimitedText, readWorkbook, type SpreadsheetPreviewData } from "./spreadsheet-data";
+import { DOCX_MAIN_PART, DOCX_PART_XML_BYTES, cutDocumentXml } from "./docx-cut";
+import { checkedOfficeEntries, crc32, repackOfficeZip, writeStoredZip } from "./office-zip";
+import { checkPdfStreams } from "./pdf-streams";
+import { parseDelimitedText, readWorkbook, SPREADSHEET_TOO_BIG, type SpreadsheetPreviewData } from "./spreadsheet-data";
 
 export type PreviewRequestType = "document" | "spreadsheet" | "archive";
 
@@ -13,8 +15,14 @@ export interface PreviewRequest {
   readonly type: PreviewRequestType;
 }
 
+/** A checked document: a PDF as it came, a DOCX re-packed and `cut` when only its opening is drawn. */
+export interface DocumentPayload {
+  readonly bytes: ArrayBuffer;
+  readonly cut: boolean;
+}
+
 export interface PreviewPayloads {
-  readonly document: ArrayBuffer;
+  readonly document: DocumentPayload;
   readonly spreadsheet: SpreadsheetPreviewData;
   readonly archive: ArchiveListing;
 }
@@ -40,7 +48,7 @@ async function bytesOf(blob: Blob): Promise<Uint8Array> {
 async function parseSpreadsheet(blob: Blob, name: string): Promise<SpreadsheetPreviewData> {
   const kind = extension(name);
   const limit = kind === "xlsx" ? previewWorkerLimits.xlsxBytes : previewWorkerLimits.delimitedBytes;
-  if (blob.size > limit) throw new Error("表格超过预览大小限制，请下载查看");
+  if (blob.size > limit) throw new Error(SPREADSHEET_TOO_BIG);
   if (kind !== "xlsx") return parseDelimitedText(await blob.text(), kind === "tsv" ? "\t" : ",");
   return readWorkbook(await repackOfficeZip(await bytesOf(blob)));
 }
@@ -57,15 +65,42 @@ async function listArchive(blob: Blob, name: string): Promise<ArchiveListing> {
   return listTarEntries(await bytesOf(blob));
 }
 
+function ownBuffer(bytes: Uint8Array): ArrayBuffer {
+  return (bytes.buffer.byteLength === bytes.byteLength && bytes.byteOffset === 0 ? bytes.buffer : bytes.slice().buffer) as ArrayBuffer;
+}
+
+/** A DOCX re-packed with its main part cut to what the page draws. */
+async function checkedDocx(bytes: Uint8Array): Promise<DocumentPayload> {
+  const entries = await checkedOfficeEntries(bytes);
+  let cut = false;
+  const drawn = entries.map((entry) => {
+    if (entry.name !== DOCX_MAIN_PART) {
+      if (entry.name.endsWith(".xml") && entry.data.length > DOCX_PART_XML_BYTES) throw new Error("文档超过预览大小限制");
+      return entry;
+    }
+    const shortened = cutDocumentXml(entry.data);
+    if (!shortened) return entry;
+    cut = true;
+    return { name: entry.name, data: shortened, crc32: crc32(shortened) };
+  });
+  return { bytes: ownBuffer(writeStoredZip(drawn)), cut };
+}
+
+async function checkedDocument(blob: Blob, name: string): Promise<DocumentPayload> {
+  if (blob.size > previewWorkerLimits.documentBytes) throw new Error("文档超过预览大小限制");
+  const bytes = await bytesOf(blob);
+  if (extension(name) !== "pdf") return checkedDocx(bytes);
+  await checkPdfStreams(bytes);
+  return { bytes: ownBuffer(bytes), cut: false };
+}
+
 /** The reply and what to transfer with it. */
 export async function handlePreviewRequest(request: PreviewRequest): Promise<{ reply: PreviewReply; transfer: Transferable[] }> {
   try {
     switch (request.type) {
       case "document": {
-        if (request.blob.size > previewWorkerLimits.documentBytes) throw new Error("文档超过预览大小限制");
-        const packed = await repackOfficeZip(await bytesOf(request.blob));
-        const buffer = packed.buffer.byteLength === packed.byteLength ? packed.buffer : packed.slice().buffer;
-        return { reply: { data: buffer as ArrayBuffer }, transfer: [buffer as ArrayBuffer] };
+        const document = await checkedDocument(request.blob, request.name);
+        return { reply: { data: document }, transfer: [document.bytes] };
       }
       case "spreadsheet":
         return { reply: { data: await parseSpreadsheet(request.blob, request.name) }, transfer: [] };

@@ -60,7 +60,7 @@ function totalLimit(inputBytes: number): number {
 }
 
 const TOO_BIG = "文档解压体积超过预览限制";
-const INFLATED_TOO_BIG = "文档实际解压体积超过预览限制";
+export const INFLATED_TOO_BIG = "文档实际解压体积超过预览限制";
 
 export function checkOfficeZipSize(bytes: Uint8Array): void {
   const listing = listZipEntries(bytes, officeZipLimits.entries);
@@ -162,8 +162,8 @@ export function readOfficeZip(bytes: Uint8Array): OfficeZipEntry[] {
   return entries;
 }
 
-/** The compressed bytes in 1 KiB pieces, read only when the decompressor asks for more. */
-function pieces(data: Uint8Array): ReadableStream<Uint8Array<ArrayBuffer>> {
+/** The compressed bytes in pieces (1 KiB unless told), read only when the decompressor asks for more. */
+export function pulledPieces(data: Uint8Array, size: number = officeZipLimits.inputPiece): ReadableStream<Uint8Array<ArrayBuffer>> {
   let offset = 0;
   return new ReadableStream<Uint8Array<ArrayBuffer>>(
     {
@@ -172,7 +172,7 @@ function pieces(data: Uint8Array): ReadableStream<Uint8Array<ArrayBuffer>> {
           controller.close();
           return;
         }
-        const end = Math.min(offset + officeZipLimits.inputPiece, data.length);
+        const end = Math.min(offset + size, data.length);
         controller.enqueue(data.slice(offset, end));
         offset = end;
       },
@@ -187,7 +187,7 @@ interface Running {
 }
 
 async function inflateEntry(entry: OfficeZipEntry, running: Running): Promise<Uint8Array> {
-  const source = pieces(entry.data);
+  const source = pulledPieces(entry.data);
   const stream = entry.method === 8 ? source.pipeThrough(new DecompressionStream("deflate-raw")) : source;
   const reader = stream.getReader();
   const chunks: Uint8Array[] = [];
@@ -270,11 +270,22 @@ export function writeStoredZip(entries: readonly { readonly name: string; readon
   return out;
 }
 
-export async function repackOfficeZip(bytes: Uint8Array): Promise<Uint8Array> {
+export interface CheckedEntry {
+  readonly name: string;
+  readonly data: Uint8Array;
+  readonly crc32: number;
+}
+
+/** Every entry of the file inflated and checked, in directory order. */
+export async function checkedOfficeEntries(bytes: Uint8Array): Promise<CheckedEntry[]> {
   checkOfficeZipSize(bytes);
   const entries = readOfficeZip(bytes);
   const running: Running = { total: 0, limit: totalLimit(bytes.length) };
-  const checked: { name: string; data: Uint8Array; crc32: number }[] = [];
+  const checked: CheckedEntry[] = [];
   for (const entry of entries) checked.push({ name: entry.name, data: await inflateEntry(entry, running), crc32: entry.crc32 });
-  return writeStoredZip(checked);
+  return checked;
+}
+
+export async function repackOfficeZip(bytes: Uint8Array): Promise<Uint8Array> {
+  return writeStoredZip(await checkedOfficeEntries(bytes));
 }

@@ -5,6 +5,13 @@ import { read, utils, type WorkBook } from "@e965/xlsx";
 
 export const spreadsheetLimits = { sheets: 12, rows: 200, columns: 50 } as const;
 
+/**
+ * Characters of all kept cells together. Cells may share one stored string: 10,000 cells of a
+ * 2 MiB string are 2 MiB in the reader but 20 GiB once the reply is copied to the page.
+ */
+export const SPREADSHEET_TEXT_LIMIT = 8_388_608;
+export const SPREADSHEET_TOO_BIG = "表格超过预览大小限制，请下载查看";
+
 export interface PreviewSheet {
   readonly name: string;
   readonly rows: readonly (readonly string[])[];
@@ -140,6 +147,12 @@ export function readWorkbook(bytes: Uint8Array): SpreadsheetPreviewData {
   if (book.SheetNames.length === 0) throw new Error("工作簿没有可显示的工作表");
   let truncated = book.SheetNames.length > spreadsheetLimits.sheets;
   const sheets: PreviewSheet[] = [];
+  let characters = 0;
+  const counted = (text: string) => {
+    characters += text.length;
+    if (characters > SPREADSHEET_TEXT_LIMIT) throw new Error(SPREADSHEET_TOO_BIG);
+    return text;
+  };
   for (const name of book.SheetNames.slice(0, spreadsheetLimits.sheets)) {
     const sheet = book.Sheets[name];
     // With `sheetRows` the reader keeps the full extent it saw in `!fullref`.
@@ -152,7 +165,7 @@ export function readWorkbook(bytes: Uint8Array): SpreadsheetPreviewData {
     if (values.length > spreadsheetLimits.rows) truncated = true;
     const rows = values.slice(0, spreadsheetLimits.rows).map((row) => {
       if (row.length > spreadsheetLimits.columns) truncated = true;
-      return row.slice(0, spreadsheetLimits.columns).map(cellText);
+      return row.slice(0, spreadsheetLimits.columns).map((value) => counted(cellText(value)));
     });
     sheets.push(sheetOf(name, rows));
   }

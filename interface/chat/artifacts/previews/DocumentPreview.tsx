@@ -1,6 +1,7 @@
-// PDF and DOCX previews, one lazily loaded module. The PDF renderer parses in its own worker;
-// DOCX files are checked and re-packed by the preview worker before the renderer reads them,
-// and the rendered document is shown in a frame that runs no scripts.
+// PDF and DOCX previews, one lazily loaded module. Both pass the preview worker first: a PDF's
+// flate streams are inflated there under limits before the PDF renderer (in its own worker)
+// sees the file; a DOCX is checked, re-packed and cut to the opening the page draws before
+// the renderer reads it, and the rendered document is shown in a frame that runs no scripts.
 
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { ChevronLeft, ChevronRight, ZoomIn, ZoomOut } from "lucide-react";
@@ -36,6 +37,14 @@ interface PdfState {
 const initialPdfState: PdfState = { error: "", loading: true, page: 1, count: 0, scale: 1 };
 
 export function PdfPreview({ blob }: { blob: Blob }) {
+  const text = useDesktopText();
+  const checked = useParsedPreview(blob, "document.pdf", "document");
+  if (checked.error) return <PreviewFailure message={text(FAILURE, text(checked.error))} />;
+  if (!checked.data) return <ArtifactLoading format="pdf" label={text("正在解析 PDF…")} className="h-full" />;
+  return <PdfPages source={checked.data.bytes} />;
+}
+
+function PdfPages({ source }: { source: ArrayBuffer }) {
   const text = useDesktopText();
   const container = useRef<HTMLDivElement>(null);
   const pages = useRef<HTMLDivElement>(null);
@@ -99,8 +108,8 @@ export function PdfPreview({ blob }: { blob: Blob }) {
 
     void (async () => {
       try {
-        const data = new Uint8Array(await blob.arrayBuffer());
-        if (signal.aborted) return;
+        // The renderer takes the bytes over; each run of this effect hands it a copy of its own.
+        const data = new Uint8Array(source.slice(0));
         task = getDocument({ data, useSystemFonts: true });
         const document = await task.promise;
         if (signal.aborted) return;
@@ -126,7 +135,7 @@ export function PdfPreview({ blob }: { blob: Blob }) {
       void task?.destroy();
       if (viewerRef.current === viewer) viewerRef.current = undefined;
     };
-  }, [blob]);
+  }, [source]);
 
   const viewer = viewerRef.current;
   const idle = state.count === 0 || state.error !== "";
@@ -181,7 +190,13 @@ export function PdfPreview({ blob }: { blob: Blob }) {
   );
 }
 
-const DOCX_PAGE_STYLE = "<style>.vesko-docx-wrapper{background:#f4f4f4;padding:16px}.vesko-docx-wrapper>section.vesko-docx{max-width:100%;min-height:400px;box-sizing:border-box;margin:0 auto 16px}</style>";
+// Each page at most as wide as the frame, its text wrapped inside it; a document that sets no
+// page margins gets the common ones (the renderer's own margins, set on the page, win).
+const DOCX_PAGE_STYLE =
+  "<style>.vesko-docx-wrapper{background:#f4f4f4;padding:16px}.vesko-docx-wrapper>section.vesko-docx{max-width:100%;min-height:400px;box-sizing:border-box;margin:0 auto 16px;padding:48px 56px;overflow-wrap:anywhere}.vesko-docx-wrapper>section.vesko-docx table{max-width:100%}</style>";
+
+/** Shown whatever the renderer says: its own messages are English parser output. */
+const DOCX_RENDER_FAILURE = "文档解析失败";
 
 interface RenderedDocument {
   readonly source: ArrayBuffer;
@@ -193,7 +208,7 @@ export function DocxPreview({ blob }: { blob: Blob }) {
   const text = useDesktopText();
   const parsed = useParsedPreview(blob, "document.docx", "document");
   const [rendered, setRendered] = useState<RenderedDocument>();
-  const source = parsed.data;
+  const source = parsed.data?.bytes;
 
   useEffect(() => {
     if (!source) return;
@@ -207,7 +222,8 @@ export function DocxPreview({ blob }: { blob: Blob }) {
         await renderAsync(source, body, styles, { useBase64URL: true, ignoreFonts: true, renderAltChunks: false, className: "vesko-docx" });
         if (!cancelled) setRendered({ source, html: prepareHtmlPreview(styles.innerHTML + DOCX_PAGE_STYLE + body.innerHTML) });
       } catch (error) {
-        if (!cancelled) setRendered({ source, error: error instanceof Error ? error.message : "文档解析失败" });
+        console.error("DOCX preview failed to render:", error);
+        if (!cancelled) setRendered({ source, error: DOCX_RENDER_FAILURE });
       }
     })();
     return () => {
@@ -219,7 +235,16 @@ export function DocxPreview({ blob }: { blob: Blob }) {
   const error = parsed.error ?? current?.error;
   if (error) return <PreviewFailure message={text(FAILURE, text(error))} />;
   if (!current?.html) return <ArtifactLoading format="docx" label={text("正在解析文档…")} className="h-full" />;
-  return <HtmlPreviewFrame title={text("Word 文档预览")} srcDoc={current.html} sandbox="" file={{ name: "document.docx", kind: "file" }} />;
+  const frame = <HtmlPreviewFrame title={text("Word 文档预览")} srcDoc={current.html} sandbox="" file={{ name: "document.docx", kind: "file" }} />;
+  if (!parsed.data?.cut) return frame;
+  return (
+    <div className="flex h-full min-h-0 flex-col">
+      <p role="status" className="border-b border-border px-3 py-1.5 text-xs text-muted-foreground">
+        {text("文档较长，预览只显示开头部分，完整内容请下载原文件。")}
+      </p>
+      <div className="relative min-h-0 flex-1">{frame}</div>
+    </div>
+  );
 }
 
 export default function DocumentPreview({ format, blob }: { format: "pdf" | "docx"; blob: Blob }) {

@@ -1,0 +1,77 @@
+// The stand-in's payment provider: the checkout pages the hosted top-up and the annual plan
+// checkout send a browser to. Paying there settles the purchase as the provider's
+// confirmation would; the page then offers the way back to the address the client gave.
+
+import { escapeHtml, serviceApp, type CloudApp } from "../http";
+import { page } from "./launcher";
+import type { BillingLedger } from "./billing";
+import { isReturnAddress } from "./strict-input";
+
+export const PAYMENT_HOST_LABEL = "pay";
+
+const CHANNEL_NAMES: Readonly<Record<string, string>> = { alipay: "支付宝", stripe: "银行卡", wechat_pay: "微信支付" };
+
+const TITLE = "收银台";
+
+const notFound = () => page(404, TITLE, "<h1>收银台</h1>\n<p>订单不存在</p>");
+
+function returnLink(address: string | undefined): string {
+  return address && isReturnAddress(address) ? `\n<p><a href="${escapeHtml(address)}">返回 Vesko</a></p>` : "";
+}
+
+function checkoutPage(channel: string, summary: string, action: string, address: string | undefined): Response {
+  const query = address === undefined ? "" : `?${new URLSearchParams({ return: address }).toString()}`;
+  return page(
+    200,
+    TITLE,
+    `<h1>${escapeHtml(CHANNEL_NAMES[channel] ?? channel)}收银台</h1>
+<p>${escapeHtml(summary)}</p>
+<form method="post" action="${escapeHtml(action + "/pay" + query)}"><button type="submit">确认支付</button></form>`,
+  );
+}
+
+export function paymentHost(ledger: BillingLedger): CloudApp {
+  const app = serviceApp((status) => (status === 404 ? notFound() : page(500, TITLE, "<h1>收银台</h1>\n<p>服务内部错误</p>")));
+
+  const topUpOf = (channel: string, order: string) => {
+    const found = ledger.purchaseByOrder(order);
+    return found && found.purchase.channel === channel ? found : undefined;
+  };
+
+  app.get("/:channel/checkout/:order", (c) => {
+    const found = topUpOf(c.req.param("channel"), c.req.param("order"));
+    if (!found) return notFound();
+    const { purchase } = found;
+    const summary = `充值 ${purchase.credits} 积分，应付 ${purchase.amount} ${purchase.currency}（订单 ${purchase.orderNumber}）`;
+    return checkoutPage(purchase.channel, summary, c.req.path, c.req.query("return"));
+  });
+
+  app.post("/:channel/checkout/:order/pay", (c) => {
+    const found = topUpOf(c.req.param("channel"), c.req.param("order"));
+    if (!found) return notFound();
+    ledger.completeCheckout(found.attemptId);
+    return page(200, TITLE, `<h1>支付成功</h1>${returnLink(c.req.query("return"))}`);
+  });
+
+  const planOrderOf = (channel: string, orderId: string) => {
+    const order = ledger.planBook.order(orderId);
+    return order && order.channel === channel ? order : undefined;
+  };
+
+  app.get("/:channel/plan/:order", (c) => {
+    const order = planOrderOf(c.req.param("channel"), c.req.param("order"));
+    if (!order || order.status !== "waiting_payment") return notFound();
+    const summary = `年度套餐 ${order.tier}，应付 ${order.amount_minor / 100} ${order.currency}（订单 ${order.id}）`;
+    return checkoutPage(order.channel, summary, c.req.path, c.req.query("return"));
+  });
+
+  app.post("/:channel/plan/:order/pay", (c) => {
+    const order = planOrderOf(c.req.param("channel"), c.req.param("order"));
+    if (!order || order.status !== "waiting_payment") return notFound();
+    // The provider confirms at once here; the plan becomes active after its activation step.
+    while (ledger.stepAnnualOrder(order.id));
+    return page(200, TITLE, `<h1>支付成功</h1>${returnLink(c.req.query("return"))}`);
+  });
+
+  return app;
+}

@@ -13,7 +13,6 @@ const knownUnmounted = [
   "interface/console/block-editor.tsx: KnowledgeBlockEditor",
   "interface/console/console-shell.tsx: BackLink",
   "interface/console/console-shell.tsx: StatGrid",
-  "interface/console/console-shell.tsx: StatusBlock",
   "interface/shell/desktop-text/desktop-text-context.tsx: TranslatedText",
   "interface/shell/update/update-entry.tsx: UpdateEntry",
   "workflow/model/react/field-feedback.tsx: ValueAddonLayout",

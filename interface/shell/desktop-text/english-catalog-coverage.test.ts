@@ -34,6 +34,11 @@ describe("the English desktop catalogue", () => {
     expect(missing).toEqual([]);
   });
 
+  it("spells as the rest of the English interface does (organization, authorization)", () => {
+    const british = Object.entries(catalog).filter(([, english]) => /organis|authoris/i.test(english));
+    expect(british).toEqual([]);
+  });
+
   it("holds no Chinese script in its English texts", () => {
     const chinese = Object.entries(catalog).filter(([, english]) => HAN.test(english));
     expect(chinese).toEqual([]);

@@ -16,5 +16,5 @@ export const signInTextsEn: DesktopCatalog = {
   "Vesko 连接器展示": "Vesko connectors",
   "连接更多应用，完成更多工作": "Connect more apps, get more done",
   "从邮箱、日历和云盘，到文档、设计和开发工具；授权连接后，Vesko 就能帮你查找、整理和处理信息。":
-    "From mail, calendars and cloud drives to documents, design and developer tools: once connected, Vesko can find, organise and work with your information.",
+    "From mail, calendars and cloud drives to documents, design and developer tools: once connected, Vesko can find, organize and work with your information.",
 };

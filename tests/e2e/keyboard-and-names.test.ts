@@ -187,5 +187,21 @@ describe("keyboard", () => {
     await page.getByRole("menuitem", { name: /设置/ }).click();
     await page.getByRole("region", { name: "设置" }).getByRole("button", { name: "返回对话" }).press("Enter");
     await expect.poll(focused).toBe("button 账户与组织");
+
+    // The connections page: a connect dialog closed by Esc or by its close button.
+    await workspace.getByRole("navigation", { name: "全局导航" }).getByRole("button", { name: "工作台" }).click();
+    await workspace.getByRole("navigation", { name: "工作台导航" }).getByRole("button", { name: "应用连接" }).click();
+    const connect = page.locator('[data-slot="connections-page"] [data-provider="aftership"]').getByRole("button", { name: "连接", exact: true });
+    for (const close of [() => page.keyboard.press("Escape"), () => page.getByRole("dialog").getByRole("button", { name: "关闭" }).click()]) {
+      await connect.press("Enter");
+      await page.getByRole("dialog").waitFor();
+      // Icon buttons are targets of at least 24 px.
+      const closeSize = await page.getByRole("dialog").getByRole("button", { name: "关闭" }).evaluate((button: HTMLElement) => Math.min(button.offsetWidth, button.offsetHeight));
+      expect(closeSize).toBeGreaterThanOrEqual(24);
+      await close();
+      await page.getByRole("dialog").waitFor({ state: "detached" });
+      await expect.poll(focused).toBe("button 连接");
+    }
+    expect(await page.evaluate(() => [...document.querySelectorAll("[data-slot=dialog-close]")].length)).toBe(0);
   });
 });

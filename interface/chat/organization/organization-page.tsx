@@ -2,7 +2,7 @@
 // members and, for managers, its profile. The directory owns the list of organisations;
 // whatever changes here is reported back so that it reloads.
 
-import { Suspense, lazy, useCallback, useContext, useEffect, useMemo, useRef, useState } from "react";
+import { Suspense, lazy, useContext, useEffect, useMemo, useState } from "react";
 import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { CheckIcon, ChevronDownIcon, PlusIcon } from "lucide-react";
 import { useDesktopText } from "../../shell/desktop-text";
@@ -69,13 +69,7 @@ export function OrganizationPage(props: OrganizationPageProps) {
   const [tab, setTab] = useState<OrganizationTab>("skills");
   const [createOpen, setCreateOpen] = useState(false);
   const [addOpen, setAddOpen] = useState(false);
-  const addButton = useRef<HTMLButtonElement>(null);
-  // The dialog opens inside the members tab it switches to, and the dialog's own return of
-  // focus finds nothing to return to there: closing hands focus back to the header's button.
-  const changeAddOpen = useCallback((open: boolean) => {
-    setAddOpen(open);
-    if (!open) requestAnimationFrame(() => addButton.current?.focus());
-  }, []);
+
 
   // The directory is read afresh once per opening of the page, not on every new callback.
   const [refreshOnOpen] = useState(() => onRefresh);
@@ -131,7 +125,6 @@ export function OrganizationPage(props: OrganizationPageProps) {
                 />
                 {manageable && (
                   <Button
-                    ref={addButton}
                     variant="outline"
                     size="sm"
                     disabled={members.isPending || members.isError}
@@ -166,7 +159,7 @@ export function OrganizationPage(props: OrganizationPageProps) {
                   refreshing={members.isFetching}
                   onRetry={() => void members.refetch()}
                   addOpen={addOpen}
-                  onAddOpen={changeAddOpen}
+                  onAddOpen={setAddOpen}
                   onDirectoryChange={onRefresh}
                 />
               </TabsContent>

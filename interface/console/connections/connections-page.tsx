@@ -165,8 +165,11 @@ export function ConnectionsPage() {
   // The provider's forms load before the dialog opens; a later request supersedes an earlier one.
   const [opening, setOpening] = useState<string | undefined>(undefined);
   const openingRequest = useRef(0);
+  const [connectOpener, setConnectOpener] = useState<HTMLElement | null>(null);
   const startConnect = async (provider: ConnectorProvider) => {
     const request = ++openingRequest.current;
+    // The button is busy (and so unfocused) while the forms load: remember it for the dialog's close.
+    setConnectOpener(document.activeElement instanceof HTMLElement ? document.activeElement : null);
     setOpening(provider.service);
     try {
       const detail = await queryClient.fetchQuery({
@@ -364,7 +367,7 @@ export function ConnectionsPage() {
         </div>
       </div>
       {connecting && (
-        <ProviderConnectDialog detail={connecting.detail} team={teamName} onComplete={completeConnect} onCancel={() => setConnecting(null)} onCheck={check} />
+        <ProviderConnectDialog detail={connecting.detail} team={teamName} onComplete={completeConnect} onCancel={() => setConnecting(null)} onCheck={check} returnFocus={connectOpener} />
       )}
       {renaming && (
         <RenameConnectionDialog

@@ -63,6 +63,8 @@ export interface ProviderConnectDialogProps {
   readonly onComplete: () => void;
   readonly onCancel: () => void;
   readonly onCheck: () => Promise<boolean>;
+  /** Where focus goes when the dialog closes: the control that asked for it, which may have lost focus while the provider's forms loaded. */
+  readonly returnFocus?: HTMLElement | null;
 }
 
 function savedClients(data: unknown): SavedOAuthClient[] {
@@ -80,7 +82,7 @@ function returnUri(): string {
   return getDesktopBridge()?.connectorReturnURI ?? `${window.location.origin}/`;
 }
 
-export function ProviderConnectDialog({ detail, team, onComplete, onCancel, onCheck }: ProviderConnectDialogProps) {
+export function ProviderConnectDialog({ detail, team, onComplete, onCancel, onCheck, returnFocus }: ProviderConnectDialogProps) {
   const text = useDesktopText();
   const queryClient = useQueryClient();
   const oauth = detail.oauthClientConfig ?? null;
@@ -220,7 +222,15 @@ export function ProviderConnectDialog({ detail, team, onComplete, onCancel, onCh
 
   return (
     <Dialog open onOpenChange={(open) => !open && onCancel()}>
-      <DialogContent data-slot="provider-connect-dialog" className="max-h-[calc(100vh-2rem)] overflow-y-auto">
+      <DialogContent
+        data-slot="provider-connect-dialog"
+        className="max-h-[calc(100vh-2rem)] overflow-y-auto"
+        onCloseAutoFocus={(event) => {
+          if (!returnFocus?.isConnected) return;
+          event.preventDefault();
+          returnFocus.focus();
+        }}
+      >
         <DialogHeader className="pr-8">
           <DialogTitle className="leading-snug break-words">{`${text("连接")} ${detail.displayName}`}</DialogTitle>
           <DialogDescription>{text("在当前组织中配置连接。凭证仅发送至连接服务。")}</DialogDescription>

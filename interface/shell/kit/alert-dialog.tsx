@@ -2,7 +2,7 @@ import type { ComponentProps } from "react";
 import { AlertDialog as AlertDialogPrimitive } from "radix-ui";
 import { mergeClassNames } from "../lib/class-names";
 import { buttonVariants, type ButtonSize, type ButtonVariant } from "./button";
-import { modalSurfaceClassNames, overlayClassNames } from "./dialog";
+import { modalSurfaceClassNames, overlayClassNames, useDialogReturnFocus } from "./dialog";
 
 export function AlertDialog(props: ComponentProps<typeof AlertDialogPrimitive.Root>) {
   return <AlertDialogPrimitive.Root data-slot="alert-dialog" {...props} />;
@@ -30,12 +30,14 @@ export interface AlertDialogContentProps extends ComponentProps<typeof AlertDial
   size?: "default" | "sm";
 }
 
-export function AlertDialogContent({ className, size = "default", ...props }: AlertDialogContentProps) {
+export function AlertDialogContent({ className, size = "default", onCloseAutoFocus, ...props }: AlertDialogContentProps) {
+  const returnFocus = useDialogReturnFocus(onCloseAutoFocus);
   return (
     <AlertDialogPortal>
       <AlertDialogOverlay />
       <AlertDialogPrimitive.Content
         data-slot="alert-dialog-content"
+        onCloseAutoFocus={returnFocus}
         data-size={size}
         className={mergeClassNames(
           modalSurfaceClassNames,

@@ -1,4 +1,4 @@
-import type { ComponentProps } from "react";
+import { useState, type ComponentProps } from "react";
 import { Dialog as DialogPrimitive } from "radix-ui";
 import { XIcon } from "lucide-react";
 import { useDesktopText } from "../desktop-text";
@@ -44,7 +44,8 @@ export function DialogCloseButton({ className, children, ...props }: Omit<Compon
       type="button"
       aria-label={text("关闭")}
       className={mergeClassNames(
-        "inline-flex items-center gap-1 rounded-sm text-sm opacity-70 outline-none transition-opacity hover:opacity-100",
+        // At least 24 px square, so the icon alone is a target a pointer can hit.
+        "inline-flex min-h-6 min-w-6 items-center justify-center gap-1 rounded-sm text-sm opacity-70 outline-none transition-opacity hover:opacity-100",
         "focus-visible:opacity-100 focus-visible:ring-[3px] focus-visible:ring-ring/50 disabled:pointer-events-none",
         "[&_svg]:pointer-events-none [&_svg]:shrink-0 [&_svg.lucide:not([class*=size-])]:size-4",
         className,
@@ -61,13 +62,31 @@ export interface DialogContentProps extends ComponentProps<typeof DialogPrimitiv
   showCloseButton?: boolean;
 }
 
-export function DialogContent({ className, children, showCloseButton = true, ...props }: DialogContentProps) {
+/**
+ * A closing dialog hands focus back to the control that had it when the dialog opened. The
+ * headless dialog's own return loses it when the dialog mounts with the view that opened it
+ * or unmounts at once, so the kit keeps the opener itself (read on the content's first render,
+ * before the dialog moves focus inside).
+ */
+export function useDialogReturnFocus(onCloseAutoFocus?: (event: Event) => void): (event: Event) => void {
+  const [opener] = useState(() => (typeof document === "undefined" ? null : document.activeElement));
+  return (event) => {
+    onCloseAutoFocus?.(event);
+    if (event.defaultPrevented || !(opener instanceof HTMLElement) || opener === document.body || !opener.isConnected) return;
+    event.preventDefault();
+    opener.focus();
+  };
+}
+
+export function DialogContent({ className, children, showCloseButton = true, onCloseAutoFocus, ...props }: DialogContentProps) {
+  const returnFocus = useDialogReturnFocus(onCloseAutoFocus);
   return (
     <DialogPortal>
       <DialogOverlay />
       <DialogPrimitive.Content
         data-slot="dialog-content"
         className={mergeClassNames(modalSurfaceClassNames, "sm:max-w-lg", className)}
+        onCloseAutoFocus={returnFocus}
         {...props}
       >
         {children}

@@ -3,6 +3,7 @@ export {
   artifactFileOf,
   cleanMessageText,
   createProjectionCache,
+  createTimelineProjector,
   durationSeconds,
   indexTranscript,
   processBlock,
@@ -11,6 +12,7 @@ export {
   type FinishedItems,
   type ProjectHistoryOptions,
   type ProjectionCache,
+  type TimelineProjector,
   type ToolCallRecord,
   type TranscriptIndex,
 } from "./projection";

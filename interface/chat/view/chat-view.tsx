@@ -32,7 +32,7 @@ import { ChatRequestAdapterProvider, useChatRequestAdapter } from "../connection
 import { deriveRunPhase } from "../presentation";
 import { ChatSessionClient, type PendingControl } from "../session";
 import { appendWorkspaceContext, chatCapabilities, isAbortError } from "../shared";
-import { artifactFileOf, projectHistory, projectLiveParts, type TimelineItem } from "../timeline";
+import { artifactFileOf, createTimelineProjector, projectLiveParts, type TimelineItem } from "../timeline";
 import { getDesktopBridge } from "../../shell/desktop-bridge";
 import { useDesktopText } from "../../shell/desktop-text";
 import { Button, mergeClassNames } from "../../shell/kit";
@@ -623,8 +623,11 @@ export function ChatView(props: ChatViewProps) {
     });
   }
 
+  // One projector per view: a live event re-projects the last turn only.
+  const [projector] = useState(createTimelineProjector);
+  const transcriptPrefix = state.transcriptPrefix;
   const items = useMemo(() => {
-    const list: TimelineItem[] = view ? projectHistory(view.messages, view.outputs, { acp, running: busy }) : [];
+    const list: TimelineItem[] = view ? projector.project(view.messages, view.outputs, { acp, running: busy, prefix: transcriptPrefix }).slice() : [];
     const mine = pending.get(sessionID);
     const copyID = mine ? (mine.carriedAs ?? carriedCopy(mine, view?.messages ?? [])?.id) : undefined;
     if (mine && copyID === undefined) list.push(mine.message);
@@ -657,7 +660,7 @@ export function ChatView(props: ChatViewProps) {
       });
     }
     return list;
-  }, [view, acp, busy, run, pending, sessionID]);
+  }, [view, acp, busy, run, pending, sessionID, projector, transcriptPrefix]);
 
   const sessionFiles = useMemo(() => (view?.outputs ?? []).map((file) => artifactFileOf(file, acp)), [view, acp]);
   const liveOutputs = useLiveOutputItems(sessionFiles, busy ? run.run_id : undefined, items);

@@ -9,6 +9,7 @@ export {
   processBlock,
   projectHistory,
   projectLiveParts,
+  STOPPED_REPLY_STATUS,
   type FinishedItems,
   type ProjectHistoryOptions,
   type ProjectionCache,

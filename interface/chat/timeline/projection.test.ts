@@ -120,6 +120,19 @@ describe("projectHistory", () => {
     expect(byId(third).get("0")).not.toBe(a.get("0"));
   });
 
+  it("keeps a stopped reply's mark with its last message", () => {
+    const stopped = { display_metadata: { chat_process: { version: 1 as const, status: "stopped" } } };
+    const items = projectHistory(
+      [
+        { id: 1, role: "user", content: "长任务", ...stopped },
+        { id: 2, role: "assistant", content: "写到一半", ...stopped },
+        { id: 3, role: "assistant", content: "完整的", display_metadata: { chat_process: { version: 1, status: "completed" } } },
+      ],
+      [],
+    );
+    expect(items.map((item) => item.status)).toEqual([undefined, "已停止回复", undefined]);
+  });
+
   it("shows agent activities as blocks of their kind", () => {
     expect(activityBlock({ kind: "tool", title: "检索", status: "in_progress" }, "", true)).toEqual({
       kind: "tool",

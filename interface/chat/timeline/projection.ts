@@ -258,12 +258,16 @@ function attachmentsOf(
   return result;
 }
 
-function timingOf(message: HistoryMessage): { startedAt?: number; endedAt?: number } {
+/** The end text of a reply the user stopped, kept with its turn. */
+export const STOPPED_REPLY_STATUS = "已停止回复";
+
+function timingOf(message: HistoryMessage): { startedAt?: number; endedAt?: number; status?: string } {
   const process = message.display_metadata?.chat_process;
   if (process?.version !== 1) return {};
   return {
     ...(typeof process.started_at === "number" ? { startedAt: process.started_at } : {}),
     ...(typeof process.ended_at === "number" ? { endedAt: process.ended_at } : {}),
+    ...(process.status === "stopped" && message.role === "assistant" ? { status: STOPPED_REPLY_STATUS } : {}),
   };
 }
 

@@ -32,7 +32,7 @@ import { ChatRequestAdapterProvider, useChatRequestAdapter } from "../connection
 import { deriveRunPhase } from "../presentation";
 import { ChatSessionClient, type PendingControl } from "../session";
 import { appendWorkspaceContext, chatCapabilities, isAbortError } from "../shared";
-import { artifactFileOf, createTimelineProjector, projectLiveParts, type TimelineItem } from "../timeline";
+import { artifactFileOf, createTimelineProjector, projectLiveParts, STOPPED_REPLY_STATUS, type TimelineItem } from "../timeline";
 import { getDesktopBridge } from "../../shell/desktop-bridge";
 import { useDesktopText } from "../../shell/desktop-text";
 import { Button, mergeClassNames } from "../../shell/kit";
@@ -628,6 +628,8 @@ export function ChatView(props: ChatViewProps) {
   const transcriptPrefix = state.transcriptPrefix;
   const items = useMemo(() => {
     const list: TimelineItem[] = view ? projector.project(view.messages, view.outputs, { acp, running: busy, prefix: transcriptPrefix }).slice() : [];
+    // A history that keeps the stop with its turn needs no live line for it.
+    const stopKept = list.at(-1)?.status === STOPPED_REPLY_STATUS;
     const mine = pending.get(sessionID);
     const copyID = mine ? (mine.carriedAs ?? carriedCopy(mine, view?.messages ?? [])?.id) : undefined;
     if (mine && copyID === undefined) list.push(mine.message);
@@ -647,13 +649,13 @@ export function ChatView(props: ChatViewProps) {
         streaming: busy,
       });
     }
-    if (run && !busy && (run.status === "failed" || run.status === "interrupted" || run.status === "stopped")) {
+    if (run && !busy && (run.status === "failed" || run.status === "interrupted" || (run.status === "stopped" && !stopKept))) {
       const failed = run.status !== "stopped";
       list.push({
         id: `status-${run.run_id}`,
         role: "status",
         origin: "live",
-        text: failed ? run.error || "任务未能完成" : "已停止",
+        text: failed ? run.error || "任务未能完成" : STOPPED_REPLY_STATUS,
         blocks: [],
         attachments: [],
         ...(failed ? { notice: { level: "error" as const, key: "run-failed" } } : {}),

@@ -43,7 +43,7 @@ import { RunNotices } from "../usage";
 import { ConversationTimeline, EMPTY_TIMELINE_TITLE, type TimelineLoadError } from "./conversation-timeline";
 import type { ScrollPositionStore } from "../timeline/scroll-positions";
 import { PendingControlCard, type ControlAnswer } from "./pending-control";
-import { deliverCommand, isRejection, newNativeSessionID, randomHexId } from "./send-message";
+import { deliverCommand, isRejection, newNativeSessionID, randomHexId, withFileMarkers } from "./send-message";
 import { RenameSessionDialog } from "./session-dialogs";
 import { ChatHistorySidebar, DeleteSessionDialog, SessionSearchDialog, useAssistantHistoryEvent } from "../sessions";
 
@@ -78,10 +78,13 @@ function carriedCopy<Message extends { id: number | string; role: string }>(pend
 
 // One keyed copy per projected item, so a finished turn stays the same object between updates.
 const keyedCopies = new WeakMap<TimelineItem, TimelineItem>();
-function keyedAs(item: TimelineItem, renderKey: string): TimelineItem {
+function keyedAs(item: TimelineItem, renderKey: string, sent?: TimelineItem): TimelineItem {
   const known = keyedCopies.get(item);
   if (known?.renderKey === renderKey) return known;
-  const copy = { ...item, renderKey };
+  // The history names a sent picture by its place; the copy keeps the name it was sent with.
+  const names = new Map((sent?.attachments ?? []).map((file) => [file.ref, file.name]));
+  const attachments = names.size === 0 ? item.attachments : item.attachments.map((file) => ({ ...file, name: names.get(file.ref) ?? file.name }));
+  const copy = { ...item, renderKey, attachments };
   keyedCopies.set(item, copy);
   return copy;
 }
@@ -89,7 +92,7 @@ function keyedAs(item: TimelineItem, renderKey: string): TimelineItem {
 function pendingItem(command: SendCommand): TimelineItem {
   const images = command.body.images.map((image, index) => ({
     ref: typeof image === "string" ? image : image.url,
-    name: `图片 ${index + 1}`,
+    name: typeof image === "string" || image.name === "" ? `图片 ${index + 1}` : image.name,
     kind: "image",
   }));
   const files = command.body.files.map((file) => ({ ref: file.url, name: file.name, kind: "file", bytes: file.bytes }));
@@ -316,14 +319,17 @@ export function ChatView(props: ChatViewProps) {
         const images = references ? references.images : await Promise.all(draft.images.map(readImageDataURL));
         const session = sessionID || (acp ? "" : newNativeSessionID());
         const pageContext = props.pageContext;
+        const files = references ? references.files : [];
+        const withContext = pageContext ? appendWorkspaceContext(draft.text, pageContext) : draft.text;
         current = {
           id: randomHexId(),
           session,
           draft: draft.text,
           body: {
-            text: pageContext ? appendWorkspaceContext(draft.text, pageContext) : draft.text,
+            // The native history keeps a sent file only as its marker line, which the message then shows.
+            text: acp ? withContext : withFileMarkers(withContext, files),
             images,
-            files: references ? references.files : [],
+            files,
             ...(sessionID === "" && draft.model !== undefined ? { model: draft.model } : {}),
             ...(sessionID === "" && draft.effort !== undefined ? { effort: draft.effort } : {}),
           },
@@ -636,7 +642,7 @@ export function ChatView(props: ChatViewProps) {
     if (mine && copyID !== undefined) {
       const at = list.findIndex((item) => item.id === String(copyID));
       const item = list[at];
-      if (item) list[at] = keyedAs(item, mine.message.id);
+      if (item) list[at] = keyedAs(item, mine.message.id, mine.message);
     }
     if (!acp && view && run && (view.parts.length > 0 || run.process.length > 0) && (busy || view.parts.length > 0)) {
       list.push({

@@ -42,7 +42,7 @@ import { ChatComposer } from "./chat-composer";
 import { RunNotices } from "../usage";
 import { ConversationTimeline, EMPTY_TIMELINE_TITLE, type TimelineLoadError } from "./conversation-timeline";
 import type { ScrollPositionStore } from "../timeline/scroll-positions";
-import { PendingControlCard, type ControlAnswer } from "./pending-control";
+import { PendingControlCard, PendingControlList, type ControlAnswer } from "./pending-control";
 import { deliverCommand, isRejection, newNativeSessionID, randomHexId, withFileMarkers } from "./send-message";
 import { RenameSessionDialog } from "./session-dialogs";
 import { ChatHistorySidebar, DeleteSessionDialog, SessionSearchDialog, useAssistantHistoryEvent } from "../sessions";
@@ -770,8 +770,7 @@ export function ChatView(props: ChatViewProps) {
           </Button>
         )}
       </div>
-      {/* The run's questions may be long; they scroll here and leave the conversation in view. */}
-      <div className="flex max-h-[45vh] flex-col gap-2 overflow-y-auto">
+      <PendingControlList>
         {controls.map((control) => (
           <div key={control.request_id} className="rounded-xl border bg-background p-3" data-slot="pending-control">
             <PendingControlCard
@@ -781,7 +780,7 @@ export function ChatView(props: ChatViewProps) {
             />
           </div>
         ))}
-      </div>
+      </PendingControlList>
     </section>
   );
 

@@ -259,6 +259,29 @@ export function ConversationTimeline(props: ConversationTimelineProps) {
     return finish;
   }, [positionKey, positions, scrollRef, contentRef, scrollToBottom, stopScroll]);
 
+  // When the area itself grows shorter (a waiting control takes the composer's place), a
+  // reader at the end stays at the end: the latest turn remains in view.
+  useEffect(() => {
+    const area = scrollRef.current;
+    if (!area) return;
+    let atEnd = true;
+    let height = area.clientHeight;
+    const onScroll = () => {
+      atEnd = area.scrollHeight - area.clientHeight - area.scrollTop < 2;
+    };
+    const observer = new ResizeObserver(() => {
+      const shrunk = area.clientHeight < height;
+      height = area.clientHeight;
+      if (shrunk && atEnd) area.scrollTop = area.scrollHeight;
+    });
+    observer.observe(area);
+    area.addEventListener("scroll", onScroll, { passive: true });
+    return () => {
+      observer.disconnect();
+      area.removeEventListener("scroll", onScroll);
+    };
+  }, [scrollRef]);
+
   // Note the reader's place as they scroll; ask for older history near the top.
   const olderRef = useRef({ hasOlder, loadingOlder, onLoadOlder });
   useEffect(() => {

@@ -125,15 +125,16 @@ describe("the chat's rough edges", () => {
     const form = waiting.locator("form").filter({ hasText: "请补充投放信息" });
     await form.waitFor();
 
-    const viewport = { top: 0, bottom: 800 };
+    const viewport = { bottom: 800 };
     const box = async (locator: Locator) => (await locator.boundingBox()) ?? { x: 0, y: 0, width: 0, height: 0 };
     // The area takes a bounded share of the window, and the question asked stays in sight above it.
     const area = await box(waiting);
     expect(area.y + area.height).toBeLessThanOrEqual(viewport.bottom);
-    expect(area.height).toBeLessThanOrEqual(0.45 * viewport.bottom);
+    expect(area.height).toBeLessThanOrEqual(0.4 * viewport.bottom);
     const mine = await box(timeline.locator('[data-role="user"]').filter({ hasText: "请做三项确认" }).last());
+    const shown = await box(timeline);
     expect(mine.height).toBeGreaterThan(0);
-    expect(mine.y).toBeGreaterThanOrEqual(0);
+    expect(mine.y).toBeGreaterThanOrEqual(shown.y);
     expect(mine.y + mine.height).toBeLessThanOrEqual(area.y);
     // More below is shown, and the last form's button is reached by scrolling inside the area.
     const list = waiting.locator('[data-slot="pending-controls-list"]');
@@ -181,7 +182,7 @@ describe("the chat's rough edges", () => {
   it("shows a file marker of the history as the file's name", async () => {
     const { page } = e2e;
     await newConversation();
-    await chat.locator('[data-slot="chat-history"]').getByText("长期经营助手").first().click();
+    await page.locator('[data-slot="chat-history"]').getByText("长期经营助手").first().click();
     const marked = timeline.locator('[data-role="user"]').filter({ hasText: "附件：销量.xlsx" });
     const start = Date.now();
     while ((await marked.count()) === 0 && Date.now() - start < 30_000) {

@@ -61,8 +61,8 @@ export function PendingControlCard({ control, disabled, onAnswer }: PendingContr
 }
 
 /**
- * The waiting controls, in a bounded share of the window (the area with its title stays under
- * 45 % of it): the conversation above keeps the question in view, and the controls scroll here.
+ * The waiting controls, in a bounded share of the window (the area with its title stays near a
+ * third of it): the conversation above keeps the latest turn in view, and the controls scroll here.
  * While more lies below, a fade at the bottom edge says so.
  */
 export function PendingControlList({ children }: { readonly children: ReactNode }) {
@@ -86,7 +86,7 @@ export function PendingControlList({ children }: { readonly children: ReactNode 
     <div className="relative min-h-0">
       <div
         ref={list}
-        className="flex max-h-[calc(45vh-3rem)] flex-col gap-2 overflow-y-auto overscroll-contain"
+        className="flex max-h-[30vh] flex-col gap-2 overflow-y-auto overscroll-contain"
         data-slot="pending-controls-list"
         data-more-below={moreBelow || undefined}
       >

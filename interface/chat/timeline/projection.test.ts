@@ -116,8 +116,11 @@ describe("projectHistory", () => {
       expect(b.get(id)).not.toBe(a.get(id));
       expect(b.get(id)).toEqual(a.get(id));
     }
+    // A new list of the very same files keeps the items; other files start over.
     const third = projectHistory(messages, [...files], { running: true, projection });
-    expect(byId(third).get("0")).not.toBe(a.get("0"));
+    expect(byId(third).get("0")).toBe(a.get("0"));
+    const fourth = projectHistory(messages, files.map((file) => ({ ...file })), { running: true, projection });
+    expect(byId(fourth).get("0")).not.toBe(a.get("0"));
   });
 
   it("keeps a stopped reply's mark with its last message", () => {

@@ -35,7 +35,7 @@ export function createProjectionCache(): ProjectionCache {
   let items = new WeakMap<HistoryMessage, TimelineItem>();
   return {
     completedMessages(nextFiles, nextDeclared) {
-      if (nextFiles !== files || !sameSet(nextDeclared, declared)) {
+      if (!sameFiles(nextFiles, files) || !sameSet(nextDeclared, declared)) {
         files = nextFiles;
         declared = nextDeclared;
         items = new WeakMap();
@@ -43,6 +43,13 @@ export function createProjectionCache(): ProjectionCache {
       return items;
     },
   };
+}
+
+/** The same files in the same order: a page of older history brings a new list of the very same files. */
+function sameFiles(a: readonly SessionOutput[], b: readonly SessionOutput[] | undefined): boolean {
+  if (a === b) return true;
+  if (!b || a.length !== b.length) return false;
+  return a.every((file, index) => file === b[index]);
 }
 
 function sameSet<T>(a: ReadonlySet<T>, b: ReadonlySet<T> | undefined): boolean {
@@ -475,7 +482,7 @@ export function createTimelineProjector(): TimelineProjector {
     acp: boolean,
     prefix: readonly HistoryMessage[] | undefined,
   ): boolean => {
-    if (!earlier || earlier.count !== count || earlier.files !== files || earlier.acp !== acp) return false;
+    if (!earlier || earlier.count !== count || !sameFiles(files, earlier.files) || earlier.acp !== acp) return false;
     if (earlier.messages === messages || (prefix !== undefined && earlier.prefix === prefix && count <= prefix.length)) return true;
     for (let position = 0; position < count; position += 1) if (messages[position] !== earlier.messages[position]) return false;
     if (prefix !== undefined) earlier = { ...earlier, prefix };

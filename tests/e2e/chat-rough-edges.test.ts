@@ -5,7 +5,6 @@
 
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
-import { deflateSync } from "node:zlib";
 import type { Locator } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { chatServiceHooks } from "../../cloud";
@@ -15,33 +14,8 @@ import { openBotChat } from "./page-probes";
 
 const SCREENSHOTS = join(process.env.VESKO_SCREENSHOT_DIR ?? "/tmp/vesko-e2e-screens", "chat-rough-edges");
 
-/** An 8 × 8 PNG, so the chips' thumbnails draw. */
-function png(): Buffer {
-  const crcTable = Array.from({ length: 256 }, (_, n) => {
-    let c = n;
-    for (let k = 0; k < 8; k += 1) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    return c >>> 0;
-  });
-  const crc = (bytes: Buffer) => {
-    let c = 0xffffffff;
-    for (const byte of bytes) c = (crcTable[(c ^ byte) & 0xff] as number) ^ (c >>> 8);
-    return (c ^ 0xffffffff) >>> 0;
-  };
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, "ascii"), data]);
-    const length = Buffer.alloc(4);
-    length.writeUInt32BE(data.length);
-    const sum = Buffer.alloc(4);
-    sum.writeUInt32BE(crc(body));
-    return Buffer.concat([length, body, sum]);
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(8, 0);
-  header.writeUInt32BE(8, 4);
-  header.set([8, 2, 0, 0, 0], 8);
-  const rows = Buffer.concat(Array.from({ length: 8 }, () => Buffer.from([0, ...Array.from({ length: 8 }, () => [220, 110, 40]).flat()])));
-  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk("IHDR", header), chunk("IDAT", deflateSync(rows)), chunk("IEND", Buffer.alloc(0))]);
-}
+/** An orange 8 × 8 PNG, so the chips' thumbnails draw. */
+const PICTURE = Buffer.from("iVBORw0KGgoAAAANSUhEUgAAAAgAAAAICAIAAABLbSncAAAAEUlEQVR4nGO4k6eBFTEMLQkAUeRcgcIdrh4AAAAASUVORK5CYII=", "base64");
 
 let e2e: E2E;
 let violations: () => Promise<PolicyViolation[]>;
@@ -160,7 +134,7 @@ describe("the chat's rough edges", () => {
     const attach = chat.getByRole("button", { name: "添加附件" });
     await expect.poll(() => attach.isEnabled(), { timeout: 15_000 }).toBe(true);
     await chat.locator('[data-slot="attachment-picker"]').setInputFiles([
-      { name: "门店陈列.png", mimeType: "image/png", buffer: png() },
+      { name: "门店陈列.png", mimeType: "image/png", buffer: PICTURE },
       { name: "华东区域第三季度销量明细.csv", mimeType: "text/csv", buffer: Buffer.from("sku,qty\nA-1,120\n") },
     ]);
     const chips = chat.locator('[data-slot="attachment-chip"]');

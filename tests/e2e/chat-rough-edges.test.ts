@@ -163,8 +163,14 @@ describe("the chat's rough edges", () => {
       await timeline.hover();
       await page.mouse.wheel(0, -600);
     }
-    await marked.first().scrollIntoViewIfNeeded();
-    expect(await marked.first().textContent()).not.toContain("@file:");
+    // Older pages may still land and redraw the list: the look is retried until it holds.
+    await expect
+      .poll(async () => {
+        await marked.first().scrollIntoViewIfNeeded({ timeout: 2000 }).catch(() => {});
+        return marked.first().isVisible();
+      }, { timeout: 15_000 })
+      .toBe(true);
+    expect(await timeline.locator('[data-role="user"]').filter({ hasText: "@file:" }).count()).toBe(0);
     await pictureBothThemes(page, join(SCREENSHOTS, "file-marker"));
     expect(await violations()).toEqual([]);
   });

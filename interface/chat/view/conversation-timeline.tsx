@@ -287,10 +287,14 @@ export function ConversationTimeline(props: ConversationTimelineProps) {
   useEffect(() => {
     olderRef.current = { hasOlder, loadingOlder, onLoadOlder };
   });
+  // The session whose area has scrolled: it is known to be full, and the check below need not
+  // read its layout (a forced layout in the middle of every page's commit).
+  const scrolled = useRef<string | undefined>(undefined);
   useEffect(() => {
     const area = scrollRef.current;
     if (!area) return;
     const onScroll = () => {
+      scrolled.current = positionKey;
       if (restoring.current || area.clientHeight === 0) return;
       if (positions) rememberPosition(positions, positionKey, positionOf(area));
       const older = olderRef.current;
@@ -313,9 +317,9 @@ export function ConversationTimeline(props: ConversationTimelineProps) {
   // A first page that does not fill the area cannot be scrolled to the top: ask at once.
   useEffect(() => {
     const area = scrollRef.current;
-    if (!area || !hasTurns || loading || !hasOlder || loadingOlder) return;
+    if (!area || !hasTurns || loading || !hasOlder || loadingOlder || scrolled.current === positionKey) return;
     if (area.scrollHeight <= area.clientHeight) onLoadOlder?.();
-  }, [scrollRef, hasTurns, loading, hasOlder, loadingOlder, onLoadOlder, turns.length]);
+  }, [scrollRef, hasTurns, loading, hasOlder, loadingOlder, onLoadOlder, turns.length, positionKey]);
 
   const saveCache = useCallback(() => {
     const handle = virtualizer.current;

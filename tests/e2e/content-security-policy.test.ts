@@ -40,23 +40,29 @@ describe("the page document", () => {
   it("answers with the policy as its header, and its meta element carries the same one", async () => {
     const { page } = e2e;
     const answer = await page.reload();
-    expect(answer?.headers()["content-security-policy"]).toBe(CONTENT_SECURITY_POLICY);
+    // The window serves the page from its loopback origin, which the header names in place of the page's.
+    const origin = new URL(page.url()).origin;
+    expect(answer?.headers()["content-security-policy"]).toBe(CONTENT_SECURITY_POLICY.replaceAll("vesko-app://chat", origin));
     const meta = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute("content");
     expect(meta).toBe(META_CONTENT_SECURITY_POLICY);
-    // A meta element cannot carry frame-ancestors; everything else is the header's.
+    // A meta element cannot carry frame-ancestors, and it names no origin; everything else is the header's.
     const header = directives(CONTENT_SECURITY_POLICY);
     header.delete("frame-ancestors");
-    expect(directives(meta ?? "")).toEqual(header);
+    header.delete("frame-src");
+    const inMeta = directives(meta ?? "");
+    expect(inMeta.get("frame-src")).toBe("'self' about:");
+    inMeta.delete("frame-src");
+    expect(inMeta).toEqual(header);
 
     await page.getByRole("heading", { name: "和 Vesko 一起开始" }).waitFor();
     expect(await page.evaluate(() => document.documentElement.dataset.theme)).toMatch(/^(light|dark)$/);
     expect(await violations()).toEqual([]);
   });
 
-  it("answers a script file without a policy of its own", async () => {
+  it("answers a script file, a worker's among them, with the page's policy", async () => {
     const answer = await e2e.page.request.get(new URL("/theme-init.js", e2e.page.url()).href);
     expect(answer.status()).toBe(200);
-    expect(answer.headers()["content-security-policy"]).toBeUndefined();
+    expect(answer.headers()["content-security-policy"]).toBe(CONTENT_SECURITY_POLICY.replaceAll("vesko-app://chat", new URL(e2e.page.url()).origin));
   });
 });
 

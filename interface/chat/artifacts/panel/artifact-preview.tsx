@@ -149,7 +149,7 @@ function TextBody({ file, blob, source, onRetry }: Omit<ArtifactPreviewProps, "u
   let body: ReactNode;
   if (source || format === "text") body = <TextPreview text={content} name={file.name} />;
   else if (format === "markdown") body = <div className="px-5 py-4"><MessageMarkdown text={content} /></div>;
-  else body = <HtmlPreviewFrame title={withoutBidiControls(file.name)} srcDoc={prepareHtmlPreview(content)} file={file} className="h-full" />;
+  else body = <HtmlPreviewFrame title={withoutBidiControls(file.name)} srcDoc={prepareHtmlPreview(content, { inset: true })} file={file} className="h-full" />;
   return (
     <div className="flex h-full min-h-0 flex-col">
       {notice ? (

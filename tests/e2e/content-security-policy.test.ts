@@ -8,6 +8,8 @@ import { CONTENT_SECURITY_POLICY, META_CONTENT_SECURITY_POLICY } from "@shared/c
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startE2E, type E2E } from "./harness";
 import { recordPolicyViolations, type PolicyViolation } from "./page-checks";
+import { openWorkflowPage } from "./page-probes";
+import { seedWorkbenchDemo } from "../../cloud/services/tide-loom/workbench-demo";
 
 let e2e: E2E;
 let violations: () => Promise<PolicyViolation[]>;
@@ -123,4 +125,44 @@ describe("smuggled markup", () => {
     expect(await page.evaluate(() => (window as { __smuggled?: string }).__smuggled)).toBeUndefined();
     expect(canaryHits).toBe(0);
   });
+});
+
+/** Runs before the page's scripts: every call of eval and of the function constructor is written down with its caller. */
+function recordEvalCallers(key: string): void {
+  const callers: string[] = [];
+  Object.defineProperty(window, key, { value: callers });
+  // The frame that called the wrapper: the stack's third line (after the message and the wrapper).
+  const caller = () => (new Error().stack ?? "").split("\n")[3] ?? "";
+  const NativeFunction = Function;
+  const Wrapped = function (this: unknown, ...args: string[]) {
+    callers.push(caller());
+    return Reflect.construct(NativeFunction, args, new.target ?? NativeFunction) as unknown;
+  } as unknown as FunctionConstructor;
+  Object.defineProperty(Wrapped, "prototype", { value: NativeFunction.prototype });
+  Object.defineProperty(NativeFunction.prototype, "constructor", { value: Wrapped, writable: true, configurable: true });
+  Object.defineProperty(window, "Function", { value: Wrapped, writable: true, configurable: true });
+  const nativeEval = window.eval;
+  Object.defineProperty(window, "eval", { value: (code: string) => (callers.push(caller()), nativeEval(code)) as unknown, writable: true, configurable: true });
+}
+
+describe("evaluated code", () => {
+  it("comes from the schema validators alone, the one reason the policy allows it", async () => {
+    const { page } = e2e;
+    const key = "__veskoEvalCallers";
+    await page.addInitScript(recordEvalCallers, key);
+    // A flow on the canvas: its ports' schemas are compared, which compiles validators.
+    seedWorkbenchDemo(e2e.cloud.tideLoom, "team-lab");
+    await page.goto(new URL("/", page.url()).href);
+    await openWorkflowPage(e2e);
+    const flow = page.locator("[data-slot=flow-resource-browser]").getByRole("link", { name: "客户回访提醒", exact: true });
+    await flow.click();
+    await page.locator("#workspace-panel-design .react-flow__node").first().waitFor();
+    const callers = await page.evaluate((name) => [...((window as unknown as Record<string, string[]>)[name] ?? [])], key);
+    // Each caller is a line of a built chunk; the chunk must be the one that holds the validators.
+    const chunks = [...new Set(callers.map((line) => /(https?:\/\/[^\s)]+?\.m?js)/.exec(line)?.[1] ?? line))];
+    for (const chunk of chunks) {
+      const source = chunk.startsWith("http") ? await (await page.request.get(chunk)).text() : "";
+      expect(source.includes("strictTuples"), `${chunk} evaluates code`).toBe(true);
+    }
+  }, 120_000);
 });

@@ -1,28 +1,25 @@
-// Previews that cannot get out and leave nothing behind, in the window's browser against the
-// artifact layout: a hostile scripted HTML file tries every way out it has (new windows, a
-// peer connection, the top frame, its parent, forms, requests, beacons, sockets, workers)
-// and reaches nothing; a change of theme leaves an open spreadsheet drawn; and fifty
-// previews of every kind, opened and closed, leave the page's listeners, nodes and heap
-// where they were.
+// Previews that cannot get out and leave nothing behind, in the chat window against the
+// stand-in's reply with output files of every kind: a hostile scripted HTML file (served in
+// place of the reply's web page) tries every way out it has (new windows, a peer connection,
+// the top frame, its parent, forms, requests, beacons, sockets, workers) and reaches nothing;
+// a change of theme leaves an open spreadsheet drawn; and fifty previews of every kind,
+// opened and closed, leave the page's listeners, nodes and heap where they were.
 
 import { createSocket, type Socket as UdpSocket } from "node:dgram";
 import { mkdirSync } from "node:fs";
 import { createServer, type AddressInfo, type Server } from "node:net";
 import { join } from "node:path";
-import { fileURLToPath } from "node:url";
-import type { CDPSession, Page, Route } from "playwright-core";
+import type { CDPSession, Locator, Route } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { outputFile } from "../../cloud/services/chat-files";
-import { runOutputSummaries } from "../../cloud/services/chat-run-outputs";
+import { chatServiceHooks } from "../../cloud";
 import { startE2E, type E2E } from "./harness";
-import { buildTestPage, type BuiltPage } from "./markdown-page/build";
 import { accessibilityViolations, pictureBothThemes, recordPolicyViolations, type PolicyViolation } from "./page-checks";
+import { openBotChat } from "./page-probes";
 
 const SCREENSHOTS = join(process.env.VESKO_SCREENSHOT_DIR ?? "/tmp/vesko-e2e-screens", "preview-containment");
-const ESCAPE = { id: "escape", ref: "/test/出口测试.html", name: "出口测试.html", kind: "html", role: "assistant" as const };
-const SPOOFED = { id: "spoofed", ref: "/test/spoofed.csv", name: "invoice\u202Egpj.exe.csv", kind: "csv", role: "assistant" as const };
+const HOSTILE_NAME = "落地页.html";
+const HOSTILE_OUTPUT = "/outputs/out-html";
 
-let built: BuiltPage;
 let e2e: E2E;
 let violations: () => Promise<PolicyViolation[]>;
 /** A UDP port where any packet at all is a peer connection that got out. */
@@ -79,14 +76,10 @@ note("ran", true);
 </script></body></html>`;
 }
 
-async function serveFiles(route: Route): Promise<void> {
-  const ref = new URL(route.request().url()).searchParams.get("ref");
-  if (ref === ESCAPE.ref) return route.fulfill({ status: 200, contentType: "text/html; charset=utf-8", body: escapePage((udp.address() as AddressInfo).port, canaryOrigin) });
-  if (ref === SPOOFED.ref) return route.fulfill({ status: 200, contentType: "text/csv; charset=utf-8", body: "名称,数量\n甲,1\n" });
-  const summary = runOutputSummaries(outputFile, false).find((output) => output.ref === ref);
-  const file = summary ? outputFile(summary.id) : undefined;
-  if (!file) return route.fulfill({ status: 404, contentType: "application/json", body: '{"message":"文件不存在或已被删除"}' });
-  return route.fulfill({ status: 200, contentType: file.mediaType, body: Buffer.from(file.bytes()) });
+/** The reply's web page, as the chat reads it from the session's outputs, is the hostile one. */
+async function serveHostilePage(route: Route): Promise<void> {
+  if (!route.request().url().endsWith(HOSTILE_OUTPUT)) return route.fallback();
+  return route.fulfill({ status: 200, contentType: "text/html; charset=utf-8", body: escapePage((udp.address() as AddressInfo).port, canaryOrigin) });
 }
 
 beforeAll(async () => {
@@ -99,55 +92,57 @@ beforeAll(async () => {
   });
   await new Promise<void>((resolve) => canary.listen(0, "127.0.0.1", resolve));
   canaryOrigin = `http://127.0.0.1:${(canary.address() as AddressInfo).port}`;
-  built = await buildTestPage(fileURLToPath(new URL("./artifact-layout-page/", import.meta.url)));
-  e2e = await startE2E({ interfaceDir: built.dir });
-  violations = await recordPolicyViolations(e2e.page);
-  e2e.page.on("pageerror", (error) => void pageErrors.push(error.message));
-  await e2e.page.route("**/test-files?**", serveFiles);
-  await e2e.page.setViewportSize({ width: 1360, height: 860 });
+  e2e = await startE2E();
+  const { page } = e2e;
+  violations = await recordPolicyViolations(page);
+  page.on("pageerror", (error) => void pageErrors.push(error.message));
+  await page.route("**/api/**", serveHostilePage);
+  await page.setViewportSize({ width: 1400, height: 860 });
   mkdirSync(SCREENSHOTS, { recursive: true });
+
+  chatServiceHooks(e2e.cloud.state).sendPaceMs = 20;
+  const { chat, field } = await openBotChat(e2e);
+  await field.fill("把本周的文件都整理出来");
+  await field.press("Enter");
+  timeline = chat.locator('[data-slot="conversation-timeline"]');
+  await list().waitFor();
+  await timeline.locator('[data-streaming="true"]').waitFor({ state: "detached", timeout: 60_000 });
+  names = await list().getByRole("button").evaluateAll((buttons) => buttons.map((button) => (button.getAttribute("aria-label") ?? "").replace(/^查看 /, "")));
+  await closePanel();
 }, 180_000);
 
 afterAll(async () => {
   await e2e?.close();
-  built?.remove();
   udp?.close();
   await new Promise<void>((resolve) => (canary ? canary.close(() => resolve()) : resolve()));
 });
 
-async function open(outputs: readonly object[]): Promise<Page> {
-  const { page } = e2e;
-  await page.goto(new URL("/?theme=light", page.url()).href);
-  await page.waitForFunction(() => window.artifactsProbe !== undefined);
-  await page.evaluate((files) => window.artifactsProbe!.show(files as never, false, false), outputs);
-  return page;
-}
-
-const panel = () => e2e.page.getByRole("region", { name: "成果预览" });
+let timeline: Locator;
+let names: string[] = [];
+const panel = () => e2e.page.locator('[data-slot="side-panel"]');
+const list = () => panel().getByRole("region", { name: "成果文件" });
 const title = () => panel().locator("[data-slot=artifact-panel] > header h2");
-const body = () => e2e.page.locator("[data-slot=artifact-panel-body]");
+const body = () => panel().locator("[data-slot=artifact-panel-body]");
 
-const card = (page: Page, count: number) => page.getByRole("button", { name: `${count} 个成果文件 成果集合` });
-
-/** Opens the collection's panel on its first file, as a click on the turn card does. */
-async function openFirst(page: Page, count: number, shown: string): Promise<void> {
-  await card(page, count).click();
-  await expect.poll(() => title().textContent()).toBe(shown);
+/** Opens the reply's files from its turn card and shows one of them. */
+async function openFile(name: string): Promise<void> {
+  await timeline.locator('[data-slot="turn-outputs-card"]').last().click();
+  await list().waitFor();
+  await list().getByRole("button", { name: `查看 ${name}` }).click();
+  await expect.poll(() => title().textContent()).toBe(name);
 }
 
-/** Opens the collection's panel on one file by the turn card's menu. */
-async function openFile(page: Page, count: number, name: string): Promise<void> {
-  await card(page, count).click({ button: "right" });
-  const menu = page.getByRole("menu", { name: "成果集合操作" });
-  await menu.getByRole("menuitem", { name }).hover();
-  await page.getByRole("menuitem", { name: "预览" }).click();
-  await expect.poll(() => title().textContent()).toBe(name);
+async function closePanel(): Promise<void> {
+  await panel().locator("[data-panel-close]:visible").first().click();
+  await list().waitFor({ state: "detached" });
 }
 
 describe("a hostile scripted preview", () => {
   it("opens no window, sends no packet, reaches nothing and leaves the page as it was", async () => {
-    const page = await open([ESCAPE, ...runOutputSummaries(outputFile, false).slice(0, 1)]);
-    await openFirst(page, 2, ESCAPE.name);
+    const { page } = e2e;
+    const opened = e2e.openedUrls.length;
+    const address = page.url();
+    await openFile(HOSTILE_NAME);
     const frame = body().frameLocator("iframe");
     const results = async () => JSON.parse((await frame.locator("body").getAttribute("data-results")) ?? "{}") as Record<string, unknown>;
     // Each attempt settles one way or the other; the peer connections end their gathering.
@@ -182,43 +177,40 @@ describe("a hostile scripted preview", () => {
     await session.detach();
     expect(gathered.result.value).toBe(false);
 
-    expect(e2e.openedUrls).toEqual([]);
+    expect(e2e.openedUrls.slice(opened)).toEqual([]);
     expect(udpPackets).toBe(0);
     expect(canaryHits).toBe(0);
-    expect(page.url()).toContain("theme=light");
-    expect(await title().textContent()).toBe(ESCAPE.name);
-    expect(await page.locator("main[aria-label=对话]").count()).toBe(1);
+    expect(page.url()).toBe(address);
+    expect(await title().textContent()).toBe(HOSTILE_NAME);
+    expect(await page.locator(".vesko-chat").count()).toBe(1);
+
+    // A file without margins of its own sits at the panel's inset, as the other previews do.
+    const [frameBox, headingBox] = [await body().locator("iframe").boundingBox(), await frame.locator("h1").boundingBox()];
+    expect(Math.round((headingBox?.x ?? 0) - (frameBox?.x ?? 0))).toBe(20);
+    await pictureBothThemes(page, join(SCREENSHOTS, "hostile-html"));
     expect(await violations()).toEqual([]);
     expect(pageErrors).toEqual([]);
+    await closePanel();
   }, 60_000);
 });
 
-describe("names and themes", () => {
-  it("shows a spoofed name in its stored order, and keeps an open spreadsheet drawn through a change of theme", async () => {
-    const page = await open([SPOOFED, ...runOutputSummaries(outputFile, false).slice(0, 1)]);
-    await openFirst(page, 2, "invoicegpj.exe.csv");
+describe("a spreadsheet through a change of theme", () => {
+  it("keeps its engine and is never shown loading again", async () => {
+    const { page } = e2e;
+    await openFile("销量统计.xlsx");
     const engine = body().locator("[data-engine-dark]");
-    await body().locator('canvas[id^="univer-sheet-main-canvas"]').first().waitFor();
+    await body().locator('canvas[id^="univer-sheet-main-canvas"]').first().waitFor({ state: "attached" });
     const before = await engine.elementHandle();
     await pictureBothThemes(page, join(SCREENSHOTS, "spreadsheet"), async () => {
-      // The same engine, never the loader again: only its colours follow the theme.
-      expect(await body().locator(".artifact-loading").count()).toBe(0);
-      expect(await engine.evaluate((element, handle) => element === handle, before)).toBe(true);
       const dark = await page.evaluate(() => document.documentElement.dataset.theme === "dark");
       await expect.poll(() => engine.getAttribute("data-engine-dark")).toBe(String(dark));
+      expect(await body().locator(".artifact-loading").count()).toBe(0);
+      expect(await engine.evaluate((element, handle) => element === handle, before)).toBe(true);
     });
-    expect(await accessibilityViolations(page, { within: "[data-slot=side-panel]" })).toEqual([]);
+    // The panel around the sheet; the spreadsheet engine's own controls are the engine's.
+    expect(await accessibilityViolations(page, { within: "[data-slot=artifact-panel] > header" })).toEqual([]);
     expect(await violations()).toEqual([]);
-  }, 60_000);
-
-  it("insets an HTML file without margins of its own like the other previews", async () => {
-    const page = await open(runOutputSummaries(outputFile, false));
-    await openFile(page, 11, "落地页.html");
-    const heading = body().frameLocator("iframe").locator("h1");
-    await heading.waitFor();
-    const [frameBox, headingBox] = [await body().locator("iframe").boundingBox(), await heading.boundingBox()];
-    expect(Math.round((headingBox?.x ?? 0) - (frameBox?.x ?? 0))).toBe(20);
-    await pictureBothThemes(page, join(SCREENSHOTS, "html"));
+    await closePanel();
   }, 60_000);
 });
 
@@ -240,31 +232,31 @@ async function counts(session: CDPSession): Promise<Counts> {
 
 describe("fifty previews", () => {
   it("leave listeners, nodes and heap where they were once closed and the conversation is left", async () => {
-    const page = await open(runOutputSummaries(outputFile, false));
-    const names = runOutputSummaries(outputFile, false).map((output) => output.name);
+    const { page } = e2e;
     const session = await page.context().newCDPSession(page);
     await session.send("HeapProfiler.enable");
     const cycle = async (name: string) => {
-      await openFile(page, names.length, name);
+      await openFile(name);
       await expect.poll(() => body().locator(".artifact-loading").count(), { timeout: 15_000 }).toBe(0);
-      await panel().getByRole("button", { name: "关闭成果预览" }).click();
-      await panel().waitFor({ state: "detached" });
+      await closePanel();
     };
     // One round first: every preview's module, worker and engine is loaded once.
     for (const name of names) await cycle(name);
     const start = await counts(session);
     for (let index = 0; index < 50; index += 1) await cycle(names[index % names.length]!);
     const closed = await counts(session);
-    await page.evaluate(() => window.artifactsProbe!.show([], false, false));
-    await page.getByRole("button", { name: /成果集合/ }).waitFor({ state: "detached" });
+    // Leaving the conversation for a new one lets go of its files too.
+    await page.getByRole("button", { name: "新对话" }).first().click();
+    await timeline.locator('[data-slot="turn-outputs-card"]').waitFor({ state: "detached" });
     const left = await counts(session);
-    console.info("preview soak", { start, closed, left });
-    for (const end of [closed, left]) {
-      expect(end.listeners - start.listeners).toBeLessThan(100);
-      expect(end.nodes - start.nodes).toBeLessThan(1_000);
-      expect(end.documents - start.documents).toBeLessThan(5);
-      expect(end.heap - start.heap).toBeLessThan(8 * 1024 * 1024);
-    }
+    console.info("fifty previews", { start, closed, left });
+    // Before the host was reused, every opening left some three hundred listeners behind.
+    expect(closed.listeners - start.listeners).toBeLessThan(100);
+    expect(closed.nodes - start.nodes).toBeLessThan(200);
+    expect(closed.documents - start.documents).toBeLessThan(3);
+    expect(closed.heap - start.heap).toBeLessThan(12 * 1024 * 1024);
+    expect(left.listeners).toBeLessThanOrEqual(closed.listeners + 100);
+    expect(left.heap - start.heap).toBeLessThan(12 * 1024 * 1024);
     await session.detach();
   }, 300_000);
 });

@@ -157,7 +157,10 @@ describe("evaluated code", () => {
     const flow = page.locator("[data-slot=flow-resource-browser]").getByRole("link", { name: "客户回访提醒", exact: true });
     await flow.click();
     await page.locator("#workspace-panel-design .react-flow__node").first().waitFor();
-    const callers = await page.evaluate((name) => [...((window as unknown as Record<string, string[]>)[name] ?? [])], key);
+    // The automation library's own evaluations of the test are no caller of the page's.
+    const callers = (await page.evaluate((name) => [...((window as unknown as Record<string, string[]>)[name] ?? [])], key)).filter(
+      (line) => !line.includes("UtilityScript"),
+    );
     // Each caller is a line of a built chunk; the chunk must be the one that holds the validators.
     const chunks = [...new Set(callers.map((line) => /(https?:\/\/[^\s)]+?\.m?js)/.exec(line)?.[1] ?? line))];
     for (const chunk of chunks) {

@@ -100,6 +100,21 @@ function libraryReader(chunks: readonly string[]): void {
   if (events === 0) throw new Error("nothing parsed");
 }
 
+/** One event holding a large tool result, in 4 KiB pieces: the framing must stay linear in its size. */
+function largeEvent(bytes: number): string[] {
+  const result = "x".repeat(bytes);
+  const block = `id: 1\ndata: ${JSON.stringify({ event: "tool.completed", session_id: "s", run_id: "r", tool_call_id: "c", tool: "terminal", result })}\n\n`;
+  return chunked(block, () => 4 * 1024);
+}
+
+for (const megabytes of [1, 4]) {
+  const chunks = largeEvent(megabytes * 1024 * 1024);
+  describe(`one ${megabytes} MB event in 4 KiB chunks`, () => {
+    bench("eventsource-parser framing", () => libraryReader(chunks), { iterations: 10, warmupIterations: 2 });
+    bench("our framing alone", () => ourFraming(chunks), { iterations: 10, warmupIterations: 2 });
+  });
+}
+
 for (const [name, chunks] of chunkSets) {
   describe(`10 MB event stream, ${name}`, () => {
     bench("eventsource-parser framing", () => libraryReader(chunks), { iterations: 5, warmupIterations: 1 });

@@ -99,6 +99,28 @@ describe("attachNavigationRules", () => {
     expect(platform.windows.created).toHaveLength(1);
   });
 
+  it("opens nothing for a sub-frame or without a gesture, and logs why", async () => {
+    const { platform, window } = setup();
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    try {
+      // A preview's script, sandboxed or not, and the page's own script acting without the user.
+      window.requestNewWindow("https://evil.example/1", { isMainFrame: false, userGesture: true });
+      window.requestNewWindow("https://evil.example/2", { isMainFrame: false, userGesture: false });
+      window.requestNewWindow("https://evil.example/3", { isMainFrame: true, userGesture: false });
+      // A click on a reply's link still reaches the system browser.
+      window.requestNewWindow("https://docs.quelm.example/guide", { isMainFrame: true, userGesture: true });
+      await settle();
+      expect(platform.shell.opened).toEqual(["https://docs.quelm.example/guide"]);
+      expect(warn.mock.calls).toEqual([
+        ["[navigation] refused a new window from a sub-frame:", "https://evil.example/1"],
+        ["[navigation] refused a new window from a sub-frame:", "https://evil.example/2"],
+        ["[navigation] refused a new window without a user gesture:", "https://evil.example/3"],
+      ]);
+    } finally {
+      warn.mockRestore();
+    }
+  });
+
   it("swallows a failure of the system browser", async () => {
     const { platform, window } = setup();
     platform.shell.openExternalError = new Error("no browser");

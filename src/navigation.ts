@@ -1,6 +1,6 @@
 import { HTML_PREVIEW_PATH } from "@shared/content-security-policy";
 import { PAGE_ORIGIN } from "./host-types";
-import type { HostWindow } from "./platform/host-platform";
+import type { HostWindow, NewWindowRequest } from "./platform/host-platform";
 
 export type NavigationDecision = "allow" | "external" | "deny";
 
@@ -56,10 +56,26 @@ function openOutside(actions: NavigationActions, url: string): void {
   actions.openExternal(url).catch(() => undefined);
 }
 
+/**
+ * Why a new-window request opens nothing, or nothing when it may open. Only the page itself,
+ * in answer to the user, may start the system browser: a preview's script runs in a
+ * sub-frame, and a request without a gesture is a script acting on its own.
+ */
+export function newWindowRefusal(request: NewWindowRequest): string | undefined {
+  if (!request.isMainFrame) return "from a sub-frame";
+  if (!request.userGesture) return "without a user gesture";
+  return undefined;
+}
+
 /** No page of ours ever opens a second window: outside addresses go to the system instead. */
 export function attachNavigationRules(window: HostWindow, actions: NavigationActions): void {
-  window.setWindowOpenHandler(({ url }) => {
-    if (isExternalUrl(url)) openOutside(actions, url);
+  window.setWindowOpenHandler((request) => {
+    const refusal = newWindowRefusal(request);
+    if (refusal !== undefined) {
+      console.warn(`[navigation] refused a new window ${refusal}:`, request.url);
+      return;
+    }
+    if (isExternalUrl(request.url)) openOutside(actions, request.url);
   });
   window.onWillNavigate((event) => {
     if (event.url === LOGIN_NAVIGATION_URL) {

@@ -237,14 +237,54 @@ class Run {
     const run = this.#run();
     const stopped: StoredRun = { ...run, busy: false, status: "stopped", pending_controls: [] };
     this.#emit("run.settled", { run_id: this.#runId, run: stopped }, () => {
-      const text = this.#session.parts.map((part) => part.text).join("\n\n");
-      if (!this.#session.history && text !== "") {
-        this.#session.messages.push({ id: this.#nextMessageId++, role: "assistant", content: text });
-      }
+      // What ran stays with the turn, its thinking and tools too, and the turn says it was stopped.
+      if (!this.#session.history) this.#session.messages.push(...this.#turnMessages(run, true));
       this.#session.parts = [];
       this.#session.run = stopped;
     });
     this.#changed();
+  }
+
+  /**
+   * The turn as a model writes it: the note before the tool calls with the calls, their results,
+   * then the answer in a message of its own. A stopped turn keeps what it got to, and its last
+   * message carries the stop; a call still running when it stopped reads as interrupted.
+   */
+  #turnMessages(run: StoredRun, stopped: boolean): StoredMessage[] {
+    const [note, ...replies] = this.#session.parts;
+    const tools = run.process.filter((entry) => entry.kind === "tool");
+    const thinking = run.process.filter((entry) => entry.kind === "thinking").map((entry) => entry.text).join("\n");
+    if (stopped && !note && tools.length === 0 && thinking === "") return [];
+    const answer: StoredMessage = {
+      id: this.#nextMessageId++,
+      role: "assistant",
+      content: note?.text ?? "",
+      reasoning_content: thinking,
+      tool_calls: tools.map((entry) => ({ id: entry.id, function: { name: entry.tool, arguments: entry.arguments ?? "" } })),
+      display_metadata: {
+        chat_process: {
+          version: 1,
+          ended_at: this.#now,
+          tools: Object.fromEntries(tools.map((entry) => [entry.id, withoutAbsent({ started_at: entry.started_at, ended_at: entry.ended_at })])),
+        },
+      },
+    };
+    const results: StoredMessage[] = tools.map((entry) => ({
+      id: this.#nextMessageId++,
+      role: "tool",
+      tool_call_id: entry.id,
+      tool_name: entry.tool,
+      content: entry.done ? (entry.result ?? JSON.stringify({ error: entry.error })) : JSON.stringify({ error: "Interrupted." }),
+    }));
+    const replyText = replies.map((part) => part.text).join("\n\n");
+    const reply: StoredMessage[] = replyText !== "" ? [{ id: this.#nextMessageId++, role: "assistant", content: replyText }] : [];
+    const messages = [answer, ...results, ...reply];
+    if (stopped) {
+      const last = reply[0] ?? answer;
+      const process = (last.display_metadata as { chat_process?: JsonRecord } | undefined)?.chat_process ?? { version: 1 };
+      last.display_metadata = { chat_process: { ...process, status: "stopped" } };
+    }
+    return messages;
   }
 
   #run(): StoredRun {
@@ -425,42 +465,12 @@ class Run {
   #settle(calls: readonly ToolCallScript[], outputs: boolean): void {
     const run = this.#run();
     const settled: StoredRun = { ...run, busy: false, status: "completed" };
-    const nowMs = this.#now;
     this.#emit("run.settled", { run_id: this.#runId, run: settled }, () => {
-      // As a model writes it: the note before the tool calls with the calls, their results,
-      // then the answer in a message of its own.
-      const [note, ...replies] = this.#session.parts;
-      const answer: StoredMessage = {
-        id: this.#nextMessageId++,
-        role: "assistant",
-        content: note?.text ?? "",
-        reasoning_content: run.process.filter((entry) => entry.kind === "thinking").map((entry) => entry.text).join("\n"),
-        tool_calls: calls.map((call) => ({ id: call.id, function: { name: call.name, arguments: call.args } })),
-        display_metadata: {
-          chat_process: {
-            version: 1,
-            ended_at: nowMs,
-            tools: Object.fromEntries(
-              run.process
-                .filter((entry) => entry.kind === "tool")
-                .map((entry) => [entry.id, withoutAbsent({ started_at: entry.started_at, ended_at: entry.ended_at })]),
-            ),
-          },
-        },
-      };
-      const results: StoredMessage[] = calls.map((call) => ({
-        id: this.#nextMessageId++,
-        role: "tool",
-        tool_call_id: call.id,
-        tool_name: call.name,
-        content: call.result ?? JSON.stringify({ error: call.error }),
-      }));
-      const reply: StoredMessage[] =
-        replies.length > 0 ? [{ id: this.#nextMessageId++, role: "assistant", content: replies.map((part) => part.text).join("\n\n") }] : [];
+      const messages = this.#turnMessages(run, false);
       // The files are named by the answer that ends the turn.
-      const closing = reply[0] ?? answer;
-      if (outputs) closing.resources = runOutputResources(this.#session.outputs);
-      this.#session.messages.push(answer, ...results, ...reply);
+      const closing = messages.at(-1);
+      if (outputs && closing) closing.resources = runOutputResources(this.#session.outputs);
+      this.#session.messages.push(...messages);
       if (calls === SHOWCASE_CALLS) this.#session.messages.push({ id: this.#nextMessageId++, role: "user", content: PRESERVED_TASK_LIST });
       this.#session.parts = [];
       this.#session.run = settled;

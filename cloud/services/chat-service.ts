@@ -353,8 +353,9 @@ function runKindOf(text: string): RunKind | "interrupted" {
 /** The page context a workspace appends to a message is for the assistant, not the title. */
 const CONTEXT_BLOCK = /\n\n<(vesko-workspace-context|vesko-workflow-context)>\n[\s\S]*\n<\/\1>\s*$/;
 
+/** The typed text: without the page's context block and the sent files' marker lines. */
 function withoutContextBlock(text: string): string {
-  return text.replace(CONTEXT_BLOCK, "");
+  return text.replace(/^@file:`[^`]+`$/gm, "").replace(CONTEXT_BLOCK, "");
 }
 
 function newSession(id: string, history: boolean, title: string, now: number): StoredSession {
@@ -404,8 +405,10 @@ async function sendMessage(state: CloudState, caller: Caller, c: CloudContext): 
   const attachments = sentAttachments(state, caller.key, session, caller.history, images, files);
   if (attachments instanceof Response) return attachments;
   if (!session) {
-    session = newSession(sessionId, false, withoutContextBlock(text).trim().slice(0, 30) || "新对话", chat.clock());
-    chat.addSession(caller.key, session);
+    const created = newSession(sessionId, false, withoutContextBlock(text).trim().slice(0, 30) || "新对话", chat.clock());
+    session = created;
+    // The catalogue changed: the list shows the new conversation while its first reply streams.
+    chat.emit(caller.key, { event: "session.changed", session_id: sessionId }, () => chat.addSession(caller.key, created));
     // The model and effort chosen for a new conversation travel with its first message.
     chooseSessionModel(session, body.model, body.effort);
   }
@@ -444,7 +447,9 @@ async function createAcpSession(state: CloudState, caller: Caller, c: CloudConte
   if (id === undefined || !state.chat.session(caller.key, id)) {
     id = `acp_${requestId}`;
     table.set(name, id);
-    state.chat.addSession(caller.key, newSession(id, true, "新对话", state.chat.clock()));
+    const created = newSession(id, true, "新对话", state.chat.clock());
+    // The catalogue changed: every listening client hears of the new conversation at once.
+    state.chat.emit(caller.key, { event: "session.changed", session_id: id }, () => state.chat.addSession(caller.key, created));
   }
   return jsonAnswer(200, { session_id: id });
 }

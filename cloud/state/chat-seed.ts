@@ -26,9 +26,10 @@ function taskList(done: number): string {
 function turn(first: number, index: number, startedAt: number, history: boolean): StoredMessage[] {
   const topic = topics[index % topics.length] as string;
   const callId = `call_${String(index).padStart(4, "0")}`;
-  const withFile = index % 7 === 3 ? " @file:reports/销量.xlsx" : "";
+  // A file goes with the message as its marker line, after the context block when there is one.
+  const withFile = index % 7 === 3 ? "\n@file:`reports/销量.xlsx`" : "";
   const withContext = index % 9 === 4 ? contextBlock("workflow") : "";
-  const user: StoredMessage = { id: first, role: "user", content: `第 ${index + 1} 轮：请帮我做${topic}。${withFile}${withContext}` };
+  const user: StoredMessage = { id: first, role: "user", content: `第 ${index + 1} 轮：请帮我做${topic}。${withContext}${withFile}` };
   if (history) {
     return [
       user,

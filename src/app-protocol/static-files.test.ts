@@ -16,6 +16,7 @@ beforeAll(async () => {
   await writeFile(path.join(root, "index.html"), "<!doctype html>");
   await writeFile(path.join(root, "gallery.html"), "<!doctype html>");
   await writeFile(path.join(root, "assets", "app.js"), "APP");
+  await writeFile(path.join(root, "assets", "app.css"), "CSS");
   devServer = createServer((req, res) => {
     const html = !req.url?.endsWith(".js");
     res.writeHead(200, { "content-type": html ? "text/html" : "text/javascript", "x-dev": "yes" });
@@ -38,7 +39,9 @@ describe("the page's policy on served documents", () => {
     ["/", CONTENT_SECURITY_POLICY],
     ["/gallery.html", CONTENT_SECURITY_POLICY],
     ["/some/route", CONTENT_SECURITY_POLICY],
-    ["/assets/app.js", null],
+    // Worker scripts run under their own answer's policy, not the document's.
+    ["/assets/app.js", CONTENT_SECURITY_POLICY],
+    ["/assets/app.css", null],
   ])("built files: %s carries %s", async (pathname, policy) => {
     const answer = await createStaticServer({ root, devServerURL: undefined, fetch: globalThis.fetch })(page(pathname));
     expect(answer.status).toBe(200);
@@ -51,7 +54,7 @@ describe("the page's policy on served documents", () => {
     expect(document.headers.get("content-security-policy")).toBe(developmentContentSecurityPolicy(devServerURL));
     expect([document.headers.get("x-dev"), await document.text()]).toEqual(["yes", "/?team=t1"]);
     const script = await serve(page("/src/main.js"));
-    expect(script.headers.get("content-security-policy")).toBeNull();
+    expect(script.headers.get("content-security-policy")).toBe(developmentContentSecurityPolicy(devServerURL));
   });
 });
 

@@ -97,9 +97,15 @@ function serveFile(file: string): Response {
   return withPagePolicy(new Response(body, { status: 200, headers: { "content-type": contentType } }), CONTENT_SECURITY_POLICY);
 }
 
-/** Every document the page can be loaded from carries the policy; scripts and styles need none. */
+/**
+ * Every document the page can be loaded from carries the policy, and so does every script: a
+ * worker runs under the policy its own script arrives with (the document's does not reach
+ * it), and a script the document loads ignores the header.
+ */
+const POLICY_TYPES = /^(?:text\/html|text\/javascript|application\/javascript)\b/i;
+
 function withPagePolicy(response: Response, policy: string): Response {
-  if (!/^text\/html\b/i.test(response.headers.get("content-type") ?? "")) return response;
+  if (!POLICY_TYPES.test(response.headers.get("content-type") ?? "")) return response;
   // A fetched answer's headers are immutable; the copy streams the same body.
   const headers = new Headers(response.headers);
   headers.set("content-security-policy", policy);

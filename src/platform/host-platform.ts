@@ -102,8 +102,14 @@ export interface LoadFailure {
   readonly isMainFrame: boolean;
 }
 
+/**
+ * A frame asked for a new window. The adapter says which frame and whether the browser saw a
+ * user gesture there; neither is ever taken from what a page script claims.
+ */
 export interface NewWindowRequest {
   readonly url: string;
+  readonly isMainFrame: boolean;
+  readonly userGesture: boolean;
 }
 
 export interface NavigationEvent {

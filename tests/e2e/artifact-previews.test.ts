@@ -141,17 +141,22 @@ describe("HTML preview", () => {
     });
     const asked: string[] = [];
     const stopAsking = e2e.window.onWillFrameNavigate((event) => asked.push(event.url));
-    // An address of the page's own origin passes the page's framing policy: the host refuses it.
-    await frame.locator("#home").click();
-    await expect.poll(() => asked).toEqual([expect.stringContaining("/?escaped")]);
+    // The page's framing policy names the preview document alone: another address of the
+    // page's origin is stopped like an outside one, before any request and before the host
+    // is even asked (which would refuse it too); the frame is left on the browser's refusal.
+    for (const link of ["#home", "#self"]) {
+      const current = link === "#home" ? page : await preview("html", "escape.html");
+      const framed = current.frames().find((candidate) => candidate !== current.mainFrame());
+      await current.frameLocator("iframe").locator(link).waitFor();
+      const left = current.waitForEvent("framenavigated", (navigated) => navigated === framed);
+      await current.frameLocator("iframe").locator(link).click();
+      await left;
+      expect(current.url()).toContain("view=preview");
+    }
     stopAsking();
-    expect(await frame.locator("html").evaluate(writtenDocument)).toMatchObject({ heading: "Escape attempts" });
-    // An outside address is stopped before any request; the frame is left on the browser's refusal.
-    const left = page.waitForEvent("framenavigated", (navigated) => navigated === previewFrame);
-    await frame.locator("#self").click();
-    await left;
+    // The second preview's own document is the only frame load the host saw.
+    expect(asked.filter((url) => !url.endsWith("/__preview/html"))).toEqual([]);
     expect(frameVisits.filter((url) => url.includes("escaped") || url.includes("canary"))).toEqual([]);
-    expect(page.url()).toContain("view=preview");
     expect(canaryRequests).toEqual([]);
   });
 });

@@ -8,6 +8,8 @@ import { CONTENT_SECURITY_POLICY, META_CONTENT_SECURITY_POLICY } from "@shared/c
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startE2E, type E2E } from "./harness";
 import { recordPolicyViolations, type PolicyViolation } from "./page-checks";
+import { openWorkflowPage } from "./page-probes";
+import { seedWorkbenchDemo } from "../../cloud/services/tide-loom/workbench-demo";
 
 let e2e: E2E;
 let violations: () => Promise<PolicyViolation[]>;
@@ -40,23 +42,29 @@ describe("the page document", () => {
   it("answers with the policy as its header, and its meta element carries the same one", async () => {
     const { page } = e2e;
     const answer = await page.reload();
-    expect(answer?.headers()["content-security-policy"]).toBe(CONTENT_SECURITY_POLICY);
+    // The window serves the page from its loopback origin, which the header names in place of the page's.
+    const origin = new URL(page.url()).origin;
+    expect(answer?.headers()["content-security-policy"]).toBe(CONTENT_SECURITY_POLICY.replaceAll("vesko-app://chat", origin));
     const meta = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute("content");
     expect(meta).toBe(META_CONTENT_SECURITY_POLICY);
-    // A meta element cannot carry frame-ancestors; everything else is the header's.
+    // A meta element cannot carry frame-ancestors, and it names no origin; everything else is the header's.
     const header = directives(CONTENT_SECURITY_POLICY);
     header.delete("frame-ancestors");
-    expect(directives(meta ?? "")).toEqual(header);
+    header.delete("frame-src");
+    const inMeta = directives(meta ?? "");
+    expect(inMeta.get("frame-src")).toBe("'self' about:");
+    inMeta.delete("frame-src");
+    expect(inMeta).toEqual(header);
 
     await page.getByRole("heading", { name: "和 Vesko 一起开始" }).waitFor();
     expect(await page.evaluate(() => document.documentElement.dataset.theme)).toMatch(/^(light|dark)$/);
     expect(await violations()).toEqual([]);
   });
 
-  it("answers a script file without a policy of its own", async () => {
+  it("answers a script file, a worker's among them, with the page's policy", async () => {
     const answer = await e2e.page.request.get(new URL("/theme-init.js", e2e.page.url()).href);
     expect(answer.status()).toBe(200);
-    expect(answer.headers()["content-security-policy"]).toBeUndefined();
+    expect(answer.headers()["content-security-policy"]).toBe(CONTENT_SECURITY_POLICY.replaceAll("vesko-app://chat", new URL(e2e.page.url()).origin));
   });
 });
 
@@ -117,4 +125,47 @@ describe("smuggled markup", () => {
     expect(await page.evaluate(() => (window as { __smuggled?: string }).__smuggled)).toBeUndefined();
     expect(canaryHits).toBe(0);
   });
+});
+
+/** Runs before the page's scripts: every call of eval and of the function constructor is written down with its caller. */
+function recordEvalCallers(key: string): void {
+  const callers: string[] = [];
+  Object.defineProperty(window, key, { value: callers });
+  // The frame that called the wrapper: the stack's third line (after the message and the wrapper).
+  const caller = () => (new Error().stack ?? "").split("\n")[3] ?? "";
+  const NativeFunction = Function;
+  const Wrapped = function (this: unknown, ...args: string[]) {
+    callers.push(caller());
+    return Reflect.construct(NativeFunction, args, new.target ?? NativeFunction) as unknown;
+  } as unknown as FunctionConstructor;
+  Object.defineProperty(Wrapped, "prototype", { value: NativeFunction.prototype });
+  Object.defineProperty(NativeFunction.prototype, "constructor", { value: Wrapped, writable: true, configurable: true });
+  Object.defineProperty(window, "Function", { value: Wrapped, writable: true, configurable: true });
+  const nativeEval = window.eval;
+  Object.defineProperty(window, "eval", { value: (code: string) => (callers.push(caller()), nativeEval(code)) as unknown, writable: true, configurable: true });
+}
+
+describe("evaluated code", () => {
+  it("comes from the schema validators alone, the one reason the policy allows it", async () => {
+    const { page } = e2e;
+    const key = "__veskoEvalCallers";
+    await page.addInitScript(recordEvalCallers, key);
+    // A flow on the canvas: its ports' schemas are compared, which compiles validators.
+    seedWorkbenchDemo(e2e.cloud.tideLoom, "team-lab");
+    await page.goto(new URL("/", page.url()).href);
+    await openWorkflowPage(e2e);
+    const flow = page.locator("[data-slot=flow-resource-browser]").getByRole("link", { name: "客户回访提醒", exact: true });
+    await flow.click();
+    await page.locator("#workspace-panel-design .react-flow__node").first().waitFor();
+    // The automation library's own evaluations of the test are no caller of the page's.
+    const callers = (await page.evaluate((name) => [...((window as unknown as Record<string, string[]>)[name] ?? [])], key)).filter(
+      (line) => !line.includes("UtilityScript"),
+    );
+    // Each caller is a line of a built chunk; the chunk must be the one that holds the validators.
+    const chunks = [...new Set(callers.map((line) => /(https?:\/\/[^\s)]+?\.m?js)/.exec(line)?.[1] ?? line))];
+    for (const chunk of chunks) {
+      const source = chunk.startsWith("http") ? await (await page.request.get(chunk)).text() : "";
+      expect(source.includes("strictTuples"), `${chunk} evaluates code`).toBe(true);
+    }
+  }, 120_000);
 });

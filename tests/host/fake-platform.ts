@@ -452,10 +452,10 @@ export class FakeWindow implements HostWindow {
     return prevented;
   }
 
-  /** The page asks to open a new window (which the host always refuses). */
-  requestNewWindow(url: string): void {
+  /** A frame asks to open a new window (which the host always refuses); by default the page's, on a click. */
+  requestNewWindow(url: string, from: { isMainFrame?: boolean; userGesture?: boolean } = {}): void {
     if (!this.windowOpenHandler) throw new Error(`window#${this.id} has no new-window handler`);
-    this.windowOpenHandler({ url });
+    this.windowOpenHandler({ url, isMainFrame: from.isMainFrame ?? true, userGesture: from.userGesture ?? true });
   }
 
   /** Channels of the events sent to this page so far. */

@@ -68,6 +68,10 @@ describe("transfer files", () => {
     ["Sales / daily: report?", "Sales - daily- report-.virezavu.json"],
     ["  ..  ", "workflow.virezavu.json"],
     ["a\u0000b", "a-b.virezavu.json"],
+    ["invoice\u202Egpj.exe", "invoicegpj.exe.virezavu.json"],
+    // The hundredth unit is the first half of an emoji: the whole emoji goes.
+    [`${"a".repeat(99)}😀b`, `${"a".repeat(99)}.virezavu.json`],
+    [`${"a".repeat(98)}😀b`, `${"a".repeat(98)}😀.virezavu.json`],
   ])("names the download of %j %j", (name, fileName) => {
     expect(workflowFileName(name)).toBe(fileName);
   });

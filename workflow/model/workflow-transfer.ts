@@ -6,6 +6,7 @@ import type { FlowContent } from "./flow-document";
 import { workflowToolTargets } from "./flow-features";
 import { parseFlow } from "./flow-loading";
 import { isRecord } from "./json-value";
+import { cutAtCharacters, withoutBidiControls } from "@shared/display-name";
 
 export const workflowBundleKind = "tide-loom-workflow-bundle";
 
@@ -113,16 +114,17 @@ const maxFileStem = 100;
 
 /**
  * The download name of a workflow: characters that some file systems refuse or treat as
- * path parts become "-", blanks collapse, and leading or trailing dots and blanks go.
+ * path parts become "-", bidirectional controls (which would make the name read otherwise
+ * than it is) go, blanks collapse, and leading or trailing dots and blanks go. The stem is
+ * cut at whole characters.
  */
 export function workflowFileName(name: string): string {
-  const stem = name
+  const cleaned = withoutBidiControls(name)
     // eslint-disable-next-line no-control-regex
     .replace(/[\u0000-\u001f\u007f<>:"/\\|?*]+/g, "-")
     .replace(/\s+/g, " ")
-    .replace(/^[\s.]+|[\s.]+$/g, "")
-    .slice(0, maxFileStem)
-    .trim();
+    .replace(/^[\s.]+|[\s.]+$/g, "");
+  const stem = cutAtCharacters(cleaned, maxFileStem).trim();
   return `${stem === "" ? "workflow" : stem}${workflowFileSuffix}`;
 }
 

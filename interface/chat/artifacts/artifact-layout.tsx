@@ -2,6 +2,7 @@
 // current selection, the panel opening by itself on a running reply's first new file, and the
 // context through which the conversation's file views reach the panel and the cache.
 
+import { withoutBidiControls } from "@shared/display-name";
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import { createPortal } from "react-dom";
 import { useDesktopText } from "@interface/shell/desktop-text";
@@ -103,8 +104,8 @@ function PanelPlaceholder({ file, failed, onRetry, onClose }: { file: ArtifactFi
   return (
     <div data-slot="artifact-panel-placeholder" className="workspace-panel-content flex h-full min-h-0 w-full flex-col bg-background">
       <header className="flex h-12 shrink-0 items-center gap-2 border-b border-border pr-2 pl-4">
-        <h2 title={file.name} className="min-w-0 flex-1 truncate text-sm font-medium">
-          {file.name}
+        <h2 title={withoutBidiControls(file.name)} className="min-w-0 flex-1 truncate text-sm font-medium">
+          {withoutBidiControls(file.name)}
         </h2>
         <Button variant="ghost" size="sm" data-preview-placeholder data-panel-close onClick={onClose}>
           {text("关闭成果预览")}

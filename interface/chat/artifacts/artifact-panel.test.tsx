@@ -66,6 +66,21 @@ describe("ArtifactPanel", () => {
     expect(tiles[0]!.getAttribute("aria-pressed")).toBe("true");
   });
 
+  it("shows a name with bidirectional controls in its stored order in title, tiles and information", () => {
+    const { cache } = serving({});
+    const spoofed = textFile("invoice\u202Egpj.exe", { acpOutput: true, bytes: 10 });
+    const other = textFile("notes\u2067.txt", { acpOutput: true, bytes: 10 });
+    panel({ file: spoofed, files: [spoofed, other], mode: "info", cache });
+    expect(screen.getByRole("heading", { level: 2 }).textContent).toBe("invoicegpj.exe");
+    const tiles = within(screen.getByRole("region", { name: "成果文件" })).getAllByRole("button");
+    expect(tiles.map((tile) => [tile.getAttribute("aria-label"), tile.getAttribute("title")])).toEqual([
+      ["查看 invoicegpj.exe", "invoicegpj.exe"],
+      ["查看 notes.txt", "notes.txt"],
+    ]);
+    expect(document.querySelector("[data-slot=artifact-info]")?.textContent).toContain("invoicegpj.exe");
+    expect(document.body.textContent).not.toMatch(/[\u202a-\u202e\u2066-\u2069]/);
+  });
+
   it("shows an output's information without a request, with its size when known", async () => {
     const { request, cache } = serving({});
     const { rerender } = panel({ file: textFile("a.txt", { acpOutput: true, bytes: 2048 }), mode: "info", cache });

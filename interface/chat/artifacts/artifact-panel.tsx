@@ -2,6 +2,7 @@
 // files when there are several, and the file by its format, its information or its text.
 // It never fetches itself: every read goes through the chat's blob cache.
 
+import { withoutBidiControls } from "@shared/display-name";
 import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
 import { Maximize2, Minimize2, MoreHorizontal, PanelRightClose, X } from "lucide-react";
 import { useDesktopText } from "@interface/shell/desktop-text";
@@ -60,7 +61,7 @@ function neighbours(files: readonly ArtifactFile[], selected: string): ArtifactF
 function InfoList({ file, size }: { file: ArtifactFile; size: string }) {
   const text = useDesktopText();
   const rows: [string, string][] = [
-    ["文件名", file.name],
+    ["文件名", withoutBidiControls(file.name)],
     ["类型", text(artifactFormatLabel(file))],
     ["大小", size],
   ];
@@ -136,7 +137,7 @@ function FileList({ files, selected, groupID, baseURL, cache, selectedBlob, onSe
                     )}
                   </span>
                   <span aria-hidden="true" className="pointer-events-none min-w-0 flex-1 text-left">
-                    <span className="block truncate text-xs font-medium">{file.name}</span>
+                    <span className="block truncate text-xs font-medium">{withoutBidiControls(file.name)}</span>
                     <span className="block truncate text-[11px] text-muted-foreground">
                       {text(artifactFormatLabel(file))}
                       {current && selectedBlob ? ` · ${formatFileSize(selectedBlob.size)}` : ""}
@@ -146,9 +147,9 @@ function FileList({ files, selected, groupID, baseURL, cache, selectedBlob, onSe
               )}
               <button
                 type="button"
-                aria-label={text("查看 {0}", file.name)}
+                aria-label={text("查看 {0}", withoutBidiControls(file.name))}
                 aria-pressed={current}
-                title={file.name}
+                title={withoutBidiControls(file.name)}
                 onClick={() => onSelect(file.ref)}
                 onPointerEnter={() => onHover(file)}
                 onFocus={() => onHover(file)}
@@ -278,8 +279,8 @@ export function ArtifactPanel(props: ArtifactPanelProps) {
     <div data-slot="artifact-panel" data-mode={mode} className="workspace-panel-content flex h-full min-h-0 w-full min-w-0 flex-col bg-background">
       <header className="flex h-12 shrink-0 items-center gap-1 border-b border-border pr-2 pl-4">
         <ArtifactFileIcon file={file} className="size-4 shrink-0 text-muted-foreground" />
-        <h2 title={file.name} className="ml-1.5 min-w-0 flex-1 truncate text-sm font-medium">
-          {file.name}
+        <h2 title={withoutBidiControls(file.name)} className="ml-1.5 min-w-0 flex-1 truncate text-sm font-medium">
+          {withoutBidiControls(file.name)}
         </h2>
         <DropdownMenu>
           <DropdownMenuTrigger asChild>

@@ -1,6 +1,7 @@
 // The outputs of the whole session above the composer, and the outputs of one turn below its
 // reply: one click opens them in the artifact panel, and pointing at them fetches ahead.
 
+import { withoutBidiControls } from "@shared/display-name";
 import { memo } from "react";
 import { ChevronRight, Images } from "lucide-react";
 import { useDesktopText } from "@interface/shell/desktop-text";
@@ -78,7 +79,7 @@ export const TurnOutputsCard = memo(function TurnOutputsCard({ messages, turnID 
   const several = shown.length > 1;
   const pictures = several && shown.every((file) => file.kind === "image");
   const count = text("{0} 个成果文件", shown.length);
-  const title = !several ? first.name : pictures ? text("{0} 张图片", shown.length) : count;
+  const title = !several ? withoutBidiControls(first.name) : pictures ? text("{0} 张图片", shown.length) : count;
   const line = `${several ? text("成果集合") : text(artifactFormatLabel(first))} ${text("· 点击预览")}`;
   const openFile = (file: ArtifactFile, mode?: "info" | "source") => context.open(messages, file.ref, mode);
 

@@ -25,6 +25,7 @@ export {
   ComposerMenuTrigger,
   ComposerSubmitButton,
   ComposerTextarea,
+  enterSubmits,
   DEFAULT_COMPOSER_PLACEHOLDER,
   type ComposerSubmit,
 } from "./composer-parts";

@@ -16,7 +16,7 @@ import {
 import { copyImageToClipboard, copyTextToClipboard } from "@interface/chat/artifacts/code-block";
 import { getDesktopBridge } from "@interface/shell/desktop-bridge";
 import { useDesktopText } from "@interface/shell/desktop-text";
-import { downloadBlob } from "./download-blob";
+import { downloadBlob, saveName } from "./download-blob";
 import { useFileOperation, type FileOperation } from "./use-file-operation";
 
 export interface FileAction {
@@ -119,7 +119,7 @@ export function useFileActionGroups({ file, onPreview, onInfo, onSource, operati
       const save = (target: "open" | "reveal") => async (signal: AbortSignal) => {
         const content = new Uint8Array(await (await read(signal)).arrayBuffer());
         aborted(signal);
-        await saveArtifact(file.name, content, target);
+        await saveArtifact(saveName(file.name), content, target);
       };
       groups.push([
         action("保存并用系统应用打开", <ExternalLink />, save("open")),

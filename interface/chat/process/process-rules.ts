@@ -49,8 +49,13 @@ export function formatStepDuration(milliseconds: number, translate: Translator =
   return translate("{0} 分 {1} 秒", Math.floor(whole / 60), whole % 60);
 }
 
+// Making a number format costs far more than using one, and every step row of every turn asks.
+const oneDecimalFormats = new Map<string, Intl.NumberFormat>();
+
 export function oneDecimal(value: number, locale = "zh-CN"): string {
-  return new Intl.NumberFormat(locale, { maximumFractionDigits: 1 }).format(value);
+  let format = oneDecimalFormats.get(locale);
+  if (!format) oneDecimalFormats.set(locale, (format = new Intl.NumberFormat(locale, { maximumFractionDigits: 1 })));
+  return format.format(value);
 }
 
 /** A connector row's context: the action, as the service already stands in its title. */

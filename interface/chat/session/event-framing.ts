@@ -1,6 +1,8 @@
 // The event stream's framing, by hand: the backend's blocks are small and many, and the
 // loop must see each complete block at once while holding only the unfinished one. Lines
-// are read in place by position; only an id's and a data line's values are cut out.
+// are read in place by position; only an id's and a data line's values are cut out. Every
+// piece is searched once: the unfinished line is kept as it came and joined to the rest of
+// its line only when that line ends, so one large event costs what its bytes cost.
 
 export interface FramedBlock {
   readonly id: number;
@@ -11,6 +13,8 @@ const LF = 10;
 const DIGITS = /^[0-9]+$/;
 /** Marks a block whose id line does not hold a usable id. */
 const INVALID = -1;
+/** Up to this length the unfinished line is joined to the next piece; a longer one waits for its line end. */
+const JOIN_LIMIT = 16 * 1024;
 
 function isAsciiBlank(code: number): boolean {
   return code === 32 || code === 9 || code === 12 || code === 11;
@@ -22,23 +26,19 @@ function idOfText(text: string): number {
   return Number.isSafeInteger(value) ? value : INVALID;
 }
 
-/** The value of an id line's rest, read in place: decimal digits between blanks, else INVALID. */
+/** The value of an id line's rest: its decimal digits once trimmed, else INVALID. */
 function idAt(text: string, start: number, end: number): number {
-  let from = start;
-  let to = end;
-  while (from < to && isAsciiBlank(text.charCodeAt(from))) from += 1;
-  while (to > from && isAsciiBlank(text.charCodeAt(to - 1))) to -= 1;
-  if (from === to) return INVALID;
+  // The usual form, one blank and a few digits, is read in place; anything else is trimmed first.
+  let index = text.charCodeAt(start) === 32 ? start + 1 : start;
+  const first = index;
   let value = 0;
-  for (let index = from; index < to; index += 1) {
-    const code = text.charCodeAt(index);
-    if (code < 48 || code > 57) {
-      // White space beyond ASCII is trimmed as well; anything else makes the id invalid.
-      return code > 127 ? idOfText(text.slice(start, end).trim()) : INVALID;
-    }
-    value = value * 10 + (code - 48);
+  for (; index < end; index += 1) {
+    const digit = text.charCodeAt(index) - 48;
+    if (digit < 0 || digit > 9) break;
+    value = value * 10 + digit;
   }
-  return Number.isSafeInteger(value) ? value : INVALID;
+  if (index === end && index > first && index - first < 16) return value;
+  return idOfText(text.slice(start, end).trim());
 }
 
 /** Splits decoded text into blocks; one framer per stream attempt. */
@@ -53,24 +53,66 @@ export class EventFramer {
     let data: string | undefined;
     let pendingCR = false;
 
+    const endBlock = (out: FramedBlock[]): void => {
+      if (data !== undefined && id !== undefined && id !== INVALID) out.push({ id, data });
+      id = undefined;
+      data = undefined;
+    };
+
     const line = (text: string, start: number, end: number, out: FramedBlock[]): void => {
       if (start === end) {
-        if (data !== undefined && id !== undefined && id !== INVALID) out.push({ id, data });
-        id = undefined;
-        data = undefined;
+        endBlock(out);
         return;
       }
       const first = text.charCodeAt(start);
-      if (first === 100 && text.startsWith("data:", start)) {
+      if (
+        first === 100 &&
+        text.charCodeAt(start + 1) === 97 &&
+        text.charCodeAt(start + 2) === 116 &&
+        text.charCodeAt(start + 3) === 97 &&
+        text.charCodeAt(start + 4) === 58
+      ) {
         let from = start + 5;
         while (from < end && isAsciiBlank(text.charCodeAt(from))) from += 1;
         let value = text.slice(from, end);
         // Rare white space beyond ASCII goes too, as a trim would take it.
         if (from < end && text.charCodeAt(from) > 127) value = value.trimStart();
         data = data === undefined ? value : `${data}\n${value}`;
-      } else if (first === 105 && id === undefined && text.startsWith("id:", start)) {
+      } else if (first === 105 && id === undefined && text.charCodeAt(start + 1) === 100 && text.charCodeAt(start + 2) === 58) {
         id = idAt(text, start + 3, end);
       }
+    };
+
+    /** Reads the lines of `text` that end at or after `from`, the first of them starting at `start`; answers where the rest starts. */
+    const lines = (text: string, start: number, from: number, out: FramedBlock[]): number => {
+      const length = text.length;
+      let cr = text.indexOf("\r", from);
+      if (cr === -1) {
+        for (let end = text.indexOf("\n", from); end !== -1; end = text.indexOf("\n", start)) {
+          line(text, start, end, out);
+          start = end + 1;
+          // The usual end of a block, its last line followed at once by the empty one, needs no search.
+          if (text.charCodeAt(start) === LF) {
+            endBlock(out);
+            start += 1;
+          }
+        }
+        return start;
+      }
+      // Each kind of line end is searched again only once passed, so a run of lone CRs stays linear.
+      let lf = text.indexOf("\n", from);
+      while (lf !== -1 || cr !== -1) {
+        const end = cr === -1 || (lf !== -1 && lf < cr) ? lf : cr;
+        line(text, start, end, out);
+        start = end + 1;
+        if (end === cr) {
+          if (start === length) pendingCR = true;
+          else if (text.charCodeAt(start) === LF) start += 1;
+        }
+        if (lf !== -1 && lf < start) lf = text.indexOf("\n", start);
+        if (cr !== -1 && cr < start) cr = text.indexOf("\r", start);
+      }
+      return start;
     };
 
     this.feed = (piece, out = []) => {
@@ -82,33 +124,36 @@ export class EventFramer {
         // A CR that ended the previous piece and the LF that begins this one are one line end.
         if (text.charCodeAt(0) === LF) start = 1;
       }
+      let from = start;
       if (partial !== "") {
-        text = partial + (start === 0 ? text : text.slice(start));
-        start = 0;
-        partial = "";
-      }
-      const length = text.length;
-      if (text.indexOf("\r", start) === -1) {
-        for (let end = text.indexOf("\n", start); end !== -1; end = text.indexOf("\n", start)) {
-          line(text, start, end, out);
-          start = end + 1;
-        }
-      } else {
-        while (start < length) {
+        if (partial.length <= JOIN_LIMIT) {
+          // A short unfinished line is joined to the piece, into one flat string (a joined pair
+          // would be read through an indirection at every character); the search starts where it ended.
+          text = [partial, start === 0 ? text : text.slice(start)].join("");
+          from = partial.length;
+          start = 0;
+        } else {
+          // A long one is joined only to the rest of its own line, once that line ends.
           const lf = text.indexOf("\n", start);
           const cr = text.indexOf("\r", start);
-          const end = lf === -1 ? cr : cr === -1 ? lf : lf < cr ? lf : cr;
-          if (end === -1) break;
-          line(text, start, end, out);
-          if (end === cr) {
-            if (end + 1 === length) pendingCR = true;
-            start = text.charCodeAt(end + 1) === LF ? end + 2 : end + 1;
-          } else {
-            start = end + 1;
+          const end = cr === -1 || (lf !== -1 && lf < cr) ? lf : cr;
+          if (end === -1) {
+            partial += start === 0 ? text : text.slice(start);
+            return out;
           }
+          const whole = partial + text.slice(start, end);
+          line(whole, 0, whole.length, out);
+          start = end + 1;
+          if (end === cr) {
+            if (start === text.length) pendingCR = true;
+            else if (text.charCodeAt(start) === LF) start += 1;
+          }
+          from = start;
         }
+        partial = "";
       }
-      if (start < length) partial = text.slice(start);
+      start = lines(text, start, from, out);
+      if (start < text.length) partial = text.slice(start);
       return out;
     };
   }

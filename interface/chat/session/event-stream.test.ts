@@ -88,6 +88,35 @@ describe("reconnect delays", () => {
     });
   });
 
+  it("counts failures from zero again once an attempt connects", async () => {
+    // Three refused connects first, then streams that connect and are cut by the network.
+    const cuts: (() => void)[] = [];
+    backendFallback = () => {
+      if (connects.length <= 3) return new Response(null, { status: 503 });
+      const body = new ReadableStream<Uint8Array>({
+        start: (controller) => void cuts.push(() => controller.error(new TypeError("network error"))),
+      });
+      return new Response(body, { headers: { "content-type": "text/event-stream" } });
+    };
+    const { client } = start({ random: () => 0.5 });
+    await vi.advanceTimersByTimeAsync(3500);
+    expect(gaps(connects)).toEqual([500, 1000, 2000]);
+    const waits: number[] = [];
+    for (let cut = 0; cut < 4; cut += 1) {
+      expect(client.getSnapshot().connection).toBe("connected");
+      await vi.advanceTimersByTimeAsync(3000);
+      const before = connects.length;
+      const cutAt = Date.now();
+      cuts.at(-1)?.();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(client.getSnapshot()).toMatchObject({ connection: "reconnecting", reconnectAttempt: 1 });
+      await vi.advanceTimersByTimeAsync(6000);
+      expect(connects.length).toBe(before + 1);
+      waits.push((connects.at(-1) as number) - cutAt);
+    }
+    expect(waits).toEqual([500, 500, 500, 500]);
+  });
+
   it("waits 30 s without jitter after a terminal device failure", async () => {
     backendFallback = () => json({ message: "设备连接失败", code: "hardware_target_failed" }, 502);
     const { client } = start({ random: () => 0 });

@@ -33,6 +33,8 @@ export interface ChatProcessTimings {
   readonly started_at?: number;
   readonly ended_at?: number;
   readonly tools?: Readonly<Record<string, { readonly started_at?: number; readonly ended_at?: number }>>;
+  /** "stopped" on the last message of a reply the user stopped. */
+  readonly status?: string;
 }
 
 export interface HistoryMessage {

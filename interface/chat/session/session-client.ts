@@ -843,8 +843,10 @@ export class ChatSessionClient {
   /** One stream attempt: what the loop does next, and the failure count it leaves. */
   async #attempt(
     life: AbortSignal,
-    failures: number,
+    failuresBefore: number,
   ): Promise<{ kind: "end" } | { kind: "again" } | { kind: "delay"; clean: boolean; failures: number }> {
+    // A connected attempt starts the count again, so a cut while reading counts as the first failure.
+    let failures = failuresBefore;
     const attempt = new AbortController();
     this.#streamController = attempt;
     const signal = AbortSignal.any([life, attempt.signal]);
@@ -890,6 +892,7 @@ export class ChatSessionClient {
       reader = response.body.getReader();
       if (mustSync) await this.syncAfterReconnect();
       if (signal.aborted || isEnded(this.#state.connection)) return { kind: "again" };
+      failures = 0;
       this.#streamConnected = true;
       this.update({
         connection: "connected",

@@ -32,7 +32,16 @@ export function sessionDateGroup(updatedAt: unknown, now: number, locale: Deskto
   const sameYear = new Date(ms).getFullYear() === new Date(now).getFullYear();
   // A Chinese month alone is written as a number ("3月"); with its year the long form reads "2025年11月".
   const month = locale === "zh-CN" && sameYear ? "numeric" : "long";
-  return new Intl.DateTimeFormat(locale, sameYear ? { month } : { year: "numeric", month }).format(ms);
+  return dateFormat(`${locale} group ${sameYear}`, locale, sameYear ? { month } : { year: "numeric", month }).format(ms);
+}
+
+// Every row of the history formats its date on each render; making a format costs far more than using one.
+const dateFormats = new Map<string, Intl.DateTimeFormat>();
+
+function dateFormat(key: string, locale: DesktopLocale, options: Intl.DateTimeFormatOptions): Intl.DateTimeFormat {
+  let format = dateFormats.get(key);
+  if (!format) dateFormats.set(key, (format = new Intl.DateTimeFormat(locale, options)));
+  return format;
 }
 
 const tooltipFormats: Readonly<Record<DesktopLocale, Intl.DateTimeFormatOptions>> = {
@@ -42,5 +51,5 @@ const tooltipFormats: Readonly<Record<DesktopLocale, Intl.DateTimeFormatOptions>
 
 export function sessionActivityText(updatedAt: unknown, locale: DesktopLocale): string {
   const ms = sessionTimeMs(updatedAt);
-  return ms === undefined ? "" : new Intl.DateTimeFormat(locale, tooltipFormats[locale]).format(ms);
+  return ms === undefined ? "" : dateFormat(`${locale} activity`, locale, tooltipFormats[locale]).format(ms);
 }

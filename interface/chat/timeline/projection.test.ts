@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { HistoryMessage, LivePart, ProcessEntry, SessionOutput } from "../session";
-import { activityBlock, cleanMessageText, createProjectionCache, processBlock, projectHistory, projectLiveParts } from "./index";
+import { activityBlock, cleanMessageText, createProjectionCache, createTimelineProjector, processBlock, projectHistory, projectLiveParts } from "./index";
 
 describe("cleanMessageText", () => {
   it.each<[string, string, string, boolean, string]>([
@@ -116,8 +116,24 @@ describe("projectHistory", () => {
       expect(b.get(id)).not.toBe(a.get(id));
       expect(b.get(id)).toEqual(a.get(id));
     }
+    // A new list of the very same files keeps the items; other files start over.
     const third = projectHistory(messages, [...files], { running: true, projection });
-    expect(byId(third).get("0")).not.toBe(a.get("0"));
+    expect(byId(third).get("0")).toBe(a.get("0"));
+    const fourth = projectHistory(messages, files.map((file) => ({ ...file })), { running: true, projection });
+    expect(byId(fourth).get("0")).not.toBe(a.get("0"));
+  });
+
+  it("keeps a stopped reply's mark with its last message", () => {
+    const stopped = { display_metadata: { chat_process: { version: 1 as const, status: "stopped" } } };
+    const items = projectHistory(
+      [
+        { id: 1, role: "user", content: "长任务", ...stopped },
+        { id: 2, role: "assistant", content: "写到一半", ...stopped },
+        { id: 3, role: "assistant", content: "完整的", display_metadata: { chat_process: { version: 1, status: "completed" } } },
+      ],
+      [],
+    );
+    expect(items.map((item) => item.status)).toEqual([undefined, "已停止回复", undefined]);
   });
 
   it("shows agent activities as blocks of their kind", () => {
@@ -133,6 +149,47 @@ describe("projectHistory", () => {
     expect(activityBlock({ kind: "thinking", truncated: true }, "", false)).toMatchObject({ kind: "thinking", truncated: true, done: true });
     expect(activityBlock({ kind: "plan", entries: [{ content: "a" }] }, "", true)).toMatchObject({ kind: "plan", done: false });
     expect(activityBlock({ kind: "other" }, "x", false)).toBeUndefined();
+  });
+});
+
+describe("the timeline projector", () => {
+  const turn = (first: number, call: string): HistoryMessage[] => [
+    { id: first, role: "user", content: `问题 ${first}，见 /out/report.pdf` },
+    { id: first + 1, role: "assistant", content: "查一下", tool_calls: [{ id: call, name: "terminal", arguments: "{}" }] },
+    { id: first + 2, role: "tool", tool_call_id: call, content: '{"exit_code":0}' },
+    { id: first + 3, role: "assistant", content: "答复 /out/report.pdf" },
+  ];
+  const earlier = [...turn(1, "c1"), ...turn(5, "c5")];
+  const lastTurn = turn(9, "c9");
+  const patched = (messages: readonly HistoryMessage[], fields: Partial<HistoryMessage>) => [
+    ...messages.slice(0, -1),
+    { ...(messages.at(-1) as HistoryMessage), ...fields },
+  ];
+  const base = [...earlier, ...lastTurn];
+  const otherFiles = [...files];
+
+  // Each step is one update of the open session; the projector must give what a fresh projection gives.
+  it.each<[string, [HistoryMessage[], typeof files, boolean][]]>([
+    ["the last answer patched while running", [[base, files, true], [patched(base, { content: "答复更长" }), files, true], [patched(base, { content: "答复更长了" }), files, false]]],
+    ["a new turn after the last", [[base, files, false], [[...base, ...turn(13, "c13")], files, true]]],
+    ["a timing of the last turn for an earlier tool", [[base, files, true], [patched(base, { display_metadata: { chat_process: { version: 1, tools: { c1: { started_at: 1, ended_at: 3001 } } } } }), files, true], [base, files, true]]],
+    ["a file declared by the last turn", [[base, files, true], [patched(base, { resources: [{ uri: "/out/report.pdf" }] }), files, true], [base, files, true]]],
+    ["the session files replaced", [[base, files, false], [base, otherFiles, false]]],
+    ["an earlier turn edited", [[base, files, false], [[{ ...(base[0] as HistoryMessage), content: "改过" }, ...base.slice(1)], files, false]]],
+    ["no user message at all", [[base.slice(1, 4), files, true], [patched(base.slice(1, 4), { content: "工具之后" }), files, true]]],
+  ])("%s", (_name, steps) => {
+    const projector = createTimelineProjector();
+    for (const [messages, sessionFiles, running] of steps) {
+      expect(projector.project(messages, sessionFiles, { running, acp: true })).toEqual(projectHistory(messages, sessionFiles, { running, acp: true }));
+    }
+  });
+
+  it("keeps the earlier turns' items while the last turn changes", () => {
+    const projector = createTimelineProjector();
+    const first = projector.project(base, files, { running: true });
+    const second = projector.project(patched(base, { content: "答复更长" }), files, { running: true });
+    expect(second.slice(0, 6).every((item, at) => item === first[at])).toBe(true);
+    expect(second.at(-1)?.text).toBe("答复更长");
   });
 });
 

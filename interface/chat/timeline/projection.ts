@@ -35,7 +35,7 @@ export function createProjectionCache(): ProjectionCache {
   let items = new WeakMap<HistoryMessage, TimelineItem>();
   return {
     completedMessages(nextFiles, nextDeclared) {
-      if (nextFiles !== files || !sameSet(nextDeclared, declared)) {
+      if (!sameFiles(nextFiles, files) || !sameSet(nextDeclared, declared)) {
         files = nextFiles;
         declared = nextDeclared;
         items = new WeakMap();
@@ -43,6 +43,13 @@ export function createProjectionCache(): ProjectionCache {
       return items;
     },
   };
+}
+
+/** The same files in the same order: a page of older history brings a new list of the very same files. */
+function sameFiles(a: readonly SessionOutput[], b: readonly SessionOutput[] | undefined): boolean {
+  if (a === b) return true;
+  if (!b || a.length !== b.length) return false;
+  return a.every((file, index) => file === b[index]);
 }
 
 function sameSet<T>(a: ReadonlySet<T>, b: ReadonlySet<T> | undefined): boolean {
@@ -132,15 +139,19 @@ export function indexTranscript(
   files: readonly SessionOutput[],
   further?: HistoryMessage,
 ): TranscriptIndex {
+  const byRef = new Map<string, SessionOutput>();
+  for (const file of files) if (typeof file.ref === "string") byRef.set(file.ref, file);
+  return indexMessages(further ? [...messages, further] : messages, byRef);
+}
+
+function indexMessages(all: readonly HistoryMessage[], byRef: ReadonlyMap<string, SessionOutput>): TranscriptIndex {
   const calls = new Map<string, ToolCallRecord>();
   const timings = new Map<string, { started_at?: number; ended_at?: number }>();
-  const byRef = new Map<string, SessionOutput>();
   const declaredFiles = new Set<SessionOutput>();
-  for (const file of files) if (typeof file.ref === "string") byRef.set(file.ref, file);
-  const all = further ? [...messages, further] : messages;
   for (const message of all) {
     for (const call of message.tool_calls ?? []) {
-      if (call.id) calls.set(call.id, call.function ?? { name: call.name, arguments: call.arguments });
+      // The record itself, not a copy: a cached tool item is known valid while its call is the same object.
+      if (call.id) calls.set(call.id, call.function ?? call);
     }
     const process = message.display_metadata?.chat_process;
     if (process?.version === 1 && process.tools) {
@@ -254,12 +265,16 @@ function attachmentsOf(
   return result;
 }
 
-function timingOf(message: HistoryMessage): { startedAt?: number; endedAt?: number } {
+/** The end text of a reply the user stopped, kept with its turn. */
+export const STOPPED_REPLY_STATUS = "已停止回复";
+
+function timingOf(message: HistoryMessage): { startedAt?: number; endedAt?: number; status?: string } {
   const process = message.display_metadata?.chat_process;
   if (process?.version !== 1) return {};
   return {
     ...(typeof process.started_at === "number" ? { startedAt: process.started_at } : {}),
     ...(typeof process.ended_at === "number" ? { endedAt: process.ended_at } : {}),
+    ...(process.status === "stopped" && message.role === "assistant" ? { status: STOPPED_REPLY_STATUS } : {}),
   };
 }
 
@@ -341,36 +356,182 @@ export function projectHistory(
 ): TimelineItem[] {
   const { acp = false, running = false, projection } = options;
   const finished = projection?.completedMessages(files, index.declaredFiles);
-  let lastUser = messages.length;
-  if (running) {
-    lastUser = -1;
-    for (let position = messages.length - 1; position >= 0; position -= 1) {
-      if (messages[position]?.role === "user") {
-        lastUser = position;
-        break;
-      }
-    }
-  }
+  const lastUser = running ? lastUserAt(messages) : messages.length;
   const items: TimelineItem[] = [];
-  messages.forEach((message, position) => {
+  projectRange({ messages, files, index, acp, finished }, 0, messages.length, running ? lastUser : messages.length, items);
+  return items;
+}
+
+function lastUserAt(messages: readonly HistoryMessage[]): number {
+  for (let position = messages.length - 1; position >= 0; position -= 1) {
+    if (messages[position]?.role === "user") return position;
+  }
+  return -1;
+}
+
+interface RangeInputs {
+  readonly messages: readonly HistoryMessage[];
+  readonly files: readonly SessionOutput[];
+  readonly index: TranscriptIndex;
+  readonly acp: boolean;
+  readonly finished: FinishedItems | undefined;
+}
+
+/** A cached tool item stays valid while the call and the timing it shows are what the index holds now. */
+function toolItemStands(item: TimelineItem, message: HistoryMessage, index: TranscriptIndex): boolean {
+  const block = item.blocks[0];
+  if (block?.kind !== "tool") return false;
+  const callId = message.tool_call_id ?? "";
+  const call = index.calls.get(callId);
+  const timing = index.timings.get(callId);
+  return (
+    block.name === (call?.name || message.tool_name || texts.tool) &&
+    block.input === call?.arguments &&
+    block.startedAt === timing?.started_at &&
+    block.endedAt === timing?.ended_at
+  );
+}
+
+/**
+ * Projects messages[from, to) onto `items`; messages after `streamingAfter` are streaming.
+ * `toolAt`, when given, learns where among `items` each tool call's item went.
+ */
+function projectRange(
+  inputs: RangeInputs,
+  from: number,
+  to: number,
+  streamingAfter: number,
+  items: TimelineItem[],
+  toolAt?: Map<string, { at: number; message: HistoryMessage }>,
+): void {
+  const { messages, files, index, acp, finished } = inputs;
+  for (let position = from; position < to; position += 1) {
+    const message = messages[position] as HistoryMessage;
     const { role } = message;
-    if (role !== "user" && role !== "assistant" && role !== "tool") return;
-    const streaming = running && position > lastUser;
+    if (role !== "user" && role !== "assistant" && role !== "tool") continue;
+    const streaming = position > streamingAfter;
     let item: TimelineItem;
-    if (streaming || role === "tool" || !finished) {
+    if (streaming || !finished) {
       item = projectMessage(message, streaming, files, index, acp);
     } else {
       const cached = finished.get(message);
-      if (cached) item = cached;
+      if (cached && (role !== "tool" || toolItemStands(cached, message, index))) item = cached;
       else {
         item = projectMessage(message, false, files, index, acp);
         finished.set(message, item);
       }
     }
-    if (item.role === "assistant" && item.blocks.length === 0 && item.attachments.length === 0) return;
+    if (item.role === "assistant" && item.blocks.length === 0 && item.attachments.length === 0) continue;
+    if (toolAt && role === "tool") toolAt.set(message.tool_call_id ?? "", { at: items.length, message });
     items.push(item);
-  });
-  return items;
+  }
+}
+
+/** Reads a call or a timing from the messages of the last turn first, then from the earlier ones. */
+function layered<Value>(top: ReadonlyMap<string, Value>, below: ReadonlyMap<string, Value>): ReadonlyMap<string, Value> {
+  if (top.size === 0) return below;
+  if (below.size === 0) return top;
+  return { get: (key: string) => top.get(key) ?? below.get(key) } as unknown as ReadonlyMap<string, Value>;
+}
+
+export interface TimelineProjector {
+  /** `projectHistory` of the messages with a projection cache, at a cost that follows the last turn. */
+  project(messages: readonly HistoryMessage[], files: readonly SessionOutput[], options?: ProjectorOptions): TimelineItem[];
+}
+
+export interface ProjectorOptions {
+  readonly acp?: boolean;
+  readonly running?: boolean;
+  /**
+   * The session's `transcriptPrefix`: a list of the very messages that begin `messages`. While
+   * it is the same list, the earlier turns need not be compared message by message.
+   */
+  readonly prefix?: readonly HistoryMessage[] | undefined;
+}
+
+interface EarlierTurns {
+  readonly messages: readonly HistoryMessage[];
+  /** A prefix list known to begin the messages these turns came from. */
+  readonly prefix: readonly HistoryMessage[] | undefined;
+  readonly count: number;
+  readonly files: readonly SessionOutput[];
+  readonly acp: boolean;
+  readonly index: TranscriptIndex;
+  /** The declared files of the whole transcript the items were made with. */
+  readonly declared: ReadonlySet<SessionOutput>;
+  readonly items: readonly TimelineItem[];
+  /** Where each tool call's item is among `items`, and its message. */
+  readonly toolAt: ReadonlyMap<string, { readonly at: number; readonly message: HistoryMessage }>;
+}
+
+/**
+ * Keeps the items of every turn before the last one, with their transcript index, while those
+ * messages and the files stay the same objects: a live event that changes only the last turn then
+ * costs what that turn costs, however long the conversation is. The result is what
+ * `projectHistory` gives for the same inputs.
+ */
+export function createTimelineProjector(): TimelineProjector {
+  const cache = createProjectionCache();
+  let earlier: EarlierTurns | undefined;
+  let last: { messages: readonly HistoryMessage[]; files: readonly SessionOutput[]; acp: boolean; running: boolean; items: TimelineItem[] } | undefined;
+
+  const earlierStands = (
+    messages: readonly HistoryMessage[],
+    count: number,
+    files: readonly SessionOutput[],
+    acp: boolean,
+    prefix: readonly HistoryMessage[] | undefined,
+  ): boolean => {
+    if (!earlier || earlier.count !== count || !sameFiles(files, earlier.files) || earlier.acp !== acp) return false;
+    if (earlier.messages === messages || (prefix !== undefined && earlier.prefix === prefix && count <= prefix.length)) return true;
+    for (let position = 0; position < count; position += 1) if (messages[position] !== earlier.messages[position]) return false;
+    if (prefix !== undefined) earlier = { ...earlier, prefix };
+    return true;
+  };
+
+  return {
+    project(messages, files, options = {}) {
+      const acp = options.acp ?? false;
+      const running = options.running ?? false;
+      if (last && last.messages === messages && last.files === files && last.acp === acp && last.running === running) return last.items;
+      const lastUser = lastUserAt(messages);
+      const count = Math.max(0, lastUser);
+      const prefix = options.prefix;
+      const kept = earlierStands(messages, count, files, acp, prefix) ? earlier : undefined;
+      const byRef = kept ? kept.index.byRef : indexTranscript([], files).byRef;
+      const prefixIndex = kept ? kept.index : indexMessages(messages.slice(0, count), byRef);
+      const tail = indexMessages(messages.slice(count), byRef);
+      const declared =
+        tail.declaredFiles.size === 0 ? prefixIndex.declaredFiles : new Set([...prefixIndex.declaredFiles, ...tail.declaredFiles]);
+      const whole: TranscriptIndex = {
+        calls: layered(tail.calls, prefixIndex.calls),
+        timings: layered(tail.timings, prefixIndex.timings),
+        byRef,
+        declaredFiles: declared,
+      };
+      const finished = cache.completedMessages(files, declared);
+      let turns = kept;
+      if (!turns || !sameSet(declared, turns.declared)) {
+        const items: TimelineItem[] = [];
+        const toolAt = new Map<string, { at: number; message: HistoryMessage }>();
+        projectRange({ messages, files, index: { ...prefixIndex, declaredFiles: declared }, acp, finished }, 0, count, count, items, toolAt);
+        turns = { messages, prefix, count, files, acp, index: prefixIndex, declared, items, toolAt };
+        earlier = turns;
+      }
+      // A call or timing of the last turn may stand for a tool of an earlier one.
+      let items: TimelineItem[] | undefined;
+      for (const key of [...tail.calls.keys(), ...tail.timings.keys()]) {
+        const tool = turns.toolAt.get(key);
+        if (!tool) continue;
+        items ??= turns.items.slice();
+        items[tool.at] = projectMessage(tool.message, false, files, whole, acp);
+      }
+      items ??= turns.items.slice();
+      projectRange({ messages, files, index: whole, acp, finished }, count, messages.length, running ? lastUser : messages.length, items);
+      last = { messages, files, acp, running, items };
+      return items;
+    },
+  };
 }
 
 export function processBlock(entry: ProcessEntry): TimelineBlock {

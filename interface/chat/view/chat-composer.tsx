@@ -2,7 +2,7 @@
 // the message field, and the toolbar. Files dropped on the form or pasted into it join the
 // draft through the view; the view decides what is enabled.
 
-import { useEffect, useRef, useState, type ClipboardEvent, type DragEvent, type ReactNode, type Ref } from "react";
+import { useEffect, useId, useRef, useState, type ClipboardEvent, type DragEvent, type ReactNode, type Ref } from "react";
 import { FileText, Paperclip } from "lucide-react";
 import {
   AttachmentChip,
@@ -14,6 +14,7 @@ import {
   ComposerHeader,
   ComposerSubmitButton,
   ComposerTextarea,
+  enterSubmits,
   type AttachmentEntry,
   type AttachmentKind,
   type ComposerDraft,
@@ -23,6 +24,8 @@ import { Button, mergeClassNames } from "../../shell/kit";
 import { insertAtSelection, useVoiceInput, VoiceControls } from "../voice";
 
 export const ATTACHMENT_HINT = "最多 4 张图片和 4 个文件，单个不超过 10 MiB";
+/** Said when Enter meets a running reply, which the stop button in place of the send button shows too. */
+export const BUSY_ENTER_TEXT = "正在回复，结束或停止后才能发送";
 
 function ImageThumbnail({ file }: { file: File }) {
   const image = useRef<HTMLImageElement>(null);
@@ -67,6 +70,7 @@ export interface ChatComposerProps {
 export function ChatComposer(props: ChatComposerProps) {
   const { draft, entries, attachmentsDisabled, sending, textarea, ...rest } = props;
   const text = useDesktopText();
+  const busyHintID = useId();
   // The field's place, read for the selection a transcript replaces.
   const body = useRef<HTMLDivElement>(null);
   const latest = useRef({ text: draft.text, onTextChange: rest.onTextChange });
@@ -82,6 +86,9 @@ export function ChatComposer(props: ChatComposerProps) {
   });
   const voiceError = voice.error ?? voice.recorderError;
   const [dropping, setDropping] = useState(false);
+  // Enter during a running reply sends nothing; the hint says why until the reply ends.
+  const [busyEnter, setBusyEnter] = useState(false);
+  if (busyEnter && !rest.busy) setBusyEnter(false);
   const imageEntries = entries.filter((entry) => entry.kind === "image");
   const fileEntries = entries.filter((entry) => entry.kind === "file");
 
@@ -118,16 +125,11 @@ export function ChatComposer(props: ChatComposerProps) {
       onRemove={() => rest.onRemove(kind, index)}
       onRetry={() => entry && rest.onRetry(entry.id)}
     >
-      {kind === "image" ? (
-        <ImageThumbnail file={file} />
-      ) : (
-        <>
-          <FileText className="size-4 shrink-0 text-muted-foreground" aria-hidden />
-          <span className="min-w-0 truncate" title={file.name}>
-            {file.name}
-          </span>
-        </>
-      )}
+      {kind === "image" ? <ImageThumbnail file={file} /> : <FileText className="size-4 shrink-0 text-muted-foreground" aria-hidden />}
+      {/* A picture's name is its image's text already; the visible copy is not read twice. */}
+      <span className="min-w-0 truncate" title={file.name} aria-hidden={kind === "image" || undefined}>
+        {file.name}
+      </span>
     </AttachmentChip>
   );
 
@@ -141,6 +143,9 @@ export function ChatComposer(props: ChatComposerProps) {
           </Button>
         </div>
       )}
+      <p id={busyHintID} role="status" data-slot="busy-enter-hint" className={busyEnter ? "px-1 text-xs text-muted-foreground" : "sr-only"}>
+        {busyEnter ? text(BUSY_ENTER_TEXT) : ""}
+      </p>
       <ComposerForm
         onSubmit={rest.onSubmit}
         data-session-phase={rest.phase}
@@ -166,7 +171,11 @@ export function ChatComposer(props: ChatComposerProps) {
               value={draft.text}
               disabled={rest.locked}
               placeholder={rest.placeholder}
+              aria-describedby={busyEnter ? busyHintID : undefined}
               onChange={(event) => rest.onTextChange(event.target.value)}
+              onKeyDown={(event) => {
+                if (rest.busy && !voice.active && enterSubmits(event, false)) setBusyEnter(true);
+              }}
             />
           </div>
         </ComposerBody>

@@ -224,6 +224,32 @@ describe("stopping a run", () => {
   });
 });
 
+describe("Enter during a running reply", () => {
+  it("sends nothing and says why until the reply ends", async () => {
+    const backend = testBackend();
+    const calls: { path: string; body: Record<string, unknown> }[] = [];
+    bodies(backend, calls);
+    backend.on("/quelm/chat/sessions/api_run/snapshot", () =>
+      json(
+        snapshotOf("api_run", {
+          messages: [{ id: 1, role: "user", content: "跑个长任务" }],
+          run: { run_id: "run_1", busy: true, status: "running", pending_controls: [], process: [], process_truncated: false, notices: [], error: "" },
+        }),
+      ),
+    );
+    mountView(backend, { sessionID: "api_run", initialSessionID: "api_run" });
+    await screen.findByRole("button", { name: "停止" });
+    const field = screen.getByRole("textbox", { name: "消息" });
+    fireEvent.change(field, { target: { value: "再来一条" } });
+    expect(screen.queryByText("正在回复，结束或停止后才能发送")).toBeNull();
+    fireEvent.keyDown(field, { key: "Enter" });
+    expect((await screen.findByText("正在回复，结束或停止后才能发送")).getAttribute("role")).toBe("status");
+    expect(field.getAttribute("aria-describedby")).toBeTruthy();
+    expect(calls).toEqual([]);
+    expect((field as HTMLTextAreaElement).value).toBe("再来一条");
+  });
+});
+
 describe("renaming and deleting", () => {
   function mountOpen(backend: TestBackend) {
     backend.on("/quelm/chat/sessions/api_a/snapshot", () => json(snapshotOf("api_a", { session: { id: "api_a", title: "旧标题" } })));
@@ -348,6 +374,8 @@ describe("attachments in the composer", () => {
     await typeAndSend("看看这两个");
     await waitFor(() => expect(calls).toHaveLength(1));
     expect(calls[0]?.body).toMatchObject({
+      // The native history keeps the file as its marker line after the text.
+      text: "看看这两个\n@file:`report.pdf`",
       images: [{ name: "shot.png", url: "https://store.example/shot.png", bytes: 3 }],
       files: [{ name: "report.pdf", url: "https://store.example/report.pdf", bytes: 3 }],
     });

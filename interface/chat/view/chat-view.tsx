@@ -32,7 +32,7 @@ import { ChatRequestAdapterProvider, useChatRequestAdapter } from "../connection
 import { deriveRunPhase } from "../presentation";
 import { ChatSessionClient, type PendingControl } from "../session";
 import { appendWorkspaceContext, chatCapabilities, isAbortError } from "../shared";
-import { artifactFileOf, projectHistory, projectLiveParts, type TimelineItem } from "../timeline";
+import { artifactFileOf, createTimelineProjector, projectLiveParts, STOPPED_REPLY_STATUS, type TimelineItem } from "../timeline";
 import { getDesktopBridge } from "../../shell/desktop-bridge";
 import { useDesktopText } from "../../shell/desktop-text";
 import { Button, mergeClassNames } from "../../shell/kit";
@@ -42,8 +42,8 @@ import { ChatComposer } from "./chat-composer";
 import { RunNotices } from "../usage";
 import { ConversationTimeline, EMPTY_TIMELINE_TITLE, type TimelineLoadError } from "./conversation-timeline";
 import type { ScrollPositionStore } from "../timeline/scroll-positions";
-import { PendingControlCard, type ControlAnswer } from "./pending-control";
-import { deliverCommand, isRejection, newNativeSessionID, randomHexId } from "./send-message";
+import { PendingControlCard, PendingControlList, type ControlAnswer } from "./pending-control";
+import { deliverCommand, isRejection, newNativeSessionID, randomHexId, withFileMarkers } from "./send-message";
 import { RenameSessionDialog } from "./session-dialogs";
 import { ChatHistorySidebar, DeleteSessionDialog, SessionSearchDialog, useAssistantHistoryEvent } from "../sessions";
 
@@ -78,10 +78,13 @@ function carriedCopy<Message extends { id: number | string; role: string }>(pend
 
 // One keyed copy per projected item, so a finished turn stays the same object between updates.
 const keyedCopies = new WeakMap<TimelineItem, TimelineItem>();
-function keyedAs(item: TimelineItem, renderKey: string): TimelineItem {
+function keyedAs(item: TimelineItem, renderKey: string, sent?: TimelineItem): TimelineItem {
   const known = keyedCopies.get(item);
   if (known?.renderKey === renderKey) return known;
-  const copy = { ...item, renderKey };
+  // The history names a sent picture by its place; the copy keeps the name it was sent with.
+  const names = new Map((sent?.attachments ?? []).map((file) => [file.ref, file.name]));
+  const attachments = names.size === 0 ? item.attachments : item.attachments.map((file) => ({ ...file, name: names.get(file.ref) ?? file.name }));
+  const copy = { ...item, renderKey, attachments };
   keyedCopies.set(item, copy);
   return copy;
 }
@@ -89,7 +92,7 @@ function keyedAs(item: TimelineItem, renderKey: string): TimelineItem {
 function pendingItem(command: SendCommand): TimelineItem {
   const images = command.body.images.map((image, index) => ({
     ref: typeof image === "string" ? image : image.url,
-    name: `图片 ${index + 1}`,
+    name: typeof image === "string" || image.name === "" ? `图片 ${index + 1}` : image.name,
     kind: "image",
   }));
   const files = command.body.files.map((file) => ({ ref: file.url, name: file.name, kind: "file", bytes: file.bytes }));
@@ -316,14 +319,17 @@ export function ChatView(props: ChatViewProps) {
         const images = references ? references.images : await Promise.all(draft.images.map(readImageDataURL));
         const session = sessionID || (acp ? "" : newNativeSessionID());
         const pageContext = props.pageContext;
+        const files = references ? references.files : [];
+        const withContext = pageContext ? appendWorkspaceContext(draft.text, pageContext) : draft.text;
         current = {
           id: randomHexId(),
           session,
           draft: draft.text,
           body: {
-            text: pageContext ? appendWorkspaceContext(draft.text, pageContext) : draft.text,
+            // The native history keeps a sent file only as its marker line, which the message then shows.
+            text: acp ? withContext : withFileMarkers(withContext, files),
             images,
-            files: references ? references.files : [],
+            files,
             ...(sessionID === "" && draft.model !== undefined ? { model: draft.model } : {}),
             ...(sessionID === "" && draft.effort !== undefined ? { effort: draft.effort } : {}),
           },
@@ -623,15 +629,20 @@ export function ChatView(props: ChatViewProps) {
     });
   }
 
+  // One projector per view: a live event re-projects the last turn only.
+  const [projector] = useState(createTimelineProjector);
+  const transcriptPrefix = state.transcriptPrefix;
   const items = useMemo(() => {
-    const list: TimelineItem[] = view ? projectHistory(view.messages, view.outputs, { acp, running: busy }) : [];
+    const list: TimelineItem[] = view ? projector.project(view.messages, view.outputs, { acp, running: busy, prefix: transcriptPrefix }).slice() : [];
+    // A history that keeps the stop with its turn needs no live line for it.
+    const stopKept = list.at(-1)?.status === STOPPED_REPLY_STATUS;
     const mine = pending.get(sessionID);
     const copyID = mine ? (mine.carriedAs ?? carriedCopy(mine, view?.messages ?? [])?.id) : undefined;
     if (mine && copyID === undefined) list.push(mine.message);
     if (mine && copyID !== undefined) {
       const at = list.findIndex((item) => item.id === String(copyID));
       const item = list[at];
-      if (item) list[at] = keyedAs(item, mine.message.id);
+      if (item) list[at] = keyedAs(item, mine.message.id, mine.message);
     }
     if (!acp && view && run && (view.parts.length > 0 || run.process.length > 0) && (busy || view.parts.length > 0)) {
       list.push({
@@ -644,20 +655,20 @@ export function ChatView(props: ChatViewProps) {
         streaming: busy,
       });
     }
-    if (run && !busy && (run.status === "failed" || run.status === "interrupted" || run.status === "stopped")) {
+    if (run && !busy && (run.status === "failed" || run.status === "interrupted" || (run.status === "stopped" && !stopKept))) {
       const failed = run.status !== "stopped";
       list.push({
         id: `status-${run.run_id}`,
         role: "status",
         origin: "live",
-        text: failed ? run.error || "任务未能完成" : "已停止",
+        text: failed ? run.error || "任务未能完成" : STOPPED_REPLY_STATUS,
         blocks: [],
         attachments: [],
         ...(failed ? { notice: { level: "error" as const, key: "run-failed" } } : {}),
       });
     }
     return list;
-  }, [view, acp, busy, run, pending, sessionID]);
+  }, [view, acp, busy, run, pending, sessionID, projector, transcriptPrefix]);
 
   const sessionFiles = useMemo(() => (view?.outputs ?? []).map((file) => artifactFileOf(file, acp)), [view, acp]);
   const liveOutputs = useLiveOutputItems(sessionFiles, busy ? run.run_id : undefined, items);
@@ -759,8 +770,7 @@ export function ChatView(props: ChatViewProps) {
           </Button>
         )}
       </div>
-      {/* The run's questions may be long; they scroll here and leave the conversation in view. */}
-      <div className="flex max-h-[45vh] flex-col gap-2 overflow-y-auto">
+      <PendingControlList>
         {controls.map((control) => (
           <div key={control.request_id} className="rounded-xl border bg-background p-3" data-slot="pending-control">
             <PendingControlCard
@@ -770,7 +780,7 @@ export function ChatView(props: ChatViewProps) {
             />
           </div>
         ))}
-      </div>
+      </PendingControlList>
     </section>
   );
 

@@ -259,15 +259,42 @@ export function ConversationTimeline(props: ConversationTimelineProps) {
     return finish;
   }, [positionKey, positions, scrollRef, contentRef, scrollToBottom, stopScroll]);
 
+  // When the area itself grows shorter (a waiting control takes the composer's place), a
+  // reader at the end stays at the end: the latest turn remains in view.
+  useEffect(() => {
+    const area = scrollRef.current;
+    if (!area) return;
+    let atEnd = true;
+    let height = area.clientHeight;
+    const onScroll = () => {
+      atEnd = area.scrollHeight - area.clientHeight - area.scrollTop < 2;
+    };
+    const observer = new ResizeObserver(() => {
+      const shrunk = area.clientHeight < height;
+      height = area.clientHeight;
+      if (shrunk && atEnd) area.scrollTop = area.scrollHeight;
+    });
+    observer.observe(area);
+    area.addEventListener("scroll", onScroll, { passive: true });
+    return () => {
+      observer.disconnect();
+      area.removeEventListener("scroll", onScroll);
+    };
+  }, [scrollRef]);
+
   // Note the reader's place as they scroll; ask for older history near the top.
   const olderRef = useRef({ hasOlder, loadingOlder, onLoadOlder });
   useEffect(() => {
     olderRef.current = { hasOlder, loadingOlder, onLoadOlder };
   });
+  // The session whose area has scrolled: it is known to be full, and the check below need not
+  // read its layout (a forced layout in the middle of every page's commit).
+  const scrolled = useRef<string | undefined>(undefined);
   useEffect(() => {
     const area = scrollRef.current;
     if (!area) return;
     const onScroll = () => {
+      scrolled.current = positionKey;
       if (restoring.current || area.clientHeight === 0) return;
       if (positions) rememberPosition(positions, positionKey, positionOf(area));
       const older = olderRef.current;
@@ -290,9 +317,9 @@ export function ConversationTimeline(props: ConversationTimelineProps) {
   // A first page that does not fill the area cannot be scrolled to the top: ask at once.
   useEffect(() => {
     const area = scrollRef.current;
-    if (!area || !hasTurns || loading || !hasOlder || loadingOlder) return;
+    if (!area || !hasTurns || loading || !hasOlder || loadingOlder || scrolled.current === positionKey) return;
     if (area.scrollHeight <= area.clientHeight) onLoadOlder?.();
-  }, [scrollRef, hasTurns, loading, hasOlder, loadingOlder, onLoadOlder, turns.length]);
+  }, [scrollRef, hasTurns, loading, hasOlder, loadingOlder, onLoadOlder, turns.length, positionKey]);
 
   const saveCache = useCallback(() => {
     const handle = virtualizer.current;

@@ -2,7 +2,7 @@
 // answered through the form, any other question or approval through a card. The card draws
 // its text as a reply would.
 
-import type { ReactNode } from "react";
+import { useLayoutEffect, useRef, useState, type ReactNode } from "react";
 import { ClarifyForm, InteractionCard, type ApprovalAnswer, type ClarifyAnswer } from "../controls";
 import { MessageMarkdown } from "../markdown";
 import type { PendingControl } from "../session";
@@ -57,5 +57,48 @@ export function PendingControlCard({ control, disabled, onAnswer }: PendingContr
       renderText={renderText}
       onRespond={(answer) => onAnswer({ kind: "clarify", answer })}
     />
+  );
+}
+
+/**
+ * The waiting controls, in a bounded share of the window (the area with its title stays near a
+ * third of it): the conversation above keeps the latest turn in view, and the controls scroll here.
+ * While more lies below, a fade at the bottom edge says so.
+ */
+export function PendingControlList({ children }: { readonly children: ReactNode }) {
+  const list = useRef<HTMLDivElement>(null);
+  const [moreBelow, setMoreBelow] = useState(false);
+  useLayoutEffect(() => {
+    const element = list.current;
+    if (!element) return;
+    const measure = () => setMoreBelow(element.scrollHeight - element.clientHeight - element.scrollTop > 1);
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    for (const child of Array.from(element.children)) observer.observe(child);
+    element.addEventListener("scroll", measure, { passive: true });
+    return () => {
+      observer.disconnect();
+      element.removeEventListener("scroll", measure);
+    };
+  }, [children]);
+  return (
+    <div className="relative min-h-0">
+      <div
+        ref={list}
+        className="flex max-h-[30vh] flex-col gap-2 overflow-y-auto overscroll-contain"
+        data-slot="pending-controls-list"
+        data-more-below={moreBelow || undefined}
+      >
+        {children}
+      </div>
+      {moreBelow && (
+        <div
+          aria-hidden
+          data-slot="pending-controls-more"
+          className="pointer-events-none absolute inset-x-0 bottom-0 h-10 rounded-b-xl bg-gradient-to-t from-background to-transparent"
+        />
+      )}
+    </div>
   );
 }

@@ -1,6 +1,6 @@
 // The send request of one command, and the ids a send makes up.
 
-import type { SendCommand } from "../composer";
+import type { SendCommand, UploadedFileRef } from "../composer";
 import type { ChatSessionClient } from "../session";
 import { ChatRequestError } from "../shared";
 
@@ -39,4 +39,10 @@ export async function deliverCommand(client: ChatSessionClient, command: SendCom
 export function isRejection(error: unknown, acp: boolean, hasAttachments: boolean): boolean {
   if (!(error instanceof ChatRequestError)) return false;
   return error.status === 400 || error.status === 413 || error.status === 422 || (acp && hasAttachments && error.status === 404);
+}
+
+/** One marker line per file after the text (and its context block): "@file:" and the name in backquotes. */
+export function withFileMarkers(text: string, files: readonly UploadedFileRef[]): string {
+  const lines = files.map((file) => `@file:\`${file.name.replace(/[`\r\n]/g, "") || "file"}\``);
+  return lines.length === 0 ? text : `${text}\n${lines.join("\n")}`;
 }

@@ -26,6 +26,7 @@ import {
   type SidePanelKind,
   type SidePanelLayout,
 } from "../../shell/workspace";
+import { useDetachedHost } from "../artifacts";
 import { ChatConnection, type ChatConnectionProps } from "../connection";
 import { prepareAttachmentImages } from "../images";
 import { chatSessionTools } from "../session-tools";
@@ -82,25 +83,6 @@ export function sideChatSessionKey(selectionKey: string): string {
 function failureText(failure: unknown): string {
   const message = failure instanceof Error ? failure.message : typeof failure === "string" ? failure : "";
   return message || UNREACHABLE;
-}
-
-/**
- * An element the chat renders into that outlives the panel: the panel's slots adopt it while
- * shown, so closing the panel or hiding the page keeps the chat, its draft and its stream.
- */
-function useDetachedHost(className: string): readonly [HTMLElement, (slot: HTMLElement | null) => void] {
-  const [host] = useState(() => {
-    const element = document.createElement("div");
-    element.className = className;
-    return element;
-  });
-  const adopt = useCallback(
-    (slot: HTMLElement | null) => {
-      if (slot && host.parentElement !== slot) slot.appendChild(host);
-    },
-    [host],
-  );
-  return [host, adopt] as const;
 }
 
 const doNothing = () => {};

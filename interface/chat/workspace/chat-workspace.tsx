@@ -21,6 +21,7 @@ import { toast } from "sonner";
 import { loadConnectorCatalog } from "../../console/connectors";
 import { isConsoleSection, loadConsolePage, loadConsolePagesHost } from "../../console/sections";
 import { AssistantIdentityContext, type AssistantIdentity } from "../../shell/avatars";
+import { useDetachedHost } from "../artifacts";
 import { OrganizationPage } from "../organization";
 import { SettingsPage } from "../settings";
 import { AssistantDirectoryPage, AssistantProfileSummary } from "../assistants";
@@ -170,8 +171,12 @@ function UserWorkspace(props: ChatWorkspaceProps) {
   const [contactProfileOpen, setContactProfileOpen] = useState(false);
   const [searchOpen, setSearchOpen] = useState(false);
   const [conversationHost, setConversationHost] = useState<HTMLElement | null>(null);
-  const [artifactHost, setArtifactHost] = useState<HTMLElement | null>(null);
-  const [guideHost, setGuideHost] = useState<HTMLElement | null>(null);
+  // One host each for every opening of the side panel (see `useDetachedHost`), handed out
+  // only while the panel shows, as its slots are.
+  const [artifactSlotHost, adoptArtifactHost] = useDetachedHost("flex min-h-0 min-w-0 flex-1");
+  const [guideSlotHost, adoptGuideHost] = useDetachedHost("flex min-h-0 min-w-0 flex-1 flex-col");
+  const artifactHost = sidePanel === null ? null : artifactSlotHost;
+  const guideHost = sidePanel === null ? null : guideSlotHost;
   const [guideHeaderHost, setGuideHeaderHost] = useState<HTMLElement | null>(null);
   const [headerHost, setHeaderHost] = useState<HTMLElement | null>(null);
   const [pageActionsHost, setPageActionsHost] = useState<HTMLElement | null>(null);
@@ -624,12 +629,12 @@ function UserWorkspace(props: ChatWorkspaceProps) {
                   </div>
                   <SidePanel kind={sidePanel} layout={sidePanelLayout} onClose={() => setSidePanel(null)}>
                     <div
-                      ref={setGuideHost}
+                      ref={adoptGuideHost}
                       hidden={sidePanel !== "guide"}
                       className={sidePanel === "guide" ? "workspace-panel-content flex min-h-0 flex-1 flex-col" : "hidden"}
                     />
                     <div
-                      ref={setArtifactHost}
+                      ref={adoptArtifactHost}
                       hidden={sidePanel !== "artifact"}
                       className={sidePanel === "artifact" ? "workspace-panel-content flex min-h-0 flex-1" : "hidden"}
                     />

@@ -7,8 +7,9 @@ type Directives = Readonly<Record<string, readonly string[]>>;
 
 const PAGE_DIRECTIVES: Directives = {
   "default-src": ["'self'"],
-  // The workflow editor compiles JSON schemas into validator functions in the page, which
-  // needs `new Function`; inline scripts stay refused (the document's own are files).
+  // Only the workflow editor's JSON-schema validators need this: they compile schemas into
+  // validator functions with `new Function`, and nothing else in the page may rely on it
+  // (a browser test holds that). Inline scripts stay refused (the document's own are files).
   "script-src": ["'self'", "'unsafe-eval'"],
   // The kits and the headless component library position pop-ups through style attributes.
   "style-src": ["'self'", "'unsafe-inline'"],
@@ -20,13 +21,35 @@ const PAGE_DIRECTIVES: Directives = {
   "connect-src": ["'self'"],
   // Preview parsing and image preparation run in module workers, some built from blobs.
   "worker-src": ["'self'", "blob:"],
-  // HTML previews load their document from this origin; rendered documents are srcdoc frames.
-  "frame-src": ["'self'", "blob:", "about:"],
+  // Scripted HTML previews load the host's preview document, rendered documents are srcdoc
+  // frames; the page frames nothing else. 'self' cannot carry a path, so the header names
+  // the preview document by its full address (see `PAGE_FRAME_SOURCES`).
+  "frame-src": ["'self'", "about:"],
   "object-src": ["'none'"],
   "base-uri": ["'none'"],
-  "form-action": ["'self'"],
+  // No form of the page posts anywhere: every request is the page's own fetch.
+  "form-action": ["'none'"],
   "frame-ancestors": ["'none'"],
 };
+
+/** The page's own origin, as the policy's sources name it. */
+export const PAGE_POLICY_ORIGIN = "vesko-app://chat";
+
+/**
+ * The address of the document that scripted HTML previews are loaded into. A srcdoc, blob or
+ * data document would inherit the page's policy, under which no inline script runs; this one
+ * comes with a policy of its own, and the page hands it the file's text after it has loaded.
+ */
+export const HTML_PREVIEW_PATH = "/__preview/html";
+
+/**
+ * What the header lets the page frame: the preview document alone, by its path, and srcdoc
+ * frames. The window's browser honours the path; an adapter that serves the page from
+ * another origin maps this origin in the header as it maps every address of the page. The
+ * built document's meta element also runs in a plain browser on any origin, so it keeps
+ * 'self'; the two policies apply together, the narrower wins.
+ */
+const PAGE_FRAME_SOURCES = [`${PAGE_POLICY_ORIGIN}${HTML_PREVIEW_PATH}`, "about:"];
 
 /** Directives a `meta` element cannot carry; browsers ignore them there with a warning. */
 const HEADER_ONLY = new Set(["frame-ancestors", "report-uri", "sandbox"]);
@@ -38,15 +61,18 @@ function serialise(directives: Directives, keep: (name: string) => boolean = () 
     .join("; ");
 }
 
-/** The `content-security-policy` header of every page document. */
-export const CONTENT_SECURITY_POLICY = serialise(PAGE_DIRECTIVES);
+/** The `content-security-policy` header of every page document and worker script. */
+export const CONTENT_SECURITY_POLICY = serialise({ ...PAGE_DIRECTIVES, "frame-src": PAGE_FRAME_SOURCES });
 
 /** The same policy as index.html carries it in its `meta` element. */
 export const META_CONTENT_SECURITY_POLICY = serialise(PAGE_DIRECTIVES, (name) => !HEADER_ONLY.has(name));
 
 /**
  * What a previewed file may do: run its own inline scripts and styles and show embedded
- * pictures, media and fonts, but load, send or navigate to nothing.
+ * pictures, media and fonts, but load or send nothing. Navigation has no directive the
+ * browsers know (they log one as unrecognised on every preview): the host holds it, keeping
+ * every sub-frame on its preview document and letting no preview open a window or move the
+ * top frame.
  */
 const HTML_PREVIEW_DIRECTIVES: Directives = {
   "default-src": ["'none'"],
@@ -60,18 +86,10 @@ const HTML_PREVIEW_DIRECTIVES: Directives = {
   "object-src": ["'none'"],
   "base-uri": ["'none'"],
   "form-action": ["'none'"],
-  "navigate-to": ["'none'"],
 };
 
 /** The policy every previewed document carries in its own `meta` element. */
 export const HTML_PREVIEW_POLICY = `${serialise(HTML_PREVIEW_DIRECTIVES)};`;
-
-/**
- * The address of the document that scripted HTML previews are loaded into. A srcdoc, blob or
- * data document would inherit the page's policy, under which no inline script runs; this one
- * comes with a policy of its own, and the page hands it the file's text after it has loaded.
- */
-export const HTML_PREVIEW_PATH = "/__preview/html";
 
 /**
  * The `content-security-policy` header of that document: the preview's policy (its one
@@ -89,6 +107,7 @@ export function developmentContentSecurityPolicy(devServerURL: string): string {
   const socket = `${server.protocol === "https:" ? "wss:" : "ws:"}//${server.host}`;
   return serialise({
     ...PAGE_DIRECTIVES,
+    "frame-src": PAGE_FRAME_SOURCES,
     "script-src": [...(PAGE_DIRECTIVES["script-src"] ?? []), "'unsafe-inline'", server.origin],
     "connect-src": [...(PAGE_DIRECTIVES["connect-src"] ?? []), server.origin, socket],
   });

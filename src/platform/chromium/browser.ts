@@ -75,6 +75,10 @@ export const CHROMIUM_FLAGS = [
   // navigations the window's session never sees, so the host could not hold them to their
   // documents. They keep their opaque origin and sandbox either way.
   "--disable-features=IsolateSandboxedIframes",
+  // No content security directive covers peer connections, and the page holds none: without
+  // a proxy (the window has none) this policy leaves WebRTC no address to send from, so no
+  // frame, however it got hold of the constructor, can send a packet anywhere.
+  "--webrtc-ip-handling-policy=disable_non_proxied_udp",
 ];
 
 export interface BrowserLaunch {

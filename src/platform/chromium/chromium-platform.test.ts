@@ -117,7 +117,9 @@ beforeAll(async () => {
   });
   platform.session.setPermissionRequestHandler((permission, details) => permission === "notifications" && details.isMainFrame);
   hostWindow = platform.windows.create(windowOptions());
-  hostWindow.setWindowOpenHandler(({ url }) => void opened.push(`new-window ${url}`));
+  hostWindow.setWindowOpenHandler(({ url, isMainFrame, userGesture }) =>
+    void opened.push(`new-window ${url}${isMainFrame ? "" : " (sub-frame)"}${userGesture ? "" : " (no gesture)"}`),
+  );
   await hostWindow.loadURL("vesko-app://chat/");
   page = (await platform.pageOf(hostWindow)) as Page;
 }, 60_000);
@@ -258,7 +260,7 @@ describe("navigation and new windows", () => {
     await hostWindow.loadURL("vesko-app://chat/");
   });
 
-  it("reports every new window with its mapped address and opens none", async () => {
+  it("reports every new window with its mapped address, its frame and the user's gesture, and opens none", async () => {
     opened.length = 0;
     const pages = page.context().pages().length;
     await page.evaluate(() => {
@@ -268,6 +270,12 @@ describe("navigation and new windows", () => {
     await page.click("#blank");
     await waitFor(() => (opened.length >= 3 ? opened : undefined));
     expect(opened).toEqual(["new-window https://www.quelm.example/docs", "new-window vesko-app://chat/same", "new-window https://www.quelm.example/help"]);
+    // A sub-frame is named as one whatever it calls; a click a script made is no gesture.
+    const frame = page.frames().find((candidate) => candidate.url().endsWith("/frame"));
+    await frame?.evaluate(() => void window.open("https://www.quelm.example/framed"));
+    await page.evaluate(() => setTimeout(() => (document.querySelector("#blank") as HTMLAnchorElement).click(), 0));
+    await waitFor(() => (opened.length >= 5 ? opened : undefined));
+    expect(opened.slice(3)).toEqual(["new-window https://www.quelm.example/framed (sub-frame)", "new-window https://www.quelm.example/help (no gesture)"]);
     expect(page.context().pages().length).toBe(pages);
   });
 

@@ -82,7 +82,7 @@ interface DocumentRequest {
 type PagePost =
   | { kind: "invoke"; id: number; channel: string; values: unknown[] }
   | { kind: "send"; channel: string; values: unknown[] }
-  | { kind: "open-window"; url: string }
+  | { kind: "open-window"; url: string; gesture?: boolean }
   | { kind: "navigate"; url: string }
   | { kind: "theme"; dark: boolean; highContrast: boolean }
   | { kind: "window-state"; focused: boolean; visible: boolean; width?: number; height?: number };
@@ -262,7 +262,10 @@ export class ChromiumWindow implements HostWindow {
       if (frameId === this.mainFrameId) this.loadingMainFrame = false;
     });
     session.on("Page.lifecycleEvent", (event) => this.lifecycle(event));
-    session.on("Page.windowOpen", ({ url }) => this.openRequested(url));
+    // Every frame's window.open and link clicks go through the bridge world, which names the
+    // frame; a pop-up the browser itself reports slipped past it, and the event does not say
+    // which frame asked, so it is never taken for the page's own.
+    session.on("Page.windowOpen", ({ url, userGesture }) => this.openRequested(url, false, userGesture === true));
     session.on("Fetch.requestPaused", (event) => void this.paused(event, session));
     session.on("Network.requestWillBeSent", (event) => {
       if (event.type === "Document" && event.frameId) this.documentRequests.set(event.requestId, { frameId: event.frameId, url: event.request.url });
@@ -330,7 +333,7 @@ export class ChromiumWindow implements HostWindow {
         if (typeof post.channel === "string" && Array.isArray(post.values)) this.services.channels.dispatch(sender, post.channel, post.values);
         return;
       case "open-window":
-        if (typeof post.url === "string") this.openRequested(post.url);
+        if (typeof post.url === "string") this.openRequested(post.url, sender.isMainFrame, post.gesture === true);
         return;
       case "navigate":
         if (sender.isMainFrame && typeof post.url === "string") this.askWillNavigate(post.url);
@@ -374,8 +377,8 @@ export class ChromiumWindow implements HostWindow {
     (focused ? this.focusEvent : this.blurEvent).emit();
   }
 
-  private openRequested(url: string): void {
-    this.openHandler?.({ url: this.services.origin.fromLoopback(url) });
+  private openRequested(url: string, isMainFrame: boolean, userGesture: boolean): void {
+    this.openHandler?.({ url: this.services.origin.fromLoopback(url), isMainFrame, userGesture });
   }
 
   /** Answers whether the navigation may go on; listeners cancel it with preventDefault. */

@@ -33,6 +33,17 @@ describe("LoopbackOrigin", () => {
   });
 });
 
+describe("policies", () => {
+  it.each([
+    ["frame-src vesko-app://chat/__preview/html about:; img-src 'self'", "frame-src http://127.0.0.1:4321/__preview/html about:; img-src 'self'"],
+    ["connect-src vesko-app://chat", "connect-src http://127.0.0.1:4321"],
+    // Another host, or the name inside another source, is left alone.
+    ["frame-src vesko-app://chatter/x https://x.example/vesko-app://chat/", "frame-src vesko-app://chatter/x https://x.example/vesko-app://chat/"],
+  ])("names the loopback origin where a policy names the page's: %s", (policy, expected) => {
+    expect(origin.policyToLoopback(policy)).toBe(expected);
+  });
+});
+
 describe("netError", () => {
   it.each([
     ["net::ERR_ABORTED", "ERR_ABORTED", -3],

@@ -33,6 +33,11 @@ export class LoopbackOrigin {
     return `${PAGE_ORIGIN}${parsed.pathname}${parsed.search}${parsed.hash}`;
   }
 
+  /** A policy's sources that name the page's origin name the loopback origin instead. */
+  policyToLoopback(policy: string): string {
+    return policy.replace(/(^|[\s;])vesko-app:\/\/chat(?=[/\s;]|$)/gi, (_match, before: string) => `${before}${this.origin}`);
+  }
+
   /** Only the loopback origin itself becomes the page origin, so the handler refuses every other one. */
   pageOrigin(origin: string): string {
     return origin === this.origin ? PAGE_ORIGIN : origin;

@@ -121,7 +121,9 @@ function responseHeaders(response: Response, origin: LoopbackOrigin): [string, s
   const headers: [string, string][] = [];
   response.headers.forEach((value, name) => {
     if (HOP_BY_HOP.has(name) || name === "set-cookie") return;
-    headers.push([name, name === "location" ? origin.toLoopback(value) : value]);
+    if (name === "location") headers.push([name, origin.toLoopback(value)]);
+    else if (name === "content-security-policy") headers.push([name, origin.policyToLoopback(value)]);
+    else headers.push([name, value]);
   });
   for (const cookie of response.headers.getSetCookie()) headers.push(["set-cookie", cookie]);
   return headers;

@@ -82,8 +82,14 @@ const WORLD = String.raw`
 ${CODEC}
   const post = (message) => binding(encode(message));
 
+  // Whether this frame holds the user's gesture right now, as the browser keeps it: a page
+  // script can neither set it nor reach this world to claim it.
+  const activation = navigator.userActivation;
+  const hasGesture = () => Boolean(activation && activation.isActive);
+  const reportOpen = (url, gesture) => post({ kind: "open-window", url: String(url), gesture });
+
   // What the main world may ask for; the host checks every field again.
-  const forwarded = new Set(["invoke", "send", "open-window"]);
+  const forwarded = new Set(["invoke", "send"]);
   let port;
   document.addEventListener(config.portEvent, (event) => {
     event.stopImmediatePropagation();
@@ -91,9 +97,11 @@ ${CODEC}
     port = event.ports[0];
     port.onmessage = (message) => {
       const data = message.data;
-      if (data && typeof data === "object" && forwarded.has(data.kind)) {
-        try { post(data); } catch {}
-      }
+      if (!data || typeof data !== "object") return;
+      try {
+        if (data.kind === "open-window") reportOpen(data.url, hasGesture());
+        else if (forwarded.has(data.kind)) post(data);
+      } catch {}
     };
   }, { capture: true, once: true });
 
@@ -109,7 +117,6 @@ ${CODEC}
     if (port) port.postMessage({ kind: "event", channel, values: decode(text) });
   };
 
-  const reportOpen = (url) => post({ kind: "open-window", url });
   const sameTab = new Set(["", "_self", "_parent", "_top"]);
   const fetchedSchemes = new Set(["http:", "https:", "blob:", "data:", "about:", "javascript:"]);
   const linkOf = (event) => event.composedPath().find((node) => (node instanceof HTMLAnchorElement || node instanceof HTMLAreaElement) && node.hasAttribute("href"));
@@ -126,7 +133,8 @@ ${CODEC}
     if (!link || link.hasAttribute("download")) return;
     if (opensNewWindow(link, event)) {
       event.preventDefault();
-      reportOpen(link.href);
+      // A click a script dispatched is no gesture, even while the user's own one lasts.
+      reportOpen(link.href, event.isTrusted && hasGesture());
       return;
     }
     let protocol = "";
@@ -269,6 +277,12 @@ ${CODEC}
     value: function open(url) { reportOpen(url); return null; },
     writable: true, configurable: true, enumerable: true,
   });
+
+  // The page makes no peer connections; a preview that could would send wherever it likes.
+  // The browser's own policy stops the packets; this takes the means away from every frame.
+  for (const name of ["RTCPeerConnection", "webkitRTCPeerConnection", "RTCDataChannel", "RTCIceTransport", "RTCSctpTransport"]) {
+    try { delete window[name]; } catch {}
+  }
 
   if (!isTop && typeof MediaDevices === "function") {
     Object.defineProperty(MediaDevices.prototype, "getUserMedia", {

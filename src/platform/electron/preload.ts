@@ -4,6 +4,7 @@
 
 import { contextBridge, ipcRenderer, type IpcRendererEvent } from "electron";
 import { installDesktopBridge, type BridgeTransport } from "../../bridge/desktop-bridge";
+import { GESTURE_TAKER, keepUserGestures, removePeerConnections } from "./page-guards";
 import { unwrapSyncReply } from "./sync-reply";
 
 const CHANNEL_PREFIX = "vesko:";
@@ -44,3 +45,6 @@ const transport: BridgeTransport = {
 };
 
 installDesktopBridge(transport, contextBridge);
+
+Object.defineProperty(globalThis, GESTURE_TAKER, { value: keepUserGestures(window) });
+contextBridge.executeInMainWorld({ func: removePeerConnections });

@@ -1,5 +1,6 @@
 import { BrowserWindow, type WebContents, type WebFrameMain } from "electron";
 import type { FrameOrigin, HostWindow, Unsubscribe, WindowFactory, WindowOptions } from "../host-platform";
+import { GESTURE_TAKER } from "./page-guards";
 
 /**
  * The windows this adapter created, so that frames and senders of any other web contents
@@ -41,6 +42,22 @@ function isSameFrame(a: WebFrameMain, b: WebFrameMain): boolean {
   return a === b || (a.processId === b.processId && a.routingId === b.routingId);
 }
 
+function isSameFrameOrNull(frame: WebFrameMain | null, main: WebFrameMain): boolean {
+  return frame !== null && isSameFrame(frame, main);
+}
+
+/** The isolated world Electron runs the preload in, where it keeps the gesture it saw. */
+const PRELOAD_WORLD = 999;
+
+async function takeGesture(contents: WebContents): Promise<boolean> {
+  try {
+    const taken: unknown = await contents.executeJavaScriptInIsolatedWorld(PRELOAD_WORLD, [{ code: `globalThis.${GESTURE_TAKER}?.() === true` }]);
+    return taken === true;
+  } catch {
+    return false;
+  }
+}
+
 function wrapWindow(window: BrowserWindow): HostWindow {
   const contents = window.webContents;
   return {
@@ -66,7 +83,11 @@ function wrapWindow(window: BrowserWindow): HostWindow {
     send: (channel, ...values) => contents.send(channel, ...values),
     setWindowOpenHandler(handler) {
       contents.setWindowOpenHandler((details) => {
-        handler({ url: details.url });
+        // Electron names neither the asking frame nor a gesture. A frame the user acts in has
+        // the focus, and the preload, in the top frame's isolated world, holds the user's
+        // last gesture there, which the host takes once; no page script reaches either.
+        const isMainFrame = isSameFrameOrNull(contents.focusedFrame, contents.mainFrame);
+        void takeGesture(contents).then((userGesture) => handler({ url: details.url, isMainFrame, userGesture }));
         return { action: "deny" };
       });
     },
@@ -180,6 +201,9 @@ export function createWindowFactory(registry: WindowRegistry, preload: string): 
       // The page never embeds a guest page of its own; a webview tag that appears anyway
       // (injected markup) is refused before it attaches.
       window.webContents.on("will-attach-webview", (event) => event.preventDefault());
+      // The page makes no peer connections; without a proxy this leaves WebRTC no address to
+      // send from, in every frame of the window.
+      window.webContents.setWebRTCIPHandlingPolicy("disable_non_proxied_udp");
       registry.add(window);
       return wrapWindow(window);
     },

@@ -1,6 +1,7 @@
 // The body of the artifact panel for one loaded file: rendered by its format, or its text in
 // source mode. Heavier previews are their own chunks and load when a file of their kind shows.
 
+import { withoutBidiControls } from "@shared/display-name";
 import { Component, lazy, Suspense, useEffect, useState, type ErrorInfo, type ReactNode } from "react";
 import { useDesktopText } from "@interface/shell/desktop-text";
 import { EmptyState } from "@interface/shell/empty-state";
@@ -148,7 +149,7 @@ function TextBody({ file, blob, source, onRetry }: Omit<ArtifactPreviewProps, "u
   let body: ReactNode;
   if (source || format === "text") body = <TextPreview text={content} name={file.name} />;
   else if (format === "markdown") body = <div className="px-5 py-4"><MessageMarkdown text={content} /></div>;
-  else body = <HtmlPreviewFrame title={file.name} srcDoc={prepareHtmlPreview(content)} file={file} className="h-full" />;
+  else body = <HtmlPreviewFrame title={withoutBidiControls(file.name)} srcDoc={prepareHtmlPreview(content, { inset: true })} file={file} className="h-full" />;
   return (
     <div className="flex h-full min-h-0 flex-col">
       {notice ? (
@@ -170,7 +171,7 @@ function MediaBody({ file, url, zoom, onRetry }: Pick<ArtifactPreviewProps, "fil
       <div data-slot="artifact-image" data-zoomed={zoom || undefined} className={zoom ? "h-full overflow-auto" : "flex h-full items-center justify-center overflow-hidden p-4"}>
         <img
           src={url}
-          alt={file.name}
+          alt={withoutBidiControls(file.name)}
           draggable={false}
           onError={() => setFailed(true)}
           className={zoom ? "max-w-none" : "max-h-full max-w-full object-contain"}

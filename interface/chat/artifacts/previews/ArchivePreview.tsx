@@ -1,3 +1,4 @@
+import { withoutBidiControls } from "@shared/display-name";
 import { useDesktopText } from "@interface/shell/desktop-text";
 import { Folder } from "lucide-react";
 import { ArtifactLoading } from "../artifact-loading";
@@ -31,9 +32,9 @@ export default function ArchivePreview({ blob, name }: { blob: Blob | undefined;
         <tbody>
           {entries.map((entry, index) => (
             <tr key={index} className="border-b border-border/60 last:border-0">
-              <td className="truncate py-1.5 pr-3 font-mono text-xs" title={entry.name}>
+              <td className="truncate py-1.5 pr-3 font-mono text-xs" title={withoutBidiControls(entry.name)}>
                 {entry.directory ? <Folder aria-hidden="true" className="mr-1.5 inline size-3.5 align-[-2px] text-muted-foreground" /> : null}
-                {entry.name}
+                {withoutBidiControls(entry.name)}
               </td>
               <td className="py-1.5 text-right text-xs tabular-nums text-muted-foreground">{entry.directory ? text("文件夹") : formatFileSize(entry.size)}</td>
             </tr>

@@ -1,5 +1,6 @@
 // A read-only workbook in the spreadsheet engine: sheet tabs and zoom, nothing to edit. The
-// engine is rebuilt for each combination of data, appearance and language.
+// engine is rebuilt for each combination of data and language; a change of appearance is
+// applied to the running engine, so the sheet stays where it is instead of loading again.
 
 import { useEffect, useRef, useSyncExternalStore } from "react";
 import { createUniver, LocaleType, LogLevel, mergeLocales } from "@univerjs/presets";
@@ -19,7 +20,12 @@ const localePacks = {
   enUS: mergeLocales(sheetsEnUS),
 } as const;
 
-function mountEngine(host: HTMLElement, data: SpreadsheetPreviewData, dark: boolean, locale: EngineLocale): () => void {
+interface MountedEngine {
+  setDark(dark: boolean): void;
+  dispose(): void;
+}
+
+function mountEngine(host: HTMLElement, data: SpreadsheetPreviewData, dark: boolean, locale: EngineLocale): MountedEngine {
   const element = document.createElement("div");
   element.className = "absolute inset-0";
   element.dataset.engineLocale = locale;
@@ -48,10 +54,17 @@ function mountEngine(host: HTMLElement, data: SpreadsheetPreviewData, dark: bool
   });
   const snapshot = buildPreviewWorkbook(data.preview, locale);
   if (snapshot) univerAPI.createWorkbook(snapshot as never).setEditable(false);
-  return () => {
-    element.remove();
-    // The engine may still be inside its own rendering pass.
-    setTimeout(() => univer.dispose(), 0);
+  return {
+    setDark(next) {
+      if (element.dataset.engineDark === String(next)) return;
+      element.dataset.engineDark = String(next);
+      univerAPI.toggleDarkMode(next);
+    },
+    dispose() {
+      element.remove();
+      // The engine may still be inside its own rendering pass.
+      setTimeout(() => univer.dispose(), 0);
+    },
   };
 }
 
@@ -65,12 +78,23 @@ export default function SpreadsheetPreview({ blob, name }: { blob: Blob | undefi
   const dark = useDarkAppearance();
   const result = useParsedPreview(blob, name, "spreadsheet");
   const host = useRef<HTMLDivElement>(null);
+  const engine = useRef<MountedEngine | undefined>(undefined);
   const data = result.data;
 
   useEffect(() => {
     if (!data || !host.current) return;
-    return mountEngine(host.current, data, dark, locale);
-  }, [data, dark, locale]);
+    // A new engine starts in the appearance of this moment; later changes go to the running one.
+    const mounted = mountEngine(host.current, data, isDarkAppearance(), locale);
+    engine.current = mounted;
+    return () => {
+      engine.current = undefined;
+      mounted.dispose();
+    };
+  }, [data, locale]);
+
+  useEffect(() => {
+    engine.current?.setDark(dark);
+  }, [dark]);
 
   return (
     <div className="flex h-full min-h-0 flex-col">

@@ -39,12 +39,23 @@ function isRefresh(meta: string): boolean {
   return decodeReferences(match[1] ?? match[2] ?? match[3] ?? "").trim().toLowerCase() === "refresh";
 }
 
-export function prepareHtmlPreview(html: string): string {
+/**
+ * An HTML file without margins of its own keeps the panel's inset, as the other previews do,
+ * rather than the browser's 8 px; the file's own styles come later and win.
+ */
+const FILE_INSET = "<style>body{margin:16px 20px}</style>";
+
+export interface HtmlPreviewOptions {
+  /** For a previewed file, not a document this page rendered with its own layout. */
+  readonly inset?: boolean;
+}
+
+export function prepareHtmlPreview(html: string, options: HtmlPreviewOptions = {}): string {
   const text = html.trimStart();
   const doctype = DOCTYPE.exec(text)?.[0];
   const body = doctype ? text.slice(doctype.length) : text;
   const cleaned = body.replace(META, (meta) => (isRefresh(meta) ? "" : meta));
-  return `${doctype ?? "<!doctype html>"}${PREFIX}${cleaned}`;
+  return `${doctype ?? "<!doctype html>"}${PREFIX}${options.inset ? FILE_INSET : ""}${cleaned}`;
 }
 
 export const HTML_FRAME_LATEST_MS = 1200;

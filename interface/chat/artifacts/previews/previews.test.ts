@@ -32,6 +32,9 @@ describe("prepareHtmlPreview", () => {
   it("pins the preview to the light appearance", () => {
     expect(prepareHtmlPreview("")).toContain('<meta name="color-scheme" content="light">');
     expect(prepareHtmlPreview("")).toContain("html,body{background:#ffffff;color:#303030}");
+    // A file gets the panel's inset before its own styles, which may set another; a rendered document none.
+    expect(prepareHtmlPreview("<style>body{margin:0}</style>", { inset: true })).toMatch(/<style>body\{margin:16px 20px\}<\/style><style>body\{margin:0\}<\/style>$/);
+    expect(prepareHtmlPreview("<p>x</p>")).not.toContain("margin:16px");
   });
 });
 

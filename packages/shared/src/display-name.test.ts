@@ -1,0 +1,27 @@
+import { describe, expect, it } from "vitest";
+import { cutAtCharacters, withoutBidiControls } from "./display-name";
+
+describe("withoutBidiControls", () => {
+  it.each([
+    ["invoice\u202Egpj.exe", "invoicegpj.exe"],
+    ["\u202A\u202B\u202C\u202D\u202Ea\u2066\u2067\u2068\u2069b", "ab"],
+    // Marks and joiners do not reorder text and stay: Arabic and emoji names keep their look.
+    ["\u200F\u0645\u0644\u0641.txt", "\u200F\u0645\u0644\u0641.txt"],
+    ["👩\u200D💻 报告.xlsx", "👩\u200D💻 报告.xlsx"],
+  ])("%j → %j", (name, shown) => {
+    expect(withoutBidiControls(name)).toBe(shown);
+  });
+});
+
+describe("cutAtCharacters", () => {
+  it.each([
+    ["abc", 5, "abc"],
+    ["abcdef", 3, "abc"],
+    // "😀" is two units: a cut between them drops the whole character.
+    ["ab😀", 3, "ab"],
+    ["ab😀c", 4, "ab😀"],
+    ["😀", 0, ""],
+  ])("%j cut at %d → %j", (text, limit, cut) => {
+    expect(cutAtCharacters(text, limit)).toBe(cut);
+  });
+});

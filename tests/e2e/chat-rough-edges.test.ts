@@ -1,0 +1,177 @@
+// The chat's rough edges against the stand-in, in one browser: a stopped reply keeps its mark
+// and its steps after the next message and after a reload; three waiting controls at 1280×800
+// leave the user's message in view and scroll inside their own area; a picture and a CSV file
+// go with the sent message under their names; a file marker reads as the file's name.
+
+import { mkdirSync } from "node:fs";
+import { join } from "node:path";
+import type { Locator } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { chatServiceHooks } from "../../cloud";
+import { startE2E, type E2E } from "./harness";
+import { accessibilityViolations, pictureBothThemes, recordPolicyViolations, type PolicyViolation } from "./page-checks";
+import { openBotChat } from "./page-probes";
+
+const SCREENSHOTS = join(process.env.VESKO_SCREENSHOT_DIR ?? "/tmp/vesko-e2e-screens", "chat-rough-edges");
+
+/** An orange 8 × 8 PNG, so the chips' thumbnails draw. */
+const PICTURE = Buffer.from("iVBORw0KGgoAAAANSUhEUgAAAAgAAAAICAIAAABLbSncAAAAEUlEQVR4nGO4k6eBFTEMLQkAUeRcgcIdrh4AAAAASUVORK5CYII=", "base64");
+
+let e2e: E2E;
+let violations: () => Promise<PolicyViolation[]>;
+let chat: Locator;
+let field: Locator;
+let timeline: Locator;
+
+beforeAll(async () => {
+  e2e = await startE2E();
+  await e2e.page.setViewportSize({ width: 1280, height: 800 });
+  violations = await recordPolicyViolations(e2e.page);
+  ({ chat, field } = await openBotChat(e2e));
+  await field.waitFor();
+  timeline = chat.locator('[data-slot="conversation-timeline"]');
+  mkdirSync(SCREENSHOTS, { recursive: true });
+}, 120_000);
+
+afterAll(async () => {
+  await e2e?.close();
+});
+
+/** Starts a new conversation, so each scenario reads only its own turns. */
+async function newConversation(): Promise<void> {
+  await e2e.page.evaluate(() => window.history.replaceState(null, "", "/?team=team-demo&bot=bot-aria"));
+  await e2e.page.reload();
+  await field.waitFor();
+  await timeline.locator('[data-role="assistant"]').first().waitFor({ state: "detached" });
+}
+
+async function send(message: string): Promise<void> {
+  await field.fill(message);
+  await field.press("Enter");
+  await timeline.locator('[data-role="user"]').filter({ hasText: message }).first().waitFor();
+}
+
+describe("the chat's rough edges", () => {
+  it("keeps a stopped reply's mark and steps after the next message and after a reload", async () => {
+    const { page } = e2e;
+    chatServiceHooks(e2e.cloud.state).sendPaceMs = 20;
+    await newConversation();
+    await send("来一个长任务");
+    const live = timeline.locator('[data-streaming="true"]');
+    await live.locator('[data-slot="timeline-text"]').filter({ hasText: "逐项核对" }).waitFor({ timeout: 20_000 });
+    await chat.getByRole("button", { name: "停止" }).click();
+    const stopped = timeline.locator('[data-role="assistant"]').filter({ hasText: "逐项核对" });
+    const stoppedTurn = async () => {
+      await expect.poll(() => stopped.count(), { timeout: 15_000 }).toBe(1);
+      await stopped.getByRole("status").filter({ hasText: "已停止" }).waitFor({ timeout: 15_000 });
+      // Its steps: the thinking and the three tools that ran before the stop.
+      const process = stopped.locator('[data-slot="turn-process"]');
+      const toggle = process.getByRole("button", { name: "思考与处理过程" });
+      if ((await toggle.getAttribute("aria-expanded")) !== "true") await toggle.click();
+      await expect.poll(() => process.locator('[data-slot="tool-step"]').count(), { timeout: 10_000 }).toBe(3);
+    };
+    await stoppedTurn();
+    expect(await live.count()).toBe(0);
+
+    // Once the next message is answered, the stopped turn still says so.
+    chatServiceHooks(e2e.cloud.state).sendPaceMs = 5;
+    await send("那先总结已有的部分");
+    await expect.poll(() => timeline.locator('[data-role="assistant"]').filter({ hasText: "库存充足" }).count(), { timeout: 20_000 }).toBe(1);
+    await live.waitFor({ state: "detached", timeout: 20_000 });
+    await stoppedTurn();
+
+    await page.reload();
+    await field.waitFor();
+    await stopped.scrollIntoViewIfNeeded();
+    await stoppedTurn();
+    await stopped.scrollIntoViewIfNeeded();
+    await pictureBothThemes(page, join(SCREENSHOTS, "stopped-turn"));
+    expect(await accessibilityViolations(page, { within: '[data-slot="conversation-timeline"]' })).toEqual([]);
+  });
+
+  it("keeps three waiting controls in a bounded area that scrolls, with the user's message in view", async () => {
+    const { page } = e2e;
+    chatServiceHooks(e2e.cloud.state).sendPaceMs = 5;
+    await newConversation();
+    await send("请做三项确认");
+    const waiting = chat.getByRole("region", { name: "等待确认" });
+    await waiting.getByText("(3)").waitFor({ timeout: 20_000 });
+    const form = waiting.locator("form").filter({ hasText: "请补充投放信息" });
+    await form.waitFor();
+
+    const viewport = { bottom: 800 };
+    const box = async (locator: Locator) => (await locator.boundingBox()) ?? { x: 0, y: 0, width: 0, height: 0 };
+    // The area takes a bounded share of the window, and the question asked stays in sight above it.
+    const area = await box(waiting);
+    expect(area.y + area.height).toBeLessThanOrEqual(viewport.bottom);
+    expect(area.height).toBeLessThanOrEqual(0.4 * viewport.bottom);
+    const mine = await box(timeline.locator('[data-role="user"]').filter({ hasText: "请做三项确认" }).last());
+    const shown = await box(timeline);
+    expect(mine.height).toBeGreaterThan(0);
+    expect(mine.y).toBeGreaterThanOrEqual(shown.y);
+    expect(mine.y + mine.height).toBeLessThanOrEqual(area.y);
+    // More below is shown, and the last form's button is reached by scrolling inside the area.
+    const list = waiting.locator('[data-slot="pending-controls-list"]');
+    expect(await list.getAttribute("data-more-below")).toBe("true");
+    const submit = form.getByRole("button", { name: "提交" });
+    await submit.scrollIntoViewIfNeeded();
+    const button = await box(submit);
+    expect(button.y).toBeGreaterThanOrEqual(area.y);
+    expect(button.y + button.height).toBeLessThanOrEqual(area.y + area.height + 1);
+    expect(await list.getAttribute("data-more-below")).toBeNull();
+    await list.evaluate((element) => element.scrollTo({ top: 0 }));
+    await expect.poll(() => list.getAttribute("data-more-below")).toBe("true");
+    await pictureBothThemes(page, join(SCREENSHOTS, "three-controls"));
+    expect(await accessibilityViolations(page, { within: '[data-slot="composer-area"]' })).toEqual([]);
+    await chat.getByRole("button", { name: "停止" }).first().click();
+    await waiting.waitFor({ state: "detached", timeout: 15_000 });
+  });
+
+  it("sends a picture and a CSV file with the message under their names", async () => {
+    const { page } = e2e;
+    chatServiceHooks(e2e.cloud.state).sendPaceMs = 5;
+    await newConversation();
+    const attach = chat.getByRole("button", { name: "添加附件" });
+    await expect.poll(() => attach.isEnabled(), { timeout: 15_000 }).toBe(true);
+    await chat.locator('[data-slot="attachment-picker"]').setInputFiles([
+      { name: "门店陈列.png", mimeType: "image/png", buffer: PICTURE },
+      { name: "华东区域第三季度销量明细.csv", mimeType: "text/csv", buffer: Buffer.from("sku,qty\nA-1,120\n") },
+    ]);
+    const chips = chat.locator('[data-slot="attachment-chip"]');
+    await expect.poll(() => chips.evaluateAll((all) => all.map((chip) => chip.getAttribute("data-state"))), { timeout: 15_000 }).toEqual(["ready", "ready"]);
+    expect(await chips.allTextContents()).toEqual([expect.stringContaining("门店陈列.png"), expect.stringContaining("华东区域第三季度销量明细.csv")]);
+
+    await send("请看这两份材料");
+    const mine = timeline.locator('[data-role="user"]').filter({ hasText: "请看这两份材料" }).last();
+    await timeline.locator('[data-role="assistant"]').filter({ hasText: "库存充足" }).waitFor({ timeout: 20_000 });
+    // The history's copy: the picture under its name, the file by its marker.
+    await expect.poll(() => mine.locator('img[alt="门店陈列.png"]').count(), { timeout: 15_000 }).toBe(1);
+    await mine.getByText("附件：华东区域第三季度销量明细.csv").waitFor();
+    expect(await mine.textContent()).not.toContain("@file:");
+    await mine.scrollIntoViewIfNeeded();
+    await pictureBothThemes(page, join(SCREENSHOTS, "sent-attachments"));
+    expect(await accessibilityViolations(page, { within: '[data-slot="conversation-timeline"]' })).toEqual([]);
+  });
+
+  it("shows a file marker of the history as the file's name", async () => {
+    const { page } = e2e;
+    await newConversation();
+    await page.locator('[data-slot="chat-history"]').getByText("长期经营助手").first().click();
+    const marked = timeline.locator('[data-role="user"]').filter({ hasText: "附件：销量.xlsx" });
+    const start = Date.now();
+    while ((await marked.count()) === 0 && Date.now() - start < 30_000) {
+      await timeline.hover();
+      await page.mouse.wheel(0, -600);
+    }
+    // Older pages may still land and redraw the list: the look is retried until it holds.
+    await expect
+      .poll(async () => {
+        await marked.first().scrollIntoViewIfNeeded({ timeout: 2000 }).catch(() => {});
+        return marked.first().isVisible();
+      }, { timeout: 15_000 })
+      .toBe(true);
+    expect(await timeline.locator('[data-role="user"]').filter({ hasText: "@file:" }).count()).toBe(0);
+    await pictureBothThemes(page, join(SCREENSHOTS, "file-marker"));
+    expect(await violations()).toEqual([]);
+  });
+});

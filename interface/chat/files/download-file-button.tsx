@@ -3,6 +3,7 @@ import { useArtifactContext, formatFileSize, type ArtifactFile } from "@interfac
 import { useDesktopText } from "@interface/shell/desktop-text";
 import { Button } from "@interface/shell/kit";
 import { useFileOperation } from "./use-file-operation";
+import { withoutBidiControls } from "@shared/display-name";
 
 export interface DownloadFileButtonProps {
   readonly file: ArtifactFile;
@@ -19,12 +20,12 @@ export function DownloadFileButton({ file }: DownloadFileButtonProps) {
       variant="outline"
       size="sm"
       className="my-1 max-w-full"
-      aria-label={translate("下载 {0}", file.name)}
+      aria-label={translate("下载 {0}", withoutBidiControls(file.name))}
       disabled={operation.busy}
       onClick={() => void operation.run((signal) => Promise.resolve(downloadFile(file, signal)))}
     >
       <Download aria-hidden />
-      <span className="min-w-0 truncate">{file.name}</span>
+      <span className="min-w-0 truncate">{withoutBidiControls(file.name)}</span>
       {file.bytes !== undefined ? <span className="shrink-0 text-muted-foreground">{formatFileSize(file.bytes)}</span> : null}
     </Button>
   );

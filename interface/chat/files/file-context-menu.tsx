@@ -20,6 +20,7 @@ import {
 } from "@interface/shell/kit";
 import { useFileActionGroups, type FileAction, type FileActionProps } from "./file-actions";
 import { useFileOperation } from "./use-file-operation";
+import { withoutBidiControls } from "@shared/display-name";
 
 export function isEditable(target: EventTarget | null): boolean {
   return target instanceof Element && target.closest("input, textarea, [contenteditable=''], [contenteditable='true']") !== null;
@@ -75,7 +76,7 @@ export function FileContextMenu({ children, ...props }: FileContextMenuProps) {
           {children}
         </span>
       </ContextMenuTrigger>
-      <ContextMenuContent aria-label={translate("文件操作：{0}", props.file.name)}>
+      <ContextMenuContent aria-label={translate("文件操作：{0}", withoutBidiControls(props.file.name))}>
         {selected ? (
           <>
             <ContextMenuItem onSelect={() => void operation.run(() => copyTextToClipboard(selected), translate("已复制"))}>
@@ -97,8 +98,8 @@ export function FileActionSubmenu(props: FileActionSubmenuProps) {
   const groups = useFileActionGroups(props);
   return (
     <ContextMenuSub>
-      <ContextMenuSubTrigger title={props.file.name}>
-        <span className="min-w-0 truncate">{props.file.name}</span>
+      <ContextMenuSubTrigger title={withoutBidiControls(props.file.name)}>
+        <span className="min-w-0 truncate">{withoutBidiControls(props.file.name)}</span>
       </ContextMenuSubTrigger>
       <ContextMenuSubContent>
         <ActionItems groups={groups} />

@@ -10,6 +10,7 @@ import { Button, Dialog, DialogContent, DialogDescription, DialogTitle, mergeCla
 import { downloadBlob } from "./download-blob";
 import { FileContextMenu } from "./file-context-menu";
 import { useFileOperation } from "./use-file-operation";
+import { withoutBidiControls } from "@shared/display-name";
 
 export const MIN_ZOOM = 0.5;
 export const MAX_ZOOM = 4;
@@ -70,7 +71,7 @@ export function ImageViewer({ file, url, blob, error, onRetry, onClose }: ImageV
     <Dialog open onOpenChange={(open) => !open && onClose()}>
       <DialogContent showCloseButton={false} className="flex h-[calc(100vh-48px)] w-[calc(100vw-48px)] max-w-none flex-col gap-0 p-0 sm:max-w-none">
         <div className="flex items-center gap-2 border-b px-4 py-2">
-          <DialogTitle className="min-w-0 flex-1 truncate text-sm font-medium">{file.name}</DialogTitle>
+          <DialogTitle className="min-w-0 flex-1 truncate text-sm font-medium">{withoutBidiControls(file.name)}</DialogTitle>
           <DialogDescription className="sr-only">{translate("图片查看器，支持缩放、复制图片和下载")}</DialogDescription>
           <Button variant="ghost" size="icon-sm" aria-label={translate("复制图片")} disabled={!blob || copying || displayFailed} onClick={() => void copy()}>
             {copyResult?.ok ? <Check /> : <Copy />}
@@ -127,7 +128,7 @@ export function ImageViewer({ file, url, blob, error, onRetry, onClose }: ImageV
           ) : url ? (
             <div className="m-auto flex shrink-0 items-center justify-center" style={{ width: `${zoom * 100}%`, height: `${zoom * 100}%` }} data-zoom={zoom}>
               <FileContextMenu file={file} blob={blob}>
-                <img src={url} alt={file.name} draggable={false} className="max-h-full max-w-full object-contain" onError={() => setDisplayFailed(true)} />
+                <img src={url} alt={withoutBidiControls(file.name)} draggable={false} className="max-h-full max-w-full object-contain" onError={() => setDisplayFailed(true)} />
               </FileContextMenu>
             </div>
           ) : (

@@ -17,6 +17,7 @@ import { mergeClassNames } from "@interface/shell/kit";
 import { DownloadFileButton } from "./download-file-button";
 import { FileContextMenu } from "./file-context-menu";
 import { ImageViewer } from "./image-viewer";
+import { withoutBidiControls } from "@shared/display-name";
 
 /** Cards start loading a little before they scroll into view. */
 const NEAR_VIEW_MARGIN = "160px";
@@ -126,8 +127,8 @@ function ImageCard({ file, baseURL, blob, identity, large = false }: MessageImag
         <button
           ref={ref}
           type="button"
-          title={file.name}
-          aria-label={translate("预览 {0}", file.name)}
+          title={withoutBidiControls(file.name)}
+          aria-label={translate("预览 {0}", withoutBidiControls(file.name))}
           onClick={activate}
           className={mergeClassNames(
             "my-1 inline-flex items-center justify-center overflow-hidden rounded-lg border bg-muted/40 align-top outline-none focus-visible:ring-2 focus-visible:ring-ring",
@@ -137,7 +138,7 @@ function ImageCard({ file, baseURL, blob, identity, large = false }: MessageImag
           {loaded.url && !displayFailed ? (
             <img
               src={loaded.url}
-              alt={file.name}
+              alt={withoutBidiControls(file.name)}
               draggable={false}
               onError={() => setDisplayFailed(true)}
               className={large ? "max-h-[280px] max-w-[360px] object-contain" : "size-full object-cover"}

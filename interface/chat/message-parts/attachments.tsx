@@ -11,6 +11,7 @@ import type { ArtifactFile } from "../artifacts";
 import { useChatRequestAdapter } from "../connection/request-adapter";
 import { downloadBlob } from "../files/download-blob";
 import { FileContextMenu } from "../files/file-context-menu";
+import { withoutBidiControls } from "@shared/display-name";
 
 export type AttachmentLayout = "grid" | "inline" | "list";
 export type AttachmentMediaCategory = "image" | "video" | "audio" | "document" | "other";
@@ -235,7 +236,7 @@ export function HistoryAttachment({ attachment, baseURL }: HistoryAttachmentProp
             ))}
           <Button variant="outline" size="sm" title={text("下载 {0}", attachment.name)} disabled={busy} onClick={() => void save()} className="max-w-full">
             <Download aria-hidden />
-            <span className="truncate">{busy ? text("正在下载…") : isImage ? text("下载原图") : attachment.name}</span>
+            <span className="truncate">{busy ? text("正在下载…") : isImage ? text("下载原图") : withoutBidiControls(attachment.name)}</span>
           </Button>
           {error && (
             <p role="alert" className="text-xs text-destructive">
@@ -244,7 +245,7 @@ export function HistoryAttachment({ attachment, baseURL }: HistoryAttachmentProp
           )}
         </AttachmentItem>
       </AttachmentList>
-      {previewOpen && image.url && <AttachmentImageDialog url={image.url} name={attachment.name} onClose={() => setPreviewOpen(false)} />}
+      {previewOpen && image.url && <AttachmentImageDialog url={image.url} name={withoutBidiControls(attachment.name)} onClose={() => setPreviewOpen(false)} />}
     </FileContextMenu>
   );
 }

@@ -17,6 +17,7 @@ import { downloadBlob, FileContextMenu, MessageImageCard } from "../files";
 import { isAbortError } from "../shared";
 import { useDesktopText } from "../../shell/desktop-text";
 import { Button, mergeClassNames } from "../../shell/kit";
+import { withoutBidiControls } from "@shared/display-name";
 
 export const DOWNLOAD_NEEDS_CONNECTION_TEXT = "连接后可下载";
 
@@ -77,14 +78,14 @@ export function MessageFileCard({ file, files, baseURL }: MessageFileCardProps) 
         <div className="flex min-w-0 items-center gap-1 rounded-lg border bg-background p-1.5">
           <button
             type="button"
-            aria-label={text("预览文件 {0}", file.name)}
-            title={file.name}
+            aria-label={text("预览文件 {0}", withoutBidiControls(file.name))}
+            title={withoutBidiControls(file.name)}
             className="flex min-w-0 flex-1 items-center gap-2 rounded-md px-1.5 py-1 text-left hover:bg-muted focus-visible:outline-none focus-visible:ring-[3px] focus-visible:ring-ring/50"
             onClick={() => open()}
           >
             <ArtifactFileIcon file={file} className="size-5 shrink-0 text-muted-foreground" />
             <span className="flex min-w-0 flex-col">
-              <span className="truncate text-sm">{file.name}</span>
+              <span className="truncate text-sm">{withoutBidiControls(file.name)}</span>
               <span className="truncate text-xs text-muted-foreground">
                 {text(artifactFormatLabel(file))}
                 {size}
@@ -94,7 +95,7 @@ export function MessageFileCard({ file, files, baseURL }: MessageFileCardProps) 
           <Button
             variant="ghost"
             size="icon-sm"
-            aria-label={text("下载 {0}", file.name)}
+            aria-label={text("下载 {0}", withoutBidiControls(file.name))}
             title={text("下载文件")}
             disabled={busy || !canDownload}
             onClick={() => void save()}

@@ -14,6 +14,7 @@ import { isDefaultAssistantName } from "../../shell/avatars";
 import { useDesktopText } from "../../shell/desktop-text";
 import { TextShimmer } from "../../shell/kit";
 import { SparkGlyph } from "../../shell/mascot";
+import { withoutBidiControls } from "@shared/display-name";
 
 export const FAILED_REPLY_STATUS = "回复失败";
 export const NO_FINAL_ANSWER_TEXT = "本轮没有最终答复。";
@@ -109,7 +110,7 @@ export function ResponseBlocks({ messages, turnID, assistantName, attachmentBase
             <HistoryAttachment key={`${item.id}:file:${file.ref}`} attachment={file} baseURL={attachmentBaseURL} />
           ) : (
             <p key={`${item.id}:file:${file.ref}`} role="status" className="response-status text-sm text-muted-foreground">
-              {file.name}
+              {withoutBidiControls(file.name)}
               {text("（连接后可下载）")}
             </p>
           ),

@@ -22,6 +22,7 @@ import {
 import { useDesktopText } from "../../shell/desktop-text";
 import { Button, mergeClassNames } from "../../shell/kit";
 import { insertAtSelection, useVoiceInput, VoiceControls } from "../voice";
+import { withoutBidiControls } from "@shared/display-name";
 
 export const ATTACHMENT_HINT = "最多 4 张图片和 4 个文件，单个不超过 10 MiB";
 /** Said when Enter meets a running reply, which the stop button in place of the send button shows too. */
@@ -34,7 +35,7 @@ function ImageThumbnail({ file }: { file: File }) {
     if (image.current) image.current.src = url;
     return () => URL.revokeObjectURL(url);
   }, [file]);
-  return <img ref={image} alt={file.name} className="size-7 shrink-0 rounded bg-muted object-cover" />;
+  return <img ref={image} alt={withoutBidiControls(file.name)} className="size-7 shrink-0 rounded bg-muted object-cover" />;
 }
 
 function hasFiles(event: DragEvent): boolean {
@@ -127,8 +128,8 @@ export function ChatComposer(props: ChatComposerProps) {
     >
       {kind === "image" ? <ImageThumbnail file={file} /> : <FileText className="size-4 shrink-0 text-muted-foreground" aria-hidden />}
       {/* A picture's name is its image's text already; the visible copy is not read twice. */}
-      <span className="min-w-0 truncate" title={file.name} aria-hidden={kind === "image" || undefined}>
-        {file.name}
+      <span className="min-w-0 truncate" title={withoutBidiControls(file.name)} aria-hidden={kind === "image" || undefined}>
+        {withoutBidiControls(file.name)}
       </span>
     </AttachmentChip>
   );

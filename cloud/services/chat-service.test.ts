@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { botKey } from "../state/chat";
 import { inProcessCloud, signedInChat, type ChatCaller } from "../test-chat";
 import { answerPendingControl, startAssistantRun } from "./chat-assistant";
-import { chatServiceHooks } from "./chat-service";
+import { chatServiceHooks, sessionTitleOf } from "./chat-service";
 
 let cloud: ReturnType<typeof inProcessCloud>;
 let native: ChatCaller;
@@ -257,3 +257,16 @@ describe("the scripted assistant", () => {
     expect(outputs.body.files).toHaveLength(11);
   });
 });
+
+describe("a new session's title", () => {
+  it.each([
+    ["请总结本周数据", "请总结本周数据"],
+    ["  two\n lines  ", "two lines"],
+    ["Please summarise the quarterly numbers for the northern office", "Please summarise the…"],
+    ["一二三四五六七八九十一二三四五六七八九十一二三四五六七八九十一二三", "一二三四五六七八九十一二三四五六七八九十一二三四五六七八九…"],
+    ["Averyveryveryverylongwordwithoutanyspacesatall", "Averyveryveryverylongwordwith…"],
+  ])("%j → %j", (text, title) => {
+    expect(sessionTitleOf(text)).toBe(title);
+  });
+});
+

@@ -405,7 +405,7 @@ async function sendMessage(state: CloudState, caller: Caller, c: CloudContext): 
   const attachments = sentAttachments(state, caller.key, session, caller.history, images, files);
   if (attachments instanceof Response) return attachments;
   if (!session) {
-    const created = newSession(sessionId, false, withoutContextBlock(text).trim().slice(0, 30) || "新对话", chat.clock());
+    const created = newSession(sessionId, false, sessionTitleOf(withoutContextBlock(text)) || "新对话", chat.clock());
     session = created;
     // The catalogue changed: the list shows the new conversation while its first reply streams.
     chat.emit(caller.key, { event: "session.changed", session_id: sessionId }, () => chat.addSession(caller.key, created));
@@ -553,4 +553,18 @@ export function mountChatService(app: CloudApp, state: CloudState): void {
   app.post(`${base}/quelm/chat/runs/:run/approval`, route((caller, c) => answerControl(state, caller, c, "approval")));
   mountSessionSettings(app, state, base, route);
   mountHistoryEdit(app, state, base, route);
+}
+
+const SESSION_TITLE_LIMIT = 30;
+
+/** A new session's title: its first message up to 30 characters, cut at a word and marked as cut. */
+export function sessionTitleOf(text: string): string {
+  const whole = text.trim().replace(/\s+/g, " ");
+  const characters = Array.from(whole);
+  if (characters.length <= SESSION_TITLE_LIMIT) return whole;
+  const kept = characters.slice(0, SESSION_TITLE_LIMIT - 1).join("");
+  // Latin words are not cut in the middle: back to the last space when the cut falls in a word.
+  const lastSpace = kept.lastIndexOf(" ");
+  const cutsWord = /[\p{Script=Latin}\d]$/u.test(kept) && /^[\p{Script=Latin}\d]/u.test(characters[SESSION_TITLE_LIMIT - 1] ?? "");
+  return `${(cutsWord && lastSpace > 0 ? kept.slice(0, lastSpace) : kept).trimEnd()}…`;
 }

@@ -243,7 +243,8 @@ export function TagPicker(props: TagPickerProps) {
             disabled={creating}
             onClick={() => onChange(value.filter((tagId) => tagId !== tag.tagId))}
           >
-            <span className="sr-only">{t("tags.remove", { name: tag.name })}</span>
+            {/* Its own words, then the tag's: read as "Remove tag sales", not run together. */}
+            <span className="sr-only">{`${t("tags.remove", { name: tag.name })} `}</span>
             <span className="truncate">{tag.name}</span>
             <XIcon aria-hidden />
           </UiButton>

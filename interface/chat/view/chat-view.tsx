@@ -696,7 +696,8 @@ export function ChatView(props: ChatViewProps) {
   const placeholder =
     items.length === 0 && props.composerPlaceholder && state.conversationStatus !== "loading"
       ? props.composerPlaceholder
-      : text("给{0}发消息，Shift+Enter 换行", assistantName);
+      : // Chinese sets a Latin name apart from the words around it with spaces.
+        text(/^[\p{Script=Latin}\d]|[\p{Script=Latin}\d]$/u.test(assistantName) ? "给 {0} 发消息，Shift+Enter 换行" : "给{0}发消息，Shift+Enter 换行", assistantName);
   // The notice explains a chat that is not live; while it shows, the connection's error is its.
   const showNotice =
     state.deviceOffline === true ||

@@ -11,6 +11,7 @@ export const chatViewTextsEn: DesktopCatalog = {
   "正在回复，结束或停止后才能发送": "A reply is running: send once it ends, or stop it first",
   "添加附件": "Add attachments",
   "给{0}发消息，Shift+Enter 换行": "Message {0}, Shift+Enter for a new line",
+  "给 {0} 发消息，Shift+Enter 换行": "Message {0}, Shift+Enter for a new line",
   "有什么可以帮你？": "How can I help?",
   "已思考": "Thought",
   "思考中…": "Thinking…",

@@ -497,7 +497,7 @@ function ProviderRow({ provider, manageable, expanded, connecting, busyTarget, o
                   <span className="flex min-w-0 flex-1 flex-col">
                     <span className="flex min-w-0 items-center gap-1.5 text-sm">
                       <span className="min-w-0 truncate">{appLabel(app) ?? app.id}</span>
-                      {app.isDefault && <StarIcon aria-label={text("默认")} className="size-3.5 shrink-0 fill-current text-warning" />}
+                      {app.isDefault && <StarIcon role="img" aria-label={text("默认")} className="size-3.5 shrink-0 fill-current text-warning" />}
                     </span>
                     <span className="truncate text-xs text-muted-foreground">
                       {[app.authType ? text(AUTH_TYPE_LABELS[app.authType]) : "", text(STATUS_LABELS[app.status])].filter(Boolean).join(" · ")}

@@ -26,6 +26,9 @@ export function ScenarioGroupGrid({ providers, selectedScenario, onSelect }: Sce
             <button
               key={entry.id}
               type="button"
+              // Named by its title and count, described by its line, so the parts do not run together.
+              aria-label={`${text(entry.title)} · ${compact.format(members.length)}`}
+              aria-describedby={`scenario-group-${entry.id}-description`}
               aria-pressed={selected}
               data-scenario-group={entry.id}
               onClick={() => onSelect(selected ? undefined : entry.id)}
@@ -42,7 +45,9 @@ export function ScenarioGroupGrid({ providers, selectedScenario, onSelect }: Sce
                 <span className="min-w-0 flex-1 truncate text-sm font-medium">{text(entry.title)}</span>
                 <span className="shrink-0 text-xs text-muted-foreground tabular-nums">{compact.format(members.length)}</span>
               </span>
-              <span className="truncate text-xs text-muted-foreground" title={text(entry.description)}>{text(entry.description)}</span>
+              <span id={`scenario-group-${entry.id}-description`} className="truncate text-xs text-muted-foreground" title={text(entry.description)}>
+                {text(entry.description)}
+              </span>
               <span className="flex items-center justify-between gap-2">
                 <span className="flex h-6 -space-x-1.5">
                   {groupIcons(entry, members).map((provider) => (

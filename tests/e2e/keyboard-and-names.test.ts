@@ -6,6 +6,7 @@ import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Locator } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { chatServiceHooks } from "../../cloud";
 import { startE2E, type E2E } from "./harness";
 import { accessibilityViolations, pictureBothThemes, recordPolicyViolations, transitionsSettled } from "./page-checks";
 import { signIn } from "./page-probes";
@@ -204,4 +205,21 @@ describe("keyboard", () => {
     }
     expect(await page.evaluate(() => [...document.querySelectorAll("[data-slot=dialog-close]")].length)).toBe(0);
   });
+
+  it("stops a streaming reply with Esc in the message field", async () => {
+    const { page } = e2e;
+    chatServiceHooks(e2e.cloud.state).sendPaceMs = 20;
+    await page.locator('[data-slot="chat-workspace"]').getByRole("navigation", { name: "全局导航" }).locator("[data-rail-current]").click();
+    const chat = page.locator(".vesko-chat");
+    const field = chat.getByRole("textbox", { name: "消息" });
+    await field.fill("来一个长任务");
+    await field.press("Enter");
+    const live = chat.locator('[data-streaming="true"]');
+    await live.locator('[data-slot="timeline-text"]').first().waitFor({ timeout: 20_000 });
+    expect(await chat.getByRole("button", { name: "停止" }).getAttribute("aria-keyshortcuts")).toBe("Escape");
+    await field.press("Escape");
+    await chat.getByRole("status").filter({ hasText: "已停止" }).first().waitFor({ timeout: 15_000 });
+    await live.waitFor({ state: "detached", timeout: 15_000 });
+  });
 });
+

@@ -175,6 +175,12 @@ export function ChatComposer(props: ChatComposerProps) {
               aria-describedby={busyEnter ? busyHintID : undefined}
               onChange={(event) => rest.onTextChange(event.target.value)}
               onKeyDown={(event) => {
+                // Esc in the message field stops a running reply, so stopping needs no pointer.
+                if (event.key === "Escape" && rest.busy && !rest.stopDisabled && !voice.active) {
+                  event.preventDefault();
+                  rest.onStop();
+                  return;
+                }
                 if (rest.busy && !voice.active && enterSubmits(event, false)) setBusyEnter(true);
               }}
             />
@@ -200,7 +206,7 @@ export function ChatComposer(props: ChatComposerProps) {
           <ComposerActionGroup>
             <VoiceControls voice={voice} disabled={rest.locked || sending || rest.busy} />
             {voice.active ? null : rest.busy ? (
-              <ComposerSubmitButton type="button" status="streaming" aria-label={text("停止")} disabled={rest.stopDisabled} onClick={rest.onStop} />
+              <ComposerSubmitButton type="button" status="streaming" aria-label={text("停止")} aria-keyshortcuts="Escape" disabled={rest.stopDisabled} onClick={rest.onStop} />
             ) : (
               <ComposerSubmitButton aria-label={text("发送")} status={sending ? "submitted" : "ready"} disabled={!rest.canSend} />
             )}

@@ -17,6 +17,8 @@ const compact = new Intl.NumberFormat(undefined, { notation: "compact", maximumF
 export function ScenarioGroupGrid({ providers, selectedScenario, onSelect }: ScenarioGroupGridProps) {
   const text = useDesktopText();
   return (
+    // The parts of a card are set apart by spaces, which the flex layout does not draw, so its
+    // name reads "title count description" rather than running them together.
     <section aria-label={text("按业务场景浏览")} data-slot="scenario-group-grid">
       <div role="group" aria-label={text("业务场景")} className="grid grid-cols-1 gap-3 sm:grid-cols-2 xl:grid-cols-4">
         {scenarioGroups.map((entry) => {
@@ -26,9 +28,6 @@ export function ScenarioGroupGrid({ providers, selectedScenario, onSelect }: Sce
             <button
               key={entry.id}
               type="button"
-              // Named by its title and count, described by its line, so the parts do not run together.
-              aria-label={`${text(entry.title)} · ${compact.format(members.length)}`}
-              aria-describedby={`scenario-group-${entry.id}-description`}
               aria-pressed={selected}
               data-scenario-group={entry.id}
               onClick={() => onSelect(selected ? undefined : entry.id)}
@@ -42,18 +41,16 @@ export function ScenarioGroupGrid({ providers, selectedScenario, onSelect }: Sce
                   aria-hidden="true"
                   className={mergeClassNames("size-3.5 shrink-0 rounded-full border border-muted-foreground/50", selected && "border-[4px] border-primary")}
                 />
-                <span className="min-w-0 flex-1 truncate text-sm font-medium">{text(entry.title)}</span>
+                <span className="min-w-0 flex-1 truncate text-sm font-medium">{text(entry.title)}</span>{" "}
                 <span className="shrink-0 text-xs text-muted-foreground tabular-nums">{compact.format(members.length)}</span>
-              </span>
-              <span id={`scenario-group-${entry.id}-description`} className="truncate text-xs text-muted-foreground" title={text(entry.description)}>
-                {text(entry.description)}
-              </span>
+              </span>{" "}
+              <span className="truncate text-xs text-muted-foreground" title={text(entry.description)}>{text(entry.description)}</span>{" "}
               <span className="flex items-center justify-between gap-2">
                 <span className="flex h-6 -space-x-1.5">
                   {groupIcons(entry, members).map((provider) => (
                     <ProviderIcon key={provider.service} provider={provider} className="size-6 rounded-md bg-background ring-2 ring-card" />
                   ))}
-                </span>
+                </span>{" "}
                 <span className="text-xs font-medium text-primary">{text("查看")}</span>
               </span>
             </button>

@@ -1,4 +1,4 @@
 import "./shell/styles";
-import { startPage } from "./shell/boot";
+import { startPage } from "./shell/boot/start";
 
 startPage();

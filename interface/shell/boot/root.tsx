@@ -4,11 +4,9 @@
 import { Suspense } from "react";
 import { DesktopTextProvider } from "../desktop-text";
 import { DesktopPageChrome } from "../kit";
-import { UpdateReminder } from "../update";
 import { WorkspaceShell } from "../workspace";
-import { ScreenPage } from "./lazy-modules";
+import { DeferredChrome, ScreenPage } from "./lazy-modules";
 import { StartupErrorBoundary } from "./startup-error-boundary";
-import { ThemedToaster } from "./themed-toaster";
 import { WorkspaceOpeningFallback } from "./workspace-opening-fallback";
 
 export type RootPage = "screen" | "workspace";
@@ -35,8 +33,9 @@ export function Root({ page }: { page: RootPage }) {
         {/* A marker of a drawn interface for the window's own checks; it takes no box. */}
         <div data-slot="app-root" className="contents">
           <DesktopPageChrome />
-          <ThemedToaster />
-          <UpdateReminder />
+          <Suspense fallback={null}>
+            <DeferredChrome />
+          </Suspense>
           <Page page={page} />
         </div>
       </StartupErrorBoundary>

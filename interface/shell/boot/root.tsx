@@ -1,7 +1,7 @@
 // The tree every screen sits in. The page (remote screen or workspace) is decided once per
 // page load, before the first render.
 
-import { Suspense } from "react";
+import { Suspense, useEffect, useState } from "react";
 import { DesktopTextProvider } from "../desktop-text";
 import { DesktopPageChrome } from "../kit";
 import { WorkspaceShell } from "../workspace";
@@ -26,6 +26,18 @@ function Page({ page }: { page: RootPage }) {
   );
 }
 
+/** Mounted once the first screen has been committed, so its load never holds that screen. */
+function AfterFirstScreen() {
+  const [due, setDue] = useState(false);
+  useEffect(() => setDue(true), []);
+  if (!due) return null;
+  return (
+    <Suspense fallback={null}>
+      <DeferredChrome />
+    </Suspense>
+  );
+}
+
 export function Root({ page }: { page: RootPage }) {
   return (
     <DesktopTextProvider>
@@ -33,9 +45,7 @@ export function Root({ page }: { page: RootPage }) {
         {/* A marker of a drawn interface for the window's own checks; it takes no box. */}
         <div data-slot="app-root" className="contents">
           <DesktopPageChrome />
-          <Suspense fallback={null}>
-            <DeferredChrome />
-          </Suspense>
+          <AfterFirstScreen />
           <Page page={page} />
         </div>
       </StartupErrorBoundary>

@@ -6,7 +6,6 @@ import { createRoot, type Root as ReactRoot } from "react-dom/client";
 import { initTheme } from "../appearance";
 import { getDesktopBridge } from "../desktop-bridge";
 import { markPlatform, watchWindowControlSpace } from "./document-markers";
-import { loadDeferredChrome } from "./lazy-modules";
 import { isScreenView, restoreScreenReturn } from "./return-to";
 import { Root, type RootPage } from "./root";
 
@@ -19,8 +18,6 @@ export function startPage(container: HTMLElement | null = document.getElementByI
   const page: RootPage = isScreenView(window.location.search) ? "screen" : "workspace";
   if (!container) throw new Error("The page has no #root element");
   const root = createRoot(container);
-  // Asked for at once, so the toaster is in place before any screen can show a toast.
-  void loadDeferredChrome();
   root.render(
     <StrictMode>
       <Root page={page} />

@@ -5,7 +5,7 @@ import { Suspense, useEffect, useState } from "react";
 import { DesktopTextProvider } from "../desktop-text";
 import { DesktopPageChrome } from "../kit";
 import { WorkspaceShell } from "../workspace";
-import { DeferredChrome, ScreenPage } from "./lazy-modules";
+import { DeferredChrome, loadDeferredChrome, ScreenPage } from "./lazy-modules";
 import { StartupErrorBoundary } from "./startup-error-boundary";
 import { WorkspaceOpeningFallback } from "./workspace-opening-fallback";
 
@@ -26,11 +26,21 @@ function Page({ page }: { page: RootPage }) {
   );
 }
 
-/** Mounted once the first screen has been committed, so its load never holds that screen. */
+/**
+ * Loaded once the first screen has been committed, so its load never holds that screen, and
+ * mounted once loaded: a failed load costs the toasts, never the screen.
+ */
 function AfterFirstScreen() {
-  const [due, setDue] = useState(false);
-  useEffect(() => setDue(true), []);
-  if (!due) return null;
+  const [loaded, setLoaded] = useState(false);
+  useEffect(() => {
+    let current = true;
+    loadDeferredChrome().then(
+      () => current && setLoaded(true),
+      () => undefined,
+    );
+    return () => void (current = false);
+  }, []);
+  if (!loaded) return null;
   return (
     <Suspense fallback={null}>
       <DeferredChrome />

@@ -124,7 +124,7 @@ export default defineConfig(({ mode }) => {
   return {
   root: "interface",
   base: "/",
-  plugins: [react(), unocss(fromRoot("uno.config.ts")), contentSecurityPolicyMeta(), firstScreenRequestsFirst(), manifestBesideOutput(), radixPrimitivesByPackage(), barrelsWithoutSideEffects()],
+  plugins: [react(), unocss(fromRoot("uno.config.ts")), contentSecurityPolicyMeta(), firstScreenRequestsFirst(), ...(mode === GALLERY_MODE ? [] : [manifestBesideOutput()]), radixPrimitivesByPackage(), barrelsWithoutSideEffects()],
   resolve: { tsconfigPaths: true },
   worker: { format: "es" },
   build: {
@@ -132,7 +132,8 @@ export default defineConfig(({ mode }) => {
     emptyOutDir: true,
     target: "es2022",
     sourcemap: false,
-    manifest: true,
+    // Only the product's routes have budgets; the gallery's build leaves no manifest behind.
+    manifest: mode !== GALLERY_MODE,
     rolldownOptions: { input },
   },
   };

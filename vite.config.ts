@@ -1,8 +1,13 @@
+import { readFileSync, renameSync, rmSync } from "node:fs";
+import { createRequire } from "node:module";
+import { join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { defineConfig, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
 import unocss from "unocss/vite";
 import { META_CONTENT_SECURITY_POLICY } from "./packages/shared/src/content-security-policy";
+import { importPrimitivesByPackage, isBarrel, umbrellaNamespaces } from "./scripts/bundle-rules";
+import { builtManifestFile } from "./scripts/route-budgets";
 
 const fromRoot = (file: string) => fileURLToPath(new URL(`./${file}`, import.meta.url));
 
@@ -27,17 +32,14 @@ function contentSecurityPolicyMeta(): Plugin {
   };
 }
 
-/** The English catalogue's module: a desktop set to English draws its first screen with it. */
-const ENGLISH_CATALOG_MODULE = "/interface/shell/desktop-text/catalog-en.ts";
 const THEME_SCRIPT = '<script src="/theme-init.js"></script>';
 
 /**
- * Starts every request the first screen needs before the document's first blocking script.
- * The browser finds the stylesheet and the entry only once the theme script has arrived and
- * run, so the theme script goes last in the head: it still runs before anything is drawn.
- * The English catalogue is loaded on demand (a Chinese window never needs it), so without a
- * hint its request would start only once the whole entry has run. Hints are no scripts, so
- * the policy is untouched.
+ * Starts the requests of the first screen's stylesheet and entry before the document's first
+ * blocking script: the browser finds them only once the theme script has arrived and run, so
+ * the theme script goes last in the head, where it still runs before anything is drawn. The
+ * English catalogue gets no hint: a Chinese window never needs it, and the sign-in page's
+ * budget holds the entry and everything the document preloads.
  */
 function firstScreenRequestsFirst(): Plugin {
   return {
@@ -45,25 +47,71 @@ function firstScreenRequestsFirst(): Plugin {
     apply: "build",
     transformIndexHtml: {
       order: "post",
-      handler(html, { bundle, chunk: entry, filename }) {
-        if (!bundle || !entry || !filename.endsWith("/interface/index.html")) return html;
-        const chunks = Object.values(bundle).filter((output) => output.type === "chunk");
-        const catalog = chunks.find((output) => output.facadeModuleId?.endsWith(ENGLISH_CATALOG_MODULE));
-        if (!catalog) throw new Error(`The build has no chunk for ${ENGLISH_CATALOG_MODULE}`);
+      handler(html, { filename }) {
+        if (!filename.endsWith("/interface/index.html")) return html;
         if (!html.includes(THEME_SCRIPT)) throw new Error(`${filename} does not load the theme script as ${THEME_SCRIPT}`);
-        const loadedByEntry = new Set([entry.fileName, ...entry.imports]);
-        const files: string[] = [];
-        const visit = (fileName: string) => {
-          if (loadedByEntry.has(fileName) || files.includes(fileName)) return;
-          files.push(fileName);
-          for (const imported of chunks.find((output) => output.fileName === fileName)?.imports ?? []) visit(imported);
-        };
-        visit(catalog.fileName);
-        const hints = files.map((fileName) => `    <link rel="modulepreload" crossorigin href="/${fileName}">\n`).join("");
-        return html
-          .replace(new RegExp(`[ \\t]*${THEME_SCRIPT}\\n?`), "")
-          .replace(/[ \t]*<\/head>/, `${hints}    ${THEME_SCRIPT}\n  </head>`);
+        return html.replace(new RegExp(`[ \\t]*${THEME_SCRIPT}\\n?`), "").replace(/[ \t]*<\/head>/, `    ${THEME_SCRIPT}\n  </head>`);
       },
+    },
+  };
+}
+
+/**
+ * Imports each primitive of the kit's headless library from its own package. The library's
+ * single entry re-exports every primitive, so one `Slot` in the first screen's button would
+ * otherwise place every menu, dialog and select of the signed-in screens in the entry.
+ */
+function radixPrimitivesByPackage(): Plugin {
+  const umbrella = createRequire(import.meta.url).resolve("radix-ui").replace(/\.js$/, ".mjs");
+  const packages = umbrellaNamespaces(readFileSync(umbrella, "utf8"));
+  return {
+    name: "vesko-radix-primitives-by-package",
+    apply: "build",
+    async transform(code, id) {
+      if (id.includes("/node_modules/") || !code.includes("radix-ui")) return null;
+      const rewritten = await importPrimitivesByPackage(code, async (name) => {
+        const pkg = packages.get(name);
+        // Resolved from the umbrella, which may hold its packages below itself.
+        return pkg === undefined ? undefined : (await this.resolve(pkg, umbrella))?.id;
+      });
+      return rewritten === undefined ? null : { code: rewritten, map: null };
+    },
+  };
+}
+
+/**
+ * A folder's public entry runs nothing of its own, so the bundler may follow only the names a
+ * caller takes from it. Otherwise one name from the kit's entry would place every part of the
+ * kit, and the libraries behind them, in the first screen's script.
+ */
+function barrelsWithoutSideEffects(): Plugin {
+  return {
+    name: "vesko-barrels-without-side-effects",
+    apply: "build",
+    transform(code, id) {
+      if (id.includes("/node_modules/") || !/\/index\.tsx?$/.test(id) || !isBarrel(code)) return null;
+      return { code, map: null, moduleSideEffects: false };
+    },
+  };
+}
+
+const VITE_MANIFEST = join(".vite", "manifest.json");
+
+/**
+ * Moves the build's manifest out of the served folder: the route budgets are checked against
+ * it, but the page never needs it.
+ */
+function manifestBesideOutput(): Plugin {
+  let outDir = "";
+  return {
+    name: "vesko-manifest-beside-output",
+    apply: "build",
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    writeBundle() {
+      renameSync(join(outDir, VITE_MANIFEST), builtManifestFile(outDir));
+      rmSync(join(outDir, ".vite"), { recursive: true, force: true });
     },
   };
 }
@@ -76,7 +124,7 @@ export default defineConfig(({ mode }) => {
   return {
   root: "interface",
   base: "/",
-  plugins: [react(), unocss(fromRoot("uno.config.ts")), contentSecurityPolicyMeta(), firstScreenRequestsFirst()],
+  plugins: [react(), unocss(fromRoot("uno.config.ts")), contentSecurityPolicyMeta(), firstScreenRequestsFirst(), ...(mode === GALLERY_MODE ? [] : [manifestBesideOutput()]), radixPrimitivesByPackage(), barrelsWithoutSideEffects()],
   resolve: { tsconfigPaths: true },
   worker: { format: "es" },
   build: {
@@ -84,7 +132,9 @@ export default defineConfig(({ mode }) => {
     emptyOutDir: true,
     target: "es2022",
     sourcemap: false,
-    rollupOptions: { input },
+    // Only the product's routes have budgets; the gallery's build leaves no manifest behind.
+    manifest: mode !== GALLERY_MODE,
+    rolldownOptions: { input },
   },
   };
 });

@@ -1,7 +1,16 @@
+import { availableParallelism } from "node:os";
 import { defineConfig } from "vitest/config";
 import react from "@vitejs/plugin-react";
 
 const shared = { resolve: { tsconfigPaths: true } } as const;
+
+/**
+ * Browser scenarios at once: each runs a host, a stand-in and a browser of several processes,
+ * about three cores' worth while a page renders; never fewer than two.
+ */
+export function scenarioWorkers(cores = availableParallelism()): number {
+  return Math.max(2, Math.round(cores / 3));
+}
 
 export default defineConfig({
   test: {
@@ -43,7 +52,7 @@ export default defineConfig({
           // seconds beside a second test run; the library's default gives up after one.
           expect: { poll: { timeout: 15_000 } },
           fileParallelism: true,
-          maxWorkers: 4,
+          maxWorkers: scenarioWorkers(),
           // Each scenario runs a browser: they go after the unit projects, with fewer workers.
           sequence: { groupOrder: 1 },
         },

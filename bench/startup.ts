@@ -19,6 +19,16 @@ const STEP_TIMEOUT_MS = 60_000;
 /** The sign-in link in either language the desktop may ask for. */
 const SIGN_IN_LINK = /^(使用 Quelm 登录|Sign in with Quelm)$/;
 
+/**
+ * Where a round's time went, in milliseconds: from the spawn until the browser was started,
+ * from then until the page's navigation began, and from then until its first paint.
+ */
+export interface StartupPhases {
+  readonly browser: number;
+  readonly navigation: number;
+  readonly page: number;
+}
+
 export interface StartupResult {
   readonly hostMs: readonly number[];
   /** From the spawn until the sign-in page itself was drawn. */
@@ -29,6 +39,9 @@ export interface StartupResult {
   readonly bareMedian: number;
   readonly ratio: number;
   readonly signInRatio: number;
+  /** Each phase's median over the rounds that could tell them (a `date` without milliseconds cannot). */
+  readonly hostPhases: StartupPhases | undefined;
+  readonly barePhases: StartupPhases | undefined;
 }
 
 export function median(values: readonly number[]): number {
@@ -47,11 +60,15 @@ async function until<T>(probe: () => Promise<T | undefined> | T | undefined, wha
   }
 }
 
+/** Where the browser wrapper notes the epoch milliseconds at which it started the browser. */
+const BROWSER_STARTED = "browser-started";
+
 /** The system Chromium, opening a DevTools port whose number it writes into its profile. */
 function chromiumWithDevTools(folder: string): string {
   const wrapper = join(folder, "chromium-with-devtools");
   const browser = findChromium(process.env, currentOs()).replace(/(["`$\\])/g, "\\$1");
-  writeFileSync(wrapper, `#!/bin/sh\nexec "${browser}" --remote-debugging-port=0 "$@"\n`);
+  const noted = join(folder, BROWSER_STARTED).replace(/(["`$\\])/g, "\\$1");
+  writeFileSync(wrapper, `#!/bin/sh\ndate +%s%3N > "${noted}"\nexec "${browser}" --remote-debugging-port=0 "$@"\n`);
   chmodSync(wrapper, 0o755);
   return wrapper;
 }
@@ -77,6 +94,24 @@ async function paintedAt(page: Page, ready: () => Promise<boolean>): Promise<num
       })
       .catch(() => undefined);
   }, `the first contentful paint of ${page.url()}`);
+}
+
+async function phasesOf(folder: string, page: Page, started: number, painted: number): Promise<StartupPhases | undefined> {
+  const noted = join(folder, BROWSER_STARTED);
+  const browserStarted = existsSync(noted) ? Number(readFileSync(noted, "utf8").trim()) : Number.NaN;
+  const navigated = await page.evaluate(() => performance.timeOrigin).catch(() => Number.NaN);
+  if (!(browserStarted >= started) || !Number.isFinite(navigated)) return undefined;
+  return { browser: browserStarted - started, navigation: navigated - browserStarted, page: painted - navigated };
+}
+
+function medianPhases(rounds: readonly (StartupPhases | undefined)[]): StartupPhases | undefined {
+  const known = rounds.filter((phases) => phases !== undefined);
+  if (known.length === 0) return undefined;
+  return {
+    browser: median(known.map((phases) => phases.browser)),
+    navigation: median(known.map((phases) => phases.navigation)),
+    page: median(known.map((phases) => phases.page)),
+  };
 }
 
 /** Epoch milliseconds of the page's largest paint inside the sign-in page. */
@@ -131,7 +166,7 @@ function startCommand(): string {
   return command;
 }
 
-async function hostRound(folder: string): Promise<{ readonly painted: number; readonly signIn: number }> {
+async function hostRound(folder: string): Promise<{ readonly painted: number; readonly signIn: number; readonly phases: StartupPhases | undefined }> {
   const appData = join(folder, "config");
   const env: NodeJS.ProcessEnv = { ...process.env, XDG_CONFIG_HOME: appData, VESKO_CHROMIUM: chromiumWithDevTools(folder) };
   delete env.DISPLAY;
@@ -151,7 +186,8 @@ async function hostRound(folder: string): Promise<{ readonly painted: number; re
       const shown = await page.evaluate(() => document.body?.innerText.slice(0, 300)).catch(() => "");
       throw new Error(`${error instanceof Error ? error.message : String(error)}; the page shows: ${JSON.stringify(shown)}`, { cause: error });
     });
-    return { painted: painted - started, signIn: (await signInDrawnAt(page)) - started };
+    const signIn = (await signInDrawnAt(page)) - started;
+    return { painted: painted - started, signIn, phases: await phasesOf(folder, page, started, painted) };
   } catch (error) {
     throw new Error(`${error instanceof Error ? error.message : String(error)}\n${errors}`, { cause: error });
   } finally {
@@ -160,7 +196,7 @@ async function hostRound(folder: string): Promise<{ readonly painted: number; re
   }
 }
 
-async function bareRound(folder: string): Promise<number> {
+async function bareRound(folder: string): Promise<{ readonly painted: number; readonly phases: StartupPhases | undefined }> {
   const profile = join(folder, "bare-profile");
   const file = join(folder, "small.html");
   writeFileSync(file, "<!doctype html><title>small</title><p>A small page.</p>");
@@ -183,7 +219,7 @@ async function bareRound(folder: string): Promise<number> {
     browser = await connect(profile);
     const page = await firstPage(browser, (url) => url.startsWith("file:"));
     const painted = await paintedAt(page, async () => true);
-    return painted - started;
+    return { painted: painted - started, phases: await phasesOf(folder, page, started, painted) };
   } finally {
     await browser?.close().catch(() => undefined);
     await stop(child);
@@ -194,6 +230,8 @@ export async function measureStartup(rounds = 5): Promise<StartupResult> {
   const hostMs: number[] = [];
   const signInMs: number[] = [];
   const bareMs: number[] = [];
+  const hostPhases: (StartupPhases | undefined)[] = [];
+  const barePhases: (StartupPhases | undefined)[] = [];
   const inFolder = async <T>(run: (folder: string) => Promise<T>): Promise<T> => {
     const folder = mkdtempSync(join(tmpdir(), "vesko-startup-"));
     try {
@@ -206,12 +244,30 @@ export async function measureStartup(rounds = 5): Promise<StartupResult> {
     const host = await inFolder(hostRound);
     hostMs.push(host.painted);
     signInMs.push(host.signIn);
-    bareMs.push(await inFolder(bareRound));
+    hostPhases.push(host.phases);
+    const bare = await inFolder(bareRound);
+    bareMs.push(bare.painted);
+    barePhases.push(bare.phases);
   }
   const hostMedian = median(hostMs);
   const signInMedian = median(signInMs);
   const bareMedian = median(bareMs);
-  return { hostMs, signInMs, bareMs, hostMedian, signInMedian, bareMedian, ratio: hostMedian / bareMedian, signInRatio: signInMedian / bareMedian };
+  return {
+    hostMs,
+    signInMs,
+    bareMs,
+    hostMedian,
+    signInMedian,
+    bareMedian,
+    ratio: hostMedian / bareMedian,
+    signInRatio: signInMedian / bareMedian,
+    hostPhases: medianPhases(hostPhases),
+    barePhases: medianPhases(barePhases),
+  };
+}
+
+function phases(of: StartupPhases): string {
+  return `browser started ${Math.round(of.browser)}, navigation began ${Math.round(of.navigation)} later, first paint ${Math.round(of.page)} after that`;
 }
 
 export function describeStartup(result: StartupResult): string {
@@ -221,6 +277,7 @@ export function describeStartup(result: StartupResult): string {
     `host start → sign-in page drawn: median ${Math.round(result.signInMedian)} ms (${list(result.signInMs)})`,
     `bare Chromium → small page painted: median ${Math.round(result.bareMedian)} ms (${list(result.bareMs)})`,
     `ratio: ${result.ratio.toFixed(2)} (sign-in page drawn: ${result.signInRatio.toFixed(2)})`,
+    ...(result.hostPhases && result.barePhases ? [`phases, median ms: host ${phases(result.hostPhases)}; bare ${phases(result.barePhases)}`] : []),
   ].join("\n");
 }
 

@@ -78,8 +78,12 @@ describe("start-up before the platform is ready", () => {
     expect(platform.app.paths.userData).toBe(join(root, "appData", "Vesko Local"));
     expect(platform.app.userModelId).toBe("com.quelm.vesko.local");
     expect(runtime?.config.endpoint).toBe("quelm-dev.example");
-    expect(platform.app.protocolClients.map((client) => client.scheme)).toEqual(["vesko-local"]);
     expect(platform.scheme.privileged).toEqual(["vesko-app"]);
+    // Registered once the window is on its way.
+    expect(platform.app.protocolClients).toEqual([]);
+    platform.app.makeReady();
+    await runtime?.started;
+    expect(platform.app.protocolClients.map((client) => client.scheme)).toEqual(["vesko-local"]);
   });
 
   it("keeps a packaged build's identity and production endpoint", async () => {
@@ -110,7 +114,6 @@ describe("the ready wiring", () => {
       "app.setPath",
       "scheme.registerPrivilegedScheme",
       "app.requestSingleInstanceLock",
-      "app.setAsDefaultProtocolClient",
       "app.onOpenUrl",
       "app.onSecondInstance",
       "app.onWindowAllClosed",
@@ -147,6 +150,8 @@ describe("the ready wiring", () => {
       "theme.onUpdated",
       "windows.create",
       "window#1.loadURL",
+      // Starts a desktop tool, which the window's first load does not wait for.
+      "app.setAsDefaultProtocolClient",
     ];
     expect(platform.calls.filter((call) => steps.includes(call))).toEqual(steps);
     // The stored language was taken before the first menu was built.

@@ -428,6 +428,9 @@ async function startHost(state: HostState): Promise<void> {
   windows.showMainWindow();
   const link = findDeepLinkArgument(platform.app.argv, state.config.deepLinkScheme);
   if (link !== undefined) followDeepLink(state, link);
+  // Last: registering starts a desktop tool, which neither the browser's launch nor the
+  // window's first load waits for; it matters only to links opened later.
+  registerDeepLinkScheme(platform.app, state.config.deepLinkScheme);
 }
 
 /**
@@ -445,7 +448,6 @@ export async function launchHost(platform: HostPlatform, options: HostOptions): 
     app.quit();
     return undefined;
   }
-  registerDeepLinkScheme(app, config.deepLinkScheme);
   attachLifecycle(state);
   state.markStarted(app.whenReady().then(() => startHost(state)));
   return {

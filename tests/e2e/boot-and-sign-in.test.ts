@@ -6,6 +6,7 @@ import { join } from "node:path";
 import type { Response } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startE2E, type E2E } from "./harness";
+import { transitionsSettled } from "./page-checks";
 import { signInLinkFor } from "./page-probes";
 
 const SCREENSHOTS = join(process.env.VESKO_SCREENSHOT_DIR ?? "/tmp/vesko-e2e-screens", "boot-and-sign-in");
@@ -37,7 +38,7 @@ describe("first start", () => {
       await page.emulateMedia({ colorScheme });
       await expect.poll(() => page.evaluate(() => document.documentElement.dataset.theme)).toBe(colorScheme);
       // Colours ease over to the new theme; the picture is of the settled page.
-      await page.waitForTimeout(600);
+      await transitionsSettled(page);
       await page.screenshot({ path: join(SCREENSHOTS, `sign-in-${colorScheme}.png`) });
     }
     await page.emulateMedia({ colorScheme: "light" });

@@ -11,7 +11,10 @@ import { repoRoot } from "../../src/main";
 const BUILT = join(repoRoot, "dist", "interface");
 const secondBuild = mkdtempSync(join(tmpdir(), "vesko-build-"));
 
-afterAll(() => rmSync(secondBuild, { recursive: true, force: true }));
+afterAll(() => {
+  rmSync(secondBuild, { recursive: true, force: true });
+  rmSync(`${secondBuild}.manifest.json`, { force: true });
+});
 
 function files(folder: string): string[] {
   return readdirSync(folder, { recursive: true, withFileTypes: true })
@@ -24,7 +27,8 @@ describe("the product build", () => {
   it("serves no gallery and no source maps", () => {
     const built = files(BUILT);
     expect(built).toContain("index.html");
-    expect(built.filter((file) => file.endsWith(".map") || file.includes("gallery"))).toEqual([]);
+    // The build's manifest, which the route budgets read, lies beside the served folder.
+    expect(built.filter((file) => file.endsWith(".map") || file.includes("gallery") || file.endsWith("manifest.json"))).toEqual([]);
   });
 
   it("asks for the first screen's files before its first blocking script", () => {
@@ -36,8 +40,6 @@ describe("the product build", () => {
       expect.arrayContaining([
         expect.stringMatching(/^script \/assets\/index-[\w-]+\.js$/),
         expect.stringMatching(/^link \/assets\/index-[\w-]+\.css$/),
-        // Loaded on demand by the entry, so an English window would otherwise wait for the whole entry first.
-        expect.stringMatching(/^link \/assets\/catalog-en-[\w-]+\.js$/),
       ]),
     );
   });

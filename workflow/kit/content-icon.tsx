@@ -8,7 +8,7 @@ import { relayedPictureUrl } from "@shared/picture-relay";
 import { useProviderIcon } from "../workbench/provider-icon-hooks";
 import { cn } from "./class-names";
 import { IconCrossOriginContext } from "./icon-cross-origin-context";
-import { collectionIconUrl, fetchIconData, iconSvgDataUrl, isPickerCollection } from "./icon-collections";
+import { collectionIconUrl, drawsSingleIcons, fetchIconData, iconSvgDataUrl, isPickerCollection } from "./icon-collections";
 import { useIconCollections, useLoadIconCollection, WorkflowThemeContext } from "./icon-collections-context";
 import {
   initialsIconPrefix,
@@ -108,7 +108,8 @@ export function CollectionIcon({ collection, icon, color, className, onError }: 
   const collections = useIconCollections();
   const loadCollection = useLoadIconCollection();
   const onErrorRef = useLatest(onError);
-  const pickerPrefix = isPickerCollection(collection) ? collection : undefined;
+  // A drawn emoji loads its own small file; only the picker loads the whole set.
+  const pickerPrefix = isPickerCollection(collection) && !drawsSingleIcons(collection) ? collection : undefined;
   const pending = pickerPrefix !== undefined && !(collections && Object.hasOwn(collections, pickerPrefix));
 
   useEffect(() => {

@@ -4,6 +4,7 @@
 
 import type { IconifyJSON } from "@iconify/types";
 import { builtInIconCollections } from "./built-in-icon-collections";
+import { EMOJI_COLLECTION, emojiShardFile, emojiShardOf } from "./icon-shards";
 import { ICON_SERVICE_ORIGIN, relayedPictureUrl } from "@shared/picture-relay";
 
 export { builtInIconCollections };
@@ -97,13 +98,48 @@ export async function requestIconData(collection: string, name: string, fetchFun
   return { body: icon.body, width: icon.width ?? set.width, height: icon.height ?? set.height };
 }
 
+// Build output of the icon-collection generator: the emoji set's drawn icons by name.
+const emojiShards = import.meta.glob<string>("./generated/twemoji-icons/*.json", { query: "?raw", import: "default" });
+const emojiShardLoads = new Map<number, Promise<Record<string, IconData>>>();
+
+function loadEmojiShard(shard: number): Promise<Record<string, IconData>> {
+  let load = emojiShardLoads.get(shard);
+  if (!load) {
+    const importShard = emojiShards[`./generated/twemoji-icons/${emojiShardFile(shard)}`];
+    load = (importShard ? importShard() : Promise.reject(new Error(`No emoji icon file ${shard}`)))
+      .then((text) => JSON.parse(text) as Record<string, IconData>)
+      .catch((error: unknown) => {
+        // A failed load is tried again the next time an icon of that file is drawn.
+        emojiShardLoads.delete(shard);
+        throw error;
+      });
+    emojiShardLoads.set(shard, load);
+  }
+  return load;
+}
+
+async function bundledEmoji(name: string): Promise<IconData> {
+  const icons = await loadEmojiShard(emojiShardOf(name));
+  const icon = Object.hasOwn(icons, name) ? icons[name] : undefined;
+  if (!icon) throw new Error(`Icon not found: ${EMOJI_COLLECTION}:${name}`);
+  return icon;
+}
+
+/**
+ * Whether one icon of the collection is drawn without loading the whole collection: the emoji
+ * set is bundled in small files by name, so only the picker loads all of it.
+ */
+export function drawsSingleIcons(collection: string): boolean {
+  return collection === EMOJI_COLLECTION;
+}
+
 export function fetchIconData(collection: string, name: string): Promise<IconData> {
   const key = `${collection}:${name}`;
   const cached = fetchedIcons.get(key);
   if (cached) return Promise.resolve(cached);
   let request = iconRequests.get(key);
   if (!request) {
-    request = requestIconData(collection, name)
+    request = (drawsSingleIcons(collection) ? bundledEmoji(name) : requestIconData(collection, name))
       .then((data) => {
         fetchedIcons.set(key, data);
         return data;
@@ -149,4 +185,5 @@ export function resetIconCollectionsForTests(): void {
   collectionLoads.clear();
   fetchedIcons.clear();
   iconRequests.clear();
+  emojiShardLoads.clear();
 }

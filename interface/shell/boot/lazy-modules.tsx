@@ -11,10 +11,12 @@ function once<T>(load: () => Promise<T>): () => Promise<T> {
 export const loadChatWorkspaceEntry = once(() => import("../../chat/chat-workspace-entry"));
 export const loadWelcomeManagement = once(() => import("../../console/welcome-management"));
 export const loadScreenPage = once(() => import("./placeholders/ScreenPage"));
+export const loadDeferredChrome = once(() => import("./deferred-chrome"));
 export const loadSignedInScreens = once(() => import("../workspace/signed-in-screens"));
 
 export const ChatWorkspace = lazy(() => loadChatWorkspaceEntry().then((module) => ({ default: module.ChatWorkspace })));
 export const GuidedChatApp = lazy(() => loadChatWorkspaceEntry().then((module) => ({ default: module.GuidedChatApp })));
 export const WelcomeManagement = lazy(() => loadWelcomeManagement().then((module) => ({ default: module.WelcomeManagement })));
 export const ScreenPage = lazy(loadScreenPage);
+export const DeferredChrome = lazy(() => loadDeferredChrome().then((module) => ({ default: module.DeferredChrome })));
 export const SignedInScreens = lazy(() => loadSignedInScreens().then((module) => ({ default: module.SignedInScreens })));

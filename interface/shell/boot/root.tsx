@@ -1,14 +1,12 @@
 // The tree every screen sits in. The page (remote screen or workspace) is decided once per
 // page load, before the first render.
 
-import { Suspense } from "react";
+import { Suspense, useEffect, useState } from "react";
 import { DesktopTextProvider } from "../desktop-text";
 import { DesktopPageChrome } from "../kit";
-import { UpdateReminder } from "../update";
 import { WorkspaceShell } from "../workspace";
-import { ScreenPage } from "./lazy-modules";
+import { DeferredChrome, loadDeferredChrome, ScreenPage } from "./lazy-modules";
 import { StartupErrorBoundary } from "./startup-error-boundary";
-import { ThemedToaster } from "./themed-toaster";
 import { WorkspaceOpeningFallback } from "./workspace-opening-fallback";
 
 export type RootPage = "screen" | "workspace";
@@ -28,6 +26,28 @@ function Page({ page }: { page: RootPage }) {
   );
 }
 
+/**
+ * Loaded once the first screen has been committed, so its load never holds that screen, and
+ * mounted once loaded: a failed load costs the toasts, never the screen.
+ */
+function AfterFirstScreen() {
+  const [loaded, setLoaded] = useState(false);
+  useEffect(() => {
+    let current = true;
+    loadDeferredChrome().then(
+      () => current && setLoaded(true),
+      () => undefined,
+    );
+    return () => void (current = false);
+  }, []);
+  if (!loaded) return null;
+  return (
+    <Suspense fallback={null}>
+      <DeferredChrome />
+    </Suspense>
+  );
+}
+
 export function Root({ page }: { page: RootPage }) {
   return (
     <DesktopTextProvider>
@@ -35,8 +55,7 @@ export function Root({ page }: { page: RootPage }) {
         {/* A marker of a drawn interface for the window's own checks; it takes no box. */}
         <div data-slot="app-root" className="contents">
           <DesktopPageChrome />
-          <ThemedToaster />
-          <UpdateReminder />
+          <AfterFirstScreen />
           <Page page={page} />
         </div>
       </StartupErrorBoundary>

@@ -58,8 +58,13 @@ function localeTag(locale: string): string | undefined {
   return base.replace(/_/g, "-");
 }
 
+/**
+ * The runtime's own default locale. Read through plural rules: every Intl service resolves the
+ * same default, and this one loads next to no locale data, where a date format costs tens of
+ * milliseconds of start-up before the browser is launched.
+ */
 function fallbackLanguage(): string {
-  return Intl.DateTimeFormat().resolvedOptions().locale;
+  return new Intl.PluralRules().resolvedOptions().locale;
 }
 
 /** The desktop's preferred languages, most preferred first, as POSIX locale settings give them. */

@@ -22,6 +22,8 @@ import { triggerOptionRoutes } from "./trigger-options";
 
 export interface RouteRequest {
   readonly teamId: string;
+  /** The signed-in caller, as records it starts name their actor. */
+  readonly actor?: { readonly id: string; readonly name: string };
   readonly params: Readonly<Record<string, string>>;
   readonly query: URLSearchParams;
   readonly body: unknown;

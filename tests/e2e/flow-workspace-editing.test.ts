@@ -85,13 +85,46 @@ describe("editing a flow in the workspace", () => {
 
   it.each([
     ["1280", 1280, 820],
+    // The narrowest window that still shows the inspector beside the canvas.
+    ["narrowest-column", 1100, 700],
+    // Narrower still, the inspector is a sheet over the canvas.
     ["narrowest", 360, 640],
   ])("keeps the controls and the selected card clear of the inspector at %s", async (name, width, height) => {
     await page.setViewportSize({ width, height });
     const inspector = design().locator(".tide-loom-property-panel");
-    if ((await inspector.count()) === 0) await design().getByRole("button", { name: "检查器" }).click();
-    await card("wait").click();
+    // The sheet of a narrow window covers the canvas: the card is chosen before it opens.
+    if ((await inspector.count()) > 0) {
+      if ((await inspector.getAttribute("data-overlay")) === null) await design().getByRole("button", { name: "检查器" }).click();
+      else await inspector.getByRole("button", { name: "关闭" }).click();
+    }
+    await inspector.waitFor({ state: "detached" });
+    // Chosen once; a smaller window may put the card under the canvas's controls until revealed.
+    if (!(await card("wait").evaluate((element) => element.classList.contains("selected")))) await card("wait").click();
+    await design().getByRole("button", { name: "检查器" }).click();
     await inspector.getByText("Wait a day").first().waitFor();
+    if (width > 720) {
+      const islands = async () =>
+        design()
+          .locator(".react-flow__panel")
+          .evaluateAll((panels) =>
+            panels
+              .map((panel) => ({ rect: panel.getBoundingClientRect(), name: panel.className }))
+              .filter(({ rect }) => rect.width > 0)
+              .map(({ rect, name }) => ({ x: rect.x, y: rect.y, width: rect.width, height: rect.height, name })),
+          );
+      // The card is revealed a frame after the canvas took its new width.
+      const clear = async () => {
+        const area = await box(design().locator(".canvas-panel"));
+        const selected = await box(card("wait"));
+        const inside = selected.x >= area.x && selected.x + selected.width <= area.x + area.width;
+        return inside && !(await islands()).some((island) => overlaps(island, selected));
+      };
+      await expect.poll(clear, { message: "the selected card in view, clear of the controls" }).toBe(true);
+      const shown = await islands();
+      for (const [index, island] of shown.entries()) {
+        for (const other of shown.slice(index + 1)) expect(overlaps(island, other), `${island.name} / ${other.name}`).toBe(false);
+      }
+    }
     await pictureBothThemes(page, join(SCREENSHOTS, `inspector-${name}`), () => checkPage());
   });
 

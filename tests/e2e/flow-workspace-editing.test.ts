@@ -83,6 +83,19 @@ describe("editing a flow in the workspace", () => {
     await design().getByRole("button", { name: /^隐藏运行/ }).first().click();
   });
 
+  it("exports the canvas as an image from the more actions menu", async () => {
+    await page.locator("main.workspace").getByRole("button", { name: "更多操作" }).click();
+    await page.getByRole("menuitem", { name: "导出为图片" }).click();
+    const dialog = page.getByRole("dialog", { name: "导出为图片" });
+    const download = dialog.getByRole("button", { name: "下载" });
+    await expect.poll(() => download.isEnabled()).toBe(true);
+    await pictureBothThemes(page, join(SCREENSHOTS, "png-export"), () => checkPage());
+    await download.click();
+    await page.getByText("图片已导出。").first().waitFor();
+    await page.keyboard.press("Escape");
+    await dialog.waitFor({ state: "detached" });
+  });
+
   it.each([
     ["1280", 1280, 820],
     // The narrowest window that still shows the inspector beside the canvas.

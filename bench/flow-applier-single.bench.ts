@@ -1,0 +1,73 @@
+// One applier call at a time, each on the previous call's result, as the change queue and the
+// canvas make them: the cost of a single call should follow what it changes, not the flow's
+// size. The same mixed stream of every operation kind runs on flows of 50, 500 and 2,000
+// nodes; calls per second = reported hz × calls per round.
+
+import { bench, describe } from "vitest";
+import { applyFlowChanges } from "../workflow/model/flow-applier";
+import { flowContentSchema, type FlowContent, type FlowNode } from "../workflow/model/flow-document";
+import type { FlowOperation } from "../workflow/model/flow-operations";
+
+const callsPerRound = 600;
+
+function chainFlow(size: number): FlowContent {
+  const nodes: Record<string, FlowNode> = { start: { kind: "start", name: "Start", inputDefs: [] } };
+  const edges = [{ source: "start", target: "n0" }];
+  for (let index = 0; index < size - 1; index += 1) {
+    nodes[`n${index}`] = { kind: "delay", name: `Node ${index}`, inputs: { durationMs: { kind: "value", value: 1000 } } };
+    if (index > 0) edges.push({ source: `n${index - 1}`, target: `n${index}` });
+  }
+  return flowContentSchema.parse({ modelVersion: 16, document: { bindings: {}, graph: { nodes, edges } }, modules: {} });
+}
+
+/** Descriptions, renames, creations, connections, disconnections and deletions, each applicable in turn. */
+function mixedStream(size: number): FlowOperation[] {
+  const operations: FlowOperation[] = [];
+  const descriptions = new Map<string, string | undefined>();
+  const names = new Map<string, string>();
+  for (let index = 0; operations.length < callsPerRound; index += 1) {
+    const nodeId = `n${index % (size - 1)}`;
+    switch (index % 6) {
+      case 0: {
+        const value = `Edit ${index}`;
+        operations.push({ kind: "graph.node.field.set", nodeId, field: "description", before: descriptions.get(nodeId), value });
+        descriptions.set(nodeId, value);
+        break;
+      }
+      case 1: {
+        const value = `Node ${index % (size - 1)} v${index}`;
+        operations.push({ kind: "graph.node.field.set", nodeId, field: "name", before: names.get(nodeId) ?? `Node ${index % (size - 1)}`, value });
+        names.set(nodeId, value);
+        break;
+      }
+      case 2:
+        operations.push({ kind: "graph.node.create", nodeId: `x${index}`, node: { kind: "delay", name: `Extra ${index}`, inputs: {} } });
+        break;
+      case 3:
+        operations.push({ kind: "graph.edge.connect", edge: { source: nodeId, target: `x${index - 1}` } });
+        break;
+      case 4:
+        operations.push({ kind: "graph.edge.disconnect", edge: { source: `n${(index - 1) % (size - 1)}`, target: `x${index - 2}` } });
+        break;
+      default:
+        operations.push({ kind: "graph.node.delete", nodeId: `x${index - 3}` });
+    }
+  }
+  return operations;
+}
+
+for (const size of [50, 500, 2_000]) {
+  const content = chainFlow(size);
+  const stream = mixedStream(size);
+  const descriptions = stream.filter((operation) => operation.kind === "graph.node.field.set" && operation.field === "description");
+  describe(`single calls on a ${size}-node flow`, () => {
+    bench(`${callsPerRound} mixed calls`, () => {
+      let current = content;
+      for (const operation of stream) current = applyFlowChanges(current, [operation]);
+    });
+    bench(`${descriptions.length} description edits`, () => {
+      let current = content;
+      for (const operation of descriptions) current = applyFlowChanges(current, [operation]);
+    });
+  });
+}

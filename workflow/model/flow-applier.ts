@@ -579,7 +579,9 @@ class ChangeSession {
   /** The result's nodes: pending while few changes gathered, else a map built now. */
   private resultNodes(): Record<string, FlowNode> | PendingNodes {
     const pending = this.pending();
-    if (this.changes.size < pendingChangeLimit && !this.mayHoldManual) {
+    // A small map is built as fast as its changes are kept.
+    const large = (nodeMapKeys.get(this.base)?.length ?? pendingChangeLimit) >= pendingChangeLimit * 2;
+    if (large && this.changes.size < pendingChangeLimit && !this.mayHoldManual) {
       pendingRecords.add(pending);
       return pending;
     }

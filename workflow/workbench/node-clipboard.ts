@@ -87,10 +87,11 @@ export class NodeClipboard {
     const sourceOf = (id: string) => positions?.[id] ?? designer.get(id) ?? unknownPosition;
     const sources = [...pasted.sourceIds.map(sourceOf), ...copied.comments.map((comment) => comment.position)];
     // The copies go beside their originals, at the nearest place where they hide no card; an
-    // offset of nothing (a drop at a point) keeps them where they were put when that is free.
+    // offset of nothing keeps them where the user put them.
     const taken = model.nodes.map((node) => node.position);
     const start = sources.map((position) => ({ x: position.x + offset.x, y: position.y + offset.y }));
-    const shift = freeShift(start, taken);
+    const byUser = offset.x === 0 && offset.y === 0;
+    const shift = byUser ? { x: 0, y: 0 } : freeShift(start, taken);
     const placement = { x: offset.x + shift.x, y: offset.y + shift.y };
 
     const placed: Record<string, PresentationPosition> = {};

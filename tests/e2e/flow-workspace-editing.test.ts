@@ -27,6 +27,10 @@ beforeAll(async () => {
   violations = await recordPolicyViolations(page);
   await page.setViewportSize({ width: 1280, height: 820 });
   demo = seedWorkbenchDemo(e2e.cloud.tideLoom, "team-lab");
+  e2e.cloud.tideLoom.seedFlow("表单回调", {
+    teamId: "team-lab",
+    nodes: { hook: { kind: "webhook", name: "Form posted", bodyFields: [], method: "POST" }, pause: { kind: "delay", name: "Pause", inputs: {} } },
+  });
 });
 
 afterAll(async () => {
@@ -139,6 +143,20 @@ describe("editing a flow in the workspace", () => {
       }
     }
     await pictureBothThemes(page, join(SCREENSHOTS, `inspector-${name}`), () => checkPage());
+  });
+
+  it("keeps the workspace at the window's height beside a long inspector", async () => {
+    await page.setViewportSize({ width: 1280, height: 720 });
+    await page.locator("main.workspace").getByRole("navigation", { name: "工作流" }).getByRole("link", { name: "工作流" }).click();
+    await page.locator("[data-slot=flow-resource-browser]").getByRole("link", { name: "表单回调", exact: true }).click();
+    await card("hook").click();
+    const inspector = design().locator(".tide-loom-property-panel");
+    if ((await inspector.count()) === 0) await design().getByRole("button", { name: "检查器" }).click();
+    await inspector.waitFor();
+    await expect.poll(async () => (await box(design())).y + (await box(design())).height).toBeLessThanOrEqual(720);
+    const zoom = await box(design().locator(".tide-loom-view-dock"));
+    expect(zoom.y + zoom.height).toBeLessThanOrEqual(720);
+    await pictureBothThemes(page, join(SCREENSHOTS, "long-inspector"), () => checkPage());
   });
 
   it("leaves no page error and no policy violation", async () => {

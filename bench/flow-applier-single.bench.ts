@@ -6,7 +6,7 @@
 import { bench, describe } from "vitest";
 import { applyFlowChanges } from "../workflow/model/flow-applier";
 import { flowContentSchema, type FlowContent, type FlowNode } from "../workflow/model/flow-document";
-import type { FlowOperation } from "../workflow/model/flow-operations";
+import { editStream } from "./flow-edit-stream";
 
 const callsPerRound = 600;
 
@@ -20,45 +20,9 @@ function chainFlow(size: number): FlowContent {
   return flowContentSchema.parse({ modelVersion: 16, document: { bindings: {}, graph: { nodes, edges } }, modules: {} });
 }
 
-/** Descriptions, renames, creations, connections, disconnections and deletions, each applicable in turn. */
-function mixedStream(size: number): FlowOperation[] {
-  const operations: FlowOperation[] = [];
-  const descriptions = new Map<string, string | undefined>();
-  const names = new Map<string, string>();
-  for (let index = 0; operations.length < callsPerRound; index += 1) {
-    const nodeId = `n${index % (size - 1)}`;
-    switch (index % 6) {
-      case 0: {
-        const value = `Edit ${index}`;
-        operations.push({ kind: "graph.node.field.set", nodeId, field: "description", before: descriptions.get(nodeId), value });
-        descriptions.set(nodeId, value);
-        break;
-      }
-      case 1: {
-        const value = `Node ${index % (size - 1)} v${index}`;
-        operations.push({ kind: "graph.node.field.set", nodeId, field: "name", before: names.get(nodeId) ?? `Node ${index % (size - 1)}`, value });
-        names.set(nodeId, value);
-        break;
-      }
-      case 2:
-        operations.push({ kind: "graph.node.create", nodeId: `x${index}`, node: { kind: "delay", name: `Extra ${index}`, inputs: {} } });
-        break;
-      case 3:
-        operations.push({ kind: "graph.edge.connect", edge: { source: nodeId, target: `x${index - 1}` } });
-        break;
-      case 4:
-        operations.push({ kind: "graph.edge.disconnect", edge: { source: `n${(index - 1) % (size - 1)}`, target: `x${index - 2}` } });
-        break;
-      default:
-        operations.push({ kind: "graph.node.delete", nodeId: `x${index - 3}` });
-    }
-  }
-  return operations;
-}
-
 for (const size of [50, 500, 2_000]) {
   const content = chainFlow(size);
-  const stream = mixedStream(size);
+  const stream = editStream(content, size, callsPerRound);
   const descriptions = stream.filter((operation) => operation.kind === "graph.node.field.set" && operation.field === "description");
   describe(`single calls on a ${size}-node flow`, () => {
     bench(`${callsPerRound} mixed calls`, () => {

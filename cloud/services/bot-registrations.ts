@@ -4,6 +4,7 @@
 
 import type { CloudState } from "../state";
 import { RuntimeCron } from "../state/runtime-cron";
+import { TeamsClaims } from "../state/teams-claims";
 import {
   STEP_MS,
   hasEnded,
@@ -78,12 +79,14 @@ export class BotRegistrations {
   readonly #personalFaults = new Map<PersonalPlatform, PersonalFaults>();
   #weixinFaults: PersonalFaults = {};
   readonly cron: RuntimeCron;
+  readonly teams: TeamsClaims;
   /** Every cron request that reached the service, refused ones included. */
   readonly cronRequests: CronRequest[] = [];
 
   constructor(clock: () => number) {
     this.#baseClock = clock;
     this.cron = new RuntimeCron(() => this.now());
+    this.teams = new TeamsClaims(() => this.now());
   }
 
   now(): number {
@@ -143,14 +146,28 @@ export class BotRegistrations {
       this.#becomingReady.delete(binding);
     }
     for (const registration of this.#work.values()) {
-      if (stepWork(registration, now)) {
-        const key = registration.platform === "weixin" ? "weixin" : registration.platform;
-        this.addBinding(registration.team, registration.bot, key, { registration_id: registration.id, app_id: `app-${registration.id.slice(-6)}` });
-      }
+      if (stepWork(registration, now)) this.#workSucceeded(registration);
     }
     for (const registration of this.#personal.values()) {
       if (stepPersonal(registration, now)) this.#signedIn(registration);
     }
+  }
+
+  #workSucceeded(registration: WorkRegistration): void {
+    this.addBinding(registration.team, registration.bot, registration.platform, { registration_id: registration.id, app_id: `app-${registration.id.slice(-6)}` });
+  }
+
+  /** Test control: the user approves on the platform's authorisation page; the registration succeeds. */
+  grant(id: string): void {
+    const registration = this.#work.get(id);
+    if (!registration || hasEnded(registration.status)) throw new Error(`No registration ${id} to grant`);
+    Object.assign(registration, { status: "succeeded", updatedAt: this.now() });
+    this.#workSucceeded(registration);
+  }
+
+  /** The registrations of one bot on one platform, newest last. */
+  workRegistrationsOf(team: string, bot: string, platform: WorkRegistrationPlatform): readonly WorkRegistration[] {
+    return [...this.#work.values()].filter((entry) => entry.team === team && entry.bot === bot && entry.platform === platform);
   }
 
   createWork(platform: WorkRegistrationPlatform, team: string, bot: string): WorkRegistration {

@@ -289,6 +289,13 @@ export class BotRegistrations {
     for (const entry of this.#history.get(JSON.stringify([team, bot, platform])) ?? []) entry.unboundAt ??= this.now();
   }
 
+  /** Test control: the bot signed in on this personal account once, long ago. */
+  addHistory(team: string, bot: string, platform: PersonalPlatform, historyId: string): void {
+    const key = JSON.stringify([team, bot, platform]);
+    const at = this.now() - 86_400_000;
+    this.#history.set(key, [...(this.#history.get(key) ?? []), { history_id: historyId, registrationId: "", boundAt: at, unboundAt: at }]);
+  }
+
   historyOf(team: string, bot: string, platform: PersonalPlatform): readonly PersonalHistoryEntry[] {
     this.#stepAll();
     return this.#history.get(JSON.stringify([team, bot, platform])) ?? [];

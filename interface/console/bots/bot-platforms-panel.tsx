@@ -2,7 +2,7 @@
 // connection count, and the setup view of the one the manager picks. The panel owns the bot's
 // bindings query and keeps the bot's derived avatar in step with it.
 
-import { useCallback, useState } from "react";
+import { useCallback, useId, useState } from "react";
 import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { ArrowLeft, ChevronRight, MessageCircle } from "lucide-react";
 import { useDesktopText } from "../../shell/desktop-text";
@@ -125,6 +125,7 @@ export function BotPlatforms({ bot, onChanged, canCharge, onEnableFeature, featu
   const botID = bot.vesko_id;
   const manager = activeTeam.role === "creator" || activeTeam.role === "admin";
   const [selected, setSelected] = useState<BotPlatform | null>(null);
+  const ids = useId();
 
   const bindings = useQuery({
     queryKey: botBindingKeys.byBot(team, botID),
@@ -166,14 +167,20 @@ export function BotPlatforms({ bot, onChanged, canCharge, onEnableFeature, featu
   const entry = (platform: BotPlatform) => {
     const count = connectionCountOf(bindings.data, platform);
     const status = bindings.isPending ? "…" : count > 0 ? text("已连接{0}", count === 1 ? "" : ` ${count}`) : text("未连接");
+    const label = text(platformLabels[platform]);
+    const describedBy = `${ids}-${platform}`;
+    // Named by its content: "配置…" for assistive technology; the description and status describe it.
     return (
-      <button key={platform} type="button" className="platform-entry" data-platform={platform} aria-label={text("配置{0}", text(platformLabels[platform]))} onClick={() => setSelected(platform)}>
+      <button key={platform} type="button" className="platform-entry" data-platform={platform} aria-describedby={`${describedBy}-copy ${describedBy}-status`} onClick={() => setSelected(platform)}>
         <PlatformMark platform={platform} />
-        <span className="platform-entry-copy">
-          <strong>{text(platformLabels[platform])}</strong>
-          <span className="robot-muted">{text(platformDescriptions[platform])}</span>
+        <span className="sr-only">{text("配置{0}", label)}</span>
+        <span className="platform-entry-copy" aria-hidden>
+          <strong>{label}</strong>
+          <span className="robot-muted" id={`${describedBy}-copy`}>
+            {text(platformDescriptions[platform])}
+          </span>
         </span>
-        <span className="platform-entry-status" data-connected={count > 0 || undefined}>
+        <span className="platform-entry-status" id={`${describedBy}-status`} data-connected={count > 0 || undefined} aria-hidden>
           {status}
         </span>
         <ChevronRight aria-hidden className="platform-entry-chevron" />

@@ -2,7 +2,7 @@
 // channel, paste the binding link the installed app shows, link the claim to this bot, and
 // remove channels the bot no longer serves.
 
-import { useEffect, useId, useState } from "react";
+import { useEffect, useId, useLayoutEffect, useRef, useState } from "react";
 import { useMutation, useQuery } from "@tanstack/react-query";
 import { Download } from "lucide-react";
 import { toast } from "sonner";
@@ -94,10 +94,15 @@ export function TeamsSetupPanel({ bot, data, onChanged }: TeamsSetupPanelProps) 
     return () => window.clearInterval(timer);
   }, [ticking]);
 
+  // Told once when the claim turns linked; the caller's callback may change identity meanwhile.
+  const latestOnChanged = useRef(onChanged);
+  useLayoutEffect(() => {
+    latestOnChanged.current = onChanged;
+  }, [onChanged]);
   const claimStatus = claim?.status;
   useEffect(() => {
-    if (claimStatus === "succeeded") onChanged();
-  }, [claimStatus, onChanged]);
+    if (claimStatus === "succeeded") latestOnChanged.current();
+  }, [claimStatus]);
 
   const action = useMutation({
     mutationFn: async (next: TeamsAction) => {

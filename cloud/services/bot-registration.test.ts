@@ -76,6 +76,14 @@ describe("work platforms", () => {
     expect(await feishuBindings()).toEqual([]);
   });
 
+  it("succeeds at once when the test grants the authorisation", async () => {
+    const created = await call("POST", "/v1/dingtalk/registrations", { team: "team-demo", bot_group_id: "bot-atlas" });
+    store.grant(String(created.body.id));
+    expect((await call("GET", `/v1/dingtalk/registrations/${String(created.body.id)}`)).body.status).toBe("succeeded");
+    expect(((await call("GET", demo("/v1/bindings"))).body.dingtalk as unknown[]).length).toBe(1);
+    expect(() => store.grant(String(created.body.id))).toThrow();
+  });
+
   it.each([
     ["fails", "failed"],
     ["expires", "expired"],

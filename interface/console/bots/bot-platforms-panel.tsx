@@ -21,6 +21,7 @@ import {
   type BotPlatform,
 } from "./bot-platforms";
 import { PlatformSetupPanel } from "./platform-setup-panel";
+import { RetryAlert } from "./platform-links";
 import { TeamsSetupPanel } from "./teams-setup-panel";
 import "./bot-platforms.css";
 
@@ -98,14 +99,7 @@ export function WeixinUserbotGate({ team, children }: { readonly team: string; r
   if (history.isPending) return <p className="robot-muted">{text("正在检查使用权限…")}</p>;
   if (history.isError) {
     return (
-      <Alert variant="destructive">
-        <AlertDescription className="flex flex-wrap items-center justify-between gap-2">
-          <span>{text("无法查询微信个人号使用权限。")}</span>
-          <Button variant="ghost" size="sm" onClick={() => void history.refetch()}>
-            {text("重试")}
-          </Button>
-        </AlertDescription>
-      </Alert>
+      <RetryAlert onRetry={() => void history.refetch()}>{text("无法查询微信个人号使用权限。")}</RetryAlert>
     );
   }
   if (history.data.length > 0) return <>{children}</>;

@@ -4,9 +4,10 @@
 import { useId, useState } from "react";
 import { useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
 import { useDesktopText } from "../../shell/desktop-text";
-import { Alert, AlertDescription, Button, Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from "../../shell/kit";
+import { Button, Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from "../../shell/kit";
 import { useConsoleScope } from "../scope";
 import type { BotBindings } from "../connectors/bot-avatars";
+import { RetryAlert, messageOf } from "./platform-links";
 import { weixinUserbotClient, wecomUserbotClient, type GroupChatMode, type PersonalAccountPlatform } from "./bot-platforms";
 
 export interface PersonalAccessPolicyEditorProps {
@@ -53,7 +54,6 @@ export function policyToSave(state: PolicyEditorState): { users: string[]; chats
 export const NOTHING_CHOSEN = "请至少选择一个联系人或群聊。";
 
 const clientOf = (platform: PersonalAccountPlatform) => (platform === "weixin-userbot" ? weixinUserbotClient : wecomUserbotClient);
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 export function PersonalAccessPolicyEditor({ platform, botID, bindings, onChanged }: PersonalAccessPolicyEditorProps) {
   const text = useDesktopText();
@@ -135,16 +135,7 @@ export function PersonalAccessPolicyEditor({ platform, botID, bindings, onChange
         </Button>
       </div>
       {failure && (
-        <Alert variant="destructive">
-          <AlertDescription className="flex flex-wrap items-center justify-between gap-2">
-            <span>{messageOf(failure)}</span>
-            {contacts.isError && (
-              <Button variant="ghost" size="sm" onClick={() => void contacts.refetch()}>
-                {text("重试")}
-              </Button>
-            )}
-          </AlertDescription>
-        </Alert>
+        <RetryAlert {...(contacts.isError ? { onRetry: () => void contacts.refetch() } : {})}>{messageOf(failure)}</RetryAlert>
       )}
     </section>
   );

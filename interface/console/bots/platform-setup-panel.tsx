@@ -11,13 +11,6 @@ import { useDesktopText } from "../../shell/desktop-text";
 import {
   Alert,
   AlertDescription,
-  AlertDialog,
-  AlertDialogCancel,
-  AlertDialogContent,
-  AlertDialogDescription,
-  AlertDialogFooter,
-  AlertDialogHeader,
-  AlertDialogTitle,
   Button,
   Input,
   Select,
@@ -41,7 +34,7 @@ import {
   type PlatformRegistration,
 } from "./bot-platforms";
 import { PersonalAccessPolicyEditor } from "./personal-access-policy-editor";
-import { ExternalLinkButton } from "./platform-links";
+import { DisconnectConfirm, ExternalLinkButton, RetryAlert, messageOf } from "./platform-links";
 import {
   allowedLink,
   authorizationLinkOf,
@@ -109,7 +102,6 @@ function historyChoices(entries: readonly PersonalAccountHistory[]): HistoryChoi
   });
 }
 
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 export function PlatformSetupPanel({ bot, platform, bindings, onChanged }: PlatformSetupPanelProps) {
   const text = useDesktopText();
@@ -296,14 +288,9 @@ export function PlatformSetupPanel({ bot, platform, bindings, onChanged }: Platf
       {blocks.start && (
         <div className="platform-start">
           {personal && history.isError && (
-            <Alert>
-              <AlertDescription className="flex flex-wrap items-center justify-between gap-2">
-                <span>{text("历史账号加载失败，可以登录新账号。")}</span>
-                <Button variant="ghost" size="sm" onClick={() => void history.refetch()}>
-                  {text("重试")}
-                </Button>
-              </AlertDescription>
-            </Alert>
+            <RetryAlert destructive={false} onRetry={() => void history.refetch()}>
+              {text("历史账号加载失败，可以登录新账号。")}
+            </RetryAlert>
           )}
           {personal && (history.data?.length ?? 0) > 0 && (
             <div className="platform-field">
@@ -433,36 +420,23 @@ export function PlatformSetupPanel({ bot, platform, bindings, onChanged }: Platf
         </Alert>
       )}
       {recordQuery.isError && registrationId !== "" && (
-        <Alert variant="destructive">
-          <AlertDescription className="flex flex-wrap items-center justify-between gap-2">
-            <span>
-              {text("连接状态查询失败：")}
-              {messageOf(recordQuery.error)}
-            </span>
-            <Button variant="ghost" size="sm" disabled={recordQuery.isFetching} onClick={() => void recordQuery.refetch()}>
-              {text("重试")}
-            </Button>
-          </AlertDescription>
-        </Alert>
+        <RetryAlert pending={recordQuery.isFetching} onRetry={() => void recordQuery.refetch()}>
+          {text("连接状态查询失败：")}
+          {messageOf(recordQuery.error)}
+        </RetryAlert>
       )}
       {personal && binding && (
         <PersonalAccessPolicyEditor key={binding.registration_id ?? ""} platform={platform} botID={botID} bindings={bindings} onChanged={onChanged} />
       )}
 
-      <AlertDialog open={confirmOpen} onOpenChange={(open) => !busy && setConfirmOpen(open)}>
-        <AlertDialogContent>
-          <AlertDialogHeader>
-            <AlertDialogTitle>{text("解除{0}绑定", label)}</AlertDialogTitle>
-            <AlertDialogDescription>{text("该平台将停止使用此机器人。机器人和其他平台连接会保留。")}</AlertDialogDescription>
-          </AlertDialogHeader>
-          <AlertDialogFooter>
-            <AlertDialogCancel disabled={busy}>{text("取消")}</AlertDialogCancel>
-            <Button variant="destructive" disabled={busy} onClick={() => runRegistrationAction("disconnect")}>
-              {text("解除绑定")}
-            </Button>
-          </AlertDialogFooter>
-        </AlertDialogContent>
-      </AlertDialog>
+      <DisconnectConfirm
+        open={confirmOpen}
+        title={text("解除{0}绑定", label)}
+        description={text("该平台将停止使用此机器人。机器人和其他平台连接会保留。")}
+        busy={busy}
+        onCancel={() => setConfirmOpen(false)}
+        onConfirm={() => runRegistrationAction("disconnect")}
+      />
     </div>
   );
 }

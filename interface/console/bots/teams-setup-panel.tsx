@@ -11,13 +11,6 @@ import { useDesktopText } from "../../shell/desktop-text";
 import {
   Alert,
   AlertDescription,
-  AlertDialog,
-  AlertDialogCancel,
-  AlertDialogContent,
-  AlertDialogDescription,
-  AlertDialogFooter,
-  AlertDialogHeader,
-  AlertDialogTitle,
   Button,
   Input,
 } from "../../shell/kit";
@@ -37,6 +30,7 @@ import {
   type TeamsClaim,
 } from "./teams-client";
 import type { SetupBot } from "./platform-setup-panel";
+import { DisconnectConfirm, RetryAlert, messageOf } from "./platform-links";
 
 export interface TeamsSetupPanelProps {
   readonly bot: SetupBot;
@@ -62,7 +56,6 @@ async function savePackage(file: Blob): Promise<void> {
   window.setTimeout(() => URL.revokeObjectURL(url), OBJECT_URL_LIFETIME_MS);
 }
 
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 const isLive = (claim: TeamsClaim | undefined) => claim?.status === "pending" || claim?.status === "waiting";
 
 type TeamsAction = { readonly kind: "download" } | { readonly kind: "propose" } | { readonly kind: "remove" };
@@ -141,14 +134,7 @@ export function TeamsSetupPanel({ bot, data, onChanged }: TeamsSetupPanelProps) 
       {config.isPending ? (
         <p className="robot-muted">{text("正在检查 Teams 服务…")}</p>
       ) : config.isError ? (
-        <Alert variant="destructive">
-          <AlertDescription className="flex flex-wrap items-center justify-between gap-2">
-            <span>{messageOf(config.error)}</span>
-            <Button variant="ghost" size="sm" onClick={() => void config.refetch()}>
-              {text("重试")}
-            </Button>
-          </AlertDescription>
-        </Alert>
+        <RetryAlert onRetry={() => void config.refetch()}>{messageOf(config.error)}</RetryAlert>
       ) : !config.data.configured ? (
         <p className="robot-muted">{text("当前环境暂未配置 Microsoft Teams 服务。")}</p>
       ) : (
@@ -220,20 +206,14 @@ export function TeamsSetupPanel({ bot, data, onChanged }: TeamsSetupPanelProps) 
           <AlertDescription>{messageOf(action.error)}</AlertDescription>
         </Alert>
       )}
-      <AlertDialog open={pendingRemoval !== ""} onOpenChange={(open) => !open && !busy && setPendingRemoval("")}>
-        <AlertDialogContent>
-          <AlertDialogHeader>
-            <AlertDialogTitle>{text("解除 Teams 绑定")}</AlertDialogTitle>
-            <AlertDialogDescription>{text("该频道将停止使用此机器人。机器人和其他平台连接会保留。")}</AlertDialogDescription>
-          </AlertDialogHeader>
-          <AlertDialogFooter>
-            <AlertDialogCancel onClick={() => setPendingRemoval("")}>{text("取消")}</AlertDialogCancel>
-            <Button variant="destructive" disabled={busy} onClick={() => action.mutate({ kind: "remove" })}>
-              {text("解除绑定")}
-            </Button>
-          </AlertDialogFooter>
-        </AlertDialogContent>
-      </AlertDialog>
+      <DisconnectConfirm
+        open={pendingRemoval !== ""}
+        title={text("解除 Teams 绑定")}
+        description={text("该频道将停止使用此机器人。机器人和其他平台连接会保留。")}
+        busy={busy}
+        onCancel={() => setPendingRemoval("")}
+        onConfirm={() => action.mutate({ kind: "remove" })}
+      />
     </div>
   );
 }

@@ -67,6 +67,12 @@ describe("bot platforms", () => {
     await openBots(page);
     await panel(page).getByRole("button", { name: "配置钉钉" }).getByText("未连接").waitFor();
     await picture(page, "grid");
+    // One column in a narrow window.
+    await page.setViewportSize({ width: 740, height: 860 });
+    const [first, second] = await panel(page).locator(".platform-entry").evaluateAll((entries) => entries.slice(0, 2).map((entry) => entry.getBoundingClientRect().left));
+    expect(first).toBe(second);
+    await picture(page, "grid-narrow");
+    await page.setViewportSize({ width: 1280, height: 860 });
 
     await openPlatform(page, "钉钉");
     expect(await panel(page).getByRole("button", { name: "使用已有应用凭据" }).isVisible()).toBe(true);

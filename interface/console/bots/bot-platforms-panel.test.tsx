@@ -153,6 +153,17 @@ describe("the setup modes", () => {
     expect(sent[0]?.body).toEqual({ app_id: "bot-1", app_secret: "wrong", bot_group_id: "b1" });
   });
 
+  it.each([
+    ["the create button", "feishu", "连接飞书"],
+    ["the bind button, even with a secret", "telegram", "保存并连接"],
+  ] as const)("keeps %s closed for a bot that is not active", (_name, platform, button) => {
+    serve([]);
+    mount(setup(platform, { ...activeBot, status: "expired" }));
+    const secret = document.querySelector<HTMLInputElement>("input[type=password]");
+    if (secret) fireEvent.change(secret, { target: { value: "123456:abcdefghijklmnopqrstuvwxyz0123456789" } });
+    expect((screen.getByRole("button", { name: button }) as HTMLButtonElement).disabled).toBe(true);
+  });
+
   it("keeps new connections closed for a bot that is not active, while checking and cancelling work", async () => {
     localStorage.setItem(platformRegistrationKey("u1", "t1", "b1", "feishu"), "r1");
     serve([["GET", /\/v1\/feishu\/registrations\/r1$/, json({ id: "r1", status: "waiting", authorization_url: "https://open.feishu.cn/a" })]]);

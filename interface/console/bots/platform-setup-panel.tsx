@@ -346,12 +346,16 @@ export function PlatformSetupPanel({ bot, platform, bindings, onChanged }: Platf
           )}
           <div className="robot-actions">
             {guide.create && guide.fields && (
-              <Button variant="ghost" size="sm" onClick={() => setCredentialsMode((on) => !on)}>
+              <Button variant="outline" size="sm" onClick={() => setCredentialsMode((on) => !on)}>
                 <KeyRound aria-hidden />
                 {text(credentialsMode ? "使用平台授权" : "使用已有应用凭据")}
               </Button>
             )}
-            {guide.consoleURL && <ExternalLinkButton href={guide.consoleURL} variant="ghost">{text("打开平台管理后台")}</ExternalLinkButton>}
+            {guide.consoleURL && (
+              <ExternalLinkButton href={guide.consoleURL}>
+                {text("打开平台管理后台")} <ExternalLink aria-hidden />
+              </ExternalLinkButton>
+            )}
           </div>
         </div>
       )}

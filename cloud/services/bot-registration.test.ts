@@ -221,3 +221,14 @@ describe("Microsoft Teams", () => {
     expect((await call("POST", "/v1/msteams/claims/propose", { team: "team-demo", token: foreign })).status).toBe(409);
   });
 });
+
+describe("seeded accounts", () => {
+  it("stand on registrations that can be read, without a sign-in to resume", async () => {
+    const bindings = (await call("GET", "/v1/bindings?team=team-demo&bot_group_id=bot-nova")).body.weixin_userbot as { registration_id: string }[];
+    const id = bindings[0]?.registration_id ?? "";
+    expect(id).toMatch(/^[0-9a-f]{32}$/);
+    expect((await call("GET", `/v1/weixin-userbot/registrations/${id}`)).body).toMatchObject({ status: "succeeded", qr_url: "", verification_url: "" });
+    expect((await call("GET", "/v1/weixin-userbot/registrations/current?team=team-demo&bot_group_id=bot-nova")).status).toBe(404);
+    expect((await call("GET", "/v1/weixin-userbot/contacts?team=team-demo&bot_group_id=bot-nova")).status).toBe(200);
+  });
+});

@@ -74,6 +74,7 @@ export class BotRegistrations {
   readonly #becomingReady = new Map<BindingRecord, number>();
   readonly #work = new Map<string, WorkRegistration>();
   readonly #personal = new Map<string, PersonalRegistration>();
+  readonly #seeded = new Set<string>();
   readonly #history = new Map<string, PersonalHistoryEntry[]>();
   readonly #policies = new Map<string, AccessPolicyRecord>();
   readonly #personalFaults = new Map<PersonalPlatform, PersonalFaults>();
@@ -110,8 +111,19 @@ export class BotRegistrations {
     if (!lists) {
       lists = seedBindings(teamId, botId);
       this.#bindings.set(key, lists);
+      for (const binding of lists.weixin_userbot) this.#seedSignedIn("weixin-userbot", teamId, botId, binding);
+      for (const binding of lists.wecom_userbot) this.#seedSignedIn("wecom-userbot", teamId, botId, binding);
     }
     return lists;
+  }
+
+  /** A seeded personal account is signed in through a registration of its own, as a real one would be. */
+  #seedSignedIn(platform: PersonalPlatform, team: string, bot: string, binding: BindingRecord): void {
+    const registration = this.createPersonal(platform, team, bot, String(binding.username ?? ""));
+    Object.assign(registration, { status: "succeeded", stage: "done", online: binding.online === true });
+    binding.registration_id = registration.id;
+    // It stands behind the seeded binding only: the bot has no sign-in of its own to resume.
+    this.#seeded.add(registration.id);
   }
 
   bindingsOf(teamId: string, botId: string): Record<string, unknown> {
@@ -214,7 +226,15 @@ export class BotRegistrations {
 
   currentPersonal(team: string, bot: string, platform: PersonalPlatform): PersonalRegistration | undefined {
     this.#stepAll();
-    return this.#personalOf(team, bot, platform).filter((entry) => entry.status !== "cancelled").at(-1);
+    return this.#personalOf(team, bot, platform)
+      .filter((entry) => entry.status !== "cancelled" && !this.#seeded.has(entry.id))
+      .at(-1);
+  }
+
+  /** Signed in: through the current sign-in, or a seeded account still bound. */
+  isSignedIn(team: string, bot: string, platform: PersonalPlatform): boolean {
+    if (this.currentPersonal(team, bot, platform)?.status === "succeeded") return true;
+    return this.listsOf(team, bot)[personalKey(platform)].some((binding) => binding.status === "succeeded");
   }
 
   personalById(platform: PersonalPlatform, id: string): PersonalRegistration | undefined {

@@ -158,7 +158,7 @@ function personalRoutes(app: CloudApp, state: CloudState, store: BotRegistration
     if (!registration) return notFound();
     return ownsRegistration(state, c, registration.team) ?? registration;
   };
-  const signedIn = (caller: Caller) => store.currentPersonal(caller.teamId, caller.botId, platform)?.status === "succeeded";
+  const signedIn = (caller: Caller) => store.isSignedIn(caller.teamId, caller.botId, platform);
 
   app.get(`${base}/registrations/current`, (c) => {
     const caller = managingCaller(state, c);

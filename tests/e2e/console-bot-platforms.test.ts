@@ -125,7 +125,12 @@ describe("bot platforms", () => {
     const { page } = e2e;
     const store = botRegistrationsOf(e2e.cloud.state);
     await openPlatform(page, "微信个人号");
-    // The bot's earlier account goes first.
+    // The bot's earlier account: signed in, its record read, its reply policy shown.
+    await panel(page).getByRole("region", { name: "消息回复范围" }).getByRole("checkbox", { name: "所有联系人和群聊" }).waitFor();
+    await panel(page).getByText("账号在线").waitFor();
+    expect(await panel(page).getByRole("alert").count()).toBe(0);
+    await picture(page, "weixin-connected");
+    // It goes first.
     await panel(page).getByRole("button", { name: "解除绑定" }).click();
     const confirm = page.getByRole("alertdialog", { name: "解除微信个人号绑定" });
     await confirm.getByRole("button", { name: "解除绑定" }).click();

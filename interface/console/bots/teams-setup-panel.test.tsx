@@ -102,4 +102,33 @@ describe("the Teams setup", () => {
     expect(lookups(sent)).toBe(2);
     expect(screen.getByText("等待关联机器人")).toBeTruthy();
   });
+
+  it("downloads the package in a plain browser, and saves nothing of a package that is no ZIP", async () => {
+    vi.useFakeTimers({ now: NOW });
+    let zip = true;
+    vi.stubGlobal("fetch", async (path: string) => {
+      if (String(path).endsWith("/v1/msteams/config")) return json({ configured: true });
+      return new Response("PK", { status: 200, headers: { "content-type": zip ? "application/zip" : "text/html" } });
+    });
+    const create = vi.spyOn(URL, "createObjectURL").mockReturnValue("blob:teams");
+    const revoke = vi.spyOn(URL, "revokeObjectURL").mockImplementation(() => undefined);
+    const clicked: string[] = [];
+    const click = vi.spyOn(HTMLAnchorElement.prototype, "click").mockImplementation(function (this: HTMLAnchorElement) {
+      clicked.push(this.download);
+    });
+    mount();
+    await advance(10);
+    fireEvent.click(screen.getByRole("button", { name: "下载 Teams 应用包" }));
+    await advance(10);
+    expect(clicked).toEqual(["Vesko-teams.zip"]);
+    expect(revoke).not.toHaveBeenCalled();
+    await advance(1_000);
+    expect(revoke).toHaveBeenCalledWith("blob:teams");
+    zip = false;
+    fireEvent.click(screen.getByRole("button", { name: "下载 Teams 应用包" }));
+    await advance(10);
+    expect(screen.getByText("Invalid Microsoft Teams app package")).toBeTruthy();
+    expect(create).toHaveBeenCalledTimes(1);
+    for (const spy of [click, create, revoke]) spy.mockRestore();
+  });
 });

@@ -164,6 +164,15 @@ describe("the setup modes", () => {
     expect((screen.getByRole("button", { name: button }) as HTMLButtonElement).disabled).toBe(true);
   });
 
+  it("keeps signing in again closed for a bot that is not active, while checking and disconnecting work", () => {
+    serve([]);
+    const bindings = { weixin_userbot: [{ status: "succeeded", online: false, username: "wx" }] };
+    mount(<PlatformSetupPanel bot={{ ...activeBot, status: "paused" }} platform="weixin-userbot" bindings={bindings} onChanged={vi.fn()} />);
+    const disabled = (name: string) => (screen.getByRole("button", { name }) as HTMLButtonElement).disabled;
+    expect(screen.getByText("账号离线")).toBeTruthy();
+    expect([disabled("重新登录"), disabled("重新连接"), disabled("检查在线"), disabled("解除绑定")]).toEqual([true, true, false, false]);
+  });
+
   it("keeps new connections closed for a bot that is not active, while checking and cancelling work", async () => {
     localStorage.setItem(platformRegistrationKey("u1", "t1", "b1", "feishu"), "r1");
     serve([["GET", /\/v1\/feishu\/registrations\/r1$/, json({ id: "r1", status: "waiting", authorization_url: "https://open.feishu.cn/a" })]]);

@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startCloud, type CloudServer } from "../index";
 import { loopbackFetch } from "../test-fetch";
 import { VERIFICATION_CODE } from "../state/platform-registrations";
-import { botRegistrationsOf, type BotRegistrations } from "./bot-registration";
+import { strFromU8, unzipSync } from "fflate";
+import { botRegistrationsOf, confirmTeamsClaim, type BotRegistrations } from "./bot-registration";
 
 let cloud: CloudServer;
 let send: typeof fetch;
@@ -73,6 +74,14 @@ describe("work platforms", () => {
     ]);
     expect((await call("DELETE", demo("/v1/feishu"))).status).toBe(204);
     expect(await feishuBindings()).toEqual([]);
+  });
+
+  it("succeeds at once when the test grants the authorisation", async () => {
+    const created = await call("POST", "/v1/dingtalk/registrations", { team: "team-demo", bot_group_id: "bot-atlas" });
+    store.grant(String(created.body.id));
+    expect((await call("GET", `/v1/dingtalk/registrations/${String(created.body.id)}`)).body.status).toBe("succeeded");
+    expect(((await call("GET", demo("/v1/bindings"))).body.dingtalk as unknown[]).length).toBe(1);
+    expect(() => store.grant(String(created.body.id))).toThrow();
   });
 
   it.each([
@@ -157,5 +166,69 @@ describe("cron", () => {
     store.cron.setFault("team-demo", "bot-atlas", "runtime_invalid_response");
     expect(await call("GET", "/v1/teams/team-demo/cron/jobs?bot_group_id=bot-atlas")).toMatchObject({ status: 502, body: { code: "runtime_invalid_response" } });
     store.cron.setFault("team-demo", "bot-atlas", null);
+  });
+});
+
+describe("Microsoft Teams", () => {
+  const raw = (path: string, body: unknown) =>
+    send(`https://bot-registration.quelm.example${path}`, {
+      method: "POST",
+      headers: { authorization: `Bearer ${token}`, "content-type": "application/json" },
+      body: JSON.stringify(body),
+    });
+
+  it("hands out a ZIP package with its manifest, or a page when spoiled", async () => {
+    const answer = await raw("/v1/msteams/package", { team: "team-demo", name: "Vesko", description: "Chat with Vesko in Teams channels." });
+    expect(answer.headers.get("content-type")).toBe("application/zip");
+    const files = unzipSync(new Uint8Array(await answer.arrayBuffer()));
+    expect(JSON.parse(strFromU8(files["manifest.json"] ?? new Uint8Array()))).toMatchObject({ name: { short: "Vesko" } });
+    store.teams.faults = { packageNotZip: true };
+    const spoiled = await raw("/v1/msteams/package", { team: "team-demo", name: "Vesko", description: "" });
+    store.teams.faults = {};
+    expect(spoiled.headers.get("content-type")).toMatch(/^text\/html/);
+    expect((await raw("/v1/msteams/package", { team: "team-lab", name: "Vesko", description: "" })).status).toBe(403);
+  });
+
+  it("moves a claim waiting → pending → succeeded, and links the channel to the bot", async () => {
+    const claim = store.teams.issue("华东销售");
+    const lookup = () => call("POST", "/v1/msteams/claims/lookup", { token: claim });
+    expect((await lookup()).body).toMatchObject({ status: "waiting", ms_team_name: "华东销售" });
+    expect((await call("POST", "/v1/msteams/claims/propose", { team: "team-demo", token: claim, bot_group_id: "bot-atlas" })).status).toBe(200);
+    expect((await lookup()).body).toMatchObject({ status: "pending", team: "team-demo" });
+    expect((await call("POST", "/v1/msteams/claims/propose", { team: "team-demo", token: claim })).status).toBe(409);
+    confirmTeamsClaim(store, claim);
+    expect((await lookup()).body.status).toBe("succeeded");
+    const channels = (await call("GET", demo("/v1/bindings"))).body.teams as Record<string, unknown>[];
+    expect(channels.map((channel) => channel.name)).toContain("华东销售");
+    const id = String(channels.find((channel) => channel.name === "华东销售")?.registration_id);
+    expect((await call("DELETE", demo(`/v1/msteams/${id}`))).status).toBe(204);
+    expect((await call("DELETE", demo(`/v1/msteams/${id}`))).status).toBe(404);
+  });
+
+  it.each([
+    ["a malformed token", "x".repeat(42), 400],
+    ["an unknown claim", "A".repeat(43), 404],
+  ])("refuses to look up %s", async (_name, claim, status) => {
+    expect((await call("POST", "/v1/msteams/claims/lookup", { token: claim })).status).toBe(status);
+  });
+
+  it("expires a claim by the clock and refuses a claim of another team", async () => {
+    const late = store.teams.issue("过期频道", 5_000);
+    store.advance(5_000);
+    expect((await call("POST", "/v1/msteams/claims/lookup", { token: late })).body.status).toBe("expired");
+    const foreign = store.teams.issue();
+    store.teams.assign(foreign, "team-elsewhere");
+    expect((await call("POST", "/v1/msteams/claims/propose", { team: "team-demo", token: foreign })).status).toBe(409);
+  });
+});
+
+describe("seeded accounts", () => {
+  it("stand on registrations that can be read, without a sign-in to resume", async () => {
+    const bindings = (await call("GET", "/v1/bindings?team=team-demo&bot_group_id=bot-nova")).body.weixin_userbot as { registration_id: string }[];
+    const id = bindings[0]?.registration_id ?? "";
+    expect(id).toMatch(/^[0-9a-f]{32}$/);
+    expect((await call("GET", `/v1/weixin-userbot/registrations/${id}`)).body).toMatchObject({ status: "succeeded", qr_url: "", verification_url: "" });
+    expect((await call("GET", "/v1/weixin-userbot/registrations/current?team=team-demo&bot_group_id=bot-nova")).status).toBe(404);
+    expect((await call("GET", "/v1/weixin-userbot/contacts?team=team-demo&bot_group_id=bot-nova")).status).toBe(200);
   });
 });

@@ -9,8 +9,10 @@ import { chatRefusal } from "./chat-common";
 import { forbidden, queryCaller, type Caller } from "./bot-registration-access";
 import { botRegistrationsOf, type BotRegistrations } from "./bot-registrations";
 import { platformRoutes } from "./platform-routes";
+import { teamsRoutes } from "./teams-routes";
 
 export { botRegistrationsOf, type BotRegistrations } from "./bot-registrations";
+export { confirmTeamsClaim } from "./teams-routes";
 
 const CRON_FAULT_MESSAGES = {
   runtime_not_found: [404, "no runtime is configured for this bot"],
@@ -69,5 +71,6 @@ export function botRegistration(state: CloudState): CloudApp {
   });
   cronRoutes(app, state, store);
   platformRoutes(app, state, store);
+  teamsRoutes(app, state, store);
   return app;
 }

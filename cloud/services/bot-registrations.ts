@@ -4,6 +4,7 @@
 
 import type { CloudState } from "../state";
 import { RuntimeCron } from "../state/runtime-cron";
+import { TeamsClaims } from "../state/teams-claims";
 import {
   STEP_MS,
   hasEnded,
@@ -73,17 +74,20 @@ export class BotRegistrations {
   readonly #becomingReady = new Map<BindingRecord, number>();
   readonly #work = new Map<string, WorkRegistration>();
   readonly #personal = new Map<string, PersonalRegistration>();
+  readonly #seeded = new Set<string>();
   readonly #history = new Map<string, PersonalHistoryEntry[]>();
   readonly #policies = new Map<string, AccessPolicyRecord>();
   readonly #personalFaults = new Map<PersonalPlatform, PersonalFaults>();
   #weixinFaults: PersonalFaults = {};
   readonly cron: RuntimeCron;
+  readonly teams: TeamsClaims;
   /** Every cron request that reached the service, refused ones included. */
   readonly cronRequests: CronRequest[] = [];
 
   constructor(clock: () => number) {
     this.#baseClock = clock;
     this.cron = new RuntimeCron(() => this.now());
+    this.teams = new TeamsClaims(() => this.now());
   }
 
   now(): number {
@@ -107,8 +111,19 @@ export class BotRegistrations {
     if (!lists) {
       lists = seedBindings(teamId, botId);
       this.#bindings.set(key, lists);
+      for (const binding of lists.weixin_userbot) this.#seedSignedIn("weixin-userbot", teamId, botId, binding);
+      for (const binding of lists.wecom_userbot) this.#seedSignedIn("wecom-userbot", teamId, botId, binding);
     }
     return lists;
+  }
+
+  /** A seeded personal account is signed in through a registration of its own, as a real one would be. */
+  #seedSignedIn(platform: PersonalPlatform, team: string, bot: string, binding: BindingRecord): void {
+    const registration = this.createPersonal(platform, team, bot, String(binding.username ?? ""));
+    Object.assign(registration, { status: "succeeded", stage: "done", online: binding.online === true });
+    binding.registration_id = registration.id;
+    // It stands behind the seeded binding only: the bot has no sign-in of its own to resume.
+    this.#seeded.add(registration.id);
   }
 
   bindingsOf(teamId: string, botId: string): Record<string, unknown> {
@@ -143,14 +158,28 @@ export class BotRegistrations {
       this.#becomingReady.delete(binding);
     }
     for (const registration of this.#work.values()) {
-      if (stepWork(registration, now)) {
-        const key = registration.platform === "weixin" ? "weixin" : registration.platform;
-        this.addBinding(registration.team, registration.bot, key, { registration_id: registration.id, app_id: `app-${registration.id.slice(-6)}` });
-      }
+      if (stepWork(registration, now)) this.#workSucceeded(registration);
     }
     for (const registration of this.#personal.values()) {
       if (stepPersonal(registration, now)) this.#signedIn(registration);
     }
+  }
+
+  #workSucceeded(registration: WorkRegistration): void {
+    this.addBinding(registration.team, registration.bot, registration.platform, { registration_id: registration.id, app_id: `app-${registration.id.slice(-6)}` });
+  }
+
+  /** Test control: the user approves on the platform's authorisation page; the registration succeeds. */
+  grant(id: string): void {
+    const registration = this.#work.get(id);
+    if (!registration || hasEnded(registration.status)) throw new Error(`No registration ${id} to grant`);
+    Object.assign(registration, { status: "succeeded", updatedAt: this.now() });
+    this.#workSucceeded(registration);
+  }
+
+  /** The registrations of one bot on one platform, newest last. */
+  workRegistrationsOf(team: string, bot: string, platform: WorkRegistrationPlatform): readonly WorkRegistration[] {
+    return [...this.#work.values()].filter((entry) => entry.team === team && entry.bot === bot && entry.platform === platform);
   }
 
   createWork(platform: WorkRegistrationPlatform, team: string, bot: string): WorkRegistration {
@@ -197,7 +226,15 @@ export class BotRegistrations {
 
   currentPersonal(team: string, bot: string, platform: PersonalPlatform): PersonalRegistration | undefined {
     this.#stepAll();
-    return this.#personalOf(team, bot, platform).filter((entry) => entry.status !== "cancelled").at(-1);
+    return this.#personalOf(team, bot, platform)
+      .filter((entry) => entry.status !== "cancelled" && !this.#seeded.has(entry.id))
+      .at(-1);
+  }
+
+  /** Signed in: through the current sign-in, or a seeded account still bound. */
+  isSignedIn(team: string, bot: string, platform: PersonalPlatform): boolean {
+    if (this.currentPersonal(team, bot, platform)?.status === "succeeded") return true;
+    return this.listsOf(team, bot)[personalKey(platform)].some((binding) => binding.status === "succeeded");
   }
 
   personalById(platform: PersonalPlatform, id: string): PersonalRegistration | undefined {
@@ -270,6 +307,13 @@ export class BotRegistrations {
     for (const registration of this.#personalOf(team, bot, platform)) this.cancel(registration);
     this.removeBindings(team, bot, personalKey(platform));
     for (const entry of this.#history.get(JSON.stringify([team, bot, platform])) ?? []) entry.unboundAt ??= this.now();
+  }
+
+  /** Test control: the bot signed in on this personal account once, long ago. */
+  addHistory(team: string, bot: string, platform: PersonalPlatform, historyId: string): void {
+    const key = JSON.stringify([team, bot, platform]);
+    const at = this.now() - 86_400_000;
+    this.#history.set(key, [...(this.#history.get(key) ?? []), { history_id: historyId, registrationId: "", boundAt: at, unboundAt: at }]);
   }
 
   historyOf(team: string, bot: string, platform: PersonalPlatform): readonly PersonalHistoryEntry[] {

@@ -9,12 +9,12 @@ import { chatRefusal } from "./chat-common";
 import { callerOf, forbidden, objectBody, queryCaller, type Caller } from "./bot-registration-access";
 import type { BindingKey, BotRegistrations } from "./bot-registrations";
 
-const noContent = () => new Response(null, { status: 204 });
-const invalid = (message: string) => chatRefusal(400, "invalid_request", message);
+export const noContent = () => new Response(null, { status: 204 });
+export const invalid = (message: string) => chatRefusal(400, "invalid_request", message);
 const notFound = () => chatRefusal(404, "registration_not_found", "registration not found");
 
 /** A managing caller of the team and bot group named in the body. */
-async function bodyCaller(state: CloudState, c: CloudContext, teamId?: string): Promise<{ caller: Caller; body: Record<string, unknown> } | Response> {
+export async function bodyCaller(state: CloudState, c: CloudContext, teamId?: string): Promise<{ caller: Caller; body: Record<string, unknown> } | Response> {
   const body = await objectBody(c);
   if (body instanceof Response) return body;
   const team = teamId ?? body.team;
@@ -25,7 +25,7 @@ async function bodyCaller(state: CloudState, c: CloudContext, teamId?: string): 
 }
 
 /** A managing caller of the team and bot group named in the query. */
-function managingCaller(state: CloudState, c: CloudContext): Caller | Response {
+export function managingCaller(state: CloudState, c: CloudContext): Caller | Response {
   const checked = queryCaller(state, c);
   if ("refusal" in checked) return checked.refusal;
   return checked.caller.manages ? checked.caller : forbidden();
@@ -38,7 +38,7 @@ function ownsRegistration(state: CloudState, c: CloudContext, team: string): Res
   return checked.caller.manages ? undefined : forbidden();
 }
 
-function unknownFields(body: Record<string, unknown>, allowed: readonly string[]): string | undefined {
+export function unknownFields(body: Record<string, unknown>, allowed: readonly string[]): string | undefined {
   return Object.keys(body).find((field) => !allowed.includes(field));
 }
 
@@ -158,7 +158,7 @@ function personalRoutes(app: CloudApp, state: CloudState, store: BotRegistration
     if (!registration) return notFound();
     return ownsRegistration(state, c, registration.team) ?? registration;
   };
-  const signedIn = (caller: Caller) => store.currentPersonal(caller.teamId, caller.botId, platform)?.status === "succeeded";
+  const signedIn = (caller: Caller) => store.isSignedIn(caller.teamId, caller.botId, platform);
 
   app.get(`${base}/registrations/current`, (c) => {
     const caller = managingCaller(state, c);

@@ -128,6 +128,16 @@ export function seedTideLoom(): TideLoomData {
       // A start node of the older manual kind: the editor asks for an upgrade first.
       seedFlow("flowApproval", "手动审批", { manual: { kind: "manual", name: "Manual" } }),
       seedFlow("flowLegacy", "旧版通知", { start: startNode }, { editorProblem: "repair-required" }),
+      // Live with triggers the service fires: the publications view shows their health and activity.
+      seedFlow(
+        "flowAlerts",
+        "工单提醒",
+        {
+          hourly: { kind: "cron", name: "每小时检查", cronTimes: [{ type: "every", unit: "hour", value: 1 }] },
+          hook: { kind: "webhook", name: "工单回调", bodyFields: [], method: "POST" },
+        },
+        { publication: { publicationId: "pubAlerts1", revisionId: "flowAlertsr1", actorId: "user-demo", createdAt: seedTime, enabled: true } },
+      ),
     ],
     variables: { [seedTeam]: [{ name: "API_BASE", description: "" }, { name: "REPORT_CHANNEL", description: "" }] },
   };

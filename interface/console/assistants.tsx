@@ -1,6 +1,6 @@
 import { useEffect } from "react";
 import { useConsoleScope } from "./scope";
-import { PageUnavailable } from "./page-unavailable";
+import { BotPlatformsSection } from "./bots/bot-platforms-section";
 
 export function AssistantsPage() {
   const { renewalBotID, onRenewalOpened } = useConsoleScope();
@@ -8,5 +8,5 @@ export function AssistantsPage() {
   useEffect(() => {
     if (renewalBotID) onRenewalOpened?.();
   }, [renewalBotID, onRenewalOpened]);
-  return <PageUnavailable page="assistants" />;
+  return <BotPlatformsSection />;
 }

@@ -145,7 +145,9 @@ describe("flow editor", () => {
     await panel.getByRole("button", { name: "返回大纲" }).click();
     await panel.getByText("大纲").first().waitFor();
     expect(await design().getAttribute("class")).not.toContain("context-panel-closed");
-    await card("wait").click();
+    // The outline selects a card that is out of view; the canvas brings it beside the inspector.
+    await panel.getByText("Wait a day", { exact: true }).click();
+    await expect.poll(async () => ((await card("wait").boundingBox())?.x ?? 0) > ((await design().locator(".canvas-panel").boundingBox())?.x ?? 0)).toBe(true);
     await panel.getByText("Wait a day").first().waitFor();
     await design().getByRole("button", { name: /^显示运行/ }).click();
     await page.locator("#run-logs-panel").waitFor();

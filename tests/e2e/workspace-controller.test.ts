@@ -180,7 +180,7 @@ describe("the workspace controller against the stand-in", () => {
   });
 
   describe("canvas commands", () => {
-    it("pastes one offset step further each time at one place, and onto the sources with no offset", async () => {
+    it("pastes beside the original, the next copy at the next free place, and onto the sources with no offset", async () => {
       const { controller, head } = await opened({ start, wait: delay("Wait") });
       await controller.moveNodes({ wait: { x: 100, y: 100 } });
       controller.selectNodes(["wait"]);
@@ -190,7 +190,7 @@ describe("the workspace controller against the stand-in", () => {
       await controller.pasteNodes(undefined, { x: 0, y: 0 });
       const positions = presentationPositions(controller.$.presentation.value?.value);
       const pasted = Object.keys(head().content.document.graph.nodes).filter((id) => id.startsWith("n"));
-      expect(pasted.map((id) => positions[id])).toEqual([{ x: 140, y: 140 }, { x: 180, y: 180 }, { x: 100, y: 100 }]);
+      expect(pasted.map((id) => positions[id])).toEqual([{ x: 460, y: 100 }, { x: 820, y: 100 }, { x: 100, y: 100 }]);
     });
 
     it("pastes the copied comments even when the start node cannot be pasted", async () => {

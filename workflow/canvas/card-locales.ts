@@ -23,6 +23,8 @@ type CanvasCardTable = {
     started: string;
     finished: string;
     runId: string;
+    jsonCollapse: string;
+    jsonExpand: string;
     scheduleDaily: string;
     scheduleMonthEnd: string;
     scheduleDays: string;
@@ -84,6 +86,8 @@ export const canvasCardLocales: Readonly<Record<SupportedLanguage, CanvasCardTab
       started: "Started",
       finished: "Finished",
       runId: "Run ID",
+      jsonCollapse: "Collapse JSON",
+      jsonExpand: "Expand JSON",
       scheduleDaily: "Daily",
       scheduleMonthEnd: "Month end",
       scheduleDays: "Day {{days}}",
@@ -149,6 +153,8 @@ export const canvasCardLocales: Readonly<Record<SupportedLanguage, CanvasCardTab
       started: "开始时间",
       finished: "结束时间",
       runId: "运行 ID",
+      jsonCollapse: "收起 JSON",
+      jsonExpand: "展开 JSON",
       scheduleDaily: "每天",
       scheduleMonthEnd: "月末",
       scheduleDays: "每月 {{days}} 日",
@@ -214,6 +220,8 @@ export const canvasCardLocales: Readonly<Record<SupportedLanguage, CanvasCardTab
       started: "開始時間",
       finished: "結束時間",
       runId: "執行 ID",
+      jsonCollapse: "收合 JSON",
+      jsonExpand: "展開 JSON",
       scheduleDaily: "每天",
       scheduleMonthEnd: "月底",
       scheduleDays: "每月 {{days}} 日",
@@ -279,6 +287,8 @@ export const canvasCardLocales: Readonly<Record<SupportedLanguage, CanvasCardTab
       started: "開始",
       finished: "終了",
       runId: "実行 ID",
+      jsonCollapse: "JSON を折りたたむ",
+      jsonExpand: "JSON を展開",
       scheduleDaily: "毎日",
       scheduleMonthEnd: "月末",
       scheduleDays: "毎月 {{days}} 日",
@@ -344,6 +354,8 @@ export const canvasCardLocales: Readonly<Record<SupportedLanguage, CanvasCardTab
       started: "시작",
       finished: "종료",
       runId: "실행 ID",
+      jsonCollapse: "JSON 접기",
+      jsonExpand: "JSON 펼치기",
       scheduleDaily: "매일",
       scheduleMonthEnd: "월말",
       scheduleDays: "매월 {{days}}일",
@@ -409,6 +421,8 @@ export const canvasCardLocales: Readonly<Record<SupportedLanguage, CanvasCardTab
       started: "Начало",
       finished: "Окончание",
       runId: "ID запуска",
+      jsonCollapse: "Свернуть JSON",
+      jsonExpand: "Развернуть JSON",
       scheduleDaily: "Ежедневно",
       scheduleMonthEnd: "Конец месяца",
       scheduleDays: "{{days}} числа",
@@ -474,6 +488,8 @@ export const canvasCardLocales: Readonly<Record<SupportedLanguage, CanvasCardTab
       started: "Début",
       finished: "Fin",
       runId: "ID d’exécution",
+      jsonCollapse: "Replier le JSON",
+      jsonExpand: "Déplier le JSON",
       scheduleDaily: "Tous les jours",
       scheduleMonthEnd: "Fin de mois",
       scheduleDays: "Le {{days}}",

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { errorTrigger, flow, manual, outputs, pollDefinition, start, webhook } from "./__fixtures__/flows";
+import { createWorkbenchI18n } from "../kit";
 import { addNodeChanges, addNodePalette, addNodeRequestFor, connectorTaskFromAction, createAgentConnectorTool, createAgentWorkflowTool, type AddNodeOption, type AddNodeRequest } from "./add-node";
 import { indexConnections, localizedActionName, withDefaultConnection, type ConnectorAction } from "./connector-actions";
 import type { FlowTextFunction } from "./diagnostics";
@@ -67,6 +68,16 @@ describe("addNodeRequestFor", () => {
     expect(addNodeRequestFor(option("new-task"), draft(), t)).toEqual({ kind: "code", name: 'addNode.codeTaskName{"number":1}' });
     const three = draft({ a: start(), b: webhook(), c: outputs() });
     expect(addNodeRequestFor(option("new-task"), three, t)).toMatchObject({ name: 'addNode.codeTaskName{"number":4}' });
+  });
+
+  it("gives a new approval and wait their prompts in the editor's language", () => {
+    const zh = createWorkbenchI18n("zh-CN").t;
+    for (const kind of ["approval", "wait"]) {
+      const request = addNodeRequestFor(option(kind), draft(), zh)!;
+      const created = addNodeChanges(draft(), "n1", request);
+      const node = created?.[0]?.kind === "graph.node.create" ? created[0].node : undefined;
+      expect(node?.kind === "approval" || node?.kind === "wait" ? node.prompt : undefined, kind).toMatch(/\p{Script=Han}/u);
+    }
   });
 
   it.each([

@@ -73,7 +73,8 @@ export interface AddNodeOption {
   provider?: { serviceId: string };
 }
 
-type Named<K extends string> = { kind: K; name: string };
+/** A named request; approvals and waits also carry the prompt in the editor's language. */
+type Named<K extends string> = { kind: K; name: string; prompt?: string };
 
 export type AddNodeRequest =
   | Named<
@@ -148,9 +149,9 @@ function defaultNode(request: Named<string>): FlowNode | undefined {
         cases: [{ output: "true", groups: [{ expressions: [{ left: { kind: "value" }, operator: "isTrue" }] }] }],
       };
     case "approval":
-      return { kind: "approval", name, inputs: {}, inputDefinitions: [resolutionInput()], prompt: defaultApprovalPrompt };
+      return { kind: "approval", name, inputs: {}, inputDefinitions: [resolutionInput()], prompt: request.prompt ?? defaultApprovalPrompt };
     case "wait":
-      return { kind: "wait", name, inputs: {}, inputDefinitions: [resolutionInput()], prompt: defaultWaitPrompt };
+      return { kind: "wait", name, inputs: {}, inputDefinitions: [resolutionInput()], prompt: request.prompt ?? defaultWaitPrompt };
     case "value":
       return { kind: "value", name, inputs: {}, values: [{ handle: "value", jsonSchema: {}, nullable: true, value: "" }] };
     case "webhook-response":
@@ -341,6 +342,12 @@ const namedRequests: Partial<Record<string, [AddNodeRequest["kind"], string]>> =
   wait: ["wait", "addNode.wait"],
 };
 
+/** The prompt a new approval or wait shows the person who resolves it, in the editor's language. */
+const defaultPromptKeys: Partial<Record<string, string>> = {
+  approval: "addNode.approvalPrompt",
+  wait: "addNode.waitPrompt",
+};
+
 const triggerNames: Partial<Record<string, string>> = {
   error: "errorWorkflow.trigger",
   start: "addNode.start",
@@ -363,7 +370,10 @@ function triggerRequest(trigger: unknown, t: FlowTextFunction): AddNodeRequest |
 /** The request of a palette or picker entry; nothing for entries that create no node. */
 export function addNodeRequestFor(option: AddNodeOption, view: RevisionView | undefined, t: FlowTextFunction): AddNodeRequest | undefined {
   const named = Object.hasOwn(namedRequests, option.kind) ? namedRequests[option.kind] : undefined;
-  if (named !== undefined) return { kind: named[0], name: t(named[1]) } as AddNodeRequest;
+  if (named !== undefined) {
+    const prompt = Object.hasOwn(defaultPromptKeys, named[0]) ? defaultPromptKeys[named[0]] : undefined;
+    return { kind: named[0], name: t(named[1]), ...(prompt !== undefined && { prompt: t(prompt) }) } as AddNodeRequest;
+  }
   switch (option.kind) {
     case "new-task": {
       const count = view === undefined ? 0 : Object.keys(view.graph().nodes).length;

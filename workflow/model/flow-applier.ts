@@ -87,33 +87,75 @@ interface NodeEntries {
   readonly nodes: readonly FlowNode[];
 }
 
+/** Counts of names or kinds: a base shared with the map they describe, and this call's change over it. */
+class Tally {
+  private readonly delta = new Map<string, number>();
+
+  constructor(private readonly base?: Map<string, number>) {}
+
+  get(key: string): number {
+    return (this.base?.get(key) ?? 0) + (this.delta.get(key) ?? 0);
+  }
+
+  add(key: string, by: number): void {
+    increment(this.delta, key, by);
+  }
+
+  /** The counts after this call. A base is brought up to date in place: only the result may use it now. */
+  settle(): Map<string, number> {
+    if (this.base === undefined) return this.delta;
+    for (const [key, by] of this.delta) {
+      const count = (this.base.get(key) ?? 0) + by;
+      if (count === 0) this.base.delete(key);
+      else this.base.set(key, count);
+    }
+    return this.base;
+  }
+}
+
+interface NodeCounts {
+  readonly names: Map<string, number>;
+  readonly kinds: Map<string, number>;
+}
+
+// The name and kind counts of node maps this module built, kept for the next call on that map.
+// A call takes them over (they describe its result from then on), so a second call on the same
+// map counts afresh.
+const nodeCounts = new WeakMap<object, NodeCounts>();
+
 /**
- * Names and kinds of the working graph. A single question is answered by one scan; from
- * the second on, counts kept up to date with every change answer without scanning.
+ * Names and kinds of the working graph. Counts handed over from the map the call started
+ * from answer at once; without them a single question is answered by one scan, and from the
+ * second on, counts kept up to date with every change answer without scanning.
  */
 class NodeLookup {
-  private names: Map<string, number> | undefined;
-  private kinds: Map<string, number> | undefined;
-  private scans = 0;
+  private names: Tally | undefined;
+  private kinds: Tally | undefined;
 
   constructor(
-    private readonly nodes: () => Readonly<Record<string, FlowNode>>,
+    private readonly node: (id: string) => FlowNode | undefined,
     private readonly entries: () => NodeEntries,
-  ) {}
+    shared: NodeCounts | undefined,
+  ) {
+    if (shared !== undefined) {
+      this.names = new Tally(shared.names);
+      this.kinds = new Tally(shared.kinds);
+    }
+  }
 
   changed(old: FlowNode | undefined, node: FlowNode | undefined): void {
     if (this.names === undefined || this.kinds === undefined) return;
     for (const [entry, by] of [[old, -1], [node, 1]] as const) {
       if (entry === undefined) continue;
-      increment(this.kinds, entry.kind, by);
+      this.kinds.add(entry.kind, by);
       const name = normalizedNameOf(entry);
-      if (name !== undefined) increment(this.names, name, by);
+      if (name !== undefined) this.names.add(name, by);
     }
   }
 
   hasKind(...kinds: NodeKind[]): boolean {
     const counts = this.counted()?.kinds;
-    if (counts !== undefined) return kinds.some((kind) => (counts.get(kind) ?? 0) > 0);
+    if (counts !== undefined) return kinds.some((kind) => counts.get(kind) > 0);
     const { nodes } = this.entries();
     for (let index = 0; index < nodes.length; index += 1) if (kinds.includes(nodes[index]!.kind)) return true;
     return false;
@@ -130,17 +172,22 @@ class NodeLookup {
       }
       return undefined;
     }
-    const own = ownValue(this.nodes(), nodeId);
-    const others = (counts.get(normalized) ?? 0) - (own !== undefined && normalizedNameOf(own) === normalized ? 1 : 0);
+    const own = this.node(nodeId);
+    const others = counts.get(normalized) - (own !== undefined && normalizedNameOf(own) === normalized ? 1 : 0);
     return others > 0 ? "duplicate" : undefined;
   }
 
-  private counted(): { names: Map<string, number>; kinds: Map<string, number> } | undefined {
+  /** The counts of the result, when this call kept any. */
+  settle(): NodeCounts | undefined {
+    if (this.names === undefined || this.kinds === undefined) return undefined;
+    return { names: this.names.settle(), kinds: this.kinds.settle() };
+  }
+
+  private counted(): { names: Tally; kinds: Tally } | undefined {
     if (this.names === undefined || this.kinds === undefined) {
-      this.scans += 1;
-      if (this.scans === 1) return undefined;
-      this.names = new Map();
-      this.kinds = new Map();
+      // Counting costs about what one scan does, and the counts go on to the next call.
+      this.names = new Tally();
+      this.kinds = new Tally();
       for (const node of this.entries().nodes) this.changed(undefined, node);
     }
     return { names: this.names, kinds: this.kinds };
@@ -268,14 +315,91 @@ class EdgeStore {
 const checkedNodeMaps = new WeakSet<object>();
 
 // The keys and nodes of node maps this module built, in their order. Such maps are frozen,
-// so both lists stay true to them, and copying one reads no entry of the map itself: a
-// large part of a small edit's cost. Successive documents share the lists while the call
-// that made them changed no key, or no node.
+// so both lists stay true to them, and building a map from one reads no entry of the map
+// itself.
 const nodeMapKeys = new WeakMap<object, readonly string[]>();
 const nodeMapValues = new WeakMap<object, readonly FlowNode[]>();
 
-/** Node changes of one call that keep the node list up to date as they go. */
-const keptWriteLimit = 4;
+const deleted: unique symbol = Symbol("deleted node");
+type NodeChange = FlowNode | typeof deleted;
+
+/**
+ * A node map that is built only when someone reads it: a built map and the changes of the
+ * calls since. A call on a document whose nodes are pending works on these records, so its
+ * cost follows what it changes, not the size of the flow; the map is built on first read.
+ */
+interface PendingNodes {
+  readonly base: Readonly<Record<string, FlowNode>>;
+  readonly changes: ReadonlyMap<string, NodeChange>;
+  /** Ids placed after the base's own, in the order they were added. */
+  readonly added: readonly string[];
+}
+
+/** The pending nodes of graphs this module built; such a graph's `nodes` is read through a getter. */
+const pendingGraphs = new WeakMap<object, PendingNodes>();
+
+/** Changes a pending map gathers before a call builds it outright. */
+const pendingChangeLimit = 64;
+
+function buildNodes(pending: PendingNodes): { nodes: Record<string, FlowNode>; keys: string[]; values: FlowNode[] } {
+  const { base, changes, added } = pending;
+  const keys = nodeMapKeys.get(base) ?? Object.keys(base);
+  const known = nodeMapValues.get(base);
+  const moved = added.length === 0 ? undefined : new Set(added);
+  const nodes: Record<string, FlowNode> = {};
+  const ids: string[] = [];
+  const values: FlowNode[] = [];
+  const put = (id: string, node: FlowNode) => {
+    if (id === "__proto__") putEntry(nodes, id, node);
+    else nodes[id] = node;
+    ids.push(id);
+    values.push(node);
+  };
+  for (let index = 0; index < keys.length; index += 1) {
+    const id = keys[index]!;
+    const change = changes.get(id);
+    if (change === deleted || moved?.has(id)) continue;
+    put(id, change ?? known?.[index] ?? base[id]!);
+  }
+  for (const id of added) put(id, changes.get(id) as FlowNode);
+  return { nodes, keys: ids, values };
+}
+
+/** Freezes a map this module built and remembers its lists. */
+function sealNodes(built: { nodes: Record<string, FlowNode>; keys: string[]; values: FlowNode[] }): Record<string, FlowNode> {
+  Object.freeze(built.nodes);
+  nodeMapKeys.set(built.nodes, built.keys);
+  nodeMapValues.set(built.nodes, built.values);
+  checkedNodeMaps.add(built.nodes);
+  return built.nodes;
+}
+
+/** The graph with other nodes and edges, its other members kept in their order. */
+function graphWith(
+  graph: FlowContent["document"]["graph"],
+  nodes: Record<string, FlowNode> | PendingNodes,
+  edges: FlowEdge[],
+): FlowContent["document"]["graph"] {
+  const result: Record<string, unknown> = {};
+  const pending = nodes as PendingNodes;
+  const isPending = pendingRecords.has(nodes);
+  for (const key of Object.keys(graph)) {
+    if (key === "nodes") {
+      if (isPending) {
+        let built: Record<string, FlowNode> | undefined;
+        Object.defineProperty(result, "nodes", { enumerable: true, configurable: false, get: () => (built ??= sealNodes(buildNodes(pending))) });
+      } else result.nodes = nodes;
+    } else if (key === "edges") result.edges = edges;
+    else result[key] = (graph as Record<string, unknown>)[key];
+  }
+  if (!Object.hasOwn(result, "edges")) result.edges = edges;
+  const built = result as FlowContent["document"]["graph"];
+  if (isPending) pendingGraphs.set(built, pending);
+  return built;
+}
+
+/** Pending records, told apart from node maps (a node id may be "base"). */
+const pendingRecords = new WeakSet<object>();
 
 /** The check of each node kind, to check one changed field without parsing the whole node. */
 const nodeSchemaOfKind = new Map<string, z.ZodObject>(
@@ -300,37 +424,30 @@ const sharedInputsSchema = delayNodeSchema.shape.inputs;
 const outputMappingsSchema = outputsNodeSchema.shape.outputMappings;
 
 interface SessionMaps {
-  nodes: Record<string, FlowNode>;
   bindings: Record<string, Binding>;
   modules: Record<string, CodeModule>;
 }
 
 /**
- * The document being changed. The maps and the edge list are copied on their first
- * change and then changed in place: the copies are private to this call, so nothing
- * reachable from the caller's content is ever touched.
+ * The document being changed. Nodes are read from the map the call started from (or its
+ * pending changes) with this call's changes over them; the other maps and the edge list are
+ * copied on their first change and then changed in place: the copies are private to this
+ * call, so nothing reachable from the caller's content is ever touched.
  */
 class ChangeSession {
   private readonly maps: SessionMaps;
   private readonly copied = new Set<keyof SessionMaps>();
   private readonly written = new Set<string>();
   private readonly trusted: boolean;
-  private nodeKeys: readonly string[] | undefined;
-  /** Whether `nodeKeys` is still the list of the map this call started from. */
-  private keysShared = false;
-  /**
-   * The nodes of the working map in key order, from the copy on. A call that changes many
-   * nodes stops keeping it (finding a node's place is a search) and builds it again once.
-   */
-  private nodeValues: readonly FlowNode[] | undefined;
-  private keptWrites = 0;
-  /** Whether `nodeValues` is still the list of the map this call started from. */
-  private valuesShared = false;
+  /** The node map, or pending record, the call started from. */
+  private readonly source: object;
+  private readonly base: Readonly<Record<string, FlowNode>>;
+  private changes: Map<string, NodeChange>;
+  private added: string[];
+  private nodesChanged = false;
+  private addedOwned = false;
   readonly edges: EdgeStore;
-  readonly lookup = new NodeLookup(
-    () => this.maps.nodes,
-    () => this.nodeEntries(),
-  );
+  readonly lookup: NodeLookup;
   /** Whether a manual start may be in the graph, which the result must then upgrade. */
   mayHoldManual: boolean;
 
@@ -340,13 +457,33 @@ class ChangeSession {
   ) {
     this.mayHoldManual = loaded;
     const { graph, bindings } = content.document;
-    this.maps = { nodes: graph.nodes, bindings, modules: content.modules };
+    this.maps = { bindings, modules: content.modules };
     this.edges = new EdgeStore(graph.edges ?? []);
-    this.trusted = checkedNodeMaps.has(graph.nodes);
+    const pending = pendingGraphs.get(graph);
+    if (pending !== undefined) {
+      this.source = pending;
+      this.base = pending.base;
+      this.changes = pending.changes as Map<string, NodeChange>;
+      this.added = pending.added as string[];
+      this.trusted = true;
+    } else {
+      this.source = graph.nodes;
+      this.base = graph.nodes;
+      this.changes = new Map();
+      this.added = [];
+      this.trusted = checkedNodeMaps.has(graph.nodes);
+    }
+    this.lookup = new NodeLookup(
+      (id) => this.node(id),
+      () => this.nodeEntries(),
+      nodeCounts.get(this.source),
+    );
   }
 
   node(id: string): FlowNode | undefined {
-    return ownValue(this.maps.nodes, id);
+    const change = this.changes.get(id);
+    if (change !== undefined) return change === deleted ? undefined : change;
+    return ownValue(this.base, id);
   }
 
   /** Stores a node after checking it whole, as the document check would, refusing what it would refuse. */
@@ -381,11 +518,9 @@ class ChangeSession {
   deleteNode(id: string): void {
     const old = this.node(id);
     if (old === undefined) return;
-    delete this.writable("nodes")[id];
-    const keys = this.ownNodeKeys();
-    const position = keys.indexOf(id);
-    keys.splice(position, 1);
-    if (this.nodeValues !== undefined) this.ownNodeValues().splice(position, 1);
+    this.ownChanges().set(id, deleted);
+    const position = this.added.indexOf(id);
+    if (position >= 0) this.ownAdded().splice(position, 1);
     this.written.delete(id);
     this.lookup.changed(old, undefined);
     this.edges.removeTouching(id);
@@ -411,19 +546,29 @@ class ChangeSession {
 
   /** Runs the whole-document checks: on every node of a map not known to pass, else on the changed ones. */
   checkDocument(): void {
-    const nodes = this.trusted ? this.writtenNodes() : this.maps.nodes;
+    const nodes = this.trusted ? this.writtenNodes() : buildNodes(this.pending()).nodes;
     checkHttpAuthenticationInputs({ graph: { nodes, edges: [] } });
   }
 
   result(): FlowContent {
     const { document } = this.content;
-    if (this.nodeKeys !== undefined) {
-      Object.freeze(this.maps.nodes);
-      nodeMapKeys.set(this.maps.nodes, this.nodeKeys);
-      nodeMapValues.set(this.maps.nodes, this.currentValues());
+    let graph = document.graph;
+    if (this.nodesChanged || this.edges.changed) {
+      const edges = this.edges.result();
+      if (!this.nodesChanged) {
+        const pending = pendingGraphs.get(document.graph);
+        graph = graphWith(document.graph, pending ?? document.graph.nodes, edges);
+      } else {
+        const nodes = this.resultNodes();
+        graph = graphWith(document.graph, nodes, edges);
+        // The counts follow the nodes they describe; the map the call started from loses them.
+        const counts = this.mayHoldManual ? undefined : this.lookup.settle();
+        if (counts !== undefined) {
+          nodeCounts.delete(this.source);
+          nodeCounts.set(nodes, counts);
+        }
+      }
     }
-    const graphChanged = this.copied.has("nodes") || this.edges.changed;
-    const graph = graphChanged ? { ...document.graph, nodes: this.maps.nodes, edges: this.edges.result() } : document.graph;
     return {
       modelVersion: currentModelVersion,
       document: { ...document, bindings: this.maps.bindings, graph },
@@ -431,99 +576,64 @@ class ChangeSession {
     };
   }
 
+  /** The result's nodes: pending while few changes gathered, else a map built now. */
+  private resultNodes(): Record<string, FlowNode> | PendingNodes {
+    const pending = this.pending();
+    // A small map is built as fast as its changes are kept.
+    const large = (nodeMapKeys.get(this.base)?.length ?? pendingChangeLimit) >= pendingChangeLimit * 2;
+    if (large && this.changes.size < pendingChangeLimit && !this.mayHoldManual) {
+      pendingRecords.add(pending);
+      return pending;
+    }
+    return sealNodes(buildNodes(pending));
+  }
+
+  private pending(): PendingNodes {
+    return { base: this.base, changes: this.changes, added: this.added };
+  }
+
   private storeNode(id: string, node: FlowNode): void {
     const old = this.node(id);
     if (node.kind === "manual") this.mayHoldManual = true;
     this.lookup.changed(old, node);
-    putEntry(this.writable("nodes"), id, node);
-    if (old === undefined) {
-      this.ownNodeKeys().push(id);
-      if (this.nodeValues !== undefined) this.ownNodeValues().push(node);
-    } else if (this.nodeValues !== undefined) {
-      this.keptWrites += 1;
-      if (this.keptWrites > keptWriteLimit) this.nodeValues = undefined;
-      else this.ownNodeValues()[this.nodeKeys!.indexOf(id)] = node;
-    }
+    this.ownChanges().set(id, node);
+    if (old === undefined) this.ownAdded().push(id);
     this.written.add(id);
   }
 
-  /** The working map's entries; the copy lists them on its walk, later scans read the map. */
+  /** The working nodes in order, for a scan of the lookup. */
   private nodeEntries(): NodeEntries {
-    if (!this.copied.has("nodes")) this.writable("nodes");
-    return { ids: this.nodeKeys!, nodes: this.currentValues() };
-  }
-
-  private currentValues(): readonly FlowNode[] {
-    if (this.nodeValues === undefined) {
-      const { nodes } = this.maps;
-      this.nodeValues = this.nodeKeys!.map((id) => nodes[id]!);
-      this.valuesShared = false;
-    }
-    return this.nodeValues;
+    const { keys, values } = buildNodes(this.pending());
+    return { ids: keys, nodes: values };
   }
 
   private writtenNodes(): Record<string, FlowNode> {
     const nodes: Record<string, FlowNode> = {};
-    for (const id of this.written) putEntry(nodes, id, this.maps.nodes[id]!);
+    for (const id of this.written) putEntry(nodes, id, this.node(id)!);
     return nodes;
   }
 
-  private copyNodes(): void {
-    const source = this.maps.nodes;
-    const known = nodeMapKeys.get(source);
-    const values = known && nodeMapValues.get(source);
-    const copy: Record<string, FlowNode> = {};
-    if (known !== undefined && values !== undefined) {
-      for (let index = 0; index < known.length; index += 1) {
-        const id = known[index]!;
-        if (id === "__proto__") putEntry(copy, id, values[index]!);
-        else copy[id] = values[index]!;
-      }
-      this.maps.nodes = copy;
-      this.nodeKeys = known;
-      this.nodeValues = values;
-      this.keysShared = true;
-      this.valuesShared = true;
-      this.copied.add("nodes");
-      return;
+  /** This call's own change map: the one it started from may be shared with earlier results. */
+  private ownChanges(): Map<string, NodeChange> {
+    if (!this.nodesChanged) {
+      this.changes = new Map(this.changes);
+      this.nodesChanged = true;
     }
-    const keys = Object.keys(source);
-    const nodes: FlowNode[] = [];
-    for (let index = 0; index < keys.length; index += 1) {
-      const id = keys[index]!;
-      const node = source[id]!;
-      if (id === "__proto__") putEntry(copy, id, node);
-      else copy[id] = node;
-      nodes.push(node);
-    }
-    this.maps.nodes = copy;
-    this.nodeKeys = keys;
-    this.nodeValues = nodes;
-    this.copied.add("nodes");
+    return this.changes;
   }
 
-  /** The key list of the working map, for a change that adds or removes a key. */
-  private ownNodeKeys(): string[] {
-    if (this.keysShared) {
-      this.nodeKeys = [...this.nodeKeys!];
-      this.keysShared = false;
+  private ownAdded(): string[] {
+    this.ownChanges();
+    if (!this.addedOwned) {
+      this.added = [...this.added];
+      this.addedOwned = true;
     }
-    return this.nodeKeys as string[];
-  }
-
-  /** The node list of the working map, for any change of a node. */
-  private ownNodeValues(): FlowNode[] {
-    if (this.valuesShared) {
-      this.nodeValues = [...this.nodeValues!];
-      this.valuesShared = false;
-    }
-    return this.nodeValues as FlowNode[];
+    return this.added;
   }
 
   private writable<M extends keyof SessionMaps>(map: M): SessionMaps[M] {
     if (!this.copied.has(map)) {
-      if (map === "nodes") this.copyNodes();
-      else this.maps[map] = copyRecord<unknown>(this.maps[map]) as SessionMaps[M];
+      this.maps[map] = copyRecord<unknown>(this.maps[map]) as SessionMaps[M];
       this.copied.add(map);
     }
     return this.maps[map];
@@ -779,14 +889,16 @@ function applyOperation(session: ChangeSession, operation: FlowOperation): void 
  * the whole list. The content passed in is never modified.
  */
 export function applyFlowChanges(content: FlowContent, operations: readonly FlowOperation[]): FlowContent {
-  const trusted = content.modelVersion === currentModelVersion && checkedNodeMaps.has(content.document.graph.nodes);
+  const { graph } = content.document;
+  // A graph whose nodes are still pending is read without building them.
+  const trusted = content.modelVersion === currentModelVersion && (pendingGraphs.has(graph) || checkedNodeMaps.has(graph.nodes));
   const load = !trusted && needsUpgrade(content);
   const session = new ChangeSession(load ? parseFlow(content) : content, load);
   for (const operation of operations) applyOperation(session, operation);
   session.checkDocument();
   const changed = session.result();
   const result = session.mayHoldManual ? upgradeFlowModel(changed) : changed;
-  checkedNodeMaps.add(result.document.graph.nodes);
+  if (!pendingGraphs.has(result.document.graph)) checkedNodeMaps.add(result.document.graph.nodes);
   return result;
 }
 

@@ -16,6 +16,7 @@ export * from "./webhook-form";
 export * from "./flow-operations";
 export * from "./flow-applier";
 export * from "./presentation";
+export * from "./free-place";
 export { rejectLegacyFlowShapes } from "./legacy-shapes";
 export { checkJsonDepth, isJsonValue, jsonEqual, jsonValueSchema, maxJsonDepth } from "./json-value";
 export type { JsonObject, JsonValue } from "./json-value";

@@ -16,11 +16,15 @@ const rename = (nodeId: string, before: string, value: string): FlowOperation[] 
 
 type Fault = "conflict" | "network" | "lost" | "wrong-parent" | "invalid" | "undecodable";
 
-/** A service that stores changes on its head and answers as told, one fault per request. */
+/**
+ * A service that stores changes on its head and answers as told, one fault per request. Like
+ * the real one it keeps each change id's first outcome and answers it again on a resend.
+ */
 class ScriptedService implements DraftChangeClient {
   head: FlowRevision = initial();
   faults: Fault[] = [];
   requests: Array<{ base: string; changeId: string; changes: readonly FlowOperation[] }> = [];
+  stored = new Map<string, FlowRevision>();
   hold: Promise<void> | undefined;
   #count = 0;
 
@@ -29,10 +33,13 @@ class ScriptedService implements DraftChangeClient {
     if (this.hold !== undefined) await this.hold;
     const fault = this.faults.shift();
     if (fault === "network") throw new TypeError("Failed to fetch");
+    const earlier = this.stored.get(changeId);
+    if (earlier !== undefined) return { revision: earlier };
     if (fault === "invalid") throw new ControlError(422, "flow.invalid", "Invalid Flow.");
     if (fault === "conflict" || base !== this.head.revisionId) throw new ControlError(409, "flow.revision-conflict", "Conflict.");
     const revision = { flowId, revisionId: `r${++this.#count}`, parentRevisionId: base, content: applyFlowChanges(this.head.content, changes) };
     this.head = revision;
+    this.stored.set(changeId, revision);
     if (fault === "lost") throw new TypeError("Failed to fetch");
     if (fault === "undecodable") throw new InvalidResponseError("revision.parentRevisionId: does not match the base.");
     return { revision: fault === "wrong-parent" ? { ...revision, parentRevisionId: "elsewhere" } : revision };
@@ -103,49 +110,43 @@ describe("DraftChangeQueue", () => {
     expect(notices).toEqual([]);
   });
 
-  it("retries a network failure with the same change id when the head did not move", async () => {
-    const { service, edit } = setup();
+  it("resends a change once, with its change id and base, after a lost request or answer", async () => {
+    const cases: Array<{ faults: Fault[]; requests: number; notices: string[]; stored: boolean; held?: number }> = [
+      { faults: ["network"], requests: 2, notices: [], stored: true },
+      // Stored while the answer was lost: the resend is answered with the stored revision.
+      { faults: ["lost"], requests: 2, notices: [], stored: true },
+      { faults: ["wrong-parent"], requests: 2, notices: [], stored: true },
+      // The client's own check of the answer is a lost answer too.
+      { faults: ["undecodable"], requests: 2, notices: [], stored: true },
+      { faults: ["network", "network"], requests: 2, notices: ["notice.networkFailed"], stored: false },
+      // An answer that is wrong twice is reported; the resynchronisation then shows what is held.
+      { faults: ["network", "wrong-parent"], requests: 2, notices: ["Invalid Draft change response."], stored: false, held: 1 },
+    ];
+    for (const { faults, requests, notices: expected, stored, held } of cases) {
+      const { service, queue, edit, notices, recoveries, nameShown } = setup();
+      service.faults = [...faults];
+      const result = await edit(rename("a", "A", "A1"));
+      expect(service.requests, faults.join()).toHaveLength(requests);
+      expect(new Set(service.requests.map((request) => `${request.base} ${request.changeId}`)).size, faults.join()).toBe(1);
+      expect(notices, faults.join()).toEqual(expected);
+      expect(recoveries, faults.join()).toEqual([]);
+      expect(service.stored.size, faults.join()).toBe(held ?? (stored ? 1 : 0));
+      expect(result?.revisionId, faults.join()).toBe(stored ? "r1" : undefined);
+      expect(nameShown("a"), faults.join()).toBe(stored ? "A1" : "A");
+      if (stored) expect(queue.committed).toEqual(service.head);
+    }
+  });
+
+  it("recovers once when the head moved while the answer was lost, storing the edit once", async () => {
+    const { service, queue, edit, notices, recoveries } = setup();
     service.faults = ["network"];
-    await edit(rename("a", "A", "A1"));
-    expect(service.requests).toHaveLength(2);
-    expect(service.requests[1]!.changeId).toBe(service.requests[0]!.changeId);
-  });
-
-  it("drops a change stored while its answer was lost, and answers nothing", async () => {
-    const { service, edit, notices, nameShown } = setup();
-    service.faults = ["lost"];
-    expect(await edit(rename("a", "A", "A1"))).toBeUndefined();
-    expect(service.requests).toHaveLength(1);
-    expect(nameShown("a")).toBe("A1");
-    expect(notices).toEqual([]);
-  });
-
-  it("handles a wrong parent revision as a transport failure and reports the second one", async () => {
-    const { service, edit, notices, recoveries } = setup();
-    service.faults = ["wrong-parent"];
-    // The first answer was stored: recovery sees it, and the head moved, so the retry has a new id.
-    const result = await edit(rename("b", "B", "B1"));
+    service.landElsewhere(rename("b", "B", "Other"));
+    const result = await edit(rename("a", "A", "A1"));
     expect(recoveries).toHaveLength(1);
-    expect(result).toBeUndefined();
+    expect(service.stored.size).toBe(1);
+    expect(result?.content.document.graph.nodes).toMatchObject({ a: { name: "A1" }, b: { name: "Other" } });
+    expect(queue.committed).toEqual(service.head);
     expect(notices).toEqual([]);
-
-    const again = setup();
-    again.service.faults = ["network", "network"];
-    expect(await again.edit(rename("a", "A", "A1"))).toBeUndefined();
-    expect(again.notices).toEqual(["notice.networkFailed"]);
-
-    // The client's own check of the answer leads to the same recovery.
-    const undecodable = setup();
-    undecodable.service.faults = ["undecodable"];
-    expect(await undecodable.edit(rename("a", "A", "A1"))).toBeUndefined();
-    expect(undecodable.recoveries).toHaveLength(1);
-    expect(undecodable.notices).toEqual([]);
-
-    const invalid = setup();
-    invalid.service.faults = ["network", "wrong-parent"];
-    expect(await invalid.edit(rename("a", "A", "A1"))).toBeUndefined();
-    expect(invalid.notices).toEqual(["Invalid Draft change response."]);
-    expect(invalid.nameShown("a")).toBe("A");
   });
 
   it("drops a change the service rejects with another code and shows the draft without it", async () => {

@@ -1,7 +1,8 @@
 // Optimistic draft editing. Every accepted edit is shown at once over the last revision the
 // service confirmed and sent later, one change at a time in edit order. A change recovers
-// once from a revision conflict or a lost answer through the host, which resynchronises with
-// the service; an edit that could not be stored ends with nothing, never with a revision.
+// once from a revision conflict through the host, which resynchronises with the service, and
+// resends once, unchanged, after a lost request or answer; an edit that could not be stored
+// ends with nothing, never with a revision.
 
 import {
   applyFlowChanges,
@@ -227,6 +228,7 @@ export class DraftChangeQueue {
   async #send(change: PendingChange): Promise<FlowRevision | undefined> {
     change.started = true;
     let recovered = false;
+    let resent = false;
     while (change.active && this.#isCurrent(change)) {
       const base = this.#committed;
       if (base === undefined) return undefined;
@@ -247,15 +249,14 @@ export class DraftChangeQueue {
           change.changeId = randomUuid();
           continue;
         }
-        // An answer that could not be read is as good as lost: the service may have stored the change.
+        // An answer that could not be read is as good as lost: the service may have stored the
+        // change. The same request again is safe either way, as the service keeps a change id's
+        // first outcome: it answers a stored change with its revision, stores one it never saw,
+        // and answers a conflict when the head moved meanwhile, which recovers as above.
         const transport = !(error instanceof ControlError) || error instanceof InvalidResponseError;
-        if (transport && !recovered) {
-          const revisionId = this.#committed?.revisionId;
-          if (await this.#host.recover(change)) {
-            recovered = true;
-            if (change.active && this.#committed?.revisionId !== revisionId) change.changeId = randomUuid();
-            continue;
-          }
+        if (transport && !resent) {
+          resent = true;
+          continue;
         }
         return this.#drop(change, error);
       }

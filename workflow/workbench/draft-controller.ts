@@ -104,10 +104,10 @@ export class DraftController {
         if (!this.#disposed && this.#store.value.busy === "designer") this.set({ busy: undefined });
       },
       headChanged: (flowId, revisionId, content) => this.#catalog.advanceHead(flowId, revisionId, content),
-      recover: (change) => {
-        void this.retryHistorySync();
-        return this.#syncHead({ flowId: change.flowId, current: change.current }, true, false);
-      },
+      // Only the head is read again: the change is still queued and is resent on it. The whole
+      // editor is reloaded only when the change could not be stored after all (see #submit),
+      // as a reload drops every queued edit and the undo history with them.
+      recover: (change) => this.#syncHead({ flowId: change.flowId, current: change.current }, true, false),
     });
     this.#presentation = new PresentationSync(client, notify, (record) => this.set({ presentation: record }), t);
   }

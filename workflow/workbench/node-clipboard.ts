@@ -1,8 +1,10 @@
 // Copied nodes and comments of the canvas, kept in memory beside the workspace (not the
-// system clipboard), so a copy can be pasted into another flow. A paste steps past places
-// that are already taken, so pasting twice at one place does not stack the copies.
+// system clipboard), so a copy can be pasted into another flow. A paste sets the copies beside
+// their originals where they hide no card, so pasting twice does not stack the copies.
 
 import {
+  cardFootprint,
+  freeShift,
   setComment,
   setConditionWidth,
   setNodeContentHidden,
@@ -16,7 +18,8 @@ import {
 } from "../model";
 import { pasteChanges, snapshotNodes, type NodeSnapshot } from "./change-commands";
 
-export const defaultPasteOffset: PresentationPosition = { x: 40, y: 40 };
+/** A copy's first place: right beside its original. */
+export const defaultPasteOffset: PresentationPosition = { x: cardFootprint.width + 40, y: 0 };
 const unknownPosition: PresentationPosition = { x: 80, y: 80 };
 
 interface CopiedComment {
@@ -39,10 +42,7 @@ export interface PastePlan {
   update: (value: FlowPresentation) => FlowPresentation;
 }
 
-const moved = (position: PresentationPosition, offset: PresentationPosition, steps: number) => ({
-  x: position.x + offset.x * steps,
-  y: position.y + offset.y * steps,
-});
+const moved = (position: PresentationPosition, offset: PresentationPosition) => ({ x: position.x + offset.x, y: position.y + offset.y });
 
 export class NodeClipboard {
   readonly #newId: () => string;
@@ -84,17 +84,19 @@ export class NodeClipboard {
     if (pasted.nodeIds.length === 0 && commentIds.length === 0) return undefined;
 
     const designer = new Map(model.nodes.map((node) => [node.id, node.position]));
-    const occupied = new Set(model.nodes.map((node) => `${node.position.x},${node.position.y}`));
     const sourceOf = (id: string) => positions?.[id] ?? designer.get(id) ?? unknownPosition;
     const sources = [...pasted.sourceIds.map(sourceOf), ...copied.comments.map((comment) => comment.position)];
-    let steps = 1;
-    if (offset.x !== 0 || offset.y !== 0) {
-      while (sources.some((position) => occupied.has(`${position.x + offset.x * steps},${position.y + offset.y * steps}`))) steps += 1;
-    }
+    // The copies go beside their originals, at the nearest place where they hide no card; an
+    // offset of nothing keeps them where the user put them.
+    const taken = model.nodes.map((node) => node.position);
+    const start = sources.map((position) => ({ x: position.x + offset.x, y: position.y + offset.y }));
+    const byUser = offset.x === 0 && offset.y === 0;
+    const shift = byUser ? { x: 0, y: 0 } : freeShift(start, taken);
+    const placement = { x: offset.x + shift.x, y: offset.y + shift.y };
 
     const placed: Record<string, PresentationPosition> = {};
     pasted.sourceIds.forEach((sourceId, index) => {
-      placed[pasted.nodeIds[index]!] = moved(sourceOf(sourceId), offset, steps);
+      placed[pasted.nodeIds[index]!] = moved(sourceOf(sourceId), placement);
     });
     const hidden = new Set(copied.hiddenNodeIds);
     const update = (value: FlowPresentation): FlowPresentation => {
@@ -110,7 +112,7 @@ export class NodeClipboard {
         if (hidden.has(comment.sourceId)) next = setNodeContentHidden(next, commentId, true);
         next = setComment(next, commentId, {
           content: comment.content,
-          position: moved(comment.position, offset, steps),
+          position: moved(comment.position, placement),
           title: this.#t("addNode.commentCopy", { title: comment.title }),
         });
       });

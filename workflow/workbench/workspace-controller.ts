@@ -23,6 +23,7 @@ import {
   setDirection,
   setNodeContentHidden,
   setNodePositions,
+  freePlace,
   setViewport,
   triggerConnectionChanges,
   webhookResponseNodeChanges,
@@ -607,7 +608,10 @@ export class WorkspaceController {
     if (link !== undefined) {
       changes = [...changes, ...edgeConnectChanges(applyFlowChanges(view.revision.content, changes), canvasEdge(link))];
     }
-    const stored = await this.#draft.canvasChange("add", 1, changes, (value) => setNodePositions(value, { [nodeId]: position }), [nodeId]);
+    // A card never arrives on top of another: the asked place when free, else the nearest free one.
+    const taken = this.#designerModel()?.nodes.map((node) => node.position) ?? [];
+    const place = freePlace(position, taken);
+    const stored = await this.#draft.canvasChange("add", 1, changes, (value) => setNodePositions(value, { [nodeId]: place }), [nodeId]);
     // An edit resent after a revision conflict resynchronises the history and so answers false,
     // although the node was stored: the confirmed revision tells.
     const reached = stored || this.#draft.committed?.content.document.graph.nodes[nodeId] !== undefined;

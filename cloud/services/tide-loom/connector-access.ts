@@ -223,6 +223,8 @@ export const connectorAccessRoutes: readonly ServiceRoute[] = [
     operations: ["createConnectorConnectionPage"],
     method: "POST",
     path: "/v1/connector/connections/{serviceId}/page",
+    // Service ids of event-source providers carry underscores ("feishu_app_bot").
+    params: { serviceId: /^[a-z0-9][a-z0-9_-]{0,63}$/ },
     handle: (request, service) => {
       const ticket = randomUUID().replaceAll("-", "");
       accessWorldOf(service.store).tickets.set(ticket, { teamId: request.teamId, serviceId: request.params.serviceId ?? "" });

@@ -21,6 +21,10 @@ const apps: readonly StandInApp[] = [
   { service: "sheets", names: { en: "Sheets", "zh-CN": "表格" }, authTypes: ["oauth2", "api_key"], aliases: ["spreadsheet"] },
   { service: "weather", names: { en: "Weather", "zh-CN": "天气" }, authTypes: ["no_auth"], aliases: [] },
   { service: "chat", names: { en: "Chat", "zh-CN": "聊天" }, authTypes: ["no_auth", "oauth2"], aliases: ["im"] },
+  // Providers whose triggers are fed by event sources.
+  { service: "feishu_app_bot", names: { en: "Feishu app bot", "zh-CN": "飞书应用机器人" }, authTypes: ["oauth2"], aliases: ["lark"] },
+  { service: "slackbot", names: { en: "Slack bot", "zh-CN": "Slack 机器人" }, authTypes: ["oauth2"], aliases: [] },
+  { service: "jira", names: { en: "Jira", "zh-CN": "Jira" }, authTypes: ["oauth2"], aliases: [] },
 ];
 
 const stringProperty = (description: string) => ({ type: "string", description });

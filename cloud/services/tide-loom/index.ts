@@ -88,7 +88,7 @@ export function tideLoom(state: CloudState): CloudApp {
       }
     }
     try {
-      const answer = match.route.handle({ teamId: scope.teamId, params, query: url.searchParams, body, headers: request.headers }, service);
+      const answer = match.route.handle({ teamId: scope.teamId, actor: { id: scope.user.id, name: scope.user.name }, params, query: url.searchParams, body, headers: request.headers }, service);
       const headers = answer.headers ?? {};
       return answer.body === undefined ? new Response(null, { status: answer.status, headers }) : jsonAnswer(answer.status, answer.body, { ...headers });
     } catch (error) {

@@ -14,6 +14,8 @@ interface PublicationEntry {
   publicationId: string;
   revisionId: string;
   createdAt: string;
+  /** The flow's layout when it was published, which the read-only view shows. */
+  presentation?: Record<string, JsonValue>;
   operation: "publish" | "rollback";
   sourcePublicationId?: string;
 }
@@ -109,12 +111,13 @@ function replayed(publications: FlowPublications, key: string, request: string):
   return true;
 }
 
-function expectLive(flow: FlowRecord, expected: unknown): void {
+export function expectLive(flow: FlowRecord, expected: unknown): void {
   const current = flow.publication?.publicationId ?? null;
   if (expected !== current) throw new ServiceError(409, ControlErrorCode.liveConflict, "The live publication has changed meanwhile.");
 }
 
 function makeLive(flow: FlowRecord, entry: PublicationEntry, publications: FlowPublications): void {
+  entry.presentation ??= flow.presentation.value;
   publications.history.unshift(entry);
   flow.publication = { publicationId: entry.publicationId, revisionId: entry.revisionId, actorId: "user-demo", createdAt: entry.createdAt, enabled: true };
 }
@@ -129,6 +132,35 @@ export function publishHead(store: TideLoom, flow: FlowRecord): string {
 
 /** How many activities each live trigger shows: enough for three pages. */
 const activityCount = 45;
+
+/** Every kind the trigger activity log knows, and one it does not, so both kinds of row show. */
+const activityKinds = [
+  "delivery.failed",
+  "health.failed",
+  "health.needs_reauth",
+  "health.recovered",
+  "health.suspended",
+  "operator.paused",
+  "operator.resumed",
+  "listener.rotated",
+] as const;
+
+const activityErrors: Readonly<Partial<Record<(typeof activityKinds)[number], [string, string]>>> = {
+  "delivery.failed": ["delivery.timeout", "The flow did not answer the event within 30 seconds."],
+  "health.failed": ["listener.unreachable", "The provider could not reach the trigger's address."],
+  "health.needs_reauth": ["connection.expired", "The connection's sign-in has expired."],
+};
+
+function activityOf(triggerId: string, index: number): JsonValue {
+  const kind = activityKinds[index % activityKinds.length]!;
+  const error = activityErrors[kind];
+  return {
+    activityId: `${triggerId}-a${activityCount - index}`,
+    kind,
+    createdAt: new Date(Date.UTC(2026, 11, 1) + (activityCount - index) * 60_000).toISOString(),
+    ...(error !== undefined && { errorCode: error[0], errorMessage: error[1] }),
+  };
+}
 
 /** A trigger node of the live revision. */
 function liveTrigger(service: TideLoomService, flow: FlowRecord, triggerId: string): { kind: string } {
@@ -260,8 +292,29 @@ export const publicationRoutes: readonly ServiceRoute[] = [
       expectLive(flow, body.expectedPublicationId);
       const target = publications.history.find((entry) => entry.publicationId === body.targetPublicationId);
       if (!target) throw new ServiceError(404, ControlErrorCode.liveNotFound, "No such publication of this flow.");
-      makeLive(flow, { publicationId: world.newId("pub"), revisionId: target.revisionId, createdAt: now(), operation: "rollback", sourcePublicationId: target.publicationId }, publications);
+      const rollback: PublicationEntry = {
+        publicationId: world.newId("pub"),
+        revisionId: target.revisionId,
+        createdAt: now(),
+        operation: "rollback",
+        sourcePublicationId: target.publicationId,
+        ...(target.presentation !== undefined && { presentation: target.presentation }),
+      };
+      makeLive(flow, rollback, publications);
       return { status: 204 };
+    },
+  },
+  {
+    operations: ["getPublicationPresentation"],
+    method: "GET",
+    path: "/v1/flows/{flowId}/publications/{publicationId}/presentation",
+    handle: (request, service) => {
+      const flow = flowOf(request, service);
+      const entry = publicationWorldOf(service.store)
+        .of(flow)
+        .history.find((candidate) => candidate.publicationId === request.params.publicationId);
+      if (!entry) throw new ServiceError(404, ControlErrorCode.liveNotFound, "No such publication of this flow.");
+      return { status: 200, body: { presentation: { revision: 1, value: entry.presentation ?? flow.presentation.value } } };
     },
   },
   {
@@ -284,12 +337,7 @@ export const publicationRoutes: readonly ServiceRoute[] = [
       liveTrigger(service, flow, triggerId);
       const limit = Math.min(Number(request.query.get("limit") ?? "20"), 100);
       const offset = Number((request.query.get("cursor") ?? "o0").replace(/^o/, ""));
-      const all = Array.from({ length: activityCount }, (_, index) => ({
-        activityId: `${triggerId}-a${activityCount - index}`,
-        kind: "poll",
-        status: index % 7 === 3 ? "failed" : "fired",
-        occurredAt: new Date(Date.UTC(2026, 11, 1) + (activityCount - index) * 60_000).toISOString(),
-      }));
+      const all = Array.from({ length: activityCount }, (_, index) => activityOf(triggerId, index));
       const page = all.slice(offset, offset + limit);
       return { status: 200, body: { activities: page, ...(offset + limit < all.length && { nextCursor: `o${offset + limit}` }) } };
     },

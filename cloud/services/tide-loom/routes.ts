@@ -13,7 +13,7 @@ import { flowStateRoutes } from "./flow-state";
 import { tideLoomTransferRoutes } from "./transfer-routes";
 import { incomingReferences, tideLoomLookupRoutes } from "./lookup-routes";
 import { keepsManual } from "./manual-start";
-import { publicationRoutes } from "./publications";
+import { expectLive, publicationRoutes } from "./publications";
 import { bodyOf } from "./route-helpers";
 import { runRoutes } from "./runs";
 import { triggerCatalogRoutes } from "./trigger-catalog";
@@ -22,6 +22,8 @@ import { triggerOptionRoutes } from "./trigger-options";
 
 export interface RouteRequest {
   readonly teamId: string;
+  /** The signed-in caller, as records it starts name their actor. */
+  readonly actor?: { readonly id: string; readonly name: string };
   readonly params: Readonly<Record<string, string>>;
   readonly query: URLSearchParams;
   readonly body: unknown;
@@ -147,6 +149,20 @@ export const tideLoomRoutes: readonly ServiceRoute[] = [
     handle: (request, service) => ok(summaryOf(service, service.store.createFlow(request.teamId, bodyOf(request))), 201),
   },
   { operations: ["getFlow"], method: "GET", path: "/v1/flows/{flowId}", handle: (request, service) => ok(summaryOf(service, flowOf(request, service))) },
+  {
+    operations: ["setFlowEnabled"],
+    method: "PUT",
+    path: "/v1/flows/{flowId}/live/enabled",
+    handle: (request, service) => {
+      const flow = flowOf(request, service);
+      const body = bodyOf(request);
+      if (typeof body.enabled !== "boolean") throw new ServiceError(400, ControlErrorCode.flowInvalid, "enabled must be a boolean.", { field: "enabled" });
+      if (!flow.publication) throw new ServiceError(404, ControlErrorCode.liveNotFound, "The flow has no live publication.");
+      expectLive(flow, body.publicationId);
+      flow.publication.enabled = body.enabled;
+      return ok(summaryOf(service, flow));
+    },
+  },
   {
     operations: ["renameFlow", "updateFlow"],
     method: "PATCH",

@@ -35,6 +35,8 @@ interface RunRecord {
   publicationId?: string;
   occurrenceId?: string;
   triggerNodeId: string;
+  /** Who started the run and how: a user through the console, or one of the live triggers. */
+  initiator: { channel: "console" | "trigger"; actorId?: string };
   createdAt: string;
   startedAt?: string;
   finishedAt?: string;
@@ -69,7 +71,7 @@ const triggerNodeKinds: ReadonlySet<string> = new Set(triggerKinds);
 const waitLifetimeMs = 24 * 60 * 60 * 1_000;
 
 function courseOf(flow: FlowRecord, store: TideLoom, revisionId: string, triggerNodeId: string, outputs: JsonValue): CourseStep[] {
-  const nodes = store.revision(flow, revisionId).content.document.graph.nodes as Record<string, { kind: string; prompt?: string }>;
+  const nodes = store.revision(flow, revisionId).content.document.graph.nodes as Record<string, { kind: string; name?: string; prompt?: string }>;
   const scope = { flowId: flow.flowId, scopeId: "root" };
   // A run starts from one trigger: the flow's other triggers take no part in it.
   const order = [triggerNodeId, ...Object.keys(nodes).filter((nodeId) => nodeId !== triggerNodeId && !triggerNodeKinds.has(nodes[nodeId]?.kind ?? ""))];
@@ -79,7 +81,14 @@ function courseOf(flow: FlowRecord, store: TideLoom, revisionId: string, trigger
     ...order.flatMap((nodeId, index): CourseStep[] => {
       const node = nodes[nodeId];
       const fields = { ...scope, nodeId, executionId: `exec${index + 1}` };
-      const started: CourseStep = { kind: "node.started", payload: { ...fields, ...(node && namedNodeKinds.has(node.kind) && { nodeKind: node.kind }) } };
+      const started: CourseStep = {
+        kind: "node.started",
+        payload: {
+          ...fields,
+          ...(node && namedNodeKinds.has(node.kind) && { nodeKind: node.kind }),
+          ...(typeof node?.name === "string" && { nodeTitle: node.name }),
+        },
+      };
       const completed: CourseStep = { kind: "node.completed", payload: { ...fields, outputs: (nodeId === triggerNodeId ? outputs : {}) as JsonValue } };
       if (node?.kind !== "approval" && node?.kind !== "wait") return [started, completed];
       const actions: WaitRecord["actions"] = node.kind === "approval" ? ["approve", "reject"] : ["continue"];
@@ -162,6 +171,7 @@ function runJson(store: TideLoom, run: RunRecord): JsonValue {
     revisionDigest: digest(revision.content),
     modelVersion: revision.content.modelVersion,
     triggerNodeId: run.triggerNodeId,
+    initiator: run.initiator,
     ...(run.publicationId !== undefined && { publicationId: run.publicationId }),
     ...(run.occurrenceId !== undefined && { occurrenceId: run.occurrenceId }),
   };
@@ -186,9 +196,10 @@ interface NewRun {
   publicationId?: string;
   occurrenceId?: string;
   trigger: { nodeId: string; outputs: JsonValue };
+  initiator: RunRecord["initiator"];
 }
 
-function startRun(store: TideLoom, world: RunWorld, { teamId, flow, revisionId, publicationId, occurrenceId, trigger }: NewRun): RunRecord {
+function startRun(store: TideLoom, world: RunWorld, { teamId, flow, revisionId, publicationId, occurrenceId, trigger, initiator }: NewRun): RunRecord {
   const run: RunRecord = {
     runId: world.newId("run"),
     teamId,
@@ -198,6 +209,7 @@ function startRun(store: TideLoom, world: RunWorld, { teamId, flow, revisionId, 
     ...(publicationId !== undefined && { publicationId }),
     ...(occurrenceId !== undefined && { occurrenceId }),
     triggerNodeId: trigger.nodeId,
+    initiator,
     createdAt: now(),
     status: "queued",
     course: courseOf(flow, store, revisionId, trigger.nodeId, trigger.outputs),
@@ -224,6 +236,7 @@ function createRun(request: RouteRequest, service: TideLoomService, flow: FlowRe
     revisionId,
     ...(publicationId !== undefined && { publicationId }),
     trigger: triggerOf(bodyOf(request)),
+    initiator: { channel: "console", ...(request.actor !== undefined && { actorId: request.actor.name }) },
   });
   world.byKey.set(key, run.runId);
   return { status: 201, body: runJson(service.store, run) };
@@ -244,6 +257,7 @@ export function fireTrigger(store: TideLoom, flowId: string, nodeId: string, out
     publicationId: publication.publicationId,
     occurrenceId: world.newId("occ"),
     trigger: { nodeId, outputs },
+    initiator: { channel: "trigger" },
   }).runId;
 }
 

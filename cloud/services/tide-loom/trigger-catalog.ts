@@ -30,11 +30,38 @@ const definitions: readonly Record<string, JsonValue>[] = [
     type: "integration",
     endpoint: { body: { allowArray: false, allowEmpty: true, formats: ["json"] }, methods: ["POST"], successStatus: 204 },
   },
+  // Triggers fed by a shared event source: the user picks or creates the source in the inspector.
+  eventSourceTrigger("feishu_app_bot.on_event", "feishu_app_bot", "On app event", "Starts when the app bot receives an event", [
+    { handle: "eventTypes", jsonSchema: { type: "array", items: { type: "string" } }, nullable: true },
+  ]),
+  eventSourceTrigger("slackbot.on_event", "slackbot", "On bot event", "Starts when the bot receives an event", []),
+  eventSourceTrigger("jira.on_issue_event", "jira", "On issue event", "Starts when an issue is created or changed", []),
 ];
+
+function eventSourceTrigger(key: string, provider: string, displayName: string, description: string, inputs: JsonValue[]): Record<string, JsonValue> {
+  return {
+    configInputs: [{ handle: "sourceId", jsonSchema: { type: "string" }, nullable: false }, ...inputs],
+    definitionVersion: 2,
+    description,
+    displayName,
+    key,
+    name: key.split(".")[1]!,
+    provider,
+    outputs: [{ handle: "event", jsonSchema: { type: "object" }, nullable: false, description: "The event" }],
+    type: "integration",
+    endpoint: { body: { allowArray: false, allowEmpty: false, formats: ["json"] }, methods: ["POST"], successStatus: 200 },
+  };
+}
 
 /** Display texts per locale; a locale without its own shows the definitions' English. */
 const displayNames: Readonly<Record<string, Readonly<Record<string, [string, string]>>>> = {
-  "zh-CN": { "mail.new-message": ["新邮件", "收到邮件时开始"], "sheets.row-added": ["新增行", "表格新增一行时开始"] },
+  "zh-CN": {
+    "mail.new-message": ["新邮件", "收到邮件时开始"],
+    "sheets.row-added": ["新增行", "表格新增一行时开始"],
+    "feishu_app_bot.on_event": ["收到应用事件", "应用机器人收到事件时开始"],
+    "slackbot.on_event": ["收到机器人事件", "机器人收到事件时开始"],
+    "jira.on_issue_event": ["事项事件", "事项创建或更改时开始"],
+  },
 };
 
 const locales = new Set(["en", "zh-CN", "zh-TW", "ja", "ko", "ru", "fr"]);
@@ -69,7 +96,7 @@ export const triggerCatalogRoutes: readonly ServiceRoute[] = [
     operations: ["getTriggerKey"],
     method: "GET",
     path: "/v1/trigger-keys/{key}",
-    params: { key: /^[a-z0-9]+\.[a-z0-9-]+$/ },
+    params: { key: /^[a-z0-9_]+\.[a-z0-9_-]+$/ },
     handle: (request) => {
       const definition = definitions.find((candidate) => candidate.key === request.params.key);
       if (!definition) throw new ServiceError(404, ControlErrorCode.triggerKeyNotFound, `No trigger key ${request.params.key}.`);

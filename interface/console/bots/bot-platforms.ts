@@ -275,3 +275,4 @@ export const platformSetupGuides: Readonly<Record<BotPlatform, PlatformSetupGuid
     disconnect: weixinUserbotClient.disconnect,
   },
 };
+export * from "./teams-client";

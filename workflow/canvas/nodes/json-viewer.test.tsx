@@ -37,7 +37,7 @@ describe("JSONViewer", () => {
   it("opens the root only, leaving children closed with their preview", () => {
     const { container } = render(<JSONViewer data={{ list: [1, 2], nested: { a: 1 }, n: 3 }} shouldExpandNode={expandRootOnly} />);
     const toggles = screen.getAllByRole("button", { name: /JSON/ });
-    expect(toggles.map((toggle) => toggle.getAttribute("aria-label"))).toEqual(["collapse JSON", "expand JSON", "expand JSON"]);
+    expect(toggles.map((toggle) => toggle.getAttribute("aria-label"))).toEqual(["Collapse JSON", "Expand JSON", "Expand JSON"]);
     expect(toggles[0]?.getAttribute("aria-controls")).toMatch(/^:qmj:\d+:$/);
     expect(container.querySelectorAll(".tide-loom-json-compact")[0]?.textContent).toBe("[1, 2]");
     expect(rows(container)).toEqual(["n: 3"]);
@@ -49,7 +49,7 @@ describe("JSONViewer", () => {
     expect(container.querySelector(".tide-loom-json-count")?.textContent).toBe("120 items");
     const groups = [...container.querySelectorAll(".tide-loom-json-preview")].map((preview) => preview.textContent);
     expect(groups).toEqual(["0 ~ 49", "50 ~ 99", "100 ~ 119"]);
-    fireEvent.click(screen.getAllByRole("button", { name: "expand JSON" })[1]!);
+    fireEvent.click(screen.getAllByRole("button", { name: "Expand JSON" })[1]!);
     expect(rows(container)[0]).toBe("50: 50,");
     expect(rows(container)).toHaveLength(50);
   });

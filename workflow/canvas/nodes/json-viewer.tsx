@@ -130,6 +130,7 @@ interface CollectionProps extends NodeProps {
 }
 
 function CollectionNode({ value, level, last, entryKey, shouldExpandNode, brackets, entries, groupIndex }: CollectionProps) {
+  const t = useWorkflowText();
   const isGroup = groupIndex !== undefined;
   const [id] = useState(() => `:qmj:${++nextNodeId}:`);
   const [open, setOpen] = useState(() => (isGroup ? false : shouldExpandNode(level, value, entryKey)));
@@ -170,7 +171,7 @@ function CollectionNode({ value, level, last, entryKey, shouldExpandNode, bracke
         <button
           type="button"
           className="tide-loom-json-toggle"
-          aria-label={open ? "collapse JSON" : "expand JSON"}
+          aria-label={t(open ? "canvasCard.jsonCollapse" : "canvasCard.jsonExpand")}
           aria-expanded={open}
           aria-controls={open ? id : undefined}
           onClick={toggle}

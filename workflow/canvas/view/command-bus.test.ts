@@ -1,6 +1,6 @@
 import type { Node, ReactFlowInstance } from "@xyflow/react";
 import { describe, expect, it, vi } from "vitest";
-import { CanvasCommandBus, focusOnNodes } from "./command-bus";
+import { CanvasCommandBus, focusOnNodes, revealShift } from "./command-bus";
 
 function fakeView(nodes: Node[] = [], zoom = 1) {
   let viewport = { x: 0, y: 0, zoom };
@@ -115,5 +115,23 @@ describe("focusOnNodes", () => {
     const one = fakeView();
     focusOnNodes(1, one.instance, [{ id: "m:a", position: { x: 0, y: 0 }, data: {} }]);
     expect(one.view.setCenter).toHaveBeenCalledWith(200, 100, { zoom: 1, duration: 150 });
+  });
+});
+
+describe("revealShift", () => {
+  const area = { left: 0, top: 0, right: 600, bottom: 500 };
+  const none = { left: 0, top: 0, right: 0, bottom: 0 };
+  it.each([
+    ["inside", { left: 100, top: 100, right: 420, bottom: 160 }, { dx: 0, dy: 0 }],
+    ["past the right edge", { left: 500, top: 100, right: 820, bottom: 160 }, { dx: -220, dy: 0 }],
+    ["past the left and top edges", { left: -50, top: -20, right: 270, bottom: 40 }, { dx: 50, dy: 20 }],
+    ["below the bottom", { left: 100, top: 480, right: 420, bottom: 540 }, { dx: 0, dy: -40 }],
+    ["wider than the area", { left: 300, top: 0, right: 1100, bottom: 60 }, { dx: -300, dy: 0 }],
+  ])("moves a card %s as little as brings it in", (_name, card, shift) => {
+    expect(revealShift(card, area, none)).toEqual(shift);
+  });
+
+  it("keeps the margins free for the canvas's controls", () => {
+    expect(revealShift({ left: 100, top: 400, right: 420, bottom: 460 }, area)).toEqual({ dx: 0, dy: -84 });
   });
 });

@@ -8,7 +8,9 @@ export type CanvasCommand =
   | { readonly type: "focus"; readonly nodeId: string }
   | { readonly type: "zoom"; readonly zoom: number }
   | { readonly type: "pan"; readonly dx: number; readonly dy: number }
-  | { readonly type: "fit" };
+  | { readonly type: "fit" }
+  /** Pans as little as brings the node's card whole into the canvas, leaving its controls' room. */
+  | { readonly type: "reveal"; readonly nodeId: string };
 
 /** What the bus needs of its canvas store. */
 export interface CommandBusSource {
@@ -46,6 +48,45 @@ export function focusOnNodes(nodeCount: number, view: ReactFlowInstance, nodes: 
   const current = view.getZoom();
   const zoom = miniMapPhaseFor(nodeCount, current) === MiniMapPhase.None ? current : 1;
   void view.setCenter(position.x + width / 2, position.y + height / 2, { zoom, duration });
+}
+
+export interface ScreenBox {
+  readonly left: number;
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
+}
+
+/**
+ * Room kept free around a revealed card: the canvas's own controls sit along its edges, two
+ * rows of them at the bottom of a narrow canvas.
+ */
+export const revealMargins: ScreenBox = { left: 24, top: 72, right: 24, bottom: 124 };
+
+/**
+ * The shortest pan that puts the card inside the area less its margins; a card larger than
+ * the area keeps its top left corner in view.
+ */
+export function revealShift(card: ScreenBox, area: ScreenBox, margins: ScreenBox = revealMargins): { dx: number; dy: number } {
+  const axis = (start: number, end: number, from: number, to: number) => {
+    if (end - start > to - from || start < from) return from - start;
+    return end > to ? to - end : 0;
+  };
+  return {
+    dx: axis(card.left, card.right, area.left + margins.left, area.right - margins.right),
+    dy: axis(card.top, card.bottom, area.top + margins.top, area.bottom - margins.bottom),
+  };
+}
+
+function revealNode(view: ReactFlowInstance, node: Node | undefined): Promise<boolean> | undefined {
+  if (node === undefined || typeof document === "undefined") return undefined;
+  const element = document.querySelector(`.react-flow__node[data-id="${CSS.escape(node.id)}"]`);
+  const pane = element?.closest(".react-flow");
+  if (!element || !pane) return undefined;
+  const { dx, dy } = revealShift(element.getBoundingClientRect(), pane.getBoundingClientRect());
+  if (dx === 0 && dy === 0) return undefined;
+  const viewport = view.getViewport();
+  return view.setViewport({ x: viewport.x + dx, y: viewport.y + dy, zoom: viewport.zoom }, { duration: 0 });
 }
 
 interface Slot {
@@ -127,6 +168,9 @@ export class CanvasCommandBus {
           await view.setViewport({ x: viewport.x + command.dx, y: viewport.y + command.dy, zoom: viewport.zoom }, { duration: 0 });
           break;
         }
+        case "reveal":
+          await revealNode(view, this.#records(view, [command.nodeId])[0]);
+          break;
         case "fit":
           if (view.getNodes().length > 0) await view.fitView({ padding: FIT_PADDING, maxZoom: FIT_MAX_ZOOM, duration: 0 } satisfies FitViewOptions);
           break;

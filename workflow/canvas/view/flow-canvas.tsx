@@ -45,7 +45,7 @@ import { HandleContext, NodeLayout } from "../nodes/node-layout";
 import { applyAlignmentGuides, type Guides } from "./alignment-guides";
 import { AlignmentGuideOverlay, ConnectionPreviewLine, SelectionAnnotation } from "./canvas-chrome";
 import { CanvasControls, motionDuration, type InteractiveMode } from "./canvas-controls";
-import { handleCanvasKeyDown } from "./canvas-keyboard";
+import { handleCanvasKeyDown, type CanvasKeyActions } from "./canvas-keyboard";
 import { FIT_MAX_ZOOM, FIT_PADDING } from "./command-bus";
 import { CanvasMenus, SelectionToolbar, type MenuState } from "./context-menus";
 import { olderDropPayload } from "./older-drop-formats";
@@ -504,24 +504,29 @@ function FlowCanvasView(props: FlowCanvasViewProps) {
     graphElement?.focus();
   };
 
-  const onKeyDown = (event: React.KeyboardEvent) =>
-    handleCanvasKeyDown(event.nativeEvent, {
-      editable: store.$.editable.value,
-      graphElement,
-      onActivateSelection: props.onActivateSelection,
-      deleteSelection: () => {
-        const state = flowStore.getState();
-        void graphView?.deleteElements({
-          nodes: state.nodes.filter((node) => node.selected === true),
-          edges: state.edges.filter((edge) => edge.selected === true),
-        });
-        flowStore.setState({ nodesSelectionActive: false });
-      },
-      selectedNodeIds: () => store.$.selectedNodes.value.map((node) => node.nodeId),
-      copy: (ids) => store.onCopy([...ids]),
-      paste: () => store.onPaste(),
-      duplicate: (ids) => void store.duplicateNodes([...ids]),
-    });
+  const canvasKeys: CanvasKeyActions = {
+    editable: store.$.editable.value,
+    graphElement,
+    onActivateSelection: props.onActivateSelection,
+    deleteSelection: () => {
+      const state = flowStore.getState();
+      void graphView?.deleteElements({
+        nodes: state.nodes.filter((node) => node.selected === true),
+        edges: state.edges.filter((edge) => edge.selected === true),
+      });
+      flowStore.setState({ nodesSelectionActive: false });
+    },
+    selectedNodeIds: () => store.$.selectedNodes.value.map((node) => node.nodeId),
+    copy: (ids) => store.onCopy([...ids]),
+    paste: () => store.onPaste(),
+    duplicate: (ids) => void store.duplicateNodes([...ids]),
+  };
+  const onKeyDown = (event: React.KeyboardEvent) => {
+    handleCanvasKeyDown(event.nativeEvent, canvasKeys);
+    // Stopping the native event does not stop React's: a key handled here reaches no other owner.
+    if (event.nativeEvent.defaultPrevented) event.stopPropagation();
+  };
+
 
   const onRelayoutFromControls = useMemo(
     () =>

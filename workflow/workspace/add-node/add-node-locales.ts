@@ -4,6 +4,8 @@ import type { SupportedLanguage } from "../../kit/languages";
 import { nestTable, type LocaleMap } from "../../kit/localization";
 
 const addNodeEn = {
+  "addNode.approvalPrompt": "Review the details and approve or reject.",
+  "addNode.waitPrompt": "Continue when the work is done.",
   "designer.addNode": "Add node",
   "nodePicker.search": "Search nodes and apps",
   "nodePicker.searchActions": "Search this app",
@@ -45,6 +47,8 @@ const addNodeEn = {
 type AddNodeTexts = Record<keyof typeof addNodeEn, string>;
 
 const addNodeZhCN: AddNodeTexts = {
+  "addNode.approvalPrompt": "请核对详情后批准或拒绝。",
+  "addNode.waitPrompt": "工作完成后请继续。",
   "designer.addNode": "添加节点",
   "nodePicker.search": "搜索节点和应用",
   "nodePicker.searchActions": "在此应用中搜索",
@@ -84,6 +88,8 @@ const addNodeZhCN: AddNodeTexts = {
 };
 
 const addNodeZhTW: AddNodeTexts = {
+  "addNode.approvalPrompt": "請核對詳情後核准或拒絕。",
+  "addNode.waitPrompt": "工作完成後請繼續。",
   "designer.addNode": "新增節點",
   "nodePicker.search": "搜尋節點和應用程式",
   "nodePicker.searchActions": "在此應用程式中搜尋",
@@ -123,6 +129,8 @@ const addNodeZhTW: AddNodeTexts = {
 };
 
 const addNodeJa: AddNodeTexts = {
+  "addNode.approvalPrompt": "内容を確認して、承認または却下してください。",
+  "addNode.waitPrompt": "作業が終わったら続行してください。",
   "designer.addNode": "ノードを追加",
   "nodePicker.search": "ノードとアプリを検索",
   "nodePicker.searchActions": "このアプリ内を検索",
@@ -162,6 +170,8 @@ const addNodeJa: AddNodeTexts = {
 };
 
 const addNodeKo: AddNodeTexts = {
+  "addNode.approvalPrompt": "내용을 확인한 뒤 승인하거나 거절하세요.",
+  "addNode.waitPrompt": "작업이 끝나면 계속하세요.",
   "designer.addNode": "노드 추가",
   "nodePicker.search": "노드와 앱 검색",
   "nodePicker.searchActions": "이 앱에서 검색",
@@ -201,6 +211,8 @@ const addNodeKo: AddNodeTexts = {
 };
 
 const addNodeRu: AddNodeTexts = {
+  "addNode.approvalPrompt": "Проверьте данные и одобрите или отклоните.",
+  "addNode.waitPrompt": "Продолжите, когда работа будет сделана.",
   "designer.addNode": "Добавить узел",
   "nodePicker.search": "Поиск узлов и приложений",
   "nodePicker.searchActions": "Поиск в приложении",
@@ -240,6 +252,8 @@ const addNodeRu: AddNodeTexts = {
 };
 
 const addNodeFr: AddNodeTexts = {
+  "addNode.approvalPrompt": "Vérifiez les détails, puis approuvez ou refusez.",
+  "addNode.waitPrompt": "Continuez une fois le travail terminé.",
   "designer.addNode": "Ajouter un nœud",
   "nodePicker.search": "Rechercher des nœuds et des applis",
   "nodePicker.searchActions": "Rechercher dans cette appli",

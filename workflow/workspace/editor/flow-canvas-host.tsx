@@ -184,6 +184,17 @@ export function FlowCanvasHost(props: FlowCanvasHostProps) {
     store.focusNode([focusNodeRequest.nodeId], prefersReducedMotion() ? 0 : focusDurationMs);
   }, [store, focusNodeRequest]);
 
+  // The inspector takes room from the canvas: the one selected card stays whole beside it.
+  const revealed = props.inspectorOpen === true && selectedNodeIds?.length === 1 ? selectedNodeIds[0] : undefined;
+  useEffect(() => {
+    if (revealed === undefined) return undefined;
+    // After the frame in which the canvas took its new width.
+    const frame = requestAnimationFrame(() => {
+      store.rfCommand.executeRemote({ type: "reveal", nodeId: revealed }).catch(() => undefined);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [store, revealed]);
+
   useEffect(() => {
     if (subscribeCanvasCommands === undefined) return;
     return subscribeCanvasCommands((command) => {

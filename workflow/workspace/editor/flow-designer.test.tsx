@@ -15,6 +15,17 @@ vi.mock("../../canvas", async (original) => {
       shown.push(props);
       return (
         <div>
+          {/* Handles paste the way the canvas does: on the native event, which React does not see. */}
+          <div
+            data-testid="graph"
+            tabIndex={0}
+            onKeyDown={(event) => {
+              if (!event.ctrlKey || event.key !== "v") return;
+              event.nativeEvent.preventDefault();
+              event.nativeEvent.stopPropagation();
+              props.flowCanvasStore.onPaste();
+            }}
+          />
           {props.toolbar}
           {props.cornerTools}
         </div>
@@ -102,6 +113,12 @@ describe("panel keys", () => {
     press(panel, "d", { ctrlKey: true });
     expect(props.onCopy).toHaveBeenCalledTimes(1);
     expect(props.onDuplicate).toHaveBeenCalledWith();
+  });
+
+  it("pastes once for a paste the canvas already handled", () => {
+    const { props } = designer();
+    press(screen.getByTestId("graph"), "v", { ctrlKey: true });
+    expect(props.onPaste).toHaveBeenCalledTimes(1);
   });
 
   it("does nothing while disabled", () => {
@@ -222,6 +239,12 @@ describe("undo and redo keys", () => {
     act(() => outside.focus());
     press(outside, "z", { ...undoKey, shiftKey: true });
     expect(history.onRedo).not.toHaveBeenCalled();
+  });
+
+  it("pastes once for a paste the canvas already handled", () => {
+    const { props } = designer();
+    press(screen.getByTestId("graph"), "v", { ctrlKey: true });
+    expect(props.onPaste).toHaveBeenCalledTimes(1);
   });
 
   it("does nothing while disabled", () => {

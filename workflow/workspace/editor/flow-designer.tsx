@@ -222,7 +222,8 @@ export const FlowDesigner = forwardRef<FlowDesignerHandle, FlowDesignerProps>(fu
   }, [addThroughCanvas, triggerBusy, triggerOption]);
 
   const onKeyDown = (event: KeyboardEvent<HTMLElement>) => {
-    if (disabled || panelKeyIgnored(event.target, panel.current)) return;
+    // A key the canvas already handled (paste, copy, delete) belongs to it alone.
+    if (disabled || event.nativeEvent.defaultPrevented || panelKeyIgnored(event.target, panel.current)) return;
     const modifier = event.metaKey || event.ctrlKey;
     const key = event.key.toLowerCase();
     if (!modifier && key === "a") {

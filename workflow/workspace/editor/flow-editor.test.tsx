@@ -147,11 +147,11 @@ describe("flow editor", () => {
     expect(screen.queryByTestId("run-control")).toBeNull();
   });
 
-  it("runs from the Start trigger and offers no image export while the connector access is not selectable", async () => {
+  it("runs from the Start trigger and offers the image export whatever the connector access", async () => {
     await mount();
     expect(seen.picker.at(-1)?.initialTab).toBe("nodes");
     expect(screen.getByTestId("run-control").getAttribute("data-trigger")).toBe("start");
-    expect(seen.publish.at(-1)?.onOpenPngExport).toBeUndefined();
+    expect(seen.publish.at(-1)?.onOpenPngExport).toBeTypeOf("function");
     expect(seen.publish.at(-1)?.onOpenState).toBeTypeOf("function");
   });
 

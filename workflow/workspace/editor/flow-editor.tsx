@@ -303,7 +303,8 @@ export function FlowEditor(props: FlowEditorProps) {
           const current = store.workspace.$.flowId.value;
           if (current !== undefined) void workspace.exportFlow(current);
         }}
-        onOpenPngExport={connectorAccess.access?.mode === "selectable" && designer.nodes.length > 0 ? () => update({ pngOpen: true }) : undefined}
+        // The image shows only the canvas: the flow's connector access has no say in it.
+        onOpenPngExport={designer.nodes.length > 0 ? () => update({ pngOpen: true }) : undefined}
       />
     </div>
   );

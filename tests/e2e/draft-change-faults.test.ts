@@ -1,0 +1,119 @@
+// The draft controller's editing pipeline through the real workflow client against the
+// stand-in, behind a connection of our own that loses a request before the service sees it or
+// its answer after the service stored it, while another editor changes other nodes. Every edit
+// the page made ends stored exactly once, and the page tells of no failure.
+
+import { PRODUCTION_DOMAIN } from "@shared/endpoint-domains";
+import { encodeTeamNameHeader } from "@shared/team-name-header";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startCloud, type CloudServer, DEMO_TEAM } from "../../cloud";
+import { loopbackFetch } from "../../cloud/test-fetch";
+import { createWorkbenchI18n, type Notice } from "../../workflow/kit";
+import { WorkspaceStateStore, type FlowOperation, type JsonValue } from "../../workflow/model";
+import { FlowCatalogStore, WorkbenchControlClient, type ControlFetcher } from "../../workflow/workbench";
+import { DraftController } from "../../workflow/workbench/draft-controller";
+
+const serviceOrigin = `https://tide-loom.${PRODUCTION_DOMAIN}`;
+type Fault = "drop-request" | "lose-answer";
+
+/** Fails the first request that carries a given change list, once, in the way it was told. */
+class FaultyConnection {
+  readonly #planned = new Map<string, Fault>();
+  readonly hits: Record<Fault, number> = { "drop-request": 0, "lose-answer": 0 };
+
+  plan(operations: readonly FlowOperation[], fault: Fault): void {
+    this.#planned.set(JSON.stringify(operations), fault);
+  }
+
+  wrap(send: ControlFetcher): ControlFetcher {
+    return async (input, options = {}) => {
+      const body = typeof options.body === "string" && /\/draft\/changes$/.test(String(input)) ? (JSON.parse(options.body) as { operations?: unknown }) : undefined;
+      const key = body === undefined ? undefined : JSON.stringify(body.operations);
+      const fault = key === undefined ? undefined : this.#planned.get(key);
+      if (fault === undefined) return send(input, options);
+      this.#planned.delete(key!);
+      this.hits[fault] += 1;
+      if (fault === "drop-request") throw new TypeError("Failed to fetch");
+      await (await send(input, options)).text();
+      throw new TypeError("Failed to fetch");
+    };
+  }
+}
+
+function seedNodes(count: number): Record<string, JsonValue> {
+  const nodes: Record<string, JsonValue> = { start: { kind: "start", name: "Start", inputDefs: [] } };
+  for (let index = 0; index < count; index += 1) nodes[`n${index}`] = { kind: "delay", name: `Step ${index}`, description: "", inputs: {} };
+  return nodes;
+}
+
+describe("draft edits through a connection that drops", () => {
+  let cloud: CloudServer;
+  let fetcher: ControlFetcher;
+
+  beforeAll(async () => {
+    cloud = await startCloud();
+    const redeemed = cloud.state.accounts.redeemAuthId(cloud.state.accounts.issueAuthId());
+    if (!redeemed.ok) throw new Error("sign-in failed");
+    const send = loopbackFetch(cloud.port);
+    fetcher = (input, options = {}) => {
+      const headers = new Headers(options.headers);
+      headers.set("x-qm-team-name", encodeTeamNameHeader(DEMO_TEAM.name));
+      headers.set("authorization", `Bearer ${redeemed.token}`);
+      return send(`${serviceOrigin}${String(input)}`, { ...options, headers });
+    };
+  });
+
+  afterAll(async () => {
+    await cloud?.close();
+  });
+
+  it("stores each of 100 edits exactly once beside a second editor, with no failure notice", async () => {
+    const connection = new FaultyConnection();
+    const client = new WorkbenchControlClient(connection.wrap(fetcher));
+    const { flowId } = cloud.tideLoom.seedFlow("faults", { nodes: seedNodes(60) });
+    const i18n = createWorkbenchI18n("zh-CN");
+    const notices: Notice[] = [];
+    const notify = (notice: Notice) => notices.push(notice);
+    const catalog = new FlowCatalogStore(client, notify, i18n);
+    const store = new WorkspaceStateStore(i18n, catalog);
+    const controller = new DraftController(client, store, catalog, notify, i18n);
+    controller.begin();
+    const editor = await client.getEditor(flowId);
+    store.set({ flowId, draft: editor.draft, presentation: editor.presentation });
+    controller.reset(editor.draft, editor.presentation);
+
+    const ours: FlowOperation[][] = [];
+    const outcomes: Array<Promise<boolean>> = [];
+    for (let index = 0; index < 100; index += 1) {
+      // The page edits n0..n29; the other editor n30.. — now and then just before our request lands.
+      if (index % 5 === 0) {
+        const other = `n${30 + (index % 30)}`;
+        const before = cloud.tideLoom.head(flowId).content.document.graph.nodes[other]!.name;
+        const edit = [{ kind: "graph.node.field.set", nodeId: other, field: "name", before, value: `Other ${index}` }];
+        cloud.tideLoom.editDraftAsOther(flowId, edit, index % 10 === 0 ? "before-next-change" : "now");
+        controller.refreshDraft(cloud.tideLoom.head(flowId).revisionId);
+      }
+      const nodeId = `n${index % 30}`;
+      const before = store.value.draft!.content.document.graph.nodes[nodeId]!.description;
+      const changes: FlowOperation[] = [{ kind: "graph.node.field.set", nodeId, field: "description", before, value: `edit ${index}` }];
+      connection.plan(changes, index % 2 === 0 ? "drop-request" : "lose-answer");
+      ours.push(changes);
+      outcomes.push(controller.canvasChange("edit", 1, changes));
+      // Some edits wait for the one before, some queue up behind it.
+      if (index % 3 === 0) await Promise.all(outcomes);
+    }
+    // An edit that met the other editor's change reports false: the history was cleared meanwhile.
+    await Promise.all(outcomes);
+    expect(await controller.flush()).toBe(true);
+
+    expect(connection.hits).toEqual({ "drop-request": 50, "lose-answer": 50 });
+    const stored = cloud.tideLoom.changeLog(flowId).map((entry) => JSON.stringify(entry.operations));
+    for (const changes of ours) expect(stored.filter((entry) => entry === JSON.stringify(changes))).toHaveLength(1);
+    const head = cloud.tideLoom.head(flowId).content.document.graph.nodes;
+    for (let nodeId = 0; nodeId < 30; nodeId += 1) expect(head[`n${nodeId}`]?.description).toBe(`edit ${nodeId < 10 ? 90 + nodeId : 60 + nodeId}`);
+    expect(store.value.draft?.content.document.graph.nodes).toEqual(head);
+    expect(notices.filter((notice) => notice.kind === "error").map((notice) => notice.message)).toEqual([]);
+    expect(notices.map((notice) => notice.message)).not.toContain(i18n.t("history.resynced"));
+    controller.dispose();
+  }, 120_000);
+});

@@ -115,7 +115,7 @@ describe("what each screen loads before it shows", () => {
     await workspace.getByRole("navigation", { name: "全局导航" }).getByRole("button", { name: "工作台" }).click();
     await workspace.getByRole("navigation", { name: "工作台导航" }).getByRole("button", { name: "工作流" }).click();
     // The console's own first page (its bots) opens on the way; it is none of the counted routes.
-    expect((await uncounted("flow list", "chat")).filter((file) => !/\/(assistants|page-unavailable|unavailable-view)-/.test(file))).toEqual([]);
+    expect((await uncounted("flow list", "chat")).filter((file) => !/\/(assistants|page-unavailable|unavailable-view|vesko-bot-select|bot-platforms[\w-]*)-/.test(file))).toEqual([]);
     await page.locator(SCREENS["flow list"]).first().getByRole("link").first().click();
     expect(await uncounted("flow editor", "flow list")).toEqual([]);
   });

@@ -258,7 +258,8 @@ export const FlowResourceBrowser = forwardRef<FlowResourceBrowserHandle, FlowRes
 
   return (
     <IconCollectionsProvider>
-      <main
+      {/* Inside the workspace's own main region, so not a second one. */}
+      <div
         ref={setRoot}
         data-tooltip-portal=""
         data-slot="flow-resource-browser"
@@ -398,7 +399,7 @@ export const FlowResourceBrowser = forwardRef<FlowResourceBrowserHandle, FlowRes
             />
           </Suspense>
         )}
-      </main>
+      </div>
     </IconCollectionsProvider>
   );
 });

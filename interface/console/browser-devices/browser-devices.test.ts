@@ -39,14 +39,14 @@ function serve(host: Host = {}) {
 afterEach(() => vi.unstubAllGlobals());
 
 describe("fetchExtensionRelease", () => {
-  it("returns the checked release after reading the feed and the package's length, without cookies, cache or redirects", async () => {
+  it("returns the checked release after reading the feed and the package's length, without cache or redirects", async () => {
     const seen = serve();
     expect(await fetchExtensionRelease()).toEqual({ url: PACKAGE, sha256: FEED.sha256, sizeBytes: 178 });
     expect(seen.map(({ path, init }) => [init?.method ?? "GET", path])).toEqual([
       ["GET", "/api/console/browser-release/release/apps/tab-pilot/latest.json"],
       ["HEAD", "/api/console/browser-release/release/apps/tab-pilot/1.4.2/tab-pilot-extension.zip"],
     ]);
-    expect(seen.every(({ init }) => init?.credentials === "omit" && init.cache === "no-store" && init.redirect === "error")).toBe(true);
+    expect(seen.every(({ init }) => init?.credentials === "same-origin" && init.cache === "no-store" && init.redirect === "error")).toBe(true);
   });
 
   it.each<[string, Host]>([

@@ -91,9 +91,13 @@ export async function sendBrowserDeviceAction(
   await servicePost(url, body, { headers: teamHeaders(teamId), noResult: true });
 }
 
-/** A release file through the page's own origin: never cached, never followed, no cookies. */
+/**
+ * A release file through the page's own origin, never cached and never followed. The request
+ * keeps the same-origin cookie that admits the page to its own host at all; the host sends
+ * release files on without the account token or any cookie, so no credential leaves it.
+ */
 export function fetchReleaseFile(url: string, init: RequestInit = {}): Promise<Response> {
-  return fetch(toConsoleProxyPath(url), { ...init, cache: "no-store", credentials: "omit", redirect: "error" });
+  return fetch(toConsoleProxyPath(url), { ...init, cache: "no-store", credentials: "same-origin", redirect: "error" });
 }
 
 export const DOWNLOAD_UNAVAILABLE = "download_unavailable";

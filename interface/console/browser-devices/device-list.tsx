@@ -131,7 +131,12 @@ function DeviceRow({ device, now, busy, onStop, onOpen }: DeviceRowProps) {
             {name}
           </span>
           {id !== undefined && <span className="max-w-48 truncate font-mono text-xs text-muted-foreground">{id}</span>}
-          <Badge variant={device.online ? "success" : "secondary"} data-slot="device-connection">
+          <Badge
+            variant={device.online ? "success" : "secondary"}
+            // The kit's success green is too light for small text on the card.
+            className={device.online ? "text-emerald-800 dark:text-emerald-300" : undefined}
+            data-slot="device-connection"
+          >
             <span aria-hidden className={mergeClassNames("size-1.5 rounded-full", device.online ? "bg-current" : "bg-muted-foreground")} />
             {t(device.online ? "browserDevices.online" : "browserDevices.offline")}
           </Badge>
@@ -230,7 +235,13 @@ function ActionDialog({ target, busy, errorKey, draft, onDraft, onClose, onConfi
               <ConsoleButton variant="outline" disabled={busy} onClick={onClose}>
                 {t("browserDevices.cancel")}
               </ConsoleButton>
-              <ConsoleButton type="submit" variant={rename ? "default" : "destructive"} disabled={busy || !savable}>
+              <ConsoleButton
+                type="submit"
+                variant={rename ? "default" : "destructive"}
+                // The kit's destructive red on its pale ground is too light for the label.
+                className={rename ? undefined : "text-red-700 dark:text-red-300"}
+                disabled={busy || !savable}
+              >
                 {t(rename ? "browserDevices.save" : "browserDevices.confirm")}
               </ConsoleButton>
             </ConsoleDialogFooter>

@@ -4,6 +4,7 @@
 import { useQuery } from "@tanstack/react-query";
 import { DownloadIcon } from "lucide-react";
 import { ConsoleButton } from "../../shell/console-kit/button";
+import { consoleButtonVariants } from "../../shell/console-kit/button-variants";
 import { ConsoleDialog, ConsoleDialogContent, ConsoleDialogFooter, ConsoleDialogHeader, ConsoleDialogTitle } from "../../shell/console-kit/dialog";
 import { useI18n } from "../../shell/console-text";
 import { Alert, AlertDescription } from "../../shell/kit";
@@ -44,13 +45,11 @@ export function ExtensionTutorialDialog({ open, onOpenChange }: ExtensionTutoria
     );
   } else if (release.data && !release.isFetching) {
     download = (
-      <ConsoleButton
-        nativeButton={false}
-        render={<a href={release.data.url} target="_blank" rel="noopener noreferrer" />}
-      >
+      // A real link, so that it reads and behaves as one; only its look is the button's.
+      <a className={consoleButtonVariants({ variant: "default", size: "default" })} href={release.data.url} target="_blank" rel="noopener noreferrer">
         <DownloadIcon aria-hidden />
         {t("browserDevices.tutorialDownload")}
-      </ConsoleButton>
+      </a>
     );
   }
   return (

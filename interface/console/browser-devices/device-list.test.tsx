@@ -13,6 +13,7 @@ afterEach(() => {
   cleanup();
   localStorage.clear();
   vi.unstubAllGlobals();
+  vi.useRealTimers();
 });
 
 const device = (fields: Partial<BrowserDevice> & Pick<BrowserDevice, "deviceId">): BrowserDevice => ({
@@ -144,5 +145,44 @@ describe("BrowserDeviceList", () => {
     await waitFor(() => expect(service.lists()).toBe(listsBefore + 1));
     await waitFor(() => expect(screen.getAllByText(text).length).toBeGreaterThan(0));
     expect(screen.queryByRole("dialog") !== null).toBe(staysOpen);
+  });
+
+  it("locks the row's controls for a device the user may not manage", async () => {
+    serve(() => [device({ deviceId: "d1", deviceName: "甲", canManage: false })]);
+    mount();
+    const locked = await row("d1");
+    expect(within(locked).getByRole("button", { name: "停止控制" })).toHaveProperty("disabled", true);
+    expect(within(locked).getByRole("button", { name: "甲 · 操作" })).toHaveProperty("disabled", true);
+  });
+
+  it("shows a failed load with a retry and no quota title, and the list once the retry succeeds", async () => {
+    let failing = true;
+    vi.stubGlobal("fetch", async () =>
+      failing
+        ? new Response("{}", { status: 502 })
+        : new Response(JSON.stringify({ devices: [device({ deviceId: "d1" })], limit: 5 }), { headers: { "content-type": "application/json" } }),
+    );
+    mount();
+    const alert = await screen.findByRole("alert");
+    expect(within(alert).getByText("请求未能完成，请重试。")).toBeTruthy();
+    expect(screen.queryByRole("heading", { level: 2 })).toBeNull();
+    failing = false;
+    fireEvent.click(within(alert).getByRole("button", { name: "重试" }));
+    expect(await screen.findByRole("heading", { name: "已连接 1 / 5" })).toBeTruthy();
+  });
+
+  it("keeps polling every 15 s after a failed load", async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    let calls = 0;
+    vi.stubGlobal("fetch", async () => {
+      calls += 1;
+      return new Response("{}", { status: 502 });
+    });
+    mount();
+    await screen.findByRole("alert");
+    expect(calls).toBe(1);
+    await vi.advanceTimersByTimeAsync(15_000);
+    await waitFor(() => expect(calls).toBe(2));
+    vi.useRealTimers();
   });
 });

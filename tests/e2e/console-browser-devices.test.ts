@@ -57,6 +57,7 @@ describe("browser devices", () => {
 
     // Rename: the new name, trimmed, at the device's revision.
     await row(page, "tp-7f3a9c").getByRole("button", { name: "办公室 MacBook Pro · 操作" }).click();
+    await picture(page, "menu", '[data-slot="console-menu-content"]');
     await page.getByRole("menuitem", { name: "重命名" }).click();
     const dialog = page.getByRole("dialog");
     await dialog.getByRole("textbox", { name: "名称 / ID" }).fill("  前台接待电脑  ");

@@ -22,6 +22,8 @@ import { releases, type ReleaseFeed } from "./releases";
 import { TIDE_LOOM_HOST, tideLoom } from "./tide-loom";
 import { veskoApi, type VeskoPlans } from "./vesko-api";
 import { SPEECH_TO_TEXT_HOST, speechToText } from "./speech-to-text";
+import { STATIC_HOST, staticFiles } from "./static-files";
+import { tabPilot } from "./tab-pilot";
 
 export interface CloudServices {
   /** The service that answers a host, or undefined for a host the stand-in does not serve. */
@@ -51,6 +53,8 @@ export function createServices(
     [CONSOLE_WEB_HOST, consoleWeb()],
     [PAYMENT_HOST_LABEL, paymentHost(billing)],
     [SPEECH_TO_TEXT_HOST, speechToText(state)],
+    ["tab-pilot", tabPilot(state)],
+    [STATIC_HOST, staticFiles(state)],
     [AVATAR_HOST, avatarPictures()],
     [ASSET_HOST, avatarPictures()],
   ]);

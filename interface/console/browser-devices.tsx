@@ -1,5 +1,9 @@
-import { PageUnavailable } from "./page-unavailable";
+// The console's browser section: the active team's paired browsers, started afresh for every team.
+
+import { BrowserDeviceList } from "./browser-devices/device-list";
+import { useScopeAccess } from "./use-scope-access";
 
 export function BrowserDevicesPage() {
-  return <PageUnavailable page="browser" />;
+  const { activeTeam } = useScopeAccess();
+  return <BrowserDeviceList key={activeTeam.id} teamId={activeTeam.id} />;
 }

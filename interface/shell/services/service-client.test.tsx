@@ -29,6 +29,7 @@ describe("toConsoleProxyPath", () => {
       "/api/console/browser-release/release/apps/tab-pilot/1.2.3-beta_1/tab-pilot-extension.zip",
     ],
     ["https://static.quelm.example/release/apps/tab-pilot/latest.json", "/api/console/browser-release/release/apps/tab-pilot/latest.json"],
+    ["https://static.quelm.example/assets/chrome-extension.mp4", "/api/console/browser-release/assets/chrome-extension.mp4"],
     ["https://console.quelm.example/vantor-api-prices.json", "/api/console/vantor-api-prices/vantor-api-prices.json"],
   ])("%s → %s", (url, path) => {
     expect(toConsoleProxyPath(url)).toBe(path);

@@ -65,7 +65,7 @@ export function resolveServiceUrl(url: string): string {
   return /^https?:\/\//i.test(url) ? url : new URL(url, serviceOrigins.api).href;
 }
 
-const BROWSER_RELEASE_PATH = /^\/release\/apps\/tab-pilot\/(?:latest\.json|[A-Za-z0-9._-]+\/tab-pilot-extension\.zip)$/;
+const BROWSER_RELEASE_PATH = /^(?:\/release\/apps\/tab-pilot\/(?:latest\.json|[A-Za-z0-9._-]+\/tab-pilot-extension\.zip)|\/assets\/chrome-extension\.mp4)$/;
 
 function serviceNameOf(hostname: string): string {
   let name = hostname;

@@ -59,6 +59,8 @@ const cases: [string, string, string, string | null][] = [
   ["HEAD", "/api/console/browser-release/release/apps/tab-pilot/1.4.0-beta_2/tab-pilot-extension.zip", PROD, "https://static.quelm.example/release/apps/tab-pilot/1.4.0-beta_2/tab-pilot-extension.zip"],
   ["GET", "/api/console/browser-release/release/apps/tab-pilot/1%2B4/tab-pilot-extension.zip", PROD, null],
   ["POST", "/api/console/browser-release/release/apps/tab-pilot/latest.json", PROD, null],
+  ["GET", "/api/console/browser-release/assets/chrome-extension.mp4", PROD, "https://static.quelm.example/assets/chrome-extension.mp4"],
+  ["GET", "/api/console/browser-release/assets/other.mp4", PROD, null],
   ["GET", "/api/console/vantor-api-prices/vantor-api-prices.json", DEV, "https://console.quelm.example/vantor-api-prices.json"],
   ["GET", "/api/console/vantor-api-prices/vantor-api-pricesXjson", PROD, null],
   ["GET", "/api/console/package-assets/packages/a/1.0.0/files/package/lib/x.js", DEV, "https://assets.quelm-dev.example/packages/a/1.0.0/files/package/lib/x.js"],

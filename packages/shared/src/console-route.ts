@@ -108,6 +108,8 @@ const CONSOLE_SERVICES: ReadonlyMap<string, ConsoleService> = new Map<string, Co
           ["GET", "HEAD"],
           "/release/apps/tab-pilot/latest.json",
           /^\/release\/apps\/tab-pilot\/[A-Za-z0-9._-]+\/tab-pilot-extension\.zip$/,
+          // The installation guide's video, which the page may only load from its own origin.
+          "/assets/chrome-extension.mp4",
         ),
       ],
       target: (rest) => BROWSER_RELEASE_ORIGIN + rest,

@@ -47,6 +47,7 @@ import {
   type PresentationViewport,
   type RevisionView,
   type TriggerDefinition,
+  type WorkflowBundle,
   type WorkflowFile,
   type WorkspaceLiveRevision,
   type WorkspaceLoadProblem,
@@ -445,7 +446,7 @@ export class WorkspaceController {
       if (this.#disposed || (selected && !current())) return;
       const [only] = preview.workflows;
       const callsNone = only !== undefined && (flowDependencies(only.file.content).calledFlowIds ?? []).length === 0;
-      if (preview.workflows.length === 1 && preview.unavailableFlowIds.length === 0 && callsNone) downloadTransferFile(only!.file);
+      if (preview.workflows.length === 1 && preview.unavailableFlowIds.length === 0 && callsNone) this.#download(only!.file);
       else this.exportPreview.value = preview;
     } catch (error) {
       if (!this.#disposed) this.notify(errorNotice(error, this.#i18n.t));
@@ -459,16 +460,22 @@ export class WorkspaceController {
     const preview = this.exportPreview.value;
     if (preview === undefined || this.#disposed) return;
     try {
-      if (includeReferenced) downloadTransferFile(exportPreviewToBundle(preview));
+      if (includeReferenced) this.#download(exportPreviewToBundle(preview));
       else {
         const entry = preview.workflows.find((workflow) => workflow.flowId === preview.entryFlowId);
         if (entry === undefined) throw new TypeError("The export has no entry workflow.");
-        downloadTransferFile(entry.file as WorkflowFile);
+        this.#download(entry.file as WorkflowFile);
       }
       this.exportPreview.value = undefined;
     } catch (error) {
       this.notify(errorNotice(error, this.#i18n.t));
     }
+  }
+
+  /** A download gives no sign of its own in the window, so the export says it is done. */
+  #download(file: WorkflowFile | WorkflowBundle): void {
+    downloadTransferFile(file);
+    this.notify({ kind: "success", message: this.#i18n.t("notice.flowExported") });
   }
 
   closeExport(): void {

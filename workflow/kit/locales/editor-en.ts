@@ -66,6 +66,7 @@ export const editorEn = {
   "notice.connectionPopupBlocked": "The connection page could not be opened. Allow pop-ups and try again.",
   "notice.connectorUnconfigured": "This app is not set up for workflows yet.",
   "notice.exportSaveFailed": "Your changes could not be saved, so nothing was exported.",
+  "notice.flowExported": "The workflow file was saved to your downloads.",
   "notice.flowDeleteAccepted": "{{name}} is being deleted.",
   "notice.flowImported": "Workflow imported.",
   "notice.layoutConflict": "The layout was changed elsewhere and has been reloaded.",

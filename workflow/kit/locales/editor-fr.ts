@@ -66,6 +66,7 @@ export const editorFr: EditorTexts = {
   "notice.connectionPopupBlocked": "La page de connexion n’a pas pu s’ouvrir. Autorisez les fenêtres surgissantes puis réessayez.",
   "notice.connectorUnconfigured": "Cette application n’est pas encore configurée pour les workflows.",
   "notice.exportSaveFailed": "Vos modifications n’ont pas pu être enregistrées, rien n’a donc été exporté.",
+  "notice.flowExported": "Le fichier du workflow a été enregistré dans vos téléchargements.",
   "notice.flowDeleteAccepted": "{{name}} est en cours de suppression.",
   "notice.flowImported": "Workflow importé.",
   "notice.layoutConflict": "La disposition a été modifiée ailleurs et a été rechargée.",

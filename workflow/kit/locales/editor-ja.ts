@@ -65,6 +65,7 @@ export const editorJa: EditorTexts = {
   "notice.connectionPopupBlocked": "接続ページを開けませんでした。ポップアップを許可してからやり直してください。",
   "notice.connectorUnconfigured": "このアプリはまだワークフロー用に設定されていません。",
   "notice.exportSaveFailed": "変更を保存できなかったため、エクスポートしませんでした。",
+  "notice.flowExported": "ワークフローのファイルをダウンロードに保存しました。",
   "notice.flowDeleteAccepted": "{{name}} を削除しています。",
   "notice.flowImported": "ワークフローをインポートしました。",
   "notice.layoutConflict": "レイアウトが別の場所で変更されたため、再読み込みしました。",

@@ -65,6 +65,7 @@ export const editorKo: EditorTexts = {
   "notice.connectionPopupBlocked": "연결 페이지를 열 수 없습니다. 팝업을 허용한 뒤 다시 시도하세요.",
   "notice.connectorUnconfigured": "이 앱은 아직 워크플로용으로 설정되지 않았습니다.",
   "notice.exportSaveFailed": "변경 사항을 저장하지 못해 내보내지 않았습니다.",
+  "notice.flowExported": "워크플로 파일을 다운로드에 저장했습니다.",
   "notice.flowDeleteAccepted": "{{name}}을(를) 삭제하는 중입니다.",
   "notice.flowImported": "워크플로를 가져왔습니다.",
   "notice.layoutConflict": "레이아웃이 다른 곳에서 변경되어 다시 불러왔습니다.",

@@ -65,6 +65,7 @@ export const editorRu: EditorTexts = {
   "notice.connectionPopupBlocked": "Не удалось открыть страницу подключения. Разрешите всплывающие окна и повторите попытку.",
   "notice.connectorUnconfigured": "Это приложение ещё не настроено для процессов.",
   "notice.exportSaveFailed": "Не удалось сохранить изменения, поэтому экспорт не выполнен.",
+  "notice.flowExported": "Файл процесса сохранён в загрузки.",
   "notice.flowDeleteAccepted": "{{name}} удаляется.",
   "notice.flowImported": "Процесс импортирован.",
   "notice.layoutConflict": "Макет был изменён в другом месте и загружен заново.",

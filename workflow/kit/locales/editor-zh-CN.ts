@@ -65,6 +65,7 @@ export const editorZhCN: EditorTexts = {
   "notice.connectionPopupBlocked": "无法打开连接页面。请允许弹出窗口后重试。",
   "notice.connectorUnconfigured": "此应用尚未为工作流配置。",
   "notice.exportSaveFailed": "你的更改未能保存，因此没有导出。",
+  "notice.flowExported": "工作流文件已保存到下载文件夹。",
   "notice.flowDeleteAccepted": "正在删除 {{name}}。",
   "notice.flowImported": "工作流已导入。",
   "notice.layoutConflict": "布局已在别处修改，已重新加载。",

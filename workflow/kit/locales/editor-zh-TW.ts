@@ -65,6 +65,7 @@ export const editorZhTW: EditorTexts = {
   "notice.connectionPopupBlocked": "無法開啟連線頁面。請允許彈出式視窗後重試。",
   "notice.connectorUnconfigured": "此應用程式尚未為工作流設定。",
   "notice.exportSaveFailed": "你的變更未能儲存，因此沒有匯出。",
+  "notice.flowExported": "工作流程檔案已儲存到下載資料夾。",
   "notice.flowDeleteAccepted": "正在刪除 {{name}}。",
   "notice.flowImported": "工作流已匯入。",
   "notice.layoutConflict": "版面已在別處修改，已重新載入。",

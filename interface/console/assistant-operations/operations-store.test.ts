@@ -12,19 +12,8 @@ import {
   shouldResume,
   type OperationRequests,
 } from "./operations-store";
+import { memoryStorage } from "./memory-storage";
 
-export function memoryStorage(entries = new Map<string, string>()): Storage {
-  return {
-    get length() {
-      return entries.size;
-    },
-    clear: () => entries.clear(),
-    getItem: (key) => entries.get(key) ?? null,
-    key: (index) => [...entries.keys()][index] ?? null,
-    removeItem: (key) => void entries.delete(key),
-    setItem: (key, value) => void entries.set(key, String(value)),
-  };
-}
 
 const pricing: AssistantPricing = {
   vesko_bot: { credits: "10" },

@@ -241,10 +241,10 @@ export class AssistantOperationsStore {
   };
 
   /** Called whenever the balance, the deficit or the pending intent may have changed. */
-  resume(available: bigint | null, deficit: string | null | undefined): void {
+  resume(available: bigint | null, deficit: string | null | undefined): Promise<void> | undefined {
     const { pending, scope } = this.#state;
-    if (scope !== this.#currentScope() || !shouldResume(pending, available, deficit) || !pending) return;
-    void this.submit(pending);
+    if (scope !== this.#currentScope() || !shouldResume(pending, available, deficit) || !pending) return undefined;
+    return this.submit(pending);
   }
 
   submit = async (intent: AssistantIntent): Promise<void> => {

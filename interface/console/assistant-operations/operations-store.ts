@@ -202,7 +202,8 @@ export class AssistantOperationsStore {
   setContext(context: OperationsContext): void {
     this.#context = context;
     const scope = this.#currentScope();
-    if (this.#state.scope !== scope) this.#replace(this.#freshState(scope));
+    // Called while the page renders, which reads the snapshot right after: no listener is told.
+    if (this.#state.scope !== scope) this.#state = this.#freshState(scope);
   }
 
   get busy(): boolean {

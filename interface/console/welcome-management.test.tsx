@@ -30,7 +30,7 @@ describe("WelcomeManagement", () => {
     const { rerender } = render(<WelcomeManagement {...given} />);
     expect(screen.getByRole("heading", { level: 1 }).textContent).toBe("助理管理");
     expect(screen.getByTitle("一个名字很长很长的团队")).toBeTruthy();
-    await screen.findByText("此页面尚未开放");
+    await screen.findByText("我的机器人");
     expect(document.querySelector("[data-console-page=assistants]")).not.toBeNull();
 
     act(() => screen.getByRole("button", { name: "返回助理选择" }).click());

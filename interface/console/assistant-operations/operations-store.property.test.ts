@@ -103,14 +103,14 @@ function screen(storage: Storage) {
     canCharge: true,
     cachedBots: () => undefined,
     onOpenBilling: () => undefined,
+    errorText: (error) => (error instanceof Error ? error.message : String(error)),
   };
   const store = new AssistantOperationsStore(context, {
     storage: () => (alive ? storage : detached),
     newId: () => crypto.randomUUID(),
     fetchBots: (teamID) => listAssistantPlans(teamID),
     fetchPricing: () => fetchAssistantPricing(),
-    refresh: () => undefined,
-    errorText: (error) => (error instanceof Error ? error.message : String(error)),
+    invalidate: () => undefined,
     toast: () => undefined,
   });
   return { store, close: () => (alive = false) };

@@ -58,8 +58,7 @@ function setup(options: { bots?: AssistantPlan[]; canCharge?: boolean; stored?: 
     newId: vi.fn(() => `new-${deps.newId.mock.calls.length}`),
     fetchBots: vi.fn(async () => ({ vesko_bots: bots, trial_eligible: false })),
     fetchPricing: vi.fn(async () => ({ ...pricing, vesko_bot: { credits: options.price ?? "10" } })),
-    refresh: vi.fn(),
-    errorText: (error: unknown) => (error instanceof Error ? error.message : String(error)),
+    invalidate: vi.fn(),
     toast: vi.fn(),
     requests: requests as unknown as OperationRequests,
   };
@@ -70,6 +69,8 @@ function setup(options: { bots?: AssistantPlan[]; canCharge?: boolean; stored?: 
     cachedBots: () => ({ vesko_bots: bots, trial_eligible: false }),
     onOpenBilling: vi.fn(),
     onCreated: vi.fn(),
+    onBotsChanged: vi.fn(),
+    errorText: (error: unknown) => (error instanceof Error ? error.message : String(error)),
   };
   const store = new AssistantOperationsStore(context, deps);
   const stored = () => storage.getItem(assistantIntentKey("u1", "t1"));
@@ -128,7 +129,8 @@ describe("submit", () => {
     expect(storage.getItem(selectedBotKey("u1", "t1"))).toBe("new");
     expect(context.onCreated).toHaveBeenCalledWith(expect.objectContaining({ vesko_id: "new" }));
     expect(deps.toast).toHaveBeenCalledWith("助理已创建，正在准备运行");
-    expect(deps.refresh).toHaveBeenCalledWith("u1", "t1", true);
+    expect(deps.invalidate).toHaveBeenCalledWith("u1", "t1");
+    expect(context.onBotsChanged).toHaveBeenCalled();
   });
 
   it("does nothing for a user who may not charge", async () => {
@@ -213,6 +215,7 @@ describe("submit", () => {
     expect(storage.getItem(assistantIntentKey("u1", "t1"))).toBeNull();
     expect(store.getSnapshot()).toMatchObject({ scope: "u1:t2", selectedID: "", justCreated: false });
     expect(context.onCreated).not.toHaveBeenCalled();
+    expect(context.onBotsChanged).not.toHaveBeenCalled();
   });
 });
 
@@ -221,13 +224,13 @@ describe("a parked operation", () => {
   const parkedConversion = { ...parkedRenewal, kind: "convert" as const, credits: "10" };
 
   it("is dropped without a request or a message when its bot became active", async () => {
-    const { store, requests, stored, deps } = setup({ stored: parkedRenewal, bots: [bot({ status: "active" })] });
+    const { store, requests, stored, context } = setup({ stored: parkedRenewal, bots: [bot({ status: "active" })] });
     store.resume(20_00000000n, "0");
     await vi.waitFor(() => expect(store.busy).toBe(false));
     expect(requests.renewAssistant).not.toHaveBeenCalled();
     expect(stored()).toBeNull();
     expect(store.getSnapshot()).toMatchObject({ pending: null, error: "" });
-    expect(deps.refresh).toHaveBeenCalledWith("u1", "t1", true);
+    expect(context.onBotsChanged).toHaveBeenCalled();
   });
 
   it("goes on for an active trial that still needs converting", async () => {

@@ -87,6 +87,10 @@ export interface OperationsContext {
   readonly cachedBots: () => AssistantPlanList | undefined;
   readonly onOpenBilling?: () => void;
   readonly onCreated?: (bot: AssistantPlan) => void;
+  /** Tells the workspace that its bot lists changed. */
+  readonly onBotsChanged?: () => void;
+  /** The text shown for a failed request. */
+  readonly errorText: (error: unknown) => string;
 }
 
 export interface OperationsDeps {
@@ -95,9 +99,8 @@ export interface OperationsDeps {
   /** Fresh fetches for the check of a parked operation before it charges. */
   readonly fetchBots: (teamID: string) => Promise<AssistantPlanList>;
   readonly fetchPricing: () => Promise<AssistantPricing>;
-  /** Invalidates the team's bots, directory, the user's balance and contacts; `notify` also tells the workspace. */
-  readonly refresh: (userID: string, teamID: string, notify: boolean) => void;
-  readonly errorText: (error: unknown) => string;
+  /** Invalidates the team's bots and directory, the user's balance and the contacts. */
+  readonly invalidate: (userID: string, teamID: string) => void;
   readonly toast: (text: string) => void;
   readonly requests?: OperationRequests;
 }
@@ -294,7 +297,7 @@ export class AssistantOperationsStore {
     if (bot.status === "active" && (intent.kind === "renew" || !bot.is_trial)) {
       this.#store(op, null);
       this.#change(op.scope, () => ({ pending: null, draft: null }), op);
-      this.#deps.refresh(op.userID, op.teamID, true);
+      this.#refresh(op.userID, op.teamID, true);
       return undefined;
     }
     const price = intent.kind === "renew" ? bot.renewal_credits : (await this.#deps.fetchPricing()).vesko_bot.credits;
@@ -338,7 +341,7 @@ export class AssistantOperationsStore {
       this.#store(op, null);
       if (this.#isCurrent(op)) this.#succeeded(op, intent, record);
     }
-    this.#deps.refresh(op.userID, op.teamID, this.#isCurrent(op));
+    this.#refresh(op.userID, op.teamID, this.#isCurrent(op));
   }
 
   #succeeded(op: Operation, intent: AssistantIntent, record: Record<string, unknown>): void {
@@ -355,7 +358,7 @@ export class AssistantOperationsStore {
 
   #failed(op: Operation, intent: AssistantIntent, error: unknown): void {
     if (isRetryableAssistantPlanError(error)) {
-      this.#change(op.scope, () => ({ error: this.#deps.errorText(error) }), op);
+      this.#change(op.scope, () => ({ error: this.#context.errorText(error) }), op);
     } else {
       try {
         this.#store(op, null);
@@ -364,11 +367,19 @@ export class AssistantOperationsStore {
       }
       this.#change(
         op.scope,
-        () => ({ pending: null, draft: { ...intent, id: this.#deps.newId() }, error: this.#deps.errorText(error) }),
+        () => ({ pending: null, draft: { ...intent, id: this.#deps.newId() }, error: this.#context.errorText(error) }),
         op,
       );
     }
-    this.#deps.refresh(op.userID, op.teamID, this.#isCurrent(op));
+    this.#refresh(op.userID, op.teamID, this.#isCurrent(op));
+  }
+
+  /** The refresh of the page's own user and team, which always tells the workspace. */
+  refresh = (): void => this.#refresh(this.#context.userID, this.#context.teamID, true);
+
+  #refresh(userID: string, teamID: string, notify: boolean): void {
+    this.#deps.invalidate(userID, teamID);
+    if (notify) this.#context.onBotsChanged?.();
   }
 
   #finish(op: Operation): void {

@@ -1,7 +1,7 @@
 // The React side of the bot operations: the four queries, the derived values and the store,
 // kept in one model that every screen of bot operations reads. Rules live in the store.
 
-import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
+import { useEffect, useMemo, useState, useSyncExternalStore } from "react";
 import { useQuery, useQueryClient, type UseQueryResult } from "@tanstack/react-query";
 import { toast } from "sonner";
 import {
@@ -117,40 +117,43 @@ export function useAssistantOperations(options: AssistantOperationsOptions = {})
     enabled: canCharge && userID !== "",
   });
 
-  // Callbacks change per render; the store reads the latest through this reference.
-  const latest = useRef({ t, onBotsChanged, onCreated: options.onCreated });
-  latest.current = { t, onBotsChanged, onCreated: options.onCreated };
-
-  const refreshScope = (forUser: string, forTeam: string, notify: boolean) => {
-    void queryClient.invalidateQueries({ queryKey: assistantPlanQueryKeys.bots(forTeam) });
-    void queryClient.invalidateQueries({ queryKey: assistantDirectoryQueryKey(forTeam) });
-    void queryClient.invalidateQueries({ queryKey: billingBalanceQueryKey(forUser) });
-    void queryClient.invalidateQueries({ queryKey: [assistantContactsQueryKey] });
-    if (notify) latest.current.onBotsChanged?.();
-  };
-  const refreshRef = useRef(refreshScope);
-  refreshRef.current = refreshScope;
-
   const context: OperationsContext = {
     userID,
     teamID,
     canCharge,
     cachedBots: () => queryClient.getQueryData<AssistantPlanList>(assistantPlanQueryKeys.bots(teamID)),
     onOpenBilling,
-    onCreated: (bot) => latest.current.onCreated?.(bot),
+    onCreated: options.onCreated,
+    onBotsChanged,
+    errorText: (error) => assistantPlanErrorMessage(error, t),
   };
   const [store] = useState(
     () =>
       new AssistantOperationsStore(context, {
         storage: pageStorage,
         newId: () => crypto.randomUUID(),
-        fetchBots: (team) => queryClient.fetchQuery({ queryKey: assistantPlanQueryKeys.bots(team), queryFn: ({ signal }) => listAssistantPlans(team, signal), staleTime: 0 }),
-        fetchPricing: () => queryClient.fetchQuery({ queryKey: assistantPlanQueryKeys.pricing, queryFn: ({ signal }) => fetchAssistantPricing(signal), staleTime: 0 }),
-        refresh: (forUser, forTeam, notify) => refreshRef.current(forUser, forTeam, notify),
-        errorText: (error) => assistantPlanErrorMessage(error, latest.current.t),
+        fetchBots: (team) =>
+          queryClient.fetchQuery({
+            queryKey: assistantPlanQueryKeys.bots(team),
+            queryFn: ({ signal }) => listAssistantPlans(team, signal),
+            staleTime: 0,
+          }),
+        fetchPricing: () =>
+          queryClient.fetchQuery({
+            queryKey: assistantPlanQueryKeys.pricing,
+            queryFn: ({ signal }) => fetchAssistantPricing(signal),
+            staleTime: 0,
+          }),
+        invalidate: (forUser, forTeam) => {
+          void queryClient.invalidateQueries({ queryKey: assistantPlanQueryKeys.bots(forTeam) });
+          void queryClient.invalidateQueries({ queryKey: assistantDirectoryQueryKey(forTeam) });
+          void queryClient.invalidateQueries({ queryKey: billingBalanceQueryKey(forUser) });
+          void queryClient.invalidateQueries({ queryKey: [assistantContactsQueryKey] });
+        },
         toast: (text) => void toast.success(text),
       }),
   );
+  // The store reads the page's latest user, team and callbacks whenever it acts.
   store.setContext(context);
   const state = useSyncExternalStore(store.subscribe, store.getSnapshot);
 
@@ -179,14 +182,11 @@ export function useAssistantOperations(options: AssistantOperationsOptions = {})
     void store.resume(available, deficit);
   }, [store, scopeKey, available, deficit, pendingID, pendingPhase]);
 
-  const refresh = () => refreshScope(userID, teamID, true);
-  const refreshOnFocus = useRef(refresh);
-  refreshOnFocus.current = refresh;
   useEffect(() => {
-    const onFocus = () => refreshOnFocus.current();
+    const onFocus = () => store.refresh();
     window.addEventListener("focus", onFocus);
     return () => window.removeEventListener("focus", onFocus);
-  }, []);
+  }, [store]);
 
   const selected = useMemo(() => {
     const found = bots.data?.vesko_bots.find((bot) => bot.vesko_id === state.selectedID);
@@ -220,7 +220,7 @@ export function useAssistantOperations(options: AssistantOperationsOptions = {})
     balance,
     available,
     suggestedName,
-    refresh,
+    refresh: store.refresh,
     remember: store.remember,
     submit: store.submit,
     makeIntent: (kind, bot) =>

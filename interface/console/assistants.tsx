@@ -70,8 +70,7 @@ export function AssistantActionsMenu({ model, plan }: { model: AssistantOperatio
             {text(plan.is_trial ? "转为正式" : "续费")} · {formatPoints(price ?? "0", model.locale)} {text("点")}
           </ConsoleMenuItem>
           <ConsoleMenuItem disabled={locked} onClick={() => model.setDraft(model.makeIntent("auto-renew", plan))}>
-            {text(plan.auto_renew ? "关闭" : "开启")}
-            {text("自动续费")}
+            {text(plan.auto_renew ? "关闭自动续费" : "开启自动续费")}
           </ConsoleMenuItem>
         </ConsoleMenuGroup>
       </ConsoleMenuContent>

@@ -197,7 +197,7 @@ export function AssistantOperationPanel({ model, onCancel, organization }: Assis
   const description = creating
     ? text("给它起个名字，创建后就能在这里聊天。")
     : draft?.kind === "auto-renew"
-      ? text("确认{0}自动续费。", text(draft.autoRenew ? "开启" : "关闭"))
+      ? text(draft.autoRenew ? "确认开启自动续费。" : "确认关闭自动续费。")
       : text("{0}，本次扣除 {1} 点。", draft?.input.name ?? "", points(draft?.credits));
   const trialDays = Math.round((pricing.data?.trial_period_ms ?? 0) / DAY_MS);
   const locked = model.busy || model.pending !== null || !model.canCharge || !model.userID;

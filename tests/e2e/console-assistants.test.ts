@@ -39,7 +39,7 @@ async function openBotsPage(page: Page, names = { global: "全局导航", workbe
   const workspace = page.locator('[data-slot="chat-workspace"]');
   await workspace.getByRole("navigation", { name: names.global }).getByRole("button", { name: names.workbench }).click();
   await workspace.getByRole("navigation", { name: names.nav }).getByRole("button", { name: names.section, exact: true }).click();
-  await botsPage(page).getByRole("list").waitFor();
+  await botsPage(page).waitFor();
 }
 
 describe("bots page", () => {
@@ -54,6 +54,7 @@ describe("bots page", () => {
     await page.evaluate(() => window.history.replaceState(null, "", "/?team=team-demo&bot=bot-aria"));
     await signIn(e2e);
     await openBotsPage(page);
+    await botsPage(page).getByRole("list").waitFor();
     await row(page, "回声").getByText("已暂停").waitFor();
     await botsPage(page).getByText("通用余额").waitFor();
     await picture(page, "list");
@@ -100,6 +101,11 @@ describe("bots page", () => {
     const { page } = e2e;
     await page.evaluate(() => window.veskoDesktop?.setLanguage?.("en"));
     await openBotsPage(page, { global: "Global navigation", workbench: "Workbench", nav: "Workbench navigation", section: "Bots" });
+    // The page opens again on the bot chosen last; its detail reads in English too.
+    const detail = botsPage(page).getByRole("region", { name: "Bot information" });
+    await detail.getByRole("button", { name: "Enter the conversation" }).waitFor();
+    await picture(page, "detail-en");
+    await botsPage(page).getByRole("button", { name: "Back to the bot list" }).click();
     await botsPage(page).getByText("My bots").waitFor();
     await row(page, "回声").getByText("Active").waitFor();
     await picture(page, "list-en");

@@ -145,9 +145,11 @@ describe("vesko-api stand-in", () => {
     const renew = () => call("POST", "/v1/teams/team-demo/vesko-bots/bot-echo/renew", { key: "key-00000012" });
     expect((await json(renew())).body.code).toBe("insufficient_balance");
     billing.addLots(DEMO_USER.id, [generalLot("b", "100")]);
+    directory.addBot("team-demo", { id: "bot-echo", displayName: "回声", agentStatus: "paused" });
     const renewed = await json(renew());
     expect([renewed.status, renewed.body.status]).toEqual([200, "active"]);
     expect(general()).toBe("50");
+    expect(directory.bots.get("bot-echo")?.agentStatus).toBe("ready");
   });
 
   it.each<[string, LotRecord[], string | null, number, string]>([

@@ -470,6 +470,8 @@ export function veskoApi(
       plan.status = "active";
       delete plan.pause_reason;
       plan.expires_at = periodEnd(plans.now(), PERIOD_MS);
+      // A resumed bot runs again.
+      if (state.directory.botOf(caller.teamId, plan.vesko_id)) state.directory.setBotStatus(caller.teamId, plan.vesko_id, "ready");
       return { status: 200, body: plan };
     }),
   );

@@ -5,7 +5,14 @@ import { useEffect, type ReactNode } from "react";
 import { useQueryClient } from "@tanstack/react-query";
 import { ArrowLeftIcon, ChevronRightIcon, EllipsisIcon, PlusIcon, RefreshCwIcon } from "lucide-react";
 import { ContactAvatar } from "../shell/avatars";
-import { featureCredits, formatDateTime, sumAvailableCredits, type AssistantPlan } from "../shell/bot-plans";
+import {
+  featureCredits,
+  formatDateTime,
+  sumAvailableCredits,
+  type AssistantPlan,
+  type AssistantPlanList,
+  type AssistantPricing,
+} from "../shell/bot-plans";
 import { ConsoleAlert, ConsoleAlertTitle } from "../shell/console-kit/alert";
 import { Badge } from "../shell/console-kit/badge";
 import { ConsoleButton } from "../shell/console-kit/button";
@@ -52,10 +59,17 @@ function BotAvatar({ model, plan, runtime }: { model: AssistantOperationsModel; 
 
 const displayName = (plan: AssistantPlan, runtime: DirectoryBot | undefined) => runtime?.displayName || plan.name;
 
+/** A trial turns paid at the base price, whatever its status; any other bot renews at its own price. */
+export function renewalOffer(plan: AssistantPlan, pricing: AssistantPricing | undefined) {
+  return plan.is_trial
+    ? { kind: "convert" as const, label: "转为正式", credits: pricing?.vesko_bot.credits }
+    : { kind: "renew" as const, label: "续费", credits: plan.renewal_credits };
+}
+
 export function AssistantActionsMenu({ model, plan }: { model: AssistantOperationsModel; plan: AssistantPlan }) {
   const text = useDesktopText();
   const locked = !model.canCharge || model.busy || model.pending !== null;
-  const price = plan.is_trial ? model.pricing.data?.vesko_bot.credits : plan.renewal_credits;
+  const offer = renewalOffer(plan, model.pricing.data);
   return (
     <ConsoleMenu>
       <ConsoleMenuTrigger render={<ConsoleButton variant="ghost" size="icon-sm" aria-label={text("{0}的管理操作", plan.name)} />}>
@@ -65,9 +79,9 @@ export function AssistantActionsMenu({ model, plan }: { model: AssistantOperatio
         <ConsoleMenuGroup>
           <ConsoleMenuItem
             disabled={locked || !model.pricing.data}
-            onClick={() => model.setDraft(model.makeIntent(plan.is_trial ? "convert" : "renew", plan))}
+            onClick={() => model.setDraft(model.makeIntent(offer.kind, plan))}
           >
-            {text(plan.is_trial ? "转为正式" : "续费")} · {formatPoints(price ?? "0", model.locale)} {text("点")}
+            {text(offer.label)} · {formatPoints(offer.credits ?? "0", model.locale)} {text("点")}
           </ConsoleMenuItem>
           <ConsoleMenuItem disabled={locked} onClick={() => model.setDraft(model.makeIntent("auto-renew", plan))}>
             {text(plan.auto_renew ? "关闭自动续费" : "开启自动续费")}
@@ -353,6 +367,24 @@ function ListView({ model }: { model: AssistantOperationsModel }) {
   );
 }
 
+export interface RenewalRequestStep {
+  /** The bot to select, when it is known. */
+  readonly plan?: AssistantPlan;
+  readonly openDraft: boolean;
+}
+
+/** What a renewal request does once both lists are there; nothing (undefined) before. */
+export function renewalRequestStep(
+  botID: string | undefined,
+  bots: AssistantPlanList | undefined,
+  pricing: AssistantPricing | undefined,
+  mayOpen: boolean,
+): RenewalRequestStep | undefined {
+  if (!botID || !bots || !pricing) return undefined;
+  const plan = bots.vesko_bots.find((bot) => bot.vesko_id === botID);
+  return plan ? { plan, openDraft: mayOpen } : { openDraft: false };
+}
+
 /** Opens the renewal the workspace asked for once the bots and prices are there. */
 function useRenewalRequest(model: AssistantOperationsModel) {
   const { renewalBotID, onRenewalOpened } = useConsoleScope();
@@ -360,11 +392,11 @@ function useRenewalRequest(model: AssistantOperationsModel) {
   const pricingData = model.pricing.data;
   const { canCharge, pending, selectDetail, setDraft, makeIntent } = model;
   useEffect(() => {
-    if (!renewalBotID || !botsData || !pricingData) return;
-    const plan = botsData.vesko_bots.find((bot) => bot.vesko_id === renewalBotID);
-    if (plan) {
-      selectDetail(plan.vesko_id);
-      if (canCharge && !pending) setDraft(makeIntent(plan.is_trial ? "convert" : "renew", plan));
+    const step = renewalRequestStep(renewalBotID, botsData, pricingData, canCharge && !pending);
+    if (!step) return;
+    if (step.plan) {
+      selectDetail(step.plan.vesko_id);
+      if (step.openDraft) setDraft(makeIntent(renewalOffer(step.plan, pricingData).kind, step.plan));
     }
     onRenewalOpened?.();
     // Acts once per request and per arrival of the lists it needs.

@@ -26,6 +26,7 @@ import { artifactTextsEn } from "../../chat/artifacts/texts-en";
 import { sidePanelTextsEn } from "../../chat/side-panel/texts-en";
 import { processTextsEn } from "../../chat/process/texts-en";
 import { workflowSideChatTextsEn } from "../../chat/workflow-side-chat/texts-en";
+import { assistantOperationTextsEn } from "../../console/assistant-operations/texts-en";
 
 const catalog: DesktopCatalog = {
   ...bootTextsEn,
@@ -52,6 +53,7 @@ const catalog: DesktopCatalog = {
   ...sidePanelTextsEn,
   ...processTextsEn,
   ...workflowSideChatTextsEn,
+  ...assistantOperationTextsEn,
   // Failure texts of the service layer.
   "登录状态已失效，请重新登录": "Your sign-in has expired. Please sign in again.",
   "账户余额不足，请充值后重试": "Your balance is too low. Please top up and try again.",

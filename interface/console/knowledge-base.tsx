@@ -92,11 +92,8 @@ export function knowledgeListPath({ name, type }: KnowledgeListFilters): string 
 
 function useSetKnowledgeListParam(inputId: string): (key: ListKey, value: string) => void {
   const navigate = useNavigate();
-  const location = useLocation();
-  const latest = useRef(location);
-  latest.current = location;
+  const { pathname, search } = useLocation();
   return (key, value) => {
-    const { pathname, search } = latest.current;
     void navigate({ pathname, search: knowledgeListSearch(search, key, value) }, { replace: true, state: key === "name" ? { knowledgeNameInput: inputId } : undefined });
   };
 }
@@ -189,8 +186,14 @@ export function KnowledgeListPane({ teamID }: { readonly teamID: string }) {
   const { scopeWritable } = useScopeAccess();
   const [inputId] = useState(() => crypto.randomUUID());
   const pendingArticleId = useRef(crypto.randomUUID());
-  const teamRef = useRef(teamID);
-  teamRef.current = teamID;
+  // The pane is made per team: once it is gone, a late answer navigates nobody's view.
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
   const setParam = useSetKnowledgeListParam(inputId);
   const filters = knowledgeListFilters(location.search);
   const listPath = knowledgeListPath(filters);
@@ -202,10 +205,13 @@ export function KnowledgeListPane({ teamID }: { readonly teamID: string }) {
 
   const state = location.state as { knowledgeNameInput?: string } | null;
   const ownUpdate = navigationType === "REPLACE" && state?.knowledgeNameInput === inputId;
-  useEffect(() => {
+  // The input follows links and history, never its own typing.
+  const syncKey = `${location.key}\n${navigationType}\n${filters.name}`;
+  const [syncedKey, setSyncedKey] = useState(syncKey);
+  if (syncedKey !== syncKey) {
+    setSyncedKey(syncKey);
     if (!ownUpdate) setText(filters.name);
-    // The input follows links and history, never its own typing.
-  }, [filters.name, location.key, navigationType, ownUpdate]);
+  }
 
   const files = useQuery({
     queryKey: knowledgeKeys.files(teamID),
@@ -250,7 +256,7 @@ export function KnowledgeListPane({ teamID }: { readonly teamID: string }) {
       const created = await knowledgeApi.createKnowledgeArticle(teamID, pendingArticleId.current, t("knowledgeArticle.untitled"));
       pendingArticleId.current = crypto.randomUUID();
       void queryClient.invalidateQueries({ queryKey: ["knowledge-base", "articles", teamID] });
-      if (teamRef.current === teamID) void navigate(knowledgeItemPath("article", created.id));
+      if (mounted.current) void navigate(knowledgeItemPath("article", created.id));
     } catch (error) {
       toast.error(errorText(error));
     } finally {
@@ -269,7 +275,7 @@ export function KnowledgeListPane({ teamID }: { readonly teamID: string }) {
       const created = await knowledgeApi.createKnowledgeFile(teamID, file);
       toast.success(t("knowledgeBase.uploadSuccess"));
       await queryClient.invalidateQueries({ queryKey: ["knowledge-base", "files", teamID] });
-      if (teamRef.current === teamID) void navigate(knowledgeItemPath("file", created.id));
+      if (mounted.current) void navigate(knowledgeItemPath("file", created.id));
     } catch (error) {
       toast.error(errorText(error));
     } finally {

@@ -157,7 +157,7 @@ export function KnowledgeListRow({ to, title, icon, status, selected, actions, s
       data-slot="knowledge-list-row"
       data-selected={selected || undefined}
       className={mergeClassNames(
-        "group/row relative flex min-w-0 items-center gap-1 rounded-lg pr-1",
+        "relative flex min-w-0 items-center gap-1 rounded-lg pr-1",
         selected ? "bg-accent text-accent-foreground" : "hover:bg-muted/60",
       )}
     >
@@ -168,7 +168,7 @@ export function KnowledgeListRow({ to, title, icon, status, selected, actions, s
         </span>
       )}
       {actions && (
-        <div className="shrink-0 pointer-fine:opacity-0 pointer-fine:group-hover/row:opacity-100 pointer-fine:group-focus-within/row:opacity-100 pointer-fine:has-[[data-popup-open]]:opacity-100">
+        <div className="knowledge-row-actions shrink-0">
           {actions}
         </div>
       )}

@@ -5,8 +5,8 @@ import type { ReactNode } from "react";
 import { useLocation, useParams } from "react-router";
 import { useI18n } from "../shell/console-text";
 import { ConsoleSkeleton } from "../shell/console-kit/skeleton";
-import { mergeClassNames } from "../shell/lib/class-names";
 import { KnowledgeDetailLoading } from "./knowledge-workspace";
+import "./knowledge/knowledge.css";
 
 export interface KnowledgeWorkbenchLayoutProps {
   readonly navigation: ReactNode;
@@ -17,21 +17,12 @@ export interface KnowledgeWorkbenchLayoutProps {
 
 export function KnowledgeWorkbenchLayout({ navigation, children, hasDetail, label }: KnowledgeWorkbenchLayoutProps) {
   return (
-    <div data-slot="knowledge-workbench" data-has-detail={hasDetail} className="@container h-full min-h-0 w-full min-w-0">
+    <div data-slot="knowledge-workbench" data-has-detail={hasDetail} className="knowledge-workbench h-full min-h-0 w-full min-w-0">
       <div className="flex h-full min-h-0 w-full">
-        <aside
-          aria-label={label}
-          className={mergeClassNames(
-            "h-full min-h-0 w-full min-w-0 flex-col @min-[760px]:flex @min-[760px]:w-72 @min-[760px]:shrink-0 @min-[760px]:border-r @min-[1024px]:w-80",
-            hasDetail ? "hidden" : "flex",
-          )}
-        >
+        <aside aria-label={label} className="knowledge-list-aside h-full min-h-0 min-w-0 flex-col">
           {navigation}
         </aside>
-        <div
-          data-slot="knowledge-detail-pane"
-          className={mergeClassNames("h-full min-h-0 min-w-0 flex-1 @min-[760px]:block", hasDetail ? "block" : "hidden")}
-        >
+        <div data-slot="knowledge-detail-pane" className="knowledge-detail-pane h-full min-h-0">
           {children}
         </div>
       </div>

@@ -11,6 +11,7 @@ import { BackLink } from "./console-shell";
 import { useConsoleScope } from "./scope";
 import type { KnowledgeArticle, KnowledgeFile, KnowledgePage } from "./knowledge/knowledge-api";
 import { knowledgeIconKind, KnowledgePreviewLoading } from "./knowledge/knowledge-preview-kind";
+import "./knowledge/knowledge.css";
 
 export type KnowledgeDetailType = "article" | "document" | "retrieval";
 export type KnowledgeKind = "article" | "file";
@@ -152,10 +153,10 @@ export function KnowledgeDetailFrame({ title, actions, children, loading, status
   }, [pathname]);
   const covered = loading !== undefined && loading !== null && loading !== false;
   return (
-    <section data-slot="knowledge-detail-frame" className="@container flex h-full min-h-0 w-full min-w-0 flex-col">
-      <header className="flex flex-col gap-2 border-b px-4 py-3 @min-[760px]:flex-row @min-[760px]:items-center @min-[760px]:gap-4">
+    <section data-slot="knowledge-detail-frame" className="knowledge-detail-frame flex h-full min-h-0 w-full min-w-0 flex-col">
+      <header className="knowledge-detail-header border-b px-4 py-3">
         <div className="flex min-w-0 flex-1 items-center gap-2">
-          <BackLink to={back} label={toTest ? t("knowledgeWorkspace.test") : t("knowledgeBase.title")} className={toTest ? undefined : "@min-[760px]:hidden"} />
+          <BackLink to={back} label={toTest ? t("knowledgeWorkspace.test") : t("knowledgeBase.title")} className={toTest ? undefined : "knowledge-back-to-list"} />
           {titleEditor ? (
             <>
               <h1 className="sr-only">{title}</h1>
@@ -168,11 +169,13 @@ export function KnowledgeDetailFrame({ title, actions, children, loading, status
           )}
           {status}
         </div>
-        {actions && <div className="flex min-w-0 shrink-0 items-center gap-2 overflow-x-auto @min-[760px]:max-w-2/3">{actions}</div>}
+        {actions && <div className="knowledge-detail-actions flex min-w-0 shrink-0 items-center gap-2 overflow-x-auto">{actions}</div>}
       </header>
       <div
         ref={body}
         data-knowledge-detail-scroll=""
+        // Keyboard users scroll the detail too.
+        tabIndex={0}
         className={mergeClassNames("relative min-h-0 flex-1", covered ? "overflow-hidden" : "overflow-y-auto", !flush && "flex flex-col gap-4 p-4")}
       >
         <div inert={covered} aria-hidden={covered || undefined} className={mergeClassNames("contents", covered && "invisible")}>

@@ -32,7 +32,7 @@ export function DropdownMenuContent({ className, side = "bottom", sideOffset = 4
         <Menu.Popup
           data-slot="dropdown-menu-content"
           className={mergeClassNames(
-            "vesko-chat max-h-(--available-height) min-w-[max(var(--anchor-width),8rem)] overflow-x-hidden overflow-y-auto rounded-md border bg-popover p-1 text-popover-foreground shadow-md outline-none",
+            "vesko-chat max-h-[var(--available-height)] min-w-[max(var(--anchor-width),8rem)] overflow-x-hidden overflow-y-auto rounded-md border bg-popover p-1 text-popover-foreground shadow-md outline-none",
             className,
           )}
           {...props}

@@ -92,6 +92,8 @@ describe("knowledge base", () => {
     await page.getByRole("menuitem", { name: "新建文章" }).click();
     await page.locator('[data-console-page="knowledge-article"]').waitFor();
     await row(page, "未命名文章").waitFor();
+    // Beside the list the list itself is the way back.
+    expect(await page.locator('[data-slot="knowledge-detail-frame"] [data-slot="back-link"]').isVisible()).toBe(false);
 
     await row(page, LONG_NAME).hover();
     await row(page, LONG_NAME).getByRole("button", { name: `更多操作 · ${LONG_NAME}` }).click();

@@ -13,6 +13,7 @@ import { knowledgeFileKind, splitHighlights } from "./knowledge-file-display";
 import { knowledgeIconKind, knowledgePreviewKind } from "./knowledge-preview-kind";
 import { formatKnowledgeFileSize, isConvertibleFile, isFileProcessing } from "./knowledge-file-state";
 import { checkKnowledgeUpload, knowledgeUploadAccept } from "./knowledge-upload";
+import { knowledgeListFilters, knowledgeListPath, knowledgeListSearch } from "../knowledge-base";
 import {
   buildKnowledgeItems,
   collectCursorPages,
@@ -187,5 +188,29 @@ describe("paths and rows", () => {
     const load = vi.fn((cursor: string) => Promise.resolve(cursor === "" ? { items: [1, 2], next_cursor: "c2" } : { items: [3], next_cursor: last }));
     expect(await collectCursorPages(load)).toEqual({ items: [1, 2, 3] });
     expect(load.mock.calls.map(([cursor]) => cursor)).toEqual(["", "c2"]);
+  });
+});
+
+describe("list filters in the address", () => {
+  it.each([
+    ["", "name", "计划", "?name=%E8%AE%A1%E5%88%92"],
+    ["?name=a&type=file", "type", "all", "?name=a"],
+    ["?name=a", "name", "", ""],
+    ["?back=%2Fknowledge%3Fname%3Da%26type%3Dfile&name=a&type=file", "type", "all", "?back=%2Fknowledge%3Fname%3Da&name=a"],
+    ["?back=%2Fknowledge%3Fname%3Da&name=a", "name", "ab", "?back=%2Fknowledge%3Fname%3Dab&name=ab"],
+    ["?back=%2Fknowledge%3Fname%3Da&name=a", "name", "", "?back=%2Fknowledge"],
+    ["?back=%2Fknowledge", "type", "article", "?back=%2Fknowledge%3Ftype%3Darticle&type=article"],
+  ] as const)("%s with %s=%s", (search, key, value, next) => {
+    expect(knowledgeListSearch(search, key, value)).toBe(next);
+  });
+
+  it.each([
+    ["?name=x&type=file", { name: "x", type: "file" }, "/knowledge?name=x&type=file"],
+    ["?back=%2Fknowledge%3Fname%3Dy%26type%3Darticle", { name: "y", type: "article" }, "/knowledge?name=y&type=article"],
+    ["?name=&back=%2Fknowledge%3Fname%3Dy", { name: "", type: "all" }, "/knowledge"],
+    ["?type=folder", { name: "", type: "all" }, "/knowledge"],
+  ])("%s is in effect as %o", (search, filters, path) => {
+    expect(knowledgeListFilters(search)).toEqual(filters);
+    expect(knowledgeListPath(knowledgeListFilters(search))).toBe(path);
   });
 });

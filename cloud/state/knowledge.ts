@@ -101,8 +101,14 @@ export class KnowledgeStore {
     return this.team(teamId).articles.find((article) => article.id === articleId);
   }
 
-  addArticle(teamId: string, id: string, title: string, source?: StoredFile): StoredArticle {
-    const article: StoredArticle = {
+  addArticle(teamId: string, id: string, title: string): StoredArticle {
+    const article = this.#newArticle(id, title);
+    this.team(teamId).articles.push(article);
+    return article;
+  }
+
+  #newArticle(id: string, title: string, source?: StoredFile): StoredArticle {
+    return {
       id,
       title,
       content: null,
@@ -115,8 +121,6 @@ export class KnowledgeStore {
       assets: {},
       ...(source ? { source_file_id: source.id, source_filename: source.name } : {}),
     };
-    this.team(teamId).articles.push(article);
-    return article;
   }
 
   removeArticle(teamId: string, articleId: string): void {
@@ -192,7 +196,7 @@ export class KnowledgeStore {
     } else if (file.conversion_status === "queued") {
       file.conversion_status = "converting";
     } else if (file.conversion_status === "converting") {
-      const article = this.addArticleTo(team, file);
+      const article = this.#convert(team, file);
       delete file.conversion_status;
       file.converted_article_id = article.id;
     } else {
@@ -202,23 +206,12 @@ export class KnowledgeStore {
     file.updated_at = new Date(at).toISOString();
   }
 
-  addArticleTo(team: TeamKnowledge, file: StoredFile): StoredArticle {
-    const title = file.name.replace(/\.[^.]+$/, "") || file.name;
+  /** The article a finished conversion makes of a file: its text as paragraphs, not yet indexed. */
+  #convert(team: TeamKnowledge, file: StoredFile): StoredArticle {
     const text = new TextDecoder().decode(file.bytes);
-    const article: StoredArticle = {
-      id: this.nextId("article"),
-      title,
-      content: { type: "doc", content: text.split(/\n+/).filter(Boolean).map((line) => ({ type: "paragraph", content: [{ type: "text", text: line }] })) },
-      revision: 1,
-      indexed_revision: 0,
-      sync_revision: 0,
-      updated_at: this.now(),
-      saveIds: {},
-      publishIds: {},
-      assets: {},
-      source_file_id: file.id,
-      source_filename: file.name,
-    };
+    const article = this.#newArticle(this.nextId("article"), file.name.replace(/\.[^.]+$/, "") || file.name, file);
+    article.content = { type: "doc", content: text.split(/\n+/).filter(Boolean).map((line) => ({ type: "paragraph", content: [{ type: "text", text: line }] })) };
+    article.revision = 1;
     team.articles.push(article);
     return article;
   }

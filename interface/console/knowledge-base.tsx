@@ -19,7 +19,7 @@ import { ConsoleLink, StatusBlock } from "./console-shell";
 import { knowledgeApi, type KnowledgeArticle, type KnowledgeFile } from "./knowledge/knowledge-api";
 import { ArticleStatusBadge } from "./knowledge/knowledge-article-status";
 import { KnowledgeArticleThumbnail, KnowledgeFileIcon, KnowledgeFileStatus } from "./knowledge/knowledge-file-display";
-import { isFileProcessing, KnowledgeDeleteAction } from "./knowledge/knowledge-file-state";
+import { errorText, isFileProcessing, KnowledgeDeleteAction } from "./knowledge/knowledge-file-state";
 import { DropdownMenu, DropdownMenuContent, DropdownMenuItem, DropdownMenuTrigger } from "./knowledge/knowledge-menu";
 import { articleActivityKey } from "./knowledge/knowledge-status-icon";
 import { KnowledgeTooltip } from "./knowledge/knowledge-tooltip";
@@ -96,10 +96,6 @@ function useSetKnowledgeListParam(inputId: string): (key: ListKey, value: string
   return (key, value) => {
     void navigate({ pathname, search: knowledgeListSearch(search, key, value) }, { replace: true, state: key === "name" ? { knowledgeNameInput: inputId } : undefined });
   };
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 function detailOf(pathname: string): { kind: "article" | "file"; id: string } | undefined {

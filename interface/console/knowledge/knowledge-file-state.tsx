@@ -79,7 +79,8 @@ export function deleteFingerprint(preview: DeletePreview): string {
   return JSON.stringify(["article", article.title, article.revision, article.indexed_revision ?? 0, source ? sourceFileDeleteNote(source) : ""]);
 }
 
-function errorText(error: unknown): string {
+/** What a failure toast says: the error's message, or the text form of anything else thrown. */
+export function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 

@@ -43,6 +43,20 @@ const POLL_MS = 3_000;
 
 type ListKey = "name" | "type";
 
+interface ListState<T> {
+  readonly status: string;
+  readonly data?: { readonly items: readonly T[] };
+}
+
+/** Every 3 s while the service still works on a file; never after a failed refresh. */
+export function knowledgeFilesPoll(state: ListState<KnowledgeFile>): number | false {
+  return state.status !== "error" && state.data?.items.some(isFileProcessing) ? POLL_MS : false;
+}
+
+export function knowledgeArticlesPoll(state: ListState<KnowledgeArticle>): number | false {
+  return state.status !== "error" && state.data?.items.some((article) => article.sync_status === "syncing") ? POLL_MS : false;
+}
+
 /** The query inside a `back` address: after its first "?". */
 function backParts(back: string): { path: string; query: URLSearchParams } {
   const start = back.indexOf("?");
@@ -212,12 +226,12 @@ export function KnowledgeListPane({ teamID }: { readonly teamID: string }) {
   const files = useQuery({
     queryKey: knowledgeKeys.files(teamID),
     queryFn: () => collectCursorPages((cursor) => knowledgeApi.listKnowledgeFiles(teamID, cursor)),
-    refetchInterval: (query) => (query.state.status !== "error" && query.state.data?.items.some(isFileProcessing) ? POLL_MS : false),
+    refetchInterval: (query) => knowledgeFilesPoll(query.state),
   });
   const articles = useQuery({
     queryKey: knowledgeKeys.articles(teamID),
     queryFn: () => collectCursorPages((cursor) => knowledgeApi.listKnowledgeArticles(teamID, cursor)),
-    refetchInterval: (query) => (query.state.status !== "error" && query.state.data?.items.some((article) => article.sync_status === "syncing") ? POLL_MS : false),
+    refetchInterval: (query) => knowledgeArticlesPoll(query.state),
   });
 
   const convertedIds = (files.data?.items ?? []).flatMap((file) => (file.converted_article_id ? [file.converted_article_id] : [])).join(",");

@@ -13,7 +13,7 @@ import { knowledgeFileKind, splitHighlights } from "./knowledge-file-display";
 import { knowledgeIconKind, knowledgePreviewKind } from "./knowledge-preview-kind";
 import { formatKnowledgeFileSize, isConvertibleFile, isFileProcessing } from "./knowledge-file-state";
 import { checkKnowledgeUpload, knowledgeUploadAccept } from "./knowledge-upload";
-import { knowledgeListFilters, knowledgeListPath, knowledgeListSearch } from "../knowledge-base";
+import { knowledgeArticlesPoll, knowledgeFilesPoll, knowledgeListFilters, knowledgeListPath, knowledgeListSearch } from "../knowledge-base";
 import {
   buildKnowledgeItems,
   collectCursorPages,
@@ -212,5 +212,25 @@ describe("list filters in the address", () => {
   ])("%s is in effect as %o", (search, filters, path) => {
     expect(knowledgeListFilters(search)).toEqual(filters);
     expect(knowledgeListPath(knowledgeListFilters(search))).toBe(path);
+  });
+});
+
+describe("list polling", () => {
+  it.each([
+    ["a parsing file", "success", [file({ status: "parsing" })], 3_000],
+    ["a queued conversion", "success", [file({ conversion_status: "queued" })], 3_000],
+    ["a failed refresh", "error", [file({ status: "parsing" })], false],
+    ["everything settled", "success", [file({}), file({ id: "f2", status: "failed" })], false],
+    ["no answer yet", "pending", [], false],
+  ] as const)("files with %s", (_name, status, items, interval) => {
+    expect(knowledgeFilesPoll({ status, data: { items } })).toBe(interval);
+  });
+
+  it.each([
+    ["syncing", "success", 3_000],
+    ["syncing after a failed refresh", "error", false],
+    ["ready", "success", false],
+  ] as const)("articles %s", (sync, status, interval) => {
+    expect(knowledgeArticlesPoll({ status, data: { items: [article({ sync_status: sync.split(" ")[0] })] } })).toBe(interval);
   });
 });

@@ -169,4 +169,35 @@ describe("KnowledgeListPane", () => {
     expect(screen.queryByRole("button", { name: "更多操作 · plan.pdf" })).toBeNull();
     expect(screen.getByRole("button", { name: "AI 接入" })).toBeTruthy();
   });
+
+  it("ignores Escape while a delete runs", async () => {
+    const service: Service = { files: [file({})], articles: [], requests: [] };
+    let release: (answer: Response) => void = () => undefined;
+    const hanging = new Promise<Response>((resolve) => {
+      release = resolve;
+    });
+    mount(service);
+    const dialog = await openDelete("plan.pdf");
+    const confirm = within(dialog).getByRole("button", { name: "删除原始文件" });
+    await waitFor(() => expect((confirm as HTMLButtonElement).disabled).toBe(false));
+    serve({ ...service, intercept: undefined });
+    const plain = globalThis.fetch;
+    vi.stubGlobal("fetch", (path: string, init: RequestInit = {}) => (init.method === "DELETE" ? hanging : plain(path, init)));
+    fireEvent.click(confirm);
+    await waitFor(() => expect((confirm as HTMLButtonElement).disabled).toBe(true));
+    fireEvent.keyDown(document.activeElement ?? document.body, { key: "Escape" });
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(screen.getByRole("alertdialog")).toBeTruthy();
+    release(new Response(null, { status: 204 }));
+    await waitFor(() => expect(screen.queryByRole("alertdialog")).toBeNull());
+  });
+
+  it("copies the prompt that points the assistant at the knowledge base", async () => {
+    const writeText = vi.fn(() => Promise.resolve());
+    vi.stubGlobal("navigator", { ...navigator, clipboard: { writeText } });
+    mount({ files: [], articles: [], requests: [] }, "/knowledge", "member");
+    fireEvent.click(await screen.findByRole("button", { name: "AI 接入" }));
+    fireEvent.click(await screen.findByRole("menuitem", { name: "复制提示词" }));
+    await waitFor(() => expect(writeText).toHaveBeenCalledWith(expect.stringContaining("quelm_rag.retrieve")));
+  });
 });

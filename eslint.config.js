@@ -102,4 +102,6 @@ export default tseslint.config(
   { files: ["workflow/model/**/*.{ts,tsx}"], ignores: ["workflow/model/react/**"], rules: forbid("page", "host", "cloud", "react") },
   { files: ["cloud/**/*.{ts,tsx}"], rules: forbid("page", "host", "flowsBeyondModel") },
   { files: ["interface/**/*.{ts,tsx}"], rules: forbid("host", "cloud") },
+  // Property tests of a page store may run it against the stand-in in process.
+  { files: ["interface/**/*.property.test.ts"], rules: forbid("host") },
 );

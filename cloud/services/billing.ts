@@ -303,7 +303,7 @@ export function insight(state: BillingState, ledger: BillingLedger = new Billing
     if (!user) return refuse(refusals.unauthorized());
     const query = strictQuery(c, ["nextToken"]);
     if (!query) return refuse(refusals.invalidRequest());
-    const account = ledger.credits.account(user.id);
+    const account = ledger.credits.readAccount(user.id);
     const lots = account.lots.filter((lot) => ledger.credits.isUsable(lot) === usable);
     const offset = tokenOffset(query.nextToken, lots.length);
     if (offset === undefined) return refuse(refusals.invalidToken());
@@ -381,7 +381,7 @@ export function consoleServer(state: BillingState, ledger: BillingLedger = new B
       }
       // Team payments are the team's subscriptions and plans; the stand-in keeps none yet.
       if (query.teamID !== undefined && !state.accounts.teamOf(user.id, query.teamID)) return refusals.teamNotFound();
-      const bills = query.teamID === undefined ? ledger.credits.account(user.id).bills : [];
+      const bills = query.teamID === undefined ? ledger.credits.readAccount(user.id).bills : [];
       return envelope({ bills: bills.slice((page - 1) * pageSize, page * pageSize), total: bills.length });
     }),
   );

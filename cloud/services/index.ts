@@ -15,6 +15,7 @@ import { CONSOLE_WEB_HOST, consoleWeb } from "./console-web";
 import { PAYMENT_HOST_LABEL, paymentHost } from "./payment-host";
 import { chatBackend } from "./chat-backend";
 import { connectors } from "./connectors";
+import { knowledgeBase } from "./knowledge-base";
 import { launcher } from "./launcher";
 import { objectStorage } from "./object-storage";
 import { relationControl } from "./organizations";
@@ -48,6 +49,7 @@ export function createServices(
     ["relation-control", relationControl(state)],
     ["connectors", connectors(state)],
     ["bot-registration", botRegistration(state)],
+    ["knowledge-base", knowledgeBase(state)],
     ["insight", insight(state, billing)],
     ["console-server", consoleServer(state, billing)],
     [CONSOLE_WEB_HOST, consoleWeb()],

@@ -212,7 +212,7 @@ export function usageRoutes(app: CloudApp, state: UsageState, credits: CreditLed
     const range = rangeOf(query?.from, query?.to);
     if (!query || !range || (query.page !== undefined && !/^[1-9]\d{0,5}$/.test(query.page))) return answer(refusals.invalidQuery());
     const rows = credits
-      .account(caller.user.id)
+      .readAccount(caller.user.id)
       .lots.map(lotView)
       .filter(
         (lot) =>

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { CloudState, DEMO_USER } from "../state";
 import type { BotRecord } from "../state/directory";
-import { UNITS_PER_CREDIT, creditText } from "../state/credit-ledger";
+import { CreditLedger, UNITS_PER_CREDIT, creditText } from "../state/credit-ledger";
 import { BillingLedger, type LotRecord } from "./billing";
 import { VeskoPlans, veskoApi, type VeskoApiState } from "./vesko-api";
 
@@ -24,6 +24,7 @@ let due: (() => void)[];
 let app: ReturnType<typeof veskoApi>;
 let token: string;
 let ids: number;
+let accounts: VeskoApiState["accounts"];
 
 beforeEach(() => {
   const cloud = new CloudState({ clock: () => Date.UTC(2026, 0, 1), random: () => `r${(ids += 1)}` });
@@ -38,7 +39,8 @@ beforeEach(() => {
     newId: () => `n${(ids += 1)}`,
     schedule: (run) => void due.push(run),
   });
-  const state: VeskoApiState = { accounts: cloud.accounts, directory };
+  accounts = cloud.accounts;
+  const state: VeskoApiState = { accounts, directory };
   billing = new BillingLedger({ clock: () => Date.UTC(2026, 0, 1) });
   app = veskoApi(state, plans, billing);
 });
@@ -143,9 +145,11 @@ describe("vesko-api stand-in", () => {
     const renew = () => call("POST", "/v1/teams/team-demo/vesko-bots/bot-echo/renew", { key: "key-00000012" });
     expect((await json(renew())).body.code).toBe("insufficient_balance");
     billing.addLots(DEMO_USER.id, [generalLot("b", "100")]);
+    directory.addBot("team-demo", { id: "bot-echo", displayName: "回声", agentStatus: "paused" });
     const renewed = await json(renew());
     expect([renewed.status, renewed.body.status]).toEqual([200, "active"]);
     expect(general()).toBe("50");
+    expect(directory.bots.get("bot-echo")?.agentStatus).toBe("ready");
   });
 
   it.each<[string, LotRecord[], string | null, number, string]>([
@@ -170,5 +174,58 @@ describe("vesko-api stand-in", () => {
       ["late", 100 * UNITS_PER_CREDIT, true],
       ["soon", 0, false],
     ]);
+  });
+
+  it("gives bots their features as records and a list of bindings", async () => {
+    billing.setLots(DEMO_USER.id, [generalLot("a", "1000")]);
+    const { body } = await json(purchase("key-00000020", "Vesko1", ["wecom_personal"]));
+    expect(body.vesko_bots).toEqual([expect.objectContaining({ features: [{ feature: "wecom_personal", enabled: true }], bindings: [] })]);
+    const echo = await json(call("POST", "/v1/teams/team-demo/vesko-bots/bot-atlas/features/wecom_personal", { key: "key-00000021" }));
+    expect(echo.body).toMatchObject({ features: [{ feature: "wecom_personal", enabled: true }], renewal_credits: "130" });
+  });
+
+  it("refuses a creator without a billing account as payer_unavailable, charging nothing", async () => {
+    const cloud = new CloudState({ clock: () => 0, random: () => "y" });
+    const redemption = cloud.accounts.redeemAuthId(cloud.accounts.issueAuthId(DEMO_USER.id));
+    if (redemption.ok) token = redemption.token;
+    const context = { clock: () => 0, newId: () => "i", changed: () => undefined };
+    const credits = new CreditLedger({ accounts: {}, usage: [] }, context);
+    const empty = new BillingLedger({ state: { credits, planBook: billing.planBook } });
+    app = veskoApi({ accounts: cloud.accounts, directory }, plans, empty);
+    expect((await json(purchase("key-00000022"))).body.code).toBe("payer_unavailable");
+    expect(empty.credits.hasAccount(DEMO_USER.id)).toBe(false);
+  });
+
+  it.each([
+    [503, 503],
+    [400, 400],
+  ])("answers a failed preparation with provisioning_failed %s once, then buys under the same key", async (status, expected) => {
+    plans.provisioningFailure = status;
+    const failed = await json(purchase("key-00000023"));
+    expect([failed.status, failed.body.code]).toEqual([expected, "provisioning_failed"]);
+    expect((await purchase("key-00000023")).status).toBe(201);
+  });
+
+  it("completes a partial purchase on a repeat of its key, charging once", async () => {
+    plans.partialPurchases = 1;
+    const before = billing.credits.generalUnits(DEMO_USER.id);
+    expect((await json(purchase("key-00000024"))).body).toEqual({ vesko_bots: [], failed_count: 1 });
+    expect((await json(purchase("key-00000024"))).body).toMatchObject({ failed_count: 0, vesko_bots: [{ name: "Vesko1" }] });
+    expect((await json(purchase("key-00000024"))).body).toMatchObject({ failed_count: 0 });
+    expect(before - billing.credits.generalUnits(DEMO_USER.id)).toBe(100 * UNITS_PER_CREDIT);
+  });
+
+  it("charges a team once per interval, telling when to come back", async () => {
+    let now = Date.UTC(2026, 0, 1);
+    plans = new VeskoPlans({ clock: () => now, schedule: () => undefined });
+    plans.chargeIntervalMs = 30_000;
+    billing.setLots(DEMO_USER.id, [generalLot("a", "1000")]);
+    app = veskoApi({ accounts, directory }, plans, billing);
+    expect((await purchase("key-00000025")).status).toBe(201);
+    now += 10_000;
+    const limited = await purchase("key-00000026");
+    expect([limited.status, limited.headers.get("retry-after")]).toEqual([429, "20"]);
+    now += 20_000;
+    expect((await purchase("key-00000026")).status).toBe(201);
   });
 });

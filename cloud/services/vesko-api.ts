@@ -32,8 +32,17 @@ export interface PlanRecord {
   auto_renew: boolean;
   renewal_credits: string;
   expires_at: string;
-  features: string[];
+  features: FeatureRecord[];
+  bindings: unknown[];
 }
+
+export interface FeatureRecord {
+  readonly feature: string;
+  enabled: boolean;
+}
+
+const featureRecords = (names: readonly string[]): FeatureRecord[] => names.map((feature) => ({ feature, enabled: true }));
+const enabledFeatures = (plan: PlanRecord) => plan.features.filter((entry) => entry.enabled).map((entry) => entry.feature);
 
 interface TeamPlans {
   trialClaimed: boolean;
@@ -63,6 +72,13 @@ export interface VeskoPlansOptions {
   readonly processingDelayMs?: number;
 }
 
+/** A refusal that says when to try again. */
+class RetryLater extends Refusal {
+  constructor(readonly retryAfterSeconds: number) {
+    super(429, "rate_limited", "操作过于频繁，请稍后再试");
+  }
+}
+
 function unrefTimer(run: () => void, delayMs: number): void {
   setTimeout(run, delayMs).unref?.();
 }
@@ -78,6 +94,8 @@ const refusals = {
   featureNotFound: () => new Refusal(404, "feature_not_found", "功能不存在"),
   creatorOnly: () => new Refusal(403, "forbidden", "只有团队创建者可以管理机器人套餐"),
   insufficientBalance: () => new Refusal(402, "insufficient_balance", "账户余额不足，请充值后重试"),
+  payerUnavailable: () => new Refusal(402, "payer_unavailable", "没有可扣费的账户，请先充值"),
+  provisioningFailed: (status: number) => new Refusal(status, "provisioning_failed", "机器人创建失败，本次未扣费"),
   trialClaimed: () => new Refusal(409, "trial_already_claimed", "该团队已领取过免费试用"),
   conversionRequired: () => new Refusal(409, "trial_conversion_required", "试用机器人需先转为正式套餐"),
   notTrial: () => new Refusal(409, "not_trial", "该机器人不是试用机器人"),
@@ -85,9 +103,13 @@ const refusals = {
   notPaused: () => new Refusal(409, "vesko_bot_not_paused", "机器人未暂停，无需续费"),
 } as const;
 
-type Answer = { readonly status: number; readonly body: unknown };
+/** `final` false: the answer is not kept for the key, so a repeat carries on where it stopped. */
+type Answer = { readonly status: number; readonly body: unknown; readonly final?: false };
 
 function answerOf(result: Answer | Refusal): Response {
+  if (result instanceof RetryLater) {
+    return jsonAnswer(result.status, { code: result.code, message: result.message }, { "retry-after": String(result.retryAfterSeconds) });
+  }
   return result instanceof Refusal
     ? jsonAnswer(result.status, { code: result.code, message: result.message })
     : jsonAnswer(result.status, result.body);
@@ -103,6 +125,7 @@ function seedPlans(now: number): Map<string, TeamPlans> {
     renewal_credits: String(BOT_CREDITS),
     expires_at: new Date(now + 20 * DAY_MS).toISOString(),
     features: [],
+    bindings: [],
     ...patch,
   });
   return new Map([
@@ -111,7 +134,7 @@ function seedPlans(now: number): Map<string, TeamPlans> {
       {
         trialClaimed: true,
         plans: [
-          plan("bot-aria", "小薇", { features: ["wecom_personal"], renewal_credits: String(BOT_CREDITS + 30) }),
+          plan("bot-aria", "小薇", { features: featureRecords(["wecom_personal"]), renewal_credits: String(BOT_CREDITS + 30) }),
           plan("bot-atlas", "阿特拉斯"),
           plan("bot-echo", "回声", { status: "paused", pause_reason: "insufficient_balance" }),
           plan("bot-nova", "诺瓦", { auto_renew: false }),
@@ -146,6 +169,13 @@ export class VeskoPlans {
   readonly processingDelayMs: number;
   readonly #teams: Map<string, TeamPlans>;
   readonly #keys = new Map<string, KeyedEntry>();
+  readonly #lastCharge = new Map<string, number>();
+  /** Switches for tests: the next purchases answer `failed_count` 1 and finish on a repeat of their key. */
+  partialPurchases = 0;
+  /** The status of the next purchase or trial that fails to prepare its bot, once. */
+  provisioningFailure: number | null = null;
+  /** The shortest time between two charges of one team; 0 for none. */
+  chargeIntervalMs = 0;
 
   constructor(options: VeskoPlansOptions = {}) {
     this.#clock = options.clock ?? Date.now;
@@ -170,6 +200,23 @@ export class VeskoPlans {
     return this.#clock();
   }
 
+  /** Seconds until the team may be charged again, or 0. */
+  chargeWait(teamId: string): number {
+    const last = this.#lastCharge.get(teamId);
+    if (this.chargeIntervalMs <= 0 || last === undefined) return 0;
+    return Math.max(0, Math.ceil((last + this.chargeIntervalMs - this.#clock()) / 1000));
+  }
+
+  charged(teamId: string): void {
+    this.#lastCharge.set(teamId, this.#clock());
+  }
+
+  takeProvisioningFailure(): number | null {
+    const status = this.provisioningFailure;
+    this.provisioningFailure = null;
+    return status;
+  }
+
   /** A new bot: a plan here and a `creating` entry in the directory that turns ready later. */
   createBot(state: VeskoApiState, teamId: string, plan: Omit<PlanRecord, "vesko_id">): PlanRecord {
     const record: PlanRecord = { vesko_id: `bot-${this.#newId()}`, ...plan };
@@ -191,7 +238,7 @@ export class VeskoPlans {
 
   /** Only successes are kept for replay: after a refusal the same key may try again. */
   endKeyed(scope: string, entry: KeyedEntry, result: Answer | Refusal): void {
-    if (result instanceof Refusal) this.#keys.delete(scope);
+    if (result instanceof Refusal || result.final === false) this.#keys.delete(scope);
     else entry.answer = result;
   }
 }
@@ -260,8 +307,13 @@ export function veskoApi(
 
   /** Only the team's creator runs paying operations, and pays from their own general credits. */
   function charge(creator: Caller, credits: number, subject: string): Refusal | undefined {
+    if (!billing.credits.hasAccount(creator.user.id)) return refusals.payerUnavailable();
+    const wait = plans.chargeWait(creator.teamId);
+    if (wait > 0) return new RetryLater(wait);
     const event = { teamId: creator.teamId, source: "SERVICE_VESKO", subject };
-    return billing.credits.charge(creator.user.id, credits * UNITS_PER_CREDIT, event) ? undefined : refusals.insufficientBalance();
+    if (!billing.credits.charge(creator.user.id, credits * UNITS_PER_CREDIT, event)) return refusals.insufficientBalance();
+    plans.charged(creator.teamId);
+    return undefined;
   }
 
   const periodEnd = (from: number, length: number) => new Date(from + length).toISOString();
@@ -314,6 +366,8 @@ export function veskoApi(
       if (name === undefined) return refusals.invalidRequest();
       const team = plans.teamPlans(caller.teamId);
       if (team.trialClaimed) return refusals.trialClaimed();
+      const failure = plans.takeProvisioningFailure();
+      if (failure !== null) return refusals.provisioningFailed(failure);
       team.trialClaimed = true;
       const plan = plans.createBot(state, caller.teamId, {
         name,
@@ -323,6 +377,7 @@ export function veskoApi(
         renewal_credits: String(BOT_CREDITS),
         expires_at: periodEnd(plans.now(), TRIAL_PERIOD_MS),
         features: [],
+        bindings: [],
       });
       return { status: 201, body: { vesko_bot: plan } };
     }),
@@ -336,6 +391,12 @@ export function veskoApi(
       }
       const name = botName(body.name);
       if (name === undefined) return refusals.invalidRequest();
+      const failure = plans.takeProvisioningFailure();
+      if (failure !== null) return refusals.provisioningFailed(failure);
+      if (plans.partialPurchases > 0) {
+        plans.partialPurchases -= 1;
+        return { status: 200, body: { vesko_bots: [], failed_count: 1 }, final: false };
+      }
       const price = priceOf(body.features);
       const refused = charge(caller, price, "vesko_bot");
       if (refused) return refused;
@@ -346,7 +407,8 @@ export function veskoApi(
         auto_renew: true,
         renewal_credits: String(price),
         expires_at: periodEnd(plans.now(), PERIOD_MS),
-        features: [...body.features],
+        features: featureRecords(body.features),
+        bindings: [],
       });
       return { status: 201, body: { vesko_bots: [plan], failed_count: 0 } };
     }),
@@ -366,7 +428,7 @@ export function veskoApi(
         is_trial: false,
         status: "active",
         auto_renew: true,
-        features: [...body.features],
+        features: featureRecords(body.features),
         renewal_credits: String(price),
         expires_at: periodEnd(plans.now(), PERIOD_MS),
       });
@@ -386,11 +448,11 @@ export function veskoApi(
       if (plan instanceof Refusal) return plan;
       if (plan.is_trial) return refusals.conversionRequired();
       if (plan.status !== "active") return refusals.notActive();
-      if (plan.features.includes(feature)) return { status: 200, body: plan };
+      if (enabledFeatures(plan).includes(feature)) return { status: 200, body: plan };
       const refused = charge(caller, credits, feature);
       if (refused) return refused;
-      plan.features.push(feature);
-      plan.renewal_credits = String(priceOf(plan.features));
+      plan.features = [...plan.features.filter((entry) => entry.feature !== feature), { feature, enabled: true }];
+      plan.renewal_credits = String(priceOf(enabledFeatures(plan)));
       return { status: 200, body: plan };
     }),
   );
@@ -408,6 +470,8 @@ export function veskoApi(
       plan.status = "active";
       delete plan.pause_reason;
       plan.expires_at = periodEnd(plans.now(), PERIOD_MS);
+      // A resumed bot runs again.
+      if (state.directory.botOf(caller.teamId, plan.vesko_id)) state.directory.setBotStatus(caller.teamId, plan.vesko_id, "ready");
       return { status: 200, body: plan };
     }),
   );

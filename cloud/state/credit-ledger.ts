@@ -122,6 +122,16 @@ export class CreditLedger {
     this.#context.changed();
   }
 
+  /** Whether the user has a billing account at all; one without cannot be charged. */
+  hasAccount(userId: string): boolean {
+    return Object.hasOwn(this.#data.accounts, userId);
+  }
+
+  /** The user's account for reading: one that does not exist reads as empty and stays absent. */
+  readAccount(userId: string): CreditAccountData {
+    return this.hasAccount(userId) ? this.account(userId) : { deficitUnits: null, lots: [], bills: [] };
+  }
+
   account(userId: string): CreditAccountData {
     const accounts = this.#data.accounts;
     if (!Object.hasOwn(accounts, userId)) accounts[userId] = { deficitUnits: null, lots: [], bills: [] };
@@ -161,7 +171,7 @@ export class CreditLedger {
 
   /** The usable general balance. */
   generalUnits(userId: string): number {
-    return this.account(userId)
+    return this.readAccount(userId)
       .lots.filter((lot) => lot.serviceScope === GENERAL_SCOPE && this.isUsable(lot))
       .reduce((sum, lot) => sum + lot.currentUnits, 0);
   }

@@ -1,4 +1,5 @@
 import { act, cleanup, render, renderHook, screen, waitFor } from "@testing-library/react";
+import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
 import { useEffect, type ReactNode } from "react";
 import { Outlet, useLocation, useNavigate } from "react-router";
 import { afterEach, describe, expect, it, vi } from "vitest";
@@ -30,10 +31,14 @@ function workspaceValue(overrides: Partial<ChatWorkspaceContext> = {}) {
 }
 
 function renderPages(props: ConsolePagesProps, workspace = workspaceValue()) {
+  // The chat workspace holds the query cache the knowledge placeholders read.
+  const queryClient = new QueryClient();
   const wrap = (next: ConsolePagesProps) => (
-    <ChatWorkspaceContext.Provider value={workspace}>
-      <ConsolePages {...next} />
-    </ChatWorkspaceContext.Provider>
+    <QueryClientProvider client={queryClient}>
+      <ChatWorkspaceContext.Provider value={workspace}>
+        <ConsolePages {...next} />
+      </ChatWorkspaceContext.Provider>
+    </QueryClientProvider>
   );
   const view = render(wrap(props));
   return { ...view, workspace, rerender: (next: ConsolePagesProps) => view.rerender(wrap(next)) };

@@ -47,7 +47,12 @@ async function openBots(page: Page): Promise<void> {
   const workspace = page.locator('[data-slot="chat-workspace"]');
   await workspace.getByRole("navigation", { name: "全局导航" }).getByRole("button", { name: "工作台" }).click();
   await workspace.getByRole("navigation", { name: "工作台导航" }).getByRole("button", { name: "机器人" }).click();
-  await panel(page).getByRole("group", { name: "工作平台" }).waitFor();
+  // The bots page opens on its list, or on the bot chosen last; the platforms are in a bot's detail.
+  const platforms = panel(page).getByRole("group", { name: "工作平台" });
+  const row = page.locator('[data-console-page="assistants"]').getByRole("listitem").filter({ hasText: "小薇" });
+  await Promise.race([platforms.waitFor(), row.waitFor()]);
+  if (!(await platforms.isVisible())) await row.getByRole("button", { name: "配置平台" }).click();
+  await platforms.waitFor();
 }
 
 async function openPlatform(page: Page, label: string): Promise<void> {

@@ -97,7 +97,7 @@ describe("console pages", () => {
     await sidebar.getByRole("button", { name: "知识库" }).click();
     const region = page.getByRole("region", { name: "工作区管理" });
     await region.getByRole("heading", { level: 1, name: "知识库" }).waitFor();
-    await consolePage(page).locator('[data-console-page="knowledge"]').waitFor();
+    await consolePage(page).locator('[data-slot="knowledge-list-pane"]').waitFor();
     expect(await consolePage(page).getAttribute("data-section")).toBe("knowledge");
     expect(fetched("console-pages") && fetched("knowledge-base")).toBe(true);
     expect(fetched("knowledge-retrieval")).toBe(false);
@@ -112,8 +112,8 @@ describe("console pages", () => {
     await consolePage(page).locator('[data-console-page="knowledge-retrieval"]').waitFor();
     await expect.poll(() => testLink.getAttribute("aria-current")).toBe("page");
     expect(fetched("knowledge-retrieval")).toBe(true);
-    // The test page stands alone: no list notice above it while the list is not open.
-    expect(await consolePage(page).locator('[data-console-page="knowledge"]').count()).toBe(0);
+    // The test opens as the detail beside the list.
+    expect(await consolePage(page).locator('[data-slot="knowledge-list-pane"]').isVisible()).toBe(true);
     await pictureBothThemes(page, "knowledge-retrieval");
 
     await workspace.getByRole("button", { name: "账户与组织" }).click();

@@ -28,8 +28,13 @@ const CONFLICT_KINDS: ReadonlyMap<string, AssistantPlanErrorKind> = new Map([
   ["feature_not_enabled", "feature_not_enabled"],
 ]);
 
-function isTimeout(error: unknown): boolean {
+function isNamedTimeout(error: unknown): boolean {
   return typeof error === "object" && error !== null && "name" in error && error.name === "TimeoutError";
+}
+
+// The service client wraps its signal's time-out into its own error, keeping the signal's as cause.
+function isTimeout(error: unknown): boolean {
+  return isNamedTimeout(error) || (error instanceof Error && isNamedTimeout(error.cause));
 }
 
 export function classifyAssistantPlanError(error: unknown): AssistantPlanErrorKind {

@@ -78,6 +78,7 @@ describe("bot-plan errors", () => {
     [new HttpError("m", 503), "unavailable"],
     [new HttpError("m", 400), "unknown"],
     [new DOMException("late", "TimeoutError"), "in_progress"],
+    [new Error("请求超时，请检查网络后重试", { cause: new DOMException("late", "TimeoutError") }), "in_progress"],
     [new Error("网络连接失败，请检查网络后重试"), "unknown"],
   ])("%o is %s", (error, kind) => {
     expect(classifyAssistantPlanError(error)).toBe(kind);

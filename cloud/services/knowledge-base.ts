@@ -1,0 +1,292 @@
+// The knowledge-base service: a team's uploaded files with their processing, the articles
+// written or converted from them, previews, assets and the retrieval test. Every request names
+// the team by id in `x-qm-team-id`; members read, creators and admins write.
+
+import type { CloudState } from "../state";
+import { isPlainObject, jsonAnswer, readJsonBody, serviceApp, type CloudApp, type CloudContext } from "../http";
+import { knowledgeStoreOf, type KnowledgeStore, type StoredArticle, type StoredFile } from "../state/knowledge";
+import { chatRefusal, signedInUser, unauthorized } from "./chat-common";
+
+export { knowledgeStoreOf } from "../state/knowledge";
+
+const MIB = 1_048_576;
+/** The service enforces the same limits as the page, so a bypassed page gains nothing. */
+const SIZE_LIMITS: ReadonlyArray<readonly [readonly string[], number]> = [
+  [["pdf", "doc", "docx", "wps", "ppt", "pptx"], 150],
+  [["txt", "md", "markdown", "html", "xlsx", "xls"], 10],
+  [["png", "jpg", "jpeg", "bmp", "gif"], 20],
+];
+
+const refuse = chatRefusal;
+
+interface Caller {
+  readonly teamId: string;
+  readonly writes: boolean;
+}
+
+function callerOf(state: CloudState, c: CloudContext): Caller | Response {
+  const user = signedInUser(state, c);
+  if (!user) return unauthorized();
+  const teamId = c.req.header("x-qm-team-id") ?? "";
+  if (teamId === "") return refuse(400, "team_required", "x-qm-team-id is required");
+  const team = state.accounts.teamOf(user.id, teamId);
+  if (!team) return refuse(403, "team_forbidden", "not a member of this team");
+  return { teamId, writes: team.writable };
+}
+
+function writerOf(state: CloudState, c: CloudContext): Caller | Response {
+  const caller = callerOf(state, c);
+  if (caller instanceof Response) return caller;
+  return caller.writes ? caller : refuse(403, "forbidden", "只有团队创建者和管理员可以修改知识库");
+}
+
+function fileView(file: StoredFile) {
+  const { bytes: _bytes, type: _type, steppedAt: _steppedAt, ending: _ending, ...view } = file;
+  return view;
+}
+
+function articleView(article: StoredArticle) {
+  const { saveIds: _saveIds, publishIds: _publishIds, assets: _assets, ...view } = article;
+  return view;
+}
+
+/** `limit` 1 to 100 (100 when absent) and `after`, the last id of the page before. */
+function page<T extends { id: string }>(c: CloudContext, items: readonly T[], view: (item: T) => unknown): Response {
+  const limitText = c.req.query("limit") ?? "100";
+  const limit = /^\d+$/.test(limitText) ? Number(limitText) : Number.NaN;
+  if (!(limit >= 1 && limit <= 100)) return refuse(400, "invalid_limit", "limit must be between 1 and 100");
+  const after = c.req.query("after");
+  let start = 0;
+  if (after !== undefined && after !== "") {
+    const index = items.findIndex((item) => item.id === after);
+    if (index < 0) return refuse(400, "invalid_cursor", "unknown cursor");
+    start = index + 1;
+  }
+  const slice = items.slice(start, start + limit);
+  const more = start + limit < items.length;
+  return jsonAnswer(200, { items: slice.map(view), next_cursor: more ? (slice.at(-1)?.id ?? "") : "" });
+}
+
+function sizeLimitOf(name: string): number | undefined {
+  const match = /\.([^.]+)$/.exec(name.toLowerCase());
+  const extension = match?.[1];
+  return extension === undefined ? undefined : SIZE_LIMITS.find(([extensions]) => extensions.includes(extension))?.[1];
+}
+
+/** Why a file may not be deleted, as the page also tells it. */
+function deleteBlocker(file: StoredFile): string | undefined {
+  if (file.converted_article_id) return "file_linked";
+  if (file.conversion_status === "queued" || file.conversion_status === "converting") return "file_converting";
+  if (file.status === "uncertain") return "file_uncertain";
+  if (file.status === "deleting" || file.status === "deleted") return "file_deleting";
+  return undefined;
+}
+
+async function uploadedFile(c: CloudContext): Promise<File | Response> {
+  let form: FormData;
+  try {
+    form = await c.req.raw.formData();
+  } catch {
+    return refuse(400, "invalid_request", "a multipart form with the field file is required");
+  }
+  const entries = form.getAll("file");
+  const file = entries[0];
+  if (entries.length !== 1 || !(file instanceof File)) return refuse(400, "invalid_request", "exactly one file is required");
+  return file;
+}
+
+function fileRoutes(app: CloudApp, state: CloudState, store: KnowledgeStore): void {
+  const found = (c: CloudContext, write = false): { caller: Caller; file: StoredFile } | Response => {
+    const caller = write ? writerOf(state, c) : callerOf(state, c);
+    if (caller instanceof Response) return caller;
+    const file = store.fileOf(caller.teamId, c.req.param("file") ?? "");
+    return file ? { caller, file } : refuse(404, "file_not_found", "文件不存在");
+  };
+  app.get("/v1/files", (c) => {
+    const caller = callerOf(state, c);
+    if (caller instanceof Response) return caller;
+    return page(c, store.team(caller.teamId).files.filter((file) => file.status !== "deleted"), fileView);
+  });
+  app.post("/v1/files", async (c) => {
+    const caller = writerOf(state, c);
+    if (caller instanceof Response) return caller;
+    const file = await uploadedFile(c);
+    if (file instanceof Response) return file;
+    const limit = sizeLimitOf(file.name);
+    if (limit === undefined) return refuse(415, "unsupported_type", "不支持的文件类型");
+    if (file.size > limit * MIB) return refuse(413, "file_too_large", `文件不能超过 ${limit} MB`);
+    const stored = store.addFile(caller.teamId, file.name, new Uint8Array(await file.arrayBuffer()), file.type);
+    return jsonAnswer(201, fileView(stored));
+  });
+  app.get("/v1/files/:file", (c) => {
+    const hit = found(c);
+    return hit instanceof Response ? hit : jsonAnswer(200, fileView(hit.file));
+  });
+  app.delete("/v1/files/:file", (c) => {
+    const hit = found(c, true);
+    if (hit instanceof Response) return hit;
+    const blocker = deleteBlocker(hit.file);
+    if (blocker) return refuse(409, blocker, "该文件当前不能删除");
+    store.removeFile(hit.caller.teamId, hit.file.id);
+    return new Response(null, { status: 204 });
+  });
+  app.get("/v1/files/:file/content", (c) => {
+    const hit = found(c);
+    if (hit instanceof Response) return hit;
+    return new Response(hit.file.bytes, { status: 200, headers: { "content-type": hit.file.type || "application/octet-stream" } });
+  });
+  app.post("/v1/files/:file/preview", async (c) => {
+    const hit = found(c);
+    if (hit instanceof Response) return hit;
+    const body = await readJsonBody(c.req.raw);
+    if (!isPlainObject(body) || typeof body.open_id !== "string") return refuse(400, "invalid_request", "open_id is required");
+    return jsonAnswer(200, previewSession(store, hit.file, store.nextId("preview"), 1));
+  });
+  app.post("/v1/files/:file/preview/:session", async (c) => {
+    const hit = found(c);
+    if (hit instanceof Response) return hit;
+    const body = await readJsonBody(c.req.raw);
+    if (!isPlainObject(body) || typeof body.version !== "number") return refuse(400, "invalid_request", "version is required");
+    return jsonAnswer(200, previewSession(store, hit.file, c.req.param("session"), body.version + 1));
+  });
+  app.post("/v1/files/:file/article", (c) => {
+    const hit = found(c, true);
+    if (hit instanceof Response) return hit;
+    const { file } = hit;
+    if (file.converted_article_id) return jsonAnswer(200, { status: "ready", article_id: file.converted_article_id });
+    if (file.status !== "ready" && file.status !== "archived") return refuse(409, "file_not_ready", "文件尚未处理完成");
+    if (file.conversion_status !== "queued" && file.conversion_status !== "converting") {
+      store.patchFile(hit.caller.teamId, file.id, { conversion_status: "queued" });
+      delete file.conversion_error;
+    }
+    return jsonAnswer(202, { status: file.conversion_status, article_id: "" });
+  });
+}
+
+function previewSession(store: KnowledgeStore, file: StoredFile, sessionId: string, version: number) {
+  return {
+    url: `https://preview.quelm.example/office/${encodeURIComponent(file.id)}`,
+    access_token: store.nextId("preview-token"),
+    expires_at: new Date(Date.parse(store.now()) + 30 * 60_000).toISOString(),
+    session_id: sessionId,
+    version,
+  };
+}
+
+function articleRoutes(app: CloudApp, state: CloudState, store: KnowledgeStore): void {
+  const found = (c: CloudContext, write = false): { caller: Caller; article: StoredArticle } | Response => {
+    const caller = write ? writerOf(state, c) : callerOf(state, c);
+    if (caller instanceof Response) return caller;
+    const article = store.articleOf(caller.teamId, c.req.param("article") ?? "");
+    return article ? { caller, article } : refuse(404, "article_not_found", "文章不存在");
+  };
+  app.get("/v1/articles", (c) => {
+    const caller = callerOf(state, c);
+    if (caller instanceof Response) return caller;
+    return page(c, store.team(caller.teamId).articles, articleView);
+  });
+  app.post("/v1/articles", async (c) => {
+    const caller = writerOf(state, c);
+    if (caller instanceof Response) return caller;
+    const body = await readJsonBody(c.req.raw);
+    if (!isPlainObject(body) || typeof body.id !== "string" || !/^[A-Za-z0-9_-]{1,80}$/.test(body.id) || typeof body.title !== "string" || body.title.length > 200) {
+      return refuse(400, "invalid_request", "id and title are required");
+    }
+    // The page keeps its id across retries: the same id again is the one article.
+    const existing = store.articleOf(caller.teamId, body.id);
+    return jsonAnswer(existing ? 200 : 201, articleView(existing ?? store.addArticle(caller.teamId, body.id, body.title)));
+  });
+  app.get("/v1/articles/:article", (c) => {
+    const hit = found(c);
+    return hit instanceof Response ? hit : jsonAnswer(200, articleView(hit.article));
+  });
+  app.delete("/v1/articles/:article", (c) => {
+    const hit = found(c, true);
+    if (hit instanceof Response) return hit;
+    store.removeArticle(hit.caller.teamId, hit.article.id);
+    return new Response(null, { status: 204 });
+  });
+  app.post("/v1/articles/:article/draft", async (c) => {
+    const hit = found(c, true);
+    if (hit instanceof Response) return hit;
+    const body = await readJsonBody(c.req.raw);
+    if (!isPlainObject(body) || typeof body.title !== "string" || !isPlainObject(body.content) || typeof body.revision !== "number" || typeof body.save_id !== "string" || body.format_version !== 3) {
+      return refuse(400, "invalid_request", "a draft save needs title, content, revision, format_version 3 and save_id");
+    }
+    const { article } = hit;
+    if (article.saveIds[body.save_id] !== undefined) return jsonAnswer(200, articleView(article));
+    if (body.revision !== article.revision) return refuse(409, "revision_conflict", "文章已在别处修改");
+    article.title = body.title;
+    article.content = body.content;
+    article.revision += 1;
+    article.saveIds[body.save_id] = article.revision;
+    article.updated_at = store.now();
+    return jsonAnswer(200, articleView(article));
+  });
+  app.post("/v1/articles/:article/publish", async (c) => {
+    const hit = found(c, true);
+    if (hit instanceof Response) return hit;
+    const body = await readJsonBody(c.req.raw);
+    if (!isPlainObject(body) || typeof body.revision !== "number" || typeof body.publish_id !== "string") {
+      return refuse(400, "invalid_request", "revision and publish_id are required");
+    }
+    const { article } = hit;
+    if (article.publishIds[body.publish_id] !== undefined) return jsonAnswer(200, articleView(article));
+    if (body.revision !== article.revision || article.revision === 0) return refuse(409, "revision_conflict", "只能发布最新保存的版本");
+    article.publishIds[body.publish_id] = body.revision;
+    store.patchArticle(hit.caller.teamId, article.id, { sync_revision: body.revision, sync_status: "syncing" });
+    delete article.sync_error;
+    return jsonAnswer(200, articleView(article));
+  });
+  app.post("/v1/articles/:article/assets", async (c) => {
+    const hit = found(c, true);
+    if (hit instanceof Response) return hit;
+    const key = c.req.header("idempotency-key") ?? "";
+    if (key === "") return refuse(400, "invalid_request", "Idempotency-Key is required");
+    const file = await uploadedFile(c);
+    if (file instanceof Response) return file;
+    if (!/^image\//.test(file.type)) return refuse(415, "unsupported_type", "只能上传图片");
+    if (file.size > 20 * MIB) return refuse(413, "file_too_large", "图片不能超过 20 MB");
+    hit.article.assets[key] ??= { bytes: new Uint8Array(await file.arrayBuffer()), type: file.type };
+    return jsonAnswer(200, { url: `asset:${key}` });
+  });
+  app.get("/v1/articles/:article/assets/:asset", (c) => {
+    const hit = found(c);
+    if (hit instanceof Response) return hit;
+    const asset = hit.article.assets[c.req.param("asset") ?? ""];
+    if (!asset) return refuse(404, "asset_not_found", "图片不存在");
+    return new Response(asset.bytes, { status: 200, headers: { "content-type": asset.type } });
+  });
+}
+
+function retrieveRoute(app: CloudApp, state: CloudState, store: KnowledgeStore): void {
+  app.post("/v1/retrieve", async (c) => {
+    const caller = callerOf(state, c);
+    if (caller instanceof Response) return caller;
+    const body = await readJsonBody(c.req.raw);
+    if (!isPlainObject(body) || typeof body.query !== "string" || typeof body.top_k !== "number" || typeof body.enable_reranking !== "boolean") {
+      return refuse(400, "invalid_request", "query, top_k and enable_reranking are required");
+    }
+    const query = body.query.trim().toLowerCase();
+    const decoder = new TextDecoder();
+    const items = store
+      .team(caller.teamId)
+      .files.filter((file) => file.status === "ready" && !file.index_replaced)
+      .flatMap((file) => {
+        const text = decoder.decode(file.bytes);
+        const at = query === "" ? -1 : text.toLowerCase().indexOf(query);
+        return at < 0 ? [] : [{ file_id: file.id, filename: file.name, text: text.slice(Math.max(0, at - 80), at + 160), score: 1 }];
+      })
+      .slice(0, Math.max(0, Math.min(50, body.top_k)));
+    return jsonAnswer(200, { items });
+  });
+}
+
+export function knowledgeBase(state: CloudState): CloudApp {
+  const app = serviceApp((status) => refuse(status, status === 404 ? "not_found" : "internal_error", "请求失败"));
+  const store = knowledgeStoreOf(state);
+  fileRoutes(app, state, store);
+  articleRoutes(app, state, store);
+  retrieveRoute(app, state, store);
+  return app;
+}

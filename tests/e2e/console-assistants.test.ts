@@ -1,0 +1,113 @@
+// The bots page against the stand-in's bot plans and credit ledger, as the demo team's
+// creator: renewing the paused bot from its menu, switching a bot's automatic renewal off,
+// buying a new bot from the balance and entering its chat once it runs; the same page in
+// English; both appearances, long names, the page's policy and accessibility checked.
+
+import { mkdirSync } from "node:fs";
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { DEMO_USER } from "../../cloud/state";
+import { startE2E, type E2E } from "./harness";
+import { accessibilityViolations, pictureBothThemes, recordPolicyViolations } from "./page-checks";
+import { signIn } from "./page-probes";
+
+const SCREENSHOTS = join(process.env.VESKO_SCREENSHOT_DIR ?? "/tmp/vesko-e2e-screens", "console-assistants");
+const LONG_NAME = "一个名字非常非常长的机器人用来检查列表和详情中的截断与换行是否正常";
+
+let e2e: E2E;
+
+beforeAll(async () => {
+  e2e = await startE2E();
+  await e2e.page.setViewportSize({ width: 1280, height: 800 });
+  mkdirSync(SCREENSHOTS, { recursive: true });
+});
+
+afterAll(async () => {
+  await e2e?.close();
+});
+
+const botsPage = (page: Page) => page.locator('[data-console-page="assistants"]');
+const row = (page: Page, name: string) => botsPage(page).getByRole("listitem").filter({ hasText: name });
+
+const picture = (page: Page, name: string, within = '[data-console-page="assistants"]') =>
+  pictureBothThemes(page, join(SCREENSHOTS, name), async () => {
+    expect(await accessibilityViolations(page, { within })).toEqual([]);
+  });
+
+async function openBotsPage(page: Page, names = { global: "全局导航", workbench: "工作台", nav: "工作台导航", section: "机器人" }): Promise<void> {
+  const workspace = page.locator('[data-slot="chat-workspace"]');
+  await workspace.getByRole("navigation", { name: names.global }).getByRole("button", { name: names.workbench }).click();
+  await workspace.getByRole("navigation", { name: names.nav }).getByRole("button", { name: names.section, exact: true }).click();
+  await botsPage(page).waitFor();
+}
+
+describe("bots page", () => {
+  it("renews, switches automatic renewal off, buys a bot and enters its chat", async () => {
+    const { page, cloud } = e2e;
+    const violations = await recordPolicyViolations(page);
+    cloud.billing.setLots(DEMO_USER.id, [
+      { id: "lot-e2e", sourceType: "PURCHASED", serviceScope: "GENERAL", currency: "CNY", originalCredit: "250", currentCredit: "250", available: true, expiresAt: null, orderNumber: "", createdAt: 0 },
+    ]);
+    const team = cloud.plans.teamPlans("team-demo");
+    team.plans.push({ ...team.plans[2]!, vesko_id: "bot-long", name: LONG_NAME, status: "expired", auto_renew: false });
+    await page.evaluate(() => window.history.replaceState(null, "", "/?team=team-demo&bot=bot-aria"));
+    await signIn(e2e);
+    await openBotsPage(page);
+    await botsPage(page).getByRole("list").waitFor();
+    await row(page, "回声").getByText("已暂停").waitFor();
+    await botsPage(page).getByText("通用余额").waitFor();
+    await picture(page, "list");
+
+    // Renewal of the paused bot, confirmed in the renewal panel with its points.
+    await row(page, "回声").getByRole("button", { name: "回声的管理操作" }).click();
+    await page.getByRole("menuitem", { name: /^续费 · 20,000 点$/ }).click();
+    const renewal = page.getByRole("dialog", { name: "续费 回声" });
+    await renewal.getByText("可用余额").waitFor();
+    await picture(page, "renewal-dialog", '[role="dialog"]');
+    await renewal.getByRole("button", { name: "使用 20,000 点续费" }).click();
+    await renewal.waitFor({ state: "detached" });
+    await row(page, "回声").getByText("有效").waitFor();
+
+    // Automatic renewal off for another bot.
+    await row(page, "阿特拉斯").getByRole("button", { name: "阿特拉斯的管理操作" }).click();
+    await page.getByRole("menuitem", { name: "关闭自动续费" }).click();
+    const autoRenew = page.getByRole("dialog", { name: "自动续费设置" });
+    await autoRenew.getByText("确认关闭自动续费。").waitFor();
+    await autoRenew.getByRole("button", { name: "确认" }).click();
+    await autoRenew.waitFor({ state: "detached" });
+    await expect.poll(() => team.plans.find((plan) => plan.vesko_id === "bot-atlas")?.auto_renew).toBe(false);
+
+    // A new bot from the balance: the purchase draft, then its detail until it runs.
+    await botsPage(page).getByRole("button", { name: "创建机器人" }).click();
+    const create = page.getByRole("dialog", { name: "创建机器人" });
+    await create.getByLabel("机器人名称").fill("Vesko 新助理");
+    await picture(page, "purchase-dialog", '[role="dialog"]');
+    await create.getByRole("button", { name: "确认创建 · 20,000 点" }).click();
+    await create.waitFor({ state: "detached" });
+    await botsPage(page).getByText("机器人已创建").waitFor();
+    const enter = botsPage(page).getByRole("region", { name: "机器人信息" }).getByRole("button", { name: "进入对话" });
+    expect(await enter.isDisabled()).toBe(true);
+    await picture(page, "detail");
+    await expect.poll(() => enter.isEnabled(), { timeout: 30_000 }).toBe(true);
+    expect(cloud.billing.credits.generalUnits(DEMO_USER.id)).toBe(50 * 100_000_000);
+    const created = team.plans.at(-1)?.vesko_id ?? "";
+    await enter.click();
+    await expect.poll(() => new URL(page.url()).searchParams.get("bot")).toBe(created);
+    expect(await violations()).toEqual([]);
+  });
+
+  it("shows the same page in English", async () => {
+    const { page } = e2e;
+    await page.evaluate(() => window.veskoDesktop?.setLanguage?.("en"));
+    await openBotsPage(page, { global: "Global navigation", workbench: "Workbench", nav: "Workbench navigation", section: "Bots" });
+    // The page opens again on the bot chosen last; its detail reads in English too.
+    const detail = botsPage(page).getByRole("region", { name: "Bot information" });
+    await detail.getByRole("button", { name: "Enter the conversation" }).waitFor();
+    await picture(page, "detail-en");
+    await botsPage(page).getByRole("button", { name: "Back to the bot list" }).click();
+    await botsPage(page).getByText("My bots").waitFor();
+    await row(page, "回声").getByText("Active").waitFor();
+    await picture(page, "list-en");
+  });
+});

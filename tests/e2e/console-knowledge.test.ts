@@ -1,0 +1,125 @@
+// The knowledge section against the stand-in's knowledge service, as the demo team's creator:
+// uploads followed from processing to ready, a search typed through an input method that
+// reaches the address only when composed, the type filter, a new article, a delete the
+// service's links forbid, and a narrow window with one pane. Both appearances, the page's
+// policy and accessibility checked.
+
+import { mkdirSync } from "node:fs";
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { knowledgeStoreOf } from "../../cloud/services/knowledge-base";
+import { startE2E, type E2E } from "./harness";
+import { accessibilityViolations, pictureBothThemes, recordPolicyViolations } from "./page-checks";
+import { signIn } from "./page-probes";
+
+const SCREENSHOTS = join(process.env.VESKO_SCREENSHOT_DIR ?? "/tmp/vesko-e2e-screens", "console-knowledge");
+const LONG_NAME = "二〇二六年第一季度华东区域客户成功与售后支持工作手册（修订版）.docx";
+
+let e2e: E2E;
+
+beforeAll(async () => {
+  e2e = await startE2E();
+  await e2e.page.setViewportSize({ width: 1280, height: 800 });
+  mkdirSync(SCREENSHOTS, { recursive: true });
+  // A file whose conversion made an article: the file cannot be deleted on its own.
+  const store = knowledgeStoreOf(e2e.cloud.state);
+  const linked = store.addFile("team-demo", LONG_NAME, new TextEncoder().encode("客户成功\n售后支持"), "application/octet-stream");
+  for (let step = 0; step < 3; step += 1) store.step();
+  store.patchFile("team-demo", linked.id, { conversion_status: "queued" });
+  store.step();
+  store.step();
+});
+
+afterAll(async () => {
+  await e2e?.close();
+});
+
+const pane = (page: Page) => page.locator('[data-slot="knowledge-list-pane"]');
+const row = (page: Page, name: string) => pane(page).locator('[data-slot="knowledge-list-row"]').filter({ hasText: name });
+
+const picture = (page: Page, name: string) =>
+  pictureBothThemes(page, join(SCREENSHOTS, name), async () => {
+    expect(await accessibilityViolations(page, { within: '[data-section="knowledge"]' })).toEqual([]);
+  });
+
+/** The list's filter as the router holds it, read from the test link that carries it. */
+const testLinkHref = (page: Page) => page.locator('[data-slot="knowledge-test-link"]').getAttribute("href");
+
+describe("knowledge base", () => {
+  it("uploads, searches, filters, creates and refuses a linked delete", async () => {
+    const { page } = e2e;
+    const violations = await recordPolicyViolations(page);
+    await page.evaluate(() => window.history.replaceState(null, "", "/?team=team-demo&bot=bot-aria"));
+    await signIn(e2e);
+    const workspace = page.locator('[data-slot="chat-workspace"]');
+    await workspace.getByRole("navigation", { name: "全局导航" }).getByRole("button", { name: "工作台" }).click();
+    await workspace.getByRole("navigation", { name: "工作台导航" }).getByRole("button", { name: "知识库" }).click();
+    await row(page, LONG_NAME).waitFor();
+
+    const input = page.locator('[data-slot="knowledge-upload-input"]');
+    await input.setInputFiles({ name: "会议纪要.md", mimeType: "text/markdown", buffer: Buffer.from("# 纪要\n季度计划") });
+    await page.locator('[data-console-page="knowledge-file"]').waitFor();
+    await input.setInputFiles({ name: "架构图.png", mimeType: "image/png", buffer: Buffer.from([0x89, 0x50, 0x4e, 0x47]) });
+    await row(page, "架构图.png").waitFor();
+    expect(await row(page, "会议纪要.md").locator('[data-state="processing"]').count()).toBe(1);
+    await picture(page, "processing");
+    for (const name of ["会议纪要.md", "架构图.png"]) {
+      await row(page, name).locator('[data-slot="knowledge-status"][data-state="ready"]').waitFor({ timeout: 30_000 });
+    }
+    await page.getByRole("link", { name: /会议纪要/ }).click();
+
+    // An input method composing 计划: the filter changes only once the word is composed.
+    const search = pane(page).getByRole("searchbox", { name: "按名称搜索…" });
+    await search.click();
+    const session = await page.context().newCDPSession(page);
+    await session.send("Input.imeSetComposition", { text: "ji", selectionStart: 2, selectionEnd: 2 });
+    await session.send("Input.imeSetComposition", { text: "计h", selectionStart: 2, selectionEnd: 2 });
+    expect(await testLinkHref(page)).toBe("/knowledge/test");
+    await session.send("Input.insertText", { text: "纪要" });
+    await expect.poll(() => testLinkHref(page)).toBe(`/knowledge/test?name=${encodeURIComponent("纪要")}`);
+    expect(await pane(page).locator('[data-slot="knowledge-list-row"]').count()).toBe(1);
+    // The open file stays open while the list filters.
+    expect(await page.locator('[data-console-page="knowledge-file"]').count()).toBe(1);
+
+    await search.fill("");
+    await pane(page).getByRole("radio", { name: "文件" }).or(pane(page).getByRole("button", { name: "文件" })).first().click();
+    await expect.poll(() => testLinkHref(page)).toBe("/knowledge/test?type=file");
+    await pane(page).getByRole("radio", { name: "全部" }).or(pane(page).getByRole("button", { name: "全部" })).first().click();
+    await expect.poll(() => testLinkHref(page)).toBe("/knowledge/test");
+
+    await pane(page).getByRole("button", { name: "添加内容" }).click();
+    await page.getByRole("menuitem", { name: "新建文章" }).click();
+    await page.locator('[data-console-page="knowledge-article"]').waitFor();
+    await row(page, "未命名文章").waitFor();
+    // Beside the list the list itself is the way back.
+    expect(await page.locator('[data-slot="knowledge-detail-frame"] [data-slot="back-link"]').isVisible()).toBe(false);
+
+    await row(page, LONG_NAME).hover();
+    await row(page, LONG_NAME).getByRole("button", { name: `更多操作 · ${LONG_NAME}` }).click();
+    await page.getByRole("menuitem", { name: "删除原始文件" }).click();
+    const dialog = page.locator('[data-slot="knowledge-delete-dialog"]');
+    await dialog.getByText("此原件是已关联文章的来源，无法单独删除。").waitFor();
+    expect(await dialog.getByRole("heading", { name: "无法删除原件" }).isVisible()).toBe(true);
+    expect(await dialog.getByRole("link", { name: "打开文章" }).isVisible()).toBe(true);
+    expect(await dialog.getByRole("button", { name: "删除原始文件" }).isDisabled()).toBe(true);
+    await picture(page, "delete-blocked");
+    await dialog.getByRole("button", { name: "取消" }).click();
+    await dialog.waitFor({ state: "hidden" });
+    await picture(page, "list");
+    expect(await violations()).toEqual([]);
+  });
+
+  it("shows one pane with its back link in a narrow window", async () => {
+    const { page } = e2e;
+    await page.setViewportSize({ width: 700, height: 800 });
+    const back = page.locator('[data-slot="knowledge-detail-frame"] [data-slot="back-link"]');
+    await back.waitFor();
+    expect(await pane(page).isVisible()).toBe(false);
+    await picture(page, "narrow-detail");
+    await back.click();
+    await pane(page).waitFor();
+    expect(await page.locator('[data-slot="knowledge-detail-frame"]').count()).toBe(0);
+    await picture(page, "narrow-list");
+  });
+});

@@ -61,7 +61,7 @@ export const assistantOperationTextsEn: DesktopCatalog = {
   "确认开启自动续费。": "Confirm to turn automatic renewal on.",
   "确认关闭自动续费。": "Confirm to turn automatic renewal off.",
   "{0}，本次扣除 {1} 点。": "{0}: {1} points will be deducted now.",
-  "所属组织": "Organisation",
+  "所属组织": "Organization",
   "机器人名称": "Bot name",
   "试用 {0} 天": "{0}-day trial",
   "{0} 天 · 自动续费": "{0} days · renews automatically",

@@ -44,11 +44,11 @@ describe("the workflow side chat", () => {
       const workspace = page.locator('[data-slot="chat-workspace"]');
       await workspace.getByRole("navigation", { name: "全局导航" }).getByRole("button", { name: "工作台" }).click();
       await workspace.getByRole("navigation", { name: "工作台导航" }).getByRole("button", { name: "工作流" }).click();
-      await page.getByRole("button", { name: "Chat" }).waitFor();
+      await page.getByRole("button", { name: "Chat", exact: true }).waitFor();
     };
     await openFlows();
 
-    const toggle = page.getByRole("button", { name: "Chat" });
+    const toggle = page.getByRole("button", { name: "Chat", exact: true });
     expect(await toggle.getAttribute("aria-expanded")).toBe("false");
     await toggle.click();
     const panel = page.getByRole("region", { name: "侧边聊天" });
@@ -94,7 +94,7 @@ describe("the workflow side chat", () => {
     await openFlows();
     const reopened = page.getByRole("region", { name: "侧边聊天" });
     await reopened.waitFor();
-    expect(await page.getByRole("button", { name: "Chat" }).getAttribute("aria-expanded")).toBe("true");
+    expect(await page.getByRole("button", { name: "Chat", exact: true }).getAttribute("aria-expanded")).toBe("true");
     await reopened.getByRole("button", { name: "聊天记录" }).click();
     const history = reopened.getByRole("region", { name: "历史会话" });
     await history.getByText(MESSAGE).first().waitFor();
@@ -113,7 +113,7 @@ describe("the workflow side chat", () => {
     });
     await dialog.getByRole("button", { name: "收起聊天" }).click();
     await dialog.waitFor({ state: "detached" });
-    expect(await page.getByRole("button", { name: "Chat" }).getAttribute("aria-expanded")).toBe("false");
+    expect(await page.getByRole("button", { name: "Chat", exact: true }).getAttribute("aria-expanded")).toBe("false");
     expect(await violations()).toEqual([]);
   });
 });

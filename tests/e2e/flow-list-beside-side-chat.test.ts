@@ -32,7 +32,7 @@ afterAll(async () => {
 
 const browser = () => page.locator("[data-slot=flow-resource-browser]");
 const longRow = () => browser().locator("[data-slot=flow-row]", { has: page.getByRole("link", { name: LONG_NAME, exact: true }) });
-const toggle = () => page.getByRole("button", { name: "Chat" });
+const toggle = () => page.getByRole("button", { name: "Chat", exact: true });
 
 type Box = { x: number; y: number; width: number; height: number };
 const box = async (locator: Locator): Promise<Box> => (await locator.boundingBox()) ?? { x: 0, y: 0, width: 0, height: 0 };

@@ -31,6 +31,8 @@ const SCREENS = {
   chat: ".vesko-chat textarea",
   "flow list": "[data-slot=flow-row]",
   "flow editor": "main.workspace .react-flow__node",
+  // Not a route of its own: the console's first page, its bots, which opens on the way to the flow list.
+  "bots page": '[data-console-page="assistants"]',
 } as const;
 type Screen = keyof typeof SCREENS;
 /** Every script each route counts, its own and those of the routes before it. */
@@ -113,9 +115,11 @@ describe("what each screen loads before it shows", () => {
   it("shows the flow list and then a flow's canvas with the scripts of their routes", async () => {
     const workspace = page.locator('[data-slot="chat-workspace"]');
     await workspace.getByRole("navigation", { name: "全局导航" }).getByRole("button", { name: "工作台" }).click();
+    // The console's own first page (its bots) opens on the way; it is none of the counted routes, so
+    // the flow list's scripts are those asked for once the bots page has shown.
+    await page.locator(SCREENS["bots page"]).first().waitFor();
     await workspace.getByRole("navigation", { name: "工作台导航" }).getByRole("button", { name: "工作流" }).click();
-    // The console's own first page (its bots) opens on the way; it is none of the counted routes.
-    expect((await uncounted("flow list", "chat")).filter((file) => !/\/(assistants|page-unavailable|unavailable-view|vesko-bot-select|bot-platforms[\w-]*)-/.test(file))).toEqual([]);
+    expect((await uncounted("flow list", "bots page")).filter((file) => !/\/(assistants|bot-platforms[\w-]*|vesko-bot-select)-/.test(file))).toEqual([]);
     await page.locator(SCREENS["flow list"]).first().getByRole("link").first().click();
     expect(await uncounted("flow editor", "flow list")).toEqual([]);
   });

@@ -173,7 +173,7 @@ function PdfPages({ source }: { source: ArrayBuffer }) {
         </Button>
       </div>
       <div className="relative min-h-0 flex-1 bg-muted/40">
-        <div ref={container} aria-label={text("PDF 连续页面")} tabIndex={0} className="absolute inset-0 overflow-auto outline-none">
+        <div ref={container} role="region" aria-label={text("PDF 连续页面")} tabIndex={0} className="absolute inset-0 overflow-auto outline-none focus-visible:ring-2 focus-visible:ring-inset">
           <div ref={pages} className="pdfViewer" />
         </div>
         {state.error ? (

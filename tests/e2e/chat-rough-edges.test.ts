@@ -112,13 +112,14 @@ describe("the chat's rough edges", () => {
     expect(mine.y + mine.height).toBeLessThanOrEqual(area.y);
     // More below is shown, and the last form's button is reached by scrolling inside the area.
     const list = waiting.locator('[data-slot="pending-controls-list"]');
-    expect(await list.getAttribute("data-more-below")).toBe("true");
+    await expect.poll(() => list.getAttribute("data-more-below")).toBe("true");
     const submit = form.getByRole("button", { name: "提交" });
     await submit.scrollIntoViewIfNeeded();
     const button = await box(submit);
     expect(button.y).toBeGreaterThanOrEqual(area.y);
     expect(button.y + button.height).toBeLessThanOrEqual(area.y + area.height + 1);
-    expect(await list.getAttribute("data-more-below")).toBeNull();
+    // The mark follows the list's scroll event, which arrives after the scroll itself.
+    await expect.poll(() => list.getAttribute("data-more-below")).toBeNull();
     await list.evaluate((element) => element.scrollTo({ top: 0 }));
     await expect.poll(() => list.getAttribute("data-more-below")).toBe("true");
     await pictureBothThemes(page, join(SCREENSHOTS, "three-controls"));

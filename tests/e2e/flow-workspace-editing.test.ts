@@ -71,7 +71,8 @@ describe("editing a flow in the workspace", () => {
     expect(Object.keys(nodes())).toHaveLength(before.length + 1);
     const copy = Object.keys(nodes()).find((id) => !before.includes(id))!;
     await card(copy).waitFor();
-    expect(overlaps(await box(card(copy)), await box(card("pick")))).toBe(false);
+    // The copy is drawn once measured, then stands where it was placed: beside its original.
+    await expect.poll(async () => overlaps(await box(card(copy)), await box(card("pick")))).toBe(false);
   });
 
   it("names a test run's steps by their titles and tells who started it", async () => {

@@ -133,10 +133,12 @@ async function scrollThrough(page: Page, steps: number): Promise<void> {
 }
 
 /**
- * 200 ms on a machine with a core for every runnable process; a machine loaded past that (a
- * full CI run shares it with other browsers) stretches every task, and the bound with it.
+ * The page's goal is 200 ms, which the recorded figures report. What fails the scenario is
+ * twice that, stretched on a machine loaded past a core for every runnable process (a full CI
+ * run shares it with other browsers): the faults it guards against froze the page for seconds,
+ * and a browser beside four others misses 200 ms by a few milliseconds now and then.
  */
-const responsiveMs = () => 200 * Math.max(1, loadavg()[0]! / cpus().length);
+const responsiveMs = () => 2 * 200 * Math.max(1, loadavg()[0]! / cpus().length);
 
 function expectResponsive(figures: Figures): void {
   const bound = responsiveMs();

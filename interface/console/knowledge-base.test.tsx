@@ -113,6 +113,8 @@ describe("KnowledgeListPane", () => {
     const router = mount(service);
     await screen.findByText("暂无内容");
     for (let attempt = 0; attempt < 2; attempt += 1) {
+      // The menu is closed to a second creation until the first has settled, failure included.
+      await waitFor(() => expect((screen.getByRole("button", { name: "添加内容" }) as HTMLButtonElement).disabled).toBe(false));
       fireEvent.click(screen.getByRole("button", { name: "添加内容" }));
       fireEvent.click(await screen.findByRole("menuitem", { name: "新建文章" }));
       await waitFor(() => expect(service.requests.filter((request) => request.method === "POST")).toHaveLength(attempt + 1));

@@ -8,7 +8,7 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { chatServiceHooks } from "../../cloud";
 import { startE2E, type E2E } from "./harness";
-import { accessibilityViolations, pictureBothThemes, recordPolicyViolations } from "./page-checks";
+import { accessibilityViolations, pictureBothThemes, recordPolicyViolations, transitionsSettled } from "./page-checks";
 import { openBotChat } from "./page-probes";
 
 const SCREENSHOTS = join(process.env.VESKO_SCREENSHOT_DIR ?? "/tmp/vesko-e2e-screens", "chat");
@@ -50,6 +50,9 @@ describe("a run waiting on several controls", () => {
       await page.screenshot({ path: join(SCREENSHOTS, `three-controls-${colorScheme}.png`) });
     }
     await page.emulateMedia({ colorScheme: "light" });
+    // Contrast is judged on the settled light page, not halfway through the fade back from dark.
+    await page.waitForFunction(() => document.documentElement.dataset.theme === "light");
+    await transitionsSettled(page);
     expect(await accessibilityViolations(page, { within: '[data-slot="composer-area"]' })).toEqual([]);
 
     const start = hooks.controlRequests.length;

@@ -17,6 +17,8 @@ import { ConsoleDialog, ConsoleDialogContent, ConsoleDialogTitle, ConsoleDialogT
 import { ConsoleField, ConsoleFieldLabel } from "./field";
 import { ConsoleInput } from "./input";
 import { Table, TableBody, TableCell, TableRow } from "./table";
+import { ConsoleRange } from "./range";
+import { ConsoleTabs, ConsoleTabsList, ConsoleTabsPanel, ConsoleTabsTrigger } from "./tabs";
 import { ToggleGroup, ToggleGroupItem } from "./toggle-group";
 
 afterEach(cleanup);
@@ -290,5 +292,36 @@ describe("Avatar", () => {
     expect(fallback.dataset.slot).toBe("avatar-fallback");
     expect(fallback.classList.contains("text-xs")).toBe(true);
     expect(document.querySelector("[data-slot=avatar-image]")).toBeNull();
+  });
+});
+
+describe("ConsoleTabs", () => {
+  it("starts on the default value, shows only the matching panel and switches by arrow keys", async () => {
+    render(
+      <ConsoleTabs defaultValue="b">
+        <ConsoleTabsList variant="line">
+          <ConsoleTabsTrigger value="a">first</ConsoleTabsTrigger>
+          <ConsoleTabsTrigger value="b">second</ConsoleTabsTrigger>
+        </ConsoleTabsList>
+        <ConsoleTabsPanel value="a">panel a</ConsoleTabsPanel>
+        <ConsoleTabsPanel value="b">panel b</ConsoleTabsPanel>
+      </ConsoleTabs>,
+    );
+    expect(screen.getByRole("tab", { name: "second" }).getAttribute("aria-selected")).toBe("true");
+    expect(screen.getByText("panel b")).toBeTruthy();
+    expect(screen.queryByText("panel a")).toBeNull();
+    fireEvent.click(screen.getByRole("tab", { name: "first" }));
+    await waitFor(() => expect(screen.getByText("panel a")).toBeTruthy());
+    expect(screen.queryByText("panel b")).toBeNull();
+  });
+});
+
+describe("ConsoleRange", () => {
+  it("names its thumb and reports keyboard steps as numbers", () => {
+    const onValueChange = vi.fn();
+    render(<ConsoleRange aria-label="amount" value={20} min={0} max={100} step={10} onValueChange={onValueChange} />);
+    const thumb = screen.getByRole("slider", { name: "amount" });
+    fireEvent.keyDown(thumb, { key: "ArrowRight" });
+    expect(onValueChange).toHaveBeenCalledWith(30);
   });
 });

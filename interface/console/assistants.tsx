@@ -6,7 +6,6 @@ import { useQueryClient } from "@tanstack/react-query";
 import { ArrowLeftIcon, ChevronRightIcon, EllipsisIcon, PlusIcon, RefreshCwIcon } from "lucide-react";
 import { ContactAvatar } from "../shell/avatars";
 import {
-  featureCredits,
   formatDateTime,
   sumAvailableCredits,
   type AssistantPlan,
@@ -27,7 +26,7 @@ import { formatPoints, formatPointsCompact } from "./billing/formatting";
 import { BotPlatforms } from "./bots/bot-platforms-panel";
 import { StatusBlock } from "./console-shell";
 import { botBindingKeys, cachedBotAvatar } from "./connectors/bot-avatars";
-import { AssistantOperationDialog, useAssistantOperations, type AssistantOperationsModel } from "./assistant-operations";
+import { AssistantOperationDialog, featureOperationBusy, useAssistantOperations, type AssistantOperationsModel } from "./assistant-operations";
 import { useConsoleScope } from "./scope";
 
 type Translate = ReturnType<typeof useDesktopText>;
@@ -214,8 +213,6 @@ function DetailView({ model }: { model: AssistantOperationsModel }) {
   }
   const badge = planBadge(selected).badge;
   const running = runtimeText(selected, runtime);
-  const featureBusy =
-    model.busy || model.pending !== null || !model.pricing.data || featureCredits(model.pricing.data, "wecom_personal") === null;
   return (
     <div className="grid gap-4">
       {model.justCreated && (
@@ -264,7 +261,7 @@ function DetailView({ model }: { model: AssistantOperationsModel }) {
         onChanged={model.refresh}
         canCharge={model.canCharge}
         onEnableFeature={() => model.setDraft(model.makeIntent("feature", selected))}
-        featureBusy={featureBusy}
+        featureBusy={featureOperationBusy(model)}
       />
     </div>
   );

@@ -1,5 +1,5 @@
 import { PageUnavailable } from "./page-unavailable";
 
-export function BillingPage() {
+export function BillingPage(_props: { readonly initialTab?: "plans" | "recharge" }) {
   return <PageUnavailable page="billing" />;
 }

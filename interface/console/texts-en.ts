@@ -150,4 +150,27 @@ export const consoleHostTextsEn: DesktopCatalog = {
   "请粘贴有效的 Teams 绑定链接或代码": "Paste a valid Teams binding link or code",
   "解除 Teams 绑定": "Disconnect the Teams channel",
   "该频道将停止使用此机器人。机器人和其他平台连接会保留。": "This channel stops using the bot. The bot and its other platform connections stay.",
+  // The create-bot dialog.
+  "暂时无法打开聊天，请重试。": "The chat could not be opened. Please try again.",
+  "暂时没有可用组织，请刷新后重试。": "No organization is available. Refresh and try again.",
+  "创建机器人的所属组织": "Organization of the new bot",
+  "只有组织创建者可以创建机器人。请选择其他组织，或联系当前组织创建者。":
+    "Only the organization's creator can create bots. Choose another organization, or ask this one's creator.",
+  "请登录后创建机器人。": "Sign in to create a bot.",
+  "无法加载创建信息，请重试。": "The creation details could not be loaded. Please try again.",
+  "充值后继续创建": "Continue after topping up",
+  "正在创建机器人": "Creating the bot",
+  "确认创建结果": "Confirm the result",
+  "充值到账后，会自动继续本次操作。关闭窗口后，可从此组织的创建入口继续。":
+    "Once the top-up arrives, this operation continues by itself. If you close this window, continue from this organization's create entry.",
+  "本次请求已保存，重试会继续同一笔操作，不会发起新的购买。":
+    "This request is saved. Retrying continues the same operation and makes no new purchase.",
+  "连接其他平台": "Connect other platforms",
+  "可以开始聊天了": "Ready to chat",
+  "准备好后即可开始聊天，你也可以先返回当前对话。": "You can chat once it is ready, or go back to your conversation for now.",
+  "机器人已创建，无需重新购买。请刷新状态；如果持续异常，请联系支持。":
+    "The bot is created; no need to buy it again. Refresh its status, and contact support if the problem persists.",
+  "无法获取运行状态，请刷新重试。": "The running status could not be read. Refresh and try again.",
+  "正在打开…": "Opening…",
+  "开始聊天": "Start chatting",
 };

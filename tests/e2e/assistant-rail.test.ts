@@ -1,7 +1,8 @@
 // The assistants of both teams in the global rail against the stand-in: a reply with tools
 // draws its process panel and the presence follows it, the full reply copies from its menu;
 // then the other team's bot is opened from the rail, pinned, kept first after a reload, and
-// given an alias and an uploaded picture that rail and presence bar both show.
+// given an alias and an uploaded picture that rail and presence bar both show; last, a bot is
+// bought from the picker in a team of the user's own, prepared, and its chat opened.
 
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
@@ -182,9 +183,38 @@ describe("assistant rail and turn process", () => {
     });
     await create.click();
     await picker.waitFor({ state: "detached" });
-    await page.locator("[data-console-page=create-robot]").waitFor();
-    await page.keyboard.press("Escape");
-    await page.locator("[data-console-page=create-robot]").waitFor({ state: "detached" });
+    // The demo team has had its trial: the dialog opens straight into buying one bot there.
+    const dialog = page.locator("[data-slot=create-robot-dialog]");
+    // Opened for the lab, where the user is a member: only a team of their own making can have one.
+    await dialog.getByText("只有组织创建者可以创建机器人。请选择其他组织，或联系当前组织创建者。").waitFor();
+    await pictureBothThemes(page, join(SCREENSHOTS, "create-creator-only"), async () => {
+      expect(await accessibilityViolations(page, { within: "[role=dialog]" })).toEqual([]);
+    });
+    await dialog.getByRole("combobox", { name: "创建机器人的所属组织" }).click();
+    await page.getByRole("option", { name: "演示团队" }).click();
+    const confirm = dialog.getByRole("button", { name: /^确认创建 · / });
+    await expect.poll(() => confirm.isEnabled()).toBe(true);
+    await dialog.getByLabel("机器人名称").fill("新星助理");
+    await pictureBothThemes(page, join(SCREENSHOTS, "create-purchase"), async () => {
+      expect(await accessibilityViolations(page, { within: "[role=dialog]" })).toEqual([]);
+    });
+    await confirm.click();
+    // Made, then prepared by the service: the view turns ready by itself.
+    await dialog.getByRole("heading", { name: "机器人已创建" }).waitFor();
+    expect(await dialog.getByRole("status").textContent()).toBe("正在准备运行…");
+    await pictureBothThemes(page, join(SCREENSHOTS, "create-preparing"), async () => {
+      expect(await accessibilityViolations(page, { within: "[role=dialog]" })).toEqual([]);
+    });
+    await dialog.getByRole("heading", { name: "可以开始聊天了" }).waitFor({ timeout: 30_000 });
+    await dialog.getByRole("button", { name: "连接其他平台" }).click();
+    await dialog.getByRole("heading", { name: "连接其他平台" }).waitFor();
+    await pictureBothThemes(page, join(SCREENSHOTS, "create-platforms"), async () => {
+      expect(await accessibilityViolations(page, { within: "[role=dialog]" })).toEqual([]);
+    });
+    await dialog.getByRole("button", { name: "开始聊天" }).click();
+    await dialog.waitFor({ state: "detached" });
+    const rail = page.getByRole("group", { name: "切换智能体" });
+    await rail.getByRole("button", { name: /新星助理/ }).waitFor();
     expect(await violations()).toEqual([]);
   });
 });

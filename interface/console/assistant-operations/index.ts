@@ -3,3 +3,4 @@
 
 export { useAssistantOperations, type AssistantOperationsModel, type AssistantOperationsOptions } from "./use-assistant-operations";
 export { AssistantOperationDialog, AssistantOperationPanel } from "./operation-dialogs";
+export { featureOperationBusy } from "./feature-busy";

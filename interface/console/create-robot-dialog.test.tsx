@@ -223,4 +223,34 @@ describe("a created bot", () => {
     expect(screen.getByText("请先完成升级")).toBeTruthy();
     expect((screen.getByRole("button", { name: "开始聊天" }) as HTMLButtonElement).disabled).toBe(true);
   });
+
+  it("says a failed bot needs no new purchase, and a feature draft cancelled goes back to it", () => {
+    const failed = model({ createdBot: plan, selected: plan, runtime: { ...ready, agentStatus: "failed" }, draft: intent({ kind: "feature" }) });
+    shared.model = failed;
+    const { rerender } = render(<CreateRobotDialog {...props()} />);
+    expect(screen.getByTestId("operation-panel")).toBeTruthy();
+
+    shared.model = { ...failed, draft: null };
+    rerender(<CreateRobotDialog {...props()} />);
+    expect(screen.getByRole("status").textContent).toBe("启动失败");
+    expect(screen.getByText("机器人已创建，无需重新购买。请刷新状态；如果持续异常，请联系支持。")).toBeTruthy();
+  });
+});
+
+describe("the team field", () => {
+  it("lets a user who created two teams switch until an intent waits or a bot exists", () => {
+    const teams = [creatorTeam, otherCreatorTeam];
+    shared.model = model({ draft: intent() });
+    const { rerender } = render(<CreateRobotDialog {...props({ teams })} />);
+    const field = () => screen.getByRole("combobox", { name: "创建机器人的所属组织" });
+    expect(field().hasAttribute("data-disabled")).toBe(false);
+
+    shared.model = model({ pending: intent({ phase: "funding" }), draft: intent() });
+    rerender(<CreateRobotDialog {...props({ teams })} />);
+    expect(field().hasAttribute("data-disabled")).toBe(true);
+
+    shared.model = model({ createdBot: plan, draft: intent({ kind: "feature" }) });
+    rerender(<CreateRobotDialog {...props({ teams })} />);
+    expect(field().hasAttribute("data-disabled")).toBe(true);
+  });
 });

@@ -2,7 +2,7 @@
 // draws its process panel and the presence follows it, the full reply copies from its menu;
 // then the other team's bot is opened from the rail, pinned, kept first after a reload, and
 // given an alias and an uploaded picture that rail and presence bar both show; last, a bot is
-// bought from the picker in a team of the user's own, prepared, and its chat opened.
+// tried from the picker in a team of the user's own, prepared, and its chat opened.
 
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
@@ -181,9 +181,9 @@ describe("assistant rail and turn process", () => {
     await pictureBothThemes(page, join(SCREENSHOTS, "picker-empty"), async () => {
       expect(await accessibilityViolations(page, { within: "[role=dialog]" })).toEqual([]);
     });
+    e2e.cloud.plans.teamPlans("team-demo").trialClaimed = false;
     await create.click();
     await picker.waitFor({ state: "detached" });
-    // The demo team has had its trial: the dialog opens straight into buying one bot there.
     const dialog = page.locator("[data-slot=create-robot-dialog]");
     // Opened for the lab, where the user is a member: only a team of their own making can have one.
     await dialog.getByText("只有组织创建者可以创建机器人。请选择其他组织，或联系当前组织创建者。").waitFor();
@@ -192,10 +192,12 @@ describe("assistant rail and turn process", () => {
     });
     await dialog.getByRole("combobox", { name: "创建机器人的所属组织" }).click();
     await page.getByRole("option", { name: "演示团队" }).click();
-    const confirm = dialog.getByRole("button", { name: /^确认创建 · / });
+    // The demo team has its trial left: the dialog opens straight into trying one bot there.
+    await dialog.getByRole("heading", { name: "创建机器人" }).waitFor();
+    const confirm = dialog.getByRole("button", { name: "免费创建" });
     await expect.poll(() => confirm.isEnabled()).toBe(true);
     await dialog.getByLabel("机器人名称").fill("新星助理");
-    await pictureBothThemes(page, join(SCREENSHOTS, "create-purchase"), async () => {
+    await pictureBothThemes(page, join(SCREENSHOTS, "create-trial"), async () => {
       expect(await accessibilityViolations(page, { within: "[role=dialog]" })).toEqual([]);
     });
     await confirm.click();

@@ -47,8 +47,9 @@ export const ROUTE_BUDGETS: readonly RouteBudget[] = [
  * KNOWN EXCESSES: routes over their limit for a reason that is being worked on elsewhere. The
  * check reports them, but does not fail for them; it says when one fits again, and then it
  * leaves this list.
- * - chat: math, diagrams and the highlighter still load with the chat, not with the first
- *   reply that needs them.
+ * - chat: the Markdown streamer, math, diagrams and the highlighter load with the first reply
+ *   that needs them, but the chat's own screens (the scenario guide, the organization and
+ *   settings pages) and the session schemas still load with it.
  * - flow list: the workbench's page reaches the editors' and triggers' code and text tables
  *   statically (the text tables are assembled in one place), so all of it loads with the list.
  */

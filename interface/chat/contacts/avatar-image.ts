@@ -1,7 +1,7 @@
 // The picture a user gives an assistant: checked, cut to the centre of a square that covers
 // 96 × 96, scaled with a high-quality filter and kept as a small WebP data address.
 
-import pica from "pica";
+import type { Pica } from "pica";
 
 export const AVATAR_SIDE = 96;
 export const AVATAR_MAX_BYTES = 2 * 1024 * 1024;
@@ -30,7 +30,19 @@ export function coverCrop(width: number, height: number, side = AVATAR_SIDE): Co
   return { x: (width - cropWidth) / 2, y: (height - cropHeight) / 2, width: cropWidth, height: cropHeight };
 }
 
-let resizer: ReturnType<typeof pica> | undefined;
+// The resizer is a large module only this dialog needs: it loads with the first picture given.
+let resizer: Promise<Pica> | undefined;
+
+function loadResizer(): Promise<Pica> {
+  resizer ??= import("pica").then(
+    ({ default: pica }) => pica(),
+    (error: unknown) => {
+      resizer = undefined;
+      throw error;
+    },
+  );
+  return resizer;
+}
 
 export async function avatarDataUrl(file: Blob): Promise<string> {
   let bitmap: ImageBitmap;
@@ -48,8 +60,7 @@ export async function avatarDataUrl(file: Blob): Promise<string> {
     const target = document.createElement("canvas");
     target.width = AVATAR_SIDE;
     target.height = AVATAR_SIDE;
-    resizer ??= pica();
-    await resizer.resize(source, target);
+    await (await loadResizer()).resize(source, target);
     return target.toDataURL("image/webp", AVATAR_QUALITY);
   } finally {
     bitmap.close();

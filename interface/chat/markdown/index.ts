@@ -1,16 +1,6 @@
-// Reply Markdown: streaming rendering, CJK-aware links, math and diagrams on demand.
-export { cjkPunctuation, createCjkPlugin, splitCjkAutolinks, type CjkPluginRecord } from "./cjk-plugin";
+// Reply Markdown: streaming rendering, CJK-aware links, math and diagrams on demand. Only the
+// loading side is offered here: the streamer and its element renderers stay behind it.
 export { loadMathPlugin, needsMathPlugin } from "./math-plugin";
-export {
-  isLoadableImage,
-  isOpenableLink,
-  markdownComponents,
-  markdownHeading,
-  MarkdownCodeBlock,
-  MarkdownImage,
-  MarkdownLink,
-  MarkdownTable,
-} from "./components";
 export {
   MarkdownRenderFallback,
   MathReadyMarkdown,

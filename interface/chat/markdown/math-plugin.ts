@@ -1,6 +1,7 @@
 // Math typesetting is a large module: load it only for texts that can hold math, once per page.
 
 import type { MathPlugin } from "@streamdown/math";
+import { onDemand } from "./on-demand";
 
 const MATH_FENCE = /(`{3,}|~{3,})[ \t]*math/i;
 
@@ -8,31 +9,19 @@ export function needsMathPlugin(text: unknown): boolean {
   return typeof text === "string" && (text.includes("$") || MATH_FENCE.test(text));
 }
 
-let plugin: MathPlugin | undefined;
-let pending: Promise<MathPlugin> | undefined;
-
 /** Typesetting limits: no trusted commands (links, classes, styles) and bounded macro expansion. */
 const TYPESETTING_LIMITS = { trust: false, maxExpand: 1000, maxSize: 20 } as const;
 
-export function loadedMathPlugin(): MathPlugin | undefined {
-  return plugin;
-}
+const mathPlugin = onDemand(() =>
+  import("./math-module").then(({ createMathPlugin }) => {
+    const created = createMathPlugin({ singleDollarTextMath: true });
+    const rehype = created.rehypePlugin;
+    const limited: MathPlugin = Array.isArray(rehype) && rehype.length >= 2
+      ? { ...created, rehypePlugin: [rehype[0], { ...(rehype[1] as object), ...TYPESETTING_LIMITS }] as MathPlugin["rehypePlugin"] }
+      : created;
+    return limited;
+  }),
+);
 
-export function loadMathPlugin(): Promise<MathPlugin> {
-  if (plugin) return Promise.resolve(plugin);
-  pending ??= import("./math-module")
-    .then(({ createMathPlugin }) => {
-      const created = createMathPlugin({ singleDollarTextMath: true });
-      const rehype = created.rehypePlugin;
-      const limited: MathPlugin = Array.isArray(rehype) && rehype.length >= 2
-        ? { ...created, rehypePlugin: [rehype[0], { ...(rehype[1] as object), ...TYPESETTING_LIMITS }] as MathPlugin["rehypePlugin"] }
-        : created;
-      plugin = limited;
-      return limited;
-    })
-    .catch((error: unknown) => {
-      pending = undefined;
-      throw error;
-    });
-  return pending;
-}
+export const loadedMathPlugin = mathPlugin.loaded;
+export const loadMathPlugin = mathPlugin.load;

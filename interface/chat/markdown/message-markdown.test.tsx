@@ -20,9 +20,23 @@ async function renderMarkdown(text: string, context?: ArtifactContextValue) {
       <MessageMarkdown text={text} />
     ),
   );
-  await waitFor(() => expect(view.container.querySelector(".markdown")?.textContent).not.toBe(""));
+  // Until the streamer has arrived the text stands as written; the cases read the drawn reply.
+  await waitFor(() => {
+    expect(view.container.querySelector(".markdown")?.textContent).not.toBe("");
+    expect(view.container.querySelector("[data-markdown-pending]")).toBeNull();
+  });
   return view;
 }
+
+describe("loading", () => {
+  it("shows the text as written until the streamer arrives, then draws it", async () => {
+    const { container } = render(<MessageMarkdown text={"**粗体** 与 `代码`"} />);
+    const pending = container.querySelector("[data-markdown-pending]");
+    if (pending) expect(pending.textContent).toBe("**粗体** 与 `代码`");
+    await waitFor(() => expect(container.querySelector("[data-markdown-pending]")).toBeNull());
+    expect(container.textContent).toBe("粗体 与 代码");
+  });
+});
 
 describe("links", () => {
   it.each([

@@ -1,15 +1,13 @@
 // The one way replies, thinking text and Markdown files are drawn, complete or still arriving.
 
 import { Component, memo, startTransition, useDeferredValue, useEffect, useMemo, useState, type ErrorInfo, type ReactNode } from "react";
-import { Streamdown, type StreamdownProps } from "streamdown";
-import type { MathPlugin } from "@streamdown/math";
 import { useDesktopText } from "@interface/shell/desktop-text";
 import { Button, mergeClassNames } from "@interface/shell/kit";
-import { cjkPlugin } from "./cjk-plugin";
-import { markdownComponents } from "./components";
 import { CutBlocksContext } from "./long-code";
 import { boundReply } from "./reply-bounds";
 import { loadedMathPlugin, loadMathPlugin, needsMathPlugin } from "./math-plugin";
+import type { ReplyMarkdownProps } from "./markdown-renderer";
+import { onDemand } from "./on-demand";
 import "./markdown.css";
 
 export interface MessageMarkdownProps {
@@ -17,47 +15,54 @@ export interface MessageMarkdownProps {
   readonly streaming?: boolean;
 }
 
-export type MathReadyMarkdownProps = Omit<StreamdownProps, "children" | "plugins"> & {
-  readonly className?: string;
-  readonly children: string;
-};
+export type MathReadyMarkdownProps = Omit<ReplyMarkdownProps, "math">;
 
-function useMathPlugin(needed: boolean): MathPlugin | undefined {
-  const [plugin, setPlugin] = useState<MathPlugin | undefined>(() => (needed ? loadedMathPlugin() : undefined));
+const renderer = onDemand(() => import("./markdown-renderer"));
+
+/**
+ * A module the text needs, as soon as it has arrived; until then nothing. A failed load is
+ * raised while rendering, so that the fallback boundary around the message shows the raw text.
+ */
+function useOnDemand<T>(needed: boolean, loaded: () => T | undefined, load: () => Promise<T>, what: string): T | undefined {
+  const [module, setModule] = useState<T | undefined>(() => (needed ? loaded() : undefined));
   const [failure, setFailure] = useState<{ error: unknown } | undefined>(undefined);
   useEffect(() => {
-    if (!needed || plugin) return;
+    if (!needed || module) return;
     let current = true;
-    loadMathPlugin().then(
-      (loaded) => {
-        // Typesetting every block of a long reply at once is interruptible work.
-        if (current) startTransition(() => setPlugin(loaded));
+    load().then(
+      (arrived) => {
+        // Drawing every block of a long reply at once is interruptible work.
+        if (current) startTransition(() => setModule(() => arrived));
       },
       (error: unknown) => {
-        console.error("Failed to load math plugin:", error);
+        console.error(`Failed to load ${what}:`, error);
         if (current) setFailure({ error });
       },
     );
     return () => {
       current = false;
     };
-  }, [needed, plugin]);
-  // Raised while rendering so that the fallback boundary around the message shows the raw text.
+  }, [needed, module, load, what]);
   if (failure) throw failure.error;
-  return needed ? plugin : undefined;
+  return needed ? module : undefined;
 }
 
+/** Until the streamer has arrived, the text stands as it is written. */
 export const MathReadyMarkdown = memo(function MathReadyMarkdown({ className, children, ...props }: MathReadyMarkdownProps) {
-  const math = useMathPlugin(needsMathPlugin(children));
-  const plugins = math ? { cjk: cjkPlugin, math } : { cjk: cjkPlugin };
+  const loaded = useOnDemand(true, renderer.loaded, renderer.load, "Markdown renderer");
+  const math = useOnDemand(needsMathPlugin(children), loadedMathPlugin, loadMathPlugin, "math plugin");
+  if (!loaded) {
+    return (
+      <div data-markdown-pending="true" className={mergeClassNames("size-full whitespace-pre-wrap break-words", className)}>
+        {children}
+      </div>
+    );
+  }
+  const { ReplyMarkdown } = loaded;
   return (
-    <Streamdown
-      {...props}
-      plugins={plugins}
-      className={mergeClassNames("size-full [&>*:first-child]:mt-0 [&>*:last-child]:mb-0", className)}
-    >
+    <ReplyMarkdown {...props} className={className} math={math}>
       {children}
-    </Streamdown>
+    </ReplyMarkdown>
   );
 });
 
@@ -83,7 +88,6 @@ export const MessageMarkdownBody = memo(function MessageMarkdownBody({ text, str
           mode={deferredStreaming || long ? "streaming" : "static"}
           isAnimating={deferredStreaming}
           controls={CONTROLS_OFF}
-          components={markdownComponents}
         >
           {bounded.text}
         </MathReadyMarkdown>

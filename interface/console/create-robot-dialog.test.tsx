@@ -18,12 +18,21 @@ vi.mock("./assistant-operations", async (original) => ({
   ),
 }));
 
-vi.mock("./billing", () => ({
-  BillingPage: (props: unknown) => {
-    shared.billingProps.push(props);
-    return <div data-testid="billing-page" />;
-  },
-}));
+// The recharge page hands back through the scope once a top-up has arrived.
+vi.mock("./billing", async () => {
+  const { useConsoleScope } = await import("./scope");
+  return {
+    BillingPage: (props: unknown) => {
+      shared.billingProps.push(props);
+      const scope = useConsoleScope();
+      return (
+        <button type="button" data-testid="billing-page" onClick={scope.onOpenBots}>
+          arrived
+        </button>
+      );
+    },
+  };
+});
 
 afterEach(() => {
   cleanup();
@@ -157,6 +166,15 @@ describe("a pending creation", () => {
     expect(shared.billingProps.at(-1)).toEqual({ initialTab: "recharge" });
     expect(screen.getByRole("heading", { name: "充值后继续创建" })).toBeTruthy();
     expect(screen.queryByRole("button", { name: "去充值" })).toBeNull();
+    expect(document.querySelector("[data-slot=create-robot-dialog]")?.className).toContain("sm:max-w-3xl");
+
+    // The top-up arrived: the page goes, and the model carries on by itself.
+    fireEvent.click(screen.getByTestId("billing-page"));
+    await waitFor(() => expect(screen.queryByTestId("billing-page")).toBeNull());
+    expect(screen.getByRole("heading", { name: "等待充值后继续" })).toBeTruthy();
+    expect(document.querySelector("[data-slot=create-robot-dialog]")?.className).toContain("sm:max-w-md");
+    fireEvent.click(screen.getByRole("button", { name: "去充值" }));
+    await screen.findByTestId("billing-page");
 
     fireEvent.click(screen.getByRole("button", { name: "取消待充值操作" }));
     expect(waiting.remember).toHaveBeenCalledWith(null);

@@ -1,5 +1,33 @@
-import { PageUnavailable } from "./page-unavailable";
+// The console's skills section: the maker's skill market and the chosen bot's installed skills.
+// It starts afresh for every team, and its workspace for every bot.
+
+import { useI18n } from "../shell/console-text";
+import { BotSelect, useSelectedBotId } from "./bots/vesko-bot-select";
+import { ConsolePage } from "./console-shell";
+import { SkillsWorkspace } from "./skills/skills-workspace";
+import { useScopeAccess } from "./use-scope-access";
 
 export function SkillsPage() {
-  return <PageUnavailable page="skills" />;
+  const { locale } = useI18n();
+  const { activeTeam, scopeWritable } = useScopeAccess();
+  return <SkillsPageFrame key={activeTeam.id} teamId={activeTeam.id} locale={locale} writable={scopeWritable} />;
+}
+
+function SkillsPageFrame({ teamId, locale, writable }: { teamId: string; locale: string; writable: boolean }) {
+  const { t } = useI18n();
+  const [botID, setBotID] = useSelectedBotId();
+  return (
+    <ConsolePage title={t("skills.title")} showHeader={false} fillViewport scrollBody={false} className="max-w-7xl">
+      <div data-console-page="skills" className="flex min-h-0 flex-1 flex-col">
+        <SkillsWorkspace
+          key={botID}
+          botSelect={<BotSelect teamID={teamId} value={botID} onValueChange={setBotID} />}
+          veskoID={botID}
+          locale={locale}
+          teamId={teamId}
+          writable={writable}
+        />
+      </div>
+    </ConsolePage>
+  );
 }

@@ -187,11 +187,10 @@ describe("runInstall", () => {
   });
 
   it("on cancellation keeps an attempt that has an action, not pending", async () => {
-    let h: Harness | undefined;
-    h = harness({
+    const h: Harness = harness({
       startInstall: () => Promise.resolve(installing()),
       fetchAction: () => {
-        h?.controller.abort(new DOMException("gone", "AbortError"));
+        h.controller.abort(new DOMException("gone", "AbortError"));
         return Promise.reject(new DOMException("gone", "AbortError"));
       },
     });
@@ -205,14 +204,12 @@ describe("runInstall", () => {
       target()?.controller.abort(new DOMException("gone", "AbortError"));
       return Promise.reject(new DOMException("gone", "AbortError"));
     };
-    let fresh: Harness | undefined;
-    fresh = harness({ startInstall: abortingStart(() => fresh) });
+    const fresh: Harness = harness({ startInstall: abortingStart(() => fresh) });
     await runInstall(fresh.run);
     expect(fresh.attempt()).toBeUndefined();
 
     const before: SkillInstallAttempt = { requestId: "old", pending: false, error: "boom" };
-    let restored: Harness | undefined;
-    restored = harness({ startInstall: abortingStart(() => restored) }, before);
+    const restored: Harness = harness({ startInstall: abortingStart(() => restored) }, before);
     await runInstall(restored.run);
     expect(restored.attempt()).toBe(before);
   });

@@ -59,7 +59,12 @@ export function VisibilityBadge({ visibility, privateLabel, publicLabel }: { vis
       </Badge>
     );
   }
-  return <Badge variant="positive">{publicLabel}</Badge>;
+  // Without the kit's tint: its small text then keeps a readable contrast on the sheet.
+  return (
+    <Badge variant="positive" className="bg-transparent">
+      {publicLabel}
+    </Badge>
+  );
 }
 
 /** Only a web address of http or https becomes a link; anything else a package claims stays text. */
@@ -74,7 +79,7 @@ export function SkillSourceRow({ label, value, href }: { label: string; value: s
     <div data-slot="skill-source-row" className="grid min-w-0 grid-cols-[8rem_minmax(0,1fr)] items-center gap-3 py-2">
       <span className="text-muted-foreground">{label}</span>
       {value && href ? (
-        <a href={href} target="_blank" rel="noreferrer noopener" className="truncate font-mono text-xs text-primary underline-offset-4 hover:underline">
+        <a href={href} target="_blank" rel="noreferrer noopener" className="truncate font-mono text-xs text-primary underline underline-offset-4">
           {value}
         </a>
       ) : (

@@ -1,7 +1,7 @@
 // The skills page's two tabs for one team and bot: the market, and what the bot's runtime has
 // installed, by kind. The market's search text and category live in the console's address.
 
-import { useCallback, useState, type ReactNode } from "react";
+import { useCallback, useLayoutEffect, useRef, useState, type ReactNode } from "react";
 import { useLocation, useNavigate } from "react-router";
 import { Collapsible } from "@base-ui/react/collapsible";
 import { ChevronRightIcon, SearchIcon } from "lucide-react";
@@ -38,15 +38,23 @@ function useMarketParams(): { query: string; category: string; setQuery: (text: 
   const location = useLocation();
   const navigate = useNavigate();
   const params = new URLSearchParams(location.search);
+  // Keys may come faster than the router re-renders: each write starts from the newest address.
+  const current = useRef(location);
+  useLayoutEffect(() => {
+    current.current = location;
+  }, [location]);
   const write = useCallback(
     (name: string, value: string, replace: boolean) => {
-      const next = new URLSearchParams(location.search);
+      const { pathname, search, hash } = current.current;
+      const next = new URLSearchParams(search);
       if (value) next.set(name, value);
       else next.delete(name);
-      const search = next.toString();
-      void navigate({ pathname: location.pathname, search: search ? `?${search}` : "", hash: location.hash }, { replace });
+      const text = next.toString();
+      const target = { pathname, search: text ? `?${text}` : "", hash };
+      current.current = { ...current.current, search: target.search };
+      void navigate(target, { replace });
     },
-    [location, navigate],
+    [navigate],
   );
   return {
     query: params.get(SEARCH_PARAM) ?? "",
@@ -107,13 +115,7 @@ export function SkillsWorkspace({ botSelect, veskoID, locale, teamId, writable }
                 <InputGroupAddon>
                   <SearchIcon aria-hidden />
                 </InputGroupAddon>
-                <InputGroupInput
-                  type="search"
-                  value={market.query}
-                  placeholder={t("skills.searchPlaceholder")}
-                  aria-label={t("skills.searchPlaceholder")}
-                  onChange={(event) => market.setQuery(event.target.value)}
-                />
+                <MarketSearchInput query={market.query} onQueryChange={market.setQuery} label={t("skills.searchPlaceholder")} />
               </InputGroup>
             )}
           </div>
@@ -133,6 +135,26 @@ export function SkillsWorkspace({ botSelect, veskoID, locale, teamId, writable }
         </ConsoleTabsPanel>
       </ConsoleTabs>
     </div>
+  );
+}
+
+/**
+ * The field keeps what was typed itself: the address follows each keystroke, but a router
+ * update lands after the next key may have arrived, and must not overwrite it.
+ */
+function MarketSearchInput({ query, onQueryChange, label }: { query: string; onQueryChange: (text: string) => void; label: string }) {
+  const [text, setText] = useState(query);
+  return (
+    <InputGroupInput
+      type="search"
+      value={text}
+      placeholder={label}
+      aria-label={label}
+      onChange={(event) => {
+        setText(event.target.value);
+        onQueryChange(event.target.value);
+      }}
+    />
   );
 }
 
@@ -190,7 +212,7 @@ export function InstalledSkillsList({ installationType, skills }: { installation
                 )}
                 {skill.description && <p className="line-clamp-2 text-xs break-words text-muted-foreground">{skill.description}</p>}
               </div>
-              <Badge variant={skill.enabled ? "success" : "secondary"} className="shrink-0">
+              <Badge variant={skill.enabled ? "success" : "secondary"} className={skill.enabled ? "shrink-0 bg-transparent" : "shrink-0"}>
                 {skill.enabled ? t("skills.runtimeEnabled") : t("skills.runtimeDisabled")}
               </Badge>
             </li>

@@ -236,4 +236,44 @@ describe("skill detail sheet", () => {
     expect(userSearches.map((request) => request.url.searchParams.get("keyword"))).toEqual(["ch"]);
     expect(screen.queryByText("Lin", { selector: '[data-slot="command-item"] *' })).toBeNull();
   });
+
+  it("clears a choice when typing goes on, shows the link even when copying fails, and starts empty when reopened", async () => {
+    const requests = serve({
+      "/api/console/package-assets/": () => new Response("# x"),
+      "/api/console/registry/-/quelm/detail/": () => json({ maintainers: [{ id: "u1", name: "Me" }] }),
+      "/api/console/api/v1/users/profile": () => json({ uid: "u1", username: "me" }),
+      "/api/console/api/v1/users/packages/": () => new Response(null, { status: 204 }),
+      "/api/console/api/v1/users": () => json([{ user_id: "u3", username: "chen", nickname: "Chen" }]),
+    });
+    vi.stubGlobal("navigator", { ...navigator, clipboard: { writeText: () => Promise.reject(new Error("denied")) } });
+    mount(<SkillDetailSheet skill={skill} activeTab="maintainers" onActiveTabChange={() => undefined} onOpenChange={() => undefined} showMaintainers />);
+    fireEvent.click(await screen.findByRole("button", { name: "Invite maintainer" }));
+    const field = await screen.findByLabelText("Search user");
+    const send = () => screen.getByRole<HTMLButtonElement>("button", { name: "Send invitation" });
+    fireEvent.change(field, { target: { value: "che" } });
+    fireEvent.click(await screen.findByText("Chen"));
+    expect(send().disabled).toBe(false);
+    fireEvent.change(field, { target: { value: "chen" } });
+    expect(send().disabled).toBe(true);
+    fireEvent.click(await screen.findByText("Chen"));
+    fireEvent.click(send());
+    const link = await screen.findByText(/skill-maintainer-invitation/);
+    expect(new URL(link.textContent ?? "").searchParams.get("from")).toBe("me");
+    expect(requests.some((request) => request.url.pathname === "/api/console/api/v1/users/packages/p/maintainers/chen/invitation" && request.init.method === "POST")).toBe(true);
+    fireEvent.click(screen.getByRole("button", { name: "Cancel" }));
+    fireEvent.click(await screen.findByRole("button", { name: "Invite maintainer" }));
+    expect(((await screen.findByLabelText("Search user")) as HTMLInputElement).value).toBe("");
+    expect(screen.queryByText(/skill-maintainer-invitation/)).toBeNull();
+  });
+
+  it("shows no invite button to a signed-in user who is no maintainer", async () => {
+    serve({
+      "/api/console/package-assets/": () => new Response("# x"),
+      "/api/console/registry/-/quelm/detail/": () => json({ maintainers: [{ id: "u2", name: "Lin" }] }),
+      "/api/console/api/v1/users/profile": () => json({ uid: "u1", username: "me" }),
+    });
+    mount(<SkillDetailSheet skill={skill} activeTab="maintainers" onActiveTabChange={() => undefined} onOpenChange={() => undefined} showMaintainers />);
+    await screen.findByText("Lin");
+    expect(screen.queryByRole("button", { name: "Invite maintainer" })).toBeNull();
+  });
 });

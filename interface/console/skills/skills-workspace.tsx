@@ -100,7 +100,7 @@ export function SkillsWorkspace({ botSelect, veskoID, locale, teamId, writable }
             <ConsoleTabsTrigger value="market">{t("skills.marketTab")}</ConsoleTabsTrigger>
             <ConsoleTabsTrigger value="installed">{t("skills.installedTab")}</ConsoleTabsTrigger>
           </ConsoleTabsList>
-          <div className="ml-auto flex min-w-0 flex-wrap items-center justify-end gap-2 py-1.5">
+          <div className="ml-auto flex min-h-12 min-w-0 flex-wrap items-center justify-end gap-2 py-1.5">
             {inventoryError && (
               <div role="status" className="flex items-center gap-2 text-xs text-muted-foreground">
                 <span>{t(inventoryKey === "skills.runtimeMissing" || inventoryKey === "skills.runtimeNotReady" ? "skills.startVeskoToInstall" : "skills.runtimeStatusUnavailable")}</span>

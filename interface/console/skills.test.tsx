@@ -5,7 +5,7 @@ import { createMemoryRouter, RouterProvider } from "react-router";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { CONSOLE_LOCALE_KEY } from "../shell/console-text";
 import { ConsoleProviders } from "./console-providers";
-import type { ConsoleScope } from "./scope";
+import { ConsoleScopeContext, type ConsoleScope } from "./scope";
 import { SkillsPage } from "./skills";
 import { SkillDetailSheet } from "./skills/skill-detail-sheet";
 import type { SkillEntry } from "./skills/skills-api";
@@ -161,6 +161,18 @@ describe("skills page", () => {
     expect(screen.queryByText("System")).toBeNull();
     expect(screen.queryByText("Lab")).toBeNull();
     expect(screen.getByText("Loose")).toBeTruthy();
+  });
+
+  it("brings its own router and texts where the organisation page shows it", async () => {
+    market();
+    render(
+      <QueryClientProvider client={new QueryClient({ defaultOptions: { queries: { retry: false } } })}>
+        <ConsoleScopeContext.Provider value={scopeOf()}>
+          <SkillsPage />
+        </ConsoleScopeContext.Provider>
+      </QueryClientProvider>,
+    );
+    expect(await screen.findByRole("button", { name: "View: ALPHA" })).toBeTruthy();
   });
 
   it("shows no install button without write access, and the runtime's missing state beside the tabs", async () => {

@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
-import type { ReactNode } from "react";
+import { useState, type ReactNode } from "react";
 import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
 import { createMemoryRouter, RouterProvider } from "react-router";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
@@ -225,6 +225,30 @@ describe("skill detail sheet", () => {
       await screen.findByRole("button", { name: "Create again" });
     }
     expect(screen.getByText("qm skills install p#s1")).toBeTruthy();
+  });
+
+  it("drops a share answer that arrives after switching to another skill", async () => {
+    let answer: (response: Response) => void = () => undefined;
+    serve({
+      "/api/console/package-assets/": () => new Response("# x"),
+      "/api/console/registry/": () => new Promise<Response>((resolve) => (answer = resolve)),
+    });
+    const first: SkillEntry = { ...skill, visibility: "private" };
+    const second: SkillEntry = { ...first, name: "t", displayName: "Skill T" };
+    let choose: (entry: SkillEntry) => void = () => undefined;
+    function Switching() {
+      const [shown, setShown] = useState(first);
+      choose = setShown;
+      return sheet(shown);
+    }
+    mount(<Switching />);
+    fireEvent.click(await screen.findByRole("button", { name: "Create temporary share" }));
+    await screen.findByRole("button", { name: "Create temporary share…" });
+    act(() => choose(second));
+    await screen.findByRole("heading", { name: "Skill T" });
+    await act(async () => answer(json({ shareID: "late" })));
+    expect(screen.queryByText("Temporary share created")).toBeNull();
+    expect(screen.getByRole<HTMLButtonElement>("button", { name: "Create temporary share" }).disabled).toBe(false);
   });
 
   it("offers the invitation only to a maintainer, searches from two characters and never offers a maintainer", async () => {

@@ -191,6 +191,15 @@ describe("skills market", () => {
     await skillsPage(page).getByRole("tab", { name: "已安装" }).click();
     await skillsPage(page).getByText("你没有查看或安装这些技能的权限。", { exact: false }).waitFor();
     await picture(page, "member-installed");
+
+    // The organisation page's skills tab shows the same page, on its own router.
+    await page.getByRole("button", { name: "账户与组织" }).click();
+    await page.getByRole("menuitem", { name: "组织管理" }).click();
+    const organization = page.locator('[data-slot="organization-page"]');
+    await organization.locator('[data-slot="card"][data-package="@quelm/office-docs"]').waitFor();
+    await pictureBothThemes(page, join(SCREENSHOTS, "organization-skills"), async () => {
+      expect(await accessibilityViolations(page, { within: '[data-slot="organization-page"]' })).toEqual([]);
+    });
     expect(await violations()).toEqual([]);
   });
 });

@@ -279,8 +279,8 @@ function SkillDetailBody({
   const { t, locale } = useI18n();
   const [readerOpen, setReaderOpen] = useState(false);
   const [inviteOpen, setInviteOpen] = useState(false);
-  const markdown = useLoadState(["skills", "markdown", skill.packageName, skill.packageVersion, skill.name, locale], (signal) =>
-    fetchSkillMarkdown(skill.packageName, skill.packageVersion, skill.name, signal),
+  const markdown = useLoadState(["skills", "markdown", skill.packageName, skill.packageVersion, skill.name, locale], () =>
+    fetchSkillMarkdown(skill.packageName, skill.packageVersion, skill.name),
   );
   const detail = useLoadState(["skills", "package-detail", skill.packageName, skill.packageVersion, locale, showMaintainers], (signal) =>
     showMaintainers ? fetchPackageDetail(skill.packageName, skill.packageVersion, locale, signal) : Promise.resolve(null),

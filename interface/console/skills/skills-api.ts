@@ -319,8 +319,9 @@ export function skillMarkdownUrl(packageName: string, version: string, skill: st
   return new URL(`/packages/${packageName}/${version}/files/package/skills/${encodeURIComponent(skill)}/SKILL.md`, serviceOrigins.packageAssets).href;
 }
 
-export function fetchSkillMarkdown(packageName: string, version: string, skill: string, signal?: AbortSignal): Promise<string> {
-  return serviceGetText(skillMarkdownUrl(packageName, version, skill), { signal: signal ?? null });
+/** Without a signal: a plain-text read keeps the client's 15 s limit only when none is given. */
+export function fetchSkillMarkdown(packageName: string, version: string, skill: string): Promise<string> {
+  return serviceGetText(skillMarkdownUrl(packageName, version, skill));
 }
 
 export const INVALID_CATEGORY_CATALOG = "Invalid skill category catalog";

@@ -110,7 +110,7 @@ export function SkillCopyBlock({ label, value, copyLabel, multiline = false }: {
           tabIndex={0}
           className={mergeClassNames(
             "min-w-0 p-3 pr-10 text-xs",
-            multiline ? "max-h-60 overflow-auto whitespace-pre-wrap break-words" : "overflow-x-auto font-mono whitespace-pre",
+            multiline ? "max-h-60 overflow-auto font-sans leading-relaxed whitespace-pre-wrap break-words" : "overflow-x-auto font-mono whitespace-pre",
           )}
         >
           {value}
@@ -312,9 +312,9 @@ function SkillDetailBody({
                 <ConsoleButton
                   key={entry.name}
                   size="sm"
-                  variant={pressed ? "secondary" : "outline"}
+                  variant={pressed ? "default" : "outline"}
                   aria-pressed={pressed}
-                  className={mergeClassNames("max-w-full", pressed && "ring-1 ring-ring/40")}
+                  className="max-w-full"
                   onClick={() => onSkillChange(entry)}
                 >
                   <span className="truncate">{entry.displayName}</span>

@@ -163,6 +163,35 @@ describe("skills page", () => {
     expect(screen.getByText("Loose")).toBeTruthy();
   });
 
+  it("keeps install buttons disabled while the inventory loads, and hides them after a 403", async () => {
+    const requests = serve({
+      "/api/console/search/v1/categories": () => json({ data: [] }),
+      "/api/console/search/v1/packages": () => json({ data: [pkg("alpha", 1)] }),
+      "/api/console/registry/-/quelm/orgs": () => json({ data: [] }),
+      "/api/console/bot-registration/v1/teams/t1/skills": () => new Promise<Response>(() => undefined),
+      "/api/directory/bots": () => json({ bots: [] }),
+    });
+    mount(<SkillsPage />);
+    const card = (await screen.findByRole("button", { name: "View: ALPHA" })).closest<HTMLElement>('[data-slot="card"]') as HTMLElement;
+    const install = within(card).getByRole<HTMLButtonElement>("button", { name: "Install" });
+    expect(install.disabled).toBe(true);
+    fireEvent.click(install);
+    expect(screen.queryByText("Install in Vesko?")).toBeNull();
+    expect(requests.some((request) => request.url.pathname.endsWith("/skills/install"))).toBe(false);
+    cleanup();
+    market();
+    serve({
+      "/api/console/search/v1/categories": () => json({ data: [] }),
+      "/api/console/search/v1/packages": () => json({ data: [pkg("alpha", 1)] }),
+      "/api/console/registry/-/quelm/orgs": () => json({ data: [] }),
+      "/api/console/bot-registration/v1/teams/t1/skills": () => json({ code: "forbidden", message: "no" }, 403),
+      "/api/directory/bots": () => json({ bots: [] }),
+    });
+    mount(<SkillsPage />);
+    await screen.findByText("The install state could not be read.");
+    expect(screen.queryByRole("button", { name: "Install" })).toBeNull();
+  });
+
   it("brings its own router and texts where the organisation page shows it", async () => {
     market();
     render(

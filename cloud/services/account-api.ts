@@ -5,6 +5,7 @@ import type { CloudState } from "../state";
 import { domainOfHost } from "../hosts";
 import { isPlainObject, jsonAnswer, readJsonBody, requestHostname, serviceApp, type CloudApp } from "../http";
 import { organizationRoutes } from "./organizations";
+import { skillsAccountRoutes } from "./skills";
 
 const TOKEN_LIFETIME_SECONDS = 30 * 24 * 60 * 60;
 
@@ -53,6 +54,7 @@ export function accountApi(state: CloudState): CloudApp {
   });
   app.all("/v1/auth/auth_id", () => refusal("method_not_allowed"));
   organizationRoutes(app, state);
+  skillsAccountRoutes(app, state);
 
   return app;
 }

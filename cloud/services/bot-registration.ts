@@ -10,6 +10,7 @@ import { forbidden, queryCaller, type Caller } from "./bot-registration-access";
 import { botRegistrationsOf, type BotRegistrations } from "./bot-registrations";
 import { platformRoutes } from "./platform-routes";
 import { teamsRoutes } from "./teams-routes";
+import { skillsRuntimeRoutes } from "./skills";
 
 export { botRegistrationsOf, type BotRegistrations } from "./bot-registrations";
 export { confirmTeamsClaim } from "./teams-routes";
@@ -72,5 +73,6 @@ export function botRegistration(state: CloudState): CloudApp {
   cronRoutes(app, state, store);
   platformRoutes(app, state, store);
   teamsRoutes(app, state, store);
+  skillsRuntimeRoutes(app, state);
   return app;
 }

@@ -25,6 +25,7 @@ import { veskoApi, type VeskoPlans } from "./vesko-api";
 import { SPEECH_TO_TEXT_HOST, speechToText } from "./speech-to-text";
 import { STATIC_HOST, staticFiles } from "./static-files";
 import { tabPilot } from "./tab-pilot";
+import { packageAssets, skillsRegistry, skillsSearch, withPackageAssets } from "./skills";
 
 export interface CloudServices {
   /** The service that answers a host, or undefined for a host the stand-in does not serve. */
@@ -58,7 +59,11 @@ export function createServices(
     ["tab-pilot", tabPilot(state)],
     [STATIC_HOST, staticFiles(state)],
     [AVATAR_HOST, avatarPictures()],
-    [ASSET_HOST, avatarPictures()],
+    [ASSET_HOST, withPackageAssets(state, avatarPictures())],
+    ["search", skillsSearch(state)],
+    ["registry", skillsRegistry(state)],
+    ["package-assets", packageAssets(state)],
+    ["package-assets-dev", packageAssets(state)],
   ]);
   const buckets = objectStorage(state);
   return {

@@ -24,7 +24,8 @@ export type Sleep = (signal: AbortSignal, ms: number) => Promise<void>;
 
 const pageFetch: PreviewRequest = (url, init) => fetch(url, init);
 
-export function abortableSleep(signal: AbortSignal, ms: number): Promise<void> {
+/** Waits `ms` (3 s unless given), or rejects with the signal's reason as soon as it aborts. */
+export function abortableSleep(signal: AbortSignal, ms = 3_000): Promise<void> {
   if (signal.aborted) return Promise.reject(signal.reason);
   return new Promise((resolve, reject) => {
     const onAbort = () => {

@@ -53,7 +53,7 @@ export function ConsoleTabsTrigger({ className, ...props }: WithClassName<TabsPr
         "group-data-[variant=default]/tabs-list:data-[active]:bg-background group-data-[variant=default]/tabs-list:data-[active]:text-foreground group-data-[variant=default]/tabs-list:data-[active]:shadow-sm",
         // The line variant marks the active tab with a bar on the list's rule.
         "group-data-[variant=line]/tabs-list:rounded-none group-data-[variant=line]/tabs-list:data-[active]:text-foreground",
-        "group-data-[variant=line]/tabs-list:after:absolute group-data-[variant=line]/tabs-list:after:inset-x-0 group-data-[variant=line]/tabs-list:after:-bottom-px group-data-[variant=line]/tabs-list:after:h-0.5",
+        "group-data-[variant=line]/tabs-list:after:content-[''] group-data-[variant=line]/tabs-list:after:absolute group-data-[variant=line]/tabs-list:after:inset-x-0 group-data-[variant=line]/tabs-list:after:-bottom-px group-data-[variant=line]/tabs-list:after:h-0.5",
         "group-data-[variant=line]/tabs-list:data-[active]:after:bg-foreground",
         className,
       )}

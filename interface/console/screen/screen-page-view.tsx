@@ -32,9 +32,12 @@ export function readScreenQuery(search: string): ScreenQuery {
   return { team: query.get("team"), bot: query.get("bot") };
 }
 
-/** Failures are ignored: the service ends a session nobody watches on its own. */
+/**
+ * Failures are ignored: the service ends a session nobody watches on its own. The request may
+ * outlive the page, so closing or reloading the window deletes the session too.
+ */
 function deleteSession(session: string): void {
-  screenRequest("/session", { method: "DELETE", session }).catch(() => undefined);
+  screenRequest("/session", { method: "DELETE", session, keepalive: true }).catch(() => undefined);
 }
 
 interface SessionAttempt {
@@ -69,9 +72,16 @@ function useScreenSession(query: ScreenQuery, environment: ScreenEnvironment) {
           else setResult({ session: null, error: failureMessage(error, pageTexts.unavailable), signedOut: false });
         },
       );
-    return () => {
+    const abandon = () => {
+      if (abandoned) return;
       abandoned = true;
       if (granted !== undefined) deleteSession(granted);
+    };
+    // Closing or reloading the window leaves the page without unmounting it.
+    window.addEventListener("pagehide", abandon);
+    return () => {
+      window.removeEventListener("pagehide", abandon);
+      abandon();
     };
   }, [attempt, query.team, query.bot, environment]);
   const retry = () => {

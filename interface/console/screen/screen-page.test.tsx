@@ -358,10 +358,22 @@ describe("the screen page", () => {
     const shown = open();
     await connect(shown);
     shown.view.unmount();
-    expect(shown.requests.at(-1)).toMatchObject({ method: "DELETE", session: "s-1" });
+    expect(shown.requests.at(-1)).toMatchObject({ method: "DELETE", session: "s-1", keepalive: true });
     // Leaving sends no release: control stays where it is.
     expect(lastSocket(shown).sent).toEqual([]);
     expect(lastSocket(shown).closed).toBe(true);
+  });
+  it("deletes the session once when the window is closed or reloaded, which unmounts nothing", async () => {
+    const fake = open();
+    await connect(fake);
+    act(() => {
+      window.dispatchEvent(new Event("pagehide"));
+      window.dispatchEvent(new Event("pagehide"));
+    });
+    fake.view.unmount();
+    expect(fake.requests.filter((request) => request.method === "DELETE")).toEqual([
+      { method: "DELETE", path: "/api/screen/session", session: "s-1", body: undefined, keepalive: true },
+    ]);
   });
 });
 

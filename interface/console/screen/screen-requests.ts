@@ -30,6 +30,7 @@ export interface ScreenRequestOptions {
   readonly session?: string;
   readonly body?: unknown;
   readonly signal?: AbortSignal;
+  readonly keepalive?: boolean;
   /** With a limit, a request unanswered in time fails without a message, so the caller's fallback text shows. */
   readonly limit?: { readonly ms: number; readonly timers: RequestTimers };
 }
@@ -58,6 +59,7 @@ export async function screenRequest<T>(path: string, options: ScreenRequestOptio
       ...(options.session === undefined ? {} : { headers: { [SCREEN_SESSION_HEADER]: options.session } }),
       ...(options.body === undefined ? {} : { body: JSON.stringify(options.body) }),
       signal: controller.signal,
+      ...(options.keepalive ? { keepalive: true } : {}),
     });
   } catch (error) {
     if (timedOut) throw new ScreenRequestTimeout();

@@ -144,6 +144,7 @@ export interface SentRequest {
   readonly path: string;
   readonly session: string | null;
   readonly body: unknown;
+  readonly keepalive: boolean;
 }
 
 export type Answer = Response | Promise<Response> | "hang";
@@ -161,6 +162,7 @@ export function fakeScreenService(answer: (request: SentRequest) => Answer) {
       path,
       session: headers.get("x-vesko-screen-session"),
       body: typeof init.body === "string" ? JSON.parse(init.body) : undefined,
+      keepalive: init.keepalive === true,
     };
     requests.push(request);
     const answered = answer(request);

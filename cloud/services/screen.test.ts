@@ -56,7 +56,13 @@ function connect(ticketId: string, headers: Record<string, string> = { origin: "
   const opened: Opened = { socket, frames: [], binary: [] };
   socket.on("message", (data, isBinary) => {
     if (isBinary) opened.binary.push(Buffer.from(data as Buffer));
-    else opened.frames.push(JSON.parse(String(data)));
+    else {
+      try {
+        opened.frames.push(JSON.parse(String(data)));
+      } catch {
+        opened.frames.push(String(data));
+      }
+    }
   });
   return new Promise<Opened>((resolve, reject) => {
     socket.once("open", () => resolve(opened));
@@ -141,6 +147,39 @@ describe("screen sessions of the stand-in", () => {
     expect((await post("/stop", undefined, session)).status).toBe(204);
     one.opened.socket.close();
     two.opened.socket.close();
+  });
+
+  it("goes silent, sends a bad frame, a notice, or closes with a given code and reason, as tests ask", async () => {
+    const store = screenDesktopsOf(cloud.state);
+    const session = await openSession();
+    const { opened, viewer } = await controlViewer(session);
+    const record = store.viewers.get(viewer)!;
+    store.notify("助理正在登录");
+    await until(() => ((lastState(opened) as { notice?: string }).notice === "助理正在登录" ? true : undefined));
+    store.notify("");
+    await until(() => ((lastState(opened) as { notice?: string }).notice === undefined ? true : undefined));
+    store.silence(record);
+    const states = opened.frames.length;
+    opened.socket.send(JSON.stringify({ action: "take" }));
+    store.sendBadFrame(record);
+    await until(() => (opened.frames.at(-1) === "{not json" ? true : undefined));
+    // Silent: the take is applied, yet no state tells of it (one sent just before the silence may still arrive).
+    expect(opened.frames.slice(states).filter((frame) => (frame as { mine?: boolean }).mine !== false)).toEqual(["{not json"]);
+    expect(store.desktopOf("team-demo", "bot-aria").holderViewer).toBe(viewer);
+    const closed = new Promise<[number, string]>((resolve) => opened.socket.once("close", (code, reason) => resolve([code, String(reason)])));
+    store.closeControl(record, 4001, "access expired");
+    expect(await closed).toEqual([4001, "access expired"]);
+    // Control stays with the viewer that left, until someone takes it again.
+    await until(() => (record.controlOpen ? undefined : true));
+    expect(store.desktopOf("team-demo", "bot-aria").holder).toBe("human");
+    const next = await controlViewer(session);
+    await until(() => lastState(next.opened));
+    expect(lastState(next.opened)).toEqual({ type: "state", holder: "human", mine: false });
+    next.opened.socket.send(JSON.stringify({ action: "take" }));
+    await until(() => ((lastState(next.opened) as { mine: boolean }).mine ? true : undefined));
+    next.opened.socket.send(JSON.stringify({ action: "release" }));
+    await until(() => ((lastState(next.opened) as { holder: string }).holder === "agent" ? true : undefined));
+    next.opened.socket.close();
   });
 
   it("serves RFB 3.8 without security, a full then incremental Raw picture, and counts the viewer's clicks", async () => {

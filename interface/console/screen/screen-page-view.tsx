@@ -3,12 +3,12 @@
 // before its session is deleted, so a session granted after the user left is deleted at once
 // and never shown.
 
-import { useContext, useEffect, useState } from "react";
+import { useEffect, useState } from "react";
 import { useDesktopText } from "../../shell/desktop-text";
 import { isDirectoryError } from "../../shell/directory";
-import { SignInSlot } from "../../shell/boot/sign-in-slot";
 import { EmptyState } from "../../shell/empty-state";
 import { Button, PageOpeningStatus } from "../../shell/kit";
+import { SignInPage } from "../../shell/sign-in";
 import { failureMessage } from "./screen-connection";
 import { ScreenPanel, type ScreenEnvironment } from "./screen-panel";
 import { readScreenSession, screenRequest, SCREEN_REQUEST_LIMIT_MS, type ScreenSession } from "./screen-requests";
@@ -100,9 +100,7 @@ export function ScreenPageView({ query, environment }: ScreenPageViewProps) {
   const text = useDesktopText();
   const { session, error, signedOut, retry } = useScreenSession(query, environment);
   const [reconnects, setReconnects] = useState(0);
-  // The root hands in the shell's sign-in page; this chunk does not import it.
-  const signInPage = useContext(SignInSlot);
-  if (signedOut) return signInPage;
+  if (signedOut) return <SignInPage />;
 
   let content;
   if (session) {

@@ -1,8 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { RETURN_TO_KEY } from "../../shell/boot/return-to";
-import { SignInSlot } from "../../shell/boot/sign-in-slot";
-import { SignInPage } from "../../shell/sign-in";
 import { ScreenPageView, type ScreenQuery } from "./screen-page-view";
 import { ScreenPanel } from "./screen-panel";
 import { fakeEnvironment, fakeScreenService, json, willingService, type Answer, type FakeEnvironment, type SentRequest } from "./screen-test-fakes";
@@ -19,11 +17,7 @@ function open(answer: (request: SentRequest) => Answer = willingService(), query
   const service = fakeScreenService(answer);
   vi.stubGlobal("fetch", service.fetch);
   const fake = fakeEnvironment();
-  const view = render(
-    <SignInSlot.Provider value={<SignInPage />}>
-      <ScreenPageView query={query} environment={fake.environment} />
-    </SignInSlot.Provider>,
-  );
+  const view = render(<ScreenPageView query={query} environment={fake.environment} />);
   return { ...fake, ...service, view };
 }
 

@@ -4,10 +4,8 @@
 import { Suspense, useEffect, useState } from "react";
 import { DesktopTextProvider } from "../desktop-text";
 import { DesktopPageChrome } from "../kit";
-import { SignInPage } from "../sign-in";
 import { WorkspaceShell } from "../workspace";
 import { DeferredChrome, loadDeferredChrome, ScreenPage } from "./lazy-modules";
-import { SignInSlot } from "./sign-in-slot";
 import { StartupErrorBoundary } from "./startup-error-boundary";
 import { WorkspaceOpeningFallback } from "./workspace-opening-fallback";
 
@@ -17,9 +15,7 @@ function Page({ page }: { page: RootPage }) {
   if (page === "screen") {
     return (
       <Suspense fallback={<WorkspaceOpeningFallback label="正在打开桌面…" />}>
-        <SignInSlot.Provider value={<SignInPage />}>
-          <ScreenPage />
-        </SignInSlot.Provider>
+        <ScreenPage />
       </Suspense>
     );
   }

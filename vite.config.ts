@@ -98,6 +98,26 @@ function barrelsWithoutSideEffects(): Plugin {
 const VITE_MANIFEST = join(".vite", "manifest.json");
 
 /**
+ * The RFB viewer library probes H.264 decoding with a top-level await. One module that waits
+ * at its top level makes the bundler give up keeping shared modules in the entry, and the
+ * first screen's file falls apart into dozens. The probe is started instead and its answer
+ * lands in the same exported flag a moment later: the viewer reads it only when it offers its
+ * encodings to a server, after a session and two tickets; a probe still running by then only
+ * leaves H.264 out of that offer.
+ */
+function rfbViewerWithoutTopLevelAwait(): Plugin {
+  const probe = "supportsWebCodecsH264Decode = await _checkWebCodecsH264DecodeSupport();";
+  return {
+    name: "vesko-rfb-viewer-without-top-level-await",
+    transform(code, id) {
+      if (!id.replaceAll("\\", "/").endsWith("/@novnc/novnc/core/util/browser.js")) return null;
+      if (!code.includes(probe)) this.error("The RFB viewer library no longer probes H.264 as this build expects; look at the top-level await again");
+      return { code: code.replace(probe, "_checkWebCodecsH264DecodeSupport().then((supported) => { supportsWebCodecsH264Decode = supported; });"), map: null };
+    },
+  };
+}
+
+/**
  * Moves the build's manifest out of the served folder: the route budgets are checked against
  * it, but the page never needs it.
  */
@@ -124,7 +144,7 @@ export default defineConfig(({ mode }) => {
   return {
   root: "interface",
   base: "/",
-  plugins: [react(), unocss(fromRoot("uno.config.ts")), contentSecurityPolicyMeta(), firstScreenRequestsFirst(), ...(mode === GALLERY_MODE ? [] : [manifestBesideOutput()]), radixPrimitivesByPackage(), barrelsWithoutSideEffects()],
+  plugins: [react(), unocss(fromRoot("uno.config.ts")), contentSecurityPolicyMeta(), firstScreenRequestsFirst(), ...(mode === GALLERY_MODE ? [] : [manifestBesideOutput()]), radixPrimitivesByPackage(), barrelsWithoutSideEffects(), rfbViewerWithoutTopLevelAwait()],
   resolve: { tsconfigPaths: true },
   worker: { format: "es" },
   build: {

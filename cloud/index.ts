@@ -15,6 +15,7 @@ import { VeskoPlans } from "./services/vesko-api";
 import { BillingLedger } from "./services/billing";
 import { tideLoomControls, type TideLoomControls } from "./services/tide-loom/controls";
 import { TideLoomSockets } from "./services/tide-loom/sockets";
+import { ScreenSockets } from "./services/screen-sockets";
 import { CloudState } from "./state";
 
 export type { Fault, FaultAnswer } from "./faults";
@@ -95,7 +96,11 @@ export async function startCloud(options: CloudOptions = {}): Promise<CloudServe
   // The server must not swap the process's Request and Response: host code may run beside it.
   const server = createAdaptorServer({ fetch: app.fetch, overrideGlobalObjects: false }) as Server;
   const sockets = new TideLoomSockets(state);
-  server.on("upgrade", (request, socket, head) => sockets.handleUpgrade(request, socket, head) || socket.destroy());
+  const screenSockets = new ScreenSockets(state);
+  server.on(
+    "upgrade",
+    (request, socket, head) => sockets.handleUpgrade(request, socket, head) || screenSockets.handleUpgrade(request, socket, head) || socket.destroy(),
+  );
   const port = await listen(server, options.port ?? 0);
   const address = `${LOOPBACK}:${port}`;
   return {
@@ -108,6 +113,6 @@ export async function startCloud(options: CloudOptions = {}): Promise<CloudServe
     plans,
     billing,
     tideLoom: tideLoomControls(state, sockets),
-    close: () => (sockets.close(), closeServer(server)),
+    close: () => (sockets.close(), screenSockets.close(), closeServer(server)),
   };
 }

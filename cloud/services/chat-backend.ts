@@ -6,6 +6,7 @@ import { serviceApp, type CloudApp } from "../http";
 import { chatRefusal } from "./chat-common";
 import { mountChatService } from "./chat-service";
 import { mountDirectory } from "./directory";
+import { mountScreen } from "./screen";
 
 export { chatRefusal } from "./chat-common";
 
@@ -15,5 +16,6 @@ export function chatBackend(state: CloudState): CloudApp {
   );
   mountDirectory(app, state);
   mountChatService(app, state);
+  mountScreen(app, state);
   return app;
 }

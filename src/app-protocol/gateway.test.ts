@@ -143,6 +143,17 @@ describe("request headers", () => {
     expect(sent[0]!.headers.get("cookie")).toBeNull();
     expect(sent[0]!.headers.get("authorization")).toBe("Bearer tok");
   });
+
+  it.each([
+    ["/api/screen/ticket", "s-1"],
+    ["/api/screen/session", "s-1"],
+    ["/api/chat/native/quelm/config", null],
+    ["/api/screenshots", null],
+  ])("passes the screen session header to %s only when it is a screen route", async (path, expected) => {
+    const { sent, call } = gateway();
+    await call(path, { method: "POST", headers: { "x-vesko-screen-session": "s-1" } });
+    expect(sent[0]!.headers.get("x-vesko-screen-session")).toBe(expected);
+  });
 });
 
 describe("request bodies", () => {

@@ -46,6 +46,9 @@ const RELEASE_PREFIX = "/api/console/browser-release/";
 const CONNECTOR_PREFIX = "/api/connectors/";
 const CONSOLE_PREFIX = "/api/console/";
 const DIRECTORY_PREFIX = "/api/directory/";
+const SCREEN_PREFIX = "/api/screen/";
+/** Names the screen session every screen request after the first carries; only the screen routes need it. */
+const SCREEN_SESSION_HEADER = "x-vesko-screen-session";
 const ticketIssuingPaths: ReadonlySet<string> = new Set(["/api/chat/images", "/api/chat/files", "/api/chat/native/uploads"]);
 const CONNECTOR_OAUTH_START = /^\/v1\/connections\/([^/]+)\/connect$/;
 
@@ -116,6 +119,10 @@ function forwardedHeaders(request: Request, route: Route, credentials: StoredCre
   for (const name of allowedRequestHeaders) {
     const value = request.headers.get(name);
     if (value) headers.set(name, value);
+  }
+  const screenSession = request.headers.get(SCREEN_SESSION_HEADER);
+  if (route.kind === "chat" && screenSession && new URL(request.url).pathname.startsWith(SCREEN_PREFIX)) {
+    headers.set(SCREEN_SESSION_HEADER, screenSession);
   }
   if (route.kind === "chat" && credentials.accessSession) {
     headers.set("cookie", `${ACCESS_COOKIE}=${encodeURIComponent(credentials.accessSession)}`);

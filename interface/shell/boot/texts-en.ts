@@ -11,7 +11,6 @@ export const bootTextsEn: DesktopCatalog = {
   "此功能尚未开放，敬请期待。": "This feature is not available yet.",
   "对话功能尚未开放": "Chat is not available yet",
   "管理页面尚未开放": "Management is not available yet",
-  "远程桌面尚未开放": "The remote desktop is not available yet",
   "工作空间尚未开放": "The workspace is not available yet",
   "已登录，团队和机器人的选择将在后续版本中提供。": "You are signed in. Choosing teams and bots comes in a later version.",
   "暂时无法加载目录": "Could not load the directory",

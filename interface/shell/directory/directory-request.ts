@@ -27,6 +27,8 @@ export interface DirectoryRequestOptions {
   /** A JSON text. */
   readonly body?: string;
   readonly signal?: AbortSignal;
+  /** Lets the request outlive the page, for the last word of a page being closed. */
+  readonly keepalive?: boolean;
 }
 
 function isCancellation(error: unknown, signal: AbortSignal | undefined): boolean {
@@ -47,6 +49,7 @@ async function send(path: string, options: DirectoryRequestOptions): Promise<Res
       body: options.body ?? null,
       credentials: "same-origin",
       signal: options.signal ?? null,
+      ...(options.keepalive ? { keepalive: true } : {}),
     });
   } catch (error) {
     if (isCancellation(error, options.signal)) throw error;

@@ -150,7 +150,7 @@ function FrontMatterView({ frontMatter }: { readonly frontMatter: FrontMatter })
 
 const BodySection = memo(function BodySection({ text }: { readonly text: string }) {
   return (
-    <div className="skill-markdown-section">
+    <div className="long-text-section">
       <StaticMarkdown components={bodyComponents}>{text}</StaticMarkdown>
     </div>
   );

@@ -13,7 +13,10 @@ const STYLE = [
 ].join("");
 
 export function sandboxedHtmlPreview(html: string): string {
-  const body = DOMPurify.sanitize(html, {
+  // Where the sanitiser cannot work it hands the markup back unchanged: show nothing instead.
+  const body = !DOMPurify.isSupported
+    ? ""
+    : DOMPurify.sanitize(html, {
     USE_PROFILES: { html: true },
     FORBID_TAGS: ["style", "form", "input", "button"],
     FORBID_ATTR: ["style", "srcset"],

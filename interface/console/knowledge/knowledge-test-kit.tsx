@@ -19,7 +19,7 @@ export interface KnowledgeRequest {
 }
 
 /** Answers one request of the fake service; undefined falls through to a 404. */
-export type KnowledgeHandler = (request: KnowledgeRequest) => Response | Promise<Response> | undefined;
+export type KnowledgeHandler = (request: KnowledgeRequest) => Response | undefined | Promise<Response | undefined>;
 
 export const json = (value: unknown, status = 200) => new Response(JSON.stringify(value), { status, headers: { "content-type": "application/json" } });
 

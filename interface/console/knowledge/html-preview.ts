@@ -12,14 +12,27 @@ const STYLE = [
   "pre{white-space:pre-wrap}",
 ].join("");
 
+// Inside a tag: an attribute name that begins with "on", after blank or a quote.
+const TAG = /<[a-zA-Z][^>]*>/g;
+const HANDLER = /([\s"'/])on([a-zA-Z-]*\s*=)/gi;
+
+/**
+ * Event-handler attributes renamed before any parser sees them. The sanitiser drops them
+ * anyway; parsing them at all makes the page's policy report an inline handler it refused.
+ */
+export function renameHandlerAttributes(html: string): string {
+  return html.replace(TAG, (tag) => tag.replace(HANDLER, "$1data-removed-on$2"));
+}
+
 export function sandboxedHtmlPreview(html: string): string {
   // Where the sanitiser cannot work it hands the markup back unchanged: show nothing instead.
   const body = !DOMPurify.isSupported
     ? ""
-    : DOMPurify.sanitize(html, {
+    : DOMPurify.sanitize(renameHandlerAttributes(html), {
     USE_PROFILES: { html: true },
     FORBID_TAGS: ["style", "form", "input", "button"],
     FORBID_ATTR: ["style", "srcset"],
+    ALLOW_DATA_ATTR: false,
   });
   return [
     "<!doctype html>",

@@ -3,6 +3,7 @@ import { toast } from "sonner";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { CONSOLE_LOCALE_KEY } from "../shell/console-text";
 import { KnowledgeFilePage } from "./knowledge-file";
+import { ArticleSourceRelation, FileArticleRelation } from "./knowledge/knowledge-relationships";
 import { json, knowledgeArticle, knowledgeFile, mountKnowledge, serveKnowledge, type KnowledgeHandler } from "./knowledge/knowledge-test-kit";
 import type { KnowledgeArticle, KnowledgeFile } from "./knowledge/knowledge-api";
 
@@ -168,5 +169,36 @@ describe("FileArticleRelation", () => {
     await act(() => vi.advanceTimersByTimeAsync(9_000));
     expect(fileReads()).toBe(before + 1);
     expect(requests.filter((request) => request.path === "articles/a1").length).toBe(2);
+  });
+});
+
+describe("ArticleSourceRelation", () => {
+  const mountSource = (article: KnowledgeArticle) =>
+    mountKnowledge([{ path: "*", element: <ArticleSourceRelation teamID="t1" article={article} onPreview={() => undefined} /> }], "/knowledge/articles/a1?back=%2Fknowledge%3Fname%3Dx");
+
+  it("reads loading, then that the source is retained once an indexed article's file has loaded", async () => {
+    let answer: (response: Response) => void = () => undefined;
+    serveKnowledge(() => new Promise<Response>((resolve) => (answer = resolve)));
+    mountSource(knowledgeArticle({ source_file_id: "f1", source_filename: "", indexed_revision: 3 }));
+    await screen.findByText("加载中…");
+    answer(json(knowledgeFile({ name: "原件.docx", status: "ready" })));
+    await screen.findByText("原件仅保留用于查看和下载，不再用于 AI 检索。");
+    const link = screen.getByRole("link", { name: "原件.docx" });
+    expect(link.getAttribute("href")).toBe(`/knowledge/files/f1?back=${encodeURIComponent("/knowledge?name=x")}&name=x`);
+  });
+
+  it("names the source by its label and offers a retry when the file cannot be read", async () => {
+    const requests = serveKnowledge(() => json({ message: "down" }, 503));
+    mountSource(knowledgeArticle({ source_file_id: "f1", source_filename: "" }));
+    fireEvent.click(await screen.findByRole("button", { name: "重试" }));
+    expect(screen.getByRole("link", { name: "原始文件" })).toBeTruthy();
+    await waitFor(() => expect(requests).toHaveLength(2));
+  });
+
+  it("shows only the orphan note for a replaced file without an article", async () => {
+    serveKnowledge(() => undefined);
+    const { view } = mountKnowledge([{ path: "*", element: <FileArticleRelation teamID="t1" file={knowledgeFile({ index_replaced: true })} /> }], "/");
+    await screen.findByText("AI 不会使用此原件。如需再次使用，请将其转换为新文章并启用。");
+    expect(view.container.querySelector("a")).toBeNull();
   });
 });

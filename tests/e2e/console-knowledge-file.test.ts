@@ -50,6 +50,31 @@ function png(width: number, height: number): Buffer {
 
 const MARKDOWN = ["---", "name: 季度计划", "description: '**重点** 与 `风险`'", "metadata:", "  version: 1.0", "---", "# 第二季度计划", "", "- 客户回访", "- 售后支持", "", "<b>raw</b>"].join("\n");
 
+// Several megabytes each: headings, lists, tables and code, and plain log lines.
+const LONG_MARKDOWN = Array.from(
+  { length: 6_000 },
+  (_, index) => `## 第 ${index} 节\n\n段落 ${index}：${"客户回访与售后支持，".repeat(20)}\n\n- 要点 **${index}**\n- [链接](https://example.com/${index})\n\n| a | b |\n|---|---|\n| ${index} | \`x\` |\n\n\`\`\`\ncode ${index}\n\`\`\`\n`,
+).join("\n");
+const LONG_TEXT = Array.from({ length: 60_000 }, (_, index) => `2026-03-01T10:00:00Z line ${index} ${"word ".repeat(10)}`).join("\n");
+
+/** The longest task the page thread ran while `act` went on, in milliseconds. */
+async function longestTask(page: Page, act: () => Promise<void>): Promise<number> {
+  await page.evaluate(() => {
+    const kept = window as unknown as { __longest: number; __observer?: PerformanceObserver };
+    kept.__longest = 0;
+    kept.__observer = new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) kept.__longest = Math.max(kept.__longest, entry.duration);
+    });
+    kept.__observer.observe({ type: "longtask" });
+  });
+  await act();
+  return page.evaluate(() => {
+    const kept = window as unknown as { __longest: number; __observer?: PerformanceObserver };
+    kept.__observer?.disconnect();
+    return kept.__longest;
+  });
+}
+
 let e2e: E2E;
 let violations: () => Promise<PolicyViolation[]>;
 const ids: Record<string, string> = {};
@@ -73,6 +98,8 @@ beforeAll(async () => {
     ["html", "报告.html", new TextEncoder().encode(hostile)],
     ["office", "方案.docx", new TextEncoder().encode("docx bytes")],
     ["pdf", "扫描件.pdf", new TextEncoder().encode("售后 流程 说明\n售后 支持 回访")],
+    ["long", "长文档.md", new TextEncoder().encode(LONG_MARKDOWN)],
+    ["longText", "日志.txt", new TextEncoder().encode(LONG_TEXT)],
   ];
   for (const [key, name, bytes] of files) ids[key] = store.addFile(TEAM, name, new Uint8Array(bytes), "application/octet-stream").id;
   // Passages for the questions: enough of them that the results scroll.
@@ -197,6 +224,28 @@ describe("knowledge file page", () => {
     await page.locator('[data-console-page="knowledge-article"]').waitFor({ timeout: 30_000 });
     expect(await page.locator('[data-slot="knowledge-test-link"]').getAttribute("href")).toBe("/knowledge/test");
     expect(await violations()).toEqual([]);
+  });
+});
+
+describe("long files", () => {
+  it("draws multi-megabyte Markdown and text without holding the page thread", async () => {
+    const { page } = e2e;
+    expect(LONG_MARKDOWN.length).toBeGreaterThan(1_000_000);
+    const markdown = await longestTask(page, async () => {
+      await openFile(page, "长文档.md");
+      await preview(page).getByRole("heading", { name: "第 0 节" }).waitFor();
+      // Keep measuring while later sections are still being drawn.
+      await expect.poll(() => preview(page).locator(".long-text-section").count(), { timeout: 30_000 }).toBeGreaterThan(20);
+    });
+    const text = await longestTask(page, async () => {
+      await openFile(page, "日志.txt");
+      await preview(page).getByText("line 0 ", { exact: false }).first().waitFor();
+      await expect.poll(() => preview(page).locator(".long-text-section").count(), { timeout: 30_000 }).toBeGreaterThan(20);
+    });
+    console.info(`longest task: Markdown ${Math.round(markdown)} ms, text ${Math.round(text)} ms`);
+    // The goal is 200 ms; a loaded machine's scheduling gets twice that before this fails.
+    expect(markdown).toBeLessThan(400);
+    expect(text).toBeLessThan(400);
   });
 });
 

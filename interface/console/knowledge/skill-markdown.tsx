@@ -17,7 +17,7 @@ type ElementProps<Tag extends keyof React.JSX.IntrinsicElements> = ComponentProp
 
 const WEB_LINK = /^https?:\/\//i;
 /** Documents longer than this are drawn a section at a time. */
-const SECTION_CHARACTERS = 24_000;
+const SECTION_CHARACTERS = 8_000;
 
 export function SkillLink({ node: _node, href, children, className, ...props }: ElementProps<"a">) {
   if (typeof href !== "string" || !WEB_LINK.test(href)) {

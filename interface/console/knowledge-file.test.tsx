@@ -153,6 +153,22 @@ describe("KnowledgeFilePage", () => {
   });
 });
 
+describe("deleting from the file page", () => {
+  it("returns to the list path kept in back", async () => {
+    const { requests } = fileService(knowledgeFile({ name: "a.txt" }), {}, (request) => (request.method === "DELETE" ? new Response(null, { status: 204 }) : undefined));
+    const { router } = open("f1", "/knowledge?type=file");
+    fireEvent.click(await screen.findByRole("button", { name: "更多操作 · a.txt" }));
+    fireEvent.click(await screen.findByRole("menuitem", { name: "删除原始文件" }));
+    const dialog = await screen.findByRole("alertdialog");
+    const confirm = within(dialog).getByRole("button", { name: "删除原始文件" });
+    await waitFor(() => expect((confirm as HTMLButtonElement).disabled).toBe(false));
+    fireEvent.click(confirm);
+    await screen.findByText("list page");
+    expect(`${router.state.location.pathname}${router.state.location.search}`).toBe("/knowledge?type=file");
+    expect(requests.some((request) => request.method === "DELETE" && request.path === "files/f1")).toBe(true);
+  });
+});
+
 describe("FileArticleRelation", () => {
   it("asks for the file once per indexed revision while the service never marks it replaced", async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });

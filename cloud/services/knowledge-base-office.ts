@@ -17,7 +17,7 @@ export const OFFICE_OUTCOMES: readonly OfficeOutcome[] = ["open", "open-fails", 
 
 const script = `(() => {
   "use strict";
-  const origin = new URL(document.currentScript.src).origin;
+  const origin = document.currentScript ? new URL(document.currentScript.src).origin : location.origin;
   function config(options) {
     if (!options || !(options.mount instanceof HTMLElement) || typeof options.url !== "string" || typeof options.refreshToken !== "function") {
       throw new TypeError("config needs mount, url and refreshToken");

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { CloudState } from "../state";
 import { KNOWLEDGE_STEP_MS, knowledgeStoreOf, type KnowledgeStore } from "../state/knowledge";
-import { knowledgeBase } from "./knowledge-base";
+import { knowledgeBase, knowledgePreviewControls, scorePassage } from "./knowledge-base";
+import { OFFICE_SDK_SCRIPT, OFFICE_SDK_SCRIPT_WITHOUT_GLOBAL, officeSdk, officeSdkIntegrity } from "./knowledge-base-office";
 
 let now = Date.parse("2026-03-01T08:00:00Z");
 let state: CloudState;
@@ -33,10 +34,16 @@ async function call(method: string, path: string, options: { team?: string; json
   return { status: answer.status, body: (text ? JSON.parse(text) : {}) as Record<string, unknown> };
 }
 
-function form(name: string, size: number): FormData {
+function form(name: string, size: number | string): FormData {
   const data = new FormData();
-  data.append("file", new File([new Uint8Array(size)], name));
+  data.append("file", new File([typeof size === "string" ? size : new Uint8Array(size)], name));
   return data;
+}
+
+async function readyFile(name: string, content: number | string = 5): Promise<string> {
+  const uploaded = await call("POST", "/v1/files", { form: form(name, content) });
+  for (let step = 0; step < 3; step += 1) store.step();
+  return String(uploaded.body.id);
 }
 
 const MIB = 1_048_576;
@@ -114,5 +121,80 @@ describe("knowledge-base stand-in", () => {
     const uploaded = await call("POST", "/v1/files", { form: form("x.txt", 5) });
     store.patchFile("team-demo", String(uploaded.body.id), { status: "uncertain" });
     expect((await call("DELETE", `/v1/files/${String(uploaded.body.id)}`)).body).toMatchObject({ code: "file_uncertain" });
+  });
+
+  it("opens preview sessions and refreshes them by id and version", async () => {
+    const id = await readyFile("plan.docx");
+    knowledgePreviewControls(state).scriptOutcome(id, "never");
+    expect((await call("POST", `/v1/files/${id}/preview`, { json: {} })).status).toBe(400);
+    const opened = await call("POST", `/v1/files/${id}/preview`, { json: { open_id: "o-1" } });
+    expect(opened.body).toMatchObject({ version: 1, expires_at: new Date(now + 30 * 60_000).toISOString() });
+    expect(new URL(String(opened.body.url)).searchParams.get("outcome")).toBe("never");
+    const path = `/v1/files/${id}/preview/${String(opened.body.session_id)}`;
+    const refreshed = await call("POST", path, { json: { version: 1 } });
+    expect(refreshed.body).toMatchObject({ version: 2, session_id: opened.body.session_id });
+    expect(refreshed.body.access_token).not.toBe(opened.body.access_token);
+    expect((await call("POST", path, { json: { version: 1 } })).status).toBe(409);
+    expect((await call("POST", `/v1/files/${id}/preview/nope`, { json: { version: 1 } })).status).toBe(404);
+    knowledgePreviewControls(state).setLifetime(30);
+    expect((await call("POST", path, { json: { version: 2 } })).body.expires_at).toBe(new Date(now + 30_000).toISOString());
+  });
+
+  it("converts to an article, answers ready for a converted file, and can end with a scripted code", async () => {
+    const id = await readyFile("notes.md", "# 纪要\n季度计划");
+    expect((await call("POST", `/v1/files/${id}/article`)).body).toEqual({ status: "queued", article_id: "" });
+    store.step();
+    expect((await call("GET", `/v1/files/${id}`)).body.conversion_status).toBe("converting");
+    store.step();
+    const article = String((await call("GET", `/v1/files/${id}`)).body.converted_article_id);
+    expect((await call("POST", `/v1/files/${id}/article`)).body).toEqual({ status: "ready", article_id: article });
+
+    const failing = await readyFile("scan.pdf");
+    store.scriptConversion("team-demo", failing, "conversion_pdf_unreadable");
+    await call("POST", `/v1/files/${failing}/article`);
+    store.step();
+    store.step();
+    expect((await call("GET", `/v1/files/${failing}`)).body).toMatchObject({ conversion_status: "failed", conversion_error: "conversion_pdf_unreadable" });
+    // A failed conversion may be tried again.
+    expect((await call("POST", `/v1/files/${failing}/article`)).body).toEqual({ status: "queued", article_id: "" });
+    expect((await call("POST", `/v1/files/${await readyFile("deck.pptx")}/article`)).status).toBe(422);
+  });
+
+  it("retrieves scored passages from files and indexed articles", async () => {
+    const file = await readyFile("guide.txt", "售后 支持 流程：先登记，再回访。");
+    await readyFile("other.txt", "nothing here");
+    const articleFile = await readyFile("source.md", "售后 支持 手册");
+    await call("POST", `/v1/files/${articleFile}/article`);
+    store.step();
+    store.step();
+    const article = String((await call("GET", `/v1/files/${articleFile}`)).body.converted_article_id);
+    store.patchArticle("team-demo", article, { indexed_revision: 1 });
+    const answer = await call("POST", "/v1/retrieve", { json: { query: "售后 支持", top_k: 5, enable_reranking: true } });
+    const items = answer.body.items as { file_id: string; article_id?: string; score: number }[];
+    expect(items.map((item) => [item.file_id, item.article_id, item.score])).toEqual([
+      [file, undefined, 1],
+      [articleFile, undefined, 1],
+      [articleFile, article, 1],
+    ]);
+    expect(((await call("POST", "/v1/retrieve", { json: { query: "售后 支持", top_k: 1, enable_reranking: true } })).body.items as unknown[]).length).toBe(1);
+    for (const json of [{ query: "x", top_k: 0, enable_reranking: true }, { query: "x", top_k: 2.5, enable_reranking: true }, { query: " ", top_k: 5, enable_reranking: true }, { query: "x", top_k: 5 }]) {
+      expect((await call("POST", "/v1/retrieve", { json })).status).toBe(400);
+    }
+  });
+
+  it("scores the share of the question's words, the whole question counting once more", () => {
+    expect(scorePassage("alpha beta", "alpha gamma")?.score).toBe(0.333);
+    expect(scorePassage("alpha gamma", "alpha gamma")?.score).toBe(1);
+    expect(scorePassage("delta", "alpha")).toBeUndefined();
+  });
+
+  it("serves the office script with CORS and the digest that matches it", async () => {
+    const sdk = officeSdk();
+    const answer = await sdk.request(`http://127.0.0.1${OFFICE_SDK_SCRIPT}`);
+    const body = await answer.text();
+    expect(answer.headers.get("access-control-allow-origin")).toBe("*");
+    expect(body).toContain("window.aliyun");
+    expect(officeSdkIntegrity(body)).toBe(officeSdkIntegrity());
+    expect(await (await sdk.request(`http://127.0.0.1${OFFICE_SDK_SCRIPT_WITHOUT_GLOBAL}`)).text()).not.toContain("aliyun");
   });
 });

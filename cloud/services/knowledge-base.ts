@@ -6,6 +6,7 @@ import type { CloudState } from "../state";
 import { isPlainObject, jsonAnswer, readJsonBody, serviceApp, type CloudApp, type CloudContext } from "../http";
 import { knowledgeStoreOf, type KnowledgeStore, type StoredArticle, type StoredFile } from "../state/knowledge";
 import { chatRefusal, signedInUser, unauthorized } from "./chat-common";
+import { OFFICE_OUTCOMES, type OfficeOutcome } from "./knowledge-base-office";
 
 export { knowledgeStoreOf } from "../state/knowledge";
 
@@ -41,7 +42,7 @@ function writerOf(state: CloudState, c: CloudContext): Caller | Response {
 }
 
 function fileView(file: StoredFile) {
-  const { bytes: _bytes, type: _type, steppedAt: _steppedAt, ending: _ending, ...view } = file;
+  const { bytes: _bytes, type: _type, steppedAt: _steppedAt, ending: _ending, conversionEnding: _conversionEnding, ...view } = file;
   return view;
 }
 
@@ -96,6 +97,7 @@ async function uploadedFile(c: CloudContext): Promise<File | Response> {
 }
 
 function fileRoutes(app: CloudApp, state: CloudState, store: KnowledgeStore): void {
+  const previews = previewBookOf(state);
   const found = (c: CloudContext, write = false): { caller: Caller; file: StoredFile } | Response => {
     const caller = write ? writerOf(state, c) : callerOf(state, c);
     if (caller instanceof Response) return caller;
@@ -139,22 +141,31 @@ function fileRoutes(app: CloudApp, state: CloudState, store: KnowledgeStore): vo
     const hit = found(c);
     if (hit instanceof Response) return hit;
     const body = await readJsonBody(c.req.raw);
-    if (!isPlainObject(body) || typeof body.open_id !== "string") return refuse(400, "invalid_request", "open_id is required");
-    return jsonAnswer(200, previewSession(store, hit.file, store.nextId("preview"), 1));
+    if (!isPlainObject(body) || typeof body.open_id !== "string" || body.open_id === "") return refuse(400, "invalid_request", "open_id is required");
+    const sessionId = store.nextId("preview");
+    const session: PreviewSessionRecord = { teamId: hit.caller.teamId, fileId: hit.file.id, version: 1 };
+    previews.sessions.set(sessionId, session);
+    return jsonAnswer(200, previewSession(store, previews, hit.file, sessionId, session.version));
   });
   app.post("/v1/files/:file/preview/:session", async (c) => {
     const hit = found(c);
     if (hit instanceof Response) return hit;
     const body = await readJsonBody(c.req.raw);
     if (!isPlainObject(body) || typeof body.version !== "number") return refuse(400, "invalid_request", "version is required");
-    return jsonAnswer(200, previewSession(store, hit.file, c.req.param("session"), body.version + 1));
+    const sessionId = c.req.param("session") ?? "";
+    const session = previews.sessions.get(sessionId);
+    if (!session || session.teamId !== hit.caller.teamId || session.fileId !== hit.file.id) return refuse(404, "preview_session_not_found", "预览会话不存在");
+    if (body.version !== session.version) return refuse(409, "preview_version_conflict", "预览会话已更新");
+    session.version += 1;
+    return jsonAnswer(200, previewSession(store, previews, hit.file, sessionId, session.version));
   });
   app.post("/v1/files/:file/article", (c) => {
     const hit = found(c, true);
     if (hit instanceof Response) return hit;
     const { file } = hit;
     if (file.converted_article_id) return jsonAnswer(200, { status: "ready", article_id: file.converted_article_id });
-    if (file.status !== "ready" && file.status !== "archived") return refuse(409, "file_not_ready", "文件尚未处理完成");
+    if (!/\.(?:txt|md|markdown|doc|docx|pdf)$/i.test(file.name)) return refuse(422, "conversion_unsupported_type", "此格式无法转换");
+    if (file.status !== "ready" && file.status !== "failed" && file.status !== "archived") return refuse(409, "file_not_ready", "文件尚未处理完成");
     if (file.conversion_status !== "queued" && file.conversion_status !== "converting") {
       store.patchFile(hit.caller.teamId, file.id, { conversion_status: "queued" });
       delete file.conversion_error;
@@ -163,11 +174,52 @@ function fileRoutes(app: CloudApp, state: CloudState, store: KnowledgeStore): vo
   });
 }
 
-function previewSession(store: KnowledgeStore, file: StoredFile, sessionId: string, version: number) {
+interface PreviewSessionRecord {
+  readonly teamId: string;
+  readonly fileId: string;
+  version: number;
+}
+
+/** Preview sessions and how the next ones go, per stand-in state. */
+interface PreviewBook {
+  readonly sessions: Map<string, PreviewSessionRecord>;
+  /** Seconds a new or refreshed session lasts. */
+  lifetimeSeconds: number;
+  readonly outcomes: Map<string, OfficeOutcome>;
+}
+
+const previewBooks = new WeakMap<object, PreviewBook>();
+
+function previewBookOf(state: object): PreviewBook {
+  let book = previewBooks.get(state);
+  if (!book) {
+    book = { sessions: new Map(), lifetimeSeconds: 30 * 60, outcomes: new Map() };
+    previewBooks.set(state, book);
+  }
+  return book;
+}
+
+/** Test controls of the preview sessions: their lifetime, and how a file's office preview goes. */
+export function knowledgePreviewControls(state: CloudState) {
+  const book = previewBookOf(state);
   return {
-    url: `https://preview.quelm.example/office/${encodeURIComponent(file.id)}`,
+    setLifetime(seconds: number): void {
+      book.lifetimeSeconds = seconds;
+    },
+    scriptOutcome(fileId: string, outcome: OfficeOutcome): void {
+      if (!OFFICE_OUTCOMES.includes(outcome)) throw new Error(`unknown outcome ${outcome}`);
+      book.outcomes.set(fileId, outcome);
+    },
+  };
+}
+
+function previewSession(store: KnowledgeStore, book: PreviewBook, file: StoredFile, sessionId: string, version: number) {
+  const address = new URL(`https://preview.quelm.example/office/${encodeURIComponent(file.id)}`);
+  address.searchParams.set("outcome", book.outcomes.get(file.id) ?? "open");
+  return {
+    url: address.href,
     access_token: store.nextId("preview-token"),
-    expires_at: new Date(Date.parse(store.now()) + 30 * 60_000).toISOString(),
+    expires_at: new Date(Date.parse(store.now()) + book.lifetimeSeconds * 1000).toISOString(),
     session_id: sessionId,
     version,
   };
@@ -259,6 +311,38 @@ function articleRoutes(app: CloudApp, state: CloudState, store: KnowledgeStore):
   });
 }
 
+/** Every text an article's content holds, in order. */
+function contentText(value: unknown): string[] {
+  if (Array.isArray(value)) return value.flatMap(contentText);
+  if (!isPlainObject(value)) return [];
+  const own = typeof value.text === "string" ? [value.text] : [];
+  return [...own, ...Object.entries(value).flatMap(([key, inner]) => (key === "text" ? [] : contentText(inner)))];
+}
+
+interface Passage {
+  readonly file_id: string;
+  readonly article_id?: string;
+  readonly filename: string;
+  readonly text: string;
+  readonly score: number;
+}
+
+/**
+ * A deterministic score: the share of the question's words the text holds, with the whole
+ * question counting one word more; the passage is the text around the first match.
+ */
+export function scorePassage(text: string, question: string): { score: number; text: string } | undefined {
+  const lower = text.toLowerCase();
+  const whole = question.toLowerCase();
+  const words = [...new Set(whole.split(/\s+/).filter(Boolean))];
+  if (words.length === 0) return undefined;
+  const found = words.filter((word) => lower.includes(word)).length + (lower.includes(whole) ? 1 : 0);
+  if (found === 0) return undefined;
+  const at = lower.includes(whole) ? lower.indexOf(whole) : Math.min(...words.map((word) => lower.indexOf(word)).filter((index) => index >= 0));
+  const score = Math.round((found / (words.length + 1)) * 1000) / 1000;
+  return { score, text: text.slice(Math.max(0, at - 80), at + 240) };
+}
+
 function retrieveRoute(app: CloudApp, state: CloudState, store: KnowledgeStore): void {
   app.post("/v1/retrieve", async (c) => {
     const caller = callerOf(state, c);
@@ -267,18 +351,25 @@ function retrieveRoute(app: CloudApp, state: CloudState, store: KnowledgeStore):
     if (!isPlainObject(body) || typeof body.query !== "string" || typeof body.top_k !== "number" || typeof body.enable_reranking !== "boolean") {
       return refuse(400, "invalid_request", "query, top_k and enable_reranking are required");
     }
-    const query = body.query.trim().toLowerCase();
+    if (!Number.isInteger(body.top_k) || body.top_k < 1 || body.top_k > 50) return refuse(400, "invalid_request", "top_k must be a whole number from 1 to 50");
+    const question = body.query.trim();
+    if (question === "" || question.length > 8_000) return refuse(400, "invalid_request", "query must hold 1 to 8000 characters");
     const decoder = new TextDecoder();
-    const items = store
-      .team(caller.teamId)
-      .files.filter((file) => file.status === "ready" && !file.index_replaced)
-      .flatMap((file) => {
-        const text = decoder.decode(file.bytes);
-        const at = query === "" ? -1 : text.toLowerCase().indexOf(query);
-        return at < 0 ? [] : [{ file_id: file.id, filename: file.name, text: text.slice(Math.max(0, at - 80), at + 160), score: 1 }];
-      })
-      .slice(0, Math.max(0, Math.min(50, body.top_k)));
-    return jsonAnswer(200, { items });
+    const team = store.team(caller.teamId);
+    const passages: Passage[] = [];
+    for (const file of team.files) {
+      if (file.status !== "ready" || file.index_replaced) continue;
+      const match = scorePassage(decoder.decode(file.bytes), question);
+      if (match) passages.push({ file_id: file.id, filename: file.name, ...match });
+    }
+    for (const article of team.articles) {
+      if (article.indexed_revision === 0) continue;
+      const match = scorePassage(contentText(article.content).join("\n"), question);
+      if (match) passages.push({ file_id: article.source_file_id ?? "", article_id: article.id, filename: article.title, ...match });
+    }
+    // Reranking orders by score; without it the passages keep the order of the store.
+    if (body.enable_reranking) passages.sort((a, b) => b.score - a.score);
+    return jsonAnswer(200, { items: passages.slice(0, body.top_k) });
   });
 }
 

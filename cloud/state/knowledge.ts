@@ -20,6 +20,8 @@ export interface StoredFile {
   type: string;
   steppedAt: number;
   ending?: FileEnding;
+  /** Test control: the error code a conversion of this file ends with instead of an article. */
+  conversionEnding?: string;
 }
 
 export interface StoredArticle {
@@ -156,6 +158,12 @@ export class KnowledgeStore {
     if (file) file.ending = ending;
   }
 
+  /** Test control: the next conversion of a file fails with this code. */
+  scriptConversion(teamId: string, fileId: string, errorCode: string): void {
+    const file = this.fileOf(teamId, fileId);
+    if (file) file.conversionEnding = errorCode;
+  }
+
   /** Test control: conversion and replacement fields set by hand. */
   patchFile(teamId: string, fileId: string, patch: Partial<Pick<StoredFile, "status" | "index_replaced" | "conversion_status" | "conversion_error" | "converted_article_id" | "error_code">>): void {
     const file = this.fileOf(teamId, fileId);
@@ -195,6 +203,10 @@ export class KnowledgeStore {
       }
     } else if (file.conversion_status === "queued") {
       file.conversion_status = "converting";
+    } else if (file.conversion_status === "converting" && file.conversionEnding !== undefined) {
+      file.conversion_status = "failed";
+      file.conversion_error = file.conversionEnding;
+      delete file.conversionEnding;
     } else if (file.conversion_status === "converting") {
       const article = this.#convert(team, file);
       delete file.conversion_status;

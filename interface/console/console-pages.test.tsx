@@ -79,7 +79,8 @@ describe("ConsolePages", () => {
     const file = { teamID: "t1", id: "a b" };
     const { rerender } = renderPages({ section: "knowledge", team, Page: KnowledgeProbe, knowledgeFile: file });
     expect(shownPath()).toBe("/knowledge/files/a%20b");
-    await screen.findByText("a b");
+    // The file page itself, no longer a placeholder that prints its route.
+    await waitFor(() => expect(document.querySelector("[data-console-page=knowledge-file]")).not.toBeNull());
 
     act(() => screen.getByRole("button", { name: "back" }).click());
     await waitFor(() => expect(shownPath()).toBe("/knowledge"));

@@ -99,18 +99,42 @@ export interface HighlightPiece {
   readonly highlighted: boolean;
 }
 
-const patternCharacters = /[.*+?^${}()|[\]\\]/g;
+/** Lower case one code unit at a time, so that every index of the result is one of the text. */
+function lowerUnits(text: string): string {
+  let lowered = "";
+  for (const unit of text.split("")) {
+    const lower = unit.toLocaleLowerCase();
+    lowered += lower.length === 1 ? lower : unit;
+  }
+  return lowered;
+}
 
+/**
+ * The text cut into marked and plain pieces: the whole query and each of its words, the
+ * longest first where they overlap, in any letter case. A scan, not a pattern: a question of
+ * thousands of characters would overflow a regular expression.
+ */
 export function splitHighlights(text: string, query: string): HighlightPiece[] {
   const trimmed = query.trim();
   if (trimmed === "") return [{ text, highlighted: false }];
-  const terms = [...new Set([trimmed, ...trimmed.split(/\s+/)])].filter((term) => term !== "");
-  // A stable sort keeps the whole query ahead of an equally long word.
-  terms.sort((a, b) => b.length - a.length);
-  const pattern = new RegExp(`(${terms.map((term) => term.replace(patternCharacters, "\\$&")).join("|")})`, "giu");
-  const lowered = new Set(terms.map((term) => term.toLocaleLowerCase()));
-  return text
-    .split(pattern)
-    .filter((piece) => piece !== "")
-    .map((piece) => ({ text: piece, highlighted: lowered.has(piece.toLocaleLowerCase()) }));
+  const lowered = lowerUnits(text);
+  const terms = [...new Set([trimmed, ...trimmed.split(/\s+/)].map(lowerUnits))]
+    .filter((term) => term !== "" && lowered.includes(term))
+    .sort((a, b) => b.length - a.length);
+  const pieces: HighlightPiece[] = [];
+  let plainStart = 0;
+  let at = 0;
+  while (at < text.length) {
+    const term = terms.find((candidate) => lowered.startsWith(candidate, at));
+    if (term === undefined) {
+      at += 1;
+      continue;
+    }
+    if (at > plainStart) pieces.push({ text: text.slice(plainStart, at), highlighted: false });
+    pieces.push({ text: text.slice(at, at + term.length), highlighted: true });
+    at += term.length;
+    plainStart = at;
+  }
+  if (plainStart < text.length) pieces.push({ text: text.slice(plainStart), highlighted: false });
+  return pieces;
 }

@@ -110,7 +110,9 @@ describe("file display", () => {
     ["the project plan for May", "project plan", [["the ", false], ["project plan", true], [" for May", false]]],
     ["C++ [v2] (draft)", "c++ [v2]", [["C++ [v2]", true], [" (draft)", false]]],
     ["nothing here", "   ", [["nothing here", false]]],
-  ])("splits %s by %s", (text, query, pieces) => {
+    // A question near the input's 8,000 characters, which a regular expression could not hold.
+    ["find the needle", `${"word ".repeat(1600)}needle`, [["find the ", false], ["needle", true]]],
+  ])("splits %s by %.40s", (text, query, pieces) => {
     expect(splitHighlights(text, query).map((piece) => [piece.text, piece.highlighted])).toEqual(pieces);
   });
 });

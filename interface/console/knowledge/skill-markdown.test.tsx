@@ -62,7 +62,7 @@ describe("SkillMarkdown", () => {
   it("draws a long document a section at a time until all of it shows", async () => {
     const markdown = Array.from({ length: 4000 }, (_, index) => `Paragraph ${index} with some words in it.`).join("\n\n");
     const { container } = render(<SkillMarkdown markdown={markdown} />);
-    const sections = () => container.querySelectorAll(".skill-markdown-section").length;
+    const sections = () => container.querySelectorAll(".long-text-section").length;
     expect(sections()).toBe(1);
     await waitFor(() => expect(container.textContent).toContain("Paragraph 3999 "), { timeout: 10_000 });
     expect(sections()).toBeGreaterThan(3);

@@ -17,7 +17,7 @@ type ElementProps<Tag extends keyof React.JSX.IntrinsicElements> = ComponentProp
 
 const WEB_LINK = /^https?:\/\//i;
 /** Documents longer than this are drawn a section at a time. */
-const SECTION_CHARACTERS = 24_000;
+const SECTION_CHARACTERS = 8_000;
 
 export function SkillLink({ node: _node, href, children, className, ...props }: ElementProps<"a">) {
   if (typeof href !== "string" || !WEB_LINK.test(href)) {
@@ -150,7 +150,7 @@ function FrontMatterView({ frontMatter }: { readonly frontMatter: FrontMatter })
 
 const BodySection = memo(function BodySection({ text }: { readonly text: string }) {
   return (
-    <div className="skill-markdown-section">
+    <div className="long-text-section">
       <StaticMarkdown components={bodyComponents}>{text}</StaticMarkdown>
     </div>
   );

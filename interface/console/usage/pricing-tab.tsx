@@ -95,7 +95,8 @@ function ToolList({ search }: { search: string }) {
           {tool.description && <span className="line-clamp-2 text-xs whitespace-normal text-muted-foreground">{tool.description}</span>}
         </span>,
         tool.pricing === "free" ? (
-          <Badge key="free" variant="success">
+          // The kit's success text is too light on its own tint; the stronger shade reads.
+          <Badge key="free" variant="success" className="text-emerald-800 dark:text-emerald-300">
             {text("免费")}
           </Badge>
         ) : (

@@ -40,7 +40,9 @@ export function VirtualTable<Row>({ label, columns, template, rows, rowKey, rend
       aria-label={label}
       aria-rowcount={rows.length + 1}
       data-slot="virtual-table"
-      className={mergeClassNames("relative overflow-auto rounded-lg border border-border text-sm", maxHeight === undefined && "h-full min-h-0", className)}
+      // Focusable, so the rows scroll from the keyboard too.
+      tabIndex={0}
+      className={mergeClassNames("relative overflow-auto rounded-lg border border-border text-sm outline-none focus-visible:ring-2 focus-visible:ring-ring/50", maxHeight === undefined && "h-full min-h-0", className)}
       style={maxHeight === undefined ? undefined : { maxHeight }}
     >
       <div role="rowgroup" className="sticky top-0 z-10 bg-muted shadow-[inset_0_-1px_0_var(--border)]">

@@ -78,6 +78,17 @@ function ownSpend(days: number): string {
   return creditText(units);
 }
 
+/** A billing answer of 168 hourly buckets over seven services, the last hour busiest. */
+function fullWeekHourly() {
+  const start = Date.now() - 168 * 3_600_000;
+  const services = ["SERVICE_LLM", "SERVICE_VANTOR_API", "SERVICE_AUTH_LINK", "SERVICE_VESKO", "SERVICE_SPACES", "SERVICE_VIRE_ZAVU", "SERVICE_CLOUD_TASK"];
+  const items = Array.from({ length: 168 }, (_, hour) =>
+    services.map((source, index) => ({ time: start + hour * 3_600_000, source, totalCredit: String(((hour * 7 + index * 13) % 23) / 20 + (hour === 167 ? 3 : 0)) })),
+  ).flat();
+  const sourceTotals = Object.fromEntries(services.map((source) => [source, { totalCredit: "40" }]));
+  return { effectiveRange: { startTime: start, endTime: Date.now() }, dataAsOf: Date.now(), granularity: "hourly", items, sourceTotals, subjectTotals: {}, total: { totalCredit: "280" } };
+}
+
 describe("usage page", () => {
   it("analyses the user's own spend and usage, pages the logs, copies an event id, and shows the ledger and prices", async () => {
     const { page, cloud } = e2e;
@@ -98,12 +109,16 @@ describe("usage page", () => {
     await page.mouse.move(0, 0);
     await tooltip.waitFor({ state: "detached" });
 
-    // Hourly for 7 days, then 14 days: daily again, the granularity fixed at "按天".
+    // Hourly for 7 days (an answer with every one of the 168 hours), then 14 days: daily
+    // again, the granularity fixed at "按天".
+    const hourly = cloud.faults.add({ host: "insight", path: "/v2/stats/billing", respond: { status: 200, body: fullWeekHourly() } });
     let mark = requests.length;
     await choose(page, "时间粒度", "按小时（限 7 天内）");
     await expect.poll(() => sinceStart(mark, "/stats/billing").at(-1)?.searchParams.get("granularity")).toBe("hourly");
-    await expect.poll(() => bands.count()).toBeGreaterThan(24);
+    await expect.poll(() => bands.count()).toBe(168);
+    expect(await usagePage(page).locator('[data-slot="trend-chart"] svg text[text-anchor="middle"]').count()).toBe(8);
     await picture(page, "spend-7d-hourly");
+    hourly();
     mark = requests.length;
     await choose(page, "时间范围", "最近 14 天");
     await expect.poll(() => sinceStart(mark, "/stats/billing").length).toBe(1);
@@ -208,11 +223,21 @@ describe("usage page", () => {
     await expect.poll(() => sinceStart(mark, "/balance/unavailable").length).toBe(1);
     await expect.poll(() => lotTable.getByRole("row").count()).toBe(2);
 
+    // 5,000 loaded lots: only the rows near the table's viewport are in the document.
+    const many = Array.from({ length: 5_000 }, (_, index) => ({ ...lots[5]!, id: `lot-many-${index}`, createdAt: Date.now() - index * 60_000 }));
+    const big = cloud.faults.add({ host: "insight", path: "/v1/balance/available", respond: { status: 200, body: { items: many, nextToken: "", total: many.length } } });
+    await usagePage(page).getByRole("tab", { name: "可用额度" }).click();
+    await usagePage(page).getByRole("button", { name: "刷新" }).click();
+    await expect.poll(() => lotTable.getAttribute("aria-rowcount")).toBe("5001");
+    expect(await lotTable.getByRole("row").count()).toBeLessThan(100);
+    big();
+
     // Prices: one search for both lists.
     await usagePage(page).getByRole("tab", { name: "计费单价" }).click();
     const search = usagePage(page).getByRole("textbox", { name: "搜索模型名称…" });
     await usagePage(page).getByRole("table", { name: "大语言模型 (LLM)" }).waitFor();
     await search.fill(" QWEN ");
+    await usagePage(page).getByRole("table", { name: "大语言模型 (LLM)" }).getByText("qwen-max").first().waitFor();
     await picture(page, "pricing-llm");
     await usagePage(page).getByRole("tab", { name: "内置工具 / Vantor API" }).click();
     expect(await usagePage(page).getByRole("textbox", { name: "搜索工具名称…" }).inputValue()).toBe(" QWEN ");

@@ -19,22 +19,8 @@ import { ConsoleSection, StatGrid, StatusBlock } from "../console-shell";
 import { useConsoleScope } from "../scope";
 import { creditScopeLabel, lotRemainingPercent, lotRows, lotSourceLabel, orderProductLabel, summaryTiles, type LotList } from "./ledger";
 import { fetchLedgerSummary, ledgerSummaryQueryKey } from "./queries";
+import { RetryNotice } from "./retry-notice";
 import { VirtualTable } from "./virtual-table";
-
-function RetryNotice({ onRetry }: { onRetry: () => void }) {
-  const text = useDesktopText();
-  return (
-    <StatusBlock
-      illustration="crash"
-      role="alert"
-      action={
-        <ConsoleButton size="sm" variant="outline" onClick={onRetry}>
-          {text("加载失败，重试")}
-        </ConsoleButton>
-      }
-    />
-  );
-}
 
 function LotTable({ rows, locale }: { rows: readonly CreditLot[]; locale: string }) {
   const text = useDesktopText();
@@ -83,24 +69,24 @@ function LotTable({ rows, locale }: { rows: readonly CreditLot[]; locale: string
   );
 }
 
+/** One lot list, page by page; under the balance key, so every balance refresh reloads it. */
+function useLotPages(userID: string, list: LotList, enabled: boolean) {
+  return useInfiniteQuery({
+    queryKey: [...billingBalanceQueryKey(userID), "lots", list],
+    queryFn: ({ pageParam }) => (list === "available" ? fetchAvailableLots(pageParam) : fetchUnavailableLots(pageParam)),
+    initialPageParam: undefined as string | undefined,
+    getNextPageParam: (last) => last.nextToken || undefined,
+    enabled: enabled && userID !== "",
+  });
+}
+
 function LotSection({ userID, locale }: { userID: string; locale: string }) {
   const text = useDesktopText();
   const [list, setList] = useState<LotList>("available");
   const [showUsedUp, setShowUsedUp] = useState(false);
-  const available = useInfiniteQuery({
-    queryKey: [...billingBalanceQueryKey(userID), "lots", "available"],
-    queryFn: ({ pageParam }) => fetchAvailableLots(pageParam),
-    initialPageParam: undefined as string | undefined,
-    getNextPageParam: (last) => last.nextToken || undefined,
-    enabled: userID !== "",
-  });
-  const unavailable = useInfiniteQuery({
-    queryKey: [...billingBalanceQueryKey(userID), "lots", "unavailable"],
-    queryFn: ({ pageParam }) => fetchUnavailableLots(pageParam),
-    initialPageParam: undefined as string | undefined,
-    getNextPageParam: (last) => last.nextToken || undefined,
-    enabled: userID !== "" && list === "unavailable",
-  });
+  const available = useLotPages(userID, "available", true);
+  // The no-longer-valid lots are first asked for when their list is chosen.
+  const unavailable = useLotPages(userID, "unavailable", list === "unavailable");
   const query = list === "available" ? available : unavailable;
   const lots = query.data?.pages.flatMap((page) => page.items) ?? [];
   const { rows, hidden, usedUp } = lotRows(lots, list, showUsedUp);

@@ -20,6 +20,7 @@ import type { BillingLogRow, IncomeLogRow, MeteringLogRow, UsageLogRow } from ".
 import { ConsoleSection, StatusBlock } from "../console-shell";
 import { OptionSelect } from "./option-select";
 import { effectiveLogKind, fetchLogPage, LOG_PAGE_SIZE, logsQueryKey, type LogKind, type UsageScope } from "./queries";
+import { RetryNotice } from "./retry-notice";
 import { VirtualTable } from "./virtual-table";
 
 export interface UsageLogsTabProps {
@@ -209,15 +210,7 @@ export function UsageLogsTab({ scopeMode, teamID, canViewTeamSpend }: UsageLogsT
       ) : logs.isPending ? (
         <ContentSkeleton rows={3} />
       ) : logs.isError ? (
-        <StatusBlock
-          illustration="crash"
-          role="alert"
-          action={
-            <ConsoleButton size="sm" variant="outline" onClick={() => void logs.refetch()}>
-              {text("加载失败，重试")}
-            </ConsoleButton>
-          }
-        />
+        <RetryNotice onRetry={() => void logs.refetch()} />
       ) : rows.length === 0 ? (
         <StatusBlock illustration="empty-data" title={text("暂无日志记录")} />
       ) : (

@@ -5,7 +5,6 @@ import { useMemo, useState } from "react";
 import { useQuery } from "@tanstack/react-query";
 import { SearchIcon } from "lucide-react";
 import { Badge } from "../../shell/console-kit/badge";
-import { ConsoleButton } from "../../shell/console-kit/button";
 import { ConsoleInput } from "../../shell/console-kit/input";
 import { ConsoleTabs, ConsoleTabsList, ConsoleTabsTrigger } from "../../shell/console-kit/tabs";
 import { useDesktopText } from "../../shell/desktop-text";
@@ -16,26 +15,12 @@ import type { ModelPrice, VantorPrice } from "../billing/usage-records";
 import { ConsoleSection, StatusBlock } from "../console-shell";
 import { modelPricesQueryKey } from "./queries";
 import { matchingModels, matchingTools, modelPriceText, toolPriceText } from "./pricing";
+import { RetryNotice } from "./retry-notice";
 import { VirtualTable } from "./virtual-table";
 
 type PriceList = "llm" | "tools";
 
 const STALE_MS = 5 * 60_000;
-
-function RetryNotice({ onRetry }: { onRetry: () => void }) {
-  const text = useDesktopText();
-  return (
-    <StatusBlock
-      illustration="crash"
-      role="alert"
-      action={
-        <ConsoleButton size="sm" variant="outline" onClick={onRetry}>
-          {text("加载失败，重试")}
-        </ConsoleButton>
-      }
-    />
-  );
-}
 
 function ModelList({ search }: { search: string }) {
   const text = useDesktopText();

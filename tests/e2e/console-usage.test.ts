@@ -128,6 +128,10 @@ describe("usage page", () => {
     const granularity = usagePage(page).getByRole("combobox", { name: "时间粒度" });
     expect(await granularity.isDisabled()).toBe(true);
     expect(await granularity.textContent()).toContain("按天");
+    // Back to 7 days: the hourly choice applies again.
+    mark = requests.length;
+    await choose(page, "时间范围", "最近 7 天");
+    await expect.poll(() => sinceStart(mark, "/stats/billing").at(-1)?.searchParams.get("granularity")).toBe("hourly");
     await choose(page, "时间范围", "最近 30 天");
     await expect.poll(() => total.textContent()).toContain(`${formatWholePoints(ownSpend(30))} 点`);
     await picture(page, "spend-30d");

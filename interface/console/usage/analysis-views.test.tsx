@@ -55,9 +55,11 @@ describe("spend analysis", () => {
   it("leaves the balance tile out in team scope and has no estimate without spend", () => {
     const { rerender } = render(<SpendAnalysis {...props} showBalance={false} />);
     expect(screen.queryByText("当前通用余额")).toBeNull();
-    rerender(<SpendAnalysis {...props} data={{ ...stats, items: [], total: { totalCredit: "0" } }} />);
+    rerender(<SpendAnalysis {...props} data={{ ...stats, items: [], sourceTotals: {}, subjectTotals: {}, total: { totalCredit: "0" } }} />);
     expect(screen.getByText("暂无消耗估算")).toBeTruthy();
     expect(screen.getByText("暂无数据")).toBeTruthy();
+    expect(screen.getByText("暂无排行数据")).toBeTruthy();
+    expect(screen.getByText("当前周期暂无 LLM 模型花费")).toBeTruthy();
   });
 
   it("derives the chart, ranking and table again only when the statistics, granularity or source change", () => {

@@ -223,6 +223,8 @@ describe("usage page", () => {
     await usagePage(page).getByRole("button", { name: "隐藏已用完批次" }).waitFor();
     await usagePage(page).getByRole("table", { name: "充值与订阅记录" }).getByText("¥99").first().waitFor();
     await picture(page, "ledger");
+    await usagePage(page).getByRole("table", { name: "充值与订阅记录" }).scrollIntoViewIfNeeded();
+    await picture(page, "ledger-payments");
     await usagePage(page).getByRole("tab", { name: "已失效" }).click();
     await expect.poll(() => sinceStart(mark, "/balance/unavailable").length).toBe(1);
     await expect.poll(() => lotTable.getByRole("row").count()).toBe(2);

@@ -256,7 +256,7 @@ describe("usage page", () => {
   });
 
   it("shows the team's figures to its creator and keeps team spend from a member", async () => {
-    const { page } = e2e;
+    const { page, cloud } = e2e;
     await openUsage(page, "team-demo", "bot-aria");
     let mark = requests.length;
     await usagePage(page).getByRole("tab", { name: "调用日志" }).click();
@@ -277,6 +277,16 @@ describe("usage page", () => {
     expect(await tile(page, "当前通用余额").count()).toBe(0);
     expect(sinceStart(mark, "/v2/team/team-demo/stats/billing").length).toBe(1);
     await picture(page, "team-spend");
+
+    // Dropped connections: the failure's own text once the query gives up, then a retry that works.
+    const dropped = cloud.faults.add({ host: "insight", path: "/v2/team/team-demo/stats/billing", drop: true });
+    await choose(page, "时间范围", "最近 30 天");
+    // The host answers a lost upstream with its own fixed text, which the notice shows as it is.
+    const failure = usagePage(page).getByRole("alert").filter({ hasText: "无法连接 Vesko 服务，请检查网络后重试" });
+    await failure.waitFor({ timeout: 30_000 });
+    dropped();
+    await failure.getByRole("button", { name: "重试" }).click();
+    await tile(page, "周期总消耗").getByText("最近 30 天").waitFor();
 
     // A member of the lab team: spend and deductions locked, without a request; metering shown.
     await openUsage(page, "team-lab", "bot-lumen");

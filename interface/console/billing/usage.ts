@@ -247,7 +247,7 @@ const combineMeteringItem: Combine<MeteringTotals> = (stored, added) =>
 
 const combineBilling: Combine<BillingTotals> = (stored, added) => ({ totalCredit: sumText(stored.totalCredit, added.totalCredit) });
 
-// Ids are plain ASCII: their code units order them, far faster than a collation would.
+// Ids order by their code units, the same in every runtime whatever its collation.
 const byCodeUnits = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 
 function mergeStats<Totals extends MeteringTotals | BillingTotals>(

@@ -247,6 +247,9 @@ const combineMeteringItem: Combine<MeteringTotals> = (stored, added) =>
 
 const combineBilling: Combine<BillingTotals> = (stored, added) => ({ totalCredit: sumText(stored.totalCredit, added.totalCredit) });
 
+// Ids order by their code units, the same in every runtime whatever its collation.
+const byCodeUnits = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+
 function mergeStats<Totals extends MeteringTotals | BillingTotals>(
   answers: readonly UsageStats<Totals>[],
   combineItem: Combine<Totals>,
@@ -275,7 +278,7 @@ function mergeStats<Totals extends MeteringTotals | BillingTotals>(
     effectiveRange: first ? { ...first.effectiveRange } : { startTime: 0, endTime: 0 },
     dataAsOf: answers.reduce((latest, answer) => Math.max(latest, answer.dataAsOf), 0),
     granularity: first?.granularity ?? "daily",
-    items: [...items.values()].sort((a, b) => a.time - b.time || (a.source ?? "").localeCompare(b.source ?? "")),
+    items: [...items.values()].sort((a, b) => a.time - b.time || byCodeUnits(a.source ?? "", b.source ?? "")),
     sourceTotals,
     subjectTotals,
     total,

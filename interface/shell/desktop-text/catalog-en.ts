@@ -30,6 +30,7 @@ import { fileTextsEn } from "../../chat/files/texts-en";
 import { contactTextsEn } from "../../chat/contacts/texts-en";
 import { assistantOperationTextsEn } from "../../console/assistant-operations/texts-en";
 import { screenTextsEn } from "../../console/screen/texts-en";
+import { usagePageTextsEn } from "../../console/usage/texts-en";
 
 const catalog: DesktopCatalog = {
   ...bootTextsEn,
@@ -60,6 +61,7 @@ const catalog: DesktopCatalog = {
   ...contactTextsEn,
   ...assistantOperationTextsEn,
   ...screenTextsEn,
+  ...usagePageTextsEn,
   // Failure texts of the service layer.
   "登录状态已失效，请重新登录": "Your sign-in has expired. Please sign in again.",
   "账户余额不足，请充值后重试": "Your balance is too low. Please top up and try again.",

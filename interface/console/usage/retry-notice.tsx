@@ -1,0 +1,20 @@
+// The failure notice of the usage page's lists: the crash illustration and one retry.
+
+import { ConsoleButton } from "../../shell/console-kit/button";
+import { useDesktopText } from "../../shell/desktop-text";
+import { StatusBlock } from "../console-shell";
+
+export function RetryNotice({ onRetry, label = "加载失败，重试" }: { readonly onRetry: () => void; readonly label?: string }) {
+  const text = useDesktopText();
+  return (
+    <StatusBlock
+      illustration="crash"
+      role="alert"
+      action={
+        <ConsoleButton size="sm" variant="outline" onClick={onRetry}>
+          {text(label)}
+        </ConsoleButton>
+      }
+    />
+  );
+}

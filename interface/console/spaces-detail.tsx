@@ -7,7 +7,7 @@ import { useQuery } from "@tanstack/react-query";
 import { useNavigate, useParams } from "react-router";
 import { ExternalLinkIcon } from "lucide-react";
 import { ConsoleAlert, ConsoleAlertDescription, ConsoleAlertTitle } from "../shell/console-kit/alert";
-import { Badge } from "../shell/console-kit/badge";
+import { SpaceBadge as Badge } from "./spaces/space-badge";
 import { consoleButtonVariants } from "../shell/console-kit/button-variants";
 import { ConsoleButton } from "../shell/console-kit/button";
 import { ConsoleTabs, ConsoleTabsList, ConsoleTabsPanel, ConsoleTabsTrigger } from "../shell/console-kit/tabs";

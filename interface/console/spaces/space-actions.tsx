@@ -154,6 +154,7 @@ export function DeleteSpaceDialog({ teamName, space, writable, onDeleted }: Spac
           <ConsoleButton
             variant="destructive"
             size="sm"
+            className="text-red-700 dark:text-red-300"
             disabled={!writable || remove.isPending || space.status === "deleting"}
             title={writable ? undefined : t("spaces.managerOnly")}
           >

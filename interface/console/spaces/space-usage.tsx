@@ -2,7 +2,7 @@
 // the quota of the day and the billing period with when an exhausted one comes back.
 
 import { useQuery } from "@tanstack/react-query";
-import { Badge } from "../../shell/console-kit/badge";
+import { SpaceBadge as Badge } from "./space-badge";
 import { Table, TableBody, TableCell, TableHead, TableHeader, TableRow } from "../../shell/console-kit/table";
 import { useI18n } from "../../shell/console-text";
 import { ListSkeleton } from "../../shell/kit/skeleton";

@@ -3,11 +3,13 @@
 
 import { useRef, useState, type ReactNode } from "react";
 import { useMutation, useQuery } from "@tanstack/react-query";
-import { Undo2Icon, UploadIcon } from "lucide-react";
+import { FileArchiveIcon, Undo2Icon, UploadIcon } from "lucide-react";
 import { toast } from "sonner";
 import { SpaceBadge as Badge } from "./space-badge";
 import type { BadgeVariant } from "../../shell/console-kit/badge";
 import { ConsoleButton } from "../../shell/console-kit/button";
+import { consoleButtonVariants } from "../../shell/console-kit/button-variants";
+import { mergeClassNames } from "../../shell/lib/class-names";
 import { Table, TableBody, TableCell, TableHead, TableHeader, TableRow } from "../../shell/console-kit/table";
 import { useI18n } from "../../shell/console-text";
 import { ListSkeleton } from "../../shell/kit/skeleton";
@@ -59,16 +61,27 @@ export function SpaceDeployForm({ teamName, space, tracking, onQueued }: SpaceDe
       <div className="grid gap-3" data-slot="space-deploy-form">
         {!live && <p className="text-sm text-muted-foreground">{t("spaces.deploys.notLive")}</p>}
         <div className="flex flex-wrap items-center gap-3">
-          <input
-            ref={input}
-            type="file"
-            accept={ZIP_ACCEPT}
-            aria-label={t("spaces.deploys.title")}
-            data-slot="space-deploy-file"
-            disabled={!live || upload.isPending}
-            onChange={(event) => setFile(event.target.files?.[0])}
-            className="max-w-full text-sm file:mr-3 file:rounded-md file:border file:border-border file:bg-background file:px-3 file:py-1.5 file:text-sm file:text-foreground disabled:opacity-50"
-          />
+          {/* The browser's own file control speaks the system's language, not the console's. */}
+          <label
+            className={mergeClassNames(
+              consoleButtonVariants({ variant: "outline", size: "sm" }),
+              "cursor-pointer focus-within:ring-2 focus-within:ring-ring/40",
+              (!live || upload.isPending) && "pointer-events-none opacity-50",
+            )}
+          >
+            <FileArchiveIcon aria-hidden />
+            .zip
+            <input
+              ref={input}
+              type="file"
+              accept={ZIP_ACCEPT}
+              aria-label={t("spaces.deploys.title")}
+              data-slot="space-deploy-file"
+              disabled={!live || upload.isPending}
+              onChange={(event) => setFile(event.target.files?.[0])}
+              className="sr-only"
+            />
+          </label>
           <ConsoleButton size="sm" disabled={!file || !live || upload.isPending || tracking} onClick={() => file && upload.mutate(file)}>
             <UploadIcon aria-hidden />
             {upload.isPending ? t("spaces.deploys.uploading") : t("spaces.deploys.upload")}

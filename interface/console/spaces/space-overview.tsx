@@ -37,7 +37,7 @@ export function CopyValueButton({ value }: { readonly value: string }) {
 
   return (
     <ConsoleButton variant="outline" size="xs" onClick={() => void copy()} data-slot="copy-value">
-      {copied ? <CheckIcon aria-hidden /> : <CopyIcon aria-hidden />}
+      {copied ? <CheckIcon aria-hidden className="size-3.5" /> : <CopyIcon aria-hidden className="size-3.5" />}
       {copied ? t("common.copied") : t("common.copy")}
     </ConsoleButton>
   );

@@ -39,6 +39,8 @@ export interface StoredSpace {
   createdByTokenType: string;
   /** Reads left before a `creating` or `deleting` space takes its next state. */
   stepReadsLeft: number;
+  /** Reads left before a rollout begun behind the page's back moves on by itself. */
+  buildReadsLeft: number;
   sessionsRevoked: number;
 }
 
@@ -178,6 +180,7 @@ export class SpacesStore {
       createdBy: "user-demo",
       createdByTokenType: "bot_access_token",
       stepReadsLeft: 0,
+      buildReadsLeft: 0,
       sessionsRevoked: 0,
       ...fields,
     };
@@ -199,6 +202,10 @@ export class SpacesStore {
       space.thumbnailReadsLeft -= 1;
       if (space.thumbnailReadsLeft === 0) space.thumbnailVersion = `t${this.now()}`;
     }
+    if (space.buildReadsLeft > 0) {
+      space.buildReadsLeft -= 1;
+      if (space.buildReadsLeft === 0) for (const job of this.jobs.filter((entry) => entry.spaceId === space.id)) this.advance(job);
+    }
     if (space.status !== "creating" && space.status !== "deleting") return;
     if (space.stepReadsLeft > 0) {
       space.stepReadsLeft -= 1;
@@ -216,7 +223,7 @@ export class SpacesStore {
   }
 
   view(space: StoredSpace): Record<string, unknown> {
-    const { teamId: _team, oldSlugs: _old, thumbnailReadsLeft, stepReadsLeft: _steps, sessionsRevoked: _revoked, ...shown } = space;
+    const { teamId: _team, oldSlugs: _old, thumbnailReadsLeft, stepReadsLeft: _steps, buildReadsLeft: _builds, sessionsRevoked: _revoked, ...shown } = space;
     return { ...shown, thumbnailPending: thumbnailReadsLeft > 0 };
   }
 
@@ -417,6 +424,10 @@ export class SpacesStore {
       });
       this.add(teamId, { id: "spc_failed", name: "报价计算器", slug: "quote-calc", status: "failed", lastError: "build failed: missing index.html", url: "not a url" });
       this.add(teamId, { id: "spc_new", name: "访客登记", slug: "", status: "creating", stepReadsLeft: 1, url: undefined });
+      const building = this.add(teamId, { id: "spc_building", name: "员工打卡", slug: "check-in", thumbnailVersion: "t4", buildReadsLeft: 4 });
+      this.#seedArtifacts(building, 1);
+      this.#job(building, "deploy", null).status = "running";
+      this.add(teamId, { id: "spc_leaving", name: "旧版问卷", slug: "old-survey", status: "deleting", stepReadsLeft: 2, visibility: "public" });
     }
     if (teamId === "team-lab") {
       this.add(teamId, { id: "spc_lab", name: "实验记录", slug: "lab-notes", thumbnailVersion: "t3", createdBy: "user-lin" });

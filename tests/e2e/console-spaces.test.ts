@@ -62,8 +62,15 @@ describe("spaces", () => {
     expect(await thumbnail.locator("img").count()).toBe(0);
     await row(page, "spc_stock").locator('[data-slot="page-thumbnail"] img').waitFor();
     expect(await row(page, "spc_long").getByRole("link", { name: LONG_SPACE_NAME }).isVisible()).toBe(true);
+    // Every status at once, before the polls move the changing ones on.
+    for (const [id, status] of [["spc_new", "创建中"], ["spc_building", "更新中"], ["spc_leaving", "删除中"], ["spc_paused", "已暂停"], ["spc_failed", "失败"]]) {
+      await row(page, id ?? "").getByText(status ?? "").waitFor();
+    }
+    await picture(page, "list-statuses");
     // The space being created turns live on one of the polls.
     await row(page, "spc_new").getByText("在线").waitFor({ timeout: 20_000 });
+    await row(page, "spc_leaving").waitFor({ state: "detached", timeout: 20_000 });
+    await row(page, "spc_building").getByText("在线").waitFor({ timeout: 20_000 });
     await thumbnail.locator("img").waitFor({ timeout: 20_000 });
     expect(await row(page, "spc_failed").getByText("not a url").isVisible()).toBe(true);
     await picture(page, "list");

@@ -76,8 +76,8 @@ describe("the stand-in's spaces service", () => {
     const again = (await (await call(DEMO, "/spc_stock/deploys", { method: "POST", raw: ZIP, headers })).json()) as { job: { id: string } };
     expect(again.job.id).toBe(queued.job.id);
     const statuses: string[] = [queued.job.status];
-    for (let poll = 0; poll < 3; poll += 1) statuses.push(((await (await call(DEMO, `/spc_stock/deploys/${queued.job.id}`)).json()) as { status: string }).status);
-    expect(statuses).toEqual(["queued", "queued", "running", "succeeded"]);
+    for (let poll = 0; poll < 2; poll += 1) statuses.push(((await (await call(DEMO, `/spc_stock/deploys/${queued.job.id}`)).json()) as { status: string }).status);
+    expect(statuses).toEqual(["queued", "running", "succeeded"]);
     const artifacts = (await (await call(DEMO, "/spc_stock/artifacts")).json()) as { items: { version: number; active: boolean; previous: boolean; sizeBytes: number }[] };
     expect(artifacts.items[0]).toMatchObject({ version: queued.job.version, active: true, sizeBytes: ZIP.length });
     expect(artifacts.items[1]).toMatchObject({ previous: true });

@@ -176,9 +176,9 @@ export function spaces(state: CloudState): CloudApp {
     onSpace(false, (c, _member, space) => {
       const job = store.jobs.find((entry) => entry.spaceId === space.id && entry.id === c.req.param("job"));
       if (!job) return chatRefusal(404, "job_not_found", "job not found");
-      const answer = jsonAnswer(200, store.jobView(job));
+      // Each poll finds the job one step further, so what it answers is what the service holds.
       store.advance(job);
-      return answer;
+      return jsonAnswer(200, store.jobView(job));
     }),
   );
 

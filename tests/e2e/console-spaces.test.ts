@@ -106,6 +106,8 @@ describe("spaces", () => {
     await confirm.getByRole("button", { name: "回滚" }).click();
     await toast(page, "已开始回滚").waitFor();
     await detail(page).locator('[data-slot="space-artifacts"] [data-version="2"]').getByText("当前").waitFor({ timeout: 20_000 });
+    await detail(page).locator('[data-slot="space-artifacts"]').scrollIntoViewIfNeeded();
+    await picture(page, "versions");
 
     // Access: from team only to public.
     await tab(page, "访问权限").click();

@@ -153,6 +153,15 @@ describe("spaces", () => {
     await toast(page, "已开始删除").waitFor();
     await section(page).locator('[data-console-page="spaces"]').waitFor();
     await row(page, "spc_failed").waitFor({ state: "detached", timeout: 20_000 });
+
+    // A narrow window drops the access column; long names are cut, never pushed out.
+    await page.setViewportSize({ width: 720, height: 860 });
+    await section(page).getByRole("columnheader", { name: "访问权限" }).waitFor({ state: "hidden" });
+    const long = row(page, "spc_long").getByRole("link", { name: LONG_SPACE_NAME });
+    const box = await long.boundingBox();
+    const table = await section(page).locator('[data-slot="spaces-table"]').boundingBox();
+    expect(box && table && box.x + box.width <= table.x + table.width).toBe(true);
+    await picture(page, "list-narrow");
     expect(await violations()).toEqual([]);
   });
 });

@@ -7,7 +7,6 @@ import { productSources, unusedComponents } from "./unused-components";
 
 // Left unmounted by work outside the workflow inspector; each leaves this list once its screen mounts it.
 const knownUnmounted = [
-  "interface/chat/artifacts/page-thumbnail.tsx: PageThumbnail",
   "interface/chat/composer/composer-extras.tsx: ComposerAgentSelector",
   "interface/chat/composer/composer-extras.tsx: ShortcutHint",
   "interface/console/block-editor.tsx: KnowledgeBlockEditor",

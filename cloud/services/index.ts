@@ -23,6 +23,7 @@ import { releases, type ReleaseFeed } from "./releases";
 import { TIDE_LOOM_HOST, tideLoom } from "./tide-loom";
 import { veskoApi, type VeskoPlans } from "./vesko-api";
 import { SPEECH_TO_TEXT_HOST, speechToText } from "./speech-to-text";
+import { spaces } from "./spaces";
 import { STATIC_HOST, staticFiles } from "./static-files";
 import { tabPilot } from "./tab-pilot";
 import { packageAssets, skillsRegistry, skillsSearch, withPackageAssets } from "./skills";
@@ -57,6 +58,7 @@ export function createServices(
     [PAYMENT_HOST_LABEL, paymentHost(billing)],
     [SPEECH_TO_TEXT_HOST, speechToText(state)],
     ["tab-pilot", tabPilot(state)],
+    ["spaces", spaces(state)],
     [STATIC_HOST, staticFiles(state)],
     [AVATAR_HOST, avatarPictures()],
     [ASSET_HOST, withPackageAssets(state, avatarPictures())],

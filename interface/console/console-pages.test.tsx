@@ -127,7 +127,7 @@ describe("ConsolePages", () => {
       return <RouteProbe />;
     }
     const { rerender } = renderPages({ section: "spaces", team, Page: SpacesProbe });
-    await screen.findByText("app-1");
+    await waitFor(() => expect(document.querySelector('[data-console-page="space-detail"]')).not.toBeNull());
     rerender({ section: "websites", team, Page: () => <RouteProbe /> });
     expect(shownPath()).toBe("/websites");
     expect(document.querySelector(".console-workspace-content")?.getAttribute("data-section")).toBe("websites");

@@ -1,5 +1,148 @@
-import { PageUnavailable } from "./page-unavailable";
+// The spaces section's page: every app the team's assistant built, with its thumbnail,
+// address, status and access, kept fresh while the service is still changing one.
+
+import { useQuery } from "@tanstack/react-query";
+import type { MouseEvent } from "react";
+import { ExternalLinkIcon } from "lucide-react";
+import { PageThumbnail } from "@interface/chat/artifacts/page-thumbnail";
+import { SpaceBadge as Badge } from "./spaces/space-badge";
+import type { BadgeVariant } from "../shell/console-kit/badge";
+import { consoleButtonVariants } from "../shell/console-kit/button-variants";
+import { Table, TableBody, TableCell, TableHead, TableHeader, TableRow } from "../shell/console-kit/table";
+import { useI18n } from "../shell/console-text";
+import { ListSkeleton } from "../shell/kit/skeleton";
+import { QueryErrorNotice } from "../shell/services/query-error-notice";
+import { ConsoleLink, ConsolePage, ConsoleSection, StatusBlock, useConsoleNavigate } from "./console-shell";
+import {
+  getSpaceThumbnail,
+  isSpaceBusy,
+  listSpaces,
+  spaceDetailPath,
+  spaceDisplayStatus,
+  spaceQueryKeys,
+  spacesErrorKey,
+  spaceVisibility,
+  type Space,
+} from "./spaces/spaces-api";
+import { SpaceLink, isWebAddress } from "./spaces/space-link";
+import { useScopeAccess } from "./use-scope-access";
+
+const BUSY_POLL_MS = 3_000;
+const THUMBNAIL_POLL_MS = 5_000;
+
+/** Host and port of an address; the text itself when it is none. */
+export function urlHost(text: string): string {
+  return URL.canParse(text) ? new URL(text).host || text : text;
+}
+
+/** 3 s while a space is changing, 5 s while a thumbnail is being made, never after a failure. */
+export function spacesListPoll(state: { readonly status: string; readonly data?: readonly Space[] }): number | false {
+  if (state.status === "error" || !state.data) return false;
+  if (state.data.some(isSpaceBusy)) return BUSY_POLL_MS;
+  return state.data.some((space) => space.thumbnailPending === true) ? THUMBNAIL_POLL_MS : false;
+}
+
+export function spaceStatusVariant(space: Space): BadgeVariant {
+  if (space.status === "suspended" || space.status === "failed") return "destructive";
+  const shown = spaceDisplayStatus(space);
+  if (shown === "live") return "success";
+  return shown === "building" ? "warning" : "secondary";
+}
+
+export const spaceRowPath = (space: Space) => spaceDetailPath(space.slug || space.id);
 
 export function SpacesPage() {
-  return <PageUnavailable page="spaces" />;
+  const team = useScopeAccess().activeTeam.name;
+  return <SpacesList key={team} teamName={team} />;
+}
+
+export function SpacesList({ teamName }: { readonly teamName: string }) {
+  const { t } = useI18n();
+  const navigate = useConsoleNavigate();
+  const query = useQuery({
+    queryKey: spaceQueryKeys.list(teamName),
+    queryFn: ({ signal }) => listSpaces(teamName, signal),
+    enabled: teamName !== "",
+    retry: false,
+    refetchInterval: (current) => spacesListPoll({ status: current.state.status, data: current.state.data }),
+  });
+  const spaces = query.data;
+
+  const openRow = (event: MouseEvent<HTMLTableRowElement>, space: Space) => {
+    if (event.target instanceof Element && event.target.closest("a,button")) return;
+    navigate(spaceRowPath(space));
+  };
+
+  return (
+    <div data-console-page="spaces" className="h-full min-h-0">
+      <ConsolePage title={t("spaces.title")} showHeader={false} fillViewport scrollBody={false}>
+        <div className="flex h-full min-h-0 flex-col gap-4">
+          <p className="shrink-0 text-sm text-muted-foreground">{t("spaces.subtitle")}</p>
+          {query.isError && (
+            <QueryErrorNotice
+              message={t(spacesErrorKey(query.error), { teamName })}
+              retained={spaces !== undefined}
+              pending={query.isFetching}
+              onRetry={() => void query.refetch()}
+            />
+          )}
+          <ConsoleSection className="flex min-h-0 flex-col [&>div]:flex [&>div]:min-h-0 [&>div]:flex-col">
+            {query.isPending && query.fetchStatus !== "idle" ? (
+              <ListSkeleton />
+            ) : spaces?.length === 0 ? (
+              <StatusBlock illustration="empty-workspace" title={t("spaces.empty")}>
+                {t("spaces.emptyHint")}
+              </StatusBlock>
+            ) : spaces ? (
+              <Table stickyHeader containerClassName="min-h-0 flex-1 overflow-auto" data-slot="spaces-table">
+                <TableHeader>
+                  <TableRow>
+                    <TableHead>{t("spaces.name")}</TableHead>
+                    <TableHead className="w-28">{t("spaces.statusLabel")}</TableHead>
+                    <TableHead className="hidden w-28 md:table-cell">{t("spaces.visibilityLabel")}</TableHead>
+                    <TableHead className="w-12">
+                      <span className="sr-only">{t("spaces.detail.openPage")}</span>
+                    </TableHead>
+                  </TableRow>
+                </TableHeader>
+                <TableBody>
+                  {spaces.map((space) => (
+                    <TableRow key={space.id} data-slot="spaces-row" data-space={space.id} className="cursor-pointer" onClick={(event) => openRow(event, space)}>
+                      <TableCell className="max-w-0">
+                        <div className="flex min-w-0 items-center gap-3">
+                          <PageThumbnail
+                            key={space.thumbnailVersion ?? "none"}
+                            imageKey={space.thumbnailVersion}
+                            load={(signal) => getSpaceThumbnail(teamName, space.id, space.thumbnailVersion ?? "", signal)}
+                            className="w-20 shrink-0"
+                          />
+                          <div className="min-w-0">
+                            <ConsoleLink to={spaceRowPath(space)} className="block truncate font-medium hover:underline" title={space.name}>
+                              {space.name}
+                            </ConsoleLink>
+                            {space.url && <div className="truncate text-xs text-muted-foreground">{urlHost(space.url)}</div>}
+                          </div>
+                        </div>
+                      </TableCell>
+                      <TableCell>
+                        <Badge variant={spaceStatusVariant(space)}>{t(`spaces.status.${spaceDisplayStatus(space)}`)}</Badge>
+                      </TableCell>
+                      <TableCell className="hidden text-muted-foreground md:table-cell">{t(`spaces.visibility.${spaceVisibility(space.visibility)}`)}</TableCell>
+                      <TableCell>
+                        {isWebAddress(space.url) && (
+                          <SpaceLink url={space.url} label={t("spaces.detail.openPage")} className={consoleButtonVariants({ variant: "ghost", size: "icon-sm" })}>
+                            <ExternalLinkIcon aria-hidden className="size-4" />
+                          </SpaceLink>
+                        )}
+                      </TableCell>
+                    </TableRow>
+                  ))}
+                </TableBody>
+              </Table>
+            ) : null}
+          </ConsoleSection>
+        </div>
+      </ConsolePage>
+    </div>
+  );
 }

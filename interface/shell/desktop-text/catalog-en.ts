@@ -117,6 +117,7 @@ const catalog: DesktopCatalog = {
   "飞书": "Feishu",
   "钉钉": "DingTalk",
   "企业微信": "WeCom",
+  "数据后台加载超时，请重试。": "Loading the data console timed out. Please try again.",
 };
 
 export default catalog;

@@ -13,6 +13,7 @@ const knownUnmounted = [
   "interface/console/console-shell.tsx: BackLink",
   "interface/console/console-shell.tsx: StatGrid",
   "interface/console/knowledge/knowledge-preview-kind.tsx: KnowledgeTypeLabel",
+  "interface/console/knowledge/knowledge-relationships.tsx: ArticleSourceRelation",
   "interface/shell/desktop-text/desktop-text-context.tsx: TranslatedText",
   "interface/shell/update/update-entry.tsx: UpdateEntry",
   "workflow/model/react/field-feedback.tsx: ValueAddonLayout",

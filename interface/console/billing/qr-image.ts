@@ -16,7 +16,7 @@ export interface QrPixels {
 
 /** One byte segment at level M, whatever characters the link holds. */
 export function qrPixels(value: string): QrPixels {
-  const code = QRCode.create([{ data: value, mode: "byte" }], { errorCorrectionLevel: "M" });
+  const code = QRCode.create([{ data: new TextEncoder().encode(value), mode: "byte" }], { errorCorrectionLevel: "M" });
   const modules = code.modules.size;
   const size = modules * QR_MODULE_PIXELS + 2 * QR_MARGIN_PIXELS;
   const data = new Uint8ClampedArray(size * size * 4).fill(255);

@@ -29,6 +29,7 @@ import { workflowSideChatTextsEn } from "../../chat/workflow-side-chat/texts-en"
 import { fileTextsEn } from "../../chat/files/texts-en";
 import { contactTextsEn } from "../../chat/contacts/texts-en";
 import { assistantOperationTextsEn } from "../../console/assistant-operations/texts-en";
+import { billingTextsEn } from "../../console/billing/texts-en";
 
 const catalog: DesktopCatalog = {
   ...bootTextsEn,
@@ -58,6 +59,7 @@ const catalog: DesktopCatalog = {
   ...fileTextsEn,
   ...contactTextsEn,
   ...assistantOperationTextsEn,
+  ...billingTextsEn,
   // Failure texts of the service layer.
   "登录状态已失效，请重新登录": "Your sign-in has expired. Please sign in again.",
   "账户余额不足，请充值后重试": "Your balance is too low. Please top up and try again.",

@@ -7,6 +7,7 @@ import { ExternalLinkIcon, RefreshCwIcon } from "lucide-react";
 import { billingBalanceQueryKey, readAssistantIntent, readPaymentIntent, sumAvailableCredits } from "../shell/bot-plans";
 import { ConsoleAlert } from "../shell/console-kit/alert";
 import { ConsoleButton } from "../shell/console-kit/button";
+import { consoleButtonVariants } from "../shell/console-kit/button-variants";
 import { ConsoleSkeleton } from "../shell/console-kit/skeleton";
 import { ConsoleTabs, ConsoleTabsList, ConsoleTabsPanel, ConsoleTabsTrigger } from "../shell/console-kit/tabs";
 import { useI18n } from "../shell/console-text";
@@ -48,10 +49,10 @@ function PageButtons({ refreshing, onRefresh }: { readonly refreshing: boolean; 
   const text = useDesktopText();
   return (
     <div className="flex shrink-0 items-center gap-2">
-      <ConsoleButton variant="link" size="sm" nativeButton={false} render={<a href={consoleWebUrl("/billing")} target="_blank" rel="noopener noreferrer" />}>
+      <a href={consoleWebUrl("/billing")} target="_blank" rel="noopener noreferrer" className={consoleButtonVariants({ variant: "link", size: "sm" })}>
         {text("控制台开票与管理")}
         <ExternalLinkIcon aria-hidden />
-      </ConsoleButton>
+      </a>
       <ConsoleButton variant="outline" size="sm" disabled={refreshing} onClick={onRefresh}>
         <RefreshCwIcon aria-hidden />
         {text("刷新")}

@@ -5,6 +5,7 @@ import { ExternalLinkIcon } from "lucide-react";
 import type { PaymentIntent } from "../../shell/bot-plans";
 import { ConsoleAlert, ConsoleAlertDescription } from "../../shell/console-kit/alert";
 import { ConsoleButton } from "../../shell/console-kit/button";
+import { consoleButtonVariants } from "../../shell/console-kit/button-variants";
 import { useDesktopText } from "../../shell/desktop-text";
 import { formatPoints } from "./formatting";
 
@@ -30,10 +31,10 @@ export function PendingTopUpPanel({ intent, opening, refreshing, locale, onRefre
       {orphaned && <p className="text-sm text-muted-foreground">{text("支付页面未能创建，可以结束等待后重试。")}</p>}
       <div className="flex flex-wrap items-center gap-2">
         {intent.checkoutURL !== undefined && (
-          <ConsoleButton render={<a href={intent.checkoutURL} target="_blank" rel="noopener noreferrer" />} nativeButton={false}>
+          <a href={intent.checkoutURL} target="_blank" rel="noopener noreferrer" className={consoleButtonVariants()}>
             {text("重新打开支付页面")}
             <ExternalLinkIcon aria-hidden />
-          </ConsoleButton>
+          </a>
         )}
         <ConsoleButton variant="outline" disabled={refreshing} onClick={onRefresh}>
           {text("我已完成支付，刷新")}

@@ -167,10 +167,10 @@ describe("BillingPage", () => {
     expect(server.requests).toEqual([]);
   });
 
-  it.each([
+  it.each<[string, () => void, "plans" | undefined, string]>([
     ["nothing pending", () => undefined, undefined, "套餐购买"],
     ["a stored top-up", () => void storeIntent(), undefined, "点数充值"],
-    ["a stored top-up and the plans asked for", () => void storeIntent(), "plans" as const, "套餐购买"],
+    ["a stored top-up and the plans asked for", () => void storeIntent(), "plans", "套餐购买"],
     [
       "a bot operation waiting for funds",
       () =>

@@ -88,7 +88,7 @@ describe("billing page", () => {
     const { page } = e2e;
     const violations = await recordPolicyViolations(page);
     await openSection(page, "套餐与充值");
-    await billingPage(page).getByText("年付套餐").waitFor();
+    await billingPage(page).getByText("年付套餐", { exact: true }).waitFor();
     await billingPage(page).getByText("12,000 点数").waitFor();
     await picture(page, "plans");
     await billingPage(page).getByRole("button", { name: "购买额外点数" }).click();

@@ -473,7 +473,7 @@ describe("WeChat Pay", () => {
     });
     const dialog = await screen.findByRole("dialog");
     expect(within(dialog).getByRole("img", { name: "微信支付二维码" })).toBeTruthy();
-    expect(within(dialog).getByText("请使用微信扫描下方二维码完成支付 （¥68）。")).toBeTruthy();
+    expect(within(dialog).getByText("请使用微信扫描下方二维码完成支付（¥68）。")).toBeTruthy();
     await waitFor(() => expect(asked).toBe(1));
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(asked).toBe(1);

@@ -61,7 +61,7 @@ export function WechatPayDialog({ order, locale, onClose, onPaid }: WechatPayDia
       <ConsoleDialogContent className="sm:max-w-md">
         <ConsoleDialogHeader>
           <ConsoleDialogTitle>{text("微信扫码充值")}</ConsoleDialogTitle>
-          <ConsoleDialogDescription>{`${text("请使用微信扫描下方二维码完成支付")}${amount === "" ? "" : ` ${amount}`}。`}</ConsoleDialogDescription>
+          <ConsoleDialogDescription>{`${text("请使用微信扫描下方二维码完成支付")}${amount}。`}</ConsoleDialogDescription>
         </ConsoleDialogHeader>
         <div className="grid justify-items-center gap-3 py-1">
           <PaymentQrCode value={order.code_url} label={text("微信支付二维码")} />

@@ -70,12 +70,14 @@ export function BillingPage({ initialTab }: BillingPageProps) {
   if (userID === "") {
     return (
       <ConsolePage title={text("套餐与充值")} showHeader={false} fillViewport scrollBody={false}>
-        <div className="flex justify-end p-5 pb-0">
-          <PageButtons refreshing={false} onRefresh={refresh} />
+        <div data-console-page="billing" className="grid gap-4">
+          <div className="flex justify-end">
+            <PageButtons refreshing={false} onRefresh={refresh} />
+          </div>
+          <StatusBlock illustration="locked" className="py-10">
+            {text("请登录后查看套餐与账户余额。")}
+          </StatusBlock>
         </div>
-        <StatusBlock illustration="locked" className="py-10">
-          {text("请登录后查看套餐与账户余额。")}
-        </StatusBlock>
       </ConsolePage>
     );
   }
@@ -119,16 +121,17 @@ function SignedInBillingPage({ initialTab, userID, teamID, refresh }: SignedInBi
       <ConsoleTabs
         value={tab}
         onValueChange={(value: unknown) => setTab(value === "recharge" ? "recharge" : "plans")}
+        data-console-page="billing"
         className="flex min-h-0 flex-1 flex-col gap-0"
       >
-        <div className="flex flex-wrap items-center justify-between gap-3 px-5 pt-4 pb-3">
+        <div className="flex flex-wrap items-center justify-between gap-3 pb-3">
           <ConsoleTabsList>
             <ConsoleTabsTrigger value="plans">{text("套餐购买")}</ConsoleTabsTrigger>
             <ConsoleTabsTrigger value="recharge">{text("点数充值")}</ConsoleTabsTrigger>
           </ConsoleTabsList>
           <PageButtons refreshing={balance.isFetching || plan.isFetching} onRefresh={refresh} />
         </div>
-        <div data-slot="billing-scroll" className="grid min-h-0 flex-1 content-start gap-4 overflow-y-auto px-5 pb-6">
+        <div data-slot="billing-scroll" className="-mx-1 grid min-h-0 flex-1 content-start gap-4 overflow-y-auto px-1 pb-1">
           {balance.isError && <ConsoleAlert variant="destructive">{text(balance.error.message)}</ConsoleAlert>}
           {isPositiveCreditText(deficit) && (
             <ConsoleAlert variant="destructive">{`${text("账户存在欠费：")}${formatPoints(deficit, locale)} ${text("点数，请及时充值结清。")}`}</ConsoleAlert>

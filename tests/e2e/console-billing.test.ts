@@ -118,6 +118,7 @@ describe("billing page", () => {
     expect(await amount.inputValue()).toBe("10.00");
     await amount.fill("25.00");
     await recharge.getByText("应付 US$25（到账 5,000 点数）").waitFor();
+    await picture(e2e.page, "custom-amount");
     const before = e2e.openedUrls.length;
     await recharge.getByRole("button", { name: "前往支付" }).click();
     const checkout = await nextOpenedUrl(before);

@@ -111,7 +111,7 @@ export function CreditTopUp({ onSwitchToPlans }: CreditTopUpProps) {
   if (!availability.settled) {
     return (
       <ConsoleSection title={text("额外点数充值")}>
-        <DetailSkeleton className="p-5" />
+        <DetailSkeleton />
       </ConsoleSection>
     );
   }
@@ -139,7 +139,7 @@ export function CreditTopUp({ onSwitchToPlans }: CreditTopUpProps) {
       title={text("点数充值")}
       description={text("适用团队：{0}。通用余额可用于模型调用、业务应用与机器人。", creatorTeams.length > 0 ? creatorTeams.join("、") : "暂无")}
     >
-      <div className="grid gap-4 p-5">
+      <div className="grid gap-4">
         {pending.intent ? (
           <PendingTopUpPanel
             intent={pending.intent}

@@ -139,12 +139,28 @@ describe("console server billing stand-in", () => {
     const provider = paymentHost(ledger);
     const checkout = new URL(redirect.location ?? "");
     const shown = await provider.request(checkout.href);
-    expect([shown.status, await shown.text()]).toEqual([200, expect.stringContaining("充值 10 积分，应付 70 CNY")]);
+    const shownPage = await shown.text();
+    expect([shown.status, shownPage]).toEqual([200, expect.stringContaining("充值 10 积分，应付 70 CNY")]);
     const pay = () => provider.request(`${checkout.origin}${checkout.pathname}/pay${checkout.search}`, { method: "POST" });
-    expect(await (await pay()).text()).toContain(`<a href="vesko://payment-return?attempt=${ATTEMPT}">`);
+    expect(shownPage).toContain(`<a id="cancel" href="vesko://payment-return?attempt=${ATTEMPT}">取消</a>`);
+    const paid = await pay();
+    expect([paid.status, paid.headers.get("location")]).toEqual([303, `vesko://payment-return?attempt=${ATTEMPT}`]);
     await pay();
     expect(lots().filter((lot) => lot.paymentAmount === 7_000)).toEqual([expect.objectContaining({ originalCredit: "10", sourceType: "PURCHASED" })]);
     expect((await provider.request(`${checkout.origin}/stripe${checkout.pathname.slice("/alipay".length)}`)).status).toBe(404);
+  });
+
+  it("pays a WeChat order on the page its code opens", async () => {
+    const created = (await call("console", "POST", "/api/vesko/wechat-pay/native_orders", order())).body.data as { out_trade_no: string; code_url: string };
+    const provider = paymentHost(ledger);
+    const code = new URL(created.code_url);
+    expect(code.origin).toBe("https://pay.quelm.example");
+    expect(await (await provider.request(code.href)).text()).toContain("应付 328 CNY");
+    expect((await provider.request(`${code.href}/pay`, { method: "POST" })).status).toBe(200);
+    const read = await call("console", "GET", `/api/vesko/wechat-pay/native_orders/${created.out_trade_no}`);
+    expect((read.body.data as { status: string }).status).toBe("SUCCESS");
+    expect(lots().filter((lot) => lot.orderNumber === created.out_trade_no)).toHaveLength(1);
+    expect((await provider.request(`${code.origin}/wechat_pay/code/nothing`)).status).toBe(404);
   });
 
   it("keeps an attempt to its channel", async () => {

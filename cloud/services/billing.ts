@@ -420,7 +420,7 @@ export function consoleServer(state: BillingState, ledger: BillingLedger = new B
       if (purchase instanceof Refusal) return purchase;
       purchase.order ??= {
         out_trade_no: purchase.orderNumber,
-        code_url: `weixin://wxpay/bizpayurl?pr=${purchase.orderNumber}`,
+        code_url: new URL(`/wechat_pay/code/${purchase.orderNumber}`, PAYMENT_HOST).href,
         amount: purchase.amount,
         status: "PENDING",
       };

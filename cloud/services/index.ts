@@ -16,7 +16,7 @@ import { PAYMENT_HOST_LABEL, paymentHost } from "./payment-host";
 import { chatBackend } from "./chat-backend";
 import { connectors } from "./connectors";
 import { knowledgeBase } from "./knowledge-base";
-import { launcher } from "./launcher";
+import { launcher, mountPaymentReturn } from "./launcher";
 import { objectStorage } from "./object-storage";
 import { relationControl } from "./organizations";
 import { releases, type ReleaseFeed } from "./releases";
@@ -44,7 +44,7 @@ export function createServices(
   const byLabel = new Map<string, CloudApp>([
     [ACCOUNT_API_HOST, accountApi(state)],
     [LAUNCHER_HOST, launcher(state)],
-    [CHAT_BACKEND_HOST, chatBackend(state)],
+    [CHAT_BACKEND_HOST, mountPaymentReturn(chatBackend(state))],
     [RELEASE_HOST, releases(feed)],
     ["vesko-api", veskoApi(state, plans, billing)],
     [TIDE_LOOM_HOST, tideLoom(state)],

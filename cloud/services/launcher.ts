@@ -7,11 +7,18 @@ import { escapeHtml, serviceApp, type CloudApp } from "../http";
 
 const DEEP_LINK_SCHEMES = new Set(["vesko", "vesko-local"]);
 const STATE_PATTERN = /^[A-Za-z0-9._~-]{1,200}$/;
+const ATTEMPT_PATTERN = /^[0-9A-Fa-f-]{36}$/;
 
 /** The deep link that completes a browser sign-in. */
 export function signInLink(scheme: string, authId: string, attemptState: string): string {
   const query = new URLSearchParams({ authID: authId, state: attemptState });
   return `${scheme}://signin?${query.toString()}`;
+}
+
+/** The deep link that brings a returning payment back to the application. */
+export function paymentReturnLink(scheme: string, attempt: string | undefined): string {
+  const query = attempt === undefined ? "" : `?${new URLSearchParams({ attempt }).toString()}`;
+  return `${scheme}://payment-return${query}`;
 }
 
 export function page(status: number, title: string, body: string): Response {
@@ -56,5 +63,22 @@ export function launcher(state: CloudState): CloudApp {
   });
   app.all("/launcher", () => errorPage(405, "不支持该请求方法"));
 
+  return app;
+}
+
+/**
+ * The chat host's `/payment-return`, where payment pages send the browser back: like the
+ * launcher for sign-in, it hands over the application's deep link, carrying the attempt id
+ * when there is one (an annual plan payment returns without).
+ */
+export function mountPaymentReturn(app: CloudApp): CloudApp {
+  app.get("/payment-return", (c) => {
+    const scheme = c.req.query("protocol") ?? "";
+    const attempt = c.req.query("attempt");
+    if (!DEEP_LINK_SCHEMES.has(scheme)) return errorPage(400, "不支持的应用协议");
+    if (attempt !== undefined && !ATTEMPT_PATTERN.test(attempt)) return errorPage(400, "支付返回地址无效");
+    const link = escapeHtml(paymentReturnLink(scheme, attempt));
+    return page(200, "返回 Vesko", `<h1>支付已完成</h1>\n<p>请返回 Vesko 查看到账情况。</p>\n<a id="return-to-app" href="${link}">返回 Vesko</a>`);
+  });
   return app;
 }

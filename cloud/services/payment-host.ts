@@ -1,6 +1,7 @@
 // The stand-in's payment provider: the checkout pages the hosted top-up and the annual plan
-// checkout send a browser to. Paying there settles the purchase as the provider's
-// confirmation would; the page then offers the way back to the address the client gave.
+// checkout send a browser to, and the page a WeChat Pay code opens. Paying there settles the
+// purchase as the provider's confirmation would; a hosted checkout then sends the browser
+// back to the address the client gave, as a provider's return does.
 
 import { escapeHtml, serviceApp, type CloudApp } from "../http";
 import { page } from "./launcher";
@@ -21,13 +22,23 @@ function returnLink(address: string | undefined): string {
 
 function checkoutPage(channel: string, summary: string, action: string, address: string | undefined): Response {
   const query = address === undefined ? "" : `?${new URLSearchParams({ return: address }).toString()}`;
+  // Cancelling pays nothing and goes back, as a provider's cancel link does.
+  const cancel = address && isReturnAddress(address) ? `\n<p><a id="cancel" href="${escapeHtml(address)}">取消</a></p>` : "";
   return page(
     200,
     TITLE,
     `<h1>${escapeHtml(CHANNEL_NAMES[channel] ?? channel)}收银台</h1>
 <p>${escapeHtml(summary)}</p>
-<form method="post" action="${escapeHtml(action + "/pay" + query)}"><button type="submit">确认支付</button></form>`,
+<form method="post" action="${escapeHtml(action + "/pay" + query)}"><button type="submit">确认支付</button></form>${cancel}`,
   );
+}
+
+/** After paying: back to the client's address when it gave a sound one, else a receipt. */
+function paidAnswer(address: string | undefined): Response {
+  if (address && isReturnAddress(address)) {
+    return new Response(null, { status: 303, headers: { location: address, "cache-control": "no-store" } });
+  }
+  return page(200, TITLE, "<h1>支付成功</h1>");
 }
 
 export function paymentHost(ledger: BillingLedger): CloudApp {
@@ -50,7 +61,28 @@ export function paymentHost(ledger: BillingLedger): CloudApp {
     const found = topUpOf(c.req.param("channel"), c.req.param("order"));
     if (!found) return notFound();
     ledger.completeCheckout(found.attemptId);
-    return page(200, TITLE, `<h1>支付成功</h1>${returnLink(c.req.query("return"))}`);
+    return paidAnswer(c.req.query("return"));
+  });
+
+  const wechatOrderOf = (order: string) => {
+    const found = topUpOf("wechat_pay", order);
+    return found?.purchase.order ? found : undefined;
+  };
+
+  // What the phone shows after scanning: the order and its confirmation.
+  app.get("/wechat_pay/code/:order", (c) => {
+    const found = wechatOrderOf(c.req.param("order"));
+    if (!found) return notFound();
+    const { purchase } = found;
+    const summary = `充值 ${purchase.credits} 积分，应付 ${purchase.amount} ${purchase.currency}（订单 ${purchase.orderNumber}）`;
+    return checkoutPage("wechat_pay", summary, c.req.path, undefined);
+  });
+
+  app.post("/wechat_pay/code/:order/pay", (c) => {
+    const found = wechatOrderOf(c.req.param("order"));
+    if (!found?.purchase.order) return notFound();
+    ledger.settleWechatOrder(found.purchase.order.out_trade_no, "SUCCESS");
+    return page(200, TITLE, "<h1>支付成功</h1>");
   });
 
   const planOrderOf = (channel: string, orderId: string) => {

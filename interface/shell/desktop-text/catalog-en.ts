@@ -31,6 +31,7 @@ import { contactTextsEn } from "../../chat/contacts/texts-en";
 import { assistantOperationTextsEn } from "../../console/assistant-operations/texts-en";
 import { screenTextsEn } from "../../console/screen/texts-en";
 import { usagePageTextsEn } from "../../console/usage/texts-en";
+import { billingTextsEn } from "../../console/billing/texts-en";
 
 const catalog: DesktopCatalog = {
   ...bootTextsEn,
@@ -62,6 +63,7 @@ const catalog: DesktopCatalog = {
   ...assistantOperationTextsEn,
   ...screenTextsEn,
   ...usagePageTextsEn,
+  ...billingTextsEn,
   // Failure texts of the service layer.
   "登录状态已失效，请重新登录": "Your sign-in has expired. Please sign in again.",
   "账户余额不足，请充值后重试": "Your balance is too low. Please top up and try again.",

@@ -5,7 +5,7 @@
 
 import { randomBytes } from "node:crypto";
 import { spawn } from "node:child_process";
-import { mkdirSync } from "node:fs";
+import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { homedir } from "node:os";
 import { join } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
@@ -251,7 +251,8 @@ class ChromiumHost {
     // The secret service may take a while to answer; the browser starts meanwhile.
     const storage = createChromiumSecureStorage(userData, this.options.secretTool === undefined ? {} : { secretTool: this.options.secretTool });
     storage.catch(() => undefined);
-    const origin = await this.server.listen();
+    const origin = await this.server.listen(rememberedPort(userData));
+    rememberPort(userData, origin.port);
     this.scripts = buildPageScripts({
       ...this.names,
       syncPath: SYNC_PATH,
@@ -551,3 +552,23 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
 }
 
 export { ChromiumNotFoundError, CHROMIUM_SETTING, RESOLVER_RULES_SETTING } from "./environment";
+
+const PORT_FILE = "loopback-port";
+
+/** The page's port of the last launch; 0 when none was kept. */
+function rememberedPort(userData: string): number {
+  try {
+    const port = Number(readFileSync(join(userData, PORT_FILE), "utf8").trim());
+    return Number.isInteger(port) && port > 1024 && port < 65536 ? port : 0;
+  } catch {
+    return 0;
+  }
+}
+
+function rememberPort(userData: string, port: number): void {
+  try {
+    writeFileSync(join(userData, PORT_FILE), String(port));
+  } catch {
+    // Without it the next launch takes a new port, and the page starts with empty storage.
+  }
+}

@@ -190,10 +190,24 @@ export class LoopbackServer {
     return this.address;
   }
 
-  listen(): Promise<LoopbackOrigin> {
+  /**
+   * Listens on `preferredPort` when it is free, else on any port. The page's storage belongs
+   * to its origin, port included: the same port across launches keeps what the page stored
+   * (a pending payment among it).
+   */
+  async listen(preferredPort = 0): Promise<LoopbackOrigin> {
+    try {
+      return await this.listenOn(preferredPort);
+    } catch (error) {
+      if (preferredPort === 0) throw error;
+      return this.listenOn(0);
+    }
+  }
+
+  private listenOn(port: number): Promise<LoopbackOrigin> {
     return new Promise((resolve, reject) => {
       this.server.once("error", reject);
-      this.server.listen(0, "127.0.0.1", () => {
+      this.server.listen(port, "127.0.0.1", () => {
         this.server.off("error", reject);
         this.address = new LoopbackOrigin((this.server.address() as AddressInfo).port);
         resolve(this.address);

@@ -4,6 +4,7 @@ import type { DesktopBridge } from "../shell/desktop-bridge";
 import { WelcomeManagement, type WelcomeManagementProps } from "./welcome-management";
 
 /** Steps that wait for a module fetched on first use; a busy machine may take its time. */
+const LAZY_PAGE = { timeout: 15_000 } as const;
 
 function props(overrides: Partial<WelcomeManagementProps> = {}): WelcomeManagementProps {
   return {
@@ -30,14 +31,14 @@ describe("WelcomeManagement", () => {
     const { rerender } = render(<WelcomeManagement {...given} />);
     expect(screen.getByRole("heading", { level: 1 }).textContent).toBe("助理管理");
     expect(screen.getByTitle("一个名字很长很长的团队")).toBeTruthy();
-    await vi.waitFor(() => expect(document.querySelector("[data-console-page=assistants]")).not.toBeNull());
+    await vi.waitFor(() => expect(document.querySelector("[data-console-page=assistants]")).not.toBeNull(), LAZY_PAGE);
 
     act(() => screen.getByRole("button", { name: "返回助理选择" }).click());
     expect(given.onBack).toHaveBeenCalledTimes(1);
 
     rerender(<WelcomeManagement {...given} section="billing" />);
     expect(screen.getByRole("heading", { level: 1 }).textContent).toBe("套餐与充值");
-    await vi.waitFor(() => expect(document.querySelector("[data-console-page=billing]")).not.toBeNull());
+    await vi.waitFor(() => expect(document.querySelector("[data-console-page=billing]")).not.toBeNull(), LAZY_PAGE);
     expect(document.querySelector("[data-console-page=assistants]")).toBeNull();
   });
 

@@ -307,6 +307,15 @@ describe("keyboard in the workbench", () => {
     await settings.waitFor({ state: "detached" });
     await expect.poll(focused).toBe("button 操作");
 
+    // With a tooltip showing under the pointer, the first Esc still closes the dialog.
+    await actions.press("Enter");
+    await page.getByRole("menuitem", { name: "工作流设置" }).press("Enter");
+    await settings.locator("[data-slot=dialog-close]").hover();
+    await page.locator("[data-slot=tooltip-content]").waitFor();
+    await page.keyboard.press("Escape");
+    await settings.waitFor({ state: "detached" });
+    await expect.poll(focused).toBe("button 操作");
+
     // Esc in the tag popover goes back to "add tag", the next one closes the dialog.
     await actions.press("Enter");
     await page.getByRole("menuitem", { name: "工作流设置" }).press("Enter");

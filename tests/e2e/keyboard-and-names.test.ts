@@ -115,6 +115,11 @@ describe("Latin names", () => {
     await page.locator("[data-slot=flow-row]").first().waitFor();
     found.push(...(await faultsOf("flow list")));
     await pictureBothThemes(page, join(SCREENSHOTS, "flow-list"));
+    await page.locator("[data-slot=flow-row]").filter({ hasText: FLOW_NAME }).getByRole("link", { name: FLOW_NAME }).click();
+    await page.locator("#workspace-panel-design .react-flow__node").first().waitFor();
+    found.push(...(await faultsOf("flow workspace")));
+    await page.locator("main.workspace").getByRole("navigation", { name: "工作流" }).getByRole("link", { name: "工作流" }).click();
+    await page.locator("[data-slot=flow-row]").first().waitFor();
 
     expect(found).toEqual([]);
     expect(await violations()).toEqual([]);

@@ -8,14 +8,13 @@ import type { Locator } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { chatServiceHooks } from "../../cloud";
 import { startE2E, type E2E } from "./harness";
+import { useLatinNames } from "./latin-names";
 import { accessibilityViolations, pictureBothThemes, recordPolicyViolations, transitionsSettled } from "./page-checks";
 import { signIn } from "./page-probes";
 import { focusRingOf, type FocusRing } from "./focus-ring";
 
 const FLOW_NAME = "Northern warehouse replenishment and supplier reminder workflow";
 const SCREENSHOTS = join(process.env.VESKO_SCREENSHOT_DIR ?? "/tmp/vesko-e2e-screens", "keyboard-and-names");
-const TEAM_NAME = "Atlantic Venture Logistics and Research Cooperative Holdings";
-const BOT_NAME = "A very long assistant name for the northern warehouse office";
 
 let e2e: E2E;
 let violations: Awaited<ReturnType<typeof recordPolicyViolations>>;
@@ -24,10 +23,7 @@ beforeAll(async () => {
   e2e = await startE2E();
   await e2e.page.setViewportSize({ width: 1280, height: 820 });
   violations = await recordPolicyViolations(e2e.page);
-  const team = e2e.cloud.state.accounts.teamByReference("team-demo");
-  if (!team) throw new Error("The demo team is missing");
-  e2e.cloud.state.accounts.updateTeam(team, TEAM_NAME, undefined);
-  e2e.cloud.state.directory.addBot("team-demo", { id: "bot-latin", displayName: BOT_NAME, agentStatus: "ready" });
+  useLatinNames(e2e.cloud);
   e2e.cloud.tideLoom.seedFlow(FLOW_NAME);
   mkdirSync(SCREENSHOTS, { recursive: true });
 });

@@ -9,12 +9,11 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { knowledgeStoreOf } from "../../cloud/services/knowledge-base";
 import { startE2E, type E2E } from "./harness";
+import { LATIN_BOT_NAME, useLatinNames } from "./latin-names";
 import { accessibilityViolations, pictureBothThemes, recordPolicyViolations } from "./page-checks";
 import { signIn } from "./page-probes";
 
 const SCREENSHOTS = join(process.env.VESKO_SCREENSHOT_DIR ?? "/tmp/vesko-e2e-screens", "keyboard-latin-names");
-const TEAM_NAME = "Atlantic Venture Logistics and Research Cooperative Holdings";
-const BOT_NAME = "A very long assistant name for the northern warehouse office";
 const FLOW_NAMES = [
   "Northern warehouse replenishment and supplier reminder workflow",
   "Quarterly reconciliation of every regional subsidiary ledger now",
@@ -32,12 +31,9 @@ beforeAll(async () => {
   await e2e.page.setViewportSize({ width: 1280, height: 820 });
   violations = await recordPolicyViolations(e2e.page);
   const { cloud } = e2e;
-  const team = cloud.state.accounts.teamByReference("team-demo");
-  if (!team) throw new Error("The demo team is missing");
-  cloud.state.accounts.updateTeam(team, TEAM_NAME, undefined);
-  cloud.state.directory.addBot("team-demo", { id: "bot-latin", displayName: BOT_NAME, agentStatus: "ready" });
+  useLatinNames(cloud);
   const plans = cloud.plans.teamPlans("team-demo").plans;
-  plans.push({ ...plans[0]!, vesko_id: "bot-latin", name: BOT_NAME });
+  plans.push({ ...plans[0]!, vesko_id: "bot-latin", name: LATIN_BOT_NAME });
   for (const name of FLOW_NAMES) cloud.tideLoom.seedFlow(name);
   const knowledge = knowledgeStoreOf(cloud.state);
   knowledge.addFile("team-demo", FILE_NAME, new TextEncoder().encode("Replenishment\nSupplier visits"), "application/octet-stream");
@@ -95,7 +91,7 @@ async function pictureScreens(page: Page, names: Names, suffix: string): Promise
   await picture(page, `connections${suffix}`, '[data-slot="connections-page"]');
 
   await openSection(page, names, "bots");
-  await page.locator('[data-console-page="assistants"]').getByText(BOT_NAME).first().waitFor();
+  await page.locator('[data-console-page="assistants"]').getByText(LATIN_BOT_NAME).first().waitFor();
   await picture(page, `bots${suffix}`, '[data-console-page="assistants"]');
 
   await openSection(page, names, "knowledge");

@@ -230,6 +230,13 @@ describe("keyboard", () => {
 });
 
 
+/** Where focus landed shows a ring of 3:1 or more. */
+async function expectRing(): Promise<void> {
+  await transitionsSettled(e2e.page);
+  const ring = await focusRingOf(e2e.page);
+  expect(ring.contrast, ring.element).toBeGreaterThanOrEqual(3);
+}
+
 describe("keyboard in the workbench", () => {
   const workspace = () => e2e.page.locator('[data-slot="chat-workspace"]');
   const openWorkbenchPage = async (name: string) => {
@@ -279,6 +286,7 @@ describe("keyboard in the workbench", () => {
     await page.getByRole("alertdialog").getByRole("button", { name: "断开" }).press("Enter");
     await crm.locator('[data-connection="conn-crm-2"]').waitFor({ state: "detached" });
     await expect.poll(focused).toBe("button 管理 sales@demo.example");
+    await expectRing();
 
     // A connect that succeeds hands focus back to its row, wherever the row moves to.
     const aftership = connections.locator('[data-provider="aftership"]');
@@ -332,15 +340,18 @@ describe("keyboard in the workbench", () => {
     await page.getByRole("menuitem", { name: "导出工作流" }).press("Enter");
     await page.locator("[data-sonner-toast]").filter({ hasText: "工作流文件已保存到下载文件夹。" }).waitFor();
 
-    // A new flow opens with the keyboard on its canvas; back on the list, on its row.
+    // A new flow opens with the keyboard at the top of its workspace; back on the list, on its row.
     await browser.getByRole("button", { name: "新建工作流" }).press("Enter");
     await expect.poll(() => page.getByRole("dialog", { name: "新建工作流" }).getByLabel("工作流名称").evaluate((field) => field === document.activeElement)).toBe(true);
     await page.keyboard.type("Keyboard made flow");
     await page.keyboard.press("Enter");
-    await expect.poll(focused, { timeout: 20_000 }).toBe("div 设计");
+    await expect.poll(focused, { timeout: 20_000 }).toMatch(/^a /);
+    expect(await page.evaluate(() => document.activeElement?.closest(".workspace-navigation") !== null)).toBe(true);
+    await expectRing();
     await page.locator("main.workspace").getByRole("navigation", { name: "工作流" }).getByRole("link", { name: "工作流" }).press("Enter");
     const made = browser.locator("[data-slot=flow-row]").filter({ hasText: "Keyboard made flow" });
     await expect.poll(focused).toBe("a Keyboard made flow");
+    await expectRing();
 
     // Deleted, its row goes and focus moves to the actions of the row beside it.
     await made.getByRole("button", { name: "操作" }).press("Enter");
@@ -350,6 +361,7 @@ describe("keyboard in the workbench", () => {
     await made.waitFor({ state: "detached" });
     await expect.poll(focused).toBe("button 操作");
     expect(await page.evaluate(() => document.activeElement?.closest("[data-slot=flow-row]") !== null)).toBe(true);
+    await expectRing();
 
     // A reload of the window comes back to the flow that was open.
     await row.getByRole("link", { name: FLOW_NAME }).click();

@@ -282,16 +282,20 @@ export function WorkbenchShell({
   );
 }
 
-/** The ready canvas region of a flow's workspace, not the busy one that stands in while it loads. */
-function readyDesignRegion(shell: HTMLElement | null): HTMLElement | null {
+/**
+ * The top of a flow's workspace once it is ready (its way back to the list), not the busy
+ * stand-in that shows while it loads: a control with a ring, where the view starts.
+ */
+function readyWorkspaceStart(shell: HTMLElement | null): HTMLElement | null {
   const region = shell?.querySelector<HTMLElement>("#workspace-panel-design");
-  return region && region.querySelector("[aria-busy=true]") === null ? region : null;
+  if (!region || region.querySelector("[aria-busy=true]") !== null) return null;
+  return shell?.querySelector<HTMLElement>(".flow-workspace .workspace-navigation a[href]") ?? region;
 }
 
 /**
  * The view that held focus goes when a flow opens (a link, a new or imported flow) or the list
- * comes back: focus lands on the flow's canvas, or on the row of the flow just left (else the
- * create button), never on the page's body.
+ * comes back: focus lands at the top of the flow's workspace, or on the row of the flow just
+ * left (else the create button), never on the page's body.
  */
 function useViewLandingFocus(shell: RefObject<HTMLElement | null>, flowId: string | undefined): void {
   const previous = useRef(flowId);
@@ -299,7 +303,7 @@ function useViewLandingFocus(shell: RefObject<HTMLElement | null>, flowId: strin
     const left = previous.current;
     previous.current = flowId;
     if (left === flowId) return;
-    if (flowId !== undefined) return landFocus(() => readyDesignRegion(shell.current));
+    if (flowId !== undefined) return landFocus(() => readyWorkspaceStart(shell.current));
     return landFocus(() => {
       const list = shell.current?.querySelector("[data-slot=flow-resource-browser]");
       if (!list || list.querySelector("[data-slot=flow-skeleton-row]")) return null;

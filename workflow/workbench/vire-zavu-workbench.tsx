@@ -287,9 +287,9 @@ export function WorkbenchShell({
  * stand-in that shows while it loads: a control with a ring, where the view starts.
  */
 function readyWorkspaceStart(shell: HTMLElement | null): HTMLElement | null {
-  const region = shell?.querySelector<HTMLElement>("#workspace-panel-design");
-  if (!region || region.querySelector("[aria-busy=true]") !== null) return null;
-  return shell?.querySelector<HTMLElement>(".flow-workspace .workspace-navigation a[href]") ?? region;
+  const design = shell?.querySelector<HTMLElement>("#workspace-panel-design");
+  if (design?.querySelector("[aria-busy=true]")) return null;
+  return shell?.querySelector<HTMLElement>(".flow-workspace .workspace-navigation a[href]") ?? design ?? null;
 }
 
 /**

@@ -10,6 +10,7 @@ import { EmptyState } from "../shell/empty-state";
 import { Button, PageOpeningStatus } from "../shell/kit";
 import { useChatWorkspace } from "../shell/workspace";
 import { ConsoleProviders } from "./console-providers";
+import { reloadedWorkbenchPath } from "./flows-reload-route";
 import { KnowledgeHeaderSlot, KnowledgeRouter, type KnowledgeFileTarget } from "./knowledge-router";
 import { useConsoleScopeValue } from "./scope-value";
 import { consoleSectionTitles, lazyConsolePage, type ConsoleSection } from "./sections";
@@ -60,14 +61,22 @@ function sectionRoutes(section: Exclude<ConsoleSection, "knowledge">, Page: Comp
   return routes;
 }
 
+interface SectionRouterProps {
+  readonly section: Exclude<ConsoleSection, "knowledge">;
+  readonly Page: ComponentType;
+  /** Where the section starts: its root, or the workflow address shown before a reload. */
+  readonly start: string;
+}
+
 /** Keyed by section by its caller, so a change of section starts again at the section's root. */
-function SectionRouter({ section, Page }: { readonly section: Exclude<ConsoleSection, "knowledge">; readonly Page: ComponentType }) {
-  const [router] = useState(() => createMemoryRouter(sectionRoutes(section, Page), { initialEntries: [`/${section}`] }));
+function SectionRouter({ section, Page, start }: SectionRouterProps) {
+  const [router] = useState(() => createMemoryRouter(sectionRoutes(section, Page), { initialEntries: [start] }));
   return <RouterProvider router={router} />;
 }
 
-function SectionPage({ section, Page }: { readonly section: Exclude<ConsoleSection, "knowledge">; readonly Page?: ComponentType }) {
-  return <SectionRouter section={section} Page={usePageComponent(section, Page)} />;
+function SectionPage({ section, Page, userID, teamID }: { readonly section: Exclude<ConsoleSection, "knowledge">; readonly Page?: ComponentType; readonly userID: string; readonly teamID: string }) {
+  const start = (section === "flows" && reloadedWorkbenchPath(userID, teamID)) || `/${section}`;
+  return <SectionRouter section={section} Page={usePageComponent(section, Page)} start={start} />;
 }
 
 function KnowledgePage({ Page, knowledgeFile }: { readonly Page?: ComponentType; readonly knowledgeFile: KnowledgeFileTarget | null | undefined }) {
@@ -130,7 +139,7 @@ export function ConsolePages({
                 <KnowledgePage key={scope.activeTeam.id} Page={Page} knowledgeFile={knowledgeFile} />
               </KnowledgeHeaderSlot.Provider>
             ) : (
-              <SectionPage key={section} section={section} Page={Page} />
+              <SectionPage key={section} section={section} Page={Page} userID={userID} teamID={scope.activeTeam.id} />
             )}
           </ConsoleProviders>
         </div>

@@ -13,6 +13,7 @@ import { useI18n } from "../shell/console-text";
 import { serviceOrigins, toConsoleProxyPath } from "../shell/services";
 import { useChatWorkspace } from "../shell/workspace";
 import { ConsolePage, ConsoleSection } from "./console-shell";
+import { rememberWorkbenchPath } from "./flows-reload-route";
 import { useConsoleScope } from "./scope";
 import "./flows.css";
 
@@ -53,6 +54,10 @@ export function VireZavuWorkbenchPage() {
   const onNavigate = useCallback((next: WorkbenchRoute, options: { replace: boolean }) => void navigate(workbenchHref(next), { replace: options.replace }), [navigate]);
   const onConfigureConnector = useCallback(() => setConnectionsOpen(true), [setConnectionsOpen]);
   const flowName = route.flowId === undefined ? undefined : flowNames.get(teamId)?.get(route.flowId);
+
+  // A reload of the window comes back to this address; closing the section forgets it.
+  useEffect(() => rememberWorkbenchPath(userID, teamId, `${pathname}${search}`), [userID, teamId, pathname, search]);
+  useEffect(() => () => rememberWorkbenchPath(userID, teamId, undefined), [userID, teamId]);
 
   useEffect(() => {
     setWorkflowContext?.({ section: "flows", teamID: teamId, teamName, flowID: route.flowId, flowName, view: route.view, runSource: route.runSource });

@@ -8,13 +8,13 @@ import type { Locator } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { chatServiceHooks } from "../../cloud";
 import { startE2E, type E2E } from "./harness";
+import { useLatinNames } from "./latin-names";
 import { accessibilityViolations, pictureBothThemes, recordPolicyViolations, transitionsSettled } from "./page-checks";
 import { signIn } from "./page-probes";
 import { focusRingOf, type FocusRing } from "./focus-ring";
 
+const FLOW_NAME = "Northern warehouse replenishment and supplier reminder workflow";
 const SCREENSHOTS = join(process.env.VESKO_SCREENSHOT_DIR ?? "/tmp/vesko-e2e-screens", "keyboard-and-names");
-const TEAM_NAME = "Atlantic Venture Logistics and Research Cooperative Holdings";
-const BOT_NAME = "A very long assistant name for the northern warehouse office";
 
 let e2e: E2E;
 let violations: Awaited<ReturnType<typeof recordPolicyViolations>>;
@@ -23,10 +23,8 @@ beforeAll(async () => {
   e2e = await startE2E();
   await e2e.page.setViewportSize({ width: 1280, height: 820 });
   violations = await recordPolicyViolations(e2e.page);
-  const team = e2e.cloud.state.accounts.teamByReference("team-demo");
-  if (!team) throw new Error("The demo team is missing");
-  e2e.cloud.state.accounts.updateTeam(team, TEAM_NAME, undefined);
-  e2e.cloud.state.directory.addBot("team-demo", { id: "bot-latin", displayName: BOT_NAME, agentStatus: "ready" });
+  useLatinNames(e2e.cloud);
+  e2e.cloud.tideLoom.seedFlow(FLOW_NAME);
   mkdirSync(SCREENSHOTS, { recursive: true });
 });
 
@@ -113,11 +111,23 @@ describe("Latin names", () => {
     await page.locator("[data-slot=flow-row]").first().waitFor();
     found.push(...(await faultsOf("flow list")));
     await pictureBothThemes(page, join(SCREENSHOTS, "flow-list"));
+    await page.locator("[data-slot=flow-row]").filter({ hasText: FLOW_NAME }).getByRole("link", { name: FLOW_NAME }).click();
+    await page.locator("#workspace-panel-design .react-flow__node").first().waitFor();
+    found.push(...(await faultsOf("flow workspace")));
+    await page.locator("main.workspace").getByRole("navigation", { name: "工作流" }).getByRole("link", { name: "工作流" }).click();
+    await page.locator("[data-slot=flow-row]").first().waitFor();
 
     expect(found).toEqual([]);
     expect(await violations()).toEqual([]);
   });
 });
+
+/** The focused element as "tag name", or "body" when focus is lost. */
+const focused = () =>
+  e2e.page.evaluate(() => {
+    const element = document.activeElement;
+    return element === document.body || !element ? "body" : `${element.tagName.toLowerCase()} ${element.getAttribute("aria-label") ?? element.textContent?.trim() ?? ""}`;
+  });
 
 /** Tabs through the page and reads every focused control's ring. */
 async function tabRings(presses: number): Promise<FocusRing[]> {
@@ -150,10 +160,6 @@ describe("keyboard", () => {
   it("returns focus to the control that opened a dialog or page, else to the nearest sensible place", async () => {
     const { page } = e2e;
     const workspace = page.locator('[data-slot="chat-workspace"]');
-    const focused = () => page.evaluate(() => {
-      const element = document.activeElement;
-      return element === document.body || !element ? "body" : `${element.tagName.toLowerCase()} ${element.getAttribute("aria-label") ?? element.textContent?.trim() ?? ""}`;
-    });
     // Organization page: "add member" and back.
     await workspace.getByRole("button", { name: "账户与组织" }).click();
     await page.getByRole("menuitem", { name: "组织管理" }).click();
@@ -223,3 +229,151 @@ describe("keyboard", () => {
   });
 });
 
+
+/** Where focus landed shows a ring of 3:1 or more. */
+async function expectRing(): Promise<void> {
+  await transitionsSettled(e2e.page);
+  const ring = await focusRingOf(e2e.page);
+  expect(ring.contrast, ring.element).toBeGreaterThanOrEqual(3);
+}
+
+describe("keyboard in the workbench", () => {
+  const workspace = () => e2e.page.locator('[data-slot="chat-workspace"]');
+  const openWorkbenchPage = async (name: string) => {
+    await workspace().getByRole("navigation", { name: "全局导航" }).getByRole("button", { name: "工作台" }).click();
+    await workspace().getByRole("navigation", { name: "工作台导航" }).getByRole("button", { name }).click();
+  };
+
+  it("reads the rail's bottom back in order with Shift+Tab", async () => {
+    const { page } = e2e;
+    await workspace().getByRole("navigation", { name: "全局导航" }).locator("[data-rail-current]").click();
+    await workspace().getByRole("button", { name: "账户与组织" }).focus();
+    const stops: { name: string; top: number }[] = [];
+    for (let press = 0; press < 12; press += 1) {
+      const stop = await page.evaluate(() => {
+        const element = document.activeElement as HTMLElement | null;
+        if (!element?.closest("[data-slot=workspace-rail]")) return null;
+        return { name: element.getAttribute("aria-label") ?? "", top: element.getBoundingClientRect().top };
+      });
+      if (!stop) break;
+      stops.push(stop);
+      await page.keyboard.press("Shift+Tab");
+    }
+    // From the account button up to the sidebar's toggle, each stop sits above the one before.
+    expect(stops.slice(0, 3).map((stop) => stop.name)).toEqual(["账户与组织", "工作台", "助理目录"]);
+    expect(stops.at(-1)?.name).toBe("收起侧边栏");
+    expect(stops.every((stop, index) => index === 0 || stop.top < stops[index - 1]!.top)).toBe(true);
+  });
+
+  it("keeps focus in the connections list when a connection goes and after a connect", async () => {
+    const { page } = e2e;
+    await openWorkbenchPage("应用连接");
+    const connections = page.locator('[data-slot="connections-page"]');
+    const crm = connections.locator('[data-provider="crm"]');
+    await crm.getByRole("button", { name: "客户管理" }).press("Enter");
+    const spare = crm.getByRole("button", { name: "管理 备用账号" });
+    const askDisconnect = async () => {
+      await spare.press("Enter");
+      await page.getByRole("menuitem", { name: "断开" }).press("Enter");
+      await page.getByRole("alertdialog").waitFor();
+    };
+    await askDisconnect();
+    await page.keyboard.press("Escape");
+    await page.getByRole("alertdialog").waitFor({ state: "detached" });
+    await expect.poll(focused).toBe("button 管理 备用账号");
+    // Confirmed, the connection's row goes: focus moves to the account beside it.
+    await askDisconnect();
+    await page.getByRole("alertdialog").getByRole("button", { name: "断开" }).press("Enter");
+    await crm.locator('[data-connection="conn-crm-2"]').waitFor({ state: "detached" });
+    await expect.poll(focused).toBe("button 管理 sales@demo.example");
+    await expectRing();
+
+    // A connect that succeeds hands focus back to its row, wherever the row moves to.
+    const aftership = connections.locator('[data-provider="aftership"]');
+    await aftership.getByRole("button", { name: "连接", exact: true }).press("Enter");
+    const dialog = page.getByRole("dialog");
+    await dialog.getByLabel("API Key *").fill("valid-key");
+    await dialog.getByLabel("API Key *").press("Enter");
+    await dialog.waitFor({ state: "detached" });
+    await aftership.getByText("已连接").waitFor();
+    await expect.poll(() => page.evaluate(() => document.activeElement?.closest("[data-provider]")?.getAttribute("data-provider") ?? "")).toBe("aftership");
+  });
+
+  it("keeps focus in the flow list through settings, tags, export, create and delete, and a reload returns to the open flow", async () => {
+    const { page } = e2e;
+    await openWorkbenchPage("工作流");
+    const browser = page.locator("[data-slot=flow-resource-browser]");
+    const row = browser.locator("[data-slot=flow-row]").filter({ hasText: FLOW_NAME });
+    const actions = row.getByRole("button", { name: "操作" });
+    await actions.waitFor();
+
+    // Opened with the pointer, whose tooltip may still show: the first Esc closes the dialog.
+    await actions.click();
+    await page.getByRole("menuitem", { name: "工作流设置" }).click();
+    const settings = page.getByRole("dialog", { name: "工作流设置" });
+    await settings.waitFor();
+    await page.keyboard.press("Escape");
+    await settings.waitFor({ state: "detached" });
+    await expect.poll(focused).toBe("button 操作");
+
+    // With a tooltip showing under the pointer, the first Esc still closes the dialog.
+    await actions.press("Enter");
+    await page.getByRole("menuitem", { name: "工作流设置" }).press("Enter");
+    await settings.locator("[data-slot=dialog-close]").hover();
+    await page.locator("[data-slot=tooltip-content]").waitFor();
+    await page.keyboard.press("Escape");
+    await settings.waitFor({ state: "detached" });
+    await expect.poll(focused).toBe("button 操作");
+
+    // Esc in the tag popover goes back to "add tag", the next one closes the dialog.
+    await actions.press("Enter");
+    await page.getByRole("menuitem", { name: "工作流设置" }).press("Enter");
+    await settings.getByRole("button", { name: "添加标签" }).click();
+    await page.getByRole("combobox", { name: "搜索标签" }).waitFor();
+    await page.keyboard.press("Escape");
+    await expect.poll(focused).toBe("button 添加标签");
+    await page.keyboard.press("Escape");
+    await settings.waitFor({ state: "detached" });
+
+    // A single flow's export says that its file was saved.
+    await actions.press("Enter");
+    await page.getByRole("menuitem", { name: "导出工作流" }).press("Enter");
+    await page.locator("[data-sonner-toast]").filter({ hasText: "工作流文件已保存到下载文件夹。" }).waitFor();
+
+    // A new flow opens with the keyboard at the top of its workspace; back on the list, on its row.
+    await browser.getByRole("button", { name: "新建工作流" }).press("Enter");
+    await expect.poll(() => page.getByRole("dialog", { name: "新建工作流" }).getByLabel("工作流名称").evaluate((field) => field === document.activeElement)).toBe(true);
+    await page.keyboard.type("Keyboard made flow");
+    await page.keyboard.press("Enter");
+    await expect.poll(focused, { timeout: 20_000 }).toMatch(/^a /);
+    expect(await page.evaluate(() => document.activeElement?.closest(".workspace-navigation") !== null)).toBe(true);
+    await expectRing();
+    await page.locator("main.workspace").getByRole("navigation", { name: "工作流" }).getByRole("link", { name: "工作流" }).press("Enter");
+    const made = browser.locator("[data-slot=flow-row]").filter({ hasText: "Keyboard made flow" });
+    await expect.poll(focused).toBe("a Keyboard made flow");
+    await expectRing();
+
+    // Deleted, its row goes and focus moves to the actions of the row beside it.
+    await made.getByRole("button", { name: "操作" }).press("Enter");
+    await page.getByRole("menuitem", { name: "删除" }).press("Enter");
+    const confirm = page.getByRole("dialog", { name: /删除/ });
+    await confirm.getByRole("button", { name: "删除", exact: true }).press("Enter");
+    await made.waitFor({ state: "detached" });
+    await expect.poll(focused).toBe("button 操作");
+    expect(await page.evaluate(() => document.activeElement?.closest("[data-slot=flow-row]") !== null)).toBe(true);
+    await expectRing();
+
+    // A reload of the window comes back to the flow that was open.
+    await row.getByRole("link", { name: FLOW_NAME }).click();
+    await page.locator("main.workspace").getByRole("navigation", { name: "工作流" }).getByText(FLOW_NAME).waitFor();
+    const address = page.url();
+    await page.reload();
+    await page.locator("main.workspace").getByRole("navigation", { name: "工作流" }).getByText(FLOW_NAME).waitFor({ timeout: 20_000 });
+    expect(page.url()).toBe(address);
+    // Back in the chat, the next reload stays there.
+    await workspace().getByRole("navigation", { name: "全局导航" }).locator("[data-rail-current]").click();
+    await page.reload();
+    await page.locator(".vesko-chat").getByRole("textbox", { name: "消息" }).waitFor();
+    expect(await page.locator("main.workspace").count()).toBe(0);
+  });
+});

@@ -2,7 +2,7 @@
 // dialog opens, and only the fields that really changed are sent, so a concurrent edit of
 // another field elsewhere is not overwritten.
 
-import { useRef, useState, type FormEvent, type RefObject } from "react";
+import { useRef, useState, type FormEvent, type KeyboardEvent, type RefObject } from "react";
 import { SettingsIcon } from "lucide-react";
 import { checkNodeDisplayName, type JsonValue } from "../model";
 import type { FlowSummary } from "../workbench/service-decoders";
@@ -63,6 +63,20 @@ export interface FlowSettingsDialogProps {
   onSelectFlow?: (flowId: string) => void;
 }
 
+/**
+ * Esc pressed in the dialog's own fields closes the dialog, even while a tooltip shows (the
+ * headless library would close only the tooltip first); in a popover or menu opened inside
+ * it, Esc stays theirs.
+ */
+function escapesDialog(event: KeyboardEvent<HTMLElement>): boolean {
+  if (event.key !== "Escape" || event.defaultPrevented || !(event.target instanceof Element)) return false;
+  const owner = event.target.closest("[role=dialog], [role=alertdialog], [role=menu], [role=listbox]");
+  if (owner !== event.currentTarget || event.target.closest("[aria-expanded=true]") !== null) return false;
+  event.preventDefault();
+  event.stopPropagation();
+  return true;
+}
+
 export function FlowSettingsDialog({ flow, onClose, onSaved, finalFocus, store, container, hrefForFlow, onSelectFlow }: FlowSettingsDialogProps) {
   const t = useWorkflowText();
   const [captured] = useState(() => flowSettingsForm(flow));
@@ -105,7 +119,16 @@ export function FlowSettingsDialog({ flow, onClose, onSaved, finalFocus, store, 
 
   return (
     <UiDialog open onOpenChange={(open) => !open && requestClose()}>
-      <UiDialogContent container={container} initialFocus={nameField} finalFocus={finalFocus} closeLabel={t("common.cancel")} className="sm:max-w-lg">
+      <UiDialogContent
+        container={container}
+        initialFocus={nameField}
+        finalFocus={finalFocus}
+        closeLabel={t("common.cancel")}
+        className="sm:max-w-lg"
+        onKeyDownCapture={(event) => {
+          if (escapesDialog(event)) requestClose();
+        }}
+      >
         <form className="flex flex-col gap-4" onSubmit={(event) => void submit(event)}>
           <UiDialogHeader>
             <UiDialogTitle>{t("flowSettings.title")}</UiDialogTitle>

@@ -48,6 +48,7 @@ import {
 import { checkNodeDisplayName } from "../model";
 import { useMenuCloseAction } from "../model/react";
 import type { CatalogFlow } from "./flow-catalog-store";
+import { landFocus } from "./focus-landing";
 import { DeleteFlowDialog, flowReferenceWorkspace, FlowReferencesPopover, type FlowHref, type SelectFlow } from "./flow-references";
 import type { FlowSummary } from "./service-decoders";
 import type { WorkbenchView } from "./workbench-route";
@@ -181,9 +182,20 @@ export function FlowListRow({ flow, href, hrefForFlow, onSelect, store, busy, la
   };
 
   const remove = async () => {
+    // Read before the list changes: the rows beside this one are where focus goes once it is gone.
+    const row = menuButton.current?.closest("[data-slot=flow-row]");
+    const beside = [row?.nextElementSibling, row?.previousElementSibling].flatMap((element) => element?.getAttribute("data-flow-id") ?? []);
+    const list = row?.parentElement;
     if (await workspace.deleteFlow(flow)) {
       setMode("idle");
       onChanged();
+      landFocus(() => {
+        for (const flowId of beside) {
+          const actions = list?.querySelector<HTMLElement>(`[data-flow-id="${CSS.escape(flowId)}"] [data-slot=flow-actions]`);
+          if (actions) return actions;
+        }
+        return fallbackFocus.current?.current;
+      });
     }
   };
 
@@ -316,7 +328,7 @@ export function FlowListRow({ flow, href, hrefForFlow, onSelect, store, busy, la
               render={
                 <UiDropdownMenuTrigger
                   render={
-                    <UiButton ref={menuButton} type="button" size="icon-sm" variant="ghost">
+                    <UiButton ref={menuButton} type="button" size="icon-sm" variant="ghost" data-slot="flow-actions">
                       <EllipsisIcon aria-hidden />
                       <span className="sr-only">{t("resource.actions")}</span>
                     </UiButton>

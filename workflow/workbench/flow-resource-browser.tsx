@@ -312,7 +312,7 @@ export const FlowResourceBrowser = forwardRef<FlowResourceBrowserHandle, FlowRes
                   </UiButton>
                 </>
               )}
-              <UiButton ref={newFlowButton} type="button" disabled={initializing || isBusy} onClick={openCreate}>
+              <UiButton ref={newFlowButton} type="button" data-slot="new-flow" disabled={initializing || isBusy} onClick={openCreate}>
                 <PlusIcon aria-hidden />
                 {t("resource.newFlow")}
               </UiButton>

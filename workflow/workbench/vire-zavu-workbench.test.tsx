@@ -108,7 +108,7 @@ describe("VireZavuWorkbench", () => {
   it("holds a flow route behind the busy placeholder until its first load, and shows the list at once", { timeout: 60_000 }, async () => {
     const route = { flowId: "f1", view: "design" } as const;
     const { container, unmount } = render(<VireZavuWorkbench {...props({ location: route })} />);
-    const placeholder = () => container.querySelector(".tide-loom-workbench > main[aria-busy=true]:empty");
+    const placeholder = () => container.querySelector(".tide-loom-workbench > .workspace[aria-busy=true]:empty");
     expect(placeholder()).not.toBeNull();
     // The editor's chunk is large; on a loaded machine its first load takes a while.
     const island = await screen.findByRole("navigation", { name: "Workflows" }, { timeout: 30_000 });
@@ -117,7 +117,7 @@ describe("VireZavuWorkbench", () => {
     unmount();
 
     const list = render(<VireZavuWorkbench {...props()} />);
-    expect(list.container.querySelector(".tide-loom-workbench > main[aria-busy=true]:empty")).toBeNull();
+    expect(list.container.querySelector(".tide-loom-workbench > .workspace[aria-busy=true]:empty")).toBeNull();
     expect(list.container.querySelector("[data-slot=flow-resource-browser]")).not.toBeNull();
   });
 

@@ -8,6 +8,7 @@ import { randomUuid, type WorkflowBundle, type WorkflowFile } from "../model";
 import { fetchUserSummary } from "./actor-cache";
 import { WorkbenchControlClient } from "./control-client";
 import type { CreateFlowCallback, ImportBundleCallback, ImportFlowCallback } from "./flow-catalog-store";
+import { landFocus } from "./focus-landing";
 import { FlowResourceBrowser, type FlowResourceBrowserHandle, type ImportAnswer, type ImportCompletion, type ImportRequest } from "./flow-resource-browser";
 import { ProviderIconCacheContext } from "./provider-icon-hooks";
 import type { WorkbenchHost } from "./workbench-host";
@@ -187,7 +188,8 @@ function WorkbenchRoot(props: VireZavuWorkbenchProps & { handle: React.Forwarded
               store={objects.store}
             />
           ) : (
-            <main aria-busy="true" className="workspace" />
+            // Busy, not a region: the console already holds the page's one main landmark.
+            <div aria-busy="true" className="workspace" />
           )}
         </div>
       </WorkbenchI18nProvider>
@@ -240,8 +242,10 @@ export function WorkbenchShell({
 }: WorkbenchShellProps) {
   // A host that imports single files itself but not bundles cannot take a bundle at all.
   const bundles = importFlow === undefined || importFlowBundle !== undefined;
+  const shell = useRef<HTMLDivElement>(null);
+  useViewLandingFocus(shell, flowId);
   return (
-    <div className="app-shell">
+    <div ref={shell} className="app-shell">
       {flowId === undefined ? (
         <FlowResourceBrowser
           ref={importRef}
@@ -262,7 +266,7 @@ export function WorkbenchShell({
           onSelectFlow={(flow, view) => void navigation.selectFlow(flow, view)}
         />
       ) : (
-        <Suspense fallback={<main aria-busy="true" className="workspace" />}>
+        <Suspense fallback={<div aria-busy="true" className="workspace" />}>
           <FlowWorkspace
             connectionHref={connectionHref}
             hrefFor={hrefFor}
@@ -276,6 +280,37 @@ export function WorkbenchShell({
       )}
     </div>
   );
+}
+
+/**
+ * The top of a flow's workspace once it is ready (its way back to the list), not the busy
+ * stand-in that shows while it loads: a control with a ring, where the view starts.
+ */
+function readyWorkspaceStart(shell: HTMLElement | null): HTMLElement | null {
+  const design = shell?.querySelector<HTMLElement>("#workspace-panel-design");
+  if (design?.querySelector("[aria-busy=true]")) return null;
+  return shell?.querySelector<HTMLElement>(".flow-workspace .workspace-navigation a[href]") ?? design ?? null;
+}
+
+/**
+ * The view that held focus goes when a flow opens (a link, a new or imported flow) or the list
+ * comes back: focus lands at the top of the flow's workspace, or on the row of the flow just
+ * left (else the create button), never on the page's body.
+ */
+function useViewLandingFocus(shell: RefObject<HTMLElement | null>, flowId: string | undefined): void {
+  const previous = useRef(flowId);
+  useEffect(() => {
+    const left = previous.current;
+    previous.current = flowId;
+    if (left === flowId) return;
+    if (flowId !== undefined) return landFocus(() => readyWorkspaceStart(shell.current));
+    return landFocus(() => {
+      const list = shell.current?.querySelector("[data-slot=flow-resource-browser]");
+      if (!list || list.querySelector("[data-slot=flow-skeleton-row]")) return null;
+      const row = left === undefined ? null : list.querySelector<HTMLElement>(`[data-slot=flow-row][data-flow-id="${CSS.escape(left)}"] a[href]`);
+      return row ?? list.querySelector<HTMLElement>("[data-slot=new-flow]:enabled");
+    });
+  }, [shell, flowId]);
 }
 
 export function NoticeRelay({ host, store }: { host: Pick<WorkbenchHost, "notify">; store: Pick<WorkbenchStore, "$"> }) {

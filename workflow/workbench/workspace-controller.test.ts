@@ -176,6 +176,22 @@ describe("adding a node", () => {
   });
 });
 
+describe("moving nodes", () => {
+  it("stores a new flow's first layout without an entry to undo, and records a later move", async () => {
+    const script = scriptedClient([async () => content("start")]);
+    const { controller } = controllerWith(script);
+    expect(await controller.selectFlow("f1")).toBe(true);
+
+    await controller.moveNodes({ first: { x: 40, y: 80 } });
+    expect(script.mock.updatePresentation).toHaveBeenCalledTimes(1);
+    expect(script.mock.updatePresentation.mock.calls[0]![2]).toMatchObject({ designer: { positions: { first: { x: 40, y: 80 } } } });
+    expect(controller.history$.value.undo).toBeUndefined();
+
+    await controller.moveNodes({ first: { x: 140, y: 80 } });
+    expect(controller.history$.value.undo?.action).toBe("move");
+  });
+});
+
 describe("short ids", () => {
   it("draws ten characters of the alphabet and redraws bytes past its last whole multiple", () => {
     const bytes = [255, 248, 0, 1, 30, 31, 247, 2, 3, 4, 5, 6, 7, 8];

@@ -17,6 +17,7 @@ import {
   isControlError,
   observable,
   presentationCommentIds,
+  presentationPositions,
   removeComments,
   setComment,
   setConditionWidth,
@@ -711,7 +712,15 @@ export class WorkspaceController {
   }
 
   async moveNodes(positions: Readonly<Record<string, PresentationPosition>>): Promise<void> {
-    if (this.#store.value.draft === undefined) return;
+    const { draft, presentation } = this.#store.value;
+    if (draft === undefined) return;
+    const stored = presentationPositions(presentation?.value);
+    // Placing nodes the layout never held (a new flow's first layout) is part of opening the
+    // flow: stored without an entry, so a new flow offers nothing to undo.
+    if (Object.keys(positions).every((id) => stored[id] === undefined)) {
+      await this.#draft.changePresentation((value) => setNodePositions(value, positions), true);
+      return;
+    }
     await this.#draft.canvasChange("move", Object.keys(positions).length, [], (value) => setNodePositions(value, positions));
   }
 

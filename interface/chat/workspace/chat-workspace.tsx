@@ -19,6 +19,7 @@ import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
 import { ArrowLeftIcon } from "lucide-react";
 import { toast } from "sonner";
 import { loadConnectorCatalog } from "../../console/connectors";
+import { reloadedWorkbenchPath } from "../../console/flows-reload-route";
 import { isConsoleSection, loadConsolePage, loadConsolePagesHost } from "../../console/sections";
 import { AssistantIdentityContext, type AssistantIdentity } from "../../shell/avatars";
 import { useDetachedHost } from "../artifacts";
@@ -264,6 +265,11 @@ function UserWorkspace(props: ChatWorkspaceProps) {
     },
     [sections, teamID, openView],
   );
+  // A reload while the workflow section showed comes back to it; the section's page keeps its address.
+  useEffect(() => {
+    const { consoleSection, openingSection } = sections.getSnapshot();
+    if (consoleSection === null && openingSection === null && reloadedWorkbenchPath(userID, teamID) !== undefined) void sections.open(teamID, "flows", null);
+  }, [sections, userID, teamID]);
   const openWorkbench = useCallback(
     (returnFocus?: HTMLElement | null) => openConsoleSection(sections.getSnapshot().lastWorkbenchSection ?? "assistants", returnFocus),
     [sections, openConsoleSection],

@@ -47,6 +47,7 @@ import {
 import { mergeClassNames } from "../../shell/lib/class-names";
 import { QueryErrorNotice } from "../../shell/services/query-error-notice";
 import { useChatWorkspace } from "../../shell/workspace";
+import { landFocus } from "../../../workflow/workbench/focus-landing";
 import { WorkspacePageHeader } from "../workspace-page-header";
 import {
   ProviderIcon,
@@ -144,7 +145,32 @@ export function ConnectionsPage() {
   const [visible, setVisible] = useState(LIST_PAGE_SIZE);
   const [connecting, setConnecting] = useState<ConnectTarget | null>(null);
   const [disconnecting, setDisconnecting] = useState<{ app: ConnectorApp; provider: ConnectorProvider } | null>(null);
-  const [renaming, setRenaming] = useState<ConnectorApp | null>(null);
+  const [renaming, setRenaming] = useState<{ app: ConnectorApp; provider: ConnectorProvider } | null>(null);
+  /** Read when the confirmation has closed, by then without its state. */
+  const disconnectAsked = useRef<ConnectorApp | undefined>(undefined);
+
+  // Controls are looked up afresh: a list reload replaces rows and moves them about.
+  const pageRoot = useRef<HTMLDivElement>(null);
+  const control = (selector: string) => pageRoot.current?.querySelector<HTMLElement>(selector) ?? null;
+  const connectionActions = (id: string) => control(`[data-connection="${CSS.escape(id)}"] [data-slot=connection-actions]`);
+  const providerControl = (service: string) =>
+    control(`[data-provider="${CSS.escape(service)}"] [data-slot=provider-connect]`) ?? control(`[data-provider="${CSS.escape(service)}"] button[aria-expanded]`);
+  /**
+   * An operation on a connection disables its menu button and may remove its row: focus comes
+   * back to that button, else to the account beside it, the provider's row or the search.
+   */
+  const landNear = (provider: ConnectorProvider, app: ConnectorApp) => {
+    const index = provider.apps.findIndex((candidate) => candidate.id === app.id);
+    const order = [app, provider.apps[index + 1], provider.apps[index - 1]].flatMap((candidate) => (candidate ? [candidate.id] : []));
+    landFocus(() => order.map(connectionActions).find((element) => element !== null) ?? providerControl(provider.service) ?? control("input[type=search]"));
+  };
+  /** The menu that asked for a dialog is gone when the dialog closes: focus goes to the connection's menu button. */
+  const backToConnection = (event: Event, app: ConnectorApp | undefined) => {
+    if (app === undefined) return;
+    // Gone with its connection, the button leaves focus to the landing beside it.
+    event.preventDefault();
+    connectionActions(app.id)?.focus();
+  };
 
   const providers = useMemo(() => catalog.data?.providers ?? [], [catalog.data]);
   const wanted = normalSearch(search);
@@ -195,6 +221,8 @@ export function ConnectionsPage() {
     const provider = providers.find((candidate) => candidate.service === connecting?.detail.service);
     setConnecting(null);
     toast.success(text("已连接 {0}", provider?.displayName ?? ""));
+    // The connected provider may move up the list as it reloads, which takes focus off its button.
+    if (connecting) landFocus(() => providerControl(connecting.detail.service));
     void reload();
   };
 
@@ -257,9 +285,15 @@ export function ConnectionsPage() {
             onConnect={() => void startConnect(provider)}
             connecting={opening === provider.service}
             busyTarget={operation.busy ? operation.target : undefined}
-            onSetDefault={(app) => void operation.run(`/v1/connections/services/${encodeURIComponent(provider.service)}/default`, "PUT", { connectionId: app.id }, app.id)}
-            onDisconnect={(app) => setDisconnecting({ app, provider })}
-            onRename={setRenaming}
+            onSetDefault={(app) => {
+              landNear(provider, app);
+              void operation.run(`/v1/connections/services/${encodeURIComponent(provider.service)}/default`, "PUT", { connectionId: app.id }, app.id);
+            }}
+            onDisconnect={(app) => {
+              disconnectAsked.current = app;
+              setDisconnecting({ app, provider });
+            }}
+            onRename={(app) => setRenaming({ app, provider })}
           />
         ))}
         {visible < shown.length && <li ref={loadMore} aria-hidden="true" className="h-px" />}
@@ -268,7 +302,7 @@ export function ConnectionsPage() {
   }
 
   return (
-    <div data-slot="connections-page" className="flex min-h-0 flex-1 flex-col">
+    <div ref={pageRoot} data-slot="connections-page" className="flex min-h-0 flex-1 flex-col">
       <WorkspacePageHeader className="h-auto min-h-14 flex-wrap gap-x-3 gap-y-1 border-b border-border py-2">
         <div className="flex min-w-0 flex-1 flex-col">
           <h1 className="truncate text-base font-semibold">{text("应用连接")}</h1>
@@ -371,16 +405,18 @@ export function ConnectionsPage() {
       )}
       {renaming && (
         <RenameConnectionDialog
-          app={renaming}
+          app={renaming.app}
+          onCloseAutoFocus={(event) => backToConnection(event, renaming.app)}
           onCancel={() => setRenaming(null)}
           onSave={(alias) => {
             setRenaming(null);
-            void operation.run(`/v1/connections/by-id/${encodeURIComponent(renaming.id)}`, "PATCH", { alias }, renaming.id);
+            landNear(renaming.provider, renaming.app);
+            void operation.run(`/v1/connections/by-id/${encodeURIComponent(renaming.app.id)}`, "PATCH", { alias }, renaming.app.id);
           }}
         />
       )}
       <AlertDialog open={disconnecting !== null} onOpenChange={(open) => !open && setDisconnecting(null)}>
-        <AlertDialogContent size="sm">
+        <AlertDialogContent size="sm" onCloseAutoFocus={(event) => backToConnection(event, disconnectAsked.current)}>
           <AlertDialogHeader>
             <AlertDialogTitle>{text("断开连接？")}</AlertDialogTitle>
             <AlertDialogDescription>
@@ -393,9 +429,11 @@ export function ConnectionsPage() {
             <AlertDialogAction
               variant="destructive"
               onClick={() => {
-                const app = disconnecting?.app;
+                if (!disconnecting) return;
+                const { app, provider } = disconnecting;
                 setDisconnecting(null);
-                if (app) void operation.run(`/v1/connections/by-id/${encodeURIComponent(app.id)}`, "DELETE", undefined, app.id);
+                landNear(provider, app);
+                void operation.run(`/v1/connections/by-id/${encodeURIComponent(app.id)}`, "DELETE", undefined, app.id);
               }}
             >
               {text("断开")}
@@ -476,7 +514,13 @@ function ProviderRow({ provider, manageable, expanded, connecting, busyTarget, o
           <ProviderStatusBadge provider={provider} />
         </span>
         {canConnect && (
-          <Button size="sm" variant={state === "needs-reauth" || state === "connection-error" ? "default" : "outline"} disabled={connecting} onClick={onConnect}>
+          <Button
+            size="sm"
+            data-slot="provider-connect"
+            variant={state === "needs-reauth" || state === "connection-error" ? "default" : "outline"}
+            disabled={connecting}
+            onClick={onConnect}
+          >
             {connecting ? <LoaderCircleIcon aria-hidden className="animate-spin" /> : state === "not-connected" ? null : <PlusIcon aria-hidden />}
             {state === "needs-reauth" ? text("重新授权") : state === "not-connected" || state === "no-setup" ? text("连接") : text("添加")}
           </Button>
@@ -507,7 +551,13 @@ function ProviderRow({ provider, manageable, expanded, connecting, busyTarget, o
                   {manageable && isDisconnectableApp(app) && (
                     <DropdownMenu>
                       <DropdownMenuTrigger asChild>
-                        <Button variant="ghost" size="icon-sm" aria-label={text("管理 {0}", appLabel(app) ?? app.id)} disabled={busyTarget !== undefined}>
+                        <Button
+                          variant="ghost"
+                          size="icon-sm"
+                          data-slot="connection-actions"
+                          aria-label={text("管理 {0}", appLabel(app) ?? app.id)}
+                          disabled={busyTarget !== undefined}
+                        >
                           <MoreHorizontalIcon aria-hidden />
                         </Button>
                       </DropdownMenuTrigger>
@@ -540,14 +590,21 @@ function ProviderRow({ provider, manageable, expanded, connecting, busyTarget, o
 /** The service keeps a connection's own name to 64 characters; an empty one gives the account's name back. */
 const connectionNameLimit = 64;
 
-function RenameConnectionDialog({ app, onCancel, onSave }: { app: ConnectorApp; onCancel: () => void; onSave: (alias: string) => void }) {
+interface RenameConnectionDialogProps {
+  readonly app: ConnectorApp;
+  readonly onCancel: () => void;
+  readonly onSave: (alias: string) => void;
+  readonly onCloseAutoFocus: (event: Event) => void;
+}
+
+function RenameConnectionDialog({ app, onCancel, onSave, onCloseAutoFocus }: RenameConnectionDialogProps) {
   const text = useDesktopText();
   const [draft, setDraft] = useState(app.alias ?? appLabel(app) ?? "");
   const tooLong = draft.trim().length > connectionNameLimit;
   const errorId = "rename-connection-error";
   return (
     <Dialog open onOpenChange={(open) => !open && onCancel()}>
-      <DialogContent className="sm:max-w-sm">
+      <DialogContent className="sm:max-w-sm" onCloseAutoFocus={onCloseAutoFocus}>
         <form
           className="flex flex-col gap-4"
           onSubmit={(event) => {

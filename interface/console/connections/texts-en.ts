@@ -77,7 +77,7 @@ export const connectionsTextsEn: DesktopCatalog = {
   "销售渠道、商品与客户订单": "Sales channels, products and orders",
   "库存与供应": "Inventory and supply",
   "ERP、库存、采购与补货资料": "ERP, stock, purchasing and replenishment",
-  "物流与履约": "Logistics and fulfilment",
+  "物流与履约": "Logistics and fulfillment",
   "运单、运输进度与配送异常": "Shipments, transit and delivery exceptions",
   "内容与素材": "Content and assets",
   "产品图片、营销内容、视频与翻译": "Product images, marketing content, video and translation",

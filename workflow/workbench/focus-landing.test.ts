@@ -1,0 +1,64 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { landFocus } from "./focus-landing";
+
+function button(name: string, parent: HTMLElement = document.body): HTMLButtonElement {
+  const element = document.createElement("button");
+  element.textContent = name;
+  parent.append(element);
+  return element;
+}
+
+const frames = async (count: number) => {
+  for (let frame = 0; frame < count; frame += 1) await new Promise((resolve) => requestAnimationFrame(() => resolve(undefined)));
+};
+
+afterEach(() => {
+  document.body.replaceChildren();
+  vi.restoreAllMocks();
+});
+
+describe("landFocus", () => {
+  it("lands on the target once the focused control has left the page", async () => {
+    const leaving = button("delete me");
+    const target = button("beside");
+    leaving.focus();
+    landFocus(() => target);
+    await frames(2);
+    // Focus is still on a control that is there: nothing moves.
+    expect(document.activeElement).toBe(leaving);
+    leaving.remove();
+    await frames(2);
+    expect(document.activeElement).toBe(target);
+  });
+
+  it("waits for a target that shows later or is disabled for now", async () => {
+    let target: HTMLButtonElement | null = null;
+    landFocus(() => target);
+    await frames(2);
+    target = button("later");
+    target.disabled = true;
+    await frames(2);
+    expect(document.activeElement).not.toBe(target);
+    target.disabled = false;
+    await frames(2);
+    expect(document.activeElement).toBe(target);
+  });
+
+  it("leaves focus the user put elsewhere, gives up after its frames and can be cancelled", async () => {
+    const own = button("own");
+    const target = button("target");
+    own.focus();
+    landFocus(() => target, 3);
+    await frames(4);
+    expect(document.activeElement).toBe(own);
+
+    const later = button("later");
+    const cancel = landFocus(() => later);
+    cancel();
+    own.remove();
+    await frames(3);
+    expect(document.activeElement).not.toBe(later);
+    expect(document.activeElement).not.toBe(target);
+  });
+});

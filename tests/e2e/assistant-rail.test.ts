@@ -9,7 +9,7 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { chatServiceHooks } from "../../cloud";
 import { startE2E, type E2E } from "./harness";
-import { accessibilityViolations, pictureBothThemes, recordPolicyViolations } from "./page-checks";
+import { accessibilityViolations, pictureBothThemes, recordPolicyViolations, transitionsSettled } from "./page-checks";
 import { signIn } from "./page-probes";
 
 const SCREENSHOTS = join(process.env.VESKO_SCREENSHOT_DIR ?? "/tmp/vesko-e2e-screens", "assistant-rail");
@@ -86,7 +86,7 @@ describe("assistant rail and turn process", () => {
     for (const theme of ["light", "dark"] as const) {
       await page.emulateMedia({ colorScheme: theme });
       await expect.poll(() => page.evaluate(() => document.documentElement.dataset.theme)).toBe(theme);
-      await page.waitForTimeout(400);
+      await transitionsSettled(page);
       await page.screenshot({ path: join(SCREENSHOTS, `process-done-${theme}.png`) });
       expect(await accessibilityViolations(page)).toEqual([]);
     }
@@ -157,7 +157,7 @@ describe("assistant rail and turn process", () => {
     for (const theme of ["light", "dark"] as const) {
       await page.emulateMedia({ colorScheme: theme });
       await expect.poll(() => page.evaluate(() => document.documentElement.dataset.theme)).toBe(theme);
-      await page.waitForTimeout(400);
+      await transitionsSettled(page);
       await renamed.hover();
       await page.getByRole("tooltip").first().waitFor();
       await page.screenshot({ path: join(SCREENSHOTS, `rail-${theme}.png`) });

@@ -10,7 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { repoRoot } from "../../src/main";
 import { GALLERY_MODE } from "../../vite.config";
 import { startE2E, type E2E } from "./harness";
-import { accessibilityViolations, recordPolicyViolations, type PolicyViolation } from "./page-checks";
+import { accessibilityViolations, recordPolicyViolations, transitionsSettled, type PolicyViolation } from "./page-checks";
 import { backgroundLuminance } from "./page-probes";
 import { colourCount } from "./screenshot-colours";
 
@@ -84,7 +84,7 @@ describe("component gallery", () => {
     await previewsDrawn(page);
     await page.evaluate(() => document.fonts.ready.then(() => undefined));
     // Colours ease in once the theme is set; what is measured and pictured is the settled page.
-    await page.waitForTimeout(300);
+    await transitionsSettled(page);
 
     const sections = await page.evaluate(() =>
       [...document.querySelectorAll<HTMLElement>("[data-gallery-section]")].map((section) => ({
@@ -114,7 +114,7 @@ describe("component gallery", () => {
     await page.goto(new URL(`/gallery.html?theme=${theme}`, page.url()).href);
     await page.locator('[data-gallery-section="workflow-bot-field"]').waitFor();
     await previewsDrawn(page);
-    await page.waitForTimeout(300);
+    await transitionsSettled(page);
     const blank: string[] = [];
     const faults: Record<string, string[]> = {};
     for (const id of PICTURED.filter((id) => id !== "file-previews")) {

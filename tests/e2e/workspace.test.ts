@@ -7,7 +7,7 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startE2E, type E2E } from "./harness";
-import { pictureBothThemes } from "./page-checks";
+import { pictureBothThemes, transitionsSettled } from "./page-checks";
 import { backgroundLuminance, signIn } from "./page-probes";
 
 const SCREENSHOTS = join(process.env.VESKO_SCREENSHOT_DIR ?? "/tmp/vesko-e2e-screens", "workspace");
@@ -37,7 +37,7 @@ describe("sign-in page", () => {
     const showcase = page.getByRole("complementary", { name: "Vesko 连接器展示" });
     expect(await showcase.locator(".connector-showcase").isVisible()).toBe(true);
     // Colours ease over to the new theme; what is measured and pictured is the settled page.
-    await page.waitForTimeout(600);
+    await transitionsSettled(page);
     const background = await page.locator('[data-slot="sign-in-page"]').evaluate(backgroundLuminance);
     expect(background < 0.5).toBe(colorScheme === "dark");
     mkdirSync(SCREENSHOTS, { recursive: true });

@@ -1,7 +1,7 @@
 // Every edge of the canvas: a gradient from the source's run colour to the target's, an open
 // arrow, and a halo in the canvas colour that keeps crossing edges apart.
 
-import { useContext, useId } from "react";
+import { useContext, useId, useSyncExternalStore } from "react";
 import { BaseEdge, useInternalNode, type EdgeProps } from "@xyflow/react";
 import { useObservable } from "../../kit/use-observable";
 import { useDesigner } from "../core/contexts";
@@ -112,6 +112,7 @@ export function BasicEdge(props: EdgeProps<RfEdge>) {
 function StoredEdge({ store, ...props }: EdgeProps<RfEdge> & { store: EdgeStore }) {
   const designer = useDesigner();
   const routes = useContext(EdgeRoutesContext);
+  const waypoints = useSyncExternalStore(routes.subscribe, () => routes.route(props.id));
   const sourceNode = useInternalNode(props.source);
   const targetNode = useInternalNode(props.target);
   const selected = useObservable(store.$.selected) === true;
@@ -126,7 +127,7 @@ function StoredEdge({ store, ...props }: EdgeProps<RfEdge> & { store: EdgeStore 
 
   const target = shiftedTarget(props.targetX, props.targetY, props.targetPosition as Side);
   const path = computeEdgePath({
-    waypoints: routes.get(props.id),
+    waypoints,
     sourceBounds: nodeBounds(sourceNode),
     targetBounds: nodeBounds(targetNode),
     sourceX: props.sourceX,

@@ -1,7 +1,10 @@
 // The flow editor with 500 and 2,000 nodes against the canvas library alone with the same
 // nodes (a bare page): time to open, and the frame intervals while dragging a card and while
 // panning. Goals: opening at most 2× the bare page at 500 nodes and 3× at 2,000; drag and pan
-// p95 at most 33 ms and no frame over 100 ms at 500 nodes. Needs `npm run build` first.
+// p95 at most 33 ms and no frame over 100 ms at 500 nodes. Needs `npm run build` first. With
+// VESKO_FLOW_BENCH_BEFORE naming another build's interface folder (an earlier commit's), the
+// same run measures that build too, for before/after ratios under one machine load. The
+// figures are also written to flow-editor-scale.txt in the temporary folder.
 
 import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, bench, describe } from "vitest";
@@ -9,12 +12,18 @@ import { buildTestPage, type BuiltPage } from "../tests/e2e/markdown-page/build"
 import { startE2E, type E2E } from "../tests/e2e/harness";
 import { canvasDrawn, recordedDrag, recordedPan, seedLargeFlow, type FrameFigures } from "../tests/e2e/flow-scale-probe";
 import { openWorkflowPage } from "../tests/e2e/page-probes";
-import { loadavg } from "node:os";
+import { writeFileSync } from "node:fs";
+import { loadavg, tmpdir } from "node:os";
+import { join } from "node:path";
 
 const sizes = [500, 2_000] as const;
 let bare: BuiltPage;
 let bareE2E: E2E;
 let e2e: E2E;
+let before: E2E | undefined;
+const beforeDir = process.env.VESKO_FLOW_BENCH_BEFORE;
+// An older build may take minutes on the larger flow; past this it counts as not opened.
+const OPEN_LIMIT_MS = 180_000;
 const lines: string[] = [];
 const flows = new Map<number, string>();
 
@@ -28,18 +37,27 @@ beforeAll(async () => {
   }
   bareE2E = await startE2E({ interfaceDir: bare.dir });
   await bareE2E.page.setViewportSize({ width: 1280, height: 820 });
-  e2e = await startE2E();
-  await e2e.page.setViewportSize({ width: 1280, height: 820 });
-  for (const size of sizes) {
-    flows.set(size, `大流程 ${size}`);
-    seedLargeFlow(e2e.cloud, `大流程 ${size}`, size);
-  }
-  await openWorkflowPage(e2e);
+  e2e = await startEditor();
+  if (beforeDir !== undefined) before = await startEditor(beforeDir);
 }, 300_000);
 
+async function startEditor(interfaceDir?: string): Promise<E2E> {
+  const editor = await startE2E(interfaceDir === undefined ? {} : { interfaceDir });
+  await editor.page.setViewportSize({ width: 1280, height: 820 });
+  for (const size of sizes) {
+    flows.set(size, `大流程 ${size}`);
+    seedLargeFlow(editor.cloud, `大流程 ${size}`, size);
+  }
+  await openWorkflowPage(editor);
+  return editor;
+}
+
 afterAll(async () => {
-  console.log([`machine load (1, 5, 15 min): ${loadavg().map((load) => load.toFixed(2)).join(", ")}`, ...lines].join("\n"));
+  const report = [`machine load (1, 5, 15 min): ${loadavg().map((load) => load.toFixed(2)).join(", ")}`, ...lines].join("\n");
+  writeFileSync(join(tmpdir(), "flow-editor-scale.txt"), `${report}\n`);
+  console.log(report);
   await e2e?.close();
+  await before?.close();
   await bareE2E?.close();
   bare?.remove();
 });
@@ -53,14 +71,29 @@ async function openBare(size: number): Promise<number> {
   return page.evaluate(() => window.bareCanvas!.mountMs);
 }
 
-async function openEditor(size: number): Promise<number> {
-  const { page } = e2e;
+async function openEditor(editor: E2E, size: number): Promise<number> {
+  const { page } = editor;
   const list = page.locator("[data-slot=flow-resource-browser]");
   await list.getByRole("link", { name: flows.get(size)!, exact: true }).waitFor();
   const started = Date.now();
   await list.getByRole("link", { name: flows.get(size)!, exact: true }).click();
-  await canvasDrawn(page, "#workspace-panel-design");
+  await canvasDrawn(page, "#workspace-panel-design", OPEN_LIMIT_MS);
   return Date.now() - started;
+}
+
+/** Opens the flow, drags its second card and pans; answers the figures' lines. */
+async function measureEditor(editor: E2E, size: number, what: string, bareOpen: number): Promise<string[]> {
+  let open: number;
+  try {
+    open = await openEditor(editor, size);
+  } catch {
+    return [`  ${what}: not open after ${OPEN_LIMIT_MS / 1000} s (> ${(OPEN_LIMIT_MS / bareOpen).toFixed(0)}× the bare page)`];
+  }
+  const { page } = editor;
+  const drag = await recordedDrag(page, await cardCentre(page, '#workspace-panel-design .react-flow__node[data-id="m:n1"]'), { x: 120, y: 90 });
+  const pan = await recordedPan(page, { x: 640, y: 700 });
+  await page.locator("main.workspace").getByRole("navigation", { name: "工作流" }).getByRole("link", { name: "工作流" }).click();
+  return [`  ${what}: open ${open} ms (${(open / bareOpen).toFixed(1)}× the bare page); ${figures("drag", drag)}; ${figures("pan", pan)}`];
 }
 
 async function cardCentre(page: E2E["page"], selector: string): Promise<{ x: number; y: number }> {
@@ -77,16 +110,9 @@ describe("flow editor at scale, in Chromium", () => {
         const bareOpen = await openBare(size);
         const bareDrag = await recordedDrag(bareE2E.page, await cardCentre(bareE2E.page, '.react-flow__node[data-id="n1"]'), { x: 120, y: 90 });
         const barePan = await recordedPan(bareE2E.page, { x: 640, y: 700 });
-        const open = await openEditor(size);
-        const page = e2e.page;
-        const drag = await recordedDrag(page, await cardCentre(page, '#workspace-panel-design .react-flow__node[data-id="m:n1"]'), { x: 120, y: 90 });
-        const pan = await recordedPan(page, { x: 640, y: 700 });
-        lines.push(
-          `${size} nodes — open: editor ${open} ms, bare ${bareOpen.toFixed(0)} ms (${(open / bareOpen).toFixed(1)}×)`,
-          `  ${figures("drag, editor", drag)}; ${figures("bare", bareDrag)}`,
-          `  ${figures("pan, editor", pan)}; ${figures("bare", barePan)}`,
-        );
-        await page.locator("main.workspace").getByRole("navigation", { name: "工作流" }).getByRole("link", { name: "工作流" }).click();
+        lines.push(`${size} nodes — bare page: open ${bareOpen.toFixed(0)} ms; ${figures("drag", bareDrag)}; ${figures("pan", barePan)}`);
+        lines.push(...(await measureEditor(e2e, size, "editor", bareOpen)));
+        if (before !== undefined) lines.push(...(await measureEditor(before, size, "editor before", bareOpen)));
       },
       { iterations: 1, warmupIterations: 0, time: 0, warmupTime: 0 },
     );

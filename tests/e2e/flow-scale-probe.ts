@@ -75,7 +75,7 @@ export async function recordedPan(page: Page, at: { x: number; y: number }, step
 }
 
 /** Waits until the canvas has drawn its cards and two frames have passed: the canvas is usable. */
-export async function canvasDrawn(page: Page, root: string): Promise<void> {
-  await page.waitForFunction((selector) => document.querySelector(`${selector} .react-flow__node`) !== null, root, { timeout: 300_000, polling: 16 });
+export async function canvasDrawn(page: Page, root: string, timeout = 300_000): Promise<void> {
+  await page.waitForFunction((selector) => document.querySelector(`${selector} .react-flow__node`) !== null, root, { timeout, polling: 16 });
   await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
 }

@@ -571,9 +571,13 @@ function FlowCanvasView(props: FlowCanvasViewProps) {
   const onConnect = useMemo(() => (editable ? (connection: RfConnectionValue) => store.onRFConnect(connection) : undefined), [editable, store]);
   const onEdgesChange = useCallback((changes: unknown[]) => store.handleEdgesChange(changes as never), [store]);
   const onBeforeDelete = useCallback((request: unknown) => store.onBeforeDelete(request as never), [store]);
-  const { onActivateSelection, onInspectSelection } = props;
-  const onNodeClick = useCallback((event: ReactMouseEvent) => landedOnControl(event) || onActivateSelection?.(), [onActivateSelection]);
-  const onNodeDoubleClick = useCallback((event: ReactMouseEvent) => landedOnControl(event) || onInspectSelection?.(), [onInspectSelection]);
+  // Owners often hand in a new function on each of their renders; the cards keep one.
+  const latestProps = useRef(props);
+  useEffect(() => {
+    latestProps.current = props;
+  });
+  const onNodeClick = useCallback((event: ReactMouseEvent) => landedOnControl(event) || latestProps.current.onActivateSelection?.(), []);
+  const onNodeDoubleClick = useCallback((event: ReactMouseEvent) => landedOnControl(event) || latestProps.current.onInspectSelection?.(), []);
   const onNodeMouseEnter = useCallback((_event: ReactMouseEvent, node: Node) => writeValue(store.$$.hoveredNodeId, fromRfNodeId(node.id)), [store]);
   const onNodeMouseLeave = useCallback(() => writeValue(store.$$.hoveredNodeId, undefined), [store]);
   const onEdgeMouseEnter = useCallback((_event: ReactMouseEvent, edge: Edge) => writeValue(store.$$.hoveredEdgeId, edge.id), [store]);

@@ -125,6 +125,28 @@ describe("flow editor at scale", () => {
     await backToList();
   });
 
+  it("filters runs by dates in the editor's own fields and language", async () => {
+    await openFlow("客户回访提醒");
+    await design().locator(".react-flow__node").first().waitFor();
+    await design().getByRole("button", { name: "更多操作" }).click();
+    await page.getByRole("menuitem", { name: "运行记录" }).click();
+    const from = page.getByRole("textbox", { name: "创建时间起" });
+    await from.waitFor();
+    expect(await page.locator('input[type="datetime-local"]').count()).toBe(0);
+    await page.getByRole("button", { name: "创建时间起 (date-time)" }).click();
+    const calendar = page.locator("[data-slot=popover-content]").filter({ has: page.locator(".rdp-root, [role=grid]") }).last();
+    await calendar.waitFor();
+    // The calendar speaks the editor's language: Chinese weekday names.
+    expect(await calendar.textContent()).toMatch(/周一|一/);
+    await pictureBothThemes(page, join(SCREENSHOTS, "runs-dates"), async () => {
+      expect(await accessibilityViolations(page)).toEqual([]);
+    });
+    await page.keyboard.press("Escape");
+    await page.getByRole("button", { name: "返回编辑器" }).click();
+    await design().locator(".react-flow__node").first().waitFor();
+    await backToList();
+  });
+
   it("leaves the page's documents, listeners and heap where they were after opening and closing flows 10 times", async () => {
     // One round of each first, so that what stays for the page's life (modules, caches) is in the start.
     for (const name of [UNPLACED, "客户回访提醒"]) {

@@ -4,6 +4,7 @@
 // Webhook Response node), and a chain of if/else diamonds.
 
 import type { FlowContent, FlowEdge, FlowNode, InputMapping, Port } from "../workflow/model/flow-document";
+import type { JsonValue } from "../workflow/model/json-value";
 
 const text = (handle: string): Port => ({ handle, jsonSchema: { type: "string" }, nullable: false });
 const object = (handle: string): Port => ({
@@ -146,4 +147,33 @@ export function diamondChain(diamonds: number): FlowContent {
 
 function sourceInput(id: string, output: string): InputMapping {
   return { kind: "sources", sources: [fromNode(id, output)] };
+}
+
+/**
+ * A flow as a canvas meets it: `count` nodes laid out top to bottom in lanes, as the editor's
+ * own layout leaves a wide flow, with stored positions; each node feeds the one below it, every
+ * tenth is a Condition whose branch does, and every seventh also feeds the next lane.
+ */
+export function canvasFlow(count: number): { nodes: Record<string, JsonValue>; edges: FlowEdge[]; positions: Record<string, { x: number; y: number }> } {
+  const lanes = Math.max(1, Math.ceil(Math.sqrt(count - 1)));
+  const nodes: Record<string, JsonValue> = { start: { kind: "start", name: "Start", inputDefs: [] } };
+  const positions: Record<string, { x: number; y: number }> = { start: { x: ((lanes - 1) * 360) / 2, y: -260 } };
+  const edges: FlowEdge[] = [];
+  const condition = (index: number) => index % 10 === 5;
+  for (let index = 0; index < count - 1; index += 1) {
+    const id = `n${index}`;
+    nodes[id] = condition(index)
+      ? { kind: "condition", name: `Check ${index}`, inputs: {}, matchMode: "first", cases: [{ output: "true", groups: [] }] }
+      : { kind: "delay", name: `Step ${index}`, inputs: { durationMs: { kind: "value", value: 1000 } } };
+    positions[id] = { x: (index % lanes) * 360, y: Math.floor(index / lanes) * 240 };
+  }
+  for (let index = 0; index < count - 1; index += 1) {
+    const id = `n${index}`;
+    if (index < lanes) edges.push({ source: "start", target: id });
+    const below = index + lanes;
+    if (below < count - 1) edges.push(condition(index) ? { source: id, target: `n${below}`, sourceHandle: "true" } : { source: id, target: `n${below}` });
+    const across = below + 1;
+    if (index % 7 === 3 && across < count - 1 && (index + 1) % lanes !== 0 && !condition(index)) edges.push({ source: id, target: `n${across}` });
+  }
+  return { nodes, edges, positions };
 }

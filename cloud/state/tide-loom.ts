@@ -42,6 +42,15 @@ interface ChangeRecord {
 }
 
 /** Why the editor cannot open a flow yet; seeds and tests set it. */
+/** A test's flow: its nodes and edges, and the layout stored beside them. */
+export interface SeedFlowOptions {
+  teamId?: string;
+  nodes?: Record<string, JsonValue>;
+  edges?: readonly JsonValue[];
+  presentation?: Record<string, JsonValue>;
+  editorProblem?: EditorProblem;
+}
+
 export type EditorProblem = "repair-required" | { invalid: string };
 
 export interface PublicationRecord {
@@ -91,8 +100,8 @@ const changeRequestSchema = z.strictObject({
 const seedTeam = "team-demo";
 const seedTime = "2026-12-01T09:00:00.000Z";
 
-function contentWith(nodes: Record<string, JsonValue>): FlowContent {
-  return parseFlow({ modelVersion: 16, document: { bindings: {}, graph: { nodes, edges: [] } }, modules: {} });
+function contentWith(nodes: Record<string, JsonValue>, edges: readonly JsonValue[] = []): FlowContent {
+  return parseFlow({ modelVersion: 16, document: { bindings: {}, graph: { nodes, edges } }, modules: {} });
 }
 
 const startNode = { kind: "start", name: "Start", inputDefs: [] };
@@ -443,9 +452,9 @@ export class TideLoom {
   }
 
   /** Seeds one flow for a test, in the demo team unless another is named. */
-  seedFlow(name: string, options: { teamId?: string; nodes?: Record<string, JsonValue>; editorProblem?: EditorProblem } = {}): FlowRecord {
-    const flow = this.createFlow(options.teamId ?? seedTeam, { name });
-    if (options.nodes) this.headOf(flow).content = contentWith(options.nodes);
+  seedFlow(name: string, options: SeedFlowOptions = {}): FlowRecord {
+    const flow = this.createFlow(options.teamId ?? seedTeam, { name, ...(options.presentation !== undefined && { presentation: options.presentation }) });
+    if (options.nodes) this.headOf(flow).content = contentWith(options.nodes, options.edges);
     if (options.editorProblem) flow.editorProblem = options.editorProblem;
     this.#context.changed();
     return flow;

@@ -263,6 +263,17 @@ describe("applyFlowChanges", () => {
     );
   });
 
+  it("checks a document it did not make whole: a call that keeps a bad node is refused, one that removes it is not", () => {
+    const withBadNode = applyFlowChanges(base(), [create("h2", executorTask(httpExecutor({ authentication: { type: "bearer" } }), { name: "Call" }))]);
+    const loaded = structuredClone(withBadNode) as FlowContent;
+    (loaded.document.graph.nodes.h2 as Loose).inputs = { "auth.token": { kind: "value", value: "secret" } };
+    const message = new TypeError("HTTP authentication accepts deployment variables and upstream outputs only.");
+    expect(() => applyFlowChanges(loaded, [create("other", codeTask([], { name: "Other" }))])).toThrow(message);
+    const removed = applyFlowChanges(loaded, [op({ kind: "graph.node.delete", nodeId: "h2" })]);
+    expect(removed.document.graph.nodes.h2).toBeUndefined();
+    expect(Object.isFrozen(removed.document.graph.nodes)).toBe(true);
+  });
+
   const nested = (levels: number): unknown => {
     let value: unknown = 1;
     for (let level = 0; level < levels; level += 1) value = [value];

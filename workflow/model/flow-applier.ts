@@ -209,19 +209,78 @@ function pushTo(map: Map<string, number[]>, key: string, position: number): void
 }
 
 /**
- * The working edge list: copied once per call, removals leave holes that are closed when
- * the result is built. A few changes scan the list; many build indexes by key and by node.
+ * An edge list that is built only when someone reads it: a built list, the positions of it
+ * that were removed and the edges added after it, in order. A call on a document whose edges
+ * are pending works on these records and the built list's index, so its cost follows what it
+ * changes, not the size of the flow; the list is built on first read.
+ */
+interface PendingEdges {
+  readonly base: readonly FlowEdge[];
+  readonly removed: ReadonlySet<number>;
+  readonly added: readonly FlowEdge[];
+}
+
+/** The pending edges of graphs this module built; such a graph's `edges` is read through a getter. */
+const pendingEdgeGraphs = new WeakMap<object, PendingEdges>();
+const pendingEdgeRecords = new WeakSet<object>();
+
+/** Edge lists of this size or more are indexed once and left pending between calls; shorter ones are scanned. */
+const indexedEdgeCount = 128;
+
+interface EdgeIndex {
+  readonly byKey: Map<string, number[]>;
+  readonly byNode: Map<string, number[]>;
+}
+
+// Indexes of built edge lists, kept with the list: documents are values, so a list never changes.
+const edgeIndexes = new WeakMap<readonly FlowEdge[], EdgeIndex>();
+
+function edgeIndexOf(list: readonly FlowEdge[]): EdgeIndex {
+  let index = edgeIndexes.get(list);
+  if (index === undefined) {
+    index = { byKey: new Map(), byNode: new Map() };
+    for (let position = 0; position < list.length; position += 1) {
+      const edge = list[position]!;
+      pushTo(index.byKey, edgeKey(edge), position);
+      pushTo(index.byNode, edge.source, position);
+      if (edge.target !== edge.source) pushTo(index.byNode, edge.target, position);
+    }
+    edgeIndexes.set(list, index);
+  }
+  return index;
+}
+
+function buildEdges({ base, removed, added }: PendingEdges): FlowEdge[] {
+  const list: FlowEdge[] = [];
+  for (let position = 0; position < base.length; position += 1) if (!removed.has(position)) list.push(base[position]!);
+  for (const edge of added) list.push(edge);
+  return list;
+}
+
+/**
+ * The working edge list: the list (or pending list) the call started from, the positions of it
+ * this call removed and the edges it added. A short list is scanned; a long one is read
+ * through its index, and the result stays pending while few changes gathered.
  */
 class EdgeStore {
-  private list: (FlowEdge | undefined)[];
+  private readonly base: readonly FlowEdge[];
+  private removed: ReadonlySet<number>;
+  private added: readonly FlowEdge[];
   private owned = false;
-  private holes = 0;
-  private scans = 0;
-  private byKey: Map<string, number[]> | undefined;
-  private byNode: Map<string, number[]> | undefined;
+  private readonly index: EdgeIndex | undefined;
 
-  constructor(private readonly original: readonly FlowEdge[]) {
-    this.list = original as FlowEdge[];
+  constructor(private readonly source: readonly FlowEdge[] | PendingEdges) {
+    if (pendingEdgeRecords.has(source)) {
+      const pending = source as PendingEdges;
+      this.base = pending.base;
+      this.removed = pending.removed;
+      this.added = pending.added;
+    } else {
+      this.base = source as readonly FlowEdge[];
+      this.removed = new Set();
+      this.added = [];
+    }
+    this.index = this.base.length >= indexedEdgeCount ? edgeIndexOf(this.base) : undefined;
   }
 
   get changed(): boolean {
@@ -229,84 +288,79 @@ class EdgeStore {
   }
 
   has(edge: FlowEdge): boolean {
-    return this.positionsOf(edge).some((position) => this.list[position] !== undefined && sameEdge(this.list[position]!, edge));
+    for (const position of this.basePositions(edgeKey(edge), edge)) if (sameEdge(this.base[position]!, edge)) return true;
+    return this.added.some((existing) => sameEdge(existing, edge));
   }
 
   append(edge: FlowEdge): void {
-    const list = this.writable();
-    list.push(edge);
-    if (this.byKey !== undefined && this.byNode !== undefined) this.indexAt(list.length - 1, edge);
+    this.own();
+    (this.added as FlowEdge[]).push(edge);
   }
 
   /** Removes every edge equal to `edge`; answers how many there were. */
   removeEqual(edge: FlowEdge): number {
     let removed = 0;
-    for (const position of this.positionsOf(edge)) {
-      const existing = this.list[position];
-      if (existing !== undefined && sameEdge(existing, edge)) {
-        this.removeAt(position);
-        removed += 1;
-      }
+    for (const position of this.basePositions(edgeKey(edge), edge)) {
+      if (!sameEdge(this.base[position]!, edge)) continue;
+      this.removeAt(position);
+      removed += 1;
+    }
+    if (this.added.some((existing) => sameEdge(existing, edge))) {
+      const kept = this.added.filter((existing) => !sameEdge(existing, edge));
+      removed += this.added.length - kept.length;
+      this.own();
+      this.added = kept;
     }
     return removed;
   }
 
   removeTouching(nodeId: string): void {
-    const indexed = this.indexed()?.byNode;
-    if (indexed !== undefined) {
-      for (const position of indexed.get(nodeId) ?? []) if (this.list[position] !== undefined) this.removeAt(position);
-      return;
+    const touches = (edge: FlowEdge) => edge.source === nodeId || edge.target === nodeId;
+    if (this.index !== undefined) {
+      for (const position of this.index.byNode.get(nodeId) ?? []) if (!this.removed.has(position)) this.removeAt(position);
+    } else {
+      this.base.forEach((edge, position) => {
+        if (!this.removed.has(position) && touches(edge)) this.removeAt(position);
+      });
     }
-    this.list.forEach((edge, position) => {
-      if (edge !== undefined && (edge.source === nodeId || edge.target === nodeId)) this.removeAt(position);
-    });
+    if (this.added.some(touches)) {
+      this.own();
+      this.added = this.added.filter((edge) => !touches(edge));
+    }
   }
 
-  result(): FlowEdge[] {
-    if (!this.owned) return this.original as FlowEdge[];
-    return this.holes === 0 ? (this.list as FlowEdge[]) : this.list.filter((edge): edge is FlowEdge => edge !== undefined);
+  /** The result's edges: the list the call started from when unchanged, pending while few changes gathered, else a list built now. */
+  result(): FlowEdge[] | PendingEdges {
+    if (!this.owned) return this.source as FlowEdge[] | PendingEdges;
+    const pending: PendingEdges = { base: this.base, removed: this.removed, added: this.added };
+    if (this.index !== undefined && this.removed.size + this.added.length < pendingChangeLimit) {
+      pendingEdgeRecords.add(pending);
+      return pending;
+    }
+    return buildEdges(pending);
   }
 
-  private positionsOf(edge: FlowEdge): readonly number[] {
-    const indexed = this.indexed()?.byKey;
-    if (indexed !== undefined) return indexed.get(edgeKey(edge)) ?? [];
+  /** Positions of the starting list that may hold an edge with this key, not yet removed. */
+  private basePositions(key: string, edge: FlowEdge): number[] {
+    if (this.index !== undefined) return (this.index.byKey.get(key) ?? []).filter((position) => !this.removed.has(position));
     const found: number[] = [];
-    this.list.forEach((existing, position) => {
-      if (existing !== undefined && existing.source === edge.source && existing.target === edge.target) found.push(position);
+    this.base.forEach((existing, position) => {
+      if (!this.removed.has(position) && existing.source === edge.source && existing.target === edge.target) found.push(position);
     });
     return found;
   }
 
   private removeAt(position: number): void {
-    this.writable()[position] = undefined;
-    this.holes += 1;
+    this.own();
+    (this.removed as Set<number>).add(position);
   }
 
-  private writable(): (FlowEdge | undefined)[] {
-    if (!this.owned) {
-      this.list = [...this.original];
-      this.owned = true;
-    }
-    return this.list;
-  }
-
-  private indexed(): { byKey: Map<string, number[]>; byNode: Map<string, number[]> } | undefined {
-    if (this.byKey === undefined || this.byNode === undefined) {
-      this.scans += 1;
-      if (this.scans <= 4) return undefined;
-      this.byKey = new Map();
-      this.byNode = new Map();
-      this.list.forEach((edge, position) => {
-        if (edge !== undefined) this.indexAt(position, edge);
-      });
-    }
-    return { byKey: this.byKey, byNode: this.byNode };
-  }
-
-  private indexAt(position: number, edge: FlowEdge): void {
-    pushTo(this.byKey!, edgeKey(edge), position);
-    pushTo(this.byNode!, edge.source, position);
-    if (edge.target !== edge.source) pushTo(this.byNode!, edge.target, position);
+  /** This call's own records: the ones it started from may be shared with earlier results. */
+  private own(): void {
+    if (this.owned) return;
+    this.removed = new Set(this.removed);
+    this.added = [...this.added];
+    this.owned = true;
   }
 }
 
@@ -378,24 +432,42 @@ function sealNodes(built: { nodes: Record<string, FlowNode>; keys: string[]; val
 function graphWith(
   graph: FlowContent["document"]["graph"],
   nodes: Record<string, FlowNode> | PendingNodes,
-  edges: FlowEdge[],
+  edges: FlowEdge[] | PendingEdges,
 ): FlowContent["document"]["graph"] {
   const result: Record<string, unknown> = {};
   const pending = nodes as PendingNodes;
   const isPending = pendingRecords.has(nodes);
+  const pendingEdges = pendingEdgeRecords.has(edges) ? (edges as PendingEdges) : undefined;
+  const putEdges = () => {
+    if (pendingEdges === undefined) result.edges = edges;
+    else {
+      let built: FlowEdge[] | undefined;
+      Object.defineProperty(result, "edges", { enumerable: true, configurable: false, get: () => (built ??= buildEdges(pendingEdges)) });
+    }
+  };
   for (const key of Object.keys(graph)) {
     if (key === "nodes") {
       if (isPending) {
         let built: Record<string, FlowNode> | undefined;
         Object.defineProperty(result, "nodes", { enumerable: true, configurable: false, get: () => (built ??= sealNodes(buildNodes(pending))) });
       } else result.nodes = nodes;
-    } else if (key === "edges") result.edges = edges;
+    } else if (key === "edges") putEdges();
     else result[key] = (graph as Record<string, unknown>)[key];
   }
-  if (!Object.hasOwn(result, "edges")) result.edges = edges;
+  if (!Object.hasOwn(result, "edges")) putEdges();
   const built = result as FlowContent["document"]["graph"];
   if (isPending) pendingGraphs.set(built, pending);
+  if (pendingEdges !== undefined) pendingEdgeGraphs.set(built, pendingEdges);
   return built;
+}
+
+// Sizes of node maps this module did not build, counted once.
+const nodeMapSizes = new WeakMap<object, number>();
+
+function sizeOf(nodes: Readonly<Record<string, FlowNode>>): number {
+  let size = nodeMapSizes.get(nodes);
+  if (size === undefined) nodeMapSizes.set(nodes, (size = Object.keys(nodes).length));
+  return size;
 }
 
 /** Pending records, told apart from node maps (a node id may be "base"). */
@@ -448,6 +520,8 @@ class ChangeSession {
   private addedOwned = false;
   readonly edges: EdgeStore;
   readonly lookup: NodeLookup;
+  /** The whole working map as the document check built it, for a call on a map not known to pass. */
+  private checkedNodes: ReturnType<typeof buildNodes> | undefined;
   /** Whether a manual start may be in the graph, which the result must then upgrade. */
   mayHoldManual: boolean;
 
@@ -458,7 +532,8 @@ class ChangeSession {
     this.mayHoldManual = loaded;
     const { graph, bindings } = content.document;
     this.maps = { bindings, modules: content.modules };
-    this.edges = new EdgeStore(graph.edges ?? []);
+    // A graph whose edges are still pending is read without building them.
+    this.edges = new EdgeStore(pendingEdgeGraphs.get(graph) ?? graph.edges ?? []);
     const pending = pendingGraphs.get(graph);
     if (pending !== undefined) {
       this.source = pending;
@@ -546,8 +621,20 @@ class ChangeSession {
 
   /** Runs the whole-document checks: on every node of a map not known to pass, else on the changed ones. */
   checkDocument(): void {
-    const nodes = this.trusted ? this.writtenNodes() : buildNodes(this.pending()).nodes;
-    checkHttpAuthenticationInputs({ graph: { nodes, edges: [] } });
+    if (this.trusted) {
+      checkHttpAuthenticationInputs({ graph: { nodes: this.writtenNodes(), edges: [] } });
+      return;
+    }
+    // The map the call started from and this call's nodes pass: then so does the result, and
+    // nothing need be built. Otherwise the result is built and checked as it is, since this
+    // call may have removed the node that failed.
+    try {
+      checkHttpAuthenticationInputs({ graph: { nodes: this.base, edges: [] } });
+      checkHttpAuthenticationInputs({ graph: { nodes: this.writtenNodes(), edges: [] } });
+    } catch {
+      this.checkedNodes = buildNodes(this.pending());
+      checkHttpAuthenticationInputs({ graph: { nodes: this.checkedNodes.nodes, edges: [] } });
+    }
   }
 
   result(): FlowContent {
@@ -580,12 +667,12 @@ class ChangeSession {
   private resultNodes(): Record<string, FlowNode> | PendingNodes {
     const pending = this.pending();
     // A small map is built as fast as its changes are kept.
-    const large = (nodeMapKeys.get(this.base)?.length ?? pendingChangeLimit) >= pendingChangeLimit * 2;
-    if (large && this.changes.size < pendingChangeLimit && !this.mayHoldManual) {
+    const size = nodeMapKeys.get(this.base)?.length ?? this.checkedNodes?.keys.length ?? sizeOf(this.base);
+    if (size >= pendingChangeLimit * 2 && this.changes.size < pendingChangeLimit && !this.mayHoldManual) {
       pendingRecords.add(pending);
       return pending;
     }
-    return sealNodes(buildNodes(pending));
+    return sealNodes(this.checkedNodes ?? buildNodes(pending));
   }
 
   private pending(): PendingNodes {

@@ -724,6 +724,12 @@ export class WorkspaceController {
     await this.#draft.canvasChange("move", Object.keys(positions).length, [], (value) => setNodePositions(value, positions));
   }
 
+  /** The places the canvas gave unplaced nodes on its own: stored with no history entry, as nobody moved anything. */
+  async storeLayout(positions: Readonly<Record<string, PresentationPosition>>): Promise<void> {
+    if (this.#store.value.draft === undefined) return;
+    await this.#draft.changePresentation((value) => setNodePositions(value, positions), true);
+  }
+
   changeDirection(direction: LayoutDirection, positions: Readonly<Record<string, PresentationPosition>>): Promise<boolean> {
     return this.#draft.canvasChange("move", Object.keys(positions).length, [], (value) => setDirection(value, direction, positions));
   }

@@ -5,7 +5,7 @@
 
 import type { FlowContent, JsonValue } from "@workflow/model";
 import type { CloudState } from "../../state";
-import type { EditorProblem } from "../../state/tide-loom";
+import type { SeedFlowOptions } from "../../state/tide-loom";
 import { keepManualStart } from "./manual-start";
 import { publishHead } from "./publications";
 import { expireRunEvents, fireTrigger, storeRunResult } from "./runs";
@@ -15,7 +15,7 @@ export interface TideLoomControls {
   /** With `manualStays`, the flow's manual start node survives every upgrade request. */
   seedFlow(
     name: string,
-    options?: { teamId?: string; nodes?: Record<string, JsonValue>; editorProblem?: EditorProblem; manualStays?: boolean },
+    options?: SeedFlowOptions & { manualStays?: boolean },
   ): { flowId: string; revisionId: string };
   editDraftAsOther(flowId: string, operations: readonly unknown[], when?: "now" | "before-next-change"): void;
   head(flowId: string): { revisionId: string; parentRevisionId: string; content: FlowContent };

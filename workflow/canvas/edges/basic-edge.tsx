@@ -1,10 +1,9 @@
 // Every edge of the canvas: a gradient from the source's run colour to the target's, an open
 // arrow, and a halo in the canvas colour that keeps crossing edges apart.
 
-import { useContext, useId } from "react";
+import { useContext, useId, useSyncExternalStore, type CSSProperties } from "react";
 import { BaseEdge, useInternalNode, type EdgeProps } from "@xyflow/react";
 import { useObservable } from "../../kit/use-observable";
-import { useDesigner } from "../core/contexts";
 import type { EdgeStore, RfEdge } from "../core/edge-store";
 import { computeEdgePath, nodeBounds, type Side } from "./edge-path";
 import { EdgeRoutesContext } from "./edge-routes";
@@ -110,8 +109,8 @@ export function BasicEdge(props: EdgeProps<RfEdge>) {
 }
 
 function StoredEdge({ store, ...props }: EdgeProps<RfEdge> & { store: EdgeStore }) {
-  const designer = useDesigner();
   const routes = useContext(EdgeRoutesContext);
+  const waypoints = useSyncExternalStore(routes.subscribe, () => routes.route(props.id));
   const sourceNode = useInternalNode(props.source);
   const targetNode = useInternalNode(props.target);
   const selected = useObservable(store.$.selected) === true;
@@ -120,13 +119,12 @@ function StoredEdge({ store, ...props }: EdgeProps<RfEdge> & { store: EdgeStore 
   const sourceColor = useObservable(store.$.sourceGradientColor);
   const targetColor = useObservable(store.$.targetGradientColor);
   const meta = useObservable(store.$.connectionMeta);
-  const hasEdgeFocus = useObservable(designer.$.hasEdgeFocus);
   const markerId = useId().replaceAll(":", "");
   const gradientId = `${markerId}-gradient`;
 
   const target = shiftedTarget(props.targetX, props.targetY, props.targetPosition as Side);
   const path = computeEdgePath({
-    waypoints: routes.get(props.id),
+    waypoints,
     sourceBounds: nodeBounds(sourceNode),
     targetBounds: nodeBounds(targetNode),
     sourceX: props.sourceX,
@@ -136,17 +134,21 @@ function StoredEdge({ store, ...props }: EdgeProps<RfEdge> & { store: EdgeStore 
     targetY: target.y,
     targetPosition: props.targetPosition as Side,
   });
-  const look = edgeLook({
+  const state = {
     selected,
     nodeSelected,
     hovered,
-    hasEdgeFocus,
+    hasEdgeFocus: false,
     sourceColor,
     targetColor,
     muted: meta?.muted === true,
     runMuted: meta?.runMuted === true,
     dashed: meta?.dashed === true,
-  });
+  };
+  // The look without and with focus elsewhere on the canvas: the canvas root says which holds,
+  // so a hover or a selection redraws no other edge.
+  const look = edgeLook(state);
+  const focused = edgeLook({ ...state, hasEdgeFocus: true });
 
   return (
     <>
@@ -189,7 +191,7 @@ function StoredEdge({ store, ...props }: EdgeProps<RfEdge> & { store: EdgeStore 
         strokeWidth={look.strokeWidth + 4}
         strokeLinecap="butt"
         strokeLinejoin="round"
-        opacity={look.halo ? 1 : 0}
+        style={{ "--tide-loom-edge-opacity": look.halo ? 1 : 0, "--tide-loom-edge-focus-opacity": focused.halo ? 1 : 0 } as CSSProperties}
       />
       <BaseEdge
         id={props.id}
@@ -197,12 +199,16 @@ function StoredEdge({ store, ...props }: EdgeProps<RfEdge> & { store: EdgeStore 
         markerEnd={props.markerEnd ?? `url(#${markerId})`}
         markerStart={props.markerStart}
         interactionWidth={props.interactionWidth}
-        style={{
-          stroke: `url(#${gradientId})`,
-          strokeWidth: look.strokeWidth,
-          opacity: look.opacity,
-          strokeDasharray: look.dashed ? "5,5" : undefined,
-        }}
+        className="tide-loom-edge-line"
+        style={
+          {
+            stroke: `url(#${gradientId})`,
+            strokeWidth: look.strokeWidth,
+            "--tide-loom-edge-opacity": look.opacity,
+            "--tide-loom-edge-focus-opacity": focused.opacity,
+            strokeDasharray: look.dashed ? "5,5" : undefined,
+          } as CSSProperties
+        }
       />
     </>
   );

@@ -1,6 +1,6 @@
 import type { Edge, InternalNode } from "@xyflow/react";
 import { describe, expect, it } from "vitest";
-import { routingEdges, routingNodes } from "./edge-routes";
+import { EdgeRouteSource, routingEdges, routingNodes } from "./edge-routes";
 
 const handle = (id: string, position: string, x: number, y: number) => ({ id, position, x, y, width: 8, height: 8, nodeId: "", type: "source" });
 
@@ -41,5 +41,24 @@ describe("live routing input", () => {
       { id: "down", source: "m:a", target: "m:b", sourceOffset: { x: 104, y: 160 }, targetOffset: { x: -4, y: 160 } },
       { id: "first", source: "m:a", target: "m:b", sourceOffset: { x: 104, y: 160 }, targetOffset: { x: -4, y: 160 } },
     ]);
+  });
+});
+
+describe("route source", () => {
+  it("keeps an edge's points when a new map routes it the same, so only moved edges redraw", () => {
+    const source = new EdgeRouteSource();
+    let heard = 0;
+    const stop = source.subscribe(() => (heard += 1));
+    source.set(new Map([["a", [{ x: 0, y: 0 }, { x: 0, y: 10 }]], ["b", [{ x: 5, y: 0 }, { x: 5, y: 10 }]]]));
+    const a = source.route("a");
+    const b = source.route("b");
+    source.set(new Map([["a", [{ x: 0, y: 0 }, { x: 0, y: 10 }]], ["b", [{ x: 5, y: 0 }, { x: 9, y: 10 }]]]));
+    expect(source.route("a")).toBe(a);
+    expect(source.route("b")).not.toBe(b);
+    expect(source.route("b")?.at(-1)).toEqual({ x: 9, y: 10 });
+    source.set(new Map([["b", [{ x: 5, y: 0 }, { x: 9, y: 10 }]]]));
+    expect(source.route("a")).toBeUndefined();
+    expect(heard).toBe(3);
+    stop();
   });
 });

@@ -1,7 +1,7 @@
 // Waypoints of the drawn edges: the compact export layout's routes when there are any, else,
 // in the vertical direction, orthogonal routes computed live from the measured nodes.
 
-import { createContext, useMemo, useState, type ReactNode } from "react";
+import { createContext, useLayoutEffect, useMemo, useState, type ReactNode } from "react";
 import { useStore, type Edge, type InternalNode, type ReactFlowState } from "@xyflow/react";
 import { useObservable } from "../../kit/use-observable";
 import type { Observable } from "../../model/observable";
@@ -13,7 +13,6 @@ export type EdgeRoutes = ReadonlyMap<string, readonly Point[]>;
 const noRoutes: EdgeRoutes = new Map();
 const noNodes: readonly RoutingNode[] = [];
 
-export const EdgeRoutesContext = createContext<EdgeRoutes>(noRoutes);
 
 interface HandleRect {
   readonly id?: string | null | undefined;
@@ -94,6 +93,68 @@ function sameNodes(a: readonly RoutingNode[], b: readonly RoutingNode[]): boolea
   return a.length === b.length && a.every((node, index) => node === b[index] || sameFields(node, b[index]!));
 }
 
+function samePoints(a: readonly Point[] | undefined, b: readonly Point[] | undefined): boolean {
+  if (a === b) return true;
+  if (a === undefined || b === undefined || a.length !== b.length) return false;
+  return a.every((point, index) => point.x === b[index]!.x && point.y === b[index]!.y);
+}
+
+/** What routing reads of an edge: a selection or hover changes an edge record but routes nothing. */
+function sameRouteEdges(a: readonly Edge[], b: readonly Edge[]): boolean {
+  return (
+    a.length === b.length &&
+    a.every((edge, index) => {
+      const other = b[index]!;
+      return (
+        edge === other ||
+        (edge.id === other.id &&
+          edge.source === other.source &&
+          edge.target === other.target &&
+          edge.sourceHandle === other.sourceHandle &&
+          edge.targetHandle === other.targetHandle &&
+          edge.hidden === other.hidden)
+      );
+    })
+  );
+}
+
+/**
+ * The routes as each edge reads them: an edge hears of a new map but redraws only when its own
+ * points differ, so a re-route that moved a few edges redraws those few.
+ */
+export class EdgeRouteSource {
+  #routes: EdgeRoutes = noRoutes;
+  readonly #listeners = new Set<() => void>();
+
+  route = (id: string): readonly Point[] | undefined => this.#routes.get(id);
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.#listeners.add(listener);
+    return () => void this.#listeners.delete(listener);
+  };
+
+  set(routes: EdgeRoutes): void {
+    if (routes === this.#routes) return;
+    const kept = new Map<string, readonly Point[]>();
+    for (const [id, points] of routes) {
+      const before = this.#routes.get(id);
+      kept.set(id, before !== undefined && samePoints(before, points) ? before : points);
+    }
+    this.#routes = kept;
+    for (const listener of this.#listeners) listener();
+  }
+}
+
+export const EdgeRoutesContext = createContext<EdgeRouteSource>(new EdgeRouteSource());
+
+/** The routes without those of edges that touch a node being dragged: they follow the card as plain paths until it lands. */
+function withoutEdgesOf(routes: EdgeRoutes, edges: readonly Edge[], nodeIds: ReadonlySet<string>): EdgeRoutes {
+  if (nodeIds.size === 0 || routes.size === 0) return routes;
+  const kept = new Map(routes);
+  for (const edge of edges) if (nodeIds.has(edge.source) || nodeIds.has(edge.target)) kept.delete(edge.id);
+  return kept;
+}
+
 const selectNodes = (state: ReactFlowState) => state.nodes;
 const selectEdges = (state: ReactFlowState) => state.edges;
 const selectLookup = (state: ReactFlowState) => state.nodeLookup;
@@ -110,6 +171,10 @@ export function EdgeRoutesProvider({ direction, routes$, children }: EdgeRoutesP
   const edges = useStore(selectEdges);
   const lookup = useStore(selectLookup);
   const live = direction === "vertical" && exportRoutes.size === 0;
+  // While cards are dragged the other routes stay as they were: routing the whole flow on every
+  // frame of a drag would cost what the flow's size costs. The flow is routed again on landing.
+  const draggingKey = useMemo(() => (live ? nodes.filter((node) => node.dragging === true).map((node) => node.id).join("\n") : ""), [live, nodes]);
+  const dragging = useMemo(() => new Set(draggingKey === "" ? [] : draggingKey.split("\n")), [draggingKey]);
   const next = useMemo(() => {
     // `nodes` changes whenever a node record does; the lookup holds their measured internals.
     void nodes;
@@ -117,12 +182,18 @@ export function EdgeRoutesProvider({ direction, routes$, children }: EdgeRoutesP
   }, [live, nodes, lookup]);
   // A redraw that moved nothing keeps the earlier list, so the router does not run again.
   const [kept, setKept] = useState(next);
-  const measured = sameNodes(kept, next) ? kept : next;
+  const measured = dragging.size > 0 || sameNodes(kept, next) ? kept : next;
   if (measured !== kept) setKept(measured);
-  const routes = useMemo(() => {
+  const [keptEdges, setKeptEdges] = useState(edges);
+  const routedEdges = sameRouteEdges(keptEdges, edges) ? keptEdges : edges;
+  if (routedEdges !== keptEdges) setKeptEdges(routedEdges);
+  const routed = useMemo(() => {
     if (exportRoutes.size > 0) return exportRoutes;
     if (!live) return noRoutes;
-    return liveRoutes(measured, edges);
-  }, [exportRoutes, live, measured, edges]);
-  return <EdgeRoutesContext.Provider value={routes}>{children}</EdgeRoutesContext.Provider>;
+    return liveRoutes(measured, routedEdges);
+  }, [exportRoutes, live, measured, routedEdges]);
+  const routes = useMemo(() => (exportRoutes.size > 0 ? routed : withoutEdgesOf(routed, edges, dragging)), [exportRoutes, routed, edges, dragging]);
+  const [source] = useState(() => new EdgeRouteSource());
+  useLayoutEffect(() => source.set(routes), [source, routes]);
+  return <EdgeRoutesContext.Provider value={source}>{children}</EdgeRoutesContext.Provider>;
 }

@@ -3,7 +3,7 @@
 // zoomed far out, and the hint that shows where a connection starts.
 
 import { Position, useConnection, useNodeConnections, useUpdateNodeInternals, type HandleProps } from "@xyflow/react";
-import { createContext, Fragment, memo, useContext, useEffect, useRef, useState, type ComponentType, type CSSProperties, type PointerEvent, type ReactNode } from "react";
+import { createContext, Fragment, memo, useCallback, useContext, useEffect, useRef, useState, useSyncExternalStore, type ComponentType, type CSSProperties, type PointerEvent, type ReactNode } from "react";
 import { cn } from "../../kit/class-names";
 import { ContentIcon } from "../../kit/content-icon";
 import { useWorkflowText } from "../../kit/i18n-react";
@@ -128,6 +128,14 @@ const hintIcons: Record<Side, string> = {
   left: "i-lucide-light:chevron-left",
   right: "i-lucide-light:chevron-right",
 };
+
+/** Whether the canvas's hovered node is this one: the card redraws when that answer changes, not on every hover. */
+function useHoveredOnCanvas(canvasStore: FlowCanvasStore, nodeId: string): boolean {
+  const hovered = canvasStore.$.hoveredNodeId;
+  const subscribe = useCallback((onChange: () => void) => hovered.subscribe(onChange), [hovered]);
+  const read = useCallback(() => hovered.value === nodeId, [hovered, nodeId]);
+  return useSyncExternalStore(subscribe, read, read);
+}
 
 export function ExecutionHandle(props: ExecutionHandleProps) {
   const handles = useContext(HandleContext);
@@ -343,8 +351,7 @@ export const NodeLayout = memo(function NodeLayout({ canvasStore, nodeStore, vis
   const direction = useObservable(canvasStore.$.direction);
   const editable = useObservable(canvasStore.$.editable);
   const initialized = useObservable(canvasStore.$.initialized);
-  const hasEdgeFocus = useObservable(canvasStore.$.hasEdgeFocus);
-  const hoveredNodeId = useObservable(canvasStore.$.hoveredNodeId);
+  const hoveredHere = useHoveredOnCanvas(canvasStore, nodeStore.nodeId);
   const scale = useObservable(canvasStore.$.scale);
   const canvasPhase = useObservable(canvasStore.$.nodeMiniMapPhase);
   const content = useObservable<NodeContent | undefined>(manifest?.content$ ?? stillAbsent);
@@ -366,8 +373,10 @@ export const NodeLayout = memo(function NodeLayout({ canvasStore, nodeStore, vis
   const compact = canvasPhase !== MiniMapPhase.None;
   const compactContent = zoom <= 0.25;
   const nodePhase = comment === undefined ? MiniMapPhase.None : visible ? canvasPhase : selected ? MiniMapPhase.None : MiniMapPhase.Phase2;
-  const emphasised = (hovered || hoveredNodeId === nodeStore.nodeId) && !selected;
-  const dimmed = hasEdgeFocus && !selected && !hovered && hoveredNodeId !== nodeStore.nodeId;
+  const emphasised = (hovered || hoveredHere) && !selected;
+  // Whether the card fades while something else holds the canvas's focus. The canvas root
+  // carries that focus, so a hover or a selection redraws no other card.
+  const dimmed = !selected && !hovered && !hoveredHere;
   const runFailed = content?.run?.status === "error";
   const invalid = hasError || runFailed;
 
@@ -383,11 +392,18 @@ export const NodeLayout = memo(function NodeLayout({ canvasStore, nodeStore, vis
     setWidthPreview(undefined);
   }
 
-  // Handles moved: the graph view measures them again on the next frame, the latest request winning.
+  // Handles moved: the graph view measures them again on the next frame, the latest request
+  // winning. A card that just mounted is measured by the graph view itself: asking again for
+  // each of a large flow's cards would redraw every card's subscriptions once per card.
+  const handleLayout = useRef<string | undefined>(undefined);
+  const handleLayoutKey = `${direction}\n${branchKey ?? ""}\n${width ?? ""}`;
   useEffect(() => {
+    const previous = handleLayout.current;
+    handleLayout.current = handleLayoutKey;
+    if (previous === undefined || previous === handleLayoutKey) return;
     const frame = requestAnimationFrame(() => updateNodeInternals(nodeStore.rfNodeId));
     return () => cancelAnimationFrame(frame);
-  }, [direction, branchKey, width, nodeStore.rfNodeId, updateNodeInternals]);
+  }, [handleLayoutKey, nodeStore.rfNodeId, updateNodeInternals]);
 
   const engaged = hovered || selected;
   if (hintArmed && (hasError || !engaged)) setHintArmed(false);
@@ -409,9 +425,9 @@ export const NodeLayout = memo(function NodeLayout({ canvasStore, nodeStore, vis
   const outputSide: Side = vertical ? "bottom" : "right";
   const hasInput = manifest !== undefined && kind !== "trigger" && kind !== "value";
   const hasOutput = manifest !== undefined && kind !== "outputs" && branchOutputs === undefined;
-  const emphasis = emphasised ? "emphasised" : dimmed ? "dimmed" : "none";
   const style = {
-    "--tide-loom-port-color": portColor(executionColor, emphasis),
+    "--tide-loom-port-color": portColor(executionColor, emphasised ? "emphasised" : "none"),
+    "--tide-loom-port-color-dimmed": dimmed ? portColor(executionColor, "dimmed") : undefined,
     width,
   } as CSSProperties;
 
@@ -455,7 +471,8 @@ export const NodeLayout = memo(function NodeLayout({ canvasStore, nodeStore, vis
           data-invalid={invalid ? "" : undefined}
         >
           <div className="tide-loom-node-offset" data-skip-outer={ignored ? "" : undefined}>
-            <NodeActionBar canvasStore={canvasStore} nodeStore={nodeStore} />
+            {/* The bar shows only on a selected card; unselected cards keep no graph-view subscriptions for it. */}
+            {selected && <NodeActionBar canvasStore={canvasStore} nodeStore={nodeStore} />}
             {nodePhase !== MiniMapPhase.None && (
               <div className="tide-loom-node-minimap tide-loom-canvas-node-handle" style={{ "--tide-loom-canvas-scale": scale } as CSSProperties} />
             )}
@@ -467,6 +484,7 @@ export const NodeLayout = memo(function NodeLayout({ canvasStore, nodeStore, vis
               data-compact-content={compactContent ? "" : undefined}
               data-skip={ignored ? "" : undefined}
               data-selected={selected ? "" : undefined}
+              data-dimmable={dimmed ? "" : undefined}
               onPointerEnter={onPointerEnter}
               onPointerLeave={onPointerLeave}
             >

@@ -169,6 +169,14 @@ export function FlowCanvas(props: FlowCanvasProps) {
   const inspect = useMemo(() => ({ onInspect: props.onInspectSelection, expanded: props.inspectorOpen ?? false }), [props.onInspectSelection, props.inspectorOpen]);
   // The container is looked up once the graph view's element exists inside the root.
   const popupContainer = useMemo(() => (graphReady ? defaultPopupContainer(root) : root), [graphReady, root]);
+  // The canvas's focus (a selection or a hover) fades the other cards through one attribute of
+  // the root, so it redraws no card.
+  useEffect(() => {
+    if (root === null) return;
+    const apply = () => root.toggleAttribute("data-edge-focus", store.$.hasEdgeFocus.value);
+    apply();
+    return store.$.hasEdgeFocus.subscribe(apply);
+  }, [root, store]);
   const clearHover = () => {
     writeValue(store.$$.hoveredNodeId, undefined);
     writeValue(store.$$.hoveredEdgeId, undefined);
@@ -481,12 +489,15 @@ function FlowCanvasView(props: FlowCanvasViewProps) {
   }, [addItemRequest, graphView]);
 
   const acceptsDrops = editable && (onDropAddItem !== undefined || typeof store.onAddNode === "function");
-  const onDragOver = (event: DragEvent) => {
-    if (!acceptsDrops) return;
-    event.preventDefault();
-    event.dataTransfer.dropEffect = "copy";
-  };
-  const onDrop = (event: DragEvent) => {
+  const onDragOver = useCallback(
+    (event: DragEvent) => {
+      if (!acceptsDrops) return;
+      event.preventDefault();
+      event.dataTransfer.dropEffect = "copy";
+    },
+    [acceptsDrops],
+  );
+  const onDrop = useCallback((event: DragEvent) => {
     if (!acceptsDrops || graphView === null) return;
     const optionId = getNodeOptionDragData(event.dataTransfer);
     if (optionId !== "" && onDropAddItem !== undefined) {
@@ -502,7 +513,7 @@ function FlowCanvasView(props: FlowCanvasViewProps) {
     const position = graphView.screenToFlowPosition({ x: event.clientX - OLDER_DROP_OFFSET.x * zoom, y: event.clientY - OLDER_DROP_OFFSET.y * zoom });
     void store.onAddNode(older.kind, older.payload, position);
     graphElement?.focus();
-  };
+  }, [acceptsDrops, graphView, onDropAddItem, graphElement, store]);
 
   const canvasKeys: CanvasKeyActions = {
     editable: store.$.editable.value,
@@ -550,7 +561,48 @@ function FlowCanvasView(props: FlowCanvasViewProps) {
   const onRelayoutSelection = useMemo(() => (editable ? () => store.onRelayout(availableWidth()) : undefined), [editable, store, availableWidth]);
 
   const closeMenu = useCallback(() => setMenu(undefined), []);
-  const flowPoint = (event: { clientX: number; clientY: number }) => graphView?.screenToFlowPosition({ x: event.clientX, y: event.clientY }) ?? { x: 0, y: 0 };
+  const flowPoint = useCallback(
+    (event: { clientX: number; clientY: number }) => graphView?.screenToFlowPosition({ x: event.clientX, y: event.clientY }) ?? { x: 0, y: 0 },
+    [graphView],
+  );
+
+  // The graph view hands its handlers to every card and edge: a handler made anew on each
+  // render (a pan renders this view on every frame) would redraw all of them.
+  const onConnect = useMemo(() => (editable ? (connection: RfConnectionValue) => store.onRFConnect(connection) : undefined), [editable, store]);
+  const onEdgesChange = useCallback((changes: unknown[]) => store.handleEdgesChange(changes as never), [store]);
+  const onBeforeDelete = useCallback((request: unknown) => store.onBeforeDelete(request as never), [store]);
+  // Owners often hand in a new function on each of their renders; the cards keep one.
+  const latestProps = useRef(props);
+  useEffect(() => {
+    latestProps.current = props;
+  });
+  const onNodeClick = useCallback((event: ReactMouseEvent) => landedOnControl(event) || latestProps.current.onActivateSelection?.(), []);
+  const onNodeDoubleClick = useCallback((event: ReactMouseEvent) => landedOnControl(event) || latestProps.current.onInspectSelection?.(), []);
+  const onNodeMouseEnter = useCallback((_event: ReactMouseEvent, node: Node) => writeValue(store.$$.hoveredNodeId, fromRfNodeId(node.id)), [store]);
+  const onNodeMouseLeave = useCallback(() => writeValue(store.$$.hoveredNodeId, undefined), [store]);
+  const onEdgeMouseEnter = useCallback((_event: ReactMouseEvent, edge: Edge) => writeValue(store.$$.hoveredEdgeId, edge.id), [store]);
+  const onEdgeMouseLeave = useCallback(() => writeValue(store.$$.hoveredEdgeId, undefined), [store]);
+  const onPaneContextMenu = useCallback(
+    (event: ReactMouseEvent | MouseEvent) => {
+      event.preventDefault();
+      setMenu({ kind: "pane", position: flowPoint(event), screenPosition: { x: event.clientX, y: event.clientY } });
+    },
+    [flowPoint],
+  );
+  const onEdgeContextMenu = useCallback(
+    (event: ReactMouseEvent, edge: Edge) => {
+      event.preventDefault();
+      setMenu({ kind: "edge", edgeId: edge.id, position: flowPoint(event) });
+    },
+    [flowPoint],
+  );
+  const onSelectionContextMenu = useCallback(
+    (event: ReactMouseEvent, nodes: Node[]) => {
+      event.preventDefault();
+      if (store.$.editable.value) setMenu({ kind: "selection", nodes, position: flowPoint(event) });
+    },
+    [store, flowPoint],
+  );
 
   const onViewportChange = useCallback(
     (next: RfViewport) => {
@@ -604,13 +656,13 @@ function FlowCanvasView(props: FlowCanvasViewProps) {
         connectOnClick={false}
         nodesDraggable={!changingDirection && (props.nodesDraggable ?? editable)}
         nodesConnectable={editable}
-        onConnect={editable ? (connection: RfConnectionValue) => store.onRFConnect(connection) : undefined}
+        onConnect={onConnect}
         isValidConnection={props.isValidConnection}
         connectionLineComponent={ConnectionPreviewLine}
         {...(annotationContext !== undefined ? { "oai-annotation-container": "" } : {})}
         onNodesChange={onNodesChange}
-        onEdgesChange={(changes) => store.handleEdgesChange(changes as never)}
-        onBeforeDelete={(request) => store.onBeforeDelete(request as never)}
+        onEdgesChange={onEdgesChange}
+        onBeforeDelete={onBeforeDelete}
         onInit={onInit}
         onMove={props.onMove}
         onMoveEnd={props.onMoveEnd}
@@ -618,28 +670,19 @@ function FlowCanvasView(props: FlowCanvasViewProps) {
         onSelectionChange={props.onSelectionChange}
         onSelectionStart={startBoxSelection}
         onSelectionEnd={endBoxSelection}
-        onNodeClick={(event) => landedOnControl(event) || props.onActivateSelection?.()}
-        onNodeDoubleClick={(event) => landedOnControl(event) || props.onInspectSelection?.()}
-        onNodeMouseEnter={(_event, node) => writeValue(store.$$.hoveredNodeId, fromRfNodeId(node.id))}
-        onNodeMouseLeave={() => writeValue(store.$$.hoveredNodeId, undefined)}
-        onEdgeMouseEnter={(_event, edge) => writeValue(store.$$.hoveredEdgeId, edge.id)}
-        onEdgeMouseLeave={() => writeValue(store.$$.hoveredEdgeId, undefined)}
+        onNodeClick={onNodeClick}
+        onNodeDoubleClick={onNodeDoubleClick}
+        onNodeMouseEnter={onNodeMouseEnter}
+        onNodeMouseLeave={onNodeMouseLeave}
+        onEdgeMouseEnter={onEdgeMouseEnter}
+        onEdgeMouseLeave={onEdgeMouseLeave}
         onConnectEnd={onConnectEnd}
         onDragOver={onDragOver}
         onDrop={onDrop}
         onKeyDown={onKeyDown}
-        onPaneContextMenu={(event) => {
-          event.preventDefault();
-          setMenu({ kind: "pane", position: flowPoint(event), screenPosition: { x: event.clientX, y: event.clientY } });
-        }}
-        onEdgeContextMenu={(event, edge) => {
-          event.preventDefault();
-          setMenu({ kind: "edge", edgeId: edge.id, position: flowPoint(event) });
-        }}
-        onSelectionContextMenu={(event, nodes) => {
-          event.preventDefault();
-          if (store.$.editable.value) setMenu({ kind: "selection", nodes, position: flowPoint(event) });
-        }}
+        onPaneContextMenu={onPaneContextMenu}
+        onEdgeContextMenu={onEdgeContextMenu}
+        onSelectionContextMenu={onSelectionContextMenu}
       >
         <SelectionAnnotation
           root={graphElement}

@@ -439,7 +439,7 @@ export function CalendarField({ selected, ...props }: CalendarFieldProps) {
         day_button: "nodrag size-8 rounded-md outline-none hover:bg-muted focus-visible:ring-2 focus-visible:ring-ring/50",
         selected: "[&>button]:bg-primary [&>button]:text-primary-foreground [&>button:hover]:bg-primary/90",
         today: "[&>button]:underline [&>button]:underline-offset-2",
-        outside: "text-muted-foreground/60",
+        outside: "text-muted-foreground",
       }}
       {...props}
       selected={selected}
@@ -581,7 +581,7 @@ export function TimeField({ value, onChange, label, disabled = false, invalid, f
           >
             <Mark aria-hidden="true" />
           </UiPopoverTrigger>
-          <UiPopoverContent className="w-auto" align="end">
+          <UiPopoverContent className="w-auto" align="end" aria-label={label}>
             {format !== "time" && (
               <CalendarField
                 selected={day}

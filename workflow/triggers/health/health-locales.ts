@@ -47,6 +47,13 @@ const en = {
   "publication.activitiesEmpty": "No activity yet.",
   "publication.activitiesLoadFailed": "The activity could not be loaded.",
   "publication.loadMoreActivities": "Load more",
+  "publication.activityOther": "Trigger event",
+  "publication.triggerKinds.cron": "Schedule",
+  "publication.triggerKinds.webhook": "Webhook",
+  "publication.triggerKinds.error": "Error workflow",
+  "publication.triggerKinds.integration": "App event",
+  "publication.triggerKinds.poll": "App polling",
+  "publication.triggerKinds.other": "Trigger",
 };
 
 type HealthTexts = Record<keyof typeof en, string>;
@@ -94,6 +101,13 @@ const zhCN: HealthTexts = {
   "publication.activitiesEmpty": "暂无活动记录。",
   "publication.activitiesLoadFailed": "活动记录加载失败。",
   "publication.loadMoreActivities": "加载更多",
+  "publication.activityOther": "触发器事件",
+  "publication.triggerKinds.cron": "定时",
+  "publication.triggerKinds.webhook": "Webhook",
+  "publication.triggerKinds.error": "错误工作流",
+  "publication.triggerKinds.integration": "应用事件",
+  "publication.triggerKinds.poll": "应用轮询",
+  "publication.triggerKinds.other": "触发器",
 };
 
 const zhTW: HealthTexts = {
@@ -139,6 +153,13 @@ const zhTW: HealthTexts = {
   "publication.activitiesEmpty": "尚無活動紀錄。",
   "publication.activitiesLoadFailed": "活動紀錄載入失敗。",
   "publication.loadMoreActivities": "載入更多",
+  "publication.activityOther": "觸發器事件",
+  "publication.triggerKinds.cron": "排程",
+  "publication.triggerKinds.webhook": "Webhook",
+  "publication.triggerKinds.error": "錯誤工作流程",
+  "publication.triggerKinds.integration": "應用程式事件",
+  "publication.triggerKinds.poll": "應用程式輪詢",
+  "publication.triggerKinds.other": "觸發器",
 };
 
 const ja: HealthTexts = {
@@ -184,6 +205,13 @@ const ja: HealthTexts = {
   "publication.activitiesEmpty": "アクティビティはまだありません。",
   "publication.activitiesLoadFailed": "アクティビティを読み込めませんでした。",
   "publication.loadMoreActivities": "さらに読み込む",
+  "publication.activityOther": "トリガーのイベント",
+  "publication.triggerKinds.cron": "スケジュール",
+  "publication.triggerKinds.webhook": "Webhook",
+  "publication.triggerKinds.error": "エラーワークフロー",
+  "publication.triggerKinds.integration": "アプリのイベント",
+  "publication.triggerKinds.poll": "アプリのポーリング",
+  "publication.triggerKinds.other": "トリガー",
 };
 
 const ko: HealthTexts = {
@@ -229,6 +257,13 @@ const ko: HealthTexts = {
   "publication.activitiesEmpty": "아직 활동이 없습니다.",
   "publication.activitiesLoadFailed": "활동을 불러오지 못했습니다.",
   "publication.loadMoreActivities": "더 불러오기",
+  "publication.activityOther": "트리거 이벤트",
+  "publication.triggerKinds.cron": "예약",
+  "publication.triggerKinds.webhook": "Webhook",
+  "publication.triggerKinds.error": "오류 워크플로",
+  "publication.triggerKinds.integration": "앱 이벤트",
+  "publication.triggerKinds.poll": "앱 폴링",
+  "publication.triggerKinds.other": "트리거",
 };
 
 const ru: HealthTexts = {
@@ -274,6 +309,13 @@ const ru: HealthTexts = {
   "publication.activitiesEmpty": "Активности пока нет.",
   "publication.activitiesLoadFailed": "Не удалось загрузить активность.",
   "publication.loadMoreActivities": "Загрузить ещё",
+  "publication.activityOther": "Событие триггера",
+  "publication.triggerKinds.cron": "Расписание",
+  "publication.triggerKinds.webhook": "Вебхук",
+  "publication.triggerKinds.error": "Процесс обработки ошибок",
+  "publication.triggerKinds.integration": "Событие приложения",
+  "publication.triggerKinds.poll": "Опрос приложения",
+  "publication.triggerKinds.other": "Триггер",
 };
 
 const fr: HealthTexts = {
@@ -319,6 +361,13 @@ const fr: HealthTexts = {
   "publication.activitiesEmpty": "Aucune activité pour l’instant.",
   "publication.activitiesLoadFailed": "L’activité n’a pas pu être chargée.",
   "publication.loadMoreActivities": "Charger plus",
+  "publication.activityOther": "Événement du déclencheur",
+  "publication.triggerKinds.cron": "Planification",
+  "publication.triggerKinds.webhook": "Webhook",
+  "publication.triggerKinds.error": "Workflow d’erreur",
+  "publication.triggerKinds.integration": "Événement d’application",
+  "publication.triggerKinds.poll": "Interrogation d’application",
+  "publication.triggerKinds.other": "Déclencheur",
 };
 
 const tables: Record<SupportedLanguage, HealthTexts> = { en, "zh-CN": zhCN, "zh-TW": zhTW, ja, ko, ru, fr };

@@ -16,7 +16,7 @@ import { decodeTriggerBinding, type FlowTriggerBinding } from "../../workbench/s
 import type { WorkbenchStore } from "../../workbench/workbench-store";
 import { ListenerHealthNote } from "./listener-health-note";
 import { StatusDot } from "./status-dot";
-import { triggerActivityLabel, triggerBindingStateLabel } from "./trigger-health";
+import { triggerActivityLabel, triggerActivityText, triggerBindingStateLabel, triggerKindText } from "./trigger-health";
 
 type JsonRecord = Readonly<Record<string, JsonValue>>;
 
@@ -83,7 +83,7 @@ export function PublicationTriggersSection({ store }: { store: WorkbenchStore })
                 <span className="min-w-0 truncate" title={binding.triggerNodeId}>
                   {nameOf(binding)}
                 </span>
-                <span className="shrink-0 text-xs text-muted-foreground">{binding.kind}</span>
+                <span className="shrink-0 text-xs text-muted-foreground">{triggerKindText(binding.kind, t)}</span>
               </UiButton>
               <BindingStateBadge binding={binding} enabled={enabled} />
             </li>
@@ -127,7 +127,7 @@ function TriggerDetail({ store, enabled }: { store: WorkbenchStore; enabled: boo
     );
   }
   const facts: [string, ReactNode][] = [
-    ["publication.triggerKind", binding.kind],
+    ["publication.triggerKind", triggerKindText(binding.kind, t)],
     ["publication.runtimeVersion", binding.runtimeVersion],
     ["publication.triggerHealth", triggerBindingStateLabel(binding, enabled, t)],
     ["publication.updatedAt", dateTime(binding.updatedAt, language)],
@@ -218,7 +218,9 @@ function ActivityLog({ store, triggerId, t, language }: { store: WorkbenchStore;
                 <StatusDot tone="neutral" className="mt-1.5" />
                 <div className="flex min-w-0 flex-1 flex-col gap-0.5">
                   <div className="flex min-w-0 flex-wrap items-baseline gap-x-2">
-                    {typeof activity.kind === "string" && <strong>{triggerActivityLabel(activity.kind, t)}</strong>}
+                    <strong>{triggerActivityText(activity.kind, t)}</strong>
+                    {/* A kind this client has no label for is named as the service sent it. */}
+                    {typeof activity.kind === "string" && triggerActivityLabel(activity.kind, t) === undefined && <code className="text-xs">{activity.kind}</code>}
                     {errorCode !== undefined && <code className="text-xs">{errorCode}</code>}
                   </div>
                   {errorMessage !== undefined && <p className="m-0 text-xs break-words text-muted-foreground">{errorMessage}</p>}

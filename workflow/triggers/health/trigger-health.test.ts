@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { createWorkbenchI18n } from "../../kit/workbench-i18n";
 import { bindingStateTone } from "../../editors/inspector/editor-helpers";
 import type { FlowTriggerBinding } from "../../workbench/service-decoders";
-import { listenerHealthNote, triggerActivityLabel, triggerBindingState, triggerBindingStateLabel } from "./trigger-health";
+import { listenerHealthNote, triggerActivityLabel, triggerActivityText, triggerBindingState, triggerBindingStateLabel, triggerKindText } from "./trigger-health";
 
 type Health = FlowTriggerBinding["health"];
 type Listener = NonNullable<FlowTriggerBinding["listener"]>["health"];
@@ -33,6 +33,17 @@ describe("trigger binding state", () => {
     expect(triggerActivityLabel("health.recovered", t)).toBe("已恢复");
     expect(triggerActivityLabel("health.unknown", t)).toBeUndefined();
     expect(triggerActivityLabel("toString", t)).toBeUndefined();
+  });
+});
+
+describe("trigger kind and activity texts", () => {
+  it.each([
+    ["zh-CN", ["定时", "Webhook", "错误工作流", "应用事件", "应用轮询", "触发器"], ["已恢复", "触发器事件", "触发器事件"]],
+    ["en", ["Schedule", "Webhook", "Error workflow", "App event", "App polling", "Trigger"], ["Recovered", "Trigger event", "Trigger event"]],
+  ] as const)("name every kind and say what happened in every row, in %s", (language, kinds, activities) => {
+    const { t } = createWorkbenchI18n(language);
+    expect(["cron", "webhook", "error", "integration", "poll", "toString"].map((kind) => triggerKindText(kind, t))).toEqual(kinds);
+    expect(["health.recovered", "health.unknown", undefined].map((kind) => triggerActivityText(kind, t))).toEqual(activities);
   });
 });
 

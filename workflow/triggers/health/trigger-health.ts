@@ -40,6 +40,24 @@ export function triggerActivityLabel(kind: string, t: FlowTextFunction): string 
   return key === undefined ? undefined : t(key);
 }
 
+/** What an activity row says happened: its kind's label, or for a kind without one the general text. */
+export function triggerActivityText(kind: unknown, t: FlowTextFunction): string {
+  return (typeof kind === "string" ? triggerActivityLabel(kind, t) : undefined) ?? t("publication.activityOther");
+}
+
+const bindingKindKeys: Readonly<Record<string, string>> = {
+  cron: "publication.triggerKinds.cron",
+  webhook: "publication.triggerKinds.webhook",
+  error: "publication.triggerKinds.error",
+  integration: "publication.triggerKinds.integration",
+  poll: "publication.triggerKinds.poll",
+};
+
+/** The name of a live trigger's kind, as the editor calls that kind of trigger. */
+export function triggerKindText(kind: string, t: FlowTextFunction): string {
+  return t(Object.hasOwn(bindingKindKeys, kind) ? bindingKindKeys[kind]! : "publication.triggerKinds.other");
+}
+
 export type ListenerNoteBinding = Pick<FlowTriggerBinding, "currentPublicationId" | "listener">;
 
 /** The note's text key and error code, or nothing when the binding has no live listener to explain. */

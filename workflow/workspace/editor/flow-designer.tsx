@@ -66,6 +66,8 @@ export interface FlowDesignerProps {
   readonly onPaste: () => void;
   readonly onDuplicate: (positions?: PositionsRecord, offset?: Point) => void;
   readonly onMoveNodes: (positions: PositionsRecord) => void;
+  /** Stores the layout the canvas made on its own for nodes without a place: nobody moved anything, so nothing to undo. */
+  readonly onStoreLayout?: (positions: PositionsRecord) => void;
   readonly onMoveViewport: (viewport: Viewport) => void;
   readonly onChangeDirection?: (direction: LayoutDirection, positions: PositionsRecord) => boolean | undefined | Promise<boolean | undefined>;
   readonly onChangeNodeContentHidden?: FlowCanvasCallbacks["onChangeNodeContentHidden"];
@@ -98,6 +100,7 @@ export const FlowDesigner = forwardRef<FlowDesignerHandle, FlowDesignerProps>(fu
   useEffect(() => {
     latest.current = props;
   });
+  const initialLayout = useRef<PositionsRecord | undefined>(undefined);
 
   // Turning editing off closes an open connection picker.
   if (disabled && (connectionRequest !== undefined || centred)) {
@@ -323,7 +326,15 @@ export const FlowDesigner = forwardRef<FlowDesignerHandle, FlowDesignerProps>(fu
           latest.current.onCopy();
         }}
         onPaste={() => latest.current.onPaste()}
-        onMoveNodes={props.onMoveNodes}
+        onInitialLayout={(layout) => (initialLayout.current = layout?.positions)}
+        onMoveNodes={(positions) => {
+          // The pass that placed unplaced nodes reports its positions as a move right after
+          // the initial layout; that move is the canvas's own, not the user's.
+          const initial = positions === initialLayout.current;
+          initialLayout.current = undefined;
+          if (initial && latest.current.onStoreLayout !== undefined) latest.current.onStoreLayout(positions);
+          else latest.current.onMoveNodes(positions);
+        }}
         onMoveViewport={props.onMoveViewport}
         onChangeNodeContentHidden={props.onChangeNodeContentHidden}
         onChangeNodeWidth={props.onChangeNodeWidth}

@@ -114,7 +114,14 @@ export function FlowEditor(props: FlowEditorProps) {
     inspectorOpen.current = inspector.open;
   });
 
-  const annotationContext = annotationContextFor(flowId, draft, status, moduleEditor?.status, history.failed);
+  // One record while its parts stay: every card reads it, and a new one would redraw them all.
+  const draftFlowId = draft?.flowId;
+  const draftRevisionId = draft?.revisionId;
+  const moduleStatus = moduleEditor?.status;
+  const annotationContext = useMemo(
+    () => annotationContextFor(flowId, draftFlowId === undefined || draftRevisionId === undefined ? undefined : { flowId: draftFlowId, revisionId: draftRevisionId }, status, moduleStatus, history.failed),
+    [flowId, draftFlowId, draftRevisionId, status, moduleStatus, history.failed],
+  );
   const focusCanvas = useCallback(() => designerHandle.current?.focusCanvas(), []);
 
   const closeInspector = useCallback(
@@ -389,6 +396,7 @@ export function FlowEditor(props: FlowEditorProps) {
           onPaste={() => void workspace.pasteNodes()}
           onDuplicate={(positions, offset) => void workspace.duplicateSelectedNodes(positions, offset)}
           onMoveNodes={(positions) => void workspace.moveNodes(positions)}
+          onStoreLayout={(positions) => void workspace.storeLayout(positions)}
           onMoveViewport={(viewport) => void workspace.moveViewport(viewport)}
           onChangeDirection={(direction, positions) => store.changeDirection(direction, positions)}
           onChangeNodeContentHidden={(id, hidden) => void workspace.saveNodeContentHidden(id, hidden)}

@@ -66,6 +66,7 @@ export function PublishMenu({ state, hasPublications, onPublish, onExport, onOpe
   const t = useWorkflowText();
   const [group, setGroup] = useState<HTMLDivElement | null>(null);
   const [confirming, setConfirming] = useState(false);
+  const [menuOpen, setMenuOpen] = useState(false);
   const cancelRef = useRef<HTMLButtonElement>(null);
   const exportAction = useMenuCloseAction(onExport);
   const pngAction = useMenuCloseAction(onOpenPngExport);
@@ -89,7 +90,8 @@ export function PublishMenu({ state, hasPublications, onPublish, onExport, onOpe
           if (!next || state === "ready") setConfirming(next);
         }}
       >
-        <CanvasTooltip title={description} placement="bottom" getPopupContainer={() => group}>
+        {/* A tooltip never covers what its button opened. */}
+        <CanvasTooltip title={description} placement="bottom" open={confirming ? false : undefined} getPopupContainer={() => group}>
           <UiPopoverTrigger
             render={
               <UiButton
@@ -131,12 +133,13 @@ export function PublishMenu({ state, hasPublications, onPublish, onExport, onOpe
         </UiPopoverContent>
       </UiPopover>
       <UiDropdownMenu
+        onOpenChange={setMenuOpen}
         onOpenChangeComplete={(next) => {
           exportAction.onOpenChangeComplete(next);
           pngAction.onOpenChangeComplete(next);
         }}
       >
-        <CanvasTooltip title={t("sidebar.moreActions")} placement="bottom" getPopupContainer={() => group}>
+        <CanvasTooltip title={t("sidebar.moreActions")} placement="bottom" open={menuOpen ? false : undefined} getPopupContainer={() => group}>
           <UiDropdownMenuTrigger render={<UiButton variant="ghost" size="icon-sm" aria-label={t("sidebar.moreActions")} />}>
             <i aria-hidden className="i-lucide-light:chevron-down size-4" />
           </UiDropdownMenuTrigger>

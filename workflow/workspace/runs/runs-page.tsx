@@ -9,6 +9,7 @@ import { useKitLanguage, useWorkflowText } from "../../kit/i18n-react";
 import { useObservable } from "../../kit/use-observable";
 import { UiButton, UiCheckbox, UiInput } from "../../kit/ui-controls";
 import { WorkbenchSelect } from "../../kit/ui-select";
+import { TimeField } from "../../editors/value-editor/leaf-fields";
 import { isRunCancelable, runStatuses, type RunRecord, type RunSource } from "../../model";
 import type { WorkbenchStore } from "../../workbench/workbench-store";
 import { useNarrowLayout } from "../shared/narrow-layout";
@@ -134,14 +135,15 @@ function RunFilterFields({ form, onChange }: { form: RunFilterForm; onChange: Re
         <span className="font-medium">{t("runs.source")}</span>
         <WorkbenchSelect options={sourceOptions} value={form.source} ariaLabel={t("runs.source")} size="sm" portalRoot={container} onValueChange={(value) => onChange("source", value)} className="w-full" />
       </label>
-      <label className={field}>
-        <span className="font-medium">{t("runs.createdFrom")}</span>
-        <UiInput type="datetime-local" controlSize="field" value={form.createdFrom} aria-invalid={rangeInvalid} onChange={(event) => onChange("createdFrom", event.target.value)} />
-      </label>
-      <label className={field}>
-        <span className="font-medium">{t("runs.createdBefore")}</span>
-        <UiInput type="datetime-local" controlSize="field" value={form.createdBefore} aria-invalid={rangeInvalid} onChange={(event) => onChange("createdBefore", event.target.value)} />
-      </label>
+      {/* The editor's own date field, in the editor's language: the browser's shows its own locale. */}
+      <div className={field}>
+        <span className="font-medium" aria-hidden="true">{t("runs.createdFrom")}</span>
+        <TimeField format="date-time" precision="minute" label={t("runs.createdFrom")} value={form.createdFrom} invalid={rangeInvalid} onChange={(value) => onChange("createdFrom", typeof value === "string" ? value : "")} />
+      </div>
+      <div className={field}>
+        <span className="font-medium" aria-hidden="true">{t("runs.createdBefore")}</span>
+        <TimeField format="date-time" precision="minute" label={t("runs.createdBefore")} value={form.createdBefore} invalid={rangeInvalid} onChange={(value) => onChange("createdBefore", typeof value === "string" ? value : "")} />
+      </div>
       {rangeInvalid && <p className={cn("col-span-2 text-xs", destructiveText)}>{t("runs.rangeInvalid")}</p>}
       <label className={field}>
         <span className="font-medium">{t("runs.runId")}</span>

@@ -182,7 +182,7 @@ describe("moving nodes", () => {
     const { controller } = controllerWith(script);
     expect(await controller.selectFlow("f1")).toBe(true);
 
-    await controller.moveNodes({ first: { x: 40, y: 80 } });
+    await controller.storeLayout({ first: { x: 40, y: 80 } });
     expect(script.mock.updatePresentation).toHaveBeenCalledTimes(1);
     expect(script.mock.updatePresentation.mock.calls[0]![2]).toMatchObject({ designer: { positions: { first: { x: 40, y: 80 } } } });
     expect(controller.history$.value.undo).toBeUndefined();

@@ -17,7 +17,6 @@ import {
   isControlError,
   observable,
   presentationCommentIds,
-  presentationPositions,
   removeComments,
   setComment,
   setConditionWidth,
@@ -712,15 +711,7 @@ export class WorkspaceController {
   }
 
   async moveNodes(positions: Readonly<Record<string, PresentationPosition>>): Promise<void> {
-    const { draft, presentation } = this.#store.value;
-    if (draft === undefined) return;
-    const stored = presentationPositions(presentation?.value);
-    // Placing nodes the layout never held (a new flow's first layout) is part of opening the
-    // flow: stored without an entry, so a new flow offers nothing to undo.
-    if (Object.keys(positions).every((id) => stored[id] === undefined)) {
-      await this.#draft.changePresentation((value) => setNodePositions(value, positions), true);
-      return;
-    }
+    if (this.#store.value.draft === undefined) return;
     await this.#draft.canvasChange("move", Object.keys(positions).length, [], (value) => setNodePositions(value, positions));
   }
 

@@ -185,13 +185,13 @@ export function FlowListRow({ flow, href, hrefForFlow, onSelect, store, busy, la
     // Read before the list changes: the rows beside this one are where focus goes once it is gone.
     const row = menuButton.current?.closest("[data-slot=flow-row]");
     const beside = [row?.nextElementSibling, row?.previousElementSibling].flatMap((element) => element?.getAttribute("data-flow-id") ?? []);
-    const list = row?.parentElement;
     if (await workspace.deleteFlow(flow)) {
       setMode("idle");
       onChanged();
+      // Asked afresh each time: the reload may draw the rows into a new list.
       landFocus(() => {
         for (const flowId of beside) {
-          const actions = list?.querySelector<HTMLElement>(`[data-flow-id="${CSS.escape(flowId)}"] [data-slot=flow-actions]`);
+          const actions = document.querySelector<HTMLElement>(`[data-slot=flow-row][data-flow-id="${CSS.escape(flowId)}"] [data-slot=flow-actions]`);
           if (actions) return actions;
         }
         return fallbackFocus.current?.current;

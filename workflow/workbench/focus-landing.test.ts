@@ -45,11 +45,11 @@ describe("landFocus", () => {
     expect(document.activeElement).toBe(target);
   });
 
-  it("leaves focus the user put elsewhere, gives up after its frames and can be cancelled", async () => {
+  it("leaves focus the user put elsewhere, gives up after its time and can be cancelled", async () => {
     const own = button("own");
     const target = button("target");
     own.focus();
-    landFocus(() => target, 3);
+    landFocus(() => target, 0);
     await frames(4);
     expect(document.activeElement).toBe(own);
 

@@ -2,8 +2,8 @@
 // flow list replaced by the flow's workspace or the other way round. Without this, focus falls
 // to the page's body and the next Tab starts again at the top of the window.
 
-/** Frames to watch for, about five seconds: a list reload or a lazily loaded view takes a while. */
-export const FOCUS_LANDING_FRAMES = 300;
+/** How long to watch: a list reload or a lazily loaded view can take seconds on a busy machine. */
+export const FOCUS_LANDING_MS = 15_000;
 
 function focusLost(): boolean {
   const active = document.activeElement;
@@ -15,9 +15,9 @@ function focusLost(): boolean {
  * that shows and can take it; focus the user has put anywhere is left where it is. Answers
  * the cancel.
  */
-export function landFocus(target: () => HTMLElement | null | undefined, frames = FOCUS_LANDING_FRAMES): () => void {
+export function landFocus(target: () => HTMLElement | null | undefined, watchMs = FOCUS_LANDING_MS): () => void {
   let frame = 0;
-  let left = frames;
+  const until = performance.now() + watchMs;
   const step = () => {
     if (focusLost()) {
       const element = target();
@@ -26,7 +26,7 @@ export function landFocus(target: () => HTMLElement | null | undefined, frames =
         if (document.activeElement === element) return;
       }
     }
-    if ((left -= 1) > 0) frame = requestAnimationFrame(step);
+    if (performance.now() < until) frame = requestAnimationFrame(step);
   };
   frame = requestAnimationFrame(step);
   return () => cancelAnimationFrame(frame);

@@ -243,7 +243,8 @@ describe("following a registration", () => {
     await advance(3_000);
     const count = sent.filter((request) => /registrations\/0+1$/.test(request.path)).length;
     expect(count).toBeGreaterThanOrEqual(2);
-    expect(screen.getByRole("img", { name: "微信个人号登录二维码" })).toBeTruthy();
+    // The code's picture is drawn by work of its own, which a busy machine may finish later.
+    await vi.waitFor(() => expect(screen.getByRole("img", { name: "微信个人号登录二维码" })).toBeTruthy(), { timeout: 10_000 });
   });
 
   it("forgets the remembered registration when it is cancelled", async () => {

@@ -14,3 +14,13 @@ export function loopbackFetch(port: number): typeof fetch {
   });
   return (input, init) => fetch(input, { ...init, dispatcher } as RequestInit);
 }
+
+/** Signs in as the browser hand-over does and answers the session token its cookie carries ("" when refused). */
+export async function signInToken(send: typeof fetch, authID: string): Promise<string> {
+  const answer = await send("https://api.quelm.example/v1/auth/auth_id", {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({ authID }),
+  });
+  return /^quelm-token=([^;]*)/.exec(answer.headers.get("set-cookie") ?? "")?.[1] ?? "";
+}

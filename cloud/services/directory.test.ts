@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { startCloud, type CloudServer } from "../index";
 import { DEMO_LAB_TEAM, DEMO_TEAM, DEMO_USER } from "../state";
-import { loopbackFetch } from "../test-fetch";
+import { loopbackFetch, signInToken } from "../test-fetch";
 
 let now = Date.UTC(2026, 0, 1);
 let cloud: CloudServer;
@@ -11,12 +11,7 @@ let token: string;
 beforeAll(async () => {
   cloud = await startCloud({ clock: () => now });
   send = loopbackFetch(cloud.port);
-  const answer = await send("https://api.quelm.example/v1/auth/auth_id", {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify({ authID: cloud.state.accounts.issueAuthId() }),
-  });
-  token = /^quelm-token=([^;]*)/.exec(answer.headers.get("set-cookie") ?? "")?.[1] ?? "";
+  token = await signInToken(send, cloud.state.accounts.issueAuthId());
 });
 afterAll(() => cloud.close());
 beforeEach(() => cloud.state.directory.setContactsMode("available"));

@@ -1,18 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startCloud, type CloudServer } from "../index";
-import { loopbackFetch } from "../test-fetch";
+import { loopbackFetch, signInToken } from "../test-fetch";
 
 let cloud: CloudServer;
 let send: typeof fetch;
 const tokens: Record<string, string> = {};
 
 async function signIn(userId: string): Promise<string> {
-  const answer = await send("https://api.quelm.example/v1/auth/auth_id", {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify({ authID: cloud.state.accounts.issueAuthId(userId) }),
-  });
-  return /^quelm-token=([^;]*)/.exec(answer.headers.get("set-cookie") ?? "")?.[1] ?? "";
+  return signInToken(send, cloud.state.accounts.issueAuthId(userId));
 }
 
 beforeAll(async () => {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import WebSocket from "ws";
 import { startCloud, type CloudServer } from "../index";
-import { loopbackFetch } from "../test-fetch";
+import { loopbackFetch, signInToken } from "../test-fetch";
 import { screenDesktopsOf } from "./screen";
 import { BAND, RFB_HEIGHT, RFB_WIDTH } from "./screen-rfb";
 
@@ -12,12 +12,7 @@ let token: string;
 beforeAll(async () => {
   cloud = await startCloud();
   send = loopbackFetch(cloud.port);
-  const answer = await send("https://api.quelm.example/v1/auth/auth_id", {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify({ authID: cloud.state.accounts.issueAuthId() }),
-  });
-  token = /^quelm-token=([^;]*)/.exec(answer.headers.get("set-cookie") ?? "")?.[1] ?? "";
+  token = await signInToken(send, cloud.state.accounts.issueAuthId());
 });
 afterAll(() => cloud.close());
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startCloud, type CloudServer } from "../index";
-import { loopbackFetch } from "../test-fetch";
+import { loopbackFetch, signInToken } from "../test-fetch";
 import { skillsStoreOf, type SkillsStore } from "./skills";
 
 let cloud: CloudServer;
@@ -15,12 +15,7 @@ beforeAll(async () => {
   cloud = await startCloud();
   send = loopbackFetch(cloud.port);
   store = skillsStoreOf(cloud.state);
-  const answer = await send("https://api.quelm.example/v1/auth/auth_id", {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify({ authID: cloud.state.accounts.issueAuthId() }),
-  });
-  token = /^quelm-token=([^;]*)/.exec(answer.headers.get("set-cookie") ?? "")?.[1] ?? "";
+  token = await signInToken(send, cloud.state.accounts.issueAuthId());
 });
 afterAll(() => cloud.close());
 

@@ -1,7 +1,7 @@
 import { randomUUID } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startCloud, type CloudServer } from "../index";
-import { loopbackFetch } from "../test-fetch";
+import { loopbackFetch, signInToken } from "../test-fetch";
 import { spacesStoreOf } from "./spaces";
 
 let cloud: CloudServer;
@@ -11,12 +11,7 @@ let token: string;
 beforeAll(async () => {
   cloud = await startCloud();
   send = loopbackFetch(cloud.port);
-  const answer = await send("https://api.quelm.example/v1/auth/auth_id", {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify({ authID: cloud.state.accounts.issueAuthId() }),
-  });
-  token = /^quelm-token=([^;]*)/.exec(answer.headers.get("set-cookie") ?? "")?.[1] ?? "";
+  token = await signInToken(send, cloud.state.accounts.issueAuthId());
 });
 afterAll(() => cloud.close());
 

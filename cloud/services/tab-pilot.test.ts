@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startCloud, type CloudServer } from "../index";
-import { loopbackFetch } from "../test-fetch";
+import { loopbackFetch, signInToken } from "../test-fetch";
 import { tabPilotDevicesOf } from "./tab-pilot";
 
 let cloud: CloudServer;
@@ -10,12 +10,7 @@ let token: string;
 beforeAll(async () => {
   cloud = await startCloud();
   send = loopbackFetch(cloud.port);
-  const answer = await send("https://api.quelm.example/v1/auth/auth_id", {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify({ authID: cloud.state.accounts.issueAuthId() }),
-  });
-  token = /^quelm-token=([^;]*)/.exec(answer.headers.get("set-cookie") ?? "")?.[1] ?? "";
+  token = await signInToken(send, cloud.state.accounts.issueAuthId());
 });
 afterAll(() => cloud.close());
 

@@ -32,6 +32,28 @@ describe("landFocus", () => {
     expect(document.activeElement).toBe(target);
   });
 
+  it("lands again when focus, handed back to a control that then leaves, is lost once more", async () => {
+    const leaving = button("delete me");
+    const target = button("beside");
+    leaving.focus();
+    landFocus(() => target);
+    leaving.remove();
+    await frames(2);
+    expect(document.activeElement).toBe(target);
+    // A closing dialog gives focus back to its opener, which the list removes a moment later.
+    const opener = button("opener");
+    opener.focus();
+    await frames(2);
+    expect(document.activeElement).toBe(opener);
+    opener.remove();
+    await frames(2);
+    expect(document.activeElement).toBe(target);
+    // A click on empty space is the user's: focus stays with the page.
+    target.blur();
+    await frames(2);
+    expect(document.activeElement).toBe(document.body);
+  });
+
   it("waits for a target that shows later or is disabled for now", async () => {
     let target: HTMLButtonElement | null = null;
     landFocus(() => target);

@@ -12,19 +12,23 @@ function focusLost(): boolean {
 
 /**
  * For a while, whenever focus is lost, puts it on the target (asked each frame) as soon as
- * that shows and can take it; focus the user has put anywhere is left where it is. Answers
- * the cancel.
+ * that shows and can take it; focus the user has put anywhere is left where it is. It keeps
+ * watching after a landing: a closing dialog may hand focus back to a control that leaves the
+ * page only afterwards. Answers the cancel.
  */
 export function landFocus(target: () => HTMLElement | null | undefined, watchMs = FOCUS_LANDING_MS): () => void {
   let frame = 0;
+  let landed = false;
+  // The control focus was last seen on: when it is still on the page, a lost focus is the
+  // user's own (a click on empty space) and is left alone.
+  let seen: Element | null = null;
   const until = performance.now() + watchMs;
   const step = () => {
-    if (focusLost()) {
+    if (!focusLost()) seen = document.activeElement;
+    else if (!landed || !seen?.isConnected) {
       const element = target();
-      if (element?.isConnected) {
-        element.focus();
-        if (document.activeElement === element) return;
-      }
+      element?.focus();
+      if (element && document.activeElement === element) landed = true;
     }
     if (performance.now() < until) frame = requestAnimationFrame(step);
   };

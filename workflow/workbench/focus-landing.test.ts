@@ -54,6 +54,18 @@ describe("landFocus", () => {
     expect(document.activeElement).toBe(document.body);
   });
 
+  it("gives way to a later landing", async () => {
+    const leaving = button("delete me");
+    const first = button("first");
+    const second = button("second");
+    leaving.focus();
+    landFocus(() => first);
+    landFocus(() => second);
+    leaving.remove();
+    await frames(2);
+    expect(document.activeElement).toBe(second);
+  });
+
   it("waits for a target that shows later or is disabled for now", async () => {
     let target: HTMLButtonElement | null = null;
     landFocus(() => target);

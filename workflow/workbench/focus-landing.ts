@@ -5,6 +5,8 @@
 /** How long to watch: a list reload or a lazily loaded view can take seconds on a busy machine. */
 export const FOCUS_LANDING_MS = 15_000;
 
+let cancelWatching: () => void = () => undefined;
+
 function focusLost(): boolean {
   const active = document.activeElement;
   return active === null || active === document.body || !active.isConnected;
@@ -17,6 +19,8 @@ function focusLost(): boolean {
  * page only afterwards. Answers the cancel.
  */
 export function landFocus(target: () => HTMLElement | null | undefined, watchMs = FOCUS_LANDING_MS): () => void {
+  // One landing at a time: the latest action decides where focus goes.
+  cancelWatching();
   let frame = 0;
   let landed = false;
   // The control focus was last seen on: when it is still on the page, a lost focus is the
@@ -33,5 +37,10 @@ export function landFocus(target: () => HTMLElement | null | undefined, watchMs 
     if (performance.now() < until) frame = requestAnimationFrame(step);
   };
   frame = requestAnimationFrame(step);
-  return () => cancelAnimationFrame(frame);
+  const cancel = () => {
+    cancelAnimationFrame(frame);
+    if (cancelWatching === cancel) cancelWatching = () => undefined;
+  };
+  cancelWatching = cancel;
+  return cancel;
 }

@@ -90,7 +90,7 @@ describe("workflow kit page", () => {
   ] as const)("draws every family at $width px in $theme without overflow or faults", async ({ theme, width }) => {
     await openKit(theme, width);
     // Colours ease in once the theme is set; what is measured and pictured is the settled page.
-    await page.waitForTimeout(300);
+    await transitionsSettled(page);
     const sections = await page.evaluate(() =>
       [...document.querySelectorAll<HTMLElement>("[data-kit-section]")].map((section) => ({
         id: section.dataset.kitSection,

@@ -1,12 +1,11 @@
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
-import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
-import { createMemoryRouter, RouterProvider } from "react-router";
+import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
+import { createMemoryRouter } from "react-router";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { CONSOLE_LOCALE_KEY } from "../shell/console-text";
-import { ConsoleProviders } from "./console-providers";
 import { KnowledgeBasePage } from "./knowledge-base";
 import type { KnowledgeArticle, KnowledgeFile } from "./knowledge/knowledge-api";
 import type { ConsoleScope } from "./scope";
+import { renderInConsole } from "../../tests/console-render";
 
 beforeEach(() => localStorage.setItem(CONSOLE_LOCALE_KEY, "zh-CN"));
 afterEach(() => {
@@ -62,14 +61,7 @@ function mount(service: Service, entry = "/knowledge", role = "creator") {
     [{ path: "/knowledge", element: <KnowledgeBasePage />, children: [{ path: "articles/:articleId", element: <p>article page</p> }, { path: "files/:fileId", element: <p>file page</p> }] }],
     { initialEntries: [entry] },
   );
-  const client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
-  render(
-    <QueryClientProvider client={client}>
-      <ConsoleProviders scope={scope}>
-        <RouterProvider router={router} />
-      </ConsoleProviders>
-    </QueryClientProvider>,
-  );
+  renderInConsole(router, scope);
   return router;
 }
 

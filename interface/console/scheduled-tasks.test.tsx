@@ -1,13 +1,12 @@
-import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import type { ReactNode } from "react";
-import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
-import { createMemoryRouter, RouterProvider, useLocation } from "react-router";
+import { createMemoryRouter, useLocation } from "react-router";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { CONSOLE_LOCALE_KEY } from "../shell/console-text";
 import { useSelectedBotId } from "./bots/vesko-bot-select";
-import { ConsoleProviders } from "./console-providers";
 import { ScheduledTasksPage } from "./scheduled-tasks";
 import type { ConsoleScope } from "./scope";
+import { renderInConsole } from "../../tests/console-render";
 
 beforeEach(() => localStorage.setItem(CONSOLE_LOCALE_KEY, "zh-CN"));
 
@@ -26,14 +25,7 @@ function scopeOf(role: string, botID = ""): ConsoleScope {
 /** Mounts `element` at `entry` of a memory router, inside a fresh cache and the console providers. */
 function mount(element: ReactNode, scope: ConsoleScope, entry = "/scheduled-tasks") {
   const router = createMemoryRouter([{ path: "/", element: null }, { path: "/scheduled-tasks", element }], { initialEntries: ["/", entry], initialIndex: 1 });
-  const client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
-  render(
-    <QueryClientProvider client={client}>
-      <ConsoleProviders scope={scope}>
-        <RouterProvider router={router} />
-      </ConsoleProviders>
-    </QueryClientProvider>,
-  );
+  renderInConsole(router, scope);
   return router;
 }
 

@@ -1,14 +1,14 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { useState, type ReactNode } from "react";
 import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
-import { createMemoryRouter, RouterProvider } from "react-router";
+import { createMemoryRouter } from "react-router";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { CONSOLE_LOCALE_KEY } from "../shell/console-text";
-import { ConsoleProviders } from "./console-providers";
 import { ConsoleScopeContext, type ConsoleScope } from "./scope";
 import { SkillsPage } from "./skills";
 import { SkillDetailSheet } from "./skills/skill-detail-sheet";
 import type { SkillEntry } from "./skills/skills-api";
+import { renderInConsole } from "../../tests/console-render";
 
 beforeEach(() => localStorage.setItem(CONSOLE_LOCALE_KEY, "en"));
 
@@ -26,14 +26,7 @@ function scopeOf(role = "creator"): ConsoleScope {
 
 function mount(element: ReactNode, entry = "/skills", scope = scopeOf()) {
   const router = createMemoryRouter([{ path: "/", element: null }, { path: "/skills", element }], { initialEntries: ["/", entry], initialIndex: 1 });
-  const client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
-  render(
-    <QueryClientProvider client={client}>
-      <ConsoleProviders scope={scope}>
-        <RouterProvider router={router} />
-      </ConsoleProviders>
-    </QueryClientProvider>,
-  );
+  renderInConsole(router, scope);
   return router;
 }
 

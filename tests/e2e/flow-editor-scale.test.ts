@@ -9,8 +9,9 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { seedWorkbenchDemo } from "../../cloud/services/tide-loom/workbench-demo";
 import { canvasDrawn, recordedDrag, seedLargeFlow } from "./flow-scale-probe";
-import { startE2E, type E2E } from "./harness";
-import { accessibilityViolations, pictureBothThemes, recordPolicyViolations, type PolicyViolation } from "./page-checks";
+import { startFlowScenario } from "./flow-scenario";
+import type { E2E } from "./harness";
+import { accessibilityViolations, pictureBothThemes, type PolicyViolation } from "./page-checks";
 import { openWorkflowPage } from "./page-probes";
 
 const SCREENSHOTS = join(process.env.VESKO_SCREENSHOT_DIR ?? "/tmp/vesko-e2e-screens", "flow-editor-scale");
@@ -22,15 +23,10 @@ let page: Page;
 let largeFlowId: string;
 let unplacedFlowId: string;
 let violations: () => Promise<PolicyViolation[]>;
-const pageErrors: string[] = [];
+let pageErrors: string[];
 
 beforeAll(async () => {
-  e2e = await startE2E();
-  page = e2e.page;
-  page.on("pageerror", (error) => void pageErrors.push(error.message));
-  violations = await recordPolicyViolations(page);
-  await page.addInitScript(() => void ((globalThis as { __veskoTestHooks?: object }).__veskoTestHooks = {}));
-  await page.setViewportSize({ width: 1280, height: 820 });
+  ({ e2e, page, violations, pageErrors } = await startFlowScenario({ testHooks: true }));
   seedWorkbenchDemo(e2e.cloud.tideLoom, "team-lab");
   largeFlowId = seedLargeFlow(e2e.cloud, LARGE, 2_000).flowId;
   unplacedFlowId = e2e.cloud.tideLoom.seedFlow(UNPLACED, {

@@ -7,8 +7,9 @@ import { join } from "node:path";
 import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { seedWorkbenchDemo, type WorkbenchDemo } from "../../cloud/services/tide-loom/workbench-demo";
-import { startE2E, type E2E } from "./harness";
-import { accessibilityViolations, pictureBothThemes, recordPolicyViolations, type PolicyViolation } from "./page-checks";
+import { startFlowScenario } from "./flow-scenario";
+import type { E2E } from "./harness";
+import { accessibilityViolations, pictureBothThemes, type PolicyViolation } from "./page-checks";
 import { openWorkflowPage } from "./page-probes";
 
 const SCREENSHOTS = join(process.env.VESKO_SCREENSHOT_DIR ?? "/tmp/vesko-e2e-screens", "flow-workspace-editing");
@@ -18,14 +19,10 @@ let e2e: E2E;
 let page: Page;
 let demo: WorkbenchDemo;
 let violations: () => Promise<PolicyViolation[]>;
-const pageErrors: string[] = [];
+let pageErrors: string[];
 
 beforeAll(async () => {
-  e2e = await startE2E();
-  page = e2e.page;
-  page.on("pageerror", (error) => void pageErrors.push(error.message));
-  violations = await recordPolicyViolations(page);
-  await page.setViewportSize({ width: 1280, height: 820 });
+  ({ e2e, page, violations, pageErrors } = await startFlowScenario());
   demo = seedWorkbenchDemo(e2e.cloud.tideLoom, "team-lab");
   e2e.cloud.tideLoom.seedFlow("表单回调", {
     teamId: "team-lab",

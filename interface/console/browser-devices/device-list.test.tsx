@@ -1,12 +1,11 @@
-import { cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
-import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
-import { createMemoryRouter, RouterProvider } from "react-router";
+import { cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
+import { createMemoryRouter } from "react-router";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { CONSOLE_LOCALE_KEY } from "../../shell/console-text";
 import { BrowserDevicesPage } from "../browser-devices";
-import { ConsoleProviders } from "../console-providers";
 import type { ConsoleScope } from "../scope";
 import type { BrowserDevice } from "./browser-devices";
+import { renderInConsole } from "../../../tests/console-render";
 
 beforeEach(() => localStorage.setItem(CONSOLE_LOCALE_KEY, "zh-CN"));
 afterEach(() => {
@@ -52,13 +51,7 @@ function mount() {
   const team = { id: "t1", name: "团队", role: "admin" };
   const scope: ConsoleScope = { activeTeam: team, userID: "u1", teams: [team], botID: "", onOpenBilling: vi.fn(), onOpenBots: vi.fn() };
   const router = createMemoryRouter([{ path: "/browser", element: <BrowserDevicesPage /> }], { initialEntries: ["/browser"] });
-  render(
-    <QueryClientProvider client={new QueryClient({ defaultOptions: { queries: { retry: false } } })}>
-      <ConsoleProviders scope={scope}>
-        <RouterProvider router={router} />
-      </ConsoleProviders>
-    </QueryClientProvider>,
-  );
+  renderInConsole(router, scope);
 }
 
 const row = async (id: string) => {

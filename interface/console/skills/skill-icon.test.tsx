@@ -80,7 +80,7 @@ describe("loadIconSetIcon", () => {
 describe("SkillIcon", () => {
   const glyph = (container: HTMLElement) => container.querySelector<HTMLElement>('[data-slot="skill-glyph"]');
 
-  it("paints a currentColor glyph as a mask in the text colour, and in the spec's colour when given", async () => {
+  it("paints a currentColor glyph as a mask in the text colour, and in the colour the icon text gives", async () => {
     iconService({ home: { body: MONO } });
     const plain = render(<SkillIcon src=":mdi:home:" />);
     await waitFor(() => expect(glyph(plain.container)).not.toBeNull());

@@ -1,4 +1,4 @@
-// Icon-set glyphs of skill icons: the spec text that names one, the page-wide cache of their
+// Icon-set glyphs of skill icons: the icon text that names one, the page-wide cache of their
 // records from the public icon service, and the data URL they are painted from. A glyph's SVG
 // only ever reaches the page as a CSS url(), never as markup.
 

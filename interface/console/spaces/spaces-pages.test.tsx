@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
-import { createMemoryRouter, RouterProvider } from "react-router";
+import { createMemoryRouter } from "react-router";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { CONSOLE_LOCALE_KEY } from "../../shell/console-text";
 import { ConsoleProviders } from "../console-providers";
@@ -9,6 +9,7 @@ import { SpacesPage } from "../spaces";
 import { SpaceDetailPage } from "../spaces-detail";
 import type { Space, SpaceArtifact, SpaceDeployJob } from "./spaces-api";
 import { SpacesConfirmDialog } from "./spaces-confirm-dialog";
+import { renderInConsole } from "../../../tests/console-render";
 
 const toasts = vi.hoisted(() => ({ success: vi.fn(), error: vi.fn(), warning: vi.fn() }));
 vi.mock("sonner", () => ({ toast: toasts }));
@@ -67,14 +68,7 @@ function mount(service: Service, entry = "/spaces", role = "creator") {
     ],
     { initialEntries: [entry] },
   );
-  const client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
-  render(
-    <QueryClientProvider client={client}>
-      <ConsoleProviders scope={scope}>
-        <RouterProvider router={router} />
-      </ConsoleProviders>
-    </QueryClientProvider>,
-  );
+  renderInConsole(router, scope);
   return router;
 }
 

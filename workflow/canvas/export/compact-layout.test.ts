@@ -104,7 +104,8 @@ describe("compactLayout", () => {
           const e = graph.edges.find((candidate) => candidate.id === id)!;
           const source = placed.find((n) => n.id === e.source)!;
           // Screen frame: the flow runs down, so an edge leaves its source at the bottom centre.
-          expect(points[0]).toEqual({ x: source.x + source.width / 2, y: source.y + source.height });
+          expect(points[0]!.x).toBeCloseTo(source.x + source.width / 2, 6);
+          expect(points[0]!.y).toBeCloseTo(source.y + source.height, 6);
         }
         // The same layout again, to the last float bit but one: a second run has been seen to
         // differ in the 16th significant digit (a sum taken in another order somewhere below).

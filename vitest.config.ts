@@ -1,5 +1,6 @@
 import { availableParallelism } from "node:os";
 import { defineConfig } from "vitest/config";
+import { BaseSequencer, type TestSpecification } from "vitest/node";
 import react from "@vitejs/plugin-react";
 
 const shared = { resolve: { tsconfigPaths: true } } as const;
@@ -12,8 +13,44 @@ export function scenarioWorkers(cores = availableParallelism()): number {
   return Math.max(2, Math.round(cores / 3));
 }
 
+/**
+ * The scenario files that take longest, slowest first. A clean checkout has no timings of an
+ * earlier run, and Vitest would then start the largest files first, which left a minute-long
+ * scenario starting last and running on alone; a file missing here only starts later.
+ */
+export const LONG_SCENARIOS = [
+  "artifact-previews",
+  "gallery",
+  "preview-containment",
+  "flow-editor-scale",
+  "reply-bounds",
+  "flow-inspector-editors",
+  "keyboard-and-names",
+  "artifact-layout",
+  "console-skills",
+  "console-usage",
+  "editors-value-editor",
+  "console-spaces",
+];
+
+export class LongScenariosFirst extends BaseSequencer {
+  override async sort(files: TestSpecification[]): Promise<TestSpecification[]> {
+    const sorted = await super.sort(files);
+    const rank = (file: TestSpecification) => {
+      const index = LONG_SCENARIOS.findIndex((name) => file.moduleId.endsWith(`/tests/e2e/${name}.test.ts`));
+      return index < 0 ? LONG_SCENARIOS.length : index;
+    };
+    // Stable: only the listed files move, and only ahead of the other scenario files.
+    return sorted
+      .map((file, order) => ({ file, order }))
+      .sort((a, b) => (a.file.project.name === "e2e" && b.file.project.name === "e2e" ? rank(a.file) - rank(b.file) : 0) || a.order - b.order)
+      .map(({ file }) => file);
+  }
+}
+
 export default defineConfig({
   test: {
+    sequence: { sequencer: LongScenariosFirst },
     projects: [
       {
         ...shared,
@@ -52,6 +89,11 @@ export default defineConfig({
           // seconds beside a second test run; the library's default gives up after one.
           expect: { poll: { timeout: 15_000 } },
           fileParallelism: true,
+          // A worker keeps its loaded modules from one scenario file to the next: each file starts
+          // its own stand-in, host and browser, so what it shares is only code, and loading the
+          // host and the stand-in anew cost seconds a file. A file that stubs a global or spies on
+          // one undoes it itself.
+          isolate: false,
           maxWorkers: scenarioWorkers(),
           // Each scenario runs a browser: they go after the unit projects, with fewer workers.
           sequence: { groupOrder: 1 },

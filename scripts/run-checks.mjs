@@ -1,41 +1,78 @@
-// The checks before the tests, side by side: lint, type check, and the build followed by its
-// route budgets. None needs another's result, so on a machine with the cores they cost the time
-// of the longest. Each one's output is printed whole when it ends, so their lines never mix;
-// the exit code is non-zero when any failed.
+// `npm test`: every check and every test, side by side where nothing waits on another's result.
+// The build (with its route budgets) and the component gallery's own build come first, since the
+// browser scenarios load them; then lint, the type check and the tests run together, so on a
+// machine with the cores the whole costs about the longest of them. A check's output is printed
+// whole once the tests have ended, so its lines never mix with theirs; the last line is the tests'
+// "N passed, N failed" summary and the exit code is non-zero when anything failed.
 import { spawn } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { testSummary } from "./test-summary.mjs";
 
-const CHECKS = [
-  ["lint", ["run", "lint"]],
-  ["typecheck", ["run", "typecheck"]],
-  ["build", ["run", "build"], ["run", "check:budgets"]],
-];
+const npm = process.platform === "win32" ? "npm.cmd" : "npm";
+const started = Date.now();
+const galleryDir = mkdtempSync(join(tmpdir(), "vesko-gallery-"));
 
-/** Runs npm with each argument list in turn, stopping at the first failure. */
-async function runInTurn(steps) {
-  let output = "";
-  for (const args of steps) {
-    const code = await new Promise((resolve) => {
-      const child = spawn(process.platform === "win32" ? "npm.cmd" : "npm", args, { stdio: ["ignore", "pipe", "pipe"] });
+/** Runs one command to its end, its output either collected or passed straight through. */
+function run(command, args, { collect = true, env } = {}) {
+  return new Promise((resolve) => {
+    let output = "";
+    const child = spawn(command, args, {
+      stdio: collect ? ["ignore", "pipe", "pipe"] : "inherit",
+      env: env ? { ...process.env, ...env } : process.env,
+    });
+    if (collect) {
       child.stdout.on("data", (chunk) => (output += chunk));
       child.stderr.on("data", (chunk) => (output += chunk));
-      child.on("error", (error) => {
-        output += `${error.message}\n`;
-        resolve(1);
-      });
-      child.on("close", (status) => resolve(status ?? 1));
+    }
+    child.on("error", (error) => {
+      output += `${error.message}\n`;
+      resolve({ code: 1, output });
     });
-    if (code !== 0) return { code, output };
-  }
-  return { code: 0, output };
+    child.on("close", (status) => resolve({ code: status ?? 1, output }));
+  });
 }
 
-const started = Date.now();
-const results = await Promise.all(
-  CHECKS.map(async ([name, ...steps]) => {
-    const { code, output } = await runInTurn(steps);
-    const seconds = ((Date.now() - started) / 1000).toFixed(0);
-    process.stdout.write(`\n── ${name}: ${code === 0 ? "passed" : "failed"} after ${seconds} s\n${output}`);
-    return code;
-  }),
-);
-process.exit(results.every((code) => code === 0) ? 0 : 1);
+/** Runs the steps in turn, stopping at the first failure; one result for them all. */
+async function check(name, steps) {
+  let output = "";
+  for (const [command, args] of steps) {
+    const result = await run(command, args);
+    output += result.output;
+    if (result.code !== 0) return { name, code: result.code, output, seconds: elapsed() };
+  }
+  return { name, code: 0, output, seconds: elapsed() };
+}
+
+const elapsed = () => ((Date.now() - started) / 1000).toFixed(0);
+
+function report({ name, code, output, seconds }) {
+  process.stdout.write(`\n── ${name}: ${code === 0 ? "passed" : "failed"} after ${seconds} s\n${output}`);
+}
+
+let exitCode = 0;
+try {
+  const builds = await Promise.all([
+    check("build", [
+      [npm, ["run", "build"]],
+      [npm, ["run", "check:budgets"]],
+    ]),
+    check("gallery build", [[process.execPath, ["node_modules/vite/bin/vite.js", "build", "--mode", "gallery", "--outDir", galleryDir, "--emptyOutDir", "--logLevel", "warn"]]]),
+  ]);
+  builds.forEach(report);
+  if (builds.some((result) => result.code !== 0)) {
+    exitCode = 1;
+  } else {
+    const checks = Promise.all([check("lint", [[npm, ["run", "lint"]]]), check("typecheck", [[npm, ["run", "typecheck"]]])]);
+    const tests = await run(process.execPath, ["scripts/run-tests.mjs"], { collect: false, env: { VESKO_GALLERY_BUILD: galleryDir } });
+    const results = await checks;
+    results.forEach(report);
+    // Said again last, below the checks' output, where CI looks for it.
+    console.log(`\n${testSummary()}`);
+    if (tests.code !== 0 || results.some((result) => result.code !== 0)) exitCode = 1;
+  }
+} finally {
+  rmSync(galleryDir, { recursive: true, force: true });
+}
+process.exit(exitCode);

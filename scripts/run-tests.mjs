@@ -1,12 +1,11 @@
 // Runs every Vitest project and ends with one plain "N passed, N failed" line, which
 // CI reads; the exit code is Vitest's own.
 import { spawnSync } from "node:child_process";
-import { mkdirSync, readFileSync, rmSync } from "node:fs";
-import { join } from "node:path";
+import { mkdirSync, rmSync } from "node:fs";
+import { dirname } from "node:path";
+import { resultsFile, testSummary } from "./test-summary.mjs";
 
-const resultsDir = join(process.cwd(), "dist", "test-results");
-const resultsFile = join(resultsDir, "vitest.json");
-mkdirSync(resultsDir, { recursive: true });
+mkdirSync(dirname(resultsFile), { recursive: true });
 rmSync(resultsFile, { force: true });
 
 const run = spawnSync(
@@ -15,13 +14,5 @@ const run = spawnSync(
   { stdio: "inherit" },
 );
 
-let summary = "Tests: 0 passed, 1 failed";
-try {
-  const results = JSON.parse(readFileSync(resultsFile, "utf8"));
-  const skipped = results.numPendingTests + results.numTodoTests;
-  summary = `Tests: ${results.numPassedTests} passed, ${results.numFailedTests} failed` + (skipped ? `, ${skipped} skipped` : "");
-} catch {
-  // No results file: Vitest itself failed before running anything.
-}
-console.log(summary);
+console.log(testSummary());
 process.exit(run.status ?? 1);

@@ -2,7 +2,7 @@
 // the real client: entity tags and 304, both error forms, and every catalogue a bundle reads.
 
 import "fake-indexeddb/auto";
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { CloudServer } from "../../cloud";
 import {
   actionMetadataRequest,
@@ -27,6 +27,10 @@ afterAll(() => cloud?.close());
 beforeEach(() => {
   vi.stubGlobal("sessionStorage", memoryStorage());
   vi.spyOn(console, "warn").mockImplementation(() => undefined);
+});
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
 });
 
 describe("the stand-in's connector catalogues", () => {

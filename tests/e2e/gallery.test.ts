@@ -1,6 +1,7 @@
 // The component gallery in the window's browser, light and dark: every section renders,
 // nothing spills sideways, nothing breaks the page's policy, and a full-page picture of each
-// is kept for review. The product build leaves the gallery out, so this builds its own.
+// is kept for review. The product build leaves the gallery out, so this builds its own, unless
+// `npm test` has already built it beside the product (VESKO_GALLERY_BUILD names that folder).
 
 import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -49,16 +50,19 @@ const KNOWN_FAULTS: Record<string, string[]> = { "sample.xlsx": ENGINE_FAULTS, "
 let e2e: E2E;
 let violations: () => Promise<PolicyViolation[]>;
 const pageErrors: string[] = [];
-const galleryBuild = mkdtempSync(join(tmpdir(), "vesko-gallery-"));
+const prebuilt = process.env.VESKO_GALLERY_BUILD;
+const galleryBuild = prebuilt ?? mkdtempSync(join(tmpdir(), "vesko-gallery-"));
 
 beforeAll(async () => {
-  await build({
-    configFile: join(repoRoot, "vite.config.ts"),
-    mode: GALLERY_MODE,
-    logLevel: "warn",
-    configLoader: "runner",
-    build: { outDir: galleryBuild, emptyOutDir: true },
-  });
+  if (!prebuilt) {
+    await build({
+      configFile: join(repoRoot, "vite.config.ts"),
+      mode: GALLERY_MODE,
+      logLevel: "warn",
+      configLoader: "runner",
+      build: { outDir: galleryBuild, emptyOutDir: true },
+    });
+  }
   e2e = await startE2E({ interfaceDir: galleryBuild });
   e2e.page.on("pageerror", (error) => void pageErrors.push(error.message));
   violations = await recordPolicyViolations(e2e.page);
@@ -67,7 +71,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await e2e?.close();
-  rmSync(galleryBuild, { recursive: true, force: true });
+  if (!prebuilt) rmSync(galleryBuild, { recursive: true, force: true });
 });
 
 describe("component gallery", () => {

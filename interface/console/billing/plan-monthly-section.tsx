@@ -255,7 +255,7 @@ export function MonthlyPlanSection({ teamID, canManage, userID, onViewAnnual, on
           </ConsoleAlertDialogHeader>
           <ConsoleAlertDialogFooter>
             <ConsoleAlertDialogCancel>{text("保留续费")}</ConsoleAlertDialogCancel>
-            <ConsoleAlertDialogAction variant="destructive" disabled={cancelling} onClick={() => cancelTarget !== null && void cancel(cancelTarget)}>
+            <ConsoleAlertDialogAction disabled={cancelling} onClick={() => cancelTarget !== null && void cancel(cancelTarget)}>
               {cancelling && <Loader2Icon aria-hidden className="animate-spin" />}
               {text("确认关闭")}
             </ConsoleAlertDialogAction>

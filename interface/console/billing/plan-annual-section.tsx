@@ -31,10 +31,10 @@ import {
   orderStatusLabel,
   type HeldWechatCode,
 } from "./plan-follow-up";
-import { PlanLoadFailure } from "./plan-load-failure";
+import { planLoadStandIn } from "./plan-load-failure";
 import { usePlanRefresh, usePlanTiers, useTeamPlan } from "./plan-queries";
 import { cancelAnnualPlanOrder, confirmAnnualPlanOrder } from "./plan-requests";
-import { isFeaturedTier, PlanTierCard, PlanTierGrid, PlanTierSkeletons } from "./plan-tier-card";
+import { isFeaturedTier, PlanTierCard, PlanTierGrid } from "./plan-tier-card";
 import { PaymentQrCode } from "./payment-qr-code";
 import {
   channelCurrency,
@@ -99,19 +99,8 @@ export function AnnualPlanSection({ teamID, userID, active, onActivated }: Annua
     onActivated?.();
   }, [order, activePlan, waiting, text, refresh, onActivated]);
 
-  if (tiers.isPending || plan.isPending) return <PlanTierSkeletons />;
-  if (tiers.isError || plan.isError) {
-    const failure = tiers.error ?? plan.error;
-    return (
-      <PlanLoadFailure
-        message={failure?.message || text("无法加载年付套餐")}
-        onRetry={() => {
-          void tiers.refetch();
-          void plan.refetch();
-        }}
-      />
-    );
-  }
+  const standIn = planLoadStandIn(tiers, plan, text("无法加载年付套餐"));
+  if (standIn !== null || !tiers.data || !plan.data) return standIn;
 
   const canManage = plan.data.can_manage === true;
   const shown = tiers.data.tiers.filter((tier) => tier.distributor_id === null).sort((a, b) => a.rank - b.rank);

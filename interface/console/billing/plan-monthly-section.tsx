@@ -41,7 +41,7 @@ import {
   type MonthlyOffer,
   type OpenSigning,
 } from "./plan-follow-up";
-import { PlanLoadFailure } from "./plan-load-failure";
+import { planLoadStandIn } from "./plan-load-failure";
 import { usePlanRefresh, usePlanTiers, useTeamPlan } from "./plan-queries";
 import {
   cancelMonthlyPlan,
@@ -51,7 +51,7 @@ import {
   monthlyPlanQueryKey,
   resumeMonthlyPlan,
 } from "./plan-requests";
-import { isFeaturedTier, PlanTierCard, PlanTierGrid, PlanTierSkeletons } from "./plan-tier-card";
+import { isFeaturedTier, PlanTierCard, PlanTierGrid } from "./plan-tier-card";
 import { isAutoRenewOff, monthlyPlanTiers, type AnnualPlanTier, type MonthlyPlanState, type MonthlySubscription } from "./plans";
 import { PaymentQrCode } from "./payment-qr-code";
 
@@ -103,19 +103,8 @@ export function MonthlyPlanSection({ teamID, canManage, userID, onViewAnnual, on
     onActivated?.();
   }, [signing, monthly, text, refresh, onActivated]);
 
-  if (tiers.isPending || plan.isPending) return <PlanTierSkeletons />;
-  if (tiers.isError || plan.isError) {
-    const failure = tiers.error ?? plan.error;
-    return (
-      <PlanLoadFailure
-        message={failure?.message || text("无法加载套餐信息")}
-        onRetry={() => {
-          void tiers.refetch();
-          void plan.refetch();
-        }}
-      />
-    );
-  }
+  const standIn = planLoadStandIn(tiers, plan, text("无法加载套餐信息"));
+  if (standIn !== null || !tiers.data || !plan.data) return standIn;
 
   const offered = monthlyPlanTiers(tiers.data.tiers, canManage ? monthlyState.data : undefined);
   if (offered.length === 0) {

@@ -161,6 +161,8 @@ const buttonLabels = () => ["基础版", "专业版", "商业版"].filter((name)
 async function openAnnual() {
   fireEvent.click(screen.getByRole("tab", { name: /按年购买/ }));
   await screen.findByText("一次购买全年有效，按月发放额度，升级仅补差价。");
+  // The monthly panel may leave a moment after the switch; its cards carry the same names.
+  await waitFor(() => expect(screen.queryAllByText("支付宝签约按月扣款，随时可取消")).toEqual([]));
 }
 
 describe("period switch", () => {
@@ -239,6 +241,30 @@ describe("monthly tiers", () => {
     mount();
     await screen.findByRole("article", { name: "商业版" });
     expect(buttonLabels()).toEqual(expected);
+  });
+});
+
+describe("failures", () => {
+  it("puts the team plan's failure in place of the monthly panel until a retry succeeds", async () => {
+    let fails = true;
+    const world = worldOf();
+    const server = serve(routesOf(world, { [PLAN_PATH]: () => (fails ? new Answer(503, { message: "套餐服务维护中" }) : world.plan) }));
+    mount();
+    const alert = await screen.findByRole("alert");
+    expect(alert.textContent).toContain("套餐服务维护中");
+    expect(screen.queryByRole("article")).toBeNull();
+    fails = false;
+    fireEvent.click(within(alert).getByRole("button", { name: "重试" }));
+    await screen.findByRole("article", { name: "基础版" });
+    expect(server.count(PLAN_PATH)).toBe(2);
+  });
+
+  it("offers the three tiers with usable buttons when the monthly state fails", async () => {
+    serve(routesOf(worldOf(), { [`GET ${MONTHLY}`]: () => new Answer(500, {}) }));
+    mount();
+    await screen.findByRole("article", { name: "商业版" });
+    await waitFor(() => expect(buttonLabels().every(([, , disabled]) => disabled === false)).toBe(true));
+    expect(screen.queryByText("支付宝自动续费")).toBeNull();
   });
 });
 

@@ -1,11 +1,13 @@
 // The stand-in's payment provider: the checkout pages the hosted top-up and the annual plan
-// checkout send a browser to, and the page a WeChat Pay code opens. Paying there settles the
-// purchase as the provider's confirmation would; a hosted checkout then sends the browser
-// back to the address the client gave, as a provider's return does.
+// checkout send a browser to, the page a WeChat Pay code opens, and the Alipay agreement page
+// a monthly plan's code opens. Paying there settles the purchase as the provider's
+// confirmation would; a hosted checkout then sends the browser back to the address the
+// client gave, as a provider's return does.
 
 import { escapeHtml, serviceApp, type CloudApp } from "../http";
 import { page } from "./launcher";
 import type { BillingLedger } from "./billing";
+import { signAgreement } from "./plans";
 import { isReturnAddress } from "./strict-input";
 
 export const PAYMENT_HOST_LABEL = "pay";
@@ -100,9 +102,29 @@ export function paymentHost(ledger: BillingLedger): CloudApp {
   app.post("/:channel/plan/:order/pay", (c) => {
     const order = planOrderOf(c.req.param("channel"), c.req.param("order"));
     if (!order || order.status !== "waiting_payment") return notFound();
-    // The provider confirms at once here; the plan becomes active after its activation step.
-    while (ledger.stepAnnualOrder(order.id));
+    // Paid: the provider confirms it, and the plan activates over the client's next reads.
+    ledger.stepAnnualOrder(order.id);
     return page(200, TITLE, `<h1>支付成功</h1>${returnLink(c.req.query("return"))}`);
+  });
+
+  // What the Alipay app shows for an agreement code: sign, and the first month is paid.
+  app.get("/alipay/agreement/:agreement", (c) => {
+    const found = ledger.planBook.agreementById(c.req.param("agreement"));
+    if (!found) return notFound();
+    const { agreement } = found;
+    const summary = agreement.subscriptionId === undefined ? `签约按月扣款：${agreement.tier}` : `重新确认续费协议：${agreement.tier}`;
+    return page(
+      200,
+      TITLE,
+      `<h1>支付宝签约</h1>
+<p>${escapeHtml(summary)}</p>
+<form method="post" action="${escapeHtml(`${c.req.path}/sign`)}"><button type="submit">确认签约</button></form>`,
+    );
+  });
+
+  app.post("/alipay/agreement/:agreement/sign", (c) => {
+    if (!signAgreement(ledger.planBook, ledger.credits, c.req.param("agreement"))) return notFound();
+    return page(200, TITLE, "<h1>签约成功</h1>");
   });
 
   return app;

@@ -3,6 +3,7 @@ import { CloudState, DEMO_USER } from "../state";
 import { lotView } from "../state/credit-ledger";
 import { PLAN_PERIOD_MS } from "../state/plan-book";
 import { BillingLedger, consoleServer } from "./billing";
+import { paymentHost } from "./payment-host";
 import { veskoApi } from "./vesko-api";
 
 const START = Date.UTC(2026, 0, 1);
@@ -87,14 +88,20 @@ describe("annual plans", () => {
     expect((await checkout({ channel: "wechat_pay" })).body.code).toBe("amount_below_minimum");
   });
 
-  it("follows an order from checkout through confirmation and activation to the running plan", async () => {
+  it("follows an order from checkout through payment and the next reads to the running plan", async () => {
     const created = await checkout();
     expect(created.body.data).toMatchObject({ order: { currency: "USD" }, url: expect.stringMatching(/^https:\/\/pay\.quelm\.example\/stripe\/plan\//) });
     const id = created.body.data.order.id as string;
     expect((await checkout({ tier: "business", channel: "alipay" })).body.code).toBe("order_open");
-    expect((await call("console", "POST", `/api/vesko/annual-plan/orders/${id}/confirm`, { returned: false })).status).toBe(200);
-    const statuses = [(await teamPlan("team-demo")).order.status];
-    while (ledger.stepAnnualOrder(id)) statuses.push((await teamPlan("team-demo")).order?.status ?? "gone");
+    // Claiming the payment moves nothing: an unpaid order never settles by being read.
+    expect((await call("console", "POST", `/api/vesko/annual-plan/orders/${id}/confirm`, { returned: true })).body.data).toEqual({ status: "waiting_payment" });
+    expect([(await teamPlan("team-demo")).order.status, (await teamPlan("team-demo")).order.status]).toEqual(["waiting_payment", "waiting_payment"]);
+    const provider = paymentHost(ledger);
+    const page = new URL(created.body.data.url as string);
+    expect((await provider.request(page.href)).status).toBe(200);
+    expect((await provider.request(`${page.origin}${page.pathname}/pay${page.search}`, { method: "POST" })).status).toBe(200);
+    const statuses: string[] = [];
+    for (let read = 0; read < 3; read += 1) statuses.push((await teamPlan("team-demo")).order?.status ?? "gone");
     expect(statuses).toEqual(["confirming", "activating", "gone"]);
     expect((await teamPlan("team-demo")).annual_plan).toMatchObject({ status: "active", tier: "business" });
     const lots = ledger.credits.account(DEMO_USER.id).lots.map(lotView);
@@ -107,7 +114,7 @@ describe("annual plans", () => {
     expect((await call("console", "POST", `/api/vesko/annual-plan/orders/${first}/cancel`, {})).status).toBe(200);
     expect((await teamPlan("team-demo")).order).toBeNull();
     const second = (await checkout({ channel: "wechat_pay" })).body.data;
-    expect(second.url).toMatch(/^weixin:\/\/wxpay\/bizpayurl\?pr=/);
+    expect(second.url).toBe(`https://pay.quelm.example/wechat_pay/plan/${second.order.id}`);
     ledger.reviewAnnualOrder(second.order.id);
     expect((await teamPlan("team-demo")).order).toMatchObject({ id: second.order.id, status: "manual_review", channel: "wechat_pay" });
     expect((await call("console", "POST", `/api/vesko/annual-plan/orders/${second.order.id}/cancel`, {})).body.code).toBe("order_closed");
@@ -130,19 +137,36 @@ describe("monthly plans", () => {
   const monthly = (action = "", body?: unknown, team = "team-demo") =>
     call("console", action === "" ? "GET" : "POST", `/api/vesko/monthly-plan/teams/${team}${action}`, body);
 
-  it("starts an agreement, runs the subscription once signed, and turns auto-renewal off and on", async () => {
+  /** Signs on the provider's agreement page, as the Alipay app does with the code's link. */
+  async function sign(jump: string): Promise<number> {
+    const provider = paymentHost(ledger);
+    expect((await provider.request(jump)).status).toBe(200);
+    return (await provider.request(`${jump}/sign`, { method: "POST" })).status;
+  }
+
+  it("starts an agreement, runs and pays the subscription once signed, and turns auto-renewal off and on", async () => {
     expect((await monthly()).body.data).toEqual({ subscriptions: [], plans: ["basic", "pro"] });
     const agreement = (await monthly("/checkout", { plan: "pro" })).body.data;
     expect(agreement.alipay_jump_schema).toMatch(/^https:\/\/pay\.quelm\.example\/alipay\/agreement\//);
     expect(agreement.alipay_schema).toContain(encodeURIComponent(agreement.alipay_jump_schema));
     expect((await monthly("/confirm", {})).body.data.subscriptions).toEqual([]);
-    const id = ledger.activateMonthlyPlan("team-demo");
-    expect((await monthly("/confirm", {})).body.data.subscriptions).toEqual([{ id, status: "ACTIVE", cancel_at_period_end: false }]);
+    expect(await sign(agreement.alipay_jump_schema)).toBe(200);
+    expect(await sign(agreement.alipay_jump_schema).catch(() => 0)).toBe(0);
+    const [subscription] = (await monthly("/confirm", {})).body.data.subscriptions;
+    expect(subscription).toEqual({ id: expect.any(String), status: "ACTIVE", cancel_at_period_end: false });
+    const id = subscription.id as string;
     expect((await teamPlan("team-demo")).monthly_plan).toMatchObject({ id, status: "active", tier: "pro", amount_minor: 29_900 });
+    const lots = ledger.credits.account(DEMO_USER.id).lots.map(lotView);
+    expect(lots.at(-1)).toMatchObject({ sourceType: "SUBSCRIPTION_MONTHLY_PLAN", originalCredit: "200", orderNumber: id });
     expect((await monthly("/checkout", { plan: "basic" })).body.code).toBe("subscription_exists");
     expect((await monthly("/cancel", { subscription_id: id })).body.data.subscriptions[0].cancel_at_period_end).toBe(true);
-    expect((await monthly("/resume", { subscription_id: id })).body).toEqual({ success: true, data: {}, message: "" });
+    // A resume renews only once its new agreement is signed.
+    const renewal = (await monthly("/resume", { subscription_id: id })).body.data;
+    expect((await monthly("/confirm", {})).body.data.subscriptions[0].cancel_at_period_end).toBe(true);
+    expect(await sign(renewal.alipay_jump_schema)).toBe(200);
+    expect((await monthly("/confirm", {})).body.data.subscriptions[0]).toEqual({ id, status: "ACTIVE", cancel_at_period_end: false });
     expect((await monthly("/resume", { subscription_id: id })).body.code).toBe("subscription_not_active");
+    expect(ledger.credits.account(DEMO_USER.id).lots.length).toBe(lots.length);
   });
 
   it.each<[string, () => ReturnType<typeof call>, number, string]>([

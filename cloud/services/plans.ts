@@ -1,12 +1,15 @@
 // Team plans of the stand-in. The bot-plan service reads them (tiers, a team's plan with its
 // open order, upgrade quotes); the console server sells them: annual orders that the
 // payment provider moves on (`stepAnnualOrder`, `reviewAnnualOrder`), and monthly Alipay
-// subscriptions whose agreement the user signs in the Alipay app (`activateMonthlyPlan`).
+// subscriptions whose agreement the user signs in the Alipay app (`signAgreement`).
+// A paid order settles over the next reads of the team's plan, as the provider's
+// notifications would arrive while the client polls.
 
 import { bearerToken, jsonAnswer, readJsonBody, type CloudApp, type CloudContext } from "../http";
 import type { UserRecord } from "../state/accounts";
 import { GENERAL_SCOPE, UNITS_PER_CREDIT, type CreditLedger } from "../state/credit-ledger";
 import {
+  type AgreementData,
   ANNUAL_TIERS,
   MONTHLY_TIERS,
   PLAN_PERIOD_MS,
@@ -159,8 +162,19 @@ type Result = Response | Refusal;
 const plain = (result: Result) => (result instanceof Refusal ? jsonAnswer(result.status, { code: result.code, message: result.message }) : result);
 const enveloped = (result: Result) => (result instanceof Refusal ? refuseInEnvelope(result) : result);
 
+/** What the plan reads need of the billing ledger: the plans and the provider's next step. */
+export interface PlanLedger {
+  readonly planBook: PlanBook;
+  stepAnnualOrder(orderId: string): boolean;
+}
+
+// Only the provider moves an order to `confirming` (it was paid), so an order the user
+// merely claims to have paid never reaches activation.
+const SETTLING: ReadonlySet<string> = new Set(["confirming", "activating"]);
+
 /** The bot-plan service's plan reads. */
-export function annualPlanReads(app: CloudApp, state: PlansState, book: PlanBook): void {
+export function annualPlanReads(app: CloudApp, state: PlansState, ledger: PlanLedger): void {
+  const book = ledger.planBook;
   app.get("/v1/annual-plan/tiers", (c) => {
     const token = bearerToken(c.req.raw);
     if (token === undefined || !state.accounts.userOfToken(token)) return plain(refusals.unauthorized());
@@ -170,7 +184,11 @@ export function annualPlanReads(app: CloudApp, state: PlansState, book: PlanBook
   app.get("/v1/teams/:team/annual-plan", (c) => {
     const caller = callerOf(state, c, c.req.param("team"));
     if (caller instanceof Refusal) return plain(caller);
-    return jsonAnswer(200, teamPlanView(book, caller.teamId, caller.role));
+    const view = teamPlanView(book, caller.teamId, caller.role);
+    // This read shows the order as it stands; the next one sees it a step further on.
+    const order = book.openOrder(caller.teamId);
+    if (order && SETTLING.has(order.status)) ledger.stepAnnualOrder(order.id);
+    return jsonAnswer(200, view);
   });
 
   app.get("/v1/teams/:team/annual-plan/quote", (c) => {
@@ -185,11 +203,17 @@ export function annualPlanReads(app: CloudApp, state: PlansState, book: PlanBook
   });
 }
 
+/** The provider's page: the code's content for WeChat Pay (a phone has no way back), else the checkout. */
 function checkoutUrl(order: AnnualOrderData, redirect: string): string {
-  if (order.channel === "wechat_pay") return `weixin://wxpay/bizpayurl?pr=${order.id}`;
   const page = new URL(`/${order.channel}/plan/${order.id}`, PAYMENT_HOST);
-  page.searchParams.set("return", redirect);
+  if (order.channel !== "wechat_pay") page.searchParams.set("return", redirect);
   return page.href;
+}
+
+/** The links an agreement's QR code carries: the Alipay app's link around the signing page. */
+function agreementLinks(agreement: AgreementData | undefined) {
+  const jump = `${PAYMENT_HOST}/alipay/agreement/${agreement?.id ?? ""}`;
+  return { alipay_schema: `alipays://platformapi/startapp?appId=60000157&url=${encodeURIComponent(jump)}`, alipay_jump_schema: jump };
 }
 
 function monthlyState(book: PlanBook, teamId: string) {
@@ -247,8 +271,8 @@ export function planPayments(app: CloudApp, state: PlansState, book: PlanBook): 
     const order = orderOf(c);
     if (order instanceof Refusal) return enveloped(order);
     if (order.status === "cancelled") return enveloped(refusals.orderClosed());
-    // The user says the payment is made; the provider's answer moves it on from here.
-    if (order.status === "waiting_payment") book.setOrderStatus(order, "confirming");
+    // The user says the payment is made; only the provider's answer moves the order on, so
+    // an unpaid order stays where it is.
     return envelope({ status: order.status });
   });
 
@@ -292,9 +316,7 @@ export function planPayments(app: CloudApp, state: PlansState, book: PlanBook): 
       const tier = annualTier(String(request.plan));
       if (!tier || !MONTHLY_TIERS.includes(tier.tier) || tier.monthly_price_cny_minor <= 0) return refusals.invalidRequest();
       if (book.subscriptions(caller.teamId).some((subscription) => HOLDING.has(subscription.status))) return refusals.subscriptionExists();
-      const agreement = book.setAgreement(caller.teamId, tier.tier);
-      const jump = `${PAYMENT_HOST}/alipay/agreement/${agreement?.id ?? ""}`;
-      return envelope({ alipay_schema: `alipays://platformapi/startapp?appId=60000157&url=${encodeURIComponent(jump)}`, alipay_jump_schema: jump });
+      return envelope(agreementLinks(book.setAgreement(caller.teamId, tier.tier, { userId: caller.user.id })));
     }),
   );
 
@@ -319,9 +341,8 @@ export function planPayments(app: CloudApp, state: PlansState, book: PlanBook): 
       const subscription = renewingSubscription(caller.teamId, request.subscription_id);
       if (subscription instanceof Refusal) return subscription;
       if (!subscription.cancel_at_period_end) return refusals.notRenewing();
-      // The agreement signed at checkout still holds, so no new link is needed.
-      book.setCancelAtPeriodEnd(subscription, false);
-      return envelope({});
+      // Renewal resumes only once the user signs the agreement again in the Alipay app.
+      return envelope(agreementLinks(book.setAgreement(caller.teamId, subscription.tier, { subscriptionId: subscription.id })));
     }),
   );
 }
@@ -373,6 +394,35 @@ export function activateMonthlyPlan(book: PlanBook, teamId: string, tier?: strin
   const chosen = tier ?? book.agreement(teamId)?.tier ?? "basic";
   book.setAgreement(teamId, null);
   return book.addSubscription(teamId, chosen);
+}
+
+/**
+ * The user signed an agreement in the Alipay app: a purchase runs the subscription and pays
+ * its first month, a resume turns renewal back on. The kind signed, or undefined for an
+ * unknown or already signed agreement.
+ */
+export function signAgreement(book: PlanBook, credits: CreditLedger, agreementId: string): "purchase" | "resume" | undefined {
+  const found = book.agreementById(agreementId);
+  if (!found) return undefined;
+  const { teamId, agreement } = found;
+  book.setAgreement(teamId, null);
+  if (agreement.subscriptionId !== undefined) {
+    return setCancelAtPeriodEnd(book, teamId, agreement.subscriptionId, false) ? "resume" : undefined;
+  }
+  const subscription = book.addSubscription(teamId, agreement.tier);
+  const tier = annualTier(agreement.tier);
+  if (tier && agreement.userId !== undefined) {
+    credits.addLot(agreement.userId, {
+      sourceType: "SUBSCRIPTION_MONTHLY_PLAN",
+      serviceScope: GENERAL_SCOPE,
+      currency: "CNY",
+      originalUnits: tier.monthly_credits * UNITS_PER_CREDIT,
+      expiresAt: subscription.currentPeriodEnd,
+      orderNumber: subscription.id,
+    });
+    credits.addBill(agreement.userId, { reason: `vesko_monthly_plan_${tier.tier}`, type: "monthly_plan", amount: tier.monthly_price_cny_minor, currency: "CNY" });
+  }
+  return "purchase";
 }
 
 export function setCancelAtPeriodEnd(book: PlanBook, teamId: string, subscriptionId: string, value: boolean): boolean {

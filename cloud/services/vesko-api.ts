@@ -488,6 +488,6 @@ export function veskoApi(
     }),
   );
 
-  annualPlanReads(app, state, billing.planBook);
+  annualPlanReads(app, state, billing);
   return app;
 }

@@ -115,8 +115,17 @@ export interface PlanBookData {
   annual: Record<string, AnnualPlanData>;
   orders: AnnualOrderData[];
   subscriptions: SubscriptionData[];
-  /** The agreement a monthly checkout started, by team, until it is signed. */
-  agreements: Record<string, { readonly id: string; readonly tier: string }>;
+  /** The agreement a monthly checkout or resume started, by team, until it is signed. */
+  agreements: Record<string, AgreementData>;
+}
+
+export interface AgreementData {
+  readonly id: string;
+  readonly tier: string;
+  /** Set for a resume: the subscription whose renewal the signature turns back on. */
+  readonly subscriptionId?: string;
+  /** Who asked for it: the first month of a purchase is paid from their account. */
+  readonly userId?: string;
 }
 
 /** The orders a team still waits on; finished ones are history. */
@@ -190,15 +199,30 @@ export class PlanBook {
     return record;
   }
 
-  agreement(teamId: string): { readonly id: string; readonly tier: string } | undefined {
+  agreement(teamId: string): AgreementData | undefined {
     return Object.hasOwn(this.#data.agreements, teamId) ? this.#data.agreements[teamId] : undefined;
   }
 
-  setAgreement(teamId: string, tier: string | null): { readonly id: string; readonly tier: string } | undefined {
-    const agreement = tier === null ? undefined : { id: this.#context.newId("agreement"), tier };
+  /** The team and agreement an agreement id names. */
+  agreementById(id: string): { readonly teamId: string; readonly agreement: AgreementData } | undefined {
+    const found = Object.entries(this.#data.agreements).find(([, agreement]) => agreement.id === id);
+    return found && { teamId: found[0], agreement: found[1] };
+  }
+
+  setAgreement(teamId: string, tier: string | null, details: Pick<AgreementData, "subscriptionId" | "userId"> = {}): AgreementData | undefined {
+    const agreement = tier === null ? undefined : { id: this.#context.newId("agreement"), tier, ...details };
     if (agreement) this.#data.agreements[teamId] = agreement;
     else delete this.#data.agreements[teamId];
     this.#context.changed();
     return agreement;
+  }
+
+  /** Forgets every plan, order, subscription and agreement of the team, as a fresh team has none. */
+  resetTeam(teamId: string): void {
+    delete this.#data.annual[teamId];
+    delete this.#data.agreements[teamId];
+    this.#data.orders = this.#data.orders.filter((order) => order.teamId !== teamId);
+    this.#data.subscriptions = this.#data.subscriptions.filter((subscription) => subscription.teamId !== teamId);
+    this.#context.changed();
   }
 }

@@ -118,6 +118,8 @@ function billingRoutes(world: World, extra: Record<string, Handler> = {}): Recor
     "GET /api/console/console-server/api/vesko/alipay/top_up_tiers": () => envelope(cnyTiers),
     "GET /api/console/console-server/api/vesko/wechat-pay/top_up_tiers": () => envelope(world.wechat),
     "GET /api/console/console-server/api/billing": () => envelope({ bills: [] }),
+    "GET /api/console/vesko-api/v1/annual-plan/tiers": () => ({ tiers: [], periods: 12 }),
+    "GET /api/console/vantor-api-prices/vantor-api-prices.json": () => ({ items: [] }),
     ...extra,
   };
 }
@@ -154,7 +156,8 @@ function storeIntent(patch: Partial<PaymentIntent> = {}): PaymentIntent {
   return intent;
 }
 
-const selectedTab = () => screen.getByRole("tab", { selected: true }).textContent;
+// The page's own tabs come first; the plans tab holds the period switch below them.
+const selectedTab = () => within(screen.getAllByRole("tablist")[0] ?? document.body).getByRole("tab", { selected: true }).textContent;
 
 describe("BillingPage", () => {
   it("without a user shows the two buttons and the sign-in notice, and asks nothing", () => {

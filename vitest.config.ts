@@ -31,6 +31,7 @@ export const LONG_SCENARIOS = [
   "console-usage",
   "editors-value-editor",
   "console-spaces",
+  "console-plans",
 ];
 
 export class LongScenariosFirst extends BaseSequencer {

@@ -6,7 +6,6 @@
 
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
-import jsQR from "jsqr";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { LotRecord } from "../../cloud/services/billing";
@@ -14,6 +13,7 @@ import { DEMO_USER } from "../../cloud/state";
 import { startE2E, type E2E } from "./harness";
 import { accessibilityViolations, pictureBothThemes, recordPolicyViolations } from "./page-checks";
 import { signIn } from "./page-probes";
+import { readQrCode } from "./qr-code";
 import { startSystemBrowser, type SystemBrowser } from "./system-browser";
 
 const SCREENSHOTS = join(process.env.VESKO_SCREENSHOT_DIR ?? "/tmp/vesko-e2e-screens", "console-billing");
@@ -149,17 +149,7 @@ describe("billing page", () => {
     const code = dialog.getByRole("img", { name: "微信支付二维码" });
     await code.waitFor();
     await picture(page, "wechat-dialog", '[role="dialog"]');
-    const pixels = await code.evaluate(async (image: HTMLImageElement) => {
-      await image.decode();
-      const canvas = document.createElement("canvas");
-      canvas.width = image.naturalWidth;
-      canvas.height = image.naturalHeight;
-      const context = canvas.getContext("2d");
-      context?.drawImage(image, 0, 0);
-      const data = context?.getImageData(0, 0, canvas.width, canvas.height).data ?? new Uint8ClampedArray();
-      return { width: canvas.width, height: canvas.height, data: Array.from(data) };
-    });
-    const link = jsQR(Uint8ClampedArray.from(pixels.data), pixels.width, pixels.height)?.data ?? "";
+    const link = await readQrCode(code);
     expect(new URL(link).pathname).toMatch(/^\/wechat_pay\/code\//);
     const tab = await browser.open(link);
     await tab.getByRole("button", { name: "确认支付" }).click();

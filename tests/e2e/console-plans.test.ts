@@ -6,13 +6,13 @@
 
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
-import jsQR from "jsqr";
-import type { Locator, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEMO_TEAM } from "../../cloud/state";
 import { startE2E, type E2E } from "./harness";
 import { accessibilityViolations, pictureBothThemes, recordPolicyViolations } from "./page-checks";
 import { signIn } from "./page-probes";
+import { readQrCode } from "./qr-code";
 import { startSystemBrowser, type SystemBrowser } from "./system-browser";
 
 const SCREENSHOTS = join(process.env.VESKO_SCREENSHOT_DIR ?? "/tmp/vesko-e2e-screens", "console-plans");
@@ -74,21 +74,6 @@ async function nextOpenedUrl(before: number): Promise<string> {
   return e2e.openedUrls.at(-1) ?? "";
 }
 
-/** What a phone would read from the QR code image. */
-async function readCode(image: Locator): Promise<string> {
-  const pixels = await image.evaluate(async (element: HTMLImageElement) => {
-    await element.decode();
-    const canvas = document.createElement("canvas");
-    canvas.width = element.naturalWidth;
-    canvas.height = element.naturalHeight;
-    const context = canvas.getContext("2d");
-    context?.drawImage(element, 0, 0);
-    const data = context?.getImageData(0, 0, canvas.width, canvas.height).data ?? new Uint8ClampedArray();
-    return { width: canvas.width, height: canvas.height, data: Array.from(data) };
-  });
-  return jsQR(Uint8ClampedArray.from(pixels.data), pixels.width, pixels.height)?.data ?? "";
-}
-
 /** Pays on the provider's page in the system browser. */
 async function payInBrowser(url: string): Promise<void> {
   const tab = await browser.open(url);
@@ -142,7 +127,7 @@ describe("plans tab", () => {
     await image.waitFor();
     await notice.getByText(/状态：待支付/).waitFor();
     await picture(page, "wechat-code", '[role="dialog"]');
-    const link = await readCode(image);
+    const link = await readQrCode(image);
     expect(new URL(link).pathname).toMatch(/^\/wechat_pay\/plan\//);
     await payInBrowser(link);
     // The code stays up while its order settles and goes by itself once the plan is upgraded.
@@ -167,7 +152,7 @@ describe("plans tab", () => {
     await image.waitFor();
     await picture(page, "signing", '[role="dialog"]');
     // The Alipay app opens the signing page its agreement link names.
-    const agreement = new URL(await readCode(image));
+    const agreement = new URL(await readQrCode(image));
     expect(agreement.protocol).toBe("alipays:");
     const tab = await browser.open(agreement.searchParams.get("url") ?? "");
     await tab.getByRole("button", { name: "确认签约" }).click();

@@ -210,7 +210,8 @@ export function MonthlyPlanSection({ teamID, canManage, userID, onViewAnnual, on
           <ConsoleDialogContent className="sm:max-w-md">
             <ConsoleDialogHeader>
               <ConsoleDialogTitle>{text(signing.kind === "purchase" ? "支付宝扫码开通月付订阅" : "恢复支付宝自动续费")}</ConsoleDialogTitle>
-              <ConsoleDialogDescription>
+              {/* Balanced lines: the price never stands split across two of them. */}
+              <ConsoleDialogDescription className="text-balance">
                 {signing.kind === "purchase"
                   ? text("请使用支付宝 App 扫描下方二维码完成签约并支付首期费用（{0}/月）。", price === null ? "" : formatMoneyMinor(price, "CNY", locale))
                   : text("请使用支付宝扫码重新确认续费协议。")}

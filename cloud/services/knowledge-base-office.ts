@@ -1,7 +1,8 @@
 // The online office preview as the stand-in plays it: a small script of our own with the same
 // calls as the vendor's (`aliyun.config` → `on`, `setToken`, `destroy`), and the page its frame
-// shows. Any host may load them (the page's setting points at the stand-in's loopback origin).
-// How a session goes is in its address: the knowledge service's test controls choose it.
+// shows, both on the stand-in's outside origin (the page's settings point there, so the page
+// loads and frames them across origins as it would the vendor's). How a session goes is in
+// its address: the knowledge service's test controls choose it.
 
 import { createHash } from "node:crypto";
 import { Hono } from "hono";
@@ -81,15 +82,31 @@ main{background:#fff;border:1px solid #e4e4e7;border-radius:8px;padding:32px 40p
 <body><main data-office-view><h1>Office preview</h1><p>${escapeHtml(document)}</p></main></body></html>`;
 }
 
+/** Test controls: a script whose bytes no longer match the digest the page was given. */
+export interface OfficeControls {
+  tampered: boolean;
+}
+
+const controls = new WeakMap<object, OfficeControls>();
+
+export function officeControlsOf(state: object): OfficeControls {
+  let found = controls.get(state);
+  if (!found) {
+    found = { tampered: false };
+    controls.set(state, found);
+  }
+  return found;
+}
+
 const scriptHeaders = {
   "access-control-allow-origin": "*",
   "content-type": "text/javascript; charset=utf-8",
   "cache-control": "no-store",
 };
 
-export function officeSdk(): CloudApp {
+export function officeSdk(office: OfficeControls = { tampered: false }): CloudApp {
   const app = new Hono<CloudEnv>();
-  app.get(OFFICE_SDK_SCRIPT, () => new Response(script, { status: 200, headers: scriptHeaders }));
+  app.get(OFFICE_SDK_SCRIPT, () => new Response(office.tampered ? `${script}window.__tampered = true;\n` : script, { status: 200, headers: scriptHeaders }));
   app.get(OFFICE_SDK_SCRIPT_WITHOUT_GLOBAL, () => new Response("/* defines nothing */\n", { status: 200, headers: scriptHeaders }));
   app.get(`${OFFICE_SDK_PATH}/view`, (c) =>
     new Response(viewPage(c.req.query("document") ?? "", c.req.query("lang") ?? ""), {

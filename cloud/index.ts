@@ -19,13 +19,15 @@ import { tideLoomControls, type TideLoomControls } from "./services/tide-loom/co
 import { TideLoomSockets } from "./services/tide-loom/sockets";
 import { ScreenSockets } from "./services/screen-sockets";
 import { CloudState } from "./state";
-import { OFFICE_SDK_SCRIPT, officeControlsOf, officeSdk, officeSdkIntegrity } from "./services/knowledge-base-office";
+import { officeControlsOf, officeSdk } from "./services/knowledge-base-office";
+import { outsideSettingsFor } from "./outside-settings";
 import { spacesDashboard } from "./services/spaces-dashboard";
 import { spacesStoreOf } from "./services/spaces";
 
 export type { Fault, FaultAnswer } from "./faults";
 export { FaultInjector } from "./faults";
 export { CloudState, DEMO_TEAM, DEMO_USER } from "./state";
+export { outsideSettingsFor } from "./outside-settings";
 export type { UploadForm, UploadFormRequest } from "./state";
 export { signInLink } from "./services/launcher";
 export { ReleaseFeed } from "./services/releases";
@@ -94,16 +96,6 @@ function closeServer(server: Server): Promise<void> {
     // Keep-alive sockets and open event streams would otherwise hold the close forever.
     server.closeAllConnections();
   });
-}
-
-/** The host settings that point the office preview and the data dashboard at `origin`. */
-export function outsideSettingsFor(origin: string): Record<string, string> {
-  return {
-    VESKO_OFFICE_SCRIPT: `${origin}${OFFICE_SDK_SCRIPT}`,
-    VESKO_OFFICE_SCRIPT_INTEGRITY: officeSdkIntegrity(),
-    VESKO_OFFICE_ORIGIN: origin,
-    VESKO_DASHBOARD_ORIGIN: origin,
-  };
 }
 
 /** The services of the outside origin: nothing of the cloud's own answers there. */

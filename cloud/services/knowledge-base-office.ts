@@ -4,74 +4,17 @@
 // loads and frames them across origins as it would the vendor's). How a session goes is in
 // its address: the knowledge service's test controls choose it.
 
-import { createHash } from "node:crypto";
 import { Hono } from "hono";
 import type { CloudApp, CloudEnv } from "../http";
+import { OFFICE_SDK_PATH, OFFICE_SDK_SCRIPT, officeSdkScript as script } from "./office-sdk-script";
 
-export const OFFICE_SDK_PATH = "/__office-sdk";
-export const OFFICE_SDK_SCRIPT = `${OFFICE_SDK_PATH}/aliyun-web-office-sdk.js`;
+export { OFFICE_SDK_PATH, OFFICE_SDK_SCRIPT, officeSdkIntegrity } from "./office-sdk-script";
+
 /** The same script defining no global object, for the page's failure path. */
 export const OFFICE_SDK_SCRIPT_WITHOUT_GLOBAL = `${OFFICE_SDK_PATH}/empty-sdk.js`;
 
 export type OfficeOutcome = "open" | "open-fails" | "error" | "never";
 export const OFFICE_OUTCOMES: readonly OfficeOutcome[] = ["open", "open-fails", "error", "never"];
-
-const script = `(() => {
-  "use strict";
-  const origin = document.currentScript ? new URL(document.currentScript.src).origin : location.origin;
-  function config(options) {
-    if (!options || !(options.mount instanceof HTMLElement) || typeof options.url !== "string" || typeof options.refreshToken !== "function") {
-      throw new TypeError("config needs mount, url and refreshToken");
-    }
-    const address = new URL(options.url);
-    const outcome = address.searchParams.get("outcome") || "open";
-    const listeners = { fileOpen: [], error: [] };
-    let frame;
-    let refreshTimer;
-    let destroyed = false;
-    const emit = (event, payload) => {
-      if (!destroyed) for (const listener of listeners[event] || []) listener(payload);
-    };
-    const schedule = (token) => {
-      clearTimeout(refreshTimer);
-      refreshTimer = setTimeout(() => {
-        options.refreshToken().then((next) => instance.setToken(next), () => emit("error", { reason: "refresh" }));
-      }, Math.max(1000, token.timeout - 30000));
-    };
-    const instance = {
-      on(event, listener) {
-        if (listeners[event] && typeof listener === "function") listeners[event].push(listener);
-      },
-      setToken(token) {
-        if (destroyed) return;
-        if (!token || typeof token.token !== "string" || typeof token.timeout !== "number") throw new TypeError("a token needs token and timeout");
-        schedule(token);
-        if (frame) return;
-        if (outcome === "open-fails") return void setTimeout(() => emit("fileOpen", { success: false }), 0);
-        if (outcome === "error") return void setTimeout(() => emit("error", { reason: "scripted" }), 0);
-        if (outcome === "never") return;
-        frame = document.createElement("iframe");
-        frame.title = "Office preview";
-        frame.src = origin + ${JSON.stringify(`${OFFICE_SDK_PATH}/view`)} + "?document=" + encodeURIComponent(address.pathname) + "&lang=" + encodeURIComponent(address.searchParams.get("lang") || "");
-        frame.addEventListener("load", () => emit("fileOpen", { success: true }), { once: true });
-        options.mount.append(frame);
-      },
-      destroy() {
-        destroyed = true;
-        clearTimeout(refreshTimer);
-        frame?.remove();
-      },
-    };
-    return instance;
-  }
-  window.aliyun = { config };
-})();
-`;
-
-/** The Subresource Integrity digest of the script, as the page's setting carries it. */
-export function officeSdkIntegrity(body: string = script): string {
-  return `sha384-${createHash("sha384").update(body).digest("base64")}`;
-}
 
 const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (character) => `&#${character.charCodeAt(0)};`);
 

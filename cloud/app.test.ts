@@ -1,5 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { startCloud, type CloudServer } from "./index";
+import { officeControlsOf, officeSdkIntegrity } from "./services/knowledge-base-office";
+import { spacesStoreOf } from "./services/spaces";
 import { loopbackFetch } from "./test-fetch";
 
 let cloud: CloudServer;
@@ -105,5 +107,45 @@ describe("faults", () => {
     expect(() => cloud.faults.add({ path: "/", times: 0 })).toThrow(RangeError);
     expect(() => cloud.faults.add({ path: "/", respond: { status: 101 } })).toThrow(RangeError);
     expect(() => cloud.faults.add({ path: "/", drop: true, respond: { status: 500 } })).toThrow(TypeError);
+  });
+});
+
+describe("the outside origin", () => {
+  it("serves the office preview and the data dashboard on a port of its own, and the cloud's origin neither", async () => {
+    const outside = new URL(cloud.outsideOrigin);
+    expect(outside.hostname).toBe("127.0.0.1");
+    expect(outside.port).not.toBe(String(cloud.port));
+    const script = await fetch(cloud.outsideSettings.VESKO_OFFICE_SCRIPT ?? "");
+    expect(script.status).toBe(200);
+    expect(officeSdkIntegrity(await script.text())).toBe(cloud.outsideSettings.VESKO_OFFICE_SCRIPT_INTEGRITY);
+    expect(cloud.outsideSettings).toMatchObject({ VESKO_OFFICE_ORIGIN: cloud.outsideOrigin, VESKO_DASHBOARD_ORIGIN: cloud.outsideOrigin });
+    expect((await send(`http://127.0.0.1:${cloud.port}/__office-sdk/aliyun-web-office-sdk.js`)).status).toBe(404);
+    // The cloud's services do not answer there.
+    expect((await fetch(`${cloud.outsideOrigin}/api/directory/teams`)).status).toBe(404);
+  });
+
+  it("plays a tampered office script, and a dashboard that asks for credentials or never does", async () => {
+    const office = officeControlsOf(cloud.state);
+    office.tampered = true;
+    try {
+      const body = await (await fetch(cloud.outsideSettings.VESKO_OFFICE_SCRIPT ?? "")).text();
+      expect(officeSdkIntegrity(body)).not.toBe(cloud.outsideSettings.VESKO_OFFICE_SCRIPT_INTEGRITY);
+    } finally {
+      office.tampered = false;
+    }
+    const dashboard = await fetch(`${cloud.outsideOrigin}/data`);
+    expect(dashboard.headers.get("content-security-policy")).toContain("script-src 'self'");
+    expect(await dashboard.text()).toContain('data-asks="true"');
+    const store = spacesStoreOf(cloud.state);
+    store.dashboardAsks = false;
+    try {
+      expect(await (await fetch(`${cloud.outsideOrigin}/data`)).text()).toContain('data-asks="false"');
+    } finally {
+      store.dashboardAsks = true;
+    }
+    const script = await (await fetch(`${cloud.outsideOrigin}/data/dashboard.js`)).text();
+    expect(script).toContain("dashboard-credentials-request");
+    // It shows the deployment it was handed, never the key.
+    expect(script).not.toMatch(/textContent\s*=.*adminKey/);
   });
 });

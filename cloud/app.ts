@@ -8,7 +8,6 @@ import { jsonAnswer, requestHostname, type CloudApp, type CloudEnv } from "./htt
 import { routeOfHost } from "./hosts";
 import { probes } from "./services/probes";
 import { iconCollections } from "./services/icon-collections";
-import { officeSdk } from "./services/knowledge-base-office";
 import type { CloudServices } from "./services";
 
 export function createCloudApp(services: CloudServices, faults: FaultInjector): CloudApp {
@@ -16,7 +15,6 @@ export function createCloudApp(services: CloudServices, faults: FaultInjector): 
   app.use(faultMiddleware(faults));
   app.route("/", probes());
   app.route("/", iconCollections());
-  app.route("/", officeSdk());
   app.route("/", services.controls);
   app.all("*", (c) => {
     const hostname = requestHostname(c.req.raw);

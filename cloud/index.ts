@@ -6,7 +6,9 @@ import { randomUUID } from "node:crypto";
 import type { AddressInfo } from "node:net";
 import type { Server } from "node:http";
 import { createAdaptorServer } from "@hono/node-server";
+import { Hono } from "hono";
 import { createCloudApp } from "./app";
+import type { CloudEnv } from "./http";
 import { FaultInjector } from "./faults";
 import { resolverRulesFor } from "./hosts";
 import { createServices } from "./services";
@@ -17,10 +19,15 @@ import { tideLoomControls, type TideLoomControls } from "./services/tide-loom/co
 import { TideLoomSockets } from "./services/tide-loom/sockets";
 import { ScreenSockets } from "./services/screen-sockets";
 import { CloudState } from "./state";
+import { officeControlsOf, officeSdk } from "./services/knowledge-base-office";
+import { outsideSettingsFor } from "./outside-settings";
+import { spacesDashboard } from "./services/spaces-dashboard";
+import { spacesStoreOf } from "./services/spaces";
 
 export type { Fault, FaultAnswer } from "./faults";
 export { FaultInjector } from "./faults";
 export { CloudState, DEMO_TEAM, DEMO_USER } from "./state";
+export { outsideSettingsFor } from "./outside-settings";
 export type { UploadForm, UploadFormRequest } from "./state";
 export { signInLink } from "./services/launcher";
 export { ReleaseFeed } from "./services/releases";
@@ -48,12 +55,21 @@ export interface CloudServer {
   readonly billing: BillingLedger;
   /** The workflow service's test controls. */
   readonly tideLoom: TideLoomControls;
+  /**
+   * http://127.0.0.1:<another port>: the outside services the page embeds (the office preview's
+   * script and documents, a space's data dashboard), on an origin of their own.
+   */
+  readonly outsideOrigin: string;
+  /** The host's settings that point the page at them. */
+  readonly outsideSettings: Readonly<Record<string, string>>;
   close(): Promise<void>;
 }
 
 export interface CloudOptions {
   /** 0 (the default) takes a free port. */
   readonly port?: number;
+  /** The outside origin's port; 0 (the default) takes a free one. */
+  readonly outsidePort?: number;
   /** Keeps the state across restarts. */
   readonly dataFile?: string;
   readonly clock?: () => number;
@@ -82,6 +98,14 @@ function closeServer(server: Server): Promise<void> {
   });
 }
 
+/** The services of the outside origin: nothing of the cloud's own answers there. */
+function outsideApp(state: CloudState) {
+  const app = new Hono<CloudEnv>();
+  app.route("/", officeSdk(officeControlsOf(state)));
+  app.route("/", spacesDashboard(() => spacesStoreOf(state)));
+  return app;
+}
+
 export async function startCloud(options: CloudOptions = {}): Promise<CloudServer> {
   const state = new CloudState({
     ...(options.dataFile === undefined ? {} : { dataFile: options.dataFile }),
@@ -103,6 +127,8 @@ export async function startCloud(options: CloudOptions = {}): Promise<CloudServe
   );
   const port = await listen(server, options.port ?? 0);
   const address = `${LOOPBACK}:${port}`;
+  const outside = createAdaptorServer({ fetch: outsideApp(state).fetch, overrideGlobalObjects: false }) as Server;
+  const outsideOrigin = `http://${LOOPBACK}:${await listen(outside, options.outsidePort ?? 0)}`;
   return {
     port,
     origin: `http://${address}`,
@@ -113,6 +139,8 @@ export async function startCloud(options: CloudOptions = {}): Promise<CloudServe
     plans,
     billing,
     tideLoom: tideLoomControls(state, sockets),
-    close: () => (sockets.close(), screenSockets.close(), closeServer(server)),
+    outsideOrigin,
+    outsideSettings: outsideSettingsFor(outsideOrigin),
+    close: () => (sockets.close(), screenSockets.close(), Promise.all([closeServer(server), closeServer(outside)]).then(() => undefined)),
   };
 }

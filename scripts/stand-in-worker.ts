@@ -15,8 +15,8 @@ export type StandInReport =
 const port = parentPort;
 if (port) {
   const report = (message: StandInReport) => port.postMessage(message);
-  const { dataFile } = workerData as { dataFile: string };
-  startCloud({ dataFile }).then(
+  const { dataFile, outsidePort } = workerData as { dataFile: string; outsidePort?: number };
+  startCloud({ dataFile, ...(outsidePort === undefined ? {} : { outsidePort }) }).then(
     (server) => {
       port.on("message", (message: unknown) => {
         if (message !== "close") return;

@@ -5,7 +5,9 @@
 import { existsSync, statSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { pathToFileURL } from "node:url";
+import { createServer, type AddressInfo } from "node:net";
 import { Worker } from "node:worker_threads";
+import { outsideSettingsFor } from "../cloud/outside-settings";
 import { currentOs, defaultAppDataDir, RESOLVER_RULES_SETTING } from "../src/platform/chromium/environment";
 import { handOverToRunningInstance, instanceSocketPath } from "../src/platform/chromium/single-instance";
 import { hostRuntime, repoRoot, runHost } from "../src/run-host";
@@ -44,9 +46,20 @@ function userDataDir(env: NodeJS.ProcessEnv): string {
   return join(defaultAppDataDir(env, currentOs()), UNPACKED_NAME);
 }
 
+/** A loopback port free right now, for the stand-in's outside origin (the host must know it first). */
+function freeLoopbackPort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once("error", reject);
+    probe.listen(0, "127.0.0.1", () => {
+      const { port } = probe.address() as AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
 export async function main(): Promise<void> {
-  const env = process.env;
-  const userData = userDataDir(env);
+  const userData = userDataDir(process.env);
   const argv = [hostRuntime(), ...process.argv.slice(1)];
   const handedOver = await handOverToRunningInstance(instanceSocketPath(userData, currentOs()), { argv, workingDirectory: process.cwd() });
   if (handedOver === "delivered") return;
@@ -60,7 +73,11 @@ export async function main(): Promise<void> {
   const cloud = new Promise<StandIn>((resolve) => (cloudStarted = resolve));
   let interfaceChecked!: (built: Promise<void>) => void;
   const interfaceBuilt = new Promise<void>((resolve) => (interfaceChecked = resolve));
-  const ownRules = env[RESOLVER_RULES_SETTING]?.trim();
+  const ownRules = process.env[RESOLVER_RULES_SETTING]?.trim();
+  // The office preview and the data dashboard come from the stand-in's outside origin unless
+  // the environment names them; with its own resolver rules the stand-in is not the cloud.
+  const outsidePort = ownRules ? undefined : await freeLoopbackPort();
+  const env = outsidePort === undefined ? process.env : { ...outsideSettingsFor(`http://127.0.0.1:${outsidePort}`), ...process.env };
   const { platform, runtime } = await runHost(env, {
     exitOnQuit: false,
     pagesReady: interfaceBuilt,
@@ -73,7 +90,7 @@ export async function main(): Promise<void> {
     return;
   }
   await platform.browserStarting;
-  cloudStarted(startStandIn(userData));
+  cloudStarted(startStandIn(userData, outsidePort));
   const built = ensureInterfaceBuilt();
   interfaceChecked(built);
   try {
@@ -90,14 +107,14 @@ export async function main(): Promise<void> {
   await runtime.started;
 }
 
-async function startStandIn(userData: string): Promise<StandIn> {
+async function startStandIn(userData: string, outsidePort: number | undefined): Promise<StandIn> {
   const dataFile = join(userData, CLOUD_DATA_FILE);
   // The bundled host starts the stand-in's thread; run from its sources, it loads it here.
   if (hostRuntime() !== process.execPath) {
     const { startCloud } = await import("../cloud/index");
-    return startCloud({ dataFile });
+    return startCloud({ dataFile, ...(outsidePort === undefined ? {} : { outsidePort }) });
   }
-  return standInThread(new Worker(STAND_IN_WORKER, { workerData: { dataFile } }));
+  return standInThread(new Worker(STAND_IN_WORKER, { workerData: { dataFile, outsidePort } }));
 }
 
 function standInThread(worker: Worker): Promise<StandIn> {

@@ -10,6 +10,7 @@ import {
   registerUpdateChannels,
   type UpdateChannelService,
 } from "./channels";
+import { DEFAULT_OUTSIDE_ORIGINS } from "@shared/outside-origins";
 import { loadEndpointConfig } from "./endpoints";
 import type { HostWindow } from "./platform/host-platform";
 
@@ -53,6 +54,7 @@ describe("buildDesktopConfig", () => {
     let theme: "system" | "dark" = "system";
     const sources = {
       config: loadEndpointConfig(false, { QUELM_ENDPOINT: "quelm-dev.example" }),
+      outside: DEFAULT_OUTSIDE_ORIGINS,
       platform: "win32" as const,
       languagePreference: () => "en" as const,
       languageConfigured: () => true,
@@ -71,10 +73,11 @@ describe("buildDesktopConfig", () => {
       systemLanguages: ["zh-CN", "en-US"],
       theme: "system",
       version: "2.0.0",
+      outsideOrigins: DEFAULT_OUTSIDE_ORIGINS,
     });
     expect(Object.keys(buildDesktopConfig(sources))).toEqual([
       "endpoint", "screenSocketURL", "paymentReturnURI", "connectorReturnURI", "platform",
-      "languagePreference", "languageConfigured", "systemLanguages", "theme", "version",
+      "languagePreference", "languageConfigured", "systemLanguages", "theme", "version", "outsideOrigins",
     ]);
     theme = "dark";
     expect(buildDesktopConfig(sources).theme).toBe("dark");

@@ -3,6 +3,7 @@
 // that must never reach the clipboard, the disk or the preferences.
 
 import { serviceOrigin } from "@shared/endpoint-domains";
+import type { OutsideOrigins } from "@shared/outside-origins";
 import { isUpdateChannel, type UpdateChannel } from "@shared/update-channel";
 import type { DesktopConfig } from "./bridge/desktop-bridge";
 import type { EndpointConfig, LanguagePreference } from "./host-types";
@@ -85,6 +86,7 @@ export type { DesktopConfig };
 /** What changes while the host runs; read anew for every page load. */
 export interface DesktopConfigSources {
   readonly config: EndpointConfig;
+  readonly outside: OutsideOrigins;
   readonly platform: OsPlatform;
   languagePreference(): LanguagePreference;
   languageConfigured(): boolean;
@@ -118,6 +120,7 @@ export function buildDesktopConfig(sources: DesktopConfigSources): DesktopConfig
     systemLanguages: [...sources.systemLanguages()],
     theme: sources.theme(),
     version: sources.version(),
+    outsideOrigins: { ...sources.outside },
   };
 }
 

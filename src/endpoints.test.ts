@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { loadEndpointConfig } from "./endpoints";
+import { DEFAULT_OUTSIDE_ORIGINS } from "@shared/outside-origins";
+import { loadEndpointConfig, loadOutsideOrigins } from "./endpoints";
 
 describe("loadEndpointConfig", () => {
   it("derives every origin of the production endpoint", () => {
@@ -40,5 +41,37 @@ describe("loadEndpointConfig", () => {
   it("ignores the variable in a packaged build", () => {
     expect(loadEndpointConfig(true, { QUELM_ENDPOINT: " foo " }).endpoint).toBe("quelm.example");
     expect(loadEndpointConfig(true, { QUELM_ENDPOINT: "quelm-dev.example" }).endpoint).toBe("quelm.example");
+  });
+});
+
+describe("loadOutsideOrigins", () => {
+  const standIn = {
+    VESKO_OFFICE_SCRIPT: "http://127.0.0.1:4200/__office-sdk/aliyun-web-office-sdk.js",
+    VESKO_OFFICE_SCRIPT_INTEGRITY: " sha384-AbC+/0== ",
+    VESKO_OFFICE_ORIGIN: "http://127.0.0.1:4200",
+    VESKO_DASHBOARD_ORIGIN: "http://127.0.0.1:4200",
+  };
+
+  it("takes each setting of an unpacked build, trimmed, and the defaults for the rest", () => {
+    expect(loadOutsideOrigins(false, standIn)).toEqual({
+      officeScriptURL: standIn.VESKO_OFFICE_SCRIPT,
+      officeScriptIntegrity: "sha384-AbC+/0==",
+      officeOrigin: "http://127.0.0.1:4200",
+      dashboardOrigin: "http://127.0.0.1:4200",
+    });
+    expect(loadOutsideOrigins(false, { VESKO_DASHBOARD_ORIGIN: " " })).toEqual(DEFAULT_OUTSIDE_ORIGINS);
+  });
+
+  it("keeps the built-in values in a packaged build", () => {
+    expect(loadOutsideOrigins(true, standIn)).toEqual(DEFAULT_OUTSIDE_ORIGINS);
+  });
+
+  it.each([
+    ["VESKO_DASHBOARD_ORIGIN", "https://dash.example/data"],
+    ["VESKO_OFFICE_ORIGIN", "https://*.office.example"],
+    ["VESKO_OFFICE_SCRIPT", "https://cdn.example/sdk.js?x=1"],
+    ["VESKO_OFFICE_SCRIPT_INTEGRITY", "sha1-abc"],
+  ])("stops start-up for %s = %s", (variable, value) => {
+    expect(() => loadOutsideOrigins(false, { [variable]: value })).toThrow(new Error(`Invalid ${variable}: ${value}`));
   });
 });

@@ -8,6 +8,7 @@ import {
   serviceOrigin,
   type EndpointDomain,
 } from "@shared/endpoint-domains";
+import { DEFAULT_OUTSIDE_ORIGINS, invalidOutsideOrigin, type OutsideOrigins } from "@shared/outside-origins";
 import type { EndpointConfig } from "./host-types";
 
 export type ProcessEnvironment = Readonly<Record<string, string | undefined>>;
@@ -33,4 +34,33 @@ export function loadEndpointConfig(isPackaged: boolean, env: ProcessEnvironment)
     screenSocketURL: `${backendOrigin.replace(/^https:/, "wss:")}/api/screen/ws`,
     deepLinkScheme: isPackaged ? "vesko" : "vesko-local",
   };
+}
+
+/** The settings of the outside services the page embeds, each from its own variable. */
+const OUTSIDE_SETTINGS: ReadonlyArray<readonly [keyof OutsideOrigins, string]> = [
+  ["officeScriptURL", "VESKO_OFFICE_SCRIPT"],
+  ["officeScriptIntegrity", "VESKO_OFFICE_SCRIPT_INTEGRITY"],
+  ["officeOrigin", "VESKO_OFFICE_ORIGIN"],
+  ["dashboardOrigin", "VESKO_DASHBOARD_ORIGIN"],
+];
+
+/**
+ * Unpacked builds may point the office preview and the data dashboard elsewhere (the stand-in
+ * serves both); a packaged build keeps what it was built with, as an environment variable
+ * must not be able to add a script or a frame to the page. A value that is set but not valid
+ * stops start-up, like an unknown endpoint.
+ */
+export function loadOutsideOrigins(isPackaged: boolean, env: ProcessEnvironment): OutsideOrigins {
+  if (isPackaged) return DEFAULT_OUTSIDE_ORIGINS;
+  const chosen: Record<keyof OutsideOrigins, string> = { ...DEFAULT_OUTSIDE_ORIGINS };
+  for (const [key, variable] of OUTSIDE_SETTINGS) {
+    const value = env[variable]?.trim() ?? "";
+    if (value !== "") chosen[key] = value;
+  }
+  const invalid = invalidOutsideOrigin(chosen);
+  if (invalid !== undefined) {
+    const variable = OUTSIDE_SETTINGS.find(([key]) => key === invalid)?.[1] ?? invalid;
+    throw new Error(`Invalid ${variable}: ${chosen[invalid]}`);
+  }
+  return chosen;
 }

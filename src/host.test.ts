@@ -3,6 +3,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { fakeEncrypt, findMenuItem, FakePlatform, FOREIGN_FRAME, settle, type FakePlatformOptions } from "../tests/host/fake-platform";
+import { pageContentSecurityPolicy } from "@shared/content-security-policy";
+import { DEFAULT_OUTSIDE_ORIGINS } from "@shared/outside-origins";
 import { launchHost, type HostOptions } from "./host";
 
 const FLOW_SOCKET = "wss://tide-loom.quelm.example/v1/flows/f-1/notifications";
@@ -395,7 +397,30 @@ describe("page requests", () => {
       systemLanguages: ["fr-FR"],
       theme: "system",
       version: "3.1.0",
+      outsideOrigins: DEFAULT_OUTSIDE_ORIGINS,
     });
+  });
+
+  it("carries the outside services' settings to the page, its policy and its frame rule, and to nothing else", async () => {
+    const env = {
+      VESKO_OFFICE_SCRIPT: "http://127.0.0.1:4200/__office-sdk/sdk.js",
+      VESKO_OFFICE_SCRIPT_INTEGRITY: "sha384-AbC=",
+      VESKO_OFFICE_ORIGIN: "http://127.0.0.1:4200",
+      VESKO_DASHBOARD_ORIGIN: "http://127.0.0.1:4300",
+    };
+    const { platform, window } = await launchReady({}, env);
+    const outside = { officeScriptURL: env.VESKO_OFFICE_SCRIPT, officeScriptIntegrity: "sha384-AbC=", officeOrigin: env.VESKO_OFFICE_ORIGIN, dashboardOrigin: env.VESKO_DASHBOARD_ORIGIN };
+    expect((platform.channels.invokeSync("vesko:desktop-config", FOREIGN_FRAME) as { outsideOrigins: unknown }).outsideOrigins).toStrictEqual(outside);
+    const page = await platform.scheme.request("vesko-app://chat/");
+    expect(page.headers.get("content-security-policy")).toBe(pageContentSecurityPolicy(outside));
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    try {
+      expect(window.navigateFrame("", "http://127.0.0.1:4300/data")).toBe(false);
+      expect(window.navigateFrame("", "http://127.0.0.1:4200/__office-sdk/view")).toBe(false);
+      expect(window.navigateFrame("", "http://127.0.0.1:4400/data")).toBe(true);
+    } finally {
+      warn.mockRestore();
+    }
   });
 
   it("copies to the clipboard only what passes the checks", async () => {

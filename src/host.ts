@@ -18,7 +18,8 @@ import { copyImage, copyText } from "./clipboard-image";
 import { PendingConnectorAuthorizations } from "./connector-oauth";
 import { findDeepLinkArgument, registerDeepLinkScheme } from "./deep-link";
 import { createDeepLinkHandler, type DeepLinkHandler } from "./deep-links";
-import { loadEndpointConfig, type ProcessEnvironment } from "./endpoints";
+import { framedOutsideOrigins, type OutsideOrigins } from "@shared/outside-origins";
+import { loadEndpointConfig, loadOutsideOrigins, type ProcessEnvironment } from "./endpoints";
 import { APP_SCHEME, PAGE_ORIGIN, PAGE_URL, type EndpointConfig, type NetworkFetch, type SendWhenLoaded, type TextChooser } from "./host-types";
 import { createHostText } from "./host-text";
 import { MainWindowHost } from "./main-window";
@@ -72,6 +73,8 @@ interface HostState {
   readonly platform: HostPlatform;
   readonly options: HostOptions;
   readonly config: EndpointConfig;
+  /** The outside services the page embeds: its policy, its frame rule and its configuration. */
+  readonly outside: OutsideOrigins;
   readonly devServerURL: string | undefined;
   readonly attempt: LoginAttempt;
   readonly connectors: PendingConnectorAuthorizations;
@@ -109,7 +112,7 @@ function windowIcon(platform: HostPlatform, resourcesDir: string): string | unde
   return join(resourcesDir, platform.os === "win32" ? "icon.ico" : "icon.png");
 }
 
-function createHostState(platform: HostPlatform, options: HostOptions, config: EndpointConfig): HostState {
+function createHostState(platform: HostPlatform, options: HostOptions, config: EndpointConfig, outside: OutsideOrigins): HostState {
   const now = options.now ?? Date.now;
   const attempt = new LoginAttempt({ now });
   const language: LanguageState = { preference: "system", configured: false };
@@ -124,6 +127,7 @@ function createHostState(platform: HostPlatform, options: HostOptions, config: E
     icon: windowIcon(platform, options.resourcesDir),
     // The update service follows focus and blur of every main window.
     onCreated: (window) => state.updater?.attachWindow(window),
+    outsideOrigins: framedOutsideOrigins(outside),
   });
   const startLogin = createStartLogin({
     attempt,
@@ -141,6 +145,7 @@ function createHostState(platform: HostPlatform, options: HostOptions, config: E
     platform,
     options,
     config,
+    outside,
     devServerURL: readDevServerURL(platform.app.isPackaged, options.env),
     attempt,
     connectors,
@@ -283,7 +288,7 @@ function installAppProtocol(state: HostState, credentials: CredentialStore): voi
     config: state.config,
     credentials,
     startLogin: state.startLogin,
-    serveStatic: createStaticServer({ root: state.options.interfaceDir, devServerURL: state.devServerURL, fetch: state.fetch }),
+    serveStatic: createStaticServer({ root: state.options.interfaceDir, devServerURL: state.devServerURL, fetch: state.fetch, outside: state.outside }),
     fetch: state.fetch,
     apiFetch: createApiFetch(state.fetch),
     onConnectorOAuthStart: (service) => state.connectors.start(service),
@@ -299,6 +304,7 @@ function registerDesktopConfig(state: HostState): void {
   const { platform } = state;
   handleDesktopConfig(platform.channels, {
     config: state.config,
+    outside: state.outside,
     platform: platform.os,
     languagePreference: () => state.language.preference,
     languageConfigured: () => state.language.configured,
@@ -442,7 +448,7 @@ export async function launchHost(platform: HostPlatform, options: HostOptions): 
   const { app } = platform;
   takeUnpackedIdentity(platform);
   const config = loadEndpointConfig(app.isPackaged, options.env);
-  const state = createHostState(platform, options, config);
+  const state = createHostState(platform, options, config, loadOutsideOrigins(app.isPackaged, options.env));
   platform.scheme.registerPrivilegedScheme(APP_SCHEME);
   if (!(await app.requestSingleInstanceLock())) {
     app.quit();

@@ -12,6 +12,8 @@ export interface MainWindowDeps {
   readonly icon: string | undefined;
   /** Told of every main window as soon as it exists, the first and any later one. */
   onCreated?(window: HostWindow): void;
+  /** The origins of the outside services the page's frames may show. */
+  readonly outsideOrigins?: readonly string[];
 }
 
 /** The main window's size and the smallest it may become. */
@@ -87,6 +89,7 @@ export class MainWindowHost {
     attachNavigationRules(window, {
       openExternal: (url) => platform.shell.openExternal(url),
       startLogin: () => this.deps.startLogin(),
+      outsideOrigins: this.deps.outsideOrigins ?? [],
     });
     installWindowRecovery(window, PAGE_URL, (options) => platform.dialogs.showMessageBox(window, options), hostText);
     return window;

@@ -52,6 +52,29 @@ describe("frameNavigationDecision", () => {
   ])("a frame showing %j going to %s → %s", (frameUrl, url, decision) => {
     expect(frameNavigationDecision(PAGE_ORIGIN, frameUrl, url)).toBe(decision);
   });
+
+  const OFFICE = "https://office.example";
+  const DASHBOARD = "https://dashboard.example";
+  it.each([
+    // The outside services' documents, by their exact origins.
+    ["", `${DASHBOARD}/data`, "allow"],
+    ["about:blank", `${OFFICE}/view?document=1`, "allow"],
+    [`${DASHBOARD}/data`, `${DASHBOARD}/data/logs`, "allow"],
+    // Any other origin, however close, still not.
+    ["", "https://dashboard.example:8443/data", "deny"],
+    ["", "http://dashboard.example/data", "deny"],
+    ["", "https://evil.dashboard.example/data", "deny"],
+    ["", "https://canary.example/", "deny"],
+    // An outside service's frame stays on its own origin: neither another service nor the page.
+    [`${DASHBOARD}/data`, `${OFFICE}/view`, "deny"],
+    [`${OFFICE}/view`, "vesko-app://chat/", "deny"],
+    [`${OFFICE}/view`, "https://canary.example/", "deny"],
+    // Previews may not reach them either.
+    ["about:srcdoc", `${DASHBOARD}/data`, "deny"],
+    ["vesko-app://chat/__preview/html", `${OFFICE}/view`, "deny"],
+  ])("with the outside services admitted, a frame showing %j going to %s → %s", (frameUrl, url, decision) => {
+    expect(frameNavigationDecision(PAGE_ORIGIN, frameUrl, url, [OFFICE, DASHBOARD])).toBe(decision);
+  });
 });
 
 describe("attachNavigationRules", () => {
@@ -83,10 +106,30 @@ describe("attachNavigationRules", () => {
 
   it("cancels a preview frame's navigation away without opening anything", async () => {
     const { platform, window } = setup();
-    expect(window.navigateFrame("vesko-app://chat/__preview/html", "https://www.quelm.example/")).toBe(true);
-    expect(window.navigateFrame("", "vesko-app://chat/__preview/html")).toBe(false);
-    await settle();
-    expect(platform.shell.opened).toEqual([]);
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    try {
+      expect(window.navigateFrame("vesko-app://chat/__preview/html", "https://www.quelm.example/?key=secret")).toBe(true);
+      expect(window.navigateFrame("", "vesko-app://chat/__preview/html")).toBe(false);
+      await settle();
+      expect(platform.shell.opened).toEqual([]);
+      expect(warn.mock.calls).toEqual([["[navigation] refused a sub-frame document of", "https://www.quelm.example"]]);
+    } finally {
+      warn.mockRestore();
+    }
+  });
+
+  it("frames the outside services' origins it was given, and refuses and logs any other", () => {
+    const platform = new FakePlatform();
+    const window = platform.windows.open();
+    attachNavigationRules(window, { openExternal: (url) => platform.shell.openExternal(url), startLogin: vi.fn(), outsideOrigins: ["https://dashboard.example"] });
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    try {
+      expect(window.navigateFrame("", "https://dashboard.example/data")).toBe(false);
+      expect(window.navigateFrame("", "https://canary.example/data")).toBe(true);
+      expect(warn.mock.calls).toEqual([["[navigation] refused a sub-frame document of", "https://canary.example"]]);
+    } finally {
+      warn.mockRestore();
+    }
   });
 
   it("opens only external addresses of new-window requests, in the system browser", async () => {

@@ -34,21 +34,34 @@ export function isPreviewDocument(pageOrigin: string, url: string): boolean {
   return isSameOrigin(pageOrigin, url) && new URL(url).pathname === HTML_PREVIEW_PATH;
 }
 
+function originOf(url: string): string | undefined {
+  const parsed = parse(url);
+  return parsed === undefined || parsed.origin === "null" ? undefined : parsed.origin;
+}
+
 /**
- * Sub-frames of the page show its own documents and previews only. A preview runs content
- * from outside, so once a frame shows one it may not be moved anywhere else, not even to an
- * address of ours; outside addresses are never opened for a sub-frame, as that would let a
- * preview start the system browser.
+ * Sub-frames of the page show its own documents, previews, and the documents of the outside
+ * services the host's settings name (`outsideOrigins`: the office preview's and the data
+ * dashboard's), nothing else. A preview runs content from outside, so once a frame shows one
+ * it may not be moved anywhere else, not even to an address of ours; a frame showing an
+ * outside service stays on that service's origin. Outside addresses are never opened for a
+ * sub-frame, as that would let a preview start the system browser.
  */
-export function frameNavigationDecision(pageOrigin: string, frameUrl: string, url: string): "allow" | "deny" {
+export function frameNavigationDecision(pageOrigin: string, frameUrl: string, url: string, outsideOrigins: readonly string[] = []): "allow" | "deny" {
   if (isPreviewDocument(pageOrigin, url)) return "allow";
   if (isPreviewDocument(pageOrigin, frameUrl)) return "deny";
+  const shown = originOf(frameUrl);
+  const target = originOf(url);
+  if (shown !== undefined && outsideOrigins.includes(shown)) return target === shown ? "allow" : "deny";
+  if (target !== undefined && outsideOrigins.includes(target)) return "allow";
   return isSameOrigin(pageOrigin, url) ? "allow" : "deny";
 }
 
 export interface NavigationActions {
   openExternal(url: string): Promise<void>;
   startLogin(): void;
+  /** The origins of the outside services the page's frames may show. */
+  readonly outsideOrigins?: readonly string[];
 }
 
 function openOutside(actions: NavigationActions, url: string): void {
@@ -89,6 +102,9 @@ export function attachNavigationRules(window: HostWindow, actions: NavigationAct
     if (decision === "external") openOutside(actions, event.url);
   });
   window.onWillFrameNavigate((event) => {
-    if (frameNavigationDecision(PAGE_ORIGIN, event.frameUrl, event.url) === "deny") event.preventDefault();
+    if (frameNavigationDecision(PAGE_ORIGIN, event.frameUrl, event.url, actions.outsideOrigins) === "allow") return;
+    event.preventDefault();
+    // The origin alone: the rest of an address a framed document asks for may carry what it holds.
+    console.warn("[navigation] refused a sub-frame document of", originOf(event.url) ?? (parse(event.url)?.protocol ?? "an invalid address"));
   });
 }

@@ -1,76 +1,20 @@
 // The online office preview as the stand-in plays it: a small script of our own with the same
 // calls as the vendor's (`aliyun.config` → `on`, `setToken`, `destroy`), and the page its frame
-// shows. Any host may load them (the page's setting points at the stand-in's loopback origin).
-// How a session goes is in its address: the knowledge service's test controls choose it.
+// shows, both on the stand-in's outside origin (the page's settings point there, so the page
+// loads and frames them across origins as it would the vendor's). How a session goes is in
+// its address: the knowledge service's test controls choose it.
 
-import { createHash } from "node:crypto";
 import { Hono } from "hono";
 import type { CloudApp, CloudEnv } from "../http";
+import { OFFICE_SDK_PATH, OFFICE_SDK_SCRIPT, officeSdkScript as script } from "./office-sdk-script";
 
-export const OFFICE_SDK_PATH = "/__office-sdk";
-export const OFFICE_SDK_SCRIPT = `${OFFICE_SDK_PATH}/aliyun-web-office-sdk.js`;
+export { OFFICE_SDK_PATH, OFFICE_SDK_SCRIPT, officeSdkIntegrity } from "./office-sdk-script";
+
 /** The same script defining no global object, for the page's failure path. */
 export const OFFICE_SDK_SCRIPT_WITHOUT_GLOBAL = `${OFFICE_SDK_PATH}/empty-sdk.js`;
 
 export type OfficeOutcome = "open" | "open-fails" | "error" | "never";
 export const OFFICE_OUTCOMES: readonly OfficeOutcome[] = ["open", "open-fails", "error", "never"];
-
-const script = `(() => {
-  "use strict";
-  const origin = document.currentScript ? new URL(document.currentScript.src).origin : location.origin;
-  function config(options) {
-    if (!options || !(options.mount instanceof HTMLElement) || typeof options.url !== "string" || typeof options.refreshToken !== "function") {
-      throw new TypeError("config needs mount, url and refreshToken");
-    }
-    const address = new URL(options.url);
-    const outcome = address.searchParams.get("outcome") || "open";
-    const listeners = { fileOpen: [], error: [] };
-    let frame;
-    let refreshTimer;
-    let destroyed = false;
-    const emit = (event, payload) => {
-      if (!destroyed) for (const listener of listeners[event] || []) listener(payload);
-    };
-    const schedule = (token) => {
-      clearTimeout(refreshTimer);
-      refreshTimer = setTimeout(() => {
-        options.refreshToken().then((next) => instance.setToken(next), () => emit("error", { reason: "refresh" }));
-      }, Math.max(1000, token.timeout - 30000));
-    };
-    const instance = {
-      on(event, listener) {
-        if (listeners[event] && typeof listener === "function") listeners[event].push(listener);
-      },
-      setToken(token) {
-        if (destroyed) return;
-        if (!token || typeof token.token !== "string" || typeof token.timeout !== "number") throw new TypeError("a token needs token and timeout");
-        schedule(token);
-        if (frame) return;
-        if (outcome === "open-fails") return void setTimeout(() => emit("fileOpen", { success: false }), 0);
-        if (outcome === "error") return void setTimeout(() => emit("error", { reason: "scripted" }), 0);
-        if (outcome === "never") return;
-        frame = document.createElement("iframe");
-        frame.title = "Office preview";
-        frame.src = origin + ${JSON.stringify(`${OFFICE_SDK_PATH}/view`)} + "?document=" + encodeURIComponent(address.pathname) + "&lang=" + encodeURIComponent(address.searchParams.get("lang") || "");
-        frame.addEventListener("load", () => emit("fileOpen", { success: true }), { once: true });
-        options.mount.append(frame);
-      },
-      destroy() {
-        destroyed = true;
-        clearTimeout(refreshTimer);
-        frame?.remove();
-      },
-    };
-    return instance;
-  }
-  window.aliyun = { config };
-})();
-`;
-
-/** The Subresource Integrity digest of the script, as the page's setting carries it. */
-export function officeSdkIntegrity(body: string = script): string {
-  return `sha384-${createHash("sha384").update(body).digest("base64")}`;
-}
 
 const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (character) => `&#${character.charCodeAt(0)};`);
 
@@ -81,15 +25,31 @@ main{background:#fff;border:1px solid #e4e4e7;border-radius:8px;padding:32px 40p
 <body><main data-office-view><h1>Office preview</h1><p>${escapeHtml(document)}</p></main></body></html>`;
 }
 
+/** Test controls: a script whose bytes no longer match the digest the page was given. */
+export interface OfficeControls {
+  tampered: boolean;
+}
+
+const controls = new WeakMap<object, OfficeControls>();
+
+export function officeControlsOf(state: object): OfficeControls {
+  let found = controls.get(state);
+  if (!found) {
+    found = { tampered: false };
+    controls.set(state, found);
+  }
+  return found;
+}
+
 const scriptHeaders = {
   "access-control-allow-origin": "*",
   "content-type": "text/javascript; charset=utf-8",
   "cache-control": "no-store",
 };
 
-export function officeSdk(): CloudApp {
+export function officeSdk(office: OfficeControls = { tampered: false }): CloudApp {
   const app = new Hono<CloudEnv>();
-  app.get(OFFICE_SDK_SCRIPT, () => new Response(script, { status: 200, headers: scriptHeaders }));
+  app.get(OFFICE_SDK_SCRIPT, () => new Response(office.tampered ? `${script}window.__tampered = true;\n` : script, { status: 200, headers: scriptHeaders }));
   app.get(OFFICE_SDK_SCRIPT_WITHOUT_GLOBAL, () => new Response("/* defines nothing */\n", { status: 200, headers: scriptHeaders }));
   app.get(`${OFFICE_SDK_PATH}/view`, (c) =>
     new Response(viewPage(c.req.query("document") ?? "", c.req.query("lang") ?? ""), {

@@ -131,6 +131,8 @@ export class SpacesStore {
   balanceSufficient = false;
   /** How long dashboard credentials live, in milliseconds. */
   credentialLifetimeMs = 10 * 60_000;
+  /** Whether the dashboard page asks its parent for credentials; false plays one that never does. */
+  dashboardAsks = true;
   /** The outcome the next deploy job is given, once. */
   nextDeployOutcome: StoredJob["outcome"] | undefined;
   /** Every dashboard credential handed out, for the tests. */

@@ -2,7 +2,8 @@ import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { createServer, type Server } from "node:http";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import { CONTENT_SECURITY_POLICY, developmentContentSecurityPolicy } from "@shared/content-security-policy";
+import { CONTENT_SECURITY_POLICY, developmentContentSecurityPolicy, META_CONTENT_SECURITY_POLICY, metaContentSecurityPolicy, pageContentSecurityPolicy } from "@shared/content-security-policy";
+import type { OutsideOrigins } from "@shared/outside-origins";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createStaticServer } from "./static-files";
 
@@ -14,7 +15,7 @@ beforeAll(async () => {
   root = await mkdtemp(path.join(tmpdir(), "vesko-static-"));
   await mkdir(path.join(root, "assets"));
   await writeFile(path.join(root, "index.html"), "<!doctype html>");
-  await writeFile(path.join(root, "gallery.html"), "<!doctype html>");
+  await writeFile(path.join(root, "gallery.html"), `<!doctype html><meta charset="utf-8">\n<meta http-equiv="Content-Security-Policy" content="${META_CONTENT_SECURITY_POLICY}" />`);
   await writeFile(path.join(root, "assets", "app.js"), "APP");
   await writeFile(path.join(root, "assets", "app.css"), "CSS");
   devServer = createServer((req, res) => {
@@ -55,6 +56,28 @@ describe("the page's policy on served documents", () => {
     expect([document.headers.get("x-dev"), await document.text()]).toEqual(["yes", "/?team=t1"]);
     const script = await serve(page("/src/main.js"));
     expect(script.headers.get("content-security-policy")).toBe(developmentContentSecurityPolicy(devServerURL));
+  });
+});
+
+describe("the policy of the host's settings", () => {
+  const outside: OutsideOrigins = {
+    officeScriptURL: "http://127.0.0.1:4200/__office-sdk/sdk.js",
+    officeScriptIntegrity: "sha384-AbC=",
+    officeOrigin: "http://127.0.0.1:4200",
+    dashboardOrigin: "http://127.0.0.1:4200",
+  };
+
+  it("goes into the header of every document and script and into a document's meta element", async () => {
+    const serve = createStaticServer({ root, devServerURL: undefined, fetch: globalThis.fetch, outside });
+    const gallery = await serve(page("/gallery.html"));
+    expect(gallery.headers.get("content-security-policy")).toBe(pageContentSecurityPolicy(outside));
+    const text = await gallery.text();
+    expect(text).toContain(`content="${metaContentSecurityPolicy(outside)}"`);
+    expect(text).not.toContain(META_CONTENT_SECURITY_POLICY);
+    expect((await serve(page("/assets/app.js"))).headers.get("content-security-policy")).toBe(pageContentSecurityPolicy(outside));
+    expect(await (await serve(page("/assets/app.js"))).text()).toBe("APP");
+    const development = await createStaticServer({ root, devServerURL, fetch: globalThis.fetch, outside })(page("/"));
+    expect(development.headers.get("content-security-policy")).toBe(developmentContentSecurityPolicy(devServerURL, outside));
   });
 });
 

@@ -1,8 +1,9 @@
 import { createReadStream } from "node:fs";
-import { stat } from "node:fs/promises";
+import { readFile, stat } from "node:fs/promises";
 import path from "node:path";
 import { Readable } from "node:stream";
-import { CONTENT_SECURITY_POLICY, developmentContentSecurityPolicy } from "@shared/content-security-policy";
+import { developmentContentSecurityPolicy, pageContentSecurityPolicy, withMetaPolicy } from "@shared/content-security-policy";
+import { DEFAULT_OUTSIDE_ORIGINS, type OutsideOrigins } from "@shared/outside-origins";
 import type { NetworkFetch } from "../host-types";
 import { notFound } from "./answers";
 
@@ -12,6 +13,8 @@ export interface StaticServerOptions {
   /** When set, every static request is answered by this development server instead. */
   readonly devServerURL: string | undefined;
   readonly fetch: NetworkFetch;
+  /** The outside services the page's policy admits; none but the built-in ones by default. */
+  readonly outside?: OutsideOrigins;
 }
 
 const contentTypes: Readonly<Record<string, string>> = {
@@ -53,10 +56,12 @@ export function readDevServerURL(isPackaged: boolean, env: Readonly<Record<strin
 
 export function createStaticServer(options: StaticServerOptions): (url: URL) => Promise<Response> {
   const { devServerURL, fetch } = options;
+  const outside = options.outside ?? DEFAULT_OUTSIDE_ORIGINS;
   if (devServerURL !== undefined) {
-    const policy = developmentContentSecurityPolicy(devServerURL);
+    const policy = developmentContentSecurityPolicy(devServerURL, outside);
     return async (url) => withPagePolicy(await fetch(new URL(url.pathname + url.search, devServerURL)), policy);
   }
+  const policy = pageContentSecurityPolicy(outside);
   const root = path.resolve(options.root);
   const rootPrefix = root.endsWith(path.sep) ? root : root + path.sep;
   const indexFile = path.join(root, "index.html");
@@ -64,10 +69,10 @@ export function createStaticServer(options: StaticServerOptions): (url: URL) => 
   return async (url) => {
     const file = resolveInsideRoot(url.pathname, root, rootPrefix);
     if (file === undefined) return notFound();
-    if (await isRegularFile(file)) return serveFile(file);
+    if (await isRegularFile(file)) return serveFile(file, policy, outside);
     // Extension-less addresses are the page's own routes; a missing asset stays missing.
     if (path.extname(file) !== "") return notFound();
-    if (await isRegularFile(indexFile)) return serveFile(indexFile);
+    if (await isRegularFile(indexFile)) return serveFile(indexFile, policy, outside);
     return notFound();
   };
 }
@@ -91,10 +96,14 @@ async function isRegularFile(file: string): Promise<boolean> {
   }
 }
 
-function serveFile(file: string): Response {
-  const contentType = contentTypes[path.extname(file).toLowerCase()] ?? "application/octet-stream";
-  const body = Readable.toWeb(createReadStream(file)) as ReadableStream<Uint8Array>;
-  return withPagePolicy(new Response(body, { status: 200, headers: { "content-type": contentType } }), CONTENT_SECURITY_POLICY);
+async function serveFile(file: string, policy: string, outside: OutsideOrigins): Promise<Response> {
+  const extension = path.extname(file).toLowerCase();
+  const contentType = contentTypes[extension] ?? "application/octet-stream";
+  // A document's meta element names the policy of the settings the build was told; the
+  // header and the element apply together, so both carry the host's own.
+  const body =
+    extension === ".html" ? withMetaPolicy(await readFile(file, "utf8"), outside) : (Readable.toWeb(createReadStream(file)) as ReadableStream<Uint8Array>);
+  return withPagePolicy(new Response(body, { status: 200, headers: { "content-type": contentType } }), policy);
 }
 
 /**

@@ -13,6 +13,12 @@ const CONFIG: DesktopConfig = {
   systemLanguages: ["fr-FR", "zh-TW", "en-US"],
   theme: "dark",
   version: "1.2.3",
+  outsideOrigins: {
+    officeScriptURL: "https://cdn.example/office.js",
+    officeScriptIntegrity: "sha384-AbC=",
+    officeOrigin: "https://office.example",
+    dashboardOrigin: "https://dashboard.example",
+  },
 };
 
 /** The adapter's side of the transport: records every call and lets the test emit host events. */
@@ -64,6 +70,7 @@ describe("installDesktopBridge", () => {
       screenSocketURL: CONFIG.screenSocketURL,
       connectorReturnURI: CONFIG.connectorReturnURI,
       paymentReturnURI: CONFIG.paymentReturnURI,
+      outsideOrigins: CONFIG.outsideOrigins,
       startupLocale: "zh-CN",
       languageConfigured: false,
       languagePreference: "system",
@@ -73,7 +80,7 @@ describe("installDesktopBridge", () => {
       theme: "dark",
     });
     expect(Object.keys(bridge)).toEqual([
-      "endpoint", "screenSocketURL", "connectorReturnURI", "paymentReturnURI", "onPaymentReturned", "startupLocale",
+      "endpoint", "screenSocketURL", "connectorReturnURI", "paymentReturnURI", "outsideOrigins", "onPaymentReturned", "startupLocale",
       "languageConfigured", "languagePreference", "systemLanguages", "setLanguage", "onLanguageChange", "platform",
       "version", "getUpdateState", "checkForUpdates", "downloadUpdate", "installUpdate", "setUpdateChannel",
       "claimUpdateReminder", "onUpdateStateChanged", "onCheckForUpdates", "theme", "setTheme", "onThemeChange",

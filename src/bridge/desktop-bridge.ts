@@ -77,6 +77,7 @@ export function createDesktopBridge(transport: BridgeTransport): VeskoDesktop {
     screenSocketURL: config.screenSocketURL,
     connectorReturnURI: config.connectorReturnURI,
     paymentReturnURI: config.paymentReturnURI,
+    outsideOrigins: Object.freeze({ ...config.outsideOrigins }),
     onPaymentReturned: subscribe<string>("vesko:payment-returned"),
     startupLocale,
     languageConfigured: config.languageConfigured,

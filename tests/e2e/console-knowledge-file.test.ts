@@ -1,15 +1,16 @@
 // A knowledge file's page and the retrieval test against the stand-in's knowledge service, as
 // the demo team's creator: a picture, Markdown with front matter, hostile HTML that can neither
-// script nor load anything, an office document whose script has no digest (never loaded), the
-// download of an original, a conversion the service answers queued, and two questions with
-// the way back from a hit to its place in the list. Both appearances, the page's policy and
-// accessibility checked.
+// script nor load anything, an office document whose script first fails its digest and then
+// opens in the office preview's frame on the outside origin, the download of an original, a
+// conversion the service answers queued, and two questions with the way back from a hit to
+// its place in the list. Both appearances, the page's policy and accessibility checked.
 
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { knowledgeStoreOf } from "../../cloud/services/knowledge-base";
+import { officeControlsOf } from "../../cloud/services/knowledge-base-office";
 import { startE2E, type E2E } from "./harness";
 import { accessibilityViolations, pictureBothThemes, recordPolicyViolations, type PolicyViolation } from "./page-checks";
 import { signIn } from "./page-probes";
@@ -145,13 +146,33 @@ describe("knowledge file page", () => {
     await picture(page, "html");
   });
 
-  it("does not load an office script that has no digest, and offers a retry", async () => {
+  it("refuses an office script that does not match its digest, then opens the document once it does", async () => {
     const { page } = e2e;
+    const office = officeControlsOf(e2e.cloud.state);
+    // The stand-in serves other bytes than the ones the host's digest names: the browser refuses to run them.
+    office.tampered = true;
     await openFile(page, "方案.docx");
     await preview(page).getByRole("alert").waitFor();
-    expect(await page.evaluate(() => document.querySelectorAll("head script[src*='office']").length)).toBe(0);
-    expect(await preview(page).getByRole("button", { name: "重试" }).isVisible()).toBe(true);
+    expect(await page.evaluate(() => [(window as { aliyun?: unknown }).aliyun, (window as { __tampered?: unknown }).__tampered])).toEqual([undefined, undefined]);
+    // A failed load is forgotten: the script element went with it.
+    expect(await page.locator(`head script[src="${e2e.cloud.outsideSettings.VESKO_OFFICE_SCRIPT}"]`).count()).toBe(0);
     await picture(page, "office-failed");
+
+    office.tampered = false;
+    await preview(page).getByRole("button", { name: "重试" }).click();
+    const frame = preview(page).locator('[data-slot="knowledge-office-mount"] iframe');
+    await frame.waitFor();
+    await expect.poll(() => preview(page).getAttribute("data-phase")).toBe("shown");
+    expect(new URL((await frame.getAttribute("src")) ?? "").origin).toBe(e2e.cloud.outsideOrigin);
+    const document = page.frameLocator('[data-slot="knowledge-office-mount"] iframe');
+    await document.locator("[data-office-view]").getByText(`/office/${encodeURIComponent(ids.office ?? "")}`).waitFor();
+    expect(await document.locator("html").getAttribute("lang")).toBe("zh-CN");
+    // Loaded under its digest, from the one address the page's policy names.
+    expect(await page.locator("head script[integrity]").evaluateAll((scripts) => scripts.map((script) => [script.getAttribute("src"), script.getAttribute("integrity"), script.getAttribute("crossorigin")]))).toEqual([
+      [e2e.cloud.outsideSettings.VESKO_OFFICE_SCRIPT, e2e.cloud.outsideSettings.VESKO_OFFICE_SCRIPT_INTEGRITY, "anonymous"],
+    ]);
+    expect(await violations()).toEqual([]);
+    await picture(page, "office");
   });
 
   it("downloads the original under its own name with the stand-in's bytes", async () => {

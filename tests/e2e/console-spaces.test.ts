@@ -1,6 +1,7 @@
 // The spaces section against the stand-in's spaces service, as the demo team's creator: the
 // list with a thumbnail that turns from placeholder to picture, a space opened by its short
-// name and renamed (its address follows), a publish the service fails and a rollback that
+// name and renamed (its address follows), its data dashboard on the stand-in's outside origin
+// handed its credentials, a publish the service fails and a rollback that
 // succeeds, an access change, an edge space's quota, a suspended space whose resume is
 // skipped, and a deletion. Both appearances, the page's policy and accessibility checked.
 
@@ -90,6 +91,53 @@ describe("spaces", () => {
     await toast(page, "应用已更新").waitFor();
     await detail(page).getByText("https://feedback-2026.apps.quelm.example").first().waitFor();
     expect(store.find("team-demo", "feedback-form")?.slug).toBe("feedback-2026");
+
+    // The data tab: the dashboard on the outside origin asks for credentials and is handed them.
+    await tab(page, "数据").click();
+    const dashboard = detail(page).locator('[data-slot="space-dashboard"][data-visible]');
+    await dashboard.waitFor();
+    expect(await dashboard.locator("iframe").getAttribute("src")).toBe(`${e2e.cloud.outsideOrigin}/data`);
+    const inside = page.frameLocator('[data-slot="space-dashboard"] iframe');
+    await inside.getByText("已连接 brave-otter-512").waitFor();
+    const shown = inside.locator("html");
+    expect(await shown.getAttribute("data-from")).toBe(new URL(page.url()).origin);
+    const key = store.issuedKeys.at(-1) ?? "";
+    expect(key).not.toBe("");
+    expect(await inside.locator("body").textContent()).not.toContain(key);
+    expect(await page.content()).not.toContain(key);
+    expect(await page.evaluate(() => JSON.stringify([{ ...localStorage }, { ...sessionStorage }]))).not.toContain(key);
+    const handedOver = await shown.getAttribute("data-received");
+    // Another window of the dashboard's own origin asks too: it is not the frame, so it gets nothing.
+    await page.evaluate(async (address) => {
+      const heard = new Promise<void>((resolve) => {
+        const listen = (event: MessageEvent) => {
+          if (event.source !== stranger.contentWindow) return;
+          window.removeEventListener("message", listen);
+          resolve();
+        };
+        window.addEventListener("message", listen);
+      });
+      const stranger = document.createElement("iframe");
+      stranger.id = "stranger-dashboard";
+      stranger.title = "stranger";
+      stranger.src = address;
+      stranger.style.cssText = "position:fixed;width:1px;height:1px;opacity:0";
+      document.body.append(stranger);
+      await heard;
+    }, `${e2e.cloud.outsideOrigin}/data`);
+    const stranger = page.frameLocator("#stranger-dashboard");
+    // Its own message after the page has answered: anything the page posted would be there first.
+    await stranger.locator("html").evaluate(
+      () => new Promise<void>((resolve) => {
+        window.addEventListener("message", () => resolve(), { once: true });
+        window.postMessage("after", "*");
+      }),
+    );
+    expect(await stranger.locator("html").getAttribute("data-received")).toBeNull();
+    expect(await shown.getAttribute("data-received")).toBe(handedOver);
+    await page.evaluate(() => document.getElementById("stranger-dashboard")?.remove());
+    await toast(page, "应用已更新").waitFor({ state: "detached" });
+    await picture(page, "dashboard");
 
     // A publish the service fails: the toast carries the error, the history the failed row.
     store.nextDeployOutcome = { status: "failed", error: "bundle has no index.html" };

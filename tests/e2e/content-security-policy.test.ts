@@ -1,10 +1,12 @@
 // The page's content security policy in the window: the document carries it (as a header
-// and in its meta element), and markup smuggled into the page, the way a reply or a file
-// name could carry it, neither runs nor reaches another origin.
+// and in its meta element, both built from the host's settings of the outside services), and
+// markup smuggled into the page, the way a reply or a file name could carry it, neither runs
+// nor reaches another origin; a frame of any origin but the outside services' is refused.
 
 import { createServer, type Server } from "node:net";
 import type { AddressInfo } from "node:net";
-import { CONTENT_SECURITY_POLICY, META_CONTENT_SECURITY_POLICY } from "@shared/content-security-policy";
+import { metaContentSecurityPolicy, pageContentSecurityPolicy } from "@shared/content-security-policy";
+import { loadOutsideOrigins } from "../../src/endpoints";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startE2E, type E2E } from "./harness";
 import { recordPolicyViolations, type PolicyViolation } from "./page-checks";
@@ -16,17 +18,30 @@ let violations: () => Promise<PolicyViolation[]>;
 /** A server on another loopback port: another origin, whose every connection is a leak. */
 let canary: Server;
 let canaryHits = 0;
+/** Connections on which the browser sent anything at all, and those not yet closed. */
+let canaryRequests = 0;
+let canaryOpen = 0;
 let canaryOrigin = "";
+/** The policies of the host's settings, which point the outside services at the stand-in. */
+let pagePolicy = "";
+let metaPolicy = "";
 
 beforeAll(async () => {
   canary = createServer((socket) => {
     canaryHits += 1;
-    socket.destroy();
+    canaryOpen += 1;
+    socket.once("data", () => (canaryRequests += 1));
+    socket.once("close", () => (canaryOpen -= 1));
+    // Held a moment, so that whatever the browser would send on it arrives.
+    setTimeout(() => socket.destroy(), 200);
   });
   await new Promise<void>((resolve) => canary.listen(0, "127.0.0.1", resolve));
   canaryOrigin = `http://127.0.0.1:${(canary.address() as AddressInfo).port}`;
   e2e = await startE2E();
   violations = await recordPolicyViolations(e2e.page);
+  const outside = loadOutsideOrigins(false, e2e.env);
+  pagePolicy = pageContentSecurityPolicy(outside);
+  metaPolicy = metaContentSecurityPolicy(outside);
 });
 
 afterAll(async () => {
@@ -44,17 +59,18 @@ describe("the page document", () => {
     const answer = await page.reload();
     // The window serves the page from its loopback origin, which the header names in place of the page's.
     const origin = new URL(page.url()).origin;
-    expect(answer?.headers()["content-security-policy"]).toBe(CONTENT_SECURITY_POLICY.replaceAll("vesko-app://chat", origin));
+    expect(answer?.headers()["content-security-policy"]).toBe(pagePolicy.replaceAll("vesko-app://chat", origin));
     const meta = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute("content");
-    expect(meta).toBe(META_CONTENT_SECURITY_POLICY);
-    // A meta element cannot carry frame-ancestors, and it names no origin; everything else is the header's.
-    const header = directives(CONTENT_SECURITY_POLICY);
+    expect(meta).toBe(metaPolicy);
+    // A meta element cannot carry frame-ancestors, and it names the page by 'self'; everything else is the header's.
+    const header = directives(pagePolicy);
     header.delete("frame-ancestors");
     header.delete("frame-src");
     const inMeta = directives(meta ?? "");
-    expect(inMeta.get("frame-src")).toBe("'self' about:");
+    expect(inMeta.get("frame-src")).toBe(`'self' about: ${e2e.cloud.outsideOrigin}`);
     inMeta.delete("frame-src");
     expect(inMeta).toEqual(header);
+    expect(header.get("script-src")).toBe(`'self' 'unsafe-eval' ${e2e.cloud.outsideSettings.VESKO_OFFICE_SCRIPT}`);
 
     await page.getByRole("heading", { name: "和 Vesko 一起开始" }).waitFor();
     expect(await page.evaluate(() => document.documentElement.dataset.theme)).toMatch(/^(light|dark)$/);
@@ -64,7 +80,7 @@ describe("the page document", () => {
   it("answers a script file, a worker's among them, with the page's policy", async () => {
     const answer = await e2e.page.request.get(new URL("/theme-init.js", e2e.page.url()).href);
     expect(answer.status()).toBe(200);
-    expect(answer.headers()["content-security-policy"]).toBe(CONTENT_SECURITY_POLICY.replaceAll("vesko-app://chat", new URL(e2e.page.url()).origin));
+    expect(answer.headers()["content-security-policy"]).toBe(pagePolicy.replaceAll("vesko-app://chat", new URL(e2e.page.url()).origin));
   });
 });
 
@@ -124,6 +140,40 @@ describe("smuggled markup", () => {
     await expect.poll(refused).toEqual(expected);
     expect(await page.evaluate(() => (window as { __smuggled?: string }).__smuggled)).toBeUndefined();
     expect(canaryHits).toBe(0);
+  });
+
+  it("frames the outside services' origin and no other, nor another script of that origin", async () => {
+    const { page } = e2e;
+    await page.reload();
+    await page.getByRole("heading", { name: "和 Vesko 一起开始" }).waitFor();
+    const before = (await violations()).length;
+    const outside = e2e.cloud.outsideOrigin;
+    await page.evaluate(
+      async ({ admitted, elsewhere }) => {
+        const frame = (id: string, src: string) => {
+          const element = document.createElement("iframe");
+          element.id = id;
+          element.title = id;
+          element.src = src;
+          document.body.append(element);
+          return element;
+        };
+        await new Promise((resolve) => frame("admitted-frame", admitted).addEventListener("load", resolve, { once: true }));
+        frame("canary-frame", elsewhere);
+        // The outside origin's scripts other than the office script itself stay refused.
+        const script = document.createElement("script");
+        script.src = `${new URL(admitted).origin}/data/dashboard.js`;
+        document.body.append(script);
+      },
+      { admitted: `${outside}/data`, elsewhere: `${canaryOrigin}/frame` },
+    );
+    await page.frameLocator("#admitted-frame").getByText("等待凭证…").waitFor();
+    // A refused frame is reported by its origin alone.
+    const refused = async () => (await violations()).slice(before).map((violation) => `${violation.directive} ${violation.blockedURI}`);
+    await expect.poll(async () => [...new Set(await refused())].sort()).toEqual([`frame-src ${canaryOrigin}`, `script-src-elem ${outside}/data/dashboard.js`]);
+    // The browser may open a bare connection for a frame it then refuses; no request goes out on it.
+    await expect.poll(() => canaryOpen).toBe(0);
+    expect(canaryRequests).toBe(0);
   });
 });
 

@@ -156,6 +156,7 @@ async function openWorkspace(options: E2EOptions): Promise<Workspace> {
     ...baseEnvironment(),
     ...SYSTEM_LANGUAGE,
     VESKO_HOST_RESOLVER_RULES: cloud.resolverRules,
+    ...cloud.outsideSettings,
     XDG_CONFIG_HOME: appDataDir,
     XDG_DATA_HOME: dataHome,
     ...options.env,

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { DEFAULT_OUTSIDE_ORIGINS } from "@shared/outside-origins";
 import type { PreviewSession } from "./knowledge-api";
 import {
   loadWebOfficeSdk,
@@ -105,6 +106,19 @@ describe("loadWebOfficeSdk", () => {
     setOfficeSdkSetting({ url: officeSdkSetting.url, integrity: " " });
     await expect(loadWebOfficeSdk()).rejects.toThrow("weboffice_sdk_unavailable");
     expect(scripts).toHaveLength(0);
+  });
+
+  it("takes address and digest from the host's settings, and the built-in ones without a host", async () => {
+    const outsideOrigins = { officeScriptURL: "https://cdn.example/office.js", officeScriptIntegrity: "sha384-AbC=", officeOrigin: "", dashboardOrigin: "https://d.example" };
+    window.veskoDesktop = { outsideOrigins };
+    try {
+      vi.resetModules();
+      expect((await import("./office-preview")).officeSdkSetting).toEqual({ url: "https://cdn.example/office.js", integrity: "sha384-AbC=" });
+    } finally {
+      delete window.veskoDesktop;
+    }
+    vi.resetModules();
+    expect((await import("./office-preview")).officeSdkSetting).toEqual({ url: DEFAULT_OUTSIDE_ORIGINS.officeScriptURL, integrity: "" });
   });
 });
 

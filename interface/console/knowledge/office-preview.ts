@@ -2,8 +2,11 @@
 // life, draws the document into a frame of the element it is given and asks for new tokens as
 // the session runs out. The script runs with the page's rights and receives the preview tokens,
 // so it loads only with its Subresource Integrity digest: a script that does not match is never
-// run, and an address without a digest is never loaded.
+// run, and an address without a digest is never loaded. Address and digest are the host's
+// settings, which its policy admits exactly; the page takes them from the bridge.
 
+import { DEFAULT_OUTSIDE_ORIGINS } from "@shared/outside-origins";
+import { getDesktopBridge } from "../../shell/desktop-bridge";
 import { knowledgeApi, type PreviewSession } from "./knowledge-api";
 
 export interface PreviewToken {
@@ -21,10 +24,12 @@ export interface OfficeSdk {
   config(options: { mount: HTMLElement; url: string; refreshToken: () => Promise<PreviewToken> }): OfficeInstance;
 }
 
-/** The script's address and its digest: settings, which tests point at the stand-in's copy. */
+const configured = getDesktopBridge()?.outsideOrigins ?? DEFAULT_OUTSIDE_ORIGINS;
+
+/** The script's address and its digest, as the host's settings give them. */
 export const officeSdkSetting = {
-  url: "https://g.alicdn.com/IMM/office-js/1.1.19/aliyun-web-office-sdk.min.js",
-  integrity: "",
+  url: configured.officeScriptURL,
+  integrity: configured.officeScriptIntegrity,
 };
 
 export function setOfficeSdkSetting(setting: { readonly url: string; readonly integrity: string }): void {

@@ -4,21 +4,22 @@
 // it. Every answer and timer checks the loop's generation, so a late one of an ended loop
 // does nothing.
 
+import { DEFAULT_OUTSIDE_ORIGINS, isExactWebOrigin } from "@shared/outside-origins";
 import { getDesktopBridge } from "../../shell/desktop-bridge";
 import { isHttpError } from "../../shell/services/http-error";
 import type { DashboardCredentials } from "./spaces-api";
 
-export const DEFAULT_DASHBOARD_ORIGIN = "https://dashboard-embedded.convex.dev";
+export const DEFAULT_DASHBOARD_ORIGIN = DEFAULT_OUTSIDE_ORIGINS.dashboardOrigin;
 
-/** A deployment may point the dashboard elsewhere (tests point it at the stand-in). */
+/**
+ * The host's setting, which its policy and frame rule admit exactly (tests point it at the
+ * stand-in); anything but an exact web origin falls back to the built-in one.
+ */
 export function readDashboardOrigin(setting: unknown): string {
-  if (typeof setting !== "string" || !URL.canParse(setting)) return DEFAULT_DASHBOARD_ORIGIN;
-  const url = new URL(setting);
-  const web = url.protocol === "https:" || url.protocol === "http:";
-  return web && url.origin === setting ? setting : DEFAULT_DASHBOARD_ORIGIN;
+  return typeof setting === "string" && isExactWebOrigin(setting) ? setting : DEFAULT_DASHBOARD_ORIGIN;
 }
 
-export const dashboardOrigin = readDashboardOrigin((getDesktopBridge() as { readonly dashboardOrigin?: unknown } | undefined)?.dashboardOrigin);
+export const dashboardOrigin = readDashboardOrigin(getDesktopBridge()?.outsideOrigins?.dashboardOrigin);
 
 export const dashboardVisiblePages = ["data", "functions", "logs", "files"] as const;
 

@@ -2,6 +2,10 @@
 // document and written into index.html by the build for a plain browser. The page renders
 // text written by assistants and by outside files, so nothing it shows may run a script of
 // its own or reach another origin; each source below is there because the page needs it.
+// The two outside services the page embeds are the host's settings; the policy names exactly
+// them, built here for the header and the meta element alike.
+
+import { DEFAULT_OUTSIDE_ORIGINS, framedOutsideOrigins, type OutsideOrigins } from "./outside-origins";
 
 type Directives = Readonly<Record<string, readonly string[]>>;
 
@@ -22,7 +26,7 @@ const PAGE_DIRECTIVES: Directives = {
   // Preview parsing and image preparation run in module workers, some built from blobs.
   "worker-src": ["'self'", "blob:"],
   // Scripted HTML previews load the host's preview document, rendered documents are srcdoc
-  // frames; the page frames nothing else. 'self' cannot carry a path, so the header names
+  // frames; beside them the page frames only the outside services' origins (below). 'self' cannot carry a path, so the header names
   // the preview document by its full address (see `PAGE_FRAME_SOURCES`).
   "frame-src": ["'self'", "about:"],
   "object-src": ["'none'"],
@@ -61,11 +65,45 @@ function serialise(directives: Directives, keep: (name: string) => boolean = () 
     .join("; ");
 }
 
-/** The `content-security-policy` header of every page document and worker script. */
-export const CONTENT_SECURITY_POLICY = serialise({ ...PAGE_DIRECTIVES, "frame-src": PAGE_FRAME_SOURCES });
+/**
+ * What the outside services add, and nothing more: the office preview script by its exact
+ * address (and only once its digest is set: the page never loads it without one, and the
+ * element's integrity check holds it to that digest), and the frames of the office preview's
+ * documents and of the data dashboard by their origins.
+ */
+function withOutsideOrigins(directives: Directives, origins: OutsideOrigins): Directives {
+  const script = origins.officeScriptIntegrity === "" ? [] : [origins.officeScriptURL];
+  return {
+    ...directives,
+    "script-src": [...(directives["script-src"] ?? []), ...script],
+    "frame-src": [...(directives["frame-src"] ?? []), ...framedOutsideOrigins(origins)],
+  };
+}
 
-/** The same policy as index.html carries it in its `meta` element. */
-export const META_CONTENT_SECURITY_POLICY = serialise(PAGE_DIRECTIVES, (name) => !HEADER_ONLY.has(name));
+/** The `content-security-policy` header of every page document and worker script. */
+export function pageContentSecurityPolicy(origins: OutsideOrigins): string {
+  return serialise(withOutsideOrigins({ ...PAGE_DIRECTIVES, "frame-src": PAGE_FRAME_SOURCES }, origins));
+}
+
+/** The same policy as the page's documents carry it in their `meta` element. */
+export function metaContentSecurityPolicy(origins: OutsideOrigins): string {
+  return serialise(withOutsideOrigins(PAGE_DIRECTIVES, origins), (name) => !HEADER_ONLY.has(name));
+}
+
+/** The policies of a build that is told nothing else (the build writes this meta element). */
+export const CONTENT_SECURITY_POLICY = pageContentSecurityPolicy(DEFAULT_OUTSIDE_ORIGINS);
+export const META_CONTENT_SECURITY_POLICY = metaContentSecurityPolicy(DEFAULT_OUTSIDE_ORIGINS);
+
+const META_POLICY_ELEMENT = /(<meta http-equiv="Content-Security-Policy" content=")[^"]*(")/i;
+
+/**
+ * A built document with its meta element's policy replaced by the one of these settings:
+ * the element and the header apply together, so the element must admit what the header does.
+ * A document without the element is left as it is.
+ */
+export function withMetaPolicy(html: string, origins: OutsideOrigins): string {
+  return html.replace(META_POLICY_ELEMENT, (_match, start: string, end: string) => `${start}${metaContentSecurityPolicy(origins)}${end}`);
+}
 
 /**
  * What a previewed file may do: run its own inline scripts and styles and show embedded
@@ -102,13 +140,18 @@ export const HTML_PREVIEW_DOCUMENT_POLICY = serialise({ ...HTML_PREVIEW_DIRECTIV
  * The policy while the interface comes from the development server (unpacked builds only):
  * its hot reload injects an inline module preamble and talks to the server over a socket.
  */
-export function developmentContentSecurityPolicy(devServerURL: string): string {
+export function developmentContentSecurityPolicy(devServerURL: string, origins: OutsideOrigins = DEFAULT_OUTSIDE_ORIGINS): string {
   const server = new URL(devServerURL);
   const socket = `${server.protocol === "https:" ? "wss:" : "ws:"}//${server.host}`;
-  return serialise({
-    ...PAGE_DIRECTIVES,
-    "frame-src": PAGE_FRAME_SOURCES,
-    "script-src": [...(PAGE_DIRECTIVES["script-src"] ?? []), "'unsafe-inline'", server.origin],
-    "connect-src": [...(PAGE_DIRECTIVES["connect-src"] ?? []), server.origin, socket],
-  });
+  return serialise(
+    withOutsideOrigins(
+      {
+        ...PAGE_DIRECTIVES,
+        "frame-src": PAGE_FRAME_SOURCES,
+        "script-src": [...(PAGE_DIRECTIVES["script-src"] ?? []), "'unsafe-inline'", server.origin],
+        "connect-src": [...(PAGE_DIRECTIVES["connect-src"] ?? []), server.origin, socket],
+      },
+      origins,
+    ),
+  );
 }

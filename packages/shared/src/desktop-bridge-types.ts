@@ -4,6 +4,7 @@
 
 import type { UpdateState } from "./app-update";
 import type { DesktopLanguagePreference, DesktopLocale } from "./desktop-locale";
+import type { OutsideOrigins } from "./outside-origins";
 import type { UpdateChannel } from "./update-channel";
 
 export type DesktopPlatform = "darwin" | "win32" | "linux";
@@ -22,6 +23,8 @@ export interface DesktopConfig {
   systemLanguages: string[];
   theme: DesktopTheme;
   version: string;
+  /** The outside services the page may embed, as the host's policy admits them. */
+  outsideOrigins: OutsideOrigins;
 }
 
 export type Unsubscribe = () => void;
@@ -40,6 +43,7 @@ export interface VeskoDesktop {
   readonly screenSocketURL: string;
   readonly connectorReturnURI: string;
   readonly paymentReturnURI: string;
+  readonly outsideOrigins: OutsideOrigins;
   onPaymentReturned(listener: (attemptId: string) => void): Unsubscribe;
   readonly startupLocale: DesktopLocale;
   readonly languageConfigured: boolean;

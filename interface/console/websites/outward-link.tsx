@@ -3,37 +3,36 @@
 // host hands it to the system browser); anything else is shown as plain text.
 
 import type { ReactNode } from "react";
-import { ConsoleButton } from "../../shell/console-kit/button";
-import type { ConsoleButtonSize, ConsoleButtonVariant } from "../../shell/console-kit/button-variants";
+import { consoleButtonVariants, type ConsoleButtonSize, type ConsoleButtonVariant } from "../../shell/console-kit/button-variants";
 import { mergeClassNames } from "../../shell/lib/class-names";
 import { isWebAddress } from "../spaces/space-link";
 
 export interface OutwardLinkProps {
   readonly url: string;
   readonly children: ReactNode;
-  /** The text shown instead when the address is no web address. */
-  readonly fallback?: ReactNode;
   readonly variant?: ConsoleButtonVariant;
   readonly size?: ConsoleButtonSize;
+  /** The accessible name, also the tooltip, of a link that shows only an icon. */
   readonly label?: string;
   readonly className?: string;
 }
 
-export function OutwardLink({ url, children, fallback, variant = "link", size = "sm", label, className }: OutwardLinkProps) {
+/** A link in the console button's look; a plain anchor, so it stays a link to assistive technology. */
+export function OutwardLink({ url, children, variant = "link", size = "sm", label, className }: OutwardLinkProps) {
   if (!isWebAddress(url)) {
-    return <span className={mergeClassNames("min-w-0 text-sm break-all text-muted-foreground", className)}>{fallback ?? url}</span>;
+    return <span className={mergeClassNames("min-w-0 text-sm break-all text-muted-foreground", className)}>{url}</span>;
   }
   return (
-    <ConsoleButton
-      variant={variant}
-      size={size}
-      nativeButton={false}
+    <a
+      href={url}
+      target="_blank"
+      rel="noopener noreferrer"
       aria-label={label}
       title={label}
-      className={className}
-      render={<a href={url} target="_blank" rel="noopener noreferrer" />}
+      data-slot="outward-link"
+      className={mergeClassNames(consoleButtonVariants({ variant, size }), className)}
     >
       {children}
-    </ConsoleButton>
+    </a>
   );
 }

@@ -32,9 +32,10 @@ export interface StoredSite {
   status: "draft" | "live";
   url: string;
   activeDeploymentId: string | null;
+  /** The deployment whose screenshot is ready; it stays shown while the next one is made. */
   thumbnailDeploymentId: string | null;
-  /** Reads of the site left before its thumbnail is made; 0 when it is ready. */
-  thumbnailReadsLeft: number;
+  /** The deployment whose screenshot is being made, and the reads of the site it still takes. */
+  thumbnailNext: { deploymentId: string; readsLeft: number } | null;
   reportUrl: string | null;
   domain: StoredDomain | null;
   /** Another change of the site runs; writes answer `website_busy` meanwhile. */
@@ -118,7 +119,11 @@ export class WebsitesStore {
 
   /** One read of a site: its thumbnail and a binding whose DNS now resolves move on. */
   observe(site: StoredSite): void {
-    if (site.thumbnailReadsLeft > 0) site.thumbnailReadsLeft -= 1;
+    const next = site.thumbnailNext;
+    if (next && --next.readsLeft <= 0) {
+      site.thumbnailDeploymentId = next.deploymentId;
+      site.thumbnailNext = null;
+    }
     const domain = site.domain;
     if (domain?.status === "pending" && domain.dnsPresent) domain.status = "active";
   }
@@ -131,13 +136,13 @@ export class WebsitesStore {
       url: site.url,
       custom_domain: site.domain ? this.domainView(site) : null,
       active_deployment_id: site.activeDeploymentId,
-      thumbnail: site.thumbnailDeploymentId ? { deployment_id: site.thumbnailDeploymentId, pending: site.thumbnailReadsLeft > 0 } : null,
+      thumbnail: site.thumbnailDeploymentId || site.thumbnailNext ? { deployment_id: site.thumbnailDeploymentId, pending: site.thumbnailNext !== null } : null,
       analytics: site.reportUrl ? { report_url: site.reportUrl } : null,
     };
   }
 
   thumbnailOf(site: StoredSite, deploymentId: string): Uint8Array<ArrayBuffer> | undefined {
-    if (site.thumbnailReadsLeft > 0 || site.thumbnailDeploymentId !== deploymentId) return undefined;
+    if (site.thumbnailDeploymentId !== deploymentId) return undefined;
     return thumbnailPng(this.sites.indexOf(site) % 5);
   }
 
@@ -157,12 +162,11 @@ export class WebsitesStore {
     };
   }
 
-  /** Switches the site to an earlier deployment; its thumbnail is made again. */
+  /** Switches the site to an earlier deployment; its screenshot is made again meanwhile. */
   rollback(site: StoredSite, deployment: StoredDeployment): void {
     site.activeDeploymentId = deployment.id;
     site.status = "live";
-    site.thumbnailDeploymentId = deployment.id;
-    site.thumbnailReadsLeft = 1;
+    site.thumbnailNext = { deploymentId: deployment.id, readsLeft: 1 };
   }
 
   domainView(site: StoredSite) {
@@ -245,7 +249,7 @@ export class WebsitesStore {
       status: "live",
       activeDeploymentId: null,
       thumbnailDeploymentId: null,
-      thumbnailReadsLeft: 0,
+      thumbnailNext: null,
       reportUrl: null,
       domain: null,
       changeHeld: false,
@@ -317,7 +321,6 @@ export class WebsitesStore {
         name: LONG_WEBSITE_NAME,
         url: "https://spring-launch.sites.quelm.example",
         reportUrl: "https://analytics.quelm.example/r/site_launch",
-        thumbnailReadsLeft: 2,
       });
       this.#deployment(launch, "d42", 40);
       this.#deployment(launch, "dpl_0a1b2c3d4e5f", 25, { status: "expired", restorable: false, prunedAt: iso(now - 10 * 86_400_000) });
@@ -329,7 +332,7 @@ export class WebsitesStore {
       });
       const launchLive = this.#deployment(launch, "dpl_3d4e5f607182", 2);
       this.#deployment(launch, "dpl_4e5f60718293", 0.01, { status: "uploading", restorable: false });
-      Object.assign(launch, { activeDeploymentId: launchLive.id, thumbnailDeploymentId: launchLive.id });
+      Object.assign(launch, { activeDeploymentId: launchLive.id, thumbnailNext: { deploymentId: launchLive.id, readsLeft: 2 } });
       this.#inquiries(launch, 14);
 
       this.#site(teamId, { id: "site_careers", name: "招聘专题页", status: "draft", url: "https://careers.sites.quelm.example" });

@@ -27,7 +27,7 @@ interface Call {
 
 interface Answer {
   readonly code?: string;
-  readonly website: { readonly active_deployment_id: string; readonly thumbnail: { readonly deployment_id: string; readonly pending: boolean } };
+  readonly website: { readonly active_deployment_id: string; readonly thumbnail: { readonly deployment_id: string | null; readonly pending: boolean } };
   readonly custom_domain: { readonly status: string; readonly verification?: unknown; readonly verified_at: string | null } | null;
   readonly items: readonly { readonly id: string }[];
   readonly next_cursor: string | null;
@@ -59,12 +59,11 @@ describe("the stand-in's websites service", () => {
   it("makes a pending thumbnail over a few reads, then serves its picture", async () => {
     const thumbnailOf = async () => (await call(DEMO, "/site_launch")).body.website.thumbnail;
     const first = await thumbnailOf();
-    expect(first.pending).toBe(true);
-    expect((await call(DEMO, `/site_launch/thumbnail/${first.deployment_id}`)).status).toBe(404);
+    expect(first).toEqual({ deployment_id: null, pending: true });
     let shown = first;
     for (let read = 0; read < 3 && shown.pending; read += 1) shown = await thumbnailOf();
     expect(shown.pending).toBe(false);
-    const picture = await send(`https://websites-api.quelm.example/v1/websites/site_launch/thumbnail/${shown.deployment_id}`, {
+    const picture = await send(`https://websites-api.quelm.example/v1/websites/site_launch/thumbnail/${shown.deployment_id ?? ""}`, {
       headers: { authorization: `Bearer ${token}`, "x-qm-team-name": encodeURIComponent(DEMO) },
     });
     expect([picture.status, picture.headers.get("content-type")]).toEqual([200, "image/png"]);

@@ -19,7 +19,7 @@ import { ConsoleSection, StatusBlock } from "../console-shell";
 import { SpaceBadge } from "../spaces/space-badge";
 import { SpacesConfirmDialog } from "../spaces/spaces-confirm-dialog";
 import { OutwardLink } from "./outward-link";
-import { PanelFailure, RefreshButton } from "./panel-failure";
+import { PanelFailure, RefreshButton, errorTextClass } from "./panel-failure";
 import { useTargetKeys } from "./target-keys";
 import type { WebsitePanelProps } from "./website-deployments";
 import {
@@ -203,7 +203,7 @@ function DomainBinding({ domain }: { readonly domain: CustomDomain }) {
             {t(`websites.domain.${domain.status}`)}
           </SpaceBadge>
         </div>
-        {domain.message && <p className="text-sm break-words text-destructive">{domain.message}</p>}
+        {domain.message && <p className={`text-sm break-words ${errorTextClass}`}>{domain.message}</p>}
       </div>
       <Table stickyHeader data-slot="custom-domain-records">
         <TableHeader>

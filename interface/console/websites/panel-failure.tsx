@@ -29,3 +29,6 @@ export function RefreshButton({ fetching, onRefresh }: { readonly fetching: bool
     </ConsoleButton>
   );
 }
+
+/** The service's error texts: the theme's destructive colour is too faint for small text. */
+export const errorTextClass = "text-red-700 dark:text-red-300";

@@ -11,7 +11,7 @@ import { ListSkeleton } from "../../shell/kit/skeleton";
 import { ConsoleSection, StatusBlock } from "../console-shell";
 import { SpaceBadge } from "../spaces/space-badge";
 import { SpacesConfirmDialog } from "../spaces/spaces-confirm-dialog";
-import { PanelFailure, RefreshButton } from "./panel-failure";
+import { PanelFailure, RefreshButton, errorTextClass } from "./panel-failure";
 import { useTargetKeys } from "./target-keys";
 import { formatWebsiteTime, listWebsiteDeployments, rollbackWebsite, websiteQueryKeys, type Website, type WebsiteDeployment } from "./websites-api";
 
@@ -79,7 +79,7 @@ export function WebsiteDeploymentsPanel({ site, teamName, writable }: WebsitePan
                     <TableCell className="max-w-0">
                       <SpaceBadge variant={badge.variant}>{t(badge.key)}</SpaceBadge>
                       {deployment.error_message && (
-                        <p className="mt-1 truncate text-xs text-destructive" title={deployment.error_message}>
+                        <p className={`mt-1 truncate text-xs ${errorTextClass}`} title={deployment.error_message}>
                           {deployment.error_message}
                         </p>
                       )}

@@ -129,6 +129,16 @@ describe("websites", () => {
     await page.locator('[data-slot="spaces-confirm-dialog"]').getByRole("button", { name: "移除" }).click();
     await host.waitFor();
     expect(store.find("team-demo", "site_launch")?.domain).toBeNull();
+
+    // A binding that waits for its ownership proof: the TXT record first, and a check that finds none yet.
+    await detail(page).locator('[data-slot="back-link"]').click();
+    await row(page, "site_expo").getByRole("link", { name: "海外展会预约" }).click();
+    await tab(page, "自定义域名").click();
+    await domainPanel(page).locator("[data-record]").nth(1).waitFor();
+    expect(await domainPanel(page).locator("[data-record]").evaluateAll((rows) => rows.map((entry) => entry.getAttribute("data-record")))).toEqual(["TXT", "A"]);
+    await detail(page).getByRole("button", { name: "验证", exact: true }).click();
+    await toast(page, "所有权尚未验证").waitFor();
+    await picture(page, "domain-verify");
     expect(await violations()).toEqual([]);
   });
 

@@ -10,6 +10,7 @@ import { toast } from "sonner";
 import { copyTextToClipboard } from "@interface/chat/artifacts/code-block/clipboard";
 import type { BadgeVariant } from "../../shell/console-kit/badge";
 import { ConsoleButton } from "../../shell/console-kit/button";
+import { consoleButtonVariants } from "../../shell/console-kit/button-variants";
 import { ConsoleInput } from "../../shell/console-kit/input";
 import { Table, TableBody, TableCell, TableHead, TableHeader, TableRow } from "../../shell/console-kit/table";
 import { ConsoleTooltip } from "../../shell/console-kit/tooltip";
@@ -247,12 +248,12 @@ function CopyableValue({ value }: { readonly value: string }) {
     toast.success(t("common.copied"));
   };
   return (
-    <div className="flex min-w-0 items-start gap-1">
-      <code className="min-w-0 flex-1 rounded bg-muted px-1.5 py-0.5 font-mono text-xs break-all whitespace-normal">{value}</code>
+    <div className="flex min-w-0 items-center gap-1">
+      <code className="min-w-0 rounded bg-muted px-1.5 py-0.5 font-mono text-xs break-all whitespace-normal">{value}</code>
       <ConsoleTooltip content={t("common.copy")}>
-        <ConsoleButton variant="ghost" size="icon-xs" aria-label={t("common.copy")} onClick={() => void copy()} data-slot="copy-record">
+        <button type="button" aria-label={t("common.copy")} onClick={() => void copy()} data-slot="copy-record" className={consoleButtonVariants({ variant: "ghost", size: "icon-xs" })}>
           <CopyIcon aria-hidden />
-        </ConsoleButton>
+        </button>
       </ConsoleTooltip>
     </div>
   );

@@ -4,10 +4,10 @@
 // binding carry an `Idempotency-Key`: a repeat gets the first answer back, and a key used for
 // another request is refused. While another change of a site runs, writes answer 409.
 
-import { decodeTeamNameHeader, TEAM_NAME_HEADER } from "@shared/team-name-header";
 import type { CloudState } from "../state";
 import { jsonAnswer, readJsonBody, serviceApp, type CloudApp, type CloudContext } from "../http";
-import { chatRefusal, signedInUser, unauthorized } from "./chat-common";
+import { chatRefusal } from "./chat-common";
+import { memberOf, type Member } from "./spaces";
 import { hasExactly, strictQuery } from "./strict-input";
 import { isHostname, isReservedHostname, WebsitesStore, type StoredSite } from "./websites-store";
 
@@ -27,21 +27,6 @@ export function websitesStoreOf(state: CloudState): WebsitesStore {
 const IDEMPOTENCY_KEY = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 const INQUIRY_STATUSES: ReadonlySet<unknown> = new Set(["new", "contacted", "closed"]);
 const CURSOR = /^p([1-9]\d{0,5})$/;
-
-interface Member {
-  readonly teamId: string;
-  readonly manages: boolean;
-}
-
-function memberOf(state: CloudState, c: CloudContext): Member | Response {
-  const user = signedInUser(state, c);
-  if (!user) return unauthorized();
-  const name = decodeTeamNameHeader(c.req.header(TEAM_NAME_HEADER));
-  if (!name) return chatRefusal(400, "team_required", "x-qm-team-name is required");
-  const team = state.accounts.teamsOf(user.id).find((candidate) => candidate.name === name);
-  if (!team) return chatRefusal(404, "team_not_found", "team not found");
-  return { teamId: team.id, manages: team.role === "creator" || team.role === "admin" };
-}
 
 const managerRequired = () => chatRefusal(403, "manager_required", "only team creators and admins can do this");
 const busy = () => chatRefusal(409, "website_busy", "another change of this website is running");

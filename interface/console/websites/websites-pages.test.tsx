@@ -8,6 +8,7 @@ import { WebsiteDetailPage } from "../websites-detail";
 import { domainPoll } from "./custom-domain-panel";
 import type { CustomDomain, Website, WebsiteDeployment, WebsiteInquiry } from "./websites-api";
 import { renderInConsole } from "../../../tests/console-render";
+import { chooseOption } from "../../../workflow/workspace/accounts/__fixtures__/select-events";
 
 const toasts = vi.hoisted(() => ({ success: vi.fn(), error: vi.fn(), warning: vi.fn() }));
 vi.mock("sonner", () => ({ toast: toasts }));
@@ -160,18 +161,6 @@ function stayOnPage() {
   const stay = (event: MouseEvent) => event.target instanceof Element && event.target.closest('a[target="_blank"]') && event.preventDefault();
   document.addEventListener("click", stay, { capture: true });
   return () => document.removeEventListener("click", stay, { capture: true });
-}
-
-// The select takes a choice from the pointer's whole press, as a mouse gives it.
-async function choose(option: HTMLElement) {
-  await act(async () => {
-    fireEvent.pointerMove(option, { pointerType: "mouse" });
-    fireEvent.pointerDown(option, { pointerType: "mouse", button: 0 });
-    fireEvent.mouseDown(option, { button: 0 });
-    fireEvent.pointerUp(option, { pointerType: "mouse", button: 0 });
-    fireEvent.mouseUp(option, { button: 0 });
-    fireEvent.click(option);
-  });
 }
 
 async function openTab(name: string) {
@@ -359,7 +348,7 @@ describe("WebsiteDetailPage", () => {
     const before = count(service, "GET", /\/inquiries/);
     const third = document.querySelector('[data-inquiry="i3"]') as HTMLElement;
     fireEvent.click(within(third).getByRole("combobox", { name: "Status" }));
-    await choose(await screen.findByRole("option", { name: "Contacted" }));
+    await chooseOption(await screen.findByRole("option", { name: "Contacted" }));
     await waitFor(() => expect(within(third).getByRole("combobox", { name: "Status" }).textContent).toContain("Contacted"));
     expect(service.requests.find((request) => request.method === "POST")).toMatchObject({ path: `${BASE}/s1/inquiries/i3/status`, body: { status: "contacted" }, key: null });
     expect(count(service, "GET", /\/inquiries/) - before).toBe(2);

@@ -334,6 +334,34 @@ describe("WebsiteDetailPage", () => {
     expect(screen.getByRole("heading", { level: 1, name: "Spring launch" })).toBeTruthy();
   });
 
+  it("keeps the rows under the failure block of a failed reload, and toasts a failed status change", async () => {
+    let failing = false;
+    const service: Service = {
+      sites: [site()],
+      deployments: history(),
+      inquiries: inquiries(1),
+      requests: [],
+      intercept: () => (failing ? json({ message: "down" }, 503) : undefined),
+    };
+    mount(service, { entry: "/websites/s1" });
+    await waitFor(() => expect(row("d42")).toBeTruthy());
+    failing = true;
+    fireEvent.click(screen.getByRole("button", { name: "Refresh" }));
+    const alert = await screen.findByRole("alert");
+    expect(within(alert).getByText("The site cannot be loaded.")).toBeTruthy();
+    expect(row("d42")).toBeTruthy();
+    expect(alert.compareDocumentPosition(row("d42")) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+
+    failing = false;
+    await openTab("Inquiries");
+    const status = await screen.findByRole("combobox", { name: "Status" });
+    failing = true;
+    fireEvent.click(status);
+    await chooseOption(await screen.findByRole("option", { name: "Closed" }));
+    await waitFor(() => expect(toasts.error).toHaveBeenCalledWith("Operation failed"));
+    expect(status.textContent).toContain("New");
+  });
+
   it("appends the next page of inquiries, and reloads both pages after a change on the second", async () => {
     const service: Service = { sites: [site()], inquiries: inquiries(3), requests: [] };
     mount(service, { entry: "/websites/s1" });

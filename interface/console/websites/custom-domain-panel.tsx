@@ -3,7 +3,7 @@
 // binding settles the panel polls it; since an active binding changes the site's address
 // everywhere, every change of the binding also refreshes the site list and the site's detail.
 
-import { useEffect, useRef, useState, type FormEvent } from "react";
+import { useEffect, useEffectEvent, useRef, useState, type FormEvent } from "react";
 import { useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
 import { CopyIcon, ExternalLinkIcon } from "lucide-react";
 import { toast } from "sonner";
@@ -83,14 +83,15 @@ export function CustomDomainPanel({ site, teamName, writable }: WebsitePanelProp
     void client.invalidateQueries({ queryKey: websiteQueryKeys.detail(teamName, site.id), exact: true });
   };
 
-  useEffect(() => {
-    if (domain === undefined) return;
-    const key = domainStateKey(domain);
+  // Only a new answer counts: the first one after opening is recorded, each later change refreshes once.
+  const observe = useEffectEvent((answer: CustomDomain | null) => {
+    const key = domainStateKey(answer);
     const last = observed.current;
     if (last && last.site === site.id && last.key !== key) refreshSite();
     observed.current = { site: site.id, key };
-    // Only a new answer counts; the refresh itself is built afresh on every render.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+  });
+  useEffect(() => {
+    if (domain !== undefined) observe(domain);
   }, [domain, site.id]);
 
   const apply = async (answer: CustomDomain | null) => {

@@ -85,7 +85,7 @@ export function WebsiteDeploymentsPanel({ site, teamName, writable }: WebsitePan
                       )}
                     </TableCell>
                     <TableCell className="whitespace-nowrap text-muted-foreground">{formatWebsiteTime(deployment.created_at, locale)}</TableCell>
-                    <TableCell className="text-right">
+                    <TableCell className="h-14 text-right">
                       {canRollBack(deployment, writable) && (
                         <SpacesConfirmDialog
                           title={t("websites.operations.rollback")}

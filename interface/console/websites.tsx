@@ -112,7 +112,7 @@ function WebsiteRow({ site, teamName, onClick }: { readonly site: Website; reado
       <TableCell className="max-w-64">
         {address ? (
           <OutwardLink url={address} className="h-auto max-w-full justify-start px-0">
-            <span className="truncate">{urlHost(address)}</span>
+            <span className="truncate" title={address}>{urlHost(address)}</span>
             <ExternalLinkIcon aria-hidden className="size-3.5" />
           </OutwardLink>
         ) : (

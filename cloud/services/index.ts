@@ -24,6 +24,7 @@ import { TIDE_LOOM_HOST, tideLoom } from "./tide-loom";
 import { veskoApi, type VeskoPlans } from "./vesko-api";
 import { SPEECH_TO_TEXT_HOST, speechToText } from "./speech-to-text";
 import { spaces } from "./spaces";
+import { websites } from "./websites";
 import { STATIC_HOST, staticFiles } from "./static-files";
 import { tabPilot } from "./tab-pilot";
 import { packageAssets, skillsRegistry, skillsSearch, withPackageAssets } from "./skills";
@@ -59,6 +60,7 @@ export function createServices(
     [SPEECH_TO_TEXT_HOST, speechToText(state)],
     ["tab-pilot", tabPilot(state)],
     ["spaces", spaces(state)],
+    ["websites-api", websites(state)],
     [STATIC_HOST, staticFiles(state)],
     [AVATAR_HOST, avatarPictures()],
     [ASSET_HOST, withPackageAssets(state, avatarPictures())],

@@ -76,7 +76,7 @@ const SLUG_RULE = /^[a-z0-9](?:[a-z0-9-]{0,30}[a-z0-9])?$/;
 export const isSpaceSlug = (text: string) => SLUG_RULE.test(text);
 
 /** A small picture of a page: a header band over a light body, 64 × 36. */
-function thumbnailPng(seed: number): Uint8Array<ArrayBuffer> {
+export function thumbnailPng(seed: number): Uint8Array<ArrayBuffer> {
   const width = 64;
   const height = 36;
   const rows: number[] = [];

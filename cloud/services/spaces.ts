@@ -28,13 +28,14 @@ const PAGE_MAX = 100;
 const ZIP_MAX = 50 * 1024 * 1024;
 const IDEMPOTENCY_KEY = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
-interface Member {
+export interface Member {
   readonly userId: string;
   readonly teamId: string;
   readonly manages: boolean;
 }
 
-function memberOf(state: CloudState, c: CloudContext): Member | Response {
+/** The caller's membership of the team its `x-qm-team-name` names, or the refusal. */
+export function memberOf(state: CloudState, c: CloudContext): Member | Response {
   const user = signedInUser(state, c);
   if (!user) return unauthorized();
   const name = decodeTeamNameHeader(c.req.header(TEAM_NAME_HEADER));

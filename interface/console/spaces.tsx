@@ -24,16 +24,13 @@ import {
   spaceVisibility,
   type Space,
 } from "./spaces/spaces-api";
-import { SpaceLink, isWebAddress } from "./spaces/space-link";
+import { SpaceLink, isWebAddress, urlHost } from "./spaces/space-link";
 import { useScopeAccess } from "./use-scope-access";
+
+export { urlHost } from "./spaces/space-link";
 
 const BUSY_POLL_MS = 3_000;
 const THUMBNAIL_POLL_MS = 5_000;
-
-/** Host and port of an address; the text itself when it is none. */
-export function urlHost(text: string): string {
-  return URL.canParse(text) ? new URL(text).host || text : text;
-}
 
 /** 3 s while a space is changing, 5 s while a thumbnail is being made, never after a failure. */
 export function spacesListPoll(state: { readonly status: string; readonly data?: readonly Space[] }): number | false {

@@ -10,6 +10,11 @@ export function isWebAddress(url: string | undefined): url is string {
   return protocol === "http:" || protocol === "https:";
 }
 
+/** Host and port of an address; the text itself when it is none. */
+export function urlHost(text: string): string {
+  return URL.canParse(text) ? new URL(text).host || text : text;
+}
+
 export interface SpaceLinkProps {
   readonly url: string;
   readonly children?: ReactNode;

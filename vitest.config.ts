@@ -32,6 +32,7 @@ export const LONG_SCENARIOS = [
   "editors-value-editor",
   "console-spaces",
   "console-plans",
+  "console-websites",
 ];
 
 export class LongScenariosFirst extends BaseSequencer {

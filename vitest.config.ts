@@ -7,10 +7,12 @@ const shared = { resolve: { tsconfigPaths: true } } as const;
 
 /**
  * Browser scenarios at once: each runs a host, a stand-in and a browser of several processes,
- * about three cores' worth while a page renders; never fewer than two.
+ * about three cores' worth while a page renders, far less while its browser starts or closes or
+ * a page waits for the stand-in (measured: a third of the cores kept the machine under half
+ * busy); never fewer than two.
  */
 export function scenarioWorkers(cores = availableParallelism()): number {
-  return Math.max(2, Math.round(cores / 3));
+  return Math.max(2, Math.round(cores / 2.5));
 }
 
 /**

@@ -3,7 +3,7 @@
 // workspace. Another team, or another host, throws all of it away and starts over.
 
 import { forwardRef, useCallback, useEffect, useImperativeHandle, useRef, useState, type ComponentProps, type ReactNode, type RefObject } from "react";
-import { createWorkbenchI18n, UiButton, useObservable, useWorkflowText, WorkbenchI18nProvider, WorkflowThemeContext, type WorkbenchI18n, type SupportedLanguage } from "../kit";
+import { createBaseWorkbenchI18n, ExtensibleWorkbenchI18n, UiButton, useObservable, useWorkbenchI18n, useWorkflowText, WorkbenchI18nProvider, WorkflowThemeContext, type SupportedLanguage } from "../kit";
 import { randomUuid, type WorkflowBundle, type WorkflowFile } from "../model";
 import { fetchUserSummary } from "./actor-cache";
 import { WorkbenchControlClient } from "./control-client";
@@ -15,8 +15,10 @@ import type { WorkbenchHost } from "./workbench-host";
 import { WorkbenchNavigation, type NavigateOperation } from "./workbench-navigation";
 import type { TeamPreferences, WorkbenchRoute } from "./workbench-route";
 import { WorkbenchStore } from "./workbench-store";
-import { loadedFlowWorkspace, loadFlowWorkspace, type FlowWorkspaceComponent } from "./workspace-loader";
+import { loadFlowWorkspace, type FlowWorkspaceComponent, type FlowWorkspaceModule } from "./workspace-loader";
 import type { ConnectionHref } from "../workspace/accounts/connection-usage";
+// The workspace frame's own texts, for the problem shown when the workspace cannot load.
+import { flowEditorLocales } from "../workspace/editor/editor-locales";
 
 export type WorkbenchTheme = "light" | "dark";
 
@@ -78,7 +80,7 @@ export const VireZavuWorkbench = forwardRef<VireZavuWorkbenchHandle, VireZavuWor
 });
 
 interface WorkbenchObjects {
-  i18n: WorkbenchI18n;
+  i18n: ExtensibleWorkbenchI18n;
   store: WorkbenchStore;
   navigation: WorkbenchNavigation<WorkbenchStore>;
   disposed: boolean;
@@ -98,7 +100,9 @@ class NavigateHolder {
 
 function createObjects(props: VireZavuWorkbenchProps, navigate: NavigateHolder): WorkbenchObjects {
   const { host } = props;
-  const i18n = createWorkbenchI18n(props.language);
+  // The list's texts; a flow's workspace lays its features' tables over them when it comes.
+  const i18n = createBaseWorkbenchI18n(props.language);
+  i18n.extend([flowEditorLocales]);
   const client = new WorkbenchControlClient(host.request, host.subscribeFlow, host.subscribeFlowCatalog);
   const store = new WorkbenchStore(
     client,
@@ -284,13 +288,18 @@ export function WorkbenchShell({
  * when the code cannot come (the connection dropped, say), the problem and a retry in place.
  */
 function FlowWorkspaceOnDemand(props: ComponentProps<FlowWorkspaceComponent>) {
-  const [Workspace, setWorkspace] = useState<FlowWorkspaceComponent | undefined>(loadedFlowWorkspace);
+  const i18n = useWorkbenchI18n();
+  const [workspace, setWorkspace] = useState<FlowWorkspaceModule | undefined>(undefined);
   const [failed, setFailed] = useState(false);
   useEffect(() => {
-    if (Workspace || failed) return;
+    if (workspace || failed) return;
     let live = true;
     loadFlowWorkspace().then(
-      (component) => live && setWorkspace(() => component),
+      (module) => {
+        if (!live) return;
+        takeWorkspaceTexts(i18n, module.locales);
+        setWorkspace(module);
+      },
       (error: unknown) => {
         console.error("Failed to load the flow workspace:", error);
         if (live) setFailed(true);
@@ -299,12 +308,21 @@ function FlowWorkspaceOnDemand(props: ComponentProps<FlowWorkspaceComponent>) {
     return () => {
       live = false;
     };
-  }, [Workspace, failed]);
+  }, [i18n, workspace, failed]);
   const retry = useCallback(() => setFailed(false), []);
-  if (Workspace) return <Workspace {...props} />;
+  if (workspace) return <workspace.FlowWorkspace {...props} />;
   // Busy, not a region: the console already holds the page's one main landmark.
   if (!failed) return <div aria-busy="true" className="workspace" />;
   return <WorkspaceLoadFailure onRetry={retry} />;
+}
+
+const withWorkspaceTexts = new WeakSet<ExtensibleWorkbenchI18n>();
+
+/** The features' tables are laid over the workbench's instance once, so its stores read them too. */
+function takeWorkspaceTexts(i18n: ReturnType<typeof useWorkbenchI18n>, locales: FlowWorkspaceModule["locales"]): void {
+  if (!(i18n instanceof ExtensibleWorkbenchI18n) || withWorkspaceTexts.has(i18n)) return;
+  withWorkspaceTexts.add(i18n);
+  i18n.extend([locales]);
 }
 
 function WorkspaceLoadFailure({ onRetry }: { readonly onRetry: () => void }) {

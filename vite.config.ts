@@ -117,6 +117,31 @@ function rfbViewerWithoutTopLevelAwait(): Plugin {
   };
 }
 
+const COMPLETE_FALLBACK_TEXTS = "/workflow/kit/workbench-fallback-i18n.ts";
+const BASE_FALLBACK_TEXTS = fromRoot("workflow/kit/workbench-base-i18n.ts");
+
+/**
+ * Workflow views outside any text provider (component tests, preview pages) read every text
+ * table of the editor and its features. The product's views always stand inside the
+ * workbench's provider, whose instance takes a flow workspace's tables when the workspace
+ * comes, so the product's fallback holds the editor's own tables only: otherwise every table
+ * of every feature would load with the flow list.
+ */
+function productWorkflowFallbackTexts(): Plugin {
+  return {
+    name: "vesko-product-workflow-fallback-texts",
+    apply: "build",
+    // Ahead of the bundler's own resolution, which would answer first.
+    enforce: "pre",
+    async resolveId(source, importer, options) {
+      if (!source.endsWith("workbench-fallback-i18n")) return null;
+      const resolved = await this.resolve(source, importer, { ...options, skipSelf: true });
+      if (!resolved?.id.replaceAll("\\", "/").endsWith(COMPLETE_FALLBACK_TEXTS)) return resolved;
+      return { id: BASE_FALLBACK_TEXTS };
+    },
+  };
+}
+
 /**
  * Moves the build's manifest out of the served folder: the route budgets are checked against
  * it, but the page never needs it.
@@ -144,7 +169,7 @@ export default defineConfig(({ mode }) => {
   return {
   root: "interface",
   base: "/",
-  plugins: [react(), unocss(fromRoot("uno.config.ts")), contentSecurityPolicyMeta(), firstScreenRequestsFirst(), ...(mode === GALLERY_MODE ? [] : [manifestBesideOutput()]), radixPrimitivesByPackage(), barrelsWithoutSideEffects(), rfbViewerWithoutTopLevelAwait()],
+  plugins: [react(), unocss(fromRoot("uno.config.ts")), contentSecurityPolicyMeta(), firstScreenRequestsFirst(), ...(mode === GALLERY_MODE ? [] : [manifestBesideOutput()]), radixPrimitivesByPackage(), barrelsWithoutSideEffects(), rfbViewerWithoutTopLevelAwait(), ...(mode === GALLERY_MODE ? [] : [productWorkflowFallbackTexts()])],
   resolve: { tsconfigPaths: true },
   worker: { format: "es" },
   build: {

@@ -38,8 +38,10 @@ export const ROUTE_BUDGETS: readonly RouteBudget[] = [
   // Until a reply shows math, a diagram or highlighted code.
   { name: "chat", loads: ["shell/workspace/signed-in-screens.tsx", "chat/chat-workspace-entry.tsx"], after: "sign-in", limitKB: 200 },
   { name: "console", loads: ["console/console-pages.tsx"], after: "chat" },
-  { name: "flow list", loads: ["console/flows.tsx"], after: "console", limitKB: 150 },
+  // The workflow page's side chat comes with the page's first visit.
+  { name: "flow list", loads: ["console/flows.tsx", "chat/workflow-side-chat/index.ts"], after: "console", limitKB: 150 },
   // Until the canvas paints.
+  // With the complete text tables, which come with the workspace.
   { name: "flow editor", loads: ["../workflow/workspace/flow-workspace.tsx"], after: "flow list", limitKB: 600 },
 ];
 
@@ -47,13 +49,12 @@ export const ROUTE_BUDGETS: readonly RouteBudget[] = [
  * KNOWN EXCESSES: routes over their limit for a reason that is being worked on elsewhere. The
  * check reports them, but does not fail for them; it says when one fits again, and then it
  * leaves this list.
- * - chat: the Markdown streamer, math, diagrams and the highlighter load with the first reply
- *   that needs them, but the chat's own screens (the scenario guide, the organization and
- *   settings pages) and the session schemas still load with it.
- * - flow list: the workbench's page reaches the editors' and triggers' code and text tables
- *   statically (the text tables are assembled in one place), so all of it loads with the list.
+ * - flow list: the features' text tables now come with a flow's workspace, but the workbench's
+ *   one store still builds the workspace's controllers (design, draft, triggers, connectors,
+ *   publications, runs) with the list, and with them the schema validator and the layered
+ *   layout of the document model.
  */
-export const KNOWN_EXCESS: ReadonlySet<string> = new Set(["chat", "flow list"]);
+export const KNOWN_EXCESS: ReadonlySet<string> = new Set(["flow list"]);
 
 export interface ChunkSize {
   readonly file: string;

@@ -1,15 +1,34 @@
 // The chat module's entry, loaded by the workspace shell on first use: the frame of the
 // workspace and the chat of one bot with its scenario guide.
 
+import { useState } from "react";
 import { createPortal } from "react-dom";
 import { useChatWorkspace } from "../shell/workspace";
 import type { ChatConnectionProps } from "./connection/chat-connection";
-import { GuideHeaderButton, GuideProvider, GuideRail, GuidedChat } from "./guide";
+import { GuideHeaderButton, GuideProvider, GuidedChat } from "./guide";
+import { onDemand } from "./shared/on-demand";
+import { OnDemandView } from "./shared/on-demand-view";
 import { prepareAttachmentImages } from "./images";
 import { sessionKeyParts } from "./shared/assistant-history";
 import { chatSessionTools } from "./session-tools";
 
 export { ChatWorkspace, type ChatWorkspaceProps, type AssistantDirectory } from "./workspace/chat-workspace";
+
+const guideRail = onDemand(() => import("./guide/guide-rail"));
+
+/** The guide's panel, its code fetched the first time the side panel shows the guide. */
+function GuideRailOnDemand({ host }: { readonly host: HTMLElement }) {
+  const { sidePanel } = useChatWorkspace();
+  const [wanted, setWanted] = useState(sidePanel === "guide");
+  if (sidePanel === "guide" && !wanted) setWanted(true);
+  if (!wanted) return null;
+  return createPortal(
+    <OnDemandView loader={guideRail} className="h-full">
+      {({ GuideRail }) => <GuideRail />}
+    </OnDemandView>,
+    host,
+  );
+}
 
 export type GuidedChatAppProps = Omit<ChatConnectionProps, "view">;
 
@@ -29,7 +48,7 @@ export function GuidedChatApp(props: GuidedChatAppProps) {
     >
       <GuidedChat sessionTools={chatSessionTools} prepareImages={prepareAttachmentImages} {...props} />
       {workspace.guideHeaderHost && createPortal(<GuideHeaderButton />, workspace.guideHeaderHost)}
-      {workspace.guideHost && createPortal(<GuideRail />, workspace.guideHost)}
+      {workspace.guideHost && <GuideRailOnDemand host={workspace.guideHost} />}
     </GuideProvider>
   );
 }

@@ -2,13 +2,13 @@ import { createContext, useContext, type ReactNode } from "react";
 import type { SupportedLanguage } from "./languages";
 import type { FlowTextFunction } from "./localization";
 import { useObservable } from "./use-observable";
-import { createWorkbenchI18n, type WorkbenchI18n } from "./workbench-i18n";
+import type { WorkbenchI18n } from "./workbench-base-i18n";
+import { fallbackWorkbenchI18n } from "./workbench-fallback-i18n";
 
 const WorkbenchI18nContext = createContext<WorkbenchI18n | undefined>(undefined);
 
 // Components outside any provider (previews, tests) still read English texts.
-let fallbackInstance: WorkbenchI18n | undefined;
-const fallback = () => (fallbackInstance ??= createWorkbenchI18n("en"));
+const fallback = fallbackWorkbenchI18n;
 
 export function WorkbenchI18nProvider({ i18n, children }: { i18n: WorkbenchI18n; children?: ReactNode }) {
   return <WorkbenchI18nContext.Provider value={i18n}>{children}</WorkbenchI18nContext.Provider>;

@@ -6,6 +6,7 @@ import { canvasTextLocales } from "../canvas/core/canvas-i18n";
 import { importedWorkflowName, isSupportedLanguage, resolveLanguage, supportedLanguages } from "./languages";
 import { countedText, createLocalization, flattenTable } from "./localization";
 import { errorNoticeKeys } from "./notice";
+import { baseWorkbenchLocales, createBaseWorkbenchI18n } from "./workbench-base-i18n";
 import { canvasLocales, createWorkbenchI18n, mergeLocales, waitBranchDescription, workbenchLocales } from "./workbench-i18n";
 
 describe("languages", () => {
@@ -148,5 +149,28 @@ describe("text tables", () => {
       else expect(temperature).toBe("Temperature");
     }
     expect(flattenTable(canvasLocales.fr).get("nodeActions.deleteConfirm")).toContain("\u00a0?");
+  });
+});
+
+describe("the flow list's texts and the workspace's", () => {
+  it("holds the editor's own tables first, and every text of every table once a workspace lays them over", () => {
+    const i18n = createBaseWorkbenchI18n("fr");
+    const complete = flattenTable(workbenchLocales.fr);
+    const own = flattenTable(baseWorkbenchLocales.fr);
+    const featureKeys = [...complete.keys()].filter((key) => !own.has(key));
+    expect(featureKeys.length).toBeGreaterThan(100);
+    expect(i18n.t(featureKeys[0]!)).toBe(featureKeys[0]);
+    const before = i18n.t$.value;
+
+    i18n.extend([workbenchLocales]);
+    expect(i18n.t$.value).not.toBe(before);
+    for (const [key, text] of complete) if (!/\{\{/.test(text)) expect(i18n.t(key)).toBe(text);
+
+    // The language is the instance's own, before and after the tables grew.
+    i18n.setLanguage("ja");
+    const japanese = flattenTable(workbenchLocales.ja);
+    for (const key of featureKeys.slice(0, 50)) expect(i18n.t(key)).toBe(japanese.get(key) || key);
+    expect(i18n.lang$.value).toBe("ja");
+    i18n.dispose();
   });
 });

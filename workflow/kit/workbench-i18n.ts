@@ -1,4 +1,6 @@
-// The localisation instance of the workflow editor and the locale it reads.
+// The complete text tables of the workflow editor: its own and every feature's, laid over each
+// other in one place. A flow's workspace loads them with its code; the flow list needs only the
+// editor's own (`workbench-base-i18n`).
 
 import { canvasCardLocales } from "../canvas/card-locales";
 import { annotationLocales } from "../canvas/core/annotation-locales";
@@ -34,69 +36,20 @@ import { agentToolsLocales } from "../editors/agent-tools/agent-tools-locales";
 import { httpParameterLocales } from "../editors/http-request/http-parameter-locales";
 import { codeTaskLocales } from "../editors/code-task/code-task-locales";
 import { runLocales } from "../workspace/runs/run-locales";
-import { canvasEn, canvasFr, canvasJa, canvasKo, canvasRu, canvasZhCN, canvasZhTW } from "./locales/canvas";
-import { editorEn } from "./locales/editor-en";
-import { editorFr } from "./locales/editor-fr";
-import { editorJa } from "./locales/editor-ja";
-import { editorKo } from "./locales/editor-ko";
-import { editorRu } from "./locales/editor-ru";
-import { editorZhCN } from "./locales/editor-zh-CN";
-import { editorZhTW } from "./locales/editor-zh-TW";
-import { languageNameLocales } from "./locales/language-names";
 import { pngExportLocales } from "../workspace/png-export/png-export-locales";
 import { publicationLocales } from "../workspace/publications/publication-locales";
 import { resolveLanguage, supportedLanguages, type SupportedLanguage } from "./languages";
-import { createLocalization, nestTable, type FlowTextFunction, type LocaleMap, type LocaleTable, type Localization } from "./localization";
+import { createLocalization, type FlowTextFunction, type LocaleMap, type LocaleTable } from "./localization";
+import { canvasLocales, editorLocales, mergeLocales, type WorkbenchI18n } from "./workbench-base-i18n";
+import { languageNameLocales } from "./locales/language-names";
 
-export type WorkbenchI18n = Localization<SupportedLanguage>;
-
-/**
- * Per language, the tables laid over each other key by key: a namespace several tables fill
- * holds all their keys, and where two give the same key the later one's text stands. Tables of
- * different owners can so share a namespace without one silently dropping the other's keys.
- */
-export function mergeLocales(tables: readonly Partial<LocaleMap<SupportedLanguage>>[]): LocaleMap<SupportedLanguage> {
-  const merged = {} as Record<SupportedLanguage, LocaleTable>;
-  for (const language of supportedLanguages) {
-    merged[language] = tables.reduce<LocaleTable>((into, table) => layTable(into, table[language] ?? {}), {});
-  }
-  return merged;
-}
-
-function layTable(under: LocaleTable, over: LocaleTable): LocaleTable {
-  const laid: Record<string, LocaleTable[string]> = { ...under };
-  for (const [key, value] of Object.entries(over)) {
-    const below = laid[key];
-    laid[key] = typeof value === "object" && typeof below === "object" ? layTable(below, value) : value;
-  }
-  return laid;
-}
+export { canvasLocales, editorLocales, mergeLocales, type WorkbenchI18n };
 
 function mapLanguages(table: (language: SupportedLanguage) => LocaleTable): LocaleMap<SupportedLanguage> {
   const map = {} as Record<SupportedLanguage, LocaleTable>;
   for (const language of supportedLanguages) map[language] = table(language);
   return map;
 }
-
-export const editorLocales: LocaleMap<SupportedLanguage> = {
-  en: nestTable(editorEn),
-  "zh-CN": nestTable(editorZhCN),
-  "zh-TW": nestTable(editorZhTW),
-  ja: nestTable(editorJa),
-  ko: nestTable(editorKo),
-  ru: nestTable(editorRu),
-  fr: nestTable(editorFr),
-};
-
-export const canvasLocales: LocaleMap<SupportedLanguage> = {
-  en: nestTable(canvasEn),
-  "zh-CN": nestTable(canvasZhCN),
-  "zh-TW": nestTable(canvasZhTW),
-  ja: nestTable(canvasJa),
-  ko: nestTable(canvasKo),
-  ru: nestTable(canvasRu),
-  fr: nestTable(canvasFr),
-};
 
 /** Only the wait-branch group of the canvas cards, which the workspace shows too. */
 export const waitBranchDescriptionLocales: LocaleMap<SupportedLanguage> = mapLanguages((language) => ({

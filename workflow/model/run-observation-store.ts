@@ -4,7 +4,7 @@
 // (its observation) and the cancellation.
 
 import { errorNotice, type Notice } from "../kit/notice";
-import { createWorkbenchI18n } from "../kit/workbench-i18n";
+import { createBaseWorkbenchI18n } from "../kit/workbench-base-i18n";
 import type { FlowTextFunction } from "./diagnostics";
 import { ControlError, isControlError, responseInvalidCode } from "./control-error";
 import { jsonEqual } from "./json-value";
@@ -231,7 +231,7 @@ export class RunObservationStore {
     this.#client = client;
     this.#notify = notify;
     this.#ownsI18n = i18n === undefined;
-    this.#i18n = i18n ?? createWorkbenchI18n("en");
+    this.#i18n = i18n ?? createBaseWorkbenchI18n("en");
     this.#clock = options.clock ?? realClock;
     this.#state = observable(initialState);
     const field = <K extends keyof RunObservationState>(key: K) => derived(() => this.#state.value[key]);

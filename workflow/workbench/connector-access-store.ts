@@ -3,7 +3,7 @@
 // binding candidates of a provider on demand, saves selections and provider switches against
 // the access revision the service expects, and answers which connections a trigger may use.
 
-import { createWorkbenchI18n, errorNotice, type Notice } from "../kit";
+import { createBaseWorkbenchI18n, errorNotice, type Notice } from "../kit";
 import { ControlError, StaleGuard, observable, type FlowTextFunction, type Observable, type WritableObservable } from "../model";
 import type { AccessBinding, BindingCandidates, ConnectorAccessV1 } from "./connector-decoders";
 import type { ControlClient } from "./control-client";
@@ -50,7 +50,7 @@ export class ConnectorAccessStore {
   constructor(
     client: ConnectorAccessClient,
     notify: (notice: Notice) => void,
-    i18n: { readonly t: FlowTextFunction } = createWorkbenchI18n(),
+    i18n: { readonly t: FlowTextFunction } = createBaseWorkbenchI18n(),
     saved: (flowId: string) => void = () => undefined,
   ) {
     this.#client = client;

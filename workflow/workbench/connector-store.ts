@@ -3,7 +3,7 @@
 // and connection indexes the revision uses (with diagnostics for tasks without an active
 // connection), and authorizations started in an outside page and picked up on return.
 
-import { createWorkbenchI18n, errorNotice, type Notice } from "../kit";
+import { createBaseWorkbenchI18n, errorNotice, type Notice } from "../kit";
 import {
   createCustomApiRequestTask,
   defaultCustomApiRequestSettings,
@@ -237,7 +237,7 @@ export class ConnectorStore {
     workspace: ConnectorWorkspace,
     notify: (notice: Notice) => void,
     host: { openExternalPage(url: () => Promise<string>): Promise<boolean> },
-    i18n: { readonly t: FlowTextFunction; readonly lang: string } = createWorkbenchI18n(),
+    i18n: { readonly t: FlowTextFunction; readonly lang: string } = createBaseWorkbenchI18n(),
     catalogs: Catalogs = workspace.catalogs,
   ) {
     this.#client = client;

@@ -3,7 +3,7 @@
 // a publish or rollback in progress. A publish operation is polled until it ends and its id
 // is remembered per flow, so a reloaded page resumes following it.
 
-import { createWorkbenchI18n, errorNotice, type Notice } from "../kit";
+import { createBaseWorkbenchI18n, errorNotice, type Notice } from "../kit";
 import {
   derived, isControlError, observable, randomUuid, StaleGuard,
   type FlowTextFunction,
@@ -199,7 +199,7 @@ export class PublicationStore {
     notify: (notice: Notice) => void,
     storage: PreferenceStorage,
     newKey: () => string = randomUuid,
-    i18n: { readonly t: FlowTextFunction } = createWorkbenchI18n(),
+    i18n: { readonly t: FlowTextFunction } = createBaseWorkbenchI18n(),
   ) {
     this.#client = client;
     this.#workspace = workspace;

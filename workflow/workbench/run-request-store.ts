@@ -4,7 +4,7 @@
 // flow and trigger (in memory and in the browser database) so the next run starts at once,
 // and creates the run with a key that stays the same while the same run is retried.
 
-import { asPlainObject, createWorkbenchI18n, defaultValueFor, errorNotice, isJsonSafe, valueTypeOf, type Notice } from "../kit";
+import { asPlainObject, createBaseWorkbenchI18n, defaultValueFor, errorNotice, isJsonSafe, valueTypeOf, type Notice } from "../kit";
 import {
   derived,
   isJsonValue,
@@ -349,7 +349,7 @@ export class RunRequestStore {
     runs: RunFollower,
     notify: (notice: Notice) => void,
     saveDraft: (flowId: string) => Promise<RunRevision | undefined>,
-    i18n: { readonly t: FlowTextFunction; readonly lang$: Observable<string> } = createWorkbenchI18n(),
+    i18n: { readonly t: FlowTextFunction; readonly lang$: Observable<string> } = createBaseWorkbenchI18n(),
     newKey: () => string = randomUuid,
     inputStorage?: RunInputScope,
   ) {

@@ -2,7 +2,7 @@
 // add-node options it gives the node picker, and the connection state of the selected
 // provider trigger, including a return from the app's authorization page.
 
-import { createWorkbenchI18n, errorNotice, resolveLanguage, type Notice } from "../kit";
+import { createBaseWorkbenchI18n, errorNotice, resolveLanguage, type Notice } from "../kit";
 import {
   decodeTriggerCatalog,
   deriveResourceState,
@@ -196,7 +196,7 @@ export class TriggerStore {
     workspace: TriggerWorkspace,
     notify: (notice: Notice) => void,
     host: TriggerHost,
-    i18n: { readonly t: FlowTextFunction; readonly lang: string } = createWorkbenchI18n(),
+    i18n: { readonly t: FlowTextFunction; readonly lang: string } = createBaseWorkbenchI18n(),
   ) {
     this.#client = client;
     this.#workspace = workspace;

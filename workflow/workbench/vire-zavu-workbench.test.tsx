@@ -8,6 +8,7 @@ import type { WorkbenchHost } from "./workbench-host";
 import type { WorkbenchRoute } from "./workbench-route";
 import type { WorkbenchStore } from "./workbench-store";
 import { VireZavuWorkbench, type VireZavuWorkbenchProps } from "./vire-zavu-workbench";
+import { resetFlowWorkspaceLoader } from "./workspace-loader";
 
 type Memory = ReturnType<typeof memoryWorkbenchClient> & { catalogWatchers: () => number };
 const clients: Memory[] = [];
@@ -119,6 +120,26 @@ describe("VireZavuWorkbench", () => {
     const list = render(<VireZavuWorkbench {...props()} />);
     expect(list.container.querySelector(".tide-loom-workbench > .workspace[aria-busy=true]:empty")).toBeNull();
     expect(list.container.querySelector("[data-slot=flow-resource-browser]")).not.toBeNull();
+  });
+
+  it("shows a flow's workspace that could not load as a problem to retry, and the workspace after the retry", { timeout: 60_000 }, async () => {
+    const [workspace, texts] = await Promise.all([import("../workspace/flow-workspace"), import("../kit/workbench-i18n")]);
+    const actual = { FlowWorkspace: workspace.default, locales: texts.workbenchLocales };
+    const importer = vi.fn<() => Promise<typeof actual>>().mockRejectedValueOnce(new TypeError("Failed to fetch dynamically imported module")).mockResolvedValue(actual);
+    resetFlowWorkspaceLoader(importer);
+    vi.spyOn(console, "error").mockImplementation(() => undefined);
+    try {
+      render(<VireZavuWorkbench {...props({ location: { flowId: "f1", view: "design" } })} />);
+      const problem = await screen.findByRole("alert", {}, { timeout: 30_000 });
+      expect(problem.textContent).toContain("The workflow could not be loaded");
+      screen.getByRole("button", { name: "Retry" }).click();
+      await screen.findByRole("navigation", { name: "Workflows" }, { timeout: 30_000 });
+      expect(screen.queryByText("The workflow could not be loaded")).toBeNull();
+      expect(importer).toHaveBeenCalledTimes(2);
+    } finally {
+      vi.mocked(console.error).mockRestore();
+      resetFlowWorkspaceLoader();
+    }
   });
 
   it("switches texts and catalogue languages without a new store", async () => {

@@ -2,8 +2,8 @@
 // them in step with the page's address and language, and shows the flow list or the flow
 // workspace. Another team, or another host, throws all of it away and starts over.
 
-import { forwardRef, lazy, Suspense, useEffect, useImperativeHandle, useRef, useState, type ReactNode, type RefObject } from "react";
-import { createWorkbenchI18n, useObservable, WorkbenchI18nProvider, WorkflowThemeContext, type WorkbenchI18n, type SupportedLanguage } from "../kit";
+import { forwardRef, useCallback, useEffect, useImperativeHandle, useRef, useState, type ComponentProps, type ReactNode, type RefObject } from "react";
+import { createBaseWorkbenchI18n, ExtensibleWorkbenchI18n, UiButton, useObservable, useWorkbenchI18n, useWorkflowText, WorkbenchI18nProvider, WorkflowThemeContext, type SupportedLanguage } from "../kit";
 import { randomUuid, type WorkflowBundle, type WorkflowFile } from "../model";
 import { fetchUserSummary } from "./actor-cache";
 import { WorkbenchControlClient } from "./control-client";
@@ -15,9 +15,10 @@ import type { WorkbenchHost } from "./workbench-host";
 import { WorkbenchNavigation, type NavigateOperation } from "./workbench-navigation";
 import type { TeamPreferences, WorkbenchRoute } from "./workbench-route";
 import { WorkbenchStore } from "./workbench-store";
+import { loadFlowWorkspace, type FlowWorkspaceComponent, type FlowWorkspaceModule } from "./workspace-loader";
 import type { ConnectionHref } from "../workspace/accounts/connection-usage";
-
-const FlowWorkspace = lazy(() => import("../workspace/flow-workspace"));
+// The workspace frame's own texts, for the problem shown when the workspace cannot load.
+import { flowEditorLocales } from "../workspace/editor/editor-locales";
 
 export type WorkbenchTheme = "light" | "dark";
 
@@ -79,7 +80,7 @@ export const VireZavuWorkbench = forwardRef<VireZavuWorkbenchHandle, VireZavuWor
 });
 
 interface WorkbenchObjects {
-  i18n: WorkbenchI18n;
+  i18n: ExtensibleWorkbenchI18n;
   store: WorkbenchStore;
   navigation: WorkbenchNavigation<WorkbenchStore>;
   disposed: boolean;
@@ -99,7 +100,9 @@ class NavigateHolder {
 
 function createObjects(props: VireZavuWorkbenchProps, navigate: NavigateHolder): WorkbenchObjects {
   const { host } = props;
-  const i18n = createWorkbenchI18n(props.language);
+  // The list's texts; a flow's workspace lays its features' tables over them when it comes.
+  const i18n = createBaseWorkbenchI18n(props.language);
+  i18n.extend([flowEditorLocales]);
   const client = new WorkbenchControlClient(host.request, host.subscribeFlow, host.subscribeFlowCatalog);
   const store = new WorkbenchStore(
     client,
@@ -266,18 +269,76 @@ export function WorkbenchShell({
           onSelectFlow={(flow, view) => void navigation.selectFlow(flow, view)}
         />
       ) : (
-        <Suspense fallback={<div aria-busy="true" className="workspace" />}>
-          <FlowWorkspace
-            connectionHref={connectionHref}
-            hrefFor={hrefFor}
-            navigation={navigation}
-            onConfigureConnector={onConfigureConnector}
-            onManageConnectorAccess={onManageConnectorAccess}
-            store={store}
-            theme={theme}
-          />
-        </Suspense>
+        <FlowWorkspaceOnDemand
+          connectionHref={connectionHref}
+          hrefFor={hrefFor}
+          navigation={navigation}
+          onConfigureConnector={onConfigureConnector}
+          onManageConnectorAccess={onManageConnectorAccess}
+          store={store}
+          theme={theme}
+        />
       )}
+    </div>
+  );
+}
+
+/**
+ * The flow workspace once its code is there: until then the workbench's busy stand-in, and
+ * when the code cannot come (the connection dropped, say), the problem and a retry in place.
+ */
+function FlowWorkspaceOnDemand(props: ComponentProps<FlowWorkspaceComponent>) {
+  const i18n = useWorkbenchI18n();
+  const [workspace, setWorkspace] = useState<FlowWorkspaceModule | undefined>(undefined);
+  const [failed, setFailed] = useState(false);
+  useEffect(() => {
+    if (workspace || failed) return;
+    let live = true;
+    loadFlowWorkspace().then(
+      (module) => {
+        if (!live) return;
+        takeWorkspaceTexts(i18n, module.locales);
+        setWorkspace(module);
+      },
+      (error: unknown) => {
+        console.error("Failed to load the flow workspace:", error);
+        if (live) setFailed(true);
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [i18n, workspace, failed]);
+  const retry = useCallback(() => setFailed(false), []);
+  if (workspace) return <workspace.FlowWorkspace {...props} />;
+  // Busy, not a region: the console already holds the page's one main landmark.
+  if (!failed) return <div aria-busy="true" className="workspace" />;
+  return <WorkspaceLoadFailure onRetry={retry} />;
+}
+
+const withWorkspaceTexts = new WeakSet<ExtensibleWorkbenchI18n>();
+
+/** The features' tables are laid over the workbench's instance once, so its stores read them too. */
+function takeWorkspaceTexts(i18n: ReturnType<typeof useWorkbenchI18n>, locales: FlowWorkspaceModule["locales"]): void {
+  if (!(i18n instanceof ExtensibleWorkbenchI18n) || withWorkspaceTexts.has(i18n)) return;
+  withWorkspaceTexts.add(i18n);
+  i18n.extend([locales]);
+}
+
+function WorkspaceLoadFailure({ onRetry }: { readonly onRetry: () => void }) {
+  const t = useWorkflowText();
+  return (
+    <div role="alert" data-slot="workspace-load-failure" className="workspace flex h-full min-h-0 flex-1 flex-col items-center justify-center gap-4 px-6 py-12 text-center">
+      <div className="flex size-12 items-center justify-center rounded-xl bg-muted text-foreground" aria-hidden>
+        <i className="i-lucide-light:file-warning size-6" />
+      </div>
+      <div className="flex max-w-md flex-col gap-1.5">
+        <h2 className="text-base font-semibold">{t("workspace.recovery.failed.title")}</h2>
+        <p className="text-sm text-muted-foreground">{t("workspace.recovery.failed.description")}</p>
+      </div>
+      <UiButton type="button" size="lg" variant="outline" onClick={onRetry}>
+        {t("empty.retry")}
+      </UiButton>
     </div>
   );
 }

@@ -41,7 +41,7 @@ import {
 import { RunObservationStore, type RunObservationClient, type RunObservationOptions } from "../model/run-observation-store";
 import type { FlowResourceStore } from "../kit/flow-resource-store";
 import type { IconSource } from "../kit/icon-source";
-import { createWorkbenchI18n, errorNotice, type Notice, type WorkbenchI18n } from "../kit";
+import { createBaseWorkbenchI18n, errorNotice, type Notice, type WorkbenchI18n } from "../kit";
 import { ActorCache, type ActorResolver } from "./actor-cache";
 import { ConnectorAccessStore } from "./connector-access-store";
 import { ConnectorCatalogs } from "./connector-catalogs";
@@ -201,7 +201,7 @@ export class WorkbenchStore implements FlowResourceStore, NavigationStore {
     client: WorkbenchControlClient,
     preferences: PreferenceStorage,
     newKey: () => string = randomUuid,
-    i18n: WorkbenchI18n = createWorkbenchI18n(),
+    i18n: WorkbenchI18n = createBaseWorkbenchI18n(),
     host: WorkbenchStoreHost = { openExternalPage: async () => false },
     variablesEnabled = true,
     sessionId: string = randomUuid(),

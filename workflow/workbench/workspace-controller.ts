@@ -54,7 +54,7 @@ import {
   type WorkspaceStateValues,
   type WritableObservable,
 } from "../model";
-import { createWorkbenchI18n, errorNotice, type Notice, type WorkbenchI18n } from "../kit";
+import { createBaseWorkbenchI18n, errorNotice, type Notice, type WorkbenchI18n } from "../kit";
 import { awaitResourceData } from "./cached-resource";
 import { ConnectorCatalogs } from "./connector-catalogs";
 import type { NotificationMessage, WorkbenchControlClient } from "./control-client";
@@ -170,7 +170,7 @@ export class WorkspaceController {
     client: WorkbenchControlClient,
     notify: (notice: Notice) => void,
     identity: () => string = () => shortId(),
-    i18n: WorkbenchI18n = createWorkbenchI18n(),
+    i18n: WorkbenchI18n = createBaseWorkbenchI18n(),
     onRun: ((message: NotificationMessage) => void) | undefined = undefined,
     catalogs: ConnectorCatalogs = new ConnectorCatalogs(client),
     flowCreated?: (flowId: string) => void,

@@ -1,5 +1,6 @@
-// The guide in the workspace's side panel and the chat header: the button that opens it, the
-// scenario picker, and the panel of the active scenario with its profile, prompts and tools.
+// The guide in the workspace's side panel: the scenario picker, and the panel of the active
+// scenario with its profile, prompts and tools. A chunk of its own, loaded when the panel
+// first shows the guide.
 
 import { useState, type ReactNode } from "react";
 import {
@@ -35,6 +36,7 @@ import {
 import { Tooltip, TooltipContent, TooltipProvider, TooltipTrigger } from "../shared";
 import type { GuideConnector } from "./connectors";
 import { GuideConnectorIcon, ScenarioIllustration } from "./guide-artwork";
+import { IconButtonWithTip } from "./guide-header-button";
 import { useGuide, type GuideValue } from "./guide-provider";
 import type { ScenarioDefinition } from "./scenario-types";
 import { findScenario, otherScenarios, scenarioCatalog } from "./scenarios";
@@ -46,63 +48,6 @@ export const scenarioCategories: readonly { readonly id: string; readonly label:
   { id: "operations", label: "运营" },
   { id: "apps", label: "应用" },
 ];
-
-function IconButtonWithTip({ label, onClick, children, ...rest }: { label: string; onClick: () => void; children: ReactNode; [data: `data-${string}`]: string }) {
-  return (
-    <Tooltip>
-      <TooltipTrigger asChild>
-        <Button variant="ghost" size="icon-sm" aria-label={label} onClick={onClick} {...rest}>
-          {children}
-        </Button>
-      </TooltipTrigger>
-      <TooltipContent>{label}</TooltipContent>
-    </Tooltip>
-  );
-}
-
-export function GuideHeaderButton() {
-  const guide = useGuide();
-  const text = useDesktopText();
-  if (!guide?.enabled) return null;
-  const open = guide.panelOpen;
-  const scenario = guide.activeScenario;
-  if (!scenario) {
-    return (
-      <Button
-        variant={open ? "secondary" : "outline"}
-        size="sm"
-        className="guide-header-trigger"
-        aria-pressed={open}
-        aria-label={text("场景引导")}
-        onClick={guide.togglePanel}
-      >
-        <CompassIcon aria-hidden />
-        <span className="max-sm:hidden">{text("场景引导")}</span>
-      </Button>
-    );
-  }
-  const shortTitle = text(scenario.shortTitle);
-  return (
-    <span
-      data-guide-active-pill=""
-      className={mergeClassNames(
-        "guide-header-trigger inline-flex h-8 items-center rounded-md border border-border",
-        open ? "bg-secondary text-secondary-foreground" : "bg-background",
-      )}
-    >
-      <Button variant="ghost" size="sm" className="h-full rounded-r-none" aria-pressed={open} aria-label={shortTitle} onClick={guide.togglePanel}>
-        <CompassIcon aria-hidden />
-        <span className="max-w-32 truncate max-sm:hidden">{shortTitle}</span>
-      </Button>
-      <span aria-hidden="true" className="h-4 w-px bg-border" />
-      <TooltipProvider>
-        <IconButtonWithTip label={text("退出当前场景")} onClick={guide.clearScenario}>
-          <XIcon aria-hidden />
-        </IconButtonWithTip>
-      </TooltipProvider>
-    </span>
-  );
-}
 
 export function GuideRail() {
   const guide = useGuide();

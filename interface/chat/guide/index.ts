@@ -73,5 +73,6 @@ export {
   type SelectScenarioOptions,
 } from "./guide-provider";
 export { GuideConnectorIcon, ScenarioArtwork, ScenarioIllustration, ScenarioToolIcon, type ScenarioIllustrationProps } from "./guide-artwork";
-export { GuideHeaderButton, GuideRail, ScenarioPicker, scenarioCategories } from "./guide-rail";
+export { GuideHeaderButton } from "./guide-header-button";
+export { GuideRail, ScenarioPicker, scenarioCategories } from "./guide-rail";
 export { GuideWelcome, GuidedChat, PromptConflictBanner, ScenarioToolsMenu, StarterIcon, featuredScenarioIds } from "./guided-chat";

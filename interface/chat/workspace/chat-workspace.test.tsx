@@ -205,7 +205,8 @@ describe("ChatWorkspace", () => {
     render(<ChatWorkspace {...props()}><Chat /></ChatWorkspace>);
     act(() => held.seen?.workspace.openConsoleSection("flows"));
     await screen.findByRole("heading", { level: 1, name: "工作流" });
-    expect(sideChat.at(-1)).toMatchObject({ visible: true, context: { section: "flows", teamID: "t1", teamName: "星河实验室" } });
+    // Its code comes with the first visit.
+    await vi.waitFor(() => expect(sideChat.at(-1)).toMatchObject({ visible: true, context: { section: "flows", teamID: "t1", teamName: "星河实验室" } }));
 
     const page = { section: "flows", teamID: "t1", teamName: "星河实验室", flowID: "f1", flowName: "日报", view: "editor", runSource: "" };
     act(() => held.seen?.workspace.setWorkflowContext?.(page));

@@ -18,14 +18,15 @@ import {
 import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
 import { ArrowLeftIcon } from "lucide-react";
 import { toast } from "sonner";
-import { loadConnectorCatalog } from "../../console/connectors";
+import type { ConnectorCatalogLoader } from "../../console/connectors";
 import { reloadedWorkbenchPath } from "../../console/flows-reload-route";
 import { isConsoleSection, loadConsolePage, loadConsolePagesHost } from "../../console/sections";
 import { AssistantIdentityContext, type AssistantIdentity } from "../../shell/avatars";
 import { useDetachedHost } from "../artifacts";
-import { OrganizationPage } from "../organization";
-import { SettingsPage } from "../settings";
-import { AssistantDirectoryPage, AssistantProfileSummary } from "../assistants";
+import { AssistantProfileSummary } from "../assistants";
+import { onDemand, type OnDemand } from "../shared/on-demand";
+import { OnDemandView } from "../shared/on-demand-view";
+import { FullPageView } from "./full-page-view";
 import {
   contactKey,
   createPresenceStore,
@@ -53,7 +54,8 @@ import { useWorkspaceShortcuts } from "./workspace-shortcuts";
 import { ConnectionNotice } from "../composer/connection-notice";
 import { SidePanel, useSidePanelLayout } from "../side-panel";
 import { ContactsRail, type ActivePortrait } from "../contacts";
-import { WorkflowSideChat, type WorkflowPageContext } from "../workflow-side-chat";
+import type { WorkflowPageContext } from "../workflow-side-chat";
+import { useOnDemandModule } from "../shared/on-demand-view";
 
 export interface AssistantDirectory {
   readonly bots: readonly DirectoryBot[];
@@ -99,6 +101,46 @@ export interface ChatWorkspaceProps {
 type FullPageView = "settings" | "organization" | "connections" | "assistants";
 
 const ConnectionsPage = lazy(() => import("../../console/connections/connections-page"));
+
+// Pages a chat may never open: their code comes when one opens (or its menu does).
+const settingsPage = onDemand(() => import("../settings/settings-page"));
+const organizationPage = onDemand(() => import("../organization/organization-page"));
+const assistantDirectoryPage = onDemand(() => import("../assistants/assistant-directory-page"));
+const workflowSideChat = onDemand(() => import("../workflow-side-chat"));
+const connectorCatalog = onDemand(() => import("../../console/connectors/connector-catalog"));
+
+/** The catalogue's code comes with the first catalogue a guide or a turn asks for. */
+const loadConnectorCatalog: ConnectorCatalogLoader = async (teamName, signal, locale) =>
+  (await connectorCatalog.load()).loadConnectorCatalog(teamName, signal, locale);
+
+function prefetchAccountPages(): void {
+  for (const page of [settingsPage, organizationPage]) page.load().catch(() => undefined);
+}
+
+interface OnDemandPageProps<T> {
+  readonly loader: OnDemand<T>;
+  /** The Chinese source text of the page's name. */
+  readonly title: string;
+  readonly onBack: () => void;
+  readonly children: (module: T) => ReactNode;
+}
+
+/** The page's frame at once, with the opening status (or a failure to retry) until its code is there. */
+function OnDemandPage<T>({ loader, title, onBack, children }: OnDemandPageProps<T>) {
+  return (
+    <OnDemandView
+      loader={loader}
+      className="flex-1"
+      frame={(content) => (
+        <FullPageView title={title} slot="page-opening" onBack={onBack}>
+          {content}
+        </FullPageView>
+      )}
+    >
+      {children}
+    </OnDemandView>
+  );
+}
 
 /** The chat connection fills this in; until it does, the composer shows no connection notice. */
 // The chat view hands the notice its connection fields; the context holds it untyped.
@@ -285,6 +327,7 @@ function UserWorkspace(props: ChatWorkspaceProps) {
   const accountMenuOpenChange = useCallback(
     (open: boolean) => {
       if (open) {
+        prefetchAccountPages();
         setSearchOpen(false);
         setContactProfileOpen(false);
         const focused = focusedElement();
@@ -559,31 +602,43 @@ function UserWorkspace(props: ChatWorkspaceProps) {
                     />
                   )}
                 </div>
-                {sideChatMounted && <WorkflowSideChat context={sideChatContext} visible={flowsShown} />}
+                {sideChatMounted && <SideChatOnDemand context={sideChatContext} visible={flowsShown} />}
               </div>
               {view === "organization" && (
-                <OrganizationPage
-                  teams={teams}
-                  activeTeamID={teamID}
-                  actorID={userID}
-                  loading={props.loading}
-                  error={props.error}
-                  onBack={showChat}
-                  onRefresh={onRefreshTeams}
-                  onTeamUpdated={props.onTeamUpdated}
-                />
+                <OnDemandPage loader={organizationPage} title="组织管理" onBack={showChat}>
+                  {({ OrganizationPage }) => (
+                    <OrganizationPage
+                      teams={teams}
+                      activeTeamID={teamID}
+                      actorID={userID}
+                      loading={props.loading}
+                      error={props.error}
+                      onBack={showChat}
+                      onRefresh={onRefreshTeams}
+                      onTeamUpdated={props.onTeamUpdated}
+                    />
+                  )}
+                </OnDemandPage>
               )}
               {view === "settings" && (
-                <SettingsPage
-                  onBack={showChat}
-                  teamID={teamID}
-                  teamName={organizationName}
-                  user={user}
-                  onSignOut={props.onLogout}
-                  blockedReason={props.blockedReason}
-                />
+                <OnDemandPage loader={settingsPage} title="设置" onBack={showChat}>
+                  {({ SettingsPage }) => (
+                    <SettingsPage
+                      onBack={showChat}
+                      teamID={teamID}
+                      teamName={organizationName}
+                      user={user}
+                      onSignOut={props.onLogout}
+                      blockedReason={props.blockedReason}
+                    />
+                  )}
+                </OnDemandPage>
               )}
-              {view === "assistants" && <AssistantDirectoryPage directory={props.assistantDirectory} onBack={showChat} />}
+              {view === "assistants" && (
+                <OnDemandPage loader={assistantDirectoryPage} title="助理目录" onBack={showChat}>
+                  {({ AssistantDirectoryPage }) => <AssistantDirectoryPage directory={props.assistantDirectory} onBack={showChat} />}
+                </OnDemandPage>
+              )}
               {view === "connections" && (
                 <section data-slot="workspace-view" data-view={view} className="flex min-h-0 flex-1 flex-col">
                   <header data-desktop-titlebar className="flex h-12 shrink-0 items-center gap-2 border-b border-border px-3">
@@ -656,6 +711,28 @@ function UserWorkspace(props: ChatWorkspaceProps) {
       </ChatWorkspaceContext.Provider>
     </QueryClientProvider>
   );
+}
+
+/**
+ * The workflow page's side chat, its code fetched at the first visit to the page. It adds a
+ * toggle to the page, so nothing stands in for it while it comes; a failed load says so and
+ * is tried again at the next visit.
+ */
+function SideChatOnDemand({ context, visible }: { readonly context: WorkflowPageContext; readonly visible: boolean }) {
+  const text = useDesktopText();
+  const { module, failed, retry } = useOnDemandModule(workflowSideChat, visible);
+  useEffect(() => {
+    if (failed) toast.error(text("页面暂时无法打开，请重试"));
+  }, [failed, text]);
+  const [failedVisit, setFailedVisit] = useState(false);
+  if (failed && visible && !failedVisit) setFailedVisit(true);
+  if (failedVisit && !visible) {
+    setFailedVisit(false);
+    retry();
+  }
+  if (module === undefined) return null;
+  const { WorkflowSideChat } = module;
+  return <WorkflowSideChat context={context} visible={visible} />;
 }
 
 /** The current assistant beside its conversation: who it is, where it works and what it does now. */

@@ -1,8 +1,7 @@
 // The assistant contact list of every team of the user. The contacts request gives it in
 // one answer; a directory without that request is asked team by team instead.
 
-// The mini build: the page checks three small shapes and should not carry all of zod for it.
-import { z } from "zod/mini";
+import { isRecord } from "@shared/is-record";
 import { fetchBots } from "./directory-api";
 import { directoryRequest, isDirectoryError } from "./directory-request";
 import type { AssistantContact, AssistantContactList, DirectoryTeam, UnavailableTeam } from "./records";
@@ -15,38 +14,63 @@ const TEAM_DIRECTORY_UNAVAILABLE = "助理目录不可用";
 /** Teams asked at the same time in the team-by-team fallback. */
 const FALLBACK_BATCH_SIZE = 4;
 
-const contactSchema = z.object({
-  team_id: z.string(),
-  team_name: z.string(),
-  bot_id: z.string(),
-  assistant_name: z.string(),
-  assistant_status: z.string(),
-  avatar_url: z.optional(z.string()),
-  latest_session: z.nullable(z.object({ id: z.string(), preview: z.string(), updated_at: z.number() })),
-});
+// The shapes are checked by hand: the rail draws with the chat's first screen, and a schema
+// library there would load with it for three small records.
 
-const contactsReplySchema = z.object({
-  contacts: z.array(contactSchema),
-  unavailable_teams: z.array(z.unknown()),
-});
+function hasTexts(record: Record<string, unknown>, fields: readonly string[]): boolean {
+  return fields.every((field) => typeof record[field] === "string");
+}
 
-const botsReplySchema = z.object({
-  bots: z.array(
-    z.object({ id: z.string(), displayName: z.string(), agentStatus: z.string(), avatarUrl: z.optional(z.unknown()) }),
-  ),
-});
+/** Absent, or present as `kind`. */
+function optionalOf(value: unknown, kind: "string"): boolean {
+  return value === undefined || typeof value === kind;
+}
+
+function isLatestSession(value: unknown): boolean {
+  return value === null || (isRecord(value) && hasTexts(value, ["id", "preview"]) && Number.isFinite(value.updated_at));
+}
+
+function isContact(value: unknown): boolean {
+  return (
+    isRecord(value) &&
+    hasTexts(value, ["team_id", "team_name", "bot_id", "assistant_name", "assistant_status"]) &&
+    optionalOf(value.avatar_url, "string") &&
+    isLatestSession(value.latest_session)
+  );
+}
+
+function isContactsReply(value: unknown): boolean {
+  return isRecord(value) && Array.isArray(value.contacts) && value.contacts.every(isContact) && Array.isArray(value.unavailable_teams);
+}
+
+interface ListedBot {
+  readonly id: string;
+  readonly displayName: string;
+  readonly agentStatus: string;
+  readonly avatarUrl?: unknown;
+}
+
+function isListedBot(value: unknown): value is ListedBot {
+  return isRecord(value) && hasTexts(value, ["id", "displayName", "agentStatus"]);
+}
+
+function listedBots(reply: unknown): readonly ListedBot[] | undefined {
+  if (!isRecord(reply) || !Array.isArray(reply.bots)) return undefined;
+  const bots: unknown[] = reply.bots;
+  return bots.every(isListedBot) ? bots : undefined;
+}
 
 async function requestContacts(signal: AbortSignal | undefined): Promise<AssistantContactList> {
   const reply = await directoryRequest<unknown>("/api/directory/contacts", signal ? { signal } : {});
-  if (!contactsReplySchema.safeParse(reply).success) throw new Error(MALFORMED_CONTACTS);
+  if (!isContactsReply(reply)) throw new Error(MALFORMED_CONTACTS);
   // The reply is handed on as the service sent it; the check above only vouches for its shape.
   return { ...(reply as Omit<AssistantContactList, "history_available">), history_available: true };
 }
 
 async function teamContacts(team: DirectoryTeam, signal: AbortSignal | undefined): Promise<AssistantContact[]> {
-  const parsed = botsReplySchema.safeParse(await fetchBots(team.id, signal));
-  if (!parsed.success) throw new Error(TEAM_DIRECTORY_UNAVAILABLE);
-  return parsed.data.bots.map((bot) => ({
+  const bots = listedBots(await fetchBots(team.id, signal));
+  if (bots === undefined) throw new Error(TEAM_DIRECTORY_UNAVAILABLE);
+  return bots.map((bot) => ({
     team_id: team.id,
     team_name: team.name,
     bot_id: bot.id,

@@ -155,8 +155,22 @@ describe("loadAssistantContacts", () => {
     };
     serve(() => ({ status: 200, body: { contacts: [contact], unavailable_teams: [] } }));
     expect(await loadAssistantContacts(teams)).toEqual({ contacts: [contact], unavailable_teams: [], history_available: true });
-    for (const broken of [{ ...contact, avatar_url: null }, { ...contact, latest_session: { id: "s1", preview: "p" } }]) {
+    const { latest_session: _session, ...withoutSession } = contact;
+    const brokenContacts: unknown[] = [
+      { ...contact, avatar_url: null },
+      { ...contact, latest_session: { id: "s1", preview: "p" } },
+      { ...contact, latest_session: { id: "s1", preview: "p", updated_at: "1700000000" } },
+      withoutSession,
+      { ...contact, bot_id: 7 },
+      [contact],
+      null,
+    ];
+    for (const broken of brokenContacts) {
       serve(() => ({ status: 200, body: { contacts: [broken], unavailable_teams: [] } }));
+      await expect(loadAssistantContacts(teams)).rejects.toThrow("助理列表数据异常，请重试");
+    }
+    for (const body of [{ contacts: {}, unavailable_teams: [] }, { contacts: [contact] }, [contact]]) {
+      serve(() => ({ status: 200, body }));
       await expect(loadAssistantContacts(teams)).rejects.toThrow("助理列表数据异常，请重试");
     }
   });

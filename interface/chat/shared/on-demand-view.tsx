@@ -1,0 +1,71 @@
+// A view whose code is a chunk of its own, fetched the first time the view shows: the opening
+// status while it comes, and, when it cannot come, a failure that offers to try again.
+
+import { useCallback, useEffect, useState, type ReactNode } from "react";
+import { useDesktopText } from "../../shell/desktop-text";
+import { EmptyState } from "../../shell/empty-state";
+import { Button, PageOpeningStatus } from "../../shell/kit";
+import type { OnDemand } from "./on-demand";
+
+export interface OnDemandModule<T> {
+  readonly module: T | undefined;
+  readonly failed: boolean;
+  readonly retry: () => void;
+}
+
+/** The module once it has arrived; asked for only while `wanted`, and again after `retry`. */
+export function useOnDemandModule<T>(loader: OnDemand<T>, wanted: boolean): OnDemandModule<T> {
+  const [module, setModule] = useState<T | undefined>(loader.loaded);
+  const [failed, setFailed] = useState(false);
+  const [attempt, setAttempt] = useState(0);
+  useEffect(() => {
+    if (!wanted || module !== undefined || failed) return;
+    let live = true;
+    loader.load().then(
+      (arrived) => live && setModule(() => arrived),
+      (error: unknown) => {
+        console.error("Failed to load a view:", error);
+        if (live) setFailed(true);
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [loader, wanted, module, failed, attempt]);
+  const retry = useCallback(() => {
+    setFailed(false);
+    setAttempt((value) => value + 1);
+  }, []);
+  return { module, failed, retry };
+}
+
+export interface OnDemandViewProps<T> {
+  readonly loader: OnDemand<T>;
+  readonly children: (module: T) => ReactNode;
+  /** What holds the opening status or the failure, such as the page's own frame. */
+  readonly frame?: (content: ReactNode) => ReactNode;
+  readonly className?: string;
+}
+
+const unframed = (content: ReactNode) => content;
+
+export function OnDemandView<T>({ loader, children, frame = unframed, className }: OnDemandViewProps<T>) {
+  const text = useDesktopText();
+  const { module, failed, retry } = useOnDemandModule(loader, true);
+  if (module !== undefined) return children(module);
+  if (!failed) return frame(<PageOpeningStatus className={className} />);
+  return frame(
+    <EmptyState
+      illustration="crash"
+      role="alert"
+      compact
+      description={text("页面暂时无法打开，请重试")}
+      action={
+        <Button variant="outline" size="sm" onClick={retry}>
+          {text("重试")}
+        </Button>
+      }
+      className={className}
+    />,
+  );
+}

@@ -1,11 +1,10 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { CloudState } from "../state";
-import { KNOWLEDGE_STEP_MS, knowledgeStoreOf, type KnowledgeStore } from "../state/knowledge";
+import { KNOWLEDGE_STEP_MS, knowledgeStoreOf } from "../state/knowledge";
 import { imageSize, knowledgeArticleControls, knowledgeBase } from "./knowledge-base";
 
 let now = Date.parse("2026-03-01T08:00:00Z");
 let state: CloudState;
-let store: KnowledgeStore;
 let app: ReturnType<typeof knowledgeBase>;
 let controls: ReturnType<typeof knowledgeArticleControls>;
 let token: string;
@@ -13,7 +12,8 @@ let counter = 0;
 
 beforeEach(() => {
   state = new CloudState({ clock: () => now, random: () => String((counter += 1)) });
-  store = knowledgeStoreOf(state, () => now);
+  // The store follows this test's clock.
+  knowledgeStoreOf(state, () => now);
   app = knowledgeBase(state);
   controls = knowledgeArticleControls(state);
   const redeemed = state.accounts.redeemAuthId(state.accounts.issueAuthId());

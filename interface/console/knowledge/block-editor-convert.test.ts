@@ -60,7 +60,7 @@ describe("blocksFromDoc", () => {
         ],
       },
     ]);
-    const content = table?.content as { columnWidths: unknown[]; headerRows: number; rows: { cells: { props: unknown; content: unknown }[] }[] };
+    const content = table?.content as unknown as { columnWidths: unknown[]; headerRows: number; rows: { cells: { props: unknown; content: unknown }[] }[] };
     expect(content.columnWidths).toEqual([undefined, undefined, undefined]);
     expect(content.headerRows).toBe(2);
     expect(content.rows[0]?.cells[0]?.props).toEqual({ textColor: "default", backgroundColor: "default", textAlignment: "left", colspan: 3, rowspan: 1 });
@@ -72,7 +72,7 @@ describe("blocksFromDoc", () => {
       { type: "text", text: "二", styles: {} },
     ]);
     const [widths] = blocksFromDoc([{ type: "table", content: [{ type: "tableRow", content: [{ type: "tableCell", attrs: { colwidth: [120, 80] } }, { type: "tableCell" }] }] }]);
-    expect((widths?.content as { columnWidths: unknown[] }).columnWidths).toEqual([120, 80, undefined]);
+    expect((widths?.content as unknown as { columnWidths: unknown[] }).columnWidths).toEqual([120, 80, undefined]);
   });
 
   it("wraps bold linked text in one link item, breaks lines and keeps only the text of other inline nodes", () => {

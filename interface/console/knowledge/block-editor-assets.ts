@@ -24,7 +24,7 @@ export class ArticleImageUploads {
   // Held weakly: the key lives as long as the file object the user chose.
   readonly #keys = new WeakMap<File, string>();
   #inFlight = 0;
-  mounted = true;
+  #mounted = true;
 
   constructor(deps: UploadDeps) {
     this.#deps = deps;
@@ -32,6 +32,15 @@ export class ArticleImageUploads {
 
   get inFlight(): number {
     return this.#inFlight;
+  }
+
+  mount(): void {
+    this.#mounted = true;
+  }
+
+  /** Uploads still running finish, but no longer report to an editor that is gone. */
+  unmount(): void {
+    this.#mounted = false;
   }
 
   upload = async (file: File): Promise<string> => {
@@ -57,7 +66,7 @@ export class ArticleImageUploads {
       throw error;
     } finally {
       this.#inFlight -= 1;
-      if (this.mounted) deps.onUpload(this.#inFlight);
+      if (this.#mounted) deps.onUpload(this.#inFlight);
     }
   };
 }

@@ -344,7 +344,7 @@ export function KnowledgeArticleEditor({ teamID, initial, writable, onReload, re
           )}
           {shown === "error" && (
             <ConsoleAlert variant="destructive" data-slot="knowledge-save-error">
-              <ConsoleAlertDescription className="text-destructive">{t("knowledgeArticle.saveError")}</ConsoleAlertDescription>
+              <ConsoleAlertDescription className="text-foreground">{t("knowledgeArticle.saveError")}</ConsoleAlertDescription>
               <ConsoleAlertAction>
                 <ConsoleButton variant="outline" size="sm" onClick={() => void autosave.saveNow()}>
                   {t("knowledgeArticle.retry")}
@@ -354,7 +354,7 @@ export function KnowledgeArticleEditor({ teamID, initial, writable, onReload, re
           )}
           {snapshot.locked && (
             <ConsoleAlert variant="destructive" data-slot="knowledge-conflict">
-              <ConsoleAlertDescription className="text-destructive">{t("knowledgeArticle.conflict")}</ConsoleAlertDescription>
+              <ConsoleAlertDescription className="text-foreground">{t("knowledgeArticle.conflict")}</ConsoleAlertDescription>
               <ConsoleAlertAction className="flex-wrap justify-end">
                 <ConsoleButton variant="outline" size="sm" onClick={exportDraft}>
                   <DownloadIcon aria-hidden />
@@ -368,7 +368,7 @@ export function KnowledgeArticleEditor({ teamID, initial, writable, onReload, re
           )}
           {(syncStatus === "failed" || syncStatus === "uncertain") && (
             <ConsoleAlert variant="destructive">
-              <ConsoleAlertDescription className="text-destructive">
+              <ConsoleAlertDescription className="text-foreground">
                 {t(syncStatus === "failed" ? "knowledgeLifecycle.failedDescription" : "knowledgeLifecycle.uncertainDescription")}
               </ConsoleAlertDescription>
             </ConsoleAlert>
@@ -394,7 +394,7 @@ export function KnowledgeArticleEditor({ teamID, initial, writable, onReload, re
           )}
           {failed && (
             <ConsoleAlert variant="destructive" data-slot="knowledge-editor-error">
-              <ConsoleAlertDescription className="text-destructive">{t("knowledgeArticle.editorError")}</ConsoleAlertDescription>
+              <ConsoleAlertDescription className="text-foreground">{t("knowledgeArticle.editorError")}</ConsoleAlertDescription>
               <ConsoleAlertAction>
                 <ConsoleButton variant="outline" size="sm" onClick={exportDraft}>
                   <DownloadIcon aria-hidden />

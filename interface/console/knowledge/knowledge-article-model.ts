@@ -13,42 +13,53 @@ export const emptyArticleContent = (): ArticleContent => ({ type: "doc", content
 
 const collator = new Intl.Collator();
 
-function writeCanonical(value: unknown, out: string[]): void {
+/** Objects of one shape share their key order: a body of thousands of blocks has a handful of shapes. */
+const keyOrders = new Map<string, ReadonlyArray<readonly [string, string]>>();
+const KEY_ORDERS_KEPT = 4_096;
+
+function keyOrder(keys: readonly string[]): ReadonlyArray<readonly [string, string]> {
+  const shape = keys.join("\u0000");
+  let order = keyOrders.get(shape);
+  if (!order) {
+    order = [...keys].sort(collator.compare).map((key) => [key, JSON.stringify(key)] as const);
+    if (keyOrders.size >= KEY_ORDERS_KEPT) keyOrders.clear();
+    keyOrders.set(shape, order);
+  }
+  return order;
+}
+
+const skipped = (value: unknown) => value === undefined || typeof value === "function" || typeof value === "symbol";
+
+function writeCanonical(value: unknown): string {
   if (Array.isArray(value)) {
-    out.push("[");
-    value.forEach((item, index) => {
-      if (index > 0) out.push(",");
+    let out = "[";
+    for (let index = 0; index < value.length; index += 1) {
+      if (index > 0) out += ",";
       // As the standard writer does: a hole or a function in an array is null.
-      if (item === undefined || typeof item === "function" || typeof item === "symbol") out.push("null");
-      else writeCanonical(item, out);
-    });
-    out.push("]");
-    return;
+      const item: unknown = value[index];
+      out += skipped(item) ? "null" : writeCanonical(item);
+    }
+    return `${out}]`;
   }
   if (value !== null && typeof value === "object") {
-    const keys = Object.keys(value).sort(collator.compare);
     const record = value as Record<string, unknown>;
-    out.push("{");
+    let out = "{";
     let first = true;
-    for (const key of keys) {
+    for (const [key, quoted] of keyOrder(Object.keys(record))) {
       const item = record[key];
-      if (item === undefined || typeof item === "function" || typeof item === "symbol") continue;
-      if (!first) out.push(",");
+      if (skipped(item)) continue;
+      out += first ? `${quoted}:` : `,${quoted}:`;
       first = false;
-      out.push(JSON.stringify(key), ":");
-      writeCanonical(item, out);
+      out += writeCanonical(item);
     }
-    out.push("}");
-    return;
+    return `${out}}`;
   }
-  out.push(JSON.stringify(value) ?? "null");
+  return JSON.stringify(value) ?? "null";
 }
 
 /** JSON with every object's members in the locale's key order: equal drafts give equal texts. */
 export function canonicalJson(value: unknown): string {
-  const out: string[] = [];
-  writeCanonical(value, out);
-  return out.join("");
+  return writeCanonical(value);
 }
 
 function draftKey(draft: ArticleDraft): string {

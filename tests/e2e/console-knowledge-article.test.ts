@@ -72,6 +72,32 @@ function countDraftSaves(page: Page): () => number {
   return () => ended;
 }
 
+interface SavedFile {
+  readonly name: string;
+  readonly text: string;
+}
+
+/** The files the page saves through a download link, caught as the page hands them over. */
+async function catchDownloads(page: Page): Promise<() => Promise<SavedFile[]>> {
+  await page.evaluate(() => {
+    const kept = window as unknown as { __saved: SavedFile[] };
+    kept.__saved = [];
+    const create = URL.createObjectURL.bind(URL);
+    const blobs = new Map<string, Blob>();
+    URL.createObjectURL = (object: Blob | MediaSource) => {
+      const address = create(object);
+      if (object instanceof Blob) blobs.set(address, object);
+      return address;
+    };
+    // Kept in the page: the host is not asked to save anything.
+    HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+      const blob = blobs.get(this.href);
+      if (blob && this.download) void blob.text().then((text) => kept.__saved.push({ name: this.download, text }));
+    };
+  });
+  return () => page.evaluate(() => (window as unknown as { __saved: SavedFile[] }).__saved);
+}
+
 async function typeAtEnd(page: Page, text: string): Promise<void> {
   const editor = body(page);
   await editor.locator("p").last().click();
@@ -209,10 +235,14 @@ describe("knowledge article page", () => {
     await conflict.waitFor({ timeout: 20_000 });
     expect(await saveState(page).textContent()).toBe("编辑冲突");
     await picture(page, "conflict");
-    const download = page.waitForEvent("download");
+    const saved = await catchDownloads(page);
     await conflict.getByRole("button", { name: "导出本地草稿" }).click();
-    const file = await download;
-    expect(file.suggestedFilename()).toBe("季度计划.json");
+    await expect.poll(async () => (await saved()).length).toBe(1);
+    const [file] = await saved();
+    expect(file?.name).toBe("季度计划.json");
+    const exported = JSON.parse(file?.text ?? "{}") as { title: string; content: unknown };
+    expect(exported.title).toBe("季度计划");
+    expect(storedText(exported.content)).toContain("·冲突");
     await conflict.getByRole("button", { name: "加载最新版本" }).click();
     await expect.poll(() => articlePage(page).getByRole("textbox", { name: "标题" }).inputValue()).toBe("别处改过的标题");
     expect(await conflict.count()).toBe(0);
@@ -221,14 +251,17 @@ describe("knowledge article page", () => {
 
   it("offers the export of a body the editor cannot open", async () => {
     const { page } = e2e;
-    await articlePage(page).locator('[data-slot="back-link"]').click();
     await openArticle(page, "无法打开的文章");
     const alert = articlePage(page).locator('[data-slot="knowledge-editor-error"]');
     await alert.waitFor();
     expect(await articlePage(page).locator('[data-slot="knowledge-publish"]').isDisabled()).toBe(true);
-    const download = page.waitForEvent("download");
+    const saved = await catchDownloads(page);
     await alert.getByRole("button", { name: "导出本地草稿" }).click();
-    expect((await download).suggestedFilename()).toBe("无法打开的文章.json");
+    await expect.poll(async () => (await saved()).length).toBe(1);
+    const [file] = await saved();
+    expect(file?.name).toBe("无法打开的文章.json");
+    // The stored draft, as it came: nothing of it is lost by an editor that cannot show it.
+    expect(JSON.parse(file?.text ?? "{}")).toEqual({ title: "无法打开的文章", content: knowledgeStoreOf(e2e.cloud.state).articleOf(TEAM, BROKEN)?.content });
     await picture(page, "editor-error");
     expect(await violations()).toEqual([]);
   }, 60_000);

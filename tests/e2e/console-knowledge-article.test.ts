@@ -159,19 +159,19 @@ describe("knowledge article page", () => {
     let typed = "正文";
     let reloads = 0;
     for (let round = 0; round < 20; round += 1) {
-      const fault = faults[Math.floor(random() * faults.length)] ?? {};
-      e2e.cloud.faults.add({ host: "knowledge-base", method: "POST", path: DRAFT_PATH, times: 1, ...fault });
-      const before = saves();
       // A reload is clean only when no earlier answer is still unknown: a reload behind a lost
       // answer opens the backup of an older revision, which is the conflict the editor must show.
-      const settled = (await saveState(page).textContent()) === "已保存";
+      const reloading = reloads < 2 && random() < 0.3;
+      if (reloading) await expect.poll(() => saveState(page).textContent(), { timeout: 20_000 }).toBe("已保存");
+      const fault = (reloading ? faults.slice(0, 2) : faults)[Math.floor(random() * (reloading ? 2 : faults.length))] ?? {};
+      e2e.cloud.faults.add({ host: "knowledge-base", method: "POST", path: DRAFT_PATH, times: 1, ...fault });
+      const before = saves();
       const text = `·${round}`;
       await typeAtEnd(page, text);
       typed += text;
       await expect.poll(saves, { timeout: 20_000 }).toBeGreaterThan(before);
       if (round === 2) await picture(page, "editing");
-      const lost = fault.drop === true || fault.dropAnswer === true;
-      if (lost && settled && reloads < 3 && random() < 0.5) {
+      if (reloading) {
         reloads += 1;
         await page.reload();
         await openKnowledge(page);
@@ -180,6 +180,7 @@ describe("knowledge article page", () => {
       await expect.poll(() => body(page).textContent()).toContain(typed);
       expect(await articlePage(page).locator('[data-slot="knowledge-conflict"]').count(), `a conflict in round ${round}`).toBe(0);
     }
+    expect(reloads).toBeGreaterThan(0);
     await expect.poll(() => saveState(page).textContent(), { timeout: 20_000 }).toBe("已保存");
     const stored = knowledgeStoreOf(e2e.cloud.state).articleOf(TEAM, ARTICLE);
     expect(storedText(stored?.content)).toBe(`目标客户回访${typed}`);
@@ -219,8 +220,13 @@ describe("knowledge article page", () => {
     await page.keyboard.press("Escape");
   }, 90_000);
 
-  it("shows the save error with its retry, and the conflict with its export and reload", async () => {
+  it("shows a save on its way, the save error with its retry, and the conflict with its export and reload", async () => {
     const { page } = e2e;
+    e2e.cloud.faults.add({ host: "knowledge-base", method: "POST", path: DRAFT_PATH, times: 1, delayMs: 6_000 });
+    await typeAtEnd(page, "·慢");
+    await expect.poll(() => saveState(page).textContent(), { timeout: 20_000 }).toBe("保存中…");
+    await picture(page, "saving");
+    await expect.poll(() => saveState(page).textContent(), { timeout: 20_000 }).toBe("已保存");
     const failing = e2e.cloud.faults.add({ host: "knowledge-base", method: "POST", path: DRAFT_PATH, respond: { status: 503, body: { message: "服务繁忙", code: "busy" } } });
     await typeAtEnd(page, "·错误");
     await articlePage(page).locator('[data-slot="knowledge-save-error"]').waitFor();

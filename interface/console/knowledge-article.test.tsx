@@ -173,6 +173,30 @@ describe("KnowledgeArticlePage", () => {
     expect(editors[1]?.props.initial).toEqual(doc("改过的正文"));
   });
 
+  it("takes the sync fields once after a failed publish, and offers the refresh of an unconfirmed one", async () => {
+    const { state, requests } = articleService(knowledgeArticle({ content: doc("正文"), revision: 2, indexed_revision: 1, sync_revision: 1, sync_status: "failed", sync_error: "index_down" }), () => {
+      state.article = { ...state.article, sync_status: "uncertain", sync_revision: 2 };
+      return json({ message: "发布结果未知", code: "publish_unknown" }, 502);
+    });
+    mountKnowledge(routes, "/knowledge/articles/a1");
+    await screen.findByText("同步失败。如有之前同步的版本，AI 仍可使用。可以重试同步。");
+    const button = await waitFor(() => {
+      expect(publishButton()?.textContent).toBe("重试同步");
+      return publishButton() as HTMLButtonElement;
+    });
+    const reads = () => requests.filter((request) => request.method === "GET" && request.path === "articles/a1").length;
+    const before = reads();
+    fireEvent.click(button);
+    await screen.findByText("结果尚未确认，草稿已保留。请刷新状态；如仍未确认，请先联系客服再重试。");
+    // One read after the failure; the unconfirmed state is then asked once by its own query.
+    await waitFor(() => expect(reads()).toBe(before + 2));
+    expect(publishButton()).toBeNull();
+    const refresh = screen.getAllByRole("button", { name: "刷新状态" });
+    state.article = { ...state.article, sync_status: "ready", indexed_revision: 2 };
+    fireEvent.click(refresh[0] as HTMLElement);
+    await screen.findByText("可用于 AI 回答");
+  });
+
   it("shows a reader the title read-only, a compact badge and nothing to save or publish", async () => {
     articleService(knowledgeArticle({ content: doc("正文"), revision: 2, indexed_revision: 1, sync_revision: 1, sync_status: "ready" }));
     mountKnowledge(routes, "/knowledge/articles/a1", { role: "member" });

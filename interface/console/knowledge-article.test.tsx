@@ -197,6 +197,28 @@ describe("KnowledgeArticlePage", () => {
     await screen.findByText("可用于 AI 回答");
   });
 
+  it("holds a move to another page while the save fails and asks, but never a change of the query alone", async () => {
+    articleService(knowledgeArticle({ content: doc("正文"), revision: 2 }));
+    vi.stubGlobal("fetch", ((original) => async (input: string, init: RequestInit = {}) => {
+      if (init.method === "POST" && input.endsWith("/draft")) return json({ message: "服务繁忙", code: "busy" }, 503);
+      return original(input, init);
+    })(fetch));
+    const { router } = mountKnowledge(routes, "/knowledge/articles/a1");
+    await screen.findByRole("textbox", { name: "标题" });
+    const confirm = vi.fn(() => false);
+    vi.stubGlobal("confirm", confirm);
+    typeBody("未保存的正文");
+    await act(() => router.navigate("/knowledge/articles/a1?name=x"));
+    expect(router.state.location.search).toBe("?name=x");
+    expect(confirm).not.toHaveBeenCalled();
+    await act(() => router.navigate("/knowledge"));
+    await waitFor(() => expect(confirm).toHaveBeenCalledWith("有未保存的更改，确定离开此页面？"));
+    expect(router.state.location.pathname).toBe("/knowledge/articles/a1");
+    confirm.mockReturnValue(true);
+    await act(() => router.navigate("/knowledge"));
+    await waitFor(() => expect(router.state.location.pathname).toBe("/knowledge"));
+  });
+
   it("shows a reader the title read-only, a compact badge and nothing to save or publish", async () => {
     articleService(knowledgeArticle({ content: doc("正文"), revision: 2, indexed_revision: 1, sync_revision: 1, sync_status: "ready" }));
     mountKnowledge(routes, "/knowledge/articles/a1", { role: "member" });

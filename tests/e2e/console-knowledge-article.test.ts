@@ -99,9 +99,17 @@ async function catchDownloads(page: Page): Promise<() => Promise<SavedFile[]>> {
 }
 
 async function typeAtEnd(page: Page, text: string): Promise<void> {
-  const editor = body(page);
-  await editor.locator("p").last().click();
-  await page.keyboard.press("End");
+  const last = body(page).locator("p").last();
+  await last.click();
+  // The end of the paragraph, not of its first line on screen: a long one wraps.
+  await last.evaluate((paragraph) => {
+    const range = document.createRange();
+    range.selectNodeContents(paragraph);
+    range.collapse(false);
+    const selection = document.getSelection();
+    selection?.removeAllRanges();
+    selection?.addRange(range);
+  });
   await page.keyboard.type(text);
 }
 
@@ -193,8 +201,7 @@ describe("knowledge article page", () => {
   it("shows a picture through its authenticated download, publishes and follows the sync", async () => {
     const { page } = e2e;
     const png = encodePng(240, 120, (x) => (x < 120 ? [37, 99, 235] : [16, 185, 129]));
-    await body(page).locator("p").last().click();
-    await page.keyboard.press("End");
+    await typeAtEnd(page, "");
     await body(page).evaluate((element, bytes) => {
       const transfer = new DataTransfer();
       transfer.items.add(new File([new Uint8Array(bytes)], "图表.png", { type: "image/png" }));
@@ -248,7 +255,7 @@ describe("knowledge article page", () => {
     expect(file?.name).toBe("季度计划.json");
     const exported = JSON.parse(file?.text ?? "{}") as { title: string; content: unknown };
     expect(exported.title).toBe("季度计划");
-    expect(storedText(exported.content)).toContain("·冲突");
+    expect(storedText(exported.content)).toContain("·慢·错误·冲突");
     await conflict.getByRole("button", { name: "加载最新版本" }).click();
     await expect.poll(() => articlePage(page).getByRole("textbox", { name: "标题" }).inputValue()).toBe("别处改过的标题");
     expect(await conflict.count()).toBe(0);

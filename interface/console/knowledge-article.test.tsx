@@ -1,4 +1,5 @@
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
+import { toast } from "sonner";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { CONSOLE_LOCALE_KEY, useI18n } from "../shell/console-text";
 import type { EditorHandle, KnowledgeBlockEditorProps } from "./block-editor";
@@ -217,6 +218,35 @@ describe("KnowledgeArticlePage", () => {
     confirm.mockReturnValue(true);
     await act(() => router.navigate("/knowledge"));
     await waitFor(() => expect(router.state.location.pathname).toBe("/knowledge"));
+  });
+
+  it("shows a failed load with its retry, titled as an article while nothing is known of it", async () => {
+    let found = false;
+    serveKnowledge((request) => (found && request.path === "articles/a1" ? json(knowledgeArticle({ content: doc("正文") })) : undefined));
+    mountKnowledge(routes, "/knowledge/articles/a1");
+    const alert = await screen.findByRole("alert", {}, { timeout: 5_000 });
+    expect(alert.textContent).toContain("不存在");
+    expect(screen.getByRole("heading", { name: "文章" })).toBeTruthy();
+    found = true;
+    fireEvent.click(screen.getByRole("button", { name: "重试" }));
+    await screen.findByRole("textbox", { name: "标题" });
+  });
+
+  it("tells a refused picture by its limits and any other picture failure as such", async () => {
+    articleService(knowledgeArticle({ content: doc("正文"), revision: 2 }));
+    mountKnowledge(routes, "/knowledge/articles/a1");
+    await screen.findByRole("textbox", { name: "标题" });
+    const shown = vi.spyOn(toast, "error");
+    act(() => editors.at(-1)?.props.onError(new Error("article_image_invalid")));
+    act(() => editors.at(-1)?.props.onError(new Error("article_image_upload_failed")));
+    expect(shown.mock.calls.map(([text]) => text)).toEqual([
+      "请使用不超过 5 MB 且不超过 2500 万像素的 PNG、JPEG、WebP 或 GIF 图片。",
+      "图片上传或加载失败，请重试。",
+    ]);
+    expect(document.querySelector('[data-slot="knowledge-editor-error"]')).toBeNull();
+    act(() => editors.at(-1)?.props.onError(new Error("unsupported_article_content")));
+    expect(document.querySelector('[data-slot="knowledge-editor-error"]')).not.toBeNull();
+    expect(publishButton()?.disabled).toBe(true);
   });
 
   it("shows a reader the title read-only, a compact badge and nothing to save or publish", async () => {

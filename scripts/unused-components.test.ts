@@ -9,11 +9,9 @@ import { productSources, unusedComponents } from "./unused-components";
 const knownUnmounted = [
   "interface/chat/composer/composer-extras.tsx: ComposerAgentSelector",
   "interface/chat/composer/composer-extras.tsx: ShortcutHint",
-  "interface/console/block-editor.tsx: KnowledgeBlockEditor",
   "interface/console/console-shell.tsx: BackLink",
   "interface/console/console-shell.tsx: StatGrid",
   "interface/console/knowledge/knowledge-preview-kind.tsx: KnowledgeTypeLabel",
-  "interface/console/knowledge/knowledge-relationships.tsx: ArticleSourceRelation",
   "interface/shell/desktop-text/desktop-text-context.tsx: TranslatedText",
   "interface/shell/update/update-entry.tsx: UpdateEntry",
   "workflow/model/react/field-feedback.tsx: ValueAddonLayout",

@@ -4,7 +4,7 @@
 
 import type { CloudState } from "../state";
 import { isPlainObject, jsonAnswer, readJsonBody, serviceApp, type CloudApp, type CloudContext } from "../http";
-import { knowledgeStoreOf, type KnowledgeStore, type StoredArticle, type StoredFile } from "../state/knowledge";
+import { knowledgeStoreOf, type KnowledgeStore, type StoredArticle, type StoredFile, type SyncEnding } from "../state/knowledge";
 import { chatRefusal, signedInUser, unauthorized } from "./chat-common";
 import { OFFICE_OUTCOMES, type OfficeOutcome } from "./knowledge-base-office";
 
@@ -47,7 +47,7 @@ function fileView(file: StoredFile) {
 }
 
 function articleView(article: StoredArticle) {
-  const { saveIds: _saveIds, publishIds: _publishIds, assets: _assets, ...view } = article;
+  const { saveIds: _saveIds, publishIds: _publishIds, assets: _assets, syncEnding: _syncEnding, ...view } = article;
   return view;
 }
 
@@ -262,44 +262,64 @@ function articleRoutes(app: CloudApp, state: CloudState, store: KnowledgeStore):
     const hit = found(c, true);
     if (hit instanceof Response) return hit;
     const body = await readJsonBody(c.req.raw);
-    if (!isPlainObject(body) || typeof body.title !== "string" || !isPlainObject(body.content) || typeof body.revision !== "number" || typeof body.save_id !== "string" || body.format_version !== 3) {
+    if (!isPlainObject(body) || typeof body.title !== "string" || !isPlainObject(body.content) || typeof body.revision !== "number" || typeof body.save_id !== "string" || body.save_id === "") {
       return refuse(400, "invalid_request", "a draft save needs title, content, revision, format_version 3 and save_id");
     }
+    if (body.format_version !== ARTICLE_FORMAT_VERSION) return refuse(400, "unsupported_format_version", "format_version must be 3");
     const { article } = hit;
-    if (article.saveIds[body.save_id] !== undefined) return jsonAnswer(200, articleView(article));
+    const book = articleBookOf(article);
+    // A save seen before gets its first answer, however late the repeat comes.
+    const first = book.saveAnswers.get(body.save_id);
+    if (first !== undefined) return jsonAnswer(200, first);
     if (body.revision !== article.revision) return refuse(409, "revision_conflict", "文章已在别处修改");
+    const invalid = draftProblem(body.title, body.content);
+    if (invalid) return refuse(422, invalid.code, invalid.message);
     article.title = body.title;
     article.content = body.content;
     article.revision += 1;
     article.saveIds[body.save_id] = article.revision;
     article.updated_at = store.now();
-    return jsonAnswer(200, articleView(article));
+    const answer = articleView(article);
+    book.saveAnswers.set(body.save_id, answer);
+    book.applied.push(body.save_id);
+    return jsonAnswer(200, answer);
   });
   app.post("/v1/articles/:article/publish", async (c) => {
     const hit = found(c, true);
     if (hit instanceof Response) return hit;
     const body = await readJsonBody(c.req.raw);
-    if (!isPlainObject(body) || typeof body.revision !== "number" || typeof body.publish_id !== "string") {
+    if (!isPlainObject(body) || typeof body.revision !== "number" || typeof body.publish_id !== "string" || body.publish_id === "") {
       return refuse(400, "invalid_request", "revision and publish_id are required");
     }
     const { article } = hit;
-    if (article.publishIds[body.publish_id] !== undefined) return jsonAnswer(200, articleView(article));
+    const book = articleBookOf(article);
+    const first = book.publishAnswers.get(body.publish_id);
+    if (first !== undefined) return jsonAnswer(200, first);
     if (body.revision !== article.revision || article.revision === 0) return refuse(409, "revision_conflict", "只能发布最新保存的版本");
+    if (article.title.trim() === "" || !hasText(article.content)) return refuse(422, "article_empty", "标题和正文不能为空");
     article.publishIds[body.publish_id] = body.revision;
-    store.patchArticle(hit.caller.teamId, article.id, { sync_revision: body.revision, sync_status: "syncing" });
     delete article.sync_error;
-    return jsonAnswer(200, articleView(article));
+    store.patchArticle(hit.caller.teamId, article.id, { sync_revision: body.revision, sync_status: "syncing" });
+    const answer = articleView(article);
+    book.publishAnswers.set(body.publish_id, answer);
+    return jsonAnswer(200, answer);
   });
   app.post("/v1/articles/:article/assets", async (c) => {
     const hit = found(c, true);
     if (hit instanceof Response) return hit;
     const key = c.req.header("idempotency-key") ?? "";
-    if (key === "") return refuse(400, "invalid_request", "Idempotency-Key is required");
+    if (!/^[A-Za-z0-9_-]{1,80}$/.test(key)) return refuse(400, "invalid_request", "Idempotency-Key is required");
     const file = await uploadedFile(c);
     if (file instanceof Response) return file;
-    if (!/^image\//.test(file.type)) return refuse(415, "unsupported_type", "只能上传图片");
-    if (file.size > 20 * MIB) return refuse(413, "file_too_large", "图片不能超过 20 MB");
-    hit.article.assets[key] ??= { bytes: new Uint8Array(await file.arrayBuffer()), type: file.type };
+    const known = hit.article.assets[key];
+    if (known) return jsonAnswer(200, { url: `asset:${key}` });
+    if (!ASSET_TYPES.has(file.type)) return refuse(415, "unsupported_type", "只能上传 PNG、JPEG、WebP 或 GIF 图片");
+    if (file.size > ASSET_MAX_BYTES) return refuse(413, "image_too_large", "图片不能超过 5 MB");
+    const bytes = new Uint8Array(await file.arrayBuffer());
+    const size = imageSize(bytes);
+    if (!size) return refuse(415, "unsupported_type", "无法识别的图片");
+    if (size.width * size.height > ASSET_MAX_PIXELS) return refuse(413, "image_too_large", "图片不能超过 2500 万像素");
+    hit.article.assets[key] = { bytes, type: file.type };
     return jsonAnswer(200, { url: `asset:${key}` });
   });
   app.get("/v1/articles/:article/assets/:asset", (c) => {
@@ -307,8 +327,128 @@ function articleRoutes(app: CloudApp, state: CloudState, store: KnowledgeStore):
     if (hit instanceof Response) return hit;
     const asset = hit.article.assets[c.req.param("asset") ?? ""];
     if (!asset) return refuse(404, "asset_not_found", "图片不存在");
-    return new Response(asset.bytes, { status: 200, headers: { "content-type": asset.type } });
+    return new Response(asset.bytes, { status: 200, headers: { "content-type": asset.type, "cache-control": "private, no-store" } });
   });
+}
+
+const ARTICLE_FORMAT_VERSION = 3;
+const DRAFT_MAX_BYTES = MIB;
+const TITLE_MAX_LENGTH = 200;
+const ASSET_MAX_BYTES = 5 * MIB;
+const ASSET_MAX_PIXELS = 25_000_000;
+const ASSET_TYPES: ReadonlySet<string> = new Set(["image/png", "image/jpeg", "image/webp", "image/gif"]);
+
+function draftProblem(title: string, content: Record<string, unknown>): { code: string; message: string } | undefined {
+  if (title.trim() === "" || title.length > TITLE_MAX_LENGTH) return { code: "invalid_title", message: "标题不能为空，且不能超过 200 个字符" };
+  const form = content.type === "doc" ? content.content : content.type === "blocknote" ? content.blocks : undefined;
+  if (!Array.isArray(form)) return { code: "invalid_content", message: "正文格式无效" };
+  if (new TextEncoder().encode(JSON.stringify(content)).byteLength > DRAFT_MAX_BYTES) return { code: "content_too_large", message: "正文不能超过 1 MB" };
+  return undefined;
+}
+
+function hasText(content: unknown): boolean {
+  return contentText(content).some((text) => text.trim() !== "") || JSON.stringify(content ?? null).includes('"asset:');
+}
+
+/** Width and height from the header of a PNG, GIF, JPEG or WebP picture. */
+export function imageSize(bytes: Uint8Array): { width: number; height: number } | undefined {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const ascii = (at: number, length: number) => String.fromCharCode(...bytes.subarray(at, at + length));
+  if (bytes.length >= 24 && ascii(1, 3) === "PNG") return { width: view.getUint32(16), height: view.getUint32(20) };
+  if (bytes.length >= 10 && ascii(0, 3) === "GIF") return { width: view.getUint16(6, true), height: view.getUint16(8, true) };
+  if (bytes.length >= 30 && ascii(0, 4) === "RIFF" && ascii(8, 4) === "WEBP") {
+    const chunk = ascii(12, 4);
+    const uint24 = (at: number) => view.getUint16(at, true) + ((bytes[at + 2] ?? 0) << 16);
+    if (chunk === "VP8X") return { width: 1 + uint24(24), height: 1 + uint24(27) };
+    if (chunk === "VP8L") {
+      const bits = view.getUint32(21, true);
+      return { width: 1 + (bits & 0x3fff), height: 1 + ((bits >> 14) & 0x3fff) };
+    }
+    if (chunk === "VP8 ") return { width: view.getUint16(26, true) & 0x3fff, height: view.getUint16(28, true) & 0x3fff };
+    return undefined;
+  }
+  if (bytes.length >= 4 && bytes[0] === 0xff && bytes[1] === 0xd8) {
+    let at = 2;
+    while (at + 9 < bytes.length) {
+      if (bytes[at] !== 0xff) return undefined;
+      const marker = bytes[at + 1] ?? 0;
+      // Start-of-frame markers carry the size; the others are skipped by their length.
+      if (marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc) {
+        return { width: view.getUint16(at + 7), height: view.getUint16(at + 5) };
+      }
+      at += 2 + view.getUint16(at + 2);
+    }
+  }
+  return undefined;
+}
+
+/** What the service remembers of an article beyond its record: first answers and the saves applied. */
+interface ArticleBook {
+  readonly saveAnswers: Map<string, unknown>;
+  readonly publishAnswers: Map<string, unknown>;
+  readonly applied: string[];
+}
+
+const articleBooks = new WeakMap<StoredArticle, ArticleBook>();
+
+function articleBookOf(article: StoredArticle): ArticleBook {
+  let book = articleBooks.get(article);
+  if (!book) {
+    book = { saveAnswers: new Map(), publishAnswers: new Map(), applied: [] };
+    articleBooks.set(article, book);
+  }
+  return book;
+}
+
+export interface ArticleSeed {
+  readonly id: string;
+  readonly title: string;
+  readonly content: unknown;
+  readonly revision?: number;
+  readonly indexed_revision?: number;
+  readonly sync_status?: string;
+  readonly conversion_warnings?: string[];
+}
+
+/** Test controls of the articles: seeded bodies in either form, edits by another client, sync endings. */
+export function knowledgeArticleControls(state: CloudState) {
+  const store = knowledgeStoreOf(state);
+  const articleOf = (teamId: string, articleId: string): StoredArticle => {
+    const article = store.articleOf(teamId, articleId);
+    if (!article) throw new Error(`no article ${articleId} in ${teamId}`);
+    return article;
+  };
+  return {
+    put(teamId: string, seed: ArticleSeed): void {
+      const article = store.articleOf(teamId, seed.id) ?? store.addArticle(teamId, seed.id, seed.title);
+      const revision = seed.revision ?? 1;
+      Object.assign(article, {
+        title: seed.title,
+        content: seed.content,
+        revision,
+        indexed_revision: seed.indexed_revision ?? 0,
+        sync_revision: seed.indexed_revision ?? 0,
+        ...(seed.sync_status ? { sync_status: seed.sync_status } : {}),
+        ...(seed.conversion_warnings ? { conversion_warnings: seed.conversion_warnings } : {}),
+        updated_at: store.now(),
+      });
+    },
+    /** Another client saves: the head moves on and every older base revision conflicts. */
+    editElsewhere(teamId: string, articleId: string, patch: { readonly title?: string; readonly content?: unknown }): void {
+      const article = articleOf(teamId, articleId);
+      if (patch.title !== undefined) article.title = patch.title;
+      if (patch.content !== undefined) article.content = patch.content;
+      article.revision += 1;
+      article.updated_at = store.now();
+    },
+    scriptSync(teamId: string, articleId: string, ending: SyncEnding): void {
+      articleOf(teamId, articleId).syncEnding = ending;
+    },
+    /** The save ids applied, in order: a repeat that was applied twice shows up twice. */
+    appliedSaves(teamId: string, articleId: string): readonly string[] {
+      return articleBookOf(articleOf(teamId, articleId)).applied;
+    },
+  };
 }
 
 /** Every text an article's content holds, in order. */

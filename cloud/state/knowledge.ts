@@ -40,7 +40,11 @@ export interface StoredArticle {
   saveIds: Record<string, number>;
   publishIds: Record<string, number>;
   assets: Record<string, { bytes: Uint8Array<ArrayBuffer>; type: string }>;
+  /** Test control: how the next sync ends instead of ready. */
+  syncEnding?: SyncEnding;
 }
+
+export type SyncEnding = { readonly status: "failed"; readonly sync_error: string } | { readonly status: "uncertain" };
 
 export type FileEnding = { readonly status: "failed"; readonly error_code: string } | { readonly status: "uncertain" };
 
@@ -230,6 +234,14 @@ export class KnowledgeStore {
 
   #stepArticle(team: TeamKnowledge, article: StoredArticle): void {
     if (article.sync_status !== "syncing") return;
+    const ending = article.syncEnding;
+    if (ending) {
+      delete article.syncEnding;
+      article.sync_status = ending.status;
+      if (ending.status === "failed") article.sync_error = ending.sync_error;
+      article.updated_at = this.now();
+      return;
+    }
     article.sync_status = "ready";
     article.indexed_revision = article.sync_revision;
     article.updated_at = this.now();

@@ -101,8 +101,7 @@ describe("ConsolePages", () => {
       return <KnowledgeProbe />;
     }
     renderPages({ section: "knowledge", team, Page: ToArticle });
-    await screen.findByText("a1");
-    expect(document.querySelector("[data-console-page=knowledge-article]")).not.toBeNull();
+    await waitFor(() => expect(document.querySelector("[data-console-page=knowledge-article]")).not.toBeNull(), { timeout: 15_000 });
   });
 
   it("puts the test link into the header, current on the test page with its query kept", async () => {

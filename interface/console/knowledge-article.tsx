@@ -1,20 +1,508 @@
-import { useQueryClient } from "@tanstack/react-query";
-import { useParams } from "react-router";
+// The page of one knowledge article: loaded fresh, then edited as a draft that saves itself,
+// published to the assistant when the writer asks, and followed until the assistant uses it.
+
+import { lazy, Suspense, useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
+import { useQuery, useQueryClient } from "@tanstack/react-query";
+import { useBlocker, useParams } from "react-router";
+import { DownloadIcon, LoaderCircleIcon, RefreshCwIcon } from "lucide-react";
+import { toast } from "sonner";
+import { ConsoleAlert, ConsoleAlertAction, ConsoleAlertDescription } from "../shell/console-kit/alert";
+import { ConsoleButton } from "../shell/console-kit/button";
+import { ConsoleInput } from "../shell/console-kit/input";
 import { useI18n } from "../shell/console-text";
-import { cachedKnowledgeName, KnowledgeDetailFrame } from "./knowledge-workspace";
-import { PageUnavailable, RouteValue } from "./page-unavailable";
+import { isHttpError } from "../shell/services/service-client";
+import type { EditorHandle } from "./block-editor";
+import { StatusBlock } from "./console-shell";
+import { knowledgeApi, type ArticleContent, type KnowledgeArticle } from "./knowledge/knowledge-api";
+import { ArticleStatusBadge } from "./knowledge/knowledge-article-status";
+import { ArticleAutosave, shownSaveState } from "./knowledge/knowledge-article-autosave";
+import { ArticleDraftModel, draftBackupKey, openingBackup } from "./knowledge/knowledge-article-model";
+import { EditorErrorBoundary, LatestValue, saveDraftFile, sessionDraftStorage, syncSignature, withSyncOf } from "./knowledge/knowledge-article-parts";
+import { errorText } from "./knowledge/knowledge-file-state";
+import { KnowledgePreviewDialog } from "./knowledge/knowledge-preview-dialog";
+import { knowledgeIconKind, KnowledgePreviewLoading } from "./knowledge/knowledge-preview-kind";
+import { ArticleSourceRelation, KnowledgeDetailsPopover } from "./knowledge/knowledge-relationships";
+import { articleActionKey, articleActivityKey, articleLifecycleState, mergeArticleSync } from "./knowledge/knowledge-status-icon";
+import { cachedKnowledgeName, invalidateKnowledgeQueries, KnowledgeDetailFrame, knowledgeKeys } from "./knowledge-workspace";
 import { useConsoleScope } from "./scope";
+import { useScopeAccess } from "./use-scope-access";
+
+const KnowledgeBlockEditor = lazy(() => import("./block-editor").then((module) => ({ default: module.KnowledgeBlockEditor })));
+const KnowledgePreview = lazy(() => import("./knowledge/knowledge-preview").then((module) => ({ default: module.KnowledgePreview })));
+
+const SYNC_POLL_MS = 3_000;
+const TITLE_MAX_LENGTH = 200;
+
+export interface KnowledgeArticleEditorProps {
+  readonly teamID: string;
+  readonly initial: KnowledgeArticle;
+  readonly writable: boolean;
+  readonly onReload: (article: KnowledgeArticle) => void;
+  readonly refreshError?: unknown;
+  readonly refreshing: boolean;
+  readonly onRefresh: () => void;
+}
+
+const windowTimers = {
+  setTimeout: (run: () => void, ms: number) => window.setTimeout(run, ms),
+  clearTimeout: (handle: unknown) => window.clearTimeout(handle as number),
+};
+
+interface RememberedPublish {
+  readonly revision: number;
+  readonly id: string;
+}
+
+/** The draft, its autosave and the opening backup: made once for the life of the editor view. */
+function useDraft(teamID: string, initial: KnowledgeArticle, writable: boolean, onSaved: (answer: KnowledgeArticle) => void) {
+  const [saved] = useState(() => new LatestValue(onSaved));
+  useLayoutEffect(() => saved.set(onSaved));
+  const [draft] = useState(() => {
+    const model = new ArticleDraftModel(
+      initial,
+      (body) => knowledgeApi.saveArticleDraft(teamID, initial.id, body),
+      (answer) => saved.get()(answer),
+    );
+    const storage = sessionDraftStorage();
+    const backupKey = draftBackupKey(teamID, initial.id);
+    // Only a writer's window keeps drafts of its own.
+    const backup = writable ? openingBackup(storage, backupKey, initial) : undefined;
+    const autosave = new ArticleAutosave({ model, article: initial, backupKey, writable, now: () => Date.now(), timers: windowTimers, storage });
+    return { model, autosave, backup };
+  });
+  const opened = useRef(false);
+  useLayoutEffect(() => {
+    if (opened.current) return;
+    opened.current = true;
+    draft.autosave.open(draft.backup);
+  }, [draft]);
+  useEffect(() => {
+    draft.autosave.attach();
+    return () => draft.autosave.detach();
+  }, [draft]);
+  const snapshot = useSyncExternalStore(draft.autosave.subscribe, draft.autosave.getSnapshot);
+  return { ...draft, snapshot };
+}
+
+/** The guards against leaving with unsaved changes: the connection, hiding, closing and the console's own navigation. */
+function useLeaveGuards(autosave: ArticleAutosave, leaveText: string) {
+  useEffect(() => {
+    const online = () => autosave.online();
+    const visibility = () => {
+      if (document.visibilityState === "hidden") autosave.hidden();
+    };
+    const beforeUnload = (event: BeforeUnloadEvent) => {
+      if (autosave.beforeUnload()) event.preventDefault();
+    };
+    window.addEventListener("online", online);
+    document.addEventListener("visibilitychange", visibility);
+    window.addEventListener("beforeunload", beforeUnload);
+    return () => {
+      window.removeEventListener("online", online);
+      document.removeEventListener("visibilitychange", visibility);
+      window.removeEventListener("beforeunload", beforeUnload);
+    };
+  }, [autosave]);
+
+  const blocker = useBlocker(useCallback(({ currentLocation, nextLocation }) => autosave.holds(currentLocation.pathname, nextLocation.pathname, nextLocation.state), [autosave]));
+  const latest = useRef(blocker);
+  useLayoutEffect(() => {
+    latest.current = blocker;
+  });
+  const episode = useRef(0);
+  useEffect(() => {
+    if (blocker.state !== "blocked") return;
+    episode.current += 1;
+    const held = episode.current;
+    void autosave
+      .leave(() => window.confirm(leaveText))
+      .then((go) => {
+        // An answer for a navigation that is no longer held changes nothing.
+        if (held !== episode.current || latest.current.state !== "blocked") return;
+        if (go) latest.current.proceed();
+        else latest.current.reset();
+      });
+  }, [blocker.state, autosave, leaveText]);
+}
+
+export function KnowledgeArticleEditor({ teamID, initial, writable, onReload, refreshError, refreshing, onRefresh }: KnowledgeArticleEditorProps) {
+  const { t, locale } = useI18n();
+  const queryClient = useQueryClient();
+  const articleID = initial.id;
+  const [article, setArticle] = useState(initial);
+  const onSaved = (answer: KnowledgeArticle) => {
+    setArticle((current) => mergeArticleSync(current, answer));
+    queryClient.setQueryData(knowledgeKeys.article(teamID, articleID), answer);
+    void queryClient.invalidateQueries({ queryKey: ["knowledge-base", "articles", teamID] });
+  };
+  const { model, autosave, backup, snapshot } = useDraft(teamID, initial, writable, onSaved);
+  const [title, setTitle] = useState(() => backup?.draft.title ?? initial.title);
+  const [editorContent, setEditorContent] = useState<ArticleContent>(() => backup?.draft.content ?? model.draft.content);
+  const [generation, setGeneration] = useState(0);
+  const [editorLocale, setEditorLocale] = useState(locale);
+  const [ready, setReady] = useState(false);
+  const [empty, setEmpty] = useState(true);
+  const [failed, setFailed] = useState(false);
+  const [uploads, setUploads] = useState(0);
+  const [publishing, setPublishing] = useState(false);
+  const [previewOpen, setPreviewOpen] = useState(false);
+  const handle = useRef<EditorHandle | null>(null);
+  const remembered = useRef<RememberedPublish | undefined>(undefined);
+  const lastSignature = useRef(syncSignature(initial));
+  useLeaveGuards(autosave, t("knowledgeArticle.leaveConfirm"));
+
+  const shown = shownSaveState(snapshot);
+  const unsaved = snapshot.unsaved;
+  const syncStatus = article.sync_status ?? "";
+  const following = syncStatus === "syncing" || syncStatus === "uncertain";
+  const sync = useQuery({
+    queryKey: knowledgeKeys.articleSync(teamID, articleID, article.sync_revision ?? 0),
+    queryFn: () => knowledgeApi.getKnowledgeArticle(teamID, articleID),
+    enabled: following,
+    staleTime: Number.POSITIVE_INFINITY,
+    gcTime: 0,
+    retry: false,
+    refetchOnWindowFocus: false,
+    refetchInterval: (query) => (syncStatus === "syncing" && query.state.status !== "error" ? SYNC_POLL_MS : false),
+  });
+  useEffect(() => {
+    const fresh = sync.data;
+    if (!fresh) return;
+    const signature = syncSignature(fresh);
+    if (signature === lastSignature.current) return;
+    lastSignature.current = signature;
+    setArticle((current) => withSyncOf(current, fresh));
+    void invalidateKnowledgeQueries(queryClient, teamID);
+  }, [sync.data, queryClient, teamID]);
+
+  // A new language mounts a new editor, once no picture is on its way.
+  useEffect(() => {
+    if (locale === editorLocale || uploads > 0) return;
+    setEditorContent(handle.current?.getContent() ?? model.draft.content);
+    setGeneration((count) => count + 1);
+    setEditorLocale(locale);
+    setReady(false);
+  }, [locale, editorLocale, uploads, model]);
+
+  const changeTitle = (value: string) => {
+    setTitle(value);
+    model.updateTitle(value);
+    autosave.changed();
+  };
+
+  const editorError = useCallback(
+    (error: Error) => {
+      if (error.message.startsWith("article_image_")) {
+        toast.error(t(error.message === "article_image_invalid" ? "knowledgeArticle.imageLimit" : "knowledgeArticle.imageError"));
+        return;
+      }
+      setFailed(true);
+    },
+    [t],
+  );
+
+  const exportDraft = () => saveDraftFile(autosave.exportDraft(title));
+
+  const reload = async () => {
+    if (!window.confirm(t("knowledgeArticle.reloadConfirm"))) return;
+    try {
+      const fresh = await knowledgeApi.getKnowledgeArticle(teamID, articleID);
+      autosave.discardBackup();
+      queryClient.setQueryData(knowledgeKeys.article(teamID, articleID), fresh);
+      onReload(fresh);
+    } catch (error) {
+      toast.error(errorText(error));
+    }
+  };
+
+  const publish = async () => {
+    setPublishing(true);
+    try {
+      if (!(await autosave.saveNow())) return;
+      const revision = model.revision;
+      if (remembered.current?.revision !== revision) remembered.current = { revision, id: crypto.randomUUID() };
+      try {
+        const answer = await knowledgeApi.publishKnowledgeArticle(teamID, articleID, revision, remembered.current.id);
+        remembered.current = undefined;
+        setArticle((current) => mergeArticleSync(current, { ...answer, title: current.title, content: current.content, revision: Math.max(answer.revision, current.revision) }));
+        await queryClient.invalidateQueries({ queryKey: ["knowledge-base", "article-sync", teamID, articleID] });
+        await queryClient.invalidateQueries({ queryKey: ["knowledge-base", "articles", teamID] });
+      } catch (error) {
+        // Only an answer that can never change forgets the id; anything that may pass retries with it.
+        if (isHttpError(error) && error.status >= 400 && error.status <= 499 && error.status !== 429) remembered.current = undefined;
+        toast.error(errorText(error));
+        try {
+          const fresh = await knowledgeApi.getKnowledgeArticle(teamID, articleID);
+          setArticle((current) => withSyncOf(current, fresh));
+        } catch {
+          // The state on screen stays the last one known.
+        }
+      }
+    } finally {
+      setPublishing(false);
+    }
+  };
+
+  const state = articleLifecycleState(article, unsaved);
+  const nothingNew = !unsaved && (article.indexed_revision ?? 0) === model.revision && syncStatus !== "failed";
+  const publishDisabled =
+    publishing || shown === "conflict" || following || nothingNew || title.trim() === "" || !ready || empty || failed || uploads > 0;
+  const busy = publishing || syncStatus === "syncing";
+  const saveText = t(`knowledgeArticle.save.${shown}`);
+
+  const refreshButton = (
+    <ConsoleButton variant="outline" size="sm" disabled={sync.isFetching} onClick={() => void sync.refetch()}>
+      <RefreshCwIcon aria-hidden />
+      {t("knowledgeLifecycle.refreshState")}
+    </ConsoleButton>
+  );
+
+  const actions = (
+    <>
+      {writable && (
+        <span role="status" aria-live="polite" aria-label={t("knowledgeLifecycle.savingLabel")} data-slot="knowledge-save-state" data-state={shown} className="shrink-0 text-xs whitespace-nowrap text-muted-foreground">
+          {saveText}
+        </span>
+      )}
+      <KnowledgeDetailsPopover>
+        <div role="status" aria-live="polite" className="flex flex-col gap-3">
+          <dl className="grid grid-cols-[auto_1fr] items-center gap-x-3 gap-y-2 text-xs">
+            {writable && (
+              <>
+                <dt className="text-muted-foreground">{t("knowledgeLifecycle.savingLabel")}</dt>
+                <dd>{saveText}</dd>
+              </>
+            )}
+            <dt className="text-muted-foreground">{t("knowledgeLifecycle.aiLabel")}</dt>
+            <dd className="flex min-w-0 flex-wrap items-center gap-2">
+              <ArticleStatusBadge article={article} dirty={unsaved} />
+              {syncStatus === "uncertain" && refreshButton}
+            </dd>
+          </dl>
+          <p className="text-xs leading-5 text-muted-foreground">{t(`knowledgeLifecycle.${articleActivityKey(article, unsaved)}`)}</p>
+          {syncStatus === "syncing" && (unsaved || article.revision > (article.sync_revision ?? 0)) && (
+            <p className="text-xs leading-5 text-muted-foreground">{t("knowledgeLifecycle.newChangesDuringSync")}</p>
+          )}
+          {sync.isError && <p className="text-xs leading-5 text-destructive">{t("knowledgeLifecycle.stateRefreshFailed")}</p>}
+        </div>
+        {article.source_file_id && <ArticleSourceRelation teamID={teamID} article={article} onPreview={() => setPreviewOpen(true)} />}
+      </KnowledgeDetailsPopover>
+      {(!writable || (state === "ready" && !publishing) || state === "uncertain") && <ArticleStatusBadge article={article} dirty={unsaved} compact />}
+      {writable &&
+        (state === "uncertain"
+          ? refreshButton
+          : (state !== "ready" || publishing) && (
+              <ConsoleButton
+                data-slot="knowledge-publish"
+                variant={busy ? "outline" : "default"}
+                size="sm"
+                disabled={publishDisabled}
+                aria-busy={busy || undefined}
+                onClick={() => void publish()}
+              >
+                {busy ? <LoaderCircleIcon aria-hidden className="animate-spin motion-reduce:animate-none" /> : <RefreshCwIcon aria-hidden />}
+                {busy ? t("knowledgeLifecycle.articleStatus.syncing") : t(`knowledgeLifecycle.${articleActionKey(article)}`)}
+              </ConsoleButton>
+            ))}
+    </>
+  );
+
+  const warnings = article.conversion_warnings ?? [];
+  const sourceName = article.source_filename ?? "";
+  const closePreview = () => setPreviewOpen(false);
+
+  return (
+    <KnowledgeDetailFrame
+      flush
+      title={title || t("knowledgeArticle.untitled")}
+      titleEditor={
+        <ConsoleInput
+          variant="document-heading"
+          aria-label={t("knowledgeArticle.title")}
+          maxLength={TITLE_MAX_LENGTH}
+          readOnly={!writable}
+          value={title}
+          placeholder={t("knowledgeArticle.untitled")}
+          onChange={(event) => changeTitle(event.currentTarget.value)}
+          className="min-w-0 flex-1 text-base font-semibold"
+        />
+      }
+      actions={actions}
+      loading={!ready && !failed ? <KnowledgePreviewLoading type="article" /> : undefined}
+    >
+      <div className="flex min-h-full flex-col" data-slot="knowledge-article-body">
+        <div className="flex flex-col gap-2 empty:hidden [&:not(:empty)]:px-4 [&:not(:empty)]:pt-3">
+          {refreshError !== undefined && refreshError !== null && (
+            <ConsoleAlert variant="warning">
+              <ConsoleAlertDescription>{errorText(refreshError)}</ConsoleAlertDescription>
+              <ConsoleAlertAction>
+                <ConsoleButton variant="outline" size="sm" disabled={refreshing} onClick={onRefresh}>
+                  {t("common.retry")}
+                </ConsoleButton>
+              </ConsoleAlertAction>
+            </ConsoleAlert>
+          )}
+          {shown === "error" && (
+            <ConsoleAlert variant="destructive" data-slot="knowledge-save-error">
+              <ConsoleAlertDescription className="text-foreground">{t("knowledgeArticle.saveError")}</ConsoleAlertDescription>
+              <ConsoleAlertAction>
+                <ConsoleButton variant="outline" size="sm" onClick={() => void autosave.saveNow()}>
+                  {t("knowledgeArticle.retry")}
+                </ConsoleButton>
+              </ConsoleAlertAction>
+            </ConsoleAlert>
+          )}
+          {snapshot.locked && (
+            <ConsoleAlert variant="destructive" data-slot="knowledge-conflict">
+              <ConsoleAlertDescription className="text-foreground">{t("knowledgeArticle.conflict")}</ConsoleAlertDescription>
+              <ConsoleAlertAction className="flex-wrap justify-end">
+                <ConsoleButton variant="outline" size="sm" onClick={exportDraft}>
+                  <DownloadIcon aria-hidden />
+                  {t("knowledgeArticle.exportDraft")}
+                </ConsoleButton>
+                <ConsoleButton variant="outline" size="sm" onClick={() => void reload()}>
+                  {t("knowledgeArticle.reload")}
+                </ConsoleButton>
+              </ConsoleAlertAction>
+            </ConsoleAlert>
+          )}
+          {(syncStatus === "failed" || syncStatus === "uncertain") && (
+            <ConsoleAlert variant="destructive">
+              <ConsoleAlertDescription className="text-foreground">
+                {t(syncStatus === "failed" ? "knowledgeLifecycle.failedDescription" : "knowledgeLifecycle.uncertainDescription")}
+              </ConsoleAlertDescription>
+            </ConsoleAlert>
+          )}
+          {warnings.length > 0 && (
+            <ConsoleAlert>
+              <ConsoleAlertDescription>
+                {t("knowledgeConversion.review")}
+                {warnings.includes("ocr_review") && ` ${t("knowledgeConversion.ocrReview")}`}
+              </ConsoleAlertDescription>
+            </ConsoleAlert>
+          )}
+          {previewOpen && article.source_file_id && (
+            <Suspense
+              fallback={
+                <KnowledgePreviewDialog name={sourceName} onClose={closePreview}>
+                  <KnowledgePreviewLoading type={knowledgeIconKind(sourceName)} />
+                </KnowledgePreviewDialog>
+              }
+            >
+              <KnowledgePreview teamID={teamID} file={{ id: article.source_file_id, name: sourceName }} onClose={closePreview} />
+            </Suspense>
+          )}
+          {failed && (
+            <ConsoleAlert variant="destructive" data-slot="knowledge-editor-error">
+              <ConsoleAlertDescription className="text-foreground">{t("knowledgeArticle.editorError")}</ConsoleAlertDescription>
+              <ConsoleAlertAction>
+                <ConsoleButton variant="outline" size="sm" onClick={exportDraft}>
+                  <DownloadIcon aria-hidden />
+                  {t("knowledgeArticle.exportDraft")}
+                </ConsoleButton>
+              </ConsoleAlertAction>
+            </ConsoleAlert>
+          )}
+        </div>
+        <div className="relative min-h-0 flex-1">
+          <EditorErrorBoundary
+            key={generation}
+            onError={editorError}
+            fallback={
+              <StatusBlock illustration="crash" role="alert" className="flex h-full items-center justify-center py-8">
+                {t("knowledgeArticle.editorError")}
+              </StatusBlock>
+            }
+          >
+            <Suspense fallback={null}>
+              <KnowledgeBlockEditor
+                initial={editorContent}
+                teamID={teamID}
+                articleID={articleID}
+                writable={writable}
+                onChange={(snapshot, hasContent) => {
+                  model.updateContent(snapshot);
+                  autosave.changed();
+                  setEmpty(!hasContent);
+                }}
+                onReady={(next) => {
+                  handle.current = next;
+                  setReady(next !== null);
+                  if (next) setEmpty(!next.hasContent());
+                }}
+                onUpload={(count) => {
+                  autosave.setUploads(count);
+                  setUploads(count);
+                }}
+                onError={editorError}
+              />
+            </Suspense>
+          </EditorErrorBoundary>
+        </div>
+      </div>
+    </KnowledgeDetailFrame>
+  );
+}
 
 export function KnowledgeArticlePage() {
-  const { articleId } = useParams();
+  const { articleId = "" } = useParams();
   const { t } = useI18n();
   const team = useConsoleScope().activeTeam.id;
-  const title = cachedKnowledgeName(useQueryClient(), team, "article", articleId ?? "");
+  const { scopeWritable } = useScopeAccess();
+  const queryClient = useQueryClient();
+  const key = knowledgeKeys.article(team, articleId);
+  const [mountedAt] = useState(() => Date.now());
+  const [reloads, setReloads] = useState(0);
+  const query = useQuery({
+    queryKey: key,
+    queryFn: () => knowledgeApi.getKnowledgeArticle(team, articleId),
+    staleTime: 0,
+    gcTime: 0,
+    refetchOnMount: "always",
+  });
+  const fresh = query.data !== undefined && query.dataUpdatedAt >= mountedAt;
+
+  if (!fresh || !query.data) {
+    const cached = cachedKnowledgeName(queryClient, team, "article", articleId);
+    return (
+      <div data-console-page="knowledge-article" className="h-full w-full">
+        <KnowledgeDetailFrame title={cached || t("knowledgeWorkspace.article")} flush>
+          {query.isError ? (
+            <StatusBlock
+              illustration="not-found"
+              role="alert"
+              className="flex h-full items-center justify-center"
+              action={
+                <ConsoleButton variant="outline" size="sm" disabled={query.isFetching} onClick={() => void query.refetch()}>
+                  {t("common.retry")}
+                </ConsoleButton>
+              }
+            >
+              {errorText(query.error)}
+            </StatusBlock>
+          ) : (
+            <KnowledgePreviewLoading type="article" />
+          )}
+        </KnowledgeDetailFrame>
+      </div>
+    );
+  }
+
   return (
-    <KnowledgeDetailFrame title={title ?? t("knowledgeWorkspace.article")}>
-      <PageUnavailable page="knowledge-article">
-        <RouteValue name="articleId" value={articleId} />
-      </PageUnavailable>
-    </KnowledgeDetailFrame>
+    <div data-console-page="knowledge-article" className="h-full w-full">
+      <KnowledgeArticleEditor
+        key={`${team}\n${articleId}\n${reloads}`}
+        teamID={team}
+        initial={query.data}
+        writable={scopeWritable}
+        onReload={(article) => {
+          queryClient.setQueryData(key, article);
+          setReloads((count) => count + 1);
+        }}
+        refreshError={query.isRefetchError ? query.error : undefined}
+        refreshing={query.isFetching}
+        onRefresh={() => void query.refetch()}
+      />
+    </div>
   );
 }

@@ -77,10 +77,11 @@ export function mergeArticleSync<T extends KnowledgeArticle>(current: KnowledgeA
   return merged as T;
 }
 
+// The warning token is too light for small text on the light background; the dark one reads well.
 const toneOf: Partial<Record<KnowledgeStatusState, string>> = {
   failed: "text-destructive",
-  changed: "text-warning",
-  uncertain: "text-warning",
+  changed: "text-amber-800 dark:text-warning",
+  uncertain: "text-amber-800 dark:text-warning",
 };
 
 function StatusGlyph({ state }: { readonly state: KnowledgeStatusState }) {

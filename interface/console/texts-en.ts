@@ -8,7 +8,6 @@ export const consoleHostTextsEn: DesktopCatalog = {
   "工作区管理": "Workspace management",
   "打开工作台菜单": "Open the workbench menu",
   "请选择团队后查看。": "Choose a team to see this.",
-  "此页面尚未开放": "This page is not available yet",
   // Section titles.
   "浏览器": "Browser",
   "机器人": "Bots",

@@ -319,7 +319,6 @@ export function ConditionWidthResize({ canvasStore, nodeStore, minimum, width, o
 export interface NodeLayoutProps {
   canvasStore: FlowCanvasStore;
   nodeStore: CanvasNodeStore;
-  visible: boolean;
 }
 
 /** The handle colour of a node's ports for its emphasis. */
@@ -343,7 +342,7 @@ function TriggerGlyph() {
   );
 }
 
-export const NodeLayout = memo(function NodeLayout({ canvasStore, nodeStore, visible }: NodeLayoutProps) {
+export const NodeLayout = memo(function NodeLayout({ canvasStore, nodeStore }: NodeLayoutProps) {
   const t = useWorkflowText();
   const comment = CommentNodeStore.is(nodeStore) ? nodeStore : undefined;
   const manifest = comment === undefined ? (nodeStore as ManifestNodeStore) : undefined;
@@ -372,7 +371,7 @@ export const NodeLayout = memo(function NodeLayout({ canvasStore, nodeStore, vis
   const zoom = scale > 0 ? 1 / scale : 1;
   const compact = canvasPhase !== MiniMapPhase.None;
   const compactContent = zoom <= 0.25;
-  const nodePhase = comment === undefined ? MiniMapPhase.None : visible ? canvasPhase : selected ? MiniMapPhase.None : MiniMapPhase.Phase2;
+  const nodePhase = comment === undefined ? MiniMapPhase.None : canvasPhase;
   const emphasised = (hovered || hoveredHere) && !selected;
   // Whether the card fades while something else holds the canvas's focus. The canvas root
   // carries that focus, so a hover or a selection redraws no other card.
@@ -407,7 +406,7 @@ export const NodeLayout = memo(function NodeLayout({ canvasStore, nodeStore, vis
 
   const engaged = hovered || selected;
   if (hintArmed && (hasError || !engaged)) setHintArmed(false);
-  const hintRequested = hintArmed && !hasError && engaged && visible;
+  const hintRequested = hintArmed && !hasError && engaged;
 
   const onPointerEnter = (event: PointerEvent) => {
     if (event.pointerType === "touch") return;

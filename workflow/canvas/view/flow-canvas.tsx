@@ -4,7 +4,7 @@
 import "@xyflow/react/dist/style.css";
 import "./canvas.css";
 
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type DragEvent, type MouseEvent as ReactMouseEvent, type ReactNode } from "react";
+import { useCallback, useContext, useEffect, useMemo, useRef, useState, type DragEvent, type MouseEvent as ReactMouseEvent, type ReactNode } from "react";
 import {
   Handle,
   ReactFlow,
@@ -30,15 +30,14 @@ import { WorkbenchI18nProvider, useWorkflowText } from "../../kit/i18n-react";
 import { WorkflowThemeContext } from "../../kit/icon-collections-context";
 import { UiTooltipProvider } from "../../kit/ui-overlays";
 import { useObservable } from "../../kit/use-observable";
-import { derived, observable, type Observable } from "../../model/observable";
 import type { AnnotationContext } from "../core/annotation";
 import { CanvasAnnotationContext, CanvasDarkContext, DesignerContext, MiniMapPhaseContext } from "../core/contexts";
 import type { FlowCanvasStore } from "../core/flow-canvas-store";
 import { CanvasNodeType, canvasClassName, fromRfNodeId } from "../core/ids";
+import { measuredGeometry } from "../core/node-geometry";
 import { ManifestNodeStore, type CanvasNodeStore, type RfNode } from "../core/node-stores";
 import { BasicEdge } from "../edges/basic-edge";
 import { CanvasPopupContainerContext } from "../edges/canvas-tooltip";
-import type { Rect } from "../edges/edge-path";
 import { EdgeRoutesProvider } from "../edges/edge-routes";
 import { InspectContext } from "../nodes/node-actions";
 import { HandleContext, NodeLayout } from "../nodes/node-layout";
@@ -51,8 +50,6 @@ import { CanvasMenus, SelectionToolbar, type MenuState } from "./context-menus";
 import { olderDropPayload } from "./older-drop-formats";
 import { getNodeOptionDragData } from "./node-option-drag";
 import { pickerRequestForDrop, type FlowPoint, type NodePickerRequest } from "./node-picker-request";
-import { offscreenNodeSize, visibleArea } from "./visible-area";
-import { VisibilityUpdateQueue } from "./visibility-queue";
 import { writeValue } from "./write-value";
 
 export type { NodePickerRequest };
@@ -111,33 +108,6 @@ export interface FlowCanvasProps {
   readonly className?: string;
 }
 
-interface VisibilityValue {
-  readonly area: Observable<Rect>;
-  readonly queue: VisibilityUpdateQueue;
-}
-
-const VisibilityContext = createContext<VisibilityValue | null>(null);
-
-/** Whether the card shows: false while the node lies off screen and its light drawing stands in. */
-function useCardVisible(node: CanvasNodeStore): boolean {
-  const visibility = useContext(VisibilityContext);
-  const [visible, setVisible] = useState(true);
-  useEffect(() => {
-    if (visibility === null) return;
-    const size = offscreenNodeSize(visibility.area, node);
-    const key = node.nodeId;
-    const deliver = (value: unknown) => visibility.queue.set(key, () => setVisible(value === undefined));
-    deliver(size.value);
-    const stop = size.subscribe(deliver);
-    return () => {
-      stop();
-      size.dispose();
-      visibility.queue.delete(key);
-    };
-  }, [visibility, node]);
-  return visible;
-}
-
 function CanvasNode({ data, type }: NodeProps<RfNode>) {
   if (type === "default") console.warn("designer: should not use default node type");
   const store = data?.store;
@@ -147,8 +117,7 @@ function CanvasNode({ data, type }: NodeProps<RfNode>) {
 
 function StoredNode({ store }: { store: CanvasNodeStore }) {
   const canvasStore = useContext(DesignerContext)!;
-  const visible = useCardVisible(store);
-  return <NodeLayout canvasStore={canvasStore} nodeStore={store} visible={visible} />;
+  return <NodeLayout canvasStore={canvasStore} nodeStore={store} />;
 }
 
 const nodeTypes: NodeTypes = Object.fromEntries([...Object.values(CanvasNodeType), "default"].map((type) => [type, CanvasNode]));
@@ -270,6 +239,7 @@ function FlowCanvasView(props: FlowCanvasViewProps) {
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
   const pickerFrame = useRef<number | undefined>(undefined);
   const layoutRuns = useRef(0);
+  const measuredDirection = useRef<string | undefined>(undefined);
 
   const later = useCallback((ms: number, run: () => void) => {
     const timer = setTimeout(() => {
@@ -301,24 +271,6 @@ function FlowCanvasView(props: FlowCanvasViewProps) {
     setFitting(true);
     later(FITTING_FLAG_MS, () => setFitting(false));
   }, [later]);
-
-  // Visible area and the card visibility queue.
-  const viewSize = useMemo(() => observable({ width: 0, height: 0 }), []);
-  const viewport$ = store.$$.viewport;
-  const visibility = useMemo<VisibilityValue>(
-    () => ({ area: derived(() => visibleArea(viewport$.value, viewSize.value)), queue: new VisibilityUpdateQueue() }),
-    [viewport$, viewSize],
-  );
-  useEffect(() => () => visibility.queue.dispose(), [visibility]);
-  useEffect(() => viewport$.subscribe(() => visibility.queue.delay(0)), [viewport$, visibility]);
-  useEffect(() => {
-    if (graphElement === null) return;
-    const measure = () => writeValue(viewSize, { width: graphElement.clientWidth, height: graphElement.clientHeight });
-    const observer = new ResizeObserver(measure);
-    observer.observe(graphElement);
-    measure();
-    return () => observer.disconnect();
-  }, [graphElement, viewSize]);
 
   const availableWidth = useCallback((): number | undefined => {
     const width = graphElement?.clientWidth ?? 0;
@@ -357,16 +309,21 @@ function FlowCanvasView(props: FlowCanvasViewProps) {
         });
       } else show();
     };
-    frame(() => {
-      const { updateNodeInternals, nodeLookup } = flowStore.getState();
-      const updates = new Map<string, { id: string; nodeElement: HTMLDivElement; force: boolean }>();
-      for (const [id] of nodeLookup) {
-        const element = graphElement?.querySelector<HTMLDivElement>(`.react-flow__node[data-id="${CSS.escape(id)}"]`);
-        if (element) updates.set(id, { id, nodeElement: element, force: true });
-      }
-      updateNodeInternals(updates);
-      frame(() => attempt(LAYOUT_RETRIES));
-    });
+    // The graph view measures a card as it mounts or resizes; only a direction change moves
+    // handles inside cards of the same size, so only then are the drawn cards measured again.
+    const turned = measuredDirection.current !== undefined && measuredDirection.current !== direction;
+    measuredDirection.current = direction;
+    if (!turned) frame(() => attempt(LAYOUT_RETRIES));
+    else
+      frame(() => {
+        const updates = new Map<string, { id: string; nodeElement: HTMLDivElement; force: boolean }>();
+        for (const element of graphElement?.querySelectorAll<HTMLDivElement>(".react-flow__node[data-id]") ?? []) {
+          const id = element.dataset.id!;
+          updates.set(id, { id, nodeElement: element, force: true });
+        }
+        flowStore.getState().updateNodeInternals(updates);
+        frame(() => attempt(LAYOUT_RETRIES));
+      });
     return () => {
       cancelled = true;
       for (const id of frames) cancelAnimationFrame(id);
@@ -390,9 +347,14 @@ function FlowCanvasView(props: FlowCanvasViewProps) {
 
   const onNodesChange = useCallback(
     (changes: NodeChange[]) => {
-      const found = applyAlignmentGuides(changes, flowStore.getState().nodes);
+      const { nodes, nodeLookup } = flowStore.getState();
+      const found = applyAlignmentGuides(changes, nodes);
       setGuides((current) => (current.horizontal === found.horizontal && current.vertical === found.vertical ? current : found));
       store.handleNodesChange(changes as NodeChange<RfNode>[]);
+      for (const change of changes) {
+        if (change.type !== "dimensions" || change.dimensions === undefined) continue;
+        store.recordMeasurement(change.id, measuredGeometry(change.dimensions, nodeLookup.get(change.id)?.internals.handleBounds));
+      }
     },
     [flowStore, store],
   );
@@ -617,7 +579,7 @@ function FlowCanvasView(props: FlowCanvasViewProps) {
   const annotationContext = useContext(CanvasAnnotationContext);
 
   return (
-    <VisibilityContext.Provider value={visibility}>
+    <>
       <ReactFlow
         ref={setGraphElement}
         className={cn(
@@ -634,6 +596,7 @@ function FlowCanvasView(props: FlowCanvasViewProps) {
         proOptions={{ hideAttribution: true }}
         nodes={rfNodes}
         edges={rfEdges}
+        onlyRenderVisibleElements
         nodeTypes={nodeTypes}
         edgeTypes={edgeTypes}
         viewport={viewport}
@@ -718,6 +681,6 @@ function FlowCanvasView(props: FlowCanvasViewProps) {
           }
         />
       </ReactFlow>
-    </VisibilityContext.Provider>
+    </>
   );
 }

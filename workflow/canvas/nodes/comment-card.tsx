@@ -12,7 +12,6 @@ import type { FlowCanvasStore } from "../core/flow-canvas-store";
 import { nodeDragHandleClassName } from "../core/ids";
 import type { CommentNodeStore } from "../core/node-stores";
 import { CanvasTooltip } from "../edges/canvas-tooltip";
-import { NodeContextMenu } from "./node-actions";
 import { CanvasCard } from "./node-card";
 import { write } from "./node-context";
 
@@ -44,7 +43,7 @@ export function CommentCard({ store }: { store: CommentNodeStore }) {
       tone="comment"
       fill={!contentHidden}
       title={title}
-      titleContent={<NodeContextMenu canvasStore={canvasStore}><span className="tide-loom-comment-title">{editable ? <CommentTitleInput store={store} /> : title}</span></NodeContextMenu>}
+      titleContent={<span className="tide-loom-comment-title">{editable ? <CommentTitleInput store={store} /> : title}</span>}
       subtitle={t("addNode.comment")}
       icon={<i aria-hidden="true" className="i-codicon:note tide-loom-card-kind-icon" />}
       selected={selected}

@@ -18,7 +18,7 @@ import { branchPrefix, cardWidth, MiniMapPhase, outHandle, targetHandle, toRfHan
 import { CommentNodeStore, ExecutionPortColor, type CanvasNodeStore, type ManifestNodeStore, type NodeContent } from "../core/node-stores";
 import { CanvasTooltip } from "../edges/canvas-tooltip";
 import { branchRuleText, caseHasExpressions, groupNeedsParentheses, operatorText, type BranchCase, type BranchOperandValue } from "./branch-texts";
-import { NodeActionBar, NodeContextMenu } from "./node-actions";
+import { NodeActionBar } from "./node-actions";
 import { CommentCard } from "./comment-card";
 import { NodeCard } from "./node-card";
 import { NodeContext, stillAbsent, stillFalse, write } from "./node-context";
@@ -441,16 +441,14 @@ export const NodeLayout = memo(function NodeLayout({ canvasStore, nodeStore }: N
         <BranchList content={content} outputs={branchOutputs} invalid={invalid} position={outputSide} isConnectable={editable} hintRequested={hintRequested} />
       ) : undefined;
     card = (
-      <NodeContextMenu canvasStore={canvasStore}>
-        <NodeCard
-          nodeStore={manifest}
-          diagnostic={hasError ? t("nodeStatus.hasError") : undefined}
-          branches={branches}
-          dimmed={dimmed}
-          compact={compact}
-          compactContent={compactContent}
-        />
-      </NodeContextMenu>
+      <NodeCard
+        nodeStore={manifest}
+        diagnostic={hasError ? t("nodeStatus.hasError") : undefined}
+        branches={branches}
+        dimmed={dimmed}
+        compact={compact}
+        compactContent={compactContent}
+      />
     );
   }
 

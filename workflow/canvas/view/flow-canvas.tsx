@@ -197,6 +197,7 @@ function DirectionRoutes({ store, children }: { store: FlowCanvasStore; children
 }
 
 const clickTargets = "button, input, textarea, a, [contenteditable='true']";
+const textFields = "input, textarea, [contenteditable='true']";
 
 function landedOnControl(event: ReactMouseEvent): boolean {
   return event.target instanceof Element && event.target.closest(clickTargets) !== null;
@@ -551,6 +552,15 @@ function FlowCanvasView(props: FlowCanvasViewProps) {
     },
     [flowPoint],
   );
+  const onNodeContextMenu = useCallback(
+    (event: ReactMouseEvent, node: Node) => {
+      // A text field keeps the browser's own menu, with its copy and paste.
+      if (event.target instanceof Element && event.target.closest(textFields) !== null) return;
+      event.preventDefault();
+      setMenu({ kind: "node", nodeId: fromRfNodeId(node.id), position: flowPoint(event) });
+    },
+    [flowPoint],
+  );
   const onEdgeContextMenu = useCallback(
     (event: ReactMouseEvent, edge: Edge) => {
       event.preventDefault();
@@ -644,6 +654,7 @@ function FlowCanvasView(props: FlowCanvasViewProps) {
         onDrop={onDrop}
         onKeyDown={onKeyDown}
         onPaneContextMenu={onPaneContextMenu}
+        onNodeContextMenu={onNodeContextMenu}
         onEdgeContextMenu={onEdgeContextMenu}
         onSelectionContextMenu={onSelectionContextMenu}
       >

@@ -4,7 +4,7 @@
 import "@xyflow/react/dist/style.css";
 import "./canvas.css";
 
-import { useCallback, useContext, useEffect, useMemo, useRef, useState, type DragEvent, type MouseEvent as ReactMouseEvent, type ReactNode } from "react";
+import { useCallback, useContext, useEffect, useMemo, useRef, useState, type ComponentProps, type DragEvent, type MouseEvent as ReactMouseEvent, type ReactNode } from "react";
 import {
   Handle,
   ReactFlow,
@@ -217,9 +217,6 @@ function FlowCanvasView(props: FlowCanvasViewProps) {
   const t = useWorkflowText();
   const flowStore = useStoreApi();
   const editable = useObservable(store.$.editable);
-  const rfNodes = useObservable(store.$.rfNodes) as unknown as Node[];
-  const rfEdges = useObservable(store.$.rfEdges) as unknown as Edge[];
-  const viewport = useObservable(store.$$.viewport);
   const direction = useObservable(store.$.direction);
   const changingDirection = useObservable(store.$.changingDirection);
   const interactiveMode: InteractiveMode = useObservable(store.$$.interactiveMode);
@@ -590,7 +587,8 @@ function FlowCanvasView(props: FlowCanvasViewProps) {
 
   return (
     <>
-      <ReactFlow
+      <CanvasGraph
+        store={store}
         ref={setGraphElement}
         className={cn(
           "tide-loom-flow",
@@ -604,12 +602,9 @@ function FlowCanvasView(props: FlowCanvasViewProps) {
         colorMode={props.dark ? "dark" : "light"}
         tabIndex={-1}
         proOptions={{ hideAttribution: true }}
-        nodes={rfNodes}
-        edges={rfEdges}
         onlyRenderVisibleElements
         nodeTypes={nodeTypes}
         edgeTypes={edgeTypes}
-        viewport={viewport}
         onViewportChange={onViewportChange}
         fitView={props.fitView ?? !editable}
         fitViewOptions={FIT_VIEW_OPTIONS}
@@ -691,7 +686,21 @@ function FlowCanvasView(props: FlowCanvasViewProps) {
             props.onRequestAddNode === undefined ? undefined : (position, screenPosition) => requestPicker({ position, screenPosition }, true)
           }
         />
-      </ReactFlow>
+      </CanvasGraph>
     </>
   );
+}
+
+type CanvasGraphProps = Omit<ComponentProps<typeof ReactFlow>, "nodes" | "edges" | "viewport"> & { readonly store: FlowCanvasStore };
+
+/**
+ * The graph view with the nodes, edges and viewport it follows. A drag or a pan changes these
+ * on every frame: only this part renders again, and the canvas's controls and menus (its
+ * children, made by the view around it) stay as they are.
+ */
+function CanvasGraph({ store, ...props }: CanvasGraphProps) {
+  const nodes = useObservable(store.$.rfNodes) as unknown as Node[];
+  const edges = useObservable(store.$.rfEdges) as unknown as Edge[];
+  const viewport = useObservable(store.$$.viewport);
+  return <ReactFlow {...props} nodes={nodes} edges={edges} viewport={viewport} />;
 }

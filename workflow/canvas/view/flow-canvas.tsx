@@ -50,6 +50,7 @@ import { CanvasMenus, SelectionToolbar, type MenuState } from "./context-menus";
 import { olderDropPayload } from "./older-drop-formats";
 import { getNodeOptionDragData } from "./node-option-drag";
 import { pickerRequestForDrop, type FlowPoint, type NodePickerRequest } from "./node-picker-request";
+import { adjacentCard, cardCentre, cardShows } from "./undrawn-cards";
 import { writeValue } from "./write-value";
 
 export type { NodePickerRequest };
@@ -105,6 +106,8 @@ export interface FlowCanvasProps {
   readonly fitView?: boolean;
   readonly nodesDraggable?: boolean;
   readonly layoutMotion?: boolean;
+  /** false draws every card, in view or not (an image of the whole flow needs them all). */
+  readonly onlyCardsInView?: boolean;
   readonly className?: string;
 }
 
@@ -264,6 +267,53 @@ function FlowCanvasView(props: FlowCanvasViewProps) {
     if (graphView === null) return;
     return store.rfCommand.onRFInstance(graphView);
   }, [graphView, store]);
+
+  /** Brings a card that lies wholly out of view into the middle of the view, at the same zoom. */
+  const revealCard = useCallback(
+    (rfNodeId: string) => {
+      const { nodeLookup, transform, width, height } = flowStore.getState();
+      const node = nodeLookup.get(rfNodeId);
+      if (node === undefined || graphView === null) return;
+      const box = {
+        ...node.internals.positionAbsolute,
+        width: node.measured.width ?? node.initialWidth ?? 0,
+        height: node.measured.height ?? node.initialHeight ?? 0,
+      };
+      if (cardShows(box, { x: transform[0], y: transform[1], zoom: transform[2], width, height })) return;
+      const centre = cardCentre(box);
+      void graphView.setCenter(centre.x, centre.y, { zoom: transform[2], duration: 0 });
+    },
+    [flowStore, graphView],
+  );
+
+  // A card selected alone while out of view (from a search, the inspector or a run's log) is
+  // brought into view, where the graph view draws it.
+  useEffect(() => {
+    if (graphView === null) return;
+    return store.$.selectedNodes.subscribe((selected) => {
+      if (selected.length === 1) revealCard(selected[0]!.rfNodeId);
+    });
+  }, [graphView, store, revealCard]);
+
+  /** Tab and Shift+Tab on a card go to the next card in the flow's order, drawn or not. */
+  const moveCardFocus = (event: React.KeyboardEvent): boolean => {
+    const target = event.target;
+    if (event.key !== "Tab" || event.altKey || event.ctrlKey || event.metaKey || !(target instanceof HTMLElement)) return false;
+    if (!target.classList.contains("react-flow__node") || target.dataset.id === undefined) return false;
+    const next = adjacentCard(store.$.rfNodes.value.map((node) => node.id), target.dataset.id, event.shiftKey);
+    if (next === undefined) return false;
+    event.preventDefault();
+    event.stopPropagation();
+    revealCard(next);
+    let frames = 0;
+    const focusDrawn = () => {
+      const element = graphElement?.querySelector<HTMLElement>(`.react-flow__node[data-id="${CSS.escape(next)}"]`);
+      if (element != null) element.focus();
+      else if ((frames += 1) < 10) requestAnimationFrame(focusDrawn);
+    };
+    focusDrawn();
+    return true;
+  };
 
   const markFitting = useCallback(() => {
     setFitting(true);
@@ -493,6 +543,7 @@ function FlowCanvasView(props: FlowCanvasViewProps) {
     duplicate: (ids) => void store.duplicateNodes([...ids]),
   };
   const onKeyDown = (event: React.KeyboardEvent) => {
+    if (moveCardFocus(event)) return;
     handleCanvasKeyDown(event.nativeEvent, canvasKeys);
     // Stopping the native event does not stop React's: a key handled here reaches no other owner.
     if (event.nativeEvent.defaultPrevented) event.stopPropagation();
@@ -602,7 +653,7 @@ function FlowCanvasView(props: FlowCanvasViewProps) {
         colorMode={props.dark ? "dark" : "light"}
         tabIndex={-1}
         proOptions={{ hideAttribution: true }}
-        onlyRenderVisibleElements
+        onlyRenderVisibleElements={props.onlyCardsInView ?? true}
         nodeTypes={nodeTypes}
         edgeTypes={edgeTypes}
         onViewportChange={onViewportChange}

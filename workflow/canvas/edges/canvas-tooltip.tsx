@@ -95,3 +95,15 @@ export function CanvasTooltip({ title, children, placement, sideOffset, open, ge
     </UiTooltip>
   );
 }
+
+/** Whether the card being drawn has had the pointer or the focus: only then do its parts' tooltips exist. */
+export const CardTooltipsContext = createContext(true);
+
+/**
+ * The tooltip of a part of a card. A large flow draws many cards and only one tooltip shows at
+ * a time: a card mounts its parts' tooltips once the pointer or the focus first reaches it.
+ */
+export function CardTooltip(props: CanvasTooltipProps) {
+  const armed = useContext(CardTooltipsContext);
+  return armed ? <CanvasTooltip {...props} /> : props.children;
+}

@@ -16,7 +16,7 @@ import { nodeAnnotationAttributes } from "../core/annotation";
 import type { FlowCanvasStore } from "../core/flow-canvas-store";
 import { branchPrefix, cardWidth, MiniMapPhase, outHandle, targetHandle, toRfHandleId } from "../core/ids";
 import { CommentNodeStore, ExecutionPortColor, type CanvasNodeStore, type ManifestNodeStore, type NodeContent } from "../core/node-stores";
-import { CanvasTooltip } from "../edges/canvas-tooltip";
+import { CardTooltip, CardTooltipsContext } from "../edges/canvas-tooltip";
 import { branchRuleText, caseHasExpressions, groupNeedsParentheses, operatorText, type BranchCase, type BranchOperandValue } from "./branch-texts";
 import { NodeActionBar } from "./node-actions";
 import { CommentCard } from "./comment-card";
@@ -250,9 +250,9 @@ function BranchList({ content, outputs, invalid, position, isConnectable, hintRe
           </li>
         );
         return help !== undefined ? (
-          <CanvasTooltip key={output} title={help} placement="top" sideOffset={12}>
+          <CardTooltip key={output} title={help} placement="top" sideOffset={12}>
             {row}
-          </CanvasTooltip>
+          </CardTooltip>
         ) : (
           <Fragment key={output}>{row}</Fragment>
         );
@@ -364,6 +364,17 @@ export const NodeLayout = memo(function NodeLayout({ canvasStore, nodeStore }: N
   const [hovered, setHovered] = useState(false);
   const [hintArmed, setHintArmed] = useState(false);
   const [widthPreview, setWidthPreview] = useState<number>();
+  const [tooltipsArmed, setTooltipsArmed] = useState(false);
+  const shell = useRef<HTMLDivElement>(null);
+  // The graph view's wrapper around the card takes the focus first: from then on the card's
+  // parts have their tooltips, before Tab reaches them.
+  useEffect(() => {
+    const wrapper = shell.current?.parentElement;
+    if (wrapper == null || tooltipsArmed) return;
+    const arm = () => setTooltipsArmed(true);
+    wrapper.addEventListener("focusin", arm);
+    return () => wrapper.removeEventListener("focusin", arm);
+  }, [tooltipsArmed]);
   const hintTimer = useRef<ReturnType<typeof setTimeout>>(undefined);
   useEffect(() => () => clearTimeout(hintTimer.current), []);
 
@@ -409,6 +420,7 @@ export const NodeLayout = memo(function NodeLayout({ canvasStore, nodeStore }: N
   const hintRequested = hintArmed && !hasError && engaged;
 
   const onPointerEnter = (event: PointerEvent) => {
+    setTooltipsArmed(true);
     if (event.pointerType === "touch") return;
     setHovered(true);
     clearTimeout(hintTimer.current);
@@ -455,48 +467,51 @@ export const NodeLayout = memo(function NodeLayout({ canvasStore, nodeStore }: N
   return (
     <NodeContext.Provider value={nodeStore}>
       <NodeMiniMapPhaseContext.Provider value={nodePhase}>
-        <div
-          {...annotationAttributes}
-          className={cn(
-            "tide-loom-node",
-            !initialized && "tide-loom-canvas-fitting-view",
-            nodePhase >= MiniMapPhase.Phase1 && "tide-loom-canvas-node-minimap1",
-            nodePhase === MiniMapPhase.Phase2 && "tide-loom-canvas-node-minimap2",
-          )}
-          data-enter={enter ? "" : undefined}
-          data-has-error={hasError ? "" : undefined}
-          data-invalid={invalid ? "" : undefined}
-        >
-          <div className="tide-loom-node-offset" data-skip-outer={ignored ? "" : undefined}>
-            {/* The bar shows only on a selected card; unselected cards keep no graph-view subscriptions for it. */}
-            {selected && <NodeActionBar canvasStore={canvasStore} nodeStore={nodeStore} />}
-            {nodePhase !== MiniMapPhase.None && (
-              <div className="tide-loom-node-minimap tide-loom-canvas-node-handle" style={{ "--tide-loom-canvas-scale": scale } as CSSProperties} />
+        <CardTooltipsContext.Provider value={tooltipsArmed}>
+          <div
+            ref={shell}
+            {...annotationAttributes}
+            className={cn(
+              "tide-loom-node",
+              !initialized && "tide-loom-canvas-fitting-view",
+              nodePhase >= MiniMapPhase.Phase1 && "tide-loom-canvas-node-minimap1",
+              nodePhase === MiniMapPhase.Phase2 && "tide-loom-canvas-node-minimap2",
             )}
-            <div
-              className="tide-loom-node-main"
-              style={style}
-              data-vertical={vertical ? "" : undefined}
-              data-compact={compact ? "" : undefined}
-              data-compact-content={compactContent ? "" : undefined}
-              data-skip={ignored ? "" : undefined}
-              data-selected={selected ? "" : undefined}
-              data-dimmable={dimmed ? "" : undefined}
-              onPointerEnter={onPointerEnter}
-              onPointerLeave={onPointerLeave}
-            >
-              {kind === "trigger" && <TriggerGlyph />}
-              <div className="tide-loom-node-head">
-                {card}
-                {hasInput && <ExecutionHandle id={toRfHandleId(targetHandle)} type="input" position={inputSide} isConnectable={editable} hintRequested={hintRequested} />}
-                {hasOutput && <ExecutionHandle id={toRfHandleId(outHandle)} type="output" position={outputSide} isConnectable={editable} hintRequested={hintRequested} />}
-              </div>
-              {manifest !== undefined && kind === "condition" && vertical && editable && canvasStore.canChangeNodeWidth && width !== undefined && (
-                <ConditionWidthResize canvasStore={canvasStore} nodeStore={manifest} minimum={minimumWidth} width={width} onPreview={setWidthPreview} />
+            data-enter={enter ? "" : undefined}
+            data-has-error={hasError ? "" : undefined}
+            data-invalid={invalid ? "" : undefined}
+          >
+            <div className="tide-loom-node-offset" data-skip-outer={ignored ? "" : undefined}>
+              {/* The bar shows only on a selected card; unselected cards keep no graph-view subscriptions for it. */}
+              {selected && <NodeActionBar canvasStore={canvasStore} nodeStore={nodeStore} />}
+              {nodePhase !== MiniMapPhase.None && (
+                <div className="tide-loom-node-minimap tide-loom-canvas-node-handle" style={{ "--tide-loom-canvas-scale": scale } as CSSProperties} />
               )}
+              <div
+                className="tide-loom-node-main"
+                style={style}
+                data-vertical={vertical ? "" : undefined}
+                data-compact={compact ? "" : undefined}
+                data-compact-content={compactContent ? "" : undefined}
+                data-skip={ignored ? "" : undefined}
+                data-selected={selected ? "" : undefined}
+                data-dimmable={dimmed ? "" : undefined}
+                onPointerEnter={onPointerEnter}
+                onPointerLeave={onPointerLeave}
+              >
+                {kind === "trigger" && <TriggerGlyph />}
+                <div className="tide-loom-node-head">
+                  {card}
+                  {hasInput && <ExecutionHandle id={toRfHandleId(targetHandle)} type="input" position={inputSide} isConnectable={editable} hintRequested={hintRequested} />}
+                  {hasOutput && <ExecutionHandle id={toRfHandleId(outHandle)} type="output" position={outputSide} isConnectable={editable} hintRequested={hintRequested} />}
+                </div>
+                {manifest !== undefined && kind === "condition" && vertical && editable && canvasStore.canChangeNodeWidth && width !== undefined && (
+                  <ConditionWidthResize canvasStore={canvasStore} nodeStore={manifest} minimum={minimumWidth} width={width} onPreview={setWidthPreview} />
+                )}
+              </div>
             </div>
           </div>
-        </div>
+        </CardTooltipsContext.Provider>
       </NodeMiniMapPhaseContext.Provider>
     </NodeContext.Provider>
   );

@@ -201,6 +201,7 @@ function DirectionRoutes({ store, children }: { store: FlowCanvasStore; children
 
 const clickTargets = "button, input, textarea, a, [contenteditable='true']";
 const textFields = "input, textarea, [contenteditable='true']";
+const cardParts = 'button:not([disabled]), a[href], input:not([disabled]), textarea, select, [tabindex]:not([tabindex="-1"])';
 
 function landedOnControl(event: ReactMouseEvent): boolean {
   return event.target instanceof Element && event.target.closest(clickTargets) !== null;
@@ -295,12 +296,20 @@ function FlowCanvasView(props: FlowCanvasViewProps) {
     });
   }, [graphView, store, revealCard]);
 
-  /** Tab and Shift+Tab on a card go to the next card in the flow's order, drawn or not. */
+  /**
+   * Tab leaving a card (from the card, or from its last part) goes to the next card in the
+   * flow's order, drawn or not; Shift+Tab on a card goes to the previous one. Inside a card the
+   * browser moves through its parts as usual.
+   */
   const moveCardFocus = (event: React.KeyboardEvent): boolean => {
     const target = event.target;
     if (event.key !== "Tab" || event.altKey || event.ctrlKey || event.metaKey || !(target instanceof HTMLElement)) return false;
-    if (!target.classList.contains("react-flow__node") || target.dataset.id === undefined) return false;
-    const next = adjacentCard(store.$.rfNodes.value.map((node) => node.id), target.dataset.id, event.shiftKey);
+    const cardElement = target.closest<HTMLElement>(".react-flow__node");
+    if (cardElement === null || cardElement.dataset.id === undefined) return false;
+    const parts = [...cardElement.querySelectorAll<HTMLElement>(cardParts)].filter((part) => part.closest("[inert]") === null);
+    const onCard = target === cardElement;
+    if (event.shiftKey ? !onCard : onCard ? parts.length > 0 : target !== parts.at(-1)) return false;
+    const next = adjacentCard(store.$.rfNodes.value.map((node) => node.id), cardElement.dataset.id, event.shiftKey);
     if (next === undefined) return false;
     event.preventDefault();
     event.stopPropagation();

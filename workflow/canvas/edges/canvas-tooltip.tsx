@@ -84,7 +84,7 @@ export function CanvasTooltip({ title, children, placement, sideOffset, open, ge
     <UiTooltip open={shown} onOpenChange={setOwnOpen}>
       <UiTooltipTrigger ref={trigger} render={children} />
       <UiTooltipContent
-        container={getPopupContainer?.() ?? canvasContainer}
+        container={getPopupContainer?.() ?? canvasContainer ?? undefined}
         side={side}
         align={placementAlign(placement)}
         sideOffset={sideOffset ?? offset}

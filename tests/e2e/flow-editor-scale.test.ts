@@ -122,10 +122,12 @@ describe("flow editor at scale", () => {
     await design().locator(`.react-flow__node[data-id="${reached}"]`).click({ button: "right", position: { x: 60, y: 20 } });
     const menu = page.locator("[data-slot=dropdown-menu-content]");
     await menu.getByRole("menuitem", { name: "忽略此节点" }).waitFor();
+    // Only the cards in view are drawn, so a theme switch and a whole-page check stay cheap here.
+    await pictureBothThemes(page, join(SCREENSHOTS, "card-menu"), async () => {
+      expect(await accessibilityViolations(page)).toEqual([]);
+    });
     await page.keyboard.press("Escape");
     await menu.waitFor({ state: "hidden" });
-    // The editor's screen is pictured and checked with the smaller flows below: at this size a
-    // theme switch and a whole-page check would take most of the scenario's time.
     await page.screenshot({ path: join(SCREENSHOTS, "large-light.png") });
     await backToList();
   }, 120_000);

@@ -4,7 +4,9 @@
 // p95 at most 33 ms and no frame over 100 ms at 500 nodes. Needs `npm run build` first. With
 // VESKO_FLOW_BENCH_BEFORE naming another build's interface folder (an earlier commit's), the
 // same run measures that build too, for before/after ratios under one machine load. The
-// figures are also written to flow-editor-scale.txt in the temporary folder.
+// figures are also written to flow-editor-scale.txt in the temporary folder. Each editor opens a
+// small flow first, so that opening measures the flow and not the first load of the editor's
+// code (the bare page has its code loaded before it starts its clock too).
 
 import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, bench, describe } from "vitest";
@@ -26,6 +28,7 @@ const beforeDir = process.env.VESKO_FLOW_BENCH_BEFORE;
 const OPEN_LIMIT_MS = 180_000;
 const lines: string[] = [];
 const flows = new Map<number, string>();
+const WARM_UP = "热身流程";
 
 beforeAll(async () => {
   const environment = process.env.NODE_ENV;
@@ -48,7 +51,10 @@ async function startEditor(interfaceDir?: string): Promise<E2E> {
     flows.set(size, `大流程 ${size}`);
     seedLargeFlow(editor.cloud, `大流程 ${size}`, size);
   }
+  seedLargeFlow(editor.cloud, WARM_UP, 20);
   await openWorkflowPage(editor);
+  await openNamed(editor, WARM_UP);
+  await backToList(editor);
   return editor;
 }
 
@@ -71,28 +77,33 @@ async function openBare(size: number): Promise<number> {
   return page.evaluate(() => window.bareCanvas!.mountMs);
 }
 
-async function openEditor(editor: E2E, size: number): Promise<number> {
+/** Opens the named flow from the list; answers the milliseconds until its canvas is drawn. */
+async function openNamed(editor: E2E, name: string): Promise<number> {
   const { page } = editor;
   const list = page.locator("[data-slot=flow-resource-browser]");
-  await list.getByRole("link", { name: flows.get(size)!, exact: true }).waitFor();
+  await list.getByRole("link", { name, exact: true }).waitFor();
   const started = Date.now();
-  await list.getByRole("link", { name: flows.get(size)!, exact: true }).click();
+  await list.getByRole("link", { name, exact: true }).click();
   await canvasDrawn(page, "#workspace-panel-design", OPEN_LIMIT_MS);
   return Date.now() - started;
+}
+
+async function backToList(editor: E2E): Promise<void> {
+  await editor.page.locator("main.workspace").getByRole("navigation", { name: "工作流" }).getByRole("link", { name: "工作流" }).click();
 }
 
 /** Opens the flow, drags its second card and pans; answers the figures' lines. */
 async function measureEditor(editor: E2E, size: number, what: string, bareOpen: number): Promise<string[]> {
   let open: number;
   try {
-    open = await openEditor(editor, size);
+    open = await openNamed(editor, flows.get(size)!);
   } catch {
     return [`  ${what}: not open after ${OPEN_LIMIT_MS / 1000} s (> ${(OPEN_LIMIT_MS / bareOpen).toFixed(0)}× the bare page)`];
   }
   const { page } = editor;
   const drag = await recordedDrag(page, await cardCentre(page, '#workspace-panel-design .react-flow__node[data-id="m:n1"]'), { x: 120, y: 90 });
   const pan = await recordedPan(page, { x: 640, y: 700 });
-  await page.locator("main.workspace").getByRole("navigation", { name: "工作流" }).getByRole("link", { name: "工作流" }).click();
+  await backToList(editor);
   return [`  ${what}: open ${open} ms (${(open / bareOpen).toFixed(1)}× the bare page); ${figures("drag", drag)}; ${figures("pan", pan)}`];
 }
 

@@ -83,5 +83,16 @@ describe("canvas node cards", () => {
     await popup.waitFor();
     await expect.poll(() => popup.textContent()).toContain("lead@example.com");
     await pictureBothThemes(page, join(SCREENSHOTS, "value-preview"));
+    await page.keyboard.press("Escape");
+    await expect.poll(() => popup.count()).toBe(0);
+
+    // A card mounts its parts' tooltips once the pointer reaches the card: the pointer crossing
+    // the card on its way to a part shows that part's tooltip.
+    const indicator = page.locator('[data-card="broken"] .tide-loom-card-diagnostic');
+    await page.locator('[data-card="broken"] .tide-loom-card-title').first().hover();
+    await indicator.hover();
+    const tooltip = page.locator("[data-slot=tooltip-content]");
+    await tooltip.waitFor();
+    expect(await tooltip.textContent()).toBe(await indicator.getAttribute("aria-label"));
   });
 });

@@ -1,5 +1,6 @@
 // The flow editor with a large flow and over many openings, against the stand-in: a 2,000-node
-// flow opens and a card drags (the figures are written out, the benchmark holds the goals);
+// flow opens with only the cards in view drawn, edges to undrawn cards drawn all the same, Tab
+// reaching undrawn cards, and a card drags (the figures are written out, the benchmark holds the goals);
 // a flow whose nodes have no place opens with nothing to undo; the publish confirmation is
 // never covered by its button's tooltip; opening and closing flows again and again leaves the
 // page's documents and listeners where they were. Both themes, accessibility and the page policy.
@@ -61,6 +62,16 @@ async function backToList(): Promise<void> {
   await list().waitFor();
 }
 
+/** How many cards the canvas draws, and how many drawn edges end at a card it does not draw. */
+const drawnCanvas = () =>
+  page.evaluate(() => {
+    const root = document.querySelector("#workspace-panel-design")!;
+    const cards = new Set([...root.querySelectorAll<HTMLElement>(".react-flow__node")].map((element) => element.dataset.id));
+    // An edge's id names its ends: "node(<source>:<handle>) → node(<target>:<handle>)".
+    const ends = [...root.querySelectorAll<SVGElement>(".react-flow__edge")].map((edge) => [...(edge.dataset.id ?? "").matchAll(/node\(([^:]+):/g)].map((match) => `m:${match[1]}`));
+    return { cards: cards.size, ids: [...cards], edgesToUndrawn: ends.filter((pair) => pair.length === 2 && pair.some((id) => !cards.has(id))).length };
+  });
+
 /** Documents, listeners and heap of the page after a full collection. */
 async function pageCounts(): Promise<{ documents: number; listeners: number; heapMb: number }> {
   const cdp = await page.context().newCDPSession(page);
@@ -89,8 +100,34 @@ describe("flow editor at scale", () => {
     await expect.poll(undoStep).toBe("move");
     await expect.poll(() => storedPositions(largeFlowId).n1?.x).not.toBe(before.x);
     console.info(`2,000 nodes: open ${openMs} ms; drag p95 ${drag.p95.toFixed(1)} ms, worst ${drag.worst.toFixed(1)} ms over ${drag.frames} frames`);
-    // The editor's screen is pictured and checked with the smaller flows below: at this size a
-    // theme switch and a whole-page check would take most of the scenario's time.
+    const drawn = await drawnCanvas();
+    expect(drawn.cards).toBeLessThan(100);
+    // The start node lies above the view: the edges from it to the first row are drawn anyway.
+    expect(drawn.edgesToUndrawn).toBeGreaterThan(0);
+    // Tab goes on through the cards in the flow's order, on to a card that was not drawn.
+    const focusedCard = () => page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.id);
+    await card("n1").focus();
+    let reached: string | undefined;
+    for (let step = 0; step < 40 && (reached === undefined || drawn.ids.includes(reached)); step += 1) {
+      const before = await focusedCard();
+      await page.keyboard.press("Tab");
+      await expect.poll(focusedCard).not.toBe(before);
+      reached = await focusedCard();
+    }
+    expect(reached).toMatch(/^m:n\d+$/);
+    expect(drawn.ids).not.toContain(reached);
+    const focused = await design().locator(`.react-flow__node[data-id="${reached}"]`).boundingBox();
+    expect(focused !== null && focused.x >= 0 && focused.x + focused.width <= 1280).toBe(true);
+    // The canvas's one context menu opens for the card right-clicked, with that card's actions.
+    await design().locator(`.react-flow__node[data-id="${reached}"]`).click({ button: "right", position: { x: 60, y: 20 } });
+    const menu = page.locator("[data-slot=dropdown-menu-content]");
+    await menu.getByRole("menuitem", { name: "忽略此节点" }).waitFor();
+    // Only the cards in view are drawn, so a theme switch and a whole-page check stay cheap here.
+    await pictureBothThemes(page, join(SCREENSHOTS, "card-menu"), async () => {
+      expect(await accessibilityViolations(page)).toEqual([]);
+    });
+    await page.keyboard.press("Escape");
+    await menu.waitFor({ state: "hidden" });
     await page.screenshot({ path: join(SCREENSHOTS, "large-light.png") });
     await backToList();
   }, 120_000);

@@ -30,7 +30,7 @@ import type {
 import { defaultAgentModel } from "./flow-document";
 import type { FlowOperation, FlowOperationOf } from "./flow-operations";
 import { createCustomApiRequestTask } from "./http-request-task";
-import { normalizeNodeName, uniqueNodeName } from "./node-names";
+import { normalizeNodeName, uniqueAmongNormalized, uniqueNodeName } from "./node-names";
 import { nodeInputMappings } from "./node-ports";
 import { executorOf, isTriggerNode, moduleTaskOf } from "./node-rules";
 
@@ -66,7 +66,9 @@ export const reservedStartNames: readonly string[] = ["Start", "Manual Trigger",
 /** Rename operations that give every node a distinct, non-empty name, last node first. */
 export function repairNodeNames(_content: FlowContent, graph: Pick<FlowGraph, "nodes">, startName?: string): FlowOperation[] {
   const entries = Object.entries(graph.nodes);
-  const given: string[] = [];
+  // The names given so far, normalized: naming each node against a growing list would
+  // normalize that list again for every node.
+  const given = new Set<string>();
   const operations: FlowOperation[] = [];
   entries.forEach(([nodeId, node]) => {
     const normalized = typeof node.name === "string" ? normalizeNodeName(node.name) : "";
@@ -75,8 +77,8 @@ export function repairNodeNames(_content: FlowContent, graph: Pick<FlowGraph, "n
       const others = entries.filter(([id]) => id !== nodeId).map(([, other]) => (typeof other.name === "string" ? other.name : ""));
       wanted = uniqueNodeName(normalizeNodeName(startName ?? "") || defaultNodeName(undefined, node), others);
     }
-    const name = uniqueNodeName(wanted, given);
-    given.push(name);
+    const name = uniqueAmongNormalized(normalizeNodeName(wanted), given);
+    given.add(name);
     if (node.name !== name) {
       const operation: FlowOperationOf<"graph.node.field.set"> = { kind: "graph.node.field.set", nodeId, field: "name", value: name };
       if (typeof node.name === "string") operation.before = node.name;

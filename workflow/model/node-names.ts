@@ -35,8 +35,11 @@ export function checkNodeName(
 
 /** "Fetch" becomes "Fetch (2)", and "Fetch (2)" counts on from 3. */
 export function uniqueNodeName(name: string, taken: Iterable<string>): string {
-  const normalized = normalizeNodeName(name);
-  const takenNames = new Set([...taken].map(normalizeNodeName));
+  return uniqueAmongNormalized(normalizeNodeName(name), new Set([...taken].map(normalizeNodeName)));
+}
+
+/** `uniqueNodeName` for a name and taken names already normalized: a caller naming many nodes keeps one set. */
+export function uniqueAmongNormalized(normalized: string, takenNames: ReadonlySet<string>): string {
   if (!takenNames.has(normalized)) return normalized;
   const match = numberedName.exec(normalized);
   const numbered = match !== null && Number(match[2]) >= 2;

@@ -2,7 +2,7 @@
 // small interface, so components and derived values depend on it and not on the signal
 // library behind it.
 
-import { computed, effect, signal, untracked, type ReadonlySignal, type Signal } from "@preact/signals-core";
+import { batch, computed, effect, signal, untracked, type ReadonlySignal, type Signal } from "@preact/signals-core";
 
 export interface Observable<T> {
   /** The current value; read inside a derived value's computation, it becomes a dependency. */
@@ -82,6 +82,11 @@ export function derived<T>(compute: () => T, equals?: Equality<T>): Observable<T
     return next;
   });
   return new SignalObservable(source);
+}
+
+/** Runs the writes of `run` as one change: what depends on several of them is told once, after all. */
+export function inOneChange<T>(run: () => T): T {
+  return batch(run);
 }
 
 /** Lists with the same elements in the same order, compared by identity. */

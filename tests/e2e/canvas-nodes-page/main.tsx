@@ -58,7 +58,7 @@ const readOnly = canvasOf([fixtureNode("viewer", "task", { title: "Read-only tas
 function Shell({ canvas, store, label }: { canvas: FlowCanvasStore; store: CanvasNodeStore; label?: string }) {
   return (
     <div data-card={store.nodeId} aria-label={label} className="shrink-0">
-      <NodeLayout canvasStore={canvas} nodeStore={store} visible />
+      <NodeLayout canvasStore={canvas} nodeStore={store} />
     </div>
   );
 }

@@ -139,6 +139,8 @@ function Page() {
       dark={dark}
       // Without motion the canvas shows only once laid out and fitted: a state the scenario can wait for.
       layoutMotion={false}
+      // The scenario checks the layout of every card, also those below the fold.
+      onlyCardsInView={false}
       annotationContext={{ flowId: "flow-1", revisionId: "rev-1", syncState: "synced" }}
       onRequestAddNode={(request) => log.push(["picker", request.connectionDirection ?? "pane", request.position])}
       isValidConnection={(connection) => connection.source !== connection.target}

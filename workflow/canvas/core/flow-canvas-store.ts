@@ -5,7 +5,7 @@
 
 import type { EdgeChange, NodeChange } from "@xyflow/react";
 import type { DesignerEdge, DesignerModel } from "../../model/designer-model";
-import { derived, observable, sameElements, type Observable, type WritableObservable } from "../../model/observable";
+import { derived, inOneChange, observable, sameElements, type Observable, type WritableObservable } from "../../model/observable";
 import type { LayoutDirection } from "../../model/presentation";
 import type { ConnectionBuilder, FlowCanvasCallbacks, PositionsRecord } from "./callbacks";
 import { compactLayout, type CompactLayoutResult } from "../export/compact-layout";
@@ -17,6 +17,7 @@ import { createEdgeStores, type EdgeStore, type EdgeStoreList, type RfEdge } fro
 import { pointEquals, viewportEquals, type Point, type Size, type Viewport } from "./equality";
 import { CanvasRunStatus, describeConnection, fromRfHandleId, fromRfNodeId, miniMapPhaseFor, toRfHandleId, type Connection, type ConnectionRecord, type MiniMapPhase } from "./ids";
 import { isMeasured, keepTopLeft, measuredLayout, positionsOf } from "./layout";
+import { cardShapeKey, estimatedGeometry, pageShapeGeometries, type NodeGeometry, type ShapeGeometries } from "./node-geometry";
 import type {
   CommentNodeStore} from "./node-stores";
 import {
@@ -24,12 +25,13 @@ import {
   createManifestNodeEntry,
   isCommentEntry,
   nodeContentKey,
+  ManifestNodeStore,
   updateNodeEntry,
   type CanvasNodeStore,
-  type ManifestNodeStore,
   type NodeEntry,
   type NodeStoreHost,
   type RfNode,
+  withGeometry,
 } from "./node-stores";
 import { isModOnly } from "./platform";
 import { StoreMap } from "./store-map";
@@ -44,6 +46,8 @@ export interface FlowCanvasOptions {
   defaultInteractiveMode?: InteractiveMode;
   defaultDirection?: LayoutDirection;
   defaultMiniMapExpanded?: boolean;
+  /** Where measured card shapes are kept; the page's own by default. */
+  shapes?: ShapeGeometries;
 }
 
 /** What the graph view asks before it removes anything. */
@@ -164,11 +168,18 @@ export class FlowCanvasStore implements NodeStoreHost {
   #modelPositions = new Map<string, Point>();
   #modelViewport: Viewport | undefined;
   #selectedIds: ReadonlySet<string> | undefined;
+  readonly #shapes: ShapeGeometries;
+  /** Undrawn cards by the shape whose measurement they wait for. */
+  readonly #awaitingShape = new Map<string, Set<ManifestNodeStore>>();
+  readonly #shapeOf = new Map<ManifestNodeStore, string>();
+  /** Shapes with a card on its way to being drawn once, so that its size becomes known. */
+  readonly #shapesBeingDrawn = new Set<string>();
 
   constructor(model: DesignerModel, editable: boolean, language: string | undefined, callbacks: FlowCanvasCallbacks, options: FlowCanvasOptions = {}) {
     // The teardown goes first, so that nothing disposed later can still reach the host.
     const bag = createDisposer(() => this.#teardown());
     this.dispose = bag;
+    this.#shapes = options.shapes ?? pageShapeGeometries;
     this.#callbacks = { ...callbacks };
     this.exportRoutes = bag.add(observable<ReadonlyMap<string, Point[]>>(new Map()));
     this.layoutRequest = bag.add(observable(0));
@@ -243,6 +254,17 @@ export class FlowCanvasStore implements NodeStoreHost {
     );
 
     this.#applyModel(model);
+    // Cards change shape with the direction: undrawn ones take the new direction's geometry.
+    let shapedDirection = this.$$.direction.value;
+    bag.add({
+      dispose: this.$$.direction.subscribe((direction) => {
+        if (direction === shapedDirection) return;
+        shapedDirection = direction;
+        inOneChange(() => {
+          for (const store of this.$$.nodes.value.values()) this.#shapeCard(store, true);
+        });
+      }),
+    });
     if (options.autoLayout === true) this.requestLayout();
     if (options.defaultDirection !== undefined) this.changeDirection(options.defaultDirection);
   }
@@ -265,11 +287,14 @@ export class FlowCanvasStore implements NodeStoreHost {
   }
 
   reconcile(model: DesignerModel, editable: boolean, language: string | undefined, selectedIds: readonly string[] | undefined, ignoredIds: readonly string[] = []): void {
-    if (this.$$.editable.value !== editable) this.$$.editable.value = editable;
-    if (this.lang$.value !== language) this.lang$.value = language;
-    if (!sameElements(this.ignoredNodeIds.value, ignoredIds)) this.ignoredNodeIds.value = ignoredIds;
-    this.#applyModel(model);
-    if (selectedIds !== undefined) this.#applySelection(selectedIds);
+    // One change for the view however many cards moved or changed.
+    inOneChange(() => {
+      if (this.$$.editable.value !== editable) this.$$.editable.value = editable;
+      if (this.lang$.value !== language) this.lang$.value = language;
+      if (!sameElements(this.ignoredNodeIds.value, ignoredIds)) this.ignoredNodeIds.value = ignoredIds;
+      this.#applyModel(model);
+      if (selectedIds !== undefined) this.#applySelection(selectedIds);
+    });
   }
 
   #applyModel(model: DesignerModel): void {
@@ -293,8 +318,12 @@ export class FlowCanvasStore implements NodeStoreHost {
       if (entry !== undefined && entry.kind !== node.kind) entry = undefined;
       if (entry === undefined) {
         entry = node.kind === "comment" ? createCommentNodeEntry(node, contentKey, this, this.#callbacks) : createManifestNodeEntry(node, contentKey, this);
+        if (!isCommentEntry(entry)) this.#shapeCard(entry.store, false);
       } else {
-        if (entry.contentKey !== contentKey) updateNodeEntry(entry, node, contentKey);
+        if (entry.contentKey !== contentKey) {
+          updateNodeEntry(entry, node, contentKey);
+          if (!isCommentEntry(entry)) this.#shapeCard(entry.store, false);
+        }
         if (!pointEquals(this.#modelPositions.get(node.id), node.position)) entry.store.$$.position.value = { x: node.position.x, y: node.position.y };
       }
       entries.set(node.id, entry);
@@ -311,7 +340,60 @@ export class FlowCanvasStore implements NodeStoreHost {
   #replaceStores<V extends CanvasNodeStore>(map: StoreMap<V>, next: Map<string, V>): void {
     const current = map.value;
     const changed = current.size !== next.size || [...next].some(([id, store]) => current.get(id) !== store);
-    if (changed) map.value = next;
+    if (!changed) return;
+    for (const [id, store] of current) if (next.get(id) !== store && ManifestNodeStore.is(store)) this.#forgetShape(store);
+    map.value = next;
+  }
+
+  /**
+   * Gives an undrawn card the geometry of its shape. The first card of a shape not yet measured
+   * goes without one, so that the graph view draws it once and the shape becomes known; the
+   * others take an estimate until then. A drawn card keeps its own measurement unless `reshape`
+   * says its geometry no longer holds (the direction changed).
+   */
+  #shapeCard(store: ManifestNodeStore, reshape: boolean): void {
+    const record = store.$$.rfNode.value;
+    if (record.measured !== undefined && !reshape) return;
+    this.#forgetShape(store);
+    const content = store.content$.value;
+    const key = cardShapeKey(content, this.$$.direction.value);
+    let geometry: NodeGeometry | undefined = this.#shapes.get(key);
+    if (geometry === undefined) {
+      let waiting = this.#awaitingShape.get(key);
+      if (waiting === undefined) this.#awaitingShape.set(key, (waiting = new Set()));
+      waiting.add(store);
+      this.#shapeOf.set(store, key);
+      // After a direction change the drawn cards are measured again at once: no card waits.
+      if (!reshape && !this.#shapesBeingDrawn.has(key)) this.#shapesBeingDrawn.add(key);
+      else geometry = estimatedGeometry(content, this.$$.direction.value);
+    }
+    const next = withGeometry(reshape ? { ...record, measured: undefined } : record, geometry);
+    if (next.handles !== record.handles || next.measured !== record.measured || (geometry === undefined) !== (record.handles === undefined)) store.$$.rfNode.value = next;
+  }
+
+  #forgetShape(store: ManifestNodeStore): void {
+    const key = this.#shapeOf.get(store);
+    if (key === undefined) return;
+    this.#shapeOf.delete(store);
+    this.#awaitingShape.get(key)?.delete(store);
+  }
+
+  /** The graph view measured a drawn card: its shape's geometry now holds for undrawn cards of that shape. */
+  recordMeasurement(rfNodeId: string, geometry: NodeGeometry): void {
+    const store = this.$$.nodes.get(fromRfNodeId(rfNodeId));
+    if (store === undefined || store.rfNodeId !== rfNodeId) return;
+    this.#forgetShape(store);
+    const key = cardShapeKey(store.content$.value, this.$$.direction.value);
+    this.#shapesBeingDrawn.delete(key);
+    if (!this.#shapes.set(key, geometry) && !this.#awaitingShape.has(key)) return;
+    const waiting = this.#awaitingShape.get(key);
+    this.#awaitingShape.delete(key);
+    inOneChange(() => {
+      for (const other of waiting ?? []) {
+        this.#shapeOf.delete(other);
+        if (other.$$.rfNode.value.measured === undefined) other.$$.rfNode.value = withGeometry(other.$$.rfNode.value, geometry);
+      }
+    });
   }
 
   #applySelection(selectedIds: readonly string[]): void {
@@ -340,7 +422,7 @@ export class FlowCanvasStore implements NodeStoreHost {
   }
 
   handleNodesChange(changes: readonly NodeChange<RfNode>[]): void {
-    const removals = applyNodeViewChanges(changes, this.$$.nodes.value, this.$$.commentNodes.value, this.$$.editable.value);
+    const removals = inOneChange(() => applyNodeViewChanges(changes, this.$$.nodes.value, this.$$.commentNodes.value, this.$$.editable.value));
     if (removals !== undefined) this.doRemoveNodes(removals);
   }
 

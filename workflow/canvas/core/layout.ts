@@ -1,4 +1,4 @@
-// What the canvas hands to the layered layout: each node at its measured size with the branch
+// What the canvas hands to the layered layout: each node at its measured (or shape's) size with the branch
 // handles that order its targets, and each edge under its connection key.
 
 import type { DesignerEdge } from "../../model/designer-model";
@@ -13,8 +13,8 @@ const branchingKinds: ReadonlySet<string> = new Set(["condition", "approval", "w
 export type LayoutEdge = DesignerEdge & { id: string };
 
 export function layoutInputNode(store: CanvasNodeStore): LayoutNode {
-  const measured = store.$.measured.value;
-  const node: LayoutNode = { id: store.nodeId, width: measured?.width ?? 0, height: measured?.height ?? 0 };
+  const size = store.$.layoutSize.value;
+  const node: LayoutNode = { id: store.nodeId, width: size?.width ?? 0, height: size?.height ?? 0 };
   if (CommentNodeStore.is(store)) return node;
   const content = store.content$.value;
   if (branchingKinds.has(content.kind)) {
@@ -27,9 +27,9 @@ export function layoutInputEdges(edges: readonly DesignerEdge[]): LayoutEdge[] {
   return edges.map((edge) => ({ ...edge, id: describeConnection(edge) }));
 }
 
+/** Measured, or given the size of its shape while it is not drawn: the layout can place it. */
 export function isMeasured(store: CanvasNodeStore): boolean {
-  const measured = store.$.measured.value;
-  return typeof measured?.width === "number" && typeof measured.height === "number";
+  return store.$.layoutSize.value !== undefined;
 }
 
 export function measuredLayout(stores: readonly CanvasNodeStore[], edges: readonly DesignerEdge[], direction: LayoutDirection): FlowLayout<LayoutEdge> {

@@ -8,6 +8,7 @@ import { derived, observable, type Observable, type WritableObservable } from ".
 import type { FlowCanvasCallbacks } from "./callbacks";
 import { createDisposer, type Disposer } from "./disposer";
 import { pointEquals, sizeEquals, type Point, type Size } from "./equality";
+import type { NodeGeometry } from "./node-geometry";
 import { canvasNodeTypeOf, commentInitialSize, commentMinSize, CanvasNodeType, nodeDragHandleSelector, toRfNodeId } from "./ids";
 
 export type NodeContent = Omit<DesignerNode, "position">;
@@ -56,6 +57,7 @@ export class NodeInteraction {
   readonly position: WritableObservable<Point>;
   readonly selected: WritableObservable<boolean>;
   readonly measured: Observable<Size | undefined>;
+  readonly layoutSize: Observable<Size | undefined>;
 
   constructor(bag: Disposer, record: RfNode) {
     this.rfNode = bag.add(observable(record));
@@ -66,7 +68,22 @@ export class NodeInteraction {
       lens(this.rfNode, (node) => node.selected === true, (node, selected) => ((node.selected === true) === selected ? undefined : { ...node, selected })),
     );
     this.measured = bag.add(derived(() => this.rfNode.value.measured as Size | undefined, sizeEquals));
+    this.layoutSize = bag.add(derived(() => sizeOf(this.rfNode.value), sizeEquals));
   }
+}
+
+/** The card's measured size, else the size it is given while the graph view has not drawn it. */
+export function sizeOf(record: RfNode): Size | undefined {
+  const width = record.measured?.width ?? record.initialWidth;
+  const height = record.measured?.height ?? record.initialHeight;
+  return width === undefined || height === undefined ? undefined : { width, height };
+}
+
+/** The record with a geometry for the graph view to use until it draws the card itself. */
+export function withGeometry(record: RfNode, geometry: NodeGeometry | undefined): RfNode {
+  const { handles: _handles, initialWidth: _width, initialHeight: _height, ...rest } = record;
+  if (geometry === undefined) return rest;
+  return { ...rest, initialWidth: geometry.width, initialHeight: geometry.height, handles: [...geometry.handles] };
 }
 
 function nodeRecord(rfNodeId: string, type: string | undefined, position: Point, store: CanvasNodeStore): RfNode {
@@ -107,7 +124,7 @@ export class CommentNodeStore {
     sourceCode: WritableObservable<boolean>;
     contentHidden: WritableObservable<boolean>;
   };
-  readonly $: CommentNodeStore["$$"] & { empty: Observable<boolean>; measured: Observable<Size | undefined> };
+  readonly $: CommentNodeStore["$$"] & { empty: Observable<boolean>; measured: Observable<Size | undefined>; layoutSize: Observable<Size | undefined> };
   readonly #rawTitle: WritableObservable<string | undefined>;
 
   constructor(init: CommentNodeInit) {
@@ -147,6 +164,7 @@ export class CommentNodeStore {
       ...this.$$,
       empty: bag.add(derived(() => (content.value ?? "").trim() === "")),
       measured: this.interaction.measured,
+      layoutSize: this.interaction.layoutSize,
     };
   }
 
@@ -192,7 +210,12 @@ export class ManifestNodeStore {
   readonly duplicateNode: ((offset?: Point) => void) | undefined;
   readonly interaction: NodeInteraction;
   readonly $$: { rfNode: WritableObservable<RfNode>; selected: WritableObservable<boolean>; position: WritableObservable<Point> };
-  readonly $: ManifestNodeStore["$$"] & { measured: Observable<Size | undefined>; executionPortColor: Observable<string>; hasError: Observable<boolean> };
+  readonly $: ManifestNodeStore["$$"] & {
+    measured: Observable<Size | undefined>;
+    layoutSize: Observable<Size | undefined>;
+    executionPortColor: Observable<string>;
+    hasError: Observable<boolean>;
+  };
 
   constructor(init: ManifestNodeInit) {
     const bag = this.dispose;
@@ -211,6 +234,7 @@ export class ManifestNodeStore {
     this.$ = {
       ...this.$$,
       measured: this.interaction.measured,
+      layoutSize: this.interaction.layoutSize,
       hasError,
       executionPortColor: bag.add(derived(() => executionPortColor(this.content$.value, this.interaction.selected.value))),
     };

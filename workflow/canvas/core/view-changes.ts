@@ -6,7 +6,7 @@ import type { EdgeChange, NodeChange } from "@xyflow/react";
 import type { EdgeStore, RfEdge } from "./edge-store";
 import { isDimensions, pointEquals } from "./equality";
 import { makeConnectionRecord, originPoint, type ConnectionRecord } from "./ids";
-import type { CanvasNodeStore, CommentNodeStore, ManifestNodeStore, RfNode } from "./node-stores";
+import { withGeometry, type CanvasNodeStore, type CommentNodeStore, type ManifestNodeStore, type RfNode } from "./node-stores";
 
 function findNodeStore(
   id: string,
@@ -19,7 +19,8 @@ function findNodeStore(
 }
 
 function withDimensions(record: RfNode, change: Extract<NodeChange, { type: "dimensions" }>): RfNode | undefined {
-  const next: RfNode = { ...record };
+  // A drawn card's own measurement replaces the geometry it was given while undrawn.
+  const next: RfNode = isDimensions(change.dimensions) ? withGeometry(record, undefined) : { ...record };
   if (isDimensions(change.dimensions)) {
     const { width, height } = change.dimensions;
     next.measured = { width, height };
@@ -32,7 +33,8 @@ function withDimensions(record: RfNode, change: Extract<NodeChange, { type: "dim
     next.measured?.height !== record.measured?.height ||
     next.width !== record.width ||
     next.height !== record.height ||
-    next.resizing !== record.resizing;
+    next.resizing !== record.resizing ||
+    next.handles !== record.handles;
   return changed ? next : undefined;
 }
 

@@ -84,7 +84,7 @@ export function CanvasTooltip({ title, children, placement, sideOffset, open, ge
     <UiTooltip open={shown} onOpenChange={setOwnOpen}>
       <UiTooltipTrigger ref={trigger} render={children} />
       <UiTooltipContent
-        container={getPopupContainer?.() ?? canvasContainer}
+        container={getPopupContainer?.() ?? canvasContainer ?? undefined}
         side={side}
         align={placementAlign(placement)}
         sideOffset={sideOffset ?? offset}
@@ -94,4 +94,16 @@ export function CanvasTooltip({ title, children, placement, sideOffset, open, ge
       </UiTooltipContent>
     </UiTooltip>
   );
+}
+
+/** Whether the card being drawn has had the pointer or the focus: only then do its parts' tooltips exist. */
+export const CardTooltipsContext = createContext(true);
+
+/**
+ * The tooltip of a part of a card. A large flow draws many cards and only one tooltip shows at
+ * a time: a card mounts its parts' tooltips once the pointer or the focus first reaches it.
+ */
+export function CardTooltip(props: CanvasTooltipProps) {
+  const armed = useContext(CardTooltipsContext);
+  return armed ? <CanvasTooltip {...props} /> : props.children;
 }

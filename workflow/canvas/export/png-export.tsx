@@ -154,6 +154,7 @@ export async function renderCanvasImage(
               dark={dark}
               fitView={false}
               layoutMotion={false}
+              onlyCardsInView={false}
               nodesDraggable={false}
               onInit={(view) => {
                 graphView ??= view as unknown as GraphView;

@@ -11,8 +11,7 @@ import { useDesigner } from "../core/contexts";
 import type { FlowCanvasStore } from "../core/flow-canvas-store";
 import { nodeDragHandleClassName } from "../core/ids";
 import type { CommentNodeStore } from "../core/node-stores";
-import { CanvasTooltip } from "../edges/canvas-tooltip";
-import { NodeContextMenu } from "./node-actions";
+import { CardTooltip } from "../edges/canvas-tooltip";
 import { CanvasCard } from "./node-card";
 import { write } from "./node-context";
 
@@ -44,7 +43,7 @@ export function CommentCard({ store }: { store: CommentNodeStore }) {
       tone="comment"
       fill={!contentHidden}
       title={title}
-      titleContent={<NodeContextMenu canvasStore={canvasStore}><span className="tide-loom-comment-title">{editable ? <CommentTitleInput store={store} /> : title}</span></NodeContextMenu>}
+      titleContent={<span className="tide-loom-comment-title">{editable ? <CommentTitleInput store={store} /> : title}</span>}
       subtitle={t("addNode.comment")}
       icon={<i aria-hidden="true" className="i-codicon:note tide-loom-card-kind-icon" />}
       selected={selected}
@@ -64,11 +63,11 @@ export function CommentSourceToggle({ canvasStore, nodeStore }: { canvasStore: F
   if (!editable || empty) return null;
   const label = t(sourceCode ? "comment.preview" : "comment.source");
   return (
-    <CanvasTooltip title={label} placement="top">
+    <CardTooltip title={label} placement="top">
       <UiButton type="button" variant="ghost" size="icon-xs" aria-label={label} className="tide-loom-card-action" onClick={() => nodeStore.togglePreview()}>
         <i aria-hidden="true" className={cn(sourceCode ? "i-codicon:eye" : "i-codicon:code", "size-[18px]")} />
       </UiButton>
-    </CanvasTooltip>
+    </CardTooltip>
   );
 }
 

@@ -1,23 +1,21 @@
 // A node's actions, in its context menu and in the floating bar above it while it alone is
 // selected. The actions never edit the document: they go through the node and canvas stores.
 
-import { ContextMenu as ContextMenuPrimitive } from "@base-ui/react/context-menu";
 import { NodeToolbar, Position, useStore, useViewport } from "@xyflow/react";
 import { createContext, useContext, useMemo, type ReactNode } from "react";
 import { cn } from "../../kit/class-names";
 import { useWorkflowText } from "../../kit/i18n-react";
 import type { FlowTextFunction } from "../../kit/localization";
 import { UiButton } from "../../kit/ui-controls";
-import { popupMotionClass, portalClass } from "../../kit/ui-overlays";
 import { useObservable } from "../../kit/use-observable";
 import type { FlowCanvasStore } from "../core/flow-canvas-store";
 import { CommentNodeStore, type CanvasNodeStore, type NodeContent } from "../core/node-stores";
 import { CanvasTooltip, useCanvasPopupContainer } from "../edges/canvas-tooltip";
 import { nodeCardContent } from "./card-content";
-import { stillAbsent, stillFalse, useNodeContext } from "./node-context";
+import { stillAbsent, stillFalse } from "./node-context";
 
 export interface NodeActionItem {
-  key: "$duplicate" | "$skip" | "$content" | "$delete";
+  key: "$duplicate" | "$skip" | "$content" | "$delete" | "$resetWidth";
   label: string;
   icon: ReactNode;
   onClick: () => void;
@@ -73,62 +71,7 @@ function useNodeActionItems(canvasStore: FlowCanvasStore, nodeStore: CanvasNodeS
 }
 
 // ---------------------------------------------------------------------------------------------
-// Context menu parts
-
-export interface UiContextMenuContentProps extends Omit<ContextMenuPrimitive.Popup.Props, "className"> {
-  container?: HTMLElement | null;
-  className?: string;
-  align?: ContextMenuPrimitive.Positioner.Props["align"];
-  alignOffset?: number;
-  side?: ContextMenuPrimitive.Positioner.Props["side"];
-  sideOffset?: number;
-}
-
-export function UiContextMenuContent({ container, className, align = "start", alignOffset = 0, side = "bottom", sideOffset = 0, ...props }: UiContextMenuContentProps) {
-  return (
-    <ContextMenuPrimitive.Portal container={container ?? undefined} className={portalClass}>
-      <ContextMenuPrimitive.Positioner align={align} alignOffset={alignOffset} side={side} sideOffset={sideOffset} className="isolate z-50 outline-none">
-        <ContextMenuPrimitive.Popup
-          data-slot="context-menu-content"
-          className={cn(
-            "max-h-[var(--available-height)] min-w-32 overflow-x-hidden overflow-y-auto overscroll-contain rounded-lg border border-border bg-popover p-1 text-sm text-popover-foreground shadow-md outline-none",
-            popupMotionClass,
-            className,
-          )}
-          {...props}
-        />
-      </ContextMenuPrimitive.Positioner>
-    </ContextMenuPrimitive.Portal>
-  );
-}
-
-export interface UiContextMenuItemProps extends Omit<ContextMenuPrimitive.Item.Props, "className"> {
-  variant?: "default" | "destructive";
-  className?: string;
-}
-
-export function UiContextMenuItem({ variant = "default", className, ...props }: UiContextMenuItemProps) {
-  return (
-    <ContextMenuPrimitive.Item
-      data-slot="context-menu-item"
-      data-variant={variant}
-      className={cn(
-        "relative flex min-h-7 cursor-default items-center gap-2 rounded-md px-2 py-1 whitespace-nowrap outline-none select-none",
-        "data-[highlighted]:bg-accent data-[highlighted]:text-accent-foreground data-[disabled]:pointer-events-none data-[disabled]:opacity-50",
-        "data-[variant=destructive]:text-destructive data-[variant=destructive]:data-[highlighted]:bg-destructive/10",
-        className,
-      )}
-      {...props}
-    />
-  );
-}
-
-export function UiContextMenuGroup(props: ContextMenuPrimitive.Group.Props) {
-  return <ContextMenuPrimitive.Group data-slot="context-menu-group" {...props} />;
-}
-
-// ---------------------------------------------------------------------------------------------
-// Node context menu
+// Context menu items
 
 function hasStoredWidth(nodeStore: CanvasNodeStore, content: NodeContent | undefined): boolean {
   return !CommentNodeStore.is(nodeStore) && content?.kind === "condition" && typeof content.verticalWidth === "number" && Number.isFinite(content.verticalWidth);
@@ -139,37 +82,26 @@ function useNodeContent(nodeStore: CanvasNodeStore): NodeContent | undefined {
   return useObservable<NodeContent | undefined>(content ?? stillAbsent);
 }
 
-export function NodeContextMenu({ canvasStore, children }: { canvasStore: FlowCanvasStore; children: ReactNode }) {
+/**
+ * The items of a node's context menu. The canvas opens one menu for the card under the
+ * pointer, so a card mounts no menu of its own.
+ */
+export function useNodeMenuItems(canvasStore: FlowCanvasStore, nodeStore: CanvasNodeStore): NodeActionItem[] {
   const t = useWorkflowText();
-  const nodeStore = useNodeContext();
-  const container = useCanvasPopupContainer();
   const { items, editable } = useNodeActionItems(canvasStore, nodeStore);
   const direction = useObservable(canvasStore.$.direction);
   const content = useNodeContent(nodeStore);
   const resetWidth = editable && direction === "vertical" && canvasStore.canChangeNodeWidth && hasStoredWidth(nodeStore, content);
-  return (
-    <ContextMenuPrimitive.Root>
-      <ContextMenuPrimitive.Trigger className="tide-loom-node-menu-trigger">{children}</ContextMenuPrimitive.Trigger>
-      {(items.length > 0 || resetWidth) && (
-        <UiContextMenuContent container={container ?? undefined}>
-          <UiContextMenuGroup>
-            {items.map((item) => (
-              <UiContextMenuItem key={item.key} disabled={item.disabled} variant={item.danger ? "destructive" : "default"} onClick={item.onClick}>
-                {item.icon}
-                {item.label}
-              </UiContextMenuItem>
-            ))}
-            {resetWidth && (
-              <UiContextMenuItem onClick={() => void canvasStore.changeNodeWidth(nodeStore.nodeId, undefined)}>
-                <i aria-hidden="true" className="i-lucide-light:move-horizontal" />
-                {t("nodeWidth.reset")}
-              </UiContextMenuItem>
-            )}
-          </UiContextMenuGroup>
-        </UiContextMenuContent>
-      )}
-    </ContextMenuPrimitive.Root>
-  );
+  if (!resetWidth) return items;
+  return [
+    ...items,
+    {
+      key: "$resetWidth",
+      label: t("nodeWidth.reset"),
+      icon: actionIcon("i-lucide-light:move-horizontal"),
+      onClick: () => void canvasStore.changeNodeWidth(nodeStore.nodeId, undefined),
+    },
+  ];
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -9,7 +9,7 @@ import { useObservable } from "../../kit/use-observable";
 import type { NodeRunState } from "../../model/designer-model";
 import { nodeDragHandleClassName } from "../core/ids";
 import type { ManifestNodeStore } from "../core/node-stores";
-import { CanvasTooltip, useCanvasPopupContainer } from "../edges/canvas-tooltip";
+import { CardTooltip, useCanvasPopupContainer } from "../edges/canvas-tooltip";
 import { describeCron, describeCronShort, timeZoneLabel } from "../texts/time-texts";
 import { hasRunDetails, nodeCardContent, runningBeamFrames, runStatusIconClass, type CardNodeContent } from "./card-content";
 import { expandRootOnly, JSONViewer, NodeKindIcon } from "./json-viewer";
@@ -157,11 +157,11 @@ function RunningBeam() {
 
 function DiagnosticIndicator({ diagnostic }: { diagnostic: CardDiagnostic }) {
   return (
-    <CanvasTooltip title={diagnostic.message} placement="top">
+    <CardTooltip title={diagnostic.message} placement="top">
       <span role="img" tabIndex={0} aria-label={diagnostic.message} className="tide-loom-card-diagnostic" data-tone={diagnostic.tone === "warning" ? "warning" : "danger"}>
         {diagnostic.icon ?? <i aria-hidden="true" className="i-lucide-light:triangle-alert" />}
       </span>
-    </CanvasTooltip>
+    </CardTooltip>
   );
 }
 
@@ -169,11 +169,11 @@ export function RunStatusIndicator({ run }: { run: NodeRunState }) {
   const t = useWorkflowText();
   const label = runStatusLabel(run, t);
   return (
-    <CanvasTooltip title={label} placement="top">
+    <CardTooltip title={label} placement="top">
       <span role="img" tabIndex={0} aria-label={label} className="tide-loom-card-status" data-status={run.status}>
         <i aria-hidden="true" className={runStatusIconClass(run.status)} />
       </span>
-    </CanvasTooltip>
+    </CardTooltip>
   );
 }
 
@@ -241,11 +241,11 @@ function nodeDiagnostic(content: CardNodeContent, diagnostic: string | undefined
 
 function Focusable({ tooltip, children, className, dir }: { tooltip: ReactNode; children: ReactNode; className?: string; dir?: "ltr" }) {
   return (
-    <CanvasTooltip title={tooltip} placement="top" sideOffset={12}>
+    <CardTooltip title={tooltip} placement="top" sideOffset={12}>
       <span tabIndex={0} className={className} dir={dir}>
         {children}
       </span>
-    </CanvasTooltip>
+    </CardTooltip>
   );
 }
 
@@ -305,11 +305,11 @@ export function NodeCard({ nodeStore, diagnostic, branches, dimmed = false, comp
   const summary = content.actionSummary;
   const actionSummary =
     content.kind === "task" && summary !== undefined && summary.count > 0 ? (
-      <CanvasTooltip title={t("canvasCard.actionSummary", { actions: summary.count, providers: summary.providers.length })} placement="top">
+      <CardTooltip title={t("canvasCard.actionSummary", { actions: summary.count, providers: summary.providers.length })} placement="top">
         <span role="img" tabIndex={0} className="tide-loom-card-actions-summary" aria-label={t("canvasCard.actionSummary", { actions: summary.count, providers: summary.providers.length })}>
           <IconStack icons={summary.providers} count={summary.count} limit={5} size="sm" />
         </span>
-      </CanvasTooltip>
+      </CardTooltip>
     ) : undefined;
 
   const run = content.run;

@@ -22,7 +22,7 @@ function drawNode(canvas: FlowCanvasStore, id: string) {
   const view = render(
     <ReactFlowProvider>
       <DesignerContext.Provider value={canvas}>
-        <NodeLayout canvasStore={canvas} nodeStore={store} visible />
+        <NodeLayout canvasStore={canvas} nodeStore={store} />
       </DesignerContext.Provider>
     </ReactFlowProvider>,
   );

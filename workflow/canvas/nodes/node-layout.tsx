@@ -16,9 +16,9 @@ import { nodeAnnotationAttributes } from "../core/annotation";
 import type { FlowCanvasStore } from "../core/flow-canvas-store";
 import { branchPrefix, cardWidth, MiniMapPhase, outHandle, targetHandle, toRfHandleId } from "../core/ids";
 import { CommentNodeStore, ExecutionPortColor, type CanvasNodeStore, type ManifestNodeStore, type NodeContent } from "../core/node-stores";
-import { CanvasTooltip } from "../edges/canvas-tooltip";
+import { CardTooltip, CardTooltipsContext } from "../edges/canvas-tooltip";
 import { branchRuleText, caseHasExpressions, groupNeedsParentheses, operatorText, type BranchCase, type BranchOperandValue } from "./branch-texts";
-import { NodeActionBar, NodeContextMenu } from "./node-actions";
+import { NodeActionBar } from "./node-actions";
 import { CommentCard } from "./comment-card";
 import { NodeCard } from "./node-card";
 import { NodeContext, stillAbsent, stillFalse, write } from "./node-context";
@@ -250,9 +250,9 @@ function BranchList({ content, outputs, invalid, position, isConnectable, hintRe
           </li>
         );
         return help !== undefined ? (
-          <CanvasTooltip key={output} title={help} placement="top" sideOffset={12}>
+          <CardTooltip key={output} title={help} placement="top" sideOffset={12}>
             {row}
-          </CanvasTooltip>
+          </CardTooltip>
         ) : (
           <Fragment key={output}>{row}</Fragment>
         );
@@ -319,7 +319,6 @@ export function ConditionWidthResize({ canvasStore, nodeStore, minimum, width, o
 export interface NodeLayoutProps {
   canvasStore: FlowCanvasStore;
   nodeStore: CanvasNodeStore;
-  visible: boolean;
 }
 
 /** The handle colour of a node's ports for its emphasis. */
@@ -343,7 +342,7 @@ function TriggerGlyph() {
   );
 }
 
-export const NodeLayout = memo(function NodeLayout({ canvasStore, nodeStore, visible }: NodeLayoutProps) {
+export const NodeLayout = memo(function NodeLayout({ canvasStore, nodeStore }: NodeLayoutProps) {
   const t = useWorkflowText();
   const comment = CommentNodeStore.is(nodeStore) ? nodeStore : undefined;
   const manifest = comment === undefined ? (nodeStore as ManifestNodeStore) : undefined;
@@ -365,6 +364,17 @@ export const NodeLayout = memo(function NodeLayout({ canvasStore, nodeStore, vis
   const [hovered, setHovered] = useState(false);
   const [hintArmed, setHintArmed] = useState(false);
   const [widthPreview, setWidthPreview] = useState<number>();
+  const [tooltipsArmed, setTooltipsArmed] = useState(false);
+  const shell = useRef<HTMLDivElement>(null);
+  // The graph view's wrapper around the card takes the focus first: from then on the card's
+  // parts have their tooltips, before Tab reaches them.
+  useEffect(() => {
+    const wrapper = shell.current?.parentElement;
+    if (wrapper == null || tooltipsArmed) return;
+    const arm = () => setTooltipsArmed(true);
+    wrapper.addEventListener("focusin", arm);
+    return () => wrapper.removeEventListener("focusin", arm);
+  }, [tooltipsArmed]);
   const hintTimer = useRef<ReturnType<typeof setTimeout>>(undefined);
   useEffect(() => () => clearTimeout(hintTimer.current), []);
 
@@ -372,7 +382,7 @@ export const NodeLayout = memo(function NodeLayout({ canvasStore, nodeStore, vis
   const zoom = scale > 0 ? 1 / scale : 1;
   const compact = canvasPhase !== MiniMapPhase.None;
   const compactContent = zoom <= 0.25;
-  const nodePhase = comment === undefined ? MiniMapPhase.None : visible ? canvasPhase : selected ? MiniMapPhase.None : MiniMapPhase.Phase2;
+  const nodePhase = comment === undefined ? MiniMapPhase.None : canvasPhase;
   const emphasised = (hovered || hoveredHere) && !selected;
   // Whether the card fades while something else holds the canvas's focus. The canvas root
   // carries that focus, so a hover or a selection redraws no other card.
@@ -407,9 +417,10 @@ export const NodeLayout = memo(function NodeLayout({ canvasStore, nodeStore, vis
 
   const engaged = hovered || selected;
   if (hintArmed && (hasError || !engaged)) setHintArmed(false);
-  const hintRequested = hintArmed && !hasError && engaged && visible;
+  const hintRequested = hintArmed && !hasError && engaged;
 
   const onPointerEnter = (event: PointerEvent) => {
+    setTooltipsArmed(true);
     if (event.pointerType === "touch") return;
     setHovered(true);
     clearTimeout(hintTimer.current);
@@ -442,64 +453,65 @@ export const NodeLayout = memo(function NodeLayout({ canvasStore, nodeStore, vis
         <BranchList content={content} outputs={branchOutputs} invalid={invalid} position={outputSide} isConnectable={editable} hintRequested={hintRequested} />
       ) : undefined;
     card = (
-      <NodeContextMenu canvasStore={canvasStore}>
-        <NodeCard
-          nodeStore={manifest}
-          diagnostic={hasError ? t("nodeStatus.hasError") : undefined}
-          branches={branches}
-          dimmed={dimmed}
-          compact={compact}
-          compactContent={compactContent}
-        />
-      </NodeContextMenu>
+      <NodeCard
+        nodeStore={manifest}
+        diagnostic={hasError ? t("nodeStatus.hasError") : undefined}
+        branches={branches}
+        dimmed={dimmed}
+        compact={compact}
+        compactContent={compactContent}
+      />
     );
   }
 
   return (
     <NodeContext.Provider value={nodeStore}>
       <NodeMiniMapPhaseContext.Provider value={nodePhase}>
-        <div
-          {...annotationAttributes}
-          className={cn(
-            "tide-loom-node",
-            !initialized && "tide-loom-canvas-fitting-view",
-            nodePhase >= MiniMapPhase.Phase1 && "tide-loom-canvas-node-minimap1",
-            nodePhase === MiniMapPhase.Phase2 && "tide-loom-canvas-node-minimap2",
-          )}
-          data-enter={enter ? "" : undefined}
-          data-has-error={hasError ? "" : undefined}
-          data-invalid={invalid ? "" : undefined}
-        >
-          <div className="tide-loom-node-offset" data-skip-outer={ignored ? "" : undefined}>
-            {/* The bar shows only on a selected card; unselected cards keep no graph-view subscriptions for it. */}
-            {selected && <NodeActionBar canvasStore={canvasStore} nodeStore={nodeStore} />}
-            {nodePhase !== MiniMapPhase.None && (
-              <div className="tide-loom-node-minimap tide-loom-canvas-node-handle" style={{ "--tide-loom-canvas-scale": scale } as CSSProperties} />
+        <CardTooltipsContext.Provider value={tooltipsArmed}>
+          <div
+            ref={shell}
+            {...annotationAttributes}
+            className={cn(
+              "tide-loom-node",
+              !initialized && "tide-loom-canvas-fitting-view",
+              nodePhase >= MiniMapPhase.Phase1 && "tide-loom-canvas-node-minimap1",
+              nodePhase === MiniMapPhase.Phase2 && "tide-loom-canvas-node-minimap2",
             )}
-            <div
-              className="tide-loom-node-main"
-              style={style}
-              data-vertical={vertical ? "" : undefined}
-              data-compact={compact ? "" : undefined}
-              data-compact-content={compactContent ? "" : undefined}
-              data-skip={ignored ? "" : undefined}
-              data-selected={selected ? "" : undefined}
-              data-dimmable={dimmed ? "" : undefined}
-              onPointerEnter={onPointerEnter}
-              onPointerLeave={onPointerLeave}
-            >
-              {kind === "trigger" && <TriggerGlyph />}
-              <div className="tide-loom-node-head">
-                {card}
-                {hasInput && <ExecutionHandle id={toRfHandleId(targetHandle)} type="input" position={inputSide} isConnectable={editable} hintRequested={hintRequested} />}
-                {hasOutput && <ExecutionHandle id={toRfHandleId(outHandle)} type="output" position={outputSide} isConnectable={editable} hintRequested={hintRequested} />}
-              </div>
-              {manifest !== undefined && kind === "condition" && vertical && editable && canvasStore.canChangeNodeWidth && width !== undefined && (
-                <ConditionWidthResize canvasStore={canvasStore} nodeStore={manifest} minimum={minimumWidth} width={width} onPreview={setWidthPreview} />
+            data-enter={enter ? "" : undefined}
+            data-has-error={hasError ? "" : undefined}
+            data-invalid={invalid ? "" : undefined}
+          >
+            <div className="tide-loom-node-offset" data-skip-outer={ignored ? "" : undefined}>
+              {/* The bar shows only on a selected card; unselected cards keep no graph-view subscriptions for it. */}
+              {selected && <NodeActionBar canvasStore={canvasStore} nodeStore={nodeStore} />}
+              {nodePhase !== MiniMapPhase.None && (
+                <div className="tide-loom-node-minimap tide-loom-canvas-node-handle" style={{ "--tide-loom-canvas-scale": scale } as CSSProperties} />
               )}
+              <div
+                className="tide-loom-node-main"
+                style={style}
+                data-vertical={vertical ? "" : undefined}
+                data-compact={compact ? "" : undefined}
+                data-compact-content={compactContent ? "" : undefined}
+                data-skip={ignored ? "" : undefined}
+                data-selected={selected ? "" : undefined}
+                data-dimmable={dimmed ? "" : undefined}
+                onPointerEnter={onPointerEnter}
+                onPointerLeave={onPointerLeave}
+              >
+                {kind === "trigger" && <TriggerGlyph />}
+                <div className="tide-loom-node-head">
+                  {card}
+                  {hasInput && <ExecutionHandle id={toRfHandleId(targetHandle)} type="input" position={inputSide} isConnectable={editable} hintRequested={hintRequested} />}
+                  {hasOutput && <ExecutionHandle id={toRfHandleId(outHandle)} type="output" position={outputSide} isConnectable={editable} hintRequested={hintRequested} />}
+                </div>
+                {manifest !== undefined && kind === "condition" && vertical && editable && canvasStore.canChangeNodeWidth && width !== undefined && (
+                  <ConditionWidthResize canvasStore={canvasStore} nodeStore={manifest} minimum={minimumWidth} width={width} onPreview={setWidthPreview} />
+                )}
+              </div>
             </div>
           </div>
-        </div>
+        </CardTooltipsContext.Provider>
       </NodeMiniMapPhaseContext.Provider>
     </NodeContext.Provider>
   );

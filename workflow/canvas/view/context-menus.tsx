@@ -1,5 +1,6 @@
-// The right-click menus of the pane, an edge and a multi-node selection, and the floating
-// toolbar over a multi-node selection. The menu of a single node belongs to its card.
+// The right-click menus of the pane, a node, an edge and a multi-node selection, and the
+// floating toolbar over a multi-node selection. One menu serves the whole canvas: a card
+// mounts none of its own.
 
 import { useEffect, useMemo, type ReactNode } from "react";
 import { NodeToolbar, Position, ViewportPortal, useStore, type Node, type ReactFlowState } from "@xyflow/react";
@@ -12,7 +13,7 @@ import { derived } from "../../model/observable";
 import type { FlowCanvasStore } from "../core/flow-canvas-store";
 import { ManifestNodeStore, type CanvasNodeStore, type RfNode } from "../core/node-stores";
 import { CanvasTooltip, useCanvasPopupContainer } from "../edges/canvas-tooltip";
-import { InspectButton } from "../nodes/node-actions";
+import { InspectButton, useNodeMenuItems } from "../nodes/node-actions";
 import { menuIcons, selectionActions, storesOf, type CanvasMenuItem } from "./selection-actions";
 
 /** Whether every non-comment node among the stores is ignored, following the ignore values live. */
@@ -46,9 +47,24 @@ export interface AnchoredMenuProps {
   onClose(): void;
 }
 
+/** A menu entry with its text and icon drawn. */
+interface MenuEntry {
+  readonly key: string;
+  readonly text: string;
+  readonly icon: ReactNode;
+  readonly disabled?: boolean;
+  readonly destructive: boolean;
+  readonly action: () => void;
+}
+
 /** A menu opened at a flow point, so it moves and scales with the canvas until it closes. */
 export function AnchoredMenu({ position, items, onClose }: AnchoredMenuProps) {
   const t = useWorkflowText();
+  const entries = items.map((item) => ({ key: item.key, text: t(item.label), icon: <MenuIcon icon={item.icon} />, disabled: item.disabled, destructive: item.key === "$delete", action: item.action }));
+  return <MenuAt position={position} entries={entries} onClose={onClose} />;
+}
+
+function MenuAt({ position, entries, onClose }: { position: { x: number; y: number }; entries: readonly MenuEntry[]; onClose(): void }) {
   const container = useCanvasPopupContainer();
   return (
     <ViewportPortal>
@@ -64,18 +80,18 @@ export function AnchoredMenu({ position, items, onClose }: AnchoredMenuProps) {
           }
         />
         <UiDropdownMenuContent container={container} side="bottom" align="start" sideOffset={0} className="nowheel nopan min-w-44">
-          {items.map((item) => (
+          {entries.map((entry) => (
             <UiDropdownMenuItem
-              key={item.key}
-              disabled={item.disabled}
-              variant={item.key === "$delete" ? "destructive" : "default"}
+              key={entry.key}
+              disabled={entry.disabled}
+              variant={entry.destructive ? "destructive" : "default"}
               onClick={() => {
-                item.action();
+                entry.action();
                 onClose();
               }}
             >
-              <MenuIcon icon={item.icon} />
-              {t(item.label)}
+              {entry.icon}
+              {entry.text}
             </UiDropdownMenuItem>
           ))}
         </UiDropdownMenuContent>
@@ -148,6 +164,7 @@ function SelectionToolbarContent({ store, selected, onRelayout }: { store: FlowC
 
 export type MenuState =
   | { readonly kind: "pane"; readonly position: { x: number; y: number }; readonly screenPosition: { x: number; y: number } }
+  | { readonly kind: "node"; readonly nodeId: string; readonly position: { x: number; y: number } }
   | { readonly kind: "edge"; readonly edgeId: string; readonly position: { x: number; y: number } }
   | { readonly kind: "selection"; readonly nodes: readonly Node[]; readonly position: { x: number; y: number } };
 
@@ -202,9 +219,31 @@ export function CanvasMenus({ store, menu, onClose, requestAddNode }: CanvasMenu
           ]}
         />
       );
+    case "node":
+      return <NodeMenu store={store} nodeId={menu.nodeId} position={menu.position} onClose={onClose} />;
     case "selection":
       return editable ? <SelectionMenu store={store} nodes={menu.nodes} position={menu.position} onClose={onClose} /> : null;
   }
+}
+
+function NodeMenu({ store, nodeId, position, onClose }: { store: FlowCanvasStore; nodeId: string; position: { x: number; y: number }; onClose: () => void }) {
+  const nodes = useObservable(store.$.nodes);
+  const comments = useObservable(store.$.commentNodes);
+  const nodeStore = nodes.get(nodeId) ?? comments.get(nodeId);
+  // A node that leaves the canvas takes its open menu with it.
+  useEffect(() => {
+    if (nodeStore === undefined) onClose();
+  }, [nodeStore, onClose]);
+  return nodeStore === undefined ? null : <NodeMenuFor store={store} nodeStore={nodeStore} position={position} onClose={onClose} />;
+}
+
+function NodeMenuFor({ store, nodeStore, position, onClose }: { store: FlowCanvasStore; nodeStore: CanvasNodeStore; position: { x: number; y: number }; onClose: () => void }) {
+  const items = useNodeMenuItems(store, nodeStore);
+  const entries = items.map((item) => ({ key: item.key, text: item.label, icon: item.icon, disabled: item.disabled, destructive: item.danger === true, action: item.onClick }));
+  useEffect(() => {
+    if (entries.length === 0) onClose();
+  }, [entries.length, onClose]);
+  return entries.length === 0 ? null : <MenuAt position={position} entries={entries} onClose={onClose} />;
 }
 
 function SelectionMenu({ store, nodes, position, onClose }: { store: FlowCanvasStore; nodes: readonly Node[]; position: { x: number; y: number }; onClose: () => void }) {

@@ -4,7 +4,7 @@
 import "@xyflow/react/dist/style.css";
 import "./canvas.css";
 
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type DragEvent, type MouseEvent as ReactMouseEvent, type ReactNode } from "react";
+import { useCallback, useContext, useEffect, useMemo, useRef, useState, type ComponentProps, type DragEvent, type MouseEvent as ReactMouseEvent, type ReactNode } from "react";
 import {
   Handle,
   ReactFlow,
@@ -30,15 +30,14 @@ import { WorkbenchI18nProvider, useWorkflowText } from "../../kit/i18n-react";
 import { WorkflowThemeContext } from "../../kit/icon-collections-context";
 import { UiTooltipProvider } from "../../kit/ui-overlays";
 import { useObservable } from "../../kit/use-observable";
-import { derived, observable, type Observable } from "../../model/observable";
 import type { AnnotationContext } from "../core/annotation";
 import { CanvasAnnotationContext, CanvasDarkContext, DesignerContext, MiniMapPhaseContext } from "../core/contexts";
 import type { FlowCanvasStore } from "../core/flow-canvas-store";
 import { CanvasNodeType, canvasClassName, fromRfNodeId } from "../core/ids";
+import { measuredGeometry } from "../core/node-geometry";
 import { ManifestNodeStore, type CanvasNodeStore, type RfNode } from "../core/node-stores";
 import { BasicEdge } from "../edges/basic-edge";
 import { CanvasPopupContainerContext } from "../edges/canvas-tooltip";
-import type { Rect } from "../edges/edge-path";
 import { EdgeRoutesProvider } from "../edges/edge-routes";
 import { InspectContext } from "../nodes/node-actions";
 import { HandleContext, NodeLayout } from "../nodes/node-layout";
@@ -51,8 +50,7 @@ import { CanvasMenus, SelectionToolbar, type MenuState } from "./context-menus";
 import { olderDropPayload } from "./older-drop-formats";
 import { getNodeOptionDragData } from "./node-option-drag";
 import { pickerRequestForDrop, type FlowPoint, type NodePickerRequest } from "./node-picker-request";
-import { offscreenNodeSize, visibleArea } from "./visible-area";
-import { VisibilityUpdateQueue } from "./visibility-queue";
+import { adjacentCard, cardCentre, cardShows } from "./undrawn-cards";
 import { writeValue } from "./write-value";
 
 export type { NodePickerRequest };
@@ -108,34 +106,9 @@ export interface FlowCanvasProps {
   readonly fitView?: boolean;
   readonly nodesDraggable?: boolean;
   readonly layoutMotion?: boolean;
+  /** false draws every card, in view or not (an image of the whole flow needs them all). */
+  readonly onlyCardsInView?: boolean;
   readonly className?: string;
-}
-
-interface VisibilityValue {
-  readonly area: Observable<Rect>;
-  readonly queue: VisibilityUpdateQueue;
-}
-
-const VisibilityContext = createContext<VisibilityValue | null>(null);
-
-/** Whether the card shows: false while the node lies off screen and its light drawing stands in. */
-function useCardVisible(node: CanvasNodeStore): boolean {
-  const visibility = useContext(VisibilityContext);
-  const [visible, setVisible] = useState(true);
-  useEffect(() => {
-    if (visibility === null) return;
-    const size = offscreenNodeSize(visibility.area, node);
-    const key = node.nodeId;
-    const deliver = (value: unknown) => visibility.queue.set(key, () => setVisible(value === undefined));
-    deliver(size.value);
-    const stop = size.subscribe(deliver);
-    return () => {
-      stop();
-      size.dispose();
-      visibility.queue.delete(key);
-    };
-  }, [visibility, node]);
-  return visible;
 }
 
 function CanvasNode({ data, type }: NodeProps<RfNode>) {
@@ -147,8 +120,7 @@ function CanvasNode({ data, type }: NodeProps<RfNode>) {
 
 function StoredNode({ store }: { store: CanvasNodeStore }) {
   const canvasStore = useContext(DesignerContext)!;
-  const visible = useCardVisible(store);
-  return <NodeLayout canvasStore={canvasStore} nodeStore={store} visible={visible} />;
+  return <NodeLayout canvasStore={canvasStore} nodeStore={store} />;
 }
 
 const nodeTypes: NodeTypes = Object.fromEntries([...Object.values(CanvasNodeType), "default"].map((type) => [type, CanvasNode]));
@@ -228,6 +200,8 @@ function DirectionRoutes({ store, children }: { store: FlowCanvasStore; children
 }
 
 const clickTargets = "button, input, textarea, a, [contenteditable='true']";
+const textFields = "input, textarea, [contenteditable='true']";
+const cardParts = 'button:not([disabled]), a[href], input:not([disabled]), textarea, select, [tabindex]:not([tabindex="-1"])';
 
 function landedOnControl(event: ReactMouseEvent): boolean {
   return event.target instanceof Element && event.target.closest(clickTargets) !== null;
@@ -247,9 +221,6 @@ function FlowCanvasView(props: FlowCanvasViewProps) {
   const t = useWorkflowText();
   const flowStore = useStoreApi();
   const editable = useObservable(store.$.editable);
-  const rfNodes = useObservable(store.$.rfNodes) as unknown as Node[];
-  const rfEdges = useObservable(store.$.rfEdges) as unknown as Edge[];
-  const viewport = useObservable(store.$$.viewport);
   const direction = useObservable(store.$.direction);
   const changingDirection = useObservable(store.$.changingDirection);
   const interactiveMode: InteractiveMode = useObservable(store.$$.interactiveMode);
@@ -270,6 +241,7 @@ function FlowCanvasView(props: FlowCanvasViewProps) {
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
   const pickerFrame = useRef<number | undefined>(undefined);
   const layoutRuns = useRef(0);
+  const measuredDirection = useRef<string | undefined>(undefined);
 
   const later = useCallback((ms: number, run: () => void) => {
     const timer = setTimeout(() => {
@@ -297,28 +269,65 @@ function FlowCanvasView(props: FlowCanvasViewProps) {
     return store.rfCommand.onRFInstance(graphView);
   }, [graphView, store]);
 
+  /** Brings a card that lies wholly out of view into the middle of the view, at the same zoom. */
+  const revealCard = useCallback(
+    (rfNodeId: string) => {
+      const { nodeLookup, transform, width, height } = flowStore.getState();
+      const node = nodeLookup.get(rfNodeId);
+      if (node === undefined || graphView === null) return;
+      const box = {
+        ...node.internals.positionAbsolute,
+        width: node.measured.width ?? node.initialWidth ?? 0,
+        height: node.measured.height ?? node.initialHeight ?? 0,
+      };
+      if (cardShows(box, { x: transform[0], y: transform[1], zoom: transform[2], width, height })) return;
+      const centre = cardCentre(box);
+      void graphView.setCenter(centre.x, centre.y, { zoom: transform[2], duration: 0 });
+    },
+    [flowStore, graphView],
+  );
+
+  // A card selected alone while out of view (from a search, the inspector or a run's log) is
+  // brought into view, where the graph view draws it.
+  useEffect(() => {
+    if (graphView === null) return;
+    return store.$.selectedNodes.subscribe((selected) => {
+      if (selected.length === 1) revealCard(selected[0]!.rfNodeId);
+    });
+  }, [graphView, store, revealCard]);
+
+  /**
+   * Tab leaving a card (from the card, or from its last part) goes to the next card in the
+   * flow's order, drawn or not; Shift+Tab on a card goes to the previous one. Inside a card the
+   * browser moves through its parts as usual.
+   */
+  const moveCardFocus = (event: React.KeyboardEvent): boolean => {
+    const target = event.target;
+    if (event.key !== "Tab" || event.altKey || event.ctrlKey || event.metaKey || !(target instanceof HTMLElement)) return false;
+    const cardElement = target.closest<HTMLElement>(".react-flow__node");
+    if (cardElement === null || cardElement.dataset.id === undefined) return false;
+    const parts = [...cardElement.querySelectorAll<HTMLElement>(cardParts)].filter((part) => part.closest("[inert]") === null);
+    const onCard = target === cardElement;
+    if (event.shiftKey ? !onCard : onCard ? parts.length > 0 : target !== parts.at(-1)) return false;
+    const next = adjacentCard(store.$.rfNodes.value.map((node) => node.id), cardElement.dataset.id, event.shiftKey);
+    if (next === undefined) return false;
+    event.preventDefault();
+    event.stopPropagation();
+    revealCard(next);
+    let frames = 0;
+    const focusDrawn = () => {
+      const element = graphElement?.querySelector<HTMLElement>(`.react-flow__node[data-id="${CSS.escape(next)}"]`);
+      if (element != null) element.focus();
+      else if ((frames += 1) < 10) requestAnimationFrame(focusDrawn);
+    };
+    focusDrawn();
+    return true;
+  };
+
   const markFitting = useCallback(() => {
     setFitting(true);
     later(FITTING_FLAG_MS, () => setFitting(false));
   }, [later]);
-
-  // Visible area and the card visibility queue.
-  const viewSize = useMemo(() => observable({ width: 0, height: 0 }), []);
-  const viewport$ = store.$$.viewport;
-  const visibility = useMemo<VisibilityValue>(
-    () => ({ area: derived(() => visibleArea(viewport$.value, viewSize.value)), queue: new VisibilityUpdateQueue() }),
-    [viewport$, viewSize],
-  );
-  useEffect(() => () => visibility.queue.dispose(), [visibility]);
-  useEffect(() => viewport$.subscribe(() => visibility.queue.delay(0)), [viewport$, visibility]);
-  useEffect(() => {
-    if (graphElement === null) return;
-    const measure = () => writeValue(viewSize, { width: graphElement.clientWidth, height: graphElement.clientHeight });
-    const observer = new ResizeObserver(measure);
-    observer.observe(graphElement);
-    measure();
-    return () => observer.disconnect();
-  }, [graphElement, viewSize]);
 
   const availableWidth = useCallback((): number | undefined => {
     const width = graphElement?.clientWidth ?? 0;
@@ -357,16 +366,21 @@ function FlowCanvasView(props: FlowCanvasViewProps) {
         });
       } else show();
     };
-    frame(() => {
-      const { updateNodeInternals, nodeLookup } = flowStore.getState();
-      const updates = new Map<string, { id: string; nodeElement: HTMLDivElement; force: boolean }>();
-      for (const [id] of nodeLookup) {
-        const element = graphElement?.querySelector<HTMLDivElement>(`.react-flow__node[data-id="${CSS.escape(id)}"]`);
-        if (element) updates.set(id, { id, nodeElement: element, force: true });
-      }
-      updateNodeInternals(updates);
-      frame(() => attempt(LAYOUT_RETRIES));
-    });
+    // The graph view measures a card as it mounts or resizes; only a direction change moves
+    // handles inside cards of the same size, so only then are the drawn cards measured again.
+    const turned = measuredDirection.current !== undefined && measuredDirection.current !== direction;
+    measuredDirection.current = direction;
+    if (!turned) frame(() => attempt(LAYOUT_RETRIES));
+    else
+      frame(() => {
+        const updates = new Map<string, { id: string; nodeElement: HTMLDivElement; force: boolean }>();
+        for (const element of graphElement?.querySelectorAll<HTMLDivElement>(".react-flow__node[data-id]") ?? []) {
+          const id = element.dataset.id!;
+          updates.set(id, { id, nodeElement: element, force: true });
+        }
+        flowStore.getState().updateNodeInternals(updates);
+        frame(() => attempt(LAYOUT_RETRIES));
+      });
     return () => {
       cancelled = true;
       for (const id of frames) cancelAnimationFrame(id);
@@ -390,9 +404,14 @@ function FlowCanvasView(props: FlowCanvasViewProps) {
 
   const onNodesChange = useCallback(
     (changes: NodeChange[]) => {
-      const found = applyAlignmentGuides(changes, flowStore.getState().nodes);
+      const { nodes, nodeLookup } = flowStore.getState();
+      const found = applyAlignmentGuides(changes, nodes);
       setGuides((current) => (current.horizontal === found.horizontal && current.vertical === found.vertical ? current : found));
       store.handleNodesChange(changes as NodeChange<RfNode>[]);
+      for (const change of changes) {
+        if (change.type !== "dimensions" || change.dimensions === undefined) continue;
+        store.recordMeasurement(change.id, measuredGeometry(change.dimensions, nodeLookup.get(change.id)?.internals.handleBounds));
+      }
     },
     [flowStore, store],
   );
@@ -533,6 +552,7 @@ function FlowCanvasView(props: FlowCanvasViewProps) {
     duplicate: (ids) => void store.duplicateNodes([...ids]),
   };
   const onKeyDown = (event: React.KeyboardEvent) => {
+    if (moveCardFocus(event)) return;
     handleCanvasKeyDown(event.nativeEvent, canvasKeys);
     // Stopping the native event does not stop React's: a key handled here reaches no other owner.
     if (event.nativeEvent.defaultPrevented) event.stopPropagation();
@@ -589,6 +609,15 @@ function FlowCanvasView(props: FlowCanvasViewProps) {
     },
     [flowPoint],
   );
+  const onNodeContextMenu = useCallback(
+    (event: ReactMouseEvent, node: Node) => {
+      // A text field keeps the browser's own menu, with its copy and paste.
+      if (event.target instanceof Element && event.target.closest(textFields) !== null) return;
+      event.preventDefault();
+      setMenu({ kind: "node", nodeId: fromRfNodeId(node.id), position: flowPoint(event) });
+    },
+    [flowPoint],
+  );
   const onEdgeContextMenu = useCallback(
     (event: ReactMouseEvent, edge: Edge) => {
       event.preventDefault();
@@ -617,8 +646,9 @@ function FlowCanvasView(props: FlowCanvasViewProps) {
   const annotationContext = useContext(CanvasAnnotationContext);
 
   return (
-    <VisibilityContext.Provider value={visibility}>
-      <ReactFlow
+    <>
+      <CanvasGraph
+        store={store}
         ref={setGraphElement}
         className={cn(
           "tide-loom-flow",
@@ -632,11 +662,9 @@ function FlowCanvasView(props: FlowCanvasViewProps) {
         colorMode={props.dark ? "dark" : "light"}
         tabIndex={-1}
         proOptions={{ hideAttribution: true }}
-        nodes={rfNodes}
-        edges={rfEdges}
+        onlyRenderVisibleElements={props.onlyCardsInView ?? true}
         nodeTypes={nodeTypes}
         edgeTypes={edgeTypes}
-        viewport={viewport}
         onViewportChange={onViewportChange}
         fitView={props.fitView ?? !editable}
         fitViewOptions={FIT_VIEW_OPTIONS}
@@ -681,6 +709,7 @@ function FlowCanvasView(props: FlowCanvasViewProps) {
         onDrop={onDrop}
         onKeyDown={onKeyDown}
         onPaneContextMenu={onPaneContextMenu}
+        onNodeContextMenu={onNodeContextMenu}
         onEdgeContextMenu={onEdgeContextMenu}
         onSelectionContextMenu={onSelectionContextMenu}
       >
@@ -717,7 +746,21 @@ function FlowCanvasView(props: FlowCanvasViewProps) {
             props.onRequestAddNode === undefined ? undefined : (position, screenPosition) => requestPicker({ position, screenPosition }, true)
           }
         />
-      </ReactFlow>
-    </VisibilityContext.Provider>
+      </CanvasGraph>
+    </>
   );
+}
+
+type CanvasGraphProps = Omit<ComponentProps<typeof ReactFlow>, "nodes" | "edges" | "viewport"> & { readonly store: FlowCanvasStore };
+
+/**
+ * The graph view with the nodes, edges and viewport it follows. A drag or a pan changes these
+ * on every frame: only this part renders again, and the canvas's controls and menus (its
+ * children, made by the view around it) stay as they are.
+ */
+function CanvasGraph({ store, ...props }: CanvasGraphProps) {
+  const nodes = useObservable(store.$.rfNodes) as unknown as Node[];
+  const edges = useObservable(store.$.rfEdges) as unknown as Edge[];
+  const viewport = useObservable(store.$$.viewport);
+  return <ReactFlow {...props} nodes={nodes} edges={edges} viewport={viewport} />;
 }

@@ -111,8 +111,9 @@ export const knownCircles: readonly string[] = [
   "interface/chat/workspace → interface/chat/shared",
   "interface/chat/workspace → interface/chat/side-panel",
   "interface/chat/workspace → interface/chat/workflow-side-chat",
-  // The English catalogue gathers every feature's text table; four of the chat's tables take
-  // `DesktopCatalog` from desktop-text's entry, which loads that catalogue, instead of from format-text.
+  // The English catalogue gathers every feature's text table; five of the chat's table files
+  // (connection, contacts, files and guide texts-en, guide/scenarios) take `DesktopCatalog` from
+  // desktop-text's entry, which loads that catalogue, instead of from format-text.
   "interface/chat/connection → interface/shell/desktop-text",
   "interface/chat/contacts → interface/shell/desktop-text",
   "interface/chat/files → interface/shell/desktop-text",
@@ -146,13 +147,15 @@ export const knownCircles: readonly string[] = [
   "interface/shell/workspace → interface/shell/boot",
 ];
 
-const aliases: readonly (readonly [string, string])[] = [
-  ["@shared/", "packages/shared/src/"],
-  ["@host/", "src/"],
-  ["@interface/", "interface/"],
-  ["@workflow/", "workflow/"],
-  ["@cloud/", "cloud/"],
-];
+/** The path aliases of tsconfig.json as prefixes, such as "@shared/" for "packages/shared/src/". */
+function configuredAliases(root: string): (readonly [string, string])[] {
+  const config = ts.readConfigFile(join(root, "tsconfig.json"), ts.sys.readFile).config as { compilerOptions?: { paths?: Record<string, string[]> } } | undefined;
+  return Object.entries(config?.compilerOptions?.paths ?? {}).flatMap(([alias, [target]]) =>
+    target === undefined ? [] : [[alias.replace(/\*$/, ""), posix.normalize(target.replace(/\*$/, ""))] as const],
+  );
+}
+
+const aliases = configuredAliases(resolve(import.meta.dirname, ".."));
 
 const sourceFile = /\.(ts|tsx)$/;
 const candidates = ["", ".ts", ".tsx", ".d.ts", "/index.ts", "/index.tsx"];

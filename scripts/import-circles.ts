@@ -193,7 +193,7 @@ export function importedNames(path: string, text: string): string[] {
     if (ts.isImportDeclaration(statement) || ts.isExportDeclaration(statement)) literal(statement.moduleSpecifier);
     else if (ts.isImportEqualsDeclaration(statement) && ts.isExternalModuleReference(statement.moduleReference)) literal(statement.moduleReference.expression);
   }
-  // Walking every node costs most of the parse again; only files that name `import` elsewhere need it.
+  // Walking every node costs most of the parse again; only a file whose text holds `import(` needs it.
   if (/\bimport\s*\(/.test(text)) {
     const visit = (node: ts.Node): void => {
       if (ts.isCallExpression(node) && node.expression.kind === ts.SyntaxKind.ImportKeyword) literal(node.arguments[0]);
@@ -240,43 +240,39 @@ export function circleGroups(graph: ImportGraph): string[][] {
   const onStack = new Set<string>();
   const stack: string[] = [];
   const groups: string[][] = [];
-  let counter = 0;
+  const work: { node: string; next: number }[] = [];
+  const enter = (node: string) => {
+    index.set(node, index.size);
+    low.set(node, index.get(node)!);
+    stack.push(node);
+    onStack.add(node);
+    work.push({ node, next: 0 });
+  };
+  const leave = (node: string) => {
+    const group: string[] = [];
+    let member: string;
+    do {
+      member = stack.pop()!;
+      onStack.delete(member);
+      group.push(member);
+    } while (member !== node);
+    if (group.length > 1) groups.push(group.sort());
+  };
   for (const start of graph.keys()) {
-    if (index.has(start)) continue;
-    const work: { node: string; next: number }[] = [{ node: start, next: 0 }];
-    index.set(start, counter);
-    low.set(start, counter++);
-    stack.push(start);
-    onStack.add(start);
+    if (!index.has(start)) enter(start);
     while (work.length > 0) {
       const frame = work[work.length - 1]!;
       const targets = graph.get(frame.node) ?? [];
       if (frame.next < targets.length) {
         const target = targets[frame.next++]!;
-        if (!index.has(target)) {
-          index.set(target, counter);
-          low.set(target, counter++);
-          stack.push(target);
-          onStack.add(target);
-          work.push({ node: target, next: 0 });
-        } else if (onStack.has(target)) {
-          low.set(frame.node, Math.min(low.get(frame.node)!, index.get(target)!));
-        }
+        if (!index.has(target)) enter(target);
+        else if (onStack.has(target)) low.set(frame.node, Math.min(low.get(frame.node)!, index.get(target)!));
         continue;
       }
       work.pop();
       const parent = work[work.length - 1];
       if (parent) low.set(parent.node, Math.min(low.get(parent.node)!, low.get(frame.node)!));
-      if (low.get(frame.node) === index.get(frame.node)) {
-        const group: string[] = [];
-        let member: string;
-        do {
-          member = stack.pop()!;
-          onStack.delete(member);
-          group.push(member);
-        } while (member !== frame.node);
-        if (group.length > 1) groups.push(group.sort());
-      }
+      if (low.get(frame.node) === index.get(frame.node)) leave(frame.node);
     }
   }
   return groups;

@@ -11,6 +11,28 @@ const repoRoot = dirname(fileURLToPath(import.meta.url));
 // shared rules depend on nothing, the workflow package never knows the interface, and the
 // stand-in cloud only shares rules and the flow model with the client. Every way to name
 // a module counts: path aliases, relative paths, re-exports and dynamic import().
+//
+// Floors inside a folder: its sub-folders in an order, each importing only from its own floor
+// or the ones below it, so a folder's place says what it may use (`settings.vesko.floors`; the
+// check between folders for import circles is scripts/import-circles.ts). The floors intended
+// for the two largest folders, bottom first, switched on once their files have moved:
+//   workflow/
+//     model       the flow document, its checks and upgrades, the operation applier; plain modules
+//                 the stand-in and workers load, free of the interface's parts
+//     kit         the package's UI kit: value helpers, icon sources, localisation, notices
+//     workbench   the workflow service client with its decoders, the host bridge and the stores
+//     canvas      the flow canvas: its store, view and drawing parts
+//     editors     the node editors: value editor, ports and sources, each node kind's editor, code
+//     triggers    the triggers' configuration, schedules, event sources and their texts
+//     workspace   the flow workspace that composes them, with the text tables assembled here
+//   interface/chat/
+//     records     the session client and the records it keeps (session, shared)
+//     presentation  how a message and its parts look (markdown, files, message parts, tools, process)
+//     timeline    the conversation timeline
+//     composer    the message field and its attachments
+//     view        the chat view that holds timeline and composer
+//     workspace   the chat workspace with its rail, side panel and pages, and the tables assembled
+//   with the shared popover and menu parts in the kit beneath them all.
 const aliases = [
   ["@shared/", "packages/shared/src/"],
   ["@host/", "src/"],
@@ -35,21 +57,56 @@ const cloud = { name: "the stand-in cloud", test: (path) => inside(path, "cloud"
 const flowsBeyondModel = { name: "the workflow package beyond its model", test: (path) => inside(path, "workflow") && !inside(path, "workflow/model") };
 const react = { name: "React", package: (name) => /^react(-dom)?(\/|$)/.test(name) };
 
+/**
+ * The floor of a repository path inside a floored folder: its index in the order (sub-folders
+ * sharing an entry share a floor) and the sub-folder's name; "." stands for the folder's own files.
+ * A module name carries no extension, so `workflow/kit` is the kit's entry where kit is a floor
+ * and a file of the folder itself otherwise.
+ */
+function floorOf(path, folder, order) {
+  const onFloor = (name) => order.findIndex((floor) => (Array.isArray(floor) ? floor.includes(name) : floor === name));
+  const rest = path.slice(folder.length + 1);
+  const first = rest.split("/")[0];
+  const sub = rest.includes("/") || onFloor(first) >= 0 ? first : ".";
+  return { index: onFloor(sub), name: sub === "." ? folder : `${folder}/${sub}` };
+}
+
+/** An upward import between floors of one folder, or an import from or to a sub-folder given no floor. */
+function floorProblem(from, target, floors) {
+  for (const [folder, order] of Object.entries(floors)) {
+    if (!inside(from, folder) || !inside(target, folder)) continue;
+    const source = floorOf(from, folder, order);
+    const destination = floorOf(target, folder, order);
+    if (source.index < 0) return { messageId: "unfloored", data: { folder: source.name } };
+    if (destination.index < 0) return { messageId: "unfloored", data: { folder: destination.name } };
+    if (destination.index > source.index) return { messageId: "upward", data: { from: source.name, to: destination.name } };
+  }
+  return undefined;
+}
+
 const boundaries = {
   meta: {
     type: "problem",
     schema: [{ type: "array", items: { type: "string" } }],
-    messages: { crossed: "Import crosses a module boundary: {{from}} does not import {{to}}." },
+    messages: {
+      crossed: "Import crosses a module boundary: {{from}} does not import {{to}}.",
+      upward: "Import goes up a floor: {{from}} does not import {{to}}, a higher floor; an import goes to the same or a lower floor.",
+      unfloored: "{{folder}} is on no floor: give it one in settings.vesko.floors of eslint.config.js.",
+    },
   },
   create(context) {
     const forbidden = context.options[0] ?? [];
     const areas = forbidden.map((name) => areasByName[name]);
-    const from = relative(repoRoot, context.filename).split("\\").join("/").split("/")[0];
+    const file = relative(repoRoot, context.filename).split("\\").join("/");
+    const from = file.split("/")[0];
+    const floors = context.settings.vesko?.floors ?? {};
     const check = (node, specifier) => {
       if (typeof specifier !== "string") return;
       const target = targetOf(specifier, context.filename);
       const crossed = areas.find((area) => (target === undefined ? area.package?.(specifier) : area.test?.(target)));
       if (crossed) context.report({ node, messageId: "crossed", data: { from, to: crossed.name } });
+      const problem = target === undefined ? undefined : floorProblem(file, target, floors);
+      if (problem) context.report({ node, ...problem });
     };
     const literal = (node) => {
       if (node?.type === "Literal") return node.value;
@@ -61,7 +118,7 @@ const boundaries = {
       ExportNamedDeclaration: (node) => node.source && check(node, node.source.value),
       ExportAllDeclaration: (node) => check(node, node.source.value),
       ImportExpression: (node) => check(node, literal(node.source)),
-      TSImportType: (node) => check(node, literal(node.argument?.literal ?? node.argument)),
+      TSImportType: (node) => check(node, literal(node.source)),
       CallExpression: (node) => {
         if (node.callee.type === "Identifier" && node.callee.name === "require") check(node, literal(node.arguments[0]));
       },

@@ -1,5 +1,6 @@
 // The import boundaries of eslint.config.js, through ESLint itself: each way of naming a
-// module across a boundary fails, and the permitted crossings stay allowed.
+// module across a boundary fails, and the permitted crossings stay allowed; and the floors of a
+// folder, given here to the two largest folders as a fixture, refuse every upward import.
 
 import { resolve } from "node:path";
 import { ESLint } from "eslint";
@@ -43,5 +44,51 @@ describe("module boundaries", () => {
     ["src/host.ts", `import { z } from "zod";\nimport { x } from "./auth";\nexport { x, z };`],
   ])("allows %s importing: %s", async (file, code) => {
     expect(await crossings(file, code)).toEqual([]);
+  });
+});
+
+// Floors as the configuration gives them to a folder: bottom first, sub-folders of one entry on one floor.
+const fixtureFloors = {
+  workflow: ["model", "kit", "workbench", "canvas", "editors", "triggers", "workspace", "."],
+  "interface/chat": [["session", "shared"], "markdown", "timeline", "composer", "view", "workspace", "."],
+};
+const floored = new ESLint({ cwd: repoRoot, overrideConfig: { settings: { vesko: { floors: fixtureFloors } } } });
+
+async function floorProblems(file: string, code: string): Promise<string[]> {
+  const [result] = await floored.lintText(code, { filePath: resolve(repoRoot, file) });
+  return (result?.messages ?? []).filter((message) => message.ruleId === "vesko/boundaries").map((message) => message.message);
+}
+
+describe("floors", () => {
+  beforeAll(() => floored.lintText("", { filePath: resolve(repoRoot, "workflow", "warm-up.ts") }), 60_000);
+
+  it.each([
+    ["workflow/kit/tag-components.tsx", `import type { Tag } from "../workbench/tags";\nexport type { Tag };`, "workflow/kit", "workflow/workbench"],
+    ["workflow/model/run-observation-store.ts", `import { errorNotice } from "@workflow/kit";\nexport { errorNotice };`, "workflow/model", "workflow/kit"],
+    ["workflow/kit/index.ts", `export { timeZoneNames } from "../triggers/time-zone-names";`, "workflow/kit", "workflow/triggers"],
+    ["workflow/editors/code-task/editor.tsx", `export const load = () => import("../../workspace/tools/catalog");`, "workflow/editors", "workflow/workspace"],
+    ["workflow/canvas/graph.ts", `export type Store = import("../editors/x").Store;`, "workflow/canvas", "workflow/editors"],
+    ["workflow/workspace/inspector.tsx", `export * from "..";`, "workflow/workspace", "workflow"],
+    ["interface/chat/session/client.ts", `import { View } from "../view/chat-view";\nexport { View };`, "interface/chat/session", "interface/chat/view"],
+    ["interface/chat/shared/history.ts", `import { x } from "@interface/chat/composer/x";\nexport { x };`, "interface/chat/shared", "interface/chat/composer"],
+  ])("refuses %s importing: %s", async (file, code, from, to) => {
+    expect(await floorProblems(file, code)).toEqual([`Import goes up a floor: ${from} does not import ${to}, a higher floor; an import goes to the same or a lower floor.`]);
+  });
+
+  it.each([
+    ["workflow/plugins/x.ts", `import { x } from "../model/x";\nexport { x };`, "workflow/plugins"],
+    ["workflow/model/x.ts", `import { y } from "../extras/y";\nexport { y };`, "workflow/extras"],
+  ])("refuses %s, a folder on no floor: %s", async (file, code, folder) => {
+    expect(await floorProblems(file, code)).toEqual([`${folder} is on no floor: give it one in settings.vesko.floors of eslint.config.js.`]);
+  });
+
+  it.each([
+    ["workflow/workspace/runs/drawer.tsx", `import { a } from "../../model/a";\nimport { b } from "@workflow/kit";\nimport { c } from "../../triggers/c";\nimport { d } from "../inspector/d";\nexport { a, b, c, d };`],
+    ["workflow/index.ts", `export * from "./workspace";\nexport * from "./model";`],
+    ["workflow/kit/button.tsx", `import { useState } from "react";\nimport { x } from "@shared/chat";\nexport { useState, x };`],
+    ["interface/chat/shared/history.ts", `import { s } from "../session/s";\nexport { s };`],
+    ["interface/chat/view/chat-view.tsx", `import { t } from "../timeline/t";\nimport { k } from "../../shell/kit";\nexport { t, k };`],
+  ])("allows %s importing: %s", async (file, code) => {
+    expect(await floorProblems(file, code)).toEqual([]);
   });
 });

@@ -11,8 +11,7 @@ import { ServiceError } from "../../state/tide-loom";
 import { connectorWorldOf } from "./connectors";
 import { raiseFlowNotice } from "./flow-notices";
 import { publicationWorldOf } from "./publications";
-import { bodyOf, keyOf, perStore } from "./route-helpers";
-import type { RouteRequest, ServiceRoute, TideLoomService } from "./routes";
+import { bodyOf, keyOf, perStore, type RouteRequest, type ServiceRoute, type TideLoomService } from "./route-helpers";
 
 interface AccessRecord {
   accessRevision: number;

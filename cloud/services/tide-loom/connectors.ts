@@ -6,8 +6,7 @@
 import { createHash } from "node:crypto";
 import { ControlErrorCode, type JsonValue } from "@workflow/model";
 import { ServiceError } from "../../state/tide-loom";
-import { perStore } from "./route-helpers";
-import type { RouteAnswer, RouteRequest, ServiceRoute, TideLoomService } from "./routes";
+import { perStore, type RouteAnswer, type RouteRequest, type ServiceRoute, type TideLoomService } from "./route-helpers";
 
 interface StandInApp {
   service: string;

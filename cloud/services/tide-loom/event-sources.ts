@@ -4,8 +4,7 @@
 
 import { ControlErrorCode, type JsonValue } from "@workflow/model";
 import { ServiceError } from "../../state/tide-loom";
-import { bodyOf, now, perStore } from "./route-helpers";
-import type { RouteAnswer, RouteRequest, ServiceRoute, TideLoomService } from "./routes";
+import { bodyOf, now, perStore, type RouteAnswer, type RouteRequest, type ServiceRoute, type TideLoomService } from "./route-helpers";
 
 interface ProviderRule {
   service: string;

@@ -4,7 +4,7 @@
 
 import { ControlErrorCode, type JsonValue } from "@workflow/model";
 import { ServiceError } from "../../state/tide-loom";
-import type { RouteAnswer, RouteRequest, ServiceRoute, TideLoomService } from "./routes";
+import type { RouteAnswer, RouteRequest, ServiceRoute, TideLoomService } from "./route-helpers";
 
 export const flowStateLimits = { maxValues: 1_000, maxIdentities: 100_000 } as const;
 

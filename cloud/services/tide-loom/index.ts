@@ -10,7 +10,8 @@ import type { CloudState } from "../../state";
 import type { UserRecord } from "../../state/accounts";
 import { ServiceError } from "../../state/tide-loom";
 import { connectionPage, connectionPagePath } from "./connector-access";
-import { tideLoomRoutes, type ServiceRoute, type TideLoomService } from "./routes";
+import type { ServiceRoute, TideLoomService } from "./route-helpers";
+import { tideLoomRoutes } from "./routes";
 
 export const TIDE_LOOM_HOST = "tide-loom";
 /** How long a deleted flow stays listed as retiring. */

@@ -4,7 +4,8 @@
 import { ControlErrorCode, workflowToolTargets, type FlowContent, type JsonValue } from "@workflow/model";
 import type { FlowRecord } from "../../state/tide-loom";
 import { ServiceError } from "../../state/tide-loom";
-import { summaryOf, type RouteAnswer, type RouteRequest, type ServiceRoute, type TideLoomService } from "./routes";
+import { summaryOf } from "./flow-summary";
+import type { RouteAnswer, RouteRequest, ServiceRoute, TideLoomService } from "./route-helpers";
 
 const ok = (body: JsonValue): RouteAnswer => ({ status: 200, body });
 

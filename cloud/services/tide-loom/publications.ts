@@ -7,8 +7,7 @@ import { createHash } from "node:crypto";
 import { ControlErrorCode, latestEngineContractId, triggerKinds, type JsonValue } from "@workflow/model";
 import type { FlowRecord, TideLoom } from "../../state/tide-loom";
 import { ServiceError } from "../../state/tide-loom";
-import { bodyOf, digest, keyOf, now, perStore } from "./route-helpers";
-import type { RouteAnswer, RouteRequest, ServiceRoute, TideLoomService } from "./routes";
+import { bodyOf, digest, keyOf, now, perStore, type RouteAnswer, type RouteRequest, type ServiceRoute, type TideLoomService } from "./route-helpers";
 
 interface PublicationEntry {
   publicationId: string;

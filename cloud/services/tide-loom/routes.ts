@@ -4,9 +4,10 @@
 
 import type { JsonValue } from "@workflow/model";
 import { ControlErrorCode } from "@workflow/model";
-import type { FlowRecord, TideLoom } from "../../state/tide-loom";
+import type { FlowRecord } from "../../state/tide-loom";
 import { ServiceError } from "../../state/tide-loom";
 import { connectorAccessRoutes } from "./connector-access";
+import { summaryOf } from "./flow-summary";
 import { connectorRoutes } from "./connectors";
 import { openApiSample } from "./openapi-samples";
 import { flowStateRoutes } from "./flow-state";
@@ -14,71 +15,14 @@ import { tideLoomTransferRoutes } from "./transfer-routes";
 import { incomingReferences, tideLoomLookupRoutes } from "./lookup-routes";
 import { keepsManual } from "./manual-start";
 import { expectLive, publicationRoutes } from "./publications";
-import { bodyOf } from "./route-helpers";
+import { bodyOf, type RouteAnswer, type RouteRequest, type ServiceRoute, type TideLoomService } from "./route-helpers";
 import { runRoutes } from "./runs";
 import { triggerCatalogRoutes } from "./trigger-catalog";
 import { eventSourceRoutes } from "./event-sources";
 import { triggerOptionRoutes } from "./trigger-options";
 
-export interface RouteRequest {
-  readonly teamId: string;
-  /** The signed-in caller, as records it starts name their actor. */
-  readonly actor?: { readonly id: string; readonly name: string };
-  readonly params: Readonly<Record<string, string>>;
-  readonly query: URLSearchParams;
-  readonly body: unknown;
-  readonly headers: Headers;
-}
-
-export interface RouteAnswer {
-  readonly status: number;
-  readonly body?: JsonValue;
-  readonly headers?: Readonly<Record<string, string>>;
-}
-
-export interface ServiceRoute {
-  /** The client operations this row serves. */
-  readonly operations: readonly string[];
-  readonly method: "GET" | "POST" | "PUT" | "PATCH" | "DELETE";
-  readonly path: string;
-  /** Path parameters that are not plain ids, with the form each must have. */
-  readonly params?: Readonly<Record<string, RegExp>>;
-  readonly handle: (request: RouteRequest, service: TideLoomService) => RouteAnswer;
-}
-
-export interface TideLoomService {
-  readonly store: TideLoom;
-  readonly retireAfterMs: number;
-}
-
 const ok = (body: JsonValue, status = 200): RouteAnswer => ({ status, body });
 const accepted: RouteAnswer = { status: 204 };
-
-export function summaryOf(service: TideLoomService, flow: FlowRecord): JsonValue {
-  const publication = flow.publication;
-  const hasStart = (revisionId: string) =>
-    Object.values(service.store.revision(flow, revisionId).content.document.graph.nodes).some((node) => node.kind === "start");
-  return {
-    ...(publication && {
-      live: { enabled: publication.enabled, hasStart: hasStart(publication.revisionId), publicationId: publication.publicationId, revisionId: publication.revisionId },
-    }),
-    tagIds: flow.tagIds,
-    createdAt: flow.createdAt,
-    draftRevisionId: flow.head,
-    resourceReferences: {
-      draft: { variableNames: [], errorSourceFlowIds: [], connections: [] },
-      sharedAccess: { accessRevision: 0, providerIds: [], bindings: [] },
-    },
-    flowId: flow.flowId,
-    name: flow.name,
-    // A cleared icon or description is left out: the client refuses null for either.
-    ...(flow.icon !== undefined && { icon: flow.icon }),
-    ...(flow.description !== undefined && { description: flow.description }),
-    status: flow.status,
-    updatedAt: flow.updatedAt,
-    version: 1,
-  };
-}
 
 function revisionOf(flow: FlowRecord, revisionId: string, service: TideLoomService): JsonValue {
   const revision = service.store.revision(flow, revisionId);

@@ -4,7 +4,7 @@
 
 import { ControlErrorCode, type JsonValue } from "@workflow/model";
 import { ServiceError } from "../../state/tide-loom";
-import type { RouteAnswer } from "./routes";
+import type { RouteAnswer } from "./route-helpers";
 
 /** Entries of one page. */
 export const resultPageSize = 20;

@@ -9,8 +9,7 @@ import { ControlErrorCode, latestEngineContractId, runStatuses, triggerKinds, ty
 import type { FlowRecord, TideLoom } from "../../state/tide-loom";
 import { ServiceError } from "../../state/tide-loom";
 import { raiseFlowNotice } from "./flow-notices";
-import { bodyOf, digest, keyOf, now, perStore } from "./route-helpers";
-import type { RouteAnswer, RouteRequest, ServiceRoute, TideLoomService } from "./routes";
+import { bodyOf, digest, keyOf, now, perStore, type RouteAnswer, type RouteRequest, type ServiceRoute, type TideLoomService } from "./route-helpers";
 import { readResultPage, resultDownload } from "./run-results";
 
 interface WaitRecord {

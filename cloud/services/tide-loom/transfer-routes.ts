@@ -18,8 +18,8 @@ import {
 } from "@workflow/model";
 import type { FlowRecord } from "../../state/tide-loom";
 import { ServiceError } from "../../state/tide-loom";
-import { bodyOf, perStore } from "./route-helpers";
-import { summaryOf, type RouteAnswer, type RouteRequest, type ServiceRoute, type TideLoomService } from "./routes";
+import { bodyOf, perStore, type RouteAnswer, type RouteRequest, type ServiceRoute, type TideLoomService } from "./route-helpers";
+import { summaryOf } from "./flow-summary";
 
 interface TagRecord {
   tagId: string;

@@ -4,7 +4,7 @@
 import { ControlErrorCode, type JsonValue } from "@workflow/model";
 import { ServiceError } from "../../state/tide-loom";
 import { tagged } from "./connectors";
-import type { ServiceRoute } from "./routes";
+import type { ServiceRoute } from "./route-helpers";
 
 const definitions: readonly Record<string, JsonValue>[] = [
   {

@@ -4,7 +4,7 @@
 
 import { ControlErrorCode, type JsonValue } from "@workflow/model";
 import { ServiceError } from "../../state/tide-loom";
-import type { RouteRequest, ServiceRoute, TideLoomService } from "./routes";
+import type { RouteRequest, ServiceRoute, TideLoomService } from "./route-helpers";
 
 type Option = { value: string; label: string; color?: string };
 

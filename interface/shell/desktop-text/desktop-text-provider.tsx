@@ -1,7 +1,10 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import { resolveDesktopLocale, type DesktopLanguagePreference, type DesktopLocale } from "@shared/desktop-locale";
 import { getDesktopBridge, type DesktopBridge } from "../desktop-bridge";
-import { Alert, AlertDescription, Button } from "../kit";
+// The kit's primitives by their own modules: the kit's composed parts read this folder's texts,
+// so the kit's entry stands above it.
+import { Alert, AlertDescription } from "../kit/alert";
+import { Button } from "../kit/button";
 import { DesktopTextContext, type DesktopTextContextValue } from "./desktop-text-context";
 import { loadEnglishCatalog, loadedEnglishTranslator } from "./english-catalog";
 import { formatText } from "./format-text";

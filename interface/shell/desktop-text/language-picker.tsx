@@ -1,5 +1,5 @@
 import { useState } from "react";
-import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from "../kit";
+import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from "../kit/select";
 import { useDesktopTextContext } from "./desktop-text-context";
 import { isLanguagePreference } from "./language-preference";
 

@@ -2,7 +2,7 @@ import { useState, type MouseEvent } from "react";
 import { InfoIcon, MenuIcon, MonitorIcon, MoonIcon, SunIcon } from "lucide-react";
 import { normalizeThemePreference, setThemePreference, useThemePreference } from "../appearance";
 import { getDesktopBridge } from "../desktop-bridge";
-import { useDesktopText } from "../desktop-text";
+import { useDesktopText } from "../desktop-text/desktop-text-context";
 import { Mascot } from "../mascot";
 import { Wordmark } from "../empty-state/wordmark";
 import { Button } from "./button";

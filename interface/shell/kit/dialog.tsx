@@ -1,7 +1,7 @@
 import { useState, type ComponentProps } from "react";
 import { Dialog as DialogPrimitive } from "radix-ui";
 import { XIcon } from "lucide-react";
-import { useDesktopText } from "../desktop-text";
+import { useDesktopText } from "../desktop-text/desktop-text-context";
 import { mergeClassNames } from "../lib/class-names";
 import { Button } from "./button";
 

@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { useDesktopText } from "../desktop-text";
+import { useDesktopText } from "../desktop-text/desktop-text-context";
 import { mergeClassNames } from "../lib/class-names";
 import { SparkGlyph } from "../mascot";
 import { TextShimmer } from "./text-shimmer";

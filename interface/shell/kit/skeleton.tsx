@@ -1,5 +1,5 @@
 import type { ComponentProps, ReactNode } from "react";
-import { useDesktopText } from "../desktop-text";
+import { useDesktopText } from "../desktop-text/desktop-text-context";
 import { mergeClassNames } from "../lib/class-names";
 
 export function Skeleton({ className, ...props }: ComponentProps<"div">) {

@@ -1,0 +1,343 @@
+// Finds import circles between files of different folders in the page, the workflow package and
+// the stand-in cloud. A circle inside one folder is allowed: its files are one unit. A circle that
+// crosses folders means neither folder can be read, tested or moved without the other, so
+// `npm run lint` refuses it. Run with `tsx scripts/import-circles.ts`; it exits non-zero on a
+// circle that is not in the known list below, and on a listed one that is gone, so the list only
+// shrinks.
+//
+// Every way of naming a module counts: `import`, `import type`, `export … from`, dynamic
+// `import()` and `import("…")` types. A type-only circle costs nothing when the code loads, but it
+// tangles reading just the same: the lower folder cannot be understood without the higher one.
+
+import { readdirSync, readFileSync } from "node:fs";
+import { join, posix, resolve } from "node:path";
+import ts from "typescript";
+
+export const circleRoots = ["interface", "workflow", "cloud"] as const;
+
+/**
+ * Circles tolerated until the floors of `workflow/` and `interface/chat/` are set by moving their
+ * files, and those of the start-up and the English catalogue that run through the chat: each
+ * entry is an import from one folder to another that closes a circle. An entry leaves this list
+ * when its circle is mended; nothing joins it.
+ */
+export const knownCircles: readonly string[] = [
+  // The workflow package, until its folders stand on their floors.
+  "workflow/editors/agent-tools → workflow/workspace/tools",
+  "workflow/editors/code-task → workflow/editors/agent-tools",
+  "workflow/editors/code-task → workflow/workspace/tools",
+  "workflow/kit → workflow/workbench",
+  "workflow/workbench → workflow/kit",
+  "workflow/workspace/accounts → workflow/workspace/inspector",
+  "workflow/workspace/inspector → workflow/editors/agent-tools",
+  "workflow/workspace/inspector → workflow/editors/code-task",
+  "workflow/workspace/inspector → workflow/workspace/accounts",
+  "workflow/workspace/inspector → workflow/workspace/tools",
+  "workflow/workspace/tools → workflow/workspace/accounts",
+  "workflow/workspace/tools → workflow/workspace/inspector",
+  // The chat, until its folders stand on their floors.
+  "interface/chat → interface/chat/connection",
+  "interface/chat → interface/chat/guide",
+  "interface/chat → interface/chat/history-edit",
+  "interface/chat → interface/chat/model",
+  "interface/chat → interface/chat/shared",
+  "interface/chat → interface/chat/usage",
+  "interface/chat → interface/chat/workspace",
+  "interface/chat/artifacts → interface/chat/artifacts/panel",
+  "interface/chat/artifacts → interface/chat/files",
+  "interface/chat/artifacts → interface/chat/shared",
+  "interface/chat/artifacts → interface/chat/side-panel",
+  "interface/chat/artifacts/panel → interface/chat/markdown",
+  "interface/chat/assistants → interface/chat/sessions",
+  "interface/chat/composer → interface/chat/session",
+  "interface/chat/connection → interface/chat/artifacts",
+  "interface/chat/connection → interface/chat/composer",
+  "interface/chat/connection → interface/chat/session",
+  "interface/chat/connection → interface/chat/shared",
+  "interface/chat/connection → interface/chat/view",
+  "interface/chat/contacts → interface/chat/shared",
+  "interface/chat/controls → interface/chat/session",
+  "interface/chat/files → interface/chat/artifacts",
+  "interface/chat/guide → interface/chat/composer",
+  "interface/chat/guide → interface/chat/connection",
+  "interface/chat/guide → interface/chat/shared",
+  "interface/chat/history-edit → interface/chat/session",
+  "interface/chat/history-edit → interface/chat/shared",
+  "interface/chat/history-edit → interface/chat/view",
+  "interface/chat/markdown → interface/chat/artifacts",
+  "interface/chat/markdown → interface/chat/files",
+  "interface/chat/message-parts → interface/chat/artifacts",
+  "interface/chat/message-parts → interface/chat/files",
+  "interface/chat/model → interface/chat/session",
+  "interface/chat/process → interface/chat/guide",
+  "interface/chat/process → interface/chat/markdown",
+  "interface/chat/session → interface/chat/shared",
+  "interface/chat/sessions → interface/chat/session",
+  "interface/chat/sessions → interface/chat/shared",
+  "interface/chat/shared → interface/chat/artifacts",
+  "interface/chat/shared → interface/chat/guide",
+  "interface/chat/shared → interface/chat/session",
+  "interface/chat/timeline → interface/chat/artifacts",
+  "interface/chat/timeline → interface/chat/controls",
+  "interface/chat/timeline → interface/chat/files",
+  "interface/chat/timeline → interface/chat/markdown",
+  "interface/chat/timeline → interface/chat/message-parts",
+  "interface/chat/timeline → interface/chat/process",
+  "interface/chat/timeline → interface/chat/session",
+  "interface/chat/timeline → interface/chat/shared",
+  "interface/chat/usage → interface/chat/session",
+  "interface/chat/usage → interface/chat/shared",
+  "interface/chat/view → interface/chat/artifacts",
+  "interface/chat/view → interface/chat/composer",
+  "interface/chat/view → interface/chat/connection",
+  "interface/chat/view → interface/chat/controls",
+  "interface/chat/view → interface/chat/markdown",
+  "interface/chat/view → interface/chat/presence",
+  "interface/chat/view → interface/chat/process",
+  "interface/chat/view → interface/chat/session",
+  "interface/chat/view → interface/chat/sessions",
+  "interface/chat/view → interface/chat/shared",
+  "interface/chat/view → interface/chat/timeline",
+  "interface/chat/view → interface/chat/usage",
+  "interface/chat/workflow-side-chat → interface/chat",
+  "interface/chat/workflow-side-chat → interface/chat/artifacts",
+  "interface/chat/workflow-side-chat → interface/chat/connection",
+  "interface/chat/workflow-side-chat → interface/chat/side-panel",
+  "interface/chat/workspace → interface/chat/artifacts",
+  "interface/chat/workspace → interface/chat/assistants",
+  "interface/chat/workspace → interface/chat/composer",
+  "interface/chat/workspace → interface/chat/contacts",
+  "interface/chat/workspace → interface/chat/organization",
+  "interface/chat/workspace → interface/chat/shared",
+  "interface/chat/workspace → interface/chat/side-panel",
+  "interface/chat/workspace → interface/chat/workflow-side-chat",
+  // The English catalogue gathers every feature's text table; five of the chat's table files
+  // (connection, contacts, files and guide texts-en, guide/scenarios) take `DesktopCatalog` from
+  // desktop-text's entry, which loads that catalogue, instead of from format-text.
+  "interface/chat/connection → interface/shell/desktop-text",
+  "interface/chat/contacts → interface/shell/desktop-text",
+  "interface/chat/files → interface/shell/desktop-text",
+  "interface/chat/guide → interface/shell/desktop-text",
+  "interface/shell/desktop-text → interface/chat/connection",
+  "interface/shell/desktop-text → interface/chat/contacts",
+  "interface/shell/desktop-text → interface/chat/files",
+  "interface/shell/desktop-text → interface/chat/guide",
+  // Start-up: boot/lazy-modules loads the chat and the console, which stand on the shell's
+  // workspace, and the workspace's shell takes its lazy screens from boot/lazy-modules.
+  "interface/chat → interface/shell/workspace",
+  "interface/chat/artifacts → interface/shell/workspace",
+  "interface/chat/assistants → interface/shell/workspace",
+  "interface/chat/contacts → interface/shell/workspace",
+  "interface/chat/guide → interface/shell/workspace",
+  "interface/chat/organization → interface/shell/workspace",
+  "interface/chat/presence → interface/shell/workspace",
+  "interface/chat/process → interface/shell/workspace",
+  "interface/chat/side-panel → interface/shell/workspace",
+  "interface/chat/view → interface/shell/workspace",
+  "interface/chat/workflow-side-chat → interface/shell/workspace",
+  "interface/chat/workspace → interface/console",
+  "interface/chat/workspace → interface/console/connections",
+  "interface/chat/workspace → interface/shell/workspace",
+  "interface/console → interface/shell/workspace",
+  "interface/console/connections → interface/console",
+  "interface/console/connections → interface/shell/workspace",
+  "interface/shell/boot → interface/chat",
+  "interface/shell/boot → interface/console",
+  "interface/shell/boot → interface/shell/workspace",
+  "interface/shell/workspace → interface/shell/boot",
+];
+
+/** The path aliases of tsconfig.json as prefixes, such as "@shared/" for "packages/shared/src/". */
+function configuredAliases(root: string): (readonly [string, string])[] {
+  const config = ts.readConfigFile(join(root, "tsconfig.json"), ts.sys.readFile).config as { compilerOptions?: { paths?: Record<string, string[]> } } | undefined;
+  return Object.entries(config?.compilerOptions?.paths ?? {}).flatMap(([alias, [target]]) =>
+    target === undefined ? [] : [[alias.replace(/\*$/, ""), posix.normalize(target.replace(/\*$/, ""))] as const],
+  );
+}
+
+const aliases = configuredAliases(resolve(import.meta.dirname, ".."));
+
+const sourceFile = /\.(ts|tsx)$/;
+const candidates = ["", ".ts", ".tsx", ".d.ts", "/index.ts", "/index.tsx"];
+
+export interface SourceText {
+  path: string;
+  text: string;
+}
+
+/** Every TypeScript file under the roots, by its repository path. */
+export function circleSources(root: string, roots: readonly string[] = circleRoots): SourceText[] {
+  const found: SourceText[] = [];
+  const visit = (folder: string) => {
+    for (const entry of readdirSync(join(root, folder), { withFileTypes: true })) {
+      const path = posix.join(folder, entry.name);
+      if (entry.isDirectory()) {
+        if (entry.name !== "node_modules" && entry.name !== "dist") visit(path);
+      } else if (sourceFile.test(entry.name)) {
+        found.push({ path, text: readFileSync(join(root, path), "utf8") });
+      }
+    }
+  };
+  for (const folder of roots) visit(folder);
+  return found;
+}
+
+/** The module names a file imports, re-exports or loads, in any of the ways TypeScript allows. */
+export function importedNames(path: string, text: string): string[] {
+  const file = ts.createSourceFile(path, text, ts.ScriptTarget.Latest, false, path.endsWith(".tsx") ? ts.ScriptKind.TSX : ts.ScriptKind.TS);
+  const names: string[] = [];
+  const literal = (node: ts.Node | undefined) => {
+    if (node && (ts.isStringLiteral(node) || ts.isNoSubstitutionTemplateLiteral(node))) names.push(node.text);
+  };
+  for (const statement of file.statements) {
+    if (ts.isImportDeclaration(statement) || ts.isExportDeclaration(statement)) literal(statement.moduleSpecifier);
+    else if (ts.isImportEqualsDeclaration(statement) && ts.isExternalModuleReference(statement.moduleReference)) literal(statement.moduleReference.expression);
+  }
+  // Walking every node costs most of the parse again; only a file whose text holds `import(` needs it.
+  if (/\bimport\s*\(/.test(text)) {
+    const visit = (node: ts.Node): void => {
+      if (ts.isCallExpression(node) && node.expression.kind === ts.SyntaxKind.ImportKeyword) literal(node.arguments[0]);
+      else if (ts.isImportTypeNode(node) && ts.isLiteralTypeNode(node.argument)) literal(node.argument.literal);
+      ts.forEachChild(node, visit);
+    };
+    ts.forEachChild(file, visit);
+  }
+  return names;
+}
+
+/** The repository file a module name points at, or undefined for a package or a file outside the sources. */
+export function resolveImport(specifier: string, from: string, files: ReadonlySet<string>): string | undefined {
+  const name = specifier.replace(/\?.*$/, "");
+  let base: string | undefined;
+  for (const [alias, folder] of aliases) if (name.startsWith(alias)) base = folder + name.slice(alias.length);
+  if (name.startsWith(".")) base = posix.join(posix.dirname(from), name);
+  if (base === undefined) return undefined;
+  for (const ending of candidates) if (files.has(base + ending)) return base + ending;
+  return undefined;
+}
+
+export type ImportGraph = ReadonlyMap<string, readonly string[]>;
+
+/** Each file's imports of other files among the sources. */
+export function importGraph(sources: readonly SourceText[]): ImportGraph {
+  const files = new Set(sources.map((source) => source.path));
+  const graph = new Map<string, string[]>();
+  for (const source of sources) {
+    const targets = new Set<string>();
+    for (const name of importedNames(source.path, source.text)) {
+      const target = resolveImport(name, source.path, files);
+      if (target !== undefined && target !== source.path) targets.add(target);
+    }
+    graph.set(source.path, [...targets].sort());
+  }
+  return graph;
+}
+
+/** The strongly connected groups of the graph with more than one file (Tarjan's algorithm, without recursion). */
+export function circleGroups(graph: ImportGraph): string[][] {
+  const index = new Map<string, number>();
+  const low = new Map<string, number>();
+  const onStack = new Set<string>();
+  const stack: string[] = [];
+  const groups: string[][] = [];
+  const work: { node: string; next: number }[] = [];
+  const enter = (node: string) => {
+    index.set(node, index.size);
+    low.set(node, index.get(node)!);
+    stack.push(node);
+    onStack.add(node);
+    work.push({ node, next: 0 });
+  };
+  const leave = (node: string) => {
+    const group: string[] = [];
+    let member: string;
+    do {
+      member = stack.pop()!;
+      onStack.delete(member);
+      group.push(member);
+    } while (member !== node);
+    if (group.length > 1) groups.push(group.sort());
+  };
+  for (const start of graph.keys()) {
+    if (!index.has(start)) enter(start);
+    while (work.length > 0) {
+      const frame = work[work.length - 1]!;
+      const targets = graph.get(frame.node) ?? [];
+      if (frame.next < targets.length) {
+        const target = targets[frame.next++]!;
+        if (!index.has(target)) enter(target);
+        else if (onStack.has(target)) low.set(frame.node, Math.min(low.get(frame.node)!, index.get(target)!));
+        continue;
+      }
+      work.pop();
+      const parent = work[work.length - 1];
+      if (parent) low.set(parent.node, Math.min(low.get(parent.node)!, low.get(frame.node)!));
+      if (low.get(frame.node) === index.get(frame.node)) leave(frame.node);
+    }
+  }
+  return groups;
+}
+
+export interface Circle {
+  /** "from-folder → to-folder": the import between folders that closes the circle. */
+  folders: string;
+  /** One chain of files from the importing file back to itself. */
+  chain: string[];
+}
+
+/**
+ * Every pair of folders with an import between them that lies on a circle, with one chain of
+ * files that closes it: the shortest through the pair's first such import. One search per pair,
+ * not per import, so a large circle costs its folder pairs times its size.
+ */
+export function importCircles(graph: ImportGraph): Circle[] {
+  const circles: Circle[] = [];
+  for (const group of circleGroups(graph)) {
+    const members = new Set(group);
+    const firstImports = new Map<string, readonly [string, string]>();
+    for (const from of group) {
+      for (const to of graph.get(from) ?? []) {
+        if (!members.has(to) || posix.dirname(from) === posix.dirname(to)) continue;
+        const folders = `${posix.dirname(from)} → ${posix.dirname(to)}`;
+        if (!firstImports.has(folders)) firstImports.set(folders, [from, to]);
+      }
+    }
+    for (const [folders, [from, to]] of firstImports) circles.push({ folders, chain: [from, ...shortestPath(graph, members, to, from)] });
+  }
+  return circles.sort((a, b) => a.folders.localeCompare(b.folders));
+}
+
+function shortestPath(graph: ImportGraph, members: ReadonlySet<string>, from: string, to: string): string[] {
+  const previous = new Map<string, string | undefined>([[from, undefined]]);
+  const queue = [from];
+  for (let head = 0; head < queue.length && !previous.has(to); head++) {
+    const node = queue[head]!;
+    for (const next of graph.get(node) ?? []) {
+      if (!members.has(next) || previous.has(next)) continue;
+      previous.set(next, node);
+      queue.push(next);
+    }
+  }
+  const path: string[] = [];
+  for (let node: string | undefined = to; node !== undefined; node = previous.get(node)) path.push(node);
+  return path.reverse();
+}
+
+export interface CircleReport {
+  /** Circles that are not in the known list. */
+  added: Circle[];
+  /** Entries of the known list whose circle is gone. */
+  mended: string[];
+}
+
+export function compareWithKnown(circles: readonly Circle[], known: readonly string[]): CircleReport {
+  const found = new Set(circles.map((circle) => circle.folders));
+  return { added: circles.filter((circle) => !known.includes(circle.folders)), mended: known.filter((entry) => !found.has(entry)) };
+}
+
+if (process.argv[1] !== undefined && resolve(process.argv[1]) === resolve(import.meta.filename)) {
+  const { added, mended } = compareWithKnown(importCircles(importGraph(circleSources(resolve(import.meta.dirname, "..")))), knownCircles);
+  for (const circle of added) console.error(`Import circle between folders ${circle.folders}:\n  ${circle.chain.join("\n  → ")}`);
+  for (const entry of mended) console.error(`The circle ${entry} is gone: take it off the known list in scripts/import-circles.ts.`);
+  if (added.length > 0 || mended.length > 0) process.exit(1);
+}

@@ -36,7 +36,7 @@ export const ENTRY = "index.html";
 export const ROUTE_BUDGETS: readonly RouteBudget[] = [
   { name: "sign-in", loads: [ENTRY], limitKB: 160 },
   // Until a reply shows math, a diagram or highlighted code.
-  { name: "chat", loads: ["shell/workspace/signed-in-screens.tsx", "chat/chat-workspace-entry.tsx"], after: "sign-in", limitKB: 200 },
+  { name: "chat", loads: ["shell/boot/signed-in-screens.tsx", "chat/chat-workspace-entry.tsx"], after: "sign-in", limitKB: 200 },
   { name: "console", loads: ["console/console-pages.tsx"], after: "chat" },
   // The workflow page's side chat comes with the page's first visit.
   { name: "flow list", loads: ["console/flows.tsx", "chat/workflow-side-chat/index.ts"], after: "console", limitKB: 150 },

@@ -1,7 +1,7 @@
 // English texts of the file actions and the image viewer, keyed by their Chinese source
 // texts; the desktop catalogue takes them in.
 
-import type { DesktopCatalog } from "../../shell/desktop-text";
+import type { DesktopCatalog } from "../../shell/desktop-text/format-text";
 
 export const fileTextsEn: DesktopCatalog = {
   "连接后可读取文件": "Files can be read once connected",

@@ -2,7 +2,7 @@
 // that no scenario text can ship without one; `scenarioTextsEn` collects them for the
 // desktop catalogue.
 
-import type { DesktopCatalog } from "../../shell/desktop-text";
+import type { DesktopCatalog } from "../../shell/desktop-text/format-text";
 import type { ScenarioConnector, ScenarioDefinition } from "./scenario-types";
 
 const english: Record<string, string> = {};

@@ -1,7 +1,7 @@
 // English texts of the scenario guide, keyed by their Chinese source texts; the desktop
 // catalogue takes them in.
 
-import type { DesktopCatalog } from "../../shell/desktop-text";
+import type { DesktopCatalog } from "../../shell/desktop-text/format-text";
 import { scenarioTextsEn } from "./scenarios";
 
 export const guideTextsEn: DesktopCatalog = {

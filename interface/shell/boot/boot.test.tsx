@@ -6,7 +6,7 @@ import script from "../../public/startup-recovery.js?raw";
 import themeScript from "../../public/theme-init.js?raw";
 import { loadEnglishCatalog } from "../desktop-text/english-catalog";
 import { injectMascotDefs } from "../mascot/mascot-defs";
-import { OpeningSplash } from "../workspace/workspace-shell";
+import { OpeningSplash } from "./workspace-shell";
 import { markPlatform, watchWindowControlSpace, type WindowControlsOverlayLike } from "./document-markers";
 import { restoreScreenReturn, RETURN_TO_KEY } from "./return-to";
 import { startPage } from "./start";

@@ -12,7 +12,7 @@ export const loadChatWorkspaceEntry = once(() => import("../../chat/chat-workspa
 export const loadWelcomeManagement = once(() => import("../../console/welcome-management"));
 export const loadScreenPage = once(() => import("../../console/screen-page"));
 export const loadDeferredChrome = once(() => import("./deferred-chrome"));
-export const loadSignedInScreens = once(() => import("../workspace/signed-in-screens"));
+export const loadSignedInScreens = once(() => import("./signed-in-screens"));
 
 export const ChatWorkspace = lazy(() => loadChatWorkspaceEntry().then((module) => ({ default: module.ChatWorkspace })));
 export const GuidedChatApp = lazy(() => loadChatWorkspaceEntry().then((module) => ({ default: module.GuidedChatApp })));

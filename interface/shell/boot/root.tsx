@@ -4,7 +4,7 @@
 import { Suspense, useEffect, useState } from "react";
 import { DesktopTextProvider } from "../desktop-text";
 import { DesktopPageChrome } from "../kit";
-import { WorkspaceShell } from "../workspace";
+import { WorkspaceShell } from "./workspace-shell";
 import { DeferredChrome, loadDeferredChrome, ScreenPage } from "./lazy-modules";
 import { StartupErrorBoundary } from "./startup-error-boundary";
 import { WorkspaceOpeningFallback } from "./workspace-opening-fallback";

@@ -1,4 +1,3 @@
-export { WorkspaceShell, WorkspaceScreens } from "./workspace-shell";
 export { workspaceTextsEn } from "./texts-en";
 export {
   WorkspaceController,

@@ -4,14 +4,14 @@
 
 import { useEffect, useMemo } from "react";
 import { AccountMenu, type AccountMenuOrganization } from "../account-menu";
-import { ChatWorkspace, GuidedChatApp, WelcomeManagement } from "../boot/lazy-modules";
+import { ChatWorkspace, GuidedChatApp, WelcomeManagement } from "./lazy-modules";
 import { BotSwitcher, BotWelcomePage } from "../bot-switcher";
 import { isBotReady, type DirectoryBot, type DirectoryTeam } from "../directory";
 import type { Translator } from "../desktop-text";
-import type { SidebarAssistant } from "./chat-workspace-context";
-import type { WorkspaceController } from "./workspace-controller";
-import { botsOfTeam, botsStale, browsedBots, directoryError, readyBots, selectionDirectoryBots } from "./workspace-derived";
-import type { WorkspaceSelection, WorkspaceState } from "./workspace-records";
+import type { SidebarAssistant } from "../workspace/chat-workspace-context";
+import type { WorkspaceController } from "../workspace/workspace-controller";
+import { botsOfTeam, botsStale, browsedBots, directoryError, readyBots, selectionDirectoryBots } from "../workspace/workspace-derived";
+import type { WorkspaceSelection, WorkspaceState } from "../workspace/workspace-records";
 
 export interface SignedInScreensProps {
   readonly controller: WorkspaceController;

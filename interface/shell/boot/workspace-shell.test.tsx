@@ -1,7 +1,7 @@
 import { cleanup, render, screen, waitFor } from "@testing-library/react";
 import { StrictMode, Suspense } from "react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { loadChatWorkspaceEntry, loadSignedInScreens } from "../boot/lazy-modules";
+import { loadChatWorkspaceEntry, loadSignedInScreens } from "./lazy-modules";
 import { WorkspaceShell } from "./workspace-shell";
 
 type Directory = { teams: { id: string; name: string }[]; bots: Record<string, { id: string; displayName: string; agentStatus: string }[]> };

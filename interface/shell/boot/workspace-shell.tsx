@@ -4,14 +4,14 @@
 // so it arrives beside the directory's answer; until it has, the splash stays.
 
 import { Suspense, useEffect, useState, useSyncExternalStore } from "react";
-import { loadSignedInScreens, SignedInScreens } from "../boot/lazy-modules";
+import { loadSignedInScreens, SignedInScreens } from "./lazy-modules";
 import { useDesktopText } from "../desktop-text";
 import { Wordmark } from "../empty-state/wordmark";
 import { Mascot } from "../mascot";
 import { SignInPage } from "../sign-in";
-import { pageWorkspacePorts } from "./page-ports";
-import { WorkspaceController } from "./workspace-controller";
-import { showsOpeningSplash } from "./workspace-derived";
+import { pageWorkspacePorts } from "../workspace/page-ports";
+import { WorkspaceController } from "../workspace/workspace-controller";
+import { showsOpeningSplash } from "../workspace/workspace-derived";
 import "./workspace-splash.css";
 
 export function WorkspaceShell() {

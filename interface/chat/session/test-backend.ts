@@ -2,7 +2,8 @@
 // first handler whose pattern matches its path; every request is recorded, and a pending
 // one rejects with its signal's reason as a real fetch does.
 
-import type { ChatRequest, PageSignals } from "./session-client";
+import type { PageSignals } from "./event-stream";
+import type { ChatRequest } from "./session-request";
 import type { HistoryMessage, SessionSnapshot } from "./records";
 
 export type Handler = (path: string, init: RequestInit) => Response | Promise<Response> | "pending";

@@ -2,26 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ChatRequestError } from "../shared";
 import { truncateProcess } from "./process-bounds";
 import type { ProcessEntry } from "./records";
-import { ChatSessionClient } from "./session-client";
-import { json, messages, quietPage, snapshotOf, testBackend, type TestBackend } from "./test-backend";
+import type { ChatSessionClient } from "./session-client";
+import { failureOf, json, messages, quietClient, snapshotOf, type TestBackend } from "./test-backend";
 
 let backend: TestBackend;
 let client: ChatSessionClient;
 
-beforeEach(() => {
-  backend = testBackend();
-  client = new ChatSessionClient(backend.request, { page: quietPage() });
-});
+beforeEach(() => void ({ backend, client } = quietClient()));
 afterEach(() => vi.useRealTimers());
-
-async function failureOf(promise: Promise<unknown>): Promise<unknown> {
-  try {
-    await promise;
-  } catch (error) {
-    return error;
-  }
-  throw new Error("expected a failure");
-}
 
 function catalogue(total: number) {
   const all = Array.from({ length: total }, (_, index) => ({ id: `s${index}` }));

@@ -1,25 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ChatSessionClient } from "./session-client";
+import type { ChatSessionClient } from "./session-client";
 import { accessFailureOf, type AccessFailure } from "./session-request";
-import { json, quietPage, testBackend, type TestBackend } from "./test-backend";
+import { failureOf, json, quietClient, type TestBackend } from "./test-backend";
 
 let backend: TestBackend;
 let client: ChatSessionClient;
 
-beforeEach(() => {
-  backend = testBackend();
-  client = new ChatSessionClient(backend.request, { page: quietPage() });
-});
+beforeEach(() => void ({ backend, client } = quietClient()));
 afterEach(() => vi.useRealTimers());
-
-async function failureOf(promise: Promise<unknown>): Promise<unknown> {
-  try {
-    await promise;
-  } catch (error) {
-    return error;
-  }
-  throw new Error("expected a failure");
-}
 
 describe("read", () => {
   it.each<[string, () => Response | Promise<Response>, unknown]>([

@@ -116,6 +116,14 @@ export interface StreamOptions {
 
 type Outcome = { kind: "end" } | { kind: "again" } | { kind: "delay"; clean: boolean; failures: number };
 
+/** What cuts one attempt's read: its own controller, the signal it joins with the client's life, and that signal as a rejection. */
+interface AttemptCut {
+  readonly attempt: AbortController;
+  readonly signal: AbortSignal;
+  readonly cancelled: Promise<never>;
+  markIdle(): void;
+}
+
 export class EventStream {
   readonly #host: StreamHost;
   readonly #options: StreamOptions;
@@ -257,7 +265,7 @@ export class EventStream {
       else signal.addEventListener("abort", fail, { once: true });
     });
     cancelled.catch(() => {});
-    const { connectTimeoutMs, idleTimeoutMs, timers, now } = this.#options;
+    const { connectTimeoutMs, timers, now } = this.#options;
     try {
       if (connectTimeoutMs > 0) {
         clearConnect = later(timers, () => attempt.abort(timeoutReason("Stream connect timeout")), connectTimeoutMs);
@@ -285,36 +293,10 @@ export class EventStream {
       if (signal.aborted || isEnded(this.#host.state().connection)) return { kind: "again" };
       failures = 0;
       this.#enterConnected(response.headers);
-      const decoder = new TextDecoder();
-      const framer = new EventFramer();
-      const blocks: FramedBlock[] = [];
-      for (;;) {
-        const clearIdle =
-          idleTimeoutMs > 0
-            ? later(
-                timers,
-                () => {
-                  idle = true;
-                  attempt.abort(timeoutReason("Stream idle timeout"));
-                },
-                idleTimeoutMs,
-              )
-            : () => {};
-        let chunk: ReadableStreamReadResult<Uint8Array>;
-        try {
-          chunk = await Promise.race([reader.read(), cancelled]);
-        } finally {
-          clearIdle();
-        }
-        this.#lastActivityAt = now();
-        if (chunk.done) return { kind: "delay", clean: true, failures: 0 };
-        blocks.length = 0;
-        framer.feed(decoder.decode(chunk.value, { stream: true }), blocks);
-        for (const block of blocks) {
-          await this.#take(block);
-          if (signal.aborted) throw signal.reason;
-        }
-      }
+      const markIdle = () => {
+        idle = true;
+      };
+      return await this.#read(reader, { attempt, signal, cancelled, markIdle });
     } catch (failure) {
       clearConnect();
       if (life.aborted) return { kind: "end" };
@@ -333,6 +315,35 @@ export class EventStream {
         if (!life.aborted && inputs.ready) this.#host.update({ attachmentInputs: { ...inputs, ready: false } });
       }
       reader?.cancel().catch(() => {});
+    }
+  }
+
+  /** Hands the stream's events to the store until it ends; a stall of the idle limit cuts the attempt. */
+  async #read(reader: ReadableStreamDefaultReader<Uint8Array>, cut: AttemptCut): Promise<Outcome> {
+    const { idleTimeoutMs, timers, now } = this.#options;
+    const decoder = new TextDecoder();
+    const framer = new EventFramer();
+    const blocks: FramedBlock[] = [];
+    const onIdle = () => {
+      cut.markIdle();
+      cut.attempt.abort(timeoutReason("Stream idle timeout"));
+    };
+    for (;;) {
+      const clearIdle = idleTimeoutMs > 0 ? later(timers, onIdle, idleTimeoutMs) : () => {};
+      let chunk: ReadableStreamReadResult<Uint8Array>;
+      try {
+        chunk = await Promise.race([reader.read(), cut.cancelled]);
+      } finally {
+        clearIdle();
+      }
+      this.#lastActivityAt = now();
+      if (chunk.done) return { kind: "delay", clean: true, failures: 0 };
+      blocks.length = 0;
+      framer.feed(decoder.decode(chunk.value, { stream: true }), blocks);
+      for (const block of blocks) {
+        await this.#take(block);
+        if (cut.signal.aborted) throw cut.signal.reason;
+      }
     }
   }
 
@@ -442,7 +453,13 @@ export class EventStream {
       this.#drop();
       return;
     }
-    this.#host.update({ connection: "auth_expired", connectionReason: failure, streamError: message, streamStatus: status, unavailable: true });
+    this.#host.update({
+      connection: "auth_expired",
+      connectionReason: failure,
+      streamError: message,
+      streamStatus: status,
+      unavailable: true,
+    });
     this.#drop();
     this.#notifyAuthExpired();
   }

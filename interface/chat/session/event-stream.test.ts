@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { reconnectDelay, type DelayInput } from "./event-stream";
 import { ChatSessionClient, type ChatSessionClientOptions } from "./session-client";
 import type { ChatClientState } from "./records";
 import { json, quietPage, snapshotOf, testBackend, type TestBackend } from "./test-backend";
@@ -70,6 +71,22 @@ function gaps(times: readonly number[]): number[] {
 }
 
 describe("reconnect delays", () => {
+  const after = (fields: Partial<DelayInput>): DelayInput => ({ failures: 1, clean: false, hidden: false, terminal: false, random: 0.5, ...fields });
+
+  it.each<[string, Partial<DelayInput>, number]>([
+    ["the first failure", {}, 500],
+    ["the fifth failure, at the visible cap", { failures: 5 }, 5000],
+    ["the fifth failure of a hidden page, doubled no further", { failures: 5, hidden: true }, 8000],
+    ["the ninth failure of a hidden page", { failures: 9, hidden: true }, 8000],
+    ["the first failure, lowest jitter not applied yet", { random: 0 }, 500],
+    ["the second failure, lowest jitter", { failures: 2, random: 0 }, 800],
+    ["the second failure, highest jitter", { failures: 2, random: 1 }, 1200],
+    ["a clean end, whatever the count", { clean: true, failures: 4, random: 0 }, 150],
+    ["a terminal device failure, without jitter", { terminal: true, failures: 3, random: 0 }, 30_000],
+  ])("waits for %s", (_name, fields, expected) => {
+    expect(reconnectDelay(after(fields))).toBe(expected);
+  });
+
   it.each<[string, number, boolean, number[]]>([
     ["visible, no jitter at the midpoint", 0.5, false, [500, 1000, 2000, 4000, 5000, 5000]],
     ["hidden", 0.5, true, [500, 1000, 2000, 4000, 8000, 8000]],

@@ -1,13 +1,6 @@
-export {
-  ChatSessionClient,
-  computeUnavailable,
-  type AuthExpiredReason,
-  type ChatRequest,
-  type ChatSessionClientOptions,
-  type ClientTimers,
-  type PageSignals,
-  type ReadOptions,
-} from "./session-client";
+export { ChatSessionClient, computeUnavailable, type ChatSessionClientOptions } from "./session-client";
+export type { AuthExpiredReason, ChatRequest, ClientTimers, ReadOptions } from "./session-request";
+export type { PageSignals } from "./event-stream";
 export { truncateProcess, PROCESS_BYTE_LIMIT, PROCESS_ENTRY_LIMIT } from "./process-bounds";
 export { EventFramer, type FramedBlock } from "./event-framing";
 export { changeView, RUN_NOTICE_LIMIT } from "./view-events";

@@ -1,27 +1,20 @@
-// The data layer of the chat with one bot: its catalogue of conversations, the open
-// conversation with a few recently viewed ones, the live event stream that keeps both
-// fresh, and the one JSON request every chat operation goes through.
+// The catalogue of one bot's conversations and the open conversation with a few recently
+// viewed ones: a store the page reads through `subscribe`/`getSnapshot`, kept fresh by the live
+// event stream it owns, every request going through the one JSON request.
 
-import { describeError, httpStatusMessage } from "../../shell/services/error-texts";
-import { getDesktopBridge } from "../../shell/desktop-bridge";
+import { isRecord } from "@shared/is-record";
+import { describeError } from "../../shell/services/error-texts";
 import {
-  ChatRequestError,
   defaultRequestTimeoutMs,
   defaultStreamConnectTimeoutMs,
   defaultStreamIdleTimeoutMs,
   isAbortError,
-  isBrowserOffline,
   isChatRequestError,
-  isPageHidden,
-  isTimeoutError,
   noAttachmentInputs,
-  postRequestTimeoutMs,
-  readAttachmentInputs,
   recentViewLimit,
   recentViewMessageLimit,
-  staleStreamMs,
 } from "../shared";
-import { EventFramer, type FramedBlock } from "./event-framing";
+import { EventStream, globalPage, isEnded, type PageSignals } from "./event-stream";
 import type {
   CatalogReply,
   ChatClientState,
@@ -33,27 +26,18 @@ import type {
   SessionSnapshot,
   SessionSummary,
 } from "./records";
+import {
+  accessFailureOf,
+  failureFields,
+  globalTimers,
+  readJson,
+  texts,
+  type AuthExpiredReason,
+  type ChatRequest,
+  type ClientTimers,
+  type ReadOptions,
+} from "./session-request";
 import { changeView, runScopedKinds, snapshotKinds } from "./view-events";
-
-export type ChatRequest = (path: string, init: RequestInit) => Promise<Response>;
-export type AuthExpiredReason = "auth_expired" | "route_changed";
-
-export interface ClientTimers {
-  setTimeout(callback: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
-/** The page and host signals the stream follows; absent members are simply not followed. */
-export interface PageSignals {
-  readonly window?: EventTarget;
-  readonly document?: EventTarget;
-  readonly bridge?: {
-    readonly onSuspend?: (listener: () => void) => () => void;
-    readonly onResume?: (listener: () => void) => () => void;
-  };
-  offline(): boolean;
-  hidden(): boolean;
-}
 
 export interface ChatSessionClientOptions {
   readonly requestTimeoutMs?: number;
@@ -67,44 +51,8 @@ export interface ChatSessionClientOptions {
   readonly page?: PageSignals;
 }
 
-export interface ReadOptions {
-  readonly body?: unknown;
-  readonly method?: string;
-  readonly timeoutMs?: number;
-  readonly signal?: AbortSignal;
-}
-
-export const texts = {
-  timeout: "请求超时，请检查网络后重试",
-  network: "网络连接失败，请检查网络后重试",
-  tooLarge: "附件超过大小限制",
-  requestFailed: "请求失败",
-  noReply: "服务未返回有效响应",
-  catalogFailed: "加载对话列表失败",
-  sessionGone: "会话已删除或不可用",
-  offline: "网络已断开，等待恢复连接",
-  streamUnavailable: "实时连接暂不可用",
-  streamTimeout: "连接超时，正在重新连接",
-} as const;
-
 const CATALOG_PAGE = 50;
 const CATALOG_REQUEST_LIMIT = 200;
-
-// Looked up on every call, so fake timers that a test installs apply.
-const globalTimers: ClientTimers = {
-  setTimeout: (callback, ms) => setTimeout(callback, ms),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
-
-function globalPage(): PageSignals {
-  return {
-    ...(typeof window === "undefined" ? {} : { window }),
-    ...(typeof document === "undefined" ? {} : { document }),
-    ...(getDesktopBridge() === undefined ? {} : { bridge: getDesktopBridge() }),
-    offline: isBrowserOffline,
-    hidden: isPageHidden,
-  };
-}
 
 function initialState(): ChatClientState {
   return {
@@ -167,31 +115,9 @@ function mergedState(current: ChatClientState, patch: Partial<ChatClientState>):
   };
 }
 
-const isEnded = (connection: Connection) => connection === "auth_expired" || connection === "forbidden";
 
 export function computeUnavailable(connection: Connection, reason: ConnectionReason): boolean {
   return connection !== "connecting" && connection !== "connected" ? true : reason === "bot_not_ready";
-}
-
-function timeoutReason(text: string): DOMException {
-  return new DOMException(text, "TimeoutError");
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
-function parseJson(text: string): unknown {
-  if (text === "") return undefined;
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    return undefined;
-  }
-}
-
-function bodyText(body: unknown, field: string): string {
-  return isRecord(body) && typeof body[field] === "string" ? body[field] : "";
 }
 
 /** Joins two output lists by id in order of first appearance; `preferSecond` decides whose entry stays. */
@@ -237,17 +163,11 @@ export class ChatSessionClient {
   readonly #listeners = new Set<() => void>();
   readonly #request: ChatRequest;
   readonly #requestTimeoutMs: number;
-  readonly #connectTimeoutMs: number;
-  readonly #idleTimeoutMs: number;
-  #onAuthExpired: ((reason: AuthExpiredReason) => void) | undefined;
-  readonly #now: () => number;
-  readonly #random: () => number;
   readonly #timers: ClientTimers;
-  readonly #page: PageSignals;
+  readonly #now: () => number;
+  readonly #stream: EventStream;
   #stopped = false;
 
-  // Catalogue and conversation bookkeeping.
-  #cursor = 0;
   #catalogCursor = 0;
   #selected = "";
   #selection = 0;
@@ -260,28 +180,29 @@ export class ChatSessionClient {
   #refreshController: AbortController | undefined;
   #outputsController: AbortController | undefined;
 
-  // Stream bookkeeping.
-  #streamController: AbortController | undefined;
-  #activeEventsSignal: AbortSignal | undefined;
-  #streamConnected = false;
-  #suspended = false;
-  #resetBackoff = false;
-  #forceRecoverOnConnect = false;
-  #authNotified = false;
-  #lastStreamActivityAt = 0;
-  #wakeStream: (() => void) | undefined;
-  #resumeWaiter: (() => void) | undefined;
-
   constructor(request: ChatRequest, options: ChatSessionClientOptions = {}) {
     this.#request = request;
     this.#requestTimeoutMs = options.requestTimeoutMs ?? defaultRequestTimeoutMs;
-    this.#connectTimeoutMs = options.streamConnectTimeoutMs ?? defaultStreamConnectTimeoutMs;
-    this.#idleTimeoutMs = options.streamIdleTimeoutMs ?? defaultStreamIdleTimeoutMs;
-    this.#onAuthExpired = options.onAuthExpired;
-    this.#now = options.now ?? Date.now;
-    this.#random = options.random ?? Math.random;
     this.#timers = options.timers ?? globalTimers;
-    this.#page = options.page ?? globalPage();
+    this.#now = options.now ?? Date.now;
+    const host = {
+      life: () => this.#controller.signal,
+      state: () => this.#state,
+      update: (patch: Partial<ChatClientState>) => this.update(patch),
+      apply: (event: ChatEvent, id: number) => this.apply(event, id),
+      resynchronise: (needsConnection: boolean) => this.#resynchronise(needsConnection),
+      abortPendingTransfers: () => this.abortPendingTransfers(),
+    };
+    this.#stream = new EventStream(host, {
+      request,
+      connectTimeoutMs: options.streamConnectTimeoutMs ?? defaultStreamConnectTimeoutMs,
+      idleTimeoutMs: options.streamIdleTimeoutMs ?? defaultStreamIdleTimeoutMs,
+      onAuthExpired: options.onAuthExpired,
+      now: this.#now,
+      random: options.random ?? Math.random,
+      timers: this.#timers,
+      page: options.page ?? globalPage(),
+    });
   }
 
   // ---- store ----
@@ -295,8 +216,9 @@ export class ChatSessionClient {
 
   /** The id of the last event taken from the stream. */
   get cursor(): number {
-    return this.#cursor;
+    return this.#stream.cursor;
   }
+
 
   update(patch: Partial<ChatClientState>): void {
     if (this.#stopped) return;
@@ -331,7 +253,7 @@ export class ChatSessionClient {
   }
 
   setAuthExpiredHandler(handler: ((reason: AuthExpiredReason) => void) | undefined): void {
-    this.#onAuthExpired = handler;
+    this.#stream.setAuthExpiredHandler(handler);
   }
 
   sessionActivity(id: string, busy: boolean): ReadonlySet<string> {
@@ -351,52 +273,11 @@ export class ChatSessionClient {
     return !this.#controller.signal.aborted;
   }
 
-  #later(callback: () => void, ms: number): () => void {
-    const handle = this.#timers.setTimeout(callback, ms);
-    return () => this.#timers.clearTimeout(handle);
-  }
-
   // ---- requests ----
 
-  async read<T = unknown>(path: string, options: ReadOptions = {}): Promise<T> {
-    const { body, signal } = options;
-    const method = options.method ?? (body === undefined ? "GET" : "POST");
-    const limit = options.timeoutMs ?? (method === "POST" ? postRequestTimeoutMs : this.#requestTimeoutMs);
-    const timeout = new AbortController();
-    const clear = limit > 0 ? this.#later(() => timeout.abort(timeoutReason("Request timed out")), limit) : () => {};
-    const combined = AbortSignal.any([this.#controller.signal, timeout.signal, ...(signal ? [signal] : [])]);
-    const timedOut = () => timeout.signal.aborted && combined.reason === timeout.signal.reason;
-    try {
-      const init: RequestInit = { method, signal: combined };
-      if (body !== undefined) {
-        init.headers = { "content-type": "application/json" };
-        init.body = JSON.stringify(body);
-      }
-      let response: Response;
-      let text: string;
-      try {
-        response = await this.#request(path, init);
-        text = await response.text();
-      } catch (error) {
-        if (isTimeoutError(error) || timedOut()) throw new Error(texts.timeout, { cause: error });
-        if (isAbortError(error) || combined.aborted) throw error;
-        throw new Error(describeError(error, texts.network), { cause: error });
-      }
-      const parsed = parseJson(text);
-      if (combined.aborted) {
-        if (timedOut()) throw new Error(texts.timeout);
-        throw combined.reason;
-      }
-      if (response.status < 200 || response.status > 299) {
-        const fallback = response.status === 413 ? texts.tooLarge : httpStatusMessage(response.status, texts.requestFailed);
-        const message = bodyText(parsed, "message") || bodyText(parsed, "error");
-        throw new ChatRequestError(describeError(message, fallback), response.status, bodyText(parsed, "code"));
-      }
-      if (parsed === undefined) throw new Error(texts.noReply);
-      return parsed as T;
-    } finally {
-      clear();
-    }
+  read<T = unknown>(path: string, options: ReadOptions = {}): Promise<T> {
+    const context = { request: this.#request, timers: this.#timers, requestTimeoutMs: this.#requestTimeoutMs, life: this.#controller.signal };
+    return readJson<T>(context, path, options);
   }
 
   errorHandler(): (error: unknown) => string {
@@ -404,10 +285,10 @@ export class ChatSessionClient {
     return (error) => (selection === this.#selection ? this.operationError(error) : "");
   }
 
+  /** The message a failed operation shows; empty where the connection state tells it instead. */
   operationError(error: unknown): string {
     const message = describeError(error, texts.requestFailed);
-    const status = isRecord(error) && typeof error.status === "number" ? error.status : 0;
-    const code = isRecord(error) && typeof error.code === "string" ? error.code : "";
+    const { status, code } = failureFields(error);
     const { connection } = this.#state;
     if (code === "bot_not_ready") {
       this.update({
@@ -417,25 +298,15 @@ export class ChatSessionClient {
         streamError: message,
         unavailable: true,
       });
-      const streaming = this.#streamConnected || this.#streamController !== undefined;
-      if (streaming && !isEnded(connection) && !this.#suspended && !this.#page.offline()) {
-        this.#forceRecoverOnConnect = true;
-        this.#cutAttempt();
-        this.#wake();
-        this.ensureEventsLoop(this.#controller.signal);
-      }
+      this.#stream.recoverWhenBotNotReady(connection);
       return "";
     }
-    if (status === 401 || (status === 409 && code === "route_changed")) {
-      this.handleAuthExpired(status === 409 ? "route_changed" : "auth_expired", message, status);
-      return "";
-    }
-    if (status === 403) {
-      this.#enterForbidden(message);
-      return "";
-    }
-    return message;
+    const access = accessFailureOf(status, code);
+    if (access === undefined) return message;
+    this.#stream.enterAccessFailure(access, message, status);
+    return "";
   }
+
 
   // ---- catalogue ----
 
@@ -618,7 +489,7 @@ export class ChatSessionClient {
       }
     }
     let { connection, connectionReason, streamError } = state;
-    if (connectionReason === "bot_not_ready" && this.#streamConnected) {
+    if (connectionReason === "bot_not_ready" && this.#stream.connected) {
       connection = "connected";
       connectionReason = "";
       streamError = "";
@@ -744,7 +615,7 @@ export class ChatSessionClient {
     this.update(change.transcriptPrefix ? { view: change.view, transcriptPrefix: change.transcriptPrefix.value } : { view: change.view });
   }
 
-  // ---- stream and life ----
+  // ---- life and the stream ----
 
   start(): () => void {
     const life = new AbortController();
@@ -752,422 +623,40 @@ export class ChatSessionClient {
     this.#stopped = false;
     this.#listing = undefined;
     this.#refresh = undefined;
-    this.#suspended = false;
-    this.#authNotified = false;
-    this.#streamConnected = false;
-    this.#lastStreamActivityAt = this.#now();
-    if (this.#state.attachmentInputs.ready) this.update({ attachmentInputs: noAttachmentInputs });
-
-    const silent = () => this.#lastStreamActivityAt > 0 && this.#now() - this.#lastStreamActivityAt > staleStreamMs;
-    const onFocus = () => {
-      const { connection } = this.#state;
-      if (this.#suspended) this.resume();
-      else if (connection === "reconnecting") this.wakeRealtime();
-      else if (connection === "offline" || silent()) this.resume();
-    };
-    const onVisibility = () => {
-      if (this.#page.hidden()) return;
-      const { connection } = this.#state;
-      if (this.#suspended || connection === "reconnecting" || connection === "offline" || silent()) this.resume();
-    };
-    const onOffline = () => this.handleOffline();
-    const onOnline = () => this.resume();
-    const { window: win, document: doc, bridge } = this.#page;
-    win?.addEventListener("offline", onOffline);
-    win?.addEventListener("online", onOnline);
-    win?.addEventListener("focus", onFocus);
-    doc?.addEventListener("visibilitychange", onVisibility);
-    const stopSuspend = bridge?.onSuspend?.(() => this.suspend());
-    const stopResume = bridge?.onResume?.(() => this.resume());
-
+    const stopStream = this.#stream.start();
     this.list().catch(() => {});
-    this.ensureEventsLoop(life.signal);
-
+    this.#stream.ensureEventsLoop(life.signal);
     return () => {
       if (life.signal.aborted) return;
-      win?.removeEventListener("offline", onOffline);
-      win?.removeEventListener("online", onOnline);
-      win?.removeEventListener("focus", onFocus);
-      doc?.removeEventListener("visibilitychange", onVisibility);
-      stopSuspend?.();
-      stopResume?.();
-      this.#streamConnected = false;
       this.#stopped = true;
-      this.#cutAttempt();
+      stopStream();
       this.abortPendingTransfers();
-      this.#wake();
-      this.#resumeWaiter?.();
       life.abort();
     };
   }
 
-  ensureEventsLoop(life: AbortSignal): void {
-    if (this.#activeEventsSignal === life || life.aborted) return;
-    this.#activeEventsSignal = life;
-    void this.events(life)
-      .catch((error: unknown) => console.error("[chat] event stream loop failed", error))
-      .finally(() => {
-        if (this.#activeEventsSignal === life) this.#activeEventsSignal = undefined;
-      });
-  }
-
-  async events(life: AbortSignal): Promise<void> {
-    let failures = 0;
-    while (!life.aborted) {
-      if (isEnded(this.#state.connection)) return;
-      const offline = this.#page.offline();
-      if (this.#suspended || offline) {
-        if (offline && this.#state.connection !== "offline") this.#enterOffline();
-        await this.waitUntilResumed(life);
-        if (life.aborted) return;
-        failures = 0;
-        this.#forceRecoverOnConnect = true;
-      }
-      if (this.#resetBackoff) {
-        this.#resetBackoff = false;
-        failures = 0;
-      }
-      const outcome = await this.#attempt(life, failures);
-      if (outcome.kind === "end") return;
-      if (outcome.kind === "again") continue;
-      failures = outcome.failures;
-      const hidden = this.#page.hidden();
-      const cap = hidden ? 15_000 : 5_000;
-      const terminal = this.#state.terminalFailure !== undefined;
-      const base = terminal ? 30_000 : outcome.clean ? 150 : Math.min(cap, 250 * 2 ** Math.min(failures, 5));
-      const factor = !outcome.clean && !terminal && failures >= 2 ? 0.8 + 0.4 * this.#random() : 1;
-      await this.waitBackoff(life, Math.round(base * factor));
-    }
-  }
-
-  /** One stream attempt: what the loop does next, and the failure count it leaves. */
-  async #attempt(
-    life: AbortSignal,
-    failuresBefore: number,
-  ): Promise<{ kind: "end" } | { kind: "again" } | { kind: "delay"; clean: boolean; failures: number }> {
-    // A connected attempt starts the count again, so a cut while reading counts as the first failure.
-    let failures = failuresBefore;
-    const attempt = new AbortController();
-    this.#streamController = attempt;
-    const signal = AbortSignal.any([life, attempt.signal]);
-    let idle = false;
-    let clearConnect = () => {};
-    let reader: ReadableStreamDefaultReader<Uint8Array> | undefined;
-    const cancelled = new Promise<never>((_resolve, reject) => {
-      const fail = () => reject(signal.reason as unknown);
-      if (signal.aborted) fail();
-      else signal.addEventListener("abort", fail, { once: true });
-    });
-    cancelled.catch(() => {});
-    try {
-      if (this.#connectTimeoutMs > 0) {
-        clearConnect = this.#later(() => attempt.abort(timeoutReason("Stream connect timeout")), this.#connectTimeoutMs);
-      }
-      const response = await Promise.race([
-        this.#request(`/quelm/chat/events?after=${this.#cursor}`, { method: "GET", signal }),
-        cancelled,
-      ]);
-      if (response.status < 200 || response.status > 299 || !response.body) {
-        const text = await Promise.race([response.text(), cancelled]).catch((error: unknown) => {
-          void response.body?.cancel().catch(() => {});
-          if (signal.aborted) throw error;
-          return "";
-        });
-        clearConnect();
-        const body = parseJson(text);
-        const message = bodyText(body, "message") || bodyText(body, "error") || texts.streamUnavailable;
-        throw new ChatRequestError(message, response.status, bodyText(body, "code"));
-      }
-      clearConnect();
-      this.#lastStreamActivityAt = this.#now();
-      const state = this.#state;
-      const mustSync =
-        failures > 0 ||
-        this.#forceRecoverOnConnect ||
-        state.error !== "" ||
-        state.unavailable ||
-        state.connection === "reconnecting" ||
-        state.connection === "offline";
-      this.#forceRecoverOnConnect = false;
-      reader = response.body.getReader();
-      if (mustSync) await this.syncAfterReconnect();
-      if (signal.aborted || isEnded(this.#state.connection)) return { kind: "again" };
-      failures = 0;
-      this.#streamConnected = true;
-      this.update({
-        connection: "connected",
-        attachmentInputs: readAttachmentInputs(response.headers),
-        connectionReason: "",
-        reconnectAttempt: 0,
-        streamError: "",
-        streamStatus: 0,
-        unavailable: false,
-        terminalFailure: undefined,
-        deviceOffline: false,
-      });
-      const decoder = new TextDecoder();
-      const framer = new EventFramer();
-      const blocks: FramedBlock[] = [];
-      for (;;) {
-        const clearIdle =
-          this.#idleTimeoutMs > 0
-            ? this.#later(() => {
-                idle = true;
-                attempt.abort(timeoutReason("Stream idle timeout"));
-              }, this.#idleTimeoutMs)
-            : () => {};
-        let chunk: ReadableStreamReadResult<Uint8Array>;
-        try {
-          chunk = await Promise.race([reader.read(), cancelled]);
-        } finally {
-          clearIdle();
-        }
-        this.#lastStreamActivityAt = this.#now();
-        if (chunk.done) return { kind: "delay", clean: true, failures: 0 };
-        blocks.length = 0;
-        framer.feed(decoder.decode(chunk.value, { stream: true }), blocks);
-        for (const block of blocks) {
-          await this.#take(block);
-          if (signal.aborted) throw signal.reason;
-        }
-      }
-    } catch (failure) {
-      clearConnect();
-      if (life.aborted) return { kind: "end" };
-      const timedOut = isTimeoutError(failure) || (attempt.signal.aborted && isTimeoutError(attempt.signal.reason));
-      if (attempt.signal.aborted && !timedOut) return { kind: "again" };
-      if (idle && !this.#page.offline()) {
-        this.#forceRecoverOnConnect = true;
-        return { kind: "delay", clean: true, failures: 0 };
-      }
-      return this.#attemptFailed(failure, timedOut, failures);
-    } finally {
-      if (this.#streamController === attempt) {
-        this.#streamController = undefined;
-        this.#streamConnected = false;
-        const inputs = this.#state.attachmentInputs;
-        if (!life.aborted && inputs.ready) this.update({ attachmentInputs: { ...inputs, ready: false } });
-      }
-      reader?.cancel().catch(() => {});
-    }
-  }
-
-  #attemptFailed(
-    failure: unknown,
-    timedOut: boolean,
-    failures: number,
-  ): { kind: "end" } | { kind: "again" } | { kind: "delay"; clean: false; failures: number } {
-    const status = isChatRequestError(failure) ? failure.status : 0;
-    const code = isChatRequestError(failure) ? failure.code : "";
-    const message = timedOut ? texts.streamTimeout : describeError(failure, texts.streamUnavailable);
-    const deviceOffline = code === "hardware_offline";
-    const terminalFailure = code === "hardware_target_failed" ? message : undefined;
-    if (status === 401 || (status === 409 && code === "route_changed")) {
-      this.handleAuthExpired(status === 409 ? "route_changed" : "auth_expired", message, status);
-      return { kind: "end" };
-    }
-    if (status === 403) {
-      this.#enterForbidden(message);
-      return { kind: "end" };
-    }
-    if (this.#page.offline()) {
-      this.#enterOffline();
-      return { kind: "again" };
-    }
-    const next = failures + 1;
-    const reason: ConnectionReason = timedOut
-      ? "timeout"
-      : code === "bot_not_ready" || deviceOffline || terminalFailure !== undefined
-        ? "bot_not_ready"
-        : status >= 500
-          ? "server_error"
-          : "network";
-    this.update({
-      connection: "reconnecting",
-      connectionReason: reason,
-      reconnectAttempt: next,
-      streamError: message,
-      streamStatus: status,
-      unavailable: true,
-      deviceOffline,
-      terminalFailure,
-    });
-    return { kind: "delay", clean: false, failures: next };
-  }
-
-  async #take(block: FramedBlock): Promise<void> {
-    let event: unknown;
-    try {
-      event = JSON.parse(block.data);
-    } catch {
-      event = undefined;
-    }
-    if (!isRecord(event) || typeof event.event !== "string") {
-      // Unreadable content is never delivered again, so the stream moves past it.
-      this.#cursor = Math.max(this.#cursor, block.id);
-      return;
-    }
-    await this.apply(event as unknown as ChatEvent, block.id);
-    this.#cursor = block.id;
-  }
-
-  #enterOffline(): void {
-    this.update({
-      connection: "offline",
-      connectionReason: "offline",
-      streamError: texts.offline,
-      streamStatus: 0,
-      unavailable: true,
-      deviceOffline: false,
-      terminalFailure: undefined,
-    });
-  }
-
-  #enterForbidden(message: string): void {
-    this.#streamConnected = false;
-    this.update({
-      connection: "forbidden",
-      connectionReason: "forbidden",
-      streamError: message,
-      streamStatus: 403,
-      unavailable: true,
-      deviceOffline: false,
-      terminalFailure: undefined,
-    });
-    this.#cutAttempt();
-    this.#wake();
-  }
-
-  #cutAttempt(): void {
-    this.#streamController?.abort();
-  }
-
-  #wake(): void {
-    this.#wakeStream?.();
-  }
-
-  #notifyAuthExpired(): void {
-    if (this.#authNotified) return;
-    this.#authNotified = true;
-    this.#onAuthExpired?.(this.#state.connectionReason === "route_changed" ? "route_changed" : "auth_expired");
-  }
-
-  /** Asks the owner again for fresh access, as a user's retry in the expired state does. */
-  #renotifyAuthExpired(): void {
-    this.#authNotified = false;
-    this.#notifyAuthExpired();
-  }
-
-  /** Clears what a paused or failed stream holds before a fresh attempt. */
-  #restartStream(): void {
-    this.#suspended = false;
-    this.#resumeWaiter?.();
-    this.#resetBackoff = true;
-    this.#forceRecoverOnConnect = true;
-    this.abortPendingTransfers();
-    this.#streamConnected = false;
-    this.#cutAttempt();
-    this.#wake();
-  }
-
-  handleAuthExpired(reason: AuthExpiredReason, message: string, status: number): void {
-    this.#streamConnected = false;
-    this.update({
-      connection: "auth_expired",
-      connectionReason: reason,
-      streamError: message,
-      streamStatus: status,
-      unavailable: true,
-    });
-    this.#cutAttempt();
-    this.#wake();
-    this.#notifyAuthExpired();
-  }
-
   suspend(): void {
-    if (!this.#alive || this.#suspended) return;
-    this.#suspended = true;
-    this.abortPendingTransfers();
-    this.#streamConnected = false;
-    this.#cutAttempt();
-    this.#wake();
-    if (!isEnded(this.#state.connection)) {
-      this.update({ connection: "reconnecting", connectionReason: "", unavailable: true });
-    }
-  }
-
-  handleOffline(): void {
-    if (!this.#alive) return;
-    this.abortPendingTransfers();
-    this.#streamConnected = false;
-    this.#cutAttempt();
-    this.#wake();
-    if (!isEnded(this.#state.connection)) this.#enterOffline();
+    this.#stream.suspend();
   }
 
   resume(): void {
-    if (!this.#alive) return;
-    this.#suspended = false;
-    this.#resumeWaiter?.();
-    const { connection } = this.#state;
-    if (connection === "auth_expired") this.#renotifyAuthExpired();
-    else if (connection === "forbidden") return;
-    else if (this.#page.offline()) this.handleOffline();
-    else this.reconnect();
+    this.#stream.resume();
   }
 
   reconnect(): void {
-    if (!this.#alive) return;
-    const { connection } = this.#state;
-    if (connection === "auth_expired") return this.#renotifyAuthExpired();
-    if (connection === "forbidden") return;
-    this.#restartStream();
-    if (this.#state.connection !== "connecting") {
-      this.update({ connection: "reconnecting", connectionReason: "", reconnectAttempt: 0, unavailable: true });
-    }
-    this.ensureEventsLoop(this.#controller.signal);
+    this.#stream.reconnect();
   }
 
   reauthorize(): void {
-    if (!this.#alive || this.#state.connection !== "auth_expired") return;
-    this.#authNotified = false;
-    this.#restartStream();
-    this.update({
-      connection: "reconnecting",
-      connectionReason: "",
-      reconnectAttempt: 0,
-      streamError: "",
-      streamStatus: 0,
-      unavailable: true,
-    });
-    this.ensureEventsLoop(this.#controller.signal);
+    this.#stream.reauthorize();
   }
 
   wakeRealtime(): void {
-    if (!this.#alive || this.#suspended || this.#state.connection !== "reconnecting") return;
-    this.#resetBackoff = true;
-    this.#forceRecoverOnConnect = true;
-    this.#wake();
-    this.ensureEventsLoop(this.#controller.signal);
+    this.#stream.wakeRealtime();
   }
 
-  async recover(): Promise<void> {
-    if (!this.#alive) return;
-    const life = this.#controller.signal;
-    if (this.#state.connection === "auth_expired") return this.#renotifyAuthExpired();
-    if (this.#state.connection === "forbidden") {
-      this.update({ connection: "reconnecting", connectionReason: "", streamError: "", streamStatus: 0, unavailable: true });
-    }
-    this.abortPendingTransfers();
-    if (this.#state.connection !== "connected" || this.#activeEventsSignal !== life) {
-      this.#restartStream();
-      this.ensureEventsLoop(life);
-    }
-    await this.#resynchronise(true);
-  }
-
-  syncAfterReconnect(): Promise<void> {
-    return this.#resynchronise(false);
+  recover(): Promise<void> {
+    return this.#stream.recover();
   }
 
   async #resynchronise(needsConnection: boolean): Promise<void> {
@@ -1185,34 +674,6 @@ export class ChatSessionClient {
     if (selection === this.#selection && this.#selected === "" && connected && state.conversationStatus !== "not_found") {
       this.update({ unavailable: false, error: "" });
     }
-  }
-
-  waitUntilResumed(life: AbortSignal): Promise<void> {
-    if (life.aborted || (!this.#suspended && !this.#page.offline())) return Promise.resolve();
-    return new Promise((resolve) => {
-      const done = () => {
-        life.removeEventListener("abort", done);
-        if (this.#resumeWaiter === done) this.#resumeWaiter = undefined;
-        resolve();
-      };
-      this.#resumeWaiter = done;
-      life.addEventListener("abort", done, { once: true });
-    });
-  }
-
-  waitBackoff(life: AbortSignal, ms: number): Promise<void> {
-    if (life.aborted) return Promise.resolve();
-    return new Promise((resolve) => {
-      const done = () => {
-        clear();
-        life.removeEventListener("abort", done);
-        if (this.#wakeStream === done) this.#wakeStream = undefined;
-        resolve();
-      };
-      const clear = this.#later(done, ms);
-      this.#wakeStream = done;
-      life.addEventListener("abort", done, { once: true });
-    });
   }
 
   abortPendingTransfers(): void {

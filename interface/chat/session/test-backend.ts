@@ -2,7 +2,9 @@
 // first handler whose pattern matches its path; every request is recorded, and a pending
 // one rejects with its signal's reason as a real fetch does.
 
-import type { ChatRequest, PageSignals } from "./session-client";
+import type { PageSignals } from "./event-stream";
+import { ChatSessionClient } from "./session-client";
+import type { ChatRequest } from "./session-request";
 import type { HistoryMessage, SessionSnapshot } from "./records";
 
 export type Handler = (path: string, init: RequestInit) => Response | Promise<Response> | "pending";
@@ -55,4 +57,20 @@ export function quietPage(fields: Partial<PageSignals> = {}): PageSignals & { of
     ...fields,
   };
   return page;
+}
+
+/** A client over a fresh scripted backend, on a page with nothing to follow. */
+export function quietClient(): { backend: TestBackend; client: ChatSessionClient } {
+  const backend = testBackend();
+  return { backend, client: new ChatSessionClient(backend.request, { page: quietPage() }) };
+}
+
+/** What the promise rejects with; a test fails where it settles. */
+export async function failureOf(promise: Promise<unknown>): Promise<unknown> {
+  try {
+    await promise;
+  } catch (error) {
+    return error;
+  }
+  throw new Error("expected a failure");
 }

@@ -4,7 +4,9 @@
 // through the DevTools protocol as wall-clock time, so the page's clock and ours agree. The
 // window's first paint is its opening splash; beside it the host's rounds report when the
 // sign-in page itself was drawn (its largest paint inside the sign-in page).
-// `tsx bench/startup.ts [rounds]` runs it alone; bench/startup.bench.ts runs it in `npm run bench`.
+// `tsx bench/startup.ts [rounds] [other checkout]` runs it alone, with the host of another checkout
+// (a built one, such as the commit before a change) measured in the same alternation;
+// bench/startup.bench.ts runs it in `npm run bench`.
 
 import { spawn, type ChildProcess } from "node:child_process";
 import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
@@ -159,23 +161,23 @@ async function stop(child: ChildProcess): Promise<void> {
   }
 }
 
-function startCommand(): string {
-  const manifest = JSON.parse(readFileSync(join(repoRoot, "package.json"), "utf8")) as { scripts: Record<string, string> };
+function startCommand(root: string): string {
+  const manifest = JSON.parse(readFileSync(join(root, "package.json"), "utf8")) as { scripts: Record<string, string> };
   const command = manifest.scripts.start;
   if (!command) throw new Error("package.json has no start script");
   return command;
 }
 
-async function hostRound(folder: string): Promise<{ readonly painted: number; readonly signIn: number; readonly phases: StartupPhases | undefined }> {
+async function hostRound(folder: string, root: string): Promise<{ readonly painted: number; readonly signIn: number; readonly phases: StartupPhases | undefined }> {
   const appData = join(folder, "config");
   const env: NodeJS.ProcessEnv = { ...process.env, XDG_CONFIG_HOME: appData, VESKO_CHROMIUM: chromiumWithDevTools(folder) };
   delete env.DISPLAY;
   delete env.WAYLAND_DISPLAY;
   // As `npm start` runs it, without npm's own start-up in front.
-  const bin = join(repoRoot, "node_modules", ".bin");
+  const bin = join(root, "node_modules", ".bin");
   env.PATH = `${bin}:${env.PATH ?? ""}`;
   const started = Date.now();
-  const child = spawn("sh", ["-c", startCommand()], { cwd: repoRoot, env, detached: true, stdio: ["ignore", "ignore", "pipe"] });
+  const child = spawn("sh", ["-c", startCommand(root)], { cwd: root, env, detached: true, stdio: ["ignore", "ignore", "pipe"] });
   let errors = "";
   child.stderr?.on("data", (chunk: Buffer) => (errors += chunk.toString()));
   let browser: Browser | undefined;
@@ -226,11 +228,20 @@ async function bareRound(folder: string): Promise<{ readonly painted: number; re
   }
 }
 
-export async function measureStartup(rounds = 5): Promise<StartupResult> {
-  const hostMs: number[] = [];
-  const signInMs: number[] = [];
+interface HostRounds {
+  readonly root: string;
+  readonly painted: number[];
+  readonly signIn: number[];
+  readonly phases: (StartupPhases | undefined)[];
+}
+
+/**
+ * Rounds of each checkout's host (this one first) alternated with the bare browser's, so
+ * every host is measured against the same yardstick under the same load.
+ */
+export async function measureStartups(rounds: number, roots: readonly string[]): Promise<StartupResult[]> {
+  const hosts: HostRounds[] = roots.map((root) => ({ root, painted: [], signIn: [], phases: [] }));
   const bareMs: number[] = [];
-  const hostPhases: (StartupPhases | undefined)[] = [];
   const barePhases: (StartupPhases | undefined)[] = [];
   const inFolder = async <T>(run: (folder: string) => Promise<T>): Promise<T> => {
     const folder = mkdtempSync(join(tmpdir(), "vesko-startup-"));
@@ -241,29 +252,40 @@ export async function measureStartup(rounds = 5): Promise<StartupResult> {
     }
   };
   for (let round = 0; round < rounds; round += 1) {
-    const host = await inFolder(hostRound);
-    hostMs.push(host.painted);
-    signInMs.push(host.signIn);
-    hostPhases.push(host.phases);
+    // Which host goes first changes every round, so neither gains from the other's warm caches.
+    for (const checkout of round % 2 === 0 ? hosts : [...hosts].reverse()) {
+      const host = await inFolder((folder) => hostRound(folder, checkout.root));
+      checkout.painted.push(host.painted);
+      checkout.signIn.push(host.signIn);
+      checkout.phases.push(host.phases);
+    }
     const bare = await inFolder(bareRound);
     bareMs.push(bare.painted);
     barePhases.push(bare.phases);
   }
-  const hostMedian = median(hostMs);
-  const signInMedian = median(signInMs);
   const bareMedian = median(bareMs);
-  return {
-    hostMs,
-    signInMs,
-    bareMs,
-    hostMedian,
-    signInMedian,
-    bareMedian,
-    ratio: hostMedian / bareMedian,
-    signInRatio: signInMedian / bareMedian,
-    hostPhases: medianPhases(hostPhases),
-    barePhases: medianPhases(barePhases),
-  };
+  return hosts.map((host) => {
+    const hostMedian = median(host.painted);
+    const signInMedian = median(host.signIn);
+    return {
+      hostMs: host.painted,
+      signInMs: host.signIn,
+      bareMs,
+      hostMedian,
+      signInMedian,
+      bareMedian,
+      ratio: hostMedian / bareMedian,
+      signInRatio: signInMedian / bareMedian,
+      hostPhases: medianPhases(host.phases),
+      barePhases: medianPhases(barePhases),
+    };
+  });
+}
+
+export async function measureStartup(rounds = 5): Promise<StartupResult> {
+  const [result] = await measureStartups(rounds, [repoRoot]);
+  if (!result) throw new Error("No rounds were measured");
+  return result;
 }
 
 function phases(of: StartupPhases): string {
@@ -283,8 +305,10 @@ export function describeStartup(result: StartupResult): string {
 
 const invokedDirectly = process.argv[1] !== undefined && import.meta.url === pathToFileURL(resolve(process.argv[1])).href;
 if (invokedDirectly) {
-  measureStartup(Number(process.argv[2]) || 5)
-    .then((result) => console.log(describeStartup(result)))
+  const other = process.argv[3];
+  const roots = other ? [repoRoot, resolve(other)] : [repoRoot];
+  measureStartups(Number(process.argv[2]) || 5, roots)
+    .then((results) => console.log(results.map((result, index) => `${roots.length > 1 ? `${roots[index]}:\n` : ""}${describeStartup(result)}`).join("\n\n")))
     .catch((error: unknown) => {
       console.error(error instanceof Error ? error.message : error);
       process.exit(1);

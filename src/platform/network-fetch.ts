@@ -112,13 +112,14 @@ export function createNetworkFetch(options: { resolverRules?: string; fetch?: ty
   const send = options.fetch ?? globalThis.fetch;
   const rules = parseHostResolverRules(options.resolverRules ?? "");
   if (rules.length === 0) return (input, init) => send(input, init);
-  // Loaded here rather than with the host, which can then start its window first.
+  // Loaded with the first mapped request, not as the rules become known: compiling the
+  // library takes the host's thread for tens of milliseconds, which at start-up fell among
+  // the window's first messages. A signed-out start sends no cloud request before it shows.
   // The library's module object, the same whether Node or a bundle loads it.
-  const dispatcher: Promise<Dispatcher> = import("undici").then(
-    ({ default: { Agent, buildConnector } }) => new Agent({ connect: mappedConnector(buildConnector, rules) }),
-  );
+  let dispatcher: Promise<Dispatcher> | undefined;
   return async (input, init) => {
     if (!mapUrl(rules, urlOf(input))) return send(input, init);
+    dispatcher ??= import("undici").then(({ default: { Agent, buildConnector } }) => new Agent({ connect: mappedConnector(buildConnector, rules) }));
     // `dispatcher` is the platform fetch's own extension of the request options.
     return send(input, { ...init, dispatcher: await dispatcher } as RequestInit);
   };

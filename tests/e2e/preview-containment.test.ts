@@ -105,7 +105,8 @@ beforeAll(async () => {
   await field.fill("把本周的文件都整理出来");
   await field.press("Enter");
   timeline = chat.locator('[data-slot="conversation-timeline"]');
-  await list().waitFor();
+  // The reply's files arrive as it streams, which on a busy machine takes as long as the stream.
+  await list().waitFor({ timeout: 60_000 });
   await timeline.locator('[data-streaming="true"]').waitFor({ state: "detached", timeout: 60_000 });
   names = await list().getByRole("button").evaluateAll((buttons) => buttons.map((button) => (button.getAttribute("aria-label") ?? "").replace(/^查看 /, "")));
   await closePanel();

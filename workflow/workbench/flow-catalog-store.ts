@@ -413,6 +413,9 @@ export interface TagState {
 
 export type TagClient = Pick<WorkbenchControlClient, "watchFlowCatalog" | "listTags" | "createTag" | "renameTag" | "deleteTag">;
 
+/** As many flows referring to one as a lookup asks for at a time. */
+export const flowReferencePageSize = 50;
+
 export class TagStore {
   readonly client: TagClient;
   readonly notice: (notice: Notice) => void;

@@ -6,6 +6,7 @@ import type * as ControlClientModule from "./control-client";
 import type { NotificationListener } from "./control-client";
 import type { WorkbenchHost } from "./workbench-host";
 import type { WorkbenchRoute } from "./workbench-route";
+import type { WorkbenchListStore } from "./workbench-list-store";
 import type { WorkbenchStore } from "./workbench-store";
 import { VireZavuWorkbench, type VireZavuWorkbenchProps } from "./vire-zavu-workbench";
 import { resetFlowWorkspaceLoader } from "./workspace-loader";
@@ -35,7 +36,10 @@ vi.mock("./control-client", async (original) => {
   return { ...actual, WorkbenchControlClient: MemoryClient };
 });
 
-const hooks: { workbenchStore?: WorkbenchStore } = {};
+const hooks: { workbenchList?: WorkbenchListStore; workbenchStore?: WorkbenchStore } = {};
+
+// The list builds the workspace's store on the first action that needs a flow; these tests ask for it.
+const workspaceStore = () => act(() => hooks.workbenchList!.workspaceStore());
 
 // The workspace module is loaded on first use and is large: compiling it beside a full test run
 // takes longer than a test waits for what it draws, so it is loaded before the tests start.
@@ -91,7 +95,7 @@ describe("VireZavuWorkbench", () => {
     const first = props();
     const view = render(<VireZavuWorkbench {...first} />);
     await listed();
-    const oldStore = hooks.workbenchStore!;
+    const oldStore = hooks.workbenchList!;
     expect(clients[0]!.catalogWatchers()).toBeGreaterThan(0);
     const second = props({ host: fakeHost("Other"), preferences: preferences(), sessionKey: "u1:Other" });
     view.rerender(<VireZavuWorkbench {...second} />);
@@ -99,7 +103,8 @@ describe("VireZavuWorkbench", () => {
     await listed();
     expect(clients[0]!.catalogWatchers()).toBe(0);
     expect(clients[1]!.catalogWatchers()).toBeGreaterThan(0);
-    expect(hooks.workbenchStore).not.toBe(oldStore);
+    expect(hooks.workbenchList).not.toBe(oldStore);
+    await workspaceStore();
     expect(second.preferences.getItem).toHaveBeenCalled();
     // A host built anew under the same names (another team of that name) rebuilds too.
     view.rerender(<VireZavuWorkbench {...second} host={fakeHost("Other")} />);
@@ -147,7 +152,7 @@ describe("VireZavuWorkbench", () => {
     const view = render(<VireZavuWorkbench {...base} />);
     await listed();
     expect(screen.getByRole("button", { name: "新建工作流" })).toBeTruthy();
-    const store = hooks.workbenchStore!;
+    const store = await workspaceStore();
     view.rerender(<VireZavuWorkbench {...base} language="fr" />);
     await screen.findByRole("button", { name: "Nouveau workflow" });
     expect(hooks.workbenchStore).toBe(store);
@@ -158,7 +163,7 @@ describe("VireZavuWorkbench", () => {
   it("refreshes what another window may have authorised when the window regains focus", async () => {
     render(<VireZavuWorkbench {...props()} />);
     await listed();
-    const store = hooks.workbenchStore!;
+    const store = await workspaceStore();
     const connectors = vi.spyOn(store.connectors, "refreshAfterAuthorization");
     const triggers = vi.spyOn(store.triggers, "refreshAfterAuthorization");
     clients[0]!.setVariables(["A"]);
@@ -178,7 +183,8 @@ describe("VireZavuWorkbench", () => {
     const view = render(<VireZavuWorkbench {...props({ host })} />);
     await listed();
     const notice = { kind: "error", message: "Broken" } as const;
-    act(() => hooks.workbenchStore!.workspace.notify(notice));
+    const store = await workspaceStore();
+    act(() => store.workspace.notify(notice));
     await waitFor(() => expect(host.notify).toHaveBeenLastCalledWith(notice));
     view.unmount();
     expect(host.notify).toHaveBeenLastCalledWith(undefined);

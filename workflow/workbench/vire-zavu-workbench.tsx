@@ -14,7 +14,8 @@ import { ProviderIconCacheContext } from "./provider-icon-hooks";
 import type { WorkbenchHost } from "./workbench-host";
 import { WorkbenchNavigation, type NavigateOperation } from "./workbench-navigation";
 import type { TeamPreferences, WorkbenchRoute } from "./workbench-route";
-import { WorkbenchStore } from "./workbench-store";
+import { WorkbenchListStore, type WorkspaceStoreLoader } from "./workbench-list-store";
+import type { WorkbenchStore } from "./workbench-store";
 import { loadFlowWorkspace, type FlowWorkspaceComponent, type FlowWorkspaceModule } from "./workspace-loader";
 import type { ConnectionHref } from "../workspace/accounts/connection-usage";
 // The workspace frame's own texts, for the problem shown when the workspace cannot load.
@@ -49,8 +50,12 @@ export interface VireZavuWorkbenchHandle {
   openImport(request: ImportRequest): ImportAnswer;
 }
 
-/** Where an end-to-end scenario finds the store, when it prepared the slot before the page loaded. */
+/**
+ * Where an end-to-end scenario finds the stores, when it prepared the slot before the page
+ * loaded: the list's at once, the workspace's once its code has come.
+ */
 interface TestHooks {
+  workbenchList?: WorkbenchListStore;
   workbenchStore?: WorkbenchStore;
 }
 
@@ -81,8 +86,8 @@ export const VireZavuWorkbench = forwardRef<VireZavuWorkbenchHandle, VireZavuWor
 
 interface WorkbenchObjects {
   i18n: ExtensibleWorkbenchI18n;
-  store: WorkbenchStore;
-  navigation: WorkbenchNavigation<WorkbenchStore>;
+  store: WorkbenchListStore;
+  navigation: WorkbenchNavigation<WorkbenchListStore>;
   disposed: boolean;
 }
 
@@ -104,20 +109,26 @@ function createObjects(props: VireZavuWorkbenchProps, navigate: NavigateHolder):
   const i18n = createBaseWorkbenchI18n(props.language);
   i18n.extend([flowEditorLocales]);
   const client = new WorkbenchControlClient(host.request, host.subscribeFlow, host.subscribeFlowCatalog);
-  const store = new WorkbenchStore(
-    client,
-    props.preferences,
-    randomUuid,
-    i18n,
-    {
-      openExternalPage: (url) => host.openExternalPage(url),
-      ...(host.cacheEnvironment !== undefined && { cacheEnvironment: host.cacheEnvironment }),
-      connectorOwnerId: host.connectorOwnerId,
-      resolveActor: fetchUserSummary(host, globalThis.location?.origin ?? ""),
-    },
-    props.variables ?? true,
-    props.sessionKey,
-  );
+  // The workspace's store and everything it builds come with its own chunk.
+  const loadStore: WorkspaceStoreLoader = async (list) => {
+    const { WorkbenchStore } = await import("./workbench-store");
+    return new WorkbenchStore(
+      client,
+      props.preferences,
+      randomUuid,
+      i18n,
+      {
+        openExternalPage: (url) => host.openExternalPage(url),
+        ...(host.cacheEnvironment !== undefined && { cacheEnvironment: host.cacheEnvironment }),
+        connectorOwnerId: host.connectorOwnerId,
+        resolveActor: fetchUserSummary(host, globalThis.location?.origin ?? ""),
+      },
+      props.variables ?? true,
+      props.sessionKey,
+      { list },
+    );
+  };
+  const store = new WorkbenchListStore(client, i18n, loadStore);
   const navigation = new WorkbenchNavigation(store, props.location, navigate.navigate);
   return { i18n, store, navigation, disposed: false };
 }
@@ -144,18 +155,28 @@ function WorkbenchRoot(props: VireZavuWorkbenchProps & { handle: React.Forwarded
     }
     const { store, navigation, i18n } = objects;
     const hooks = testHooks();
-    if (hooks !== undefined) hooks.workbenchStore = store;
+    if (hooks !== undefined) hooks.workbenchList = store;
+    const stopStore = store.onStore((workspaceStore) => {
+      if (hooks !== undefined) hooks.workbenchStore = workspaceStore;
+      // The catalogues speak the page's language from the start.
+      workspaceStore.triggers.catalog.setLanguage(latestProps.current.language);
+      workspaceStore.connectors.setLanguage(latestProps.current.language);
+    });
     void navigation.start();
     // Coming back from a connection page elsewhere: what it authorised shows without a reload.
     const onFocus = () => {
-      void store.connectors.refreshAfterAuthorization();
-      void store.triggers.refreshAfterAuthorization();
-      store.invalidateVariableNames();
+      const workspaceStore = store.store;
+      if (workspaceStore === undefined) return;
+      void workspaceStore.connectors.refreshAfterAuthorization();
+      void workspaceStore.triggers.refreshAfterAuthorization();
+      workspaceStore.invalidateVariableNames();
     };
     window.addEventListener("focus", onFocus);
     return () => {
       window.removeEventListener("focus", onFocus);
-      if (hooks !== undefined && hooks.workbenchStore === store) delete hooks.workbenchStore;
+      stopStore();
+      if (hooks !== undefined && hooks.workbenchList === store) delete hooks.workbenchList;
+      if (hooks !== undefined && store.store !== undefined && hooks.workbenchStore === store.store) delete hooks.workbenchStore;
       navigation.dispose();
       store.dispose();
       i18n.dispose();
@@ -169,18 +190,19 @@ function WorkbenchRoot(props: VireZavuWorkbenchProps & { handle: React.Forwarded
 
   useEffect(() => {
     if (objects.disposed) return;
-    objects.store.triggers.catalog.setLanguage(language);
-    objects.store.connectors.setLanguage(language);
+    objects.store.store?.triggers.catalog.setLanguage(language);
+    objects.store.store?.connectors.setLanguage(language);
     if (objects.i18n.lang !== language) objects.i18n.setLanguage(language);
   }, [objects, language]);
 
   const ready = useObservable(objects.navigation.$.ready);
+  const workspaceStore = useWorkspaceStore(objects.store);
   return (
     <WorkflowThemeContext.Provider value={theme}>
       <WorkbenchI18nProvider i18n={objects.i18n}>
         <div className="tide-loom-theme tide-loom-workbench" data-theme={theme}>
           <NoticeRelay host={props.host} store={objects.store} />
-          {props.onFlowNameChange !== undefined && <FlowNameReporter store={objects.store} onChange={props.onFlowNameChange} />}
+          {props.onFlowNameChange !== undefined && workspaceStore !== undefined && <FlowNameReporter store={workspaceStore} onChange={props.onFlowNameChange} />}
           {ready || location.flowId === undefined ? (
             <WorkbenchShell
               {...props}
@@ -220,8 +242,8 @@ export interface WorkbenchShellProps
   importRef: RefObject<FlowResourceBrowserHandle | null>;
   flowId: string | undefined;
   initializing: boolean;
-  navigation: WorkbenchNavigation<WorkbenchStore>;
-  store: WorkbenchStore;
+  navigation: WorkbenchNavigation<WorkbenchListStore>;
+  store: WorkbenchListStore;
 }
 
 export function WorkbenchShell({
@@ -275,7 +297,7 @@ export function WorkbenchShell({
           navigation={navigation}
           onConfigureConnector={onConfigureConnector}
           onManageConnectorAccess={onManageConnectorAccess}
-          store={store}
+          list={store}
           theme={theme}
         />
       )}
@@ -287,8 +309,9 @@ export function WorkbenchShell({
  * The flow workspace once its code is there: until then the workbench's busy stand-in, and
  * when the code cannot come (the connection dropped, say), the problem and a retry in place.
  */
-function FlowWorkspaceOnDemand(props: ComponentProps<FlowWorkspaceComponent>) {
+function FlowWorkspaceOnDemand({ list, ...props }: Omit<ComponentProps<FlowWorkspaceComponent>, "store"> & { readonly list: WorkbenchListStore }) {
   const i18n = useWorkbenchI18n();
+  const store = useWorkspaceStore(list);
   const [workspace, setWorkspace] = useState<FlowWorkspaceModule | undefined>(undefined);
   const [failed, setFailed] = useState(false);
   useEffect(() => {
@@ -310,10 +333,17 @@ function FlowWorkspaceOnDemand(props: ComponentProps<FlowWorkspaceComponent>) {
     };
   }, [i18n, workspace, failed]);
   const retry = useCallback(() => setFailed(false), []);
-  if (workspace) return <workspace.FlowWorkspace {...props} />;
+  if (workspace && store) return <workspace.FlowWorkspace {...props} store={store} />;
   // Busy, not a region: the console already holds the page's one main landmark.
   if (!failed) return <div aria-busy="true" className="workspace" />;
   return <WorkspaceLoadFailure onRetry={retry} />;
+}
+
+/** The workspace's store once the list store has built it. */
+function useWorkspaceStore(list: WorkbenchListStore): WorkbenchStore | undefined {
+  const [, setStore] = useState(() => list.store);
+  useEffect(() => list.onStore(setStore), [list]);
+  return list.store;
 }
 
 const withWorkspaceTexts = new WeakSet<ExtensibleWorkbenchI18n>();
@@ -374,7 +404,7 @@ function useViewLandingFocus(shell: RefObject<HTMLElement | null>, flowId: strin
   }, [shell, flowId]);
 }
 
-export function NoticeRelay({ host, store }: { host: Pick<WorkbenchHost, "notify">; store: Pick<WorkbenchStore, "$"> }) {
+export function NoticeRelay({ host, store }: { host: Pick<WorkbenchHost, "notify">; store: { readonly $: Pick<WorkbenchStore["$"], "notice"> } }) {
   const [notify] = useState(() => host.notify);
   const notice = useObservable(store.$.notice);
   useEffect(() => notify(notice), [notify, notice]);

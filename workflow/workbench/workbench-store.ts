@@ -86,10 +86,21 @@ export interface PngExportModule {
 
 export type PngExportLoader = () => Promise<PngExportModule>;
 
+/**
+ * What the flow list built before a flow's workspace came: its notice slot and tag store. The
+ * list owns them (and disposes them); the workspace's store shares them, so one toast shows
+ * whichever side raised it and the tags load once.
+ */
+export interface WorkbenchListParts {
+  readonly notice: WritableObservable<Notice | undefined>;
+  readonly tags: TagStore;
+}
+
 export interface WorkbenchStoreOptions {
   /** Loads the image export on first use; it is large and most sessions never need it. */
   readonly loadPngExport?: PngExportLoader;
   readonly runs?: RunObservationOptions;
+  readonly list?: WorkbenchListParts;
 }
 
 export type WorkbenchBusy = "designer" | "flow" | "run" | "cancel" | "publish" | "rollback";
@@ -180,7 +191,8 @@ export class WorkbenchStore implements FlowResourceStore, NavigationStore {
   readonly provideAddNodeOptionChoices: (optionId: string, signal: AbortSignal) => Observable<ResourceState<ConnectorAddNodeOption[]>>;
   readonly $: WorkbenchValues;
 
-  readonly #notice: WritableObservable<Notice | undefined> = observable<Notice | undefined>(undefined);
+  readonly #notice: WritableObservable<Notice | undefined>;
+  readonly #ownsListParts: boolean;
   readonly #variableNames: WritableObservable<readonly string[]> = observable<readonly string[]>([]);
   readonly #variablesLoaded = observable(false);
   readonly #variablesLoading = observable(false);
@@ -209,6 +221,8 @@ export class WorkbenchStore implements FlowResourceStore, NavigationStore {
   ) {
     // The order is fixed: each part captures the ones before it.
     const notify = (notice: Notice) => this.#notify(notice);
+    this.#notice = options.list?.notice ?? observable<Notice | undefined>(undefined);
+    this.#ownsListParts = options.list === undefined;
     this.#loadPngExport = options.loadPngExport ?? loadDefaultPngExport;
     this.retryCatalog = () => {
       this.connectors.retryCatalog();
@@ -230,7 +244,7 @@ export class WorkbenchStore implements FlowResourceStore, NavigationStore {
     this.#i18n = i18n;
     this.#variablesEnabled = variablesEnabled;
 
-    this.tags = new TagStore(client, notify, i18n, () => this.workspace.reloadFlows());
+    this.tags = options.list?.tags ?? new TagStore(client, notify, i18n, () => this.workspace.reloadFlows());
     this.connectorAccess = new ConnectorAccessStore(client, notify, i18n, (flowId) => this.workspace.catalogs.connections.refreshFlow(flowId));
     // The client's event cursor travels as query text; the store counts it as a number.
     this.runs = new RunObservationStore(client as unknown as RunObservationClient, notify, i18n, options.runs);
@@ -572,7 +586,7 @@ export class WorkbenchStore implements FlowResourceStore, NavigationStore {
 
   dispose(): void {
     if (this.#disposed) return;
-    this.tags.dispose();
+    if (this.#ownsListParts) this.tags.dispose();
     this.#disposed = true;
     this.#stopFlowReaction();
     this.interactiveMode$.dispose();
@@ -590,7 +604,7 @@ export class WorkbenchStore implements FlowResourceStore, NavigationStore {
     this.#variablesLoaded.dispose();
     this.#variablesLoading.dispose();
     this.#setups.dispose();
-    this.#notice.dispose();
+    if (this.#ownsListParts) this.#notice.dispose();
   }
 
   // Private

@@ -60,7 +60,7 @@ import { ConnectorCatalogs } from "./connector-catalogs";
 import type { NotificationMessage, WorkbenchControlClient } from "./control-client";
 import { DraftController } from "./draft-controller";
 import type { HistoryState } from "./edit-history";
-import { FlowCatalogStore, type CatalogFlow } from "./flow-catalog-store";
+import { FlowCatalogStore, flowReferencePageSize, type CatalogFlow } from "./flow-catalog-store";
 import { edgeConnectChanges, edgeDisconnectChanges } from "./graph-change-rules";
 import { NodeClipboard } from "./node-clipboard";
 import type { FlowSummary } from "./service-decoders";
@@ -88,7 +88,6 @@ export type { WorkspaceLoadProblem };
 
 export const upgradeConflictMessage = "The Draft changed while upgrading its Start node.";
 const maxUpgradeRequests = 3;
-const referencePageSize = 50;
 const targetPageSize = 100;
 export const webhookResponseOffset = 320;
 
@@ -551,7 +550,7 @@ export class WorkspaceController {
   // Lookups for the node editors
 
   getFlowReferences(flowId: string, options: { offset?: number; signal?: AbortSignal } = {}) {
-    return this.state.getFlowReferences(flowId, { ...options, direction: "incoming", limit: referencePageSize });
+    return this.state.getFlowReferences(flowId, { ...options, direction: "incoming", limit: flowReferencePageSize });
   }
 
   getErrorListeners(flowId: string, signal?: AbortSignal) {

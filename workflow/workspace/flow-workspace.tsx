@@ -19,7 +19,7 @@ import { RunsPage } from "./runs/runs-page";
 
 export interface FlowWorkspaceProps {
   readonly hrefFor: (route: WorkbenchRoute) => string;
-  readonly navigation: WorkbenchNavigation<WorkbenchStore>;
+  readonly navigation: WorkbenchNavigation;
   readonly onConfigureConnector?: () => void;
   readonly onManageConnectorAccess?: () => void;
   readonly connectionHref?: ConnectionHref;

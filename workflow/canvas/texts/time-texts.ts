@@ -2,7 +2,15 @@
 // rows, so none of them fails: whatever cannot be put better is shown as written.
 
 import { Cron } from "croner";
-import cronstrue from "cronstrue/i18n";
+import cronstrue from "cronstrue";
+// Only the page's seven languages: each locale module registers itself with the describer,
+// and the describer's full locale set is several times their size.
+import "cronstrue/locales/fr";
+import "cronstrue/locales/ja";
+import "cronstrue/locales/ko";
+import "cronstrue/locales/ru";
+import "cronstrue/locales/zh_CN";
+import "cronstrue/locales/zh_TW";
 import { resolveLanguage, type SupportedLanguage } from "../../kit/languages";
 import type { FlowTextFunction } from "../../kit/localization";
 import { timeZoneOffset } from "../../model/date-values";

@@ -23,7 +23,7 @@ import { RunNotices } from "../usage";
 import { ConversationTimeline, EMPTY_TIMELINE_TITLE, type TimelineLoadError } from "./conversation-timeline";
 import type { ScrollPositionStore } from "../timeline/scroll-positions";
 import { PendingControlCard, PendingControlList } from "./pending-control";
-import { timelineItems } from "./pending-messages";
+import { timelineItems, type PendingUserMessage } from "./pending-messages";
 import { RenameSessionDialog } from "./session-dialogs";
 import { ChatHistorySidebar, DeleteSessionDialog, SessionSearchDialog, useAssistantHistoryEvent } from "../sessions";
 
@@ -111,18 +111,39 @@ function useOutsideHandles(props: ChatViewProps, store: ChatViewStore, state: Cl
   }, [store, onHistoryChange, state.loaded, state.busySessionIDs]);
 }
 
+/** The timeline's items and the session's files, and the reading places and older pages of it. */
+function useTimeline(props: ChatViewProps, client: ChatSessionClient, view: ReturnType<typeof viewOf>, mine: PendingUserMessage | undefined) {
+  const { acp, request, sessionID } = props;
+  // One projector per view: a live event re-projects the last turn only.
+  const [projector] = useState(createTimelineProjector);
+  const transcriptPrefix = useSyncExternalStore(client.subscribe, () => client.getSnapshot().transcriptPrefix);
+  const items = useMemo(() => timelineItems({ view, acp, pending: mine, projector, transcriptPrefix }), [view, acp, mine, projector, transcriptPrefix]);
+  const run = view?.run;
+  const sessionFiles = useMemo(() => (view?.outputs ?? []).map((file) => artifactFileOf(file, acp)), [view, acp]);
+  const liveOutputs = useLiveOutputItems(sessionFiles, run?.busy === true ? run.run_id : undefined, items);
+  const downloadFile = useCallback(
+    (file: ArtifactFile, signal?: AbortSignal) => downloadSessionOutput(request, sessionID, view?.outputs ?? [], file, signal),
+    [request, sessionID, view],
+  );
+  // Each session's reading place, kept while the view lives.
+  const [positions] = useState<ScrollPositionStore>(() => new Map());
+  const [loadingOlder, setLoadingOlder] = useState(false);
+  const loadOlder = useCallback(() => {
+    setLoadingOlder(true);
+    client
+      .older()
+      .catch(() => {})
+      .finally(() => setLoadingOlder(false));
+  }, [client]);
+  return { items, sessionFiles, liveOutputs, downloadFile, positions, loadingOlder, loadOlder };
+}
+
 export function ChatView(props: ChatViewProps) {
   const { acp, historyScope, sessionID, locked, assistantName } = props;
   const { text, store, client, state, shown, outerAdapter, adapter, entries, draft, command } = useChatViewStore(props);
   const draftKey = composerDraftKey(historyScope, sessionID);
   const uploadsReady = entries.every((entry) => entry.state === "ready");
-  const capabilities = chatCapabilities({
-    acp,
-    fileUpload: props.uploadFile !== undefined,
-    attachmentInputs: state.attachmentInputs,
-    // Every backend this client talks to deletes sessions; the stream reports nothing else.
-    sessionDelete: true,
-  });
+  const capabilities = capabilitiesOf(props, state);
   const inputs = capabilities.inputs;
   const picker = useRef<HTMLInputElement>(null);
   const textarea = useRef<HTMLTextAreaElement>(null);
@@ -149,71 +170,20 @@ export function ChatView(props: ChatViewProps) {
   const readOnly = view?.session.read_only === true;
   const sendDisabled = store.sendDisabled();
   const attachmentsDisabled = locked || sending || readOnly || !inputs.ready || (!inputs.image && !inputs.file);
-  const send = (resend: SendCommand | undefined) =>
-    void store.send(resend, {
-      configuring,
-      starting: () => {
-        const field = textarea.current;
-        if (field && document.activeElement && field.form?.contains(document.activeElement)) field.focus({ preventScroll: true });
-      },
-    });
+  const send = (resend: SendCommand | undefined) => void store.send(resend, { configuring, starting: () => keepComposerFocus(textarea.current) });
   const addFiles = (files: File[]) => void store.addFiles(files, inputs);
 
-  // One projector per view: a live event re-projects the last turn only.
-  const [projector] = useState(createTimelineProjector);
-  const transcriptPrefix = state.transcriptPrefix;
-  const mine = pending.get(sessionID);
-  const items = useMemo(() => timelineItems({ view, acp, pending: mine, projector, transcriptPrefix }), [view, acp, mine, projector, transcriptPrefix]);
-
-  const sessionFiles = useMemo(() => (view?.outputs ?? []).map((file) => artifactFileOf(file, acp)), [view, acp]);
-  const liveOutputs = useLiveOutputItems(sessionFiles, busy ? run.run_id : undefined, items);
-  const downloadFile = useCallback(
-    (file: ArtifactFile, signal?: AbortSignal) => downloadSessionOutput(props.request, sessionID, view?.outputs ?? [], file, signal),
-    [props.request, sessionID, view],
-  );
-
+  const { items, sessionFiles, liveOutputs, downloadFile, positions, loadingOlder, loadOlder } = useTimeline(props, client, view, pending.get(sessionID));
   const baseURL = state.connection === "connected" && sessionID ? attachmentBaseURL(sessionID) : undefined;
   const connectingOnly = state.connection === "connecting" && !sending && !busy;
-  // Each session's reading place, kept while the view lives.
-  const [positions] = useState<ScrollPositionStore>(() => new Map());
-  const [loadingOlder, setLoadingOlder] = useState(false);
-  const loadOlder = useCallback(() => {
-    setLoadingOlder(true);
-    client
-      .older()
-      .catch(() => {})
-      .finally(() => setLoadingOlder(false));
-  }, [client]);
 
   const loadError = loadErrorOf(state, sessionID, () => client.reconnect(), () => props.onSessionChange(""));
   const stopStage = state.controlStages.get(STOP_CONTROL_KEY);
   const canSend = !sendDisabled && !sending && hasContent(draft) && command === undefined;
-  const placeholder =
-    items.length === 0 && props.composerPlaceholder && state.conversationStatus !== "loading"
-      ? props.composerPlaceholder
-      : // Chinese sets a Latin name apart from the words around it with spaces.
-        text(/^[\p{Script=Latin}\d]|[\p{Script=Latin}\d]$/u.test(assistantName) ? "给 {0} 发消息，Shift+Enter 换行" : "给{0}发消息，Shift+Enter 换行", assistantName);
-  const showNotice = noticeShown(state);
-  const banner = shown.composerError || (showNotice ? "" : state.streamError) || run?.error || "";
-  const Notice = props.ConnectionNotice;
+  const placeholder = placeholderOf(props, text, items.length === 0 && state.conversationStatus !== "loading");
 
   const preparingHere = preparing !== null && preparing.key === draftKey;
-  const sessionTools = props.sessionTools?.({
-    client,
-    sessionID,
-    locked,
-    sending,
-    sendDisabled,
-    capabilities,
-    refresh: async () => {
-      await Promise.all([client.snapshot().catch(() => {}), client.list().catch(() => {})]);
-    },
-    setModel: (model, effort) => store.setModel(model, effort),
-    draftModel: draft.model,
-    draftEffort: draft.effort,
-    onCompressingChange: setCompressing,
-    onConfiguringChange: setConfiguring,
-  });
+  const sessionTools = renderSessionTools(props, store, { sending, sendDisabled, capabilities, draft, setCompressing, setConfiguring });
   const composer = (
     <ChatRequestAdapterProvider adapter={outerAdapter}>
     <ChatComposer
@@ -247,25 +217,7 @@ export function ChatView(props: ChatViewProps) {
 
   const waiting = controls.length > 0 && <PendingControls store={store} state={state} run={run} controls={controls} />;
   useAssistantHistoryEvent(historyScope, state.sessions, state.loaded && state.catalogStatus !== "loading");
-  const sidebar = !props.hideSidebar && (
-    <section aria-label={text("历史会话")} data-slot="chat-history" className="flex min-h-0 flex-1 flex-col px-2 pb-2">
-      <ChatHistorySidebar
-        client={client}
-        state={state}
-        assistantName={assistantName}
-        selectedID={sessionID}
-        active={props.visible}
-        disabled={locked}
-        actionsDisabled={locked || sending || operating}
-        allowDeleteCurrent={!busy}
-        onSelect={(id) => {
-          if (id !== sessionID) props.onSessionChange(id);
-        }}
-        onDelete={(session) => store.askDelete(session.id)}
-        onRename={() => store.askRename(sessionID)}
-      />
-    </section>
-  );
+  const sidebar = !props.hideSidebar && <HistorySection store={store} state={state} props={props} actionsDisabled={locked || sending || operating} allowDeleteCurrent={!busy} />;
 
   const header = (
     <div className="flex h-12 min-w-0 items-center px-4 text-sm font-medium" data-slot="chat-view-header">
@@ -311,25 +263,8 @@ export function ChatView(props: ChatViewProps) {
       />
       <div className="mx-auto flex w-full max-w-3xl flex-col gap-2 px-4 pt-2 pb-4" data-slot="composer-area">
         {compressing && <p className="text-sm text-muted-foreground" role="status">{text("正在压缩上下文…")}</p>}
-        {phase === "stopping" && controls.length === 0 && <p className="text-sm text-muted-foreground">{text("正在停止…")}</p>}
-        {phase === "waiting" && controls.length === 0 && <p className="text-sm text-muted-foreground">{text("等待确认")}</p>}
-        {readOnly && <p className="text-sm text-muted-foreground">{text("此会话当前只读。")}</p>}
-        {showNotice && (
-          <Notice
-            deviceOffline={state.deviceOffline}
-            terminalFailure={state.terminalFailure}
-            error={state.streamError}
-            connection={state.connection}
-            reason={state.connectionReason}
-            attempt={state.reconnectAttempt}
-            retry={() => client.reconnect()}
-          />
-        )}
-        {banner !== "" && (
-          <p role="alert" className="rounded-md border border-destructive/40 bg-destructive/5 px-3 py-2 text-sm text-destructive">
-            {text(banner)}
-          </p>
-        )}
+        <RunStatus phase={controls.length === 0 ? phase : ""} readOnly={readOnly} />
+        <ConnectionNotices props={props} client={client} state={state} composerError={shown.composerError} runError={run?.error} />
         <UnconfirmedNotices store={store} state={state} command={sending ? undefined : command} resendDisabled={locked || busy} onResend={send} />
         <SessionOutputsBar files={sessionFiles} />
         {busy && <RunNotices notices={run?.notices} />}
@@ -341,26 +276,153 @@ export function ChatView(props: ChatViewProps) {
           </>
         )}
         {props.composerBottom}
-        <input
-          ref={picker}
-          type="file"
-          multiple
-          hidden
-          tabIndex={-1}
-          aria-hidden
-          data-slot="attachment-picker"
-          accept={pickerAccept({ canInputFile: inputs.file, acp, imageTypes: DEFAULT_IMAGE_TYPES })}
-          onChange={(event) => {
-            const chosen = Array.from(event.currentTarget.files ?? []);
-            // Reset, so choosing the same file again is a change too.
-            event.currentTarget.value = "";
-            addFiles(chosen);
-          }}
-        />
+        <AttachmentPicker picker={picker} canInputFile={inputs.file} acp={acp} onChosen={addFiles} />
       </div>
       </ArtifactLayout>
     </div>
     </ChatRequestAdapterProvider>
+  );
+}
+
+function HistorySection({ store, state, props, actionsDisabled, allowDeleteCurrent }: {
+  store: ChatViewStore;
+  state: ClientState;
+  props: ChatViewProps;
+  actionsDisabled: boolean;
+  allowDeleteCurrent: boolean;
+}) {
+  const text = useDesktopText();
+  const { sessionID } = props;
+  return (
+    <section aria-label={text("历史会话")} data-slot="chat-history" className="flex min-h-0 flex-1 flex-col px-2 pb-2">
+      <ChatHistorySidebar
+        client={store.client}
+        state={state}
+        assistantName={props.assistantName}
+        selectedID={sessionID}
+        active={props.visible}
+        disabled={props.locked}
+        actionsDisabled={actionsDisabled}
+        allowDeleteCurrent={allowDeleteCurrent}
+        onSelect={(id) => {
+          if (id !== sessionID) props.onSessionChange(id);
+        }}
+        onDelete={(session) => store.askDelete(session.id)}
+        onRename={() => store.askRename(sessionID)}
+      />
+    </section>
+  );
+}
+
+function capabilitiesOf(props: ChatViewProps, state: ClientState) {
+  return chatCapabilities({
+    acp: props.acp,
+    fileUpload: props.uploadFile !== undefined,
+    attachmentInputs: state.attachmentInputs,
+    // Every backend this client talks to deletes sessions; the stream reports nothing else.
+    sessionDelete: true,
+  });
+}
+
+function renderSessionTools(
+  props: ChatViewProps,
+  store: ChatViewStore,
+  shown: {
+    sending: boolean;
+    sendDisabled: boolean;
+    capabilities: ReturnType<typeof chatCapabilities>;
+    draft: ComposerDraft;
+    setCompressing: (compressing: boolean) => void;
+    setConfiguring: (configuring: boolean) => void;
+  },
+): ReactNode {
+  const { client } = store;
+  return props.sessionTools?.({
+    client,
+    sessionID: props.sessionID,
+    locked: props.locked,
+    sending: shown.sending,
+    sendDisabled: shown.sendDisabled,
+    capabilities: shown.capabilities,
+    refresh: async () => {
+      await Promise.all([client.snapshot().catch(() => {}), client.list().catch(() => {})]);
+    },
+    setModel: (model, effort) => store.setModel(model, effort),
+    draftModel: shown.draft.model,
+    draftEffort: shown.draft.effort,
+    onCompressingChange: shown.setCompressing,
+    onConfiguringChange: shown.setConfiguring,
+  });
+}
+
+function AttachmentPicker({ picker, canInputFile, acp, onChosen }: {
+  picker: RefObject<HTMLInputElement | null>;
+  canInputFile: boolean;
+  acp: boolean;
+  onChosen: (files: File[]) => void;
+}) {
+  return (
+    <input
+      ref={picker}
+      type="file"
+      multiple
+      hidden
+      tabIndex={-1}
+      aria-hidden
+      data-slot="attachment-picker"
+      accept={pickerAccept({ canInputFile, acp, imageTypes: DEFAULT_IMAGE_TYPES })}
+      onChange={(event) => {
+        const chosen = Array.from(event.currentTarget.files ?? []);
+        // Reset, so choosing the same file again is a change too.
+        event.currentTarget.value = "";
+        onChosen(chosen);
+      }}
+    />
+  );
+}
+
+function ConnectionNotices({ props, client, state, composerError, runError }: {
+  props: ChatViewProps;
+  client: ChatSessionClient;
+  state: ClientState;
+  composerError: string;
+  runError: string | undefined;
+}) {
+  const text = useDesktopText();
+  const showNotice = noticeShown(state);
+  const banner = composerError || (showNotice ? "" : state.streamError) || runError || "";
+  const Notice = props.ConnectionNotice;
+  return (
+    <>
+      {showNotice && (
+        <Notice
+          deviceOffline={state.deviceOffline}
+          terminalFailure={state.terminalFailure}
+          error={state.streamError}
+          connection={state.connection}
+          reason={state.connectionReason}
+          attempt={state.reconnectAttempt}
+          retry={() => client.reconnect()}
+        />
+      )}
+      {banner !== "" && (
+        <p role="alert" className="rounded-md border border-destructive/40 bg-destructive/5 px-3 py-2 text-sm text-destructive">
+          {text(banner)}
+        </p>
+      )}
+    </>
+  );
+}
+
+/** What the run is waiting for when no card says it, and a conversation that takes no messages. */
+function RunStatus({ phase, readOnly }: { phase: string; readOnly: boolean }) {
+  const text = useDesktopText();
+  return (
+    <>
+      {phase === "stopping" && <p className="text-sm text-muted-foreground">{text("正在停止…")}</p>}
+      {phase === "waiting" && <p className="text-sm text-muted-foreground">{text("等待确认")}</p>}
+      {readOnly && <p className="text-sm text-muted-foreground">{text("此会话当前只读。")}</p>}
+    </>
   );
 }
 
@@ -448,6 +510,18 @@ function UnconfirmedNotices(props: {
       )}
     </>
   );
+}
+
+function placeholderOf(props: ChatViewProps, text: (text: string, ...values: string[]) => string, empty: boolean): string {
+  if (empty && props.composerPlaceholder) return props.composerPlaceholder;
+  // Chinese sets a Latin name apart from the words around it with spaces.
+  const latinEdge = /^[\p{Script=Latin}\d]|[\p{Script=Latin}\d]$/u.test(props.assistantName);
+  return text(latinEdge ? "给 {0} 发消息，Shift+Enter 换行" : "给{0}发消息，Shift+Enter 换行", props.assistantName);
+}
+
+/** A send from inside the composer's form leaves the caret in the message field. */
+function keepComposerFocus(field: HTMLTextAreaElement | null): void {
+  if (field && document.activeElement && field.form?.contains(document.activeElement)) field.focus({ preventScroll: true });
 }
 
 // The notice explains a chat that is not live; while it shows, the connection's error is its.

@@ -252,18 +252,18 @@ describe("run controls", () => {
     const control = waiting.run?.pending_controls[0];
     if (!control) throw new Error("no control");
     const before = snapshots;
-    store.answer(control, { kind: "approval", choice: "allow" });
+    store.answer(control, { kind: "approval", choice: "once" });
     await vi.waitFor(() => expect(snapshots).toBe(before + 1));
     expect(store.client.getSnapshot().controlStages.get("ask_1")).toBeUndefined();
     expect(store.getSnapshot().composerError).toBe("已处理");
     refuse = false;
-    store.answer(control, { kind: "approval", choice: "allow" });
+    store.answer(control, { kind: "approval", choice: "once" });
     await vi.waitFor(() => expect(snapshots).toBe(before + 2));
     await vi.waitFor(() => expect(store.client.getSnapshot().controlStages.get("ask_1")).toBeUndefined());
     expect(store.getSnapshot().composerError).toBe("");
     expect(bodies).toEqual([
-      { request_id: "ask_1", choice: "allow" },
-      { request_id: "ask_1", choice: "allow" },
+      { request_id: "ask_1", choice: "once" },
+      { request_id: "ask_1", choice: "once" },
     ]);
   });
 });

@@ -53,7 +53,9 @@ function report({ name, code, output, seconds }) {
 
 let exitCode = 0;
 try {
-  const builds = await Promise.all([
+  // The generated emoji and icon data both builds read (the product build makes it again, in seconds).
+  const generated = await check("generated data", [[npm, ["run", "generate"]]]);
+  const builds = generated.code !== 0 ? [generated] : await Promise.all([
     check("build", [
       [npm, ["run", "build"]],
       [npm, ["run", "check:budgets"]],

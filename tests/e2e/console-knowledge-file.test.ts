@@ -259,7 +259,10 @@ describe("retrieval test", () => {
     await question.press("Enter");
     await test.getByText(/命中内容 · \d/).waitFor();
     await question.fill("售后 支持");
+    // The first answer may show the same count, so the second is waited for by its answer.
+    const answered = page.waitForResponse((response) => response.url().includes("/v1/retrieve"));
     await test.getByRole("button", { name: "开始测试" }).click();
+    await answered;
     await test.getByText("命中内容 · 5").waitFor();
     expect(retrievals).toBe(2);
     const hits = test.locator('[data-slot="retrieval-hit"]');

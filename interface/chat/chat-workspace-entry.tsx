@@ -9,8 +9,8 @@ import { GuideHeaderButton, GuideProvider, GuidedChat } from "./guide";
 import { onDemand } from "./shared/on-demand";
 import { OnDemandView } from "./shared/on-demand-view";
 import { prepareAttachmentImages } from "./images";
-import { sessionKeyParts } from "./shared/assistant-history";
-import { chatSessionTools } from "./session-tools";
+import { sessionKeyParts } from "./sessions/assistant-history";
+import { chatSessionTools } from "./session-tools/session-tools";
 
 export { ChatWorkspace, type ChatWorkspaceProps, type AssistantDirectory } from "./workspace/chat-workspace";
 

@@ -8,7 +8,7 @@ import { signedInChat } from "../../cloud/test-chat";
 import { loopbackFetch } from "../../cloud/test-fetch";
 import { createChatRequest } from "../../interface/chat/connection/chat-request";
 import { createNativeUpload } from "../../interface/chat/connection/native-upload";
-import { defaultChatRequestAdapter, type ChatRequestAdapter } from "../../interface/chat/connection/request-adapter";
+import { defaultChatRequestAdapter, type ChatRequestAdapter } from "../../interface/chat/shared/request-adapter";
 import { handleAppRequest } from "../../src/app-protocol";
 import { inProcessAppContext } from "./in-process-host";
 

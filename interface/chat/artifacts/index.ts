@@ -48,7 +48,4 @@ export {
   type CancelPrefetch,
 } from "./artifact-context";
 export { PageThumbnail, type PageThumbnailProps } from "./page-thumbnail";
-export { ArtifactLayout, collectionID, type ArtifactLayoutProps, type ArtifactSelection } from "./artifact-layout";
 export { useDetachedHost } from "./detached-host";
-export { SessionOutputsBar, TurnOutputsCard, type TurnOutputsCardProps } from "./outputs";
-export { downloadSessionOutput, useLiveOutputItems, type SessionRequest } from "./live-outputs";

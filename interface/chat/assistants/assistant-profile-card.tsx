@@ -5,7 +5,7 @@ import { ContactAvatar } from "../../shell/avatars";
 import { useDesktopText } from "../../shell/desktop-text";
 import { agentStatusLabel, contactDisplayName, contactKey, useContactPreferences, type DirectoryBot } from "../../shell/directory";
 import { useOptionalChatWorkspace } from "../../shell/workspace";
-import { Popover, PopoverContent, PopoverTrigger } from "../sessions";
+import { Popover, PopoverContent, PopoverTrigger } from "../../shell/kit/popover";
 
 export interface AssistantProfileCardProps {
   readonly bot: DirectoryBot;

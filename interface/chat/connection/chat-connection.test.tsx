@@ -4,7 +4,7 @@ import { useEffect, useState, type ReactNode } from "react";
 import { localBlobFor } from "../artifacts";
 import { ChatWorkspaceContext, type ActionsHolder, type SwitchGateHolder } from "../../shell/workspace/chat-workspace-context";
 import { ChatConnection, type ChatActions, type ChatConnectionProps } from "./chat-connection";
-import type { ChatHistoryHandle, ChatViewProps, ComposerActions, MutableHolder } from "./chat-view-props";
+import type { ChatHistoryHandle, ChatViewProps, ComposerActions, MutableHolder } from "../view/chat-view-props";
 
 // What the view was last given; recorded after render, as a real view would use it.
 const seen: { props: ChatViewProps | undefined } = { props: undefined };

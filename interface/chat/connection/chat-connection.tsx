@@ -22,9 +22,9 @@ import {
   type ComposerActions,
   type ComposerDraftSummary,
   type MutableHolder,
-} from "./chat-view-props";
+} from "../view/chat-view-props";
 import { createNativeUpload } from "./native-upload";
-import { useChatRequestAdapter, type ChatRequestAdapter } from "./request-adapter";
+import { useChatRequestAdapter, type ChatRequestAdapter } from "../shared/request-adapter";
 
 export const SWITCH_BLOCKED_TEXT = "附件或消息正在提交，请稍后切换";
 

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { createChatRequest, type ChatRequestSource } from "./chat-request";
-import { defaultChatRequestAdapter, type ChatRequestAdapter } from "./request-adapter";
+import { defaultChatRequestAdapter, type ChatRequestAdapter } from "../shared/request-adapter";
 
 interface Sent {
   readonly url: string;

@@ -4,7 +4,7 @@
 // browser with a chat endpoint talks to that endpoint directly, without cookies.
 
 import type { ChatRequest } from "../session";
-import { defaultChatRequestAdapter, type ChatRequestAdapter } from "./request-adapter";
+import { defaultChatRequestAdapter, type ChatRequestAdapter } from "../shared/request-adapter";
 
 export const CHAT_PATH_PREFIX = "/api/chat/native";
 export const CHAT_ACCESS_HEADER = "x-vesko-chat-access";

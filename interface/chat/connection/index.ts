@@ -4,7 +4,7 @@ export {
   defaultChatRequestAdapter,
   useChatRequestAdapter,
   type ChatRequestAdapter,
-} from "./request-adapter";
+} from "../shared/request-adapter";
 export {
   CHAT_ACCESS_HEADER,
   CHAT_PATH_PREFIX,
@@ -29,5 +29,5 @@ export {
   type ChatConnectionProps,
   type ChatViewActions,
 } from "./chat-connection";
-export type * from "./chat-view-props";
+export type * from "../view/chat-view-props";
 export { connectionTextsEn } from "./texts-en";

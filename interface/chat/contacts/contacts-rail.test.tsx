@@ -4,7 +4,7 @@ import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
 import type { AssistantContact, DirectoryTeam } from "../../shell/directory";
 import { ChatWorkspaceContext } from "../../shell/workspace";
 import { ChatRequestError } from "../shared/chat-request-error";
-import { ASSISTANT_HISTORY_EVENT } from "../shared/assistant-history";
+import { ASSISTANT_HISTORY_EVENT } from "../sessions/assistant-history";
 import { AssistantProfileDialog, ContactsRail, avatarFileProblem, coverCrop, type ContactsRailProps } from ".";
 
 const demo: DirectoryTeam = { id: "t1", name: "演示团队", role: "member" };

@@ -53,7 +53,7 @@ import {
   mergeClassNames,
 } from "../../shell/kit";
 import { useChatWorkspace } from "../../shell/workspace";
-import { ASSISTANT_HISTORY_EVENT } from "../shared/assistant-history";
+import { ASSISTANT_HISTORY_EVENT } from "../sessions/assistant-history";
 import { isChatRequestError } from "../shared/chat-request-error";
 import { CreateRobotDialog } from "../shared/lazy-pages";
 import { Tooltip, TooltipContent, TooltipProvider, TooltipTrigger } from "../shared/tooltip";

@@ -18,7 +18,7 @@ import {
 } from "../../shell/kit";
 import { ComposerMenuTrigger } from "../composer";
 import { ChatConnection, type ChatConnectionProps } from "../connection/chat-connection";
-import type { ChatEmptyStateContext } from "../connection/chat-view-props";
+import type { ChatEmptyStateContext } from "../view/chat-view-props";
 import { Tooltip, TooltipContent, TooltipProvider, TooltipTrigger } from "../shared";
 import { ScenarioToolIcon } from "./guide-artwork";
 import { useGuide } from "./guide-provider";

@@ -8,7 +8,7 @@ import { Download, ImageOff } from "lucide-react";
 import { useDesktopText } from "../../shell/desktop-text";
 import { Button, Dialog, DialogCloseButton, DialogContent, DialogDescription, DialogTitle, mergeClassNames } from "../../shell/kit";
 import type { ArtifactFile } from "../artifacts";
-import { useChatRequestAdapter } from "../connection/request-adapter";
+import { useChatRequestAdapter } from "../shared/request-adapter";
 import { downloadBlob } from "../files/download-blob";
 import { FileContextMenu } from "../files/file-context-menu";
 import { withoutBidiControls } from "@shared/display-name";

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { toast } from "sonner";
-import { ChatRequestAdapterProvider } from "../connection/request-adapter";
+import { ChatRequestAdapterProvider } from "../shared/request-adapter";
 import { CopyReplyButton, HistoryAttachment, MessageContextMenu, ProcessViewport } from ".";
 
 vi.mock("sonner", () => ({ toast: { success: vi.fn(), error: vi.fn() } }));

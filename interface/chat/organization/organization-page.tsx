@@ -26,7 +26,7 @@ import { isHttpError, QueryErrorNotice } from "../../shell/services";
 import { ChatWorkspaceContext } from "../../shell/workspace";
 import { readWorkspaceRoute } from "../../shell/boot/workspace-route";
 import { ConsoleScopeContext, type ConsoleScope } from "../../console/scope";
-import { FullPageView } from "../workspace/full-page-view";
+import { FullPageView } from "../shared/full-page-view";
 import { CreateOrganizationDialog } from "./create-organization-dialog";
 import { organizationQueryKeys } from "./organization-keys";
 import { OrganizationMembers } from "./organization-members";

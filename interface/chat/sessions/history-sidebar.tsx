@@ -3,7 +3,7 @@
 
 import { useEffect, useState } from "react";
 import type { ChatClientState, ChatSessionClient, SessionSummary } from "../session";
-import { ASSISTANT_HISTORY_EVENT, sessionKeyParts, type AssistantHistoryDetail } from "../shared/assistant-history";
+import { ASSISTANT_HISTORY_EVENT, sessionKeyParts, type AssistantHistoryDetail } from "./assistant-history";
 import { SessionHistoryList, type HistoryActivity } from "./session-list";
 
 /** The team and bot of a chat's history scope, the JSON text of [user, team, bot]. */

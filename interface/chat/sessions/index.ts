@@ -1,5 +1,4 @@
 export { DeleteSessionDialog, type DeleteSessionDialogProps } from "./delete-session-dialog";
-export { Popover, PopoverContent, PopoverTrigger } from "./popover-content";
 export { sessionActivityText, sessionDateGroup, sessionTimeMs } from "./session-dates";
 export {
   SessionHistoryList,

@@ -17,7 +17,7 @@ import {
 } from "../../shell/kit";
 import type { SessionSummary } from "../session";
 import { Tooltip, TooltipContent, TooltipProvider, TooltipTrigger } from "../shared";
-import { Popover, PopoverContent, PopoverTrigger } from "./popover-content";
+import { Popover, PopoverContent, PopoverTrigger } from "../../shell/kit/popover";
 import { sessionActivityText, sessionDateGroup } from "./session-dates";
 
 export function sessionDisplayTitle(session: SessionSummary): string {

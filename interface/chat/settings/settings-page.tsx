@@ -13,7 +13,7 @@ import { Wordmark } from "../../shell/empty-state";
 import { Button, Select, SelectContent, SelectItem, SelectTrigger, SelectValue, productWebsiteUrl } from "../../shell/kit";
 import { Mascot } from "../../shell/mascot";
 import { UpdateActionButton, UpdateStatusPanel, useAppUpdate } from "../../shell/update";
-import { FullPageView } from "../workspace/full-page-view";
+import { FullPageView } from "../shared/full-page-view";
 import { CopyableUserId } from "./copyable-user-id";
 
 /** Where the web console manages an organisation's members. */

@@ -1,7 +1,7 @@
 import { act, renderHook } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { resetArtifactPanelLoader } from "./artifact-panel-loader";
-import { connectedProviders, decodeKeyParts, encodeKeyParts, formatByteSize, loadArtifactPanel, loadedArtifactPanel, processingStatusLabel, useHoverPrefetch } from "./index";
+import { loadArtifactPanel, loadedArtifactPanel, resetArtifactPanelLoader } from "../artifact-panel/artifact-panel-loader";
+import { connectedProviders, decodeKeyParts, encodeKeyParts, formatByteSize, processingStatusLabel, useHoverPrefetch } from "./index";
 
 afterEach(() => resetArtifactPanelLoader());
 

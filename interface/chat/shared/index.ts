@@ -16,9 +16,7 @@ export {
 export { chatCapabilities, type ChatCapabilities, type ChatCapabilitySource } from "./capabilities";
 export { appendWorkspaceContext, WORKFLOW_CONTEXT_TAG, WORKSPACE_CONTEXT_TAG } from "./workspace-context";
 export { Tooltip, TooltipContent, TooltipProvider, TooltipTrigger } from "./tooltip";
-export { loadArtifactPanel, loadedArtifactPanel, type ArtifactPanelComponent } from "./artifact-panel-loader";
 export { useHoverPrefetch, type HoverPrefetchHandlers, type StartPrefetch } from "./hover-prefetch";
 export { CreateRobotDialog, SkillsPage } from "./lazy-pages";
 export { decodeKeyParts, encodeKeyParts, formatByteSize, processingStatusLabel, utf8Encoder } from "./format";
 export { connectedProviders, isBuiltInAuthType } from "./connectors";
-export { ASSISTANT_HISTORY_EVENT, sessionKeyParts, type AssistantHistoryDetail } from "./assistant-history";

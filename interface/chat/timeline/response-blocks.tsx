@@ -2,7 +2,8 @@
 // lines, the copy actions, the pictures it made and the card of its outputs.
 
 import { useMemo } from "react";
-import { finalAnswerText, TurnOutputsCard, useArtifactContext, type ArtifactFile } from "../artifacts";
+import { TurnOutputsCard } from "../artifact-panel";
+import { finalAnswerText, useArtifactContext, type ArtifactFile } from "../artifacts";
 import { InteractionCard } from "../controls";
 import { MessageImageCard } from "../files";
 import { MessageMarkdown } from "../markdown";

@@ -4,7 +4,7 @@
 // the open conversation are answered: anything else is a 404 without a request.
 
 import { ACP_INPUT_SCHEME, isAcpAttachmentId } from "@shared/chat";
-import type { ChatRequestAdapter } from "../connection/request-adapter";
+import type { ChatRequestAdapter } from "../shared/request-adapter";
 import type { ChatRequest, SessionSnapshot } from "../session";
 
 export const ATTACHMENT_BASE_PATH = "/native-attachments";

@@ -1,11 +1,11 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import type { ChatHistoryHandle, ChatViewProps } from "../connection/chat-view-props";
+import type { ChatHistoryHandle, ChatViewProps } from "./chat-view-props";
 import { composerDraftKey, composerDraftStore } from "../composer";
 import { json, snapshotOf, testBackend, type TestBackend } from "../session/test-backend";
 import { ComposerForm, ComposerSubmitButton, ComposerTextarea } from "../composer/composer-parts";
-import { ChatRequestAdapterProvider, useChatRequestAdapter, type ChatRequestAdapter } from "../connection/request-adapter";
+import { ChatRequestAdapterProvider, useChatRequestAdapter, type ChatRequestAdapter } from "../shared/request-adapter";
 import { ChatView } from "./chat-view";
 
 let scopes = 0;

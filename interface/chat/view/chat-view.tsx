@@ -12,7 +12,8 @@ import {
   type ReactNode,
 } from "react";
 import { createPortal } from "react-dom";
-import { ArtifactLayout, downloadSessionOutput, rememberLocalBlob, SessionOutputsBar, useLiveOutputItems, type ArtifactFile } from "../artifacts";
+import { ArtifactLayout, downloadSessionOutput, SessionOutputsBar, useLiveOutputItems } from "../artifact-panel";
+import { rememberLocalBlob, type ArtifactFile } from "../artifacts";
 import {
   AttachmentUploadStore,
   classifyAttachments,
@@ -27,8 +28,8 @@ import {
   type PendingAcpSession,
   type SendCommand,
 } from "../composer";
-import { fillHolder, type ChatViewProps, type ComposerActions, type FillPromptOptions, type FillPromptResult, type MutableHolder } from "../connection/chat-view-props";
-import { ChatRequestAdapterProvider, useChatRequestAdapter } from "../connection/request-adapter";
+import { fillHolder, type ChatViewProps, type ComposerActions, type FillPromptOptions, type FillPromptResult, type MutableHolder } from "./chat-view-props";
+import { ChatRequestAdapterProvider, useChatRequestAdapter } from "../shared/request-adapter";
 import { deriveRunPhase } from "../presentation";
 import { ChatSessionClient, type PendingControl } from "../session";
 import { appendWorkspaceContext, chatCapabilities, isAbortError } from "../shared";

@@ -1,4 +1,4 @@
-import { defaultChatRequestAdapter, type ChatRequestAdapter } from "../connection/request-adapter";
+import { defaultChatRequestAdapter, type ChatRequestAdapter } from "../shared/request-adapter";
 import { describeError, responseErrorMessage } from "../../shell/services/error-texts";
 import { VOICE_LIMITS } from "./voice-records";
 

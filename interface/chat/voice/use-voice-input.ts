@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from "react";
-import { useChatRequestAdapter } from "../connection/request-adapter";
+import { useChatRequestAdapter } from "../shared/request-adapter";
 import { useDesktopText } from "../../shell/desktop-text";
 import { TranscriptionError, transcribeAudio, type TranscriptionErrorKind } from "./transcribe";
 import { useVoiceRecorder, type AudioPlatform } from "./use-voice-recorder";

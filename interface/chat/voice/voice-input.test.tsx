@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ChatRequestAdapterProvider } from "../connection/request-adapter";
+import { ChatRequestAdapterProvider } from "../shared/request-adapter";
 import { useVoiceInput } from "./use-voice-input";
 import type { AudioPlatform } from "./use-voice-recorder";
 import { VoiceControls } from "./voice-controls";

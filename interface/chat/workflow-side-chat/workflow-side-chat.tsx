@@ -29,7 +29,7 @@ import {
 import { useDetachedHost } from "../artifacts";
 import { ChatConnection, type ChatConnectionProps } from "../connection";
 import { prepareAttachmentImages } from "../images";
-import { chatSessionTools } from "../session-tools";
+import { chatSessionTools } from "../session-tools/session-tools";
 import { SidePanel, sidePanelBounds, useSidePanelLayout } from "../side-panel";
 
 export const OPEN_STORAGE_PREFIX = "vesko.workflow.assistant.open.v1.";

@@ -26,7 +26,7 @@ import { useDetachedHost } from "../artifacts";
 import { AssistantProfileSummary } from "../assistants";
 import { onDemand, type OnDemand } from "../shared/on-demand";
 import { OnDemandView } from "../shared/on-demand-view";
-import { FullPageView } from "./full-page-view";
+import { FullPageView } from "../shared/full-page-view";
 import {
   contactKey,
   createPresenceStore,

@@ -5,7 +5,8 @@
 import { StrictMode, useSyncExternalStore } from "react";
 import { createRoot } from "react-dom/client";
 import "@interface/shell/styles";
-import { ArtifactLayout, groupTurns, SessionOutputsBar, TurnOutputsCard, type ArtifactFile, type TimelineItem } from "@interface/chat/artifacts";
+import { ArtifactLayout, SessionOutputsBar, TurnOutputsCard } from "@interface/chat/artifact-panel";
+import { groupTurns, type ArtifactFile, type TimelineItem } from "@interface/chat/artifacts";
 import { artifactFileOf } from "@interface/chat/timeline";
 import type { SessionOutput } from "@interface/chat/session";
 import { MessageImageCard } from "@interface/chat/files";

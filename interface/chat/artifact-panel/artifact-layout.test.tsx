@@ -2,10 +2,11 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testi
 import { useEffect, useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ChatWorkspaceContext } from "@interface/shell/workspace";
-import { resetArtifactPanelLoader } from "@interface/chat/shared/artifact-panel-loader";
+import { resetArtifactPanelLoader } from "./artifact-panel-loader";
 import type { ArtifactPanelProps } from "./artifact-panel";
-import { PreviewBlobCache } from "./blob-cache";
-import { ArtifactLayout, SessionOutputsBar, TurnOutputsCard, useArtifactContext, type ArtifactContextValue, type ArtifactFile, type TimelineItem } from ".";
+import { PreviewBlobCache } from "@interface/chat/artifacts/blob-cache";
+import { ArtifactLayout, SessionOutputsBar, TurnOutputsCard } from ".";
+import { useArtifactContext, type ArtifactContextValue, type ArtifactFile, type TimelineItem } from "@interface/chat/artifacts";
 
 function FakePanel({ groupID, file, mode, onClose }: ArtifactPanelProps) {
   return (

@@ -7,10 +7,10 @@ import { useDesktopText } from "@interface/shell/desktop-text";
 import { EmptyState } from "@interface/shell/empty-state";
 import { Button } from "@interface/shell/kit";
 import { MessageMarkdown } from "@interface/chat/markdown";
-import { ArtifactLoading } from "../artifact-loading";
-import type { ArtifactFile } from "../chat-records";
-import { artifactFormat } from "../formats";
-import { HtmlPreviewFrame, loadArchivePreview, loadDocumentPreview, loadSpreadsheetPreview, loadTextPreview, prepareHtmlPreview } from "../previews";
+import { ArtifactLoading } from "@interface/chat/artifacts/artifact-loading";
+import type { ArtifactFile } from "@interface/chat/artifacts/chat-records";
+import { artifactFormat } from "@interface/chat/artifacts/formats";
+import { HtmlPreviewFrame, loadArchivePreview, loadDocumentPreview, loadSpreadsheetPreview, loadTextPreview, prepareHtmlPreview } from "@interface/chat/artifacts/previews";
 
 export const TEXT_PREVIEW_BYTES = 1_048_576;
 export const DOCUMENT_PREVIEW_BYTES = 16_777_216;

@@ -9,17 +9,17 @@ import { useDesktopText } from "@interface/shell/desktop-text";
 import { EmptyState } from "@interface/shell/empty-state";
 import { Button } from "@interface/shell/kit";
 import { useOptionalChatWorkspace } from "@interface/shell/workspace";
-import { useChatRequestAdapter } from "@interface/chat/connection/request-adapter";
-import { loadArtifactPanel, loadedArtifactPanel, type ArtifactPanelComponent } from "@interface/chat/shared/artifact-panel-loader";
+import { useChatRequestAdapter } from "@interface/chat/shared/request-adapter";
+import { loadArtifactPanel, loadedArtifactPanel, type ArtifactPanelComponent } from "./artifact-panel-loader";
 import { SidePanel, useSidePanelLayout } from "@interface/chat/side-panel";
-import { ArtifactContextProvider, artifactIdentity, type ArtifactContextValue, type ArtifactViewMode } from "./artifact-context";
-import { ArtifactLoading } from "./artifact-loading";
-import { PreviewBlobCache } from "./blob-cache";
-import type { ArtifactFile, TimelineItem } from "./chat-records";
-import { artifactFetchMode, findSessionFile } from "./formats";
-import type { PreviewFallback } from "./preview-fetch";
+import { ArtifactContextProvider, artifactIdentity, type ArtifactContextValue, type ArtifactViewMode } from "@interface/chat/artifacts/artifact-context";
+import { ArtifactLoading } from "@interface/chat/artifacts/artifact-loading";
+import { PreviewBlobCache } from "@interface/chat/artifacts/blob-cache";
+import type { ArtifactFile, TimelineItem } from "@interface/chat/artifacts/chat-records";
+import { artifactFetchMode, findSessionFile } from "@interface/chat/artifacts/formats";
+import type { PreviewFallback } from "@interface/chat/artifacts/preview-fetch";
 import { startArtifactLoad } from "./start-load";
-import { turnOutputGroups, useTurns, type ArtifactGroup } from "./turns";
+import { turnOutputGroups, useTurns, type ArtifactGroup } from "@interface/chat/artifacts/turns";
 import "./artifact-layout.css";
 
 export interface ArtifactLayoutProps {

@@ -2,13 +2,13 @@
 // first successful load is kept for the page's life so later layouts draw it at once.
 
 import type { ComponentType } from "react";
-import type { ArtifactPanelProps } from "../artifacts/artifact-panel";
+import type { ArtifactPanelProps } from "./artifact-panel";
 
 export type ArtifactPanelComponent = ComponentType<ArtifactPanelProps>;
 
 type PanelImport = () => Promise<{ ArtifactPanel: ArtifactPanelComponent }>;
 
-const importPanel: PanelImport = () => import("../artifacts/artifact-panel");
+const importPanel: PanelImport = () => import("./artifact-panel");
 
 let loaded: ArtifactPanelComponent | undefined;
 let pending: Promise<ArtifactPanelComponent> | undefined;

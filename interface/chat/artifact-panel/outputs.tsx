@@ -8,10 +8,10 @@ import { useDesktopText } from "@interface/shell/desktop-text";
 import { Button } from "@interface/shell/kit";
 import { CollectionContextMenu, DownloadFileButton, FileContextMenu } from "@interface/chat/files";
 import { useHoverPrefetch } from "@interface/chat/shared/hover-prefetch";
-import { useArtifactContext } from "./artifact-context";
-import { ArtifactFileIcon } from "./artifact-icons";
-import type { ArtifactFile, TimelineItem } from "./chat-records";
-import { artifactFetchMode, artifactFormatLabel } from "./formats";
+import { useArtifactContext } from "@interface/chat/artifacts/artifact-context";
+import { ArtifactFileIcon } from "@interface/chat/artifacts/artifact-icons";
+import type { ArtifactFile, TimelineItem } from "@interface/chat/artifacts/chat-records";
+import { artifactFetchMode, artifactFormatLabel } from "@interface/chat/artifacts/formats";
 
 function splitByMode(files: readonly ArtifactFile[]): { shown: ArtifactFile[]; downloads: ArtifactFile[] } {
   const shown: ArtifactFile[] = [];

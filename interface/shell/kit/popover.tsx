@@ -1,6 +1,6 @@
 import type { ComponentProps } from "react";
 import { Popover as PopoverPrimitive } from "radix-ui";
-import { mergeClassNames } from "../../shell/kit";
+import { mergeClassNames } from "../lib/class-names";
 
 export const Popover = PopoverPrimitive.Root;
 export const PopoverTrigger = PopoverPrimitive.Trigger;

@@ -1,8 +1,8 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { ArtifactPanel, type ArtifactPanelProps } from "./artifact-panel";
-import { PreviewBlobCache } from "./blob-cache";
-import type { ArtifactFile } from "./chat-records";
+import { PreviewBlobCache } from "@interface/chat/artifacts/blob-cache";
+import type { ArtifactFile } from "@interface/chat/artifacts/chat-records";
 
 const documentModule = vi.hoisted(() => ({ loaded: false }));
 vi.mock("./previews/DocumentPreview", () => {

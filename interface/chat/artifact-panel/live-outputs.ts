@@ -4,7 +4,7 @@
 
 import { useMemo, useState } from "react";
 import { downloadBlob } from "@interface/chat/files/download-blob";
-import type { ArtifactFile, TimelineItem } from "./chat-records";
+import type { ArtifactFile, TimelineItem } from "@interface/chat/artifacts/chat-records";
 
 const noItems: readonly TimelineItem[] = [];
 

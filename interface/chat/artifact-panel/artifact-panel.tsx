@@ -9,17 +9,17 @@ import { useDesktopText } from "@interface/shell/desktop-text";
 import { EmptyState } from "@interface/shell/empty-state";
 import { Button, DropdownMenu, DropdownMenuContent, DropdownMenuItem, DropdownMenuSeparator, DropdownMenuTrigger, mergeClassNames } from "@interface/shell/kit";
 import { FileActionMenuItems, FileContextMenu, useFileOperation } from "@interface/chat/files";
-import { ArtifactFileIcon } from "./artifact-icons";
-import { ArtifactLoading } from "./artifact-loading";
-import { localBlobFor, type PreviewBlobCache } from "./blob-cache";
-import type { ArtifactFile } from "./chat-records";
-import { artifactFetchMode, artifactFormat, artifactFormatLabel, fetchVariant, formatFileSize, previewCacheKey } from "./formats";
-import { ArtifactImageThumb } from "./panel/artifact-image-thumb";
-import { ArtifactPreview } from "./panel/artifact-preview";
+import { ArtifactFileIcon } from "@interface/chat/artifacts/artifact-icons";
+import { ArtifactLoading } from "@interface/chat/artifacts/artifact-loading";
+import { localBlobFor, type PreviewBlobCache } from "@interface/chat/artifacts/blob-cache";
+import type { ArtifactFile } from "@interface/chat/artifacts/chat-records";
+import { artifactFetchMode, artifactFormat, artifactFormatLabel, fetchVariant, formatFileSize, previewCacheKey } from "@interface/chat/artifacts/formats";
+import { ArtifactImageThumb } from "./artifact-image-thumb";
+import { ArtifactPreview } from "./artifact-preview";
 import { artifactCacheKey, startArtifactLoad } from "./start-load";
-import { useArtifactBlob } from "./use-artifact-blob";
+import { useArtifactBlob } from "@interface/chat/artifacts/use-artifact-blob";
 
-import type { ArtifactViewMode } from "./artifact-context";
+import type { ArtifactViewMode } from "@interface/chat/artifacts/artifact-context";
 
 export type ArtifactPanelMode = ArtifactViewMode;
 

@@ -1,8 +1,8 @@
-import { localBlobFor, type PreviewBlobCache } from "../blob-cache";
-import type { ArtifactFile } from "../chat-records";
-import { artifactFetchMode, previewCacheKey } from "../formats";
-import { useArtifactBlob } from "../use-artifact-blob";
-import { ArtifactFileIcon } from "../artifact-icons";
+import { localBlobFor, type PreviewBlobCache } from "@interface/chat/artifacts/blob-cache";
+import type { ArtifactFile } from "@interface/chat/artifacts/chat-records";
+import { artifactFetchMode, previewCacheKey } from "@interface/chat/artifacts/formats";
+import { useArtifactBlob } from "@interface/chat/artifacts/use-artifact-blob";
+import { ArtifactFileIcon } from "@interface/chat/artifacts/artifact-icons";
 
 export interface ArtifactImageThumbProps {
   readonly file: ArtifactFile;

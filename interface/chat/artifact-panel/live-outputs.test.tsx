@@ -1,6 +1,6 @@
 import { renderHook } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
-import type { ArtifactFile, TimelineItem } from "./chat-records";
+import type { ArtifactFile, TimelineItem } from "@interface/chat/artifacts/chat-records";
 import { useLiveOutputItems } from "./live-outputs";
 
 const file = (name: string): ArtifactFile => ({ ref: `/workspace/outputs/${name}`, name, kind: "file" });

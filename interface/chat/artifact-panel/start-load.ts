@@ -1,7 +1,7 @@
-import { localBlobFor, type PreviewBlobCache } from "./blob-cache";
-import type { ArtifactFile } from "./chat-records";
-import type { FetchPriority } from "./fetch-queue";
-import { artifactFetchMode, fetchVariant, previewCacheKey } from "./formats";
+import { localBlobFor, type PreviewBlobCache } from "@interface/chat/artifacts/blob-cache";
+import type { ArtifactFile } from "@interface/chat/artifacts/chat-records";
+import type { FetchPriority } from "@interface/chat/artifacts/fetch-queue";
+import { artifactFetchMode, fetchVariant, previewCacheKey } from "@interface/chat/artifacts/formats";
 
 const nothingToCancel = () => undefined;
 

@@ -1,10 +1,10 @@
 // The session tools the chat view's toolbar shows for the bot's capabilities: how full the
 // context is, the model and its reasoning effort, and editing an earlier message.
 
-import type { SessionToolsContext } from "./connection/chat-view-props";
-import { HistoryEditTool } from "./history-edit";
-import { SessionModelControl } from "./model";
-import { UsageButton } from "./usage";
+import type { SessionToolsContext } from "../view/chat-view-props";
+import { HistoryEditTool } from "../history-edit";
+import { SessionModelControl } from "../model";
+import { UsageButton } from "../usage";
 
 export function chatSessionTools(context: SessionToolsContext) {
   const { client, sessionID, sendDisabled, sending, capabilities } = context;

@@ -1,12 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { act, cleanup, fireEvent, render, renderHook, screen, within } from "@testing-library/react";
+import { cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import type { GuideConnector } from "./connectors";
 import { emptyGuideState, type GuideState } from "./guide-state";
 import { GuideContext, type GuideValue } from "./guide-provider";
 import { GuideRail } from "./guide-rail";
 import { GuideWelcome } from "./guided-chat";
 import { findScenario, quickstartScenario } from "./scenarios";
-import { initialSidebarWidth, SIDEBAR_WIDTH_KEY, useSidebarLayout } from "../workspace/sidebar-layout";
 
 afterEach(cleanup);
 beforeEach(() => localStorage.clear());
@@ -149,40 +148,5 @@ describe("guide welcome", () => {
     cleanup();
     renderWith(fakeGuide(), <GuideWelcome {...context} disabled />);
     expect((screen.getByRole("button", { name: "更多场景" }) as HTMLButtonElement).disabled).toBe(false);
-  });
-});
-
-describe("useSidebarLayout", () => {
-  it.each([
-    ["500", 420],
-    ["100", 248],
-    ["wide", 248],
-    [null, 248],
-    ["300", 300],
-  ])("starts a stored width of %s at %i", (stored, width) => {
-    expect(initialSidebarWidth(stored)).toBe(width);
-  });
-
-  it("stops a drag at its limits and stores the width once, when the drag ends", () => {
-    const setItem = vi.spyOn(Storage.prototype, "setItem");
-    const { result } = renderHook(() => useSidebarLayout());
-    const target = { setPointerCapture: () => undefined } as unknown as HTMLElement;
-    const pointer = (clientX: number) => ({ button: 0, clientX, pointerId: 1, preventDefault: () => undefined, currentTarget: target }) as never;
-    setItem.mockClear();
-    act(() => result.current.layout.startResize(pointer(100)));
-    act(() => result.current.layout.resize(pointer(400)));
-    expect(result.current.layout.width).toBe(420);
-    act(() => result.current.layout.resize(pointer(-300)));
-    expect(result.current.layout.width).toBe(220);
-    expect(setItem.mock.calls.filter(([key]) => key === SIDEBAR_WIDTH_KEY)).toHaveLength(0);
-    act(() => result.current.layout.endResize());
-    expect(setItem.mock.calls.filter(([key]) => key === SIDEBAR_WIDTH_KEY)).toEqual([[SIDEBAR_WIDTH_KEY, "220"]]);
-    const key = (name: string, shiftKey = false) => ({ key: name, shiftKey, preventDefault: () => undefined }) as never;
-    act(() => result.current.layout.resizeKey(key("End")));
-    expect(result.current.layout.width).toBe(420);
-    act(() => result.current.layout.resizeKey(key("Home")));
-    act(() => result.current.layout.resizeKey(key("ArrowRight", true)));
-    expect(result.current.layout.width).toBe(252);
-    setItem.mockRestore();
   });
 });

@@ -37,11 +37,11 @@ export {
 } from "./connectors";
 export {
   GuideCatalogLoaderContext,
-  connectionsQueryKey,
   useGuideConnectors,
   type GuideConnectorsOptions,
   type GuideConnectorsResult,
 } from "./use-guide-connectors";
+export { connectionsQueryKey } from "../shared/connections-query";
 export { guideTextsEn } from "./texts-en";
 export {
   GUIDE_CHANGE_EVENT,

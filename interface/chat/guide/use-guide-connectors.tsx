@@ -5,6 +5,7 @@ import { createContext, useContext } from "react";
 import { useQuery } from "@tanstack/react-query";
 import { useDesktopTextContext } from "../../shell/desktop-text";
 import { useOptionalChatWorkspace } from "../../shell/workspace";
+import { connectionsQueryKey } from "../shared/connections-query";
 import type { ConnectorCatalogLoader } from "./connector-catalog";
 import { guideConnectors, type GuideConnector } from "./connectors";
 import type { ScenarioDefinition } from "./scenario-types";
@@ -13,10 +14,6 @@ import type { ScenarioDefinition } from "./scenario-types";
 export const GuideCatalogLoaderContext = createContext<ConnectorCatalogLoader | undefined>(undefined);
 
 export const CONNECTIONS_FRESH_MS = 30_000;
-
-export function connectionsQueryKey(teamName: string, locale: string): readonly [string, string, string] {
-  return ["connections", teamName, locale];
-}
 
 export interface GuideConnectorsOptions {
   readonly teamName: string;

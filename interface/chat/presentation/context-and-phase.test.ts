@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { appendWorkspaceContext } from "../shared";
 import { deriveRunPhase, stripTrailingContextBlock, type RunPhase, type RunPhaseInputs } from ".";
 
 const workspace = (json: string) => `\n\n<vesko-workspace-context>\n${json}\n</vesko-workspace-context>`;
@@ -59,5 +60,15 @@ describe("deriveRunPhase", () => {
     ["no run", {}, "draft"],
   ])("%s", (_, inputs, expected) => {
     expect(deriveRunPhase({ ...none, ...inputs })).toBe(expected);
+  });
+});
+
+describe("appendWorkspaceContext", () => {
+  it("puts version 1 first, lets the context's own version replace it, and survives the stripping", () => {
+    expect(appendWorkspaceContext("", { teamID: "t", view: "flows" })).toBe(
+      '\n\n<vesko-workspace-context>\n{"version":1,"teamID":"t","view":"flows"}\n</vesko-workspace-context>',
+    );
+    expect(appendWorkspaceContext("a", { teamID: "t", version: 2 })).toContain('{"version":2,"teamID":"t"}');
+    expect(stripTrailingContextBlock(appendWorkspaceContext("  改一下 ", { teamID: "t", view: "flows" }))).toBe("  改一下 ");
   });
 });

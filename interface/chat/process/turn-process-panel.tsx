@@ -10,10 +10,10 @@ import { useDesktopText, useDesktopTextContext } from "../../shell/desktop-text"
 import { TextShimmer, mergeClassNames } from "../../shell/kit";
 import { SparkGlyph } from "../../shell/mascot";
 import { useOptionalChatWorkspace } from "../../shell/workspace";
-import { connectionsQueryKey } from "../guide/use-guide-connectors";
 import { MessageMarkdown } from "../markdown";
 import { ProcessViewport, type ProcessViewportHandle } from "../message-parts/process-viewport";
 import { connectorCallOf, type TurnProcessModel } from "../presentation/tool-activity";
+import { connectionsQueryKey } from "../shared/connections-query";
 import { Tooltip, TooltipContent, TooltipTrigger } from "../shared/tooltip";
 import { ProcessDisclosure } from "./process-disclosure";
 import {

@@ -1,4 +1,4 @@
-import type { ConnectorProvider } from "../guide/connector-catalog";
+type ProviderApps = { readonly apps: readonly { readonly status: string; readonly authType: string | null }[] };
 
 /** Apps of these auth types need no authorisation by the team's users. */
 export function isBuiltInAuthType(authType: string | null): boolean {
@@ -6,6 +6,6 @@ export function isBuiltInAuthType(authType: string | null): boolean {
 }
 
 /** Providers the team connected itself: an active app it had to authorise. */
-export function connectedProviders<Provider extends Pick<ConnectorProvider, "apps">>(providers: readonly Provider[] | null | undefined): Provider[] {
+export function connectedProviders<Provider extends ProviderApps>(providers: readonly Provider[] | null | undefined): Provider[] {
   return (providers ?? []).filter((provider) => provider.apps.some((app) => app.status === "active" && !isBuiltInAuthType(app.authType)));
 }

@@ -1,7 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { stripTrailingContextBlock } from "../presentation";
 import {
-  appendWorkspaceContext,
   chatCapabilities,
   ChatRequestError,
   isAbortError,
@@ -54,15 +52,5 @@ describe("chatCapabilities", () => {
       usage: true,
       deleteSession: true,
     });
-  });
-});
-
-describe("appendWorkspaceContext", () => {
-  it("puts version 1 first, lets the context's own version replace it, and survives the stripping", () => {
-    expect(appendWorkspaceContext("", { teamID: "t", view: "flows" })).toBe(
-      '\n\n<vesko-workspace-context>\n{"version":1,"teamID":"t","view":"flows"}\n</vesko-workspace-context>',
-    );
-    expect(appendWorkspaceContext("a", { teamID: "t", version: 2 })).toContain('{"version":2,"teamID":"t"}');
-    expect(stripTrailingContextBlock(appendWorkspaceContext("  改一下 ", { teamID: "t", view: "flows" }))).toBe("  改一下 ");
   });
 });

@@ -26,13 +26,18 @@ const repoRoot = dirname(fileURLToPath(import.meta.url));
 //     triggers    the triggers' configuration, schedules, event sources and their texts
 //     workspace   the flow workspace that composes them, with the text tables assembled here
 //   interface/chat/
-//     records     the session client and the records it keeps (session, shared)
-//     presentation  how a message and its parts look (markdown, files, message parts, tools, process)
+//     records     the session client and records; what all floors share: errors, request adapter, formats (session, shared)
+//     artifacts   the files' vocabulary, cache and previews; plain rules of how reply parts present (artifacts, presentation)
+//     parts       how a message's parts look: files, Markdown, message parts, tools, controls, presence, side panel frame
+//     panels      a turn's process panel and the artifact panel beside the conversation (process, artifact-panel)
 //     timeline    the conversation timeline
-//     composer    the message field and its attachments
+//     composer    beside the timeline: message field and attachments, voice, images, usage, model, session list
 //     view        the chat view that holds timeline and composer
-//     workspace   the chat workspace with its rail, side panel and pages, and the tables assembled
-//   with the shared popover and menu parts in the kit beneath them all.
+//     connection  one bot's chat bound to its view, and the session tools for its toolbar (history-edit, session-tools)
+//     features    around the chat: guide, workflow side chat, assistant directory, contacts, organisation, settings
+//     workspace   the chat workspace with its rail, sidebar and side panels
+//     .           the chat module's entry
+//   with the shared popover and menu parts in the shell kit (interface/shell/kit) beneath them all.
 const aliases = [
   ["@shared/", "packages/shared/src/"],
   ["@host/", "src/"],
@@ -136,6 +141,25 @@ export default tseslint.config(
   {
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
     plugins: { vesko: { rules: { boundaries } } },
+    settings: {
+      vesko: {
+        floors: {
+          "interface/chat": [
+            ["session", "shared"],
+            ["artifacts", "presentation"],
+            ["files", "markdown", "message-parts", "tools", "controls", "presence", "side-panel"],
+            ["process", "artifact-panel"],
+            "timeline",
+            ["composer", "voice", "images", "usage", "model", "sessions"],
+            "view",
+            ["connection", "history-edit", "session-tools"],
+            ["guide", "workflow-side-chat", "assistants", "contacts", "organization", "settings"],
+            "workspace",
+            ".",
+          ],
+        },
+      },
+    },
     rules: {
       "@typescript-eslint/no-unused-vars": ["error", { argsIgnorePattern: "^_", varsIgnorePattern: "^_" }],
       "@typescript-eslint/consistent-type-imports": "error",

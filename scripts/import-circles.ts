@@ -34,19 +34,6 @@ export const knownCircles: readonly string[] = [
   "workflow/workspace/inspector → workflow/workspace/tools",
   "workflow/workspace/tools → workflow/workspace/accounts",
   "workflow/workspace/tools → workflow/workspace/inspector",
-  // The chat, until its folders stand on their floors.
-  "interface/chat/artifacts → interface/chat/artifacts/panel",
-  "interface/chat/artifacts → interface/chat/files",
-  "interface/chat/artifacts → interface/chat/shared",
-  "interface/chat/artifacts/panel → interface/chat/markdown",
-  "interface/chat/files → interface/chat/artifacts",
-  "interface/chat/guide → interface/chat/shared",
-  "interface/chat/markdown → interface/chat/artifacts",
-  "interface/chat/markdown → interface/chat/files",
-  "interface/chat/session → interface/chat/shared",
-  "interface/chat/shared → interface/chat/artifacts",
-  "interface/chat/shared → interface/chat/guide",
-  "interface/chat/shared → interface/chat/session",
 ];
 
 /** The path aliases of tsconfig.json as prefixes, such as "@shared/" for "packages/shared/src/". */

@@ -92,3 +92,15 @@ describe("floors", () => {
     expect(await floorProblems(file, code)).toEqual([]);
   });
 });
+
+describe("the chat's floors as configured", () => {
+  it.each([
+    ["interface/chat/shared/connectors.ts", `import type { ConnectorProvider } from "../guide/connector-catalog";\nexport type { ConnectorProvider };`, "interface/chat/shared", "interface/chat/guide"],
+    ["interface/chat/artifacts/index.ts", `export { ArtifactLayout } from "../artifact-panel/artifact-layout";`, "interface/chat/artifacts", "interface/chat/artifact-panel"],
+    ["interface/chat/process/turn-process-panel.tsx", `import { useGuide } from "@interface/chat/guide";\nexport { useGuide };`, "interface/chat/process", "interface/chat/guide"],
+    ["interface/chat/view/chat-view.tsx", `export const load = () => import("../connection/chat-connection");`, "interface/chat/view", "interface/chat/connection"],
+    ["interface/chat/workspace/chat-workspace.tsx", `export type { GuidedChatAppProps } from "../chat-workspace-entry";`, "interface/chat/workspace", "interface/chat"],
+  ])("refuses %s importing: %s", async (file, code, from, to) => {
+    expect(await crossings(file, code)).toEqual([`Import goes up a floor: ${from} does not import ${to}, a higher floor; an import goes to the same or a lower floor.`]);
+  });
+});

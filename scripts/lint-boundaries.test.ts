@@ -93,6 +93,7 @@ describe("floors", () => {
   });
 });
 
+// The chat's floors as eslint.config.js sets them: imports like those that once tangled its folders are refused.
 describe("the chat's floors as configured", () => {
   it.each([
     ["interface/chat/shared/connectors.ts", `import type { ConnectorProvider } from "../guide/connector-catalog";\nexport type { ConnectorProvider };`, "interface/chat/shared", "interface/chat/guide"],

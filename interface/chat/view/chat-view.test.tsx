@@ -6,6 +6,7 @@ import { composerDraftKey, composerDraftStore } from "../composer";
 import { json, snapshotOf, testBackend, type TestBackend } from "../session/test-backend";
 import { ComposerForm, ComposerSubmitButton, ComposerTextarea } from "../composer/composer-parts";
 import { ChatRequestAdapterProvider, useChatRequestAdapter, type ChatRequestAdapter } from "../connection/request-adapter";
+import { ChatSessionClient } from "../session";
 import { ChatView } from "./chat-view";
 
 let scopes = 0;
@@ -301,6 +302,20 @@ describe("renaming and deleting", () => {
 });
 
 describe("the session history in the sidebar", () => {
+  it("asks for the session list once when the view mounts", async () => {
+    const backend = testBackend();
+    // The client shares a list already under way, so the calls are counted as well as the requests.
+    const lists = vi.spyOn(ChatSessionClient.prototype, "list");
+    mountView(backend);
+    expect(lists).toHaveBeenCalledTimes(1);
+    lists.mockRestore();
+    await waitFor(() => expect(backend.paths.some((path) => path.startsWith("/api/sessions"))).toBe(true));
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    });
+    expect(backend.paths.filter((path) => path.startsWith("/api/sessions"))).toHaveLength(1);
+  });
+
   it("lists the bot's sessions, tells the contacts rail each new list, and deletes another session through the dialog", async () => {
     const backend = testBackend();
     let listed = [

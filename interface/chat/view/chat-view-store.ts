@@ -343,7 +343,7 @@ export class ChatViewStore {
   /** A rejected message goes back into the draft; any other failure leaves the command to resend. */
   #afterFailure(sent: SendCommand, error: unknown, openKey: string, scopeKey: string): void {
     const hasAttachments = sent.body.images.length > 0 || sent.body.files.length > 0;
-    if (!isRejection(error, this.#props.acp, hasAttachments)) return;
+    if (!isRejection(error, { acp: this.#props.acp, hasAttachments })) return;
     this.#setPending((map) => (map.get(openKey)?.message.id === sent.id ? withoutKeys(map, [openKey]) : map));
     if (this.#props.acp && sent.session !== "" && openKey === "" && isChatRequestError(error) && error.status === 404) this.#dropPendingAcp(scopeKey);
     try {

@@ -35,8 +35,12 @@ export async function deliverCommand(client: ChatSessionClient, command: SendCom
   return result;
 }
 
-/** A rejected message goes back into the draft; any other failure leaves its outcome open. */
-export function isRejection(error: unknown, acp: boolean, hasAttachments: boolean): boolean {
+/**
+ * A rejected message goes back into the draft; any other failure leaves its outcome open. On
+ * acp, a 404 of a message with attachments is a refusal too.
+ */
+export function isRejection(error: unknown, sent: { readonly acp: boolean; readonly hasAttachments: boolean }): boolean {
+  const { acp, hasAttachments } = sent;
   if (!(error instanceof ChatRequestError)) return false;
   return error.status === 400 || error.status === 413 || error.status === 422 || (acp && hasAttachments && error.status === 404);
 }

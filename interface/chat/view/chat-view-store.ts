@@ -18,7 +18,7 @@ import {
 } from "../composer";
 import type { ChatViewProps, ComposerActions, FillPromptOptions, FillPromptResult } from "../connection/chat-view-props";
 import { rememberLocalBlob } from "../artifacts";
-import type { ChatSessionClient, PendingControl } from "../session";
+import { chatPaths, type ChatSessionClient, type PendingControl } from "../session";
 import { appendWorkspaceContext, isAbortError, isChatRequestError } from "../shared";
 import type { ControlAnswer } from "./pending-control";
 import { deliverCommand, isRejection, newNativeSessionID, randomHexId, withFileMarkers } from "./send-message";
@@ -178,7 +178,7 @@ export class ChatViewStore {
   }
 
   async #createAcpSession(requestID: string): Promise<string> {
-    return (await this.client.read<{ session_id: string }>("/acp/sessions", { body: { request_id: requestID } })).session_id;
+    return (await this.client.read<{ session_id: string }>(chatPaths.acpSessions, { body: { request_id: requestID } })).session_id;
   }
 
   /** Valid only for the same draft scope and client. */
@@ -393,7 +393,7 @@ export class ChatViewStore {
     const handleError = this.client.errorHandler();
     this.#set({ renaming: true, renameError: "" });
     try {
-      await this.client.read(`/quelm/chat/sessions/${encodeURIComponent(target.sessionID)}/title`, { body: { title } });
+      await this.client.read(chatPaths.title(target.sessionID), { body: { title } });
       this.#set({ renameTarget: null });
       void this.client.list().catch(() => {});
       if (target.sessionID === this.#props.sessionID) void this.client.snapshot().catch(() => {});
@@ -417,7 +417,7 @@ export class ChatViewStore {
     if (target === null || this.#props.locked || deleting || sending || renaming) return;
     this.#set({ deleting: true, deleteError: "" });
     try {
-      const answer = await this.client.read<{ ids?: unknown }>(`/quelm/chat/sessions/${encodeURIComponent(target)}`, { method: "DELETE" });
+      const answer = await this.client.read<{ ids?: unknown }>(chatPaths.session(target), { method: "DELETE" });
       const ids = Array.isArray(answer.ids) ? answer.ids.filter((id): id is string => typeof id === "string") : [target];
       for (const id of ids) {
         composerDraftStore.clear(composerDraftKey(this.#props.historyScope, id));
@@ -471,13 +471,13 @@ export class ChatViewStore {
 
   stop(): void {
     const run = this.#run();
-    if (run) void this.#runControl(STOP_CONTROL_KEY, `/quelm/chat/runs/${run.run_id}/stop`, {});
+    if (run) void this.#runControl(STOP_CONTROL_KEY, chatPaths.stopRun(run.run_id), {});
   }
 
   answer(control: PendingControl, reply: ControlAnswer): void {
     const run = this.#run();
     if (!run) return;
-    const path = `/quelm/chat/runs/${run.run_id}/${reply.kind === "approval" ? "approval" : "clarify"}`;
+    const path = chatPaths.answerRun(run.run_id, reply.kind === "approval" ? "approval" : "clarify");
     if (reply.kind === "approval") {
       void this.#runControl(control.request_id, path, { request_id: control.request_id, choice: reply.choice });
     } else if (reply.kind === "clarify") {

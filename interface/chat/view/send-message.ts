@@ -1,7 +1,7 @@
 // The send request of one command, and the ids a send makes up.
 
 import type { SendCommand, UploadedFileRef } from "../composer";
-import type { ChatSessionClient } from "../session";
+import { chatPaths, type ChatSessionClient } from "../session";
 import { ChatRequestError } from "../shared";
 
 export interface SendResult {
@@ -28,7 +28,7 @@ export function newNativeSessionID(): string {
  * message did not get through fails as a rejection.
  */
 export async function deliverCommand(client: ChatSessionClient, command: SendCommand): Promise<SendResult> {
-  const result = await client.read<SendResult>(`/quelm/chat/sessions/${encodeURIComponent(command.session)}/messages`, {
+  const result = await client.read<SendResult>(chatPaths.messages(command.session), {
     body: { id: command.id, ...command.body },
   });
   if (FAILED_STATUSES.has(result.status)) throw new ChatRequestError(result.error || SEND_FAILED_TEXT, 422);

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { composerDraftKey, composerDraftStore } from "../composer";
 import type { ChatViewProps } from "../connection/chat-view-props";
 import { ChatSessionClient } from "../session";
-import { json, snapshotOf, testBackend, type TestBackend } from "../session/test-backend";
+import { carryingBackend, json, snapshotOf, testBackend, type TestBackend } from "../session/test-backend";
 import { ChatViewStore, STOP_CONTROL_KEY } from "./chat-view-store";
 
 let scopes = 0;
@@ -144,15 +144,7 @@ describe("sending", () => {
   });
 
   it("marks the copy as carried once the history brings it, without anyone rendering", async () => {
-    const backend = testBackend();
-    let carried = false;
-    backend.on("/quelm/chat/sessions/api_open/snapshot", () =>
-      json(snapshotOf("api_open", carried ? { messages: [{ id: 7, role: "user", content: "查一下库存" }] } : {})),
-    );
-    backend.on(/\/messages$/, () => {
-      carried = true;
-      return json({ session_id: "api_open", status: "accepted", error: "" });
-    });
+    const backend = carryingBackend("api_open", "查一下库存");
     const { store, type } = makeStore(backend, { sessionID: "api_open" });
     await opened(store, "api_open");
     type("查一下库存");

@@ -3,7 +3,7 @@ import type { ReactNode } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { ChatHistoryHandle, ChatViewProps } from "../connection/chat-view-props";
 import { composerDraftKey, composerDraftStore } from "../composer";
-import { json, snapshotOf, testBackend, type TestBackend } from "../session/test-backend";
+import { carryingBackend, json, snapshotOf, testBackend, type TestBackend } from "../session/test-backend";
 import { ComposerForm, ComposerSubmitButton, ComposerTextarea } from "../composer/composer-parts";
 import { ChatRequestAdapterProvider, useChatRequestAdapter, type ChatRequestAdapter } from "../connection/request-adapter";
 import { ChatSessionClient } from "../session";
@@ -113,15 +113,7 @@ describe("sending", () => {
   });
 
   it("keeps the sent message's turn when the history brings its copy", async () => {
-    const backend = testBackend();
-    let carried = false;
-    backend.on("/quelm/chat/sessions/api_open/snapshot", () =>
-      json(snapshotOf("api_open", carried ? { messages: [{ id: 7, role: "user", content: "查一下库存" }] } : {})),
-    );
-    backend.on(/\/messages$/, () => {
-      carried = true;
-      return json({ session_id: "api_open", status: "accepted", error: "" });
-    });
+    const backend = carryingBackend("api_open", "查一下库存");
     mountView(backend, { sessionID: "api_open", initialSessionID: "api_open" });
     await typeAndSend("查一下库存");
     const optimistic = (await screen.findByText("查一下库存")).closest(".chat-turn");

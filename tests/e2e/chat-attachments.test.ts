@@ -10,6 +10,7 @@ import { botKey } from "../../cloud/state/chat";
 import { startE2E, type E2E } from "./harness";
 import { accessibilityViolations, recordPolicyViolations } from "./page-checks";
 import { openBotChat } from "./page-probes";
+import { recordStreamedText, streamedIn } from "./stream-growth";
 import { encodePng } from "./png-fixture";
 
 const SCREENSHOTS = join(process.env.VESKO_SCREENSHOT_DIR ?? "/tmp/vesko-e2e-screens", "chat");
@@ -58,16 +59,14 @@ describe("attachments in the chat", () => {
     await page.emulateMedia({ colorScheme: "light" });
     expect(await accessibilityViolations(page, { within: '[data-slot="composer-area"]' })).toEqual([]);
 
+    const streamed = await recordStreamedText(page);
     await field.press("Enter");
     await expect.poll(() => chips.count()).toBe(0);
     const timeline = chat.locator('[data-slot="conversation-timeline"]');
     await timeline.locator('[data-role="user"]').filter({ hasText: "请看附件里的数据" }).first().waitFor();
     await timeline.locator('[data-streaming="true"] [data-slot="tool-step"]').first().waitFor({ timeout: 15_000 });
-    // The reply streams in: its text grows between two looks.
-    const reply = timeline.locator('[data-streaming="true"] [data-slot="timeline-text"]').last();
-    await reply.filter({ hasText: "好的" }).waitFor({ timeout: 15_000 });
-    const first = (await reply.textContent()) ?? "";
-    await expect.poll(async () => ((await reply.textContent()) ?? "").length, { timeout: 10_000 }).toBeGreaterThan(first.length);
+    // The reply streams in: its text grows while it streams.
+    await expect.poll(async () => streamedIn(await streamed(), "好的"), { timeout: 15_000 }).toBe(true);
 
     const key = botKey("team-demo", "bot-aria");
     const sent = () =>

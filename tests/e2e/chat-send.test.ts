@@ -10,6 +10,7 @@ import { chatServiceHooks } from "../../cloud";
 import { startE2E, type E2E } from "./harness";
 import { accessibilityViolations, recordPolicyViolations } from "./page-checks";
 import { openBotChat } from "./page-probes";
+import { recordStreamedText, streamedIn } from "./stream-growth";
 
 const SCREENSHOTS = join(process.env.VESKO_SCREENSHOT_DIR ?? "/tmp/vesko-e2e-screens", "chat");
 
@@ -36,6 +37,7 @@ describe("sending in the chat of a bot", () => {
     await field.fill("请总结本周数据");
     await field.press("Shift+Enter");
     await expect.poll(() => field.inputValue()).toBe("请总结本周数据\n");
+    const streamed = await recordStreamedText(page);
     await field.press("Enter");
 
     const timeline = chat.locator('[data-slot="conversation-timeline"]');
@@ -46,10 +48,7 @@ describe("sending in the chat of a bot", () => {
 
     const live = timeline.locator('[data-streaming="true"]');
     await live.locator('[data-slot="tool-step"]').first().waitFor();
-    const reply = live.locator('[data-slot="timeline-text"]').last();
-    await reply.filter({ hasText: "好的" }).waitFor();
-    const first = (await reply.textContent()) ?? "";
-    await expect.poll(async () => ((await reply.textContent()) ?? "").length, { timeout: 10_000 }).toBeGreaterThan(first.length);
+    await expect.poll(async () => streamedIn(await streamed(), "好的"), { timeout: 15_000 }).toBe(true);
 
     for (const colorScheme of ["light", "dark"] as const) {
       await page.emulateMedia({ colorScheme });

@@ -5,6 +5,7 @@
 import { isRecord } from "@shared/is-record";
 import { describeError } from "../../shell/services/error-texts";
 import { getDesktopBridge } from "../../shell/desktop-bridge";
+import { chatPaths } from "./chat-paths";
 import {
   ChatRequestError,
   isBrowserOffline,
@@ -271,7 +272,7 @@ export class EventStream {
         clearConnect = later(timers, () => attempt.abort(timeoutReason("Stream connect timeout")), connectTimeoutMs);
       }
       const response = await Promise.race([
-        this.#options.request(`/quelm/chat/events?after=${this.#cursor}`, { method: "GET", signal }),
+        this.#options.request(chatPaths.events(this.#cursor), { method: "GET", signal }),
         cancelled,
       ]);
       if (response.status < 200 || response.status > 299 || !response.body) {

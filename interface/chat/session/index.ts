@@ -5,3 +5,4 @@ export { truncateProcess, PROCESS_BYTE_LIMIT, PROCESS_ENTRY_LIMIT } from "./proc
 export { EventFramer, type FramedBlock } from "./event-framing";
 export { changeView, RUN_NOTICE_LIMIT } from "./view-events";
 export type * from "./records";
+export { chatPaths } from "./chat-paths";

@@ -4,6 +4,7 @@
 
 import { isRecord } from "@shared/is-record";
 import { describeError } from "../../shell/services/error-texts";
+import { chatPaths } from "./chat-paths";
 import {
   defaultRequestTimeoutMs,
   defaultStreamConnectTimeoutMs,
@@ -155,8 +156,6 @@ function catalogOf(value: unknown): CatalogReply {
     cursor: typeof value.cursor === "number" ? value.cursor : 0,
   };
 }
-
-const encode = encodeURIComponent;
 
 export class ChatSessionClient {
   #state: ChatClientState = initialState();
@@ -326,7 +325,7 @@ export class ChatSessionClient {
     this.#listController = controller;
     if (full) this.update({ catalogStatus: "loading", catalogError: "" });
     const page = (limit: number, from: number) =>
-      this.read(`/api/sessions?limit=${limit}&offset=${from}`, { signal: controller.signal }).then(catalogOf);
+      this.read(chatPaths.sessions(limit, from), { signal: controller.signal }).then(catalogOf);
     const load = (async () => {
       try {
         const first = await page(Math.min(CATALOG_REQUEST_LIMIT, target), offset);
@@ -446,7 +445,7 @@ export class ChatSessionClient {
     this.#refreshController = controller;
     const load = (async () => {
       try {
-        const reply = snapshotOf(await this.read(`/quelm/chat/sessions/${encode(id)}/snapshot`, { signal: controller.signal }));
+        const reply = snapshotOf(await this.read(chatPaths.snapshot(id), { signal: controller.signal }));
         if (selection !== this.#selection || controller.signal.aborted) return;
         this.#takeSnapshot(reply);
       } catch (error) {
@@ -529,7 +528,7 @@ export class ChatSessionClient {
     const selection = this.#selection;
     const load: Promise<void> = (async () => {
       try {
-        const path = `/quelm/chat/sessions/${encode(view.session.id)}/snapshot?before=${encode(before)}`;
+        const path = chatPaths.snapshot(view.session.id, before);
         const page = snapshotOf(await this.read(path));
         const current = this.#state.view;
         if (selection !== this.#selection || !current || current.before !== before) return;
@@ -557,7 +556,7 @@ export class ChatSessionClient {
     this.#outputsController = controller;
     const selection = this.#selection;
     try {
-      const reply = await this.read(`/quelm/chat/sessions/${encode(id)}/outputs`, { signal: controller.signal });
+      const reply = await this.read(chatPaths.outputs(id), { signal: controller.signal });
       const view = this.#state.view;
       if (controller.signal.aborted || selection !== this.#selection || view?.session.id !== id) return;
       if (!isRecord(reply) || !Array.isArray(reply.files)) return;

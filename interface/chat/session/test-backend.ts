@@ -47,6 +47,23 @@ export function snapshotOf(id: string, fields: Partial<SessionSnapshot> = {}): S
   return { session: { id }, messages: [], parts: [], run: null, outputs: [], cursor: 0, ...fields };
 }
 
+/**
+ * A backend whose session `id` holds no message until one is sent; from then on its history
+ * carries `text` as user message 7, as the real history brings a sent message.
+ */
+export function carryingBackend(id: string, text: string): TestBackend {
+  const backend = testBackend();
+  let carried = false;
+  backend.on(`/quelm/chat/sessions/${id}/snapshot`, () =>
+    json(snapshotOf(id, carried ? { messages: [{ id: 7, role: "user", content: text }] } : {})),
+  );
+  backend.on(/\/messages$/, () => {
+    carried = true;
+    return json({ session_id: id, status: "accepted", error: "" });
+  });
+  return backend;
+}
+
 /** A page with nothing to follow, for tests that drive signals themselves. */
 export function quietPage(fields: Partial<PageSignals> = {}): PageSignals & { offlineNow: boolean; hiddenNow: boolean } {
   const page: PageSignals & { offlineNow: boolean; hiddenNow: boolean } = {

@@ -5,7 +5,7 @@
 
 import { ACP_INPUT_SCHEME, isAcpAttachmentId } from "@shared/chat";
 import type { ChatRequestAdapter } from "../shared/request-adapter";
-import type { ChatRequest, SessionSnapshot } from "../session";
+import { chatPaths, type ChatRequest, type SessionSnapshot } from "../session";
 
 export const ATTACHMENT_BASE_PATH = "/native-attachments";
 export const NOT_IN_SESSION_TEXT = "文件不属于当前会话";
@@ -47,7 +47,6 @@ export function createAttachmentAdapter(source: AttachmentAdapterSource): ChatRe
       if (query.get("session") !== session || session === "") return empty404();
       const ref = query.get("ref") ?? "";
       const preview = query.get("preview");
-      const base = `/quelm/chat/sessions/${encodeURIComponent(session)}`;
       const pageFetch = source.fetch ?? ((input: string, options?: RequestInit) => fetch(input, options));
 
       if (ref.startsWith(ACP_INPUT_SCHEME) && isAcpAttachmentId(ref.slice(ACP_INPUT_SCHEME.length))) {
@@ -56,7 +55,7 @@ export function createAttachmentAdapter(source: AttachmentAdapterSource): ChatRe
           .view()
           ?.messages.flatMap((message) => message.input_attachments ?? [])
           .find((attachment) => attachment.attachment_id === id);
-        const response = await source.request(`${base}/inputs/content/${id}`, init);
+        const response = await source.request(chatPaths.inputContent(session, id), init);
         return response.ok && input?.kind === "image" ? withContentType(response, input.media_type) : response;
       }
       if (ref.startsWith("https://") && source.desktop()) {
@@ -67,11 +66,11 @@ export function createAttachmentAdapter(source: AttachmentAdapterSource): ChatRe
         return pageFetch(ref, { ...init, credentials: "omit" });
       }
       const image = HISTORY_IMAGE.exec(ref);
-      if (image) return source.request(`${base}/images/${image[1]}/${image[2]}`, init);
+      if (image) return source.request(chatPaths.historyImage(session, image[1] ?? "", image[2] ?? ""), init);
       const output = source.view()?.outputs.find((candidate) => candidate.ref === ref);
       if (!output) return Response.json({ message: NOT_IN_SESSION_TEXT }, { status: 404 });
       const suffix = preview === null ? "" : `?${new URLSearchParams({ preview })}`;
-      return source.request(`${base}/outputs/${output.id}${suffix}`, init);
+      return source.request(`${chatPaths.output(session, output.id)}${suffix}`, init);
     },
   };
 }

@@ -3,9 +3,10 @@ import type { ReactNode } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { ChatHistoryHandle, ChatViewProps } from "./chat-view-props";
 import { composerDraftKey, composerDraftStore } from "../composer";
-import { json, snapshotOf, testBackend, type TestBackend } from "../session/test-backend";
+import { carryingBackend, json, snapshotOf, testBackend, type TestBackend } from "../session/test-backend";
 import { ComposerForm, ComposerSubmitButton, ComposerTextarea } from "../composer/composer-parts";
 import { ChatRequestAdapterProvider, useChatRequestAdapter, type ChatRequestAdapter } from "../shared/request-adapter";
+import { ChatSessionClient } from "../session";
 import { ChatView } from "./chat-view";
 
 let scopes = 0;
@@ -112,15 +113,7 @@ describe("sending", () => {
   });
 
   it("keeps the sent message's turn when the history brings its copy", async () => {
-    const backend = testBackend();
-    let carried = false;
-    backend.on("/quelm/chat/sessions/api_open/snapshot", () =>
-      json(snapshotOf("api_open", carried ? { messages: [{ id: 7, role: "user", content: "查一下库存" }] } : {})),
-    );
-    backend.on(/\/messages$/, () => {
-      carried = true;
-      return json({ session_id: "api_open", status: "accepted", error: "" });
-    });
+    const backend = carryingBackend("api_open", "查一下库存");
     mountView(backend, { sessionID: "api_open", initialSessionID: "api_open" });
     await typeAndSend("查一下库存");
     const optimistic = (await screen.findByText("查一下库存")).closest(".chat-turn");
@@ -301,6 +294,20 @@ describe("renaming and deleting", () => {
 });
 
 describe("the session history in the sidebar", () => {
+  it("asks for the session list once when the view mounts", async () => {
+    const backend = testBackend();
+    // The client shares a list already under way, so the calls are counted as well as the requests.
+    const lists = vi.spyOn(ChatSessionClient.prototype, "list");
+    mountView(backend);
+    expect(lists).toHaveBeenCalledTimes(1);
+    lists.mockRestore();
+    await waitFor(() => expect(backend.paths.some((path) => path.startsWith("/api/sessions"))).toBe(true));
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    });
+    expect(backend.paths.filter((path) => path.startsWith("/api/sessions"))).toHaveLength(1);
+  });
+
   it("lists the bot's sessions, tells the contacts rail each new list, and deletes another session through the dialog", async () => {
     const backend = testBackend();
     let listed = [

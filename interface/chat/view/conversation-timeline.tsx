@@ -3,7 +3,7 @@
 // older history arrives above or a panel opens, and mounts only the turns near the viewport,
 // so a session of thousands of messages scrolls as lightly as a short one.
 
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from "react";
 import { createPortal } from "react-dom";
 import { ArrowDownIcon, LoaderCircleIcon } from "lucide-react";
 import { useStickToBottom } from "use-stick-to-bottom";
@@ -145,36 +145,13 @@ interface VirtualCache {
   readonly snapshot: CacheSnapshot;
 }
 
-export function ConversationTimeline(props: ConversationTimelineProps) {
-  const { messages, tailMessages = noItems, assistantName, attachmentBaseURL, disabled, onRespond } = props;
-  const { emptyTitle, emptyState, beforeTurns, welcomeMascotState = "idle", loading = false, connecting = false } = props;
-  const { connection, processing = false, pendingConfirmation = false, processingLabel = "思考中", loadError } = props;
-  const { positionKey = DEFAULT_POSITION_KEY, positions, hasOlder = false, loadingOlder = false, onLoadOlder } = props;
-  const text = useDesktopText();
-  const workspace = useOptionalChatWorkspace();
-  const { completed, active } = useTurns(messages, tailMessages);
-  const turns = useMemo(() => [...completed, ...active], [completed, active]);
-  const hasTurns = turns.length > 0;
-  const lastActive = active.at(-1);
-  const latestModel = useMemo(
-    () => (lastActive && lastActive.responses.length > 0 ? turnProcessModel(lastActive.responses) : undefined),
-    [lastActive],
-  );
+type ScrollArea = RefObject<HTMLElement | null>;
 
-  const remembered = positions?.get(positionKey);
-  const [restoresAtFirst] = useState(() => remembered !== undefined && !remembered.atBottom);
-  const stick = useStickToBottom({ initial: restoresAtFirst ? false : "instant", resize: "instant" });
-  const { scrollRef, contentRef, scrollToBottom, stopScroll } = stick;
-  const restoring = useRef(false);
-  const virtualizer = useRef<VirtualizerHandle>(null);
-  // The measured turn sizes of each session, so a restored place lands on the same turn.
-  const [caches] = useState(() => new Map<string, VirtualCache>());
-
-  // Short conversations are drawn whole; a long one, or one with older history to page in,
-  // mounts only the turns near the viewport.
-  const virtual = hasOlder || turns.length > VIRTUAL_TURN_THRESHOLD;
-
-  // Turns that arrive above the first one keep the reader's place: the list keeps its end.
+/**
+ * Turns that arrive above the first one keep the reader's place: the list keeps its end. The
+ * answer tells the virtualiser to shift; drawn whole, the list shifts by the area's growth.
+ */
+function useAnchorShift(scrollRef: ScrollArea, positionKey: string, turns: readonly ConversationTurn<TimelineItem>[], virtual: boolean): boolean {
   const firstTurnID = turns[0]?.id ?? "";
   const [anchor, setAnchor] = useState({ positionKey, firstTurnID, count: turns.length, shift: false });
   let shift = anchor.shift;
@@ -203,8 +180,11 @@ export function ConversationTimeline(props: ConversationTimelineProps) {
     }
     heightAtAnchor.current = area.scrollHeight;
   }, [scrollRef, anchor, virtual, positionKey, turns]);
+  return shift;
+}
 
-  // The offset of the turn list inside the scroll area, for the virtualiser's arithmetic.
+/** The offset of the turn list inside the scroll area, for the virtualiser's arithmetic. */
+function useListStart(contentRef: ScrollArea, hasTurns: boolean, loading: boolean) {
   const listStart = useRef<HTMLDivElement>(null);
   const [startMargin, setStartMargin] = useState(0);
   useLayoutEffect(() => {
@@ -217,8 +197,25 @@ export function ConversationTimeline(props: ConversationTimelineProps) {
     observer.observe(content);
     return () => observer.disconnect();
   }, [contentRef, hasTurns, loading]);
+  return { listStart, startMargin };
+}
 
-  // Put the session where the reader left it, or at its latest message.
+interface RestoreSource {
+  readonly scrollRef: ScrollArea;
+  readonly contentRef: ScrollArea;
+  readonly positions: ScrollPositionStore | undefined;
+  readonly positionKey: string;
+  readonly scrollToBottom: (behavior: "instant") => unknown;
+  readonly stopScroll: () => void;
+}
+
+/**
+ * Puts the session where the reader left it, or at its latest message. The answer is true
+ * while a place is being restored (until the content is tall enough, the reader acts, or a
+ * time limit passes).
+ */
+function useRestoredPosition({ scrollRef, contentRef, positions, positionKey, scrollToBottom, stopScroll }: RestoreSource): RefObject<boolean> {
+  const restoring = useRef(false);
   useLayoutEffect(() => {
     const area = scrollRef.current;
     const content = contentRef.current;
@@ -258,9 +255,14 @@ export function ConversationTimeline(props: ConversationTimelineProps) {
     }
     return finish;
   }, [positionKey, positions, scrollRef, contentRef, scrollToBottom, stopScroll]);
+  return restoring;
+}
 
-  // When the area itself grows shorter (a waiting control takes the composer's place), a
-  // reader at the end stays at the end: the latest turn remains in view.
+/**
+ * When the area itself grows shorter (a waiting control takes the composer's place), a
+ * reader at the end stays at the end: the latest turn remains in view.
+ */
+function useEndKeptOnShrink(scrollRef: ScrollArea): void {
   useEffect(() => {
     const area = scrollRef.current;
     if (!area) return;
@@ -281,11 +283,27 @@ export function ConversationTimeline(props: ConversationTimelineProps) {
       area.removeEventListener("scroll", onScroll);
     };
   }, [scrollRef]);
+}
 
-  // Note the reader's place as they scroll; ask for older history near the top.
-  const olderRef = useRef({ hasOlder, loadingOlder, onLoadOlder });
+interface OlderHistory {
+  readonly hasOlder: boolean;
+  readonly loadingOlder: boolean;
+  readonly onLoadOlder: (() => void) | undefined;
+}
+
+/**
+ * Notes the reader's place as they scroll and asks for older history near the top; a first
+ * page that does not fill the area cannot be scrolled to the top, so it asks at once.
+ */
+function useReadingPlace(
+  at: { readonly scrollRef: ScrollArea; readonly positions: ScrollPositionStore | undefined; readonly positionKey: string; readonly restoring: RefObject<boolean> },
+  older: OlderHistory,
+  page: { readonly hasTurns: boolean; readonly loading: boolean; readonly turnCount: number },
+): void {
+  const { scrollRef, positions, positionKey, restoring } = at;
+  const olderRef = useRef(older);
   useEffect(() => {
-    olderRef.current = { hasOlder, loadingOlder, onLoadOlder };
+    olderRef.current = older;
   });
   // The session whose area has scrolled: it is known to be full, and the check below need not
   // read its layout (a forced layout in the middle of every page's commit).
@@ -297,15 +315,24 @@ export function ConversationTimeline(props: ConversationTimelineProps) {
       scrolled.current = positionKey;
       if (restoring.current || area.clientHeight === 0) return;
       if (positions) rememberPosition(positions, positionKey, positionOf(area));
-      const older = olderRef.current;
-      if (older.hasOlder && !older.loadingOlder && area.scrollTop < OLDER_HISTORY_SLACK_PX) older.onLoadOlder?.();
+      const now = olderRef.current;
+      if (now.hasOlder && !now.loadingOlder && area.scrollTop < OLDER_HISTORY_SLACK_PX) now.onLoadOlder?.();
     };
     area.addEventListener("scroll", onScroll, { passive: true });
     return () => area.removeEventListener("scroll", onScroll);
-  }, [scrollRef, positions, positionKey]);
+  }, [scrollRef, positions, positionKey, restoring]);
 
-  // A message the reader just sent brings them to it, wherever they were reading.
-  const lastUser = lastActive?.user;
+  const { hasOlder, loadingOlder, onLoadOlder } = older;
+  const { hasTurns, loading, turnCount } = page;
+  useEffect(() => {
+    const area = scrollRef.current;
+    if (!area || !hasTurns || loading || !hasOlder || loadingOlder || scrolled.current === positionKey) return;
+    if (area.scrollHeight <= area.clientHeight) onLoadOlder?.();
+  }, [scrollRef, hasTurns, loading, hasOlder, loadingOlder, onLoadOlder, turnCount, positionKey]);
+}
+
+/** A message the reader just sent brings them to it, wherever they were reading. */
+function useSentBroughtIntoView(positionKey: string, lastUser: TimelineItem | undefined, scrollToBottom: (behavior: "instant") => unknown): void {
   const sentID = lastUser?.origin === "live" ? lastUser.id : "";
   const seenSent = useRef({ positionKey, sentID });
   useEffect(() => {
@@ -313,22 +340,11 @@ export function ConversationTimeline(props: ConversationTimelineProps) {
     seenSent.current = { positionKey, sentID };
     if (sentID !== "" && seen.positionKey === positionKey && seen.sentID !== sentID) void scrollToBottom("instant");
   }, [positionKey, sentID, scrollToBottom]);
+}
 
-  // A first page that does not fill the area cannot be scrolled to the top: ask at once.
-  useEffect(() => {
-    const area = scrollRef.current;
-    if (!area || !hasTurns || loading || !hasOlder || loadingOlder || scrolled.current === positionKey) return;
-    if (area.scrollHeight <= area.clientHeight) onLoadOlder?.();
-  }, [scrollRef, hasTurns, loading, hasOlder, loadingOlder, onLoadOlder, turns.length, positionKey]);
-
-  const saveCache = useCallback(() => {
-    const handle = virtualizer.current;
-    if (handle) rememberPosition(caches, positionKey, { count: turns.length, snapshot: handle.cache });
-  }, [caches, positionKey, turns.length]);
-  const cached = caches.get(positionKey);
-
-  // A panel that opens or folds keeps its trigger where the reader clicked it.
-  const keepInPlace = useCallback<BeforeDisclosure>(
+/** A panel that opens or folds keeps its trigger where the reader clicked it. */
+function useKeepInPlace(scrollRef: ScrollArea, stopScroll: () => void): BeforeDisclosure {
+  return useCallback<BeforeDisclosure>(
     (element) => {
       stopScroll();
       const area = scrollRef.current;
@@ -340,6 +356,131 @@ export function ConversationTimeline(props: ConversationTimelineProps) {
     },
     [scrollRef, stopScroll],
   );
+}
+
+/** What an empty conversation shows: why it could not load, the host's empty state, or the welcome. */
+function EmptyTimeline({ loadError, emptyState, emptyTitle, assistantName, welcomeMascotState, showConnecting }: {
+  loadError: TimelineLoadError | undefined;
+  emptyState: ReactNode;
+  emptyTitle: string;
+  assistantName: string;
+  welcomeMascotState: MascotState;
+  showConnecting: boolean;
+}) {
+  const text = useDesktopText();
+  return (
+    <div className="empty-chat vesko-welcome flex flex-1 flex-col items-center justify-center gap-3 p-6 text-center" data-slot="timeline-empty">
+      {loadError ? (
+        <div role="alert" className="flex flex-col items-center gap-2" data-slot="timeline-load-error" data-reconnecting={loadError.reconnecting || undefined}>
+          <Mascot size={64} state={loadError.reconnecting ? "thinking" : "sleep"} />
+          <h2 className="text-base font-medium">{text(loadError.title)}</h2>
+          {loadError.description && <p className="text-sm text-muted-foreground">{text(loadError.description)}</p>}
+          {loadError.actionLabel && loadError.onAction && (
+            <Button variant="outline" size="sm" onClick={loadError.onAction}>
+              {text(loadError.actionLabel)}
+            </Button>
+          )}
+        </div>
+      ) : emptyState ? (
+        <>
+          {emptyState}
+          {showConnecting && <ConnectingIndicator />}
+        </>
+      ) : (
+        <>
+          <AssistantAvatar size={64} name={assistantName} mascotState={welcomeMascotState} interactive clickable />
+          <h2 className="text-xl font-medium">{text(emptyTitle)}</h2>
+          {showConnecting && <ConnectingIndicator />}
+        </>
+      )}
+    </div>
+  );
+}
+
+/** The older-history spinner, the loading skeleton and the way back to the latest message, over the column. */
+function TimelineOverlays({ hasTurns, loading, loadingOlder, atBottom, onLatest }: {
+  hasTurns: boolean;
+  loading: boolean;
+  loadingOlder: boolean;
+  atBottom: boolean;
+  onLatest: () => void;
+}) {
+  const text = useDesktopText();
+  return (
+    <>
+      {loadingOlder && hasTurns && (
+        <div className="pointer-events-none absolute inset-x-0 top-2 flex justify-center" data-slot="timeline-older">
+          <span role="status" className="flex items-center gap-1.5 rounded-full border bg-background px-3 py-1 text-xs text-muted-foreground shadow-sm">
+            <LoaderCircleIcon aria-hidden className="size-3.5 animate-spin motion-reduce:animate-none" />
+            {text("加载中")}
+          </span>
+        </div>
+      )}
+      {loading && (
+        <div className="absolute inset-0 z-10 mx-auto w-full max-w-3xl bg-background px-4 pt-6" data-slot="timeline-loading">
+          <ConversationSkeleton />
+        </div>
+      )}
+      {hasTurns && !loading && (
+        <div className="chat-timeline-controls pointer-events-none absolute inset-x-0 bottom-3 flex justify-center">
+          {!atBottom && (
+            <Button
+              variant="outline"
+              size="icon-sm"
+              className="pointer-events-auto rounded-full bg-background shadow-sm"
+              aria-label={text(LATEST_MESSAGE_TEXT)}
+              title={text(LATEST_MESSAGE_TEXT)}
+              onClick={onLatest}
+            >
+              <ArrowDownIcon aria-hidden />
+            </Button>
+          )}
+        </div>
+      )}
+    </>
+  );
+}
+
+export function ConversationTimeline(props: ConversationTimelineProps) {
+  const { messages, tailMessages = noItems, assistantName, attachmentBaseURL, disabled, onRespond } = props;
+  const { emptyTitle, emptyState, beforeTurns, welcomeMascotState = "idle", loading = false, connecting = false } = props;
+  const { connection, processing = false, pendingConfirmation = false, processingLabel = "思考中", loadError } = props;
+  const { positionKey = DEFAULT_POSITION_KEY, positions, hasOlder = false, loadingOlder = false, onLoadOlder } = props;
+  const text = useDesktopText();
+  const workspace = useOptionalChatWorkspace();
+  const { completed, active } = useTurns(messages, tailMessages);
+  const turns = useMemo(() => [...completed, ...active], [completed, active]);
+  const hasTurns = turns.length > 0;
+  const lastActive = active.at(-1);
+  const latestModel = useMemo(
+    () => (lastActive && lastActive.responses.length > 0 ? turnProcessModel(lastActive.responses) : undefined),
+    [lastActive],
+  );
+
+  const remembered = positions?.get(positionKey);
+  const [restoresAtFirst] = useState(() => remembered !== undefined && !remembered.atBottom);
+  const stick = useStickToBottom({ initial: restoresAtFirst ? false : "instant", resize: "instant" });
+  const { scrollRef, contentRef, scrollToBottom, stopScroll } = stick;
+  const virtualizer = useRef<VirtualizerHandle>(null);
+  // The measured turn sizes of each session, so a restored place lands on the same turn.
+  const [caches] = useState(() => new Map<string, VirtualCache>());
+
+  // Short conversations are drawn whole; a long one, or one with older history to page in,
+  // mounts only the turns near the viewport.
+  const virtual = hasOlder || turns.length > VIRTUAL_TURN_THRESHOLD;
+  const shift = useAnchorShift(scrollRef, positionKey, turns, virtual);
+  const { listStart, startMargin } = useListStart(contentRef, hasTurns, loading);
+  const restoring = useRestoredPosition({ scrollRef, contentRef, positions, positionKey, scrollToBottom, stopScroll });
+  useEndKeptOnShrink(scrollRef);
+  useReadingPlace({ scrollRef, positions, positionKey, restoring }, { hasOlder, loadingOlder, onLoadOlder }, { hasTurns, loading, turnCount: turns.length });
+  useSentBroughtIntoView(positionKey, lastActive?.user, scrollToBottom);
+
+  const saveCache = useCallback(() => {
+    const handle = virtualizer.current;
+    if (handle) rememberPosition(caches, positionKey, { count: turns.length, snapshot: handle.cache });
+  }, [caches, positionKey, turns.length]);
+  const cached = caches.get(positionKey);
+  const keepInPlace = useKeepInPlace(scrollRef, stopScroll);
 
   const showPresence = hasTurns && !loading && workspace?.chatVisible !== false;
   const presence = showPresence && (
@@ -370,37 +511,17 @@ export function ConversationTimeline(props: ConversationTimelineProps) {
     />
   ));
 
-  let body: ReactNode;
-  if (!hasTurns && !loading) {
-    body = (
-      <div className="empty-chat vesko-welcome flex flex-1 flex-col items-center justify-center gap-3 p-6 text-center" data-slot="timeline-empty">
-        {loadError ? (
-          <div role="alert" className="flex flex-col items-center gap-2" data-slot="timeline-load-error" data-reconnecting={loadError.reconnecting || undefined}>
-            <Mascot size={64} state={loadError.reconnecting ? "thinking" : "sleep"} />
-            <h2 className="text-base font-medium">{text(loadError.title)}</h2>
-            {loadError.description && <p className="text-sm text-muted-foreground">{text(loadError.description)}</p>}
-            {loadError.actionLabel && loadError.onAction && (
-              <Button variant="outline" size="sm" onClick={loadError.onAction}>
-                {text(loadError.actionLabel)}
-              </Button>
-            )}
-          </div>
-        ) : emptyState ? (
-          <>
-            {emptyState}
-            {showConnecting && <ConnectingIndicator />}
-          </>
-        ) : (
-          <>
-            <AssistantAvatar size={64} name={assistantName} mascotState={welcomeMascotState} interactive clickable />
-            <h2 className="text-xl font-medium">{text(emptyTitle)}</h2>
-            {showConnecting && <ConnectingIndicator />}
-          </>
-        )}
-      </div>
-    );
-  } else {
-    body = (
+  const body =
+    !hasTurns && !loading ? (
+      <EmptyTimeline
+        loadError={loadError}
+        emptyState={emptyState}
+        emptyTitle={emptyTitle}
+        assistantName={assistantName}
+        welcomeMascotState={welcomeMascotState}
+        showConnecting={showConnecting}
+      />
+    ) : (
       <>
         {hasTurns && !loading && beforeTurns}
         <div ref={listStart} aria-hidden="true" />
@@ -428,7 +549,6 @@ export function ConversationTimeline(props: ConversationTimelineProps) {
         {hasTurns && showConnecting && <ConnectingIndicator />}
       </>
     );
-  }
 
   return (
     <TooltipProvider delayDuration={300}>
@@ -451,35 +571,13 @@ export function ConversationTimeline(props: ConversationTimelineProps) {
             {body}
           </div>
         </div>
-        {loadingOlder && hasTurns && (
-          <div className="pointer-events-none absolute inset-x-0 top-2 flex justify-center" data-slot="timeline-older">
-            <span role="status" className="flex items-center gap-1.5 rounded-full border bg-background px-3 py-1 text-xs text-muted-foreground shadow-sm">
-              <LoaderCircleIcon aria-hidden className="size-3.5 animate-spin motion-reduce:animate-none" />
-              {text("加载中")}
-            </span>
-          </div>
-        )}
-        {loading && (
-          <div className="absolute inset-0 z-10 mx-auto w-full max-w-3xl bg-background px-4 pt-6" data-slot="timeline-loading">
-            <ConversationSkeleton />
-          </div>
-        )}
-        {hasTurns && !loading && (
-          <div className="chat-timeline-controls pointer-events-none absolute inset-x-0 bottom-3 flex justify-center">
-            {!stick.isAtBottom && (
-              <Button
-                variant="outline"
-                size="icon-sm"
-                className="pointer-events-auto rounded-full bg-background shadow-sm"
-                aria-label={text(LATEST_MESSAGE_TEXT)}
-                title={text(LATEST_MESSAGE_TEXT)}
-                onClick={() => void scrollToBottom("instant")}
-              >
-                <ArrowDownIcon aria-hidden />
-              </Button>
-            )}
-          </div>
-        )}
+        <TimelineOverlays
+          hasTurns={hasTurns}
+          loading={loading}
+          loadingOlder={loadingOlder}
+          atBottom={stick.isAtBottom}
+          onLatest={() => void scrollToBottom("instant")}
+        />
       </div>
     </TooltipProvider>
   );

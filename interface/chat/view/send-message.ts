@@ -1,7 +1,7 @@
 // The send request of one command, and the ids a send makes up.
 
 import type { SendCommand, UploadedFileRef } from "../composer";
-import type { ChatSessionClient } from "../session";
+import { chatPaths, type ChatSessionClient } from "../session";
 import { ChatRequestError } from "../shared";
 
 export interface SendResult {
@@ -28,15 +28,19 @@ export function newNativeSessionID(): string {
  * message did not get through fails as a rejection.
  */
 export async function deliverCommand(client: ChatSessionClient, command: SendCommand): Promise<SendResult> {
-  const result = await client.read<SendResult>(`/quelm/chat/sessions/${encodeURIComponent(command.session)}/messages`, {
+  const result = await client.read<SendResult>(chatPaths.messages(command.session), {
     body: { id: command.id, ...command.body },
   });
   if (FAILED_STATUSES.has(result.status)) throw new ChatRequestError(result.error || SEND_FAILED_TEXT, 422);
   return result;
 }
 
-/** A rejected message goes back into the draft; any other failure leaves its outcome open. */
-export function isRejection(error: unknown, acp: boolean, hasAttachments: boolean): boolean {
+/**
+ * A rejected message goes back into the draft; any other failure leaves its outcome open. On
+ * acp, a 404 of a message with attachments is a refusal too.
+ */
+export function isRejection(error: unknown, sent: { readonly acp: boolean; readonly hasAttachments: boolean }): boolean {
+  const { acp, hasAttachments } = sent;
   if (!(error instanceof ChatRequestError)) return false;
   return error.status === 400 || error.status === 413 || error.status === 422 || (acp && hasAttachments && error.status === 404);
 }

@@ -28,7 +28,7 @@ import {
   routeOfSelection,
   sameBot,
 } from "./workspace-derived";
-import type { WelcomeSection, WorkspaceSelection, WorkspaceState, WorkspaceTarget } from "./workspace-records";
+import type { SelectOptions, WelcomeSection, WorkspaceSelection, WorkspaceState, WorkspaceTarget } from "./workspace-records";
 
 /** The directory requests the shell makes. */
 export interface WorkspaceDirectoryPort {
@@ -430,7 +430,7 @@ export class WorkspaceController {
         if (botsStale(state) || listed?.agentStatus !== "ready" || state.selectionError === "") return;
       }
       this.#lastQuerySelection = key;
-      void this.selectAssistant(route, true);
+      void this.selectAssistant(route, { replace: true });
       return;
     }
     if (selection) {
@@ -453,7 +453,7 @@ export class WorkspaceController {
       const [only] = ready;
       if (state.directory.teams.length === 1 && ready.length === 1 && only) {
         this.#set({ autoChoiceSettled: true });
-        void this.selectAssistant({ team, bot: only.id, session: "" }, true);
+        void this.selectAssistant({ team, bot: only.id, session: "" }, { replace: true });
       }
       return;
     }
@@ -464,7 +464,7 @@ export class WorkspaceController {
       this.#set({ autoChoiceSettled: true, resumeNotice: this.#text(texts.noWebChat, bot.displayName) });
     } else if (isBotReady(bot)) {
       this.#set({ autoChoiceSettled: true });
-      void this.selectAssistant({ team, bot: bot.id, session: "" }, true);
+      void this.selectAssistant({ team, bot: bot.id, session: "" }, { replace: true });
     } else {
       // The choice stays open: a later bots load that shows the bot ready opens it.
       const notice = this.#waitingNotice(bot);
@@ -498,12 +498,13 @@ export class WorkspaceController {
       remembered !== undefined ? ready.find((bot) => bot.id === remembered) : ready.length === 1 ? ready[0] : undefined;
     if (!candidate) return;
     this.#lastPendingAutoTeam = pendingTeam;
-    void this.selectAssistant({ team: pendingTeam, bot: candidate.id, session: "" }, false);
+    void this.selectAssistant({ team: pendingTeam, bot: candidate.id, session: "" });
   }
 
   // ---- selection ----
 
-  async selectAssistant(target: WorkspaceTarget, replace = false, startNew = false, reauthorize = false): Promise<void> {
+  async selectAssistant(target: WorkspaceTarget, options: SelectOptions = {}): Promise<void> {
+    const { replace = false, reauthorize = false } = options;
     const user = this.#state.directory.user;
     if (this.#busy || !user) return;
     const current = this.#state.selection;
@@ -533,17 +534,17 @@ export class WorkspaceController {
         ...(current ? { currentAccessToken: current.access.accessToken } : {}),
       });
       if (!this.#mounted) return;
-      this.#selected(user.id, target, access, replace, startNew, reauthorize);
+      this.#selected(user.id, target, access, options);
     } catch (error) {
       if (!this.#mounted) return;
-      this.#selectionFailed(user.id, error, replace, reauthorize);
+      this.#selectionFailed(user.id, error, options);
     } finally {
       this.#busy = false;
       if (this.#mounted) this.#set({ selecting: null });
     }
   }
 
-  #selected(userID: string, target: WorkspaceTarget, access: ChatAccess, replace: boolean, startNew: boolean, reauthorize: boolean): void {
+  #selected(userID: string, target: WorkspaceTarget, access: ChatAccess, { replace = false, startNew = false, reauthorize = false }: SelectOptions): void {
     const route = this.#ports.route.read();
     const selected = reauthorize && sameBot(target, route) ? { ...target, session: route.session } : target;
     this.#epoch += 1;
@@ -570,7 +571,7 @@ export class WorkspaceController {
     this.#ports.route.navigate(selected, replace);
   }
 
-  #selectionFailed(userID: string, error: unknown, replace: boolean, reauthorize: boolean): void {
+  #selectionFailed(userID: string, error: unknown, { replace = false, reauthorize = false }: SelectOptions): void {
     const definite = isDirectoryError(error, ...DEFINITE_REFUSALS);
     const message = failureText(error);
     const selectionError = definite ? message : this.#text(texts.unconfirmed, message || this.#text(texts.switchFailed));
@@ -595,7 +596,7 @@ export class WorkspaceController {
     if (!selection || this.#busy || signInNeeded) return;
     if (this.#lastReauthorizedAt > 0 && this.#clock() - this.#lastReauthorizedAt < REAUTHORIZE_SPACING_MS) return;
     const route = this.#ports.route.read();
-    void this.selectAssistant({ team: selection.team, bot: selection.bot, session: route.session }, true, false, true);
+    void this.selectAssistant({ team: selection.team, bot: selection.bot, session: route.session }, { replace: true, reauthorize: true });
   };
 
   refreshDirectory = (silent = false): void => {

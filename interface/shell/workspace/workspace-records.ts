@@ -12,6 +12,16 @@ export interface WorkspaceTarget {
   readonly session: string;
 }
 
+/** How a selection goes: each option is off unless given. */
+export interface SelectOptions {
+  /** The route moves in place of its current entry rather than after it. */
+  readonly replace?: boolean;
+  /** The chat starts a fresh session. */
+  readonly startNew?: boolean;
+  /** The bot already selected, for fresh access: its open session stays. */
+  readonly reauthorize?: boolean;
+}
+
 export interface WorkspaceSelection extends WorkspaceTarget {
   /** False for every selection the shell makes; the chat starts a fresh session when true. */
   readonly startNew: boolean;

@@ -1,0 +1,120 @@
+// The optimistic copy of a sent message and the timeline the view shows: the projected
+// history, the copy until the history carries it, the live reply and the run's end line.
+
+import type { SendCommand } from "../composer";
+import type { ChatSessionClient } from "../session";
+import { projectLiveParts, STOPPED_REPLY_STATUS, type TimelineItem, type TimelineProjector } from "../timeline";
+
+export interface PendingUserMessage {
+  readonly session: string;
+  readonly after: number;
+  readonly tail?: string;
+  readonly message: TimelineItem;
+  readonly accepted: boolean;
+  /** The id of the history's copy, once the history carried it; from then on only its key is kept. */
+  readonly carriedAs?: string;
+}
+
+type SessionView = NonNullable<ReturnType<ChatSessionClient["getSnapshot"]>["view"]>;
+
+export function largestNumericID(messages: readonly { id: number | string }[]): number {
+  let largest = 0;
+  for (const message of messages) if (typeof message.id === "number" && message.id > largest) largest = message.id;
+  return largest;
+}
+
+/** The optimistic message stays until the history carries a user message after it: its copy. */
+export function carriedCopy<Message extends { id: number | string; role: string }>(
+  pending: PendingUserMessage,
+  messages: readonly Message[],
+): Message | undefined {
+  if (!pending.accepted) return undefined;
+  const tailAt = pending.tail === undefined ? -1 : messages.findIndex((message) => message.id === pending.tail);
+  return messages.find(
+    (message, index) => message.role === "user" && (typeof message.id === "number" ? message.id > pending.after : index > tailAt),
+  );
+}
+
+// One keyed copy per projected item, so a finished turn stays the same object between updates.
+const keyedCopies = new WeakMap<TimelineItem, TimelineItem>();
+function keyedAs(item: TimelineItem, renderKey: string, sent?: TimelineItem): TimelineItem {
+  const known = keyedCopies.get(item);
+  if (known?.renderKey === renderKey) return known;
+  // The history names a sent picture by its place; the copy keeps the name it was sent with.
+  const names = new Map((sent?.attachments ?? []).map((file) => [file.ref, file.name]));
+  const attachments = names.size === 0 ? item.attachments : item.attachments.map((file) => ({ ...file, name: names.get(file.ref) ?? file.name }));
+  const copy = { ...item, renderKey, attachments };
+  keyedCopies.set(item, copy);
+  return copy;
+}
+
+export function pendingItem(command: SendCommand): TimelineItem {
+  const images = command.body.images.map((image, index) => ({
+    ref: typeof image === "string" ? image : image.url,
+    name: typeof image === "string" || image.name === "" ? `图片 ${index + 1}` : image.name,
+    kind: "image",
+  }));
+  const files = command.body.files.map((file) => ({ ref: file.url, name: file.name, kind: "file", bytes: file.bytes }));
+  return {
+    id: command.id,
+    role: "user",
+    origin: "live",
+    text: command.draft,
+    blocks: command.draft === "" ? [] : [{ kind: "text", text: command.draft }],
+    attachments: [...images, ...files],
+  };
+}
+
+export interface TimelineSource {
+  readonly view: SessionView | null;
+  readonly acp: boolean;
+  readonly pending: PendingUserMessage | undefined;
+  readonly projector: TimelineProjector;
+  readonly transcriptPrefix: ReturnType<ChatSessionClient["getSnapshot"]>["transcriptPrefix"];
+}
+
+/** The sent message: its own copy until the history carries it, then the history's under its key. */
+function withPending(list: TimelineItem[], mine: PendingUserMessage | undefined, view: SessionView | null): void {
+  if (!mine) return;
+  const copyID = mine.carriedAs ?? carriedCopy(mine, view?.messages ?? [])?.id;
+  if (copyID === undefined) {
+    list.push(mine.message);
+    return;
+  }
+  const at = list.findIndex((item) => item.id === String(copyID));
+  const item = list[at];
+  if (item) list[at] = keyedAs(item, mine.message.id, mine.message);
+}
+
+export function timelineItems({ view, acp, pending, projector, transcriptPrefix }: TimelineSource): TimelineItem[] {
+  const run = view?.run ?? null;
+  const busy = run?.busy === true;
+  const list: TimelineItem[] = view ? projector.project(view.messages, view.outputs, { acp, running: busy, prefix: transcriptPrefix }).slice() : [];
+  // A history that keeps the stop with its turn needs no live line for it.
+  const stopKept = list.at(-1)?.status === STOPPED_REPLY_STATUS;
+  withPending(list, pending, view);
+  if (!acp && view && run && (view.parts.length > 0 || run.process.length > 0) && (busy || view.parts.length > 0)) {
+    list.push({
+      id: `live-${run.run_id}`,
+      role: "assistant",
+      origin: "live",
+      text: "",
+      blocks: projectLiveParts(view.parts, run.process),
+      attachments: [],
+      streaming: busy,
+    });
+  }
+  if (run && !busy && (run.status === "failed" || run.status === "interrupted" || (run.status === "stopped" && !stopKept))) {
+    const failed = run.status !== "stopped";
+    list.push({
+      id: `status-${run.run_id}`,
+      role: "status",
+      origin: "live",
+      text: failed ? run.error || "任务未能完成" : STOPPED_REPLY_STATUS,
+      blocks: [],
+      attachments: [],
+      ...(failed ? { notice: { level: "error" as const, key: "run-failed" } } : {}),
+    });
+  }
+  return list;
+}

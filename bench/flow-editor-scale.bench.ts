@@ -16,7 +16,8 @@
 // same rounds measure it too, for before/after ratios under one machine load.
 // VESKO_FLOW_BENCH_PROFILE traces one more opening of each size (set it to an interface
 // folder, best an unminified build, to profile that build with its functions' names; any other
-// value profiles the build under test). The report is also written to flow-editor-scale.txt
+// value profiles the build under test); the script profiles are written beside the report
+// for the browser's developer tools. The report is also written to flow-editor-scale.txt
 // in the temporary folder.
 
 import { writeFileSync } from "node:fs";
@@ -32,7 +33,8 @@ import { profiled, profileLines } from "./flow-open-profile";
 
 const sizes = [500, 2_000] as const;
 const goals: Record<(typeof sizes)[number], number> = { 500: 2, 2_000: 3 };
-const rounds = Math.max(1, Number(process.env.VESKO_FLOW_BENCH_ROUNDS ?? "5"));
+// 0 rounds with a profile asked for: only the profile.
+const rounds = Math.max(0, Number(process.env.VESKO_FLOW_BENCH_ROUNDS ?? "5"));
 const beforeDir = process.env.VESKO_FLOW_BENCH_BEFORE;
 const profileSetting = process.env.VESKO_FLOW_BENCH_PROFILE;
 const profileDir = profileSetting === undefined || profileSetting === "" || profileSetting === "1" ? undefined : profileSetting;
@@ -214,7 +216,7 @@ function frameLine(measured: readonly Measured[]): string {
 async function measureSize(size: (typeof sizes)[number]): Promise<void> {
   const loadBefore = load();
   const bareRounds: Measured[] = [];
-  const editorRounds = editors.map(() => [] as { measured: Measured; ratio: number; formerRatio: number }[]);
+  const editorRounds = editors.map(() => [] as EditorRound[]);
   const missed = editors.map(() => 0);
   for (let round = 0; round < rounds; round += 1) {
     // The bare page and the builds take turns, in the opposite order every other round.
@@ -230,6 +232,22 @@ async function measureSize(size: (typeof sizes)[number]): Promise<void> {
       else editorRounds[index]!.push({ measured, ratio: measured.open / bareRound.open, formerRatio: measured.open / bareRound.renderCalled! });
     });
   }
+  if (rounds > 0) reportRounds(size, loadBefore, bareRounds, editorRounds, missed);
+  if (profiledEditor !== undefined) {
+    const saveAs = join(tmpdir(), `flow-editor-open-${size}`);
+    const profile = await profiled(profiledEditor.page, MARKS, async () => void (await openNamed(profiledEditor!, flowName(size, rounds))), saveAs);
+    await backToList(profiledEditor);
+    lines.push(...profileLines(`${size} nodes, profile of one opening${profileDir === undefined ? "" : ` (${profileDir})`}, also in ${saveAs}.cpuprofile`, profile));
+  }
+}
+
+interface EditorRound {
+  readonly measured: Measured;
+  readonly ratio: number;
+  readonly formerRatio: number;
+}
+
+function reportRounds(size: (typeof sizes)[number], loadBefore: string, bareRounds: readonly Measured[], editorRounds: readonly EditorRound[][], missed: readonly number[]): void {
   lines.push(`${size} nodes, ${rounds} rounds, machine load (1, 5, 15 min) ${loadBefore} before and ${load()} after; medians with the range over the rounds:`);
   lines.push(`  bare page: open ${spread(bareRounds.map((one) => one.open), 0, " ms")}; ${frameLine(bareRounds)}`);
   lines.push(`    (two frames after its call to render, before its cards show: ${spread(bareRounds.map((one) => one.renderCalled!), 0, " ms")})`);
@@ -244,11 +262,6 @@ async function measureSize(size: (typeof sizes)[number]): Promise<void> {
     lines.push(`  ${label}: open ${spread(taken.map((one) => one.measured.open), 0, " ms")}, ${ratio} the bare page (goal ≤ ${goals[size]}×); ${frameLine(taken.map((one) => one.measured))}${notOpened}`);
     lines.push(`    (${spread(taken.map((one) => one.formerRatio), 2, "×")} the bare page's call to render and two frames)`);
   });
-  if (profiledEditor !== undefined) {
-    const profile = await profiled(profiledEditor.page, MARKS, async () => void (await openNamed(profiledEditor!, flowName(size, rounds))));
-    await backToList(profiledEditor);
-    lines.push(...profileLines(`profile of one opening${profileDir === undefined ? "" : ` (${profileDir})`}`, profile));
-  }
 }
 
 // The runner may call a benchmark more than once; its rounds are measured once.

@@ -5,6 +5,7 @@
 // the thread waits (for the network, a timer, the next frame) is what the window holds beyond
 // the thread's work. The window runs between two user-timing marks the page sets.
 
+import { writeFileSync } from "node:fs";
 import type { CDPSession, Page } from "playwright-core";
 
 interface TraceEvent {
@@ -41,14 +42,20 @@ export interface OpenProfile {
   readonly byFunction: readonly (readonly [string, number])[];
   /** Time per function with what it called (a component's render, without its children's). */
   readonly inclusive: readonly (readonly [string, number])[];
+  /** The same without the UI framework's own functions: components, stores, parsers. */
+  readonly inclusiveOwn: readonly (readonly [string, number])[];
   /** The main thread's tasks of a frame or longer: offset into the window, length, what ran most. */
   readonly longTasks: readonly { readonly at: number; readonly ms: number; readonly ran: readonly (readonly [string, number])[] }[];
 }
 
 const CATEGORIES = ["devtools.timeline", "disabled-by-default-devtools.timeline", "v8", "v8.execute", "toplevel", "blink.user_timing"];
 
-/** Runs `action` under a trace and a script profile; the page marks `from` and `to` meanwhile. */
-export async function profiled(page: Page, marks: { from: string; to: string }, action: () => Promise<void>): Promise<OpenProfile> {
+/**
+ * Runs `action` under a trace and a script profile; the page marks `from` and `to` meanwhile.
+ * With `saveAs`, the script profile is also written to `<saveAs>.cpuprofile` (the browser's
+ * developer tools open it).
+ */
+export async function profiled(page: Page, marks: { from: string; to: string }, action: () => Promise<void>, saveAs?: string): Promise<OpenProfile> {
   const cdp = await page.context().newCDPSession(page);
   try {
     const events: TraceEvent[] = [];
@@ -60,6 +67,7 @@ export async function profiled(page: Page, marks: { from: string; to: string }, 
     await action();
     const { profile } = await cdp.send("Profiler.stop");
     await endTrace(cdp);
+    if (saveAs !== undefined) writeFileSync(`${saveAs}.cpuprofile`, JSON.stringify(profile));
     return summarise(events, profile as CpuProfile, marks);
   } finally {
     await cdp.detach();
@@ -82,6 +90,9 @@ function summarise(events: readonly TraceEvent[], profile: CpuProfile, marks: { 
   const busy = [...work.values()].reduce((sum, ms) => sum + ms, 0);
   const script = scriptSelfTimes(profile);
   const samples = new SampleStacks(profile);
+  const whole = samples.inclusive(from.ts, to.ts);
+  // The framework's file is the one its work loop lives in.
+  const framework = [...whole.keys()].find((name) => name.startsWith("performWorkOnRoot "))?.split(" ")[1]?.replace(/:\d+$/, ":");
   const longTasks = topLevel(own)
     .filter((task) => task.ts + task.dur! > from.ts && task.ts < to.ts && task.dur! >= 16_000)
     .map((task) => {
@@ -96,7 +107,8 @@ function summarise(events: readonly TraceEvent[], profile: CpuProfile, marks: { 
     byWork: top(work),
     byModule: top(script.byModule),
     byFunction: top(script.byFunction),
-    inclusive: top(samples.inclusive(from.ts, to.ts), 30),
+    inclusive: top(whole, 30),
+    inclusiveOwn: top(new Map([...whole].filter(([name]) => framework === undefined || !name.includes(framework))), 30),
     longTasks,
   };
 }
@@ -217,6 +229,8 @@ export function profileLines(title: string, profile: OpenProfile): string[] {
     ...list(profile.byFunction),
     "    script, time by function with what it called:",
     ...list(profile.inclusive),
+    "    the same without the UI framework's own functions:",
+    ...list(profile.inclusiveOwn),
     "    tasks of 16 ms or longer (from the click):",
     ...profile.longTasks.map((task) => `      at ${task.at.toFixed(0).padStart(5)} ms: ${task.ms.toFixed(0)} ms; ${task.ran.map(([name, ms]) => `${name} ${ms.toFixed(0)}`).join(", ")}`),
   ];

@@ -15,9 +15,10 @@
 // VESKO_FLOW_BENCH_BEFORE names another build's interface folder (an earlier commit's): the
 // same rounds measure it too, for before/after ratios under one machine load.
 // VESKO_FLOW_BENCH_PROFILE traces one more opening of each size (set it to an interface
-// folder, best an unminified build, to profile that build with its functions' names; any other
-// value profiles the build under test); the script profiles are written beside the report
-// for the browser's developer tools. The report is also written to flow-editor-scale.txt
+// folder, best an unminified build — `npx vite build --minify false --outDir <folder>` — to
+// profile that build with its functions' names; any other value profiles the build under
+// test); the script profiles are written beside the report for the browser's developer tools.
+// With VESKO_FLOW_BENCH_ROUNDS=0 only the profile is taken. The report is also written to flow-editor-scale.txt
 // in the temporary folder.
 
 import { writeFileSync } from "node:fs";

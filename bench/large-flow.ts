@@ -156,7 +156,9 @@ function sourceInput(id: string, output: string): InputMapping {
  */
 export function canvasFlow(count: number): { nodes: Record<string, JsonValue>; edges: FlowEdge[]; positions: Record<string, { x: number; y: number }> } {
   const lanes = Math.max(1, Math.ceil(Math.sqrt(count - 1)));
-  const nodes: Record<string, JsonValue> = { start: { kind: "start", name: "Start", inputDefs: [] } };
+  // Named as a Chinese editor names its start node: opening the flow stores no renaming, as
+  // opening any flow made in the editor does not.
+  const nodes: Record<string, JsonValue> = { start: { kind: "start", name: "开始", inputDefs: [] } };
   const positions: Record<string, { x: number; y: number }> = { start: { x: ((lanes - 1) * 360) / 2, y: -260 } };
   const edges: FlowEdge[] = [];
   const condition = (index: number) => index % 10 === 5;

@@ -9,7 +9,7 @@ import { canvasFlow } from "../large-flow";
 
 declare global {
   interface Window {
-    bareCanvas?: { readonly mountMs: number };
+    bareCanvas?: { readonly mountMs: number; readonly renderCalledMs: number };
   }
 }
 
@@ -29,6 +29,16 @@ function BareCanvas() {
   return <ReactFlow nodes={nodes} edges={edges} onNodesChange={onNodesChange} onEdgesChange={onEdgesChange} minZoom={0.1} />;
 }
 
+// Timed as the editor's opening is: until a card is shown (the library hides a card until it is
+// measured) and two frames have passed. Two frames after the call to render, the cards are not
+// shown yet: that earlier figure is kept beside it for comparison with older reports.
 const started = performance.now();
 createRoot(document.getElementById("canvas")!).render(<BareCanvas />);
-requestAnimationFrame(() => requestAnimationFrame(() => (window.bareCanvas = { mountMs: performance.now() - started })));
+let renderCalledMs: number | undefined;
+requestAnimationFrame(() => requestAnimationFrame(() => (renderCalledMs = performance.now() - started)));
+const watch = () => {
+  const card = document.querySelector<HTMLElement>(".react-flow__node");
+  if (card === null || card.style.visibility === "hidden") requestAnimationFrame(watch);
+  else requestAnimationFrame(() => requestAnimationFrame(() => (window.bareCanvas = { mountMs: performance.now() - started, renderCalledMs: renderCalledMs ?? Number.NaN })));
+};
+requestAnimationFrame(watch);

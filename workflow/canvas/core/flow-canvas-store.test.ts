@@ -177,6 +177,19 @@ describe("reconcile", () => {
     expect(first.dispose.size()).toBe(0);
   });
 
+  it("redraws no card for an equal model, at its first comparison and after, and follows a change after them", () => {
+    const designer = model([node("a", "task", undefined, { title: "One" })]);
+    const { store } = canvas(designer);
+    const card = store.$$.nodes.get("a")!;
+    const content = card.content$.value;
+    store.reconcile(structuredClone(designer), true, "en", []);
+    store.reconcile(structuredClone(designer), true, "en", []);
+    expect(card.content$.value).toBe(content);
+    store.reconcile(model([node("a", "task", undefined, { title: "Two" })]), true, "en", []);
+    expect(store.$$.nodes.get("a")).toBe(card);
+    expect(card.content$.value.title).toBe("Two");
+  });
+
   it("leaves the user's viewport, selection and drag until the model changes them", () => {
     const designer = model([node("a"), node("b")]);
     const { store } = canvas(designer);

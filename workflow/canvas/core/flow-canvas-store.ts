@@ -4,7 +4,7 @@
 // cards and edges redraw only when their own values do.
 
 import type { EdgeChange, NodeChange } from "@xyflow/react";
-import type { DesignerEdge, DesignerModel } from "../../model/designer-model";
+import type { DesignerEdge, DesignerModel, DesignerNode } from "../../model/designer-model";
 import { derived, inOneChange, observable, sameElements, type Observable, type WritableObservable } from "../../model/observable";
 import type { LayoutDirection } from "../../model/presentation";
 import type { ConnectionBuilder, FlowCanvasCallbacks, PositionsRecord } from "./callbacks";
@@ -166,6 +166,8 @@ export class FlowCanvasStore implements NodeStoreHost {
   #entries = new Map<string, NodeEntry>();
   #savedDirection: LayoutDirection = "horizontal";
   #modelPositions = new Map<string, Point>();
+  /** The model's nodes as last applied: an entry's content key is made from them when first compared. */
+  #modelNodes = new Map<string, DesignerNode>();
   #modelViewport: Viewport | undefined;
   #selectedIds: ReadonlySet<string> | undefined;
   readonly #shapes: ShapeGeometries;
@@ -312,14 +314,16 @@ export class FlowCanvasStore implements NodeStoreHost {
     const nodeStores = new Map<string, ManifestNodeStore>();
     const commentStores = new Map<string, CommentNodeStore>();
     const positions = new Map<string, Point>();
+    const nodes = new Map<string, DesignerNode>();
     for (const node of model.nodes) {
-      const contentKey = nodeContentKey(node);
       let entry = this.#entries.get(node.id);
       if (entry !== undefined && entry.kind !== node.kind) entry = undefined;
       if (entry === undefined) {
-        entry = node.kind === "comment" ? createCommentNodeEntry(node, contentKey, this, this.#callbacks) : createManifestNodeEntry(node, contentKey, this);
+        entry = node.kind === "comment" ? createCommentNodeEntry(node, undefined, this, this.#callbacks) : createManifestNodeEntry(node, undefined, this);
         if (!isCommentEntry(entry)) this.#shapeCard(entry.store, false);
       } else {
+        const contentKey = nodeContentKey(node);
+        entry.contentKey ??= nodeContentKey(this.#modelNodes.get(node.id)!);
         if (entry.contentKey !== contentKey) {
           updateNodeEntry(entry, node, contentKey);
           if (!isCommentEntry(entry)) this.#shapeCard(entry.store, false);
@@ -330,11 +334,13 @@ export class FlowCanvasStore implements NodeStoreHost {
       if (isCommentEntry(entry)) commentStores.set(node.id, entry.store);
       else nodeStores.set(node.id, entry.store);
       positions.set(node.id, { x: node.position.x, y: node.position.y });
+      nodes.set(node.id, node);
     }
     this.#replaceStores(this.$$.nodes, nodeStores);
     this.#replaceStores(this.$$.commentNodes, commentStores);
     this.#entries = entries;
     this.#modelPositions = positions;
+    this.#modelNodes = nodes;
   }
 
   #replaceStores<V extends CanvasNodeStore>(map: StoreMap<V>, next: Map<string, V>): void {

@@ -248,15 +248,19 @@ export function executionPortColor(content: NodeContent, selected: boolean): str
   return selected ? ExecutionPortColor.selected : ExecutionPortColor.primitive;
 }
 
+/**
+ * An entry's content key is made when it is first compared: an opening builds every entry and
+ * compares none, so it serialises no node.
+ */
 export interface CommentNodeEntry {
-  contentKey: string;
+  contentKey: string | undefined;
   kind: "comment";
   store: CommentNodeStore;
   setTitle: (title: string | undefined) => void;
 }
 
 export interface ManifestNodeEntry {
-  contentKey: string;
+  contentKey: string | undefined;
   kind: string;
   store: ManifestNodeStore;
   content$: WritableObservable<NodeContent>;
@@ -283,7 +287,7 @@ const commentFallbackTitle = "Comment";
 
 export function createCommentNodeEntry(
   node: DesignerNode,
-  contentKey: string,
+  contentKey: string | undefined,
   host: Pick<NodeStoreHost, "onDuplicate">,
   callbacks: Pick<FlowCanvasCallbacks, "onChangeComment">,
 ): CommentNodeEntry {
@@ -306,7 +310,7 @@ function canDuplicate(node: DesignerNode): boolean {
   return !(node.kind === "trigger" && (presentation === "manual" || presentation === "start"));
 }
 
-export function createManifestNodeEntry(node: DesignerNode, contentKey: string, host: NodeStoreHost): ManifestNodeEntry {
+export function createManifestNodeEntry(node: DesignerNode, contentKey: string | undefined, host: NodeStoreHost): ManifestNodeEntry {
   const content$ = observable(nodeContentOf(node));
   const store = new ManifestNodeStore({
     content$,

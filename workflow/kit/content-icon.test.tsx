@@ -6,7 +6,7 @@ import { ContentIcon } from "./content-icon";
 import { iconSvgDataUrl, loadIconCollection, resetIconCollectionsForTests, setIconServiceUrl } from "./icon-collections";
 import { IconCollectionsProvider, WorkflowThemeContext } from "./icon-collections-context";
 import { IconCrossOriginContext } from "./icon-cross-origin-context";
-import { buildImageIconSource, buildSpriteIconSource, initialsIconPrefix, type IconSprite } from "./icon-source";
+import { buildImageIconSource, buildSpriteIconSource, initialsIconPrefix, type IconSprite } from "../model/icon-source";
 
 const fetchMock = vi.fn<typeof fetch>();
 /** The service address the page asked the host's picture relay for. */

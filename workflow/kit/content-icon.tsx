@@ -19,7 +19,7 @@ import {
   type IconSource,
   type ImageIconRef,
   type SpriteIconRef,
-} from "./icon-source";
+} from "../model/icon-source";
 
 export const contentIconClasses = {
   img: "content-icon-img",

@@ -3,7 +3,7 @@
 // `emoji/load-frimousse-data` lazily, so its data stays out of the main bundle.
 
 export * from "./value";
-export * from "./icon-source";
+export * from "../model/icon-source";
 export { IconCrossOriginContext } from "./icon-cross-origin-context";
 export * from "./languages";
 export * from "./localization";

@@ -29,7 +29,6 @@ export * from "./random-uuid";
 export * from "./trigger-catalog";
 export * from "./observable";
 export * from "./stale-guard";
-export * from "./run-observation-store";
 export * from "./invalid-value-error";
 export { isValidationKeyword as isSchemaKeyword } from "./schema/keywords";
 export type { PathStep } from "./schema/compiled-schema";

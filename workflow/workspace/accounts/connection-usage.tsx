@@ -31,7 +31,7 @@ import {
 import { UiTooltip, UiTooltipContent, UiTooltipTrigger } from "../../kit/ui-overlays";
 import { CanvasTooltip } from "../../canvas";
 import { nodeIcon, providerIcon, type ConnectorActions, type ConnectorProviders, type ConnectorReference, type ResourceState, type RevisionView } from "../../model";
-import type { IconSource } from "../../kit/icon-source";
+import type { IconSource } from "../../model/icon-source";
 import { publishedBindings, type CatalogProvider, type ConnectorAccess, type ConnectorAccount } from "../../workbench/connector-decoders";
 import type { WorkbenchStore } from "../../workbench/workbench-store";
 import { ConnectionNameLabel } from "../inspector";

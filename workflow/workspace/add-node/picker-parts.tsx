@@ -6,7 +6,7 @@ import "./add-node.css";
 import { useState, type ReactNode } from "react";
 import { cn } from "../../kit/class-names";
 import { ContentIcon } from "../../kit/content-icon";
-import type { IconSource } from "../../kit/icon-source";
+import type { IconSource } from "../../model/icon-source";
 import { useWorkflowText } from "../../kit/i18n-react";
 import { UiButton } from "../../kit/ui-controls";
 import { UiTooltip, UiTooltipContent, UiTooltipTrigger, type OverlayContainer } from "../../kit/ui-overlays";

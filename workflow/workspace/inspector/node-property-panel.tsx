@@ -5,7 +5,7 @@
 import { memo, useEffect, useMemo, type ReactNode } from "react";
 import { useWorkflowText } from "../../kit/i18n-react";
 import type { FlowTextFunction } from "../../kit/localization";
-import type { IconSource } from "../../kit/icon-source";
+import type { IconSource } from "../../model/icon-source";
 import { useObservable } from "../../kit/use-observable";
 import { NotificationBotField } from "../../kit/notification-bot-field";
 import type { FlowNode, InputMapping, InputPort, ParameterConfig, Port, PortGroup, TaskDefinition } from "../../model/flow-document";

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Notice } from "../kit/notice";
 import { createWorkbenchI18n } from "../kit/workbench-i18n";
-import { ControlError, InvalidResponseError } from "./control-error";
-import type { RunDetail, RunEvent, RunEventPage, RunResult, RunStatus, RunSummary } from "./run-records";
+import { ControlError, InvalidResponseError } from "../model/control-error";
+import type { RunDetail, RunEvent, RunEventPage, RunResult, RunStatus, RunSummary } from "../model/run-records";
 import { RunObservationStore, runPolling, type RunListPage, type RunObservationClient } from "./run-observation-store";
 
 const summary = (runId: string, status: RunStatus = "running", flowId = "flow-1"): RunSummary => ({

@@ -5,10 +5,10 @@
 
 import { errorNotice, type Notice } from "../kit/notice";
 import { createBaseWorkbenchI18n } from "../kit/workbench-base-i18n";
-import type { FlowTextFunction } from "./diagnostics";
-import { ControlError, isControlError, responseInvalidCode } from "./control-error";
-import { jsonEqual } from "./json-value";
-import { derived, observable, sameElements, type Observable, type WritableObservable } from "./observable";
+import type { FlowTextFunction } from "../model/diagnostics";
+import { ControlError, isControlError, responseInvalidCode } from "../model/control-error";
+import { jsonEqual } from "../model/json-value";
+import { derived, observable, sameElements, type Observable, type WritableObservable } from "../model/observable";
 import type {
   RunDetail,
   RunEvent,
@@ -19,9 +19,9 @@ import type {
   RunSummary,
   WaitAction,
   WaitResolution,
-} from "./run-records";
-import { isActiveRunStatus, isTerminalRunEvent, isTerminalRunStatus } from "./run-records";
-import { StaleGuard, type CurrencyTest } from "./stale-guard";
+} from "../model/run-records";
+import { isActiveRunStatus, isTerminalRunEvent, isTerminalRunStatus } from "../model/run-records";
+import { StaleGuard, type CurrencyTest } from "../model/stale-guard";
 
 export interface RunListFilter {
   status?: RunStatus;

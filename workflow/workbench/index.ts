@@ -19,8 +19,6 @@ export * from "./app-catalog";
 export * from "./control-cache";
 export * from "./actor-cache";
 export * from "./workbench-route";
-export * from "./provider-icon-cache";
-export * from "./provider-icon-hooks";
 export * from "./node-clipboard";
 export * from "./workspace-controller";
 export * from "./connector-catalogs";

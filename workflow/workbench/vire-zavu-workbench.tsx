@@ -10,7 +10,7 @@ import { WorkbenchControlClient } from "./control-client";
 import type { CreateFlowCallback, ImportBundleCallback, ImportFlowCallback } from "./flow-catalog-store";
 import { landFocus } from "./focus-landing";
 import { FlowResourceBrowser, type FlowResourceBrowserHandle, type ImportAnswer, type ImportCompletion, type ImportRequest } from "./flow-resource-browser";
-import { ProviderIconCacheContext } from "./provider-icon-hooks";
+import { ProviderIconCacheContext } from "../kit/provider-icon-hooks";
 import type { WorkbenchHost } from "./workbench-host";
 import { WorkbenchNavigation, type NavigateOperation } from "./workbench-navigation";
 import type { TeamPreferences, WorkbenchRoute } from "./workbench-route";

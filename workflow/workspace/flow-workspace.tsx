@@ -4,7 +4,9 @@
 // how links to flows are built for everything inside it. It never calls the service itself.
 
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
-import { ExportDialogHost, FlowSettingsButton, IconCollectionsProvider, useObservable, useWorkflowText } from "../kit";
+import { IconCollectionsProvider, useObservable, useWorkflowText } from "../kit";
+import { FlowSettingsButton } from "../workbench/flow-settings-dialog";
+import { ExportDialogHost } from "../workbench/export-flow-dialog";
 import type { WorkbenchNavigation } from "../workbench/workbench-navigation";
 import type { WorkbenchRoute } from "../workbench/workbench-route";
 import type { WorkbenchStore } from "../workbench/workbench-store";

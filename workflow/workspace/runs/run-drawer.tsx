@@ -5,7 +5,7 @@
 import { ChevronDownIcon, HistoryIcon, PanelBottomCloseIcon, PanelBottomOpenIcon } from "lucide-react";
 import { useCallback, useEffect, useRef, useState, type KeyboardEvent, type PointerEvent, type ReactNode } from "react";
 import { cn } from "../../kit/class-names";
-import { linkClickHandler } from "../../kit/flow-resource-store";
+import { linkClickHandler } from "../../workbench/flow-resource-store";
 import { useWorkflowText } from "../../kit/i18n-react";
 import { useObservable } from "../../kit/use-observable";
 import { UiButton } from "../../kit/ui-controls";

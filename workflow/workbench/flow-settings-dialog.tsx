@@ -5,14 +5,14 @@
 import { useRef, useState, type FormEvent, type KeyboardEvent, type RefObject } from "react";
 import { SettingsIcon } from "lucide-react";
 import { checkNodeDisplayName, type JsonValue } from "../model";
-import type { FlowSummary } from "../workbench/service-decoders";
-import { ContentIcon } from "./content-icon";
+import type { FlowSummary } from "./service-decoders";
+import { ContentIcon } from "../kit/content-icon";
 import type { FlowResourceStore } from "./flow-resource-store";
-import { useWorkflowText } from "./i18n-react";
-import { IconPickerButton } from "./icon-picker";
+import { useWorkflowText } from "../kit/i18n-react";
+import { IconPickerButton } from "../kit/icon-picker";
 import { TagPicker } from "./tag-components";
-import { UiButton, UiFieldError, UiFieldLabel, UiInput, UiTextarea } from "./ui-controls";
-import { UiIcon } from "./ui-icon";
+import { UiButton, UiFieldError, UiFieldLabel, UiInput, UiTextarea } from "../kit/ui-controls";
+import { UiIcon } from "../kit/ui-icon";
 import {
   UiDialog,
   UiDialogContent,
@@ -24,8 +24,8 @@ import {
   UiTooltipContent,
   UiTooltipTrigger,
   type OverlayContainer,
-} from "./ui-overlays";
-import { useObservable } from "./use-observable";
+} from "../kit/ui-overlays";
+import { useObservable } from "../kit/use-observable";
 
 export type SettingsFlow = Pick<FlowSummary, "flowId" | "name" | "icon" | "description" | "tagIds" | "status">;
 

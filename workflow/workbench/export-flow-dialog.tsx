@@ -5,14 +5,14 @@
 import { useId, useState } from "react";
 import { ChevronDownIcon, DownloadIcon } from "lucide-react";
 import type { ExportPreview, Observable, WorkflowBundle } from "../model";
-import type { WorkspaceController } from "../workbench/workspace-controller";
-import { cn } from "./class-names";
-import { useWorkflowText } from "./i18n-react";
-import { destructiveOnTint, UiButton, UiCheckbox, UiFieldLabel } from "./ui-controls";
-import { UiDropdownMenuItem } from "./ui-dropdown-menu";
-import { UiIcon } from "./ui-icon";
-import { UiDialog, UiDialogContent, UiDialogFooter, UiDialogHeader, UiDialogTitle, type OverlayContainer } from "./ui-overlays";
-import { useObservable } from "./use-observable";
+import type { WorkspaceController } from "./workspace-controller";
+import { cn } from "../kit/class-names";
+import { useWorkflowText } from "../kit/i18n-react";
+import { destructiveOnTint, UiButton, UiCheckbox, UiFieldLabel } from "../kit/ui-controls";
+import { UiDropdownMenuItem } from "../kit/ui-dropdown-menu";
+import { UiIcon } from "../kit/ui-icon";
+import { UiDialog, UiDialogContent, UiDialogFooter, UiDialogHeader, UiDialogTitle, type OverlayContainer } from "../kit/ui-overlays";
+import { useObservable } from "../kit/use-observable";
 
 export type ExportWorkspace = Pick<WorkspaceController, "closeExport" | "completeExport"> & {
   readonly exportPreview: Observable<ExportPreview | undefined>;

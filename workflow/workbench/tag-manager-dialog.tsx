@@ -5,12 +5,12 @@
 import { useEffect, useRef, useState, type FormEvent, type RefObject } from "react";
 import { PlusIcon, TagIcon, XIcon } from "lucide-react";
 import { checkNodeDisplayName } from "../model";
-import type { TagRecord } from "../workbench/flow-catalog-store";
-import { useLatest } from "./content-icon";
+import type { TagRecord } from "./flow-catalog-store";
+import { useLatest } from "../kit/content-icon";
 import type { FlowResourceStore } from "./flow-resource-store";
-import { useWorkflowText } from "./i18n-react";
-import { countedText } from "./localization";
-import { UiButton, UiFieldError, UiFieldLabel, UiInput } from "./ui-controls";
+import { useWorkflowText } from "../kit/i18n-react";
+import { countedText } from "../kit/localization";
+import { UiButton, UiFieldError, UiFieldLabel, UiInput } from "../kit/ui-controls";
 import {
   UiDialog,
   UiDialogContent,
@@ -26,8 +26,8 @@ import {
   UiTooltipContent,
   UiTooltipTrigger,
   type OverlayContainer,
-} from "./ui-overlays";
-import { useObservable } from "./use-observable";
+} from "../kit/ui-overlays";
+import { useObservable } from "../kit/use-observable";
 import { ResourceActionsMenu, TagFlowList } from "./tag-components";
 
 export interface TagManagerDialogProps {

@@ -5,18 +5,18 @@
 import { useEffect, useRef, useState, type KeyboardEvent } from "react";
 import { CheckIcon, EllipsisIcon, PlusIcon, TagIcon, TagsIcon, TextCursorInputIcon, Trash2Icon, XIcon } from "lucide-react";
 import { checkNodeDisplayName } from "../model";
-import type { FlowQuery } from "../workbench/control-client";
-import type { CatalogFlow, FlowCatalogStore, TagRecord } from "../workbench/flow-catalog-store";
-import { cn } from "./class-names";
-import { countedText } from "./localization";
-import { useLatest } from "./content-icon";
+import type { FlowQuery } from "./control-client";
+import type { CatalogFlow, FlowCatalogStore, TagRecord } from "./flow-catalog-store";
+import { cn } from "../kit/class-names";
+import { countedText } from "../kit/localization";
+import { useLatest } from "../kit/content-icon";
 import { linkClickHandler, type FlowResourceStore } from "./flow-resource-store";
-import { useWorkflowText } from "./i18n-react";
-import { UiBadge, UiButton, UiInput } from "./ui-controls";
-import { UiDropdownMenu, UiDropdownMenuContent, UiDropdownMenuItem, UiDropdownMenuSeparator, UiDropdownMenuTrigger } from "./ui-dropdown-menu";
-import { UiIcon } from "./ui-icon";
-import { UiPopover, UiPopoverContent, UiPopoverTrigger, UiTooltip, UiTooltipContent, UiTooltipTrigger, type OverlayContainer } from "./ui-overlays";
-import { useObservable } from "./use-observable";
+import { useWorkflowText } from "../kit/i18n-react";
+import { UiBadge, UiButton, UiInput } from "../kit/ui-controls";
+import { UiDropdownMenu, UiDropdownMenuContent, UiDropdownMenuItem, UiDropdownMenuSeparator, UiDropdownMenuTrigger } from "../kit/ui-dropdown-menu";
+import { UiIcon } from "../kit/ui-icon";
+import { UiPopover, UiPopoverContent, UiPopoverTrigger, UiTooltip, UiTooltipContent, UiTooltipTrigger, type OverlayContainer } from "../kit/ui-overlays";
+import { useObservable } from "../kit/use-observable";
 import { TagManagerDialog } from "./tag-manager-dialog";
 
 // ---------------------------------------------------------------------------------------------

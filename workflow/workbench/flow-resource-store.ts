@@ -2,7 +2,7 @@
 // over: the workbench imports the kit, so a value import back would be a cycle.
 
 import type { JsonValue } from "../model";
-import type { FlowCatalogStore, TagStore } from "../workbench/flow-catalog-store";
+import type { FlowCatalogStore, TagStore } from "./flow-catalog-store";
 
 export interface FlowResourceStore {
   readonly tags: TagStore;

@@ -2,10 +2,10 @@
 // a client that keeps tags and flows in lists the test can change.
 
 import { ControlError, ControlErrorCode } from "../../model";
-import { FlowCatalogStore, TagStore, type FlowCatalogClient, type TagClient, type TagRecord } from "../../workbench/flow-catalog-store";
-import type { FlowSummary } from "../../workbench/service-decoders";
+import { FlowCatalogStore, TagStore, type FlowCatalogClient, type TagClient, type TagRecord } from "../flow-catalog-store";
+import type { FlowSummary } from "../service-decoders";
 import type { FlowResourceStore } from "../flow-resource-store";
-import { createWorkbenchI18n, type Notice } from "..";
+import { createWorkbenchI18n, type Notice } from "../../kit";
 
 export function flowSummary(flowId: string, extra: Partial<FlowSummary> = {}): FlowSummary {
   return {

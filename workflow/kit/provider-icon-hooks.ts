@@ -2,7 +2,7 @@
 // when it offers one) or one page-wide default, and one shared resource per provider or theme.
 
 import { createContext, useContext, useEffect, useMemo, useState } from "react";
-import { useObservable } from "../kit/use-observable";
+import { useObservable } from "./use-observable";
 import {
   ProviderIconCache,
   createProviderIconResource,

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { fakeResourceStore, flowSummary } from "./__fixtures__/resource-store";
-import { CopyableValueTooltip } from "./copyable-value-tooltip";
+import { CopyableValueTooltip } from "../kit/copyable-value-tooltip";
 import { ExportDialogHost } from "./export-flow-dialog";
 import { FlowSettingsDialog, flowSettingsForm, flowSettingsPatch } from "./flow-settings-dialog";
 import { observable, type ExportPreview } from "../model";

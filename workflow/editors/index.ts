@@ -51,4 +51,3 @@ export * from "./code/uri-lock";
 export * from "./code/code-editor-placeholder";
 export * from "./code/code-task-typings";
 
-export * from "./flow-run-input-editor-store";

@@ -36,7 +36,7 @@ import { FlowListRow, FlowListSkeletonRow, flowRowGrid, type FlowListStore } fro
 import type { FlowHref } from "./flow-references";
 import type { WorkbenchView } from "./workbench-route";
 
-const CreateResourceDialog = lazy(() => import("../workspace/create-resource-dialog").then((module) => ({ default: module.CreateResourceDialog })));
+const CreateResourceDialog = lazy(() => import("./create-resource-dialog").then((module) => ({ default: module.CreateResourceDialog })));
 
 export const importFileTypes = ".virezavu.json,.json,application/json";
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { fitTitle } from "./export-frame";
 import { boxOf, outputScale, parseAspectRatio, pixelSize, snapshotSize } from "./export-geometry";
-import { pngFileName } from "./png-download";
+import { pngFileName } from "../../workbench/png-download";
 
 describe("picture sizes", () => {
   it("measures an empty canvas as 320 × 120 plus its margins", () => {

@@ -16,7 +16,7 @@ import { boxOf, exportMargin, FRAME_HEIGHT, FRAME_WIDTH, parseAspectRatio, snaps
 import { rasterizePng } from "./png-raster";
 import { frames, RENDER_TIMEOUT, settleImages, snapshotStyleProperties, waitFor } from "./snapshot-prep";
 
-export { downloadPng, pngFileName } from "./png-download";
+export { downloadPng, pngFileName } from "../../workbench/png-download";
 
 export interface FlowToPngOptions {
   aspectRatio?: string;

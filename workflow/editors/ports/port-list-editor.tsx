@@ -9,7 +9,7 @@ import { UiButton, UiCheckbox, UiFieldLabel, UiInput } from "../../kit/ui-contro
 import { SidePanelPopover, UiPopover } from "../../kit/ui-overlays";
 import type { Port, PortGroup } from "../../model/flow-document";
 import { coerceValueToSchema } from "../../model/value-widgets";
-import { compileJsonSchema } from "../flow-run-input-editor-store";
+import { compileJsonSchema } from "../../workbench/flow-run-input-editor-store";
 import { DescriptionField } from "../inspector/inspector-controls";
 import { TooltipButton } from "../inspector/tooltip-button";
 import { FieldNameHint } from "../value-editor/collection-editors";

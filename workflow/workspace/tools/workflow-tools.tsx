@@ -8,7 +8,7 @@ import { cn, deepEqual, errorNotice, UiButton, UiInput, useWorkflowText, type Fl
 import { uiButtonVariants } from "../../kit/ui-controls";
 import { UiTooltip, UiTooltipContent, UiTooltipTrigger, type OverlayContainer } from "../../kit/ui-overlays";
 import { checkToolName } from "../../model";
-import { compileJsonSchema } from "../../editors/flow-run-input-editor-store";
+import { compileJsonSchema } from "../../workbench/flow-run-input-editor-store";
 import { TooltipButton } from "../../editors/inspector/tooltip-button";
 import { WorkflowGroupDot, type WorkflowGroup } from "../../editors/kinds/picker-helpers";
 import type { WorkflowChoice } from "../../workbench/workspace-controller";

@@ -3,23 +3,23 @@
 // workspace. Another team, or another host, throws all of it away and starts over.
 
 import { forwardRef, useCallback, useEffect, useImperativeHandle, useRef, useState, type ComponentProps, type ReactNode, type RefObject } from "react";
-import { createBaseWorkbenchI18n, ExtensibleWorkbenchI18n, UiButton, useObservable, useWorkbenchI18n, useWorkflowText, WorkbenchI18nProvider, WorkflowThemeContext, type SupportedLanguage } from "../kit";
-import { randomUuid, type WorkflowBundle, type WorkflowFile } from "../model";
-import { fetchUserSummary } from "./actor-cache";
-import { WorkbenchControlClient } from "./control-client";
-import type { CreateFlowCallback, ImportBundleCallback, ImportFlowCallback } from "./flow-catalog-store";
-import { landFocus } from "./focus-landing";
-import { FlowResourceBrowser, type FlowResourceBrowserHandle, type ImportAnswer, type ImportCompletion, type ImportRequest } from "./flow-resource-browser";
-import { ProviderIconCacheContext } from "../kit/provider-icon-hooks";
-import type { WorkbenchHost } from "./workbench-host";
-import { WorkbenchNavigation, type NavigateOperation } from "./workbench-navigation";
-import type { TeamPreferences, WorkbenchRoute } from "./workbench-route";
-import { WorkbenchListStore, type WorkspaceStoreLoader } from "./workbench-list-store";
-import type { WorkbenchStore } from "./workbench-store";
+import { createBaseWorkbenchI18n, ExtensibleWorkbenchI18n, UiButton, useObservable, useWorkbenchI18n, useWorkflowText, WorkbenchI18nProvider, WorkflowThemeContext, type SupportedLanguage } from "./kit";
+import { randomUuid, type WorkflowBundle, type WorkflowFile } from "./model";
+import { fetchUserSummary } from "./workbench/actor-cache";
+import { WorkbenchControlClient } from "./workbench/control-client";
+import type { CreateFlowCallback, ImportBundleCallback, ImportFlowCallback } from "./workbench/flow-catalog-store";
+import { landFocus } from "./workbench/focus-landing";
+import { FlowResourceBrowser, type FlowResourceBrowserHandle, type ImportAnswer, type ImportCompletion, type ImportRequest } from "./workbench/flow-resource-browser";
+import { ProviderIconCacheContext } from "./kit/provider-icon-hooks";
+import type { WorkbenchHost } from "./workbench/workbench-host";
+import { WorkbenchNavigation, type NavigateOperation } from "./workbench/workbench-navigation";
+import type { TeamPreferences, WorkbenchRoute } from "./workbench/workbench-route";
+import { WorkbenchListStore, type WorkspaceStoreLoader } from "./workbench/workbench-list-store";
+import type { WorkbenchStore } from "./workbench/workbench-store";
 import { loadFlowWorkspace, type FlowWorkspaceComponent, type FlowWorkspaceModule } from "./workspace-loader";
-import type { ConnectionHref } from "../workspace/accounts/connection-usage";
+import type { ConnectionHref } from "./workspace/accounts/connection-usage";
 // The workspace frame's own texts, for the problem shown when the workspace cannot load.
-import { flowEditorLocales } from "../workspace/editor/editor-locales";
+import { flowEditorLocales } from "./workspace/editor/editor-locales";
 
 export type WorkbenchTheme = "light" | "dark";
 
@@ -111,7 +111,7 @@ function createObjects(props: VireZavuWorkbenchProps, navigate: NavigateHolder):
   const client = new WorkbenchControlClient(host.request, host.subscribeFlow, host.subscribeFlowCatalog);
   // The workspace's store and everything it builds come with its own chunk.
   const loadStore: WorkspaceStoreLoader = async (list) => {
-    const { WorkbenchStore } = await import("./workbench-store");
+    const { WorkbenchStore } = await import("./workbench/workbench-store");
     return new WorkbenchStore(
       client,
       props.preferences,

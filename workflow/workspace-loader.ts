@@ -4,8 +4,8 @@
 // opening tries again.
 
 import type { ComponentType } from "react";
-import type { LocaleMap, SupportedLanguage } from "../kit";
-import type { FlowWorkspaceProps } from "../workspace/flow-workspace";
+import type { LocaleMap, SupportedLanguage } from "./kit";
+import type { FlowWorkspaceProps } from "./workspace/flow-workspace";
 
 export interface FlowWorkspaceModule {
   readonly FlowWorkspace: FlowWorkspaceComponent;
@@ -18,7 +18,7 @@ export type FlowWorkspaceComponent = ComponentType<FlowWorkspaceProps>;
 type WorkspaceImport = () => Promise<FlowWorkspaceModule>;
 
 const importWorkspace: WorkspaceImport = async () => {
-  const [workspace, texts] = await Promise.all([import("../workspace/flow-workspace"), import("../kit/workbench-i18n")]);
+  const [workspace, texts] = await Promise.all([import("./workspace/flow-workspace"), import("./kit/workbench-i18n")]);
   return { FlowWorkspace: workspace.default, locales: texts.workbenchLocales };
 };
 

@@ -1,13 +1,13 @@
 import { act, cleanup, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import type { Notice } from "../kit";
-import { memoryWorkbenchClient, emptyContent } from "./__fixtures__/workbench-store-client";
-import type * as ControlClientModule from "./control-client";
-import type { NotificationListener } from "./control-client";
-import type { WorkbenchHost } from "./workbench-host";
-import type { WorkbenchRoute } from "./workbench-route";
-import type { WorkbenchListStore } from "./workbench-list-store";
-import type { WorkbenchStore } from "./workbench-store";
+import type { Notice } from "./kit";
+import { memoryWorkbenchClient, emptyContent } from "./workbench/__fixtures__/workbench-store-client";
+import type * as ControlClientModule from "./workbench/control-client";
+import type { NotificationListener } from "./workbench/control-client";
+import type { WorkbenchHost } from "./workbench/workbench-host";
+import type { WorkbenchRoute } from "./workbench/workbench-route";
+import type { WorkbenchListStore } from "./workbench/workbench-list-store";
+import type { WorkbenchStore } from "./workbench/workbench-store";
 import { VireZavuWorkbench, type VireZavuWorkbenchProps } from "./vire-zavu-workbench";
 import { resetFlowWorkspaceLoader } from "./workspace-loader";
 
@@ -16,7 +16,7 @@ const clients: Memory[] = [];
 
 // The root builds its client from the host's request; here every client is an in-memory service
 // whose catalogue watchers can be counted.
-vi.mock("./control-client", async (original) => {
+vi.mock("./workbench/control-client", async (original) => {
   const actual = await original<typeof ControlClientModule>();
   class MemoryClient {
     constructor() {
@@ -44,7 +44,7 @@ const workspaceStore = () => act(() => hooks.workbenchList!.workspaceStore());
 // The workspace module is loaded on first use and is large: compiling it beside a full test run
 // takes longer than a test waits for what it draws, so it is loaded before the tests start.
 beforeAll(async () => {
-  await import("../workspace/flow-workspace");
+  await import("./workspace/flow-workspace");
 }, 120_000);
 
 beforeEach(() => {
@@ -128,7 +128,7 @@ describe("VireZavuWorkbench", () => {
   });
 
   it("shows a flow's workspace that could not load as a problem to retry, and the workspace after the retry", { timeout: 60_000 }, async () => {
-    const [workspace, texts] = await Promise.all([import("../workspace/flow-workspace"), import("../kit/workbench-i18n")]);
+    const [workspace, texts] = await Promise.all([import("./workspace/flow-workspace"), import("./kit/workbench-i18n")]);
     const actual = { FlowWorkspace: workspace.default, locales: texts.workbenchLocales };
     const importer = vi.fn<() => Promise<typeof actual>>().mockRejectedValueOnce(new TypeError("Failed to fetch dynamically imported module")).mockResolvedValue(actual);
     resetFlowWorkspaceLoader(importer);

@@ -12,7 +12,7 @@ import type { WorkbenchRoute } from "../workbench/workbench-route";
 import type { WorkbenchStore } from "../workbench/workbench-store";
 import type { ConnectionHref } from "./accounts/connection-usage";
 import { FlowEditor } from "./editor/flow-editor";
-import { FlowHrefContext, FlowNavigateContext } from "./navigation/flow-href-context";
+import { FlowHrefContext, FlowNavigateContext } from "../workbench/flow-href-context";
 import { NavigationIsland } from "./navigation/navigation-island";
 import { WorkspaceLoadProblem } from "./navigation/workspace-load-problem";
 import { PublicationsPanel } from "./publications/publications-panel";

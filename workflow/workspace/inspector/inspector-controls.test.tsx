@@ -1,9 +1,9 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { CommentEditor } from "./comment-editor";
-import { FieldValueChip } from "./field-value-chip";
-import { InfoHint } from "./info-hint";
-import { SelectField, selectFieldEntries } from "./select-field";
+import { FieldValueChip } from "../../kit/field-value-chip";
+import { InfoHint } from "../../kit/info-hint";
+import { SelectField, selectFieldEntries } from "../../kit/select-field";
 
 afterEach(cleanup);
 

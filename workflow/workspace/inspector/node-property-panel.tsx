@@ -39,8 +39,8 @@ import { useWebhookDeployment, type WebhookDeploymentSectionProps } from "../../
 import { WebhookResponseEditor } from "../../triggers/webhook/webhook-response-editor";
 import type { ConnectorActionDetail, ConnectorStore, PreparedAction } from "../../workbench/connector-store";
 import type { TriggerStore } from "../../workbench/trigger-store";
-import type { ActionResource } from "../accounts/account-field";
-import { FieldTable } from "../shared/field-table";
+import type { ActionResource } from "../../editors/accounts/account-field";
+import { FieldTable } from "../../kit/field-table";
 import { accountServiceOf, connectorAccessView } from "./connector-access-view";
 import { ConnectorAccountSettings, TriggerSettings, WorkflowTaskSettings } from "./hosted-editors";
 import { inputUpstreamModel, nodeDescription, type NodeSelection, type TriggerDisplays } from "./node-panel-model";

@@ -5,7 +5,7 @@ import { observable } from "../../model";
 import type { RunRecord } from "../../workbench/run-observation-store";
 import type { WorkbenchStore } from "../../workbench/workbench-store";
 import { detail, summary } from "./__fixtures__/run-events";
-import { FlowHrefContext, FlowNavigateContext } from "../navigation/flow-href-context";
+import { FlowHrefContext, FlowNavigateContext } from "../../workbench/flow-href-context";
 import { drawerMaximum, RunDetailBlocks, RunDrawer, RunStatusButton, type RunDrawerProps } from "./run-drawer";
 
 vi.mock("virtua", async () => {

@@ -13,7 +13,7 @@ import { UiTooltip, UiTooltipContent, UiTooltipTrigger } from "../../kit/ui-over
 import { type RunEvent, type RunResult, type WaitAction } from "../../model";
 import { isRunCancelable, type RunRecord } from "../../workbench/run-observation-store";
 import type { WorkbenchStore } from "../../workbench/workbench-store";
-import { useFlowHref, useFlowNavigate } from "../navigation/flow-href-context";
+import { useFlowHref, useFlowNavigate } from "../../workbench/flow-href-context";
 import { observeNarrowLayout } from "../shared/narrow-layout";
 import { RunLog } from "./run-log";
 import { RunLogExportButton } from "./run-log-export";

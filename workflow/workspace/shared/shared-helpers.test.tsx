@@ -1,11 +1,11 @@
 import { cleanup, render, renderHook } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { createWorkbenchI18n } from "../../kit/workbench-i18n";
-import { FieldTable } from "./field-table";
+import { FieldTable } from "../../kit/field-table";
 import { trapTabFocus } from "./focus-trap";
 import { observeNarrowLayout, observeWidth } from "./narrow-layout";
-import { useSchemaComponentLabel } from "./schema-component-label";
-import { stateSpaceLabel } from "./workspace-labels";
+import { useSchemaComponentLabel } from "../../editors/value-editor/schema-component-label";
+import { stateSpaceLabel } from "../../kit/workspace-labels";
 
 afterEach(cleanup);
 

@@ -2,7 +2,7 @@
 // reader then shows no link at all rather than one that leads nowhere.
 
 import { createContext, useContext } from "react";
-import type { WorkbenchRoute } from "../../workbench/workbench-route";
+import type { WorkbenchRoute } from "./workbench-route";
 
 export type FlowHrefFor = (route: WorkbenchRoute) => string;
 

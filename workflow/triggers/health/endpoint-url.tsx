@@ -1,5 +1,5 @@
 import type { Notice } from "../../kit/notice";
-import { CopyEndpointButton } from "../../triggers/webhook/copy-endpoint-button";
+import { CopyEndpointButton } from "../webhook/copy-endpoint-button";
 
 export interface EndpointUrlProps {
   endpointUrl: string;

@@ -1,9 +1,9 @@
 import { cn } from "../../kit/class-names";
 import { useWorkflowText } from "../../kit/i18n-react";
-import { statusToneTextClass } from "../../triggers/health/status-dot";
-import { triggerBindingStateLabel } from "../../triggers/health/trigger-health";
+import { statusToneTextClass } from "./status-dot";
+import { triggerBindingStateLabel } from "./trigger-health";
 import type { FlowTriggerBinding } from "../../workbench/service-decoders";
-import { bindingStateTone } from "./editor-helpers";
+import { bindingStateTone } from "../../editors/inspector/editor-helpers";
 
 export interface BindingStateBadgeProps {
   binding: Pick<FlowTriggerBinding, "currentPublicationId" | "health" | "listener">;

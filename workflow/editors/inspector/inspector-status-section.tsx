@@ -3,7 +3,7 @@
 
 import type { ReactNode } from "react";
 import { cn } from "../../kit/class-names";
-import { inspectorSectionTitleClass } from "../../editors/inspector/inspector-controls";
+import { inspectorSectionTitleClass } from "./inspector-controls";
 
 export type InspectorStatusTone = "neutral" | "warning" | "danger";
 

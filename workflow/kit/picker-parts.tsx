@@ -2,14 +2,14 @@
 // headings with their help, link buttons, the app icon frame, the list status and the page
 // that slides in when the user enters or leaves an app.
 
-import "./add-node.css";
+import "../workspace/add-node/add-node.css";
 import { useState, type ReactNode } from "react";
-import { cn } from "../../kit/class-names";
-import { ContentIcon } from "../../kit/content-icon";
-import type { IconSource } from "../../model/icon-source";
-import { useWorkflowText } from "../../kit/i18n-react";
-import { UiButton } from "../../kit/ui-controls";
-import { UiTooltip, UiTooltipContent, UiTooltipTrigger, type OverlayContainer } from "../../kit/ui-overlays";
+import { cn } from "./class-names";
+import { ContentIcon } from "./content-icon";
+import type { IconSource } from "../model/icon-source";
+import { useWorkflowText } from "./i18n-react";
+import { UiButton } from "./ui-controls";
+import { UiTooltip, UiTooltipContent, UiTooltipTrigger, type OverlayContainer } from "./ui-overlays";
 
 export type NodePickerTab = "nodes" | "triggers";
 export type NavigationDirection = "forward" | "back";

@@ -2,8 +2,8 @@
 // the value in a tooltip. With a disclosure it is the button that folds the field's details.
 
 import { useState, type ReactNode } from "react";
-import { cn } from "../../kit/class-names";
-import { UiTooltip, UiTooltipContent, UiTooltipTrigger } from "../../kit/ui-overlays";
+import { cn } from "./class-names";
+import { UiTooltip, UiTooltipContent, UiTooltipTrigger } from "./ui-overlays";
 
 export interface FieldValueChipDisclosure {
   expanded: boolean;

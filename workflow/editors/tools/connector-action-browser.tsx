@@ -11,7 +11,7 @@ import type { Observable, ResourceState } from "../../model";
 import { followResourceState } from "../../workbench/cached-resource";
 import type { ConnectorActionDetail, ConnectorAddNodeOption } from "../../workbench/connector-store";
 import type { ConnectorAccount } from "../../workbench/connector-decoders";
-import { AppIconBox } from "../add-node/picker-parts";
+import { AppIconBox } from "../../kit/picker-parts";
 import { accountPriorities, compareProviderEntries, groupActionsByOperation, providerGroupOrder, providerPriority } from "../accounts/account-order";
 import { GroupedPickerList, type NavigationDirection, type PickerGroup } from "./grouped-picker-list";
 

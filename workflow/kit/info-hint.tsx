@@ -3,8 +3,8 @@
 
 import { InfoIcon } from "lucide-react";
 import { useId, useState, type ReactNode } from "react";
-import { UiButton } from "../../kit/ui-controls";
-import { createTooltipHandle, UiTooltip, UiTooltipContent, UiTooltipTrigger, type OverlayContainer } from "../../kit/ui-overlays";
+import { UiButton } from "./ui-controls";
+import { createTooltipHandle, UiTooltip, UiTooltipContent, UiTooltipTrigger, type OverlayContainer } from "./ui-overlays";
 
 export interface InfoHintProps {
   label: string;

@@ -11,7 +11,7 @@ const provider = (serviceId: string) => ({ kind: "connector-group", id: `connect
 
 // One level of the browser: it shows what the navigation hands it and reports a move with the
 // scroll offset the test types in.
-vi.mock("../../workspace/tools/connector-action-browser", async () => {
+vi.mock("./connector-action-browser", async () => {
   const { useState } = await import("react");
   return {
     ConnectorActionBrowser: ({

@@ -8,9 +8,9 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, typ
 import { Virtualizer, type VirtualizerHandle } from "virtua";
 import { cn, UiButton, UiCheckbox, UiInputGroup, UiInputGroupAddon, UiInputGroupInput, useWorkflowText, overlayScrollbarOptions } from "../../kit";
 import { UiTooltip, UiTooltipContent, UiTooltipTrigger, type OverlayContainer } from "../../kit/ui-overlays";
-import { TooltipButton } from "../../editors/inspector/tooltip-button";
-import { StickyHeadingContext, StickyPickerRow } from "../../editors/kinds/picker-helpers";
-import { navigationAttribute, navigationPageClass, PickerSectionHeading, type NavigationDirection } from "../add-node/picker-parts";
+import { TooltipButton } from "../inspector/tooltip-button";
+import { StickyHeadingContext, StickyPickerRow } from "../kinds/picker-helpers";
+import { navigationAttribute, navigationPageClass, PickerSectionHeading, type NavigationDirection } from "../../kit/picker-parts";
 
 export interface PickerItem<V = unknown> {
   id: string;

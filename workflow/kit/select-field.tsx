@@ -3,11 +3,11 @@
 // open, align and read alike.
 
 import { Children, Fragment, isValidElement, useState, type ReactElement, type ReactNode } from "react";
-import { cn } from "../../kit/class-names";
-import { popupPanelClass } from "../../model/react";
-import { UiSelect, UiSelectContent, UiSelectItem, UiSelectSeparator, UiSelectTrigger, UiSelectValue, type UiSelectTriggerVariant } from "../../kit/ui-select";
-import { UiTooltip, UiTooltipContent, UiTooltipTrigger } from "../../kit/ui-overlays";
-import { fieldSelectTriggerClass } from "../shared/workspace-labels";
+import { cn } from "./class-names";
+import { popupPanelClass } from "../model/react";
+import { UiSelect, UiSelectContent, UiSelectItem, UiSelectSeparator, UiSelectTrigger, UiSelectValue, type UiSelectTriggerVariant } from "./ui-select";
+import { UiTooltip, UiTooltipContent, UiTooltipTrigger } from "./ui-overlays";
+import { fieldSelectTriggerClass } from "./workspace-labels";
 import { FieldValueChip } from "./field-value-chip";
 
 export type SelectFieldEntry =

@@ -9,11 +9,11 @@ import { uiButtonVariants } from "../../kit/ui-controls";
 import { UiTooltip, UiTooltipContent, UiTooltipTrigger, type OverlayContainer } from "../../kit/ui-overlays";
 import { checkToolName } from "../../model";
 import { compileJsonSchema } from "../../workbench/flow-run-input-editor-store";
-import { TooltipButton } from "../../editors/inspector/tooltip-button";
-import { WorkflowGroupDot, type WorkflowGroup } from "../../editors/kinds/picker-helpers";
+import { TooltipButton } from "../inspector/tooltip-button";
+import { WorkflowGroupDot, type WorkflowGroup } from "../kinds/picker-helpers";
 import type { WorkflowChoice } from "../../workbench/workspace-controller";
-import { AppIconBox } from "../add-node/picker-parts";
-import { useFlowHref } from "../navigation/flow-href-context";
+import { AppIconBox } from "../../kit/picker-parts";
+import { useFlowHref } from "../../workbench/flow-href-context";
 import { GroupedPickerList, type PickerGroup } from "./grouped-picker-list";
 import { SelectedEntryCard } from "./selected-entry-card";
 

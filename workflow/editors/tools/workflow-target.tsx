@@ -6,8 +6,8 @@ import { CheckIcon, ChevronDownIcon } from "lucide-react";
 import { useEffect, useId, useMemo, useRef, useState } from "react";
 import { cn, deepEqual, errorNotice, UiButton, UiInputGroup, UiInputGroupAddon, UiInputGroupInput, useWorkflowText } from "../../kit";
 import { FieldFeedback } from "../../model/react/field-feedback";
-import { pickerRowClassName, WorkflowTargetLabel } from "../../editors/kinds/picker-helpers";
-import { InspectorStatusSection } from "../inspector";
+import { pickerRowClassName, WorkflowTargetLabel } from "../kinds/picker-helpers";
+import { InspectorStatusSection } from "../inspector/inspector-status-section";
 import { groupWorkflowChoices, OpenWorkflowLink, WorkflowGroupSection, type ContractPort, type WorkflowChoice, type WorkflowContract } from "./workflow-tools";
 
 interface CallPort extends ContractPort {

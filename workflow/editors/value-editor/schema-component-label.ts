@@ -5,7 +5,7 @@ import { asPlainObject } from "../../kit/value";
 import { useWorkflowText } from "../../kit/i18n-react";
 import type { FlowTextFunction } from "../../kit/localization";
 import { valueComponentOf } from "../../model";
-import type { ComponentKind } from "../../editors/value-editor/field-display";
+import type { ComponentKind } from "./field-display";
 
 export interface SchemaComponentLabel {
   component: ComponentKind;

@@ -1,6 +1,6 @@
 // Small labels and classes that several workspace views share.
 
-import type { FlowTextFunction } from "../../kit/localization";
+import type { FlowTextFunction } from "./localization";
 
 /** Select triggers inside fields fill their cell and read as small field text, not as buttons. */
 export const fieldSelectTriggerClass = "w-full min-w-0 px-2 text-xs font-normal text-foreground";

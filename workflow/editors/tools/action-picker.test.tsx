@@ -9,7 +9,7 @@ import type { WorkflowToolProvider } from "./workflow-tools";
 afterEach(cleanup);
 
 // The browser draws a virtual list that needs a laid-out page; here a plain list of its actions stands in.
-vi.mock("../../editors/kinds/provider-action-browser", () => ({
+vi.mock("./provider-action-browser", () => ({
   ProviderActionBrowser: ({ selected, onToggle }: { selected: readonly string[]; onToggle: (detail: ConnectorActionDetail) => void }) => (
     <ul>
       {["read", "send"].map((name) => (

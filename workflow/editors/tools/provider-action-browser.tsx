@@ -4,8 +4,8 @@
 
 import { useState } from "react";
 import type { ConnectorAddNodeOption } from "../../workbench/connector-store";
-import { ConnectorActionBrowser, type ConnectorActionBrowserProps } from "../../workspace/tools/connector-action-browser";
-import type { NavigationDirection } from "../../workspace/tools/grouped-picker-list";
+import { ConnectorActionBrowser, type ConnectorActionBrowserProps } from "./connector-action-browser";
+import type { NavigationDirection } from "./grouped-picker-list";
 
 export type ProviderActionBrowserProps = Omit<ConnectorActionBrowserProps, "provider" | "navigation" | "initialScrollTop" | "onNavigate">;
 

@@ -1,4 +1,4 @@
-import type { FlowTriggerBinding } from "../workbench/service-decoders";
+import type { FlowTriggerBinding } from "./service-decoders";
 
 export type TriggerBindingState = "retired" | "suspended" | "listener-degraded" | "active" | "failed" | "needs-reauth" | "reconciling";
 

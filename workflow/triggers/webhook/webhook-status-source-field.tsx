@@ -1,6 +1,6 @@
 import { useWorkflowText } from "../../kit/i18n-react";
 import { statusCodePort } from "../../model/node-ports";
-import { WorkflowOutputPicker, type WorkflowOutputsSummary } from "../../triggers/webhook/workflow-output-picker";
+import { WorkflowOutputPicker, type WorkflowOutputsSummary } from "./workflow-output-picker";
 
 export interface WebhookStatusSourceFieldProps {
   outputs?: WorkflowOutputsSummary;

@@ -6,12 +6,13 @@
 import { AlertCircleIcon, LoaderCircleIcon, PlusIcon, RotateCwIcon, XIcon } from "lucide-react";
 import { useState, type MouseEvent, type PointerEvent, type ReactNode } from "react";
 import { cn, destructiveOnTint, useWorkflowText, UiButton, UiSelect, UiSelectContent, UiSelectGroup, UiSelectItem, UiSelectSeparator, UiSelectTrigger, UiSelectValue } from "../../kit";
-import { TooltipButton } from "../../editors/inspector/tooltip-button";
+import { TooltipButton } from "../inspector/tooltip-button";
 import type { ConnectorStore } from "../../workbench/connector-store";
 import type { TriggerStore } from "../../workbench/trigger-store";
 import type { CatalogProvider, ConnectorAccount } from "../../workbench/connector-decoders";
-import { ConnectionNameLabel, InspectorStatusSection } from "../inspector";
-import { fieldSelectTriggerClass } from "../shared";
+import { ConnectionNameLabel } from "../inspector/connection-name-label";
+import { InspectorStatusSection } from "../inspector/inspector-status-section";
+import { fieldSelectTriggerClass } from "../../kit/workspace-labels";
 import { accountDisplayName, manageAccountValue, noAccountsValue, noAuthConnectionPrefix } from "./account-order";
 
 export interface AccountFieldProps {

@@ -2,8 +2,8 @@
 // column headings, and the layout its rows read from the nearest provider.
 
 import { forwardRef, type ComponentProps, type ReactNode } from "react";
-import { cn } from "../../kit/class-names";
-import { useWorkflowText } from "../../kit/i18n-react";
+import { cn } from "./class-names";
+import { useWorkflowText } from "./i18n-react";
 import { FieldLayoutProvider, type FieldLayoutName } from "./field-layout";
 
 // The heading row shares the rows' columns: name, value, then the type and nullable controls.

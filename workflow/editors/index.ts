@@ -1,6 +1,6 @@
 // The workflow node editors: the schema value editor, ports and input sources, the inspector's
-// shared controls and save queue, the editors of the node kinds, the code editor and the run
-// input store. The language session is left out on purpose: callers load
+// shared controls and save queue, the editors of the node kinds and the code editor. The
+// language session is left out on purpose: callers load
 // `code/typescript-session/typescript-extension` on first use, since it carries its worker.
 
 export * from "./value-editor/field-model";

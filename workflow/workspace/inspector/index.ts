@@ -1,4 +1,5 @@
-// The inspector: its controls, which every editor shown in it is built from, and its panel.
+// The inspector: its panel, outline and headings; the controls its editors are built from are in
+// the kit and in editors/inspector.
 
 export * from "./comment-editor";
 export * from "./context-panel";

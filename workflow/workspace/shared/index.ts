@@ -1,4 +1,4 @@
-// Pieces of the workspace that its views, the node editors and the trigger editors share.
+// Pieces the views of the workspace share; the field parts the editors share are in the kit.
 
 export * from "./narrow-layout";
 export * from "./focus-trap";

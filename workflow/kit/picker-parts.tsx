@@ -2,7 +2,7 @@
 // headings with their help, link buttons, the app icon frame, the list status and the page
 // that slides in when the user enters or leaves an app.
 
-import "../workspace/add-node/add-node.css";
+import "./picker-parts.css";
 import { useState, type ReactNode } from "react";
 import { cn } from "./class-names";
 import { ContentIcon } from "./content-icon";

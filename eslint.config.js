@@ -14,17 +14,21 @@ const repoRoot = dirname(fileURLToPath(import.meta.url));
 //
 // Floors inside a folder: its sub-folders in an order, each importing only from its own floor
 // or the ones below it, so a folder's place says what it may use (`settings.vesko.floors`; the
-// check between folders for import circles is scripts/import-circles.ts). The floors intended
-// for the two largest folders, bottom first, switched on once their files have moved:
+// check between folders for import circles is scripts/import-circles.ts). The floors of the
+// two largest folders, bottom first (the chat's switched on once its files have moved):
 //   workflow/
-//     model       the flow document, its checks and upgrades, the operation applier; plain modules
-//                 the stand-in and workers load, free of the interface's parts
-//     kit         the package's UI kit: value helpers, icon sources, localisation, notices
-//     workbench   the workflow service client with its decoders, the host bridge and the stores
+//     model       the flow document, its checks and upgrades, the operation applier, icon sources;
+//                 plain modules the stand-in and workers load, free of the interface's parts
+//     kit         the package's UI kit: value helpers, icons, localisation, notices, field parts
+//     workbench   the workflow service client with its decoders, the host bridge, the stores, and
+//                 the flow list with its tag, settings and export dialogs
 //     canvas      the flow canvas: its store, view and drawing parts
-//     editors     the node editors: value editor, ports and sources, each node kind's editor, code
+//     editors     the node editors: value editor, ports and sources, each node kind's editor, the
+//                 tool and action pickers with the account field, code
 //     triggers    the triggers' configuration, schedules, event sources and their texts
 //     workspace   the flow workspace that composes them, with the text tables assembled here
+//     .           the package's own files: the workbench root, which shows the flow list or loads
+//                 the workspace
 //   interface/chat/
 //     records     the session client and the records it keeps (session, shared)
 //     presentation  how a message and its parts look (markdown, files, message parts, tools, process)
@@ -33,6 +37,11 @@ const repoRoot = dirname(fileURLToPath(import.meta.url));
 //     view        the chat view that holds timeline and composer
 //     workspace   the chat workspace with its rail, side panel and pages, and the tables assembled
 //   with the shared popover and menu parts in the kit beneath them all.
+// The floors of settings.vesko.floors, bottom first; "." is the folder's own files.
+const floors = {
+  workflow: ["model", "kit", "workbench", "canvas", "editors", "triggers", "workspace", "."],
+};
+
 const aliases = [
   ["@shared/", "packages/shared/src/"],
   ["@host/", "src/"],
@@ -136,6 +145,7 @@ export default tseslint.config(
   {
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
     plugins: { vesko: { rules: { boundaries } } },
+    settings: { vesko: { floors } },
     rules: {
       "@typescript-eslint/no-unused-vars": ["error", { argsIgnorePattern: "^_", varsIgnorePattern: "^_" }],
       "@typescript-eslint/consistent-type-imports": "error",

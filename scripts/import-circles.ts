@@ -21,19 +21,6 @@ export const circleRoots = ["interface", "workflow", "cloud"] as const;
  * this list when its circle is mended; nothing joins it.
  */
 export const knownCircles: readonly string[] = [
-  // The workflow package, until its folders stand on their floors.
-  "workflow/editors/agent-tools → workflow/workspace/tools",
-  "workflow/editors/code-task → workflow/editors/agent-tools",
-  "workflow/editors/code-task → workflow/workspace/tools",
-  "workflow/kit → workflow/workbench",
-  "workflow/workbench → workflow/kit",
-  "workflow/workspace/accounts → workflow/workspace/inspector",
-  "workflow/workspace/inspector → workflow/editors/agent-tools",
-  "workflow/workspace/inspector → workflow/editors/code-task",
-  "workflow/workspace/inspector → workflow/workspace/accounts",
-  "workflow/workspace/inspector → workflow/workspace/tools",
-  "workflow/workspace/tools → workflow/workspace/accounts",
-  "workflow/workspace/tools → workflow/workspace/inspector",
   // The chat, until its folders stand on their floors.
   "interface/chat/artifacts → interface/chat/artifacts/panel",
   "interface/chat/artifacts → interface/chat/files",

@@ -15,7 +15,7 @@ const repoRoot = dirname(fileURLToPath(import.meta.url));
 // Floors inside a folder: its sub-folders in an order, each importing only from its own floor
 // or the ones below it, so a folder's place says what it may use (`settings.vesko.floors`; the
 // check between folders for import circles is scripts/import-circles.ts). The floors of the
-// two largest folders, bottom first (the chat's switched on once its files have moved):
+// two largest folders, bottom first ("." stands for the folder's own files):
 //   workflow/
 //     model       the flow document, its checks and upgrades, the operation applier, icon sources;
 //                 plain modules the stand-in and workers load, free of the interface's parts
@@ -37,11 +37,6 @@ const repoRoot = dirname(fileURLToPath(import.meta.url));
 //     view        the chat view that holds timeline and composer
 //     workspace   the chat workspace with its rail, side panel and pages, and the tables assembled
 //   with the shared popover and menu parts in the kit beneath them all.
-// The floors of settings.vesko.floors, bottom first; "." is the folder's own files.
-const floors = {
-  workflow: ["model", "kit", "workbench", "canvas", "editors", "triggers", "workspace", "."],
-};
-
 const aliases = [
   ["@shared/", "packages/shared/src/"],
   ["@host/", "src/"],
@@ -145,7 +140,13 @@ export default tseslint.config(
   {
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
     plugins: { vesko: { rules: { boundaries } } },
-    settings: { vesko: { floors } },
+    settings: {
+      vesko: {
+        floors: {
+          workflow: ["model", "kit", "workbench", "canvas", "editors", "triggers", "workspace", "."],
+        },
+      },
+    },
     rules: {
       "@typescript-eslint/no-unused-vars": ["error", { argsIgnorePattern: "^_", varsIgnorePattern: "^_" }],
       "@typescript-eslint/consistent-type-imports": "error",

@@ -14,17 +14,21 @@ const repoRoot = dirname(fileURLToPath(import.meta.url));
 //
 // Floors inside a folder: its sub-folders in an order, each importing only from its own floor
 // or the ones below it, so a folder's place says what it may use (`settings.vesko.floors`; the
-// check between folders for import circles is scripts/import-circles.ts). The floors intended
-// for the two largest folders, bottom first, switched on once their files have moved:
+// check between folders for import circles is scripts/import-circles.ts). The floors of the
+// two largest folders, bottom first ("." stands for the folder's own files):
 //   workflow/
-//     model       the flow document, its checks and upgrades, the operation applier; plain modules
-//                 the stand-in and workers load, free of the interface's parts
-//     kit         the package's UI kit: value helpers, icon sources, localisation, notices
-//     workbench   the workflow service client with its decoders, the host bridge and the stores
+//     model       the flow document, its checks and upgrades, the operation applier, icon sources;
+//                 plain modules the stand-in and workers load, free of the interface's parts
+//     kit         the package's UI kit: value helpers, icons, localisation, notices, field parts
+//     workbench   the workflow service client with its decoders, the host bridge, the stores, and
+//                 the flow list with its tag, settings and export dialogs
 //     canvas      the flow canvas: its store, view and drawing parts
-//     editors     the node editors: value editor, ports and sources, each node kind's editor, code
+//     editors     the node editors: value editor, ports and sources, each node kind's editor, the
+//                 tool and action pickers with the account field, code
 //     triggers    the triggers' configuration, schedules, event sources and their texts
 //     workspace   the flow workspace that composes them, with the text tables assembled here
+//     .           the package's own files: the workbench root, which shows the flow list or loads
+//                 the workspace
 //   interface/chat/
 //     records     the session client and records; what all floors share: errors, request adapter, formats (session, shared)
 //     artifacts   the files' vocabulary, cache and previews; plain rules of how reply parts present (artifacts, presentation)
@@ -144,6 +148,7 @@ export default tseslint.config(
     settings: {
       vesko: {
         floors: {
+          workflow: ["model", "kit", "workbench", "canvas", "editors", "triggers", "workspace", "."],
           "interface/chat": [
             ["session", "shared"],
             ["artifacts", "presentation"],

@@ -16,25 +16,11 @@ import ts from "typescript";
 export const circleRoots = ["interface", "workflow", "cloud"] as const;
 
 /**
- * Circles tolerated until the floors of `workflow/` and `interface/chat/` are set by moving their
- * files: each entry is an import from one folder to another that closes a circle. An entry leaves
- * this list when its circle is mended; nothing joins it.
+ * Circles tolerated for now, each an import from one folder to another that closes a circle. The
+ * check fails on any other circle and on a listed one that is gone, so the list only shrinks. It is
+ * empty: every folder stands on its floor.
  */
-export const knownCircles: readonly string[] = [
-  // The workflow package, until its folders stand on their floors.
-  "workflow/editors/agent-tools → workflow/workspace/tools",
-  "workflow/editors/code-task → workflow/editors/agent-tools",
-  "workflow/editors/code-task → workflow/workspace/tools",
-  "workflow/kit → workflow/workbench",
-  "workflow/workbench → workflow/kit",
-  "workflow/workspace/accounts → workflow/workspace/inspector",
-  "workflow/workspace/inspector → workflow/editors/agent-tools",
-  "workflow/workspace/inspector → workflow/editors/code-task",
-  "workflow/workspace/inspector → workflow/workspace/accounts",
-  "workflow/workspace/inspector → workflow/workspace/tools",
-  "workflow/workspace/tools → workflow/workspace/accounts",
-  "workflow/workspace/tools → workflow/workspace/inspector",
-];
+export const knownCircles: readonly string[] = [];
 
 /** The path aliases of tsconfig.json as prefixes, such as "@shared/" for "packages/shared/src/". */
 function configuredAliases(root: string): (readonly [string, string])[] {

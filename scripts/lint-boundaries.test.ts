@@ -1,6 +1,7 @@
 // The import boundaries of eslint.config.js, through ESLint itself: each way of naming a
 // module across a boundary fails, and the permitted crossings stay allowed; and the floors of a
-// folder, given here to the two largest folders as a fixture, refuse every upward import.
+// folder, given here to the two largest folders as a fixture, refuse every upward import, and so
+// do the workflow package's own floors as the configuration sets them.
 
 import { resolve } from "node:path";
 import { ESLint } from "eslint";
@@ -103,5 +104,26 @@ describe("the chat's floors as configured", () => {
     ["interface/chat/workspace/chat-workspace.tsx", `export type { GuidedChatAppProps } from "../chat-workspace-entry";`, "interface/chat/workspace", "interface/chat"],
   ])("refuses %s importing: %s", async (file, code, from, to) => {
     expect(await crossings(file, code)).toEqual([`Import goes up a floor: ${from} does not import ${to}, a higher floor; an import goes to the same or a lower floor.`]);
+  });
+});
+
+// The workflow package's own floors, as eslint.config.js sets them.
+describe("the workflow package's floors", () => {
+  it.each([
+    ["workflow/model/flow-document.ts", `import { errorNotice } from "../kit/notice";\nexport { errorNotice };`, "workflow/model", "workflow/kit"],
+    ["workflow/kit/field-table.tsx", `import type { T } from "@workflow/workbench/service-decoders";\nexport type { T };`, "workflow/kit", "workflow/workbench"],
+    ["workflow/editors/tools/action-picker.tsx", `export const load = () => import("../../workspace/accounts/connection-usage");`, "workflow/editors", "workflow/workspace"],
+    ["workflow/editors/inspector/editor-helpers.ts", `export { x } from "../../triggers/x";`, "workflow/editors", "workflow/triggers"],
+    ["workflow/workspace/flow-workspace.tsx", `export type P = import("../vire-zavu-workbench").VireZavuWorkbenchProps;`, "workflow/workspace", "workflow"],
+  ])("refuses %s importing: %s", async (file, code, from, to) => {
+    expect(await crossings(file, code)).toEqual([`Import goes up a floor: ${from} does not import ${to}, a higher floor; an import goes to the same or a lower floor.`]);
+  });
+
+  it.each([
+    ["workflow/vire-zavu-workbench.tsx", `import { a } from "./workspace/flow-workspace";\nimport { b } from "./workbench/control-client";\nimport { c } from "./model";\nexport { a, b, c };`],
+    ["workflow/triggers/health/x.tsx", `import { a } from "../../editors/inspector/a";\nimport { b } from "../../kit/status";\nexport { a, b };`],
+    ["workflow/kit/picker-parts.tsx", `import "./picker-parts.css";\nimport { x } from "../model/icon-source";\nexport { x };`],
+  ])("allows %s importing: %s", async (file, code) => {
+    expect(await crossings(file, code)).toEqual([]);
   });
 });

@@ -3,7 +3,7 @@ import type { ReactNode } from "react";
 import { MemoryRouter } from "react-router";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { FlowNamesListener } from "../../workflow/workbench/workbench-host";
-import type { VireZavuWorkbenchProps } from "../../workflow/workbench/vire-zavu-workbench";
+import type { VireZavuWorkbenchProps } from "../../workflow/vire-zavu-workbench";
 import { I18nContext, type ConsoleLocale } from "../shell/console-text";
 import { ChatWorkspaceContext } from "../shell/workspace";
 import { VireZavuWorkbenchPage, withFlowNames } from "./flows";
@@ -20,7 +20,7 @@ vi.mock("../../workflow/workbench/workbench-host", () => ({
 }));
 
 // The root's own behaviour has its tests; here only what the page hands it counts.
-vi.mock("../../workflow/workbench/vire-zavu-workbench", () => ({
+vi.mock("../../workflow/vire-zavu-workbench", () => ({
   VireZavuWorkbench: (props: VireZavuWorkbenchProps) => {
     shown.push(props);
     return null;

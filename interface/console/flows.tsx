@@ -6,7 +6,7 @@ import { useLocation, useNavigate } from "react-router";
 import { isSupportedLanguage } from "../../workflow/kit";
 import { createWorkbenchHost, type FlowName } from "../../workflow/workbench/workbench-host";
 import { parseWorkbenchRoute, teamPreferences, workbenchHref, type WorkbenchRoute } from "../../workflow/workbench/workbench-route";
-import { VireZavuWorkbench } from "../../workflow/workbench/vire-zavu-workbench";
+import { VireZavuWorkbench } from "../../workflow/vire-zavu-workbench";
 import { useResolvedTheme } from "../shell/appearance";
 import { ConsoleSkeleton } from "../shell/console-kit/skeleton";
 import { useI18n } from "../shell/console-text";

@@ -8,7 +8,8 @@ import "fake-indexeddb/auto";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import type { CloudServer } from "../../cloud";
 import type { Notice } from "../../workflow/kit";
-import { RunObservationStore, type JsonValue, type RunObservationClient } from "../../workflow/model";
+import { type JsonValue } from "../../workflow/model";
+import { RunObservationStore, type RunObservationClient } from "../../workflow/workbench/run-observation-store";
 import { RunRequestStore, type RunRevision, type WorkbenchControlClient } from "../../workflow/workbench";
 import { startStandInClient } from "./stand-in-client";
 

@@ -43,5 +43,5 @@ export { pasteVideoLink, videoLinkInfo, type VideoLinkInfo } from "./comments/vi
 
 export { routeEdges, routesConflict, type EdgeRoutes, type RouteEdge, type RouteNode, type RoutePoint } from "./export/edge-router";
 export { compactLayout, type CompactGraph, type CompactLayoutResult, type CompactNode } from "./export/compact-layout";
-export { downloadPng, pngFileName } from "./export/png-download";
+export { downloadPng, pngFileName } from "../workbench/png-download";
 export type { FlowPngResult, FlowToPngOptions } from "./export/png-export";

@@ -1,12 +1,12 @@
 import { act, cleanup, fireEvent, render, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ProviderIconCacheContext } from "../workbench/provider-icon-hooks";
-import type { ProviderIconSource } from "../workbench/provider-icon-cache";
+import { ProviderIconCacheContext } from "./provider-icon-hooks";
+import type { ProviderIconSource } from "./provider-icon-cache";
 import { ContentIcon } from "./content-icon";
 import { iconSvgDataUrl, loadIconCollection, resetIconCollectionsForTests, setIconServiceUrl } from "./icon-collections";
 import { IconCollectionsProvider, WorkflowThemeContext } from "./icon-collections-context";
 import { IconCrossOriginContext } from "./icon-cross-origin-context";
-import { buildImageIconSource, buildSpriteIconSource, initialsIconPrefix, type IconSprite } from "./icon-source";
+import { buildImageIconSource, buildSpriteIconSource, initialsIconPrefix, type IconSprite } from "../model/icon-source";
 
 const fetchMock = vi.fn<typeof fetch>();
 /** The service address the page asked the host's picture relay for. */

@@ -5,7 +5,7 @@
 import "./content-icon.css";
 import { useContext, useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from "react";
 import { relayedPictureUrl } from "@shared/picture-relay";
-import { useProviderIcon } from "../workbench/provider-icon-hooks";
+import { useProviderIcon } from "./provider-icon-hooks";
 import { cn } from "./class-names";
 import { IconCrossOriginContext } from "./icon-cross-origin-context";
 import { collectionIconUrl, drawsSingleIcons, fetchIconData, iconSvgDataUrl, isPickerCollection } from "./icon-collections";
@@ -19,7 +19,7 @@ import {
   type IconSource,
   type ImageIconRef,
   type SpriteIconRef,
-} from "./icon-source";
+} from "../model/icon-source";
 
 export const contentIconClasses = {
   img: "content-icon-img",

@@ -3,7 +3,7 @@
 // `emoji/load-frimousse-data` lazily, so its data stays out of the main bundle.
 
 export * from "./value";
-export * from "./icon-source";
+export * from "../model/icon-source";
 export { IconCrossOriginContext } from "./icon-cross-origin-context";
 export * from "./languages";
 export * from "./localization";
@@ -13,7 +13,6 @@ export * from "./i18n-react";
 export { useObservable } from "./use-observable";
 export * from "./notice";
 export { ControlErrorCode } from "../model/control-error";
-export { timeZoneNameLocales } from "../triggers/time-zone-names";
 export { emojiLocaleAliases, parseEmojiData, resolveEmojiLocale } from "./emoji/emoji-data";
 export type { EmojiData, EmojiRecord, SharedEmojiTables } from "./emoji/emoji-data";
 export { cn } from "./class-names";
@@ -28,9 +27,4 @@ export * from "./icon-collections";
 export * from "./icon-collections-context";
 export * from "./content-icon";
 export * from "./icon-picker";
-export * from "./flow-resource-store";
 export * from "./copyable-value-tooltip";
-export * from "./export-flow-dialog";
-export * from "./tag-components";
-export * from "./tag-manager-dialog";
-export * from "./flow-settings-dialog";

@@ -1,6 +1,5 @@
 import { describe, expect, it } from "vitest";
 import { errorTrigger, flow, manual, outputs, pollDefinition, start, webhook } from "./__fixtures__/flows";
-import { createWorkbenchI18n } from "../kit";
 import { addNodeChanges, addNodePalette, addNodeRequestFor, connectorTaskFromAction, createAgentConnectorTool, createAgentWorkflowTool, type AddNodeOption, type AddNodeRequest } from "./add-node";
 import { indexConnections, localizedActionName, withDefaultConnection, type ConnectorAction } from "./connector-actions";
 import type { FlowTextFunction } from "./diagnostics";
@@ -71,7 +70,8 @@ describe("addNodeRequestFor", () => {
   });
 
   it("gives a new approval and wait their prompts in the editor's language", () => {
-    const zh = createWorkbenchI18n("zh-CN").t;
+    // The model takes its texts from the caller: a table that answers in Chinese stands for the editor's.
+    const zh: FlowTextFunction = (key) => `中文 ${key}`;
     for (const kind of ["approval", "wait"]) {
       const request = addNodeRequestFor(option(kind), draft(), zh)!;
       const created = addNodeChanges(draft(), "n1", request);

@@ -2,9 +2,9 @@
 // canvas draws, positions from the stored presentation or else from the automatic layout, and
 // the display functions (titles, icons, executor names) that the inspector and lists share.
 
-import { buildImageIconSource, buildSpriteIconSource, initialsIconPrefix, placeholderIconSource } from "../kit/icon-source";
-import type { IconSource } from "../kit/icon-source";
-import { validateIconSprite } from "../kit/icon-source";
+import { buildImageIconSource, buildSpriteIconSource, initialsIconPrefix, placeholderIconSource } from "./icon-source";
+import type { IconSource } from "./icon-source";
+import { validateIconSprite } from "./icon-source";
 import type { ConnectionRecord } from "./connector-actions";
 import { actionProviderId } from "./connector-references";
 import type { Diagnostic, FlowTextFunction } from "./diagnostics";

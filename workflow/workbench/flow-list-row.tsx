@@ -19,11 +19,7 @@ import {
 import {
   cn,
   ContentIcon,
-  ExportFlowButton,
   FlowIdCopyButton,
-  FlowSettingsDialog,
-  FlowTagChips,
-  linkClickHandler,
   UiBadge,
   UiButton,
   UiDropdownMenu,
@@ -42,9 +38,12 @@ import {
   UiTooltipTrigger,
   useLatest,
   useWorkflowText,
-  type FlowResourceStore,
   type OverlayContainer,
 } from "../kit";
+import { linkClickHandler, type FlowResourceStore } from "./flow-resource-store";
+import { FlowSettingsDialog } from "./flow-settings-dialog";
+import { FlowTagChips } from "./tag-components";
+import { ExportFlowButton } from "./export-flow-dialog";
 import { checkNodeDisplayName } from "../model";
 import { useMenuCloseAction } from "../model/react";
 import type { CatalogFlow } from "./flow-catalog-store";

@@ -7,7 +7,6 @@ import {
   cn,
   countedText,
   destructiveOnTint,
-  linkClickHandler,
   UiButton,
   UiDialog,
   UiDialogContent,
@@ -26,6 +25,7 @@ import {
   useWorkflowText,
   type OverlayContainer,
 } from "../kit";
+import { linkClickHandler } from "./flow-resource-store";
 import type { WorkbenchView } from "./workbench-route";
 import type { WorkspaceController } from "./workspace-controller";
 

@@ -1,7 +1,7 @@
 import { createRef } from "react";
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { fakeResourceStore, flowSummary } from "../kit/__fixtures__/resource-store";
+import { fakeResourceStore, flowSummary } from "./__fixtures__/resource-store";
 import { flow, start } from "../model/__fixtures__/flows";
 import { observable, serializeWorkflowBundle, serializeWorkflowFile, type ExportPreview } from "../model";
 import type { TagRecord } from "./flow-catalog-store";

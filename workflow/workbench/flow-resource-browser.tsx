@@ -5,24 +5,22 @@
 import { forwardRef, lazy, Suspense, useEffect, useImperativeHandle, useRef, useState, type ChangeEvent, type ReactNode } from "react";
 import { AlertCircleIcon, FilterIcon, PlusIcon, SearchIcon, XIcon } from "lucide-react";
 import {
-  BundleWorkflowList,
   cn,
   countedText,
-  ExportDialogHost,
   IconCollectionsProvider,
   importedWorkflowName,
-  TagPicker,
   UiButton,
   UiFieldLabel,
   UiIcon,
   UiInputGroup,
   UiInputGroupAddon,
   UiInputGroupInput,
-  useFlowCatalog,
   useLatest,
   useObservable,
   useWorkflowText,
 } from "../kit";
+import { TagPicker, useFlowCatalog } from "./tag-components";
+import { BundleWorkflowList, ExportDialogHost } from "./export-flow-dialog";
 import {
   checkNodeDisplayName,
   isWorkflowBundle,
@@ -38,7 +36,7 @@ import { FlowListRow, FlowListSkeletonRow, flowRowGrid, type FlowListStore } fro
 import type { FlowHref } from "./flow-references";
 import type { WorkbenchView } from "./workbench-route";
 
-const CreateResourceDialog = lazy(() => import("../workspace/create-resource-dialog").then((module) => ({ default: module.CreateResourceDialog })));
+const CreateResourceDialog = lazy(() => import("./create-resource-dialog").then((module) => ({ default: module.CreateResourceDialog })));
 
 export const importFileTypes = ".virezavu.json,.json,application/json";
 

@@ -26,7 +26,7 @@ import {
   type WritableObservable,
 } from "../model";
 import type { ControlClient } from "./control-client";
-import type { FlowRunInputEditorStore, RunInputDefinition } from "../editors/flow-run-input-editor-store";
+import type { FlowRunInputEditorStore, RunInputDefinition } from "./flow-run-input-editor-store";
 
 // Sample values that name a host: addresses on the reserved documentation domain.
 export const sampleWebhookUrl = "https://example.com/webhook";
@@ -186,7 +186,7 @@ export async function createRunInputEditor(
   remembered?: Readonly<Record<string, unknown>>,
 ): Promise<FlowRunInputEditorStore | undefined> {
   if (!spec) return undefined;
-  editorModule ??= import("../editors/flow-run-input-editor-store");
+  editorModule ??= import("./flow-run-input-editor-store");
   const { FlowRunInputEditorStore: Store } = await editorModule;
   const editor = new Store(spec.definitions, language, { allowOmittedNullable: spec.allowOmittedNullable });
   const source = remembered ?? sampleTriggerOutputs(spec.trigger);

@@ -8,7 +8,7 @@ import { errorNotice, type Notice, type WorkbenchI18n } from "../kit";
 import { observable, type Observable, type WritableObservable } from "../model/observable";
 import type { ExportPreview } from "../model/workflow-transfer";
 import type { JsonValue } from "../model/json-value";
-import type { RunListFilter } from "../model/run-observation-store";
+import type { RunListFilter } from "./run-observation-store";
 import type { WorkbenchControlClient } from "./control-client";
 import { FlowCatalogStore, flowReferencePageSize, TagStore } from "./flow-catalog-store";
 import type { FlowListStore, FlowListWorkspace } from "./flow-list-row";

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { observable } from "../model/observable";
-import type { RunListFilter } from "../model/run-observation-store";
+import type { RunListFilter } from "./run-observation-store";
 import { WorkbenchNavigation, type NavigationStore } from "./workbench-navigation";
 import type { WorkbenchRoute } from "./workbench-route";
 

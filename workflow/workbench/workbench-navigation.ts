@@ -2,7 +2,7 @@
 // address, changes the store makes by itself (a flow created elsewhere, a deleted flow) and
 // addresses applied from outside replace it, and only the latest action may touch it.
 
-import type { RunListFilter } from "../model/run-observation-store";
+import type { RunListFilter } from "./run-observation-store";
 import { observable, type Observable, type WritableObservable } from "../model/observable";
 import { sameWorkbenchRoute, type RunSource, type WorkbenchRoute, type WorkbenchView } from "./workbench-route";
 

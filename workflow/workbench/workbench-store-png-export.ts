@@ -1,4 +1,4 @@
-// The workbench's download of an exported canvas picture goes through the canvas's own export,
-// which names the file safely for every desktop system.
+// The workbench's download of an exported canvas picture, loaded on first use; it names the
+// file safely for every desktop system.
 
-export { downloadPng } from "../canvas/export/png-download";
+export { downloadPng } from "./png-download";

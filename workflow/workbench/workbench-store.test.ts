@@ -320,7 +320,7 @@ describe("image export", () => {
   });
 
   it("saves through the canvas's download, and reports a download that fails", async () => {
-    const [workbenchModule, canvasModule] = await Promise.all([import("./workbench-store-png-export"), import("../canvas/export/png-download")]);
+    const [workbenchModule, canvasModule] = await Promise.all([import("./workbench-store-png-export"), import("./png-download")]);
     expect(workbenchModule.downloadPng).toBe(canvasModule.downloadPng);
     const { store } = world();
     await store.start("a");

@@ -38,9 +38,9 @@ import {
   type WorkspaceCheck,
   type WritableObservable,
 } from "../model";
-import { RunObservationStore, type RunObservationClient, type RunObservationOptions } from "../model/run-observation-store";
-import type { FlowResourceStore } from "../kit/flow-resource-store";
-import type { IconSource } from "../kit/icon-source";
+import { RunObservationStore, type RunObservationClient, type RunObservationOptions } from "./run-observation-store";
+import type { FlowResourceStore } from "./flow-resource-store";
+import type { IconSource } from "../model/icon-source";
 import { createBaseWorkbenchI18n, errorNotice, type Notice, type WorkbenchI18n } from "../kit";
 import { ActorCache, type ActorResolver } from "./actor-cache";
 import { ConnectorAccessStore } from "./connector-access-store";

@@ -4,13 +4,15 @@
 // how links to flows are built for everything inside it. It never calls the service itself.
 
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
-import { ExportDialogHost, FlowSettingsButton, IconCollectionsProvider, useObservable, useWorkflowText } from "../kit";
+import { IconCollectionsProvider, useObservable, useWorkflowText } from "../kit";
+import { FlowSettingsButton } from "../workbench/flow-settings-dialog";
+import { ExportDialogHost } from "../workbench/export-flow-dialog";
 import type { WorkbenchNavigation } from "../workbench/workbench-navigation";
 import type { WorkbenchRoute } from "../workbench/workbench-route";
 import type { WorkbenchStore } from "../workbench/workbench-store";
 import type { ConnectionHref } from "./accounts/connection-usage";
 import { FlowEditor } from "./editor/flow-editor";
-import { FlowHrefContext, FlowNavigateContext } from "./navigation/flow-href-context";
+import { FlowHrefContext, FlowNavigateContext } from "../workbench/flow-href-context";
 import { NavigationIsland } from "./navigation/navigation-island";
 import { WorkspaceLoadProblem } from "./navigation/workspace-load-problem";
 import { PublicationsPanel } from "./publications/publications-panel";

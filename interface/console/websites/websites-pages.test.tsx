@@ -8,7 +8,7 @@ import { WebsiteDetailPage } from "../websites-detail";
 import { domainPoll } from "./custom-domain-panel";
 import type { CustomDomain, Website, WebsiteDeployment, WebsiteInquiry } from "./websites-api";
 import { renderInConsole } from "../../../tests/console-render";
-import { chooseOption } from "../../../workflow/workspace/accounts/__fixtures__/select-events";
+import { chooseOption } from "../../../workflow/editors/accounts/__fixtures__/select-events";
 
 const toasts = vi.hoisted(() => ({ success: vi.fn(), error: vi.fn(), warning: vi.fn() }));
 vi.mock("sonner", () => ({ toast: toasts }));

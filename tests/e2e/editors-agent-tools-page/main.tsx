@@ -10,7 +10,7 @@ import { CodeTaskPublishedView } from "../../../workflow/editors/code-task/code-
 import { HttpHostsEditor } from "../../../workflow/editors/code-task/http-hosts-editor";
 import { HttpParameterGroupField, parameterHandle, type HttpParameterEntry } from "../../../workflow/editors/http-request/http-parameter-group-field";
 import { observable, type AgentTool, type ModuleTask } from "../../../workflow/model";
-import type { ActionPickerConnectors } from "../../../workflow/workspace/tools/action-picker";
+import type { ActionPickerConnectors } from "../../../workflow/editors/tools/action-picker";
 
 const scheme = matchMedia("(prefers-color-scheme: dark)");
 const applyTheme = () => document.documentElement.setAttribute("data-theme", scheme.matches ? "dark" : "light");

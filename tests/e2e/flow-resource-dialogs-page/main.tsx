@@ -5,8 +5,10 @@ import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import "../../../interface/shell/styles";
 import { observable, type ExportPreview } from "../../../workflow/model";
-import { ExportDialogHost, FlowSettingsDialog, TagManagerDialog } from "../../../workflow/kit";
-import { fakeResourceStore, flowSummary } from "../../../workflow/kit/__fixtures__/resource-store";
+import { FlowSettingsDialog } from "../../../workflow/workbench/flow-settings-dialog";
+import { TagManagerDialog } from "../../../workflow/workbench/tag-manager-dialog";
+import { ExportDialogHost } from "../../../workflow/workbench/export-flow-dialog";
+import { fakeResourceStore, flowSummary } from "../../../workflow/workbench/__fixtures__/resource-store";
 
 const query = new URLSearchParams(location.search);
 document.documentElement.setAttribute("data-theme", query.get("theme") === "dark" ? "dark" : "light");

@@ -13,15 +13,15 @@ import { httpRequestConfigSchema } from "../../../workflow/model/flow-document";
 import type { WorkspaceController } from "../../../workflow/workbench/workspace-controller";
 import {
   CommentEditor,
-  ConnectionNameLabel,
-  InfoHint,
   InspectorOutline,
-  InspectorStatusSection,
   NodePropertyPanel,
   PropertyPanelFrame,
-  SelectField,
   nodeIconKind,
 } from "../../../workflow/workspace/inspector";
+import { SelectField } from "../../../workflow/kit/select-field";
+import { InfoHint } from "../../../workflow/kit/info-hint";
+import { InspectorStatusSection } from "../../../workflow/editors/inspector/inspector-status-section";
+import { ConnectionNameLabel } from "../../../workflow/editors/inspector/connection-name-label";
 import { outlineNodeIcon } from "../../../workflow/workspace/shared";
 
 const scheme = matchMedia("(prefers-color-scheme: dark)");

@@ -5,17 +5,9 @@
 import { StrictMode, useState, useSyncExternalStore } from "react";
 import { createRoot } from "react-dom/client";
 import "../../../interface/shell/styles";
-import { FlowRunInputEditorStore } from "../../../workflow/editors/flow-run-input-editor-store";
-import {
-  observable,
-  RunObservationStore,
-  type JsonValue,
-  type RunDetail,
-  type RunEvent,
-  type RunObservationClient,
-  type RunResult,
-  type RunSummary,
-} from "../../../workflow/model";
+import { FlowRunInputEditorStore } from "../../../workflow/workbench/flow-run-input-editor-store";
+import { observable, type JsonValue, type RunDetail, type RunEvent, type RunResult, type RunSummary } from "../../../workflow/model";
+import { RunObservationStore, type RunObservationClient } from "../../../workflow/workbench/run-observation-store";
 import type { RunInputRequest, RunRequestStore } from "../../../workflow/workbench/run-request-store";
 import type { WorkbenchStore } from "../../../workflow/workbench/workbench-store";
 import { RunControl, RunInputForm } from "../../../workflow/workspace/runs/run-control";

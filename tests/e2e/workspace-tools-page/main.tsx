@@ -8,12 +8,12 @@ import "../../../interface/shell/styles";
 import { observable, type ResourceState } from "../../../workflow/model";
 import type { ConnectorAccount } from "../../../workflow/workbench/connector-decoders";
 import type { ConnectorActionDetail, ConnectorAddNodeOption, PreparedAction } from "../../../workflow/workbench/connector-store";
-import { AccountField, NodeAccountSection, TriggerAccountSection } from "../../../workflow/workspace/accounts/account-field";
+import { AccountField, NodeAccountSection, TriggerAccountSection } from "../../../workflow/editors/accounts/account-field";
 import { ConnectionUsageButton } from "../../../workflow/workspace/accounts/connection-usage";
 import { usageStore } from "../../../workflow/workspace/accounts/__fixtures__/usage-store";
-import { ActionPickerDialog, type ActionPickerConnectors, type ActionPickerEntry } from "../../../workflow/workspace/tools/action-picker";
-import { useWorkflowTargetSelection, WorkflowTargetField, WorkflowTargetProblem, type CallWorkflowTask } from "../../../workflow/workspace/tools/workflow-target";
-import type { WorkflowChoice, WorkflowContract, WorkflowToolProvider } from "../../../workflow/workspace/tools/workflow-tools";
+import { ActionPickerDialog, type ActionPickerConnectors, type ActionPickerEntry } from "../../../workflow/editors/tools/action-picker";
+import { useWorkflowTargetSelection, WorkflowTargetField, WorkflowTargetProblem, type CallWorkflowTask } from "../../../workflow/editors/tools/workflow-target";
+import type { WorkflowChoice, WorkflowContract, WorkflowToolProvider } from "../../../workflow/editors/tools/workflow-tools";
 
 const scheme = matchMedia("(prefers-color-scheme: dark)");
 const themeOf = () => (scheme.matches ? "dark" : "light");

@@ -1,7 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { fitTitle } from "./export-frame";
 import { boxOf, outputScale, parseAspectRatio, pixelSize, snapshotSize } from "./export-geometry";
-import { pngFileName } from "./png-download";
 
 describe("picture sizes", () => {
   it("measures an empty canvas as 320 × 120 plus its margins", () => {
@@ -44,19 +43,6 @@ describe("picture sizes", () => {
     ["1.5:1", undefined],
   ])("reads the ratio %s", (text, pair) => {
     expect(parseAspectRatio(text)).toEqual(pair);
-  });
-});
-
-describe("pngFileName", () => {
-  it.each([
-    ["a/b: c.", "a_b_ c.png"],
-    [". . ..", "workflow.png"],
-    ["", "workflow.png"],
-    ['<x>|"y"?*\\z', "_x___y____z.png"],
-    ["tab\there\u0000", "tab_here_.png"],
-    ["Report v2.1", "Report v2.1.png"],
-  ])("%j is saved as %j", (name, file) => {
-    expect(pngFileName(name)).toBe(file);
   });
 });
 

@@ -7,8 +7,8 @@ import { domToForeignObjectSvg } from "modern-screenshot";
 import { IconCollectionsProvider } from "../../kit/icon-collections-context";
 import { IconCrossOriginContext } from "../../kit/icon-cross-origin-context";
 import type { DesignerModel } from "../../model/designer-model";
-import type { ProviderIconProvider } from "../../workbench/provider-icon-cache";
-import { ProviderIconCacheContext } from "../../workbench/provider-icon-hooks";
+import type { ProviderIconProvider } from "../../kit/provider-icon-cache";
+import { ProviderIconCacheContext } from "../../kit/provider-icon-hooks";
 import { FlowCanvasStore, type ExportGraphView } from "../core/flow-canvas-store";
 import { FlowCanvas } from "../view/flow-canvas";
 import { FRAME_LOGOS, IMAGE_PLACEHOLDER, type ExportFrame } from "./export-frame";
@@ -16,7 +16,7 @@ import { boxOf, exportMargin, FRAME_HEIGHT, FRAME_WIDTH, parseAspectRatio, snaps
 import { rasterizePng } from "./png-raster";
 import { frames, RENDER_TIMEOUT, settleImages, snapshotStyleProperties, waitFor } from "./snapshot-prep";
 
-export { downloadPng, pngFileName } from "./png-download";
+export { downloadPng, pngFileName } from "../../workbench/png-download";
 
 export interface FlowToPngOptions {
   aspectRatio?: string;

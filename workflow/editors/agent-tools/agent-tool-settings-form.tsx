@@ -4,7 +4,7 @@
 import { useEffect, useId, useLayoutEffect, useRef } from "react";
 import { UiInput, useWorkflowText } from "../../kit";
 import { defaultValueForKind, schemaWidgetKind, type AgentTool, type AgentToolInput } from "../../model";
-import { SelectField } from "../../workspace/inspector/select-field";
+import { SelectField } from "../../kit/select-field";
 import { DescriptionField } from "../inspector/inspector-controls";
 import { Switch } from "../value-editor/leaf-fields";
 import { SchemaValueEditor } from "../value-editor/schema-value-editor";

@@ -11,8 +11,8 @@ import { agentToolsSummary, createAgentConnectorTool, createAgentWorkflowTool, t
 import type { CatalogProvider } from "../../workbench/connector-decoders";
 import type { ConnectorActionDetail, PreparedAction } from "../../workbench/connector-store";
 import type { WorkflowChoice } from "../../workbench/workspace-controller";
-import { ActionPickerDialog, type ActionPickerConnectors, type ActionPickerEntry, type ConnectorToolEntry } from "../../workspace/tools/action-picker";
-import { agentToolInputsValid, type WorkflowContract, type WorkflowToolProvider } from "../../workspace/tools/workflow-tools";
+import { ActionPickerDialog, type ActionPickerConnectors, type ActionPickerEntry, type ConnectorToolEntry } from "../tools/action-picker";
+import { agentToolInputsValid, type WorkflowContract, type WorkflowToolProvider } from "../tools/workflow-tools";
 import type { AgentExecutor, AgentToolsHost } from "../agent/agent-settings";
 import { workflowToolName } from "../kinds/picker-helpers";
 import { AgentToolSettingsForm, type AgentInputRef } from "./agent-tool-settings-form";

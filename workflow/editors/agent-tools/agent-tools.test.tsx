@@ -2,14 +2,14 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testi
 import { useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { observable, type AgentTool, type AgentToolInput } from "../../model";
-import type { ActionPickerConnectors } from "../../workspace/tools/action-picker";
+import type { ActionPickerConnectors } from "../tools/action-picker";
 import type { AgentExecutor } from "../agent/agent-settings";
 import { AgentToolInputSource, type AgentToolSource } from "./agent-tool-settings-form";
 import { AgentToolsButton, type AgentToolsBridge } from "./agent-tools-button";
 
 afterEach(cleanup);
 
-vi.mock("../../editors/kinds/provider-action-browser", () => ({ ProviderActionBrowser: () => <ul /> }));
+vi.mock("../tools/provider-action-browser", () => ({ ProviderActionBrowser: () => <ul /> }));
 
 async function openPopup(trigger: HTMLElement) {
   await act(async () => {

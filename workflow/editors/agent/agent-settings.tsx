@@ -15,7 +15,7 @@ import { parseFlow } from "../../model/flow-loading";
 import type { Observable } from "../../model/observable";
 import { FieldFeedback } from "../../model/react/field-feedback";
 import type { RevisionView } from "../../model/revision-view";
-import { agentToolInputsValid } from "../../workspace/tools/workflow-tools";
+import { agentToolInputsValid } from "../tools/workflow-tools";
 import { InspectorTitledSection } from "../inspector/inspector-controls";
 import { NodeSettingsSaveQueue } from "../inspector/node-settings-save-queue";
 import { Switch } from "../value-editor/leaf-fields";

@@ -4,7 +4,7 @@
 import type { ReactNode } from "react";
 import { useWorkflowText } from "../../kit";
 import { agentToolsSummary, type AgentTool, type ModuleTask, type TaskCapability, type WorkflowCapability } from "../../model";
-import { ActionPickerDialog, type ActionPickerEntry } from "../../workspace/tools/action-picker";
+import { ActionPickerDialog, type ActionPickerEntry } from "../tools/action-picker";
 import { taskContextTyping } from "../code/code-task-typings";
 import { inspectorSectionTitleClass } from "../inspector/inspector-controls";
 import { stackTrigger, toolsHint, type ProviderRecords } from "../agent-tools/agent-tools-button";

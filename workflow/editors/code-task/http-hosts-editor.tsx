@@ -5,7 +5,7 @@
 import { useState } from "react";
 import { SidePanelPopover, UiButton, UiPopover, UiPopoverTrigger, UiTextarea, useWorkflowText } from "../../kit";
 import { isValidHttpHost } from "../../model";
-import { workbenchRootOf } from "../../workspace/accounts/workbench-root";
+import { workbenchRootOf } from "../../kit/workbench-root";
 
 export const maxHttpHosts = 20;
 

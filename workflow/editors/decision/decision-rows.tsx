@@ -7,7 +7,7 @@ import { UiButton } from "../../kit/ui-controls";
 import { UiTooltip, UiTooltipContent, UiTooltipTrigger } from "../../kit/ui-overlays";
 import { decisionLimits } from "../../model/decision-task";
 import type { DecisionQuestion } from "../../model/flow-document";
-import { InfoHint } from "../../workspace/inspector/info-hint";
+import { InfoHint } from "../../kit/info-hint";
 import { SortableArrayItems } from "../value-editor/collection-editors";
 import { FieldRow, ValueSummaryButton } from "../value-editor/field-frame";
 import type { DeletionInfo } from "../value-editor/field-model";

@@ -5,7 +5,7 @@ import { useEffect, useId, useRef, useState } from "react";
 import { useWorkflowText } from "../../kit/i18n-react";
 import { UiInput, UiTextarea } from "../../kit/ui-controls";
 import { deepEqual } from "../../model/deep-equal";
-import { compileJsonSchema } from "../flow-run-input-editor-store";
+import { compileJsonSchema } from "../../workbench/flow-run-input-editor-store";
 
 export const nonBlankTextSchema = { type: "string", minLength: 1, pattern: "\\S" } as const;
 export const nonBlankLongTextSchema = { ...nonBlankTextSchema, "ui:widget": "text" } as const;

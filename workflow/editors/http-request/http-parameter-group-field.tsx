@@ -5,7 +5,7 @@
 import { useWorkflowText } from "../../kit";
 import type { ParameterConfig, Port } from "../../model";
 import { headerNameIssue } from "../../model/http-request-task";
-import { FieldTable } from "../../workspace/shared/field-table";
+import { FieldTable } from "../../kit/field-table";
 import { PortValueField } from "../ports/input-ports-editor";
 import type { UpstreamChoice, UpstreamSourceModel, VariableNamesState } from "../sources/source-model";
 import { alwaysExpand } from "../value-editor/field-state";

@@ -6,8 +6,8 @@ import { describeCron } from "../../canvas/texts/time-texts";
 import type { FlowNode, Port, PortGroup } from "../../model/flow-document";
 import { statusAllowsBody, stringMapSchema } from "../../model/node-ports";
 import type { RevisionView } from "../../model/revision-view";
-import { triggerBindingState, type TriggerBindingState } from "../../triggers/binding-state";
-import { assertCronExpression } from "../../triggers/cron-expression";
+import { triggerBindingState, type TriggerBindingState } from "../../workbench/binding-state";
+import { assertCronExpression } from "./cron-expression";
 import type { FlowTriggerBinding } from "../../workbench/service-decoders";
 import type { VariableNamesState } from "../sources/source-model";
 

@@ -9,9 +9,9 @@ import { deepEqual } from "../../model/deep-equal";
 import { skipDuplicatesFieldsSchema, type Executor, type TaskDefinition } from "../../model/flow-document";
 import { InspectorTitledSection } from "../inspector/inspector-controls";
 import { NodeSettingsSaveQueue } from "../inspector/node-settings-save-queue";
-import { FieldTable } from "../../workspace/shared/field-table";
+import { FieldTable } from "../../kit/field-table";
 import { ArrayItemsEditor } from "../value-editor/collection-editors";
-import { FieldLayoutProvider } from "../../workspace/shared/field-layout";
+import { FieldLayoutProvider } from "../../kit/field-layout";
 
 export interface SkipDuplicatesFieldsSectionProps {
   task: TaskDefinition;

@@ -11,7 +11,7 @@ import { FieldFeedback } from "../../model/react/field-feedback";
 import { InspectorTitledSection, NativeSelect, NativeSelectOption, inspectorSectionTitleClass } from "../inspector/inspector-controls";
 import { TimeField } from "../value-editor/leaf-fields";
 import { autoContinueFromForm, autoContinueToForm, isValidAutoContinue, type AutoContinueForm, type AutoContinueMode } from "./auto-continue";
-import { InfoHint } from "../../workspace/inspector/info-hint";
+import { InfoHint } from "../../kit/info-hint";
 import { TimeZonePicker } from "./time-zone-picker";
 
 export interface ResolutionPatch {

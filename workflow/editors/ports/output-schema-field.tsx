@@ -8,7 +8,7 @@ import { UiButton, UiInput } from "../../kit/ui-controls";
 import { isRecord } from "../../model/json-value";
 import { TooltipButton } from "../inspector/tooltip-button";
 import { FieldNameInput, SortableFieldList } from "../value-editor/collection-editors";
-import type { FieldLayoutName } from "../../workspace/shared/field-layout";
+import type { FieldLayoutName } from "../../kit/field-layout";
 import { FieldBranch, FieldRow } from "../value-editor/field-frame";
 import { childLabel, firstFreeName, orderedPropertyKeys, removeSchemaProperty, renameSchemaProperty, type DeletionInfo } from "../value-editor/field-model";
 import { neverExpand, useFieldExpansionState, type ExpansionPolicy } from "../value-editor/field-state";

@@ -10,7 +10,7 @@ import { defaultRetryPolicy, retryLimits, retryPolicySchema, type FlowNode, type
 import type { NodeSettings } from "../../model/node-changes";
 import { supportsErrorHandling, supportsRetry } from "../../model/node-rules";
 import { NativeSelect, NativeSelectOption } from "../inspector/inspector-controls";
-import { InfoHint } from "../../workspace/inspector/info-hint";
+import { InfoHint } from "../../kit/info-hint";
 import { SettingRow } from "./setting-row";
 
 /** What the settings write through: the workspace's node settings. */

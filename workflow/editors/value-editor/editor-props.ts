@@ -2,8 +2,8 @@
 
 import type { ReactNode } from "react";
 import type { DeletionInfo } from "./field-model";
-import type { FieldValueChipDisclosure } from "../../workspace/inspector/field-value-chip";
-import type { FieldLayoutName } from "../../workspace/shared/field-layout";
+import type { FieldValueChipDisclosure } from "../../kit/field-value-chip";
+import type { FieldLayoutName } from "../../kit/field-layout";
 import type { ExpansionPolicy, ValidationError } from "./field-state";
 
 export type ValueChange = (value: unknown, deletion?: DeletionInfo) => void;

@@ -1,7 +1,7 @@
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { FieldBranch, FieldRow, NullableToggle, RawDataToggle } from "./field-frame";
-import { FieldLayoutProvider } from "../../workspace/shared/field-layout";
+import { FieldLayoutProvider } from "../../kit/field-layout";
 
 afterEach(cleanup);
 

@@ -7,7 +7,7 @@ import { useContext, type ComponentProps, type CSSProperties, type ReactNode } f
 import { cn, UiButton, UiCheckbox, UiTooltip, UiTooltipContent, UiTooltipTrigger, useWorkflowText, type OverlayContainer } from "../../kit";
 import type { FieldDisclosure } from "./editor-props";
 import { FieldSortingContext } from "./field-display";
-import { FieldLayoutContext, FieldLayoutProvider, type FieldLayoutName } from "../../workspace/shared/field-layout";
+import { FieldLayoutContext, FieldLayoutProvider, type FieldLayoutName } from "../../kit/field-layout";
 import type { ValidationError } from "./field-state";
 
 export const fieldIndentPx = 16;

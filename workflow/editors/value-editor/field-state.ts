@@ -2,7 +2,7 @@
 // field's validation, and the background validation of one field's value.
 
 import { useEffect, useMemo, useState } from "react";
-import { compileJsonSchema, validateJsonSchema } from "../flow-run-input-editor-store";
+import { compileJsonSchema, validateJsonSchema } from "../../workbench/flow-run-input-editor-store";
 
 export interface ExpansionRequest {
   placement?: "inline" | "branch";

@@ -38,7 +38,7 @@ import { ArrayItemsEditor, ObjectFieldsEditor } from "./collection-editors";
 import type { SchemaValueEditorProps } from "./editor-props";
 import { FieldSortingContext } from "./field-display";
 import { FieldBranch, fieldIndentPx, FieldRow, placeSchemaErrors, RawDataToggle, ValueSummaryButton } from "./field-frame";
-import { useFieldLayout } from "../../workspace/shared/field-layout";
+import { useFieldLayout } from "../../kit/field-layout";
 import { addFirstEntry, classifySchemaField, fieldPresence, indexOfEqual, orderedPropertyKeys } from "./field-model";
 import { defaultExpansionPolicy, useFieldExpansionState, useFieldValidationResult, type ValidationError } from "./field-state";
 import { JsonCodeField } from "./json-code-field";

@@ -16,8 +16,8 @@ import {
   useWorkflowText,
 } from "../../kit";
 import { schemaForComponent, valueComponentGroups, type ValueComponent } from "../../model";
-import { FieldValueChip } from "../../workspace/inspector/field-value-chip";
-import { useSchemaComponentLabel } from "../../workspace/shared/schema-component-label";
+import { FieldValueChip } from "../../kit/field-value-chip";
+import { useSchemaComponentLabel } from "./schema-component-label";
 import type { FieldDisclosure } from "./editor-props";
 import { ComponentKindIcon, MenuSectionHeader } from "./field-display";
 

@@ -3,8 +3,8 @@
 
 import { useEffect, useRef, useState, type ReactNode } from "react";
 import { JSONViewer, expandRootOnly } from "../../canvas";
-import { BindingStateBadge } from "../../editors/inspector/binding-state-badge";
-import { EndpointUrl } from "../../editors/inspector/endpoint-url";
+import { BindingStateBadge } from "./binding-state-badge";
+import { EndpointUrl } from "./endpoint-url";
 import { bindingStateTone, runTriggerName } from "../../editors/inspector/editor-helpers";
 import { useKitLanguage, useWorkflowText } from "../../kit/i18n-react";
 import { countedText, type FlowTextFunction } from "../../kit/localization";

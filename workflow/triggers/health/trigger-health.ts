@@ -3,10 +3,10 @@
 
 import type { FlowTextFunction } from "../../kit/localization";
 import type { FlowTriggerBinding } from "../../workbench/service-decoders";
-import { triggerBindingState, type TriggerBindingState } from "../binding-state";
+import { triggerBindingState, type TriggerBindingState } from "../../workbench/binding-state";
 
-export type { TriggerBindingState } from "../binding-state";
-export { triggerBindingState } from "../binding-state";
+export type { TriggerBindingState } from "../../workbench/binding-state";
+export { triggerBindingState } from "../../workbench/binding-state";
 
 export const bindingStateLabelKeys: Readonly<Record<TriggerBindingState, string>> = {
   retired: "publication.retired",

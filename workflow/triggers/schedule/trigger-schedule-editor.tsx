@@ -9,7 +9,7 @@ import { TimeZonePicker } from "../../editors/kinds/time-zone-picker";
 import { useKitLanguage, useWorkflowText } from "../../kit/i18n-react";
 import { UiField, UiFieldLabel } from "../../kit/ui-controls";
 import type { CronTime } from "../../model/flow-document";
-import { SelectField } from "../../workspace/inspector/select-field";
+import { SelectField } from "../../kit/select-field";
 import { ScheduleTextField } from "./schedule-text-field";
 
 type EveryUnit = Extract<CronTime, { type: "every" }>["unit"];

@@ -11,7 +11,7 @@ import type { WebhookOptions } from "../../model/flow-document";
 import { checkHeaderName } from "../../model/http-request-task";
 import { headersPort, scalarPort } from "../../model/node-ports";
 import { UiField, UiFieldLabel } from "../../kit/ui-controls";
-import { FieldTable } from "../../workspace/shared/field-table";
+import { FieldTable } from "../../kit/field-table";
 import { displayedHeaders, editHeaders, escapePointerToken, headerMapping, mapHeader, messagesWhere, setHeadersSource } from "./response-headers";
 import { WorkflowOutputPicker, type WorkflowOutputsSummary } from "./workflow-output-picker";
 

@@ -14,7 +14,7 @@ import type { WebhookOptions } from "../../model/flow-document";
 import { checkHeaderName } from "../../model/http-request-task";
 import type { WebhookAuthentication } from "../../model/trigger-changes";
 import { isReservedWebhookHeader } from "../../model/webhook-diagnostics";
-import { SelectField } from "../../workspace/inspector/select-field";
+import { SelectField } from "../../kit/select-field";
 import { InspectedTextField } from "./inspected-text-field";
 import { messagesWhere } from "./response-headers";
 

@@ -2,7 +2,7 @@
 // gave it once the flow was published.
 
 import { useEffect } from "react";
-import { BindingStateBadge } from "../../editors/inspector/binding-state-badge";
+import { BindingStateBadge } from "../health/binding-state-badge";
 import { useWorkflowText } from "../../kit/i18n-react";
 import type { Notice } from "../../kit/notice";
 import { UiButton } from "../../kit/ui-controls";

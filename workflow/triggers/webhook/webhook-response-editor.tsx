@@ -10,7 +10,7 @@ import type { UpstreamSourceModel, VariableNamesState } from "../../editors/sour
 import { useWorkflowText } from "../../kit/i18n-react";
 import { UiField, UiFieldDescription, UiFieldGroup, UiFieldLabel } from "../../kit/ui-controls";
 import { checkHeaderName } from "../../model/http-request-task";
-import { FieldTable } from "../../workspace/shared/field-table";
+import { FieldTable } from "../../kit/field-table";
 
 const inputLabels: Readonly<Record<string, string>> = {
   body: "webhookEditor.webhookResponseContent",

@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { WebhookStatusSourceField } from "../../editors/inspector/webhook-status-source-field";
+import { WebhookStatusSourceField } from "./webhook-status-source-field";
 import { headersPort } from "../../model/node-ports";
 import { WebhookResponseHeadersEditor } from "./response-headers-editor";
 import { WorkflowOutputPicker, type WorkflowOutputsSummary } from "./workflow-output-picker";

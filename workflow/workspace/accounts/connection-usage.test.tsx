@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { chooseOption, openSelect } from "./__fixtures__/select-events";
+import { chooseOption, openSelect } from "../../editors/accounts/__fixtures__/select-events";
 import { usageStore } from "./__fixtures__/usage-store";
 import { ConnectionUsagePopover } from "./connection-usage";
 

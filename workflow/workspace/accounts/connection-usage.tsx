@@ -31,13 +31,13 @@ import {
 import { UiTooltip, UiTooltipContent, UiTooltipTrigger } from "../../kit/ui-overlays";
 import { CanvasTooltip } from "../../canvas";
 import { nodeIcon, providerIcon, type ConnectorActions, type ConnectorProviders, type ConnectorReference, type ResourceState, type RevisionView } from "../../model";
-import type { IconSource } from "../../kit/icon-source";
+import type { IconSource } from "../../model/icon-source";
 import { publishedBindings, type CatalogProvider, type ConnectorAccess, type ConnectorAccount } from "../../workbench/connector-decoders";
 import type { WorkbenchStore } from "../../workbench/workbench-store";
-import { ConnectionNameLabel } from "../inspector";
-import { AccountField } from "./account-field";
-import { accountDisplayName, referencesNeedingConnection } from "./account-order";
-import { workbenchRootOf } from "./workbench-root";
+import { ConnectionNameLabel } from "../../editors/inspector/connection-name-label";
+import { AccountField } from "../../editors/accounts/account-field";
+import { accountDisplayName, referencesNeedingConnection } from "../../editors/accounts/account-order";
+import { workbenchRootOf } from "../../kit/workbench-root";
 
 export type ConnectionHref = (flowId: string, providerId: string, connectionId?: string) => string | undefined;
 

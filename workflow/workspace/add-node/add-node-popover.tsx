@@ -11,7 +11,7 @@ import { UiIcon } from "../../kit/ui-icon";
 import { UiPopover, UiPopoverContent, UiPopoverTitle, UiPopoverTrigger } from "../../kit/ui-overlays";
 import type { PickerOption } from "./node-picker-model";
 import { NodeOptionsBrowser, type CatalogueOperations } from "./node-options-browser";
-import type { NodePickerTab } from "./picker-parts";
+import type { NodePickerTab } from "../../kit/picker-parts";
 
 export interface ScreenPoint {
   readonly x: number;

@@ -25,7 +25,7 @@ import {
   type CatalogueTitles,
 } from "./catalogue-list-model";
 import type { PickerOption } from "./node-picker-model";
-import { AppIconBox } from "./picker-parts";
+import { AppIconBox } from "../../kit/picker-parts";
 import { useFollowedList, type ListRequest } from "./use-followed-list";
 
 export type { CataloguePresentation } from "./catalogue-list-model";

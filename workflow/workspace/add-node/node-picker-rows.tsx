@@ -8,7 +8,7 @@ import { UiIcon } from "../../kit/ui-icon";
 import { UiTooltip, UiTooltipContent, UiTooltipTrigger, type OverlayContainer } from "../../kit/ui-overlays";
 import { catalogueEntryGlyph } from "./catalogue-glyphs";
 import { drawsAppIcon, type PickerOption } from "./node-picker-model";
-import { AppIconBox, PickerSectionHeading } from "./picker-parts";
+import { AppIconBox, PickerSectionHeading } from "../../kit/picker-parts";
 import type { ProviderEntry } from "./provider-directory";
 
 const rowClass = cn(

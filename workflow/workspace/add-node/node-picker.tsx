@@ -15,10 +15,10 @@ import { UiTooltip, UiTooltipContent, UiTooltipTrigger } from "../../kit/ui-over
 import { UiTabs, UiTabsList, UiTabsTrigger } from "../../kit/ui-select";
 import type { Observable, ResourceState } from "../../model/observable";
 import type { ConnectorAccount } from "../../workbench/connector-decoders";
-import { groupActionsByOperation, providerGroupOrder } from "../accounts/account-order";
+import { groupActionsByOperation, providerGroupOrder } from "../../editors/accounts/account-order";
 import { effectiveQuery, isAppTrigger, mergeSearchEntries, optionMatches, pickerSections, triggerProvider, type PickerOption } from "./node-picker-model";
 import { OptionRow, PickerSection, ProviderRow } from "./node-picker-rows";
-import { navigationAttribute, navigationPageClass, nodePickerKey, NodePickerGroupHeader, PickerStatus, type NavigationDirection, type NodePickerTab } from "./picker-parts";
+import { navigationAttribute, navigationPageClass, nodePickerKey, NodePickerGroupHeader, PickerStatus, type NavigationDirection, type NodePickerTab } from "../../kit/picker-parts";
 import { choicesIdOf, providerDirectory, providerGroupOf, providerMatches, type ProviderEntry } from "./provider-directory";
 import { useFollowedList, type FollowedList, type ListRequest } from "./use-followed-list";
 import { VirtualAppGrid } from "./virtual-app-grid";

@@ -2,7 +2,7 @@
 // that only app triggers name, with how ready the team's accounts make each of them.
 
 import type { ConnectorAccount } from "../../workbench/connector-decoders";
-import { accountPriorities, compareProviderEntries, providerGroupOrder, providerPriority, type ProviderGroup, type ProviderPriority } from "../accounts/account-order";
+import { accountPriorities, compareProviderEntries, providerGroupOrder, providerPriority, type ProviderGroup, type ProviderPriority } from "../../editors/accounts/account-order";
 import { isAppTrigger, triggerProvider, type PickerOption } from "./node-picker-model";
 
 export interface ProviderEntry {

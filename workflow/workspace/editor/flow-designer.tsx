@@ -9,7 +9,7 @@ import { UiButton, UiIcon, useKitLanguage, useWorkflowText } from "../../kit";
 import { observable, type AddNodeOption, type DesignerModel, type LayoutDirection, type Observable, type ResourceState, type WritableObservable } from "../../model";
 import { ConnectionAddNodePopover } from "../add-node/add-node-popover";
 import type { CatalogueOperations } from "../add-node/node-options-browser";
-import type { NodePickerTab } from "../add-node/picker-parts";
+import type { NodePickerTab } from "../../kit/picker-parts";
 import { DesignerToolbar, InspectorToggleButton, type DesignerHistory } from "./designer-toolbar";
 import { connectionRule, flowPosition, focusRequestDelay, NodeDragRegistry, panelCentre, panelKeyIgnored, type ConnectionBuilder, type Point } from "./designer-rules";
 import { FlowCanvasHost, type CanvasCommandSubscription, type FocusNodeRequest } from "./flow-canvas-host";

@@ -8,7 +8,7 @@ import "./flow-editor.css";
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import { cn, UiIcon, useKitLanguage, useObservable, useWorkflowText } from "../../kit";
 import { checkNodeName, type AddNodeOption, type ConnectorReference, type DesignerNode, type DiagnosticItem } from "../../model";
-import { useProviderIconCache } from "../../workbench/provider-icon-hooks";
+import { useProviderIconCache } from "../../kit/provider-icon-hooks";
 import type { WorkbenchStore } from "../../workbench/workbench-store";
 import { ConnectionUsageButton, type ConnectionHref } from "../accounts/connection-usage";
 import { AddNodePopover } from "../add-node/add-node-popover";

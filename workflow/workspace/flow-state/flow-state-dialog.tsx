@@ -10,8 +10,8 @@ import { UiButton } from "../../kit/ui-controls";
 import { UiDialog, UiDialogContent, UiDialogDescription, UiDialogFooter, UiDialogHeader, UiDialogTitle, UiTooltip, UiTooltipContent, UiTooltipTrigger, type OverlayContainer } from "../../kit/ui-overlays";
 import { UiTabs, UiTabsList, UiTabsTrigger } from "../../kit/ui-select";
 import { ControlError, ControlErrorCode } from "../../model/control-error";
-import { InfoHint } from "../inspector/info-hint";
-import { stateSpaceLabel } from "../shared/workspace-labels";
+import { InfoHint } from "../../kit/info-hint";
+import { stateSpaceLabel } from "../../kit/workspace-labels";
 import { decodeFlowStateSummary, dedupeClearAmounts, nearLimit, nodeSpace, sortedSpaces, totalReserved, type FlowStateClient, type FlowStateScope, type FlowStateSummary } from "./flow-state-model";
 import { RelativeTimeLabel, StateClearButton, StateCountLabel, StateSpaceRow } from "./flow-state-parts";
 

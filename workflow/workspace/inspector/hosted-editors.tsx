@@ -20,9 +20,9 @@ import type { CatalogProvider, ConnectorAccount } from "../../workbench/connecto
 import type { ConnectorStore } from "../../workbench/connector-store";
 import type { TriggerStore } from "../../workbench/trigger-store";
 import type { WorkspaceController } from "../../workbench/workspace-controller";
-import { NodeAccountSection, ReadOnlyAccountSection, TriggerAccountSection, type ActionResource } from "../accounts/account-field";
-import { useWorkflowTargetSelection, WorkflowTargetField, WorkflowTargetProblem, type CallWorkflowTask } from "../tools/workflow-target";
-import type { WorkflowContract } from "../tools/workflow-tools";
+import { NodeAccountSection, ReadOnlyAccountSection, TriggerAccountSection, type ActionResource } from "../../editors/accounts/account-field";
+import { useWorkflowTargetSelection, WorkflowTargetField, WorkflowTargetProblem, type CallWorkflowTask } from "../../editors/tools/workflow-target";
+import type { WorkflowContract } from "../../editors/tools/workflow-tools";
 import type { NodeSelection, TriggerDisplays } from "./node-panel-model";
 
 type TriggerSelection = Extract<NodeSelection, { kind: "trigger" }>;

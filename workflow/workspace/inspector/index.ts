@@ -1,10 +1,6 @@
-// The inspector: its controls, which every editor shown in it is built from, and its panel.
+// The inspector: its panel, outline and headings; the controls its editors are built from are in
+// the kit and in editors/inspector.
 
-export * from "./select-field";
-export * from "./field-value-chip";
-export * from "./info-hint";
-export * from "./inspector-status-section";
-export * from "./connection-name-label";
 export * from "./comment-editor";
 export * from "./context-panel";
 export * from "./node-heading";

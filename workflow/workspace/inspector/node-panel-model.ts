@@ -2,7 +2,7 @@
 // its one-line description, and the model on which an input's source picker works.
 
 import type { FlowTextFunction } from "../../kit/localization";
-import type { IconSource } from "../../kit/icon-source";
+import type { IconSource } from "../../model/icon-source";
 import type { FlowNode, NodeSource, Port } from "../../model/flow-document";
 import type { ResolvedNode, RevisionView } from "../../model/revision-view";
 import { inputSourceCandidates } from "../../model/source-checks";

@@ -5,7 +5,7 @@
 import { memo, useEffect, useMemo, type ReactNode } from "react";
 import { useWorkflowText } from "../../kit/i18n-react";
 import type { FlowTextFunction } from "../../kit/localization";
-import type { IconSource } from "../../kit/icon-source";
+import type { IconSource } from "../../model/icon-source";
 import { useObservable } from "../../kit/use-observable";
 import { NotificationBotField } from "../../kit/notification-bot-field";
 import type { FlowNode, InputMapping, InputPort, ParameterConfig, Port, PortGroup, TaskDefinition } from "../../model/flow-document";
@@ -39,8 +39,8 @@ import { useWebhookDeployment, type WebhookDeploymentSectionProps } from "../../
 import { WebhookResponseEditor } from "../../triggers/webhook/webhook-response-editor";
 import type { ConnectorActionDetail, ConnectorStore, PreparedAction } from "../../workbench/connector-store";
 import type { TriggerStore } from "../../workbench/trigger-store";
-import type { ActionResource } from "../accounts/account-field";
-import { FieldTable } from "../shared/field-table";
+import type { ActionResource } from "../../editors/accounts/account-field";
+import { FieldTable } from "../../kit/field-table";
 import { accountServiceOf, connectorAccessView } from "./connector-access-view";
 import { ConnectorAccountSettings, TriggerSettings, WorkflowTaskSettings } from "./hosted-editors";
 import { inputUpstreamModel, nodeDescription, type NodeSelection, type TriggerDisplays } from "./node-panel-model";

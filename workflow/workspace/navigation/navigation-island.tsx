@@ -6,7 +6,8 @@ import "./navigation.css";
 
 import { useState, type ReactNode } from "react";
 import { CanvasTooltip } from "../../canvas";
-import { cn, ContentIcon, linkClickHandler, uiButtonVariants, UiIcon, UiTooltipProvider, useWorkflowText } from "../../kit";
+import { cn, ContentIcon, uiButtonVariants, UiIcon, UiTooltipProvider, useWorkflowText } from "../../kit";
+import { linkClickHandler } from "../../workbench/flow-resource-store";
 
 export interface NavigationIslandProps {
   readonly flowName: string;

@@ -5,7 +5,6 @@
 
 import { useId, useRef, useState } from "react";
 import {
-  ExportFlowButton,
   UiButton,
   UiDropdownMenu,
   UiDropdownMenuContent,
@@ -17,6 +16,7 @@ import {
   UiPopoverTrigger,
   useWorkflowText,
 } from "../../kit";
+import { ExportFlowButton } from "../../workbench/export-flow-dialog";
 import { CanvasTooltip } from "../../canvas";
 import { useMenuCloseAction } from "../../model/react";
 import type { WorkbenchBusy } from "../../workbench/workbench-store";

@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { FlowRunInputEditorStore } from "../../editors/flow-run-input-editor-store";
+import { FlowRunInputEditorStore } from "../../workbench/flow-run-input-editor-store";
 import { observable } from "../../model";
 import type { RunInputRequest, RunRequestStore } from "../../workbench/run-request-store";
 import { handlePointer, RunControl, RunInputForm, type RunControlProps } from "./run-control";

@@ -22,15 +22,15 @@ import {
 import { UiIcon } from "../../kit/ui-icon";
 import { UiPopover, UiPopoverContent, UiPopoverTrigger, UiTooltip, UiTooltipContent, UiTooltipTrigger } from "../../kit/ui-overlays";
 import { createWorkbenchI18n, type WorkbenchI18n } from "../../kit/workbench-i18n";
-import type { FlowRunInputEditorStore } from "../../editors/flow-run-input-editor-store";
+import type { FlowRunInputEditorStore } from "../../workbench/flow-run-input-editor-store";
 import { FieldNameHint } from "../../editors/value-editor/collection-editors";
 import { ComponentKindIcon } from "../../editors/value-editor/field-display";
 import { NullableToggle } from "../../editors/value-editor/field-frame";
 import { SchemaValueEditor } from "../../editors/value-editor/schema-value-editor";
 import type { RunInputRequest, RunRequestStore } from "../../workbench/run-request-store";
-import { FieldValueChip } from "../inspector/field-value-chip";
-import { FieldTable, FieldTableRow } from "../shared/field-table";
-import { useSchemaComponentLabel } from "../shared/schema-component-label";
+import { FieldValueChip } from "../../kit/field-value-chip";
+import { FieldTable, FieldTableRow } from "../../kit/field-table";
+import { useSchemaComponentLabel } from "../../editors/value-editor/schema-component-label";
 import { destructiveText, RunIcon } from "./run-parts";
 
 export const runInputPopoverId = "run-input-popover";

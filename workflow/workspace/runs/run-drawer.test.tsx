@@ -1,10 +1,11 @@
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import type { ReactNode, Ref } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { observable, type RunRecord } from "../../model";
+import { observable } from "../../model";
+import type { RunRecord } from "../../workbench/run-observation-store";
 import type { WorkbenchStore } from "../../workbench/workbench-store";
 import { detail, summary } from "./__fixtures__/run-events";
-import { FlowHrefContext, FlowNavigateContext } from "../navigation/flow-href-context";
+import { FlowHrefContext, FlowNavigateContext } from "../../workbench/flow-href-context";
 import { drawerMaximum, RunDetailBlocks, RunDrawer, RunStatusButton, type RunDrawerProps } from "./run-drawer";
 
 vi.mock("virtua", async () => {

@@ -5,14 +5,15 @@
 import { ChevronDownIcon, HistoryIcon, PanelBottomCloseIcon, PanelBottomOpenIcon } from "lucide-react";
 import { useCallback, useEffect, useRef, useState, type KeyboardEvent, type PointerEvent, type ReactNode } from "react";
 import { cn } from "../../kit/class-names";
-import { linkClickHandler } from "../../kit/flow-resource-store";
+import { linkClickHandler } from "../../workbench/flow-resource-store";
 import { useWorkflowText } from "../../kit/i18n-react";
 import { useObservable } from "../../kit/use-observable";
 import { UiButton } from "../../kit/ui-controls";
 import { UiTooltip, UiTooltipContent, UiTooltipTrigger } from "../../kit/ui-overlays";
-import { isRunCancelable, type RunEvent, type RunRecord, type RunResult, type WaitAction } from "../../model";
+import { type RunEvent, type RunResult, type WaitAction } from "../../model";
+import { isRunCancelable, type RunRecord } from "../../workbench/run-observation-store";
 import type { WorkbenchStore } from "../../workbench/workbench-store";
-import { useFlowHref, useFlowNavigate } from "../navigation/flow-href-context";
+import { useFlowHref, useFlowNavigate } from "../../workbench/flow-href-context";
 import { observeNarrowLayout } from "../shared/narrow-layout";
 import { RunLog } from "./run-log";
 import { RunLogExportButton } from "./run-log-export";

@@ -2,7 +2,8 @@
 // and the run filter the store's list is queried with.
 
 import type { FlowTextFunction } from "../../kit/localization";
-import { runSources, runStatuses, type RunListFilter, type RunSource, type RunStatus, type RunSummary } from "../../model";
+import { runSources, runStatuses, type RunSource, type RunStatus, type RunSummary } from "../../model";
+import type { RunListFilter } from "../../workbench/run-observation-store";
 
 export interface RunFilterForm {
   status: string;

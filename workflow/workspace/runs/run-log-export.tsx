@@ -3,7 +3,8 @@
 
 import { DownloadIcon } from "lucide-react";
 import { useWorkflowText } from "../../kit/i18n-react";
-import type { RunEvent, RunRecord } from "../../model";
+import type { RunEvent } from "../../model";
+import type { RunRecord } from "../../workbench/run-observation-store";
 import { browserPlatform, type DownloadPlatform } from "../../workbench/transfer-download";
 import { TooltipButton } from "./run-parts";
 

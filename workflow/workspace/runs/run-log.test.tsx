@@ -1,7 +1,8 @@
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import type { ReactNode, Ref } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { RunEvent, RunRecord, RunResult } from "../../model";
+import type { RunEvent, RunResult } from "../../model";
+import type { RunRecord } from "../../workbench/run-observation-store";
 import { logLine, nodeEvent, resetSequence, runEvent, summary } from "./__fixtures__/run-events";
 import { RunLog } from "./run-log";
 import { RunLogFilterMenu, RunLogViewSwitch, useRunLogPresentation } from "./run-log-presentation";

@@ -12,7 +12,8 @@ import type { FlowTextFunction } from "../../kit/localization";
 import { OverlayScrollList, type OverlayScrollListHandle } from "../../kit/overlay-scroll-list";
 import { UiButton } from "../../kit/ui-controls";
 import { UiIcon } from "../../kit/ui-icon";
-import type { RunEvent, RunRecord, RunResult } from "../../model";
+import type { RunEvent, RunResult } from "../../model";
+import type { RunRecord } from "../../workbench/run-observation-store";
 import type { RunLogPresentation } from "./run-log-presentation";
 import { RunEventDetail, RunText } from "./run-event-detail";
 import {

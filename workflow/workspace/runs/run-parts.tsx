@@ -19,7 +19,7 @@ import { cn } from "../../kit/class-names";
 import { UiButton, type UiButtonProps } from "../../kit/ui-controls";
 import { UiTooltip, UiTooltipContent, UiTooltipTrigger } from "../../kit/ui-overlays";
 import { JSONViewer, expandRootOnly } from "../../canvas";
-import type { RunRecord } from "../../model";
+import type { RunRecord } from "../../workbench/run-observation-store";
 import type { RunEventIcon, RunTone } from "./run-events";
 
 const eventIcons: Readonly<Record<RunEventIcon, LucideIcon>> = {

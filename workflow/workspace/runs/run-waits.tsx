@@ -7,7 +7,8 @@ import { useId, useState } from "react";
 import { useKitLanguage, useWorkflowText } from "../../kit/i18n-react";
 import { UiButton, UiTextarea } from "../../kit/ui-controls";
 import { UiIcon } from "../../kit/ui-icon";
-import type { RunRecord, RunWait, WaitAction } from "../../model";
+import type { RunWait, WaitAction } from "../../model";
+import type { RunRecord } from "../../workbench/run-observation-store";
 import { destructiveText, isRunDetail } from "./run-parts";
 import { formatDateTime } from "./run-result-views";
 

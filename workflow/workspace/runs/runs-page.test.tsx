@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { observable, type RunListFilter } from "../../model";
+import { observable } from "../../model";
+import type { RunListFilter } from "../../workbench/run-observation-store";
 import type { WorkbenchStore } from "../../workbench/workbench-store";
 import { useRunFilterForm } from "./runs-page";
 

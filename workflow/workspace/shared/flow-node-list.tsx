@@ -4,7 +4,7 @@
 import type { ReactNode } from "react";
 import { ContentIcon } from "../../kit/content-icon";
 import { useWorkflowText } from "../../kit/i18n-react";
-import type { IconSource } from "../../kit/icon-source";
+import type { IconSource } from "../../model/icon-source";
 import { UiButton } from "../../kit/ui-controls";
 import { UiIcon } from "../../kit/ui-icon";
 import { UiTooltip, UiTooltipContent, UiTooltipTrigger } from "../../kit/ui-overlays";

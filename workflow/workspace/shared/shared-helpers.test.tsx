@@ -1,44 +1,11 @@
-import { cleanup, render, renderHook } from "@testing-library/react";
+import { cleanup } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { createWorkbenchI18n } from "../../kit/workbench-i18n";
-import { FieldTable } from "./field-table";
 import { trapTabFocus } from "./focus-trap";
 import { observeNarrowLayout, observeWidth } from "./narrow-layout";
-import { useSchemaComponentLabel } from "./schema-component-label";
-import { stateSpaceLabel } from "./workspace-labels";
+import { stateSpaceLabel } from "../../kit/workspace-labels";
 
 afterEach(cleanup);
-
-describe("FieldTable", () => {
-  const headings = (container: HTMLElement) => [...container.querySelectorAll("[aria-hidden=true] span")].map((span) => span.textContent);
-
-  it.each([
-    [{}, ["Name", "Type", "Value"]],
-    [{ output: true, nullable: true }, ["Name", "Type", "Nullable"]],
-    [{ typeColumn: false }, ["Name", "Value"]],
-    [{ empty: true }, []],
-  ])("with %o heads the columns %j", (props, expected) => {
-    const { container } = render(<FieldTable {...props} />);
-    expect(headings(container)).toEqual(expected);
-  });
-
-  it("marks its layout and options on the list", () => {
-    const { container, rerender } = render(<FieldTable layout="values" typeColumn={false} standalone actionSlots={2} />);
-    const list = container.firstElementChild as HTMLElement;
-    const marks = () => ["data-value-editor-scope", "data-standalone", "data-type-column"].filter((name) => list.hasAttribute(name));
-    expect([list.dataset.layout, list.dataset.actionSlots, marks()]).toEqual(["values", "2", ["data-value-editor-scope", "data-standalone"]]);
-    rerender(<FieldTable />);
-    expect([list.dataset.layout, marks()]).toEqual(["definition", ["data-value-editor-scope", "data-type-column"]]);
-  });
-});
-
-describe("useSchemaComponentLabel", () => {
-  it("names a constant as a literal unless any value is edited as JSON", () => {
-    expect(renderHook(() => useSchemaComponentLabel({ const: 3 })).result.current).toEqual({ component: "literal", label: "Constant 3" });
-    const free = renderHook(() => useSchemaComponentLabel({ const: 3 }, true)).result.current;
-    expect(free.component).not.toBe("literal");
-  });
-});
 
 describe("stateSpaceLabel", () => {
   const { t } = createWorkbenchI18n("en");

@@ -1,0 +1,50 @@
+// The flow workspace (canvas, inspector, editors, triggers) is a chunk of its own, and so are
+// the complete text tables its features read: the flow list never loads them, a flow's first
+// opening does. Concurrent callers share one import; a failed one is forgotten, so the next
+// opening tries again.
+
+import type { ComponentType } from "react";
+import type { LocaleMap, SupportedLanguage } from "./kit";
+import type { FlowWorkspaceProps } from "./workspace/flow-workspace";
+
+export interface FlowWorkspaceModule {
+  readonly FlowWorkspace: FlowWorkspaceComponent;
+  /** Every table of the editor and its features, for the workbench's instance to take. */
+  readonly locales: LocaleMap<SupportedLanguage>;
+}
+
+export type FlowWorkspaceComponent = ComponentType<FlowWorkspaceProps>;
+
+type WorkspaceImport = () => Promise<FlowWorkspaceModule>;
+
+const importWorkspace: WorkspaceImport = async () => {
+  const [workspace, texts] = await Promise.all([import("./workspace/flow-workspace"), import("./kit/workbench-i18n")]);
+  return { FlowWorkspace: workspace.default, locales: texts.workbenchLocales };
+};
+
+let loaded: FlowWorkspaceModule | undefined;
+let pending: Promise<FlowWorkspaceModule> | undefined;
+let importer: WorkspaceImport = importWorkspace;
+
+export function loadFlowWorkspace(): Promise<FlowWorkspaceModule> {
+  if (loaded) return Promise.resolve(loaded);
+  pending ??= importer().then(
+    (module) => {
+      loaded = module;
+      pending = undefined;
+      return loaded;
+    },
+    (error: unknown) => {
+      pending = undefined;
+      throw error;
+    },
+  );
+  return pending;
+}
+
+/** Tests swap the chunk's import and start from nothing loaded. */
+export function resetFlowWorkspaceLoader(replacement: WorkspaceImport = importWorkspace): void {
+  loaded = undefined;
+  pending = undefined;
+  importer = replacement;
+}

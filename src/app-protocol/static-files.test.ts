@@ -5,22 +5,9 @@ import path from "node:path";
 import { CONTENT_SECURITY_POLICY, developmentContentSecurityPolicy, META_CONTENT_SECURITY_POLICY, metaContentSecurityPolicy, pageContentSecurityPolicy } from "@shared/content-security-policy";
 import type { OutsideOrigins } from "@shared/outside-origins";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { DesktopConfig } from "@shared/desktop-bridge-types";
+import { TEST_DESKTOP_CONFIG } from "../bridge/desktop-config-fixture";
 import { createStaticServer } from "./static-files";
 
-const DESKTOP_CONFIG: DesktopConfig = {
-  endpoint: "quelm.example",
-  screenSocketURL: "wss://chat.quelm.example/api/screen/ws",
-  paymentReturnURI: "https://chat.quelm.example/payment-return?protocol=vesko",
-  connectorReturnURI: "https://console.quelm.example/app-connections/callback?protocol=vesko",
-  platform: "linux",
-  languagePreference: "system",
-  languageConfigured: false,
-  systemLanguages: ["en-US"],
-  theme: "system",
-  version: "1.2.3",
-  outsideOrigins: { officeScriptURL: "", officeScriptIntegrity: "", officeOrigin: "", dashboardOrigin: "" },
-};
 
 let root: string;
 let devServer: Server;
@@ -100,7 +87,7 @@ describe("the desktop configuration a document carries", () => {
   it("is the one of the moment each document is served, in front of its first script; other files carry none", async () => {
     await writeFile(path.join(root, "carried.html"), '<!doctype html><html><head><script src="/theme-init.js"></script></head><body></body></html>');
     let theme: "light" | "dark" = "light";
-    const serve = createStaticServer({ root, devServerURL: undefined, fetch: globalThis.fetch, desktopConfig: () => ({ ...DESKTOP_CONFIG, theme }) });
+    const serve = createStaticServer({ root, devServerURL: undefined, fetch: globalThis.fetch, desktopConfig: () => ({ ...TEST_DESKTOP_CONFIG, theme }) });
     const carried = async () => {
       const text = await (await serve(page("/carried.html"))).text();
       const data = /<script type="application\/json" id="vesko-desktop-config">(.*?)<\/script>\s*<script src="\/theme-init.js">/.exec(text)?.[1];

@@ -1,25 +1,9 @@
 import { describe, expect, it, vi } from "vitest";
 import { channels, events } from "../channels";
 import { installDesktopBridge, installWindowBridge, type BridgeTransport, type DesktopConfig, type VeskoDesktop } from "./desktop-bridge";
+import { TEST_DESKTOP_CONFIG } from "./desktop-config-fixture";
 
-const CONFIG: DesktopConfig = {
-  endpoint: "quelm.example",
-  screenSocketURL: "wss://chat.quelm.example/api/screen/ws",
-  paymentReturnURI: "https://chat.quelm.example/payment-return?protocol=vesko",
-  connectorReturnURI: "https://console.quelm.example/app-connections/callback?protocol=vesko",
-  platform: "linux",
-  languagePreference: "system",
-  languageConfigured: false,
-  systemLanguages: ["fr-FR", "zh-TW", "en-US"],
-  theme: "dark",
-  version: "1.2.3",
-  outsideOrigins: {
-    officeScriptURL: "https://cdn.example/office.js",
-    officeScriptIntegrity: "sha384-AbC=",
-    officeOrigin: "https://office.example",
-    dashboardOrigin: "https://dashboard.example",
-  },
-};
+const CONFIG: DesktopConfig = TEST_DESKTOP_CONFIG;
 
 /** The adapter's side of the transport: records every call and lets the test emit host events. */
 class FakeTransport implements BridgeTransport {

@@ -1,21 +1,13 @@
 // @vitest-environment happy-dom
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { DesktopConfig } from "@shared/desktop-bridge-types";
+import { TEST_DESKTOP_CONFIG } from "./desktop-config-fixture";
 import { DESKTOP_CONFIG_ELEMENT, documentConfigReader, withDesktopConfig } from "./document-config";
 
 const CONFIG: DesktopConfig = {
-  endpoint: "quelm.example",
-  screenSocketURL: "wss://chat.quelm.example/api/screen/ws",
-  paymentReturnURI: "https://chat.quelm.example/payment-return?protocol=vesko",
-  connectorReturnURI: "https://console.quelm.example/app-connections/callback?protocol=vesko",
-  platform: "linux",
-  languagePreference: "system",
-  languageConfigured: false,
+  ...TEST_DESKTOP_CONFIG,
   // What the desktop's language settings name reaches the document verbatim.
   systemLanguages: ["en-US", "</script><script>alert(1)</script>", "<!--"],
-  theme: "dark",
-  version: "1.2.3",
-  outsideOrigins: { officeScriptURL: "", officeScriptIntegrity: "", officeOrigin: "", dashboardOrigin: "https://dashboard.example" },
 };
 
 const DOCUMENT = `<!doctype html><html><head><meta charset="UTF-8" /><title>t</title>

@@ -285,10 +285,12 @@ class ChromiumHost {
       })
       // Without it the pages are refused, which their loads report.
       .catch((error: unknown) => console.error("The browser refused the host's cookie:", error instanceof Error ? error.message : error));
+    const attaching = pages.attachFirstPage();
+    attaching.catch(() => undefined);
     const ready = Promise.all([storage, pages.watch(), this.allowDownloads()]);
     ready.catch(() => undefined);
     const targetId = await pages.firstPage;
-    const session = connection.attach(targetId);
+    const session = pages.sessionOf(targetId);
     // The first page's renderer may still be starting: the window does not wait for its answer,
     // and the page reports the system's colours itself as it loads.
     session.then((first) => this.probeSystemColors(first)).catch(() => undefined);

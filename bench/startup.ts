@@ -10,7 +10,7 @@
 
 import { spawn, type ChildProcess } from "node:child_process";
 import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { loadavg, tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { pathToFileURL } from "node:url";
 import { chromium, type Browser, type Page } from "playwright-core";
@@ -44,6 +44,8 @@ export interface StartupResult {
   /** Each phase's median over the rounds that could tell them (a `date` without milliseconds cannot). */
   readonly hostPhases: StartupPhases | undefined;
   readonly barePhases: StartupPhases | undefined;
+  /** The machine's one-minute load average as the rounds began and as they ended: ratios are only comparable at a like load. */
+  readonly load: readonly [number, number];
 }
 
 export function median(values: readonly number[]): number {
@@ -243,6 +245,7 @@ export async function measureStartups(rounds: number, roots: readonly string[]):
   const hosts: HostRounds[] = roots.map((root) => ({ root, painted: [], signIn: [], phases: [] }));
   const bareMs: number[] = [];
   const barePhases: (StartupPhases | undefined)[] = [];
+  const loadBefore = loadavg()[0] ?? 0;
   const inFolder = async <T>(run: (folder: string) => Promise<T>): Promise<T> => {
     const folder = mkdtempSync(join(tmpdir(), "vesko-startup-"));
     try {
@@ -264,6 +267,7 @@ export async function measureStartups(rounds: number, roots: readonly string[]):
     barePhases.push(bare.phases);
   }
   const bareMedian = median(bareMs);
+  const load: [number, number] = [loadBefore, loadavg()[0] ?? 0];
   return hosts.map((host) => {
     const hostMedian = median(host.painted);
     const signInMedian = median(host.signIn);
@@ -278,6 +282,7 @@ export async function measureStartups(rounds: number, roots: readonly string[]):
       signInRatio: signInMedian / bareMedian,
       hostPhases: medianPhases(host.phases),
       barePhases: medianPhases(barePhases),
+      load,
     };
   });
 }
@@ -300,6 +305,7 @@ export function describeStartup(result: StartupResult): string {
     `bare Chromium → small page painted: median ${Math.round(result.bareMedian)} ms (${list(result.bareMs)})`,
     `ratio: ${result.ratio.toFixed(2)} (sign-in page drawn: ${result.signInRatio.toFixed(2)})`,
     ...(result.hostPhases && result.barePhases ? [`phases, median ms: host ${phases(result.hostPhases)}; bare ${phases(result.barePhases)}`] : []),
+    `machine load: ${result.load.map((value) => value.toFixed(1)).join(" → ")}`,
   ].join("\n");
 }
 

@@ -7,11 +7,11 @@ import { join, resolve } from "node:path";
 import { pathToFileURL } from "node:url";
 import { createServer, type AddressInfo } from "node:net";
 import { Worker } from "node:worker_threads";
-import { outsideSettingsFor } from "../cloud/outside-settings";
+// Only what spawning the browser needs is loaded before it: the rest of the host loads while it boots.
+import { hostRuntime, repoRoot } from "../src/host-paths";
+import { startEarlyBrowser } from "../src/platform/chromium/early-browser";
 import { currentOs, defaultAppDataDir, RESOLVER_RULES_SETTING } from "../src/platform/chromium/environment";
 import { handOverToRunningInstance, instanceSocketPath } from "../src/platform/chromium/single-instance";
-import { hostRuntime, repoRoot, runHost } from "../src/run-host";
-import { ensureBridgeBuilt } from "./build-bridge";
 import { newestChange } from "./source-times";
 import type { StandInReport } from "./stand-in-worker";
 
@@ -63,7 +63,13 @@ export async function main(): Promise<void> {
   const argv = [hostRuntime(), ...process.argv.slice(1)];
   const handedOver = await handOverToRunningInstance(instanceSocketPath(userData, currentOs()), { argv, workingDirectory: process.cwd() });
   if (handedOver === "delivered") return;
+  const earlyBrowser = await startEarlyBrowser({ env: process.env, os: currentOs(), userDataDir: userData });
 
+  const [{ ensureBridgeBuilt }, { runHost }, { outsideSettingsFor }] = await Promise.all([
+    import("./build-bridge"),
+    import("../src/run-host"),
+    import("../cloud/outside-settings"),
+  ]);
   // The host reads the bridge as it starts; the interface only once the window loads it.
   await ensureBridgeBuilt();
   // The stand-in is loaded and the interface checked while the browser boots; the host holds
@@ -80,6 +86,7 @@ export async function main(): Promise<void> {
   const env = outsidePort === undefined ? process.env : { ...outsideSettingsFor(`http://127.0.0.1:${outsidePort}`), ...process.env };
   const { platform, runtime } = await runHost(env, {
     exitOnQuit: false,
+    earlyBrowser,
     pagesReady: interfaceBuilt,
     ...(ownRules ? {} : { resolverRules: cloud.then((server) => server.resolverRules) }),
   });

@@ -13,7 +13,18 @@ import {
   type CredentialStore,
   type SignInLinkContext,
 } from "./auth";
-import { channels, events, handleDesktopConfig, handleRequest, mainFrameOnly, onMessage, registerUpdateChannels, type SenderCheck } from "./channels";
+import {
+  buildDesktopConfig,
+  channels,
+  events,
+  handleDesktopConfig,
+  handleRequest,
+  mainFrameOnly,
+  onMessage,
+  registerUpdateChannels,
+  type DesktopConfigSources,
+  type SenderCheck,
+} from "./channels";
 import { copyImage, copyText } from "./clipboard-image";
 import { PendingConnectorAuthorizations } from "./connector-oauth";
 import { findDeepLinkArgument, registerDeepLinkScheme } from "./deep-link";
@@ -288,7 +299,13 @@ function installAppProtocol(state: HostState, credentials: CredentialStore): voi
     config: state.config,
     credentials,
     startLogin: state.startLogin,
-    serveStatic: createStaticServer({ root: state.options.interfaceDir, devServerURL: state.devServerURL, fetch: state.fetch, outside: state.outside }),
+    serveStatic: createStaticServer({
+      root: state.options.interfaceDir,
+      devServerURL: state.devServerURL,
+      fetch: state.fetch,
+      outside: state.outside,
+      desktopConfig: () => buildDesktopConfig(desktopConfigSources(state)),
+    }),
     fetch: state.fetch,
     apiFetch: createApiFetch(state.fetch),
     onConnectorOAuthStart: (service) => state.connectors.start(service),
@@ -300,9 +317,9 @@ function installAppProtocol(state: HostState, credentials: CredentialStore): voi
   state.platform.scheme.handle(APP_SCHEME, (request) => handleAppRequest(request, context));
 }
 
-function registerDesktopConfig(state: HostState): void {
+function desktopConfigSources(state: HostState): DesktopConfigSources {
   const { platform } = state;
-  handleDesktopConfig(platform.channels, {
+  return {
     config: state.config,
     outside: state.outside,
     platform: platform.os,
@@ -311,7 +328,11 @@ function registerDesktopConfig(state: HostState): void {
     systemLanguages: () => platform.app.getPreferredSystemLanguages(),
     theme: () => platform.theme.getThemeSource(),
     version: () => platform.app.getVersion(),
-  });
+  };
+}
+
+function registerDesktopConfig(state: HostState): void {
+  handleDesktopConfig(state.platform.channels, desktopConfigSources(state));
 }
 
 async function startUpdater(state: HostState): Promise<UpdateService> {

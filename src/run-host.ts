@@ -3,20 +3,12 @@
 // runs it beside the stand-in cloud.
 
 import { existsSync, readFileSync } from "node:fs";
-import { dirname, join, resolve } from "node:path";
-import { fileURLToPath } from "node:url";
+import { join } from "node:path";
 import { launchHost, type HostRuntime } from "./host";
+import { hostRuntime, repoRoot } from "./host-paths";
 import { createChromiumPlatform, type ChromiumPlatform, type ChromiumPlatformOptions } from "./platform/chromium";
 
-export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), "..");
-
-/** The development runtime that runs this host from its script, for deep-link registration. */
-export const scriptRuntime = join(repoRoot, "node_modules", ".bin", process.platform === "win32" ? "tsx.cmd" : "tsx");
-
-/** What starts this process again: plain Node for the bundled host, else the script runtime. */
-export function hostRuntime(entry = process.argv[1]): string {
-  return entry?.endsWith(".js") ? process.execPath : scriptRuntime;
-}
+export { hostRuntime, repoRoot, scriptRuntime } from "./host-paths";
 
 /** The page bridge bundled into one classic script by `npm run build` (scripts/build-bridge.ts). */
 export const bridgeScriptFile = join(repoRoot, "dist", "bridge", "page-bridge.js");

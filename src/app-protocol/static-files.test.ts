@@ -5,7 +5,9 @@ import path from "node:path";
 import { CONTENT_SECURITY_POLICY, developmentContentSecurityPolicy, META_CONTENT_SECURITY_POLICY, metaContentSecurityPolicy, pageContentSecurityPolicy } from "@shared/content-security-policy";
 import type { OutsideOrigins } from "@shared/outside-origins";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { TEST_DESKTOP_CONFIG } from "../bridge/desktop-config-fixture";
 import { createStaticServer } from "./static-files";
+
 
 let root: string;
 let devServer: Server;
@@ -78,6 +80,23 @@ describe("the policy of the host's settings", () => {
     expect(await (await serve(page("/assets/app.js"))).text()).toBe("APP");
     const development = await createStaticServer({ root, devServerURL, fetch: globalThis.fetch, outside })(page("/"));
     expect(development.headers.get("content-security-policy")).toBe(developmentContentSecurityPolicy(devServerURL, outside));
+  });
+});
+
+describe("the desktop configuration a document carries", () => {
+  it("is the one of the moment each document is served, in front of its first script; other files carry none", async () => {
+    await writeFile(path.join(root, "carried.html"), '<!doctype html><html><head><script src="/theme-init.js"></script></head><body></body></html>');
+    let theme: "light" | "dark" = "light";
+    const serve = createStaticServer({ root, devServerURL: undefined, fetch: globalThis.fetch, desktopConfig: () => ({ ...TEST_DESKTOP_CONFIG, theme }) });
+    const carried = async () => {
+      const text = await (await serve(page("/carried.html"))).text();
+      const data = /<script type="application\/json" id="vesko-desktop-config">(.*?)<\/script>\s*<script src="\/theme-init.js">/.exec(text)?.[1];
+      return (JSON.parse(data ?? "null") as { theme?: string } | null)?.theme;
+    };
+    expect(await carried()).toBe("light");
+    theme = "dark";
+    expect(await carried()).toBe("dark");
+    expect(await (await serve(page("/assets/app.js"))).text()).toBe("APP");
   });
 });
 

@@ -3,7 +3,9 @@ import { readFile, stat } from "node:fs/promises";
 import path from "node:path";
 import { Readable } from "node:stream";
 import { developmentContentSecurityPolicy, pageContentSecurityPolicy, withMetaPolicy } from "@shared/content-security-policy";
+import type { DesktopConfig } from "@shared/desktop-bridge-types";
 import { DEFAULT_OUTSIDE_ORIGINS, type OutsideOrigins } from "@shared/outside-origins";
+import { withDesktopConfig } from "../bridge/document-config";
 import type { NetworkFetch } from "../host-types";
 import { notFound } from "./answers";
 
@@ -15,6 +17,8 @@ export interface StaticServerOptions {
   readonly fetch: NetworkFetch;
   /** The outside services the page's policy admits; none but the built-in ones by default. */
   readonly outside?: OutsideOrigins;
+  /** The desktop configuration each built document carries, as it is when the document is served. */
+  readonly desktopConfig?: () => DesktopConfig;
 }
 
 const contentTypes: Readonly<Record<string, string>> = {
@@ -69,10 +73,10 @@ export function createStaticServer(options: StaticServerOptions): (url: URL) => 
   return async (url) => {
     const file = resolveInsideRoot(url.pathname, root, rootPrefix);
     if (file === undefined) return notFound();
-    if (await isRegularFile(file)) return serveFile(file, policy, outside);
+    if (await isRegularFile(file)) return serveFile(file, policy, outside, options.desktopConfig);
     // Extension-less addresses are the page's own routes; a missing asset stays missing.
     if (path.extname(file) !== "") return notFound();
-    if (await isRegularFile(indexFile)) return serveFile(indexFile, policy, outside);
+    if (await isRegularFile(indexFile)) return serveFile(indexFile, policy, outside, options.desktopConfig);
     return notFound();
   };
 }
@@ -96,14 +100,18 @@ async function isRegularFile(file: string): Promise<boolean> {
   }
 }
 
-async function serveFile(file: string, policy: string, outside: OutsideOrigins): Promise<Response> {
+async function serveFile(file: string, policy: string, outside: OutsideOrigins, desktopConfig: (() => DesktopConfig) | undefined): Promise<Response> {
   const extension = path.extname(file).toLowerCase();
   const contentType = contentTypes[extension] ?? "application/octet-stream";
+  const body = extension === ".html" ? await servedDocument(file, outside, desktopConfig) : (Readable.toWeb(createReadStream(file)) as ReadableStream<Uint8Array>);
+  return withPagePolicy(new Response(body, { status: 200, headers: { "content-type": contentType } }), policy);
+}
+
+async function servedDocument(file: string, outside: OutsideOrigins, desktopConfig: (() => DesktopConfig) | undefined): Promise<string> {
   // A document's meta element names the policy of the settings the build was told; the
   // header and the element apply together, so both carry the host's own.
-  const body =
-    extension === ".html" ? withMetaPolicy(await readFile(file, "utf8"), outside) : (Readable.toWeb(createReadStream(file)) as ReadableStream<Uint8Array>);
-  return withPagePolicy(new Response(body, { status: 200, headers: { "content-type": contentType } }), policy);
+  const html = withMetaPolicy(await readFile(file, "utf8"), outside);
+  return desktopConfig ? withDesktopConfig(html, desktopConfig()) : html;
 }
 
 /**

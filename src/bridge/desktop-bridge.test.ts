@@ -1,25 +1,9 @@
 import { describe, expect, it, vi } from "vitest";
 import { channels, events } from "../channels";
-import { installDesktopBridge, type BridgeTransport, type DesktopConfig, type VeskoDesktop } from "./desktop-bridge";
+import { installDesktopBridge, installWindowBridge, type BridgeTransport, type DesktopConfig, type VeskoDesktop } from "./desktop-bridge";
+import { TEST_DESKTOP_CONFIG } from "./desktop-config-fixture";
 
-const CONFIG: DesktopConfig = {
-  endpoint: "quelm.example",
-  screenSocketURL: "wss://chat.quelm.example/api/screen/ws",
-  paymentReturnURI: "https://chat.quelm.example/payment-return?protocol=vesko",
-  connectorReturnURI: "https://console.quelm.example/app-connections/callback?protocol=vesko",
-  platform: "linux",
-  languagePreference: "system",
-  languageConfigured: false,
-  systemLanguages: ["fr-FR", "zh-TW", "en-US"],
-  theme: "dark",
-  version: "1.2.3",
-  outsideOrigins: {
-    officeScriptURL: "https://cdn.example/office.js",
-    officeScriptIntegrity: "sha384-AbC=",
-    officeOrigin: "https://office.example",
-    dashboardOrigin: "https://dashboard.example",
-  },
-};
+const CONFIG: DesktopConfig = TEST_DESKTOP_CONFIG;
 
 /** The adapter's side of the transport: records every call and lets the test emit host events. */
 class FakeTransport implements BridgeTransport {
@@ -166,6 +150,25 @@ describe("installDesktopBridge", () => {
     const { bridge, target } = install();
     expect(() => Object.assign(target, { veskoDesktop: {} })).toThrow();
     expect(() => Object.assign(bridge, { endpoint: "elsewhere.example" })).toThrow();
+  });
+});
+
+describe("installWindowBridge", () => {
+  it.each([
+    ["takes the configuration the document carries and asks the host nothing", { ...CONFIG, version: "9.9.9" }, []],
+    ["asks the host when the document carries none", undefined, ["vesko:desktop-config"]],
+  ])("%s", (_name, carried, asked) => {
+    const transport = new FakeTransport();
+    const target = {} as Window & { veskoDesktop?: VeskoDesktop };
+    let reads = 0;
+    installWindowBridge(transport, target, () => (reads++, carried));
+    // Nothing is read before the page asks: at document start the document holds no element yet.
+    expect([reads, transport.syncAsked]).toEqual([0, []]);
+    const bridge = target.veskoDesktop;
+    expect(bridge?.version).toBe((carried ?? CONFIG).version);
+    expect(target.veskoDesktop).toBe(bridge);
+    expect([reads, transport.syncAsked]).toEqual([1, asked]);
+    expect(() => Object.assign(target, { veskoDesktop: {} })).toThrow();
   });
 });
 

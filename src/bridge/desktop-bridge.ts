@@ -52,8 +52,12 @@ function bufferedCheckRequests(transport: BridgeTransport): (listener: () => voi
   };
 }
 
-export function createDesktopBridge(transport: BridgeTransport): VeskoDesktop {
-  const config = transport.sendSync("vesko:desktop-config") as DesktopConfig;
+/** The host's configuration, asked for synchronously: the page waits for the answer. */
+function askedConfig(transport: BridgeTransport): DesktopConfig {
+  return transport.sendSync("vesko:desktop-config") as DesktopConfig;
+}
+
+export function createDesktopBridge(transport: BridgeTransport, config: DesktopConfig = askedConfig(transport)): VeskoDesktop {
   const startupLocale = resolveDesktopLocale(config.languagePreference, config.systemLanguages);
   const onCheckForUpdates = bufferedCheckRequests(transport);
 
@@ -115,6 +119,20 @@ export function createDesktopBridge(transport: BridgeTransport): VeskoDesktop {
 
 function isContextBridge(target: Window | ContextBridge): target is ContextBridge {
   return typeof (target as Partial<ContextBridge>).exposeInMainWorld === "function";
+}
+
+/**
+ * Installs `veskoDesktop` once per page load on the page's own window, before any page script
+ * runs, built on first use: by then the document has its configuration parsed (`carried`),
+ * else the host is asked for it.
+ */
+export function installWindowBridge(transport: BridgeTransport, target: Window, carried: () => DesktopConfig | undefined): void {
+  let bridge: VeskoDesktop | undefined;
+  Object.defineProperty(target, "veskoDesktop", {
+    get: () => (bridge ??= createDesktopBridge(transport, carried() ?? askedConfig(transport))),
+    enumerable: true,
+    configurable: false,
+  });
 }
 
 /**

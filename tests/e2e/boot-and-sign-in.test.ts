@@ -6,7 +6,7 @@ import { join } from "node:path";
 import type { Response } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startE2E, type E2E } from "./harness";
-import { transitionsSettled } from "./page-checks";
+import { accessibilityViolations, pictureBothThemes, recordPolicyViolations, transitionsSettled } from "./page-checks";
 import { signInLinkFor } from "./page-probes";
 
 const SCREENSHOTS = join(process.env.VESKO_SCREENSHOT_DIR ?? "/tmp/vesko-e2e-screens", "boot-and-sign-in");
@@ -43,6 +43,22 @@ describe("first start", () => {
     }
     await page.emulateMedia({ colorScheme: "light" });
   });
+
+  it("starts on its document's own configuration, and draws the sign-in page without the signed-in screens", async () => {
+    const { page } = e2e;
+    const violations = await recordPolicyViolations(page);
+    const asked: string[] = [];
+    const listen = (request: { url(): string }) => void asked.push(new URL(request.url()).pathname);
+    page.on("request", listen);
+    await page.reload();
+    await page.getByRole("heading", { name: "和 Vesko 一起开始" }).waitFor();
+    page.off("request", listen);
+    // The bridge took the configuration from the document, which no longer holds it.
+    expect(asked.filter((path) => path.startsWith("/__vesko-adapter/"))).toEqual([]);
+    expect(await page.evaluate(() => [typeof window.veskoDesktop?.endpoint, document.getElementById("vesko-desktop-config")])).toEqual(["string", null]);
+    expect(asked.filter((path) => /\/signed-in-screens-|\/chat-workspace-entry-/.test(path))).toEqual([]);
+    expect(await violations()).toEqual([]);
+  });
 });
 
 describe("browser sign-in", () => {
@@ -65,6 +81,9 @@ describe("browser sign-in", () => {
     await workspace.waitFor();
     expect(await workspace.locator("header").textContent()).toContain("演示团队");
     expect(teamAnswers.at(-1)).toBe(200);
+    await page.getByRole("textbox").first().waitFor();
+    await pictureBothThemes(page, join(SCREENSHOTS, "chat"));
+    expect(await accessibilityViolations(page)).toEqual([]);
     expect(await page.evaluate(() => [window.location.search, sessionStorage.getItem("vesko.returnTo")])).toEqual([
       "?team=team-demo&bot=bot-aria",
       null,

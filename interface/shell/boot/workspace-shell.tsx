@@ -1,7 +1,8 @@
 // What the root renders for the workspace: exactly one of the sign-in page, the opening
 // splash, or the screens of a signed-in user. The decisions are the controller's; this draws
-// its state. The signed-in screens are a chunk of their own, fetched as the controller mounts
-// so it arrives beside the directory's answer; until it has, the splash stays.
+// its state. The signed-in screens are a chunk of their own, fetched once the directory's first
+// answer says the user is signed in, so the sign-in page never waits behind it; until it has
+// arrived, the splash stays.
 
 import { Suspense, useEffect, useState, useSyncExternalStore } from "react";
 import { loadSignedInScreens, SignedInScreens } from "./lazy-modules";
@@ -24,12 +25,15 @@ export function WorkspaceScreens({ controller }: { controller: WorkspaceControll
   const text = useDesktopText();
   useEffect(() => controller.setTranslator(text), [controller, text]);
   useEffect(() => {
-    void loadSignedInScreens().catch(() => undefined);
     controller.mount();
     return () => controller.unmount();
   }, [controller]);
   const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
   const splash = showsOpeningSplash(state, controller.lastBotForTeam);
+  const signedIn = !state.signInNeeded && !state.directory.loading;
+  useEffect(() => {
+    if (signedIn) void loadSignedInScreens().catch(() => undefined);
+  }, [signedIn]);
 
   if (state.signInNeeded) return <SignInPage />;
   if (splash) return <OpeningSplash />;

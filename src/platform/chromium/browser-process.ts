@@ -8,7 +8,7 @@ import { spawn, type ChildProcess } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import { createServer, type Server } from "node:http";
 import type { Readable, Writable } from "node:stream";
-import { WebSocketServer, type WebSocket } from "ws";
+import type { WebSocket } from "ws";
 import { DevToolsConnection } from "./devtools-connection";
 
 export interface BrowserProcessOptions {
@@ -65,6 +65,8 @@ class PipeBrowser implements BrowserProcess {
 
   async openDriverEndpoint(): Promise<string> {
     if (this.ended) throw new Error("The browser has ended");
+    // Loaded only here: the browser is spawned before the rest of the host, and only tests connect.
+    const { WebSocketServer } = await import("ws");
     const token = randomBytes(24).toString("hex");
     const path = `/devtools/browser/${token}`;
     const server = createServer((_request, response) => response.writeHead(404).end());

@@ -132,6 +132,9 @@ function header(headers: Readonly<Record<string, string>>, name: string): string
 export class ChromiumWindow implements HostWindow {
   private target: WindowTarget | undefined;
   private readonly ready: Promise<WindowTarget>;
+  /** Settles once the window's document requests are held for the host: its loads may start then. */
+  private readonly intercepting: Promise<WindowTarget>;
+  private intercepted!: (target: WindowTarget) => void;
   private destroyed = false;
   private focused = false;
   private minimized = false;
@@ -175,6 +178,7 @@ export class ChromiumWindow implements HostWindow {
   ) {
     this.contentSize = [options.width, options.height];
     this.background = options.backgroundColor;
+    this.intercepting = new Promise((resolve) => (this.intercepted = resolve));
     this.ready = target.then((resolved) => this.attach(resolved));
     // A window whose page could not be prepared is gone; its load calls report why.
     this.ready.catch(() => this.markClosed());
@@ -224,13 +228,15 @@ export class ChromiumWindow implements HostWindow {
       // In this order: the bridge world listens before the main world hands it the port.
       session.send("Page.addScriptToEvaluateOnNewDocument", { source: scripts.world, worldName: BRIDGE_WORLD }),
       session.send("Page.addScriptToEvaluateOnNewDocument", { source: scripts.main }),
-      session.send("Fetch.enable", {
-        patterns: [
-          { urlPattern: "*", resourceType: "Document", requestStage: "Request" },
-          { urlPattern: `${origin.origin}${SYNC_PATH}*`, requestStage: "Request" },
-          { urlPattern: `${origin.origin}${SOCKET_TICKET_PATH}*`, requestStage: "Request" },
-        ],
-      }),
+      session
+        .send("Fetch.enable", {
+          patterns: [
+            { urlPattern: "*", resourceType: "Document", requestStage: "Request" },
+            { urlPattern: `${origin.origin}${SYNC_PATH}*`, requestStage: "Request" },
+            { urlPattern: `${origin.origin}${SOCKET_TICKET_PATH}*`, requestStage: "Request" },
+          ],
+        })
+        .then(() => this.target && this.intercepted(this.target)),
       session.send("Emulation.setEmulatedMedia", { features: this.services.mediaFeatures() }),
       this.applyBackground(session, this.background),
       this.menus?.install(),
@@ -420,6 +426,12 @@ export class ChromiumWindow implements HostWindow {
       await continueRequest();
       return;
     }
+    // The first load starts as soon as documents are held, while the page's renderer is still
+    // taking the bridge, the rules and the emulation: its document goes on only once all are in.
+    if (!(await this.ready.then(() => true, () => false))) {
+      await session.send("Fetch.failRequest", { requestId, errorReason: "Aborted" }).catch(() => undefined);
+      return;
+    }
     if (event.frameId !== this.mainFrameId) {
       // Sub-frame documents, redirects included, are asked before anything reaches the network.
       if (this.askWillFrameNavigate(this.frameUrls.get(event.frameId) ?? "", event.request.url)) {
@@ -530,7 +542,7 @@ export class ChromiumWindow implements HostWindow {
   }
 
   async loadURL(url: string): Promise<void> {
-    const [{ session }] = await Promise.all([this.ready, this.services.loadable()]);
+    const [{ session }] = await Promise.all([Promise.race([this.intercepting, this.ready]), this.services.loadable()]);
     if (this.destroyed) throw new LoadURLError(netError("ERR_FAILED"), url);
     const target = this.services.origin.toLoopback(url);
     const key = normalized(target);

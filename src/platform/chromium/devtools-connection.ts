@@ -139,6 +139,11 @@ export class DevToolsConnection {
   /** A session of our own on a page, which outlives the page's renderer. */
   async attach(targetId: string): Promise<DevToolsSession> {
     const { sessionId } = (await this.send("Target.attachToTarget", { targetId, flatten: true })) as { sessionId: string };
+    return this.adopt(sessionId);
+  }
+
+  /** A session the browser attached on its own (`Target.setAutoAttach`), taken as one of ours. */
+  adopt(sessionId: string): DevToolsSession {
     const session = new OwnSession(this, sessionId);
     this.sessions.set(sessionId, session);
     return session as unknown as DevToolsSession;

@@ -5,7 +5,7 @@
 
 import { randomBytes } from "node:crypto";
 import { spawn } from "node:child_process";
-import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { mkdirSync } from "node:fs";
 import { homedir } from "node:os";
 import { join } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
@@ -24,7 +24,8 @@ import type {
 import type { NetworkFetch } from "../../host-types";
 import { createNetworkFetch, mapUrl, parseHostResolverRules, type ResolverRule } from "../network-fetch";
 import { ChromiumApp } from "./app-lifecycle";
-import { launchBrowser, type LaunchedBrowser } from "./browser";
+import { launchBrowser, type BrowserLaunch, type LaunchedBrowser } from "./browser";
+import { rememberedPort, rememberPort, windowLaunch, type EarlyBrowser, type ServerParts } from "./early-browser";
 import { ChromiumWindow, type ScriptNames, type WindowServices, type WindowTarget } from "./chromium-window";
 import type { DevToolsSession } from "./devtools-connection";
 import { createDesktopClipboard, createDesktopNotifications, createDesktopShell, createPowerEvents, findExecutable } from "./desktop-services";
@@ -40,7 +41,7 @@ import {
   type Environment,
 } from "./environment";
 import { ChromiumTheme } from "./native-theme";
-import { LoopbackServer, BLANK_PATH, SECRET_COOKIE, SOCKET_RELAY_PATH, SOCKET_TICKET_PATH, SYNC_PATH, ADAPTER_PAGE_PREFIX } from "./loopback-server";
+import { LoopbackServer, SECRET_COOKIE, SOCKET_RELAY_PATH, SOCKET_TICKET_PATH, SYNC_PATH, ADAPTER_PAGE_PREFIX } from "./loopback-server";
 import type { LoopbackOrigin } from "./loopback-origin";
 import { ChannelRegistry } from "./page-channels";
 import { PageTargets } from "./page-targets";
@@ -56,6 +57,11 @@ export interface ChromiumPlatformOptions {
   readonly chromiumPath?: string;
   /** Default: a window where a display can show one, headless elsewhere. */
   readonly headless?: boolean;
+  /**
+   * The browser `npm start` spawned before the host had loaded (./early-browser.ts); taken as
+   * the window's browser when it was launched as this adapter would launch its own.
+   */
+  readonly earlyBrowser?: EarlyBrowser;
   /**
    * Host-resolver rules of the host's network stack; else `VESKO_HOST_RESOLVER_RULES`. Rules
    * still to come (a stand-in that starts beside the browser) hold the host's requests until
@@ -113,7 +119,6 @@ export interface ChromiumPlatform extends HostPlatform {
 }
 
 const DEFAULT_HEARTBEAT = { intervalMs: 2_000, timeoutMs: 10_000 };
-const PROFILE_FOLDER = "browser-profile";
 
 function resolverRules(options: ChromiumPlatformOptions, env: Environment): string | Promise<string> {
   return options.resolverRules ?? env[RESOLVER_RULES_SETTING] ?? "";
@@ -148,6 +153,7 @@ class ChromiumHost {
   /** Whether the desktop speaks Chinese, for the labels of the adapter's own boxes. */
   private readonly chinese: boolean;
   private browser: LaunchedBrowser | undefined;
+  private earlyTaken = false;
   private pages: PageTargets | undefined;
   private firstPage: { readonly targetId: string; readonly session: Promise<DevToolsSession> } | undefined;
   private driver: Promise<{ readonly browser: Browser; readonly context: BrowserContext }> | undefined;
@@ -165,7 +171,7 @@ class ChromiumHost {
   constructor(private readonly options: ChromiumPlatformOptions) {
     this.env = options.env ?? process.env;
     this.random = options.randomBytes ?? randomBytes;
-    this.secret = hex(this.random, 32);
+    this.secret = options.earlyBrowser?.secret ?? hex(this.random, 32);
     const suffix = hex(this.random, 8);
     this.names = { binding: `__veskoBinding_${suffix}`, resolve: `__veskoResolve_${suffix}`, emit: `__veskoEmit_${suffix}` };
     this.headless = options.headless ?? !hasDisplay(this.env, this.os);
@@ -186,8 +192,7 @@ class ChromiumHost {
       fileChooser: this.headless ? undefined : findExecutable("zenity", this.env, this.os),
       chinese: this.chinese,
     });
-    this.server = new LoopbackServer({
-      secret: this.secret,
+    const parts: ServerParts = {
       handler: () => this.handler,
       adapterPages: this.dialogs,
       relay: (request, socket, head, origin) =>
@@ -196,7 +201,8 @@ class ChromiumHost {
           () => socket.destroy(),
         ),
       onError: (error) => console.error("The private scheme's handler failed:", error instanceof Error ? error.message : error),
-    });
+    };
+    this.server = options.earlyBrowser?.wire(parts) ?? new LoopbackServer({ secret: this.secret, ...parts });
     this.app = this.createApp();
   }
 
@@ -251,8 +257,9 @@ class ChromiumHost {
     // The secret service may take a while to answer; the browser starts meanwhile.
     const storage = createChromiumSecureStorage(userData, this.options.secretTool === undefined ? {} : { secretTool: this.options.secretTool });
     storage.catch(() => undefined);
-    const origin = await this.server.listen(rememberedPort(userData));
-    rememberPort(userData, origin.port);
+    const early = this.options.earlyBrowser;
+    const origin = early ? early.server.origin : await this.server.listen(rememberedPort(userData));
+    if (!early) rememberPort(userData, origin.port);
     this.scripts = buildPageScripts({
       ...this.names,
       syncPath: SYNC_PATH,
@@ -260,16 +267,8 @@ class ChromiumHost {
       socketRelayPath: SOCKET_RELAY_PATH,
       bridgeScript: this.options.bridgeScript,
     });
-    const browser = await launchBrowser({
-      executablePath: chromiumPath,
-      profileDir: join(userData, PROFILE_FOLDER),
-      headless: this.headless,
-      sandbox: process.getuid?.() !== 0,
-      appUrl: `${origin.origin}${BLANK_PATH}`,
-      width: 1200,
-      height: 800,
-      env: this.env,
-    });
+    const launch = windowLaunch({ executablePath: chromiumPath, userDataDir: userData, headless: this.headless, origin, env: this.env });
+    const browser = (await this.adoptEarlyBrowser(launch)) ?? (await launchBrowser(launch));
     this.spawned();
     this.browser = browser;
     const { connection } = browser;
@@ -286,15 +285,33 @@ class ChromiumHost {
       })
       // Without it the pages are refused, which their loads report.
       .catch((error: unknown) => console.error("The browser refused the host's cookie:", error instanceof Error ? error.message : error));
+    const attaching = pages.attachFirstPage();
+    attaching.catch(() => undefined);
     const ready = Promise.all([storage, pages.watch(), this.allowDownloads()]);
     ready.catch(() => undefined);
     const targetId = await pages.firstPage;
-    const session = connection.attach(targetId);
+    const session = pages.sessionOf(targetId);
     // The first page's renderer may still be starting: the window does not wait for its answer,
     // and the page reports the system's colours itself as it loads.
     session.then((first) => this.probeSystemColors(first)).catch(() => undefined);
     this.firstPage = { targetId, session };
     [this.storage] = await ready;
+  }
+
+  /**
+   * The browser spawned before the host loaded, when it runs as this launch would have started
+   * it; any other is closed. Undefined when there is none to take.
+   */
+  private async adoptEarlyBrowser(launch: BrowserLaunch): Promise<LaunchedBrowser | undefined> {
+    const early = this.options.earlyBrowser;
+    if (!early || this.earlyTaken) return undefined;
+    this.earlyTaken = true;
+    const browser = await early.launched.catch(() => undefined);
+    if (!browser) return undefined;
+    const same = early.launch.executablePath === launch.executablePath && early.launch.profileDir === launch.profileDir && early.launch.headless === launch.headless;
+    if (same) return browser;
+    await browser.close().catch(() => undefined);
+    return undefined;
   }
 
   /** Downloads go into the user's own folder. */
@@ -313,6 +330,11 @@ class ChromiumHost {
   }
 
   private async shutdown(): Promise<void> {
+    // Quitting before the window's start (another instance holds the lock) leaves the early browser to close.
+    if (!this.earlyTaken) {
+      this.earlyTaken = true;
+      await this.options.earlyBrowser?.launched.then((early) => early.close()).catch(() => undefined);
+    }
     const browser = this.browser;
     const driver = this.driver;
     this.browser = undefined;
@@ -552,23 +574,3 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
 }
 
 export { ChromiumNotFoundError, CHROMIUM_SETTING, RESOLVER_RULES_SETTING } from "./environment";
-
-const PORT_FILE = "loopback-port";
-
-/** The page's port of the last launch; 0 when none was kept. */
-function rememberedPort(userData: string): number {
-  try {
-    const port = Number(readFileSync(join(userData, PORT_FILE), "utf8").trim());
-    return Number.isInteger(port) && port > 1024 && port < 65536 ? port : 0;
-  } catch {
-    return 0;
-  }
-}
-
-function rememberPort(userData: string, port: number): void {
-  try {
-    writeFileSync(join(userData, PORT_FILE), String(port));
-  } catch {
-    // Without it the next launch takes a new port, and the page starts with empty storage.
-  }
-}

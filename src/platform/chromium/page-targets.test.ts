@@ -15,10 +15,46 @@ function browser() {
     connection.dispatch(JSON.stringify({ id: request?.id, result }));
   };
   const closes = () => sent.filter((message) => message.method === "Target.closeTarget").map((message) => message.params.targetId);
-  return { pages, event, created, answer, closes, exit };
+  const asked = (method: string) => sent.filter((message) => message.method === method).map((message) => message.params);
+  return { pages, event, created, answer, closes, exit, asked };
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe("the first page's session", () => {
+  const attached = (sessionId: string, targetId: string, type = "page") => ({ sessionId, targetInfo: { targetId, type }, waitingForDebugger: false });
+
+  it("is the one the browser attached as the page appeared: nothing more is asked, and later pages are left alone", async () => {
+    const { pages, event, answer, asked } = browser();
+    const attaching = pages.attachFirstPage();
+    event("Target.attachedToTarget", attached("s-worker", "worker-1", "service_worker"));
+    event("Target.attachedToTarget", attached("s-first", "first"));
+    event("Target.attachedToTarget", attached("s-later", "later"));
+    answer("Target.setAutoAttach");
+    await attaching;
+    const session = await pages.sessionOf("first");
+    void session.send("Page.enable");
+    expect(asked("Target.attachToTarget")).toEqual([]);
+    expect(asked("Page.enable")).toEqual([{}]);
+    expect(asked("Target.detachFromTarget")).toEqual([]);
+  });
+
+  it.each([
+    ["the browser answered before the page appeared", [] as string[][]],
+    ["the browser attached another page first", [["s-other", "other"]]],
+  ])("is asked for when %s", async (_name, first) => {
+    const { pages, event, answer, asked } = browser();
+    const attaching = pages.attachFirstPage();
+    for (const [sessionId = "", targetId = ""] of first) event("Target.attachedToTarget", attached(sessionId, targetId));
+    answer("Target.setAutoAttach");
+    await attaching;
+    const session = pages.sessionOf("first");
+    await settle();
+    answer("Target.attachToTarget", { sessionId: "s-first" });
+    await session;
+    expect(asked("Target.attachToTarget")).toEqual([{ targetId: "first", flatten: true }]);
+  });
+});
 
 describe("the browser's pages", () => {
   it("takes the first page announced as the browser's own and closes pages nobody asked for", async () => {

@@ -1,0 +1,64 @@
+// The browser spawned before the host has loaded, against the real system Chromium: the
+// adapter takes it as the window's browser, and a host that quits before its start closes it.
+
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startEarlyBrowser } from "./early-browser";
+import { currentOs } from "./environment";
+import { createChromiumPlatform } from "./index";
+
+let folder: string;
+
+beforeAll(() => {
+  folder = mkdtempSync(join(tmpdir(), "vesko-early-"));
+});
+
+afterAll(() => {
+  rmSync(folder, { recursive: true, force: true });
+});
+
+const env = { PATH: process.env.PATH };
+
+function platformFor(userData: string, early: Awaited<ReturnType<typeof startEarlyBrowser>>) {
+  const platform = createChromiumPlatform({ earlyBrowser: early, appDataDir: folder, env, secretTool: null, exitOnQuit: false, bridgeScript: "" });
+  platform.app.setPath("userData", userData);
+  return platform;
+}
+
+describe("the browser started before the host", () => {
+  it("is the window's browser, on the loopback port it listened on before the host had loaded", async () => {
+    const userData = join(folder, "adopted");
+    const early = await startEarlyBrowser({ env, os: currentOs(), userDataDir: userData });
+    // Until the adapter is wired, the server answers nothing but the window's first page.
+    const before = await fetch(`${early.server.origin.origin}/`);
+    expect(before.status).toBe(404);
+    const platform = platformFor(userData, early);
+    platform.scheme.handle("vesko-app", async () => new Response("<!doctype html><title>early</title><p id=ready>ready</p>", { headers: { "content-type": "text/html" } }));
+    expect(await platform.app.requestSingleInstanceLock()).toBe(true);
+    await platform.app.whenReady();
+    expect(platform.loopbackOrigin()).toBe(early.server.origin.origin);
+    const window = platform.windows.create({ width: 800, height: 600, minWidth: 360, minHeight: 480, show: false, title: "Vesko", backgroundColor: "#ffffff", titleBarStyle: "hidden" as const });
+    await window.loadURL("vesko-app://chat/");
+    const page = await platform.pageOf(window);
+    expect(await page?.title()).toBe("early");
+    // Taken, not closed for a browser of the adapter's own.
+    let ended = false;
+    void (await early.launched).exited.then(() => (ended = true));
+    await new Promise((settled) => setTimeout(settled, 50));
+    expect(ended).toBe(false);
+    platform.app.quit();
+    await platform.quitted;
+    await (await early.launched).exited;
+  }, 60_000);
+
+  it("is closed by a host that quits before its start", async () => {
+    const userData = join(folder, "quitted");
+    const early = await startEarlyBrowser({ env, os: currentOs(), userDataDir: userData });
+    const platform = platformFor(userData, early);
+    platform.app.quit();
+    await platform.quitted;
+    await (await early.launched).exited;
+  }, 60_000);
+});

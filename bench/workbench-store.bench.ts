@@ -18,7 +18,7 @@ globalThis.sessionStorage ??= memoryStorage();
 
 const content = applyFlowChanges(largeFlow(), []);
 const nodeCount = Object.keys(content.document.graph.nodes).length;
-const laidOut = buildDesignerModel({ flowId: "one", revisionId: "r1", parentRevisionId: "", content }, {});
+const laidOut = buildDesignerModel({ revision: { flowId: "one", revisionId: "r1", parentRevisionId: "", content }, presentation: {} });
 const presentation = setNodePositions({}, Object.fromEntries(laidOut.nodes.map((node) => [node.id, node.position])));
 const memory = memoryWorkbenchClient([
   { flowId: "one", name: "One", content, presentation },

@@ -55,6 +55,8 @@ export * from "./layout-engine";
 export * from "./flow-layout";
 export * from "./duration-units";
 export * from "./designer-model";
+export * from "./node-display";
+export * from "./node-run-state";
 // The add-node palette and creation defaults, connector actions and connections, trigger and
 // webhook change builders, and the design workspace's state store with its save status.
 export * from "./connector-actions";

@@ -844,17 +844,17 @@ export class WorkbenchStore implements FlowResourceStore, NavigationStore {
       ];
       if (memo !== undefined && memo.flowId !== flowId) memo = undefined;
       if (memo !== undefined && sameElements(memo.inputs, inputs)) return memo.model;
-      const model = buildDesignerModel(
-        draft,
+      const model = buildDesignerModel({
+        revision: draft,
         presentation,
-        list,
-        actionsOf(actions),
-        cataloguesOf(catalogues),
+        diagnostics: list,
+        actions: actionsOf(actions),
+        connections: cataloguesOf(catalogues),
         t,
-        run as RunDetail | undefined,
+        run: run as RunDetail | undefined,
         events,
-        providersOf(providers),
-      );
+        providers: providersOf(providers),
+      });
       memo = { flowId, inputs, model };
       return model;
     });

@@ -785,7 +785,7 @@ export class WorkspaceController {
   #designerModel(): DesignerModel | undefined {
     const { draft, presentation, diagnostics } = this.#store.value;
     if (draft === undefined) return undefined;
-    return buildDesignerModel(draft, presentation?.value, diagnostics?.diagnostics ?? [], {}, {}, this.#i18n.t);
+    return buildDesignerModel({ revision: draft, presentation: presentation?.value, diagnostics: diagnostics?.diagnostics ?? [], t: this.#i18n.t });
   }
 
   async #addComment(commentId: string, position: PresentationPosition): Promise<string | undefined> {

@@ -24,7 +24,7 @@ const memory = memoryWorkbenchClient([
   { flowId: "one", name: "One", content, presentation },
   { flowId: "two", name: "Two", content, presentation },
 ]);
-const store = new WorkbenchStore(memory.client, memoryStorage(), undefined, createWorkbenchI18n("en"), undefined, true, "bench");
+const store = new WorkbenchStore(memory.client, { preferences: memoryStorage(), i18n: createWorkbenchI18n("en"), sessionId: "bench" });
 await store.start();
 
 afterAll(() => store.dispose());

@@ -340,7 +340,7 @@ export function FlowEditor(props: FlowEditorProps) {
       {flowId !== undefined && own.stateOpen && (
         <FlowStateDialog
           key={flowId}
-          client={store.state}
+          client={store.client}
           flowId={flowId}
           nodes={designer.nodes.map(stateNode)}
           notify={(notice) => workspace.notify(notice)}

@@ -56,6 +56,6 @@ const revision = (): FlowRevision => ({ flowId: "flow", revisionId: "rev", paren
 const positions = Object.fromEntries(Object.keys(content.document.graph.nodes).map((id, index) => [id, { x: index * 10, y: index * 5 }]));
 
 describe(`designer model, ${medium.nodes.length} nodes`, () => {
-  bench("laid out", () => void buildDesignerModel(revision()), { iterations: 10 });
-  bench("all positions stored", () => void buildDesignerModel(revision(), { designer: { positions } }), { iterations: 10 });
+  bench("laid out", () => void buildDesignerModel({ revision: revision() }), { iterations: 10 });
+  bench("all positions stored", () => void buildDesignerModel({ revision: revision(), presentation: { designer: { positions } } }), { iterations: 10 });
 });

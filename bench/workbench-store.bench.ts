@@ -18,13 +18,13 @@ globalThis.sessionStorage ??= memoryStorage();
 
 const content = applyFlowChanges(largeFlow(), []);
 const nodeCount = Object.keys(content.document.graph.nodes).length;
-const laidOut = buildDesignerModel({ flowId: "one", revisionId: "r1", parentRevisionId: "", content }, {});
+const laidOut = buildDesignerModel({ revision: { flowId: "one", revisionId: "r1", parentRevisionId: "", content }, presentation: {} });
 const presentation = setNodePositions({}, Object.fromEntries(laidOut.nodes.map((node) => [node.id, node.position])));
 const memory = memoryWorkbenchClient([
   { flowId: "one", name: "One", content, presentation },
   { flowId: "two", name: "Two", content, presentation },
 ]);
-const store = new WorkbenchStore(memory.client, memoryStorage(), undefined, createWorkbenchI18n("en"), undefined, true, "bench");
+const store = new WorkbenchStore(memory.client, { preferences: memoryStorage(), i18n: createWorkbenchI18n("en"), sessionId: "bench" });
 await store.start();
 
 afterAll(() => store.dispose());

@@ -112,21 +112,20 @@ function createObjects(props: VireZavuWorkbenchProps, navigate: NavigateHolder):
   // The workspace's store and everything it builds come with its own chunk.
   const loadStore: WorkspaceStoreLoader = async (list) => {
     const { WorkbenchStore } = await import("./workbench/workbench-store");
-    return new WorkbenchStore(
-      client,
-      props.preferences,
-      randomUuid,
+    return new WorkbenchStore(client, {
+      preferences: props.preferences,
+      newKey: randomUuid,
       i18n,
-      {
+      host: {
         openExternalPage: (url) => host.openExternalPage(url),
         ...(host.cacheEnvironment !== undefined && { cacheEnvironment: host.cacheEnvironment }),
         connectorOwnerId: host.connectorOwnerId,
         resolveActor: fetchUserSummary(host, globalThis.location?.origin ?? ""),
       },
-      props.variables ?? true,
-      props.sessionKey,
-      { list },
-    );
+      variablesEnabled: props.variables ?? true,
+      sessionId: props.sessionKey,
+      list,
+    });
   };
   const store = new WorkbenchListStore(client, i18n, loadStore);
   const navigation = new WorkbenchNavigation(store, props.location, navigate.navigate);

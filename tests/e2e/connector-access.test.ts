@@ -49,7 +49,7 @@ describe("connector access against the stand-in", () => {
     const store = new ConnectorAccessStore(client, () => undefined);
     await store.load("flowDigest");
     const held = store.$.value.access?.accessRevision ?? 0;
-    const watch = client.watchFlow("flowDigest", () => undefined, undefined, () => store.changed("flowDigest"));
+    const watch = client.watchFlow("flowDigest", { onDraftChanged: () => undefined, onAccessChanged: () => store.changed("flowDigest") });
     await watch.ready;
     // Another window of the team switches a provider on; this store never asked for it.
     await client.setConnectorService("flowDigest", "sheets", true, held);

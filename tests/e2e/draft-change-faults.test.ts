@@ -98,7 +98,7 @@ describe("draft edits through a connection that drops", () => {
       const changes: FlowOperation[] = [{ kind: "graph.node.field.set", nodeId, field: "description", before, value: `edit ${index}` }];
       connection.plan(changes, index % 2 === 0 ? "drop-request" : "lose-answer");
       ours.push(changes);
-      outcomes.push(controller.canvasChange("edit", 1, changes));
+      outcomes.push(controller.canvasChange({ action: "edit", count: 1, changes }));
       // Some edits wait for the one before, some queue up behind it.
       if (index % 3 === 0) await Promise.all(outcomes);
     }

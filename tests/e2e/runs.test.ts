@@ -119,10 +119,9 @@ describe("run notifications on the flow's stream", () => {
     // What the workbench does with run messages, one after the other: a new run is followed,
     // a changed one refreshed.
     let handled = Promise.resolve();
-    const watch = client.watchFlow(
-      flowId,
-      () => undefined,
-      (message) => {
+    const watch = client.watchFlow(flowId, {
+      onDraftChanged: () => undefined,
+      onRun: (message) => {
         heard.push(String(message.kind));
         const runId = String(message.runId);
         handled = handled.then(async () => {
@@ -130,7 +129,7 @@ describe("run notifications on the flow's stream", () => {
           else runs.changed(runId);
         });
       },
-    );
+    });
     await watch.ready;
 
     const runId = cloud.tideLoom.fireTrigger(flowId, "start", { payload: "x" });

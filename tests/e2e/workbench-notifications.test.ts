@@ -25,7 +25,7 @@ function memoryPreferences() {
 
 describe("the workbench store hears its flow's stream", () => {
   it("follows a run a trigger started and reloads connector access saved elsewhere", async () => {
-    const store = new WorkbenchStore(client, memoryPreferences());
+    const store = new WorkbenchStore(client, { preferences: memoryPreferences() });
     await store.start("flowDigest");
     expect(store.workspace.$.flowId.value).toBe("flowDigest");
     const held = store.connectorAccess.$.value.access?.accessRevision ?? 0;

@@ -83,7 +83,7 @@ describe("the draft pipeline and transfer files against the stand-in", () => {
   it("stores an edit with its layout, and undo and redo reach the service's head exactly", async () => {
     const { flowId, controller, store } = await editorOf("pipeline");
     const place = (value: Record<string, unknown>) => setNodePositions(value, { d1: { x: 40, y: 80 } });
-    expect(await controller.canvasChange("add", 1, [delay("d1")], place, ["d1"])).toBe(true);
+    expect(await controller.canvasChange({ action: "add", count: 1, changes: [delay("d1")], update: place, afterSelection: ["d1"] })).toBe(true);
     expect(nodeIds(cloud.tideLoom.head(flowId).content)).toEqual(["start", "d1"]);
     expect((await client.getPresentation(flowId)).value).toMatchObject({ designer: { positions: { d1: { x: 40, y: 80 } } } });
     await controller.undo();
@@ -97,7 +97,7 @@ describe("the draft pipeline and transfer files against the stand-in", () => {
   it("retries a change on the head another client moved", async () => {
     const { flowId, controller, store } = await editorOf("conflict");
     cloud.tideLoom.editDraftAsOther(flowId, [delay("theirs")], "before-next-change");
-    await controller.canvasChange("add", 1, [delay("mine")]);
+    await controller.canvasChange({ action: "add", count: 1, changes: [delay("mine")] });
     await controller.flush();
     expect(nodeIds(cloud.tideLoom.head(flowId).content).sort()).toEqual(["mine", "start", "theirs"]);
     expect(store.value.draft?.content).toEqual(cloud.tideLoom.head(flowId).content);

@@ -72,7 +72,7 @@ describe("the workspace controller against the stand-in", () => {
     const notices: Notice[] = [];
     const catalogs = { connections: { get: () => connections }, dispose: vi.fn() } as unknown as ConnectorCatalogs;
     let next = 0;
-    const controller = new WorkspaceController(workbench, (notice) => notices.push(notice), () => `n${++next}`, createWorkbenchI18n("en"), undefined, catalogs);
+    const controller = new WorkspaceController(workbench, { notify: (notice) => notices.push(notice), identity: () => `n${++next}`, i18n: createWorkbenchI18n("en"), catalogs });
     return { controller, notices };
   }
 
@@ -147,7 +147,7 @@ describe("the workspace controller against the stand-in", () => {
     });
 
     it("needs a selected flow for its event sources, with its own connector catalogues", () => {
-      const controller = new WorkspaceController(client, () => undefined);
+      const controller = new WorkspaceController(client, { notify: () => undefined });
       expect(() => controller.loadEventSources()).toThrow("No Flow selected");
       controller.dispose();
     });

@@ -1,30 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { agentExecutor, codeTask, connectorTool, delay, executorTask, httpExecutor, poll, proxyExecutor, start, wait, workflowTool } from "./__fixtures__/flows";
-import { branching, edges, fromNode, sources, task } from "./__fixtures__/graphs";
-import {
-  agentToolsSummary,
-  buildDesignerModel,
-  conditionOperatorLabel,
-  executorName,
-  nodeIcon,
-  reduceRunState,
-  type ConnectorActions,
-  type ConnectorProviders,
-} from "./designer-model";
+import { agentExecutor, codeTask, delay, executorTask, poll, proxyExecutor, start, wait, workflowTool } from "./__fixtures__/flows";
+import { branching, edges, fromNode, revision, sources, task } from "./__fixtures__/graphs";
+import { buildDesignerModel } from "./designer-model";
 import type { Diagnostic } from "./diagnostics";
 import { durationToMs, splitDuration } from "./duration-units";
-import type { FlowEdge, FlowNode } from "./flow-document";
-import { revisionViewFor, type FlowRevision } from "./revision-view";
-import type { RunDetail, RunEvent } from "./run-records";
-
-function revision(nodes: Record<string, FlowNode>, flowEdges: unknown[] = []): FlowRevision {
-  return {
-    flowId: "f",
-    revisionId: "r",
-    parentRevisionId: "p",
-    content: { modelVersion: 16, document: { bindings: {}, graph: { nodes, edges: flowEdges as FlowEdge[] } }, modules: {} },
-  };
-}
+import type { FlowNode } from "./flow-document";
+import type { FlowRevision } from "./revision-view";
+import type { ConnectorActions, ConnectorProviders } from "./node-display";
 
 const designer = (extra: Record<string, unknown>) => ({ designer: extra });
 
@@ -33,25 +15,25 @@ describe("buildDesignerModel", () => {
 
   it("answers the empty model without a revision or a graph", () => {
     const empty = { edges: [], needsLayout: false, nodes: [], viewport: { x: 0, y: 0, zoom: 1 } };
-    expect(buildDesignerModel(undefined)).toEqual(empty);
+    expect(buildDesignerModel({ revision: undefined })).toEqual(empty);
     const broken = { ...chain(), content: { modelVersion: 16, document: {}, modules: {} } } as unknown as FlowRevision;
-    expect(buildDesignerModel(broken)).toEqual(empty);
+    expect(buildDesignerModel({ revision: broken })).toEqual(empty);
   });
 
   it("keeps every stored position and lays out only when one is missing", () => {
     const all = designer({ positions: { s: { x: 1, y: 2 }, a: { x: 3, y: 4 }, b: { x: 5, y: 6 } } });
-    const model = buildDesignerModel(chain(), all);
+    const model = buildDesignerModel({ revision: chain(), presentation: all });
     expect(model.needsLayout).toBe(false);
     expect(model.nodes.map((node) => [node.id, node.position])).toEqual([["s", { x: 1, y: 2 }], ["a", { x: 3, y: 4 }], ["b", { x: 5, y: 6 }]]);
 
-    const partial = buildDesignerModel(chain(), designer({ positions: { a: { x: 3, y: 4 } } }));
+    const partial = buildDesignerModel({ revision: chain(), presentation: designer({ positions: { a: { x: 3, y: 4 } } }) });
     expect(partial.needsLayout).toBe(false);
     const byId = new Map(partial.nodes.map((node) => [node.id, node.position]));
     expect(byId.get("a")).toEqual({ x: 3, y: 4 });
     // The laid-out chain runs down in 160-high boxes 48 apart.
     expect(byId.get("b")!.y - byId.get("s")!.y).toBe(2 * (160 + 48));
 
-    const fresh = buildDesignerModel(chain());
+    const fresh = buildDesignerModel({ revision: chain() });
     expect(fresh.needsLayout).toBe(true);
     expect(fresh.direction).toBe("vertical");
   });
@@ -63,15 +45,15 @@ describe("buildDesignerModel", () => {
       nodes[`n${String(index).padStart(2, "0")}`] = task();
       if (index > 0) specs.push(`n${String(index - 1).padStart(2, "0")}->n${String(index).padStart(2, "0")}`);
     }
-    const model = buildDesignerModel(revision(nodes, edges(...specs)), designer({ direction: "horizontal" }));
+    const model = buildDesignerModel({ revision: revision(nodes, edges(...specs)), presentation: designer({ direction: "horizontal" }) });
     const rows = new Set(model.nodes.map((node) => node.position.y));
     expect(rows.size).toBeGreaterThan(1);
     expect(model.nodes[0]!.position).toEqual({ x: 0, y: 0 });
   });
 
   it("draws edges from their handles and skips the ones it cannot draw", () => {
-    const model = buildDesignerModel(
-      revision({ s: start(), c: branching(["yes"]), a: task() }, [
+    const model = buildDesignerModel({
+      revision: revision({ s: start(), c: branching(["yes"]), a: task() }, [
         { source: "s", target: "c" },
         { source: "c", target: "a", sourceHandle: "yes" },
         { source: "c", target: "ghost" },
@@ -79,7 +61,7 @@ describe("buildDesignerModel", () => {
         "not an edge",
         { source: 1, target: "a" },
       ]),
-    );
+    });
     expect(model.edges).toEqual([
       { id: JSON.stringify(["s", "$out", "c", "$in"]), source: "s", sourceHandle: "$out", target: "c", targetHandle: "$in" },
       { id: JSON.stringify(["c", "$branch:yes", "a", "$in"]), source: "c", sourceHandle: "$branch:yes", target: "a", targetHandle: "$in" },
@@ -94,7 +76,7 @@ describe("buildDesignerModel", () => {
       comments: { n2: { title: "T", content: "C", position: { x: 1, y: 1 } }, n1: { title: "", content: "", position: { x: 0, y: 0 } } },
       hiddenContent: { a: true, b: "yes" },
     });
-    const model = buildDesignerModel(revision({ s: start(), a: task(), b: task(), z: task() }, edges("s->a", "a->b")), presentation);
+    const model = buildDesignerModel({ revision: revision({ s: start(), a: task(), b: task(), z: task() }, edges("s->a", "a->b")), presentation });
     expect(model.nodes.map((node) => node.id)).toEqual(["z", "n1", "n2", "b", "s", "a"]);
     expect(model.nodes.filter((node) => node.contentHidden).map((node) => node.id)).toEqual(["a"]);
     expect(model.nodes.find((node) => node.id === "n2")).toMatchObject({ kind: "comment", title: "T", content: "C" });
@@ -109,7 +91,7 @@ describe("buildDesignerModel", () => {
       { code: "y", message: "", path: "/document/graph/nodes/b" },
       { code: "z", message: "", path: "/document/graph/nodes/ghost" },
     ];
-    const model = buildDesignerModel(revision({ a: task(), b: reader }, edges("a->b")), {}, diagnostics);
+    const model = buildDesignerModel({ revision: revision({ a: task(), b: reader }, edges("a->b")), diagnostics });
     const node = model.nodes.find((entry) => entry.id === "b")!;
     expect(node.diagnostics).toBe(2);
     expect(node.inputs![0]!.sources).toEqual([{ nodeId: "a", output: "out" }, { nodeId: "a", output: "other" }]);
@@ -121,7 +103,7 @@ describe("buildDesignerModel", () => {
     [{ inputs: { durationMs: { kind: "value", value: "soon" } } }, "Set duration"],
     [{ inputs: { durationMs: sources(fromNode("a", "wait"), { kind: "binding", bindingId: "gone" }) } }, "Task · wait / gone"],
   ])("summarises a delay %#", (extra, summary) => {
-    const model = buildDesignerModel(revision({ a: task(), d: delay(extra) }));
+    const model = buildDesignerModel({ revision: revision({ a: task(), d: delay(extra) }) });
     expect(model.nodes.find((node) => node.id === "d")!.duration).toBe(summary);
   });
 
@@ -136,7 +118,7 @@ describe("buildDesignerModel", () => {
     const connections = { crm: [{ connectionId: "c1", status: "expired" }, { connectionId: "c2", status: "active" }] };
     const providers: ConnectorProviders = { crm: { serviceId: "crm", serviceName: "CRM" } };
     const flags = (diagnostics: Diagnostic[] = []) =>
-      buildDesignerModel(revision(nodes), {}, diagnostics, actions, connections, undefined, undefined, [], providers).nodes.map((node) => [
+      buildDesignerModel({ revision: revision(nodes), diagnostics, actions, connections, providers }).nodes.map((node) => [
         node.id,
         node.connectionRequired,
         node.connectionDeferred,
@@ -159,7 +141,7 @@ describe("trigger and step entries", () => {
     const diagnostics: Diagnostic[] = [{ code: "trigger.connection-missing", message: "", path: "/document/graph/nodes/p/connectionId" }];
     const t = (key: string) => (key === "delay.title" ? "Pause" : key);
     const providers: ConnectorProviders = { sheets: { serviceId: "sheets", serviceName: "Sheets" } };
-    const model = buildDesignerModel(revision(nodes), {}, diagnostics, {}, {}, t, undefined, [], providers);
+    const model = buildDesignerModel({ revision: revision(nodes), diagnostics, t, providers });
     const byId = new Map(model.nodes.map((node) => [node.id, node]));
     expect(byId.get("c")).toMatchObject({ kind: "trigger", title: "Every day", inputs: [], presentation: { kind: "cron", schedules: cronTimes } });
     expect(byId.get("c")!.outputs!.map((port) => port.handle)).toEqual(["scheduledAt"]);
@@ -170,54 +152,14 @@ describe("trigger and step entries", () => {
   });
 });
 
-describe("display functions", () => {
-  const view = revisionViewFor(revision({ h: executorTask(httpExecutor({ method: "POST" })), c: executorTask({ kind: "connector", action: "crm.add" }) }));
-
-  it("names and draws nodes by their executor", () => {
-    const http = view.node("h")!;
-    expect(nodeIcon(http)).toBe(":lucide-light:globe:");
-    expect(executorName(http.kind === "task" ? http.definition : undefined)).toBe("HTTP Request");
-    const t = (key: string) => (key === "httpRequest.title" ? "HTTP" : key);
-    expect(executorName(http.kind === "task" ? http.definition : undefined, undefined, t)).toBe("HTTP · POST");
-    const connector = view.node("c")!;
-    const definition = connector.kind === "task" ? connector.definition : undefined;
-    expect(executorName(definition, undefined, t)).toBe("Connector · crm");
-    expect(nodeIcon(connector, {}, { crm: { serviceId: "crm", serviceName: "Customer Records" } })).toBe(
-      "data:application/vnd.tide-loom.initials,CR",
-    );
-    expect(nodeIcon(connector)).toBe(":carbon:connection-signal:");
-  });
-
-  it.each([
-    ["notHasValue", "not has value"],
-    [">=", ">="],
-    ["contains", "contains"],
-  ])("labels the operator %s", (operator, label) => expect(conditionOperatorLabel(operator)).toBe(label));
-
-  it("summarises tools by service and by called flow", () => {
-    const summary = agentToolsSummary(
-      [
-        connectorTool("find"),
-        { ...connectorTool("add"), action: "crm.add" },
-        workflowTool("First"),
-        workflowTool("Second"),
-        { ...connectorTool("post"), action: "chat.post" },
-      ] as never,
-      { "crm.find": { serviceId: "crm", serviceName: "CRM" } },
-      [{ serviceId: "chat", serviceName: "Chat" }],
-    );
-    expect(summary.count).toBe(5);
-    expect(summary.workflows).toBe(2);
-    expect(summary.providers.map(({ id, label }) => [id, label])).toEqual([["crm", "CRM"], ["workflow:flow-2", "Second"], ["chat", "Chat"]]);
-  });
-
+describe("tool summaries and durations", () => {
   it("summarises an agent task and a code task's capabilities", () => {
-    const model = buildDesignerModel(
-      revision({
+    const model = buildDesignerModel({
+      revision: revision({
         agent: executorTask(agentExecutor([workflowTool("W")])),
         code: codeTask([{ kind: "connector", mode: "independent", actions: [{ action: "mail.send" }] }]),
       }),
-    );
+    });
     expect(model.nodes.map((node) => node.actionSummary?.providers.map((entry) => entry.id))).toEqual([["workflow:flow-2"], ["mail"]]);
   });
 
@@ -229,60 +171,5 @@ describe("display functions", () => {
   ] as const)("splits %d ms", (ms, split) => {
     expect(splitDuration(ms)).toEqual(split);
     expect(durationToMs(split.value, split.unit)).toBe(ms);
-  });
-});
-
-describe("reduceRunState", () => {
-  const flowRevision = revision({ s: start(), a: task(), w: wait() }, edges("s->a", "a->w"));
-  const view = revisionViewFor(flowRevision);
-  const run = (extra: Partial<RunDetail> = {}): RunDetail =>
-    ({ version: 1, runId: "run", flowId: "f", revisionId: "r", source: "draft", status: "running", createdAt: "t0", waits: [], triggerNodeId: "s", ...extra }) as RunDetail;
-  let sequence = 0;
-  const event = (kind: RunEvent["kind"], payload: Record<string, unknown>): RunEvent =>
-    ({ sequence: ++sequence, createdAt: `t${sequence}`, kind, payload: { flowId: "f", scopeId: "sc", ...payload } }) as RunEvent;
-  const started = event("run.started", {});
-  const node = (kind: RunEvent["kind"], nodeId: string, executionId: string, extra: Record<string, unknown> = {}) =>
-    event(kind, { nodeId, executionId, ...extra });
-
-  it("gives no state for another revision and marks no trigger for a run canceled before it started", () => {
-    expect(reduceRunState(view, run({ revisionId: "other" }), [started])).toEqual({ nodes: new Map() });
-    const canceled = reduceRunState(view, run({ status: "canceled" }), []);
-    expect(canceled.nodes.size).toBe(0);
-    expect(canceled.status).toBe("idle");
-    expect(reduceRunState(view, run({ startedAt: "t0" }), []).nodes.get("s")).toMatchObject({ status: "success", startedAt: "t0" });
-  });
-
-  it("counts repeated completions and merges released handles", () => {
-    const events = [
-      started,
-      node("node.started", "a", "e1"),
-      node("node.completed", "a", "e1", { outputs: { n: 1 }, releasedHandles: ["x"] }),
-      node("node.started", "a", "e2"),
-      node("node.log", "a", "e2", { level: "info", message: "hi" }),
-      node("node.completed", "a", "e2", { outputs: { n: 2 }, releasedHandles: ["y", "x"] }),
-      { ...node("node.started", "a", "e3"), payload: { flowId: "f", scopeId: "elsewhere", nodeId: "a", executionId: "e3" } } as RunEvent,
-    ];
-    const state = reduceRunState(view, run({ status: "completed" }), events).nodes.get("a")!;
-    expect(state).toMatchObject({ status: "success", successCount: 2, releasedHandles: ["x", "y"], outputs: { n: 2 }, progress: 100 });
-    expect(state.logs).toEqual([{ message: "hi", level: "info", time: "t5" }]);
-  });
-
-  it.each([
-    [["e1"], "waiting"],
-    [["e1", "e2"], "running"],
-  ])("with open executions %j and one waiting call the node is %s", (executions, status) => {
-    const events = [started, ...executions.map((id) => node("node.started", "a", id))];
-    const calls = [{ flowId: "g", runId: "child", nodeId: "a", status: "waiting" as const }];
-    const result = reduceRunState(view, run({ status: "waiting", calls }), events);
-    expect(result.nodes.get("a")!.status).toBe(status);
-    expect(result.status).toBe("running");
-  });
-
-  it("settles open nodes to idle once the run ends and keeps failures", () => {
-    const events = [started, node("node.started", "a", "e1"), node("node.started", "w", "e2"), node("node.failed", "w", "e2", { error: { code: "x", message: "m" }, handled: true })];
-    const result = reduceRunState(view, run({ status: "failed" }), events);
-    expect(result.nodes.get("a")!.status).toBe("idle");
-    expect(result.nodes.get("w")).toMatchObject({ status: "handled", error: { code: "x", message: "m" } });
-    expect(buildDesignerModel(flowRevision, {}, [], {}, {}, undefined, run({ status: "failed" }), events).runStatus).toBe("idle");
   });
 });

@@ -1,34 +1,34 @@
 // The canvas's read model of a flow: one plain record per node, comment and edge with what the
-// canvas draws, positions from the stored presentation or else from the automatic layout, and
-// the display functions (titles, icons, executor names) that the inspector and lists share.
+// canvas draws, and positions from the stored presentation or else from the automatic layout.
 
-import { buildImageIconSource, buildSpriteIconSource, initialsIconPrefix, placeholderIconSource } from "./icon-source";
 import type { IconSource } from "./icon-source";
-import { validateIconSprite } from "./icon-source";
-import type { ConnectionRecord } from "./connector-actions";
 import { actionProviderId } from "./connector-references";
 import type { Diagnostic, FlowTextFunction } from "./diagnostics";
 import { splitDuration } from "./duration-units";
-import type {
-  AgentTool,
-  ConditionOperand,
-  ConditionOperator,
-  FlowNode,
-  InputMapping,
-  InputPort,
-  InputPortListEntry,
-  JsonSchema,
-  OutputPortListEntry,
-  Port,
-  TaskDefinition,
-  WorkflowCapability,
-} from "./flow-document";
+import type { AgentTool, ConditionOperand, FlowNode, InputMapping, InputPort, InputPortListEntry, JsonSchema, OutputPortListEntry, Port } from "./flow-document";
 import { defaultConditionOutput } from "./flow-document";
 import { layoutFlowGraph, wrapLayoutColumns } from "./flow-layout";
 import { nodeInputPorts, resolutionOutputSchemas, sourceOutputLabel, triggerOutputPorts } from "./graph-ports";
 import type { JsonValue } from "./json-value";
 import { isRecord } from "./json-value";
+import {
+  agentToolsSummary,
+  conditionOperatorLabel,
+  defaultNodeIcon,
+  executorName,
+  localized,
+  nodeIcon,
+  nodeTitle,
+  ownEntry,
+  providerIcon,
+  type AgentToolsSummary,
+  type ConnectionCatalogues,
+  type ConnectorActions,
+  type ConnectorProviders,
+} from "./node-display";
 import { executorOf, moduleTaskOf } from "./node-rules";
+import type { NodeRunState } from "./node-run-state";
+import { reduceRunState } from "./node-run-state";
 import {
   presentationComments,
   presentationDirection,
@@ -44,50 +44,7 @@ import {
 } from "./presentation";
 import type { FlowRevision, ResolvedNode, RevisionView } from "./revision-view";
 import { diagnosticLocation, revisionViewFor } from "./revision-view";
-import type { RunDetail, RunEvent, RunStatus } from "./run-records";
-
-// Connector catalogues belong to the workbench; only the fields read here are typed.
-
-/** A connector service (provider) as the catalogues describe it. */
-export interface ConnectorServiceRecord {
-  serviceId: string;
-  serviceName: string;
-  icon?: string;
-  noSetup?: boolean;
-  iconSprite?: unknown;
-  iconSpritePosition?: unknown;
-}
-
-/** A connector action of the action catalogue. */
-export interface ConnectorActionRecord extends ConnectorServiceRecord {
-  authenticated?: boolean;
-}
-
-export type ConnectorActions = Readonly<Record<string, ConnectorActionRecord>>;
-export type ConnectionCatalogues = Readonly<Record<string, readonly ConnectionRecord[]>>;
-export type ConnectorProviders = Readonly<Record<string, ConnectorServiceRecord>>;
-
-export type NodeRunStatus = "idle" | "running" | "waiting" | "success" | "error" | "handled";
-
-export interface NodeRunLog {
-  message: string;
-  level: string;
-  time: string;
-}
-
-export interface NodeRunState {
-  runId: string;
-  status: NodeRunStatus;
-  startedAt?: string;
-  finishedAt?: string;
-  progress?: number;
-  outputs?: Record<string, JsonValue>;
-  releasedHandles?: string[];
-  successCount?: number;
-  error?: unknown;
-  logs?: NodeRunLog[];
-  artifacts?: unknown[];
-}
+import type { RunDetail, RunEvent } from "./run-records";
 
 export interface DesignerSource {
   nodeId: string;
@@ -121,12 +78,6 @@ export interface DesignerCase {
   description?: string;
   groups: { expressions: DesignerExpression[] }[];
   output: string;
-}
-
-export interface AgentToolsSummary {
-  count: number;
-  workflows: number;
-  providers: { id: string; icon: IconSource; label: string }[];
 }
 
 export interface TriggerPresentation {
@@ -196,284 +147,6 @@ export const designerLayoutSizes = {
   vertical: { width: 320, height: 160 },
   horizontal: { width: 420, height: 240 },
 } as const;
-
-const codeLanguageName = "JavaScript";
-
-function localized(t: FlowTextFunction | undefined, key: string, fallback: string, values?: Record<string, unknown>): string {
-  if (t === undefined) return fallback;
-  const text = t(key, values);
-  return text === key ? fallback : text;
-}
-
-const initialsOf = (name: string) =>
-  name
-    .split(/\s+/)
-    .filter((word) => word !== "")
-    .slice(0, 2)
-    .map((word) => [...word][0]!.toUpperCase())
-    .join("");
-
-/** The icon shown for a connector provider or action: its sprite cell or image, else its initials. */
-export function providerIcon(record: ConnectorServiceRecord): IconSource {
-  const initials = initialsOf(record.serviceName || record.serviceId);
-  const fallback = initials === "" ? placeholderIconSource : initialsIconPrefix + initials;
-  const image = typeof record.icon === "string" && record.icon !== "" ? buildImageIconSource(record.icon, fallback, record.serviceId) : undefined;
-  const { iconSprite, iconSpritePosition } = validateIconSprite(record.iconSprite, record.iconSpritePosition);
-  if (iconSprite !== undefined && iconSpritePosition !== undefined) {
-    return buildSpriteIconSource({ iconSprite, iconSpritePosition }, image ?? fallback);
-  }
-  return image ?? fallback;
-}
-
-const ownEntry = <T>(map: Readonly<Record<string, T>>, key: string): T | undefined => (Object.hasOwn(map, key) ? map[key] : undefined);
-
-const stepTitles: Partial<Record<FlowNode["kind"], [string, string]>> = {
-  delay: ["delay.title", "Delay"],
-  "webhook-response": ["addNode.webhookResponse", "Webhook Response"],
-  outputs: ["addNode.outputs", "Workflow Outputs"],
-  condition: ["addNode.condition", "Condition"],
-  value: ["addNode.value", "Fixed Values"],
-  approval: ["addNode.approval", "Approval"],
-  wait: ["addNode.wait", "Wait"],
-};
-
-/** The title of a node: its name, else its kind's default, else the task's name, else its id. */
-export function nodeTitle(resolved: ResolvedNode, t?: FlowTextFunction): string {
-  const name = (resolved.node as { name?: string }).name;
-  if (name !== undefined) return name;
-  const entry = stepTitles[resolved.node.kind];
-  if (entry !== undefined) return localized(t, entry[0], entry[1]);
-  if (resolved.kind === "task") return resolved.definition.name;
-  return resolved.id;
-}
-
-const executorIcons: Record<string, IconSource> = {
-  decision: ":carbon:ml-model-reference:",
-  workflow: ":lucide-light:workflow:",
-  "http-request": ":lucide-light:globe:",
-  "skip-duplicates": ":lucide-light:list-filter:",
-  openapi: ":logos:openapi-icon:",
-  connector: ":carbon:connection-signal:",
-  "connector-proxy": ":carbon:connection-signal:",
-};
-
-const stepIcons: Partial<Record<FlowNode["kind"], IconSource>> = {
-  delay: ":lucide-light:timer:",
-  "webhook-response": ":lucide-light:reply:",
-  outputs: ":lucide-light:log-out:",
-  condition: ":carbon:child-node:",
-  value: ":quelm:value:",
-  approval: ":carbon:stamp:",
-  wait: ":carbon:hourglass:",
-};
-
-/** The icon a node kind shows when the node sets none; nothing for triggers. */
-export function defaultNodeIcon(resolved: ResolvedNode): IconSource | undefined {
-  if (resolved.kind === "trigger") return undefined;
-  if (resolved.kind !== "task") return stepIcons[resolved.node.kind];
-  if (moduleTaskOf(resolved.node) !== undefined) return ":carbon:code:";
-  const executor = executorOf(resolved.node);
-  if (executor === undefined) return undefined;
-  return executorIcons[executor.kind] ?? ":carbon:machine-learning-model:";
-}
-
-/** The icon of a node: its own, its connector's, else its kind's. */
-export function nodeIcon(resolved: ResolvedNode, actions: ConnectorActions = {}, providers: ConnectorProviders = {}): IconSource | undefined {
-  const own = (resolved.node as { icon?: string }).icon;
-  if (own !== undefined && own !== "") return own;
-  const executor = resolved.kind === "task" ? executorOf(resolved.node) : undefined;
-  if (executor?.kind === "connector-proxy") {
-    const provider = ownEntry(providers, executor.providerId);
-    if (provider !== undefined) return providerIcon(provider);
-  }
-  if (executor?.kind === "connector") {
-    const action = ownEntry(actions, executor.action);
-    if (action !== undefined) return providerIcon(action);
-    const provider = ownEntry(providers, actionProviderId(executor.action));
-    if (provider !== undefined) return providerIcon(provider);
-  }
-  return defaultNodeIcon(resolved);
-}
-
-/** What runs a task, as the canvas names it. */
-export function executorName(definition: TaskDefinition | undefined, serviceName?: string, t?: FlowTextFunction): string | undefined {
-  if (definition === undefined) return undefined;
-  if ("moduleId" in definition) return localized(t, "designer.executorJavaScript", codeLanguageName);
-  const executor = definition.executor;
-  switch (executor.kind) {
-    case "agent":
-      return localized(t, "addNode.agent", "AI Agent");
-    case "decision":
-      return localized(t, "addNode.decision", "AI Decision");
-    case "workflow":
-      return localized(t, "addNode.workflow", "Call Workflow");
-    case "http-request":
-      return t === undefined ? "HTTP Request" : `${localized(t, "httpRequest.title", "HTTP Request")} · ${executor.method}`;
-    case "openapi":
-      return "OpenAPI";
-    case "skip-duplicates":
-      return localized(t, "flowState.nodeTitle", "Skip Duplicates");
-    case "llm":
-      return localized(t, "designer.executorLlm", "LLM");
-    case "connector":
-    case "connector-proxy": {
-      if (t === undefined) return "Connector";
-      const provider = executor.kind === "connector" ? actionProviderId(executor.action) : executor.providerId;
-      return `${localized(t, "designer.executorConnector", "Connector")} · ${serviceName ?? provider}`;
-    }
-  }
-}
-
-const operatorLabels: Record<string, string> = {
-  endsWith: "ends with",
-  hasKey: "has key",
-  hasValue: "has value",
-  isEmpty: "is empty",
-  isFalse: "is false",
-  isNotEmpty: "is not empty",
-  isNotNull: "is not null",
-  isNull: "is null",
-  isTrue: "is true",
-  notContains: "not contains",
-  notHasKey: "not has key",
-  notHasValue: "not has value",
-  startsWith: "starts with",
-};
-
-export function conditionOperatorLabel(operator: ConditionOperator | string): string {
-  return ownEntry(operatorLabels, operator) ?? operator;
-}
-
-/** Agent or code task tools by called flow and by connector service, in first-seen order. */
-export function agentToolsSummary(
-  tools: readonly (AgentTool | Pick<WorkflowCapability, "kind" | "flowId" | "name">)[],
-  actions: ConnectorActions = {},
-  providers: readonly ConnectorServiceRecord[] = [],
-): AgentToolsSummary {
-  const entries = new Map<string, { id: string; icon: IconSource; label: string }>();
-  let workflows = 0;
-  for (const tool of tools) {
-    if (tool.kind === "workflow") {
-      workflows++;
-      const id = `workflow:${tool.flowId}`;
-      const existing = entries.get(id);
-      if (existing === undefined) entries.set(id, { id, icon: "i-lucide-light:workflow", label: tool.name });
-      else existing.label = tool.name;
-      continue;
-    }
-    const action = ownEntry(actions, tool.action);
-    const serviceId = action?.serviceId ?? actionProviderId(tool.action);
-    if (entries.has(serviceId)) continue;
-    const record = action ?? providers.find((provider) => provider.serviceId === serviceId) ?? { serviceId, serviceName: serviceId };
-    entries.set(serviceId, { id: serviceId, icon: providerIcon(record), label: record.serviceName });
-  }
-  return { count: tools.length, workflows, providers: [...entries.values()] };
-}
-
-// Run state.
-
-const activeStatuses: ReadonlySet<string> = new Set<RunStatus>(["queued", "starting", "running", "waiting"]);
-
-export interface RunStateReduction {
-  nodes: Map<string, NodeRunState>;
-  status?: "running" | "idle";
-}
-
-/** The state of every node in the watched run, when the run belongs to the view's revision. */
-export function reduceRunState(view: RevisionView, run: RunDetail | undefined, events: readonly RunEvent[] = []): RunStateReduction {
-  const nodes = new Map<string, NodeRunState>();
-  const { flowId, revisionId } = view.revision;
-  if (run === undefined || flowId === "" || revisionId === "" || run.flowId !== flowId || run.revisionId !== revisionId) return { nodes };
-  const active = activeStatuses.has(run.status);
-  const started = events.find((event) => event.kind === "run.started" && event.payload.flowId === flowId);
-  const scope = started?.kind === "run.started" ? started.payload.scopeId : undefined;
-  const graphNodes = view.graph().nodes;
-  const base = (nodeId: string): NodeRunState => nodes.get(nodeId) ?? { runId: run.runId, status: "idle" };
-  const trigger = run.triggerNodeId;
-  if (trigger !== undefined && Object.hasOwn(graphNodes, trigger) && run.status !== "queued") {
-    if (run.status !== "canceled" || run.startedAt !== undefined || scope !== undefined) {
-      nodes.set(trigger, { ...base(trigger), status: "success", ...(run.startedAt !== undefined && { startedAt: run.startedAt }) });
-    }
-  }
-  const openWaits = new Map<string, number>();
-  for (const wait of run.waits) {
-    openWaits.set(wait.nodeId, (openWaits.get(wait.nodeId) ?? 0) + 1);
-    nodes.set(wait.nodeId, { ...base(wait.nodeId), status: "waiting" });
-  }
-  if (scope === undefined) return { nodes, status: active ? "running" : "idle" };
-  const open = new Map<string, Set<string>>();
-  const executions = (nodeId: string) => {
-    let set = open.get(nodeId);
-    if (set === undefined) open.set(nodeId, (set = new Set()));
-    return set;
-  };
-  for (const event of events) {
-    if (!event.kind.startsWith("node.")) continue;
-    const payload = event.payload as { flowId?: string; scopeId?: string; nodeId?: string; executionId?: string };
-    if (payload.scopeId !== scope || payload.flowId !== flowId || typeof payload.nodeId !== "string") continue;
-    const nodeId = payload.nodeId;
-    const previous = base(nodeId);
-    switch (event.kind) {
-      case "node.started":
-        executions(nodeId).add(event.payload.executionId);
-        nodes.set(nodeId, { ...previous, status: "running", startedAt: event.createdAt });
-        break;
-      case "node.progress":
-        nodes.set(nodeId, { ...previous, progress: event.payload.progress, status: nodes.has(nodeId) ? previous.status : "running" });
-        break;
-      case "node.completed": {
-        executions(nodeId).delete(event.payload.executionId);
-        const released = [...(previous.releasedHandles ?? [])];
-        for (const handle of event.payload.releasedHandles ?? []) if (!released.includes(handle)) released.push(handle);
-        nodes.set(nodeId, {
-          ...previous,
-          finishedAt: event.createdAt,
-          outputs: event.payload.outputs,
-          releasedHandles: released,
-          progress: 100,
-          status: "success",
-          successCount: (previous.successCount ?? 0) + 1,
-        });
-        break;
-      }
-      case "node.failed":
-        executions(nodeId).delete(event.payload.executionId);
-        nodes.set(nodeId, {
-          ...previous,
-          finishedAt: event.createdAt,
-          error: event.payload.error,
-          status: event.payload.handled === true ? "handled" : "error",
-        });
-        break;
-      case "node.log":
-        nodes.set(nodeId, {
-          ...previous,
-          logs: [...(previous.logs ?? []), { message: event.payload.message, level: event.payload.level, time: event.createdAt }],
-        });
-        break;
-      case "node.artifact":
-        nodes.set(nodeId, { ...previous, artifacts: [...(previous.artifacts ?? []), event.payload.artifact] });
-        break;
-      default:
-        break;
-    }
-  }
-  if (active) {
-    for (const [nodeId, set] of open) if (set.size > 0) nodes.set(nodeId, { ...base(nodeId), status: "running" });
-    const waiting = new Map(openWaits);
-    for (const call of run.calls ?? []) {
-      if (call.status !== null && activeStatuses.has(call.status)) waiting.set(call.nodeId, (waiting.get(call.nodeId) ?? 0) + 1);
-    }
-    for (const [nodeId, count] of waiting) {
-      if ((open.get(nodeId)?.size ?? 0) <= count) nodes.set(nodeId, { ...base(nodeId), status: "waiting" });
-    }
-  } else {
-    for (const [nodeId, state] of nodes) {
-      if (state.status === "running" || state.status === "waiting") nodes.set(nodeId, { ...state, status: "idle" });
-    }
-  }
-  return { nodes, status: active ? "running" : "idle" };
-}
 
 // Ports.
 
@@ -789,18 +462,32 @@ function designerNode(
   }
 }
 
+/** What the canvas read model is built from: a revision and what the workbench knows beside it. */
+export interface DesignerModelOptions {
+  revision: FlowRevision | undefined;
+  presentation?: FlowPresentation | undefined;
+  diagnostics?: readonly Diagnostic[] | undefined;
+  actions?: ConnectorActions | undefined;
+  connections?: ConnectionCatalogues | undefined;
+  t?: FlowTextFunction | undefined;
+  /** The watched run; its nodes' states show only when it ran this revision. */
+  run?: RunDetail | undefined;
+  events?: readonly RunEvent[] | undefined;
+  providers?: ConnectorProviders | undefined;
+}
+
 /** The canvas read model of a revision with its presentation, diagnostics, catalogues and watched run. */
-export function buildDesignerModel(
-  revision: FlowRevision | undefined,
-  presentation: FlowPresentation = {},
-  diagnostics: readonly Diagnostic[] = [],
-  actions: ConnectorActions = {},
-  connections: ConnectionCatalogues = {},
-  t?: FlowTextFunction,
-  run?: RunDetail,
-  events: readonly RunEvent[] = [],
-  providers: ConnectorProviders = {},
-): DesignerModel {
+export function buildDesignerModel({
+  revision,
+  presentation = {},
+  diagnostics = [],
+  actions = {},
+  connections = {},
+  t,
+  run,
+  events = [],
+  providers = {},
+}: DesignerModelOptions): DesignerModel {
   const graph = revision?.content?.document?.graph;
   if (revision === undefined || !isRecord(graph) || !isRecord(graph.nodes)) return emptyModel();
   const view = revisionViewFor(revision);

@@ -149,19 +149,17 @@ export {
 } from "./change-builders";
 // Layered layout, flow auto layout and the canvas read model.
 export { splitDuration, durationToMs, durationUnitTable, type DurationUnit } from "./duration-units";
+export { buildDesignerModel, type DesignerNode, type DesignerModel } from "./designer-model";
 export {
   providerIcon,
   nodeIcon,
   agentToolsSummary,
-  buildDesignerModel,
   type ConnectorActionRecord,
   type ConnectorActions,
   type ConnectionCatalogues,
   type ConnectorProviders,
   type AgentToolsSummary,
-  type DesignerNode,
-  type DesignerModel,
-} from "./designer-model";
+} from "./node-display";
 // The add-node palette and creation defaults, connector actions and connections, trigger and
 // webhook change builders, and the design workspace's state store with its save status.
 export {

@@ -176,7 +176,7 @@ describe("flow notifications", () => {
     const onDraftChanged = vi.fn();
     const onRun = vi.fn();
     const onAccessChanged = vi.fn();
-    client.watchFlow("f1", onDraftChanged, onRun, onAccessChanged);
+    client.watchFlow("f1", { onDraftChanged, onRun, onAccessChanged });
     deliver();
     deliver({ kind: "draft.changed", revisionId: "rev2" });
     deliver({ kind: "access.changed", accessRevision: 4 });

@@ -951,7 +951,7 @@ export class WorkbenchControlClient extends ControlClient {
     return this.call("updatePresentation", decodePresentation, { parameters: { flowId }, body: { expectedRevision, value, version: 1 } });
   }
 
-  watchFlow(flowId: string, onDraftChanged: FlowWatch["onDraftChanged"], onRun?: FlowWatch["onRun"], onAccessChanged?: FlowWatch["onAccessChanged"], onCanvasCommand?: FlowWatch["onCanvasCommand"]): NotificationSubscription {
+  watchFlow(flowId: string, { onDraftChanged, onRun, onAccessChanged, onCanvasCommand }: FlowWatch): NotificationSubscription {
     return this.subscribeFlow(flowId, (message) => {
       if (message === undefined) onDraftChanged();
       else if (message.kind === "draft.changed") onDraftChanged(message.revisionId as string);

@@ -116,21 +116,21 @@ const move = (x: number) => (value: Record<string, unknown>) => setNodePositions
 describe("one canvas edit", () => {
   it("does nothing for an edit that changes nothing", async () => {
     const { controller, service } = controllerWith();
-    expect(await controller.canvasChange("edit", 1, [], (value) => ({ ...value }))).toBe(true);
+    expect(await controller.canvasChange({ action: "edit", count: 1, update: (value) => ({ ...value }) })).toBe(true);
     expect(controller.history$.value.canUndo).toBe(false);
     expect(service.calls).toEqual([]);
   });
 
   it("records a move with empty commands and stores only the layout", async () => {
     const { controller, service } = controllerWith();
-    expect(await controller.canvasChange("move", 1, [], move(10))).toBe(true);
+    expect(await controller.canvasChange({ action: "move", count: 1, update: move(10) })).toBe(true);
     expect(controller.history$.value.undo).toMatchObject({ action: "move", forward: [], inverse: [] });
     expect(service.calls.filter((call) => call !== "checkFlow")).toEqual(["updatePresentation"]);
   });
 
   it("round-trips an edit through undo and redo", async () => {
     const { controller, service, store } = controllerWith();
-    expect(await controller.canvasChange("add", 1, [delayNode("d1")], move(5), ["d1"])).toBe(true);
+    expect(await controller.canvasChange({ action: "add", count: 1, changes: [delayNode("d1")], update: move(5), afterSelection: ["d1"] })).toBe(true);
     expect(store.value.selectedNodeIds).toEqual(["d1"]);
     await controller.undo();
     expect(Object.keys(service.head.content.document.graph.nodes)).toEqual(["start"]);
@@ -142,18 +142,24 @@ describe("one canvas edit", () => {
 
   it("offers to undo a deletion only while its entry is on top", async () => {
     const { controller, notices, service } = controllerWith();
-    await controller.canvasChange("add", 1, [delayNode("d1")]);
-    await controller.canvasChange("delete", 1, [{ kind: "graph.node.delete", nodeId: "d1" } as FlowOperation], undefined, [], { target: "field", name: "Age" });
+    await controller.canvasChange({ action: "add", count: 1, changes: [delayNode("d1")] });
+    await controller.canvasChange({
+      action: "delete",
+      count: 1,
+      changes: [{ kind: "graph.node.delete", nodeId: "d1" } as FlowOperation],
+      afterSelection: [],
+      deletion: { target: "field", name: "Age" },
+    });
     const notice = notices.find((entry) => entry.undo !== undefined)!;
     expect(notice.message).toBe("Field Age deleted.");
-    await controller.canvasChange("add", 1, [delayNode("d2")]);
+    await controller.canvasChange({ action: "add", count: 1, changes: [delayNode("d2")] });
     await notice.undo!.run();
     expect(Object.keys(service.head.content.document.graph.nodes)).toEqual(["start", "d2"]);
   });
 
   it("saves unsaved module text before an undo and undoes nothing when that fails", async () => {
     const { controller, service, store } = controllerWith();
-    await controller.canvasChange("add", 1, [delayNode("d1")]);
+    await controller.canvasChange({ action: "add", count: 1, changes: [delayNode("d1")] });
     store.set({ moduleEditor: { moduleId: "m1", source: "a" } });
     controller.updateModuleSource("b");
     service.fail.changeDraft = () => new ControlError(400, "flow.invalid", "No.");
@@ -174,11 +180,11 @@ describe("recovery", () => {
     gate.resolve();
     await first;
     expect(notices.filter((notice) => notice.message === t("history.syncFailed"))).toHaveLength(1);
-    expect(await controller.canvasChange("add", 1, [delayNode("d1")])).toBe(false);
+    expect(await controller.canvasChange({ action: "add", count: 1, changes: [delayNode("d1")] })).toBe(false);
     delete service.fail.getEditor;
     await controller.retryHistorySync();
     expect(notices.at(-1)?.message).toBe(t("history.resynced"));
-    expect(await controller.canvasChange("add", 1, [delayNode("d1")])).toBe(true);
+    expect(await controller.canvasChange({ action: "add", count: 1, changes: [delayNode("d1")] })).toBe(true);
   });
 
   it("syncs once more for any number of notifications during one sync", async () => {
@@ -215,7 +221,7 @@ describe("recovery", () => {
     service.hold.checkFlow = () => gate.promise;
     const stale = controller.checkDraft();
     service.hold = {};
-    await controller.canvasChange("add", 1, [delayNode("d1")]);
+    await controller.canvasChange({ action: "add", count: 1, changes: [delayNode("d1")] });
     await settle();
     expect(store.value.checkLoading).toBe(false);
     service.fail.checkFlow = () => new ControlError(500, "x", "Late.");
@@ -231,7 +237,7 @@ describe("trigger option lists", () => {
     const { controller, service } = controllerWith();
     const gate = deferred();
     service.hold.changeDraft = () => gate.promise;
-    void controller.canvasChange("add", 1, [delayNode("d1")]);
+    void controller.canvasChange({ action: "add", count: 1, changes: [delayNode("d1")] });
     const options = controller.loadTriggerConfigOptions("t1", "sheet", new AbortController().signal);
     await settle();
     expect(service.calls).not.toContain("listTriggerConfigOptions");
@@ -240,7 +246,7 @@ describe("trigger option lists", () => {
 
     const held = deferred();
     service.hold.changeDraft = () => held.promise;
-    void controller.canvasChange("add", 1, [delayNode("d2")]);
+    void controller.canvasChange({ action: "add", count: 1, changes: [delayNode("d2")] });
     const refused = controller.loadTriggerConfigOptions("t1", "sheet", new AbortController().signal);
     controller.begin();
     held.resolve();
@@ -251,7 +257,7 @@ describe("trigger option lists", () => {
 describe("late node set-up", () => {
   it("joins the entry that created the node", async () => {
     const { controller, service } = controllerWith();
-    await controller.canvasChange("add", 1, [delayNode("d1")]);
+    await controller.canvasChange({ action: "add", count: 1, changes: [delayNode("d1")] });
     expect(await controller.finishNodeCreation("d1", [{ kind: "graph.node.field.set", nodeId: "d1", field: "name", before: "d1", value: "Wait" } as FlowOperation])).toBe(true);
     expect(controller.history$.value.undo?.forward).toHaveLength(2);
     await controller.undo();

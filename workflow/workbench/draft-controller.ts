@@ -62,6 +62,20 @@ export type DraftControllerClient = Pick<
 type SubmitMode = "clear" | "canvas" | "code";
 type Origin = "local" | "external";
 
+/** One edit of the canvas, as its history entry records it. */
+export interface CanvasEdit {
+  action: HistoryAction;
+  /** How many cards the entry's text counts. */
+  count: number;
+  /** The flow operations; none when only the presentation changes. */
+  changes?: FlowOperation[] | undefined;
+  update?: PresentationUpdate | undefined;
+  /** The selection once the edit is done; else the selection stays. */
+  afterSelection?: readonly string[] | undefined;
+  /** Given when the edit deletes what the deletion notice names. */
+  deletion?: DeletionInfo | undefined;
+}
+
 export class DraftController {
   readonly #client: DraftControllerClient;
   readonly #store: WorkspaceStateStore;
@@ -167,14 +181,7 @@ export class DraftController {
     return true;
   }
 
-  async canvasChange(
-    action: HistoryAction,
-    count: number,
-    changes: FlowOperation[],
-    update?: PresentationUpdate,
-    afterSelection?: readonly string[],
-    deletion?: DeletionInfo,
-  ): Promise<boolean> {
+  async canvasChange({ action, count, changes = [], update, afterSelection, deletion }: CanvasEdit): Promise<boolean> {
     if (this.#disposed || this.#history.applying || this.#history.failed) return false;
     const { draft, presentation, selectedNodeIds } = this.#store.value;
     if (draft === undefined || presentation === undefined) return false;

@@ -18,7 +18,7 @@ function world(fail = 0) {
   let failures = fail;
   const load = vi.fn<WorkspaceStoreLoader>(async (list) => {
     if (failures-- > 0) throw new TypeError("Failed to fetch dynamically imported module");
-    return new WorkbenchStore(memory.client, memoryStorage(), undefined, i18n, undefined, true, `list-${Math.random()}`, { list });
+    return new WorkbenchStore(memory.client, { preferences: memoryStorage(), i18n, sessionId: `list-${Math.random()}`, list });
   });
   const list = new WorkbenchListStore(memory.client, i18n, load);
   const routes: WorkbenchRoute[] = [];

@@ -47,10 +47,10 @@ const flows: MemoryFlow[] = [
 
 let session = 0;
 
-function world(initial: MemoryFlow[] = flows, preferences = memoryStorage(), options: WorkbenchStoreOptions = {}) {
+function world(initial: MemoryFlow[] = flows, preferences = memoryStorage(), options: Partial<WorkbenchStoreOptions> = {}) {
   const memory = memoryWorkbenchClient(initial);
   session += 1;
-  const store = new WorkbenchStore(memory.client, preferences, undefined, i18n, undefined, true, `session-${session}`, options);
+  const store = new WorkbenchStore(memory.client, { preferences, i18n, sessionId: `session-${session}`, ...options });
   const notices: (Notice | undefined)[] = [];
   store.$.notice.subscribe((notice) => notices.push(notice));
   return { memory, store, notices, preferences };
@@ -358,7 +358,7 @@ describe("variable names", () => {
   it("never loads when variables are not enabled", async () => {
     const memory = memoryWorkbenchClient();
     const listVariables = vi.spyOn(memory.members as { listVariables(): Promise<unknown> }, "listVariables");
-    const store = new WorkbenchStore(memory.client, memoryStorage(), undefined, i18n, undefined, false);
+    const store = new WorkbenchStore(memory.client, { preferences: memoryStorage(), i18n, variablesEnabled: false });
     await store.refreshVariableNames();
     expect(listVariables).not.toHaveBeenCalled();
     store.dispose();
@@ -392,7 +392,7 @@ describe("preferences", () => {
     store.dispose();
 
     const broken = { getItem: () => { throw new Error("denied"); }, setItem: () => { throw new Error("denied"); } };
-    const other = new WorkbenchStore(memoryWorkbenchClient().client, broken, undefined, i18n);
+    const other = new WorkbenchStore(memoryWorkbenchClient().client, { preferences: broken, i18n });
     expect(other.interactiveMode$.value).toBe("touchpad");
     other.interactiveMode$.value = "mouse";
     expect(other.interactiveMode$.value).toBe("mouse");

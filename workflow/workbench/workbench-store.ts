@@ -97,6 +97,14 @@ export interface WorkbenchListParts {
 }
 
 export interface WorkbenchStoreOptions {
+  readonly preferences: PreferenceStorage;
+  /** Idempotency keys of publications and run requests. */
+  readonly newKey?: (() => string) | undefined;
+  readonly i18n?: WorkbenchI18n | undefined;
+  readonly host?: WorkbenchStoreHost | undefined;
+  readonly variablesEnabled?: boolean | undefined;
+  /** Scopes the connector catalogues' cache to this page session. */
+  readonly sessionId?: string | undefined;
   /** Loads the image export on first use; it is large and most sessions never need it. */
   readonly loadPngExport?: PngExportLoader;
   readonly runs?: RunObservationOptions;
@@ -175,8 +183,7 @@ export class WorkbenchStore implements FlowResourceStore, NavigationStore {
   readonly actors: ActorCache;
   readonly preferences: PreferenceStorage;
   readonly interactiveMode$: WritableObservable<InteractiveMode>;
-  readonly state: WorkbenchControlClient;
-  readonly results: WorkbenchControlClient;
+  readonly client: WorkbenchControlClient;
   readonly tags: TagStore;
   readonly connectorAccess: ConnectorAccessStore;
   readonly runs: RunObservationStore;
@@ -209,16 +216,15 @@ export class WorkbenchStore implements FlowResourceStore, NavigationStore {
   #autoSelecting = false;
   #accessLoad: Promise<void> = Promise.resolve();
 
-  constructor(
-    client: WorkbenchControlClient,
-    preferences: PreferenceStorage,
-    newKey: () => string = randomUuid,
-    i18n: WorkbenchI18n = createBaseWorkbenchI18n(),
-    host: WorkbenchStoreHost = { openExternalPage: async () => false },
-    variablesEnabled = true,
-    sessionId: string = randomUuid(),
-    options: WorkbenchStoreOptions = {},
-  ) {
+  constructor(client: WorkbenchControlClient, options: WorkbenchStoreOptions) {
+    const {
+      preferences,
+      newKey = randomUuid,
+      i18n = createBaseWorkbenchI18n(),
+      host = { openExternalPage: async () => false },
+      variablesEnabled = true,
+      sessionId = randomUuid(),
+    } = options;
     // The order is fixed: each part captures the ones before it.
     const notify = (notice: Notice) => this.#notify(notice);
     this.#notice = options.list?.notice ?? observable<Notice | undefined>(undefined);
@@ -239,8 +245,7 @@ export class WorkbenchStore implements FlowResourceStore, NavigationStore {
     this.interactiveMode$ = observable<InteractiveMode>(readPreference(preferences, interactiveModePreferenceKey) === "mouse" ? "mouse" : "touchpad");
     this.interactiveMode$.subscribe((mode) => writePreference(preferences, interactiveModePreferenceKey, mode));
 
-    this.state = client;
-    this.results = client;
+    this.client = client;
     this.#i18n = i18n;
     this.#variablesEnabled = variablesEnabled;
 
@@ -254,23 +259,22 @@ export class WorkbenchStore implements FlowResourceStore, NavigationStore {
       ...(host.cacheEnvironment !== undefined && { environment: host.cacheEnvironment }),
       ...(host.connectorOwnerId !== undefined && { connectorOwnerId: host.connectorOwnerId }),
     };
-    this.workspace = new WorkspaceController(
-      client,
+    this.workspace = new WorkspaceController(client, {
       notify,
-      () => shortId(),
+      identity: () => shortId(),
       i18n,
-      (message) => this.#runMessage(message),
-      new ConnectorCatalogs(client, scope),
-      (flowId) => void this.#selectCreated(flowId),
-      (flowId) => {
+      onRun: (message) => this.#runMessage(message),
+      catalogs: new ConnectorCatalogs(client, scope),
+      flowCreated: (flowId) => void this.#selectCreated(flowId),
+      accessChanged: (flowId) => {
         this.connectorAccess.changed(flowId);
         this.workspace.catalogs.connections.refreshFlow(flowId);
       },
-      async (flowId, definition, connections) => {
+      filterTriggerConnections: async (flowId, definition, connections) => {
         await this.#accessLoad;
         return this.connectorAccess.filterTriggerConnections(flowId, definition, connections);
       },
-    );
+    });
 
     this.#stopFlowReaction = this.workspace.$.flowId.subscribe((flowId) => {
       this.#accessLoad = this.connectorAccess.load(flowId);
@@ -334,7 +338,7 @@ export class WorkbenchStore implements FlowResourceStore, NavigationStore {
   }
 
   createFlowCatalog(): FlowCatalogStore {
-    return new FlowCatalogStore(this.state, (notice) => this.#notify(notice), this.#i18n);
+    return new FlowCatalogStore(this.client, (notice) => this.#notify(notice), this.#i18n);
   }
 
   async updateFlowSettings(flowId: string, settings: Readonly<Record<string, JsonValue>>): Promise<boolean> {
@@ -482,7 +486,7 @@ export class WorkbenchStore implements FlowResourceStore, NavigationStore {
     const access = this.connectorAccess.$.value.access;
     if (flowId === undefined || draft === undefined || access === undefined) return false;
     try {
-      await this.state.removeConnectionUsage(flowId, usage, draft.revisionId, access.accessRevision, randomUuid());
+      await this.client.removeConnectionUsage(flowId, usage, draft.revisionId, access.accessRevision, randomUuid());
       if (this.#disposed || this.workspace.$.flowId.value !== flowId) return false;
       await this.selectFlow(flowId);
       await this.connectorAccess.load(flowId);
@@ -500,8 +504,8 @@ export class WorkbenchStore implements FlowResourceStore, NavigationStore {
     signal?: AbortSignal,
   ): Promise<{ draft: FlowRevision; presentation: { revision: number; value: FlowPresentation } }> {
     const [revision, published] = await Promise.all([
-      this.state.getRevision(request.flowId, request.revisionId, signal),
-      this.state.getPublicationPresentation(request.flowId, request.publicationId, signal),
+      this.client.getRevision(request.flowId, request.revisionId, signal),
+      this.client.getPublicationPresentation(request.flowId, request.publicationId, signal),
     ]);
     if (revision.flowId !== request.flowId || revision.revisionId !== request.revisionId) throw new Error(publicationRevisionMismatch);
     return { draft: revision as FlowRevision, presentation: published.presentation };
@@ -514,8 +518,8 @@ export class WorkbenchStore implements FlowResourceStore, NavigationStore {
     signal?: AbortSignal,
   ): Promise<{ publicationId: string; access: ConnectorAccess; revision: RevisionView }> {
     const [access, revision] = await Promise.all([
-      this.state.getPublishedConnectorAccess(flowId, publicationId, signal),
-      this.state.getRevision(flowId, revisionId, signal),
+      this.client.getPublishedConnectorAccess(flowId, publicationId, signal),
+      this.client.getRevision(flowId, revisionId, signal),
     ]);
     return { publicationId, access, revision: revisionViewFor(revision as FlowRevision) };
   }
@@ -564,7 +568,7 @@ export class WorkbenchStore implements FlowResourceStore, NavigationStore {
     this.#variablesLoading.value = true;
     const load = (async () => {
       try {
-        const { variables } = await this.state.listVariables();
+        const { variables } = await this.client.listVariables();
         if (this.#disposed) return;
         this.#variableNames.value = variables.map((variable) => variable.name);
         this.#variablesLoaded.value = true;
@@ -669,7 +673,7 @@ export class WorkbenchStore implements FlowResourceStore, NavigationStore {
     if (typeof flowId !== "string" || flowId !== this.workspace.$.flowId.value) return;
     const current = this.#generation.begin();
     try {
-      const run = await this.state.getRun(runId);
+      const run = await this.client.getRun(runId);
       if (!current() || this.#disposed || this.workspace.$.flowId.value !== flowId) return;
       if (run.flowId === flowId && run.runId === runId) this.runs.followExternal(run);
     } catch {
@@ -844,17 +848,17 @@ export class WorkbenchStore implements FlowResourceStore, NavigationStore {
       ];
       if (memo !== undefined && memo.flowId !== flowId) memo = undefined;
       if (memo !== undefined && sameElements(memo.inputs, inputs)) return memo.model;
-      const model = buildDesignerModel(
-        draft,
+      const model = buildDesignerModel({
+        revision: draft,
         presentation,
-        list,
-        actionsOf(actions),
-        cataloguesOf(catalogues),
+        diagnostics: list,
+        actions: actionsOf(actions),
+        connections: cataloguesOf(catalogues),
         t,
-        run as RunDetail | undefined,
+        run: run as RunDetail | undefined,
         events,
-        providersOf(providers),
-      );
+        providers: providersOf(providers),
+      });
       memo = { flowId, inputs, model };
       return model;
     });

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { applyFlowChanges, ControlError, ControlErrorCode, type FlowContent, type FlowOperation, type FlowRevision } from "../model";
 import { createWorkbenchI18n, type Notice } from "../kit";
-import type { NotificationListener, WorkbenchControlClient } from "./control-client";
+import type { FlowWatch, NotificationListener, WorkbenchControlClient } from "./control-client";
 import type { ConnectorCatalogs } from "./connector-catalogs";
 import { shortId, upgradeConflictMessage, WorkspaceController } from "./workspace-controller";
 
@@ -35,8 +35,8 @@ function scriptedClient(editors: (() => Promise<FlowContent>)[]) {
   let catalogReady: () => void = () => undefined;
   let loads = 0;
   const client = {
-    watchFlow: vi.fn((_flowId: string, onDraftChanged: (revisionId?: string) => void) => {
-      flowListener = onDraftChanged;
+    watchFlow: vi.fn((_flowId: string, watch: FlowWatch) => {
+      flowListener = watch.onDraftChanged;
       return { ready: new Promise<void>(() => undefined), stop: vi.fn() };
     }),
     watchFlowCatalog: vi.fn((listener: NotificationListener) => {
@@ -80,7 +80,7 @@ function controllerWith(script: ReturnType<typeof scriptedClient>) {
   const notices: Notice[] = [];
   const catalogs = { connections: { get: vi.fn() }, dispose: vi.fn() } as unknown as ConnectorCatalogs;
   let next = 0;
-  const controller = new WorkspaceController(script.client, (notice) => notices.push(notice), () => `id${++next}`, i18n, undefined, catalogs);
+  const controller = new WorkspaceController(script.client, { notify: (notice) => notices.push(notice), identity: () => `id${++next}`, i18n, catalogs });
   return { controller, notices };
 }
 

@@ -137,12 +137,27 @@ function hasManualNode(content: FlowContent): boolean {
   return Object.values(content.document.graph.nodes).some((node) => node.kind === "manual");
 }
 
+/** What the design controller is told beside its client. */
+export interface WorkspaceControllerOptions {
+  readonly notify: (notice: Notice) => void;
+  /** Draws ids of new nodes and idempotency keys. */
+  readonly identity?: (() => string) | undefined;
+  readonly i18n?: WorkbenchI18n | undefined;
+  /** Run messages on the selected flow's stream. */
+  readonly onRun?: ((message: NotificationMessage) => void) | undefined;
+  readonly catalogs?: ConnectorCatalogs | undefined;
+  /** A flow made elsewhere while the list shows, for the workbench to open. */
+  readonly flowCreated?: ((flowId: string) => void) | undefined;
+  readonly accessChanged?: ((flowId: string, accessRevision: number) => void) | undefined;
+  readonly filterTriggerConnections?: TriggerConnectionFilter | undefined;
+}
+
 export class WorkspaceController {
   readonly catalogs: ConnectorCatalogs;
   readonly flowCreated: ((flowId: string) => void) | undefined;
   readonly accessChanged: ((flowId: string, accessRevision: number) => void) | undefined;
   readonly filterTriggerConnections: TriggerConnectionFilter | undefined;
-  readonly state: WorkbenchControlClient;
+  readonly client: WorkbenchControlClient;
   readonly exportPreview: WritableObservable<ExportPreview | undefined> = observable<ExportPreview | undefined>(undefined);
   readonly nodes: WorkspaceNodes;
   readonly $: WorkspaceStateValues<CatalogFlow>;
@@ -165,26 +180,17 @@ export class WorkspaceController {
   #started = false;
   #disposed = false;
 
-  constructor(
-    client: WorkbenchControlClient,
-    notify: (notice: Notice) => void,
-    identity: () => string = () => shortId(),
-    i18n: WorkbenchI18n = createBaseWorkbenchI18n(),
-    onRun: ((message: NotificationMessage) => void) | undefined = undefined,
-    catalogs: ConnectorCatalogs = new ConnectorCatalogs(client),
-    flowCreated?: (flowId: string) => void,
-    accessChanged?: (flowId: string, accessRevision: number) => void,
-    filterTriggerConnections?: TriggerConnectionFilter,
-  ) {
-    this.state = client;
+  constructor(client: WorkbenchControlClient, options: WorkspaceControllerOptions) {
+    const { notify, identity = () => shortId(), i18n = createBaseWorkbenchI18n(), onRun, catalogs = new ConnectorCatalogs(client) } = options;
+    this.client = client;
     this.#notify = notify;
     this.#identity = identity;
     this.#i18n = i18n;
     this.#onRun = onRun;
     this.catalogs = catalogs;
-    this.flowCreated = flowCreated;
-    this.accessChanged = accessChanged;
-    this.filterTriggerConnections = filterTriggerConnections;
+    this.flowCreated = options.flowCreated;
+    this.accessChanged = options.accessChanged;
+    this.filterTriggerConnections = options.filterTriggerConnections;
     const sink = (notice: Notice) => this.notify(notice);
     this.#catalog = new FlowCatalogStore(client, sink, i18n);
     this.#store = new WorkspaceStateStore<CatalogFlow>(i18n, this.#catalog);
@@ -194,7 +200,7 @@ export class WorkspaceController {
     this.nodes = new WorkspaceNodes(
       this.$.revision,
       async (changes, deletion) => {
-        const stored = await this.#draft.canvasChange("edit", 1, changes, undefined, this.#store.value.selectedNodeIds, deletion);
+        const stored = await this.#draft.canvasChange({ action: "edit", count: 1, changes, afterSelection: this.#store.value.selectedNodeIds, deletion });
         return stored && this.#store.value.draft !== undefined;
       },
       identity,
@@ -262,22 +268,21 @@ export class WorkspaceController {
       else if (revisionId === undefined || revisionId !== committed.revisionId) this.#draft.refreshDraft(revisionId);
     };
     try {
-      const subscription = this.state.watchFlow(
-        flowId,
+      const subscription = this.client.watchFlow(flowId, {
         onDraftChanged,
-        (message) => {
+        onRun: (message) => {
           if (current()) this.#onRun?.(message);
         },
-        (accessRevision) => {
+        onAccessChanged: (accessRevision) => {
           if (!current()) return;
           this.accessChanged?.(flowId, accessRevision);
           void this.#reloadLive(flowId, current);
         },
-        (command) => {
+        onCanvasCommand: (command) => {
           if (!current() || this.#store.value.workspaceLoading) return;
           for (const listener of this.#canvasListeners) listener(command);
         },
-      );
+      });
       this.#stopFlowWatch = subscription.stop;
       subscription.ready.then(
         () => {
@@ -293,17 +298,17 @@ export class WorkspaceController {
       await yieldOnce();
       if (!current()) return false;
       loadBegun = true;
-      let editor = await this.state.getEditor(flowId);
+      let editor = await this.client.getEditor(flowId);
       for (let attempt = 0; current() && hasManualNode(editor.draft.content); attempt += 1) {
         if (attempt >= maxUpgradeRequests) throw new ControlError(409, ControlErrorCode.flowRevisionConflict, upgradeConflictMessage);
         try {
-          await this.state.upgradeDraft(flowId, editor.draft.revisionId, { idempotencyKey: this.#identity() });
+          await this.client.upgradeDraft(flowId, editor.draft.revisionId, { idempotencyKey: this.#identity() });
         } catch (error) {
           // A draft that moved meanwhile is loaded again and upgraded from its new head.
           if (!isControlError(error, ControlErrorCode.flowRevisionConflict) || attempt >= maxUpgradeRequests - 1) throw error;
         }
         if (!current()) return false;
-        editor = await this.state.getEditor(flowId);
+        editor = await this.client.getEditor(flowId);
       }
       if (!current()) return false;
       this.#draft.reset(editor.draft, editor.presentation);
@@ -337,12 +342,12 @@ export class WorkspaceController {
     this.#draft.set({ workspaceRepairing: true });
     try {
       if (this.#pendingRepair === undefined) {
-        const revisionId = this.#catalog.flow(flowId)?.draftRevisionId ?? (await this.state.getFlow(flowId)).draftRevisionId;
+        const revisionId = this.#catalog.flow(flowId)?.draftRevisionId ?? (await this.client.getFlow(flowId)).draftRevisionId;
         if (!current()) return;
         this.#pendingRepair = { changeId: this.#identity(), expectedRevisionId: revisionId };
       }
       const { changeId, expectedRevisionId } = this.#pendingRepair;
-      await this.state.repairDraft(flowId, expectedRevisionId, changeId);
+      await this.client.repairDraft(flowId, expectedRevisionId, changeId);
       if (!current()) return;
       this.#pendingRepair = undefined;
       this.#repairing = false;
@@ -441,7 +446,7 @@ export class WorkspaceController {
         return;
       }
       this.#draft.set({ busy: "flow" });
-      const preview = (await this.state.getFlowExportPreview(flowId)) as unknown as ExportPreview;
+      const preview = (await this.client.getFlowExportPreview(flowId)) as unknown as ExportPreview;
       if (this.#disposed || (selected && !current())) return;
       const [only] = preview.workflows;
       const callsNone = only !== undefined && (flowDependencies(only.file.content).calledFlowIds ?? []).length === 0;
@@ -550,11 +555,11 @@ export class WorkspaceController {
   // Lookups for the node editors
 
   getFlowReferences(flowId: string, options: { offset?: number; signal?: AbortSignal } = {}) {
-    return this.state.getFlowReferences(flowId, { ...options, direction: "incoming", limit: flowReferencePageSize });
+    return this.client.getFlowReferences(flowId, { ...options, direction: "incoming", limit: flowReferencePageSize });
   }
 
   getErrorListeners(flowId: string, signal?: AbortSignal) {
-    return this.state.getErrorListeners(flowId, signal);
+    return this.client.getErrorListeners(flowId, signal);
   }
 
   async listWorkflowTargets(signal?: AbortSignal): Promise<WorkflowChoice[]> {
@@ -563,7 +568,7 @@ export class WorkspaceController {
     const choices: WorkflowChoice[] = [];
     let cursor: string | undefined;
     do {
-      const page = await this.state.listFlows({ limit: targetPageSize, ...(cursor !== undefined && { cursor }), ...(signal && { signal }) });
+      const page = await this.client.listFlows({ limit: targetPageSize, ...(cursor !== undefined && { cursor }), ...(signal && { signal }) });
       for (const flow of page.flows) {
         if (flow.flowId === flowId) continue;
         const problem = workflowChoiceProblem(flow.live);
@@ -575,21 +580,21 @@ export class WorkspaceController {
   }
 
   loadWorkflowContract(flowId: string, signal?: AbortSignal) {
-    return this.state.getWorkflowContract(flowId, signal);
+    return this.client.getWorkflowContract(flowId, signal);
   }
 
   loadOpenApiDocument(url: string, signal?: AbortSignal) {
-    return this.state.loadOpenApiDocument(url, signal);
+    return this.client.loadOpenApiDocument(url, signal);
   }
 
   get eventSourceClient(): WorkbenchControlClient {
-    return this.state;
+    return this.client;
   }
 
   loadEventSources(signal?: AbortSignal) {
     const { flowId } = this.#store.value;
     if (flowId === undefined) throw new Error("No Flow selected");
-    return this.state.listEventSources(flowId, signal);
+    return this.client.listEventSources(flowId, signal);
   }
 
   // Canvas commands
@@ -617,7 +622,13 @@ export class WorkspaceController {
     // A card never arrives on top of another: the asked place when free, else the nearest free one.
     const taken = this.#designerModel()?.nodes.map((node) => node.position) ?? [];
     const place = freePlace(position, taken);
-    const stored = await this.#draft.canvasChange("add", 1, changes, (value) => setNodePositions(value, { [nodeId]: place }), [nodeId]);
+    const stored = await this.#draft.canvasChange({
+      action: "add",
+      count: 1,
+      changes,
+      update: (value) => setNodePositions(value, { [nodeId]: place }),
+      afterSelection: [nodeId],
+    });
     // An edit resent after a revision conflict resynchronises the history and so answers false,
     // although the node was stored: the confirmed revision tells.
     const reached = stored || this.#draft.committed?.content.document.graph.nodes[nodeId] !== undefined;
@@ -648,21 +659,21 @@ export class WorkspaceController {
       for (const id of ids) next = setConditionWidth(setNodeContentHidden(next, id, false), id, undefined);
       return next;
     };
-    await this.#draft.canvasChange("delete", ids.length, changes, update, []);
+    await this.#draft.canvasChange({ action: "delete", count: ids.length, changes, update, afterSelection: [] });
   }
 
   async connect(connection: CanvasConnection): Promise<void> {
     const view = this.$.revision.value;
     if (view === undefined) return;
     const changes = edgeConnectChanges(view.revision.content, canvasEdge(connection));
-    if (changes.length > 0) await this.#draft.canvasChange("connect", 1, changes);
+    if (changes.length > 0) await this.#draft.canvasChange({ action: "connect", count: 1, changes });
   }
 
   async disconnect(connection: CanvasConnection): Promise<void> {
     const view = this.$.revision.value;
     if (view === undefined) return;
     const changes = edgeDisconnectChanges(view.revision.content, canvasEdge(connection));
-    if (changes.length > 0) await this.#draft.canvasChange("disconnect", 1, changes);
+    if (changes.length > 0) await this.#draft.canvasChange({ action: "disconnect", count: 1, changes });
   }
 
   copySelectedNodes(): void {
@@ -680,7 +691,7 @@ export class WorkspaceController {
     if (view === undefined || model === undefined) return;
     const plan = this.#clipboard.paste(view, model, positions, offset);
     if (plan === undefined) return;
-    await this.#draft.canvasChange("paste", plan.nodeIds.length, plan.changes, plan.update, plan.nodeIds);
+    await this.#draft.canvasChange({ action: "paste", count: plan.nodeIds.length, changes: plan.changes, update: plan.update, afterSelection: plan.nodeIds });
   }
 
   async duplicateSelectedNodes(positions?: Readonly<Record<string, PresentationPosition>>, offset?: PresentationPosition): Promise<void> {
@@ -691,27 +702,31 @@ export class WorkspaceController {
   async saveNodeContentHidden(id: string, hidden: boolean): Promise<void> {
     const node = this.#designerModel()?.nodes.find((candidate) => candidate.id === id);
     if (node === undefined || node.kind === "condition") return;
-    await this.#draft.canvasChange("edit", 1, [], (value) => setNodeContentHidden(value, id, hidden));
+    await this.#draft.canvasChange({ action: "edit", count: 1, update: (value) => setNodeContentHidden(value, id, hidden) });
   }
 
   async saveNodeWidth(id: string, width: number | undefined, position?: PresentationPosition): Promise<boolean> {
     const node = this.#designerModel()?.nodes.find((candidate) => candidate.id === id);
     if (node?.kind !== "condition") return false;
-    return this.#draft.canvasChange("edit", 1, [], (value) => {
-      const sized = setConditionWidth(value, id, width);
-      return position === undefined ? sized : setNodePositions(sized, { [id]: position });
+    return this.#draft.canvasChange({
+      action: "edit",
+      count: 1,
+      update: (value) => {
+        const sized = setConditionWidth(value, id, width);
+        return position === undefined ? sized : setNodePositions(sized, { [id]: position });
+      },
     });
   }
 
   async saveComment(id: string, comment: { content: string; title: string }): Promise<void> {
     const node = this.#designerModel()?.nodes.find((candidate) => candidate.id === id && candidate.kind === "comment");
     if (node === undefined) return;
-    await this.#draft.canvasChange("edit", 1, [], (value) => setComment(value, id, { ...comment, position: node.position }));
+    await this.#draft.canvasChange({ action: "edit", count: 1, update: (value) => setComment(value, id, { ...comment, position: node.position }) });
   }
 
   async moveNodes(positions: Readonly<Record<string, PresentationPosition>>): Promise<void> {
     if (this.#store.value.draft === undefined) return;
-    await this.#draft.canvasChange("move", Object.keys(positions).length, [], (value) => setNodePositions(value, positions));
+    await this.#draft.canvasChange({ action: "move", count: Object.keys(positions).length, update: (value) => setNodePositions(value, positions) });
   }
 
   /** The places the canvas gave unplaced nodes on its own: stored with no history entry, as nobody moved anything. */
@@ -721,7 +736,11 @@ export class WorkspaceController {
   }
 
   changeDirection(direction: LayoutDirection, positions: Readonly<Record<string, PresentationPosition>>): Promise<boolean> {
-    return this.#draft.canvasChange("move", Object.keys(positions).length, [], (value) => setDirection(value, direction, positions));
+    return this.#draft.canvasChange({
+      action: "move",
+      count: Object.keys(positions).length,
+      update: (value) => setDirection(value, direction, positions),
+    });
   }
 
   async moveViewport(viewport: PresentationViewport): Promise<void> {
@@ -749,7 +768,7 @@ export class WorkspaceController {
 
   async #reloadLive(flowId: string, current: CurrencyTest): Promise<void> {
     try {
-      const live = await this.state.getLive(flowId);
+      const live = await this.client.getLive(flowId);
       if (current() && this.#store.value.flowId === flowId) this.#draft.set({ live: live as WorkspaceLiveRevision });
     } catch (error) {
       if (current() && this.#store.value.flowId === flowId) this.notify(errorNotice(error, this.#i18n.t));
@@ -761,7 +780,7 @@ export class WorkspaceController {
     // The reload this call starts; a watch that becomes ready after it began reloads once more.
     const first: { reload?: Promise<void> } = {};
     if (this.#stopCatalogWatch === undefined) {
-      const subscription = this.state.watchFlowCatalog((message) => {
+      const subscription = this.client.watchFlowCatalog((message) => {
         if (this.#disposed) return;
         void this.#catalog.reload();
         const value = this.#store.value;
@@ -785,7 +804,7 @@ export class WorkspaceController {
   #designerModel(): DesignerModel | undefined {
     const { draft, presentation, diagnostics } = this.#store.value;
     if (draft === undefined) return undefined;
-    return buildDesignerModel(draft, presentation?.value, diagnostics?.diagnostics ?? [], {}, {}, this.#i18n.t);
+    return buildDesignerModel({ revision: draft, presentation: presentation?.value, diagnostics: diagnostics?.diagnostics ?? [], t: this.#i18n.t });
   }
 
   async #addComment(commentId: string, position: PresentationPosition): Promise<string | undefined> {
@@ -797,7 +816,12 @@ export class WorkspaceController {
       if (number !== undefined) largest = Math.max(largest, Number(number));
     }
     const title = this.#i18n.t("addNode.commentName", { number: largest + 1 });
-    const stored = await this.#draft.canvasChange("add", 1, [], (value) => setComment(value, commentId, { content: "", position, title }), [commentId]);
+    const stored = await this.#draft.canvasChange({
+      action: "add",
+      count: 1,
+      update: (value) => setComment(value, commentId, { content: "", position, title }),
+      afterSelection: [commentId],
+    });
     return stored && !this.#disposed ? commentId : undefined;
   }
 

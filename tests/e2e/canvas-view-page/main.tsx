@@ -77,7 +77,7 @@ function revision(): FlowRevision {
   } as unknown as FlowRevision;
 }
 
-const model = () => buildDesignerModel(revision(), { designer: { direction, positions } });
+const model = () => buildDesignerModel({ revision: revision(), presentation: { designer: { direction, positions } } });
 const log: unknown[][] = [];
 const refresh = () => store.reconcile(model(), editable, "en", undefined);
 

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
-import type { DesignerEdge, DesignerNode, NodeRunState } from "../../model/designer-model";
+import type { DesignerEdge, DesignerNode } from "../../model/designer-model";
+import type { NodeRunState } from "../../model/node-run-state";
 import { observable } from "../../model/observable";
 import { createEdgeStores, isEdgeExecuted } from "./edge-store";
 import { makeConnectionRecord } from "./ids";

@@ -2,7 +2,8 @@
 // What a node card shows, derived from the node's designer content alone, so the card and the
 // action bar (which must know whether the content can collapse) agree on it.
 
-import type { DesignerNode, NodeRunState, NodeRunStatus } from "../../model/designer-model";
+import type { DesignerNode } from "../../model/designer-model";
+import type { NodeRunState, NodeRunStatus } from "../../model/node-run-state";
 
 export type CardNodeContent = Omit<DesignerNode, "position">;
 

@@ -6,7 +6,7 @@ import { cn } from "../../kit/class-names";
 import { useKitLanguage, useWorkflowText } from "../../kit/i18n-react";
 import { UiPopover, UiPopoverContent, UiPopoverTrigger } from "../../kit/ui-overlays";
 import { useObservable } from "../../kit/use-observable";
-import type { NodeRunState } from "../../model/designer-model";
+import type { NodeRunState } from "../../model/node-run-state";
 import { nodeDragHandleClassName } from "../core/ids";
 import type { ManifestNodeStore } from "../core/node-stores";
 import { CardTooltip, useCanvasPopupContainer } from "../edges/canvas-tooltip";

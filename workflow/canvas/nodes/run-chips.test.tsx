@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-libra
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { toast } from "sonner";
 import { createWorkbenchI18n } from "../../kit/workbench-i18n";
-import type { NodeRunState } from "../../model/designer-model";
+import type { NodeRunState } from "../../model/node-run-state";
 import { IconStack, RunChipsRow, RunImagesPreview, runStatusLabel } from "./run-chips";
 
 afterEach(() => {

@@ -10,7 +10,7 @@ import { ContentIcon } from "../../kit/content-icon";
 import { useWorkflowText } from "../../kit/i18n-react";
 import type { FlowTextFunction } from "../../kit/localization";
 import { UiPopover, UiPopoverContent, UiPopoverTrigger, UiPopoverTitle } from "../../kit/ui-overlays";
-import type { NodeRunState, NodeRunStatus } from "../../model/designer-model";
+import type { NodeRunState, NodeRunStatus } from "../../model/node-run-state";
 import { CanvasTooltip, useCanvasPopupContainer } from "../edges/canvas-tooltip";
 import { formatDuration } from "../texts/time-texts";
 import { hasRunDetails, runStatusIconClass } from "./card-content";

@@ -60,8 +60,8 @@ function fakeConnectors(prepare: (actionId: string) => Promise<PreparedAction>) 
     provideAddNodeOptionChoices: () => ready(actions.map(option)),
     retryCatalog: vi.fn(),
     resolveAction: vi.fn(prepare),
-    loadCodeAction: vi.fn(async () => {}),
-    loadCodeConnections: vi.fn(async () => {}),
+    loadCodeAction: vi.fn(async (_actionId: string, _signal: AbortSignal) => {}),
+    loadCodeConnections: vi.fn(async (_serviceId: string, _signal: AbortSignal, _force?: boolean) => {}),
     retryAction: vi.fn(),
     connect: vi.fn(async () => {}),
   } satisfies ActionPickerConnectors;
@@ -70,11 +70,15 @@ function fakeConnectors(prepare: (actionId: string) => Promise<PreparedAction>) 
 
 const preparedWith = (connections: ConnectorAccount[]) => async (actionId: string) => ({ action: { ...action(actionId.split(".")[1]!) }, connections });
 
-function renderPicker(entries: ActionPickerEntry[], connectors: ActionPickerConnectors, extra: { onSave?: () => boolean; workflows?: WorkflowToolProvider } = {}) {
+function renderPicker(
+  entries: ActionPickerEntry[],
+  connectors: ActionPickerConnectors,
+  extra: { onSave?: () => boolean; workflows?: WorkflowToolProvider; prepareAction?: (detail: ConnectorActionDetail) => Promise<PreparedAction | undefined> } = {},
+) {
   const onSave = vi.fn(extra.onSave ?? (() => true));
   const createEntry = vi.fn((detail: ConnectorActionDetail) => ({ action: detail.actionId }));
   render(
-    <ActionPickerDialog title="Allowed actions" entries={entries} connectors={connectors} createEntry={createEntry} onSave={onSave} notify={vi.fn()} workflows={extra.workflows} />,
+    <ActionPickerDialog title="Allowed actions" entries={entries} connectors={connectors} createEntry={createEntry} onSave={onSave} notify={vi.fn()} workflows={extra.workflows} prepareAction={extra.prepareAction} />,
   );
   fireEvent.click(screen.getByRole("button", { name: `Allowed actions · ${entries.length}` }));
   return { onSave, createEntry, dialog: () => screen.getByRole("dialog") };
@@ -152,5 +156,29 @@ describe("ActionPickerDialog", () => {
     await act(async () => fireEvent.click(saveButton()));
     expect(screen.getByRole("alert").textContent).toContain("Tool names start with a letter");
     expect(onSave).not.toHaveBeenCalled();
+  });
+
+  it("cuts off its action and account loads when the dialog closes", async () => {
+    const connectors = fakeConnectors(preparedWith([]));
+    const signals = new Map<string, AbortSignal>();
+    const hang = (name: string, signal: AbortSignal) => {
+      signals.set(name, signal);
+      return new Promise<void>(() => undefined);
+    };
+    connectors.loadCodeAction.mockImplementation(async (actionId: string, signal: AbortSignal) => {
+      if (actionId === "mail.send") return hang("action", signal);
+      connectors.$.actions.value = new Map([[actionId, action("read")]]);
+    });
+    connectors.loadCodeConnections.mockImplementation(async (_serviceId: string, signal: AbortSignal) => hang("accounts", signal));
+    const prepareAction = async (detail: ConnectorActionDetail) => ({ action: detail, connections: [account("c-1")] });
+    renderPicker([{ action: "mail.read", connectionId: "c-1" }, { action: "mail.send", connectionId: "c-1" }], connectors, { prepareAction });
+    const refresh = screen.getByRole("button", { name: "Reload accounts" });
+    await waitFor(() => expect(refresh).toHaveProperty("disabled", false));
+    fireEvent.click(refresh);
+    await waitFor(() => expect([...signals.keys()].sort()).toEqual(["accounts", "action"]));
+    expect([...signals.values()].map((signal) => signal.aborted)).toEqual([false, false]);
+    fireEvent.click(screen.getByRole("button", { name: "Cancel" }));
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    expect([...signals.values()].map((signal) => signal.aborted)).toEqual([true, true]);
   });
 });

@@ -3,7 +3,7 @@
 // the dialog closes only when the caller reports success.
 
 import { ListChecksIcon, LoaderCircleIcon, RefreshCwIcon, Settings2Icon, Trash2Icon } from "lucide-react";
-import { cloneElement, useEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from "react";
+import { cloneElement, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactElement, type ReactNode } from "react";
 import {
   cn,
   deepEqual,
@@ -25,7 +25,7 @@ import {
   type Notice,
 } from "../../kit";
 import { UiTooltip, UiTooltipContent, UiTooltipTrigger } from "../../kit/ui-overlays";
-import { checkToolName, indexConnections, providerIcon, type Observable } from "../../model";
+import { checkToolName, indexConnections, providerIcon, type FlowTextFunction, type Observable } from "../../model";
 import { TooltipButton } from "../inspector/tooltip-button";
 import { ProviderActionBrowser } from "./provider-action-browser";
 import { toolSelectionKey, type PickerEntry } from "../kinds/picker-helpers";
@@ -34,6 +34,7 @@ import type { ConnectorActionDetail, PreparedAction } from "../../workbench/conn
 import { AppIconBox } from "../../kit/picker-parts";
 import { AccountField, AccountStatusButton } from "../accounts/account-field";
 import { workbenchRootOf } from "../../kit/workbench-root";
+import { ActionPreparations, type ActionPreparationSnapshot, type OpeningPreparations, type PrepareAction } from "./action-picker-preparations";
 import type { ConnectorActionCatalog } from "./connector-action-browser";
 import { SelectedEntryCard } from "./selected-entry-card";
 import { useWorkflowChoices, WorkflowEntryCard, WorkflowToolBrowser, WorkflowToolEntry, type WorkflowChoice, type WorkflowContract, type WorkflowEntry, type WorkflowToolProvider } from "./workflow-tools";
@@ -239,9 +240,127 @@ function attentionOf(entry: ActionPickerEntry, prepared: PreparedAction | undefi
   return prepared.connections.some((connection) => connection.connectionId === entry.connectionId && connection.status === "active") ? 2 : 0;
 }
 
-interface PassFailure {
-  pass: object;
-  message: string;
+/** The opening list, most urgent first, once every action it opened with has settled. */
+function openingOrder(initial: readonly ActionPickerEntry[], opening: OpeningPreparations | undefined): string[] | undefined {
+  if (opening === undefined) return undefined;
+  const { prepared, failed } = opening;
+  const ranked = initial.map((entry, index) => ({
+    key: selectionKey(entry),
+    rank: attentionOf(entry, isWorkflow(entry) ? undefined : prepared.get(entry.action), !isWorkflow(entry) && failed.has(entry.action) && !prepared.has(entry.action)),
+    index,
+  }));
+  ranked.sort((a, b) => a.rank - b.rank || a.index - b.index);
+  return ranked.map((entry) => entry.key);
+}
+
+const connectorActionIds = (entries: readonly ActionPickerEntry[]) => [
+  ...new Set(entries.filter((entry) => !isWorkflow(entry)).map((entry) => (entry as ConnectorToolEntry).action)),
+];
+
+/** The editor's preparations, alive while the editor is shown. */
+function usePreparations(connectors: ActionPickerConnectors, prepareAction: PrepareAction | undefined, initial: readonly ActionPickerEntry[]) {
+  const [store] = useState(() => new ActionPreparations(connectors, prepareAction, connectorActionIds(initial)));
+  const snapshot = useSyncExternalStore(store.subscribe, store.getSnapshot, store.getSnapshot);
+  useEffect(() => store.attach(), [store]);
+  return { store, snapshot };
+}
+
+/** Prepares whatever actions the list holds, again whenever that set changes. */
+function usePreparing(store: ActionPreparations, actionIds: readonly string[]) {
+  const actionKey = actionIds.join("\n");
+  useEffect(() => store.prepare(actionKey === "" ? [] : actionKey.split("\n")), [store, actionKey]);
+}
+
+/** The working copy of the list, the order its rows show in, and which fields are invalid. */
+function useEntryList(initial: readonly ActionPickerEntry[], opening: OpeningPreparations | undefined) {
+  const [working, setWorking] = useState<ActionPickerEntry[]>(() => [...initial]);
+  const [ownOrder, setOwnOrder] = useState<readonly string[] | undefined>(() => (initial.every(isWorkflow) ? initial.map(selectionKey) : undefined));
+  const [invalid, setInvalid] = useState<ReadonlySet<string>>(new Set());
+  const ranked = useMemo(() => openingOrder(initial, opening), [initial, opening]);
+  const order = ownOrder ?? ranked;
+  // The first edit fixes the order rows show in, so that no row moves under the pointer.
+  const fixOrder = (keys: readonly string[]) => setOwnOrder((current) => current ?? order ?? keys);
+  const change = (next: (list: ActionPickerEntry[]) => ActionPickerEntry[]) => {
+    fixOrder(initial.map(selectionKey));
+    setWorking(next);
+  };
+  const setValidity = (key: string, valid: boolean) =>
+    setInvalid((current) => {
+      if (current.has(key) === !valid) return current;
+      const next = new Set(current);
+      if (valid) next.delete(key);
+      else next.add(key);
+      return next;
+    });
+  const forgetValidity = (key: string) => setInvalid((current) => new Set([...current].filter((item) => !item.startsWith(`${key}:`))));
+  const rows = useMemo(() => {
+    const positions = new Map((order ?? []).map((key, index) => [key, index]));
+    return working
+      .map((entry, index) => ({ entry, index, position: order === undefined ? index : (positions.get(selectionKey(entry)) ?? Number.MAX_SAFE_INTEGER) }))
+      .sort((a, b) => a.position - b.position || a.index - b.index)
+      .map(({ entry }) => entry);
+  }, [working, order]);
+  return { working, setWorking, rows, invalid, change, fixOrder, setValidity, forgetValidity };
+}
+
+/** Adds a workflow as a tool with its contract loaded, or removes it when listed already. */
+function useWorkflowToggle(
+  workflows: WorkflowToolProvider | undefined,
+  working: readonly ActionPickerEntry[],
+  change: (next: (list: ActionPickerEntry[]) => ActionPickerEntry[]) => void,
+  notify: (notice: Notice) => void,
+  shown: () => boolean,
+) {
+  const t = useWorkflowText();
+  const [addingWorkflow, setAddingWorkflow] = useState(false);
+  const toggleWorkflow = async (choice: WorkflowChoice) => {
+    if (!workflows) return;
+    if (working.some((entry) => isWorkflow(entry) && entry.flowId === choice.flowId)) {
+      change((current) => current.filter((entry) => !(isWorkflow(entry) && entry.flowId === choice.flowId)));
+      return;
+    }
+    setAddingWorkflow(true);
+    let source: WorkflowContract | WorkflowChoice = choice;
+    if (choice.problem === undefined || choice.problem === null) {
+      try {
+        source = await workflows.load(choice.flowId);
+      } catch (error) {
+        if (shown()) notify(errorNotice(error, t));
+      }
+    }
+    if (!shown()) return;
+    change((current) => [...current, workflows.create(source, current)]);
+    setAddingWorkflow(false);
+  };
+  return { addingWorkflow, toggleWorkflow };
+}
+
+/** Whether a workflow tool's name is invalid or another workflow tool's name too. */
+function toolNamesInvalid(workflowEntries: readonly WorkflowEntry[], invalid: ReadonlySet<string>): boolean {
+  return workflowEntries.some(
+    (entry) =>
+      invalid.has(`${entryKey(entry)}:alias`) ||
+      checkToolName(
+        entry.name,
+        workflowEntries.filter((other) => other !== entry).map((other) => other.name),
+      ) !== undefined,
+  );
+}
+
+/** Why the newest pass could not prepare an action, while it is not prepared. */
+function preparationFailure(snapshot: ActionPreparationSnapshot, actionId: string, t: FlowTextFunction): string | undefined {
+  if (snapshot.prepared.has(actionId) || !snapshot.failures.has(actionId)) return undefined;
+  return snapshot.failures.get(actionId) ?? t("actionPicker.failed");
+}
+
+/** Reports the editor's dirty state to the dialog whenever it turns. */
+function useReportDirty(dirty: boolean, onDirtyChange: ((dirty: boolean) => void) | undefined) {
+  const reported = useRef<boolean | undefined>(undefined);
+  useEffect(() => {
+    if (reported.current === dirty) return;
+    reported.current = dirty;
+    onDirtyChange?.(dirty);
+  }, [dirty, onDirtyChange]);
 }
 
 export function ActionPickerEditor({
@@ -259,229 +378,63 @@ export function ActionPickerEditor({
 }: ActionPickerEditorProps) {
   const t = useWorkflowText();
   const [initial] = useState(() => [...entries]);
-  const [working, setWorking] = useState<ActionPickerEntry[]>(() => [...entries]);
-  const [tab, setTab] = useState<"connectors" | "workflows">("connectors");
-  const [prepared, setPrepared] = useState<ReadonlyMap<string, PreparedAction>>(new Map());
-  const [failures, setFailures] = useState<ReadonlyMap<string, PassFailure>>(new Map());
-  const [known, setKnown] = useState<ReadonlyMap<string, ConnectorActionDetail>>(new Map());
-  const [order, setOrder] = useState<readonly string[] | undefined>(() => (initial.every(isWorkflow) ? initial.map(selectionKey) : undefined));
-  const [invalid, setInvalid] = useState<ReadonlySet<string>>(new Set());
-  const [addingWorkflow, setAddingWorkflow] = useState(false);
-  const [refreshing, setRefreshing] = useState(false);
   const [savePressed, setSavePressed] = useState(false);
-  const [retry, setRetry] = useState(0);
   const [listElement, setListElement] = useState<HTMLDivElement | null>(null);
   const headingRef = useRef<HTMLHeadingElement | null>(null);
-  const cache = useRef(new Map<string, Promise<PreparedAction | undefined>>());
-  const knownRef = useRef(new Map<string, ConnectorActionDetail>());
-  const newlyAdded = useRef(new Set<string>());
-  const settled = useRef({ prepared: new Map<string, PreparedAction>(), failed: new Set<string>() });
-  const live = useRef(true);
+  const { store: preparations, snapshot } = usePreparations(connectors, prepareAction, initial);
+  const list = useEntryList(initial, snapshot.opening);
+  const { working, change } = list;
+  const actionIds = useMemo(() => connectorActionIds(working), [working]);
+  usePreparing(preparations, actionIds);
   const storeActions = useObservable(connectors.$.actions);
   const flowConnections = useObservable(connectors.$.connections);
   const catalog = useWorkflowChoices(workflows?.list);
-  const editorDisabled = disabled;
-
-  useEffect(() => {
-    live.current = true;
-    return () => {
-      live.current = false;
-    };
-  }, []);
-
-  const actionIds = useMemo(() => [...new Set(working.filter((entry) => !isWorkflow(entry)).map((entry) => (entry as ConnectorToolEntry).action))], [working]);
-  const actionKey = actionIds.join("\n");
-  const pass = useMemo(() => ({ actionKey, retry, connectors, t }), [actionKey, retry, connectors, t]);
-
-  const fixOrderIfSettled = () => {
-    const connectorIds = initial.filter((entry) => !isWorkflow(entry)).map((entry) => (entry as ConnectorToolEntry).action);
-    const { prepared: ready, failed } = settled.current;
-    if (!connectorIds.every((id) => ready.has(id) || failed.has(id))) return;
-    const ranked = initial.map((entry, index) => ({
-      key: selectionKey(entry),
-      rank: attentionOf(entry, isWorkflow(entry) ? undefined : ready.get(entry.action), !isWorkflow(entry) && failed.has(entry.action) && !ready.has(entry.action)),
-      index,
-    }));
-    ranked.sort((a, b) => a.rank - b.rank || a.index - b.index);
-    setOrder((current) => current ?? ranked.map((entry) => entry.key));
-  };
-
-  useEffect(() => {
-    const ids = pass.actionKey === "" ? [] : pass.actionKey.split("\n");
-    const controller = new AbortController();
-    const prepare = async (actionId: string): Promise<PreparedAction | undefined> => {
-      if (!prepareAction) return connectors.resolveAction(actionId);
-      let record = knownRef.current.get(actionId);
-      if (!record) {
-        await connectors.loadCodeAction(actionId, new AbortController().signal);
-        record = connectors.$.actions.value.get(actionId);
-      }
-      if (!record) throw new Error(t("actionPicker.failed"));
-      knownRef.current.set(actionId, record);
-      const remembered = record;
-      if (live.current) setKnown((map) => new Map(map).set(actionId, remembered));
-      return prepareAction(record);
-    };
-    for (const actionId of ids) {
-      if (settled.current.prepared.has(actionId)) continue;
-      let running = cache.current.get(actionId);
-      if (!running) {
-        running = prepare(actionId);
-        cache.current.set(actionId, running);
-      }
-      running.then(
-        (result) => {
-          if (controller.signal.aborted || !live.current) return;
-          if (result === undefined) {
-            cache.current.delete(actionId);
-            settled.current.failed.add(actionId);
-            setFailures((map) => new Map(map).set(actionId, { pass, message: t("actionPicker.failed") }));
-            fixOrderIfSettled();
-            return;
-          }
-          settled.current.prepared.set(actionId, result);
-          settled.current.failed.delete(actionId);
-          setPrepared((map) => new Map(map).set(actionId, result));
-          if (newlyAdded.current.has(actionId)) {
-            newlyAdded.current.delete(actionId);
-            const preferred = result.action.authenticated ? indexConnections(result.connections).preferred : undefined;
-            setWorking((list) =>
-              list.map((entry) =>
-                isWorkflow(entry) || entry.action !== actionId ? entry : { ...createEntry(result.action), ...(preferred && { connectionId: preferred.connectionId }) },
-              ),
-            );
-          }
-          fixOrderIfSettled();
-        },
-        (error: unknown) => {
-          if (controller.signal.aborted || !live.current) return;
-          cache.current.delete(actionId);
-          settled.current.failed.add(actionId);
-          const message = error instanceof Error ? error.message : String(error);
-          setFailures((map) => new Map(map).set(actionId, { pass, message }));
-          fixOrderIfSettled();
-        },
-      );
-    }
-    return () => controller.abort();
-    // The pass object carries every input a new pass depends on.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [pass]);
-
-  const errorOf = (actionId: string) => {
-    const failure = failures.get(actionId);
-    return failure !== undefined && failure.pass === pass && !prepared.has(actionId) ? failure.message : undefined;
-  };
-
-  const change = (next: (list: ActionPickerEntry[]) => ActionPickerEntry[]) => {
-    setOrder((current) => current ?? initial.map(selectionKey));
-    setWorking(next);
-  };
-
-  const setValidity = (key: string, valid: boolean) =>
-    setInvalid((current) => {
-      if (current.has(key) === !valid) return current;
-      const next = new Set(current);
-      if (valid) next.delete(key);
-      else next.add(key);
-      return next;
-    });
+  const { prepared, refreshing } = snapshot;
+  const { addingWorkflow, toggleWorkflow } = useWorkflowToggle(workflows, working, change, notify, () => preparations.attached);
 
   const removeEntry = (entry: ActionPickerEntry) => {
-    const key = entryKey(entry);
-    setInvalid((current) => new Set([...current].filter((item) => !item.startsWith(`${key}:`))));
-    change((list) => list.filter((candidate) => candidate !== entry));
+    list.forgetValidity(entryKey(entry));
+    change((current) => current.filter((candidate) => candidate !== entry));
     headingRef.current?.focus();
   };
 
   const toggleAction = (record: ConnectorActionDetail) => {
-    const existing = working.find((entry) => !isWorkflow(entry) && entry.action === record.actionId);
-    if (existing) {
-      change((list) => {
-        const index = list.findIndex((entry) => !isWorkflow(entry) && entry.action === record.actionId);
-        return list.filter((_entry, position) => position !== index);
+    if (working.some((entry) => !isWorkflow(entry) && entry.action === record.actionId)) {
+      change((current) => {
+        const index = current.findIndex((entry) => !isWorkflow(entry) && entry.action === record.actionId);
+        return current.filter((_entry, position) => position !== index);
       });
       return;
     }
-    knownRef.current.set(record.actionId, record);
-    setKnown((map) => new Map(map).set(record.actionId, record));
-    newlyAdded.current.add(record.actionId);
-    settled.current.prepared.delete(record.actionId);
-    setPrepared((map) => {
-      const next = new Map(map);
-      next.delete(record.actionId);
-      return next;
+    // Once prepared, the new entry takes the action's own record and its preferred account.
+    preparations.add(record, (ready) => {
+      const preferred = ready.action.authenticated ? indexConnections(ready.connections).preferred : undefined;
+      list.setWorking((current) =>
+        current.map((entry) =>
+          isWorkflow(entry) || entry.action !== record.actionId ? entry : { ...createEntry(ready.action), ...(preferred && { connectionId: preferred.connectionId }) },
+        ),
+      );
     });
-    change((list) => [...list, createEntry(record)]);
-  };
-
-  const toggleWorkflow = async (choice: WorkflowChoice) => {
-    if (!workflows) return;
-    if (working.some((entry) => isWorkflow(entry) && entry.flowId === choice.flowId)) {
-      change((list) => list.filter((entry) => !(isWorkflow(entry) && entry.flowId === choice.flowId)));
-      return;
-    }
-    setAddingWorkflow(true);
-    let source: WorkflowContract | WorkflowChoice = choice;
-    if (choice.problem === undefined || choice.problem === null) {
-      try {
-        source = await workflows.load(choice.flowId);
-      } catch (error) {
-        if (live.current) notify(errorNotice(error, t));
-      }
-    }
-    if (!live.current) return;
-    change((list) => [...list, workflows.create(source, list)]);
-    setAddingWorkflow(false);
+    change((current) => [...current, createEntry(record)]);
   };
 
   const refreshAccounts = async () => {
-    setRefreshing(true);
-    setOrder((current) => current ?? [...working.filter((entry) => !isWorkflow(entry)).map(selectionKey), ...working.filter(isWorkflow).map(selectionKey)]);
+    list.fixOrder([...working.filter((entry) => !isWorkflow(entry)).map(selectionKey), ...working.filter(isWorkflow).map(selectionKey)]);
     try {
-      const services = [
-        ...new Set(
-          working.flatMap((entry) => {
-            if (isWorkflow(entry)) return [];
-            const ready = prepared.get(entry.action);
-            return ready?.action.authenticated ? [ready.action.serviceId] : [];
-          }),
-        ),
-      ];
-      const controller = new AbortController();
-      await Promise.all(services.map((serviceId) => connectors.loadCodeConnections(serviceId, controller.signal, true)));
-      if (!live.current) return;
-      cache.current.clear();
-      settled.current.prepared.clear();
-      setPrepared(new Map());
-      setRetry((count) => count + 1);
+      await preparations.refreshAccounts();
     } catch (error) {
-      if (live.current) notify(errorNotice(error, t));
-    } finally {
-      if (live.current) setRefreshing(false);
+      notify(errorNotice(error, t));
     }
   };
 
-  const dirty = addingWorkflow || invalid.size > 0 || !deepEqual(working, initial);
-  const reportDirty = useRef<boolean | undefined>(undefined);
-  useEffect(() => {
-    if (reportDirty.current === dirty) return;
-    reportDirty.current = dirty;
-    onDirtyChange?.(dirty);
-  }, [dirty, onDirtyChange]);
+  const dirty = addingWorkflow || list.invalid.size > 0 || !deepEqual(working, initial);
+  useReportDirty(dirty, onDirtyChange);
 
   const workflowEntries = working.filter(isWorkflow);
-  const namesInvalid = workflowEntries.some(
-    (entry) =>
-      invalid.has(`${entryKey(entry)}:alias`) ||
-      checkToolName(
-        entry.name,
-        workflowEntries.filter((other) => other !== entry).map((other) => other.name),
-      ) !== undefined,
-  );
-  const valid = invalid.size === 0 && !namesInvalid;
+  const namesInvalid = toolNamesInvalid(workflowEntries, list.invalid);
+  const valid = list.invalid.size === 0 && !namesInvalid;
   const allPrepared = working.every((entry) => isWorkflow(entry) || prepared.has(entry.action));
-  const canRefresh = !editorDisabled && !refreshing && working.some((entry) => !isWorkflow(entry) && prepared.get(entry.action)?.action.authenticated === true);
+  const canRefresh = !disabled && !refreshing && working.some((entry) => !isWorkflow(entry) && prepared.get(entry.action)?.action.authenticated === true);
 
   const save = async () => {
     setSavePressed(true);
@@ -489,189 +442,27 @@ export function ActionPickerEditor({
     try {
       await onSave(working);
     } catch (error) {
-      if (live.current) notify(errorNotice(error, t));
+      if (preparations.attached) notify(errorNotice(error, t));
     }
   };
 
-  const rows = useMemo(() => {
-    const positions = new Map((order ?? []).map((key, index) => [key, index]));
-    return working
-      .map((entry, index) => ({ entry, index, position: order === undefined ? index : (positions.get(selectionKey(entry)) ?? Number.MAX_SAFE_INTEGER) }))
-      .sort((a, b) => a.position - b.position || a.index - b.index)
-      .map(({ entry }) => entry);
-  }, [working, order]);
-
-  const recordOf = (actionId: string) => prepared.get(actionId)?.action ?? known.get(actionId) ?? storeActions.get(actionId);
-
-  const connectorRow = (entry: ConnectorToolEntry) => {
-    const record = recordOf(entry.action);
-    const ready = prepared.get(entry.action);
-    const error = errorOf(entry.action);
-    const title = record?.name ?? entry.action;
-    const active = ready?.connections.filter((connection) => connection.status === "active") ?? [];
-    const key = entryKey(entry);
-    let body: ReactNode;
-    if (ready === undefined && error !== undefined) {
-      body = (
-        <AccountStatusButton
-          status="danger"
-          label={t("inspector.account.retry")}
-          hint={error}
-          disabled={editorDisabled}
-          onClick={() => {
-            connectors.retryAction(entry.action);
-            setRetry((count) => count + 1);
-          }}
-        />
-      );
-    } else if (record?.authenticated === false) {
-      body = <p className="text-xs text-muted-foreground">{t("actionPicker.noAccount")}</p>;
-    } else {
-      const chosen = entry.connectionId;
-      body = (
-        <AccountField
-          loading={ready === undefined}
-          connections={active}
-          selectedConnection={chosen === undefined || chosen === "" ? undefined : flowConnections.find((connection) => connection.connectionId === chosen)}
-          selectedId={chosen}
-          invalid={ready?.action.authenticated === true && chosen !== undefined && chosen !== "" && !active.some((connection) => connection.connectionId === chosen)}
-          warning={chosen === undefined}
-          allowDeferred
-          disabled={editorDisabled}
-          label={t("actionPicker.accountFor", { action: title })}
-          onManage={ready ? () => void connectors.connect(ready.action.serviceId || serviceOf(entry.action)) : undefined}
-          onChange={(value) =>
-            change((list) =>
-              list.map((candidate) => {
-                if (candidate !== entry) return candidate;
-                const { connectionId: _old, ...rest } = candidate as ConnectorToolEntry;
-                return value === undefined ? rest : { ...rest, connectionId: value };
-              }),
-            )
-          }
-        />
-      );
-    }
-    return (
-      <SelectedEntryCard
-        key={key}
-        icon={<AppIconBox src={record ? providerIcon(record) : undefined} />}
-        title={title}
-        subtitle={
-          <span className="truncate">
-            {t("toolPicker.connector")}
-            {record ? ` · ${record.serviceName}` : ""}
-          </span>
-        }
-        actions={
-          settings ? (
-            <EntrySettingsPopover
-              title={settings.title}
-              name={title}
-              container={listElement}
-              disabled={editorDisabled}
-              footer={
-                <UiButton variant="destructive" size="sm" disabled={editorDisabled} onClick={() => removeEntry(entry)}>
-                  {t("valueEditor.remove")}
-                </UiButton>
-              }
-            >
-              {settings.render({
-                entry,
-                disabled: editorDisabled || ready === undefined,
-                onChange: (next) => change((list) => list.map((candidate) => (candidate === entry ? next : candidate))),
-                onValidChange: (field, fieldValid) => setValidity(`${key}:${field}`, fieldValid),
-              })}
-            </EntrySettingsPopover>
-          ) : (
-            <TooltipButton label={t("actionPicker.remove", { action: title })} container={listElement} disabled={editorDisabled} onClick={() => removeEntry(entry)}>
-              <Trash2Icon aria-hidden />
-            </TooltipButton>
-          )
-        }
-      >
-        {body}
-      </SelectedEntryCard>
-    );
-  };
-
-  const workflowRow = (entry: WorkflowEntry) => {
-    const key = entryKey(entry);
-    const name = catalog.choices.find((choice) => choice.flowId === entry.flowId)?.name;
-    return (
-      <WorkflowToolEntry
-        key={key}
-        entry={entry}
-        workflowName={name}
-        disabled={editorDisabled}
-        load={workflows?.load}
-        otherNames={workflowEntries.filter((other) => other !== entry).map((other) => other.name)}
-        onChange={(alias) => change((list) => list.map((candidate) => (candidate === entry ? { ...entry, name: alias } : candidate)))}
-        onValidChange={(aliasValid) => setValidity(`${key}:alias`, aliasValid)}
-        onRemove={() => removeEntry(entry)}
-        onRefresh={(contract) =>
-          workflows &&
-          change((list) => list.map((candidate) => (isWorkflow(candidate) && candidate.flowId === entry.flowId ? workflows.refresh(candidate, contract) : candidate)))
-        }
-        portalRoot={listElement}
-      >
-        {settings ? (
-          <EntrySettingsPopover
-            title={settings.title}
-            name={entry.name}
-            container={listElement}
-            disabled={editorDisabled}
-            footer={
-              <UiButton variant="destructive" size="sm" disabled={editorDisabled} onClick={() => removeEntry(entry)}>
-                {t("valueEditor.remove")}
-              </UiButton>
-            }
-          >
-            {settings.render({
-              entry,
-              disabled: editorDisabled,
-              onChange: (next) => change((list) => list.map((candidate) => (candidate === entry ? next : candidate))),
-              onValidChange: (field, fieldValid) => setValidity(`${key}:${field}`, fieldValid),
-            })}
-          </EntrySettingsPopover>
-        ) : undefined}
-      </WorkflowToolEntry>
-    );
-  };
+  const rowProps = { settings, container: listElement, disabled, onChange: change, onValidChange: list.setValidity, onRemove: removeEntry };
 
   return (
     <div className="flex min-h-0 min-w-0 flex-1 flex-col gap-3">
       <div className="grid min-h-0 min-w-0 flex-1 grid-cols-[minmax(0,1fr)] grid-rows-2 gap-3 sm:grid-cols-2 sm:grid-rows-1">
-        <div className="flex min-h-0 min-w-0 flex-col gap-2">
-          {workflows && (
-            <div role="group" aria-label={t("toolPicker.type")} className="flex gap-1">
-              {(["connectors", "workflows"] as const).map((name) => (
-                <UiButton key={name} variant={tab === name ? "secondary" : "ghost"} size="xs" aria-pressed={tab === name} onClick={() => setTab(name)}>
-                  {t(`toolPicker.${name}`)}
-                </UiButton>
-              ))}
-            </div>
-          )}
-          <div className="min-h-0 flex-1">
-            {tab === "connectors" || !workflows ? (
-              <ProviderActionBrowser
-                connectors={connectors}
-                disabled={editorDisabled}
-                selected={actionIds}
-                portalRoot={listElement}
-                onToggle={toggleAction}
-              />
-            ) : (
-              <WorkflowToolBrowser
-                catalog={catalog}
-                selected={workflowEntries.map((entry) => entry.flowId)}
-                disabled={editorDisabled || addingWorkflow}
-                portalRoot={listElement}
-                onToggle={(choice) => void toggleWorkflow(choice)}
-              />
-            )}
-          </div>
-        </div>
+        <ToolBrowserColumn
+          connectors={connectors}
+          workflows={workflows}
+          catalog={catalog}
+          selectedActions={actionIds}
+          selectedFlows={workflowEntries.map((entry) => entry.flowId)}
+          disabled={disabled}
+          addingWorkflow={addingWorkflow}
+          portalRoot={listElement}
+          onToggleAction={toggleAction}
+          onToggleWorkflow={(choice) => void toggleWorkflow(choice)}
+        />
         <SelectedEntriesList
           count={working.length}
           containerRef={setListElement}
@@ -682,7 +473,30 @@ export function ActionPickerEditor({
             </TooltipButton>
           }
         >
-          {rows.map((entry) => (isWorkflow(entry) ? workflowRow(entry) : connectorRow(entry)))}
+          {list.rows.map((entry) =>
+            isWorkflow(entry) ? (
+              <WorkflowEntryRow
+                key={entryKey(entry)}
+                {...rowProps}
+                entry={entry}
+                workflowName={catalog.choices.find((choice) => choice.flowId === entry.flowId)?.name}
+                otherNames={workflowEntries.filter((other) => other !== entry).map((other) => other.name)}
+                workflows={workflows}
+              />
+            ) : (
+              <ConnectorEntryRow
+                key={entryKey(entry)}
+                {...rowProps}
+                entry={entry}
+                record={prepared.get(entry.action)?.action ?? snapshot.known.get(entry.action) ?? storeActions.get(entry.action)}
+                ready={prepared.get(entry.action)}
+                error={preparationFailure(snapshot, entry.action, t)}
+                flowConnections={flowConnections}
+                onRetry={() => preparations.retry(entry.action)}
+                onManage={(serviceId) => void connectors.connect(serviceId)}
+              />
+            ),
+          )}
         </SelectedEntriesList>
       </div>
       {savePressed && !valid && (
@@ -690,15 +504,200 @@ export function ActionPickerEditor({
           {t(namesInvalid ? "toolPicker.aliasInvalid" : "agent.invalidValues")}
         </p>
       )}
-      <div className="-mx-4 -mb-4 flex justify-end gap-2 border-t border-border bg-muted/50 px-4 py-3">
-        <UiButton variant="outline" disabled={editorDisabled} onClick={onCancel}>
-          {t("common.cancel")}
-        </UiButton>
-        <UiButton disabled={editorDisabled || addingWorkflow || !allPrepared || refreshing} onClick={() => void save()}>
-          {t("common.save")}
-        </UiButton>
+      <EditorFooter cancelDisabled={disabled} saveDisabled={disabled || addingWorkflow || !allPrepared || refreshing} onCancel={onCancel} onSave={() => void save()} />
+    </div>
+  );
+}
+
+function EditorFooter({ cancelDisabled, saveDisabled, onCancel, onSave }: { cancelDisabled: boolean; saveDisabled: boolean; onCancel: () => void; onSave: () => void }) {
+  const t = useWorkflowText();
+  return (
+    <div className="-mx-4 -mb-4 flex justify-end gap-2 border-t border-border bg-muted/50 px-4 py-3">
+      <UiButton variant="outline" disabled={cancelDisabled} onClick={onCancel}>
+        {t("common.cancel")}
+      </UiButton>
+      <UiButton disabled={saveDisabled} onClick={onSave}>
+        {t("common.save")}
+      </UiButton>
+    </div>
+  );
+}
+
+interface ToolBrowserColumnProps {
+  connectors: ActionPickerConnectors;
+  workflows: WorkflowToolProvider | undefined;
+  catalog: ReturnType<typeof useWorkflowChoices>;
+  selectedActions: readonly string[];
+  selectedFlows: readonly string[];
+  disabled: boolean;
+  addingWorkflow: boolean;
+  portalRoot: HTMLElement | null;
+  onToggleAction: (record: ConnectorActionDetail) => void;
+  onToggleWorkflow: (choice: WorkflowChoice) => void;
+}
+
+/** The left column: the connectors' actions, or with workflows as tools a switch between the two. */
+function ToolBrowserColumn({ connectors, workflows, catalog, selectedActions, selectedFlows, disabled, addingWorkflow, portalRoot, onToggleAction, onToggleWorkflow }: ToolBrowserColumnProps) {
+  const t = useWorkflowText();
+  const [tab, setTab] = useState<"connectors" | "workflows">("connectors");
+  return (
+    <div className="flex min-h-0 min-w-0 flex-col gap-2">
+      {workflows && (
+        <div role="group" aria-label={t("toolPicker.type")} className="flex gap-1">
+          {(["connectors", "workflows"] as const).map((name) => (
+            <UiButton key={name} variant={tab === name ? "secondary" : "ghost"} size="xs" aria-pressed={tab === name} onClick={() => setTab(name)}>
+              {t(`toolPicker.${name}`)}
+            </UiButton>
+          ))}
+        </div>
+      )}
+      <div className="min-h-0 flex-1">
+        {tab === "connectors" || !workflows ? (
+          <ProviderActionBrowser connectors={connectors} disabled={disabled} selected={selectedActions} portalRoot={portalRoot} onToggle={onToggleAction} />
+        ) : (
+          <WorkflowToolBrowser catalog={catalog} selected={selectedFlows} disabled={disabled || addingWorkflow} portalRoot={portalRoot} onToggle={onToggleWorkflow} />
+        )}
       </div>
     </div>
+  );
+}
+
+interface EntryRowProps {
+  settings: EntrySettings | undefined;
+  container: HTMLElement | null;
+  disabled: boolean;
+  onChange: (next: (list: ActionPickerEntry[]) => ActionPickerEntry[]) => void;
+  onValidChange: (key: string, valid: boolean) => void;
+  onRemove: (entry: ActionPickerEntry) => void;
+}
+
+/** An entry's own settings in their side panel, with its removal at the foot. */
+function EntrySettingsButton({ entry, name, fieldsDisabled, settings, container, disabled, onChange, onValidChange, onRemove }: EntryRowProps & { entry: ActionPickerEntry; name: string; fieldsDisabled: boolean; settings: EntrySettings }) {
+  const t = useWorkflowText();
+  const key = entryKey(entry);
+  return (
+    <EntrySettingsPopover
+      title={settings.title}
+      name={name}
+      container={container}
+      disabled={disabled}
+      footer={
+        <UiButton variant="destructive" size="sm" disabled={disabled} onClick={() => onRemove(entry)}>
+          {t("valueEditor.remove")}
+        </UiButton>
+      }
+    >
+      {settings.render({
+        entry,
+        disabled: fieldsDisabled,
+        onChange: (next) => onChange((list) => list.map((candidate) => (candidate === entry ? next : candidate))),
+        onValidChange: (field, fieldValid) => onValidChange(`${key}:${field}`, fieldValid),
+      })}
+    </EntrySettingsPopover>
+  );
+}
+
+interface ConnectorEntryRowProps extends EntryRowProps {
+  entry: ConnectorToolEntry;
+  record: ConnectorActionDetail | undefined;
+  ready: PreparedAction | undefined;
+  error: string | undefined;
+  flowConnections: readonly ConnectorAccount[];
+  onRetry: () => void;
+  onManage: (serviceId: string) => void;
+}
+
+function ConnectorEntryRow(props: ConnectorEntryRowProps) {
+  const { entry, record, ready, settings, container, disabled, onRemove } = props;
+  const t = useWorkflowText();
+  const title = record?.name ?? entry.action;
+  return (
+    <SelectedEntryCard
+      icon={<AppIconBox src={record ? providerIcon(record) : undefined} />}
+      title={title}
+      subtitle={
+        <span className="truncate">
+          {t("toolPicker.connector")}
+          {record ? ` · ${record.serviceName}` : ""}
+        </span>
+      }
+      actions={
+        settings ? (
+          <EntrySettingsButton {...props} settings={settings} name={title} fieldsDisabled={disabled || ready === undefined} />
+        ) : (
+          <TooltipButton label={t("actionPicker.remove", { action: title })} container={container} disabled={disabled} onClick={() => onRemove(entry)}>
+            <Trash2Icon aria-hidden />
+          </TooltipButton>
+        )
+      }
+    >
+      <ConnectorAccountBody {...props} title={title} />
+    </SelectedEntryCard>
+  );
+}
+
+/** A connector entry's account: its retry when preparing failed, else its account field. */
+function ConnectorAccountBody({ entry, record, ready, error, flowConnections, disabled, title, onChange, onRetry, onManage }: ConnectorEntryRowProps & { title: string }) {
+  const t = useWorkflowText();
+  if (ready === undefined && error !== undefined) {
+    return <AccountStatusButton status="danger" label={t("inspector.account.retry")} hint={error} disabled={disabled} onClick={onRetry} />;
+  }
+  if (record?.authenticated === false) return <p className="text-xs text-muted-foreground">{t("actionPicker.noAccount")}</p>;
+  const active = ready?.connections.filter((connection) => connection.status === "active") ?? [];
+  const chosen = entry.connectionId;
+  return (
+    <AccountField
+      loading={ready === undefined}
+      connections={active}
+      selectedConnection={chosen === undefined || chosen === "" ? undefined : flowConnections.find((connection) => connection.connectionId === chosen)}
+      selectedId={chosen}
+      invalid={ready?.action.authenticated === true && chosen !== undefined && chosen !== "" && !active.some((connection) => connection.connectionId === chosen)}
+      warning={chosen === undefined}
+      allowDeferred
+      disabled={disabled}
+      label={t("actionPicker.accountFor", { action: title })}
+      onManage={ready ? () => onManage(ready.action.serviceId || serviceOf(entry.action)) : undefined}
+      onChange={(value) =>
+        onChange((list) =>
+          list.map((candidate) => {
+            if (candidate !== entry) return candidate;
+            const { connectionId: _old, ...rest } = candidate as ConnectorToolEntry;
+            return value === undefined ? rest : { ...rest, connectionId: value };
+          }),
+        )
+      }
+    />
+  );
+}
+
+interface WorkflowEntryRowProps extends EntryRowProps {
+  entry: WorkflowEntry;
+  workflowName: string | undefined;
+  otherNames: string[];
+  workflows: WorkflowToolProvider | undefined;
+}
+
+function WorkflowEntryRow(props: WorkflowEntryRowProps) {
+  const { entry, workflowName, otherNames, workflows, settings, container, disabled, onChange, onValidChange, onRemove } = props;
+  const key = entryKey(entry);
+  return (
+    <WorkflowToolEntry
+      entry={entry}
+      workflowName={workflowName}
+      disabled={disabled}
+      load={workflows?.load}
+      otherNames={otherNames}
+      onChange={(alias) => onChange((list) => list.map((candidate) => (candidate === entry ? { ...entry, name: alias } : candidate)))}
+      onValidChange={(aliasValid) => onValidChange(`${key}:alias`, aliasValid)}
+      onRemove={() => onRemove(entry)}
+      onRefresh={(contract) =>
+        workflows &&
+        onChange((list) => list.map((candidate) => (isWorkflow(candidate) && candidate.flowId === entry.flowId ? workflows.refresh(candidate, contract) : candidate)))
+      }
+      portalRoot={container}
+    >
+      {settings ? <EntrySettingsButton {...props} settings={settings} name={entry.name} fieldsDisabled={disabled} /> : undefined}
+    </WorkflowToolEntry>
   );
 }
 

@@ -1,6 +1,7 @@
 // Graph builders for the path and source tests: nodes with typed ports and edges by name.
 
 import type { FlowEdge, FlowGraph, FlowNode, InputMapping, Port } from "../flow-document";
+import type { FlowRevision } from "../revision-view";
 
 type Loose = Record<string, unknown>;
 
@@ -43,4 +44,14 @@ export function edges(...specs: string[]): FlowEdge[] {
 
 export function graph(nodes: Record<string, FlowNode>, ...edgeSpecs: string[]): FlowGraph {
   return { nodes, edges: edges(...edgeSpecs) };
+}
+
+/** A revision of flow "f" holding just these nodes and edges. */
+export function revision(nodes: Record<string, FlowNode>, flowEdges: unknown[] = []): FlowRevision {
+  return {
+    flowId: "f",
+    revisionId: "r",
+    parentRevisionId: "p",
+    content: { modelVersion: 16, document: { bindings: {}, graph: { nodes, edges: flowEdges as FlowEdge[] } }, modules: {} },
+  };
 }

@@ -3,7 +3,7 @@
 // and answered at once; a test replaces any member to script a failure or a wait.
 
 import type { FlowContent, FlowPresentation, FlowRevision, JsonValue, RunDetail, RunEvent } from "../../model";
-import type { CatalogRead, CatalogRequest, NotificationListener, NotificationMessage, WorkbenchControlClient } from "../control-client";
+import type { CatalogRead, CatalogRequest, FlowWatch, NotificationListener, NotificationMessage, WorkbenchControlClient } from "../control-client";
 import type { ConnectorAccessV1 } from "../connector-decoders";
 
 export interface MemoryFlow {
@@ -95,7 +95,7 @@ export function memoryWorkbenchClient(initial: readonly MemoryFlow[] = []) {
   };
 
   const client = {
-    watchFlow(flowId: string, onDraftChanged: () => void, onRun?: (message: NotificationMessage) => void) {
+    watchFlow(flowId: string, { onDraftChanged, onRun }: FlowWatch) {
       flowListeners.set(flowId, (message) => {
         if (message !== undefined && onRun !== undefined) onRun(message);
         else onDraftChanged();

@@ -82,12 +82,48 @@ interface HandleAdd {
   readonly resolve: (id: string | undefined) => void;
 }
 
-export const FlowDesigner = forwardRef<FlowDesignerHandle, FlowDesignerProps>(function FlowDesigner(props, ref) {
-  const { model, disabled, addNodeOptions, selectedNodeIds, inspectorOpen, focusNodeRequest } = props;
-  const t = useWorkflowText();
-  const language = useKitLanguage();
-  const panel = useRef<HTMLElement>(null);
-  const [registry] = useState(() => new NodeDragRegistry());
+/**
+ * Focus requests reach the canvas only once the inspector has had 300 ms to open, so the
+ * scroll to the node is not lost in the inspector's own layout change.
+ */
+function useDelayedFocus(focusNodeRequest: FocusNodeRequest | undefined, inspectorOpen: boolean): FocusNodeRequest | undefined {
+  const inspectorOpenedAt = useRef(0);
+  useEffect(() => {
+    inspectorOpenedAt.current = inspectorOpen ? performance.now() : 0;
+  }, [inspectorOpen]);
+  const [delayedFocus, setDelayedFocus] = useState<FocusNodeRequest | undefined>(undefined);
+  useEffect(() => {
+    // How long a request waits depends on the time it arrives, so it is decided here and not
+    // while rendering; one that need not wait reaches the canvas at once.
+    if (focusNodeRequest === undefined) {
+      // eslint-disable-next-line react-hooks/set-state-in-effect
+      setDelayedFocus(undefined);
+      return;
+    }
+    const wait = focusRequestDelay(performance.now(), inspectorOpenedAt.current);
+    if (wait === 0) {
+      setDelayedFocus(focusNodeRequest);
+      return;
+    }
+    setDelayedFocus(undefined);
+    const timer = setTimeout(() => setDelayedFocus(focusNodeRequest), wait);
+    return () => clearTimeout(timer);
+  }, [focusNodeRequest]);
+  return delayedFocus;
+}
+
+/**
+ * The ways a node comes onto the canvas: the quick-add picker in the panel's centre, the picker
+ * a connection dropped on empty canvas opens, and an option placed through the canvas (a click in
+ * the add-node menu, a drag, the start trigger) that answers the new node's id.
+ */
+function useAddRequests(
+  panel: { readonly current: HTMLElement | null },
+  latest: { readonly current: FlowDesignerProps },
+  registry: NodeDragRegistry,
+  optionsById: ReadonlyMap<string, AddNodeOption>,
+  disabled: boolean,
+) {
   const [connectionRequest, setConnectionRequest] = useState<NodePickerRequest | undefined>(undefined);
   const [centred, setCentred] = useState(false);
   const [quickAddRequest, setQuickAddRequest] = useState<AddNodeRequest | undefined>(undefined);
@@ -95,23 +131,12 @@ export const FlowDesigner = forwardRef<FlowDesignerHandle, FlowDesignerProps>(fu
   const [addItemRequest, setAddItemRequest] = useState<AddItemRequest | undefined>(undefined);
   const handleAdd = useRef<HandleAdd | undefined>(undefined);
   const pendingOptions = useRef(new Map<string, AddNodeOption>());
-  const [triggerBusy, setTriggerBusy] = useState(false);
-  const latest = useRef(props);
-  useEffect(() => {
-    latest.current = props;
-  });
-  const initialLayout = useRef<PositionsRecord | undefined>(undefined);
 
   // Turning editing off closes an open connection picker.
   if (disabled && (connectionRequest !== undefined || centred)) {
     setConnectionRequest(undefined);
     setCentred(false);
   }
-
-  const optionsById = useMemo(() => new Map(addNodeOptions.map((option) => [option.id, option])), [addNodeOptions]);
-  const isValidConnection = useMemo(() => connectionRule(model.nodes), [model.nodes]);
-
-  const focusPanel = useCallback(() => panel.current?.focus({ preventScroll: true }), []);
 
   const points = useCallback(
     (point: Point) => {
@@ -122,7 +147,7 @@ export const FlowDesigner = forwardRef<FlowDesignerHandle, FlowDesignerProps>(fu
         screenPosition: box === undefined ? undefined : { x: box.left + point.x, y: box.top + point.y },
       };
     },
-    [],
+    [latest, panel],
   );
 
   const quickAdd = useCallback(() => {
@@ -139,7 +164,7 @@ export const FlowDesigner = forwardRef<FlowDesignerHandle, FlowDesignerProps>(fu
       },
     };
     setQuickAddRequest(request);
-  }, [points]);
+  }, [latest, panel, points]);
 
   const onRequestAddNode = useCallback((request: NodePickerRequest) => {
     if (!quickAddPending.current) setCentred(false);
@@ -169,7 +194,7 @@ export const FlowDesigner = forwardRef<FlowDesignerHandle, FlowDesignerProps>(fu
         setAddItemRequest(request);
       });
     },
-    [points],
+    [latest, panel, points],
   );
 
   const itemToOption = useCallback(
@@ -180,8 +205,92 @@ export const FlowDesigner = forwardRef<FlowDesignerHandle, FlowDesignerProps>(fu
       if (option === undefined) return undefined;
       return latest.current.onAddNode(option, position, connection ?? entry?.connection);
     },
-    [optionsById, registry],
+    [latest, optionsById, registry],
   );
+
+  const closePicker = useCallback(() => {
+    setConnectionRequest(undefined);
+    setCentred(false);
+  }, []);
+
+  return { connectionRequest, centred, quickAddRequest, addItemRequest, quickAdd, onRequestAddNode, addThroughCanvas, itemToOption, closePicker };
+}
+
+interface PanelCommands {
+  readonly quickAdd: () => void;
+  readonly copy: () => void;
+  readonly paste: () => void;
+  readonly duplicate: () => void;
+}
+
+/** The panel's own keys: A adds a node, and with the command key C, V and D copy, paste and duplicate. */
+function panelKeyCommand(event: KeyboardEvent<HTMLElement>, anySelected: boolean, commands: PanelCommands): (() => void) | undefined {
+  const modifier = event.metaKey || event.ctrlKey;
+  const key = event.key.toLowerCase();
+  if (!modifier && key === "a") return commands.quickAdd;
+  if (modifier && key === "c" && anySelected) return commands.copy;
+  if (modifier && key === "v") return commands.paste;
+  if (modifier && key === "d" && anySelected) return commands.duplicate;
+  return undefined;
+}
+
+/** The canvas's edits and selections, passed to the newest owner callbacks. */
+function useCanvasEdits(latest: { readonly current: FlowDesignerProps }, focusPanel: () => void) {
+  const initialLayout = useRef<PositionsRecord | undefined>(undefined);
+  return useMemo(() => ({
+    onConnect: (connection: Parameters<Connect>[0]) => latest.current.onConnect(connection),
+    onDisconnect: (edge: ConnectionRecord) => latest.current.onDeleteEdge(edge),
+    onDeleteNodes: (ids: string[]) => {
+      focusPanel();
+      latest.current.onSelectNodes(ids);
+      latest.current.onDeleteNodes();
+    },
+    onDuplicate: (ids: string[], offset?: Point, positions?: PositionsRecord) => {
+      focusPanel();
+      latest.current.onSelectNodes(ids);
+      latest.current.onDuplicate(positions, offset);
+    },
+    onCopy: (ids: string[]) => {
+      latest.current.onSelectNodes(ids);
+      latest.current.onCopy();
+    },
+    onPaste: () => latest.current.onPaste(),
+    onInitialLayout: (layout: { positions?: PositionsRecord } | undefined) => (initialLayout.current = layout?.positions),
+    onMoveNodes: (positions: PositionsRecord) => {
+      // The pass that placed unplaced nodes reports its positions as a move right after
+      // the initial layout; that move is the canvas's own, not the user's.
+      const initial = positions === initialLayout.current;
+      initialLayout.current = undefined;
+      if (initial && latest.current.onStoreLayout !== undefined) latest.current.onStoreLayout(positions);
+      else latest.current.onMoveNodes(positions);
+    },
+    onSelectionChange: (ids: string[], edge?: ConnectionRecord) => latest.current.onSelectNodes(ids, edge),
+    onInspectSelection: () => {
+      focusPanel();
+      latest.current.onToggleInspector();
+    },
+  }), [latest, focusPanel]);
+}
+
+export const FlowDesigner = forwardRef<FlowDesignerHandle, FlowDesignerProps>(function FlowDesigner(props, ref) {
+  const { model, disabled, addNodeOptions, selectedNodeIds, inspectorOpen, focusNodeRequest } = props;
+  const t = useWorkflowText();
+  const language = useKitLanguage();
+  const panel = useRef<HTMLElement>(null);
+  const [registry] = useState(() => new NodeDragRegistry());
+  const [triggerBusy, setTriggerBusy] = useState(false);
+  const latest = useRef(props);
+  useEffect(() => {
+    latest.current = props;
+  });
+  const isValidConnection = useMemo(() => connectionRule(model.nodes), [model.nodes]);
+
+  const focusPanel = useCallback(() => panel.current?.focus({ preventScroll: true }), []);
+  const canvasEdits = useCanvasEdits(latest, focusPanel);
+
+  const optionsById = useMemo(() => new Map(addNodeOptions.map((option) => [option.id, option])), [addNodeOptions]);
+  const adding = useAddRequests(panel, latest, registry, optionsById, disabled);
+  const { quickAdd, addThroughCanvas } = adding;
 
   useImperativeHandle(
     ref,
@@ -194,27 +303,7 @@ export const FlowDesigner = forwardRef<FlowDesignerHandle, FlowDesignerProps>(fu
     [addThroughCanvas, focusPanel, registry],
   );
 
-  // Focus requests reach the canvas only once the inspector has had 300 ms to open, so the
-  // scroll to the node is not lost in the inspector's own layout change.
-  const inspectorOpenedAt = useRef(0);
-  useEffect(() => {
-    inspectorOpenedAt.current = inspectorOpen ? performance.now() : 0;
-  }, [inspectorOpen]);
-  const [delayedFocus, setDelayedFocus] = useState<FocusNodeRequest | undefined>(undefined);
-  useEffect(() => {
-    if (focusNodeRequest === undefined) {
-      setDelayedFocus(undefined);
-      return;
-    }
-    const wait = focusRequestDelay(performance.now(), inspectorOpenedAt.current);
-    if (wait === 0) {
-      setDelayedFocus(focusNodeRequest);
-      return;
-    }
-    setDelayedFocus(undefined);
-    const timer = setTimeout(() => setDelayedFocus(focusNodeRequest), wait);
-    return () => clearTimeout(timer);
-  }, [focusNodeRequest]);
+  const delayedFocus = useDelayedFocus(focusNodeRequest, inspectorOpen);
 
   const triggerOption = optionsById.get("trigger:start");
   const offerTrigger = model.nodes.length > 0 && !model.nodes.some((node) => node.kind === "trigger") && triggerOption !== undefined;
@@ -227,21 +316,10 @@ export const FlowDesigner = forwardRef<FlowDesignerHandle, FlowDesignerProps>(fu
   const onKeyDown = (event: KeyboardEvent<HTMLElement>) => {
     // A key the canvas already handled (paste, copy, delete) belongs to it alone.
     if (disabled || event.nativeEvent.defaultPrevented || panelKeyIgnored(event.target, panel.current)) return;
-    const modifier = event.metaKey || event.ctrlKey;
-    const key = event.key.toLowerCase();
-    if (!modifier && key === "a") {
-      event.preventDefault();
-      quickAdd();
-    } else if (modifier && key === "c" && selectedNodeIds.length > 0) {
-      event.preventDefault();
-      props.onCopy();
-    } else if (modifier && key === "v") {
-      event.preventDefault();
-      props.onPaste();
-    } else if (modifier && key === "d" && selectedNodeIds.length > 0) {
-      event.preventDefault();
-      props.onDuplicate();
-    }
+    const run = panelKeyCommand(event, selectedNodeIds.length > 0, { quickAdd, copy: props.onCopy, paste: props.onPaste, duplicate: () => props.onDuplicate() });
+    if (run === undefined) return;
+    event.preventDefault();
+    run();
   };
 
   const onPointerDown = (event: PointerEvent<HTMLElement>) => {
@@ -249,14 +327,7 @@ export const FlowDesigner = forwardRef<FlowDesignerHandle, FlowDesignerProps>(fu
     focusPanel();
   };
 
-  const closePicker = useCallback(() => {
-    setConnectionRequest(undefined);
-    setCentred(false);
-    focusPanel();
-  }, [focusPanel]);
-
-  const request = disabled ? undefined : connectionRequest;
-  const picker = props.nodePicker;
+  const request = disabled ? undefined : adding.connectionRequest;
 
   return (
     <section
@@ -275,9 +346,9 @@ export const FlowDesigner = forwardRef<FlowDesignerHandle, FlowDesignerProps>(fu
         autoLayout={model.needsLayout}
         isValidConnection={isValidConnection}
         focusNodeRequest={delayedFocus}
-        addNodeRequest={quickAddRequest}
-        addItemRequest={addItemRequest}
-        onRequestAddNode={onRequestAddNode}
+        addNodeRequest={adding.quickAddRequest}
+        addItemRequest={adding.addItemRequest}
+        onRequestAddNode={adding.onRequestAddNode}
         className="workbench-canvas-canvas"
         dark={props.theme === "dark"}
         interactiveMode$={props.interactiveMode$}
@@ -308,78 +379,85 @@ export const FlowDesigner = forwardRef<FlowDesignerHandle, FlowDesignerProps>(fu
             onRefocus={focusPanel}
           />
         }
-        onAddNode={itemToOption}
-        onConnect={(connection) => latest.current.onConnect(connection)}
-        onDisconnect={(edge) => latest.current.onDeleteEdge(edge)}
-        onDeleteNodes={(ids) => {
-          focusPanel();
-          latest.current.onSelectNodes(ids);
-          latest.current.onDeleteNodes();
-        }}
-        onDuplicate={(ids, offset, positions) => {
-          focusPanel();
-          latest.current.onSelectNodes(ids);
-          latest.current.onDuplicate(positions, offset);
-        }}
-        onCopy={(ids) => {
-          latest.current.onSelectNodes(ids);
-          latest.current.onCopy();
-        }}
-        onPaste={() => latest.current.onPaste()}
-        onInitialLayout={(layout) => (initialLayout.current = layout?.positions)}
-        onMoveNodes={(positions) => {
-          // The pass that placed unplaced nodes reports its positions as a move right after
-          // the initial layout; that move is the canvas's own, not the user's.
-          const initial = positions === initialLayout.current;
-          initialLayout.current = undefined;
-          if (initial && latest.current.onStoreLayout !== undefined) latest.current.onStoreLayout(positions);
-          else latest.current.onMoveNodes(positions);
-        }}
+        onAddNode={adding.itemToOption}
+        {...canvasEdits}
         onMoveViewport={props.onMoveViewport}
         onChangeNodeContentHidden={props.onChangeNodeContentHidden}
         onChangeNodeWidth={props.onChangeNodeWidth}
         onChangeComment={props.onChangeComment}
         onChangeDirection={disabled ? undefined : props.onChangeDirection}
-        onSelectionChange={(ids, edge) => latest.current.onSelectNodes(ids, edge)}
         onActivateSelection={props.onActivateSelection}
         onSelectionStart={props.onSelectionStart}
         onSelectionEnd={props.onSelectionEnd}
-        onInspectSelection={() => {
-          focusPanel();
-          latest.current.onToggleInspector();
-        }}
       />
       {request !== undefined && (
-        <ConnectionAddNodePopover
+        <ConnectionPicker
           key={`${request.screenPosition.x}:${request.screenPosition.y}`}
           request={request}
-          centered={centred}
+          centred={adding.centred}
           options={addNodeOptions}
           searchOptions={props.provideAddNodeOptions}
-          connections={picker?.connections}
-          loadConnections={picker?.loadConnections}
-          browseOptions={picker?.browseOptions ?? (() => noOptions)}
-          provideChoices={picker?.provideChoices ?? (() => noOptions)}
-          catalogFailed={picker?.catalogFailed}
-          refreshCatalog={picker?.refreshCatalog}
-          initialTab={picker?.initialTab}
+          picker={props.nodePicker}
           disabled={disabled}
-          focusRequest={0}
+          registry={registry}
           onAdd={(option) => latest.current.onAddNode(option, request.position, request.connection)}
-          onRegisterDragOption={(option) => registry.register(option, request.connection)}
-          onDragEnd={() => registry.clear()}
-          onClose={closePicker}
+          onClose={() => {
+            adding.closePicker();
+            focusPanel();
+          }}
         />
       )}
-      {model.nodes.length === 0 && (
-        <div className="canvas-empty">
-          <UiButton type="button" variant="outline" className="canvas-empty-add" disabled={disabled} onClick={quickAdd}>
-            <UiIcon name="plus" size={14} aria-hidden />
-            {t("designer.addNode")}
-          </UiButton>
-          <p className="canvas-empty-shortcut">{t("designer.quickAddHint")}</p>
-        </div>
-      )}
+      {model.nodes.length === 0 && <EmptyCanvas disabled={disabled} onAdd={quickAdd} />}
     </section>
   );
 });
+
+interface ConnectionPickerProps {
+  readonly request: NodePickerRequest;
+  readonly centred: boolean;
+  readonly options: readonly AddNodeOption[];
+  readonly searchOptions: SearchOptions | undefined;
+  readonly picker: NodePickerSettings | undefined;
+  readonly disabled: boolean;
+  readonly registry: NodeDragRegistry;
+  readonly onAdd: (option: AddNodeOption) => Promise<string | undefined>;
+  readonly onClose: () => void;
+}
+
+/** The add-node picker opened from a connection dropped on empty canvas, or by the quick-add key. */
+function ConnectionPicker({ request, centred, options, searchOptions, picker, disabled, registry, onAdd, onClose }: ConnectionPickerProps) {
+  return (
+    <ConnectionAddNodePopover
+      request={request}
+      centered={centred}
+      options={options}
+      searchOptions={searchOptions}
+      connections={picker?.connections}
+      loadConnections={picker?.loadConnections}
+      browseOptions={picker?.browseOptions ?? (() => noOptions)}
+      provideChoices={picker?.provideChoices ?? (() => noOptions)}
+      catalogFailed={picker?.catalogFailed}
+      refreshCatalog={picker?.refreshCatalog}
+      initialTab={picker?.initialTab}
+      disabled={disabled}
+      focusRequest={0}
+      onAdd={onAdd}
+      onRegisterDragOption={(option) => registry.register(option, request.connection)}
+      onDragEnd={() => registry.clear()}
+      onClose={onClose}
+    />
+  );
+}
+
+function EmptyCanvas({ disabled, onAdd }: { disabled: boolean; onAdd: () => void }) {
+  const t = useWorkflowText();
+  return (
+    <div className="canvas-empty">
+      <UiButton type="button" variant="outline" className="canvas-empty-add" disabled={disabled} onClick={onAdd}>
+        <UiIcon name="plus" size={14} aria-hidden />
+        {t("designer.addNode")}
+      </UiButton>
+      <p className="canvas-empty-shortcut">{t("designer.quickAddHint")}</p>
+    </div>
+  );
+}

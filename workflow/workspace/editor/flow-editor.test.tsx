@@ -93,7 +93,7 @@ async function mount(content: FlowContent = withTask()) {
   const flows: MemoryFlow[] = [{ flowId: "a", name: "Alpha", content }];
   const memory = memoryWorkbenchClient(flows);
   session += 1;
-  const store = new WorkbenchStore(memory.client, memoryStorage(), undefined, i18n, undefined, true, `editor-${session}`);
+  const store = new WorkbenchStore(memory.client, { preferences: memoryStorage(), i18n, sessionId: `editor-${session}` });
   await store.start("a");
   const props: FlowEditorProps = {
     portalRoot: null,

@@ -6,28 +6,22 @@
 import "./flow-editor.css";
 
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
-import { cn, UiIcon, useKitLanguage, useObservable, useWorkflowText } from "../../kit";
-import { checkNodeName, type AddNodeOption, type ConnectorReference, type DesignerNode, type DiagnosticItem } from "../../model";
+import { cn, useKitLanguage, useWorkflowText } from "../../kit";
+import type { AddNodeOption, ConnectorReference, DesignerNode, PresentationPosition, PresentationViewport } from "../../model";
 import { useProviderIconCache } from "../../kit/provider-icon-hooks";
 import type { WorkbenchStore } from "../../workbench/workbench-store";
+import type { CanvasConnection } from "../../workbench/workspace-controller";
 import { ConnectionUsageButton, type ConnectionHref } from "../accounts/connection-usage";
 import { AddNodePopover } from "../add-node/add-node-popover";
 import { FlowStateDialog } from "../flow-state/flow-state-dialog";
-import { CommentEditor } from "../inspector/comment-editor";
-import { PropertyPanelFrame } from "../inspector/context-panel";
-import { InspectorOutline } from "../inspector/inspector-outline";
-import type { NodeHeadingProps } from "../inspector/node-heading";
-import { nodeIconKind } from "../inspector/node-panel-model";
-import { ConnectedNodePropertyPanel } from "../inspector/node-property-panel";
 import { PngExportDialog, type PngExportOptions } from "../png-export/png-export-dialog";
-import { DiagnosticsPopover } from "../publications/diagnostics-popover";
-import { PublishMenu, publishState } from "../publications/publish-menu";
-import { RunControl, RunInputForm } from "../runs/run-control";
 import { RunDrawerContainer, RunStatusButton, runLogsPanelId } from "../runs/run-drawer";
-import { annotationContextFor, panelTitle, revealStep, runTriggerOf, shownPage, type PendingReveal } from "./editor-derivations";
+import { annotationContextFor, revealStep, runTriggerOf, shownPage, type PendingReveal } from "./editor-derivations";
 import { FlowDesigner, type FlowDesignerHandle } from "./flow-designer";
-import { useIgnoredNodes, useInspectorState } from "./inspector-state";
+import { EditorCorner, EditorInspector, EditorRunControl } from "./flow-editor-panels";
+import { useIgnoredNodes, useInspectorState, type InspectorState } from "./inspector-state";
 import { UndoRedoScope } from "./undo-redo-scope";
+import { useEditorValues, type EditorValues } from "./flow-editor-values";
 
 export interface FlowEditorProps {
   readonly portalRoot: HTMLElement | null;
@@ -46,83 +40,26 @@ export interface FlowEditorProps {
   readonly theme: "light" | "dark";
 }
 
-const noIds: readonly string[] = [];
-
-export function FlowEditor(props: FlowEditorProps) {
-  const { store, theme } = props;
-  const t = useWorkflowText();
-  const language = useKitLanguage();
-  const iconCache = useProviderIconCache();
-  const workspace = store.workspace;
-  const busy = useObservable(store.$.busy);
-  const authoringDisabled = useObservable(store.$.authoringDisabled);
-  const designer = useObservable(store.$.designer);
-  const designerNodeById = useObservable(store.$.designerNodeById);
-  const selectedDesignerNode = useObservable(store.$.selectedDesignerNode);
-  const diagnostics = useObservable(store.$.diagnostics);
-  const diagnosticItems = useObservable(store.$.diagnosticItems);
-  const connectorSetupPending = useObservable(store.$.connectorSetupPending);
-  const flow = useObservable(workspace.$.flow);
-  const flowId = useObservable(workspace.$.flowId);
-  const draft = useObservable(workspace.$.draft);
-  const live = useObservable(workspace.$.live);
-  const revision = useObservable(workspace.$.revision);
-  const selection = useObservable(workspace.$.selection);
-  const selectedNodeIds = useObservable(workspace.$.selectedNodeIds) ?? noIds;
-  const status = useObservable(workspace.$.status);
-  const moduleEditor = useObservable(workspace.$.moduleEditor);
-  const checkLoading = useObservable(workspace.$.checkLoading);
-  const diagnosticFocus = useObservable(workspace.$.diagnosticFocus);
-  const nodeFocus = useObservable(workspace.$.nodeFocus);
-  const addNodeOptions = useObservable(workspace.$.addNodeOptions);
-  const history = useObservable(workspace.history$);
-  const connectorAccess = useObservable(store.connectorAccess.$);
-  const inputRequest = useObservable(store.runRequests.$.inputRequest);
-  useObservable(store.runRequests.$.inputsLoaded);
-  const pickerConnections = useObservable(store.connectors.$.pickerConnections);
-  const triggerCatalog = useObservable(store.triggers.catalog.state);
-
-  const identity = flowId ?? "";
-  const designerHandle = useRef<FlowDesignerHandle>(null);
-  const onSelectNodes = useCallback((ids: string[]) => store.selectNodes(ids), [store]);
-  const inspector = useInspectorState(identity, store.preferences, selectedNodeIds, onSelectNodes);
-  const { openInspector, revealInspector, activate, close } = inspector;
-  const { ignoredNodeIds, onIgnoreNodes } = useIgnoredNodes(identity);
-
-  // Own state; another flow starts it afresh.
-  const [own, setOwn] = useState(() => freshState(identity));
-  if (own.identity !== identity) setOwn(freshState(identity));
-  const update = useCallback((patch: Partial<OwnState>) => setOwn((current) => ({ ...current, ...patch })), []);
-  const pendingReveal = useRef<PendingReveal | undefined>(undefined);
+/**
+ * Where the focus goes as the inspector opens and closes: back to what opened it, else to the
+ * canvas. A new diagnostic focus, or a connector's access being configured, opens it as well.
+ */
+function useInspectorFocus(
+  inspector: InspectorState,
+  update: (patch: Partial<OwnState>) => void,
+  focusCanvas: () => void,
+  values: Pick<EditorValues, "diagnosticFocus" | "connectorAccess">,
+  identity: string,
+) {
+  const { openInspector, close } = inspector;
   const returnFocus = useRef<HTMLElement | undefined>(undefined);
   useEffect(() => {
     returnFocus.current = undefined;
   }, [identity]);
-
-  // Selecting a trigger on the canvas makes it the one a test run starts from.
-  const triggers = useMemo(() => designer.nodes.filter((node) => node.kind === "trigger"), [designer.nodes]);
-  const selectedTrigger = selectedDesignerNode?.kind === "trigger" ? selectedDesignerNode.id : undefined;
-  if (own.identity === identity && own.seenTrigger !== selectedTrigger) {
-    update({ seenTrigger: selectedTrigger, ...(selectedTrigger !== undefined && { runTriggerChoice: selectedTrigger }) });
-  }
-  const runTrigger = runTriggerOf(triggers, own.runTriggerChoice);
-  const initialTab = triggers.length === 0 ? "triggers" : "nodes";
-
-  const inspectorShown = inspector.open && revision !== undefined;
   const inspectorOpen = useRef(inspector.open);
   useEffect(() => {
     inspectorOpen.current = inspector.open;
   });
-
-  // One record while its parts stay: every card reads it, and a new one would redraw them all.
-  const draftFlowId = draft?.flowId;
-  const draftRevisionId = draft?.revisionId;
-  const moduleStatus = moduleEditor?.status;
-  const annotationContext = useMemo(
-    () => annotationContextFor(flowId, draftFlowId === undefined || draftRevisionId === undefined ? undefined : { flowId: draftFlowId, revisionId: draftRevisionId }, status, moduleStatus, history.failed),
-    [flowId, draftFlowId, draftRevisionId, status, moduleStatus, history.failed],
-  );
-  const focusCanvas = useCallback(() => designerHandle.current?.focusCanvas(), []);
 
   const closeInspector = useCallback(
     (element?: HTMLElement) => {
@@ -150,22 +87,38 @@ export function FlowEditor(props: FlowEditorProps) {
     [closeInspector, openInspector, update],
   );
 
+  /** Opens the inspector leaving the focus where it is. */
+  const openInPlace = useCallback(() => {
+    returnFocus.current = undefined;
+    update({ focusOnOpen: false });
+    openInspector();
+  }, [openInspector, update]);
+
   // A new diagnostic focus opens the inspector where the problem is, leaving the focus alone.
+  const { diagnosticFocus } = values;
   const lastDiagnosticFocus = useRef(diagnosticFocus?.requestId);
   useEffect(() => {
     const requestId = diagnosticFocus?.requestId;
     if (requestId === undefined || requestId === lastDiagnosticFocus.current) return;
     lastDiagnosticFocus.current = requestId;
-    returnFocus.current = undefined;
-    update({ focusOnOpen: false });
-    openInspector();
-  }, [diagnosticFocus, openInspector, update]);
+    openInPlace();
+  }, [diagnosticFocus, openInPlace]);
 
-  const configuring = connectorAccess.configuration !== undefined;
+  const configuring = values.connectorAccess.configuration !== undefined;
   useEffect(() => {
     if (configuring) openInspector();
   }, [configuring, openInspector]);
 
+  return { returnFocus, inspectorOpen, closeInspector, onToggleInspector, openInPlace };
+}
+
+/**
+ * Adds a node from the canvas. A node just added opens the inspector by itself only when the
+ * check of the new draft finds a problem on it, and then without storing the preference.
+ */
+function useAddedNodeReveal(store: WorkbenchStore, inspector: InspectorState, inspectorOpen: { readonly current: boolean }, values: EditorValues) {
+  const { activate, revealInspector } = inspector;
+  const pendingReveal = useRef<PendingReveal | undefined>(undefined);
   const onAddNode = useCallback(
     async (option: AddNodeOption, position: { x: number; y: number }, connection?: Parameters<WorkbenchStore["addNode"]>[2]) => {
       const addedIn = store.workspace.$.flowId.value;
@@ -176,11 +129,10 @@ export function FlowEditor(props: FlowEditorProps) {
       }
       return id;
     },
-    [activate, store],
+    [activate, inspectorOpen, store],
   );
 
-  // A node just added opens the inspector by itself only when the check of the new draft
-  // finds a problem on it, and then without storing the preference.
+  const { flowId, selectedNodeIds, checkLoading, connectorSetupPending, diagnostics, draft, diagnosticItems } = values;
   useEffect(() => {
     const pending = pendingReveal.current;
     if (pending === undefined) return;
@@ -196,8 +148,23 @@ export function FlowEditor(props: FlowEditorProps) {
     pendingReveal.current = undefined;
     if (step === "reveal") revealInspector();
   }, [flowId, selectedNodeIds, checkLoading, connectorSetupPending, diagnostics, draft, diagnosticItems, revealInspector]);
+  return onAddNode;
+}
 
-  // A node chosen in the connection usage popover is selected and shown.
+/** What the add-node pickers offer and load. */
+function addNodeCatalogue(store: WorkbenchStore, values: EditorValues) {
+  return {
+    connections: values.pickerConnections,
+    loadConnections: (signal: AbortSignal) => store.connectors.loadConnections(signal),
+    browseOptions: store.browseAddNodeOptions,
+    provideChoices: store.provideAddNodeOptionChoices,
+    catalogFailed: values.triggerCatalog.error !== undefined,
+    refreshCatalog: store.retryCatalog,
+  };
+}
+
+/** A node chosen in the connection usage popover, or in the inspector's outline, is selected and shown. */
+function useNodeChoosing(workspace: WorkbenchStore["workspace"], activate: (ids: string[]) => void, focusCanvas: () => void) {
   const selectReference = useCallback(
     (reference: ConnectorReference) => {
       activate([reference.nodeId]);
@@ -205,8 +172,36 @@ export function FlowEditor(props: FlowEditorProps) {
     },
     [activate, workspace],
   );
+  const selectOutline = (nodeId: string) => {
+    focusCanvas();
+    activate([nodeId]);
+    workspace.locateNode(nodeId, { preserveSelection: true });
+  };
+  return { selectReference, selectOutline };
+}
 
-  // Unsaved code in the module editor asks before the window goes.
+/** Each canvas edit as exactly one store operation. */
+function canvasOperations(store: WorkbenchStore) {
+  const workspace = store.workspace;
+  return {
+    onConnect: (connection: CanvasConnection) => void workspace.connect(connection),
+    onDeleteEdge: (edge: CanvasConnection) => void workspace.disconnect(edge),
+    onDeleteNodes: () => void workspace.deleteSelectedNodes(),
+    onCopy: () => workspace.copySelectedNodes(),
+    onPaste: () => void workspace.pasteNodes(),
+    onDuplicate: (...args: Parameters<typeof workspace.duplicateSelectedNodes>) => void workspace.duplicateSelectedNodes(...args),
+    onMoveNodes: (positions: Readonly<Record<string, PresentationPosition>>) => void workspace.moveNodes(positions),
+    onStoreLayout: (positions: Readonly<Record<string, PresentationPosition>>) => void workspace.storeLayout(positions),
+    onMoveViewport: (viewport: PresentationViewport) => void workspace.moveViewport(viewport),
+    onChangeDirection: (...args: Parameters<typeof store.changeDirection>) => store.changeDirection(...args),
+    onChangeNodeContentHidden: (id: string, hidden: boolean) => void workspace.saveNodeContentHidden(id, hidden),
+    onChangeNodeWidth: (...args: Parameters<typeof workspace.saveNodeWidth>) => workspace.saveNodeWidth(...args),
+    onChangeComment: (...args: Parameters<typeof workspace.saveComment>) => void workspace.saveComment(...args),
+  };
+}
+
+/** Unsaved code in the module editor asks before the window goes. */
+function useUnsavedCodeWarning(workspace: WorkbenchStore["workspace"]) {
   useEffect(() => {
     const onBeforeUnload = (event: BeforeUnloadEvent) => {
       if (!workspace.hasUnsavedCode) return;
@@ -216,17 +211,56 @@ export function FlowEditor(props: FlowEditorProps) {
     window.addEventListener("beforeunload", onBeforeUnload);
     return () => window.removeEventListener("beforeunload", onBeforeUnload);
   }, [workspace]);
+}
 
-  const historyInput = useMemo(
-    () => ({ state: history, onUndo: () => void workspace.undo(), onRedo: () => void workspace.redo(), onRetry: () => void workspace.retryHistorySync() }),
-    [history, workspace],
+/** One record while its parts stay: every card reads it, and a new one would redraw them all. */
+function useAnnotationContext({ flowId, draft, status, moduleEditor, history }: EditorValues) {
+  const draftFlowId = draft?.flowId;
+  const draftRevisionId = draft?.revisionId;
+  const moduleStatus = moduleEditor?.status;
+  return useMemo(
+    () => annotationContextFor(flowId, draftFlowId === undefined || draftRevisionId === undefined ? undefined : { flowId: draftFlowId, revisionId: draftRevisionId }, status, moduleStatus, history.failed),
+    [flowId, draftFlowId, draftRevisionId, status, moduleStatus, history.failed],
   );
+}
 
-  // The diagnostics list closes for a run-input form and once nothing is left to show.
+/**
+ * The editor's own state; another flow starts it afresh. Selecting a trigger on the canvas makes
+ * it the one a test run starts from, and the diagnostics list closes for a run-input form and
+ * once nothing is left to show.
+ */
+function useOwnState(identity: string, { designer, selectedDesignerNode, inputRequest, diagnosticItems }: EditorValues) {
+  const [own, setOwn] = useState(() => freshState(identity));
+  if (own.identity !== identity) setOwn(freshState(identity));
+  const update = useCallback((patch: Partial<OwnState>) => setOwn((current) => ({ ...current, ...patch })), []);
+
+  const triggers = useMemo(() => designer.nodes.filter((node) => node.kind === "trigger"), [designer.nodes]);
+  const selectedTrigger = selectedDesignerNode?.kind === "trigger" ? selectedDesignerNode.id : undefined;
+  if (own.identity === identity && own.seenTrigger !== selectedTrigger) {
+    update({ seenTrigger: selectedTrigger, ...(selectedTrigger !== undefined && { runTriggerChoice: selectedTrigger }) });
+  }
+  const runTrigger = runTriggerOf(triggers, own.runTriggerChoice);
+
   if (own.identity === identity && own.diagnosticsOpen && (inputRequest !== undefined || diagnosticItems.length === 0)) update({ diagnosticsOpen: false });
   const diagnosticsOpen = own.diagnosticsOpen && inputRequest === undefined && diagnosticItems.length > 0;
-  const showDiagnostics = diagnostics !== undefined && !diagnostics.valid && diagnosticItems.length > 0;
+  return { own, update, triggers, runTrigger, diagnosticsOpen };
+}
 
+interface EditorDialogsProps {
+  readonly store: WorkbenchStore;
+  readonly values: EditorValues;
+  readonly own: OwnState;
+  readonly update: (patch: Partial<OwnState>) => void;
+  readonly ignoredNodeIds: readonly string[];
+  readonly portalRoot: HTMLElement | null;
+  readonly theme: "light" | "dark";
+}
+
+/** The flow's image export and its state, each opened from the publish menu. */
+function EditorDialogs({ store, values, own, update, ignoredNodeIds, portalRoot, theme }: EditorDialogsProps) {
+  const language = useKitLanguage();
+  const iconCache = useProviderIconCache();
+  const { designer, flowId } = values;
   const renderPng = useCallback(
     async (options: PngExportOptions) => {
       const { flowToPng } = await import("../../canvas/export/png-export");
@@ -234,86 +268,95 @@ export function FlowEditor(props: FlowEditorProps) {
     },
     [iconCache, ignoredNodeIds, language, store],
   );
+  return (
+    <>
+      <PngExportDialog
+        container={portalRoot}
+        defaultDark={theme === "dark"}
+        direction={designer.direction ?? "horizontal"}
+        onDownload={(result) => store.downloadPng(result)}
+        open={own.pngOpen}
+        onOpenChange={(open) => update({ pngOpen: open })}
+        preferences={store.preferences}
+        render={renderPng}
+        title={values.flow?.name ?? flowId ?? "Workflow"}
+      />
+      {flowId !== undefined && own.stateOpen && (
+        <FlowStateDialog
+          key={flowId}
+          client={store.client}
+          flowId={flowId}
+          nodes={designer.nodes.map(stateNode)}
+          notify={(notice) => store.workspace.notify(notice)}
+          onClose={() => update({ stateOpen: false })}
+        />
+      )}
+    </>
+  );
+}
+
+export function FlowEditor(props: FlowEditorProps) {
+  const { store, theme } = props;
+  const t = useWorkflowText();
+  const workspace = store.workspace;
+  const values = useEditorValues(store);
+  const { authoringDisabled, designer, flowId, draft, revision, selectedNodeIds, history } = values;
+
+  const identity = flowId ?? "";
+  const designerHandle = useRef<FlowDesignerHandle>(null);
+  const onSelectNodes = useCallback((ids: string[]) => store.selectNodes(ids), [store]);
+  const inspector = useInspectorState(identity, store.preferences, selectedNodeIds, onSelectNodes);
+  const { activate } = inspector;
+  const { ignoredNodeIds, onIgnoreNodes } = useIgnoredNodes(identity);
+
+  const { own, update, triggers, runTrigger, diagnosticsOpen } = useOwnState(identity, values);
+  const initialTab = triggers.length === 0 ? "triggers" : "nodes";
+
+  const inspectorShown = inspector.open && revision !== undefined;
+  const annotationContext = useAnnotationContext(values);
+  const focusCanvas = useCallback(() => designerHandle.current?.focusCanvas(), []);
+  const { returnFocus, inspectorOpen, closeInspector, onToggleInspector, openInPlace } = useInspectorFocus(inspector, update, focusCanvas, values, identity);
+  const onAddNode = useAddedNodeReveal(store, inspector, inspectorOpen, values);
+  useUnsavedCodeWarning(workspace);
+
+  const { selectReference, selectOutline } = useNodeChoosing(workspace, activate, focusCanvas);
+  const historyInput = useMemo(
+    () => ({ state: history, onUndo: () => void workspace.undo(), onRedo: () => void workspace.redo(), onRetry: () => void workspace.retryHistorySync() }),
+    [history, workspace],
+  );
 
   const page = shownPage(inspector.page, selectedNodeIds.length);
-  const selectOutline = (nodeId: string) => {
-    focusCanvas();
-    activate([nodeId]);
-    workspace.locateNode(nodeId, { preserveSelection: true });
-  };
-  const focusOutline = (nodeId: string) => void workspace.locateNode(nodeId, { preserveSelection: true });
-  const outlineEntries = designer.nodes.map(outlineEntry);
-  const selectedSet = new Set(selectedNodeIds);
 
-  const catalogue = {
-    connections: pickerConnections,
-    loadConnections: (signal: AbortSignal) => store.connectors.loadConnections(signal),
-    browseOptions: store.browseAddNodeOptions,
-    provideChoices: store.provideAddNodeOptionChoices,
-    catalogFailed: triggerCatalog.error !== undefined,
-    refreshCatalog: store.retryCatalog,
-  };
+  const catalogue = addNodeCatalogue(store, values);
 
-  const runControl = (triggerId: string) => (
-    <RunControl
-      triggers={triggers.map((node) => ({ id: node.id, title: node.title ?? node.id, ...(typeof node.icon === "string" && { icon: node.icon }) }))}
-      selectedTriggerId={triggerId}
-      onSelectTrigger={(id) => {
-        store.runRequests.dismissInputs();
-        update({ runTriggerChoice: id });
+  const cornerLeading = (
+    <EditorCorner
+      store={store}
+      values={values}
+      diagnosticsOpen={diagnosticsOpen}
+      onDiagnosticsOpenChange={(open) => update({ diagnosticsOpen: open })}
+      onDiagnosticNode={() => {
+        update({ diagnosticsOpen: false });
+        openInPlace();
       }}
-      onRun={() => props.onRun(triggerId)}
-      starting={busy === "run"}
-      disabled={busy !== undefined && busy !== "run" && busy !== "designer"}
-      inputOpen={inputRequest !== undefined && inputRequest.triggerId === triggerId}
-      inputStatus={draft === undefined ? "none" : store.runRequests.inputStatus(draft.flowId, draft, triggerId)}
-      onInputOpenChange={(open) => {
-        if (open) void store.editDraftRunInputs(triggerId);
-        else store.runRequests.dismissInputs();
-      }}
-      inputContent={<RunInputForm store={store.runRequests} theme={theme} onStarted={props.onRunStarted} />}
+      onOpenState={() => update({ stateOpen: true })}
+      onOpenPngExport={() => update({ pngOpen: true })}
+      onOpenPublications={props.onOpenPublications}
+      onOpenRuns={props.onOpenRuns}
     />
   );
 
-  const cornerLeading = (
-    <div className="workspace-corner-leading">
-      {showDiagnostics && (
-        <DiagnosticsPopover
-          checking={checkLoading}
-          items={diagnosticItems}
-          nodes={designerNodeById}
-          open={diagnosticsOpen}
-          onOpenChange={(open) => {
-            if (open) store.runRequests.dismissInputs();
-            update({ diagnosticsOpen: open });
-          }}
-          onRefresh={() => void workspace.check()}
-          onSelect={(item: DiagnosticItem) => {
-            if (workspace.locateDiagnostic(item)) update({ diagnosticsOpen: false });
-          }}
-          onSelectNode={(nodeId) => {
-            if (!workspace.locateNode(nodeId)) return;
-            returnFocus.current = undefined;
-            update({ focusOnOpen: false, diagnosticsOpen: false });
-            openInspector();
-          }}
-        />
-      )}
-      <PublishMenu
-        state={publishState(busy, diagnostics, live)}
-        hasPublications={live === undefined ? undefined : live.publication !== undefined && live.publication !== null}
-        onPublish={() => void store.publications.publish()}
-        onOpenPublications={props.onOpenPublications}
-        onOpenRuns={props.onOpenRuns}
-        onOpenState={flowId === undefined ? undefined : () => update({ stateOpen: true })}
-        onExport={() => {
-          const current = store.workspace.$.flowId.value;
-          if (current !== undefined) void workspace.exportFlow(current);
-        }}
-        // The image shows only the canvas: the flow's connector access has no say in it.
-        onOpenPngExport={designer.nodes.length > 0 ? () => update({ pngOpen: true }) : undefined}
-      />
-    </div>
+  const runControl = runTrigger !== undefined && (
+    <EditorRunControl
+      store={store}
+      values={values}
+      triggers={triggers}
+      triggerId={runTrigger.id}
+      theme={theme}
+      onSelectTrigger={(id) => update({ runTriggerChoice: id })}
+      onRun={props.onRun}
+      onRunStarted={props.onRunStarted}
+    />
   );
 
   return (
@@ -326,27 +369,7 @@ export function FlowEditor(props: FlowEditorProps) {
       role="region"
       tabIndex={-1}
     >
-      <PngExportDialog
-        container={props.portalRoot}
-        defaultDark={theme === "dark"}
-        direction={designer.direction ?? "horizontal"}
-        onDownload={(result) => store.downloadPng(result)}
-        open={own.pngOpen}
-        onOpenChange={(open) => update({ pngOpen: open })}
-        preferences={store.preferences}
-        render={renderPng}
-        title={flow?.name ?? flowId ?? "Workflow"}
-      />
-      {flowId !== undefined && own.stateOpen && (
-        <FlowStateDialog
-          key={flowId}
-          client={store.state}
-          flowId={flowId}
-          nodes={designer.nodes.map(stateNode)}
-          notify={(notice) => workspace.notify(notice)}
-          onClose={() => update({ stateOpen: false })}
-        />
-      )}
+      <EditorDialogs store={store} values={values} own={own} update={update} ignoredNodeIds={ignoredNodeIds} portalRoot={props.portalRoot} theme={theme} />
       <div className="editor-main">
         <FlowDesigner
           ref={designerHandle}
@@ -358,11 +381,11 @@ export function FlowEditor(props: FlowEditorProps) {
           connectionControl={<ConnectionUsageButton key={identity} store={store} connectionHref={props.connectionHref} onSelectReference={selectReference} />}
           bottomRightTools={<RunStatusButton store={store} open={props.runDrawerOpen} panelId={runLogsPanelId} onToggle={props.onToggleRuns} />}
           cornerLeading={cornerLeading}
-          runControl={draft !== undefined && runTrigger !== undefined ? runControl(runTrigger.id) : undefined}
+          runControl={draft !== undefined && runControl !== false ? runControl : undefined}
           addNodeControl={
             <AddNodePopover
               key={identity}
-              options={addNodeOptions}
+              options={values.addNodeOptions}
               initialTab={initialTab}
               {...catalogue}
               searchOptions={store.provideAddNodeOptions}
@@ -374,10 +397,10 @@ export function FlowEditor(props: FlowEditorProps) {
             />
           }
           nodePicker={{ ...catalogue, initialTab }}
-          addNodeOptions={addNodeOptions}
+          addNodeOptions={values.addNodeOptions}
           provideAddNodeOptions={store.provideAddNodeOptions}
           subscribeCanvasCommands={(handler) => workspace.subscribeCanvasCommands(handler as (command: unknown) => void)}
-          focusNodeRequest={diagnosticFocus ?? nodeFocus}
+          focusNodeRequest={values.diagnosticFocus ?? values.nodeFocus}
           inspectorOpen={inspectorShown}
           annotationContext={annotationContext}
           ignoredNodeIds={ignoredNodeIds}
@@ -389,111 +412,33 @@ export function FlowEditor(props: FlowEditorProps) {
           onSelectionEnd={inspector.endSelection}
           onToggleInspector={onToggleInspector}
           theme={theme}
-          onConnect={(connection) => void workspace.connect(connection)}
-          onDeleteEdge={(edge) => void workspace.disconnect(edge)}
-          onDeleteNodes={() => void workspace.deleteSelectedNodes()}
-          onCopy={() => workspace.copySelectedNodes()}
-          onPaste={() => void workspace.pasteNodes()}
-          onDuplicate={(positions, offset) => void workspace.duplicateSelectedNodes(positions, offset)}
-          onMoveNodes={(positions) => void workspace.moveNodes(positions)}
-          onStoreLayout={(positions) => void workspace.storeLayout(positions)}
-          onMoveViewport={(viewport) => void workspace.moveViewport(viewport)}
-          onChangeDirection={(direction, positions) => store.changeDirection(direction, positions)}
-          onChangeNodeContentHidden={(id, hidden) => void workspace.saveNodeContentHidden(id, hidden)}
-          onChangeNodeWidth={(id, width, position) => workspace.saveNodeWidth(id, width, position)}
-          onChangeComment={(id, comment) => void workspace.saveComment(id, comment)}
+          {...canvasOperations(store)}
           onAddNode={onAddNode}
         />
         <RunDrawerContainer store={store} open={props.runDrawerOpen} onClose={props.onCloseRuns} onOpenRuns={props.onOpenRuns} onConfigureConnector={props.onConfigureConnector} />
       </div>
       {inspectorShown && (
-        <PropertyPanelFrame
-          resizable
-          onBack={
-            page === "outline"
-              ? undefined
-              : () => {
-                  inspector.back();
-                  focusCanvas();
-                }
-          }
-          nodeId={page === "single" ? selectedDesignerNode?.id : undefined}
-          nodeHeading={page === "single" ? nodeHeadingFor() : undefined}
+        <EditorInspector
+          store={store}
+          values={values}
+          identity={identity}
+          page={page}
           focusOnOpen={own.focusOnOpen}
-          icon={page === "single" ? nodeIconKind(selection) : "flow"}
-          title={panelTitle(t, page, selectedNodeIds.length, selectedDesignerNode)}
-          onClose={() => closeInspector(returnFocus.current)}
           theme={theme}
-        >
-          <div hidden={page !== "outline"} className="contents">
-            <InspectorOutline key={identity} groupTriggers nodes={outlineEntries} onSelect={selectOutline} onFocusNode={focusOutline} />
-          </div>
-          {page === "several" && (
-            <InspectorOutline nodes={designer.nodes.filter((node) => selectedSet.has(node.id)).map(outlineEntry)} onSelect={selectOutline} onFocusNode={focusOutline} />
-          )}
-          {page === "single" && selectedDesignerNode?.kind === "comment" && (
-            <CommentEditor
-              key={selectedDesignerNode.id}
-              title={selectedDesignerNode.title ?? ""}
-              content={selectedDesignerNode.content ?? ""}
-              disabled={authoringDisabled}
-              dark={theme === "dark"}
-              onSave={(comment) => void workspace.saveComment(selectedDesignerNode.id, comment)}
-            />
-          )}
-          {page === "single" && selectedDesignerNode?.kind !== "comment" && revision !== undefined && selection !== undefined && (
-            <ConnectedNodePropertyPanel
-              store={store}
-              revision={revision}
-              selection={selection}
-              focus={diagnosticFocus as DiagnosticItem | undefined}
-              disabled={authoringDisabled}
-              theme={theme}
-              onAddWorkflowOutputs={() => {
-                const outputs = store.workspace.$.addNodeOptions.value.find((option) => option.kind === "outputs");
-                if (outputs !== undefined) void designerHandle.current?.addNode(outputs);
-              }}
-            />
-          )}
-        </PropertyPanelFrame>
+          onBack={() => {
+            inspector.back();
+            focusCanvas();
+          }}
+          onClose={() => closeInspector(returnFocus.current)}
+          onSelectOutline={selectOutline}
+          onAddWorkflowOutputs={() => {
+            const outputs = store.workspace.$.addNodeOptions.value.find((option) => option.kind === "outputs");
+            if (outputs !== undefined) void designerHandle.current?.addNode(outputs);
+          }}
+        />
       )}
     </UndoRedoScope>
   );
-
-  function nodeHeadingFor(): NodeHeadingProps | undefined {
-    const node = selectedDesignerNode;
-    if (selection !== undefined) {
-      const id = selection.id;
-      const named = (selection.node as { name?: unknown }).name;
-      const trigger = selection.kind === "trigger" ? (selection.node as { kind?: string }).kind : undefined;
-      return {
-        titleReadOnly: trigger === "manual" || trigger === "start",
-        title: typeof named === "string" && named !== "" ? named : (node?.title ?? ""),
-        ...(node?.icon !== undefined && { icon: node.icon }),
-        disabled: authoringDisabled,
-        fallback: <UiIcon name={nodeIconKind(selection)} size={18} />,
-        onRename: (name) => void workspace.nodes.saveNodeTitle(id, name),
-        onIconChange: (icon) => void workspace.nodes.saveNodeIcon(id, icon),
-        validate: (name) => {
-          const graph = revision?.graph();
-          if (graph === undefined) return undefined;
-          const issue = checkNodeName(graph, id, name);
-          return issue === "empty" ? t("inspector.node.nameEmpty") : issue === "duplicate" ? t("inspector.node.nameDuplicate") : undefined;
-        },
-      };
-    }
-    if (node?.kind === "comment") {
-      const content = node.content ?? "";
-      return {
-        title: node.title ?? "",
-        disabled: authoringDisabled,
-        fallback: <i aria-hidden="true" className="i-codicon:note size-[18px]" />,
-        validate: () => undefined,
-        onRename: (title) => void workspace.saveComment(node.id, { title, content }),
-      };
-    }
-    return undefined;
-  }
 }
 
 interface OwnState {
@@ -513,8 +458,4 @@ function freshState(identity: string): OwnState {
 
 function stateNode(node: DesignerNode) {
   return { id: node.id, title: node.title ?? "", ...(node.icon !== undefined && { icon: node.icon }), ...(node.fallbackIcon !== undefined && { fallbackIcon: node.fallbackIcon }) };
-}
-
-function outlineEntry(node: DesignerNode) {
-  return { id: node.id, kind: node.kind, title: node.title ?? "", ...(node.icon !== undefined && { icon: node.icon }) };
 }

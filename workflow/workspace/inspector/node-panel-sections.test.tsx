@@ -44,7 +44,7 @@ async function mount(variables: string[] = []) {
   const memory = memoryWorkbenchClient([{ flowId: "f", name: "Orders", content: content() }]);
   memory.setVariables(variables);
   Object.assign(memory.client, { listVeskoBots: async () => [{ veskoId: "bot-aria", name: "Aria", status: "ready", platforms: [] }] });
-  const store = new WorkbenchStore(memory.client, memoryStorage(), undefined, i18n, undefined, true, `sections-${stores.length}`);
+  const store = new WorkbenchStore(memory.client, { preferences: memoryStorage(), i18n, sessionId: `sections-${stores.length}` });
   stores.push(store);
   await store.start("f");
   const show = (nodeId: string) => {

@@ -117,7 +117,7 @@ describe("connectorAccessView", () => {
 describe("ConnectedNodePropertyPanel", () => {
   it("loads the flow's trigger bindings for a webhook trigger and for nothing else", () => {
     const view = viewOf({ hook: webhook() as FlowNode, wait: delay() as FlowNode });
-    const store = new WorkbenchStore(memoryWorkbenchClient().client, memoryStorage(), undefined, createWorkbenchI18n("en"));
+    const store = new WorkbenchStore(memoryWorkbenchClient().client, { preferences: memoryStorage(), i18n: createWorkbenchI18n("en") });
     const loadBindings = vi.spyOn(store.publications, "loadBindings").mockResolvedValue();
     try {
       const { rerender } = render(<ConnectedNodePropertyPanel store={store} revision={view} selection={view.selection("wait")!} />);

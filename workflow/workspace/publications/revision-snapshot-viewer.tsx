@@ -81,7 +81,13 @@ export function RevisionSnapshotViewer({ draft, presentation, theme, interactive
   const providers = catalog?.language === language ? catalog.providers : undefined;
   const displays = triggerTexts?.view === view && triggerTexts.language === language ? triggerTexts.displays : undefined;
   const model = useMemo(
-    () => buildDesignerModel(draft, presentation?.value, [], {}, {}, t, undefined, [], providers === undefined ? {} : (Object.fromEntries(providers) as ConnectorProviders)),
+    () =>
+      buildDesignerModel({
+        revision: draft,
+        presentation: presentation?.value,
+        t,
+        providers: providers === undefined ? {} : (Object.fromEntries(providers) as ConnectorProviders),
+      }),
     [draft, presentation, t, providers],
   );
   const layout = layouts.get(identity);

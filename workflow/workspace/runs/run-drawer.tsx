@@ -306,7 +306,7 @@ export function RunDrawerContainer({ store, open, onClose, onOpenRuns, onConfigu
   return (
     <RunDrawer
       panelId={runLogsPanelId}
-      resultClient={store.results}
+      resultClient={store.client}
       cancelDisabled={cancelingRunId !== undefined}
       canceling={cancelingRunId !== undefined && cancelingRunId === run?.runId}
       events={useObservable(runs.$.events)}

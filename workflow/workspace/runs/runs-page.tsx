@@ -283,7 +283,7 @@ function SelectedRun({
       <div className="flex min-h-[24rem] min-w-0 flex-1 flex-col">
       <RunLog
         presentation={presentation}
-        resultClient={store.results}
+        resultClient={store.client}
         events={events}
         eventsExpiresAt={useObservable(runs.$.eventsExpiresAt)}
         eventNodes={useObservable(store.$.runEventNodes)}

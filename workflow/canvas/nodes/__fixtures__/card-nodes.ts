@@ -1,7 +1,8 @@
 // Designer nodes of every kind, with run states, long names and problems, for the card tests
 // and the card picture page.
 
-import type { DesignerModel, DesignerNode, NodeRunState } from "../../../model/designer-model";
+import type { DesignerModel, DesignerNode } from "../../../model/designer-model";
+import type { NodeRunState } from "../../../model/node-run-state";
 
 export const fixtureNode = (id: string, kind: string, fields: Partial<DesignerNode> = {}): DesignerNode => ({
   id,

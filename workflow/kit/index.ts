@@ -7,7 +7,7 @@ export * from "./icon-source";
 export { IconCrossOriginContext } from "./icon-cross-origin-context";
 export * from "./languages";
 export * from "./localization";
-export * from "./workbench-i18n";
+export * from "../workspace/workbench-i18n";
 export { baseWorkbenchLocales, createBaseWorkbenchI18n, ExtensibleWorkbenchI18n } from "./workbench-base-i18n";
 export * from "./i18n-react";
 export { useObservable } from "./use-observable";

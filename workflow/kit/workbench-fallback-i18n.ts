@@ -3,7 +3,7 @@
 // (`workbench-base-i18n`), as the product's views always stand inside a provider.
 
 import type { WorkbenchI18n } from "./workbench-base-i18n";
-import { createWorkbenchI18n } from "./workbench-i18n";
+import { createWorkbenchI18n } from "../workspace/workbench-i18n";
 
 let instance: WorkbenchI18n | undefined;
 

@@ -18,7 +18,7 @@ export type FlowWorkspaceComponent = ComponentType<FlowWorkspaceProps>;
 type WorkspaceImport = () => Promise<FlowWorkspaceModule>;
 
 const importWorkspace: WorkspaceImport = async () => {
-  const [workspace, texts] = await Promise.all([import("../workspace/flow-workspace"), import("../kit/workbench-i18n")]);
+  const [workspace, texts] = await Promise.all([import("../workspace/flow-workspace"), import("../workspace/workbench-i18n")]);
   return { FlowWorkspace: workspace.default, locales: texts.workbenchLocales };
 };
 

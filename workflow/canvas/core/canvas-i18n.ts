@@ -3,7 +3,7 @@
 
 import { resolveLanguage, type SupportedLanguage } from "../../kit/languages";
 import { createLocalization, type LocaleMap, type Localization } from "../../kit/localization";
-import { mergeLocales, workbenchLocales } from "../../kit/workbench-i18n";
+import { mergeLocales, workbenchLocales } from "../../workspace/workbench-i18n";
 import type { Observable } from "../../model/observable";
 import { canvasViewLocales } from "../view/view-locales";
 import { annotationLocales } from "./annotation-locales";

@@ -3,10 +3,10 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
 import { canvasTextLocales } from "../canvas/core/canvas-i18n";
-import { importedWorkflowName, isSupportedLanguage, resolveLanguage, supportedLanguages } from "./languages";
-import { countedText, createLocalization, flattenTable } from "./localization";
-import { errorNoticeKeys } from "./notice";
-import { baseWorkbenchLocales, createBaseWorkbenchI18n } from "./workbench-base-i18n";
+import { importedWorkflowName, isSupportedLanguage, resolveLanguage, supportedLanguages } from "../kit/languages";
+import { countedText, createLocalization, flattenTable } from "../kit/localization";
+import { errorNoticeKeys } from "../kit/notice";
+import { baseWorkbenchLocales, createBaseWorkbenchI18n } from "../kit/workbench-base-i18n";
 import { canvasLocales, createWorkbenchI18n, mergeLocales, waitBranchDescription, workbenchLocales } from "./workbench-i18n";
 
 describe("languages", () => {

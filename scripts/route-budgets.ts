@@ -53,12 +53,8 @@ export const ROUTE_BUDGETS: readonly RouteBudget[] = [
  *   come with the workspace. The list still loads the whole service client, whose decoders
  *   (revisions, triggers, runs) bring the document model, its schema checks and zod, and the
  *   kit's shared entry with the workspace-only UI parts.
- * - flow editor: the workspace's store, controllers, schema validator and layered layout came
- *   here from the flow list (the two routes together load less than before); the complete text
- *   tables in seven languages, the date picker and the validator's message tables still load
- *   before the canvas paints.
  */
-export const KNOWN_EXCESS: ReadonlySet<string> = new Set(["flow list", "flow editor"]);
+export const KNOWN_EXCESS: ReadonlySet<string> = new Set(["flow list"]);
 
 export interface ChunkSize {
   readonly file: string;

@@ -18,7 +18,8 @@ import {
   type WritableObservable,
 } from "../model";
 import { errorNotice, type Notice } from "../kit";
-import { normalizeFlowQuery, type FlowQuery, type NormalizedFlowQuery, type Tag, type WorkbenchControlClient } from "./control-client";
+import { normalizeFlowQuery, type FlowListClient, type FlowQuery, type NormalizedFlowQuery } from "./control-client-list";
+import type { Tag } from "./service-decoders-flows";
 import type { FlowSummary } from "./service-decoders";
 
 export const flowPageSize = 50;
@@ -32,7 +33,7 @@ export interface TextCatalogue {
 export type CatalogFlow = FlowSummary & { referenceCount?: number };
 
 export type FlowCatalogClient = Pick<
-  WorkbenchControlClient,
+  FlowListClient,
   | "watchFlowCatalog"
   | "listFlows"
   | "setFlowEnabled"
@@ -411,7 +412,7 @@ export interface TagState {
   failed: boolean;
 }
 
-export type TagClient = Pick<WorkbenchControlClient, "watchFlowCatalog" | "listTags" | "createTag" | "renameTag" | "deleteTag">;
+export type TagClient = Pick<FlowListClient, "watchFlowCatalog" | "listTags" | "createTag" | "renameTag" | "deleteTag">;
 
 /** As many flows referring to one as a lookup asks for at a time. */
 export const flowReferencePageSize = 50;

@@ -6,7 +6,7 @@ import { forwardRef, useCallback, useEffect, useImperativeHandle, useRef, useSta
 import { createBaseWorkbenchI18n, ExtensibleWorkbenchI18n, UiButton, useObservable, useWorkbenchI18n, useWorkflowText, WorkbenchI18nProvider, WorkflowThemeContext, type SupportedLanguage } from "../kit";
 import { randomUuid, type WorkflowBundle, type WorkflowFile } from "../model";
 import { fetchUserSummary } from "./actor-cache";
-import { WorkbenchControlClient } from "./control-client";
+import { FlowListClient } from "./control-client-list";
 import type { CreateFlowCallback, ImportBundleCallback, ImportFlowCallback } from "./flow-catalog-store";
 import { landFocus } from "./focus-landing";
 import { FlowResourceBrowser, type FlowResourceBrowserHandle, type ImportAnswer, type ImportCompletion, type ImportRequest } from "./flow-resource-browser";
@@ -108,12 +108,14 @@ function createObjects(props: VireZavuWorkbenchProps, navigate: NavigateHolder):
   // The list's texts; a flow's workspace lays its features' tables over them when it comes.
   const i18n = createBaseWorkbenchI18n(props.language);
   i18n.extend([flowEditorLocales]);
-  const client = new WorkbenchControlClient(host.request, host.subscribeFlow, host.subscribeFlowCatalog);
+  // The list's client; the workspace's, with every other operation, comes with the workspace's
+  // code and watches the catalogue through this one, so the two share one stream.
+  const client = new FlowListClient(host.request, "workbench", {}, host.subscribeFlowCatalog);
   // The workspace's store and everything it builds come with its own chunk.
   const loadStore: WorkspaceStoreLoader = async (list) => {
-    const { WorkbenchStore } = await import("./workbench-store");
+    const [{ WorkbenchStore }, { WorkbenchControlClient }] = await Promise.all([import("./workbench-store"), import("./control-client")]);
     return new WorkbenchStore(
-      client,
+      new WorkbenchControlClient(host.request, host.subscribeFlow, (listener) => client.watchFlowCatalog(listener)),
       props.preferences,
       randomUuid,
       i18n,

@@ -5,6 +5,7 @@
 
 import type { ComponentType } from "react";
 import type { LocaleMap, SupportedLanguage } from "../kit";
+import { onDemandModule } from "../kit/on-demand-module";
 import type { FlowWorkspaceProps } from "../workspace/flow-workspace";
 
 export interface FlowWorkspaceModule {
@@ -22,29 +23,13 @@ const importWorkspace: WorkspaceImport = async () => {
   return { FlowWorkspace: workspace.default, locales: texts.workbenchLocales };
 };
 
-let loaded: FlowWorkspaceModule | undefined;
-let pending: Promise<FlowWorkspaceModule> | undefined;
-let importer: WorkspaceImport = importWorkspace;
+let source = onDemandModule(importWorkspace);
 
 export function loadFlowWorkspace(): Promise<FlowWorkspaceModule> {
-  if (loaded) return Promise.resolve(loaded);
-  pending ??= importer().then(
-    (module) => {
-      loaded = module;
-      pending = undefined;
-      return loaded;
-    },
-    (error: unknown) => {
-      pending = undefined;
-      throw error;
-    },
-  );
-  return pending;
+  return source.load();
 }
 
 /** Tests swap the chunk's import and start from nothing loaded. */
 export function resetFlowWorkspaceLoader(replacement: WorkspaceImport = importWorkspace): void {
-  loaded = undefined;
-  pending = undefined;
-  importer = replacement;
+  source = onDemandModule(replacement);
 }

@@ -40,9 +40,20 @@ export const ROUTE_BUDGETS: readonly RouteBudget[] = [
   { name: "console", loads: ["console/console-pages.tsx"], after: "chat" },
   // The workflow page's side chat comes with the page's first visit.
   { name: "flow list", loads: ["console/flows.tsx", "chat/workflow-side-chat/index.ts"], after: "console", limitKB: 150 },
-  // Until the canvas paints.
-  // With the complete text tables and the workspace's store, which come with the workspace.
-  { name: "flow editor", loads: ["../workflow/workspace/flow-workspace.tsx", "../workflow/workbench/workbench-store.ts"], after: "flow list", limitKB: 600 },
+  // Until the canvas paints: with the workspace's store and service client and the complete
+  // text tables of the page's language (Chinese, the first; another language's are a few
+  // kilobytes more or less), which come with the workspace.
+  {
+    name: "flow editor",
+    loads: [
+      "../workflow/workspace/flow-workspace.tsx",
+      "../workflow/workbench/workbench-store.ts",
+      "../workflow/workbench/control-client.ts",
+      "../workflow/workspace/texts/workbench-texts-zh-CN.ts",
+    ],
+    after: "flow list",
+    limitKB: 600,
+  },
 ];
 
 /**

@@ -3,6 +3,8 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
 import { canvasTextLocales } from "../canvas/core/canvas-i18n";
+import { annotationLocales } from "../canvas/core/annotation-locales";
+import { canvasViewLocales } from "../canvas/view/view-locales";
 import { importedWorkflowName, isSupportedLanguage, resolveLanguage, supportedLanguages } from "../kit/languages";
 import { countedText, createLocalization, flattenTable } from "../kit/localization";
 import { errorNoticeKeys } from "../kit/notice";
@@ -135,6 +137,15 @@ describe("text tables", () => {
       for (const key of keys) expect(table.has(key), `${language} ${key}`).toBe(true);
       const canvasTable = flattenTable(canvasTextLocales[language]);
       for (const key of canvasKeys) expect(canvasTable.has(key), `${language} ${key}`).toBe(true);
+    }
+  });
+
+  it("hold the canvas view's and annotations' own texts unchanged, as the canvas reads these tables alone", () => {
+    for (const language of supportedLanguages) {
+      const complete = flattenTable(workbenchLocales[language]);
+      for (const own of [canvasViewLocales, annotationLocales]) {
+        for (const [key, text] of flattenTable(own[language])) expect(complete.get(key), `${language} ${key}`).toBe(text);
+      }
     }
   });
 

@@ -1,102 +1,13 @@
-// The complete text tables of the workflow editor: its own and every feature's, laid over each
-// other in one place. A flow's workspace loads them with its code; the flow list needs only the
-// editor's own (`workbench-base-i18n`).
+// The workflow editor's complete localisation: the instance over every table of the editor and
+// its features (`workbench-locales`), and the text helpers that read them.
 
-import { canvasCardLocales } from "../canvas/card-locales";
-import { annotationLocales } from "../canvas/core/annotation-locales";
-import { commentLocales } from "../canvas/comments/comment-locales";
-import { canvasNodeLocales } from "../canvas/nodes/locales";
-import { canvasViewLocales } from "../canvas/view/view-locales";
-import { inspectorLocales } from "../editors/inspector/inspector-locales";
-import { kindsLocales } from "../editors/kinds/kinds-locales";
-import { errorWorkflowLocales } from "../editors/ports/error-workflow-locales";
-import { httpRequestLocales } from "../editors/http-request/http-request-locales";
-import { runSettingsLocales } from "../editors/run-settings/run-settings-locales";
-import { openApiLocales } from "../editors/openapi/openapi-locales";
-import { agentLocales } from "../editors/agent/agent-locales";
-import { decisionLocales } from "../editors/decision/decision-locales";
-import { taskFieldsLocales } from "../editors/task-fields/task-fields-locales";
-import { conditionEditorLocales } from "../editors/condition/condition-editor-locales";
-import { nodeInputLocales } from "../editors/sources/node-input-locales";
-import { timeZoneNameLocales } from "../triggers/time-zone-names";
-import { triggerHealthLocales } from "../triggers/health/health-locales";
-import { triggerScheduleLocales } from "../triggers/schedule/schedule-locales";
-import { webhookLocales } from "../triggers/webhook/webhook-locales";
-import { inspectorPanelLocales } from "./inspector/inspector-locales";
-import { addNodeLocales } from "./add-node/add-node-locales";
-import { flowStateLocales } from "./flow-state/flow-state-locales";
-import { triggerConfigLocales } from "../triggers/config/trigger-config-locales";
-import { eventSourceLocales } from "../triggers/event-sources/event-source-locales";
-import { errorSourceLocales } from "../triggers/error-sources/error-source-locales";
-import { valueEditorLocales } from "../editors/value-editor/value-editor-locales";
-import { flowEditorLocales } from "./editor/editor-locales";
-import { accountsLocales } from "./accounts/accounts-locales";
-import { toolsLocales } from "./tools/tools-locales";
-import { agentToolsLocales } from "../editors/agent-tools/agent-tools-locales";
-import { httpParameterLocales } from "../editors/http-request/http-parameter-locales";
-import { codeTaskLocales } from "../editors/code-task/code-task-locales";
-import { runLocales } from "./runs/run-locales";
-import { pngExportLocales } from "./png-export/png-export-locales";
-import { publicationLocales } from "./publications/publication-locales";
-import { resolveLanguage, supportedLanguages, type SupportedLanguage } from "../kit/languages";
-import { createLocalization, type FlowTextFunction, type LocaleMap, type LocaleTable } from "../kit/localization";
+import { resolveLanguage } from "../kit/languages";
+import { createLocalization, type FlowTextFunction } from "../kit/localization";
 import { canvasLocales, editorLocales, mergeLocales, type WorkbenchI18n } from "../kit/workbench-base-i18n";
-import { languageNameLocales } from "../kit/locales/language-names";
+import { workbenchLocales } from "./workbench-locales";
 
 export { canvasLocales, editorLocales, mergeLocales, type WorkbenchI18n };
-
-function mapLanguages(table: (language: SupportedLanguage) => LocaleTable): LocaleMap<SupportedLanguage> {
-  const map = {} as Record<SupportedLanguage, LocaleTable>;
-  for (const language of supportedLanguages) map[language] = table(language);
-  return map;
-}
-
-/** Only the wait-branch group of the canvas cards, which the workspace shows too. */
-export const waitBranchDescriptionLocales: LocaleMap<SupportedLanguage> = mapLanguages((language) => ({
-  canvasCard: { waitBranchDescription: canvasCardLocales[language].canvasCard.waitBranchDescription },
-}));
-
-export const workbenchLocales: LocaleMap<SupportedLanguage> = mergeLocales([
-  editorLocales,
-  inspectorLocales,
-  kindsLocales,
-  errorWorkflowLocales,
-  nodeInputLocales,
-  canvasLocales,
-  timeZoneNameLocales,
-  waitBranchDescriptionLocales,
-  ...canvasNodeLocales,
-  languageNameLocales,
-  valueEditorLocales,
-  commentLocales,
-  canvasViewLocales,
-  annotationLocales,
-  conditionEditorLocales,
-  triggerHealthLocales,
-  triggerScheduleLocales,
-  webhookLocales,
-  runSettingsLocales,
-  httpRequestLocales,
-  taskFieldsLocales,
-  openApiLocales,
-  agentLocales,
-  decisionLocales,
-  flowEditorLocales,
-  inspectorPanelLocales,
-  addNodeLocales,
-  flowStateLocales,
-  accountsLocales,
-  toolsLocales,
-  agentToolsLocales,
-  httpParameterLocales,
-  codeTaskLocales,
-  runLocales,
-  pngExportLocales,
-  publicationLocales,
-  triggerConfigLocales,
-  eventSourceLocales,
-  errorSourceLocales,
-]);
+export { loadWorkbenchLocales, workbenchLocales } from "./workbench-locales";
 
 export function createWorkbenchI18n(language: string = "en"): WorkbenchI18n {
   return createLocalization(resolveLanguage([language], "en"), workbenchLocales);

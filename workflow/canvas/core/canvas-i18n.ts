@@ -1,16 +1,18 @@
-// The canvas's own text instance: the workflow catalogues with the canvas's additions laid
-// over them, following the canvas store's language.
+// The canvas's own text instance over the workflow catalogues, which hold the canvas's own
+// tables too, following the canvas store's language.
 
 import { resolveLanguage, type SupportedLanguage } from "../../kit/languages";
 import { createLocalization, type LocaleMap, type Localization } from "../../kit/localization";
-import { mergeLocales, workbenchLocales } from "../../workspace/workbench-i18n";
+import { workbenchLocales } from "../../workspace/workbench-i18n";
 import type { Observable } from "../../model/observable";
-import { canvasViewLocales } from "../view/view-locales";
-import { annotationLocales } from "./annotation-locales";
 
 export type CanvasI18n = Localization<SupportedLanguage>;
 
-export const canvasTextLocales: LocaleMap<SupportedLanguage> = mergeLocales([workbenchLocales, canvasViewLocales, annotationLocales]);
+/**
+ * Read per language as the instance needs it: in the product build a language's tables come
+ * with the workspace, before the workbench shows that language.
+ */
+export const canvasTextLocales: LocaleMap<SupportedLanguage> = workbenchLocales;
 
 function preferredLanguages(): readonly string[] {
   if (typeof navigator === "undefined") return [];

@@ -6,10 +6,8 @@ import {
   ControlError,
   ControlErrorCode,
   derived,
-  flowDependencies,
   observable,
   StaleGuard,
-  type FlowContent,
   type FlowPresentation,
   type JsonValue,
   type Observable,
@@ -337,7 +335,8 @@ export class FlowCatalogStore {
     this.#patch({ flows });
   }
 
-  advanceHead(flowId: string, revisionId: string, content: FlowContent): void {
+  /** The flow's head moved to `revisionId`, whose references the workspace read from its content. */
+  advanceHead(flowId: string, revisionId: string, draft: FlowSummary["resourceReferences"]["draft"]): void {
     const flows = this.#state.value.flows;
     const index = flows.findIndex((flow) => flow.flowId === flowId);
     if (index < 0 || this.#disposed) return;
@@ -346,7 +345,7 @@ export class FlowCatalogStore {
     next[index] = {
       ...flow,
       draftRevisionId: revisionId,
-      resourceReferences: { ...flow.resourceReferences, draft: flowDependencies(content) as FlowSummary["resourceReferences"]["draft"] },
+      resourceReferences: { ...flow.resourceReferences, draft },
     };
     this.#patch({ flows: next });
   }

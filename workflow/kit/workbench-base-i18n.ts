@@ -118,6 +118,11 @@ export class ExtensibleWorkbenchI18n implements WorkbenchI18n {
   }
 }
 
+/** The description of one output branch of an approval or wait node (the canvas cards' tables hold its texts). */
+export function waitBranchDescription(t: FlowTextFunction, kind: "approval" | "wait", handle: string): string {
+  return t(handle === "pending" ? `canvasCard.waitBranchDescription.pending.${kind}` : `canvasCard.waitBranchDescription.${handle}`);
+}
+
 /** An instance over the editor's own tables, in `language` or the nearest supported one. */
 export function createBaseWorkbenchI18n(language: string = "en"): ExtensibleWorkbenchI18n {
   return new ExtensibleWorkbenchI18n(resolveLanguage([language], "en"), baseWorkbenchLocales);

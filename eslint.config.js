@@ -80,6 +80,12 @@ function floorOf(path, folder, order) {
   return { index: onFloor(sub), name: sub === "." ? folder : `${folder}/${sub}` };
 }
 
+/**
+ * Tests and their fixtures may draw their subject with what stands above it (a canvas test with
+ * the workspace's assembled text tables): floors order the product's code.
+ */
+const testCode = /(\.test\.tsx?$|\/__fixtures__\/)/;
+
 /** An upward import between floors of one folder, or an import from or to a sub-folder given no floor. */
 function floorProblem(from, target, floors) {
   for (const [folder, order] of Object.entries(floors)) {
@@ -114,7 +120,7 @@ const boundaries = {
       const target = targetOf(specifier, context.filename);
       const crossed = areas.find((area) => (target === undefined ? area.package?.(specifier) : area.test?.(target)));
       if (crossed) context.report({ node, messageId: "crossed", data: { from, to: crossed.name } });
-      const problem = target === undefined ? undefined : floorProblem(file, target, floors);
+      const problem = target === undefined || testCode.test(file) ? undefined : floorProblem(file, target, floors);
       if (problem) context.report({ node, ...problem });
     };
     const literal = (node) => {

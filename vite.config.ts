@@ -117,27 +117,39 @@ function rfbViewerWithoutTopLevelAwait(): Plugin {
   };
 }
 
-const COMPLETE_FALLBACK_TEXTS = "/workflow/kit/workbench-fallback-i18n.ts";
-const BASE_FALLBACK_TEXTS = fromRoot("workflow/kit/workbench-base-i18n.ts");
+const COMPLETE_WORKFLOW_LOCALES = fromRoot("workflow/workspace/workbench-locales.ts");
+const WORKFLOW_LOCALES_BY_LANGUAGE = fromRoot("workflow/workspace/workbench-locales-by-language.ts");
+const WORKFLOW_LANGUAGE_TABLES = /\/workflow\/workspace\/texts\/workbench-texts-([A-Za-z-]+)\.ts$/;
 
 /**
- * Workflow views outside any text provider (component tests, preview pages) read every text
- * table of the editor and its features. The product's views always stand inside the
- * workbench's provider, whose instance takes a flow workspace's tables when the workspace
- * comes, so the product's fallback holds the editor's own tables only: otherwise every table
- * of every feature would load with the flow list.
+ * A flow's workspace reads the complete text tables of the editor and its features, every
+ * feature's table holding all seven languages. The product loads one language's at a time: the
+ * complete set gives way to `workbench-locales-by-language`, and each language's module is
+ * built from the complete set, read out here as the build runs, as that language's texts
+ * alone. The tables are plain data, so the chunk holds exactly what the module gives.
  */
-function productWorkflowFallbackTexts(): Plugin {
+function productWorkflowTextsByLanguage(): Plugin {
+  let complete: Promise<Readonly<Record<string, unknown>>> | undefined;
   return {
-    name: "vesko-product-workflow-fallback-texts",
+    name: "vesko-product-workflow-texts-by-language",
     apply: "build",
-    // Ahead of the bundler's own resolution, which would answer first.
     enforce: "pre",
     async resolveId(source, importer, options) {
-      if (!source.endsWith("workbench-fallback-i18n")) return null;
+      if (!source.endsWith("/workbench-locales") && source !== "./workbench-locales") return null;
       const resolved = await this.resolve(source, importer, { ...options, skipSelf: true });
-      if (!resolved?.id.replaceAll("\\", "/").endsWith(COMPLETE_FALLBACK_TEXTS)) return resolved;
-      return { id: BASE_FALLBACK_TEXTS };
+      if (resolved?.id !== COMPLETE_WORKFLOW_LOCALES) return resolved;
+      return { id: WORKFLOW_LOCALES_BY_LANGUAGE };
+    },
+    async load(id) {
+      const language = WORKFLOW_LANGUAGE_TABLES.exec(id.replaceAll("\\", "/"))?.[1];
+      if (language === undefined) return null;
+      complete ??= import("tsx/esm/api").then(async ({ tsImport }) => {
+        const module = (await tsImport(COMPLETE_WORKFLOW_LOCALES, import.meta.url)) as { workbenchLocales: Readonly<Record<string, unknown>> };
+        return module.workbenchLocales;
+      });
+      const tables = (await complete)[language];
+      if (tables === undefined) this.error(`The workflow editor has no text tables in ${language}`);
+      return `export default JSON.parse(${JSON.stringify(JSON.stringify(tables))});`;
     },
   };
 }
@@ -169,7 +181,7 @@ export default defineConfig(({ mode }) => {
   return {
   root: "interface",
   base: "/",
-  plugins: [react(), unocss(fromRoot("uno.config.ts")), contentSecurityPolicyMeta(), firstScreenRequestsFirst(), ...(mode === GALLERY_MODE ? [] : [manifestBesideOutput()]), radixPrimitivesByPackage(), barrelsWithoutSideEffects(), rfbViewerWithoutTopLevelAwait(), ...(mode === GALLERY_MODE ? [] : [productWorkflowFallbackTexts()])],
+  plugins: [react(), unocss(fromRoot("uno.config.ts")), contentSecurityPolicyMeta(), firstScreenRequestsFirst(), ...(mode === GALLERY_MODE ? [] : [manifestBesideOutput()]), radixPrimitivesByPackage(), barrelsWithoutSideEffects(), rfbViewerWithoutTopLevelAwait(), ...(mode === GALLERY_MODE ? [] : [productWorkflowTextsByLanguage()])],
   resolve: { tsconfigPaths: true },
   worker: { format: "es" },
   build: {

@@ -7,7 +7,7 @@
 
 import "fake-indexeddb/auto";
 import { afterAll, bench, describe } from "vitest";
-import { createWorkbenchI18n } from "../workflow/kit";
+import { createWorkbenchI18n } from "../workflow/workspace/workbench-i18n";
 import { applyFlowChanges, buildDesignerModel, setNodePositions, type DesignerModel } from "../workflow/model";
 import { WorkbenchStore } from "../workflow/workbench/workbench-store";
 import { memoryStorage } from "../workflow/workbench/__fixtures__/memory-storage";

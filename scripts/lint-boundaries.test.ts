@@ -123,6 +123,7 @@ describe("the workflow package's floors", () => {
     ["workflow/vire-zavu-workbench.tsx", `import { a } from "./workspace/flow-workspace";\nimport { b } from "./workbench/control-client";\nimport { c } from "./model";\nexport { a, b, c };`],
     ["workflow/triggers/health/x.tsx", `import { a } from "../../editors/inspector/a";\nimport { b } from "../../kit/status";\nexport { a, b };`],
     ["workflow/kit/picker-parts.tsx", `import "./picker-parts.css";\nimport { x } from "../model/icon-source";\nexport { x };`],
+    ["workflow/canvas/core/flow-canvas-store.test.ts", `import "../../workspace/workbench-i18n";`],
   ])("allows %s importing: %s", async (file, code) => {
     expect(await crossings(file, code)).toEqual([]);
   });

@@ -40,25 +40,33 @@ export const ROUTE_BUDGETS: readonly RouteBudget[] = [
   { name: "console", loads: ["console/console-pages.tsx"], after: "chat" },
   // The workflow page's side chat comes with the page's first visit.
   { name: "flow list", loads: ["console/flows.tsx", "chat/workflow-side-chat/index.ts"], after: "console", limitKB: 150 },
-  // Until the canvas paints.
-  // With the complete text tables and the workspace's store, which come with the workspace.
-  { name: "flow editor", loads: ["../workflow/workspace/flow-workspace.tsx", "../workflow/workbench/workbench-store.ts"], after: "flow list", limitKB: 600 },
+  // Until the canvas paints: with the workspace's store and service client and the complete
+  // text tables of the page's language (Chinese, the first; another language's are a few
+  // kilobytes more or less), which come with the workspace.
+  {
+    name: "flow editor",
+    loads: [
+      "../workflow/workspace/flow-workspace.tsx",
+      "../workflow/workbench/workbench-store.ts",
+      "../workflow/workbench/control-client.ts",
+      "../workflow/workspace/texts/workbench-texts-zh-CN.ts",
+    ],
+    after: "flow list",
+    limitKB: 600,
+  },
 ];
 
 /**
  * KNOWN EXCESSES: routes over their limit for a reason that is being worked on elsewhere. The
  * check reports them, but does not fail for them; it says when one fits again, and then it
  * leaves this list.
- * - flow list: the list now builds only its own store; the workspace's store and controllers
- *   come with the workspace. The list still loads the whole service client, whose decoders
- *   (revisions, triggers, runs) bring the document model, its schema checks and zod, and the
- *   kit's shared entry with the workspace-only UI parts.
- * - flow editor: the workspace's store, controllers, schema validator and layered layout came
- *   here from the flow list (the two routes together load less than before); the complete text
- *   tables in seven languages, the date picker and the validator's message tables still load
- *   before the canvas paints.
+ * - flow list: the list builds only its own store and service client, with decoders free of
+ *   the document model and no schema validator. It still loads the document model with zod
+ *   (the import of a transfer file parses it as the file is chosen, and the notices know the
+ *   model's feature error), the editor's own text tables in all seven languages, and the kit's
+ *   pickers and scroll areas of the settings and tag dialogs before any of them opens.
  */
-export const KNOWN_EXCESS: ReadonlySet<string> = new Set(["flow list", "flow editor"]);
+export const KNOWN_EXCESS: ReadonlySet<string> = new Set(["flow list"]);
 
 export interface ChunkSize {
   readonly file: string;

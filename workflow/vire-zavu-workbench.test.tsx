@@ -3,6 +3,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vite
 import type { Notice } from "./kit";
 import { memoryWorkbenchClient, emptyContent } from "./workbench/__fixtures__/workbench-store-client";
 import type * as ControlClientModule from "./workbench/control-client";
+import type * as ControlClientListModule from "./workbench/control-client-list";
 import type { NotificationListener } from "./workbench/control-client";
 import type { WorkbenchHost } from "./workbench/workbench-host";
 import type { WorkbenchRoute } from "./workbench/workbench-route";
@@ -14,27 +15,29 @@ import { resetFlowWorkspaceLoader } from "./workspace-loader";
 type Memory = ReturnType<typeof memoryWorkbenchClient> & { catalogWatchers: () => number };
 const clients: Memory[] = [];
 
-// The root builds its client from the host's request; here every client is an in-memory service
-// whose catalogue watchers can be counted.
-vi.mock("./workbench/control-client", async (original) => {
-  const actual = await original<typeof ControlClientModule>();
-  class MemoryClient {
-    constructor() {
-      const memory = memoryWorkbenchClient([{ flowId: "f1", name: "Orders", content: emptyContent() }]) as Memory;
-      const watch = memory.members.watchFlowCatalog as (listener: NotificationListener) => { ready: Promise<void>; stop: () => void };
-      let watching = 0;
-      memory.members.watchFlowCatalog = (listener: NotificationListener) => {
-        const watcher = watch(listener);
-        watching += 1;
-        return { ready: watcher.ready, stop: () => ((watching -= 1), watcher.stop()) };
-      };
-      memory.catalogWatchers = () => watching;
-      clients.push(memory);
-      return memory.client;
-    }
-  }
-  return { ...actual, WorkbenchControlClient: MemoryClient };
-});
+// The root builds its clients from the host's request (the list's at once, the workspace's with
+// its code); here the clients of one host are one in-memory service whose catalogue watchers
+// can be counted.
+const byFetcher = new WeakMap<object, Memory>();
+// A declaration, so that the hoisted module mocks below may name it.
+function memoryClient(fetcher: object) {
+  const known = byFetcher.get(fetcher);
+  if (known !== undefined) return known.client;
+  const memory = memoryWorkbenchClient([{ flowId: "f1", name: "Orders", content: emptyContent() }]) as Memory;
+  const watch = memory.members.watchFlowCatalog as (listener: NotificationListener) => { ready: Promise<void>; stop: () => void };
+  let watching = 0;
+  memory.members.watchFlowCatalog = (listener: NotificationListener) => {
+    const watcher = watch(listener);
+    watching += 1;
+    return { ready: watcher.ready, stop: () => ((watching -= 1), watcher.stop()) };
+  };
+  memory.catalogWatchers = () => watching;
+  clients.push(memory);
+  byFetcher.set(fetcher, memory);
+  return memory.client;
+}
+vi.mock("./workbench/control-client", async (original) => ({ ...(await original<typeof ControlClientModule>()), WorkbenchControlClient: memoryClient }));
+vi.mock("./workbench/control-client-list", async (original) => ({ ...(await original<typeof ControlClientListModule>()), FlowListClient: memoryClient }));
 
 const hooks: { workbenchList?: WorkbenchListStore; workbenchStore?: WorkbenchStore } = {};
 
@@ -128,8 +131,8 @@ describe("VireZavuWorkbench", () => {
   });
 
   it("shows a flow's workspace that could not load as a problem to retry, and the workspace after the retry", { timeout: 60_000 }, async () => {
-    const [workspace, texts] = await Promise.all([import("./workspace/flow-workspace"), import("./kit/workbench-i18n")]);
-    const actual = { FlowWorkspace: workspace.default, locales: texts.workbenchLocales };
+    const [workspace, texts] = await Promise.all([import("./workspace/flow-workspace"), import("./workspace/workbench-i18n")]);
+    const actual = { FlowWorkspace: workspace.default, locales: texts.workbenchLocales, loadLocales: texts.loadWorkbenchLocales };
     const importer = vi.fn<() => Promise<typeof actual>>().mockRejectedValueOnce(new TypeError("Failed to fetch dynamically imported module")).mockResolvedValue(actual);
     resetFlowWorkspaceLoader(importer);
     vi.spyOn(console, "error").mockImplementation(() => undefined);

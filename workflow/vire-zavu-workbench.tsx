@@ -3,10 +3,10 @@
 // workspace. Another team, or another host, throws all of it away and starts over.
 
 import { forwardRef, useCallback, useEffect, useImperativeHandle, useRef, useState, type ComponentProps, type ReactNode, type RefObject } from "react";
-import { createBaseWorkbenchI18n, ExtensibleWorkbenchI18n, UiButton, useObservable, useWorkbenchI18n, useWorkflowText, WorkbenchI18nProvider, WorkflowThemeContext, type SupportedLanguage } from "./kit";
+import { createBaseWorkbenchI18n, UiButton, useObservable, useWorkflowText, type ExtensibleWorkbenchI18n, WorkbenchI18nProvider, WorkflowThemeContext, type SupportedLanguage } from "./kit";
 import { randomUuid, type WorkflowBundle, type WorkflowFile } from "./model";
 import { fetchUserSummary } from "./workbench/actor-cache";
-import { WorkbenchControlClient } from "./workbench/control-client";
+import { FlowListClient } from "./workbench/control-client-list";
 import type { CreateFlowCallback, ImportBundleCallback, ImportFlowCallback } from "./workbench/flow-catalog-store";
 import { landFocus } from "./workbench/focus-landing";
 import { FlowResourceBrowser, type FlowResourceBrowserHandle, type ImportAnswer, type ImportCompletion, type ImportRequest } from "./workbench/flow-resource-browser";
@@ -16,7 +16,7 @@ import { WorkbenchNavigation, type NavigateOperation } from "./workbench/workben
 import type { TeamPreferences, WorkbenchRoute } from "./workbench/workbench-route";
 import { WorkbenchListStore, type WorkspaceStoreLoader } from "./workbench/workbench-list-store";
 import type { WorkbenchStore } from "./workbench/workbench-store";
-import { loadFlowWorkspace, type FlowWorkspaceComponent, type FlowWorkspaceModule } from "./workspace-loader";
+import { loadFlowWorkspace, WorkspaceTexts, type FlowWorkspaceComponent, type FlowWorkspaceModule } from "./workspace-loader";
 import type { ConnectionHref } from "./workspace/accounts/connection-usage";
 // The workspace frame's own texts, for the problem shown when the workspace cannot load.
 import { flowEditorLocales } from "./workspace/editor/editor-locales";
@@ -86,6 +86,7 @@ export const VireZavuWorkbench = forwardRef<VireZavuWorkbenchHandle, VireZavuWor
 
 interface WorkbenchObjects {
   i18n: ExtensibleWorkbenchI18n;
+  texts: WorkspaceTexts;
   store: WorkbenchListStore;
   navigation: WorkbenchNavigation<WorkbenchListStore>;
   disposed: boolean;
@@ -108,11 +109,13 @@ function createObjects(props: VireZavuWorkbenchProps, navigate: NavigateHolder):
   // The list's texts; a flow's workspace lays its features' tables over them when it comes.
   const i18n = createBaseWorkbenchI18n(props.language);
   i18n.extend([flowEditorLocales]);
-  const client = new WorkbenchControlClient(host.request, host.subscribeFlow, host.subscribeFlowCatalog);
+  // The list's client; the workspace's, with every other operation, comes with the workspace's
+  // code and watches the catalogue through this one, so the two share one stream.
+  const client = new FlowListClient(host.request, "workbench", {}, host.subscribeFlowCatalog);
   // The workspace's store and everything it builds come with its own chunk.
   const loadStore: WorkspaceStoreLoader = async (list) => {
-    const { WorkbenchStore } = await import("./workbench/workbench-store");
-    return new WorkbenchStore(client, {
+    const [{ WorkbenchStore }, { WorkbenchControlClient }] = await Promise.all([import("./workbench/workbench-store"), import("./workbench/control-client")]);
+    return new WorkbenchStore(new WorkbenchControlClient(host.request, host.subscribeFlow, (listener) => client.watchFlowCatalog(listener)), {
       preferences: props.preferences,
       newKey: randomUuid,
       i18n,
@@ -129,7 +132,7 @@ function createObjects(props: VireZavuWorkbenchProps, navigate: NavigateHolder):
   };
   const store = new WorkbenchListStore(client, i18n, loadStore);
   const navigation = new WorkbenchNavigation(store, props.location, navigate.navigate);
-  return { i18n, store, navigation, disposed: false };
+  return { i18n, texts: new WorkspaceTexts(i18n), store, navigation, disposed: false };
 }
 
 function WorkbenchRoot(props: VireZavuWorkbenchProps & { handle: React.ForwardedRef<VireZavuWorkbenchHandle> }) {
@@ -152,7 +155,7 @@ function WorkbenchRoot(props: VireZavuWorkbenchProps & { handle: React.Forwarded
       setObjects(createObjects(latestProps.current, navigate));
       return;
     }
-    const { store, navigation, i18n } = objects;
+    const { store, navigation, i18n, texts } = objects;
     const hooks = testHooks();
     if (hooks !== undefined) hooks.workbenchList = store;
     const stopStore = store.onStore((workspaceStore) => {
@@ -178,6 +181,7 @@ function WorkbenchRoot(props: VireZavuWorkbenchProps & { handle: React.Forwarded
       if (hooks !== undefined && store.store !== undefined && hooks.workbenchStore === store.store) delete hooks.workbenchStore;
       navigation.dispose();
       store.dispose();
+      texts.dispose();
       i18n.dispose();
       objects.disposed = true;
     };
@@ -191,7 +195,7 @@ function WorkbenchRoot(props: VireZavuWorkbenchProps & { handle: React.Forwarded
     if (objects.disposed) return;
     objects.store.store?.triggers.catalog.setLanguage(language);
     objects.store.store?.connectors.setLanguage(language);
-    if (objects.i18n.lang !== language) objects.i18n.setLanguage(language);
+    void objects.texts.setLanguage(language);
   }, [objects, language]);
 
   const ready = useObservable(objects.navigation.$.ready);
@@ -210,6 +214,7 @@ function WorkbenchRoot(props: VireZavuWorkbenchProps & { handle: React.Forwarded
               initializing={!ready}
               navigation={objects.navigation}
               store={objects.store}
+              texts={objects.texts}
             />
           ) : (
             // Busy, not a region: the console already holds the page's one main landmark.
@@ -243,6 +248,7 @@ export interface WorkbenchShellProps
   initializing: boolean;
   navigation: WorkbenchNavigation<WorkbenchListStore>;
   store: WorkbenchListStore;
+  texts: WorkspaceTexts;
 }
 
 export function WorkbenchShell({
@@ -251,6 +257,7 @@ export function WorkbenchShell({
   initializing,
   navigation,
   store,
+  texts,
   hrefFor,
   createFlow,
   importFlow,
@@ -297,6 +304,7 @@ export function WorkbenchShell({
           onConfigureConnector={onConfigureConnector}
           onManageConnectorAccess={onManageConnectorAccess}
           list={store}
+          texts={texts}
           theme={theme}
         />
       )}
@@ -308,19 +316,18 @@ export function WorkbenchShell({
  * The flow workspace once its code is there: until then the workbench's busy stand-in, and
  * when the code cannot come (the connection dropped, say), the problem and a retry in place.
  */
-function FlowWorkspaceOnDemand({ list, ...props }: Omit<ComponentProps<FlowWorkspaceComponent>, "store"> & { readonly list: WorkbenchListStore }) {
-  const i18n = useWorkbenchI18n();
+function FlowWorkspaceOnDemand({ list, texts, ...props }: Omit<ComponentProps<FlowWorkspaceComponent>, "store"> & { readonly list: WorkbenchListStore; readonly texts: WorkspaceTexts }) {
   const store = useWorkspaceStore(list);
+  const textsState = useObservable(texts.state);
   const [workspace, setWorkspace] = useState<FlowWorkspaceModule | undefined>(undefined);
   const [failed, setFailed] = useState(false);
   useEffect(() => {
     if (workspace || failed) return;
     let live = true;
     loadFlowWorkspace().then(
-      (module) => {
-        if (!live) return;
-        takeWorkspaceTexts(i18n, module.locales);
-        setWorkspace(module);
+      async (module) => {
+        await texts.take(module);
+        if (live) setWorkspace(module);
       },
       (error: unknown) => {
         console.error("Failed to load the flow workspace:", error);
@@ -330,11 +337,11 @@ function FlowWorkspaceOnDemand({ list, ...props }: Omit<ComponentProps<FlowWorks
     return () => {
       live = false;
     };
-  }, [i18n, workspace, failed]);
-  const retry = useCallback(() => setFailed(false), []);
-  if (workspace && store) return <workspace.FlowWorkspace {...props} store={store} />;
+  }, [texts, workspace, failed]);
+  const retry = useCallback(() => (textsState === "failed" ? void texts.retry() : setFailed(false)), [texts, textsState]);
+  if (workspace && store && textsState === "ready" && texts.ready) return <workspace.FlowWorkspace {...props} store={store} />;
   // Busy, not a region: the console already holds the page's one main landmark.
-  if (!failed) return <div aria-busy="true" className="workspace" />;
+  if (!failed && textsState !== "failed") return <div aria-busy="true" className="workspace" />;
   return <WorkspaceLoadFailure onRetry={retry} />;
 }
 
@@ -343,15 +350,6 @@ function useWorkspaceStore(list: WorkbenchListStore): WorkbenchStore | undefined
   const [, setStore] = useState(() => list.store);
   useEffect(() => list.onStore(setStore), [list]);
   return list.store;
-}
-
-const withWorkspaceTexts = new WeakSet<ExtensibleWorkbenchI18n>();
-
-/** The features' tables are laid over the workbench's instance once, so its stores read them too. */
-function takeWorkspaceTexts(i18n: ReturnType<typeof useWorkbenchI18n>, locales: FlowWorkspaceModule["locales"]): void {
-  if (!(i18n instanceof ExtensibleWorkbenchI18n) || withWorkspaceTexts.has(i18n)) return;
-  withWorkspaceTexts.add(i18n);
-  i18n.extend([locales]);
 }
 
 function WorkspaceLoadFailure({ onRetry }: { readonly onRetry: () => void }) {

@@ -8,7 +8,8 @@ import { encodeTeamNameHeader } from "@shared/team-name-header";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startCloud, type CloudServer, DEMO_TEAM } from "../../cloud";
 import { loopbackFetch } from "../../cloud/test-fetch";
-import { createWorkbenchI18n, type Notice } from "../../workflow/kit";
+import type { Notice } from "../../workflow/kit";
+import { createWorkbenchI18n } from "../../workflow/workspace/workbench-i18n";
 import {
   ControlErrorCode,
   parseFlow,

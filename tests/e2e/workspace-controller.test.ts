@@ -6,7 +6,8 @@ import { encodeTeamNameHeader } from "@shared/team-name-header";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { startCloud, type CloudServer, DEMO_TEAM } from "../../cloud";
 import { loopbackFetch } from "../../cloud/test-fetch";
-import { createWorkbenchI18n, type Notice } from "../../workflow/kit";
+import type { Notice } from "../../workflow/kit";
+import { createWorkbenchI18n } from "../../workflow/workspace/workbench-i18n";
 import { observable, presentationComments, presentationPositions, type AddNodeOption, type JsonValue, type ResourceState } from "../../workflow/model";
 import { WorkbenchControlClient, WorkspaceController, type ControlFetcher, type ConnectorCatalogs } from "../../workflow/workbench";
 

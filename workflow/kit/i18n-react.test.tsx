@@ -1,7 +1,7 @@
 import { act, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { useKitLanguage, useWorkbenchI18n, useWorkflowText, WorkbenchI18nProvider } from "./i18n-react";
-import { createWorkbenchI18n } from "./workbench-i18n";
+import { createWorkbenchI18n } from "../workspace/workbench-i18n";
 
 function Label() {
   const t = useWorkflowText();

@@ -3,7 +3,7 @@ import { ControlError, ControlErrorCode, InvalidResponseError } from "../model/c
 import { UnsupportedFlowFeaturesError } from "../model/flow-features";
 import { InvalidValueError } from "../model/invalid-value-error";
 import { errorNotice, errorNoticeKeys } from "./notice";
-import { createWorkbenchI18n } from "./workbench-i18n";
+import { createWorkbenchI18n } from "../workspace/workbench-i18n";
 
 const { t } = createWorkbenchI18n("en");
 const flowInvalid = (details?: Record<string, unknown>) => new ControlError(422, ControlErrorCode.flowInvalid, "Invalid", details);

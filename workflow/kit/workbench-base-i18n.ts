@@ -118,18 +118,12 @@ export class ExtensibleWorkbenchI18n implements WorkbenchI18n {
   }
 }
 
+/** The description of one output branch of an approval or wait node (the canvas cards' tables hold its texts). */
+export function waitBranchDescription(t: FlowTextFunction, kind: "approval" | "wait", handle: string): string {
+  return t(handle === "pending" ? `canvasCard.waitBranchDescription.pending.${kind}` : `canvasCard.waitBranchDescription.${handle}`);
+}
+
 /** An instance over the editor's own tables, in `language` or the nearest supported one. */
 export function createBaseWorkbenchI18n(language: string = "en"): ExtensibleWorkbenchI18n {
   return new ExtensibleWorkbenchI18n(resolveLanguage([language], "en"), baseWorkbenchLocales);
-}
-
-let baseFallback: ExtensibleWorkbenchI18n | undefined;
-
-/**
- * The product build's instance for views outside any provider, in place of the complete one
- * of `workbench-fallback-i18n` (see the page's build configuration): the product always gives
- * its workflow views an instance, so its flow list need not carry every table for this.
- */
-export function fallbackWorkbenchI18n(): WorkbenchI18n {
-  return (baseFallback ??= createBaseWorkbenchI18n("en"));
 }

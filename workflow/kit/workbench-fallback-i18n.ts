@@ -1,12 +1,27 @@
-// The instance of views outside any provider (component tests, preview pages): English, with
-// every table. The product build puts the editor's own tables in its place
-// (`workbench-base-i18n`), as the product's views always stand inside a provider.
+// The text tables of the editor with every feature's, and the instance of views outside any
+// provider (component tests, preview pages). The kit holds only the editor's own tables; the
+// workspace assembles every feature's and gives them here when its code loads, so a lower floor
+// reads them without importing the floor that assembles them. The product's views always stand
+// inside the workbench's provider, so its flow list never needs more than the editor's own.
 
-import type { WorkbenchI18n } from "./workbench-base-i18n";
-import { createWorkbenchI18n } from "./workbench-i18n";
+import { createLocalization, type LocaleMap } from "./localization";
+import type { SupportedLanguage } from "./languages";
+import { baseWorkbenchLocales, type WorkbenchI18n } from "./workbench-base-i18n";
 
-let instance: WorkbenchI18n | undefined;
+let tables: LocaleMap<SupportedLanguage> = baseWorkbenchLocales;
+let instance: { over: LocaleMap<SupportedLanguage>; i18n: WorkbenchI18n } | undefined;
+
+/** Called by the workspace's text assembly as it loads. */
+export function provideWorkbenchTables(complete: LocaleMap<SupportedLanguage>): void {
+  tables = complete;
+}
+
+/** Every table given so far: the complete set once the workspace's texts have loaded. */
+export function workbenchTables(): LocaleMap<SupportedLanguage> {
+  return tables;
+}
 
 export function fallbackWorkbenchI18n(): WorkbenchI18n {
-  return (instance ??= createWorkbenchI18n("en"));
+  if (instance?.over !== tables) instance = { over: tables, i18n: createLocalization("en", tables) };
+  return instance.i18n;
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { ControlError, InvalidResponseError } from "../model";
+import { FlowListClient } from "./control-client-list";
 import { WorkbenchControlClient, normalizeFlowQuery, type ControlRequestOptions, type NotificationListener } from "./control-client";
 
 interface Sent {
@@ -185,5 +186,40 @@ describe("flow notifications", () => {
     expect(onDraftChanged.mock.calls).toEqual([[], ["rev2"]]);
     expect(onAccessChanged).toHaveBeenCalledWith(4);
     expect(onRun).toHaveBeenCalledWith(changed);
+  });
+});
+
+describe("the catalogue stream", () => {
+  it("serves every watcher of a client, and the workspace's client through the list's, from one stream", async () => {
+    const opened: { stop: ReturnType<typeof vi.fn> }[] = [];
+    let deliver: NotificationListener = () => undefined;
+    const list = new FlowListClient(vi.fn(), "workbench", {}, (listener) => {
+      deliver = listener;
+      const stream = { ready: Promise.resolve(), stop: vi.fn() };
+      opened.push(stream);
+      return stream;
+    });
+    const workspace = new WorkbenchControlClient(vi.fn(), undefined, (listener) => list.watchFlowCatalog(listener));
+    const [tags, created, flows] = [vi.fn(), vi.fn(), vi.fn()];
+    const tagWatch = list.watchFlowCatalog(tags);
+    const createdWatch = list.watchFlowCatalog(created);
+    const flowWatch = workspace.watchFlowCatalog(flows);
+    await flowWatch.ready;
+    const message = { kind: "flow.created", flowId: "f2" };
+    deliver(message);
+    expect(opened).toHaveLength(1);
+    expect([tags, created, flows].map((listener) => listener.mock.calls)).toEqual([[[message]], [[message]], [[message]]]);
+    createdWatch.stop();
+    createdWatch.stop();
+    flowWatch.stop();
+    deliver(undefined);
+    expect(created).toHaveBeenCalledTimes(1);
+    expect(tags).toHaveBeenLastCalledWith(undefined);
+    expect(opened[0]!.stop).not.toHaveBeenCalled();
+    tagWatch.stop();
+    expect(opened[0]!.stop).toHaveBeenCalledTimes(1);
+    // A watcher after the last one left opens the stream again.
+    list.watchFlowCatalog(vi.fn());
+    expect(opened).toHaveLength(2);
   });
 });

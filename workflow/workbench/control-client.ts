@@ -1,11 +1,9 @@
-// The one client of the workflow service. It knows paths, bodies, headers and how every
-// answer is decoded; origins, credentials, team scope and time-outs belong to the fetcher
-// the embedding page hands it. It never retries and never shows anything: every failure is
-// thrown to the caller as a ControlError.
+// The client of the workflow service for a flow's workspace: drafts, presentations, runs,
+// publications, triggers, connectors, event sources and variables, over the flow list's client
+// (`control-client-list`), whose transport, rules and operations it takes on. It never retries
+// and never shows anything: every failure is thrown to the caller as a ControlError.
 
 import {
-  ControlError,
-  decodeFlowReferences,
   decodeFlowRevision,
   decodeRunDetail,
   decodeRunEventPage,
@@ -14,20 +12,15 @@ import {
   decodeTriggerCatalog,
   decodeTriggerDefinition,
   decodeWaitResolution,
-  expectBoolean,
-  expectInteger,
   expectJsonValue,
   expectList,
   expectRecord,
   expectText,
   invalidResponse,
   latestEngineContractId,
-  randomUuid,
-  requireFields,
   type DecodedFlowRevision,
   type FlowOperation,
   type FlowPresentation,
-  type FlowReferences,
   type JsonValue,
   type RunDetail,
   type RunEventPage,
@@ -35,7 +28,6 @@ import {
   type RunSummary,
   type TriggerCatalog,
   type TriggerDefinition,
-  type UnknownRecord,
   type WaitResolution,
 } from "../model";
 import {
@@ -46,39 +38,63 @@ import {
   type ConnectorAccess,
   type ConnectorAccessV1,
 } from "./connector-decoders";
-import { ControlCache, type ControlCacheOptions, type ControlLoad } from "./control-cache";
-import { controlPath, controlRoutes, type ControlOperation, type QueryValue } from "./control-paths";
+import { ControlCache, type ControlLoad } from "./control-cache";
 import {
-  decodeFlowLive,
-  decodeFlowSummary,
-  decodePublication,
-  decodePublishOperation,
-  decodeTriggerBinding,
+  FlowListClient,
+  jsonHeaders,
+  keyHeader,
+  newIdempotencyKey,
+  readJson,
+  type ControlClientOptions,
+  type ControlFetcher,
+  type ControlRequestOptions,
+  type NotificationListener,
+  type NotificationMessage,
+  type NotificationSubscription,
+} from "./control-client-list";
+import { controlPath } from "./control-paths";
+import {
+  decodeConnectionPage,
+  decodeConnectorTeams,
+  decodeEventSource,
+  decodeEventSourceList,
   decodeFlowCheck,
+  decodeFlowLive,
+  decodeJsonObject,
+  decodeNamedRecord,
+  decodePresentation,
+  decodePublication,
+  decodeTriggerBinding,
+  decodeTriggerOptions,
   decodeVeskoBots,
+  type ConnectorTeams,
   type FlowCheck,
   type FlowLive,
-  type FlowSummary,
   type FlowTriggerBinding,
   type Publication,
-  type PublishOperation,
+  type TriggerOption,
   type VeskoBot,
 } from "./service-decoders";
+import { decodeControlError, decodeCursorPage, decodeFlowSummary, decodeRecordList, type FlowSummary } from "./service-decoders-flows";
 
-export interface ControlRequestOptions {
-  method?: string;
-  headers?: HeadersInit;
-  body?: string;
-  signal?: AbortSignal | null;
-}
-
-/** The page's way to the service: a service path (or a request for one) and its options. */
-export type ControlFetcher = (input: string | Request, options?: ControlRequestOptions) => Promise<Response>;
-
-export interface NotificationSubscription {
-  readonly ready: Promise<void>;
-  stop(): void;
-}
+export {
+  FlowListClient,
+  newIdempotencyKey,
+  normalizeFlowQuery,
+  type ControlClientOptions,
+  type ControlFetcher,
+  type ControlRequestOptions,
+  type FlowPage,
+  type FlowQuery,
+  type KeyedRequest,
+  type ListFlowsOptions,
+  type NormalizedFlowQuery,
+  type NotificationListener,
+  type NotificationMessage,
+  type NotificationSubscription,
+} from "./control-client-list";
+export type { ConnectorTeams, TriggerOption } from "./service-decoders";
+export type { Tag } from "./service-decoders-flows";
 
 export interface CatalogRequest<T> {
   readonly path: string;
@@ -87,187 +103,12 @@ export interface CatalogRequest<T> {
 
 export type CatalogRead<T> = { modified: false; etag: string | null } | { modified: true; data: T; etag: string | null };
 
-export interface ControlClientOptions {
-  readonly cache?: ControlCacheOptions;
-}
-
-/** A message of a notification stream; `undefined` says the stream reconnected. */
-export type NotificationMessage = Readonly<Record<string, unknown>> & { readonly kind: string };
-export type NotificationListener = (message?: NotificationMessage) => void;
-
-const jsonHeaders = { accept: "application/json" } as const;
-
 /** How long the trigger catalogue and trigger keys stay fresh in the catalogue cache. */
 const catalogMaxAgeMs = 300_000;
 
 function etagOf(response: Response): string | null {
   const value = response.headers.get("etag")?.trim();
   return value ? value : null;
-}
-
-/** A successful answer without a body reads as null, so operations that answer nothing accept it. */
-async function readJson(response: Response): Promise<unknown> {
-  const text = await response.text();
-  if (text === "") return null;
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    return invalidResponse("response body is not JSON.");
-  }
-}
-
-function statusMessage(status: number): string {
-  return `Request failed with status ${status}.`;
-}
-
-// Small decoders for answers no other module owns
-
-function decodePresentation(value: unknown): { revision: number; value: FlowPresentation } {
-  const raw = expectRecord(value);
-  return { revision: expectInteger(raw.revision), value: expectRecord(raw.value) };
-}
-
-function decodeRecordList<T>(value: unknown, member: string, decode: (entry: unknown) => T): T[] {
-  return expectList(expectRecord(value)[member]).map(decode);
-}
-
-function decodeCursorPage<T>(value: unknown, member: string, decode: (entry: unknown) => T) {
-  const raw = expectRecord(value);
-  const page: { items: T[]; nextCursor?: string; total?: number } = { items: expectList(raw[member]).map(decode) };
-  if (raw.nextCursor !== undefined && raw.nextCursor !== null) page.nextCursor = expectText(raw.nextCursor);
-  if (raw.total !== undefined && raw.total !== null) page.total = expectInteger(raw.total);
-  return page;
-}
-
-/** Answers this client passes on as they came, once they are known to be JSON objects. */
-function decodeJsonObject(value: unknown): Readonly<Record<string, JsonValue>> {
-  const raw = expectRecord(value);
-  expectJsonValue(raw);
-  return raw as Readonly<Record<string, JsonValue>>;
-}
-
-export interface Tag {
-  tagId: string;
-  name: string;
-}
-
-function decodeTag(value: unknown): Tag {
-  const raw = expectRecord(value);
-  return { tagId: expectText(raw.tagId), name: expectText(raw.name) };
-}
-
-function decodeNamedRecord(value: unknown): Readonly<Record<string, JsonValue>> & { name: string } {
-  const raw = decodeJsonObject(value);
-  expectText(raw.name);
-  return raw as Readonly<Record<string, JsonValue>> & { name: string };
-}
-
-function decodeEventSource(value: unknown): Readonly<Record<string, JsonValue>> & { sourceId: string } {
-  const raw = decodeJsonObject(value);
-  expectText(raw.sourceId);
-  return raw as Readonly<Record<string, JsonValue>> & { sourceId: string };
-}
-
-/** A flow's event sources and the team that owns them (none for a team-less deployment). */
-function decodeEventSourceList(body: unknown): { sources: (Readonly<Record<string, JsonValue>> & { sourceId: string })[]; teamId?: string | null } {
-  const { teamId } = expectRecord(body);
-  const sources = decodeRecordList(body, "sources", decodeEventSource);
-  return teamId === undefined ? { sources } : { sources, teamId: teamId === null ? null : expectText(teamId) };
-}
-
-export interface TriggerOption {
-  value: string;
-  label: string;
-  color?: string;
-}
-
-const maxTriggerOptions = 1_000;
-
-function decodeTriggerOptions(value: unknown): TriggerOption[] {
-  const raw = expectRecord(value);
-  requireFields(raw, ["options", "version"]);
-  if (raw.version !== 1) invalidResponse();
-  const options = expectList(raw.options);
-  if (options.length > maxTriggerOptions) invalidResponse();
-  return options.map((entry) => {
-    const option = expectRecord(entry);
-    const decoded: TriggerOption = { value: expectText(option.value), label: expectText(option.label) };
-    if (option.color !== undefined && option.color !== null) {
-      const color = expectText(option.color);
-      if (!/^#[0-9a-fA-F]{6}$/.test(color)) invalidResponse();
-      decoded.color = color;
-    }
-    return decoded;
-  });
-}
-
-export interface ConnectorTeams {
-  enabled: boolean;
-  teams: { id: string; name: string; systemCreated: boolean }[];
-  version: 1;
-}
-
-function decodeConnectorTeams(value: unknown): ConnectorTeams {
-  const raw = expectRecord(value);
-  requireFields(raw, ["enabled", "teams", "version"]);
-  if (raw.version !== 1) invalidResponse();
-  const enabled = expectBoolean(raw.enabled);
-  const teams = expectList(raw.teams).map((entry) => {
-    const team = expectRecord(entry);
-    requireFields(team, ["id", "name", "systemCreated"]);
-    return { id: expectText(team.id), name: expectText(team.name), systemCreated: expectBoolean(team.systemCreated) };
-  });
-  return { enabled, teams, version: 1 };
-}
-
-function decodeConnectionPage(value: unknown): string {
-  const raw = expectRecord(value);
-  requireFields(raw, ["url", "version"]);
-  if (raw.version !== 1) invalidResponse();
-  let url: URL;
-  try {
-    url = new URL(expectText(raw.url));
-  } catch {
-    return invalidResponse();
-  }
-  if (url.protocol !== "http:" && url.protocol !== "https:") invalidResponse();
-  return url.href;
-}
-
-// Flow queries
-
-export interface FlowQuery {
-  query?: string;
-  tagIds?: readonly string[];
-  untagged?: boolean;
-}
-
-export interface NormalizedFlowQuery {
-  query: string;
-  tagIds: string[];
-  untagged: boolean;
-}
-
-/** The canonical form of a flow filter: two queries that list the same flows have equal JSON text. */
-export function normalizeFlowQuery(query: FlowQuery = {}): NormalizedFlowQuery {
-  return {
-    query: (query.query ?? "").trim(),
-    tagIds: [...new Set(query.tagIds ?? [])].sort(),
-    untagged: query.untagged === true,
-  };
-}
-
-export interface ListFlowsOptions extends FlowQuery {
-  cursor?: string;
-  limit?: number;
-  includeTotal?: boolean;
-  signal?: AbortSignal;
-}
-
-export interface FlowPage {
-  flows: FlowSummary[];
-  nextCursor?: string;
-  total?: number;
 }
 
 export interface RunFilter {
@@ -288,82 +129,17 @@ export interface FlowEditor {
   presentation: { revision: number; value: FlowPresentation };
 }
 
-export interface KeyedRequest {
-  idempotencyKey?: string;
-}
-
-/** A fresh idempotency key; the kind prefix says in the service's logs what the key was for. */
-export function newIdempotencyKey(kind: string): string {
-  return `${kind}-${randomUuid()}`;
-}
-
-function keyHeader(key: string | undefined): Record<string, string> {
-  return key === undefined ? {} : { "idempotency-key": key };
-}
-
-export class ControlClient {
-  readonly fetcher: ControlFetcher;
-  readonly channel: string;
-  readonly options: ControlClientOptions;
+export class ControlClient extends FlowListClient {
   readonly catalogCache: ControlCache | undefined;
 
-  constructor(fetcher: ControlFetcher, channel: string, options: ControlClientOptions = {}) {
-    this.fetcher = fetcher;
-    this.channel = channel;
-    this.options = options;
+  constructor(
+    fetcher: ControlFetcher,
+    channel: string,
+    options: ControlClientOptions = {},
+    subscribeFlowCatalog?: (listener: NotificationListener) => NotificationSubscription,
+  ) {
+    super(fetcher, channel, options, subscribeFlowCatalog);
     this.catalogCache = options.cache === undefined ? undefined : new ControlCache(options.cache);
-  }
-
-  requestControl(path: string, options: ControlRequestOptions = {}): Promise<Response> {
-    return this.fetcher(path, options);
-  }
-
-  async response(path: string, options: ControlRequestOptions = {}, allowNotModified = false): Promise<Response> {
-    if (this.options.cache?.mode === "offline") {
-      throw new ControlError(503, "control.offline", "Network requests are disabled for this Control client.");
-    }
-    const headers = new Headers(options.headers);
-    if (options.body !== undefined) headers.set("content-type", "application/json");
-    const response = await this.requestControl(path, { ...options, headers });
-    if (response.ok || (allowNotModified && response.status === 304)) return response;
-    let body: unknown;
-    try {
-      body = await response.json();
-    } catch {
-      return invalidResponse(`HTTP ${response.status} response did not include a JSON error body.`);
-    }
-    const raw = expectRecord(body);
-    const error = raw.error === undefined || raw.error === null ? undefined : expectRecord(raw.error);
-    const details = error?.details === undefined || error.details === null ? undefined : expectRecord(error.details);
-    throw new ControlError(
-      response.status,
-      typeof error?.code === "string" ? error.code : "request.failed",
-      typeof error?.message === "string" ? error.message : statusMessage(response.status),
-      details,
-    );
-  }
-
-  async request(path: string, options: ControlRequestOptions = {}): Promise<unknown> {
-    return readJson(await this.response(path, options));
-  }
-
-  /** One operation of the path table: its method, JSON body and decoded answer. */
-  protected async call<T>(
-    operation: ControlOperation,
-    decode: (body: unknown) => T,
-    request: {
-      parameters?: Readonly<Record<string, string>>;
-      query?: readonly (readonly [string, QueryValue])[];
-      body?: unknown;
-      headers?: Record<string, string>;
-      signal?: AbortSignal;
-    } = {},
-  ): Promise<T> {
-    const { method } = controlRoutes[operation];
-    const options: ControlRequestOptions = { method, headers: { ...jsonHeaders, ...request.headers } };
-    if (request.body !== undefined) options.body = JSON.stringify(request.body);
-    if (request.signal !== undefined) options.signal = request.signal;
-    return decode(await this.request(controlPath(operation, request.parameters, request.query), options));
   }
 
   /** A catalogue read through the catalogue cache, revalidated with the stored tag once older than the age. */
@@ -387,17 +163,8 @@ export class ControlClient {
     return this.#conditionalRead(catalog, etag, signal, async (path, options) => {
       const response = await this.fetcher(path, options);
       if (response.status === 304 || response.ok) return response;
-      const body = (await response.json()) as unknown;
-      const raw = typeof body === "object" && body !== null && !Array.isArray(body) ? (body as UnknownRecord) : {};
-      const error = typeof raw.error === "object" && raw.error !== null && !Array.isArray(raw.error) ? (raw.error as UnknownRecord) : undefined;
-      const code = error ? error.code : raw.errorCode;
-      const message = error ? error.message : raw.message;
-      throw new ControlError(
-        response.status,
-        typeof code === "string" ? code : "request.failed",
-        typeof message === "string" ? message : statusMessage(response.status),
-      );
       // A proxy body that is not JSON fails with the parse failure itself.
+      throw decodeControlError(response.status, (await response.json()) as unknown, "proxy");
     }, (response) => response.json() as Promise<unknown>);
   }
 
@@ -414,107 +181,6 @@ export class ControlClient {
     const tag = etagOf(response);
     if (response.status === 304) return { modified: false, etag: tag };
     return { modified: true, data: catalog.decode(await read(response)), etag: tag };
-  }
-
-  // Flows and transfer files
-
-  listFlows(options: ListFlowsOptions = {}): Promise<FlowPage> {
-    const tagIds = options.tagIds ?? [];
-    return this.call(
-      "listFlows",
-      (body) => {
-        const page = decodeCursorPage(body, "flows", decodeFlowSummary);
-        return { flows: page.items, ...(page.nextCursor !== undefined && { nextCursor: page.nextCursor }), ...(page.total !== undefined && { total: page.total }) };
-      },
-      {
-        query: [
-          ["query", options.query === "" ? undefined : options.query],
-          ["tagIds", tagIds.length > 0 ? tagIds.join(",") : undefined],
-          ["untagged", options.untagged ? "true" : undefined],
-          ["cursor", options.cursor],
-          ["includeTotal", options.includeTotal],
-          ["limit", options.limit],
-        ],
-        ...(options.signal && { signal: options.signal }),
-      },
-    );
-  }
-
-  getFlow(flowId: string): Promise<FlowSummary> {
-    return this.call("getFlow", decodeFlowSummary, { parameters: { flowId } });
-  }
-
-  /** Icon and description can be given at once; the workbench sets them later through the settings. */
-  createFlow(name: string, icon?: string, description?: string, tagIds?: readonly string[], presentation?: FlowPresentation): Promise<FlowSummary> {
-    return this.call("createFlow", decodeFlowSummary, {
-      body: {
-        name,
-        ...(icon !== undefined && { icon }),
-        ...(description !== undefined && { description }),
-        ...(tagIds !== undefined && { tagIds }),
-        ...(presentation !== undefined && { presentation }),
-      },
-    });
-  }
-
-  importFlow(file: JsonValue, options: { name: string; idempotencyKey: string; tagIds?: readonly string[] }): Promise<FlowSummary> {
-    return this.call("importFlow", decodeFlowSummary, {
-      body: { file, name: options.name, ...(options.tagIds && { tagIds: options.tagIds }) },
-      headers: keyHeader(options.idempotencyKey),
-    });
-  }
-
-  importFlowBundle(
-    bundle: JsonValue,
-    options: { name: string; idempotencyKey: string; tagIds?: readonly string[] },
-  ): Promise<{ flow: FlowSummary; flows: FlowSummary[] }> {
-    return this.call(
-      "importFlowBundle",
-      (body) => {
-        const raw = expectRecord(body);
-        return { flow: decodeFlowSummary(raw.flow), flows: expectList(raw.flows).map(decodeFlowSummary) };
-      },
-      { body: { bundle, name: options.name, ...(options.tagIds && { tagIds: options.tagIds }) }, headers: keyHeader(options.idempotencyKey) },
-    );
-  }
-
-  renameFlow(flowId: string, name: string): Promise<FlowSummary> {
-    return this.call("renameFlow", decodeFlowSummary, { parameters: { flowId }, body: { name } });
-  }
-
-  /** Settings as the settings dialog changed them; null clears an icon or description. */
-  updateFlow(flowId: string, settings: Readonly<Record<string, JsonValue>>): Promise<FlowSummary> {
-    return this.call("updateFlow", decodeFlowSummary, { parameters: { flowId }, body: settings });
-  }
-
-  async deleteFlow(flowId: string): Promise<void> {
-    await this.call("deleteFlow", () => undefined, { parameters: { flowId } });
-  }
-
-  setFlowEnabled(flowId: string, publicationId: string, enabled: boolean): Promise<FlowSummary> {
-    return this.call("setFlowEnabled", decodeFlowSummary, { parameters: { flowId }, body: { publicationId, enabled } });
-  }
-
-  getFlowReferences(
-    flowId: string,
-    options: { offset?: number; signal?: AbortSignal; direction: "incoming"; limit: number },
-  ): Promise<FlowReferences> {
-    return this.call("getFlowReferences", decodeFlowReferences, {
-      parameters: { flowId },
-      query: [["direction", options.direction], ["limit", options.limit], ["offset", options.offset]],
-      ...(options.signal && { signal: options.signal }),
-    });
-  }
-
-  getErrorListeners(flowId: string, signal?: AbortSignal) {
-    return this.call(
-      "getErrorListeners",
-      (body) => {
-        const raw = expectRecord(body);
-        return { flows: expectList(raw.flows).map(decodeFlowSummary), total: expectInteger(raw.total) };
-      },
-      { parameters: { flowId }, ...(signal && { signal }) },
-    );
   }
 
   getFlowExportPreview(flowId: string) {
@@ -643,18 +309,6 @@ export class ControlClient {
         ...(signal && { signal }),
       },
     );
-  }
-
-  publishFlow(flowId: string, revisionId: string, expectedPublicationId: string | null, options: KeyedRequest = {}): Promise<PublishOperation> {
-    return this.call("publishFlow", decodePublishOperation, {
-      parameters: { flowId },
-      body: { expectedPublicationId, revisionId },
-      headers: keyHeader(options.idempotencyKey),
-    });
-  }
-
-  getPublishOperation(flowId: string, operationId: string, signal?: AbortSignal): Promise<PublishOperation> {
-    return this.call("getPublishOperation", decodePublishOperation, { parameters: { flowId, operationId }, ...(signal && { signal }) });
   }
 
   async rollbackFlow(flowId: string, targetPublicationId: string, expectedPublicationId: string, options: { idempotencyKey: string }): Promise<void> {
@@ -899,22 +553,6 @@ export class ControlClient {
     });
   }
 
-  listTags(signal?: AbortSignal): Promise<{ tags: Tag[] }> {
-    return this.call("listTags", (body) => ({ tags: decodeRecordList(body, "tags", decodeTag) }), { ...(signal && { signal }) });
-  }
-
-  createTag(name: string): Promise<Tag> {
-    return this.call("createTag", decodeTag, { body: { name } });
-  }
-
-  renameTag(tagId: string, name: string): Promise<Tag> {
-    return this.call("renameTag", decodeTag, { parameters: { tagId }, body: { name } });
-  }
-
-  async deleteTag(tagId: string): Promise<void> {
-    await this.call("deleteTag", () => undefined, { parameters: { tagId } });
-  }
-
   listVariables() {
     return this.call("listVariables", (body) => ({ variables: decodeRecordList(body, "variables", decodeNamedRecord) }));
   }
@@ -931,16 +569,14 @@ export interface FlowWatch {
 
 export class WorkbenchControlClient extends ControlClient {
   readonly subscribeFlow: (flowId: string, listener: NotificationListener) => NotificationSubscription;
-  readonly subscribeFlowCatalog: (listener: NotificationListener) => NotificationSubscription;
 
   constructor(
     fetcher: ControlFetcher,
     subscribeFlow: (flowId: string, listener: NotificationListener) => NotificationSubscription = settledSubscription,
     subscribeFlowCatalog: (listener: NotificationListener) => NotificationSubscription = settledSubscription,
   ) {
-    super(fetcher, "workbench");
+    super(fetcher, "workbench", {}, subscribeFlowCatalog);
     this.subscribeFlow = subscribeFlow;
-    this.subscribeFlowCatalog = subscribeFlowCatalog;
   }
 
   readProxyCatalog<T>(catalog: CatalogRequest<T>, etag?: string, signal?: AbortSignal): Promise<CatalogRead<T>> {
@@ -959,9 +595,5 @@ export class WorkbenchControlClient extends ControlClient {
       else if (message.kind === "canvas.command") onCanvasCommand?.(message.command);
       else onRun?.(message);
     });
-  }
-
-  watchFlowCatalog(listener: NotificationListener): NotificationSubscription {
-    return this.subscribeFlowCatalog(listener);
   }
 }

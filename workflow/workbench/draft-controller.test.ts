@@ -8,7 +8,8 @@ import {
   type FlowOperation,
   type FlowRevision,
 } from "../model";
-import { createWorkbenchI18n, type Notice } from "../kit";
+import { type Notice } from "../kit";
+import { createWorkbenchI18n } from "../workspace/workbench-i18n";
 import { DraftController, type DraftControllerClient } from "./draft-controller";
 import { FlowCatalogStore } from "./flow-catalog-store";
 import type { PresentationRecord } from "./presentation-sync";

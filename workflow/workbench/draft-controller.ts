@@ -8,6 +8,7 @@ import {
   applyPresentationDelta,
   applyRevisionChanges,
   deepEqual,
+  flowDependencies,
   moduleEditorStatus,
   presentationCommentIds,
   presentationDelta,
@@ -16,6 +17,7 @@ import {
   selectedModuleSource,
   StaleGuard,
   type CurrencyTest,
+  type FlowContent,
   type FlowOperation,
   type FlowPresentation,
   type FlowRevision,
@@ -31,8 +33,14 @@ import type { TriggerOption, WorkbenchControlClient } from "./control-client";
 import { DraftChangeQueue, type ChangeContext, type PendingChange } from "./draft-change-queue";
 import { EditHistory, type HistoryAction, type HistoryEntry, type HistoryState } from "./edit-history";
 import type { FlowCatalogStore, TextCatalogue } from "./flow-catalog-store";
+import type { FlowSummary } from "./service-decoders";
 import { ModuleEditor } from "./module-editor";
 import { PresentationSync, type PresentationRecord, type PresentationUpdate } from "./presentation-sync";
+
+/** The references the flow list shows for a draft, read from its content. */
+function draftReferences(content: FlowContent): FlowSummary["resourceReferences"]["draft"] {
+  return flowDependencies(content) as FlowSummary["resourceReferences"]["draft"];
+}
 
 export const deletionNoticeKeys = {
   field: "history.deleted.field",
@@ -117,7 +125,7 @@ export class DraftController {
       finishChanges: () => {
         if (!this.#disposed && this.#store.value.busy === "designer") this.set({ busy: undefined });
       },
-      headChanged: (flowId, revisionId, content) => this.#catalog.advanceHead(flowId, revisionId, content),
+      headChanged: (flowId, revisionId, content) => this.#catalog.advanceHead(flowId, revisionId, draftReferences(content)),
       // Only the head is read again: the change is still queued and is resent on it. The whole
       // editor is reloaded only when the change could not be stored after all (see #submit),
       // as a reload drops every queued edit and the undo history with them.
@@ -464,7 +472,7 @@ export class DraftController {
       this.#presentation.reset(editor.presentation);
       this.#show(editor.draft, "external");
       this.set({ presentation: editor.presentation });
-      this.#catalog.advanceHead(flowId, editor.draft.revisionId, editor.draft.content);
+      this.#catalog.advanceHead(flowId, editor.draft.revisionId, draftReferences(editor.draft.content));
       this.#history.endRecovery();
       this.#notify({ kind: "error", message: this.#i18n.t("history.resynced") });
       void this.checkDraft();
@@ -484,7 +492,7 @@ export class DraftController {
       if (draft.revisionId === this.#queue.committed?.revisionId) return true;
       if (this.#history.clear()) this.#success("history.external");
       const conflict = this.#show(this.#queue.replaceCommitted(draft), "external");
-      this.#catalog.advanceHead(context.flowId, draft.revisionId, draft.content);
+      this.#catalog.advanceHead(context.flowId, draft.revisionId, draftReferences(draft.content));
       if (resultNotice) {
         if (conflict) this.#notify({ kind: "error", message: this.#i18n.t("notice.moduleUpdated") });
         else this.#success("notice.draftUpdated");

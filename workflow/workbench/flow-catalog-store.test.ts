@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { ControlError, ControlErrorCode } from "../model";
-import { createWorkbenchI18n, type Notice } from "../kit";
+import { type Notice } from "../kit";
+import { createWorkbenchI18n } from "../workspace/workbench-i18n";
 import { WorkbenchControlClient, type ControlRequestOptions, type NotificationListener } from "./control-client";
 import { FlowCatalogStore, TagStore } from "./flow-catalog-store";
 import type { FlowSummary } from "./service-decoders";

@@ -6,10 +6,8 @@ import {
   ControlError,
   ControlErrorCode,
   derived,
-  flowDependencies,
   observable,
   StaleGuard,
-  type FlowContent,
   type FlowPresentation,
   type JsonValue,
   type Observable,
@@ -18,7 +16,8 @@ import {
   type WritableObservable,
 } from "../model";
 import { errorNotice, type Notice } from "../kit";
-import { normalizeFlowQuery, type FlowQuery, type NormalizedFlowQuery, type Tag, type WorkbenchControlClient } from "./control-client";
+import { normalizeFlowQuery, type FlowListClient, type FlowQuery, type NormalizedFlowQuery } from "./control-client-list";
+import type { Tag } from "./service-decoders-flows";
 import type { FlowSummary } from "./service-decoders";
 
 export const flowPageSize = 50;
@@ -32,7 +31,7 @@ export interface TextCatalogue {
 export type CatalogFlow = FlowSummary & { referenceCount?: number };
 
 export type FlowCatalogClient = Pick<
-  WorkbenchControlClient,
+  FlowListClient,
   | "watchFlowCatalog"
   | "listFlows"
   | "setFlowEnabled"
@@ -336,7 +335,8 @@ export class FlowCatalogStore {
     this.#patch({ flows });
   }
 
-  advanceHead(flowId: string, revisionId: string, content: FlowContent): void {
+  /** The flow's head moved to `revisionId`, whose references the workspace read from its content. */
+  advanceHead(flowId: string, revisionId: string, draft: FlowSummary["resourceReferences"]["draft"]): void {
     const flows = this.#state.value.flows;
     const index = flows.findIndex((flow) => flow.flowId === flowId);
     if (index < 0 || this.#disposed) return;
@@ -345,7 +345,7 @@ export class FlowCatalogStore {
     next[index] = {
       ...flow,
       draftRevisionId: revisionId,
-      resourceReferences: { ...flow.resourceReferences, draft: flowDependencies(content) as FlowSummary["resourceReferences"]["draft"] },
+      resourceReferences: { ...flow.resourceReferences, draft },
     };
     this.#patch({ flows: next });
   }
@@ -411,7 +411,7 @@ export interface TagState {
   failed: boolean;
 }
 
-export type TagClient = Pick<WorkbenchControlClient, "watchFlowCatalog" | "listTags" | "createTag" | "renameTag" | "deleteTag">;
+export type TagClient = Pick<FlowListClient, "watchFlowCatalog" | "listTags" | "createTag" | "renameTag" | "deleteTag">;
 
 /** As many flows referring to one as a lookup asks for at a time. */
 export const flowReferencePageSize = 50;

@@ -1,6 +1,7 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { observable } from "../model";
 import { FlowRunInputEditorStore } from "./flow-run-input-editor-store";
+import { loadSchemaMessages } from "./schema-messages";
 
 const definitions = [
   { handle: "count", jsonSchema: { type: "integer" }, nullable: false },
@@ -16,7 +17,8 @@ describe("FlowRunInputEditorStore", () => {
     expect(storeOf(true).issues$.value).toEqual({ count: { kind: "required" }, any: { kind: "required" } });
   });
 
-  it("reports a root type error with a slash and the localised message, and accepts any JSON without a schema", () => {
+  it("reports a root type error with a slash and the localised message, and accepts any JSON without a schema", async () => {
+    await loadSchemaMessages("zh-CN");
     const store = storeOf(false, "zh-CN");
     store.replaceValues({ count: "three", note: null, any: { deep: [1] } });
     expect(store.issues$.value).toEqual({ count: { kind: "schema", message: expect.stringMatching(/^\/ \S/) } });
@@ -25,6 +27,15 @@ describe("FlowRunInputEditorStore", () => {
     expect(store.valid$.value).toBe(true);
     store.setDraftIssue("/count", true);
     expect(store.valid$.value).toBe(false);
+  });
+
+  it("words a schema error again once its language's messages have come", async () => {
+    const store = storeOf(false, "ja");
+    store.replaceValues({ count: "three", note: null, any: 0 });
+    const japanese = () => (store.issues$.value.count as { message: string } | undefined)?.message;
+    await vi.waitFor(() => expect(japanese()).not.toBe("/ must be integer"));
+    expect(japanese()).toMatch(/^\/ \S/);
+    store.dispose();
   });
 
   it("refuses unknown handles and non-JSON values, and replaceValues refusals change nothing", () => {

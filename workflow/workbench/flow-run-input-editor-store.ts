@@ -1,13 +1,13 @@
 // The values of one trigger's run-input form: each input checked against its definition and
 // schema, the draft problems the form's fields report, and whether the whole set may start a
-// run. The workbench loads this module on first use, so the schema validator and its message
-// sets stay out of the page until a form is needed.
+// run. The workbench loads this module on first use, so the schema validator stays out of the
+// page until a form is needed; the validator's messages come one language at a time.
 
 import Ajv, { type ErrorObject, type ValidateFunction } from "ajv";
 import addFormats from "ajv-formats";
-import localize from "ajv-i18n";
-import { asPlainObject, isJsonSafe, resolveLanguage, withKey, type SupportedLanguage } from "../kit";
+import { asPlainObject, isJsonSafe, resolveLanguage, withKey } from "../kit";
 import { derived, observable, type Observable, type WritableObservable } from "../model";
+import { loadSchemaMessages, localizeSchemaErrors, schemaMessagesLoaded } from "./schema-messages";
 
 export interface RunInputDefinition {
   readonly handle: string;
@@ -37,20 +37,10 @@ export function compileJsonSchema(schema: unknown): CompiledSchema {
   }
 }
 
-const messageSets: Readonly<Record<SupportedLanguage, (errors?: ErrorObject[] | null) => void>> = {
-  en: localize.en,
-  "zh-CN": localize.zh,
-  "zh-TW": localize["zh-TW"],
-  ja: localize.ja,
-  ko: localize.ko,
-  ru: localize.ru,
-  fr: localize.fr,
-};
-
 export function validateJsonSchema(validate: ValidateFunction | undefined, value: unknown, language: string): ErrorObject[] {
   if (!validate || validate(value) === true) return [];
   const errors = validate.errors ?? [];
-  messageSets[resolveLanguage([language], "en")](errors);
+  localizeSchemaErrors(errors, resolveLanguage([language], "en"));
   return errors;
 }
 
@@ -69,9 +59,15 @@ export class FlowRunInputEditorStore {
     this.language = language;
     this.allowOmittedNullable = options.allowOmittedNullable === true;
     for (const definition of definitions) this.#compiled.set(definition.handle, compileJsonSchema(definition.jsonSchema));
+    // The messages of the form's language start coming before the first value is checked.
+    if (definitions.some((definition) => definition.jsonSchema !== undefined && definition.jsonSchema !== null)) {
+      void loadSchemaMessages(resolveLanguage([language.value], "en"));
+    }
     this.issues$ = derived(() => {
       const values = this.values$.value;
       const lang = this.language.value;
+      // Read so that the issues are worded again once the language's messages have come.
+      void schemaMessagesLoaded.value;
       const issues: Record<string, RunInputIssue> = {};
       for (const definition of this.definitions) {
         const issue = this.#issueOf(definition, values, lang);

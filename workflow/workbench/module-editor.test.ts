@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { applyRevisionChanges, ControlError, ControlErrorCode, StaleGuard, type FlowOperation, type FlowRevision, type WorkspaceState, type WorkspaceStatePatch } from "../model";
-import { createWorkbenchI18n, type Notice } from "../kit";
+import { type Notice } from "../kit";
+import { createWorkbenchI18n } from "../workspace/workbench-i18n";
 import { ModuleEditor } from "./module-editor";
 import { PresentationSync, type PresentationRecord } from "./presentation-sync";
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Notice } from "../kit/notice";
-import { createWorkbenchI18n } from "../kit/workbench-i18n";
+import { createWorkbenchI18n } from "../workspace/workbench-i18n";
 import { ControlError, InvalidResponseError } from "../model/control-error";
 import type { RunDetail, RunEvent, RunEventPage, RunResult, RunStatus, RunSummary } from "../model/run-records";
 import { RunObservationStore, runPolling, type RunListPage, type RunObservationClient } from "./run-observation-store";

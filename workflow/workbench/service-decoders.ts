@@ -1,6 +1,7 @@
-// The workflow service's flow, publication, live, trigger and check records. Each decoder
-// reads one answer, copies the fields it knows into a new record and refuses the whole
-// answer at the first rule it breaks.
+// The workflow service's publication, live, trigger, check and other records of a flow's
+// workspace (the flow list's own are in `service-decoders-flows`). Each decoder reads one
+// answer, copies the fields it knows into a new record and refuses the whole answer at the
+// first rule it breaks.
 
 import { z } from "zod";
 import {
@@ -20,6 +21,7 @@ import {
   strictPortSchema,
   triggerKinds,
   webhookMethods,
+  type FlowPresentation,
   type JsonValue,
   type PathStep,
   type Port,
@@ -27,21 +29,22 @@ import {
   type UnknownRecord,
 } from "../model";
 
+import { decodeRecordList, expectVersion, nullableText, put } from "./service-decoders-flows";
+
+export {
+  decodeFlowSummary,
+  decodePublishOperation,
+  decodeResourceReferences,
+  flowStatuses,
+  type FlowStatus,
+  type FlowSummary,
+  type PublishIssue,
+  type PublishOperation,
+  type ResourceReferences,
+  type Tag,
+} from "./service-decoders-flows";
 export { decodeTriggerDefinition } from "../model";
 export type { TriggerDefinition } from "../model";
-
-/** Sets the key only when there is a value, so absent fields stay absent. */
-function put<T extends object, K extends keyof T>(target: T, key: K, value: T[K] | undefined): void {
-  if (value !== undefined) target[key] = value;
-}
-
-function nullableText(value: unknown): string | undefined {
-  return value === null || value === undefined ? undefined : expectText(value);
-}
-
-function expectVersion(raw: UnknownRecord, version: number): void {
-  if (raw.version !== version) invalidResponse();
-}
 
 // Publications and live state
 
@@ -91,59 +94,6 @@ export function decodePublication(value: unknown): Publication {
   put(publication, "sourcePublicationId", sourcePublicationId);
   publication.version = 1;
   return publication;
-}
-
-interface PublishOperationCommon {
-  createdAt: string;
-  flowId: string;
-  operationId: string;
-  revisionId: string;
-  updatedAt: string;
-  version: 1;
-}
-
-export interface PublishIssue {
-  code: string;
-  message: string;
-  nodeId?: string;
-}
-
-export type PublishOperation =
-  | (PublishOperationCommon & { status: "pending" })
-  | (PublishOperationCommon & { status: "succeeded"; publicationId: string })
-  | (PublishOperationCommon & { status: "failed"; issue: PublishIssue });
-
-const operationFields = ["createdAt", "flowId", "operationId", "revisionId", "status", "updatedAt", "version"];
-
-export function decodePublishOperation(value: unknown): PublishOperation {
-  const raw = expectRecord(value);
-  const common: PublishOperationCommon = {
-    createdAt: expectText(raw.createdAt),
-    flowId: expectText(raw.flowId),
-    operationId: expectText(raw.operationId),
-    revisionId: expectText(raw.revisionId),
-    updatedAt: expectText(raw.updatedAt),
-    version: 1,
-  };
-  expectVersion(raw, 1);
-  switch (raw.status) {
-    case "pending":
-      requireFields(raw, operationFields);
-      return { ...common, status: "pending" };
-    case "succeeded":
-      requireFields(raw, [...operationFields, "publicationId"]);
-      return { ...common, status: "succeeded", publicationId: expectText(raw.publicationId) };
-    case "failed": {
-      requireFields(raw, [...operationFields, "issue"]);
-      const issue = expectRecord(raw.issue);
-      requireFields(issue, issue.nodeId === null ? ["code", "message"] : ["code", "message", "nodeId"]);
-      const decoded: PublishIssue = { code: expectText(issue.code), message: expectText(issue.message) };
-      put(decoded, "nodeId", nullableText(issue.nodeId));
-      return { ...common, status: "failed", issue: decoded };
-    }
-    default:
-      return invalidResponse();
-  }
 }
 
 export const liveStatuses = ["not-published", "runnable", "suspended"] as const;
@@ -407,109 +357,96 @@ export function decodeFlowCheck(value: unknown): FlowCheck {
   };
 }
 
-// Flows
+// Flow presentation, event sources, trigger options, connector teams and pages
 
-export interface ResourceReferences {
-  draft: null | {
-    calledFlowIds?: string[];
-    variableNames: string[];
-    errorSourceFlowIds: string[];
-    connections: { providerId: string; connectionId: string }[];
-  };
-  sharedAccess: {
-    accessRevision: number;
-    providerIds: string[];
-    bindings: { providerId: string; connectionId: string | null; accessBindingId: string }[];
-  };
-}
-
-export function decodeResourceReferences(value: unknown): ResourceReferences {
+export function decodePresentation(value: unknown): { revision: number; value: FlowPresentation } {
   const raw = expectRecord(value);
-  const rawDraft = raw.draft === null ? null : expectRecord(raw.draft);
-  const rawShared = expectRecord(raw.sharedAccess);
-  const rawConnections = rawDraft === null ? [] : expectList(rawDraft.connections);
-  const rawBindings = expectList(rawShared.bindings);
-  const accessRevision = expectInteger(rawShared.accessRevision);
-  if (accessRevision < 0) invalidResponse();
-  let draft: ResourceReferences["draft"] = null;
-  if (rawDraft !== null) {
-    const calledFlowIds = Object.hasOwn(rawDraft, "calledFlowIds") ? expectTextList(rawDraft.calledFlowIds) : undefined;
-    draft = {} as NonNullable<ResourceReferences["draft"]>;
-    put(draft, "calledFlowIds", calledFlowIds);
-    draft.variableNames = expectTextList(rawDraft.variableNames);
-    draft.errorSourceFlowIds = expectTextList(rawDraft.errorSourceFlowIds);
-    draft.connections = rawConnections.map((entry) => {
-      const connection = expectRecord(entry);
-      return { providerId: expectText(connection.providerId), connectionId: expectText(connection.connectionId) };
-    });
-  }
-  return {
-    draft,
-    sharedAccess: {
-      accessRevision,
-      providerIds: expectTextList(rawShared.providerIds),
-      bindings: rawBindings.map((entry) => {
-        const binding = expectRecord(entry);
-        return {
-          providerId: expectText(binding.providerId),
-          connectionId: binding.connectionId === null ? null : expectText(binding.connectionId),
-          accessBindingId: expectText(binding.accessBindingId),
-        };
-      }),
-    },
-  };
+  return { revision: expectInteger(raw.revision), value: expectRecord(raw.value) };
 }
 
-export const flowStatuses = ["active", "retiring"] as const;
-export type FlowStatus = (typeof flowStatuses)[number];
+/** Answers this client passes on as they came, once they are known to be JSON objects. */
+export function decodeJsonObject(value: unknown): Readonly<Record<string, JsonValue>> {
+  const raw = expectRecord(value);
+  expectJsonValue(raw);
+  return raw as Readonly<Record<string, JsonValue>>;
+}
 
-export interface FlowSummary {
-  live?: { enabled: boolean; hasStart: boolean; publicationId: string; revisionId: string };
-  tagIds: string[];
-  createdAt: string;
-  connectorTeamId?: string;
-  draftRevisionId: string;
-  resourceReferences: ResourceReferences;
-  flowId: string;
-  name: string;
-  icon?: string;
-  description?: string;
-  status: FlowStatus;
-  updatedAt: string;
-  /** How many flows refer to this one, where the list counts them. */
-  referenceCount?: number;
+export function decodeNamedRecord(value: unknown): Readonly<Record<string, JsonValue>> & { name: string } {
+  const raw = decodeJsonObject(value);
+  expectText(raw.name);
+  return raw as Readonly<Record<string, JsonValue>> & { name: string };
+}
+
+export function decodeEventSource(value: unknown): Readonly<Record<string, JsonValue>> & { sourceId: string } {
+  const raw = decodeJsonObject(value);
+  expectText(raw.sourceId);
+  return raw as Readonly<Record<string, JsonValue>> & { sourceId: string };
+}
+
+/** A flow's event sources and the team that owns them (none for a team-less deployment). */
+export function decodeEventSourceList(body: unknown): { sources: (Readonly<Record<string, JsonValue>> & { sourceId: string })[]; teamId?: string | null } {
+  const { teamId } = expectRecord(body);
+  const sources = decodeRecordList(body, "sources", decodeEventSource);
+  return teamId === undefined ? { sources } : { sources, teamId: teamId === null ? null : expectText(teamId) };
+}
+
+export interface TriggerOption {
+  value: string;
+  label: string;
+  color?: string;
+}
+
+const maxTriggerOptions = 1_000;
+
+export function decodeTriggerOptions(value: unknown): TriggerOption[] {
+  const raw = expectRecord(value);
+  requireFields(raw, ["options", "version"]);
+  if (raw.version !== 1) invalidResponse();
+  const options = expectList(raw.options);
+  if (options.length > maxTriggerOptions) invalidResponse();
+  return options.map((entry) => {
+    const option = expectRecord(entry);
+    const decoded: TriggerOption = { value: expectText(option.value), label: expectText(option.label) };
+    if (option.color !== undefined && option.color !== null) {
+      const color = expectText(option.color);
+      if (!/^#[0-9a-fA-F]{6}$/.test(color)) invalidResponse();
+      decoded.color = color;
+    }
+    return decoded;
+  });
+}
+
+export interface ConnectorTeams {
+  enabled: boolean;
+  teams: { id: string; name: string; systemCreated: boolean }[];
   version: 1;
 }
 
-export function decodeFlowSummary(value: unknown): FlowSummary {
+export function decodeConnectorTeams(value: unknown): ConnectorTeams {
   const raw = expectRecord(value);
-  expectVersion(raw, 1);
-  const status = expectOneOf(raw.status, flowStatuses);
-  const summary = {} as FlowSummary;
-  if (raw.live !== null && raw.live !== undefined) {
-    const live = expectRecord(raw.live);
-    summary.live = {
-      enabled: expectBoolean(live.enabled),
-      hasStart: expectBoolean(live.hasStart),
-      publicationId: expectText(live.publicationId),
-      revisionId: expectText(live.revisionId),
-    };
+  requireFields(raw, ["enabled", "teams", "version"]);
+  if (raw.version !== 1) invalidResponse();
+  const enabled = expectBoolean(raw.enabled);
+  const teams = expectList(raw.teams).map((entry) => {
+    const team = expectRecord(entry);
+    requireFields(team, ["id", "name", "systemCreated"]);
+    return { id: expectText(team.id), name: expectText(team.name), systemCreated: expectBoolean(team.systemCreated) };
+  });
+  return { enabled, teams, version: 1 };
+}
+
+export function decodeConnectionPage(value: unknown): string {
+  const raw = expectRecord(value);
+  requireFields(raw, ["url", "version"]);
+  if (raw.version !== 1) invalidResponse();
+  let url: URL;
+  try {
+    url = new URL(expectText(raw.url));
+  } catch {
+    return invalidResponse();
   }
-  summary.tagIds = raw.tagIds === undefined ? [] : expectTextList(raw.tagIds);
-  summary.createdAt = expectText(raw.createdAt);
-  put(summary, "connectorTeamId", nullableText(raw.connectorTeamId));
-  summary.draftRevisionId = expectText(raw.draftRevisionId);
-  summary.resourceReferences = decodeResourceReferences(raw.resourceReferences);
-  summary.flowId = expectText(raw.flowId);
-  summary.name = expectText(raw.name);
-  // Present means a text: a null icon or description is a broken answer, not a cleared one.
-  put(summary, "icon", raw.icon === undefined ? undefined : expectText(raw.icon));
-  put(summary, "description", raw.description === undefined ? undefined : expectText(raw.description));
-  summary.status = status;
-  summary.updatedAt = expectText(raw.updatedAt);
-  put(summary, "referenceCount", raw.referenceCount === undefined ? undefined : expectInteger(raw.referenceCount));
-  summary.version = 1;
-  return summary;
+  if (url.protocol !== "http:" && url.protocol !== "https:") invalidResponse();
+  return url.href;
 }
 
 // Bots

@@ -1,6 +1,6 @@
 import "fake-indexeddb/auto";
 import { describe, expect, it, vi } from "vitest";
-import { createWorkbenchI18n } from "../kit";
+import { createWorkbenchI18n } from "../workspace/workbench-i18n";
 import { WorkbenchListStore, type WorkspaceStoreLoader } from "./workbench-list-store";
 import { WorkbenchNavigation } from "./workbench-navigation";
 import type { WorkbenchRoute } from "./workbench-route";

@@ -9,7 +9,7 @@ import { observable, type Observable, type WritableObservable } from "../model/o
 import type { ExportPreview } from "../model/workflow-transfer";
 import type { JsonValue } from "../model/json-value";
 import type { RunListFilter } from "./run-observation-store";
-import type { WorkbenchControlClient } from "./control-client";
+import type { FlowListClient } from "./control-client-list";
 import { FlowCatalogStore, flowReferencePageSize, TagStore } from "./flow-catalog-store";
 import type { FlowListStore, FlowListWorkspace } from "./flow-list-row";
 import type { FlowSummary } from "./service-decoders";
@@ -30,7 +30,7 @@ export class WorkbenchListStore implements NavigationStore, FlowListStore {
   readonly $: { readonly notice: Observable<Notice | undefined> };
   readonly runRequests: NavigationStore["runRequests"] = { dismissInputs: () => this.#store?.runRequests.dismissInputs() };
 
-  readonly #client: WorkbenchControlClient;
+  readonly #client: FlowListClient;
   readonly #i18n: WorkbenchI18n;
   readonly #loadStore: WorkspaceStoreLoader;
   readonly #notice: WritableObservable<Notice | undefined> = observable<Notice | undefined>(undefined);
@@ -47,7 +47,7 @@ export class WorkbenchListStore implements NavigationStore, FlowListStore {
   #acting = 0;
   #disposed = false;
 
-  constructor(client: WorkbenchControlClient, i18n: WorkbenchI18n, loadStore: WorkspaceStoreLoader) {
+  constructor(client: FlowListClient, i18n: WorkbenchI18n, loadStore: WorkspaceStoreLoader) {
     this.#client = client;
     this.#i18n = i18n;
     this.#loadStore = loadStore;

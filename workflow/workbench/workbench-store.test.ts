@@ -1,6 +1,7 @@
 import "fake-indexeddb/auto";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { createWorkbenchI18n, type Notice } from "../kit";
+import { type Notice } from "../kit";
+import { createWorkbenchI18n } from "../workspace/workbench-i18n";
 import { executorOf, type FlowContent, type RunEvent } from "../model";
 import { pollDefinition } from "../model/__fixtures__/flows";
 import { awaitResourceData } from "./cached-resource";

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { applyFlowChanges, ControlError, ControlErrorCode, type FlowContent, type FlowOperation, type FlowRevision } from "../model";
-import { createWorkbenchI18n, type Notice } from "../kit";
+import { type Notice } from "../kit";
+import { createWorkbenchI18n } from "../workspace/workbench-i18n";
 import type { FlowWatch, NotificationListener, WorkbenchControlClient } from "./control-client";
 import type { ConnectorCatalogs } from "./connector-catalogs";
 import { shortId, upgradeConflictMessage, WorkspaceController } from "./workspace-controller";

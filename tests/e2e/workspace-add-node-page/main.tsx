@@ -8,7 +8,7 @@ import "../../../interface/shell/styles";
 import { IconCollectionsProvider, setIconServiceUrl } from "../../../workflow/kit";
 import { WorkbenchI18nProvider } from "../../../workflow/kit/i18n-react";
 import { initialsIconPrefix } from "../../../workflow/model/icon-source";
-import { createWorkbenchI18n } from "../../../workflow/kit/workbench-i18n";
+import { createWorkbenchI18n } from "../../../workflow/workspace/workbench-i18n";
 import { addNodePalette } from "../../../workflow/model/add-node";
 import { ControlError, ControlErrorCode } from "../../../workflow/model/control-error";
 import { observable, type ResourceState } from "../../../workflow/model/observable";

@@ -3,6 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { DesignerEdge, DesignerModel, DesignerNode } from "../../model/designer-model";
 import type { FlowCanvasCallbacks } from "./callbacks";
 import { FlowCanvasStore } from "./flow-canvas-store";
+// The canvas reads its texts from the tables the workspace assembles, as it does in the editor.
+import "../../workspace/workbench-i18n";
 
 const node = (id: string, kind = "task", position = { x: 0, y: 0 }, extra: Partial<DesignerNode> = {}): DesignerNode => ({ id, kind, position, contentHidden: false, ...extra });
 const edge = (source: string, target: string, sourceHandle = "$out"): DesignerEdge => ({

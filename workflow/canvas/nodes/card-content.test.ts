@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { createWorkbenchI18n } from "../../kit/workbench-i18n";
+import { createWorkbenchI18n } from "../../workspace/workbench-i18n";
 import { branchRuleText, caseExpressionText, operatorText, type BranchCase } from "./branch-texts";
 import { collectImageUrls, hasRunDetails, nodeCardContent, runningBeamFrames, type CardNodeContent } from "./card-content";
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { createWorkbenchI18n } from "../../kit/workbench-i18n";
+import { createWorkbenchI18n } from "../../workspace/workbench-i18n";
 import type { DesignerNode } from "../../model/designer-model";
 import { FlowCanvasStore } from "../core/flow-canvas-store";
 import { fixtureModel, fixtureNode } from "./__fixtures__/card-nodes";

@@ -1,6 +1,6 @@
 import { act, cleanup, render } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { createWorkbenchI18n } from "../../kit/workbench-i18n";
+import { createWorkbenchI18n } from "../../workspace/workbench-i18n";
 import type { DesignerNode } from "../../model/designer-model";
 import { FlowCanvasStore } from "../core/flow-canvas-store";
 import type { ManifestNodeStore } from "../core/node-stores";

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render } from "@testing-library/react";
 import { ReactFlowProvider } from "@xyflow/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { createWorkbenchI18n } from "../../kit/workbench-i18n";
+import { createWorkbenchI18n } from "../../workspace/workbench-i18n";
 import type { DesignerNode } from "../../model/designer-model";
 import type { FlowCanvasCallbacks } from "../core/callbacks";
 import { DesignerContext } from "../core/contexts";

@@ -8,7 +8,7 @@ import { cn } from "../../kit/class-names";
 import { ContentIcon } from "../../kit/content-icon";
 import { useWorkflowText } from "../../kit/i18n-react";
 import type { FlowTextFunction } from "../../kit/localization";
-import { waitBranchDescription } from "../../kit/workbench-i18n";
+import { waitBranchDescription } from "../../kit/workbench-base-i18n";
 import { useObservable } from "../../kit/use-observable";
 import { ResizeHandle, type ResizeResult } from "../comments/resize-handle";
 import { useAnnotationContext } from "../core/contexts";

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { toast } from "sonner";
-import { createWorkbenchI18n } from "../../kit/workbench-i18n";
+import { createWorkbenchI18n } from "../../workspace/workbench-i18n";
 import type { NodeRunState } from "../../model/node-run-state";
 import { IconStack, RunChipsRow, RunImagesPreview, runStatusLabel } from "./run-chips";
 

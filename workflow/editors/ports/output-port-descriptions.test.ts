@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { createWorkbenchI18n } from "../../kit/workbench-i18n";
+import { createWorkbenchI18n } from "../../workspace/workbench-i18n";
 import { approval, codeTask, cron, errorTrigger, manual, webhook } from "../../model/__fixtures__/flows";
 import type { FlowNode } from "../../model/flow-document";
 import { builtInOutputPorts, describeNodeOutput, describeSourceOutputs, errorOutputPorts } from "./output-port-descriptions";

@@ -2,7 +2,7 @@
 // menus and bound-source tooltips can say what each one holds.
 
 import type { FlowTextFunction } from "../../kit/localization";
-import { waitBranchDescription } from "../../kit/workbench-i18n";
+import { waitBranchDescription } from "../../kit/workbench-base-i18n";
 import type { FlowNode, NodeSource, Port } from "../../model/flow-document";
 import { fieldPortOf, resolutionOutputSchemas, triggerOutputPorts } from "../../model/graph-ports";
 import { isRecord, type JsonObject } from "../../model/json-value";

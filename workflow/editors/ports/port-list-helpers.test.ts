@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { createWorkbenchI18n } from "../../kit/workbench-i18n";
+import { createWorkbenchI18n } from "../../workspace/workbench-i18n";
 import { groupInputsByRequirement, movePortEntry, nextPortHandle, portTypeLabel } from "./port-list-helpers";
 
 const { t } = createWorkbenchI18n("en");

@@ -2,7 +2,9 @@
 // field's validation, and the background validation of one field's value.
 
 import { useEffect, useMemo, useState } from "react";
+import { resolveLanguage } from "../../kit/languages";
 import { compileJsonSchema, validateJsonSchema } from "../../workbench/flow-run-input-editor-store";
+import { loadSchemaMessages } from "../../workbench/schema-messages";
 
 export interface ExpansionRequest {
   placement?: "inline" | "branch";
@@ -79,7 +81,8 @@ export interface CancelSignal {
 }
 
 export async function validateValueAsync(schema: unknown, value: unknown, language: string, signal: CancelSignal): Promise<ValidationResult | undefined> {
-  await Promise.resolve();
+  // The language's messages first, so the errors are worded in it from the start.
+  await loadSchemaMessages(resolveLanguage([language], "en"));
   if (signal.aborted) return undefined;
   const compiled = compileJsonSchema(schema);
   const errors = validateJsonSchema(compiled.validate, value, language);

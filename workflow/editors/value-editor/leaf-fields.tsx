@@ -5,11 +5,9 @@
 import { Switch as SwitchPrimitive } from "@base-ui/react/switch";
 import { colord } from "colord";
 import { format as formatDate } from "date-fns";
-import { enUS, fr, ja, ko, ru, zhCN, zhTW, type Locale } from "date-fns/locale";
 import { CalendarDaysIcon, ClockIcon, PipetteIcon } from "lucide-react";
 import { useEffect, useId, useRef, useState, type ReactNode } from "react";
 import { HexAlphaColorPicker, HexColorPicker } from "react-colorful";
-import { DayPicker, type PropsBase, type PropsSingleRequired } from "react-day-picker";
 import {
   asPlainObject,
   cn,
@@ -28,11 +26,11 @@ import {
   UiSelectTrigger,
   UiSelectValue,
   UiTextarea,
-  useKitLanguage,
   useWorkflowText,
   valueTypeOf,
-  type SupportedLanguage,
 } from "../../kit";
+import { onDemandModule, useOnDemandModule } from "../../kit/on-demand-module";
+import type { CalendarFieldProps } from "./calendar-field";
 import {
   appendUtcOffset,
   composeDateValue,
@@ -412,39 +410,27 @@ export function ColorField({ value, schema, label, disabled = false, invalid, on
   );
 }
 
-const dateLocales: Readonly<Record<SupportedLanguage, Locale>> = { en: enUS, "zh-CN": zhCN, "zh-TW": zhTW, ja, ko, ru, fr };
+export type { CalendarFieldProps };
 
-export type CalendarFieldProps = Omit<PropsBase, "mode" | "required"> & Omit<PropsSingleRequired, "mode" | "required">;
+const calendarModule = onDemandModule(() => import("./calendar-field"));
 
-export function CalendarField({ selected, ...props }: CalendarFieldProps) {
-  const language = useKitLanguage();
-  return (
-    <DayPicker
-      mode="single"
-      required
-      locale={dateLocales[language] ?? enUS}
-      showOutsideDays
-      classNames={{
-        root: "text-xs select-none",
-        months: "relative flex flex-col",
-        month_caption: "flex h-7 items-center px-1 font-medium",
-        nav: "absolute top-0 right-0 flex gap-1",
-        button_previous: "nodrag inline-flex size-7 items-center justify-center rounded-md hover:bg-muted disabled:opacity-40",
-        button_next: "nodrag inline-flex size-7 items-center justify-center rounded-md hover:bg-muted disabled:opacity-40",
-        chevron: "size-3.5 fill-current",
-        weekdays: "flex",
-        weekday: "w-8 text-center font-normal text-muted-foreground",
-        week: "flex",
-        day: "size-8 p-0 text-center",
-        day_button: "nodrag size-8 rounded-md outline-none hover:bg-muted focus-visible:ring-2 focus-visible:ring-ring/50",
-        selected: "[&>button]:bg-primary [&>button]:text-primary-foreground [&>button:hover]:bg-primary/90",
-        today: "[&>button]:underline [&>button]:underline-offset-2",
-        outside: "text-muted-foreground",
-      }}
-      {...props}
-      selected={selected}
-    />
-  );
+/**
+ * The month grid comes with its own chunk when a date field first opens its popover; until then
+ * the popover holds a busy placeholder of the grid's size, and when the chunk cannot come, a retry.
+ */
+export function CalendarField(props: CalendarFieldProps) {
+  const t = useWorkflowText();
+  const calendar = useOnDemandModule(calendarModule);
+  if (calendar.module) return <calendar.module.CalendarField {...props} />;
+  if (calendar.failed)
+    return (
+      <div role="alert" className="flex h-56 w-56 items-center justify-center">
+        <UiButton type="button" size="sm" variant="outline" onClick={calendar.retry}>
+          {t("empty.retry")}
+        </UiButton>
+      </div>
+    );
+  return <div aria-busy="true" data-slot="calendar-loading" className="h-56 w-56" />;
 }
 
 export interface TimeFieldProps {

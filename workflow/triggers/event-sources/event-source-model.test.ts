@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { createWorkbenchI18n } from "../../kit/workbench-i18n";
+import { createWorkbenchI18n } from "../../workspace/workbench-i18n";
 import { eventSourceProviders, type EventSourceProviderKey } from "../event-source-providers";
 import { eventSourceCreateBody, eventSourceUpdateBody, readEventSource, suggestedSourceName, type EventSourceFormValues } from "./event-source-model";
 import { customEventIdAccepted, eventTypeOptions } from "./event-type-options";

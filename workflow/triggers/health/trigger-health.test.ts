@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { createWorkbenchI18n } from "../../kit/workbench-i18n";
+import { createWorkbenchI18n } from "../../workspace/workbench-i18n";
 import { bindingStateTone } from "../../editors/inspector/editor-helpers";
 import type { FlowTriggerBinding } from "../../workbench/service-decoders";
 import { listenerHealthNote, triggerActivityLabel, triggerActivityText, triggerBindingState, triggerBindingStateLabel, triggerKindText } from "./trigger-health";

@@ -5,7 +5,8 @@ import { ControlError, ControlErrorCode } from "../../model";
 import { FlowCatalogStore, TagStore, type FlowCatalogClient, type TagClient, type TagRecord } from "../flow-catalog-store";
 import type { FlowSummary } from "../service-decoders";
 import type { FlowResourceStore } from "../flow-resource-store";
-import { createWorkbenchI18n, type Notice } from "../../kit";
+import { type Notice } from "../../kit";
+import { createWorkbenchI18n } from "../../workspace/workbench-i18n";
 
 export function flowSummary(flowId: string, extra: Partial<FlowSummary> = {}): FlowSummary {
   return {

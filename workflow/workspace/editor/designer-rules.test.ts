@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { createWorkbenchI18n } from "../../kit";
+import { createWorkbenchI18n } from "../workbench-i18n";
 import type { AddNodeOption } from "../../model";
 import { connectionRule, flowPosition, focusRequestDelay, historyKeyAction, historyLabel, historyShortcut, NodeDragRegistry, panelCentre } from "./designer-rules";
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { createWorkbenchI18n } from "../../kit";
+import { createWorkbenchI18n } from "../workbench-i18n";
 import type { DesignerNode } from "../../model";
 import { annotationContextFor, panelTitle, revealStep, runTriggerOf, shownPage } from "./editor-derivations";
 

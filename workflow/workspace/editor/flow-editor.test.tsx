@@ -1,7 +1,7 @@
 import "fake-indexeddb/auto";
 import { act, cleanup, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { createWorkbenchI18n } from "../../kit";
+import { createWorkbenchI18n } from "../workbench-i18n";
 import type { FlowContent } from "../../model";
 import { WorkbenchStore } from "../../workbench/workbench-store";
 import { memoryStorage } from "../../workbench/__fixtures__/memory-storage";

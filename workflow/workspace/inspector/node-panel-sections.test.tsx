@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { WorkbenchI18nProvider } from "../../kit/i18n-react";
-import { createWorkbenchI18n } from "../../kit/workbench-i18n";
+import { createWorkbenchI18n } from "../workbench-i18n";
 import type { FlowContent, FlowNode } from "../../model";
 import { codeTask, delay, executorTask, flow, outputs, start, webhook, webhookResponse } from "../../model/__fixtures__/flows";
 import { createHttpRequestTask } from "../../model/http-request-task";

@@ -1,6 +1,6 @@
 import { cleanup, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { createWorkbenchI18n } from "../../kit/workbench-i18n";
+import { createWorkbenchI18n } from "../workbench-i18n";
 import type { FlowContent, FlowNode } from "../../model";
 import { anyPort, approval, codeTask, delay, executorTask, flow, literal, nodeSource, proxyExecutor, webhook, agentExecutor } from "../../model/__fixtures__/flows";
 import { contentView } from "../../workbench/__fixtures__/views";

@@ -5,7 +5,7 @@
 
 import { describe, expect, it } from "vitest";
 import { timeZoneDisplayNames } from "../../canvas/texts/time-zone-tables";
-import { createWorkbenchI18n } from "../../kit/workbench-i18n";
+import { createWorkbenchI18n } from "../workbench-i18n";
 
 // key, English, simplified Chinese (undefined where only the English is fixed)
 const agreedWording: readonly (readonly [string, string, string | undefined])[] = [

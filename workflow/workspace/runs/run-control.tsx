@@ -21,7 +21,7 @@ import {
 } from "../../kit/ui-dropdown-menu";
 import { UiIcon } from "../../kit/ui-icon";
 import { UiPopover, UiPopoverContent, UiPopoverTrigger, UiTooltip, UiTooltipContent, UiTooltipTrigger } from "../../kit/ui-overlays";
-import { createWorkbenchI18n, type WorkbenchI18n } from "../../kit/workbench-i18n";
+import { createWorkbenchI18n, type WorkbenchI18n } from "../workbench-i18n";
 import type { FlowRunInputEditorStore } from "../../workbench/flow-run-input-editor-store";
 import { FieldNameHint } from "../../editors/value-editor/collection-editors";
 import { ComponentKindIcon } from "../../editors/value-editor/field-display";

@@ -1,6 +1,6 @@
 import { cleanup } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { createWorkbenchI18n } from "../../kit/workbench-i18n";
+import { createWorkbenchI18n } from "../workbench-i18n";
 import { trapTabFocus } from "./focus-trap";
 import { observeNarrowLayout, observeWidth } from "./narrow-layout";
 import { stateSpaceLabel } from "../../kit/workspace-labels";

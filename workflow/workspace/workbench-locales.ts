@@ -1,6 +1,6 @@
 // The complete text tables of the workflow editor: its own and every feature's, laid over each
-// other in one place. A flow's workspace loads them with its code; the flow list needs only the
-// editor's own (`workbench-base-i18n`).
+// other in one place. The product build puts `workbench-locales-by-language` in this module's
+// place, which holds one language's tables at a time (see the page's build configuration).
 
 import { canvasCardLocales } from "../canvas/card-locales";
 import { annotationLocales } from "../canvas/core/annotation-locales";
@@ -22,28 +22,26 @@ import { timeZoneNameLocales } from "../triggers/time-zone-names";
 import { triggerHealthLocales } from "../triggers/health/health-locales";
 import { triggerScheduleLocales } from "../triggers/schedule/schedule-locales";
 import { webhookLocales } from "../triggers/webhook/webhook-locales";
-import { inspectorPanelLocales } from "../workspace/inspector/inspector-locales";
-import { addNodeLocales } from "../workspace/add-node/add-node-locales";
-import { flowStateLocales } from "../workspace/flow-state/flow-state-locales";
+import { inspectorPanelLocales } from "./inspector/inspector-locales";
+import { addNodeLocales } from "./add-node/add-node-locales";
+import { flowStateLocales } from "./flow-state/flow-state-locales";
 import { triggerConfigLocales } from "../triggers/config/trigger-config-locales";
 import { eventSourceLocales } from "../triggers/event-sources/event-source-locales";
 import { errorSourceLocales } from "../triggers/error-sources/error-source-locales";
 import { valueEditorLocales } from "../editors/value-editor/value-editor-locales";
-import { flowEditorLocales } from "../workspace/editor/editor-locales";
-import { accountsLocales } from "../workspace/accounts/accounts-locales";
-import { toolsLocales } from "../workspace/tools/tools-locales";
+import { flowEditorLocales } from "./editor/editor-locales";
+import { accountsLocales } from "./accounts/accounts-locales";
+import { toolsLocales } from "./tools/tools-locales";
 import { agentToolsLocales } from "../editors/agent-tools/agent-tools-locales";
 import { httpParameterLocales } from "../editors/http-request/http-parameter-locales";
 import { codeTaskLocales } from "../editors/code-task/code-task-locales";
-import { runLocales } from "../workspace/runs/run-locales";
-import { pngExportLocales } from "../workspace/png-export/png-export-locales";
-import { publicationLocales } from "../workspace/publications/publication-locales";
-import { resolveLanguage, supportedLanguages, type SupportedLanguage } from "./languages";
-import { createLocalization, type FlowTextFunction, type LocaleMap, type LocaleTable } from "./localization";
-import { canvasLocales, editorLocales, mergeLocales, type WorkbenchI18n } from "./workbench-base-i18n";
-import { languageNameLocales } from "./locales/language-names";
-
-export { canvasLocales, editorLocales, mergeLocales, type WorkbenchI18n };
+import { runLocales } from "./runs/run-locales";
+import { pngExportLocales } from "./png-export/png-export-locales";
+import { publicationLocales } from "./publications/publication-locales";
+import { supportedLanguages, type SupportedLanguage } from "../kit/languages";
+import type { LocaleMap, LocaleTable } from "../kit/localization";
+import { canvasLocales, editorLocales, mergeLocales } from "../kit/workbench-base-i18n";
+import { languageNameLocales } from "../kit/locales/language-names";
 
 function mapLanguages(table: (language: SupportedLanguage) => LocaleTable): LocaleMap<SupportedLanguage> {
   const map = {} as Record<SupportedLanguage, LocaleTable>;
@@ -98,11 +96,7 @@ export const workbenchLocales: LocaleMap<SupportedLanguage> = mergeLocales([
   errorSourceLocales,
 ]);
 
-export function createWorkbenchI18n(language: string = "en"): WorkbenchI18n {
-  return createLocalization(resolveLanguage([language], "en"), workbenchLocales);
-}
-
-/** The description of one output branch of an approval or wait node. */
-export function waitBranchDescription(t: FlowTextFunction, kind: "approval" | "wait", handle: string): string {
-  return t(handle === "pending" ? `canvasCard.waitBranchDescription.pending.${kind}` : `canvasCard.waitBranchDescription.${handle}`);
+/** Every language's tables are here already. */
+export function loadWorkbenchLocales(_language: SupportedLanguage): Promise<void> {
+  return Promise.resolve();
 }

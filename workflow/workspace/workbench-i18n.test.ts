@@ -2,11 +2,13 @@ import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
-import { canvasTextLocales } from "../canvas/core/canvas-i18n";
-import { importedWorkflowName, isSupportedLanguage, resolveLanguage, supportedLanguages } from "./languages";
-import { countedText, createLocalization, flattenTable } from "./localization";
-import { errorNoticeKeys } from "./notice";
-import { baseWorkbenchLocales, createBaseWorkbenchI18n } from "./workbench-base-i18n";
+import { workbenchTables } from "../kit/workbench-fallback-i18n";
+import { annotationLocales } from "../canvas/core/annotation-locales";
+import { canvasViewLocales } from "../canvas/view/view-locales";
+import { importedWorkflowName, isSupportedLanguage, resolveLanguage, supportedLanguages } from "../kit/languages";
+import { countedText, createLocalization, flattenTable } from "../kit/localization";
+import { errorNoticeKeys } from "../kit/notice";
+import { baseWorkbenchLocales, createBaseWorkbenchI18n } from "../kit/workbench-base-i18n";
 import { canvasLocales, createWorkbenchI18n, mergeLocales, waitBranchDescription, workbenchLocales } from "./workbench-i18n";
 
 describe("languages", () => {
@@ -133,8 +135,17 @@ describe("text tables", () => {
     expect(keys).toContain("notice.networkFailed");
     for (const [language, table] of tables) {
       for (const key of keys) expect(table.has(key), `${language} ${key}`).toBe(true);
-      const canvasTable = flattenTable(canvasTextLocales[language]);
+      const canvasTable = flattenTable(workbenchTables()[language]);
       for (const key of canvasKeys) expect(canvasTable.has(key), `${language} ${key}`).toBe(true);
+    }
+  });
+
+  it("hold the canvas view's and annotations' own texts unchanged, as the canvas reads these tables alone", () => {
+    for (const language of supportedLanguages) {
+      const complete = flattenTable(workbenchLocales[language]);
+      for (const own of [canvasViewLocales, annotationLocales]) {
+        for (const [key, text] of flattenTable(own[language])) expect(complete.get(key), `${language} ${key}`).toBe(text);
+      }
     }
   });
 

@@ -57,6 +57,27 @@ function firstScreenRequestsFirst(): Plugin {
 }
 
 /**
+ * Ships the entry's stylesheet as a print sheet, so it does not hold the first paint: the
+ * document's opening splash carries its own few rules and paints while the sheet loads. The
+ * entry makes it the screen's sheet and draws nothing before it applies (`main-stylesheet.ts`).
+ */
+function entryStylesheetBesideSplash(): Plugin {
+  return {
+    name: "vesko-entry-stylesheet-beside-splash",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler(html, { filename }) {
+        if (!filename.endsWith("/interface/index.html")) return html;
+        const entrySheet = /<link rel="stylesheet"( crossorigin)? href="(\/assets\/index-[^"]+\.css)">/;
+        if (!entrySheet.test(html)) throw new Error(`${filename} links no entry stylesheet`);
+        return html.replace(entrySheet, (_tag, crossorigin: string | undefined, href: string) => `<link rel="stylesheet"${crossorigin ?? ""} href="${href}" media="print" data-main-stylesheet>`);
+      },
+    },
+  };
+}
+
+/**
  * Imports each primitive of the kit's headless library from its own package. The library's
  * single entry re-exports every primitive, so one `Slot` in the first screen's button would
  * otherwise place every menu, dialog and select of the signed-in screens in the entry.
@@ -181,7 +202,7 @@ export default defineConfig(({ mode }) => {
   return {
   root: "interface",
   base: "/",
-  plugins: [react(), unocss(fromRoot("uno.config.ts")), contentSecurityPolicyMeta(), firstScreenRequestsFirst(), ...(mode === GALLERY_MODE ? [] : [manifestBesideOutput()]), radixPrimitivesByPackage(), barrelsWithoutSideEffects(), rfbViewerWithoutTopLevelAwait(), ...(mode === GALLERY_MODE ? [] : [productWorkflowTextsByLanguage()])],
+  plugins: [react(), unocss(fromRoot("uno.config.ts")), contentSecurityPolicyMeta(), firstScreenRequestsFirst(), entryStylesheetBesideSplash(), ...(mode === GALLERY_MODE ? [] : [manifestBesideOutput()]), radixPrimitivesByPackage(), barrelsWithoutSideEffects(), rfbViewerWithoutTopLevelAwait(), ...(mode === GALLERY_MODE ? [] : [productWorkflowTextsByLanguage()])],
   resolve: { tsconfigPaths: true },
   worker: { format: "es" },
   build: {

@@ -25,6 +25,13 @@ afterAll(async () => {
   await e2e?.close();
 });
 
+/** A request held until the test lets it through. */
+function gate(): { readonly opened: Promise<void>; readonly open: () => void } {
+  let open = () => {};
+  const opened = new Promise<void>((done) => (open = done));
+  return { opened, open };
+}
+
 /** The deep link the launcher page hands back for `launcherUrl`'s state. */
 describe("first start", () => {
   it("shows the sign-in page with the mascot and the showcase, in light and dark", async () => {
@@ -57,6 +64,36 @@ describe("first start", () => {
     expect(asked.filter((path) => path.startsWith("/__vesko-adapter/"))).toEqual([]);
     expect(await page.evaluate(() => [typeof window.veskoDesktop?.endpoint, document.getElementById("vesko-desktop-config")])).toEqual(["string", null]);
     expect(asked.filter((path) => /\/signed-in-screens-|\/chat-workspace-entry-/.test(path))).toEqual([]);
+    expect(await violations()).toEqual([]);
+  });
+
+  it("paints its opening splash before the page's stylesheet has come, as the stylesheet draws it, and the sign-in page only after it", async () => {
+    const { page } = e2e;
+    const violations = await recordPolicyViolations(page);
+    for (const colorScheme of ["light", "dark"] as const) {
+      await page.emulateMedia({ colorScheme, reducedMotion: "reduce" });
+      const held = { sheet: gate(), entry: gate() };
+      await page.route(/\/assets\/index-[^/]+\.css$/, async (route) => (await held.sheet.opened, route.continue()));
+      await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => (await held.entry.opened, route.continue()));
+      const reloaded = page.reload({ waitUntil: "commit" });
+      const splash = page.locator("[data-opening-splash]");
+      await splash.waitFor();
+      await page.evaluate(() => document.fonts.ready);
+      const ownRules = await page.screenshot();
+      held.sheet.open();
+      await page.waitForFunction(() => {
+        const link = document.querySelector<HTMLLinkElement>("link[data-main-stylesheet]");
+        if (link) link.media = "all";
+        return link?.sheet !== null && link?.sheet !== undefined;
+      });
+      const withSheet = await page.screenshot({ path: join(SCREENSHOTS, `splash-${colorScheme}.png`) });
+      expect(ownRules.equals(withSheet), `the ${colorScheme} splash looks the same with the stylesheet`).toBe(true);
+      held.entry.open();
+      await reloaded;
+      await page.getByRole("heading", { name: "和 Vesko 一起开始" }).waitFor();
+      await page.unrouteAll();
+    }
+    await page.emulateMedia({ colorScheme: "light", reducedMotion: "no-preference" });
     expect(await violations()).toEqual([]);
   });
 });

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 
 import script from "../../public/startup-recovery.js?raw";
 import themeScript from "../../public/theme-init.js?raw";
 import { loadEnglishCatalog } from "../desktop-text/english-catalog";
+import { darkTokens, lightTokens, sharedTokens } from "../styles/theme-tokens";
 import { injectMascotDefs } from "../mascot/mascot-defs";
 import { OpeningSplash } from "./workspace-shell";
 import { markPlatform, watchWindowControlSpace, type WindowControlsOverlayLike } from "./document-markers";
@@ -216,6 +217,18 @@ describe("the document's own opening splash", () => {
     expect(parsedPage.querySelector("body > [data-vesko-mascot-defs]")?.outerHTML).toBe(rendered.querySelector("[data-vesko-mascot-defs]")?.outerHTML);
     const english = await loadEnglishCatalog();
     expect(page).toContain(`content: "${english("正在打开你的工作空间")}"`);
+  });
+
+  it("paints in the theme's colours and font before the page's stylesheet has loaded", () => {
+    const rules = parsedPage.querySelector("head style")?.textContent ?? "";
+    const block = (selector: string) => rules.split("\n").find((line) => line.trim().startsWith(`${selector} {`)) ?? "";
+    const tokens = (selector: string) => Object.fromEntries([...block(selector).matchAll(/--([a-z-]+): ([^;]+);/g)].map(([, name, value]) => [name, value]));
+    const picked = (from: Record<string, string>, names: readonly string[]) => Object.fromEntries(names.map((name) => [name, from[name]]));
+    const light = tokens("[data-opening-splash]");
+    const dark = tokens('html[data-theme="dark"] [data-opening-splash]');
+    expect(Object.keys(light).sort()).toEqual(Object.keys(dark).sort());
+    expect([light, dark]).toEqual([picked(lightTokens, Object.keys(light)), picked(darkTokens, Object.keys(dark))]);
+    expect(block("[data-opening-splash]")).toContain(`font-family: ${sharedTokens["font-sans"]};`);
   });
 
   it.each([

@@ -155,6 +155,19 @@ export interface ViewDockProps {
 
 const neverChanges: Observable<undefined> = { value: undefined, subscribe: () => () => {}, dispose: () => {} };
 
+/** The two choices of the view dock: the layout's direction and how the pointer moves the view. */
+function viewChoiceOptions(t: ReturnType<typeof useWorkflowText>) {
+  const directionOptions: ChoiceOption<LayoutDirection>[] = [
+    { value: "vertical", icon: icon.vertical, label: t("layoutDirection.vertical"), description: t("layoutDirection.verticalDescription") },
+    { value: "horizontal", icon: icon.horizontal, label: t("layoutDirection.horizontal"), description: t("layoutDirection.horizontalDescription") },
+  ];
+  const modeOptions: ChoiceOption<InteractiveMode>[] = [
+    { value: "mouse", icon: icon.mouse, label: t("interactiveMode.mouse"), description: t("interactiveMode.mouseDescription") },
+    { value: "touchpad", icon: icon.touchpad, label: t("interactiveMode.touchpad"), description: t("interactiveMode.touchpadDescription") },
+  ];
+  return { directionOptions, modeOptions };
+}
+
 export function ViewDock({ editing, actions, direction, changingDirection, onChangeDirection, interactiveMode, miniMapExpanded }: ViewDockProps) {
   const t = useWorkflowText();
   const container = useCanvasPopupContainer();
@@ -170,14 +183,7 @@ export function ViewDock({ editing, actions, direction, changingDirection, onCha
   const hasOptions = onChangeDirection !== undefined || actions.optimize !== undefined || miniMapExpanded !== undefined || interactiveMode !== undefined;
   const stripId = useId();
 
-  const directionOptions: ChoiceOption<LayoutDirection>[] = [
-    { value: "vertical", icon: icon.vertical, label: t("layoutDirection.vertical"), description: t("layoutDirection.verticalDescription") },
-    { value: "horizontal", icon: icon.horizontal, label: t("layoutDirection.horizontal"), description: t("layoutDirection.horizontalDescription") },
-  ];
-  const modeOptions: ChoiceOption<InteractiveMode>[] = [
-    { value: "mouse", icon: icon.mouse, label: t("interactiveMode.mouse"), description: t("interactiveMode.mouseDescription") },
-    { value: "touchpad", icon: icon.touchpad, label: t("interactiveMode.touchpad"), description: t("interactiveMode.touchpadDescription") },
-  ];
+  const { directionOptions, modeOptions } = viewChoiceOptions(t);
   const iconButton = (label: string, glyph: string, onClick: () => void, disabled = false, extra: Record<string, unknown> = {}) => (
     <CanvasTooltip title={label} placement="top">
       <UiButton variant="ghost" size="icon-sm" aria-label={label} disabled={disabled} onClick={onClick} {...extra}>

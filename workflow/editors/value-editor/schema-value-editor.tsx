@@ -4,7 +4,7 @@
 // editors, which render one of these per field or item; scalars go to the leaf fields.
 
 import { PencilIcon, Settings2Icon } from "lucide-react";
-import { useContext, useEffect, useId, useLayoutEffect, useRef, useState, type ReactNode } from "react";
+import { useContext, useEffect, useId, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from "react";
 import {
   asPlainObject,
   defaultValueFor,
@@ -21,16 +21,14 @@ import {
   useWorkflowText,
   valueTypeNames,
   valueTypeOf,
+  type FlowTextFunction,
   type ValueTypeName,
 } from "../../kit";
 import {
   coerceValueToSchema,
   defaultValueForKind,
-  editableSchemaOf,
   isUnconstrainedSchema,
   schemaWidgetKind,
-  valueComponentOf,
-  type ValueComponent,
   type WidgetKind,
 } from "../../model";
 import { ChoiceList } from "./choice-list";
@@ -39,14 +37,13 @@ import type { SchemaValueEditorProps } from "./editor-props";
 import { FieldSortingContext } from "./field-display";
 import { FieldBranch, fieldIndentPx, FieldRow, placeSchemaErrors, RawDataToggle, ValueSummaryButton } from "./field-frame";
 import { useFieldLayout } from "../../kit/field-layout";
-import { addFirstEntry, classifySchemaField, fieldPresence, indexOfEqual, orderedPropertyKeys } from "./field-model";
-import { defaultExpansionPolicy, useFieldExpansionState, useFieldValidationResult, type ValidationError } from "./field-state";
+import { addFirstEntry, indexOfEqual, type fieldPresence } from "./field-model";
+import { branchEndsInMarker, fieldErrors, fieldShape, record, type FieldShape, type Schema } from "./field-shape";
+import { defaultExpansionPolicy, useFieldExpansionState, useFieldValidationResult } from "./field-state";
 import { JsonCodeField } from "./json-code-field";
 import { ChoiceField, isDurationSchema } from "./leaf-fields";
 import { ArrayItemTypePicker, ComponentTypePicker } from "./type-picker";
 
-type Schema = Record<string, unknown>;
-const record = (schema: unknown): Schema => asPlainObject(schema) ?? {};
 const jsonText = (value: unknown) => JSON.stringify(value) ?? "";
 
 /** The value a fresh control of the effective schema starts with. */
@@ -72,158 +69,13 @@ export function SchemaValueEditor(props: SchemaValueEditorProps) {
   const context = useFieldLayout();
   const bodyId = useId();
   const messagesId = useId();
-  const {
-    schema,
-    value,
-    onChange,
-    label,
-    path = "",
-    nullable = false,
-    readOnly = false,
-    valueEditable = true,
-    onDefinitionChange,
-    onDraftIssue,
-    onInvalidChange,
-    onReset,
-    unset,
-    editor,
-    defaultEditor,
-    header,
-    valueOnly = false,
-    valueAddon,
-    valueSuffix,
-    objectChild = false,
-    arrayChild = false,
-  } = props;
+  const { schema, value, label, nullable = false, readOnly = false, valueEditable = true, onReset, unset, header } = props;
   const disabled = props.disabled === true || readOnly;
   const layout = props.layout ?? context.layout;
   const depth = props.depth ?? 0;
-
-  const [chosen, setChosen] = useState<Schema | undefined>();
-  const [raw, setRaw] = useState(false);
-  const [draftInvalid, setDraftInvalid] = useState(false);
-  const [optionsOpen, setOptionsOpen] = useState(false);
-  const [focusRequest, setFocusRequest] = useState(0);
-  // Set by the actions that create a value, read once the new control is drawn.
-  const focusNew = useRef(false);
-  const bodyRef = useRef<HTMLDivElement>(null);
-  const summaryRef = useRef<HTMLButtonElement>(null);
-
-  // Derived flags, in the order each depends on the one before.
-  const definitionEditing = onDefinitionChange !== undefined && !disabled;
-  const freeType = valueComponentOf(schema) === "json" && !definitionEditing && valueEditable && valueSuffix === undefined && editor === undefined;
-  let effective: Schema = record(schema);
-  if (freeType) {
-    // A stored value that is not text keeps its own kind until the user picks another.
-    const choice =
-      defaultEditor !== undefined
-        ? { component: defaultEditor as ValueComponent, value }
-        : value !== undefined && typeof value !== "string"
-          ? { component: "string" as ValueComponent, value }
-          : undefined;
-    effective = chosen ?? editableSchemaOf(schema, choice);
-  }
-  const compact = props.compact === true || header !== undefined || valueOnly || valueAddon !== undefined || valueSuffix !== undefined || freeType;
-  const presence = fieldPresence(schema, value, nullable);
-  const classification = classifySchemaField(effective, value, { compactCollection: compact && header === undefined && !freeType, objectChild, depth });
-  const { type } = classification;
-  const widget = effective["ui:widget"];
-  const rawOnly = classification.complex || (isUnconstrainedSchema(schema) && definitionEditing);
-  const validationEnabled = !draftInvalid && presence.presence === "value" && editor === undefined;
-  const validation = useFieldValidationResult(schema, value, language, validationEnabled);
-  const customUnset = presence.presence === "unset" && unset !== undefined && editor === undefined;
-  const setButton =
-    customUnset ||
-    (type !== "boolean" &&
-      classification.enumeration === undefined &&
-      classification.choiceOptions === undefined &&
-      !rawOnly &&
-      !classification.collection &&
-      !raw &&
-      widget !== "text" &&
-      presence.display === "unset" &&
-      editor === undefined &&
-      valueEditable);
-  const structured = !raw && !rawOnly && classification.collection && editor === undefined;
-  const expandable = !setButton && (structured || (valueEditable && (raw || rawOnly || (type === "string" && widget === "text"))));
-  const inlineExpansion = compact && arrayChild && expandable && !structured;
-  const placement = inlineExpansion ? "inline" : expandable ? "branch" : undefined;
-  const emptyTextSummary = compact && expandable && classification.text && !raw && presence.presence !== "value";
-  const hasBody = expandable && !emptyTextSummary && !(structured && type === "object" && presence.presence !== "value");
-
-  // Messages, first rule that applies, then the caller's.
-  const errors: ValidationError[] = [];
-  const silent = draftInvalid || editor !== undefined || (customUnset && unset?.required !== true);
-  if (!silent) {
-    if (classification.choiceOptions !== undefined && classification.choiceOptions.length === 0) errors.push({ instancePath: "", message: t("valueEditor.noOptions") });
-    else if (validation?.schemaError === true) errors.push({ instancePath: "", message: t("valueEditor.invalidSchema") });
-    else if (presence.invalidNull) errors.push({ instancePath: "", message: t("valueEditor.notNullableDescription") });
-    else if (presence.missing || (customUnset && unset?.required === true)) errors.push({ instancePath: "", message: t("valueEditor.required") });
-    else if (validation !== undefined) {
-      for (const error of validation.errors) errors.push({ instancePath: error.instancePath, message: error.message ?? t("valueEditor.schema") });
-    }
-  }
-  if (!draftInvalid && editor === undefined) {
-    if (errors.length === 0 && props.validationError !== undefined) errors.push({ instancePath: "", message: props.validationError });
-    if (props.validationErrors) errors.push(...props.validationErrors);
-    if (errors.length === 0 && props.invalid === true) errors.push({ instancePath: "", message: t("valueEditor.schema") });
-  }
-  const validationState = errors.length > 0 ? "invalid" : validationEnabled && validation === undefined ? "pending" : "valid";
-
-  const expansion = useFieldExpansionState(
-    {
-      depth,
-      component: classification.component,
-      placement,
-      expandable: expandable && !emptyTextSummary,
-      editable: valueEditable && !disabled,
-      empty: presence.empty,
-      validation: validationState,
-    },
-    props.expansionPolicy ?? defaultExpansionPolicy,
-  );
-  const open = !compact || expansion.expanded;
-  const placementResult = placeSchemaErrors(errors, { expanded: hasBody && open, hasSummary: expandable && compact, hasChildren: structured, draftInvalid });
-
-  const reportInvalid = useRef(onInvalidChange);
-  useEffect(() => {
-    reportInvalid.current = onInvalidChange;
-  });
-  const lastInvalid = useRef<boolean | undefined>(undefined);
-  useEffect(() => {
-    if (lastInvalid.current === placementResult.editorInvalid) return;
-    lastInvalid.current = placementResult.editorInvalid;
-    reportInvalid.current?.(placementResult.editorInvalid);
-  }, [placementResult.editorInvalid]);
-
-  useLayoutEffect(() => {
-    if (!focusNew.current) return;
-    focusNew.current = false;
-    focusInto(bodyRef.current, true);
-  });
-
-  const draftIssue = (issuePath: string, problem: boolean) => {
-    setDraftInvalid(problem);
-    onDraftIssue?.(issuePath, problem);
-  };
-
-  const clear = () => {
-    if (arrayChild && classification.text && !raw && !rawOnly) onChange("");
-    else onChange(undefined);
-    expansion.setExpanded(classification.expandable);
-    setRaw(false);
-  };
-  const toggleRaw = () => {
-    setChosen(undefined);
-    const next = !raw;
-    setRaw(next);
-    if (next) setFocusRequest((count) => count + 1);
-  };
-  const toggleBody = () => {
-    const next = !expansion.expanded;
-    expansion.setExpanded(next);
-    if (!next && inlineExpansion) requestAnimationFrame(() => summaryRef.current?.focus());
-  };
+  const field = useSchemaField(props, { t, language, disabled, depth });
+  const { shape, raw, expansion, open, placementResult, clear, toggleRaw, toggleBody, bodyRef } = field;
+  const { definitionEditing, freeType, effective, compact, presence, classification, type, rawOnly, setButton, structured, expandable, inlineExpansion, placement, emptyTextSummary, hasBody } = shape;
 
   const toolsShown = props.hideValueTools !== true && (layout === "values" || layout === "ports") && valueEditable && !disabled && !sorting;
   const durationField =
@@ -233,7 +85,7 @@ export function SchemaValueEditor(props: SchemaValueEditorProps) {
     classification.enumeration === undefined &&
     classification.choiceOptions === undefined &&
     valueEditable &&
-    editor === undefined;
+    props.editor === undefined;
   const tools = toolsShown ? (
     <RawDataToggle
       label={label}
@@ -247,30 +99,6 @@ export function SchemaValueEditor(props: SchemaValueEditorProps) {
     />
   ) : undefined;
 
-  const pressSet = () => {
-    if (unset?.onActivate && presence.presence === "unset") {
-      unset.onActivate();
-      return;
-    }
-    onChange(startingValue(effective, type));
-    focusNew.current = true;
-    if (type === "object" || type === "array" || classification.text) expansion.setExpanded(true);
-  };
-
-  const chooseComponent = (next: unknown) => {
-    const picked = record(next);
-    if (isUnconstrainedSchema(picked)) {
-      setChosen(undefined);
-      setRaw(true);
-      expansion.setExpanded(true);
-      setFocusRequest((count) => count + 1);
-      return;
-    }
-    setChosen(picked);
-    onChange(coerceValueToSchema(picked, value, { createIfUnset: true }));
-    setRaw(false);
-    expansion.setExpanded(false);
-  };
   const componentPicker = freeType ? (
     <ComponentTypePicker
       schema={raw ? {} : effective}
@@ -279,173 +107,44 @@ export function SchemaValueEditor(props: SchemaValueEditorProps) {
       valueOnly
       addon
       disabled={disabled}
-      onChange={chooseComponent}
+      onChange={field.chooseComponent}
     />
   ) : undefined;
-  const shownAddon = valueAddon ?? componentPicker;
-  const shownSuffix = valueAddon !== undefined ? componentPicker : valueSuffix;
+  const shownAddon = props.valueAddon ?? componentPicker;
+  const shownSuffix = props.valueAddon !== undefined ? componentPicker : props.valueSuffix;
 
   const itemsSchema = record(schema).items;
   const arrayHeader = header !== undefined && !freeType && type === "array" && !Array.isArray(itemsSchema) && classification.choiceOptions === undefined;
 
-  const choiceSchemaChange = (options: unknown[]) => {
-    const base = record(effective);
-    const fromItems = !Array.isArray(base.enum);
-    const nextSchema = fromItems ? { ...base, items: { ...record(base.items), enum: options } } : { ...base, enum: options };
-    const nextValue = coerceValueToSchema(nextSchema, value);
-    if (freeType) {
-      setChosen(nextSchema);
-      onChange(nextValue);
-    } else onDefinitionChange?.(nextSchema, nextValue);
-  };
-
-  const collectionProps: SchemaValueEditorProps = { ...props, schema: effective, disabled, depth };
-  let body: ReactNode;
-  if (setButton) {
-    body = (
-      <UiButton
-        variant="outline"
-        size="field"
-        className="w-full justify-start"
-        aria-label={`${label} ${unset?.label ?? t("valueEditor.setValue")}`}
-        disabled={disabled || (unset?.onActivate === undefined && !valueEditable)}
-        onClick={pressSet}
-      >
-        {unset?.onActivate === undefined && <PencilIcon aria-hidden="true" />}
-        <span className="truncate">{unset?.label ?? t("valueEditor.setValue")}</span>
-      </UiButton>
-    );
-  } else if ((raw || rawOnly) && valueEditable) {
-    body = (
-      <JsonCodeField
-        value={presence.display === "null" ? null : value}
-        onChange={(next) => onChange(next)}
-        label={label}
-        disabled={disabled}
-        path={path}
-        onDraftIssue={draftIssue}
-        invalid={placementResult.editorInvalid}
-        focusRequest={open ? focusRequest : 0}
-      />
-    );
-  } else if (editor !== undefined) body = editor;
-  else if (structured) {
-    body =
-      type === "object" ? (
-        <ObjectFieldsEditor {...collectionProps} empty={presence.presence !== "value"} />
-      ) : (
-        <ArrayItemsEditor {...collectionProps} empty={presence.presence !== "value"} />
-      );
-  } else if ((presence.display === "null" || presence.presence === "null") && classification.choiceOptions === undefined && classification.enumeration === undefined) {
-    body = (
-      <UiButton
-        variant="field"
-        size="field"
-        className="w-full justify-start font-mono text-muted-foreground"
-        aria-label={`${label} null`}
-        disabled={disabled || !valueEditable}
-        onClick={() => {
-          const start = defaultValueFor(effective);
-          onChange(start === null && type !== "null" ? defaultValueForKind(type as WidgetKind, {}) : start);
-        }}
-      >
-        null
-      </UiButton>
-    );
-  } else if (classification.choiceOptions !== undefined) {
-    const labels = asPlainObject(effective["ui:options"])?.labels;
-    body = (
-      <ChoiceList
-        options={classification.choiceOptions}
-        labels={Array.isArray(labels) ? labels : undefined}
-        value={value}
-        label={label}
-        disabled={disabled || !valueEditable}
-        invalid={placementResult.editorInvalid}
-        multiple={!Array.isArray(effective.enum)}
-        onChange={onChange}
-        onOptionsChange={definitionEditing || freeType ? choiceSchemaChange : undefined}
-      />
-    );
-  } else if (classification.enumeration !== undefined) {
-    body = <EnumerationSelect enumeration={classification.enumeration} schema={effective} value={value} label={label} disabled={disabled || !valueEditable} invalid={placementResult.editorInvalid} onChange={onChange} />;
-  } else {
-    body = (
-      <ChoiceField
-        value={value}
-        schema={effective}
-        label={label}
-        disabled={disabled || !valueEditable}
-        invalid={placementResult.editorInvalid}
-        onChange={(next) => onChange(next)}
-        path={path}
-        onDraftIssue={draftIssue}
-        valueActions={durationField ? tools : undefined}
-      />
-    );
-  }
+  const body = (
+    <ValueBody
+      field={props}
+      shape={shape}
+      input={{
+        t,
+        raw,
+        disabled,
+        depth,
+        invalid: placementResult.editorInvalid,
+        focusRequest: open ? field.focusRequest : 0,
+        draftIssue: field.draftIssue,
+        pressSet: field.pressSet,
+        choiceSchemaChange: field.choiceSchemaChange,
+        valueActions: durationField ? tools : undefined,
+      }}
+    />
+  );
   const presenceText =
     !compact && !setButton && valueEditable && presence.presence !== "value" ? (
       <span className="text-xs text-muted-foreground">{presence.display === "null" ? "null" : t("valueEditor.unset")}</span>
     ) : undefined;
 
-  const messages =
-    placementResult.messages.length > 0 ? (
-      <div id={messagesId} role="alert" data-slot="field-messages" className="flex flex-col text-xs text-destructive">
-        {placementResult.messages.map((message) => (
-          <span key={message} className="break-words">
-            {message}
-          </span>
-        ))}
-      </div>
-    ) : undefined;
-
+  const messages = placementResult.messages.length > 0 ? <FieldMessages id={messagesId} messages={placementResult.messages} /> : undefined;
   // A compact expandable field shows its value as one line that opens the body.
-  let summary: ReactNode;
-  if (compact && expandable) {
-    const createsValue = (structured && presence.empty) || emptyTextSummary;
-    const text =
-      presence.display === "null"
-        ? "null"
-        : presence.display === "unset"
-          ? t("valueEditor.unset")
-          : structured
-            ? jsonText(value)
-            : value === ""
-              ? t("valueEditor.emptyStringValue")
-              : typeof value === "string"
-                ? value
-                : jsonText(value);
-    const press = () => {
-      if (createsValue) {
-        if (emptyTextSummary) onChange("");
-        else addFirstEntry({ ...props, schema: effective, disabled })?.();
-        setFocusRequest((count) => count + 1);
-        focusNew.current = true;
-        expansion.setExpanded(true);
-        return;
-      }
-      toggleBody();
-    };
-    const hidden = inlineExpansion && expansion.expanded && hasBody;
-    if (!hidden) {
-      summary = (
-        <ValueSummaryButton
-          ref={summaryRef}
-          empty={presence.presence !== "value" || value === ""}
-          // The shown text stays part of the name, so speech commands that read it still reach the button.
-          aria-label={`${label} ${t("valueEditor.setValue")}: ${text}`}
-          aria-invalid={placementResult.summaryInvalid || undefined}
-          aria-expanded={hasBody ? expansion.expanded : undefined}
-          aria-controls={hasBody ? bodyId : undefined}
-          disabled={sorting || (!hasBody && !(createsValue && valueEditable && !disabled))}
-          onClick={press}
-        >
-          {text}
-        </ValueSummaryButton>
-      );
-    }
-  }
+  const summary =
+    compact && expandable && !(inlineExpansion && expansion.expanded && hasBody) ? (
+      <FieldSummary field={props} state={field} summaryRef={field.summaryRef} bodyId={bodyId} sorting={sorting} disabled={disabled} />
+    ) : undefined;
 
   const bodyShown = !compact || (expandable ? (hasBody || emptyTextSummary) && expansion.bodyMounted : true);
   const bodyBlock =
@@ -477,22 +176,13 @@ export function SchemaValueEditor(props: SchemaValueEditorProps) {
       raw={raw}
       enumeration={classification.enumeration !== undefined}
       layout={layout}
-      open={optionsOpen}
-      onOpenChange={setOptionsOpen}
+      open={field.optionsOpen}
+      onOpenChange={field.setOptionsOpen}
       onClear={presence.canClear ? clear : undefined}
-      onToggleJson={() => {
-        setChosen(undefined);
-        setRaw(!raw);
-        expansion.setExpanded(true);
-      }}
+      onToggleJson={field.toggleJsonFromOptions}
     />
   );
-  const firstKey = type === "object" ? orderedPropertyKeys(effective, value)[0] : undefined;
-  const markerEnd =
-    structured &&
-    presence.presence === "value" &&
-    ((Array.isArray(value) && value.length > 0) ||
-      (firstKey !== undefined && (classifySchemaField(record(record(effective.properties)[firstKey] ?? effective.additionalProperties ?? {}), record(value)[firstKey], { objectChild: true, depth: depth + 1 }).expandable || (sorting && definitionEditing))));
+  const markerEnd = branchEndsInMarker(shape, value, { depth, sorting });
 
   return (
     <div data-slot="schema-value-editor" data-component={classification.component} className="flex min-w-0 flex-col">
@@ -501,7 +191,7 @@ export function SchemaValueEditor(props: SchemaValueEditorProps) {
         label={label}
         aria-describedby={messages ? messagesId : undefined}
         header={header}
-        valueOnly={valueOnly}
+        valueOnly={props.valueOnly ?? false}
         leadingControl={props.leadingControl}
         disclosureContent={props.disclosureContent}
         trailingControl={props.trailingControl}
@@ -537,14 +227,7 @@ export function SchemaValueEditor(props: SchemaValueEditorProps) {
               schema={itemsSchema ?? {}}
               name={label}
               disabled={disabled}
-              onChange={
-                definitionEditing
-                  ? (items) => {
-                      const nextSchema = { ...record(schema), items };
-                      onDefinitionChange?.(nextSchema, Array.isArray(value) ? value.map((item) => coerceValueToSchema(items, item, { createIfUnset: true })) : value);
-                    }
-                  : undefined
-              }
+              onChange={definitionEditing ? field.changeItems : undefined}
             />
           )}
           {shownSuffix}
@@ -557,6 +240,321 @@ export function SchemaValueEditor(props: SchemaValueEditorProps) {
         </FieldBranch>
       )}
     </div>
+  );
+}
+
+/** The field's local state, what it shows, and the actions that change either. */
+function useSchemaField(props: SchemaValueEditorProps, { t, language, disabled, depth }: { readonly t: FlowTextFunction; readonly language: string; readonly disabled: boolean; readonly depth: number }) {
+  const { schema, value, onChange, valueEditable = true, onDefinitionChange, onDraftIssue, onInvalidChange, unset } = props;
+  const [chosen, setChosen] = useState<Schema | undefined>();
+  const [raw, setRaw] = useState(false);
+  const [draftInvalid, setDraftInvalid] = useState(false);
+  const [optionsOpen, setOptionsOpen] = useState(false);
+  const [focusRequest, setFocusRequest] = useState(0);
+  // Set by the actions that create a value, read once the new control is drawn.
+  const focusNew = useRef(false);
+  const bodyRef = useRef<HTMLDivElement>(null);
+  const summaryRef = useRef<HTMLButtonElement>(null);
+
+  const shape = fieldShape({ props, disabled, depth, chosen, raw });
+  const { freeType, effective, compact, presence, classification, type, rawOnly, structured, expandable, inlineExpansion, placement, emptyTextSummary, hasBody } = shape;
+  const validationEnabled = !draftInvalid && presence.presence === "value" && props.editor === undefined;
+  const validation = useFieldValidationResult(schema, value, language, validationEnabled);
+  const errors = fieldErrors(props, shape, { draftInvalid, validation, t });
+  const validationState = errors.length > 0 ? "invalid" : validationEnabled && validation === undefined ? "pending" : "valid";
+
+  const expansion = useFieldExpansionState(
+    {
+      depth,
+      component: classification.component,
+      placement,
+      expandable: expandable && !emptyTextSummary,
+      editable: valueEditable && !disabled,
+      empty: presence.empty,
+      validation: validationState,
+    },
+    props.expansionPolicy ?? defaultExpansionPolicy,
+  );
+  const open = !compact || expansion.expanded;
+  const placementResult = placeSchemaErrors(errors, { expanded: hasBody && open, hasSummary: expandable && compact, hasChildren: structured, draftInvalid });
+  useInvalidReport(placementResult.editorInvalid, onInvalidChange);
+
+  useLayoutEffect(() => {
+    if (!focusNew.current) return;
+    focusNew.current = false;
+    focusInto(bodyRef.current, true);
+  });
+
+  const draftIssue = (issuePath: string, problem: boolean) => {
+    setDraftInvalid(problem);
+    onDraftIssue?.(issuePath, problem);
+  };
+
+  const clear = () => {
+    if (props.arrayChild === true && classification.text && !raw && !rawOnly) onChange("");
+    else onChange(undefined);
+    expansion.setExpanded(classification.expandable);
+    setRaw(false);
+  };
+  const toggleRaw = () => {
+    setChosen(undefined);
+    const next = !raw;
+    setRaw(next);
+    if (next) setFocusRequest((count) => count + 1);
+  };
+  const toggleBody = () => {
+    const next = !expansion.expanded;
+    expansion.setExpanded(next);
+    if (!next && inlineExpansion) requestAnimationFrame(() => summaryRef.current?.focus());
+  };
+
+  const pressSet = () => {
+    if (unset?.onActivate && presence.presence === "unset") {
+      unset.onActivate();
+      return;
+    }
+    onChange(startingValue(effective, type));
+    focusNew.current = true;
+    if (type === "object" || type === "array" || classification.text) expansion.setExpanded(true);
+  };
+
+  const chooseComponent = (next: unknown) => {
+    const picked = record(next);
+    if (isUnconstrainedSchema(picked)) {
+      setChosen(undefined);
+      setRaw(true);
+      expansion.setExpanded(true);
+      setFocusRequest((count) => count + 1);
+      return;
+    }
+    setChosen(picked);
+    onChange(coerceValueToSchema(picked, value, { createIfUnset: true }));
+    setRaw(false);
+    expansion.setExpanded(false);
+  };
+  const choiceSchemaChange = (options: unknown[]) => {
+    const base = record(effective);
+    const fromItems = !Array.isArray(base.enum);
+    const nextSchema = fromItems ? { ...base, items: { ...record(base.items), enum: options } } : { ...base, enum: options };
+    const nextValue = coerceValueToSchema(nextSchema, value);
+    if (freeType) {
+      setChosen(nextSchema);
+      onChange(nextValue);
+    } else onDefinitionChange?.(nextSchema, nextValue);
+  };
+
+  const createFromSummary = () => {
+    if (emptyTextSummary) onChange("");
+    else addFirstEntry({ ...props, schema: effective, disabled })?.();
+    setFocusRequest((count) => count + 1);
+    focusNew.current = true;
+    expansion.setExpanded(true);
+  };
+  const toggleJsonFromOptions = () => {
+    setChosen(undefined);
+    setRaw(!raw);
+    expansion.setExpanded(true);
+  };
+  const changeItems = (items: unknown) => {
+    const nextSchema = { ...record(schema), items };
+    onDefinitionChange?.(nextSchema, Array.isArray(value) ? value.map((item) => coerceValueToSchema(items, item, { createIfUnset: true })) : value);
+  };
+  return {
+    shape,
+    raw,
+    optionsOpen,
+    setOptionsOpen,
+    focusRequest,
+    bodyRef,
+    summaryRef,
+    expansion,
+    open,
+    placementResult,
+    draftIssue,
+    clear,
+    toggleRaw,
+    toggleBody,
+    pressSet,
+    chooseComponent,
+    choiceSchemaChange,
+    createFromSummary,
+    toggleJsonFromOptions,
+    changeItems,
+  };
+}
+
+/** Tells the owner when the field's own invalid state changes, with its latest callback. */
+function useInvalidReport(invalid: boolean, onInvalidChange: ((invalid: boolean) => void) | undefined): void {
+  const reportInvalid = useRef(onInvalidChange);
+  useEffect(() => {
+    reportInvalid.current = onInvalidChange;
+  });
+  const lastInvalid = useRef<boolean | undefined>(undefined);
+  useEffect(() => {
+    if (lastInvalid.current === invalid) return;
+    lastInvalid.current = invalid;
+    reportInvalid.current?.(invalid);
+  }, [invalid]);
+}
+
+function FieldMessages({ id, messages }: { readonly id: string; readonly messages: readonly string[] }) {
+  return (
+    <div id={id} role="alert" data-slot="field-messages" className="flex flex-col text-xs text-destructive">
+      {messages.map((message) => (
+        <span key={message} className="break-words">
+          {message}
+        </span>
+      ))}
+    </div>
+  );
+}
+
+interface FieldSummaryProps {
+  readonly field: SchemaValueEditorProps;
+  readonly state: ReturnType<typeof useSchemaField>;
+  readonly summaryRef: RefObject<HTMLButtonElement | null>;
+  readonly bodyId: string;
+  readonly sorting: boolean;
+  readonly disabled: boolean;
+}
+
+/** The one line of a compact field: it opens the body, or creates the first value. */
+function FieldSummary({ field: { value, label, valueEditable = true }, state, summaryRef, bodyId, sorting, disabled }: FieldSummaryProps) {
+  const t = useWorkflowText();
+  const { shape, expansion, placementResult } = state;
+  const { structured, presence, emptyTextSummary, hasBody } = shape;
+  const createsValue = (structured && presence.empty) || emptyTextSummary;
+  const text = summaryText(shape, value, t);
+  return (
+    <ValueSummaryButton
+      ref={summaryRef}
+      empty={presence.presence !== "value" || value === ""}
+      // The shown text stays part of the name, so speech commands that read it still reach the button.
+      aria-label={`${label} ${t("valueEditor.setValue")}: ${text}`}
+      aria-invalid={placementResult.summaryInvalid || undefined}
+      aria-expanded={hasBody ? expansion.expanded : undefined}
+      aria-controls={hasBody ? bodyId : undefined}
+      disabled={sorting || (!hasBody && !(createsValue && valueEditable && !disabled))}
+      onClick={() => (createsValue ? state.createFromSummary() : state.toggleBody())}
+    >
+      {text}
+    </ValueSummaryButton>
+  );
+}
+
+/** The one line a compact field shows in place of its body. */
+function summaryText({ presence, structured }: FieldShape, value: unknown, t: FlowTextFunction): string {
+  if (presence.display === "null") return "null";
+  if (presence.display === "unset") return t("valueEditor.unset");
+  if (structured) return jsonText(value);
+  if (value === "") return t("valueEditor.emptyStringValue");
+  return typeof value === "string" ? value : jsonText(value);
+}
+
+interface ValueBodyInput {
+  readonly t: FlowTextFunction;
+  readonly raw: boolean;
+  readonly disabled: boolean;
+  readonly depth: number;
+  readonly invalid: boolean;
+  readonly focusRequest: number;
+  readonly draftIssue: (path: string, problem: boolean) => void;
+  readonly pressSet: () => void;
+  readonly choiceSchemaChange: (options: unknown[]) => void;
+  readonly valueActions: ReactNode;
+}
+
+/** The control that edits the value: set button, raw JSON, nested fields, null, choices or a leaf field. */
+function ValueBody({ field: props, shape, input }: { readonly field: SchemaValueEditorProps; readonly shape: FieldShape; readonly input: ValueBodyInput }) {
+  const { value, onChange, label, path = "", valueEditable = true, editor, unset } = props;
+  const { t, disabled, depth, invalid } = input;
+  const { effective, presence, classification, type } = shape;
+  if (shape.setButton) {
+    return (
+      <UiButton
+        variant="outline"
+        size="field"
+        className="w-full justify-start"
+        aria-label={`${label} ${unset?.label ?? t("valueEditor.setValue")}`}
+        disabled={disabled || (unset?.onActivate === undefined && !valueEditable)}
+        onClick={input.pressSet}
+      >
+        {unset?.onActivate === undefined && <PencilIcon aria-hidden="true" />}
+        <span className="truncate">{unset?.label ?? t("valueEditor.setValue")}</span>
+      </UiButton>
+    );
+  }
+  if ((input.raw || shape.rawOnly) && valueEditable) {
+    return (
+      <JsonCodeField
+        value={presence.display === "null" ? null : value}
+        onChange={(next) => onChange(next)}
+        label={label}
+        disabled={disabled}
+        path={path}
+        onDraftIssue={input.draftIssue}
+        invalid={invalid}
+        focusRequest={input.focusRequest}
+      />
+    );
+  }
+  if (editor !== undefined) return editor;
+  if (shape.structured) {
+    const collectionProps: SchemaValueEditorProps = { ...props, schema: effective, disabled, depth };
+    return type === "object" ? (
+      <ObjectFieldsEditor {...collectionProps} empty={presence.presence !== "value"} />
+    ) : (
+      <ArrayItemsEditor {...collectionProps} empty={presence.presence !== "value"} />
+    );
+  }
+  if ((presence.display === "null" || presence.presence === "null") && classification.choiceOptions === undefined && classification.enumeration === undefined) {
+    return (
+      <UiButton
+        variant="field"
+        size="field"
+        className="w-full justify-start font-mono text-muted-foreground"
+        aria-label={`${label} null`}
+        disabled={disabled || !valueEditable}
+        onClick={() => {
+          const start = defaultValueFor(effective);
+          onChange(start === null && type !== "null" ? defaultValueForKind(type as WidgetKind, {}) : start);
+        }}
+      >
+        null
+      </UiButton>
+    );
+  }
+  if (classification.choiceOptions !== undefined) {
+    const labels = asPlainObject(effective["ui:options"])?.labels;
+    return (
+      <ChoiceList
+        options={classification.choiceOptions}
+        labels={Array.isArray(labels) ? labels : undefined}
+        value={value}
+        label={label}
+        disabled={disabled || !valueEditable}
+        invalid={invalid}
+        multiple={!Array.isArray(effective.enum)}
+        onChange={onChange}
+        onOptionsChange={shape.definitionEditing || shape.freeType ? input.choiceSchemaChange : undefined}
+      />
+    );
+  }
+  if (classification.enumeration !== undefined) {
+    return <EnumerationSelect enumeration={classification.enumeration} schema={effective} value={value} label={label} disabled={disabled || !valueEditable} invalid={invalid} onChange={onChange} />;
+  }
+  return (
+    <ChoiceField
+      value={value}
+      schema={effective}
+      label={label}
+      disabled={disabled || !valueEditable}
+      invalid={invalid}
+      onChange={(next) => onChange(next)}
+      path={path}
+      onDraftIssue={input.draftIssue}
+      valueActions={input.valueActions}
+    />
   );
 }
 

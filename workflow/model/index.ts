@@ -27,7 +27,7 @@ export * from "./run-records";
 export * from "./revision-triggers";
 export * from "./random-uuid";
 export * from "./trigger-catalog";
-export * from "./observable";
+export * from "@shared/observable";
 export * from "./stale-guard";
 export * from "./run-observation-store";
 export * from "./invalid-value-error";

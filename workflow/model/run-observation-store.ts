@@ -8,7 +8,7 @@ import { createBaseWorkbenchI18n } from "../kit/workbench-base-i18n";
 import type { FlowTextFunction } from "./diagnostics";
 import { ControlError, isControlError, responseInvalidCode } from "./control-error";
 import { jsonEqual } from "./json-value";
-import { derived, observable, sameElements, type Observable, type WritableObservable } from "./observable";
+import { derived, observable, sameElements, type Observable, type WritableObservable } from "@shared/observable";
 import type {
   RunDetail,
   RunEvent,

@@ -4,7 +4,7 @@
 import { resolveLanguage, type SupportedLanguage } from "../../kit/languages";
 import { createLocalization, type LocaleMap, type Localization } from "../../kit/localization";
 import { mergeLocales, workbenchLocales } from "../../kit/workbench-i18n";
-import type { Observable } from "../../model/observable";
+import type { Observable } from "@shared/observable";
 import { canvasViewLocales } from "../view/view-locales";
 import { annotationLocales } from "./annotation-locales";
 

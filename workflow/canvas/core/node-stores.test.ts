@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import type { DesignerEdge, DesignerNode, NodeRunState } from "../../model/designer-model";
-import { observable } from "../../model/observable";
+import { observable } from "@shared/observable";
 import { createEdgeStores, isEdgeExecuted } from "./edge-store";
 import { makeConnectionRecord } from "./ids";
 import { createCommentNodeEntry, createManifestNodeEntry, nodeContentKey, updateNodeEntry, type ManifestNodeStore, type NodeStoreHost } from "./node-stores";

@@ -4,6 +4,7 @@
 // opening tries again.
 
 import type { ComponentType } from "react";
+import { onDemand } from "@shared/on-demand";
 import type { LocaleMap, SupportedLanguage } from "../kit";
 import type { FlowWorkspaceProps } from "../workspace/flow-workspace";
 
@@ -22,29 +23,13 @@ const importWorkspace: WorkspaceImport = async () => {
   return { FlowWorkspace: workspace.default, locales: texts.workbenchLocales };
 };
 
-let loaded: FlowWorkspaceModule | undefined;
-let pending: Promise<FlowWorkspaceModule> | undefined;
-let importer: WorkspaceImport = importWorkspace;
+const workspaceChunk = onDemand(importWorkspace);
 
 export function loadFlowWorkspace(): Promise<FlowWorkspaceModule> {
-  if (loaded) return Promise.resolve(loaded);
-  pending ??= importer().then(
-    (module) => {
-      loaded = module;
-      pending = undefined;
-      return loaded;
-    },
-    (error: unknown) => {
-      pending = undefined;
-      throw error;
-    },
-  );
-  return pending;
+  return workspaceChunk.load();
 }
 
 /** Tests swap the chunk's import and start from nothing loaded. */
 export function resetFlowWorkspaceLoader(replacement: WorkspaceImport = importWorkspace): void {
-  loaded = undefined;
-  pending = undefined;
-  importer = replacement;
+  workspaceChunk.reset(replacement);
 }

@@ -1,6 +1,6 @@
-// The reactive values of the workflow package. Stores publish their state through this one
-// small interface, so components and derived values depend on it and not on the signal
-// library behind it.
+// The reactive values of the page, the workflow package's and the interface's alike. Stores
+// publish their state through this one small interface, so components and derived values
+// depend on it and not on the signal library behind it.
 
 import { batch, computed, effect, signal, untracked, type ReadonlySignal, type Signal } from "@preact/signals-core";
 

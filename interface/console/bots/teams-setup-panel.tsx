@@ -29,7 +29,7 @@ import {
   teamsKeys,
   type TeamsClaim,
 } from "./teams-client";
-import type { SetupBot } from "./platform-setup-panel";
+import type { SetupBot } from "./platform-setup-state";
 import { DisconnectConfirm, RetryAlert, messageOf } from "./platform-links";
 
 export interface TeamsSetupPanelProps {

@@ -5,8 +5,8 @@
 
 import type { ComponentType } from "react";
 import type { ExtensibleWorkbenchI18n, LocaleMap, SupportedLanguage } from "./kit";
-import { observable, type Observable, type WritableObservable } from "./model/observable";
-import { onDemandModule } from "./kit/on-demand-module";
+import { observable, type Observable, type WritableObservable } from "@shared/observable";
+import { onDemand } from "@shared/on-demand";
 import type { FlowWorkspaceProps } from "./workspace/flow-workspace";
 
 export interface FlowWorkspaceModule {
@@ -26,7 +26,7 @@ const importWorkspace: WorkspaceImport = async () => {
   return { FlowWorkspace: workspace.default, locales: texts.workbenchLocales, loadLocales: texts.loadWorkbenchLocales };
 };
 
-let source = onDemandModule(importWorkspace);
+let source = onDemand(importWorkspace);
 
 export function loadFlowWorkspace(): Promise<FlowWorkspaceModule> {
   return source.load();
@@ -34,7 +34,7 @@ export function loadFlowWorkspace(): Promise<FlowWorkspaceModule> {
 
 /** Tests swap the chunk's import and start from nothing loaded. */
 export function resetFlowWorkspaceLoader(replacement: WorkspaceImport = importWorkspace): void {
-  source = onDemandModule(replacement);
+  source = onDemand(replacement);
 }
 
 export type WorkspaceTextsState = "ready" | "loading" | "failed";

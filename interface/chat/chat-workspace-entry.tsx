@@ -6,7 +6,7 @@ import { createPortal } from "react-dom";
 import { useChatWorkspace } from "../shell/workspace";
 import type { ChatConnectionProps } from "./connection/chat-connection";
 import { GuideHeaderButton, GuideProvider, GuidedChat } from "./guide";
-import { onDemand } from "./shared/on-demand";
+import { onDemand } from "@shared/on-demand";
 import { OnDemandView } from "./shared/on-demand-view";
 import { prepareAttachmentImages } from "./images";
 import { sessionKeyParts } from "./sessions/assistant-history";

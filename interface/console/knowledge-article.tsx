@@ -1,7 +1,7 @@
 // The page of one knowledge article: loaded fresh, then edited as a draft that saves itself,
 // published to the assistant when the writer asks, and followed until the assistant uses it.
 
-import { lazy, Suspense, useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
+import { lazy, Suspense, useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type Dispatch, type SetStateAction } from "react";
 import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { useBlocker, useParams } from "react-router";
 import { DownloadIcon, LoaderCircleIcon, RefreshCwIcon } from "lucide-react";
@@ -16,7 +16,7 @@ import { StatusBlock } from "./console-shell";
 import { knowledgeApi, type ArticleContent, type KnowledgeArticle } from "./knowledge/knowledge-api";
 import { ArticleStatusBadge } from "./knowledge/knowledge-article-status";
 import { ArticleAutosave, shownSaveState } from "./knowledge/knowledge-article-autosave";
-import { ArticleDraftModel, draftBackupKey, openingBackup } from "./knowledge/knowledge-article-model";
+import { ArticleDraftModel, draftBackupKey, openingBackup, type ArticleSaveState } from "./knowledge/knowledge-article-model";
 import { EditorErrorBoundary, LatestValue, saveDraftFile, sessionDraftStorage, syncSignature, withSyncOf } from "./knowledge/knowledge-article-parts";
 import { errorText } from "./knowledge/knowledge-file-state";
 import { KnowledgePreviewDialog } from "./knowledge/knowledge-preview-dialog";
@@ -125,34 +125,11 @@ function useLeaveGuards(autosave: ArticleAutosave, leaveText: string) {
   }, [blocker.state, autosave, leaveText]);
 }
 
-export function KnowledgeArticleEditor({ teamID, initial, writable, onReload, refreshError, refreshing, onRefresh }: KnowledgeArticleEditorProps) {
-  const { t, locale } = useI18n();
+/** While the assistant takes the article in (or its state is uncertain), its record is polled and its sync state taken over. */
+function useArticleSync(teamID: string, article: KnowledgeArticle, setArticle: Dispatch<SetStateAction<KnowledgeArticle>>) {
   const queryClient = useQueryClient();
-  const articleID = initial.id;
-  const [article, setArticle] = useState(initial);
-  const onSaved = (answer: KnowledgeArticle) => {
-    setArticle((current) => mergeArticleSync(current, answer));
-    queryClient.setQueryData(knowledgeKeys.article(teamID, articleID), answer);
-    void queryClient.invalidateQueries({ queryKey: ["knowledge-base", "articles", teamID] });
-  };
-  const { model, autosave, backup, snapshot } = useDraft(teamID, initial, writable, onSaved);
-  const [title, setTitle] = useState(() => backup?.draft.title ?? initial.title);
-  const [editorContent, setEditorContent] = useState<ArticleContent>(() => backup?.draft.content ?? model.draft.content);
-  const [generation, setGeneration] = useState(0);
-  const [editorLocale, setEditorLocale] = useState(locale);
-  const [ready, setReady] = useState(false);
-  const [empty, setEmpty] = useState(true);
-  const [failed, setFailed] = useState(false);
-  const [uploads, setUploads] = useState(0);
-  const [publishing, setPublishing] = useState(false);
-  const [previewOpen, setPreviewOpen] = useState(false);
-  const handle = useRef<EditorHandle | null>(null);
-  const remembered = useRef<RememberedPublish | undefined>(undefined);
-  const lastSignature = useRef(syncSignature(initial));
-  useLeaveGuards(autosave, t("knowledgeArticle.leaveConfirm"));
-
-  const shown = shownSaveState(snapshot);
-  const unsaved = snapshot.unsaved;
+  const articleID = article.id;
+  const lastSignature = useRef(syncSignature(article));
   const syncStatus = article.sync_status ?? "";
   const following = syncStatus === "syncing" || syncStatus === "uncertain";
   const sync = useQuery({
@@ -173,48 +150,15 @@ export function KnowledgeArticleEditor({ teamID, initial, writable, onReload, re
     lastSignature.current = signature;
     setArticle((current) => withSyncOf(current, fresh));
     void invalidateKnowledgeQueries(queryClient, teamID);
-  }, [sync.data, queryClient, teamID]);
+  }, [sync.data, queryClient, teamID, setArticle]);
+  return sync;
+}
 
-  // A new language mounts a new editor, once no picture is on its way.
-  useEffect(() => {
-    if (locale === editorLocale || uploads > 0) return;
-    setEditorContent(handle.current?.getContent() ?? model.draft.content);
-    setGeneration((count) => count + 1);
-    setEditorLocale(locale);
-    setReady(false);
-  }, [locale, editorLocale, uploads, model]);
-
-  const changeTitle = (value: string) => {
-    setTitle(value);
-    model.updateTitle(value);
-    autosave.changed();
-  };
-
-  const editorError = useCallback(
-    (error: Error) => {
-      if (error.message.startsWith("article_image_")) {
-        toast.error(t(error.message === "article_image_invalid" ? "knowledgeArticle.imageLimit" : "knowledgeArticle.imageError"));
-        return;
-      }
-      setFailed(true);
-    },
-    [t],
-  );
-
-  const exportDraft = () => saveDraftFile(autosave.exportDraft(title));
-
-  const reload = async () => {
-    if (!window.confirm(t("knowledgeArticle.reloadConfirm"))) return;
-    try {
-      const fresh = await knowledgeApi.getKnowledgeArticle(teamID, articleID);
-      autosave.discardBackup();
-      queryClient.setQueryData(knowledgeKeys.article(teamID, articleID), fresh);
-      onReload(fresh);
-    } catch (error) {
-      toast.error(errorText(error));
-    }
-  };
-
+/** Publishing saves first, then hands the revision over under one id that a retry of the same revision repeats. */
+function usePublish(teamID: string, articleID: string, model: ArticleDraftModel, autosave: ArticleAutosave, setArticle: Dispatch<SetStateAction<KnowledgeArticle>>) {
+  const queryClient = useQueryClient();
+  const [publishing, setPublishing] = useState(false);
+  const remembered = useRef<RememberedPublish | undefined>(undefined);
   const publish = async () => {
     setPublishing(true);
     try {
@@ -242,14 +186,29 @@ export function KnowledgeArticleEditor({ teamID, initial, writable, onReload, re
       setPublishing(false);
     }
   };
+  return { publishing, publish };
+}
 
+interface ArticleActionsProps {
+  readonly teamID: string;
+  readonly article: KnowledgeArticle;
+  readonly writable: boolean;
+  readonly unsaved: boolean;
+  readonly shown: ArticleSaveState;
+  readonly sync: ReturnType<typeof useArticleSync>;
+  readonly publishing: boolean;
+  readonly publishDisabled: boolean;
+  readonly onPublish: () => void;
+  readonly onPreview: () => void;
+}
+
+/** The header's save state, details, status badge and publish (or refresh) button. */
+function ArticleActions({ teamID, article, writable, unsaved, shown, sync, publishing, publishDisabled, onPublish, onPreview }: ArticleActionsProps) {
+  const { t } = useI18n();
+  const syncStatus = article.sync_status ?? "";
   const state = articleLifecycleState(article, unsaved);
-  const nothingNew = !unsaved && (article.indexed_revision ?? 0) === model.revision && syncStatus !== "failed";
-  const publishDisabled =
-    publishing || shown === "conflict" || following || nothingNew || title.trim() === "" || !ready || empty || failed || uploads > 0;
   const busy = publishing || syncStatus === "syncing";
   const saveText = t(`knowledgeArticle.save.${shown}`);
-
   const refreshButton = (
     <ConsoleButton variant="outline" size="sm" disabled={sync.isFetching} onClick={() => void sync.refetch()}>
       <RefreshCwIcon aria-hidden />
@@ -257,7 +216,7 @@ export function KnowledgeArticleEditor({ teamID, initial, writable, onReload, re
     </ConsoleButton>
   );
 
-  const actions = (
+  return (
     <>
       {writable && (
         <span role="status" aria-live="polite" aria-label={t("knowledgeLifecycle.savingLabel")} data-slot="knowledge-save-state" data-state={shown} className="shrink-0 text-xs whitespace-nowrap text-muted-foreground">
@@ -285,7 +244,7 @@ export function KnowledgeArticleEditor({ teamID, initial, writable, onReload, re
           )}
           {sync.isError && <p className="text-xs leading-5 text-destructive">{t("knowledgeLifecycle.stateRefreshFailed")}</p>}
         </div>
-        {article.source_file_id && <ArticleSourceRelation teamID={teamID} article={article} onPreview={() => setPreviewOpen(true)} />}
+        {article.source_file_id && <ArticleSourceRelation teamID={teamID} article={article} onPreview={onPreview} />}
       </KnowledgeDetailsPopover>
       {(!writable || (state === "ready" && !publishing) || state === "uncertain") && <ArticleStatusBadge article={article} dirty={unsaved} compact />}
       {writable &&
@@ -298,7 +257,7 @@ export function KnowledgeArticleEditor({ teamID, initial, writable, onReload, re
                 size="sm"
                 disabled={publishDisabled}
                 aria-busy={busy || undefined}
-                onClick={() => void publish()}
+                onClick={onPublish}
               >
                 {busy ? <LoaderCircleIcon aria-hidden className="animate-spin motion-reduce:animate-none" /> : <RefreshCwIcon aria-hidden />}
                 {busy ? t("knowledgeLifecycle.articleStatus.syncing") : t(`knowledgeLifecycle.${articleActionKey(article)}`)}
@@ -306,32 +265,32 @@ export function KnowledgeArticleEditor({ teamID, initial, writable, onReload, re
             ))}
     </>
   );
+}
 
+interface ArticleNoticesProps {
+  readonly teamID: string;
+  readonly article: KnowledgeArticle;
+  readonly shown: ArticleSaveState;
+  readonly locked: boolean;
+  readonly refreshError: unknown;
+  readonly refreshing: boolean;
+  readonly onRefresh: () => void;
+  readonly onRetrySave: () => void;
+  readonly onExportDraft: () => void;
+  readonly onReload: () => void;
+  readonly previewOpen: boolean;
+  readonly onClosePreview: () => void;
+}
+
+/** The notices above the editor: a failed refresh or save, a conflict, a failed or uncertain sync, conversion warnings, and the source's preview. */
+function ArticleNotices(props: ArticleNoticesProps) {
+  const { teamID, article, shown, locked, refreshError, refreshing, onRefresh, onRetrySave, onExportDraft, onReload, previewOpen, onClosePreview } = props;
+  const { t } = useI18n();
+  const syncStatus = article.sync_status ?? "";
   const warnings = article.conversion_warnings ?? [];
   const sourceName = article.source_filename ?? "";
-  const closePreview = () => setPreviewOpen(false);
-
   return (
-    <KnowledgeDetailFrame
-      flush
-      title={title || t("knowledgeArticle.untitled")}
-      titleEditor={
-        <ConsoleInput
-          variant="document-heading"
-          aria-label={t("knowledgeArticle.title")}
-          maxLength={TITLE_MAX_LENGTH}
-          readOnly={!writable}
-          value={title}
-          placeholder={t("knowledgeArticle.untitled")}
-          onChange={(event) => changeTitle(event.currentTarget.value)}
-          className="min-w-0 flex-1 text-base font-semibold"
-        />
-      }
-      actions={actions}
-      loading={!ready && !failed ? <KnowledgePreviewLoading type="article" /> : undefined}
-    >
-      <div className="flex min-h-full flex-col" data-slot="knowledge-article-body">
-        <div className="flex flex-col gap-2 empty:hidden [&:not(:empty)]:px-4 [&:not(:empty)]:pt-3">
+    <>
           {refreshError !== undefined && refreshError !== null && (
             <ConsoleAlert variant="warning">
               <ConsoleAlertDescription>{errorText(refreshError)}</ConsoleAlertDescription>
@@ -346,21 +305,21 @@ export function KnowledgeArticleEditor({ teamID, initial, writable, onReload, re
             <ConsoleAlert variant="destructive" data-slot="knowledge-save-error">
               <ConsoleAlertDescription className="text-foreground">{t("knowledgeArticle.saveError")}</ConsoleAlertDescription>
               <ConsoleAlertAction>
-                <ConsoleButton variant="outline" size="sm" onClick={() => void autosave.saveNow()}>
+                <ConsoleButton variant="outline" size="sm" onClick={onRetrySave}>
                   {t("knowledgeArticle.retry")}
                 </ConsoleButton>
               </ConsoleAlertAction>
             </ConsoleAlert>
           )}
-          {snapshot.locked && (
+          {locked && (
             <ConsoleAlert variant="destructive" data-slot="knowledge-conflict">
               <ConsoleAlertDescription className="text-foreground">{t("knowledgeArticle.conflict")}</ConsoleAlertDescription>
               <ConsoleAlertAction className="flex-wrap justify-end">
-                <ConsoleButton variant="outline" size="sm" onClick={exportDraft}>
+                <ConsoleButton variant="outline" size="sm" onClick={onExportDraft}>
                   <DownloadIcon aria-hidden />
                   {t("knowledgeArticle.exportDraft")}
                 </ConsoleButton>
-                <ConsoleButton variant="outline" size="sm" onClick={() => void reload()}>
+                <ConsoleButton variant="outline" size="sm" onClick={onReload}>
                   {t("knowledgeArticle.reload")}
                 </ConsoleButton>
               </ConsoleAlertAction>
@@ -384,14 +343,160 @@ export function KnowledgeArticleEditor({ teamID, initial, writable, onReload, re
           {previewOpen && article.source_file_id && (
             <Suspense
               fallback={
-                <KnowledgePreviewDialog name={sourceName} onClose={closePreview}>
+                <KnowledgePreviewDialog name={sourceName} onClose={onClosePreview}>
                   <KnowledgePreviewLoading type={knowledgeIconKind(sourceName)} />
                 </KnowledgePreviewDialog>
               }
             >
-              <KnowledgePreview teamID={teamID} file={{ id: article.source_file_id, name: sourceName }} onClose={closePreview} />
+              <KnowledgePreview teamID={teamID} file={{ id: article.source_file_id, name: sourceName }} onClose={onClosePreview} />
             </Suspense>
           )}
+    </>
+  );
+}
+
+/** The block editor's mount: what it opens with, its state as it reports it, and a fresh mount for a new language. */
+function useEditorMount(locale: string, model: ArticleDraftModel, backupContent: ArticleContent | undefined) {
+  const { t } = useI18n();
+  const [editorContent, setEditorContent] = useState<ArticleContent>(() => backupContent ?? model.draft.content);
+  const [generation, setGeneration] = useState(0);
+  const [editorLocale, setEditorLocale] = useState(locale);
+  const [ready, setReady] = useState(false);
+  const [empty, setEmpty] = useState(true);
+  const [failed, setFailed] = useState(false);
+  const [uploads, setUploads] = useState(0);
+  const handle = useRef<EditorHandle | null>(null);
+
+  // A new language mounts a new editor, once no picture is on its way.
+  useEffect(() => {
+    if (locale === editorLocale || uploads > 0) return;
+    setEditorContent(handle.current?.getContent() ?? model.draft.content);
+    setGeneration((count) => count + 1);
+    setEditorLocale(locale);
+    setReady(false);
+  }, [locale, editorLocale, uploads, model]);
+
+  const editorError = useCallback(
+    (error: Error) => {
+      if (error.message.startsWith("article_image_")) {
+        toast.error(t(error.message === "article_image_invalid" ? "knowledgeArticle.imageLimit" : "knowledgeArticle.imageError"));
+        return;
+      }
+      setFailed(true);
+    },
+    [t],
+  );
+  const onEditorReady = (next: EditorHandle | null) => {
+    handle.current = next;
+    setReady(next !== null);
+    if (next) setEmpty(!next.hasContent());
+  };
+  return { editorContent, generation, ready, empty, setEmpty, failed, uploads, setUploads, editorError, onEditorReady };
+}
+
+export function KnowledgeArticleEditor({ teamID, initial, writable, onReload, refreshError, refreshing, onRefresh }: KnowledgeArticleEditorProps) {
+  const { t, locale } = useI18n();
+  const queryClient = useQueryClient();
+  const articleID = initial.id;
+  const [article, setArticle] = useState(initial);
+  const onSaved = (answer: KnowledgeArticle) => {
+    setArticle((current) => mergeArticleSync(current, answer));
+    queryClient.setQueryData(knowledgeKeys.article(teamID, articleID), answer);
+    void queryClient.invalidateQueries({ queryKey: ["knowledge-base", "articles", teamID] });
+  };
+  const { model, autosave, backup, snapshot } = useDraft(teamID, initial, writable, onSaved);
+  const [title, setTitle] = useState(() => backup?.draft.title ?? initial.title);
+  const { editorContent, generation, ready, empty, setEmpty, failed, uploads, setUploads, editorError, onEditorReady } = useEditorMount(
+    locale,
+    model,
+    backup?.draft.content,
+  );
+  const [previewOpen, setPreviewOpen] = useState(false);
+  useLeaveGuards(autosave, t("knowledgeArticle.leaveConfirm"));
+
+  const shown = shownSaveState(snapshot);
+  const unsaved = snapshot.unsaved;
+  const syncStatus = article.sync_status ?? "";
+  const following = syncStatus === "syncing" || syncStatus === "uncertain";
+  const sync = useArticleSync(teamID, article, setArticle);
+
+  const changeTitle = (value: string) => {
+    setTitle(value);
+    model.updateTitle(value);
+    autosave.changed();
+  };
+
+  const exportDraft = () => saveDraftFile(autosave.exportDraft(title));
+
+  const reload = async () => {
+    if (!window.confirm(t("knowledgeArticle.reloadConfirm"))) return;
+    try {
+      const fresh = await knowledgeApi.getKnowledgeArticle(teamID, articleID);
+      autosave.discardBackup();
+      queryClient.setQueryData(knowledgeKeys.article(teamID, articleID), fresh);
+      onReload(fresh);
+    } catch (error) {
+      toast.error(errorText(error));
+    }
+  };
+
+  const { publishing, publish } = usePublish(teamID, articleID, model, autosave, setArticle);
+  const nothingNew = !unsaved && (article.indexed_revision ?? 0) === model.revision && syncStatus !== "failed";
+  const publishDisabled =
+    publishing || shown === "conflict" || following || nothingNew || title.trim() === "" || !ready || empty || failed || uploads > 0;
+
+  const actions = (
+    <ArticleActions
+      teamID={teamID}
+      article={article}
+      writable={writable}
+      unsaved={unsaved}
+      shown={shown}
+      sync={sync}
+      publishing={publishing}
+      publishDisabled={publishDisabled}
+      onPublish={() => void publish()}
+      onPreview={() => setPreviewOpen(true)}
+    />
+  );
+
+  const closePreview = () => setPreviewOpen(false);
+
+  return (
+    <KnowledgeDetailFrame
+      flush
+      title={title || t("knowledgeArticle.untitled")}
+      titleEditor={
+        <ConsoleInput
+          variant="document-heading"
+          aria-label={t("knowledgeArticle.title")}
+          maxLength={TITLE_MAX_LENGTH}
+          readOnly={!writable}
+          value={title}
+          placeholder={t("knowledgeArticle.untitled")}
+          onChange={(event) => changeTitle(event.currentTarget.value)}
+          className="min-w-0 flex-1 text-base font-semibold"
+        />
+      }
+      actions={actions}
+      loading={!ready && !failed ? <KnowledgePreviewLoading type="article" /> : undefined}
+    >
+      <div className="flex min-h-full flex-col" data-slot="knowledge-article-body">
+        <div className="flex flex-col gap-2 empty:hidden [&:not(:empty)]:px-4 [&:not(:empty)]:pt-3">
+          <ArticleNotices
+            teamID={teamID}
+            article={article}
+            shown={shown}
+            locked={snapshot.locked}
+            refreshError={refreshError}
+            refreshing={refreshing}
+            onRefresh={onRefresh}
+            onRetrySave={() => void autosave.saveNow()}
+            onExportDraft={exportDraft}
+            onReload={() => void reload()}
+            previewOpen={previewOpen}
+            onClosePreview={closePreview}
+          />
           {failed && (
             <ConsoleAlert variant="destructive" data-slot="knowledge-editor-error">
               <ConsoleAlertDescription className="text-foreground">{t("knowledgeArticle.editorError")}</ConsoleAlertDescription>
@@ -425,11 +530,7 @@ export function KnowledgeArticleEditor({ teamID, initial, writable, onReload, re
                   autosave.changed();
                   setEmpty(!hasContent);
                 }}
-                onReady={(next) => {
-                  handle.current = next;
-                  setReady(next !== null);
-                  if (next) setEmpty(!next.hasContent());
-                }}
+                onReady={onEditorReady}
                 onUpload={(count) => {
                   autosave.setUploads(count);
                   setUploads(count);

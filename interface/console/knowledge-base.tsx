@@ -186,15 +186,11 @@ export function KnowledgeListRow({ to, title, icon, status, selected, actions, s
   );
 }
 
-export function KnowledgeListPane({ teamID }: { readonly teamID: string }) {
+/** Adding to the knowledge base: a new article, or an uploaded file; each opens what it made while the pane is still there. */
+function useKnowledgeAdd(teamID: string) {
   const { t } = useI18n();
   const queryClient = useQueryClient();
-  const location = useLocation();
-  const navigationType = useNavigationType();
   const navigate = useNavigate();
-  const detail = useOutlet();
-  const { scopeWritable } = useScopeAccess();
-  const [inputId] = useState(() => crypto.randomUUID());
   const pendingArticleId = useRef(crypto.randomUUID());
   // The pane is made per team: once it is gone, a late answer navigates nobody's view.
   const mounted = useRef(false);
@@ -204,62 +200,8 @@ export function KnowledgeListPane({ teamID }: { readonly teamID: string }) {
       mounted.current = false;
     };
   }, []);
-  const setParam = useSetKnowledgeListParam(inputId);
-  const filters = knowledgeListFilters(location.search);
-  const listPath = knowledgeListPath(filters);
-  const [text, setText] = useState(filters.name);
-  const composing = useRef(false);
   const [creating, setCreating] = useState(false);
   const [uploading, setUploading] = useState(false);
-  const picker = useRef<HTMLInputElement>(null);
-
-  const state = location.state as { knowledgeNameInput?: string } | null;
-  const ownUpdate = navigationType === "REPLACE" && state?.knowledgeNameInput === inputId;
-  // The input follows links and history, never its own typing.
-  const syncKey = `${location.key}\n${navigationType}\n${filters.name}`;
-  const [syncedKey, setSyncedKey] = useState(syncKey);
-  if (syncedKey !== syncKey) {
-    setSyncedKey(syncKey);
-    if (!ownUpdate) setText(filters.name);
-  }
-
-  const files = useQuery({
-    queryKey: knowledgeKeys.files(teamID),
-    queryFn: () => collectCursorPages((cursor) => knowledgeApi.listKnowledgeFiles(teamID, cursor)),
-    refetchInterval: (query) => knowledgeFilesPoll(query.state),
-  });
-  const articles = useQuery({
-    queryKey: knowledgeKeys.articles(teamID),
-    queryFn: () => collectCursorPages((cursor) => knowledgeApi.listKnowledgeArticles(teamID, cursor)),
-    refetchInterval: (query) => knowledgeArticlesPoll(query.state),
-  });
-
-  const convertedIds = (files.data?.items ?? []).flatMap((file) => (file.converted_article_id ? [file.converted_article_id] : [])).join(",");
-  useEffect(() => {
-    // An article made by a conversion shows up without waiting for the next change.
-    if (convertedIds !== "") void queryClient.invalidateQueries({ queryKey: ["knowledge-base", "articles", teamID] });
-  }, [convertedIds, queryClient, teamID]);
-
-  const open = detailOf(location.pathname);
-  const items = buildKnowledgeItems(articles.data?.items ?? [], files.data?.items ?? [], filters.name, filters.type, open?.kind === "file" ? open.id : undefined);
-  const failure = files.error ?? articles.error;
-  const refetchBoth = () => {
-    void files.refetch();
-    void articles.refetch();
-  };
-
-  const afterDelete = (item: KnowledgeItem) => () => {
-    if (open?.kind !== item.kind || open.id !== item.id) return;
-    if (item.kind === "article") {
-      try {
-        sessionStorage.removeItem(`vesko:article-draft:${teamID}:${item.id}`);
-      } catch {
-        // A storage that refuses leaves only a stale backup behind.
-      }
-    }
-    void navigate(listPath, { state: item.kind === "article" ? { deletedKnowledgeArticle: item.id } : undefined });
-  };
-
   const createArticle = async () => {
     setCreating(true);
     try {
@@ -299,23 +241,31 @@ export function KnowledgeListPane({ teamID }: { readonly teamID: string }) {
     event.target.value = "";
     if (file) void uploadKnowledgeFile(file);
   };
+  return { busy: creating || uploading, createArticle, picked };
+}
 
-  const copyPrompt = async () => {
-    try {
-      await copyTextToClipboard(t("knowledgeBase.agentPrompt"));
-      toast.success(t("common.copied"));
-    } catch {
-      toast.error(t("common.copyFailed"));
-    }
-  };
+interface KnowledgeListBodyProps {
+  readonly teamID: string;
+  readonly items: readonly KnowledgeItem[];
+  readonly open: ReturnType<typeof detailOf>;
+  readonly listPath: string;
+  readonly writable: boolean;
+  readonly loaded: boolean;
+  readonly filtered: boolean;
+  readonly failure: unknown;
+  readonly filesLoaded: boolean;
+  readonly articlesLoaded: boolean;
+  readonly onRetry: () => void;
+  readonly afterDelete: (item: KnowledgeItem) => () => void;
+}
 
-  const busy = creating || uploading;
-  const loaded = files.data !== undefined && articles.data !== undefined;
-  const filtered = filters.name !== "" || filters.type !== "all";
-
+/** The list's rows, or its failure, skeleton or empty state. */
+function KnowledgeListBody(props: KnowledgeListBodyProps) {
+  const { teamID, items, open, listPath, loaded, filtered, failure, onRetry, afterDelete } = props;
+  const { t } = useI18n();
   const row = (item: KnowledgeItem) => {
     const selected = open?.kind === item.kind && open.id === item.id;
-    const actions = scopeWritable ? <KnowledgeDeleteAction item={item} teamID={teamID} onDeleted={afterDelete(item)} /> : undefined;
+    const actions = props.writable ? <KnowledgeDeleteAction item={item} teamID={teamID} onDeleted={afterDelete(item)} /> : undefined;
     if (item.kind === "article") {
       const article: KnowledgeArticle = item.article;
       return (
@@ -350,12 +300,12 @@ export function KnowledgeListPane({ teamID }: { readonly teamID: string }) {
   };
 
   let list: ReactNode;
-  if (failure && !files.data && !articles.data) {
+  if (failure && !props.filesLoaded && !props.articlesLoaded) {
     list = (
       <StatusBlock
         role="alert"
         action={
-          <ConsoleButton variant="outline" size="sm" onClick={refetchBoth}>
+          <ConsoleButton variant="outline" size="sm" onClick={onRetry}>
             {t("common.retry")}
           </ConsoleButton>
         }
@@ -378,12 +328,30 @@ export function KnowledgeListPane({ teamID }: { readonly teamID: string }) {
   } else {
     list = <ul className="flex flex-col gap-0.5 p-2">{items.map(row)}</ul>;
   }
+  return list;
+}
 
-  const navigation = (
-    <div data-slot="knowledge-list-pane" className="flex h-full min-h-0 flex-col gap-3 pt-3">
-      <div className="flex items-center justify-between gap-2 px-4">
-        <h2 className="truncate text-sm font-semibold">{t("knowledgeWorkspace.content")}</h2>
-        <div className="flex items-center gap-1">
+interface KnowledgeAddMenusProps {
+  readonly writable: boolean;
+  readonly busy: boolean;
+  readonly onCreateArticle: () => void;
+  readonly onPicked: (event: ChangeEvent<HTMLInputElement>) => void;
+}
+
+/** The pane's two menus: the assistant's access prompt, and adding an article or a file. */
+function KnowledgeAddMenus({ writable, busy, onCreateArticle, onPicked }: KnowledgeAddMenusProps) {
+  const { t } = useI18n();
+  const picker = useRef<HTMLInputElement>(null);
+  const copyPrompt = async () => {
+    try {
+      await copyTextToClipboard(t("knowledgeBase.agentPrompt"));
+      toast.success(t("common.copied"));
+    } catch {
+      toast.error(t("common.copyFailed"));
+    }
+  };
+  return (
+    <>
           <DropdownMenu>
             <DropdownMenuTrigger aria-label={t("knowledgeWorkspace.aiAccess")} className={consoleButtonVariants({ variant: "ghost", size: "icon-sm" })}>
               <EllipsisIcon aria-hidden />
@@ -396,12 +364,12 @@ export function KnowledgeListPane({ teamID }: { readonly teamID: string }) {
             </DropdownMenuContent>
           </DropdownMenu>
           <DropdownMenu>
-            <DropdownMenuTrigger disabled={!scopeWritable || busy} className={consoleButtonVariants({ variant: "default", size: "sm" })}>
+            <DropdownMenuTrigger disabled={!writable || busy} className={consoleButtonVariants({ variant: "default", size: "sm" })}>
               {busy ? <LoaderCircleIcon aria-hidden className="animate-spin motion-reduce:animate-none" /> : <PlusIcon aria-hidden />}
               {t("knowledgeWorkspace.add")}
             </DropdownMenuTrigger>
             <DropdownMenuContent align="end">
-              <DropdownMenuItem onClick={() => void createArticle()}>
+              <DropdownMenuItem onClick={onCreateArticle}>
                 <FilePenIcon aria-hidden />
                 {t("knowledgeArticle.create")}
               </DropdownMenuItem>
@@ -411,7 +379,112 @@ export function KnowledgeListPane({ teamID }: { readonly teamID: string }) {
               </DropdownMenuItem>
             </DropdownMenuContent>
           </DropdownMenu>
-          <input ref={picker} type="file" accept={knowledgeUploadAccept} hidden data-slot="knowledge-upload-input" onChange={picked} />
+          <input ref={picker} type="file" accept={knowledgeUploadAccept} hidden data-slot="knowledge-upload-input" onChange={onPicked} />
+    </>
+  );
+}
+
+/** The name field's text: it follows links and history, never its own typing. */
+function useNameText(inputId: string, name: string) {
+  const location = useLocation();
+  const navigationType = useNavigationType();
+  const [text, setText] = useState(name);
+  const state = location.state as { knowledgeNameInput?: string } | null;
+  const ownUpdate = navigationType === "REPLACE" && state?.knowledgeNameInput === inputId;
+  const syncKey = `${location.key}\n${navigationType}\n${name}`;
+  const [syncedKey, setSyncedKey] = useState(syncKey);
+  if (syncedKey !== syncKey) {
+    setSyncedKey(syncKey);
+    if (!ownUpdate) setText(name);
+  }
+  return [text, setText] as const;
+}
+
+/** The team's files and articles, each polled while one of them changes. */
+function useKnowledgeLists(teamID: string) {
+  const queryClient = useQueryClient();
+  const files = useQuery({
+    queryKey: knowledgeKeys.files(teamID),
+    queryFn: () => collectCursorPages((cursor) => knowledgeApi.listKnowledgeFiles(teamID, cursor)),
+    refetchInterval: (query) => knowledgeFilesPoll(query.state),
+  });
+  const articles = useQuery({
+    queryKey: knowledgeKeys.articles(teamID),
+    queryFn: () => collectCursorPages((cursor) => knowledgeApi.listKnowledgeArticles(teamID, cursor)),
+    refetchInterval: (query) => knowledgeArticlesPoll(query.state),
+  });
+
+  const convertedIds = (files.data?.items ?? []).flatMap((file) => (file.converted_article_id ? [file.converted_article_id] : [])).join(",");
+  useEffect(() => {
+    // An article made by a conversion shows up without waiting for the next change.
+    if (convertedIds !== "") void queryClient.invalidateQueries({ queryKey: ["knowledge-base", "articles", teamID] });
+  }, [convertedIds, queryClient, teamID]);
+  const refetchBoth = () => {
+    void files.refetch();
+    void articles.refetch();
+  };
+  return { files, articles, failure: files.error ?? articles.error, refetchBoth };
+}
+
+export function KnowledgeListPane({ teamID }: { readonly teamID: string }) {
+  const { t } = useI18n();
+  const location = useLocation();
+  const navigate = useNavigate();
+  const detail = useOutlet();
+  const { scopeWritable } = useScopeAccess();
+  const [inputId] = useState(() => crypto.randomUUID());
+  const setParam = useSetKnowledgeListParam(inputId);
+  const filters = knowledgeListFilters(location.search);
+  const listPath = knowledgeListPath(filters);
+  const [text, setText] = useNameText(inputId, filters.name);
+  const composing = useRef(false);
+  const { busy, createArticle, picked } = useKnowledgeAdd(teamID);
+  const { files, articles, failure, refetchBoth } = useKnowledgeLists(teamID);
+
+  const open = detailOf(location.pathname);
+  const items = buildKnowledgeItems(articles.data?.items ?? [], files.data?.items ?? [], filters.name, filters.type, open?.kind === "file" ? open.id : undefined);
+
+  const afterDelete = (item: KnowledgeItem) => () => {
+    if (open?.kind !== item.kind || open.id !== item.id) return;
+    if (item.kind === "article") {
+      try {
+        sessionStorage.removeItem(`vesko:article-draft:${teamID}:${item.id}`);
+      } catch {
+        // A storage that refuses leaves only a stale backup behind.
+      }
+    }
+    void navigate(listPath, { state: item.kind === "article" ? { deletedKnowledgeArticle: item.id } : undefined });
+  };
+
+
+
+  const loaded = files.data !== undefined && articles.data !== undefined;
+  const filtered = filters.name !== "" || filters.type !== "all";
+
+
+  const list = (
+    <KnowledgeListBody
+      teamID={teamID}
+      items={items}
+      open={open}
+      listPath={listPath}
+      writable={scopeWritable}
+      loaded={loaded}
+      filtered={filtered}
+      failure={failure}
+      filesLoaded={files.data !== undefined}
+      articlesLoaded={articles.data !== undefined}
+      onRetry={refetchBoth}
+      afterDelete={afterDelete}
+    />
+  );
+
+  const navigation = (
+    <div data-slot="knowledge-list-pane" className="flex h-full min-h-0 flex-col gap-3 pt-3">
+      <div className="flex items-center justify-between gap-2 px-4">
+        <h2 className="truncate text-sm font-semibold">{t("knowledgeWorkspace.content")}</h2>
+        <div className="flex items-center gap-1">
+          <KnowledgeAddMenus writable={scopeWritable} busy={busy} onCreateArticle={() => void createArticle()} onPicked={picked} />
         </div>
       </div>
       <div className="px-4">

@@ -1,8 +1,6 @@
 // The spaces section's page: every app the team's assistant built, with its thumbnail,
 // address, status and access, kept fresh while the service is still changing one.
 
-import { useQuery } from "@tanstack/react-query";
-import type { MouseEvent } from "react";
 import { ExternalLinkIcon } from "lucide-react";
 import { PageThumbnail } from "@interface/chat/artifacts/page-thumbnail";
 import { SpaceBadge as Badge } from "./spaces/space-badge";
@@ -12,7 +10,8 @@ import { Table, TableBody, TableCell, TableHead, TableHeader, TableRow } from ".
 import { useI18n } from "../shell/console-text";
 import { ListSkeleton } from "../shell/kit/skeleton";
 import { QueryErrorNotice } from "../shell/services/query-error-notice";
-import { ConsoleLink, ConsolePage, ConsoleSection, StatusBlock, useConsoleNavigate } from "./console-shell";
+import { ConsoleLink, ConsolePage, ConsoleSection, StatusBlock } from "./console-shell";
+import { usePolledTeamList, useRowOpener } from "./team-list";
 import {
   getSpaceThumbnail,
   isSpaceBusy,
@@ -55,20 +54,9 @@ export function SpacesPage() {
 
 export function SpacesList({ teamName }: { readonly teamName: string }) {
   const { t } = useI18n();
-  const navigate = useConsoleNavigate();
-  const query = useQuery({
-    queryKey: spaceQueryKeys.list(teamName),
-    queryFn: ({ signal }) => listSpaces(teamName, signal),
-    enabled: teamName !== "",
-    retry: false,
-    refetchInterval: (current) => spacesListPoll({ status: current.state.status, data: current.state.data }),
-  });
+  const query = usePolledTeamList(teamName, spaceQueryKeys.list(teamName), listSpaces, spacesListPoll);
   const spaces = query.data;
-
-  const openRow = (event: MouseEvent<HTMLTableRowElement>, space: Space) => {
-    if (event.target instanceof Element && event.target.closest("a,button")) return;
-    navigate(spaceRowPath(space));
-  };
+  const openRow = useRowOpener(spaceRowPath);
 
   return (
     <div data-console-page="spaces" className="h-full min-h-0">

@@ -1,7 +1,6 @@
 // The websites section's page: every site the team's assistant published, with its thumbnail,
 // status, address and statistics link, reloaded while a thumbnail is still being made.
 
-import { useQuery } from "@tanstack/react-query";
 import type { MouseEvent } from "react";
 import { BarChart3Icon, ExternalLinkIcon } from "lucide-react";
 import { PageThumbnail } from "@interface/chat/artifacts/page-thumbnail";
@@ -9,7 +8,8 @@ import { Table, TableBody, TableCell, TableHead, TableHeader, TableRow } from ".
 import { useI18n } from "../shell/console-text";
 import { ListSkeleton } from "../shell/kit/skeleton";
 import { QueryErrorNotice } from "../shell/services/query-error-notice";
-import { ConsoleLink, ConsolePage, ConsoleSection, StatusBlock, useConsoleNavigate } from "./console-shell";
+import { ConsoleLink, ConsolePage, ConsoleSection, StatusBlock } from "./console-shell";
+import { usePolledTeamList, useRowOpener } from "./team-list";
 import { urlHost } from "./spaces/space-link";
 import { useScopeAccess } from "./use-scope-access";
 import { OutwardLink } from "./websites/outward-link";
@@ -33,20 +33,9 @@ export function WebsitesPage() {
 
 export function WebsitesList({ teamName }: { readonly teamName: string }) {
   const { t } = useI18n();
-  const navigate = useConsoleNavigate();
-  const query = useQuery({
-    queryKey: websiteQueryKeys.list(teamName),
-    queryFn: ({ signal }) => listWebsites(teamName, signal),
-    enabled: teamName !== "",
-    retry: false,
-    refetchInterval: (current) => websitesListPoll({ status: current.state.status, data: current.state.data }),
-  });
+  const query = usePolledTeamList(teamName, websiteQueryKeys.list(teamName), listWebsites, websitesListPoll);
   const sites = query.data?.items;
-
-  const openRow = (event: MouseEvent<HTMLTableRowElement>, site: Website) => {
-    if (event.target instanceof Element && event.target.closest("a,button")) return;
-    navigate(websiteDetailPath(site.id));
-  };
+  const openRow = useRowOpener((site: Website) => websiteDetailPath(site.id));
 
   return (
     <div data-console-page="websites" className="h-full min-h-0">

@@ -1,11 +1,3 @@
-import { clsx, type ClassValue } from "clsx";
-import { twMerge } from "tailwind-merge";
-
-/**
- * Joins class lists so that a later utility replaces a conflicting earlier one: kit parts put
- * their own classes first and the caller's last, so a caller's `w-40` replaces the kit's
- * `w-full` instead of fighting it in the cascade.
- */
-export function cn(...inputs: ClassValue[]): string {
-  return twMerge(clsx(inputs));
-}
+// The workflow package's kit merges classes with the one merger every kit shares, under its
+// short name.
+export { mergeClassNames as cn } from "@shared/class-names";

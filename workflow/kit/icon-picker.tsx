@@ -15,7 +15,7 @@ import { UiButton, UiInputGroup, UiInputGroupAddon, UiInputGroupInput, type UiBu
 import { UiPopover, UiPopoverContent, UiPopoverTrigger, UiTooltip, UiTooltipContent, UiTooltipTrigger } from "./ui-overlays";
 import { UiTabs, UiTabsList, UiTabsTrigger } from "./ui-select";
 import { useObservable } from "./use-observable";
-import { observable } from "../model/observable";
+import { observable } from "@shared/observable";
 
 type PickerTextKey = "emoji" | "random" | "filter" | "more" | "loading" | "carbon" | "color";
 

@@ -2,7 +2,7 @@
 // `{{name}}` placeholders. The workbench and the canvas each keep one instance.
 
 import type { FlowTextFunction } from "../model/diagnostics";
-import { observable, type Observable, type WritableObservable } from "../model/observable";
+import { observable, type Observable, type WritableObservable } from "@shared/observable";
 
 export type { FlowTextFunction };
 

@@ -1,39 +1,9 @@
 // Code a view needs only once the user reaches it (a picker, a rarely used editor), loaded on
-// first use. Concurrent callers share one import; a failed one is forgotten, so the next use
-// tries again.
+// first use through the page's one load-once loader (`@shared/on-demand`): concurrent callers
+// share one import; a failed one is forgotten, so the next use tries again.
 
 import { useCallback, useEffect, useState } from "react";
-
-export interface OnDemandModule<M> {
-  /** The module once it has come. */
-  readonly loaded: M | undefined;
-  load(): Promise<M>;
-}
-
-export function onDemandModule<M>(importer: () => Promise<M>): OnDemandModule<M> {
-  let loaded: M | undefined;
-  let pending: Promise<M> | undefined;
-  return {
-    get loaded() {
-      return loaded;
-    },
-    load() {
-      if (loaded !== undefined) return Promise.resolve(loaded);
-      pending ??= importer().then(
-        (module) => {
-          loaded = module;
-          pending = undefined;
-          return module;
-        },
-        (error: unknown) => {
-          pending = undefined;
-          throw error;
-        },
-      );
-      return pending;
-    },
-  };
-}
+import type { OnDemand } from "@shared/on-demand";
 
 export interface OnDemandState<M> {
   readonly module: M | undefined;
@@ -42,8 +12,8 @@ export interface OnDemandState<M> {
 }
 
 /** Loads `source` while the calling view is shown; `failed` until `retry` starts another try. */
-export function useOnDemandModule<M>(source: OnDemandModule<M>): OnDemandState<M> {
-  const [module, setModule] = useState(() => source.loaded);
+export function useOnDemandModule<M>(source: OnDemand<M>): OnDemandState<M> {
+  const [module, setModule] = useState(() => source.loaded());
   const [failed, setFailed] = useState(false);
   useEffect(() => {
     if (module !== undefined || failed) return;

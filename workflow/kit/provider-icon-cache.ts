@@ -2,7 +2,7 @@
 // in memory and in IndexedDB under the response's HTTP freshness rules and revalidated with
 // entity tags, so a page full of providers draws from storage after a reload.
 
-import { observable, type Observable } from "../model/observable";
+import { observable, type Observable } from "@shared/observable";
 import { relayedPictureUrl } from "@shared/picture-relay";
 
 export type ProviderIconSource =

@@ -1,5 +1,5 @@
 import { useCallback, useSyncExternalStore } from "react";
-import type { Observable } from "../model/observable";
+import type { Observable } from "@shared/observable";
 
 /** The current value of an observable; the component renders again when it changes. */
 export function useObservable<T>(value: Observable<T>): T {

@@ -2,8 +2,8 @@
 // instance that takes more tables later: the flow list draws with these alone, and a flow's
 // workspace lays its features' tables over the same instance when its code arrives.
 
-import type { Observable, WritableObservable } from "../model/observable";
-import { observable } from "../model/observable";
+import type { Observable, WritableObservable } from "@shared/observable";
+import { observable } from "@shared/observable";
 import { resolveLanguage, supportedLanguages, type SupportedLanguage } from "./languages";
 import { canvasEn, canvasFr, canvasJa, canvasKo, canvasRu, canvasZhCN, canvasZhTW } from "./locales/canvas";
 import { editorEn } from "./locales/editor-en";

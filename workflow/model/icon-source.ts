@@ -2,6 +2,8 @@
 // fallback, a cell of a sprite sheet) are packed into data URLs of the package's own media
 // types so that one text field can hold any of them.
 
+import { isRecord } from "@shared/is-record";
+
 /** An icon of a collection, an image, initials, the placeholder, or a packed record. */
 export type IconSource = string;
 
@@ -103,9 +105,6 @@ function isSheetUrl(value: unknown): boolean {
   }
 }
 
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === "object" && value !== null && !Array.isArray(value);
-
 /**
  * The sheet and the cell when both hold every rule, else an empty record: decoders spread
  * the result into what they build and simply lose an invalid sheet.
@@ -114,7 +113,7 @@ export function validateIconSprite(
   sprite: unknown,
   position: unknown,
 ): { iconSprite?: IconSprite; iconSpritePosition?: IconSpritePosition } {
-  if (!isObject(sprite) || !isObject(position)) return {};
+  if (!isRecord(sprite) || !isRecord(position)) return {};
   const { version, pixelRatio, iconSize, width, height, bleed, lightUrl, darkUrl } = sprite;
   const { x, y } = position;
   if (typeof version !== "string") return {};

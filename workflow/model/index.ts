@@ -101,7 +101,7 @@ export {
 export { decodeFlowRevision, type DecodedFlowRevision } from "./revision-triggers";
 export { randomUuid } from "./random-uuid";
 export { decodeTriggerDefinition, decodeTriggerCatalog, type TriggerDisplay, type TriggerCatalog } from "./trigger-catalog";
-export { observable, derived, sameElements, deriveResourceState, type Observable, type WritableObservable, type ResourceState } from "./observable";
+export { observable, derived, sameElements, deriveResourceState, type Observable, type WritableObservable, type ResourceState } from "@shared/observable";
 export { type CurrencyTest, StaleGuard } from "./stale-guard";
 export { isValidationKeyword as isSchemaKeyword } from "./schema/keywords";
 export type { PathStep } from "./schema/compiled-schema";

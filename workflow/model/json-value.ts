@@ -9,9 +9,7 @@ export const jsonValueSchema: z.ZodType<JsonValue> = z.json();
 /** The deepest level a value may sit at below the top of a document, which is level 0. */
 export const maxJsonDepth = 64;
 
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
+export { isRecord } from "@shared/is-record";
 
 /** Reads a key of a map only when the map holds it itself, so ids such as "constructor" stay data. */
 export function ownValue<T>(map: Readonly<Record<string, T>> | undefined, key: string): T | undefined {

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { codeTask, executorTask, flow, webhook } from "./__fixtures__/flows";
 import type { FlowTextFunction } from "./diagnostics";
 import type { FlowContent, FlowNode } from "./flow-document";
-import { observable } from "./observable";
+import { observable } from "@shared/observable";
 import type { FlowRevision } from "./revision-view";
 import { revisionViewFor } from "./revision-view";
 import {

@@ -7,7 +7,7 @@ import { diagnosticMessage } from "./diagnostic-texts";
 import type { Diagnostic, FlowTextFunction } from "./diagnostics";
 import { ownValue } from "./json-value";
 import { isModuleTask } from "./node-rules";
-import { derived, observable, type Observable, type WritableObservable } from "./observable";
+import { derived, observable, type Observable, type WritableObservable } from "@shared/observable";
 import type { FlowPresentation } from "./presentation";
 import { diagnosticLocation, revisionViewFor, type DiagnosticLocation, type FlowRevision, type ResolvedNode, type RevisionView } from "./revision-view";
 

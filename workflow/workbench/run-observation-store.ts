@@ -8,7 +8,7 @@ import { createBaseWorkbenchI18n } from "../kit/workbench-base-i18n";
 import type { FlowTextFunction } from "../model/diagnostics";
 import { ControlError, isControlError, responseInvalidCode } from "../model/control-error";
 import { jsonEqual } from "../model/json-value";
-import { derived, observable, sameElements, type Observable, type WritableObservable } from "../model/observable";
+import { derived, observable, sameElements, type Observable, type WritableObservable } from "@shared/observable";
 import type {
   RunDetail,
   RunEvent,

@@ -5,8 +5,8 @@
 
 import type { ErrorObject } from "ajv";
 import type { SupportedLanguage } from "../kit/languages";
-import { onDemandModule, type OnDemandModule } from "../kit/on-demand-module";
-import { observable, type Observable, type WritableObservable } from "../model/observable";
+import { onDemand, type OnDemand } from "@shared/on-demand";
+import { observable, type Observable, type WritableObservable } from "@shared/observable";
 
 type Localize = (errors?: ErrorObject[] | null) => void;
 
@@ -20,16 +20,16 @@ const importers: Readonly<Record<SupportedLanguage, () => Promise<{ default: Loc
   fr: () => import("ajv-i18n/localize/fr"),
 };
 
-const sets = new Map<SupportedLanguage, OnDemandModule<{ default: Localize }>>();
+const sets = new Map<SupportedLanguage, OnDemand<{ default: Localize }>>();
 const loadedCount: WritableObservable<number> = observable(0);
 
 /** Counts the message sets that have come; read it to be worded again when one does. */
 export const schemaMessagesLoaded: Observable<number> = loadedCount;
 
-function messageSet(language: SupportedLanguage): OnDemandModule<{ default: Localize }> {
+function messageSet(language: SupportedLanguage): OnDemand<{ default: Localize }> {
   let set = sets.get(language);
   if (set === undefined) {
-    set = onDemandModule(importers[language]);
+    set = onDemand(importers[language]);
     sets.set(language, set);
   }
   return set;
@@ -38,7 +38,7 @@ function messageSet(language: SupportedLanguage): OnDemandModule<{ default: Loca
 /** Words `errors` in `language` when its set is there; otherwise starts loading it. */
 export function localizeSchemaErrors(errors: ErrorObject[], language: SupportedLanguage): void {
   const set = messageSet(language);
-  if (set.loaded !== undefined) set.loaded.default(errors);
+  if (set.loaded() !== undefined) set.loaded()!.default(errors);
   else void loadSchemaMessages(language);
 }
 
@@ -48,7 +48,7 @@ export function localizeSchemaErrors(errors: ErrorObject[], language: SupportedL
  */
 export async function loadSchemaMessages(language: SupportedLanguage): Promise<void> {
   const set = messageSet(language);
-  if (set.loaded !== undefined) return;
+  if (set.loaded() !== undefined) return;
   try {
     await set.load();
   } catch {

@@ -5,7 +5,7 @@
 // none of it.
 
 import { errorNotice, type Notice, type WorkbenchI18n } from "../kit";
-import { observable, type Observable, type WritableObservable } from "../model/observable";
+import { observable, type Observable, type WritableObservable } from "@shared/observable";
 import type { ExportPreview } from "../model/workflow-transfer";
 import type { JsonValue } from "../model/json-value";
 import type { RunListFilter } from "./run-observation-store";

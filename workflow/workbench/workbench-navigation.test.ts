@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { observable } from "../model/observable";
+import { observable } from "@shared/observable";
 import type { RunListFilter } from "./run-observation-store";
 import { WorkbenchNavigation, type NavigationStore } from "./workbench-navigation";
 import type { WorkbenchRoute } from "./workbench-route";

@@ -3,7 +3,7 @@
 // addresses applied from outside replace it, and only the latest action may touch it.
 
 import type { RunListFilter } from "./run-observation-store";
-import { observable, type Observable, type WritableObservable } from "../model/observable";
+import { observable, type Observable, type WritableObservable } from "@shared/observable";
 import { sameWorkbenchRoute, type RunSource, type WorkbenchRoute, type WorkbenchView } from "./workbench-route";
 
 /** What navigation needs of the root store. */

@@ -6,7 +6,7 @@
 
 import { supportedLanguages, type SupportedLanguage } from "../kit/languages";
 import type { LocaleMap, LocaleTable } from "../kit/localization";
-import { onDemandModule, type OnDemandModule } from "../kit/on-demand-module";
+import { onDemand, type OnDemand } from "@shared/on-demand";
 
 type LanguageTables = { readonly default: LocaleTable };
 
@@ -20,12 +20,12 @@ const importers: Readonly<Record<SupportedLanguage, () => Promise<LanguageTables
   fr: () => import("./texts/workbench-texts-fr"),
 };
 
-const sources = new Map<SupportedLanguage, OnDemandModule<LanguageTables>>();
+const sources = new Map<SupportedLanguage, OnDemand<LanguageTables>>();
 
-function sourceOf(language: SupportedLanguage): OnDemandModule<LanguageTables> {
+function sourceOf(language: SupportedLanguage): OnDemand<LanguageTables> {
   let source = sources.get(language);
   if (source === undefined) {
-    source = onDemandModule(importers[language]);
+    source = onDemand(importers[language]);
     sources.set(language, source);
   }
   return source;
@@ -35,7 +35,7 @@ const empty: LocaleTable = {};
 
 export const workbenchLocales: LocaleMap<SupportedLanguage> = Object.defineProperties(
   {} as Record<SupportedLanguage, LocaleTable>,
-  Object.fromEntries(supportedLanguages.map((language) => [language, { enumerable: true, get: () => sourceOf(language).loaded?.default ?? empty }])),
+  Object.fromEntries(supportedLanguages.map((language) => [language, { enumerable: true, get: () => sourceOf(language).loaded()?.default ?? empty }])),
 );
 
 /** Brings `language`'s tables; a failed load is forgotten, so the next call tries again. */

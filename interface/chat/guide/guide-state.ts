@@ -2,6 +2,7 @@
 // stored text: the provider reads them through an external-store subscription, which
 // compares them by identity.
 
+import { isRecord } from "@shared/is-record";
 import { isScenarioId } from "./scenarios";
 
 export interface BusinessProfile {
@@ -35,10 +36,6 @@ export function guideStorageKey(userID: string, teamID: string): string {
 }
 
 export const guideStateCache = new Map<string, { raw: string | null; state: GuideState }>();
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 function storage(): Storage | null {
   return typeof window === "undefined" ? null : window.localStorage;

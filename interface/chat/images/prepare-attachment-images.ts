@@ -1,3 +1,4 @@
+import { isObjectValue } from "@shared/is-record";
 import { decodeImage, decodeWithPage, type PageDecodedBitmap } from "./decode";
 import { IMAGE_LIMITS, imageMessages } from "./limits";
 import type { ImageDecoder } from "./prepare";
@@ -53,10 +54,8 @@ export const browserPreparation: PreparationPlatform = {
   decodeImage,
 };
 
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === "object" && value !== null;
-
 function isDecodeRequest(value: unknown): value is PageDecodeRequest {
-  return isRecord(value) && value.file instanceof Blob && isRecord(value.port) && typeof value.port.postMessage === "function";
+  return isObjectValue(value) && value.file instanceof Blob && isObjectValue(value.port) && typeof value.port.postMessage === "function";
 }
 
 /**
@@ -131,8 +130,8 @@ export async function prepareAttachmentImages(
       spoke = true;
       const message = event.data;
       if (isDecodeRequest(message)) return void answerDecode(message);
-      if (isRecord(message) && typeof message.error === "string") return fail(new Error(message.error));
-      if (isRecord(message) && Array.isArray(message.images) && message.images.every((image) => image instanceof File)) {
+      if (isObjectValue(message) && typeof message.error === "string") return fail(new Error(message.error));
+      if (isObjectValue(message) && Array.isArray(message.images) && message.images.every((image) => image instanceof File)) {
         const images = message.images as File[];
         return settle(() => resolve(images));
       }

@@ -20,7 +20,7 @@ interface Sized {
   readonly naturalHeight?: number;
 }
 
-function isRecord<Image>(decoded: DecodedImage<Image>): decoded is PrescaledImage<Image> {
+function isPrescaledImage<Image>(decoded: DecodedImage<Image>): decoded is PrescaledImage<Image> {
   return typeof decoded === "object" && decoded !== null && "image" in decoded && "originalWidth" in decoded;
 }
 
@@ -145,8 +145,8 @@ export async function prepareImage<Image = DrawableImage, Canvas extends ResizeC
   try {
     decoded = await decode(file, signal);
     signal?.throwIfAborted();
-    const image = isRecord(decoded) ? decoded.image : decoded;
-    trueSize = isRecord(decoded) ? { width: decoded.originalWidth, height: decoded.originalHeight } : imageSize(image);
+    const image = isPrescaledImage(decoded) ? decoded.image : decoded;
+    trueSize = isPrescaledImage(decoded) ? { width: decoded.originalWidth, height: decoded.originalHeight } : imageSize(image);
     const fits = file.size <= IMAGE_LIMITS.passThroughBytes && withinHardLimits(file.size, trueSize) && Math.max(trueSize.width, trueSize.height) <= IMAGE_LIMITS.passThroughSide;
     if (!needsConversion && fits) return file;
     result = await downscaleImage(image, needsConversion ? "image/png" : file.type, info.hasAlpha, signal, resizer);
@@ -156,7 +156,7 @@ export async function prepareImage<Image = DrawableImage, Canvas extends ResizeC
     if (!needsConversion && trueSize && withinHardLimits(file.size, trueSize)) return file;
     throw new PreparationFailure(imageMessages.unprocessable(file.name, needsConversion), { cause: error });
   } finally {
-    if (decoded !== undefined) closeImage(isRecord(decoded) ? decoded.image : decoded);
+    if (decoded !== undefined) closeImage(isPrescaledImage(decoded) ? decoded.image : decoded);
   }
 
   if (!result) throw new PreparationFailure(imageMessages.stillTooLarge(file.name));

@@ -1,3 +1,4 @@
+import { isObjectValue } from "@shared/is-record";
 import { imageMessages } from "./limits";
 import { prepareImages, type ImageDecoder } from "./prepare";
 
@@ -16,8 +17,6 @@ export interface PageDecodeRequest {
 
 export type PostToPage = (request: PageDecodeRequest, transfer: Transferable[]) => void;
 
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === "object" && value !== null;
-
 /** A decoder that has the page decode the file and transfer the bitmap back over a port of its own. */
 export function pageRelayDecoder(post: PostToPage): ImageDecoder<ImageBitmap> {
   return (file) =>
@@ -30,7 +29,7 @@ export function pageRelayDecoder(post: PostToPage): ImageDecoder<ImageBitmap> {
       channel.port1.onmessage = (event: MessageEvent<unknown>) => {
         const answer = event.data;
         if (answer === null) return answered(() => reject(new Error("Browser could not decode the image")));
-        if (!isRecord(answer) || !answer.bitmap || typeof answer.width !== "number" || typeof answer.height !== "number") {
+        if (!isObjectValue(answer) || !answer.bitmap || typeof answer.width !== "number" || typeof answer.height !== "number") {
           return answered(() => reject(new Error("Browser could not transfer the image bitmap")));
         }
         const { bitmap, width, height } = answer as { bitmap: ImageBitmap; width: number; height: number };

@@ -1,7 +1,7 @@
 // Math typesetting is a large module: load it only for texts that can hold math, once per page.
 
 import type { MathPlugin } from "@streamdown/math";
-import { onDemand } from "../shared/on-demand";
+import { onDemand } from "@shared/on-demand";
 
 const MATH_FENCE = /(`{3,}|~{3,})[ \t]*math/i;
 

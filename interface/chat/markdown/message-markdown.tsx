@@ -7,7 +7,7 @@ import { CutBlocksContext } from "./long-code";
 import { boundReply } from "./reply-bounds";
 import { loadedMathPlugin, loadMathPlugin, needsMathPlugin } from "./math-plugin";
 import type { ReplyMarkdownProps } from "./markdown-renderer";
-import { onDemand } from "../shared/on-demand";
+import { onDemand } from "@shared/on-demand";
 import "./markdown.css";
 
 export interface MessageMarkdownProps {

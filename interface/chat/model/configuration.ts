@@ -1,6 +1,8 @@
 // A conversation's model and reasoning effort as the picker works with them, whichever
 // service answered: a reply we cannot use becomes a configuration that cannot be changed.
 
+import { isRecord } from "@shared/is-record";
+
 export const EFFORT_IDS = ["default", "none", "minimal", "low", "medium", "high", "xhigh", "max", "ultra"] as const;
 
 export type EffortId = (typeof EFFORT_IDS)[number];
@@ -51,7 +53,6 @@ export const MANAGED_PROVIDER = "managed";
 
 const KNOWN_EFFORTS: ReadonlySet<string> = new Set(EFFORT_IDS);
 
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === "object" && value !== null && !Array.isArray(value);
 const textOf = (value: unknown): string | null => (typeof value === "string" && value !== "" ? value : null);
 
 export function normalizeSessionConfiguration(reply: unknown): SessionConfiguration {

@@ -1,5 +1,6 @@
 // The two user look-ups of the members tab: names of known ids, and people by keyword.
 
+import { isRecord } from "@shared/is-record";
 import { serviceGet } from "../../shell/services";
 
 export interface UserSummary {
@@ -18,17 +19,15 @@ export interface UserSearchResult {
 const SUMMARY_BATCH = 100;
 const SUMMARY_WINDOW = 400;
 
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === "object" && value !== null && !Array.isArray(value);
 const textOr = (value: unknown, fallback: string) => (typeof value === "string" ? value : fallback);
 
 async function fetchSummaryBatch(ids: readonly string[], signal?: AbortSignal): Promise<Map<string, UserSummary>> {
   const query = new URLSearchParams(ids.map((id) => ["user_ids", id]));
   const reply = await serviceGet(`v1/users/summaries?${query}`, { signal: signal ?? null });
-  if (!isObject(reply)) throw new Error("成员姓名资料格式无效");
+  if (!isRecord(reply)) throw new Error("成员姓名资料格式无效");
   const summaries = new Map<string, UserSummary>();
   for (const [id, value] of Object.entries(reply)) {
-    if (!isObject(value)) continue;
+    if (!isRecord(value)) continue;
     summaries.set(id, { username: textOr(value.username, id), nickname: textOr(value.nickname, ""), url: textOr(value.url, "") });
   }
   return summaries;
@@ -56,7 +55,7 @@ export async function searchUsers(keyword: string, signal?: AbortSignal): Promis
   const reply = await serviceGet(`v1/users?${new URLSearchParams({ keyword })}`, { signal: signal ?? null });
   if (!Array.isArray(reply)) throw new Error("用户搜索结果格式无效，请重试");
   return reply.flatMap((entry: unknown) => {
-    if (!isObject(entry)) return [];
+    if (!isRecord(entry)) return [];
     const { user_id: userID, username } = entry;
     if (typeof userID !== "string" || userID === "" || typeof username !== "string" || username === "") return [];
     return [{ user_id: userID, username, nickname: textOr(entry.nickname, ""), avatar: textOr(entry.avatar, "") }];

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { onDemand } from "./on-demand";
+import { onDemand } from "@shared/on-demand";
 import { OnDemandView } from "./on-demand-view";
 
 afterEach(cleanup);

@@ -5,7 +5,7 @@ import { useCallback, useEffect, useState, type ReactNode } from "react";
 import { useDesktopText } from "../../shell/desktop-text";
 import { EmptyState } from "../../shell/empty-state";
 import { Button, PageOpeningStatus } from "../../shell/kit";
-import type { OnDemand } from "./on-demand";
+import type { OnDemand } from "@shared/on-demand";
 
 export interface OnDemandModule<T> {
   readonly module: T | undefined;

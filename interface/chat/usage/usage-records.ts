@@ -1,6 +1,8 @@
 // The usage reply as the dialog reads it: every value the service leaves out or sends in a
 // form we cannot use is unknown (undefined), never zero.
 
+import { isRecord } from "@shared/is-record";
+
 export interface UsageRecord {
   readonly model?: string;
   readonly context_used?: number;
@@ -44,8 +46,6 @@ export const usageCategoryLabels: Readonly<Record<string, string>> = {
   attachments: "附件内容",
   summary: "压缩摘要",
 };
-
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === "object" && value !== null && !Array.isArray(value);
 
 /** A count: a finite, non-negative number, or a text holding one. */
 function count(value: unknown): number | undefined {

@@ -24,7 +24,7 @@ import { isConsoleSection, loadConsolePage, loadConsolePagesHost } from "../../c
 import { AssistantIdentityContext, type AssistantIdentity } from "../../shell/avatars";
 import { useDetachedHost } from "../artifacts";
 import { AssistantProfileSummary } from "../assistants";
-import { onDemand, type OnDemand } from "../shared/on-demand";
+import { onDemand, type OnDemand } from "@shared/on-demand";
 import { OnDemandView } from "../shared/on-demand-view";
 import { FullPageView } from "../shared/full-page-view";
 import {

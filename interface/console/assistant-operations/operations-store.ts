@@ -4,6 +4,7 @@
 // top-up and a second screen over the same storage can never charge twice. Everything the
 // store needs from outside (requests, storage, refreshing, texts) comes in as `deps`.
 
+import { Listeners } from "@shared/listeners";
 import {
   WECOM_PERSONAL_FEATURE,
   assistantPrice,
@@ -185,7 +186,7 @@ export class AssistantOperationsStore {
   /** Scope key to the sequence number of its running operation. */
   readonly #inFlight = new Map<string, number>();
   #seq = 0;
-  readonly #listeners = new Set<Listener>();
+  readonly #listeners = new Listeners();
 
   constructor(context: OperationsContext, deps: OperationsDeps) {
     this.#deps = deps;
@@ -197,8 +198,7 @@ export class AssistantOperationsStore {
   getSnapshot = (): OperationsState => this.#state;
 
   subscribe = (listener: Listener): (() => void) => {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
+    return this.#listeners.add(listener);
   };
 
   /** The page's current user, team and callbacks; a new scope shows a record built from storage. */
@@ -432,7 +432,7 @@ export class AssistantOperationsStore {
   }
 
   #emit(): void {
-    for (const listener of this.#listeners) listener();
+    this.#listeners.emit();
   }
 }
 

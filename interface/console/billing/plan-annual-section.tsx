@@ -32,7 +32,7 @@ import {
   type HeldWechatCode,
 } from "./plan-follow-up";
 import { planLoadStandIn } from "./plan-load-failure";
-import { usePlanRefresh, usePlanTiers, useTeamPlan } from "./plan-queries";
+import { usePlanSectionQueries } from "./plan-queries";
 import { cancelAnnualPlanOrder, confirmAnnualPlanOrder } from "./plan-requests";
 import { isFeaturedTier, PlanTierCard, PlanTierGrid } from "./plan-tier-card";
 import { PaymentQrCode } from "./payment-qr-code";
@@ -79,9 +79,10 @@ export function AnnualPlanSection({ teamID, userID, active, onActivated }: Annua
   const [cancelling, setCancelling] = useState(false);
   const wasWaiting = useRef(false);
 
-  const tiers = usePlanTiers();
-  const plan = useTeamPlan(teamID, (latest) => (active ? planOrderPollInterval(latest?.order) : false));
-  const refresh = usePlanRefresh(teamID, userID, false);
+  const { tiers, plan, refresh } = usePlanSectionQueries(teamID, userID, {
+    withMonthly: false,
+    interval: (latest) => (active ? planOrderPollInterval(latest?.order) : false),
+  });
   const order = plan.data?.order ?? null;
   const activePlan = activeAnnualPlan(plan.data?.annual_plan);
 

@@ -42,7 +42,7 @@ import {
   type OpenSigning,
 } from "./plan-follow-up";
 import { planLoadStandIn } from "./plan-load-failure";
-import { usePlanRefresh, usePlanTiers, useTeamPlan } from "./plan-queries";
+import { usePlanRefresh, usePlanSectionQueries } from "./plan-queries";
 import {
   cancelMonthlyPlan,
   confirmMonthlyPlan,
@@ -69,9 +69,9 @@ export interface MonthlyPlanSectionProps {
 
 const messageOf = (failure: unknown) => (failure instanceof Error ? failure.message : String(failure));
 
-export function MonthlyPlanSection({ teamID, canManage, userID, onViewAnnual, onActivated }: MonthlyPlanSectionProps) {
+/** The section's operations and their states: subscribe, confirm the signing, turn auto-renewal off or back on. */
+function useMonthlyPlanActions(teamID: string, userID: string, onActivated: (() => void) | undefined) {
   const text = useDesktopText();
-  const { locale } = useI18n();
   const queryClient = useQueryClient();
   const [signing, setSigning] = useState<OpenSigning | null>(null);
   const [cancelTarget, setCancelTarget] = useState<string | null>(null);
@@ -79,48 +79,7 @@ export function MonthlyPlanSection({ teamID, canManage, userID, onViewAnnual, on
   const [confirming, setConfirming] = useState(false);
   const [cancelling, setCancelling] = useState(false);
   const [resuming, setResuming] = useState(false);
-  const announced = useRef<string | null>(null);
-
-  const tiers = usePlanTiers();
-  const plan = useTeamPlan(teamID, () => (signing?.kind === "purchase" ? SIGNING_POLL_MS : false));
-  const monthlyState = useQuery({
-    queryKey: monthlyPlanQueryKey(teamID),
-    queryFn: ({ signal }) => fetchMonthlyPlanState(teamID, signal),
-    enabled: canManage && teamID !== "",
-    staleTime: MONTHLY_STATE_FRESH_MS,
-    retry: false,
-  });
   const refresh = usePlanRefresh(teamID, userID, true);
-  const monthly = plan.data?.monthly_plan ?? null;
-  const active = activeAnnualPlan(plan.data?.annual_plan);
-
-  // The poll sees the plan turn active while the purchase's code is held: one announcement per plan.
-  useEffect(() => {
-    if (signing?.kind !== "purchase" || monthly?.status !== "active" || monthly.id === announced.current) return;
-    announced.current = monthly.id;
-    toast.success(text("月付订阅已生效"));
-    void refresh();
-    onActivated?.();
-  }, [signing, monthly, text, refresh, onActivated]);
-
-  const standIn = planLoadStandIn(tiers, plan, text("无法加载套餐信息"));
-  if (standIn !== null || !tiers.data || !plan.data) return standIn;
-
-  const offered = monthlyPlanTiers(tiers.data.tiers, canManage ? monthlyState.data : undefined);
-  if (offered.length === 0) {
-    return (
-      <div className="grid justify-items-center gap-3 rounded-xl border bg-card px-6 py-10 text-center text-sm">
-        <p className="text-muted-foreground">{text("当前暂未开放按月订阅，建议切换按年购买。")}</p>
-        <ConsoleButton variant="outline" size="sm" onClick={onViewAnnual}>
-          {text("查看年付套餐")}
-        </ConsoleButton>
-      </div>
-    );
-  }
-
-  const offer: MonthlyOffer = { monthly, active, canManage, checkingOut };
-  const subscription = canManage ? currentSubscription(monthlyState.data) : null;
-
   const subscribe = async (tier: AnnualPlanTier) => {
     setCheckingOut(tier.tier);
     try {
@@ -178,6 +137,132 @@ export function MonthlyPlanSection({ teamID, canManage, userID, onViewAnnual, on
       setResuming(false);
     }
   };
+  return { signing, setSigning, cancelTarget, setCancelTarget, checkingOut, confirming, cancelling, resuming, subscribe, confirm, cancel, resume };
+}
+
+interface SigningDialogProps {
+  readonly signing: OpenSigning;
+  readonly shown: boolean;
+  readonly price: number | null;
+  readonly confirming: boolean;
+  readonly onClose: () => void;
+  readonly onConfirm: () => void;
+}
+
+/** The agreement code of a purchase or a resumed renewal, and the button that asks whether it is signed. */
+function SigningDialog({ signing, shown, price, confirming, onClose, onConfirm }: SigningDialogProps) {
+  const text = useDesktopText();
+  const { locale } = useI18n();
+  return (
+    <ConsoleDialog open={shown} onOpenChange={(open) => !open && onClose()}>
+      <ConsoleDialogContent className="sm:max-w-md">
+        <ConsoleDialogHeader>
+          <ConsoleDialogTitle>{text(signing.kind === "purchase" ? "支付宝扫码开通月付订阅" : "恢复支付宝自动续费")}</ConsoleDialogTitle>
+          {/* Balanced lines: the price never stands split across two of them. */}
+          <ConsoleDialogDescription className="text-balance">
+            {signing.kind === "purchase"
+              ? text("请使用支付宝 App 扫描下方二维码完成签约并支付首期费用（{0}/月）。", price === null ? "" : formatMoneyMinor(price, "CNY", locale))
+              : text("请使用支付宝扫码重新确认续费协议。")}
+          </ConsoleDialogDescription>
+        </ConsoleDialogHeader>
+        {agreementLink(signing.checkout) !== "" && (
+          <div className="grid justify-items-center gap-3 py-1">
+            <PaymentQrCode value={agreementLink(signing.checkout)} label={text("支付宝签约二维码")} />
+            <p className="text-center text-xs text-muted-foreground">{text("签约完成后页面会自动更新，也可以点击下方按钮立即查询")}</p>
+          </div>
+        )}
+        <ConsoleDialogFooter>
+          <ConsoleButton variant="ghost" onClick={onClose}>
+            {text("稍后再说")}
+          </ConsoleButton>
+          <ConsoleButton disabled={confirming} onClick={onConfirm}>
+            {confirming && <Loader2Icon aria-hidden className="animate-spin" />}
+            {text(confirming ? "正在查询…" : "我已完成签约，刷新状态")}
+          </ConsoleButton>
+        </ConsoleDialogFooter>
+      </ConsoleDialogContent>
+    </ConsoleDialog>
+  );
+}
+
+interface CancelRenewDialogProps {
+  readonly target: string | null;
+  readonly cancelling: boolean;
+  readonly onClose: () => void;
+  readonly onConfirm: (subscriptionID: string) => void;
+}
+
+function CancelRenewDialog({ target, cancelling, onClose, onConfirm }: CancelRenewDialogProps) {
+  const text = useDesktopText();
+  return (
+    <ConsoleAlertDialog open={target !== null} onOpenChange={(open) => !open && onClose()}>
+      <ConsoleAlertDialogContent>
+        <ConsoleAlertDialogHeader>
+          <ConsoleAlertDialogTitle>{text("确认关闭自动续费？")}</ConsoleAlertDialogTitle>
+          <ConsoleAlertDialogDescription>
+            {text("关闭后，当前计费周期内的点数与套餐权益仍然有效，到期后将不再自动扣款。")}
+          </ConsoleAlertDialogDescription>
+        </ConsoleAlertDialogHeader>
+        <ConsoleAlertDialogFooter>
+          <ConsoleAlertDialogCancel>{text("保留续费")}</ConsoleAlertDialogCancel>
+          <ConsoleAlertDialogAction disabled={cancelling} onClick={() => target !== null && onConfirm(target)}>
+            {cancelling && <Loader2Icon aria-hidden className="animate-spin" />}
+            {text("确认关闭")}
+          </ConsoleAlertDialogAction>
+        </ConsoleAlertDialogFooter>
+      </ConsoleAlertDialogContent>
+    </ConsoleAlertDialog>
+  );
+}
+
+export function MonthlyPlanSection({ teamID, canManage, userID, onViewAnnual, onActivated }: MonthlyPlanSectionProps) {
+  const text = useDesktopText();
+  const { locale } = useI18n();
+  const actions = useMonthlyPlanActions(teamID, userID, onActivated);
+  const { signing, setSigning, cancelTarget, setCancelTarget, checkingOut, confirming, cancelling, resuming } = actions;
+  const announced = useRef<string | null>(null);
+
+  const { tiers, plan, refresh } = usePlanSectionQueries(teamID, userID, {
+    withMonthly: true,
+    interval: () => (signing?.kind === "purchase" ? SIGNING_POLL_MS : false),
+  });
+  const monthlyState = useQuery({
+    queryKey: monthlyPlanQueryKey(teamID),
+    queryFn: ({ signal }) => fetchMonthlyPlanState(teamID, signal),
+    enabled: canManage && teamID !== "",
+    staleTime: MONTHLY_STATE_FRESH_MS,
+    retry: false,
+  });
+  const monthly = plan.data?.monthly_plan ?? null;
+  const active = activeAnnualPlan(plan.data?.annual_plan);
+
+  // The poll sees the plan turn active while the purchase's code is held: one announcement per plan.
+  useEffect(() => {
+    if (signing?.kind !== "purchase" || monthly?.status !== "active" || monthly.id === announced.current) return;
+    announced.current = monthly.id;
+    toast.success(text("月付订阅已生效"));
+    void refresh();
+    onActivated?.();
+  }, [signing, monthly, text, refresh, onActivated]);
+
+  const standIn = planLoadStandIn(tiers, plan, text("无法加载套餐信息"));
+  if (standIn !== null || !tiers.data || !plan.data) return standIn;
+
+  const offered = monthlyPlanTiers(tiers.data.tiers, canManage ? monthlyState.data : undefined);
+  if (offered.length === 0) {
+    return (
+      <div className="grid justify-items-center gap-3 rounded-xl border bg-card px-6 py-10 text-center text-sm">
+        <p className="text-muted-foreground">{text("当前暂未开放按月订阅，建议切换按年购买。")}</p>
+        <ConsoleButton variant="outline" size="sm" onClick={onViewAnnual}>
+          {text("查看年付套餐")}
+        </ConsoleButton>
+      </div>
+    );
+  }
+
+  const offer: MonthlyOffer = { monthly, active, canManage, checkingOut };
+  const subscription = canManage ? currentSubscription(monthlyState.data) : null;
+
 
   const signingShown = signing !== null && !(signing.kind === "purchase" && monthly?.status === "active");
   const price = signing ? signingPriceMinor(signing, offered, monthly) : null;
@@ -186,7 +271,7 @@ export function MonthlyPlanSection({ teamID, canManage, userID, onViewAnnual, on
     <div data-slot="monthly-plan-section" className="grid gap-4">
       {!canManage && <ConsoleAlert>{text("仅团队创建者可开通或管理团队套餐。")}</ConsoleAlert>}
       {subscription && (
-        <AutoRenewRow subscription={subscription} cancelling={cancelling} resuming={resuming} onCancel={setCancelTarget} onResume={(id) => void resume(id)} />
+        <AutoRenewRow subscription={subscription} cancelling={cancelling} resuming={resuming} onCancel={setCancelTarget} onResume={(id) => void actions.resume(id)} />
       )}
       <PlanTierGrid>
         {offered.map((tier) => (
@@ -197,7 +282,7 @@ export function MonthlyPlanSection({ teamID, canManage, userID, onViewAnnual, on
             </p>
             <p className="text-sm">{`${text("每月")} ${formatWholePoints(tier.monthly_credits, locale)} ${text("点数")}`}</p>
             <p className="text-xs text-muted-foreground">{text("支付宝签约按月扣款，随时可取消")}</p>
-            <SubscribeButton tier={tier} offer={offer} onSubscribe={() => void subscribe(tier)} />
+            <SubscribeButton tier={tier} offer={offer} onSubscribe={() => void actions.subscribe(tier)} />
             <ConsoleButton variant="ghost" size="sm" className="justify-self-center" onClick={onViewAnnual}>
               {text("切换年付更优惠")}
               <ArrowRightIcon aria-hidden />
@@ -205,53 +290,8 @@ export function MonthlyPlanSection({ teamID, canManage, userID, onViewAnnual, on
           </PlanTierCard>
         ))}
       </PlanTierGrid>
-      {signing && (
-        <ConsoleDialog open={signingShown} onOpenChange={(open) => !open && setSigning(null)}>
-          <ConsoleDialogContent className="sm:max-w-md">
-            <ConsoleDialogHeader>
-              <ConsoleDialogTitle>{text(signing.kind === "purchase" ? "支付宝扫码开通月付订阅" : "恢复支付宝自动续费")}</ConsoleDialogTitle>
-              {/* Balanced lines: the price never stands split across two of them. */}
-              <ConsoleDialogDescription className="text-balance">
-                {signing.kind === "purchase"
-                  ? text("请使用支付宝 App 扫描下方二维码完成签约并支付首期费用（{0}/月）。", price === null ? "" : formatMoneyMinor(price, "CNY", locale))
-                  : text("请使用支付宝扫码重新确认续费协议。")}
-              </ConsoleDialogDescription>
-            </ConsoleDialogHeader>
-            {agreementLink(signing.checkout) !== "" && (
-              <div className="grid justify-items-center gap-3 py-1">
-                <PaymentQrCode value={agreementLink(signing.checkout)} label={text("支付宝签约二维码")} />
-                <p className="text-center text-xs text-muted-foreground">{text("签约完成后页面会自动更新，也可以点击下方按钮立即查询")}</p>
-              </div>
-            )}
-            <ConsoleDialogFooter>
-              <ConsoleButton variant="ghost" onClick={() => setSigning(null)}>
-                {text("稍后再说")}
-              </ConsoleButton>
-              <ConsoleButton disabled={confirming} onClick={() => void confirm()}>
-                {confirming && <Loader2Icon aria-hidden className="animate-spin" />}
-                {text(confirming ? "正在查询…" : "我已完成签约，刷新状态")}
-              </ConsoleButton>
-            </ConsoleDialogFooter>
-          </ConsoleDialogContent>
-        </ConsoleDialog>
-      )}
-      <ConsoleAlertDialog open={cancelTarget !== null} onOpenChange={(open) => !open && setCancelTarget(null)}>
-        <ConsoleAlertDialogContent>
-          <ConsoleAlertDialogHeader>
-            <ConsoleAlertDialogTitle>{text("确认关闭自动续费？")}</ConsoleAlertDialogTitle>
-            <ConsoleAlertDialogDescription>
-              {text("关闭后，当前计费周期内的点数与套餐权益仍然有效，到期后将不再自动扣款。")}
-            </ConsoleAlertDialogDescription>
-          </ConsoleAlertDialogHeader>
-          <ConsoleAlertDialogFooter>
-            <ConsoleAlertDialogCancel>{text("保留续费")}</ConsoleAlertDialogCancel>
-            <ConsoleAlertDialogAction disabled={cancelling} onClick={() => cancelTarget !== null && void cancel(cancelTarget)}>
-              {cancelling && <Loader2Icon aria-hidden className="animate-spin" />}
-              {text("确认关闭")}
-            </ConsoleAlertDialogAction>
-          </ConsoleAlertDialogFooter>
-        </ConsoleAlertDialogContent>
-      </ConsoleAlertDialog>
+      {signing && <SigningDialog signing={signing} shown={signingShown} price={price} confirming={confirming} onClose={() => setSigning(null)} onConfirm={() => void actions.confirm()} />}
+      <CancelRenewDialog target={cancelTarget} cancelling={cancelling} onClose={() => setCancelTarget(null)} onConfirm={(id) => void actions.cancel(id)} />
     </div>
   );
 }

@@ -36,3 +36,18 @@ export function usePlanRefresh(teamID: string, userID: string, withMonthly: bool
     await Promise.all(keys.map((queryKey) => queryClient.invalidateQueries({ queryKey })));
   }, [queryClient, teamID, userID, withMonthly]);
 }
+
+export interface PlanSectionOptions {
+  /** The monthly state is refreshed with the plan. */
+  readonly withMonthly: boolean;
+  /** The team plan's refetch interval given its latest answer. */
+  readonly interval: (plan: TeamPlan | undefined) => number | false;
+}
+
+/** What each plan section reads (the tiers and the team's plan) and the refresh it runs after an action. */
+export function usePlanSectionQueries(teamID: string, userID: string, { withMonthly, interval }: PlanSectionOptions) {
+  const tiers = usePlanTiers();
+  const plan = useTeamPlan(teamID, interval);
+  const refresh = usePlanRefresh(teamID, userID, withMonthly);
+  return { tiers, plan, refresh };
+}

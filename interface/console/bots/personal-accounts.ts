@@ -3,6 +3,7 @@
 // account's contacts, and the reply policy. The two are twins; what differs is told once in
 // their dialects below. Every answer is decoded strictly and refused whole.
 
+import { isRecord } from "@shared/is-record";
 import { withBotGroupParam, botGroupFields } from "@shared/bot-group";
 import { QR_IMAGE_SERVICE_HOST, QR_IMAGE_SERVICE_PATH } from "@shared/chat-platform-sites";
 import { isHttpError, serviceDelete, serviceGet, serviceOrigins, servicePost, servicePut } from "../../shell/services";
@@ -123,7 +124,6 @@ export interface PlatformContacts {
 
 type Answer = Readonly<Record<string, unknown>>;
 
-const isObject = (value: unknown): value is Answer => typeof value === "object" && value !== null && !Array.isArray(value);
 const text = (value: unknown): string => (typeof value === "string" ? value : "");
 const count = (value: unknown): number => (typeof value === "number" && Number.isFinite(value) ? value : 0);
 const flag = (value: unknown): boolean => value === true;
@@ -195,7 +195,7 @@ const wecom: Dialect = {
 };
 
 function objectOf(dialect: Dialect, value: unknown): Answer {
-  if (!isObject(value)) throw new Error(dialect.notObject);
+  if (!isRecord(value)) throw new Error(dialect.notObject);
   return value;
 }
 

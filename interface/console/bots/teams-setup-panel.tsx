@@ -29,7 +29,7 @@ import {
   teamsKeys,
   type TeamsClaim,
 } from "./teams-client";
-import type { SetupBot } from "./platform-setup-panel";
+import type { SetupBot } from "./platform-setup-state";
 import { DisconnectConfirm, RetryAlert, messageOf } from "./platform-links";
 
 export interface TeamsSetupPanelProps {
@@ -60,17 +60,10 @@ const isLive = (claim: TeamsClaim | undefined) => claim?.status === "pending" ||
 
 type TeamsAction = { readonly kind: "download" } | { readonly kind: "propose" } | { readonly kind: "remove" };
 
-export function TeamsSetupPanel({ bot, data, onChanged }: TeamsSetupPanelProps) {
-  const text = useDesktopText();
-  const team = useConsoleScope().activeTeam.id;
-  const botID = bot.vesko_id;
-  const inputId = useId();
-  const [input, setInput] = useState("");
+/** The claim a pasted binding link names, polled while it is live, with the clock its expiry line reads. */
+function useFollowedClaim(team: string, botID: string, onChanged: () => void) {
   const [token, setToken] = useState("");
-  const [pendingRemoval, setPendingRemoval] = useState("");
   const [now, setNow] = useState(() => Date.now());
-
-  const config = useQuery({ queryKey: teamsKeys.config, queryFn: ({ signal }) => fetchTeamsConfig(signal) });
   const claimQuery = useQuery({
     queryKey: teamsKeys.claim(team, botID, token),
     enabled: token !== "",
@@ -96,6 +89,37 @@ export function TeamsSetupPanel({ bot, data, onChanged }: TeamsSetupPanelProps) 
   useEffect(() => {
     if (claimStatus === "succeeded") latestOnChanged.current();
   }, [claimStatus]);
+  return { token, setToken, now, setNow, claimQuery, claim };
+}
+
+type TeamsChannel = NonNullable<BotBindings["teams"]>[number];
+
+function TeamsChannelRows({ channels, busy, onRemove }: { readonly channels: readonly TeamsChannel[]; readonly busy: boolean; readonly onRemove: (id: string) => void }) {
+  const text = useDesktopText();
+  return channels.map((channel) => (
+    <div key={channel.registration_id ?? channel.ms_team_id} className="platform-connected" data-teams-channel={channel.registration_id}>
+      <div className="platform-connected-copy">
+        <strong>{channel.name || channel.ms_team_id}</strong>
+        <span>{text("已连接")}</span>
+      </div>
+      <div className="robot-actions">
+        <Button variant="outline" size="sm" disabled={busy} onClick={() => onRemove(channel.registration_id ?? "")}>
+          {text("解除绑定")}
+        </Button>
+      </div>
+    </div>
+  ));
+}
+
+export function TeamsSetupPanel({ bot, data, onChanged }: TeamsSetupPanelProps) {
+  const text = useDesktopText();
+  const team = useConsoleScope().activeTeam.id;
+  const botID = bot.vesko_id;
+  const inputId = useId();
+  const [input, setInput] = useState("");
+  const [pendingRemoval, setPendingRemoval] = useState("");
+  const { token, setToken, now, setNow, claimQuery, claim } = useFollowedClaim(team, botID, onChanged);
+  const config = useQuery({ queryKey: teamsKeys.config, queryFn: ({ signal }) => fetchTeamsConfig(signal) });
 
   const action = useMutation({
     mutationFn: async (next: TeamsAction) => {
@@ -188,19 +212,7 @@ export function TeamsSetupPanel({ bot, data, onChanged }: TeamsSetupPanelProps) 
           )}
         </>
       )}
-      {channels.map((channel) => (
-        <div key={channel.registration_id ?? channel.ms_team_id} className="platform-connected" data-teams-channel={channel.registration_id}>
-          <div className="platform-connected-copy">
-            <strong>{channel.name || channel.ms_team_id}</strong>
-            <span>{text("已连接")}</span>
-          </div>
-          <div className="robot-actions">
-            <Button variant="outline" size="sm" disabled={busy} onClick={() => setPendingRemoval(channel.registration_id ?? "")}>
-              {text("解除绑定")}
-            </Button>
-          </div>
-        </div>
-      ))}
+      <TeamsChannelRows channels={channels} busy={busy} onRemove={setPendingRemoval} />
       {action.isError && (
         <Alert variant="destructive">
           <AlertDescription>{messageOf(action.error)}</AlertDescription>

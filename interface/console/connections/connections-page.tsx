@@ -4,7 +4,6 @@
 
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import { useQuery, useQueryClient } from "@tanstack/react-query";
-import { toast } from "sonner";
 import { ChevronDownIcon, LoaderCircleIcon, MoreHorizontalIcon, PencilIcon, PlusIcon, RefreshCwIcon, SearchIcon, StarIcon, Trash2Icon } from "lucide-react";
 import { getDesktopBridge } from "../../shell/desktop-bridge";
 import { useDesktopText, useDesktopTextContext } from "../../shell/desktop-text";
@@ -47,37 +46,27 @@ import {
 import { mergeClassNames } from "../../shell/lib/class-names";
 import { QueryErrorNotice } from "../../shell/services/query-error-notice";
 import { useChatWorkspace } from "../../shell/workspace";
-import { landFocus } from "../../../workflow/workbench/focus-landing";
 import { WorkspacePageHeader } from "../workspace-page-header";
 import {
   ProviderIcon,
   appLabel,
   isDisconnectableApp,
   loadConnectorCatalog,
-  loadConnectorProvider,
   type ConnectorApp,
   type ConnectorCatalog,
   type ConnectorProvider,
-  type ConnectorProviderDetail,
 } from "../connectors";
 import { AUTH_TYPE_LABELS } from "./connect-form";
-import { LIST_PAGE_SIZE, useConnectionOperation, useLoadMoreSentinel } from "./connection-hooks";
+import { useConnectionOperation } from "./connection-hooks";
 import { BuiltInPriceBadge, ProviderStatusBadge } from "./provider-badges";
-import { ProviderConnectDialog, providerDetailKey } from "./provider-connect-dialog";
+import { ProviderConnectDialog } from "./provider-connect-dialog";
 import {
   FILTER_ORDER,
-  aliasGroupAllowed,
-  aliasRank,
-  aliasesOf,
   businessCategories,
-  compareProviders,
   filterLabel,
   groupKey,
   isBuiltInOnly,
-  normalSearch,
   providerConnectionState,
-  providerMatchesFilter,
-  providerMatchesStatus,
   sortOrders,
   statusFilters,
   type SortOrder,
@@ -85,6 +74,7 @@ import {
 } from "./provider-rules";
 import { ReadyToUseList, RowsPlaceholder } from "./ready-to-use-views";
 import { ScenarioGroupGrid } from "./scenario-group-grid";
+import { useConnectFlow, useConnectionFocus, useProviderListView, type ProviderListView, type Tab } from "./connections-page-state";
 
 /** The key the chat's views read the same catalogue under. */
 export function connectionsKey(teamName: string, locale: string): readonly unknown[] {
@@ -99,26 +89,168 @@ const STATUS_LABELS: Readonly<Record<ConnectorApp["status"], string>> = {
   disconnected: "已断开",
 };
 
-type Tab = "all" | "ready";
+type ConnectionTarget = { readonly app: ConnectorApp; readonly provider: ConnectorProvider };
 
-interface ConnectTarget {
-  readonly detail: ConnectorProviderDetail;
-  /** The active connections when the dialog opened; a new or renewed one means the authorisation landed. */
-  readonly baseline: ReadonlySet<string>;
+interface ProviderListProps {
+  readonly catalog: { readonly isPending: boolean; readonly data: ConnectorCatalog | undefined };
+  readonly view: ProviderListView;
+  readonly opening: string | undefined;
+  readonly busyTarget: string | undefined;
+  readonly onConnect: (provider: ConnectorProvider) => void;
+  readonly onSetDefault: (provider: ConnectorProvider, app: ConnectorApp) => void;
+  readonly onDisconnect: (target: ConnectionTarget) => void;
+  readonly onRename: (target: ConnectionTarget) => void;
 }
 
-const appVersion = (app: ConnectorApp) => `${app.id}:${app.updatedAt}:${app.status}`;
-
-function matchesSearchText(provider: ConnectorProvider, search: string): boolean {
-  if (search === "") return true;
-  const aliases = aliasesOf(provider.service).filter((alias) => aliasGroupAllowed(groupKey(alias), search.includes(alias.toLowerCase())));
-  return [provider.displayName, provider.service, ...provider.searchAliases, ...aliases].some((value) => value.toLowerCase().includes(search));
-}
-
-export function ConnectionsPage() {
+/** The providers the search and filters leave, a page at a time; a placeholder while the catalogue loads. */
+function ProviderList({ catalog, view, opening, busyTarget, onConnect, onSetDefault, onDisconnect, onRename }: ProviderListProps) {
   const text = useDesktopText();
-  const locale = useDesktopTextContext()?.locale ?? "zh-CN";
-  const { teamName } = useChatWorkspace();
+  const { data } = catalog;
+  const { shown, visible, selected, setSelected, anyFilter, loadMore } = view;
+  if (catalog.isPending) return <RowsPlaceholder className="rounded-xl border border-border bg-card py-1" />;
+  if (!data) return null;
+  if (shown.length === 0) {
+    return (
+      <EmptyState
+        illustration={anyFilter ? "search-empty" : "empty-connector"}
+        size="sm"
+        title={anyFilter ? text("没有匹配的应用，请调整搜索或筛选。") : text("暂无可连接的应用")}
+        action={
+          anyFilter && (
+            <Button
+              variant="outline"
+              size="sm"
+              onClick={() => {
+                view.clearFilters();
+                view.resetList();
+              }}
+            >
+              {text("重置筛选")}
+            </Button>
+          )
+        }
+      />
+    );
+  }
+  return (
+    <ul data-slot="provider-list" className="flex flex-col divide-y divide-border rounded-xl border border-border bg-card">
+      {shown.slice(0, visible).map((provider) => (
+        <ProviderRow
+          key={provider.service}
+          provider={provider}
+          manageable={data.manageable}
+          expanded={selected === provider.service}
+          onToggle={() => setSelected((current) => (current === provider.service ? undefined : provider.service))}
+          onConnect={() => onConnect(provider)}
+          connecting={opening === provider.service}
+          busyTarget={busyTarget}
+          onSetDefault={(app) => onSetDefault(provider, app)}
+          onDisconnect={(app) => onDisconnect({ app, provider })}
+          onRename={(app) => onRename({ app, provider })}
+        />
+      ))}
+      {visible < shown.length && <li ref={loadMore} aria-hidden="true" className="h-px" />}
+    </ul>
+  );
+}
+
+/** The search field, and on the whole list its filter, status and sort choices. */
+function ListToolbar({ view }: { readonly view: ProviderListView }) {
+  const text = useDesktopText();
+  const { search, setSearch, resetList } = view;
+  return (
+    <div className="flex flex-wrap items-center gap-2">
+      <InputGroup className="min-w-48 flex-1">
+        <InputGroupAddon>
+          <SearchIcon aria-hidden />
+        </InputGroupAddon>
+        <InputGroupInput
+          type="search"
+          aria-label={text("搜索应用")}
+          placeholder={text("搜索应用、服务或场景")}
+          value={search}
+          onChange={(event) => {
+            setSearch(event.target.value);
+            resetList();
+          }}
+        />
+      </InputGroup>
+      {view.tab === "all" && (
+        <>
+          <Choice label={text("筛选")} value={view.filter} onChange={(value) => (view.setFilter(value), resetList())}>
+            <SelectGroup>
+              {FILTER_ORDER.map((id) => (
+                <SelectItem key={id} value={id}>
+                  {text(filterLabel(id))}
+                </SelectItem>
+              ))}
+            </SelectGroup>
+            <SelectGroup>
+              {businessCategories.map(([id, label]) => (
+                <SelectItem key={id} value={id}>
+                  {text(label)}
+                </SelectItem>
+              ))}
+            </SelectGroup>
+          </Choice>
+          <Choice label={text("连接状态")} value={view.status} onChange={(value) => (view.setStatus(value as StatusFilter), resetList())}>
+            {statusFilters.map(([id, label]) => (
+              <SelectItem key={id} value={id}>
+                {text(label)}
+              </SelectItem>
+            ))}
+          </Choice>
+          <Choice label={text("排序")} value={view.sort} onChange={(value) => view.setSort(value as SortOrder)}>
+            {sortOrders.map(([id, label]) => (
+              <SelectItem key={id} value={id}>
+                {text(label)}
+              </SelectItem>
+            ))}
+          </Choice>
+        </>
+      )}
+    </div>
+  );
+}
+
+interface DisconnectDialogProps {
+  readonly target: ConnectionTarget | null;
+  readonly onClose: () => void;
+  readonly onCloseAutoFocus: (event: Event) => void;
+  readonly onConfirm: (target: ConnectionTarget) => void;
+}
+
+function DisconnectDialog({ target, onClose, onCloseAutoFocus, onConfirm }: DisconnectDialogProps) {
+  const text = useDesktopText();
+  return (
+    <AlertDialog open={target !== null} onOpenChange={(open) => !open && onClose()}>
+      <AlertDialogContent size="sm" onCloseAutoFocus={onCloseAutoFocus}>
+        <AlertDialogHeader>
+          <AlertDialogTitle>{text("断开连接？")}</AlertDialogTitle>
+          <AlertDialogDescription>
+            {target && text("断开后，助手将无法再使用 {0} 的账号 {1}。", target.provider.displayName, appLabel(target.app) ?? target.app.id)}
+          </AlertDialogDescription>
+        </AlertDialogHeader>
+        <AlertDialogFooter>
+          <AlertDialogCancel>{text("取消")}</AlertDialogCancel>
+          <AlertDialogAction
+            variant="destructive"
+            onClick={() => {
+              if (!target) return;
+              onClose();
+              onConfirm(target);
+            }}
+          >
+            {text("断开")}
+          </AlertDialogAction>
+        </AlertDialogFooter>
+      </AlertDialogContent>
+    </AlertDialog>
+  );
+}
+
+/** The catalogue of the team's providers under the page's key, with its reload and the connection operations. */
+function useConnectionsCatalog(teamName: string, locale: string) {
   const queryClient = useQueryClient();
   const key = connectionsKey(teamName, locale);
   const catalog = useQuery({
@@ -134,172 +266,31 @@ export function ConnectionsPage() {
 
   // The host says an authorisation came back: the connection states have changed.
   useEffect(() => getDesktopBridge()?.onConnectorAuthorized?.(() => void reload()), [reload]);
+  return { key, catalog, reload, operation };
+}
 
-  const [tab, setTab] = useState<Tab>("all");
-  const [search, setSearch] = useState("");
-  const [filter, setFilter] = useState("all");
-  const [status, setStatus] = useState<StatusFilter>("all");
-  const [sort, setSort] = useState<SortOrder>("recommended");
-  const [scenario, setScenario] = useState<string | undefined>(undefined);
-  const [selected, setSelected] = useState<string | undefined>(undefined);
-  const [visible, setVisible] = useState(LIST_PAGE_SIZE);
-  const [connecting, setConnecting] = useState<ConnectTarget | null>(null);
-  const [disconnecting, setDisconnecting] = useState<{ app: ConnectorApp; provider: ConnectorProvider } | null>(null);
-  const [renaming, setRenaming] = useState<{ app: ConnectorApp; provider: ConnectorProvider } | null>(null);
+export function ConnectionsPage() {
+  const text = useDesktopText();
+  const locale = useDesktopTextContext()?.locale ?? "zh-CN";
+  const { teamName } = useChatWorkspace();
+  const { key, catalog, reload, operation } = useConnectionsCatalog(teamName, locale);
+  const [disconnecting, setDisconnecting] = useState<ConnectionTarget | null>(null);
+  const [renaming, setRenaming] = useState<ConnectionTarget | null>(null);
   /** Read when the confirmation has closed, by then without its state. */
   const disconnectAsked = useRef<ConnectorApp | undefined>(undefined);
-
-  // Controls are looked up afresh: a list reload replaces rows and moves them about.
   const pageRoot = useRef<HTMLDivElement>(null);
-  const control = (selector: string) => pageRoot.current?.querySelector<HTMLElement>(selector) ?? null;
-  const connectionActions = (id: string) => control(`[data-connection="${CSS.escape(id)}"] [data-slot=connection-actions]`);
-  const providerControl = (service: string) =>
-    control(`[data-provider="${CSS.escape(service)}"] [data-slot=provider-connect]`) ?? control(`[data-provider="${CSS.escape(service)}"] button[aria-expanded]`);
-  /**
-   * An operation on a connection disables its menu button and may remove its row: focus comes
-   * back to that button, else to the account beside it, the provider's row or the search.
-   */
-  const landNear = (provider: ConnectorProvider, app: ConnectorApp) => {
-    const index = provider.apps.findIndex((candidate) => candidate.id === app.id);
-    const order = [app, provider.apps[index + 1], provider.apps[index - 1]].flatMap((candidate) => (candidate ? [candidate.id] : []));
-    landFocus(() => order.map(connectionActions).find((element) => element !== null) ?? providerControl(provider.service) ?? control("input[type=search]"));
-  };
-  /** The menu that asked for a dialog is gone when the dialog closes: focus goes to the connection's menu button. */
-  const backToConnection = (event: Event, app: ConnectorApp | undefined) => {
-    if (app === undefined) return;
-    // Gone with its connection, the button leaves focus to the landing beside it.
-    event.preventDefault();
-    connectionActions(app.id)?.focus();
-  };
+  const { providerControl, landNear, backToConnection } = useConnectionFocus(pageRoot);
 
   const providers = useMemo(() => catalog.data?.providers ?? [], [catalog.data]);
-  const wanted = normalSearch(search);
-  const shown = useMemo(() => {
-    const matching = providers.filter(
-      (provider) =>
-        matchesSearchText(provider, wanted) &&
-        providerMatchesFilter(provider, filter) &&
-        providerMatchesStatus(provider, status) &&
-        (scenario === undefined || providerMatchesFilter(provider, scenario)),
-    );
-    return matching.sort(
-      (a, b) => (wanted === "" ? 0 : aliasRank(a.service, wanted) - aliasRank(b.service, wanted)) || compareProviders(a, b, sort),
-    );
-  }, [providers, wanted, filter, status, scenario, sort]);
-  const loadMore = useLoadMoreSentinel(visible < shown.length, () => setVisible((count) => count + LIST_PAGE_SIZE));
-
-  // The provider's forms load before the dialog opens; a later request supersedes an earlier one.
-  const [opening, setOpening] = useState<string | undefined>(undefined);
-  const openingRequest = useRef(0);
-  const [connectOpener, setConnectOpener] = useState<HTMLElement | null>(null);
-  const startConnect = async (provider: ConnectorProvider) => {
-    const request = ++openingRequest.current;
-    // The button is busy (and so unfocused) while the forms load: remember it for the dialog's close.
-    setConnectOpener(document.activeElement instanceof HTMLElement ? document.activeElement : null);
-    setOpening(provider.service);
-    try {
-      const detail = await queryClient.fetchQuery({
-        queryKey: providerDetailKey(provider.service, locale),
-        queryFn: ({ signal }) => loadConnectorProvider(provider.service, signal, locale),
-      });
-      if (request !== openingRequest.current) return;
-      setConnecting({ detail, baseline: new Set(provider.apps.filter((app) => app.status === "active").map(appVersion)) });
-    } catch (failure) {
-      if (request === openingRequest.current) toast.error(failure instanceof Error && failure.message !== "" ? failure.message : text("连接失败，请重试"));
-    } finally {
-      if (request === openingRequest.current) setOpening(undefined);
-    }
-  };
-
-  const check = async () => {
-    if (!connecting) return false;
-    const fresh = await queryClient.fetchQuery<ConnectorCatalog>({ queryKey: key, queryFn: ({ signal }) => loadConnectorCatalog(teamName, signal, locale), staleTime: 0 });
-    const provider = fresh.providers.find((candidate) => candidate.service === connecting.detail.service);
-    return provider?.apps.some((app) => app.status === "active" && !connecting.baseline.has(appVersion(app))) ?? false;
-  };
-  const completeConnect = () => {
-    const provider = providers.find((candidate) => candidate.service === connecting?.detail.service);
-    setConnecting(null);
-    toast.success(text("已连接 {0}", provider?.displayName ?? ""));
-    // The connected provider may move up the list as it reloads, which takes focus off its button.
-    if (connecting) landFocus(() => providerControl(connecting.detail.service));
-    void reload();
-  };
-
-  const selectProvider = (service: string) => {
-    setTab("all");
-    setSearch("");
-    setFilter("all");
-    setStatus("all");
-    setScenario(undefined);
-    setSelected(service);
-    const index = providers.findIndex((provider) => provider.service === service);
-    if (index >= 0) setVisible((count) => Math.max(count, Math.ceil((index + 1) / LIST_PAGE_SIZE) * LIST_PAGE_SIZE));
-  };
-  const resetList = () => setVisible(LIST_PAGE_SIZE);
+  const view = useProviderListView(providers);
+  const connect = useConnectFlow({ teamName, locale, catalogKey: key, providers, reload, providerControl });
 
   const data = catalog.data;
   const summaryState = catalog.isPending ? "loading" : data?.appsStatus === "ready" ? "ready" : "unavailable";
-  const anyFilter = wanted !== "" || filter !== "all" || status !== "all" || scenario !== undefined;
-
-  let list: ReactNode;
-  if (catalog.isPending) {
-    list = <RowsPlaceholder className="rounded-xl border border-border bg-card py-1" />;
-  } else if (!data) {
-    list = null;
-  } else if (shown.length === 0) {
-    list = (
-      <EmptyState
-        illustration={anyFilter ? "search-empty" : "empty-connector"}
-        size="sm"
-        title={anyFilter ? text("没有匹配的应用，请调整搜索或筛选。") : text("暂无可连接的应用")}
-        action={
-          anyFilter && (
-            <Button
-              variant="outline"
-              size="sm"
-              onClick={() => {
-                setSearch("");
-                setFilter("all");
-                setStatus("all");
-                setScenario(undefined);
-                resetList();
-              }}
-            >
-              {text("重置筛选")}
-            </Button>
-          )
-        }
-      />
-    );
-  } else {
-    list = (
-      <ul data-slot="provider-list" className="flex flex-col divide-y divide-border rounded-xl border border-border bg-card">
-        {shown.slice(0, visible).map((provider) => (
-          <ProviderRow
-            key={provider.service}
-            provider={provider}
-            manageable={data.manageable}
-            expanded={selected === provider.service}
-            onToggle={() => setSelected((current) => (current === provider.service ? undefined : provider.service))}
-            onConnect={() => void startConnect(provider)}
-            connecting={opening === provider.service}
-            busyTarget={operation.busy ? operation.target : undefined}
-            onSetDefault={(app) => {
-              landNear(provider, app);
-              void operation.run(`/v1/connections/services/${encodeURIComponent(provider.service)}/default`, "PUT", { connectionId: app.id }, app.id);
-            }}
-            onDisconnect={(app) => {
-              disconnectAsked.current = app;
-              setDisconnecting({ app, provider });
-            }}
-            onRename={(app) => setRenaming({ app, provider })}
-          />
-        ))}
-        {visible < shown.length && <li ref={loadMore} aria-hidden="true" className="h-px" />}
-      </ul>
-    );
-  }
+  const runOn = (target: ConnectionTarget, path: string, method: string, body?: unknown) => {
+    landNear(target.provider, target.app);
+    void operation.run(path, method, body, target.app.id);
+  };
 
   return (
     <div ref={pageRoot} data-slot="connections-page" className="flex min-h-0 flex-1 flex-col">
@@ -324,84 +315,55 @@ export function ConnectionsPage() {
           )}
           {data && !data.manageable && <p className="text-sm text-muted-foreground">{text("你可以查看团队已启用的连接；添加或管理连接需要管理员权限。")}</p>}
           {operation.error && <QueryErrorNotice message={operation.error} onRetry={operation.clearError} />}
-          <div className="flex flex-wrap items-center gap-2">
-            <InputGroup className="min-w-48 flex-1">
-              <InputGroupAddon>
-                <SearchIcon aria-hidden />
-              </InputGroupAddon>
-              <InputGroupInput
-                type="search"
-                aria-label={text("搜索应用")}
-                placeholder={text("搜索应用、服务或场景")}
-                value={search}
-                onChange={(event) => {
-                  setSearch(event.target.value);
-                  resetList();
-                }}
-              />
-            </InputGroup>
-            {tab === "all" && (
-              <>
-                <Choice label={text("筛选")} value={filter} onChange={(value) => (setFilter(value), resetList())}>
-                  <SelectGroup>
-                    {FILTER_ORDER.map((id) => (
-                      <SelectItem key={id} value={id}>
-                        {text(filterLabel(id))}
-                      </SelectItem>
-                    ))}
-                  </SelectGroup>
-                  <SelectGroup>
-                    {businessCategories.map(([id, label]) => (
-                      <SelectItem key={id} value={id}>
-                        {text(label)}
-                      </SelectItem>
-                    ))}
-                  </SelectGroup>
-                </Choice>
-                <Choice label={text("连接状态")} value={status} onChange={(value) => (setStatus(value as StatusFilter), resetList())}>
-                  {statusFilters.map(([id, label]) => (
-                    <SelectItem key={id} value={id}>
-                      {text(label)}
-                    </SelectItem>
-                  ))}
-                </Choice>
-                <Choice label={text("排序")} value={sort} onChange={(value) => setSort(value as SortOrder)}>
-                  {sortOrders.map(([id, label]) => (
-                    <SelectItem key={id} value={id}>
-                      {text(label)}
-                    </SelectItem>
-                  ))}
-                </Choice>
-              </>
-            )}
-          </div>
-          <Tabs value={tab} onValueChange={(value) => setTab(value as Tab)} className="flex flex-col gap-4">
+          <ListToolbar view={view} />
+          <Tabs value={view.tab} onValueChange={(value) => view.setTab(value as Tab)} className="flex flex-col gap-4">
             <TabsList aria-label={text("应用连接视图")} className="self-start">
               <TabsTrigger value="all">{text("全部应用")}</TabsTrigger>
               <TabsTrigger value="ready">{text("直接可用")}</TabsTrigger>
             </TabsList>
             <TabsContent value="all" className="flex flex-col gap-4">
-              {data && wanted === "" && (
-                <ScenarioGroupGrid providers={providers} selectedScenario={scenario} onSelect={(group) => (setScenario(group), resetList())} />
+              {data && view.wanted === "" && (
+                <ScenarioGroupGrid providers={providers} selectedScenario={view.scenario} onSelect={(group) => (view.setScenario(group), view.resetList())} />
               )}
-              {list}
+              <ProviderList
+                catalog={catalog}
+                view={view}
+                opening={connect.opening}
+                busyTarget={operation.busy ? operation.target : undefined}
+                onConnect={(provider) => void connect.startConnect(provider)}
+                onSetDefault={(provider, app) =>
+                  runOn({ app, provider }, `/v1/connections/services/${encodeURIComponent(provider.service)}/default`, "PUT", { connectionId: app.id })
+                }
+                onDisconnect={(target) => {
+                  disconnectAsked.current = target.app;
+                  setDisconnecting(target);
+                }}
+                onRename={setRenaming}
+              />
             </TabsContent>
             <TabsContent value="ready">
               <ReadyToUseList
                 providers={providers}
-                query={search}
-                onClearQuery={() => setSearch("")}
+                query={view.search}
+                onClearQuery={() => view.setSearch("")}
                 summaryState={summaryState}
                 onRetrySummary={() => void reload()}
-                selectedProvider={selected}
-                onSelectProvider={selectProvider}
+                selectedProvider={view.selected}
+                onSelectProvider={view.selectProvider}
               />
             </TabsContent>
           </Tabs>
         </div>
       </div>
-      {connecting && (
-        <ProviderConnectDialog detail={connecting.detail} team={teamName} onComplete={completeConnect} onCancel={() => setConnecting(null)} onCheck={check} returnFocus={connectOpener} />
+      {connect.connecting && (
+        <ProviderConnectDialog
+          detail={connect.connecting.detail}
+          team={teamName}
+          onComplete={connect.completeConnect}
+          onCancel={connect.cancel}
+          onCheck={connect.check}
+          returnFocus={connect.connectOpener}
+        />
       )}
       {renaming && (
         <RenameConnectionDialog
@@ -410,37 +372,16 @@ export function ConnectionsPage() {
           onCancel={() => setRenaming(null)}
           onSave={(alias) => {
             setRenaming(null);
-            landNear(renaming.provider, renaming.app);
-            void operation.run(`/v1/connections/by-id/${encodeURIComponent(renaming.app.id)}`, "PATCH", { alias }, renaming.app.id);
+            runOn(renaming, `/v1/connections/by-id/${encodeURIComponent(renaming.app.id)}`, "PATCH", { alias });
           }}
         />
       )}
-      <AlertDialog open={disconnecting !== null} onOpenChange={(open) => !open && setDisconnecting(null)}>
-        <AlertDialogContent size="sm" onCloseAutoFocus={(event) => backToConnection(event, disconnectAsked.current)}>
-          <AlertDialogHeader>
-            <AlertDialogTitle>{text("断开连接？")}</AlertDialogTitle>
-            <AlertDialogDescription>
-              {disconnecting &&
-                text("断开后，助手将无法再使用 {0} 的账号 {1}。", disconnecting.provider.displayName, appLabel(disconnecting.app) ?? disconnecting.app.id)}
-            </AlertDialogDescription>
-          </AlertDialogHeader>
-          <AlertDialogFooter>
-            <AlertDialogCancel>{text("取消")}</AlertDialogCancel>
-            <AlertDialogAction
-              variant="destructive"
-              onClick={() => {
-                if (!disconnecting) return;
-                const { app, provider } = disconnecting;
-                setDisconnecting(null);
-                landNear(provider, app);
-                void operation.run(`/v1/connections/by-id/${encodeURIComponent(app.id)}`, "DELETE", undefined, app.id);
-              }}
-            >
-              {text("断开")}
-            </AlertDialogAction>
-          </AlertDialogFooter>
-        </AlertDialogContent>
-      </AlertDialog>
+      <DisconnectDialog
+        target={disconnecting}
+        onClose={() => setDisconnecting(null)}
+        onCloseAutoFocus={(event) => backToConnection(event, disconnectAsked.current)}
+        onConfirm={(target) => runOn(target, `/v1/connections/by-id/${encodeURIComponent(target.app.id)}`, "DELETE")}
+      />
     </div>
   );
 }

@@ -82,21 +82,11 @@ function returnUri(): string {
   return getDesktopBridge()?.connectorReturnURI ?? `${window.location.origin}/`;
 }
 
-export function ProviderConnectDialog({ detail, team, onComplete, onCancel, onCheck, returnFocus }: ProviderConnectDialogProps) {
-  const text = useDesktopText();
-  const queryClient = useQueryClient();
-  const oauth = detail.oauthClientConfig ?? null;
-  const methods = selectableMethods(detail);
-  const [method, setMethod] = useState<ProviderAuthType>(() => initialMethod(detail));
-  const [values, setValues] = useState<FormValues>({});
-  const [selected, setSelected] = useState(() => initialOptions(oauth?.authorizationOptions));
-  const [ownClient, setOwnClient] = useState(() => oauth?.clientConfigPolicy === "user_required" && !oauth.configured);
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState("");
-  const [authorizationUrl, setAuthorizationUrl] = useState("");
-
-  // Closing aborts what the dialog started; results after that are dropped. The controller is
-  // made by the effect, so a development remount does not leave the dialog with an aborted one.
+/**
+ * Closing aborts what the dialog started; results after that are dropped. The controller is
+ * made by the effect, so a development remount does not leave the dialog with an aborted one.
+ */
+function useDialogRequests() {
   const requests = useRef<AbortController | null>(null);
   const closed = useRef(false);
   useEffect(() => {
@@ -108,7 +98,45 @@ export function ProviderConnectDialog({ detail, team, onComplete, onCancel, onCh
       controller.abort();
     };
   }, []);
-  const requestSignal = () => requests.current?.signal ?? AbortSignal.abort();
+  return { closed, requestSignal: () => requests.current?.signal ?? AbortSignal.abort() };
+}
+
+/** While the consent page is out, every return to the window checks quietly whether the authorisation landed. */
+function useCheckOnReturn(authorizationUrl: string, check: (explicit: boolean) => Promise<void>): void {
+  const latestCheck = useRef(check);
+  useEffect(() => {
+    latestCheck.current = check;
+  });
+  useEffect(() => {
+    if (authorizationUrl === "") return;
+    const silent = () => {
+      if (document.visibilityState !== "hidden") void latestCheck.current(false);
+    };
+    window.addEventListener("focus", silent);
+    document.addEventListener("visibilitychange", silent);
+    // The host's own word that an authorisation came back: the window may already have had the focus.
+    const unsubscribe = getDesktopBridge()?.onConnectorAuthorized?.(silent);
+    return () => {
+      window.removeEventListener("focus", silent);
+      document.removeEventListener("visibilitychange", silent);
+      unsubscribe?.();
+    };
+  }, [authorizationUrl]);
+}
+
+/** The dialog's form state and its three requests: connect, check the authorisation, delete the saved client. */
+function useProviderConnect({ detail, team, onComplete, onCheck }: ProviderConnectDialogProps) {
+  const text = useDesktopText();
+  const queryClient = useQueryClient();
+  const oauth = detail.oauthClientConfig ?? null;
+  const [method, setMethod] = useState<ProviderAuthType>(() => initialMethod(detail));
+  const [values, setValues] = useState<FormValues>({});
+  const [selected, setSelected] = useState(() => initialOptions(oauth?.authorizationOptions));
+  const [ownClient, setOwnClient] = useState(() => oauth?.clientConfigPolicy === "user_required" && !oauth.configured);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState("");
+  const [authorizationUrl, setAuthorizationUrl] = useState("");
+  const { closed, requestSignal } = useDialogRequests();
   const checking = useRef(false);
 
   const wantsClients = method === "oauth2" && oauth?.clientConfigPolicy === "user_required";
@@ -175,25 +203,7 @@ export function ProviderConnectDialog({ detail, team, onComplete, onCancel, onCh
       if (!closed.current) setBusy(false);
     }
   };
-  const latestCheck = useRef(check);
-  useEffect(() => {
-    latestCheck.current = check;
-  });
-  useEffect(() => {
-    if (authorizationUrl === "") return;
-    const silent = () => {
-      if (document.visibilityState !== "hidden") void latestCheck.current(false);
-    };
-    window.addEventListener("focus", silent);
-    document.addEventListener("visibilitychange", silent);
-    // The host's own word that an authorisation came back: the window may already have had the focus.
-    const unsubscribe = getDesktopBridge()?.onConnectorAuthorized?.(silent);
-    return () => {
-      window.removeEventListener("focus", silent);
-      document.removeEventListener("visibilitychange", silent);
-      unsubscribe?.();
-    };
-  }, [authorizationUrl]);
+  useCheckOnReturn(authorizationUrl, check);
 
   const deleteClient = async () => {
     if (busy) return;
@@ -215,10 +225,158 @@ export function ProviderConnectDialog({ detail, team, onComplete, onCancel, onCh
     }
   };
 
+  return {
+    oauth,
+    method,
+    changeMethod,
+    values,
+    setValue,
+    selected,
+    setSelected,
+    ownClient,
+    setOwnClient,
+    busy,
+    error,
+    authorizationUrl,
+    clients,
+    saved,
+    submit,
+    check,
+    deleteClient,
+  };
+}
+
+type ProviderConnect = ReturnType<typeof useProviderConnect>;
+
+function MethodChoice({ methods, form, waiting }: { readonly methods: readonly ProviderAuthType[]; readonly form: ProviderConnect; readonly waiting: boolean }) {
+  const text = useDesktopText();
+  return (
+    <Field>
+      <FieldLabel htmlFor="connection-auth-method">{text("连接方式")}</FieldLabel>
+      <Select value={form.method} onValueChange={form.changeMethod} disabled={form.busy || waiting}>
+        <SelectTrigger id="connection-auth-method" className="w-full">
+          <SelectValue />
+        </SelectTrigger>
+        <SelectContent>
+          {methods.map((type) => (
+            <SelectItem key={type} value={type}>
+              {text(AUTH_TYPE_LABELS[type])}
+            </SelectItem>
+          ))}
+        </SelectContent>
+      </Select>
+    </Field>
+  );
+}
+
+/** The OAuth client's own fields: id and secret when the user brings the client, and the fields the provider asks for. */
+function OAuthClientFields({ form }: { readonly form: ProviderConnect }) {
+  const { oauth, ownClient, values, setValue } = form;
   const clientFields = (oauth?.clientConfigFields ?? []).filter((field) => ownClient || field.connectOnly);
+  return (
+    <>
+      {ownClient && (
+        <>
+          <TextField id="oauth-client-id" label="Client ID *" required value={values.clientId ?? ""} onChange={(value) => setValue("clientId", value)} />
+          <TextField id="oauth-client-secret" label="Client Secret" secret value={values.clientSecret ?? ""} onChange={(value) => setValue("clientSecret", value)} />
+        </>
+      )}
+      {clientFields.map((field) => (
+        <TextField
+          key={field.key}
+          id={`oauth-field-${field.key}`}
+          label={field.required ? `${field.label} *` : field.label}
+          required={field.required}
+          secret={field.secret}
+          placeholder={field.placeholder}
+          description={field.description}
+          value={clientFieldValue(field, values)}
+          onChange={(value) => setValue(clientFieldKey(field), value)}
+        />
+      ))}
+    </>
+  );
+}
+
+type AuthorizationOption = NonNullable<NonNullable<ConnectorProviderDetail["oauthClientConfig"]>["authorizationOptions"]>[number];
+
+function AuthorizationOptions({ options, form }: { readonly options: readonly AuthorizationOption[]; readonly form: ProviderConnect }) {
+  const { selected, setSelected, busy } = form;
+  return (
+    <fieldset className="flex flex-col gap-3">
+      {options.map((option) => {
+        const id = `oauth-${option.id}`;
+        return (
+          <div key={option.id} className="flex items-start gap-2.5">
+            <Checkbox
+              id={id}
+              className="mt-0.5"
+              checked={selected.has(option.id)}
+              disabled={option.required || busy}
+              aria-describedby={`${id}-description`}
+              onCheckedChange={(checked) =>
+                setSelected((current) => (checked === true ? selectOption(options, current, option.id) : deselectOption(options, current, option.id)))
+              }
+            />
+            <div className="flex min-w-0 flex-col gap-0.5">
+              <FieldLabel htmlFor={id}>{option.label}</FieldLabel>
+              <p id={`${id}-description`} className="text-sm text-muted-foreground">
+                {option.description}
+              </p>
+            </div>
+          </div>
+        );
+      })}
+    </fieldset>
+  );
+}
+
+/** Waiting for the consent page: check again or open it; else delete a saved client or submit. */
+function ConnectActions({ form }: { readonly form: ProviderConnect }) {
+  const text = useDesktopText();
+  const { busy, method, saved, authorizationUrl } = form;
+  if (authorizationUrl !== "") {
+    return (
+      <div data-slot="connect-waiting" className="flex flex-col gap-3">
+        <p className="text-sm text-muted-foreground">{text("在第三方页面完成授权，返回后会自动检查结果。")}</p>
+        <div className="flex flex-wrap items-center justify-end gap-2">
+          <Button variant="outline" type="button" disabled={busy} onClick={() => void form.check(true)}>
+            {busy ? text("正在检查…") : text("检查授权结果")}
+          </Button>
+          <Button asChild>
+            <a href={authorizationUrl} target="_blank" rel="noopener noreferrer">
+              <ExternalLinkIcon aria-hidden />
+              {text("打开授权页面")}
+            </a>
+          </Button>
+        </div>
+      </div>
+    );
+  }
+  return (
+    <div className="flex flex-wrap items-center justify-end gap-2">
+      {method === "oauth2" && saved && (
+        <Button type="button" variant="destructive" disabled={busy} onClick={() => void form.deleteClient()}>
+          <Trash2Icon aria-hidden />
+          {text("删除配置")}
+        </Button>
+      )}
+      <Button type="submit" disabled={busy}>
+        {busy ? text("正在连接…") : method === "oauth2" ? text("开始授权") : text("连接")}
+      </Button>
+    </div>
+  );
+}
+
+export function ProviderConnectDialog(props: ProviderConnectDialogProps) {
+  const { detail, onCancel, returnFocus } = props;
+  const text = useDesktopText();
+  const form = useProviderConnect(props);
+  const { oauth, method, ownClient, setOwnClient, values, setValue, busy, error, clients } = form;
+  const methods = selectableMethods(detail);
   const fields = credentialFields(detail, method);
   const options = oauth?.authorizationOptions ?? [];
-  const waiting = authorizationUrl !== "";
+  const waiting = form.authorizationUrl !== "";
 
   return (
     <Dialog open onOpenChange={(open) => !open && onCancel()}>
@@ -235,25 +393,9 @@ export function ProviderConnectDialog({ detail, team, onComplete, onCancel, onCh
           <DialogTitle className="leading-snug break-words">{`${text("连接")} ${detail.displayName}`}</DialogTitle>
           <DialogDescription>{text("在当前组织中配置连接。凭证仅发送至连接服务。")}</DialogDescription>
         </DialogHeader>
-        <form onSubmit={(event) => void submit(event)} className="flex min-w-0 flex-col gap-5">
+        <form onSubmit={(event) => void form.submit(event)} className="flex min-w-0 flex-col gap-5">
           <FieldGroup>
-            {methods.length > 1 && (
-              <Field>
-                <FieldLabel htmlFor="connection-auth-method">{text("连接方式")}</FieldLabel>
-                <Select value={method} onValueChange={changeMethod} disabled={busy || waiting}>
-                  <SelectTrigger id="connection-auth-method" className="w-full">
-                    <SelectValue />
-                  </SelectTrigger>
-                  <SelectContent>
-                    {methods.map((type) => (
-                      <SelectItem key={type} value={type}>
-                        {text(AUTH_TYPE_LABELS[type])}
-                      </SelectItem>
-                    ))}
-                  </SelectContent>
-                </Select>
-              </Field>
-            )}
+            {methods.length > 1 && <MethodChoice methods={methods} form={form} waiting={waiting} />}
             {method === "oauth2" && oauth && (
               <Field orientation="horizontal" className="items-center gap-2">
                 <Checkbox id="use-custom-oauth" checked={ownClient} onCheckedChange={(checked) => setOwnClient(checked === true)} disabled={busy} />
@@ -262,56 +404,11 @@ export function ProviderConnectDialog({ detail, team, onComplete, onCancel, onCh
                 </FieldLabel>
               </Field>
             )}
-            {method === "oauth2" && ownClient && (
-              <>
-                <TextField id="oauth-client-id" label="Client ID *" required value={values.clientId ?? ""} onChange={(value) => setValue("clientId", value)} />
-                <TextField id="oauth-client-secret" label="Client Secret" secret value={values.clientSecret ?? ""} onChange={(value) => setValue("clientSecret", value)} />
-              </>
-            )}
-            {method === "oauth2" &&
-              clientFields.map((field) => (
-                <TextField
-                  key={field.key}
-                  id={`oauth-field-${field.key}`}
-                  label={field.required ? `${field.label} *` : field.label}
-                  required={field.required}
-                  secret={field.secret}
-                  placeholder={field.placeholder}
-                  description={field.description}
-                  value={clientFieldValue(field, values)}
-                  onChange={(value) => setValue(clientFieldKey(field), value)}
-                />
-              ))}
+            {method === "oauth2" && <OAuthClientFields form={form} />}
             {fields.map((field) => (
               <CredentialInput key={field.key} field={field} value={values[field.key] ?? ""} onChange={(value) => setValue(field.key, value)} />
             ))}
-            {method === "oauth2" && options.length > 0 && (
-              <fieldset className="flex flex-col gap-3">
-                {options.map((option) => {
-                  const id = `oauth-${option.id}`;
-                  return (
-                    <div key={option.id} className="flex items-start gap-2.5">
-                      <Checkbox
-                        id={id}
-                        className="mt-0.5"
-                        checked={selected.has(option.id)}
-                        disabled={option.required || busy}
-                        aria-describedby={`${id}-description`}
-                        onCheckedChange={(checked) =>
-                          setSelected((current) => (checked === true ? selectOption(options, current, option.id) : deselectOption(options, current, option.id)))
-                        }
-                      />
-                      <div className="flex min-w-0 flex-col gap-0.5">
-                        <FieldLabel htmlFor={id}>{option.label}</FieldLabel>
-                        <p id={`${id}-description`} className="text-sm text-muted-foreground">
-                          {option.description}
-                        </p>
-                      </div>
-                    </div>
-                  );
-                })}
-              </fieldset>
-            )}
+            {method === "oauth2" && options.length > 0 && <AuthorizationOptions options={options} form={form} />}
           </FieldGroup>
           {error !== "" && (
             <Alert variant="destructive">
@@ -323,34 +420,7 @@ export function ProviderConnectDialog({ detail, team, onComplete, onCancel, onCh
               <AlertDescription>{messageOf(clients.error, text("连接失败，请重试"))}</AlertDescription>
             </Alert>
           )}
-          {waiting ? (
-            <div data-slot="connect-waiting" className="flex flex-col gap-3">
-              <p className="text-sm text-muted-foreground">{text("在第三方页面完成授权，返回后会自动检查结果。")}</p>
-              <div className="flex flex-wrap items-center justify-end gap-2">
-                <Button variant="outline" type="button" disabled={busy} onClick={() => void check(true)}>
-                  {busy ? text("正在检查…") : text("检查授权结果")}
-                </Button>
-                <Button asChild>
-                  <a href={authorizationUrl} target="_blank" rel="noopener noreferrer">
-                    <ExternalLinkIcon aria-hidden />
-                    {text("打开授权页面")}
-                  </a>
-                </Button>
-              </div>
-            </div>
-          ) : (
-            <div className="flex flex-wrap items-center justify-end gap-2">
-              {method === "oauth2" && saved && (
-                <Button type="button" variant="destructive" disabled={busy} onClick={() => void deleteClient()}>
-                  <Trash2Icon aria-hidden />
-                  {text("删除配置")}
-                </Button>
-              )}
-              <Button type="submit" disabled={busy}>
-                {busy ? text("正在连接…") : method === "oauth2" ? text("开始授权") : text("连接")}
-              </Button>
-            </div>
-          )}
+          <ConnectActions form={form} />
         </form>
       </DialogContent>
     </Dialog>

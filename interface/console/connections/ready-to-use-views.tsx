@@ -50,6 +50,106 @@ export interface ReadyToUseListProps {
   readonly onSelectProvider: (service: string) => void;
 }
 
+type ReadyItem = ReturnType<typeof readyItems>[number];
+
+interface ReadyItemRowsProps {
+  readonly items: readonly ReadyItem[];
+  readonly selectedProvider: string | undefined;
+  readonly teamProviders: ReadonlyMap<string, ConnectorProvider>;
+  readonly onOpenTopic: (id: string) => void;
+  readonly onSelectProvider: (service: string) => void;
+}
+
+/** The scenarios and services, each opening its scenario's detail or its provider's row. */
+function ReadyItemRows({ items, selectedProvider, teamProviders, onOpenTopic, onSelectProvider }: ReadyItemRowsProps) {
+  const text = useDesktopText();
+  return (
+    <ul className="flex flex-col gap-1.5">
+      {items.map((item) => {
+        const selected = item.kind === "provider" && item.id === selectedProvider;
+        return (
+          <li key={item.key}>
+            <button
+              type="button"
+              data-ready-item={item.key}
+              aria-current={selected || undefined}
+              onClick={() => (item.kind === "topic" ? onOpenTopic(item.id) : onSelectProvider(item.id))}
+              className={mergeClassNames(
+                "flex w-full min-w-0 items-center gap-3 rounded-lg border border-transparent px-3 py-2.5 text-left transition-colors hover:bg-muted/70 focus-visible:ring-2 focus-visible:ring-ring/40 focus-visible:outline-none",
+                selected && "border-primary/40 bg-primary/5",
+              )}
+            >
+              <ProviderIcon provider={(item.kind === "provider" && teamProviders.get(item.id)) || item.icon} />
+              <span className="flex min-w-0 flex-1 flex-col gap-0.5">
+                <span className="flex min-w-0 items-center gap-2">
+                  <span className="min-w-0 truncate text-sm font-medium">{item.title}</span>
+                  <span className="shrink-0 rounded bg-muted px-1.5 py-px text-[11px] text-muted-foreground">{text(item.label)}</span>
+                </span>
+                {item.description && <span className="line-clamp-2 text-xs text-muted-foreground">{item.description}</span>}
+              </span>
+              <ChevronRightIcon aria-hidden className="size-4 shrink-0 text-muted-foreground" />
+            </button>
+          </li>
+        );
+      })}
+    </ul>
+  );
+}
+
+interface CategoryChoicesProps {
+  readonly choices: readonly { readonly id: string; readonly displayName: string }[];
+  readonly category: string;
+  readonly counted: (id: string) => number;
+  readonly onChoose: (id: string) => void;
+}
+
+/** The categories beside the list on a wide page. */
+function CategoryNav({ choices, category, counted, onChoose }: CategoryChoicesProps) {
+  const text = useDesktopText();
+  return (
+    <nav aria-label={text("场景分类")} className="hidden w-44 shrink-0 flex-col gap-1 lg:flex">
+      <h3 className="px-2 pb-1 text-xs font-medium text-muted-foreground">{text("分类")}</h3>
+      {choices.map((entry) => (
+        <button
+          key={entry.id}
+          type="button"
+          aria-pressed={category === entry.id}
+          onClick={() => onChoose(entry.id)}
+          className={mergeClassNames(
+            "flex items-center justify-between gap-2 rounded-md px-2 py-1.5 text-left text-sm hover:bg-muted/70",
+            category === entry.id && "bg-muted font-medium",
+          )}
+        >
+          <span className="min-w-0 truncate">{entry.displayName}</span>
+          <span className="text-xs text-muted-foreground tabular-nums">{counted(entry.id)}</span>
+        </button>
+      ))}
+    </nav>
+  );
+}
+
+/** The categories above the list on a narrow page. */
+function CategoryPills({ choices, category, counted, onChoose }: CategoryChoicesProps) {
+  const text = useDesktopText();
+  return (
+    <div role="group" aria-label={text("场景分类")} className="flex flex-wrap gap-1.5 lg:hidden">
+      {choices.map((entry) => (
+        <Button
+          key={entry.id}
+          size="sm"
+          variant={category === entry.id ? "secondary" : "outline"}
+          aria-pressed={category === entry.id}
+          onClick={() => onChoose(entry.id)}
+          className="h-7 rounded-full px-3 text-xs"
+        >
+          {entry.displayName}
+          <span className="text-muted-foreground tabular-nums">{counted(entry.id)}</span>
+        </Button>
+      ))}
+    </div>
+  );
+}
+
 export function ReadyToUseList({
   providers,
   query = "",
@@ -143,35 +243,13 @@ export function ReadyToUseList({
     body = <EmptyState illustration="search-empty" size="sm" title={text("没有匹配的场景或服务，请调整搜索或分类。")} action={reset} />;
   } else {
     body = (
-      <ul className="flex flex-col gap-1.5">
-        {shown.map((item) => {
-          const selected = item.kind === "provider" && item.id === selectedProvider;
-          return (
-            <li key={item.key}>
-              <button
-                type="button"
-                data-ready-item={item.key}
-                aria-current={selected || undefined}
-                onClick={() => (item.kind === "topic" ? setOpened({ id: item.id, query }) : onSelectProvider(item.id))}
-                className={mergeClassNames(
-                  "flex w-full min-w-0 items-center gap-3 rounded-lg border border-transparent px-3 py-2.5 text-left transition-colors hover:bg-muted/70 focus-visible:ring-2 focus-visible:ring-ring/40 focus-visible:outline-none",
-                  selected && "border-primary/40 bg-primary/5",
-                )}
-              >
-                <ProviderIcon provider={(item.kind === "provider" && teamProviders.get(item.id)) || item.icon} />
-                <span className="flex min-w-0 flex-1 flex-col gap-0.5">
-                  <span className="flex min-w-0 items-center gap-2">
-                    <span className="min-w-0 truncate text-sm font-medium">{item.title}</span>
-                    <span className="shrink-0 rounded bg-muted px-1.5 py-px text-[11px] text-muted-foreground">{text(item.label)}</span>
-                  </span>
-                  {item.description && <span className="line-clamp-2 text-xs text-muted-foreground">{item.description}</span>}
-                </span>
-                <ChevronRightIcon aria-hidden className="size-4 shrink-0 text-muted-foreground" />
-              </button>
-            </li>
-          );
-        })}
-      </ul>
+      <ReadyItemRows
+        items={shown}
+        selectedProvider={selectedProvider}
+        teamProviders={teamProviders}
+        onOpenTopic={(id) => setOpened({ id, query })}
+        onSelectProvider={onSelectProvider}
+      />
     );
   }
 
@@ -181,44 +259,9 @@ export function ReadyToUseList({
 
   return (
     <div data-slot="ready-to-use" className="flex min-w-0 gap-6">
-      {showCategories && (
-        <nav aria-label={text("场景分类")} className="hidden w-44 shrink-0 flex-col gap-1 lg:flex">
-          <h3 className="px-2 pb-1 text-xs font-medium text-muted-foreground">{text("分类")}</h3>
-          {choices.map((entry) => (
-            <button
-              key={entry.id}
-              type="button"
-              aria-pressed={category === entry.id}
-              onClick={() => setChosen(entry.id)}
-              className={mergeClassNames(
-                "flex items-center justify-between gap-2 rounded-md px-2 py-1.5 text-left text-sm hover:bg-muted/70",
-                category === entry.id && "bg-muted font-medium",
-              )}
-            >
-              <span className="min-w-0 truncate">{entry.displayName}</span>
-              <span className="text-xs text-muted-foreground tabular-nums">{counted(entry.id)}</span>
-            </button>
-          ))}
-        </nav>
-      )}
+      {showCategories && <CategoryNav choices={choices} category={category} counted={counted} onChoose={setChosen} />}
       <div className="flex min-w-0 flex-1 flex-col gap-3">
-        {showCategories && (
-          <div role="group" aria-label={text("场景分类")} className="flex flex-wrap gap-1.5 lg:hidden">
-            {choices.map((entry) => (
-              <Button
-                key={entry.id}
-                size="sm"
-                variant={category === entry.id ? "secondary" : "outline"}
-                aria-pressed={category === entry.id}
-                onClick={() => setChosen(entry.id)}
-                className="h-7 rounded-full px-3 text-xs"
-              >
-                {entry.displayName}
-                <span className="text-muted-foreground tabular-nums">{counted(entry.id)}</span>
-              </Button>
-            ))}
-          </div>
-        )}
+        {showCategories && <CategoryPills choices={choices} category={category} counted={counted} onChoose={setChosen} />}
         <section aria-label={text("直接可用列表")} className="flex min-w-0 flex-col gap-2">
           <header className="flex items-baseline justify-between gap-2 px-1">
             <h3 className="text-sm font-medium">{text("直接可用")}</h3>

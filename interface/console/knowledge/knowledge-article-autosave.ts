@@ -2,6 +2,7 @@
 // edit made elsewhere locks the editor, the backup in the window's session, and what leaving
 // waits for. A plain store: clock, timers and storage come in, the view only reads its state.
 
+import { Listeners } from "@shared/listeners";
 import { isHttpError } from "../../shell/services/http-error";
 import type { KnowledgeArticle } from "./knowledge-api";
 import {
@@ -80,7 +81,7 @@ class Timer {
 
 export class ArticleAutosave {
   readonly #deps: AutosaveDeps;
-  readonly #listeners = new Set<() => void>();
+  readonly #listeners = new Listeners();
   readonly #backupTimer: Timer;
   readonly #autosaveTimer: Timer;
   readonly #retryTimer: Timer;
@@ -100,15 +101,14 @@ export class ArticleAutosave {
   getSnapshot = (): AutosaveSnapshot => this.#snapshot;
 
   subscribe = (listener: () => void): (() => void) => {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
+    return this.#listeners.add(listener);
   };
 
   #set(patch: Partial<AutosaveSnapshot>): void {
     const next = { ...this.#snapshot, ...patch };
     if (next.state === this.#snapshot.state && next.unsaved === this.#snapshot.unsaved && next.locked === this.#snapshot.locked) return;
     this.#snapshot = next;
-    for (const listener of this.#listeners) listener();
+    this.#listeners.emit();
   }
 
   get uploads(): number {

@@ -2,6 +2,8 @@
 // socket shows, how one frame of the service is read, how a valid `state` changes what the
 // page shows, and when a pending take, release or stop counts as settled.
 
+import { isRecord } from "@shared/is-record";
+
 export type ScreenHolder = "agent" | "human";
 
 export interface ScreenState {
@@ -53,8 +55,6 @@ export function screenCloseMessage(event: { readonly code?: unknown; readonly re
   if (reason.includes("limit") || reason.includes("429")) return screenTexts.limit;
   return screenTexts.closed;
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === "object" && value !== null && !Array.isArray(value);
 
 /** One frame of the control socket; `viewerKnown` once a `ready` has named the viewer. */
 export function readControlFrame(frame: unknown, viewerKnown: boolean): ScreenControlMessage {

@@ -106,10 +106,139 @@ function ViewEntry({ view, onView, ...props }: ViewEntryProps) {
   );
 }
 
-export function AccountMenu({ user, busy, blockedReason, onLogout, organization, open, onOpenChange }: AccountMenuProps) {
+interface AccountMainViewProps {
+  readonly user: AccountMenuProps["user"];
+  readonly organization: AccountMenuProps["organization"];
+  readonly locked: boolean;
+  readonly blockedReason: string;
+  readonly signingOut: boolean;
+  readonly onView: (view: AccountMenuViewName) => void;
+  /** Closes the menu, leaving the focus to the part of the workspace the action opens from the trigger. */
+  readonly onHandOver: (action: (trigger: HTMLButtonElement | null) => void) => void;
+  readonly onSignOut: () => void;
+}
+
+/** The account view: the current organisation, the workspace's pages, appearance, help and signing out. */
+function AccountMainView({ user, organization, locked, blockedReason, signingOut, onView, onHandOver, onSignOut }: AccountMainViewProps) {
   const text = useDesktopText();
   const workspace = useOptionalChatWorkspace();
   const appearance = useThemePreference();
+  const activeTeam = organization?.teams.find((team) => team.id === organization.activeTeam);
+  const activeTeamName = activeTeam ? activeTeam.name || activeTeam.id : "";
+  return (
+    <>
+      {organization && (
+        <>
+          <ViewEntry
+            view="organizations"
+            disabled={locked}
+            onView={onView}
+            // The name starts with what the entry shows, and still says what it does.
+            aria-label={`${activeTeamName || text("选择组织")} ${text("当前组织")} ${text("切换组织")}`}
+            className="gap-3"
+          >
+            <TeamAvatar team={activeTeam} size={28} />
+            <span className="flex min-w-0 flex-1 flex-col">
+              <span className="truncate font-medium">{activeTeamName || text("选择组织")}</span>
+              <span className="text-xs text-muted-foreground">{text("当前组织")}</span>
+            </span>
+            <ChevronRightIcon aria-hidden />
+          </ViewEntry>
+          <DropdownMenuSeparator />
+          <DropdownMenuItem
+            disabled={locked || !workspace}
+            onSelect={() => onHandOver((trigger) => workspace?.setOrganizationOpen(true, trigger))}
+          >
+            <Building2Icon aria-hidden />
+            {text("组织管理")}
+          </DropdownMenuItem>
+        </>
+      )}
+      <DropdownMenuItem
+        disabled={locked || !workspace}
+        onSelect={() => onHandOver((trigger) => workspace?.openConsoleSection("billing", trigger))}
+      >
+        <BadgeCentIcon aria-hidden />
+        {text("套餐与充值")}
+      </DropdownMenuItem>
+      <DropdownMenuItem
+        disabled={locked || !workspace}
+        onSelect={() => onHandOver((trigger) => workspace?.openConsoleSection("usage", trigger))}
+      >
+        <BarChart3Icon aria-hidden />
+        {text("用量与账单")}
+      </DropdownMenuItem>
+      <ViewEntry view="appearance" disabled={locked} onView={onView}>
+        <PaletteIcon aria-hidden />
+        <span className="flex-1">{text("外观")}</span>
+        <span className="text-xs text-muted-foreground">{text(appearanceLabels[appearance])}</span>
+      </ViewEntry>
+      <DropdownMenuItem disabled={locked || !workspace} onSelect={() => onHandOver((trigger) => workspace?.setSettingsOpen(true, trigger))}>
+        <SettingsIcon aria-hidden />
+        <span className="flex-1">{text("设置")}</span>
+        <kbd className="font-sans text-xs text-muted-foreground">{`${shortcutModifier()} ,`}</kbd>
+      </DropdownMenuItem>
+      <DropdownMenuSeparator />
+      <ViewEntry view="help" disabled={locked} onView={onView}>
+        <CircleHelpIcon aria-hidden />
+        {text("帮助与关于")}
+      </ViewEntry>
+      <DropdownMenuItem
+        data-slot="account-menu-sign-out"
+        disabled={locked || blockedReason !== "" || !user}
+        onSelect={(event) => {
+          keepOpen(event);
+          onSignOut();
+        }}
+      >
+        <LogOutIcon aria-hidden />
+        {signingOut ? text("正在退出…") : text("退出登录")}
+      </DropdownMenuItem>
+    </>
+  );
+}
+
+/** A detail view under its back entry, which leads to the view it was reached from. */
+function DetailView({ view, onGoTo }: { readonly view: AccountMenuDetailView; readonly onGoTo: (view: AccountMenuViewName) => void }) {
+  const text = useDesktopText();
+  const back = backTargets[view];
+  return (
+    <>
+      <DropdownMenuItem
+        data-slot="account-menu-back"
+        onSelect={(event) => {
+          keepOpen(event);
+          onGoTo(back);
+        }}
+      >
+        <ArrowLeftIcon aria-hidden />
+        {back === "help" ? text("返回帮助") : text("返回主菜单")}
+      </DropdownMenuItem>
+      <MenuSection heading={text(viewTitles[view])}>
+        <AccountMenuView view={view} onView={(next) => onGoTo(next)} />
+      </MenuSection>
+    </>
+  );
+}
+
+/** The menu's last line: a failure or the reason it is locked, with a retry for an organisation list that failed. */
+function MenuStatus({ text: message, retry, locked }: { readonly text: string; readonly retry: AccountMenuOrganization | undefined; readonly locked: boolean }) {
+  const text = useDesktopText();
+  return (
+    <div data-slot="account-menu-status" role="status" className="flex items-center gap-2 px-2 py-1.5 text-xs text-muted-foreground">
+      <span className="flex-1">{message}</span>
+      {retry && (
+        <Button variant="outline" size="xs" disabled={locked || retry.loading} onClick={retry.onRefresh}>
+          {text("重试")}
+        </Button>
+      )}
+    </div>
+  );
+}
+
+export function AccountMenu({ user, busy, blockedReason, onLogout, organization, open, onOpenChange }: AccountMenuProps) {
+  const text = useDesktopText();
+  const workspace = useOptionalChatWorkspace();
   const [ownOpen, setOwnOpen] = useState(false);
   const [view, setView] = useState<AccountMenuViewName>("account");
   const [signOutError, setSignOutError] = useState("");
@@ -174,10 +303,10 @@ export function AccountMenu({ user, busy, blockedReason, onLogout, organization,
   const openView = (next: AccountMenuViewName) => goTo(next, next);
 
   /** An entry that hands over to another part of the workspace closes the menu and leaves the focus there. */
-  const handOver = (action: () => void) => {
+  const handOver = (action: (trigger: HTMLButtonElement | null) => void) => {
     leaveFocusRef.current = true;
     changeOpen(false);
-    action();
+    action(triggerRef.current);
   };
 
   const signOut = async () => {
@@ -199,98 +328,21 @@ export function AccountMenu({ user, busy, blockedReason, onLogout, organization,
   let body: ReactNode;
   if (shownView === "account") {
     body = (
-      <>
-        {organization && (
-          <>
-            <ViewEntry
-              view="organizations"
-              disabled={locked}
-              onView={openView}
-              // The name starts with what the entry shows, and still says what it does.
-              aria-label={`${activeTeamName || text("选择组织")} ${text("当前组织")} ${text("切换组织")}`}
-              className="gap-3"
-            >
-              <TeamAvatar team={activeTeam} size={28} />
-              <span className="flex min-w-0 flex-1 flex-col">
-                <span className="truncate font-medium">{activeTeamName || text("选择组织")}</span>
-                <span className="text-xs text-muted-foreground">{text("当前组织")}</span>
-              </span>
-              <ChevronRightIcon aria-hidden />
-            </ViewEntry>
-            <DropdownMenuSeparator />
-            <DropdownMenuItem
-              disabled={locked || !workspace}
-              onSelect={() => handOver(() => workspace?.setOrganizationOpen(true, triggerRef.current))}
-            >
-              <Building2Icon aria-hidden />
-              {text("组织管理")}
-            </DropdownMenuItem>
-          </>
-        )}
-        <DropdownMenuItem
-          disabled={locked || !workspace}
-          onSelect={() => handOver(() => workspace?.openConsoleSection("billing", triggerRef.current))}
-        >
-          <BadgeCentIcon aria-hidden />
-          {text("套餐与充值")}
-        </DropdownMenuItem>
-        <DropdownMenuItem
-          disabled={locked || !workspace}
-          onSelect={() => handOver(() => workspace?.openConsoleSection("usage", triggerRef.current))}
-        >
-          <BarChart3Icon aria-hidden />
-          {text("用量与账单")}
-        </DropdownMenuItem>
-        <ViewEntry view="appearance" disabled={locked} onView={openView}>
-          <PaletteIcon aria-hidden />
-          <span className="flex-1">{text("外观")}</span>
-          <span className="text-xs text-muted-foreground">{text(appearanceLabels[appearance])}</span>
-        </ViewEntry>
-        <DropdownMenuItem disabled={locked || !workspace} onSelect={() => handOver(() => workspace?.setSettingsOpen(true, triggerRef.current))}>
-          <SettingsIcon aria-hidden />
-          <span className="flex-1">{text("设置")}</span>
-          <kbd className="font-sans text-xs text-muted-foreground">{`${shortcutModifier()} ,`}</kbd>
-        </DropdownMenuItem>
-        <DropdownMenuSeparator />
-        <ViewEntry view="help" disabled={locked} onView={openView}>
-          <CircleHelpIcon aria-hidden />
-          {text("帮助与关于")}
-        </ViewEntry>
-        <DropdownMenuItem
-          data-slot="account-menu-sign-out"
-          disabled={locked || blockedReason !== "" || !user}
-          onSelect={(event) => {
-            keepOpen(event);
-            void signOut();
-          }}
-        >
-          <LogOutIcon aria-hidden />
-          {signingOut ? text("正在退出…") : text("退出登录")}
-        </DropdownMenuItem>
-      </>
+      <AccountMainView
+        user={user}
+        organization={organization}
+        locked={locked}
+        blockedReason={blockedReason}
+        signingOut={signingOut}
+        onView={openView}
+        onHandOver={handOver}
+        onSignOut={() => void signOut()}
+      />
     );
   } else if (shownView === "organizations" && organization) {
     body = <OrganizationsView organization={organization} user={user} locked={locked} blockedReason={blockedReason} onAccount={() => goTo("account")} />;
   } else {
-    const detail = shownView as AccountMenuDetailView;
-    const back = backTargets[detail];
-    body = (
-      <>
-        <DropdownMenuItem
-          data-slot="account-menu-back"
-          onSelect={(event) => {
-            keepOpen(event);
-            goTo(back);
-          }}
-        >
-          <ArrowLeftIcon aria-hidden />
-          {back === "help" ? text("返回帮助") : text("返回主菜单")}
-        </DropdownMenuItem>
-        <MenuSection heading={text(viewTitles[detail])}>
-          <AccountMenuView view={detail} onView={(next) => goTo(next)} />
-        </MenuSection>
-      </>
-    );
+    body = <DetailView view={shownView as AccountMenuDetailView} onGoTo={goTo} />;
   }
 
   return (
@@ -342,14 +394,7 @@ export function AccountMenu({ user, busy, blockedReason, onLogout, organization,
       >
         {body}
         {footerText && (
-          <div data-slot="account-menu-status" role="status" className="flex items-center gap-2 px-2 py-1.5 text-xs text-muted-foreground">
-            <span className="flex-1">{footerText}</span>
-            {!signOutError && organization?.error && (
-              <Button variant="outline" size="xs" disabled={locked || organization.loading} onClick={organization.onRefresh}>
-                {text("重试")}
-              </Button>
-            )}
-          </div>
+          <MenuStatus text={footerText} retry={signOutError ? undefined : organization?.error ? organization : undefined} locked={locked} />
         )}
       </DropdownMenuContent>
     </DropdownMenu>

@@ -4,6 +4,7 @@
 // Inside the desktop the host owns the stored choice; the local copy under
 // `vesko.theme.v1` is only a fallback and the only store in a plain browser.
 
+import { Listeners } from "@shared/listeners";
 import { getDesktopBridge } from "../desktop-bridge";
 
 export type ThemePreference = "system" | "light" | "dark";
@@ -15,7 +16,7 @@ const DARK_QUERY = "(prefers-color-scheme: dark)";
 const THEME_COLORS: Readonly<Record<AppliedTheme, string>> = { dark: "#131618", light: "#fcfbf9" };
 
 let currentPreference: ThemePreference = "system";
-const listeners = new Set<() => void>();
+const listeners = new Listeners();
 
 export function normalizeThemePreference(value: unknown): ThemePreference {
   return value === "light" || value === "dark" ? value : "system";
@@ -26,10 +27,7 @@ export function getThemePreference(): ThemePreference {
 }
 
 export function subscribeTheme(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
+  return listeners.add(listener);
 }
 
 function systemPrefersDark(): boolean {
@@ -48,7 +46,7 @@ export function applyTheme(preference: ThemePreference): void {
   root.setAttribute("data-theme-preference", preference);
   setMeta("color-scheme", preference === "system" ? "light dark" : preference);
   setMeta("theme-color", THEME_COLORS[theme]);
-  for (const listener of [...listeners]) listener();
+  listeners.emit();
 }
 
 function readStoredTheme(): string | null {

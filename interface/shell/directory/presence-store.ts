@@ -1,6 +1,7 @@
 // What the active assistant is doing, as the workspace shows it. Listeners hear only real
 // changes, so a chat that reports the same state on every event redraws nothing.
 
+import { Listeners } from "@shared/listeners";
 import { useSyncExternalStore } from "react";
 import type { MascotState } from "../mascot";
 
@@ -30,19 +31,14 @@ function samePresence(a: ChatPresence, b: ChatPresence): boolean {
 
 export function createPresenceStore(): PresenceStore {
   let current: ChatPresence | undefined;
-  const listeners = new Set<() => void>();
+  const listeners = new Listeners();
   return {
     getSnapshot: () => current,
-    subscribe(listener) {
-      // A wrapper per subscription, so subscribing one function twice still counts twice.
-      const entry = () => listener();
-      listeners.add(entry);
-      return () => listeners.delete(entry);
-    },
+    subscribe: (listener) => listeners.add(listener),
     set(presence) {
       if (presence === current || (presence && current && samePresence(presence, current))) return;
       current = presence;
-      for (const listener of [...listeners]) listener();
+      listeners.emit();
     },
   };
 }

@@ -4,6 +4,7 @@
 // revision (host order), the connection (answers of an earlier subscription) and the
 // action generation (answers of a superseded action).
 
+import { Listeners } from "@shared/listeners";
 import { useEffect, useId, useSyncExternalStore } from "react";
 import { toast } from "sonner";
 import type { UpdateState, UpdateStatus } from "@shared/app-update";
@@ -90,7 +91,7 @@ function isDownloadedAs(state: UpdateState | null, version: string, channel: Upd
 
 export class UpdateStore {
   private snapshot: UpdateSnapshot = emptyUpdateSnapshot;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
   private readonly tasks = new Set<string>();
   private off: (() => void) | undefined;
   private connection = 0;
@@ -112,11 +113,14 @@ export class UpdateStore {
   readonly getSnapshot = (): UpdateSnapshot => this.snapshot;
 
   readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
+    const remove = this.listeners.add(listener);
     if (this.listeners.size === 1) this.connect();
+    let removed = false;
     return () => {
-      if (!this.listeners.delete(listener) || this.listeners.size > 0) return;
-      this.disconnect();
+      if (removed) return;
+      removed = true;
+      remove();
+      if (this.listeners.size === 0) this.disconnect();
     };
   };
 
@@ -190,7 +194,7 @@ export class UpdateStore {
 
   private patch(changes: Partial<UpdateSnapshot>): void {
     this.snapshot = { ...this.snapshot, ...changes };
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.emit();
   }
 
   private accept(state: UpdateState): boolean {

@@ -2,6 +2,7 @@
 // answers the bridge's update calls with it and broadcasts every change, and claims
 // reminders the way the host does (the claim's broadcast arrives before its answer).
 
+import { Listeners } from "@shared/listeners";
 import { vi } from "vitest";
 import type { UpdateState, UpdateStatus } from "@shared/app-update";
 import type { UpdateChannel } from "@shared/update-channel";
@@ -12,7 +13,7 @@ export function updateState(status: UpdateStatus, extra: Partial<UpdateState> = 
 }
 
 export class UpdateTestHost implements UpdateBridge {
-  private readonly listeners = new Set<(state: UpdateState) => void>();
+  private readonly listeners = new Listeners<[UpdateState]>();
   /** Set to make the first state read fail. */
   readFails = false;
   /** Set to refuse claims whatever the state. */
@@ -35,8 +36,7 @@ export class UpdateTestHost implements UpdateBridge {
   });
 
   onUpdateStateChanged(listener: (state: UpdateState) => void): () => void {
-    this.listeners.add(listener);
-    return () => void this.listeners.delete(listener);
+    return this.listeners.add(listener);
   }
 
   onCheckForUpdates(): () => void {
@@ -46,7 +46,7 @@ export class UpdateTestHost implements UpdateBridge {
   /** A change on the host: the next revision, broadcast to the page. */
   publish(changes: Partial<UpdateState>): UpdateState {
     this.state = { ...this.state, ...changes, revision: this.state.revision + 1 };
-    for (const listener of [...this.listeners]) listener(this.state);
+    this.listeners.emit(this.state);
     return this.state;
   }
 

@@ -9,7 +9,7 @@ import { LinearTriggerConfig, TallyTriggerConfig, type TriggerConfig, type Trigg
 import { EventSourceTriggerConfig, type EventSourceClient, type EventSourceTriggerStore } from "../../../workflow/triggers/event-sources";
 import { ErrorWorkflowSourcesField } from "../../../workflow/triggers/error-sources";
 import type { InputPortListEntry, StaticMapping } from "../../../workflow/model/flow-document";
-import { observable } from "../../../workflow/model/observable";
+import { observable } from "@shared/observable";
 
 const scheme = matchMedia("(prefers-color-scheme: dark)");
 const applyTheme = () => document.documentElement.setAttribute("data-theme", scheme.matches ? "dark" : "light");

@@ -11,7 +11,7 @@ import { initialsIconPrefix } from "../../../workflow/model/icon-source";
 import { createWorkbenchI18n } from "../../../workflow/workspace/workbench-i18n";
 import { addNodePalette } from "../../../workflow/model/add-node";
 import { ControlError, ControlErrorCode } from "../../../workflow/model/control-error";
-import { observable, type ResourceState } from "../../../workflow/model/observable";
+import { observable, type ResourceState } from "@shared/observable";
 import type { FlowRevision } from "../../../workflow/model/revision-view";
 import type { ConnectorAccount } from "../../../workflow/workbench/connector-decoders";
 import { AddNodePopover, ConnectionAddNodePopover } from "../../../workflow/workspace/add-node/add-node-popover";

@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { observable } from "../../model/observable";
+import { observable } from "@shared/observable";
 import { DesignerContext } from "../core/contexts";
 import type { FlowCanvasStore } from "../core/flow-canvas-store";
 import { CommentNodeStore } from "../core/node-stores";

@@ -5,7 +5,7 @@
 import { resolveLanguage, type SupportedLanguage } from "../../kit/languages";
 import { createLocalization, type Localization } from "../../kit/localization";
 import { workbenchTables } from "../../kit/workbench-fallback-i18n";
-import type { Observable } from "../../model/observable";
+import type { Observable } from "@shared/observable";
 
 export type CanvasI18n = Localization<SupportedLanguage>;
 

@@ -3,7 +3,7 @@
 
 import type { Edge } from "@xyflow/react";
 import type { DesignerEdge } from "../../model/designer-model";
-import { derived, observable, sameElements, type Observable, type WritableObservable } from "../../model/observable";
+import { derived, observable, sameElements, type Observable, type WritableObservable } from "@shared/observable";
 import { createDisposer, type Disposer } from "./disposer";
 import { shallowEquals } from "./equality";
 import { branchPrefix, describeConnection, pendingBranchHandle, toRfHandleId, type Connection } from "./ids";

@@ -5,7 +5,7 @@
 
 import type { EdgeChange, NodeChange } from "@xyflow/react";
 import type { DesignerEdge, DesignerModel, DesignerNode } from "../../model/designer-model";
-import { derived, inOneChange, observable, sameElements, type Observable, type WritableObservable } from "../../model/observable";
+import { derived, inOneChange, observable, sameElements, type Observable, type WritableObservable } from "@shared/observable";
 import type { LayoutDirection } from "../../model/presentation";
 import type { ConnectionBuilder, FlowCanvasCallbacks, PositionsRecord } from "./callbacks";
 import { compactLayout, type CompactLayoutResult } from "../export/compact-layout";

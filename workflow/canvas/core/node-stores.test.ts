@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import type { DesignerEdge, DesignerNode } from "../../model/designer-model";
 import type { NodeRunState } from "../../model/node-run-state";
-import { observable } from "../../model/observable";
+import { observable } from "@shared/observable";
 import { createEdgeStores, isEdgeExecuted } from "./edge-store";
 import { makeConnectionRecord } from "./ids";
 import { createCommentNodeEntry, createManifestNodeEntry, nodeContentKey, updateNodeEntry, type ManifestNodeStore, type NodeStoreHost } from "./node-stores";

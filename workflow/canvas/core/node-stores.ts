@@ -4,7 +4,7 @@
 
 import type { Node } from "@xyflow/react";
 import type { DesignerNode } from "../../model/designer-model";
-import { derived, observable, type Observable, type WritableObservable } from "../../model/observable";
+import { derived, observable, type Observable, type WritableObservable } from "@shared/observable";
 import type { FlowCanvasCallbacks } from "./callbacks";
 import { createDisposer, type Disposer } from "./disposer";
 import { pointEquals, sizeEquals, type Point, type Size } from "./equality";

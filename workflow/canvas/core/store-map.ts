@@ -1,6 +1,6 @@
 // A reactive map of stores that owns its members: a store that leaves the map is disposed.
 
-import { observable, type Observable } from "../../model/observable";
+import { observable, type Observable } from "@shared/observable";
 
 interface OwnedStore {
   dispose(): void;

@@ -1,7 +1,7 @@
 import type { EdgeChange, NodeChange } from "@xyflow/react";
 import { describe, expect, it, vi } from "vitest";
 import type { DesignerEdge } from "../../model/designer-model";
-import { observable } from "../../model/observable";
+import { observable } from "@shared/observable";
 import { createEdgeStores, type RfEdge } from "./edge-store";
 import { createCommentNodeEntry, createManifestNodeEntry, type ManifestNodeStore, type RfNode } from "./node-stores";
 import { applyEdgeViewChanges, applyNodeViewChanges } from "./view-changes";

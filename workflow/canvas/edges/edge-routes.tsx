@@ -4,7 +4,7 @@
 import { createContext, useLayoutEffect, useMemo, useState, type ReactNode } from "react";
 import { useStore, type Edge, type InternalNode, type ReactFlowState } from "@xyflow/react";
 import { useObservable } from "../../kit/use-observable";
-import type { Observable } from "../../model/observable";
+import type { Observable } from "@shared/observable";
 import { routeEdges, type RouteEdge, type RouteNode } from "../export/edge-router";
 import type { Point } from "./edge-path";
 

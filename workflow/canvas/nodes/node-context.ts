@@ -1,7 +1,7 @@
 // The node being drawn, for every part inside its shell, and values that stand still.
 
 import { createContext, useContext } from "react";
-import type { Observable, WritableObservable } from "../../model/observable";
+import type { Observable, WritableObservable } from "@shared/observable";
 import type { CanvasNodeStore } from "../core/node-stores";
 
 export const NodeContext = createContext<CanvasNodeStore | null>(null);

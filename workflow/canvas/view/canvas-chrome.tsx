@@ -4,7 +4,7 @@
 import { useCallback, useEffect, useRef, useSyncExternalStore } from "react";
 import { useStore, type ConnectionLineComponentProps, type ReactFlowState } from "@xyflow/react";
 import { useObservable } from "../../kit/use-observable";
-import type { Observable } from "../../model/observable";
+import type { Observable } from "@shared/observable";
 import { annotatableAttribute, annotationMetadata, annotationMetadataAttribute, type AnnotationContext } from "../core/annotation";
 import { useDesigner } from "../core/contexts";
 import { fromRfNodeId } from "../core/ids";

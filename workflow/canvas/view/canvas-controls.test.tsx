@@ -2,7 +2,7 @@ import { ReactFlowProvider, useStoreApi } from "@xyflow/react";
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { useEffect } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { observable } from "../../model/observable";
+import { observable } from "@shared/observable";
 import { ViewDock, type InteractiveMode, type LayoutDirection, type ViewDockProps } from "./canvas-controls";
 
 afterEach(cleanup);

@@ -20,7 +20,7 @@ import {
 } from "../../kit/ui-dropdown-menu";
 import { UiPopover, UiPopoverContent, UiPopoverTrigger } from "../../kit/ui-overlays";
 import { useObservable } from "../../kit/use-observable";
-import type { Observable, WritableObservable } from "../../model/observable";
+import type { Observable, WritableObservable } from "@shared/observable";
 import { CanvasTooltip, useCanvasPopupContainer } from "../edges/canvas-tooltip";
 import { FIT_MAX_ZOOM, FIT_PADDING } from "./command-bus";
 import { writeValue } from "./write-value";

@@ -9,7 +9,7 @@ import { cn } from "../../kit/class-names";
 import { UiButton } from "../../kit/ui-controls";
 import { UiDropdownMenu, UiDropdownMenuContent, UiDropdownMenuItem, UiDropdownMenuTrigger } from "../../kit/ui-dropdown-menu";
 import { useObservable } from "../../kit/use-observable";
-import { derived } from "../../model/observable";
+import { derived } from "@shared/observable";
 import type { FlowCanvasStore } from "../core/flow-canvas-store";
 import { ManifestNodeStore, type CanvasNodeStore, type RfNode } from "../core/node-stores";
 import { CanvasTooltip, useCanvasPopupContainer } from "../edges/canvas-tooltip";

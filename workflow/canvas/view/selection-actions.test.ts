@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import type { DesignerNode } from "../../model/designer-model";
-import { observable } from "../../model/observable";
+import { observable } from "@shared/observable";
 import { createCommentNodeEntry, createManifestNodeEntry, type NodeStoreHost } from "../core/node-stores";
 import { selectionActions, type SelectionActionOptions } from "./selection-actions";
 

@@ -2,7 +2,7 @@ import { act, cleanup, render } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { agentExecutor, executorTask } from "../../model/__fixtures__/flows";
 import type { FlowNode, TaskDefinition } from "../../model/flow-document";
-import { observable } from "../../model/observable";
+import { observable } from "@shared/observable";
 import type { RevisionView } from "../../model/revision-view";
 import { AgentSettings, useAgentPromptSection, type AgentToolsHost } from "../agent/agent-settings";
 

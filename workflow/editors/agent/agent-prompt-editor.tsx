@@ -3,7 +3,7 @@
 
 import { useEffect, useRef, useState } from "react";
 import { useWorkflowText } from "../../kit/i18n-react";
-import { observable, type WritableObservable } from "../../model/observable";
+import { observable, type WritableObservable } from "@shared/observable";
 import { createCodeEditor, type CodeEditor } from "../code/code-editor";
 import { CodeEditorPlaceholder } from "../code/code-editor-placeholder";
 import { promptExtensions } from "./prompt-extensions";

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import type { TaskSettingsChange } from "../../model/change-builders";
 import { agentExecutor, executorTask } from "../../model/__fixtures__/flows";
 import type { FlowNode, TaskDefinition } from "../../model/flow-document";
-import { observable } from "../../model/observable";
+import { observable } from "@shared/observable";
 import type { RevisionView } from "../../model/revision-view";
 import { AgentSettings, useAgentAdvancedSection, useAgentPromptSection } from "./agent-settings";
 import { referenceInsertion } from "./prompt-extensions";

@@ -12,7 +12,7 @@ import type { TaskSettingsChange } from "../../model/change-builders";
 import { deepEqual } from "../../model/deep-equal";
 import { defaultAgentModel, type Executor, type TaskDefinition } from "../../model/flow-document";
 import { parseFlow } from "../../model/flow-loading";
-import type { Observable } from "../../model/observable";
+import type { Observable } from "@shared/observable";
 import { FieldFeedback } from "../../model/react/field-feedback";
 import type { RevisionView } from "../../model/revision-view";
 import { agentToolInputsValid } from "../tools/workflow-tools";

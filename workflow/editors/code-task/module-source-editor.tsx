@@ -4,7 +4,7 @@
 // first to close.
 
 import { useEffect, useRef, useState, type ReactNode } from "react";
-import { observable, type WritableObservable } from "../../model/observable";
+import { observable, type WritableObservable } from "@shared/observable";
 import type { CodeFeedback } from "../code/code-diagnostics";
 import { createCodeEditor, type CodeEditor } from "../code/code-editor";
 import { CodeEditorPlaceholder } from "../code/code-editor-placeholder";

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { forEachDiagnostic } from "@codemirror/lint";
-import { observable } from "../../model/observable";
+import { observable } from "@shared/observable";
 import { codeEditorInvalid } from "./code-diagnostics";
 import { createCodeEditor, type CodeEditor, type CodeEditorOptions } from "./code-editor";
 import { editorLanguage, symbolIconClass } from "./editor-language";

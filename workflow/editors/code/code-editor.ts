@@ -3,7 +3,7 @@
 
 import type { Compartment, Extension } from "@codemirror/state";
 import type { EditorView } from "@codemirror/view";
-import type { Observable } from "../../model/observable";
+import type { Observable } from "@shared/observable";
 import type { CodeFeedback } from "./code-diagnostics";
 import { editorLanguage, symbolIconClass, type EditorLanguage } from "./editor-language";
 import { loadEditorModules, type EditorModules } from "./editor-modules";

@@ -3,6 +3,7 @@
 // catalogue. The text is a pure function of its inputs, so an unchanged task never resends a
 // different typing.
 
+import { isRecord } from "@shared/is-record";
 import type { ConnectorCapability, JsonSchema, ModuleTask, Port, PortGroup, TaskCapability, WorkflowCapability } from "../../model/flow-document";
 
 export const taskTypesPackage = "@quelm-lab/tide-loom";
@@ -23,10 +24,6 @@ export type ActionTypeCatalogue = Readonly<Record<string, ActionTypeDescription 
 type SchemaRecord = Record<string, unknown>;
 
 export const stringWidgets: readonly string[] = ["color", "text"];
-
-function isRecord(value: unknown): value is SchemaRecord {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 export function parenthesizeUnion(text: string): string {
   return text.includes(" | ") ? `(${text})` : text;

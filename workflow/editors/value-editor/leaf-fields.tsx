@@ -29,7 +29,8 @@ import {
   useWorkflowText,
   valueTypeOf,
 } from "../../kit";
-import { onDemandModule, useOnDemandModule } from "../../kit/on-demand-module";
+import { onDemand } from "@shared/on-demand";
+import { useOnDemandModule } from "../../kit/on-demand-module";
 import type { CalendarFieldProps } from "./calendar-field";
 import {
   appendUtcOffset,
@@ -412,7 +413,7 @@ export function ColorField({ value, schema, label, disabled = false, invalid, on
 
 export type { CalendarFieldProps };
 
-const calendarModule = onDemandModule(() => import("./calendar-field"));
+const calendarModule = onDemand(() => import("./calendar-field"));
 
 /**
  * The month grid comes with its own chunk when a date field first opens its popover; until then

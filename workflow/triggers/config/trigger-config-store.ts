@@ -1,7 +1,7 @@
 // What the app-trigger configurations ask of the workspace: the selected flow, the choices of a
 // configuration input and the two saves of the configuration.
 
-import { observable, type Observable } from "../../model/observable";
+import { observable, type Observable } from "@shared/observable";
 import { useObservable } from "../../kit/use-observable";
 import type { InputPortListEntry } from "../../model/flow-document";
 import type { JsonValue } from "../../model/json-value";

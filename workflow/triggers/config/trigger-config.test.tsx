@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, renderHook, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { InputPortListEntry } from "../../model/flow-document";
-import { observable } from "../../model/observable";
+import { observable } from "@shared/observable";
 import { LinearStatusSelect } from "./linear-trigger-config";
 import { TallyTriggerConfig } from "./tally-trigger-config";
 import { TriggerConfigSection, TriggerOptionSelect } from "./trigger-config-section";

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { InputPortListEntry } from "../../model/flow-document";
-import { observable } from "../../model/observable";
+import { observable } from "@shared/observable";
 import type { TriggerConfig } from "../config/trigger-config-values";
 import { EventSourceForm } from "./event-source-form";
 import type { EventSourceClient } from "./event-source-model";

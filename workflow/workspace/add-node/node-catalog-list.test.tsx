@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { observable, type ResourceState } from "../../model/observable";
+import { observable, type ResourceState } from "@shared/observable";
 import { NodeCatalogList } from "./node-catalog-list";
 import type { PickerOption } from "./node-picker-model";
 

@@ -11,7 +11,7 @@ import { useKitLanguage, useWorkflowText } from "../../kit/i18n-react";
 import { OverlayScrollList } from "../../kit/overlay-scroll-list";
 import { UiButton } from "../../kit/ui-controls";
 import { UiIcon } from "../../kit/ui-icon";
-import type { Observable, ResourceState } from "../../model/observable";
+import type { Observable, ResourceState } from "@shared/observable";
 import { catalogueEntryGlyph } from "./catalogue-glyphs";
 import {
   baseCatalogueItems,

@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { observable, type ResourceState } from "../../model/observable";
+import { observable, type ResourceState } from "@shared/observable";
 import type { ConnectorAccount } from "../../workbench/connector-decoders";
 import { NodePicker, type NodePickerProps } from "./node-picker";
 import type { PickerOption } from "./node-picker-model";

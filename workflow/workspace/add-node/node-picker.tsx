@@ -13,7 +13,7 @@ import { UiButton } from "../../kit/ui-controls";
 import { UiIcon } from "../../kit/ui-icon";
 import { UiTooltip, UiTooltipContent, UiTooltipTrigger } from "../../kit/ui-overlays";
 import { UiTabs, UiTabsList, UiTabsTrigger } from "../../kit/ui-select";
-import type { Observable, ResourceState } from "../../model/observable";
+import type { Observable, ResourceState } from "@shared/observable";
 import type { ConnectorAccount } from "../../workbench/connector-decoders";
 import { groupActionsByOperation, providerGroupOrder } from "../../editors/accounts/account-order";
 import { effectiveQuery, isAppTrigger, mergeSearchEntries, optionMatches, pickerSections, triggerProvider, type PickerOption } from "./node-picker-model";

@@ -2,7 +2,7 @@
 // changed) or going away aborts the old one, and what the old one answers is never shown.
 
 import { useEffect, useState } from "react";
-import type { Observable, ResourceState } from "../../model/observable";
+import type { Observable, ResourceState } from "@shared/observable";
 import { followResourceState } from "../../workbench/cached-resource";
 
 export type ListRequest<T> = (signal: AbortSignal) => Observable<ResourceState<T[]>>;

@@ -1,6 +1,8 @@
 // What the flow state dialog reads of the service's answer and works out from it: the spaces
 // in the order shown, the totals against the limits, and what a clear request takes away.
 
+import { isRecord } from "@shared/is-record";
+
 export type FlowStateScope = "draft" | "live";
 
 export interface FlowStateSpace {
@@ -25,7 +27,6 @@ export interface FlowStateClient {
   clearFlowDedupe(flowId: string, scope: FlowStateScope, space: string): Promise<void>;
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === "object" && value !== null && !Array.isArray(value);
 const count = (value: unknown, field: string): number => {
   if (typeof value !== "number" || !Number.isFinite(value) || value < 0) throw new TypeError(`Flow state: ${field} must be a count.`);
   return value;

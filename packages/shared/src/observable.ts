@@ -1,6 +1,6 @@
-// The reactive values of the workflow package. Stores publish their state through this one
-// small interface, so components and derived values depend on it and not on the signal
-// library behind it.
+// The reactive values of the page, the workflow package's and the interface's alike. Stores
+// publish their state through this one small interface, so components and derived values
+// depend on it and not on the signal library behind it.
 
 import { batch, computed, effect, signal, untracked, type ReadonlySignal, type Signal } from "@preact/signals-core";
 
@@ -87,6 +87,21 @@ export function derived<T>(compute: () => T, equals?: Equality<T>): Observable<T
 /** Runs the writes of `run` as one change: what depends on several of them is told once, after all. */
 export function inOneChange<T>(run: () => T): T {
   return batch(run);
+}
+
+/**
+ * Runs `run` now, and again after every change of an observable it read on its last run: what
+ * it depends on is what it reads, never a list kept beside it. Answers the stop function.
+ */
+export function watch(run: () => void): () => void {
+  return effect(() => {
+    run();
+  });
+}
+
+/** Reads without becoming a dependency of the derived value or watch it runs inside. */
+export function unobserved<T>(read: () => T): T {
+  return untracked(read);
 }
 
 /** Lists with the same elements in the same order, compared by identity. */

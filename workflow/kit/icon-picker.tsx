@@ -286,25 +286,7 @@ function IconPickerPanel({ className, emoji = false, carbon: carbonProp = true, 
           )}
         </div>
       </UiTabs>
-      {tab === "carbon" && paletteOpen && (
-        <div data-slot="icon-palette" className="flex flex-wrap gap-1 px-0.5" onClick={onPaletteClick}>
-          {iconPickerPalette.map((value) => (
-            <button
-              key={value}
-              type="button"
-              data-color={value}
-              aria-label={`${text("color")}: ${value}`}
-              aria-pressed={value === color}
-              className={cn(
-                "nodrag size-5 rounded-full border border-border outline-none focus-visible:ring-2 focus-visible:ring-ring/50",
-                value === color && "ring-2 ring-ring ring-offset-1 ring-offset-popover",
-                value === "currentColor" && "bg-foreground",
-              )}
-              style={value === "currentColor" ? undefined : { background: value }}
-            />
-          ))}
-        </div>
-      )}
+      {tab === "carbon" && paletteOpen && <IconPalette color={color} label={text("color")} onPick={onPaletteClick} />}
       {loaded ? (
         <IconGrid key={tab} filteredIcons={shown} collection={tab} color={color} categories={loaded.metadata.categories} onClick={onGridClick} />
       ) : (
@@ -318,6 +300,29 @@ function IconPickerPanel({ className, emoji = false, carbon: carbonProp = true, 
           {text("more")}
         </UiButton>
       )}
+    </div>
+  );
+}
+
+/** The colours a Carbon icon may take; a click on one picks it. */
+function IconPalette({ color, label, onPick }: { color: string; label: string; onPick: (event: MouseEvent<HTMLDivElement>) => void }) {
+  return (
+    <div data-slot="icon-palette" className="flex flex-wrap gap-1 px-0.5" onClick={onPick}>
+      {iconPickerPalette.map((value) => (
+        <button
+          key={value}
+          type="button"
+          data-color={value}
+          aria-label={`${label}: ${value}`}
+          aria-pressed={value === color}
+          className={cn(
+            "nodrag size-5 rounded-full border border-border outline-none focus-visible:ring-2 focus-visible:ring-ring/50",
+            value === color && "ring-2 ring-ring ring-offset-1 ring-offset-popover",
+            value === "currentColor" && "bg-foreground",
+          )}
+          style={value === "currentColor" ? undefined : { background: value }}
+        />
+      ))}
     </div>
   );
 }

@@ -38,6 +38,7 @@ import { ConnectionNameLabel } from "../../editors/inspector/connection-name-lab
 import { AccountField } from "../../editors/accounts/account-field";
 import { accountDisplayName, referencesNeedingConnection } from "../../editors/accounts/account-order";
 import { workbenchRootOf } from "../../kit/workbench-root";
+import type { FlowTextFunction } from "../../kit/localization";
 
 export type ConnectionHref = (flowId: string, providerId: string, connectionId?: string) => string | undefined;
 
@@ -289,46 +290,26 @@ export function ConnectionUsagePopover({ store, connectionHref, onSelectReferenc
     }
   };
 
-  const groupSection = (kind: "needsConnection" | "deferred", list: readonly ConnectorReference[]) => {
-    if (list.length === 0) return null;
-    const heading = t(kind === "needsConnection" ? "connectionUsage.needsConnection" : "inspector.account.deferred");
-    const serviceIds = [...new Set(list.map((reference) => reference.providerId))];
-    return (
-      <section aria-label={heading} className="flex flex-col gap-2" data-usage-group={kind}>
-        <h3 className={cn("text-xs font-medium", kind === "needsConnection" ? "text-[color-mix(in_srgb,var(--warning)_65%,var(--foreground))]" : "text-muted-foreground")}>{heading}</h3>
-        {serviceIds.map((serviceId) => {
-          const own = list.filter((reference) => reference.providerId === serviceId);
-          const name = providerName(serviceId);
-          const provider = providerOf(serviceId);
-          return (
-            <section key={serviceId} aria-label={name} className="flex flex-col gap-2 rounded-md border border-border p-2">
-              <div className="flex min-w-0 items-center gap-2">
-                <ContentIcon src={providerIcon(provider ?? { serviceId, serviceName: serviceId })} className="size-4 shrink-0" />
-                <span className="min-w-0 truncate text-xs font-medium">{name}</span>
-              </div>
-              {!published && (
-                <AccountField
-                  connections={(accountList ?? []).filter((account) => account.serviceId === serviceId && account.status === "active")}
-                  selectedId={kind === "deferred" ? "" : undefined}
-                  warning={kind === "needsConnection"}
-                  allowDeferred={!own.some((reference) => reference.kind === "trigger")}
-                  loading={accountList === undefined && accounts.error === undefined}
-                  disabled={accounts.error !== undefined || saving}
-                  label={t("actionPicker.accountFor", { action: name })}
-                  onManage={() => void store.connectors.connect(serviceId)}
-                  onChange={(value) => void assign(serviceId, kind === "deferred" ? "" : undefined)(value)}
-                />
-              )}
-              <ConnectionReferenceList references={own} label={heading} showLabel={false} icon={icon} onSelect={select} />
-            </section>
-          );
-        })}
-      </section>
-    );
-  };
-
-  const entryProviders = [...new Set(entries.map((entry) => entry.providerId))];
   const accountOf = (connectionId: string) => accountList?.find((account) => account.connectionId === connectionId);
+  const usage: UsageView = {
+    t,
+    store,
+    flowId,
+    published,
+    accounts,
+    saving,
+    body,
+    icon,
+    select,
+    builtInLabel,
+    connectionHref,
+    providerOf,
+    providerName,
+    accountOf,
+    assign,
+    setStopping,
+  };
+  const entryProviders = [...new Set(entries.map((entry) => entry.providerId))];
   const stoppingEntry = stopping === undefined ? undefined : entries.find((entry) => entry.connectionId === stopping);
 
   return (
@@ -352,59 +333,11 @@ export function ConnectionUsagePopover({ store, connectionHref, onSelectReferenc
       {content}
       {hasContent && (
         <>
-          {groupSection("needsConnection", groups.needsConnection)}
-          {groupSection("deferred", groups.deferred)}
-          {entryProviders.map((providerId) => {
-            const name = providerName(providerId);
-            const own = entries.filter((entry) => entry.providerId === providerId);
-            return (
-              <section key={providerId} aria-label={name} className="flex flex-col gap-1.5">
-                <div className="flex min-w-0 items-center justify-between gap-2">
-                  <UsageLink href={connectionHref?.(flowId, providerId)}>
-                    <ContentIcon src={providerIcon(providerOf(providerId) ?? { serviceId: providerId, serviceName: providerId })} className="size-4 shrink-0" />
-                    <span className="min-w-0 truncate">{name}</span>
-                  </UsageLink>
-                  <span className="shrink-0 text-xs text-muted-foreground tabular-nums">{own.length}</span>
-                </div>
-                {own.map((entry) => {
-                  const account = accountOf(entry.connectionId);
-                  const label = accountDisplayName(account, entry.name, builtInLabel);
-                  return (
-                    <div key={entry.connectionId} className="flex flex-col gap-1.5 rounded-md border border-border p-2" data-usage-entry={entry.connectionId}>
-                      <div className="flex min-w-0 items-center justify-between gap-1">
-                        <UsageLink href={connectionHref?.(flowId, providerId, entry.connectionId)}>
-                          <UserRoundIcon aria-hidden className="size-3.5 shrink-0" />
-                          <ConnectionNameLabel name={label} builtIn={account?.builtInAccount === true} truncate />
-                        </UsageLink>
-                        {!published && (
-                          <UiDropdownMenu>
-                            <UiDropdownMenuTrigger
-                              render={
-                                <UiButton variant="ghost" size="icon-xs" aria-label={t("connectionUsage.accountActions", { account: label })}>
-                                  <EllipsisIcon aria-hidden />
-                                </UiButton>
-                              }
-                            />
-                            <UiDropdownMenuContent container={body} align="end">
-                              <UiDropdownMenuItem variant="destructive" onClick={() => setStopping(entry.connectionId)}>
-                                {t("connectionUsage.stopUsing")}
-                              </UiDropdownMenuItem>
-                            </UiDropdownMenuContent>
-                          </UiDropdownMenu>
-                        )}
-                      </div>
-                      {accountsLoaded && account?.status !== "active" && (
-                        <p className="text-xs text-destructive">
-                          {account === undefined ? t("inspector.account.unavailable") : t(`inspector.account.status.${account.status}`)}
-                        </p>
-                      )}
-                      <ConnectionReferenceList references={entry.nodes} label={t("connectionUsage.usedBy")} hierarchy code={entry.code} icon={icon} onSelect={select} />
-                    </div>
-                  );
-                })}
-              </section>
-            );
-          })}
+          <UsageGroupSection usage={usage} kind="needsConnection" list={groups.needsConnection} />
+          <UsageGroupSection usage={usage} kind="deferred" list={groups.deferred} />
+          {entryProviders.map((providerId) => (
+            <UsageProviderSection key={providerId} usage={usage} providerId={providerId} entries={entries.filter((entry) => entry.providerId === providerId)} />
+          ))}
           {(!accountsLoaded || accounts.error !== undefined) && (
             <p className="text-xs text-muted-foreground">
               {accounts.error !== undefined ? (
@@ -419,58 +352,184 @@ export function ConnectionUsagePopover({ store, connectionHref, onSelectReferenc
           {invalidBindings > 0 && <p className="text-xs text-destructive">{countedText(t, "connectorAccess.summaryIssues", invalidBindings)}</p>}
         </>
       )}
-      <UiDialog
-        open={stoppingEntry !== undefined}
-        onOpenChange={(open) => {
-          if (!open && !busy) setStopping(undefined);
-        }}
-      >
-        {stoppingEntry && (
-          <UiDialogContent
-            container={workbenchRootOf(body)}
-            closeLabel={t("connectionUsage.cancel")}
-            showCloseButton={!busy}
-            finalFocus={() => body}
-            className="grid-cols-[minmax(0,1fr)]"
-          >
-            <UiDialogHeader>
-              <UiDialogTitle>{t("connectionUsage.stopUsingTitle")}</UiDialogTitle>
-              <UiDialogDescription>{t("connectionUsage.stopUsingDescription")}</UiDialogDescription>
-            </UiDialogHeader>
-            <div className="flex min-w-0 flex-col gap-1.5 rounded-md border border-border p-2">
-              <span className="flex min-w-0 items-center gap-1.5 text-xs font-medium">
-                <UserRoundIcon aria-hidden className="size-3.5 shrink-0" />
-                <ConnectionNameLabel
-                  name={accountDisplayName(accountOf(stoppingEntry.connectionId), stoppingEntry.name, builtInLabel)}
-                  builtIn={accountList?.some((account) => account.connectionId === stoppingEntry.connectionId && account.builtInAccount === true) ?? false}
-                  truncate
-                />
-              </span>
-              <ConnectionReferenceList references={stoppingEntry.nodes} label={t("connectionUsage.usedBy")} hierarchy code={stoppingEntry.code} icon={icon} />
-            </div>
-            <UiDialogFooter>
-              <UiButton variant="ghost" disabled={busy} onClick={() => setStopping(undefined)}>
-                {t("connectionUsage.cancel")}
-              </UiButton>
-              <UiButton
-                variant="destructive"
-                disabled={busy}
-                onClick={async () => {
-                  setBusy(true);
-                  try {
-                    if (await store.removeConnectionUsage({ connectionId: stoppingEntry.connectionId })) setStopping(undefined);
-                  } finally {
-                    setBusy(false);
-                  }
-                }}
-              >
-                {t("connectionUsage.stopUsing")}
-              </UiButton>
-            </UiDialogFooter>
-          </UiDialogContent>
-        )}
-      </UiDialog>
+      <StopUsingDialog usage={usage} entry={stoppingEntry} busy={busy} setBusy={setBusy} />
     </div>
+  );
+}
+
+/** What the popover's sections read: the store, the flow, the accounts and what a choice does. */
+interface UsageView {
+  t: FlowTextFunction;
+  store: WorkbenchStore;
+  flowId: string;
+  published: boolean;
+  accounts: ResourceState<ConnectorAccount[]>;
+  saving: boolean;
+  body: HTMLDivElement | null;
+  icon: ReturnType<typeof referenceIcon>;
+  select: ((reference: ConnectorReference) => void) | undefined;
+  builtInLabel: string;
+  connectionHref: ConnectionHref | undefined;
+  providerOf: (providerId: string) => CatalogProvider | undefined;
+  providerName: (providerId: string) => string;
+  accountOf: (connectionId: string) => ConnectorAccount | undefined;
+  assign: (serviceId: string, oldValue: string | undefined) => (value: string | undefined) => Promise<void>;
+  setStopping: (connectionId: string | undefined) => void;
+}
+
+/** The steps of one kind that still lack an account, or leave it to run time, per service. */
+function UsageGroupSection({ usage, kind, list }: { usage: UsageView; kind: "needsConnection" | "deferred"; list: readonly ConnectorReference[] }) {
+  const { t, store, published, accounts, saving, icon, select, providerOf, providerName, assign } = usage;
+  const accountList = accounts.data;
+  if (list.length === 0) return null;
+  const heading = t(kind === "needsConnection" ? "connectionUsage.needsConnection" : "inspector.account.deferred");
+  const serviceIds = [...new Set(list.map((reference) => reference.providerId))];
+  return (
+    <section aria-label={heading} className="flex flex-col gap-2" data-usage-group={kind}>
+      <h3 className={cn("text-xs font-medium", kind === "needsConnection" ? "text-[color-mix(in_srgb,var(--warning)_65%,var(--foreground))]" : "text-muted-foreground")}>{heading}</h3>
+      {serviceIds.map((serviceId) => {
+        const own = list.filter((reference) => reference.providerId === serviceId);
+        const name = providerName(serviceId);
+        const provider = providerOf(serviceId);
+        return (
+          <section key={serviceId} aria-label={name} className="flex flex-col gap-2 rounded-md border border-border p-2">
+            <div className="flex min-w-0 items-center gap-2">
+              <ContentIcon src={providerIcon(provider ?? { serviceId, serviceName: serviceId })} className="size-4 shrink-0" />
+              <span className="min-w-0 truncate text-xs font-medium">{name}</span>
+            </div>
+            {!published && (
+              <AccountField
+                connections={(accountList ?? []).filter((account) => account.serviceId === serviceId && account.status === "active")}
+                selectedId={kind === "deferred" ? "" : undefined}
+                warning={kind === "needsConnection"}
+                allowDeferred={!own.some((reference) => reference.kind === "trigger")}
+                loading={accountList === undefined && accounts.error === undefined}
+                disabled={accounts.error !== undefined || saving}
+                label={t("actionPicker.accountFor", { action: name })}
+                onManage={() => void store.connectors.connect(serviceId)}
+                onChange={(value) => void assign(serviceId, kind === "deferred" ? "" : undefined)(value)}
+              />
+            )}
+            <ConnectionReferenceList references={own} label={heading} showLabel={false} icon={icon} onSelect={select} />
+          </section>
+        );
+      })}
+    </section>
+  );
+}
+
+/** One service's accounts the flow uses, each with the steps using it. */
+function UsageProviderSection({ usage, providerId, entries }: { usage: UsageView; providerId: string; entries: UsageEntry[] }) {
+  const { t, flowId, published, accounts, body, icon, select, builtInLabel, connectionHref, providerOf, providerName, accountOf, setStopping } = usage;
+  const accountsLoaded = accounts.data !== undefined;
+  const name = providerName(providerId);
+  const own = entries;
+  return (
+    <section key={providerId} aria-label={name} className="flex flex-col gap-1.5">
+      <div className="flex min-w-0 items-center justify-between gap-2">
+        <UsageLink href={connectionHref?.(flowId, providerId)}>
+          <ContentIcon src={providerIcon(providerOf(providerId) ?? { serviceId: providerId, serviceName: providerId })} className="size-4 shrink-0" />
+          <span className="min-w-0 truncate">{name}</span>
+        </UsageLink>
+        <span className="shrink-0 text-xs text-muted-foreground tabular-nums">{own.length}</span>
+      </div>
+      {own.map((entry) => {
+        const account = accountOf(entry.connectionId);
+        const label = accountDisplayName(account, entry.name, builtInLabel);
+        return (
+          <div key={entry.connectionId} className="flex flex-col gap-1.5 rounded-md border border-border p-2" data-usage-entry={entry.connectionId}>
+            <div className="flex min-w-0 items-center justify-between gap-1">
+              <UsageLink href={connectionHref?.(flowId, providerId, entry.connectionId)}>
+                <UserRoundIcon aria-hidden className="size-3.5 shrink-0" />
+                <ConnectionNameLabel name={label} builtIn={account?.builtInAccount === true} truncate />
+              </UsageLink>
+              {!published && (
+                <UiDropdownMenu>
+                  <UiDropdownMenuTrigger
+                    render={
+                      <UiButton variant="ghost" size="icon-xs" aria-label={t("connectionUsage.accountActions", { account: label })}>
+                        <EllipsisIcon aria-hidden />
+                      </UiButton>
+                    }
+                  />
+                  <UiDropdownMenuContent container={body} align="end">
+                    <UiDropdownMenuItem variant="destructive" onClick={() => setStopping(entry.connectionId)}>
+                      {t("connectionUsage.stopUsing")}
+                    </UiDropdownMenuItem>
+                  </UiDropdownMenuContent>
+                </UiDropdownMenu>
+              )}
+            </div>
+            {accountsLoaded && account?.status !== "active" && (
+              <p className="text-xs text-destructive">
+                {account === undefined ? t("inspector.account.unavailable") : t(`inspector.account.status.${account.status}`)}
+              </p>
+            )}
+            <ConnectionReferenceList references={entry.nodes} label={t("connectionUsage.usedBy")} hierarchy code={entry.code} icon={icon} onSelect={select} />
+          </div>
+        );
+      })}
+    </section>
+  );
+}
+
+/** The confirmation before an account stops being used anywhere in the flow. */
+function StopUsingDialog({ usage, entry, busy, setBusy }: { usage: UsageView; entry: UsageEntry | undefined; busy: boolean; setBusy: (busy: boolean) => void }) {
+  const { t, store, body, icon, builtInLabel, accounts, accountOf, setStopping } = usage;
+  const accountList = accounts.data;
+  const stoppingEntry = entry;
+  return (
+    <UiDialog
+      open={stoppingEntry !== undefined}
+      onOpenChange={(open) => {
+        if (!open && !busy) setStopping(undefined);
+      }}
+    >
+      {stoppingEntry && (
+        <UiDialogContent
+          container={workbenchRootOf(body)}
+          closeLabel={t("connectionUsage.cancel")}
+          showCloseButton={!busy}
+          finalFocus={() => body}
+          className="grid-cols-[minmax(0,1fr)]"
+        >
+          <UiDialogHeader>
+            <UiDialogTitle>{t("connectionUsage.stopUsingTitle")}</UiDialogTitle>
+            <UiDialogDescription>{t("connectionUsage.stopUsingDescription")}</UiDialogDescription>
+          </UiDialogHeader>
+          <div className="flex min-w-0 flex-col gap-1.5 rounded-md border border-border p-2">
+            <span className="flex min-w-0 items-center gap-1.5 text-xs font-medium">
+              <UserRoundIcon aria-hidden className="size-3.5 shrink-0" />
+              <ConnectionNameLabel
+                name={accountDisplayName(accountOf(stoppingEntry.connectionId), stoppingEntry.name, builtInLabel)}
+                builtIn={accountList?.some((account) => account.connectionId === stoppingEntry.connectionId && account.builtInAccount === true) ?? false}
+                truncate
+              />
+            </span>
+            <ConnectionReferenceList references={stoppingEntry.nodes} label={t("connectionUsage.usedBy")} hierarchy code={stoppingEntry.code} icon={icon} />
+          </div>
+          <UiDialogFooter>
+            <UiButton variant="ghost" disabled={busy} onClick={() => setStopping(undefined)}>
+              {t("connectionUsage.cancel")}
+            </UiButton>
+            <UiButton
+              variant="destructive"
+              disabled={busy}
+              onClick={async () => {
+                setBusy(true);
+                try {
+                  if (await store.removeConnectionUsage({ connectionId: stoppingEntry.connectionId })) setStopping(undefined);
+                } finally {
+                  setBusy(false);
+                }
+              }}
+            >
+              {t("connectionUsage.stopUsing")}
+            </UiButton>
+          </UiDialogFooter>
+        </UiDialogContent>
+      )}
+    </UiDialog>
   );
 }
 

@@ -285,93 +285,14 @@ export class TypeScriptLanguageServer {
         };
       case "shutdown":
         return null;
-      case "textDocument/completion": {
-        const { document, uri, offset, fileOffset } = this.#document(params);
-        const trigger = (params as { context?: { triggerCharacter?: string } }).context?.triggerCharacter;
-        const info = service.getCompletionsAtPosition(document.path, fileOffset, {
-          triggerCharacter: trigger as ts.CompletionsTriggerCharacter | undefined,
-          includeCompletionsWithInsertText: true,
-        });
-        if (info === undefined) return { isIncomplete: false, items: [] };
-        return {
-          isIncomplete: false,
-          items: info.entries.map((entry) => {
-            const span = entry.replacementSpan ? this.#documentSpan(document, entry.replacementSpan) : undefined;
-            return {
-              label: entry.name,
-              kind: completionKinds[entry.kind] ?? 1,
-              sortText: entry.sortText,
-              ...(span !== undefined
-                ? { textEdit: { range: this.#range(document, span), newText: entry.insertText ?? entry.name } }
-                : entry.insertText !== undefined
-                  ? { insertText: entry.insertText }
-                  : {}),
-              data: { uri, offset, name: entry.name, source: entry.source },
-            };
-          }),
-        };
-      }
-      case "completionItem/resolve": {
-        const item = params as { data?: { uri: string; offset: number; name: string; source?: string } };
-        const data = item.data;
-        const document = data && this.#documents.get(data.uri);
-        if (data === undefined || document === undefined) return item;
-        const details = service.getCompletionEntryDetails(
-          document.path,
-          data.offset + typingPrefix(document.typing).length,
-          data.name,
-          {},
-          data.source,
-          {},
-          undefined,
-        );
-        if (details === undefined) return item;
-        const documentation = ts.displayPartsToString(details.documentation);
-        return {
-          ...item,
-          detail: ts.displayPartsToString(details.displayParts),
-          ...(documentation !== "" ? { documentation: { kind: "markdown", value: documentation } } : {}),
-        };
-      }
-      case "textDocument/hover": {
-        const { document, fileOffset } = this.#document(params);
-        const info = service.getQuickInfoAtPosition(document.path, fileOffset);
-        if (info === undefined) return null;
-        const signature = ts.displayPartsToString(info.displayParts);
-        const documentation = ts.displayPartsToString(info.documentation);
-        const tags = (info.tags ?? []).map((tag) => `*@${tag.name}* ${ts.displayPartsToString(tag.text)}`.trim());
-        const span = this.#documentSpan(document, info.textSpan);
-        return {
-          contents: {
-            kind: "markdown",
-            value: ["```typescript\n" + signature + "\n```", documentation, ...tags].filter((part) => part !== "").join("\n\n"),
-          },
-          ...(span !== undefined ? { range: this.#range(document, span) } : {}),
-        };
-      }
-      case "textDocument/signatureHelp": {
-        const { document, fileOffset } = this.#document(params);
-        const help = service.getSignatureHelpItems(document.path, fileOffset, {});
-        if (help === undefined) return null;
-        return {
-          activeSignature: help.selectedItemIndex,
-          activeParameter: help.argumentIndex,
-          signatures: help.items.map((item) => {
-            const parameters = item.parameters.map((parameter) => ts.displayPartsToString(parameter.displayParts));
-            return {
-              label:
-                ts.displayPartsToString(item.prefixDisplayParts) +
-                parameters.join(ts.displayPartsToString(item.separatorDisplayParts)) +
-                ts.displayPartsToString(item.suffixDisplayParts),
-              documentation: { kind: "markdown", value: ts.displayPartsToString(item.documentation) },
-              parameters: parameters.map((label, index) => ({
-                label,
-                documentation: ts.displayPartsToString(item.parameters[index]?.documentation ?? []),
-              })),
-            };
-          }),
-        };
-      }
+      case "textDocument/completion":
+        return this.#completion(params);
+      case "completionItem/resolve":
+        return this.#resolveCompletion(params);
+      case "textDocument/hover":
+        return this.#hover(params);
+      case "textDocument/signatureHelp":
+        return this.#signatureHelp(params);
       case "textDocument/definition":
       case "textDocument/declaration": {
         const { document, fileOffset } = this.#document(params);
@@ -418,6 +339,104 @@ export class TypeScriptLanguageServer {
       default:
         throw new RpcError(-32601, `Unhandled method ${method}`);
     }
+  }
+
+  #completion(params: unknown): unknown {
+    const service = this.#env.languageService;
+    const { document, uri, offset, fileOffset } = this.#document(params);
+    const trigger = (params as { context?: { triggerCharacter?: string } }).context?.triggerCharacter;
+    const info = service.getCompletionsAtPosition(document.path, fileOffset, {
+      triggerCharacter: trigger as ts.CompletionsTriggerCharacter | undefined,
+      includeCompletionsWithInsertText: true,
+    });
+    if (info === undefined) return { isIncomplete: false, items: [] };
+    return {
+      isIncomplete: false,
+      items: info.entries.map((entry) => {
+        const span = entry.replacementSpan ? this.#documentSpan(document, entry.replacementSpan) : undefined;
+        return {
+          label: entry.name,
+          kind: completionKinds[entry.kind] ?? 1,
+          sortText: entry.sortText,
+          ...(span !== undefined
+            ? { textEdit: { range: this.#range(document, span), newText: entry.insertText ?? entry.name } }
+            : entry.insertText !== undefined
+              ? { insertText: entry.insertText }
+              : {}),
+          data: { uri, offset, name: entry.name, source: entry.source },
+        };
+      }),
+    };
+  }
+
+  #resolveCompletion(params: unknown): unknown {
+    const service = this.#env.languageService;
+    const ts = this.#ts;
+    const item = params as { data?: { uri: string; offset: number; name: string; source?: string } };
+    const data = item.data;
+    const document = data && this.#documents.get(data.uri);
+    if (data === undefined || document === undefined) return item;
+    const details = service.getCompletionEntryDetails(
+      document.path,
+      data.offset + typingPrefix(document.typing).length,
+      data.name,
+      {},
+      data.source,
+      {},
+      undefined,
+    );
+    if (details === undefined) return item;
+    const documentation = ts.displayPartsToString(details.documentation);
+    return {
+      ...item,
+      detail: ts.displayPartsToString(details.displayParts),
+      ...(documentation !== "" ? { documentation: { kind: "markdown", value: documentation } } : {}),
+    };
+  }
+
+  #hover(params: unknown): unknown {
+    const service = this.#env.languageService;
+    const ts = this.#ts;
+    const { document, fileOffset } = this.#document(params);
+    const info = service.getQuickInfoAtPosition(document.path, fileOffset);
+    if (info === undefined) return null;
+    const signature = ts.displayPartsToString(info.displayParts);
+    const documentation = ts.displayPartsToString(info.documentation);
+    const tags = (info.tags ?? []).map((tag) => `*@${tag.name}* ${ts.displayPartsToString(tag.text)}`.trim());
+    const span = this.#documentSpan(document, info.textSpan);
+    return {
+      contents: {
+        kind: "markdown",
+        value: ["```typescript\n" + signature + "\n```", documentation, ...tags].filter((part) => part !== "").join("\n\n"),
+      },
+      ...(span !== undefined ? { range: this.#range(document, span) } : {}),
+    };
+  }
+
+  #signatureHelp(params: unknown): unknown {
+    const service = this.#env.languageService;
+    const ts = this.#ts;
+    const { document, fileOffset } = this.#document(params);
+    const help = service.getSignatureHelpItems(document.path, fileOffset, {});
+    if (help === undefined) return null;
+    return {
+      activeSignature: help.selectedItemIndex,
+      activeParameter: help.argumentIndex,
+      signatures: help.items.map((item) => {
+        const parameters = item.parameters.map((parameter) => ts.displayPartsToString(parameter.displayParts));
+        return {
+          label:
+            ts.displayPartsToString(item.prefixDisplayParts) +
+            parameters.join(ts.displayPartsToString(item.separatorDisplayParts)) +
+            ts.displayPartsToString(item.suffixDisplayParts),
+          documentation: { kind: "markdown", value: ts.displayPartsToString(item.documentation) },
+          parameters: parameters.map((label, index) => ({
+            label,
+            documentation: ts.displayPartsToString(item.parameters[index]?.documentation ?? []),
+          })),
+        };
+      }),
+    };
   }
 
   #diagnostics(params: unknown): LintMark[] {

@@ -238,40 +238,6 @@ export function ArtifactPanel(props: ArtifactPanelProps) {
 
   const format = artifactFormat(file);
   const textual = isTextual(file);
-  const sizeText = (bytes: number | undefined) => (bytes === undefined ? text("未知") : formatFileSize(bytes));
-
-  let body: ReactNode;
-  if (infoOnly) body = <InfoList file={file} size={sizeText(file.bytes)} />;
-  else if (loaded.error) {
-    body = (
-      <EmptyState
-        illustration="crash"
-        role="alert"
-        compact
-        description={text(loaded.error)}
-        action={
-          <Button variant="outline" size="sm" onClick={loaded.retry}>
-            {text("重试")}
-          </Button>
-        }
-        className="artifact-status h-full"
-      />
-    );
-  } else if (!loaded.blob || !loaded.url) body = <ArtifactLoading file={file} label={text("正在读取文件…")} className="h-full" />;
-  else if (mode === "info") body = <InfoList file={file} size={formatFileSize(loaded.blob.size)} />;
-  else {
-    body = (
-      <ArtifactPreview
-        key={`${file.ref}\n${mode}\n${loaded.url}`}
-        file={file}
-        blob={loaded.blob}
-        url={loaded.url}
-        source={mode === "source"}
-        zoom={zoom}
-        onRetry={loaded.retry}
-      />
-    );
-  }
 
   const maximizeLabel = text(maximized ? "还原预览" : "最大化预览");
   const closeLabel = text("关闭成果预览");
@@ -333,9 +299,53 @@ export function ArtifactPanel(props: ArtifactPanelProps) {
         onSource={() => onSelect(file.ref, "source")}
       >
         <div data-slot="artifact-panel-body" className="relative min-h-0 flex-1 overflow-hidden">
-          {body}
+          <PanelBody file={file} loaded={loaded} mode={mode} infoOnly={infoOnly} zoom={zoom} />
         </div>
       </FileContextMenu>
     </div>
+  );
+}
+
+interface PanelBodyProps {
+  readonly file: ArtifactFile;
+  readonly loaded: ReturnType<typeof useArtifactBlob>;
+  readonly mode: ArtifactPanelMode;
+  readonly infoOnly: boolean;
+  readonly zoom: boolean;
+}
+
+/** The panel's body: the file's facts, its load's failure or progress, or the preview itself. */
+function PanelBody({ file, loaded, mode, infoOnly, zoom }: PanelBodyProps): ReactNode {
+  const text = useDesktopText();
+  const sizeText = (bytes: number | undefined) => (bytes === undefined ? text("未知") : formatFileSize(bytes));
+  if (infoOnly) return <InfoList file={file} size={sizeText(file.bytes)} />;
+  if (loaded.error) {
+    return (
+      <EmptyState
+        illustration="crash"
+        role="alert"
+        compact
+        description={text(loaded.error)}
+        action={
+          <Button variant="outline" size="sm" onClick={loaded.retry}>
+            {text("重试")}
+          </Button>
+        }
+        className="artifact-status h-full"
+      />
+    );
+  }
+  if (!loaded.blob || !loaded.url) return <ArtifactLoading file={file} label={text("正在读取文件…")} className="h-full" />;
+  if (mode === "info") return <InfoList file={file} size={formatFileSize(loaded.blob.size)} />;
+  return (
+    <ArtifactPreview
+      key={`${file.ref}\n${mode}\n${loaded.url}`}
+      file={file}
+      blob={loaded.blob}
+      url={loaded.url}
+      source={mode === "source"}
+      zoom={zoom}
+      onRetry={loaded.retry}
+    />
   );
 }

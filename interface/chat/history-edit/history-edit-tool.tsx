@@ -158,30 +158,36 @@ export function HistoryEditTool({ client, session, disabled = false, onBusy, onR
       {open && Editor ? (
         <Editor open snapshot={snapshot} busy={busy} error={error || undefined} onClose={close} onSubmit={(turn, action, edited) => void submit(turn, action, edited)} />
       ) : null}
-      {open && !Editor ? (
-        <Dialog open onOpenChange={(next) => !next && close()}>
-          <DialogContent data-testid="history-editor-loading">
-            <DialogTitle>{text("编辑与重新生成")}</DialogTitle>
-            <DialogDescription className="sr-only">{text("修改历史消息并重新生成回复。")}</DialogDescription>
-            {loadError ? (
-              <Alert variant="destructive">
-                <AlertDescription>{loadError}</AlertDescription>
-              </Alert>
-            ) : (
-              <p role="status" className="flex items-center gap-2 text-sm text-muted-foreground">
-                <Loader2 aria-hidden className="size-4 animate-spin motion-reduce:animate-none" />
-                {text("正在加载历史编辑界面…")}
-              </p>
-            )}
-            <DialogFooter>
-              {loadError ? <Button onClick={openTool}>{text("重试")}</Button> : null}
-              <Button variant="outline" onClick={close}>
-                {text("取消")}
-              </Button>
-            </DialogFooter>
-          </DialogContent>
-        </Dialog>
-      ) : null}
+      {open && !Editor ? <EditorLoading loadError={loadError} onRetry={openTool} onClose={close} /> : null}
     </>
+  );
+}
+
+/** Stands in for the editor while its code loads, or says it could not and offers a retry. */
+function EditorLoading({ loadError, onRetry, onClose }: { loadError: string; onRetry: () => void; onClose: () => void }) {
+  const text = useDesktopText();
+  return (
+    <Dialog open onOpenChange={(next) => !next && onClose()}>
+      <DialogContent data-testid="history-editor-loading">
+        <DialogTitle>{text("编辑与重新生成")}</DialogTitle>
+        <DialogDescription className="sr-only">{text("修改历史消息并重新生成回复。")}</DialogDescription>
+        {loadError ? (
+          <Alert variant="destructive">
+            <AlertDescription>{loadError}</AlertDescription>
+          </Alert>
+        ) : (
+          <p role="status" className="flex items-center gap-2 text-sm text-muted-foreground">
+            <Loader2 aria-hidden className="size-4 animate-spin motion-reduce:animate-none" />
+            {text("正在加载历史编辑界面…")}
+          </p>
+        )}
+        <DialogFooter>
+          {loadError ? <Button onClick={onRetry}>{text("重试")}</Button> : null}
+          <Button variant="outline" onClick={onClose}>
+            {text("取消")}
+          </Button>
+        </DialogFooter>
+      </DialogContent>
+    </Dialog>
   );
 }

@@ -152,25 +152,17 @@ export function UsageButton({ client, session, disabled = false, canCompress, on
     }
   }, [load, setCompressing, withdrawBusy]);
 
-  const percent = usage.context_percent === undefined ? undefined : Math.round(usage.context_percent);
   return (
     <>
-      <ComposerButton
-        size={percent === undefined ? "icon-sm" : "sm"}
-        title={percent === undefined ? text("用量与上下文") : text("用量与上下文 · {0}%", percent)}
+      <UsageFigureButton
+        contextPercent={usage.context_percent}
         disabled={disabled || !session}
-        data-testid="usage-button"
-        onClick={() => {
+        onOpen={() => {
           setOpen(true);
           setLoading(true);
           void load();
         }}
-      >
-        <Gauge aria-hidden />
-        {/* The button's name starts with what it is and keeps the figure it shows. */}
-        <span className="sr-only">{text("用量与上下文")}</span>
-        {percent === undefined ? null : <span className="tabular-nums">{percent}%</span>}
-      </ComposerButton>
+      />
       <UsageDialog
         open={open}
         onClose={() => setOpen(false)}
@@ -186,5 +178,25 @@ export function UsageButton({ client, session, disabled = false, canCompress, on
         onRefresh={() => void refresh()}
       />
     </>
+  );
+}
+
+/** The composer's button, which shows how full the context is once that is known. */
+function UsageFigureButton({ contextPercent, disabled, onOpen }: { contextPercent: number | undefined; disabled: boolean; onOpen: () => void }) {
+  const text = useDesktopText();
+  const percent = contextPercent === undefined ? undefined : Math.round(contextPercent);
+  return (
+    <ComposerButton
+      size={percent === undefined ? "icon-sm" : "sm"}
+      title={percent === undefined ? text("用量与上下文") : text("用量与上下文 · {0}%", percent)}
+      disabled={disabled}
+      data-testid="usage-button"
+      onClick={onOpen}
+    >
+      <Gauge aria-hidden />
+      {/* The button's name starts with what it is and keeps the figure it shows. */}
+      <span className="sr-only">{text("用量与上下文")}</span>
+      {percent === undefined ? null : <span className="tabular-nums">{percent}%</span>}
+    </ComposerButton>
   );
 }

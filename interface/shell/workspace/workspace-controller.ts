@@ -3,12 +3,10 @@
 // when the window comes back, polling while bots are prepared, and signing out.
 //
 // All state lives in one record that changes only through the operations below, so every
-// decision reads the newest values at once, before any redraw. Each field is an observable
-// value: the reactions that the shell runs "whenever something changes" are watches over the
-// live record, so each runs again when a field it read changes, the way an effect would.
+// decision reads the newest values at once, before any redraw. Reactions that the shell
+// runs "whenever something changes" run here after each change, and only when one of the
+// values they depend on has changed, the way an effect would.
 
-import { Listeners } from "@shared/listeners";
-import { derived, inOneChange, observable, unobserved, watch, type Observable, type WritableObservable } from "@shared/observable";
 import type { WorkspaceRoute } from "../boot/workspace-route";
 // The directory's modules one by one: its index also carries the contact list's schemas,
 // which the first screen never needs.
@@ -140,31 +138,31 @@ function isCancelled(error: unknown, signal: AbortSignal): boolean {
   return signal.aborted || (error instanceof DOMException && error.name === "AbortError");
 }
 
-type StateFields = { readonly [K in keyof WorkspaceState]: WritableObservable<WorkspaceState[K]> };
+/** Runs `run` when any of the values differs from the last run's, by identity. */
+class Reaction {
+  #last: readonly unknown[] | undefined;
+  constructor(
+    private readonly deps: () => readonly unknown[],
+    private readonly run: () => void,
+  ) {}
 
-function stateFields(state: WorkspaceState): StateFields {
-  return Object.fromEntries(Object.entries(state).map(([key, value]) => [key, observable(value)])) as unknown as StateFields;
-}
-
-/** The record whose every read is a read of its field's observable, so a watch that reads it depends on what it read. */
-function liveState(fields: StateFields): WorkspaceState {
-  const live = {};
-  for (const key of Object.keys(fields) as (keyof WorkspaceState)[]) {
-    Object.defineProperty(live, key, { enumerable: true, get: () => fields[key].value });
+  check(): void {
+    const next = this.deps();
+    if (this.#last && next.length === this.#last.length && next.every((value, index) => Object.is(value, this.#last?.[index]))) return;
+    this.#last = next;
+    this.run();
   }
-  return live as WorkspaceState;
+
+  reset(): void {
+    this.#last = undefined;
+  }
 }
 
 export class WorkspaceController {
   readonly #ports: WorkspaceControllerOptions;
   readonly #clock: () => number;
-  readonly #fields: StateFields;
-  /** Read by the reactions alone: what they read of it, they react to. */
-  readonly #live: WorkspaceState;
-  readonly #snapshot: Observable<WorkspaceState>;
-  /** The user's id alone, so a directory change that keeps the user does not reload the bots. */
-  readonly #userID: Observable<string | undefined>;
-  readonly #listeners = new Listeners();
+  #state: WorkspaceState;
+  readonly #listeners = new Set<() => void>();
   #text: Translator = formatText;
 
   // Immediate values that never redraw.
@@ -184,31 +182,50 @@ export class WorkspaceController {
   #botsLoad: AbortController | undefined;
   #pollTimer: ReturnType<typeof setInterval> | undefined;
   #unsubscribe: (() => void)[] = [];
-  #stopReactions: (() => void)[] = [];
+  #reacting = false;
+  #dirty = false;
+  readonly #reactions: Reaction[];
 
   constructor(ports: WorkspaceControllerOptions) {
     this.#ports = ports;
     this.#clock = ports.clock ?? Date.now;
-    this.#fields = stateFields(initialState(ports.route.read()));
-    this.#live = liveState(this.#fields);
-    this.#snapshot = derived(() => ({ ...this.#live }));
-    this.#userID = derived(() => this.#live.directory.user?.id);
-  }
-
-  /** The state as every operation reads it: newest values, and no dependency of a reaction. */
-  get #state(): WorkspaceState {
-    return unobserved(() => this.#snapshot.value);
-  }
-
-  /** Run while mounted, in this order at mount; each again when what it read changes. */
-  #reactions(): (() => void)[] {
-    const live = this.#live;
-    return [
-      () => this.#loadTeams(live.teamsReload),
-      () => this.#loadBots(live.browsedTeam, this.#userID.value, live.botsReload),
-      () => this.#followRoute(live),
-      () => this.#choosePendingTeamBot(live),
-      () => this.#restartPoll(live),
+    this.#state = initialState(ports.route.read());
+    const s = () => this.#state;
+    this.#reactions = [
+      new Reaction(() => [s().teamsReload], () => this.#loadTeams()),
+      new Reaction(() => [s().browsedTeam, s().botsReload, s().directory.user?.id], () => this.#loadBots()),
+      new Reaction(
+        () => [
+          s().directory.user,
+          s().directory,
+          s().route,
+          s().signInNeeded,
+          botsStale(s()),
+          directoryError(s()),
+          s().browsedTeam,
+          s().latestBots,
+          s().autoChoiceSettled,
+          s().welcomeSection,
+        ],
+        () => this.followWorkspaceRoute(),
+      ),
+      new Reaction(() => [s().pendingTeam, botsStale(s()), directoryError(s()), s().latestBots], () => this.#choosePendingTeamBot()),
+      new Reaction(
+        () => [
+          browsedBots(s()),
+          s().selection,
+          s().switcherOpen,
+          s().accountMenuOpen,
+          botsStale(s()),
+          s().resumeNotice,
+          s().directory.user?.id,
+          s().browsedTeam,
+          s().autoChoiceSettled,
+          s().welcomeSection,
+          s().pendingTeam,
+        ],
+        () => this.#restartPoll(),
+      ),
     ];
   }
 
@@ -216,7 +233,10 @@ export class WorkspaceController {
 
   getSnapshot = (): WorkspaceState => this.#state;
 
-  subscribe = (listener: () => void): (() => void) => this.#listeners.add(listener);
+  subscribe = (listener: () => void): (() => void) => {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  };
 
   get busy(): boolean {
     return this.#busy;
@@ -229,12 +249,27 @@ export class WorkspaceController {
     this.#text = text;
   }
 
-  /** One change: the screens hear of it first, then the reactions that read a changed field run. */
   #set(patch: Partial<WorkspaceState>): void {
-    inOneChange(() => {
-      for (const [key, value] of Object.entries(patch) as [keyof WorkspaceState, never][]) this.#fields[key].value = value;
-      this.#listeners.emit();
-    });
+    this.#state = { ...this.#state, ...patch };
+    for (const listener of [...this.#listeners]) listener();
+    this.#react();
+  }
+
+  #react(): void {
+    if (!this.#mounted) return;
+    if (this.#reacting) {
+      this.#dirty = true;
+      return;
+    }
+    this.#reacting = true;
+    try {
+      do {
+        this.#dirty = false;
+        for (const reaction of this.#reactions) reaction.check();
+      } while (this.#dirty);
+    } finally {
+      this.#reacting = false;
+    }
   }
 
   // ---- life ----
@@ -253,8 +288,8 @@ export class WorkspaceController {
         () => this.#onOnlineOrResume(),
       ),
     ];
+    for (const reaction of this.#reactions) reaction.reset();
     this.#set({ route: this.#ports.route.read() });
-    this.#stopReactions = this.#reactions().map((reaction) => watch(reaction));
   }
 
   unmount(): void {
@@ -262,8 +297,6 @@ export class WorkspaceController {
     this.#teamsLoad?.abort();
     this.#botsLoad?.abort();
     this.#teamsLoad = this.#botsLoad = undefined;
-    for (const stop of this.#stopReactions) stop();
-    this.#stopReactions = [];
     this.#stopPoll();
     for (const unsubscribe of this.#unsubscribe) unsubscribe();
     this.#unsubscribe = [];
@@ -271,10 +304,11 @@ export class WorkspaceController {
 
   // ---- loads ----
 
-  #loadTeams({ silent }: WorkspaceState["teamsReload"]): void {
+  #loadTeams(): void {
     this.#teamsLoad?.abort();
     const load = new AbortController();
     this.#teamsLoad = load;
+    const silent = this.#state.teamsReload.silent;
     this.#ports.directory.fetchTeams(load.signal).then(
       (reply) => {
         if (load.signal.aborted || !this.#mounted) return;
@@ -322,12 +356,14 @@ export class WorkspaceController {
     this.#set(patch);
   }
 
-  #loadBots(team: string, userID: string | undefined, { count: reload, silent }: WorkspaceState["botsReload"]): void {
-    const user = this.#state.directory.user;
-    if (team === "" || userID === undefined || !user) return;
+  #loadBots(): void {
+    const { browsedTeam: team, directory } = this.#state;
+    const user = directory.user;
+    if (team === "" || !user) return;
     this.#botsLoad?.abort();
     const load = new AbortController();
     this.#botsLoad = load;
+    const { count: reload, silent } = this.#state.botsReload;
     this.#ports.directory.fetchBots(team, load.signal).then(
       (reply) => {
         if (load.signal.aborted || !this.#mounted) return;
@@ -373,17 +409,11 @@ export class WorkspaceController {
 
   // ---- automatic choice ----
 
-  /**
-   * Opens what the query names, or closes the chat it no longer names, or makes the automatic
-   * choice. The selection, its error and the resume notice are read as they stand, not
-   * followed: they change as this reaction's own outcome (a failed selection must not retry
-   * itself at once), and whatever should retry (a route, a bots load, a refresh) is followed.
-   */
-  #followRoute(state: WorkspaceState): void {
+  followWorkspaceRoute(): void {
+    const state = this.#state;
     const user = state.directory.user;
     if (!user || state.directory.loading || state.signInNeeded) return;
-    const { route } = state;
-    const { selection, selectionError } = this.#state;
+    const { route, selection } = state;
     if (route.team !== "" && route.bot !== "") {
       if (selection && sameBot(route, selection)) {
         this.#lastQuerySelection = "";
@@ -397,7 +427,7 @@ export class WorkspaceController {
       const key = JSON.stringify([user.id, route.team, route.bot]);
       if (key === this.#lastQuerySelection) {
         const listed = route.team === state.browsedTeam ? browsedBots(state)?.find((bot) => bot.id === route.bot) : undefined;
-        if (botsStale(state) || listed?.agentStatus !== "ready" || selectionError === "") return;
+        if (botsStale(state) || listed?.agentStatus !== "ready" || state.selectionError === "") return;
       }
       this.#lastQuerySelection = key;
       void this.selectAssistant(route, { replace: true });
@@ -438,7 +468,7 @@ export class WorkspaceController {
     } else {
       // The choice stays open: a later bots load that shows the bot ready opens it.
       const notice = this.#waitingNotice(bot);
-      if (notice !== this.#state.resumeNotice) this.#set({ resumeNotice: notice });
+      if (notice !== state.resumeNotice) this.#set({ resumeNotice: notice });
     }
   }
 
@@ -456,7 +486,8 @@ export class WorkspaceController {
     return text(texts.keptUnavailable, bot.displayName, labelInSentence(label || text(texts.unavailableStatus)));
   }
 
-  #choosePendingTeamBot(state: WorkspaceState): void {
+  #choosePendingTeamBot(): void {
+    const state = this.#state;
     const { pendingTeam } = state;
     const user = state.directory.user;
     if (!user || pendingTeam === "" || botsStale(state) || directoryError(state) || this.#busy) return;
@@ -606,7 +637,8 @@ export class WorkspaceController {
     this.#refreshOnReturn();
   }
 
-  #pollWanted(state: WorkspaceState): boolean {
+  #pollWanted(): boolean {
+    const state = this.#state;
     const user = state.directory.user;
     if (!user || state.browsedTeam === "") return false;
     if (state.selection && !state.switcherOpen && !state.accountMenuOpen) return false;
@@ -624,9 +656,9 @@ export class WorkspaceController {
     this.#pollTimer = undefined;
   }
 
-  #restartPoll(state: WorkspaceState): void {
+  #restartPoll(): void {
     this.#stopPoll();
-    if (!this.#pollWanted(state)) return;
+    if (!this.#pollWanted()) return;
     this.#pollTimer = setInterval(() => {
       if (this.#ports.window.isHidden() || this.#busy || botsStale(this.#state)) return;
       this.#set({ botsReload: { count: this.#state.botsReload.count + 1, silent: true } });

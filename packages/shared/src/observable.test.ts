@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { derived, deriveResourceState, inOneChange, observable, sameElements, unobserved, watch } from "./observable";
+import { derived, deriveResourceState, observable, sameElements } from "./observable";
 
 describe("observable values", () => {
   it("tells subscribers of changes only, and nothing after unsubscribe or dispose", () => {
@@ -42,31 +42,5 @@ describe("observable values", () => {
     controller.abort();
     data.value = ["z"];
     expect(state.value.data).toEqual(["y"]);
-  });
-});
-
-describe("watch", () => {
-  it("runs again for what it read, not for what it read unobserved, and never after its stop", () => {
-    const read = observable(1);
-    const peeked = observable("a");
-    const runs: string[] = [];
-    const stop = watch(() => runs.push(`${read.value}${unobserved(() => peeked.value)}`));
-    peeked.value = "b";
-    read.value = 2;
-    inOneChange(() => {
-      read.value = 3;
-      peeked.value = "c";
-    });
-    stop();
-    read.value = 4;
-    expect(runs).toEqual(["1a", "2b", "3c"]);
-  });
-
-  it("follows a watch's writes until nothing it read changes any more", () => {
-    const count = observable(0);
-    const doubled = observable(0);
-    const stops = [watch(() => (doubled.value = count.value * 2)), watch(() => void (count.value < 3 && (count.value += 1)))];
-    expect([count.value, doubled.value]).toEqual([3, 6]);
-    for (const stop of stops) stop();
   });
 });

@@ -89,21 +89,6 @@ export function inOneChange<T>(run: () => T): T {
   return batch(run);
 }
 
-/**
- * Runs `run` now, and again after every change of an observable it read on its last run: what
- * it depends on is what it reads, never a list kept beside it. Answers the stop function.
- */
-export function watch(run: () => void): () => void {
-  return effect(() => {
-    run();
-  });
-}
-
-/** Reads without becoming a dependency of the derived value or watch it runs inside. */
-export function unobserved<T>(read: () => T): T {
-  return untracked(read);
-}
-
 /** Lists with the same elements in the same order, compared by identity. */
 export function sameElements<T>(previous: readonly T[], next: readonly T[]): boolean {
   return previous.length === next.length && previous.every((item, index) => item === next[index]);

@@ -1,6 +1,9 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import "../shell/styles";
+// The workflow kit's views stand outside a text provider here: the workspace's text assembly gives
+// the kit every feature's tables.
+import "../../workflow/workspace/workbench-i18n";
 import { BrandSection } from "./brand-section";
 import { ConsoleKitSection } from "./console-kit-section";
 import { galleryQuery } from "./gallery-frame";

@@ -311,8 +311,12 @@ describe("ConsoleTabs", () => {
     expect(screen.getByText("panel b")).toBeTruthy();
     expect(screen.queryByText("panel a")).toBeNull();
     fireEvent.click(screen.getByRole("tab", { name: "first" }));
-    await waitFor(() => expect(screen.getByText("panel a")).toBeTruthy());
-    expect(screen.queryByText("panel b")).toBeNull();
+    // The panels change over in a render of their own; on a loaded machine the old one may
+    // still stand when the new one first shows.
+    await waitFor(() => {
+      expect(screen.getByText("panel a")).toBeTruthy();
+      expect(screen.queryByText("panel b")).toBeNull();
+    });
   });
 });
 

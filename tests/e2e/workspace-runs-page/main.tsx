@@ -163,7 +163,7 @@ const runRequests = {
 const store = {
   runs,
   runRequests,
-  results: {
+  client: {
     readRunResult: async () => ({ page: { pointer: "", complete: false, offset: 0, nextOffset: 20, entries: [{ pointer: "/0", type: "object", complete: true, value: { orderId: "A-1042", total: 12480 } }] } }),
     downloadRunResult: async () => new Blob(["[]"]),
   },

@@ -48,8 +48,15 @@ async function dropChunk(name: string): Promise<() => Promise<void>> {
 describe("views whose code comes when they open", () => {
   it("frames the settings page at once and offers a retry when its code cannot come", async () => {
     const restore = await dropChunk("settings-page");
-    await page.keyboard.press("Control+,");
     const opening = page.locator("[data-slot=page-opening]");
+    // On a loaded machine the chat may not yet hold the shortcut when the first press comes:
+    // press again until the page's frame stands.
+    await expect
+      .poll(async () => {
+        if ((await opening.count()) === 0 && (await page.locator("[data-slot=settings-page]").count()) === 0) await page.keyboard.press("Control+,");
+        return opening.count();
+      })
+      .toBe(1);
     await opening.getByRole("alert").waitFor();
     expect(await opening.getByRole("alert").textContent()).toContain("页面暂时无法打开，请重试");
     await pictureBothThemes(page, join(SCREENSHOTS, "settings-failed"), checkPage);

@@ -72,6 +72,24 @@ describe("ArtifactLayout", () => {
     await waitFor(() => expect(shown()).toBe("u2|/out/three.pdf|preview"));
   });
 
+  it("opens on a reply's files that come with the end of its run, and keeps them through the history taking the sent message", async () => {
+    const history = [user("u1"), reply("a1", [file("old.pdf")])];
+    const sent: TimelineItem = { id: "local-1", role: "user", origin: "live", text: "做" };
+    const { rerender } = render(layout([...history, sent], [reply("live", [], "live")]));
+    await act(() => Promise.resolve());
+    expect(shown()).toBeUndefined();
+
+    // One update ends the run, carries the sent message under the history's id and lists the files.
+    const carried = { ...user("u2"), renderKey: "local-1" };
+    rerender(layout([...history, carried, reply("a2", [file("one.pdf"), file("two.pdf")])]));
+    await waitFor(() => expect(shown()).toBe("local-1|/out/one.pdf|preview"));
+
+    fireEvent.click(screen.getByRole("button", { name: "close" }));
+    rerender(layout([...history, carried, reply("a2", [file("one.pdf"), file("two.pdf")]), user("u3")]));
+    await act(() => Promise.resolve());
+    expect(shown()).toBeUndefined();
+  });
+
   it("opens a message's attachments as an input collection that follows an upload's new reference", async () => {
     const local = file("a.png", { ref: "local:1", previewKey: "k1" });
     const { rerender } = render(layout([{ ...user("u1"), attachments: [local] }]));

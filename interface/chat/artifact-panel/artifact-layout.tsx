@@ -19,7 +19,7 @@ import type { ArtifactFile, TimelineItem } from "@interface/chat/artifacts/chat-
 import { artifactFetchMode, findSessionFile } from "@interface/chat/artifacts/formats";
 import type { PreviewFallback } from "@interface/chat/artifacts/preview-fetch";
 import { startArtifactLoad } from "./start-load";
-import { turnOutputGroups, useTurns, type ArtifactGroup } from "@interface/chat/artifacts/turns";
+import { isLiveTurn, turnKey, turnOutputGroups, useTurns, type ArtifactGroup } from "@interface/chat/artifacts/turns";
 import "./artifact-layout.css";
 
 export interface ArtifactLayoutProps {
@@ -191,17 +191,20 @@ export function ArtifactLayout(props: ArtifactLayoutProps) {
   const { Panel, failed, prefetch: prefetchModule, retry } = usePanelModule(selected !== undefined);
 
   // A new file of a running reply opens the panel once; history and the user's choice stay.
+  // A turn seen live here stays so: its files may be listed in the very update that ends the run.
   const seen = useRef(new Set<string>());
+  const liveTurns = useRef(new Set<string>());
   const lastCompleted = useRef<readonly ArtifactGroup[] | undefined>(undefined);
   const autoRun = useRef(0);
   useEffect(() => {
     const run = ++autoRun.current;
+    for (const turn of active) if (isLiveTurn(turn)) liveTurns.current.add(turnKey(turn));
     const examined = lastCompleted.current === completedGroups ? activeGroups : [...completedGroups, ...activeGroups];
     let candidate: { group: string; ref: string; previewKey?: string } | undefined;
     const collected: string[] = [];
     for (const group of examined) {
       const unseen = group.files.filter((file) => !seen.current.has(fileKey(group, file)));
-      if (!group.live) {
+      if (!group.live && !liveTurns.current.has(group.id)) {
         for (const file of unseen) seen.current.add(fileKey(group, file));
         continue;
       }
@@ -222,7 +225,7 @@ export function ArtifactLayout(props: ArtifactLayoutProps) {
       setSelection((current) => current ?? chosen);
       if (!latest.current.workspace?.sidePanel) showPanel();
     });
-  }, [completedGroups, activeGroups, showPanel]);
+  }, [active, completedGroups, activeGroups, showPanel]);
 
   const openLoad = useRef<() => void>(nothingToCancel);
   const cancelOpenLoad = useCallback(() => {

@@ -29,4 +29,6 @@ export interface TimelineItem {
   readonly text?: string;
   readonly blocks?: readonly TimelineBlock[];
   readonly attachments?: readonly ArtifactFile[];
+  /** A sent message keeps its first copy's key once the history brings it. */
+  readonly renderKey?: string;
 }

@@ -17,7 +17,9 @@ export {
 export {
   finalAnswerText,
   groupTurns,
+  isLiveTurn,
   itemBlocks,
+  turnKey,
   turnOutputGroups,
   useTurns,
   type ArtifactGroup,

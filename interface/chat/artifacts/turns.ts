@@ -28,6 +28,16 @@ export function groupTurns<Item extends TimelineItem>(items: readonly Item[]): C
   return turns;
 }
 
+/** A turn's drawn identity, which holds from the sent copy of its message to the history's. */
+export function turnKey(turn: ConversationTurn): string {
+  return turn.user?.renderKey ?? turn.id;
+}
+
+/** Whether any item of the turn comes from this view's running reply or its sent message. */
+export function isLiveTurn(turn: ConversationTurn): boolean {
+  return turn.user?.origin === "live" || turn.responses.some((response) => response.origin === "live");
+}
+
 export interface Turns<Item extends TimelineItem> {
   readonly completed: readonly ConversationTurn<Item>[];
   readonly active: readonly ConversationTurn<Item>[];
@@ -88,9 +98,9 @@ export function turnOutputGroups<Item extends TimelineItem>(turns: readonly Conv
     }
     if (byRef.size === 0) continue;
     groups.push({
-      id: turn.id,
+      id: turnKey(turn),
       files: [...byRef.values()],
-      live: turn.responses.some((response) => response.origin === "live"),
+      live: isLiveTurn(turn),
       messageIDs: turn.responses.map((response) => response.id),
     });
   }

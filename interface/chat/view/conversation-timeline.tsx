@@ -8,7 +8,7 @@ import { createPortal } from "react-dom";
 import { ArrowDownIcon, LoaderCircleIcon } from "lucide-react";
 import { useStickToBottom } from "use-stick-to-bottom";
 import { Virtualizer, type CacheSnapshot, type VirtualizerHandle } from "virtua";
-import { useTurns, type ConversationTurn } from "../artifacts";
+import { turnKey, useTurns, type ConversationTurn } from "../artifacts";
 import { turnProcessModel } from "../presentation/tool-activity";
 import { ConversationPresence } from "../presence";
 import type { BeforeDisclosure } from "../process";
@@ -68,10 +68,6 @@ export interface ConversationTimelineProps {
 
 const noItems: readonly TimelineItem[] = [];
 
-function turnKey(turn: ConversationTurn<TimelineItem>): string {
-  return turn.user?.renderKey ?? turn.id;
-}
-
 function UserMessage({ item, baseURL }: { item: TimelineItem; baseURL: string | undefined }) {
   return (
     <div
@@ -105,7 +101,7 @@ function TurnViewBase({ turn, assistantName, attachmentBaseURL, disabled, onResp
       {turn.responses.length > 0 && (
         <ResponseBlocks
           messages={turn.responses}
-          turnID={turn.id}
+          turnID={turnKey(turn)}
           assistantName={assistantName}
           attachmentBaseURL={attachmentBaseURL}
           disabled={disabled}

@@ -20,4 +20,31 @@ describe("Listeners", () => {
     expect(heard).toEqual(["a", "a", "once a", "b", "late b"]);
     expect(listeners.size).toBe(2);
   });
+
+  it("does not call a listener another one removed during the same emit", () => {
+    const listeners = new Listeners();
+    const heard: string[] = [];
+    listeners.add(() => {
+      heard.push("first");
+      removeSecond();
+    });
+    const removeSecond = listeners.add(() => void heard.push("second"));
+    listeners.add(() => void heard.push("third"));
+    listeners.emit();
+    expect(heard).toEqual(["first", "third"]);
+  });
+
+  it("lets a throwing listener's error reach the emitter, and clear removes every entry", () => {
+    const listeners = new Listeners();
+    const heard: string[] = [];
+    listeners.add(() => {
+      throw new Error("listener failed");
+    });
+    listeners.add(() => void heard.push("after"));
+    expect(() => listeners.emit()).toThrow("listener failed");
+    expect(heard).toEqual([]);
+    listeners.clear();
+    listeners.emit();
+    expect(listeners.size).toBe(0);
+  });
 });

@@ -9,9 +9,19 @@ export class Listeners<Args extends unknown[] = []> {
     return () => void this.entries.delete(entry);
   }
 
-  /** Calls a snapshot: a listener may remove itself or add others while it runs. */
+  /**
+   * Calls the listeners in the order they were added, over a snapshot: one added while this
+   * runs is heard from the next emit on, and one removed while this runs is not called after
+   * its removal (a component that unmounted during a change hears nothing more). A listener
+   * that throws ends the emit and the error reaches the caller.
+   */
   emit(...args: Args): void {
-    for (const entry of [...this.entries]) entry(...args);
+    for (const entry of [...this.entries]) if (this.entries.has(entry)) entry(...args);
+  }
+
+  /** Removes every listener, as an owner does when it is disposed. */
+  clear(): void {
+    this.entries.clear();
   }
 
   get size(): number {

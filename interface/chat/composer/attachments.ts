@@ -3,6 +3,8 @@
 // send carries references instead of bytes.
 
 import { ACP_INPUT_SCHEME, isAcpAttachmentId } from "@shared/chat";
+import { Listeners } from "@shared/listeners";
+import { chatPaths } from "../session";
 import type { UploadedFileRef } from "./send-command";
 
 export const MAX_IMAGES = 4;
@@ -167,7 +169,7 @@ function isCancellation(error: unknown, signal: AbortSignal): boolean {
 export class AttachmentUploadStore {
   readonly #upload: AttachmentUpload;
   readonly #remember: ((ref: string, blob: Blob) => void) | undefined;
-  readonly #listeners = new Set<() => void>();
+  readonly #listeners = new Listeners();
   #entries: readonly AttachmentEntry[] = [];
 
   constructor(upload: AttachmentUpload, options: AttachmentUploadStoreOptions = {}) {
@@ -175,16 +177,13 @@ export class AttachmentUploadStore {
     this.#remember = options.remember;
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
-  };
+  readonly subscribe = (listener: () => void): (() => void) => this.#listeners.add(listener);
 
   readonly getSnapshot = (): readonly AttachmentEntry[] => this.#entries;
 
   #set(entries: readonly AttachmentEntry[]): void {
     this.#entries = entries;
-    for (const listener of [...this.#listeners]) listener();
+    this.#listeners.emit();
   }
 
   sync(images: readonly File[], files: readonly File[]): void {
@@ -327,8 +326,7 @@ export function createAcpUpload(source: AcpUploadSource): AttachmentUpload {
     if (session === "") session = await resolvePendingAcpSession(source.pendingSession(), source.createSession);
     signal.throwIfAborted();
     if (session === "") throw new Error(attachmentMessages.sessionMissing);
-    const path = `/quelm/chat/sessions/${encodeURIComponent(session)}/inputs/uploads/${entry.id.replaceAll("-", "")}`;
-    const response = await source.request(path, {
+    const response = await source.request(chatPaths.inputUpload(session, entry.id.replaceAll("-", "")), {
       method: "PUT",
       body: file,
       signal,

@@ -2,6 +2,7 @@
 // outcome is not yet known. One store serves the whole page; texts and pending sends survive
 // a reload of the window through session storage, attachments only live in memory.
 
+import { Listeners } from "@shared/listeners";
 import type { SendCommand } from "./send-command";
 
 export interface ComposerDraft {
@@ -106,7 +107,7 @@ export class ComposerDraftStore {
   private readonly intents = new Map<string, SendCommand>();
   /** The draft as it was when its key's pending command was saved. */
   private readonly commandDrafts = new Map<string, ComposerDraft>();
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
   private restored = false;
   private persistTimer: ReturnType<typeof setTimeout> | undefined;
   private flushBound = false;
@@ -119,10 +120,7 @@ export class ComposerDraftStore {
   }
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.listeners.add(listener);
   }
 
   /** The object last stored under the key, so callers may compare by identity. */
@@ -266,7 +264,7 @@ export class ComposerDraftStore {
   }
 
   changed(): void {
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.emit();
   }
 
   /**

@@ -3,6 +3,7 @@
 // event stream it owns, every request going through the one JSON request.
 
 import { isRecord } from "@shared/is-record";
+import { Listeners } from "@shared/listeners";
 import { describeError } from "../../shell/services/error-texts";
 import { chatPaths } from "./chat-paths";
 import {
@@ -159,7 +160,7 @@ function catalogOf(value: unknown): CatalogReply {
 
 export class ChatSessionClient {
   #state: ChatClientState = initialState();
-  readonly #listeners = new Set<() => void>();
+  readonly #listeners = new Listeners();
   readonly #request: ChatRequest;
   readonly #requestTimeoutMs: number;
   readonly #timers: ClientTimers;
@@ -208,10 +209,7 @@ export class ChatSessionClient {
 
   getSnapshot = (): ChatClientState => this.#state;
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.#listeners.add(listener);
-    return () => void this.#listeners.delete(listener);
-  };
+  subscribe = (listener: () => void): (() => void) => this.#listeners.add(listener);
 
   /** The id of the last event taken from the stream. */
   get cursor(): number {
@@ -239,7 +237,7 @@ export class ChatSessionClient {
       next.transcriptPrefix = undefined;
     }
     this.#state = next;
-    for (const listener of this.#listeners.size === 0 ? [] : [...this.#listeners]) listener();
+    this.#listeners.emit();
   }
 
   setControlStage(key: string, stage?: ControlStage | string): void {

@@ -2,6 +2,7 @@
 // the host and the section's page together; only the newest request may show its result, and
 // the same request again while it loads is not started twice.
 
+import { Listeners } from "@shared/listeners";
 import type { ComponentType } from "react";
 import type { ConsolePagesProps } from "../../console/console-pages";
 import type { KnowledgeFileTarget } from "../../console/knowledge-router";
@@ -51,7 +52,7 @@ const closed: ConsoleSectionState = {
 
 export class ConsoleSectionStore {
   private state: ConsoleSectionState = closed;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
   private generation = 0;
   private loadingKey: string | null = null;
   private disposed = false;
@@ -65,14 +66,11 @@ export class ConsoleSectionStore {
 
   getSnapshot = (): ConsoleSectionState => this.state;
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  subscribe = (listener: () => void): (() => void) => this.listeners.add(listener);
 
   private set(next: Partial<ConsoleSectionState>): void {
     this.state = { ...this.state, ...next };
-    for (const listener of this.listeners) listener();
+    this.listeners.emit();
   }
 
   open(teamID: string, section: ConsoleSection, asking: HTMLElement | null, options: ConsoleSectionOptions = {}): Promise<void> {

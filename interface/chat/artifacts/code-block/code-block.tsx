@@ -19,9 +19,8 @@ import {
   FONT_ITALIC,
   FONT_UNDERLINE,
   cachedHighlight,
-  highlightCode,
   plainTokens,
-  removeHighlightListener,
+  watchHighlight,
   type CodeToken,
   type TokenizedCode,
 } from "./highlighter";
@@ -85,14 +84,9 @@ export function CodeBlockContent() {
   useEffect(() => {
     if (!highlight) return;
     // Drawing many tokens is interruptible work: the page keeps answering input meanwhile.
-    const listener = (tokens: TokenizedCode) => startTransition(() => setAnswered({ code, language, tokens }));
-    const cached = highlightCode(code, language, listener);
-    // A job of another block may have finished after this one rendered its plain text.
-    if (cached) {
-      listener(cached);
-      return;
-    }
-    return () => removeHighlightListener(code, language, listener);
+    // A job of another block may have finished after this one rendered its plain text: then the
+    // cached tokens arrive at once.
+    return watchHighlight(code, language, (tokens) => startTransition(() => setAnswered({ code, language, tokens })));
   }, [code, language, highlight]);
 
   let tokenized: TokenizedCode;

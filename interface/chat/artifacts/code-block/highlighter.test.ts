@@ -1,11 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { cachedHighlight, highlightCode, loadHighlighter, plainTokens, type TokenizedCode } from "./highlighter";
+import { cachedHighlight, loadHighlighter, plainTokens, watchHighlight, type TokenizedCode } from "./highlighter";
 
 function highlighted(code: string, language: string | undefined): Promise<TokenizedCode> {
-  return new Promise((resolve) => {
-    const cached = highlightCode(code, language, resolve);
-    if (cached) resolve(cached);
-  });
+  return new Promise((resolve) => void watchHighlight(code, language, resolve));
 }
 
 describe("highlightCode", () => {
@@ -33,6 +30,16 @@ describe("highlightCode", () => {
     const second = highlighted(code, "javascript");
     const [a, b] = await Promise.all([first, second]);
     expect(a).toBe(b);
+  });
+
+  it("does not tell a block that stopped watching before the shared job answered", async () => {
+    const code = "let stopped = true;";
+    const heard: string[] = [];
+    const stop = watchHighlight(code, "js", () => void heard.push("stopped"));
+    const kept = highlighted(code, "js");
+    stop();
+    await kept;
+    expect(heard).toEqual([]);
   });
 
   it("keeps the 128 most recent results", async () => {

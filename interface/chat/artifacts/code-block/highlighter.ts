@@ -2,6 +2,7 @@
 // regular expressions, two themes, and each grammar only when a block asks for it. Plain
 // text is always shown first, so nothing here is ever awaited by a render.
 
+import { Listeners } from "@shared/listeners";
 import type { HighlighterCore, LanguageRegistration } from "shiki/core";
 
 export const FONT_ITALIC = 1;
@@ -143,7 +144,7 @@ export const TOKEN_CACHE_SIZE = 128;
 type Listener = (result: TokenizedCode) => void;
 
 const tokenCache = new Map<string, TokenizedCode>();
-const listeners = new Map<string, Set<Listener>>();
+const listeners = new Map<string, Listeners<[TokenizedCode]>>();
 const running = new Set<string>();
 
 function cacheKey(code: string, language: string): string {
@@ -217,19 +218,11 @@ async function tokenize(code: string, language: string): Promise<TokenizedCode> 
   };
 }
 
-/**
- * The cached tokens at once, or nothing while a shared job runs; the listener hears the
- * job's result (remove it with `removeHighlightListener` when its block changes).
- */
-export function highlightCode(code: string, language: string | undefined, listener?: Listener): TokenizedCode | undefined {
+/** The cached tokens at once, or nothing while a job shared by every block of the same code runs. */
+export function highlightCode(code: string, language: string | undefined): TokenizedCode | undefined {
   const key = cacheKey(code, language ?? "");
   const cached = tokenCache.get(key);
   if (cached) return cached;
-  if (listener) {
-    const waiting = listeners.get(key) ?? new Set<Listener>();
-    waiting.add(listener);
-    listeners.set(key, waiting);
-  }
   if (running.has(key)) return undefined;
   running.add(key);
   tokenize(code, language ?? "").then(
@@ -239,7 +232,7 @@ export function highlightCode(code: string, language: string | undefined, listen
       if (tokenCache.size > TOKEN_CACHE_SIZE) tokenCache.delete(tokenCache.keys().next().value!);
       const waiting = listeners.get(key);
       listeners.delete(key);
-      for (const notify of waiting ?? []) notify(result);
+      waiting?.emit(result);
     },
     (error: unknown) => {
       running.delete(key);
@@ -250,10 +243,23 @@ export function highlightCode(code: string, language: string | undefined, listen
   return undefined;
 }
 
-export function removeHighlightListener(code: string, language: string | undefined, listener: Listener): void {
+/**
+ * The code's tokens at once when cached, else once the shared job answers; the returned
+ * function stops listening (a block whose code changed no longer wants the old answer).
+ */
+export function watchHighlight(code: string, language: string | undefined, listener: Listener): () => void {
+  const cached = highlightCode(code, language);
+  if (cached) {
+    listener(cached);
+    return () => undefined;
+  }
   const key = cacheKey(code, language ?? "");
-  const waiting = listeners.get(key);
-  if (!waiting) return;
-  waiting.delete(listener);
-  if (waiting.size === 0) listeners.delete(key);
+  const waiting = listeners.get(key) ?? new Listeners<[TokenizedCode]>();
+  listeners.set(key, waiting);
+  const remove = waiting.add(listener);
+  return () => {
+    remove();
+    // Only this job's set: after it answered, the key may hold the set of a later job.
+    if (waiting.size === 0 && listeners.get(key) === waiting) listeners.delete(key);
+  };
 }

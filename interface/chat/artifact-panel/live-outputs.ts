@@ -4,6 +4,7 @@
 
 import { useMemo, useState } from "react";
 import { downloadBlob } from "@interface/chat/files/download-blob";
+import { chatPaths } from "@interface/chat/session";
 import type { ArtifactFile, TimelineItem } from "@interface/chat/artifacts/chat-records";
 
 const noItems: readonly TimelineItem[] = [];
@@ -32,7 +33,7 @@ export async function downloadSessionOutput(
 ): Promise<void> {
   const output = outputs.find((candidate) => (candidate.ref ?? candidate.id) === file.ref);
   if (!output) throw new Error("文件不存在或已被删除");
-  const response = await request(`/quelm/chat/sessions/${encodeURIComponent(sessionID)}/outputs/${encodeURIComponent(output.id)}`, signal ? { signal } : {});
+  const response = await request(chatPaths.output(sessionID, output.id), signal ? { signal } : {});
   if (!response.ok) throw new Error("文件读取失败，请重试");
   downloadBlob(await response.blob(), file.name);
 }

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState, type Compone
 import { History, Loader2 } from "lucide-react";
 import { ComposerButton } from "../composer/composer-parts";
 import { parseHistoryEditState, type HistoryEditState } from "../presentation";
-import type { ChatSessionClient } from "../session";
+import { chatPaths, type ChatSessionClient } from "../session";
 import { isChatRequestError } from "../shared";
 import { randomHexId } from "../view/send-message";
 import { useDesktopText } from "../../shell/desktop-text";
@@ -26,10 +26,6 @@ export interface HistoryEditToolProps {
 }
 
 export const UNCONFIRMED_EDIT = "提交结果尚未确认。请关闭弹窗并刷新对话后核对，不要重复提交。";
-
-// The session id is percent-encoded like every other chat path: ids the backend issues
-// are unchanged by it, and no id can reach another path.
-const editPath = (session: string) => `/quelm/chat/sessions/${encodeURIComponent(session)}/edit`;
 
 let loadedEditor: ComponentType<HistoryEditorProps> | undefined;
 
@@ -76,7 +72,7 @@ export function HistoryEditTool({ client, session, disabled = false, onBusy, onR
         if (generation.current === mine) setLoadError(latest.current.text("无法加载历史编辑界面，请重试。"));
       },
     );
-    const reply = reader.read(editPath(id), { signal: controller.signal }).then(
+    const reply = reader.read(chatPaths.edit(id), { signal: controller.signal }).then(
       (value) => ({ value }),
       (failure: unknown) => ({ failure }),
     );
@@ -107,7 +103,7 @@ export function HistoryEditTool({ client, session, disabled = false, onBusy, onR
     setError("");
     try {
       const body = { client_message_id: randomHexId(), revision: current.revision, target: turn.target, action, confirm: true, ...(action === "edit" ? { text: edited } : {}) };
-      const reply = await writer.read<{ status?: unknown; error?: unknown }>(editPath(id), { body });
+      const reply = await writer.read<{ status?: unknown; error?: unknown }>(chatPaths.edit(id), { body });
       if (!shown.current) return;
       let shownError = "";
       if (reply?.status === "accepted_error") {

@@ -115,9 +115,6 @@ export function catalogConfiguration(catalog: ModelCatalog, draftModel: string |
   };
 }
 
-export const configurationPath = (session: string) => `/quelm/chat/sessions/${encodeURIComponent(session)}/configuration`;
-export const MODEL_CATALOG_PATH = "/quelm/chat/models";
-
 /** The models the filter leaves, the current one first, the others in the service's order. */
 export function visibleModels(configuration: SessionConfiguration, filter: string): ModelOption[] {
   const needle = filter.trim().toLowerCase();

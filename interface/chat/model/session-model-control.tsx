@@ -1,10 +1,8 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
-import type { ChatSessionClient } from "../session";
+import { chatPaths, type ChatSessionClient } from "../session";
 import { useDesktopText } from "../../shell/desktop-text";
 import {
   catalogConfiguration,
-  configurationPath,
-  MODEL_CATALOG_PATH,
   normalizeModelCatalog,
   normalizeSessionConfiguration,
   type ConfigurationChange,
@@ -44,7 +42,7 @@ export function SessionModelControl({ client, session, model, effort, disabled =
   });
 
   const readConfiguration = useCallback(async (id: string): Promise<SessionConfiguration> => {
-    const configuration = normalizeSessionConfiguration(await latest.current.client.read(configurationPath(id), { timeoutMs: CONFIGURATION_READ_TIMEOUT_MS }));
+    const configuration = normalizeSessionConfiguration(await latest.current.client.read(chatPaths.configuration(id), { timeoutMs: CONFIGURATION_READ_TIMEOUT_MS }));
     if (latest.current.session === id) setShown({ session: id, model: configuration.model });
     return configuration;
   }, []);
@@ -63,7 +61,7 @@ export function SessionModelControl({ client, session, model, effort, disabled =
   const load = useCallback(async (): Promise<SessionConfiguration> => {
     const { session: id, client: reader, model: draftModel } = latest.current;
     if (id) return readConfiguration(id);
-    catalog.current = normalizeModelCatalog(await reader.read(MODEL_CATALOG_PATH, { timeoutMs: CONFIGURATION_READ_TIMEOUT_MS }));
+    catalog.current = normalizeModelCatalog(await reader.read(chatPaths.models, { timeoutMs: CONFIGURATION_READ_TIMEOUT_MS }));
     return catalogConfiguration(catalog.current, draftModel, latest.current.effort);
   }, [readConfiguration]);
 
@@ -83,7 +81,7 @@ export function SessionModelControl({ client, session, model, effort, disabled =
       saving.current = true;
       report(true);
       try {
-        const saved = normalizeSessionConfiguration(await writer.read(configurationPath(id), { body: { ...change, revision }, timeoutMs: CONFIGURATION_SAVE_TIMEOUT_MS }));
+        const saved = normalizeSessionConfiguration(await writer.read(chatPaths.configuration(id), { body: { ...change, revision }, timeoutMs: CONFIGURATION_SAVE_TIMEOUT_MS }));
         if (latest.current.session === id) setShown({ session: id, model: saved.model });
       } catch (failure) {
         await readConfiguration(id).catch(() => undefined);

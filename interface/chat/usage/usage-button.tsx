@@ -1,11 +1,11 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { Gauge } from "lucide-react";
 import { ComposerButton } from "../composer/composer-parts";
-import type { ChatSessionClient } from "../session";
+import { chatPaths, type ChatSessionClient } from "../session";
 import { isChatRequestError } from "../shared";
 import { useDesktopText } from "../../shell/desktop-text";
 import { UsageDialog } from "./usage-dialog";
-import { compressionNotice, compressionPath, EMPTY_USAGE, normalizeSessionUsage, usagePath, type UsageBreakdown, type UsageRecord } from "./usage-records";
+import { compressionNotice, EMPTY_USAGE, normalizeSessionUsage, type UsageBreakdown, type UsageRecord } from "./usage-records";
 
 export const USAGE_TIMEOUT_MS = 15_000;
 export const COMPRESSION_TIMEOUT_MS = 180_000;
@@ -73,7 +73,7 @@ export function UsageButton({ client, session, disabled = false, canCompress, on
     loadInFlight.current = mine;
     const current = () => mounted.current && generation.current === mine;
     try {
-      const reply = normalizeSessionUsage(await reader.read(usagePath(id), { timeoutMs: USAGE_TIMEOUT_MS }));
+      const reply = normalizeSessionUsage(await reader.read(chatPaths.usage(id), { timeoutMs: USAGE_TIMEOUT_MS }));
       if (!current()) return false;
       setUsage(reply.usage);
       setBreakdown(reply.breakdown);
@@ -129,7 +129,7 @@ export function UsageButton({ client, session, disabled = false, canCompress, on
     setError("");
     setNotice("");
     try {
-      const reply = await writer.read(compressionPath(id), { body: {}, timeoutMs: COMPRESSION_TIMEOUT_MS });
+      const reply = await writer.read(chatPaths.compress(id), { body: {}, timeoutMs: COMPRESSION_TIMEOUT_MS });
       if (!mounted.current) return;
       setCompressing(false);
       setNotice(latest.current.text(compressionNotice(reply)));

@@ -106,6 +106,3 @@ export function compressionNotice(reply: unknown): string {
   const summary = isRecord(reply) && isRecord(reply.summary) ? reply.summary : undefined;
   return label(summary?.note) ?? "压缩已中止";
 }
-
-export const usagePath = (session: string) => `/quelm/chat/sessions/${encodeURIComponent(session)}/usage`;
-export const compressionPath = (session: string) => `/quelm/chat/sessions/${encodeURIComponent(session)}/compress`;

@@ -66,9 +66,8 @@ export interface LivePart {
   readonly ended: 0 | 1;
 }
 
-export interface ProcessEntry {
-  readonly kind: "tool" | "thinking";
-  readonly id?: string;
+/** What a tool call carries, as the process list keeps it and as its events tell it. */
+export interface ToolCallFields {
   readonly tool?: string;
   readonly arguments?: string;
   readonly arguments_truncated?: boolean;
@@ -76,6 +75,11 @@ export interface ProcessEntry {
   readonly result_truncated?: boolean;
   readonly duration?: number;
   readonly error?: string;
+}
+
+export interface ProcessEntry extends ToolCallFields {
+  readonly kind: "tool" | "thinking";
+  readonly id?: string;
   readonly done?: boolean;
   readonly started_at?: number;
   readonly ended_at?: number;
@@ -184,19 +188,12 @@ export interface ChatClientState {
 }
 
 /** One block of the event stream; its id is the block's, not a field. */
-export interface ChatEvent {
+export interface ChatEvent extends ToolCallFields {
   readonly event: string;
   readonly session_id?: string;
   readonly run_id?: string;
   readonly run?: Partial<RunState>;
   readonly tool_call_id?: string;
-  readonly tool?: string;
-  readonly arguments?: string;
-  readonly arguments_truncated?: boolean;
-  readonly result?: string;
-  readonly result_truncated?: boolean;
-  readonly duration?: number;
-  readonly error?: string;
   readonly part?: number;
   /** Seconds since the epoch. */
   readonly timestamp?: number;

@@ -1,6 +1,7 @@
 // What the conversation draws: one item per shown message, each a list of blocks, and the
 // files shown with it.
 
+import type { ArtifactFile as ArtifactFileView } from "../artifacts/chat-records";
 import type { PlanItem } from "../presentation";
 
 export type BlockOutcome = "running" | "succeeded" | "failed" | "stopped" | "ended" | "unknown";
@@ -56,13 +57,8 @@ export interface ControlBlock {
 
 export type TimelineBlock = TextBlock | ThinkingBlock | PlanBlock | ToolBlock | ControlBlock;
 
-export interface ArtifactFile {
-  readonly ref: string;
-  readonly name: string;
-  readonly kind: string;
-  readonly bytes?: number;
-  readonly previewKey?: string;
-  readonly acpOutput?: boolean;
+/** A file as the projection makes it: its picture rendition's marker is always the text. */
+export interface ArtifactFile extends ArtifactFileView {
   readonly imagePreview?: string;
 }
 

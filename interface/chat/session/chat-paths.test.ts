@@ -16,6 +16,7 @@ describe("chat service paths", () => {
     ["an approval", chatPaths.answerRun("r1", "approval"), "/quelm/chat/runs/r1/approval"],
     ["the event stream", chatPaths.events(42), "/quelm/chat/events?after=42"],
     ["a page of the session list", chatPaths.sessions(20, 40), "/api/sessions?limit=20&offset=40"],
+    ["a search", chatPaths.searchSessions("a&limit=1", 50, 50), "/api/sessions?query=a%26limit%3D1&offset=50&limit=50"],
   ])("keeps every id of %s one segment", (_name, path, expected) => {
     expect(path).toBe(expected);
   });

@@ -16,6 +16,9 @@ const run = (id: string) => `/quelm/chat/runs/${segment(id)}`;
 export const chatPaths = {
   /** One page of the bot's session list. */
   sessions: (limit: number, offset: number) => `/api/sessions?limit=${limit}&offset=${offset}`,
+  /** One page of the sessions whose title or messages hold the query. */
+  searchSessions: (query: string, offset: number, limit: number) =>
+    `/api/sessions?${new URLSearchParams({ query, offset: String(offset), limit: String(limit) })}`,
   /** The live event stream, from the event after `after`. */
   events: (after: number) => `/quelm/chat/events?after=${after}`,
   /** A session's loaded view; with `before`, the page of older messages before that cursor. */

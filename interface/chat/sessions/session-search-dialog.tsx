@@ -15,7 +15,7 @@ import {
   InputGroupInput,
   PageOpeningStatus,
 } from "../../shell/kit";
-import type { CatalogReply, SessionSummary } from "../session";
+import { chatPaths, type CatalogReply, type SessionSummary } from "../session";
 
 export const SEARCH_DELAY_MS = 200;
 export const SEARCH_PAGE_SIZE = 50;
@@ -40,10 +40,6 @@ interface SearchState {
 
 const startState: SearchState = { results: [], error: "", loading: true, hasMore: false };
 
-function searchPath(text: string, offset: number): string {
-  return `/api/sessions?${new URLSearchParams({ query: text, offset: String(offset), limit: String(SEARCH_PAGE_SIZE) })}`;
-}
-
 function appendNew(listed: readonly SessionSummary[], page: readonly SessionSummary[]): SessionSummary[] {
   const known = new Set(listed.map((session) => session.id));
   return [...listed, ...page.filter((session) => !known.has(session.id))];
@@ -61,7 +57,7 @@ export function SessionSearchDialog({ client, onSelect, onClose }: SessionSearch
     const controller = new AbortController();
     const timer = setTimeout(() => {
       setState((current) => ({ ...current, loading: true, error: "" }));
-      client.read<CatalogReply>(searchPath(search, offset), { signal: controller.signal }).then(
+      client.read<CatalogReply>(chatPaths.searchSessions(search, offset, SEARCH_PAGE_SIZE), { signal: controller.signal }).then(
         (page) => {
           if (controller.signal.aborted) return;
           const data = Array.isArray(page?.data) ? page.data : [];

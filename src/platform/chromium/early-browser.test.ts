@@ -31,9 +31,9 @@ describe("the browser started before the host", () => {
   it("is the window's browser, on the loopback port it listened on before the host had loaded", async () => {
     const userData = join(folder, "adopted");
     const early = await startEarlyBrowser({ env, os: currentOs(), userDataDir: userData });
-    // Until the adapter is wired, the server answers nothing but the window's first page.
-    const before = await fetch(`${early.server.origin.origin}/`);
-    expect(before.status).toBe(404);
+    // Until the adapter is wired, the server answers nothing; the start document waits for the window.
+    expect((await fetch(`${early.server.origin.origin}/other`)).status).toBe(404);
+    const outsider = fetch(`${early.server.origin.origin}/`, { redirect: "manual" });
     const platform = platformFor(userData, early);
     platform.scheme.handle("vesko-app", async () => new Response("<!doctype html><title>early</title><p id=ready>ready</p>", { headers: { "content-type": "text/html" } }));
     expect(await platform.app.requestSingleInstanceLock()).toBe(true);
@@ -43,6 +43,9 @@ describe("the browser started before the host", () => {
     await window.loadURL("vesko-app://chat/");
     const page = await platform.pageOf(window);
     expect(await page?.title()).toBe("early");
+    // A request of the start document from outside the browser got no page, only the way round.
+    const answer = await outsider;
+    expect([answer.status, answer.headers.get("location")]).toEqual([307, "/"]);
     // Taken, not closed for a browser of the adapter's own.
     let ended = false;
     void (await early.launched).exited.then(() => (ended = true));

@@ -25,7 +25,7 @@ import type { NetworkFetch } from "../../host-types";
 import { createNetworkFetch, mapUrl, parseHostResolverRules, type ResolverRule } from "../network-fetch";
 import { ChromiumApp } from "./app-lifecycle";
 import { launchBrowser, type BrowserLaunch, type LaunchedBrowser } from "./browser";
-import { rememberedPort, rememberPort, windowLaunch, type EarlyBrowser, type ServerParts } from "./early-browser";
+import { rememberedPort, rememberPort, START_PATH, START_URL, windowLaunch, type EarlyBrowser, type ServerParts } from "./early-browser";
 import { ChromiumWindow, type ScriptNames, type WindowServices, type WindowTarget } from "./chromium-window";
 import type { DevToolsSession } from "./devtools-connection";
 import { createDesktopClipboard, createDesktopNotifications, createDesktopShell, createPowerEvents, findExecutable } from "./desktop-services";
@@ -202,7 +202,7 @@ class ChromiumHost {
         ),
       onError: (error) => console.error("The private scheme's handler failed:", error instanceof Error ? error.message : error),
     };
-    this.server = options.earlyBrowser?.wire(parts) ?? new LoopbackServer({ secret: this.secret, ...parts });
+    this.server = options.earlyBrowser?.wire(parts) ?? new LoopbackServer({ secret: this.secret, startPath: START_PATH, ...parts });
     this.app = this.createApp();
   }
 
@@ -380,7 +380,11 @@ class ChromiumHost {
     const targetId = first?.targetId ?? (await pages.create());
     const closed = pages.closed(targetId);
     const session = await (first?.session ?? browser.connection.attach(targetId));
-    return { targetId, session, closed, close: () => pages.close(targetId) };
+    const target = { targetId, session, closed, close: () => pages.close(targetId) };
+    if (!first) return target;
+    // The page the browser opened on is on its way to the start document, which the server holds.
+    const { server } = this;
+    return { ...target, start: { url: START_URL, release: () => server.releaseStart(), abandon: () => server.abandonStart() } };
   }
 
   createWindow(options: WindowOptions): HostWindow {

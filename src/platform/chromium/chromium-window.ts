@@ -34,8 +34,8 @@ export interface StartDocument {
   readonly url: string;
   /** Lets the held request go on; the window's bridge must be in place. */
   release(): void;
-  /** Fails the held request: the window loads something else, or could not be prepared. */
-  abandon(): void;
+  /** The first load is over, or is another page, or the window could not be prepared: what is still held fails. */
+  end(): void;
 }
 
 export interface WindowTarget {
@@ -200,7 +200,7 @@ export class ChromiumWindow implements HostWindow {
     // A window whose page could not be prepared is gone, its start document is never answered,
     // and its load calls report why.
     this.ready.catch(() => {
-      this.takeStart()?.abandon();
+      this.takeStart()?.end();
       this.markClosed();
     });
   }
@@ -575,7 +575,7 @@ export class ChromiumWindow implements HostWindow {
       await this.loadStart(start, key, url);
       return;
     }
-    start?.abandon();
+    start?.end();
     this.hostNavigations.add(key);
     let result: { loaderId?: string; errorText?: string };
     try {
@@ -603,11 +603,15 @@ export class ChromiumWindow implements HostWindow {
    * commits the page.
    */
   private async loadStart(start: StartDocument, key: string, url: string): Promise<void> {
-    if (!(await this.ready.then(() => true, () => false)) || this.destroyed) throw new LoadURLError(netError("ERR_FAILED"), url);
-    const loaded = new Promise<void>((resolve, reject) => this.loadWaiters.set(START_LOADER, { resolve, reject, url }));
-    this.startHop = key;
-    start.release();
-    await loaded;
+    try {
+      if (!(await this.ready.then(() => true, () => false)) || this.destroyed) throw new LoadURLError(netError("ERR_FAILED"), url);
+      const loaded = new Promise<void>((resolve, reject) => this.loadWaiters.set(START_LOADER, { resolve, reject, url }));
+      this.startHop = key;
+      start.release();
+      await loaded;
+    } finally {
+      start.end();
+    }
   }
 
   private takeStartHop(key: string): boolean {

@@ -56,6 +56,28 @@ describe("the browser started before the host", () => {
     await (await early.launched).exited;
   }, 60_000);
 
+  it("gives up the document it opened on when the window's first load is another page", async () => {
+    const userData = join(folder, "elsewhere");
+    const early = await startEarlyBrowser({ env, os: currentOs(), userDataDir: userData });
+    const platform = platformFor(userData, early);
+    const asked: string[] = [];
+    platform.scheme.handle("vesko-app", async (request) => {
+      asked.push(new URL(request.url).pathname);
+      return new Response("<!doctype html><title>other</title>", { headers: { "content-type": "text/html" } });
+    });
+    expect(await platform.app.requestSingleInstanceLock()).toBe(true);
+    await platform.app.whenReady();
+    const window = platform.windows.create({ width: 800, height: 600, minWidth: 360, minHeight: 480, show: false, title: "Vesko", backgroundColor: "#ffffff", titleBarStyle: "hidden" as const });
+    await window.loadURL("vesko-app://chat/other");
+    expect(window.getURL()).toBe("vesko-app://chat/other");
+    expect(await (await platform.pageOf(window))?.title()).toBe("other");
+    // The start path is an address like any other now: refused without the window's cookie, never held.
+    expect((await fetch(`${early.server.origin.origin}/`, { redirect: "manual" })).status).toBe(404);
+    expect(asked).not.toContain("/");
+    platform.app.quit();
+    await platform.quitted;
+  }, 60_000);
+
   it("is closed by a host that quits before its start", async () => {
     const userData = join(folder, "quitted");
     const early = await startEarlyBrowser({ env, os: currentOs(), userDataDir: userData });

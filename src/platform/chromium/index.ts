@@ -384,7 +384,7 @@ class ChromiumHost {
     if (!first) return target;
     // The page the browser opened on is on its way to the start document, which the server holds.
     const { server } = this;
-    return { ...target, start: { url: START_URL, release: () => server.releaseStart(), abandon: () => server.abandonStart() } };
+    return { ...target, start: { url: START_URL, release: () => server.releaseStart(), end: () => server.endStart() } };
   }
 
   createWindow(options: WindowOptions): HostWindow {

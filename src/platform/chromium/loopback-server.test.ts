@@ -67,16 +67,21 @@ describe("the start document", () => {
     made.releaseStart();
     expect(await early).toEqual([307, "/"]);
     expect(await cookied).toEqual([307, "/"]);
+    expect(await get(origin, "/", true)).toEqual([200]);
+    made.endStart();
     // From here on it is an address like any other: without the cookie, nothing.
     expect(await get(origin, "/")).toEqual([404]);
     expect(await get(origin, "/", true)).toEqual([200]);
   });
 
-  it("sends round the one request that arrives only after the release", async () => {
+  it("sends round every request without the cookie that arrives after the release, until the window's load is over", async () => {
     const made = server("/");
     const origin = await made.listen();
     made.releaseStart();
+    // Another program's request first: the browser's, coming later, is still sent round.
     expect(await get(origin, "/")).toEqual([307, "/"]);
+    expect(await get(origin, "/")).toEqual([307, "/"]);
+    made.endStart();
     expect(await get(origin, "/")).toEqual([404]);
   });
 
@@ -86,7 +91,7 @@ describe("the start document", () => {
     const held = Array.from({ length: 8 }, () => get(origin, "/"));
     expect(await outstanding(held[0] as Promise<Answer>)).toBe(true);
     expect(await get(origin, "/")).toEqual([404]);
-    made.abandonStart();
+    made.endStart();
     expect(await Promise.all(held)).toEqual(held.map(() => ["failed"]));
     expect(await get(origin, "/", true)).toEqual([200]);
   });

@@ -190,8 +190,9 @@ const MAX_HELD_STARTS = 8;
 /**
  * The browser's first document: held while the window is prepared, then sent round once more,
  * so that it arrives with the window's cookie (it was asked for before the cookie existed)
- * and through the window's own rules. A request that comes only after the release is sent
- * round the same way; after that the start path is an address like any other.
+ * and through the window's own rules. Until the window's first load is over, a request of it
+ * without the cookie is sent round the same way (the browser's may come only after the
+ * release); after that the start path is an address like any other.
  */
 type StartDocument = { readonly kind: "held"; readonly answers: Set<ServerResponse> } | { readonly kind: "released" } | { readonly kind: "over" };
 
@@ -247,12 +248,12 @@ export class LoopbackServer {
   releaseStart(): void {
     if (this.start.kind !== "held") return;
     const { answers } = this.start;
-    this.start = answers.size === 0 ? { kind: "released" } : { kind: "over" };
+    this.start = { kind: "released" };
     for (const res of answers) sendRound(res, this.options.startPath ?? "/");
   }
 
-  /** The window loads something else first, or could not be prepared: the held requests fail. */
-  abandonStart(): void {
+  /** The window's first load is over, or it loads something else: what is still held fails. */
+  endStart(): void {
     if (this.start.kind === "held") for (const res of this.start.answers) res.destroy();
     this.start = { kind: "over" };
   }
@@ -262,7 +263,6 @@ export class LoopbackServer {
     const start = this.start;
     if (start.kind === "over" || request.method !== "GET" || request.url !== this.options.startPath) return false;
     if (start.kind === "released") {
-      this.start = { kind: "over" };
       if (this.admitted(request)) return false;
       sendRound(res, path);
       return true;

@@ -41,7 +41,7 @@ import {
   type Environment,
 } from "./environment";
 import { ChromiumTheme } from "./native-theme";
-import { LoopbackServer, SECRET_COOKIE, SOCKET_RELAY_PATH, SOCKET_TICKET_PATH, SYNC_PATH, ADAPTER_PAGE_PREFIX } from "./loopback-server";
+import { loadFetchClasses, LoopbackServer, SECRET_COOKIE, SOCKET_RELAY_PATH, SOCKET_TICKET_PATH, SYNC_PATH, ADAPTER_PAGE_PREFIX } from "./loopback-server";
 import type { LoopbackOrigin } from "./loopback-origin";
 import { ChannelRegistry } from "./page-channels";
 import { PageTargets } from "./page-targets";
@@ -289,6 +289,8 @@ class ChromiumHost {
     attaching.catch(() => undefined);
     const ready = Promise.all([storage, pages.watch(), this.allowDownloads()]);
     ready.catch(() => undefined);
+    // While the browser boots, once the messages above are on their way.
+    setImmediate(loadFetchClasses);
     const targetId = await pages.firstPage;
     const session = pages.sessionOf(targetId);
     // The first page's renderer may still be starting: the window does not wait for its answer,

@@ -196,6 +196,14 @@ const MAX_HELD_STARTS = 8;
  */
 type StartDocument = { readonly kind: "held"; readonly answers: Set<ServerResponse> } | { readonly kind: "released" } | { readonly kind: "over" };
 
+/**
+ * Node loads the fetch API's classes on their first use, which takes tens of milliseconds; the
+ * window's first document is the first request answered through them and should not wait for it.
+ */
+export function loadFetchClasses(): void {
+  void new Response(new Request("http://127.0.0.1/", { headers: new Headers() }).body).status;
+}
+
 export class LoopbackServer {
   private readonly server: Server;
   private address: LoopbackOrigin | undefined;

@@ -5,6 +5,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { LoadFailure } from "../host-platform";
 import { startEarlyBrowser } from "./early-browser";
 import { currentOs } from "./environment";
 import { createChromiumPlatform } from "./index";
@@ -74,6 +75,25 @@ describe("the browser started before the host", () => {
     // The start path is an address like any other now: refused without the window's cookie, never held.
     expect((await fetch(`${early.server.origin.origin}/`, { redirect: "manual" })).status).toBe(404);
     expect(asked).not.toContain("/");
+    platform.app.quit();
+    await platform.quitted;
+  }, 60_000);
+
+  it("reports a start document whose answer fails as a failed load, as any first load's", async () => {
+    const userData = join(folder, "failing");
+    const early = await startEarlyBrowser({ env, os: currentOs(), userDataDir: userData });
+    const platform = platformFor(userData, early);
+    platform.scheme.handle("vesko-app", async () => {
+      throw new Error("no document");
+    });
+    expect(await platform.app.requestSingleInstanceLock()).toBe(true);
+    await platform.app.whenReady();
+    const window = platform.windows.create({ width: 800, height: 600, minWidth: 360, minHeight: 480, show: false, title: "Vesko", backgroundColor: "#ffffff", titleBarStyle: "hidden" as const });
+    const failures: LoadFailure[] = [];
+    window.onDidFailLoad((failure) => failures.push(failure));
+    await expect(window.loadURL("vesko-app://chat/")).rejects.toMatchObject({ code: "ERR_FAILED" });
+    await expect.poll(() => failures.find((failure) => failure.isMainFrame)).toMatchObject({ url: "vesko-app://chat/" });
+    expect(window.getURL()).toBe("vesko-app://chat/");
     platform.app.quit();
     await platform.quitted;
   }, 60_000);

@@ -10,7 +10,10 @@ export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 /** The development runtime that runs this host from its script, for deep-link registration. */
 export const scriptRuntime = join(repoRoot, "node_modules", ".bin", process.platform === "win32" ? "tsx.cmd" : "tsx");
 
-/** What starts this process again: plain Node for the bundled host, else the script runtime. */
+/**
+ * What starts this process again: plain Node for an entry of plain script (the bundled host,
+ * or `npm start`'s own start.mjs in front of it), else the script runtime.
+ */
 export function hostRuntime(entry = process.argv[1]): string {
-  return entry?.endsWith(".js") ? process.execPath : scriptRuntime;
+  return entry !== undefined && /\.[cm]?js$/.test(entry) ? process.execPath : scriptRuntime;
 }

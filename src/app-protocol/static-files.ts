@@ -73,10 +73,12 @@ export function createStaticServer(options: StaticServerOptions): (url: URL) => 
   return async (url) => {
     const file = resolveInsideRoot(url.pathname, root, rootPrefix);
     if (file === undefined) return notFound();
-    if (await isRegularFile(file)) return serveFile(file, policy, outside, options.desktopConfig);
+    const size = await regularFileSize(file);
+    if (size !== undefined) return serveFile(file, size, policy, outside, options.desktopConfig);
     // Extension-less addresses are the page's own routes; a missing asset stays missing.
     if (path.extname(file) !== "") return notFound();
-    if (await isRegularFile(indexFile)) return serveFile(indexFile, policy, outside, options.desktopConfig);
+    const indexSize = await regularFileSize(indexFile);
+    if (indexSize !== undefined) return serveFile(indexFile, indexSize, policy, outside, options.desktopConfig);
     return notFound();
   };
 }
@@ -92,18 +94,30 @@ function resolveInsideRoot(pathname: string, root: string, rootPrefix: string): 
   return file === root || file.startsWith(rootPrefix) ? file : undefined;
 }
 
-async function isRegularFile(file: string): Promise<boolean> {
+/** The size of a regular file; undefined for anything else or nothing. */
+async function regularFileSize(file: string): Promise<number | undefined> {
   try {
-    return (await stat(file)).isFile();
+    const stats = await stat(file);
+    return stats.isFile() ? stats.size : undefined;
   } catch {
-    return false;
+    return undefined;
   }
 }
 
-async function serveFile(file: string, policy: string, outside: OutsideOrigins, desktopConfig: (() => DesktopConfig) | undefined): Promise<Response> {
+/**
+ * Files up to this size are read whole and sent in one piece: the page's entry and its first
+ * chunks arrive without a round of the stream per slice. Larger ones are streamed.
+ */
+const WHOLE_FILE_BYTES = 4 * 1024 * 1024;
+
+async function fileBody(file: string, size: number): Promise<BodyInit> {
+  return size <= WHOLE_FILE_BYTES ? new Uint8Array(await readFile(file)) : (Readable.toWeb(createReadStream(file)) as ReadableStream<Uint8Array>);
+}
+
+async function serveFile(file: string, size: number, policy: string, outside: OutsideOrigins, desktopConfig: (() => DesktopConfig) | undefined): Promise<Response> {
   const extension = path.extname(file).toLowerCase();
   const contentType = contentTypes[extension] ?? "application/octet-stream";
-  const body = extension === ".html" ? await servedDocument(file, outside, desktopConfig) : (Readable.toWeb(createReadStream(file)) as ReadableStream<Uint8Array>);
+  const body = extension === ".html" ? await servedDocument(file, outside, desktopConfig) : await fileBody(file, size);
   return withPagePolicy(new Response(body, { status: 200, headers: { "content-type": contentType } }), policy);
 }
 

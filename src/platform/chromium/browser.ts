@@ -87,7 +87,7 @@ export interface BrowserLaunch {
   readonly headless: boolean;
   /** Sandboxing needs an unprivileged user; a root process cannot have it. */
   readonly sandbox: boolean;
-  /** The empty page an application window opens on. */
+  /** The page the browser opens on, headless or as an application window. */
   readonly appUrl: string;
   readonly width: number;
   readonly height: number;
@@ -139,8 +139,8 @@ export function launchArguments(launch: BrowserLaunch): string[] {
     ...(launch.sandbox ? [] : ["--no-sandbox"]),
     ...browserArguments(launch),
     `--user-data-dir=${launch.profileDir}`,
-    // The library's persistent context opens on a blank page; the application window on its own.
-    ...(launch.headless ? ["about:blank"] : []),
+    // The application window names its page with --app; a headless browser opens it as its first tab.
+    ...(launch.headless ? [launch.appUrl] : []),
   ];
 }
 

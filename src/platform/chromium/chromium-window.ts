@@ -21,7 +21,7 @@ import { MenuOverlay } from "./app-menu-overlay";
 import type { ChannelRegistry } from "./page-channels";
 import { Listeners } from "@shared/listeners";
 import type { LoopbackOrigin } from "./loopback-origin";
-import { BLANK_PATH, SOCKET_TICKET_PATH, SYNC_PATH } from "./loopback-server";
+import { SOCKET_TICKET_PATH, SYNC_PATH } from "./loopback-server";
 import { BRIDGE_WORLD, type PageScripts } from "./page-script";
 import { runMenuItem, type RoleApp, type RoleWindow } from "./menu-roles";
 import { LoadURLError, netError } from "./navigation-errors";
@@ -29,9 +29,20 @@ import type { SocketRelay } from "./socket-relay";
 import type { Timers } from "./timers";
 import { decodeValue, encodeValue } from "./value-codec";
 
+/** The start document the browser asked for as it booted, held by the loopback server. */
+export interface StartDocument {
+  readonly url: string;
+  /** Lets the held request go on; the window's bridge must be in place. */
+  release(): void;
+  /** The first load is over, or is another page, or the window could not be prepared: what is still held fails. */
+  end(): void;
+}
+
 export interface WindowTarget {
   readonly targetId: string;
   readonly session: DevToolsSession;
+  /** Only the page the browser opened on has one. */
+  readonly start?: StartDocument;
   /** Settles when the page is gone, whoever closed it. */
   readonly closed: Promise<void>;
   close(): Promise<void>;
@@ -88,6 +99,8 @@ type PagePost =
   | { kind: "window-state"; focused: boolean; visible: boolean; width?: number; height?: number };
 
 const ERROR_PAGE = "chrome-error://chromewebdata/";
+/** Where the start document's load waits until its navigation commits and names its loader. */
+const START_LOADER = "";
 
 function withoutHash(url: string): string {
   const index = url.indexOf("#");
@@ -151,6 +164,10 @@ export class ChromiumWindow implements HostWindow {
   private readonly cancelledRequests = new Set<string>();
   private readonly documentRequests = new Map<string, DocumentRequest>();
   private readonly loadWaiters = new Map<string, LoadWaiter>();
+  /** The start document, until the window's first load takes it or passes it by. */
+  private start: StartDocument | undefined;
+  /** The start document's second request, which is the host's own load. */
+  private startHop: string | undefined;
   private openHandler: ((request: NewWindowRequest) => void) | undefined;
   private shownOnce = false;
   private delivery: Promise<void> = Promise.resolve();
@@ -180,8 +197,12 @@ export class ChromiumWindow implements HostWindow {
     this.background = options.backgroundColor;
     this.intercepting = new Promise((resolve) => (this.intercepted = resolve));
     this.ready = target.then((resolved) => this.attach(resolved));
-    // A window whose page could not be prepared is gone; its load calls report why.
-    this.ready.catch(() => this.markClosed());
+    // A window whose page could not be prepared is gone, its start document is never answered,
+    // and its load calls report why.
+    this.ready.catch(() => {
+      this.takeStart()?.end();
+      this.markClosed();
+    });
   }
 
   /** The browser's id of this window's page, once it exists. */
@@ -196,6 +217,7 @@ export class ChromiumWindow implements HostWindow {
   private async attach(target: WindowTarget): Promise<WindowTarget> {
     const { session } = target;
     this.target = target;
+    this.start = target.start;
     void target.closed.then(() => this.markClosed());
     this.listen(session);
     this.menus = new MenuOverlay({
@@ -305,6 +327,7 @@ export class ChromiumWindow implements HostWindow {
     this.setFrameUrl(frame.id, frame.unreachableUrl ?? frame.url);
     if (frame.parentId !== undefined) return;
     this.errorPage = frame.url.startsWith(ERROR_PAGE);
+    this.startCommitted(frame.loaderId);
     for (const [loaderId, waiter] of this.loadWaiters) {
       if (loaderId === frame.loaderId) continue;
       this.loadWaiters.delete(loaderId);
@@ -449,7 +472,8 @@ export class ChromiumWindow implements HostWindow {
     // the main frame. Only the first hop of a load the host made itself is taken as asked.
     const redirected = event.redirectedRequestId !== undefined;
     const key = normalized(event.request.url);
-    if ((!redirected && this.hostNavigations.delete(key)) || this.askWillNavigate(event.request.url)) {
+    const hostLoad = redirected ? this.takeStartHop(key) : this.hostNavigations.delete(key);
+    if (hostLoad || this.askWillNavigate(event.request.url)) {
       await continueRequest();
       return;
     }
@@ -517,7 +541,7 @@ export class ChromiumWindow implements HostWindow {
   }
 
   private isBlank(): boolean {
-    return this.mainUrl === "" || this.mainUrl === "about:blank" || this.mainUrl === `${this.services.origin.origin}${BLANK_PATH}`;
+    return this.mainUrl === "" || this.mainUrl === "about:blank";
   }
 
   private loadingFailed(event: LoadingFailed): void {
@@ -546,6 +570,12 @@ export class ChromiumWindow implements HostWindow {
     if (this.destroyed) throw new LoadURLError(netError("ERR_FAILED"), url);
     const target = this.services.origin.toLoopback(url);
     const key = normalized(target);
+    const start = this.takeStart();
+    if (start && normalized(this.services.origin.toLoopback(start.url)) === key) {
+      await this.loadStart(start, key, url);
+      return;
+    }
+    start?.end();
     this.hostNavigations.add(key);
     let result: { loaderId?: string; errorText?: string };
     try {
@@ -559,6 +589,45 @@ export class ChromiumWindow implements HostWindow {
     const { loaderId } = result;
     if (!loaderId) return;
     await new Promise<void>((resolve, reject) => this.loadWaiters.set(loaderId, { resolve, reject, url }));
+  }
+
+  private takeStart(): StartDocument | undefined {
+    const start = this.start;
+    this.start = undefined;
+    return start;
+  }
+
+  /**
+   * The first load is the document the browser already asked for: once the bridge, the rules
+   * and the cookie are in, the server sends it round to the same address, and that request
+   * commits the page.
+   */
+  private async loadStart(start: StartDocument, key: string, url: string): Promise<void> {
+    try {
+      if (!(await this.ready.then(() => true, () => false)) || this.destroyed) throw new LoadURLError(netError("ERR_FAILED"), url);
+      const loaded = new Promise<void>((resolve, reject) => this.loadWaiters.set(START_LOADER, { resolve, reject, url }));
+      this.startHop = key;
+      start.release();
+      await loaded;
+    } finally {
+      start.end();
+    }
+  }
+
+  private takeStartHop(key: string): boolean {
+    if (this.startHop !== key) return false;
+    this.startHop = undefined;
+    return true;
+  }
+
+  /** The start document's load waits for its own loader from here on; an error page ends it. */
+  private startCommitted(loaderId: string): void {
+    const waiter = this.loadWaiters.get(START_LOADER);
+    if (!waiter) return;
+    this.loadWaiters.delete(START_LOADER);
+    this.startHop = undefined;
+    if (this.errorPage) waiter.reject(new LoadURLError(netError("ERR_FAILED"), waiter.url));
+    else this.loadWaiters.set(loaderId, waiter);
   }
 
   getURL(): string {

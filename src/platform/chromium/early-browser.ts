@@ -1,31 +1,40 @@
 // The window's browser started before the rest of the host has loaded: the browser takes far
 // longer to boot than the host takes to load, so `npm start` spawns it first and the adapter
 // adopts it once it is built. Only what the spawn needs is imported here; the loopback server
-// listens at once (the application window opens on one of its pages) and answers nothing
-// but that page until the adapter wires it.
+// listens at once: the browser opens on the page's own address, whose answer the server holds
+// until the window's bridge is in place, and it answers nothing else until the adapter wires it.
 
 import { randomBytes } from "node:crypto";
 import type { IncomingMessage } from "node:http";
 import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import type { Duplex } from "node:stream";
 import { join } from "node:path";
+import { PAGE_URL } from "../../host-types";
 import type { OsPlatform } from "../host-platform";
 import { launchBrowser, type BrowserLaunch, type LaunchedBrowser } from "./browser";
 import { findChromium, hasDisplay, type Environment } from "./environment";
-import { BLANK_PATH, LoopbackServer, type LoopbackServerOptions } from "./loopback-server";
+import { LoopbackServer, type LoopbackServerOptions } from "./loopback-server";
 import type { LoopbackOrigin } from "./loopback-origin";
 
 export const PROFILE_FOLDER = "browser-profile";
 const PORT_FILE = "loopback-port";
 
 /** What the loopback server asks of the adapter, once there is one. */
-export type ServerParts = Omit<LoopbackServerOptions, "secret">;
+export type ServerParts = Omit<LoopbackServerOptions, "secret" | "startPath">;
+
+/**
+ * The window's browser opens on the page's own address: its first navigation runs while it
+ * boots, and the loopback server holds the document until the window is ready for it.
+ */
+export const START_URL = PAGE_URL;
+export const START_PATH = new URL(START_URL).pathname;
 
 const NO_PAGES: ServerParts["adapterPages"] = { render: () => undefined, answer: () => false };
 
 /** Hands every request to the adapter's parts once they are set; before, nothing is served. */
 class ServerWiring implements LoopbackServerOptions {
   parts: ServerParts | undefined;
+  readonly startPath = START_PATH;
 
   constructor(readonly secret: string) {}
 
@@ -47,7 +56,7 @@ class ServerWiring implements LoopbackServerOptions {
   }
 }
 
-/** The window's browser as the adapter launches it: one application window of the loopback origin. */
+/** The window's browser as the adapter launches it: one application window of the loopback origin, on the page's address. */
 export function windowLaunch(options: {
   readonly executablePath: string;
   readonly userDataDir: string;
@@ -60,7 +69,7 @@ export function windowLaunch(options: {
     profileDir: join(options.userDataDir, PROFILE_FOLDER),
     headless: options.headless,
     sandbox: process.getuid?.() !== 0,
-    appUrl: `${options.origin.origin}${BLANK_PATH}`,
+    appUrl: options.origin.toLoopback(START_URL),
     width: 1200,
     height: 800,
     env: options.env,

@@ -25,7 +25,7 @@ import type { NetworkFetch } from "../../host-types";
 import { createNetworkFetch, mapUrl, parseHostResolverRules, type ResolverRule } from "../network-fetch";
 import { ChromiumApp } from "./app-lifecycle";
 import { launchBrowser, type BrowserLaunch, type LaunchedBrowser } from "./browser";
-import { rememberedPort, rememberPort, windowLaunch, type EarlyBrowser, type ServerParts } from "./early-browser";
+import { rememberedPort, rememberPort, START_PATH, START_URL, windowLaunch, type EarlyBrowser, type ServerParts } from "./early-browser";
 import { ChromiumWindow, type ScriptNames, type WindowServices, type WindowTarget } from "./chromium-window";
 import type { DevToolsSession } from "./devtools-connection";
 import { createDesktopClipboard, createDesktopNotifications, createDesktopShell, createPowerEvents, findExecutable } from "./desktop-services";
@@ -41,7 +41,7 @@ import {
   type Environment,
 } from "./environment";
 import { ChromiumTheme } from "./native-theme";
-import { LoopbackServer, SECRET_COOKIE, SOCKET_RELAY_PATH, SOCKET_TICKET_PATH, SYNC_PATH, ADAPTER_PAGE_PREFIX } from "./loopback-server";
+import { loadFetchClasses, LoopbackServer, SECRET_COOKIE, SOCKET_RELAY_PATH, SOCKET_TICKET_PATH, SYNC_PATH, ADAPTER_PAGE_PREFIX } from "./loopback-server";
 import type { LoopbackOrigin } from "./loopback-origin";
 import { ChannelRegistry } from "./page-channels";
 import { PageTargets } from "./page-targets";
@@ -202,7 +202,7 @@ class ChromiumHost {
         ),
       onError: (error) => console.error("The private scheme's handler failed:", error instanceof Error ? error.message : error),
     };
-    this.server = options.earlyBrowser?.wire(parts) ?? new LoopbackServer({ secret: this.secret, ...parts });
+    this.server = options.earlyBrowser?.wire(parts) ?? new LoopbackServer({ secret: this.secret, startPath: START_PATH, ...parts });
     this.app = this.createApp();
   }
 
@@ -289,6 +289,8 @@ class ChromiumHost {
     attaching.catch(() => undefined);
     const ready = Promise.all([storage, pages.watch(), this.allowDownloads()]);
     ready.catch(() => undefined);
+    // While the browser boots, once the messages above are on their way.
+    setImmediate(loadFetchClasses);
     const targetId = await pages.firstPage;
     const session = pages.sessionOf(targetId);
     // The first page's renderer may still be starting: the window does not wait for its answer,
@@ -380,7 +382,11 @@ class ChromiumHost {
     const targetId = first?.targetId ?? (await pages.create());
     const closed = pages.closed(targetId);
     const session = await (first?.session ?? browser.connection.attach(targetId));
-    return { targetId, session, closed, close: () => pages.close(targetId) };
+    const target = { targetId, session, closed, close: () => pages.close(targetId) };
+    if (!first) return target;
+    // The page the browser opened on is on its way to the start document, which the server holds.
+    const { server } = this;
+    return { ...target, start: { url: START_URL, release: () => server.releaseStart(), end: () => server.endStart() } };
   }
 
   createWindow(options: WindowOptions): HostWindow {

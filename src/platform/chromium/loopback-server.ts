@@ -13,7 +13,6 @@ import { LoopbackOrigin } from "./loopback-origin";
 
 /** Paths the adapter answers itself; they never reach the scheme handler. */
 export const ADAPTER_PREFIX = "/__vesko-adapter/";
-export const BLANK_PATH = `${ADAPTER_PREFIX}blank`;
 export const SYNC_PATH = `${ADAPTER_PREFIX}sync`;
 export const SOCKET_TICKET_PATH = `${ADAPTER_PREFIX}socket-ticket`;
 export const SOCKET_RELAY_PATH = `${ADAPTER_PREFIX}socket`;
@@ -53,6 +52,11 @@ const ANSWERED_PAGE = "<!doctype html><html><head><meta charset=\"utf-8\"><title
 
 export interface LoopbackServerOptions {
   readonly secret: string;
+  /**
+   * The path of the document the browser opens on, requested as it boots: its answer waits
+   * until the window's bridge is in place (`releaseStart`), so no page runs without it.
+   */
+  readonly startPath?: string;
   /** The registered scheme handler, read for every request. */
   handler(): SchemeHandler | undefined;
   /** The adapter's own pages (message boxes, save dialogs), answered by a form post. */
@@ -169,18 +173,44 @@ export async function writeSchemeResponse(res: ServerResponse, response: Respons
   await pipeBody(response.body, res);
 }
 
+/** The same address once more: the browser asks again, now with the window's cookie. */
+function sendRound(res: ServerResponse, path: string): void {
+  res.writeHead(307, { location: path, "cache-control": "no-store", "content-length": "0" });
+  res.end();
+}
+
 function answerText(res: ServerResponse, status: number, text: string, type = "text/plain; charset=utf-8"): void {
   res.writeHead(status, { "content-type": type, "cache-control": "no-store" });
   res.end(text);
 }
 
-const BLANK_PAGE = "<!doctype html><html><head><meta charset=\"utf-8\"><title>Vesko</title></head><body></body></html>";
+/** More held requests than a browser's one navigation can make are refused. */
+const MAX_HELD_STARTS = 8;
+
+/**
+ * The browser's first document: held while the window is prepared, then sent round once more,
+ * so that it arrives with the window's cookie (it was asked for before the cookie existed)
+ * and through the window's own rules. Until the window's first load is over, a request of it
+ * without the cookie is sent round the same way (the browser's may come only after the
+ * release); after that the start path is an address like any other.
+ */
+type StartDocument = { readonly kind: "held"; readonly answers: Set<ServerResponse> } | { readonly kind: "released" } | { readonly kind: "over" };
+
+/**
+ * Node loads the fetch API's classes on their first use, which takes tens of milliseconds; the
+ * window's first document is the first request answered through them and should not wait for it.
+ */
+export function loadFetchClasses(): void {
+  void new Response(new Request("http://127.0.0.1/", { headers: new Headers() }).body).status;
+}
 
 export class LoopbackServer {
   private readonly server: Server;
   private address: LoopbackOrigin | undefined;
+  private start: StartDocument;
 
   constructor(private readonly options: LoopbackServerOptions) {
+    this.start = options.startPath === undefined ? { kind: "over" } : { kind: "held", answers: new Set() };
     this.server = createServer((request, res) => void this.answer(request, res));
     this.server.on("upgrade", (request: IncomingMessage, socket: Duplex, head: Buffer) => this.upgrade(request, socket, head));
   }
@@ -222,17 +252,45 @@ export class LoopbackServer {
     });
   }
 
+  /** The window is ready for its first document: every held request of it is sent round once more. */
+  releaseStart(): void {
+    if (this.start.kind !== "held") return;
+    const { answers } = this.start;
+    this.start = { kind: "released" };
+    for (const res of answers) sendRound(res, this.options.startPath ?? "/");
+  }
+
+  /** The window's first load is over, or it loads something else: what is still held fails. */
+  endStart(): void {
+    if (this.start.kind === "held") for (const res of this.start.answers) res.destroy();
+    this.start = { kind: "over" };
+  }
+
+  /** True when the request was the start document's and has been held or sent round. */
+  private startDocument(request: IncomingMessage, res: ServerResponse, path: string): boolean {
+    const start = this.start;
+    if (start.kind === "over" || request.method !== "GET" || request.url !== this.options.startPath) return false;
+    if (start.kind === "released") {
+      if (this.admitted(request)) return false;
+      sendRound(res, path);
+      return true;
+    }
+    if (start.answers.size >= MAX_HELD_STARTS) {
+      answerText(res, 404, "Not found");
+      return true;
+    }
+    start.answers.add(res);
+    res.once("close", () => start.answers.delete(res));
+    return true;
+  }
+
   private admitted(request: IncomingMessage): boolean {
     return request.headers.host === this.address?.host && hasSecretCookie(request.headers.cookie, this.options.secret);
   }
 
   private async answer(request: IncomingMessage, res: ServerResponse): Promise<void> {
     const path = pathOf(request);
-    // The first, empty page of the window is loaded before the cookie exists.
-    if (path === BLANK_PATH && request.headers.host === this.address?.host) {
-      answerText(res, 200, BLANK_PAGE, "text/html; charset=utf-8");
-      return;
-    }
+    if (request.headers.host === this.address?.host && this.startDocument(request, res, path)) return;
     if (!this.admitted(request)) {
       answerText(res, 404, "Not found");
       return;

@@ -8,19 +8,10 @@ import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { ArrowRightIcon, Loader2Icon } from "lucide-react";
 import { toast } from "sonner";
 import { ConsoleAlert, ConsoleAlertAction, ConsoleAlertDescription } from "../../shell/console-kit/alert";
-import {
-  ConsoleAlertDialog,
-  ConsoleAlertDialogAction,
-  ConsoleAlertDialogCancel,
-  ConsoleAlertDialogContent,
-  ConsoleAlertDialogDescription,
-  ConsoleAlertDialogFooter,
-  ConsoleAlertDialogHeader,
-  ConsoleAlertDialogTitle,
-} from "../../shell/console-kit/alert-dialog";
 import { ConsoleButton } from "../../shell/console-kit/button";
 import { useI18n } from "../../shell/console-text";
 import { useDesktopText } from "../../shell/desktop-text";
+import { ConfirmDialog } from "../confirm-dialog";
 import { formatMoneyMinor, formatWholePoints, localizedName } from "./formatting";
 import {
   activeAnnualPlan,
@@ -153,23 +144,21 @@ interface CancelRenewDialogProps {
 function CancelRenewDialog({ target, cancelling, onClose, onConfirm }: CancelRenewDialogProps) {
   const text = useDesktopText();
   return (
-    <ConsoleAlertDialog open={target !== null} onOpenChange={(open) => !open && onClose()}>
-      <ConsoleAlertDialogContent>
-        <ConsoleAlertDialogHeader>
-          <ConsoleAlertDialogTitle>{text("确认关闭自动续费？")}</ConsoleAlertDialogTitle>
-          <ConsoleAlertDialogDescription>
-            {text("关闭后，当前计费周期内的点数与套餐权益仍然有效，到期后将不再自动扣款。")}
-          </ConsoleAlertDialogDescription>
-        </ConsoleAlertDialogHeader>
-        <ConsoleAlertDialogFooter>
-          <ConsoleAlertDialogCancel>{text("保留续费")}</ConsoleAlertDialogCancel>
-          <ConsoleAlertDialogAction disabled={cancelling} onClick={() => target !== null && onConfirm(target)}>
-            {cancelling && <Loader2Icon aria-hidden className="animate-spin" />}
-            {text("确认关闭")}
-          </ConsoleAlertDialogAction>
-        </ConsoleAlertDialogFooter>
-      </ConsoleAlertDialogContent>
-    </ConsoleAlertDialog>
+    <ConfirmDialog
+      open={target !== null}
+      onOpenChange={(open) => !open && onClose()}
+      title={text("确认关闭自动续费？")}
+      description={text("关闭后，当前计费周期内的点数与套餐权益仍然有效，到期后将不再自动扣款。")}
+      cancelLabel={text("保留续费")}
+      actionLabel={
+        <>
+          {cancelling && <Loader2Icon aria-hidden className="animate-spin" />}
+          {text("确认关闭")}
+        </>
+      }
+      actionDisabled={cancelling}
+      onAction={() => target !== null && onConfirm(target)}
+    />
   );
 }
 

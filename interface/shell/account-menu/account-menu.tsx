@@ -299,21 +299,6 @@ function useCloseFromWorkspace(close: () => void) {
   useEffect(() => registerAccountMenu?.(() => closeRef.current()), [registerAccountMenu]);
 }
 
-interface MenuBodyProps extends Omit<AccountMainViewProps, "onView" | "organization"> {
-  readonly view: AccountMenuViewName;
-  readonly organization: AccountMenuProps["organization"];
-  readonly goTo: (view: AccountMenuViewName, entry?: AccountMenuViewName) => void;
-}
-
-function MenuBody({ view, organization, goTo, ...main }: MenuBodyProps) {
-  if (view === "account") return <AccountMainView {...main} organization={organization} onView={(next) => goTo(next, next)} />;
-  if (view === "organizations" && organization) {
-    const { user, locked, blockedReason } = main;
-    return <OrganizationsView organization={organization} user={user} locked={locked} blockedReason={blockedReason} onAccount={() => goTo("account")} />;
-  }
-  return <DetailView view={view as AccountMenuDetailView} onGoTo={goTo} />;
-}
-
 export function AccountMenu({ user, busy, blockedReason, onLogout, organization, open, onOpenChange }: AccountMenuProps) {
   const text = useDesktopText();
   const workspace = useOptionalChatWorkspace();
@@ -412,17 +397,22 @@ export function AccountMenu({ user, busy, blockedReason, onLogout, organization,
         onCloseAutoFocus={returnFocus}
         className="w-[280px] max-w-[calc(100vw-16px)]"
       >
-        <MenuBody
-          view={shownView}
-          user={user}
-          organization={organization}
-          locked={locked}
-          blockedReason={blockedReason}
-          signingOut={signingOut}
-          goTo={goTo}
-          onHandOver={handOver}
-          onSignOut={() => void signOut()}
-        />
+        {shownView === "account" ? (
+          <AccountMainView
+            user={user}
+            organization={organization}
+            locked={locked}
+            blockedReason={blockedReason}
+            signingOut={signingOut}
+            onView={(next) => goTo(next, next)}
+            onHandOver={handOver}
+            onSignOut={() => void signOut()}
+          />
+        ) : shownView === "organizations" && organization ? (
+          <OrganizationsView organization={organization} user={user} locked={locked} blockedReason={blockedReason} onAccount={() => goTo("account")} />
+        ) : (
+          <DetailView view={shownView as AccountMenuDetailView} onGoTo={goTo} />
+        )}
         {footerText && (
           <MenuStatus text={footerText} retry={signOutError ? undefined : organization?.error ? organization : undefined} locked={locked} />
         )}

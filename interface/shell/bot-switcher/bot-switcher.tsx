@@ -89,19 +89,6 @@ function usePanelBehaviour(busy: boolean, onClose: () => void, settingsOpen: boo
   return { panelRef, requestClose, keepWhileBusy, returnFocus, searchKeys };
 }
 
-function PanelHeader({ busy, loading, onClose }: { busy: boolean; loading: boolean; onClose: () => void }) {
-  const text = useDesktopText();
-  return (
-    <div className="flex items-center gap-2 px-1.5 py-1">
-      <span className="flex-1 text-sm font-medium">{text("选择助手")}</span>
-      {(loading || busy) && <Loader2Icon aria-hidden className="size-4 animate-spin text-muted-foreground" />}
-      <Button variant="ghost" size="icon-xs" aria-label={text("关闭机器人选择")} disabled={busy} onClick={onClose}>
-        <XIcon aria-hidden />
-      </Button>
-    </div>
-  );
-}
-
 interface BotEntryProps {
   readonly bot: DirectoryBot;
   readonly teamID: string;
@@ -179,28 +166,6 @@ function BotList({ shown, teamBots, activeID, loading, error, status, nothingToS
   );
 }
 
-type Workspace = NonNullable<ReturnType<typeof useOptionalChatWorkspace>>;
-
-/** Leads to the console's assistants page, closing the panel. */
-function ManageEntry({ busy, onClose, workspace }: { busy: boolean; onClose: () => void; workspace: Workspace }) {
-  const text = useDesktopText();
-  return (
-    <>
-      <DropdownMenuSeparator />
-      <DropdownMenuItem
-        disabled={busy}
-        onSelect={() => {
-          onClose();
-          workspace.openConsoleSection("assistants");
-        }}
-      >
-        <ArrowUpRightIcon aria-hidden />
-        {text("管理与创建助理")}
-      </DropdownMenuItem>
-    </>
-  );
-}
-
 export function BotSwitcher({
   teams,
   bots,
@@ -249,7 +214,13 @@ export function BotSwitcher({
         onCloseAutoFocus={returnFocus}
         className="flex w-80 max-w-[calc(100vw-16px)] flex-col gap-1 p-1.5"
       >
-        <PanelHeader busy={busy} loading={loading} onClose={() => requestClose(false)} />
+        <div className="flex items-center gap-2 px-1.5 py-1">
+          <span className="flex-1 text-sm font-medium">{text("选择助手")}</span>
+          {(loading || busy) && <Loader2Icon aria-hidden className="size-4 animate-spin text-muted-foreground" />}
+          <Button variant="ghost" size="icon-xs" aria-label={text("关闭机器人选择")} disabled={busy} onClick={() => requestClose(false)}>
+            <XIcon aria-hidden />
+          </Button>
+        </div>
         <p id={descriptionID} className="sr-only">
           {text("浏览团队并选择就绪机器人。切换后恢复该机器人的会话。")}
         </p>
@@ -299,7 +270,21 @@ export function BotSwitcher({
           preferences={preferences}
           onSelect={onSelect}
         />
-        {workspace && <ManageEntry busy={busy} onClose={onClose} workspace={workspace} />}
+        {workspace && (
+          <>
+            <DropdownMenuSeparator />
+            <DropdownMenuItem
+              disabled={busy}
+              onSelect={() => {
+                onClose();
+                workspace.openConsoleSection("assistants");
+              }}
+            >
+              <ArrowUpRightIcon aria-hidden />
+              {text("管理与创建助理")}
+            </DropdownMenuItem>
+          </>
+        )}
       </DropdownMenuContent>
     </DropdownMenu>
   );

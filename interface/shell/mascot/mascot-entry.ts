@@ -27,9 +27,9 @@ export interface MascotFrameTime {
   readonly dt: number;
 }
 
-/** What animating a mascot reads of the page. */
-export interface MascotSurroundings {
-  readonly pointer: Gaze | undefined;
+/** What a frame or a poke reads of the page. */
+export interface MascotPage {
+  now(): number;
   random(): number;
   viewport(): { width: number; height: number };
 }
@@ -52,14 +52,14 @@ export function createMascotEntry(element: Element, parts: MascotParts, now: num
 }
 
 /** A poke's jolt: the springs are kicked and the face winks for a moment. */
-export function kickMascot(entry: MascotEntry, now: number, random: () => number): void {
+export function kickMascot(entry: MascotEntry, page: MascotPage): void {
   const { springs } = entry;
   springs.scaleX.v += 2.2;
   springs.scaleY.v -= 2;
   springs.headY.v -= 110;
-  springs.headRot.v += random() < 0.5 ? 38 : -38;
+  springs.headRot.v += page.random() < 0.5 ? 38 : -38;
   springs.starScale.v += 3.6;
-  entry.pokeUntil = now + POKE_MS;
+  entry.pokeUntil = page.now() + POKE_MS;
 }
 
 function stepBlink(entry: MascotEntry, state: MascotState, time: number, random: () => number): void {
@@ -79,11 +79,10 @@ function stepBlink(entry: MascotEntry, state: MascotState, time: number, random:
 }
 
 /** Where the pointer draws the eyes, for a mascot that follows it in a state that looks around. */
-function pointerSteer(entry: MascotEntry, state: MascotState, around: MascotSurroundings): Gaze | undefined {
-  const { pointer } = around;
+function pointerSteer(entry: MascotEntry, state: MascotState, pointer: Gaze | undefined, page: MascotPage): Gaze | undefined {
   if (!entry.interactive || !pointer || (state !== "idle" && state !== "listening")) return undefined;
   const box = entry.root.getBoundingClientRect();
-  return pointerGaze(pointer, { x: box.left + box.width / 2, y: box.top + box.height / 2 }, around.viewport());
+  return pointerGaze(pointer, { x: box.left + box.width / 2, y: box.top + box.height / 2 }, page.viewport());
 }
 
 function stepSprings(springs: MascotSprings, targets: MotionTargets, dt: number): void {
@@ -122,10 +121,10 @@ function drawMascot(entry: MascotEntry, targets: MotionTargets, poked: boolean):
 }
 
 /** One frame of one mascot, in the state its element names now. */
-export function animateMascot(entry: MascotEntry, { time, t, dt }: MascotFrameTime, around: MascotSurroundings): void {
+export function animateMascot(entry: MascotEntry, { time, t, dt }: MascotFrameTime, pointer: Gaze | undefined, page: MascotPage): void {
   const state = mascotStateOf(entry.root);
-  stepBlink(entry, state, time, around.random);
-  const targets = motionTargets(state, t, pointerSteer(entry, state, around));
+  stepBlink(entry, state, time, page.random);
+  const targets = motionTargets(state, t, pointerSteer(entry, state, pointer, page));
   stepSprings(entry.springs, targets, dt);
   drawMascot(entry, targets, time < entry.pokeUntil);
 }

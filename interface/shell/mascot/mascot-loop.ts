@@ -126,7 +126,7 @@ export function createMascotLoop(env: MascotEnvironment | undefined): MascotLoop
       }, POKE_MS);
       return;
     }
-    kickMascot(entry, environment.now(), () => environment.random());
+    kickMascot(entry, environment);
   }
 
   function registerMascot(element: Element): () => void {
@@ -137,7 +137,7 @@ export function createMascotLoop(env: MascotEnvironment | undefined): MascotLoop
     if (!parts) return nothing;
     const environment = env;
 
-    const entry = createMascotEntry(element, parts, environment.now(), () => environment.random());
+    const entry = createMascotEntry(element, parts, environment.now(), environment.random);
     if (element.getAttribute("data-mascot-clickable") === "true") {
       entry.onClick = () => poke(entry, environment);
       element.addEventListener("click", entry.onClick);
@@ -165,14 +165,12 @@ export function createMascotLoop(env: MascotEnvironment | undefined): MascotLoop
     const dt = lastFrameTime === undefined ? 0.016 : Math.min(0.032, Math.max(0, time - lastFrameTime) / 1000);
     lastFrameTime = time;
     const frameTime = { time, t: time / 1000, dt };
-    const environment = env;
-    const around = { pointer, random: () => environment.random(), viewport: () => environment.viewport() };
     for (const entry of [...registry.values()]) {
       if (!entry.root.isConnected) {
         entry.unregister();
         continue;
       }
-      if (entry.visible) animateMascot(entry, frameTime, around);
+      if (entry.visible) animateMascot(entry, frameTime, pointer, env);
     }
     if (registry.size > 0 && !reduced()) frame = env.requestFrame(mascotFrame);
   }

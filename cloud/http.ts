@@ -41,6 +41,16 @@ export function bearerToken(request: Request): string | undefined {
 }
 
 /** The JSON body of a request that declares it; undefined when either is missing or unreadable. */
+/** The chat services' reading of a body: JSON that holds an object, whatever the content type says. */
+export async function jsonObjectBody(c: CloudContext): Promise<Record<string, unknown> | undefined> {
+  try {
+    const body: unknown = await c.req.json();
+    return typeof body === "object" && body !== null && !Array.isArray(body) ? (body as Record<string, unknown>) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 export async function readJsonBody(request: Request): Promise<unknown> {
   const type = request.headers.get("content-type") ?? "";
   if (!/^application\/json\s*(;|$)/i.test(type)) return undefined;

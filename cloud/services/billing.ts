@@ -17,10 +17,12 @@ import {
   CLIENT_PLATFORMS,
   PAYMENT_HOST,
   Refusal,
+  commonRefusals,
   envelope,
   hasExactly,
   isReturnAddress,
   refuseInEnvelope,
+  refusePlainly,
   strictQuery,
 } from "./strict-input";
 
@@ -262,10 +264,8 @@ export class BillingLedger {
 }
 
 const refusals = {
-  unauthorized: () => new Refusal(401, "unauthorized", "登录状态已失效，请重新登录"),
-  invalidRequest: (message = "请求内容无效") => new Refusal(400, "invalid_request", message),
+  ...commonRefusals,
   invalidToken: () => new Refusal(400, "invalid_next_token", "分页标记无效"),
-  teamNotFound: () => new Refusal(404, "team_not_found", "团队不存在或无权访问"),
   orderNotFound: () => new Refusal(404, "order_not_found", "订单不存在"),
   attemptReused: () => new Refusal(422, "checkout_attempt_reused", "该支付请求已用于其他订单"),
 } as const;
@@ -296,7 +296,7 @@ export function insight(state: BillingState, ledger: BillingLedger = new Billing
   const app = serviceApp((status, reason) =>
     jsonAnswer(status, { code: reason, message: status === 404 ? "接口不存在" : "服务内部错误" }),
   );
-  const refuse = (refusal: Refusal) => jsonAnswer(refusal.status, { code: refusal.code, message: refusal.message });
+  const refuse = refusePlainly;
 
   function lotsPage(c: CloudContext, usable: boolean): Response {
     const user = userOf(state, c);

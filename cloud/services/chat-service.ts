@@ -7,7 +7,7 @@ import type { CloudState } from "../state";
 import type { ChatSessions, JournalEntry, StoredMessage, StoredSession } from "../state/chat";
 import { botKey } from "../state/chat";
 import { isBotReady } from "../state/directory";
-import { jsonAnswer, type CloudApp, type CloudContext } from "../http";
+import { type CloudApp, type CloudContext, jsonAnswer, jsonObjectBody } from "../http";
 import { chatRefusal, signedInUser, unauthorized } from "./chat-common";
 import { isOutputRendition, outputFile, outputRendition } from "./chat-files";
 import { answerPendingControl, runKindForMessage, startAssistantRun, stopAssistantRun, type RunKind } from "./chat-assistant";
@@ -362,15 +362,6 @@ function newSession(id: string, history: boolean, title: string, now: number): S
   return { id, title, preview: "", updated_at: Math.floor(now / 1000), history, messages: [], parts: [], run: null, outputs: [] };
 }
 
-async function jsonBody(c: CloudContext): Promise<Record<string, unknown> | undefined> {
-  try {
-    const body: unknown = await c.req.json();
-    return typeof body === "object" && body !== null && !Array.isArray(body) ? (body as Record<string, unknown>) : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
 /** The stored user message of native pictures: the text, then one image part per picture. */
 function userContent(text: string, attachments: { images: SentAttachment[] }): StoredMessage["content"] {
   const pictures = attachments.images.map((image) => ({ type: "image_url", image_url: { url: image.url } }));
@@ -389,7 +380,7 @@ function inputAttachments(attachments: { images: SentAttachment[]; files: SentAt
 async function sendMessage(state: CloudState, caller: Caller, c: CloudContext): Promise<Response> {
   const chat = state.chat;
   const sessionId = c.req.param("id") ?? "";
-  const body = await jsonBody(c);
+  const body = await jsonObjectBody(c);
   if (!body || typeof body.id !== "string" || !HEX_ID.test(body.id)) return invalid("id 须为 32 位十六进制数字");
   const { text, images = [], files = [] } = body;
   if (typeof text !== "string" || !Array.isArray(images) || !Array.isArray(files)) return invalid("消息格式无效");
@@ -438,7 +429,7 @@ async function sendMessage(state: CloudState, caller: Caller, c: CloudContext): 
 /** One acp session per request id, so a repeated creation finds the first. */
 async function createAcpSession(state: CloudState, caller: Caller, c: CloudContext): Promise<Response> {
   if (!caller.history) return invalid("该助手不使用此接口创建会话");
-  const body = await jsonBody(c);
+  const body = await jsonObjectBody(c);
   const requestId = body?.request_id;
   if (typeof requestId !== "string" || !HEX_ID.test(requestId)) return invalid("request_id 须为 32 位十六进制数字");
   const table = tableOf(acpSessions, state.chat);
@@ -457,7 +448,7 @@ async function createAcpSession(state: CloudState, caller: Caller, c: CloudConte
 /** Answers the control a run waits for; a control no longer current is a conflict. */
 async function answerControl(state: CloudState, caller: Caller, c: CloudContext, kind: "clarify" | "approval"): Promise<Response> {
   const runId = c.req.param("run") ?? "";
-  const body = await jsonBody(c);
+  const body = await jsonObjectBody(c);
   const hooks = chatServiceHooks(state);
   hooks.controlRequests.push({ route: kind, run: runId, body: body ?? null });
   if (hooks.controlDelayMs > 0) await delay(hooks.controlDelayMs);
@@ -493,7 +484,7 @@ export const TITLE_LIMIT = 100;
 async function renameSession(state: CloudState, caller: Caller, c: CloudContext): Promise<Response> {
   const session = state.chat.session(caller.key, c.req.param("id") ?? "");
   if (!session) return sessionNotFound();
-  const body = await jsonBody(c);
+  const body = await jsonObjectBody(c);
   const title = body?.title;
   if (typeof title !== "string" || title.trim() === "" || title.length > TITLE_LIMIT) return invalid("标题须为 1 到 100 个字符");
   state.chat.emit(caller.key, { event: "session.changed", session_id: session.id }, () => void (session.title = title));
@@ -512,7 +503,7 @@ function deleteSession(state: CloudState, caller: Caller, c: CloudContext): Resp
 
 async function stopRun(state: CloudState, caller: Caller, c: CloudContext): Promise<Response> {
   const runId = c.req.param("run") ?? "";
-  chatServiceHooks(state).controlRequests.push({ route: "stop", run: runId, body: (await jsonBody(c)) ?? null });
+  chatServiceHooks(state).controlRequests.push({ route: "stop", run: runId, body: (await jsonObjectBody(c)) ?? null });
   const session = state.chat.sessionsOf(caller.key).find((candidate) => candidate.run?.run_id === runId);
   if (!session) return chatRefusal(404, "run_not_found", "任务不存在或已结束");
   if (!session.run?.busy || !stopAssistantRun(state.chat, caller.key, runId)) return chatRefusal(409, "run_not_busy", "任务已结束");

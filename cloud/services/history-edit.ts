@@ -5,7 +5,7 @@
 import { createHash } from "node:crypto";
 import type { CloudState } from "../state";
 import type { StoredSession } from "../state/chat";
-import { jsonAnswer, type CloudApp, type CloudContext } from "../http";
+import { type CloudApp, type CloudContext, jsonAnswer, jsonObjectBody } from "../http";
 import { runKindForMessage, startAssistantRun } from "./chat-assistant";
 import { chatRefusal } from "./chat-common";
 import { chatServiceHooks } from "./chat-service";
@@ -48,17 +48,8 @@ function editState(session: StoredSession) {
   return { version: 1, available: true, reason: null, revision: revisionOf(session), turns: turns.map(({ target, text }) => ({ target, text })) };
 }
 
-async function bodyOf(c: CloudContext): Promise<Record<string, unknown> | undefined> {
-  try {
-    const body: unknown = await c.req.json();
-    return typeof body === "object" && body !== null && !Array.isArray(body) ? (body as Record<string, unknown>) : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
 async function rewrite(state: CloudState, key: string, session: StoredSession, c: CloudContext): Promise<Response> {
-  const body = await bodyOf(c);
+  const body = await jsonObjectBody(c);
   if (!body) return invalid("请求体须为 JSON 对象");
   const id = body.client_message_id;
   if (typeof id !== "string" || !CLIENT_MESSAGE_ID.test(id)) return invalid("client_message_id 须为 32 位十六进制数字");

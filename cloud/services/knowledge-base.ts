@@ -96,14 +96,22 @@ async function uploadedFile(c: CloudContext): Promise<File | Response> {
   return file;
 }
 
-function fileRoutes(app: CloudApp, state: CloudState, store: KnowledgeStore): void {
-  const previews = previewBookOf(state);
-  const found = (c: CloudContext, write = false): { caller: Caller; file: StoredFile } | Response => {
+/**
+ * Finds the team's item that the path parameter names, for a caller of the team (a writer for
+ * a write): the caller with the item, or the refusal to answer.
+ */
+function teamItemFinder<T>(state: CloudState, param: string, lookup: (teamId: string, id: string) => T | undefined, missing: () => Response) {
+  return (c: CloudContext, write = false): { caller: Caller; item: T } | Response => {
     const caller = write ? writerOf(state, c) : callerOf(state, c);
     if (caller instanceof Response) return caller;
-    const file = store.fileOf(caller.teamId, c.req.param("file") ?? "");
-    return file ? { caller, file } : refuse(404, "file_not_found", "文件不存在");
+    const item = lookup(caller.teamId, c.req.param(param) ?? "");
+    return item ? { caller, item } : missing();
   };
+}
+
+function fileRoutes(app: CloudApp, state: CloudState, store: KnowledgeStore): void {
+  const previews = previewBookOf(state);
+  const found = teamItemFinder(state, "file", (teamId, id) => store.fileOf(teamId, id), () => refuse(404, "file_not_found", "文件不存在"));
   app.get("/v1/files", (c) => {
     const caller = callerOf(state, c);
     if (caller instanceof Response) return caller;
@@ -122,20 +130,20 @@ function fileRoutes(app: CloudApp, state: CloudState, store: KnowledgeStore): vo
   });
   app.get("/v1/files/:file", (c) => {
     const hit = found(c);
-    return hit instanceof Response ? hit : jsonAnswer(200, fileView(hit.file));
+    return hit instanceof Response ? hit : jsonAnswer(200, fileView(hit.item));
   });
   app.delete("/v1/files/:file", (c) => {
     const hit = found(c, true);
     if (hit instanceof Response) return hit;
-    const blocker = deleteBlocker(hit.file);
+    const blocker = deleteBlocker(hit.item);
     if (blocker) return refuse(409, blocker, "该文件当前不能删除");
-    store.removeFile(hit.caller.teamId, hit.file.id);
+    store.removeFile(hit.caller.teamId, hit.item.id);
     return new Response(null, { status: 204 });
   });
   app.get("/v1/files/:file/content", (c) => {
     const hit = found(c);
     if (hit instanceof Response) return hit;
-    return new Response(hit.file.bytes, { status: 200, headers: { "content-type": hit.file.type || "application/octet-stream" } });
+    return new Response(hit.item.bytes, { status: 200, headers: { "content-type": hit.item.type || "application/octet-stream" } });
   });
   app.post("/v1/files/:file/preview", async (c) => {
     const hit = found(c);
@@ -143,9 +151,9 @@ function fileRoutes(app: CloudApp, state: CloudState, store: KnowledgeStore): vo
     const body = await readJsonBody(c.req.raw);
     if (!isPlainObject(body) || typeof body.open_id !== "string" || body.open_id === "") return refuse(400, "invalid_request", "open_id is required");
     const sessionId = store.nextId("preview");
-    const session: PreviewSessionRecord = { teamId: hit.caller.teamId, fileId: hit.file.id, version: 1 };
+    const session: PreviewSessionRecord = { teamId: hit.caller.teamId, fileId: hit.item.id, version: 1 };
     previews.sessions.set(sessionId, session);
-    return jsonAnswer(200, previewSession(store, previews, hit.file, sessionId, session.version));
+    return jsonAnswer(200, previewSession(store, previews, hit.item, sessionId, session.version));
   });
   app.post("/v1/files/:file/preview/:session", async (c) => {
     const hit = found(c);
@@ -154,15 +162,15 @@ function fileRoutes(app: CloudApp, state: CloudState, store: KnowledgeStore): vo
     if (!isPlainObject(body) || typeof body.version !== "number") return refuse(400, "invalid_request", "version is required");
     const sessionId = c.req.param("session") ?? "";
     const session = previews.sessions.get(sessionId);
-    if (!session || session.teamId !== hit.caller.teamId || session.fileId !== hit.file.id) return refuse(404, "preview_session_not_found", "预览会话不存在");
+    if (!session || session.teamId !== hit.caller.teamId || session.fileId !== hit.item.id) return refuse(404, "preview_session_not_found", "预览会话不存在");
     if (body.version !== session.version) return refuse(409, "preview_version_conflict", "预览会话已更新");
     session.version += 1;
-    return jsonAnswer(200, previewSession(store, previews, hit.file, sessionId, session.version));
+    return jsonAnswer(200, previewSession(store, previews, hit.item, sessionId, session.version));
   });
   app.post("/v1/files/:file/article", (c) => {
     const hit = found(c, true);
     if (hit instanceof Response) return hit;
-    const { file } = hit;
+    const { item: file } = hit;
     if (file.converted_article_id) return jsonAnswer(200, { status: "ready", article_id: file.converted_article_id });
     if (!/\.(?:txt|md|markdown|doc|docx|pdf)$/i.test(file.name)) return refuse(422, "conversion_unsupported_type", "此格式无法转换");
     if (file.status !== "ready" && file.status !== "failed" && file.status !== "archived") return refuse(409, "file_not_ready", "文件尚未处理完成");
@@ -226,12 +234,7 @@ function previewSession(store: KnowledgeStore, book: PreviewBook, file: StoredFi
 }
 
 function articleRoutes(app: CloudApp, state: CloudState, store: KnowledgeStore): void {
-  const found = (c: CloudContext, write = false): { caller: Caller; article: StoredArticle } | Response => {
-    const caller = write ? writerOf(state, c) : callerOf(state, c);
-    if (caller instanceof Response) return caller;
-    const article = store.articleOf(caller.teamId, c.req.param("article") ?? "");
-    return article ? { caller, article } : refuse(404, "article_not_found", "文章不存在");
-  };
+  const found = teamItemFinder(state, "article", (teamId, id) => store.articleOf(teamId, id), () => refuse(404, "article_not_found", "文章不存在"));
   app.get("/v1/articles", (c) => {
     const caller = callerOf(state, c);
     if (caller instanceof Response) return caller;
@@ -250,12 +253,12 @@ function articleRoutes(app: CloudApp, state: CloudState, store: KnowledgeStore):
   });
   app.get("/v1/articles/:article", (c) => {
     const hit = found(c);
-    return hit instanceof Response ? hit : jsonAnswer(200, articleView(hit.article));
+    return hit instanceof Response ? hit : jsonAnswer(200, articleView(hit.item));
   });
   app.delete("/v1/articles/:article", (c) => {
     const hit = found(c, true);
     if (hit instanceof Response) return hit;
-    store.removeArticle(hit.caller.teamId, hit.article.id);
+    store.removeArticle(hit.caller.teamId, hit.item.id);
     return new Response(null, { status: 204 });
   });
   app.post("/v1/articles/:article/draft", async (c) => {
@@ -266,7 +269,7 @@ function articleRoutes(app: CloudApp, state: CloudState, store: KnowledgeStore):
       return refuse(400, "invalid_request", "a draft save needs title, content, revision, format_version 3 and save_id");
     }
     if (body.format_version !== ARTICLE_FORMAT_VERSION) return refuse(400, "unsupported_format_version", "format_version must be 3");
-    const { article } = hit;
+    const { item: article } = hit;
     const book = articleBookOf(article);
     // A save seen before gets its first answer, however late the repeat comes.
     const first = book.saveAnswers.get(body.save_id);
@@ -291,7 +294,7 @@ function articleRoutes(app: CloudApp, state: CloudState, store: KnowledgeStore):
     if (!isPlainObject(body) || typeof body.revision !== "number" || typeof body.publish_id !== "string" || body.publish_id === "") {
       return refuse(400, "invalid_request", "revision and publish_id are required");
     }
-    const { article } = hit;
+    const { item: article } = hit;
     const book = articleBookOf(article);
     const first = book.publishAnswers.get(body.publish_id);
     if (first !== undefined) return jsonAnswer(200, first);
@@ -311,7 +314,7 @@ function articleRoutes(app: CloudApp, state: CloudState, store: KnowledgeStore):
     if (!/^[A-Za-z0-9_-]{1,80}$/.test(key)) return refuse(400, "invalid_request", "Idempotency-Key is required");
     const file = await uploadedFile(c);
     if (file instanceof Response) return file;
-    const known = hit.article.assets[key];
+    const known = hit.item.assets[key];
     if (known) return jsonAnswer(200, { url: `asset:${key}` });
     if (!ASSET_TYPES.has(file.type)) return refuse(415, "unsupported_type", "只能上传 PNG、JPEG、WebP 或 GIF 图片");
     if (file.size > ASSET_MAX_BYTES) return refuse(413, "image_too_large", "图片不能超过 5 MB");
@@ -319,13 +322,13 @@ function articleRoutes(app: CloudApp, state: CloudState, store: KnowledgeStore):
     const size = imageSize(bytes);
     if (!size) return refuse(415, "unsupported_type", "无法识别的图片");
     if (size.width * size.height > ASSET_MAX_PIXELS) return refuse(413, "image_too_large", "图片不能超过 2500 万像素");
-    hit.article.assets[key] = { bytes, type: file.type };
+    hit.item.assets[key] = { bytes, type: file.type };
     return jsonAnswer(200, { url: `asset:${key}` });
   });
   app.get("/v1/articles/:article/assets/:asset", (c) => {
     const hit = found(c);
     if (hit instanceof Response) return hit;
-    const asset = hit.article.assets[c.req.param("asset") ?? ""];
+    const asset = hit.item.assets[c.req.param("asset") ?? ""];
     if (!asset) return refuse(404, "asset_not_found", "图片不存在");
     return new Response(asset.bytes, { status: 200, headers: { "content-type": asset.type, "cache-control": "private, no-store" } });
   });

@@ -24,10 +24,12 @@ import {
   CLIENT_PLATFORMS,
   PAYMENT_HOST,
   Refusal,
+  commonRefusals,
   envelope,
   hasExactly,
   isReturnAddress,
   refuseInEnvelope,
+  refusePlainly,
   strictQuery,
 } from "./strict-input";
 
@@ -46,9 +48,7 @@ export interface PlansState {
 }
 
 const refusals = {
-  unauthorized: () => new Refusal(401, "unauthorized", "登录状态已失效，请重新登录"),
-  invalidRequest: () => new Refusal(400, "invalid_request", "请求内容无效"),
-  teamNotFound: () => new Refusal(404, "team_not_found", "团队不存在或无权访问"),
+  ...commonRefusals,
   orderNotFound: () => new Refusal(404, "order_not_found", "订单不存在"),
   subscriptionNotFound: () => new Refusal(404, "subscription_not_found", "订阅不存在"),
   managersOnly: () => new Refusal(403, "forbidden", "只有团队创建者或管理员可以购买年度套餐"),
@@ -159,7 +159,7 @@ function priceFor(book: PlanBook, teamId: string, tier: AnnualTierData, channel:
 
 type Result = Response | Refusal;
 
-const plain = (result: Result) => (result instanceof Refusal ? jsonAnswer(result.status, { code: result.code, message: result.message }) : result);
+const plain = (result: Result) => (result instanceof Refusal ? refusePlainly(result) : result);
 const enveloped = (result: Result) => (result instanceof Refusal ? refuseInEnvelope(result) : result);
 
 /** What the plan reads need of the billing ledger: the plans and the provider's next step. */

@@ -4,7 +4,7 @@
 
 import type { CloudState } from "../state";
 import type { StoredSession } from "../state/chat";
-import { jsonAnswer, type CloudApp, type CloudContext } from "../http";
+import { type CloudApp, type CloudContext, jsonAnswer, jsonObjectBody } from "../http";
 import { chatRefusal } from "./chat-common";
 
 export interface ChatCaller {
@@ -102,17 +102,8 @@ function configuration(state: CloudState, session: StoredSession) {
   };
 }
 
-async function bodyOf(c: CloudContext): Promise<Record<string, unknown> | undefined> {
-  try {
-    const body: unknown = await c.req.json();
-    return typeof body === "object" && body !== null && !Array.isArray(body) ? (body as Record<string, unknown>) : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
 async function changeConfiguration(state: CloudState, session: StoredSession, c: CloudContext): Promise<Response> {
-  const body = await bodyOf(c);
+  const body = await jsonObjectBody(c);
   if (!body) return invalid("请求体须为 JSON 对象");
   const override = sessionSettingsHooks(state).configurationOverride;
   if (override && (override.version !== undefined || override.available === false)) return chatRefusal(409, "configuration_unavailable", override.reason ?? "当前不可修改配置");
@@ -174,7 +165,7 @@ function usage(session: StoredSession) {
 const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 async function compress(state: CloudState, session: StoredSession, c: CloudContext): Promise<Response> {
-  const body = await bodyOf(c);
+  const body = await jsonObjectBody(c);
   if (!body || Object.keys(body).length > 0) return invalid("请求体须为空的 JSON 对象");
   const entry = settings(session);
   if (entry.compressing) return chatRefusal(409, "compression_running", "上下文正在压缩，请稍候");

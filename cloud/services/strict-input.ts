@@ -12,6 +12,18 @@ export class Refusal {
   ) {}
 }
 
+/** The refusals every one of these services words the same way. */
+export const commonRefusals = {
+  unauthorized: () => new Refusal(401, "unauthorized", "登录状态已失效，请重新登录"),
+  invalidRequest: (message = "请求内容无效") => new Refusal(400, "invalid_request", message),
+  teamNotFound: () => new Refusal(404, "team_not_found", "团队不存在或无权访问"),
+};
+
+/** A refusal as a plain error body. */
+export function refusePlainly(refusal: Refusal): Response {
+  return jsonAnswer(refusal.status, { code: refusal.code, message: refusal.message });
+}
+
 /** A refusal in the console server's envelope. */
 export function refuseInEnvelope(refusal: Refusal): Response {
   return jsonAnswer(refusal.status, { success: false, code: refusal.code, message: refusal.message });

@@ -5,7 +5,7 @@
 import { bearerToken, jsonAnswer, type CloudApp, type CloudContext } from "../http";
 import type { UserRecord } from "../state/accounts";
 import { creditText, lotView, type CreditLedger, type UsageEventData } from "../state/credit-ledger";
-import { Refusal, strictQuery } from "./strict-input";
+import { Refusal, commonRefusals, refusePlainly, strictQuery } from "./strict-input";
 
 const HOUR_MS = 3_600_000;
 const BUCKET_MS = { hourly: HOUR_MS, daily: 24 * HOUR_MS } as const;
@@ -24,13 +24,12 @@ export interface UsageState {
 }
 
 const refusals = {
-  unauthorized: () => new Refusal(401, "unauthorized", "登录状态已失效，请重新登录"),
-  invalidQuery: () => new Refusal(400, "invalid_request", "查询参数无效"),
-  teamNotFound: () => new Refusal(404, "team_not_found", "团队不存在或无权访问"),
+  unauthorized: commonRefusals.unauthorized,
+  invalidQuery: () => commonRefusals.invalidRequest("查询参数无效"),
+  teamNotFound: commonRefusals.teamNotFound,
 };
 
-const answer = (result: Response | Refusal) =>
-  result instanceof Refusal ? jsonAnswer(result.status, { code: result.code, message: result.message }) : result;
+const answer = (result: Response | Refusal) => (result instanceof Refusal ? refusePlainly(result) : result);
 
 type Kind = "metering" | "billing";
 

@@ -12,7 +12,7 @@ import { UNITS_PER_CREDIT } from "../state/credit-ledger";
 import type { BotRecord } from "../state/directory";
 import { BillingLedger } from "./billing";
 import { annualPlanReads } from "./plans";
-import { Refusal, hasExactly } from "./strict-input";
+import { Refusal, commonRefusals, hasExactly, refusePlainly } from "./strict-input";
 
 const DAY_MS = 86_400_000;
 const PERIOD_MS = 31 * DAY_MS;
@@ -84,12 +84,12 @@ function unrefTimer(run: () => void, delayMs: number): void {
 }
 
 const refusals = {
-  unauthorized: () => new Refusal(401, "unauthorized", "登录状态已失效，请重新登录"),
-  invalidRequest: () => new Refusal(400, "invalid_request", "请求内容无效"),
+  unauthorized: commonRefusals.unauthorized,
+  invalidRequest: () => commonRefusals.invalidRequest(),
   keyRequired: () => new Refusal(400, "idempotency_key_required", "缺少有效的幂等键"),
   keyReused: () => new Refusal(422, "idempotency_key_reused", "幂等键已用于其他请求"),
   inFlight: () => new Refusal(409, "idempotency_in_flight", "相同的请求正在处理中"),
-  teamNotFound: () => new Refusal(404, "team_not_found", "团队不存在或无权访问"),
+  teamNotFound: commonRefusals.teamNotFound,
   botNotFound: () => new Refusal(404, "vesko_bot_not_found", "机器人不存在或已被删除"),
   featureNotFound: () => new Refusal(404, "feature_not_found", "功能不存在"),
   creatorOnly: () => new Refusal(403, "forbidden", "只有团队创建者可以管理机器人套餐"),
@@ -110,9 +110,7 @@ function answerOf(result: Answer | Refusal): Response {
   if (result instanceof RetryLater) {
     return jsonAnswer(result.status, { code: result.code, message: result.message }, { "retry-after": String(result.retryAfterSeconds) });
   }
-  return result instanceof Refusal
-    ? jsonAnswer(result.status, { code: result.code, message: result.message })
-    : jsonAnswer(result.status, result.body);
+  return result instanceof Refusal ? refusePlainly(result) : jsonAnswer(result.status, result.body);
 }
 
 function seedPlans(now: number): Map<string, TeamPlans> {

@@ -45,18 +45,11 @@ export interface PageModule {
 
 export type PageLoader = () => Promise<PageModule>;
 
-const pageLoaders: Readonly<Record<ConsoleSection, PageLoader>> = {
-  browser: () => import("./browser-devices").then((module) => ({ default: module.BrowserDevicesPage })),
-  billing: () => import("./billing").then((module) => ({ default: module.BillingPage })),
-  usage: () => import("./usage").then((module) => ({ default: module.UsagePage })),
-  assistants: () => import("./assistants").then((module) => ({ default: module.AssistantsPage })),
-  skills: () => import("./skills").then((module) => ({ default: module.SkillsPage })),
-  knowledge: () => import("./knowledge-base").then((module) => ({ default: module.KnowledgeBasePage })),
-  "scheduled-tasks": () => import("./scheduled-tasks").then((module) => ({ default: module.ScheduledTasksPage })),
-  spaces: () => import("./spaces").then((module) => ({ default: module.SpacesPage })),
-  websites: () => import("./websites").then((module) => ({ default: module.WebsitesPage })),
-  flows: () => import("./flows").then((module) => ({ default: module.VireZavuWorkbenchPage })),
-};
+// The table of the pages' modules comes with the first page that opens, not with the chat
+// screen that shows the console's rail: it names every page's chunks, which the chat never needs.
+const pageLoaders = Object.fromEntries(
+  consoleSections.map((section) => [section, () => import("./section-pages").then((pages) => pages.sectionPages[section]())]),
+) as Readonly<Record<ConsoleSection, PageLoader>>;
 
 /**
  * Shares one load among concurrent callers; a success is kept, a failure is dropped before

@@ -1,6 +1,7 @@
 // The spaces section's page: every app the team's assistant built, with its thumbnail,
 // address, status and access, kept fresh while the service is still changing one.
 
+import type { MouseEvent } from "react";
 import { ExternalLinkIcon } from "lucide-react";
 import { PageThumbnail } from "@interface/chat/artifacts/page-thumbnail";
 import { SpaceBadge as Badge } from "./spaces/space-badge";
@@ -8,9 +9,8 @@ import type { BadgeVariant } from "../shell/console-kit/badge";
 import { consoleButtonVariants } from "../shell/console-kit/button-variants";
 import { Table, TableBody, TableCell, TableHead, TableHeader, TableRow } from "../shell/console-kit/table";
 import { useI18n } from "../shell/console-text";
-import { ListSkeleton } from "../shell/kit/skeleton";
-import { QueryErrorNotice } from "../shell/services/query-error-notice";
-import { ConsoleLink, ConsolePage, ConsoleSection, StatusBlock } from "./console-shell";
+import { ConsoleLink } from "./console-shell";
+import { TeamListPage } from "./team-list-page";
 import { usePolledTeamList, useRowOpener } from "./team-list";
 import {
   getSpaceThumbnail,
@@ -59,75 +59,69 @@ export function SpacesList({ teamName }: { readonly teamName: string }) {
   const openRow = useRowOpener(spaceRowPath);
 
   return (
-    <div data-console-page="spaces" className="h-full min-h-0">
-      <ConsolePage title={t("spaces.title")} showHeader={false} fillViewport scrollBody={false}>
-        <div className="flex h-full min-h-0 flex-col gap-4">
-          <p className="shrink-0 text-sm text-muted-foreground">{t("spaces.subtitle")}</p>
-          {query.isError && (
-            <QueryErrorNotice
-              message={t(spacesErrorKey(query.error), { teamName })}
-              retained={spaces !== undefined}
-              pending={query.isFetching}
-              onRetry={() => void query.refetch()}
-            />
-          )}
-          <ConsoleSection className="flex min-h-0 flex-col [&>div]:flex [&>div]:min-h-0 [&>div]:flex-col">
-            {query.isPending && query.fetchStatus !== "idle" ? (
-              <ListSkeleton />
-            ) : spaces?.length === 0 ? (
-              <StatusBlock illustration="empty-workspace" title={t("spaces.empty")}>
-                {t("spaces.emptyHint")}
-              </StatusBlock>
-            ) : spaces ? (
-              <Table stickyHeader containerClassName="min-h-0 flex-1 overflow-auto" data-slot="spaces-table">
-                <TableHeader>
-                  <TableRow>
-                    <TableHead>{t("spaces.name")}</TableHead>
-                    <TableHead className="w-28">{t("spaces.statusLabel")}</TableHead>
-                    <TableHead className="hidden w-28 md:table-cell">{t("spaces.visibilityLabel")}</TableHead>
-                    <TableHead className="w-12">
-                      <span className="sr-only">{t("spaces.detail.openPage")}</span>
-                    </TableHead>
-                  </TableRow>
-                </TableHeader>
-                <TableBody>
-                  {spaces.map((space) => (
-                    <TableRow key={space.id} data-slot="spaces-row" data-space={space.id} className="cursor-pointer" onClick={(event) => openRow(event, space)}>
-                      <TableCell className="max-w-0">
-                        <div className="flex min-w-0 items-center gap-3">
-                          <PageThumbnail
-                            key={space.thumbnailVersion ?? "none"}
-                            imageKey={space.thumbnailVersion}
-                            load={(signal) => getSpaceThumbnail(teamName, space.id, space.thumbnailVersion ?? "", signal)}
-                            className="w-20 shrink-0"
-                          />
-                          <div className="min-w-0">
-                            <ConsoleLink to={spaceRowPath(space)} className="block truncate font-medium hover:underline" title={space.name}>
-                              {space.name}
-                            </ConsoleLink>
-                            {space.url && <div className="truncate text-xs text-muted-foreground">{urlHost(space.url)}</div>}
-                          </div>
-                        </div>
-                      </TableCell>
-                      <TableCell>
-                        <Badge variant={spaceStatusVariant(space)}>{t(`spaces.status.${spaceDisplayStatus(space)}`)}</Badge>
-                      </TableCell>
-                      <TableCell className="hidden text-muted-foreground md:table-cell">{t(`spaces.visibility.${spaceVisibility(space.visibility)}`)}</TableCell>
-                      <TableCell>
-                        {isWebAddress(space.url) && (
-                          <SpaceLink url={space.url} label={t("spaces.detail.openPage")} className={consoleButtonVariants({ variant: "ghost", size: "icon-sm" })}>
-                            <ExternalLinkIcon aria-hidden className="size-4" />
-                          </SpaceLink>
-                        )}
-                      </TableCell>
-                    </TableRow>
-                  ))}
-                </TableBody>
-              </Table>
-            ) : null}
-          </ConsoleSection>
+    <TeamListPage
+      page="spaces"
+      title={t("spaces.title")}
+      subtitle={t("spaces.subtitle")}
+      query={query}
+      errorMessage={query.isError ? t(spacesErrorKey(query.error), { teamName }) : ""}
+      loading={query.isPending && query.fetchStatus !== "idle"}
+      items={spaces}
+      emptyTitle={t("spaces.empty")}
+      emptyHint={t("spaces.emptyHint")}
+    >
+      <Table stickyHeader containerClassName="min-h-0 flex-1 overflow-auto" data-slot="spaces-table">
+        <TableHeader>
+          <TableRow>
+            <TableHead>{t("spaces.name")}</TableHead>
+            <TableHead className="w-28">{t("spaces.statusLabel")}</TableHead>
+            <TableHead className="hidden w-28 md:table-cell">{t("spaces.visibilityLabel")}</TableHead>
+            <TableHead className="w-12">
+              <span className="sr-only">{t("spaces.detail.openPage")}</span>
+            </TableHead>
+          </TableRow>
+        </TableHeader>
+        <TableBody>
+          {(spaces ?? []).map((space) => (
+            <SpaceRow key={space.id} space={space} teamName={teamName} onClick={(event) => openRow(event, space)} />
+          ))}
+        </TableBody>
+      </Table>
+    </TeamListPage>
+  );
+}
+
+function SpaceRow({ space, teamName, onClick }: { readonly space: Space; readonly teamName: string; readonly onClick: (event: MouseEvent<HTMLTableRowElement>) => void }) {
+  const { t } = useI18n();
+  return (
+    <TableRow data-slot="spaces-row" data-space={space.id} className="cursor-pointer" onClick={onClick}>
+      <TableCell className="max-w-0">
+        <div className="flex min-w-0 items-center gap-3">
+          <PageThumbnail
+            key={space.thumbnailVersion ?? "none"}
+            imageKey={space.thumbnailVersion}
+            load={(signal) => getSpaceThumbnail(teamName, space.id, space.thumbnailVersion ?? "", signal)}
+            className="w-20 shrink-0"
+          />
+          <div className="min-w-0">
+            <ConsoleLink to={spaceRowPath(space)} className="block truncate font-medium hover:underline" title={space.name}>
+              {space.name}
+            </ConsoleLink>
+            {space.url && <div className="truncate text-xs text-muted-foreground">{urlHost(space.url)}</div>}
+          </div>
         </div>
-      </ConsolePage>
-    </div>
+      </TableCell>
+      <TableCell>
+        <Badge variant={spaceStatusVariant(space)}>{t(`spaces.status.${spaceDisplayStatus(space)}`)}</Badge>
+      </TableCell>
+      <TableCell className="hidden text-muted-foreground md:table-cell">{t(`spaces.visibility.${spaceVisibility(space.visibility)}`)}</TableCell>
+      <TableCell>
+        {isWebAddress(space.url) && (
+          <SpaceLink url={space.url} label={t("spaces.detail.openPage")} className={consoleButtonVariants({ variant: "ghost", size: "icon-sm" })}>
+            <ExternalLinkIcon aria-hidden className="size-4" />
+          </SpaceLink>
+        )}
+      </TableCell>
+    </TableRow>
   );
 }

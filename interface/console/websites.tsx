@@ -6,9 +6,8 @@ import { BarChart3Icon, ExternalLinkIcon } from "lucide-react";
 import { PageThumbnail } from "@interface/chat/artifacts/page-thumbnail";
 import { Table, TableBody, TableCell, TableHead, TableHeader, TableRow } from "../shell/console-kit/table";
 import { useI18n } from "../shell/console-text";
-import { ListSkeleton } from "../shell/kit/skeleton";
-import { QueryErrorNotice } from "../shell/services/query-error-notice";
-import { ConsoleLink, ConsolePage, ConsoleSection, StatusBlock } from "./console-shell";
+import { ConsoleLink } from "./console-shell";
+import { TeamListPage } from "./team-list-page";
 import { usePolledTeamList, useRowOpener } from "./team-list";
 import { urlHost } from "./spaces/space-link";
 import { useScopeAccess } from "./use-scope-access";
@@ -38,41 +37,33 @@ export function WebsitesList({ teamName }: { readonly teamName: string }) {
   const openRow = useRowOpener((site: Website) => websiteDetailPath(site.id));
 
   return (
-    <div data-console-page="websites" className="h-full min-h-0">
-      <ConsolePage title={t("websites.title")} showHeader={false} fillViewport scrollBody={false}>
-        <div className="flex h-full min-h-0 flex-col gap-4">
-          <p className="shrink-0 text-sm text-muted-foreground">{t("websites.subtitle")}</p>
-          {query.isError && (
-            <QueryErrorNotice message={t("websites.unavailable")} retained={sites !== undefined} pending={query.isFetching} onRetry={() => void query.refetch()} />
-          )}
-          <ConsoleSection className="flex min-h-0 flex-col [&>div]:flex [&>div]:min-h-0 [&>div]:flex-col">
-            {query.isPending && !query.isError ? (
-              <ListSkeleton />
-            ) : sites?.length === 0 ? (
-              <StatusBlock illustration="empty-workspace" title={t("websites.empty")}>
-                {t("websites.emptyHint")}
-              </StatusBlock>
-            ) : sites ? (
-              <Table stickyHeader containerClassName="min-h-0 flex-1 overflow-auto" data-slot="websites-table">
-                <TableHeader>
-                  <TableRow>
-                    <TableHead>{t("spaces.name")}</TableHead>
-                    <TableHead className="w-28">{t("spaces.statusLabel")}</TableHead>
-                    <TableHead className="w-64">{t("spaces.url")}</TableHead>
-                    <TableHead className="w-24 text-right">{t("websites.analytics")}</TableHead>
-                  </TableRow>
-                </TableHeader>
-                <TableBody>
-                  {sites.map((site) => (
-                    <WebsiteRow key={site.id} site={site} teamName={teamName} onClick={(event) => openRow(event, site)} />
-                  ))}
-                </TableBody>
-              </Table>
-            ) : null}
-          </ConsoleSection>
-        </div>
-      </ConsolePage>
-    </div>
+    <TeamListPage
+      page="websites"
+      title={t("websites.title")}
+      subtitle={t("websites.subtitle")}
+      query={query}
+      errorMessage={t("websites.unavailable")}
+      loading={query.isPending && !query.isError}
+      items={sites}
+      emptyTitle={t("websites.empty")}
+      emptyHint={t("websites.emptyHint")}
+    >
+      <Table stickyHeader containerClassName="min-h-0 flex-1 overflow-auto" data-slot="websites-table">
+        <TableHeader>
+          <TableRow>
+            <TableHead>{t("spaces.name")}</TableHead>
+            <TableHead className="w-28">{t("spaces.statusLabel")}</TableHead>
+            <TableHead className="w-64">{t("spaces.url")}</TableHead>
+            <TableHead className="w-24 text-right">{t("websites.analytics")}</TableHead>
+          </TableRow>
+        </TableHeader>
+        <TableBody>
+          {(sites ?? []).map((site) => (
+            <WebsiteRow key={site.id} site={site} teamName={teamName} onClick={(event) => openRow(event, site)} />
+          ))}
+        </TableBody>
+      </Table>
+    </TeamListPage>
   );
 }
 

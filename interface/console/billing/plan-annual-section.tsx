@@ -9,14 +9,6 @@ import { toast } from "sonner";
 import { ConsoleAlert, ConsoleAlertAction, ConsoleAlertDescription } from "../../shell/console-kit/alert";
 import { Badge } from "../../shell/console-kit/badge";
 import { ConsoleButton } from "../../shell/console-kit/button";
-import {
-  ConsoleDialog,
-  ConsoleDialogContent,
-  ConsoleDialogDescription,
-  ConsoleDialogFooter,
-  ConsoleDialogHeader,
-  ConsoleDialogTitle,
-} from "../../shell/console-kit/dialog";
 import { ToggleGroup, ToggleGroupItem } from "../../shell/console-kit/toggle-group";
 import { useI18n } from "../../shell/console-text";
 import { useDesktopText } from "../../shell/desktop-text";
@@ -35,7 +27,8 @@ import { planLoadStandIn } from "./plan-load-failure";
 import { usePlanSectionQueries } from "./plan-queries";
 import { cancelAnnualPlanOrder, confirmAnnualPlanOrder } from "./plan-requests";
 import { isFeaturedTier, PlanTierCard, PlanTierGrid } from "./plan-tier-card";
-import { PaymentQrCode } from "./payment-qr-code";
+import { PaymentCodeDialog } from "./payment-code-dialog";
+import { usePlanOperation } from "./plan-operation";
 import {
   channelCurrency,
   isOrderOpen,
@@ -67,16 +60,14 @@ const ACTION_LABELS: Readonly<Record<TierAction, string>> = {
   buy: "立即购买",
 };
 
-const messageOf = (failure: unknown) => (failure instanceof Error ? failure.message : String(failure));
-
 export function AnnualPlanSection({ teamID, userID, active, onActivated }: AnnualPlanSectionProps) {
   const text = useDesktopText();
   const { locale } = useI18n();
   const [currency, setCurrency] = useState<Currency>(locale === "zh-CN" ? "wechat_pay" : "stripe");
   const [selected, setSelected] = useState<AnnualPlanTier | null>(null);
   const [held, setHeld] = useState<HeldWechatCode | null>(null);
-  const [confirming, setConfirming] = useState(false);
-  const [cancelling, setCancelling] = useState(false);
+  const { running: confirming, run: runConfirm } = usePlanOperation();
+  const { running: cancelling, run: runCancel } = usePlanOperation();
   const wasWaiting = useRef(false);
 
   const { tiers, plan, refresh } = usePlanSectionQueries(teamID, userID, {
@@ -107,31 +98,19 @@ export function AnnualPlanSection({ teamID, userID, active, onActivated }: Annua
   const shown = tiers.data.tiers.filter((tier) => tier.distributor_id === null).sort((a, b) => a.rank - b.rank);
   const periods = Math.max(1, planPeriods(activePlan, tiers.data.periods ?? 12));
 
-  const confirmOrder = async (orderID: string) => {
-    setConfirming(true);
-    try {
+  const confirmOrder = (orderID: string) =>
+    runConfirm(async () => {
       await confirmAnnualPlanOrder(orderID, true);
       await refresh();
-    } catch (failure) {
-      toast.error(text(messageOf(failure)));
-    } finally {
-      setConfirming(false);
-    }
-  };
+    });
 
-  const cancelOrder = async (orderID: string) => {
-    setCancelling(true);
-    try {
+  const cancelOrder = (orderID: string) =>
+    runCancel(async () => {
       await cancelAnnualPlanOrder(orderID);
       setHeld(null);
       await refresh();
       toast.success(text("订单已取消"));
-    } catch (failure) {
-      toast.error(text(messageOf(failure)));
-    } finally {
-      setCancelling(false);
-    }
-  };
+    });
 
   const receiveCode = (code: WechatCode) => {
     setSelected(null);
@@ -304,26 +283,20 @@ interface WechatCodeDialogProps {
 function WechatCodeDialog({ code, open, confirming, cancelling, onClose, onConfirm, onCancel }: WechatCodeDialogProps) {
   const text = useDesktopText();
   return (
-    <ConsoleDialog open={open} onOpenChange={(next) => !next && onClose()}>
-      <ConsoleDialogContent className="sm:max-w-md">
-        <ConsoleDialogHeader>
-          <ConsoleDialogTitle>{text("微信扫码支付")}</ConsoleDialogTitle>
-          <ConsoleDialogDescription>{`${text("请使用微信扫描下方二维码支付")} ${code.amountLabel}。`}</ConsoleDialogDescription>
-        </ConsoleDialogHeader>
-        <div className="grid justify-items-center gap-3 py-1">
-          <PaymentQrCode value={code.codeURL} label={text("微信支付二维码")} />
-          <p className="text-center text-xs text-muted-foreground">{text("支付完成后会自动刷新套餐状态")}</p>
-        </div>
-        <ConsoleDialogFooter>
-          <ConsoleButton variant="ghost" disabled={cancelling} onClick={onCancel}>
-            {text("取消订单")}
-          </ConsoleButton>
-          <ConsoleButton disabled={confirming} onClick={onConfirm}>
-            {confirming && <Loader2Icon aria-hidden className="animate-spin" />}
-            {text(confirming ? "正在查询…" : "我已完成支付，刷新")}
-          </ConsoleButton>
-        </ConsoleDialogFooter>
-      </ConsoleDialogContent>
-    </ConsoleDialog>
+    <PaymentCodeDialog
+      open={open}
+      onClose={onClose}
+      title={text("微信扫码支付")}
+      description={`${text("请使用微信扫描下方二维码支付")} ${code.amountLabel}。`}
+      code={code.codeURL}
+      codeLabel={text("微信支付二维码")}
+      hint={<p className="text-center text-xs text-muted-foreground">{text("支付完成后会自动刷新套餐状态")}</p>}
+      dismissLabel={text("取消订单")}
+      dismissDisabled={cancelling}
+      onDismiss={onCancel}
+      confirmLabel={text(confirming ? "正在查询…" : "我已完成支付，刷新")}
+      confirming={confirming}
+      onConfirm={onConfirm}
+    />
   );
 }

@@ -8,27 +8,10 @@ import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { ArrowRightIcon, Loader2Icon } from "lucide-react";
 import { toast } from "sonner";
 import { ConsoleAlert, ConsoleAlertAction, ConsoleAlertDescription } from "../../shell/console-kit/alert";
-import {
-  ConsoleAlertDialog,
-  ConsoleAlertDialogAction,
-  ConsoleAlertDialogCancel,
-  ConsoleAlertDialogContent,
-  ConsoleAlertDialogDescription,
-  ConsoleAlertDialogFooter,
-  ConsoleAlertDialogHeader,
-  ConsoleAlertDialogTitle,
-} from "../../shell/console-kit/alert-dialog";
 import { ConsoleButton } from "../../shell/console-kit/button";
-import {
-  ConsoleDialog,
-  ConsoleDialogContent,
-  ConsoleDialogDescription,
-  ConsoleDialogFooter,
-  ConsoleDialogHeader,
-  ConsoleDialogTitle,
-} from "../../shell/console-kit/dialog";
 import { useI18n } from "../../shell/console-text";
 import { useDesktopText } from "../../shell/desktop-text";
+import { ConfirmDialog } from "../confirm-dialog";
 import { formatMoneyMinor, formatWholePoints, localizedName } from "./formatting";
 import {
   activeAnnualPlan,
@@ -53,7 +36,8 @@ import {
 } from "./plan-requests";
 import { isFeaturedTier, PlanTierCard, PlanTierGrid } from "./plan-tier-card";
 import { isAutoRenewOff, monthlyPlanTiers, type AnnualPlanTier, type MonthlyPlanState, type MonthlySubscription } from "./plans";
-import { PaymentQrCode } from "./payment-qr-code";
+import { PaymentCodeDialog } from "./payment-code-dialog";
+import { useKeyedPlanOperation, usePlanOperation } from "./plan-operation";
 
 const SIGNING_POLL_MS = 5_000;
 const MONTHLY_STATE_FRESH_MS = 60_000;
@@ -67,33 +51,24 @@ export interface MonthlyPlanSectionProps {
   readonly onActivated?: () => void;
 }
 
-const messageOf = (failure: unknown) => (failure instanceof Error ? failure.message : String(failure));
-
 /** The section's operations and their states: subscribe, confirm the signing, turn auto-renewal off or back on. */
 function useMonthlyPlanActions(teamID: string, userID: string, onActivated: (() => void) | undefined) {
   const text = useDesktopText();
   const queryClient = useQueryClient();
   const [signing, setSigning] = useState<OpenSigning | null>(null);
   const [cancelTarget, setCancelTarget] = useState<string | null>(null);
-  const [checkingOut, setCheckingOut] = useState<string | null>(null);
-  const [confirming, setConfirming] = useState(false);
-  const [cancelling, setCancelling] = useState(false);
-  const [resuming, setResuming] = useState(false);
+  const { running: checkingOut, run: runCheckout } = useKeyedPlanOperation<string>();
+  const { running: confirming, run: runConfirm } = usePlanOperation();
+  const { running: cancelling, run: runCancel } = usePlanOperation();
+  const { running: resuming, run: runResume } = usePlanOperation();
   const refresh = usePlanRefresh(teamID, userID, true);
-  const subscribe = async (tier: AnnualPlanTier) => {
-    setCheckingOut(tier.tier);
-    try {
+  const subscribe = (tier: AnnualPlanTier) =>
+    runCheckout(tier.tier, async () => {
       setSigning({ kind: "purchase", tier: tier.tier, checkout: await createMonthlyPlanCheckout(teamID, tier.tier) });
-    } catch (failure) {
-      toast.error(text(messageOf(failure)));
-    } finally {
-      setCheckingOut(null);
-    }
-  };
+    });
 
-  const confirm = async () => {
-    setConfirming(true);
-    try {
+  const confirm = () =>
+    runConfirm(async () => {
       const state = await confirmMonthlyPlan(teamID);
       queryClient.setQueryData<MonthlyPlanState>(monthlyPlanQueryKey(teamID), state);
       const done = isSigningDone(state, signing);
@@ -106,37 +81,20 @@ function useMonthlyPlanActions(teamID: string, userID: string, onActivated: (() 
       } else {
         toast.info(text("暂未检测到签约完成，请在支付宝确认后再次点击刷新"));
       }
-    } catch (failure) {
-      toast.error(text(messageOf(failure)));
-    } finally {
-      setConfirming(false);
-    }
-  };
+    });
 
-  const cancel = async (subscriptionID: string) => {
-    setCancelling(true);
-    try {
+  const cancel = (subscriptionID: string) =>
+    runCancel(async () => {
       queryClient.setQueryData<MonthlyPlanState>(monthlyPlanQueryKey(teamID), await cancelMonthlyPlan(teamID, subscriptionID));
       setCancelTarget(null);
       await refresh();
       toast.success(text("已关闭自动续费，当前周期权益不受影响"));
-    } catch (failure) {
-      toast.error(text(messageOf(failure)));
-    } finally {
-      setCancelling(false);
-    }
-  };
+    });
 
-  const resume = async (subscriptionID: string) => {
-    setResuming(true);
-    try {
+  const resume = (subscriptionID: string) =>
+    runResume(async () => {
       setSigning({ kind: "resume", checkout: await resumeMonthlyPlan(teamID, subscriptionID) });
-    } catch (failure) {
-      toast.error(text(messageOf(failure)));
-    } finally {
-      setResuming(false);
-    }
-  };
+    });
   return { signing, setSigning, cancelTarget, setCancelTarget, checkingOut, confirming, cancelling, resuming, subscribe, confirm, cancel, resume };
 }
 
@@ -154,34 +112,25 @@ function SigningDialog({ signing, shown, price, confirming, onClose, onConfirm }
   const text = useDesktopText();
   const { locale } = useI18n();
   return (
-    <ConsoleDialog open={shown} onOpenChange={(open) => !open && onClose()}>
-      <ConsoleDialogContent className="sm:max-w-md">
-        <ConsoleDialogHeader>
-          <ConsoleDialogTitle>{text(signing.kind === "purchase" ? "支付宝扫码开通月付订阅" : "恢复支付宝自动续费")}</ConsoleDialogTitle>
-          {/* Balanced lines: the price never stands split across two of them. */}
-          <ConsoleDialogDescription className="text-balance">
-            {signing.kind === "purchase"
-              ? text("请使用支付宝 App 扫描下方二维码完成签约并支付首期费用（{0}/月）。", price === null ? "" : formatMoneyMinor(price, "CNY", locale))
-              : text("请使用支付宝扫码重新确认续费协议。")}
-          </ConsoleDialogDescription>
-        </ConsoleDialogHeader>
-        {agreementLink(signing.checkout) !== "" && (
-          <div className="grid justify-items-center gap-3 py-1">
-            <PaymentQrCode value={agreementLink(signing.checkout)} label={text("支付宝签约二维码")} />
-            <p className="text-center text-xs text-muted-foreground">{text("签约完成后页面会自动更新，也可以点击下方按钮立即查询")}</p>
-          </div>
-        )}
-        <ConsoleDialogFooter>
-          <ConsoleButton variant="ghost" onClick={onClose}>
-            {text("稍后再说")}
-          </ConsoleButton>
-          <ConsoleButton disabled={confirming} onClick={onConfirm}>
-            {confirming && <Loader2Icon aria-hidden className="animate-spin" />}
-            {text(confirming ? "正在查询…" : "我已完成签约，刷新状态")}
-          </ConsoleButton>
-        </ConsoleDialogFooter>
-      </ConsoleDialogContent>
-    </ConsoleDialog>
+    <PaymentCodeDialog
+      open={shown}
+      onClose={onClose}
+      title={text(signing.kind === "purchase" ? "支付宝扫码开通月付订阅" : "恢复支付宝自动续费")}
+      // Balanced lines: the price never stands split across two of them.
+      descriptionClassName="text-balance"
+      description={
+        signing.kind === "purchase"
+          ? text("请使用支付宝 App 扫描下方二维码完成签约并支付首期费用（{0}/月）。", price === null ? "" : formatMoneyMinor(price, "CNY", locale))
+          : text("请使用支付宝扫码重新确认续费协议。")
+      }
+      code={agreementLink(signing.checkout)}
+      codeLabel={text("支付宝签约二维码")}
+      hint={<p className="text-center text-xs text-muted-foreground">{text("签约完成后页面会自动更新，也可以点击下方按钮立即查询")}</p>}
+      dismissLabel={text("稍后再说")}
+      confirmLabel={text(confirming ? "正在查询…" : "我已完成签约，刷新状态")}
+      confirming={confirming}
+      onConfirm={onConfirm}
+    />
   );
 }
 
@@ -195,23 +144,21 @@ interface CancelRenewDialogProps {
 function CancelRenewDialog({ target, cancelling, onClose, onConfirm }: CancelRenewDialogProps) {
   const text = useDesktopText();
   return (
-    <ConsoleAlertDialog open={target !== null} onOpenChange={(open) => !open && onClose()}>
-      <ConsoleAlertDialogContent>
-        <ConsoleAlertDialogHeader>
-          <ConsoleAlertDialogTitle>{text("确认关闭自动续费？")}</ConsoleAlertDialogTitle>
-          <ConsoleAlertDialogDescription>
-            {text("关闭后，当前计费周期内的点数与套餐权益仍然有效，到期后将不再自动扣款。")}
-          </ConsoleAlertDialogDescription>
-        </ConsoleAlertDialogHeader>
-        <ConsoleAlertDialogFooter>
-          <ConsoleAlertDialogCancel>{text("保留续费")}</ConsoleAlertDialogCancel>
-          <ConsoleAlertDialogAction disabled={cancelling} onClick={() => target !== null && onConfirm(target)}>
-            {cancelling && <Loader2Icon aria-hidden className="animate-spin" />}
-            {text("确认关闭")}
-          </ConsoleAlertDialogAction>
-        </ConsoleAlertDialogFooter>
-      </ConsoleAlertDialogContent>
-    </ConsoleAlertDialog>
+    <ConfirmDialog
+      open={target !== null}
+      onOpenChange={(open) => !open && onClose()}
+      title={text("确认关闭自动续费？")}
+      description={text("关闭后，当前计费周期内的点数与套餐权益仍然有效，到期后将不再自动扣款。")}
+      cancelLabel={text("保留续费")}
+      actionLabel={
+        <>
+          {cancelling && <Loader2Icon aria-hidden className="animate-spin" />}
+          {text("确认关闭")}
+        </>
+      }
+      actionDisabled={cancelling}
+      onAction={() => target !== null && onConfirm(target)}
+    />
   );
 }
 

@@ -5,18 +5,9 @@ import { useEffect, useRef } from "react";
 import { useQuery } from "@tanstack/react-query";
 import { CircleCheckIcon } from "lucide-react";
 import { toast } from "sonner";
-import { ConsoleButton } from "../../shell/console-kit/button";
-import {
-  ConsoleDialog,
-  ConsoleDialogContent,
-  ConsoleDialogDescription,
-  ConsoleDialogFooter,
-  ConsoleDialogHeader,
-  ConsoleDialogTitle,
-} from "../../shell/console-kit/dialog";
 import { useDesktopText } from "../../shell/desktop-text";
 import { formatMoney } from "./formatting";
-import { PaymentQrCode } from "./payment-qr-code";
+import { PaymentCodeDialog } from "./payment-code-dialog";
 import type { WechatPayOrder } from "./records";
 import { billingQueryKeys, fetchWechatPayOrder } from "./requests";
 
@@ -57,28 +48,24 @@ export function WechatPayDialog({ order, locale, onClose, onPaid }: WechatPayDia
 
   const amount = order.amount ? `（${formatMoney(order.amount, "CNY", locale)}）` : "";
   return (
-    <ConsoleDialog open onOpenChange={(open) => !open && onClose()}>
-      <ConsoleDialogContent className="sm:max-w-md">
-        <ConsoleDialogHeader>
-          <ConsoleDialogTitle>{text("微信扫码充值")}</ConsoleDialogTitle>
-          <ConsoleDialogDescription>{`${text("请使用微信扫描下方二维码完成支付")}${amount}。`}</ConsoleDialogDescription>
-        </ConsoleDialogHeader>
-        <div className="grid justify-items-center gap-3 py-1">
-          <PaymentQrCode value={order.code_url} label={text("微信支付二维码")} />
-          <p className="flex items-center gap-1.5 text-xs text-muted-foreground">
-            <CircleCheckIcon aria-hidden className="size-3.5 text-success" />
-            {text("支付成功后自动到账并关闭窗口")}
-          </p>
-        </div>
-        <ConsoleDialogFooter>
-          <ConsoleButton variant="ghost" onClick={onClose}>
-            {text("关闭")}
-          </ConsoleButton>
-          <ConsoleButton variant="outline" disabled={status.isFetching} onClick={() => void status.refetch()}>
-            {text("我已完成支付，刷新")}
-          </ConsoleButton>
-        </ConsoleDialogFooter>
-      </ConsoleDialogContent>
-    </ConsoleDialog>
+    <PaymentCodeDialog
+      open
+      onClose={onClose}
+      title={text("微信扫码充值")}
+      description={`${text("请使用微信扫描下方二维码完成支付")}${amount}。`}
+      code={order.code_url}
+      codeLabel={text("微信支付二维码")}
+      hint={
+        <p className="flex items-center gap-1.5 text-xs text-muted-foreground">
+          <CircleCheckIcon aria-hidden className="size-3.5 text-success" />
+          {text("支付成功后自动到账并关闭窗口")}
+        </p>
+      }
+      dismissLabel={text("关闭")}
+      confirmLabel={text("我已完成支付，刷新")}
+      confirmVariant="outline"
+      confirmDisabled={status.isFetching}
+      onConfirm={() => void status.refetch()}
+    />
   );
 }

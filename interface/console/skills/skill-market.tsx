@@ -4,21 +4,12 @@
 import { useEffect, useState, type ReactNode } from "react";
 import { ChevronRightIcon, Loader2Icon } from "lucide-react";
 import { ConsoleAlert, ConsoleAlertAction, ConsoleAlertDescription, ConsoleAlertTitle } from "../../shell/console-kit/alert";
-import {
-  ConsoleAlertDialog,
-  ConsoleAlertDialogAction,
-  ConsoleAlertDialogCancel,
-  ConsoleAlertDialogContent,
-  ConsoleAlertDialogDescription,
-  ConsoleAlertDialogFooter,
-  ConsoleAlertDialogHeader,
-  ConsoleAlertDialogTitle,
-} from "../../shell/console-kit/alert-dialog";
 import { Badge } from "../../shell/console-kit/badge";
 import { ConsoleButton } from "../../shell/console-kit/button";
 import { useI18n } from "../../shell/console-text";
 import { ContentSkeleton } from "../../shell/kit/skeleton";
 import { QueryErrorNotice } from "../../shell/services";
+import { ConfirmDialog } from "../confirm-dialog";
 import { StatusBlock } from "../console-shell";
 import { useLoadState, type LoadState } from "./load-state";
 import { Card, CardContent, CardFooter, CardHeader, CardTitle } from "./page-kit";
@@ -172,34 +163,29 @@ export function SkillMarketList({ categoryCatalog, runtime, emptyLabel, onAdd, p
         <QueryErrorNotice message={packages.error.message || t("skills.errorDescription")} onRetry={onRetry} retained={packages.data !== null} />
       )}
       {body}
-      <ConsoleAlertDialog open={confirming !== null} onOpenChange={(open) => !open && setConfirming(null)}>
-        <ConsoleAlertDialogContent data-slot="skill-install-confirm">
-          <ConsoleAlertDialogHeader>
-            <ConsoleAlertDialogTitle>{t("skills.installConfirmTitle")}</ConsoleAlertDialogTitle>
-            <ConsoleAlertDialogDescription>{t("skills.installConfirmDescription", { name: confirming?.displayName ?? "" })}</ConsoleAlertDialogDescription>
-          </ConsoleAlertDialogHeader>
-          {count >= CLEANUP_WARNING_FROM && (
-            <ConsoleAlert variant="warning">
-              <ConsoleAlertTitle>{t("skills.installCleanupTitle", { count })}</ConsoleAlertTitle>
-              <ConsoleAlertDescription>{t("skills.installCleanupDescription")}</ConsoleAlertDescription>
-            </ConsoleAlert>
-          )}
-          <ConsoleAlertDialogFooter>
-            <ConsoleAlertDialogCancel>{t("common.cancel")}</ConsoleAlertDialogCancel>
-            <ConsoleAlertDialogAction
-              disabled={blocked}
-              onClick={() => {
-                if (!confirming || runtime.busy || runtime.installationBlocked) return;
-                const pkg = confirming;
-                setConfirming(null);
-                onAdd(pkg);
-              }}
-            >
-              {t("skills.installConfirmAction")}
-            </ConsoleAlertDialogAction>
-          </ConsoleAlertDialogFooter>
-        </ConsoleAlertDialogContent>
-      </ConsoleAlertDialog>
+      <ConfirmDialog
+        open={confirming !== null}
+        onOpenChange={(open) => !open && setConfirming(null)}
+        slot="skill-install-confirm"
+        title={t("skills.installConfirmTitle")}
+        description={t("skills.installConfirmDescription", { name: confirming?.displayName ?? "" })}
+        cancelLabel={t("common.cancel")}
+        actionLabel={t("skills.installConfirmAction")}
+        actionDisabled={blocked}
+        onAction={() => {
+          if (!confirming || runtime.busy || runtime.installationBlocked) return;
+          const pkg = confirming;
+          setConfirming(null);
+          onAdd(pkg);
+        }}
+      >
+        {count >= CLEANUP_WARNING_FROM && (
+          <ConsoleAlert variant="warning">
+            <ConsoleAlertTitle>{t("skills.installCleanupTitle", { count })}</ConsoleAlertTitle>
+            <ConsoleAlertDescription>{t("skills.installCleanupDescription")}</ConsoleAlertDescription>
+          </ConsoleAlert>
+        )}
+      </ConfirmDialog>
       <SkillDetailSheet
         skill={opened?.skill ?? null}
         categoryCatalog={categoryCatalog}

@@ -3,19 +3,9 @@
 // only stays open so the user can try again.
 
 import { useState, type ReactElement } from "react";
-import {
-  ConsoleAlertDialog,
-  ConsoleAlertDialogAction,
-  ConsoleAlertDialogCancel,
-  ConsoleAlertDialogContent,
-  ConsoleAlertDialogDescription,
-  ConsoleAlertDialogFooter,
-  ConsoleAlertDialogHeader,
-  ConsoleAlertDialogTitle,
-  ConsoleAlertDialogTrigger,
-} from "../../shell/console-kit/alert-dialog";
 import type { ConsoleButtonVariant } from "../../shell/console-kit/button-variants";
 import { useI18n } from "../../shell/console-text";
+import { ConfirmDialog } from "../confirm-dialog";
 
 export interface SpacesConfirmDialogProps {
   readonly title: string;
@@ -46,20 +36,20 @@ export function SpacesConfirmDialog({ title, description, actionLabel, actionVar
   };
 
   return (
-    <ConsoleAlertDialog open={open} onOpenChange={setOpen}>
-      <ConsoleAlertDialogTrigger render={trigger} />
-      <ConsoleAlertDialogContent data-slot="spaces-confirm-dialog" className="sm:max-w-md">
-        <ConsoleAlertDialogHeader>
-          <ConsoleAlertDialogTitle>{title}</ConsoleAlertDialogTitle>
-          <ConsoleAlertDialogDescription>{description}</ConsoleAlertDialogDescription>
-        </ConsoleAlertDialogHeader>
-        <ConsoleAlertDialogFooter>
-          <ConsoleAlertDialogCancel disabled={busy}>{t("common.cancel")}</ConsoleAlertDialogCancel>
-          <ConsoleAlertDialogAction variant={actionVariant} disabled={busy} onClick={() => void confirm()}>
-            {actionLabel}
-          </ConsoleAlertDialogAction>
-        </ConsoleAlertDialogFooter>
-      </ConsoleAlertDialogContent>
-    </ConsoleAlertDialog>
+    <ConfirmDialog
+      open={open}
+      onOpenChange={setOpen}
+      trigger={trigger}
+      slot="spaces-confirm-dialog"
+      className="sm:max-w-md"
+      title={title}
+      description={description}
+      cancelLabel={t("common.cancel")}
+      cancelDisabled={busy}
+      actionLabel={actionLabel}
+      actionVariant={actionVariant}
+      actionDisabled={busy}
+      onAction={() => void confirm()}
+    />
   );
 }

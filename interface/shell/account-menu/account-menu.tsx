@@ -2,7 +2,7 @@
 // console sections, appearance, settings, help and sign-out, as one panel whose view
 // changes in place. It only reports choices; the workspace shell and the chat workspace act.
 
-import { useEffect, useId, useRef, useState, type ReactNode } from "react";
+import { useEffect, useId, useRef, useState, type ReactNode, type RefObject } from "react";
 import {
   ArrowLeftIcon,
   BadgeCentIcon,
@@ -236,79 +236,11 @@ function MenuStatus({ text: message, retry, locked }: { readonly text: string; r
   );
 }
 
-export function AccountMenu({ user, busy, blockedReason, onLogout, organization, open, onOpenChange }: AccountMenuProps) {
+/** Signing out from the menu: the running state and the failure the menu shows. */
+function useSignOut(onLogout: () => Promise<void>) {
   const text = useDesktopText();
-  const workspace = useOptionalChatWorkspace();
-  const [ownOpen, setOwnOpen] = useState(false);
-  const [view, setView] = useState<AccountMenuViewName>("account");
   const [signOutError, setSignOutError] = useState("");
   const [signingOut, setSigningOut] = useState(false);
-  const [lastEntry, setLastEntry] = useState<AccountMenuViewName>("organizations");
-  const focusPendingRef = useRef(false);
-  const leaveFocusRef = useRef(false);
-  const triggerRef = useRef<HTMLButtonElement>(null);
-  const panelRef = useRef<HTMLDivElement>(null);
-  const describedBy = useId();
-  const isOpen = open ?? ownOpen;
-  const locked = busy || signingOut;
-
-  const activeTeam = organization?.teams.find((team) => team.id === organization.activeTeam);
-  const activeTeamName = activeTeam ? activeTeam.name || activeTeam.id : "";
-
-  const changeOpen = (next: boolean) => {
-    if (locked) return;
-    if (next) {
-      setView("account");
-      setSignOutError("");
-      focusPendingRef.current = false;
-      leaveFocusRef.current = false;
-    }
-    workspace?.accountMenuOpenChange?.(next);
-    if (open === undefined) setOwnOpen(next);
-    onOpenChange?.(next);
-  };
-
-  // A page opened elsewhere closes the menu and keeps the focus it gave itself.
-  const closeFromWorkspace = useRef<() => void>(() => undefined);
-  useEffect(() => {
-    closeFromWorkspace.current = () => {
-      if (!isOpen) return;
-      leaveFocusRef.current = true;
-      changeOpen(false);
-    };
-  });
-  const registerAccountMenu = workspace?.registerAccountMenu;
-  useEffect(() => registerAccountMenu?.(() => closeFromWorkspace.current()), [registerAccountMenu]);
-
-  const goTo = (next: AccountMenuViewName, entry?: AccountMenuViewName) => {
-    if (view === "account" && entry) setLastEntry(entry);
-    setSignOutError("");
-    focusPendingRef.current = true;
-    setView(next);
-  };
-
-  // After a view change the focus goes to the entry that led away from the account view,
-  // or to the new view's back entry, so keyboard users keep their place.
-  useEffect(() => {
-    if (!isOpen || !focusPendingRef.current) return;
-    focusPendingRef.current = false;
-    const panel = panelRef.current;
-    const target =
-      view === "account"
-        ? panel?.querySelector<HTMLElement>(`[data-menu-view="${lastEntry}"]`)
-        : panel?.querySelector<HTMLElement>('[data-slot="account-menu-back"]');
-    target?.focus();
-  }, [isOpen, view, lastEntry]);
-
-  const openView = (next: AccountMenuViewName) => goTo(next, next);
-
-  /** An entry that hands over to another part of the workspace closes the menu and leaves the focus there. */
-  const handOver = (action: (trigger: HTMLButtonElement | null) => void) => {
-    leaveFocusRef.current = true;
-    changeOpen(false);
-    action(triggerRef.current);
-  };
-
   const signOut = async () => {
     setSignOutError("");
     setSigningOut(true);
@@ -320,30 +252,115 @@ export function AccountMenu({ user, busy, blockedReason, onLogout, organization,
       setSigningOut(false);
     }
   };
+  return { signOutError, setSignOutError, signingOut, signOut };
+}
+
+/**
+ * The panel's view. After a view change the focus goes to the entry that led away from the
+ * account view, or to the new view's back entry, so keyboard users keep their place.
+ */
+function useMenuView(isOpen: boolean, panelRef: RefObject<HTMLDivElement | null>) {
+  const [view, setView] = useState<AccountMenuViewName>("account");
+  const [lastEntry, setLastEntry] = useState<AccountMenuViewName>("organizations");
+  const focusPendingRef = useRef(false);
+
+  const goTo = (next: AccountMenuViewName, entry?: AccountMenuViewName) => {
+    if (view === "account" && entry) setLastEntry(entry);
+    focusPendingRef.current = true;
+    setView(next);
+  };
+  const reset = () => {
+    setView("account");
+    focusPendingRef.current = false;
+  };
+
+  useEffect(() => {
+    if (!isOpen || !focusPendingRef.current) return;
+    focusPendingRef.current = false;
+    const panel = panelRef.current;
+    const target =
+      view === "account"
+        ? panel?.querySelector<HTMLElement>(`[data-menu-view="${lastEntry}"]`)
+        : panel?.querySelector<HTMLElement>('[data-slot="account-menu-back"]');
+    target?.focus();
+  }, [isOpen, view, lastEntry, panelRef]);
+
+  return { view, goTo, reset };
+}
+
+/** A page opened elsewhere closes the menu, which keeps the focus that page gave itself. */
+function useCloseFromWorkspace(close: () => void) {
+  const workspace = useOptionalChatWorkspace();
+  const closeRef = useRef(close);
+  useEffect(() => {
+    closeRef.current = close;
+  });
+  const registerAccountMenu = workspace?.registerAccountMenu;
+  useEffect(() => registerAccountMenu?.(() => closeRef.current()), [registerAccountMenu]);
+}
+
+export function AccountMenu({ user, busy, blockedReason, onLogout, organization, open, onOpenChange }: AccountMenuProps) {
+  const text = useDesktopText();
+  const workspace = useOptionalChatWorkspace();
+  const [ownOpen, setOwnOpen] = useState(false);
+  const { signOutError, setSignOutError, signingOut, signOut } = useSignOut(onLogout);
+  const leaveFocusRef = useRef(false);
+  const triggerRef = useRef<HTMLButtonElement>(null);
+  const panelRef = useRef<HTMLDivElement>(null);
+  const describedBy = useId();
+  const isOpen = open ?? ownOpen;
+  const locked = busy || signingOut;
+  const menuView = useMenuView(isOpen, panelRef);
+
+  const activeTeam = organization?.teams.find((team) => team.id === organization.activeTeam);
+  const activeTeamName = activeTeam ? activeTeam.name || activeTeam.id : "";
+
+  const changeOpen = (next: boolean) => {
+    if (locked) return;
+    if (next) {
+      menuView.reset();
+      setSignOutError("");
+      leaveFocusRef.current = false;
+    }
+    workspace?.accountMenuOpenChange?.(next);
+    if (open === undefined) setOwnOpen(next);
+    onOpenChange?.(next);
+  };
+  useCloseFromWorkspace(() => {
+    if (!isOpen) return;
+    leaveFocusRef.current = true;
+    changeOpen(false);
+  });
+
+  const goTo = (next: AccountMenuViewName, entry?: AccountMenuViewName) => {
+    setSignOutError("");
+    menuView.goTo(next, entry);
+  };
+
+  /** An entry that hands over to another part of the workspace closes the menu and leaves the focus there. */
+  const handOver = (action: (trigger: HTMLButtonElement | null) => void) => {
+    leaveFocusRef.current = true;
+    changeOpen(false);
+    action(triggerRef.current);
+  };
+
+  const returnFocus = (event: Event) => {
+    const leave = leaveFocusRef.current || workspace?.switcherOpen;
+    const returnTo = leave ? null : workspace?.accountMenuReturnFocus?.();
+    if (leave) event.preventDefault();
+    else if (returnTo?.isConnected && returnTo !== triggerRef.current) {
+      event.preventDefault();
+      returnTo.focus();
+    }
+    leaveFocusRef.current = false;
+  };
+  const keepWhileLocked = (event: Event) => {
+    if (locked) event.preventDefault();
+  };
 
   const footerText = signOutError || organization?.error || blockedReason;
-
   // The organisation view needs its record; should it go away meanwhile, the account view stands in.
-  const shownView: AccountMenuViewName = view === "organizations" && !organization ? "account" : view;
-  let body: ReactNode;
-  if (shownView === "account") {
-    body = (
-      <AccountMainView
-        user={user}
-        organization={organization}
-        locked={locked}
-        blockedReason={blockedReason}
-        signingOut={signingOut}
-        onView={openView}
-        onHandOver={handOver}
-        onSignOut={() => void signOut()}
-      />
-    );
-  } else if (shownView === "organizations" && organization) {
-    body = <OrganizationsView organization={organization} user={user} locked={locked} blockedReason={blockedReason} onAccount={() => goTo("account")} />;
-  } else {
-    body = <DetailView view={shownView as AccountMenuDetailView} onGoTo={goTo} />;
-  }
+  const shownView: AccountMenuViewName = menuView.view === "organizations" && !organization ? "account" : menuView.view;
 
   return (
     <DropdownMenu open={isOpen} onOpenChange={changeOpen} modal={false}>
@@ -375,24 +392,27 @@ export function AccountMenu({ user, busy, blockedReason, onLogout, organization,
         side="right"
         align="end"
         sideOffset={8}
-        onEscapeKeyDown={(event) => {
-          if (locked) event.preventDefault();
-        }}
-        onInteractOutside={(event) => {
-          if (locked) event.preventDefault();
-        }}
-        onCloseAutoFocus={(event) => {
-          const returnTo = leaveFocusRef.current || workspace?.switcherOpen ? null : workspace?.accountMenuReturnFocus?.();
-          if (leaveFocusRef.current || workspace?.switcherOpen) event.preventDefault();
-          else if (returnTo?.isConnected && returnTo !== triggerRef.current) {
-            event.preventDefault();
-            returnTo.focus();
-          }
-          leaveFocusRef.current = false;
-        }}
+        onEscapeKeyDown={keepWhileLocked}
+        onInteractOutside={keepWhileLocked}
+        onCloseAutoFocus={returnFocus}
         className="w-[280px] max-w-[calc(100vw-16px)]"
       >
-        {body}
+        {shownView === "account" ? (
+          <AccountMainView
+            user={user}
+            organization={organization}
+            locked={locked}
+            blockedReason={blockedReason}
+            signingOut={signingOut}
+            onView={(next) => goTo(next, next)}
+            onHandOver={handOver}
+            onSignOut={() => void signOut()}
+          />
+        ) : shownView === "organizations" && organization ? (
+          <OrganizationsView organization={organization} user={user} locked={locked} blockedReason={blockedReason} onAccount={() => goTo("account")} />
+        ) : (
+          <DetailView view={shownView as AccountMenuDetailView} onGoTo={goTo} />
+        )}
         {footerText && (
           <MenuStatus text={footerText} retry={signOutError ? undefined : organization?.error ? organization : undefined} locked={locked} />
         )}

@@ -2,9 +2,8 @@
 
 import type { ComponentProps } from "react";
 import { ContextMenu as MenuPrimitive } from "radix-ui";
-import { ChevronRightIcon } from "lucide-react";
 import { mergeClassNames } from "../lib/class-names";
-import { itemBase, popupSurface } from "./dropdown-menu";
+import { menuItemProps, popupSurface, SubmenuChevron, subTriggerProps } from "./dropdown-menu";
 
 export function ContextMenu(props: ComponentProps<typeof MenuPrimitive.Root>) {
   return <MenuPrimitive.Root data-slot="context-menu" {...props} />;
@@ -48,18 +47,7 @@ export interface ContextMenuItemProps extends ComponentProps<typeof MenuPrimitiv
 
 export function ContextMenuItem({ className, inset, variant = "default", ...props }: ContextMenuItemProps) {
   return (
-    <MenuPrimitive.Item
-      data-slot="context-menu-item"
-      data-inset={inset || undefined}
-      data-variant={variant}
-      className={mergeClassNames(
-        itemBase,
-        variant === "destructive" &&
-          "text-destructive focus:bg-destructive/10 focus:text-destructive data-[highlighted]:bg-destructive/10 data-[highlighted]:text-destructive [&_svg.lucide:not([class*=text-])]:text-destructive",
-        className,
-      )}
-      {...props}
-    />
+    <MenuPrimitive.Item {...menuItemProps("context-menu-item", inset, variant, className)} {...props} />
   );
 }
 
@@ -69,14 +57,9 @@ export function ContextMenuSub(props: ComponentProps<typeof MenuPrimitive.Sub>) 
 
 export function ContextMenuSubTrigger({ className, inset, children, ...props }: ComponentProps<typeof MenuPrimitive.SubTrigger> & { inset?: boolean }) {
   return (
-    <MenuPrimitive.SubTrigger
-      data-slot="context-menu-sub-trigger"
-      data-inset={inset || undefined}
-      className={mergeClassNames(itemBase, "data-[state=open]:bg-accent data-[state=open]:text-accent-foreground", className)}
-      {...props}
-    >
+    <MenuPrimitive.SubTrigger {...subTriggerProps("context-menu-sub-trigger", inset, className)} {...props}>
       {children}
-      <ChevronRightIcon aria-hidden className="ml-auto size-4" />
+      <SubmenuChevron />
     </MenuPrimitive.SubTrigger>
   );
 }

@@ -24,6 +24,32 @@ export const itemBase = [
   "[&_svg]:pointer-events-none [&_svg]:shrink-0 [&_svg.lucide:not([class*=size-])]:size-4 [&_svg.lucide:not([class*=text-])]:text-muted-foreground",
 ];
 
+const destructiveItem =
+  "text-destructive focus:bg-destructive/10 focus:text-destructive data-[highlighted]:bg-destructive/10 data-[highlighted]:text-destructive dark:focus:bg-destructive/20 [&_svg.lucide:not([class*=text-])]:text-destructive";
+
+/** What an item of a dropdown or a context menu carries, so both kinds read as one family. */
+export function menuItemProps(slot: string, inset: boolean | undefined, variant: "default" | "destructive", className: string | undefined) {
+  return {
+    "data-slot": slot,
+    "data-inset": inset || undefined,
+    "data-variant": variant,
+    className: mergeClassNames(itemBase, variant === "destructive" && destructiveItem, className),
+  };
+}
+
+/** What a submenu's trigger carries in either kind of menu; its chevron is `SubmenuChevron`. */
+export function subTriggerProps(slot: string, inset: boolean | undefined, className: string | undefined) {
+  return {
+    "data-slot": slot,
+    "data-inset": inset || undefined,
+    className: mergeClassNames(itemBase, "data-[state=open]:bg-accent data-[state=open]:text-accent-foreground", className),
+  };
+}
+
+export function SubmenuChevron() {
+  return <ChevronRightIcon aria-hidden className="ml-auto size-4" />;
+}
+
 export function DropdownMenu(props: ComponentProps<typeof MenuPrimitive.Root>) {
   return <MenuPrimitive.Root data-slot="dropdown-menu" {...props} />;
 }
@@ -120,18 +146,7 @@ export interface DropdownMenuItemProps extends ComponentProps<typeof MenuPrimiti
 
 export function DropdownMenuItem({ className, inset, variant = "default", ...props }: DropdownMenuItemProps) {
   return (
-    <MenuPrimitive.Item
-      data-slot="dropdown-menu-item"
-      data-inset={inset || undefined}
-      data-variant={variant}
-      className={mergeClassNames(
-        itemBase,
-        variant === "destructive" &&
-          "text-destructive focus:bg-destructive/10 focus:text-destructive data-[highlighted]:bg-destructive/10 data-[highlighted]:text-destructive dark:focus:bg-destructive/20 [&_svg.lucide:not([class*=text-])]:text-destructive",
-        className,
-      )}
-      {...props}
-    />
+    <MenuPrimitive.Item {...menuItemProps("dropdown-menu-item", inset, variant, className)} {...props} />
   );
 }
 
@@ -170,14 +185,9 @@ export function DropdownMenuSubTrigger({
   ...props
 }: ComponentProps<typeof MenuPrimitive.SubTrigger> & { inset?: boolean }) {
   return (
-    <MenuPrimitive.SubTrigger
-      data-slot="dropdown-menu-sub-trigger"
-      data-inset={inset || undefined}
-      className={mergeClassNames(itemBase, "data-[state=open]:bg-accent data-[state=open]:text-accent-foreground", className)}
-      {...props}
-    >
+    <MenuPrimitive.SubTrigger {...subTriggerProps("dropdown-menu-sub-trigger", inset, className)} {...props}>
       {children}
-      <ChevronRightIcon aria-hidden className="ml-auto size-4" />
+      <SubmenuChevron />
     </MenuPrimitive.SubTrigger>
   );
 }

@@ -44,13 +44,11 @@ export function SelectTrigger({ className, size = "default", children, ...props 
   );
 }
 
+const scrollButton = "flex cursor-default items-center justify-center py-1";
+
 export function SelectScrollUpButton({ className, ...props }: ComponentProps<typeof SelectPrimitive.ScrollUpButton>) {
   return (
-    <SelectPrimitive.ScrollUpButton
-      data-slot="select-scroll-up-button"
-      className={mergeClassNames("flex cursor-default items-center justify-center py-1", className)}
-      {...props}
-    >
+    <SelectPrimitive.ScrollUpButton data-slot="select-scroll-up-button" className={mergeClassNames(scrollButton, className)} {...props}>
       <ChevronUpIcon aria-hidden className="size-4" />
     </SelectPrimitive.ScrollUpButton>
   );
@@ -58,11 +56,7 @@ export function SelectScrollUpButton({ className, ...props }: ComponentProps<typ
 
 export function SelectScrollDownButton({ className, ...props }: ComponentProps<typeof SelectPrimitive.ScrollDownButton>) {
   return (
-    <SelectPrimitive.ScrollDownButton
-      data-slot="select-scroll-down-button"
-      className={mergeClassNames("flex cursor-default items-center justify-center py-1", className)}
-      {...props}
-    >
+    <SelectPrimitive.ScrollDownButton data-slot="select-scroll-down-button" className={mergeClassNames(scrollButton, className)} {...props}>
       <ChevronDownIcon aria-hidden className="size-4" />
     </SelectPrimitive.ScrollDownButton>
   );

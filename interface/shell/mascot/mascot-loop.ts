@@ -1,14 +1,8 @@
-import {
-  applyMascotFace,
-  applyStaticMascotPose,
-  bindMascotParts,
-  headTransform,
-  mascotStateOf,
-  starTransform,
-  type MascotParts,
-} from "./mascot-face";
-import { blinkLength, blinksIn, firstBlinkDelay, motionTargets, nextBlinkDelay, pointerGaze, type Gaze } from "./mascot-motion";
-import { stepSpring, createMascotSprings, type MascotSprings } from "./springs";
+import { applyStaticMascotPose, bindMascotParts, mascotStateOf } from "./mascot-face";
+import { animateMascot, createMascotEntry, kickMascot, POKE_MS, type MascotEntry } from "./mascot-entry";
+import type { Gaze } from "./mascot-motion";
+
+export type { MascotEntry } from "./mascot-entry";
 
 /** What the loop needs from the page; tests hand in their own clock, frames and observers. */
 export interface MascotEnvironment {
@@ -31,20 +25,6 @@ export interface VisibilityObserver {
   observe(element: Element): void;
   unobserve(element: Element): void;
   disconnect(): void;
-}
-
-export interface MascotEntry {
-  root: Element;
-  parts: MascotParts;
-  interactive: boolean;
-  visible: boolean;
-  nextBlinkAt: number;
-  blinkAmount: number;
-  pokeUntil: number;
-  springs: MascotSprings;
-  onClick?: () => void;
-  staticPokeTimer?: unknown;
-  unregister: () => void;
 }
 
 export interface MascotLoop {
@@ -143,16 +123,10 @@ export function createMascotLoop(env: MascotEnvironment | undefined): MascotLoop
       entry.staticPokeTimer = environment.setTimer(() => {
         entry.staticPokeTimer = undefined;
         if (entry.root.isConnected && reduced()) applyStaticMascotPose(entry.parts, mascotStateOf(entry.root));
-      }, 800);
+      }, POKE_MS);
       return;
     }
-    const { springs } = entry;
-    springs.scaleX.v += 2.2;
-    springs.scaleY.v -= 2;
-    springs.headY.v -= 110;
-    springs.headRot.v += environment.random() < 0.5 ? 38 : -38;
-    springs.starScale.v += 3.6;
-    entry.pokeUntil = environment.now() + 800;
+    kickMascot(entry, environment);
   }
 
   function registerMascot(element: Element): () => void {
@@ -163,17 +137,7 @@ export function createMascotLoop(env: MascotEnvironment | undefined): MascotLoop
     if (!parts) return nothing;
     const environment = env;
 
-    const entry: MascotEntry = {
-      root: element,
-      parts,
-      interactive: element.getAttribute("data-mascot-interactive") !== "false",
-      visible: true,
-      nextBlinkAt: environment.now() + firstBlinkDelay(environment.random),
-      blinkAmount: 0,
-      pokeUntil: 0,
-      springs: createMascotSprings(),
-      unregister: nothing,
-    };
+    const entry = createMascotEntry(element, parts, environment.now(), environment.random);
     if (element.getAttribute("data-mascot-clickable") === "true") {
       entry.onClick = () => poke(entry, environment);
       element.addEventListener("click", entry.onClick);
@@ -195,74 +159,18 @@ export function createMascotLoop(env: MascotEnvironment | undefined): MascotLoop
     return entry.unregister;
   }
 
-  function animate(entry: MascotEntry, time: number, t: number, dt: number, environment: MascotEnvironment): void {
-    const state = mascotStateOf(entry.root);
-    const poked = time < entry.pokeUntil;
-
-    if (blinksIn(state) && time >= entry.nextBlinkAt) {
-      const elapsed = time - entry.nextBlinkAt;
-      if (elapsed < blinkLength) {
-        entry.blinkAmount = Math.sin((Math.PI * elapsed) / blinkLength);
-      } else {
-        // An overdue blink is skipped rather than shown late.
-        entry.blinkAmount = 0;
-        entry.nextBlinkAt = time + nextBlinkDelay(environment.random);
-      }
-    } else if (!blinksIn(state)) {
-      entry.blinkAmount = 0;
-    }
-
-    let steer: Gaze | undefined;
-    if (entry.interactive && pointer && (state === "idle" || state === "listening")) {
-      const box = entry.root.getBoundingClientRect();
-      steer = pointerGaze(pointer, { x: box.left + box.width / 2, y: box.top + box.height / 2 }, environment.viewport());
-    }
-
-    const targets = motionTargets(state, t, steer);
-    const { springs } = entry;
-    springs.gazeX.target = targets.gazeX;
-    springs.gazeY.target = targets.gazeY;
-    springs.headRot.target = targets.headRot;
-    springs.headY.target = targets.headY;
-    springs.scaleX.target = 1;
-    springs.scaleY.target = 1;
-    springs.starScale.target = targets.starScale;
-    springs.starRot.target = targets.starRot;
-    for (const [name, spring] of Object.entries(springs)) {
-      if (name === "starRot" && targets.starRotDirect) continue;
-      stepSpring(spring, dt);
-    }
-    const starRotation = targets.starRotDirect ? targets.starRot : springs.starRot.x;
-
-    const pupilY = Math.max(0.08, targets.pupilScale * (1 - 0.92 * entry.blinkAmount));
-    entry.parts.head.setAttribute(
-      "transform",
-      headTransform({ headY: springs.headY.x, headRot: springs.headRot.x, scaleX: springs.scaleX.x, scaleY: springs.scaleY.x }),
-    );
-    entry.parts.starAnim.setAttribute("transform", starTransform(starRotation, springs.starScale.x));
-    applyMascotFace(
-      entry.parts,
-      poked ? "wink" : targets.eyes,
-      poked ? "happy" : targets.mouth,
-      springs.gazeX.x,
-      springs.gazeY.x,
-      targets.pupilScale,
-      pupilY,
-    );
-  }
-
   function mascotFrame(time: number): void {
     frame = undefined;
     if (!env || registry.size === 0 || reduced()) return;
     const dt = lastFrameTime === undefined ? 0.016 : Math.min(0.032, Math.max(0, time - lastFrameTime) / 1000);
     lastFrameTime = time;
-    const t = time / 1000;
+    const frameTime = { time, t: time / 1000, dt };
     for (const entry of [...registry.values()]) {
       if (!entry.root.isConnected) {
         entry.unregister();
         continue;
       }
-      if (entry.visible) animate(entry, time, t, dt, env);
+      if (entry.visible) animateMascot(entry, frameTime, pointer, env);
     }
     if (registry.size > 0 && !reduced()) frame = env.requestFrame(mascotFrame);
   }

@@ -210,6 +210,23 @@ describe("selection from the query", () => {
     expect(h.selects()).toHaveLength(2);
   });
 
+  it("retries a ready bot's unconfirmed select on a user's refresh, not when another failure is shown", async () => {
+    const failing = vi.fn(async (): Promise<ChatAccess> => {
+      throw new DirectoryError("服务暂时不可用（500），请稍后重试", 500);
+    });
+    const h = await started({ route: queried, bots: { t1: [bot("b1")] }, select: failing });
+    expect(h.selects()).toEqual(["t1/b1"]);
+    // Another failure shown in the same place is no reason to select again.
+    h.directory.logoutAccount.mockRejectedValueOnce(new Error("退出登录失败"));
+    await expect(h.controller.signOut()).rejects.toThrow("退出登录失败");
+    await settle();
+    expect(h.state().selectionError).toBe("退出登录失败");
+    expect(h.selects()).toEqual(["t1/b1"]);
+    h.controller.refreshDirectory(false);
+    await settle();
+    expect(h.selects()).toEqual(["t1/b1", "t1/b1"]);
+  });
+
   it("keeps the open chat on a definite refusal and puts the query back to it", async () => {
     const h = await started({ route: queried, bots: { t1: [bot("b1"), bot("b2")] } });
     h.directory.selectBot.mockRejectedValueOnce(new DirectoryError("机器人「b2」尚未就绪", 409));

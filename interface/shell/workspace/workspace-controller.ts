@@ -4,8 +4,8 @@
 //
 // All state lives in one record that changes only through the operations below, so every
 // decision reads the newest values at once, before any redraw. Reactions that the shell
-// runs "whenever something changes" run here after each change, and only when one of the
-// values they depend on has changed, the way an effect would.
+// runs "whenever something changes" are checked here after each change, and each runs again
+// only when something it read has changed, the way an effect would.
 
 import type { WorkspaceRoute } from "../boot/workspace-route";
 // The directory's modules one by one: its index also carries the contact list's schemas,
@@ -17,6 +17,7 @@ import type { LastBotRecord, TeamBotPair } from "../directory/last-bot";
 import type { BotsReply, ChatAccess, DirectoryBot, DirectoryTeam, TeamsReply } from "../directory/records";
 import { formatText, type Translator } from "../desktop-text/format-text";
 import type { SwitchGateHolder } from "./chat-workspace-context";
+import { StateWatch, type Derive } from "./state-watch";
 import {
   botsCacheKey,
   botsOfTeam,
@@ -134,28 +135,10 @@ function initialState(route: WorkspaceRoute): WorkspaceState {
 
 const failureText = (error: unknown) => (error instanceof Error ? error.message : "");
 
+const userIDOf = (state: WorkspaceState): string | undefined => state.directory.user?.id;
+
 function isCancelled(error: unknown, signal: AbortSignal): boolean {
   return signal.aborted || (error instanceof DOMException && error.name === "AbortError");
-}
-
-/** Runs `run` when any of the values differs from the last run's, by identity. */
-class Reaction {
-  #last: readonly unknown[] | undefined;
-  constructor(
-    private readonly deps: () => readonly unknown[],
-    private readonly run: () => void,
-  ) {}
-
-  check(): void {
-    const next = this.deps();
-    if (this.#last && next.length === this.#last.length && next.every((value, index) => Object.is(value, this.#last?.[index]))) return;
-    this.#last = next;
-    this.run();
-  }
-
-  reset(): void {
-    this.#last = undefined;
-  }
 }
 
 export class WorkspaceController {
@@ -184,48 +167,18 @@ export class WorkspaceController {
   #unsubscribe: (() => void)[] = [];
   #reacting = false;
   #dirty = false;
-  readonly #reactions: Reaction[];
+  readonly #reactions: StateWatch<WorkspaceState>[];
 
   constructor(ports: WorkspaceControllerOptions) {
     this.#ports = ports;
     this.#clock = ports.clock ?? Date.now;
     this.#state = initialState(ports.route.read());
-    const s = () => this.#state;
     this.#reactions = [
-      new Reaction(() => [s().teamsReload], () => this.#loadTeams()),
-      new Reaction(() => [s().browsedTeam, s().botsReload, s().directory.user?.id], () => this.#loadBots()),
-      new Reaction(
-        () => [
-          s().directory.user,
-          s().directory,
-          s().route,
-          s().signInNeeded,
-          botsStale(s()),
-          directoryError(s()),
-          s().browsedTeam,
-          s().latestBots,
-          s().autoChoiceSettled,
-          s().welcomeSection,
-        ],
-        () => this.followWorkspaceRoute(),
-      ),
-      new Reaction(() => [s().pendingTeam, botsStale(s()), directoryError(s()), s().latestBots], () => this.#choosePendingTeamBot()),
-      new Reaction(
-        () => [
-          browsedBots(s()),
-          s().selection,
-          s().switcherOpen,
-          s().accountMenuOpen,
-          botsStale(s()),
-          s().resumeNotice,
-          s().directory.user?.id,
-          s().browsedTeam,
-          s().autoChoiceSettled,
-          s().welcomeSection,
-          s().pendingTeam,
-        ],
-        () => this.#restartPoll(),
-      ),
+      new StateWatch((state) => this.#loadTeams(state.teamsReload)),
+      new StateWatch((state, derive) => this.#loadBots(state.browsedTeam, derive(userIDOf), state.botsReload)),
+      new StateWatch((state, derive) => this.#followWorkspaceRoute(state, derive)),
+      new StateWatch((state, derive) => this.#choosePendingTeamBot(state, derive)),
+      new StateWatch((state, derive) => this.#restartPoll(state, derive)),
     ];
   }
 
@@ -265,7 +218,7 @@ export class WorkspaceController {
     try {
       do {
         this.#dirty = false;
-        for (const reaction of this.#reactions) reaction.check();
+        for (const reaction of this.#reactions) reaction.check(this.#state);
       } while (this.#dirty);
     } finally {
       this.#reacting = false;
@@ -304,11 +257,10 @@ export class WorkspaceController {
 
   // ---- loads ----
 
-  #loadTeams(): void {
+  #loadTeams({ silent }: WorkspaceState["teamsReload"]): void {
     this.#teamsLoad?.abort();
     const load = new AbortController();
     this.#teamsLoad = load;
-    const silent = this.#state.teamsReload.silent;
     this.#ports.directory.fetchTeams(load.signal).then(
       (reply) => {
         if (load.signal.aborted || !this.#mounted) return;
@@ -356,18 +308,15 @@ export class WorkspaceController {
     this.#set(patch);
   }
 
-  #loadBots(): void {
-    const { browsedTeam: team, directory } = this.#state;
-    const user = directory.user;
-    if (team === "" || !user) return;
+  #loadBots(team: string, userID: string | undefined, { count: reload, silent }: WorkspaceState["botsReload"]): void {
+    if (team === "" || userID === undefined) return;
     this.#botsLoad?.abort();
     const load = new AbortController();
     this.#botsLoad = load;
-    const { count: reload, silent } = this.#state.botsReload;
     this.#ports.directory.fetchBots(team, load.signal).then(
       (reply) => {
         if (load.signal.aborted || !this.#mounted) return;
-        const botsCache = new Map(this.#state.botsCache).set(botsCacheKey(user.id, team), reply.bots);
+        const botsCache = new Map(this.#state.botsCache).set(botsCacheKey(userID, team), reply.bots);
         this.#set({ botsCache, latestBots: { team, bots: reply.bots, error: "", reload } });
       },
       (error: unknown) => {
@@ -376,7 +325,7 @@ export class WorkspaceController {
         const quiet = silent && this.#state.selection !== null && !unauthorized;
         const latestBots = {
           team,
-          bots: this.#state.botsCache.get(botsCacheKey(user.id, team)),
+          bots: this.#state.botsCache.get(botsCacheKey(userID, team)),
           error: quiet ? "" : failureText(error) || this.#text(DIRECTORY_FALLBACK),
           reload,
         };
@@ -409,11 +358,18 @@ export class WorkspaceController {
 
   // ---- automatic choice ----
 
-  followWorkspaceRoute(): void {
-    const state = this.#state;
+  /**
+   * Opens what the query names, closes the chat it no longer names, or makes the automatic
+   * choice. The selection, its error and the resume notice are this reaction's own outcome,
+   * so it reads them from the store and does not follow them: a failed selection must not
+   * retry itself, and an opened one must not move the route again. A new route, a bots load
+   * or a user's refresh is what makes it try again.
+   */
+  #followWorkspaceRoute(state: WorkspaceState, derive: Derive<WorkspaceState>): void {
     const user = state.directory.user;
     if (!user || state.directory.loading || state.signInNeeded) return;
-    const { route, selection } = state;
+    const { route } = state;
+    const { selection, selectionError } = this.#state;
     if (route.team !== "" && route.bot !== "") {
       if (selection && sameBot(route, selection)) {
         this.#lastQuerySelection = "";
@@ -426,8 +382,8 @@ export class WorkspaceController {
       }
       const key = JSON.stringify([user.id, route.team, route.bot]);
       if (key === this.#lastQuerySelection) {
-        const listed = route.team === state.browsedTeam ? browsedBots(state)?.find((bot) => bot.id === route.bot) : undefined;
-        if (botsStale(state) || listed?.agentStatus !== "ready" || state.selectionError === "") return;
+        const listed = route.team === state.browsedTeam ? derive(browsedBots)?.find((bot) => bot.id === route.bot) : undefined;
+        if (derive(botsStale) || listed?.agentStatus !== "ready" || selectionError === "") return;
       }
       this.#lastQuerySelection = key;
       void this.selectAssistant(route, { replace: true });
@@ -438,20 +394,18 @@ export class WorkspaceController {
       else this.#closeChat({ autoChoiceSettled: true });
       return;
     }
-    if (state.autoChoiceSettled || state.welcomeSection || this.#busy || botsStale(state) || directoryError(state) || !state.browsedTeam) {
+    if (state.autoChoiceSettled || state.welcomeSection || this.#busy || derive(botsStale) || derive(directoryError) || !state.browsedTeam) {
       return;
     }
-    this.#chooseRememberedBot(user.id, state);
+    this.#chooseRememberedBot(user.id, state.browsedTeam, state.directory.teams.length, derive(browsedBots) ?? []);
   }
 
-  #chooseRememberedBot(userID: string, state: WorkspaceState): void {
-    const team = state.browsedTeam;
-    const bots = browsedBots(state) ?? [];
+  #chooseRememberedBot(userID: string, team: string, teamCount: number, bots: readonly DirectoryBot[]): void {
     const remembered = this.#ports.storage.lastBotForTeam(userID, team);
     if (remembered === undefined) {
       const ready = readyBots(bots);
       const [only] = ready;
-      if (state.directory.teams.length === 1 && ready.length === 1 && only) {
+      if (teamCount === 1 && ready.length === 1 && only) {
         this.#set({ autoChoiceSettled: true });
         void this.selectAssistant({ team, bot: only.id, session: "" }, { replace: true });
       }
@@ -468,7 +422,7 @@ export class WorkspaceController {
     } else {
       // The choice stays open: a later bots load that shows the bot ready opens it.
       const notice = this.#waitingNotice(bot);
-      if (notice !== state.resumeNotice) this.#set({ resumeNotice: notice });
+      if (notice !== this.#state.resumeNotice) this.#set({ resumeNotice: notice });
     }
   }
 
@@ -486,13 +440,12 @@ export class WorkspaceController {
     return text(texts.keptUnavailable, bot.displayName, labelInSentence(label || text(texts.unavailableStatus)));
   }
 
-  #choosePendingTeamBot(): void {
-    const state = this.#state;
+  #choosePendingTeamBot(state: WorkspaceState, derive: Derive<WorkspaceState>): void {
     const { pendingTeam } = state;
     const user = state.directory.user;
-    if (!user || pendingTeam === "" || botsStale(state) || directoryError(state) || this.#busy) return;
+    if (!user || pendingTeam === "" || derive(botsStale) || derive(directoryError) || this.#busy) return;
     if (this.#lastPendingAutoTeam === pendingTeam) return;
-    const ready = readyBots(browsedBots(state));
+    const ready = readyBots(derive(browsedBots));
     const remembered = this.#ports.storage.lastBotForTeam(user.id, pendingTeam);
     const candidate =
       remembered !== undefined ? ready.find((bot) => bot.id === remembered) : ready.length === 1 ? ready[0] : undefined;
@@ -637,16 +590,15 @@ export class WorkspaceController {
     this.#refreshOnReturn();
   }
 
-  #pollWanted(): boolean {
-    const state = this.#state;
-    const user = state.directory.user;
-    if (!user || state.browsedTeam === "") return false;
+  #pollWanted(state: WorkspaceState, derive: Derive<WorkspaceState>): boolean {
+    const userID = derive(userIDOf);
+    if (userID === undefined || state.browsedTeam === "") return false;
     if (state.selection && !state.switcherOpen && !state.accountMenuOpen) return false;
-    const bots = browsedBots(state) ?? [];
+    const bots = derive(browsedBots) ?? [];
     if (bots.some(isPreparing)) return true;
     const awaiting = state.pendingTeam !== "" || (!state.selection && !state.autoChoiceSettled && !state.welcomeSection);
     if (!awaiting) return false;
-    const remembered = this.#ports.storage.lastBotForTeam(user.id, state.browsedTeam);
+    const remembered = this.#ports.storage.lastBotForTeam(userID, state.browsedTeam);
     const bot = bots.find((candidate) => candidate.id === remembered);
     return !!bot && !isBotReady(bot) && bot.agentStatus !== "webchat_unavailable";
   }
@@ -656,9 +608,9 @@ export class WorkspaceController {
     this.#pollTimer = undefined;
   }
 
-  #restartPoll(): void {
+  #restartPoll(state: WorkspaceState, derive: Derive<WorkspaceState>): void {
     this.#stopPoll();
-    if (!this.#pollWanted()) return;
+    if (!this.#pollWanted(state, derive)) return;
     this.#pollTimer = setInterval(() => {
       if (this.#ports.window.isHidden() || this.#busy || botsStale(this.#state)) return;
       this.#set({ botsReload: { count: this.#state.botsReload.count + 1, silent: true } });

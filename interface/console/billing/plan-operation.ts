@@ -1,0 +1,31 @@
+// A plan operation's running state: which one runs (a tier's checkout, or just "running"),
+// and its failure shown as a toast of the service's message, so no section words it twice.
+
+import { useState } from "react";
+import { toast } from "sonner";
+import { useDesktopText } from "../../shell/desktop-text";
+
+const messageOf = (failure: unknown) => (failure instanceof Error ? failure.message : String(failure));
+
+/** Runs one operation at a time under a key; `running` is the key of the one that runs, or null. */
+export function useKeyedPlanOperation<K>() {
+  const text = useDesktopText();
+  const [running, setRunning] = useState<K | null>(null);
+  const run = async (key: K, operation: () => Promise<void>): Promise<void> => {
+    setRunning(() => key);
+    try {
+      await operation();
+    } catch (failure) {
+      toast.error(text(messageOf(failure)));
+    } finally {
+      setRunning(null);
+    }
+  };
+  return { running, run };
+}
+
+/** One operation with a plain running flag. */
+export function usePlanOperation() {
+  const { running, run } = useKeyedPlanOperation<true>();
+  return { running: running !== null, run: (operation: () => Promise<void>) => run(true, operation) };
+}

@@ -4,7 +4,7 @@
 // copied, never changed, and the workflow document is not involved at all.
 
 import { alg, Graph } from "@dagrejs/graphlib";
-import { routeEdges, routesConflict, type EdgeRoutes, type RouteEdge, type RouteNode, type RoutePoint } from "./edge-router";
+import { groupIndex, libraryGraph, routeEdges, routesConflict, type EdgeRoutes, type RouteEdge, type RouteNode, type RoutePoint } from "./edge-router";
 
 export interface CompactNode extends RouteNode {
   // Layer index the layered auto layout gave the node.
@@ -49,8 +49,7 @@ export function compactLayout(
   const components = alg.components(libraryGraph(graph.nodes, graph.edges));
   if (components.length === 1) return compactComponent(graph, allowance, aspectRatio);
 
-  const componentOf = new Map<string, number>();
-  components.forEach((ids, index) => ids.forEach((id) => componentOf.set(id, index)));
+  const componentOf = groupIndex(components);
   const parts = components.map(() => ({ nodes: [] as CompactNode[], edges: [] as RouteEdge[] }));
   for (const node of graph.nodes) parts[componentOf.get(node.id)!]!.nodes.push(node);
   for (const edge of graph.edges) {
@@ -144,15 +143,6 @@ function mapRoutes(routes: EdgeRoutes, move: (point: RoutePoint) => RoutePoint, 
   }
 }
 
-function libraryGraph(nodes: readonly RouteNode[], edges: readonly RouteEdge[]): Graph {
-  const graph = new Graph({ directed: true });
-  for (const node of nodes) graph.setNode(node.id);
-  for (const edge of edges) {
-    if (graph.hasNode(edge.source) && graph.hasNode(edge.target)) graph.setEdge(edge.source, edge.target);
-  }
-  return graph;
-}
-
 export function boundingBox(rects: readonly RouteNode[], points: Iterable<RoutePoint>): LayoutBox {
   let left = Infinity;
   let top = Infinity;
@@ -186,8 +176,7 @@ export function layoutColumns(nodes: CompactNode[], edges: readonly RouteEdge[],
   const byId = new Map(nodes.map((n) => [n.id, n]));
   const graph = libraryGraph(withEdges, edges);
   const strong = alg.tarjan(graph);
-  const strongOf = new Map<string, number>();
-  strong.forEach((ids, index) => ids.forEach((id) => strongOf.set(id, index)));
+  const strongOf = groupIndex(strong);
   const condensed = new Graph({ directed: true });
   strong.forEach((_, index) => condensed.setNode(String(index)));
   for (const edge of edges) {

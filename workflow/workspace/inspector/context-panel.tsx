@@ -222,21 +222,8 @@ function PanelHeader({
   );
 }
 
-export function ContextPanel({
-  title,
-  icon,
-  heading,
-  leading,
-  actions,
-  showClose = true,
-  onClose,
-  resizable = false,
-  layoutRoot,
-  focusOnOpen = false,
-  theme,
-  className,
-  children,
-}: ContextPanelProps) {
+export function ContextPanel(props: ContextPanelProps) {
+  const { showClose = true, onClose, resizable = false, layoutRoot, focusOnOpen = false, theme, className, children } = props;
   const titleId = useId();
   const { panel, narrow, sized, widths, setChosen } = usePanelLayout({ resizable, layoutRoot });
   useOverlayFocus(panel, narrow, { focusOnOpen, onClose });
@@ -282,16 +269,7 @@ export function ContextPanel({
         onKeyDown={onKeyDown}
       >
         {sized && <PanelResizer widths={widths} setChosen={setChosen} />}
-        <PanelHeader
-          titleId={titleId}
-          title={title}
-          icon={icon}
-          heading={heading}
-          leading={leading}
-          actions={actions}
-          closable={showClose || narrow}
-          onClose={onClose}
-        />
+        <PanelHeader {...props} titleId={titleId} closable={showClose || narrow} />
         <div className="context-panel-content min-h-0 flex-1 overflow-hidden">{children}</div>
       </div>
     </>

@@ -1,8 +1,9 @@
 // Adding an option, by click or by drag, one at a time: while the host adds one, every row waits,
 // and a drag started meanwhile is refused. Both catalogue lists of the add-node panel use it.
 
-import { useEffect, useRef, useState, type DragEvent } from "react";
+import { useRef, useState, type DragEvent } from "react";
 import { setNodeOptionDragData } from "../../canvas/view/node-option-drag";
+import { useMountedRef } from "../shared/use-mounted";
 import type { PickerOption } from "./node-picker-model";
 
 export interface OptionAddHandlers {
@@ -16,13 +17,7 @@ export interface OptionAddHandlers {
 export function useOptionAdding({ onAdd, onDragStart, onRegisterDragOption }: Omit<OptionAddHandlers, "onDragEnd">) {
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
 
   // `blocked` is the caller's own reason to refuse the option (disabled, or nothing to add).
   const add = (option: PickerOption | undefined, blocked: boolean) => {

@@ -43,26 +43,8 @@ export default function FlowWorkspace(props: FlowWorkspaceProps) {
   );
 }
 
-function WorkspaceFrame({ hrefFor, navigation, onConfigureConnector, onManageConnectorAccess, connectionHref, store, theme }: FlowWorkspaceProps) {
-  const t = useWorkflowText();
-  const workspace = store.workspace;
-  const view = useObservable(navigation.$.view);
-  const flowId = useObservable(workspace.$.flowId);
-  const flow = useObservable(workspace.$.flow);
-  const draft = useObservable(workspace.$.draft);
-  const status = useObservable(workspace.$.status);
-  const loading = useObservable(workspace.$.workspaceLoading);
-  const loadFailed = useObservable(workspace.$.workspaceLoadFailed);
-  const problem = useObservable(workspace.$.workspaceLoadProblem);
-  const repairing = useObservable(workspace.$.workspaceRepairing);
-  const externalRunId = useObservable(store.runs.$.externalRunId);
-  const submitting = useObservable(store.runRequests.$.submitting);
-  const [portal, setPortal] = useState<HTMLElement | null>(null);
-
-  const hasDraft = draft !== undefined;
-  const ready = hasDraft && !loading;
-
-  // The drawer: an explicit choice of the user is remembered; until there is one, runs open it.
+// The drawer: an explicit choice of the user is remembered; until there is one, runs open it.
+function useRunDrawer(store: WorkbenchStore) {
   const [explicitDrawer, setExplicitDrawer] = useState(() => readRunDrawerOpen(store.preferences));
   const [drawerOpen, setDrawerOpen] = useState(explicitDrawer === true);
   const setDrawer = useCallback(
@@ -80,8 +62,11 @@ function WorkspaceFrame({ hrefFor, navigation, onConfigureConnector, onManageCon
   const openDrawerAutomatically = useCallback(() => {
     if (explicit.current === undefined) setDrawerOpen(true);
   }, []);
+  return { drawerOpen, setDrawer, openDrawerAutomatically };
+}
 
-  // Entering a view loads what it lists.
+// Entering a view loads what it lists, and no run-input form of another flow stays open.
+function useViewLoads(store: WorkbenchStore, navigation: WorkbenchNavigation, view: string, flowId: string | undefined) {
   const runSource = navigation.runSource;
   const runId = navigation.runId;
   useEffect(() => {
@@ -90,11 +75,15 @@ function WorkspaceFrame({ hrefFor, navigation, onConfigureConnector, onManageCon
     else if (view === "publications") void store.publications.load(flowId);
   }, [view, flowId, runSource, runId, store]);
 
-  // No run-input form of another flow stays open.
   useEffect(() => {
     store.runRequests.dismissInputs();
   }, [flowId, store]);
+}
 
+// Where a run leads: with a draft to show it, into the design view and its drawer; else to the runs.
+function useRunLanding(store: WorkbenchStore, navigation: WorkbenchNavigation, view: string, hasDraft: boolean, openDrawerAutomatically: () => void) {
+  const externalRunId = useObservable(store.runs.$.externalRunId);
+  const submitting = useObservable(store.runRequests.$.submitting);
   const currentDraft = useRef(hasDraft);
   useEffect(() => {
     currentDraft.current = hasDraft;
@@ -133,8 +122,18 @@ function WorkspaceFrame({ hrefFor, navigation, onConfigureConnector, onManageCon
     if (submitting !== undefined && currentDraft.current) navigation.open("design");
   }, [submitting, navigation]);
 
-  const design = view === "design";
-  const flowName = flow?.name ?? flowId ?? "";
+  return { onRun, onRunStarted };
+}
+
+function DesignIsland({
+  store,
+  navigation,
+  hrefFor,
+  ready,
+  flowName,
+}: Pick<FlowWorkspaceProps, "store" | "navigation" | "hrefFor"> & { ready: boolean; flowName: string }) {
+  const flow = useObservable(store.workspace.$.flow);
+  const status = useObservable(store.workspace.$.status);
   const settings =
     flow === undefined ? undefined : (
       <FlowSettingsButton
@@ -145,7 +144,7 @@ function WorkspaceFrame({ hrefFor, navigation, onConfigureConnector, onManageCon
         onSelectFlow={(id) => void navigation.selectFlow({ flowId: id })}
       />
     );
-  const island = design ? (
+  return (
     <NavigationIsland
       ghost={!ready}
       saveStatus={ready ? status : undefined}
@@ -156,7 +155,58 @@ function WorkspaceFrame({ hrefFor, navigation, onConfigureConnector, onManageCon
       flowsHref={hrefFor({ view: "design" })}
       onShowFlowList={() => void navigation.showFlowList()}
     />
-  ) : undefined;
+  );
+}
+
+// What the design view shows until the flow's draft is there: a spinner, or the load problem.
+function DesignPending({ store, flowId }: Pick<FlowWorkspaceProps, "store"> & { flowId: string | undefined }) {
+  const t = useWorkflowText();
+  const workspace = store.workspace;
+  const loadFailed = useObservable(workspace.$.workspaceLoadFailed);
+  const problem = useObservable(workspace.$.workspaceLoadProblem);
+  const repairing = useObservable(workspace.$.workspaceRepairing);
+  return (
+    <div aria-label={t("workspace.design")} id="workspace-panel-design" role="region" tabIndex={-1} className="editor-grid context-panel-closed">
+      <div className="canvas-panel workbench-canvas" aria-busy={!loadFailed}>
+        {loadFailed ? (
+          <WorkspaceLoadProblem
+            kind={problem?.kind ?? "failed"}
+            message={problem?.message}
+            repairing={repairing}
+            onRepair={() => void workspace.repairWorkspace()}
+            onRetry={() => {
+              if (flowId !== undefined) void store.selectFlow(flowId);
+            }}
+          />
+        ) : (
+          <div className="workspace-loading flex h-full flex-col items-center justify-center gap-3 text-sm text-muted-foreground">
+            <i aria-hidden="true" className="i-lucide-light:loader-circle size-5 animate-spin motion-reduce:animate-none" />
+            <p>{t("workspace.status.loading")}</p>
+          </div>
+        )}
+      </div>
+    </div>
+  );
+}
+
+function WorkspaceFrame({ hrefFor, navigation, onConfigureConnector, onManageConnectorAccess, connectionHref, store, theme }: FlowWorkspaceProps) {
+  const workspace = store.workspace;
+  const view = useObservable(navigation.$.view);
+  const flowId = useObservable(workspace.$.flowId);
+  const flow = useObservable(workspace.$.flow);
+  const draft = useObservable(workspace.$.draft);
+  const loading = useObservable(workspace.$.workspaceLoading);
+  const [portal, setPortal] = useState<HTMLElement | null>(null);
+
+  const hasDraft = draft !== undefined;
+  const ready = hasDraft && !loading;
+  const { drawerOpen, setDrawer, openDrawerAutomatically } = useRunDrawer(store);
+  useViewLoads(store, navigation, view, flowId);
+  const { onRun, onRunStarted } = useRunLanding(store, navigation, view, hasDraft, openDrawerAutomatically);
+
+  const design = view === "design";
+  const flowName = flow?.name ?? flowId ?? "";
+  const island = design ? <DesignIsland store={store} navigation={navigation} hrefFor={hrefFor} ready={ready} flowName={flowName} /> : undefined;
 
   return (
     <main ref={setPortal} className="workspace flow-workspace">
@@ -164,32 +214,7 @@ function WorkspaceFrame({ hrefFor, navigation, onConfigureConnector, onManageCon
       {design && !ready && (
         <>
           <div className="workspace-navigation-placement">{island}</div>
-          <div
-            aria-label={t("workspace.design")}
-            id="workspace-panel-design"
-            role="region"
-            tabIndex={-1}
-            className="editor-grid context-panel-closed"
-          >
-            <div className="canvas-panel workbench-canvas" aria-busy={!loadFailed}>
-              {loadFailed ? (
-                <WorkspaceLoadProblem
-                  kind={problem?.kind ?? "failed"}
-                  message={problem?.message}
-                  repairing={repairing}
-                  onRepair={() => void workspace.repairWorkspace()}
-                  onRetry={() => {
-                    if (flowId !== undefined) void store.selectFlow(flowId);
-                  }}
-                />
-              ) : (
-                <div className="workspace-loading flex h-full flex-col items-center justify-center gap-3 text-sm text-muted-foreground">
-                  <i aria-hidden="true" className="i-lucide-light:loader-circle size-5 animate-spin motion-reduce:animate-none" />
-                  <p>{t("workspace.status.loading")}</p>
-                </div>
-              )}
-            </div>
-          </div>
+          <DesignPending store={store} flowId={flowId} />
         </>
       )}
       {design && ready && (

@@ -11,6 +11,7 @@ import {
   type KeyboardEvent,
   type ReactNode,
   type Ref,
+  type RefObject,
 } from "react";
 import { XIcon } from "lucide-react";
 import { cn } from "../../kit/class-names";
@@ -64,43 +65,48 @@ function assignRef<T>(ref: Ref<T> | undefined, value: T | null): void {
   else if (ref) ref.current = value;
 }
 
-export function CanvasTextInput({
+type FieldHandle = ReturnType<typeof useFieldState>;
+
+// Reports the height while the user drags the grip; the first observation is the current size.
+function useResizeWatch(
+  element: RefObject<FieldElement | null>,
+  { multiline, height, onResize }: Pick<CanvasTextInputProps, "multiline" | "height" | "onResize">,
+): () => void {
+  const observer = useRef<ResizeObserver | null>(null);
+  useLayoutEffect(() => () => observer.current?.disconnect(), []);
+  return () => {
+    const field = element.current;
+    if (!multiline || height === false || !onResize || !field || typeof ResizeObserver === "undefined") return;
+    observer.current?.disconnect();
+    let first = true;
+    observer.current = new ResizeObserver(() => {
+      if (first) {
+        first = false;
+        return;
+      }
+      onResize(field.offsetHeight);
+    });
+    observer.current.observe(field);
+    const stop = () => {
+      observer.current?.disconnect();
+      observer.current = null;
+      window.removeEventListener("pointerup", stop, true);
+    };
+    window.addEventListener("pointerup", stop, true);
+  };
+}
+
+function useFieldState({
   value,
-  onChange,
+  multiline,
   onRealChange,
-  onFocus,
-  onBlur,
-  returnToCommit,
-  onNavigate,
-  doubleClickToSelect = false,
-  selectOnFocus = false,
-  isClearable = false,
-  prefix,
-  suffix,
-  isSuffix = false,
-  warning,
-  monospace = false,
-  multiline = false,
-  height,
-  maxHeight,
-  onResize,
-  type,
-  min,
-  max,
-  step,
-  placeholder,
-  title,
-  disabled,
-  readOnly,
-  autoFocus,
-  ariaLabel,
-  ariaInvalid,
-  id,
-  className,
-  style,
   ref,
-}: CanvasTextInputProps) {
+}: Pick<CanvasTextInputProps, "value" | "multiline" | "onRealChange" | "ref">) {
   const element = useRef<FieldElement | null>(null);
+  const attach = (node: FieldElement | null) => {
+    element.current = node;
+    assignRef(ref, node);
+  };
   const [text, setText] = useState(value ?? "");
   const [focused, setFocused] = useState(false);
   const typing = useRef(false);
@@ -125,45 +131,23 @@ export function CanvasTextInput({
     return () => field.removeEventListener("change", listener);
   }, [multiline]);
 
-  // Reports the height while the user drags the grip; the first observation is the current size.
-  const observer = useRef<ResizeObserver | null>(null);
-  const startResizeWatch = () => {
-    const field = element.current;
-    if (!multiline || height === false || !onResize || !field || typeof ResizeObserver === "undefined") return;
-    observer.current?.disconnect();
-    let first = true;
-    observer.current = new ResizeObserver(() => {
-      if (first) {
-        first = false;
-        return;
-      }
-      onResize(field.offsetHeight);
-    });
-    observer.current.observe(field);
-    const stop = () => {
-      observer.current?.disconnect();
-      observer.current = null;
-      window.removeEventListener("pointerup", stop, true);
-    };
-    window.addEventListener("pointerup", stop, true);
-  };
-  useLayoutEffect(() => () => observer.current?.disconnect(), []);
+  return { element, attach, text, setText, focused, setFocused, typing, composing, pendingSelect };
+}
 
-  const change = (next: string) => {
-    setText(next);
-    onChange?.(next, setText);
-  };
-
-  const onKeyDown = (event: KeyboardEvent<FieldElement>) => {
+function keyDownHandler(
+  state: FieldHandle,
+  { value, multiline, returnToCommit, onNavigate }: Pick<CanvasTextInputProps, "value" | "multiline" | "returnToCommit" | "onNavigate">,
+) {
+  return (event: KeyboardEvent<FieldElement>) => {
     if (!returnToCommit && !onNavigate) return;
     const field = event.currentTarget;
-    if (composing.current !== null || event.nativeEvent.isComposing) return;
+    if (state.composing.current !== null || event.nativeEvent.isComposing) return;
     if (event.key === "Escape" || (event.key === "Enter" && !(multiline && event.shiftKey))) {
       event.preventDefault();
       if (event.key === "Escape") {
         // Putting the outside value back first means that the blur commits nothing.
         field.value = value ?? "";
-        setText(value ?? "");
+        state.setText(value ?? "");
       }
       field.blur();
       if (event.key === "Enter" && typeof returnToCommit === "function") returnToCommit(field);
@@ -174,31 +158,20 @@ export function CanvasTextInput({
       onNavigate(field, event.key === "ArrowUp" ? -1 : 1);
     }
   };
+}
 
-  const shared = {
-    id,
-    ref: (node: FieldElement | null) => {
-      element.current = node;
-      assignRef(ref, node);
-    },
-    value: text,
-    placeholder,
-    disabled,
-    readOnly,
-    autoFocus,
-    title,
-    "aria-label": ariaLabel,
-    "aria-invalid": ariaInvalid || undefined,
-    autoCorrect: "off",
-    autoCapitalize: "off",
-    spellCheck: false,
-    "data-slot": "input-group-control",
-    className: cn(
-      "min-w-0 flex-1 bg-transparent px-2 py-1 text-sm text-foreground outline-none placeholder:text-muted-foreground",
-      monospace && "font-mono",
-      multiline && "py-1.5",
-      focused && "nowheel nodrag",
-    ),
+// Typing, composition, focus and the select-on-click gesture, as handlers of the field element.
+function fieldHandlers(
+  state: FieldHandle,
+  startResizeWatch: () => void,
+  props: Pick<CanvasTextInputProps, "onChange" | "onFocus" | "onBlur" | "selectOnFocus">,
+) {
+  const { setText, composing, typing, pendingSelect } = state;
+  const change = (next: string) => {
+    setText(next);
+    props.onChange?.(next, setText);
+  };
+  return {
     onChange: (event: { currentTarget: FieldElement }) => {
       const next = event.currentTarget.value;
       if (composing.current !== null) setText(next);
@@ -215,19 +188,18 @@ export function CanvasTextInput({
     },
     onFocus: (event: { currentTarget: FieldElement }) => {
       typing.current = true;
-      setFocused(true);
-      onFocus?.(event.currentTarget);
+      state.setFocused(true);
+      props.onFocus?.(event.currentTarget);
     },
     onBlur: (event: { currentTarget: FieldElement }) => {
       typing.current = false;
-      setFocused(false);
+      state.setFocused(false);
       const field = event.currentTarget;
-      onBlur?.(field);
-      if (field.value !== text) setText(field.value);
+      props.onBlur?.(field);
+      if (field.value !== state.text) setText(field.value);
     },
-    onKeyDown,
     onPointerDown: (event: { currentTarget: FieldElement }) => {
-      pendingSelect.current = selectOnFocus && document.activeElement !== event.currentTarget;
+      pendingSelect.current = !!props.selectOnFocus && document.activeElement !== event.currentTarget;
       startResizeWatch();
     },
     onPointerUp: (event: { currentTarget: FieldElement }) => {
@@ -238,8 +210,43 @@ export function CanvasTextInput({
       if (field.selectionStart === field.selectionEnd) field.select();
     },
   };
+}
 
-  const field = multiline ? (
+function FieldControl({
+  state,
+  handlers,
+  props,
+}: {
+  state: FieldHandle;
+  handlers: ReturnType<typeof fieldHandlers> & { onKeyDown: ReturnType<typeof keyDownHandler> };
+  props: CanvasTextInputProps;
+}) {
+  const { id, placeholder, disabled, readOnly, autoFocus, title, ariaLabel, ariaInvalid, monospace, multiline } = props;
+  const shared = {
+    id,
+    ref: state.attach,
+    value: state.text,
+    placeholder,
+    disabled,
+    readOnly,
+    autoFocus,
+    title,
+    "aria-label": ariaLabel,
+    "aria-invalid": ariaInvalid || undefined,
+    autoCorrect: "off",
+    autoCapitalize: "off",
+    spellCheck: false,
+    "data-slot": "input-group-control",
+    className: cn(
+      "min-w-0 flex-1 bg-transparent px-2 py-1 text-sm text-foreground outline-none placeholder:text-muted-foreground",
+      monospace && "font-mono",
+      multiline && "py-1.5",
+      state.focused && "nowheel nodrag",
+    ),
+    ...handlers,
+  };
+  const { height, maxHeight, type, min, max, step } = props;
+  return multiline ? (
     <textarea
       {...shared}
       style={{
@@ -257,6 +264,15 @@ export function CanvasTextInput({
       step={step}
     />
   );
+}
+
+export function CanvasTextInput(props: CanvasTextInputProps) {
+  const { onChange, doubleClickToSelect = false, isClearable = false, prefix, suffix, isSuffix = false } = props;
+  const { warning, title, disabled, readOnly, className, style } = props;
+  const state = useFieldState(props);
+  const startResizeWatch = useResizeWatch(state.element, props);
+  const handlers = { ...fieldHandlers(state, startResizeWatch, props), onKeyDown: keyDownHandler(state, props) };
+  const { text, setText, focused } = state;
 
   return (
     <CanvasTooltip title={warning}>
@@ -269,7 +285,7 @@ export function CanvasTextInput({
           uiControlBackground,
           "has-[[data-slot=input-group-control]:focus-visible]:border-ring has-[[data-slot=input-group-control]:focus-visible]:ring-3 has-[[data-slot=input-group-control]:focus-visible]:ring-ring/30",
           uiTextFieldFocus,
-          multiline && "items-stretch",
+          props.multiline && "items-stretch",
           warning && "border-amber-500",
           disabled && "opacity-[var(--ui-disabled-opacity,0.5)]",
           className,
@@ -277,7 +293,7 @@ export function CanvasTextInput({
         style={style}
       >
         {prefix !== undefined && <span className="flex shrink-0 items-center pl-2 text-muted-foreground">{prefix}</span>}
-        {field}
+        <FieldControl state={state} handlers={handlers} props={props} />
         {isClearable && text !== "" && !disabled && !readOnly && (
           <button
             type="button"
@@ -302,7 +318,7 @@ export function CanvasTextInput({
             title={title}
             className="absolute inset-0 cursor-default"
             onDoubleClick={() => {
-              const target = element.current;
+              const target = state.element.current;
               if (!target || readOnly) return;
               target.focus();
               target.select();

@@ -4,7 +4,7 @@
 // copied, never changed, and the workflow document is not involved at all.
 
 import { alg, Graph } from "@dagrejs/graphlib";
-import { routeEdges, routesConflict, type EdgeRoutes, type RouteEdge, type RouteNode, type RoutePoint } from "./edge-router";
+import { groupIndex, libraryGraph, routeEdges, routesConflict, type EdgeRoutes, type RouteEdge, type RouteNode, type RoutePoint } from "./edge-router";
 
 export interface CompactNode extends RouteNode {
   // Layer index the layered auto layout gave the node.
@@ -49,8 +49,7 @@ export function compactLayout(
   const components = alg.components(libraryGraph(graph.nodes, graph.edges));
   if (components.length === 1) return compactComponent(graph, allowance, aspectRatio);
 
-  const componentOf = new Map<string, number>();
-  components.forEach((ids, index) => ids.forEach((id) => componentOf.set(id, index)));
+  const componentOf = groupIndex(components);
   const parts = components.map(() => ({ nodes: [] as CompactNode[], edges: [] as RouteEdge[] }));
   for (const node of graph.nodes) parts[componentOf.get(node.id)!]!.nodes.push(node);
   for (const edge of graph.edges) {
@@ -144,15 +143,6 @@ function mapRoutes(routes: EdgeRoutes, move: (point: RoutePoint) => RoutePoint, 
   }
 }
 
-function libraryGraph(nodes: readonly RouteNode[], edges: readonly RouteEdge[]): Graph {
-  const graph = new Graph({ directed: true });
-  for (const node of nodes) graph.setNode(node.id);
-  for (const edge of edges) {
-    if (graph.hasNode(edge.source) && graph.hasNode(edge.target)) graph.setEdge(edge.source, edge.target);
-  }
-  return graph;
-}
-
 export function boundingBox(rects: readonly RouteNode[], points: Iterable<RoutePoint>): LayoutBox {
   let left = Infinity;
   let top = Infinity;
@@ -186,8 +176,7 @@ export function layoutColumns(nodes: CompactNode[], edges: readonly RouteEdge[],
   const byId = new Map(nodes.map((n) => [n.id, n]));
   const graph = libraryGraph(withEdges, edges);
   const strong = alg.tarjan(graph);
-  const strongOf = new Map<string, number>();
-  strong.forEach((ids, index) => ids.forEach((id) => strongOf.set(id, index)));
+  const strongOf = groupIndex(strong);
   const condensed = new Graph({ directed: true });
   strong.forEach((_, index) => condensed.setNode(String(index)));
   for (const edge of edges) {
@@ -246,11 +235,55 @@ const transposeNode = (n: CompactNode): CompactNode => ({
 });
 const transposePoint = (p: RoutePoint): RoutePoint => ({ x: p.y, y: p.x });
 
+// The component in the working frame (flow along +x) with what every placement pass reads.
+interface ComponentFrame {
+  nodes: CompactNode[];
+  edges: RouteEdge[];
+  byId: Map<string, CompactNode>;
+  incoming: Map<string, RouteEdge[]>;
+  outgoing: Map<string, RouteEdge[]>;
+  // Column order, then along the column, then input order.
+  order: CompactNode[];
+  endOf: (n: CompactNode) => number;
+  // How many nodes a single chain continues for from each node, and how long it runs.
+  count: Map<string, number>;
+  size: Map<string, number>;
+  axis: number;
+  amplitude: number;
+  turnShift: number;
+  bucketSize: number;
+}
+
+const centre = (n: RouteNode) => n.y + n.height / 2;
+
 export function compactComponent(
   graph: CompactGraph,
   allowance: LayoutAllowance = NO_ALLOWANCE,
   aspectRatio = 1,
 ): CompactLayoutResult {
+  const frame = componentFrame(graph);
+  const limits = [Infinity];
+  for (const n of frame.nodes) {
+    const end = frame.endOf(n);
+    if (!limits.includes(end)) limits.push(end);
+  }
+  const ranked = limits
+    .map((limit) => placeAll(frame, limit, allowance, aspectRatio))
+    .map((candidate, index) => ({ candidate, index }))
+    .sort((a, b) => compareCandidates(a.candidate, b.candidate) || a.index - b.index)
+    .slice(0, 2)
+    .map(({ candidate }) => candidate);
+  const taken = routeFirstClear(ranked[0]!.turns > 0 ? ranked.filter((c) => c.turns > 0) : ranked, frame.edges);
+
+  const screenNodes = taken.placed.map(transposeNode);
+  const routes: EdgeRoutes = new Map();
+  mapRoutes(taken.routes, transposePoint, routes);
+  const positions: Record<string, RoutePoint> = {};
+  for (const n of screenNodes) positions[n.id] = { x: n.x, y: n.y };
+  return { positions, routes, bounds: boundingBox(screenNodes, [...routes.values()].flat()) };
+}
+
+function componentFrame(graph: CompactGraph): ComponentFrame {
   const nodes = graph.nodes.map(transposeNode);
   const edges: RouteEdge[] = graph.edges.map((e) => ({
     ...e,
@@ -259,18 +292,13 @@ export function compactComponent(
   }));
   layoutColumns(nodes, edges, GAP);
   const byId = new Map(nodes.map((n) => [n.id, n]));
-  const centre = (n: RouteNode) => n.y + n.height / 2;
 
   const sources = new Set(edges.map((e) => e.source));
   const targets = new Set(edges.map((e) => e.target));
   const roots = nodes.filter((n) => sources.has(n.id) && !targets.has(n.id));
   const axisNodes = roots.length > 0 ? roots : nodes;
-  const axis = axisNodes.reduce((sum, n) => sum + centre(n), 0) / axisNodes.length;
   const linked = nodes.filter((n) => sources.has(n.id) || targets.has(n.id));
   const across = Math.max(...(linked.length > 0 ? linked : nodes).map((n) => n.height));
-  const amplitude = across / 2;
-  const turnShift = across + across / 2 + GAP;
-  const bucketSize = Math.max(...nodes.map((n) => n.width)) + GAP;
 
   const incoming = new Map<string, RouteEdge[]>(nodes.map((n) => [n.id, []]));
   const outgoing = new Map<string, RouteEdge[]>(nodes.map((n) => [n.id, []]));
@@ -289,7 +317,6 @@ export function compactComponent(
   for (const n of nodes) columnEnd.set(n.column, Math.max(columnEnd.get(n.column) ?? -Infinity, n.x + n.width));
   const endOf = (n: CompactNode) => columnEnd.get(n.column)!;
 
-  // Chain count and size: how far a single chain continues from each node.
   const count = new Map<string, number>();
   const size = new Map<string, number>();
   for (const n of [...order].reverse()) {
@@ -301,114 +328,134 @@ export function compactComponent(
     size.set(n.id, Math.max(n.width, ...successors.map((t) => endOf(n) - n.x + GAP + size.get(t.id)!)));
   }
 
-  const limits = [Infinity];
-  for (const n of nodes) {
-    const end = endOf(n);
-    if (!limits.includes(end)) limits.push(end);
-  }
-
-  const place = (limit: number): Candidate => {
-    const placements = new Map<string, Placement>();
-    const buckets = new Map<number, Placement[]>();
-    const placed: CompactNode[] = [];
-    let turns = 0;
-    for (const n of order) {
-      const predecessors = incoming.get(n.id)!.map((e) => placements.get(e.source)!);
-      const first = predecessors[0];
-      const side = centre(n) < axis - EPS ? -1 : 1;
-      let along =
-        predecessors.length > 0
-          ? Math.max(...predecessors.map((p) => p.node.x + endOf(byId.get(p.node.id)!) - byId.get(p.node.id)!.x)) + GAP
-          : n.x;
-      let shift = 0;
-      let rowStart = 0;
-      if (predecessors.length >= 2) {
-        along = Math.max(...predecessors.map((p) => p.extent)) + GAP;
-        shift = predecessors.reduce((sum, p) => sum + centre(p.node), 0) / predecessors.length - centre(n);
-        rowStart = along;
-      } else if (first) {
-        shift = first.shift;
-        rowStart = first.rowStart;
-        const chainLength = along - rowStart + size.get(n.id)!;
-        const room = Math.max(n.width, limit - rowStart);
-        const rows = Math.max(1, Math.ceil((chainLength + GAP) / (room + GAP)));
-        const breakPoint = rowStart + (chainLength + GAP) / rows - GAP;
-        const middle = (first.node.x + first.node.width + along + n.width) / 2;
-        if (outgoing.get(first.node.id)!.length > 1) {
-          shift = first.node.y - byId.get(first.node.id)!.y;
-          rowStart = along;
-        } else if (middle > breakPoint + EPS && count.get(n.id)! > 2) {
-          along = Math.max(0, rowStart - limit / 3);
-          shift = first.shift + side * turnShift;
-          rowStart = along;
-          turns += 1;
-        }
-      }
-      const phase =
-        Number.isFinite(limit) && limit > rowStart ? Math.min(1, Math.max(0, (along - rowStart) / (limit - rowStart))) : 0;
-      const bulge = side * amplitude * Math.sin(phase * Math.PI);
-      const node: CompactNode = { ...n, x: along, y: n.y + shift + bulge };
-
-      const firstBucket = Math.floor(node.x / bucketSize);
-      const lastBucket = Math.floor((node.x + node.width + GAP) / bucketSize);
-      const nearby = new Set<Placement>();
-      for (let b = firstBucket; b <= lastBucket; b += 1) for (const p of buckets.get(b) ?? []) nearby.add(p);
-      const others = [...nearby].sort((a, b) => a.number - b.number);
-      for (;;) {
-        const hit = others.find((p) => closeOnBothAxes(p.node, node));
-        if (!hit) break;
-        node.y = side < 0 ? hit.node.y - node.height - GAP : hit.node.y + hit.node.height + GAP;
-      }
-
-      const extent = Math.max(
-        node.x + node.width,
-        first && node.x < first.node.x ? first.node.x + first.node.width + GAP : -Infinity,
-        ...predecessors.map((p) => p.extent),
-      );
-      const record: Placement = { node, number: placed.length, shift: node.y - n.y - bulge, rowStart, extent };
-      placements.set(n.id, record);
-      for (let b = firstBucket; b <= lastBucket; b += 1) {
-        const bucket = buckets.get(b);
-        if (bucket) bucket.push(record);
-        else buckets.set(b, [record]);
-      }
-      placed.push(node);
-    }
-    const box = boundingBox(placed, []);
-    const pictureWidth = box.height + allowance.width + GAP;
-    const pictureHeight = box.width + allowance.height + GAP;
-    return {
-      placed,
-      score: Math.max(pictureWidth / aspectRatio, pictureHeight),
-      area: pictureWidth * pictureHeight,
-      turns,
-    };
+  return {
+    nodes,
+    edges,
+    byId,
+    incoming,
+    outgoing,
+    order,
+    endOf,
+    count,
+    size,
+    axis: axisNodes.reduce((sum, n) => sum + centre(n), 0) / axisNodes.length,
+    amplitude: across / 2,
+    turnShift: across + across / 2 + GAP,
+    bucketSize: Math.max(...nodes.map((n) => n.width)) + GAP,
   };
+}
 
-  const ranked = limits
-    .map(place)
-    .map((candidate, index) => ({ candidate, index }))
-    .sort((a, b) => compareCandidates(a.candidate, b.candidate) || a.index - b.index)
-    .slice(0, 2)
-    .map(({ candidate }) => candidate);
-  const toRoute = ranked[0]!.turns > 0 ? ranked.filter((c) => c.turns > 0) : ranked;
+// One placement pass: every chain folds back into a further row once it runs past the limit.
+function placeAll(frame: ComponentFrame, limit: number, allowance: LayoutAllowance, aspectRatio: number): Candidate {
+  const placements = new Map<string, Placement>();
+  const buckets = new Map<number, Placement[]>();
+  const placed: CompactNode[] = [];
+  let turns = 0;
+  for (const n of frame.order) {
+    const predecessors = frame.incoming.get(n.id)!.map((e) => placements.get(e.source)!);
+    const first = predecessors[0];
+    const side = centre(n) < frame.axis - EPS ? -1 : 1;
+    const start = chainStart(frame, n, predecessors, side, limit);
+    if (start.turned) turns += 1;
+    const { along, rowStart } = start;
+    const phase =
+      Number.isFinite(limit) && limit > rowStart ? Math.min(1, Math.max(0, (along - rowStart) / (limit - rowStart))) : 0;
+    const bulge = side * frame.amplitude * Math.sin(phase * Math.PI);
+    const node: CompactNode = { ...n, x: along, y: n.y + start.shift + bulge };
+
+    const firstBucket = Math.floor(node.x / frame.bucketSize);
+    const lastBucket = Math.floor((node.x + node.width + GAP) / frame.bucketSize);
+    moveClear(node, side, bucketNeighbours(buckets, firstBucket, lastBucket));
+
+    const extent = Math.max(
+      node.x + node.width,
+      first && node.x < first.node.x ? first.node.x + first.node.width + GAP : -Infinity,
+      ...predecessors.map((p) => p.extent),
+    );
+    const record: Placement = { node, number: placed.length, shift: node.y - n.y - bulge, rowStart, extent };
+    placements.set(n.id, record);
+    for (let b = firstBucket; b <= lastBucket; b += 1) {
+      const bucket = buckets.get(b);
+      if (bucket) bucket.push(record);
+      else buckets.set(b, [record]);
+    }
+    placed.push(node);
+  }
+  const box = boundingBox(placed, []);
+  const pictureWidth = box.height + allowance.width + GAP;
+  const pictureHeight = box.width + allowance.height + GAP;
+  return {
+    placed,
+    score: Math.max(pictureWidth / aspectRatio, pictureHeight),
+    area: pictureWidth * pictureHeight,
+    turns,
+  };
+}
+
+// Where a node starts along the flow, how far it moves across it, and whether its chain turns here.
+function chainStart(
+  frame: ComponentFrame,
+  n: CompactNode,
+  predecessors: readonly Placement[],
+  side: number,
+  limit: number,
+): { along: number; shift: number; rowStart: number; turned: boolean } {
+  const { byId } = frame;
+  const first = predecessors[0];
+  let along =
+    predecessors.length > 0
+      ? Math.max(...predecessors.map((p) => p.node.x + frame.endOf(byId.get(p.node.id)!) - byId.get(p.node.id)!.x)) + GAP
+      : n.x;
+  if (predecessors.length >= 2) {
+    along = Math.max(...predecessors.map((p) => p.extent)) + GAP;
+    const shift = predecessors.reduce((sum, p) => sum + centre(p.node), 0) / predecessors.length - centre(n);
+    return { along, shift, rowStart: along, turned: false };
+  }
+  if (!first) return { along, shift: 0, rowStart: 0, turned: false };
+  const rowStart = first.rowStart;
+  const chainLength = along - rowStart + frame.size.get(n.id)!;
+  const room = Math.max(n.width, limit - rowStart);
+  const rows = Math.max(1, Math.ceil((chainLength + GAP) / (room + GAP)));
+  const breakPoint = rowStart + (chainLength + GAP) / rows - GAP;
+  const middle = (first.node.x + first.node.width + along + n.width) / 2;
+  if (frame.outgoing.get(first.node.id)!.length > 1) {
+    return { along, shift: first.node.y - byId.get(first.node.id)!.y, rowStart: along, turned: false };
+  }
+  if (middle > breakPoint + EPS && frame.count.get(n.id)! > 2) {
+    along = Math.max(0, rowStart - limit / 3);
+    return { along, shift: first.shift + side * frame.turnShift, rowStart: along, turned: true };
+  }
+  return { along, shift: first.shift, rowStart, turned: false };
+}
+
+function bucketNeighbours(buckets: Map<number, Placement[]>, firstBucket: number, lastBucket: number): Placement[] {
+  const nearby = new Set<Placement>();
+  for (let b = firstBucket; b <= lastBucket; b += 1) for (const p of buckets.get(b) ?? []) nearby.add(p);
+  return [...nearby].sort((a, b) => a.number - b.number);
+}
+
+// Steps the node away from the axis past every earlier card it comes too close to.
+function moveClear(node: CompactNode, side: number, others: readonly Placement[]): void {
+  for (;;) {
+    const hit = others.find((p) => closeOnBothAxes(p.node, node));
+    if (!hit) break;
+    node.y = side < 0 ? hit.node.y - node.height - GAP : hit.node.y + hit.node.height + GAP;
+  }
+}
+
+// The best candidate whose routes do not conflict, else the best one.
+function routeFirstClear(
+  candidates: readonly Candidate[],
+  edges: readonly RouteEdge[],
+): { placed: CompactNode[]; routes: EdgeRoutes } {
   let taken: { placed: CompactNode[]; routes: EdgeRoutes } | null = null;
-  for (const candidate of toRoute) {
+  for (const candidate of candidates) {
     const routes = routeEdges(candidate.placed, edges);
     const option = { placed: candidate.placed, routes };
     taken ??= option;
-    if (!routesConflict(routes)) {
-      taken = option;
-      break;
-    }
+    if (!routesConflict(routes)) return option;
   }
-
-  const screenNodes = taken!.placed.map(transposeNode);
-  const routes: EdgeRoutes = new Map();
-  mapRoutes(taken!.routes, transposePoint, routes);
-  const positions: Record<string, RoutePoint> = {};
-  for (const n of screenNodes) positions[n.id] = { x: n.x, y: n.y };
-  return { positions, routes, bounds: boundingBox(screenNodes, [...routes.values()].flat()) };
+  return taken!;
 }
 
 function compareCandidates(a: Candidate, b: Candidate): number {

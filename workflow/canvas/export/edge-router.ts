@@ -131,17 +131,26 @@ export function routeEdges(nodes: readonly RouteNode[], edges: readonly RouteEdg
   return result;
 }
 
-function componentIndexes(nodes: readonly RouteNode[], edges: readonly RouteEdge[]) {
+/** The graph library's directed graph of the nodes, with the edges that join two of them. */
+export function libraryGraph(nodes: readonly RouteNode[], edges: readonly RouteEdge[]): Graph {
   const graph = new Graph({ directed: true });
   for (const node of nodes) graph.setNode(node.id);
   for (const edge of edges) {
     if (graph.hasNode(edge.source) && graph.hasNode(edge.target)) graph.setEdge(edge.source, edge.target);
   }
-  const component = new Map<string, number>();
-  alg.components(graph).forEach((ids, index) => ids.forEach((id) => component.set(id, index)));
-  const strong = new Map<string, number>();
-  alg.tarjan(graph).forEach((ids, index) => ids.forEach((id) => strong.set(id, index)));
-  return { component, strong };
+  return graph;
+}
+
+/** The index of the group each id belongs to. */
+export function groupIndex(groups: readonly (readonly string[])[]): Map<string, number> {
+  const index = new Map<string, number>();
+  groups.forEach((ids, at) => ids.forEach((id) => index.set(id, at)));
+  return index;
+}
+
+function componentIndexes(nodes: readonly RouteNode[], edges: readonly RouteEdge[]) {
+  const graph = libraryGraph(nodes, edges);
+  return { component: groupIndex(alg.components(graph)), strong: groupIndex(alg.tarjan(graph)) };
 }
 
 function routeRecord(
@@ -298,6 +307,15 @@ class UnionFind {
   }
 }
 
+// The groups of two or more items that chains of joined pairs link, each in the items' order.
+function joinedGroups<T>(items: readonly T[], joined: (a: T, b: T) => boolean): T[][] {
+  const sets = new UnionFind(items.length);
+  for (let i = 0; i < items.length; i += 1) {
+    for (let j = i + 1; j < items.length; j += 1) if (joined(items[i]!, items[j]!)) sets.union(i, j);
+  }
+  return sets.groups().flatMap((indexes) => (indexes.length < 2 ? [] : [indexes.map((i) => items[i]!)]));
+}
+
 const samePoint = (a: RoutePoint, b: RoutePoint) => Math.abs(a.x - b.x) <= EPS && Math.abs(a.y - b.y) <= EPS;
 
 // Z routes whose verticals would share (or nearly share) one x get verticals spread apart,
@@ -314,23 +332,15 @@ function spreadParallelRoutes(
   const yHigh = (r: RouteRecord) => Math.max(r.start.y, r.end.y);
   const inX = (x: number, r: RouteRecord) => x >= r.start.x - EPS && x <= r.end.x + EPS;
 
-  const sets = new UnionFind(routes.length);
-  for (let i = 0; i < routes.length; i += 1) {
-    for (let j = i + 1; j < routes.length; j += 1) {
-      const a = routes[i]!;
-      const b = routes[j]!;
-      if (Math.max(a.start.x, b.start.x) > Math.min(a.end.x, b.end.x) + EPS) continue;
-      if (!(Math.abs(mid(a) - mid(b)) <= Z_SPACING || inX(mid(a), b) || inX(mid(b), a))) continue;
-      if (Math.max(yLow(a), yLow(b)) > Math.min(yHigh(a), yHigh(b)) + EPS) continue;
-      const opposite = (a.end.y - a.start.y) * (b.end.y - b.start.y) < 0;
-      if (opposite && (samePoint(a.source, b.source) || samePoint(a.target, b.target))) continue;
-      sets.union(i, j);
-    }
-  }
+  const crossing = (a: RouteRecord, b: RouteRecord) => {
+    if (Math.max(a.start.x, b.start.x) > Math.min(a.end.x, b.end.x) + EPS) return false;
+    if (!(Math.abs(mid(a) - mid(b)) <= Z_SPACING || inX(mid(a), b) || inX(mid(b), a))) return false;
+    if (Math.max(yLow(a), yLow(b)) > Math.min(yHigh(a), yHigh(b)) + EPS) return false;
+    const opposite = (a.end.y - a.start.y) * (b.end.y - b.start.y) < 0;
+    return !(opposite && (samePoint(a.source, b.source) || samePoint(a.target, b.target)));
+  };
 
-  for (const indexes of sets.groups()) {
-    if (indexes.length < 2) continue;
-    const members = indexes.map((i) => routes[i]!);
+  for (const members of joinedGroups(routes, crossing)) {
     const n = members.length;
     // Pairs already ordered one way may not be ordered the other way as well.
     const constraint = new Map<string, true>();
@@ -617,25 +627,12 @@ export function nudgeParallelSegments(
     }
   }
 
+  // Segments of one line overlap unless they only touch, or leave or enter the same port.
+  const overlapping = (a: NudgeSegment, b: NudgeSegment) =>
+    Math.min(a.high, b.high) - Math.max(a.low, b.low) > GRAIN && !(a.portKey !== null && a.portKey === b.portKey);
   for (const bucket of buckets.values()) {
     if (bucket.length < 2) continue;
-    const sets = new UnionFind(bucket.length);
-    for (let i = 0; i < bucket.length; i += 1) {
-      for (let j = i + 1; j < bucket.length; j += 1) {
-        const a = bucket[i]!;
-        const b = bucket[j]!;
-        if (Math.min(a.high, b.high) - Math.max(a.low, b.low) <= GRAIN) continue;
-        if (a.portKey !== null && a.portKey === b.portKey) continue;
-        sets.union(i, j);
-      }
-    }
-    for (const indexes of sets.groups()) {
-      if (indexes.length < 2) continue;
-      spreadGroup(
-        indexes.map((i) => bucket[i]!),
-        nodes,
-      );
-    }
+    for (const members of joinedGroups(bucket, overlapping)) spreadGroup(members, nodes);
   }
 }
 

@@ -20,7 +20,7 @@ import { CardTooltip, CardTooltipsContext } from "../edges/canvas-tooltip";
 import { branchRuleText, caseHasExpressions, groupNeedsParentheses, operatorText, type BranchCase, type BranchOperandValue } from "./branch-texts";
 import { NodeActionBar } from "./node-actions";
 import { CommentCard } from "./comment-card";
-import { NodeCard } from "./node-card";
+import { NodeCard, type NodeCardProps } from "./node-card";
 import { NodeContext, stillAbsent, stillFalse, write } from "./node-context";
 
 export { NodeContext, useNodeContext } from "./node-context";
@@ -342,28 +342,11 @@ function TriggerGlyph() {
   );
 }
 
-export const NodeLayout = memo(function NodeLayout({ canvasStore, nodeStore }: NodeLayoutProps) {
-  const t = useWorkflowText();
-  const comment = CommentNodeStore.is(nodeStore) ? nodeStore : undefined;
-  const manifest = comment === undefined ? (nodeStore as ManifestNodeStore) : undefined;
-  const annotation = useAnnotationContext();
-  const direction = useObservable(canvasStore.$.direction);
-  const editable = useObservable(canvasStore.$.editable);
-  const initialized = useObservable(canvasStore.$.initialized);
-  const hoveredHere = useHoveredOnCanvas(canvasStore, nodeStore.nodeId);
-  const scale = useObservable(canvasStore.$.scale);
-  const canvasPhase = useObservable(canvasStore.$.nodeMiniMapPhase);
-  const content = useObservable<NodeContent | undefined>(manifest?.content$ ?? stillAbsent);
-  const selected = useObservable(nodeStore.$.selected);
-  const hasError = useObservable(manifest?.$.hasError ?? stillFalse);
-  const ignored = useObservable(manifest?.ignore ?? stillFalse);
-  const executionColor = useObservable(manifest?.$.executionPortColor ?? stillAbsent) ?? ExecutionPortColor.primitive;
-  const updateNodeInternals = useUpdateNodeInternals();
-
-  const [enter] = useState(initialized);
+// Hover, the connection hint it arms after a while, and the card's tooltips, armed by the first
+// pointer or focus that reaches the card.
+function useCardHover(selected: boolean, hasError: boolean) {
   const [hovered, setHovered] = useState(false);
   const [hintArmed, setHintArmed] = useState(false);
-  const [widthPreview, setWidthPreview] = useState<number>();
   const [tooltipsArmed, setTooltipsArmed] = useState(false);
   const shell = useRef<HTMLDivElement>(null);
   // The graph view's wrapper around the card takes the focus first: from then on the card's
@@ -377,43 +360,6 @@ export const NodeLayout = memo(function NodeLayout({ canvasStore, nodeStore }: N
   }, [tooltipsArmed]);
   const hintTimer = useRef<ReturnType<typeof setTimeout>>(undefined);
   useEffect(() => () => clearTimeout(hintTimer.current), []);
-
-  const vertical = direction === "vertical";
-  const zoom = scale > 0 ? 1 / scale : 1;
-  const compact = canvasPhase !== MiniMapPhase.None;
-  const compactContent = zoom <= 0.25;
-  const nodePhase = comment === undefined ? MiniMapPhase.None : canvasPhase;
-  const emphasised = (hovered || hoveredHere) && !selected;
-  // Whether the card fades while something else holds the canvas's focus. The canvas root
-  // carries that focus, so a hover or a selection redraws no other card.
-  const dimmed = !selected && !hovered && !hoveredHere;
-  const runFailed = content?.run?.status === "error";
-  const invalid = hasError || runFailed;
-
-  const branchOutputs = branchOutputsOf(content);
-  const branchKey = branchOutputs?.join("\n");
-  const minimumWidth = cardWidth(direction, branchOutputs?.length ?? 0);
-  const width = comment === undefined ? cardWidth(direction, branchOutputs?.length ?? 0, widthPreview ?? content?.verticalWidth) : undefined;
-
-  // A direction change ends any width preview: the preview belonged to the other layout.
-  const [previewDirection, setPreviewDirection] = useState(direction);
-  if (previewDirection !== direction) {
-    setPreviewDirection(direction);
-    setWidthPreview(undefined);
-  }
-
-  // Handles moved: the graph view measures them again on the next frame, the latest request
-  // winning. A card that just mounted is measured by the graph view itself: asking again for
-  // each of a large flow's cards would redraw every card's subscriptions once per card.
-  const handleLayout = useRef<string | undefined>(undefined);
-  const handleLayoutKey = `${direction}\n${branchKey ?? ""}\n${width ?? ""}`;
-  useEffect(() => {
-    const previous = handleLayout.current;
-    handleLayout.current = handleLayoutKey;
-    if (previous === undefined || previous === handleLayoutKey) return;
-    const frame = requestAnimationFrame(() => updateNodeInternals(nodeStore.rfNodeId));
-    return () => cancelAnimationFrame(frame);
-  }, [handleLayoutKey, nodeStore.rfNodeId, updateNodeInternals]);
 
   const engaged = hovered || selected;
   if (hintArmed && (hasError || !engaged)) setHintArmed(false);
@@ -430,6 +376,105 @@ export const NodeLayout = memo(function NodeLayout({ canvasStore, nodeStore }: N
     setHovered(false);
     clearTimeout(hintTimer.current);
   };
+  return { shell, hovered, tooltipsArmed, hintRequested, onPointerEnter, onPointerLeave };
+}
+
+// The width a drag of a vertical condition card's handles shows before it is saved.
+function useWidthPreview(direction: string) {
+  const [widthPreview, setWidthPreview] = useState<number>();
+  // A direction change ends any width preview: the preview belonged to the other layout.
+  const [previewDirection, setPreviewDirection] = useState(direction);
+  if (previewDirection !== direction) {
+    setPreviewDirection(direction);
+    setWidthPreview(undefined);
+  }
+  return [widthPreview, setWidthPreview] as const;
+}
+
+// Handles moved: the graph view measures them again on the next frame, the latest request
+// winning. A card that just mounted is measured by the graph view itself: asking again for
+// each of a large flow's cards would redraw every card's subscriptions once per card.
+function useHandleRemeasure(handleLayoutKey: string, rfNodeId: string) {
+  const updateNodeInternals = useUpdateNodeInternals();
+  const handleLayout = useRef<string | undefined>(undefined);
+  useEffect(() => {
+    const previous = handleLayout.current;
+    handleLayout.current = handleLayoutKey;
+    if (previous === undefined || previous === handleLayoutKey) return;
+    const frame = requestAnimationFrame(() => updateNodeInternals(rfNodeId));
+    return () => cancelAnimationFrame(frame);
+  }, [handleLayoutKey, rfNodeId, updateNodeInternals]);
+}
+
+function ShellCard({
+  comment,
+  manifest,
+  content,
+  branchOutputs,
+  hasError,
+  dimmed,
+  compact,
+  compactContent,
+  ...branchProps
+}: Omit<BranchListProps, "content" | "outputs"> & {
+  comment: CommentNodeStore | undefined;
+  manifest: ManifestNodeStore | undefined;
+  content: NodeContent | undefined;
+  branchOutputs: string[] | undefined;
+  hasError: boolean;
+} & Pick<NodeCardProps, "dimmed" | "compact" | "compactContent">) {
+  const t = useWorkflowText();
+  if (comment !== undefined) return <CommentCard store={comment} />;
+  if (manifest === undefined || content === undefined) return null;
+  const branches =
+    branchOutputs !== undefined && branchOutputs.length > 0 ? <BranchList content={content} outputs={branchOutputs} {...branchProps} /> : undefined;
+  return (
+    <NodeCard
+      nodeStore={manifest}
+      diagnostic={hasError ? t("nodeStatus.hasError") : undefined}
+      branches={branches}
+      dimmed={dimmed}
+      compact={compact}
+      compactContent={compactContent}
+    />
+  );
+}
+
+export const NodeLayout = memo(function NodeLayout({ canvasStore, nodeStore }: NodeLayoutProps) {
+  const comment = CommentNodeStore.is(nodeStore) ? nodeStore : undefined;
+  const manifest = comment === undefined ? (nodeStore as ManifestNodeStore) : undefined;
+  const annotation = useAnnotationContext();
+  const direction = useObservable(canvasStore.$.direction);
+  const editable = useObservable(canvasStore.$.editable);
+  const initialized = useObservable(canvasStore.$.initialized);
+  const hoveredHere = useHoveredOnCanvas(canvasStore, nodeStore.nodeId);
+  const scale = useObservable(canvasStore.$.scale);
+  const canvasPhase = useObservable(canvasStore.$.nodeMiniMapPhase);
+  const content = useObservable<NodeContent | undefined>(manifest?.content$ ?? stillAbsent);
+  const selected = useObservable(nodeStore.$.selected);
+  const hasError = useObservable(manifest?.$.hasError ?? stillFalse);
+  const ignored = useObservable(manifest?.ignore ?? stillFalse);
+  const executionColor = useObservable(manifest?.$.executionPortColor ?? stillAbsent) ?? ExecutionPortColor.primitive;
+
+  const [enter] = useState(initialized);
+  const { shell, hovered, tooltipsArmed, hintRequested, onPointerEnter, onPointerLeave } = useCardHover(selected, hasError);
+  const [widthPreview, setWidthPreview] = useWidthPreview(direction);
+
+  const vertical = direction === "vertical";
+  const zoom = scale > 0 ? 1 / scale : 1;
+  const compact = canvasPhase !== MiniMapPhase.None;
+  const compactContent = zoom <= 0.25;
+  const nodePhase = comment === undefined ? MiniMapPhase.None : canvasPhase;
+  const emphasised = (hovered || hoveredHere) && !selected;
+  // Whether the card fades while something else holds the canvas's focus. The canvas root
+  // carries that focus, so a hover or a selection redraws no other card.
+  const dimmed = !selected && !hovered && !hoveredHere;
+  const invalid = hasError || content?.run?.status === "error";
+
+  const branchOutputs = branchOutputsOf(content);
+  const minimumWidth = cardWidth(direction, branchOutputs?.length ?? 0);
+  const width = comment === undefined ? cardWidth(direction, branchOutputs?.length ?? 0, widthPreview ?? content?.verticalWidth) : undefined;
+  useHandleRemeasure(`${direction}\n${branchOutputs?.join("\n") ?? ""}\n${width ?? ""}`, nodeStore.rfNodeId);
 
   const kind = content?.kind;
   const inputSide: Side = vertical ? "top" : "left";
@@ -443,26 +488,6 @@ export const NodeLayout = memo(function NodeLayout({ canvasStore, nodeStore }: N
   } as CSSProperties;
 
   const annotationAttributes = content !== undefined ? nodeAnnotationAttributes(annotation, content) : undefined;
-
-  let card: ReactNode;
-  if (comment !== undefined) {
-    card = <CommentCard store={comment} />;
-  } else if (manifest !== undefined && content !== undefined) {
-    const branches =
-      branchOutputs !== undefined && branchOutputs.length > 0 ? (
-        <BranchList content={content} outputs={branchOutputs} invalid={invalid} position={outputSide} isConnectable={editable} hintRequested={hintRequested} />
-      ) : undefined;
-    card = (
-      <NodeCard
-        nodeStore={manifest}
-        diagnostic={hasError ? t("nodeStatus.hasError") : undefined}
-        branches={branches}
-        dimmed={dimmed}
-        compact={compact}
-        compactContent={compactContent}
-      />
-    );
-  }
 
   return (
     <NodeContext.Provider value={nodeStore}>
@@ -501,7 +526,20 @@ export const NodeLayout = memo(function NodeLayout({ canvasStore, nodeStore }: N
               >
                 {kind === "trigger" && <TriggerGlyph />}
                 <div className="tide-loom-node-head">
-                  {card}
+                  <ShellCard
+                    comment={comment}
+                    manifest={manifest}
+                    content={content}
+                    branchOutputs={branchOutputs}
+                    hasError={hasError}
+                    dimmed={dimmed}
+                    compact={compact}
+                    compactContent={compactContent}
+                    invalid={invalid}
+                    position={outputSide}
+                    isConnectable={editable}
+                    hintRequested={hintRequested}
+                  />
                   {hasInput && <ExecutionHandle id={toRfHandleId(targetHandle)} type="input" position={inputSide} isConnectable={editable} hintRequested={hintRequested} />}
                   {hasOutput && <ExecutionHandle id={toRfHandleId(outHandle)} type="output" position={outputSide} isConnectable={editable} hintRequested={hintRequested} />}
                 </div>

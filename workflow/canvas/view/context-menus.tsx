@@ -36,6 +36,19 @@ export async function removeNodes(store: FlowCanvasStore, stores: readonly Canva
   store.handleNodesChange(nodes.map((node) => ({ id: node.id, type: "remove" as const })));
 }
 
+/** The actions the menu and the toolbar of a multi-node selection offer. */
+function useSelectionItems(store: FlowCanvasStore, stores: readonly CanvasNodeStore[], relayout?: () => void): CanvasMenuItem[] {
+  const changingDirection = useObservable(store.$.changingDirection);
+  const allIgnored = useAllIgnored(stores);
+  return selectionActions(stores, {
+    duplicateNodes: (ids) => void store.duplicateNodes(ids),
+    relayout,
+    changingDirection,
+    allIgnored,
+    remove: () => void removeNodes(store, stores),
+  });
+}
+
 function MenuIcon({ icon }: { icon: string }) {
   return <span aria-hidden="true" className={cn(icon, "size-4 shrink-0")} />;
 }
@@ -121,15 +134,7 @@ export function SelectionToolbar({ store, boxSelecting, onRelayout }: SelectionT
 function SelectionToolbarContent({ store, selected, onRelayout }: { store: FlowCanvasStore; selected: readonly CanvasNodeStore[]; onRelayout?: () => void }) {
   const t = useWorkflowText();
   const zoom = useStore(selectZoom);
-  const changingDirection = useObservable(store.$.changingDirection);
-  const allIgnored = useAllIgnored(selected);
-  const items = selectionActions(selected, {
-    duplicateNodes: (ids) => void store.duplicateNodes(ids),
-    relayout: onRelayout,
-    changingDirection,
-    allIgnored,
-    remove: () => void removeNodes(store, selected),
-  });
+  const items = useSelectionItems(store, selected, onRelayout);
   return (
     <NodeToolbar
       nodeId={selected.map((node) => node.$.rfNode.value.id)}
@@ -186,44 +191,22 @@ export function CanvasMenus({ store, menu, onClose, requestAddNode }: CanvasMenu
     if (edgeGone) onClose();
   }, [edgeGone, onClose]);
   if (menu === undefined || edgeGone) return null;
-  switch (menu.kind) {
-    case "pane":
-      return (
-        <AnchoredMenu
-          position={menu.position}
-          onClose={onClose}
-          items={[
-            {
-              key: "$addNode",
-              label: "contextMenu.addNode",
-              icon: menuIcons.add,
-              disabled: !editable || requestAddNode === undefined,
-              action: () => requestAddNode?.(menu.position, menu.screenPosition),
-            },
-            { key: "$paste", label: "contextMenu.paste", icon: menuIcons.paste, disabled: !editable, action: () => store.onPaste(menu.position) },
-          ]}
-        />
-      );
-    case "edge":
-      return (
-        <AnchoredMenu
-          position={menu.position}
-          onClose={onClose}
-          items={[
-            {
-              key: "$delete",
-              label: "nodeActions.delete",
-              icon: menuIcons.trash,
-              action: () => store.handleEdgesChange([{ id: menu.edgeId, type: "remove" }]),
-            },
-          ]}
-        />
-      );
-    case "node":
-      return <NodeMenu store={store} nodeId={menu.nodeId} position={menu.position} onClose={onClose} />;
-    case "selection":
-      return editable ? <SelectionMenu store={store} nodes={menu.nodes} position={menu.position} onClose={onClose} /> : null;
-  }
+  if (menu.kind === "node") return <NodeMenu store={store} nodeId={menu.nodeId} position={menu.position} onClose={onClose} />;
+  if (menu.kind === "selection") return editable ? <SelectionMenu store={store} nodes={menu.nodes} position={menu.position} onClose={onClose} /> : null;
+  const items: CanvasMenuItem[] =
+    menu.kind === "pane"
+      ? [
+          {
+            key: "$addNode",
+            label: "contextMenu.addNode",
+            icon: menuIcons.add,
+            disabled: !editable || requestAddNode === undefined,
+            action: () => requestAddNode?.(menu.position, menu.screenPosition),
+          },
+          { key: "$paste", label: "contextMenu.paste", icon: menuIcons.paste, disabled: !editable, action: () => store.onPaste(menu.position) },
+        ]
+      : [{ key: "$delete", label: "nodeActions.delete", icon: menuIcons.trash, action: () => store.handleEdgesChange([{ id: menu.edgeId, type: "remove" }]) }];
+  return <AnchoredMenu position={menu.position} onClose={onClose} items={items} />;
 }
 
 function NodeMenu({ store, nodeId, position, onClose }: { store: FlowCanvasStore; nodeId: string; position: { x: number; y: number }; onClose: () => void }) {
@@ -248,13 +231,6 @@ function NodeMenuFor({ store, nodeStore, position, onClose }: { store: FlowCanva
 
 function SelectionMenu({ store, nodes, position, onClose }: { store: FlowCanvasStore; nodes: readonly Node[]; position: { x: number; y: number }; onClose: () => void }) {
   const stores = useMemo(() => storesOf(nodes), [nodes]);
-  const allIgnored = useAllIgnored(stores);
-  const changingDirection = useObservable(store.$.changingDirection);
-  const items = selectionActions(stores, {
-    duplicateNodes: (ids) => void store.duplicateNodes(ids),
-    changingDirection,
-    allIgnored,
-    remove: () => void removeNodes(store, stores),
-  });
+  const items = useSelectionItems(store, stores);
   return <AnchoredMenu position={position} items={items} onClose={onClose} />;
 }

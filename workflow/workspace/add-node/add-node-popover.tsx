@@ -11,6 +11,7 @@ import { UiIcon } from "../../kit/ui-icon";
 import { UiPopover, UiPopoverContent, UiPopoverTitle, UiPopoverTrigger } from "../../kit/ui-overlays";
 import type { PickerOption } from "./node-picker-model";
 import { NodeOptionsBrowser, type CatalogueOperations } from "./node-options-browser";
+import { useMountedRef } from "../shared/use-mounted";
 import type { NodePickerTab } from "../../kit/picker-parts";
 
 export interface ScreenPoint {
@@ -70,15 +71,14 @@ export function AddNodePopover({
   const [dragging, setDragging] = useState(false);
   const [container, setContainer] = useState<HTMLElement | null>(null);
   const frame = useRef<number | undefined>(undefined);
-  const mounted = useRef(true);
+  const mounted = useMountedRef();
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
+  useEffect(
+    () => () => {
       if (frame.current !== undefined) cancelAnimationFrame(frame.current);
-    };
-  }, []);
+    },
+    [],
+  );
 
   const findContainer = (wrapper: HTMLElement | null) => {
     setContainer(wrapper?.closest<HTMLElement>(centered ? ".canvas-panel" : ".tide-loom-workbench") ?? null);

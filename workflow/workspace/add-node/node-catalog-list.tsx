@@ -4,7 +4,6 @@
 
 import { useCallback, useEffect, useMemo, useRef, useState, type DragEvent, type ReactElement } from "react";
 import { useDebouncedValue } from "../../canvas/view/delayed-state";
-import { setNodeOptionDragData } from "../../canvas/view/node-option-drag";
 import { cn } from "../../kit/class-names";
 import { ContentIcon } from "../../kit/content-icon";
 import { useKitLanguage, useWorkflowText } from "../../kit/i18n-react";
@@ -27,18 +26,15 @@ import {
 import type { PickerOption } from "./node-picker-model";
 import { AppIconBox } from "../../kit/picker-parts";
 import { useFollowedList, type ListRequest } from "./use-followed-list";
+import { useOptionAdding, type OptionAddHandlers } from "./option-adding";
 
 export type { CataloguePresentation } from "./catalogue-list-model";
 
-export interface NodeCatalogListProps {
+export interface NodeCatalogListProps extends OptionAddHandlers {
   options: readonly PickerOption[];
   browseOptions?: (signal: AbortSignal) => Observable<ResourceState<PickerOption[]>>;
   searchOptions?: (query: string, signal: AbortSignal, pickerSignal: AbortSignal) => Observable<ResourceState<PickerOption[]>>;
   provideChoices?: (optionId: string, signal: AbortSignal) => Observable<ResourceState<PickerOption[]>>;
-  onAdd: (option: PickerOption) => unknown;
-  onDragStart?: (option: PickerOption) => void;
-  onDragEnd?: () => void;
-  onRegisterDragOption?: (option: PickerOption) => string | undefined;
   disabled?: boolean;
   draggable?: boolean;
   catalogFailed?: boolean;
@@ -239,35 +235,8 @@ function CatalogueGroupHeader({ row, subgroup, onToggle, status }: { row: Extrac
   );
 }
 
-export function NodeCatalogList({
-  options,
-  browseOptions,
-  searchOptions,
-  provideChoices,
-  onAdd,
-  onDragStart,
-  onDragEnd,
-  onRegisterDragOption,
-  disabled = false,
-  draggable = true,
-  catalogFailed = false,
-  refreshCatalog,
-  focusRequest,
-  presentation,
-}: NodeCatalogListProps) {
-  const t = useWorkflowText();
-  const language = useKitLanguage();
-  const titles: CatalogueTitles = { triggers: t("addNode.triggers"), integrationTriggers: t("addNode.integrationTriggers"), connectorActions: t("addNode.connectorActions") };
-  const [typed, setTyped] = useState("");
-  const query = useDebouncedValue(typed, queryQuietMs);
-  const [openGroups, setOpenGroups] = useState<ReadonlySet<string>>(() => new Set(options.length === 0 ? [titles.connectorActions, titles.integrationTriggers] : []));
-  const [openEntries, setOpenEntries] = useState<ReadonlySet<string>>(new Set());
-  const [retry, setRetry] = useState(0);
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
-  const mounted = useRef(true);
-  const searchRef = useRef<HTMLInputElement>(null);
-  // Rows are virtual only once the list has an area to scroll in; until then they are drawn plainly.
+// Rows are virtual only once the list has an area to scroll in; until then they are drawn plainly.
+function useScrollerReady() {
   const [scroller, setScroller] = useState(false);
   const watchScroller = useCallback((element: HTMLDivElement | null) => {
     if (element === null) return;
@@ -285,18 +254,17 @@ export function NodeCatalogList({
     observer.observe(element);
     return () => observer.disconnect();
   }, []);
+  return [scroller, watchScroller] as const;
+}
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+type CatalogueSources = Pick<NodeCatalogListProps, "options" | "browseOptions" | "searchOptions" | "presentation">;
 
-  useEffect(() => {
-    searchRef.current?.focus({ preventScroll: true });
-  }, [focusRequest]);
-
+// The rows for the query: the built-in options and what the service lists for it, searched together.
+function useCatalogueRows({ options, browseOptions, searchOptions, presentation }: CatalogueSources, query: string, openGroups: ReadonlySet<string>) {
+  const t = useWorkflowText();
+  const language = useKitLanguage();
+  const titles: CatalogueTitles = { triggers: t("addNode.triggers"), integrationTriggers: t("addNode.integrationTriggers"), connectorActions: t("addNode.connectorActions") };
+  const [retry, setRetry] = useState(0);
   const request = useMemo<ListRequest<PickerOption> | undefined>(() => {
     if (query.trim() === "") return browseOptions === undefined ? undefined : (signal) => browseOptions(signal);
     return searchOptions === undefined ? undefined : (signal) => searchOptions(query, signal, signal);
@@ -314,61 +282,67 @@ export function NodeCatalogList({
   const fetchedItems = useMemo(() => catalogueListItems(fetched.data ?? [], presentation), [fetched.data, presentation]);
   const queryActive = query.trim() !== "";
   const rows = displayedCatalogueRows(searchedCatalogueItems(query, base, fetchedItems), titles, { presentation, queryActive, open: openGroups });
+  const anyConnector = [...base, ...fetchedItems].some((item) => isEntry(item) && subitemKinds.has(item.type));
+  const retryList = () => setRetry((count) => count + 1);
+  return { titles, rows, fetched, loaded, resolve, anyConnector, retryList };
+}
+
+// Adds the key when it is missing, removes it when present.
+function toggled(current: ReadonlySet<string>, key: string): ReadonlySet<string> {
+  const next = new Set(current);
+  if (next.has(key)) next.delete(key);
+  else next.add(key);
+  return next;
+}
+
+export function NodeCatalogList(props: NodeCatalogListProps) {
+  const { options, provideChoices, onDragEnd, disabled = false, draggable = true, catalogFailed = false, refreshCatalog, focusRequest, presentation } = props;
+  const t = useWorkflowText();
+  const [typed, setTyped] = useState("");
+  const query = useDebouncedValue(typed, queryQuietMs);
+  const [openGroups, setOpenGroups] = useState<ReadonlySet<string>>(() =>
+    new Set(options.length === 0 ? [t("addNode.connectorActions"), t("addNode.integrationTriggers")] : []),
+  );
+  const [openEntries, setOpenEntries] = useState<ReadonlySet<string>>(new Set());
+  const searchRef = useRef<HTMLInputElement>(null);
+  const [scroller, watchScroller] = useScrollerReady();
+  const { busy, add, startDrag } = useOptionAdding(props);
+  const { titles, rows, fetched, loaded, resolve, anyConnector, retryList } = useCatalogueRows(props, query, openGroups);
+
+  useEffect(() => {
+    searchRef.current?.focus({ preventScroll: true });
+  }, [focusRequest]);
+
   const listed = new Set(rows.flatMap((row) => (row.kind === "entry" ? [row.entry.data] : [])));
   const hasConnectorGroup = rows.some((row) => row.kind === "header" && row.divider.label === titles.connectorActions);
-  const anyConnector = [...base, ...fetchedItems].some((item) => isEntry(item) && subitemKinds.has(item.type));
-
-  const add = (option: PickerOption | undefined) => {
-    if (option === undefined || disabled || busyRef.current) return;
-    busyRef.current = true;
-    setBusy(true);
-    void Promise.resolve()
-      .then(() => onAdd(option))
-      .catch(() => undefined)
-      .finally(() => {
-        busyRef.current = false;
-        if (mounted.current) setBusy(false);
-      });
-  };
   const actions: RowActions = {
     busy,
     disabled: disabled || busy,
     draggable,
     subitems: presentation === undefined,
-    add,
+    add: (option) => add(option, disabled),
     resolve,
-    startDrag: (event, option) => {
-      if (option === undefined || disabled || busyRef.current) {
-        event.preventDefault();
-        return;
-      }
-      setNodeOptionDragData(event.dataTransfer, onRegisterDragOption?.(option) ?? option.id);
-      onDragStart?.(option);
-    },
+    startDrag: (event, option) => startDrag(event, option, disabled),
     endDrag: () => onDragEnd?.(),
   };
 
-  const retryList = () => {
-    refreshCatalog?.();
-    setRetry((count) => count + 1);
-  };
   const loadStatus = !loaded ? (
     <ListStatus text={t("contextPanel.loading")} spinner />
   ) : fetched.error ? (
-    <ListAlert text={t("contextPanel.loadFailed")} onRetry={retryList} />
+    <ListAlert
+      text={t("contextPanel.loadFailed")}
+      onRetry={() => {
+        refreshCatalog?.();
+        retryList();
+      }}
+    />
   ) : undefined;
 
   const drawn: ReactElement[] = rows.map((row) => {
     if (row.kind === "header") {
       const connectors = row.divider.label === titles.connectorActions;
       const status = connectors ? (loadStatus ?? (row.open && !anyConnector ? <ListStatus text={t("contextPanel.empty")} /> : undefined)) : undefined;
-      const toggle = () =>
-        setOpenGroups((current) => {
-          const next = new Set(current);
-          if (next.has(row.divider.label)) next.delete(row.divider.label);
-          else next.add(row.divider.label);
-          return next;
-        });
+      const toggle = () => setOpenGroups((current) => toggled(current, row.divider.label));
       return <CatalogueGroupHeader key={`group:${row.divider.label}`} row={row} subgroup={row.divider.label === titles.integrationTriggers} onToggle={toggle} status={status} />;
     }
     const { entry } = row;

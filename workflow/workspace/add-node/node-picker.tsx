@@ -2,10 +2,8 @@
 // options and the service's catalogue at once, and a page per app with its triggers and
 // actions. An option is added by click or dragged onto the canvas.
 
-
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type DragEvent, type RefObject } from "react";
 import { useOverlayScrollbars } from "overlayscrollbars-react";
-import { setNodeOptionDragData } from "../../canvas/view/node-option-drag";
 import { cn } from "../../kit/class-names";
 import { useKitLanguage, useWorkflowText } from "../../kit/i18n-react";
 import type { FlowTextFunction } from "../../kit/localization";
@@ -20,16 +18,12 @@ import { navigationAttribute, navigationPageClass, nodePickerKey, type Navigatio
 import { providerDirectory, type ProviderEntry } from "./provider-directory";
 import { fieldKeyDown, listKeyDown, PickerContent } from "./node-picker-content";
 import { usePickerLists, type PickerListSources } from "./use-picker-lists";
+import { useOptionAdding, type OptionAddHandlers } from "./option-adding";
 
 export type { OptionListRequest } from "./use-picker-lists";
 
-export interface NodePickerProps extends PickerListSources {
+export interface NodePickerProps extends PickerListSources, OptionAddHandlers {
   connections?: readonly ConnectorAccount[];
-  onAdd: (option: PickerOption) => unknown;
-  onDragStart?: (option: PickerOption) => void;
-  onDragEnd?: () => void;
-  /** The token a drag carries instead of the option's id. */
-  onRegisterDragOption?: (option: PickerOption) => string | undefined;
   draggable?: boolean;
   disabled?: boolean;
   isOptionDisabled?: (option: PickerOption) => boolean;
@@ -39,7 +33,6 @@ export interface NodePickerProps extends PickerListSources {
   /** A number; the search field takes the focus whenever it changes. */
   focusRequest?: number;
 }
-
 
 /** The signal of the picker's whole life, handed to searches whose work outlasts one query. */
 class PickerLifetime {
@@ -56,7 +49,7 @@ class PickerLifetime {
 }
 
 export function NodePicker(props: NodePickerProps) {
-  const { connections = [], onAdd, onDragStart, onDragEnd, onRegisterDragOption, draggable = true, disabled = false, isOptionDisabled } = props;
+  const { connections = [], onDragEnd, draggable = true, disabled = false, isOptionDisabled } = props;
   const { catalogFailed = false, initialQuery = "", initialTab = "nodes", focusRequest } = props;
   const t = useWorkflowText();
   const language = useKitLanguage();
@@ -65,9 +58,7 @@ export function NodePicker(props: NodePickerProps) {
   const [filter, setFilter] = useState("");
   const [provider, setProvider] = useState<ProviderEntry>();
   const [direction, setDirection] = useState<NavigationDirection>("forward");
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
-  const mounted = useRef(true);
+  const { busy, add: addOption, startDrag: startOptionDrag } = useOptionAdding(props);
   const [lifetime] = useState(() => new PickerLifetime());
   const scrollMemory = useRef(new Map<string, number>());
   const searchRef = useRef<HTMLInputElement>(null);
@@ -77,12 +68,8 @@ export function NodePicker(props: NodePickerProps) {
   const [initializeScrollbars] = useOverlayScrollbars({ options: overlayScrollbarOptions, defer: false });
 
   useEffect(() => {
-    mounted.current = true;
     lifetime.renew();
-    return () => {
-      mounted.current = false;
-      lifetime.end();
-    };
+    return () => lifetime.end();
   }, [lifetime]);
 
   useEffect(() => {
@@ -94,7 +81,6 @@ export function NodePicker(props: NodePickerProps) {
     if (focusRequest !== undefined) searchRef.current?.focus({ preventScroll: true });
   }, [focusRequest]);
 
-
   const { query, ...lists } = usePickerLists(props, { typed, provider, language, lifetime });
   const directory = useMemo(() => providerDirectory(lists.browse.data ?? [], connections), [lists.browse.data, connections]);
   const searching = query !== "" && provider === undefined;
@@ -103,28 +89,8 @@ export function NodePicker(props: NodePickerProps) {
   const busyOrDisabled = busy || disabled;
   const optionDisabled = (option: PickerOption) => busyOrDisabled || (isOptionDisabled?.(option) ?? false);
 
-  const add = (option: PickerOption) => {
-    if (busyRef.current || optionDisabled(option)) return;
-    busyRef.current = true;
-    setBusy(true);
-    void Promise.resolve()
-      .then(() => onAdd(option))
-      // The host reports a failed add; the picker only becomes usable again.
-      .catch(() => undefined)
-      .finally(() => {
-        busyRef.current = false;
-        if (mounted.current) setBusy(false);
-      });
-  };
-
-  const startDrag = (event: DragEvent<HTMLButtonElement>, option: PickerOption) => {
-    if (busyRef.current || optionDisabled(option)) {
-      event.preventDefault();
-      return;
-    }
-    setNodeOptionDragData(event.dataTransfer, onRegisterDragOption?.(option) ?? option.id);
-    onDragStart?.(option);
-  };
+  const add = (option: PickerOption) => addOption(option, optionDisabled(option));
+  const startDrag = (event: DragEvent<HTMLButtonElement>, option: PickerOption) => startOptionDrag(event, option, optionDisabled(option));
 
   const navigate = (next: ProviderEntry | undefined) => {
     if (viewport !== null) scrollMemory.current.set(scrollKey, viewport.scrollTop);

@@ -191,22 +191,12 @@ export function FlowStateSummaryView({ value, nodes, busy, loading, space, onCle
   );
 }
 
-export function FlowStateDialog({ client, flowId, nodes, notify, onClose, history }: FlowStateDialogProps) {
+// The summary of the chosen scope, loaded while the dialog is open and again on each reload.
+function useFlowStateLoad({ client, flowId, open }: Pick<FlowStateDialogProps, "client" | "flowId"> & { open: boolean }) {
   const t = useWorkflowText();
-  const language = useKitLanguage();
-  const [open, setOpen] = useState(onClose !== undefined);
   const [scope, setScope] = useState<FlowStateScope>("draft");
   const [load, setLoad] = useState<LoadState>({ scope: "draft", loading: true });
   const [reloads, setReloads] = useState(0);
-  const [clearing, setClearing] = useState(false);
-  const clearingRef = useRef(false);
-  const [confirmation, setConfirmation] = useState<ClearRequest>();
-  const dialogRef = useRef<HTMLDivElement>(null);
-  const cancelRef = useRef<HTMLButtonElement>(null);
-  const focusTarget = useRef<HTMLElement | null>(null);
-  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
-  const container = workbenchRoot(anchor);
-  const space = history === undefined ? undefined : nodeSpace(history.nodeId);
 
   useEffect(() => {
     if (!open) return;
@@ -231,17 +221,37 @@ export function FlowStateDialog({ client, flowId, nodes, notify, onClose, histor
     startLoad(scope);
     setReloads((count) => count + 1);
   };
+  const restart = () => {
+    setScope("draft");
+    setLoad({ scope: "draft", loading: true });
+  };
 
   const loading = load.scope !== scope || load.loading;
   const data = load.scope === scope ? load.data : undefined;
-  const busy = loading || clearing;
+  const error = load.scope === scope ? load.error : undefined;
+  return { scope, setScope, startLoad, reload, restart, loading, data, error };
+}
 
-  const close = () => {
-    if (clearingRef.current) return;
-    setConfirmation(undefined);
-    setOpen(false);
-    onClose?.();
-  };
+type StateLoad = ReturnType<typeof useFlowStateLoad>;
+
+// A clear asks first where it touches the live flow, runs one at a time and reloads afterwards.
+function useStateClears({
+  client,
+  flowId,
+  nodes,
+  notify,
+  load,
+  dialogRef,
+}: Pick<FlowStateDialogProps, "client" | "flowId" | "nodes" | "notify"> & {
+  load: StateLoad;
+  dialogRef: RefObject<HTMLDivElement | null>;
+}) {
+  const t = useWorkflowText();
+  const [clearing, setClearing] = useState(false);
+  const clearingRef = useRef(false);
+  const [confirmation, setConfirmation] = useState<ClearRequest>();
+  const focusTarget = useRef<HTMLElement | null>(null);
+  const { scope, data, reload } = load;
 
   const runClear = async (request: ClearRequest) => {
     if (clearingRef.current) return;
@@ -285,9 +295,80 @@ export function FlowStateDialog({ client, flowId, nodes, notify, onClose, histor
 
   const changeScope = (next: FlowStateScope) => {
     if (clearingRef.current) return;
-    setScope(next);
-    startLoad(next);
+    load.setScope(next);
+    load.startLoad(next);
     setConfirmation(undefined);
+  };
+
+  const finalFocus = () => (focusTarget.current?.isConnected ? focusTarget.current : dialogRef.current);
+  return { clearing, clearingRef, confirmation, setConfirmation, runClear, askClear, changeScope, finalFocus };
+}
+
+function ScopeBar({
+  scope,
+  clearing,
+  busy,
+  container,
+  onScopeChange,
+  onReload,
+}: {
+  scope: FlowStateScope;
+  clearing: boolean;
+  busy: boolean;
+  container: OverlayContainer;
+  onScopeChange: (scope: FlowStateScope) => void;
+  onReload: () => void;
+}) {
+  const t = useWorkflowText();
+  return (
+    <div className="flex items-center gap-1">
+      <UiTabs value={scope} onValueChange={(value) => onScopeChange(value as FlowStateScope)} className="min-w-0 flex-1 gap-0">
+        <UiTabsList variant="flat" size="sm" aria-label={t("flowState.scope")}>
+          <UiTabsTrigger value="draft" disabled={clearing}>
+            {t("flowState.draft")}
+          </UiTabsTrigger>
+          <UiTabsTrigger value="live" disabled={clearing}>
+            {t("flowState.live")}
+          </UiTabsTrigger>
+        </UiTabsList>
+      </UiTabs>
+      <UiTooltip>
+        <UiTooltipTrigger aria-label={t("flowState.refresh")} disabled={busy} onClick={onReload} render={<UiButton type="button" variant="ghost" size="icon-sm" />}>
+          <i aria-hidden="true" className="i-lucide-light:refresh-cw size-4" />
+        </UiTooltipTrigger>
+        <UiTooltipContent container={container}>{t("flowState.refresh")}</UiTooltipContent>
+      </UiTooltip>
+      <InfoHint label={t("flowState.rules")} size={28} container={container}>
+        <span className="flex flex-col gap-1.5">
+          <span>{t("flowState.valuesHelp", { name: t("flowState.values") })}</span>
+          <span>{t("flowState.historyHelp", { name: t("flowState.spaces") })}</span>
+          <span>{t("flowState.isolation")}</span>
+        </span>
+      </InfoHint>
+    </div>
+  );
+}
+
+export function FlowStateDialog({ client, flowId, nodes, notify, onClose, history }: FlowStateDialogProps) {
+  const t = useWorkflowText();
+  const language = useKitLanguage();
+  const [open, setOpen] = useState(onClose !== undefined);
+  const dialogRef = useRef<HTMLDivElement>(null);
+  const cancelRef = useRef<HTMLButtonElement>(null);
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const container = workbenchRoot(anchor);
+  const space = history === undefined ? undefined : nodeSpace(history.nodeId);
+  const load = useFlowStateLoad({ client, flowId, open });
+  const clears = useStateClears({ client, flowId, nodes, notify, load, dialogRef });
+  const { scope, loading, data } = load;
+  const { clearing, confirmation } = clears;
+  const busy = loading || clearing;
+
+  const close = () => {
+    if (clears.clearingRef.current) return;
+    clears.setConfirmation(undefined);
+    setOpen(false);
+    onClose?.();
   };
 
   const format = (count: number) => count.toLocaleString(language);
@@ -301,8 +382,7 @@ export function FlowStateDialog({ client, flowId, nodes, notify, onClose, histor
           variant="ghost"
           size="sm"
           onClick={() => {
-            setScope("draft");
-            setLoad({ scope: "draft", loading: true });
+            load.restart();
             setOpen(true);
           }}
         >
@@ -322,46 +402,17 @@ export function FlowStateDialog({ client, flowId, nodes, notify, onClose, histor
             <UiDialogHeader>
               <UiDialogTitle className="truncate">{title}</UiDialogTitle>
             </UiDialogHeader>
-            <div className="flex items-center gap-1">
-              <UiTabs value={scope} onValueChange={(value) => changeScope(value as FlowStateScope)} className="min-w-0 flex-1 gap-0">
-                <UiTabsList variant="flat" size="sm" aria-label={t("flowState.scope")}>
-                  <UiTabsTrigger value="draft" disabled={clearing}>
-                    {t("flowState.draft")}
-                  </UiTabsTrigger>
-                  <UiTabsTrigger value="live" disabled={clearing}>
-                    {t("flowState.live")}
-                  </UiTabsTrigger>
-                </UiTabsList>
-              </UiTabs>
-              <UiTooltip>
-                <UiTooltipTrigger
-                  aria-label={t("flowState.refresh")}
-                  disabled={busy}
-                  onClick={reload}
-                  render={<UiButton type="button" variant="ghost" size="icon-sm" />}
-                >
-                  <i aria-hidden="true" className="i-lucide-light:refresh-cw size-4" />
-                </UiTooltipTrigger>
-                <UiTooltipContent container={container}>{t("flowState.refresh")}</UiTooltipContent>
-              </UiTooltip>
-              <InfoHint label={t("flowState.rules")} size={28} container={container}>
-                <span className="flex flex-col gap-1.5">
-                  <span>{t("flowState.valuesHelp", { name: t("flowState.values") })}</span>
-                  <span>{t("flowState.historyHelp", { name: t("flowState.spaces") })}</span>
-                  <span>{t("flowState.isolation")}</span>
-                </span>
-              </InfoHint>
-            </div>
+            <ScopeBar scope={scope} clearing={clearing} busy={busy} container={container} onScopeChange={clears.changeScope} onReload={load.reload} />
             <div aria-busy={busy || undefined} className="-mx-5 min-h-0 flex-1 overflow-y-auto px-5">
-              {load.scope === scope && load.error !== undefined && (
+              {load.error !== undefined && (
                 <div role="alert" className="mb-3 flex items-center gap-2 rounded-md bg-destructive/10 px-3 py-2 text-xs text-destructive">
                   <span className="min-w-0 flex-1 break-words">{load.error}</span>
-                  <UiButton type="button" variant="outline" size="sm" disabled={busy} onClick={reload}>
+                  <UiButton type="button" variant="outline" size="sm" disabled={busy} onClick={load.reload}>
                     {t("flowState.retry")}
                   </UiButton>
                 </div>
               )}
-              <FlowStateSummaryView value={data} nodes={nodes} busy={busy} loading={loading} space={space} onClear={askClear} container={container} />
+              <FlowStateSummaryView value={data} nodes={nodes} busy={busy} loading={loading} space={space} onClear={clears.askClear} container={container} />
             </div>
             <ClearConfirmation
               request={confirmation}
@@ -370,9 +421,9 @@ export function FlowStateDialog({ client, flowId, nodes, notify, onClose, histor
               cancelRef={cancelRef}
               scopeText={confirmation === undefined ? "" : t(confirmation.scope === "draft" ? "flowState.draft" : "flowState.live")}
               format={format}
-              onCancel={() => setConfirmation(undefined)}
-              onConfirm={(request) => void runClear(request)}
-              finalFocus={() => (focusTarget.current?.isConnected ? focusTarget.current : dialogRef.current)}
+              onCancel={() => clears.setConfirmation(undefined)}
+              onConfirm={(request) => void clears.runClear(request)}
+              finalFocus={clears.finalFocus}
             />
           </UiDialogContent>
         )}

@@ -67,34 +67,15 @@ function HeaderIcon({ icon }: { icon: ReactNode }) {
   return <UiIcon name={icon} size={icon === "flow" ? 20 : 24} />;
 }
 
-export function ContextPanel({
-  title,
-  icon,
-  heading,
-  leading,
-  actions,
-  showClose = true,
-  onClose,
-  resizable = false,
-  layoutRoot,
-  focusOnOpen = false,
-  theme,
-  className,
-  children,
-}: ContextPanelProps) {
-  const t = useWorkflowText();
-  const titleId = useId();
+// Whether the panel is an overlay, and the chosen width, kept within what the parent leaves and
+// handed to the grid through its style.
+function usePanelLayout({ resizable = false, layoutRoot }: Pick<ContextPanelProps, "resizable" | "layoutRoot">) {
   const panel = useRef<HTMLDivElement>(null);
   const narrow = useNarrowLayout(panel, layoutRoot);
+  const sized = resizable && !narrow;
   const [parentWidth, setParentWidth] = useState(0);
   const [chosen, setChosen] = useState<number>();
-  const drag = useRef<{ pointerId: number; x: number; width: number }>(undefined);
   const widths = contextPanelWidths(parentWidth, chosen);
-  const sized = resizable && !narrow;
-  const latestClose = useRef(onClose);
-  useEffect(() => {
-    latestClose.current = onClose;
-  });
 
   useEffect(() => {
     const parent = panel.current?.parentElement;
@@ -111,12 +92,25 @@ export function ContextPanel({
       parent.style.removeProperty(widthVariable);
     };
   }, [sized, widths.effective]);
+  return { panel, narrow, sized, widths, setChosen };
+}
+
+// The overlay takes the focus when asked to, and an Escape anywhere closes it, except in the
+// canvas's quick pick.
+function useOverlayFocus(
+  panel: RefObject<HTMLDivElement | null>,
+  narrow: boolean,
+  { focusOnOpen, onClose }: Pick<ContextPanelProps, "focusOnOpen" | "onClose">,
+) {
+  const latestClose = useRef(onClose);
+  useEffect(() => {
+    latestClose.current = onClose;
+  });
 
   useEffect(() => {
     if (narrow && focusOnOpen) panel.current?.focus({ preventScroll: true });
-  }, [narrow, focusOnOpen]);
+  }, [panel, narrow, focusOnOpen]);
 
-  // In the overlay an Escape anywhere closes the panel, except in the canvas's quick pick.
   useEffect(() => {
     if (!narrow) return undefined;
     const view = panel.current?.ownerDocument.defaultView ?? window;
@@ -127,32 +121,18 @@ export function ContextPanel({
     };
     view.addEventListener("keydown", onKey);
     return () => view.removeEventListener("keydown", onKey);
-  }, [narrow]);
+  }, [panel, narrow]);
+}
 
-  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
-    if (event.defaultPrevented) return;
-    if (event.key === "Escape") {
-      if (event.target instanceof Element && event.target.closest("[data-popup-open]")) return;
-      event.preventDefault();
-      event.stopPropagation();
-      onClose?.();
-      return;
-    }
-    const element = panel.current;
-    if (event.key === "Tab" && narrow && element) {
-      const root = element.getRootNode();
-      const active = root instanceof ShadowRoot ? root.activeElement : element.ownerDocument.activeElement;
-      if (trapTabFocus(element, tabbableElements(element), active, event.shiftKey)) event.preventDefault();
-    }
-  };
-
+function PanelResizer({ widths, setChosen }: Pick<ReturnType<typeof usePanelLayout>, "widths" | "setChosen">) {
+  const t = useWorkflowText();
+  const drag = useRef<{ pointerId: number; x: number; width: number }>(undefined);
   const endDrag = (event: PointerEvent<HTMLDivElement>) => {
     if (drag.current?.pointerId !== event.pointerId) return;
     drag.current = undefined;
     if (event.currentTarget.hasPointerCapture?.(event.pointerId)) event.currentTarget.releasePointerCapture(event.pointerId);
   };
-
-  const resizer = sized && (
+  return (
     <div
       className="context-panel-resizer absolute inset-y-0 -left-1 z-10 w-2 cursor-col-resize touch-none outline-none after:absolute after:inset-y-0 after:left-[3px] after:w-0.5 after:bg-transparent hover:after:bg-ring/60 focus-visible:after:bg-ring"
       role="separator"
@@ -197,6 +177,73 @@ export function ContextPanel({
       }}
     />
   );
+}
+
+function PanelHeader({
+  titleId,
+  title,
+  icon,
+  heading,
+  leading,
+  actions,
+  closable,
+  onClose,
+}: Pick<ContextPanelProps, "title" | "icon" | "heading" | "leading" | "actions" | "onClose"> & { titleId: string; closable: boolean }) {
+  const t = useWorkflowText();
+  return (
+    <div className="context-panel-header flex min-h-14 shrink-0 items-center gap-2 border-b border-border px-3 py-2.5">
+      {leading}
+      {heading === undefined ? (
+        <>
+          {icon !== undefined && (
+            <span aria-hidden="true" className="flex size-9 shrink-0 items-center justify-center rounded-lg bg-muted text-foreground">
+              <HeaderIcon icon={icon} />
+            </span>
+          )}
+          <h2 id={titleId} className="m-0 min-w-0 flex-1 truncate text-sm font-semibold">
+            {title}
+          </h2>
+        </>
+      ) : (
+        <>
+          <h2 id={titleId} className="sr-only">
+            {title}
+          </h2>
+          <div className="flex min-w-0 flex-1 items-center">{heading}</div>
+        </>
+      )}
+      {actions}
+      {closable && (
+        <UiButton type="button" variant="ghost" size="icon-sm" aria-label={t("contextPanel.close")} onClick={() => onClose?.()}>
+          <UiIcon name="close" size={16} />
+        </UiButton>
+      )}
+    </div>
+  );
+}
+
+export function ContextPanel(props: ContextPanelProps) {
+  const { showClose = true, onClose, resizable = false, layoutRoot, focusOnOpen = false, theme, className, children } = props;
+  const titleId = useId();
+  const { panel, narrow, sized, widths, setChosen } = usePanelLayout({ resizable, layoutRoot });
+  useOverlayFocus(panel, narrow, { focusOnOpen, onClose });
+
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (event.defaultPrevented) return;
+    if (event.key === "Escape") {
+      if (event.target instanceof Element && event.target.closest("[data-popup-open]")) return;
+      event.preventDefault();
+      event.stopPropagation();
+      onClose?.();
+      return;
+    }
+    const element = panel.current;
+    if (event.key === "Tab" && narrow && element) {
+      const root = element.getRootNode();
+      const active = root instanceof ShadowRoot ? root.activeElement : element.ownerDocument.activeElement;
+      if (trapTabFocus(element, tabbableElements(element), active, event.shiftKey)) event.preventDefault();
+    }
+  };
 
   return (
     <>
@@ -221,35 +268,8 @@ export function ContextPanel({
         )}
         onKeyDown={onKeyDown}
       >
-        {resizer}
-        <div className="context-panel-header flex min-h-14 shrink-0 items-center gap-2 border-b border-border px-3 py-2.5">
-          {leading}
-          {heading === undefined ? (
-            <>
-              {icon !== undefined && (
-                <span aria-hidden="true" className="flex size-9 shrink-0 items-center justify-center rounded-lg bg-muted text-foreground">
-                  <HeaderIcon icon={icon} />
-                </span>
-              )}
-              <h2 id={titleId} className="m-0 min-w-0 flex-1 truncate text-sm font-semibold">
-                {title}
-              </h2>
-            </>
-          ) : (
-            <>
-              <h2 id={titleId} className="sr-only">
-                {title}
-              </h2>
-              <div className="flex min-w-0 flex-1 items-center">{heading}</div>
-            </>
-          )}
-          {actions}
-          {(showClose || narrow) && (
-            <UiButton type="button" variant="ghost" size="icon-sm" aria-label={t("contextPanel.close")} onClick={() => onClose?.()}>
-              <UiIcon name="close" size={16} />
-            </UiButton>
-          )}
-        </div>
+        {sized && <PanelResizer widths={widths} setChosen={setChosen} />}
+        <PanelHeader {...props} titleId={titleId} closable={showClose || narrow} />
         <div className="context-panel-content min-h-0 flex-1 overflow-hidden">{children}</div>
       </div>
     </>

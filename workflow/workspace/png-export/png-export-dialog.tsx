@@ -3,7 +3,7 @@
 // each other because each one draws the whole canvas offscreen. A render whose options were
 // replaced meanwhile is thrown away. The choices are remembered per team.
 
-import { useEffect, useId, useMemo, useRef, useState, type CSSProperties, type ReactNode } from "react";
+import { useEffect, useId, useMemo, useRef, useState, type CSSProperties } from "react";
 import {
   UiButton,
   UiCheckbox,
@@ -107,32 +107,13 @@ const checkerboard: CSSProperties = {
   backgroundPosition: "0 0, 0 20px, 20px -20px, -20px 0",
 };
 
-/** A single choice out of a toggle group that reports lists: pressing the pressed item keeps it. */
-const firstChoice = (values: readonly string[], apply: (value: string) => void) => {
-  if (values[0] !== undefined) apply(values[0]);
-};
-
-export function PngExportDialog({ open, onOpenChange, render, onDownload, preferences, defaultDark = false, direction, title, container }: PngExportDialogProps) {
-  const t = useWorkflowText();
-  const [choices, setChoices] = useState(() => readPngExportChoices(preferences, defaultDark));
-  const [retries, setRetries] = useState(0);
+// Renders the preview of the request once its options rest, one render at a time; a render whose
+// request was replaced meanwhile is dropped.
+function usePreviewRender(request: PreviewRequest, open: boolean) {
   const [preview, setPreview] = useState<Preview | undefined>(undefined);
   const [failedRequest, setFailedRequest] = useState<PreviewRequest | undefined>(undefined);
-  const [downloading, setDownloading] = useState(false);
   const chain = useRef<Promise<void>>(Promise.resolve());
   const current = useRef<PreviewRequest | undefined>(undefined);
-
-  const frameId = useId();
-  const vertical = direction === "vertical";
-  const layout: PngExportLayout = vertical ? choices.layout : "original";
-  // Retries and reopening make a new request even when the options stay the same.
-  const request = useMemo<PreviewRequest>(
-    () => ({ render, options: { aspectRatio: choices.aspectRatio, dark: choices.dark, frame: choices.frame, layout, title } }),
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [render, choices.aspectRatio, choices.dark, choices.frame, layout, title, retries, open],
-  );
-  const ready = preview?.request === request;
-  const failed = failedRequest === request;
 
   useEffect(() => {
     current.current = request;
@@ -163,16 +144,123 @@ export function PngExportDialog({ open, onOpenChange, render, onDownload, prefer
     return () => URL.revokeObjectURL(preview.url);
   }, [preview]);
 
-  const choose = <K extends keyof Choices>(key: K, value: Choices[K], stored: string, preference: string) => {
+  return { preview, ready: preview?.request === request, failed: failedRequest === request };
+}
+
+function PreviewArea({ preview, ready, failed, title, onRetry }: ReturnType<typeof usePreviewRender> & { title: string; onRetry: () => void }) {
+  const t = useWorkflowText();
+  return (
+    <div
+      role="region"
+      aria-label={t("resource.exportPngPreview")}
+      aria-busy={!ready && !failed}
+      className="relative flex h-[min(56vh,32rem)] min-h-[13rem] min-w-0 items-center justify-center overflow-hidden rounded-lg border border-border"
+      style={checkerboard}
+    >
+      {preview !== undefined && (
+        <img
+          src={preview.url}
+          alt={title}
+          className={`max-h-full max-w-full object-contain p-3 transition-opacity motion-reduce:transition-none ${ready ? "" : "opacity-30"}`}
+        />
+      )}
+      {!ready && !failed && (
+        <div role="status" className="absolute inset-0 flex items-center justify-center gap-2 text-sm text-muted-foreground">
+          <span className="flex items-center gap-2 rounded-md bg-popover/90 px-3 py-1.5 shadow-sm">
+            <i aria-hidden className="i-codicon:loading size-4 animate-spin motion-reduce:animate-none" />
+            {t("resource.exportPngPreviewPending")}
+          </span>
+        </div>
+      )}
+      {failed && (
+        <div className="absolute inset-0 flex flex-col items-center justify-center gap-3 p-4 text-center">
+          <p role="alert" className="rounded-md bg-popover/90 px-3 py-1.5 text-sm">
+            {t("resource.exportPngPreviewFailed")}
+          </p>
+          <UiButton variant="outline" size="sm" onClick={onRetry}>
+            {t("resource.exportPngPreviewRetry")}
+          </UiButton>
+        </div>
+      )}
+    </div>
+  );
+}
+
+type Choose = <K extends keyof Choices>(key: K, value: Choices[K], stored: string, preference: string) => void;
+
+function ExportChoices({ choices, vertical, choose }: { choices: Choices; vertical: boolean; choose: Choose }) {
+  const t = useWorkflowText();
+  const frameId = useId();
+  return (
+    <>
+      <ChoiceToggle
+        label={t("resource.exportPngAspectRatio")}
+        value={choices.aspectRatio}
+        items={pngExportAspectRatios.map((ratio) => ({ value: ratio, label: ratio === "auto" ? t("resource.exportPngAuto") : ratio }))}
+        onChoose={(value) => choose("aspectRatio", value, value, pngExportPreferenceKeys.aspectRatio)}
+        className="grid-cols-3"
+        itemClassName="tabular-nums"
+      />
+      {vertical && (
+        <ChoiceToggle
+          label={t("resource.exportPngLayout")}
+          value={choices.layout}
+          items={[
+            { value: "original", label: t("resource.exportPngOriginal") },
+            { value: "compact", label: t("resource.exportPngCompact") },
+          ]}
+          onChoose={(value) => choose("layout", value as PngExportLayout, value, pngExportPreferenceKeys.layout)}
+          className="grid-cols-2"
+        />
+      )}
+      <ChoiceToggle
+        label={t("resource.exportPngTheme")}
+        value={choices.dark ? "dark" : "light"}
+        items={[
+          { value: "light", label: t("resource.exportPngLight") },
+          { value: "dark", label: t("resource.exportPngDark") },
+        ]}
+        onChoose={(value) => choose("dark", value === "dark", value, pngExportPreferenceKeys.theme)}
+        className="grid-cols-2"
+      />
+      <div className="flex items-center gap-2">
+        <UiCheckbox id={frameId} checked={choices.frame} onCheckedChange={(checked) => choose("frame", checked, checked ? "true" : "false", pngExportPreferenceKeys.frame)} />
+        <UiFieldLabel htmlFor={frameId} className="font-normal">
+          {t("resource.exportPngFrame")}
+        </UiFieldLabel>
+      </div>
+    </>
+  );
+}
+
+export function PngExportDialog({ open, onOpenChange, render, onDownload, preferences, defaultDark = false, direction, title, container }: PngExportDialogProps) {
+  const t = useWorkflowText();
+  const [choices, setChoices] = useState(() => readPngExportChoices(preferences, defaultDark));
+  const [retries, setRetries] = useState(0);
+  const [downloading, setDownloading] = useState(false);
+
+  const vertical = direction === "vertical";
+  const layout: PngExportLayout = vertical ? choices.layout : "original";
+  // Retries and reopening make a new request even when the options stay the same.
+  const request = useMemo<PreviewRequest>(
+    () => ({ render, options: { aspectRatio: choices.aspectRatio, dark: choices.dark, frame: choices.frame, layout, title } }),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [render, choices.aspectRatio, choices.dark, choices.frame, layout, title, retries, open],
+  );
+  const rendered = usePreviewRender(request, open);
+  // The image Download saves: only a preview of the current options.
+  const result = rendered.ready ? rendered.preview?.result : undefined;
+
+  const choose: Choose = (key, value, stored, preference) => {
     setChoices((before) => ({ ...before, [key]: value }));
     write(preferences, preference, stored);
   };
 
   const download = async () => {
-    if (!ready || downloading) return;
+    if (result === undefined || downloading) return;
     setDownloading(true);
     try {
-      if (await onDownload(preview.result)) onOpenChange(false);
+      if (await onDownload(result)) onOpenChange(false);
     } finally {
       setDownloading(false);
     }
@@ -185,105 +273,20 @@ export function PngExportDialog({ open, onOpenChange, render, onDownload, prefer
           <UiDialogTitle>{t("resource.exportPng")}</UiDialogTitle>
         </UiDialogHeader>
         <div className="grid min-w-0 gap-4 md:grid-cols-[minmax(0,1fr)_16rem]">
-          <div
-            role="region"
-            aria-label={t("resource.exportPngPreview")}
-            aria-busy={!ready && !failed}
-            className="relative flex h-[min(56vh,32rem)] min-h-[13rem] min-w-0 items-center justify-center overflow-hidden rounded-lg border border-border"
-            style={checkerboard}
-          >
-            {preview !== undefined && (
-              <img
-                src={preview.url}
-                alt={title}
-                className={`max-h-full max-w-full object-contain p-3 transition-opacity motion-reduce:transition-none ${ready ? "" : "opacity-30"}`}
-              />
-            )}
-            {!ready && !failed && (
-              <div role="status" className="absolute inset-0 flex items-center justify-center gap-2 text-sm text-muted-foreground">
-                <span className="flex items-center gap-2 rounded-md bg-popover/90 px-3 py-1.5 shadow-sm">
-                  <i aria-hidden className="i-codicon:loading size-4 animate-spin motion-reduce:animate-none" />
-                  {t("resource.exportPngPreviewPending")}
-                </span>
-              </div>
-            )}
-            {failed && (
-              <div className="absolute inset-0 flex flex-col items-center justify-center gap-3 p-4 text-center">
-                <p role="alert" className="rounded-md bg-popover/90 px-3 py-1.5 text-sm">
-                  {t("resource.exportPngPreviewFailed")}
-                </p>
-                <UiButton variant="outline" size="sm" onClick={() => setRetries((count) => count + 1)}>
-                  {t("resource.exportPngPreviewRetry")}
-                </UiButton>
-              </div>
-            )}
-          </div>
+          <PreviewArea {...rendered} title={title} onRetry={() => setRetries((count) => count + 1)} />
           <div role="group" className="flex min-w-0 flex-col gap-4">
-            <ChoiceField label={t("resource.exportPngAspectRatio")}>
-              <UiToggleGroup
-                variant="outline"
-                size="sm"
-                aria-label={t("resource.exportPngAspectRatio")}
-                value={[choices.aspectRatio]}
-                onValueChange={(values) => firstChoice(values, (value) => choose("aspectRatio", value, value, pngExportPreferenceKeys.aspectRatio))}
-                className="grid w-full grid-cols-3"
-              >
-                {pngExportAspectRatios.map((ratio) => (
-                  <UiToggleGroupItem key={ratio} value={ratio} className="tabular-nums">
-                    {ratio === "auto" ? t("resource.exportPngAuto") : ratio}
-                  </UiToggleGroupItem>
-                ))}
-              </UiToggleGroup>
-            </ChoiceField>
-            {vertical && (
-              <ChoiceField label={t("resource.exportPngLayout")}>
-                <UiToggleGroup
-                  variant="outline"
-                  size="sm"
-                  aria-label={t("resource.exportPngLayout")}
-                  value={[choices.layout]}
-                  onValueChange={(values) => firstChoice(values, (value) => choose("layout", value as PngExportLayout, value, pngExportPreferenceKeys.layout))}
-                  className="grid w-full grid-cols-2"
-                >
-                  <UiToggleGroupItem value="original">{t("resource.exportPngOriginal")}</UiToggleGroupItem>
-                  <UiToggleGroupItem value="compact">{t("resource.exportPngCompact")}</UiToggleGroupItem>
-                </UiToggleGroup>
-              </ChoiceField>
-            )}
-            <ChoiceField label={t("resource.exportPngTheme")}>
-              <UiToggleGroup
-                variant="outline"
-                size="sm"
-                aria-label={t("resource.exportPngTheme")}
-                value={[choices.dark ? "dark" : "light"]}
-                onValueChange={(values) => firstChoice(values, (value) => choose("dark", value === "dark", value, pngExportPreferenceKeys.theme))}
-                className="grid w-full grid-cols-2"
-              >
-                <UiToggleGroupItem value="light">{t("resource.exportPngLight")}</UiToggleGroupItem>
-                <UiToggleGroupItem value="dark">{t("resource.exportPngDark")}</UiToggleGroupItem>
-              </UiToggleGroup>
-            </ChoiceField>
-            <div className="flex items-center gap-2">
-              <UiCheckbox
-                id={frameId}
-                checked={choices.frame}
-                onCheckedChange={(checked) => choose("frame", checked, checked ? "true" : "false", pngExportPreferenceKeys.frame)}
-              />
-              <UiFieldLabel htmlFor={frameId} className="font-normal">
-                {t("resource.exportPngFrame")}
-              </UiFieldLabel>
-            </div>
-            {ready && preview.result.hasImagePlaceholders && <p className="text-xs text-muted-foreground">{t("resource.exportPngPreviewPartial")}</p>}
+            <ExportChoices choices={choices} vertical={vertical} choose={choose} />
+            {result?.hasImagePlaceholders && <p className="text-xs text-muted-foreground">{t("resource.exportPngPreviewPartial")}</p>}
           </div>
         </div>
         <UiDialogFooter className="items-center">
           <output aria-live="polite" className="text-xs text-muted-foreground tabular-nums sm:mr-auto">
-            {ready ? `${preview.result.width} × ${preview.result.height} px` : ""}
+            {result !== undefined ? `${result.width} × ${result.height} px` : ""}
           </output>
           <UiButton variant="outline" onClick={() => onOpenChange(false)}>
             {t("common.close")}
           </UiButton>
-          <UiButton disabled={!ready || downloading} aria-busy={downloading} onClick={() => void download()}>
+          <UiButton disabled={result === undefined || downloading} aria-busy={downloading} onClick={() => void download()}>
             {t("resource.exportPngDownload")}
           </UiButton>
         </UiDialogFooter>
@@ -292,13 +295,44 @@ export function PngExportDialog({ open, onOpenChange, render, onDownload, prefer
   );
 }
 
-function ChoiceField({ label, children }: { label: string; children: ReactNode }) {
+/** One labelled choice out of a few; pressing the pressed item keeps it. */
+function ChoiceToggle({
+  label,
+  value,
+  items,
+  onChoose,
+  className,
+  itemClassName,
+}: {
+  label: string;
+  value: string;
+  items: readonly { value: string; label: string }[];
+  onChoose: (value: string) => void;
+  className: string;
+  itemClassName?: string;
+}) {
   return (
     <div className="flex flex-col gap-1.5">
       <span aria-hidden className="text-xs font-medium text-muted-foreground">
         {label}
       </span>
-      {children}
+      <UiToggleGroup
+        variant="outline"
+        size="sm"
+        aria-label={label}
+        value={[value]}
+        onValueChange={(values) => {
+          // The group reports lists of pressed items.
+          if (values[0] !== undefined) onChoose(values[0]);
+        }}
+        className={`grid w-full ${className}`}
+      >
+        {items.map((item) => (
+          <UiToggleGroupItem key={item.value} value={item.value} className={itemClassName}>
+            {item.label}
+          </UiToggleGroupItem>
+        ))}
+      </UiToggleGroup>
     </div>
   );
 }

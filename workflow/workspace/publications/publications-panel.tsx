@@ -7,6 +7,7 @@ import { useEffect, useRef, useState } from "react";
 import { UiButton, UiIcon, useKitLanguage, useObservable, useWorkflowText } from "../../kit";
 import type { FlowSummary, Publication } from "../../workbench/service-decoders";
 import type { WorkbenchStore } from "../../workbench/workbench-store";
+import { useMountedRef } from "../shared/use-mounted";
 import { PublicationDetail } from "./publication-detail";
 import { PublicationHistory, type PublicationsView } from "./publication-history";
 
@@ -61,11 +62,7 @@ function FlowPublications({ store, flow, onClose, theme }: { store: WorkbenchSto
   const detailTitle = useRef<HTMLHeadingElement>(null);
   const cancelButton = useRef<HTMLButtonElement>(null);
   const rollbackButton = useRef<HTMLButtonElement>(null);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => void (mounted.current = false);
-  }, []);
+  const mounted = useMountedRef();
 
   const loading = storeLoading || (!loadFailed && live === undefined);
   const busy = workbenchBusy !== undefined || loading || loadFailed || refreshing || toggling;

@@ -61,13 +61,8 @@ export const ROUTE_BUDGETS: readonly RouteBudget[] = [
  * KNOWN EXCESSES: routes over their limit for a reason that is being worked on elsewhere. The
  * check reports them, but does not fail for them; it says when one fits again, and then it
  * leaves this list.
- * - flow list: the list builds only its own store and service client, with decoders free of
- *   the document model and no schema validator. It still loads the document model with zod
- *   (the import of a transfer file parses it as the file is chosen, and the notices know the
- *   model's feature error), the editor's own text tables in all seven languages, and the kit's
- *   pickers and scroll areas of the settings and tag dialogs before any of them opens.
  */
-export const KNOWN_EXCESS: ReadonlySet<string> = new Set(["flow list"]);
+export const KNOWN_EXCESS: ReadonlySet<string> = new Set<string>();
 
 export interface ChunkSize {
   readonly file: string;

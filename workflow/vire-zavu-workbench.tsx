@@ -48,7 +48,7 @@ export interface VireZavuWorkbenchProps {
 }
 
 export interface VireZavuWorkbenchHandle {
-  openImport(request: ImportRequest): ImportAnswer;
+  openImport(request: ImportRequest): Promise<ImportAnswer>;
 }
 
 /**
@@ -150,7 +150,7 @@ function WorkbenchRoot(props: VireZavuWorkbenchProps & { handle: React.Forwarded
     latestProps.current = props;
   });
 
-  useImperativeHandle(handle, () => ({ openImport: (request) => importRef.current?.openImport(request) ?? "unavailable" }), []);
+  useImperativeHandle(handle, () => ({ openImport: (request) => importRef.current?.openImport(request) ?? Promise.resolve("unavailable") }), []);
 
   useEffect(() => {
     // A development remount runs this again after the cleanup disposed everything.

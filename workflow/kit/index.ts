@@ -27,4 +27,5 @@ export * from "./icon-collections";
 export * from "./icon-collections-context";
 export * from "./content-icon";
 export * from "./icon-picker";
+export * from "./icon-picker-button";
 export * from "./copyable-value-tooltip";

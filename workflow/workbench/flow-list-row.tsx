@@ -41,7 +41,8 @@ import {
   type OverlayContainer,
 } from "../kit";
 import { linkClickHandler, type FlowResourceStore } from "./flow-resource-store";
-import { FlowSettingsDialog } from "./flow-settings-dialog";
+import { flowSettingsDialog } from "./flow-settings-button";
+import { OnDemandDialog } from "./on-demand-dialog";
 import { FlowTagChips } from "./tag-components";
 import { ExportFlowButton } from "./export-flow-dialog";
 import { checkNodeDisplayName } from "../model";
@@ -388,16 +389,20 @@ export function FlowListRow({ flow, href, hrefForFlow, onSelect, store, busy, la
         </UiDropdownMenu>
       </div>
       {mode === "settings" && (
-        <FlowSettingsDialog
-          flow={flow}
-          store={store}
-          container={container}
-          finalFocus={settingsFocus}
-          hrefForFlow={(flowId) => hrefForFlow({ flowId }, "design")}
-          onSelectFlow={(flowId) => onSelect({ ...flow, flowId }, "design")}
-          onSaved={onChanged}
-          onClose={() => setMode("idle")}
-        />
+        <OnDemandDialog source={flowSettingsDialog} title={t("flowSettings.title")} container={container} finalFocus={settingsFocus} onClose={() => setMode("idle")}>
+          {({ FlowSettingsDialog }) => (
+            <FlowSettingsDialog
+              flow={flow}
+              store={store}
+              container={container}
+              finalFocus={settingsFocus}
+              hrefForFlow={(flowId) => hrefForFlow({ flowId }, "design")}
+              onSelectFlow={(flowId) => onSelect({ ...flow, flowId }, "design")}
+              onSaved={onChanged}
+              onClose={() => setMode("idle")}
+            />
+          )}
+        </OnDemandDialog>
       )}
       {mode === "delete" && (
         <DeleteFlowDialog

@@ -17,7 +17,10 @@ import { UiDropdownMenu, UiDropdownMenuContent, UiDropdownMenuItem, UiDropdownMe
 import { UiIcon } from "../kit/ui-icon";
 import { UiPopover, UiPopoverContent, UiPopoverTrigger, UiTooltip, UiTooltipContent, UiTooltipTrigger, type OverlayContainer } from "../kit/ui-overlays";
 import { useObservable } from "../kit/use-observable";
-import { TagManagerDialog } from "./tag-manager-dialog";
+import { onDemand } from "@shared/on-demand";
+import { OnDemandDialog } from "./on-demand-dialog";
+
+const managerDialog = onDemand(() => import("./tag-manager-dialog"));
 
 // ---------------------------------------------------------------------------------------------
 // Flow catalogue per component
@@ -324,14 +327,18 @@ export function TagPicker(props: TagPickerProps) {
         </UiPopoverContent>
       </UiPopover>
       {manager === "open" && (
-        <TagManagerDialog
-          store={store}
-          container={dialogContainer ?? container}
-          finalFocus={trigger}
-          hrefForFlow={props.hrefForFlow}
-          onSelectFlow={props.onSelectFlow}
-          onClose={() => setManager("closed")}
-        />
+        <OnDemandDialog source={managerDialog} title={t("tags.manage")} container={dialogContainer ?? container} finalFocus={trigger} onClose={() => setManager("closed")}>
+          {({ TagManagerDialog }) => (
+            <TagManagerDialog
+              store={store}
+              container={dialogContainer ?? container}
+              finalFocus={trigger}
+              hrefForFlow={props.hrefForFlow}
+              onSelectFlow={props.onSelectFlow}
+              onClose={() => setManager("closed")}
+            />
+          )}
+        </OnDemandDialog>
       )}
     </div>
   );

@@ -19,7 +19,7 @@ import {
   useObservable,
   useWorkflowText,
 } from "../kit";
-import { TagPicker, useFlowCatalog, type FlowCatalogView } from "./tag-components";
+import { TagPicker, useFlowCatalog, useTagsStarted, type FlowCatalogView } from "./tag-components";
 import { BundleWorkflowList, ExportDialogHost } from "./export-flow-dialog";
 import { checkNodeDisplayName, observable, randomUuid, type WorkflowBundle, type WorkflowFile } from "../model";
 import { onDemand } from "@shared/on-demand";
@@ -215,13 +215,7 @@ export const FlowResourceBrowser = forwardRef<FlowResourceBrowserHandle, FlowRes
   const busy = useObservable(store.workspace.$.busy);
   const [root, setRoot] = useState<HTMLElement | null>(null);
   const newFlowButton = useRef<HTMLButtonElement>(null);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    store.tags.start();
-    return () => void (mounted.current = false);
-  }, [store]);
+  const mounted = useTagsStarted(store);
 
   const filters = useFlowFilters();
   const view = useFlowCatalog(store, filters.query);

@@ -27,7 +27,7 @@ export function OnDemandDialog<M>({ source, title, container, finalFocus, onClos
   if (!failed) return null;
   return (
     <UiDialog open onOpenChange={(open) => !open && onClose()}>
-      <UiDialogContent container={container} finalFocus={finalFocus} className="sm:max-w-md" data-slot="dialog-load-failure">
+      <UiDialogContent container={container} finalFocus={finalFocus} showCloseButton={false} className="sm:max-w-md" data-slot="dialog-load-failure">
         <UiDialogHeader>
           <UiDialogTitle>{title}</UiDialogTitle>
           <UiDialogDescription role="alert">{t("notice.requestFailed")}</UiDialogDescription>

@@ -113,6 +113,17 @@ export interface TagPickerProps {
 
 type ManagerState = "closed" | "opening" | "open";
 
+/** Starts the team's tag list for the calling view; answers whether the view is still shown. */
+export function useTagsStarted(store: Pick<FlowResourceStore, "tags">): RefObject<boolean> {
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    store.tags.start();
+    return () => void (mounted.current = false);
+  }, [store]);
+  return mounted;
+}
+
 /** The picker's search, its items and the keyboard's highlight among them, and the choosing. */
 function useTagPickerItems(props: TagPickerProps, mounted: RefObject<boolean>) {
   const { value, onChange, untagged, onUntaggedChange, onPendingChange, store } = props;
@@ -199,13 +210,7 @@ export function TagPicker(props: TagPickerProps) {
   const [manager, setManager] = useState<ManagerState>("closed");
   const trigger = useRef<HTMLButtonElement>(null);
   const searchField = useRef<HTMLInputElement>(null);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    store.tags.start();
-    return () => void (mounted.current = false);
-  }, [store]);
+  const mounted = useTagsStarted(store);
 
   const picker = useTagPickerItems(props, mounted);
   const { tagState, filterMode, search, items, active, creating, changeSearch } = picker;

@@ -138,39 +138,89 @@ function rfbViewerWithoutTopLevelAwait(): Plugin {
   };
 }
 
-const COMPLETE_WORKFLOW_LOCALES = fromRoot("workflow/workspace/workbench-locales.ts");
-const WORKFLOW_LOCALES_BY_LANGUAGE = fromRoot("workflow/workspace/workbench-locales-by-language.ts");
-const WORKFLOW_LANGUAGE_TABLES = /\/workflow\/workspace\/texts\/workbench-texts-([A-Za-z-]+)\.ts$/;
+/** A complete set of text tables, every language at once, and its product form, one language at a time. */
+interface TextTables {
+  /** The complete set; `exportName` is its map of every language's tables. */
+  readonly complete: string;
+  readonly exportName: string;
+  /** What takes the complete set's place in the product. */
+  readonly byLanguage: string;
+  /** The modules of one language each, named by the language. */
+  readonly languageModules: RegExp;
+}
+
+const WORKFLOW_TEXT_TABLES: readonly TextTables[] = [
+  // The flow list's: the editor's own tables.
+  {
+    complete: fromRoot("workflow/kit/base-locales.ts"),
+    exportName: "baseWorkbenchLocales",
+    byLanguage: fromRoot("workflow/kit/base-locales-by-language.ts"),
+    languageModules: /\/workflow\/kit\/texts\/base-texts-([A-Za-z-]+)\.ts$/,
+  },
+  // A flow's workspace's: the editor's and every feature's.
+  {
+    complete: fromRoot("workflow/workspace/workbench-locales.ts"),
+    exportName: "workbenchLocales",
+    byLanguage: fromRoot("workflow/workspace/workbench-locales-by-language.ts"),
+    languageModules: /\/workflow\/workspace\/texts\/workbench-texts-([A-Za-z-]+)\.ts$/,
+  },
+];
+
+/** Modules whose default export is plain data taken from complete tables: the product holds the data alone. */
+const WORKFLOW_TEXT_EXTRACTS: readonly string[] = [fromRoot("workflow/load-failure-texts.ts")];
+
+const moduleName = (file: string) => file.replaceAll("\\", "/").replace(/^.*\//, "").replace(/\.tsx?$/, "");
 
 /**
- * A flow's workspace reads the complete text tables of the editor and its features, every
- * feature's table holding all seven languages. The product loads one language's at a time: the
- * complete set gives way to `workbench-locales-by-language`, and each language's module is
- * built from the complete set, read out here as the build runs, as that language's texts
- * alone. The tables are plain data, so the chunk holds exactly what the module gives.
+ * The flow list reads the editor's own text tables, a flow's workspace the complete ones of the
+ * editor and its features, and each table of them holds all seven languages. The product loads
+ * one language's at a time: a complete set gives way to its by-language module, and each
+ * language's module is built from the complete set, read out here as the build runs, as that
+ * language's texts alone. The tables are plain data, so the chunk holds exactly what the module
+ * gives; so does a module that takes a few texts out of them for every language.
  */
 function productWorkflowTextsByLanguage(): Plugin {
-  let complete: Promise<Readonly<Record<string, unknown>>> | undefined;
+  const completeSets = new Map<string, Promise<Readonly<Record<string, unknown>>>>();
+  const names = new Set(WORKFLOW_TEXT_TABLES.map((tables) => moduleName(tables.complete)));
+  const readComplete = (tables: TextTables) => {
+    let complete = completeSets.get(tables.complete);
+    if (complete === undefined) {
+      complete = import("tsx/esm/api").then(async ({ tsImport }) => {
+        const module = (await tsImport(tables.complete, import.meta.url)) as Readonly<Record<string, Readonly<Record<string, unknown>>>>;
+        const locales = module[tables.exportName];
+        if (locales === undefined) throw new Error(`${tables.complete} exports no ${tables.exportName}`);
+        return locales;
+      });
+      completeSets.set(tables.complete, complete);
+    }
+    return complete;
+  };
   return {
     name: "vesko-product-workflow-texts-by-language",
     apply: "build",
     enforce: "pre",
     async resolveId(source, importer, options) {
-      if (!source.endsWith("/workbench-locales") && source !== "./workbench-locales") return null;
+      if (!source.startsWith(".") || !names.has(moduleName(source))) return null;
       const resolved = await this.resolve(source, importer, { ...options, skipSelf: true });
-      if (resolved?.id !== COMPLETE_WORKFLOW_LOCALES) return resolved;
-      return { id: WORKFLOW_LOCALES_BY_LANGUAGE };
+      const tables = WORKFLOW_TEXT_TABLES.find((candidate) => candidate.complete === resolved?.id);
+      return tables === undefined ? resolved : { id: tables.byLanguage };
     },
     async load(id) {
-      const language = WORKFLOW_LANGUAGE_TABLES.exec(id.replaceAll("\\", "/"))?.[1];
-      if (language === undefined) return null;
-      complete ??= import("tsx/esm/api").then(async ({ tsImport }) => {
-        const module = (await tsImport(COMPLETE_WORKFLOW_LOCALES, import.meta.url)) as { workbenchLocales: Readonly<Record<string, unknown>> };
-        return module.workbenchLocales;
-      });
-      const tables = (await complete)[language];
-      if (tables === undefined) this.error(`The workflow editor has no text tables in ${language}`);
-      return `export default JSON.parse(${JSON.stringify(JSON.stringify(tables))});`;
+      if (WORKFLOW_TEXT_EXTRACTS.includes(id)) {
+        const { tsImport } = await import("tsx/esm/api");
+        const module = (await tsImport(id, import.meta.url)) as { default?: unknown };
+        if (module.default === undefined) this.error(`${id} exports no default texts`);
+        return `export default JSON.parse(${JSON.stringify(JSON.stringify(module.default))});`;
+      }
+      const path = id.replaceAll("\\", "/");
+      for (const tables of WORKFLOW_TEXT_TABLES) {
+        const language = tables.languageModules.exec(path)?.[1];
+        if (language === undefined) continue;
+        const languageTables = (await readComplete(tables))[language];
+        if (languageTables === undefined) this.error(`${moduleName(tables.complete)} has no text tables in ${language}`);
+        return `export default JSON.parse(${JSON.stringify(JSON.stringify(languageTables))});`;
+      }
+      return null;
     },
   };
 }

@@ -38,8 +38,9 @@ export const ROUTE_BUDGETS: readonly RouteBudget[] = [
   // Until a reply shows math, a diagram or highlighted code.
   { name: "chat", loads: ["shell/boot/signed-in-screens.tsx", "chat/chat-workspace-entry.tsx"], after: "sign-in", limitKB: 200 },
   { name: "console", loads: ["console/console-pages.tsx"], after: "chat" },
-  // The workflow page's side chat comes with the page's first visit.
-  { name: "flow list", loads: ["console/flows.tsx", "chat/workflow-side-chat/index.ts"], after: "console", limitKB: 150 },
+  // The workflow page's side chat comes with the page's first visit, and the list draws once
+  // the editor's own text tables of the page's language (Chinese, the first) have come.
+  { name: "flow list", loads: ["console/flows.tsx", "chat/workflow-side-chat/index.ts", "../workflow/kit/texts/base-texts-zh-CN.ts"], after: "console", limitKB: 150 },
   // Until the canvas paints: with the workspace's store and service client and the complete
   // text tables of the page's language (Chinese, the first; another language's are a few
   // kilobytes more or less), which come with the workspace.
@@ -60,13 +61,8 @@ export const ROUTE_BUDGETS: readonly RouteBudget[] = [
  * KNOWN EXCESSES: routes over their limit for a reason that is being worked on elsewhere. The
  * check reports them, but does not fail for them; it says when one fits again, and then it
  * leaves this list.
- * - flow list: the list builds only its own store and service client, with decoders free of
- *   the document model and no schema validator. It still loads the document model with zod
- *   (the import of a transfer file parses it as the file is chosen, and the notices know the
- *   model's feature error), the editor's own text tables in all seven languages, and the kit's
- *   pickers and scroll areas of the settings and tag dialogs before any of them opens.
  */
-export const KNOWN_EXCESS: ReadonlySet<string> = new Set(["flow list"]);
+export const KNOWN_EXCESS: ReadonlySet<string> = new Set<string>();
 
 export interface ChunkSize {
   readonly file: string;

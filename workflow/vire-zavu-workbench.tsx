@@ -3,13 +3,14 @@
 // workspace. Another team, or another host, throws all of it away and starts over.
 
 import { forwardRef, useCallback, useEffect, useImperativeHandle, useRef, useState, type ComponentProps, type ReactNode, type RefObject } from "react";
-import { createBaseWorkbenchI18n, UiButton, useObservable, useWorkflowText, type ExtensibleWorkbenchI18n, WorkbenchI18nProvider, WorkflowThemeContext, type SupportedLanguage } from "./kit";
+import { baseWorkbenchLocales, createBaseWorkbenchI18n, UiButton, useObservable, useWorkflowText, type ExtensibleWorkbenchI18n, WorkbenchI18nProvider, WorkflowThemeContext, type SupportedLanguage } from "./kit";
 import { randomUuid, type WorkflowBundle, type WorkflowFile } from "./model";
 import { fetchUserSummary } from "./workbench/actor-cache";
 import { FlowListClient } from "./workbench/control-client-list";
 import type { CreateFlowCallback, ImportBundleCallback, ImportFlowCallback } from "./workbench/flow-catalog-store";
 import { landFocus } from "./workbench/focus-landing";
 import { FlowResourceBrowser, type FlowResourceBrowserHandle, type ImportAnswer, type ImportCompletion, type ImportRequest } from "./workbench/flow-resource-browser";
+import { baseWorkbenchLocalesLoaded, loadBaseWorkbenchLocales } from "./kit/base-locales";
 import { ProviderIconCacheContext } from "./kit/provider-icon-hooks";
 import type { WorkbenchHost } from "./workbench/workbench-host";
 import { WorkbenchNavigation, type NavigateOperation } from "./workbench/workbench-navigation";
@@ -18,8 +19,8 @@ import { WorkbenchListStore, type WorkspaceStoreLoader } from "./workbench/workb
 import type { WorkbenchStore } from "./workbench/workbench-store";
 import { loadFlowWorkspace, WorkspaceTexts, type FlowWorkspaceComponent, type FlowWorkspaceModule } from "./workspace-loader";
 import type { ConnectionHref } from "./workspace/accounts/connection-usage";
-// The workspace frame's own texts, for the problem shown when the workspace cannot load.
-import { flowEditorLocales } from "./workspace/editor/editor-locales";
+// The problem shown when the list's or the workspace's code or texts cannot come.
+import loadFailureTexts from "./load-failure-texts";
 
 export type WorkbenchTheme = "light" | "dark";
 
@@ -47,7 +48,7 @@ export interface VireZavuWorkbenchProps {
 }
 
 export interface VireZavuWorkbenchHandle {
-  openImport(request: ImportRequest): ImportAnswer;
+  openImport(request: ImportRequest): Promise<ImportAnswer>;
 }
 
 /**
@@ -108,7 +109,7 @@ function createObjects(props: VireZavuWorkbenchProps, navigate: NavigateHolder):
   const { host } = props;
   // The list's texts; a flow's workspace lays its features' tables over them when it comes.
   const i18n = createBaseWorkbenchI18n(props.language);
-  i18n.extend([flowEditorLocales]);
+  i18n.extend([loadFailureTexts]);
   // The list's client; the workspace's, with every other operation, comes with the workspace's
   // code and watches the catalogue through this one, so the two share one stream.
   const client = new FlowListClient(host.request, "workbench", {}, host.subscribeFlowCatalog);
@@ -132,7 +133,9 @@ function createObjects(props: VireZavuWorkbenchProps, navigate: NavigateHolder):
   };
   const store = new WorkbenchListStore(client, i18n, loadStore);
   const navigation = new WorkbenchNavigation(store, props.location, navigate.navigate);
-  return { i18n, texts: new WorkspaceTexts(i18n), store, navigation, disposed: false };
+  // The list's own tables come first, in the page's language alone.
+  const texts = new WorkspaceTexts(i18n, { locales: baseWorkbenchLocales, loadLocales: loadBaseWorkbenchLocales, loaded: baseWorkbenchLocalesLoaded });
+  return { i18n, texts, store, navigation, disposed: false };
 }
 
 function WorkbenchRoot(props: VireZavuWorkbenchProps & { handle: React.ForwardedRef<VireZavuWorkbenchHandle> }) {
@@ -147,7 +150,7 @@ function WorkbenchRoot(props: VireZavuWorkbenchProps & { handle: React.Forwarded
     latestProps.current = props;
   });
 
-  useImperativeHandle(handle, () => ({ openImport: (request) => importRef.current?.openImport(request) ?? "unavailable" }), []);
+  useImperativeHandle(handle, () => ({ openImport: (request) => importRef.current?.openImport(request) ?? Promise.resolve("unavailable") }), []);
 
   useEffect(() => {
     // A development remount runs this again after the cleanup disposed everything.
@@ -199,14 +202,23 @@ function WorkbenchRoot(props: VireZavuWorkbenchProps & { handle: React.Forwarded
   }, [objects, language]);
 
   const ready = useObservable(objects.navigation.$.ready);
+  const textsState = useObservable(objects.texts.state);
   const workspaceStore = useWorkspaceStore(objects.store);
+  const retryTexts = useCallback(() => void objects.texts.retry(), [objects]);
+  const listTexts = location.flowId !== undefined || (objects.texts.listReady && textsState !== "failed");
   return (
     <WorkflowThemeContext.Provider value={theme}>
       <WorkbenchI18nProvider i18n={objects.i18n}>
         <div className="tide-loom-theme tide-loom-workbench" data-theme={theme}>
           <NoticeRelay host={props.host} store={objects.store} />
           {props.onFlowNameChange !== undefined && workspaceStore !== undefined && <FlowNameReporter store={workspaceStore} onChange={props.onFlowNameChange} />}
-          {ready || location.flowId === undefined ? (
+          {!listTexts ? (
+            textsState === "failed" ? (
+              <WorkspaceLoadFailure onRetry={retryTexts} />
+            ) : (
+              <div aria-busy="true" className="workspace" />
+            )
+          ) : ready || location.flowId === undefined ? (
             <WorkbenchShell
               {...props}
               importRef={importRef}

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { createBaseWorkbenchI18n, type LocaleMap, type LocaleTable, type SupportedLanguage } from "./kit";
+import { baseWorkbenchLocales, createBaseWorkbenchI18n, type LocaleMap, type LocaleTable, type SupportedLanguage } from "./kit";
 import { WorkspaceTexts, type FlowWorkspaceModule } from "./workspace-loader";
 
 /** A workspace whose tables, like the product's, read as empty until their language has come. */
@@ -78,6 +78,42 @@ describe("WorkspaceTexts", () => {
     workspace.arrive("ru");
     await toRussian;
     expect([i18n.lang, texts.state.value]).toEqual(["ru", "ready"]);
+    texts.dispose();
+  });
+
+  it("draws the list once its own tables have come, keeps it on a switch until the new ones are there, and retries a failed one", async () => {
+    vi.spyOn(console, "error").mockImplementation(() => undefined);
+    const i18n = createBaseWorkbenchI18n("ko");
+    const list = { ...workspaceModule(), loaded: () => false };
+    const texts = new WorkspaceTexts(i18n, { locales: list.module.locales, loadLocales: list.loadLocales, loaded: list.loaded });
+    expect([texts.state.value, texts.listReady]).toEqual(["loading", false]);
+    list.fail("ko");
+    await vi.waitFor(() => expect(texts.state.value).toBe("failed"));
+    const retried = texts.retry();
+    list.arrive("ko");
+    await retried;
+    expect([texts.state.value, texts.listReady, i18n.t("runs.title")]).toEqual(["ready", true, "runs in ko"]);
+    // A workspace that comes later waits for its own tables; the list's are not asked again.
+    const workspace = workspaceModule();
+    const taken = texts.take(workspace.module);
+    expect([texts.listReady, texts.ready]).toEqual([true, false]);
+    workspace.arrive("ko");
+    await taken;
+    expect(texts.ready).toBe(true);
+    const switched = texts.setLanguage("fr");
+    expect([texts.state.value, texts.listReady, i18n.lang]).toEqual(["loading", true, "ko"]);
+    workspace.arrive("fr");
+    list.arrive("fr");
+    await switched;
+    expect([i18n.lang, texts.ready, list.loadLocales.mock.calls.map(([language]) => language)]).toEqual(["fr", true, ["ko", "ko", "fr"]]);
+    texts.dispose();
+  });
+
+  it("lays tables that are here already over the instance at once", () => {
+    const i18n = createBaseWorkbenchI18n("ja");
+    const loadLocales = vi.fn(() => Promise.resolve());
+    const texts = new WorkspaceTexts(i18n, { locales: baseWorkbenchLocales, loadLocales, loaded: () => true });
+    expect([texts.state.value, texts.listReady, loadLocales.mock.calls.length]).toEqual(["ready", true, 0]);
     texts.dispose();
   });
 });

@@ -3,7 +3,8 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-libra
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { addLoadedIconCollection, resetIconCollectionsForTests, type IconCollection } from "./icon-collections";
 import { IconCollectionsContext } from "./icon-collections-context";
-import { IconPicker, IconPickerButton, iconGridRows, iconPickerText } from "./icon-picker";
+import { IconPicker, iconGridRows, iconPickerText } from "./icon-picker";
+import { IconPickerButton } from "./icon-picker-button";
 
 // The test DOM has no layout, so a virtual list would draw no rows: draw them all.
 vi.mock("virtua", () => ({

@@ -11,8 +11,8 @@ import type { LoadedIconCollections } from "./icon-collections";
 import { useWorkbenchI18n } from "./i18n-react";
 import { isSupportedLanguage, type SupportedLanguage } from "./languages";
 import { OverlayScrollList } from "./overlay-scroll-list";
-import { UiButton, UiInputGroup, UiInputGroupAddon, UiInputGroupInput, type UiButtonSize, type UiButtonVariant } from "./ui-controls";
-import { UiPopover, UiPopoverContent, UiPopoverTrigger, UiTooltip, UiTooltipContent, UiTooltipTrigger } from "./ui-overlays";
+import { UiButton, UiInputGroup, UiInputGroupAddon, UiInputGroupInput } from "./ui-controls";
+import { UiTooltip, UiTooltipContent, UiTooltipTrigger } from "./ui-overlays";
 import { UiTabs, UiTabsList, UiTabsTrigger } from "./ui-select";
 import { useObservable } from "./use-observable";
 import { observable } from "@shared/observable";
@@ -335,42 +335,5 @@ function PickerToolButton({ label, expanded, onClick, children }: { label: strin
       </UiTooltipTrigger>
       <UiTooltipContent>{label}</UiTooltipContent>
     </UiTooltip>
-  );
-}
-
-export interface IconPickerButtonProps {
-  children?: ReactNode;
-  className?: string;
-  disabled?: boolean;
-  label: string;
-  onChange?: (source: string) => void;
-  side?: "top" | "bottom" | "left" | "right";
-  size?: UiButtonSize;
-  variant?: UiButtonVariant;
-}
-
-export function IconPickerButton({ children, className, disabled, label, onChange, side = "bottom", size = "icon-xs", variant = "ghost" }: IconPickerButtonProps) {
-  const [open, setOpen] = useState(false);
-  const wrapper = useRef<HTMLSpanElement>(null);
-  const choose = (collection: string, name: string, color: string) => {
-    onChange?.(color.toLowerCase() === "currentcolor" ? `:${collection}:${name}:` : `:${collection}:${name}:${color}:`);
-    setOpen(false);
-  };
-  return (
-    <span ref={wrapper} className="inline-flex">
-      <UiPopover open={open && !disabled} onOpenChange={(next) => setOpen(next && !disabled)}>
-        <UiTooltip>
-          <UiTooltipTrigger
-            render={<UiPopoverTrigger render={<UiButton type="button" size={size} variant={variant} className={className} disabled={disabled} aria-label={label} />} />}
-          >
-            {children}
-          </UiTooltipTrigger>
-          <UiTooltipContent container={wrapper}>{label}</UiTooltipContent>
-        </UiTooltip>
-        <UiPopoverContent side={side} container={wrapper} aria-label={label} className="w-auto gap-0 overflow-hidden border-border/60 p-0">
-          <IconPicker emoji onChange={choose} onCancel={() => setOpen(false)} />
-        </UiPopoverContent>
-      </UiPopover>
-    </span>
   );
 }

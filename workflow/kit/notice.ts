@@ -2,7 +2,7 @@
 // the user through errorNotice as one fixed, localised sentence.
 
 import { ControlError, ControlErrorCode, InvalidResponseError } from "../model/control-error";
-import { UnsupportedFlowFeaturesError } from "../model/flow-features";
+import { UnsupportedFlowFeaturesError } from "../model/flow-features-error";
 import { InvalidValueError } from "../model/invalid-value-error";
 import type { FlowTextFunction } from "./localization";
 

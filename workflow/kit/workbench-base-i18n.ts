@@ -1,67 +1,17 @@
-// The workflow editor's own text tables, without those of its features, and the localisation
-// instance that takes more tables later: the flow list draws with these alone, and a flow's
-// workspace lays its features' tables over the same instance when its code arrives.
+// The localisation instance over the editor's own text tables (`base-locales`) that takes more
+// tables later: the flow list draws with these alone, and a flow's workspace lays its
+// features' tables over the same instance when its code arrives.
 
 import type { Observable, WritableObservable } from "@shared/observable";
 import { observable } from "@shared/observable";
-import { resolveLanguage, supportedLanguages, type SupportedLanguage } from "./languages";
-import { canvasEn, canvasFr, canvasJa, canvasKo, canvasRu, canvasZhCN, canvasZhTW } from "./locales/canvas";
-import { editorEn } from "./locales/editor-en";
-import { editorFr } from "./locales/editor-fr";
-import { editorJa } from "./locales/editor-ja";
-import { editorKo } from "./locales/editor-ko";
-import { editorRu } from "./locales/editor-ru";
-import { editorZhCN } from "./locales/editor-zh-CN";
-import { editorZhTW } from "./locales/editor-zh-TW";
-import { languageNameLocales } from "./locales/language-names";
-import { createLocalization, nestTable, type FlowTextFunction, type LocaleMap, type LocaleTable, type Localization } from "./localization";
+import { baseWorkbenchLocales } from "./base-locales";
+import { resolveLanguage, type SupportedLanguage } from "./languages";
+import { mergeLocales } from "./locale-merge";
+import { createLocalization, type FlowTextFunction, type LocaleMap, type Localization } from "./localization";
+
+export { mergeLocales };
 
 export type WorkbenchI18n = Localization<SupportedLanguage>;
-
-/**
- * Per language, the tables laid over each other key by key: a namespace several tables fill
- * holds all their keys, and where two give the same key the later one's text stands. Tables of
- * different owners can so share a namespace without one silently dropping the other's keys.
- */
-export function mergeLocales(tables: readonly Partial<LocaleMap<SupportedLanguage>>[]): LocaleMap<SupportedLanguage> {
-  const merged = {} as Record<SupportedLanguage, LocaleTable>;
-  for (const language of supportedLanguages) {
-    merged[language] = tables.reduce<LocaleTable>((into, table) => layTable(into, table[language] ?? {}), {});
-  }
-  return merged;
-}
-
-function layTable(under: LocaleTable, over: LocaleTable): LocaleTable {
-  const laid: Record<string, LocaleTable[string]> = { ...under };
-  for (const [key, value] of Object.entries(over)) {
-    const below = laid[key];
-    laid[key] = typeof value === "object" && typeof below === "object" ? layTable(below, value) : value;
-  }
-  return laid;
-}
-
-export const editorLocales: LocaleMap<SupportedLanguage> = {
-  en: nestTable(editorEn),
-  "zh-CN": nestTable(editorZhCN),
-  "zh-TW": nestTable(editorZhTW),
-  ja: nestTable(editorJa),
-  ko: nestTable(editorKo),
-  ru: nestTable(editorRu),
-  fr: nestTable(editorFr),
-};
-
-export const canvasLocales: LocaleMap<SupportedLanguage> = {
-  en: nestTable(canvasEn),
-  "zh-CN": nestTable(canvasZhCN),
-  "zh-TW": nestTable(canvasZhTW),
-  ja: nestTable(canvasJa),
-  ko: nestTable(canvasKo),
-  ru: nestTable(canvasRu),
-  fr: nestTable(canvasFr),
-};
-
-/** The tables of the editor itself: its list, dialogs, notices and language names. */
-export const baseWorkbenchLocales: LocaleMap<SupportedLanguage> = mergeLocales([editorLocales, canvasLocales, languageNameLocales]);
 
 /** A localisation instance whose tables can grow; readers see the new texts through `t$`. */
 export class ExtensibleWorkbenchI18n implements WorkbenchI18n {

@@ -6,7 +6,8 @@
 
 import { createLocalization, type LocaleMap } from "./localization";
 import type { SupportedLanguage } from "./languages";
-import { baseWorkbenchLocales, type WorkbenchI18n } from "./workbench-base-i18n";
+import { baseWorkbenchLocales } from "./base-locales";
+import type { WorkbenchI18n } from "./workbench-base-i18n";
 
 let tables: LocaleMap<SupportedLanguage> = baseWorkbenchLocales;
 let instance: { over: LocaleMap<SupportedLanguage>; i18n: WorkbenchI18n } | undefined;

@@ -1,6 +1,6 @@
 import { z } from "zod";
 import { normalizeDecisionTask } from "./decision-task";
-import { jsonValueSchema } from "./json-value";
+import type { JsonValue } from "./json-value";
 import { rejectLegacyFlowShapes } from "./legacy-shapes";
 
 // Open records are `z.object` (unknown keys dropped), closed records `z.strictObject`
@@ -10,6 +10,9 @@ const text = z.string();
 const nonEmptyText = z.string().min(1);
 const absent = z.never().optional();
 const maxSafeInteger = Number.MAX_SAFE_INTEGER;
+
+/** Any JSON value; numbers must be finite. */
+export const jsonValueSchema: z.ZodType<JsonValue> = z.json();
 
 export const currentModelVersion = 16;
 export const modelVersions = [2, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 15, 16] as const;

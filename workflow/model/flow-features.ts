@@ -11,6 +11,8 @@ import type {
 import { currentModelVersion } from "./flow-document";
 import { executorOf, moduleTaskOf } from "./node-rules";
 
+export { UnsupportedFlowFeaturesError } from "./flow-features-error";
+
 export interface WorkflowExecutorTarget extends ExecutorOfKind<"workflow"> {
   inputs: InputPort[];
   outputs: Port[];
@@ -118,16 +120,6 @@ const featureNames = Object.keys(flowFeatures) as FlowFeatureName[];
 
 export function isKnownFlowFeature(name: string): name is FlowFeatureName {
   return Object.hasOwn(flowFeatures, name);
-}
-
-export class UnsupportedFlowFeaturesError extends TypeError {
-  override readonly name = "UnsupportedFlowFeaturesError";
-  readonly features: readonly string[];
-
-  constructor(features: readonly string[]) {
-    super(`This Flow uses features this package does not support: ${features.join(", ")}.`);
-    this.features = [...features];
-  }
 }
 
 /** The non-baseline features that some node of the content uses, sorted by name. */

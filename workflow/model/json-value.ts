@@ -1,10 +1,5 @@
-import { z } from "zod";
-
 export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
 export type JsonObject = { [key: string]: JsonValue };
-
-/** Any JSON value; numbers must be finite. */
-export const jsonValueSchema: z.ZodType<JsonValue> = z.json();
 
 /** The deepest level a value may sit at below the top of a document, which is level 0. */
 export const maxJsonDepth = 64;

@@ -41,7 +41,8 @@ import {
   type OverlayContainer,
 } from "../kit";
 import { linkClickHandler, type FlowResourceStore } from "./flow-resource-store";
-import { FlowSettingsDialog } from "./flow-settings-dialog";
+import { flowSettingsDialog } from "./flow-settings-button";
+import { OnDemandDialog } from "./on-demand-dialog";
 import { FlowTagChips } from "./tag-components";
 import { ExportFlowButton } from "./export-flow-dialog";
 import { checkNodeDisplayName } from "../model";
@@ -128,30 +129,19 @@ export interface FlowListRowProps {
   settingsFinalFocus?: RefObject<HTMLElement | null>;
 }
 
-export function FlowListRow({ flow, href, hrefForFlow, onSelect, store, busy, language, container, onTagFilter, onChanged, settingsFinalFocus }: FlowListRowProps) {
-  const t = useWorkflowText();
+/** The row's open popup and the changes it runs, each reloading the list once done. */
+function useFlowRowActions({ flow, store, busy, onChanged, settingsFinalFocus }: FlowListRowProps) {
   const [mode, setModeState] = useState<RowMode>("idle");
   const modeRef = useRef<RowMode>("idle");
   const [renameText, setRenameText] = useState("");
   const [running, setRunning] = useState<"publish" | "enabled">();
-  const nameAnchor = useRef<HTMLSpanElement>(null);
   const menuButton = useRef<HTMLButtonElement>(null);
   const { workspace } = store;
+  const isBusy = busy !== undefined;
   const setMode = (next: RowMode) => {
     modeRef.current = next;
     setModeState(next);
   };
-
-  const active = flow.status === "active";
-  const isBusy = busy !== undefined;
-  const pending = running !== undefined;
-  const status = publicationStatus(flow);
-  const changed = changeTime(flow.updatedAt, language);
-  const unpublished = flow.live === undefined || flow.live.revisionId !== flow.draftRevisionId;
-  const renameIssue = checkNodeDisplayName(renameText);
-  const selectFlow: SelectFlow = (target, view) => onSelect(target as CatalogFlow, view);
-  const exportAction = useMenuCloseAction(() => void workspace.exportFlow(flow.flowId));
-  const references = flowReferenceWorkspace(workspace);
   const fallbackFocus = useLatest(settingsFinalFocus);
   // Read when the dialog closes: a list reload may have replaced the menu button meanwhile.
   const [settingsFocus] = useState<RefObject<HTMLElement | null>>(() => ({
@@ -198,87 +188,29 @@ export function FlowListRow({ flow, href, hrefForFlow, onSelect, store, busy, la
     }
   };
 
-  const nameTooltip = (
-    <UiTooltipContent container={container} className="max-w-96 break-words whitespace-pre-line">
-      <span className="font-medium">{flow.name}</span>
-      {flow.description !== undefined && flow.description !== "" && `\n${flow.description}`}
-    </UiTooltipContent>
-  );
+  const startRename = () => {
+    setRenameText(flow.name);
+    setMode("rename");
+  };
+
+  return { mode, modeRef, setMode, renameText, setRenameText, running, menuButton, settingsFocus, live, rename, remove, startRename };
+}
+
+type FlowRowActions = ReturnType<typeof useFlowRowActions>;
+
+export function FlowListRow(props: FlowListRowProps) {
+  const { flow, hrefForFlow, onSelect, store, busy, language, container, onChanged } = props;
+  const t = useWorkflowText();
+  const actions = useFlowRowActions(props);
+  const { mode, setMode, running, menuButton } = actions;
+  const status = publicationStatus(flow);
+  const changed = changeTime(flow.updatedAt, language);
+  const selectFlow: SelectFlow = (target, view) => onSelect(target as CatalogFlow, view);
+  const references = flowReferenceWorkspace(store.workspace);
 
   return (
     <li className={cn(flowRowGrid, "min-h-14 border-b border-border px-4 py-2 last:border-b-0 hover:bg-muted/40")} data-slot="flow-row" data-flow-id={flow.flowId}>
-      <div className="flex min-w-0 items-center gap-3">
-        <span className="flex size-8 shrink-0 items-center justify-center rounded-md bg-muted text-muted-foreground" data-slot="flow-icon">
-          <ContentIcon src={flow.icon} fallback={<UiIcon name="flow" size={18} />} className="size-[18px]" />
-        </span>
-        <div className="flex min-w-0 flex-col gap-1">
-          <span ref={nameAnchor} className="flex min-w-0">
-            <UiTooltip>
-              <UiTooltipTrigger
-                render={
-                  active ? (
-                    <a
-                      href={href}
-                      className="min-w-0 truncate rounded-sm text-sm font-medium outline-none hover:underline focus-visible:ring-2 focus-visible:ring-ring/50"
-                      onClick={linkClickHandler(() => onSelect(flow))}
-                    />
-                  ) : (
-                    <a aria-disabled="true" className="min-w-0 truncate text-sm font-medium text-muted-foreground" onClick={(event) => event.preventDefault()} />
-                  )
-                }
-              >
-                {flow.name}
-              </UiTooltipTrigger>
-              {nameTooltip}
-            </UiTooltip>
-          </span>
-          <FlowTagChips ids={flow.tagIds ?? []} store={store} container={container} onFilter={onTagFilter} />
-        </div>
-        {active && (
-          <UiPopover open={mode === "rename"} onOpenChange={(open) => !open && setMode("idle")}>
-            <UiPopoverContent
-              container={container}
-              anchor={nameAnchor}
-              side="top"
-              align="start"
-              alignOffset={-12}
-              sideOffset={({ anchor, positioner }) => -(anchor.height + positioner.height) / 2}
-              positionMethod="fixed"
-              finalFocus={menuButton}
-              className="w-80"
-            >
-              <form className="flex flex-col gap-2" onSubmit={(event) => void rename(event)}>
-                <UiPopoverTitle className="sr-only">{t("sidebar.renameFlow", { name: flow.name })}</UiPopoverTitle>
-                <UiFieldLabel htmlFor={`rename-flow-${flow.flowId}`}>{t("resource.flowName")}</UiFieldLabel>
-                <UiInput
-                  id={`rename-flow-${flow.flowId}`}
-                  name="flow-name"
-                  required
-                  autoComplete="off"
-                  autoFocus
-                  value={renameText}
-                  aria-invalid={renameText !== "" && renameIssue !== undefined}
-                  aria-describedby={renameText !== "" && renameIssue !== undefined ? `rename-flow-${flow.flowId}-message` : undefined}
-                  onChange={(event) => setRenameText(event.currentTarget.value)}
-                />
-                {renameText !== "" && renameIssue !== undefined && (
-                  <p id={`rename-flow-${flow.flowId}-message`} role="alert" className="text-xs text-destructive">
-                    {t(`resource.nameIssue.${renameIssue}`, { max: 80 })}
-                  </p>
-                )}
-                <div className="flex justify-end gap-2">
-                  <UiButton type="button" size="sm" variant="outline" onClick={() => setMode("idle")}>
-                    {t("common.cancel")}
-                  </UiButton>
-                  <UiButton type="submit" size="sm" disabled={isBusy || renameIssue !== undefined}>
-                    {t("common.save")}
-                  </UiButton>
-                </div>
-              </form>
-            </UiPopoverContent>
-          </UiPopover>
-        )}
-      </div>
+      <FlowNameCell {...props} actions={actions} />
       <div data-column="id" className="min-w-0">
         <FlowIdCopyButton
           value={flow.flowId}
@@ -321,83 +253,23 @@ export function FlowListRow({ flow, href, hrefForFlow, onSelect, store, busy, la
             onSelectFlow={selectFlow}
           />
         )}
-        <UiDropdownMenu onOpenChangeComplete={exportAction.onOpenChangeComplete}>
-          <UiTooltip>
-            <UiTooltipTrigger
-              render={
-                <UiDropdownMenuTrigger
-                  render={
-                    <UiButton ref={menuButton} type="button" size="icon-sm" variant="ghost" data-slot="flow-actions">
-                      <EllipsisIcon aria-hidden />
-                      <span className="sr-only">{t("resource.actions")}</span>
-                    </UiButton>
-                  }
-                />
-              }
-            />
-            <UiTooltipContent container={container}>{t("resource.actions")}</UiTooltipContent>
-          </UiTooltip>
-          <UiDropdownMenuContent container={container} align="end" className="w-auto min-w-44" finalFocus={() => modeRef.current === "idle"}>
-            <UiDropdownMenuItem disabled={!active} onClick={() => onSelect(flow)}>
-              <SquarePenIcon aria-hidden />
-              {t("resource.edit")}
-            </UiDropdownMenuItem>
-            <UiDropdownMenuItem
-              disabled={!active || isBusy || pending}
-              onClick={() => {
-                setRenameText(flow.name);
-                setMode("rename");
-              }}
-            >
-              <TextCursorInputIcon aria-hidden />
-              {t("common.rename")}
-            </UiDropdownMenuItem>
-            <UiDropdownMenuItem disabled={!active || isBusy} onClick={() => setMode("settings")}>
-              <SettingsIcon aria-hidden />
-              {t("flowSettings.title")}
-            </UiDropdownMenuItem>
-            <UiDropdownMenuItem
-              disabled={!active || isBusy || pending || !unpublished}
-              onClick={() => void live("publish", () => workspace.publishFlow(flow))}
-            >
-              <UploadIcon aria-hidden />
-              {t(running === "publish" ? "workspace.publishing" : flow.live === undefined ? "resource.publish" : "resource.publishUpdate")}
-            </UiDropdownMenuItem>
-            {flow.live !== undefined && (
-              <UiDropdownMenuItem disabled={!active || isBusy || pending} onClick={() => void live("enabled", () => workspace.setFlowEnabled(flow, !flow.live!.enabled))}>
-                {flow.live.enabled ? <SquareIcon aria-hidden /> : <PlayIcon aria-hidden />}
-                {t(flow.live.enabled ? "resource.stop" : "resource.start")}
-              </UiDropdownMenuItem>
-            )}
-            <UiDropdownMenuSeparator />
-            <ExportFlowButton disabled={!active || isBusy} onClick={exportAction.onClick} />
-            <UiDropdownMenuItem disabled={!active} onClick={() => onSelect(flow, "publications")}>
-              <CloudUploadIcon aria-hidden />
-              {t("workspace.publications")}
-            </UiDropdownMenuItem>
-            <UiDropdownMenuItem disabled={!active} onClick={() => onSelect(flow, "runs")}>
-              <HistoryIcon aria-hidden />
-              {t("workspace.runs")}
-            </UiDropdownMenuItem>
-            <UiDropdownMenuSeparator />
-            <UiDropdownMenuItem variant="destructive" disabled={!active || isBusy || pending} onClick={() => setMode("delete")}>
-              <Trash2Icon aria-hidden />
-              {t("common.delete")}
-            </UiDropdownMenuItem>
-          </UiDropdownMenuContent>
-        </UiDropdownMenu>
+        <FlowRowMenu {...props} actions={actions} />
       </div>
       {mode === "settings" && (
-        <FlowSettingsDialog
-          flow={flow}
-          store={store}
-          container={container}
-          finalFocus={settingsFocus}
-          hrefForFlow={(flowId) => hrefForFlow({ flowId }, "design")}
-          onSelectFlow={(flowId) => onSelect({ ...flow, flowId }, "design")}
-          onSaved={onChanged}
-          onClose={() => setMode("idle")}
-        />
+        <OnDemandDialog source={flowSettingsDialog} title={t("flowSettings.title")} container={container} finalFocus={actions.settingsFocus} onClose={() => setMode("idle")}>
+          {({ FlowSettingsDialog }) => (
+            <FlowSettingsDialog
+              flow={flow}
+              store={store}
+              container={container}
+              finalFocus={actions.settingsFocus}
+              hrefForFlow={(flowId) => hrefForFlow({ flowId }, "design")}
+              onSelectFlow={(flowId) => onSelect({ ...flow, flowId }, "design")}
+              onSaved={onChanged}
+              onClose={() => setMode("idle")}
+            />
+          )}
+        </OnDemandDialog>
       )}
       {mode === "delete" && (
         <DeleteFlowDialog
@@ -409,10 +281,167 @@ export function FlowListRow({ flow, href, hrefForFlow, onSelect, store, busy, la
           hrefForFlow={hrefForFlow}
           onSelectFlow={selectFlow}
           onClose={() => setMode("idle")}
-          onDelete={() => void remove()}
+          onDelete={() => void actions.remove()}
         />
       )}
     </li>
+  );
+}
+
+/** The flow's icon, its name as the link that opens it, its tags, and the rename popover beside the name. */
+function FlowNameCell({ flow, href, onSelect, store, busy, container, onTagFilter, actions }: FlowListRowProps & { readonly actions: FlowRowActions }) {
+  const t = useWorkflowText();
+  const nameAnchor = useRef<HTMLSpanElement>(null);
+  const active = flow.status === "active";
+  const { renameText, setRenameText, setMode } = actions;
+  const renameIssue = checkNodeDisplayName(renameText);
+  const showIssue = renameText !== "" && renameIssue !== undefined;
+  return (
+    <div className="flex min-w-0 items-center gap-3">
+      <span className="flex size-8 shrink-0 items-center justify-center rounded-md bg-muted text-muted-foreground" data-slot="flow-icon">
+        <ContentIcon src={flow.icon} fallback={<UiIcon name="flow" size={18} />} className="size-[18px]" />
+      </span>
+      <div className="flex min-w-0 flex-col gap-1">
+        <span ref={nameAnchor} className="flex min-w-0">
+          <UiTooltip>
+            <UiTooltipTrigger
+              render={
+                active ? (
+                  <a
+                    href={href}
+                    className="min-w-0 truncate rounded-sm text-sm font-medium outline-none hover:underline focus-visible:ring-2 focus-visible:ring-ring/50"
+                    onClick={linkClickHandler(() => onSelect(flow))}
+                  />
+                ) : (
+                  <a aria-disabled="true" className="min-w-0 truncate text-sm font-medium text-muted-foreground" onClick={(event) => event.preventDefault()} />
+                )
+              }
+            >
+              {flow.name}
+            </UiTooltipTrigger>
+            <UiTooltipContent container={container} className="max-w-96 break-words whitespace-pre-line">
+              <span className="font-medium">{flow.name}</span>
+              {flow.description !== undefined && flow.description !== "" && `\n${flow.description}`}
+            </UiTooltipContent>
+          </UiTooltip>
+        </span>
+        <FlowTagChips ids={flow.tagIds ?? []} store={store} container={container} onFilter={onTagFilter} />
+      </div>
+      {active && (
+        <UiPopover open={actions.mode === "rename"} onOpenChange={(open) => !open && setMode("idle")}>
+          <UiPopoverContent
+            container={container}
+            anchor={nameAnchor}
+            side="top"
+            align="start"
+            alignOffset={-12}
+            sideOffset={({ anchor, positioner }) => -(anchor.height + positioner.height) / 2}
+            positionMethod="fixed"
+            finalFocus={actions.menuButton}
+            className="w-80"
+          >
+            <form className="flex flex-col gap-2" onSubmit={(event) => void actions.rename(event)}>
+              <UiPopoverTitle className="sr-only">{t("sidebar.renameFlow", { name: flow.name })}</UiPopoverTitle>
+              <UiFieldLabel htmlFor={`rename-flow-${flow.flowId}`}>{t("resource.flowName")}</UiFieldLabel>
+              <UiInput
+                id={`rename-flow-${flow.flowId}`}
+                name="flow-name"
+                required
+                autoComplete="off"
+                autoFocus
+                value={renameText}
+                aria-invalid={showIssue}
+                aria-describedby={showIssue ? `rename-flow-${flow.flowId}-message` : undefined}
+                onChange={(event) => setRenameText(event.currentTarget.value)}
+              />
+              {showIssue && (
+                <p id={`rename-flow-${flow.flowId}-message`} role="alert" className="text-xs text-destructive">
+                  {t(`resource.nameIssue.${renameIssue}`, { max: 80 })}
+                </p>
+              )}
+              <div className="flex justify-end gap-2">
+                <UiButton type="button" size="sm" variant="outline" onClick={() => setMode("idle")}>
+                  {t("common.cancel")}
+                </UiButton>
+                <UiButton type="submit" size="sm" disabled={busy !== undefined || renameIssue !== undefined}>
+                  {t("common.save")}
+                </UiButton>
+              </div>
+            </form>
+          </UiPopoverContent>
+        </UiPopover>
+      )}
+    </div>
+  );
+}
+
+/** The row's actions menu: open, rename, settings, publish, start or stop, export, views, delete. */
+function FlowRowMenu({ flow, onSelect, store, busy, container, actions }: FlowListRowProps & { readonly actions: FlowRowActions }) {
+  const t = useWorkflowText();
+  const { workspace } = store;
+  const { running, setMode, live, modeRef, menuButton } = actions;
+  const active = flow.status === "active";
+  const isBusy = busy !== undefined;
+  const pending = running !== undefined;
+  const unpublished = flow.live === undefined || flow.live.revisionId !== flow.draftRevisionId;
+  const exportAction = useMenuCloseAction(() => void workspace.exportFlow(flow.flowId));
+  return (
+    <UiDropdownMenu onOpenChangeComplete={exportAction.onOpenChangeComplete}>
+      <UiTooltip>
+        <UiTooltipTrigger
+          render={
+            <UiDropdownMenuTrigger
+              render={
+                <UiButton ref={menuButton} type="button" size="icon-sm" variant="ghost" data-slot="flow-actions">
+                  <EllipsisIcon aria-hidden />
+                  <span className="sr-only">{t("resource.actions")}</span>
+                </UiButton>
+              }
+            />
+          }
+        />
+        <UiTooltipContent container={container}>{t("resource.actions")}</UiTooltipContent>
+      </UiTooltip>
+      <UiDropdownMenuContent container={container} align="end" className="w-auto min-w-44" finalFocus={() => modeRef.current === "idle"}>
+        <UiDropdownMenuItem disabled={!active} onClick={() => onSelect(flow)}>
+          <SquarePenIcon aria-hidden />
+          {t("resource.edit")}
+        </UiDropdownMenuItem>
+        <UiDropdownMenuItem disabled={!active || isBusy || pending} onClick={actions.startRename}>
+          <TextCursorInputIcon aria-hidden />
+          {t("common.rename")}
+        </UiDropdownMenuItem>
+        <UiDropdownMenuItem disabled={!active || isBusy} onClick={() => setMode("settings")}>
+          <SettingsIcon aria-hidden />
+          {t("flowSettings.title")}
+        </UiDropdownMenuItem>
+        <UiDropdownMenuItem disabled={!active || isBusy || pending || !unpublished} onClick={() => void live("publish", () => workspace.publishFlow(flow))}>
+          <UploadIcon aria-hidden />
+          {t(running === "publish" ? "workspace.publishing" : flow.live === undefined ? "resource.publish" : "resource.publishUpdate")}
+        </UiDropdownMenuItem>
+        {flow.live !== undefined && (
+          <UiDropdownMenuItem disabled={!active || isBusy || pending} onClick={() => void live("enabled", () => workspace.setFlowEnabled(flow, !flow.live!.enabled))}>
+            {flow.live.enabled ? <SquareIcon aria-hidden /> : <PlayIcon aria-hidden />}
+            {t(flow.live.enabled ? "resource.stop" : "resource.start")}
+          </UiDropdownMenuItem>
+        )}
+        <UiDropdownMenuSeparator />
+        <ExportFlowButton disabled={!active || isBusy} onClick={exportAction.onClick} />
+        <UiDropdownMenuItem disabled={!active} onClick={() => onSelect(flow, "publications")}>
+          <CloudUploadIcon aria-hidden />
+          {t("workspace.publications")}
+        </UiDropdownMenuItem>
+        <UiDropdownMenuItem disabled={!active} onClick={() => onSelect(flow, "runs")}>
+          <HistoryIcon aria-hidden />
+          {t("workspace.runs")}
+        </UiDropdownMenuItem>
+        <UiDropdownMenuSeparator />
+        <UiDropdownMenuItem variant="destructive" disabled={!active || isBusy || pending} onClick={() => setMode("delete")}>
+          <Trash2Icon aria-hidden />
+          {t("common.delete")}
+        </UiDropdownMenuItem>
+      </UiDropdownMenuContent>
+    </UiDropdownMenu>
   );
 }
 

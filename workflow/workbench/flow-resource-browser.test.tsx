@@ -6,7 +6,7 @@ import { flow, start } from "../model/__fixtures__/flows";
 import { observable, serializeWorkflowBundle, serializeWorkflowFile, type ExportPreview } from "../model";
 import type { TagRecord } from "./flow-catalog-store";
 import { changeTime, shortFlowId, type Busy, type FlowListStore } from "./flow-list-row";
-import { FlowResourceBrowser, type FlowResourceBrowserHandle, type FlowResourceBrowserProps } from "./flow-resource-browser";
+import { FlowResourceBrowser, workflowFileReader, type FlowResourceBrowserHandle, type FlowResourceBrowserProps } from "./flow-resource-browser";
 import type { FlowSummary } from "./service-decoders";
 
 afterEach(cleanup);
@@ -164,25 +164,37 @@ describe("FlowResourceBrowser import", () => {
 
   it("refuses text that is no workflow file, and a bundle without a bundle host", async () => {
     const { handle, notices } = await ready(setup([flowSummary("f")]));
-    expect(handle.current!.openImport({ text: "{\"hello\":1}" })).toBe("invalid-file");
+    await expect(handle.current!.openImport({ text: "{\"hello\":1}" })).resolves.toBe("invalid-file");
     expect(notices.at(-1)).toMatchObject({ kind: "error", message: "The file is not a valid workflow file." });
     const bundle = serializeWorkflowBundle({ kind: "tide-loom-workflow-bundle", entryFlowId: "e", workflows: [{ flowId: "e", file: file("E") as never }], unavailableFlowIds: [] });
-    expect(handle.current!.openImport({ text: bundle })).toBe("unavailable");
+    await expect(handle.current!.openImport({ text: bundle })).resolves.toBe("unavailable");
     expect(notices.at(-1)).toMatchObject({ message: "This host does not support workflow bundle imports yet." });
+  });
+
+  it("says so when the file reader's code cannot come, and reads the file on the next try", async () => {
+    const { handle, notices } = await ready(setup([flowSummary("f")]));
+    vi.spyOn(console, "error").mockImplementation(() => undefined);
+    workflowFileReader.reset(() => Promise.reject(new Error("lost")));
+    await expect(handle.current!.openImport({ text: serializeWorkflowFile(file("Orders") as never) })).resolves.toBe("unavailable");
+    expect(notices.at(-1)).toMatchObject({ kind: "error", message: "The network request failed. Check your connection and try again." });
+    expect(screen.queryByRole("textbox", { name: "Workflow name" })).toBeNull();
+    workflowFileReader.reset();
+    await act(async () => void (await handle.current!.openImport({ text: serializeWorkflowFile(file("Orders") as never) })));
+    expect(((await screen.findByRole("textbox", { name: "Workflow name" })) as HTMLInputElement).value).toBe("Orders");
   });
 
   it("proposes the language's name, leaves an open dialog untouched and keeps an empty name", async () => {
     const { handle } = await ready(setup([flowSummary("f")]));
     let answer: string | undefined;
-    act(() => void (answer = handle.current!.openImport({ text: serializeWorkflowFile(file() as never) })));
+    await act(async () => void (answer = await handle.current!.openImport({ text: serializeWorkflowFile(file() as never) })));
     expect(answer).toBe("opened");
     const field = await screen.findByRole("textbox", { name: "Workflow name" });
     expect((field as HTMLInputElement).value).toBe("Imported workflow");
-    expect(handle.current!.openImport({ text: serializeWorkflowFile(file("Other") as never), fileName: "x.json" })).toBe("unavailable");
+    await expect(handle.current!.openImport({ text: serializeWorkflowFile(file("Other") as never), fileName: "x.json" })).resolves.toBe("unavailable");
     expect((field as HTMLInputElement).value).toBe("Imported workflow");
     fireEvent.click(screen.getAllByRole("button", { name: "Cancel" }).at(-1)!);
     await waitFor(() => expect(screen.queryByRole("textbox", { name: "Workflow name" })).toBeNull());
-    act(() => void handle.current!.openImport({ text: serializeWorkflowFile(file("") as never), fileName: "named.virezavu.json" }));
+    await act(async () => void (await handle.current!.openImport({ text: serializeWorkflowFile(file("") as never), fileName: "named.virezavu.json" })));
     const empty = await screen.findByRole("textbox", { name: "Workflow name" });
     expect((empty as HTMLInputElement).value).toBe("");
     expect(within(empty.closest("form")!).getByRole("button", { name: "Import workflow" })).toHaveProperty("disabled", true);

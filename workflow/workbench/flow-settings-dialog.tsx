@@ -3,13 +3,12 @@
 // another field elsewhere is not overwritten.
 
 import { useRef, useState, type FormEvent, type KeyboardEvent, type RefObject } from "react";
-import { SettingsIcon } from "lucide-react";
 import { checkNodeDisplayName, type JsonValue } from "../model";
 import type { FlowSummary } from "./service-decoders";
 import { ContentIcon } from "../kit/content-icon";
 import type { FlowResourceStore } from "./flow-resource-store";
 import { useWorkflowText } from "../kit/i18n-react";
-import { IconPickerButton } from "../kit/icon-picker";
+import { IconPickerButton } from "../kit/icon-picker-button";
 import { TagPicker } from "./tag-components";
 import { UiButton, UiFieldError, UiFieldLabel, UiInput, UiTextarea } from "../kit/ui-controls";
 import { UiIcon } from "../kit/ui-icon";
@@ -20,9 +19,6 @@ import {
   UiDialogFooter,
   UiDialogHeader,
   UiDialogTitle,
-  UiTooltip,
-  UiTooltipContent,
-  UiTooltipTrigger,
   type OverlayContainer,
 } from "../kit/ui-overlays";
 import { useObservable } from "../kit/use-observable";
@@ -225,31 +221,5 @@ export function FlowSettingsDialog({ flow, onClose, onSaved, finalFocus, store, 
         </UiDialog>
       </UiDialogContent>
     </UiDialog>
-  );
-}
-
-export type FlowSettingsButtonProps = Omit<FlowSettingsDialogProps, "onClose" | "finalFocus">;
-
-export function FlowSettingsButton({ flow, container, ...props }: FlowSettingsButtonProps) {
-  const t = useWorkflowText();
-  const [dialogContainer, setDialogContainer] = useState<OverlayContainer | null>(null);
-  const button = useRef<HTMLButtonElement>(null);
-  const wrapper = useRef<HTMLSpanElement>(null);
-  const label = t("flowSettings.title");
-  const open = () => setDialogContainer(container ?? wrapper.current?.closest<HTMLElement>(".tide-loom-workbench") ?? wrapper.current);
-  return (
-    <span ref={wrapper} className="inline-flex">
-      <UiTooltip>
-        <UiTooltipTrigger
-          render={
-            <UiButton ref={button} type="button" size="icon-sm" variant="ghost" aria-label={label} disabled={flow.status !== "active"} onClick={open}>
-              <SettingsIcon aria-hidden />
-            </UiButton>
-          }
-        />
-        <UiTooltipContent container={container ?? wrapper}>{label}</UiTooltipContent>
-      </UiTooltip>
-      {dialogContainer !== null && <FlowSettingsDialog {...props} flow={flow} container={dialogContainer} finalFocus={button} onClose={() => setDialogContainer(null)} />}
-    </span>
   );
 }

@@ -2,7 +2,7 @@
 // flows of one tag and the row menu of the tag manager. Every read and change goes through the
 // root store's tag store, so the list, the picker and the manager agree.
 
-import { useEffect, useRef, useState, type KeyboardEvent } from "react";
+import { useEffect, useRef, useState, type KeyboardEvent, type RefObject } from "react";
 import { CheckIcon, EllipsisIcon, PlusIcon, TagIcon, TagsIcon, TextCursorInputIcon, Trash2Icon, XIcon } from "lucide-react";
 import { checkNodeDisplayName } from "../model";
 import type { FlowQuery } from "./control-client";
@@ -17,7 +17,10 @@ import { UiDropdownMenu, UiDropdownMenuContent, UiDropdownMenuItem, UiDropdownMe
 import { UiIcon } from "../kit/ui-icon";
 import { UiPopover, UiPopoverContent, UiPopoverTrigger, UiTooltip, UiTooltipContent, UiTooltipTrigger, type OverlayContainer } from "../kit/ui-overlays";
 import { useObservable } from "../kit/use-observable";
-import { TagManagerDialog } from "./tag-manager-dialog";
+import { onDemand } from "@shared/on-demand";
+import { OnDemandDialog } from "./on-demand-dialog";
+
+const managerDialog = onDemand(() => import("./tag-manager-dialog"));
 
 // ---------------------------------------------------------------------------------------------
 // Flow catalogue per component
@@ -110,27 +113,28 @@ export interface TagPickerProps {
 
 type ManagerState = "closed" | "opening" | "open";
 
-export function TagPicker(props: TagPickerProps) {
-  const { value, onChange, untagged, onUntaggedChange, onPendingChange, dialogContainer, id, store, container } = props;
-  const t = useWorkflowText();
-  const tagState = useObservable(store.tags.state);
-  const filterMode = onUntaggedChange !== undefined;
-  const [open, setOpen] = useState(false);
-  const [search, setSearch] = useState("");
-  const [highlight, setHighlight] = useState(0);
-  const [creating, setCreating] = useState(false);
-  const [manager, setManager] = useState<ManagerState>("closed");
-  const trigger = useRef<HTMLButtonElement>(null);
-  const searchField = useRef<HTMLInputElement>(null);
+/** Starts the team's tag list for the calling view; answers whether the view is still shown. */
+export function useTagsStarted(store: Pick<FlowResourceStore, "tags">): RefObject<boolean> {
   const mounted = useRef(true);
-  const latestValue = useLatest(value);
-  const latestOnChange = useLatest(onChange);
-
   useEffect(() => {
     mounted.current = true;
     store.tags.start();
     return () => void (mounted.current = false);
   }, [store]);
+  return mounted;
+}
+
+/** The picker's search, its items and the keyboard's highlight among them, and the choosing. */
+function useTagPickerItems(props: TagPickerProps, mounted: RefObject<boolean>) {
+  const { value, onChange, untagged, onUntaggedChange, onPendingChange, store } = props;
+  const t = useWorkflowText();
+  const tagState = useObservable(store.tags.state);
+  const filterMode = onUntaggedChange !== undefined;
+  const [search, setSearch] = useState("");
+  const [highlight, setHighlight] = useState(0);
+  const [creating, setCreating] = useState(false);
+  const latestValue = useLatest(value);
+  const latestOnChange = useLatest(onChange);
 
   const loaded = !tagState.loading && !tagState.failed;
   useEffect(() => {
@@ -194,6 +198,23 @@ export function TagPicker(props: TagPickerProps) {
     }
   };
 
+  return { tagState, filterMode, search, items, active, setHighlight, creating, chosen, changeSearch, choose, onKeyDown };
+}
+
+type TagPickerItems = ReturnType<typeof useTagPickerItems>;
+
+export function TagPicker(props: TagPickerProps) {
+  const { value, onChange, dialogContainer, id, store, container } = props;
+  const t = useWorkflowText();
+  const [open, setOpen] = useState(false);
+  const [manager, setManager] = useState<ManagerState>("closed");
+  const trigger = useRef<HTMLButtonElement>(null);
+  const searchField = useRef<HTMLInputElement>(null);
+  const mounted = useTagsStarted(store);
+
+  const picker = useTagPickerItems(props, mounted);
+  const { tagState, filterMode, search, items, active, creating, changeSearch } = picker;
+
   const openManager = () => {
     setManager("opening");
     setOpen(false);
@@ -202,53 +223,10 @@ export function TagPicker(props: TagPickerProps) {
 
   const label = t(filterMode ? "tags.filter" : "tags.add");
   const listId = `${id ?? "tag-picker"}-items`;
-  const shownChosen = tagState.tags.filter((tag) => value.includes(tag.tagId));
-
-  const triggerButton = filterMode ? (
-    <UiTooltip>
-      <UiTooltipTrigger
-        render={
-          <UiPopoverTrigger
-            render={
-              <UiButton ref={trigger} id={id} type="button" size="icon-sm" variant={value.length > 0 || untagged ? "secondary" : "ghost"} aria-label={label}>
-                <TagsIcon aria-hidden />
-              </UiButton>
-            }
-          />
-        }
-      />
-      <UiTooltipContent container={container}>{label}</UiTooltipContent>
-    </UiTooltip>
-  ) : (
-    <UiPopoverTrigger
-      render={
-        <UiButton ref={trigger} id={id} type="button" size="sm" variant="outline" className="border-dashed" aria-label={label}>
-          <PlusIcon aria-hidden />
-          {label}
-        </UiButton>
-      }
-    />
-  );
 
   return (
     <div className="flex min-w-0 flex-wrap items-center gap-1.5" data-slot="tag-picker">
-      {!filterMode &&
-        shownChosen.map((tag) => (
-          <UiButton
-            key={tag.tagId}
-            type="button"
-            size="sm"
-            variant="secondary"
-            className="max-w-48"
-            disabled={creating}
-            onClick={() => onChange(value.filter((tagId) => tagId !== tag.tagId))}
-          >
-            {/* Its own words, then the tag's: read as "Remove tag sales", not run together. */}
-            <span className="sr-only">{`${t("tags.remove", { name: tag.name })} `}</span>
-            <span className="truncate">{tag.name}</span>
-            <XIcon aria-hidden />
-          </UiButton>
-        ))}
+      {!filterMode && <ChosenTags tags={tagState.tags.filter((tag) => value.includes(tag.tagId))} disabled={creating} onRemove={(tagId) => onChange(value.filter((chosen) => chosen !== tagId))} />}
       <UiPopover
         open={open}
         onOpenChange={(next) => {
@@ -259,7 +237,7 @@ export function TagPicker(props: TagPickerProps) {
           if (!next && manager === "opening") setManager("open");
         }}
       >
-        {triggerButton}
+        <TagPickerTrigger {...props} buttonRef={trigger} label={label} />
         <UiPopoverContent
           container={container}
           align="start"
@@ -282,40 +260,10 @@ export function TagPicker(props: TagPickerProps) {
             aria-controls={listId}
             aria-activedescendant={items[active] === undefined ? undefined : `${listId}-${active}`}
             onChange={(event) => changeSearch(event.currentTarget.value)}
-            onKeyDown={onKeyDown}
+            onKeyDown={picker.onKeyDown}
           />
           {filterMode && <p className="px-1 text-xs text-muted-foreground">{t("tags.matchAny")}</p>}
-          {tagState.loading ? (
-            <p className="px-1 py-2 text-muted-foreground">{t("tags.loading")}</p>
-          ) : tagState.failed ? (
-            <UiButton type="button" size="sm" variant="outline" className="self-start" onClick={() => void store.tags.reload()}>
-              {t("empty.retry")}
-            </UiButton>
-          ) : items.length === 0 ? (
-            <p className="px-1 py-2 text-muted-foreground">{t("tags.noMatches")}</p>
-          ) : null}
-          {!tagState.loading && items.length > 0 && (
-            <div id={listId} role="listbox" aria-multiselectable aria-label={t("tags.title")} className="flex max-h-56 flex-col overflow-y-auto">
-              {items.map((item, index) => (
-                <div
-                  key={item.kind === "tag" ? item.tagId : item.kind}
-                  id={`${listId}-${index}`}
-                  role="option"
-                  aria-selected={chosen(item)}
-                  data-highlighted={index === active ? "" : undefined}
-                  className="flex min-h-8 cursor-default items-center gap-2 rounded-md px-2 text-sm data-[highlighted]:bg-accent data-[highlighted]:text-accent-foreground"
-                  onMouseMove={() => index !== active && setHighlight(index)}
-                  onMouseDown={(event) => event.preventDefault()}
-                  onClick={() => choose(item)}
-                >
-                  {item.kind === "create" ? <PlusIcon aria-hidden className="size-3.5 shrink-0" /> : item.kind === "untagged" ? <TagCrossGlyph /> : <TagIcon aria-hidden className="size-3.5 shrink-0" />}
-                  <span className="min-w-0 flex-1 truncate">{item.name}</span>
-                  {filterMode && item.kind === "tag" && item.referenceCount !== undefined && <span className="text-xs text-muted-foreground tabular-nums">{item.referenceCount}</span>}
-                  <CheckIcon aria-hidden className={cn("size-3.5 shrink-0", !chosen(item) && "invisible")} />
-                </div>
-              ))}
-            </div>
-          )}
+          <TagPickerOptions picker={picker} listId={listId} store={store} />
           <div role="separator" className="-mx-2 h-px bg-border" />
           <UiButton type="button" size="sm" variant="ghost" className="justify-start" disabled={creating} onClick={openManager}>
             <TagsIcon aria-hidden />
@@ -324,16 +272,104 @@ export function TagPicker(props: TagPickerProps) {
         </UiPopoverContent>
       </UiPopover>
       {manager === "open" && (
-        <TagManagerDialog
-          store={store}
-          container={dialogContainer ?? container}
-          finalFocus={trigger}
-          hrefForFlow={props.hrefForFlow}
-          onSelectFlow={props.onSelectFlow}
-          onClose={() => setManager("closed")}
-        />
+        <OnDemandDialog source={managerDialog} title={t("tags.manage")} container={dialogContainer ?? container} finalFocus={trigger} onClose={() => setManager("closed")}>
+          {({ TagManagerDialog }) => (
+            <TagManagerDialog
+              store={store}
+              container={dialogContainer ?? container}
+              finalFocus={trigger}
+              hrefForFlow={props.hrefForFlow}
+              onSelectFlow={props.onSelectFlow}
+              onClose={() => setManager("closed")}
+            />
+          )}
+        </OnDemandDialog>
       )}
     </div>
+  );
+}
+
+/** In the filter, an icon button that shows whether a filter is on; elsewhere, "Add tag". */
+function TagPickerTrigger({ value, untagged, onUntaggedChange, id, container, buttonRef, label }: TagPickerProps & { readonly buttonRef: RefObject<HTMLButtonElement | null>; readonly label: string }) {
+  if (onUntaggedChange === undefined)
+    return (
+      <UiPopoverTrigger
+        render={
+          <UiButton ref={buttonRef} id={id} type="button" size="sm" variant="outline" className="border-dashed" aria-label={label}>
+            <PlusIcon aria-hidden />
+            {label}
+          </UiButton>
+        }
+      />
+    );
+  return (
+    <UiTooltip>
+      <UiTooltipTrigger
+        render={
+          <UiPopoverTrigger
+            render={
+              <UiButton ref={buttonRef} id={id} type="button" size="icon-sm" variant={value.length > 0 || untagged ? "secondary" : "ghost"} aria-label={label}>
+                <TagsIcon aria-hidden />
+              </UiButton>
+            }
+          />
+        }
+      />
+      <UiTooltipContent container={container}>{label}</UiTooltipContent>
+    </UiTooltip>
+  );
+}
+
+function ChosenTags({ tags, disabled, onRemove }: { readonly tags: readonly TagRecord[]; readonly disabled: boolean; readonly onRemove: (tagId: string) => void }) {
+  const t = useWorkflowText();
+  return tags.map((tag) => (
+    <UiButton key={tag.tagId} type="button" size="sm" variant="secondary" className="max-w-48" disabled={disabled} onClick={() => onRemove(tag.tagId)}>
+      {/* Its own words, then the tag's: read as "Remove tag sales", not run together. */}
+      <span className="sr-only">{`${t("tags.remove", { name: tag.name })} `}</span>
+      <span className="truncate">{tag.name}</span>
+      <XIcon aria-hidden />
+    </UiButton>
+  ));
+}
+
+/** The tags to choose among, or why there are none: loading, a failure or no match. */
+function TagPickerOptions({ picker, listId, store }: { readonly picker: TagPickerItems; readonly listId: string; readonly store: FlowResourceStore }) {
+  const t = useWorkflowText();
+  const { tagState, filterMode, items, active, chosen } = picker;
+  return (
+    <>
+      {tagState.loading ? (
+        <p className="px-1 py-2 text-muted-foreground">{t("tags.loading")}</p>
+      ) : tagState.failed ? (
+        <UiButton type="button" size="sm" variant="outline" className="self-start" onClick={() => void store.tags.reload()}>
+          {t("empty.retry")}
+        </UiButton>
+      ) : items.length === 0 ? (
+        <p className="px-1 py-2 text-muted-foreground">{t("tags.noMatches")}</p>
+      ) : null}
+      {!tagState.loading && items.length > 0 && (
+        <div id={listId} role="listbox" aria-multiselectable aria-label={t("tags.title")} className="flex max-h-56 flex-col overflow-y-auto">
+          {items.map((item, index) => (
+            <div
+              key={item.kind === "tag" ? item.tagId : item.kind}
+              id={`${listId}-${index}`}
+              role="option"
+              aria-selected={chosen(item)}
+              data-highlighted={index === active ? "" : undefined}
+              className="flex min-h-8 cursor-default items-center gap-2 rounded-md px-2 text-sm data-[highlighted]:bg-accent data-[highlighted]:text-accent-foreground"
+              onMouseMove={() => index !== active && picker.setHighlight(index)}
+              onMouseDown={(event) => event.preventDefault()}
+              onClick={() => picker.choose(item)}
+            >
+              {item.kind === "create" ? <PlusIcon aria-hidden className="size-3.5 shrink-0" /> : item.kind === "untagged" ? <TagCrossGlyph /> : <TagIcon aria-hidden className="size-3.5 shrink-0" />}
+              <span className="min-w-0 flex-1 truncate">{item.name}</span>
+              {filterMode && item.kind === "tag" && item.referenceCount !== undefined && <span className="text-xs text-muted-foreground tabular-nums">{item.referenceCount}</span>}
+              <CheckIcon aria-hidden className={cn("size-3.5 shrink-0", !chosen(item) && "invisible")} />
+            </div>
+          ))}
+        </div>
+      )}
+    </>
   );
 }
 

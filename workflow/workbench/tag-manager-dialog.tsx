@@ -156,119 +156,193 @@ export function TagManagerDialog({ onClose, finalFocus, store, container, hrefFo
             {t("tags.create")}
           </UiButton>
         </div>
-        <div className="min-h-0 overflow-y-auto">
-          {tagState.loading ? (
-            <p className="py-4 text-muted-foreground">{t("tags.loading")}</p>
-          ) : tagState.failed ? (
-            <UiButton type="button" variant="outline" onClick={() => void store.tags.reload()}>
-              {t("empty.retry")}
-            </UiButton>
-          ) : shown.length === 0 ? (
-            <p className="py-4 text-muted-foreground">{t("tags.noMatches")}</p>
-          ) : (
-            <table className="w-full table-fixed border-collapse text-sm">
-              <thead className="text-left text-xs text-muted-foreground">
-                <tr className="border-b border-border">
-                  <th className="py-1.5 font-medium">{t("resource.name")}</th>
-                  <th className="w-32 py-1.5 font-medium">{t("tags.usage")}</th>
-                  <th className="w-16 py-1.5 text-right font-medium">{t("resource.actions")}</th>
-                </tr>
-              </thead>
-              <tbody>
-                {shown.map((tag) => (
-                  <tr key={tag.tagId} className="border-b border-border last:border-b-0">
-                    <td className="py-1.5 pr-2">
-                      <UiTooltip>
-                        <UiTooltipTrigger
-                          render={
-                            <span tabIndex={0} className="flex min-w-0 items-center gap-1.5 rounded-sm outline-none focus-visible:ring-2 focus-visible:ring-ring/50">
-                              <TagIcon aria-hidden className="size-3.5 shrink-0 text-muted-foreground" />
-                              <span className="truncate">{tag.name}</span>
-                            </span>
-                          }
-                        />
-                        <UiTooltipContent container={container}>{tag.name}</UiTooltipContent>
-                      </UiTooltip>
-                    </td>
-                    <td className="py-1.5">
-                      <TagUsage tag={tag} store={store} container={container} hrefForFlow={hrefForFlow} onSelectFlow={selectFlow} />
-                    </td>
-                    <td className="py-1.5 text-right">
-                      <ResourceActionsMenu
-                        container={container}
-                        disabled={busy || editor !== undefined}
-                        onRename={(anchor) => setEditor({ name: tag.name, tagId: tag.tagId, conflict: false, anchor })}
-                        onDelete={(anchor) => setPendingDelete({ tag, anchor })}
-                      />
-                    </td>
-                  </tr>
-                ))}
-              </tbody>
-            </table>
-          )}
-        </div>
+        <TagTable
+          tags={shown}
+          loading={tagState.loading}
+          failed={tagState.failed}
+          store={store}
+          container={container}
+          disabled={busy || editor !== undefined}
+          hrefForFlow={hrefForFlow}
+          onSelectFlow={selectFlow}
+          onRename={(tag, anchor) => setEditor({ name: tag.name, tagId: tag.tagId, conflict: false, anchor })}
+          onDelete={(tag, anchor) => setPendingDelete({ tag, anchor })}
+        />
         <UiDialogFooter>
           <UiButton type="button" variant="outline" disabled={busy} onClick={close}>
             {t("common.close")}
           </UiButton>
         </UiDialogFooter>
 
-        <UiPopover open={editor !== undefined} onOpenChange={(next) => !next && !busy && setEditor(undefined)}>
-          <UiPopoverContent
-            container={container}
-            anchor={editorAnchor}
-            align="end"
-            aria-label={t(editor?.tagId === undefined ? "tags.create" : "common.rename")}
-            finalFocus={() => editorAnchor()}
-          >
-            {editor !== undefined && (
-              <form className="flex flex-col gap-2" onSubmit={(event) => void save(event)}>
-                <UiPopoverTitle>{t(editor.tagId === undefined ? "tags.create" : "common.rename")}</UiPopoverTitle>
-                <UiFieldLabel htmlFor="tag-name">{t("resource.name")}</UiFieldLabel>
-                <UiInput
-                  id="tag-name"
-                  autoFocus
-                  value={editor.name}
-                  disabled={busy}
-                  placeholder={t("resource.name")}
-                  aria-invalid={editorError !== undefined}
-                  aria-describedby={editorError ? "tag-name-error" : undefined}
-                  onChange={(event) => setEditor({ ...editor, name: event.currentTarget.value, conflict: false })}
-                />
-                <UiFieldError id="tag-name-error">{editorError && t(editorError.key, editorError.values)}</UiFieldError>
-                <div className="flex justify-end gap-2">
-                  <UiButton type="button" size="sm" variant="outline" onClick={() => !busy && setEditor(undefined)}>
-                    {t("common.cancel")}
-                  </UiButton>
-                  <UiButton type="submit" size="sm" disabled={busy || editor.name === "" || editorError !== undefined}>
-                    {t("common.save")}
-                  </UiButton>
-                </div>
-              </form>
-            )}
-          </UiPopoverContent>
-        </UiPopover>
+        <TagNameEditor
+          editor={editor}
+          error={editorError}
+          busy={busy}
+          container={container}
+          anchor={editorAnchor}
+          onChange={setEditor}
+          onCancel={() => !busy && setEditor(undefined)}
+          onSave={(event) => void save(event)}
+        />
 
-        <UiDialog open={pendingDelete !== undefined} onOpenChange={(next) => !next && !busy && setPendingDelete(undefined)}>
-          <UiDialogContent container={container} closeLabel={t("common.cancel")} finalFocus={() => pendingDelete?.anchor() ?? createButton.current}>
-            {pendingDelete !== undefined && (
-              <>
-                <UiDialogHeader>
-                  <UiDialogTitle>{t("tags.deleteTitle", { name: pendingDelete.tag.name })}</UiDialogTitle>
-                  <UiDialogDescription>{countedText(t, "tags.deleteDescription", pendingDelete.tag.referenceCount ?? 0)}</UiDialogDescription>
-                </UiDialogHeader>
-                <UiDialogFooter>
-                  <UiButton type="button" variant="outline" autoFocus disabled={busy} onClick={() => setPendingDelete(undefined)}>
-                    {t("common.cancel")}
-                  </UiButton>
-                  <UiButton type="button" variant="destructive" disabled={busy} onClick={() => void confirmDelete()}>
-                    {t("common.delete")}
-                  </UiButton>
-                </UiDialogFooter>
-              </>
-            )}
-          </UiDialogContent>
-        </UiDialog>
+        <DeleteTagDialog
+          pending={pendingDelete}
+          busy={busy}
+          container={container}
+          finalFocus={() => pendingDelete?.anchor() ?? createButton.current}
+          onCancel={() => setPendingDelete(undefined)}
+          onDismiss={() => !busy && setPendingDelete(undefined)}
+          onConfirm={() => void confirmDelete()}
+        />
+      </UiDialogContent>
+    </UiDialog>
+  );
+}
+
+interface TagTableProps {
+  readonly tags: readonly TagRecord[];
+  readonly loading: boolean;
+  readonly failed: boolean;
+  readonly store: FlowResourceStore;
+  readonly container?: OverlayContainer;
+  readonly disabled: boolean;
+  readonly hrefForFlow?: (flowId: string) => string;
+  readonly onSelectFlow: (flowId: string) => void;
+  readonly onRename: (tag: TagRecord, anchor: () => HTMLElement | null) => void;
+  readonly onDelete: (tag: TagRecord, anchor: () => HTMLElement | null) => void;
+}
+
+/** The tags shown, or why there are none: loading, a failure or no match. */
+function TagTable({ tags, loading, failed, store, container, disabled, hrefForFlow, onSelectFlow, onRename, onDelete }: TagTableProps) {
+  const t = useWorkflowText();
+  return (
+    <div className="min-h-0 overflow-y-auto">
+      {loading ? (
+        <p className="py-4 text-muted-foreground">{t("tags.loading")}</p>
+      ) : failed ? (
+        <UiButton type="button" variant="outline" onClick={() => void store.tags.reload()}>
+          {t("empty.retry")}
+        </UiButton>
+      ) : tags.length === 0 ? (
+        <p className="py-4 text-muted-foreground">{t("tags.noMatches")}</p>
+      ) : (
+        <table className="w-full table-fixed border-collapse text-sm">
+          <thead className="text-left text-xs text-muted-foreground">
+            <tr className="border-b border-border">
+              <th className="py-1.5 font-medium">{t("resource.name")}</th>
+              <th className="w-32 py-1.5 font-medium">{t("tags.usage")}</th>
+              <th className="w-16 py-1.5 text-right font-medium">{t("resource.actions")}</th>
+            </tr>
+          </thead>
+          <tbody>
+            {tags.map((tag) => (
+              <tr key={tag.tagId} className="border-b border-border last:border-b-0">
+                <td className="py-1.5 pr-2">
+                  <UiTooltip>
+                    <UiTooltipTrigger
+                      render={
+                        <span tabIndex={0} className="flex min-w-0 items-center gap-1.5 rounded-sm outline-none focus-visible:ring-2 focus-visible:ring-ring/50">
+                          <TagIcon aria-hidden className="size-3.5 shrink-0 text-muted-foreground" />
+                          <span className="truncate">{tag.name}</span>
+                        </span>
+                      }
+                    />
+                    <UiTooltipContent container={container}>{tag.name}</UiTooltipContent>
+                  </UiTooltip>
+                </td>
+                <td className="py-1.5">
+                  <TagUsage tag={tag} store={store} container={container} hrefForFlow={hrefForFlow} onSelectFlow={onSelectFlow} />
+                </td>
+                <td className="py-1.5 text-right">
+                  <ResourceActionsMenu container={container} disabled={disabled} onRename={(anchor) => onRename(tag, anchor)} onDelete={(anchor) => onDelete(tag, anchor)} />
+                </td>
+              </tr>
+            ))}
+          </tbody>
+        </table>
+      )}
+    </div>
+  );
+}
+
+interface TagNameEditorProps {
+  readonly editor: TagEditor | undefined;
+  readonly error: { key: string; values?: Record<string, unknown> } | undefined;
+  readonly busy: boolean;
+  readonly container?: OverlayContainer;
+  readonly anchor: () => HTMLElement | null;
+  readonly onChange: (editor: TagEditor | undefined) => void;
+  readonly onCancel: () => void;
+  readonly onSave: (event: FormEvent) => void;
+}
+
+/** The name of a new tag or of one renamed, beside what it was opened from. */
+function TagNameEditor({ editor, error, busy, container, anchor, onChange, onCancel, onSave }: TagNameEditorProps) {
+  const t = useWorkflowText();
+  return (
+    <UiPopover open={editor !== undefined} onOpenChange={(next) => !next && onCancel()}>
+      <UiPopoverContent container={container} anchor={anchor} align="end" aria-label={t(editor?.tagId === undefined ? "tags.create" : "common.rename")} finalFocus={() => anchor()}>
+        {editor !== undefined && (
+          <form className="flex flex-col gap-2" onSubmit={onSave}>
+            <UiPopoverTitle>{t(editor.tagId === undefined ? "tags.create" : "common.rename")}</UiPopoverTitle>
+            <UiFieldLabel htmlFor="tag-name">{t("resource.name")}</UiFieldLabel>
+            <UiInput
+              id="tag-name"
+              autoFocus
+              value={editor.name}
+              disabled={busy}
+              placeholder={t("resource.name")}
+              aria-invalid={error !== undefined}
+              aria-describedby={error ? "tag-name-error" : undefined}
+              onChange={(event) => onChange({ ...editor, name: event.currentTarget.value, conflict: false })}
+            />
+            <UiFieldError id="tag-name-error">{error && t(error.key, error.values)}</UiFieldError>
+            <div className="flex justify-end gap-2">
+              <UiButton type="button" size="sm" variant="outline" onClick={onCancel}>
+                {t("common.cancel")}
+              </UiButton>
+              <UiButton type="submit" size="sm" disabled={busy || editor.name === "" || error !== undefined}>
+                {t("common.save")}
+              </UiButton>
+            </div>
+          </form>
+        )}
+      </UiPopoverContent>
+    </UiPopover>
+  );
+}
+
+interface DeleteTagDialogProps {
+  readonly pending: PendingDelete | undefined;
+  readonly busy: boolean;
+  readonly container?: OverlayContainer;
+  readonly finalFocus: () => HTMLElement | null;
+  readonly onCancel: () => void;
+  readonly onDismiss: () => void;
+  readonly onConfirm: () => void;
+}
+
+function DeleteTagDialog({ pending, busy, container, finalFocus, onCancel, onDismiss, onConfirm }: DeleteTagDialogProps) {
+  const t = useWorkflowText();
+  return (
+    <UiDialog open={pending !== undefined} onOpenChange={(next) => !next && onDismiss()}>
+      <UiDialogContent container={container} closeLabel={t("common.cancel")} finalFocus={finalFocus}>
+        {pending !== undefined && (
+          <>
+            <UiDialogHeader>
+              <UiDialogTitle>{t("tags.deleteTitle", { name: pending.tag.name })}</UiDialogTitle>
+              <UiDialogDescription>{countedText(t, "tags.deleteDescription", pending.tag.referenceCount ?? 0)}</UiDialogDescription>
+            </UiDialogHeader>
+            <UiDialogFooter>
+              <UiButton type="button" variant="outline" autoFocus disabled={busy} onClick={onCancel}>
+                {t("common.cancel")}
+              </UiButton>
+              <UiButton type="button" variant="destructive" disabled={busy} onClick={onConfirm}>
+                {t("common.delete")}
+              </UiButton>
+            </UiDialogFooter>
+          </>
+        )}
       </UiDialogContent>
     </UiDialog>
   );

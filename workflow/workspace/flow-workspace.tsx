@@ -5,7 +5,7 @@
 
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { IconCollectionsProvider, useObservable, useWorkflowText } from "../kit";
-import { FlowSettingsButton } from "../workbench/flow-settings-dialog";
+import { FlowSettingsButton } from "../workbench/flow-settings-button";
 import { ExportDialogHost } from "../workbench/export-flow-dialog";
 import type { WorkbenchNavigation } from "../workbench/workbench-navigation";
 import type { WorkbenchRoute } from "../workbench/workbench-route";

@@ -8,8 +8,9 @@ import { canvasViewLocales } from "../canvas/view/view-locales";
 import { importedWorkflowName, isSupportedLanguage, resolveLanguage, supportedLanguages } from "../kit/languages";
 import { countedText, createLocalization, flattenTable } from "../kit/localization";
 import { errorNoticeKeys } from "../kit/notice";
-import { baseWorkbenchLocales, createBaseWorkbenchI18n } from "../kit/workbench-base-i18n";
-import { canvasLocales, createWorkbenchI18n, mergeLocales, waitBranchDescription, workbenchLocales } from "./workbench-i18n";
+import { baseWorkbenchLocales, canvasLocales } from "../kit/base-locales";
+import { createBaseWorkbenchI18n } from "../kit/workbench-base-i18n";
+import { createWorkbenchI18n, mergeLocales, waitBranchDescription, workbenchLocales } from "./workbench-i18n";
 
 describe("languages", () => {
   it.each([

@@ -3,11 +3,11 @@
 
 import { resolveLanguage } from "../kit/languages";
 import { createLocalization } from "../kit/localization";
-import { canvasLocales, editorLocales, mergeLocales, waitBranchDescription, type WorkbenchI18n } from "../kit/workbench-base-i18n";
+import { mergeLocales, waitBranchDescription, type WorkbenchI18n } from "../kit/workbench-base-i18n";
 import { provideWorkbenchTables } from "../kit/workbench-fallback-i18n";
 import { workbenchLocales } from "./workbench-locales";
 
-export { canvasLocales, editorLocales, mergeLocales, waitBranchDescription, type WorkbenchI18n };
+export { mergeLocales, waitBranchDescription, type WorkbenchI18n };
 export { loadWorkbenchLocales, workbenchLocales } from "./workbench-locales";
 
 // Lower floors (the canvas, views outside a provider) read the complete tables through the kit.

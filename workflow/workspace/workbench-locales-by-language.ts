@@ -4,13 +4,9 @@
 // language's tables read as empty until `loadWorkbenchLocales` has brought them; the workbench
 // waits for them before it shows that language.
 
-import { supportedLanguages, type SupportedLanguage } from "../kit/languages";
-import type { LocaleMap, LocaleTable } from "../kit/localization";
-import { onDemand, type OnDemand } from "@shared/on-demand";
+import { localesByLanguage } from "../kit/locales-by-language";
 
-type LanguageTables = { readonly default: LocaleTable };
-
-const importers: Readonly<Record<SupportedLanguage, () => Promise<LanguageTables>>> = {
+const tables = localesByLanguage({
   en: () => import("./texts/workbench-texts-en"),
   "zh-CN": () => import("./texts/workbench-texts-zh-CN"),
   "zh-TW": () => import("./texts/workbench-texts-zh-TW"),
@@ -18,27 +14,9 @@ const importers: Readonly<Record<SupportedLanguage, () => Promise<LanguageTables
   ko: () => import("./texts/workbench-texts-ko"),
   ru: () => import("./texts/workbench-texts-ru"),
   fr: () => import("./texts/workbench-texts-fr"),
-};
+});
 
-const sources = new Map<SupportedLanguage, OnDemand<LanguageTables>>();
-
-function sourceOf(language: SupportedLanguage): OnDemand<LanguageTables> {
-  let source = sources.get(language);
-  if (source === undefined) {
-    source = onDemand(importers[language]);
-    sources.set(language, source);
-  }
-  return source;
-}
-
-const empty: LocaleTable = {};
-
-export const workbenchLocales: LocaleMap<SupportedLanguage> = Object.defineProperties(
-  {} as Record<SupportedLanguage, LocaleTable>,
-  Object.fromEntries(supportedLanguages.map((language) => [language, { enumerable: true, get: () => sourceOf(language).loaded()?.default ?? empty }])),
-);
+export const workbenchLocales = tables.locales;
 
 /** Brings `language`'s tables; a failed load is forgotten, so the next call tries again. */
-export async function loadWorkbenchLocales(language: SupportedLanguage): Promise<void> {
-  await sourceOf(language).load();
-}
+export const loadWorkbenchLocales = tables.load;

@@ -40,7 +40,8 @@ import { pngExportLocales } from "./png-export/png-export-locales";
 import { publicationLocales } from "./publications/publication-locales";
 import { supportedLanguages, type SupportedLanguage } from "../kit/languages";
 import type { LocaleMap, LocaleTable } from "../kit/localization";
-import { canvasLocales, editorLocales, mergeLocales } from "../kit/workbench-base-i18n";
+import { canvasLocales, editorLocales } from "../kit/base-locales";
+import { mergeLocales } from "../kit/locale-merge";
 import { languageNameLocales } from "../kit/locales/language-names";
 
 function mapLanguages(table: (language: SupportedLanguage) => LocaleTable): LocaleMap<SupportedLanguage> {

@@ -5,7 +5,7 @@ import { useId, useState, type ReactNode } from "react";
 import { ContentIcon } from "../../kit/content-icon";
 import { useWorkflowText } from "../../kit/i18n-react";
 import type { IconSource } from "../../model/icon-source";
-import { IconPickerButton } from "../../kit/icon-picker";
+import { IconPickerButton } from "../../kit/icon-picker-button";
 import { UiInput } from "../../kit/ui-controls";
 
 export interface NodeHeadingProps {

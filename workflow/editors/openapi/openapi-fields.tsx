@@ -7,7 +7,7 @@ import { UiButton, UiInput } from "../../kit/ui-controls";
 import { UiPopover, UiPopoverContent, UiPopoverTrigger } from "../../kit/ui-overlays";
 import { resolveOpenApiServerUrl } from "../../workbench/openapi-import";
 import { NativeSelect, NativeSelectOption } from "../inspector/inspector-controls";
-import { SettingRow } from "../run-settings/setting-row";
+import { SelectSetting, SettingRow } from "../run-settings/setting-row";
 import { InspectorDisclosure } from "../task-fields/inspector-disclosure";
 import { attempt, type OpenApiSettingsState, type OpenApiTaskEditorProps } from "./openapi-settings-state";
 
@@ -210,22 +210,16 @@ function ApiKeyRows({ s, disabled }: Omit<FieldProps, "idBase">) {
           />
         )}
       />
-      <SettingRow
+      <SelectSetting
         label={t("openapi.keyLocation")}
         id="openapi-key-location"
-        control={(id) => (
-          <NativeSelect
-            id={id}
-            size="sm"
-            className="w-full"
-            disabled={disabled}
-            value={s.keyLocation}
-            onChange={(event) => s.saveAuth([{ ...manual, in: event.target.value === "query" ? "query" : "header" }])}
-          >
-            <NativeSelectOption value="header">Header</NativeSelectOption>
-            <NativeSelectOption value="query">Query</NativeSelectOption>
-          </NativeSelect>
-        )}
+        disabled={disabled}
+        value={s.keyLocation}
+        options={[
+          ["header", "Header"],
+          ["query", "Query"],
+        ]}
+        onChange={(location) => s.saveAuth([{ ...manual, in: location === "query" ? "query" : "header" }])}
       />
     </>
   );

@@ -2,6 +2,7 @@
 // server with its variables, and the authentication section.
 
 import { ChevronsUpDownIcon } from "lucide-react";
+import type { ReactNode } from "react";
 import { useWorkflowText } from "../../kit/i18n-react";
 import { UiButton, UiInput } from "../../kit/ui-controls";
 import { UiPopover, UiPopoverContent, UiPopoverTrigger } from "../../kit/ui-overlays";
@@ -18,14 +19,36 @@ interface FieldProps {
   idBase: string;
 }
 
+/** A labelled address input with a control beside it and its error below, which describes the input. */
+function AddressRow({ id, label, errorId, error, input, action, children }: { id: string; label: string; errorId: string; error: string | undefined; input: ReactNode; action: ReactNode; children?: ReactNode }) {
+  return (
+    <div className="flex min-w-0 flex-col gap-1.5">
+      <label htmlFor={id} className="text-xs font-medium text-muted-foreground">
+        {label}
+      </label>
+      <div className="flex min-w-0 items-center gap-1.5">
+        {input}
+        {action}
+      </div>
+      {error && (
+        <p id={errorId} className="text-xs break-words text-destructive">
+          {error}
+        </p>
+      )}
+      {children}
+    </div>
+  );
+}
+
 export function OpenApiDocumentField({ s, disabled, idBase }: FieldProps) {
   const t = useWorkflowText();
   return (
-    <div className="flex min-w-0 flex-col gap-1.5">
-      <label htmlFor="openapi-url" className="text-xs font-medium text-muted-foreground">
-        {t("openapi.document")}
-      </label>
-      <div className="flex min-w-0 items-center gap-1.5">
+    <AddressRow
+      id="openapi-url"
+      label={t("openapi.document")}
+      errorId={`${idBase}-url`}
+      error={s.urlError}
+      input={
         <UiInput
           id="openapi-url"
           className="h-7 min-w-0 flex-1 text-xs"
@@ -35,16 +58,13 @@ export function OpenApiDocumentField({ s, disabled, idBase }: FieldProps) {
           aria-describedby={s.urlError ? `${idBase}-url` : undefined}
           onChange={(event) => s.changeUrl(event.target.value)}
         />
+      }
+      action={
         <UiButton type="button" variant="outline" size="sm" className="shrink-0" disabled={disabled || s.loading || s.urlText.trim() === ""} onClick={() => void s.refresh()}>
           {s.loading ? t("openapi.loading") : t("openapi.update")}
         </UiButton>
-      </div>
-      {s.urlError && (
-        <p id={`${idBase}-url`} className="text-xs break-words text-destructive">
-          {s.urlError}
-        </p>
-      )}
-    </div>
+      }
+    />
   );
 }
 
@@ -145,11 +165,12 @@ function ServerVariables({ s, disabled }: Omit<FieldProps, "idBase">) {
 export function OpenApiServerField({ s, disabled, idBase }: FieldProps) {
   const t = useWorkflowText();
   return (
-    <div className="flex min-w-0 flex-col gap-1.5">
-      <label htmlFor="openapi-server" className="text-xs font-medium text-muted-foreground">
-        {t("openapi.server")}
-      </label>
-      <div className="flex min-w-0 items-center gap-1.5">
+    <AddressRow
+      id="openapi-server"
+      label={t("openapi.server")}
+      errorId={`${idBase}-server`}
+      error={s.serverProblem}
+      input={
         <UiInput
           id="openapi-server"
           className="h-7 min-w-0 flex-1 text-xs"
@@ -160,6 +181,8 @@ export function OpenApiServerField({ s, disabled, idBase }: FieldProps) {
           onChange={(event) => s.editServerText(event.target.value)}
           onBlur={s.commitServerText}
         />
+      }
+      action={
         <UiPopover open={s.serverListOpen} onOpenChange={s.openServerList}>
           <UiPopoverTrigger disabled={disabled} render={<UiButton type="button" variant="outline" size="sm" className="shrink-0" />}>
             {t("openapi.servers")}
@@ -177,14 +200,10 @@ export function OpenApiServerField({ s, disabled, idBase }: FieldProps) {
             ))}
           </UiPopoverContent>
         </UiPopover>
-      </div>
-      {s.serverProblem && (
-        <p id={`${idBase}-server`} className="text-xs break-words text-destructive">
-          {s.serverProblem}
-        </p>
-      )}
+      }
+    >
       <ServerVariables s={s} disabled={disabled} />
-    </div>
+    </AddressRow>
   );
 }
 

@@ -5,7 +5,8 @@ import { useEffect, useRef, useState } from "react";
 import { useWorkflowText } from "../../kit/i18n-react";
 import { observable, type WritableObservable } from "@shared/observable";
 import { createCodeEditor, type CodeEditor } from "../code/code-editor";
-import { CodeEditorPlaceholder } from "../code/code-editor-placeholder";
+import { CodeEditorFallback } from "../code/code-editor-placeholder";
+import { useEditorFollowing } from "../code/editor-following";
 import { promptExtensions } from "./prompt-extensions";
 
 export interface AgentPromptEditorProps {
@@ -33,6 +34,7 @@ export function AgentPromptEditor({ ariaDescribedBy, invalid = false, value, inp
   const dark = useRef<WritableObservable<boolean>>(undefined);
   // Set while the text is replaced from outside, so the change is not reported back as the user's edit.
   const applying = useRef(false);
+  useEditorFollowing(editor, value, theme, dark, applying);
 
   useEffect(() => {
     const element = host.current;
@@ -80,17 +82,8 @@ export function AgentPromptEditor({ ariaDescribedBy, invalid = false, value, inp
   }, [label]);
 
   useEffect(() => {
-    if (editor === undefined || editor.getValue() === value) return;
-    applying.current = true;
-    editor.setValue(value);
-    applying.current = false;
-  }, [editor, value]);
-  useEffect(() => {
     editor?.updateOptions({ readOnly: disabled, invalid, ariaDescribedBy });
   }, [editor, disabled, invalid, ariaDescribedBy]);
-  useEffect(() => {
-    if (dark.current !== undefined) dark.current.value = theme === "dark";
-  }, [theme]);
 
   return (
     <div
@@ -107,14 +100,7 @@ export function AgentPromptEditor({ ariaDescribedBy, invalid = false, value, inp
       }}
     >
       <div ref={host} className="min-w-0" hidden={editor === undefined} />
-      {editor === undefined &&
-        (failed ? (
-          <p role="alert" className="text-xs text-destructive">
-            {t("inspector.task.editorUnavailable")}
-          </p>
-        ) : (
-          <CodeEditorPlaceholder label={t("inspector.task.editorLoading")} />
-        ))}
+      {editor === undefined && <CodeEditorFallback failed={failed} loadingLabel={t("inspector.task.editorLoading")} errorLabel={t("inspector.task.editorUnavailable")} />}
     </div>
   );
 }

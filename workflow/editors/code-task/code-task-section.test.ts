@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { BindingCandidates, ConnectorAccessV1, ConnectorAccount } from "../../workbench/connector-decoders";
-import { activeCodeProviders, codeActionUsable, workflowCapabilityFor } from "./code-task-section";
+import { activeCodeProviders, codeActionUsable, workflowCapabilityFor } from "./code-capabilities";
 
 const binding = (providerId: string, status: string, accessBindingId = `b-${providerId}`) => ({ accessBindingId, connectionId: `c-${providerId}`, providerId, status, source: "team", connectionDisplayName: providerId });
 const access = (mode: "selectable" | "implicit", bindings: unknown[] = []) => ({ version: 1, accessRevision: 1, mode, bindings, sharedAccessDigest: "d" }) as unknown as ConnectorAccessV1;

@@ -3,11 +3,12 @@
 // editor holds a document uri at a time, so a second view of the same module waits for the
 // first to close.
 
-import { useEffect, useRef, useState, type ReactNode } from "react";
+import { useEffect, useRef, useState } from "react";
 import { observable, type WritableObservable } from "@shared/observable";
 import type { CodeFeedback } from "../code/code-diagnostics";
 import { createCodeEditor, type CodeEditor } from "../code/code-editor";
-import { CodeEditorPlaceholder } from "../code/code-editor-placeholder";
+import { CodeEditorFallback } from "../code/code-editor-placeholder";
+import { useEditorFollowing } from "../code/editor-following";
 import { acquireUriLock } from "../code/uri-lock";
 
 export interface ModuleSourceEditorProps {
@@ -43,6 +44,7 @@ export function ModuleSourceEditor(props: ModuleSourceEditorProps) {
   const dark = useRef<WritableObservable<boolean>>(undefined);
   // Set while the text is written from outside, so it is not reported back as the user's edit.
   const applying = useRef(false);
+  useEditorFollowing(editor, value, theme, dark, applying);
 
   useEffect(() => {
     const element = host.current;
@@ -125,17 +127,8 @@ export function ModuleSourceEditor(props: ModuleSourceEditorProps) {
   }, [ariaLabel, uri]);
 
   useEffect(() => {
-    if (editor === undefined || editor.getValue() === value) return;
-    applying.current = true;
-    editor.setValue(value);
-    applying.current = false;
-  }, [editor, value]);
-  useEffect(() => {
     editor?.updateOptions({ diagnostics, readOnly: disabled, invalid, ariaDescribedBy });
   }, [editor, diagnostics, disabled, invalid, ariaDescribedBy]);
-  useEffect(() => {
-    if (dark.current !== undefined) dark.current.value = theme === "dark";
-  }, [theme]);
   const line = location?.line;
   const column = location?.column;
   useEffect(() => {
@@ -148,15 +141,6 @@ export function ModuleSourceEditor(props: ModuleSourceEditorProps) {
       .catch(() => {});
   }, [editor, disabled, uri, typing]);
 
-  let fallback: ReactNode;
-  if (editor === undefined)
-    fallback = failed ? (
-      <p role="alert" className="m-0 text-xs text-destructive">
-        {props.errorLabel}
-      </p>
-    ) : (
-      <CodeEditorPlaceholder label={props.loadingLabel} />
-    );
   return (
     <div
       className="module-source-editor min-w-0"
@@ -166,7 +150,7 @@ export function ModuleSourceEditor(props: ModuleSourceEditorProps) {
       }}
     >
       <div ref={host} className="min-w-0" hidden={editor === undefined} />
-      {fallback}
+      {editor === undefined && <CodeEditorFallback failed={failed} loadingLabel={props.loadingLabel} errorLabel={props.errorLabel} />}
     </div>
   );
 }

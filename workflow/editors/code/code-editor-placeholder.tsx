@@ -8,3 +8,14 @@ export function CodeEditorPlaceholder({ label }: { label: string }) {
     </div>
   );
 }
+
+/** What stands in for an editor that has not come: the placeholder while it loads, the error once it failed. */
+export function CodeEditorFallback({ failed, loadingLabel, errorLabel }: { failed: boolean; loadingLabel: string; errorLabel: string }) {
+  return failed ? (
+    <p role="alert" className="m-0 text-xs text-destructive">
+      {errorLabel}
+    </p>
+  ) : (
+    <CodeEditorPlaceholder label={loadingLabel} />
+  );
+}

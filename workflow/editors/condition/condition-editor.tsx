@@ -2,7 +2,7 @@
 // expressions that must all hold, their order and the match mode.
 
 import { ChevronDownIcon, ChevronRightIcon, GripVerticalIcon, PlusIcon, Settings2Icon, Trash2Icon } from "lucide-react";
-import { Fragment, useCallback, useMemo, useRef, useState, type KeyboardEvent, type ReactNode } from "react";
+import { useCallback, useMemo, useRef, useState, type KeyboardEvent } from "react";
 import { cn } from "../../kit/class-names";
 import { useWorkflowText } from "../../kit/i18n-react";
 import { UiButton, UiInput } from "../../kit/ui-controls";
@@ -222,47 +222,11 @@ function CaseView(props: CaseViewProps) {
   const t = useWorkflowText();
   const { conditionCase, caseIndex, config, disabled, collapsed, sorting, groupStatuses } = props;
   const [heading, setHeading] = useState<HTMLDivElement | null>(null);
-  const settingsButton = useRef<HTMLButtonElement>(null);
   const groups = conditionCase.groups;
   const firstStatus = groupStatuses.find((status) => status !== undefined);
   const error =
     groups.length === 0 ? t("conditionEditor.conditionRequired") : collapsed && firstStatus !== undefined ? t(statusText[firstStatus]) : undefined;
   const single = groups.length === 1 && groups[0]!.expressions.length === 1;
-
-  const onGripKeyDown = (event: KeyboardEvent<HTMLButtonElement>) => {
-    if (event.key !== "ArrowUp" && event.key !== "ArrowDown") return;
-    event.preventDefault();
-    props.onMove(caseIndex, event.key === "ArrowUp" ? caseIndex - 1 : caseIndex + 1);
-  };
-
-  let lead: ReactNode;
-  if (sorting) {
-    lead = (
-      <button
-        type="button"
-        draggable
-        className="inline-flex h-6 w-4 shrink-0 cursor-grab items-center justify-center rounded-sm text-muted-foreground outline-none hover:bg-muted focus-visible:ring-2 focus-visible:ring-ring/50"
-        aria-label={t("inspector.ports.reorder", { name: conditionCase.output })}
-        title={t("inspector.ports.reorderHint")}
-        onKeyDown={onGripKeyDown}
-        onDragStart={(event) => {
-          event.dataTransfer?.setData("text/plain", conditionCase.output);
-          props.onDragIndex(caseIndex);
-        }}
-        onDragEnd={() => props.onDragIndex(undefined)}
-      >
-        <GripVerticalIcon aria-hidden className="size-3.5" />
-      </button>
-    );
-  } else if (disabled && groups.length === 0) {
-    lead = <span aria-hidden className="w-6 shrink-0" />;
-  } else {
-    lead = (
-      <UiButton variant="ghost" size="icon-xs" aria-label={conditionCase.output} aria-expanded={!collapsed} onClick={props.onToggle}>
-        {collapsed ? <ChevronRightIcon aria-hidden /> : <ChevronDownIcon aria-hidden />}
-      </UiButton>
-    );
-  }
 
   const acceptsDrop = sorting && props.dragIndex !== undefined;
   return (
@@ -280,56 +244,11 @@ function CaseView(props: CaseViewProps) {
       }}
     >
       <div ref={setHeading} className="flex min-w-0 items-center gap-1">
-        {lead}
+        <CaseLead {...props} />
         <div className="min-w-0 flex-1">
           <CaseNameField value={conditionCase.output} names={props.names} disabled={disabled} error={error} onChange={props.onRename} />
         </div>
-        {!disabled && (
-          <UiPopover open={props.settingsOpen} onOpenChange={props.onSettings}>
-            <TooltipButton
-              ref={settingsButton}
-              label={`${conditionCase.output} ${t("conditionEditor.caseSettings")}`}
-              tooltip={t("conditionEditor.caseSettings")}
-              data-case-settings=""
-              onClick={() => props.onSettings(!props.settingsOpen)}
-            >
-              <Settings2Icon aria-hidden />
-            </TooltipButton>
-            <SidePanelPopover
-              sectionTitle={t("conditionEditor.cases")}
-              title={t("conditionEditor.caseSettings")}
-              closeLabel={t("common.close")}
-              container={heading?.closest<HTMLElement>(".editor-context-panel") ?? props.panelHost}
-              anchor={() => panelWideAnchor(heading) ?? null}
-              finalFocus={settingsButton}
-              footer={
-                <UiButton
-                  variant="destructive"
-                  size="sm"
-                  onClick={() => {
-                    props.onSettings(false);
-                    const removal = removeCase(config, caseIndex);
-                    props.onChange(removal.config, removal.notice);
-                  }}
-                >
-                  {t("conditionEditor.deleteCase")}
-                </UiButton>
-              }
-            >
-              <div className="flex flex-col gap-3 p-3" data-case-settings-panel={conditionCase.output}>
-                <div className="flex flex-col gap-1">
-                  <span className="text-xs font-medium text-muted-foreground">{t("conditionEditor.handleKeyTitle")}</span>
-                  <CaseNameField value={conditionCase.output} names={props.names} disabled={disabled} onChange={props.onRename} />
-                </div>
-                <DescriptionField
-                  compact
-                  value={conditionCase.description ?? ""}
-                  onChange={(event) => props.onChange(setCaseDescription(config, caseIndex, event.currentTarget.value))}
-                />
-              </div>
-            </SidePanelPopover>
-          </UiPopover>
-        )}
+        {!disabled && <CaseSettings {...props} heading={heading} />}
       </div>
       {(groups.length > 0 || !disabled) && !collapsed && (
         <FieldBranch>
@@ -348,47 +267,144 @@ function CaseView(props: CaseViewProps) {
                 {t("conditionEditor.addCondition")}
               </UiButton>
             )}
-            {groups.map((group, groupIndex) => {
-              const groupCollapsed = !single && props.collapsedGroups.has(groupKey(conditionCase.output, groupIndex));
-              const status = groupStatuses[groupIndex];
-              const empty = group.expressions.length === 0;
-              return (
-                <Fragment key={groupIndex}>
-                  {groupIndex > 0 && (
-                    <div data-condition-or="" className="text-xs font-semibold text-muted-foreground">
-                      OR
-                    </div>
-                  )}
-                  {!single && (
-                    <div data-condition-group={groupIndex} data-invalid={empty || (groupCollapsed && status !== undefined) ? "" : undefined} className="flex flex-col">
-                      <div className="flex min-w-0 items-center gap-1 text-xs">
-                        <UiButton
-                          variant="ghost"
-                          size="icon-xs"
-                          aria-label={`AND ${groupIndex + 1}`}
-                          aria-expanded={!groupCollapsed}
-                          onClick={() => props.onToggleGroup(groupIndex)}
-                        >
-                          {groupCollapsed ? <ChevronRightIcon aria-hidden /> : <ChevronDownIcon aria-hidden />}
-                        </UiButton>
-                        <span className={cn("font-semibold", (empty || (groupCollapsed && status !== undefined)) && "text-destructive")}>AND</span>
-                        <span className="truncate text-muted-foreground">{t("conditionEditor.groupSummary")}</span>
-                      </div>
-                      {empty && !groupCollapsed && <p className="pl-7 text-xs text-destructive">{t("conditionEditor.incomplete")}</p>}
-                    </div>
-                  )}
-                  {!groupCollapsed && empty && !disabled && <AddMenu {...props} groupIndex={groupIndex} />}
-                  {!groupCollapsed &&
-                    group.expressions.map((expression, expressionIndex) => (
-                      <ExpressionRow key={expressionIndex} {...props} groupIndex={groupIndex} expressionIndex={expressionIndex} expression={expression} />
-                    ))}
-                </Fragment>
-              );
-            })}
+            {groups.map((group, groupIndex) => (
+              <CaseGroup key={groupIndex} {...props} group={group} groupIndex={groupIndex} single={single} />
+            ))}
           </div>
         </FieldBranch>
       )}
     </div>
+  );
+}
+
+/** A case's grip in sort mode, else its fold toggle. */
+function CaseLead(props: CaseViewProps) {
+  const t = useWorkflowText();
+  const { conditionCase, caseIndex, disabled, collapsed, sorting } = props;
+  const groups = conditionCase.groups;
+  const onGripKeyDown = (event: KeyboardEvent<HTMLButtonElement>) => {
+    if (event.key !== "ArrowUp" && event.key !== "ArrowDown") return;
+    event.preventDefault();
+    props.onMove(caseIndex, event.key === "ArrowUp" ? caseIndex - 1 : caseIndex + 1);
+  };
+  if (sorting) {
+    return (
+      <button
+        type="button"
+        draggable
+        className="inline-flex h-6 w-4 shrink-0 cursor-grab items-center justify-center rounded-sm text-muted-foreground outline-none hover:bg-muted focus-visible:ring-2 focus-visible:ring-ring/50"
+        aria-label={t("inspector.ports.reorder", { name: conditionCase.output })}
+        title={t("inspector.ports.reorderHint")}
+        onKeyDown={onGripKeyDown}
+        onDragStart={(event) => {
+          event.dataTransfer?.setData("text/plain", conditionCase.output);
+          props.onDragIndex(caseIndex);
+        }}
+        onDragEnd={() => props.onDragIndex(undefined)}
+      >
+        <GripVerticalIcon aria-hidden className="size-3.5" />
+      </button>
+    );
+  }
+  if (disabled && groups.length === 0) return <span aria-hidden className="w-6 shrink-0" />;
+  return (
+    <UiButton variant="ghost" size="icon-xs" aria-label={conditionCase.output} aria-expanded={!collapsed} onClick={props.onToggle}>
+      {collapsed ? <ChevronRightIcon aria-hidden /> : <ChevronDownIcon aria-hidden />}
+    </UiButton>
+  );
+}
+
+/** The case's settings button and popover: its handle key, description and deletion. */
+function CaseSettings(props: CaseViewProps & { heading: HTMLDivElement | null }) {
+  const t = useWorkflowText();
+  const { conditionCase, caseIndex, config, disabled, heading } = props;
+  const settingsButton = useRef<HTMLButtonElement>(null);
+  return (
+    <UiPopover open={props.settingsOpen} onOpenChange={props.onSettings}>
+      <TooltipButton
+        ref={settingsButton}
+        label={`${conditionCase.output} ${t("conditionEditor.caseSettings")}`}
+        tooltip={t("conditionEditor.caseSettings")}
+        data-case-settings=""
+        onClick={() => props.onSettings(!props.settingsOpen)}
+      >
+        <Settings2Icon aria-hidden />
+      </TooltipButton>
+      <SidePanelPopover
+        sectionTitle={t("conditionEditor.cases")}
+        title={t("conditionEditor.caseSettings")}
+        closeLabel={t("common.close")}
+        container={heading?.closest<HTMLElement>(".editor-context-panel") ?? props.panelHost}
+        anchor={() => panelWideAnchor(heading) ?? null}
+        finalFocus={settingsButton}
+        footer={
+          <UiButton
+            variant="destructive"
+            size="sm"
+            onClick={() => {
+              props.onSettings(false);
+              const removal = removeCase(config, caseIndex);
+              props.onChange(removal.config, removal.notice);
+            }}
+          >
+            {t("conditionEditor.deleteCase")}
+          </UiButton>
+        }
+      >
+        <div className="flex flex-col gap-3 p-3" data-case-settings-panel={conditionCase.output}>
+          <div className="flex flex-col gap-1">
+            <span className="text-xs font-medium text-muted-foreground">{t("conditionEditor.handleKeyTitle")}</span>
+            <CaseNameField value={conditionCase.output} names={props.names} disabled={disabled} onChange={props.onRename} />
+          </div>
+          <DescriptionField
+            compact
+            value={conditionCase.description ?? ""}
+            onChange={(event) => props.onChange(setCaseDescription(config, caseIndex, event.currentTarget.value))}
+          />
+        </div>
+      </SidePanelPopover>
+    </UiPopover>
+  );
+}
+
+/** One alternative group of a case: its OR separator, AND header and expressions. */
+function CaseGroup(props: CaseViewProps & { group: ConditionCase["groups"][number]; groupIndex: number; single: boolean }) {
+  const t = useWorkflowText();
+  const { conditionCase, disabled, groupStatuses, group, groupIndex, single } = props;
+  const groupCollapsed = !single && props.collapsedGroups.has(groupKey(conditionCase.output, groupIndex));
+  const status = groupStatuses[groupIndex];
+  const empty = group.expressions.length === 0;
+  return (
+    <>
+      {groupIndex > 0 && (
+        <div data-condition-or="" className="text-xs font-semibold text-muted-foreground">
+          OR
+        </div>
+      )}
+      {!single && (
+        <div data-condition-group={groupIndex} data-invalid={empty || (groupCollapsed && status !== undefined) ? "" : undefined} className="flex flex-col">
+          <div className="flex min-w-0 items-center gap-1 text-xs">
+            <UiButton
+              variant="ghost"
+              size="icon-xs"
+              aria-label={`AND ${groupIndex + 1}`}
+              aria-expanded={!groupCollapsed}
+              onClick={() => props.onToggleGroup(groupIndex)}
+            >
+              {groupCollapsed ? <ChevronRightIcon aria-hidden /> : <ChevronDownIcon aria-hidden />}
+            </UiButton>
+            <span className={cn("font-semibold", (empty || (groupCollapsed && status !== undefined)) && "text-destructive")}>AND</span>
+            <span className="truncate text-muted-foreground">{t("conditionEditor.groupSummary")}</span>
+          </div>
+          {empty && !groupCollapsed && <p className="pl-7 text-xs text-destructive">{t("conditionEditor.incomplete")}</p>}
+        </div>
+      )}
+      {!groupCollapsed && empty && !disabled && <AddMenu {...props} groupIndex={groupIndex} />}
+      {!groupCollapsed &&
+        group.expressions.map((expression, expressionIndex) => (
+          <ExpressionRow key={expressionIndex} {...props} groupIndex={groupIndex} expressionIndex={expressionIndex} expression={expression} />
+        ))}
+    </>
   );
 }
 

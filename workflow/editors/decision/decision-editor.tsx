@@ -149,61 +149,16 @@ export function DecisionEditor({ task, disabled = false, onSave }: DecisionEdito
                     }
                     actions={!disabled && <RowAddRemoveActions addLabel={t("decision.addQuestion")} removeLabel={t("decision.removeQuestion")} onAdd={() => add(index)} onRemove={() => remove(index)} />}
                   >
-                    <NativeSelect
-                      size="sm"
-                      className="w-full"
-                      aria-label={`${question.name} ${t("decision.type")}`}
+                    <QuestionTypeSelect
+                      question={question}
                       disabled={disabled}
-                      value={question.type}
-                      onChange={(event) => {
-                        const type = event.target.value as QuestionType;
-                        if (type === question.type) return;
+                      onChange={(type) => {
                         setExpanded(new Set([...expanded, index]));
                         replace(index, retypeQuestion(question, type));
                       }}
-                    >
-                      {(["noul", "choice", "score"] as const).map((type) => (
-                        <NativeSelectOption key={type} value={type}>
-                          {t(`decision.${type}`)}
-                        </NativeSelectOption>
-                      ))}
-                    </NativeSelect>
+                    />
                   </FieldRow>
-                  {open && (
-                    <div id={body} className="flex min-w-0 flex-col">
-                      <FieldBranch>
-                        <div className="flex min-w-0 flex-col gap-2 py-1 pr-1 pl-[calc(var(--field-indent,0px)+24px)]">
-                          <DecisionTextField
-                            inline
-                            label={t("decision.instructions")}
-                            placeholder={t("decision.instructionsPlaceholder")}
-                            schema={nonBlankLongTextSchema}
-                            value={question.instructions}
-                            disabled={disabled}
-                            onCommit={(instructions) => replace(index, { ...question, instructions })}
-                          />
-                          {question.type === "noul" && <YesNoCriteria question={question} disabled={disabled} onChange={(criteria) => replace(index, { ...question, criteria })} />}
-                          {question.type === "score" && (
-                            <div className="flex items-center gap-1 text-xs font-medium text-muted-foreground">
-                              {t("decision.levels")}
-                              <DecisionLevelsHint />
-                            </div>
-                          )}
-                        </div>
-                      </FieldBranch>
-                      {question.type !== "noul" && (
-                        <FieldLayoutProvider layout="ports" depth={1}>
-                          <div className="min-w-0 py-1 pl-6">
-                            {question.type === "choice" ? (
-                              <DecisionChoiceList question={question} disabled={disabled} onChange={(criteria, notice) => save(questions.map((other, at) => (at === index ? { ...question, criteria } : other)), notice)} />
-                            ) : (
-                              <DecisionLevelList levels={question.criteria} disabled={disabled} onChange={(criteria, notice) => save(questions.map((other, at) => (at === index ? { ...question, criteria } : other)), notice)} />
-                            )}
-                          </div>
-                        </FieldLayoutProvider>
-                      )}
-                    </div>
-                  )}
+                  {open && <DecisionQuestionBody id={body} question={question} disabled={disabled} onChange={(next, notice) => save(questions.map((other, at) => (at === index ? next : other)), notice)} />}
                 </div>
               );
             }}
@@ -216,5 +171,69 @@ export function DecisionEditor({ task, disabled = false, onSave }: DecisionEdito
         </p>
       )}
     </InspectorTitledSection>
+  );
+}
+
+/** A question's type; a change starts its criteria over for the new type. */
+function QuestionTypeSelect({ question, disabled, onChange }: { question: DecisionQuestion; disabled: boolean; onChange: (type: QuestionType) => void }) {
+  const t = useWorkflowText();
+  return (
+    <NativeSelect
+      size="sm"
+      className="w-full"
+      aria-label={`${question.name} ${t("decision.type")}`}
+      disabled={disabled}
+      value={question.type}
+      onChange={(event) => {
+        const type = event.target.value as QuestionType;
+        if (type !== question.type) onChange(type);
+      }}
+    >
+      {(["noul", "choice", "score"] as const).map((type) => (
+        <NativeSelectOption key={type} value={type}>
+          {t(`decision.${type}`)}
+        </NativeSelectOption>
+      ))}
+    </NativeSelect>
+  );
+}
+
+/** An open question's instructions and criteria. */
+function DecisionQuestionBody({ id, question, disabled, onChange }: { id: string; question: DecisionQuestion; disabled: boolean; onChange: (question: DecisionQuestion, notice?: DeletionInfo) => void }) {
+  const t = useWorkflowText();
+  return (
+    <div id={id} className="flex min-w-0 flex-col">
+      <FieldBranch>
+        <div className="flex min-w-0 flex-col gap-2 py-1 pr-1 pl-[calc(var(--field-indent,0px)+24px)]">
+          <DecisionTextField
+            inline
+            label={t("decision.instructions")}
+            placeholder={t("decision.instructionsPlaceholder")}
+            schema={nonBlankLongTextSchema}
+            value={question.instructions}
+            disabled={disabled}
+            onCommit={(instructions) => onChange({ ...question, instructions })}
+          />
+          {question.type === "noul" && <YesNoCriteria question={question} disabled={disabled} onChange={(criteria) => onChange({ ...question, criteria })} />}
+          {question.type === "score" && (
+            <div className="flex items-center gap-1 text-xs font-medium text-muted-foreground">
+              {t("decision.levels")}
+              <DecisionLevelsHint />
+            </div>
+          )}
+        </div>
+      </FieldBranch>
+      {question.type !== "noul" && (
+        <FieldLayoutProvider layout="ports" depth={1}>
+          <div className="min-w-0 py-1 pl-6">
+            {question.type === "choice" ? (
+              <DecisionChoiceList question={question} disabled={disabled} onChange={(criteria, notice) => onChange({ ...question, criteria }, notice)} />
+            ) : (
+              <DecisionLevelList levels={question.criteria} disabled={disabled} onChange={(criteria, notice) => onChange({ ...question, criteria }, notice)} />
+            )}
+          </div>
+        </FieldLayoutProvider>
+      )}
+    </div>
   );
 }

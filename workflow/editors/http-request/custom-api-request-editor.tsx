@@ -7,8 +7,8 @@ import { useWorkflowText } from "../../kit/i18n-react";
 import { UiButton } from "../../kit/ui-controls";
 import type { Executor, TaskDefinition } from "../../model/flow-document";
 import { createCustomApiRequestTask, methodAllowsBody, validateCustomApiRequestConfig } from "../../model/http-request-task";
-import { InspectorTitledSection, NativeSelect, NativeSelectOption } from "../inspector/inspector-controls";
-import { SettingRow } from "../run-settings/setting-row";
+import { InspectorTitledSection } from "../inspector/inspector-controls";
+import { SelectSetting } from "../run-settings/setting-row";
 import { executorOf, useExecutorEditing, type SaveTask } from "./executor-saver";
 import { SaveFailedNotice } from "./save-failed-notice";
 
@@ -59,35 +59,24 @@ export function CustomApiRequestEditor({ task, disabled = false, readOnly = fals
     <InspectorTitledSection title={t("connectorProxy.title")} data-inspector-section="task">
       <div className="flex min-w-0 flex-col gap-3" data-value-editor-scope="">
         {input("endpoint", t("connectorProxy.endpoint"))}
-        <SettingRow
+        <SelectSetting
           label={t("httpRequest.method")}
-          control={(id) => (
-            <NativeSelect id={id} size="sm" className="w-full" disabled={disabled} value={value.method} onChange={(event) => change({ method: event.target.value as ProxyExecutor["method"] })}>
-              {methods.map((method) => (
-                <NativeSelectOption key={method} value={method}>
-                  {method}
-                </NativeSelectOption>
-              ))}
-            </NativeSelect>
-          )}
+          disabled={disabled}
+          value={value.method}
+          options={methods.map((method) => [method, method] as const)}
+          onChange={(method) => change({ method: method as ProxyExecutor["method"] })}
         />
         {parameters}
         {methodAllowsBody(value.method) && input("body", t("httpRequest.body"))}
-        <SettingRow
+        <SelectSetting
           label={t("httpRequest.responseFormat")}
-          control={(id) => (
-            <NativeSelect
-              id={id}
-              size="sm"
-              className="w-full"
-              disabled={disabled}
-              value={value.responseFormat ?? "auto"}
-              onChange={(event) => change({ responseFormat: event.target.value === "artifact" ? "artifact" : undefined })}
-            >
-              <NativeSelectOption value="auto">{t("httpRequest.auto")}</NativeSelectOption>
-              <NativeSelectOption value="artifact">{t("httpRequest.file")}</NativeSelectOption>
-            </NativeSelect>
-          )}
+          disabled={disabled}
+          value={value.responseFormat ?? "auto"}
+          options={[
+            ["auto", t("httpRequest.auto")],
+            ["artifact", t("httpRequest.file")],
+          ]}
+          onChange={(format) => change({ responseFormat: format === "artifact" ? "artifact" : undefined })}
         />
         {bodyUnsupported && (
           <div className="flex min-w-0 flex-col items-start gap-1.5">

@@ -9,8 +9,8 @@ import { UiInput } from "../../kit/ui-controls";
 import { deepEqual } from "../../model/deep-equal";
 import { httpMethods, type Executor, type HttpAuthentication, type HttpRequestConfig, type TaskDefinition } from "../../model/flow-document";
 import { createHttpRequestTask, validateHttpRequestConfig, type RequestConfigIssue } from "../../model/http-request-task";
-import { InspectorTitledSection, NativeSelect, NativeSelectOption } from "../inspector/inspector-controls";
-import { SettingRow } from "../run-settings/setting-row";
+import { InspectorTitledSection } from "../inspector/inspector-controls";
+import { SelectSetting, SettingRow } from "../run-settings/setting-row";
 import { executorOf, useExecutorEditing, type SaveTask } from "./executor-saver";
 import { MultipartFieldsEditor } from "./multipart-fields-editor";
 import { SaveFailedNotice } from "./save-failed-notice";
@@ -54,6 +54,74 @@ function issueText(issues: readonly RequestConfigIssue[], field: string, t: (key
   return texts.length > 0 ? texts.join(" ") : undefined;
 }
 
+type Editing = ReturnType<typeof useExecutorEditing<HttpExecutor>>;
+type FieldError = (field: string, index?: number) => string | undefined;
+
+/** The authentication type and, for an API key, where the key goes and under which name, with the credential inputs. */
+function HttpAuthenticationSection({ value, change, error, disabled, input }: { value: HttpExecutor; change: Editing["change"]; error: FieldError; disabled: boolean; input: InputSlot }) {
+  const t = useWorkflowText();
+  const authentication = value.authentication;
+  const authError = error("authentication");
+  const chooseAuthentication = (type: string) =>
+    change({ authentication: (type === "apiKey" ? { type: "apiKey", name: "X-API-Key", in: "header" } : { type }) as HttpAuthentication });
+  return (
+    <InspectorTitledSection title={t("httpRequest.authentication")}>
+      <div className="flex min-w-0 flex-col gap-3" data-value-editor-scope="">
+        <SelectSetting
+          label={t("httpRequest.authenticationType")}
+          error={authentication.type === "apiKey" ? undefined : authError}
+          disabled={disabled}
+          value={authentication.type}
+          options={[
+            ["none", t("httpRequest.none")],
+            ["bearer", "Bearer"],
+            ["basic", "Basic"],
+            ["apiKey", "API Key"],
+          ]}
+          onChange={chooseAuthentication}
+        />
+        {authentication.type === "apiKey" && (
+          <>
+            <SelectSetting
+              label={t("httpRequest.location")}
+              disabled={disabled}
+              value={authentication.in}
+              options={[
+                ["header", "Header"],
+                ["query", "Query"],
+              ]}
+              onChange={(location) => change({ authentication: { ...authentication, in: location === "query" ? "query" : "header" } })}
+            />
+            <SettingRow
+              label={t("httpRequest.keyName")}
+              error={authError}
+              control={(id, errorId) => (
+                <UiInput
+                  id={id}
+                  className="h-7 text-xs"
+                  disabled={disabled}
+                  value={authentication.name}
+                  aria-invalid={errorId ? true : undefined}
+                  aria-describedby={errorId}
+                  onChange={(event) => change({ authentication: { ...authentication, name: event.target.value } })}
+                />
+              )}
+            />
+          </>
+        )}
+        {authentication.type === "basic" && (
+          <>
+            {input("auth.username", t("httpRequest.username"))}
+            {input("auth.password", t("httpRequest.password"))}
+          </>
+        )}
+        {authentication.type === "bearer" && input("auth.token", "Token")}
+        {authentication.type === "apiKey" && input("auth.token", t("httpRequest.keyValue"))}
+      </div>
+    </InspectorTitledSection>
+  );
+}
+
 export function HttpRequestEditor({ task, disabled = false, onSave, parameters, input }: HttpRequestEditorProps) {
   const t = useWorkflowText();
   const { value, saveFailed, change, save } = useExecutorEditing(task, onSave, disabled, isHttp, mergeHttpRequestTask);
@@ -61,35 +129,16 @@ export function HttpRequestEditor({ task, disabled = false, onSave, parameters, 
   const issues = validateHttpRequestConfig(value);
   const error = (field: string, index?: number) => issueText(issues, field, t, index);
 
-  const select = (field: "method" | "bodyFormat" | "responseFormat" | "statusPolicy", options: readonly (readonly [string, string])[], label = t(`httpRequest.${field}`)) => (
-    <SettingRow
-      label={label}
+  const select = (field: "method" | "bodyFormat" | "responseFormat" | "statusPolicy", options: readonly (readonly [string, string])[]) => (
+    <SelectSetting
+      label={t(`httpRequest.${field}`)}
       error={error(field)}
-      control={(id, errorId) => (
-        <NativeSelect
-          id={id}
-          size="sm"
-          className="w-full"
-          disabled={disabled}
-          value={value[field]}
-          aria-invalid={errorId ? true : undefined}
-          aria-describedby={errorId}
-          onChange={(event) => change({ [field]: event.target.value } as Partial<HttpExecutor>)}
-        >
-          {options.map(([option, text]) => (
-            <NativeSelectOption key={option} value={option}>
-              {text}
-            </NativeSelectOption>
-          ))}
-        </NativeSelect>
-      )}
+      disabled={disabled}
+      value={value[field]}
+      options={options}
+      onChange={(option) => change({ [field]: option } as Partial<HttpExecutor>)}
     />
   );
-
-  const authentication = value.authentication;
-  const authError = error("authentication");
-  const chooseAuthentication = (type: string) =>
-    change({ authentication: (type === "apiKey" ? { type: "apiKey", name: "X-API-Key", in: "header" } : { type }) as HttpAuthentication });
 
   return (
     <div className="flex min-w-0 flex-col gap-5">
@@ -122,74 +171,7 @@ export function HttpRequestEditor({ task, disabled = false, onSave, parameters, 
           )}
         </div>
       </InspectorTitledSection>
-      <InspectorTitledSection title={t("httpRequest.authentication")}>
-        <div className="flex min-w-0 flex-col gap-3" data-value-editor-scope="">
-          <SettingRow
-            label={t("httpRequest.authenticationType")}
-            error={authentication.type === "apiKey" ? undefined : authError}
-            control={(id, errorId) => (
-              <NativeSelect
-                id={id}
-                size="sm"
-                className="w-full"
-                disabled={disabled}
-                value={authentication.type}
-                aria-invalid={errorId ? true : undefined}
-                aria-describedby={errorId}
-                onChange={(event) => chooseAuthentication(event.target.value)}
-              >
-                <NativeSelectOption value="none">{t("httpRequest.none")}</NativeSelectOption>
-                <NativeSelectOption value="bearer">Bearer</NativeSelectOption>
-                <NativeSelectOption value="basic">Basic</NativeSelectOption>
-                <NativeSelectOption value="apiKey">API Key</NativeSelectOption>
-              </NativeSelect>
-            )}
-          />
-          {authentication.type === "apiKey" && (
-            <>
-              <SettingRow
-                label={t("httpRequest.location")}
-                control={(id) => (
-                  <NativeSelect
-                    id={id}
-                    size="sm"
-                    className="w-full"
-                    disabled={disabled}
-                    value={authentication.in}
-                    onChange={(event) => change({ authentication: { ...authentication, in: event.target.value === "query" ? "query" : "header" } })}
-                  >
-                    <NativeSelectOption value="header">Header</NativeSelectOption>
-                    <NativeSelectOption value="query">Query</NativeSelectOption>
-                  </NativeSelect>
-                )}
-              />
-              <SettingRow
-                label={t("httpRequest.keyName")}
-                error={authError}
-                control={(id, errorId) => (
-                  <UiInput
-                    id={id}
-                    className="h-7 text-xs"
-                    disabled={disabled}
-                    value={authentication.name}
-                    aria-invalid={errorId ? true : undefined}
-                    aria-describedby={errorId}
-                    onChange={(event) => change({ authentication: { ...authentication, name: event.target.value } })}
-                  />
-                )}
-              />
-            </>
-          )}
-          {authentication.type === "basic" && (
-            <>
-              {input("auth.username", t("httpRequest.username"))}
-              {input("auth.password", t("httpRequest.password"))}
-            </>
-          )}
-          {authentication.type === "bearer" && input("auth.token", "Token")}
-          {authentication.type === "apiKey" && input("auth.token", t("httpRequest.keyValue"))}
-        </div>
-      </InspectorTitledSection>
+      <HttpAuthenticationSection value={value} change={change} error={error} disabled={disabled} input={input} />
       <InspectorTitledSection title={t("httpRequest.responseSettings")}>
         <div className="flex min-w-0 flex-col gap-3" data-value-editor-scope="">
           {select("responseFormat", [

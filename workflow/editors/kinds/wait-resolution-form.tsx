@@ -1,7 +1,7 @@
 // The resolution settings of approval and wait nodes: the prompt shown to whoever resolves the
 // wait and, for a wait node, when the run goes on by itself.
 
-import { useEffect, useRef, useState, type FormEvent } from "react";
+import { useEffect, useRef, useState, type FormEvent, type ReactNode } from "react";
 import { useWorkflowText } from "../../kit/i18n-react";
 import { UiInput, UiTextarea } from "../../kit/ui-controls";
 import { deepEqual } from "../../model/deep-equal";
@@ -55,9 +55,19 @@ function send(props: ResolutionEditorProps, patch: Omit<ResolutionPatch, "name">
 const modes: readonly AutoContinueMode[] = ["off", "after", "at"];
 const modeKeys = { off: "inspector.wait.autoOff", after: "inspector.wait.autoAfter", at: "inspector.wait.autoAt" } as const;
 
-export function WaitAutoContinueSection(props: ResolutionEditorProps) {
-  const { selection, disabled = false } = props;
-  const t = useWorkflowText();
+function LabelledField({ id, label, children }: { id: string; label: string; children: ReactNode }) {
+  return (
+    <div className="flex min-w-0 flex-col gap-1">
+      <label htmlFor={id} className="text-xs font-medium text-muted-foreground">
+        {label}
+      </label>
+      {children}
+    </div>
+  );
+}
+
+/** The auto-continue form being edited, checked a moment after each change, and replaced when the stored setting or the node changes. */
+function useAutoContinueForm(selection: ResolutionSelection) {
   const stored = selection.node.autoContinue ?? null;
   const [form, setForm] = useState(() => autoContinueToForm(stored));
   const [invalid, setInvalid] = useState(false);
@@ -76,8 +86,6 @@ export function WaitAutoContinueSection(props: ResolutionEditorProps) {
     setForm(next);
     checkLater(next);
   };
-  const save = (next: AutoContinueForm) => send(props, { prompt: selection.node.prompt, autoContinue: autoContinueFromForm(next) });
-
   useEffect(() => {
     checkLater(form);
     return () => {
@@ -94,13 +102,20 @@ export function WaitAutoContinueSection(props: ResolutionEditorProps) {
     change(autoContinueToForm(stored));
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [selection.id, stored]);
+  return { form, invalid, change };
+}
+
+export function WaitAutoContinueSection(props: ResolutionEditorProps) {
+  const { selection, disabled = false } = props;
+  const t = useWorkflowText();
+  const { form, invalid, change } = useAutoContinueForm(selection);
+  const save = (next: AutoContinueForm) => send(props, { prompt: selection.node.prompt, autoContinue: autoContinueFromForm(next) });
 
   const selectId = `wait-${selection.id}-auto`;
   const valueId = `${selectId}-value`;
   const zoneId = `${selectId}-timezone`;
   const error = invalid && form.mode !== "off" ? t("inspector.wait.autoInvalid") : undefined;
   const instant = form.mode === "at" ? zonedTimeToInstant(form.value, form.timezone) : undefined;
-  const labelClass = "text-xs font-medium text-muted-foreground";
 
   return (
     <InspectorTitledSection
@@ -129,10 +144,7 @@ export function WaitAutoContinueSection(props: ResolutionEditorProps) {
           ))}
         </NativeSelect>
         {form.mode === "after" && (
-          <div className="flex min-w-0 flex-col gap-1">
-            <label htmlFor={valueId} className={labelClass}>
-              {t("inspector.wait.autoSeconds")}
-            </label>
+          <LabelledField id={valueId} label={t("inspector.wait.autoSeconds")}>
             <FieldFeedback error={error}>
               {(errorId) => (
                 <UiInput
@@ -155,14 +167,11 @@ export function WaitAutoContinueSection(props: ResolutionEditorProps) {
                 />
               )}
             </FieldFeedback>
-          </div>
+          </LabelledField>
         )}
         {form.mode === "at" && (
           <>
-            <div className="flex min-w-0 flex-col gap-1">
-              <label htmlFor={valueId} className={labelClass}>
-                {t("inspector.wait.autoDate")}
-              </label>
+            <LabelledField id={valueId} label={t("inspector.wait.autoDate")}>
               <FieldFeedback error={error}>
                 {(errorId) => (
                   <TimeField
@@ -183,11 +192,8 @@ export function WaitAutoContinueSection(props: ResolutionEditorProps) {
                   />
                 )}
               </FieldFeedback>
-            </div>
-            <div className="flex min-w-0 flex-col gap-1">
-              <label htmlFor={zoneId} className={labelClass}>
-                {t("triggerSchedule.scheduleTimezone")}
-              </label>
+            </LabelledField>
+            <LabelledField id={zoneId} label={t("triggerSchedule.scheduleTimezone")}>
               <TimeZonePicker
                 id={zoneId}
                 label={t("triggerSchedule.scheduleTimezone")}
@@ -200,7 +206,7 @@ export function WaitAutoContinueSection(props: ResolutionEditorProps) {
                   save(next);
                 }}
               />
-            </div>
+            </LabelledField>
           </>
         )}
       </div>

@@ -3,7 +3,8 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import type { TaskDefinition } from "../../model/flow-document";
 import { buildOpenApiTask, openApiExecutor, type OpenApiTask } from "../../workbench/openapi-import";
 import { InspectorDisclosure } from "../task-fields/inspector-disclosure";
-import { operationGroups, OpenApiTaskEditor, serverUrlRefused } from "./openapi-task-editor";
+import { operationGroups, serverUrlRefused } from "./openapi-settings-state";
+import { OpenApiTaskEditor } from "./openapi-task-editor";
 
 afterEach(cleanup);
 

@@ -6,7 +6,8 @@ import { InputSourcePopover, type InputSourcePopoverProps } from "../sources/inp
 import type { UpstreamSourceModel, VariableNamesState } from "../sources/source-model";
 import type { DeletionInfo } from "../value-editor/field-model";
 import { isPortEntry } from "./port-list-helpers";
-import { PortListEditor, type PortValuePresentation } from "./port-list-editor";
+import { PortListEditor } from "./port-list-editor";
+import type { PortValuePresentation } from "./port-list-types";
 import type { PortTitleIcon } from "./port-section-header";
 
 export type PortValueFieldProps = Omit<InputSourcePopoverProps, "schema" | "nullable" | "description" | "label"> & {

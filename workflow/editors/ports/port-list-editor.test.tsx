@@ -3,7 +3,9 @@ import { useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { Port, PortGroup } from "../../model/flow-document";
 import { InputPortsEditor } from "./input-ports-editor";
-import { acceptablePortSchema, PortListEditor, type PortListEditorProps } from "./port-list-editor";
+import { PortListEditor } from "./port-list-editor";
+import type { PortListEditorProps } from "./port-list-types";
+import { acceptablePortSchema } from "./port-settings-popover";
 
 afterEach(cleanup);
 

@@ -9,9 +9,8 @@ import { UiInput } from "../../kit/ui-controls";
 import { defaultRetryPolicy, retryLimits, retryPolicySchema, type FlowNode, type RetryPolicy } from "../../model/flow-document";
 import type { NodeSettings } from "../../model/node-changes";
 import { supportsErrorHandling, supportsRetry } from "../../model/node-rules";
-import { NativeSelect, NativeSelectOption } from "../inspector/inspector-controls";
 import { InfoHint } from "../../kit/info-hint";
-import { SettingRow } from "./setting-row";
+import { SelectSetting, SettingRow } from "./setting-row";
 
 /** What the settings write through: the workspace's node settings. */
 export interface RunSettingsStore {
@@ -67,24 +66,16 @@ export function NodeRunSettings({ title, children, disabled = false, readOnly = 
           />
         )}
         {supportsErrorHandling(node) && (
-          <SettingRow
+          <SelectSetting
             label={t("inspector.node.onError")}
             hint={<InfoHint label={t("inspector.node.onErrorHelp")}>{t("inspector.node.onErrorHint")}</InfoHint>}
-            control={(id) => (
-              <NativeSelect
-                id={id}
-                size="sm"
-                className="w-full"
-                disabled={locked}
-                value={fields.onError ?? "stop"}
-                onChange={(event) =>
-                  save({ name: fields.name, maxExecutions: fields.maxExecutions, timeoutMs: fields.timeoutMs, onError: event.target.value === "error" ? "error" : undefined })
-                }
-              >
-                <NativeSelectOption value="stop">{t("inspector.node.onErrorStop")}</NativeSelectOption>
-                <NativeSelectOption value="error">{t("inspector.node.onErrorOutput")}</NativeSelectOption>
-              </NativeSelect>
-            )}
+            disabled={locked}
+            value={fields.onError ?? "stop"}
+            options={[
+              ["stop", t("inspector.node.onErrorStop")],
+              ["error", t("inspector.node.onErrorOutput")],
+            ]}
+            onChange={(choice) => save({ name: fields.name, maxExecutions: fields.maxExecutions, timeoutMs: fields.timeoutMs, onError: choice === "error" ? "error" : undefined })}
           />
         )}
         <LimitField
@@ -229,18 +220,16 @@ export function RetrySettings({ nodeId, retry, disabled = false, onSave }: Retry
   const counts = Array.from({ length: retryLimits.maxRetries + 1 }, (_, count) => count);
   return (
     <>
-      <SettingRow
+      <SelectSetting
         label={t("inspector.node.retry")}
         hint={<InfoHint label={t("inspector.node.retryHelp")}>{t("inspector.node.retryHint")}</InfoHint>}
-        control={(id) => (
-          <NativeSelect id={id} size="sm" className="w-full" disabled={disabled} value={String(draft.count)} onChange={(event) => choose(Number(event.target.value))}>
-            {counts.map((count) => (
-              <NativeSelectOption key={count} value={String(count)}>
-                {count === 0 ? t("inspector.node.retryNone") : count === 1 ? t("inspector.node.retryOnce", { count: 1 }) : t("inspector.node.retryCount", { count })}
-              </NativeSelectOption>
-            ))}
-          </NativeSelect>
-        )}
+        disabled={disabled}
+        value={String(draft.count)}
+        options={counts.map((count) => [
+          String(count),
+          count === 0 ? t("inspector.node.retryNone") : count === 1 ? t("inspector.node.retryOnce", { count: 1 }) : t("inspector.node.retryCount", { count }),
+        ])}
+        onChange={(count) => choose(Number(count))}
       />
       {draft.count > 0 && (
         <div className="flex min-w-0 flex-col gap-1.5">

@@ -2,6 +2,7 @@
 // and the control's error below it, tied to the control for screen readers.
 
 import { useId, type ReactNode } from "react";
+import { NativeSelect, NativeSelectOption } from "../inspector/inspector-controls";
 
 export interface SettingRowProps {
   label: string;
@@ -33,5 +34,40 @@ export function SettingRow({ label, id: givenId, hint, error, control }: Setting
         </p>
       )}
     </div>
+  );
+}
+
+export interface SelectSettingProps extends Omit<SettingRowProps, "control"> {
+  value: string;
+  /** Each option's value and text. */
+  options: readonly (readonly [string, string])[];
+  disabled?: boolean;
+  onChange: (value: string) => void;
+}
+
+/** A setting chosen from a fixed list. */
+export function SelectSetting({ value, options, disabled, onChange, ...row }: SelectSettingProps) {
+  return (
+    <SettingRow
+      {...row}
+      control={(id, errorId) => (
+        <NativeSelect
+          id={id}
+          size="sm"
+          className="w-full"
+          disabled={disabled}
+          value={value}
+          aria-invalid={errorId ? true : undefined}
+          aria-describedby={errorId}
+          onChange={(event) => onChange(event.target.value)}
+        >
+          {options.map(([option, text]) => (
+            <NativeSelectOption key={option} value={option}>
+              {text}
+            </NativeSelectOption>
+          ))}
+        </NativeSelect>
+      )}
+    />
   );
 }

@@ -295,6 +295,73 @@ function typeChoices(schema: unknown): ValueTypeName[] {
   return Array.isArray(type) ? all.filter((name) => type.includes(name)) : all;
 }
 
+/** The value type of a field the schema leaves open; picking one starts the field over as that type. */
+function FieldValueTypeSelect({ schema, entry, name, disabled, onChange }: { schema: unknown; entry: unknown; name: string; disabled: boolean; onChange: (value: unknown) => void }) {
+  const t = useWorkflowText();
+  const choices = typeChoices(schema);
+  return (
+    <UiSelect
+      value={valueTypeOf(schema, entry)}
+      items={choices.map((choice) => ({ value: choice, label: choice }))}
+      disabled={disabled}
+      onValueChange={(choice) => choice && onChange(defaultValueFor(schema, choice as ValueTypeName))}
+    >
+      <UiSelectTrigger variant="addon" aria-label={t("valueEditor.type", { name })}>
+        <ComponentKindIcon component={valueTypeOf(schema, entry)} />
+      </UiSelectTrigger>
+      <UiSelectContent alignItemWithTrigger={false} align="start">
+        {choices.map((choice) => (
+          <UiSelectItem key={choice} value={choice}>
+            <span className="inline-flex items-center gap-2">
+              <ComponentKindIcon component={choice} />
+              {choice}
+            </span>
+          </UiSelectItem>
+        ))}
+      </UiSelectContent>
+    </UiSelect>
+  );
+}
+
+/** Renames an object's field in its value, and in its schema while the definition is edited; false when refused. */
+function renameObjectField({ schema, value, onChange, onDefinitionChange, validateObjectFieldName }: CollectionEditorProps, definitionEditing: boolean, key: string, next: string): boolean {
+  if (validateObjectFieldName?.(next, key) === false) return false;
+  if (definitionEditing) {
+    const renamedSchema = renameSchemaProperty(schema, key, next);
+    if (!renamedSchema) return false;
+    const renamedValue = Object.hasOwn(asPlainObject(value) ?? {}, key) ? renameKey(value, key, next) : value;
+    if (renamedValue === undefined) return false;
+    onDefinitionChange?.(renamedSchema, renamedValue);
+    return true;
+  }
+  const renamedValue = renameKey(value, key, next);
+  if (!renamedValue) return false;
+  onChange(renamedValue);
+  return true;
+}
+
+interface ObjectFieldActionsProps {
+  addLabel: string;
+  removeLabel: string;
+  addDisabled: boolean;
+  removeDisabled: boolean;
+  onAdd: () => void;
+  onRemove: () => void;
+}
+
+function ObjectFieldActions({ addLabel, removeLabel, addDisabled, removeDisabled, onAdd, onRemove }: ObjectFieldActionsProps) {
+  return (
+    <>
+      <UiButton variant="ghost" size="icon-xs" aria-label={addLabel} disabled={addDisabled} onClick={onAdd}>
+        <PlusIcon aria-hidden="true" />
+      </UiButton>
+      <UiButton variant="ghost" size="icon-xs" aria-label={removeLabel} disabled={removeDisabled} onClick={onRemove}>
+        <Trash2Icon aria-hidden="true" />
+      </UiButton>
+    </>
+  );
+}
+
 export function ObjectFieldsEditor(props: CollectionEditorProps) {
   const t = useWorkflowText();
   const { schema, value, onChange, onDefinitionChange, label, disabled = false, readOnly = false, valueEditable = true, empty = false } = props;
@@ -342,46 +409,10 @@ export function ObjectFieldsEditor(props: CollectionEditorProps) {
             );
           } else if (fixedType) typeCell = <ComponentTypePicker schema={fieldSchema} name={childLabel(label, key)} readOnly />;
           else {
-            const choices = typeChoices(fieldSchema);
-            typeCell = (
-              <UiSelect
-                value={valueTypeOf(fieldSchema, entry)}
-                items={choices.map((name) => ({ value: name, label: name }))}
-                disabled={locked}
-                onValueChange={(name) => name && writeEntry(defaultValueFor(fieldSchema, name as ValueTypeName))}
-              >
-                <UiSelectTrigger variant="addon" aria-label={t("valueEditor.type", { name: childLabel(label, key) })}>
-                  <ComponentKindIcon component={valueTypeOf(fieldSchema, entry)} />
-                </UiSelectTrigger>
-                <UiSelectContent alignItemWithTrigger={false} align="start">
-                  {choices.map((name) => (
-                    <UiSelectItem key={name} value={name}>
-                      <span className="inline-flex items-center gap-2">
-                        <ComponentKindIcon component={name} />
-                        {name}
-                      </span>
-                    </UiSelectItem>
-                  ))}
-                </UiSelectContent>
-              </UiSelect>
-            );
+            typeCell = <FieldValueTypeSelect schema={fieldSchema} entry={entry} name={childLabel(label, key)} disabled={locked} onChange={writeEntry} />;
           }
         }
-        const rename = (next: string): boolean => {
-          if (props.validateObjectFieldName?.(next, key) === false) return false;
-          if (definitionEditing) {
-            const renamedSchema = renameSchemaProperty(schema, key, next);
-            if (!renamedSchema) return false;
-            const renamedValue = Object.hasOwn(object, key) ? renameKey(value, key, next) : value;
-            if (renamedValue === undefined) return false;
-            onDefinitionChange?.(renamedSchema, renamedValue);
-            return true;
-          }
-          const renamedValue = renameKey(value, key, next);
-          if (!renamedValue) return false;
-          onChange(renamedValue);
-          return true;
-        };
+        const rename = (next: string) => renameObjectField(props, definitionEditing, key, next);
         const nameCell = (
           <FieldNameHint name={key} description={typeof fieldRecord.description === "string" ? fieldRecord.description : undefined}>
             {declared && !definitionEditing ? (
@@ -399,20 +430,14 @@ export function ObjectFieldsEditor(props: CollectionEditorProps) {
           else onChange(nextValue, deletion);
         };
         const actions = readOnly ? undefined : (
-          <>
-            <UiButton variant="ghost" size="icon-xs" aria-label={`${t("valueEditor.addField")} ${childLabel(label, key)}`} disabled={locked || !open} onClick={() => addField(key)}>
-              <PlusIcon aria-hidden="true" />
-            </UiButton>
-            <UiButton
-              variant="ghost"
-              size="icon-xs"
-              aria-label={`${t(declared && !definitionEditing ? "valueEditor.clear" : "valueEditor.remove")} ${key}`}
-              disabled={removeDisabled}
-              onClick={remove}
-            >
-              <Trash2Icon aria-hidden="true" />
-            </UiButton>
-          </>
+          <ObjectFieldActions
+            addLabel={`${t("valueEditor.addField")} ${childLabel(label, key)}`}
+            removeLabel={`${t(declared && !definitionEditing ? "valueEditor.clear" : "valueEditor.remove")} ${key}`}
+            addDisabled={locked || !open}
+            removeDisabled={removeDisabled}
+            onAdd={() => addField(key)}
+            onRemove={remove}
+          />
         );
         return render(key, fieldSchema, entry, writeEntry, {
           // A property the object may leave out is unset without being reported as missing.

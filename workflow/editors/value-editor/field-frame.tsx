@@ -5,25 +5,17 @@
 import { ChevronDownIcon, ChevronRightIcon, ChevronUpIcon, EraserIcon, FileBracesIcon, RotateCcwIcon } from "lucide-react";
 import { useContext, type ComponentProps, type CSSProperties, type ReactNode } from "react";
 import { cn, UiButton, UiCheckbox, UiTooltip, UiTooltipContent, UiTooltipTrigger, useWorkflowText, type OverlayContainer } from "../../kit";
-import type { FieldDisclosure } from "./editor-props";
+import type { FieldDisclosure, SchemaValueEditorProps } from "./editor-props";
 import { FieldSortingContext } from "./field-display";
-import { FieldLayoutContext, FieldLayoutProvider, type FieldLayoutName } from "../../kit/field-layout";
+import { FieldLayoutContext, FieldLayoutProvider } from "../../kit/field-layout";
 import type { ValidationError } from "./field-state";
 
 export const fieldIndentPx = 16;
 export const typeColumnWidths = { fixed: 32, editable: 56 } as const;
 
-export interface FieldRowProps {
-  columns?: string;
-  gap?: string;
-  header?: ReactNode | ((disclosure: FieldDisclosure | undefined) => ReactNode);
-  valueOnly?: boolean;
-  leadingControl?: ReactNode;
-  disclosureContent?: ReactNode;
-  trailingControl?: ReactNode;
-  actions?: ReactNode;
-  layout?: FieldLayoutName;
-  depth?: number;
+/** The row's slots and grid, as the value editor hands them on. */
+export interface FieldRowProps
+  extends Pick<SchemaValueEditorProps, "columns" | "gap" | "header" | "valueOnly" | "leadingControl" | "disclosureContent" | "trailingControl" | "actions" | "layout" | "depth"> {
   typeWidth?: keyof typeof typeColumnWidths;
   disclosure?: FieldDisclosure;
   label?: string;

@@ -3,7 +3,7 @@
 // good value stays in the model while the user is typing. A code editor takes over from the
 // plain text area once its modules have loaded; if they never do, the text area simply stays.
 
-import { useEffect, useId, useRef, useState } from "react";
+import { useEffect, useId, useRef, useState, type RefObject } from "react";
 import { cn, isJsonSafe, UiFieldError, UiTextarea, uiRadius, useWorkflowText } from "../../kit";
 import { valueEditorClasses } from "../../model/react";
 import { createCodeEditor, type CodeEditor } from "../code/code-editor";
@@ -38,66 +38,18 @@ export function parseJsonFieldText(text: string): JsonTextResult {
   }
 }
 
-export function JsonCodeField({
-  value,
-  onChange,
-  label,
-  disabled = false,
-  path = "",
-  onDraftIssue,
-  invalid = false,
-  focusRequest = 0,
-  autoHeight = false,
-  ariaLabel,
-}: JsonCodeFieldProps) {
-  const t = useWorkflowText();
-  const errorId = useId();
-  const [text, setText] = useState(() => jsonFieldText(value));
-  const [parseError, setParseError] = useState(false);
-  const [known, setKnown] = useState<{ value: unknown; outside: boolean }>({ value, outside: false });
+type EditorOptions = { readOnly: boolean; ariaLabel: string; invalid: boolean; ariaDescribedBy: string | undefined };
+
+/**
+ * The code editor that takes over from the text area once its modules have loaded, kept on the
+ * latest text and options; undefined until then, or for good when it never loads.
+ */
+function useLateJsonEditor(
+  hostRef: RefObject<HTMLDivElement | null>,
+  textRef: RefObject<string>,
+  { path, autoHeight, text, editorOptions, change }: { path: string; autoHeight: boolean; text: string; editorOptions: EditorOptions; change: (next: string) => void },
+): CodeEditor | undefined {
   const [editor, setEditor] = useState<CodeEditor>();
-  // The text typed last, even before React has rendered it: the editor's listener compares with it.
-  const textRef = useRef(text);
-  const areaRef = useRef<HTMLTextAreaElement>(null);
-  const hostRef = useRef<HTMLDivElement>(null);
-  const reportRef = useRef(onDraftIssue);
-  useEffect(() => {
-    reportRef.current = onDraftIssue;
-  });
-
-  // A value from outside (not the one this field produced) replaces the draft.
-  if (value !== known.value) {
-    setKnown({ value, outside: true });
-    setText(jsonFieldText(value));
-    if (parseError) setParseError(false);
-  }
-  useEffect(() => {
-    if (known.outside) reportRef.current?.(path, false);
-  }, [known, path]);
-
-  useEffect(() => {
-    const reported = path;
-    return () => reportRef.current?.(reported, false);
-  }, [path]);
-
-  const change = (next: string) => {
-    textRef.current = next;
-    setText(next);
-    const parsed = parseJsonFieldText(next);
-    if (!parsed.ok) {
-      setParseError(true);
-      onDraftIssue?.(path, true);
-      return;
-    }
-    setParseError(false);
-    onDraftIssue?.(path, false);
-    setKnown({ value: parsed.value, outside: false });
-    onChange(parsed.value);
-  };
-
-  const shownInvalid = parseError || invalid;
-  const accessibleLabel = ariaLabel ?? `${label} JSON`;
-  const editorOptions = { readOnly: disabled, ariaLabel: accessibleLabel, invalid: shownInvalid, ariaDescribedBy: parseError ? errorId : undefined };
   // The options of the latest render, for an editor that arrives later.
   const latest = useRef({ editorOptions, change });
   useEffect(() => {
@@ -153,7 +105,7 @@ export function JsonCodeField({
       teardown?.();
       setEditor(undefined);
     };
-  }, [path, autoHeight]);
+  }, [path, autoHeight, hostRef, textRef]);
 
   const { readOnly, ariaLabel: optionLabel, invalid: optionInvalid, ariaDescribedBy } = editorOptions;
   useEffect(() => {
@@ -161,6 +113,70 @@ export function JsonCodeField({
     editor.setValue(text);
     editor.updateOptions({ readOnly, ariaLabel: optionLabel, invalid: optionInvalid, ariaDescribedBy });
   }, [editor, text, readOnly, optionLabel, optionInvalid, ariaDescribedBy]);
+
+  return editor;
+}
+
+export function JsonCodeField({
+  value,
+  onChange,
+  label,
+  disabled = false,
+  path = "",
+  onDraftIssue,
+  invalid = false,
+  focusRequest = 0,
+  autoHeight = false,
+  ariaLabel,
+}: JsonCodeFieldProps) {
+  const t = useWorkflowText();
+  const errorId = useId();
+  const [text, setText] = useState(() => jsonFieldText(value));
+  const [parseError, setParseError] = useState(false);
+  const [known, setKnown] = useState<{ value: unknown; outside: boolean }>({ value, outside: false });
+  // The text typed last, even before React has rendered it: the editor's listener compares with it.
+  const textRef = useRef(text);
+  const areaRef = useRef<HTMLTextAreaElement>(null);
+  const hostRef = useRef<HTMLDivElement>(null);
+  const reportRef = useRef(onDraftIssue);
+  useEffect(() => {
+    reportRef.current = onDraftIssue;
+  });
+
+  // A value from outside (not the one this field produced) replaces the draft.
+  if (value !== known.value) {
+    setKnown({ value, outside: true });
+    setText(jsonFieldText(value));
+    if (parseError) setParseError(false);
+  }
+  useEffect(() => {
+    if (known.outside) reportRef.current?.(path, false);
+  }, [known, path]);
+
+  useEffect(() => {
+    const reported = path;
+    return () => reportRef.current?.(reported, false);
+  }, [path]);
+
+  const change = (next: string) => {
+    textRef.current = next;
+    setText(next);
+    const parsed = parseJsonFieldText(next);
+    if (!parsed.ok) {
+      setParseError(true);
+      onDraftIssue?.(path, true);
+      return;
+    }
+    setParseError(false);
+    onDraftIssue?.(path, false);
+    setKnown({ value: parsed.value, outside: false });
+    onChange(parsed.value);
+  };
+
+  const shownInvalid = parseError || invalid;
+  const accessibleLabel = ariaLabel ?? `${label} JSON`;
+  const editorOptions = { readOnly: disabled, ariaLabel: accessibleLabel, invalid: shownInvalid, ariaDescribedBy: parseError ? errorId : undefined };
+  const editor = useLateJsonEditor(hostRef, textRef, { path, autoHeight, text, editorOptions, change });
 
   useEffect(() => {
     if (focusRequest === 0 || disabled) return;
@@ -192,7 +208,7 @@ export function JsonCodeField({
           readOnly={disabled}
           aria-label={accessibleLabel}
           aria-invalid={shownInvalid || undefined}
-          aria-describedby={ariaDescribedBy}
+          aria-describedby={editorOptions.ariaDescribedBy}
           onChange={(event) => change(event.target.value)}
           className={cn(
             "nokey nowheel font-mono text-xs leading-5 whitespace-pre",

@@ -69,47 +69,19 @@ export function SchemaValueEditor(props: SchemaValueEditorProps) {
   const context = useFieldLayout();
   const bodyId = useId();
   const messagesId = useId();
-  const { schema, value, label, nullable = false, readOnly = false, valueEditable = true, onReset, unset, header } = props;
+  const { schema, value, label, readOnly = false, valueEditable = true, header } = props;
   const disabled = props.disabled === true || readOnly;
   const layout = props.layout ?? context.layout;
   const depth = props.depth ?? 0;
   const field = useSchemaField(props, { t, language, disabled, depth });
-  const { shape, raw, expansion, open, placementResult, clear, toggleRaw, toggleBody, bodyRef } = field;
+  const { shape, raw, expansion, open, placementResult, clear, toggleBody, bodyRef } = field;
   const { definitionEditing, freeType, effective, compact, presence, classification, type, rawOnly, setButton, structured, expandable, inlineExpansion, placement, emptyTextSummary, hasBody } = shape;
 
   const toolsShown = props.hideValueTools !== true && (layout === "values" || layout === "ports") && valueEditable && !disabled && !sorting;
-  const durationField =
-    isDurationSchema(effective, value) &&
-    !raw &&
-    !rawOnly &&
-    classification.enumeration === undefined &&
-    classification.choiceOptions === undefined &&
-    valueEditable &&
-    props.editor === undefined;
-  const tools = toolsShown ? (
-    <RawDataToggle
-      label={label}
-      raw={raw}
-      danger={placementResult.editorInvalid}
-      inline={durationField}
-      onReset={onReset && (setButton || (nullable && presence.display === "null")) ? onReset : undefined}
-      onClear={presence.canClear || (unset !== undefined && value === null) ? clear : undefined}
-      onToggleJson={open && classification.collection && presence.presence === "value" ? toggleRaw : undefined}
-      disclosure={inlineExpansion && hasBody ? { expanded: expansion.expanded, onToggle: toggleBody } : undefined}
-    />
-  ) : undefined;
+  const durationField = showsDurationField(props, shape, raw);
+  const tools = toolsShown ? <FieldTools field={props} state={field} inline={durationField} /> : undefined;
 
-  const componentPicker = freeType ? (
-    <ComponentTypePicker
-      schema={raw ? {} : effective}
-      name={label}
-      menuTitle={t("valueEditor.dataTypeTitle")}
-      valueOnly
-      addon
-      disabled={disabled}
-      onChange={field.chooseComponent}
-    />
-  ) : undefined;
+  const componentPicker = freeType ? <FreeTypePicker label={label} schema={raw ? {} : effective} disabled={disabled} onChange={field.chooseComponent} /> : undefined;
   const shownAddon = props.valueAddon ?? componentPicker;
   const shownSuffix = props.valueAddon !== undefined ? componentPicker : props.valueSuffix;
 
@@ -149,13 +121,7 @@ export function SchemaValueEditor(props: SchemaValueEditorProps) {
   const bodyShown = !compact || (expandable ? (hasBody || emptyTextSummary) && expansion.bodyMounted : true);
   const bodyBlock =
     bodyShown || !expandable ? (
-      <div
-        ref={bodyRef}
-        id={bodyId}
-        data-slot="field-body"
-        hidden={compact && expandable && !expansion.expanded}
-        className="flex min-w-0 flex-col gap-1"
-      >
+      <div ref={bodyRef} id={bodyId} data-slot="field-body" hidden={compact && expandable && !expansion.expanded} className="flex min-w-0 flex-col gap-1">
         {presenceText}
         {body}
         {placementResult.anchor === "body" && messages}
@@ -241,6 +207,45 @@ export function SchemaValueEditor(props: SchemaValueEditorProps) {
       )}
     </div>
   );
+}
+
+/** A duration edits in its own inline control, which then carries the value tools. */
+function showsDurationField(props: SchemaValueEditorProps, { effective, rawOnly, classification }: FieldShape, raw: boolean): boolean {
+  const { value, valueEditable = true } = props;
+  return (
+    isDurationSchema(effective, value) &&
+    !raw &&
+    !rawOnly &&
+    classification.enumeration === undefined &&
+    classification.choiceOptions === undefined &&
+    valueEditable &&
+    props.editor === undefined
+  );
+}
+
+/** The value's reset, clear, raw JSON and disclosure tools. */
+function FieldTools({ field, state, inline }: { readonly field: SchemaValueEditorProps; readonly state: SchemaFieldState; readonly inline: boolean }) {
+  const { label, onReset, unset, value, nullable = false } = field;
+  const { shape, raw, open, placementResult, expansion } = state;
+  const { presence, classification, setButton, inlineExpansion, hasBody } = shape;
+  return (
+    <RawDataToggle
+      label={label}
+      raw={raw}
+      danger={placementResult.editorInvalid}
+      inline={inline}
+      onReset={onReset && (setButton || (nullable && presence.display === "null")) ? onReset : undefined}
+      onClear={presence.canClear || (unset !== undefined && value === null) ? state.clear : undefined}
+      onToggleJson={open && classification.collection && presence.presence === "value" ? state.toggleRaw : undefined}
+      disclosure={inlineExpansion && hasBody ? { expanded: expansion.expanded, onToggle: state.toggleBody } : undefined}
+    />
+  );
+}
+
+/** The data type of a field whose schema leaves it free, picked beside the value. */
+function FreeTypePicker({ label, schema, disabled, onChange }: { readonly label: string; readonly schema: unknown; readonly disabled: boolean; readonly onChange: (schema: unknown) => void }) {
+  const t = useWorkflowText();
+  return <ComponentTypePicker schema={schema} name={label} menuTitle={t("valueEditor.dataTypeTitle")} valueOnly addon disabled={disabled} onChange={onChange} />;
 }
 
 /** The field's local state, what it shows, and the actions that change either. */
@@ -383,6 +388,8 @@ function useSchemaField(props: SchemaValueEditorProps, { t, language, disabled, 
   };
 }
 
+type SchemaFieldState = ReturnType<typeof useSchemaField>;
+
 /** Tells the owner when the field's own invalid state changes, with its latest callback. */
 function useInvalidReport(invalid: boolean, onInvalidChange: ((invalid: boolean) => void) | undefined): void {
   const reportInvalid = useRef(onInvalidChange);
@@ -411,7 +418,7 @@ function FieldMessages({ id, messages }: { readonly id: string; readonly message
 
 interface FieldSummaryProps {
   readonly field: SchemaValueEditorProps;
-  readonly state: ReturnType<typeof useSchemaField>;
+  readonly state: SchemaFieldState;
   readonly summaryRef: RefObject<HTMLButtonElement | null>;
   readonly bodyId: string;
   readonly sorting: boolean;

@@ -14,11 +14,11 @@ import {
   UiDropdownMenuGroup,
   UiDropdownMenuTrigger,
 } from "../../kit/ui-dropdown-menu";
-import { UiSelect, UiSelectContent, UiSelectItem, UiSelectTrigger, UiSelectValue } from "../../kit/ui-select";
+import { UiSelect, UiSelectItem, UiSelectTrigger, UiSelectValue } from "../../kit/ui-select";
 import { retryTeamsOptionValue } from "../../editors/inspector/editor-helpers";
-import { TriggerConfigSection } from "./trigger-config-section";
+import { TriggerConfigSection, TriggerSelectContent } from "./trigger-config-section";
 import { useTriggerConfigOptions, type TriggerConfigOptionsState } from "./trigger-config-options";
-import { configActions, useSelectedFlowId, type AppTriggerConfigProps, type TriggerConfigStore } from "./trigger-config-store";
+import { useAppTriggerConfig, type AppTriggerConfigProps, type TriggerConfigStore } from "./trigger-config-store";
 import { textList, textValue, triggerConfigValues } from "./trigger-config-values";
 import { useWorkbenchRoot } from "./workbench-root";
 
@@ -26,29 +26,21 @@ export interface LinearTriggerConfigProps extends AppTriggerConfigProps {
   store?: TriggerConfigStore;
 }
 
-export function LinearTriggerConfig({ inputs, fieldLabels, config, nodeId, connectionId, disabled = false, readOnly = false, store }: LinearTriggerConfigProps) {
-  const live = readOnly ? undefined : store;
-  const flowId = useSelectedFlowId(live);
+export function LinearTriggerConfig(props: LinearTriggerConfigProps) {
+  const { inputs, config, nodeId, connectionId, readOnly = false } = props;
+  const { live, flowId, locked, actions, connected, section } = useAppTriggerConfig(props);
   const values = triggerConfigValues(inputs, config);
   const teamId = textValue(values.teamId);
   const stateIds = textList(values.stateIds);
-  const connected = connectionId !== undefined && connectionId !== "";
   const teamsKey = JSON.stringify([flowId, connectionId]);
   const teams = useTriggerConfigOptions(live, nodeId, "teamId", teamsKey, connected);
   const states = useTriggerConfigOptions(live, nodeId, "stateIds", JSON.stringify([teamsKey, teamId]), connected && teamId !== "");
   const missingTeam = teamId !== "" && teams.options !== undefined && !teams.options.some((option) => option.value === teamId);
   const loadedStates = states.options;
   const missingStates = loadedStates === undefined ? [] : stateIds.filter((id) => !loadedStates.some((option) => option.value === id));
-  const locked = disabled || readOnly;
-  const actions = configActions(live, nodeId);
   return (
     <TriggerConfigSection
-      inputs={inputs}
-      {...(fieldLabels !== undefined && { fieldLabels })}
-      config={config}
-      disabled={locked}
-      readOnly={readOnly}
-      {...actions}
+      {...section}
       renderEditor={(definition) => {
         if (definition.handle === "teamId") {
           return (
@@ -124,12 +116,7 @@ export function LinearTeamSelect({ disabled = false, missing, options, value, on
         >
           <UiSelectValue placeholder={t("linearTrigger.selectTeam")} />
         </UiSelectTrigger>
-        <UiSelectContent
-          container={root}
-          align="start"
-          alignItemWithTrigger={false}
-          className="max-h-[min(20rem,var(--available-height))] w-auto min-w-[max(var(--anchor-width),9rem)] max-w-[var(--available-width)]"
-        >
+        <TriggerSelectContent root={root}>
           {options.loading && <div className={popupLineClass}>{t("linearTrigger.loading")}</div>}
           {teams.map((team) => (
             <UiSelectItem key={team.value} value={team.value}>
@@ -150,7 +137,7 @@ export function LinearTeamSelect({ disabled = false, missing, options, value, on
               <UiSelectItem value={retryTeamsOptionValue}>{t("linearTrigger.retry")}</UiSelectItem>
             </>
           )}
-        </UiSelectContent>
+        </TriggerSelectContent>
       </UiSelect>
       {missing && (
         <span id={hintId} className="sr-only">

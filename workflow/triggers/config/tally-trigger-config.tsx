@@ -3,10 +3,10 @@
 
 import { useWorkflowText } from "../../kit/i18n-react";
 import { UiButton } from "../../kit/ui-controls";
-import { UiSelect, UiSelectContent, UiSelectItem, UiSelectTrigger, UiSelectValue } from "../../kit/ui-select";
-import { TriggerConfigSection } from "./trigger-config-section";
+import { UiSelect, UiSelectItem, UiSelectTrigger, UiSelectValue } from "../../kit/ui-select";
+import { TriggerConfigSection, TriggerSelectContent } from "./trigger-config-section";
 import { useTriggerConfigOptions } from "./trigger-config-options";
-import { configActions, useSelectedFlowId, type AppTriggerConfigProps, type TriggerConfigStore } from "./trigger-config-store";
+import { useAppTriggerConfig, type AppTriggerConfigProps, type TriggerConfigStore } from "./trigger-config-store";
 import { textValue, triggerConfigValues } from "./trigger-config-values";
 import { useWorkbenchRoot } from "./workbench-root";
 
@@ -14,22 +14,14 @@ export interface TallyTriggerConfigProps extends AppTriggerConfigProps {
   store?: TriggerConfigStore;
 }
 
-export function TallyTriggerConfig({ inputs, fieldLabels, config, nodeId, connectionId, disabled = false, readOnly = false, store }: TallyTriggerConfigProps) {
-  const live = readOnly ? undefined : store;
-  const flowId = useSelectedFlowId(live);
+export function TallyTriggerConfig(props: TallyTriggerConfigProps) {
+  const { inputs, config, nodeId, connectionId } = props;
+  const { live, flowId, locked, actions, connected, section } = useAppTriggerConfig(props);
   const formId = textValue(triggerConfigValues(inputs, config).formId);
-  const connected = connectionId !== undefined && connectionId !== "";
   const forms = useTriggerConfigOptions(live, nodeId, "formId", JSON.stringify([flowId, connectionId]), connected);
-  const locked = disabled || readOnly;
-  const actions = configActions(live, nodeId);
   return (
     <TriggerConfigSection
-      inputs={inputs}
-      {...(fieldLabels !== undefined && { fieldLabels })}
-      config={config}
-      disabled={locked}
-      readOnly={readOnly}
-      {...actions}
+      {...section}
       renderEditor={(definition) =>
         definition.handle === "formId" ? (
           <TallyFormSelect
@@ -80,12 +72,7 @@ function TallyFormSelect({
         <UiSelectTrigger size="field" className="w-full" aria-label={t("tallyTrigger.form")} aria-invalid={missing || undefined}>
           <UiSelectValue placeholder={t("tallyTrigger.selectForm")} />
         </UiSelectTrigger>
-        <UiSelectContent
-          container={root}
-          align="start"
-          alignItemWithTrigger={false}
-          className="max-h-[min(20rem,var(--available-height))] w-auto min-w-[max(var(--anchor-width),9rem)] max-w-[var(--available-width)]"
-        >
+        <TriggerSelectContent root={root}>
           {forms.loading && <div className="px-2 py-1.5 text-xs text-muted-foreground">{t("tallyTrigger.loading")}</div>}
           {loaded.map((form) => (
             <UiSelectItem key={form.value} value={form.value}>
@@ -100,7 +87,7 @@ function TallyFormSelect({
           {!forms.loading && !forms.failed && forms.options !== undefined && loaded.length === 0 && (
             <div className="px-2 py-1.5 text-xs text-muted-foreground">{t("tallyTrigger.noForms")}</div>
           )}
-        </UiSelectContent>
+        </TriggerSelectContent>
       </UiSelect>
       {missing && (
         <p role="status" className="text-xs text-destructive">

@@ -112,19 +112,14 @@ export function TriggerOptionSelect({ label, value, options, disabled, onChange,
         <UiSelectTrigger size="field" aria-label={label} className="w-full">
           <UiSelectValue placeholder={label} />
         </UiSelectTrigger>
-        <UiSelectContent
-          container={root}
-          align="start"
-          alignItemWithTrigger={false}
-          className="max-h-[min(20rem,var(--available-height))] w-auto min-w-[max(var(--anchor-width),9rem)] max-w-[var(--available-width)]"
-        >
+        <TriggerSelectContent root={root}>
           {options.map((option) => (
             <UiSelectItem key={option.value} value={option.value}>
               {option.label}
             </UiSelectItem>
           ))}
           {children}
-        </UiSelectContent>
+        </TriggerSelectContent>
       </UiSelect>
     </div>
   );
@@ -145,5 +140,19 @@ export function TriggerOutputsSection({ trigger, display }: TriggerOutputsSectio
     <section data-inspector-section="outputs" className="min-w-0">
       <PortListEditor values={outputs} layout="ports" output disabled title={t("inspector.ports.outputsTitle")} titleIcon="output" onChange={ignoreChange} />
     </section>
+  );
+}
+
+/** The list of a trigger field's choices, in the workbench root, at least as wide as its field. */
+export function TriggerSelectContent({ root, children }: { root: HTMLElement | null; children: ReactNode }) {
+  return (
+    <UiSelectContent
+      container={root}
+      align="start"
+      alignItemWithTrigger={false}
+      className="max-h-[min(20rem,var(--available-height))] w-auto min-w-[max(var(--anchor-width),9rem)] max-w-[var(--available-width)]"
+    >
+      {children}
+    </UiSelectContent>
   );
 }

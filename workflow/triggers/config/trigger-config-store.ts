@@ -40,3 +40,23 @@ export function configActions(store: TriggerConfigStore | undefined, nodeId: str
     onResetValue: (handle: string) => void store?.nodes.resetTriggerConfig(nodeId, [handle]),
   };
 }
+
+/**
+ * What every app trigger's form starts from: the store it talks to (none when read-only), the
+ * selected flow, whether the fields are locked and connected, the saves, and the section's props.
+ */
+export function useAppTriggerConfig<S extends TriggerConfigStore>(props: AppTriggerConfigProps & { store?: S | undefined }) {
+  const { inputs, fieldLabels, config, nodeId, connectionId, disabled = false, readOnly = false, store } = props;
+  const live: S | undefined = readOnly ? undefined : store;
+  const flowId = useSelectedFlowId(live);
+  const locked = disabled || readOnly;
+  const actions = configActions(live, nodeId);
+  return {
+    live,
+    flowId,
+    locked,
+    actions,
+    connected: connectionId !== undefined && connectionId !== "",
+    section: { inputs, ...(fieldLabels !== undefined && { fieldLabels }), config, disabled: locked, readOnly, ...actions },
+  };
+}

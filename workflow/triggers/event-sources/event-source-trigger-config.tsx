@@ -12,7 +12,7 @@ import { feishuResourceKind, isFeishuMessageEvents, type FeishuResourceKind } fr
 import type { WorkspaceController } from "../../workbench/workspace-controller";
 import { useKeyedLoad } from "../config/keyed-load";
 import { TriggerConfigSection, TriggerOptionSelect } from "../config/trigger-config-section";
-import { configActions, useSelectedFlowId, type AppTriggerConfigProps, type TriggerConfigStore } from "../config/trigger-config-store";
+import { useAppTriggerConfig, type AppTriggerConfigProps, type TriggerConfigStore } from "../config/trigger-config-store";
 import { isConfigInput, textList, textValue, triggerConfigValues } from "../config/trigger-config-values";
 import { eventSourceProviderKey } from "../event-source-providers";
 import { CreateEventSourceDialog } from "./create-event-source-dialog";
@@ -56,20 +56,10 @@ function shownInputs(inputs: readonly InputPortListEntry[], values: Record<strin
   });
 }
 
-export function EventSourceTriggerConfig({
-  inputs,
-  provider = feishuAppBot,
-  fieldLabels,
-  config,
-  nodeId,
-  connectionId,
-  disabled = false,
-  readOnly = false,
-  store,
-}: EventSourceTriggerConfigProps) {
+export function EventSourceTriggerConfig(props: EventSourceTriggerConfigProps) {
+  const { inputs, provider = feishuAppBot, fieldLabels, config, nodeId, connectionId, readOnly = false } = props;
   const t = useWorkflowText();
-  const live = readOnly ? undefined : store;
-  const flowId = useSelectedFlowId(live);
+  const { live, flowId, locked, actions, section } = useAppTriggerConfig(props);
   const key = JSON.stringify([flowId, nodeId]);
   const { record, refresh } = useKeyedLoad<SourceList>(live, key, async (signal) => {
     const answer = await live!.loadEventSources(signal);
@@ -88,8 +78,6 @@ export function EventSourceTriggerConfig({
   const sourceId = textValue(values.sourceId);
   const eventTypes = textList(values.eventTypes);
   const chosen = matching.find((source) => source.sourceId === sourceId);
-  const locked = disabled || readOnly;
-  const actions = configActions(live, nodeId);
   const sourceLabel = fieldLabels !== undefined && Object.hasOwn(fieldLabels, "sourceId") ? fieldLabels.sourceId! : t("eventSources.source");
   const attachSource = (source: EventSource) => live?.nodes.setTriggerEventSource(nodeId, source) ?? Promise.resolve(false);
 
@@ -157,12 +145,8 @@ export function EventSourceTriggerConfig({
 
   return (
     <TriggerConfigSection
+      {...section}
       inputs={shownInputs(inputs, values)}
-      {...(fieldLabels !== undefined && { fieldLabels })}
-      config={config}
-      disabled={locked}
-      readOnly={readOnly}
-      {...actions}
       renderEditor={(definition) => {
         if (definition.handle === "sourceId") return sourceEditor();
         if (definition.handle === "eventTypes" && provider === feishuAppBot) {

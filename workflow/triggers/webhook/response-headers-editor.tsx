@@ -4,6 +4,7 @@
 import { SourceControl } from "../../editors/sources/source-controls";
 import { SchemaValueEditor } from "../../editors/value-editor/schema-value-editor";
 import { alwaysExpanded, ignoreDraftIssue, webhookResponseHeadersSchema } from "../../editors/inspector/editor-helpers";
+import type { ReactNode } from "react";
 import { useWorkflowText } from "../../kit/i18n-react";
 import { diagnosticMessage } from "../../model/diagnostic-texts";
 import type { Diagnostic } from "../../model/diagnostics";
@@ -58,18 +59,14 @@ export function WebhookResponseHeadersEditor({
   if (source !== undefined) {
     const error = messagesWhere(diagnostics, (path) => path.endsWith("/responseHeadersSource"), message);
     return (
-      <UiField className="webhook-response-headers">
-        <div className="flex items-center justify-between gap-2">
-          <UiFieldLabel className="text-xs">{label}</UiFieldLabel>
-          {wholePicker}
-        </div>
+      <HeadersField label={label} picker={wholePicker}>
         <SourceControl
           label={`${outputsName} · ${source.output ?? t("inspector.sources.wholeObject")}`}
           node
           icon={outputs?.icon}
           error={error}
         />
-      </UiField>
+      </HeadersField>
     );
   }
 
@@ -81,11 +78,7 @@ export function WebhookResponseHeadersEditor({
     });
   const names = Object.keys(rows);
   return (
-    <UiField className="webhook-response-headers">
-      <div className="flex items-center justify-between gap-2">
-        <UiFieldLabel className="text-xs">{label}</UiFieldLabel>
-        {wholePicker}
-      </div>
+    <HeadersField label={label} picker={wholePicker}>
       <FieldTable layout="values" typeColumn={false} columnHeadings={false} actionSlots={2} standalone>
         <SchemaValueEditor
           schema={webhookResponseHeadersSchema}
@@ -128,6 +121,19 @@ export function WebhookResponseHeadersEditor({
           }}
         />
       </FieldTable>
+    </HeadersField>
+  );
+}
+
+/** The headers' label with the whole-object picker beside it, over what the headers come from. */
+function HeadersField({ label, picker, children }: { label: string; picker: ReactNode; children: ReactNode }) {
+  return (
+    <UiField className="webhook-response-headers">
+      <div className="flex items-center justify-between gap-2">
+        <UiFieldLabel className="text-xs">{label}</UiFieldLabel>
+        {picker}
+      </div>
+      {children}
     </UiField>
   );
 }

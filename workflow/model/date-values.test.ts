@@ -3,6 +3,8 @@ import {
   appendUtcOffset,
   composeDateValue,
   instantToZonedText,
+  localDateText,
+  localDayText,
   normalizeDateText,
   parseCalendarDate,
   stripUtcOffset,
@@ -53,6 +55,17 @@ describe("date texts", () => {
     expect(composeDateValue(day, "2024-01-01T08:15:00+02:00", "date-time")).toBe("2024-07-04T08:15:00+02:00");
     expect(composeDateValue(day, undefined, "date")).toBe("2024-07-04");
     expect(appendUtcOffset("", undefined, "time", 0)).toBeUndefined();
+  });
+
+  it("writes the local day, time and offset of now, a zero offset as +00:00", () => {
+    const at = (offsetMinutes: number) => Object.assign(new Date(2024, 0, 5, 7, 8, 9), { getTimezoneOffset: () => offsetMinutes });
+    expect(localDateText(at(-480), "date")).toBe("2024-01-05");
+    expect(localDateText(at(-480), "time")).toBe("07:08:09+08:00");
+    expect(localDateText(at(0), "date-time")).toBe("2024-01-05T07:08:09+00:00");
+    expect(localDateText(at(330), "date-time")).toBe("2024-01-05T07:08:09-05:30");
+    const early = new Date(2024, 0, 1, 12);
+    early.setFullYear(33);
+    expect(localDayText(early)).toBe("0033-01-01");
   });
 });
 

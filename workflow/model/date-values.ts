@@ -1,8 +1,6 @@
 // Date, time and date-time texts as the value editor's date widgets read and write them, and
 // the conversion between a wall-clock time in a named time zone and an instant.
 
-import { format as formatDate } from "date-fns";
-
 export type DateFormat = "date" | "time" | "date-time";
 
 const datePattern = /^\d{4}-\d{2}-\d{2}$/;
@@ -13,6 +11,7 @@ const trailingOffset = /(^|T)(\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?)(?:z|[+-]\d{2}:\d
 const endingOffset = /(?:z|[+-]\d{2}:\d{2})$/i;
 const minuteMs = 60_000;
 const dayMs = 86_400_000;
+const twoDigits = (part: number) => String(part).padStart(2, "0");
 
 export function isDateFormat(format: unknown): format is DateFormat {
   return format === "date" || format === "time" || format === "date-time";
@@ -48,8 +47,7 @@ export function parseCalendarDate(value: unknown, format: string): Date | undefi
 function offsetText(minutesBehindUtc: number): string {
   const sign = minutesBehindUtc <= 0 ? "+" : "-";
   const minutes = Math.abs(Math.round(minutesBehindUtc));
-  const pad = (part: number) => String(part).padStart(2, "0");
-  return `${sign}${pad(Math.floor(minutes / 60))}:${pad(minutes % 60)}`;
+  return `${sign}${twoDigits(Math.floor(minutes / 60))}:${twoDigits(minutes % 60)}`;
 }
 
 /**
@@ -65,9 +63,19 @@ export function appendUtcOffset(text: string, previous: unknown, format: string,
   return `${completed}${offset}`;
 }
 
+/** A local calendar day as "yyyy-MM-dd". */
+export function localDayText(day: Date): string {
+  return `${String(day.getFullYear()).padStart(4, "0")}-${twoDigits(day.getMonth() + 1)}-${twoDigits(day.getDate())}`;
+}
+
+/** A local time of day with seconds and the local offset, as "HH:mm:ss+hh:mm". */
+function localClockText(now: Date): string {
+  return `${twoDigits(now.getHours())}:${twoDigits(now.getMinutes())}:${twoDigits(now.getSeconds())}${offsetText(now.getTimezoneOffset())}`;
+}
+
 /** The text of a picked calendar day, keeping the time of day and the offset of the value being edited. */
 export function composeDateValue(day: Date, previous: unknown, format: string): string | undefined {
-  const date = formatDate(day, "yyyy-MM-dd");
+  const date = localDayText(day);
   if (format === "date") return date;
   const previousText = normalizeDateText(previous, "date-time");
   const time = previousText === "" ? "00:00:00" : previousText.slice(previousText.indexOf("T") + 1);
@@ -76,9 +84,9 @@ export function composeDateValue(day: Date, previous: unknown, format: string): 
 
 /** The current local date, time or date-time as a fresh date widget shows it. */
 export function localDateText(now: Date, format: unknown): string {
-  if (format === "date") return formatDate(now, "yyyy-MM-dd");
-  if (format === "time") return formatDate(now, "HH:mm:ssxxx");
-  return formatDate(now, "yyyy-MM-dd'T'HH:mm:ssxxx");
+  if (format === "date") return localDayText(now);
+  if (format === "time") return localClockText(now);
+  return `${localDayText(now)}T${localClockText(now)}`;
 }
 
 const zoneFormatters = new Map<string, Intl.DateTimeFormat | null>();

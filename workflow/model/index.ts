@@ -113,7 +113,7 @@ export { diagnosticMessage } from "./diagnostic-texts";
 export type { ConnectorReference } from "./connector-references";
 // Revision view, value widgets with dates and time zones, and the change-builder convention.
 export { revisionViewFor, triggerBindingIds, flowDependencies, type FlowRevision, type ResolvedNode, RevisionView } from "./revision-view";
-export { isDateFormat, normalizeDateText, parseCalendarDate, appendUtcOffset, composeDateValue, type DateFormat } from "./date-values";
+export { isDateFormat, localDayText, normalizeDateText, parseCalendarDate, appendUtcOffset, composeDateValue, type DateFormat } from "./date-values";
 export {
   schemaWidgetKind,
   defaultValueForKind,

@@ -4,7 +4,6 @@
 
 import { Switch as SwitchPrimitive } from "@base-ui/react/switch";
 import { colord } from "colord";
-import { format as formatDate } from "date-fns";
 import { CalendarDaysIcon, ClockIcon, PipetteIcon } from "lucide-react";
 import { useEffect, useId, useRef, useState, type ReactNode } from "react";
 import { HexAlphaColorPicker, HexColorPicker } from "react-colorful";
@@ -38,6 +37,7 @@ import {
   durationToMs,
   durationUnitTable,
   isDateFormat,
+  localDayText,
   normalizeDateText,
   parseCalendarDate,
   splitDuration,
@@ -537,7 +537,7 @@ export function TimeField({ value, onChange, label, disabled = false, invalid, f
     if (format === "time") base = time;
     else {
       onDay = parseCalendarDate(value, "date-time") ?? new Date();
-      base = `${formatDate(onDay, "yyyy-MM-dd")}T${time}`;
+      base = `${localDayText(onDay)}T${time}`;
     }
     commit(appendUtcOffset(base, value, format, onDay.getTimezoneOffset()));
   };

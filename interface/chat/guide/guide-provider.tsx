@@ -7,6 +7,7 @@ import { toast } from "sonner";
 import { useDesktopText, useDesktopTextContext } from "../../shell/desktop-text";
 import { useOptionalChatWorkspace, type ConsoleSectionName, type ConsoleSectionOptions } from "../../shell/workspace";
 import type { ChatActions } from "../connection";
+import { useOnDemandModule } from "../shared/on-demand-view";
 import type { GuideConnector } from "./connectors";
 import {
   readGuideState,
@@ -19,8 +20,9 @@ import {
   type GuideState,
 } from "./guide-state";
 import { orderPrompts, renderPromptTemplate } from "./prompts";
-import type { ScenarioDefinition, ScenarioPrompt } from "./scenario-types";
-import { findScenario } from "./scenarios";
+import { scenarioHeading } from "./scenario-headings";
+import { scenarioTables } from "./scenario-tables";
+import type { ScenarioDefinition, ScenarioHeading, ScenarioPrompt } from "./scenario-types";
 import { useGuideConnectors } from "./use-guide-connectors";
 
 export type RailView = "guide" | "picker";
@@ -41,7 +43,13 @@ export interface GuideValue {
   readonly acp: boolean;
   readonly scopeKey: string;
   readonly state: GuideState;
+  /** The active scenario's heading, known before its full definition has come. */
+  readonly activeHeading: ScenarioHeading | null;
+  /** Null while its definition comes, as it does the first time a scenario is active or the panel opens. */
   readonly activeScenario: ScenarioDefinition | null;
+  /** The scenarios' definitions could not come: the guide shows the failure with a new try. */
+  readonly scenarioTablesFailed: boolean;
+  readonly retryScenarioTables: () => void;
   readonly panelOpen: boolean;
   readonly railView: RailView;
   readonly connectors: readonly GuideConnector[];
@@ -108,8 +116,11 @@ export function GuideProvider({ userID, teamID, teamName, botID, active, acp, on
   const state = useSyncExternalStore(subscribe, snapshot, snapshot);
 
   const activeID = botID ? (state.activeScenarioByBot[botID] ?? null) : null;
+  const panelOpen = workspace?.sidePanel === "guide";
+  const tables = useOnDemandModule(scenarioTables, activeID !== null || panelOpen);
+  const catalogue = tables.module ?? scenarioTables.loaded();
   const activeScenario = useMemo(() => {
-    const scenario = findScenario(activeID);
+    const scenario = catalogue?.findScenario(activeID) ?? null;
     if (!scenario || locale !== "en") return scenario;
     // The catalogue holds Chinese source texts; what gets filled into the composer must be English.
     return {
@@ -117,15 +128,14 @@ export function GuideProvider({ userID, teamID, teamName, botID, active, acp, on
       placeholder: text(scenario.placeholder),
       prompts: scenario.prompts.map((prompt) => ({ ...prompt, label: text(prompt.label), template: text(prompt.template) })),
     };
-  }, [activeID, locale, text]);
+  }, [catalogue, activeID, locale, text]);
 
   const [railViews, setRailViews] = useState<ReadonlyMap<string, RailView>>(new Map());
   const setRailView = useCallback(
     (view: RailView) => setRailViews((views) => new Map(views).set(botID, view)),
     [botID],
   );
-  const railView: RailView = activeScenario ? (railViews.get(botID) ?? "guide") : "picker";
-  const panelOpen = workspace?.sidePanel === "guide";
+  const railView: RailView = activeID !== null ? (railViews.get(botID) ?? "guide") : "picker";
 
   const { connectors, connectionsLoading } = useGuideConnectors({
     teamName,
@@ -185,7 +195,7 @@ export function GuideProvider({ userID, teamID, teamName, botID, active, acp, on
       closePanel();
       return;
     }
-    setRailView(activeScenario ? "guide" : "picker");
+    setRailView(activeID !== null ? "guide" : "picker");
     showGuidePanel();
   };
   const openPicker = () => {
@@ -285,7 +295,10 @@ export function GuideProvider({ userID, teamID, teamName, botID, active, acp, on
     acp,
     scopeKey: `${userID}:${teamID}`,
     state,
+    activeHeading: scenarioHeading(activeID),
     activeScenario,
+    scenarioTablesFailed: tables.failed,
+    retryScenarioTables: tables.retry,
     panelOpen,
     railView,
     connectors,

@@ -49,12 +49,17 @@ export interface OnDemandViewProps<T> {
 
 const unframed = (content: ReactNode) => content;
 
-export function OnDemandView<T>({ loader, children, frame = unframed, className }: OnDemandViewProps<T>) {
+export interface OnDemandStatusProps {
+  readonly failed: boolean;
+  readonly retry: () => void;
+  readonly className?: string;
+}
+
+/** What shows while a view's code comes, or once it could not come, with a new try. */
+export function OnDemandStatus({ failed, retry, className }: OnDemandStatusProps) {
   const text = useDesktopText();
-  const { module, failed, retry } = useOnDemandModule(loader, true);
-  if (module !== undefined) return children(module);
-  if (!failed) return frame(<PageOpeningStatus className={className} />);
-  return frame(
+  if (!failed) return <PageOpeningStatus className={className} />;
+  return (
     <EmptyState
       illustration="crash"
       role="alert"
@@ -66,6 +71,12 @@ export function OnDemandView<T>({ loader, children, frame = unframed, className 
         </Button>
       }
       className={className}
-    />,
+    />
   );
+}
+
+export function OnDemandView<T>({ loader, children, frame = unframed, className }: OnDemandViewProps<T>) {
+  const { module, failed, retry } = useOnDemandModule(loader, true);
+  if (module !== undefined) return children(module);
+  return frame(<OnDemandStatus failed={failed} retry={retry} className={className} />);
 }

@@ -43,14 +43,18 @@ import {
   mergeClassNames,
 } from "../../shell/kit";
 import { useChatWorkspace, type ChatWorkspaceContext } from "../../shell/workspace";
+import { onDemand } from "@shared/on-demand";
 import { CreateRobotDialog } from "../shared/lazy-pages";
-import { AssistantProfileDialog } from "./assistant-profile-dialog";
+import { OnDemandView } from "../shared/on-demand-view";
 import { Tooltip, TooltipContent, TooltipProvider, TooltipTrigger } from "../shared/tooltip";
 import type { pickerLists, railGroups } from "./contact-lists";
 import type { PickerState } from "./contact-opening";
 import { ContactRow } from "./contact-row";
 
 const RAIL_TOOLTIP_DELAY_MS = 300;
+
+/** The alias and avatar dialog, which a chat may never open. */
+export const profileDialog = onDemand(() => import("./assistant-profile-dialog"));
 
 /** How every list of the rail shows and opens an assistant. */
 export interface ContactChoice {
@@ -146,7 +150,7 @@ function RailButton({ contact, bar }: { contact: AssistantContact; bar: RailBarP
   const team = teams.find((candidate) => candidate.id === contact.team_id);
   const second = `${contact.team_name}${preference?.pinned ? text(" · 已置顶") : ""}${status ? ` · ${status}` : ""}`;
   return (
-    <ContextMenu>
+    <ContextMenu onOpenChange={(open) => open && void profileDialog.load().catch(() => undefined)}>
       <Tooltip>
         <ContextMenuTrigger asChild>
           <TooltipTrigger asChild>
@@ -445,13 +449,25 @@ export function ProfileHost({ profileKey, contacts, current, choice, onClosed, o
     if (workspace.contactProfileOpen) workspace.setContactProfileOpen(false);
   };
   return (
-    <AssistantProfileDialog
-      key={key}
-      contact={contact}
-      avatarUrl={choice.avatarOf(contact)}
-      preference={choice.preferences[key]}
-      onClose={close}
-      onSave={(patch) => onSave(key, patch)}
-    />
+    <OnDemandView key={key} loader={profileDialog} frame={(status) => <ProfileDialogFrame onClose={close}>{status}</ProfileDialogFrame>}>
+      {({ AssistantProfileDialog }) => (
+        <AssistantProfileDialog contact={contact} avatarUrl={choice.avatarOf(contact)} preference={choice.preferences[key]} onClose={close} onSave={(patch) => onSave(key, patch)} />
+      )}
+    </OnDemandView>
+  );
+}
+
+/** The profile dialog's own frame while its code comes (its menu item asks for the code early), or could not come. */
+function ProfileDialogFrame({ onClose, children }: { readonly onClose: () => void; readonly children: ReactNode }) {
+  const text = useDesktopText();
+  return (
+    <Dialog open onOpenChange={(open) => !open && onClose()}>
+      <DialogContent data-slot="profile-dialog-opening" className="sm:max-w-md">
+        <DialogHeader>
+          <DialogTitle>{text("助理资料")}</DialogTitle>
+        </DialogHeader>
+        {children}
+      </DialogContent>
+    </Dialog>
   );
 }

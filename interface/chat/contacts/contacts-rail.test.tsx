@@ -6,6 +6,7 @@ import { ChatWorkspaceContext } from "../../shell/workspace";
 import { ChatRequestError } from "../shared/chat-request-error";
 import { ASSISTANT_HISTORY_EVENT } from "../sessions/assistant-history";
 import { AssistantProfileDialog, ContactsRail, avatarFileProblem, coverCrop, type ContactsRailProps } from ".";
+import { profileDialog } from "./contacts-rail-parts";
 
 const demo: DirectoryTeam = { id: "t1", name: "演示团队", role: "member" };
 const lab: DirectoryTeam = { id: "t2", name: "星河实验室", role: "member" };
@@ -58,7 +59,7 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-function renderRail(teams: DirectoryTeam[], overrides: Partial<ContactsRailProps> = {}) {
+function renderRail(teams: DirectoryTeam[], overrides: Partial<ContactsRailProps> = {}, profileOpen = false) {
   const railHost = document.createElement("nav");
   document.body.append(railHost);
   const client = new QueryClient();
@@ -70,7 +71,7 @@ function renderRail(teams: DirectoryTeam[], overrides: Partial<ContactsRailProps
     sidebarOpen: false,
     sidebarHost: null,
     layout: { compact: false, collapsed: false },
-    contactProfileOpen: false,
+    contactProfileOpen: profileOpen,
     showChat: vi.fn(),
     setSidebarOpen: vi.fn(),
     setSearchOpen: vi.fn(),
@@ -99,6 +100,26 @@ function renderRail(teams: DirectoryTeam[], overrides: Partial<ContactsRailProps
 }
 
 describe("ContactsRail", () => {
+  it("frames the profile dialog while its code comes, offers a retry when it cannot, and shows the dialog after", async () => {
+    vi.spyOn(console, "error").mockImplementation(() => undefined);
+    const arrived = await profileDialog.load();
+    profileDialog.reset(() => Promise.reject(new Error("offline")));
+    try {
+      answer = contactsAnswer([contact(demo, "b1", "小薇")]);
+      renderRail([demo], {}, true);
+      const frame = await screen.findByRole("dialog", { name: "助理资料" });
+      expect(frame.getAttribute("data-slot")).toBe("profile-dialog-opening");
+      await within(frame).findByRole("alert");
+      profileDialog.reset(() => Promise.resolve(arrived));
+      fireEvent.click(within(frame).getByRole("button", { name: "重试" }));
+      await screen.findByText("头像和备注仅保存在此设备，不修改组织里的助理资料。");
+      expect(document.querySelector("[data-slot=profile-dialog-opening]")).toBeNull();
+    } finally {
+      profileDialog.reset();
+      vi.restoreAllMocks();
+    }
+  });
+
   it("shows no badges for one team", async () => {
     answer = contactsAnswer([contact(demo, "b1", "小薇"), contact(demo, "b2", "阿特拉斯")]);
     const { buttons, rail } = renderRail([demo]);

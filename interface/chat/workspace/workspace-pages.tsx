@@ -57,13 +57,14 @@ export type WorkspacePagesProps = Pick<
   readonly organizationName: string;
 };
 
+/** One view at a time; each its own element (keyed), so that a view's code never serves another. */
 export function WorkspacePages({ view, teams, teamID, user, organizationName, ...props }: WorkspacePagesProps) {
   const text = useDesktopText();
   const { userID, showChat } = useChatWorkspace();
   switch (view) {
     case "organization":
       return (
-        <OnDemandPage loader={organizationPage} title="组织管理" onBack={showChat}>
+        <OnDemandPage key="organization" loader={organizationPage} title="组织管理" onBack={showChat}>
           {({ OrganizationPage }) => (
             <OrganizationPage
               teams={teams}
@@ -80,7 +81,7 @@ export function WorkspacePages({ view, teams, teamID, user, organizationName, ..
       );
     case "settings":
       return (
-        <OnDemandPage loader={settingsPage} title="设置" onBack={showChat}>
+        <OnDemandPage key="settings" loader={settingsPage} title="设置" onBack={showChat}>
           {({ SettingsPage }) => (
             <SettingsPage onBack={showChat} teamID={teamID} teamName={organizationName} user={user} onSignOut={props.onLogout} blockedReason={props.blockedReason} />
           )}
@@ -88,7 +89,7 @@ export function WorkspacePages({ view, teams, teamID, user, organizationName, ..
       );
     case "assistants":
       return (
-        <OnDemandPage loader={assistantDirectoryPage} title="助理目录" onBack={showChat}>
+        <OnDemandPage key="assistants" loader={assistantDirectoryPage} title="助理目录" onBack={showChat}>
           {({ AssistantDirectoryPage }) => <AssistantDirectoryPage directory={props.assistantDirectory} onBack={showChat} />}
         </OnDemandPage>
       );

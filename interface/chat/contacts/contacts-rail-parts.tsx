@@ -1,7 +1,7 @@
 // The rail's markup: its round assistant buttons with their menus, the sidebar heading with
 // the switcher, the search dialog over every team's assistants and the error line with retry.
 
-import { Suspense, type ComponentProps, type ReactNode, type RefObject } from "react";
+import { Suspense, useState, type ComponentProps, type ReactNode, type RefObject } from "react";
 import { Check, ChevronDown, MoreHorizontal, Search } from "lucide-react";
 import { ContactAvatar, TeamAvatar } from "../../shell/avatars";
 import {
@@ -15,7 +15,6 @@ import {
   type DirectoryTeam,
 } from "../../shell/directory";
 import { useDesktopText, type Translator } from "../../shell/desktop-text";
-import { EmptyState } from "../../shell/empty-state";
 import {
   Button,
   ContextMenu,
@@ -25,7 +24,6 @@ import {
   ContextMenuTrigger,
   Dialog,
   DialogContent,
-  DialogDescription,
   DialogHeader,
   DialogTitle,
   DropdownMenu,
@@ -33,13 +31,7 @@ import {
   DropdownMenuItem,
   DropdownMenuSeparator,
   DropdownMenuTrigger,
-  Input,
   PageOpeningStatus,
-  Select,
-  SelectContent,
-  SelectItem,
-  SelectTrigger,
-  SelectValue,
   mergeClassNames,
 } from "../../shell/kit";
 import { useChatWorkspace, type ChatWorkspaceContext } from "../../shell/workspace";
@@ -47,9 +39,8 @@ import { onDemand } from "@shared/on-demand";
 import { CreateRobotDialog } from "../shared/lazy-pages";
 import { OnDemandView } from "../shared/on-demand-view";
 import { Tooltip, TooltipContent, TooltipProvider, TooltipTrigger } from "../shared/tooltip";
-import type { pickerLists, railGroups } from "./contact-lists";
-import type { PickerState } from "./contact-opening";
-import { ContactRow } from "./contact-row";
+import type { railGroups } from "./contact-lists";
+import type { ContactPickerProps } from "./contact-picker";
 
 const RAIL_TOOLTIP_DELAY_MS = 300;
 
@@ -117,7 +108,7 @@ export function RailBar(props: RailBarProps): ReactNode {
           {groups.primary.length > 0 && groups.others.length > 0 && <div role="separator" data-slot="rail-divider" className="my-0.5 h-px w-6 bg-border" />}
           {groups.others.map(railButton)}
         </div>
-        <DropdownMenu>
+        <DropdownMenu onOpenChange={prefetchPicker}>
           <Tooltip>
             <DropdownMenuTrigger asChild>
               <TooltipTrigger asChild>
@@ -215,7 +206,7 @@ export function ContactsHeading({ choice, contacts, current, actions, switcher, 
   return (
     <div data-slot="contacts-heading" className="flex flex-col gap-1 px-3 pt-3">
       <div className="flex min-w-0 items-center gap-1">
-          <DropdownMenu>
+          <DropdownMenu onOpenChange={prefetchPicker}>
             <DropdownMenuTrigger asChild>
               <button
                 ref={switcher}
@@ -268,114 +259,29 @@ function SwitcherItem({ contact, choice }: { contact: AssistantContact; choice: 
   );
 }
 
-/** The search dialog's state as the rail holds it. */
-export interface PickerControls extends PickerState {
-  readonly open: boolean;
-  readonly search: string;
-}
+/** The search dialog over every team's assistants, which a chat may never open. */
+export const contactPicker = onDemand(() => import("./contact-picker"));
 
-export interface ContactPickerProps {
-  readonly choice: ContactChoice;
-  readonly state: PickerControls;
-  readonly opening: boolean;
-  readonly teams: readonly DirectoryTeam[];
-  readonly lists: ReturnType<typeof pickerLists>;
-  readonly sameNames: ReadonlyMap<string, string>;
-  readonly fetching: boolean;
-  readonly status: string;
-  /** Opens the create dialog for a team. */
-  readonly onCreate: (team: string) => void;
-  readonly onCloseAutoFocus: (event: Event) => void;
-}
+/** Starts the search dialog's code as a menu that offers it opens. */
+const prefetchPicker = (open: boolean) => open && void contactPicker.load().catch(() => undefined);
 
-export function ContactPicker(props: ContactPickerProps): ReactNode {
-  const text = useDesktopText();
-  const workspace = useChatWorkspace();
-  const { choice, teams, lists, state } = props;
-  const { teamFilter } = state;
-  const close = (next: boolean) => {
-    if (next || props.opening) return;
-    state.setPickerOpen(false);
-    state.setSearch("");
-  };
-  const createFromPicker = () => {
-    props.onCreate(teamFilter === "all" ? workspace.teamID : teamFilter);
-    state.setPickerOpen(false);
-    state.setSearch("");
-  };
+/** The search dialog once asked for, kept from then on so that it closes as a dialog does. */
+export function ContactPickerHost(props: ContactPickerProps): ReactNode {
+  const { open, setPickerOpen } = props.state;
+  const [wanted, setWanted] = useState(open);
+  if (open && !wanted) setWanted(true);
+  if (!wanted) return null;
   return (
-    <Dialog open={state.open} onOpenChange={close}>
-      <DialogContent
-        className="flex max-h-[80vh] flex-col gap-3 sm:max-w-lg"
-        onEscapeKeyDown={(event) => props.opening && event.preventDefault()}
-        onCloseAutoFocus={props.onCloseAutoFocus}
-      >
-        <DialogHeader>
-          <DialogTitle>{text("搜索机器人")}</DialogTitle>
-          <DialogDescription>{text("选择助理，继续你们的交流。")}</DialogDescription>
-        </DialogHeader>
-        <div className="flex gap-2">
-          <Input
-            autoFocus
-            aria-label={text("搜索助理或组织")}
-            placeholder={text("搜索助理、组织")}
-            value={state.search}
-            onChange={(event) => state.setSearch(event.target.value)}
-            className="flex-1"
-          />
-          {teams.length > 1 && (
-            <Select value={teamFilter} onValueChange={state.setTeamFilter}>
-              <SelectTrigger aria-label={text("按组织筛选")} className="w-36">
-                <SelectValue />
-              </SelectTrigger>
-              <SelectContent>
-                <SelectItem value="all">{text("全部组织")}</SelectItem>
-                {teams.map((team) => (
-                  <SelectItem key={team.id} value={team.id}>
-                    {team.name}
-                  </SelectItem>
-                ))}
-              </SelectContent>
-            </Select>
-          )}
-        </div>
-        <div data-slot="contact-picker-list" className="-mx-2 min-h-0 flex-1 overflow-y-auto">
-          {lists.matching.map((contact) => {
-            const key = contactKey(contact);
-            return (
-              <ContactRow
-                key={key}
-                contact={contact}
-                preference={choice.preferences[key]}
-                avatarUrl={choice.avatarOf(contact)}
-                current={key === choice.currentKey}
-                picker
-                disambiguation={props.sameNames.get(key)}
-                disabled={!choice.canChoose(contact)}
-                onClick={() => choice.open(contact)}
-              />
-            );
-          })}
-          {lists.matching.length === 0 && !props.fetching && (
-            <EmptyState
-              illustration="search-empty"
-              compact
-              title={text("没有匹配的机器人")}
-              action={
-                <Button variant="outline" size="sm" onClick={createFromPicker}>
-                  {text("创建机器人")}
-                </Button>
-              }
-            />
-          )}
-        </div>
-        {props.status && (
-          <p role="status" className="text-sm text-muted-foreground">
-            {text(props.status)}
-          </p>
-        )}
-      </DialogContent>
-    </Dialog>
+    <OnDemandView
+      loader={contactPicker}
+      frame={(status) => (
+        <DialogFrame title="搜索机器人" open={open} onClose={() => setPickerOpen(false)} onCloseAutoFocus={props.onCloseAutoFocus} className="sm:max-w-lg">
+          {status}
+        </DialogFrame>
+      )}
+    >
+      {({ ContactPicker }) => <ContactPicker {...props} />}
+    </OnDemandView>
   );
 }
 
@@ -449,7 +355,7 @@ export function ProfileHost({ profileKey, contacts, current, choice, onClosed, o
     if (workspace.contactProfileOpen) workspace.setContactProfileOpen(false);
   };
   return (
-    <OnDemandView key={key} loader={profileDialog} frame={(status) => <ProfileDialogFrame onClose={close}>{status}</ProfileDialogFrame>}>
+    <OnDemandView key={key} loader={profileDialog} frame={(status) => <DialogFrame title="助理资料" open onClose={close}>{status}</DialogFrame>}>
       {({ AssistantProfileDialog }) => (
         <AssistantProfileDialog contact={contact} avatarUrl={choice.avatarOf(contact)} preference={choice.preferences[key]} onClose={close} onSave={(patch) => onSave(key, patch)} />
       )}
@@ -457,14 +363,24 @@ export function ProfileHost({ profileKey, contacts, current, choice, onClosed, o
   );
 }
 
-/** The profile dialog's own frame while its code comes (its menu item asks for the code early), or could not come. */
-function ProfileDialogFrame({ onClose, children }: { readonly onClose: () => void; readonly children: ReactNode }) {
+interface DialogFrameProps {
+  /** The Chinese source text of the dialog's title. */
+  readonly title: string;
+  readonly open: boolean;
+  readonly onClose: () => void;
+  readonly onCloseAutoFocus?: (event: Event) => void;
+  readonly className?: string;
+  readonly children: ReactNode;
+}
+
+/** A dialog's own frame while its code comes (its menu asks for the code early), or could not come. */
+function DialogFrame({ title, open, onClose, onCloseAutoFocus, className = "sm:max-w-md", children }: DialogFrameProps) {
   const text = useDesktopText();
   return (
-    <Dialog open onOpenChange={(open) => !open && onClose()}>
-      <DialogContent data-slot="profile-dialog-opening" className="sm:max-w-md">
+    <Dialog open={open} onOpenChange={(next) => !next && onClose()}>
+      <DialogContent data-slot="dialog-opening" className={className} {...(onCloseAutoFocus ? { onCloseAutoFocus } : {})}>
         <DialogHeader>
-          <DialogTitle>{text("助理资料")}</DialogTitle>
+          <DialogTitle>{text(title)}</DialogTitle>
         </DialogHeader>
         {children}
       </DialogContent>

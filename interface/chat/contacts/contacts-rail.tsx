@@ -24,7 +24,7 @@ import {
 import { createdContact, railGroups } from "./contact-lists";
 import { useContactOpening, type ContactsDirectory } from "./contact-opening";
 import {
-  ContactPicker,
+  ContactPickerHost,
   ContactsHeading,
   CreateRobotHost,
   ErrorLine,
@@ -150,7 +150,7 @@ export function ContactsRail({ directory, teams, onOpenContact, railHost, onNewC
           headingHost,
         )}
       {!headingHost && shownError && railHost && createPortal(<ErrorLine text={text(shownError)} onRetry={retry} compact />, railHost)}
-      <ContactPicker
+      <ContactPickerHost
         choice={choice}
         state={pickerState}
         opening={opening}

@@ -97,7 +97,7 @@ describe("guide provider", () => {
     expect([guide().panelOpen, guide().railView, guide().activeScenario]).toEqual([true, "picker", null]);
   });
 
-  it("names the active scenario at once and gives its definition once it comes, after a failed try too", async () => {
+  it("names the active scenario at once, remembers its conversation and gives its definition once it comes, after a failed try too", async () => {
     vi.spyOn(console, "error").mockImplementation(() => undefined);
     const tables = await scenarioTables.load();
     const arrivals: ((value: typeof tables) => void)[] = [];
@@ -106,6 +106,8 @@ describe("guide provider", () => {
       const { guide } = setup();
       act(() => guide().selectScenario("website-audit", { openPanel: false }));
       expect([guide().activeHeading?.shortTitle, guide().activeScenario, guide().railView]).toEqual(["网站体检", null, "guide"]);
+      act(() => guide().handleSessionCreated({ sessionID: "s1" }));
+      expect(guide().state.byScenario["website-audit"]?.lastSessionID).toBe("s1");
       await act(async () => arrivals[0]?.(tables));
       expect([guide().scenarioTablesFailed, guide().activeScenario]).toEqual([true, null]);
       act(() => guide().retryScenarioTables());

@@ -209,9 +209,10 @@ export function GuideProvider({ userID, teamID, teamName, botID, active, acp, on
   const dismissConflict = () => setConflict(null);
   const openSection = (section: ConsoleSectionName, returnFocus?: HTMLElement | null, options?: ConsoleSectionOptions) =>
     workspace?.openConsoleSection(section, returnFocus, options);
+  // By the scenario's id: a conversation may begin before the scenario's definition has come.
   const handleSessionCreated = ({ sessionID }: { readonly sessionID: string }) => {
-    if (!teamID || !activeScenario || !sessionID) return;
-    rememberScenarioSession(userID, teamID, activeScenario.id, sessionID);
+    if (!teamID || activeID === null || !sessionID) return;
+    rememberScenarioSession(userID, teamID, activeID, sessionID);
   };
 
   const value: GuideValue = {

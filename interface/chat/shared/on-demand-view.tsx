@@ -15,17 +15,20 @@ export interface OnDemandModule<T> {
 
 /** The module once it has arrived; asked for only while `wanted`, and again after `retry`. */
 export function useOnDemandModule<T>(loader: OnDemand<T>, wanted: boolean): OnDemandModule<T> {
-  const [module, setModule] = useState<T | undefined>(loader.loaded);
-  const [failed, setFailed] = useState(false);
+  // Kept with the loader they belong to: given another loader, the hook speaks of that one's module.
+  const [arrival, setArrival] = useState(() => ({ loader, module: loader.loaded() }));
+  const [failedLoader, setFailedLoader] = useState<OnDemand<T> | null>(null);
   const [attempt, setAttempt] = useState(0);
+  const module = arrival.loader === loader ? arrival.module : loader.loaded();
+  const failed = failedLoader === loader;
   useEffect(() => {
     if (!wanted || module !== undefined || failed) return;
     let live = true;
     loader.load().then(
-      (arrived) => live && setModule(() => arrived),
+      (arrived) => live && setArrival({ loader, module: arrived }),
       (error: unknown) => {
         console.error("Failed to load a view:", error);
-        if (live) setFailed(true);
+        if (live) setFailedLoader(() => loader);
       },
     );
     return () => {
@@ -33,7 +36,7 @@ export function useOnDemandModule<T>(loader: OnDemand<T>, wanted: boolean): OnDe
     };
   }, [loader, wanted, module, failed, attempt]);
   const retry = useCallback(() => {
-    setFailed(false);
+    setFailedLoader(null);
     setAttempt((value) => value + 1);
   }, []);
   return { module, failed, retry };

@@ -107,9 +107,18 @@ describe("assistant rail and turn process", () => {
     await rail.locator("button").first().waitFor();
     await expect.poll(() => rail.locator("button").first().getAttribute("aria-label")).toBe("与流明 · 星河实验室聊天");
 
+    // The dialog's code comes with its menu: when it cannot, its frame says so with a retry.
+    const profileChunk = /\/assets\/assistant-profile-dialog-[\w-]+\.js$/;
+    await page.route(profileChunk, (route) => route.abort("internetdisconnected"));
     await rail.getByRole("button", { name: "与流明 · 星河实验室聊天" }).click({ button: "right" });
     await page.getByRole("menuitem", { name: "修改头像与备注" }).click();
     const dialog = page.getByRole("dialog", { name: "助理资料" });
+    await dialog.getByRole("alert").waitFor();
+    await pictureBothThemes(page, join(SCREENSHOTS, "profile-failed"), async () => {
+      expect(await accessibilityViolations(page, { within: "[role=dialog]" })).toEqual([]);
+    });
+    await page.unroute(profileChunk);
+    await dialog.getByRole("button", { name: "重试" }).click();
     // A wide picture: red at both ends, blue in the middle; the avatar must be all blue.
     const picture = await page.evaluate(async () => {
       const canvas = document.createElement("canvas");

@@ -1,6 +1,8 @@
 // The scenario guide against the stand-in: from the welcome of a new conversation to the
 // picker, a marketing scenario chosen, its business profile saved, one of its prompts filling
-// the composer with that profile, and the profile still there after a reload.
+// the composer with that profile, and the profile still there after a reload. The scenarios'
+// definitions come after the chat: when they cannot, the welcome of the active scenario says
+// so with a retry.
 
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
@@ -62,7 +64,17 @@ describe("scenario guide", () => {
     await expect.poll(() => field.inputValue()).toContain("不锈钢保温杯");
     expect(await field.inputValue()).toContain("德国户外用品批发商");
 
+    const scenarios = /\/assets\/scenarios-[\w-]+\.js$/;
+    await page.route(scenarios, (route) => route.abort("internetdisconnected"));
     await page.reload();
+    await welcome.getByRole("alert").waitFor();
+    expect(await page.locator("[data-guide-active-pill]").textContent()).toContain("开发信获客");
+    await pictureBothThemes(page, join(SCREENSHOTS, "scenario-failed"), async () => {
+      expect(await accessibilityViolations(page, { within: "[data-slot=\"guide-welcome\"]" })).toEqual([]);
+    });
+    await page.unroute(scenarios);
+    await welcome.getByRole("button", { name: "重试" }).click();
+    await welcome.getByRole("heading", { name: "写出买家愿意回复的开发信" }).waitFor();
     await page.locator(".guide-header-trigger").first().waitFor();
     if ((await page.locator('[data-slot="scenario-panel"]').count()) === 0) await page.locator(".guide-header-trigger button").first().click();
     await page.locator('[data-slot="scenario-panel"]').getByText("不锈钢保温杯 · 德国户外用品批发商").waitFor();

@@ -3,12 +3,12 @@
 // context through which the conversation's file views reach the panel and the cache.
 
 import { withoutBidiControls } from "@shared/display-name";
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState, type Dispatch, type ReactNode, type RefObject, type SetStateAction } from "react";
 import { createPortal } from "react-dom";
 import { useDesktopText } from "@interface/shell/desktop-text";
 import { EmptyState } from "@interface/shell/empty-state";
 import { Button } from "@interface/shell/kit";
-import { useOptionalChatWorkspace } from "@interface/shell/workspace";
+import { useOptionalChatWorkspace, type SidePanelKind } from "@interface/shell/workspace";
 import { useChatRequestAdapter } from "@interface/chat/shared/request-adapter";
 import { loadArtifactPanel, loadedArtifactPanel, type ArtifactPanelComponent } from "./artifact-panel-loader";
 import { SidePanel, useSidePanelLayout } from "@interface/chat/side-panel";
@@ -161,71 +161,16 @@ export function ArtifactLayout(props: ArtifactLayoutProps) {
   const layout = workspaceLayout ?? ownLayout;
   const { setMaximized } = layout;
 
-  const latest = useRef({ workspace });
-  useEffect(() => {
-    latest.current = { workspace };
-  });
-  const showPanel = useCallback(() => latest.current.workspace?.setSidePanel?.("artifact"), []);
-
-  // The workspace may still show the panel of an earlier chat, which this one does not have.
-  useEffect(() => {
-    const shown = latest.current.workspace;
-    if (shown?.sidePanel === "artifact") shown.setSidePanel?.(null);
-  }, []);
+  const { latest, showPanel, hidePanel } = useWorkspacePanel(workspace);
 
   const scoped = useCallback((group: string) => (cacheScope ? `${cacheScope}:${group}` : group), [cacheScope]);
 
   // Which group and file the selection names now.
-  const selected = useMemo(() => {
-    if (!selection) return undefined;
-    if (collection && selection.group === collection.id) {
-      const files = refreshedCollection(collection.files, [...messages, ...tailMessages]);
-      const file = files.find((candidate) => candidate.ref === selection.ref || (selection.previewKey !== undefined && candidate.previewKey === selection.previewKey));
-      return file ? { group: collection.id, files, file } : undefined;
-    }
-    const group = groups.find((candidate) => candidate.id === selection.group);
-    const file = group?.files.find((candidate) => candidate.ref === selection.ref);
-    return group && file ? { group: group.id, files: group.files, file } : undefined;
-  }, [selection, collection, groups, messages, tailMessages]);
+  const selected = useMemo(() => selectedFile(selection, collection, groups, [...messages, ...tailMessages]), [selection, collection, groups, messages, tailMessages]);
 
   const { Panel, failed, prefetch: prefetchModule, retry } = usePanelModule(selected !== undefined);
 
-  // A new file of a running reply opens the panel once; history and the user's choice stay.
-  // A turn seen live here stays so: its files may be listed in the very update that ends the run.
-  const seen = useRef(new Set<string>());
-  const liveTurns = useRef(new Set<string>());
-  const lastCompleted = useRef<readonly ArtifactGroup[] | undefined>(undefined);
-  const autoRun = useRef(0);
-  useEffect(() => {
-    const run = ++autoRun.current;
-    for (const turn of active) if (isLiveTurn(turn)) liveTurns.current.add(turnKey(turn));
-    const examined = lastCompleted.current === completedGroups ? activeGroups : [...completedGroups, ...activeGroups];
-    let candidate: { group: string; ref: string; previewKey?: string } | undefined;
-    const collected: string[] = [];
-    for (const group of examined) {
-      const unseen = group.files.filter((file) => !seen.current.has(fileKey(group, file)));
-      if (!group.live && !liveTurns.current.has(group.id)) {
-        for (const file of unseen) seen.current.add(fileKey(group, file));
-        continue;
-      }
-      const first = unseen[0];
-      if (!first) continue;
-      candidate = { group: group.id, ref: first.ref, ...(first.previewKey ? { previewKey: first.previewKey } : {}) };
-      collected.push(...unseen.map((file) => fileKey(group, file)));
-    }
-    if (!candidate) {
-      lastCompleted.current = completedGroups;
-      return;
-    }
-    const chosen = candidate;
-    queueMicrotask(() => {
-      if (run !== autoRun.current) return;
-      lastCompleted.current = completedGroups;
-      for (const key of collected) seen.current.add(key);
-      setSelection((current) => current ?? chosen);
-      if (!latest.current.workspace?.sidePanel) showPanel();
-    });
-  }, [active, completedGroups, activeGroups, showPanel]);
+  useAutoOpen({ active, completedGroups, activeGroups, showPanel, setSelection, latest });
 
   const openLoad = useRef<() => void>(nothingToCancel);
   const cancelOpenLoad = useCallback(() => {
@@ -241,22 +186,12 @@ export function ArtifactLayout(props: ArtifactLayoutProps) {
     cancelOpenLoad();
     setSelection(undefined);
     setMaximized(false);
-    latest.current.workspace?.setSidePanel?.(null);
-  }, [cancelOpenLoad, setMaximized]);
+    hidePanel();
+  }, [cancelOpenLoad, setMaximized, hidePanel]);
 
   // The workspace closes its panel itself too (Escape, another kind): that closes this one.
-  const shownKind = workspace?.sidePanel;
   const framedByWorkspace = workspaceLayout !== undefined;
-  const previousKind = useRef(shownKind);
-  useEffect(() => {
-    const previous = previousKind.current;
-    previousKind.current = shownKind;
-    if (framedByWorkspace && previous === "artifact" && shownKind !== "artifact") {
-      cancelOpenLoad();
-      setSelection(undefined);
-      setMaximized(false);
-    }
-  }, [shownKind, framedByWorkspace, cancelOpenLoad, setMaximized]);
+  useClosedByWorkspace({ shownKind: workspace?.sidePanel, framedByWorkspace, cancelOpenLoad, setSelection, setMaximized });
 
   const context = useMemo<ArtifactContextValue>(() => {
     const filesByPath = new Map(sessionFiles.map((file) => [file.ref, file]));
@@ -318,24 +253,7 @@ export function ArtifactLayout(props: ArtifactLayoutProps) {
   );
 
   const content = selected ? (
-    Panel ? (
-      <Panel
-        key={scoped(selected.group)}
-        mode={selection?.mode ?? "preview"}
-        groupID={scoped(selected.group)}
-        file={selected.file}
-        files={selected.files}
-        {...(baseURL ? { baseURL } : {})}
-        cache={cache}
-        maximized={layout.maximized}
-        onMaximize={() => setMaximized(!layout.maximized)}
-        onClose={close}
-        onSelect={select}
-        compact={layout.compact}
-      />
-    ) : (
-      <PanelPlaceholder file={selected.file} failed={failed} onRetry={retry} onClose={close} />
-    )
+    <PanelContent selected={selected} module={{ Panel, failed, retry }} mode={selection?.mode} scoped={scoped} baseURL={baseURL} cache={cache} layout={layout} onClose={close} onSelect={select} />
   ) : null;
 
   const framed = workspaceLayout ? (
@@ -359,4 +277,148 @@ export function ArtifactLayout(props: ArtifactLayoutProps) {
       </div>
     </ArtifactContextProvider>
   );
+}
+
+interface SelectedFile {
+  readonly group: string;
+  readonly files: readonly ArtifactFile[];
+  readonly file: ArtifactFile;
+}
+
+function selectedFile(
+  selection: ArtifactSelection | undefined,
+  collection: { id: string; files: readonly ArtifactFile[] } | undefined,
+  groups: readonly ArtifactGroup[],
+  items: readonly TimelineItem[],
+): SelectedFile | undefined {
+  if (!selection) return undefined;
+  if (collection && selection.group === collection.id) {
+    const files = refreshedCollection(collection.files, items);
+    const file = files.find((candidate) => candidate.ref === selection.ref || (selection.previewKey !== undefined && candidate.previewKey === selection.previewKey));
+    return file ? { group: collection.id, files, file } : undefined;
+  }
+  const group = groups.find((candidate) => candidate.id === selection.group);
+  const file = group?.files.find((candidate) => candidate.ref === selection.ref);
+  return group && file ? { group: group.id, files: group.files, file } : undefined;
+}
+
+interface AutoOpen {
+  readonly active: ReturnType<typeof useTurns>["active"];
+  readonly completedGroups: readonly ArtifactGroup[];
+  readonly activeGroups: readonly ArtifactGroup[];
+  readonly showPanel: () => void;
+  readonly setSelection: Dispatch<SetStateAction<ArtifactSelection | undefined>>;
+  readonly latest: LatestWorkspace;
+}
+
+// A new file of a running reply opens the panel once; history and the user's choice stay.
+function useAutoOpen({ active, completedGroups, activeGroups, showPanel, setSelection, latest }: AutoOpen): void {
+  const seen = useRef(new Set<string>());
+  // A turn seen live here stays so: its files may be listed in the very update that ends the run.
+  const liveTurns = useRef(new Set<string>());
+  const lastCompleted = useRef<readonly ArtifactGroup[] | undefined>(undefined);
+  const autoRun = useRef(0);
+  useEffect(() => {
+    const run = ++autoRun.current;
+    for (const turn of active) if (isLiveTurn(turn)) liveTurns.current.add(turnKey(turn));
+    const examined = lastCompleted.current === completedGroups ? activeGroups : [...completedGroups, ...activeGroups];
+    let candidate: { group: string; ref: string; previewKey?: string } | undefined;
+    const collected: string[] = [];
+    for (const group of examined) {
+      const unseen = group.files.filter((file) => !seen.current.has(fileKey(group, file)));
+      if (!group.live && !liveTurns.current.has(group.id)) {
+        for (const file of unseen) seen.current.add(fileKey(group, file));
+        continue;
+      }
+      const first = unseen[0];
+      if (!first) continue;
+      candidate = { group: group.id, ref: first.ref, ...(first.previewKey ? { previewKey: first.previewKey } : {}) };
+      collected.push(...unseen.map((file) => fileKey(group, file)));
+    }
+    if (!candidate) {
+      lastCompleted.current = completedGroups;
+      return;
+    }
+    const chosen = candidate;
+    queueMicrotask(() => {
+      if (run !== autoRun.current) return;
+      lastCompleted.current = completedGroups;
+      for (const key of collected) seen.current.add(key);
+      setSelection((current) => current ?? chosen);
+      if (!latest.current.workspace?.sidePanel) showPanel();
+    });
+  }, [active, completedGroups, activeGroups, showPanel, setSelection, latest]);
+}
+
+interface PanelContentProps {
+  readonly selected: SelectedFile;
+  readonly module: Pick<ReturnType<typeof usePanelModule>, "Panel" | "failed" | "retry">;
+  readonly mode: ArtifactViewMode | undefined;
+  readonly scoped: (group: string) => string;
+  readonly baseURL: string | undefined;
+  readonly cache: PreviewBlobCache;
+  readonly layout: ReturnType<typeof useSidePanelLayout>;
+  readonly onClose: () => void;
+  readonly onSelect: (ref: string, mode?: ArtifactViewMode) => void;
+}
+
+/** The panel once its module is there, and a placeholder with the file's name until then. */
+function PanelContent({ selected, module: { Panel, failed, retry }, mode, scoped, baseURL, cache, layout, onClose, onSelect }: PanelContentProps) {
+  if (!Panel) return <PanelPlaceholder file={selected.file} failed={failed} onRetry={retry} onClose={onClose} />;
+  return (
+    <Panel
+      key={scoped(selected.group)}
+      mode={mode ?? "preview"}
+      groupID={scoped(selected.group)}
+      file={selected.file}
+      files={selected.files}
+      {...(baseURL ? { baseURL } : {})}
+      cache={cache}
+      maximized={layout.maximized}
+      onMaximize={() => layout.setMaximized(!layout.maximized)}
+      onClose={onClose}
+      onSelect={onSelect}
+      compact={layout.compact}
+    />
+  );
+}
+
+type LatestWorkspace = RefObject<{ workspace: ReturnType<typeof useOptionalChatWorkspace> }>;
+
+/** The workspace as it is now, for callbacks, and how to show this chat's panel in it. */
+function useWorkspacePanel(workspace: ReturnType<typeof useOptionalChatWorkspace>) {
+  const latest = useRef({ workspace });
+  useEffect(() => {
+    latest.current = { workspace };
+  });
+  const showPanel = useCallback(() => latest.current.workspace?.setSidePanel?.("artifact"), []);
+  const hidePanel = useCallback(() => latest.current.workspace?.setSidePanel?.(null), []);
+
+  // The workspace may still show the panel of an earlier chat, which this one does not have.
+  useEffect(() => {
+    const shown = latest.current.workspace;
+    if (shown?.sidePanel === "artifact") shown.setSidePanel?.(null);
+  }, []);
+  return { latest: latest as LatestWorkspace, showPanel, hidePanel };
+}
+
+interface WorkspaceClose {
+  readonly shownKind: SidePanelKind | null | undefined;
+  readonly framedByWorkspace: boolean;
+  readonly cancelOpenLoad: () => void;
+  readonly setSelection: Dispatch<SetStateAction<ArtifactSelection | undefined>>;
+  readonly setMaximized: (maximized: boolean) => void;
+}
+
+function useClosedByWorkspace({ shownKind, framedByWorkspace, cancelOpenLoad, setSelection, setMaximized }: WorkspaceClose): void {
+  const previousKind = useRef(shownKind);
+  useEffect(() => {
+    const previous = previousKind.current;
+    previousKind.current = shownKind;
+    if (framedByWorkspace && previous === "artifact" && shownKind !== "artifact") {
+      cancelOpenLoad();
+      setSelection(undefined);
+      setMaximized(false);
+    }
+  }, [shownKind, framedByWorkspace, cancelOpenLoad, setSelection, setMaximized]);
 }

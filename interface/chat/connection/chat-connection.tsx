@@ -3,12 +3,12 @@
 // bot switches while a message is on its way, and publishes the view's actions to the
 // surrounding workspace. A new selection or a renewed access record mounts a new connection.
 
-import { useEffect, useMemo, useRef, useState, type ComponentType } from "react";
+import { useEffect, useMemo, useRef, useState, type ComponentType, type RefObject } from "react";
 import { createPortal } from "react-dom";
 import { rememberLocalBlob } from "../artifacts";
 import { navigateWorkspaceRoute, readWorkspaceRoute, useWorkspaceRoute } from "../../shell/boot/workspace-route";
 import { getDesktopBridge } from "../../shell/desktop-bridge";
-import { useDesktopText } from "../../shell/desktop-text";
+import { useDesktopText, type Translator } from "../../shell/desktop-text";
 import type { ChatAccess } from "../../shell/directory";
 import { useChatWorkspace, type SwitchGateHolder } from "../../shell/workspace/chat-workspace-context";
 import { ChatView } from "../view/chat-view";
@@ -109,39 +109,11 @@ export function ChatConnection(props: ChatConnectionProps) {
   const ownSession = props.session;
   const sessionID = ownSession ? ownSession.id : route.session;
 
-  // Requests read these when they are made: a token renewed by this render reaches every
-  // request issued after it, while requests in flight keep their headers.
-  const [latest] = useState<LatestAccess>(() => ({ token: access.accessToken, adapter, session: sessionInAddress }));
-  refreshLatest(latest, access.accessToken, adapter, ownSession ? () => ownSession.id : null);
-
+  const { request, uploadFile } = useChatTransport(access, adapter, ownSession);
   const propsRef = useRef(props);
   useEffect(() => {
     propsRef.current = props;
   });
-
-  const request = useMemo(
-    () =>
-      createChatRequest({
-        accessToken: () => latest.token,
-        adapter: () => latest.adapter,
-        desktop: isDesktop,
-        acp,
-        chatEndpoint: access.chatEndpoint,
-      }),
-    [latest, acp, access.chatEndpoint],
-  );
-  const uploadFile = useMemo(
-    () =>
-      acp
-        ? undefined
-        : createNativeUpload({
-            request,
-            session: () => latest.session(),
-            desktop: isDesktop,
-            remember: rememberLocalBlob,
-          }),
-    [acp, request, latest],
-  );
 
   const [handle, setHandle] = useState<ChatHistoryHandle | null>(null);
   const [sending, setSending] = useState(false);
@@ -211,44 +183,8 @@ export function ChatConnection(props: ChatConnectionProps) {
     };
   }, [actionsSlot, viewActionsSlot, handle, sessionKey, composerActions]);
 
-  useEffect(() => {
-    if (!switchGate) return;
-    return fillHolder(switchGate, () => (sendingRef.current ? textRef.current(SWITCH_BLOCKED_TEXT) : ""));
-  }, [switchGate]);
-
-  const gateMessage = sending ? text(SWITCH_BLOCKED_TEXT) : "";
-  const toldGate = useRef("");
-  useEffect(() => {
-    if (toldGate.current === gateMessage) return;
-    toldGate.current = gateMessage;
-    propsRef.current.onSwitchAvailabilityChange(gateMessage);
-  }, [gateMessage]);
-  useEffect(
-    () => () => {
-      propsRef.current.onSwitchAvailabilityChange("");
-    },
-    [],
-  );
-
-  // One automatic new conversation per handle that arrives while asked for; a refusal lets
-  // the next handle try again, and turning the wish off forgets that it was started.
-  const autoStarted = useRef(false);
-  useEffect(() => {
-    if (!startNew) {
-      autoStarted.current = false;
-      return;
-    }
-    if (!handle || autoStarted.current) return;
-    autoStarted.current = true;
-    handle.create().then(
-      (created) => {
-        if (!created) autoStarted.current = false;
-      },
-      () => {
-        autoStarted.current = false;
-      },
-    );
-  }, [handle, startNew]);
+  useSwitchGate({ switchGate, sending, text, sendingRef, textRef, propsRef });
+  useAutoStart(handle, startNew);
 
   const view = (
     <View
@@ -289,4 +225,90 @@ export function ChatConnection(props: ChatConnectionProps) {
     />
   );
   return workspace.conversationHost ? createPortal(view, workspace.conversationHost) : view;
+}
+
+/** The request and upload functions the view works through, reading the latest token when they run. */
+function useChatTransport(access: ChatAccess, adapter: ChatRequestAdapter, ownSession: ChatConnectionProps["session"]) {
+  const acp = access.chatBackend === "acp";
+  // Requests read these when they are made: a token renewed by this render reaches every
+  // request issued after it, while requests in flight keep their headers.
+  const [latest] = useState<LatestAccess>(() => ({ token: access.accessToken, adapter, session: sessionInAddress }));
+  refreshLatest(latest, access.accessToken, adapter, ownSession ? () => ownSession.id : null);
+  const request = useMemo(
+    () =>
+      createChatRequest({
+        accessToken: () => latest.token,
+        adapter: () => latest.adapter,
+        desktop: isDesktop,
+        acp,
+        chatEndpoint: access.chatEndpoint,
+      }),
+    [latest, acp, access.chatEndpoint],
+  );
+  const uploadFile = useMemo(
+    () =>
+      acp
+        ? undefined
+        : createNativeUpload({
+            request,
+            session: () => latest.session(),
+            desktop: isDesktop,
+            remember: rememberLocalBlob,
+          }),
+    [acp, request, latest],
+  );
+  return { request, uploadFile };
+}
+
+interface SwitchGate {
+  readonly switchGate: SwitchGateHolder | undefined;
+  readonly sending: boolean;
+  readonly text: Translator;
+  readonly sendingRef: RefObject<boolean>;
+  readonly textRef: RefObject<Translator>;
+  readonly propsRef: RefObject<ChatConnectionProps>;
+}
+
+/** Holds bot switches while a message is on its way, and tells the workspace why. */
+function useSwitchGate({ switchGate, sending, text, sendingRef, textRef, propsRef }: SwitchGate): void {
+  useEffect(() => {
+    if (!switchGate) return;
+    return fillHolder(switchGate, () => (sendingRef.current ? textRef.current(SWITCH_BLOCKED_TEXT) : ""));
+  }, [switchGate, sendingRef, textRef]);
+
+  const gateMessage = sending ? text(SWITCH_BLOCKED_TEXT) : "";
+  const toldGate = useRef("");
+  useEffect(() => {
+    if (toldGate.current === gateMessage) return;
+    toldGate.current = gateMessage;
+    propsRef.current.onSwitchAvailabilityChange(gateMessage);
+  }, [gateMessage, propsRef]);
+  useEffect(
+    () => () => {
+      propsRef.current.onSwitchAvailabilityChange("");
+    },
+    [propsRef],
+  );
+}
+
+// One automatic new conversation per handle that arrives while asked for; a refusal lets
+// the next handle try again, and turning the wish off forgets that it was started.
+function useAutoStart(handle: ChatHistoryHandle | null, startNew: boolean): void {
+  const autoStarted = useRef(false);
+  useEffect(() => {
+    if (!startNew) {
+      autoStarted.current = false;
+      return;
+    }
+    if (!handle || autoStarted.current) return;
+    autoStarted.current = true;
+    handle.create().then(
+      (created) => {
+        if (!created) autoStarted.current = false;
+      },
+      () => {
+        autoStarted.current = false;
+      },
+    );
+  }, [handle, startNew]);
 }

@@ -8,6 +8,7 @@ import {
   type AssistantContact,
   type ContactPreferences,
   type DirectoryBot,
+  type DirectoryTeam,
 } from "../../shell/directory";
 
 /** While a contact is in one of these states the list is asked again every few seconds. */
@@ -30,6 +31,11 @@ export function directoryContacts(bots: readonly DirectoryBot[], teamID: string,
     ...(bot.avatarUrl ? { avatar_url: bot.avatarUrl } : {}),
     latest_session: null,
   }));
+}
+
+/** A bot just created, listed as being prepared until the service reports it. */
+export function createdContact(team: DirectoryTeam, botID: string, name: string): AssistantContact {
+  return { team_id: team.id, team_name: team.name, bot_id: botID, assistant_name: name, assistant_status: "creating", latest_session: null };
 }
 
 /** The loaded contacts, then pending ones of the user's teams that the load does not hold yet. */

@@ -1,11 +1,12 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
 import type { AssistantContact, DirectoryTeam } from "../../shell/directory";
 import { ChatWorkspaceContext } from "../../shell/workspace";
 import { ChatRequestError } from "../shared/chat-request-error";
 import { ASSISTANT_HISTORY_EVENT } from "../sessions/assistant-history";
 import { AssistantProfileDialog, ContactsRail, avatarFileProblem, coverCrop, type ContactsRailProps } from ".";
+import { contactPicker, profileDialog } from "./contacts-rail-parts";
 
 const demo: DirectoryTeam = { id: "t1", name: "演示团队", role: "member" };
 const lab: DirectoryTeam = { id: "t2", name: "星河实验室", role: "member" };
@@ -47,6 +48,9 @@ let answer: () => Response;
 const fetchMock = vi.fn(async (_path: string) => answer());
 const contactsAnswer = (contacts: AssistantContact[]) => () => new Response(JSON.stringify({ contacts, unavailable_teams: [] }));
 
+// The search dialog's code has come before, as it does when a menu that offers it opens.
+beforeAll(() => contactPicker.load());
+
 beforeEach(() => {
   localStorage.clear();
   fetchMock.mockClear();
@@ -58,7 +62,7 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-function renderRail(teams: DirectoryTeam[], overrides: Partial<ContactsRailProps> = {}) {
+function renderRail(teams: DirectoryTeam[], overrides: Partial<ContactsRailProps> = {}, profileOpen = false) {
   const railHost = document.createElement("nav");
   document.body.append(railHost);
   const client = new QueryClient();
@@ -70,7 +74,7 @@ function renderRail(teams: DirectoryTeam[], overrides: Partial<ContactsRailProps
     sidebarOpen: false,
     sidebarHost: null,
     layout: { compact: false, collapsed: false },
-    contactProfileOpen: false,
+    contactProfileOpen: profileOpen,
     showChat: vi.fn(),
     setSidebarOpen: vi.fn(),
     setSearchOpen: vi.fn(),
@@ -99,6 +103,26 @@ function renderRail(teams: DirectoryTeam[], overrides: Partial<ContactsRailProps
 }
 
 describe("ContactsRail", () => {
+  it("frames the profile dialog while its code comes, offers a retry when it cannot, and shows the dialog after", async () => {
+    vi.spyOn(console, "error").mockImplementation(() => undefined);
+    const arrived = await profileDialog.load();
+    profileDialog.reset(() => Promise.reject(new Error("offline")));
+    try {
+      answer = contactsAnswer([contact(demo, "b1", "小薇")]);
+      renderRail([demo], {}, true);
+      const frame = await screen.findByRole("dialog", { name: "助理资料" });
+      expect(frame.getAttribute("data-slot")).toBe("dialog-opening");
+      await within(frame).findByRole("alert");
+      profileDialog.reset(() => Promise.resolve(arrived));
+      fireEvent.click(within(frame).getByRole("button", { name: "重试" }));
+      await screen.findByText("头像和备注仅保存在此设备，不修改组织里的助理资料。");
+      expect(document.querySelector("[data-slot=dialog-opening]")).toBeNull();
+    } finally {
+      profileDialog.reset();
+      vi.restoreAllMocks();
+    }
+  });
+
   it("shows no badges for one team", async () => {
     answer = contactsAnswer([contact(demo, "b1", "小薇"), contact(demo, "b2", "阿特拉斯")]);
     const { buttons, rail } = renderRail([demo]);
@@ -243,6 +267,35 @@ describe("ContactsRail create-bot entries", () => {
     });
     const item = within(await openActions(rail)).getByRole("menuitem", { name: "创建机器人" });
     expect(item.getAttribute("aria-disabled")).toBe("true");
+  });
+
+  it("asks for the picker's code as the actions menu opens, and closes the picker's frame while the code comes", async () => {
+    const arrived = await contactPicker.load();
+    let arrive = (_value: typeof arrived) => {};
+    const importer = vi.fn(() => new Promise<typeof arrived>((resolve) => (arrive = resolve)));
+    contactPicker.reset(importer);
+    try {
+      answer = contactsAnswer([contact(demo, "b1", "小薇")]);
+      const { rail } = renderRail([demo]);
+      await waitFor(() => expect(fetchMock).toHaveBeenCalledTimes(1));
+      const actionsButton = rail.getByRole("button", { name: "助理操作" });
+      const menu = await openActions(rail);
+      expect(importer).toHaveBeenCalledOnce();
+      fireEvent.click(within(menu).getByRole("menuitem", { name: "搜索机器人" }));
+      const frame = await screen.findByRole("dialog", { name: "搜索机器人" });
+      expect(within(frame).getByRole("status")).toBeTruthy();
+      fireEvent.keyDown(frame, { key: "Escape" });
+      await waitFor(() => expect(screen.queryByRole("dialog", { name: "搜索机器人" })).toBeNull());
+      await waitFor(() => expect(document.activeElement).toBe(actionsButton));
+      await act(async () => arrive(arrived));
+      expect(screen.queryByRole("dialog", { name: "搜索机器人" })).toBeNull();
+      fireEvent.click(within(await openActions(rail)).getByRole("menuitem", { name: "搜索机器人" }));
+      await within(await screen.findByRole("dialog", { name: "搜索机器人" })).findByLabelText("搜索助理或组织");
+      expect(importer).toHaveBeenCalledOnce();
+    } finally {
+      contactPicker.reset();
+      await contactPicker.load();
+    }
   });
 
   it("returns the picker's focus to the actions button, except when its empty state opens the create-bot dialog", async () => {

@@ -3,7 +3,8 @@ import type { ConnectorProvider } from "./connector-catalog";
 import { botPlatformLabels, connectorStatus, guideConnectors, mergeScenarioConnectors, normalizeServiceName } from "./connectors";
 import { orderPrompts, renderPromptTemplate } from "./prompts";
 import type { ScenarioDefinition } from "./scenario-types";
-import { findScenario, isScenarioId, quickstartScenario, scenarioCatalog } from "./scenarios";
+import { isScenarioId, scenarioHeading } from "./scenario-headings";
+import { findScenario, quickstartScenario, scenarioCatalog } from "./scenarios";
 import { guideTextsEn } from "./texts-en";
 
 const emptyProfile = { product: "", market: "" };
@@ -25,6 +26,11 @@ describe("scenario catalogue", () => {
       "email-marketing", "erp-inventory", "order-followup", "business-app"]) {
       expect(isScenarioId(id)).toBe(true);
     }
+  });
+
+  it("heads every scenario as its definition does, and no other", () => {
+    for (const entry of scenarioCatalog) expect(scenarioHeading(entry.id)).toEqual({ id: entry.id, shortTitle: entry.shortTitle, ...(entry.isQuickstart ? { isQuickstart: true } : {}) });
+    expect(isScenarioId("website")).toBe(false);
   });
 
   it("refers only to prompts and scenarios it has", () => {

@@ -26,7 +26,7 @@ export function GuideHeaderButton() {
   const text = useDesktopText();
   if (!guide?.enabled) return null;
   const open = guide.panelOpen;
-  const scenario = guide.activeScenario;
+  const scenario = guide.activeHeading;
   if (!scenario) {
     return (
       <Button

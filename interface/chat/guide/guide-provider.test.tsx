@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { useState, type ReactNode } from "react";
 import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
 import { act, renderHook, waitFor } from "@testing-library/react";
@@ -9,6 +9,7 @@ import { guideStateCache, saveSharedProfile } from "./guide-state";
 import { GuideProvider, useGuide, type GuideProviderProps } from "./guide-provider";
 import type { ConnectorCatalog } from "./connector-catalog";
 import { guideTextsEn } from "./texts-en";
+import { scenarioTables } from "./scenario-tables";
 import { GuideCatalogLoaderContext } from "./use-guide-connectors";
 
 vi.mock("sonner", () => ({ toast: { success: vi.fn(), info: vi.fn(), error: vi.fn() } }));
@@ -53,13 +54,19 @@ function setup({ props, compact = false, fill = () => "applied", locale = "zh-CN
   return { guide, chatActions };
 }
 
+// The scenarios' definitions have come before, as they have once a chat showed one.
+beforeAll(() => scenarioTables.load());
+
 beforeEach(() => {
   localStorage.clear();
   guideStateCache.clear();
   vi.clearAllMocks();
 });
 
-afterEach(() => vi.unstubAllGlobals());
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
 
 describe("guide provider", () => {
   it.each([
@@ -88,6 +95,29 @@ describe("guide provider", () => {
     expect([guide().panelOpen, guide().railView]).toEqual([true, "guide"]);
     act(() => guide().clearScenario());
     expect([guide().panelOpen, guide().railView, guide().activeScenario]).toEqual([true, "picker", null]);
+  });
+
+  it("names the active scenario at once, remembers its conversation and gives its definition once it comes, after a failed try too", async () => {
+    vi.spyOn(console, "error").mockImplementation(() => undefined);
+    const tables = await scenarioTables.load();
+    const arrivals: ((value: typeof tables) => void)[] = [];
+    scenarioTables.reset(() => new Promise((resolve, reject) => arrivals.push(arrivals.length === 0 ? () => reject(new Error("offline")) : resolve)));
+    try {
+      const { guide } = setup();
+      act(() => guide().selectScenario("website-audit", { openPanel: false }));
+      expect([guide().activeHeading?.shortTitle, guide().activeScenario, guide().railView]).toEqual(["网站体检", null, "guide"]);
+      act(() => guide().handleSessionCreated({ sessionID: "s1" }));
+      expect(guide().state.byScenario["website-audit"]?.lastSessionID).toBe("s1");
+      await act(async () => arrivals[0]?.(tables));
+      expect([guide().scenarioTablesFailed, guide().activeScenario]).toEqual([true, null]);
+      act(() => guide().retryScenarioTables());
+      await waitFor(() => expect(arrivals).toHaveLength(2));
+      await act(async () => arrivals[1]?.(tables));
+      expect([guide().scenarioTablesFailed, guide().activeScenario?.id]).toEqual([false, "website-audit"]);
+    } finally {
+      scenarioTables.reset();
+      await scenarioTables.load();
+    }
   });
 
   it("records a scenario chosen without opening the panel", () => {

@@ -2,25 +2,24 @@
 // resolves the bot's active scenario and its connectors, and offers every guide action to
 // the header button, the side panel and the chat add-ons.
 
-import { createContext, useCallback, useContext, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from "react";
+import { createContext, useCallback, useContext, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from "react";
 import { toast } from "sonner";
-import { useDesktopText, useDesktopTextContext } from "../../shell/desktop-text";
+import { useDesktopText, useDesktopTextContext, type Translator } from "../../shell/desktop-text";
 import { useOptionalChatWorkspace, type ConsoleSectionName, type ConsoleSectionOptions } from "../../shell/workspace";
 import type { ChatActions } from "../connection";
 import type { GuideConnector } from "./connectors";
 import {
-  readGuideState,
   rememberScenarioSession,
   saveSharedProfile,
   setActiveScenario,
-  subscribeGuideState,
   toggleScenarioService,
   type BusinessProfile,
   type GuideState,
 } from "./guide-state";
 import { orderPrompts, renderPromptTemplate } from "./prompts";
-import type { ScenarioDefinition, ScenarioPrompt } from "./scenario-types";
-import { findScenario } from "./scenarios";
+import { scenarioHeading } from "./scenario-headings";
+import type { ScenarioDefinition, ScenarioHeading, ScenarioPrompt } from "./scenario-types";
+import { useActiveScenario, useConnectorSelection, useGuideState } from "./guide-selection";
 import { useGuideConnectors } from "./use-guide-connectors";
 
 export type RailView = "guide" | "picker";
@@ -41,7 +40,13 @@ export interface GuideValue {
   readonly acp: boolean;
   readonly scopeKey: string;
   readonly state: GuideState;
+  /** The active scenario's heading, known before its full definition has come. */
+  readonly activeHeading: ScenarioHeading | null;
+  /** Null while its definition comes, as it does the first time a scenario is active or the panel opens. */
   readonly activeScenario: ScenarioDefinition | null;
+  /** The scenarios' definitions could not come: the guide shows the failure with a new try. */
+  readonly scenarioTablesFailed: boolean;
+  readonly retryScenarioTables: () => void;
   readonly panelOpen: boolean;
   readonly railView: RailView;
   readonly connectors: readonly GuideConnector[];
@@ -103,29 +108,17 @@ export function GuideProvider({ userID, teamID, teamName, botID, active, acp, on
   const workspace = useOptionalChatWorkspace();
   const enabled = active && teamID !== "" && botID !== "";
 
-  const subscribe = useCallback((listener: () => void) => subscribeGuideState(userID, teamID, listener), [userID, teamID]);
-  const snapshot = useCallback(() => readGuideState(userID, teamID), [userID, teamID]);
-  const state = useSyncExternalStore(subscribe, snapshot, snapshot);
-
+  const state = useGuideState(userID, teamID);
   const activeID = botID ? (state.activeScenarioByBot[botID] ?? null) : null;
-  const activeScenario = useMemo(() => {
-    const scenario = findScenario(activeID);
-    if (!scenario || locale !== "en") return scenario;
-    // The catalogue holds Chinese source texts; what gets filled into the composer must be English.
-    return {
-      ...scenario,
-      placeholder: text(scenario.placeholder),
-      prompts: scenario.prompts.map((prompt) => ({ ...prompt, label: text(prompt.label), template: text(prompt.template) })),
-    };
-  }, [activeID, locale, text]);
+  const panelOpen = workspace?.sidePanel === "guide";
+  const { activeScenario, tables } = useActiveScenario(activeID, panelOpen, locale, text);
 
   const [railViews, setRailViews] = useState<ReadonlyMap<string, RailView>>(new Map());
   const setRailView = useCallback(
     (view: RailView) => setRailViews((views) => new Map(views).set(botID, view)),
     [botID],
   );
-  const railView: RailView = activeScenario ? (railViews.get(botID) ?? "guide") : "picker";
-  const panelOpen = workspace?.sidePanel === "guide";
+  const railView: RailView = activeID !== null ? (railViews.get(botID) ?? "guide") : "picker";
 
   const { connectors, connectionsLoading } = useGuideConnectors({
     teamName,
@@ -133,23 +126,8 @@ export function GuideProvider({ userID, teamID, teamName, botID, active, acp, on
     enabled: enabled && (panelOpen || activeScenario !== null),
   });
 
-  const connectedServices = useMemo(
-    () => connectors.filter((connector) => connector.status === "connected").map((connector) => connector.normalizedService),
-    [connectors],
-  );
   const progress = activeScenario ? state.byScenario[activeScenario.id] : undefined;
-  const selectedConnectorServices = useMemo(() => {
-    if (!activeScenario) return new Set<string>();
-    const chosen = progress?.selectedServices ?? connectedServices;
-    return new Set(chosen.filter((service) => connectedServices.includes(service)));
-  }, [activeScenario, progress, connectedServices]);
-  const selectedToolLabels = useMemo(
-    () =>
-      connectors
-        .filter((connector) => connector.status === "connected" && selectedConnectorServices.has(connector.normalizedService))
-        .map((connector) => connector.label),
-    [connectors, selectedConnectorServices],
-  );
+  const { connectedServices, selectedConnectorServices, selectedToolLabels } = useConnectorSelection(connectors, activeScenario, progress?.selectedServices);
   const orderedPrompts = useMemo(
     () => (activeScenario ? orderPrompts(activeScenario, selectedToolLabels.length > 0) : []),
     [activeScenario, selectedToolLabels],
@@ -163,7 +141,7 @@ export function GuideProvider({ userID, teamID, teamName, botID, active, acp, on
   );
   // Actions run after awaits: they read the current values here, not those of their render.
   const shownConflict = conflict && conflict.scopeTag === scopeTag ? conflict : null;
-  const live = useRef({ conflict: shownConflict, workspace });
+  const live = useRef<LiveGuide>({ conflict: shownConflict, workspace });
   useLayoutEffect(() => {
     live.current = { conflict: shownConflict, workspace };
   });
@@ -185,7 +163,7 @@ export function GuideProvider({ userID, teamID, teamName, botID, active, acp, on
       closePanel();
       return;
     }
-    setRailView(activeScenario ? "guide" : "picker");
+    setRailView(activeID !== null ? "guide" : "picker");
     showGuidePanel();
   };
   const openPicker = () => {
@@ -193,31 +171,11 @@ export function GuideProvider({ userID, teamID, teamName, botID, active, acp, on
     setRailView("picker");
     showGuidePanel();
   };
-  const selectScenario = (scenarioID: string, options?: SelectScenarioOptions) => {
-    if (!teamID || !botID) return;
-    setActiveScenario(userID, teamID, botID, scenarioID);
-    setRailView("guide");
-    if (options?.openPanel !== false) showGuidePanel();
-  };
-  const clearScenario = () => {
-    if (!teamID || !botID) return;
-    setActiveScenario(userID, teamID, botID, null);
-    setRailView("picker");
-  };
   const startFreshScenarioChat = async () => {
     setConflict(null);
     await chatActions()?.create();
   };
-  const saveProfile = (profile: BusinessProfile) => {
-    if (!saveSharedProfile(userID, teamID, profile)) return false;
-    const filled = profile.product.trim() !== "" || profile.market.trim() !== "";
-    toast.success(text(filled ? "业务背景已更新" : "已清除业务背景"));
-    return true;
-  };
-  const toggleConnector = (normalizedService: string) => {
-    if (!teamID || !activeScenario) return;
-    toggleScenarioService(userID, teamID, activeScenario.id, normalizedService, connectedServices);
-  };
+  const { selectScenario, clearScenario, saveProfile, toggleConnector } = scenarioActions({ userID, teamID, botID, activeScenario, connectedServices, setRailView, showGuidePanel, text });
 
   const applyRawPrompt = async (raw: string, label: string) => {
     const prompt = raw.trim();
@@ -247,37 +205,14 @@ export function GuideProvider({ userID, teamID, teamName, botID, active, acp, on
     const rendered = renderPromptTemplate(activeScenario, prompt, { profile: state.sharedProfile, locale, selectedToolLabels });
     await applyRawPrompt(rendered, prompt.label);
   };
-  const replaceWithConflictPrompt = async () => {
-    const current = live.current.conflict;
-    if (!current) return;
-    const fill = chatActions()?.fillPrompt;
-    if (fill && fill(current.text, { mode: "replace", focus: true }) === "applied") {
-      forget(current);
-      return;
-    }
-    if (await writeClipboardText(current.text)) {
-      forget(current);
-      toast.info(text("已复制到剪贴板"));
-    } else {
-      toast.error(text("复制失败，请手动复制"));
-    }
-  };
-  const copyConflictPrompt = async () => {
-    const current = live.current.conflict;
-    if (!current) return;
-    if (await writeClipboardText(current.text)) {
-      forget(current);
-      toast.success(text("已复制到剪贴板"));
-    } else {
-      toast.error(text("复制失败，请手动复制"));
-    }
-  };
+  const { replaceWithConflictPrompt, copyConflictPrompt } = useConflictPromptActions(live, forget, text);
   const dismissConflict = () => setConflict(null);
   const openSection = (section: ConsoleSectionName, returnFocus?: HTMLElement | null, options?: ConsoleSectionOptions) =>
     workspace?.openConsoleSection(section, returnFocus, options);
+  // By the scenario's id: a conversation may begin before the scenario's definition has come.
   const handleSessionCreated = ({ sessionID }: { readonly sessionID: string }) => {
-    if (!teamID || !activeScenario || !sessionID) return;
-    rememberScenarioSession(userID, teamID, activeScenario.id, sessionID);
+    if (!teamID || activeID === null || !sessionID) return;
+    rememberScenarioSession(userID, teamID, activeID, sessionID);
   };
 
   const value: GuideValue = {
@@ -285,7 +220,10 @@ export function GuideProvider({ userID, teamID, teamName, botID, active, acp, on
     acp,
     scopeKey: `${userID}:${teamID}`,
     state,
+    activeHeading: scenarioHeading(activeID),
     activeScenario,
+    scenarioTablesFailed: tables.failed,
+    retryScenarioTables: tables.retry,
     panelOpen,
     railView,
     connectors,
@@ -312,4 +250,81 @@ export function GuideProvider({ userID, teamID, teamName, botID, active, acp, on
     handleSessionCreated,
   };
   return <GuideContext.Provider value={value}>{children}</GuideContext.Provider>;
+}
+
+/**
+ * What the user may do with a prompt that met a draft: replace the draft with it, or copy it.
+ * Both read the conflict when they run, and forget it once the prompt went where it was sent.
+ */
+function useConflictPromptActions(live: RefObject<LiveGuide>, forget: (target: PendingPromptConflict) => void, text: Translator) {
+  const conflict = () => live.current.conflict;
+  const fillPrompt = () => (live.current.workspace?.chatActions.current as ChatActions | null)?.fillPrompt;
+  const replaceWithConflictPrompt = async () => {
+    const current = conflict();
+    if (!current) return;
+    const fill = fillPrompt();
+    if (fill && fill(current.text, { mode: "replace", focus: true }) === "applied") {
+      forget(current);
+      return;
+    }
+    if (await writeClipboardText(current.text)) {
+      forget(current);
+      toast.info(text("已复制到剪贴板"));
+    } else {
+      toast.error(text("复制失败，请手动复制"));
+    }
+  };
+  const copyConflictPrompt = async () => {
+    const current = conflict();
+    if (!current) return;
+    if (await writeClipboardText(current.text)) {
+      forget(current);
+      toast.success(text("已复制到剪贴板"));
+    } else {
+      toast.error(text("复制失败，请手动复制"));
+    }
+  };
+  return { replaceWithConflictPrompt, copyConflictPrompt };
+}
+
+interface LiveGuide {
+  readonly conflict: PendingPromptConflict | null;
+  readonly workspace: ReturnType<typeof useOptionalChatWorkspace>;
+}
+
+interface ScenarioScope {
+  readonly userID: string;
+  readonly teamID: string;
+  readonly botID: string;
+  readonly activeScenario: ScenarioDefinition | null;
+  readonly connectedServices: readonly string[];
+  readonly setRailView: (view: RailView) => void;
+  readonly showGuidePanel: () => void;
+  readonly text: Translator;
+}
+
+/** Choosing and clearing the bot's scenario, its services and the team's business profile. */
+function scenarioActions({ userID, teamID, botID, activeScenario, connectedServices, setRailView, showGuidePanel, text }: ScenarioScope) {
+  const selectScenario = (scenarioID: string, options?: SelectScenarioOptions) => {
+    if (!teamID || !botID) return;
+    setActiveScenario(userID, teamID, botID, scenarioID);
+    setRailView("guide");
+    if (options?.openPanel !== false) showGuidePanel();
+  };
+  const clearScenario = () => {
+    if (!teamID || !botID) return;
+    setActiveScenario(userID, teamID, botID, null);
+    setRailView("picker");
+  };
+  const saveProfile = (profile: BusinessProfile) => {
+    if (!saveSharedProfile(userID, teamID, profile)) return false;
+    const filled = profile.product.trim() !== "" || profile.market.trim() !== "";
+    toast.success(text(filled ? "业务背景已更新" : "已清除业务背景"));
+    return true;
+  };
+  const toggleConnector = (normalizedService: string) => {
+    if (!teamID || !activeScenario) return;
+    toggleScenarioService(userID, teamID, activeScenario.id, normalizedService, connectedServices);
+  };
+  return { selectScenario, clearScenario, saveProfile, toggleConnector };
 }

@@ -34,6 +34,7 @@ import {
   mergeClassNames,
 } from "../../shell/kit";
 import { Tooltip, TooltipContent, TooltipProvider, TooltipTrigger } from "../shared";
+import { OnDemandStatus } from "../shared/on-demand-view";
 import type { GuideConnector } from "./connectors";
 import { GuideConnectorIcon, ScenarioIllustration } from "./guide-artwork";
 import { IconButtonWithTip } from "./guide-header-button";
@@ -56,8 +57,10 @@ export function GuideRail() {
   return (
     <TooltipProvider delayDuration={300}>
       <div data-slot="guide-rail" className="flex h-full min-h-0 flex-col">
-        {guide.railView === "picker" || !scenario ? (
+        {guide.railView === "picker" ? (
           <ScenarioPicker />
+        ) : !scenario ? (
+          <OnDemandStatus failed={guide.scenarioTablesFailed} retry={guide.retryScenarioTables} className="h-full" />
         ) : (
           <ScenarioPanel key={`${guide.scopeKey}:${scenario.id}`} guide={guide} scenario={scenario} />
         )}

@@ -3,7 +3,7 @@
 // compares them by identity.
 
 import { isRecord } from "@shared/is-record";
-import { isScenarioId } from "./scenarios";
+import { isScenarioId } from "./scenario-headings";
 
 export interface BusinessProfile {
   readonly product: string;

@@ -5,6 +5,7 @@ import { emptyGuideState, type GuideState } from "./guide-state";
 import { GuideContext, type GuideValue } from "./guide-provider";
 import { GuideRail } from "./guide-rail";
 import { GuideWelcome } from "./guided-chat";
+import { scenarioHeading } from "./scenario-headings";
 import { findScenario, quickstartScenario } from "./scenarios";
 
 afterEach(cleanup);
@@ -18,7 +19,10 @@ function fakeGuide(overrides: Partial<GuideValue> = {}): GuideValue {
     acp: false,
     scopeKey: "u1:t1",
     state: emptyGuideState,
+    activeHeading: null,
     activeScenario: null,
+    scenarioTablesFailed: false,
+    retryScenarioTables: nothing,
     panelOpen: true,
     railView: "picker",
     connectors: [],
@@ -148,5 +152,22 @@ describe("guide welcome", () => {
     cleanup();
     renderWith(fakeGuide(), <GuideWelcome {...context} disabled />);
     expect((screen.getByRole("button", { name: "更多场景" }) as HTMLButtonElement).disabled).toBe(false);
+  });
+
+  it("shows the opening status of a scenario whose definition has not come, in the panel too, and its failure with a new try", () => {
+    const activeHeading = scenarioHeading("website-audit");
+    const { rerender } = renderWith(fakeGuide({ activeHeading, railView: "guide" }), <GuideRail />);
+    expect(screen.getByRole("status")).toBeTruthy();
+    expect(listedIds()).toEqual([]);
+    const retryScenarioTables = vi.fn();
+    rerender(
+      <GuideContext.Provider value={fakeGuide({ activeHeading, scenarioTablesFailed: true, retryScenarioTables })}>
+        <GuideWelcome {...context} />
+      </GuideContext.Provider>,
+    );
+    expect(screen.queryByRole("button", { name: "更多场景" })).toBeNull();
+    expect(screen.getByRole("alert").textContent).toContain("页面暂时无法打开，请重试");
+    fireEvent.click(screen.getByRole("button", { name: "重试" }));
+    expect(retryScenarioTables).toHaveBeenCalledOnce();
   });
 });

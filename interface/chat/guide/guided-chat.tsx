@@ -20,10 +20,11 @@ import { ComposerMenuTrigger } from "../composer";
 import { ChatConnection, type ChatConnectionProps } from "../connection/chat-connection";
 import type { ChatEmptyStateContext } from "../view/chat-view-props";
 import { Tooltip, TooltipContent, TooltipProvider, TooltipTrigger } from "../shared";
+import { OnDemandStatus } from "../shared/on-demand-view";
 import { ScenarioToolIcon } from "./guide-artwork";
 import { useGuide } from "./guide-provider";
 import type { StarterIcon as StarterIconName } from "./scenario-types";
-import { findScenario } from "./scenarios";
+import { scenarioHeading } from "./scenario-headings";
 
 /** The scenarios the welcome view offers as chips, in this order. */
 export const featuredScenarioIds: readonly string[] = ["quickstart", "website-build", "email-outreach", "erp-inventory"];
@@ -172,8 +173,16 @@ export function GuideWelcome({ assistantName, acp, disabled, mascotState }: Chat
   );
   const scenario = guide?.enabled ? guide.activeScenario : null;
 
+  if (guide?.enabled && guide.activeHeading && !scenario) {
+    return (
+      <div data-slot="guide-welcome" className="flex flex-col items-center gap-4 px-4 py-10 text-center">
+        {avatar}
+        <OnDemandStatus failed={guide.scenarioTablesFailed} retry={guide.retryScenarioTables} className="min-h-0" />
+      </div>
+    );
+  }
   if (!guide?.enabled || !scenario) {
-    const chips = guide?.enabled ? featuredScenarioIds.flatMap((id) => findScenario(id) ?? []) : [];
+    const chips = guide?.enabled ? featuredScenarioIds.flatMap((id) => scenarioHeading(id) ?? []) : [];
     return (
       <div data-slot="guide-welcome" className="flex flex-col items-center gap-4 px-4 py-10 text-center">
         {avatar}

@@ -1,14 +1,15 @@
 export type {
   ScenarioConnector,
   ScenarioDefinition,
+  ScenarioHeading,
   ScenarioPrompt,
   ScenarioPromptKind,
   ScenarioStarter,
   StarterIcon as StarterIconName,
 } from "./scenario-types";
+export { isScenarioId, scenarioHeading } from "./scenario-headings";
 export {
   findScenario,
-  isScenarioId,
   otherScenarios,
   outreachServices,
   quickstartScenario,

@@ -51,3 +51,6 @@ export interface ScenarioDefinition {
   readonly prompts: readonly ScenarioPrompt[];
   readonly nextScenarioId?: string;
 }
+
+/** What shows of a scenario before its full definition has come: the header's pill and the welcome's chips. */
+export type ScenarioHeading = Pick<ScenarioDefinition, "id" | "shortTitle" | "isQuickstart">;

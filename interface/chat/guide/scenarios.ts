@@ -1,18 +1,12 @@
-// The scenario catalogue. Each Chinese source text is written beside its English entry so
+// The scenario catalogue: every scenario's full definition, with its heading from
+// `scenario-headings.ts`. Each Chinese source text is written beside its English entry so
 // that no scenario text can ship without one; `scenarioTextsEn` collects them for the
 // desktop catalogue.
 
-import type { DesktopCatalog } from "../../shell/desktop-text/format-text";
+import { scenarioHeadings, zh } from "./scenario-headings";
 import type { ScenarioConnector, ScenarioDefinition } from "./scenario-types";
 
-const english: Record<string, string> = {};
-
-function zh(source: string, en: string): string {
-  english[source] = en;
-  return source;
-}
-
-export const scenarioTextsEn: DesktopCatalog = english;
+export { scenarioTextsEn } from "./scenario-headings";
 
 /** Website and search tools a site-building scenario can hand work to once connected. */
 export const websiteServices: readonly string[] = [
@@ -41,10 +35,9 @@ const semrush: ScenarioConnector = { service: "semrush", fallbackName: "Semrush"
 const kalodata: ScenarioConnector = { service: "kalodata", fallbackName: "Kalodata", builtIn: true };
 
 export const quickstartScenario: ScenarioDefinition = {
-  id: "quickstart",
+  ...scenarioHeadings.quickstart,
   category: "website",
   title: zh("3 分钟上手 Vesko：先跑通第一件真事", "Get started with Vesko in 3 minutes: get your first real task done"),
-  shortTitle: zh("3 分钟上手指南", "3-minute starter guide"),
   description: zh(
     "先填一次业务背景（所有场景通用），无需任何授权即可试跑达人搜索、GEO 诊断和建站，之后再按需绑定企业微信或飞书。",
     "State your business background once (it applies to every scenario), try creator search, GEO checks and site building without any authorization, then bind WeCom or Feishu when you need them.",
@@ -59,7 +52,6 @@ export const quickstartScenario: ScenarioDefinition = {
     "Tell me your product and target market, e.g. stainless steel tumblers, North America, find me 10 creators",
   ),
   zeroAuthStart: true,
-  isQuickstart: true,
   connectors: [kalodata, semrush, gmail],
   extraServices: [...websiteServices, ...outreachServices],
   recommendedSkillKeywords: ["website", "seo", "geo", "creator", "tiktok", "research"],
@@ -138,10 +130,9 @@ export const quickstartScenario: ScenarioDefinition = {
 
 export const otherScenarios: readonly ScenarioDefinition[] = [
   {
-    id: "website-build",
+    ...scenarioHeadings["website-build"],
     category: "website",
     title: zh("从零搭建外贸独立站并上线", "Build and launch an export website from scratch"),
-    shortTitle: zh("搭建外贸独立站", "Build an export site"),
     description: zh(
       "按产品与市场规划站点结构、撰写英文文案并生成页面，连接建站工具后可直接发布。",
       "Plan the site structure for your product and market, write English copy and generate the pages; publish directly once a site builder is connected.",
@@ -215,10 +206,9 @@ export const otherScenarios: readonly ScenarioDefinition[] = [
     nextScenarioId: "website-audit",
   },
   {
-    id: "website-audit",
+    ...scenarioHeadings["website-audit"],
     category: "website",
     title: zh("体检现有网站的 SEO 与转化问题", "Audit an existing website for SEO and conversion issues"),
-    shortTitle: zh("网站体检", "Website audit"),
     description: zh(
       "检查网站的收录、速度、内容和询盘路径，给出按优先级排列的修改清单。",
       "Check your site's indexing, speed, content and inquiry path, and get a prioritised list of fixes.",
@@ -282,10 +272,9 @@ export const otherScenarios: readonly ScenarioDefinition[] = [
     nextScenarioId: "geo-visibility",
   },
   {
-    id: "geo-visibility",
+    ...scenarioHeadings["geo-visibility"],
     category: "website",
     title: zh("提升品牌在 AI 搜索中的可见度", "Raise your brand's visibility in AI search"),
-    shortTitle: zh("GEO 可见度", "GEO visibility"),
     description: zh(
       "模拟买家在 AI 助手中的提问，找出品牌缺席的回答并补齐内容。",
       "Simulate buyers' questions to AI assistants, find the answers your brand is missing from and fill the gaps.",
@@ -345,10 +334,9 @@ export const otherScenarios: readonly ScenarioDefinition[] = [
     nextScenarioId: "creator-outreach",
   },
   {
-    id: "creator-outreach",
+    ...scenarioHeadings["creator-outreach"],
     category: "marketing",
     title: zh("寻找并联系海外带货达人", "Find and contact overseas creators"),
-    shortTitle: zh("达人建联", "Creator outreach"),
     description: zh(
       "用内置达人数据筛选合适的创作者，生成个性化邀约并跟进回复。",
       "Screen suitable creators from built-in data, write personal invitations and follow up on replies.",
@@ -417,10 +405,9 @@ export const otherScenarios: readonly ScenarioDefinition[] = [
     nextScenarioId: "email-outreach",
   },
   {
-    id: "email-outreach",
+    ...scenarioHeadings["email-outreach"],
     category: "marketing",
     title: zh("开发海外 B2B 客户并发送开发信", "Prospect overseas B2B buyers and send cold emails"),
-    shortTitle: zh("开发信获客", "Cold email prospecting"),
     description: zh(
       "找出目标行业的潜在买家，写出不像群发的开发信，并安排跟进节奏。",
       "Find potential buyers in your target industry, write cold emails that do not read like mass mail, and plan the follow-ups.",
@@ -479,10 +466,9 @@ export const otherScenarios: readonly ScenarioDefinition[] = [
     nextScenarioId: "email-marketing",
   },
   {
-    id: "email-marketing",
+    ...scenarioHeadings["email-marketing"],
     category: "marketing",
     title: zh("策划并发送邮件营销活动", "Plan and send an email marketing campaign"),
-    shortTitle: zh("邮件营销", "Email marketing"),
     description: zh(
       "为老客户和订阅者策划促销或新品邮件，生成文案并分组发送。",
       "Plan promotion or product launch emails for existing customers and subscribers, write the copy and send by segment.",
@@ -543,10 +529,9 @@ export const otherScenarios: readonly ScenarioDefinition[] = [
     nextScenarioId: "order-followup",
   },
   {
-    id: "erp-inventory",
+    ...scenarioHeadings["erp-inventory"],
     category: "operations",
     title: zh("盘点库存并预测补货", "Review stock and forecast reorders"),
-    shortTitle: zh("库存与补货", "Stock and reorders"),
     description: zh(
       "读取库存和销量数据，找出缺货与积压风险，给出补货建议。",
       "Read stock and sales data, find shortage and overstock risks, and get reorder suggestions.",
@@ -617,10 +602,9 @@ export const otherScenarios: readonly ScenarioDefinition[] = [
     nextScenarioId: "business-app",
   },
   {
-    id: "order-followup",
+    ...scenarioHeadings["order-followup"],
     category: "operations",
     title: zh("跟进订单并及时回复客户", "Follow up on orders and answer customers promptly"),
-    shortTitle: zh("订单跟进", "Order follow-up"),
     description: zh(
       "汇总待处理订单和客户消息，起草回复并提醒团队跟进。",
       "Collect open orders and customer messages, draft replies and remind the team to follow up.",
@@ -683,10 +667,9 @@ export const otherScenarios: readonly ScenarioDefinition[] = [
     nextScenarioId: "erp-inventory",
   },
   {
-    id: "business-app",
+    ...scenarioHeadings["business-app"],
     category: "apps",
     title: zh("为团队搭建一个业务小应用", "Build a small business app for your team"),
-    shortTitle: zh("业务小应用", "Business app"),
     description: zh(
       "把报价、询盘登记或审批这类重复工作做成团队可用的小应用。",
       "Turn repetitive work such as quotes, inquiry logs or approvals into a small app your team can use.",
@@ -758,8 +741,4 @@ const scenariosById = new Map(scenarioCatalog.map((scenario) => [scenario.id, sc
 export function findScenario(id: string | null | undefined): ScenarioDefinition | null {
   if (!id) return null;
   return scenariosById.get(id) ?? null;
-}
-
-export function isScenarioId(value: unknown): value is string {
-  return typeof value === "string" && scenariosById.has(value);
 }

@@ -162,63 +162,80 @@ export function ModelPicker({ model, disabled = false, load, save }: ModelPicker
             </div>
             {models.length === 0 ? <p className="px-2 py-2 text-sm text-muted-foreground">{text("没有可用模型")}</p> : null}
             <div role="menu" aria-label={text("模型与推理配置")}>
-              {models.length === 0 ? null : (
-                <DropdownMenuRadioGroup value={current} className="block max-h-64 overflow-y-auto">
-                  {models.map((entry) => {
-                    const key = optionKey(entry);
-                    return (
-                      <DropdownMenuRadioItem
-                        key={key}
-                        value={key}
-                        disabled={locked}
-                        className="items-start"
-                        onSelect={(event) => {
-                          event.preventDefault();
-                          if (key !== current) void apply({ kind: "model", model: entry.model, provider: entry.provider });
-                        }}
-                      >
-                        <span className="flex min-w-0 flex-1 flex-col">
-                          <span className="truncate font-medium" title={entry.model}>
-                            {entry.model}
-                          </span>
-                          <span className="truncate text-xs text-muted-foreground">{entry.label}</span>
-                        </span>
-                        {key === current ? <Check aria-label={text("当前模型")} className="mt-0.5 size-4 shrink-0" /> : null}
-                      </DropdownMenuRadioItem>
-                    );
-                  })}
-                </DropdownMenuRadioGroup>
-              )}
-              {configuration && configuration.efforts.length > 0 ? (
-                <>
-                  <DropdownMenuSeparator />
-                  <DropdownMenuSub>
-                    <DropdownMenuSubTrigger disabled={locked}>{text("推理强度")}</DropdownMenuSubTrigger>
-                    <DropdownMenuSubContent className="min-w-36">
-                      <DropdownMenuRadioGroup value={configuration.effort ?? ""}>
-                        {configuration.efforts.map((effort) => (
-                          <DropdownMenuRadioItem
-                            key={effort}
-                            value={effort}
-                            disabled={locked}
-                            onSelect={(event) => {
-                              event.preventDefault();
-                              if (effort !== configuration.effort) void apply({ kind: "effort", effort });
-                            }}
-                          >
-                            <span className="flex-1">{effort in effortLabels ? text(effortLabels[effort as EffortId]) : effort}</span>
-                            {effort === configuration.effort ? <Check aria-hidden className="size-4 shrink-0" /> : null}
-                          </DropdownMenuRadioItem>
-                        ))}
-                      </DropdownMenuRadioGroup>
-                    </DropdownMenuSubContent>
-                  </DropdownMenuSub>
-                </>
-              ) : null}
+              {models.length === 0 ? null : <ModelOptions models={models} current={current} locked={locked} onApply={(change) => void apply(change)} />}
+              {configuration && configuration.efforts.length > 0 ? <EffortMenu configuration={configuration} locked={locked} onApply={(change) => void apply(change)} /> : null}
             </div>
           </>
         )}
       </DropdownMenuContent>
     </DropdownMenu>
+  );
+}
+
+interface OptionsProps {
+  readonly locked: boolean;
+  readonly onApply: (change: ConfigurationChange) => void;
+}
+
+/** The models to choose from; choosing the current one changes nothing. */
+function ModelOptions({ models, current, locked, onApply }: OptionsProps & { models: readonly ModelOption[]; current: string }) {
+  const text = useDesktopText();
+  return (
+    <DropdownMenuRadioGroup value={current} className="block max-h-64 overflow-y-auto">
+      {models.map((entry) => {
+        const key = optionKey(entry);
+        return (
+          <DropdownMenuRadioItem
+            key={key}
+            value={key}
+            disabled={locked}
+            className="items-start"
+            onSelect={(event) => {
+              event.preventDefault();
+              if (key !== current) onApply({ kind: "model", model: entry.model, provider: entry.provider });
+            }}
+          >
+            <span className="flex min-w-0 flex-1 flex-col">
+              <span className="truncate font-medium" title={entry.model}>
+                {entry.model}
+              </span>
+              <span className="truncate text-xs text-muted-foreground">{entry.label}</span>
+            </span>
+            {key === current ? <Check aria-label={text("当前模型")} className="mt-0.5 size-4 shrink-0" /> : null}
+          </DropdownMenuRadioItem>
+        );
+      })}
+    </DropdownMenuRadioGroup>
+  );
+}
+
+/** The reasoning effort's submenu, when the model offers a choice. */
+function EffortMenu({ configuration, locked, onApply }: OptionsProps & { configuration: SessionConfiguration }) {
+  const text = useDesktopText();
+  return (
+    <>
+      <DropdownMenuSeparator />
+      <DropdownMenuSub>
+        <DropdownMenuSubTrigger disabled={locked}>{text("推理强度")}</DropdownMenuSubTrigger>
+        <DropdownMenuSubContent className="min-w-36">
+          <DropdownMenuRadioGroup value={configuration.effort ?? ""}>
+            {configuration.efforts.map((effort) => (
+              <DropdownMenuRadioItem
+                key={effort}
+                value={effort}
+                disabled={locked}
+                onSelect={(event) => {
+                  event.preventDefault();
+                  if (effort !== configuration.effort) onApply({ kind: "effort", effort });
+                }}
+              >
+                <span className="flex-1">{effort in effortLabels ? text(effortLabels[effort as EffortId]) : effort}</span>
+                {effort === configuration.effort ? <Check aria-hidden className="size-4 shrink-0" /> : null}
+              </DropdownMenuRadioItem>
+            ))}
+          </DropdownMenuRadioGroup>
+        </DropdownMenuSubContent>
+      </DropdownMenuSub>
+    </>
   );
 }

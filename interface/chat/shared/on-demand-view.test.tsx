@@ -47,4 +47,15 @@ describe("OnDemandView", () => {
     expect(screen.getByText("已载入")).toBeTruthy();
     expect(screen.queryByRole("status")).toBeNull();
   });
+
+  it("shows the module of the loader it is given now, not of the one before", async () => {
+    const first = onDemand(() => Promise.resolve({ text: "第一页" }));
+    const second = onDemand(() => Promise.resolve({ text: "第二页" }));
+    await first.load();
+    const { rerender } = render(<OnDemandView loader={first}>{({ text }) => <p>{text}</p>}</OnDemandView>);
+    expect(screen.getByText("第一页")).toBeTruthy();
+    rerender(<OnDemandView loader={second}>{({ text }) => <p>{text}</p>}</OnDemandView>);
+    expect(screen.queryByText("第一页")).toBeNull();
+    await screen.findByText("第二页");
+  });
 });

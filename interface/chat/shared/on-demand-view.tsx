@@ -15,17 +15,20 @@ export interface OnDemandModule<T> {
 
 /** The module once it has arrived; asked for only while `wanted`, and again after `retry`. */
 export function useOnDemandModule<T>(loader: OnDemand<T>, wanted: boolean): OnDemandModule<T> {
-  const [module, setModule] = useState<T | undefined>(loader.loaded);
-  const [failed, setFailed] = useState(false);
+  // Kept with the loader they belong to: given another loader, the hook speaks of that one's module.
+  const [arrival, setArrival] = useState(() => ({ loader, module: loader.loaded() }));
+  const [failedLoader, setFailedLoader] = useState<OnDemand<T> | null>(null);
   const [attempt, setAttempt] = useState(0);
+  const module = arrival.loader === loader ? arrival.module : loader.loaded();
+  const failed = failedLoader === loader;
   useEffect(() => {
     if (!wanted || module !== undefined || failed) return;
     let live = true;
     loader.load().then(
-      (arrived) => live && setModule(() => arrived),
+      (arrived) => live && setArrival({ loader, module: arrived }),
       (error: unknown) => {
         console.error("Failed to load a view:", error);
-        if (live) setFailed(true);
+        if (live) setFailedLoader(() => loader);
       },
     );
     return () => {
@@ -33,7 +36,7 @@ export function useOnDemandModule<T>(loader: OnDemand<T>, wanted: boolean): OnDe
     };
   }, [loader, wanted, module, failed, attempt]);
   const retry = useCallback(() => {
-    setFailed(false);
+    setFailedLoader(null);
     setAttempt((value) => value + 1);
   }, []);
   return { module, failed, retry };
@@ -49,12 +52,17 @@ export interface OnDemandViewProps<T> {
 
 const unframed = (content: ReactNode) => content;
 
-export function OnDemandView<T>({ loader, children, frame = unframed, className }: OnDemandViewProps<T>) {
+export interface OnDemandStatusProps {
+  readonly failed: boolean;
+  readonly retry: () => void;
+  readonly className?: string;
+}
+
+/** What shows while a view's code comes, or once it could not come, with a new try. */
+export function OnDemandStatus({ failed, retry, className }: OnDemandStatusProps) {
   const text = useDesktopText();
-  const { module, failed, retry } = useOnDemandModule(loader, true);
-  if (module !== undefined) return children(module);
-  if (!failed) return frame(<PageOpeningStatus className={className} />);
-  return frame(
+  if (!failed) return <PageOpeningStatus className={className} />;
+  return (
     <EmptyState
       illustration="crash"
       role="alert"
@@ -66,6 +74,12 @@ export function OnDemandView<T>({ loader, children, frame = unframed, className 
         </Button>
       }
       className={className}
-    />,
+    />
   );
+}
+
+export function OnDemandView<T>({ loader, children, frame = unframed, className }: OnDemandViewProps<T>) {
+  const { module, failed, retry } = useOnDemandModule(loader, true);
+  if (module !== undefined) return children(module);
+  return frame(<OnDemandStatus failed={failed} retry={retry} className={className} />);
 }

@@ -68,7 +68,6 @@ export function SidePanel({ kind, layout, onClose, children }: SidePanelProps) {
   const panel = useRef<HTMLElement | null>(null);
   const remembered = useRef<HTMLElement | null>(null);
   const shownKind = useRef<SidePanelKind | null>(null);
-  const drag = useRef<{ pointer: number; startX: number; startWidth: number; handle: HTMLElement } | null>(null);
   const watcher = useRef<MutationObserver | null>(null);
   const { compact, maximized: maximizedFlag, setWidth, setResizing, containerRef, resizing, width, minWidth, maxWidth, minContentWidth, parentWidth } = layout;
   const bounds = sidePanelBounds({ width, minWidth, maxWidth, minContentWidth, parentWidth });
@@ -80,19 +79,7 @@ export function SidePanel({ kind, layout, onClose, children }: SidePanelProps) {
     latest.current = { onClose, compact };
   });
 
-  const endDrag = useCallback(() => {
-    const running = drag.current;
-    if (!running) return;
-    drag.current = null;
-    if (running.handle.hasPointerCapture?.(running.pointer)) running.handle.releasePointerCapture(running.pointer);
-    setResizing(false);
-  }, [setResizing]);
-
-  useEffect(() => endDrag, [kind, compact, maximized, endDrag]);
-  useEffect(() => {
-    window.addEventListener("blur", endDrag);
-    return () => window.removeEventListener("blur", endDrag);
-  }, [endDrag]);
+  const handleEvents = usePanelResize({ bounds, setWidth, setResizing, kind, compact, maximized });
 
   const moveFocusIn = useCallback((shown: SidePanelKind) => {
     const element = panel.current;
@@ -151,6 +138,100 @@ export function SidePanel({ kind, layout, onClose, children }: SidePanelProps) {
   }, [kind, compact]);
 
   const resizable = open && !compact && !maximized;
+
+  const label = kind ? text(labels[kind]) : "";
+  const content = (
+    <section
+      ref={panel}
+      tabIndex={-1}
+      aria-label={label || undefined}
+      data-slot="side-panel"
+      data-side-panel-kind={kind ?? undefined}
+      data-maximized={maximized || undefined}
+      className="side-panel"
+    >
+      {resizable && (
+        <div
+          role="separator"
+          aria-orientation="vertical"
+          aria-label={text("调整右侧面板宽度")}
+          aria-valuemin={bounds.lower}
+          aria-valuemax={bounds.upper}
+          aria-valuenow={bounds.effective}
+          tabIndex={0}
+          data-slot="side-panel-handle"
+          className="side-panel-handle"
+          {...handleEvents}
+        />
+      )}
+      {children}
+    </section>
+  );
+
+  const style = {
+    "--side-panel-width": `${width}px`,
+    "--side-panel-effective-width": `${bounds.effective}px`,
+    "--side-panel-min-content-width": `${minContentWidth}px`,
+  } as React.CSSProperties;
+
+  if (dialogForm) {
+    return (
+      <>
+        <div ref={containerRef} data-slot="side-panel-shell" className="side-panel-shell" aria-hidden="true" inert style={style} />
+        <PanelDialog kind={kind} label={label} onClose={onClose} onOpened={moveFocusIn} onClosed={() => !shownKind.current && returnFocus()}>
+          {content}
+        </PanelDialog>
+      </>
+    );
+  }
+
+  return (
+    <div
+      ref={containerRef}
+      data-slot="side-panel-shell"
+      data-open={open || undefined}
+      data-maximized={(open && maximized) || undefined}
+      data-resizing={resizing || undefined}
+      data-kind={kind ?? undefined}
+      aria-hidden={open ? undefined : true}
+      inert={!open}
+      className={mergeClassNames("side-panel-shell")}
+      style={style}
+    >
+      {open && content}
+    </div>
+  );
+}
+
+interface PanelResize {
+  readonly bounds: ReturnType<typeof sidePanelBounds>;
+  readonly setWidth: (width: number) => void;
+  readonly setResizing: (resizing: boolean) => void;
+  readonly kind: SidePanelKind | null | undefined;
+  readonly compact: boolean;
+  readonly maximized: boolean;
+}
+
+/**
+ * The resize handle's events: arrow keys step the width, a drag follows the pointer. A drag
+ * ends with its pointer, when the panel changes form and when the window loses focus.
+ */
+function usePanelResize({ bounds, setWidth, setResizing, kind, compact, maximized }: PanelResize) {
+  const drag = useRef<{ pointer: number; startX: number; startWidth: number; handle: HTMLElement } | null>(null);
+  const endDrag = useCallback(() => {
+    const running = drag.current;
+    if (!running) return;
+    drag.current = null;
+    if (running.handle.hasPointerCapture?.(running.pointer)) running.handle.releasePointerCapture(running.pointer);
+    setResizing(false);
+  }, [setResizing]);
+
+  useEffect(() => endDrag, [kind, compact, maximized, endDrag]);
+  useEffect(() => {
+    window.addEventListener("blur", endDrag);
+    return () => window.removeEventListener("blur", endDrag);
+  }, [endDrag]);
+
   const clamp = (value: number) => Math.min(bounds.upper, Math.max(bounds.lower, value));
   const onHandleKeyDown = (event: KeyboardEvent<HTMLElement>) => {
     if (event.key !== "ArrowLeft" && event.key !== "ArrowRight") return;
@@ -177,88 +258,48 @@ export function SidePanel({ kind, layout, onClose, children }: SidePanelProps) {
   const onPointerEnd = (event: PointerEvent<HTMLElement>) => {
     if (drag.current?.pointer === event.pointerId) endDrag();
   };
+  return {
+    onKeyDown: onHandleKeyDown,
+    onPointerDown,
+    onPointerMove,
+    onPointerUp: onPointerEnd,
+    onPointerCancel: onPointerEnd,
+    onLostPointerCapture: onPointerEnd,
+  };
+}
 
-  const label = kind ? text(labels[kind]) : "";
-  const content = (
-    <section
-      ref={panel}
-      tabIndex={-1}
-      aria-label={label || undefined}
-      data-slot="side-panel"
-      data-side-panel-kind={kind ?? undefined}
-      data-maximized={maximized || undefined}
-      className="side-panel"
-    >
-      {resizable && (
-        <div
-          role="separator"
-          aria-orientation="vertical"
-          aria-label={text("调整右侧面板宽度")}
-          aria-valuemin={bounds.lower}
-          aria-valuemax={bounds.upper}
-          aria-valuenow={bounds.effective}
-          tabIndex={0}
-          data-slot="side-panel-handle"
-          className="side-panel-handle"
-          onKeyDown={onHandleKeyDown}
-          onPointerDown={onPointerDown}
-          onPointerMove={onPointerMove}
-          onPointerUp={onPointerEnd}
-          onPointerCancel={onPointerEnd}
-          onLostPointerCapture={onPointerEnd}
-        />
-      )}
-      {children}
-    </section>
-  );
+interface PanelDialogProps {
+  readonly kind: SidePanelKind | null | undefined;
+  readonly label: string;
+  readonly onClose: () => void;
+  /** Moves focus into the panel once the dialog shows it. */
+  readonly onOpened: (kind: SidePanelKind) => void;
+  readonly onClosed: () => void;
+  readonly children: ReactNode;
+}
 
-  const style = {
-    "--side-panel-width": `${width}px`,
-    "--side-panel-effective-width": `${bounds.effective}px`,
-    "--side-panel-min-content-width": `${minContentWidth}px`,
-  } as React.CSSProperties;
-
-  if (dialogForm) {
-    return (
-      <>
-        <div ref={containerRef} data-slot="side-panel-shell" className="side-panel-shell" aria-hidden="true" inert style={style} />
-        <Dialog open={open} onOpenChange={(next) => !next && onClose()}>
-          <DialogContent
-            showCloseButton={false}
-            data-slot="side-panel-dialog"
-            className="side-panel-dialog"
-            onOpenAutoFocus={(event) => {
-              event.preventDefault();
-              if (kind) moveFocusIn(kind);
-            }}
-            onCloseAutoFocus={(event) => {
-              event.preventDefault();
-              if (!shownKind.current) returnFocus();
-            }}
-          >
-            <DialogTitle className="sr-only">{label}</DialogTitle>
-            <DialogDescription className="sr-only">{kind ? text(descriptions[kind] ?? "查看文件并下载原文件") : ""}</DialogDescription>
-            {content}
-          </DialogContent>
-        </Dialog>
-      </>
-    );
-  }
-
+/** The panel as a dialog, in a window too narrow to hold it beside the conversation. */
+function PanelDialog({ kind, label, onClose, onOpened, onClosed, children }: PanelDialogProps) {
+  const text = useDesktopText();
   return (
-    <div
-      ref={containerRef}
-      data-slot="side-panel-shell"
-      data-open={open || undefined}
-      data-maximized={(open && maximized) || undefined}
-      data-resizing={resizing || undefined}
-      data-kind={kind ?? undefined}
-      aria-hidden={open ? undefined : true}
-      inert={!open}
-      className={mergeClassNames("side-panel-shell")}
-      style={style}
-    >
-      {open && content}
-    </div>
+    <Dialog open={Boolean(kind)} onOpenChange={(next) => !next && onClose()}>
+      <DialogContent
+        showCloseButton={false}
+        data-slot="side-panel-dialog"
+        className="side-panel-dialog"
+        onOpenAutoFocus={(event) => {
+          event.preventDefault();
+          if (kind) onOpened(kind);
+        }}
+        onCloseAutoFocus={(event) => {
+          event.preventDefault();
+          onClosed();
+        }}
+      >
+        <DialogTitle className="sr-only">{label}</DialogTitle>
+        <DialogDescription className="sr-only">{kind ? text(descriptions[kind] ?? "查看文件并下载原文件") : ""}</DialogDescription>
+        {children}
+      </DialogContent>
+    </Dialog>
   );
 }

@@ -2,7 +2,7 @@
 // chat (connection and view) a second time, under a workspace record of its own whose hosts
 // are this panel's slots, so the chat needs no knowledge of where it is shown.
 
-import { useCallback, useEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState, type ComponentType } from "react";
 import { createPortal } from "react-dom";
 import { ChevronDownIcon, HistoryIcon, Loader2, MessageCircleIcon, XIcon } from "lucide-react";
 import { useDesktopText } from "../../shell/desktop-text";
@@ -87,6 +87,36 @@ function failureText(failure: unknown): string {
 
 const doNothing = () => {};
 
+/** What the side chat's workspace record never offers: pages, searches and the main chat's guide and presence. */
+const SIDE_CHAT_FIXED = {
+  // The main chat's guide stays with the main chat.
+  guideHost: null,
+  guideHeaderHost: null,
+  presenceHost: null,
+  activePresence: undefined,
+  presenceStore: undefined,
+  setActivePresence: undefined,
+  supportsProfilePanel: false,
+  hasConversationNavigation: true,
+  organizationHistory: true,
+  consoleSection: null,
+  openingSection: null,
+  connectionsOpen: false,
+  settingsOpen: false,
+  organizationOpen: false,
+  assistantsOpen: false,
+  searchInHeader: false,
+  searchOpen: false,
+  showChat: doNothing,
+  closeConsoleSection: doNothing,
+  setConnectionsOpen: doNothing,
+  setSettingsOpen: doNothing,
+  setOrganizationOpen: doNothing,
+  setAssistantsOpen: doNothing,
+  setSidebarOpen: doNothing,
+  setContactProfileOpen: doNothing,
+} satisfies Partial<ChatWorkspaceContext>;
+
 /** The side chat's own slots for its connection's actions; the side chat only hands them on. */
 function createActionSlots() {
   const chatActions: ActionsHolder<unknown> = { current: null };
@@ -106,34 +136,9 @@ export function WorkflowSideChat(props: WorkflowSideChatProps) {
   return <SideChat key={openStorageKey(workspace.userID, workspace.teamID)} {...props} />;
 }
 
-function SideChat({ context, visible, connection: Connection = DefaultConnection }: WorkflowSideChatProps) {
-  const workspace = useChatWorkspace();
-  const text = useDesktopText();
-  // The shell always offers one today; a workspace without a selection may not.
-  const assistant: SidebarAssistant | undefined = workspace.sidebarAssistant;
-  const storageKey = openStorageKey(workspace.userID, workspace.teamID);
-
+/** The panel's open flag, kept for the user and team. */
+function useStoredOpen(storageKey: string) {
   const [open, setOpen] = useState(() => readOpen(storageKey));
-  const [connected, setConnected] = useState(false);
-  const [connecting, setConnecting] = useState(false);
-  const [error, setError] = useState("");
-  const [busy, setBusy] = useState(false);
-  const [historyOpen, setHistoryOpen] = useState(false);
-  const [artifactOpen, setArtifactOpen] = useState(false);
-  const [session, setSession] = useState<{ readonly scope: string; readonly id: string }>({ scope: "", id: "" });
-  const generation = useRef(0);
-  const guard = useRef(false);
-  const connectedRef = useRef(false);
-  const latestAssistant = useRef(assistant);
-  useEffect(() => {
-    latestAssistant.current = assistant;
-  });
-
-  const [headerHost, adoptHeader] = useDetachedHost("flex min-w-0 flex-1");
-  const [historyHost, adoptHistory] = useDetachedHost("flex min-h-0 flex-1 flex-col");
-  const [conversationHost, adoptConversation] = useDetachedHost("flex h-full min-h-0 flex-col");
-  const [artifactHost, adoptArtifact] = useDetachedHost("flex min-h-0 min-w-0 flex-1");
-
   useEffect(() => {
     try {
       window.localStorage.setItem(storageKey, open ? "true" : "false");
@@ -141,6 +146,25 @@ function SideChat({ context, visible, connection: Connection = DefaultConnection
       // A refused write leaves the flag for this window only.
     }
   }, [storageKey, open]);
+  return [open, setOpen] as const;
+}
+
+/**
+ * Preparing the selected assistant (or another ready one the user picks) for the side chat:
+ * once at a time, started as soon as the panel shows, and left behind by a newer attempt or
+ * the panel's end.
+ */
+function useSideChatConnection(assistant: SidebarAssistant | undefined, wanted: boolean) {
+  const [connected, setConnected] = useState(false);
+  const [connecting, setConnecting] = useState(false);
+  const [error, setError] = useState("");
+  const generation = useRef(0);
+  const guard = useRef(false);
+  const connectedRef = useRef(false);
+  const latestAssistant = useRef(assistant);
+  useEffect(() => {
+    latestAssistant.current = assistant;
+  });
 
   const connect = useCallback(async (botID?: string) => {
     const offer = latestAssistant.current;
@@ -169,8 +193,8 @@ function SideChat({ context, visible, connection: Connection = DefaultConnection
   useEffect(() => {
     // Connecting marks itself at once, so the panel shows it before the first reply.
     // eslint-disable-next-line react-hooks/set-state-in-effect
-    if (visible && open && !connected && error === "" && !locked) void connect();
-  }, [visible, open, connected, error, locked, connect]);
+    if (wanted && !connected && error === "" && !locked) void connect();
+  }, [wanted, connected, error, locked, connect]);
 
   useEffect(
     () => () => {
@@ -179,6 +203,41 @@ function SideChat({ context, visible, connection: Connection = DefaultConnection
     },
     [],
   );
+  return { connected, connecting, error, connect };
+}
+
+/** The side chat's conversation, its own and not the main chat's; a new history scope starts with none. */
+function useOwnSession(sessionKey: string, setHistoryOpen: (open: boolean) => void) {
+  const [session, setSession] = useState<{ readonly scope: string; readonly id: string }>({ scope: "", id: "" });
+  const sessionID = session.scope === sessionKey ? session.id : "";
+  return useMemo(
+    () => ({
+      id: sessionID,
+      onChange: (id: string) => {
+        setSession({ scope: sessionKey, id });
+        // A conversation picked from the history is what the user wants to see next.
+        setHistoryOpen(false);
+      },
+    }),
+    [sessionID, sessionKey, setHistoryOpen],
+  );
+}
+
+function SideChat({ context, visible, connection: Connection = DefaultConnection }: WorkflowSideChatProps) {
+  const workspace = useChatWorkspace();
+  const text = useDesktopText();
+  // The shell always offers one today; a workspace without a selection may not.
+  const assistant: SidebarAssistant | undefined = workspace.sidebarAssistant;
+  const [open, setOpen] = useStoredOpen(openStorageKey(workspace.userID, workspace.teamID));
+  const { connected, connecting, error, connect } = useSideChatConnection(assistant, visible && open);
+  const [busy, setBusy] = useState(false);
+  const [historyOpen, setHistoryOpen] = useState(false);
+  const [artifactOpen, setArtifactOpen] = useState(false);
+
+  const [headerHost, adoptHeader] = useDetachedHost("flex min-w-0 flex-1");
+  const [historyHost, adoptHistory] = useDetachedHost("flex min-h-0 flex-1 flex-col");
+  const [conversationHost, adoptConversation] = useDetachedHost("flex h-full min-h-0 flex-col");
+  const [artifactHost, adoptArtifact] = useDetachedHost("flex min-h-0 min-w-0 flex-1");
 
   // The shell must not keep a reason this side chat reported once it or its callback is gone.
   const tellSwitch = assistant?.onSwitchAvailabilityChange;
@@ -217,103 +276,22 @@ function SideChat({ context, visible, connection: Connection = DefaultConnection
       sidebarHost: historyHost,
       conversationHost,
       artifactHost,
-      // The main chat's guide stays with the main chat.
-      guideHost: null,
-      guideHeaderHost: null,
-      presenceHost: null,
-      activePresence: undefined,
-      presenceStore: undefined,
-      setActivePresence: undefined,
-      supportsProfilePanel: false,
+      ...SIDE_CHAT_FIXED,
       ...slots,
       historyOpen,
       setHistoryOpen,
       sidePanel: artifactOpen ? "artifact" : null,
       setSidePanel,
       sidePanelLayout: artifactLayout,
-      hasConversationNavigation: true,
-      organizationHistory: true,
-      consoleSection: null,
-      openingSection: null,
-      connectionsOpen: false,
-      settingsOpen: false,
-      organizationOpen: false,
-      assistantsOpen: false,
-      searchInHeader: false,
-      searchOpen: false,
-      showChat: doNothing,
-      closeConsoleSection: doNothing,
-      setConnectionsOpen: doNothing,
-      setSettingsOpen: doNothing,
-      setOrganizationOpen: doNothing,
-      setAssistantsOpen: doNothing,
-      setSidebarOpen: doNothing,
-      setContactProfileOpen: doNothing,
     }),
-    [
-      workspace,
-      assistant?.botID,
-      chatShown,
-      headerHost,
-      historyHost,
-      conversationHost,
-      artifactHost,
-      slots,
-      historyOpen,
-      artifactOpen,
-      setSidePanel,
-      artifactLayout,
-    ],
+    [workspace, assistant?.botID, chatShown, headerHost, historyHost, conversationHost, artifactHost, slots, historyOpen, artifactOpen, setSidePanel, artifactLayout],
   );
 
   const sessionKey = assistant ? sideChatSessionKey(assistant.sessionKey) : "";
-  const sessionID = session.scope === sessionKey ? session.id : "";
-  const ownSession = useMemo(
-    () => ({
-      id: sessionID,
-      onChange: (id: string) => {
-        setSession({ scope: sessionKey, id });
-        // A conversation picked from the history is what the user wants to see next.
-        setHistoryOpen(false);
-      },
-    }),
-    [sessionID, sessionKey],
-  );
+  const ownSession = useOwnSession(sessionKey, setHistoryOpen);
 
   const fallbackInset = chatShown && !assistantLayout.compact ? sidePanelBounds(assistantLayout).effective + FALLBACK_GAP : FALLBACK_GAP;
-  const toggleTitle = open ? "收起聊天" : processing ? "打开聊天 · 正在处理" : "打开聊天";
-  const toggle = (
-    <Button
-      type="button"
-      variant={open ? "secondary" : "ghost"}
-      size="sm"
-      aria-label="Chat"
-      aria-expanded={open}
-      aria-busy={processing || undefined}
-      aria-controls={PANEL_ID}
-      title={text(toggleTitle)}
-      data-slot="workspace-assistant-toggle"
-      data-state={open ? "on" : "off"}
-      onClick={() => setOpen((shown) => !shown)}
-    >
-      <MessageCircleIcon aria-hidden />
-      Chat
-      {!open && processing && <span className="sr-only">{text("处理中")}</span>}
-    </Button>
-  );
-
-  const readyBots = (assistant?.bots ?? []).filter((bot) => bot.agentStatus === "ready");
-  let status: ReactNode = null;
-  if (!assistant) {
-    status = <EmptyState illustration="empty-chat" compact description={text("请先选择一个助手，再使用侧边聊天。")} />;
-  } else if (connecting && !connected) {
-    status = (
-      <p role="status" className="flex items-center justify-center gap-2 p-6 text-sm text-muted-foreground">
-        <Loader2 aria-hidden className="size-4 animate-spin motion-reduce:animate-none" />
-        {text("正在连接助手…")}
-      </p>
-    );
-  }
+  const toggle = <SideChatToggle open={open} processing={processing} onToggle={() => setOpen((shown) => !shown)} />;
 
   return (
     <>
@@ -353,39 +331,12 @@ function SideChat({ context, visible, connection: Connection = DefaultConnection
               <XIcon aria-hidden />
             </Button>
           </header>
-          {error !== "" && (
-            <div className="p-3">
-              <Alert variant="destructive">
-                <AlertTitle>{text("暂时无法连接助手")}</AlertTitle>
-                <AlertDescription>
-                  <p>{text(error)}</p>
-                  <div className="mt-2 flex flex-wrap gap-2">
-                    <Button type="button" variant="outline" size="sm" disabled={connecting} onClick={() => void connect()}>
-                      {text("重试")}
-                    </Button>
-                    {readyBots.length > 0 && (
-                      <DropdownMenu modal={false}>
-                        <DropdownMenuTrigger asChild disabled={connecting}>
-                          <Button type="button" variant="outline" size="sm" disabled={connecting}>
-                            {text("选择其他助手")}
-                            <ChevronDownIcon aria-hidden />
-                          </Button>
-                        </DropdownMenuTrigger>
-                        <DropdownMenuContent align="start" className="vesko-chat max-w-72">
-                          {readyBots.map((bot) => (
-                            <DropdownMenuItem key={bot.id} onSelect={() => void connect(bot.id)}>
-                              <span className="truncate">{bot.displayName}</span>
-                            </DropdownMenuItem>
-                          ))}
-                        </DropdownMenuContent>
-                      </DropdownMenu>
-                    )}
-                  </div>
-                </AlertDescription>
-              </Alert>
-            </div>
+          {error !== "" && <ConnectFailure error={error} connecting={connecting} bots={assistant?.bots ?? []} connect={connect} />}
+          {!assistant ? (
+            <EmptyState illustration="empty-chat" compact description={text("请先选择一个助手，再使用侧边聊天。")} />
+          ) : (
+            connecting && !connected && <ConnectingStatus />
           )}
-          {status}
           <div ref={adoptHistory} hidden={!historyOpen} className={mergeClassNames("workspace-sidebar-slot workspace-assistant-history min-h-0 flex-1", historyOpen && "flex flex-col")} />
           <div ref={adoptConversation} hidden={historyOpen} className="workspace-conversation-slot min-h-0 flex-1 overflow-auto" />
         </section>
@@ -409,5 +360,88 @@ function SideChat({ context, visible, connection: Connection = DefaultConnection
         </ChatWorkspaceContext.Provider>
       )}
     </>
+  );
+}
+
+interface SideChatToggleProps {
+  readonly open: boolean;
+  readonly processing: boolean;
+  readonly onToggle: () => void;
+}
+
+/** The page's Chat button, which says while the panel is closed that its chat is busy. */
+function SideChatToggle({ open, processing, onToggle }: SideChatToggleProps) {
+  const text = useDesktopText();
+  const title = open ? "收起聊天" : processing ? "打开聊天 · 正在处理" : "打开聊天";
+  return (
+    <Button
+      type="button"
+      variant={open ? "secondary" : "ghost"}
+      size="sm"
+      aria-label="Chat"
+      aria-expanded={open}
+      aria-busy={processing || undefined}
+      aria-controls={PANEL_ID}
+      title={text(title)}
+      data-slot="workspace-assistant-toggle"
+      data-state={open ? "on" : "off"}
+      onClick={onToggle}
+    >
+      <MessageCircleIcon aria-hidden />
+      Chat
+      {!open && processing && <span className="sr-only">{text("处理中")}</span>}
+    </Button>
+  );
+}
+
+type ConnectFailureProps = Pick<ReturnType<typeof useSideChatConnection>, "error" | "connecting" | "connect"> & {
+  readonly bots: NonNullable<SidebarAssistant["bots"]>;
+};
+
+/** Why the assistant could not be reached, with a retry and the other ready assistants to try. */
+function ConnectFailure({ error, connecting, bots, connect }: ConnectFailureProps) {
+  const text = useDesktopText();
+  const readyBots = bots.filter((bot) => bot.agentStatus === "ready");
+  return (
+    <div className="p-3">
+      <Alert variant="destructive">
+        <AlertTitle>{text("暂时无法连接助手")}</AlertTitle>
+        <AlertDescription>
+          <p>{text(error)}</p>
+          <div className="mt-2 flex flex-wrap gap-2">
+            <Button type="button" variant="outline" size="sm" disabled={connecting} onClick={() => void connect()}>
+              {text("重试")}
+            </Button>
+            {readyBots.length > 0 && (
+              <DropdownMenu modal={false}>
+                <DropdownMenuTrigger asChild disabled={connecting}>
+                  <Button type="button" variant="outline" size="sm" disabled={connecting}>
+                    {text("选择其他助手")}
+                    <ChevronDownIcon aria-hidden />
+                  </Button>
+                </DropdownMenuTrigger>
+                <DropdownMenuContent align="start" className="vesko-chat max-w-72">
+                  {readyBots.map((bot) => (
+                    <DropdownMenuItem key={bot.id} onSelect={() => void connect(bot.id)}>
+                      <span className="truncate">{bot.displayName}</span>
+                    </DropdownMenuItem>
+                  ))}
+                </DropdownMenuContent>
+              </DropdownMenu>
+            )}
+          </div>
+        </AlertDescription>
+      </Alert>
+    </div>
+  );
+}
+
+function ConnectingStatus() {
+  const text = useDesktopText();
+  return (
+    <p role="status" className="flex items-center justify-center gap-2 p-6 text-sm text-muted-foreground">
+      <Loader2 aria-hidden className="size-4 animate-spin motion-reduce:animate-none" />
+      {text("正在连接助手…")}
+    </p>
   );
 }

@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { useEffect } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { useAssistantIdentity } from "../../shell/avatars";
@@ -141,6 +141,15 @@ describe("ChatWorkspace", () => {
     expect(held.seen?.workspace).toMatchObject({ connectionsOpen: true, consoleSection: null });
     expect(screen.getByRole("button", { name: "应用连接" }).getAttribute("aria-current")).toBe("page");
     expect(within(rail).getByRole("button", { name: "工作台" }).getAttribute("aria-current")).toBe("page");
+  });
+
+  it("shows each full-page view's own page when one follows another", async () => {
+    render(<ChatWorkspace {...props()}><Chat /></ChatWorkspace>);
+    act(() => held.seen?.workspace.setSettingsOpen(true));
+    await waitFor(() => expect(document.querySelector("[data-slot=settings-page]")).not.toBeNull());
+    act(() => held.seen?.workspace.setAssistantsOpen(true));
+    await waitFor(() => expect(document.querySelector("[data-slot=assistant-directory]")).not.toBeNull());
+    expect(document.querySelector("[data-slot=settings-page]")).toBeNull();
   });
 
   it("closes the account menu and the transient views when a page opens", async () => {

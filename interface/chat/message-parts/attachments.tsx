@@ -9,7 +9,7 @@ import { useDesktopText } from "../../shell/desktop-text";
 import { Button, Dialog, DialogCloseButton, DialogContent, DialogDescription, DialogTitle, mergeClassNames } from "../../shell/kit";
 import type { ArtifactFile } from "../artifacts";
 import { useChatRequestAdapter } from "../shared/request-adapter";
-import { downloadBlob } from "../files/download-blob";
+import { useBlobDownload } from "../files/use-blob-download";
 import { FileContextMenu } from "../files/file-context-menu";
 import { withoutBidiControls } from "@shared/display-name";
 
@@ -173,37 +173,19 @@ export function HistoryAttachment({ attachment, baseURL }: HistoryAttachmentProp
   const [retry, setRetry] = useState(0);
   const [previewOpen, setPreviewOpen] = useState(false);
   const [imageFailed, setImageFailed] = useState(false);
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState("");
-  const download = useRef<AbortController | null>(null);
   const address = `${baseURL}&${new URLSearchParams({ ref: attachment.ref, retry: String(retry) }).toString()}`;
   const image = useAdapterImage(address, isImage);
   const failed = imageFailed || image.failed;
 
-  useEffect(() => () => download.current?.abort(), []);
-
-  const save = async () => {
-    download.current?.abort();
-    const controller = new AbortController();
-    download.current = controller;
-    setBusy(true);
-    setError("");
-    try {
-      const response = await request(address, { signal: controller.signal });
+  const { busy, error, save } = useBlobDownload(
+    attachment.name,
+    async (signal) => {
+      const response = await request(address, { signal });
       if (!response.ok) throw await failureOf(response, "附件读取失败，请重试");
-      const blob = await response.blob();
-      if (controller.signal.aborted) return;
-      downloadBlob(blob, attachment.name);
-    } catch (caught) {
-      if (controller.signal.aborted) return;
-      setError(caught instanceof Error ? caught.message : "附件下载失败");
-    } finally {
-      if (download.current === controller) {
-        download.current = null;
-        setBusy(false);
-      }
-    }
-  };
+      return response.blob();
+    },
+    "附件下载失败",
+  );
 
   const data: AttachmentData = {
     type: "file",

@@ -1,7 +1,7 @@
 // The files a user sent with a message: pictures in one grid, every other file as a card
 // that opens it in the artifact panel or downloads it.
 
-import { useEffect, useRef, useState } from "react";
+import { useState } from "react";
 import { DownloadIcon } from "lucide-react";
 import {
   ArtifactFileIcon,
@@ -13,8 +13,7 @@ import {
   useArtifactContext,
   type ArtifactFile,
 } from "../artifacts";
-import { downloadBlob, FileContextMenu, MessageImageCard } from "../files";
-import { isAbortError } from "../shared";
+import { FileContextMenu, MessageImageCard, useBlobDownload } from "../files";
 import { useDesktopText } from "../../shell/desktop-text";
 import { Button, mergeClassNames } from "../../shell/kit";
 import { withoutBidiControls } from "@shared/display-name";
@@ -36,34 +35,17 @@ export function MessageFileCard({ file, files, baseURL }: MessageFileCardProps) 
   const [ownCache] = useState(() => (context ? null : new PreviewBlobCache()));
   const cache = context?.cache ?? ownCache!;
   const identity = `input:${fileKey(file)}`;
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState("");
-  const download = useRef<AbortController | null>(null);
-  useEffect(() => () => download.current?.abort(), []);
-
   const canDownload = Boolean(baseURL) || localBlobFor(file.previewKey) !== undefined;
   const open = (mode?: "info" | "source") => context?.openFiles(files, file.ref, mode);
-  const save = async () => {
-    download.current?.abort();
-    const controller = new AbortController();
-    download.current = controller;
-    setBusy(true);
-    setError("");
-    try {
-      const blob =
-        localBlobFor(file.previewKey) ??
-        (baseURL ? await cache.load(baseURL, file.ref, identity, controller.signal) : undefined);
+  const { busy, error, save } = useBlobDownload(
+    file.name,
+    async (signal) => {
+      const blob = localBlobFor(file.previewKey) ?? (baseURL ? await cache.load(baseURL, file.ref, identity, signal) : undefined);
       if (!blob) throw new Error(text(DOWNLOAD_NEEDS_CONNECTION_TEXT));
-      if (controller.signal.aborted) return;
-      downloadBlob(blob, file.name);
-      setBusy(false);
-    } catch (failure) {
-      // A cancelled download belongs to a card that has gone or started again: it reports nothing.
-      if (controller.signal.aborted || isAbortError(failure)) return;
-      setError(failure instanceof Error ? failure.message : text("文件下载失败"));
-      setBusy(false);
-    }
-  };
+      return blob;
+    },
+    text("文件下载失败"),
+  );
 
   const size = typeof file.bytes === "number" && Number.isFinite(file.bytes) ? ` · ${formatFileSize(file.bytes)}` : "";
   return (

@@ -5,7 +5,7 @@
 
 import { useRef, useState, type ReactNode } from "react";
 import { onDemand } from "@shared/on-demand";
-import { useWorkflowText } from "./i18n-react";
+import { ModulePlaceholder } from "./module-placeholder";
 import { useOnDemandModule } from "./on-demand-module";
 import { UiButton, type UiButtonSize, type UiButtonVariant } from "./ui-controls";
 import { UiPopover, UiPopoverContent, UiPopoverTrigger, UiTooltip, UiTooltipContent, UiTooltipTrigger } from "./ui-overlays";
@@ -50,16 +50,7 @@ export function IconPickerButton({ children, className, disabled, label, onChang
 }
 
 function OnDemandIconPicker({ onChange, onCancel }: { onChange: (collection: string, name: string, color: string) => void; onCancel: () => void }) {
-  const t = useWorkflowText();
   const picker = useOnDemandModule(pickerModule);
   if (picker.module) return <picker.module.IconPicker emoji onChange={onChange} onCancel={onCancel} />;
-  if (picker.failed)
-    return (
-      <div role="alert" className="flex h-[360px] w-[308px] items-center justify-center">
-        <UiButton type="button" size="sm" variant="outline" onClick={picker.retry}>
-          {t("empty.retry")}
-        </UiButton>
-      </div>
-    );
-  return <div aria-busy="true" data-slot="icon-picker-loading" className="h-[360px] w-[308px]" />;
+  return <ModulePlaceholder failed={picker.failed} onRetry={picker.retry} className="h-[360px] w-[308px]" slot="icon-picker-loading" />;
 }

@@ -29,6 +29,7 @@ import {
   valueTypeOf,
 } from "../../kit";
 import { onDemand } from "@shared/on-demand";
+import { ModulePlaceholder } from "../../kit/module-placeholder";
 import { useOnDemandModule } from "../../kit/on-demand-module";
 import type { CalendarFieldProps } from "./calendar-field";
 import {
@@ -420,18 +421,9 @@ const calendarModule = onDemand(() => import("./calendar-field"));
  * the popover holds a busy placeholder of the grid's size, and when the chunk cannot come, a retry.
  */
 export function CalendarField(props: CalendarFieldProps) {
-  const t = useWorkflowText();
   const calendar = useOnDemandModule(calendarModule);
   if (calendar.module) return <calendar.module.CalendarField {...props} />;
-  if (calendar.failed)
-    return (
-      <div role="alert" className="flex h-56 w-56 items-center justify-center">
-        <UiButton type="button" size="sm" variant="outline" onClick={calendar.retry}>
-          {t("empty.retry")}
-        </UiButton>
-      </div>
-    );
-  return <div aria-busy="true" data-slot="calendar-loading" className="h-56 w-56" />;
+  return <ModulePlaceholder failed={calendar.failed} onRetry={calendar.retry} className="h-56 w-56" slot="calendar-loading" />;
 }
 
 export interface TimeFieldProps {

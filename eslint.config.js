@@ -53,7 +53,10 @@ const aliases = [
 /** The repository path a module name points at, or undefined for a package. */
 function targetOf(specifier, filename) {
   for (const [alias, folder] of aliases) if (specifier.startsWith(alias)) return folder + specifier.slice(alias.length);
-  if (specifier.startsWith(".")) return relative(repoRoot, resolve(dirname(filename), specifier)).split("\\").join("/");
+  if (specifier.startsWith("."))
+    return relative(repoRoot, resolve(dirname(filename), specifier))
+      .split("\\")
+      .join("/");
   return undefined;
 }
 

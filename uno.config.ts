@@ -47,7 +47,11 @@ function sortedThemeVariables(preset: Preset<Theme>): Preset<Theme> {
               const css = await preflight.getCSS(context);
               const block = css ? /^([^{]*\{)([^}]*)\}\s*$/.exec(css) : null;
               if (!block) return css;
-              const declarations = (block[2] ?? "").split(";").map((part) => part.trim()).filter(Boolean).sort();
+              const declarations = (block[2] ?? "")
+                .split(";")
+                .map((part) => part.trim())
+                .filter(Boolean)
+                .sort();
               return `${block[1]}${declarations.join(";")};}`;
             },
           },
@@ -57,12 +61,14 @@ function sortedThemeVariables(preset: Preset<Theme>): Preset<Theme> {
 
 export default defineConfig({
   presets: [
-    sortedThemeVariables(presetWind4({
-      // The appearance code marks the document root with data-theme; the token
-      // variables follow it (and the system while it is absent).
-      dark: { dark: '[data-theme="dark"]', light: '[data-theme="light"]' },
-      preflights: { reset: true },
-    })),
+    sortedThemeVariables(
+      presetWind4({
+        // The appearance code marks the document root with data-theme; the token
+        // variables follow it (and the system while it is absent).
+        dark: { dark: '[data-theme="dark"]', light: '[data-theme="light"]' },
+        preflights: { reset: true },
+      }),
+    ),
     presetIcons({
       scale: 1,
       extraProperties: { display: "inline-block", "vertical-align": "middle", "flex-shrink": "0" },

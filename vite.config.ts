@@ -71,7 +71,11 @@ function entryStylesheetBesideSplash(): Plugin {
         if (!filename.endsWith("/interface/index.html")) return html;
         const entrySheet = /<link rel="stylesheet"( crossorigin)? href="(\/assets\/index-[^"]+\.css)">/;
         if (!entrySheet.test(html)) throw new Error(`${filename} links no entry stylesheet`);
-        return html.replace(entrySheet, (_tag, crossorigin: string | undefined, href: string) => `<link rel="stylesheet"${crossorigin ?? ""} href="${href}" media="print" data-main-stylesheet>`);
+        return html.replace(
+          entrySheet,
+          (_tag, crossorigin: string | undefined, href: string) =>
+            `<link rel="stylesheet"${crossorigin ?? ""} href="${href}" media="print" data-main-stylesheet>`,
+        );
       },
     },
   };
@@ -83,7 +87,9 @@ function entryStylesheetBesideSplash(): Plugin {
  * otherwise place every menu, dialog and select of the signed-in screens in the entry.
  */
 function radixPrimitivesByPackage(): Plugin {
-  const umbrella = createRequire(import.meta.url).resolve("radix-ui").replace(/\.js$/, ".mjs");
+  const umbrella = createRequire(import.meta.url)
+    .resolve("radix-ui")
+    .replace(/\.js$/, ".mjs");
   const packages = umbrellaNamespaces(readFileSync(umbrella, "utf8"));
   return {
     name: "vesko-radix-primitives-by-package",
@@ -169,7 +175,11 @@ const WORKFLOW_TEXT_TABLES: readonly TextTables[] = [
 /** Modules whose default export is plain data taken from complete tables: the product holds the data alone. */
 const WORKFLOW_TEXT_EXTRACTS: readonly string[] = [fromRoot("workflow/load-failure-texts.ts")];
 
-const moduleName = (file: string) => file.replaceAll("\\", "/").replace(/^.*\//, "").replace(/\.tsx?$/, "");
+const moduleName = (file: string) =>
+  file
+    .replaceAll("\\", "/")
+    .replace(/^.*\//, "")
+    .replace(/\.tsx?$/, "");
 
 /**
  * The flow list reads the editor's own text tables, a flow's workspace the complete ones of the
@@ -250,19 +260,30 @@ export default defineConfig(({ mode }) => {
   const input: Record<string, string> = { index: fromRoot("interface/index.html") };
   if (mode === GALLERY_MODE) input.gallery = fromRoot("interface/gallery.html");
   return {
-  root: "interface",
-  base: "/",
-  plugins: [react(), unocss(fromRoot("uno.config.ts")), contentSecurityPolicyMeta(), firstScreenRequestsFirst(), entryStylesheetBesideSplash(), ...(mode === GALLERY_MODE ? [] : [manifestBesideOutput()]), radixPrimitivesByPackage(), barrelsWithoutSideEffects(), rfbViewerWithoutTopLevelAwait(), ...(mode === GALLERY_MODE ? [] : [productWorkflowTextsByLanguage()])],
-  resolve: { tsconfigPaths: true },
-  worker: { format: "es" },
-  build: {
-    outDir: "../dist/interface",
-    emptyOutDir: true,
-    target: "es2022",
-    sourcemap: false,
-    // Only the product's routes have budgets; the gallery's build leaves no manifest behind.
-    manifest: mode !== GALLERY_MODE,
-    rolldownOptions: { input },
-  },
+    root: "interface",
+    base: "/",
+    plugins: [
+      react(),
+      unocss(fromRoot("uno.config.ts")),
+      contentSecurityPolicyMeta(),
+      firstScreenRequestsFirst(),
+      entryStylesheetBesideSplash(),
+      ...(mode === GALLERY_MODE ? [] : [manifestBesideOutput()]),
+      radixPrimitivesByPackage(),
+      barrelsWithoutSideEffects(),
+      rfbViewerWithoutTopLevelAwait(),
+      ...(mode === GALLERY_MODE ? [] : [productWorkflowTextsByLanguage()]),
+    ],
+    resolve: { tsconfigPaths: true },
+    worker: { format: "es" },
+    build: {
+      outDir: "../dist/interface",
+      emptyOutDir: true,
+      target: "es2022",
+      sourcemap: false,
+      // Only the product's routes have budgets; the gallery's build leaves no manifest behind.
+      manifest: mode !== GALLERY_MODE,
+      rolldownOptions: { input },
+    },
   };
 });

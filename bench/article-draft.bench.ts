@@ -12,17 +12,26 @@ const sentence = "客户回访与售后支持的处理步骤。";
 const doc: DocNode[] = Array.from({ length: BLOCKS }, (_, index): DocNode => {
   if (index % 10 === 0) return { type: "heading", attrs: { level: 2 }, content: [{ type: "text", text: `第 ${index} 节` }] };
   if (index % 10 === 5) {
-    return { type: "bulletList", content: [{ type: "listItem", content: [{ type: "paragraph", content: [{ type: "text", text: sentence, marks: [{ type: "bold" }] }] }] }] };
+    return {
+      type: "bulletList",
+      content: [{ type: "listItem", content: [{ type: "paragraph", content: [{ type: "text", text: sentence, marks: [{ type: "bold" }] }] }] }],
+    };
   }
   const link = { type: "text", text: "链接", marks: [{ type: "link", attrs: { href: "https://example.com" } }] };
-  return { type: "paragraph", content: index % 4 === 1 ? [{ type: "text", text: `${index} ${sentence}` }, link] : [{ type: "text", text: `${index} ${sentence}` }] };
+  return {
+    type: "paragraph",
+    content: index % 4 === 1 ? [{ type: "text", text: `${index} ${sentence}` }, link] : [{ type: "text", text: `${index} ${sentence}` }],
+  };
 });
 
 const blocks = blocksFromDoc(doc);
 const stored = { title: "季度计划", content: { type: "blocknote", blocks } };
 const size = new TextEncoder().encode(JSON.stringify(stored)).byteLength;
 // Blank until the very last block: the text test must walk everything once.
-const blankDoc = { type: "doc", content: [...doc.map(() => ({ type: "paragraph", content: [{ type: "text", text: "  " }] })), { type: "paragraph", content: [{ type: "text", text: "x" }] }] };
+const blankDoc = {
+  type: "doc",
+  content: [...doc.map(() => ({ type: "paragraph", content: [{ type: "text", text: "  " }] })), { type: "paragraph", content: [{ type: "text", text: "x" }] }],
+};
 
 describe(`article draft of ${BLOCKS} blocks, ${(size / 1_048_576).toFixed(2)} MiB`, () => {
   bench("canonicalJson of the stored draft", () => {

@@ -23,9 +23,28 @@ function generateStream(): string {
     const part = 1 + (Math.floor(id / 1000) % 4);
     let event: Record<string, unknown>;
     if (id % 97 === 0) {
-      event = { event: "tool.started", session_id: "s", run_id: "r", tool_call_id: `c${id}`, tool: "terminal", arguments: '{"command":"ls"}', part, timestamp: id };
+      event = {
+        event: "tool.started",
+        session_id: "s",
+        run_id: "r",
+        tool_call_id: `c${id}`,
+        tool: "terminal",
+        arguments: '{"command":"ls"}',
+        part,
+        timestamp: id,
+      };
     } else if (id % 97 === 1 && id > 1) {
-      event = { event: "tool.completed", session_id: "s", run_id: "r", tool_call_id: `c${id - 1}`, tool: "terminal", result: '{"exit_code":0}', duration: 1, part, timestamp: id };
+      event = {
+        event: "tool.completed",
+        session_id: "s",
+        run_id: "r",
+        tool_call_id: `c${id - 1}`,
+        tool: "terminal",
+        result: '{"exit_code":0}',
+        duration: 1,
+        part,
+        timestamp: id,
+      };
     } else if (id % 211 === 0) {
       event = { event: "notification.show", session_id: "s", run_id: "r", key: `n${id % 5}`, text: "额度提醒", level: "info" };
     } else {
@@ -43,7 +62,7 @@ function chunked(text: string, size: () => number): string[] {
   const bytes = new TextEncoder().encode(text);
   const decoder = new TextDecoder();
   const chunks: string[] = [];
-  for (let start = 0; start < bytes.length; ) {
+  for (let start = 0; start < bytes.length;) {
     const end = Math.min(bytes.length, start + size());
     chunks.push(decoder.decode(bytes.subarray(start, end), { stream: true }));
     start = end;

@@ -4,7 +4,15 @@
 // 30 entries on the stack. Time per edit = the reported mean ÷ 1,000.
 
 import { bench, describe } from "vitest";
-import { applyFlowChanges, flowContentSchema, presentationDelta, type FlowContent, type FlowNode, type FlowOperation, type FlowRevision } from "../workflow/model";
+import {
+  applyFlowChanges,
+  flowContentSchema,
+  presentationDelta,
+  type FlowContent,
+  type FlowNode,
+  type FlowOperation,
+  type FlowRevision,
+} from "../workflow/model";
 import { invertChanges } from "../workflow/workbench/change-commands";
 import { DraftChangeQueue, type DraftChangeClient, type DraftQueueHost } from "../workflow/workbench/draft-change-queue";
 import { EditHistory, historyEntryLimit, type HistoryEntry } from "../workflow/workbench/edit-history";
@@ -50,7 +58,12 @@ function instantQueue(): { queue: DraftChangeQueue; draft: FlowRevision } {
     headChanged: () => {},
     recover: async () => false,
   };
-  const queue = new DraftChangeQueue(client, () => {}, (key) => key, host);
+  const queue = new DraftChangeQueue(
+    client,
+    () => {},
+    (key) => key,
+    host,
+  );
   queue.reset(head);
   return { queue, draft: head };
 }

@@ -44,4 +44,3 @@ export function editStream(content: FlowContent, nodeCount: number, operationCou
   }
   return operations;
 }
-

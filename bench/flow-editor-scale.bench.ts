@@ -103,7 +103,10 @@ afterAll(async () => {
   bare?.remove();
 });
 
-const load = () => loadavg().map((value) => value.toFixed(1)).join(", ");
+const load = () =>
+  loadavg()
+    .map((value) => value.toFixed(1))
+    .join(", ");
 
 async function collectGarbage(page: E2E["page"]): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
@@ -209,7 +212,11 @@ const spread = (values: readonly number[], digits: number, unit: string) =>
 function frameLine(measured: readonly Measured[]): string {
   const of = (pick: (one: Measured) => FrameFigures) => {
     const figures = measured.map(pick);
-    return `p95 ${spread(figures.map((one) => one.p95), 1, " ms")}, worst ${Math.max(...figures.map((one) => one.worst)).toFixed(1)} ms`;
+    return `p95 ${spread(
+      figures.map((one) => one.p95),
+      1,
+      " ms",
+    )}, worst ${Math.max(...figures.map((one) => one.worst)).toFixed(1)} ms`;
   };
   return `drag ${of((one) => one.drag)}; pan ${of((one) => one.pan)}`;
 }
@@ -238,7 +245,9 @@ async function measureSize(size: (typeof sizes)[number]): Promise<void> {
     const saveAs = join(tmpdir(), `flow-editor-open-${size}`);
     const profile = await profiled(profiledEditor.page, MARKS, async () => void (await openNamed(profiledEditor!, flowName(size, rounds))), saveAs);
     await backToList(profiledEditor);
-    lines.push(...profileLines(`${size} nodes, profile of one opening${profileDir === undefined ? "" : ` (${profileDir})`}, also in ${saveAs}.cpuprofile`, profile));
+    lines.push(
+      ...profileLines(`${size} nodes, profile of one opening${profileDir === undefined ? "" : ` (${profileDir})`}, also in ${saveAs}.cpuprofile`, profile),
+    );
   }
 }
 
@@ -248,10 +257,28 @@ interface EditorRound {
   readonly formerRatio: number;
 }
 
-function reportRounds(size: (typeof sizes)[number], loadBefore: string, bareRounds: readonly Measured[], editorRounds: readonly EditorRound[][], missed: readonly number[]): void {
+function reportRounds(
+  size: (typeof sizes)[number],
+  loadBefore: string,
+  bareRounds: readonly Measured[],
+  editorRounds: readonly EditorRound[][],
+  missed: readonly number[],
+): void {
   lines.push(`${size} nodes, ${rounds} rounds, machine load (1, 5, 15 min) ${loadBefore} before and ${load()} after; medians with the range over the rounds:`);
-  lines.push(`  bare page: open ${spread(bareRounds.map((one) => one.open), 0, " ms")}; ${frameLine(bareRounds)}`);
-  lines.push(`    (two frames after its call to render, before its cards show: ${spread(bareRounds.map((one) => one.renderCalled!), 0, " ms")})`);
+  lines.push(
+    `  bare page: open ${spread(
+      bareRounds.map((one) => one.open),
+      0,
+      " ms",
+    )}; ${frameLine(bareRounds)}`,
+  );
+  lines.push(
+    `    (two frames after its call to render, before its cards show: ${spread(
+      bareRounds.map((one) => one.renderCalled!),
+      0,
+      " ms",
+    )})`,
+  );
   editors.forEach(({ label }, index) => {
     const taken = editorRounds[index]!;
     const notOpened = missed[index]! > 0 ? `; ${missed[index]} not open after ${OPEN_LIMIT_MS / 1000} s` : "";
@@ -259,9 +286,25 @@ function reportRounds(size: (typeof sizes)[number], loadBefore: string, bareRoun
       lines.push(`  ${label}: never opened${notOpened}`);
       return;
     }
-    const ratio = spread(taken.map((one) => one.ratio), 2, "×");
-    lines.push(`  ${label}: open ${spread(taken.map((one) => one.measured.open), 0, " ms")}, ${ratio} the bare page (goal ≤ ${goals[size]}×); ${frameLine(taken.map((one) => one.measured))}${notOpened}`);
-    lines.push(`    (${spread(taken.map((one) => one.formerRatio), 2, "×")} the bare page's call to render and two frames)`);
+    const ratio = spread(
+      taken.map((one) => one.ratio),
+      2,
+      "×",
+    );
+    lines.push(
+      `  ${label}: open ${spread(
+        taken.map((one) => one.measured.open),
+        0,
+        " ms",
+      )}, ${ratio} the bare page (goal ≤ ${goals[size]}×); ${frameLine(taken.map((one) => one.measured))}${notOpened}`,
+    );
+    lines.push(
+      `    (${spread(
+        taken.map((one) => one.formerRatio),
+        2,
+        "×",
+      )} the bare page's call to render and two frames)`,
+    );
   });
 }
 
@@ -274,6 +317,11 @@ const measureOnce = (size: (typeof sizes)[number]) => {
 
 describe("flow editor at scale, in Chromium", () => {
   for (const size of sizes) {
-    bench(`${size} nodes: open, drag, pan (editor and bare page, in rounds)`, () => measureOnce(size), { iterations: 1, warmupIterations: 0, time: 0, warmupTime: 0 });
+    bench(`${size} nodes: open, drag, pan (editor and bare page, in rounds)`, () => measureOnce(size), {
+      iterations: 1,
+      warmupIterations: 0,
+      time: 0,
+      warmupTime: 0,
+    });
   }
 });

@@ -92,7 +92,10 @@ function summarise(events: readonly TraceEvent[], profile: CpuProfile, marks: { 
   const samples = new SampleStacks(profile);
   const whole = samples.inclusive(from.ts, to.ts);
   // The framework's file is the one its work loop lives in.
-  const framework = [...whole.keys()].find((name) => name.startsWith("performWorkOnRoot "))?.split(" ")[1]?.replace(/:\d+$/, ":");
+  const framework = [...whole.keys()]
+    .find((name) => name.startsWith("performWorkOnRoot "))
+    ?.split(" ")[1]
+    ?.replace(/:\d+$/, ":");
   const longTasks = topLevel(own)
     .filter((task) => task.ts + task.dur! > from.ts && task.ts < to.ts && task.dur! >= 16_000)
     .map((task) => {
@@ -213,7 +216,10 @@ class SampleStacks {
 }
 
 function top(times: ReadonlyMap<string, number>, count = 16): (readonly [string, number])[] {
-  return [...times].filter(([, ms]) => ms >= 0.5).sort((a, b) => b[1] - a[1]).slice(0, count);
+  return [...times]
+    .filter(([, ms]) => ms >= 0.5)
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, count);
 }
 
 /** The profile as lines of the benchmark's report. */
@@ -232,6 +238,9 @@ export function profileLines(title: string, profile: OpenProfile): string[] {
     "    the same without the UI framework's own functions:",
     ...list(profile.inclusiveOwn),
     "    tasks of 16 ms or longer (from the click):",
-    ...profile.longTasks.map((task) => `      at ${task.at.toFixed(0).padStart(5)} ms: ${task.ms.toFixed(0)} ms; ${task.ran.map(([name, ms]) => `${name} ${ms.toFixed(0)}`).join(", ")}`),
+    ...profile.longTasks.map(
+      (task) =>
+        `      at ${task.at.toFixed(0).padStart(5)} ms: ${task.ms.toFixed(0)} ms; ${task.ran.map(([name, ms]) => `${name} ${ms.toFixed(0)}`).join(", ")}`,
+    ),
   ];
 }

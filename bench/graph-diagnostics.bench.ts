@@ -27,7 +27,12 @@ function diagnose(content: FlowContent): number {
       if (mapping.kind !== "sources") continue;
       const path = `${nodePath(id)}/inputs/${pointerSegment(handle)}`;
       for (const source of mapping.sources) checkSource(source, graph, document, ports.get(handle), path, diagnostics);
-      inputSourceCheck(graph, id, handle, mapping.sources.filter((source): source is NodeSource => source.kind === "node"));
+      inputSourceCheck(
+        graph,
+        id,
+        handle,
+        mapping.sources.filter((source): source is NodeSource => source.kind === "node"),
+      );
     }
     if (node.kind === "webhook") diagnostics.push(...webhookRequestDiagnostics(graph, document, id), ...webhookResponseDiagnostics(graph, id));
   }

@@ -23,8 +23,7 @@ function task(name: string, inputs: Record<string, InputMapping>, extra: Partial
   } as FlowNode;
 }
 
-const fromNode = (nodeId: string, output = "out", field?: string) =>
-  ({ kind: "node", nodeId, output, ...(field !== undefined && { field }) }) as const;
+const fromNode = (nodeId: string, output = "out", field?: string) => ({ kind: "node", nodeId, output, ...(field !== undefined && { field }) }) as const;
 
 export function largeFlow(segments = 50): FlowContent {
   const nodes: Record<string, FlowNode> = {
@@ -48,7 +47,10 @@ export function largeFlow(segments = 50): FlowContent {
       options: { responseBody: { kind: "webhook-response", nodeId: "respond" } },
     } as FlowNode,
   };
-  const edges: FlowEdge[] = [{ source: "hook", target: "s0c" }, { source: "hook2", target: "s0c" }];
+  const edges: FlowEdge[] = [
+    { source: "hook", target: "s0c" },
+    { source: "hook2", target: "s0c" },
+  ];
   const producers: string[] = [];
   let previous = "start";
   const connect = (source: string, target: string, sourceHandle?: string) =>
@@ -90,9 +92,13 @@ export function largeFlow(segments = 50): FlowContent {
       autoContinue: { kind: "after", durationMs: 1000 },
     } as FlowNode;
     nodes[id("k")] = task(`Continued ${segment}`, { in: sourceInput(id("w"), "continue", "resolvedAt") });
-    nodes[id("t")] = task(`Step ${segment}`, {
-      in: sourceInput(producers.length === 0 ? "start" : back(segment, 29), producers.length === 0 ? "topic" : "out"),
-    }, segment % 5 === 0 ? { onError: "error" } : {});
+    nodes[id("t")] = task(
+      `Step ${segment}`,
+      {
+        in: sourceInput(producers.length === 0 ? "start" : back(segment, 29), producers.length === 0 ? "topic" : "out"),
+      },
+      segment % 5 === 0 ? { onError: "error" } : {},
+    );
     connect(previous, id("c"));
     connect(id("c"), id("a"), "true");
     connect(id("c"), id("b"), "otherwise");

@@ -9,7 +9,12 @@ import { buildZip } from "../tests/fixtures/previews/zip-builder";
 
 const MiB = 1024 * 1024;
 // Pictures do not compress: a document whose media fill it to just under the limit.
-const docx = new Blob([buildZip([...docxEntries(), ...Array.from({ length: 8 }, (_, index) => ({ name: `word/media/image${index}.png`, data: new Uint8Array(randomBytes(2 * MiB - 8 * 1024)) }))])]);
+const docx = new Blob([
+  buildZip([
+    ...docxEntries(),
+    ...Array.from({ length: 8 }, (_, index) => ({ name: `word/media/image${index}.png`, data: new Uint8Array(randomBytes(2 * MiB - 8 * 1024)) })),
+  ]),
+]);
 // The generator overshoots its target by up to a twentieth; this stays under the 8 MiB limit.
 const xlsx = new Blob([largeXlsx(7_600_000)]);
 

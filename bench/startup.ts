@@ -127,7 +127,9 @@ async function signInDrawnAt(page: Page): Promise<number> {
           () =>
             new Promise<number | undefined>((answer) => {
               new PerformanceObserver((list) => {
-                const drawn = list.getEntries().filter((entry) => (entry as PerformanceEntry & { element?: Element | null }).element?.closest("[data-slot=sign-in-page]"));
+                const drawn = list
+                  .getEntries()
+                  .filter((entry) => (entry as PerformanceEntry & { element?: Element | null }).element?.closest("[data-slot=sign-in-page]"));
                 const last = drawn.at(-1);
                 answer(last ? performance.timeOrigin + last.startTime : undefined);
               }).observe({ type: "largest-contentful-paint", buffered: true });
@@ -139,7 +141,14 @@ async function signInDrawnAt(page: Page): Promise<number> {
 }
 
 async function firstPage(browser: Browser, matches: (url: string) => boolean): Promise<Page> {
-  return until(() => browser.contexts().flatMap((context) => context.pages()).find((page) => matches(page.url())), "the window");
+  return until(
+    () =>
+      browser
+        .contexts()
+        .flatMap((context) => context.pages())
+        .find((page) => matches(page.url())),
+    "the window",
+  );
 }
 
 function groupAlive(pid: number): boolean {
@@ -170,7 +179,10 @@ function startCommand(root: string): string {
   return command;
 }
 
-async function hostRound(folder: string, root: string): Promise<{ readonly painted: number; readonly signIn: number; readonly phases: StartupPhases | undefined }> {
+async function hostRound(
+  folder: string,
+  root: string,
+): Promise<{ readonly painted: number; readonly signIn: number; readonly phases: StartupPhases | undefined }> {
   const appData = join(folder, "config");
   const env: NodeJS.ProcessEnv = { ...process.env, XDG_CONFIG_HOME: appData, VESKO_CHROMIUM: chromiumWithDevTools(folder) };
   delete env.DISPLAY;

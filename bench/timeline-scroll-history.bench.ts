@@ -85,7 +85,9 @@ describe("the stand-in's 5,000-message session, in Chromium", () => {
         return state.frames;
       });
       intervals.push(...frames.slice(1));
-      notes.push(`${steps} wheel steps of ${WHEEL_STEP_PX} px in ${Date.now() - start} ms; ${pages} growths of the list, ${drift} of them left at the very top`);
+      notes.push(
+        `${steps} wheel steps of ${WHEEL_STEP_PX} px in ${Date.now() - start} ms; ${pages} growths of the list, ${drift} of them left at the very top`,
+      );
     },
     { iterations: 1, warmupIterations: 0, time: 0, warmupTime: 0 },
   );

@@ -10,14 +10,25 @@ import { deriveSpend } from "../interface/console/usage/analysis";
 
 const HOUR = 3_600_000;
 const START = Date.UTC(2026, 2, 1);
-const SERVICES = ["SERVICE_LLM", "SERVICE_VANTOR_API", "SERVICE_MARKETPLACE", "SERVICE_AUTH_LINK", "SERVICE_VESKO", "SERVICE_SPACES", "SERVICE_VIRE_ZAVU", "SERVICE_CLOUD_TASK"];
+const SERVICES = [
+  "SERVICE_LLM",
+  "SERVICE_VANTOR_API",
+  "SERVICE_MARKETPLACE",
+  "SERVICE_AUTH_LINK",
+  "SERVICE_VESKO",
+  "SERVICE_SPACES",
+  "SERVICE_VIRE_ZAVU",
+  "SERVICE_CLOUD_TASK",
+];
 
 function answer(seed: number): BillingStats {
   const items = Array.from({ length: 168 }, (_, hour) =>
     SERVICES.map((source, index) => ({ time: START + hour * HOUR, source, totalCredit: String(((hour + index + seed) % 17) / 100) })),
   ).flat();
   const subjects = (service: number) =>
-    Object.fromEntries(Array.from({ length: 500 }, (_, subject) => [`subject-${service}-${subject}`, { totalCredit: String(((subject * 7 + seed) % 97) / 10) }]));
+    Object.fromEntries(
+      Array.from({ length: 500 }, (_, subject) => [`subject-${service}-${subject}`, { totalCredit: String(((subject * 7 + seed) % 97) / 10) }]),
+    );
   return {
     effectiveRange: { startTime: START, endTime: START + 168 * HOUR },
     dataAsOf: START + 168 * HOUR,

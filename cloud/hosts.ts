@@ -7,8 +7,7 @@ import { OSS_PUBLIC_DOMAIN, isObjectStorageHost } from "@shared/attachments";
 export const STAND_IN_DOMAINS: readonly EndpointDomain[] = [PRODUCTION_DOMAIN, DEVELOPMENT_DOMAIN];
 
 export type HostRoute =
-  | { readonly kind: "service"; readonly service: string; readonly domain: EndpointDomain }
-  | { readonly kind: "bucket"; readonly bucket: string };
+  { readonly kind: "service"; readonly service: string; readonly domain: EndpointDomain } | { readonly kind: "bucket"; readonly bucket: string };
 
 export function routeOfHost(hostname: string): HostRoute | undefined {
   const name = hostname.toLowerCase();

@@ -17,9 +17,7 @@ export function jsonAnswer(status: number, body: unknown, headers: Record<string
 }
 
 /** A service app whose unknown routes and crashes answer in that service's own error form. */
-export function serviceApp(
-  refuse: (status: 404 | 500, reason: "not_found" | "internal_error", request: Request) => Response,
-): CloudApp {
+export function serviceApp(refuse: (status: 404 | 500, reason: "not_found" | "internal_error", request: Request) => Response): CloudApp {
   const app = new Hono<CloudEnv>();
   app.notFound((c) => refuse(404, "not_found", c.req.raw));
   app.onError((error, c) => {

@@ -102,7 +102,10 @@ function closeServer(server: Server): Promise<void> {
 function outsideApp(state: CloudState) {
   const app = new Hono<CloudEnv>();
   app.route("/", officeSdk(officeControlsOf(state)));
-  app.route("/", spacesDashboard(() => spacesStoreOf(state)));
+  app.route(
+    "/",
+    spacesDashboard(() => spacesStoreOf(state)),
+  );
   return app;
 }
 

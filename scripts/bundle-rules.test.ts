@@ -3,11 +3,14 @@ import { importPrimitivesByPackage, isBarrel, umbrellaNamespaces } from "./bundl
 
 describe("barrels", () => {
   it.each([
-    ['// The kit.\nexport { Button, type ButtonProps } from "./button";\nexport {\n  Dialog,\n  DialogContent,\n} from "./dialog";\nexport * from "./texts";', true],
+    [
+      '// The kit.\nexport { Button, type ButtonProps } from "./button";\nexport {\n  Dialog,\n  DialogContent,\n} from "./dialog";\nexport * from "./texts";',
+      true,
+    ],
     ['/* entry */ export * as Icons from "./icons"; export type { Size } from "./size";', true],
     ['export { Button } from "./button";\nimport "./kit.css";', false],
     ['export { Button } from "./button";\nstartPage();', false],
-    ['export const size = 1;', false],
+    ["export const size = 1;", false],
     ["// nothing at all\n", false],
   ])("%j is a barrel: %s", (code, expected) => {
     expect(isBarrel(code)).toBe(expected);

@@ -30,7 +30,10 @@ export async function importPrimitivesByPackage(code: string, packageOf: (name: 
   let changed = false;
   for (const [statement, list = ""] of code.matchAll(NAMED_IMPORT)) {
     const imports: string[] = [];
-    for (const specifier of list.split(",").map((part) => part.trim()).filter(Boolean)) {
+    for (const specifier of list
+      .split(",")
+      .map((part) => part.trim())
+      .filter(Boolean)) {
       const [name = "", local = name] = specifier.split(/\s+as\s+/);
       const pkg = await packageOf(name);
       if (pkg === undefined) return undefined;

@@ -12,8 +12,30 @@ import { fileURLToPath } from "node:url";
 const require = createRequire(import.meta.url);
 
 export const emojiLocales = [
-  "ar", "de", "en", "es", "fa", "fr", "he", "hr", "is", "it", "ja", "ko",
-  "nb", "nl", "pl", "pt", "ru", "sk", "tr", "uk", "uz", "vi", "zh", "zh-hant",
+  "ar",
+  "de",
+  "en",
+  "es",
+  "fa",
+  "fr",
+  "he",
+  "hr",
+  "is",
+  "it",
+  "ja",
+  "ko",
+  "nb",
+  "nl",
+  "pl",
+  "pt",
+  "ru",
+  "sk",
+  "tr",
+  "uk",
+  "uz",
+  "vi",
+  "zh",
+  "zh-hant",
 ] as const;
 
 const categoryGroups = [0, 1, 3, 4, 5, 6, 7, 8, 9];
@@ -68,9 +90,7 @@ export function buildEmojiTexts(locales: readonly string[] = emojiLocales): Emoj
   const englishMessages = readJson<Messages>("emojibase-data/en/messages.json")!;
   const shortcodes = readJson<Record<string, string | string[]>>("emojibase-data/en/shortcodes/emojibase.json") ?? {};
   const countryFlag = englishMessages.subgroups.find((subgroup) => subgroup.key === "country-flag")?.order;
-  const shown = english
-    .filter((entry) => entry.group !== undefined && entry.group !== 2 && entry.order !== undefined)
-    .sort((a, b) => a.order! - b.order!);
+  const shown = english.filter((entry) => entry.group !== undefined && entry.group !== 2 && entry.order !== undefined).sort((a, b) => a.order! - b.order!);
 
   const emojis = shown
     .map((entry) => {
@@ -79,7 +99,9 @@ export function buildEmojiTexts(locales: readonly string[] = emojiLocales): Emoj
     })
     .join("\n");
   const terms = shown
-    .map((entry) => [...asList(shortcodes[entry.hexcode]).map((code) => code.replaceAll("_", " ")), ...asList(entry.emoticon)].map(clean).filter(Boolean).join("|"))
+    .map((entry) =>
+      [...asList(shortcodes[entry.hexcode]).map((code) => code.replaceAll("_", " ")), ...asList(entry.emoticon)].map(clean).filter(Boolean).join("|"),
+    )
     .join("\n");
 
   const texts: Record<string, string> = {};
@@ -87,7 +109,9 @@ export function buildEmojiTexts(locales: readonly string[] = emojiLocales): Emoj
     const base = readJson<BaseEmoji[]>(`emojibase-data/${locale}/data.json`);
     const messages = readJson<Messages>(`emojibase-data/${locale}/messages.json`) ?? englishMessages;
     const cldrLocale = locale === "zh-hant" ? "zh-Hant" : locale;
-    const annotations = readJson<{ annotations: { annotations: Annotations } }>(`cldr-annotations-full/annotations/${cldrLocale}/annotations.json`)?.annotations.annotations ?? {};
+    const annotations =
+      readJson<{ annotations: { annotations: Annotations } }>(`cldr-annotations-full/annotations/${cldrLocale}/annotations.json`)?.annotations.annotations ??
+      {};
     const byHexcode = new Map((base ?? []).map((entry) => [entry.hexcode, entry]));
     const language = locale === "zh-hant" ? "zh-Hant" : locale;
 

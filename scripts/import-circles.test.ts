@@ -14,11 +14,11 @@ describe("imported names", () => {
     ["a type-only import", `import type { A } from "./a";\nimport { type B } from "./b";`, ["./a", "./b"]],
     ["a side-effect import", `import "./styles.css";`, ["./styles.css"]],
     ["re-exports", `export { a } from "./a";\nexport * from "./b";\nexport type { C } from "./c";`, ["./a", "./b", "./c"]],
-    ["a dynamic import, also with a plain template", "const a = () => import(\"./a\");\nconst b = () => import(`./b`);", ["./a", "./b"]],
+    ["a dynamic import, also with a plain template", 'const a = () => import("./a");\nconst b = () => import(`./b`);', ["./a", "./b"]],
     ["an import type", `type T = import("./t").T;`, ["./t"]],
     ["an import-equals require", `import a = require("./a");`, ["./a"]],
     ["a computed dynamic import", "const load = (name: string) => import(`./${name}`);", []],
-    ["imports written inside strings and comments", "// import { a } from \"./a\";\nconst code = `import { b } from \"./b\"; import(\"./c\")`;", []],
+    ["imports written inside strings and comments", '// import { a } from "./a";\nconst code = `import { b } from "./b"; import("./c")`;', []],
     ["a local export", `export const a = 1;\nexport { a as b };`, []],
   ])("%s", (_case, text, expected) => {
     expect(importedNames("x.ts", text).sort()).toEqual(expected);
@@ -30,7 +30,13 @@ describe("imported names", () => {
 });
 
 describe("resolving a module name", () => {
-  const files = new Set(["interface/shell/kit/index.ts", "interface/shell/kit/button.tsx", "interface/chat/view.tsx", "workflow/model/flow.ts", "workflow/model/types.d.ts"]);
+  const files = new Set([
+    "interface/shell/kit/index.ts",
+    "interface/shell/kit/button.tsx",
+    "interface/chat/view.tsx",
+    "workflow/model/flow.ts",
+    "workflow/model/types.d.ts",
+  ]);
   it.each([
     ["a relative file", "../shell/kit/button", "interface/chat/view.tsx", "interface/shell/kit/button.tsx"],
     ["a folder's index", "../shell/kit", "interface/chat/view.tsx", "interface/shell/kit/index.ts"],

@@ -24,7 +24,8 @@ export const knownCircles: readonly string[] = [];
 
 /** The path aliases of tsconfig.json as prefixes, such as "@shared/" for "packages/shared/src/". */
 function configuredAliases(root: string): (readonly [string, string])[] {
-  const config = ts.readConfigFile(join(root, "tsconfig.json"), ts.sys.readFile).config as { compilerOptions?: { paths?: Record<string, string[]> } } | undefined;
+  const config = ts.readConfigFile(join(root, "tsconfig.json"), ts.sys.readFile).config as
+    { compilerOptions?: { paths?: Record<string, string[]> } } | undefined;
   return Object.entries(config?.compilerOptions?.paths ?? {}).flatMap(([alias, [target]]) =>
     target === undefined ? [] : [[alias.replace(/\*$/, ""), posix.normalize(target.replace(/\*$/, ""))] as const],
   );

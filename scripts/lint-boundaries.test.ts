@@ -73,7 +73,9 @@ describe("floors", () => {
     ["interface/chat/session/client.ts", `import { View } from "../view/chat-view";\nexport { View };`, "interface/chat/session", "interface/chat/view"],
     ["interface/chat/shared/history.ts", `import { x } from "@interface/chat/composer/x";\nexport { x };`, "interface/chat/shared", "interface/chat/composer"],
   ])("refuses %s importing: %s", async (file, code, from, to) => {
-    expect(await floorProblems(file, code)).toEqual([`Import goes up a floor: ${from} does not import ${to}, a higher floor; an import goes to the same or a lower floor.`]);
+    expect(await floorProblems(file, code)).toEqual([
+      `Import goes up a floor: ${from} does not import ${to}, a higher floor; an import goes to the same or a lower floor.`,
+    ]);
   });
 
   it.each([
@@ -84,7 +86,10 @@ describe("floors", () => {
   });
 
   it.each([
-    ["workflow/workspace/runs/drawer.tsx", `import { a } from "../../model/a";\nimport { b } from "@workflow/kit";\nimport { c } from "../../triggers/c";\nimport { d } from "../inspector/d";\nexport { a, b, c, d };`],
+    [
+      "workflow/workspace/runs/drawer.tsx",
+      `import { a } from "../../model/a";\nimport { b } from "@workflow/kit";\nimport { c } from "../../triggers/c";\nimport { d } from "../inspector/d";\nexport { a, b, c, d };`,
+    ],
     ["workflow/index.ts", `export * from "./workspace";\nexport * from "./model";`],
     ["workflow/kit/button.tsx", `import { useState } from "react";\nimport { x } from "@shared/chat";\nexport { useState, x };`],
     ["interface/chat/shared/history.ts", `import { s } from "../session/s";\nexport { s };`],
@@ -97,13 +102,40 @@ describe("floors", () => {
 // The chat's floors as eslint.config.js sets them: imports like those that once tangled its folders are refused.
 describe("the chat's floors as configured", () => {
   it.each([
-    ["interface/chat/shared/connectors.ts", `import type { ConnectorProvider } from "../guide/connector-catalog";\nexport type { ConnectorProvider };`, "interface/chat/shared", "interface/chat/guide"],
-    ["interface/chat/artifacts/index.ts", `export { ArtifactLayout } from "../artifact-panel/artifact-layout";`, "interface/chat/artifacts", "interface/chat/artifact-panel"],
-    ["interface/chat/process/turn-process-panel.tsx", `import { useGuide } from "@interface/chat/guide";\nexport { useGuide };`, "interface/chat/process", "interface/chat/guide"],
-    ["interface/chat/view/chat-view.tsx", `export const load = () => import("../connection/chat-connection");`, "interface/chat/view", "interface/chat/connection"],
-    ["interface/chat/workspace/chat-workspace.tsx", `export type { GuidedChatAppProps } from "../chat-workspace-entry";`, "interface/chat/workspace", "interface/chat"],
+    [
+      "interface/chat/shared/connectors.ts",
+      `import type { ConnectorProvider } from "../guide/connector-catalog";\nexport type { ConnectorProvider };`,
+      "interface/chat/shared",
+      "interface/chat/guide",
+    ],
+    [
+      "interface/chat/artifacts/index.ts",
+      `export { ArtifactLayout } from "../artifact-panel/artifact-layout";`,
+      "interface/chat/artifacts",
+      "interface/chat/artifact-panel",
+    ],
+    [
+      "interface/chat/process/turn-process-panel.tsx",
+      `import { useGuide } from "@interface/chat/guide";\nexport { useGuide };`,
+      "interface/chat/process",
+      "interface/chat/guide",
+    ],
+    [
+      "interface/chat/view/chat-view.tsx",
+      `export const load = () => import("../connection/chat-connection");`,
+      "interface/chat/view",
+      "interface/chat/connection",
+    ],
+    [
+      "interface/chat/workspace/chat-workspace.tsx",
+      `export type { GuidedChatAppProps } from "../chat-workspace-entry";`,
+      "interface/chat/workspace",
+      "interface/chat",
+    ],
   ])("refuses %s importing: %s", async (file, code, from, to) => {
-    expect(await crossings(file, code)).toEqual([`Import goes up a floor: ${from} does not import ${to}, a higher floor; an import goes to the same or a lower floor.`]);
+    expect(await crossings(file, code)).toEqual([
+      `Import goes up a floor: ${from} does not import ${to}, a higher floor; an import goes to the same or a lower floor.`,
+    ]);
   });
 });
 
@@ -111,16 +143,31 @@ describe("the chat's floors as configured", () => {
 describe("the workflow package's floors", () => {
   it.each([
     ["workflow/model/flow-document.ts", `import { errorNotice } from "../kit/notice";\nexport { errorNotice };`, "workflow/model", "workflow/kit"],
-    ["workflow/kit/field-table.tsx", `import type { T } from "@workflow/workbench/service-decoders";\nexport type { T };`, "workflow/kit", "workflow/workbench"],
-    ["workflow/editors/tools/action-picker.tsx", `export const load = () => import("../../workspace/accounts/connection-usage");`, "workflow/editors", "workflow/workspace"],
+    [
+      "workflow/kit/field-table.tsx",
+      `import type { T } from "@workflow/workbench/service-decoders";\nexport type { T };`,
+      "workflow/kit",
+      "workflow/workbench",
+    ],
+    [
+      "workflow/editors/tools/action-picker.tsx",
+      `export const load = () => import("../../workspace/accounts/connection-usage");`,
+      "workflow/editors",
+      "workflow/workspace",
+    ],
     ["workflow/editors/inspector/editor-helpers.ts", `export { x } from "../../triggers/x";`, "workflow/editors", "workflow/triggers"],
     ["workflow/workspace/flow-workspace.tsx", `export type P = import("../vire-zavu-workbench").VireZavuWorkbenchProps;`, "workflow/workspace", "workflow"],
   ])("refuses %s importing: %s", async (file, code, from, to) => {
-    expect(await crossings(file, code)).toEqual([`Import goes up a floor: ${from} does not import ${to}, a higher floor; an import goes to the same or a lower floor.`]);
+    expect(await crossings(file, code)).toEqual([
+      `Import goes up a floor: ${from} does not import ${to}, a higher floor; an import goes to the same or a lower floor.`,
+    ]);
   });
 
   it.each([
-    ["workflow/vire-zavu-workbench.tsx", `import { a } from "./workspace/flow-workspace";\nimport { b } from "./workbench/control-client";\nimport { c } from "./model";\nexport { a, b, c };`],
+    [
+      "workflow/vire-zavu-workbench.tsx",
+      `import { a } from "./workspace/flow-workspace";\nimport { b } from "./workbench/control-client";\nimport { c } from "./model";\nexport { a, b, c };`,
+    ],
     ["workflow/triggers/health/x.tsx", `import { a } from "../../editors/inspector/a";\nimport { b } from "../../kit/status";\nexport { a, b };`],
     ["workflow/kit/picker-parts.tsx", `import "./picker-parts.css";\nimport { x } from "../model/icon-source";\nexport { x };`],
     ["workflow/canvas/core/flow-canvas-store.test.ts", `import "../../workspace/workbench-i18n";`],

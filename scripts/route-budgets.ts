@@ -40,7 +40,12 @@ export const ROUTE_BUDGETS: readonly RouteBudget[] = [
   { name: "console", loads: ["console/console-pages.tsx"], after: "chat" },
   // The workflow page's side chat comes with the page's first visit, and the list draws once
   // the editor's own text tables of the page's language (Chinese, the first) have come.
-  { name: "flow list", loads: ["console/flows.tsx", "chat/workflow-side-chat/index.ts", "../workflow/kit/texts/base-texts-zh-CN.ts"], after: "console", limitKB: 150 },
+  {
+    name: "flow list",
+    loads: ["console/flows.tsx", "chat/workflow-side-chat/index.ts", "../workflow/kit/texts/base-texts-zh-CN.ts"],
+    after: "console",
+    limitKB: 150,
+  },
   // Until the canvas paints: with the workspace's store and service client and the complete
   // text tables of the page's language (Chinese, the first; another language's are a few
   // kilobytes more or less), which come with the workspace.

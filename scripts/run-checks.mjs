@@ -55,15 +55,20 @@ let exitCode = 0;
 try {
   // The generated emoji and icon data both builds read (the product build makes it again, in seconds).
   const generated = await check("generated data", [[npm, ["run", "generate"]]]);
-  const builds = generated.code !== 0 ? [generated] : await Promise.all([
-    // The bundles alone: generating the data again here would rewrite the files the gallery's
-    // build is reading beside it.
-    check("build", [
-      [npm, ["run", "build:bundles"]],
-      [npm, ["run", "check:budgets"]],
-    ]),
-    check("gallery build", [[process.execPath, ["node_modules/vite/bin/vite.js", "build", "--mode", "gallery", "--outDir", galleryDir, "--emptyOutDir", "--logLevel", "warn"]]]),
-  ]);
+  const builds =
+    generated.code !== 0
+      ? [generated]
+      : await Promise.all([
+          // The bundles alone: generating the data again here would rewrite the files the gallery's
+          // build is reading beside it.
+          check("build", [
+            [npm, ["run", "build:bundles"]],
+            [npm, ["run", "check:budgets"]],
+          ]),
+          check("gallery build", [
+            [process.execPath, ["node_modules/vite/bin/vite.js", "build", "--mode", "gallery", "--outDir", galleryDir, "--emptyOutDir", "--logLevel", "warn"]],
+          ]),
+        ]);
   builds.forEach(report);
   if (builds.some((result) => result.code !== 0)) {
     exitCode = 1;

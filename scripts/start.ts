@@ -149,7 +149,9 @@ function standInThread(worker: Worker): Promise<StandIn> {
         close: () => {
           const saved = new Promise<void>((done) => (closed = done));
           worker.postMessage("close");
-          return Promise.race([saved, ended]).then(() => worker.terminate()).then(() => undefined);
+          return Promise.race([saved, ended])
+            .then(() => worker.terminate())
+            .then(() => undefined);
         },
       });
     });

@@ -13,7 +13,8 @@ export const kitFolders = ["workflow/kit/", "interface/shell/kit/", "interface/s
 const sourceFile = /\.(ts|tsx)$/;
 const notProduct = /(\.test\.|\.property\.|\.d\.ts$|\/__fixtures__\/|\/generated\/)/;
 // `export function Name(`, `export const Name = memo(`, `export const Name = (props) =>` and the like.
-const exportedComponent = /^export (?:default )?(?:function\s+([A-Z][A-Za-z0-9]*)\s*[(<]|const\s+([A-Z][A-Za-z0-9]*)\s*(?::[^=]+)?=\s*(?:memo|forwardRef|lazy|\(|function))/gm;
+const exportedComponent =
+  /^export (?:default )?(?:function\s+([A-Z][A-Za-z0-9]*)\s*[(<]|const\s+([A-Z][A-Za-z0-9]*)\s*(?::[^=]+)?=\s*(?:memo|forwardRef|lazy|\(|function))/gm;
 
 export interface SourceText {
   path: string;

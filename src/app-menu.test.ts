@@ -154,9 +154,18 @@ describe("buildAppMenuTemplate", () => {
 
 describe("the menu pop-up", () => {
   it.each([
-    [{ x: -20, y: 10 }, { x: 0, y: 10 }],
-    [{ x: 5000, y: 900 }, { x: 1199, y: 799 }],
-    [{ x: 10.5, y: 20.4 }, { x: 11, y: 20 }],
+    [
+      { x: -20, y: 10 },
+      { x: 0, y: 10 },
+    ],
+    [
+      { x: 5000, y: 900 },
+      { x: 1199, y: 799 },
+    ],
+    [
+      { x: 10.5, y: 20.4 },
+      { x: 11, y: 20 },
+    ],
     [{ x: "10", y: 20 }, undefined],
     [{ x: Number.NaN, y: 20 }, undefined],
     [{ x: 10, y: Number.POSITIVE_INFINITY }, undefined],

@@ -26,8 +26,35 @@ export const artifactTexts = {
 } as const;
 
 const OPENABLE_EXTENSIONS = [
-  "png", "jpg", "jpeg", "webp", "gif", "avif", "pdf", "docx", "xlsx", "csv", "tsv", "txt", "md", "markdown",
-  "json", "htm", "html", "mp3", "wav", "ogg", "m4a", "flac", "mp4", "webm", "mov", "m4v", "zip", "tar", "tgz",
+  "png",
+  "jpg",
+  "jpeg",
+  "webp",
+  "gif",
+  "avif",
+  "pdf",
+  "docx",
+  "xlsx",
+  "csv",
+  "tsv",
+  "txt",
+  "md",
+  "markdown",
+  "json",
+  "htm",
+  "html",
+  "mp3",
+  "wav",
+  "ogg",
+  "m4a",
+  "flac",
+  "mp4",
+  "webm",
+  "mov",
+  "m4v",
+  "zip",
+  "tar",
+  "tgz",
 ];
 const OPENABLE_NAME = new RegExp(`\\.(?:${OPENABLE_EXTENSIONS.join("|")})$`, "i");
 const RESERVED_DEVICE_NAME = /^(?:con|prn|aux|nul|com[1-9]|lpt[1-9])(?:\.|$)/i;

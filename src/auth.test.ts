@@ -231,7 +231,12 @@ describe("startLogin", () => {
 
   it.each([
     ["rejects", () => Promise.reject(new Error("no browser"))],
-    ["throws", () => { throw new Error("no browser"); }],
+    [
+      "throws",
+      () => {
+        throw new Error("no browser");
+      },
+    ],
   ])("cancels the attempt and tells the page when opening the browser %s", async (_how, openExternal) => {
     const { attempt, sendWhenLoaded, start } = setUp(openExternal);
     start();
@@ -291,8 +296,7 @@ describe("exchangeAuthId", () => {
 
   it("ends the request when the caller's signal cancels it", async () => {
     const controller = new AbortController();
-    const fetch: NetworkFetch = (_url, init) =>
-      new Promise((_resolve, reject) => init?.signal?.addEventListener("abort", () => reject(init.signal?.reason)));
+    const fetch: NetworkFetch = (_url, init) => new Promise((_resolve, reject) => init?.signal?.addEventListener("abort", () => reject(init.signal?.reason)));
     const exchange = exchangeAuthId(config, "a", fetch, chinese, controller.signal);
     controller.abort();
     await expect(exchange).rejects.toMatchObject({ name: "AbortError" });
@@ -318,12 +322,12 @@ describe("parseSignInLink", () => {
 
 describe("cookie parsing", () => {
   it("splits joined cookies but keeps commas inside values", () => {
-    expect(
-      splitSetCookieHeaders([
-        "a=1; Expires=Wed, 21 Oct 2037 07:28:00 GMT; Path=/, b=2",
-        "c=x,y; Path=/,d=4",
-      ]),
-    ).toEqual(["a=1; Expires=Wed, 21 Oct 2037 07:28:00 GMT; Path=/", "b=2", "c=x,y; Path=/", "d=4"]);
+    expect(splitSetCookieHeaders(["a=1; Expires=Wed, 21 Oct 2037 07:28:00 GMT; Path=/, b=2", "c=x,y; Path=/,d=4"])).toEqual([
+      "a=1; Expires=Wed, 21 Oct 2037 07:28:00 GMT; Path=/",
+      "b=2",
+      "c=x,y; Path=/",
+      "d=4",
+    ]);
   });
 
   it.each([
@@ -421,10 +425,7 @@ describe("sign-in link", () => {
     const { attempt, context, link } = setUp({ fetch });
     await handleSignInLink(link(attempt.start()), context);
     expect(context.sendWhenLoaded).toHaveBeenCalledWith("vesko:login-error", message);
-    expect(context.dialogs.showMessageBox).toHaveBeenCalledWith(
-      undefined,
-      expect.objectContaining({ type: "warning", message: "登录失败", detail: message }),
-    );
+    expect(context.dialogs.showMessageBox).toHaveBeenCalledWith(undefined, expect.objectContaining({ type: "warning", message: "登录失败", detail: message }));
     expect(context.credentials.get().token).toBe("");
     expect(context.reloadMainWindow).not.toHaveBeenCalled();
   });

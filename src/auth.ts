@@ -76,11 +76,7 @@ function textField(value: unknown): string {
   return typeof value === "string" ? value : "";
 }
 
-async function readCredentials(
-  filePath: string,
-  storage: SecureStringStorage,
-  fs: CredentialFileSystem,
-): Promise<StoredCredentials> {
+async function readCredentials(filePath: string, storage: SecureStringStorage, fs: CredentialFileSystem): Promise<StoredCredentials> {
   if (!storage.available()) return emptyCredentials();
   try {
     const parsed: unknown = JSON.parse(storage.decrypt(await fs.readFile(filePath)));
@@ -109,12 +105,7 @@ async function removeQuietly(fs: CredentialFileSystem, path: string): Promise<vo
   await fs.unlink(path).catch(() => undefined);
 }
 
-async function writeCredentialFile(
-  filePath: string,
-  data: Uint8Array,
-  fs: CredentialFileSystem,
-  pid: number,
-): Promise<void> {
+async function writeCredentialFile(filePath: string, data: Uint8Array, fs: CredentialFileSystem, pid: number): Promise<void> {
   const temporary = `${filePath}.${pid}.tmp`;
   await fs.mkdir(dirname(filePath), { recursive: true });
   try {
@@ -141,11 +132,7 @@ async function writeCredentialFile(
   }
 }
 
-export async function openCredentialStore(
-  filePath: string,
-  storage: SecureStringStorage,
-  options: CredentialStoreOptions = {},
-): Promise<CredentialStore> {
+export async function openCredentialStore(filePath: string, storage: SecureStringStorage, options: CredentialStoreOptions = {}): Promise<CredentialStore> {
   const fs = options.fs ?? nodeFs;
   const pid = options.pid ?? process.pid;
   let current = await readCredentials(filePath, storage, fs);
@@ -261,10 +248,7 @@ export function createStartLogin(deps: {
     new Promise<void>((resolve) => resolve(deps.openExternal(url))).catch(() => {
       if (!deps.attempt.isCurrent(generation)) return;
       deps.attempt.cancel(generation);
-      deps.sendWhenLoaded(
-        LOGIN_ERROR_CHANNEL,
-        deps.hostText("无法打开浏览器，请重新登录。", "Could not open the browser. Please sign in again."),
-      );
+      deps.sendWhenLoaded(LOGIN_ERROR_CHANNEL, deps.hostText("无法打开浏览器，请重新登录。", "Could not open the browser. Please sign in again."));
     });
   };
 }
@@ -308,10 +292,7 @@ export async function exchangeAuthId(
   if (response.status < 200 || response.status > 299) {
     const body: unknown = await response.json().catch(() => undefined);
     const status = response.status;
-    throw new SignInError(
-      refusalText(body) ?? hostText(`Quelm 登录失败 (${status})`, `Quelm sign-in failed (${status})`),
-      status,
-    );
+    throw new SignInError(refusalText(body) ?? hostText(`Quelm 登录失败 (${status})`, `Quelm sign-in failed (${status})`), status);
   }
   const token = tokenFromCookies(response.headers.getSetCookie());
   // The token travels in the cookie alone; release the connection without reading the body.
@@ -408,7 +389,10 @@ export async function handleSignInLink(url: string, context: SignInLinkContext):
 const COOKIE_BOUNDARY = /,(?=\s*[^;,=\s]+=)/;
 
 export function splitSetCookieHeaders(values: readonly string[]): string[] {
-  return values.flatMap((value) => value.split(COOKIE_BOUNDARY)).map((cookie) => cookie.trim()).filter((cookie) => cookie !== "");
+  return values
+    .flatMap((value) => value.split(COOKIE_BOUNDARY))
+    .map((cookie) => cookie.trim())
+    .filter((cookie) => cookie !== "");
 }
 
 /** The percent-decoded value of the first cookie of that name; a malformed escape throws. */

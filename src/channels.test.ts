@@ -76,8 +76,17 @@ describe("buildDesktopConfig", () => {
       outsideOrigins: DEFAULT_OUTSIDE_ORIGINS,
     });
     expect(Object.keys(buildDesktopConfig(sources))).toEqual([
-      "endpoint", "screenSocketURL", "paymentReturnURI", "connectorReturnURI", "platform",
-      "languagePreference", "languageConfigured", "systemLanguages", "theme", "version", "outsideOrigins",
+      "endpoint",
+      "screenSocketURL",
+      "paymentReturnURI",
+      "connectorReturnURI",
+      "platform",
+      "languagePreference",
+      "languageConfigured",
+      "systemLanguages",
+      "theme",
+      "version",
+      "outsideOrigins",
     ]);
     theme = "dark";
     expect(buildDesktopConfig(sources).theme).toBe("dark");

@@ -58,13 +58,7 @@ export function mainFrameOnly(mainWindow: () => HostWindow | undefined): SenderC
 export type RequestHandler = (...values: unknown[]) => unknown;
 
 /** A request of the page; a refused sender fails with `refusal`. */
-export function handleRequest(
-  port: PageChannels,
-  accepts: SenderCheck,
-  channel: string,
-  handler: RequestHandler,
-  refusal = INVALID_WINDOW,
-): void {
+export function handleRequest(port: PageChannels, accepts: SenderCheck, channel: string, handler: RequestHandler, refusal = INVALID_WINDOW): void {
   port.handle(channel, (sender, ...values) => {
     if (!accepts(sender)) throw new Error(refusal);
     return handler(...values);

@@ -32,12 +32,7 @@ describe("handleDeepLink", () => {
     expect(log).toEqual([]);
     start();
     await Promise.all(links);
-    expect(log).toEqual([
-      "show",
-      "vesko:payment-returned 0a1b2c3d-4e5f-6a7b-8c9d-0e1f2a3b4c5d",
-      "show",
-      "vesko:connector-authorized",
-    ]);
+    expect(log).toEqual(["show", "vesko:payment-returned 0a1b2c3d-4e5f-6a7b-8c9d-0e1f2a3b4c5d", "show", "vesko:connector-authorized"]);
     expect(signIn).not.toHaveBeenCalled();
   });
 

@@ -30,12 +30,8 @@ describe("loadEndpointConfig", () => {
   });
 
   it("rejects an unknown endpoint of an unpacked build with the trimmed value", () => {
-    expect(() => loadEndpointConfig(false, { QUELM_ENDPOINT: " foo " })).toThrow(
-      new Error("Unsupported QUELM_ENDPOINT: foo"),
-    );
-    expect(() => loadEndpointConfig(false, { QUELM_ENDPOINT: "QUELM.example" })).toThrow(
-      "Unsupported QUELM_ENDPOINT: QUELM.example",
-    );
+    expect(() => loadEndpointConfig(false, { QUELM_ENDPOINT: " foo " })).toThrow(new Error("Unsupported QUELM_ENDPOINT: foo"));
+    expect(() => loadEndpointConfig(false, { QUELM_ENDPOINT: "QUELM.example" })).toThrow("Unsupported QUELM_ENDPOINT: QUELM.example");
   });
 
   it("ignores the variable in a packaged build", () => {

@@ -5,7 +5,10 @@ import { createHostText } from "./host-text";
 it("chooses by the preference and system languages in force at each call", () => {
   let preference: LanguagePreference = "system";
   let languages = ["zh-Hans-CN"];
-  const hostText = createHostText(() => preference, () => languages);
+  const hostText = createHostText(
+    () => preference,
+    () => languages,
+  );
 
   expect(hostText("重新加载", "Reload")).toBe("重新加载");
   languages = ["de-DE"];

@@ -341,14 +341,20 @@ describe("deep links", () => {
   });
 
   it.each([
-    ["the user's logout", async (platform: FakePlatform) => {
-      await platform.scheme.request("vesko-app://chat/__auth/logout", { method: "POST", headers: { origin: "vesko-app://chat" } });
-    }],
-    ["the directory refusing the token", async (platform: FakePlatform) => {
-      platform.session.fetchHandler = () => Response.json({ message: "expired" }, { status: 401 });
-      const answer = await platform.scheme.request("vesko-app://chat/api/directory/teams", { headers: { origin: "vesko-app://chat" } });
-      expect(answer.status).toBe(401);
-    }],
+    [
+      "the user's logout",
+      async (platform: FakePlatform) => {
+        await platform.scheme.request("vesko-app://chat/__auth/logout", { method: "POST", headers: { origin: "vesko-app://chat" } });
+      },
+    ],
+    [
+      "the directory refusing the token",
+      async (platform: FakePlatform) => {
+        platform.session.fetchHandler = () => Response.json({ message: "expired" }, { status: 401 });
+        const answer = await platform.scheme.request("vesko-app://chat/api/directory/teams", { headers: { origin: "vesko-app://chat" } });
+        expect(answer.status).toBe(401);
+      },
+    ],
   ])("ignores a connector return after a sign-out by %s", async (_case, signOut) => {
     const { platform, window, runtime } = await launchReady({}, {}, SIGNED_IN);
     window.finishLoad();
@@ -409,7 +415,12 @@ describe("page requests", () => {
       VESKO_DASHBOARD_ORIGIN: "http://127.0.0.1:4300",
     };
     const { platform, window } = await launchReady({}, env);
-    const outside = { officeScriptURL: env.VESKO_OFFICE_SCRIPT, officeScriptIntegrity: "sha384-AbC=", officeOrigin: env.VESKO_OFFICE_ORIGIN, dashboardOrigin: env.VESKO_DASHBOARD_ORIGIN };
+    const outside = {
+      officeScriptURL: env.VESKO_OFFICE_SCRIPT,
+      officeScriptIntegrity: "sha384-AbC=",
+      officeOrigin: env.VESKO_OFFICE_ORIGIN,
+      dashboardOrigin: env.VESKO_DASHBOARD_ORIGIN,
+    };
     expect((platform.channels.invokeSync("vesko:desktop-config", FOREIGN_FRAME) as { outsideOrigins: unknown }).outsideOrigins).toStrictEqual(outside);
     const page = await platform.scheme.request("vesko-app://chat/");
     expect(page.headers.get("content-security-policy")).toBe(pageContentSecurityPolicy(outside));
@@ -482,7 +493,11 @@ describe("preferences and the menu", () => {
 
   it("pops the menu up inside the window at the page's point", async () => {
     const { platform, window } = await launchReady();
-    for (const point of [{ x: -20, y: 40 }, { x: 5000, y: 40 }, { x: "left", y: 40 }]) {
+    for (const point of [
+      { x: -20, y: 40 },
+      { x: 5000, y: 40 },
+      { x: "left", y: 40 },
+    ]) {
       platform.channels.post("vesko:app-menu", window.mainFrame(), point);
     }
     platform.channels.post("vesko:app-menu", window.mainFrame());
@@ -497,9 +512,7 @@ describe("preferences and the menu", () => {
     findMenuItem(platform.menus.applicationMenu, ["帮助", "检查更新…"]).click?.();
     expect(window.minimized).toBe(false);
     await vi.waitFor(() =>
-      expect(platform.updates.requests.map((request) => request.feedUrl)).toEqual([
-        `https://releases.quelm.example/release/apps/vesko/linux/${process.arch}`,
-      ]),
+      expect(platform.updates.requests.map((request) => request.feedUrl)).toEqual([`https://releases.quelm.example/release/apps/vesko/linux/${process.arch}`]),
     );
     expect(window.sentChannels()).not.toContain("vesko:check-updates-requested");
     window.finishLoad();

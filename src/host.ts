@@ -360,9 +360,7 @@ async function startUpdater(state: HostState): Promise<UpdateService> {
 
 function showMenuError(state: HostState, message: string): void {
   const { platform, hostText } = state;
-  platform.dialogs
-    .showMessageBox(undefined, { type: "error", message, buttons: [hostText("确定", "OK")], defaultId: 0, cancelId: 0 })
-    .catch(() => undefined);
+  platform.dialogs.showMessageBox(undefined, { type: "error", message, buttons: [hostText("确定", "OK")], defaultId: 0, cancelId: 0 }).catch(() => undefined);
 }
 
 function appMenuSources(state: HostState): AppMenuSources {
@@ -431,10 +429,7 @@ async function startHost(state: HostState): Promise<void> {
   forwardPowerEvents(state);
   await applyStoredAppearance(state);
   setAboutPanel(state);
-  const credentials = await openCredentialStore(
-    join(userDataPath(state), "credentials.bin"),
-    secureStringStorage(platform.secureStorage),
-  );
+  const credentials = await openCredentialStore(join(userDataPath(state), "credentials.bin"), secureStringStorage(platform.secureStorage));
   state.credentials = credentials;
   installAppProtocol(state, credentials);
   installSocketHeaders(platform.session, {

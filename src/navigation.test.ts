@@ -121,7 +121,11 @@ describe("attachNavigationRules", () => {
   it("frames the outside services' origins it was given, and refuses and logs any other", () => {
     const platform = new FakePlatform();
     const window = platform.windows.open();
-    attachNavigationRules(window, { openExternal: (url) => platform.shell.openExternal(url), startLogin: vi.fn(), outsideOrigins: ["https://dashboard.example"] });
+    attachNavigationRules(window, {
+      openExternal: (url) => platform.shell.openExternal(url),
+      startLogin: vi.fn(),
+      outsideOrigins: ["https://dashboard.example"],
+    });
     const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
     try {
       expect(window.navigateFrame("", "https://dashboard.example/data")).toBe(false);

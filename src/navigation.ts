@@ -105,6 +105,6 @@ export function attachNavigationRules(window: HostWindow, actions: NavigationAct
     if (frameNavigationDecision(PAGE_ORIGIN, event.frameUrl, event.url, actions.outsideOrigins) === "allow") return;
     event.preventDefault();
     // The origin alone: the rest of an address a framed document asks for may carry what it holds.
-    console.warn("[navigation] refused a sub-frame document of", originOf(event.url) ?? (parse(event.url)?.protocol ?? "an invalid address"));
+    console.warn("[navigation] refused a sub-frame document of", originOf(event.url) ?? parse(event.url)?.protocol ?? "an invalid address");
   });
 }

@@ -11,11 +11,7 @@ export function permissionRule(mainWindowId: () => number | undefined): Permissi
   return (permission, details) => {
     if (permission === "media") {
       const windowId = mainWindowId();
-      return (
-        windowId !== undefined &&
-        details.windowId === windowId &&
-        allowsAudioCapture(details.requestingUrl, details.isMainFrame, details.mediaTypes)
-      );
+      return windowId !== undefined && details.windowId === windowId && allowsAudioCapture(details.requestingUrl, details.isMainFrame, details.mediaTypes);
     }
     if (!allowedPermissions.includes(permission)) return false;
     return details.requestingUrl !== undefined && isSameOrigin(PAGE_ORIGIN, details.requestingUrl);

@@ -29,7 +29,10 @@ async function tempFolder(): Promise<string> {
 async function context(userDataDir?: string) {
   const platform = new FakePlatform();
   const sent: string[] = [];
-  const record = (kind: string) => (channel: string, ...values: unknown[]) => sent.push(`${kind} ${channel} ${values.join(",")}`);
+  const record =
+    (kind: string) =>
+    (channel: string, ...values: unknown[]) =>
+      sent.push(`${kind} ${channel} ${values.join(",")}`);
   const rebuildAppMenu = vi.fn(() => sent.push("menu"));
   const preferences: PreferenceContext = {
     userDataDir: userDataDir ?? (await tempFolder()),

@@ -359,7 +359,14 @@ export class UpdateController {
       const pending = this.libraryCheck ?? this.libraryDownload;
       const limit = this.options.checkTimeoutMs ?? CHECK_TIMEOUT_MS;
       // The client cannot be asked again while its earlier call runs; how that call ended does not matter.
-      if (pending) await withCheckTimeout(pending.then(() => undefined, () => undefined), limit);
+      if (pending)
+        await withCheckTimeout(
+          pending.then(
+            () => undefined,
+            () => undefined,
+          ),
+          limit,
+        );
       if (this.isStale(generation)) return this.state;
       const call = this.startLibraryCheck(channel);
       const found = await withCheckTimeout(call, limit);

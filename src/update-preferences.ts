@@ -13,11 +13,7 @@ function errorCode(error: unknown): unknown {
 }
 
 /** Never fails: a missing or malformed file means no stored choice. */
-export async function readUpdateChannel(
-  file: string,
-  appVersion: string,
-  fs: PreferenceFileSystem = nodeFs,
-): Promise<UpdateChannel> {
+export async function readUpdateChannel(file: string, appVersion: string, fs: PreferenceFileSystem = nodeFs): Promise<UpdateChannel> {
   let stored: unknown;
   try {
     const parsed: unknown = JSON.parse(await fs.readFile(file, "utf8"));

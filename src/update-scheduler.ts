@@ -154,10 +154,13 @@ export class UpdateScheduler {
 
   private scheduleAttention(lowest: number, highest: number): void {
     if (!this.started || this.attention !== undefined || this.ready() || this.fresh(updateTimings.ttl)) return;
-    this.attention = this.setTimer(() => {
-      this.attention = undefined;
-      if (!this.fresh(updateTimings.ttl)) void this.run(false);
-    }, this.delay(lowest, highest));
+    this.attention = this.setTimer(
+      () => {
+        this.attention = undefined;
+        if (!this.fresh(updateTimings.ttl)) void this.run(false);
+      },
+      this.delay(lowest, highest),
+    );
   }
 
   private schedulePeriodic(delay: number, reason: string): void {

@@ -43,8 +43,7 @@ async function setup(options: { isPackaged?: boolean } = {}) {
   });
   services.push(service);
   service.attachWindow(window);
-  const broadcasts = () =>
-    window.sent.filter((event) => event.channel === "vesko:update-state-changed").map((event) => event.values[0] as UpdateState);
+  const broadcasts = () => window.sent.filter((event) => event.channel === "vesko:update-state-changed").map((event) => event.values[0] as UpdateState);
   const turn = () => vi.advanceTimersByTimeAsync(0);
   return { platform, client, window, service, shows, deferred, broadcasts, turn };
 }
@@ -65,9 +64,7 @@ describe("createUpdater", () => {
     const answer = await env.service.check();
     expect(answer.status).toEqual({ status: "checking" });
     await vi.waitFor(() => expect(env.client.downloads).toHaveLength(1));
-    expect(env.client.requests).toEqual([
-      { feedUrl: `${FEED_BASE}/linux/x64`, channel: "latest", allowPrerelease: false, allowDowngrade: false },
-    ]);
+    expect(env.client.requests).toEqual([{ feedUrl: `${FEED_BASE}/linux/x64`, channel: "latest", allowPrerelease: false, allowDowngrade: false }]);
 
     env.client.progressEvents.emit(49.6);
     env.client.downloadedEvents.emit("1.5.0");
@@ -95,17 +92,23 @@ describe("createUpdater", () => {
 
   it.each([
     ["an unknown channel", async (env: Env) => env.service.setChannel("nightly")],
-    ["a switch while restarting", async (env: Env) => {
-      await downloadUpdate(env);
-      await env.service.install();
-      return env.service.setChannel("beta");
-    }],
-    ["a switch overtaken by a restart while it was written", async (env: Env) => {
-      await downloadUpdate(env);
-      const switching = env.service.setChannel("beta");
-      await env.service.install();
-      return switching;
-    }],
+    [
+      "a switch while restarting",
+      async (env: Env) => {
+        await downloadUpdate(env);
+        await env.service.install();
+        return env.service.setChannel("beta");
+      },
+    ],
+    [
+      "a switch overtaken by a restart while it was written",
+      async (env: Env) => {
+        await downloadUpdate(env);
+        const switching = env.service.setChannel("beta");
+        await env.service.install();
+        return switching;
+      },
+    ],
   ])("leaves update.json as it was after %s", async (_case, refused) => {
     const file = join(userDataDir, "update.json");
     await writeFile(file, '{"channel":"stable"}');

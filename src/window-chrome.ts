@@ -1,10 +1,4 @@
-import type {
-  HostWindow,
-  NativeTheme,
-  OsPlatform,
-  TitleBarOverlayOptions,
-  WindowChromeOptions,
-} from "./platform/host-platform";
+import type { HostWindow, NativeTheme, OsPlatform, TitleBarOverlayOptions, WindowChromeOptions } from "./platform/host-platform";
 
 export interface ChromeState {
   readonly focused?: boolean;
@@ -31,10 +25,7 @@ export function chromeBackgroundColor(dark: boolean): string {
   return palette(dark).background;
 }
 
-export function titleBarOverlayOptions(
-  dark: boolean,
-  { focused = true, highContrast = false }: ChromeState = {},
-): TitleBarOverlayOptions {
+export function titleBarOverlayOptions(dark: boolean, { focused = true, highContrast = false }: ChromeState = {}): TitleBarOverlayOptions {
   const colors = palette(dark);
   const symbolColor = highContrast ? colors.highContrast : focused ? colors.focused : colors.blurred;
   return { color: OVERLAY_COLOR, symbolColor, height: OVERLAY_HEIGHT };

@@ -10,7 +10,10 @@ const HANG = "Vesko 暂时没有响应";
 function setup(systemLanguages = ["zh-CN"]) {
   const platform = new FakePlatform({ systemLanguages });
   const window = platform.windows.open({ show: false });
-  const hostText = createHostText(() => "system", () => platform.app.systemLanguages);
+  const hostText = createHostText(
+    () => "system",
+    () => platform.app.systemLanguages,
+  );
   installWindowRecovery(window, PAGE_URL, (options) => platform.dialogs.showMessageBox(window, options), hostText);
   const { dialogs } = platform;
   const lastBox = () => {

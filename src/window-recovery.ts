@@ -35,12 +35,7 @@ function isAbortedLoad(error: unknown): boolean {
  * a time, and performs the first load. A crash that arrives while the hang box is open is
  * not lost: choosing to keep waiting then shows the crash box.
  */
-export function installWindowRecovery(
-  window: HostWindow,
-  url: string,
-  showMessageBox: ShowMessageBox,
-  hostText: TextChooser,
-): void {
+export function installWindowRecovery(window: HostWindow, url: string, showMessageBox: ShowMessageBox, hostText: TextChooser): void {
   let boxOpen = false;
   let crashWhileOpen = false;
 

@@ -133,7 +133,10 @@ describe("VireZavuWorkbench", () => {
   it("shows a flow's workspace that could not load as a problem to retry, and the workspace after the retry", { timeout: 60_000 }, async () => {
     const [workspace, texts] = await Promise.all([import("./workspace/flow-workspace"), import("./workspace/workbench-i18n")]);
     const actual = { FlowWorkspace: workspace.default, locales: texts.workbenchLocales, loadLocales: texts.loadWorkbenchLocales };
-    const importer = vi.fn<() => Promise<typeof actual>>().mockRejectedValueOnce(new TypeError("Failed to fetch dynamically imported module")).mockResolvedValue(actual);
+    const importer = vi
+      .fn<() => Promise<typeof actual>>()
+      .mockRejectedValueOnce(new TypeError("Failed to fetch dynamically imported module"))
+      .mockResolvedValue(actual);
     resetFlowWorkspaceLoader(importer);
     vi.spyOn(console, "error").mockImplementation(() => undefined);
     try {

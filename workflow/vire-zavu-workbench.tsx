@@ -3,13 +3,29 @@
 // workspace. Another team, or another host, throws all of it away and starts over.
 
 import { forwardRef, useCallback, useEffect, useImperativeHandle, useRef, useState, type ComponentProps, type ReactNode, type RefObject } from "react";
-import { baseWorkbenchLocales, createBaseWorkbenchI18n, UiButton, useObservable, useWorkflowText, type ExtensibleWorkbenchI18n, WorkbenchI18nProvider, WorkflowThemeContext, type SupportedLanguage } from "./kit";
+import {
+  baseWorkbenchLocales,
+  createBaseWorkbenchI18n,
+  UiButton,
+  useObservable,
+  useWorkflowText,
+  type ExtensibleWorkbenchI18n,
+  WorkbenchI18nProvider,
+  WorkflowThemeContext,
+  type SupportedLanguage,
+} from "./kit";
 import { randomUuid, type WorkflowBundle, type WorkflowFile } from "./model";
 import { fetchUserSummary } from "./workbench/actor-cache";
 import { FlowListClient } from "./workbench/control-client-list";
 import type { CreateFlowCallback, ImportBundleCallback, ImportFlowCallback } from "./workbench/flow-catalog-store";
 import { landFocus } from "./workbench/focus-landing";
-import { FlowResourceBrowser, type FlowResourceBrowserHandle, type ImportAnswer, type ImportCompletion, type ImportRequest } from "./workbench/flow-resource-browser";
+import {
+  FlowResourceBrowser,
+  type FlowResourceBrowserHandle,
+  type ImportAnswer,
+  type ImportCompletion,
+  type ImportRequest,
+} from "./workbench/flow-resource-browser";
 import { baseWorkbenchLocalesLoaded, loadBaseWorkbenchLocales } from "./kit/base-locales";
 import { ProviderIconCacheContext } from "./kit/provider-icon-hooks";
 import type { WorkbenchHost } from "./workbench/workbench-host";
@@ -211,7 +227,9 @@ function WorkbenchRoot(props: VireZavuWorkbenchProps & { handle: React.Forwarded
       <WorkbenchI18nProvider i18n={objects.i18n}>
         <div className="tide-loom-theme tide-loom-workbench" data-theme={theme}>
           <NoticeRelay host={props.host} store={objects.store} />
-          {props.onFlowNameChange !== undefined && workspaceStore !== undefined && <FlowNameReporter store={workspaceStore} onChange={props.onFlowNameChange} />}
+          {props.onFlowNameChange !== undefined && workspaceStore !== undefined && (
+            <FlowNameReporter store={workspaceStore} onChange={props.onFlowNameChange} />
+          )}
           {!listTexts ? (
             textsState === "failed" ? (
               <WorkspaceLoadFailure onRetry={retryTexts} />
@@ -238,23 +256,22 @@ function WorkbenchRoot(props: VireZavuWorkbenchProps & { handle: React.Forwarded
   );
 }
 
-export interface WorkbenchShellProps
-  extends Pick<
-    VireZavuWorkbenchProps,
-    | "catalogWidth"
-    | "createFlow"
-    | "importFlow"
-    | "importFlowBundle"
-    | "createFlowDisabled"
-    | "createFlowField"
-    | "connectionHref"
-    | "hrefFor"
-    | "language"
-    | "onConfigureConnector"
-    | "onManageConnectorAccess"
-    | "onLanguageChange"
-    | "theme"
-  > {
+export interface WorkbenchShellProps extends Pick<
+  VireZavuWorkbenchProps,
+  | "catalogWidth"
+  | "createFlow"
+  | "importFlow"
+  | "importFlowBundle"
+  | "createFlowDisabled"
+  | "createFlowField"
+  | "connectionHref"
+  | "hrefFor"
+  | "language"
+  | "onConfigureConnector"
+  | "onManageConnectorAccess"
+  | "onLanguageChange"
+  | "theme"
+> {
   importRef: RefObject<FlowResourceBrowserHandle | null>;
   flowId: string | undefined;
   initializing: boolean;
@@ -300,10 +317,13 @@ export function WorkbenchShell({
           initializing={initializing}
           hrefForFlow={(flow, view = "design") => hrefFor({ flowId: flow.flowId, view })}
           onCreateFlow={(name, tagIds) => navigation.createFlow(name, createFlow, tagIds)}
-          onImportFlow={(file: WorkflowFile, name, key, tagIds, onImported?: ImportCompletion) => navigation.importFlow(file, name, key, importFlow, tagIds, onImported)}
+          onImportFlow={(file: WorkflowFile, name, key, tagIds, onImported?: ImportCompletion) =>
+            navigation.importFlow(file, name, key, importFlow, tagIds, onImported)
+          }
           onImportFlowBundle={
             bundles
-              ? (bundle: WorkflowBundle, name, key, tagIds, onImported?: ImportCompletion) => navigation.importFlowBundle(bundle, name, key, importFlowBundle, tagIds, onImported)
+              ? (bundle: WorkflowBundle, name, key, tagIds, onImported?: ImportCompletion) =>
+                  navigation.importFlowBundle(bundle, name, key, importFlowBundle, tagIds, onImported)
               : undefined
           }
           onSelectFlow={(flow, view) => void navigation.selectFlow(flow, view)}
@@ -328,7 +348,11 @@ export function WorkbenchShell({
  * The flow workspace once its code is there: until then the workbench's busy stand-in, and
  * when the code cannot come (the connection dropped, say), the problem and a retry in place.
  */
-function FlowWorkspaceOnDemand({ list, texts, ...props }: Omit<ComponentProps<FlowWorkspaceComponent>, "store"> & { readonly list: WorkbenchListStore; readonly texts: WorkspaceTexts }) {
+function FlowWorkspaceOnDemand({
+  list,
+  texts,
+  ...props
+}: Omit<ComponentProps<FlowWorkspaceComponent>, "store"> & { readonly list: WorkbenchListStore; readonly texts: WorkspaceTexts }) {
   const store = useWorkspaceStore(list);
   const textsState = useObservable(texts.state);
   const [workspace, setWorkspace] = useState<FlowWorkspaceModule | undefined>(undefined);
@@ -367,7 +391,11 @@ function useWorkspaceStore(list: WorkbenchListStore): WorkbenchStore | undefined
 function WorkspaceLoadFailure({ onRetry }: { readonly onRetry: () => void }) {
   const t = useWorkflowText();
   return (
-    <div role="alert" data-slot="workspace-load-failure" className="workspace flex h-full min-h-0 flex-1 flex-col items-center justify-center gap-4 px-6 py-12 text-center">
+    <div
+      role="alert"
+      data-slot="workspace-load-failure"
+      className="workspace flex h-full min-h-0 flex-1 flex-col items-center justify-center gap-4 px-6 py-12 text-center"
+    >
       <div className="flex size-12 items-center justify-center rounded-xl bg-muted text-foreground" aria-hidden>
         <i className="i-lucide-light:file-warning size-6" />
       </div>

@@ -20,7 +20,12 @@ function workspaceModule() {
       }),
   );
   const module = { FlowWorkspace: () => null, locales, loadLocales } as unknown as FlowWorkspaceModule;
-  return { module, loadLocales, arrive: (language: SupportedLanguage) => pending.get(language)!.resolve(), fail: (language: SupportedLanguage) => pending.get(language)!.reject(new Error("lost")) };
+  return {
+    module,
+    loadLocales,
+    arrive: (language: SupportedLanguage) => pending.get(language)!.resolve(),
+    fail: (language: SupportedLanguage) => pending.get(language)!.reject(new Error("lost")),
+  };
 }
 
 describe("WorkspaceTexts", () => {

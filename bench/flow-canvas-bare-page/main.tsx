@@ -39,6 +39,9 @@ requestAnimationFrame(() => requestAnimationFrame(() => (renderCalledMs = perfor
 const watch = () => {
   const card = document.querySelector<HTMLElement>(".react-flow__node");
   if (card === null || card.style.visibility === "hidden") requestAnimationFrame(watch);
-  else requestAnimationFrame(() => requestAnimationFrame(() => (window.bareCanvas = { mountMs: performance.now() - started, renderCalledMs: renderCalledMs ?? Number.NaN })));
+  else
+    requestAnimationFrame(() =>
+      requestAnimationFrame(() => (window.bareCanvas = { mountMs: performance.now() - started, renderCalledMs: renderCalledMs ?? Number.NaN })),
+    );
 };
 requestAnimationFrame(watch);

@@ -48,9 +48,13 @@ export function accountApi(state: CloudState): CloudApp {
     const redemption = state.accounts.redeemAuthId(authId);
     if (!redemption.ok) return refusal(redemption.reason);
     const domain = domainOfHost(requestHostname(c.req.raw));
-    return jsonAnswer(200, { user: { id: redemption.user.id, name: redemption.user.name } }, {
-      "set-cookie": tokenCookie(redemption.token, domain),
-    });
+    return jsonAnswer(
+      200,
+      { user: { id: redemption.user.id, name: redemption.user.name } },
+      {
+        "set-cookie": tokenCookie(redemption.token, domain),
+      },
+    );
   });
   app.all("/v1/auth/auth_id", () => refusal("method_not_allowed"));
   organizationRoutes(app, state);

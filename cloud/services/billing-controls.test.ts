@@ -35,15 +35,41 @@ describe("billing controls outside /api/", () => {
   });
 
   it("adds lots and usage", async () => {
-    const lot = { id: "lot-hand", sourceType: "COMPENSATION", serviceScope: "GENERAL", currency: "", originalCredit: "1", currentCredit: "1", available: true, expiresAt: null, orderNumber: "", createdAt: 0 };
+    const lot = {
+      id: "lot-hand",
+      sourceType: "COMPENSATION",
+      serviceScope: "GENERAL",
+      currency: "",
+      originalCredit: "1",
+      currentCredit: "1",
+      available: true,
+      expiresAt: null,
+      orderNumber: "",
+      createdAt: 0,
+    };
     expect((await control("POST", "/lots", { lots: [lot] })).status).toBe(200);
     expect(account().lots.map(lotView).at(-1)).toMatchObject({ originalCredit: "1", sourceType: "COMPENSATION" });
-    const usage = await control("POST", "/usage", { teamId: DEMO_TEAM.id, source: "SERVICE_LLM", subject: "gpt-5", rawUsage: "5 tokens", usage: 5, debitCredit: "0.01" });
+    const usage = await control("POST", "/usage", {
+      teamId: DEMO_TEAM.id,
+      source: "SERVICE_LLM",
+      subject: "gpt-5",
+      rawUsage: "5 tokens",
+      usage: 5,
+      debitCredit: "0.01",
+    });
     expect(cloud.billing.credits.usage().at(-1)).toMatchObject({ eventID: usage.body.eventID, debitUnits: 1_000_000 });
   });
 
   it("moves plan orders and monthly subscriptions, and refuses what it cannot change", async () => {
-    const order = cloud.billing.planBook.addOrder({ teamId: DEMO_TEAM.id, userId: DEMO_USER.id, tier: "business", channel: "stripe", amount_minor: 1, currency: "USD", topUpCredits: 1 });
+    const order = cloud.billing.planBook.addOrder({
+      teamId: DEMO_TEAM.id,
+      userId: DEMO_USER.id,
+      tier: "business",
+      channel: "stripe",
+      amount_minor: 1,
+      currency: "USD",
+      topUpCredits: 1,
+    });
     expect((await control("POST", `/annual-orders/${order.id}/review`)).status).toBe(200);
     expect(order.status).toBe("manual_review");
     expect((await control("POST", `/annual-orders/${order.id}/step`)).status).toBe(200);

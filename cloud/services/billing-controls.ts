@@ -76,13 +76,22 @@ export function billingControls(ledger: BillingLedger): CloudApp {
     }),
   );
 
-  app.post("/annual-orders/:order/step", control(ledger, (billing, _body, c) => done(billing.stepAnnualOrder(c.req.param("order") ?? ""))));
-  app.post("/annual-orders/:order/review", control(ledger, (billing, _body, c) => done(billing.reviewAnnualOrder(c.req.param("order") ?? ""))));
+  app.post(
+    "/annual-orders/:order/step",
+    control(ledger, (billing, _body, c) => done(billing.stepAnnualOrder(c.req.param("order") ?? ""))),
+  );
+  app.post(
+    "/annual-orders/:order/review",
+    control(ledger, (billing, _body, c) => done(billing.reviewAnnualOrder(c.req.param("order") ?? ""))),
+  );
 
-  app.post("/plans/:team/reset", control(ledger, (billing, _body, c) => {
-    billing.planBook.resetTeam(c.req.param("team") ?? "");
-    return done(true);
-  }));
+  app.post(
+    "/plans/:team/reset",
+    control(ledger, (billing, _body, c) => {
+      billing.planBook.resetTeam(c.req.param("team") ?? "");
+      return done(true);
+    }),
+  );
 
   app.post(
     "/monthly/:team/activate",

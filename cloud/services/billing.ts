@@ -293,9 +293,7 @@ function tokenOffset(token: string | undefined, size: number): number | undefine
 }
 
 export function insight(state: BillingState, ledger: BillingLedger = new BillingLedger()): CloudApp {
-  const app = serviceApp((status, reason) =>
-    jsonAnswer(status, { code: reason, message: status === 404 ? "接口不存在" : "服务内部错误" }),
-  );
+  const app = serviceApp((status, reason) => jsonAnswer(status, { code: reason, message: status === 404 ? "接口不存在" : "服务内部错误" }));
   const refuse = refusePlainly;
 
   function lotsPage(c: CloudContext, usable: boolean): Response {
@@ -358,12 +356,11 @@ function priceOn(channel: Channel, price: string, custom: number | undefined): P
 const HOSTED_QUERY = ["redirect", "payment_type", "price", "client_platform", "payment_scene", "checkout_attempt_id"] as const;
 
 export function consoleServer(state: BillingState, ledger: BillingLedger = new BillingLedger()): CloudApp {
-  const app = serviceApp((status, reason) =>
-    jsonAnswer(status, { success: false, code: reason, message: status === 404 ? "接口不存在" : "服务内部错误" }),
-  );
+  const app = serviceApp((status, reason) => jsonAnswer(status, { success: false, code: reason, message: status === 404 ? "接口不存在" : "服务内部错误" }));
 
   /** Runs a request of a signed-in user; a refusal becomes its envelope. */
-  const signedIn = (handle: (user: UserRecord, c: CloudContext) => Response | Refusal | Promise<Response | Refusal>) =>
+  const signedIn =
+    (handle: (user: UserRecord, c: CloudContext) => Response | Refusal | Promise<Response | Refusal>) =>
     async (c: CloudContext): Promise<Response> => {
       const user = userOf(state, c);
       const result = user ? await handle(user, c) : refusals.unauthorized();

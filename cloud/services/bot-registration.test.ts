@@ -21,7 +21,11 @@ afterAll(() => cloud.close());
 async function call(method: string, path: string, body?: unknown): Promise<{ status: number; body: Record<string, unknown> }> {
   const headers = new Headers({ authorization: `Bearer ${token}` });
   if (body !== undefined) headers.set("content-type", "application/json");
-  const answer = await send(`https://bot-registration.quelm.example${path}`, { method, headers, ...(body === undefined ? {} : { body: JSON.stringify(body) }) });
+  const answer = await send(`https://bot-registration.quelm.example${path}`, {
+    method,
+    headers,
+    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+  });
   const text = await answer.text();
   return { status: answer.status, body: text ? (JSON.parse(text) as Record<string, unknown>) : {} };
 }
@@ -36,15 +40,26 @@ describe("who may ask", () => {
     ["a member's registration", "POST", "/v1/feishu/registrations", { team: "team-lab" }, 403],
     ["an unknown bot", "GET", "/v1/teams/team-demo/cron/jobs?bot_group_id=bot-ghost", undefined, 404],
     ["another team", "GET", "/v1/bindings?team=team-elsewhere", undefined, 404],
-    ["a bind with a field too many", "POST", "/v1/teams/team-demo/bindings/telegram", { bot_token: "12345:abcdefghijklmnopqrstuvwxyz0123456", app_id: "x" }, 400],
+    [
+      "a bind with a field too many",
+      "POST",
+      "/v1/teams/team-demo/bindings/telegram",
+      { bot_token: "12345:abcdefghijklmnopqrstuvwxyz0123456", app_id: "x" },
+      400,
+    ],
     ["a wrong secret", "POST", "/v1/teams/team-demo/bindings/feishu", { app_id: "cli_1", app_secret: "short" }, 400],
   ])("refuses %s", async (_name, method, path, body, status) => {
     expect((await call(method, path, body)).status).toBe(status);
   });
 
   it("names an unknown bot group and a wrong secret in its message", async () => {
-    expect((await call("GET", "/v1/bindings?team=team-demo&bot_group_id=bot-ghost")).body).toMatchObject({ code: "bot_group_not_found", message: "bot group not found" });
-    expect((await call("POST", "/v1/teams/team-demo/bindings/feishu", { app_id: "cli_1", app_secret: "short" })).body.message).toBe("飞书凭据无效：App Secret 不正确");
+    expect((await call("GET", "/v1/bindings?team=team-demo&bot_group_id=bot-ghost")).body).toMatchObject({
+      code: "bot_group_not_found",
+      message: "bot group not found",
+    });
+    expect((await call("POST", "/v1/teams/team-demo/bindings/feishu", { app_id: "cli_1", app_secret: "short" })).body.message).toBe(
+      "飞书凭据无效：App Secret 不正确",
+    );
   });
 });
 
@@ -54,7 +69,8 @@ describe("work platforms", () => {
     expect(created).toMatchObject({ status: 201, body: { status: "waiting", poll_interval_seconds: 2, user_code: "QUELM-7429" } });
     expect(String(created.body.authorization_url)).toMatch(/^https:\/\/open\.feishu\.cn\//);
     const path = `/v1/feishu/registrations/${String(created.body.id)}`;
-    const feishuBindings = async () => ((await call("GET", demo("/v1/bindings"))).body.feishu as Record<string, unknown>[]).map((binding) => binding.agent_status);
+    const feishuBindings = async () =>
+      ((await call("GET", demo("/v1/bindings"))).body.feishu as Record<string, unknown>[]).map((binding) => binding.agent_status);
     const steps: unknown[] = [];
     for (let step = 0; step < 3; step += 1) {
       steps.push([(await call("GET", path)).body.status, await feishuBindings()]);
@@ -100,7 +116,10 @@ describe("work platforms", () => {
   });
 
   it("binds credentials, replacing the platform's binding", async () => {
-    const bind = await call("POST", "/v1/teams/team-demo/bindings/telegram", { bot_token: "12345:abcdefghijklmnopqrstuvwxyz0123456", bot_group_id: "bot-atlas" });
+    const bind = await call("POST", "/v1/teams/team-demo/bindings/telegram", {
+      bot_token: "12345:abcdefghijklmnopqrstuvwxyz0123456",
+      bot_group_id: "bot-atlas",
+    });
     expect(bind.status).toBe(200);
     expect((await call("GET", demo("/v1/bindings"))).body.telegram).toMatchObject([{ status: "succeeded", username: "bot_12345" }]);
   });
@@ -116,9 +135,15 @@ describe("personal accounts", () => {
     store.advance(10_000);
     expect((await call("GET", `/v1/weixin-userbot/registrations/${id}`)).body.login_status).toBe(2);
     expect((await call("POST", `/v1/weixin-userbot/registrations/${id}/check-login`, { auto_sliding: false, captch_code: "000000" })).status).toBe(400);
-    expect((await call("POST", `/v1/weixin-userbot/registrations/${id}/check-login`, { auto_sliding: false, captch_code: VERIFICATION_CODE })).body.status).toBe("provisioning");
+    expect(
+      (await call("POST", `/v1/weixin-userbot/registrations/${id}/check-login`, { auto_sliding: false, captch_code: VERIFICATION_CODE })).body.status,
+    ).toBe("provisioning");
     store.advance(10_000);
-    expect((await call("GET", demo("/v1/weixin-userbot/registrations/current"))).body).toMatchObject({ status: "succeeded", online: true, agent_status: "creating" });
+    expect((await call("GET", demo("/v1/weixin-userbot/registrations/current"))).body).toMatchObject({
+      status: "succeeded",
+      online: true,
+      agent_status: "creating",
+    });
     expect((await call("GET", demo("/v1/weixin-userbot/history"))).body.items).toHaveLength(1);
     const contacts = (await call("GET", demo("/v1/weixin-userbot/contacts"))).body.contacts as { user_id: string }[];
     // System contacts and a repeated id, as the real service sends them.
@@ -159,7 +184,10 @@ describe("cron", () => {
     expect(claimed).not.toHaveProperty("started_at");
     expect((await call("GET", "/v1/teams/team-demo/cron/jobs/job-ghost?bot_group_id=bot-atlas")).body.code).toBe("job_not_found");
     store.cron.setFault("team-demo", "bot-atlas", "runtime_invalid_response");
-    expect(await call("GET", "/v1/teams/team-demo/cron/jobs?bot_group_id=bot-atlas")).toMatchObject({ status: 502, body: { code: "runtime_invalid_response" } });
+    expect(await call("GET", "/v1/teams/team-demo/cron/jobs?bot_group_id=bot-atlas")).toMatchObject({
+      status: 502,
+      body: { code: "runtime_invalid_response" },
+    });
     store.cron.setFault("team-demo", "bot-atlas", null);
   });
 });

@@ -35,12 +35,24 @@ function seedBindings(teamId: string, botId: string): BotBindingLists {
   const lists = Object.fromEntries(BINDING_KEYS.map((key) => [key, [] as BindingRecord[]])) as BotBindingLists;
   if (botId === "default") return lists;
   if (teamId === "team-demo" && botId === "bot-echo") {
-    lists.wecom_userbot.push({ registration_id: "reg-w1", status: "succeeded", online: false, username: "echo-work", avatar_url: `${AVATAR_ORIGIN}/echo-work.png` });
+    lists.wecom_userbot.push({
+      registration_id: "reg-w1",
+      status: "succeeded",
+      online: false,
+      username: "echo-work",
+      avatar_url: `${AVATAR_ORIGIN}/echo-work.png`,
+    });
     lists.weixin_userbot.push({ registration_id: "reg-x1", status: "succeeded", online: true, username: "echo", avatar_url: `${AVATAR_ORIGIN}/echo.png` });
     return lists;
   }
   // Every other bot is signed in with one personal account that has a picture of its own.
-  lists.weixin_userbot.push({ registration_id: `reg-${botId}`, status: "succeeded", online: true, username: botId, avatar_url: `${AVATAR_ORIGIN}/${botId}.png` });
+  lists.weixin_userbot.push({
+    registration_id: `reg-${botId}`,
+    status: "succeeded",
+    online: true,
+    username: botId,
+    avatar_url: `${AVATAR_ORIGIN}/${botId}.png`,
+  });
   return lists;
 }
 
@@ -166,7 +178,10 @@ export class BotRegistrations {
   }
 
   #workSucceeded(registration: WorkRegistration): void {
-    this.addBinding(registration.team, registration.bot, registration.platform, { registration_id: registration.id, app_id: `app-${registration.id.slice(-6)}` });
+    this.addBinding(registration.team, registration.bot, registration.platform, {
+      registration_id: registration.id,
+      app_id: `app-${registration.id.slice(-6)}`,
+    });
   }
 
   /** Test control: the user approves on the platform's authorisation page; the registration succeeds. */
@@ -283,7 +298,9 @@ export class BotRegistrations {
   setOnline(registration: PersonalRegistration, online: boolean): void {
     registration.online = registration.status === "succeeded" && online;
     registration.updatedAt = this.now();
-    const binding = this.listsOf(registration.team, registration.bot)[personalKey(registration.platform)].find((entry) => entry.registration_id === registration.id);
+    const binding = this.listsOf(registration.team, registration.bot)[personalKey(registration.platform)].find(
+      (entry) => entry.registration_id === registration.id,
+    );
     if (binding) binding.online = registration.online;
   }
 
@@ -322,7 +339,9 @@ export class BotRegistrations {
   }
 
   personalAnswer(registration: PersonalRegistration): Record<string, unknown> {
-    const binding = this.listsOf(registration.team, registration.bot)[personalKey(registration.platform)].find((entry) => entry.registration_id === registration.id);
+    const binding = this.listsOf(registration.team, registration.bot)[personalKey(registration.platform)].find(
+      (entry) => entry.registration_id === registration.id,
+    );
     const agentStatus = typeof binding?.agent_status === "string" ? binding.agent_status : "not_created";
     return personalRecord(registration, agentStatus, this.#personalFaults.get(registration.platform) ?? {});
   }

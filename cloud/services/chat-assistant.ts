@@ -98,15 +98,19 @@ const REPLY_CALLS: readonly ToolCallScript[] = [
 ];
 
 /** A 2 × 2 PNG: small, but a real picture for the image tool's answer. */
-const TOOL_PICTURE =
-  "data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAEElEQVR4nGOQqzgBRAwQCgAjrgV5XtGN4QAAAABJRU5ErkJggg==";
+const TOOL_PICTURE = "data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAEElEQVR4nGOQqzgBRAwQCgAjrgV5XtGN4QAAAABJRU5ErkJggg==";
 
 const json = (value: unknown) => JSON.stringify(value);
 
 /** One call of every kind the tool views know, with outcomes of every sort. */
 const SHOWCASE_CALLS: readonly ToolCallScript[] = [
   { id: "call_ok", name: "terminal", args: json({ command: "ls reports" }), result: json({ exit_code: 0, output: "week-51.csv\nweek-52.csv" }) },
-  { id: "call_exit", name: "terminal", args: json({ command: "grep 退款 week-52.csv" }), result: json({ exit_code: 2, output: "grep: week-52.csv: 权限不足" }) },
+  {
+    id: "call_exit",
+    name: "terminal",
+    args: json({ command: "grep 退款 week-52.csv" }),
+    result: json({ exit_code: 2, output: "grep: week-52.csv: 权限不足" }),
+  },
   { id: "call_stopped", name: "terminal", args: json({ command: "sleep 600" }), result: json({ error: "Interrupted." }) },
   {
     id: "call_cli",
@@ -150,8 +154,18 @@ const SHOWCASE_CALLS: readonly ToolCallScript[] = [
   {
     id: "call_todo",
     name: "todo",
-    args: json({ todos: [{ content: "整理数据", status: "completed" }, { content: "撰写周报", status: "in_progress" }] }),
-    result: json({ todos: [{ content: "整理数据", status: "completed" }, { content: "撰写周报", status: "in_progress" }] }),
+    args: json({
+      todos: [
+        { content: "整理数据", status: "completed" },
+        { content: "撰写周报", status: "in_progress" },
+      ],
+    }),
+    result: json({
+      todos: [
+        { content: "整理数据", status: "completed" },
+        { content: "撰写周报", status: "in_progress" },
+      ],
+    }),
   },
 ];
 
@@ -173,7 +187,15 @@ function pendingControl(kind: RunKind, requestId: string): JsonRecord {
       request_id: requestId,
       question: "请补充投放信息",
       fields: [
-        { id: "market", title: "目标市场", required: true, options: [{ label: "东南亚", value: "sea" }, { label: "北美", value: "na" }] },
+        {
+          id: "market",
+          title: "目标市场",
+          required: true,
+          options: [
+            { label: "东南亚", value: "sea" },
+            { label: "北美", value: "na" },
+          ],
+        },
         { id: "brand", title: "品牌名称", required: true },
         { id: "budget", title: "预算", description: "单位：元", required: false },
         { id: "token", title: "广告账户令牌", required: true, secret: true },
@@ -253,7 +275,10 @@ class Run {
   #turnMessages(run: StoredRun, stopped: boolean): StoredMessage[] {
     const [note, ...replies] = this.#session.parts;
     const tools = run.process.filter((entry) => entry.kind === "tool");
-    const thinking = run.process.filter((entry) => entry.kind === "thinking").map((entry) => entry.text).join("\n");
+    const thinking = run.process
+      .filter((entry) => entry.kind === "thinking")
+      .map((entry) => entry.text)
+      .join("\n");
     if (stopped && !note && tools.length === 0 && thinking === "") return [];
     const answer: StoredMessage = {
       id: this.#nextMessageId++,
@@ -405,12 +430,12 @@ class Run {
       run.notices = [...run.notices.filter((entry) => entry.key !== notice.key), notice];
     });
     await this.#step();
-    this.#emit("message.end", { run_id: this.#runId, part: 1 }, () => this.#part(1).ended = 1);
+    this.#emit("message.end", { run_id: this.#runId, part: 1 }, () => (this.#part(1).ended = 1));
     if (kind === "approval" || kind === "clarify" || kind === "fields") await this.#waitForAnswers([kind]);
     if (kind === "controls") await this.#waitForAnswers(["approval", "clarify", "fields"]);
     await this.#stream(2, replyText(this.#options));
     await this.#step();
-    this.#emit("message.end", { run_id: this.#runId, part: 2 }, () => this.#part(2).ended = 1);
+    this.#emit("message.end", { run_id: this.#runId, part: 2 }, () => (this.#part(2).ended = 1));
     await this.#step();
     this.#settle(calls, kind === "outputs");
   }
@@ -487,25 +512,30 @@ class Run {
   }
 
   #patch(id: number, role: string, text: string, append: boolean, extra: JsonRecord = {}, persist = true): void {
-    this.#emit("transcript.patch", { id, role, text, append, ...extra }, () => {
-      const messages = this.#session.messages;
-      const last = messages.length - 1;
-      let index = last >= 0 && messages[last]?.id === id ? last : -1;
-      if (index === -1) index = messages.findIndex((message) => message.id === id);
-      const target = index === -1 ? undefined : messages[index];
-      const content = append && typeof target?.content === "string" ? target.content + text : text;
-      const message = withoutAbsent({
-        ...target,
-        id,
-        role,
-        resources: extra.resources,
-        acp_activity: extra.acp_activity,
-        input_attachments: extra.input_attachments,
-        content,
-      });
-      if (index === -1) messages.push(message);
-      else messages[index] = message;
-    }, persist);
+    this.#emit(
+      "transcript.patch",
+      { id, role, text, append, ...extra },
+      () => {
+        const messages = this.#session.messages;
+        const last = messages.length - 1;
+        let index = last >= 0 && messages[last]?.id === id ? last : -1;
+        if (index === -1) index = messages.findIndex((message) => message.id === id);
+        const target = index === -1 ? undefined : messages[index];
+        const content = append && typeof target?.content === "string" ? target.content + text : text;
+        const message = withoutAbsent({
+          ...target,
+          id,
+          role,
+          resources: extra.resources,
+          acp_activity: extra.acp_activity,
+          input_attachments: extra.input_attachments,
+          content,
+        });
+        if (index === -1) messages.push(message);
+        else messages[index] = message;
+      },
+      persist,
+    );
   }
 
   #historyRun(fields: Partial<StoredRun>): void {

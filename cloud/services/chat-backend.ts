@@ -11,9 +11,7 @@ import { mountScreen } from "./screen";
 export { chatRefusal } from "./chat-common";
 
 export function chatBackend(state: CloudState): CloudApp {
-  const app = serviceApp((status, reason) =>
-    chatRefusal(status, reason, status === 404 ? "请求的资源不存在或已被移除" : "服务内部错误"),
-  );
+  const app = serviceApp((status, reason) => chatRefusal(status, reason, status === 404 ? "请求的资源不存在或已被移除" : "服务内部错误"));
   mountDirectory(app, state);
   mountChatService(app, state);
   mountScreen(app, state);

@@ -65,9 +65,7 @@ function xlsx(): Uint8Array {
     "_rels/.rels": strToU8(
       `${XML}<Relationships xmlns="${PKG_RELS}"><Relationship Id="rId1" Type="${RELS}/officeDocument" Target="xl/workbook.xml"/></Relationships>`,
     ),
-    "xl/workbook.xml": strToU8(
-      `${XML}<workbook xmlns="${ns}" xmlns:r="${RELS}"><sheets><sheet name="销量" sheetId="1" r:id="rId1"/></sheets></workbook>`,
-    ),
+    "xl/workbook.xml": strToU8(`${XML}<workbook xmlns="${ns}" xmlns:r="${RELS}"><sheets><sheet name="销量" sheetId="1" r:id="rId1"/></sheets></workbook>`),
     "xl/_rels/workbook.xml.rels": strToU8(
       `${XML}<Relationships xmlns="${PKG_RELS}"><Relationship Id="rId1" Type="${RELS}/worksheet" Target="worksheets/sheet1.xml"/></Relationships>`,
     ),
@@ -162,7 +160,8 @@ export const outputFiles: readonly OutputFile[] = [
     name: "落地页.html",
     kind: "html",
     mediaType: "text/html; charset=utf-8",
-    bytes: () => text('<!doctype html><html lang="zh"><head><meta charset="utf-8"><title>落地页</title></head><body><h1>新品上市</h1><p>限时优惠。</p></body></html>'),
+    bytes: () =>
+      text('<!doctype html><html lang="zh"><head><meta charset="utf-8"><title>落地页</title></head><body><h1>新品上市</h1><p>限时优惠。</p></body></html>'),
   },
   { id: "out-png", name: "配色.png", kind: "image", mediaType: "image/png", bytes: () => png() },
   { id: "out-md", name: "经营分析.md", kind: "markdown", mediaType: "text/markdown; charset=utf-8", bytes: () => text(markdown()) },

@@ -51,8 +51,7 @@ describe("uploads into a conversation", () => {
 
   it("lets a message carry only uploads of its session, and stores them as its input attachments", async () => {
     await put(`/quelm/chat/sessions/${session}/inputs/uploads/${UPLOAD}`, new Uint8Array([1, 2, 3]));
-    const send = (images: unknown[], id: string) =>
-      post(acp, `/quelm/chat/sessions/${session}/messages`, { id, text: "看图", images, files: [] });
+    const send = (images: unknown[], id: string) => post(acp, `/quelm/chat/sessions/${session}/messages`, { id, text: "看图", images, files: [] });
     expect((await send([{ name: "x", url: `acp-input:att_${"e".repeat(32)}`, bytes: 3 }], "1".repeat(32))).status).toBe(404);
     expect((await send([{ name: "x", url: "https://example.com/a.png", bytes: 3 }], "2".repeat(32))).status).toBe(404);
     expect((await send([{ name: "图 1.png", url: `acp-input:att_${UPLOAD}`, bytes: 3 }], "3".repeat(32))).status).toBe(200);

@@ -16,8 +16,7 @@ beforeEach(async () => {
   session = list.data.find((entry) => entry.title === "交付物汇总")?.id ?? "";
 });
 
-const output = (id: string, preview?: string) =>
-  native.request(`/quelm/chat/sessions/${session}/outputs/${id}${preview ? `?preview=${preview}` : ""}`);
+const output = (id: string, preview?: string) => native.request(`/quelm/chat/sessions/${session}/outputs/${id}${preview ? `?preview=${preview}` : ""}`);
 
 function pngEdge(bytes: Uint8Array): number {
   return new DataView(bytes.buffer, bytes.byteOffset).getUint32(16);

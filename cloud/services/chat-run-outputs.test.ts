@@ -30,7 +30,19 @@ describe("the scripted outputs run", () => {
   ] as const)("hands over one file of every kind while the %s reply streams", async (_name, team, bot, acp) => {
     const { events, files, bytes, answer } = await outputsRun(team, bot, acp);
     expect(events.indexOf("session.invalidated", 1)).toBeLessThan(events.lastIndexOf("run.settled"));
-    expect(files.map((file) => String(file.name).split(".").slice(1).join("."))).toEqual(["pdf", "docx", "xlsx", "zip", "html", "png", "md", "ts", "csv", "tar.gz", "wav"]);
+    expect(files.map((file) => String(file.name).split(".").slice(1).join("."))).toEqual([
+      "pdf",
+      "docx",
+      "xlsx",
+      "zip",
+      "html",
+      "png",
+      "md",
+      "ts",
+      "csv",
+      "tar.gz",
+      "wav",
+    ]);
     expect(answer?.resources?.map((resource) => resource.uri)).toEqual(files.map((file) => file.ref));
     expect(files.every((file) => String(file.ref).startsWith("/workspace/outputs/"))).toBe(true);
     expect(files.every((file) => (file.previewKey !== undefined) === acp)).toBe(true);

@@ -8,7 +8,10 @@ import type { StoredOutput } from "../state/chat";
 const utf8 = (value: string) => new TextEncoder().encode(value);
 
 function csv(): Uint8Array {
-  const rows = ["日期,渠道,销量,退货", ...Array.from({ length: 14 }, (_, day) => `2026-12-${String(day + 1).padStart(2, "0")},${day % 2 ? "线下" : "线上"},${100 + day * 7},${day % 3}`)];
+  const rows = [
+    "日期,渠道,销量,退货",
+    ...Array.from({ length: 14 }, (_, day) => `2026-12-${String(day + 1).padStart(2, "0")},${day % 2 ? "线下" : "线上"},${100 + day * 7},${day % 3}`),
+  ];
   return utf8(`${rows.join("\n")}\n`);
 }
 

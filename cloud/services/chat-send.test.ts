@@ -21,8 +21,7 @@ const post = (caller: ChatCaller, path: string, body: unknown) =>
 
 const answer = async (response: Response) => ({ status: response.status, body: (await response.json()) as Record<string, unknown> });
 
-const userMessages = (id: string) =>
-  cloud.state.chat.session(botKey("team-demo", "bot-aria"), id)?.messages.filter((message) => message.role === "user") ?? [];
+const userMessages = (id: string) => cloud.state.chat.session(botKey("team-demo", "bot-aria"), id)?.messages.filter((message) => message.role === "user") ?? [];
 
 describe("sending a message to the stand-in", () => {
   it("stores one message per id, however often it is sent, and answers the first result again", async () => {
@@ -132,7 +131,15 @@ describe("the tool-call reply of the stand-in", () => {
     const answerIndex = messages.findLastIndex((message) => message.role === "assistant" && Array.isArray(message.tool_calls));
     const calls = (messages[answerIndex]?.tool_calls ?? []) as { function: { name: string; arguments: string } }[];
     expect(calls.map((call) => call.function.name)).toEqual([
-      "terminal", "terminal", "terminal", "terminal", "qm_connector", "web_search", "patch", "vision_analyze", "todo",
+      "terminal",
+      "terminal",
+      "terminal",
+      "terminal",
+      "qm_connector",
+      "web_search",
+      "patch",
+      "vision_analyze",
+      "todo",
     ]);
     expect(JSON.parse(calls[4]?.function.arguments ?? "{}")).toMatchObject({ service: "crm-alias" });
     const results = messages.slice(answerIndex + 1).filter((message) => message.role === "tool");

@@ -107,8 +107,7 @@ describe("catalogue and snapshots", () => {
     const { body } = await json(await native.request(`/quelm/chat/sessions/${id}/outputs`));
     const files = body.files as { id: string; size: number }[];
     expect(files).toHaveLength(9);
-    const bytes = async (output: string) =>
-      new Uint8Array(await (await native.request(`/quelm/chat/sessions/${id}/outputs/${output}`)).arrayBuffer());
+    const bytes = async (output: string) => new Uint8Array(await (await native.request(`/quelm/chat/sessions/${id}/outputs/${output}`)).arrayBuffer());
     expect(new TextDecoder().decode((await bytes("out-pdf")).subarray(0, 8))).toBe("%PDF-1.4");
     expect(Object.keys(unzipSync(await bytes("out-docx")))).toContain("word/document.xml");
     expect(Object.keys(unzipSync(await bytes("out-xlsx")))).toContain("xl/worksheets/sheet1.xml");
@@ -202,9 +201,7 @@ describe("stream cuts", () => {
     const { body } = await json(await native.request("/api/sessions"));
     await startAssistantRun(cloud.state.chat, botKey("team-demo", "bot-aria"), (body.data as { id: string }[])[0]?.id ?? "", {});
     chatServiceHooks(cloud.state).addStreamFaults(fault, fault);
-    const lengths = await Promise.all(
-      [0, 1].map(async () => (await (await native.request("/quelm/chat/events?after=0")).arrayBuffer()).byteLength),
-    );
+    const lengths = await Promise.all([0, 1].map(async () => (await (await native.request("/quelm/chat/events?after=0")).arrayBuffer()).byteLength));
     expect(lengths[0]).toBe(lengths[1]);
     expect(lengths[0]).toBeLessThanOrEqual(60);
   });
@@ -269,4 +266,3 @@ describe("a new session's title", () => {
     expect(sessionTitleOf(text)).toBe(title);
   });
 });
-

@@ -518,30 +518,78 @@ export function mountChatService(app: CloudApp, state: CloudState): void {
     return caller instanceof Response ? caller : handler(caller, c);
   };
   const base = CHAT_SERVICE_PREFIX;
-  app.get(`${base}/api/sessions`, route((caller, c) => catalogue(state.chat, caller, c)));
-  app.get(`${base}/quelm/chat/sessions/:id/snapshot`, route((caller, c) => snapshot(state.chat, caller, c)));
-  app.get(`${base}/quelm/chat/sessions/:id/outputs`, route((caller, c) => {
-    const session = state.chat.session(caller.key, c.req.param("id") ?? "");
-    return session ? jsonAnswer(200, { files: withSizes(session) }) : sessionNotFound();
-  }));
-  app.get(`${base}/quelm/chat/sessions/:id/outputs/:output`, route((caller, c) => outputContent(state, caller, c)));
-  app.get(`${base}/quelm/chat/events`, route((caller, c) => eventStream(state, caller, c)));
-  app.post(`${base}/uploads`, route((caller, c) => uploadGrant(state, caller, c)));
-  app.post(`${base}/quelm/chat/sessions/:id/messages`, route((caller, c) => sendMessage(state, caller, c)));
-  app.post(`${base}/acp/sessions`, route((caller, c) => createAcpSession(state, caller, c)));
-  app.post(`${base}/quelm/chat/sessions/:id/title`, route((caller, c) => renameSession(state, caller, c)));
-  app.delete(`${base}/quelm/chat/sessions/:id`, route((caller, c) => deleteSession(state, caller, c)));
+  app.get(
+    `${base}/api/sessions`,
+    route((caller, c) => catalogue(state.chat, caller, c)),
+  );
+  app.get(
+    `${base}/quelm/chat/sessions/:id/snapshot`,
+    route((caller, c) => snapshot(state.chat, caller, c)),
+  );
+  app.get(
+    `${base}/quelm/chat/sessions/:id/outputs`,
+    route((caller, c) => {
+      const session = state.chat.session(caller.key, c.req.param("id") ?? "");
+      return session ? jsonAnswer(200, { files: withSizes(session) }) : sessionNotFound();
+    }),
+  );
+  app.get(
+    `${base}/quelm/chat/sessions/:id/outputs/:output`,
+    route((caller, c) => outputContent(state, caller, c)),
+  );
+  app.get(
+    `${base}/quelm/chat/events`,
+    route((caller, c) => eventStream(state, caller, c)),
+  );
+  app.post(
+    `${base}/uploads`,
+    route((caller, c) => uploadGrant(state, caller, c)),
+  );
+  app.post(
+    `${base}/quelm/chat/sessions/:id/messages`,
+    route((caller, c) => sendMessage(state, caller, c)),
+  );
+  app.post(
+    `${base}/acp/sessions`,
+    route((caller, c) => createAcpSession(state, caller, c)),
+  );
+  app.post(
+    `${base}/quelm/chat/sessions/:id/title`,
+    route((caller, c) => renameSession(state, caller, c)),
+  );
+  app.delete(
+    `${base}/quelm/chat/sessions/:id`,
+    route((caller, c) => deleteSession(state, caller, c)),
+  );
   const inSession = (handler: (caller: Caller, session: StoredSession, c: CloudContext) => Response | Promise<Response>) =>
     route((caller, c) => {
       const session = state.chat.session(caller.key, c.req.param("id") ?? "");
       return session ? handler(caller, session, c) : sessionNotFound();
     });
-  app.put(`${base}/quelm/chat/sessions/:id/inputs/uploads/:upload`, inSession((caller, session, c) => putInput(state.chat, caller.key, session, c)));
-  app.get(`${base}/quelm/chat/sessions/:id/inputs/content/:attachment`, inSession((caller, session, c) => inputContent(state.chat, caller.key, session, c)));
-  app.get(`${base}/quelm/chat/sessions/:id/images/:message/:part`, inSession((caller, session, c) => historyImage(state.chat, caller.key, session, c)));
-  app.post(`${base}/quelm/chat/runs/:run/stop`, route((caller, c) => stopRun(state, caller, c)));
-  app.post(`${base}/quelm/chat/runs/:run/clarify`, route((caller, c) => answerControl(state, caller, c, "clarify")));
-  app.post(`${base}/quelm/chat/runs/:run/approval`, route((caller, c) => answerControl(state, caller, c, "approval")));
+  app.put(
+    `${base}/quelm/chat/sessions/:id/inputs/uploads/:upload`,
+    inSession((caller, session, c) => putInput(state.chat, caller.key, session, c)),
+  );
+  app.get(
+    `${base}/quelm/chat/sessions/:id/inputs/content/:attachment`,
+    inSession((caller, session, c) => inputContent(state.chat, caller.key, session, c)),
+  );
+  app.get(
+    `${base}/quelm/chat/sessions/:id/images/:message/:part`,
+    inSession((caller, session, c) => historyImage(state.chat, caller.key, session, c)),
+  );
+  app.post(
+    `${base}/quelm/chat/runs/:run/stop`,
+    route((caller, c) => stopRun(state, caller, c)),
+  );
+  app.post(
+    `${base}/quelm/chat/runs/:run/clarify`,
+    route((caller, c) => answerControl(state, caller, c, "clarify")),
+  );
+  app.post(
+    `${base}/quelm/chat/runs/:run/approval`,
+    route((caller, c) => answerControl(state, caller, c, "approval")),
+  );
   mountSessionSettings(app, state, base, route);
   mountHistoryEdit(app, state, base, route);
 }

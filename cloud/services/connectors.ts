@@ -11,7 +11,12 @@ import { isPlainObject, jsonAnswer, readJsonBody, requestHostname, serviceApp, t
 import { signedInUser } from "./chat-common";
 import { ACTIONS, CELL, PROVIDERS, TEAM_APPS, TOPICS, requirementsOf, type AppSeed, type FieldSeed, type ProviderSeed } from "./connector-seeds";
 
-const FEDERATED_TARGETS: Readonly<Record<string, string>> = { aws_sts: "aws_oidc", aliyun_oss: "aliyun_oidc", aliyun_sts: "aliyun_oidc", gcloud_sts: "gcloud_oidc" };
+const FEDERATED_TARGETS: Readonly<Record<string, string>> = {
+  aws_sts: "aws_oidc",
+  aliyun_oss: "aliyun_oidc",
+  aliyun_sts: "aliyun_oidc",
+  gcloud_sts: "gcloud_oidc",
+};
 const NOT_FOUND = "请求的资源不存在";
 
 function letterCell(seed: ProviderSeed, index: number, dark: boolean): string {
@@ -148,9 +153,9 @@ export function connectors(state: CloudState): CloudApp {
   const appsOf = (teamId: string): AppSeed[] => {
     let apps = teams.get(teamId);
     if (!apps) {
-      apps = (teamId === "team-demo" ? TEAM_APPS : TEAM_APPS.filter((seed) => seed.authType === "no_auth" || seed.authType === "marketplace")).map(
-        (seed) => ({ ...seed }),
-      );
+      apps = (teamId === "team-demo" ? TEAM_APPS : TEAM_APPS.filter((seed) => seed.authType === "no_auth" || seed.authType === "marketplace")).map((seed) => ({
+        ...seed,
+      }));
       teams.set(teamId, apps);
     }
     return apps;
@@ -186,7 +191,10 @@ export function connectors(state: CloudState): CloudApp {
     if (!user) return refusal(401, "登录状态已失效，请重新登录");
     const locale = c.req.query("locale") ?? "zh-CN";
     const saved = clientsOf(user);
-    return answer(PROVIDERS.map((seed) => providerEntry(seed, locale, saved.get(seed.service))), sheetMeta());
+    return answer(
+      PROVIDERS.map((seed) => providerEntry(seed, locale, saved.get(seed.service))),
+      sheetMeta(),
+    );
   });
   app.get("/v1/providers/:service", (c) => {
     const user = signedInUser(state, c);
@@ -362,7 +370,9 @@ export function connectors(state: CloudState): CloudApp {
   });
   app.get("/public/v1/apps", (c) => {
     const locale = c.req.query("locale") ?? "zh-CN";
-    const ready = PROVIDERS.filter((seed) => seed.authTypes.includes("no_auth") || TEAM_APPS.some((app) => app.service === seed.service && app.authType === "marketplace"));
+    const ready = PROVIDERS.filter(
+      (seed) => seed.authTypes.includes("no_auth") || TEAM_APPS.some((app) => app.service === seed.service && app.authType === "marketplace"),
+    );
     const entries = ready.map((seed) => ({
       service: seed.service,
       displayName: nameOf(seed, locale),
@@ -375,7 +385,12 @@ export function connectors(state: CloudState): CloudApp {
   app.get("/public/v1/topics/:id", (c) => {
     const topic = TOPICS.find((candidate) => candidate.id === c.req.param("id"));
     if (!topic) return refusal(404, "场景不存在");
-    const useCases = topic.useCases.map((useCase) => ({ id: useCase.id, title: useCase.title, prompt: useCase.prompt, requirements: requirementsOf(useCase.services) }));
+    const useCases = topic.useCases.map((useCase) => ({
+      id: useCase.id,
+      title: useCase.title,
+      prompt: useCase.prompt,
+      requirements: requirementsOf(useCase.services),
+    }));
     return answer({
       ...topicEntry(topic, c.req.query("locale") ?? "zh-CN"),
       content: { useCases, capabilityGroups: [{ requirements: requirementsOf(topic.providers) }], verification: { requirements: [] } },

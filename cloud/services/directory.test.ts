@@ -66,9 +66,7 @@ describe("teams and bots", () => {
 describe("contacts", () => {
   it("lists every bot of every team, and answers 404 when switched off", async () => {
     const list = (await (await chat("/api/directory/contacts")).json()) as { contacts: { bot_id: string }[]; unavailable_teams: [] };
-    expect(list.contacts.map((contact) => contact.bot_id)).toEqual([
-      "bot-aria", "bot-atlas", "bot-echo", "bot-nova", "bot-lumen", "bot-orbit", "bot-quill",
-    ]);
+    expect(list.contacts.map((contact) => contact.bot_id)).toEqual(["bot-aria", "bot-atlas", "bot-echo", "bot-nova", "bot-lumen", "bot-orbit", "bot-quill"]);
     expect(list.contacts[0]).toEqual({
       team_id: "team-demo",
       team_name: "演示团队",

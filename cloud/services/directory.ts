@@ -114,8 +114,14 @@ export function mountDirectory(app: CloudApp, state: CloudState): void {
   app.get("/api/directory/contacts", (c) =>
     state.directory.contactsMode === "missing" ? chatRefusal(404, "not_found", "请求的资源不存在或已被移除") : contacts(c),
   );
-  app.post("/api/directory/select", signedIn(state, (c, user) => select(state, c, user)));
-  app.post("/api/access/logout", signedIn(state, (c, user) => logout(state, c, user)));
+  app.post(
+    "/api/directory/select",
+    signedIn(state, (c, user) => select(state, c, user)),
+  );
+  app.post(
+    "/api/access/logout",
+    signedIn(state, (c, user) => logout(state, c, user)),
+  );
   for (const path of ["/api/directory/teams", "/api/directory/bots", "/api/directory/contacts", "/api/directory/select", "/api/access/logout"]) {
     app.all(path, methodNotAllowed);
   }

@@ -12,7 +12,9 @@ beforeEach(async () => {
   cloud = inProcessCloud();
   native = await signedInChat(cloud.fetch, cloud.state, "team-demo", "bot-aria");
   chatServiceHooks(cloud.state).sendPaceMs = 0;
-  session = cloud.state.chat.botChat(botKey("team-demo", "bot-aria"), false).sessions.find((entry) => entry.messages.some((message) => message.role === "user" && typeof message.content === "string"))!;
+  session = cloud.state.chat
+    .botChat(botKey("team-demo", "bot-aria"), false)
+    .sessions.find((entry) => entry.messages.some((message) => message.role === "user" && typeof message.content === "string"))!;
 });
 
 const json = async (answer: Response) => ({ status: answer.status, body: (await answer.json()) as Record<string, unknown> });
@@ -36,13 +38,17 @@ describe("history edit", () => {
     expect(state).toMatchObject({ version: 1, available: true, revision: expect.stringMatching(/^[0-9a-f]{64}$/) });
     const [first] = state.turns;
     expect(first!.target).toMatch(/^[0-9a-f]{64}$/);
-    const accepted = await json(await post({ client_message_id: hex("1"), revision: state.revision, target: first!.target, action: "edit", confirm: true, text: "改写后的问题" }));
+    const accepted = await json(
+      await post({ client_message_id: hex("1"), revision: state.revision, target: first!.target, action: "edit", confirm: true, text: "改写后的问题" }),
+    );
     expect(accepted).toMatchObject({ status: 200, body: { status: "accepted" } });
     await expect.poll(() => session.run?.status).toBe("completed");
     const users = session.messages.filter((message) => message.role === "user");
     expect(users.at(-1)?.content).toBe("改写后的问题");
     expect(users).toHaveLength(1);
-    expect((await json(await post({ client_message_id: hex("1"), revision: "stale", target: first!.target, action: "edit", confirm: true, text: "x" }))).body).toEqual(accepted.body);
+    expect(
+      (await json(await post({ client_message_id: hex("1"), revision: "stale", target: first!.target, action: "edit", confirm: true, text: "x" }))).body,
+    ).toEqual(accepted.body);
   });
 
   it.each([
@@ -60,7 +66,9 @@ describe("history edit", () => {
   it("answers accepted_error through its hook and explains a session without text turns", async () => {
     historyEditHooks(cloud.state).failNextReply = true;
     const state = await current();
-    const answer = await json(await post({ client_message_id: hex("3"), revision: state.revision, target: state.turns[0]!.target, action: "regenerate", confirm: true }));
+    const answer = await json(
+      await post({ client_message_id: hex("3"), revision: state.revision, target: state.turns[0]!.target, action: "regenerate", confirm: true }),
+    );
     expect(answer.body).toMatchObject({ status: "accepted_error" });
     expect(session.messages).toHaveLength(0);
     expect(await current()).toMatchObject({ version: 1, available: false, reason: NO_PLAIN_TEXT_TURN });

@@ -84,6 +84,12 @@ export function mountHistoryEdit(app: CloudApp, state: CloudState, base: string,
       const session = state.chat.session(caller.key, c.req.param("id") ?? "");
       return session ? handler(caller.key, session, c) : chatRefusal(404, "session_not_found", "会话不存在或已被删除");
     });
-  app.get(`${base}/quelm/chat/sessions/:id/edit`, withSession((_key, session) => jsonAnswer(200, editState(session))));
-  app.post(`${base}/quelm/chat/sessions/:id/edit`, withSession((key, session, c) => rewrite(state, key, session, c)));
+  app.get(
+    `${base}/quelm/chat/sessions/:id/edit`,
+    withSession((_key, session) => jsonAnswer(200, editState(session))),
+  );
+  app.post(
+    `${base}/quelm/chat/sessions/:id/edit`,
+    withSession((key, session, c) => rewrite(state, key, session, c)),
+  );
 }

@@ -36,12 +36,7 @@ export interface CloudServices {
   readonly controls: CloudApp;
 }
 
-export function createServices(
-  state: CloudState,
-  feed: ReleaseFeed,
-  plans: VeskoPlans,
-  billing: BillingLedger = new BillingLedger({ state }),
-): CloudServices {
+export function createServices(state: CloudState, feed: ReleaseFeed, plans: VeskoPlans, billing: BillingLedger = new BillingLedger({ state })): CloudServices {
   const byLabel = new Map<string, CloudApp>([
     [ACCOUNT_API_HOST, accountApi(state)],
     [LAUNCHER_HOST, launcher(state)],

@@ -35,8 +35,12 @@ async function call(method: string, path: string, options: { json?: unknown; for
   return { status: answer.status, body: (type.includes("json") ? await answer.json() : {}) as Record<string, unknown> };
 }
 
-const paragraph = (text: string) => ({ type: "blocknote", blocks: [{ id: "b", type: "paragraph", props: {}, content: [{ type: "text", text, styles: {} }], children: [] }] });
-const save = (patch: Record<string, unknown>) => call("POST", "/v1/articles/a1/draft", { json: { title: "计划", content: paragraph("正文"), revision: 1, format_version: 3, save_id: "s1", ...patch } });
+const paragraph = (text: string) => ({
+  type: "blocknote",
+  blocks: [{ id: "b", type: "paragraph", props: {}, content: [{ type: "text", text, styles: {} }], children: [] }],
+});
+const save = (patch: Record<string, unknown>) =>
+  call("POST", "/v1/articles/a1/draft", { json: { title: "计划", content: paragraph("正文"), revision: 1, format_version: 3, save_id: "s1", ...patch } });
 
 /** The header of a PNG picture of the size given: all the service reads. */
 function png(width: number, height: number, padding = 0): Uint8Array {
@@ -113,8 +117,12 @@ describe("article images", () => {
     const bytes = png(640, 480);
     const uploaded = await call("POST", "/v1/articles/a1/assets", { form: imageForm(bytes, "image/png"), headers: { "Idempotency-Key": "k1" } });
     expect(uploaded).toEqual({ status: 200, body: { url: "asset:k1" } });
-    expect((await call("POST", "/v1/articles/a1/assets", { form: imageForm(bytes, "image/png"), headers: { "Idempotency-Key": "k1" } })).body).toEqual({ url: "asset:k1" });
-    const answer = await app.request("https://knowledge-base.quelm.example/v1/articles/a1/assets/k1", { headers: { authorization: `Bearer ${token}`, "x-qm-team-id": "team-demo" } });
+    expect((await call("POST", "/v1/articles/a1/assets", { form: imageForm(bytes, "image/png"), headers: { "Idempotency-Key": "k1" } })).body).toEqual({
+      url: "asset:k1",
+    });
+    const answer = await app.request("https://knowledge-base.quelm.example/v1/articles/a1/assets/k1", {
+      headers: { authorization: `Bearer ${token}`, "x-qm-team-id": "team-demo" },
+    });
     expect(new Uint8Array(await answer.arrayBuffer())).toEqual(bytes);
     expect((await call("GET", "/v1/articles/a1/assets/nope")).status).toBe(404);
   });
@@ -131,7 +139,9 @@ describe("article images", () => {
 
   it("reads the size of every picture type it takes", () => {
     const gif = new Uint8Array([0x47, 0x49, 0x46, 0x38, 0x39, 0x61, 0x20, 0x00, 0x10, 0x00]);
-    const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x04, 0, 0, 0xff, 0xc0, 0x00, 0x11, 0x08, 0x01, 0x2c, 0x00, 0xc8, 0x03, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0]);
+    const jpeg = new Uint8Array([
+      0xff, 0xd8, 0xff, 0xe0, 0x00, 0x04, 0, 0, 0xff, 0xc0, 0x00, 0x11, 0x08, 0x01, 0x2c, 0x00, 0xc8, 0x03, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0,
+    ]);
     const webp = new Uint8Array(32);
     webp.set(new TextEncoder().encode("RIFF\0\0\0\0WEBPVP8X"));
     new DataView(webp.buffer).setUint32(24, 99, true);

@@ -51,11 +51,13 @@ export function officeSdk(office: OfficeControls = { tampered: false }): CloudAp
   const app = new Hono<CloudEnv>();
   app.get(OFFICE_SDK_SCRIPT, () => new Response(office.tampered ? `${script}window.__tampered = true;\n` : script, { status: 200, headers: scriptHeaders }));
   app.get(OFFICE_SDK_SCRIPT_WITHOUT_GLOBAL, () => new Response("/* defines nothing */\n", { status: 200, headers: scriptHeaders }));
-  app.get(`${OFFICE_SDK_PATH}/view`, (c) =>
-    new Response(viewPage(c.req.query("document") ?? "", c.req.query("lang") ?? ""), {
-      status: 200,
-      headers: { "content-type": "text/html; charset=utf-8", "content-security-policy": "default-src 'none'; style-src 'unsafe-inline'" },
-    }),
+  app.get(
+    `${OFFICE_SDK_PATH}/view`,
+    (c) =>
+      new Response(viewPage(c.req.query("document") ?? "", c.req.query("lang") ?? ""), {
+        status: 200,
+        headers: { "content-type": "text/html; charset=utf-8", "content-security-policy": "default-src 'none'; style-src 'unsafe-inline'" },
+      }),
   );
   return app;
 }

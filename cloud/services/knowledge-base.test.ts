@@ -177,7 +177,12 @@ describe("knowledge-base stand-in", () => {
       [articleFile, article, 1],
     ]);
     expect(((await call("POST", "/v1/retrieve", { json: { query: "售后 支持", top_k: 1, enable_reranking: true } })).body.items as unknown[]).length).toBe(1);
-    for (const json of [{ query: "x", top_k: 0, enable_reranking: true }, { query: "x", top_k: 2.5, enable_reranking: true }, { query: " ", top_k: 5, enable_reranking: true }, { query: "x", top_k: 5 }]) {
+    for (const json of [
+      { query: "x", top_k: 0, enable_reranking: true },
+      { query: "x", top_k: 2.5, enable_reranking: true },
+      { query: " ", top_k: 5, enable_reranking: true },
+      { query: "x", top_k: 5 },
+    ]) {
       expect((await call("POST", "/v1/retrieve", { json })).status).toBe(400);
     }
   });

@@ -111,11 +111,20 @@ function teamItemFinder<T>(state: CloudState, param: string, lookup: (teamId: st
 
 function fileRoutes(app: CloudApp, state: CloudState, store: KnowledgeStore): void {
   const previews = previewBookOf(state);
-  const found = teamItemFinder(state, "file", (teamId, id) => store.fileOf(teamId, id), () => refuse(404, "file_not_found", "文件不存在"));
+  const found = teamItemFinder(
+    state,
+    "file",
+    (teamId, id) => store.fileOf(teamId, id),
+    () => refuse(404, "file_not_found", "文件不存在"),
+  );
   app.get("/v1/files", (c) => {
     const caller = callerOf(state, c);
     if (caller instanceof Response) return caller;
-    return page(c, store.team(caller.teamId).files.filter((file) => file.status !== "deleted"), fileView);
+    return page(
+      c,
+      store.team(caller.teamId).files.filter((file) => file.status !== "deleted"),
+      fileView,
+    );
   });
   app.post("/v1/files", async (c) => {
     const caller = writerOf(state, c);
@@ -234,7 +243,12 @@ function previewSession(store: KnowledgeStore, book: PreviewBook, file: StoredFi
 }
 
 function articleRoutes(app: CloudApp, state: CloudState, store: KnowledgeStore): void {
-  const found = teamItemFinder(state, "article", (teamId, id) => store.articleOf(teamId, id), () => refuse(404, "article_not_found", "文章不存在"));
+  const found = teamItemFinder(
+    state,
+    "article",
+    (teamId, id) => store.articleOf(teamId, id),
+    () => refuse(404, "article_not_found", "文章不存在"),
+  );
   app.get("/v1/articles", (c) => {
     const caller = callerOf(state, c);
     if (caller instanceof Response) return caller;
@@ -244,7 +258,13 @@ function articleRoutes(app: CloudApp, state: CloudState, store: KnowledgeStore):
     const caller = writerOf(state, c);
     if (caller instanceof Response) return caller;
     const body = await readJsonBody(c.req.raw);
-    if (!isPlainObject(body) || typeof body.id !== "string" || !/^[A-Za-z0-9_-]{1,80}$/.test(body.id) || typeof body.title !== "string" || body.title.length > 200) {
+    if (
+      !isPlainObject(body) ||
+      typeof body.id !== "string" ||
+      !/^[A-Za-z0-9_-]{1,80}$/.test(body.id) ||
+      typeof body.title !== "string" ||
+      body.title.length > 200
+    ) {
       return refuse(400, "invalid_request", "id and title are required");
     }
     // The page keeps its id across retries: the same id again is the one article.
@@ -265,7 +285,14 @@ function articleRoutes(app: CloudApp, state: CloudState, store: KnowledgeStore):
     const hit = found(c, true);
     if (hit instanceof Response) return hit;
     const body = await readJsonBody(c.req.raw);
-    if (!isPlainObject(body) || typeof body.title !== "string" || !isPlainObject(body.content) || typeof body.revision !== "number" || typeof body.save_id !== "string" || body.save_id === "") {
+    if (
+      !isPlainObject(body) ||
+      typeof body.title !== "string" ||
+      !isPlainObject(body.content) ||
+      typeof body.revision !== "number" ||
+      typeof body.save_id !== "string" ||
+      body.save_id === ""
+    ) {
       return refuse(400, "invalid_request", "a draft save needs title, content, revision, format_version 3 and save_id");
     }
     if (body.format_version !== ARTICLE_FORMAT_VERSION) return refuse(400, "unsupported_format_version", "format_version must be 3");

@@ -55,11 +55,7 @@ export function launcher(state: CloudState): CloudApp {
     if (!DEEP_LINK_SCHEMES.has(scheme)) return errorPage(400, "不支持的应用协议");
     if (!STATE_PATTERN.test(attemptState)) return errorPage(400, "登录请求无效");
     const link = signInLink(scheme, state.accounts.issueAuthId(), attemptState);
-    return page(
-      200,
-      "登录 Quelm",
-      `<h1>登录 Quelm</h1>\n<p>以演示账户登录 Vesko。</p>\n<a id="sign-in" href="${escapeHtml(link)}">Sign in</a>`,
-    );
+    return page(200, "登录 Quelm", `<h1>登录 Quelm</h1>\n<p>以演示账户登录 Vesko。</p>\n<a id="sign-in" href="${escapeHtml(link)}">Sign in</a>`);
   });
   app.all("/launcher", () => errorPage(405, "不支持该请求方法"));
 

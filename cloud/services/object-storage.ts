@@ -67,9 +67,7 @@ async function formParts(body: Uint8Array<ArrayBuffer>, contentType: string): Pr
 }
 
 export function objectStorage(state: CloudState): CloudApp {
-  const app = serviceApp((_status, reason, request) =>
-    storageError(reason === "not_found" ? NO_SUCH_KEY : INTERNAL, requestHostname(request)),
-  );
+  const app = serviceApp((_status, reason, request) => storageError(reason === "not_found" ? NO_SUCH_KEY : INTERNAL, requestHostname(request)));
 
   app.post("/", async (c) => {
     const hostname = requestHostname(c.req.raw);

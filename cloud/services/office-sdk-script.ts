@@ -63,4 +63,3 @@ export const officeSdkScript = `(() => {
 export function officeSdkIntegrity(body: string = officeSdkScript): string {
   return `sha384-${createHash("sha384").update(body).digest("base64")}`;
 }
-

@@ -33,10 +33,12 @@ describe("organisation members", () => {
     const answer = await members("member");
     expect(answer.status).toBe(200);
     const body = (await answer.json()) as { members: { user_id: string; role: string; user_type?: string }[] };
-    expect(body.members).toEqual(expect.arrayContaining([
-      expect.objectContaining({ user_id: "user-demo", role: "creator", disable: false, name: "演示用户" }),
-      expect.objectContaining({ user_id: "svc-sync", role: "guest", user_type: "service-account" }),
-    ]));
+    expect(body.members).toEqual(
+      expect.arrayContaining([
+        expect.objectContaining({ user_id: "user-demo", role: "creator", disable: false, name: "演示用户" }),
+        expect.objectContaining({ user_id: "svc-sync", role: "guest", user_type: "service-account" }),
+      ]),
+    );
   });
 
   it.each([
@@ -54,7 +56,9 @@ describe("organisation members", () => {
 
   it("adds, promotes, disables, enables and removes a member, by team id or name", async () => {
     expect((await call("admin", "relation-control", "/v1/teams/team-demo/members", "POST", { user_id: "user-zhou", role: "member" })).status).toBe(201);
-    expect((await call("creator", "relation-control", `/v1/teams/${encodeURIComponent("演示团队")}/members/user-zhou`, "PUT", { role: "admin" })).status).toBe(200);
+    expect((await call("creator", "relation-control", `/v1/teams/${encodeURIComponent("演示团队")}/members/user-zhou`, "PUT", { role: "admin" })).status).toBe(
+      200,
+    );
     expect((await call("admin", "relation-control", "/v1/teams/team-demo/members/disable", "PUT", { user_ids: ["user-zhou", "user-chen"] })).status).toBe(204);
     let list = (await (await members("creator")).json()) as { members: { user_id: string; role: string; disable: boolean }[] };
     expect(list.members.find((member) => member.user_id === "user-zhou")).toMatchObject({ role: "admin", disable: true });

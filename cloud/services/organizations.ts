@@ -52,8 +52,7 @@ function managerOf(state: CloudState, c: CloudContext, reference: string): Calle
   return manages(caller) ? caller : refusals.forbidden();
 }
 
-const isUserIdList = (value: unknown): value is string[] =>
-  Array.isArray(value) && value.every((id) => typeof id === "string" && id !== "");
+const isUserIdList = (value: unknown): value is string[] => Array.isArray(value) && value.every((id) => typeof id === "string" && id !== "");
 
 function teamAnswer(team: TeamRecord, role: TeamRole) {
   return { id: team.id, name: team.name, role, ...(team.avatar ? { avatar: team.avatar } : {}) };
@@ -166,7 +165,10 @@ export function organizationRoutes(app: CloudApp, state: CloudState): void {
     }
     if (!(file instanceof File) || !AVATAR_TYPES.has(file.type)) return refusals.invalid("请上传 PNG、JPEG、WebP 或 GIF 图片");
     if (file.size > AVATAR_LIMIT_BYTES) return refuse(413, "file_too_large", "头像不能超过 2 MiB");
-    const digest = createHash("sha256").update(Buffer.from(await file.arrayBuffer())).digest("hex").slice(0, 24);
+    const digest = createHash("sha256")
+      .update(Buffer.from(await file.arrayBuffer()))
+      .digest("hex")
+      .slice(0, 24);
     return jsonAnswer(200, { avatar: `https://assets.quelm.example/team-avatars/${caller.team.id}/${digest}` });
   });
 
@@ -174,10 +176,12 @@ export function organizationRoutes(app: CloudApp, state: CloudState): void {
     if (!userOf(state, c)) return refusals.unauthorized();
     const ids = new URL(c.req.url).searchParams.getAll("user_ids");
     if (ids.length > 100) return refusals.invalid("一次最多查询 100 个用户");
-    const summaries = Object.fromEntries(ids.flatMap((id) => {
-      const summary = state.accounts.userSummary(id);
-      return summary ? [[id, summary]] : [];
-    }));
+    const summaries = Object.fromEntries(
+      ids.flatMap((id) => {
+        const summary = state.accounts.userSummary(id);
+        return summary ? [[id, summary]] : [];
+      }),
+    );
     return jsonAnswer(200, summaries);
   });
 

@@ -70,7 +70,12 @@ describe("annual plans", () => {
   });
 
   it.each<[string, string, number, Record<string, unknown>]>([
-    ["an upgrade on Alipay", "/v1/teams/team-demo/annual-plan/quote?tier=business&channel=alipay", 200, { amount_minor: 622_222, top_up_credits: 600, available: true }],
+    [
+      "an upgrade on Alipay",
+      "/v1/teams/team-demo/annual-plan/quote?tier=business&channel=alipay",
+      200,
+      { amount_minor: 622_222, top_up_credits: 600, available: true },
+    ],
     ["a lower tier", "/v1/teams/team-demo/annual-plan/quote?tier=basic&channel=alipay", 409, { code: "not_upgradable" }],
     ["a distributor tier", "/v1/teams/team-demo/annual-plan/quote?tier=acme-pro&channel=stripe", 409, { code: "not_upgradable" }],
     ["a team without a plan", "/v1/teams/team-lab/annual-plan/quote?tier=pro&channel=stripe", 409, { code: "no_active_plan" }],
@@ -123,10 +128,20 @@ describe("annual plans", () => {
   it.each<[string, () => ReturnType<typeof call>, number, string]>([
     ["a member who may not manage", () => checkout({ team_id: "team-lab", tier: "pro" }), 403, "forbidden"],
     ["an unknown tier", () => checkout({ tier: "gold" }), 400, "invalid_request"],
-    ["a missing platform", () => call("console", "POST", "/api/vesko/annual-plan/checkout", { team_id: "team-demo", tier: "pro", channel: "stripe", redirect_url: "x:/" }), 400, "invalid_request"],
+    [
+      "a missing platform",
+      () => call("console", "POST", "/api/vesko/annual-plan/checkout", { team_id: "team-demo", tier: "pro", channel: "stripe", redirect_url: "x:/" }),
+      400,
+      "invalid_request",
+    ],
     ["a script as return address", () => checkout({ redirect_url: "javascript:alert(1)" }), 400, "invalid_request"],
     ["a confirm without the flag", () => call("console", "POST", "/api/vesko/annual-plan/orders/order-x/confirm", {}), 400, "invalid_request"],
-    ["a confirm of an unknown order", () => call("console", "POST", "/api/vesko/annual-plan/orders/order-x/confirm", { returned: true }), 404, "order_not_found"],
+    [
+      "a confirm of an unknown order",
+      () => call("console", "POST", "/api/vesko/annual-plan/orders/order-x/confirm", { returned: true }),
+      404,
+      "order_not_found",
+    ],
   ])("refuses %s", async (_case, send, status, code) => {
     const answer = await send();
     expect([answer.status, answer.body.success, answer.body.code]).toEqual([status, false, code]);

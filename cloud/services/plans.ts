@@ -293,7 +293,8 @@ export function planPayments(app: CloudApp, state: PlansState, book: PlanBook): 
   });
 
   /** A monthly change of the team's creator, with a body of exactly `fields`. */
-  const creatorChange = (fields: readonly string[], change: (caller: Caller, request: Record<string, unknown>) => Result) =>
+  const creatorChange =
+    (fields: readonly string[], change: (caller: Caller, request: Record<string, unknown>) => Result) =>
     async (c: CloudContext): Promise<Response> => {
       const request = await body(c);
       if (!hasExactly(request, fields) || !fields.every((field) => typeof request[field] === "string")) {
@@ -420,7 +421,12 @@ export function signAgreement(book: PlanBook, credits: CreditLedger, agreementId
       expiresAt: subscription.currentPeriodEnd,
       orderNumber: subscription.id,
     });
-    credits.addBill(agreement.userId, { reason: `vesko_monthly_plan_${tier.tier}`, type: "monthly_plan", amount: tier.monthly_price_cny_minor, currency: "CNY" });
+    credits.addBill(agreement.userId, {
+      reason: `vesko_monthly_plan_${tier.tier}`,
+      type: "monthly_plan",
+      amount: tier.monthly_price_cny_minor,
+      currency: "CNY",
+    });
   }
   return "purchase";
 }

@@ -83,8 +83,18 @@ interface CredentialRule {
 const CREDENTIALS: Readonly<Record<string, CredentialRule>> = {
   wecom: { fields: ["app_id", "app_secret"], key: "wecom", accepts: (secret) => secret.length >= 16, refusal: "企业微信凭据无效：Secret 不正确" },
   feishu: { fields: ["app_id", "app_secret"], key: "feishu", accepts: (secret) => secret.length >= 16, refusal: "飞书凭据无效：App Secret 不正确" },
-  dingtalk: { fields: ["client_id", "client_secret"], key: "dingtalk", accepts: (secret) => secret.length >= 16, refusal: "钉钉凭据无效：Client Secret 不正确" },
-  telegram: { fields: [null, "bot_token"], key: "telegram", accepts: (secret) => /^\d{5,}:[A-Za-z0-9_-]{30,}$/.test(secret), refusal: "Telegram Bot Token 无效" },
+  dingtalk: {
+    fields: ["client_id", "client_secret"],
+    key: "dingtalk",
+    accepts: (secret) => secret.length >= 16,
+    refusal: "钉钉凭据无效：Client Secret 不正确",
+  },
+  telegram: {
+    fields: [null, "bot_token"],
+    key: "telegram",
+    accepts: (secret) => /^\d{5,}:[A-Za-z0-9_-]{30,}$/.test(secret),
+    refusal: "Telegram Bot Token 无效",
+  },
 };
 
 function credentialRoutes(app: CloudApp, state: CloudState, store: BotRegistrations): void {
@@ -231,8 +241,24 @@ function personalRoutes(app: CloudApp, state: CloudState, store: BotRegistration
     const items = entries.map((entry) => {
       const at = new Date(entry.boundAt).toISOString();
       return weixin
-        ? { history_id: entry.history_id, status: entry.unboundAt === null ? "succeeded" : "cancelled", nick_name: "小薇的微信", wxid: "wxid_****a1", device_type: "ipad", bound_at: at, created_at: at, updated_at: at }
-        : { history_id: entry.history_id, nickname: "林晓", corp_name: "星河科技", bound_at: at, unbound_at: entry.unboundAt === null ? "" : new Date(entry.unboundAt).toISOString(), current: entry.unboundAt === null };
+        ? {
+            history_id: entry.history_id,
+            status: entry.unboundAt === null ? "succeeded" : "cancelled",
+            nick_name: "小薇的微信",
+            wxid: "wxid_****a1",
+            device_type: "ipad",
+            bound_at: at,
+            created_at: at,
+            updated_at: at,
+          }
+        : {
+            history_id: entry.history_id,
+            nickname: "林晓",
+            corp_name: "星河科技",
+            bound_at: at,
+            unbound_at: entry.unboundAt === null ? "" : new Date(entry.unboundAt).toISOString(),
+            current: entry.unboundAt === null,
+          };
     });
     return jsonAnswer(200, { items });
   });

@@ -31,16 +31,13 @@ describe("release feed", () => {
     }
   });
 
-  it.each([
-    "/plan9/x64/latest.yml",
-    "/linux/sparc/latest.yml",
-    "/linux/x64/nightly.yml",
-    "/linux/x64/vesko-9.9.9.zip",
-    "/linux/x64/../x64/latest.yml.bak",
-  ])("answers 404 for %s", async (path) => {
-    const answer = await releases(new ReleaseFeed()).request(base + path);
-    expect(answer.status).toBe(404);
-  });
+  it.each(["/plan9/x64/latest.yml", "/linux/sparc/latest.yml", "/linux/x64/nightly.yml", "/linux/x64/vesko-9.9.9.zip", "/linux/x64/../x64/latest.yml.bak"])(
+    "answers 404 for %s",
+    async (path) => {
+      const answer = await releases(new ReleaseFeed()).request(base + path);
+      expect(answer.status).toBe(404);
+    },
+  );
 
   it("stops answering a withdrawn channel and refuses a release of no valid version", async () => {
     const feed = new ReleaseFeed();

@@ -43,7 +43,7 @@ function encode(content: string | Uint8Array): Uint8Array {
 function defaultFiles(version: string): Record<string, string> {
   return {
     "package.json": JSON.stringify({ name: "vesko", version }),
-    "VERSION": `${version}\n`,
+    VERSION: `${version}\n`,
   };
 }
 

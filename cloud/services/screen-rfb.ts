@@ -31,7 +31,13 @@ const SERVER_FORMAT: PixelFormat = { bitsPerPixel: 32, bigEndian: false, redMax:
 type Rgb = readonly [number, number, number];
 
 const BARS: readonly Rgb[] = [
-  [235, 235, 235], [230, 200, 40], [40, 190, 200], [50, 180, 70], [190, 60, 180], [210, 60, 50], [50, 70, 200],
+  [235, 235, 235],
+  [230, 200, 40],
+  [40, 190, 200],
+  [50, 180, 70],
+  [190, 60, 180],
+  [210, 60, 50],
+  [50, 70, 200],
 ];
 
 /** The test picture: colour bars, a window with a title strip, and a band whose marker moves with `frame`. */
@@ -132,7 +138,10 @@ export class RfbStream {
   #sentFrame = -1;
   #waiting = false;
 
-  constructor(private readonly socket: WebSocket, private readonly events: RfbStreamEvents) {
+  constructor(
+    private readonly socket: WebSocket,
+    private readonly events: RfbStreamEvents,
+  ) {
     socket.on("message", (data: Buffer | ArrayBuffer | Buffer[], isBinary: boolean) => {
       if (!isBinary) return this.#end();
       const chunk = Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data as ArrayBuffer);

@@ -89,7 +89,10 @@ export class ScreenDesktops {
   readonly #now: () => number;
   readonly #newId: () => string;
 
-  constructor(private readonly state: CloudState, options: ScreenDesktopsOptions = {}) {
+  constructor(
+    private readonly state: CloudState,
+    options: ScreenDesktopsOptions = {},
+  ) {
     this.#now = options.now ?? Date.now;
     this.#newId = options.newId ?? (() => randomUUID().replaceAll("-", ""));
   }

@@ -14,7 +14,8 @@ beforeEach(async () => {
 });
 
 const json = async (answer: Response) => ({ status: answer.status, body: (await answer.json()) as Record<string, unknown> });
-const post = (path: string, body: unknown) => native.request(path, { method: "POST", headers: { "content-type": "application/json" }, body: JSON.stringify(body) });
+const post = (path: string, body: unknown) =>
+  native.request(path, { method: "POST", headers: { "content-type": "application/json" }, body: JSON.stringify(body) });
 const configurationPath = () => `/quelm/chat/sessions/${session}/configuration`;
 
 describe("session configuration", () => {
@@ -22,7 +23,9 @@ describe("session configuration", () => {
     const first = (await json(await native.request(configurationPath()))).body;
     expect(first).toMatchObject({ version: 1, available: true, model: "quelm-pro", provider: "quelm", effort: "default" });
     expect(first.revision).toMatch(/^[0-9a-f]{64}$/);
-    const changed = await json(await post(configurationPath(), { kind: "model", model: "northwind-reasoner", provider: "northwind", revision: first.revision }));
+    const changed = await json(
+      await post(configurationPath(), { kind: "model", model: "northwind-reasoner", provider: "northwind", revision: first.revision }),
+    );
     expect(changed).toMatchObject({ status: 200, body: { model: "northwind-reasoner", provider: "northwind" } });
     expect(changed.body.revision).not.toBe(first.revision);
     const stale = await json(await post(configurationPath(), { kind: "effort", effort: "high", revision: first.revision }));

@@ -63,7 +63,8 @@ export function sessionSettingsHooks(state: CloudState): SessionSettingsHooks {
 
 function settings(session: StoredSession): Settings {
   let entry = settingsOf.get(session);
-  if (!entry) settingsOf.set(session, (entry = { revision: 1, model: DEFAULT_MODEL, effort: "default", compressedBefore: 0, compressions: 0, compressing: false }));
+  if (!entry)
+    settingsOf.set(session, (entry = { revision: 1, model: DEFAULT_MODEL, effort: "default", compressedBefore: 0, compressions: 0, compressing: false }));
   return entry;
 }
 
@@ -106,7 +107,8 @@ async function changeConfiguration(state: CloudState, session: StoredSession, c:
   const body = await jsonObjectBody(c);
   if (!body) return invalid("请求体须为 JSON 对象");
   const override = sessionSettingsHooks(state).configurationOverride;
-  if (override && (override.version !== undefined || override.available === false)) return chatRefusal(409, "configuration_unavailable", override.reason ?? "当前不可修改配置");
+  if (override && (override.version !== undefined || override.available === false))
+    return chatRefusal(409, "configuration_unavailable", override.reason ?? "当前不可修改配置");
   const entry = settings(session);
   if (body.revision !== revisionText(entry)) return chatRefusal(409, "revision_conflict", "配置已被其他操作修改，请刷新后重试");
   if (body.kind === "model") {
@@ -198,16 +200,32 @@ export function mountSessionSettings(app: CloudApp, state: CloudState, base: str
       const session = state.chat.session(caller.key, c.req.param("id") ?? "");
       return session ? handler(session, c) : sessionNotFound();
     });
-  app.get(`${base}/quelm/chat/sessions/:id/configuration`, withSession((session) => jsonAnswer(200, configuration(state, session))));
-  app.post(`${base}/quelm/chat/sessions/:id/configuration`, withSession((session, c) => changeConfiguration(state, session, c)));
-  app.get(`${base}/quelm/chat/sessions/:id/usage`, withSession((session) => jsonAnswer(200, usage(session))));
-  app.post(`${base}/quelm/chat/sessions/:id/compress`, withSession((session, c) => compress(state, session, c)));
+  app.get(
+    `${base}/quelm/chat/sessions/:id/configuration`,
+    withSession((session) => jsonAnswer(200, configuration(state, session))),
+  );
+  app.post(
+    `${base}/quelm/chat/sessions/:id/configuration`,
+    withSession((session, c) => changeConfiguration(state, session, c)),
+  );
+  app.get(
+    `${base}/quelm/chat/sessions/:id/usage`,
+    withSession((session) => jsonAnswer(200, usage(session))),
+  );
+  app.post(
+    `${base}/quelm/chat/sessions/:id/compress`,
+    withSession((session, c) => compress(state, session, c)),
+  );
   app.get(
     `${base}/quelm/chat/models`,
     route(() =>
       jsonAnswer(200, {
         default_model: DEFAULT_MODEL,
-        models: STAND_IN_MODELS.map(({ model, label, efforts }) => ({ model, display_name: label, reasoning_efforts: efforts.filter((effort) => effort !== "default") })),
+        models: STAND_IN_MODELS.map(({ model, label, efforts }) => ({
+          model,
+          display_name: label,
+          reasoning_efforts: efforts.filter((effort) => effort !== "default"),
+        })),
         reasoning_efforts: ["low", "medium", "high", "xhigh"],
       }),
     ),

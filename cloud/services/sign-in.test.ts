@@ -33,11 +33,7 @@ describe("launcher", () => {
     expect(tokenOf(await exchange({ authID: link.searchParams.get("authID") }))).toMatch(/^qt_r\d+$/);
   });
 
-  it.each([
-    ["protocol=http&state=s"],
-    ["protocol=vesko"],
-    ["protocol=vesko&state=%3Cscript%3E"],
-  ])("refuses the query %s", async (query) => {
+  it.each([["protocol=http&state=s"], ["protocol=vesko"], ["protocol=vesko&state=%3Cscript%3E"]])("refuses the query %s", async (query) => {
     expect((await send(`https://www.quelm.example/launcher?${query}`)).status).toBe(400);
   });
 });

@@ -48,7 +48,8 @@ export interface SeedPackage {
 const DOT_ICON = `data:image/svg+xml,${encodeURIComponent('<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><rect width="24" height="24" rx="6" fill="#0ea5e9"/><circle cx="12" cy="12" r="5" fill="#fff"/></svg>')}`;
 
 /** The one file a package ships besides its SKILL.md files. */
-export const PACKAGE_LOGO_SVG = '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><rect width="24" height="24" rx="6" fill="#16a34a"/><path d="M6 16l4-5 3 3 5-7" fill="none" stroke="#fff" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"/></svg>';
+export const PACKAGE_LOGO_SVG =
+  '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><rect width="24" height="24" rx="6" fill="#16a34a"/><path d="M6 16l4-5 3 3 5-7" fill="none" stroke="#fff" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"/></svg>';
 
 const DOCX_MARKDOWN = `---
 name: docx-writer
@@ -86,7 +87,13 @@ const fillers: SeedPackage[] = Array.from({ length: 8 }, (_, index) => ({
   updateTime: "2026-11-02T08:00:00Z",
   maintainers: ["market"],
   market: true,
-  skills: [{ name: `demo-skill-${index + 1}`, categories: [index % 2 === 0 ? "productivity" : "development"], markdown: `# 示例技能 ${index + 1}\n\n一段简短的说明。\n` }],
+  skills: [
+    {
+      name: `demo-skill-${index + 1}`,
+      categories: [index % 2 === 0 ? "productivity" : "development"],
+      markdown: `# 示例技能 ${index + 1}\n\n一段简短的说明。\n`,
+    },
+  ],
 }));
 
 export const SKILL_PACKAGES: readonly SeedPackage[] = [
@@ -102,7 +109,13 @@ export const SKILL_PACKAGES: readonly SeedPackage[] = [
     maintainers: ["market", "user-demo"],
     market: true,
     skills: [
-      { name: "docx-writer", title: "Word 文档撰写", description: "按提纲生成结构完整的 Word 文档。", categories: ["writing", "productivity"], markdown: DOCX_MARKDOWN },
+      {
+        name: "docx-writer",
+        title: "Word 文档撰写",
+        description: "按提纲生成结构完整的 Word 文档。",
+        categories: ["writing", "productivity"],
+        markdown: DOCX_MARKDOWN,
+      },
       { name: "xlsx-analyst", title: "Excel 表格分析", description: "汇总表格中的关键指标。", categories: ["data"], markdown: XLSX_MARKDOWN },
     ],
   },
@@ -189,8 +202,39 @@ export interface SeedRuntimeSkill {
 /** What every bot's runtime holds at first: one entry of every installation type, and one of a type this client does not know. */
 export const RUNTIME_SEED: readonly SeedRuntimeSkill[] = [
   { identifier: "qm-system", skill_name: "shell", name: "命令行工具", version: "1.0.0", description: "运行命令。", enabled: true, installation_type: "system" },
-  { identifier: "web-research", skill_name: "web-research", name: "网页调研", version: "2.0.1", description: "检索公开网页并整理成带出处的摘要。", enabled: true, installation_type: "quelmstore" },
-  { identifier: "team-glossary", skill_name: "glossary", name: "团队术语表", version: "0.2.0", description: "团队自己维护的术语解释，在回复中统一用词。", enabled: false, installation_type: "custom" },
-  { identifier: "legacy-helper", skill_name: "legacy-helper", name: "旧版助手", version: "0.0.9", description: "早期安装、没有记录安装方式的技能。", enabled: true },
-  { identifier: "lab-preview", skill_name: "lab-preview", name: "实验功能", version: "0.0.1", description: "", enabled: true, installation_type: "experimental" },
+  {
+    identifier: "web-research",
+    skill_name: "web-research",
+    name: "网页调研",
+    version: "2.0.1",
+    description: "检索公开网页并整理成带出处的摘要。",
+    enabled: true,
+    installation_type: "quelmstore",
+  },
+  {
+    identifier: "team-glossary",
+    skill_name: "glossary",
+    name: "团队术语表",
+    version: "0.2.0",
+    description: "团队自己维护的术语解释，在回复中统一用词。",
+    enabled: false,
+    installation_type: "custom",
+  },
+  {
+    identifier: "legacy-helper",
+    skill_name: "legacy-helper",
+    name: "旧版助手",
+    version: "0.0.9",
+    description: "早期安装、没有记录安装方式的技能。",
+    enabled: true,
+  },
+  {
+    identifier: "lab-preview",
+    skill_name: "lab-preview",
+    name: "实验功能",
+    version: "0.0.1",
+    description: "",
+    enabled: true,
+    installation_type: "experimental",
+  },
 ];

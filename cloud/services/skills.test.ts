@@ -33,11 +33,14 @@ async function call(url: string, init: { method?: string; body?: unknown; header
   return { status: answer.status, body: body as Record<string, unknown> & unknown[] };
 }
 
-const runtime = (path: string, bot = "bot-aria") => `https://bot-registration.quelm.example/v1/teams/team-demo/skills${path}${path.includes("?") ? "&" : "?"}bot_group_id=${bot}`;
+const runtime = (path: string, bot = "bot-aria") =>
+  `https://bot-registration.quelm.example/v1/teams/team-demo/skills${path}${path.includes("?") ? "&" : "?"}bot_group_id=${bot}`;
 
 describe("market and registry", () => {
   it("filters the market by category and trimmed text, and drops nothing of the record", async () => {
-    const answer = await call(`https://search.quelm.example/v1/packages/-/skills-list?maintainerID=${MAINTAINER}&size=50&category=data&text=${encodeURIComponent("图表")}&sort=relevance`);
+    const answer = await call(
+      `https://search.quelm.example/v1/packages/-/skills-list?maintainerID=${MAINTAINER}&size=50&category=data&text=${encodeURIComponent("图表")}&sort=relevance`,
+    );
     expect(answer.status).toBe(200);
     expect((answer.body.data as { name: string }[]).map((pkg) => pkg.name)).toEqual(["chart-maker"]);
     expect((await call(`https://search.quelm.example/v1/packages/-/skills-list?maintainerID=${MAINTAINER}&text=%20x`)).status).toBe(400);

@@ -228,7 +228,12 @@ function packageInfo(pkg: SeedPackage, index: number) {
 
 function matchesText(pkg: SeedPackage, text: string): boolean {
   const needle = text.toLowerCase();
-  const fields = [pkg.name, pkg.displayName ?? "", pkg.description ?? "", ...pkg.skills.flatMap((skill) => [skill.name ?? "", skill.title ?? "", skill.description ?? ""])];
+  const fields = [
+    pkg.name,
+    pkg.displayName ?? "",
+    pkg.description ?? "",
+    ...pkg.skills.flatMap((skill) => [skill.name ?? "", skill.title ?? "", skill.description ?? ""]),
+  ];
   return fields.some((field) => field.toLowerCase().includes(needle));
 }
 
@@ -302,7 +307,8 @@ export function skillsRegistry(state: CloudState): CloudApp {
     const body = await readJsonBody(c.req.raw);
     if (!isPlainObject(body)) return refuse(400, "invalid_request", "a JSON object body is required");
     const { days, downloads } = body;
-    if (typeof days !== "number" || !Number.isInteger(days) || days < 1 || days > 7) return refuse(400, "invalid_days", "days must be a whole number from 1 to 7");
+    if (typeof days !== "number" || !Number.isInteger(days) || days < 1 || days > 7)
+      return refuse(400, "invalid_days", "days must be a whole number from 1 to 7");
     if (downloads !== undefined && (typeof downloads !== "number" || !Number.isInteger(downloads) || downloads < 1)) {
       return refuse(400, "invalid_downloads", "downloads must be a whole number above 0");
     }

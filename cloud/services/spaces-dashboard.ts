@@ -60,12 +60,17 @@ const PAGE_POLICY = "default-src 'none'; script-src 'self'; style-src 'unsafe-in
 
 export function spacesDashboard(store: () => SpacesStore): CloudApp {
   const app = new Hono<CloudEnv>();
-  app.get(DASHBOARD_SCRIPT, () => new Response(script, { status: 200, headers: { "content-type": "text/javascript; charset=utf-8", "cache-control": "no-store" } }));
-  app.get(DASHBOARD_PATH, () =>
-    new Response(page(store().dashboardAsks), {
-      status: 200,
-      headers: { "content-type": "text/html; charset=utf-8", "content-security-policy": PAGE_POLICY, "cache-control": "no-store" },
-    }),
+  app.get(
+    DASHBOARD_SCRIPT,
+    () => new Response(script, { status: 200, headers: { "content-type": "text/javascript; charset=utf-8", "cache-control": "no-store" } }),
+  );
+  app.get(
+    DASHBOARD_PATH,
+    () =>
+      new Response(page(store().dashboardAsks), {
+        status: 200,
+        headers: { "content-type": "text/html; charset=utf-8", "content-security-policy": PAGE_POLICY, "cache-control": "no-store" },
+      }),
   );
   return app;
 }

@@ -333,7 +333,9 @@ export class SpacesStore {
     job.finishedAt = this.now();
     job.error = job.outcome.status === "succeeded" ? null : job.outcome.error;
     if (!space || job.kind === "delete") return;
-    space.building = this.jobs.some((other) => other.spaceId === space.id && other.kind !== "delete" && (other.status === "queued" || other.status === "running"));
+    space.building = this.jobs.some(
+      (other) => other.spaceId === space.id && other.kind !== "delete" && (other.status === "queued" || other.status === "running"),
+    );
     const artifact = this.artifacts.find((entry) => entry.spaceId === space.id && entry.version === job.version);
     if (job.status !== "succeeded" || !artifact) return;
     artifact.status = "unpacked";
@@ -424,7 +426,14 @@ export class SpacesStore {
         suspendedAt: now - 2 * DAY,
         graceUntil: now + 5 * DAY,
       });
-      this.add(teamId, { id: "spc_failed", name: "报价计算器", slug: "quote-calc", status: "failed", lastError: "build failed: missing index.html", url: "not a url" });
+      this.add(teamId, {
+        id: "spc_failed",
+        name: "报价计算器",
+        slug: "quote-calc",
+        status: "failed",
+        lastError: "build failed: missing index.html",
+        url: "not a url",
+      });
       this.add(teamId, { id: "spc_new", name: "访客登记", slug: "", status: "creating", stepReadsLeft: 1, url: undefined });
       const building = this.add(teamId, { id: "spc_building", name: "员工打卡", slug: "check-in", thumbnailVersion: "t4", buildReadsLeft: 4 });
       this.#seedArtifacts(building, 1);
@@ -472,8 +481,22 @@ export function usageOf(space: StoredSpace, now: number): UsageAnswer {
       period: { start: now - 10 * DAY, end: now + 20 * DAY },
       sampledAt: now - 60,
       counters: [
-        { name: "requests", unit: "count", day: { used: 12_840, limit: 100_000 }, period: { used: 280_000.4, limit: 1_000_000 }, exhausted: null, resetAt: null },
-        { name: "cpuMs", unit: "count", day: { used: 30_000, limit: 30_000 }, period: { used: 400_000, limit: 900_000 }, exhausted: "day", resetAt: now + 3_600 },
+        {
+          name: "requests",
+          unit: "count",
+          day: { used: 12_840, limit: 100_000 },
+          period: { used: 280_000.4, limit: 1_000_000 },
+          exhausted: null,
+          resetAt: null,
+        },
+        {
+          name: "cpuMs",
+          unit: "count",
+          day: { used: 30_000, limit: 30_000 },
+          period: { used: 400_000, limit: 900_000 },
+          exhausted: "day",
+          resetAt: now + 3_600,
+        },
         { name: "sqlRowsWritten", unit: "count", day: null, period: { used: 50_000, limit: 50_000 }, exhausted: "period", resetAt: now - 60 },
       ],
       capacities: [

@@ -63,17 +63,24 @@ describe("the stand-in's spaces service", () => {
   });
 
   it("publishes a raw zip as a job through its states, and refuses another type or a missing key", async () => {
-    expect((await call(DEMO, "/spc_stock/deploys", { method: "POST", raw: ZIP, headers: { ...keyed(), "content-type": "application/octet-stream" } })).status).toBe(415);
+    expect(
+      (await call(DEMO, "/spc_stock/deploys", { method: "POST", raw: ZIP, headers: { ...keyed(), "content-type": "application/octet-stream" } })).status,
+    ).toBe(415);
     expect((await call(DEMO, "/spc_stock/deploys", { method: "POST", raw: ZIP, headers: { "content-type": "application/zip" } })).status).toBe(400);
     const headers = { ...keyed(), "content-type": "application/zip" };
-    const queued = (await (await call(DEMO, "/spc_stock/deploys", { method: "POST", raw: ZIP, headers })).json()) as { job: { id: string; status: string; version: number } };
+    const queued = (await (await call(DEMO, "/spc_stock/deploys", { method: "POST", raw: ZIP, headers })).json()) as {
+      job: { id: string; status: string; version: number };
+    };
     // A repeat of the same key gets the first answer back.
     const again = (await (await call(DEMO, "/spc_stock/deploys", { method: "POST", raw: ZIP, headers })).json()) as { job: { id: string } };
     expect(again.job.id).toBe(queued.job.id);
     const statuses: string[] = [queued.job.status];
-    for (let poll = 0; poll < 2; poll += 1) statuses.push(((await (await call(DEMO, `/spc_stock/deploys/${queued.job.id}`)).json()) as { status: string }).status);
+    for (let poll = 0; poll < 2; poll += 1)
+      statuses.push(((await (await call(DEMO, `/spc_stock/deploys/${queued.job.id}`)).json()) as { status: string }).status);
     expect(statuses).toEqual(["queued", "running", "succeeded"]);
-    const artifacts = (await (await call(DEMO, "/spc_stock/artifacts")).json()) as { items: { version: number; active: boolean; previous: boolean; sizeBytes: number }[] };
+    const artifacts = (await (await call(DEMO, "/spc_stock/artifacts")).json()) as {
+      items: { version: number; active: boolean; previous: boolean; sizeBytes: number }[];
+    };
     expect(artifacts.items[0]).toMatchObject({ version: queued.job.version, active: true, sizeBytes: ZIP.length });
     expect(artifacts.items[1]).toMatchObject({ previous: true });
   });
@@ -102,7 +109,10 @@ describe("the stand-in's spaces service", () => {
 
   it("hands dashboard credentials to the creator and admins only, for the lifetime tests set", async () => {
     spacesStoreOf(cloud.state).credentialLifetimeMs = 4 * 60_000;
-    const answer = (await (await call(DEMO, "/spc_feedback/dashboard-credentials", { method: "POST", body: {} })).json()) as { deploymentName: string; expiresAt: number };
+    const answer = (await (await call(DEMO, "/spc_feedback/dashboard-credentials", { method: "POST", body: {} })).json()) as {
+      deploymentName: string;
+      expiresAt: number;
+    };
     expect(answer.deploymentName).toBe("brave-otter-512");
     expect(answer.expiresAt - Date.now()).toBeLessThanOrEqual(4 * 60_000);
     expect((await call(LAB, "/spc_lab/dashboard-credentials", { method: "POST", body: {} })).status).toBe(403);

@@ -99,7 +99,12 @@ export function spaces(state: CloudState): CloudApp {
       return chatRefusal(400, "invalid_request", "spaceIds must be a list of texts");
     }
     const answer = store.once(`${member.teamId}:${key}`, () => {
-      const targets = ids ?? store.spacesOf(member.teamId).filter((space) => space.status === "suspended").map((space) => space.id);
+      const targets =
+        ids ??
+        store
+          .spacesOf(member.teamId)
+          .filter((space) => space.status === "suspended")
+          .map((space) => space.id);
       const skipped = targets.flatMap((spaceId) => {
         const code = store.resume(store.spacesOf(member.teamId).find((space) => space.id === spaceId));
         return code ? [{ spaceId, code }] : [];
@@ -168,7 +173,12 @@ export function spaces(state: CloudState): CloudApp {
     onSpace(false, (c, _member, space) => {
       const limit = Number(c.req.query("limit") ?? "20");
       if (!Number.isInteger(limit) || limit < 1 || limit > PAGE_MAX) return chatRefusal(400, "invalid_limit", "limit must be 1 to 100");
-      return jsonAnswer(200, { items: store.jobsOf(space).slice(0, limit).map((job) => store.jobView(job)) });
+      return jsonAnswer(200, {
+        items: store
+          .jobsOf(space)
+          .slice(0, limit)
+          .map((job) => store.jobView(job)),
+      });
     }),
   );
 
@@ -197,7 +207,10 @@ export function spaces(state: CloudState): CloudApp {
       if (files === undefined) return chatRefusal(400, "invalid_archive", "the body is not a zip archive");
       if (space.status === "suspended") return suspended();
       if (space.status !== "live") return chatRefusal(409, "space_not_live", "only a live space can be published");
-      return jsonAnswer(202, store.once(`${member.teamId}:${key}`, () => ({ job: store.jobView(store.deploy(space, bytes, files)) })));
+      return jsonAnswer(
+        202,
+        store.once(`${member.teamId}:${key}`, () => ({ job: store.jobView(store.deploy(space, bytes, files)) })),
+      );
     }),
   );
 
@@ -219,11 +232,17 @@ export function spaces(state: CloudState): CloudApp {
       if (!artifact || !artifact.rollbackable || store.activeVersion(space) === version) {
         return chatRefusal(409, "version_not_rollbackable", "this version cannot be rolled back to");
       }
-      return jsonAnswer(202, store.once(`${member.teamId}:${key}`, () => ({ job: store.jobView(store.rollback(space, version)) })));
+      return jsonAnswer(
+        202,
+        store.once(`${member.teamId}:${key}`, () => ({ job: store.jobView(store.rollback(space, version)) })),
+      );
     }),
   );
 
-  app.get("/v1/spaces/:space/access", onSpace(false, (_c, _member, space) => jsonAnswer(200, { visibility: space.visibility })));
+  app.get(
+    "/v1/spaces/:space/access",
+    onSpace(false, (_c, _member, space) => jsonAnswer(200, { visibility: space.visibility })),
+  );
 
   app.put(
     "/v1/spaces/:space/access",
@@ -260,6 +279,9 @@ export function spaces(state: CloudState): CloudApp {
     }),
   );
 
-  app.get("/v1/spaces/:space/usage", onSpace(false, (_c, _member, space) => jsonAnswer(200, usageOf(space, store.now()))));
+  app.get(
+    "/v1/spaces/:space/usage",
+    onSpace(false, (_c, _member, space) => jsonAnswer(200, usageOf(space, store.now()))),
+  );
   return app;
 }

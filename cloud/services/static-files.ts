@@ -40,7 +40,12 @@ export class StaticFiles {
 
   feed(): Record<string, unknown> {
     const base = BROWSER_RELEASE_ORIGIN + RELEASE_PATH;
-    const feed: Record<string, unknown> = { version: RELEASE_FOLDER, url: `${base}${RELEASE_FOLDER}/${PACKAGE}`, sha256: packageDigest, sizeBytes: packageBytes.length };
+    const feed: Record<string, unknown> = {
+      version: RELEASE_FOLDER,
+      url: `${base}${RELEASE_FOLDER}/${PACKAGE}`,
+      sha256: packageDigest,
+      sizeBytes: packageBytes.length,
+    };
     if (this.spoiler === "outside-base") feed.url = `https://downloads.example.net${RELEASE_PATH}${RELEASE_FOLDER}/${PACKAGE}`;
     if (this.spoiler === "dot-dot-folder") feed.url = `${base}../${PACKAGE}`;
     if (this.spoiler === "other-file") feed.url = `${base}${RELEASE_FOLDER}/tab-pilot-extension.crx`;

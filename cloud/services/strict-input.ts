@@ -42,11 +42,7 @@ export function strictQuery(c: CloudContext, allowed: readonly string[]): Record
   return query;
 }
 
-export function hasExactly(
-  body: unknown,
-  required: readonly string[],
-  optional: readonly string[] = [],
-): body is Record<string, unknown> {
+export function hasExactly(body: unknown, required: readonly string[], optional: readonly string[] = []): body is Record<string, unknown> {
   if (!isPlainObject(body)) return false;
   const keys = Object.keys(body);
   return required.every((key) => keys.includes(key)) && keys.every((key) => required.includes(key) || optional.includes(key));

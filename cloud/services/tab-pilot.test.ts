@@ -23,7 +23,11 @@ async function call(team: string | null, path: string, body?: unknown, signedIn 
   const headers = new Headers(signedIn ? { authorization: `Bearer ${token}` } : {});
   if (team !== null) headers.set("x-qm-team-id", team);
   if (body !== undefined) headers.set("content-type", "application/json");
-  return send(`https://tab-pilot.quelm.example${path}`, { method: body === undefined ? "GET" : "POST", headers, ...(body === undefined ? {} : { body: JSON.stringify(body) }) });
+  return send(`https://tab-pilot.quelm.example${path}`, {
+    method: body === undefined ? "GET" : "POST",
+    headers,
+    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+  });
 }
 
 const list = async (team: string): Promise<Listed> => (await (await call(team, "/v1/devices")).json()) as Listed;

@@ -25,9 +25,13 @@ export function teamsRoutes(app: CloudApp, state: CloudState, store: BotRegistra
     const extra = unknownFields(body, ["team", "name", "description"]);
     if (extra) return invalid(`unknown field ${extra}`);
     if (typeof body.name !== "string" || body.name.trim() === "" || typeof body.description !== "string") return invalid("name and description are required");
-    if (claims.faults.packageNotZip) return new Response("<html><body>maintenance</body></html>", { status: 200, headers: { "content-type": "text/html; charset=utf-8" } });
+    if (claims.faults.packageNotZip)
+      return new Response("<html><body>maintenance</body></html>", { status: 200, headers: { "content-type": "text/html; charset=utf-8" } });
     const archive = teamsPackage(asked.caller.teamId, body.name, body.description);
-    return new Response(new Blob([new Uint8Array(archive)]), { status: 200, headers: { "content-type": "application/zip", "content-disposition": 'attachment; filename="Vesko-teams.zip"' } });
+    return new Response(new Blob([new Uint8Array(archive)]), {
+      status: 200,
+      headers: { "content-type": "application/zip", "content-disposition": 'attachment; filename="Vesko-teams.zip"' },
+    });
   });
   app.post("/v1/msteams/claims/lookup", async (c) => {
     if (!signedInUser(state, c)) return unauthorized();

@@ -108,7 +108,13 @@ describe("usage logs", () => {
     expect(all.body.total).toBe(11);
     const purchased = await get(`/v1/logs/income?${year}&sourceType=PURCHASED&serviceScope=GENERAL`);
     expect(purchased.body.items.map((row: { orderNumber: string }) => row.orderNumber)).toEqual(["VT202612010007", "VT202611020001", "VT202609150003"]);
-    expect(purchased.body.items[0]).toEqual({ createdAt: expect.any(Number), sourceType: "PURCHASED", serviceScope: "GENERAL", orderNumber: "VT202612010007", originalCredit: "10" });
+    expect(purchased.body.items[0]).toEqual({
+      createdAt: expect.any(Number),
+      sourceType: "PURCHASED",
+      serviceScope: "GENERAL",
+      orderNumber: "VT202612010007",
+      originalCredit: "10",
+    });
   });
 
   it.each<[string, string]>([

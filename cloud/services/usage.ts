@@ -116,8 +116,7 @@ function statistics(kind: Kind, events: readonly UsageEventData[], query: Record
     add(tallyOf(bySubject, event.subject), event);
     add(total, event);
   }
-  const totalsTable = (table: Map<string, Tally>) =>
-    Object.fromEntries([...table].map(([key, tally]) => [key, totalsOf(kind, tally)]));
+  const totalsTable = (table: Map<string, Tally>) => Object.fromEntries([...table].map(([key, tally]) => [key, totalsOf(kind, tally)]));
   return {
     effectiveRange: { startTime: range.start, endTime: range.end },
     dataAsOf: now,
@@ -172,9 +171,7 @@ export function usageRoutes(app: CloudApp, state: UsageState, credits: CreditLed
     if (!query || !range || offset === undefined || !excluded || !Object.hasOwn(BUCKET_MS, query.granularity ?? "")) {
       return answer(refusals.invalidQuery());
     }
-    const events = matching(credits.usage(), caller.scope, query, range, kind).filter(
-      (event) => !excluded.has(`${event.source}:${event.subject}`),
-    );
+    const events = matching(credits.usage(), caller.scope, query, range, kind).filter((event) => !excluded.has(`${event.source}:${event.subject}`));
     return jsonAnswer(200, statistics(kind, events, query, range, offset, now()));
   };
 
@@ -189,13 +186,12 @@ export function usageRoutes(app: CloudApp, state: UsageState, credits: CreditLed
     const query = strictQuery(c, ["from", "to", "page", "source", "subject", ...(withActor ? ["actorID"] : [])]);
     const range = rangeOf(query?.from, query?.to);
     if (!query || !range || (query.page !== undefined && !/^[1-9]\d{0,5}$/.test(query.page))) return answer(refusals.invalidQuery());
-    const rows = matching(credits.usage(), caller.scope, query, range, kind)
-      .map((event) => {
-        const { eventID, createdAt, source, subject } = event;
-        return kind === "metering"
-          ? { eventID, createdAt, source, subject, rawUsage: event.rawUsage }
-          : { eventID, createdAt, source, subject, debitCredit: creditText(event.debitUnits) };
-      });
+    const rows = matching(credits.usage(), caller.scope, query, range, kind).map((event) => {
+      const { eventID, createdAt, source, subject } = event;
+      return kind === "metering"
+        ? { eventID, createdAt, source, subject, rawUsage: event.rawUsage }
+        : { eventID, createdAt, source, subject, debitCredit: creditText(event.debitUnits) };
+    });
     return jsonAnswer(200, page(newestFirst(rows), query.page));
   };
 

@@ -126,15 +126,40 @@ describe("vesko-api stand-in", () => {
   });
 
   it.each<[string, () => Response | Promise<Response>, number, string]>([
-    ["a missing key", () => call("POST", "/v1/teams/team-demo/vesko-bots", { body: { name: "x", quantity: 1, features: [] } }), 400, "idempotency_key_required"],
-    ["quantity 2", () => call("POST", "/v1/teams/team-demo/vesko-bots", { key: "key-00000004", body: { name: "x", quantity: 2, features: [] } }), 400, "invalid_request"],
+    [
+      "a missing key",
+      () => call("POST", "/v1/teams/team-demo/vesko-bots", { body: { name: "x", quantity: 1, features: [] } }),
+      400,
+      "idempotency_key_required",
+    ],
+    [
+      "quantity 2",
+      () => call("POST", "/v1/teams/team-demo/vesko-bots", { key: "key-00000004", body: { name: "x", quantity: 2, features: [] } }),
+      400,
+      "invalid_request",
+    ],
     ["an unknown feature", () => purchase("key-00000005", "x", ["sms"]), 400, "invalid_request"],
     ["a member of the team", () => call("POST", "/v1/teams/team-lab/vesko-bots/trial", { key: "key-00000006", body: { name: "x" } }), 403, "forbidden"],
     ["a second trial", () => call("POST", "/v1/teams/team-demo/vesko-bots/trial", { key: "key-00000007", body: { name: "x" } }), 409, "trial_already_claimed"],
-    ["converting a paid bot", () => call("POST", "/v1/teams/team-demo/vesko-bots/bot-aria/convert", { key: "key-00000008", body: { features: [] } }), 409, "not_trial"],
+    [
+      "converting a paid bot",
+      () => call("POST", "/v1/teams/team-demo/vesko-bots/bot-aria/convert", { key: "key-00000008", body: { features: [] } }),
+      409,
+      "not_trial",
+    ],
     ["renewing an active bot", () => call("POST", "/v1/teams/team-demo/vesko-bots/bot-aria/renew", { key: "key-00000009" }), 409, "vesko_bot_not_paused"],
-    ["a feature of a paused bot", () => call("POST", "/v1/teams/team-demo/vesko-bots/bot-echo/features/wecom_personal", { key: "key-00000010" }), 409, "vesko_bot_not_active"],
-    ["an unknown bot", () => call("PATCH", "/v1/teams/team-demo/vesko-bots/bot-gone", { key: "key-00000011", body: { auto_renew: true } }), 404, "vesko_bot_not_found"],
+    [
+      "a feature of a paused bot",
+      () => call("POST", "/v1/teams/team-demo/vesko-bots/bot-echo/features/wecom_personal", { key: "key-00000010" }),
+      409,
+      "vesko_bot_not_active",
+    ],
+    [
+      "an unknown bot",
+      () => call("PATCH", "/v1/teams/team-demo/vesko-bots/bot-gone", { key: "key-00000011", body: { auto_renew: true } }),
+      404,
+      "vesko_bot_not_found",
+    ],
   ])("refuses %s", async (_case, send, status, code) => {
     const answer = await json(send());
     expect([answer.status, answer.body.code]).toEqual([status, code]);

@@ -259,7 +259,6 @@ function botName(value: unknown): string | undefined {
   return name !== "" && name.length <= MAX_NAME_LENGTH ? name : undefined;
 }
 
-
 const INVALID_BODY = Symbol("invalid body");
 
 /** No body at all is undefined; a body must be JSON and say so. */
@@ -277,14 +276,8 @@ interface Caller {
   readonly role: string;
 }
 
-export function veskoApi(
-  state: VeskoApiState,
-  plans: VeskoPlans = new VeskoPlans(),
-  billing: BillingLedger = new BillingLedger(),
-): CloudApp {
-  const app = serviceApp((status, reason) =>
-    jsonAnswer(status, { code: reason, message: status === 404 ? "接口不存在" : "服务内部错误" }),
-  );
+export function veskoApi(state: VeskoApiState, plans: VeskoPlans = new VeskoPlans(), billing: BillingLedger = new BillingLedger()): CloudApp {
+  const app = serviceApp((status, reason) => jsonAnswer(status, { code: reason, message: status === 404 ? "接口不存在" : "服务内部错误" }));
 
   function userOf(c: CloudContext): UserRecord | undefined {
     const token = bearerToken(c.req.raw);

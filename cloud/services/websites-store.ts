@@ -349,7 +349,12 @@ export class WebsitesStore {
       this.failDomain("docs.old-manual.example", "证书签发失败：域名的 CAA 记录不允许为其签发证书。");
     }
     if (teamId === "team-lab") {
-      const lab = this.#site(teamId, { id: "site_lab", name: "星河实验室主页", url: "https://lab.sites.quelm.example", reportUrl: "https://analytics.quelm.example/r/site_lab" });
+      const lab = this.#site(teamId, {
+        id: "site_lab",
+        name: "星河实验室主页",
+        url: "https://lab.sites.quelm.example",
+        reportUrl: "https://analytics.quelm.example/r/site_lab",
+      });
       this.#deployment(lab, "dpl_l0a1b2c3d4e5", 9);
       const labLive = this.#deployment(lab, "dpl_l1a2b3c4d5e6", 1);
       Object.assign(lab, { activeDeploymentId: labLive.id, thumbnailDeploymentId: labLive.id });

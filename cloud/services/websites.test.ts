@@ -39,7 +39,11 @@ async function call(team: string | null, path: string, { method = "GET", body, k
   if (team !== null) headers.set("x-qm-team-name", encodeURIComponent(team));
   if (body !== undefined) headers.set("content-type", "application/json");
   if (key !== undefined) headers.set("idempotency-key", key);
-  const response = await send(`https://websites-api.quelm.example/v1/websites${path}`, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
+  const response = await send(`https://websites-api.quelm.example/v1/websites${path}`, {
+    method,
+    headers,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
   const text = await response.text();
   return { status: response.status, body: (text ? JSON.parse(text) : {}) as Answer };
 }

@@ -51,14 +51,16 @@ export function websites(state: CloudState): CloudApp {
   const store = websitesStoreOf(state);
   const app = serviceApp((status, reason) => chatRefusal(status, reason, status === 404 ? "not found" : "internal error"));
 
-  const onSite = ({ write = false, manager = write }: Route, handler: Handler) => async (c: CloudContext) => {
-    const member = memberOf(state, c);
-    if (member instanceof Response) return member;
-    const site = store.find(member.teamId, c.req.param("site") ?? "");
-    if (!site) return chatRefusal(404, "website_not_found", "website not found");
-    if (manager && !member.manages) return managerRequired();
-    return handler(c, member, site);
-  };
+  const onSite =
+    ({ write = false, manager = write }: Route, handler: Handler) =>
+    async (c: CloudContext) => {
+      const member = memberOf(state, c);
+      if (member instanceof Response) return member;
+      const site = store.find(member.teamId, c.req.param("site") ?? "");
+      if (!site) return chatRefusal(404, "website_not_found", "website not found");
+      if (manager && !member.manages) return managerRequired();
+      return handler(c, member, site);
+    };
 
   app.get("/v1/websites", (c) => {
     const member = memberOf(state, c);
@@ -112,10 +114,13 @@ export function websites(state: CloudState): CloudApp {
     }),
   );
 
-  app.get("/v1/websites/:site/custom-domain", onSite({}, (_c, _member, site) => {
-    store.observe(site);
-    return jsonAnswer(200, { custom_domain: store.domainView(site) });
-  }));
+  app.get(
+    "/v1/websites/:site/custom-domain",
+    onSite({}, (_c, _member, site) => {
+      store.observe(site);
+      return jsonAnswer(200, { custom_domain: store.domainView(site) });
+    }),
+  );
 
   app.post(
     "/v1/websites/:site/custom-domain",

@@ -91,9 +91,7 @@ function usernameOf(user: UserRecord): string {
   return user.username ?? user.email.split("@")[0] ?? user.id;
 }
 
-export type Redemption =
-  | { readonly ok: true; readonly token: string; readonly user: UserRecord }
-  | { readonly ok: false; readonly reason: "unknown" | "used" };
+export type Redemption = { readonly ok: true; readonly token: string; readonly user: UserRecord } | { readonly ok: false; readonly reason: "unknown" | "used" };
 
 /** A team as the directory shows it to one of its members. */
 export interface DirectoryTeamView {

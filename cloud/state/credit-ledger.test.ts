@@ -38,7 +38,15 @@ describe("kept ledger", () => {
       const ledger = new BillingLedger({ clock: options.clock, state: first });
       ledger.creditPayment(DEMO_USER.id, { credits: "12.5", amountMinor: 8_500, currency: "CNY", orderNumber: "VT-kept" });
       expect(first.credits.charge(DEMO_USER.id, 100_000_000, { teamId: "team-demo", source: "SERVICE_VESKO", subject: "vesko_bot" })).toBe(true);
-      const order = first.planBook.addOrder({ teamId: "team-lab", userId: DEMO_USER.id, tier: "pro", channel: "alipay", amount_minor: 1, currency: "CNY", topUpCredits: 200 });
+      const order = first.planBook.addOrder({
+        teamId: "team-lab",
+        userId: DEMO_USER.id,
+        tier: "pro",
+        channel: "alipay",
+        amount_minor: 1,
+        currency: "CNY",
+        topUpCredits: 200,
+      });
       ledger.stepAnnualOrder(order.id);
 
       const second = new CloudState(options);

@@ -21,7 +21,9 @@ export function creditText(units: number): string {
   const sign = units < 0 ? "-" : "";
   const magnitude = Math.abs(units);
   const whole = Math.floor(magnitude / UNITS_PER_CREDIT);
-  const fraction = String(magnitude % UNITS_PER_CREDIT).padStart(FRACTION_DIGITS, "0").replace(/0+$/, "");
+  const fraction = String(magnitude % UNITS_PER_CREDIT)
+    .padStart(FRACTION_DIGITS, "0")
+    .replace(/0+$/, "");
   return `${sign}${whole}${fraction === "" ? "" : `.${fraction}`}`;
 }
 

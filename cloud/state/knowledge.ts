@@ -169,13 +169,21 @@ export class KnowledgeStore {
   }
 
   /** Test control: conversion and replacement fields set by hand. */
-  patchFile(teamId: string, fileId: string, patch: Partial<Pick<StoredFile, "status" | "index_replaced" | "conversion_status" | "conversion_error" | "converted_article_id" | "error_code">>): void {
+  patchFile(
+    teamId: string,
+    fileId: string,
+    patch: Partial<Pick<StoredFile, "status" | "index_replaced" | "conversion_status" | "conversion_error" | "converted_article_id" | "error_code">>,
+  ): void {
     const file = this.fileOf(teamId, fileId);
     if (!file) return;
     Object.assign(file, patch, { updated_at: this.now() });
   }
 
-  patchArticle(teamId: string, articleId: string, patch: Partial<Pick<StoredArticle, "revision" | "indexed_revision" | "sync_revision" | "sync_status" | "sync_error">>): void {
+  patchArticle(
+    teamId: string,
+    articleId: string,
+    patch: Partial<Pick<StoredArticle, "revision" | "indexed_revision" | "sync_revision" | "sync_status" | "sync_error">>,
+  ): void {
     const article = this.articleOf(teamId, articleId);
     if (!article) return;
     Object.assign(article, patch, { updated_at: this.now() });
@@ -226,7 +234,13 @@ export class KnowledgeStore {
   #convert(team: TeamKnowledge, file: StoredFile): StoredArticle {
     const text = new TextDecoder().decode(file.bytes);
     const article = this.#newArticle(this.nextId("article"), file.name.replace(/\.[^.]+$/, "") || file.name, file);
-    article.content = { type: "doc", content: text.split(/\n+/).filter(Boolean).map((line) => ({ type: "paragraph", content: [{ type: "text", text: line }] })) };
+    article.content = {
+      type: "doc",
+      content: text
+        .split(/\n+/)
+        .filter(Boolean)
+        .map((line) => ({ type: "paragraph", content: [{ type: "text", text: line }] })),
+    };
     article.revision = 1;
     team.articles.push(article);
     return article;

@@ -59,8 +59,7 @@ export interface UploadFormRequest {
 }
 
 export type FormPart =
-  | { readonly name: string; readonly value: string }
-  | { readonly name: string; readonly file: { readonly type: string; readonly bytes: Uint8Array } };
+  { readonly name: string; readonly value: string } | { readonly name: string; readonly file: { readonly type: string; readonly bytes: Uint8Array } };
 
 export interface StorageRefusal {
   readonly status: number;
@@ -131,7 +130,12 @@ export class ObjectStorage {
     const expiresAt = this.#context.clock() + FORM_LIFETIME_MS;
     const policy = policyOf(bucket, key, expiresAt, maxBytes);
     const signature = createHmac("sha1", SIGNING_SECRET).update(policy).digest("base64");
-    const fields = [["key", key], ["policy", policy], ["OSSAccessKeyId", ACCESS_KEY_ID], ["signature", signature]] as const;
+    const fields = [
+      ["key", key],
+      ["policy", policy],
+      ["OSSAccessKeyId", ACCESS_KEY_ID],
+      ["signature", signature],
+    ] as const;
     this.#data.grants[key] = { bucket, key, fields, expiresAt, maxBytes, usedAt: null };
     this.#context.changed();
     const origin = `https://${bucketHost(bucket)}`;

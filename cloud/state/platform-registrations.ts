@@ -150,7 +150,10 @@ export function personalRecord(registration: PersonalRegistration, agentStatus: 
     agent_status: agentStatus,
     online: registration.online,
     avatar_url: signedIn ? `https://avatars.quelm.example/${registration.bot}-${weixin ? "wx" : "wecom"}.png` : "",
-    qr_url: registration.stage === "qr" || registration.migration === "waiting" ? `https://${QR_IMAGE_SERVICE_HOST}${QR_IMAGE_SERVICE_PATH}?t=${encodeURIComponent(`https://login.quelm.example/qr/${registration.id}`)}` : "",
+    qr_url:
+      registration.stage === "qr" || registration.migration === "waiting"
+        ? `https://${QR_IMAGE_SERVICE_HOST}${QR_IMAGE_SERVICE_PATH}?t=${encodeURIComponent(`https://login.quelm.example/qr/${registration.id}`)}`
+        : "",
     qr_img_base64: "",
     expires_at: iso(registration.createdAt + REGISTRATION_LIFETIME_MS),
     credentials_available: signedIn,

@@ -129,10 +129,15 @@ function seedFlow(flowId: string, name: string, nodes: Record<string, JsonValue>
 export function seedTideLoom(): TideLoomData {
   return {
     flows: [
-      seedFlow("flowOrders", "订单同步", { start: startNode }, {
-        description: "每小时同步一次订单",
-        publication: { publicationId: "pubOrders1", revisionId: "flowOrdersr1", actorId: "user-demo", createdAt: seedTime, enabled: true },
-      }),
+      seedFlow(
+        "flowOrders",
+        "订单同步",
+        { start: startNode },
+        {
+          description: "每小时同步一次订单",
+          publication: { publicationId: "pubOrders1", revisionId: "flowOrdersr1", actorId: "user-demo", createdAt: seedTime, enabled: true },
+        },
+      ),
       seedFlow("flowDigest", "日报汇总", { start: startNode }),
       // A start node of the older manual kind: the editor asks for an upgrade first.
       seedFlow("flowApproval", "手动审批", { manual: { kind: "manual", name: "Manual" } }),
@@ -148,7 +153,12 @@ export function seedTideLoom(): TideLoomData {
         { publication: { publicationId: "pubAlerts1", revisionId: "flowAlertsr1", actorId: "user-demo", createdAt: seedTime, enabled: true } },
       ),
     ],
-    variables: { [seedTeam]: [{ name: "API_BASE", description: "" }, { name: "REPORT_CHANNEL", description: "" }] },
+    variables: {
+      [seedTeam]: [
+        { name: "API_BASE", description: "" },
+        { name: "REPORT_CHANNEL", description: "" },
+      ],
+    },
   };
 }
 

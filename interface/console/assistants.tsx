@@ -5,13 +5,7 @@ import { useEffect, type ReactNode } from "react";
 import { useQueryClient } from "@tanstack/react-query";
 import { ArrowLeftIcon, ChevronRightIcon, EllipsisIcon, PlusIcon, RefreshCwIcon } from "lucide-react";
 import { ContactAvatar } from "../shell/avatars";
-import {
-  formatDateTime,
-  sumAvailableCredits,
-  type AssistantPlan,
-  type AssistantPlanList,
-  type AssistantPricing,
-} from "../shell/bot-plans";
+import { formatDateTime, sumAvailableCredits, type AssistantPlan, type AssistantPlanList, type AssistantPricing } from "../shell/bot-plans";
 import { ConsoleAlert, ConsoleAlertTitle } from "../shell/console-kit/alert";
 import { Badge } from "../shell/console-kit/badge";
 import { ConsoleButton } from "../shell/console-kit/button";
@@ -51,9 +45,7 @@ function BotAvatar({ model, plan, runtime }: { model: AssistantOperationsModel; 
   const { preferences } = useContactPreferences(model.userID);
   const key = contactKey(model.teamID, plan.vesko_id);
   const avatarUrl = runtime?.avatarUrl || cachedBotAvatar(queryClient, model.teamID, plan.vesko_id);
-  return (
-    <ContactAvatar name={displayName(plan, runtime)} id={plan.vesko_id} seed={key} avatarUrl={avatarUrl} preference={preferences[key]} size={40} />
-  );
+  return <ContactAvatar name={displayName(plan, runtime)} id={plan.vesko_id} seed={key} avatarUrl={avatarUrl} preference={preferences[key]} size={40} />;
 }
 
 const displayName = (plan: AssistantPlan, runtime: DirectoryBot | undefined) => runtime?.displayName || plan.name;
@@ -76,10 +68,7 @@ export function AssistantActionsMenu({ model, plan }: { model: AssistantOperatio
       </ConsoleMenuTrigger>
       <ConsoleMenuContent>
         <ConsoleMenuGroup>
-          <ConsoleMenuItem
-            disabled={locked || !model.pricing.data}
-            onSelect={() => model.setDraft(model.makeIntent(offer.kind, plan))}
-          >
+          <ConsoleMenuItem disabled={locked || !model.pricing.data} onSelect={() => model.setDraft(model.makeIntent(offer.kind, plan))}>
             {text(offer.label)} · {formatPoints(offer.credits ?? "0", model.locale)} {text("点")}
           </ConsoleMenuItem>
           <ConsoleMenuItem disabled={locked} onSelect={() => model.setDraft(model.makeIntent("auto-renew", plan))}>
@@ -276,7 +265,11 @@ function BotRow({ model, plan, text }: { model: AssistantOperationsModel; plan: 
   };
   return (
     <li className="flex flex-wrap items-center gap-3 rounded-xl border bg-card p-3">
-      <button type="button" className="flex min-w-0 flex-1 items-center gap-3 rounded-lg text-left outline-none focus-visible:ring-2 focus-visible:ring-ring" onClick={open}>
+      <button
+        type="button"
+        className="flex min-w-0 flex-1 items-center gap-3 rounded-lg text-left outline-none focus-visible:ring-2 focus-visible:ring-ring"
+        onClick={open}
+      >
         <BotAvatar model={model} plan={plan} runtime={runtime} />
         <span className="grid min-w-0 gap-0.5">
           <span className="truncate font-medium">{displayName(plan, runtime)}</span>

@@ -48,7 +48,11 @@ export interface KnowledgeBlockEditorProps {
   readonly onError: (error: Error) => void;
 }
 
-type ArticleEditor = BlockNoteEditor<typeof articleEditorSchema.blockSchema, typeof articleEditorSchema.inlineContentSchema, typeof articleEditorSchema.styleSchema>;
+type ArticleEditor = BlockNoteEditor<
+  typeof articleEditorSchema.blockSchema,
+  typeof articleEditorSchema.inlineContentSchema,
+  typeof articleEditorSchema.styleSchema
+>;
 
 interface EditorParts {
   readonly editor: ArticleEditor;

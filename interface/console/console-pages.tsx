@@ -74,7 +74,17 @@ function SectionRouter({ section, Page, start }: SectionRouterProps) {
   return <RouterProvider router={router} />;
 }
 
-function SectionPage({ section, Page, userID, teamID }: { readonly section: Exclude<ConsoleSection, "knowledge">; readonly Page?: ComponentType; readonly userID: string; readonly teamID: string }) {
+function SectionPage({
+  section,
+  Page,
+  userID,
+  teamID,
+}: {
+  readonly section: Exclude<ConsoleSection, "knowledge">;
+  readonly Page?: ComponentType;
+  readonly userID: string;
+  readonly teamID: string;
+}) {
   const start = (section === "flows" && reloadedWorkbenchPath(userID, teamID)) || `/${section}`;
   return <SectionRouter section={section} Page={usePageComponent(section, Page)} start={start} />;
 }

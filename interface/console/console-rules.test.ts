@@ -22,11 +22,21 @@ describe("scopeAccessOf", () => {
 describe("knowledgeTestTarget", () => {
   const back = (address: string) => `?back=${encodeURIComponent(address)}`;
   it.each([
-    ["a file's path takes the name of `back` and drops a type other than article or file", "/knowledge/files/f1", back("/knowledge?name=x&type=video"), "/knowledge/test?name=x"],
+    [
+      "a file's path takes the name of `back` and drops a type other than article or file",
+      "/knowledge/files/f1",
+      back("/knowledge?name=x&type=video"),
+      "/knowledge/test?name=x",
+    ],
     ["the test path keeps its whole query", "/knowledge/test", "?name=x&type=file", "/knowledge/test?name=x&type=file"],
     ["the test path without a query", "/knowledge/test", "", "/knowledge/test"],
     ["the list's own filter", "/knowledge", "?name=%E5%90%88%E5%90%8C&type=article", "/knowledge/test?name=%E5%90%88%E5%90%8C&type=article"],
-    ["an own empty name wins over the name in `back`", "/knowledge/articles/a1", `?name=&type=file&${back("/knowledge?name=x").slice(1)}`, "/knowledge/test?type=file"],
+    [
+      "an own empty name wins over the name in `back`",
+      "/knowledge/articles/a1",
+      `?name=&type=file&${back("/knowledge?name=x").slice(1)}`,
+      "/knowledge/test?type=file",
+    ],
     ["`back` up to a further question mark", "/knowledge/files/f1", back("/knowledge?name=x?type=file"), "/knowledge/test?name=x"],
     ["nothing to carry", "/knowledge/files/f1", back("/knowledge"), "/knowledge/test"],
   ])("%s", (_case, pathname, search, target) => {

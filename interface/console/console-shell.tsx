@@ -39,19 +39,12 @@ export function ConsolePage({
     <div
       data-slot="console-page"
       data-header-size={headerSize}
-      className={mergeClassNames(
-        "mx-auto flex w-full max-w-6xl min-w-0 flex-col gap-6 px-4 py-6 md:px-8",
-        fillViewport && "h-full min-h-0",
-        className,
-      )}
+      className={mergeClassNames("mx-auto flex w-full max-w-6xl min-w-0 flex-col gap-6 px-4 py-6 md:px-8", fillViewport && "h-full min-h-0", className)}
     >
       {showHeader && (
         <header
           data-slot="console-page-header"
-          className={mergeClassNames(
-            "flex min-w-0 shrink-0 flex-col gap-3 md:flex-row md:items-start md:justify-between",
-            compact ? "min-h-8" : "min-h-10",
-          )}
+          className={mergeClassNames("flex min-w-0 shrink-0 flex-col gap-3 md:flex-row md:items-start md:justify-between", compact ? "min-h-8" : "min-h-10")}
         >
           <div className="flex min-w-0 items-center gap-3">
             {titlePrefix}

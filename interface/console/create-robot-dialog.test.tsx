@@ -13,9 +13,7 @@ const shared = vi.hoisted(() => ({ model: undefined as unknown, billingProps: []
 vi.mock("./assistant-operations", async (original) => ({
   ...(await original<typeof Operations>()),
   useAssistantOperations: () => shared.model,
-  AssistantOperationPanel: ({ organization }: { organization: React.ReactNode }) => (
-    <div data-testid="operation-panel">{organization}</div>
-  ),
+  AssistantOperationPanel: ({ organization }: { organization: React.ReactNode }) => <div data-testid="operation-panel">{organization}</div>,
 }));
 
 // The recharge page hands back through the scope once a top-up has arrived.

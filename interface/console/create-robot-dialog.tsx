@@ -202,13 +202,7 @@ export function CreateRobotForm(props: CreateRobotFormProps) {
   const teamField = <TeamField {...props} model={model} busy={busy} />;
   if (!model.canCharge || !model.userID) return <CreatorOnlyView {...props} teamField={teamField} />;
   if (model.draft) {
-    return (
-      <AssistantOperationPanel
-        model={model}
-        organization={teamField}
-        onCancel={() => (model.createdBot ? model.setDraft(null) : props.onClose())}
-      />
-    );
+    return <AssistantOperationPanel model={model} organization={teamField} onCancel={() => (model.createdBot ? model.setDraft(null) : props.onClose())} />;
   }
   if (model.pending) return <PendingView {...props} model={model} busy={busy} />;
   if (model.createdBot) return <CreatedView {...props} model={model} busy={busy} opening={opening} openError={openError} onStart={open} />;
@@ -229,7 +223,14 @@ function usePreparedFirstOperation(model: AssistantOperationsModel) {
   }, [ready, blocked, eligible, setDraft, makeIntent]);
 }
 
-function TeamField({ team, teams, model, busy, focusTeamField, onSwitchTeam }: CreateRobotFormProps & { readonly model: AssistantOperationsModel; readonly busy: boolean }) {
+function TeamField({
+  team,
+  teams,
+  model,
+  busy,
+  focusTeamField,
+  onSwitchTeam,
+}: CreateRobotFormProps & { readonly model: AssistantOperationsModel; readonly busy: boolean }) {
   const text = useDesktopText();
   const choices = teams.filter((candidate) => candidate.id === team.id || candidate.role === "creator");
   const offersOthers = teams.some((candidate) => candidate.id !== team.id && candidate.role === "creator");
@@ -340,7 +341,14 @@ function pendingTitle(funding: boolean, billing: boolean, busy: boolean): string
   return "确认创建结果";
 }
 
-function PendingView({ team, model, busy, billing, onBilling, onClose }: CreateRobotFormProps & { readonly model: AssistantOperationsModel; readonly busy: boolean }) {
+function PendingView({
+  team,
+  model,
+  busy,
+  billing,
+  onBilling,
+  onClose,
+}: CreateRobotFormProps & { readonly model: AssistantOperationsModel; readonly busy: boolean }) {
   const text = useDesktopText();
   const pending = model.pending;
   if (!pending) return null;
@@ -355,11 +363,7 @@ function PendingView({ team, model, busy, billing, onBilling, onClose }: CreateR
         </ConsoleDialogDescription>
       </ConsoleDialogHeader>
       <p className="text-sm text-muted-foreground">
-        {text(
-          funding
-            ? "充值到账后，会自动继续本次操作。关闭窗口后，可从此组织的创建入口继续。"
-            : "本次请求已保存，重试会继续同一笔操作，不会发起新的购买。",
-        )}
+        {text(funding ? "充值到账后，会自动继续本次操作。关闭窗口后，可从此组织的创建入口继续。" : "本次请求已保存，重试会继续同一笔操作，不会发起新的购买。")}
       </p>
       {model.error && (
         <ConsoleAlert variant="destructive">

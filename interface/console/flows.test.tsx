@@ -79,6 +79,10 @@ describe("withFlowNames", () => {
   it("changes only when a listed name is new for the team", () => {
     const names = withFlowNames(new Map(), "t1", [{ flowId: "f1", name: "Orders" }]);
     expect(withFlowNames(names, "t1", [{ flowId: "f1", name: "Orders" }])).toBe(names);
-    expect(withFlowNames(names, "t2", [{ flowId: "f1", name: "Orders" }]).get("t2")?.get("f1")).toBe("Orders");
+    expect(
+      withFlowNames(names, "t2", [{ flowId: "f1", name: "Orders" }])
+        .get("t2")
+        ?.get("f1"),
+    ).toBe("Orders");
   });
 });

@@ -51,7 +51,10 @@ export function VireZavuWorkbenchPage() {
   );
   const preferences = useMemo(() => teamPreferences(teamName), [teamName]);
   const route = useMemo(() => parseWorkbenchRoute(pathname, search), [pathname, search]);
-  const onNavigate = useCallback((next: WorkbenchRoute, options: { replace: boolean }) => void navigate(workbenchHref(next), { replace: options.replace }), [navigate]);
+  const onNavigate = useCallback(
+    (next: WorkbenchRoute, options: { replace: boolean }) => void navigate(workbenchHref(next), { replace: options.replace }),
+    [navigate],
+  );
   const onConfigureConnector = useCallback(() => setConnectionsOpen(true), [setConnectionsOpen]);
   const flowName = route.flowId === undefined ? undefined : flowNames.get(teamId)?.get(route.flowId);
 

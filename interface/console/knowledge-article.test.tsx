@@ -131,7 +131,8 @@ describe("KnowledgeArticlePage", () => {
     });
     mountKnowledge(routes, "/knowledge/articles/a1");
     await waitFor(() => expect(publishButton()?.disabled).toBe(false));
-    const publishes = () => requests.filter((request) => request.path.endsWith("/publish")).map((request) => (request.body as { publish_id: string }).publish_id);
+    const publishes = () =>
+      requests.filter((request) => request.path.endsWith("/publish")).map((request) => (request.body as { publish_id: string }).publish_id);
     for (let attempt = 1; attempt <= 4; attempt += 1) {
       await waitFor(() => expect(publishButton()?.disabled).toBe(false));
       fireEvent.click(publishButton() as HTMLButtonElement);
@@ -145,7 +146,9 @@ describe("KnowledgeArticlePage", () => {
 
   it("follows a sync every 3 s until it is ready with a higher indexed revision", async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
-    const { state, requests } = articleService(knowledgeArticle({ content: doc("正文"), revision: 4, indexed_revision: 3, sync_revision: 4, sync_status: "syncing" }));
+    const { state, requests } = articleService(
+      knowledgeArticle({ content: doc("正文"), revision: 4, indexed_revision: 3, sync_revision: 4, sync_status: "syncing" }),
+    );
     mountKnowledge(routes, "/knowledge/articles/a1");
     await screen.findByRole("textbox", { name: "标题" });
     const reads = () => requests.filter((request) => request.method === "GET" && request.path === "articles/a1").length;
@@ -175,10 +178,13 @@ describe("KnowledgeArticlePage", () => {
   });
 
   it("takes the sync fields once after a failed publish, and offers the refresh of an unconfirmed one", async () => {
-    const { state, requests } = articleService(knowledgeArticle({ content: doc("正文"), revision: 2, indexed_revision: 1, sync_revision: 1, sync_status: "failed", sync_error: "index_down" }), () => {
-      state.article = { ...state.article, sync_status: "uncertain", sync_revision: 2 };
-      return json({ message: "发布结果未知", code: "publish_unknown" }, 502);
-    });
+    const { state, requests } = articleService(
+      knowledgeArticle({ content: doc("正文"), revision: 2, indexed_revision: 1, sync_revision: 1, sync_status: "failed", sync_error: "index_down" }),
+      () => {
+        state.article = { ...state.article, sync_status: "uncertain", sync_revision: 2 };
+        return json({ message: "发布结果未知", code: "publish_unknown" }, 502);
+      },
+    );
     mountKnowledge(routes, "/knowledge/articles/a1");
     await screen.findByText("同步失败。如有之前同步的版本，AI 仍可使用。可以重试同步。");
     const button = await waitFor(() => {
@@ -200,10 +206,16 @@ describe("KnowledgeArticlePage", () => {
 
   it("holds a move to another page while the save fails and asks, but never a change of the query alone", async () => {
     articleService(knowledgeArticle({ content: doc("正文"), revision: 2 }));
-    vi.stubGlobal("fetch", ((original) => async (input: string, init: RequestInit = {}) => {
-      if (init.method === "POST" && input.endsWith("/draft")) return json({ message: "服务繁忙", code: "busy" }, 503);
-      return original(input, init);
-    })(fetch));
+    vi.stubGlobal(
+      "fetch",
+      (
+        (original) =>
+        async (input: string, init: RequestInit = {}) => {
+          if (init.method === "POST" && input.endsWith("/draft")) return json({ message: "服务繁忙", code: "busy" }, 503);
+          return original(input, init);
+        }
+      )(fetch),
+    );
     const { router } = mountKnowledge(routes, "/knowledge/articles/a1");
     await screen.findByRole("textbox", { name: "标题" });
     const confirm = vi.fn(() => false);

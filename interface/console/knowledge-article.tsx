@@ -104,7 +104,9 @@ function useLeaveGuards(autosave: ArticleAutosave, leaveText: string) {
     };
   }, [autosave]);
 
-  const blocker = useBlocker(useCallback(({ currentLocation, nextLocation }) => autosave.holds(currentLocation.pathname, nextLocation.pathname, nextLocation.state), [autosave]));
+  const blocker = useBlocker(
+    useCallback(({ currentLocation, nextLocation }) => autosave.holds(currentLocation.pathname, nextLocation.pathname, nextLocation.state), [autosave]),
+  );
   const latest = useRef(blocker);
   useLayoutEffect(() => {
     latest.current = blocker;
@@ -155,7 +157,13 @@ function useArticleSync(teamID: string, article: KnowledgeArticle, setArticle: D
 }
 
 /** Publishing saves first, then hands the revision over under one id that a retry of the same revision repeats. */
-function usePublish(teamID: string, articleID: string, model: ArticleDraftModel, autosave: ArticleAutosave, setArticle: Dispatch<SetStateAction<KnowledgeArticle>>) {
+function usePublish(
+  teamID: string,
+  articleID: string,
+  model: ArticleDraftModel,
+  autosave: ArticleAutosave,
+  setArticle: Dispatch<SetStateAction<KnowledgeArticle>>,
+) {
   const queryClient = useQueryClient();
   const [publishing, setPublishing] = useState(false);
   const remembered = useRef<RememberedPublish | undefined>(undefined);
@@ -168,7 +176,9 @@ function usePublish(teamID: string, articleID: string, model: ArticleDraftModel,
       try {
         const answer = await knowledgeApi.publishKnowledgeArticle(teamID, articleID, revision, remembered.current.id);
         remembered.current = undefined;
-        setArticle((current) => mergeArticleSync(current, { ...answer, title: current.title, content: current.content, revision: Math.max(answer.revision, current.revision) }));
+        setArticle((current) =>
+          mergeArticleSync(current, { ...answer, title: current.title, content: current.content, revision: Math.max(answer.revision, current.revision) }),
+        );
         await queryClient.invalidateQueries({ queryKey: ["knowledge-base", "article-sync", teamID, articleID] });
         await queryClient.invalidateQueries({ queryKey: ["knowledge-base", "articles", teamID] });
       } catch (error) {
@@ -219,7 +229,14 @@ function ArticleActions({ teamID, article, writable, unsaved, shown, sync, publi
   return (
     <>
       {writable && (
-        <span role="status" aria-live="polite" aria-label={t("knowledgeLifecycle.savingLabel")} data-slot="knowledge-save-state" data-state={shown} className="shrink-0 text-xs whitespace-nowrap text-muted-foreground">
+        <span
+          role="status"
+          aria-live="polite"
+          aria-label={t("knowledgeLifecycle.savingLabel")}
+          data-slot="knowledge-save-state"
+          data-state={shown}
+          className="shrink-0 text-xs whitespace-nowrap text-muted-foreground"
+        >
           {saveText}
         </span>
       )}
@@ -291,66 +308,66 @@ function ArticleNotices(props: ArticleNoticesProps) {
   const sourceName = article.source_filename ?? "";
   return (
     <>
-          {refreshError !== undefined && refreshError !== null && (
-            <ConsoleAlert variant="warning">
-              <ConsoleAlertDescription>{errorText(refreshError)}</ConsoleAlertDescription>
-              <ConsoleAlertAction>
-                <ConsoleButton variant="outline" size="sm" disabled={refreshing} onClick={onRefresh}>
-                  {t("common.retry")}
-                </ConsoleButton>
-              </ConsoleAlertAction>
-            </ConsoleAlert>
-          )}
-          {shown === "error" && (
-            <ConsoleAlert variant="destructive" data-slot="knowledge-save-error">
-              <ConsoleAlertDescription className="text-foreground">{t("knowledgeArticle.saveError")}</ConsoleAlertDescription>
-              <ConsoleAlertAction>
-                <ConsoleButton variant="outline" size="sm" onClick={onRetrySave}>
-                  {t("knowledgeArticle.retry")}
-                </ConsoleButton>
-              </ConsoleAlertAction>
-            </ConsoleAlert>
-          )}
-          {locked && (
-            <ConsoleAlert variant="destructive" data-slot="knowledge-conflict">
-              <ConsoleAlertDescription className="text-foreground">{t("knowledgeArticle.conflict")}</ConsoleAlertDescription>
-              <ConsoleAlertAction className="flex-wrap justify-end">
-                <ConsoleButton variant="outline" size="sm" onClick={onExportDraft}>
-                  <DownloadIcon aria-hidden />
-                  {t("knowledgeArticle.exportDraft")}
-                </ConsoleButton>
-                <ConsoleButton variant="outline" size="sm" onClick={onReload}>
-                  {t("knowledgeArticle.reload")}
-                </ConsoleButton>
-              </ConsoleAlertAction>
-            </ConsoleAlert>
-          )}
-          {(syncStatus === "failed" || syncStatus === "uncertain") && (
-            <ConsoleAlert variant="destructive">
-              <ConsoleAlertDescription className="text-foreground">
-                {t(syncStatus === "failed" ? "knowledgeLifecycle.failedDescription" : "knowledgeLifecycle.uncertainDescription")}
-              </ConsoleAlertDescription>
-            </ConsoleAlert>
-          )}
-          {warnings.length > 0 && (
-            <ConsoleAlert>
-              <ConsoleAlertDescription>
-                {t("knowledgeConversion.review")}
-                {warnings.includes("ocr_review") && ` ${t("knowledgeConversion.ocrReview")}`}
-              </ConsoleAlertDescription>
-            </ConsoleAlert>
-          )}
-          {previewOpen && article.source_file_id && (
-            <Suspense
-              fallback={
-                <KnowledgePreviewDialog name={sourceName} onClose={onClosePreview}>
-                  <KnowledgePreviewLoading type={knowledgeIconKind(sourceName)} />
-                </KnowledgePreviewDialog>
-              }
-            >
-              <KnowledgePreview teamID={teamID} file={{ id: article.source_file_id, name: sourceName }} onClose={onClosePreview} />
-            </Suspense>
-          )}
+      {refreshError !== undefined && refreshError !== null && (
+        <ConsoleAlert variant="warning">
+          <ConsoleAlertDescription>{errorText(refreshError)}</ConsoleAlertDescription>
+          <ConsoleAlertAction>
+            <ConsoleButton variant="outline" size="sm" disabled={refreshing} onClick={onRefresh}>
+              {t("common.retry")}
+            </ConsoleButton>
+          </ConsoleAlertAction>
+        </ConsoleAlert>
+      )}
+      {shown === "error" && (
+        <ConsoleAlert variant="destructive" data-slot="knowledge-save-error">
+          <ConsoleAlertDescription className="text-foreground">{t("knowledgeArticle.saveError")}</ConsoleAlertDescription>
+          <ConsoleAlertAction>
+            <ConsoleButton variant="outline" size="sm" onClick={onRetrySave}>
+              {t("knowledgeArticle.retry")}
+            </ConsoleButton>
+          </ConsoleAlertAction>
+        </ConsoleAlert>
+      )}
+      {locked && (
+        <ConsoleAlert variant="destructive" data-slot="knowledge-conflict">
+          <ConsoleAlertDescription className="text-foreground">{t("knowledgeArticle.conflict")}</ConsoleAlertDescription>
+          <ConsoleAlertAction className="flex-wrap justify-end">
+            <ConsoleButton variant="outline" size="sm" onClick={onExportDraft}>
+              <DownloadIcon aria-hidden />
+              {t("knowledgeArticle.exportDraft")}
+            </ConsoleButton>
+            <ConsoleButton variant="outline" size="sm" onClick={onReload}>
+              {t("knowledgeArticle.reload")}
+            </ConsoleButton>
+          </ConsoleAlertAction>
+        </ConsoleAlert>
+      )}
+      {(syncStatus === "failed" || syncStatus === "uncertain") && (
+        <ConsoleAlert variant="destructive">
+          <ConsoleAlertDescription className="text-foreground">
+            {t(syncStatus === "failed" ? "knowledgeLifecycle.failedDescription" : "knowledgeLifecycle.uncertainDescription")}
+          </ConsoleAlertDescription>
+        </ConsoleAlert>
+      )}
+      {warnings.length > 0 && (
+        <ConsoleAlert>
+          <ConsoleAlertDescription>
+            {t("knowledgeConversion.review")}
+            {warnings.includes("ocr_review") && ` ${t("knowledgeConversion.ocrReview")}`}
+          </ConsoleAlertDescription>
+        </ConsoleAlert>
+      )}
+      {previewOpen && article.source_file_id && (
+        <Suspense
+          fallback={
+            <KnowledgePreviewDialog name={sourceName} onClose={onClosePreview}>
+              <KnowledgePreviewLoading type={knowledgeIconKind(sourceName)} />
+            </KnowledgePreviewDialog>
+          }
+        >
+          <KnowledgePreview teamID={teamID} file={{ id: article.source_file_id, name: sourceName }} onClose={onClosePreview} />
+        </Suspense>
+      )}
     </>
   );
 }
@@ -442,8 +459,7 @@ export function KnowledgeArticleEditor({ teamID, initial, writable, onReload, re
 
   const { publishing, publish } = usePublish(teamID, articleID, model, autosave, setArticle);
   const nothingNew = !unsaved && (article.indexed_revision ?? 0) === model.revision && syncStatus !== "failed";
-  const publishDisabled =
-    publishing || shown === "conflict" || following || nothingNew || title.trim() === "" || !ready || empty || failed || uploads > 0;
+  const publishDisabled = publishing || shown === "conflict" || following || nothingNew || title.trim() === "" || !ready || empty || failed || uploads > 0;
 
   const actions = (
     <ArticleActions

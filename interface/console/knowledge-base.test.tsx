@@ -58,7 +58,16 @@ function mount(service: Service, entry = "/knowledge", role = "creator") {
   const team = { id: "t1", name: "团队", role };
   const scope = { activeTeam: team, userID: "u1", teams: [team], botID: "", onOpenBilling: vi.fn(), onOpenBots: vi.fn() } as unknown as ConsoleScope;
   const router = createMemoryRouter(
-    [{ path: "/knowledge", element: <KnowledgeBasePage />, children: [{ path: "articles/:articleId", element: <p>article page</p> }, { path: "files/:fileId", element: <p>file page</p> }] }],
+    [
+      {
+        path: "/knowledge",
+        element: <KnowledgeBasePage />,
+        children: [
+          { path: "articles/:articleId", element: <p>article page</p> },
+          { path: "files/:fileId", element: <p>file page</p> },
+        ],
+      },
+    ],
     { initialEntries: [entry] },
   );
   renderInConsole(router, scope);
@@ -101,7 +110,8 @@ describe("KnowledgeListPane", () => {
   it("sends the same article id again after a failed creation", async () => {
     const service: Service = { files: [], articles: [], requests: [] };
     let failures = 1;
-    service.intercept = (method, path) => (method === "POST" && path.endsWith("/v1/articles") && failures-- > 0 ? new Response("{}", { status: 503 }) : undefined);
+    service.intercept = (method, path) =>
+      method === "POST" && path.endsWith("/v1/articles") && failures-- > 0 ? new Response("{}", { status: 503 }) : undefined;
     const router = mount(service);
     await screen.findByText("暂无内容");
     for (let attempt = 0; attempt < 2; attempt += 1) {
@@ -152,7 +162,9 @@ describe("KnowledgeListPane", () => {
     await waitFor(() => expect((confirm as HTMLButtonElement).disabled).toBe(false));
     const before = service.requests.filter((request) => request.path.endsWith("/v1/files/f1")).length;
     fireEvent.click(confirm);
-    await waitFor(() => expect(service.requests.filter((request) => request.path.endsWith("/v1/files/f1") && request.method === "GET").length).toBeGreaterThan(before + 1));
+    await waitFor(() =>
+      expect(service.requests.filter((request) => request.path.endsWith("/v1/files/f1") && request.method === "GET").length).toBeGreaterThan(before + 1),
+    );
     expect(screen.getByRole("alertdialog")).toBeTruthy();
   });
 

@@ -108,7 +108,10 @@ function useSetKnowledgeListParam(inputId: string): (key: ListKey, value: string
   const navigate = useNavigate();
   const { pathname, search } = useLocation();
   return (key, value) => {
-    void navigate({ pathname, search: knowledgeListSearch(search, key, value) }, { replace: true, state: key === "name" ? { knowledgeNameInput: inputId } : undefined });
+    void navigate(
+      { pathname, search: knowledgeListSearch(search, key, value) },
+      { replace: true, state: key === "name" ? { knowledgeNameInput: inputId } : undefined },
+    );
   };
 }
 
@@ -177,11 +180,7 @@ export function KnowledgeListRow({ to, title, icon, status, selected, actions, s
           {statusDescription}
         </span>
       )}
-      {actions && (
-        <div className="knowledge-row-actions shrink-0">
-          {actions}
-        </div>
-      )}
+      {actions && <div className="knowledge-row-actions shrink-0">{actions}</div>}
     </li>
   );
 }
@@ -352,34 +351,34 @@ function KnowledgeAddMenus({ writable, busy, onCreateArticle, onPicked }: Knowle
   };
   return (
     <>
-          <DropdownMenu>
-            <DropdownMenuTrigger aria-label={t("knowledgeWorkspace.aiAccess")} className={consoleButtonVariants({ variant: "ghost", size: "icon-sm" })}>
-              <EllipsisIcon aria-hidden />
-            </DropdownMenuTrigger>
-            <DropdownMenuContent align="end">
-              <DropdownMenuItem onClick={() => void copyPrompt()}>
-                <CopyIcon aria-hidden />
-                {t("knowledgeBase.copyPrompt")}
-              </DropdownMenuItem>
-            </DropdownMenuContent>
-          </DropdownMenu>
-          <DropdownMenu>
-            <DropdownMenuTrigger disabled={!writable || busy} className={consoleButtonVariants({ variant: "default", size: "sm" })}>
-              {busy ? <LoaderCircleIcon aria-hidden className="animate-spin motion-reduce:animate-none" /> : <PlusIcon aria-hidden />}
-              {t("knowledgeWorkspace.add")}
-            </DropdownMenuTrigger>
-            <DropdownMenuContent align="end">
-              <DropdownMenuItem onClick={onCreateArticle}>
-                <FilePenIcon aria-hidden />
-                {t("knowledgeArticle.create")}
-              </DropdownMenuItem>
-              <DropdownMenuItem onClick={() => picker.current?.click()}>
-                <UploadIcon aria-hidden />
-                {t("knowledgeBase.uploadFile")}
-              </DropdownMenuItem>
-            </DropdownMenuContent>
-          </DropdownMenu>
-          <input ref={picker} type="file" accept={knowledgeUploadAccept} hidden data-slot="knowledge-upload-input" onChange={onPicked} />
+      <DropdownMenu>
+        <DropdownMenuTrigger aria-label={t("knowledgeWorkspace.aiAccess")} className={consoleButtonVariants({ variant: "ghost", size: "icon-sm" })}>
+          <EllipsisIcon aria-hidden />
+        </DropdownMenuTrigger>
+        <DropdownMenuContent align="end">
+          <DropdownMenuItem onClick={() => void copyPrompt()}>
+            <CopyIcon aria-hidden />
+            {t("knowledgeBase.copyPrompt")}
+          </DropdownMenuItem>
+        </DropdownMenuContent>
+      </DropdownMenu>
+      <DropdownMenu>
+        <DropdownMenuTrigger disabled={!writable || busy} className={consoleButtonVariants({ variant: "default", size: "sm" })}>
+          {busy ? <LoaderCircleIcon aria-hidden className="animate-spin motion-reduce:animate-none" /> : <PlusIcon aria-hidden />}
+          {t("knowledgeWorkspace.add")}
+        </DropdownMenuTrigger>
+        <DropdownMenuContent align="end">
+          <DropdownMenuItem onClick={onCreateArticle}>
+            <FilePenIcon aria-hidden />
+            {t("knowledgeArticle.create")}
+          </DropdownMenuItem>
+          <DropdownMenuItem onClick={() => picker.current?.click()}>
+            <UploadIcon aria-hidden />
+            {t("knowledgeBase.uploadFile")}
+          </DropdownMenuItem>
+        </DropdownMenuContent>
+      </DropdownMenu>
+      <input ref={picker} type="file" accept={knowledgeUploadAccept} hidden data-slot="knowledge-upload-input" onChange={onPicked} />
     </>
   );
 }
@@ -442,7 +441,13 @@ export function KnowledgeListPane({ teamID }: { readonly teamID: string }) {
   const { files, articles, failure, refetchBoth } = useKnowledgeLists(teamID);
 
   const open = detailOf(location.pathname);
-  const items = buildKnowledgeItems(articles.data?.items ?? [], files.data?.items ?? [], filters.name, filters.type, open?.kind === "file" ? open.id : undefined);
+  const items = buildKnowledgeItems(
+    articles.data?.items ?? [],
+    files.data?.items ?? [],
+    filters.name,
+    filters.type,
+    open?.kind === "file" ? open.id : undefined,
+  );
 
   const afterDelete = (item: KnowledgeItem) => () => {
     if (open?.kind !== item.kind || open.id !== item.id) return;
@@ -456,11 +461,8 @@ export function KnowledgeListPane({ teamID }: { readonly teamID: string }) {
     void navigate(listPath, { state: item.kind === "article" ? { deletedKnowledgeArticle: item.id } : undefined });
   };
 
-
-
   const loaded = files.data !== undefined && articles.data !== undefined;
   const filtered = filters.name !== "" || filters.type !== "all";
-
 
   const list = (
     <KnowledgeListBody
@@ -531,7 +533,12 @@ export function KnowledgeListPane({ teamID }: { readonly teamID: string }) {
         {failure ? (
           <KnowledgeTooltip
             trigger={
-              <button type="button" aria-label={t("common.retry")} onClick={refetchBoth} className={consoleButtonVariants({ variant: "destructive", size: "icon-sm" })}>
+              <button
+                type="button"
+                aria-label={t("common.retry")}
+                onClick={refetchBoth}
+                className={consoleButtonVariants({ variant: "destructive", size: "icon-sm" })}
+              >
                 <RotateCwIcon aria-hidden />
               </button>
             }

@@ -155,7 +155,9 @@ describe("KnowledgeFilePage", () => {
 
 describe("deleting from the file page", () => {
   it("returns to the list path kept in back", async () => {
-    const { requests } = fileService(knowledgeFile({ name: "a.txt" }), {}, (request) => (request.method === "DELETE" ? new Response(null, { status: 204 }) : undefined));
+    const { requests } = fileService(knowledgeFile({ name: "a.txt" }), {}, (request) =>
+      request.method === "DELETE" ? new Response(null, { status: 204 }) : undefined,
+    );
     const { router } = open("f1", "/knowledge?type=file");
     fireEvent.click(await screen.findByRole("button", { name: "更多操作 · a.txt" }));
     fireEvent.click(await screen.findByRole("menuitem", { name: "删除原始文件" }));
@@ -190,7 +192,10 @@ describe("FileArticleRelation", () => {
 
 describe("ArticleSourceRelation", () => {
   const mountSource = (article: KnowledgeArticle) =>
-    mountKnowledge([{ path: "*", element: <ArticleSourceRelation teamID="t1" article={article} onPreview={() => undefined} /> }], "/knowledge/articles/a1?back=%2Fknowledge%3Fname%3Dx");
+    mountKnowledge(
+      [{ path: "*", element: <ArticleSourceRelation teamID="t1" article={article} onPreview={() => undefined} /> }],
+      "/knowledge/articles/a1?back=%2Fknowledge%3Fname%3Dx",
+    );
 
   it("reads loading, then that the source is retained once an indexed article's file has loaded", async () => {
     let answer: (response: Response) => void = () => undefined;

@@ -14,7 +14,14 @@ import { StatusBlock, useConsoleNavigate } from "./console-shell";
 import { knowledgeApi, type KnowledgeFile } from "./knowledge/knowledge-api";
 import { KnowledgeDownloadButton } from "./knowledge/knowledge-download";
 import { KnowledgeFileStatus } from "./knowledge/knowledge-file-display";
-import { errorText, formatKnowledgeFileSize, isConversionActive, isConvertibleFile, isFileProcessing, KnowledgeDeleteAction } from "./knowledge/knowledge-file-state";
+import {
+  errorText,
+  formatKnowledgeFileSize,
+  isConversionActive,
+  isConvertibleFile,
+  isFileProcessing,
+  KnowledgeDeleteAction,
+} from "./knowledge/knowledge-file-state";
 import { knowledgeIconKind, KnowledgePreviewLoading, KnowledgeTypeLabel } from "./knowledge/knowledge-preview-kind";
 import { FileArticleRelation, KnowledgeDetailsPopover } from "./knowledge/knowledge-relationships";
 import { fileLifecycleState } from "./knowledge/knowledge-status-icon";
@@ -115,7 +122,19 @@ export function FileConversionPanel({ teamID, file, writable }: { readonly teamI
   );
 }
 
-function FileDetails({ file, failure, fetching, onRetry, teamID }: { readonly file: KnowledgeFile; readonly failure: unknown; readonly fetching: boolean; readonly onRetry: () => void; readonly teamID: string }) {
+function FileDetails({
+  file,
+  failure,
+  fetching,
+  onRetry,
+  teamID,
+}: {
+  readonly file: KnowledgeFile;
+  readonly failure: unknown;
+  readonly fetching: boolean;
+  readonly onRetry: () => void;
+  readonly teamID: string;
+}) {
   const { t, locale } = useI18n();
   const time = new Date(file.updated_at);
   const shownTime = Number.isNaN(time.getTime()) ? file.updated_at : new Intl.DateTimeFormat(locale, { dateStyle: "medium", timeStyle: "short" }).format(time);
@@ -162,7 +181,13 @@ export function KnowledgeFilePage() {
 
   const actions = file && (
     <>
-      <FileDetails file={file} failure={query.isRefetchError ? query.error : null} fetching={query.isFetching} onRetry={() => void query.refetch()} teamID={team} />
+      <FileDetails
+        file={file}
+        failure={query.isRefetchError ? query.error : null}
+        fetching={query.isFetching}
+        onRetry={() => void query.refetch()}
+        teamID={team}
+      />
       <KnowledgeDownloadButton key={`download\n${mountKey}`} teamID={team} file={file} />
       <FileConversionPanel key={`convert\n${mountKey}`} teamID={team} file={file} writable={scopeWritable} />
       {scopeWritable && (
@@ -178,11 +203,20 @@ export function KnowledgeFilePage() {
 
   return (
     <div data-console-page="knowledge-file" className="h-full w-full">
-      <KnowledgeDetailFrame title={cached?.name || t("knowledgeWorkspace.file")} status={file && <KnowledgeFileStatus file={file} compact />} actions={actions} flush>
+      <KnowledgeDetailFrame
+        title={cached?.name || t("knowledgeWorkspace.file")}
+        status={file && <KnowledgeFileStatus file={file} compact />}
+        actions={actions}
+        flush
+      >
         {file ? (
           <div className="flex h-full min-h-0 flex-col">
             {file.error_code && (
-              <p role="alert" data-slot="knowledge-file-error-code" className="border-b bg-destructive/5 px-4 py-2 font-mono text-xs break-all text-destructive">
+              <p
+                role="alert"
+                data-slot="knowledge-file-error-code"
+                className="border-b bg-destructive/5 px-4 py-2 font-mono text-xs break-all text-destructive"
+              >
                 {file.error_code}
               </p>
             )}

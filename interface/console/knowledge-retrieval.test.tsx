@@ -53,8 +53,14 @@ describe("KnowledgeRetrievalPage", () => {
     mountKnowledge(routes, `/knowledge/test?q=${encodeURIComponent("售后 支持")}&name=plan`);
     const [first, second] = await screen.findAllByRole("listitem");
     const link = within(first as HTMLElement).getByRole("link", { name: "guide.txt" });
-    expect(link.getAttribute("href")).toBe(`/knowledge/articles/a1?back=${encodeURIComponent(`/knowledge/test?q=${encodeURIComponent("售后 支持").replace(/%20/g, "+")}&name=plan`)}&name=plan`);
-    expect(within(second as HTMLElement).getByRole("link", { name: "b.md" }).getAttribute("href")).toContain("/knowledge/files/f2?");
+    expect(link.getAttribute("href")).toBe(
+      `/knowledge/articles/a1?back=${encodeURIComponent(`/knowledge/test?q=${encodeURIComponent("售后 支持").replace(/%20/g, "+")}&name=plan`)}&name=plan`,
+    );
+    expect(
+      within(second as HTMLElement)
+        .getByRole("link", { name: "b.md" })
+        .getAttribute("href"),
+    ).toContain("/knowledge/files/f2?");
     expect([...(first as HTMLElement).querySelectorAll("mark")].map((mark) => mark.textContent)).toEqual(["售后 支持", "售后", "支持"]);
     fireEvent.click(within(first as HTMLElement).getByRole("button", { name: "命中详情" }));
     await waitFor(() => expect((first as HTMLElement).textContent).toContain("得分 0.500"));

@@ -156,7 +156,11 @@ export function KnowledgeDetailFrame({ title, actions, children, loading, status
     <section data-slot="knowledge-detail-frame" className="knowledge-detail-frame flex h-full min-h-0 w-full min-w-0 flex-col">
       <header className="knowledge-detail-header border-b px-4 py-3">
         <div className="flex min-w-0 flex-1 items-center gap-2">
-          <BackLink to={back} label={toTest ? t("knowledgeWorkspace.test") : t("knowledgeBase.title")} className={toTest ? undefined : "knowledge-back-to-list"} />
+          <BackLink
+            to={back}
+            label={toTest ? t("knowledgeWorkspace.test") : t("knowledgeBase.title")}
+            className={toTest ? undefined : "knowledge-back-to-list"}
+          />
           {titleEditor ? (
             <>
               <h1 className="sr-only">{title}</h1>
@@ -194,7 +198,9 @@ export function KnowledgeDetailLoading({ type = "document" }: { readonly type?: 
   const { articleId, fileId } = useParams();
   const queryClient = useQueryClient();
   const cached =
-    type === "retrieval" ? undefined : cachedKnowledgeName(queryClient, team, type === "article" ? "article" : "file", (type === "article" ? articleId : fileId) ?? "");
+    type === "retrieval"
+      ? undefined
+      : cachedKnowledgeName(queryClient, team, type === "article" ? "article" : "file", (type === "article" ? articleId : fileId) ?? "");
   const fallback = type === "retrieval" ? t("knowledgeWorkspace.test") : type === "article" ? t("knowledgeWorkspace.article") : t("knowledgeWorkspace.file");
   const loadingType = type === "document" ? (cached === undefined ? "document" : knowledgeIconKind(cached)) : type;
   return (

@@ -24,13 +24,22 @@ function scopeOf(role: string, botID = ""): ConsoleScope {
 
 /** Mounts `element` at `entry` of a memory router, inside a fresh cache and the console providers. */
 function mount(element: ReactNode, scope: ConsoleScope, entry = "/scheduled-tasks") {
-  const router = createMemoryRouter([{ path: "/", element: null }, { path: "/scheduled-tasks", element }], { initialEntries: ["/", entry], initialIndex: 1 });
+  const router = createMemoryRouter(
+    [
+      { path: "/", element: null },
+      { path: "/scheduled-tasks", element },
+    ],
+    { initialEntries: ["/", entry], initialIndex: 1 },
+  );
   renderInConsole(router, scope);
   return router;
 }
 
 type Answer = () => Response;
-const json = (body: unknown, status = 200): Answer => () => new Response(JSON.stringify(body), { status, headers: { "content-type": "application/json" } });
+const json =
+  (body: unknown, status = 200): Answer =>
+  () =>
+    new Response(JSON.stringify(body), { status, headers: { "content-type": "application/json" } });
 
 function serve(answers: Record<string, Answer>) {
   const requests: string[] = [];
@@ -46,7 +55,12 @@ function serve(answers: Record<string, Answer>) {
 const cronRequests = (requests: readonly string[]) => requests.filter((path) => path.includes("/cron/"));
 
 const job = { id: "j1", name: "周报", schedule_display: "每周一", enabled: true, state: "scheduled", delivery_failed: false, prompt: "", skills: [] };
-const bots = json({ bots: [{ id: "b1", displayName: "一号" }, { id: "b2", displayName: "二号" }] });
+const bots = json({
+  bots: [
+    { id: "b1", displayName: "一号" },
+    { id: "b2", displayName: "二号" },
+  ],
+});
 
 describe("useSelectedBotId", () => {
   function probe(scope: ConsoleScope, entry: string) {
@@ -99,7 +113,10 @@ describe("ScheduledTasksPage", () => {
   });
 
   it("sends no bot group for the default bot and shows an empty list", async () => {
-    const requests = serve({ "/api/console/bot-registration/": json({ timezone: "UTC", jobs: [] }), "/api/directory/bots": json({ bots: [{ id: "b1", displayName: "一号" }] }) });
+    const requests = serve({
+      "/api/console/bot-registration/": json({ timezone: "UTC", jobs: [] }),
+      "/api/directory/bots": json({ bots: [{ id: "b1", displayName: "一号" }] }),
+    });
     mount(<ScheduledTasksPage />, scopeOf("admin"));
     await screen.findByText("暂无定时任务");
     expect(cronRequests(requests)).toEqual(["/api/console/bot-registration/v1/teams/t1/cron/jobs"]);
@@ -111,7 +128,8 @@ describe("ScheduledTasksPage", () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     let failing = false;
     const requests = serve({
-      "/api/console/bot-registration/": () => (failing ? json({ code: "runtime_not_found", message: "gone" }, 404)() : json({ timezone: "UTC", jobs: [job] })()),
+      "/api/console/bot-registration/": () =>
+        failing ? json({ code: "runtime_not_found", message: "gone" }, 404)() : json({ timezone: "UTC", jobs: [job] })(),
       "/api/directory/bots": bots,
     });
     mount(<ScheduledTasksPage />, scopeOf("creator", "b1"));

@@ -5,18 +5,7 @@
 import type { ComponentType } from "react";
 import type * as ConsolePagesModule from "./console-pages";
 
-export const consoleSections = [
-  "browser",
-  "billing",
-  "usage",
-  "assistants",
-  "skills",
-  "knowledge",
-  "scheduled-tasks",
-  "spaces",
-  "websites",
-  "flows",
-] as const;
+export const consoleSections = ["browser", "billing", "usage", "assistants", "skills", "knowledge", "scheduled-tasks", "spaces", "websites", "flows"] as const;
 
 export type ConsoleSection = (typeof consoleSections)[number];
 
@@ -55,9 +44,7 @@ const pageLoaders = Object.fromEntries(
  * Shares one load among concurrent callers; a success is kept, a failure is dropped before
  * it passes on, so the next call starts afresh.
  */
-export function memoisedLoaders<Key extends string, Value>(
-  loaders: Readonly<Record<Key, () => Promise<Value>>>,
-): (key: Key) => Promise<Value> {
+export function memoisedLoaders<Key extends string, Value>(loaders: Readonly<Record<Key, () => Promise<Value>>>): (key: Key) => Promise<Value> {
   const loading = new Map<Key, Promise<Value>>();
   return (key) => {
     const known = loading.get(key);

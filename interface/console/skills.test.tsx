@@ -25,7 +25,13 @@ function scopeOf(role = "creator"): ConsoleScope {
 }
 
 function mount(element: ReactNode, entry = "/skills", scope = scopeOf()) {
-  const router = createMemoryRouter([{ path: "/", element: null }, { path: "/skills", element }], { initialEntries: ["/", entry], initialIndex: 1 });
+  const router = createMemoryRouter(
+    [
+      { path: "/", element: null },
+      { path: "/skills", element },
+    ],
+    { initialEntries: ["/", entry], initialIndex: 1 },
+  );
   renderInConsole(router, scope);
   return router;
 }
@@ -53,13 +59,26 @@ const pkg = (name: string, skills: number, categories = ["data"]) => ({
 });
 
 const enabled = (count: number, extra: object[] = []) => [
-  ...Array.from({ length: count }, (_, index) => ({ identifier: `e${index}`, skill_name: `e${index}`, name: `E${index}`, enabled: true, installation_type: "quelmstore" })),
+  ...Array.from({ length: count }, (_, index) => ({
+    identifier: `e${index}`,
+    skill_name: `e${index}`,
+    name: `E${index}`,
+    enabled: true,
+    installation_type: "quelmstore",
+  })),
   { identifier: "sys", skill_name: "sys", name: "System", enabled: true, installation_type: "system" },
   { identifier: "off", skill_name: "off", name: "Off", enabled: false, installation_type: "custom" },
   ...extra,
 ];
 
-function market({ inventory = enabled(0), categories = [{ slug: "data", translations: { en: { name: "Data" } } }, { slug: "writing", translations: { en: { name: "Writing" } } }], packages = [pkg("alpha", 2), pkg("beta", 1)] } = {}) {
+function market({
+  inventory = enabled(0),
+  categories = [
+    { slug: "data", translations: { en: { name: "Data" } } },
+    { slug: "writing", translations: { en: { name: "Writing" } } },
+  ],
+  packages = [pkg("alpha", 2), pkg("beta", 1)],
+} = {}) {
   return serve({
     "/api/console/search/v1/categories": () => json({ data: categories }),
     "/api/console/search/v1/packages": () => json({ data: packages }),
@@ -69,7 +88,8 @@ function market({ inventory = enabled(0), categories = [{ slug: "data", translat
   });
 }
 
-const searches = (requests: { url: URL }[]) => requests.filter((request) => request.url.pathname.endsWith("/skills-list")).map((request) => request.url.searchParams);
+const searches = (requests: { url: URL }[]) =>
+  requests.filter((request) => request.url.pathname.endsWith("/skills-list")).map((request) => request.url.searchParams);
 
 describe("skills page", () => {
   it("writes the search text at once with replace and searches 300 ms after the last key", async () => {
@@ -145,7 +165,12 @@ describe("skills page", () => {
   });
 
   it("lists installed skills by kind, leaving system tools and unknown kinds out", async () => {
-    market({ inventory: enabled(1, [{ identifier: "x", skill_name: "x", name: "Loose", enabled: true }, { identifier: "y", skill_name: "y", name: "Lab", enabled: true, installation_type: "lab" }]) });
+    market({
+      inventory: enabled(1, [
+        { identifier: "x", skill_name: "x", name: "Loose", enabled: true },
+        { identifier: "y", skill_name: "y", name: "Lab", enabled: true, installation_type: "lab" },
+      ]),
+    });
     mount(<SkillsPage />);
     fireEvent.click(await screen.findByRole("tab", { name: "Installed" }));
     await screen.findByText("E0");
@@ -212,10 +237,20 @@ describe("skills page", () => {
 });
 
 describe("skill detail sheet", () => {
-  const skill: SkillEntry = { name: "s", displayName: "Skill S", description: "", categories: [], packageName: "p", packageVersion: "1.0.0", updateTime: "not a date" };
+  const skill: SkillEntry = {
+    name: "s",
+    displayName: "Skill S",
+    description: "",
+    categories: [],
+    packageName: "p",
+    packageVersion: "1.0.0",
+    updateTime: "not a date",
+  };
 
   function sheet(entry: SkillEntry, showMaintainers = false) {
-    return <SkillDetailSheet skill={entry} activeTab="share" onActiveTabChange={() => undefined} onOpenChange={() => undefined} showMaintainers={showMaintainers} />;
+    return (
+      <SkillDetailSheet skill={entry} activeTab="share" onActiveTabChange={() => undefined} onOpenChange={() => undefined} showMaintainers={showMaintainers} />
+    );
   }
 
   it("shows a skill without visibility as public with the install instructions, and an empty SKILL.md as missing", async () => {
@@ -276,9 +311,19 @@ describe("skill detail sheet", () => {
   it("offers the invitation only to a maintainer, searches from two characters and never offers a maintainer", async () => {
     const requests = serve({
       "/api/console/package-assets/": () => new Response("# x"),
-      "/api/console/registry/-/quelm/detail/": () => json({ maintainers: [{ id: "u1", name: "Me" }, { id: "u2", name: "Lin" }] }),
+      "/api/console/registry/-/quelm/detail/": () =>
+        json({
+          maintainers: [
+            { id: "u1", name: "Me" },
+            { id: "u2", name: "Lin" },
+          ],
+        }),
       "/api/console/api/v1/users/profile": () => json({ uid: "u1", username: "me" }),
-      "/api/console/api/v1/users": () => json([{ user_id: "u2", username: "lin", nickname: "Lin" }, { user_id: "u3", username: "chen", nickname: "Chen" }]),
+      "/api/console/api/v1/users": () =>
+        json([
+          { user_id: "u2", username: "lin", nickname: "Lin" },
+          { user_id: "u3", username: "chen", nickname: "Chen" },
+        ]),
     });
     function Maintainers() {
       return <SkillDetailSheet skill={skill} activeTab="maintainers" onActiveTabChange={() => undefined} onOpenChange={() => undefined} showMaintainers />;
@@ -317,7 +362,9 @@ describe("skill detail sheet", () => {
     fireEvent.click(send());
     const link = await screen.findByText(/skill-maintainer-invitation/);
     expect(new URL(link.textContent ?? "").searchParams.get("from")).toBe("me");
-    expect(requests.some((request) => request.url.pathname === "/api/console/api/v1/users/packages/p/maintainers/chen/invitation" && request.init.method === "POST")).toBe(true);
+    expect(
+      requests.some((request) => request.url.pathname === "/api/console/api/v1/users/packages/p/maintainers/chen/invitation" && request.init.method === "POST"),
+    ).toBe(true);
     fireEvent.click(screen.getByRole("button", { name: "Cancel" }));
     fireEvent.click(await screen.findByRole("button", { name: "Invite maintainer" }));
     expect(((await screen.findByLabelText("Search user")) as HTMLInputElement).value).toBe("");

@@ -49,7 +49,19 @@ export function SpaceDetailPage() {
   return <SpaceDetailView key={idOrSlug} idOrSlug={idOrSlug} />;
 }
 
-function Frame({ title, back, children, actions, subtitle }: { readonly title: string; readonly back: string; readonly children: ReactNode; readonly actions?: ReactNode; readonly subtitle?: ReactNode }) {
+function Frame({
+  title,
+  back,
+  children,
+  actions,
+  subtitle,
+}: {
+  readonly title: string;
+  readonly back: string;
+  readonly children: ReactNode;
+  readonly actions?: ReactNode;
+  readonly subtitle?: ReactNode;
+}) {
   return (
     <div data-console-page="space-detail" className="h-full min-h-0">
       <ConsolePage title={title} titlePrefix={<BackLink label={back} to="/spaces" />} subtitle={subtitle} actions={actions} fillViewport scrollBody={false}>

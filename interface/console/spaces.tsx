@@ -91,7 +91,15 @@ export function SpacesList({ teamName }: { readonly teamName: string }) {
   );
 }
 
-function SpaceRow({ space, teamName, onClick }: { readonly space: Space; readonly teamName: string; readonly onClick: (event: MouseEvent<HTMLTableRowElement>) => void }) {
+function SpaceRow({
+  space,
+  teamName,
+  onClick,
+}: {
+  readonly space: Space;
+  readonly teamName: string;
+  readonly onClick: (event: MouseEvent<HTMLTableRowElement>) => void;
+}) {
   const { t } = useI18n();
   return (
     <TableRow data-slot="spaces-row" data-space={space.id} className="cursor-pointer" onClick={onClick}>

@@ -27,11 +27,28 @@ export function websitePageRights(role: string, scopeWritable: boolean) {
   return { manager, siteWritable: manager && scopeWritable, inquiriesWritable: scopeWritable };
 }
 
-function Frame({ title, subtitle, actions, children }: { readonly title: string; readonly subtitle?: ReactNode; readonly actions?: ReactNode; readonly children: ReactNode }) {
+function Frame({
+  title,
+  subtitle,
+  actions,
+  children,
+}: {
+  readonly title: string;
+  readonly subtitle?: ReactNode;
+  readonly actions?: ReactNode;
+  readonly children: ReactNode;
+}) {
   const { t } = useI18n();
   return (
     <div data-console-page="website-detail" className="h-full min-h-0">
-      <ConsolePage title={title} titlePrefix={<BackLink label={t("websites.title")} to="/websites" />} subtitle={subtitle} actions={actions} fillViewport scrollBody={false}>
+      <ConsolePage
+        title={title}
+        titlePrefix={<BackLink label={t("websites.title")} to="/websites" />}
+        subtitle={subtitle}
+        actions={actions}
+        fillViewport
+        scrollBody={false}
+      >
         {children}
       </ConsolePage>
     </div>

@@ -67,7 +67,15 @@ export function WebsitesList({ teamName }: { readonly teamName: string }) {
   );
 }
 
-function WebsiteRow({ site, teamName, onClick }: { readonly site: Website; readonly teamName: string; readonly onClick: (event: MouseEvent<HTMLTableRowElement>) => void }) {
+function WebsiteRow({
+  site,
+  teamName,
+  onClick,
+}: {
+  readonly site: Website;
+  readonly teamName: string;
+  readonly onClick: (event: MouseEvent<HTMLTableRowElement>) => void;
+}) {
   const { t } = useI18n();
   const deployment = site.thumbnail?.deployment_id ?? undefined;
   const address = site.active_deployment_id ? websiteUrl(site) : "";
@@ -92,7 +100,9 @@ function WebsiteRow({ site, teamName, onClick }: { readonly site: Website; reado
       <TableCell className="max-w-64">
         {address ? (
           <OutwardLink url={address} className="h-auto max-w-full justify-start px-0">
-            <span className="truncate" title={address}>{urlHost(address)}</span>
+            <span className="truncate" title={address}>
+              {urlHost(address)}
+            </span>
             <ExternalLinkIcon aria-hidden className="size-3.5" />
           </OutwardLink>
         ) : (

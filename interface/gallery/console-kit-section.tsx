@@ -26,13 +26,7 @@ import {
   ConsoleDialogTitle,
   ConsoleDialogTrigger,
 } from "../shell/console-kit/dialog";
-import {
-  ConsoleField,
-  ConsoleFieldContent,
-  ConsoleFieldDescription,
-  ConsoleFieldGroup,
-  ConsoleFieldLabel,
-} from "../shell/console-kit/field";
+import { ConsoleField, ConsoleFieldContent, ConsoleFieldDescription, ConsoleFieldGroup, ConsoleFieldLabel } from "../shell/console-kit/field";
 import { ConsoleInput } from "../shell/console-kit/input";
 import {
   ConsoleSelect,
@@ -329,7 +323,10 @@ function Toggles() {
       <Row label="Avatar">
         {avatarSizes.map((size) => (
           <Avatar key={size} size={size}>
-            <AvatarImage src="data:image/svg+xml,%3Csvg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 10 10'%3E%3Crect width='10' height='10' fill='%23f4f1ea'/%3E%3Ccircle cx='5' cy='4' r='2' fill='%23c9a27e'/%3E%3C/svg%3E" alt="" />
+            <AvatarImage
+              src="data:image/svg+xml,%3Csvg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 10 10'%3E%3Crect width='10' height='10' fill='%23f4f1ea'/%3E%3Ccircle cx='5' cy='4' r='2' fill='%23c9a27e'/%3E%3C/svg%3E"
+              alt=""
+            />
             <AvatarFallback>林</AvatarFallback>
           </Avatar>
         ))}

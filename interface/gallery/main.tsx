@@ -24,7 +24,12 @@ function ThemeLinks() {
   return (
     <nav className="flex gap-3 text-sm">
       {(["light", "dark"] as const).map((name) => (
-        <a key={name} href={`?theme=${name}`} aria-current={name === theme ? "page" : undefined} className="text-muted-foreground underline-offset-4 hover:underline aria-[current=page]:font-semibold aria-[current=page]:text-foreground">
+        <a
+          key={name}
+          href={`?theme=${name}`}
+          aria-current={name === theme ? "page" : undefined}
+          className="text-muted-foreground underline-offset-4 hover:underline aria-[current=page]:font-semibold aria-[current=page]:text-foreground"
+        >
           {name}
         </a>
       ))}
@@ -50,4 +55,9 @@ function Gallery() {
 }
 
 const container = document.getElementById("gallery");
-if (container) createRoot(container).render(<StrictMode><Gallery /></StrictMode>);
+if (container)
+  createRoot(container).render(
+    <StrictMode>
+      <Gallery />
+    </StrictMode>,
+  );

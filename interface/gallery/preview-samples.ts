@@ -94,7 +94,6 @@ export function paddedPdf(targetBytes: number, pages = 2): Uint8Array<ArrayBuffe
   return text.encode(build(Math.max(0, targetBytes - bare - 16)));
 }
 
-
 // ---------------------------------------------------------------- samples
 
 export const SAMPLE_HTML = `<!doctype html><html><head><title>Sample</title><style>
@@ -106,7 +105,10 @@ export const SAMPLE_TS = `export interface Order {\n  readonly id: string;\n  re
 
 function sampleXlsx(): Uint8Array<ArrayBuffer> {
   const book = XLSX.utils.book_new();
-  const rows = [["Region", "Q1", "Q2", "Q3", "Q4"], ...["North", "South", "East", "West"].map((region, index) => [region, 120 + index * 10, 135 + index * 7, 150 + index * 3, 170 - index * 4])];
+  const rows = [
+    ["Region", "Q1", "Q2", "Q3", "Q4"],
+    ...["North", "South", "East", "West"].map((region, index) => [region, 120 + index * 10, 135 + index * 7, 150 + index * 3, 170 - index * 4]),
+  ];
   XLSX.utils.book_append_sheet(book, XLSX.utils.aoa_to_sheet(rows), "Sales");
   XLSX.utils.book_append_sheet(book, XLSX.utils.aoa_to_sheet([["Note"], ["=SUM(1,2)"]]), "Notes");
   return new Uint8Array(XLSX.write(book, { type: "array", bookType: "xlsx" }) as ArrayBuffer);
@@ -119,7 +121,11 @@ function sampleDocx(): Uint8Array<ArrayBuffer> {
 }
 
 function sampleTarGz(): Uint8Array<ArrayBuffer> {
-  const tar = buildTar([{ name: "docs", type: "5" }, { name: "docs/readme.md", data: text.encode("# Readme\n") }, { name: "src/main.ts", data: text.encode(SAMPLE_TS) }]);
+  const tar = buildTar([
+    { name: "docs", type: "5" },
+    { name: "docs/readme.md", data: text.encode("# Readme\n") },
+    { name: "src/main.ts", data: text.encode(SAMPLE_TS) },
+  ]);
   return new Uint8Array(gzipSync(tar));
 }
 

@@ -335,8 +335,12 @@ function Loading() {
         <Panel>
           <div className="flex flex-col gap-2">
             <TextShimmer>正在思考…</TextShimmer>
-            <TextShimmer spread={10} className="text-lg">窄的扫光</TextShimmer>
-            <TextShimmer spread={100} duration={4}>宽而慢的扫光</TextShimmer>
+            <TextShimmer spread={10} className="text-lg">
+              窄的扫光
+            </TextShimmer>
+            <TextShimmer spread={100} duration={4}>
+              宽而慢的扫光
+            </TextShimmer>
           </div>
         </Panel>
         <Panel>

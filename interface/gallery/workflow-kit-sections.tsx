@@ -77,7 +77,6 @@ declare global {
 window.kitLog = [];
 const log = (entry: string) => void window.kitLog.push(entry);
 
-
 /** Draws one section's frame around its parts; a plain function, so it holds no hooks. */
 export type KitSectionFrameRender = (props: { id: string; title: string; children: ReactNode }) => ReactNode;
 
@@ -237,7 +236,13 @@ function SelectAndTabs() {
             <UiSelectItem value="x">Subtle</UiSelectItem>
           </UiSelectContent>
         </UiSelect>
-        <UiSelect value="b" items={[{ value: "a", label: "Over the trigger A" }, { value: "b", label: "Over the trigger B" }]}>
+        <UiSelect
+          value="b"
+          items={[
+            { value: "a", label: "Over the trigger A" },
+            { value: "b", label: "Over the trigger B" },
+          ]}
+        >
           <UiSelectTrigger id="select-over" size="field" aria-label="Select over the trigger">
             <UiSelectValue />
           </UiSelectTrigger>
@@ -257,7 +262,13 @@ function SelectAndTabs() {
         </UiSelect>
       </Row>
       <Row>
-        <WorkbenchSelect ariaLabel="Unknown value" id="wb-unknown" options={numberOptions} value="legacy-mode" onValueChange={(value) => log(`wb-unknown:${value}`)} />
+        <WorkbenchSelect
+          ariaLabel="Unknown value"
+          id="wb-unknown"
+          options={numberOptions}
+          value="legacy-mode"
+          onValueChange={(value) => log(`wb-unknown:${value}`)}
+        />
         <WorkbenchSelect ariaLabel="Digits value" id="wb-five" options={numberOptions} value="5" onValueChange={(value) => log(`wb-five:${value}`)} />
         <WorkbenchSelect
           ariaLabel="With a retired option"
@@ -543,7 +554,13 @@ function ScrollList() {
             onKeyDown={(event) => log(`key:${event.key}`)}
           >
             {(row: string, index: number) => (
-              <div role="listitem" key={index} data-row={index} tabIndex={-1} className="border-b border-border px-3 py-1.5 text-sm focus:bg-muted focus:outline-none">
+              <div
+                role="listitem"
+                key={index}
+                data-row={index}
+                tabIndex={-1}
+                className="border-b border-border px-3 py-1.5 text-sm focus:bg-muted focus:outline-none"
+              >
                 {row}
               </div>
             )}
@@ -571,10 +588,43 @@ function ScrollList() {
 }
 
 const iconNames = [
-  "alert", "check", "chevron-down", "chevron-left", "chevron-up", "close", "condition", "connection", "download", "fit",
-  "filter", "hand", "logo", "llm", "more", "panel", "play", "run", "pointer", "plus", "project", "publish", "refresh",
-  "search", "settings", "value", "wait", "task", "trigger", "trash", "delay", "response", "outputs", "decision",
-  "comment", "flow", "unknown-name",
+  "alert",
+  "check",
+  "chevron-down",
+  "chevron-left",
+  "chevron-up",
+  "close",
+  "condition",
+  "connection",
+  "download",
+  "fit",
+  "filter",
+  "hand",
+  "logo",
+  "llm",
+  "more",
+  "panel",
+  "play",
+  "run",
+  "pointer",
+  "plus",
+  "project",
+  "publish",
+  "refresh",
+  "search",
+  "settings",
+  "value",
+  "wait",
+  "task",
+  "trigger",
+  "trash",
+  "delay",
+  "response",
+  "outputs",
+  "decision",
+  "comment",
+  "flow",
+  "unknown-name",
 ];
 
 function Icons() {
@@ -614,7 +664,6 @@ function BotFields() {
     </Section>
   );
 }
-
 
 /** The kit's families in order, inside the tooltip provider the kit's overlays need. */
 export function WorkflowKitSections() {

@@ -6,9 +6,7 @@ import type { ConsoleCatalog } from "./catalog";
 type CatalogModule = { default: ConsoleCatalog } & Record<string, unknown>;
 
 const modules = import.meta.glob<CatalogModule>(["./*.ts", "!./catalog.ts"], { eager: true });
-const byLocale = Object.fromEntries(
-  Object.entries(modules).map(([path, module]) => [path.slice(2, -3), module]),
-) as Record<string, CatalogModule>;
+const byLocale = Object.fromEntries(Object.entries(modules).map(([path, module]) => [path.slice(2, -3), module])) as Record<string, CatalogModule>;
 
 // Namespaces in module order, with the number of texts each one holds.
 const NAMESPACES: [string, number][] = [
@@ -77,10 +75,7 @@ describe("console catalogue modules", () => {
   });
 
   it("hold every namespace whole", () => {
-    const counts = NAMESPACES.map(([namespace]) => [
-      namespace,
-      english.filter(([key]) => key.startsWith(`${namespace}.`)).length,
-    ]);
+    const counts = NAMESPACES.map(([namespace]) => [namespace, english.filter(([key]) => key.startsWith(`${namespace}.`)).length]);
     expect(counts).toEqual(NAMESPACES);
     expect(english).toHaveLength(782);
   });
@@ -107,7 +102,10 @@ describe("console catalogue modules", () => {
     it("writes placeholders only in double braces with the known names", () => {
       for (const [key, value] of own) {
         const names = placeholders(value).map((placeholder) => placeholder.slice(2, -2));
-        expect(names.filter((name) => !PLACEHOLDER_NAMES.has(name)), key).toEqual([]);
+        expect(
+          names.filter((name) => !PLACEHOLDER_NAMES.has(name)),
+          key,
+        ).toEqual([]);
         expect(String(value).replace(/\{\{\w+\}\}/g, ""), key).not.toMatch(/[{}]/);
       }
     });

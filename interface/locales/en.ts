@@ -122,7 +122,8 @@ export const veskoBots = {
   convertTitle: "Convert {{name}} to a paid bot",
   convertDescription: "The paid period begins when the trial ends and lasts until {{date}}.",
   convertWithFeatureTitle: "Convert the trial to enable {{feature}}",
-  convertWithFeatureDescription: "Features cannot be enabled during a trial. The conversion charges the bot and {{feature}} together; the paid period lasts until {{date}}.",
+  convertWithFeatureDescription:
+    "Features cannot be enabled during a trial. The conversion charges the bot and {{feature}} together; the paid period lasts until {{date}}.",
   chargeSucceeded_renew: "{{name}} renewed",
   chargeSucceeded_enable: "Feature enabled for {{name}}",
   chargeSucceeded_convert: "{{name}} converted to a paid bot",
@@ -285,7 +286,8 @@ export const skills = {
   invitationAcceptFailed: "The invitation could not be accepted",
   invitationDeclineFailed: "The invitation could not be declined",
   goToSkills: "Go to skills",
-  installPromptTemplate: "Install this Vesko skill: {{skillName}}\n\n1. First follow the preparation guide to check the qm CLI and the sign-in state:\n{{guideUrl}}\n\n2. Run this install command:\n{{command}}\n\nOnce it is installed, continue with the task the user first asked for.",
+  installPromptTemplate:
+    "Install this Vesko skill: {{skillName}}\n\n1. First follow the preparation guide to check the qm CLI and the sign-in state:\n{{guideUrl}}\n\n2. Run this install command:\n{{command}}\n\nOnce it is installed, continue with the task the user first asked for.",
   runtimeInstallation_system: "System tools",
   runtimeInstallation_quelmstore: "Market",
   runtimeInstallation_custom: "Custom",
@@ -395,7 +397,7 @@ export const spaces = {
   },
   detail: {
     back: "All apps",
-    notFound: "This app is not in the team \"{{teamName}}\".",
+    notFound: 'This app is not in the team "{{teamName}}".',
     tabs: {
       overview: "Summary",
       deploys: "Versions",
@@ -586,7 +588,8 @@ export const knowledgeBase = {
   resultCount: "Matching content · {{count}}",
   emptyResults: "No relevant sources found",
   copyPrompt: "Copy the prompt",
-  agentPrompt: "Before answering my questions, use qm to call quelm_rag.retrieve and search the knowledge base of the current team. Base the answer on what was retrieved and say clearly when there is not enough information.",
+  agentPrompt:
+    "Before answering my questions, use qm to call quelm_rag.retrieve and search the knowledge base of the current team. Base the answer on what was retrieved and say clearly when there is not enough information.",
   score: "Score",
   statuses: {
     queued: "Queued",

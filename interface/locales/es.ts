@@ -123,7 +123,8 @@ export const veskoBots = {
   convertTitle: "Convertir {{name}} en bot de pago",
   convertDescription: "El periodo de pago empieza cuando termina la prueba y dura hasta el {{date}}.",
   convertWithFeatureTitle: "Convertir la prueba para activar {{feature}}",
-  convertWithFeatureDescription: "Durante la prueba no se pueden activar funciones. La conversión cobra el bot y {{feature}} a la vez; el periodo de pago dura hasta el {{date}}.",
+  convertWithFeatureDescription:
+    "Durante la prueba no se pueden activar funciones. La conversión cobra el bot y {{feature}} a la vez; el periodo de pago dura hasta el {{date}}.",
   chargeSucceeded_renew: "{{name}} renovado",
   chargeSucceeded_enable: "Función activada para {{name}}",
   chargeSucceeded_convert: "{{name}} convertido en bot de pago",
@@ -286,7 +287,8 @@ export const skills = {
   invitationAcceptFailed: "No se pudo aceptar la invitación",
   invitationDeclineFailed: "No se pudo rechazar la invitación",
   goToSkills: "Ir a Skills",
-  installPromptTemplate: "Instala este Skill de Vesko: {{skillName}}\n\n1. Primero, sigue la guía de preparación para comprobar qm CLI y el estado de inicio de sesión:\n{{guideUrl}}\n\n2. Ejecuta este comando de instalación:\n{{command}}\n\nUna vez instalado, continúa con la tarea original del usuario.",
+  installPromptTemplate:
+    "Instala este Skill de Vesko: {{skillName}}\n\n1. Primero, sigue la guía de preparación para comprobar qm CLI y el estado de inicio de sesión:\n{{guideUrl}}\n\n2. Ejecuta este comando de instalación:\n{{command}}\n\nUna vez instalado, continúa con la tarea original del usuario.",
   runtimeInstallation_system: "Herramientas del sistema",
   runtimeInstallation_quelmstore: "Mercado",
   runtimeInstallation_custom: "Personalizadas",
@@ -396,7 +398,7 @@ export const spaces = {
   },
   detail: {
     back: "Todas las apps",
-    notFound: "Esta app no está en el equipo \"{{teamName}}\".",
+    notFound: 'Esta app no está en el equipo "{{teamName}}".',
     tabs: {
       overview: "Resumen",
       deploys: "Versiones",
@@ -587,7 +589,8 @@ export const knowledgeBase = {
   resultCount: "Contenido coincidente · {{count}}",
   emptyResults: "No se encontraron fuentes relevantes",
   copyPrompt: "Copiar el prompt",
-  agentPrompt: "Antes de responder a mis preguntas, usa qm para llamar a quelm_rag.retrieve y buscar en la base de conocimientos del equipo actual. Basa la respuesta en el contenido recuperado e indica claramente cuando no haya información suficiente.",
+  agentPrompt:
+    "Antes de responder a mis preguntas, usa qm para llamar a quelm_rag.retrieve y buscar en la base de conocimientos del equipo actual. Basa la respuesta en el contenido recuperado e indica claramente cuando no haya información suficiente.",
   score: "Puntuación",
   statuses: {
     queued: "En cola",
@@ -653,7 +656,8 @@ export const browserDevices = {
   tutorialStep3: "Haz clic en Cargar descomprimida y elige la carpeta que contiene manifest.json.",
   tutorialStep4: "Abre la extensión, inicia sesión en Quelm, selecciona este equipo y activa el control del navegador.",
   tutorialStep5: "Cuando aparezca como conectada, pide a Vesko en el chat que use este navegador.",
-  tutorialInstalledHint: "Si la extensión ya está instalada, ábrela en Chrome, comprueba que haya iniciado sesión en este equipo y activa el control del navegador.",
+  tutorialInstalledHint:
+    "Si la extensión ya está instalada, ábrela en Chrome, comprueba que haya iniciado sesión en este equipo y activa el control del navegador.",
 } satisfies ConsoleCatalog["browserDevices"];
 
 export const websites = {
@@ -698,7 +702,8 @@ export const websites = {
     removeConfirm: "El sitio web dejará de estar disponible en este dominio.",
     unverified: "Sin verificar",
     verify: "Verificar",
-    verifyHint: "Añade ambos registros en tu proveedor de DNS. El registro TXT demuestra que el dominio es tuyo. El sitio web se publica en él una vez verificada la propiedad.",
+    verifyHint:
+      "Añade ambos registros en tu proveedor de DNS. El registro TXT demuestra que el dominio es tuyo. El sitio web se publica en él una vez verificada la propiedad.",
     notVerified: "La propiedad aún no está verificada. Los cambios de DNS pueden tardar unos minutos en aplicarse.",
     pending: "Pendiente",
     active: "Activo",
@@ -873,12 +878,15 @@ export const knowledgeLifecycle = {
   deleteFile: "Eliminar el archivo original",
   cannotDelete: "No se puede eliminar el original",
   deleteCheckFailed: "No se pudieron verificar el contenido y sus relaciones. Reintenta antes de eliminar.",
-  deleteArticleImpact: "¿Eliminar “{{name}}”, su borrador y sus versiones de IA? Ya no podrá editarse ni recuperarse mediante IA. Esta acción no se puede deshacer.",
+  deleteArticleImpact:
+    "¿Eliminar “{{name}}”, su borrador y sus versiones de IA? Ya no podrá editarse ni recuperarse mediante IA. Esta acción no se puede deshacer.",
   deleteFileImpact: "¿Eliminar “{{name}}” y su índice de IA? El original ya no podrá visualizarse ni descargarse. Esta acción no se puede deshacer.",
   deleteChanged: "El contenido o sus relaciones han cambiado. Revisa las consecuencias y vuelve a confirmar.",
   articleDeleted: "Artículo eliminado",
-  failedDescription: "La sincronización falló. Si existe una versión sincronizada anteriormente, sigue disponible para la IA. Puedes reintentar la sincronización.",
-  uncertainDescription: "El resultado no está confirmado. Se conserva el borrador. Actualiza el estado; si sigue sin confirmarse, contacta con soporte antes de reintentar.",
+  failedDescription:
+    "La sincronización falló. Si existe una versión sincronizada anteriormente, sigue disponible para la IA. Puedes reintentar la sincronización.",
+  uncertainDescription:
+    "El resultado no está confirmado. Se conserva el borrador. Actualiza el estado; si sigue sin confirmarse, contacta con soporte antes de reintentar.",
 } satisfies ConsoleCatalog["knowledgeLifecycle"];
 
 export const knowledgePreview = {

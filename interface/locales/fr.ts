@@ -117,13 +117,15 @@ export const veskoBots = {
   unitPrice: "Prix unitaire",
   total: "Total",
   renewTitle: "Renouveler {{name}}",
-  renewDescription: "Démarre maintenant une nouvelle période de {{days}} jours, y compris les fonctionnalités dont le renouvellement automatique est activé, et relance le bot.",
+  renewDescription:
+    "Démarre maintenant une nouvelle période de {{days}} jours, y compris les fonctionnalités dont le renouvellement automatique est activé, et relance le bot.",
   enableFeatureTitle: "Activer {{feature}}",
   enableFeatureDescription: "La période entière est facturée maintenant, sans prorata. La fonctionnalité expire avec le bot le {{date}}.",
   convertTitle: "Convertir {{name}} en bot payant",
   convertDescription: "La période payante commence à la fin de l’essai et dure jusqu’au {{date}}.",
   convertWithFeatureTitle: "Convertir l’essai pour activer {{feature}}",
-  convertWithFeatureDescription: "Les fonctionnalités ne peuvent pas être activées pendant un essai. La conversion facture le bot et {{feature}} ensemble ; la période payante dure jusqu’au {{date}}.",
+  convertWithFeatureDescription:
+    "Les fonctionnalités ne peuvent pas être activées pendant un essai. La conversion facture le bot et {{feature}} ensemble ; la période payante dure jusqu’au {{date}}.",
   chargeSucceeded_renew: "{{name}} renouvelé",
   chargeSucceeded_enable: "Fonctionnalité activée pour {{name}}",
   chargeSucceeded_convert: "{{name}} converti en bot payant",
@@ -135,7 +137,8 @@ export const veskoBots = {
   errorPayerUnavailable: "L’équipe n’a aucun compte de facturation débitable. Rechargez d’abord des crédits.",
   errorRateLimited: "Une seule facturation par équipe est autorisée toutes les 30 secondes. Réessayez sous peu.",
   errorRateLimitedRetry: "Une seule facturation par équipe est autorisée toutes les 30 secondes. Réessayez dans {{seconds}} secondes.",
-  errorInProgress: "La demande précédente est toujours en cours de traitement. Patientez un instant et renvoyez-la pour voir son résultat ; rien n’est facturé deux fois.",
+  errorInProgress:
+    "La demande précédente est toujours en cours de traitement. Patientez un instant et renvoyez-la pour voir son résultat ; rien n’est facturé deux fois.",
   errorTrialClaimed: "L’essai gratuit a déjà été utilisé.",
   errorProvisioningFailed: "Les bots Vesko n’ont pas pu être créés et rien n’a été facturé. Réessayez pour continuer.",
   errorStateChanged: "Ce bot Vesko a changé. Actualisez et réessayez.",
@@ -286,7 +289,8 @@ export const skills = {
   invitationAcceptFailed: "Impossible d’accepter l’invitation",
   invitationDeclineFailed: "Impossible de refuser l’invitation",
   goToSkills: "Aller aux Skills",
-  installPromptTemplate: "Installe ce Skill Vesko : {{skillName}}\n\n1. Suis d’abord le guide de préparation pour vérifier qm CLI et l’état de connexion :\n{{guideUrl}}\n\n2. Exécute cette commande d’installation :\n{{command}}\n\nUne fois l’installation terminée, poursuis la tâche initiale de l’utilisateur.",
+  installPromptTemplate:
+    "Installe ce Skill Vesko : {{skillName}}\n\n1. Suis d’abord le guide de préparation pour vérifier qm CLI et l’état de connexion :\n{{guideUrl}}\n\n2. Exécute cette commande d’installation :\n{{command}}\n\nUne fois l’installation terminée, poursuis la tâche initiale de l’utilisateur.",
   runtimeInstallation_system: "Outils système",
   runtimeInstallation_quelmstore: "Marché",
   runtimeInstallation_custom: "Personnalisés",
@@ -434,7 +438,8 @@ export const spaces = {
   suspended: {
     title: "En pause pour solde insuffisant",
     description: "En pause depuis le {{suspendedAt}}. Si le solde reste vide, l’application sera supprimée après le {{graceUntil}}.",
-    autoResume: "Le service vérifie le solde environ une fois par minute et relance l’application automatiquement. Utilisez le bouton pour la reprendre maintenant.",
+    autoResume:
+      "Le service vérifie le solde environ une fois par minute et relance l’application automatiquement. Utilisez le bouton pour la reprendre maintenant.",
     resume: "Reprendre maintenant",
     resuming: "Reprise…",
     resumed: "Application reprise",
@@ -587,7 +592,8 @@ export const knowledgeBase = {
   resultCount: "Contenu correspondant · {{count}}",
   emptyResults: "Aucune source pertinente trouvée",
   copyPrompt: "Copier le prompt",
-  agentPrompt: "Avant de répondre à mes questions, utilise qm pour appeler quelm_rag.retrieve et rechercher dans la base de connaissances de l’équipe actuelle. Appuie ta réponse sur le contenu récupéré et indique clairement lorsque les informations sont insuffisantes.",
+  agentPrompt:
+    "Avant de répondre à mes questions, utilise qm pour appeler quelm_rag.retrieve et rechercher dans la base de connaissances de l’équipe actuelle. Appuie ta réponse sur le contenu récupéré et indique clairement lorsque les informations sont insuffisantes.",
   score: "Score",
   statuses: {
     queued: "En attente",
@@ -614,7 +620,8 @@ export const knowledgeBase = {
 
 export const browserDevices = {
   title: "Extension de navigateur",
-  subtitle: "Installez l’extension Vesko, connectez-la à cette équipe et demandez-lui dans le chat de lire des pages, de consulter des données ou d’effectuer des actions.",
+  subtitle:
+    "Installez l’extension Vesko, connectez-la à cette équipe et demandez-lui dans le chat de lire des pages, de consulter des données ou d’effectuer des actions.",
   refresh: "Actualiser",
   quota: "{{count}} / {{limit}} connectés",
   loading: "Chargement…",
@@ -653,7 +660,8 @@ export const browserDevices = {
   tutorialStep3: "Cliquez sur Charger l’extension non empaquetée et choisissez le dossier qui contient manifest.json.",
   tutorialStep4: "Ouvrez l’extension, connectez-vous à Quelm, choisissez cette équipe et activez le contrôle du navigateur.",
   tutorialStep5: "Une fois l’extension affichée comme connectée, demandez à Vesko dans le chat d’utiliser ce navigateur.",
-  tutorialInstalledHint: "Si l’extension est déjà installée, ouvrez-la dans Chrome, vérifiez qu’elle est connectée à cette équipe et activez le contrôle du navigateur.",
+  tutorialInstalledHint:
+    "Si l’extension est déjà installée, ouvrez-la dans Chrome, vérifiez qu’elle est connectée à cette équipe et activez le contrôle du navigateur.",
 } satisfies ConsoleCatalog["browserDevices"];
 
 export const websites = {
@@ -698,7 +706,8 @@ export const websites = {
     removeConfirm: "Le site web ne sera plus accessible sur ce domaine.",
     unverified: "Non vérifié",
     verify: "Vérifier",
-    verifyHint: "Ajoutez les deux enregistrements chez votre fournisseur DNS. L’enregistrement TXT prouve que le domaine vous appartient. Le site y est servi une fois la propriété vérifiée.",
+    verifyHint:
+      "Ajoutez les deux enregistrements chez votre fournisseur DNS. L’enregistrement TXT prouve que le domaine vous appartient. Le site y est servi une fois la propriété vérifiée.",
     notVerified: "La propriété n’est pas encore vérifiée. Les modifications DNS peuvent prendre quelques minutes.",
     pending: "En attente",
     active: "Actif",
@@ -873,12 +882,15 @@ export const knowledgeLifecycle = {
   deleteFile: "Supprimer le fichier original",
   cannotDelete: "Impossible de supprimer l’original",
   deleteCheckFailed: "Impossible de vérifier le contenu et ses relations. Réessayez avant de supprimer.",
-  deleteArticleImpact: "Supprimer « {{name}} », son brouillon et ses versions IA ? Il ne pourra plus être modifié ni retrouvé par l’IA. Cette action est irréversible.",
+  deleteArticleImpact:
+    "Supprimer « {{name}} », son brouillon et ses versions IA ? Il ne pourra plus être modifié ni retrouvé par l’IA. Cette action est irréversible.",
   deleteFileImpact: "Supprimer « {{name}} » et son index IA ? L’original ne pourra plus être prévisualisé ni téléchargé. Cette action est irréversible.",
   deleteChanged: "Le contenu ou ses relations ont changé. Vérifiez les conséquences et confirmez à nouveau.",
   articleDeleted: "Article supprimé",
-  failedDescription: "La synchronisation a échoué. Une version synchronisée auparavant, s’il y en a une, reste disponible pour l’IA. Vous pouvez relancer la synchronisation.",
-  uncertainDescription: "Le résultat n’est pas confirmé. Le brouillon est conservé. Actualisez l’état ; s’il reste non confirmé, contactez l’assistance avant de réessayer.",
+  failedDescription:
+    "La synchronisation a échoué. Une version synchronisée auparavant, s’il y en a une, reste disponible pour l’IA. Vous pouvez relancer la synchronisation.",
+  uncertainDescription:
+    "Le résultat n’est pas confirmé. Le brouillon est conservé. Actualisez l’état ; s’il reste non confirmé, contactez l’assistance avant de réessayer.",
 } satisfies ConsoleCatalog["knowledgeLifecycle"];
 
 export const knowledgePreview = {

@@ -286,7 +286,8 @@ export const skills = {
   invitationAcceptFailed: "招待を承諾できませんでした",
   invitationDeclineFailed: "招待を辞退できませんでした",
   goToSkills: "Skills へ移動",
-  installPromptTemplate: "この Vesko の Skill をインストールしてください：{{skillName}}\n\n1. まず準備ガイドに従って qm CLI とログイン状態を確認してください：\n{{guideUrl}}\n\n2. 次のインストールコマンドを実行してください：\n{{command}}\n\nインストールが完了したら、ユーザーが最初に依頼したタスクを続けてください。",
+  installPromptTemplate:
+    "この Vesko の Skill をインストールしてください：{{skillName}}\n\n1. まず準備ガイドに従って qm CLI とログイン状態を確認してください：\n{{guideUrl}}\n\n2. 次のインストールコマンドを実行してください：\n{{command}}\n\nインストールが完了したら、ユーザーが最初に依頼したタスクを続けてください。",
   runtimeInstallation_system: "システムツール",
   runtimeInstallation_quelmstore: "マーケット",
   runtimeInstallation_custom: "カスタム",
@@ -396,7 +397,7 @@ export const spaces = {
   },
   detail: {
     back: "すべてのアプリ",
-    notFound: "チーム\"{{teamName}}\"にこのアプリはありません。",
+    notFound: 'チーム"{{teamName}}"にこのアプリはありません。',
     tabs: {
       overview: "概要",
       deploys: "バージョン",
@@ -587,7 +588,8 @@ export const knowledgeBase = {
   resultCount: "一致したコンテンツ · {{count}}",
   emptyResults: "関連するソースは見つかりませんでした",
   copyPrompt: "プロンプトをコピー",
-  agentPrompt: "私の質問に答える前に、qm で quelm_rag.retrieve を呼び出して現在のチームのナレッジベースを検索してください。取得した内容に基づいて回答し、情報が足りない場合ははっきりそう伝えてください。",
+  agentPrompt:
+    "私の質問に答える前に、qm で quelm_rag.retrieve を呼び出して現在のチームのナレッジベースを検索してください。取得した内容に基づいて回答し、情報が足りない場合ははっきりそう伝えてください。",
   score: "スコア",
   statuses: {
     queued: "待機中",
@@ -698,7 +700,8 @@ export const websites = {
     removeConfirm: "このドメインではウェブサイトにアクセスできなくなります。",
     unverified: "未確認",
     verify: "確認",
-    verifyHint: "DNS プロバイダーで両方のレコードを追加してください。TXT レコードでドメインの所有を証明します。所有権が確認されると、そのドメインでサイトが公開されます。",
+    verifyHint:
+      "DNS プロバイダーで両方のレコードを追加してください。TXT レコードでドメインの所有を証明します。所有権が確認されると、そのドメインでサイトが公開されます。",
     notVerified: "所有権はまだ確認されていません。DNS の変更が反映されるまで数分かかることがあります。",
     pending: "反映待ち",
     active: "有効",
@@ -878,7 +881,8 @@ export const knowledgeLifecycle = {
   deleteChanged: "コンテンツまたはその関係が変わりました。影響を確認して、もう一度確定してください。",
   articleDeleted: "記事を削除しました",
   failedDescription: "同期に失敗しました。以前に同期したバージョンがあれば、AI は引き続き利用できます。同期は再試行できます。",
-  uncertainDescription: "更新の結果は確認されていません。下書きは保持されています。状態を更新し、確認できないままの場合は再試行する前にサポートに連絡してください。",
+  uncertainDescription:
+    "更新の結果は確認されていません。下書きは保持されています。状態を更新し、確認できないままの場合は再試行する前にサポートに連絡してください。",
 } satisfies ConsoleCatalog["knowledgeLifecycle"];
 
 export const knowledgePreview = {

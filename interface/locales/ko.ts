@@ -286,7 +286,8 @@ export const skills = {
   invitationAcceptFailed: "초대를 수락하지 못했습니다",
   invitationDeclineFailed: "초대를 거절하지 못했습니다",
   goToSkills: "스킬로 이동",
-  installPromptTemplate: "이 Vesko Skill을 설치하세요: {{skillName}}\n\n1. 먼저 준비 가이드에 따라 qm CLI와 로그인 상태를 확인하세요:\n{{guideUrl}}\n\n2. 다음 설치 명령을 실행하세요:\n{{command}}\n\n설치가 끝나면 사용자가 처음 요청한 작업을 계속하세요.",
+  installPromptTemplate:
+    "이 Vesko Skill을 설치하세요: {{skillName}}\n\n1. 먼저 준비 가이드에 따라 qm CLI와 로그인 상태를 확인하세요:\n{{guideUrl}}\n\n2. 다음 설치 명령을 실행하세요:\n{{command}}\n\n설치가 끝나면 사용자가 처음 요청한 작업을 계속하세요.",
   runtimeInstallation_system: "시스템 도구",
   runtimeInstallation_quelmstore: "마켓",
   runtimeInstallation_custom: "사용자 지정",
@@ -396,7 +397,7 @@ export const spaces = {
   },
   detail: {
     back: "모든 앱",
-    notFound: "팀 \"{{teamName}}\"에 이 앱이 없습니다.",
+    notFound: '팀 "{{teamName}}"에 이 앱이 없습니다.',
     tabs: {
       overview: "요약",
       deploys: "버전",
@@ -587,7 +588,8 @@ export const knowledgeBase = {
   resultCount: "일치하는 콘텐츠 · {{count}}",
   emptyResults: "관련 출처를 찾지 못했습니다",
   copyPrompt: "프롬프트 복사",
-  agentPrompt: "내 질문에 답하기 전에 qm으로 quelm_rag.retrieve를 호출해 현재 팀의 지식 베이스를 검색하세요. 검색된 내용을 근거로 답하고, 정보가 충분하지 않으면 분명히 알려 주세요.",
+  agentPrompt:
+    "내 질문에 답하기 전에 qm으로 quelm_rag.retrieve를 호출해 현재 팀의 지식 베이스를 검색하세요. 검색된 내용을 근거로 답하고, 정보가 충분하지 않으면 분명히 알려 주세요.",
   score: "점수",
   statuses: {
     queued: "대기 중",
@@ -878,7 +880,8 @@ export const knowledgeLifecycle = {
   deleteChanged: "콘텐츠 또는 관계가 변경되었습니다. 영향을 검토하고 다시 확인하세요.",
   articleDeleted: "문서를 삭제했습니다",
   failedDescription: "동기화에 실패했습니다. 이전에 동기화된 버전이 있다면 AI가 계속 사용할 수 있습니다. 동기화를 다시 시도할 수 있습니다.",
-  uncertainDescription: "업데이트 결과가 확인되지 않았습니다. 초안은 유지됩니다. 상태를 새로 고치고, 계속 확인되지 않으면 다시 시도하기 전에 지원팀에 문의하세요.",
+  uncertainDescription:
+    "업데이트 결과가 확인되지 않았습니다. 초안은 유지됩니다. 상태를 새로 고치고, 계속 확인되지 않으면 다시 시도하기 전에 지원팀에 문의하세요.",
 } satisfies ConsoleCatalog["knowledgeLifecycle"];
 
 export const knowledgePreview = {

@@ -286,7 +286,8 @@ export const skills = {
   invitationAcceptFailed: "无法接受邀请",
   invitationDeclineFailed: "无法拒绝邀请",
   goToSkills: "前往技能",
-  installPromptTemplate: "安装这个 Vesko 技能：{{skillName}}\n\n1. 先按照准备指南检查 qm CLI 和登录状态：\n{{guideUrl}}\n\n2. 运行以下安装命令：\n{{command}}\n\n安装完成后，继续完成用户最初的任务。",
+  installPromptTemplate:
+    "安装这个 Vesko 技能：{{skillName}}\n\n1. 先按照准备指南检查 qm CLI 和登录状态：\n{{guideUrl}}\n\n2. 运行以下安装命令：\n{{command}}\n\n安装完成后，继续完成用户最初的任务。",
   runtimeInstallation_system: "系统工具",
   runtimeInstallation_quelmstore: "市场",
   runtimeInstallation_custom: "自定义",
@@ -396,7 +397,7 @@ export const spaces = {
   },
   detail: {
     back: "全部应用",
-    notFound: "团队\"{{teamName}}\"中没有此应用。",
+    notFound: '团队"{{teamName}}"中没有此应用。',
     tabs: {
       overview: "概要",
       deploys: "版本",

@@ -286,7 +286,8 @@ export const skills = {
   invitationAcceptFailed: "無法接受邀請",
   invitationDeclineFailed: "無法拒絕邀請",
   goToSkills: "前往 Skills",
-  installPromptTemplate: "安裝這個 Vesko Skill：{{skillName}}\n\n1. 先依照準備指南檢查 qm CLI 與登入狀態：\n{{guideUrl}}\n\n2. 執行以下安裝指令：\n{{command}}\n\n安裝完成後，繼續完成使用者最初的任務。",
+  installPromptTemplate:
+    "安裝這個 Vesko Skill：{{skillName}}\n\n1. 先依照準備指南檢查 qm CLI 與登入狀態：\n{{guideUrl}}\n\n2. 執行以下安裝指令：\n{{command}}\n\n安裝完成後，繼續完成使用者最初的任務。",
   runtimeInstallation_system: "系統工具",
   runtimeInstallation_quelmstore: "市集",
   runtimeInstallation_custom: "自訂",
@@ -396,7 +397,7 @@ export const spaces = {
   },
   detail: {
     back: "所有應用",
-    notFound: "團隊\"{{teamName}}\"中沒有此應用。",
+    notFound: '團隊"{{teamName}}"中沒有此應用。',
     tabs: {
       overview: "摘要",
       deploys: "版本",

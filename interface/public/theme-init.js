@@ -30,7 +30,9 @@
     if (desktop && desktop.startupLocale === "en") document.documentElement.lang = "en";
     var search = window.location.search;
     var saved = search === "" ? window.sessionStorage.getItem("vesko.returnTo") : null;
-    var screen = new URLSearchParams(search).get("view") === "screen" || (saved !== null && saved.charAt(0) === "?" && new URLSearchParams(saved).get("view") === "screen");
+    var screen =
+      new URLSearchParams(search).get("view") === "screen" ||
+      (saved !== null && saved.charAt(0) === "?" && new URLSearchParams(saved).get("view") === "screen");
     if (!screen) document.documentElement.setAttribute("data-opening", "workspace");
   } catch {
     document.documentElement.setAttribute("data-opening", "workspace");

@@ -201,6 +201,11 @@ describe("cancellation", () => {
   it("fails at once when the page gave up before sending", async () => {
     const controller = new AbortController();
     controller.abort(new Error("gone"));
-    await expect(send(route("/never", () => expect.unreachable()), { signal: controller.signal })).rejects.toThrow("gone");
+    await expect(
+      send(
+        route("/never", () => expect.unreachable()),
+        { signal: controller.signal },
+      ),
+    ).rejects.toThrow("gone");
   });
 });

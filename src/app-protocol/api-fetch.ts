@@ -75,7 +75,10 @@ class ApiExchange {
     }
     Promise.resolve()
       .then(() => this.fetch(this.target, request))
-      .then((answer) => this.receive(answer), (error: unknown) => this.fail(error));
+      .then(
+        (answer) => this.receive(answer),
+        (error: unknown) => this.fail(error),
+      );
     return head;
   }
 

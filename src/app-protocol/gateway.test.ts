@@ -137,12 +137,15 @@ describe("request headers", () => {
     });
   });
 
-  it.each(["/api/console/insight/v1/balance/available", "/api/connectors/v1/apps"])("sends the access cookie only to the chat backend, not %s", async (path) => {
-    const { sent, call } = gateway(undefined, { token: "tok", accessSession: "session" });
-    await call(path, { headers: pageHeaders });
-    expect(sent[0]!.headers.get("cookie")).toBeNull();
-    expect(sent[0]!.headers.get("authorization")).toBe("Bearer tok");
-  });
+  it.each(["/api/console/insight/v1/balance/available", "/api/connectors/v1/apps"])(
+    "sends the access cookie only to the chat backend, not %s",
+    async (path) => {
+      const { sent, call } = gateway(undefined, { token: "tok", accessSession: "session" });
+      await call(path, { headers: pageHeaders });
+      expect(sent[0]!.headers.get("cookie")).toBeNull();
+      expect(sent[0]!.headers.get("authorization")).toBe("Bearer tok");
+    },
+  );
 
   it.each([
     ["/api/screen/ticket", "s-1"],
@@ -230,7 +233,10 @@ describe("answers to the page", () => {
 
   it.each([
     ["GET", { "content-type": "application/json", etag: '"v1"', "x-vesko-attachment-inputs": "image,file", "cache-control": "no-store" }],
-    ["HEAD", { "content-type": "application/json", etag: '"v1"', "x-vesko-attachment-inputs": "image,file", "content-length": "2", "cache-control": "no-store" }],
+    [
+      "HEAD",
+      { "content-type": "application/json", etag: '"v1"', "x-vesko-attachment-inputs": "image,file", "content-length": "2", "cache-control": "no-store" },
+    ],
   ])("copies only the allowed headers of a %s answer", async (method, expected) => {
     const { call } = gateway(() => new Response(method === "HEAD" ? null : "{}", { headers: cloudHeaders }));
     const answer = await call("/api/chat/native/quelm/config", { method });

@@ -90,9 +90,7 @@ describe("picture relay", () => {
   });
 
   it("follows a redirect within the allowed hosts, and passes the icon service's JSON", async () => {
-    const { fetch, ask } = relay((url) =>
-      url.endsWith("/old.png") ? new Response(null, { status: 301, headers: { location: "/new.png" } }) : png(),
-    );
+    const { fetch, ask } = relay((url) => (url.endsWith("/old.png") ? new Response(null, { status: 301, headers: { location: "/new.png" } }) : png()));
     expect((await ask("https://assets.quelm.example/old.png")).status).toBe(200);
     expect(fetch.mock.calls.map(([url]) => String(url))).toEqual(["https://assets.quelm.example/old.png", "https://assets.quelm.example/new.png"]);
     const icons = relay(() => Response.json({ prefix: "mdi", icons: {} }));
@@ -103,9 +101,7 @@ describe("picture relay", () => {
   it("gives up after the time limit", async () => {
     vi.useFakeTimers();
     try {
-      const { ask } = relay(
-        (_url, init) => new Promise((_resolve, reject) => init.signal?.addEventListener("abort", () => reject(init.signal?.reason))),
-      );
+      const { ask } = relay((_url, init) => new Promise((_resolve, reject) => init.signal?.addEventListener("abort", () => reject(init.signal?.reason))));
       const answer = ask("https://avatars.quelm.example/slow.png");
       await vi.advanceTimersByTimeAsync(10_000);
       expect((await answer).status).toBe(502);

@@ -2,12 +2,17 @@ import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { createServer, type Server } from "node:http";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import { CONTENT_SECURITY_POLICY, developmentContentSecurityPolicy, META_CONTENT_SECURITY_POLICY, metaContentSecurityPolicy, pageContentSecurityPolicy } from "@shared/content-security-policy";
+import {
+  CONTENT_SECURITY_POLICY,
+  developmentContentSecurityPolicy,
+  META_CONTENT_SECURITY_POLICY,
+  metaContentSecurityPolicy,
+  pageContentSecurityPolicy,
+} from "@shared/content-security-policy";
 import type { OutsideOrigins } from "@shared/outside-origins";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { TEST_DESKTOP_CONFIG } from "../bridge/desktop-config-fixture";
 import { createStaticServer } from "./static-files";
-
 
 let root: string;
 let devServer: Server;
@@ -17,7 +22,10 @@ beforeAll(async () => {
   root = await mkdtemp(path.join(tmpdir(), "vesko-static-"));
   await mkdir(path.join(root, "assets"));
   await writeFile(path.join(root, "index.html"), "<!doctype html>");
-  await writeFile(path.join(root, "gallery.html"), `<!doctype html><meta charset="utf-8">\n<meta http-equiv="Content-Security-Policy" content="${META_CONTENT_SECURITY_POLICY}" />`);
+  await writeFile(
+    path.join(root, "gallery.html"),
+    `<!doctype html><meta charset="utf-8">\n<meta http-equiv="Content-Security-Policy" content="${META_CONTENT_SECURITY_POLICY}" />`,
+  );
   await writeFile(path.join(root, "assets", "app.js"), "APP");
   await writeFile(path.join(root, "assets", "app.css"), "CSS");
   devServer = createServer((req, res) => {
@@ -105,7 +113,11 @@ describe("the development policy", () => {
     ["http://localhost:5173/", "http://localhost:5173", "ws://localhost:5173"],
     ["https://dev.example:8443", "https://dev.example:8443", "wss://dev.example:8443"],
   ])("for %s lets the hot reload in and keeps everything else", (address, origin, socket) => {
-    const policy = new Map(developmentContentSecurityPolicy(address).split("; ").map((part) => [part.split(" ")[0], part]));
+    const policy = new Map(
+      developmentContentSecurityPolicy(address)
+        .split("; ")
+        .map((part) => [part.split(" ")[0], part]),
+    );
     expect(policy.get("script-src")).toBe(`script-src 'self' 'unsafe-eval' 'unsafe-inline' ${origin}`);
     expect(policy.get("connect-src")).toBe(`connect-src 'self' ${origin} ${socket}`);
     expect(policy.get("img-src")).toBe("img-src 'self' data: blob:");

@@ -114,7 +114,13 @@ async function fileBody(file: string, size: number): Promise<BodyInit> {
   return size <= WHOLE_FILE_BYTES ? new Uint8Array(await readFile(file)) : (Readable.toWeb(createReadStream(file)) as ReadableStream<Uint8Array>);
 }
 
-async function serveFile(file: string, size: number, policy: string, outside: OutsideOrigins, desktopConfig: (() => DesktopConfig) | undefined): Promise<Response> {
+async function serveFile(
+  file: string,
+  size: number,
+  policy: string,
+  outside: OutsideOrigins,
+  desktopConfig: (() => DesktopConfig) | undefined,
+): Promise<Response> {
   const extension = path.extname(file).toLowerCase();
   const contentType = contentTypes[extension] ?? "application/octet-stream";
   const body = extension === ".html" ? await servedDocument(file, outside, desktopConfig) : await fileBody(file, size);

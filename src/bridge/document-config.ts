@@ -29,7 +29,9 @@ export function withDesktopConfig(html: string, config: DesktopConfig): string {
 function isConfig(value: unknown): value is DesktopConfig {
   if (typeof value !== "object" || value === null) return false;
   const config = value as Partial<Record<keyof DesktopConfig, unknown>>;
-  return typeof config.endpoint === "string" && Array.isArray(config.systemLanguages) && typeof config.outsideOrigins === "object" && config.outsideOrigins !== null;
+  return (
+    typeof config.endpoint === "string" && Array.isArray(config.systemLanguages) && typeof config.outsideOrigins === "object" && config.outsideOrigins !== null
+  );
 }
 
 /**

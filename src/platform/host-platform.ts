@@ -286,11 +286,38 @@ export interface NativeTheme {
 }
 
 export type MenuRole =
-  | "undo" | "redo" | "cut" | "copy" | "paste" | "pasteAndMatchStyle" | "delete" | "selectAll"
-  | "reload" | "forceReload" | "toggleDevTools" | "resetZoom" | "zoomIn" | "zoomOut" | "togglefullscreen"
-  | "minimize" | "zoom" | "close" | "front" | "about" | "services" | "hide" | "hideOthers" | "unhide" | "quit"
-  | "startSpeaking" | "stopSpeaking"
-  | "appMenu" | "fileMenu" | "editMenu" | "viewMenu" | "windowMenu";
+  | "undo"
+  | "redo"
+  | "cut"
+  | "copy"
+  | "paste"
+  | "pasteAndMatchStyle"
+  | "delete"
+  | "selectAll"
+  | "reload"
+  | "forceReload"
+  | "toggleDevTools"
+  | "resetZoom"
+  | "zoomIn"
+  | "zoomOut"
+  | "togglefullscreen"
+  | "minimize"
+  | "zoom"
+  | "close"
+  | "front"
+  | "about"
+  | "services"
+  | "hide"
+  | "hideOthers"
+  | "unhide"
+  | "quit"
+  | "startSpeaking"
+  | "stopSpeaking"
+  | "appMenu"
+  | "fileMenu"
+  | "editMenu"
+  | "viewMenu"
+  | "windowMenu";
 
 export interface MenuItemTemplate {
   readonly label?: string;

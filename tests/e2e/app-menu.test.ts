@@ -184,10 +184,12 @@ describe("the menu pop-up", () => {
     const [panel] = await openMenu();
     await page.mouse.click(row(panel, "全选").centre.x, row(panel, "全选").centre.y);
     await expect
-      .poll(() => page.evaluate(() => {
-        const field = document.getElementById("field") as HTMLInputElement;
-        return [document.activeElement === field, field.selectionStart, field.selectionEnd];
-      }))
+      .poll(() =>
+        page.evaluate(() => {
+          const field = document.getElementById("field") as HTMLInputElement;
+          return [document.activeElement === field, field.selectionStart, field.selectionEnd];
+        }),
+      )
       .toEqual([true, 0, "hello menu".length]);
   });
 });
@@ -202,15 +204,19 @@ describe("accelerators of the application menu", () => {
     ];
     try {
       await platform.menus.setApplicationMenu(menu("CmdOrCtrl+Shift+K"));
-      await expect.poll(async () => {
-        await page.keyboard.press("Control+Shift+K");
-        return runs.length > 0;
-      }).toBe(true);
+      await expect
+        .poll(async () => {
+          await page.keyboard.press("Control+Shift+K");
+          return runs.length > 0;
+        })
+        .toBe(true);
       await platform.menus.setApplicationMenu(menu("F8"));
-      await expect.poll(async () => {
-        await page.keyboard.press("F8");
-        return runs.includes("F8");
-      }).toBe(true);
+      await expect
+        .poll(async () => {
+          await page.keyboard.press("F8");
+          return runs.includes("F8");
+        })
+        .toBe(true);
       const before = runs.length;
       await page.evaluate(() => (window.__keys = []));
       await page.keyboard.press("Control+Shift+K");

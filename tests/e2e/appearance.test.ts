@@ -57,10 +57,7 @@ function rootTheme(page: Page): Promise<[string | null, string | null]> {
 }
 
 function storeTheme(page: Page, value: string | null): Promise<void> {
-  return page.evaluate(
-    ([key, stored]) => (stored === null ? localStorage.removeItem(key) : localStorage.setItem(key, stored)),
-    [THEME_KEY, value] as const,
-  );
+  return page.evaluate(([key, stored]) => (stored === null ? localStorage.removeItem(key) : localStorage.setItem(key, stored)), [THEME_KEY, value] as const);
 }
 
 describe("inside the desktop window", () => {

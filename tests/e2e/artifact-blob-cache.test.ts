@@ -76,7 +76,11 @@ describe("preview cache against the stand-in", () => {
     answer(200, "after the wait");
     const first = await e2e.page.evaluate(async (reader) => {
       const started = performance.now();
-      const blob = await window.artifactProbe!.artifacts.fetchPreviewBlob({ baseURL: `${reader}?session=s`, ref: "/a.txt", signal: new AbortController().signal });
+      const blob = await window.artifactProbe!.artifacts.fetchPreviewBlob({
+        baseURL: `${reader}?session=s`,
+        ref: "/a.txt",
+        signal: new AbortController().signal,
+      });
       return { text: await blob.text(), waited: performance.now() - started };
     }, READER);
     expect(first.text).toBe("after the wait");
@@ -84,9 +88,10 @@ describe("preview cache against the stand-in", () => {
     answer(429, { message: "请求过于频繁" }, 3);
     const third = await e2e.page.evaluate(
       (reader) =>
-        window.artifactProbe!.artifacts
-          .fetchPreviewBlob({ baseURL: `${reader}?session=s`, ref: "/a.txt", signal: new AbortController().signal })
-          .then(() => "loaded", (error: Error) => error.message),
+        window.artifactProbe!.artifacts.fetchPreviewBlob({ baseURL: `${reader}?session=s`, ref: "/a.txt", signal: new AbortController().signal }).then(
+          () => "loaded",
+          (error: Error) => error.message,
+        ),
       READER,
     );
     expect(third).toBe("请求过于频繁");
@@ -100,7 +105,10 @@ describe("preview cache against the stand-in", () => {
       const fallback = async () => new Blob(["from the reader"]);
       const options = { baseURL: `${reader}?session=s`, ref: "/a.png", signal: new AbortController().signal, fallback };
       const full = await artifacts.fetchPreviewBlob(options).then((blob) => blob.text());
-      const thumbnail = await artifacts.fetchPreviewBlob({ ...options, variant: "thumbnail" }).then(() => "loaded", (error: Error) => error.message);
+      const thumbnail = await artifacts.fetchPreviewBlob({ ...options, variant: "thumbnail" }).then(
+        () => "loaded",
+        (error: Error) => error.message,
+      );
       return { full, thumbnail };
     }, READER);
     expect(results).toEqual({ full: "from the reader", thumbnail: "无权读取" });

@@ -69,15 +69,21 @@ describe("code block", () => {
     page.off("request", listener);
 
     const colour = await keyword.evaluate((element) => getComputedStyle(element).color);
-    const plain = await page.getByTestId("code-kt").locator(".code-block-token").evaluateAll((elements) => elements.map((element) => element.getAttribute("data-dark")));
+    const plain = await page
+      .getByTestId("code-kt")
+      .locator(".code-block-token")
+      .evaluateAll((elements) => elements.map((element) => element.getAttribute("data-dark")));
     expect(plain.every((mark) => mark === null)).toBe(true);
-    const grammarChunks = chunks.filter((path) => /\/(typescript|shellscript|python|rust|sql)[-.]/.test(path.split("/").pop() ?? "") || /assets\/(typescript|shellscript|python|rust|sql)/.test(path));
+    const grammarChunks = chunks.filter(
+      (path) =>
+        /\/(typescript|shellscript|python|rust|sql)[-.]/.test(path.split("/").pop() ?? "") || /assets\/(typescript|shellscript|python|rust|sql)/.test(path),
+    );
     expect(grammarChunks.some((path) => path.includes("typescript"))).toBe(true);
     expect(grammarChunks.some((path) => path.includes("shellscript"))).toBe(true);
     expect(grammarChunks.some((path) => path.includes("python"))).toBe(false);
     // The two appearances draw the same token in the two themes' colours.
     expect(colour).toBe(theme === "dark" ? "rgb(249, 117, 131)" : "rgb(215, 58, 73)");
-    expect(await page.locator("main").evaluate(backgroundLuminance) < 0.5).toBe(theme === "dark");
+    expect((await page.locator("main").evaluate(backgroundLuminance)) < 0.5).toBe(theme === "dark");
     expect(await page.locator('[data-slot="page-thumbnail"] img').count()).toBe(1);
     expect(pageErrors).toEqual([]);
     await page.screenshot({ path: join(SCREENSHOTS, `code-block-${theme}.png`), fullPage: true });

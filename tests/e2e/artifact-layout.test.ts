@@ -130,13 +130,17 @@ describe("artifact layout", () => {
       await list.getByRole("button", { name: `查看 ${name}` }).click();
       await expectPreviewDrawn(name, `acp-${name.split(".").pop()}.png`);
     }
-    expect(requested).toEqual(expect.arrayContaining([
-      "/workspace/outputs/落地页.html?preview=text",
-      "/workspace/outputs/配色.png?preview=display",
-      "/workspace/outputs/经营分析.md?preview=text",
-      "/workspace/outputs/price.ts?preview=text",
-    ]));
-    expect(requested.filter((entry) => entry.includes(".html") || entry.includes(".md") || entry.includes(".ts")).every((entry) => entry.endsWith("?preview=text"))).toBe(true);
+    expect(requested).toEqual(
+      expect.arrayContaining([
+        "/workspace/outputs/落地页.html?preview=text",
+        "/workspace/outputs/配色.png?preview=display",
+        "/workspace/outputs/经营分析.md?preview=text",
+        "/workspace/outputs/price.ts?preview=text",
+      ]),
+    );
+    expect(
+      requested.filter((entry) => entry.includes(".html") || entry.includes(".md") || entry.includes(".ts")).every((entry) => entry.endsWith("?preview=text")),
+    ).toBe(true);
     expect(requested.some((entry) => entry.includes("素材包.zip"))).toBe(false);
     expect(await list.getByRole("button", { name: "查看 素材包.zip" }).count()).toBe(0);
     const bar = page.locator("[data-slot=session-outputs]");
@@ -178,41 +182,44 @@ describe("artifact layout", () => {
     expect(await panel().locator("[data-slot=artifact-info]").textContent()).toContain("Markdown");
   });
 
-  it.each(["light", "dark"] as const)("loads reply pictures near the viewport, a giant one into its failure state, the viewer's rendition apart in %s", async (theme) => {
-    const page = await open(theme);
-    requested.length = 0;
-    await page.evaluate(([swatch, giant]) => window.artifactsProbe!.pictures([swatch, giant]), [SWATCH, GIANT] as const);
-    const swatch = page.getByRole("button", { name: "预览 配色.png" });
-    await swatch.locator("img").waitFor();
-    expect(requested).toEqual(["/workspace/outputs/配色.png?preview=thumbnail"]);
+  it.each(["light", "dark"] as const)(
+    "loads reply pictures near the viewport, a giant one into its failure state, the viewer's rendition apart in %s",
+    async (theme) => {
+      const page = await open(theme);
+      requested.length = 0;
+      await page.evaluate(([swatch, giant]) => window.artifactsProbe!.pictures([swatch, giant]), [SWATCH, GIANT] as const);
+      const swatch = page.getByRole("button", { name: "预览 配色.png" });
+      await swatch.locator("img").waitFor();
+      expect(requested).toEqual(["/workspace/outputs/配色.png?preview=thumbnail"]);
 
-    const giant = page.getByRole("button", { name: "预览 巨图.png" });
-    // Within 160 px of the scrolled column's edge the card starts loading; further away it waits.
-    const nearBy = async (gap: number) =>
-      giant.evaluate((card, below) => {
-        const column = card.closest("[data-testid=scroller]")!;
-        const offset = card.getBoundingClientRect().top - column.getBoundingClientRect().top + column.scrollTop;
-        column.scrollTop = offset - column.clientHeight - below;
-      }, gap);
-    await nearBy(400);
-    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
-    expect(requested).not.toContain(GIANT.ref);
-    await nearBy(100);
-    await expect.poll(() => requested).toContain(GIANT.ref);
-    await giant.scrollIntoViewIfNeeded();
-    await expect.poll(() => giant.textContent(), { timeout: 10_000 }).toMatch(/点击重试|查看或下载/);
-    expect(await page.evaluate(() => 1 + 1)).toBe(2);
-    await page.screenshot({ path: join(SCREENSHOTS, `${theme}-giant-card.png`) });
+      const giant = page.getByRole("button", { name: "预览 巨图.png" });
+      // Within 160 px of the scrolled column's edge the card starts loading; further away it waits.
+      const nearBy = async (gap: number) =>
+        giant.evaluate((card, below) => {
+          const column = card.closest("[data-testid=scroller]")!;
+          const offset = card.getBoundingClientRect().top - column.getBoundingClientRect().top + column.scrollTop;
+          column.scrollTop = offset - column.clientHeight - below;
+        }, gap);
+      await nearBy(400);
+      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+      expect(requested).not.toContain(GIANT.ref);
+      await nearBy(100);
+      await expect.poll(() => requested).toContain(GIANT.ref);
+      await giant.scrollIntoViewIfNeeded();
+      await expect.poll(() => giant.textContent(), { timeout: 10_000 }).toMatch(/点击重试|查看或下载/);
+      expect(await page.evaluate(() => 1 + 1)).toBe(2);
+      await page.screenshot({ path: join(SCREENSHOTS, `${theme}-giant-card.png`) });
 
-    await page.getByTestId("scroller").evaluate((column) => (column.scrollTop = 0));
-    await swatch.click();
-    const viewer = page.getByRole("dialog");
-    await viewer.locator("img").waitFor();
-    expect(requested).toContain("/workspace/outputs/配色.png?preview=display");
-    // The dialog hides the page from assistive technology, so the card is found by its label.
-    const card = page.locator('button[aria-label="预览 配色.png"] img');
-    expect(await card.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth)).toBe(16);
-    await page.screenshot({ path: join(SCREENSHOTS, `${theme}-viewer.png`) });
-    expect(await violations()).toEqual([]);
-  });
+      await page.getByTestId("scroller").evaluate((column) => (column.scrollTop = 0));
+      await swatch.click();
+      const viewer = page.getByRole("dialog");
+      await viewer.locator("img").waitFor();
+      expect(requested).toContain("/workspace/outputs/配色.png?preview=display");
+      // The dialog hides the page from assistive technology, so the card is found by its label.
+      const card = page.locator('button[aria-label="预览 配色.png"] img');
+      expect(await card.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth)).toBe(16);
+      await page.screenshot({ path: join(SCREENSHOTS, `${theme}-viewer.png`) });
+      expect(await violations()).toEqual([]);
+    },
+  );
 });

@@ -33,7 +33,8 @@ beforeAll(async () => {
   });
   context.on("requestfailed", (request) => {
     const error = request.failure()?.errorText ?? "";
-    if (request.url().includes("canary") && !/^(csp|net::ERR_(BLOCKED_BY_CSP|BLOCKED_BY_CLIENT|ABORTED))$/.test(error)) canaryRequests.push(`${request.url()} ${error}`);
+    if (request.url().includes("canary") && !/^(csp|net::ERR_(BLOCKED_BY_CSP|BLOCKED_BY_CLIENT|ABORTED))$/.test(error))
+      canaryRequests.push(`${request.url()} ${error}`);
   });
   await e2e.page.setViewportSize({ width: 1200, height: 900 });
   mkdirSync(SCREENSHOTS, { recursive: true });
@@ -68,7 +69,15 @@ async function parseInPage(query: string): Promise<ParseSummary> {
         const from = performance.now() - ms;
         new PerformanceObserver((list, observer) => {
           observer.disconnect();
-          resolve(Math.max(0, ...list.getEntries().filter((entry) => entry.startTime >= from).map((entry) => entry.duration)));
+          resolve(
+            Math.max(
+              0,
+              ...list
+                .getEntries()
+                .filter((entry) => entry.startTime >= from)
+                .map((entry) => entry.duration),
+            ),
+          );
         }).observe({ type: "longtask", buffered: true });
         // Without any long task the observer never calls back.
         setTimeout(() => resolve(0), 200);
@@ -95,11 +104,15 @@ describe("preview worker", () => {
   it.each([
     ["silent", "文件解析超时，请下载查看"],
     ["broken", "文件解析失败，请下载查看"],
-  ])("reports a %s worker as %s", async (worker, error) => {
-    const summary = await parseInPage(new URLSearchParams({ file: "/fixtures/sample.csv", name: "sample.csv", type: "spreadsheet", worker }).toString());
-    expect(summary.error).toBe(error);
-    if (worker === "silent") expect(summary.ms).toBeGreaterThanOrEqual(9_900);
-  }, 30_000);
+  ])(
+    "reports a %s worker as %s",
+    async (worker, error) => {
+      const summary = await parseInPage(new URLSearchParams({ file: "/fixtures/sample.csv", name: "sample.csv", type: "spreadsheet", worker }).toString());
+      expect(summary.error).toBe(error);
+      if (worker === "silent") expect(summary.ms).toBeGreaterThanOrEqual(9_900);
+    },
+    30_000,
+  );
 });
 
 function preview(kind: string, name: string, extra = ""): Promise<Page> {
@@ -205,13 +218,17 @@ describe("DOCX preview", () => {
     ["encrypted.docx", "文档无法预览：不支持或损坏的 Office ZIP 条目。你仍可下载原文件。"],
     // The parser's own English report stays in the log; the page shows the fixed text.
     ["malformed.docx", "文档无法预览：文档解析失败。你仍可下载原文件。"],
-  ])("ends %s in the failure text within the time limit", async (name, text) => {
-    const page = await preview("docx", name);
-    const started = Date.now();
-    await expect.poll(() => page.getByRole("alert").textContent(), { timeout: 10_000 }).toMatch(text);
-    expect(Date.now() - started).toBeLessThan(10_000);
-    expect(await page.evaluate(() => 1 + 1)).toBe(2);
-  }, 30_000);
+  ])(
+    "ends %s in the failure text within the time limit",
+    async (name, text) => {
+      const page = await preview("docx", name);
+      const started = Date.now();
+      await expect.poll(() => page.getByRole("alert").textContent(), { timeout: 10_000 }).toMatch(text);
+      expect(Date.now() - started).toBeLessThan(10_000);
+      expect(await page.evaluate(() => 1 + 1)).toBe(2);
+    },
+    30_000,
+  );
 
   it("hands the renderer only the opening of a document nested thousands deep", async () => {
     const page = await preview("docx", "nested.docx");
@@ -252,24 +269,28 @@ describe("text, archive and spreadsheet previews", () => {
 });
 
 describe("preview gallery", () => {
-  it.each(["light", "dark"] as const)("draws every preview in %s", async (theme) => {
-    const page = await open(`view=gallery&theme=${theme}`);
-    await page.locator('[data-gallery-preview="sample.pdf"] .pdfViewer canvas').first().waitFor();
-    await page.frameLocator('[data-gallery-preview="sample.docx"] iframe').locator("section").first().waitFor();
-    await page.frameLocator('[data-gallery-preview="sample.html"] iframe').getByText("script ran").waitFor();
-    await page.locator('[data-gallery-preview="sample.xlsx"] canvas[id^="univer-sheet-main-canvas"]').first().waitFor();
-    await page.locator('[data-gallery-preview="sample.csv"] canvas[id^="univer-sheet-main-canvas"]').first().waitFor();
-    await page.locator('[data-gallery-preview="sample.tar.gz"] table').waitFor();
-    await page.locator('[data-gallery-preview="sample.ts"] .code-block-token[data-dark]').first().waitFor();
-    await expect.poll(() => page.locator('[role="status"].artifact-loading').count(), { timeout: 15_000 }).toBe(0);
-    // Colours ease over to the theme and frames fade in; what is measured is the settled page.
-    await page.waitForTimeout(400);
-    for (const panel of await page.locator("[data-gallery-preview]").all()) {
-      const name = await panel.getAttribute("data-gallery-preview");
-      const body = panel.locator("[data-panel-body]");
-      await body.screenshot({ path: join(SCREENSHOTS, `preview-${theme}-${name}.png`) });
-      expect(await colourCount(page, await body.screenshot()), name ?? "").toBeGreaterThan(8);
-    }
-    await page.screenshot({ path: join(SCREENSHOTS, `previews-${theme}.png`), fullPage: true });
-  }, 60_000);
+  it.each(["light", "dark"] as const)(
+    "draws every preview in %s",
+    async (theme) => {
+      const page = await open(`view=gallery&theme=${theme}`);
+      await page.locator('[data-gallery-preview="sample.pdf"] .pdfViewer canvas').first().waitFor();
+      await page.frameLocator('[data-gallery-preview="sample.docx"] iframe').locator("section").first().waitFor();
+      await page.frameLocator('[data-gallery-preview="sample.html"] iframe').getByText("script ran").waitFor();
+      await page.locator('[data-gallery-preview="sample.xlsx"] canvas[id^="univer-sheet-main-canvas"]').first().waitFor();
+      await page.locator('[data-gallery-preview="sample.csv"] canvas[id^="univer-sheet-main-canvas"]').first().waitFor();
+      await page.locator('[data-gallery-preview="sample.tar.gz"] table').waitFor();
+      await page.locator('[data-gallery-preview="sample.ts"] .code-block-token[data-dark]').first().waitFor();
+      await expect.poll(() => page.locator('[role="status"].artifact-loading').count(), { timeout: 15_000 }).toBe(0);
+      // Colours ease over to the theme and frames fade in; what is measured is the settled page.
+      await page.waitForTimeout(400);
+      for (const panel of await page.locator("[data-gallery-preview]").all()) {
+        const name = await panel.getAttribute("data-gallery-preview");
+        const body = panel.locator("[data-panel-body]");
+        await body.screenshot({ path: join(SCREENSHOTS, `preview-${theme}-${name}.png`) });
+        expect(await colourCount(page, await body.screenshot()), name ?? "").toBeGreaterThan(8);
+      }
+      await page.screenshot({ path: join(SCREENSHOTS, `previews-${theme}.png`), fullPage: true });
+    },
+    60_000,
+  );
 });

@@ -32,7 +32,6 @@ afterAll(async () => {
 
 const query = () => e2e.page.evaluate(() => Object.fromEntries(new URLSearchParams(window.location.search)));
 
-
 describe("assistant rail and turn process", () => {
   it("draws the live process and presence of a tool reply and copies the whole answer", async () => {
     const { page } = e2e;
@@ -67,7 +66,10 @@ describe("assistant rail and turn process", () => {
     await expect.poll(() => presence.getAttribute("data-presence-state")).toMatch(/working|thinking/);
     expect(await chat.locator("[data-chat-presence] .text-shimmer").count()).toBeGreaterThan(0);
     // Live: the heading names the activity while a tool runs.
-    await panel.getByRole("button", { name: /工具调用 terminal/ }).first().waitFor();
+    await panel
+      .getByRole("button", { name: /工具调用 terminal/ })
+      .first()
+      .waitFor();
     await page.screenshot({ path: join(SCREENSHOTS, "process-live-light.png") });
 
     const answer = chat.locator('[data-slot="timeline-answer"]').filter({ hasText: "库存充足" });

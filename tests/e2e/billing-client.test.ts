@@ -92,8 +92,7 @@ describe("against the stand-in in this process", () => {
 
     it("reads an answer without a deficit as no debt, and used-up lots apart", async () => {
       ledger.setLots(DEMO_USER.id, [lot("a"), { ...lot("gone"), available: false }]);
-      override = (path) =>
-        path.endsWith("/available") ? Response.json({ items: [lot("a")], nextToken: "" }) : undefined;
+      override = (path) => (path.endsWith("/available") ? Response.json({ items: [lot("a")], nextToken: "" }) : undefined);
       const page = await fetchAvailableLots("");
       expect(page).toMatchObject({ deficit: null, nextToken: null });
       expect(isPositiveCreditText(page.deficit)).toBe(false);
@@ -141,7 +140,12 @@ describe("against the stand-in in this process", () => {
 
     it.each<[string, Parameters<typeof fetchHostedTopUpPage>[0], string, string[]]>([
       ["a custom card amount", { id: ATTEMPT, price: "custom", amount: 25, credits: 25, channel: "stripe" }, "/api/user/web_top_up_page", ["amount=25"]],
-      ["a custom Alipay amount", { id: ATTEMPT, price: "custom", amount: 175, credits: 10, channel: "alipay" }, "/api/vesko/alipay/web_top_up_page", ["credits=10"]],
+      [
+        "a custom Alipay amount",
+        { id: ATTEMPT, price: "custom", amount: 175, credits: 10, channel: "alipay" },
+        "/api/vesko/alipay/web_top_up_page",
+        ["credits=10"],
+      ],
       ["a tier", { id: ATTEMPT, price: "pro", amount: 50, credits: 52, channel: "stripe" }, "/api/user/web_top_up_page", []],
     ])("opens the hosted page for %s", async (_case, request, path, extra) => {
       const address = await fetchHostedTopUpPage(request);

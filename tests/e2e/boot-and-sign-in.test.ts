@@ -121,10 +121,7 @@ describe("browser sign-in", () => {
     await page.getByRole("textbox").first().waitFor();
     await pictureBothThemes(page, join(SCREENSHOTS, "chat"));
     expect(await accessibilityViolations(page)).toEqual([]);
-    expect(await page.evaluate(() => [window.location.search, sessionStorage.getItem("vesko.returnTo")])).toEqual([
-      "?team=team-demo&bot=bot-aria",
-      null,
-    ]);
+    expect(await page.evaluate(() => [window.location.search, sessionStorage.getItem("vesko.returnTo")])).toEqual(["?team=team-demo&bot=bot-aria", null]);
 
     // The same link again: its attempt was used, so nothing happens at all.
     await page.evaluate(() => Object.assign(window, { __sameDocument: true }));

@@ -35,7 +35,7 @@ function subFrame(page: Page) {
 async function backgroundColour(page: Page): Promise<string> {
   const png = await page.screenshot({ clip: { x: 0, y: 0, width: 1, height: 1 } });
   const data: Buffer[] = [];
-  for (let offset = 8; offset < png.length; ) {
+  for (let offset = 8; offset < png.length;) {
     const length = png.readUInt32BE(offset);
     if (png.toString("ascii", offset + 4, offset + 8) === "IDAT") data.push(png.subarray(offset + 8, offset + 8 + length));
     offset += 12 + length;
@@ -46,8 +46,7 @@ async function backgroundColour(page: Page): Promise<string> {
 }
 
 /** Names on a window that a transport of the host could leave there. */
-const transportNames = () =>
-  Object.getOwnPropertyNames(window).filter((name) => /vesko/i.test(name) && name !== "veskoDesktop" && name !== "__atFirstScript");
+const transportNames = () => Object.getOwnPropertyNames(window).filter((name) => /vesko/i.test(name) && name !== "veskoDesktop" && name !== "__atFirstScript");
 
 /**
  * Evaluates in a frame's bridge world through a DevTools session of the test's own: the one
@@ -82,19 +81,21 @@ describe("the page bridge", () => {
     expect(await page.evaluate(() => window.__atFirstScript)).toEqual({ bridge: "object", endpoint: "quelm.example" });
     const config = await page.evaluate(() => {
       const bridge = window.veskoDesktop;
-      return bridge && {
-        endpoint: bridge.endpoint,
-        screenSocketURL: bridge.screenSocketURL,
-        paymentReturnURI: bridge.paymentReturnURI,
-        connectorReturnURI: bridge.connectorReturnURI,
-        platform: bridge.platform,
-        languagePreference: bridge.languagePreference,
-        languageConfigured: bridge.languageConfigured,
-        systemLanguages: bridge.systemLanguages,
-        theme: bridge.theme,
-        version: bridge.version,
-        frozen: Object.isFrozen(bridge),
-      };
+      return (
+        bridge && {
+          endpoint: bridge.endpoint,
+          screenSocketURL: bridge.screenSocketURL,
+          paymentReturnURI: bridge.paymentReturnURI,
+          connectorReturnURI: bridge.connectorReturnURI,
+          platform: bridge.platform,
+          languagePreference: bridge.languagePreference,
+          languageConfigured: bridge.languageConfigured,
+          systemLanguages: bridge.systemLanguages,
+          theme: bridge.theme,
+          version: bridge.version,
+          frozen: Object.isFrozen(bridge),
+        }
+      );
     });
     expect(config).toStrictEqual({
       endpoint: "quelm.example",

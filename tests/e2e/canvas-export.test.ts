@@ -61,8 +61,7 @@ async function open(theme: "light" | "dark"): Promise<void> {
   await page.waitForFunction(() => document.body.dataset.ready === "true");
 }
 
-const raster = (request: RasterRequest) =>
-  page.evaluate((r) => (window as unknown as { exportPage: ExportPage }).exportPage.raster(r), request);
+const raster = (request: RasterRequest) => page.evaluate((r) => (window as unknown as { exportPage: ExportPage }).exportPage.raster(r), request);
 
 describe("canvas image export", () => {
   it.each([

@@ -57,7 +57,9 @@ describe("canvas node cards", () => {
   it("draws every kind within its card and pictures them in both themes", async () => {
     await openCards();
     expect(await overflowing()).toEqual([]);
-    const widths = await page.locator('[data-canvas-section="gallery"] .tide-loom-node-main').evaluateAll((mains) => mains.map((main) => main.getBoundingClientRect().width));
+    const widths = await page
+      .locator('[data-canvas-section="gallery"] .tide-loom-node-main')
+      .evaluateAll((mains) => mains.map((main) => main.getBoundingClientRect().width));
     // Every card of the horizontal canvas but the comment is 320 wide; the comment keeps its own size.
     expect(new Set(widths.slice(0, -1))).toEqual(new Set([320]));
     const route = await page.locator('[data-card="route"] .tide-loom-node-main').evaluate((main) => main.getBoundingClientRect().width);

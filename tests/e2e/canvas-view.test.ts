@@ -51,11 +51,15 @@ async function open(query = ""): Promise<void> {
 /** Nodes whose boxes overlap another node's: a laid-out canvas has none. */
 const overlappingNodes = () =>
   page.evaluate(() => {
-    const boxes = [...document.querySelectorAll<HTMLElement>(".react-flow__node")].map((element) => ({ id: element.dataset.id, box: element.getBoundingClientRect() }));
+    const boxes = [...document.querySelectorAll<HTMLElement>(".react-flow__node")].map((element) => ({
+      id: element.dataset.id,
+      box: element.getBoundingClientRect(),
+    }));
     const hits: string[] = [];
     for (const [index, a] of boxes.entries())
       for (const b of boxes.slice(index + 1))
-        if (a.box.left < b.box.right - 1 && b.box.left < a.box.right - 1 && a.box.top < b.box.bottom - 1 && b.box.top < a.box.bottom - 1) hits.push(`${a.id}/${b.id}`);
+        if (a.box.left < b.box.right - 1 && b.box.left < a.box.right - 1 && a.box.top < b.box.bottom - 1 && b.box.top < a.box.bottom - 1)
+          hits.push(`${a.id}/${b.id}`);
     return hits;
   });
 
@@ -76,7 +80,10 @@ describe("workflow canvas", () => {
   it("selects two nodes, shows the selection toolbar and the pane menu", async () => {
     await open("direction=vertical");
     await node("fetch").locator(".tide-loom-canvas-node-handle").first().click();
-    await node("enrich").locator(".tide-loom-canvas-node-handle").first().click({ modifiers: ["Control"] });
+    await node("enrich")
+      .locator(".tide-loom-canvas-node-handle")
+      .first()
+      .click({ modifiers: ["Control"] });
     const toolbar = page.locator(".react-flow__node-toolbar");
     await expect.poll(() => toolbar.getByRole("button", { name: "Delete" }).isVisible()).toBe(true);
     await pictureBothThemes(page, join(SCREENSHOTS, "selection"), async () => {
@@ -149,7 +156,10 @@ describe("workflow canvas", () => {
   it("keeps a read-only canvas from editing", async () => {
     await open("direction=vertical&readonly");
     await node("fetch").locator(".tide-loom-canvas-node-handle").first().click();
-    await node("enrich").locator(".tide-loom-canvas-node-handle").first().click({ modifiers: ["Control"] });
+    await node("enrich")
+      .locator(".tide-loom-canvas-node-handle")
+      .first()
+      .click({ modifiers: ["Control"] });
     await page.keyboard.press("Delete");
     const pane = page.locator(".react-flow__pane");
     const box = (await pane.boundingBox())!;
@@ -182,15 +192,17 @@ describe("workflow canvas", () => {
     await expect.poll(async () => (await viewport()).zoom).toBeGreaterThan(0.5);
     await page.evaluate(() => window.canvasProbe!.command({ type: "fit" }));
     // Fitting the whole flow shows every node inside the canvas.
-    await expect.poll(() =>
-      page.evaluate(() => {
-        const frame = document.querySelector(".react-flow")!.getBoundingClientRect();
-        return [...document.querySelectorAll(".react-flow__node")].every((element) => {
-          const box = element.getBoundingClientRect();
-          return box.left >= frame.left - 1 && box.right <= frame.right + 1 && box.top >= frame.top - 1 && box.bottom <= frame.bottom + 1;
-        });
-      }),
-    ).toBe(true);
+    await expect
+      .poll(() =>
+        page.evaluate(() => {
+          const frame = document.querySelector(".react-flow")!.getBoundingClientRect();
+          return [...document.querySelectorAll(".react-flow__node")].every((element) => {
+            const box = element.getBoundingClientRect();
+            return box.left >= frame.left - 1 && box.right <= frame.right + 1 && box.top >= frame.top - 1 && box.bottom <= frame.bottom + 1;
+          });
+        }),
+      )
+      .toBe(true);
 
     await dock.getByRole("button", { name: "View" }).last().click();
     await dock.getByRole("button", { name: "Minimap" }).click();

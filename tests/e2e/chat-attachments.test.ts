@@ -44,7 +44,12 @@ describe("attachments in the chat", () => {
     const chips = chat.locator('[data-slot="attachment-chip"]');
     await expect.poll(() => chips.count()).toBe(2);
     await expect.poll(() => chips.evaluateAll((all) => all.map((chip) => chip.getAttribute("data-state"))), { timeout: 15_000 }).toEqual(["ready", "ready"]);
-    expect(await chips.first().locator("img").evaluate((image: HTMLImageElement) => image.naturalWidth)).toBe(8);
+    expect(
+      await chips
+        .first()
+        .locator("img")
+        .evaluate((image: HTMLImageElement) => image.naturalWidth),
+    ).toBe(8);
 
     await field.fill("请看附件里的数据");
     for (const colorScheme of ["light", "dark"] as const) {
@@ -52,7 +57,14 @@ describe("attachments in the chat", () => {
       await expect.poll(() => page.evaluate(() => document.documentElement.dataset.theme)).toBe(colorScheme);
       // The colours change by transitions: the picture waits until they have run (endless
       // animations such as a spinner are no part of that).
-      await page.evaluate(() => Promise.all(document.getAnimations().filter((animation) => animation instanceof CSSTransition).map((animation) => animation.finished.catch(() => undefined))));
+      await page.evaluate(() =>
+        Promise.all(
+          document
+            .getAnimations()
+            .filter((animation) => animation instanceof CSSTransition)
+            .map((animation) => animation.finished.catch(() => undefined)),
+        ),
+      );
       mkdirSync(SCREENSHOTS, { recursive: true });
       await chat.locator('[data-slot="composer-area"]').screenshot({ path: join(SCREENSHOTS, `attachments-${colorScheme}.png`) });
     }

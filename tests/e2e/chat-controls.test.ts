@@ -45,7 +45,14 @@ describe("a run waiting on several controls", () => {
       await expect.poll(() => page.evaluate(() => document.documentElement.dataset.theme)).toBe(colorScheme);
       // The colours change by transitions: the picture waits until they have run (endless
       // animations such as a spinner are no part of that).
-      await page.evaluate(() => Promise.all(document.getAnimations().filter((animation) => animation instanceof CSSTransition).map((animation) => animation.finished.catch(() => undefined))));
+      await page.evaluate(() =>
+        Promise.all(
+          document
+            .getAnimations()
+            .filter((animation) => animation instanceof CSSTransition)
+            .map((animation) => animation.finished.catch(() => undefined)),
+        ),
+      );
       mkdirSync(SCREENSHOTS, { recursive: true });
       await page.screenshot({ path: join(SCREENSHOTS, `three-controls-${colorScheme}.png`) });
     }
@@ -107,7 +114,10 @@ describe("a run waiting on several controls", () => {
     const timeline = chat.locator('[data-slot="conversation-timeline"]');
     await timeline.locator('[data-streaming="true"]').waitFor({ timeout: 15_000 });
     await timeline.locator('[data-streaming="true"]').waitFor({ state: "detached", timeout: 20_000 });
-    const turn = timeline.locator('[data-role="assistant"]').filter({ has: page.locator('[data-slot="turn-process"]') }).last();
+    const turn = timeline
+      .locator('[data-role="assistant"]')
+      .filter({ has: page.locator('[data-slot="turn-process"]') })
+      .last();
     const process = turn.locator('[data-slot="turn-process"]');
     if ((await process.getByRole("button", { name: "思考与处理过程" }).getAttribute("aria-expanded")) !== "true") {
       await process.getByRole("button", { name: "思考与处理过程" }).click();

@@ -18,7 +18,6 @@ beforeAll(async () => {
 });
 afterAll(() => cloud?.close());
 
-
 describe("event stream through the gateway", () => {
   it("arrives behind the priming comment, token by token", async () => {
     const caller = await signedInChat(loopbackFetch(cloud.port), cloud.state, "team-demo", "bot-aria");

@@ -19,14 +19,12 @@ beforeAll(async () => {
 });
 afterAll(() => cloud?.close());
 
-
 describe("native attachment upload", () => {
   it("is granted, relayed by the host, accepted by storage and registered under its download address", async () => {
     const caller = await signedInChat(loopbackFetch(cloud.port), cloud.state, "team-demo", "bot-aria");
     const context = inProcessAppContext(cloud, { token: caller.accountToken, accessSession: "" });
     // The page's fetch inside the window: every same-origin request reaches the scheme handler.
-    const pageFetch = ((path: string, init?: RequestInit) =>
-      handleAppRequest(new Request(`vesko-app://chat${path}`, init), context)) as typeof fetch;
+    const pageFetch = ((path: string, init?: RequestInit) => handleAppRequest(new Request(`vesko-app://chat${path}`, init), context)) as typeof fetch;
     const adapter: ChatRequestAdapter = { request: (path, init) => pageFetch(path, init) };
     expect(adapter).not.toBe(defaultChatRequestAdapter);
     const request = createChatRequest({

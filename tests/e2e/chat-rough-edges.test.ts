@@ -166,10 +166,16 @@ describe("the chat's rough edges", () => {
     }
     // Older pages may still land and redraw the list: the look is retried until it holds.
     await expect
-      .poll(async () => {
-        await marked.first().scrollIntoViewIfNeeded({ timeout: 2000 }).catch(() => {});
-        return marked.first().isVisible();
-      }, { timeout: 15_000 })
+      .poll(
+        async () => {
+          await marked
+            .first()
+            .scrollIntoViewIfNeeded({ timeout: 2000 })
+            .catch(() => {});
+          return marked.first().isVisible();
+        },
+        { timeout: 15_000 },
+      )
       .toBe(true);
     expect(await timeline.locator('[data-role="user"]').filter({ hasText: "@file:" }).count()).toBe(0);
     await pictureBothThemes(page, join(SCREENSHOTS, "file-marker"));

@@ -51,7 +51,9 @@ describe.each(["light", "dark"] as const)("composer tools in %s", (theme) => {
     await transitionsSettled(e2e.page);
     await e2e.page.screenshot({ path: join(SCREENSHOTS, `usage-dialog-${theme}.png`) });
     const overflowing = await dialog.evaluate((element) =>
-      [...element.querySelectorAll("dt, dd, p:not(.sr-only)")].filter((node) => node.scrollWidth > node.clientWidth + 1 && !node.classList.contains("truncate")).map((node) => node.outerHTML.slice(0, 120)),
+      [...element.querySelectorAll("dt, dd, p:not(.sr-only)")]
+        .filter((node) => node.scrollWidth > node.clientWidth + 1 && !node.classList.contains("truncate"))
+        .map((node) => node.outerHTML.slice(0, 120)),
     );
     expect(overflowing).toEqual([]);
     expect(await accessibilityViolations(e2e.page, { within: "[data-testid=usage-dialog]" })).toEqual([]);
@@ -65,7 +67,10 @@ describe.each(["light", "dark"] as const)("composer tools in %s", (theme) => {
 
   it("opens the model picker above its trigger with the current model first", async () => {
     await open(theme);
-    await e2e.page.getByRole("button", { name: /^模型与推理配置/ }).filter({ hasText: "quelm-pro" }).waitFor();
+    await e2e.page
+      .getByRole("button", { name: /^模型与推理配置/ })
+      .filter({ hasText: "quelm-pro" })
+      .waitFor();
     await e2e.page.getByRole("button", { name: /^模型与推理配置/ }).click();
     const menu = e2e.page.getByTestId("model-picker");
     await menu.getByRole("textbox", { name: "筛选模型" }).and(e2e.page.locator(":enabled")).waitFor();
@@ -91,13 +96,16 @@ describe.each(["light", "dark"] as const)("composer tools in %s", (theme) => {
     const canvas = await recording.getByTestId("voice-waveform").evaluate((element: HTMLCanvasElement) => ({
       width: element.width,
       box: element.getBoundingClientRect().width,
-      inked: [...(element.getContext("2d")!.getImageData(0, 0, element.width, element.height).data)].some((value, index) => index % 4 === 3 && value > 0),
+      inked: [...element.getContext("2d")!.getImageData(0, 0, element.width, element.height).data].some((value, index) => index % 4 === 3 && value > 0),
     }));
     expect(canvas.box).toBeGreaterThan(200);
     expect(canvas.width).toBe(Math.round(canvas.box));
     expect(canvas.inked).toBe(true);
     await e2e.page.getByTestId("voice-retry").getByRole("button", { name: "重试转写" }).waitFor();
-    await e2e.page.locator("[data-testid=voice-recording], [data-testid=voice-retry]").first().screenshot({ path: join(SCREENSHOTS, `voice-${theme}.png`) });
+    await e2e.page
+      .locator("[data-testid=voice-recording], [data-testid=voice-retry]")
+      .first()
+      .screenshot({ path: join(SCREENSHOTS, `voice-${theme}.png`) });
     await e2e.page.getByTestId("voice-retry").screenshot({ path: join(SCREENSHOTS, `voice-retry-${theme}.png`) });
     expect(await accessibilityViolations(e2e.page, { within: "[data-testid=voice-recording]" })).toEqual([]);
     expect(await accessibilityViolations(e2e.page, { within: "[data-testid=voice-retry]" })).toEqual([]);

@@ -22,7 +22,12 @@ describe("connector access against the stand-in", () => {
   it("switches a provider on with its default candidate and refuses a stale access revision", async () => {
     const notices: Notice[] = [];
     const saved: string[] = [];
-    const store = new ConnectorAccessStore(client, (notice) => notices.push(notice), undefined, (flowId) => saved.push(flowId));
+    const store = new ConnectorAccessStore(
+      client,
+      (notice) => notices.push(notice),
+      undefined,
+      (flowId) => saved.push(flowId),
+    );
     await store.load("flowDigest");
     expect(store.$.value.access).toMatchObject({ mode: "selectable", accessRevision: 1 });
     expect(await store.setService("mail", true)).toBe(true);

@@ -44,7 +44,9 @@ describe("the stand-in's connector catalogues", () => {
   });
 
   it("fails in both error forms: the service's own and the connector proxy's", async () => {
-    await expect(client.readProxyCatalog({ path: connectorProxyPath("actions", "flowNone", undefined, "en"), decode: checkProxyCatalog })).rejects.toMatchObject({
+    await expect(
+      client.readProxyCatalog({ path: connectorProxyPath("actions", "flowNone", undefined, "en"), decode: checkProxyCatalog }),
+    ).rejects.toMatchObject({
       status: 404,
       code: "flow.not-found",
     });

@@ -47,7 +47,18 @@ describe("bots page", () => {
     const { page, cloud } = e2e;
     const violations = await recordPolicyViolations(page);
     cloud.billing.setLots(DEMO_USER.id, [
-      { id: "lot-e2e", sourceType: "PURCHASED", serviceScope: "GENERAL", currency: "CNY", originalCredit: "250", currentCredit: "250", available: true, expiresAt: null, orderNumber: "", createdAt: 0 },
+      {
+        id: "lot-e2e",
+        sourceType: "PURCHASED",
+        serviceScope: "GENERAL",
+        currency: "CNY",
+        originalCredit: "250",
+        currentCredit: "250",
+        available: true,
+        expiresAt: null,
+        orderNumber: "",
+        createdAt: 0,
+      },
     ]);
     const team = cloud.plans.teamPlans("team-demo");
     team.plans.push({ ...team.plans[2]!, vesko_id: "bot-long", name: LONG_NAME, status: "expired", auto_renew: false });

@@ -92,7 +92,9 @@ describe("billing page", () => {
     await billingPage(page).getByText("12,000 点数").waitFor();
     await picture(page, "plans");
     await billingPage(page).getByRole("button", { name: "购买额外点数" }).click();
-    await billingPage(page).getByRole("radio", { name: /进阶点数包/ }).click();
+    await billingPage(page)
+      .getByRole("radio", { name: /进阶点数包/ })
+      .click();
     await billingPage(page).getByText("应付 ¥328（到账 10,000 点数）").waitFor();
     await picture(page, "recharge");
 
@@ -178,7 +180,9 @@ describe("billing page", () => {
 
     // The billing page opens on the recharge tab while the purchase waits for funds.
     await expect.poll(() => billingPage(page).getByRole("tab", { selected: true }).textContent()).toBe("点数充值");
-    await billingPage(page).getByRole("radio", { name: /进阶点数包/ }).click();
+    await billingPage(page)
+      .getByRole("radio", { name: /进阶点数包/ })
+      .click();
     const before = e2e.openedUrls.length;
     await billingPage(page).getByRole("button", { name: "前往支付" }).click();
     await payHostedPage(await nextOpenedUrl(before));

@@ -56,7 +56,9 @@ async function openBots(page: Page): Promise<void> {
 }
 
 async function openPlatform(page: Page, label: string): Promise<void> {
-  await panel(page).getByRole("button", { name: `配置${label}` }).click();
+  await panel(page)
+    .getByRole("button", { name: `配置${label}` })
+    .click();
   await panel(page).getByRole("heading", { name: label, exact: true }).waitFor();
 }
 
@@ -74,7 +76,9 @@ describe("bot platforms", () => {
     await picture(page, "grid");
     // One column in a narrow window.
     await page.setViewportSize({ width: 740, height: 860 });
-    const [first, second] = await panel(page).locator(".platform-entry").evaluateAll((entries) => entries.slice(0, 2).map((entry) => entry.getBoundingClientRect().left));
+    const [first, second] = await panel(page)
+      .locator(".platform-entry")
+      .evaluateAll((entries) => entries.slice(0, 2).map((entry) => entry.getBoundingClientRect().left));
     expect(first).toBe(second);
     await picture(page, "grid-narrow");
     await page.setViewportSize({ width: 1280, height: 860 });
@@ -162,7 +166,9 @@ describe("bot platforms", () => {
     await policy.getByRole("checkbox", { name: "陈一" }).check();
     await picture(page, "weixin-policy");
     await policy.getByRole("button", { name: "保存回复范围" }).click();
-    await expect.poll(() => store.policyOf("team-demo", "bot-aria", "weixin-userbot")).toEqual({ allow_ids: ["wxid_lin", "wxid_chen"], allow_chat_ids: [], group_chat_mode: "free" });
+    await expect
+      .poll(() => store.policyOf("team-demo", "bot-aria", "weixin-userbot"))
+      .toEqual({ allow_ids: ["wxid_lin", "wxid_chen"], allow_chat_ids: [], group_chat_mode: "free" });
     await backToGrid(page);
   });
 
@@ -171,13 +177,15 @@ describe("bot platforms", () => {
     const store = botRegistrationsOf(e2e.cloud.state);
     await openPlatform(page, "Microsoft Teams");
     await panel(page).getByRole("button", { name: "下载 Teams 应用包" }).click();
-    await expect.poll(() => {
-      try {
-        return readFileSync(savedPackage).subarray(0, 4).toString("hex");
-      } catch {
-        return "";
-      }
-    }).toBe("504b0304");
+    await expect
+      .poll(() => {
+        try {
+          return readFileSync(savedPackage).subarray(0, 4).toString("hex");
+        } catch {
+          return "";
+        }
+      })
+      .toBe("504b0304");
 
     const token = store.teams.issue(LONG_CHANNEL);
     await panel(page).getByLabel("绑定链接或代码").fill(`https://teams.example/l/app?tab=bind#claim=${token}`);

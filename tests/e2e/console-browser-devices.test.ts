@@ -52,7 +52,11 @@ describe("browser devices", () => {
     expect(await row(page, "tp-7f3a9c").getByText("企业微信").isVisible()).toBe(true);
     expect(await row(page, "tp-7f3a9c").getByText("永久授权").isVisible()).toBe(true);
     expect(await row(page, "tp-lab-01").getByText("未授权").isVisible()).toBe(true);
-    expect(await row(page, "tp-2b81d0").getByText(/^授权至/).isVisible()).toBe(true);
+    expect(
+      await row(page, "tp-2b81d0")
+        .getByText(/^授权至/)
+        .isVisible(),
+    ).toBe(true);
     await picture(page, "devices");
 
     // Rename: the new name, trimmed, at the device's revision.
@@ -68,7 +72,9 @@ describe("browser devices", () => {
     expect(devices.actions.at(-1)).toMatchObject({ device: "tp-7f3a9c", body: { action: "rename", deviceName: "前台接待电脑" }, status: 204 });
 
     // Remove: only after the confirmation, and the quota frees a place.
-    await row(page, "tp-9e44aa").getByRole("button", { name: /· 操作$/ }).click();
+    await row(page, "tp-9e44aa")
+      .getByRole("button", { name: /· 操作$/ })
+      .click();
     await page.getByRole("menuitem", { name: "从团队移除" }).click();
     await dialog.getByText("停止控制、解绑用户并将设备从团队移除？这将释放一个设备名额。").waitFor();
     expect(devices.actions.at(-1)?.device).toBe("tp-7f3a9c");

@@ -56,10 +56,25 @@ describe("the connector service through the connector client", () => {
   it.each([
     ["a method the provider does not offer", "/v1/connections/weather/connect/api-key", { apiKey: "k", extra: {} }, 400],
     ["a missing required credential", "/v1/connections/shop-platform/connect/custom-credential", { values: { shopDomain: "s" } }, 400],
-    ["a lifetime sent as text", "/v1/connections/aws_sts/connect/federated", { target: "aws_oidc", subjectTokenSource: "internal_oidc", config: { roleArn: "r", durationSeconds: "3600" } }, 400],
+    [
+      "a lifetime sent as text",
+      "/v1/connections/aws_sts/connect/federated",
+      { target: "aws_oidc", subjectTokenSource: "internal_oidc", config: { roleArn: "r", durationSeconds: "3600" } },
+      400,
+    ],
     ["an OAuth start without its return address", "/v1/connections/mailbox/connect", { extra: {}, secretExtra: {}, authorizationOptionIds: [] }, 400],
-    ["an OAuth start that leaves out a required permission", "/v1/connections/crm/connect", { extra: {}, secretExtra: {}, returnUri: "vesko://x", authorizationOptionIds: [] }, 400],
-    ["an OAuth start before the user's own client is saved", "/v1/connections/github/connect", { extra: {}, secretExtra: {}, returnUri: "vesko://x", authorizationOptionIds: [] }, 409],
+    [
+      "an OAuth start that leaves out a required permission",
+      "/v1/connections/crm/connect",
+      { extra: {}, secretExtra: {}, returnUri: "vesko://x", authorizationOptionIds: [] },
+      400,
+    ],
+    [
+      "an OAuth start before the user's own client is saved",
+      "/v1/connections/github/connect",
+      { extra: {}, secretExtra: {}, returnUri: "vesko://x", authorizationOptionIds: [] },
+      409,
+    ],
     ["an unknown provider", "/v1/connections/nobody/connect/no-auth", {}, 404],
   ])("refuses %s", async (_case, path, body, status) => {
     const failure = await post(path, DEMO_TEAM.name, body).catch((error: unknown) => error);
@@ -68,7 +83,12 @@ describe("the connector service through the connector client", () => {
   });
 
   it("renews a lapsed account once its consent page is passed, and lists a provider's forms", async () => {
-    const { data } = await post("/v1/connections/mailbox/connect", DEMO_TEAM.name, { extra: {}, secretExtra: {}, returnUri: "vesko://x", authorizationOptionIds: [] });
+    const { data } = await post("/v1/connections/mailbox/connect", DEMO_TEAM.name, {
+      extra: {},
+      secretExtra: {},
+      returnUri: "vesko://x",
+      authorizationOptionIds: [],
+    });
     const url = (data as { authorizationUrl: string }).authorizationUrl;
     expect(url).toMatch(/^https:\/\//);
     expect((await consent(url)).status).toBe(200);

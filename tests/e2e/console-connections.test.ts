@@ -58,7 +58,9 @@ describe("app connections", () => {
     await openConnections(page);
 
     // Connection errors first, then re-authorisations, the team's own accounts, discounted built-in ones.
-    const order = await connectionsPage(page).locator("[data-provider]").evaluateAll((rows) => rows.map((item) => item.getAttribute("data-provider")));
+    const order = await connectionsPage(page)
+      .locator("[data-provider]")
+      .evaluateAll((rows) => rows.map((item) => item.getAttribute("data-provider")));
     expect(order.slice(0, 4)).toEqual(["shop-platform", "mailbox", "crm", "kling"]);
     expect(await row(page, "mailbox").getByText("重新授权", { exact: true }).count()).toBe(2);
     expect(await row(page, "kling").getByText("30%").isVisible()).toBe(true);
@@ -162,7 +164,11 @@ describe("app connections", () => {
     await picture(page, "loading");
     slow();
 
-    const failing = cloud.faults.add({ host: "connectors", path: "/v1/providers", respond: { status: 503, body: { success: false, errorMessage: "连接服务维护中" } } });
+    const failing = cloud.faults.add({
+      host: "connectors",
+      path: "/v1/providers",
+      respond: { status: 503, body: { success: false, errorMessage: "连接服务维护中" } },
+    });
     await page.reload();
     await openConnectionsView(page);
     await connectionsPage(page).getByRole("alert").getByText("连接服务维护中").waitFor();

@@ -126,7 +126,10 @@ beforeAll(async () => {
       type: "doc",
       content: [
         { type: "heading", attrs: { level: 2 }, content: [{ type: "text", text: "目标" }] },
-        { type: "bulletList", content: [{ type: "listItem", content: [{ type: "paragraph", content: [{ type: "text", text: "客户回访", marks: [{ type: "bold" }] }] }] }] },
+        {
+          type: "bulletList",
+          content: [{ type: "listItem", content: [{ type: "paragraph", content: [{ type: "text", text: "客户回访", marks: [{ type: "bold" }] }] }] }],
+        },
         { type: "paragraph", content: [{ type: "text", text: "正文" }] },
       ],
     },
@@ -202,11 +205,14 @@ describe("knowledge article page", () => {
     const { page } = e2e;
     const png = encodePng(240, 120, (x) => (x < 120 ? [37, 99, 235] : [16, 185, 129]));
     await typeAtEnd(page, "");
-    await body(page).evaluate((element, bytes) => {
-      const transfer = new DataTransfer();
-      transfer.items.add(new File([new Uint8Array(bytes)], "图表.png", { type: "image/png" }));
-      element.dispatchEvent(new ClipboardEvent("paste", { clipboardData: transfer, bubbles: true, cancelable: true }));
-    }, [...png]);
+    await body(page).evaluate(
+      (element, bytes) => {
+        const transfer = new DataTransfer();
+        transfer.items.add(new File([new Uint8Array(bytes)], "图表.png", { type: "image/png" }));
+        element.dispatchEvent(new ClipboardEvent("paste", { clipboardData: transfer, bubbles: true, cancelable: true }));
+      },
+      [...png],
+    );
     const image = body(page).locator("img").first();
     await expect.poll(() => image.getAttribute("src"), { timeout: 20_000 }).toMatch(/^blob:/);
     await expect.poll(() => image.evaluate((element: HTMLImageElement) => element.naturalWidth)).toBe(240);
@@ -234,7 +240,12 @@ describe("knowledge article page", () => {
     await expect.poll(() => saveState(page).textContent(), { timeout: 20_000 }).toBe("保存中…");
     await picture(page, "saving");
     await expect.poll(() => saveState(page).textContent(), { timeout: 20_000 }).toBe("已保存");
-    const failing = e2e.cloud.faults.add({ host: "knowledge-base", method: "POST", path: DRAFT_PATH, respond: { status: 503, body: { message: "服务繁忙", code: "busy" } } });
+    const failing = e2e.cloud.faults.add({
+      host: "knowledge-base",
+      method: "POST",
+      path: DRAFT_PATH,
+      respond: { status: 503, body: { message: "服务繁忙", code: "busy" } },
+    });
     await typeAtEnd(page, "·错误");
     await articlePage(page).locator('[data-slot="knowledge-save-error"]').waitFor();
     await picture(page, "save-error");

@@ -22,12 +22,26 @@ const TEAM = "team-demo";
 /** A picture of two colour bands. */
 const png = (width: number, height: number) => encodePng(width, height, (_x, y) => (y < height / 2 ? [37, 99, 235] : [16, 185, 129]));
 
-const MARKDOWN = ["---", "name: 季度计划", "description: '**重点** 与 `风险`'", "metadata:", "  version: 1.0", "---", "# 第二季度计划", "", "- 客户回访", "- 售后支持", "", "<b>raw</b>"].join("\n");
+const MARKDOWN = [
+  "---",
+  "name: 季度计划",
+  "description: '**重点** 与 `风险`'",
+  "metadata:",
+  "  version: 1.0",
+  "---",
+  "# 第二季度计划",
+  "",
+  "- 客户回访",
+  "- 售后支持",
+  "",
+  "<b>raw</b>",
+].join("\n");
 
 // Several megabytes each: headings, lists, tables and code, and plain log lines.
 const LONG_MARKDOWN = Array.from(
   { length: 6_000 },
-  (_, index) => `## 第 ${index} 节\n\n段落 ${index}：${"客户回访与售后支持，".repeat(20)}\n\n- 要点 **${index}**\n- [链接](https://example.com/${index})\n\n| a | b |\n|---|---|\n| ${index} | \`x\` |\n\n\`\`\`\ncode ${index}\n\`\`\`\n`,
+  (_, index) =>
+    `## 第 ${index} 节\n\n段落 ${index}：${"客户回访与售后支持，".repeat(20)}\n\n- 要点 **${index}**\n- [链接](https://example.com/${index})\n\n| a | b |\n|---|---|\n| ${index} | \`x\` |\n\n\`\`\`\ncode ${index}\n\`\`\`\n`,
 ).join("\n");
 const LONG_TEXT = Array.from({ length: 60_000 }, (_, index) => `2026-03-01T10:00:00Z line ${index} ${"word ".repeat(10)}`).join("\n");
 
@@ -78,7 +92,12 @@ beforeAll(async () => {
   for (const [key, name, bytes] of files) ids[key] = store.addFile(TEAM, name, new Uint8Array(bytes), "application/octet-stream").id;
   // Passages for the questions: enough of them that the results scroll.
   for (let index = 1; index <= 5; index += 1) {
-    store.addFile(TEAM, `手册 ${index}.txt`, new TextEncoder().encode(`售后 支持 第 ${index} 章：${"客户回访与售后支持的处理步骤，".repeat(12)}`), "text/plain");
+    store.addFile(
+      TEAM,
+      `手册 ${index}.txt`,
+      new TextEncoder().encode(`售后 支持 第 ${index} 章：${"客户回访与售后支持的处理步骤，".repeat(12)}`),
+      "text/plain",
+    );
   }
   for (let step = 0; step < 3; step += 1) store.step();
   violations = await recordPolicyViolations(e2e.page);
@@ -153,7 +172,10 @@ describe("knowledge file page", () => {
     office.tampered = true;
     await openFile(page, "方案.docx");
     await preview(page).getByRole("alert").waitFor();
-    expect(await page.evaluate(() => [(window as { aliyun?: unknown }).aliyun, (window as { __tampered?: unknown }).__tampered])).toEqual([undefined, undefined]);
+    expect(await page.evaluate(() => [(window as { aliyun?: unknown }).aliyun, (window as { __tampered?: unknown }).__tampered])).toEqual([
+      undefined,
+      undefined,
+    ]);
     // A failed load is forgotten: the script element went with it.
     expect(await page.locator(`head script[src="${e2e.cloud.outsideSettings.VESKO_OFFICE_SCRIPT}"]`).count()).toBe(0);
     await picture(page, "office-failed");
@@ -165,12 +187,17 @@ describe("knowledge file page", () => {
     await expect.poll(() => preview(page).getAttribute("data-phase")).toBe("shown");
     expect(new URL((await frame.getAttribute("src")) ?? "").origin).toBe(e2e.cloud.outsideOrigin);
     const document = page.frameLocator('[data-slot="knowledge-office-mount"] iframe');
-    await document.locator("[data-office-view]").getByText(`/office/${encodeURIComponent(ids.office ?? "")}`).waitFor();
+    await document
+      .locator("[data-office-view]")
+      .getByText(`/office/${encodeURIComponent(ids.office ?? "")}`)
+      .waitFor();
     expect(await document.locator("html").getAttribute("lang")).toBe("zh-CN");
     // Loaded under its digest, from the one address the page's policy names.
-    expect(await page.locator("head script[integrity]").evaluateAll((scripts) => scripts.map((script) => [script.getAttribute("src"), script.getAttribute("integrity"), script.getAttribute("crossorigin")]))).toEqual([
-      [e2e.cloud.outsideSettings.VESKO_OFFICE_SCRIPT, e2e.cloud.outsideSettings.VESKO_OFFICE_SCRIPT_INTEGRITY, "anonymous"],
-    ]);
+    expect(
+      await page
+        .locator("head script[integrity]")
+        .evaluateAll((scripts) => scripts.map((script) => [script.getAttribute("src"), script.getAttribute("integrity"), script.getAttribute("crossorigin")])),
+    ).toEqual([[e2e.cloud.outsideSettings.VESKO_OFFICE_SCRIPT, e2e.cloud.outsideSettings.VESKO_OFFICE_SCRIPT_INTEGRITY, "anonymous"]]);
     expect(await violations()).toEqual([]);
     await picture(page, "office");
   });
@@ -267,7 +294,10 @@ describe("retrieval test", () => {
     expect(retrievals).toBe(2);
     const hits = test.locator('[data-slot="retrieval-hit"]');
     await hits.first().getByRole("button", { name: "命中详情" }).click();
-    await hits.first().getByText(/得分 \d\.\d{3}/).waitFor();
+    await hits
+      .first()
+      .getByText(/得分 \d\.\d{3}/)
+      .waitFor();
     expect(await hits.first().locator("mark").allTextContents()).toContain("售后 支持");
     await picture(page, "retrieval-hits");
 
@@ -279,7 +309,10 @@ describe("retrieval test", () => {
     // Let the position be recorded before leaving.
     await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
     // A click of its own: the driver's would first scroll the link into view.
-    await hits.last().getByRole("link").evaluate((link: HTMLElement) => link.click());
+    await hits
+      .last()
+      .getByRole("link")
+      .evaluate((link: HTMLElement) => link.click());
     await filePage(page).waitFor();
     await filePage(page).locator('[data-slot="back-link"]').click();
     await test.getByText("命中内容 · 5").waitFor();

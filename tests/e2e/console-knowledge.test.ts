@@ -83,9 +83,17 @@ describe("knowledge base", () => {
     expect(await page.locator('[data-console-page="knowledge-file"]').count()).toBe(1);
 
     await search.fill("");
-    await pane(page).getByRole("radio", { name: "文件" }).or(pane(page).getByRole("button", { name: "文件" })).first().click();
+    await pane(page)
+      .getByRole("radio", { name: "文件" })
+      .or(pane(page).getByRole("button", { name: "文件" }))
+      .first()
+      .click();
     await expect.poll(() => testLinkHref(page)).toBe("/knowledge/test?type=file");
-    await pane(page).getByRole("radio", { name: "全部" }).or(pane(page).getByRole("button", { name: "全部" })).first().click();
+    await pane(page)
+      .getByRole("radio", { name: "全部" })
+      .or(pane(page).getByRole("button", { name: "全部" }))
+      .first()
+      .click();
     await expect.poll(() => testLinkHref(page)).toBe("/knowledge/test");
 
     await pane(page).getByRole("button", { name: "添加内容" }).click();
@@ -96,7 +104,9 @@ describe("knowledge base", () => {
     expect(await page.locator('[data-slot="knowledge-detail-frame"] [data-slot="back-link"]').isVisible()).toBe(false);
 
     await row(page, LONG_NAME).hover();
-    await row(page, LONG_NAME).getByRole("button", { name: `更多操作 · ${LONG_NAME}` }).click();
+    await row(page, LONG_NAME)
+      .getByRole("button", { name: `更多操作 · ${LONG_NAME}` })
+      .click();
     await page.getByRole("menuitem", { name: "删除原始文件" }).click();
     const dialog = page.locator('[data-slot="knowledge-delete-dialog"]');
     await dialog.getByText("此原件是已关联文章的来源，无法单独删除。").waitFor();

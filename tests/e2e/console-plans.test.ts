@@ -90,7 +90,9 @@ describe("plans tab", () => {
     const toasts = await recordToasts(page);
     await billingPage(page).getByText("暂未开通套餐").waitFor();
     await picture(page, "monthly");
-    await billingPage(page).getByRole("tab", { name: /按年购买/ }).click();
+    await billingPage(page)
+      .getByRole("tab", { name: /按年购买/ })
+      .click();
     await tierCard(page, "基础版").getByRole("button", { name: "立即购买" }).waitFor();
     await picture(page, "annual");
 

@@ -41,7 +41,9 @@ const picture = (page: Page, name: string) =>
   });
 
 async function waitForStatus(page: Page, text: string): Promise<void> {
-  await statusLine(page).filter({ hasText: new RegExp(`^${text}$`) }).waitFor();
+  await statusLine(page)
+    .filter({ hasText: new RegExp(`^${text}$`) })
+    .waitFor();
 }
 
 /** The test picture is drawn: the viewer area holds many colours, not a blank canvas. */
@@ -82,7 +84,13 @@ describe("the remote screen page", () => {
     heldSession();
 
     // A refused session: its text and a retry that opens a new one.
-    e2e.cloud.faults.add({ host: "chat", method: "POST", path: "/api/screen/session", respond: { status: 503, body: { message: "屏幕服务暂时不可用" } }, times: 1 });
+    e2e.cloud.faults.add({
+      host: "chat",
+      method: "POST",
+      path: "/api/screen/session",
+      respond: { status: 503, body: { message: "屏幕服务暂时不可用" } },
+      times: 1,
+    });
     await page.reload();
     await screenPage(page).getByRole("alert").filter({ hasText: "屏幕服务暂时不可用" }).waitFor();
     await picture(page, "session-failed");

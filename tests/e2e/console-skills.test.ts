@@ -71,7 +71,11 @@ describe("skills market", () => {
     await expect.poll(() => card(page, "@quelm/office-docs").count()).toBe(0);
     await card(page, "chart-maker").waitFor();
     // One request for the whole word, sent after the typing stopped.
-    expect(searches().slice(before).map((query) => query.get("text"))).toEqual(["图表"]);
+    expect(
+      searches()
+        .slice(before)
+        .map((query) => query.get("text")),
+    ).toEqual(["图表"]);
     expect(searches().at(-1)?.get("sort")).toBe("relevance");
     await field.fill("");
     await card(page, "@quelm/office-docs").waitFor();
@@ -111,7 +115,9 @@ describe("skills market", () => {
     await sheet(page).waitFor({ state: "detached" });
 
     // A repository that is no web address stays text.
-    await card(page, "web-research").getByRole("button", { name: /^查看: / }).click();
+    await card(page, "web-research")
+      .getByRole("button", { name: /^查看: / })
+      .click();
     await sheet(page).getByRole("tab", { name: "来源" }).click();
     await sheet(page).getByText("javascript:alert(1)").waitFor();
     expect(await sheet(page).locator("a").count()).toBe(0);
@@ -119,7 +125,9 @@ describe("skills market", () => {
     await sheet(page).waitFor({ state: "detached" });
 
     // A private package: a temporary share, and its install command copied with the share id.
-    await card(page, "@quelm/finance-private").getByRole("button", { name: /^查看: / }).click();
+    await card(page, "@quelm/finance-private")
+      .getByRole("button", { name: /^查看: / })
+      .click();
     await sheet(page).getByRole("tab", { name: "分享" }).click();
     await sheet(page).locator("#skill-days").fill("10");
     await sheet(page).getByRole("button", { name: "创建临时分享" }).click();

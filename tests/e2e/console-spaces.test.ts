@@ -64,8 +64,16 @@ describe("spaces", () => {
     await row(page, "spc_stock").locator('[data-slot="page-thumbnail"] img').waitFor();
     expect(await row(page, "spc_long").getByRole("link", { name: LONG_SPACE_NAME }).isVisible()).toBe(true);
     // Every status at once, before the polls move the changing ones on.
-    for (const [id, status] of [["spc_new", "创建中"], ["spc_building", "更新中"], ["spc_leaving", "删除中"], ["spc_paused", "已暂停"], ["spc_failed", "失败"]]) {
-      await row(page, id ?? "").getByText(status ?? "").waitFor();
+    for (const [id, status] of [
+      ["spc_new", "创建中"],
+      ["spc_building", "更新中"],
+      ["spc_leaving", "删除中"],
+      ["spc_paused", "已暂停"],
+      ["spc_failed", "失败"],
+    ]) {
+      await row(page, id ?? "")
+        .getByText(status ?? "")
+        .waitFor();
     }
     await picture(page, "list-statuses");
     // The space being created turns live on one of the polls.
@@ -128,10 +136,11 @@ describe("spaces", () => {
     const stranger = page.frameLocator("#stranger-dashboard");
     // Its own message after the page has answered: anything the page posted would be there first.
     await stranger.locator("html").evaluate(
-      () => new Promise<void>((resolve) => {
-        window.addEventListener("message", () => resolve(), { once: true });
-        window.postMessage("after", "*");
-      }),
+      () =>
+        new Promise<void>((resolve) => {
+          window.addEventListener("message", () => resolve(), { once: true });
+          window.postMessage("after", "*");
+        }),
     );
     expect(await stranger.locator("html").getAttribute("data-received")).toBeNull();
     expect(await shown.getAttribute("data-received")).toBe(handedOver);
@@ -172,7 +181,10 @@ describe("spaces", () => {
 
     // An edge space: four tabs, and its quota above the daily usage.
     await openList(page);
-    await row(page, "spc_stock").locator("td").first().click({ position: { x: 400, y: 20 } });
+    await row(page, "spc_stock")
+      .locator("td")
+      .first()
+      .click({ position: { x: 400, y: 20 } });
     await detail(page).getByRole("heading", { level: 1, name: "库存看板" }).waitFor();
     expect(await detail(page).getByRole("tab").count()).toBe(4);
     await tab(page, "用量").click();

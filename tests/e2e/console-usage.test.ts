@@ -74,7 +74,9 @@ const sinceStart = (start: number, path: string) => requests.slice(start).filter
 function ownSpend(days: number): string {
   const since = Date.now() - days * DAY_MS;
   const events: readonly UsageEventData[] = e2e.cloud.billing.credits.usage();
-  const units = events.filter((event) => event.userId === DEMO_USER.id && event.createdAt >= since && event.debitUnits > 0).reduce((sum, event) => sum + event.debitUnits, 0);
+  const units = events
+    .filter((event) => event.userId === DEMO_USER.id && event.createdAt >= since && event.debitUnits > 0)
+    .reduce((sum, event) => sum + event.debitUnits, 0);
   return creditText(units);
 }
 
@@ -83,23 +85,46 @@ function fullWeekHourly() {
   const start = Date.now() - 168 * 3_600_000;
   const services = ["SERVICE_LLM", "SERVICE_VANTOR_API", "SERVICE_AUTH_LINK", "SERVICE_VESKO", "SERVICE_SPACES", "SERVICE_VIRE_ZAVU", "SERVICE_CLOUD_TASK"];
   const items = Array.from({ length: 168 }, (_, hour) =>
-    services.map((source, index) => ({ time: start + hour * 3_600_000, source, totalCredit: String(((hour * 7 + index * 13) % 23) / 20 + (hour === 167 ? 3 : 0)) })),
+    services.map((source, index) => ({
+      time: start + hour * 3_600_000,
+      source,
+      totalCredit: String(((hour * 7 + index * 13) % 23) / 20 + (hour === 167 ? 3 : 0)),
+    })),
   ).flat();
   const sourceTotals = Object.fromEntries(services.map((source) => [source, { totalCredit: "40" }]));
-  return { effectiveRange: { startTime: start, endTime: Date.now() }, dataAsOf: Date.now(), granularity: "hourly", items, sourceTotals, subjectTotals: {}, total: { totalCredit: "280" } };
+  return {
+    effectiveRange: { startTime: start, endTime: Date.now() },
+    dataAsOf: Date.now(),
+    granularity: "hourly",
+    items,
+    sourceTotals,
+    subjectTotals: {},
+    total: { totalCredit: "280" },
+  };
 }
 
 describe("usage page", () => {
   it("analyses the user's own spend and usage, pages the logs, copies an event id, and shows the ledger and prices", async () => {
     const { page, cloud } = e2e;
     const violations = await recordPolicyViolations(page);
-    cloud.billing.credits.addUsage({ userId: DEMO_USER.id, teamId: null, source: "SERVICE_LLM", subject: LONG_MODEL, rawUsage: "9000 tokens", usage: 9000, debitUnits: 2_500_000, createdAt: Date.now() - 2 * DAY_MS });
+    cloud.billing.credits.addUsage({
+      userId: DEMO_USER.id,
+      teamId: null,
+      source: "SERVICE_LLM",
+      subject: LONG_MODEL,
+      rawUsage: "9000 tokens",
+      usage: 9000,
+      debitUnits: 2_500_000,
+      createdAt: Date.now() - 2 * DAY_MS,
+    });
     await openUsage(page, "team-demo", "bot-aria", true);
 
     // Spend over 7 days, daily: the tiles hold the stand-in's own totals.
     const total = tile(page, "周期总消耗");
     await expect.poll(() => total.textContent()).toContain(`${formatWholePoints(ownSpend(7))} 点`);
-    await tile(page, "当前通用余额").getByText(/按当前日均预计可用约 \d+ 天/).waitFor();
+    await tile(page, "当前通用余额")
+      .getByText(/按当前日均预计可用约 \d+ 天/)
+      .waitFor();
     const bands = usagePage(page).locator('[data-slot="trend-band"]');
     expect(await bands.count()).toBeGreaterThanOrEqual(7);
     await bands.nth(3).hover();
@@ -149,7 +174,9 @@ describe("usage page", () => {
     mark = requests.length;
     await choose(page, "服务来源", "内置工具 / Vantor API");
     await usagePage(page).getByRole("heading", { name: "模型 / 子项花费排行" }).waitFor();
-    await expect.poll(() => sinceStart(mark, "/stats/billing").map((url) => url.searchParams.get("source"))).toEqual(["SERVICE_VANTOR_API", "SERVICE_MARKETPLACE"]);
+    await expect
+      .poll(() => sinceStart(mark, "/stats/billing").map((url) => url.searchParams.get("source")))
+      .toEqual(["SERVICE_VANTOR_API", "SERVICE_MARKETPLACE"]);
 
     // Refresh asks again, up to the new present.
     mark = requests.length;
@@ -166,7 +193,18 @@ describe("usage page", () => {
     const empty = cloud.faults.add({
       host: "insight",
       path: "/v2/stats/metering",
-      respond: { status: 200, body: { effectiveRange: { startTime: 0, endTime: 0 }, dataAsOf: 0, granularity: "daily", items: [], sourceTotals: {}, subjectTotals: {}, total: { eventCount: 0 } } },
+      respond: {
+        status: 200,
+        body: {
+          effectiveRange: { startTime: 0, endTime: 0 },
+          dataAsOf: 0,
+          granularity: "daily",
+          items: [],
+          sourceTotals: {},
+          subjectTotals: {},
+          total: { eventCount: 0 },
+        },
+      },
     });
     await choose(page, "时间范围", "最近 14 天");
     await usagePage(page).getByText("暂无数据").waitFor();
@@ -185,7 +223,9 @@ describe("usage page", () => {
     await picture(page, "logs");
     const next = usagePage(page).getByRole("button", { name: "下一页" });
     await next.click();
-    await usagePage(page).getByText(/^第 2 页（本页 \d+ 条）$/).waitFor();
+    await usagePage(page)
+      .getByText(/^第 2 页（本页 \d+ 条）$/)
+      .waitFor();
     const copy = logTable.getByRole("button", { name: /^点击复制事件 ID / }).first();
     const eventID = ((await copy.getAttribute("aria-label")) ?? "").replace(/^点击复制事件 ID /, "");
     await copy.click();
@@ -231,7 +271,11 @@ describe("usage page", () => {
 
     // 5,000 loaded lots: only the rows near the table's viewport are in the document.
     const many = Array.from({ length: 5_000 }, (_, index) => ({ ...lots[5]!, id: `lot-many-${index}`, createdAt: Date.now() - index * 60_000 }));
-    const big = cloud.faults.add({ host: "insight", path: "/v1/balance/available", respond: { status: 200, body: { items: many, nextToken: "", total: many.length } } });
+    const big = cloud.faults.add({
+      host: "insight",
+      path: "/v1/balance/available",
+      respond: { status: 200, body: { items: many, nextToken: "", total: many.length } },
+    });
     await usagePage(page).getByRole("tab", { name: "可用额度" }).click();
     await usagePage(page).getByRole("button", { name: "刷新" }).click();
     await expect.poll(() => lotTable.getAttribute("aria-rowcount")).toBe("5001");
@@ -262,7 +306,9 @@ describe("usage page", () => {
     await usagePage(page).getByRole("tab", { name: "调用日志" }).click();
     await usagePage(page).getByRole("tab", { name: "入账记录" }).click();
     await usagePage(page).getByRole("table", { name: "入账记录" }).waitFor();
-    await usagePage(page).getByRole("button", { name: /当前团队 · 演示团队/ }).click();
+    await usagePage(page)
+      .getByRole("button", { name: /当前团队 · 演示团队/ })
+      .click();
     await usagePage(page).getByRole("table", { name: "计量日志" }).waitFor();
     expect(await usagePage(page).getByRole("tab", { name: "入账记录" }).count()).toBe(0);
     await expect.poll(() => sinceStart(mark, "/v2/team/team-demo/logs/metering").length).toBe(1);
@@ -270,7 +316,9 @@ describe("usage page", () => {
     await usagePage(page).getByRole("table", { name: "入账记录" }).waitFor();
 
     // The creator's team spend: the team's requests, no balance tile.
-    await usagePage(page).getByRole("button", { name: /当前团队 · 演示团队/ }).click();
+    await usagePage(page)
+      .getByRole("button", { name: /当前团队 · 演示团队/ })
+      .click();
     mark = requests.length;
     await usagePage(page).getByRole("tab", { name: "花费分析" }).click();
     await tile(page, "周期总消耗").waitFor();
@@ -291,7 +339,9 @@ describe("usage page", () => {
     // A member of the lab team: spend and deductions locked, without a request; metering shown.
     await openUsage(page, "team-lab", "bot-lumen");
     mark = requests.length;
-    await usagePage(page).getByRole("button", { name: /当前团队 · 星河实验室/ }).click();
+    await usagePage(page)
+      .getByRole("button", { name: /当前团队 · 星河实验室/ })
+      .click();
     await usagePage(page).getByText("仅团队创建者或管理员可查看团队维度的花费统计。").waitFor();
     await picture(page, "member-spend-locked");
     await usagePage(page).getByRole("tab", { name: "用量分析" }).click();
@@ -312,7 +362,9 @@ describe("usage page", () => {
     await usagePage(page).getByRole("tab", { name: "Usage analysis" }).waitFor();
     await usagePage(page).getByRole("tab", { name: "Spend analysis" }).click();
     await usagePage(page).getByRole("button", { name: "Personal account" }).click();
-    await tile(page, "Spend in the period").getByText(/points$/).waitFor();
+    await tile(page, "Spend in the period")
+      .getByText(/points$/)
+      .waitFor();
     await picture(page, "spend-en");
   });
 });

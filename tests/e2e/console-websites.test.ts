@@ -122,7 +122,10 @@ describe("websites", () => {
     // The stand-in finds the record: within the 10 s poll the host becomes a link.
     store.resolveDns(NEW_HOST);
     await domainPanel(page).getByRole("link", { name: NEW_HOST }).waitFor({ timeout: 25_000 });
-    await detail(page).getByRole("link", { name: "打开网站" }).and(page.locator(`[href="https://${NEW_HOST}"]`)).waitFor();
+    await detail(page)
+      .getByRole("link", { name: "打开网站" })
+      .and(page.locator(`[href="https://${NEW_HOST}"]`))
+      .waitFor();
     await picture(page, "domain-active");
 
     await detail(page).getByRole("button", { name: "移除" }).click();
@@ -135,7 +138,11 @@ describe("websites", () => {
     await row(page, "site_expo").getByRole("link", { name: "海外展会预约" }).click();
     await tab(page, "自定义域名").click();
     await domainPanel(page).locator("[data-record]").nth(1).waitFor();
-    expect(await domainPanel(page).locator("[data-record]").evaluateAll((rows) => rows.map((entry) => entry.getAttribute("data-record")))).toEqual(["TXT", "A"]);
+    expect(
+      await domainPanel(page)
+        .locator("[data-record]")
+        .evaluateAll((rows) => rows.map((entry) => entry.getAttribute("data-record"))),
+    ).toEqual(["TXT", "A"]);
     await detail(page).getByRole("button", { name: "验证", exact: true }).click();
     await toast(page, "所有权尚未验证").waitFor();
     await picture(page, "domain-verify");

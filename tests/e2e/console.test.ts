@@ -141,7 +141,9 @@ describe("console pages", () => {
     expect(await region.count()).toBe(0);
     await pictureBothThemes(page, "chat");
     // One tone for one assistant, in the rail and in the chat's welcome.
-    const railTone = await workspace.locator('[data-slot="workspace-rail-contacts"] [data-rail-current] [data-slot="assistant-avatar"]').getAttribute("data-tone");
+    const railTone = await workspace
+      .locator('[data-slot="workspace-rail-contacts"] [data-rail-current] [data-slot="assistant-avatar"]')
+      .getAttribute("data-tone");
     expect(railTone).toBeTruthy();
     expect(await workspace.locator('[data-slot="guide-welcome"] [data-slot="assistant-avatar"]').getAttribute("data-tone")).toBe(railTone);
 

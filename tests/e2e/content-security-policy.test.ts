@@ -50,7 +50,12 @@ afterAll(async () => {
 });
 
 function directives(policy: string): Map<string, string> {
-  return new Map(policy.split(";").map((part) => part.trim().split(/\s+/)).map(([name = "", ...sources]) => [name, sources.join(" ")]));
+  return new Map(
+    policy
+      .split(";")
+      .map((part) => part.trim().split(/\s+/))
+      .map(([name = "", ...sources]) => [name, sources.join(" ")]),
+  );
 }
 
 describe("the page document", () => {

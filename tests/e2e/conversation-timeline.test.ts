@@ -54,9 +54,7 @@ function answerPlace(element: HTMLElement, { wanted, by }: { wanted: string | nu
   const top = element.getBoundingClientRect().top;
   const answers = [...element.querySelectorAll<HTMLElement>('[data-role="assistant"] [data-slot="timeline-text"]')];
   const answer =
-    wanted === null
-      ? answers.find((candidate) => candidate.getBoundingClientRect().top > top)
-      : answers.find((candidate) => candidate.textContent === wanted);
+    wanted === null ? answers.find((candidate) => candidate.getBoundingClientRect().top > top) : answers.find((candidate) => candidate.textContent === wanted);
   return answer ? { text: answer.textContent ?? "", top: Math.round(answer.getBoundingClientRect().top - top) } : null;
 }
 

@@ -28,7 +28,8 @@ class FaultyConnection {
 
   wrap(send: ControlFetcher): ControlFetcher {
     return async (input, options = {}) => {
-      const body = typeof options.body === "string" && /\/draft\/changes$/.test(String(input)) ? (JSON.parse(options.body) as { operations?: unknown }) : undefined;
+      const body =
+        typeof options.body === "string" && /\/draft\/changes$/.test(String(input)) ? (JSON.parse(options.body) as { operations?: unknown }) : undefined;
       const key = body === undefined ? undefined : JSON.stringify(body.operations);
       const fault = key === undefined ? undefined : this.#planned.get(key);
       if (fault === undefined) return send(input, options);

@@ -121,7 +121,12 @@ describe("schema value editor page", () => {
       await expect.poll(() => box.locator(".cm-editor").getAttribute("data-invalid")).toBe("true");
       expect(await box.getByRole("alert").textContent()).toBe("Enter valid JSON.");
       // The editor keeps the field's box: 110 px high until the user drags it taller.
-      expect(await box.locator(":scope > div").first().evaluate((host) => host.getBoundingClientRect().height)).toBeCloseTo(110, 0);
+      expect(
+        await box
+          .locator(":scope > div")
+          .first()
+          .evaluate((host) => host.getBoundingClientRect().height),
+      ).toBeCloseTo(110, 0);
       await transitionsSettled(page);
       await box.screenshot({ path: join(SCREENSHOTS, `raw-json-${theme}.png`) });
       await page.getByRole("button", { name: "accent Choose colour" }).click();

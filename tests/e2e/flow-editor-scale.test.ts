@@ -68,7 +68,9 @@ const drawnCanvas = () =>
     const root = document.querySelector("#workspace-panel-design")!;
     const cards = new Set([...root.querySelectorAll<HTMLElement>(".react-flow__node")].map((element) => element.dataset.id));
     // An edge's id names its ends: "node(<source>:<handle>) → node(<target>:<handle>)".
-    const ends = [...root.querySelectorAll<SVGElement>(".react-flow__edge")].map((edge) => [...(edge.dataset.id ?? "").matchAll(/node\(([^:]+):/g)].map((match) => `m:${match[1]}`));
+    const ends = [...root.querySelectorAll<SVGElement>(".react-flow__edge")].map((edge) =>
+      [...(edge.dataset.id ?? "").matchAll(/node\(([^:]+):/g)].map((match) => `m:${match[1]}`),
+    );
     return { cards: cards.size, ids: [...cards], edgesToUndrawn: ends.filter((pair) => pair.length === 2 && pair.some((id) => !cards.has(id))).length };
   });
 
@@ -119,7 +121,9 @@ describe("flow editor at scale", () => {
     const focused = await design().locator(`.react-flow__node[data-id="${reached}"]`).boundingBox();
     expect(focused !== null && focused.x >= 0 && focused.x + focused.width <= 1280).toBe(true);
     // The canvas's one context menu opens for the card right-clicked, with that card's actions.
-    await design().locator(`.react-flow__node[data-id="${reached}"]`).click({ button: "right", position: { x: 60, y: 20 } });
+    await design()
+      .locator(`.react-flow__node[data-id="${reached}"]`)
+      .click({ button: "right", position: { x: 60, y: 20 } });
     const menu = page.locator("[data-slot=dropdown-menu-content]");
     await menu.getByRole("menuitem", { name: "忽略此节点" }).waitFor();
     // Only the cards in view are drawn, so a theme switch and a whole-page check stay cheap here.
@@ -167,7 +171,10 @@ describe("flow editor at scale", () => {
     await from.waitFor();
     expect(await page.locator('input[type="datetime-local"]').count()).toBe(0);
     await page.getByRole("button", { name: "创建时间起 (date-time)" }).click();
-    const calendar = page.locator("[data-slot=popover-content]").filter({ has: page.locator(".rdp-root, [role=grid]") }).last();
+    const calendar = page
+      .locator("[data-slot=popover-content]")
+      .filter({ has: page.locator(".rdp-root, [role=grid]") })
+      .last();
     await calendar.waitFor();
     // The calendar speaks the editor's language: Chinese weekday names.
     expect(await calendar.textContent()).toMatch(/周一|一/);
@@ -194,7 +201,9 @@ describe("flow editor at scale", () => {
       await backToList();
     }
     const end = await pageCounts();
-    console.info(`documents ${start.documents} → ${end.documents}; listeners ${start.listeners} → ${end.listeners}; heap ${start.heapMb.toFixed(1)} → ${end.heapMb.toFixed(1)} MB`);
+    console.info(
+      `documents ${start.documents} → ${end.documents}; listeners ${start.listeners} → ${end.listeners}; heap ${start.heapMb.toFixed(1)} → ${end.heapMb.toFixed(1)} MB`,
+    );
     // The browser's own count moves by a frame or two with its timing; a document or a set of
     // listeners kept per opening would add ten.
     expect(end.documents).toBeLessThanOrEqual(start.documents + 2);

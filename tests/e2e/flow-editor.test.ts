@@ -90,7 +90,10 @@ describe("flow editor", () => {
 
   it("saves a connection, a move, a deletion and their undo and redo as drafts", async () => {
     const edges = edgeCount();
-    await drag(await centreOf(card("start").locator(".react-flow__handle.source").first()), await centreOf(card("wait").locator(".react-flow__handle.target").first()));
+    await drag(
+      await centreOf(card("start").locator(".react-flow__handle.source").first()),
+      await centreOf(card("wait").locator(".react-flow__handle.target").first()),
+    );
     await expect.poll(edgeCount).toBe(edges + 1);
 
     const before = await card("done").boundingBox();
@@ -145,22 +148,40 @@ describe("flow editor", () => {
     await panel.getByText("Wait a day", { exact: true }).click();
     await expect.poll(async () => ((await card("wait").boundingBox())?.x ?? 0) > ((await design().locator(".canvas-panel").boundingBox())?.x ?? 0)).toBe(true);
     await panel.getByText("Wait a day").first().waitFor();
-    await design().getByRole("button", { name: /^显示运行/ }).click();
+    await design()
+      .getByRole("button", { name: /^显示运行/ })
+      .click();
     await page.locator("#run-logs-panel").waitFor();
     await pictureBothThemes(page, join(SCREENSHOTS, "inspector"), () => checkPage());
-    await design().getByRole("button", { name: /^隐藏运行/ }).first().click();
+    await design()
+      .getByRole("button", { name: /^隐藏运行/ })
+      .first()
+      .click();
     await toggle.click();
     await expect.poll(() => design().getAttribute("class")).toContain("context-panel-closed");
   });
 
   it("starts a test run from the Start trigger; the drawer the user closed before stays closed until opened", async () => {
     await design().getByRole("group", { name: /^测试/ }).getByRole("button").first().click();
-    await expect.poll(() => page.evaluate(() => (globalThis as { __veskoTestHooks?: { workbenchStore?: { runs: { $: { run: { value?: { status: string } } } } } } }).__veskoTestHooks?.workbenchStore?.runs.$.run.value?.status)).toBe("completed");
+    await expect
+      .poll(() =>
+        page.evaluate(
+          () =>
+            (globalThis as { __veskoTestHooks?: { workbenchStore?: { runs: { $: { run: { value?: { status: string } } } } } } }).__veskoTestHooks
+              ?.workbenchStore?.runs.$.run.value?.status,
+        ),
+      )
+      .toBe("completed");
     expect(await page.locator("#run-logs-panel").count()).toBe(0);
-    await design().getByRole("button", { name: /^显示运行/ }).click();
+    await design()
+      .getByRole("button", { name: /^显示运行/ })
+      .click();
     await page.locator("#run-logs-panel").waitFor();
     await pictureBothThemes(page, join(SCREENSHOTS, "run"), () => checkPage());
-    await design().getByRole("button", { name: /^隐藏运行/ }).first().click();
+    await design()
+      .getByRole("button", { name: /^隐藏运行/ })
+      .first()
+      .click();
     await backToList();
   });
 

@@ -49,7 +49,12 @@ beforeAll(async () => {
         kind: "task",
         name: "Urgent?",
         inputs: {},
-        task: { name: "decide", inputs: [{ handle: "target", jsonSchema: { type: "string" }, nullable: false }], outputs: [], executor: { kind: "decision", questions: [{ type: "noul", name: "urgent", instructions: "Is it urgent?" }] } },
+        task: {
+          name: "decide",
+          inputs: [{ handle: "target", jsonSchema: { type: "string" }, nullable: false }],
+          outputs: [],
+          executor: { kind: "decision", questions: [{ type: "noul", name: "urgent", instructions: "Is it urgent?" }] },
+        },
       },
     },
   }));
@@ -62,7 +67,12 @@ beforeAll(async () => {
         kind: "task",
         name: "Greet",
         inputs: {},
-        task: { name: "greet", moduleId: "m1", inputs: [{ handle: "customerName", jsonSchema: { type: "string" }, nullable: false }], outputs: [{ handle: "greeting", jsonSchema: { type: "string" }, nullable: false }] },
+        task: {
+          name: "greet",
+          moduleId: "m1",
+          inputs: [{ handle: "customerName", jsonSchema: { type: "string" }, nullable: false }],
+          outputs: [{ handle: "greeting", jsonSchema: { type: "string" }, nullable: false }],
+        },
       },
     },
     { kind: "graph.edge.connect", edge: { source: "hook", target: "reply" } },
@@ -105,7 +115,9 @@ async function addParameter(group: "query" | "headers", name: string, value: str
   await names.last().fill(name);
   await names.last().blur();
   await expect.poll(() => executor("fetch")[group]?.names).toContain(name);
-  const input = nodePanel("fetch").locator(`[data-parameter-group=${group}]`).getByRole("textbox", { name: new RegExp(`${name}$`) });
+  const input = nodePanel("fetch")
+    .locator(`[data-parameter-group=${group}]`)
+    .getByRole("textbox", { name: new RegExp(`${name}$`) });
   await input.fill(value);
   await input.blur();
 }
@@ -186,7 +198,9 @@ describe("the inspector's node editors", () => {
     await inspect("reply");
     expect(await nodePanel("reply").getByRole("combobox", { name: "响应体格式" }).inputValue()).toBe("artifact");
     await inspect("decide");
-    expect(await nodePanel("decide").locator("[data-inspector-section=additional-inputs] [data-port-row], [data-inspector-section=additional-inputs] input").count()).toBeGreaterThan(0);
+    expect(
+      await nodePanel("decide").locator("[data-inspector-section=additional-inputs] [data-port-row], [data-inspector-section=additional-inputs] input").count(),
+    ).toBeGreaterThan(0);
     expect(pageErrors).toEqual([]);
     expect(await violations()).toEqual([]);
   });

@@ -60,7 +60,9 @@ async function checkLayout(): Promise<void> {
   expect(await name.evaluate((link) => link.scrollWidth > link.clientWidth)).toBe(true);
   // The page header's and the list header's own controls leave the toggle laid over the page alone.
   const chat = await box(toggle());
-  const controls = page.locator("[data-slot=workspace-page-header] button:not([data-slot=workspace-assistant-toggle]), [data-slot=flow-list-header] :is(button, input)");
+  const controls = page.locator(
+    "[data-slot=workspace-page-header] button:not([data-slot=workspace-assistant-toggle]), [data-slot=flow-list-header] :is(button, input)",
+  );
   for (const control of await controls.all()) {
     if (await control.isVisible()) expect(overlaps(await box(control), chat)).toBe(false);
   }

@@ -42,13 +42,7 @@ async function open(dialog: string, theme: "light" | "dark" = "light"): Promise<
 }
 
 const settled = () =>
-  page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .map((animation) => animation.finished.catch(() => undefined)),
-    ).then(() => undefined),
-  );
+  page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished.catch(() => undefined))).then(() => undefined));
 
 const dialogLog = () => page.evaluate(() => [...(window as unknown as { dialogLog: string[] }).dialogLog]);
 
@@ -56,7 +50,9 @@ const dialogLog = () => page.evaluate(() => [...(window as unknown as { dialogLo
 const overflowing = () =>
   page.evaluate(() =>
     [...document.querySelectorAll<HTMLElement>("[data-slot=dialog-content] *")]
-      .filter((element) => element.getBoundingClientRect().right > (element.closest("[data-slot=dialog-content]") as HTMLElement).getBoundingClientRect().right + 1)
+      .filter(
+        (element) => element.getBoundingClientRect().right > (element.closest("[data-slot=dialog-content]") as HTMLElement).getBoundingClientRect().right + 1,
+      )
       .map((element) => element.outerHTML.slice(0, 80)),
   );
 
@@ -108,7 +104,10 @@ describe("flow resource dialogs", () => {
 
   it("opens the tag editor from a row menu with the focus in its name field", async () => {
     await open("tags");
-    await page.getByRole("row", { name: /Finance/ }).getByRole("button", { name: "Actions" }).click();
+    await page
+      .getByRole("row", { name: /Finance/ })
+      .getByRole("button", { name: "Actions" })
+      .click();
     await page.getByRole("menuitem", { name: "Rename" }).click();
     const field = page.getByRole("textbox", { name: "Name" });
     await expect.poll(() => field.evaluate((element) => element === document.activeElement)).toBe(true);

@@ -53,7 +53,11 @@ export interface FrameFigures {
 
 export function frameFigures(intervals: readonly number[]): FrameFigures {
   const sorted = [...intervals].sort((a, b) => a - b);
-  return { frames: sorted.length, p95: sorted[Math.min(sorted.length - 1, Math.floor(0.95 * sorted.length))] ?? Number.NaN, worst: sorted.at(-1) ?? Number.NaN };
+  return {
+    frames: sorted.length,
+    p95: sorted[Math.min(sorted.length - 1, Math.floor(0.95 * sorted.length))] ?? Number.NaN,
+    worst: sorted.at(-1) ?? Number.NaN,
+  };
 }
 
 /** Drags from a point by an offset in small steps, as a hand would, recording frames. */

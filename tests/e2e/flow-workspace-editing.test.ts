@@ -76,13 +76,27 @@ describe("editing a flow in the workspace", () => {
     await design().getByRole("group", { name: /^测试/ }).getByRole("button").first().click();
     // A run the user starts opens the drawer unless the user closed it before.
     const drawer = page.locator("#run-logs-panel");
-    await expect.poll(async () => (await drawer.count()) + (await design().getByRole("button", { name: /^显示运行/ }).count())).toBeGreaterThan(0);
-    if ((await drawer.count()) === 0) await design().getByRole("button", { name: /^显示运行/ }).click();
+    await expect
+      .poll(
+        async () =>
+          (await drawer.count()) +
+          (await design()
+            .getByRole("button", { name: /^显示运行/ })
+            .count()),
+      )
+      .toBeGreaterThan(0);
+    if ((await drawer.count()) === 0)
+      await design()
+        .getByRole("button", { name: /^显示运行/ })
+        .click();
     await drawer.getByText("Pick customers").first().waitFor();
     await drawer.getByText("演示用户").waitFor();
     await drawer.getByText("控制台").waitFor();
     await pictureBothThemes(page, join(SCREENSHOTS, "run-drawer"), () => checkPage());
-    await design().getByRole("button", { name: /^隐藏运行/ }).first().click();
+    await design()
+      .getByRole("button", { name: /^隐藏运行/ })
+      .first()
+      .click();
   });
 
   it("exports the canvas as an image from the more actions menu", async () => {

@@ -46,7 +46,8 @@ export function focusRingOf(page: Page): Promise<FocusRing> {
     // What may mark focus: the rings of the element's box-shadow (a focus-within ring of the
     // box a field sits in counts too), a solid outline, or, for a splitter (a bare bar), the
     // background its focus gives it.
-    const rings = (node: Element) => [...getComputedStyle(node).boxShadow.matchAll(/(rgba?\([^)]*\)|color\([^)]*\)|#[0-9a-f]+)\s+0px\s+0px\s+0px\s+[1-9]/gi)].map((match) => match[1]!);
+    const rings = (node: Element) =>
+      [...getComputedStyle(node).boxShadow.matchAll(/(rgba?\([^)]*\)|color\([^)]*\)|#[0-9a-f]+)\s+0px\s+0px\s+0px\s+[1-9]/gi)].map((match) => match[1]!);
     const style = getComputedStyle(element);
     const marks = [...rings(element), ...(element.getAttribute("role") === "separator" ? [style.backgroundColor] : [])];
     if (style.outlineStyle !== "none" && parseFloat(style.outlineWidth) >= 1) marks.push(style.outlineColor);

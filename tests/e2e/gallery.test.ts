@@ -79,65 +79,82 @@ describe("component gallery", () => {
     { query: "", theme: "light", width: 1280 },
     { query: "?theme=dark", theme: "dark", width: 1280 },
     { query: "", theme: "light", width: 640 },
-  ])("renders every section at $width px in $theme without horizontal overflow", async ({ query, theme, width }) => {
-    const { page } = e2e;
-    pageErrors.length = 0;
-    await page.setViewportSize({ width, height: 800 });
-    await page.goto(new URL(`/gallery.html${query}`, page.url()).href);
-    await page.locator('[data-gallery-section="workflow-bot-field"]').waitFor();
-    await previewsDrawn(page);
-    await page.evaluate(() => document.fonts.ready.then(() => undefined));
-    // Colours ease in once the theme is set; what is measured and pictured is the settled page.
-    await transitionsSettled(page);
+  ])(
+    "renders every section at $width px in $theme without horizontal overflow",
+    async ({ query, theme, width }) => {
+      const { page } = e2e;
+      pageErrors.length = 0;
+      await page.setViewportSize({ width, height: 800 });
+      await page.goto(new URL(`/gallery.html${query}`, page.url()).href);
+      await page.locator('[data-gallery-section="workflow-bot-field"]').waitFor();
+      await previewsDrawn(page);
+      await page.evaluate(() => document.fonts.ready.then(() => undefined));
+      // Colours ease in once the theme is set; what is measured and pictured is the settled page.
+      await transitionsSettled(page);
 
-    const sections = await page.evaluate(() =>
-      [...document.querySelectorAll<HTMLElement>("[data-gallery-section]")].map((section) => ({
-        id: section.dataset.gallerySection,
-        // A heading alone would mean the section's components drew nothing.
-        drawn: section.childElementCount > 1 && section.getBoundingClientRect().height > 80,
-      })),
-    );
-    expect(sections).toEqual(SECTIONS.map((id) => ({ id, drawn: true })));
+      const sections = await page.evaluate(() =>
+        [...document.querySelectorAll<HTMLElement>("[data-gallery-section]")].map((section) => ({
+          id: section.dataset.gallerySection,
+          // A heading alone would mean the section's components drew nothing.
+          drawn: section.childElementCount > 1 && section.getBoundingClientRect().height > 80,
+        })),
+      );
+      expect(sections).toEqual(SECTIONS.map((id) => ({ id, drawn: true })));
 
-    const layout = await page.evaluate(() => ({
-      theme: document.documentElement.dataset.theme,
-      scrollWidth: document.documentElement.scrollWidth,
-      clientWidth: document.documentElement.clientWidth,
-    }));
-    expect(layout.theme).toBe(theme);
-    expect(layout.scrollWidth).toBeLessThanOrEqual(layout.clientWidth);
-    expect((await page.locator("body").evaluate(backgroundLuminance)) < 0.5).toBe(theme === "dark");
-    expect(pageErrors).toEqual([]);
-    expect(await violations()).toEqual([]);
-    await page.screenshot({ path: join(SCREENSHOTS, `gallery-${theme}-${width}.png`), fullPage: true });
-  }, 60_000);
+      const layout = await page.evaluate(() => ({
+        theme: document.documentElement.dataset.theme,
+        scrollWidth: document.documentElement.scrollWidth,
+        clientWidth: document.documentElement.clientWidth,
+      }));
+      expect(layout.theme).toBe(theme);
+      expect(layout.scrollWidth).toBeLessThanOrEqual(layout.clientWidth);
+      expect((await page.locator("body").evaluate(backgroundLuminance)) < 0.5).toBe(theme === "dark");
+      expect(pageErrors).toEqual([]);
+      expect(await violations()).toEqual([]);
+      await page.screenshot({ path: join(SCREENSHOTS, `gallery-${theme}-${width}.png`), fullPage: true });
+    },
+    60_000,
+  );
 
-  it.each(["light", "dark"] as const)("draws every file preview and workflow kit family in %s, with no accessibility fault", async (theme) => {
-    const { page } = e2e;
-    await page.setViewportSize({ width: 1280, height: 800 });
-    await page.goto(new URL(`/gallery.html?theme=${theme}`, page.url()).href);
-    await page.locator('[data-gallery-section="workflow-bot-field"]').waitFor();
-    await previewsDrawn(page);
-    await transitionsSettled(page);
-    const blank: string[] = [];
-    const faults: Record<string, string[]> = {};
-    for (const id of PICTURED.filter((id) => id !== "file-previews")) {
-      const within = `[data-gallery-section="${id}"]`;
-      const png = await page.locator(within).screenshot({ path: join(SCREENSHOTS, `section-${theme}-${id}.png`) });
-      if ((await colourCount(page, png)) <= 8) blank.push(id);
-      faults[id] = (await accessibilityViolations(page, { within })).map((fault) => `${fault.rule}: ${fault.targets.join(" | ")}`);
-    }
-    await page.locator('[data-gallery-section="file-previews"]').screenshot({ path: join(SCREENSHOTS, `section-${theme}-file-previews.png`) });
-    // Each preview apart: one blank preview would hide among its drawn neighbours.
-    for (const name of PREVIEWS) {
-      const within = `[data-gallery-preview="${name}"]`;
-      if ((await colourCount(page, await page.locator(`${within} [data-panel-body]`).screenshot({ path: join(SCREENSHOTS, `preview-${theme}-${name}.png`) }))) <= 8) blank.push(name);
-      faults[name] = (await accessibilityViolations(page, { within })).map((fault) => fault.rule);
-    }
-    expect(blank).toEqual([]);
-    expect(faults).toEqual({ ...Object.fromEntries([...PICTURED.filter((id) => id !== "file-previews"), ...PREVIEWS].map((id) => [id, []])), ...KNOWN_FAULTS });
-    expect(await violations()).toEqual([]);
-  }, 60_000);
+  it.each(["light", "dark"] as const)(
+    "draws every file preview and workflow kit family in %s, with no accessibility fault",
+    async (theme) => {
+      const { page } = e2e;
+      await page.setViewportSize({ width: 1280, height: 800 });
+      await page.goto(new URL(`/gallery.html?theme=${theme}`, page.url()).href);
+      await page.locator('[data-gallery-section="workflow-bot-field"]').waitFor();
+      await previewsDrawn(page);
+      await transitionsSettled(page);
+      const blank: string[] = [];
+      const faults: Record<string, string[]> = {};
+      for (const id of PICTURED.filter((id) => id !== "file-previews")) {
+        const within = `[data-gallery-section="${id}"]`;
+        const png = await page.locator(within).screenshot({ path: join(SCREENSHOTS, `section-${theme}-${id}.png`) });
+        if ((await colourCount(page, png)) <= 8) blank.push(id);
+        faults[id] = (await accessibilityViolations(page, { within })).map((fault) => `${fault.rule}: ${fault.targets.join(" | ")}`);
+      }
+      await page.locator('[data-gallery-section="file-previews"]').screenshot({ path: join(SCREENSHOTS, `section-${theme}-file-previews.png`) });
+      // Each preview apart: one blank preview would hide among its drawn neighbours.
+      for (const name of PREVIEWS) {
+        const within = `[data-gallery-preview="${name}"]`;
+        if (
+          (await colourCount(
+            page,
+            await page.locator(`${within} [data-panel-body]`).screenshot({ path: join(SCREENSHOTS, `preview-${theme}-${name}.png`) }),
+          )) <= 8
+        )
+          blank.push(name);
+        faults[name] = (await accessibilityViolations(page, { within })).map((fault) => fault.rule);
+      }
+      expect(blank).toEqual([]);
+      expect(faults).toEqual({
+        ...Object.fromEntries([...PICTURED.filter((id) => id !== "file-previews"), ...PREVIEWS].map((id) => [id, []])),
+        ...KNOWN_FAULTS,
+      });
+      expect(await violations()).toEqual([]);
+    },
+    60_000,
+  );
 });
 
 /**

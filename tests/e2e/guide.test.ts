@@ -38,7 +38,7 @@ describe("scenario guide", () => {
     await rail.getByRole("button", { name: "营销", exact: true }).click();
     await mkdirSync(SCREENSHOTS, { recursive: true });
     await pictureBothThemes(page, join(SCREENSHOTS, "picker"), async () => {
-      expect(await accessibilityViolations(page, { within: "[data-slot=\"guide-rail\"]" })).toEqual([]);
+      expect(await accessibilityViolations(page, { within: '[data-slot="guide-rail"]' })).toEqual([]);
     });
     await rail.locator('[data-scenario-id="email-outreach"]').click();
 
@@ -56,7 +56,7 @@ describe("scenario guide", () => {
     const startersMiddle = (Math.min(...starters.map((box) => box.x)) + Math.max(...starters.map((box) => box.x + box.width))) / 2;
     expect(Math.abs(startersMiddle - (heading.x + heading.width / 2))).toBeLessThan(2);
     await pictureBothThemes(page, join(SCREENSHOTS, "panel"), async () => {
-      expect(await accessibilityViolations(page, { within: "[data-slot=\"guide-rail\"]" })).toEqual([]);
+      expect(await accessibilityViolations(page, { within: '[data-slot="guide-rail"]' })).toEqual([]);
     });
 
     await panel.getByRole("button", { name: "梳理目标客户画像" }).click();
@@ -70,7 +70,7 @@ describe("scenario guide", () => {
     await welcome.getByRole("alert").waitFor();
     expect(await page.locator("[data-guide-active-pill]").textContent()).toContain("开发信获客");
     await pictureBothThemes(page, join(SCREENSHOTS, "scenario-failed"), async () => {
-      expect(await accessibilityViolations(page, { within: "[data-slot=\"guide-welcome\"]" })).toEqual([]);
+      expect(await accessibilityViolations(page, { within: '[data-slot="guide-welcome"]' })).toEqual([]);
     });
     await page.unroute(scenarios);
     await welcome.getByRole("button", { name: "重试" }).click();

@@ -43,11 +43,31 @@ const text = (value: string) => [...value].map((char) => char.charCodeAt(0));
 const le24 = (n: number) => [n & 255, (n >>> 8) & 255, (n >>> 16) & 255];
 
 /** The first bytes of an animated WebP; it is only checked, never decoded. */
-const animatedWebp = [...text("RIFF"), 64, 0, 0, 0, ...text("WEBP"), ...text("VP8X"), 10, 0, 0, 0, 2 | 16, 0, 0, 0, ...le24(639), ...le24(479), ...new Array(40).fill(7)];
+const animatedWebp = [
+  ...text("RIFF"),
+  64,
+  0,
+  0,
+  0,
+  ...text("WEBP"),
+  ...text("VP8X"),
+  10,
+  0,
+  0,
+  0,
+  2 | 16,
+  0,
+  0,
+  0,
+  ...le24(639),
+  ...le24(479),
+  ...new Array(40).fill(7),
+];
 /** A HEIC photo's box header followed by data no browser here can decode. */
 const heic = [0, 0, 0, 24, ...text("ftyp"), ...text("heic"), 0, 0, 0, 0, ...text("mif1"), ...text("heic"), ...new Array(200).fill(3)];
 
-const prepare = (files: readonly ProbeFile[], onPage = false) => e2e.page.evaluate(([specs, page]) => window.imageProbe!.prepare(specs, page), [files, onPage] as const);
+const prepare = (files: readonly ProbeFile[], onPage = false) =>
+  e2e.page.evaluate(([specs, page]) => window.imageProbe!.prepare(specs, page), [files, onPage] as const);
 
 describe("image preparation in the browser", () => {
   it("scales a 6000 × 4000 JPEG to 2560 px in the worker and passes an animated WebP on byte for byte", async () => {

@@ -41,9 +41,21 @@ async function faultsOf(label: string): Promise<string[]> {
   await transitionsSettled(page);
   const serious = await accessibilityViolations(page);
   const minor = await page.evaluate(async () => {
-    const checker = (window as unknown as { axe: { run(context: unknown, options: unknown): Promise<{ violations: { id: string; impact?: string; nodes: { target: string[] }[] }[] }> } }).axe;
+    const checker = (
+      window as unknown as {
+        axe: { run(context: unknown, options: unknown): Promise<{ violations: { id: string; impact?: string; nodes: { target: string[] }[] }[] }> };
+      }
+    ).axe;
     const result = await checker.run(document, { resultTypes: ["violations"] });
-    return result.violations.filter((violation) => violation.impact === "moderate" || violation.impact === "minor").map((violation) => `${violation.impact} ${violation.id}: ${violation.nodes.slice(0, 3).map((node) => node.target.join(" ")).join(" | ")}`);
+    return result.violations
+      .filter((violation) => violation.impact === "moderate" || violation.impact === "minor")
+      .map(
+        (violation) =>
+          `${violation.impact} ${violation.id}: ${violation.nodes
+            .slice(0, 3)
+            .map((node) => node.target.join(" "))
+            .join(" | ")}`,
+      );
   });
   for (const line of minor) moderate.add(`${label}: ${line}`);
   writeFileSync(MODERATE_FILE, [...moderate].join("\n") + "\n");
@@ -96,7 +108,12 @@ describe("Latin names", () => {
     await workspace.getByRole("navigation", { name: "全局导航" }).getByRole("button", { name: "助理目录" }).click();
     await page.getByRole("region", { name: "助理目录" }).waitFor();
     // One bot, one picture: the directory's card shows what the rail shows.
-    const pictureOf = (scope: Locator) => scope.locator("img[data-slot=avatar-picture]").first().getAttribute("src", { timeout: 2_000 }).catch(() => null);
+    const pictureOf = (scope: Locator) =>
+      scope
+        .locator("img[data-slot=avatar-picture]")
+        .first()
+        .getAttribute("src", { timeout: 2_000 })
+        .catch(() => null);
     const railPicture = await pictureOf(workspace.locator("[data-rail-current]"));
     await expect.poll(() => pictureOf(page.getByRole("region", { name: "助理目录" }).locator("[data-bot-id=bot-latin]"))).toBe(railPicture);
     found.push(...(await faultsOf("assistant directory")));
@@ -126,7 +143,9 @@ describe("Latin names", () => {
 const focused = () =>
   e2e.page.evaluate(() => {
     const element = document.activeElement;
-    return element === document.body || !element ? "body" : `${element.tagName.toLowerCase()} ${element.getAttribute("aria-label") ?? element.textContent?.trim() ?? ""}`;
+    return element === document.body || !element
+      ? "body"
+      : `${element.tagName.toLowerCase()} ${element.getAttribute("aria-label") ?? element.textContent?.trim() ?? ""}`;
   });
 
 /** Tabs through the page and reads every focused control's ring. */
@@ -203,7 +222,10 @@ describe("keyboard", () => {
       await connect.press("Enter");
       await page.getByRole("dialog").waitFor();
       // Icon buttons are targets of at least 24 px.
-      const closeSize = await page.getByRole("dialog").getByRole("button", { name: "关闭" }).evaluate((button: HTMLElement) => Math.min(button.offsetWidth, button.offsetHeight));
+      const closeSize = await page
+        .getByRole("dialog")
+        .getByRole("button", { name: "关闭" })
+        .evaluate((button: HTMLElement) => Math.min(button.offsetWidth, button.offsetHeight));
       expect(closeSize).toBeGreaterThanOrEqual(24);
       await close();
       await page.getByRole("dialog").waitFor({ state: "detached" });
@@ -228,7 +250,6 @@ describe("keyboard", () => {
     await live.waitFor({ state: "detached", timeout: 15_000 });
   });
 });
-
 
 /** Where focus landed shows a ring of 3:1 or more. */
 async function expectRing(): Promise<void> {
@@ -342,7 +363,14 @@ describe("keyboard in the workbench", () => {
 
     // A new flow opens with the keyboard at the top of its workspace; back on the list, on its row.
     await browser.getByRole("button", { name: "新建工作流" }).press("Enter");
-    await expect.poll(() => page.getByRole("dialog", { name: "新建工作流" }).getByLabel("工作流名称").evaluate((field) => field === document.activeElement)).toBe(true);
+    await expect
+      .poll(() =>
+        page
+          .getByRole("dialog", { name: "新建工作流" })
+          .getByLabel("工作流名称")
+          .evaluate((field) => field === document.activeElement),
+      )
+      .toBe(true);
     await page.keyboard.type("Keyboard made flow");
     await page.keyboard.press("Enter");
     await expect.poll(focused, { timeout: 20_000 }).toMatch(/^a /);

@@ -14,10 +14,7 @@ import { accessibilityViolations, pictureBothThemes, recordPolicyViolations } fr
 import { signIn } from "./page-probes";
 
 const SCREENSHOTS = join(process.env.VESKO_SCREENSHOT_DIR ?? "/tmp/vesko-e2e-screens", "keyboard-latin-names");
-const FLOW_NAMES = [
-  "Northern warehouse replenishment and supplier reminder workflow",
-  "Quarterly reconciliation of every regional subsidiary ledger now",
-];
+const FLOW_NAMES = ["Northern warehouse replenishment and supplier reminder workflow", "Quarterly reconciliation of every regional subsidiary ledger now"];
 const NEW_FLOW = "Northern supplier visit planning for the coming quarter";
 const TAG_NAME = "Replenishment planning for the northern distribution centres";
 const CONNECTION_NAME = "Customer relations account of the northern warehouse office";
@@ -55,7 +52,15 @@ interface Names {
   readonly knowledge: string;
 }
 
-const chinese: Names = { global: "全局导航", workbench: "工作台", nav: "工作台导航", flows: "工作流", connections: "应用连接", bots: "机器人", knowledge: "知识库" };
+const chinese: Names = {
+  global: "全局导航",
+  workbench: "工作台",
+  nav: "工作台导航",
+  flows: "工作流",
+  connections: "应用连接",
+  bots: "机器人",
+  knowledge: "知识库",
+};
 const english: Names = {
   global: "Global navigation",
   workbench: "Workbench",

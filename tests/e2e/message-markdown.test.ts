@@ -94,9 +94,14 @@ describe("message Markdown", () => {
     expect(await diagram.locator("text, tspan").allTextContents()).toEqual(expect.arrayContaining(["读取数据"]));
     expect(await diagram.evaluate((svg) => svg.querySelectorAll("foreignObject, script, [onclick]").length)).toBe(0);
     // The reply's block spacing stays outside a code block: its body meets the header's edge.
-    const gaps = await reply.locator(".code-block:has(.code-block-header):has(.code-block-body)").evaluateAll((blocks) =>
-      blocks.map((block) => block.querySelector(".code-block-body")!.getBoundingClientRect().top - block.querySelector(".code-block-header")!.getBoundingClientRect().bottom),
-    );
+    const gaps = await reply
+      .locator(".code-block:has(.code-block-header):has(.code-block-body)")
+      .evaluateAll((blocks) =>
+        blocks.map(
+          (block) =>
+            block.querySelector(".code-block-body")!.getBoundingClientRect().top - block.querySelector(".code-block-header")!.getBoundingClientRect().bottom,
+        ),
+      );
     expect(gaps.length).toBeGreaterThan(0);
     expect(gaps.every((gap) => Math.abs(gap) < 1)).toBe(true);
     expect(mathChunks().length).toBeGreaterThan(0);

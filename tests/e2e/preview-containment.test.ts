@@ -108,7 +108,9 @@ beforeAll(async () => {
   // The reply's files arrive as it streams, which on a busy machine takes as long as the stream.
   await list().waitFor({ timeout: 60_000 });
   await timeline.locator('[data-streaming="true"]').waitFor({ state: "detached", timeout: 60_000 });
-  names = await list().getByRole("button").evaluateAll((buttons) => buttons.map((button) => (button.getAttribute("aria-label") ?? "").replace(/^查看 /, "")));
+  names = await list()
+    .getByRole("button")
+    .evaluateAll((buttons) => buttons.map((button) => (button.getAttribute("aria-label") ?? "").replace(/^查看 /, "")));
   await closePanel();
 }, 180_000);
 
@@ -129,7 +131,9 @@ const body = () => panel().locator("[data-slot=artifact-panel-body]");
 async function openFile(name: string): Promise<void> {
   await timeline.locator('[data-slot="turn-outputs-card"]').last().click();
   await list().waitFor();
-  await list().getByRole("button", { name: `查看 ${name}` }).click();
+  await list()
+    .getByRole("button", { name: `查看 ${name}` })
+    .click();
   await expect.poll(() => title().textContent()).toBe(name);
 }
 

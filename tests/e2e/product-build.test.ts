@@ -37,10 +37,7 @@ describe("the product build", () => {
     // The theme script blocks the parser; only what comes before it is fetched while it loads.
     expect(requests.at(-1)).toBe("script /theme-init.js");
     expect(requests).toEqual(
-      expect.arrayContaining([
-        expect.stringMatching(/^script \/assets\/index-[\w-]+\.js$/),
-        expect.stringMatching(/^link \/assets\/index-[\w-]+\.css$/),
-      ]),
+      expect.arrayContaining([expect.stringMatching(/^script \/assets\/index-[\w-]+\.js$/), expect.stringMatching(/^link \/assets\/index-[\w-]+\.css$/)]),
     );
   });
 

@@ -168,7 +168,7 @@ describe("a reply with a 5 MB code block", () => {
     const more = page.locator(".code-block-more");
     await more.waitFor();
     expect(await more.getByRole("status").textContent()).toMatch(/^代码较长，已显示前 400 行，共 [\d,]+ 行$/);
-    await page.locator('.code-block-token[data-dark]').first().waitFor();
+    await page.locator(".code-block-token[data-dark]").first().waitFor();
     const scrolling = await measured(page, () => scrollThrough(page, 12));
     record("5 MB code block", "scrolling", scrolling);
     const all = await measured(page, async () => {
@@ -212,10 +212,10 @@ describe("a reply with 100 KB of formulas", () => {
 });
 
 async function showFile(page: Page, kind: "pdf" | "docx" | "spreadsheet", path: string): Promise<void> {
-  await page.evaluate(
-    async ([fileKind, file]) => window.markdownProbe!.preview(fileKind as "pdf", await (await fetch(file)).blob(), file.slice(1)),
-    [kind, path] as const,
-  );
+  await page.evaluate(async ([fileKind, file]) => window.markdownProbe!.preview(fileKind as "pdf", await (await fetch(file)).blob(), file.slice(1)), [
+    kind,
+    path,
+  ] as const);
 }
 
 describe("a DOCX with a 30 MB main part", () => {
@@ -237,40 +237,49 @@ describe("a DOCX with a 30 MB main part", () => {
 });
 
 describe("the long block and the refused previews", () => {
-  it.each(["light", "dark"] as const)("look right in %s", async (theme) => {
-    const page = await open(theme);
-    const lines = Array.from({ length: 3_000 }, (_, index) => `SELECT id, name FROM orders_of_a_rather_long_table_name WHERE id = ${index};`);
-    await page.evaluate((text) => window.markdownProbe!.show(text), `查询如下：\n\n\`\`\`sql\n${lines.join("\n")}\n\`\`\``);
-    const block = page.locator(".code-block");
-    await page.locator('.code-block-token[data-dark]').first().waitFor();
-    await page.locator(".code-block-more").scrollIntoViewIfNeeded();
-    await page.screenshot({ path: join(SCREENSHOTS, `long-code-${theme}.png`) });
-    expect(await block.evaluate((element) => element.scrollWidth <= element.clientWidth + 1)).toBe(true);
-    expect(await accessibilityViolations(page)).toEqual([]);
-
-    await showFile(page, "docx", "/page.docx");
-    const frame = page.frameLocator("iframe");
-    await frame.locator("section.vesko-docx").first().waitFor();
-    await page.getByTestId("preview").screenshot({ path: join(SCREENSHOTS, `docx-page-${theme}.png`) });
-    // The text stays inside its page, within the page's margins.
-    const fits = await frame.locator("section.vesko-docx").first().evaluate((section) => {
-      const page = section.getBoundingClientRect();
-      const style = getComputedStyle(section);
-      const right = page.right - parseFloat(style.paddingRight);
-      return [...section.querySelectorAll("p")].every((paragraph) => paragraph.getBoundingClientRect().right <= right + 1) && parseFloat(style.paddingLeft) >= 24;
-    });
-    expect(fits).toBe(true);
-
-    for (const [kind, path, text] of [
-      ["pdf", "/bomb.pdf", "文档无法预览：文档实际解压体积超过预览限制。你仍可下载原文件。"],
-      ["spreadsheet", "/shared.xlsx", "表格超过预览大小限制，请下载查看"],
-    ] as const) {
-      await showFile(page, kind, path);
-      await expect.poll(() => page.getByRole("alert").textContent(), { timeout: 20_000 }).toBe(text);
-      await page.getByTestId("preview").screenshot({ path: join(SCREENSHOTS, `refused-${kind}-${theme}.png`) });
+  it.each(["light", "dark"] as const)(
+    "look right in %s",
+    async (theme) => {
+      const page = await open(theme);
+      const lines = Array.from({ length: 3_000 }, (_, index) => `SELECT id, name FROM orders_of_a_rather_long_table_name WHERE id = ${index};`);
+      await page.evaluate((text) => window.markdownProbe!.show(text), `查询如下：\n\n\`\`\`sql\n${lines.join("\n")}\n\`\`\``);
+      const block = page.locator(".code-block");
+      await page.locator(".code-block-token[data-dark]").first().waitFor();
+      await page.locator(".code-block-more").scrollIntoViewIfNeeded();
+      await page.screenshot({ path: join(SCREENSHOTS, `long-code-${theme}.png`) });
+      expect(await block.evaluate((element) => element.scrollWidth <= element.clientWidth + 1)).toBe(true);
       expect(await accessibilityViolations(page)).toEqual([]);
-    }
-    expect(await violations()).toEqual([]);
-    expect(pageErrors).toEqual([]);
-  }, 120_000);
+
+      await showFile(page, "docx", "/page.docx");
+      const frame = page.frameLocator("iframe");
+      await frame.locator("section.vesko-docx").first().waitFor();
+      await page.getByTestId("preview").screenshot({ path: join(SCREENSHOTS, `docx-page-${theme}.png`) });
+      // The text stays inside its page, within the page's margins.
+      const fits = await frame
+        .locator("section.vesko-docx")
+        .first()
+        .evaluate((section) => {
+          const page = section.getBoundingClientRect();
+          const style = getComputedStyle(section);
+          const right = page.right - parseFloat(style.paddingRight);
+          return (
+            [...section.querySelectorAll("p")].every((paragraph) => paragraph.getBoundingClientRect().right <= right + 1) && parseFloat(style.paddingLeft) >= 24
+          );
+        });
+      expect(fits).toBe(true);
+
+      for (const [kind, path, text] of [
+        ["pdf", "/bomb.pdf", "文档无法预览：文档实际解压体积超过预览限制。你仍可下载原文件。"],
+        ["spreadsheet", "/shared.xlsx", "表格超过预览大小限制，请下载查看"],
+      ] as const) {
+        await showFile(page, kind, path);
+        await expect.poll(() => page.getByRole("alert").textContent(), { timeout: 20_000 }).toBe(text);
+        await page.getByTestId("preview").screenshot({ path: join(SCREENSHOTS, `refused-${kind}-${theme}.png`) });
+        expect(await accessibilityViolations(page)).toEqual([]);
+      }
+      expect(await violations()).toEqual([]);
+      expect(pageErrors).toEqual([]);
+    },
+    120_000,
+  );
 });

@@ -29,7 +29,12 @@ async function draftRuns(flowId: string) {
   const notices: Notice[] = [];
   const runs = new RunObservationStore(client as unknown as RunObservationClient, (notice) => notices.push(notice));
   const { draft } = await client.syncDraft(flowId);
-  const requests = new RunRequestStore(client, runs, (notice) => notices.push(notice), async () => draft as unknown as RunRevision);
+  const requests = new RunRequestStore(
+    client,
+    runs,
+    (notice) => notices.push(notice),
+    async () => draft as unknown as RunRevision,
+  );
   const start = () => requests.requestDraft({ flowId, name: flowId }, draft as unknown as RunRevision);
   const kinds = () => runs.$.events.value.map((event) => event.kind);
   const dispose = () => {
@@ -175,7 +180,15 @@ describe("stored run results", () => {
     const resultId = cloud.tideLoom.storeRunResult(runId, value);
 
     const root = await client.readRunResult(runId, resultId, {});
-    expect(root.page).toMatchObject({ pointer: "", complete: false, offset: 0, entries: [{ pointer: "/rows", type: "array", complete: false }, { pointer: "/a~1b", value: "slashed" }] });
+    expect(root.page).toMatchObject({
+      pointer: "",
+      complete: false,
+      offset: 0,
+      entries: [
+        { pointer: "/rows", type: "array", complete: false },
+        { pointer: "/a~1b", value: "slashed" },
+      ],
+    });
     const first = (await client.readRunResult(runId, resultId, { pointer: "/rows" })).page as { entries: unknown[]; nextOffset?: number };
     expect(first.entries).toHaveLength(20);
     expect(first.entries[0]).toEqual({ pointer: "/rows/0", type: "object", complete: true, value: rows[0] });

@@ -34,7 +34,10 @@ describe("tool and interaction cards", () => {
     pageErrors.length = 0;
     await page.goto(new URL(`/?theme=${theme}`, page.url()).href);
     await page.getByRole("region", { name: "终端输出" }).waitFor();
-    await page.locator("img").first().evaluate((image: HTMLImageElement) => image.decode());
+    await page
+      .locator("img")
+      .first()
+      .evaluate((image: HTMLImageElement) => image.decode());
     await page.screenshot({ path: join(SCREENSHOTS, `cards-${theme}.png`), fullPage: true });
 
     await page.getByRole("button", { name: "拒绝" }).click();
@@ -46,9 +49,9 @@ describe("tool and interaction cards", () => {
     await page.locator('input[name="name"]').fill("小明");
     await page.locator('input[name="token"]').fill("s3cret");
     await page.getByRole("button", { name: "提交", exact: true }).last().click();
-    await expect.poll(() => page.getByTestId("answers").textContent()).toBe(
-      ['"deny"', '"生产"', JSON.stringify({ action: "accept", content: { env: "prod", name: "小明", token: "s3cret" } })].join("\n"),
-    );
+    await expect
+      .poll(() => page.getByTestId("answers").textContent())
+      .toBe(['"deny"', '"生产"', JSON.stringify({ action: "accept", content: { env: "prod", name: "小明", token: "s3cret" } })].join("\n"));
     expect(pageErrors).toEqual([]);
   });
 });

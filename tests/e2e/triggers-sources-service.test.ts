@@ -75,7 +75,12 @@ describe("the stand-in's trigger options", () => {
       type: "poll",
     };
     const node = { kind: "poll", name: "Linear issues", config: { teamId: { kind: "value", value: "team-design" } }, definition, pollTimes: [] };
-    await client.changeDraft("flowDigest", editor.draft.revisionId, [{ kind: "graph.node.create", nodeId: "linear", node } as unknown as FlowOperation], "change-linear");
+    await client.changeDraft(
+      "flowDigest",
+      editor.draft.revisionId,
+      [{ kind: "graph.node.create", nodeId: "linear", node } as unknown as FlowOperation],
+      "change-linear",
+    );
     expect((await client.listTriggerConfigOptions("flowDigest", "linear", "teamId")).map((option) => option.value)).toEqual(["team-eng", "team-design"]);
     expect(await client.listTriggerConfigOptions("flowDigest", "linear", "stateIds")).toEqual([
       { value: "st-ideas", label: "Ideas", color: "#bb87fc" },

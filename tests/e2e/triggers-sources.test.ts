@@ -75,7 +75,9 @@ describe("trigger configurations and event sources", () => {
     await transitionsSettled(page);
     await pictureBothThemes(page, join(SCREENSHOTS, "created"));
     await dialog.getByRole("button", { name: "Close" }).last().click();
-    await expect.poll(() => section.getByRole("combobox", { name: "Event source" }).locator("[data-slot=select-value]").textContent()).toBe("Ops assistant events 2");
+    await expect
+      .poll(() => section.getByRole("combobox", { name: "Event source" }).locator("[data-slot=select-value]").textContent())
+      .toBe("Ops assistant events 2");
     expect(pageErrors).toEqual([]);
   });
 });

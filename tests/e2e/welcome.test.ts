@@ -157,11 +157,11 @@ describe("sizes, long names and many bots", () => {
       const box = await locator.boundingBox();
       return box !== null && box.y >= 0 && box.y + box.height <= 800;
     };
-    expect([await inWindow(welcome.locator("header")), await inWindow(welcome.locator("footer")), await inWindow(welcome.locator('[data-slot="bot-welcome-team"]'))]).toEqual([
-      true,
-      true,
-      true,
-    ]);
+    expect([
+      await inWindow(welcome.locator("header")),
+      await inWindow(welcome.locator("footer")),
+      await inWindow(welcome.locator('[data-slot="bot-welcome-team"]')),
+    ]).toEqual([true, true, true]);
     expect(await welcome.evaluate((element) => element.scrollHeight <= element.clientHeight)).toBe(true);
     await pictureBothThemes(page, join(SCREENSHOTS, "many-bots"));
   });

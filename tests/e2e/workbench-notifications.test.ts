@@ -34,7 +34,10 @@ describe("the workbench store hears its flow's stream", () => {
 
     // Another window of the team switches a provider on.
     await client.setConnectorService("flowDigest", "weather", true, held);
-    await vi.waitFor(() => expect(store.connectorAccess.$.value.access).toMatchObject({ accessRevision: held + 1, providerIds: expect.arrayContaining(["weather"]) }), settle);
+    await vi.waitFor(
+      () => expect(store.connectorAccess.$.value.access).toMatchObject({ accessRevision: held + 1, providerIds: expect.arrayContaining(["weather"]) }),
+      settle,
+    );
 
     // The runs view is open on the flow, its list still empty.
     await store.runs.load("flowDigest");

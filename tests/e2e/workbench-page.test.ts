@@ -93,7 +93,9 @@ describe("workbench page", () => {
   it("lists the team's flows and finds them by name and by tag", async () => {
     await openWorkbench();
     await expect.poll(() => browser().locator("[data-slot=flow-row]").count()).toBeGreaterThanOrEqual(3);
-    await row("客户回访提醒").getByRole("button", { name: text("flowReferences.count", { count: 1 }) }).waitFor();
+    await row("客户回访提醒")
+      .getByRole("button", { name: text("flowReferences.count", { count: 1 }) })
+      .waitFor();
     expect(await overflowing(browser())).toEqual([]);
     await pictureBothThemes(page, join(SCREENSHOTS, "list"), () => checkPage());
 
@@ -107,7 +109,9 @@ describe("workbench page", () => {
 
     // Settings: a new tag for the long-named flow, created from the picker with Enter.
     await rowAction(LONG_NAME, text("flowSettings.title"));
-    await dialog().getByRole("button", { name: text("tags.add") }).click();
+    await dialog()
+      .getByRole("button", { name: text("tags.add") })
+      .click();
     const tagSearch = page.getByRole("combobox", { name: text("tags.search") });
     await tagSearch.fill("财务");
     await page.getByRole("option", { name: text("tags.createNamed", { name: "财务" }) }).waitFor();
@@ -116,11 +120,18 @@ describe("workbench page", () => {
     await page.keyboard.press("Escape");
     await expect.poll(() => page.getByRole("combobox", { name: text("tags.search") }).count()).toBe(0);
     await pictureBothThemes(page, join(SCREENSHOTS, "settings"), () => checkPage());
-    await dialog().getByRole("button", { name: text("common.save") }).click();
-    await row(LONG_NAME).getByRole("button", { name: text("tags.filterBy", { name: "财务" }) }).click();
+    await dialog()
+      .getByRole("button", { name: text("common.save") })
+      .click();
+    await row(LONG_NAME)
+      .getByRole("button", { name: text("tags.filterBy", { name: "财务" }) })
+      .click();
     await browser().locator("[data-slot=flow-filter-bar]").getByText("财务").waitFor();
     await expect.poll(() => browser().locator("[data-slot=flow-row]").count()).toBe(1);
-    await browser().locator("[data-slot=flow-filter-bar]").getByRole("button", { name: text("tags.clear") }).click();
+    await browser()
+      .locator("[data-slot=flow-filter-bar]")
+      .getByRole("button", { name: text("tags.clear") })
+      .click();
     await row("每周回访汇总").waitFor();
     expect(pageErrors).toEqual([]);
   });
@@ -137,11 +148,15 @@ describe("workbench page", () => {
     await row("客户回访提醒 新版").waitFor();
 
     await rowAction("每周回访汇总", text("resource.exportFlow"));
-    await dialog().getByRole("checkbox", { name: text("workflowTransfer.includeDependencies") }).waitFor();
+    await dialog()
+      .getByRole("checkbox", { name: text("workflowTransfer.includeDependencies") })
+      .waitFor();
     await pictureBothThemes(page, join(SCREENSHOTS, "export"), () => checkPage());
     // The dialog closes once the bundle was handed to the browser as a download; whether the
     // browser reports that download to the scenario varies, so the closing is what counts.
-    await dialog().getByRole("button", { name: text("workflowTransfer.export"), exact: true }).click();
+    await dialog()
+      .getByRole("button", { name: text("workflowTransfer.export"), exact: true })
+      .click();
     await expect.poll(() => dialog().count()).toBe(0);
   });
 
@@ -149,7 +164,9 @@ describe("workbench page", () => {
     await rowAction("客户回访提醒 新版", text("common.delete"));
     const confirm = dialog().getByRole("button", { name: text("flowReferences.deleteAnyway") });
     await confirm.waitFor();
-    await dialog().getByRole("button", { name: text("flowReferences.deleteImpact", { count: 1 }) }).click();
+    await dialog()
+      .getByRole("button", { name: text("flowReferences.deleteImpact", { count: 1 }) })
+      .click();
     await dialog().getByRole("link", { name: "每周回访汇总" }).waitFor();
     await pictureBothThemes(page, join(SCREENSHOTS, "delete"), () => checkPage());
     await confirm.click();
@@ -158,12 +175,16 @@ describe("workbench page", () => {
   });
 
   it("creates a flow that opens in the workspace, and goes back to the list", async () => {
-    await browser().getByRole("button", { name: text("resource.newFlow") }).click();
+    await browser()
+      .getByRole("button", { name: text("resource.newFlow") })
+      .click();
     const name = dialog().getByRole("textbox", { name: text("resource.flowName") });
     await name.waitFor();
     await pictureBothThemes(page, join(SCREENSHOTS, "create"), () => checkPage());
     await name.fill("演示新流程");
-    await dialog().getByRole("button", { name: text("common.create") }).click();
+    await dialog()
+      .getByRole("button", { name: text("common.create") })
+      .click();
     await island().getByText("演示新流程").waitFor();
     await page.locator("main.workspace .react-flow__node").first().waitFor();
     await pictureBothThemes(page, join(SCREENSHOTS, "workspace"), () => checkPage());
@@ -177,7 +198,9 @@ describe("workbench page", () => {
     await browser().locator("[data-slot=import-file]").setInputFiles(file);
     const name = dialog().getByRole("textbox", { name: text("resource.flowName") });
     await expect.poll(() => name.inputValue()).toBe("客户名单");
-    await dialog().getByRole("button", { name: text("resource.importFlow") }).click();
+    await dialog()
+      .getByRole("button", { name: text("resource.importFlow") })
+      .click();
     await toast(text("notice.flowImported")).waitFor();
     await island().getByText("客户名单").waitFor();
     await backToList();
@@ -215,16 +238,26 @@ describe("workbench store through the page", () => {
   const saved = () => onStore((store) => store.workspace.$.status.value);
 
   it("saves a node added through the store, and resends a change that met another client's edit", async () => {
-    await browser().getByRole("button", { name: text("resource.newFlow") }).click();
-    await dialog().getByRole("textbox", { name: text("resource.flowName") }).fill("演示编辑");
-    await dialog().getByRole("button", { name: text("common.create") }).click();
+    await browser()
+      .getByRole("button", { name: text("resource.newFlow") })
+      .click();
+    await dialog()
+      .getByRole("textbox", { name: text("resource.flowName") })
+      .fill("演示编辑");
+    await dialog()
+      .getByRole("button", { name: text("common.create") })
+      .click();
     await island().getByText("演示编辑").waitFor();
     flowId = await onStore((store) => store.workspace.$.flowId.value);
     const first = await onStore((store, option) => store.addNode(option, { x: 0, y: 200 }), delayOption);
     await expect.poll(() => Object.keys(head().content.document.graph.nodes)).toContain(first);
     await expect.poll(saved).toBe("saved");
 
-    e2e.cloud.tideLoom.editDraftAsOther(flowId, [{ kind: "graph.node.create", nodeId: "theirs", node: { kind: "delay", name: "Theirs", inputs: {} } }], "before-next-change");
+    e2e.cloud.tideLoom.editDraftAsOther(
+      flowId,
+      [{ kind: "graph.node.create", nodeId: "theirs", node: { kind: "delay", name: "Theirs", inputs: {} } }],
+      "before-next-change",
+    );
     // The change meets the other editor's revision and is resent; the node's id still comes back.
     const second = await onStore((store, option) => store.addNode(option, { x: 0, y: 320 }), delayOption);
     expect(second).toEqual(expect.any(String));

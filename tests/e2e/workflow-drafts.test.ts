@@ -36,7 +36,12 @@ function contentCalling(flowId: string, extra: Record<string, JsonValue> = {}): 
       graph: {
         nodes: {
           start: { kind: "start", name: "Start", inputDefs: [] },
-          call: { kind: "task", name: "Call", inputs: {}, task: { name: "call", inputs: [], outputs: [], executor: { kind: "workflow", flowId, revisionId: "old" } } },
+          call: {
+            kind: "task",
+            name: "Call",
+            inputs: {},
+            task: { name: "call", inputs: [], outputs: [], executor: { kind: "workflow", flowId, revisionId: "old" } },
+          },
           ...extra,
         },
         edges: [],
@@ -117,7 +122,10 @@ describe("the draft pipeline and transfer files against the stand-in", () => {
     const first = await client.importFlow(file, { name: "Imported", idempotencyKey: "import-1" });
     const again = await client.importFlow(file, { name: "Imported", idempotencyKey: "import-1" });
     expect(again.flowId).toBe(first.flowId);
-    await expect(client.importFlow({ name: "x" }, { name: "Broken", idempotencyKey: "import-2" })).rejects.toMatchObject({ status: 400, code: ControlErrorCode.flowInvalid });
+    await expect(client.importFlow({ name: "x" }, { name: "Broken", idempotencyKey: "import-2" })).rejects.toMatchObject({
+      status: 400,
+      code: ControlErrorCode.flowInvalid,
+    });
   });
 
   it("creates a bundle's flows with their calls pointing at each other", async () => {
@@ -139,7 +147,12 @@ describe("the draft pipeline and transfer files against the stand-in", () => {
 
   it("previews an export with the flows it calls, the missing ones apart and no team bindings", async () => {
     const callee = cloud.tideLoom.seedFlow("callee");
-    const call = (flowId: string): JsonValue => ({ kind: "task", name: flowId, inputs: {}, task: { name: "c", inputs: [], outputs: [], executor: { kind: "workflow", flowId, revisionId: "r" } } });
+    const call = (flowId: string): JsonValue => ({
+      kind: "task",
+      name: flowId,
+      inputs: {},
+      task: { name: "c", inputs: [], outputs: [], executor: { kind: "workflow", flowId, revisionId: "r" } },
+    });
     const entry = cloud.tideLoom.seedFlow("caller", {
       nodes: { start: { kind: "start", name: "Start", inputDefs: [] }, one: call(callee.flowId), two: call("gone"), three: call(callee.flowId) },
     });

@@ -59,7 +59,12 @@ const drawnSamples = () =>
         drawn: !!rect && rect.width >= 12 && rect.height >= 12,
         fallback: icon?.hasAttribute("data-fallback") ?? false,
         kind: icon ? `${icon.tagName.toLowerCase()}${icon.dataset.iconKind ? `:${icon.dataset.iconKind}` : ""}` : "none",
-        maskOrImage: icon ? getComputedStyle(icon).maskImage !== "none" || getComputedStyle(icon).backgroundImage !== "none" || icon.tagName === "IMG" || icon.querySelector("span[style]") !== null : false,
+        maskOrImage: icon
+          ? getComputedStyle(icon).maskImage !== "none" ||
+            getComputedStyle(icon).backgroundImage !== "none" ||
+            icon.tagName === "IMG" ||
+            icon.querySelector("span[style]") !== null
+          : false,
       };
     }),
   );

@@ -44,12 +44,18 @@ async function openKit(theme: "light" | "dark" = "light", width = 1280): Promise
 }
 
 const box = (selector: string) =>
-  page.locator(selector).first().evaluate((element) => {
-    const rect = element.getBoundingClientRect();
-    return { x: rect.x, y: rect.y, width: rect.width, height: rect.height, right: rect.right, bottom: rect.bottom };
-  });
+  page
+    .locator(selector)
+    .first()
+    .evaluate((element) => {
+      const rect = element.getBoundingClientRect();
+      return { x: rect.x, y: rect.y, width: rect.width, height: rect.height, right: rect.right, bottom: rect.bottom };
+    });
 const style = (selector: string, property: string) =>
-  page.locator(selector).first().evaluate((element, name) => getComputedStyle(element).getPropertyValue(name), property);
+  page
+    .locator(selector)
+    .first()
+    .evaluate((element, name) => getComputedStyle(element).getPropertyValue(name), property);
 const kitLog = () => page.evaluate(() => [...window.kitLog]);
 const clearLog = () => page.evaluate(() => void (window.kitLog.length = 0));
 const openMenus = () => page.locator("[data-slot=dropdown-menu-content]").count();
@@ -66,12 +72,15 @@ async function closeOverlays(): Promise<void> {
 
 /** A colour as the canvas paints it, so colours written in different spaces compare. */
 const painted = (selector: string, property: string) =>
-  page.locator(selector).first().evaluate((element, name) => {
-    const context = document.createElement("canvas").getContext("2d") as CanvasRenderingContext2D;
-    context.fillStyle = getComputedStyle(element).getPropertyValue(name);
-    context.fillRect(0, 0, 1, 1);
-    return [...context.getImageData(0, 0, 1, 1).data].join(",");
-  }, property);
+  page
+    .locator(selector)
+    .first()
+    .evaluate((element, name) => {
+      const context = document.createElement("canvas").getContext("2d") as CanvasRenderingContext2D;
+      context.fillStyle = getComputedStyle(element).getPropertyValue(name);
+      context.fillRect(0, 0, 1, 1);
+      return [...context.getImageData(0, 0, 1, 1).data].join(",");
+    }, property);
 
 const settled = () => transitionsSettled(page);
 
@@ -153,7 +162,12 @@ describe("controls", () => {
     expect(await button.getAttribute("data-slot")).toBe("button");
     expect(await button.getAttribute("class")).toContain("nodrag");
     const sizes = await Promise.all(["#icon-xs", "#icon-sm", "#icon", "#icon-lg"].map(async (id) => [(await box(id)).width, (await box(id)).height]));
-    expect(sizes).toEqual([[24, 24], [28, 28], [32, 32], [36, 36]]);
+    expect(sizes).toEqual([
+      [24, 24],
+      [28, 28],
+      [32, 32],
+      [36, 36],
+    ]);
   });
 
   it.each([
@@ -246,8 +260,7 @@ describe("select and tabs", () => {
     const panels = () => page.locator("#tabs-line [data-slot=tabs-content]").evaluateAll((nodes) => nodes.map((node) => (node as HTMLElement).dataset.panel));
     expect(await panels()).toEqual(["one", "three"]);
     expect(await page.locator("#tabs-line [data-panel=three]").getAttribute("inert")).not.toBeNull();
-    const bars = () =>
-      page.locator("#tabs-line [data-slot=tabs-indicator]").evaluateAll((nodes) => nodes.map((node) => getComputedStyle(node).opacity));
+    const bars = () => page.locator("#tabs-line [data-slot=tabs-indicator]").evaluateAll((nodes) => nodes.map((node) => getComputedStyle(node).opacity));
     expect(await bars()).toEqual(["1", "0", "0"]);
     await page.locator("#tabs-line [data-slot=tabs-trigger]", { hasText: "Outputs" }).click();
     await expect.poll(panels).toEqual(["two", "three"]);

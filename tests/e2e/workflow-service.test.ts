@@ -124,7 +124,17 @@ describe("the client against the stand-in", () => {
   it("pages a flow's callers with their total, and counts them in the flow list", async () => {
     const client = clientOf(DEMO_TEAM.name);
     const { flowId } = cloud.tideLoom.seedFlow("被调用");
-    const caller = (name: string) => cloud.tideLoom.seedFlow(name, { nodes: { call: { kind: "task", name: "Call", inputs: {}, task: { name: "c", inputs: [], outputs: [], executor: { kind: "workflow", flowId, revisionId: "r" } } } } });
+    const caller = (name: string) =>
+      cloud.tideLoom.seedFlow(name, {
+        nodes: {
+          call: {
+            kind: "task",
+            name: "Call",
+            inputs: {},
+            task: { name: "c", inputs: [], outputs: [], executor: { kind: "workflow", flowId, revisionId: "r" } },
+          },
+        },
+      });
     const callers = [caller("调用一"), caller("调用二"), caller("调用三")].map((flow) => flow.flowId);
     const first = await client.getFlowReferences(flowId, { direction: "incoming", limit: 2 });
     expect(first).toMatchObject({ total: 3, nextOffset: 2 });
@@ -162,7 +172,9 @@ describe("the client against the stand-in", () => {
     const client = clientOf(DEMO_TEAM.name);
     const { flowId, revisionId } = cloud.tideLoom.seedFlow("检查测试");
     expect(await client.checkFlow(flowId, revisionId)).toMatchObject({ valid: true, diagnostics: [], revisionId });
-    cloud.tideLoom.scriptDiagnostics(flowId, [{ code: "node.unreachable", column: 0, line: 0, message: "Unreachable", mismatch: null, path: "", values: null }]);
+    cloud.tideLoom.scriptDiagnostics(flowId, [
+      { code: "node.unreachable", column: 0, line: 0, message: "Unreachable", mismatch: null, path: "", values: null },
+    ]);
     expect(await client.checkFlow(flowId, revisionId)).toMatchObject({ valid: false, diagnostics: [{ code: "node.unreachable", path: "" }] });
   });
 

@@ -83,7 +83,8 @@ describe("add-node popovers", () => {
     await open({ width: 900, height: 700 });
     await page.locator('[data-request="upstream"]').click();
     await picker().locator('[data-option-id="condition"]').waitFor();
-    for (const id of ["condition", "approval", "wait", "outputs", "comment"]) expect(await picker().locator(`[data-option-id="${id}"]`).isDisabled()).toBe(true);
+    for (const id of ["condition", "approval", "wait", "outputs", "comment"])
+      expect(await picker().locator(`[data-option-id="${id}"]`).isDisabled()).toBe(true);
     expect(await picker().locator('[data-option-id="value"]').isDisabled()).toBe(false);
     expect(await picker().getByRole("tab", { name: "Blocks" }).getAttribute("aria-selected")).toBe("true");
     await transitionsSettled(page);

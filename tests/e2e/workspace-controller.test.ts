@@ -14,7 +14,12 @@ import { WorkbenchControlClient, WorkspaceController, type ControlFetcher, type 
 const serviceOrigin = `https://tide-loom.${PRODUCTION_DOMAIN}`;
 const start = { kind: "start", name: "Start", inputDefs: [] };
 const delay = (name: string) => ({ kind: "delay", name, inputs: {} });
-const call = (flowId: string): JsonValue => ({ kind: "task", name: `Call ${flowId}`, inputs: {}, task: { name: "c", inputs: [], outputs: [], executor: { kind: "workflow", flowId, revisionId: "r" } } });
+const call = (flowId: string): JsonValue => ({
+  kind: "task",
+  name: `Call ${flowId}`,
+  inputs: {},
+  task: { name: "c", inputs: [], outputs: [], executor: { kind: "workflow", flowId, revisionId: "r" } },
+});
 const pollDefinition = {
   configInputs: [],
   definitionVersion: 2,
@@ -34,7 +39,14 @@ function recordDownloads() {
   const downloads: { name: string; url: string }[] = [];
   vi.stubGlobal("document", {
     createElement: () => {
-      const link = { href: "", download: "", rel: "", style: {}, click: () => downloads.push({ name: link.download, url: link.href }), remove: () => undefined };
+      const link = {
+        href: "",
+        download: "",
+        rel: "",
+        style: {},
+        click: () => downloads.push({ name: link.download, url: link.href }),
+        remove: () => undefined,
+      };
       return link;
     },
     body: { append: () => undefined },
@@ -73,7 +85,12 @@ describe("the workspace controller against the stand-in", () => {
     const notices: Notice[] = [];
     const catalogs = { connections: { get: () => connections }, dispose: vi.fn() } as unknown as ConnectorCatalogs;
     let next = 0;
-    const controller = new WorkspaceController(workbench, { notify: (notice) => notices.push(notice), identity: () => `n${++next}`, i18n: createWorkbenchI18n("en"), catalogs });
+    const controller = new WorkspaceController(workbench, {
+      notify: (notice) => notices.push(notice),
+      identity: () => `n${++next}`,
+      i18n: createWorkbenchI18n("en"),
+      catalogs,
+    });
     return { controller, notices };
   }
 
@@ -135,7 +152,10 @@ describe("the workspace controller against the stand-in", () => {
     });
 
     it("looks up the flows that call or listen to the open one, and the flows it may call", async () => {
-      const { controller, flowId } = await opened({ start, out: { kind: "outputs", name: "Out", outputDefs: [{ handle: "r", jsonSchema: {}, nullable: true }], outputMappings: {} } });
+      const { controller, flowId } = await opened({
+        start,
+        out: { kind: "outputs", name: "Out", outputDefs: [{ handle: "r", jsonSchema: {}, nullable: true }], outputMappings: {} },
+      });
       const caller = cloud.tideLoom.seedFlow("Caller", { nodes: { start, call: call(flowId) } });
       const listener = cloud.tideLoom.seedFlow("Listener", { nodes: { err: { kind: "error", name: "On error", sourceFlowIds: [flowId] } } });
       expect((await controller.getFlowReferences(flowId)).references).toEqual([{ flowId: caller.flowId, flowName: "Caller", draft: true, live: null }]);
@@ -191,7 +211,11 @@ describe("the workspace controller against the stand-in", () => {
       await controller.pasteNodes(undefined, { x: 0, y: 0 });
       const positions = presentationPositions(controller.$.presentation.value?.value);
       const pasted = Object.keys(head().content.document.graph.nodes).filter((id) => id.startsWith("n"));
-      expect(pasted.map((id) => positions[id])).toEqual([{ x: 460, y: 100 }, { x: 820, y: 100 }, { x: 100, y: 100 }]);
+      expect(pasted.map((id) => positions[id])).toEqual([
+        { x: 460, y: 100 },
+        { x: 820, y: 100 },
+        { x: 100, y: 100 },
+      ]);
     });
 
     it("pastes the copied comments even when the start node cannot be pasted", async () => {
@@ -208,7 +232,10 @@ describe("the workspace controller against the stand-in", () => {
       controller.copySelectedNodes();
       await controller.pasteNodes();
       expect(controller.history$.value.undo).toMatchObject({ action: "paste", count: 1 });
-      expect(Object.values(presentationComments(controller.$.presentation.value?.value)).map((entry) => entry.title)).toEqual(["Comment 1", "Comment 1 (copy)"]);
+      expect(Object.values(presentationComments(controller.$.presentation.value?.value)).map((entry) => entry.title)).toEqual([
+        "Comment 1",
+        "Comment 1 (copy)",
+      ]);
     });
 
     it("numbers a new comment after the largest number", async () => {

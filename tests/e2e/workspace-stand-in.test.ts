@@ -45,9 +45,21 @@ describe("the workspace's service client over the stand-in", () => {
     expect(nextCursor).toBeDefined();
     for (const activity of activities) expect(Date.parse(String(activity.createdAt)), JSON.stringify(activity)).not.toBeNaN();
     expect(new Set(activities.map((activity) => activity.kind))).toEqual(
-      new Set(["delivery.failed", "health.failed", "health.needs_reauth", "health.recovered", "health.suspended", "operator.paused", "operator.resumed", "listener.rotated"]),
+      new Set([
+        "delivery.failed",
+        "health.failed",
+        "health.needs_reauth",
+        "health.recovered",
+        "health.suspended",
+        "operator.paused",
+        "operator.resumed",
+        "listener.rotated",
+      ]),
     );
-    expect(activities.find((activity) => activity.kind === "delivery.failed")).toMatchObject({ errorCode: expect.any(String), errorMessage: expect.any(String) });
+    expect(activities.find((activity) => activity.kind === "delivery.failed")).toMatchObject({
+      errorCode: expect.any(String),
+      errorMessage: expect.any(String),
+    });
   });
 
   it("offers triggers fed by event sources, named, with a connection page for their provider", async () => {
@@ -62,7 +74,9 @@ describe("the workspace's service client over the stand-in", () => {
     const providers = await client.readProxyCatalog({ path: connectorProxyPath("providers", "flowOrders", undefined, "zh-CN"), decode: checkProxyCatalog });
     if (!providers.modified) throw new Error("expected a body");
     for (const definition of fed) {
-      expect(providers.data.data, definition.key).toContainEqual(expect.objectContaining({ service: definition.provider, displayName: expect.stringMatching(/\S/) }));
+      expect(providers.data.data, definition.key).toContainEqual(
+        expect.objectContaining({ service: definition.provider, displayName: expect.stringMatching(/\S/) }),
+      );
     }
     const connections = await client.listEventSourceConnections(null, undefined, "feishu");
     expect(connections.length).toBeGreaterThan(0);

@@ -62,9 +62,9 @@ describe("choosing a bot on the welcome page", () => {
 
     const list = welcome.locator('[data-slot="bot-welcome-list"]');
     await list.locator("[data-bot-id=bot-lumen]").waitFor();
-    const bots = await list.locator("[data-bot-id]").evaluateAll((buttons) =>
-      buttons.map((button) => [button.getAttribute("data-bot-id"), (button as HTMLButtonElement).disabled]),
-    );
+    const bots = await list
+      .locator("[data-bot-id]")
+      .evaluateAll((buttons) => buttons.map((button) => [button.getAttribute("data-bot-id"), (button as HTMLButtonElement).disabled]));
     expect(bots).toEqual([
       ["bot-lumen", false],
       ["bot-orbit", true],

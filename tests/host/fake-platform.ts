@@ -52,7 +52,6 @@ export function settle(): Promise<void> {
   return new Promise((resolve) => setImmediate(resolve));
 }
 
-
 type CallLog = (entry: string) => void;
 
 // ---------------------------------------------------------------------------- app
@@ -595,11 +594,7 @@ export class FakeSession implements NetworkSession {
    * Runs the header hooks whose patterns match, as the platform would just before the
    * request goes out, and answers the headers that would be sent.
    */
-  sendHeaders(
-    url: string,
-    requestHeaders: Readonly<Record<string, string>> = {},
-    frame?: FrameOrigin,
-  ): Record<string, string> {
+  sendHeaders(url: string, requestHeaders: Readonly<Record<string, string>> = {}, frame?: FrameOrigin): Record<string, string> {
     let headers: Record<string, string> = { ...requestHeaders };
     for (const hook of this.headerHooks) {
       if (!hook.patterns.some((pattern) => globToRegExp(pattern).test(url))) continue;
@@ -692,10 +687,7 @@ export class FakeDialogs implements Dialogs {
     });
   }
 
-  showSaveDialog(
-    window: HostWindow | undefined,
-    options: SaveDialogOptions,
-  ): Promise<{ canceled: boolean; filePath?: string }> {
+  showSaveDialog(window: HostWindow | undefined, options: SaveDialogOptions): Promise<{ canceled: boolean; filePath?: string }> {
     this.log("dialogs.showSaveDialog");
     return new Promise((resolve) => {
       const dialog = {

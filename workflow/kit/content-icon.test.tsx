@@ -60,7 +60,9 @@ describe("ContentIcon with collection icons", () => {
   });
 
   it("asks the service once for ten icons of the same name", async () => {
-    fetchMock.mockResolvedValue(Response.json({ prefix: "codicon", width: 16, height: 16, icons: { note: { body: '<path fill="currentColor" d="M1 1h4"/>' } } }));
+    fetchMock.mockResolvedValue(
+      Response.json({ prefix: "codicon", width: 16, height: 16, icons: { note: { body: '<path fill="currentColor" d="M1 1h4"/>' } } }),
+    );
     const { container } = render(
       <>
         {Array.from({ length: 10 }, (_, index) => (

@@ -61,7 +61,14 @@ export function CopyableValueTooltip({ value, label, trigger, copyLabel, copiedL
         className="flex max-w-[min(440px,calc(100vw-32px))] flex-col gap-1 bg-popover px-2 py-1.5 text-popover-foreground shadow-md ring-1 ring-border"
       >
         <span className="flex items-start gap-1.5">
-          <UiButton type="button" size="icon-xs" variant="ghost" aria-label={copied ? copiedLabel : copyLabel} title={copied ? copiedLabel : copyLabel} onClick={() => void copy()}>
+          <UiButton
+            type="button"
+            size="icon-xs"
+            variant="ghost"
+            aria-label={copied ? copiedLabel : copyLabel}
+            title={copied ? copiedLabel : copyLabel}
+            onClick={() => void copy()}
+          >
             {copied ? <CheckIcon aria-hidden /> : <CopyIcon aria-hidden />}
           </UiButton>
           <code translate="no" className="min-w-0 select-text self-center font-mono text-xs break-all">

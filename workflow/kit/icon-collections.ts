@@ -153,13 +153,7 @@ export function fetchIconData(collection: string, name: string): Promise<IconDat
 /** Makes SVG text safe inside a CSS url() in double quotes. */
 function encodeSvgForCssUrl(svg: string): string {
   const declared = svg.includes(" xlink:") && !svg.includes("xmlns:xlink=") ? svg.replace("<svg ", '<svg xmlns:xlink="http://www.w3.org/1999/xlink" ') : svg;
-  return declared
-    .replace(/"/g, "'")
-    .replace(/%/g, "%25")
-    .replace(/#/g, "%23")
-    .replace(/</g, "%3C")
-    .replace(/>/g, "%3E")
-    .replace(/\s+/g, " ");
+  return declared.replace(/"/g, "'").replace(/%/g, "%25").replace(/#/g, "%23").replace(/</g, "%3C").replace(/>/g, "%3E").replace(/\s+/g, " ");
 }
 
 export function iconSvgDataUrl(width: number | undefined, height: number | undefined, icon: Pick<IconData, "body">, color?: string): string {
@@ -172,7 +166,12 @@ export function iconSvgDataUrl(width: number | undefined, height: number | undef
 
 export function collectionIconUrl(collection: string, name: string, color?: string, collections?: LoadedIconCollections | null): string | undefined {
   const loaded = collections ?? loadedCollections;
-  const set = loaded && Object.hasOwn(loaded, collection) ? loaded[collection]?.icons : Object.hasOwn(builtInIconCollections, collection) ? builtInIconCollections[collection] : undefined;
+  const set =
+    loaded && Object.hasOwn(loaded, collection)
+      ? loaded[collection]?.icons
+      : Object.hasOwn(builtInIconCollections, collection)
+        ? builtInIconCollections[collection]
+        : undefined;
   const icon = set && Object.hasOwn(set.icons, name) ? set.icons[name] : undefined;
   if (set && icon) return iconSvgDataUrl(icon.width ?? set.width, icon.height ?? set.height, icon, color);
   const fetched = fetchedIcons.get(`${collection}:${name}`);

@@ -23,7 +23,16 @@ export interface IconPickerButtonProps {
   variant?: UiButtonVariant;
 }
 
-export function IconPickerButton({ children, className, disabled, label, onChange, side = "bottom", size = "icon-xs", variant = "ghost" }: IconPickerButtonProps) {
+export function IconPickerButton({
+  children,
+  className,
+  disabled,
+  label,
+  onChange,
+  side = "bottom",
+  size = "icon-xs",
+  variant = "ghost",
+}: IconPickerButtonProps) {
   const [open, setOpen] = useState(false);
   const wrapper = useRef<HTMLSpanElement>(null);
   const choose = (collection: string, name: string, color: string) => {
@@ -35,7 +44,11 @@ export function IconPickerButton({ children, className, disabled, label, onChang
       <UiPopover open={open && !disabled} onOpenChange={(next) => setOpen(next && !disabled)}>
         <UiTooltip>
           <UiTooltipTrigger
-            render={<UiPopoverTrigger render={<UiButton type="button" size={size} variant={variant} className={className} disabled={disabled} aria-label={label} />} />}
+            render={
+              <UiPopoverTrigger
+                render={<UiButton type="button" size={size} variant={variant} className={className} disabled={disabled} aria-label={label} />}
+              />
+            }
           >
             {children}
           </UiTooltipTrigger>

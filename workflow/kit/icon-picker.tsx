@@ -34,18 +34,7 @@ export function iconPickerText(language: string): (key: PickerTextKey) => string
   return (key) => table[key];
 }
 
-export const iconPickerPalette = [
-  "currentColor",
-  "#CC3E44",
-  "#E37933",
-  "#CBCB41",
-  "#8DC149",
-  "#7494A3",
-  "#519ABA",
-  "#A074C4",
-  "#F55385",
-  "#6D8086",
-] as const;
+export const iconPickerPalette = ["currentColor", "#CC3E44", "#E37933", "#CBCB41", "#8DC149", "#7494A3", "#519ABA", "#A074C4", "#F55385", "#6D8086"] as const;
 
 const ROW_LENGTH = 9;
 const FIRST_RESULTS = 180;

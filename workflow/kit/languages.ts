@@ -26,10 +26,7 @@ export function normalizeLanguageTag(tag: string): SupportedLanguage | undefined
   return byLowerCase.get(parts[0]!);
 }
 
-export function resolveLanguage<F = SupportedLanguage>(
-  candidates: readonly (string | null | undefined)[],
-  fallback: F = "en" as F,
-): SupportedLanguage | F {
+export function resolveLanguage<F = SupportedLanguage>(candidates: readonly (string | null | undefined)[], fallback: F = "en" as F): SupportedLanguage | F {
   for (const candidate of candidates) {
     if (typeof candidate !== "string") continue;
     const language = normalizeLanguageTag(candidate);

@@ -4,7 +4,10 @@ import type { SupportedLanguage } from "./languages";
 
 describe("localesByLanguage", () => {
   it("reads a language as empty until it has come, shares one load, and tries a failed one again", async () => {
-    const fr = vi.fn<LanguageTablesImport>().mockRejectedValueOnce(new Error("lost")).mockResolvedValue({ default: { resource: { flows: "Workflows" } } });
+    const fr = vi
+      .fn<LanguageTablesImport>()
+      .mockRejectedValueOnce(new Error("lost"))
+      .mockResolvedValue({ default: { resource: { flows: "Workflows" } } });
     const never: LanguageTablesImport = () => new Promise(() => undefined);
     const importers: Record<SupportedLanguage, LanguageTablesImport> = { en: never, "zh-CN": never, "zh-TW": never, ja: never, ko: never, ru: never, fr };
     const tables = localesByLanguage(importers);

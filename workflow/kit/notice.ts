@@ -76,13 +76,7 @@ export const errorNoticeKeys: Readonly<Record<string, string>> = {
 };
 
 /** The reasons of an invalid flow that have a text of their own among the diagnostics. */
-export const flowInvalidReasons = [
-  "workflow.unpublished",
-  "workflow.missing-start",
-  "workflow.disabled",
-  "workflow.retiring",
-  "workflow.recursive",
-] as const;
+export const flowInvalidReasons = ["workflow.unpublished", "workflow.missing-start", "workflow.disabled", "workflow.retiring", "workflow.recursive"] as const;
 
 function controlErrorMessage(error: ControlError, t: FlowTextFunction): string {
   const reason = error.details?.reason;

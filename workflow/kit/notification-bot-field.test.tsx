@@ -20,8 +20,7 @@ function controlledSource() {
   const loads: { signal: AbortSignal; resolve: (bots: readonly NotificationBot[]) => void; reject: (error: unknown) => void }[] = [];
   const source: NotificationBotSource = {
     listVeskoBots: vi.fn(
-      (_flowId: string, signal: AbortSignal) =>
-        new Promise<readonly NotificationBot[]>((resolve, reject) => void loads.push({ signal, resolve, reject })),
+      (_flowId: string, signal: AbortSignal) => new Promise<readonly NotificationBot[]>((resolve, reject) => void loads.push({ signal, resolve, reject })),
     ),
   };
   return { source, loads };

@@ -125,9 +125,7 @@ export function NotificationBotField({ source, flowId, value, disabled, onChange
                 {t("vesko.loadFailed")} {error}
               </div>
             )}
-            {!loading && bots !== undefined && bots.length === 0 && (
-              <div className="px-2 py-1.5 text-xs text-muted-foreground">{t("vesko.empty")}</div>
-            )}
+            {!loading && bots !== undefined && bots.length === 0 && <div className="px-2 py-1.5 text-xs text-muted-foreground">{t("vesko.empty")}</div>}
           </UiSelectContent>
         </UiSelect>
       )}

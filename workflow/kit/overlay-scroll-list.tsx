@@ -77,12 +77,7 @@ export interface UiScrollAreaProps {
 /** Non-virtual content with the kit's overlay scrollbars. */
 export function UiScrollArea({ className, defer = true, children }: UiScrollAreaProps) {
   return (
-    <OverlayScrollbarsComponent
-      data-slot="scroll-area"
-      className={cn("ui-scroll-area h-full", className)}
-      options={overlayScrollbarOptions}
-      defer={defer}
-    >
+    <OverlayScrollbarsComponent data-slot="scroll-area" className={cn("ui-scroll-area h-full", className)} options={overlayScrollbarOptions} defer={defer}>
       {children}
     </OverlayScrollbarsComponent>
   );

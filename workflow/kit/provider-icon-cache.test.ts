@@ -29,8 +29,7 @@ function harness(answers: Answer[] = [], options: Partial<ProviderIconCacheOptio
   });
   const storage = createProviderIconStore(() => indexedDB);
   const indexedDB = new IDBFactory();
-  const make = (more: Partial<ProviderIconCacheOptions> = {}) =>
-    new ProviderIconCache({ scope: "test", storage, fetch, now: () => now, ...options, ...more });
+  const make = (more: Partial<ProviderIconCacheOptions> = {}) => new ProviderIconCache({ scope: "test", storage, fetch, now: () => now, ...options, ...more });
   return {
     fetch,
     storage,
@@ -76,7 +75,11 @@ describe("ProviderIconCache", () => {
   });
 
   it("shows a no-store answer without storing it and deletes the older record", async () => {
-    const { cache, fetch, make, storage } = harness([{ body: "old" }, { body: "private", headers: { "cache-control": "private, no-store" } }, { body: "next" }]);
+    const { cache, fetch, make, storage } = harness([
+      { body: "old" },
+      { body: "private", headers: { "cache-control": "private, no-store" } },
+      { body: "next" },
+    ]);
     await cache.getBlob(image);
     const changed = { ...image, url: "https://icons.example/github-2.png" };
     expect(await text(await cache.getBlob(changed))).toBe("private");
@@ -157,7 +160,15 @@ describe("ProviderIconCache", () => {
   it("reads a stored format-1 record, and deletes one whose Base64 is malformed", async () => {
     const { make, storage, fetch } = harness([{ body: "fresh" }]);
     const key = JSON.stringify(["tide-loom:provider-icons", 1, "test", "image", "github"]);
-    const record = { formatVersion: 1, sourceUrl: image.url, spriteVersion: null, contentType: "image/png", etag: null, validatedAt: 1_000_000, maxAgeMs: null };
+    const record = {
+      formatVersion: 1,
+      sourceUrl: image.url,
+      spriteVersion: null,
+      contentType: "image/png",
+      etag: null,
+      validatedAt: 1_000_000,
+      maxAgeMs: null,
+    };
     await storage.set(key, { ...record, body: "AQI=" });
     expect([...new Uint8Array(await (await make({ mode: "offline" }).getBlob(image)).arrayBuffer())]).toEqual([1, 2]);
     await storage.set(key, { ...record, body: "AQI" });
@@ -182,7 +193,16 @@ describe("providerIconLifetime", () => {
   });
 
   it("falls back to the previous record's lifetime", async () => {
-    const previous = await decodeProviderIconRecord({ formatVersion: 2, sourceUrl: "u", spriteVersion: null, contentType: "image/png", body: [1], etag: null, validatedAt: 0, maxAgeMs: 42 });
+    const previous = await decodeProviderIconRecord({
+      formatVersion: 2,
+      sourceUrl: "u",
+      spriteVersion: null,
+      contentType: "image/png",
+      body: [1],
+      etag: null,
+      validatedAt: 0,
+      maxAgeMs: 42,
+    });
     expect(providerIconLifetime(answer({}), false, previous)).toBe(42);
   });
 });

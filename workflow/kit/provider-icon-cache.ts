@@ -5,9 +5,7 @@
 import { observable, type Observable } from "@shared/observable";
 import { relayedPictureUrl } from "@shared/picture-relay";
 
-export type ProviderIconSource =
-  | { kind: "image"; providerId: string; url: string }
-  | { kind: "sprite"; theme: string; url: string; version: string };
+export type ProviderIconSource = { kind: "image"; providerId: string; url: string } | { kind: "sprite"; theme: string; url: string; version: string };
 
 export interface ProviderIconRecord {
   formatVersion: 2;
@@ -255,7 +253,8 @@ export class ProviderIconCache {
     if (!notModified && (response.status < 200 || response.status > 299)) throw new Error(`Could not load Provider icon: ${response.status}`);
     if (notModified && !matching) throw new Error("Provider icon returned 304 without a cached image.");
 
-    const contentType = notModified && matching ? matching.contentType : (response.headers.get("content-type") ?? "").split(";")[0]?.trim().toLowerCase() ?? "";
+    const contentType =
+      notModified && matching ? matching.contentType : ((response.headers.get("content-type") ?? "").split(";")[0]?.trim().toLowerCase() ?? "");
     if (!IMAGE_TYPE.test(contentType)) throw new Error("Provider icon response is not an image.");
     const received = notModified && matching ? matching.body : await response.blob();
     if (received.size === 0) throw new Error("Provider icon response is empty.");
@@ -349,18 +348,14 @@ export function createProviderIconStore(factory: () => IDBFactory = () => global
   };
 }
 
-export type ProviderIconState =
-  | { status: "loading" }
-  | { status: "loaded"; blob: Blob; image: HTMLImageElement; refreshing?: boolean }
-  | { status: "failed" };
+export type ProviderIconState = { status: "loading" } | { status: "loaded"; blob: Blob; image: HTMLImageElement; refreshing?: boolean } | { status: "failed" };
 
 export const loadingProviderIcon: ProviderIconState = Object.freeze({ status: "loading" });
 const failedProviderIcon: ProviderIconState = Object.freeze({ status: "failed" });
 
 /** Anything that hands out provider icons: this cache, or a host's cache that answers URLs. */
 export type ProviderIconProvider =
-  | Pick<ProviderIconCache, "getBlob">
-  | { get(source: ProviderIconSource, options?: ProviderIconRequestOptions): Promise<string> };
+  Pick<ProviderIconCache, "getBlob"> | { get(source: ProviderIconSource, options?: ProviderIconRequestOptions): Promise<string> };
 
 export interface ProviderIconResource {
   readonly state: Observable<ProviderIconState>;

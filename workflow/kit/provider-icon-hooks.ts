@@ -29,10 +29,7 @@ export interface ProviderIconCrop {
   size: number;
 }
 
-export type ProviderIconView =
-  | { status: "loading" }
-  | { status: "failed" }
-  | { status: "loaded"; url: string; image: HTMLImageElement; refreshing: boolean };
+export type ProviderIconView = { status: "loading" } | { status: "failed" } | { status: "loaded"; url: string; image: HTMLImageElement; refreshing: boolean };
 
 interface SharedResource {
   resource: ProviderIconResource;
@@ -86,10 +83,11 @@ export function useProviderIcon(source: ProviderIconSource, crop?: ProviderIconC
   const owner = source.kind === "sprite" ? source.theme : source.providerId;
   const version = source.kind === "sprite" ? source.version : undefined;
   const entry = useMemo(
-    () => sharedResource(cache, source, (identity) => {
-      const state = used?.identity === identity ? used.resource.state.value : undefined;
-      return state?.status === "loaded" ? state : loadingProviderIcon;
-    }),
+    () =>
+      sharedResource(cache, source, (identity) => {
+        const state = used?.identity === identity ? used.resource.state.value : undefined;
+        return state?.status === "loaded" ? state : loadingProviderIcon;
+      }),
     // The source is rebuilt by callers on every render; its parts decide the resource.
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [cache, kind, owner, url, version],

@@ -24,8 +24,7 @@ const disabledBackground =
 export const uiTextFieldFocus =
   "focus-visible:border-ring focus-visible:ring-3 focus-visible:ring-ring/30 aria-[invalid=true]:border-destructive aria-[invalid=true]:focus-visible:ring-destructive/25";
 
-const iconRules =
-  "[&_svg]:pointer-events-none [&_svg]:shrink-0 [&_svg:not([class*='size-'])]:size-4 [&_[aria-hidden=true]]:pointer-events-none";
+const iconRules = "[&_svg]:pointer-events-none [&_svg]:shrink-0 [&_svg:not([class*='size-'])]:size-4 [&_[aria-hidden=true]]:pointer-events-none";
 
 /** Destructive text on its own light tint: a touch deeper, so small text keeps its contrast. */
 export const destructiveOnTint = "text-[color-mix(in_srgb,var(--destructive)_82%,var(--foreground))]";

@@ -113,11 +113,7 @@ export function UiDropdownMenuContent({
         positionMethod={positionMethod}
         className="isolate z-50 outline-none"
       >
-        <MenuPrimitive.Popup
-          data-slot="dropdown-menu-content"
-          className={cn(menuPopupClass, "w-[var(--anchor-width)] min-w-32", className)}
-          {...props}
-        />
+        <MenuPrimitive.Popup data-slot="dropdown-menu-content" className={cn(menuPopupClass, "w-[var(--anchor-width)] min-w-32", className)} {...props} />
       </MenuPrimitive.Positioner>
     </MenuPrimitive.Portal>
   );
@@ -184,7 +180,14 @@ export function UiDropdownMenuSubTrigger({ inset, className, children, ...props 
   );
 }
 
-export function UiDropdownMenuSubContent({ className, side = "right", sideOffset = 0, align = "start", alignOffset = -3, ...props }: UiDropdownMenuContentProps) {
+export function UiDropdownMenuSubContent({
+  className,
+  side = "right",
+  sideOffset = 0,
+  align = "start",
+  alignOffset = -3,
+  ...props
+}: UiDropdownMenuContentProps) {
   return (
     <UiDropdownMenuContent
       data-slot="dropdown-menu-sub-content"
@@ -198,19 +201,9 @@ export function UiDropdownMenuSubContent({ className, side = "right", sideOffset
   );
 }
 
-export function UiDropdownMenuCheckboxItem({
-  inset,
-  className,
-  children,
-  ...props
-}: WithClassName<MenuPrimitive.CheckboxItem.Props> & { inset?: boolean }) {
+export function UiDropdownMenuCheckboxItem({ inset, className, children, ...props }: WithClassName<MenuPrimitive.CheckboxItem.Props> & { inset?: boolean }) {
   return (
-    <MenuPrimitive.CheckboxItem
-      data-slot="dropdown-menu-checkbox-item"
-      data-inset={inset || undefined}
-      className={cn(itemClass, "pr-8", className)}
-      {...props}
-    >
+    <MenuPrimitive.CheckboxItem data-slot="dropdown-menu-checkbox-item" data-inset={inset || undefined} className={cn(itemClass, "pr-8", className)} {...props}>
       {children}
       <MenuPrimitive.CheckboxItemIndicator
         data-slot="dropdown-menu-checkbox-item-indicator"
@@ -228,12 +221,7 @@ export function UiDropdownMenuRadioGroup(props: MenuPrimitive.RadioGroup.Props) 
 
 export function UiDropdownMenuRadioItem({ inset, className, children, ...props }: WithClassName<MenuPrimitive.RadioItem.Props> & { inset?: boolean }) {
   return (
-    <MenuPrimitive.RadioItem
-      data-slot="dropdown-menu-radio-item"
-      data-inset={inset || undefined}
-      className={cn(itemClass, "pr-8", className)}
-      {...props}
-    >
+    <MenuPrimitive.RadioItem data-slot="dropdown-menu-radio-item" data-inset={inset || undefined} className={cn(itemClass, "pr-8", className)} {...props}>
       {children}
       <MenuPrimitive.RadioItemIndicator
         data-slot="dropdown-menu-radio-item-indicator"

@@ -68,10 +68,7 @@ export function UiDialogContent({ container, closeLabel = "Close", showCloseButt
           <UiTooltip>
             <UiTooltipTrigger
               render={
-                <DialogPrimitive.Close
-                  data-slot="dialog-close"
-                  render={<UiButton variant="ghost" size="icon-sm" className="absolute top-3 right-3" />}
-                />
+                <DialogPrimitive.Close data-slot="dialog-close" render={<UiButton variant="ghost" size="icon-sm" className="absolute top-3 right-3" />} />
               }
             >
               <XIcon aria-hidden />
@@ -93,10 +90,7 @@ export function UiDialogFooter({ className, ...props }: ComponentProps<"div">) {
   return (
     <div
       data-slot="dialog-footer"
-      className={cn(
-        "-mx-5 -mb-5 flex flex-col-reverse gap-2 border-t border-border bg-muted/50 px-5 py-3 sm:flex-row sm:justify-end",
-        className,
-      )}
+      className={cn("-mx-5 -mb-5 flex flex-col-reverse gap-2 border-t border-border bg-muted/50 px-5 py-3 sm:flex-row sm:justify-end", className)}
       {...props}
     />
   );

@@ -59,8 +59,7 @@ function triggerClass(variant: UiSelectTriggerVariant, size: UiSelectTriggerSize
     "data-[disabled]:cursor-[var(--ui-disabled-cursor,not-allowed)] data-[disabled]:opacity-[var(--ui-disabled-opacity,0.5)]",
     "[&_svg]:pointer-events-none [&_svg]:shrink-0 [&_svg:not([class*='size-'])]:size-4",
   );
-  if (variant === "inline")
-    return cn(control, "h-full rounded-none border-0 bg-transparent px-2 text-xs text-muted-foreground focus-visible:bg-muted");
+  if (variant === "inline") return cn(control, "h-full rounded-none border-0 bg-transparent px-2 text-xs text-muted-foreground focus-visible:bg-muted");
   const look =
     variant === "subtle"
       ? cn("border-transparent text-xs", uiControlBackground, "rounded-[var(--ui-control-radius,calc(var(--ui-radius)-2px))]", size === "sm" && "h-6 px-2")
@@ -78,9 +77,7 @@ export function UiSelectTrigger({ className, variant = "default", size = "defaul
       {...props}
     >
       {children}
-      {variant !== "addon" && (
-        <SelectPrimitive.Icon render={<ChevronDownIcon aria-hidden className="size-3.5 text-muted-foreground" />} />
-      )}
+      {variant !== "addon" && <SelectPrimitive.Icon render={<ChevronDownIcon aria-hidden className="size-3.5 text-muted-foreground" />} />}
     </SelectPrimitive.Trigger>
   );
 }
@@ -170,13 +167,7 @@ export function UiSelectItem({ className, children, ...props }: WithClassName<Se
 export const UiSelectGroup = SelectPrimitive.Group;
 
 export function UiSelectSeparator({ className, ...props }: WithClassName<SelectPrimitive.Separator.Props>) {
-  return (
-    <SelectPrimitive.Separator
-      data-slot="select-separator"
-      className={cn("pointer-events-none -mx-1 my-1 h-px bg-border", className)}
-      {...props}
-    />
-  );
+  return <SelectPrimitive.Separator data-slot="select-separator" className={cn("pointer-events-none -mx-1 my-1 h-px bg-border", className)} {...props} />;
 }
 
 const scrollArrowClass =
@@ -340,12 +331,5 @@ export function UiTabsTrigger({ className, children, ...props }: WithClassName<T
 }
 
 export function UiTabsContent({ className, keepMounted = false, ...props }: WithClassName<TabsPrimitive.Panel.Props>) {
-  return (
-    <TabsPrimitive.Panel
-      data-slot="tabs-content"
-      keepMounted={keepMounted}
-      className={cn("flex-1 text-sm outline-none", className)}
-      {...props}
-    />
-  );
+  return <TabsPrimitive.Panel data-slot="tabs-content" keepMounted={keepMounted} className={cn("flex-1 text-sm outline-none", className)} {...props} />;
 }

@@ -46,7 +46,14 @@ describe("value helpers", () => {
     cyclic.self = cyclic;
     const child = { x: 1 };
     // eslint-disable-next-line no-sparse-arrays
-    const cases: [unknown, boolean][] = [[cyclic, false], [{ a: child, b: child }, true], [new Date(), false], [[1, , 3], false], [Infinity, false], [undefined, false]];
+    const cases: [unknown, boolean][] = [
+      [cyclic, false],
+      [{ a: child, b: child }, true],
+      [new Date(), false],
+      [[1, , 3], false],
+      [Infinity, false],
+      [undefined, false],
+    ];
     for (const [value, safe] of cases) expect(isJsonSafe(value)).toBe(safe);
   });
 

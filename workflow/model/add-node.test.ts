@@ -1,6 +1,15 @@
 import { describe, expect, it } from "vitest";
 import { errorTrigger, flow, manual, outputs, pollDefinition, start, webhook } from "./__fixtures__/flows";
-import { addNodeChanges, addNodePalette, addNodeRequestFor, connectorTaskFromAction, createAgentConnectorTool, createAgentWorkflowTool, type AddNodeOption, type AddNodeRequest } from "./add-node";
+import {
+  addNodeChanges,
+  addNodePalette,
+  addNodeRequestFor,
+  connectorTaskFromAction,
+  createAgentConnectorTool,
+  createAgentWorkflowTool,
+  type AddNodeOption,
+  type AddNodeRequest,
+} from "./add-node";
 import { indexConnections, localizedActionName, withDefaultConnection, type ConnectorAction } from "./connector-actions";
 import type { FlowTextFunction } from "./diagnostics";
 import { applyFlowChanges } from "./flow-applier";
@@ -30,10 +39,25 @@ describe("addNodePalette", () => {
   it("lists triggers, blocks and human steps in order, each with its group", () => {
     const palette = addNodePalette(draft().revision, t);
     expect(palette.map((entry) => entry.id)).toEqual([
-      "trigger:start", "trigger:webhook", "trigger:cron", "trigger:error",
-      "javascript", "value", "agent", "decision", "http-request", "openapi", "condition", "delay", "skip-duplicates",
-      "workflow", "webhook-response", "outputs", "comment",
-      "approval", "wait",
+      "trigger:start",
+      "trigger:webhook",
+      "trigger:cron",
+      "trigger:error",
+      "javascript",
+      "value",
+      "agent",
+      "decision",
+      "http-request",
+      "openapi",
+      "condition",
+      "delay",
+      "skip-duplicates",
+      "workflow",
+      "webhook-response",
+      "outputs",
+      "comment",
+      "approval",
+      "wait",
     ]);
     const byId = new Map(palette.map((entry) => [entry.id, entry]));
     expect(byId.get("trigger:cron")).toMatchObject({ kind: "trigger", trigger: { kind: "cron" }, group: "addNode.triggers", icon: ":carbon:time:" });
@@ -112,9 +136,26 @@ describe("addNodeRequestFor", () => {
 
 describe("addNodeChanges", () => {
   const requests: AddNodeRequest[] = [
-    ...(["delay", "workflow", "decision", "skip-duplicates", "http-request", "openapi", "condition", "approval", "value", "wait", "webhook-response", "outputs", "error", "start", "webhook", "cron"] as const).map(
-      (kind) => ({ kind, name: kind }) as AddNodeRequest,
-    ),
+    ...(
+      [
+        "delay",
+        "workflow",
+        "decision",
+        "skip-duplicates",
+        "http-request",
+        "openapi",
+        "condition",
+        "approval",
+        "value",
+        "wait",
+        "webhook-response",
+        "outputs",
+        "error",
+        "start",
+        "webhook",
+        "cron",
+      ] as const
+    ).map((kind) => ({ kind, name: kind }) as AddNodeRequest),
     { kind: "code", name: "Code" },
     { kind: "agent", name: "Agent", prompt: "Do {{input}}", outputDescription: "Result" },
     { kind: "llm", name: "Model", mode: "json", outputDescription: "Answer" },
@@ -191,7 +232,10 @@ describe("connector actions", () => {
     const contract = {
       flowId: "f-2",
       revisionId: "r-2",
-      inputs: [{ handle: "city", jsonSchema: { type: "string" } }, { handle: "days", jsonSchema: { type: "integer" }, nullable: true }],
+      inputs: [
+        { handle: "city", jsonSchema: { type: "string" } },
+        { handle: "days", jsonSchema: { type: "integer" }, nullable: true },
+      ],
       outputs: [{ handle: "forecast", jsonSchema: { type: "object" }, nullable: false }],
     };
     const fresh = createAgentWorkflowTool("t1", "weather", contract);
@@ -200,7 +244,12 @@ describe("connector actions", () => {
       ["city", false, { kind: "model" }],
       ["days", true, { kind: "model" }],
     ]);
-    const edited = { ...fresh, description: "Ask the weather", approval: true, inputs: fresh.inputs.map((input) => (input.handle === "city" ? { ...input, source: { kind: "value" as const, value: "Oslo" } } : input)) };
+    const edited = {
+      ...fresh,
+      description: "Ask the weather",
+      approval: true,
+      inputs: fresh.inputs.map((input) => (input.handle === "city" ? { ...input, source: { kind: "value" as const, value: "Oslo" } } : input)),
+    };
     const refreshed = createAgentWorkflowTool("t1", "weather", { ...contract, revisionId: "r-3", inputs: [contract.inputs[0]!, { handle: "units" }] }, edited);
     expect(refreshed).toMatchObject({ description: "Ask the weather", approval: true, revisionId: "r-3" });
     expect(refreshed.inputs.map((input) => [input.handle, input.source])).toEqual([

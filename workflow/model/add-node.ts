@@ -251,7 +251,15 @@ const stringPort = (handle: string): PreviewPort => ({ handle, jsonSchema: { typ
 const anyPort = (handle: string): PreviewPort => ({ handle, jsonSchema: {}, nullable: true });
 
 // A label is a catalogue key, or a fixed text where the name is the same in every language.
-type EntryRow = [id: string, kind: AddNodeKind, label: string | { text: string }, description: string, icon: string, inputs: () => PreviewPort[], outputs: () => PreviewPort[]];
+type EntryRow = [
+  id: string,
+  kind: AddNodeKind,
+  label: string | { text: string },
+  description: string,
+  icon: string,
+  inputs: () => PreviewPort[],
+  outputs: () => PreviewPort[],
+];
 
 const none = () => [];
 const taskPorts = (task: () => TaskDefinition) => [() => previewPorts(task().inputs), () => previewPorts(task().outputs)] as const;
@@ -266,7 +274,15 @@ const blockRows: EntryRow[] = [
   ["decision", "decision", "addNode.decision", "decision.description", ":carbon:ml-model-reference:", decisionInputs, decisionOutputs],
   ["http-request", "http-request", "httpRequest.title", "httpRequest.description", ":lucide-light:globe:", httpInputs, httpOutputs],
   ["openapi", "openapi", { text: "OpenAPI" }, "openapi.description", ":logos:openapi-icon:", none, none],
-  ["condition", "condition", "addNode.condition", "addNode.conditionDescription", ":carbon:child-node:", () => [anyPort("value")], () => [anyPort("false"), anyPort("true")]],
+  [
+    "condition",
+    "condition",
+    "addNode.condition",
+    "addNode.conditionDescription",
+    ":carbon:child-node:",
+    () => [anyPort("value")],
+    () => [anyPort("false"), anyPort("true")],
+  ],
   ["delay", "delay", "delay.title", "delay.description", ":lucide-light:timer:", () => previewPorts([delayDurationPort]), none],
   ["skip-duplicates", "skip-duplicates", "flowState.nodeTitle", "flowState.warning", ":lucide-light:list-filter:", skipInputs, skipOutputs],
   ["workflow", "workflow", "addNode.workflow", "workflow.description", ":lucide-light:workflow:", none, none],
@@ -281,20 +297,52 @@ const triggerRows: [EntryRow, AddNodeTrigger["kind"]][] = [
   [["trigger:start", "trigger", "addNode.start", "addNode.startDescription", ":carbon:play:", none, none], "start"],
   [
     [
-      "trigger:webhook", "trigger", "addNode.webhook", "addNode.webhookDescription", ":carbon:webhook:", none,
+      "trigger:webhook",
+      "trigger",
+      "addNode.webhook",
+      "addNode.webhookDescription",
+      ":carbon:webhook:",
+      none,
       triggerOutputs({ kind: "webhook", method: "POST", name: "Webhook", bodyFields: [] }),
     ],
     "webhook",
   ],
-  [["trigger:cron", "trigger", "addNode.cron", "addNode.cronDescription", ":carbon:time:", none, triggerOutputs({ kind: "cron", name: "Cron", cronTimes: [] })], "cron"],
   [
-    ["trigger:error", "trigger", "errorWorkflow.trigger", "errorWorkflow.description", ":lucide-light:siren:", none, triggerOutputs({ kind: "error", name: "Flow Error" })],
+    [
+      "trigger:cron",
+      "trigger",
+      "addNode.cron",
+      "addNode.cronDescription",
+      ":carbon:time:",
+      none,
+      triggerOutputs({ kind: "cron", name: "Cron", cronTimes: [] }),
+    ],
+    "cron",
+  ],
+  [
+    [
+      "trigger:error",
+      "trigger",
+      "errorWorkflow.trigger",
+      "errorWorkflow.description",
+      ":lucide-light:siren:",
+      none,
+      triggerOutputs({ kind: "error", name: "Flow Error" }),
+    ],
     "error",
   ],
 ];
 
 const humanRows: EntryRow[] = [
-  ["approval", "approval", "addNode.approval", "addNode.approvalDescription", ":carbon:stamp:", () => [anyPort("value")], () => [anyPort("approve"), anyPort("reject")]],
+  [
+    "approval",
+    "approval",
+    "addNode.approval",
+    "addNode.approvalDescription",
+    ":carbon:stamp:",
+    () => [anyPort("value")],
+    () => [anyPort("approve"), anyPort("reject")],
+  ],
   ["wait", "wait", "addNode.wait", "addNode.waitDescription", ":carbon:hourglass:", () => [anyPort("value")], () => [anyPort("continue")]],
 ];
 
@@ -400,9 +448,7 @@ export function addNodeRequestFor(option: AddNodeOption, view: RevisionView | un
     case "connector":
       return option.connector === undefined ? undefined : { kind: "connector", action: option.connector };
     case "connector-proxy":
-      return option.provider === undefined
-        ? undefined
-        : { kind: "connector-proxy", providerId: option.provider.serviceId, name: t("connectorProxy.title") };
+      return option.provider === undefined ? undefined : { kind: "connector-proxy", providerId: option.provider.serviceId, name: t("connectorProxy.title") };
     case "trigger":
       return triggerRequest(option.trigger, t);
     default:

@@ -16,20 +16,21 @@ describe("normalizeConnectorCapabilities", () => {
     [[{ kind: "connector", mode: "shared", extra: 1 }], "Invalid shared Connector permission capability."],
     [[{ kind: "connector", mode: "own", actions: [] }], "Invalid Connector permission capability."],
     [[{ kind: "connector", mode: "independent", actions: ["crm.find"] }], "Invalid Connector Action."],
-    [
-      [{ kind: "connector", mode: "independent", actions: [{ action: "crm.find" }, { action: "crm.find" }] }],
-      "Duplicate Connector Action permission.",
-    ],
-    [
-      [{ kind: "connector", mode: "independent", actions: [{ action: "crm.find", alias: "x" }] }],
-      "Invalid Connector Action permission.",
-    ],
+    [[{ kind: "connector", mode: "independent", actions: [{ action: "crm.find" }, { action: "crm.find" }] }], "Duplicate Connector Action permission."],
+    [[{ kind: "connector", mode: "independent", actions: [{ action: "crm.find", alias: "x" }] }], "Invalid Connector Action permission."],
     [[perAction("find")], "Invalid Connector capability."],
     [[perAction("crm.find"), perAction("crm.find")], "Connector Action is declared more than once."],
     [[perAction("crm.find", { connectionId: "c9" })], "The default Connector Connection must be declared."],
     [[perAction("crm.find", { connections: [{ connectionId: "c1" }, { connectionId: "c1" }] })], "Invalid or duplicate Connector Connection ID."],
     [
-      [perAction("crm.find", { connections: [{ connectionId: "c1", alias: "a" }, { connectionId: "c2", alias: "a" }] })],
+      [
+        perAction("crm.find", {
+          connections: [
+            { connectionId: "c1", alias: "a" },
+            { connectionId: "c2", alias: "a" },
+          ],
+        }),
+      ],
       "Invalid or duplicate Connector alias.",
     ],
     [[perAction("crm.find", { connections: [{ connectionId: "c1", note: "" }] })], "Invalid Connector Connection."],
@@ -37,11 +38,27 @@ describe("normalizeConnectorCapabilities", () => {
     [[{ kind: "connector", actionHints: ["find"] }], "Invalid Connector Action hint."],
     [[{ kind: "connector", actionHints: "crm.find" }], "Invalid Connector capability."],
     [
-      [{ kind: "connector", connectionHints: [{ action: "crm.find", connectionId: "c1" }, { action: "crm.find", connectionId: "c2", alias: "" }] }],
+      [
+        {
+          kind: "connector",
+          connectionHints: [
+            { action: "crm.find", connectionId: "c1" },
+            { action: "crm.find", connectionId: "c2", alias: "" },
+          ],
+        },
+      ],
       "Invalid Connector Connection hint.",
     ],
     [
-      [{ kind: "connector", connectionHints: [{ action: "crm.find", connectionId: "c1" }, { action: "crm.find", connectionId: "c2" }] }],
+      [
+        {
+          kind: "connector",
+          connectionHints: [
+            { action: "crm.find", connectionId: "c1" },
+            { action: "crm.find", connectionId: "c2" },
+          ],
+        },
+      ],
       "Duplicate Connector Connection hint.",
     ],
     [{}, "Connector capabilities must be an array."],
@@ -51,12 +68,10 @@ describe("normalizeConnectorCapabilities", () => {
 
   it("answers the canonical forms", () => {
     expect(normalizeConnectorCapabilities([])).toEqual([]);
-    expect(normalizeConnectorCapabilities([{ kind: "connector", actionHints: [], connectionHints: [] }])).toEqual([
-      { kind: "connector" },
+    expect(normalizeConnectorCapabilities([{ kind: "connector", actionHints: [], connectionHints: [] }])).toEqual([{ kind: "connector" }]);
+    expect(normalizeConnectorCapabilities([perAction("crm.find", { connectionId: "c1", connections: [{ alias: "main", connectionId: "c1" }] })])).toEqual([
+      { kind: "connector", action: "crm.find", connections: [{ connectionId: "c1", alias: "main" }], connectionId: "c1" },
     ]);
-    expect(
-      normalizeConnectorCapabilities([perAction("crm.find", { connectionId: "c1", connections: [{ alias: "main", connectionId: "c1" }] })]),
-    ).toEqual([{ kind: "connector", action: "crm.find", connections: [{ connectionId: "c1", alias: "main" }], connectionId: "c1" }]);
   });
 });
 
@@ -64,16 +79,15 @@ describe("checkCapabilities", () => {
   it("checks the shape first, then the rules across the list", () => {
     expect(() => checkCapabilities("x")).toThrow(new TypeError("Task capabilities must be an array."));
     expect(() => checkCapabilities([{ kind: "http", hosts: [] }])).toThrow(ZodError);
-    expect(() => checkCapabilities([workflow("lookup"), workflow("lookup")])).toThrow(
-      "Workflow tool names must be unique provider-compatible names.",
-    );
+    expect(() => checkCapabilities([workflow("lookup"), workflow("lookup")])).toThrow("Workflow tool names must be unique provider-compatible names.");
     expect(() => checkCapabilities([workflow("9lookup")])).toThrow("Workflow tool names must be unique provider-compatible names.");
-    expect(() => checkCapabilities([{ kind: "http", hosts: ["a.com"] }, { kind: "http", hosts: ["b.com"] }])).toThrow(
-      "Code declares HTTP hosts once, without duplicates.",
-    );
-    expect(() => checkCapabilities([{ kind: "http", hosts: ["a.com", "a.com"] }])).toThrow(
-      "Code declares HTTP hosts once, without duplicates.",
-    );
+    expect(() =>
+      checkCapabilities([
+        { kind: "http", hosts: ["a.com"] },
+        { kind: "http", hosts: ["b.com"] },
+      ]),
+    ).toThrow("Code declares HTTP hosts once, without duplicates.");
+    expect(() => checkCapabilities([{ kind: "http", hosts: ["a.com", "a.com"] }])).toThrow("Code declares HTTP hosts once, without duplicates.");
   });
 
   it("replaces connector capabilities in place by their normal form", () => {

@@ -42,11 +42,7 @@ function independentPermission(capability: Record<string, unknown>): ConnectorCa
   const normalized = actions.map((entry: unknown) => {
     if (!isRecord(entry)) fail("Invalid Connector Action.");
     const hasConnection = Object.hasOwn(entry, "connectionId");
-    if (
-      !hasOnlyKeys(entry, ["action", "connectionId"]) ||
-      !isActionId(entry.action) ||
-      (hasConnection && typeof entry.connectionId !== "string")
-    ) {
+    if (!hasOnlyKeys(entry, ["action", "connectionId"]) || !isActionId(entry.action) || (hasConnection && typeof entry.connectionId !== "string")) {
       fail("Invalid Connector Action permission.");
     }
     if (seen.has(entry.action)) fail("Duplicate Connector Action permission.");
@@ -91,9 +87,7 @@ function connectorHints(capability: unknown): ConnectorCapability {
     const pair = JSON.stringify([hint.action, alias ?? ""]);
     if (pairs.has(pair)) fail("Duplicate Connector Connection hint.");
     pairs.add(pair);
-    return alias === undefined
-      ? { action: hint.action, connectionId: hint.connectionId }
-      : { action: hint.action, connectionId: hint.connectionId, alias };
+    return alias === undefined ? { action: hint.action, connectionId: hint.connectionId } : { action: hint.action, connectionId: hint.connectionId, alias };
   });
   return {
     kind: "connector",

@@ -3,7 +3,16 @@
 
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { conditionChanges, deleteNodesChanges, inputValueChanges, inputVariableChanges, outputsDefsChanges, taskDefinitionChanges, taskPortsChanges, valueNodeChanges } from "./change-builders";
+import {
+  conditionChanges,
+  deleteNodesChanges,
+  inputValueChanges,
+  inputVariableChanges,
+  outputsDefsChanges,
+  taskDefinitionChanges,
+  taskPortsChanges,
+  valueNodeChanges,
+} from "./change-builders";
 import { deepEqual } from "./deep-equal";
 import { applyFlowChanges } from "./flow-applier";
 import type { FlowContent, FlowNode, Port, TaskDefinition } from "./flow-document";
@@ -16,9 +25,11 @@ import { revisionViewFor, type RevisionView } from "./revision-view";
 const handles = ["a", "b", "c", "d"];
 const schemas: Port["jsonSchema"][] = [{ type: "string" }, { type: "number" }, {}];
 
-const portsArbitrary: fc.Arbitrary<Port[]> = fc.uniqueArray(fc.constantFrom(...handles), { minLength: 1, maxLength: 3 }).chain((names) =>
-  fc.tuple(...names.map((handle) => fc.record({ handle: fc.constant(handle), jsonSchema: fc.constantFrom(...schemas), nullable: fc.boolean() }))),
-);
+const portsArbitrary: fc.Arbitrary<Port[]> = fc
+  .uniqueArray(fc.constantFrom(...handles), { minLength: 1, maxLength: 3 })
+  .chain((names) =>
+    fc.tuple(...names.map((handle) => fc.record({ handle: fc.constant(handle), jsonSchema: fc.constantFrom(...schemas), nullable: fc.boolean() }))),
+  );
 
 const sourceArbitrary = fc.record({ nodeId: fc.constantFrom("s", "t", "v"), output: fc.constantFrom(...handles) });
 
@@ -43,7 +54,10 @@ function buildDraft(spec: Draft): FlowContent {
     t: {
       kind: "task",
       name: "Code",
-      inputs: { [spec.taskInputs[0]!.handle]: { kind: "value", value: spec.literal }, ...(spec.reads.length > 0 && { [spec.taskInputs.at(-1)!.handle]: sourcesOf(spec.reads.filter((read) => read.nodeId === "s")) }) },
+      inputs: {
+        [spec.taskInputs[0]!.handle]: { kind: "value", value: spec.literal },
+        ...(spec.reads.length > 0 && { [spec.taskInputs.at(-1)!.handle]: sourcesOf(spec.reads.filter((read) => read.nodeId === "s")) }),
+      },
       task: { name: "code", moduleId: "m1", inputs: spec.taskInputs, outputs: spec.taskOutputs },
     },
     v: { kind: "value", name: "Values", inputs: {}, values: spec.values.map((port) => ({ ...port, value: null })) },
@@ -52,7 +66,12 @@ function buildDraft(spec: Draft): FlowContent {
       kind: "task",
       name: "Fetch",
       inputs: {},
-      task: { name: "fetch", inputs: [], outputs: [], executor: { kind: "connector", action: "crm.find", ...(spec.connection !== undefined && { connectionId: spec.connection }) } },
+      task: {
+        name: "fetch",
+        inputs: [],
+        outputs: [],
+        executor: { kind: "connector", action: "crm.find", ...(spec.connection !== undefined && { connectionId: spec.connection }) },
+      },
     },
     o: { kind: "outputs", name: "Outputs", outputDefs: spec.outputDefs, outputMappings: { [spec.outputDefs[0]!.handle]: sourcesOf(spec.reads) } },
     w: {
@@ -81,20 +100,56 @@ function buildDraft(spec: Draft): FlowContent {
 type Edit = (view: RevisionView, content: FlowContent) => FlowOperation[] | undefined;
 
 const editArbitrary: fc.Arbitrary<Edit> = fc.oneof(
-  portsArbitrary.map((ports): Edit => (view) => taskPortsChanges(view, "t", { inputs: ports, outputs: (view.graph().nodes.t as { task: TaskDefinition }).task.outputs })),
-  portsArbitrary.map((ports): Edit => (view) => taskPortsChanges(view, "t", { inputs: (view.graph().nodes.t as { task: TaskDefinition }).task.inputs, outputs: ports })),
-  portsArbitrary.map((ports): Edit => (_view, content) => startInputDefsChanges(content, "s", ports)),
-  portsArbitrary.map((ports): Edit => (view) => outputsDefsChanges(view, "o", ports, { [ports[0]!.handle]: 7 })),
-  portsArbitrary.map((ports): Edit => (view) => valueNodeChanges(view, "v", ports)),
+  portsArbitrary.map(
+    (ports): Edit =>
+      (view) =>
+        taskPortsChanges(view, "t", { inputs: ports, outputs: (view.graph().nodes.t as { task: TaskDefinition }).task.outputs }),
+  ),
+  portsArbitrary.map(
+    (ports): Edit =>
+      (view) =>
+        taskPortsChanges(view, "t", { inputs: (view.graph().nodes.t as { task: TaskDefinition }).task.inputs, outputs: ports }),
+  ),
+  portsArbitrary.map(
+    (ports): Edit =>
+      (_view, content) =>
+        startInputDefsChanges(content, "s", ports),
+  ),
+  portsArbitrary.map(
+    (ports): Edit =>
+      (view) =>
+        outputsDefsChanges(view, "o", ports, { [ports[0]!.handle]: 7 }),
+  ),
+  portsArbitrary.map(
+    (ports): Edit =>
+      (view) =>
+        valueNodeChanges(view, "v", ports),
+  ),
   fc.uniqueArray(fc.constantFrom("x", "y", "z", "w"), { maxLength: 3 }).map(
-    (cases): Edit => (view) => conditionChanges(view, "c", { matchMode: "all", cases: cases.map((output) => ({ output, groups: [] })) }),
+    (cases): Edit =>
+      (view) =>
+        conditionChanges(view, "c", { matchMode: "all", cases: cases.map((output) => ({ output, groups: [] })) }),
   ),
   fc.tuple(fc.constantFrom(...handles), fc.oneof(fc.constant(undefined), fc.string(), fc.integer())).map(
-    ([handle, value]): Edit => (view) => inputValueChanges(view, "t", handle, value),
+    ([handle, value]): Edit =>
+      (view) =>
+        inputValueChanges(view, "t", handle, value),
   ),
-  fc.constantFrom("OLD", "NEW").map((name): Edit => (view) => inputVariableChanges(view, "t", "a", name, "fresh")),
-  fc.constantFrom(undefined, "", "c2").map((to): Edit => (_view, content) => serviceConnectionChanges(content, "crm", to, undefined)),
-  fc.constantFrom(["v"], ["t"], ["c", "x"]).map((ids): Edit => (view) => deleteNodesChanges(view, ids)),
+  fc.constantFrom("OLD", "NEW").map(
+    (name): Edit =>
+      (view) =>
+        inputVariableChanges(view, "t", "a", name, "fresh"),
+  ),
+  fc.constantFrom(undefined, "", "c2").map(
+    (to): Edit =>
+      (_view, content) =>
+        serviceConnectionChanges(content, "crm", to, undefined),
+  ),
+  fc.constantFrom(["v"], ["t"], ["c", "x"]).map(
+    (ids): Edit =>
+      (view) =>
+        deleteNodesChanges(view, ids),
+  ),
   portsArbitrary.map((ports): Edit => (view) => {
     const stored = (view.graph().nodes.t as { task: TaskDefinition }).task;
     return taskDefinitionChanges(view, "t", { ...stored, outputs: ports } as TaskDefinition);

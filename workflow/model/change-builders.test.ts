@@ -1,5 +1,18 @@
 import { describe, expect, it } from "vitest";
-import { agentExecutor, condition, delay, executorTask, outputs, poll, pollDefinition, proxyExecutor, start, valueNode, wait, webhook } from "./__fixtures__/flows";
+import {
+  agentExecutor,
+  condition,
+  delay,
+  executorTask,
+  outputs,
+  poll,
+  pollDefinition,
+  proxyExecutor,
+  start,
+  valueNode,
+  wait,
+  webhook,
+} from "./__fixtures__/flows";
 import { fromBinding, fromNode, port, sources, task } from "./__fixtures__/graphs";
 import {
   conditionChanges,
@@ -35,7 +48,11 @@ import { revisionViewFor, type RevisionView } from "./revision-view";
 const literal = (value: unknown) => ({ kind: "value", value }) as InputMapping;
 
 function draft(nodes: Record<string, FlowNode>, edges: FlowEdge[] = [], bindings: Record<string, unknown> = {}): RevisionView {
-  const content = { modelVersion: 16, document: { bindings, graph: { nodes, edges } }, modules: { m1: { name: "main", imports: [], source: "" } } } as FlowContent;
+  const content = {
+    modelVersion: 16,
+    document: { bindings, graph: { nodes, edges } },
+    modules: { m1: { name: "main", imports: [], source: "" } },
+  } as FlowContent;
   return revisionViewFor({ flowId: "f", revisionId: "r", parentRevisionId: "p", content });
 }
 
@@ -103,8 +120,17 @@ describe("inputs and accounts", () => {
   it("retargets a variable read by this input alone, and binds a new one when another input shares it", () => {
     const bindings = { b: { kind: "variable", target: "OLD" } };
     const alone = draft({ t: task([port("in")], undefined, { inputs: { in: sources(fromBinding("b")) } }) }, [], bindings);
-    expect(bindInputToVariable(alone.revision.content, "t", "in", "NEW", "b2")).toEqual([{ kind: "binding.target.set", bindingId: "b", before: "OLD", value: "NEW" }]);
-    const shared = draft({ t: task([port("in")], undefined, { inputs: { in: sources(fromBinding("b")) } }), u: task([port("in")], undefined, { inputs: { in: sources(fromBinding("b")) } }) }, [], bindings);
+    expect(bindInputToVariable(alone.revision.content, "t", "in", "NEW", "b2")).toEqual([
+      { kind: "binding.target.set", bindingId: "b", before: "OLD", value: "NEW" },
+    ]);
+    const shared = draft(
+      {
+        t: task([port("in")], undefined, { inputs: { in: sources(fromBinding("b")) } }),
+        u: task([port("in")], undefined, { inputs: { in: sources(fromBinding("b")) } }),
+      },
+      [],
+      bindings,
+    );
     const operations = bindInputToVariable(shared.revision.content, "t", "in", "NEW", "b2")!;
     expect(operations.map((operation) => operation.kind)).toEqual(["binding.create", "graph.node.input.set"]);
     applied(shared, operations);
@@ -132,7 +158,10 @@ describe("renames downstream", () => {
         t: task([port("in")], undefined, { inputs: { in: sources(fromNode("s", "a")) } }),
         o: outputs({ outputDefs: [port("r")], outputMappings: { r: sources(fromNode("s", "a")) } }),
       },
-      [{ source: "s", target: "t" }, { source: "t", target: "o" }],
+      [
+        { source: "s", target: "t" },
+        { source: "t", target: "o" },
+      ],
     );
     const operations = startInputDefsChanges(view.revision.content, "s", [port("b")]);
     const result = applied(view, operations);
@@ -155,10 +184,9 @@ describe("renames downstream", () => {
 
   it("moves downstream sources and branch edges with a renamed task output", () => {
     const stored = task([], [port("old"), port("keep")]);
-    const view = draft(
-      { t: stored, d: task([port("in")], undefined, { inputs: { in: sources(fromNode("t", "old")) } }) },
-      [{ source: "t", target: "d", sourceHandle: "old" }],
-    );
+    const view = draft({ t: stored, d: task([port("in")], undefined, { inputs: { in: sources(fromNode("t", "old")) } }) }, [
+      { source: "t", target: "d", sourceHandle: "old" },
+    ]);
     const renamed = { ...(stored as { task: TaskDefinition }).task, outputs: [port("new"), port("keep")] };
     const operations = taskDefinitionChanges(view, "t", renamed as TaskDefinition)!;
     const result = applied(view, operations);
@@ -169,17 +197,18 @@ describe("renames downstream", () => {
 
 describe("conditions", () => {
   const cases = (...outputs: string[]) => outputs.map((output) => ({ output, groups: [] }));
-  const view = draft(
-    { c: condition([], { cases: cases("a", "x") }), t: task(), u: task() },
-    [
-      { source: "c", target: "t", sourceHandle: "a" },
-      { source: "c", target: "u", sourceHandle: "otherwise" },
-    ],
-  );
+  const view = draft({ c: condition([], { cases: cases("a", "x") }), t: task(), u: task() }, [
+    { source: "c", target: "t", sourceHandle: "a" },
+    { source: "c", target: "u", sourceHandle: "otherwise" },
+  ]);
   const edge = { source: "c", target: "t", sourceHandle: "a" };
 
   it.each([
-    ["renaming a case output", cases("b", "x"), [{ kind: "graph.edge.disconnect", edge }, { kind: "graph.edge.connect", edge: { ...edge, sourceHandle: "b" } }, "graph.node.condition.set"]],
+    [
+      "renaming a case output",
+      cases("b", "x"),
+      [{ kind: "graph.edge.disconnect", edge }, { kind: "graph.edge.connect", edge: { ...edge, sourceHandle: "b" } }, "graph.node.condition.set"],
+    ],
     ["removing the case", cases("x"), [{ kind: "graph.edge.disconnect", edge }, "graph.node.condition.set"]],
     ["reordering the cases", cases("x", "a"), ["graph.node.condition.set"]],
     ["changing nothing", cases("a", "x"), []],
@@ -218,9 +247,21 @@ describe("fields and values", () => {
 
 describe("resolutions", () => {
   it("renames the node, sets the resolution and carries the inputs over a renamed definition", () => {
-    const view = draft({ w: wait({ inputDefinitions: [port("doc", { type: "string" })], inputs: { doc: literal("x") }, autoContinue: { kind: "after", durationMs: 5 } }) });
-    const operations = resolutionChanges(view, "w", { name: "Hold", prompt: "Go?", inputDefinitions: [port("file", { type: "string" })], autoContinue: undefined })!;
-    expect(operations.map((operation) => operation.kind)).toEqual(["graph.node.field.set", "graph.node.resolution.set", "graph.node.input.set", "graph.node.input.set"]);
+    const view = draft({
+      w: wait({ inputDefinitions: [port("doc", { type: "string" })], inputs: { doc: literal("x") }, autoContinue: { kind: "after", durationMs: 5 } }),
+    });
+    const operations = resolutionChanges(view, "w", {
+      name: "Hold",
+      prompt: "Go?",
+      inputDefinitions: [port("file", { type: "string" })],
+      autoContinue: undefined,
+    })!;
+    expect(operations.map((operation) => operation.kind)).toEqual([
+      "graph.node.field.set",
+      "graph.node.resolution.set",
+      "graph.node.input.set",
+      "graph.node.input.set",
+    ]);
     const node = applied(view, operations).document.graph.nodes.w!;
     expect(node).toMatchObject({ name: "Hold", prompt: "Go?", inputs: { file: literal("x") } });
     expect(node).not.toHaveProperty("autoContinue");
@@ -231,23 +272,36 @@ describe("resolutions", () => {
 
 describe("tasks", () => {
   it("follows a renamed agent input into the prompt and the tools, task operation first", () => {
-    const tool = { id: "t1", name: "find", description: "", approval: false, action: "crm.find", inputs: [
-      { handle: "q", jsonSchema: {}, nullable: true, source: { kind: "input", input: "topic" } },
-      { handle: "r", jsonSchema: {}, nullable: true, source: { kind: "input", input: "gone" } },
-    ] };
+    const tool = {
+      id: "t1",
+      name: "find",
+      description: "",
+      approval: false,
+      action: "crm.find",
+      inputs: [
+        { handle: "q", jsonSchema: {}, nullable: true, source: { kind: "input", input: "topic" } },
+        { handle: "r", jsonSchema: {}, nullable: true, source: { kind: "input", input: "gone" } },
+      ],
+    };
     const agent = executorTask(agentExecutor([tool], { prompt: "About {{topic}} and {{ topic }}." }), { inputs: { topic: literal("x") } });
     (agent as { task: { inputs: unknown[] } }).task.inputs = [port("topic", { type: "string" })];
     const view = draft({ a: agent });
     const next = { ...(agent as { task: TaskDefinition }).task, inputs: [port("subject", { type: "string" })] } as TaskDefinition;
     const operations = taskDefinitionChanges(view, "a", next)!;
     expect(operations[0]!.kind).toBe("graph.node.task.set");
-    const executor = (applied(view, operations).document.graph.nodes.a as { task: { executor: { prompt: string; tools: { inputs: { source: unknown }[] }[] } } }).task.executor;
+    const executor = (
+      applied(view, operations).document.graph.nodes.a as { task: { executor: { prompt: string; tools: { inputs: { source: unknown }[] }[] } } }
+    ).task.executor;
     expect(executor.prompt).toBe("About {{subject}} and {{subject}}.");
-    expect(executor.tools[0]!.inputs.map((input) => input.source)).toEqual([{ kind: "input", input: "subject" }, { kind: "value", value: null }]);
+    expect(executor.tools[0]!.inputs.map((input) => input.source)).toEqual([
+      { kind: "input", input: "subject" },
+      { kind: "value", value: null },
+    ]);
   });
 
   it("refuses settings made on a stale task, and keeps a Call Workflow node's own name", () => {
-    const call = (flowId: string, name: string) => ({ name, inputs: [], outputs: [], executor: { kind: "workflow", flowId, revisionId: "r" } }) as TaskDefinition;
+    const call = (flowId: string, name: string) =>
+      ({ name, inputs: [], outputs: [], executor: { kind: "workflow", flowId, revisionId: "r" } }) as TaskDefinition;
     const view = draft({ c: executorTask({}, { name: "My call", task: call("f1", "Flow one") }) });
     expect(taskSettingsChanges(view, "c", { kind: "workflow", before: call("f0", "Other"), task: call("f2", "Flow two") })).toBeUndefined();
     const operations = taskSettingsChanges(view, "c", { kind: "workflow", before: call("f1", "Flow one"), task: call("f2", "Flow two") })!;
@@ -255,7 +309,10 @@ describe("tasks", () => {
   });
 
   it("writes an absent list for empty additional inputs and keeps the executor's own mappings", () => {
-    const http = executorTask({ kind: "http-request" }, { task: createHttpRequestTask(), additionalInputs: [port("extra")], inputs: { url: literal("https://x"), extra: literal(1) } });
+    const http = executorTask(
+      { kind: "http-request" },
+      { task: createHttpRequestTask(), additionalInputs: [port("extra")], inputs: { url: literal("https://x"), extra: literal(1) } },
+    );
     const view = draft({ h: http });
     const result = applied(view, taskAdditionalInputsChanges(view, "h", []));
     expect(result.document.graph.nodes.h).not.toHaveProperty("additionalInputs");
@@ -279,7 +336,10 @@ describe("deleteNodesChanges", () => {
         gone: task([port("in")], undefined, { inputs: { in: sources(fromBinding("only")) } }),
         keep: task([port("in")], undefined, { inputs: { in: sources(fromNode("gone"), fromNode("s", "x")) } }),
       },
-      [{ source: "s", target: "gone" }, { source: "gone", target: "keep" }],
+      [
+        { source: "s", target: "gone" },
+        { source: "gone", target: "keep" },
+      ],
       { only: { kind: "variable", target: "V" } },
     );
     const result = applied(view, deleteNodesChanges(view, ["gone", "comment-1"]));

@@ -5,14 +5,7 @@
 
 import { ownValue } from "./json-value";
 import type { FlowChanges, PortRename } from "./change-conventions";
-import {
-  carryInputMappings,
-  coerceCarriedValues,
-  finalizeChanges,
-  inputMappingChanges,
-  portRename,
-  renameSourceOutput,
-} from "./change-conventions";
+import { carryInputMappings, coerceCarriedValues, finalizeChanges, inputMappingChanges, portRename, renameSourceOutput } from "./change-conventions";
 import { deepEqual } from "./deep-equal";
 import { applyFlowChanges } from "./flow-applier";
 import type {
@@ -35,11 +28,18 @@ import { createCustomApiRequestTask, setRequestParameterFields, setRequestParame
 import { normalizeNodeName, uniqueNodeName } from "./node-names";
 import { nodeInputMappings } from "./node-ports";
 import { executorOf, isModuleTask, isTriggerNode, moduleTaskOf } from "./node-rules";
-import { bindInputToVariable, defaultNodeName, nodeInputChanges, nodeSettingsOperations, replaceOutputsDefs, valueOutputRenames, type NodeSettings } from "./node-changes";
+import {
+  bindInputToVariable,
+  defaultNodeName,
+  nodeInputChanges,
+  nodeSettingsOperations,
+  replaceOutputsDefs,
+  valueOutputRenames,
+  type NodeSettings,
+} from "./node-changes";
 import type { RevisionView } from "./revision-view";
 
 type TypedValues = Readonly<Record<string, unknown>>;
-
 
 function graphNode(view: RevisionView, nodeId: string): FlowNode | undefined {
   return ownValue(view.graph()?.nodes, nodeId);
@@ -88,7 +88,6 @@ export function inputValueChanges(view: RevisionView, nodeId: string, handle: st
 export function inputVariableChanges(view: RevisionView, nodeId: string, handle: string, variable: string, newBindingId: string): FlowChanges {
   return bindInputToVariable(contentOf(view), nodeId, handle, variable, newBindingId);
 }
-
 
 /**
  * Deletes the graph nodes among the ids (anything else, such as comments, is ignored) with
@@ -274,7 +273,9 @@ function agentTaskFollowingInputs(task: ExecutorTask, rename: PortRename | undef
       ? undefined
       : {
           ...executor.notification,
-          inputs: Object.fromEntries(Object.entries(executor.notification.inputs).map(([key, source]) => [key, follow(source)])) as typeof executor.notification.inputs,
+          inputs: Object.fromEntries(
+            Object.entries(executor.notification.inputs).map(([key, source]) => [key, follow(source)]),
+          ) as typeof executor.notification.inputs,
         };
   const prompt = rename === undefined ? executor.prompt : executor.prompt.replace(placeholder(rename.from), `{{${rename.to}}}`);
   return { ...task, executor: { ...executor, tools, prompt, ...(notification !== undefined && { notification }) } };
@@ -318,7 +319,11 @@ export function taskDefinitionChanges(view: RevisionView, nodeId: string, task: 
 }
 
 export type TaskSettingsChange =
-  | { kind: "workflow" | "decision" | "skip-duplicates" | "http-request" | "connector-proxy" | "openapi" | "agent"; before: TaskDefinition; task: TaskDefinition }
+  | {
+      kind: "workflow" | "decision" | "skip-duplicates" | "http-request" | "connector-proxy" | "openapi" | "agent";
+      before: TaskDefinition;
+      task: TaskDefinition;
+    }
   | { kind: "code"; name: string }
   | { kind: "llm"; name: string; mode: "chat" | "json" }
   | { kind: "connector"; name: string };
@@ -413,7 +418,13 @@ function requestFieldHandle(part: RequestPart, field?: string): string {
 }
 
 /** A Custom API Request switched between field inputs and one whole-object input, as the HTTP Request is. */
-function proxyWithParameters(node: TaskNode, part: RequestPart, parameters: ParameterConfig, keep: (handle: string) => boolean, mapping?: InputMapping): TaskNode {
+function proxyWithParameters(
+  node: TaskNode,
+  part: RequestPart,
+  parameters: ParameterConfig,
+  keep: (handle: string) => boolean,
+  mapping?: InputMapping,
+): TaskNode {
   const executor = executorOf(node);
   if (executor?.kind !== "connector-proxy") return node;
   const { kind: _kind, ...config } = executor;
@@ -427,7 +438,12 @@ function withParameterFields(node: TaskNode, part: RequestPart, names: readonly 
   if (executorOf(node)?.kind === "http-request") return setRequestParameterFields(node, part, names) as TaskNode;
   const prefix = fieldPrefixes[part];
   const kept = new Set(names.map((name) => `${prefix}${name}`));
-  return proxyWithParameters(node, part, { mode: "fields", names: [...names] }, (handle) => handle !== part && (!handle.startsWith(prefix) || kept.has(handle)));
+  return proxyWithParameters(
+    node,
+    part,
+    { mode: "fields", names: [...names] },
+    (handle) => handle !== part && (!handle.startsWith(prefix) || kept.has(handle)),
+  );
 }
 
 function withParameterObject(node: TaskNode, part: RequestPart, mapping?: InputMapping): TaskNode {

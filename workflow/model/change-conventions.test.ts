@@ -87,8 +87,6 @@ describe("operations", () => {
     const applied = applyFlowChanges(content, [...config, ...connection]);
     expect(applied.document.graph.nodes.p).toMatchObject({ config: {}, connectionId: "c1" });
     expect(triggerConnectionChanges(applied, "p", "c1")).toEqual([]);
-    expect(triggerConnectionChanges(applied, "p", "")).toEqual([
-      { kind: "graph.node.field.set", nodeId: "p", field: "connectionId", before: "c1" },
-    ]);
+    expect(triggerConnectionChanges(applied, "p", "")).toEqual([{ kind: "graph.node.field.set", nodeId: "p", field: "connectionId", before: "c1" }]);
   });
 });

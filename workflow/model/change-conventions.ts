@@ -22,7 +22,6 @@ function portsOf(entries: readonly PortEntry[]): Port[] {
   return entries.filter((entry): entry is Port => "handle" in entry && typeof entry.handle === "string");
 }
 
-
 /**
  * The one port an edit renamed: the lists hold the same number of ports and differ at exactly
  * one position, whose old handle is gone and whose new handle is new.

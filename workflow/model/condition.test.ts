@@ -81,9 +81,9 @@ describe("condition operands", () => {
     expect(unset.cases[0]?.groups[0]?.expressions[1]?.left).toEqual({ kind: "value", jsonSchema: { type: "number" } });
     expect(config.cases[0]?.groups[0]?.expressions[1]?.left).toEqual(literal(3, { jsonSchema: { type: "number" } }));
     expect(() => replaceConditionOperand(config, "0/0/0/right", undefined)).toThrow("Condition operand does not exist.");
-    expect(() =>
-      replaceConditionOperand(config, "0/0/0/left", { kind: "sources", sources: [nodeSource("a"), nodeSource("b")] }),
-    ).toThrow("A Condition operand requires one Source.");
+    expect(() => replaceConditionOperand(config, "0/0/0/left", { kind: "sources", sources: [nodeSource("a"), nodeSource("b")] })).toThrow(
+      "A Condition operand requires one Source.",
+    );
   });
 
   it("maps sources and drops bindings", () => {

@@ -1,13 +1,4 @@
-import type {
-  ConditionConfig,
-  ConditionExpression,
-  ConditionOperand,
-  ConditionOperator,
-  InputMapping,
-  InputPort,
-  JsonSchema,
-  Source,
-} from "./flow-document";
+import type { ConditionConfig, ConditionExpression, ConditionOperand, ConditionOperator, InputMapping, InputPort, JsonSchema, Source } from "./flow-document";
 import { conditionOperators } from "./flow-document";
 import type { JsonValue } from "./json-value";
 
@@ -61,11 +52,7 @@ function requiredRightType(operator: string, leftType: string | undefined): stri
   return undefined;
 }
 
-export function checkConditionOperator(
-  operator: string,
-  leftType?: string,
-  rightType?: string,
-): ConditionOperatorIssue | undefined {
+export function checkConditionOperator(operator: string, leftType?: string, rightType?: string): ConditionOperatorIssue | undefined {
   if (leftType !== undefined && !(conditionOperatorsFor(leftType) as string[]).includes(operator)) {
     return { target: "operator", message: `Operator ${operator} is not compatible with ${leftType}.` };
   }
@@ -83,12 +70,7 @@ export function jsonTypeOf(value: JsonValue): JsonTypeName {
   return typeof value as JsonTypeName;
 }
 
-export function conditionOperandHandle(
-  caseIndex: number,
-  groupIndex: number,
-  expressionIndex: number,
-  side: OperandSide,
-): string {
+export function conditionOperandHandle(caseIndex: number, groupIndex: number, expressionIndex: number, side: OperandSide): string {
   return [caseIndex, groupIndex, expressionIndex, side].join("/");
 }
 
@@ -120,10 +102,7 @@ export function conditionOperandPorts(config: Pick<ConditionConfig, "cases">): I
   );
 }
 
-function mapOperands<T extends Pick<ConditionConfig, "cases">>(
-  config: T,
-  map: (operand: ConditionOperand) => ConditionOperand,
-): T {
+function mapOperands<T extends Pick<ConditionConfig, "cases">>(config: T, map: (operand: ConditionOperand) => ConditionOperand): T {
   return {
     ...config,
     cases: config.cases.map((conditionCase) => ({
@@ -146,9 +125,7 @@ export function mapConditionSources<T extends Pick<ConditionConfig, "cases">>(co
 
 /** Operands that read a deployment variable become empty literals (the flow leaves its team). */
 export function dropBindingOperands<T extends Pick<ConditionConfig, "cases">>(config: T): T {
-  return mapOperands(config, (operand) =>
-    operand.kind === "source" && operand.source.kind === "binding" ? { kind: "value" } : operand,
-  );
+  return mapOperands(config, (operand) => (operand.kind === "source" && operand.source.kind === "binding" ? { kind: "value" } : operand));
 }
 export const clearConditionBindings = dropBindingOperands;
 
@@ -164,11 +141,7 @@ function operandFromMapping(old: ConditionOperand, mapping: InputMapping | undef
 }
 
 /** Writes an input mapping into the operand that the handle names, as the input of a Condition. */
-export function replaceConditionOperand<T extends Pick<ConditionConfig, "cases">>(
-  config: T,
-  handle: string,
-  mapping: InputMapping | undefined,
-): T {
+export function replaceConditionOperand<T extends Pick<ConditionConfig, "cases">>(config: T, handle: string, mapping: InputMapping | undefined): T {
   const entry = conditionOperands(config).find((candidate) => candidate.handle === handle);
   if (entry === undefined) throw new Error("Condition operand does not exist.");
   const replacement = operandFromMapping(entry.operand, mapping);
@@ -185,9 +158,7 @@ export function replaceConditionOperand<T extends Pick<ConditionConfig, "cases">
                 ? group
                 : {
                     ...group,
-                    expressions: group.expressions.map((expression, e) =>
-                      e !== expressionIndex ? expression : { ...expression, [side]: replacement },
-                    ),
+                    expressions: group.expressions.map((expression, e) => (e !== expressionIndex ? expression : { ...expression, [side]: replacement })),
                   },
             ),
           },

@@ -138,7 +138,10 @@ export function instantToZonedText(instant: string, zone: string): string | unde
   if (Number.isNaN(time)) return undefined;
   const offset = timeZoneOffset(zone, time);
   if (offset === undefined) return undefined;
-  const wall = new Date(time + offset * minuteMs).toISOString().slice(0, 23).replace(/\.000$/, "");
+  const wall = new Date(time + offset * minuteMs)
+    .toISOString()
+    .slice(0, 23)
+    .replace(/\.000$/, "");
   return appendUtcOffset(wall, undefined, "date-time", -offset);
 }
 

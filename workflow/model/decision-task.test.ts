@@ -84,9 +84,32 @@ describe("validateDecisionQuestions", () => {
 
   it.each<[string, DecisionQuestion[], unknown[]]>([
     ["no question", [], [[undefined, "questions"]]],
-    ["two questions of one name", [choice("a", ["x"]), choice("a", ["y"])], [[0, "name"], [1, "name"]]],
-    ["a reserved name and blank instructions", [{ ...createDecisionQuestion("__proto__") }], [[0, "name"], [0, "instructions"]]],
-    ["256 choices", [choice("a", Array.from({ length: 256 }, (_, index) => `c${index}`))], [[0, "criteria"]]],
+    [
+      "two questions of one name",
+      [choice("a", ["x"]), choice("a", ["y"])],
+      [
+        [0, "name"],
+        [1, "name"],
+      ],
+    ],
+    [
+      "a reserved name and blank instructions",
+      [{ ...createDecisionQuestion("__proto__") }],
+      [
+        [0, "name"],
+        [0, "instructions"],
+      ],
+    ],
+    [
+      "256 choices",
+      [
+        choice(
+          "a",
+          Array.from({ length: 256 }, (_, index) => `c${index}`),
+        ),
+      ],
+      [[0, "criteria"]],
+    ],
     ["repeated choices", [choice("a", ["x", "x"])], [[0, "criteria"]]],
     ["a blank level", [score(["low", " "])], [[0, "criteria"]]],
     ["eleven levels", [score(Array.from({ length: 11 }, (_, index) => `l${index}`))], [[0, "criteria"]]],

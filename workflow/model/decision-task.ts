@@ -108,10 +108,7 @@ export function normalizeDecisionTask<T extends TaskWithExecutor>(task: T): T {
   return { ...task, executor: { ...executor, questions }, outputs };
 }
 
-export function createDecisionTask(
-  questions: readonly DecisionQuestion[] = [createDecisionQuestion()],
-  name = "AI Decision",
-): ExecutorTask {
+export function createDecisionTask(questions: readonly DecisionQuestion[] = [createDecisionQuestion()], name = "AI Decision"): ExecutorTask {
   const normalized = normalizeDecisionQuestions(questions);
   const target: InputPort = {
     handle: "target",

@@ -20,12 +20,15 @@ function objectsEqual(left: object, right: object): boolean {
   if (left instanceof ArrayBuffer) return bytesEqual(new Uint8Array(left), new Uint8Array(right as ArrayBuffer));
   if (left instanceof DataView) {
     const other = right as DataView;
-    return bytesEqual(
-      new Uint8Array(left.buffer, left.byteOffset, left.byteLength),
-      new Uint8Array(other.buffer, other.byteOffset, other.byteLength),
-    );
+    return bytesEqual(new Uint8Array(left.buffer, left.byteOffset, left.byteLength), new Uint8Array(other.buffer, other.byteOffset, other.byteLength));
   }
-  if (ArrayBuffer.isView(left)) return typedArraysEqual(left as unknown as ArrayLike<unknown>, right as unknown as ArrayLike<unknown>, left.byteLength, (right as ArrayBufferView).byteLength);
+  if (ArrayBuffer.isView(left))
+    return typedArraysEqual(
+      left as unknown as ArrayLike<unknown>,
+      right as unknown as ArrayLike<unknown>,
+      left.byteLength,
+      (right as ArrayBufferView).byteLength,
+    );
   return recordsEqual(left as Record<string, unknown>, right as Record<string, unknown>);
 }
 

@@ -24,7 +24,11 @@ describe("buildDesignerModel", () => {
     const all = designer({ positions: { s: { x: 1, y: 2 }, a: { x: 3, y: 4 }, b: { x: 5, y: 6 } } });
     const model = buildDesignerModel({ revision: chain(), presentation: all });
     expect(model.needsLayout).toBe(false);
-    expect(model.nodes.map((node) => [node.id, node.position])).toEqual([["s", { x: 1, y: 2 }], ["a", { x: 3, y: 4 }], ["b", { x: 5, y: 6 }]]);
+    expect(model.nodes.map((node) => [node.id, node.position])).toEqual([
+      ["s", { x: 1, y: 2 }],
+      ["a", { x: 3, y: 4 }],
+      ["b", { x: 5, y: 6 }],
+    ]);
 
     const partial = buildDesignerModel({ revision: chain(), presentation: designer({ positions: { a: { x: 3, y: 4 } } }) });
     expect(partial.needsLayout).toBe(false);
@@ -94,7 +98,10 @@ describe("buildDesignerModel", () => {
     const model = buildDesignerModel({ revision: revision({ a: task(), b: reader }, edges("a->b")), diagnostics });
     const node = model.nodes.find((entry) => entry.id === "b")!;
     expect(node.diagnostics).toBe(2);
-    expect(node.inputs![0]!.sources).toEqual([{ nodeId: "a", output: "out" }, { nodeId: "a", output: "other" }]);
+    expect(node.inputs![0]!.sources).toEqual([
+      { nodeId: "a", output: "out" },
+      { nodeId: "a", output: "other" },
+    ]);
   });
 
   it.each([
@@ -115,7 +122,12 @@ describe("buildDesignerModel", () => {
       inactive: executorTask({ kind: "connector", action: "crm.add", connectionId: "c1" }),
       proxy: executorTask(proxyExecutor({ connectionId: "c2" })),
     };
-    const connections = { crm: [{ connectionId: "c1", status: "expired" }, { connectionId: "c2", status: "active" }] };
+    const connections = {
+      crm: [
+        { connectionId: "c1", status: "expired" },
+        { connectionId: "c2", status: "active" },
+      ],
+    };
     const providers: ConnectorProviders = { crm: { serviceId: "crm", serviceName: "CRM" } };
     const flags = (diagnostics: Diagnostic[] = []) =>
       buildDesignerModel({ revision: revision(nodes), diagnostics, actions, connections, providers }).nodes.map((node) => [
@@ -123,7 +135,12 @@ describe("buildDesignerModel", () => {
         node.connectionRequired,
         node.connectionDeferred,
       ]);
-    expect(flags()).toEqual([["deferred", false, true], ["inactive", true, false], ["missing", true, false], ["proxy", false, false]]);
+    expect(flags()).toEqual([
+      ["deferred", false, true],
+      ["inactive", true, false],
+      ["missing", true, false],
+      ["proxy", false, false],
+    ]);
     const reported = flags([{ code: "task.action-connection-required", message: "", path: "/document/graph/nodes/deferred/task" }]);
     expect(reported[0]).toEqual(["deferred", true, true]);
   });

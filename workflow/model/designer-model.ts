@@ -5,7 +5,17 @@ import type { IconSource } from "./icon-source";
 import { actionProviderId } from "./connector-references";
 import type { Diagnostic, FlowTextFunction } from "./diagnostics";
 import { splitDuration } from "./duration-units";
-import type { AgentTool, ConditionOperand, FlowNode, InputMapping, InputPort, InputPortListEntry, JsonSchema, OutputPortListEntry, Port } from "./flow-document";
+import type {
+  AgentTool,
+  ConditionOperand,
+  FlowNode,
+  InputMapping,
+  InputPort,
+  InputPortListEntry,
+  JsonSchema,
+  OutputPortListEntry,
+  Port,
+} from "./flow-document";
 import { defaultConditionOutput } from "./flow-document";
 import { layoutFlowGraph, wrapLayoutColumns } from "./flow-layout";
 import { nodeInputPorts, resolutionOutputSchemas, sourceOutputLabel, triggerOutputPorts } from "./graph-ports";
@@ -190,7 +200,8 @@ function designerPorts(view: RevisionView, resolved: ResolvedNode): DesignerPort
       for (const port of node.outputDefs) inputs.set(port.handle, inputEntry(port, false));
       break;
     case "condition":
-      for (const entry of node.cases) outputs.set(entry.output, { handle: entry.output, ...(entry.description !== undefined && { description: entry.description }) });
+      for (const entry of node.cases)
+        outputs.set(entry.output, { handle: entry.output, ...(entry.description !== undefined && { description: entry.description }) });
       outputs.set(defaultConditionOutput, { handle: defaultConditionOutput });
       break;
     case "value":
@@ -289,7 +300,11 @@ function operandLabel(view: RevisionView, operand: ConditionOperand | undefined,
   return sourceLabel(view, operand.source, t);
 }
 
-function sourceLabel(view: RevisionView, source: { kind: string; nodeId?: string; output?: string; field?: string; bindingId?: string }, t: FlowTextFunction | undefined): string {
+function sourceLabel(
+  view: RevisionView,
+  source: { kind: string; nodeId?: string; output?: string; field?: string; bindingId?: string },
+  t: FlowTextFunction | undefined,
+): string {
   if (source.kind === "binding") return view.binding(source.bindingId!)?.target ?? source.bindingId!;
   const resolved = view.node(source.nodeId!);
   const title = resolved === undefined ? source.nodeId! : nodeTitle(resolved, t);
@@ -301,7 +316,12 @@ function delaySummary(view: RevisionView, node: FlowNode, t: FlowTextFunction | 
   if (mapping?.kind === "sources" && mapping.sources.length > 0) {
     return mapping.sources.map((source) => sourceLabel(view, source, t)).join(" / ");
   }
-  const value = mapping?.kind === "value" ? mapping.value : nodeInputPorts(node).get("durationMs") === undefined ? undefined : (nodeInputPorts(node).get("durationMs") as InputPort).value;
+  const value =
+    mapping?.kind === "value"
+      ? mapping.value
+      : nodeInputPorts(node).get("durationMs") === undefined
+        ? undefined
+        : (nodeInputPorts(node).get("durationMs") as InputPort).value;
   if (typeof value !== "number" || !Number.isFinite(value)) return localized(t, "delay.missing", "Set duration");
   const split = splitDuration(value);
   return localized(t, `delay.summary.${split.unit}`, `${split.value} ${split.unit}`, { value: split.value });
@@ -525,9 +545,7 @@ export function buildDesignerModel({
       direction,
     );
     computed =
-      direction === "horizontal"
-        ? wrapLayoutColumns(layout.nodes)
-        : Object.fromEntries(layout.nodes.map((node) => [node.id, { x: node.x, y: node.y }]));
+      direction === "horizontal" ? wrapLayoutColumns(layout.nodes) : Object.fromEntries(layout.nodes.map((node) => [node.id, { x: node.x, y: node.y }]));
   }
 
   const diagnosticsByNode = new Map<string, Diagnostic[]>();

@@ -24,8 +24,16 @@ describe("incompatibilityMessage", () => {
       { kind: "keyword", keyword: "type", path: ["properties", "n"], source: "string", target: "number" },
       'inspector.sources.propertyTypeIncompatible {"path":"n","source":"string","target":"number"}',
     ],
-    ["required", { kind: "keyword", keyword: "required", path: [], source: ["a"], target: ["a", "b"] }, 'inspector.sources.requiredIncompatible {"property":"b"}'],
-    ["required without a missing name", { kind: "keyword", keyword: "required", path: [], source: ["a"], target: ["a"] }, "inspector.sources.schemaIncompatible"],
+    [
+      "required",
+      { kind: "keyword", keyword: "required", path: [], source: ["a"], target: ["a", "b"] },
+      'inspector.sources.requiredIncompatible {"property":"b"}',
+    ],
+    [
+      "required without a missing name",
+      { kind: "keyword", keyword: "required", path: [], source: ["a"], target: ["a"] },
+      "inspector.sources.schemaIncompatible",
+    ],
     [
       "enum names at most three values",
       { kind: "keyword", keyword: "enum", path: [], source: ["a", "b", 1, "c", "d"], target: ["a"] },
@@ -55,7 +63,11 @@ describe("diagnosticMessage", () => {
   });
 
   it.each<[string, Diagnostic, string]>([
-    ["a variant key", base("graph.source-missing", { values: { nodeId: "x", variant: "node" } }), 'diagnostics.messages.graph.source-missing.node {"nodeId":"x","variant":"node"}'],
+    [
+      "a variant key",
+      base("graph.source-missing", { values: { nodeId: "x", variant: "node" } }),
+      'diagnostics.messages.graph.source-missing.node {"nodeId":"x","variant":"node"}',
+    ],
     ["the response node texts", base("trigger.webhook-response-node-missing"), "webhookEditor.webhookConnectResponse"],
     ["the tool limit", base("agent.config-invalid", { message: "Declare at most 64 Agent tools." }), "agent.toolsLimit"],
     [

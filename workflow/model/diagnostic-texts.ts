@@ -82,11 +82,7 @@ export function incompatibilityMessage(mismatch: PortMismatch, t: FlowTextFuncti
   }
 }
 
-function keywordMessage(
-  mismatch: Extract<PortMismatch, { kind: "keyword" }>,
-  t: FlowTextFunction,
-  key: (name: string) => string,
-): string {
+function keywordMessage(mismatch: Extract<PortMismatch, { kind: "keyword" }>, t: FlowTextFunction, key: (name: string) => string): string {
   const path = readablePath(mismatch.path);
   switch (mismatch.keyword) {
     case "type":
@@ -97,9 +93,7 @@ function keywordMessage(
       });
     case "required": {
       const sourceRequired: unknown[] = Array.isArray(mismatch.source) ? mismatch.source : [];
-      const property = (Array.isArray(mismatch.target) ? mismatch.target : []).find(
-        (name) => typeof name === "string" && !sourceRequired.includes(name),
-      );
+      const property = (Array.isArray(mismatch.target) ? mismatch.target : []).find((name) => typeof name === "string" && !sourceRequired.includes(name));
       return property === undefined ? t(key("schemaIncompatible")) : t(key("requiredIncompatible"), { property });
     }
     case "enum": {

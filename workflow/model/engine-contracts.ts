@@ -27,14 +27,32 @@ export const latestEngineContractId = "tide-loom-engine/v12";
 export const platformModule = "tide-loom:platform";
 
 const builtinModuleNames = [
-  "assert", "assert/strict", "buffer", "console", "constants", "crypto", "events", "fs", "fs/promises", "os", "path",
-  "path/posix", "process", "punycode", "querystring", "stream", "stream/promises", "stream/web", "string_decoder",
-  "timers", "timers/promises", "url", "util", "zlib",
+  "assert",
+  "assert/strict",
+  "buffer",
+  "console",
+  "constants",
+  "crypto",
+  "events",
+  "fs",
+  "fs/promises",
+  "os",
+  "path",
+  "path/posix",
+  "process",
+  "punycode",
+  "querystring",
+  "stream",
+  "stream/promises",
+  "stream/web",
+  "string_decoder",
+  "timers",
+  "timers/promises",
+  "url",
+  "util",
+  "zlib",
 ];
-const builtinModules: ReadonlySet<string> = new Set([
-  ...builtinModuleNames,
-  ...builtinModuleNames.map((name) => `node:${name}`),
-]);
+const builtinModules: ReadonlySet<string> = new Set([...builtinModuleNames, ...builtinModuleNames.map((name) => `node:${name}`)]);
 
 export function engineCapabilitiesUpTo(version: number): Set<EngineCapability> {
   const names = Object.keys(engineCapabilityVersions) as EngineCapability[];
@@ -42,13 +60,7 @@ export function engineCapabilitiesUpTo(version: number): Set<EngineCapability> {
 }
 
 function platformSourceFor(id: string): string {
-  return [
-    `export const engineContract = ${JSON.stringify(id)};`,
-    "export function identity<T>(value: T): T {",
-    "  return value;",
-    "}",
-    "",
-  ].join("\n");
+  return [`export const engineContract = ${JSON.stringify(id)};`, "export function identity<T>(value: T): T {", "  return value;", "}", ""].join("\n");
 }
 
 function contract(version: number, compat: boolean): [string, EngineContract] {

@@ -11,11 +11,25 @@ function chain(size: number): FlowContent {
 
 const create = (id: string, name = id): FlowOperation => ({ kind: "graph.node.create", nodeId: id, node: { kind: "delay", name, inputs: {} } });
 const remove = (id: string): FlowOperation => ({ kind: "graph.node.delete", nodeId: id });
-const describeNode = (id: string, before: string | undefined, value: string): FlowOperation => ({ kind: "graph.node.field.set", nodeId: id, field: "description", before, value });
+const describeNode = (id: string, before: string | undefined, value: string): FlowOperation => ({
+  kind: "graph.node.field.set",
+  nodeId: id,
+  field: "description",
+  before,
+  value,
+});
 
 describe("single calls chained on each other's results", () => {
   it("read as one call of the whole list would, frozen, keys in order, at every step", () => {
-    const operations = [create("a"), describeNode("n1", undefined, "d"), remove("n0"), create("n0", "Again"), remove("a"), create("b"), describeNode("n0", undefined, "x")];
+    const operations = [
+      create("a"),
+      describeNode("n1", undefined, "d"),
+      remove("n0"),
+      create("n0", "Again"),
+      remove("a"),
+      create("b"),
+      describeNode("n0", undefined, "x"),
+    ];
     let chained = chain(200);
     for (let step = 0; step < operations.length; step += 1) {
       chained = applyFlowChanges(chained, [operations[step]!]);
@@ -107,7 +121,8 @@ describe("edge changes chained on each other's results", () => {
     let chained = linked(size);
     const reference = linked(size);
     const operations: FlowOperation[] = [];
-    for (let index = 0; index < 150; index += 1) operations.push(index % 2 === 0 ? disconnect(`n${index}`, `n${index + 1}`) : connect(`n${index + 1}`, `n${index}`));
+    for (let index = 0; index < 150; index += 1)
+      operations.push(index % 2 === 0 ? disconnect(`n${index}`, `n${index + 1}`) : connect(`n${index + 1}`, `n${index}`));
     for (const operation of operations) chained = applyFlowChanges(chained, [operation]);
     expect(chained.document.graph.edges).toEqual(applyFlowChanges(reference, operations).document.graph.edges);
   });

@@ -89,8 +89,7 @@ function operationArbitrary(content: FlowContent): fc.Arbitrary<FlowOperation> {
   const stored = (nodeId: string) => (nodes[nodeId] ?? {}) as Loose;
   const idsOf = (kinds: string[]) => Object.keys(nodes).filter((nodeId) => kinds.length === 0 || kinds.includes(nodes[nodeId]!.kind));
   const freshIds = ids.filter((nodeId) => !(nodeId in nodes));
-  const operation = (kind: string, fields: Record<string, fc.Arbitrary<unknown>>) =>
-    fc.record(fields).map((record) => ({ kind, ...record }) as FlowOperation);
+  const operation = (kind: string, fields: Record<string, fc.Arbitrary<unknown>>) => fc.record(fields).map((record) => ({ kind, ...record }) as FlowOperation);
   // An operation aimed at nodes of the given kinds; left out when the document has none.
   const onNode = (kinds: string[], make: (nodeId: string, node: Loose) => fc.Arbitrary<FlowOperation>) => {
     const fitting = idsOf(kinds);
@@ -99,13 +98,23 @@ function operationArbitrary(content: FlowContent): fc.Arbitrary<FlowOperation> {
   const current = <T>(value: T) => mostly<unknown>([value], ["stale"]);
   const mapping = mostly<unknown>(
     [undefined, { kind: "unset" }, { kind: "value", value: 1 }, { kind: "sources", sources: [nodeSource("a")] }],
-    [{ kind: "value", value: "secret" }, { kind: "sources", sources: [nodeSource("a"), nodeSource("b")] }, { kind: "value", value: nested(60) }],
+    [
+      { kind: "value", value: "secret" },
+      { kind: "sources", sources: [nodeSource("a"), nodeSource("b")] },
+      { kind: "value", value: nested(60) },
+    ],
   );
   const fieldValues: Record<string, [unknown[], unknown[]]> = {
-    name: [["Renamed", " Spaced ", "Caf\u00e9"], ["", "Cafe\u0301"]],
+    name: [
+      ["Renamed", " Spaced ", "Caf\u00e9"],
+      ["", "Cafe\u0301"],
+    ],
     description: [["note", undefined], [5]],
     icon: [[":carbon:play:"], [undefined]],
-    onError: [["stop", undefined], ["error", "ignore"]],
+    onError: [
+      ["stop", undefined],
+      ["error", "ignore"],
+    ],
     retry: [[{ maxRetries: 1, intervalMs: 1000 }, undefined], [{ maxRetries: 9, intervalMs: 1500 }]],
     connectionId: [["acc-1"], [undefined]],
     maxExecutions: [[3, undefined], [0]],
@@ -114,9 +123,9 @@ function operationArbitrary(content: FlowContent): fc.Arbitrary<FlowOperation> {
   return fc.oneof(
     operation("graph.node.create", {
       nodeId: mostly(freshIds.length > 0 ? freshIds : ids, ids),
-      node: fc.tuple(fc.constantFrom(...templateNames), mostly(["Fresh", "Other", " Padded "], names)).map(([template, name]) =>
-        templates[template]!({ name }),
-      ),
+      node: fc
+        .tuple(fc.constantFrom(...templateNames), mostly(["Fresh", "Other", " Padded "], names))
+        .map(([template, name]) => templates[template]!({ name })),
     }),
     ...onNode([], (nodeId, node) =>
       operation("graph.node.replace", {
@@ -146,9 +155,9 @@ function operationArbitrary(content: FlowContent): fc.Arbitrary<FlowOperation> {
         }),
       ),
     ),
-    fc.tuple(mostly(idsOf([]).length > 0 ? idsOf([]) : ids, ids), mostly(idsOf([]).length > 0 ? idsOf([]) : ids, ids)).chain(
-      ([source, target]) => operation("graph.edge.connect", { edge: mostly<unknown>([{ source, target }], [{ source, target, sourceHandle: 4 }]) }),
-    ),
+    fc
+      .tuple(mostly(idsOf([]).length > 0 ? idsOf([]) : ids, ids), mostly(idsOf([]).length > 0 ? idsOf([]) : ids, ids))
+      .chain(([source, target]) => operation("graph.edge.connect", { edge: mostly<unknown>([{ source, target }], [{ source, target, sourceHandle: 4 }]) })),
     ...(edges.length === 0 ? [] : [operation("graph.edge.disconnect", { edge: mostly(edges, [{ source: "a", target: "b", sourceHandle: "yes" }]) })]),
     ...onNode(["value"], (nodeId, node) =>
       operation("graph.node.values.set", {
@@ -169,7 +178,10 @@ function operationArbitrary(content: FlowContent): fc.Arbitrary<FlowOperation> {
             : { inputDefinitions: node.inputDefinitions, prompt: node.prompt, autoContinue: node.autoContinue },
         ),
         value: mostly<unknown>(
-          [{ inputDefinitions: [], prompt: "Go?" }, { inputDefinitions: [], prompt: "Go?", autoContinue: { kind: "at", at: "2025-01-01T00:00:00Z" } }],
+          [
+            { inputDefinitions: [], prompt: "Go?" },
+            { inputDefinitions: [], prompt: "Go?", autoContinue: { kind: "at", at: "2025-01-01T00:00:00Z" } },
+          ],
           [{ inputDefinitions: [], prompt: 7 }],
         ),
       }),
@@ -179,8 +191,14 @@ function operationArbitrary(content: FlowContent): fc.Arbitrary<FlowOperation> {
         nodeId: fc.constant(nodeId),
         before: current({ bodyFields: node.bodyFields, method: node.method, options: node.options }),
         value: mostly(
-          [{ bodyFields: [], method: "PUT" }, { bodyFields: [], method: "POST", options: { form: { title: "Join" } } }],
-          [{ bodyFields: [], method: "POST", options: { form: { title: "x".repeat(201) } } }, { bodyFields: [], method: "TRACE" }],
+          [
+            { bodyFields: [], method: "PUT" },
+            { bodyFields: [], method: "POST", options: { form: { title: "Join" } } },
+          ],
+          [
+            { bodyFields: [], method: "POST", options: { form: { title: "x".repeat(201) } } },
+            { bodyFields: [], method: "TRACE" },
+          ],
         ),
       }),
     ),

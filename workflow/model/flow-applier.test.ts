@@ -28,8 +28,7 @@ type Loose = Record<string, unknown>;
 const asContent = (value: unknown) => value as FlowContent;
 const op = (operation: Loose) => operation as FlowOperation;
 const create = (nodeId: string, node: FlowNode | Loose) => op({ kind: "graph.node.create", nodeId, node });
-const fieldSet = (nodeId: string, field: string, value?: unknown, before?: unknown) =>
-  op({ kind: "graph.node.field.set", nodeId, field, value, before });
+const fieldSet = (nodeId: string, field: string, value?: unknown, before?: unknown) => op({ kind: "graph.node.field.set", nodeId, field, value, before });
 const connect = (source: string, target: string, sourceHandle?: string) =>
   op({ kind: "graph.edge.connect", edge: sourceHandle === undefined ? { source, target } : { source, target, sourceHandle } });
 
@@ -50,7 +49,13 @@ function base() {
         r: cron(),
         v: valueNode(),
       },
-      { edges: [{ source: "s", target: "d" }, { source: "d", target: "c" }], bindings: { b1: { kind: "variable", target: "TOKEN" } } },
+      {
+        edges: [
+          { source: "s", target: "d" },
+          { source: "d", target: "c" },
+        ],
+        bindings: { b1: { kind: "variable", target: "TOKEN" } },
+      },
     ),
   );
 }
@@ -81,11 +86,7 @@ describe("applyFlowChanges", () => {
   it("refuses the whole list when its third operation fails and leaves the input untouched", () => {
     const content = base();
     const snapshot = structuredClone(content);
-    const error = refusal(content, [
-      create("x", delay({ name: "Later" })),
-      connect("x", "d"),
-      fieldSet("missing", "description", "x"),
-    ]);
+    const error = refusal(content, [create("x", delay({ name: "Later" })), connect("x", "d"), fieldSet("missing", "description", "x")]);
     expect(error).toBeInstanceOf(FlowChangeError);
     expect(error).toMatchObject({ name: "FlowChangeError", message: "The Node does not exist in the target graph." });
     expect(content).toEqual(snapshot);
@@ -122,9 +123,21 @@ describe("applyFlowChanges", () => {
     ["a second outputs node", [create("o2", outputs({ name: "O2" }))], "A graph can contain only one Outputs node."],
     ["a node without a name", [create("n", delay({ name: undefined }))], "A Node name cannot be empty."],
     ["a blank name", [create("n", delay({ name: "  " }))], "A Node name cannot be empty."],
-    ["a stale replace", [op({ kind: "graph.node.replace", nodeId: "d", before: delay({ name: "Old" }), node: delay() })], "The Node changed before this operation was applied."],
-    ["a kind change", [op({ kind: "graph.node.replace", nodeId: "d", before: delay(), node: outputs({ name: "D" }) })], "Replacing a Node cannot change its kind."],
-    ["a replace to a taken name", [op({ kind: "graph.node.replace", nodeId: "d", before: delay(), node: delay({ name: "Start" }) })], "Node name is duplicate."],
+    [
+      "a stale replace",
+      [op({ kind: "graph.node.replace", nodeId: "d", before: delay({ name: "Old" }), node: delay() })],
+      "The Node changed before this operation was applied.",
+    ],
+    [
+      "a kind change",
+      [op({ kind: "graph.node.replace", nodeId: "d", before: delay(), node: outputs({ name: "D" }) })],
+      "Replacing a Node cannot change its kind.",
+    ],
+    [
+      "a replace to a taken name",
+      [op({ kind: "graph.node.replace", nodeId: "d", before: delay(), node: delay({ name: "Start" }) })],
+      "Node name is duplicate.",
+    ],
     ["a replace without name", [op({ kind: "graph.node.replace", nodeId: "d", before: delay(), node: delay({ name: undefined }) })], "Node name is empty."],
     ["deleting a missing node", [op({ kind: "graph.node.delete", nodeId: "zz" })], "The Node does not exist in the target graph."],
     ["error output on a Delay", [fieldSet("d", "onError", "error")], "This node does not support this error handling setting."],
@@ -133,45 +146,140 @@ describe("applyFlowChanges", () => {
     ["a connection on a task, even removed", [fieldSet("c", "connectionId")], "Only provider Triggers select a node Connection."],
     ["a stale field", [fieldSet("d", "description", "x", "y")], "The Node field changed before this operation was applied."],
     ["a name set to nothing", [fieldSet("d", "name", undefined, "Delay")], "A Node name cannot be empty."],
-    ["a name set to a taken one", [fieldSet("d", "name", "start", "Delay"), fieldSet("d", "name", "Start", "start")], "A Node with this name already exists in the target graph."],
+    [
+      "a name set to a taken one",
+      [fieldSet("d", "name", "start", "Delay"), fieldSet("d", "name", "Start", "start")],
+      "A Node with this name already exists in the target graph.",
+    ],
     ["inputs of a trigger", [op({ kind: "graph.node.input.set", nodeId: "h", handle: "x", value: { kind: "unset" } })], "The Node does not accept inputs."],
-    ["a stale input", [op({ kind: "graph.node.input.set", nodeId: "d", handle: "x", before: { kind: "unset" } })], "The Node input changed before this operation was applied."],
+    [
+      "a stale input",
+      [op({ kind: "graph.node.input.set", nodeId: "d", handle: "x", before: { kind: "unset" } })],
+      "The Node input changed before this operation was applied.",
+    ],
     ["additional inputs of a delay", [op({ kind: "graph.node.additional-inputs.set", nodeId: "d", value: [] })], "The Task Node does not exist."],
-    ["stale additional inputs", [op({ kind: "graph.node.additional-inputs.set", nodeId: "c", before: [], value: [] })], "The Task Node inputs changed before this operation was applied."],
+    [
+      "stale additional inputs",
+      [op({ kind: "graph.node.additional-inputs.set", nodeId: "c", before: [], value: [] })],
+      "The Task Node inputs changed before this operation was applied.",
+    ],
     ["a condition on a delay", [op({ kind: "graph.node.condition.set", nodeId: "d", before: {}, value: {} })], "The Condition Node does not exist."],
-    ["a stale condition", [op({ kind: "graph.node.condition.set", nodeId: "k", before: { matchMode: "all", cases: [] }, value: { matchMode: "all", cases: [] } })], "The Condition Node changed before this operation was applied."],
+    [
+      "a stale condition",
+      [op({ kind: "graph.node.condition.set", nodeId: "k", before: { matchMode: "all", cases: [] }, value: { matchMode: "all", cases: [] } })],
+      "The Condition Node changed before this operation was applied.",
+    ],
     ["values of a delay", [op({ kind: "graph.node.values.set", nodeId: "d", before: [], value: [] })], "The Value Node does not exist."],
-    ["stale values", [op({ kind: "graph.node.values.set", nodeId: "v", before: [{ handle: "x", jsonSchema: {}, nullable: true }], value: [] })], "The Value Node changed before this operation was applied."],
-    ["a resolution of a delay", [op({ kind: "graph.node.resolution.set", nodeId: "d", before: {}, value: {} })], "The resolution node changed before this operation was applied."],
-    ["a stale wait resolution", [op({ kind: "graph.node.resolution.set", nodeId: "w", before: { inputDefinitions: [], prompt: "" }, value: { inputDefinitions: [], prompt: "" } })], "The resolution node changed before this operation was applied."],
-    ["an approval that continues by itself", [op({ kind: "graph.node.resolution.set", nodeId: "a", before: { inputDefinitions: [], prompt: "" }, value: { inputDefinitions: [], prompt: "", autoContinue: { kind: "after", durationMs: 5 } } })], "Approval does not support automatic continuation."],
+    [
+      "stale values",
+      [op({ kind: "graph.node.values.set", nodeId: "v", before: [{ handle: "x", jsonSchema: {}, nullable: true }], value: [] })],
+      "The Value Node changed before this operation was applied.",
+    ],
+    [
+      "a resolution of a delay",
+      [op({ kind: "graph.node.resolution.set", nodeId: "d", before: {}, value: {} })],
+      "The resolution node changed before this operation was applied.",
+    ],
+    [
+      "a stale wait resolution",
+      [op({ kind: "graph.node.resolution.set", nodeId: "w", before: { inputDefinitions: [], prompt: "" }, value: { inputDefinitions: [], prompt: "" } })],
+      "The resolution node changed before this operation was applied.",
+    ],
+    [
+      "an approval that continues by itself",
+      [
+        op({
+          kind: "graph.node.resolution.set",
+          nodeId: "a",
+          before: { inputDefinitions: [], prompt: "" },
+          value: { inputDefinitions: [], prompt: "", autoContinue: { kind: "after", durationMs: 5 } },
+        }),
+      ],
+      "Approval does not support automatic continuation.",
+    ],
     ["webhook settings of a delay", [op({ kind: "graph.node.webhook.set", nodeId: "d", before: {}, value: {} })], "The Webhook Node does not exist."],
-    ["stale webhook settings", [op({ kind: "graph.node.webhook.set", nodeId: "h", before: { bodyFields: [], method: "PUT" }, value: { bodyFields: [], method: "PUT" } })], "The Webhook Node changed before this operation was applied."],
+    [
+      "stale webhook settings",
+      [op({ kind: "graph.node.webhook.set", nodeId: "h", before: { bodyFields: [], method: "PUT" }, value: { bodyFields: [], method: "PUT" } })],
+      "The Webhook Node changed before this operation was applied.",
+    ],
     ["ports of an executor task", [op({ kind: "graph.node.task.ports.set", nodeId: "d", before: {}, value: {} })], "The inline Task Node does not exist."],
-    ["stale ports", [op({ kind: "graph.node.task.ports.set", nodeId: "c", before: { inputs: [{ group: "g" }], outputs: [] }, value: { inputs: [], outputs: [] } })], "The inline Task ports changed before this operation was applied."],
-    ["a stale task name", [op({ kind: "graph.node.task.name.set", nodeId: "c", before: "other", value: "x" })], "The inline Task name changed before this operation was applied."],
-    ["stale capabilities", [op({ kind: "graph.node.task.capabilities.set", nodeId: "c", before: [], value: [] })], "The inline Task capabilities changed before this operation was applied."],
+    [
+      "stale ports",
+      [op({ kind: "graph.node.task.ports.set", nodeId: "c", before: { inputs: [{ group: "g" }], outputs: [] }, value: { inputs: [], outputs: [] } })],
+      "The inline Task ports changed before this operation was applied.",
+    ],
+    [
+      "a stale task name",
+      [op({ kind: "graph.node.task.name.set", nodeId: "c", before: "other", value: "x" })],
+      "The inline Task name changed before this operation was applied.",
+    ],
+    [
+      "stale capabilities",
+      [op({ kind: "graph.node.task.capabilities.set", nodeId: "c", before: [], value: [] })],
+      "The inline Task capabilities changed before this operation was applied.",
+    ],
     ["a task of a delay", [op({ kind: "graph.node.task.set", nodeId: "d", before: {}, value: {} })], "The Task Node does not exist."],
-    ["a stale task", [op({ kind: "graph.node.task.set", nodeId: "c", before: {}, value: {} })], "The Task configuration changed before this operation was applied."],
+    [
+      "a stale task",
+      [op({ kind: "graph.node.task.set", nodeId: "c", before: {}, value: {} })],
+      "The Task configuration changed before this operation was applied.",
+    ],
     ["an edge from nowhere", [connect("zz", "d")], "The source Node does not exist."],
     ["an edge out of Outputs", [connect("o", "d")], "Outputs cannot have downstream execution edges."],
     ["an edge into a trigger", [connect("d", "h")], "The target Node does not accept execution dependencies."],
     ["an edge into nothing", [connect("d", "zz")], "The target Node does not accept execution dependencies."],
     ["the same edge twice", [connect("c", "o"), connect("c", "o")], "The Nodes are already connected."],
-    ["an edge that differs in its branch", [op({ kind: "graph.edge.disconnect", edge: { source: "s", target: "d", sourceHandle: "yes" } })], "The Nodes are not connected."],
+    [
+      "an edge that differs in its branch",
+      [op({ kind: "graph.edge.disconnect", edge: { source: "s", target: "d", sourceHandle: "yes" } })],
+      "The Nodes are not connected.",
+    ],
     ["sources of a start", [op({ kind: "graph.trigger.sources.set", nodeId: "s", value: ["f"] })], "The Flow Error node does not exist."],
-    ["stale sources", [op({ kind: "graph.trigger.sources.set", nodeId: "e", before: ["f"], value: ["g"] })], "The Flow Error node\u2019s sources changed before this operation was applied."],
+    [
+      "stale sources",
+      [op({ kind: "graph.trigger.sources.set", nodeId: "e", before: ["f"], value: ["g"] })],
+      "The Flow Error node\u2019s sources changed before this operation was applied.",
+    ],
     ["config of a cron", [op({ kind: "graph.trigger.config.set", nodeId: "r", name: "x" })], "The configurable Trigger Node does not exist."],
-    ["stale config", [op({ kind: "graph.trigger.config.set", nodeId: "p", name: "x", before: { kind: "unset" } })], "The Trigger configuration changed before this operation was applied."],
+    [
+      "stale config",
+      [op({ kind: "graph.trigger.config.set", nodeId: "p", name: "x", before: { kind: "unset" } })],
+      "The Trigger configuration changed before this operation was applied.",
+    ],
     ["a schedule of a webhook", [op({ kind: "graph.trigger.schedule.set", nodeId: "h", before: [], value: [] })], "The scheduled Trigger Node does not exist."],
-    ["a stale schedule", [op({ kind: "graph.trigger.schedule.set", nodeId: "r", before: [], value: [] })], "The Trigger schedule changed before this operation was applied."],
-    ["a taken binding id", [op({ kind: "binding.create", bindingId: "b1", binding: { kind: "variable", target: "X" } })], "A Binding with this ID already exists."],
+    [
+      "a stale schedule",
+      [op({ kind: "graph.trigger.schedule.set", nodeId: "r", before: [], value: [] })],
+      "The Trigger schedule changed before this operation was applied.",
+    ],
+    [
+      "a taken binding id",
+      [op({ kind: "binding.create", bindingId: "b1", binding: { kind: "variable", target: "X" } })],
+      "A Binding with this ID already exists.",
+    ],
     ["deleting a missing binding", [op({ kind: "binding.delete", bindingId: "zz" })], "The Binding does not exist."],
-    ["a stale binding target", [op({ kind: "binding.target.set", bindingId: "b1", before: "X", value: "Y" })], "The Binding target changed before this operation was applied."],
-    ["a taken module id", [op({ kind: "module.create", moduleId: "m1", module: { name: "x", imports: [], source: "" } })], "A CodeModule with this ID already exists."],
+    [
+      "a stale binding target",
+      [op({ kind: "binding.target.set", bindingId: "b1", before: "X", value: "Y" })],
+      "The Binding target changed before this operation was applied.",
+    ],
+    [
+      "a taken module id",
+      [op({ kind: "module.create", moduleId: "m1", module: { name: "x", imports: [], source: "" } })],
+      "A CodeModule with this ID already exists.",
+    ],
     ["deleting a missing module", [op({ kind: "module.delete", moduleId: "zz" })], "The CodeModule does not exist."],
-    ["a stale module name", [op({ kind: "module.rename", moduleId: "m1", before: "other", name: "x" })], "The CodeModule name changed before this operation was applied."],
-    ["stale module imports", [op({ kind: "module.source.replace", moduleId: "m1", beforeImports: ["x"], imports: [], beforeSource: "export default 1;", source: "" })], "The CodeModule source changed before this operation was applied."],
+    [
+      "a stale module name",
+      [op({ kind: "module.rename", moduleId: "m1", before: "other", name: "x" })],
+      "The CodeModule name changed before this operation was applied.",
+    ],
+    [
+      "stale module imports",
+      [op({ kind: "module.source.replace", moduleId: "m1", beforeImports: ["x"], imports: [], beforeSource: "export default 1;", source: "" })],
+      "The CodeModule source changed before this operation was applied.",
+    ],
   ])("refuses %s", (_label, operations, message) => {
     const error = refusal(base(), operations);
     expect(error).toBeInstanceOf(FlowChangeError);
@@ -202,15 +310,19 @@ describe("applyFlowChanges", () => {
   });
 
   it("removes error handling from any node and sets it where supported", () => {
-    const result = applyFlowChanges(base(), [fieldSet("d", "onError"), fieldSet("c", "onError", "error"), fieldSet("c", "retry", { maxRetries: 1, intervalMs: 1000 })]);
+    const result = applyFlowChanges(base(), [
+      fieldSet("d", "onError"),
+      fieldSet("c", "onError", "error"),
+      fieldSet("c", "retry", { maxRetries: 1, intervalMs: 1000 }),
+    ]);
     expect(result.document.graph.nodes.c).toMatchObject({ onError: "error", retry: { maxRetries: 1, intervalMs: 1000 } });
   });
 
   it("writes condition operands through their input handles", () => {
     const two = { kind: "sources", sources: [nodeSource("d"), nodeSource("c")] };
-    expect(() => applyFlowChanges(base(), [op({ kind: "graph.node.input.set", nodeId: "k", handle: "0/0/0/left", before: { kind: "value", value: 1 }, value: two })])).toThrow(
-      new Error("A Condition operand requires one Source."),
-    );
+    expect(() =>
+      applyFlowChanges(base(), [op({ kind: "graph.node.input.set", nodeId: "k", handle: "0/0/0/left", before: { kind: "value", value: 1 }, value: two })]),
+    ).toThrow(new Error("A Condition operand requires one Source."));
     const result = applyFlowChanges(base(), [
       op({ kind: "graph.node.input.set", nodeId: "k", handle: "0/0/0/left", before: { kind: "value", value: 1 }, value: { kind: "unset" } }),
     ]);
@@ -232,9 +344,7 @@ describe("applyFlowChanges", () => {
 
   it("drops the automatic continuation of a Wait set without one", () => {
     const before = { inputDefinitions: [], prompt: "", autoContinue: { kind: "after", durationMs: 1000 } };
-    const result = applyFlowChanges(base(), [
-      op({ kind: "graph.node.resolution.set", nodeId: "w", before, value: { inputDefinitions: [], prompt: "Go?" } }),
-    ]);
+    const result = applyFlowChanges(base(), [op({ kind: "graph.node.resolution.set", nodeId: "w", before, value: { inputDefinitions: [], prompt: "Go?" } })]);
     expect(result.document.graph.nodes.w).toEqual({ kind: "wait", name: "Wait", inputs: {}, inputDefinitions: [], prompt: "Go?" });
   });
 
@@ -242,9 +352,7 @@ describe("applyFlowChanges", () => {
     const capabilities = [{ kind: "connector", actionHints: [] }];
     const created = applyFlowChanges(base(), [create("t", codeTask(capabilities, { name: "Hinted" }))]);
     expect(created.document.graph.nodes.t).toMatchObject({ task: { capabilities } });
-    const set = applyFlowChanges(created, [
-      op({ kind: "graph.node.task.capabilities.set", nodeId: "t", before: capabilities, value: capabilities }),
-    ]);
+    const set = applyFlowChanges(created, [op({ kind: "graph.node.task.capabilities.set", nodeId: "t", before: capabilities, value: capabilities })]);
     expect(set.document.graph.nodes.t).toMatchObject({ task: { capabilities: [{ kind: "connector" }] } });
   });
 
@@ -253,9 +361,7 @@ describe("applyFlowChanges", () => {
       create("h2", executorTask(httpExecutor({ authentication: { type: "bearer" } }), { name: "Call" })),
       op({ kind: "graph.node.input.set", nodeId: "h2", handle: "auth.token", value: { kind: "value", value: "secret" } }),
     ];
-    expect(() => applyFlowChanges(base(), operations)).toThrow(
-      new TypeError("HTTP authentication accepts deployment variables and upstream outputs only."),
-    );
+    expect(() => applyFlowChanges(base(), operations)).toThrow(new TypeError("HTTP authentication accepts deployment variables and upstream outputs only."));
     // a content the applier returned is checked again where it changes
     const created = applyFlowChanges(base(), [operations[0]!]);
     expect(() => applyFlowChanges(created, [operations[1]!])).toThrow(
@@ -283,7 +389,12 @@ describe("applyFlowChanges", () => {
   it.each<[string, FlowOperation]>([
     [
       "a value set",
-      op({ kind: "graph.node.values.set", nodeId: "v", before: (valueNode() as Loose).values, value: [{ handle: "v", jsonSchema: {}, nullable: false, value: nested(60) }] }),
+      op({
+        kind: "graph.node.values.set",
+        nodeId: "v",
+        before: (valueNode() as Loose).values,
+        value: [{ handle: "v", jsonSchema: {}, nullable: false, value: nested(60) }],
+      }),
     ],
     ["an input set", op({ kind: "graph.node.input.set", nodeId: "d", handle: "x", value: { kind: "value", value: nested(60) } })],
     ["an Outputs mapping set", op({ kind: "graph.node.input.set", nodeId: "o", handle: "x", value: { kind: "value", value: nested(60) } })],

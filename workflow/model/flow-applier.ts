@@ -145,7 +145,10 @@ class NodeLookup {
 
   changed(old: FlowNode | undefined, node: FlowNode | undefined): void {
     if (this.names === undefined || this.kinds === undefined) return;
-    for (const [entry, by] of [[old, -1], [node, 1]] as const) {
+    for (const [entry, by] of [
+      [old, -1],
+      [node, 1],
+    ] as const) {
       if (entry === undefined) continue;
       this.kinds.add(entry.kind, by);
       const name = normalizedNameOf(entry);
@@ -844,11 +847,7 @@ const handlers: { [K in FlowOperationKind]: Handler<K> } = {
   "graph.node.webhook.set"(session, { nodeId, before, value }) {
     const node = session.node(nodeId);
     if (node?.kind !== "webhook") refuse(messages.webhookMissing);
-    if (
-      node.method !== before?.method ||
-      !jsonEqual(node.bodyFields, before.bodyFields) ||
-      !jsonEqual(node.options, before.options)
-    ) {
+    if (node.method !== before?.method || !jsonEqual(node.bodyFields, before.bodyFields) || !jsonEqual(node.options, before.options)) {
       refuse(messages.webhookChanged);
     }
     const settings = { ...node, bodyFields: value.bodyFields, method: value.method };

@@ -20,14 +20,7 @@ import {
   httpExecutor,
   proxyExecutor,
 } from "./__fixtures__/flows";
-import {
-  flowContentSchema,
-  isValidHttpHost,
-  nodeSettingsSchemas,
-  retryPolicySchema,
-  waitAutoContinueSchema,
-  type FlowNode,
-} from "./flow-document";
+import { flowContentSchema, isValidHttpHost, nodeSettingsSchemas, retryPolicySchema, waitAutoContinueSchema, type FlowNode } from "./flow-document";
 import { checkJsonDepth } from "./json-value";
 import { checkHttpAuthenticationInputs, isTriggerNode, supportsErrorHandling, supportsRetry } from "./node-rules";
 
@@ -221,8 +214,7 @@ describe("node rules", () => {
   });
 
   it("takes HTTP credentials only from variables and upstream outputs", () => {
-    const withToken = (mapping: unknown) =>
-      flowContentSchema.parse(flow({ h: executorTask(httpExecutor(), { inputs: { "auth.token": mapping } }) })).document;
+    const withToken = (mapping: unknown) => flowContentSchema.parse(flow({ h: executorTask(httpExecutor(), { inputs: { "auth.token": mapping } }) })).document;
     expect(() => checkHttpAuthenticationInputs(withToken(literal("secret")))).toThrow(
       new TypeError("HTTP authentication accepts deployment variables and upstream outputs only."),
     );

@@ -33,8 +33,26 @@ export const webhookMethods = ["GET", "POST", "PUT", "PATCH", "DELETE"] as const
 export type WebhookMethod = (typeof webhookMethods)[number];
 
 export const conditionOperators = [
-  "==", "!=", "<", "<=", ">", ">=", "contains", "notContains", "startsWith", "endsWith", "hasKey", "notHasKey",
-  "hasValue", "notHasValue", "isEmpty", "isNotEmpty", "isNull", "isNotNull", "isTrue", "isFalse",
+  "==",
+  "!=",
+  "<",
+  "<=",
+  ">",
+  ">=",
+  "contains",
+  "notContains",
+  "startsWith",
+  "endsWith",
+  "hasKey",
+  "notHasKey",
+  "hasValue",
+  "notHasValue",
+  "isEmpty",
+  "isNotEmpty",
+  "isNull",
+  "isNotNull",
+  "isTrue",
+  "isFalse",
 ] as const;
 export type ConditionOperator = (typeof conditionOperators)[number];
 
@@ -215,10 +233,7 @@ export const integrationTriggerDefinitionSchema = z.object({
   type: z.literal("integration"),
   endpoint: triggerEndpointSchema,
 });
-export const triggerDefinitionSchema = z.discriminatedUnion("type", [
-  pollTriggerDefinitionSchema,
-  integrationTriggerDefinitionSchema,
-]);
+export const triggerDefinitionSchema = z.discriminatedUnion("type", [pollTriggerDefinitionSchema, integrationTriggerDefinitionSchema]);
 export type TriggerEndpoint = z.output<typeof triggerEndpointSchema>;
 export type TriggerDefinition = z.output<typeof triggerDefinitionSchema>;
 
@@ -337,10 +352,7 @@ export const agentNotificationSchema = z.object({
   messageHandle: text,
   inputs: z.record(
     text,
-    z.discriminatedUnion("kind", [
-      z.object({ kind: z.literal("value"), value: jsonValueSchema }),
-      z.object({ kind: z.literal("input"), input: text }),
-    ]),
+    z.discriminatedUnion("kind", [z.object({ kind: z.literal("value"), value: jsonValueSchema }), z.object({ kind: z.literal("input"), input: text })]),
   ),
 });
 export type AgentToolInput = z.output<typeof agentToolInputSchema>;
@@ -366,11 +378,7 @@ const scoreQuestionSchema = z.strictObject({
   instructions: text,
   criteria: z.array(text),
 });
-export const decisionQuestionSchema = z.discriminatedUnion("type", [
-  noulQuestionSchema,
-  choiceQuestionSchema,
-  scoreQuestionSchema,
-]);
+export const decisionQuestionSchema = z.discriminatedUnion("type", [noulQuestionSchema, choiceQuestionSchema, scoreQuestionSchema]);
 export type DecisionQuestion = z.output<typeof decisionQuestionSchema>;
 
 export const connectorExecutorSchema = z.object({
@@ -480,21 +488,9 @@ export const workflowCapabilitySchema = z.strictObject({
 });
 export const httpCapabilitySchema = z.strictObject({
   kind: z.literal("http"),
-  hosts: z
-    .array(
-      text.refine(
-        isValidHttpHost,
-        'Use a lowercase host name or IPv4 address, optionally prefixed by "*." for subdomains.',
-      ),
-    )
-    .min(1)
-    .max(20),
+  hosts: z.array(text.refine(isValidHttpHost, 'Use a lowercase host name or IPv4 address, optionally prefixed by "*." for subdomains.')).min(1).max(20),
 });
-export const taskCapabilitySchema = z.discriminatedUnion("kind", [
-  connectorCapabilitySchema,
-  workflowCapabilitySchema,
-  httpCapabilitySchema,
-]);
+export const taskCapabilitySchema = z.discriminatedUnion("kind", [connectorCapabilitySchema, workflowCapabilitySchema, httpCapabilitySchema]);
 export type TaskCapability = z.output<typeof taskCapabilitySchema>;
 export type ConnectorCapability = Extract<TaskCapability, { kind: "connector" }>;
 export type WorkflowCapability = z.output<typeof workflowCapabilitySchema>;
@@ -561,7 +557,10 @@ export const valueNodeSchema = z.object({
   kind: z.literal("value"),
   ...stepShape,
   // A Value node only emits its own values; whatever was mapped into it is meaningless.
-  inputs: z.unknown().optional().transform((): Record<string, InputMapping> => ({})),
+  inputs: z
+    .unknown()
+    .optional()
+    .transform((): Record<string, InputMapping> => ({})),
   values: z.array(inputPortSchema),
 });
 export const taskNodeSchema = z.object({
@@ -588,9 +587,7 @@ export const startNodeSchema = z.strictObject({
   ...triggerShape,
   inputDefs: z.array(strictPortSchema),
 });
-export const sourceFlowIdsSchema = z
-  .array(nonEmptyText)
-  .superRefine(uniqueEntries((id: string) => id, "Duplicate source Flow ID."));
+export const sourceFlowIdsSchema = z.array(nonEmptyText).superRefine(uniqueEntries((id: string) => id, "Duplicate source Flow ID."));
 export const errorNodeSchema = z.strictObject({
   kind: z.literal("error"),
   ...triggerShape,

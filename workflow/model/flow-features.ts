@@ -1,13 +1,4 @@
-import type {
-  ExecutorOfKind,
-  FlowContent,
-  FlowNode,
-  InputPort,
-  Port,
-  WebhookOptions,
-  WorkflowAgentTool,
-  WorkflowCapability,
-} from "./flow-document";
+import type { ExecutorOfKind, FlowContent, FlowNode, InputPort, Port, WebhookOptions, WorkflowAgentTool, WorkflowCapability } from "./flow-document";
 import { currentModelVersion } from "./flow-document";
 import { executorOf, moduleTaskOf } from "./node-rules";
 
@@ -40,9 +31,7 @@ export function workflowToolTargets(node: FlowNode): WorkflowToolTarget[] {
     return [{ target: { ...executor, inputs, outputs }, path: "task/executor" }];
   }
   if (executor?.kind === "agent") {
-    return executor.tools.flatMap((tool, index) =>
-      tool.kind === "workflow" ? [{ target: tool, path: `task/executor/tools/${index}`, tool: tool.name }] : [],
-    );
+    return executor.tools.flatMap((tool, index) => (tool.kind === "workflow" ? [{ target: tool, path: `task/executor/tools/${index}`, tool: tool.name }] : []));
   }
   return [];
 }
@@ -54,12 +43,7 @@ function webhookOptions(node: FlowNode): WebhookOptions | undefined {
 function httpArtifacts(node: FlowNode): boolean {
   const executor = executorOf(node);
   if (executor?.kind !== "http-request") return false;
-  return (
-    executor.bodyFormat === "binary" ||
-    executor.bodyFormat === "multipart" ||
-    executor.responseFormat === "artifact" ||
-    executor.bodyFields !== undefined
-  );
+  return executor.bodyFormat === "binary" || executor.bodyFormat === "multipart" || executor.responseFormat === "artifact" || executor.bodyFields !== undefined;
 }
 
 interface FlowFeature {

@@ -60,8 +60,14 @@ describe("layoutFlowGraph", () => {
       sized("b"),
     ];
     // The wait asks for B left of A; the condition, earlier in the list, asked for A left of B.
-    const edges = [edge("r", "c"), edge("r", "w"), edge("w", "b", "$branch:pending"), edge("w", "a", "$branch:continue"),
-      edge("c", "a", "$branch:first"), edge("c", "b", "$branch:otherwise")];
+    const edges = [
+      edge("r", "c"),
+      edge("r", "w"),
+      edge("w", "b", "$branch:pending"),
+      edge("w", "a", "$branch:continue"),
+      edge("c", "a", "$branch:first"),
+      edge("c", "b", "$branch:otherwise"),
+    ];
     const layout = layoutFlowGraph(nodes, edges, "vertical");
     const [a, b] = ["a", "b"].map((id) => layout.nodes.find((node) => node.id === id)!);
     expect(a!.column).toBe(b!.column);
@@ -69,7 +75,10 @@ describe("layoutFlowGraph", () => {
   });
 
   it("gives every edge of one pair the same route and carries extra fields", () => {
-    const edges = [{ ...edge("a", "b"), id: "one" }, { ...edge("a", "b", "$branch:x"), id: "two" }];
+    const edges = [
+      { ...edge("a", "b"), id: "one" },
+      { ...edge("a", "b", "$branch:x"), id: "two" },
+    ];
     const layout = layoutFlowGraph([sized("a"), sized("b")], edges, "horizontal");
     expect(layout.edges.map((entry) => entry.id)).toEqual(["one", "two"]);
     expect(layout.edges[0]!.points.length).toBeGreaterThan(1);
@@ -90,7 +99,10 @@ describe("layoutFlowGraph", () => {
 
   it("counts sizes that are not finite as 0", () => {
     const layout = layoutFlowGraph([sized("a", { width: Number.NaN }), sized("b", { height: Infinity })], [edge("a", "b")], "vertical");
-    expect(layout.nodes.map(({ width, height }) => [width, height])).toEqual([[0, 60], [120, 0]]);
+    expect(layout.nodes.map(({ width, height }) => [width, height])).toEqual([
+      [0, 60],
+      [120, 0],
+    ]);
     expect(layout.nodes.every((node) => Number.isFinite(node.x) && Number.isFinite(node.y))).toBe(true);
   });
 });
@@ -125,14 +137,16 @@ describe("wrapLayoutColumns", () => {
 
 // Flows of trunk nodes where each branching node (condition, approval, wait) owns its targets
 // alone, so the shared order never meets a cycle and every branch pair must hold.
-const flowArbitrary = fc.integer({ min: 1, max: 200 }).chain((count) =>
-  fc.tuple(
-    fc.array(fc.constantFrom("plain", "condition", "approval", "wait"), { minLength: count, maxLength: count }),
-    fc.array(fc.nat(), { minLength: count, maxLength: count }),
-    fc.array(fc.integer({ min: 40, max: 300 }), { minLength: count, maxLength: count }),
-    fc.constantFrom("vertical", "horizontal"),
-  ),
-);
+const flowArbitrary = fc
+  .integer({ min: 1, max: 200 })
+  .chain((count) =>
+    fc.tuple(
+      fc.array(fc.constantFrom("plain", "condition", "approval", "wait"), { minLength: count, maxLength: count }),
+      fc.array(fc.nat(), { minLength: count, maxLength: count }),
+      fc.array(fc.integer({ min: 40, max: 300 }), { minLength: count, maxLength: count }),
+      fc.constantFrom("vertical", "horizontal"),
+    ),
+  );
 
 const branchHandlesOf: Record<string, string[]> = {
   condition: ["$branch:case-1", "$branch:case-2", "$branch:otherwise"],

@@ -79,11 +79,7 @@ function branchConstraints(nodes: readonly LayoutNode[], edges: readonly LayoutE
 }
 
 /** Lays the flow out in layers: top to bottom for "vertical", left to right for anything else. */
-export function layoutFlowGraph<E extends LayoutEdgeInput>(
-  nodes: readonly LayoutNode[],
-  edges: readonly E[],
-  direction: string,
-): FlowLayout<E> {
+export function layoutFlowGraph<E extends LayoutEdgeInput>(nodes: readonly LayoutNode[], edges: readonly E[], direction: string): FlowLayout<E> {
   if (nodes.length === 0) return { nodes: [], edges: [] };
   const graph = new Graph();
   graph.setGraph({ ...(direction === "vertical" ? verticalSettings : horizontalSettings) });
@@ -151,7 +147,7 @@ export function wrapLayoutColumns(nodes: readonly WrapNode[], maxWidth?: number)
   const result: Record<string, LayoutPoint> = {};
   let referenceLeft: number | undefined;
   let currentTop: number | undefined;
-  for (let start = 0; start < columns.length; ) {
+  for (let start = 0; start < columns.length;) {
     let left = columns[start]!.left;
     let right = columns[start]!.right;
     let end = start + 1;

@@ -32,9 +32,7 @@ describe("parseFlow", () => {
   });
 
   it("checks declared features before the fields", () => {
-    expect(() => parseFlow({ modelVersion: 15, features: [] })).toThrow(
-      new TypeError("Flow features require Flow model version 16."),
-    );
+    expect(() => parseFlow({ modelVersion: 15, features: [] })).toThrow(new TypeError("Flow features require Flow model version 16."));
     expect(() => parseFlow({ modelVersion: 17, features: ["nope"] })).toThrow(ZodError);
     expect(() => parseFlow(flow({}, { features: "webhook-form" }))).toThrow("Flow features must be a list of names.");
   });
@@ -59,9 +57,7 @@ describe("parseFlow", () => {
 
   it("requires a declared list to name every non-baseline feature in use", () => {
     const hooks = { w: formHook(), x: webhook({ options: { bodyMode: "any" } }) };
-    expect(() => parseFlow(flow(hooks, { features: ["webhook-any-body"] }))).toThrow(
-      new TypeError("The Flow uses undeclared features: webhook-form."),
-    );
+    expect(() => parseFlow(flow(hooks, { features: ["webhook-any-body"] }))).toThrow(new TypeError("The Flow uses undeclared features: webhook-form."));
     expect(() => parseFlow(flow(hooks))).not.toThrow();
     expect(() => parseFlow(flow(hooks, { features: ["webhook-any-body", "webhook-form", "delay"] }))).not.toThrow();
   });
@@ -151,12 +147,7 @@ describe("features", () => {
         p: executorTask(proxyExecutor({ responseFormat: "artifact" })),
       }),
     );
-    expect(usedFlowFeatures(content)).toEqual([
-      "connector-proxy-artifacts",
-      "http-request-artifacts",
-      "webhook-artifact-response",
-      "webhook-form",
-    ]);
+    expect(usedFlowFeatures(content)).toEqual(["connector-proxy-artifacts", "http-request-artifacts", "webhook-artifact-response", "webhook-form"]);
   });
 
   it("leaves older models without a features field", () => {
@@ -191,20 +182,21 @@ describe("engine contracts", () => {
 describe("workflowToolTargets", () => {
   it("finds the workflow tools of an agent by their index", () => {
     const node = executorTask(agentExecutor([connectorTool("find"), workflowTool("lookup")]));
-    expect(workflowToolTargets(node)).toEqual([
-      { target: expect.objectContaining({ name: "lookup" }), path: "task/executor/tools/1", tool: "lookup" },
-    ]);
+    expect(workflowToolTargets(node)).toEqual([{ target: expect.objectContaining({ name: "lookup" }), path: "task/executor/tools/1", tool: "lookup" }]);
   });
 
   it("gives a called workflow its ports without groups and no tool name", () => {
-    const node = executorTask({ kind: "workflow", flowId: "f", revisionId: "r" }, {
-      task: {
-        name: "call",
-        inputs: [{ group: "Main" }, { handle: "q", jsonSchema: {}, nullable: false }],
-        outputs: [],
-        executor: { kind: "workflow", flowId: "f", revisionId: "r" },
+    const node = executorTask(
+      { kind: "workflow", flowId: "f", revisionId: "r" },
+      {
+        task: {
+          name: "call",
+          inputs: [{ group: "Main" }, { handle: "q", jsonSchema: {}, nullable: false }],
+          outputs: [],
+          executor: { kind: "workflow", flowId: "f", revisionId: "r" },
+        },
       },
-    });
+    );
     expect(workflowToolTargets(node)).toEqual([
       {
         target: { kind: "workflow", flowId: "f", revisionId: "r", inputs: [{ handle: "q", jsonSchema: {}, nullable: false }], outputs: [] },

@@ -36,9 +36,7 @@ function usesErrorHandling(node: FlowNode): boolean {
   if ("inputs" in node && hasSystemSource(node.inputs)) return true;
   return (
     node.kind === "condition" &&
-    conditionOperands(node).some(
-      ({ operand }) => operand.kind === "source" && operand.source.kind === "node" && operand.source.system === true,
-    )
+    conditionOperands(node).some(({ operand }) => operand.kind === "source" && operand.source.kind === "node" && operand.source.system === true)
   );
 }
 
@@ -74,8 +72,7 @@ const modelGates: readonly ModelGate[] = [
   { below: 11, matches: usesWorkflowTools, message: "Workflow tools require Flow model version 11." },
   {
     below: 10,
-    matches: (node) =>
-      node.kind === "webhook" && dynamicResponseOptions.some((option) => node.options?.[option] !== undefined),
+    matches: (node) => node.kind === "webhook" && dynamicResponseOptions.some((option) => node.options?.[option] !== undefined),
     message: "Dynamic Webhook responses require Flow model version 10.",
   },
   { below: 9, matches: (node) => "retry" in node && node.retry !== undefined, message: "Node retries require Flow model version 9." },
@@ -134,9 +131,7 @@ export function needsUpgrade(content: Pick<FlowContent, "modelVersion" | "docume
 export function upgradeFlowModel<C extends Pick<FlowContent, "modelVersion" | "document">>(content: C): C {
   if (!needsUpgrade(content)) return content;
   const { graph } = content.document;
-  const nodes = hasManualNode(content)
-    ? Object.fromEntries(Object.entries(graph.nodes).map(([id, node]) => [id, upgradeManualNode(node)]))
-    : graph.nodes;
+  const nodes = hasManualNode(content) ? Object.fromEntries(Object.entries(graph.nodes).map(([id, node]) => [id, upgradeManualNode(node)])) : graph.nodes;
   return {
     ...content,
     modelVersion: currentModelVersion,

@@ -11,7 +11,15 @@ describe("a free place for an arriving card", () => {
     ["a card far away", [{ x: 2000, y: 0 }], { x: 0, y: 0 }],
     ["a card on the place", [{ x: 0, y: 0 }], { x: step.x, y: 0 }],
     ["a card just overlapping", [{ x: 100, y: 30 }], { x: -step.x, y: 0 }],
-    ["both sides taken", [{ x: 0, y: 0 }, { x: step.x, y: 0 }, { x: -step.x, y: 0 }], { x: 0, y: step.y }],
+    [
+      "both sides taken",
+      [
+        { x: 0, y: 0 },
+        { x: step.x, y: 0 },
+        { x: -step.x, y: 0 },
+      ],
+      { x: 0, y: step.y },
+    ],
   ])("with %s", (_name, taken, expected) => {
     expect(freePlace({ x: 0, y: 0 }, taken)).toEqual(expected);
   });
@@ -23,7 +31,10 @@ describe("a free place for an arriving card", () => {
   });
 
   it("moves a pasted group as one, beside itself even where nothing is in the way", () => {
-    const group = [{ x: 0, y: 0 }, { x: step.x, y: 0 }];
+    const group = [
+      { x: 0, y: 0 },
+      { x: step.x, y: 0 },
+    ];
     expect(freeShift(group, [], true)).toEqual({ x: step.x, y: 0 });
     // The group's own originals are in the way of the first shift to the right.
     const shift = freeShift(group, group, true);

@@ -15,13 +15,10 @@ const offsets: readonly PresentationPosition[] = (() => {
   for (let x = -rings; x <= rings; x += 1) for (let y = -rings; y <= rings; y += 1) steps.push({ x, y });
   const rank = ({ x, y }: PresentationPosition) => [Math.max(Math.abs(x), Math.abs(y)), Math.abs(x) + Math.abs(y), Math.abs(y), -x, -y];
   const order = (a: number[], b: number[]) => a.reduce((found, value, index) => found || value - b[index]!, 0);
-  return steps
-    .sort((a, b) => order(rank(a), rank(b)))
-    .map(({ x, y }) => ({ x: x * (cardFootprint.width + gap), y: y * (cardFootprint.height + gap) }));
+  return steps.sort((a, b) => order(rank(a), rank(b))).map(({ x, y }) => ({ x: x * (cardFootprint.width + gap), y: y * (cardFootprint.height + gap) }));
 })();
 
-const overlaps = (a: PresentationPosition, b: PresentationPosition) =>
-  Math.abs(a.x - b.x) < cardFootprint.width && Math.abs(a.y - b.y) < cardFootprint.height;
+const overlaps = (a: PresentationPosition, b: PresentationPosition) => Math.abs(a.x - b.x) < cardFootprint.width && Math.abs(a.y - b.y) < cardFootprint.height;
 
 /**
  * The shift that puts every card of the group where no taken card is. `beside` leaves out the

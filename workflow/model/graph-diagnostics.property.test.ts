@@ -15,21 +15,20 @@ const kinds = ["delay", "webhook-response", "outputs", "condition", "value", "ta
 const outputsPool = ["out", "obj", "pending", "approve", "reject", "continue", "error", "body", "v", "topic", "missing"];
 const schemas = [{}, { type: "string" }, { type: "number" }, { type: "object", properties: { id: { type: "string" } }, required: ["id"] }];
 
-const rarely = <T>(arbitrary: fc.Arbitrary<T>) =>
-  fc.oneof({ weight: 4, arbitrary: fc.constant(undefined) }, { weight: 1, arbitrary });
+const rarely = <T>(arbitrary: fc.Arbitrary<T>) => fc.oneof({ weight: 4, arbitrary: fc.constant(undefined) }, { weight: 1, arbitrary });
 
 // Most sources read a node a few places up the chain, an output it really has (the "pick"
 // placeholder is resolved once every node is built) and sometimes one of its fields.
 const sourceArbitrary = fc.oneof(
-    fc.record({
-      kind: fc.constant("node" as const),
-      nodeId: fc.oneof({ weight: 6, arbitrary: fc.nat(6).map((back) => `back:${back}`) }, { weight: 1, arbitrary: fc.constant("ghost") }),
-      output: fc.oneof({ weight: 4, arbitrary: fc.constant("pick") }, { weight: 1, arbitrary: fc.constantFrom(...outputsPool) }),
-      field: rarely(fc.constantFrom("id", "code", "x")),
-      system: rarely(fc.constant(true as const)),
-    }),
-    fc.record({ kind: fc.constant("binding" as const), bindingId: fc.constantFrom("b1", "gone") }),
-  );
+  fc.record({
+    kind: fc.constant("node" as const),
+    nodeId: fc.oneof({ weight: 6, arbitrary: fc.nat(6).map((back) => `back:${back}`) }, { weight: 1, arbitrary: fc.constant("ghost") }),
+    output: fc.oneof({ weight: 4, arbitrary: fc.constant("pick") }, { weight: 1, arbitrary: fc.constantFrom(...outputsPool) }),
+    field: rarely(fc.constantFrom("id", "code", "x")),
+    system: rarely(fc.constant(true as const)),
+  }),
+  fc.record({ kind: fc.constant("binding" as const), bindingId: fc.constantFrom("b1", "gone") }),
+);
 
 function clean<T extends object>(record: T): T {
   return Object.fromEntries(Object.entries(record).filter(([, value]) => value !== undefined)) as T;
@@ -108,7 +107,14 @@ function buildNode(raw: Spec, index: number, built: readonly FlowNode[]): FlowNo
       task: { name: "code", moduleId: "m", inputs: [input], outputs: [port("out"), port("obj")] },
     }),
     approval: () => ({ kind: "approval", name, inputs, inputDefinitions: [input], prompt: "" }),
-    wait: () => ({ kind: "wait", name, inputs, inputDefinitions: [input], prompt: "", ...(spec.onError && { autoContinue: { kind: "after", durationMs: 5 } }) }),
+    wait: () => ({
+      kind: "wait",
+      name,
+      inputs,
+      inputDefinitions: [input],
+      prompt: "",
+      ...(spec.onError && { autoContinue: { kind: "after", durationMs: 5 } }),
+    }),
     start: () => ({ kind: "start", name, inputDefs: [port("topic")] }),
     webhook: () => ({
       kind: "webhook",
@@ -119,7 +125,10 @@ function buildNode(raw: Spec, index: number, built: readonly FlowNode[]): FlowNo
         responseBody: { kind: "workflow-outputs", output: "in" },
         responseStatusCodeOutput: spec.matchMode === "all" ? "code" : undefined,
         responseHeaderOutputs: { "X-A": "in" },
-        ...(spec.onError && { form: {}, authentication: { type: "bearer", secret: spec.sources[0]?.kind === "binding" ? clean(spec.sources[0]) : { kind: "binding", bindingId: "b1" } } }),
+        ...(spec.onError && {
+          form: {},
+          authentication: { type: "bearer", secret: spec.sources[0]?.kind === "binding" ? clean(spec.sources[0]) : { kind: "binding", bindingId: "b1" } },
+        }),
       },
     }),
   };

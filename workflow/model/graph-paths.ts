@@ -192,11 +192,7 @@ function derivedPath(graph: Pick<FlowGraph, "nodes">, sourceId: string, handle: 
   return withEntry(path, sourceId, branch);
 }
 
-function computeState(
-  graph: Pick<FlowGraph, "nodes">,
-  incoming: readonly FlowEdge[],
-  states: ReadonlyMap<string, NodeState>,
-): NodeState {
+function computeState(graph: Pick<FlowGraph, "nodes">, incoming: readonly FlowEdge[], states: ReadonlyMap<string, NodeState>): NodeState {
   const state: NodeState = { ancestors: new Set(), resolutionOutputs: new Set(), paths: [] };
   for (const edge of incoming) {
     const source = states.get(edge.source)!;
@@ -276,11 +272,7 @@ function computeAnalysis(graph: Pick<FlowGraph, "nodes" | "edges">): GraphPathAn
  * The paths on which a source delivers: a node source on its node's paths, narrowed to the
  * branch when it reads a settled output of an Approval or Wait; a variable always.
  */
-export function sourceActivationPaths(
-  graph: Pick<FlowGraph, "nodes">,
-  analysis: GraphPathAnalysis,
-  source: Source,
-): readonly ActivationPath[] {
+export function sourceActivationPaths(graph: Pick<FlowGraph, "nodes">, analysis: GraphPathAnalysis, source: Source): readonly ActivationPath[] {
   if (source.kind === "binding") return [alwaysPath];
   const node = ownNode(graph, source.nodeId);
   if (node === undefined) return [];
@@ -329,12 +321,7 @@ export function sourceUpstreamOf(
 }
 
 /** Whether the sources of a mapping can never deliver together (and, with a target, all lie upstream of it). */
-export function sourcesExclusive(
-  graph: Pick<FlowGraph, "nodes">,
-  targetId: string | undefined,
-  mapping: InputMapping,
-  analysis: GraphPathAnalysis,
-): boolean {
+export function sourcesExclusive(graph: Pick<FlowGraph, "nodes">, targetId: string | undefined, mapping: InputMapping, analysis: GraphPathAnalysis): boolean {
   if (mapping.kind !== "sources") return true;
   if (targetId !== undefined) {
     for (const source of mapping.sources) {

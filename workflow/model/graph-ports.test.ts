@@ -1,5 +1,17 @@
 import { describe, expect, it } from "vitest";
-import { agentExecutor, connectorTool, cron, errorTrigger, executorTask, poll, proxyExecutor, start, webhook, workflowTool, codeTask } from "./__fixtures__/flows";
+import {
+  agentExecutor,
+  connectorTool,
+  cron,
+  errorTrigger,
+  executorTask,
+  poll,
+  proxyExecutor,
+  start,
+  webhook,
+  workflowTool,
+  codeTask,
+} from "./__fixtures__/flows";
 import { port } from "./__fixtures__/graphs";
 import { listConnectorReferences } from "./connector-references";
 import type { FlowGraph, FlowNode } from "./flow-document";
@@ -24,7 +36,9 @@ describe("triggerOutputPorts", () => {
 });
 
 describe("trigger output checks", () => {
-  const form = webhook({ bodyFields: [port("name", { type: "string" }), port("note", { type: "string" }, true), port("n", { type: "number" }, false, { value: 1 })] });
+  const form = webhook({
+    bodyFields: [port("name", { type: "string" }), port("note", { type: "string" }, true), port("n", { type: "number" }, false, { value: 1 })],
+  });
 
   it.each([
     ["all fields", { name: "a", note: null, n: 2 }, true],
@@ -58,7 +72,11 @@ describe("listConnectorReferences", () => {
       crm: executorTask({ kind: "connector", action: "crm.find", connectionId: "" }),
       proxy: executorTask(proxyExecutor(), { name: undefined }),
       code: codeTask([{ kind: "connector", mode: "independent", actions: [{ action: "mail.send", connectionId: "c2" }] }]),
-      agent: executorTask(agentExecutor([workflowTool("w"), connectorTool("find")], { notification: { action: "chat.post", inputDefinitions: [], messageHandle: "m", inputs: {} } })),
+      agent: executorTask(
+        agentExecutor([workflowTool("w"), connectorTool("find")], {
+          notification: { action: "chat.post", inputDefinitions: [], messageHandle: "m", inputs: {} },
+        }),
+      ),
     },
     edges: [],
   } as unknown as FlowGraph;

@@ -3,16 +3,7 @@
 // the branches of Approvals and Waits).
 
 import { conditionOperandPorts } from "./condition";
-import type {
-  FlowNode,
-  InputPort,
-  InputPortListEntry,
-  JsonSchema,
-  NodeOfKind,
-  OutputPortListEntry,
-  Port,
-  TriggerNode,
-} from "./flow-document";
+import type { FlowNode, InputPort, InputPortListEntry, JsonSchema, NodeOfKind, OutputPortListEntry, Port, TriggerNode } from "./flow-document";
 import { isRecord, type JsonObject, type JsonValue } from "./json-value";
 import { schemaOf, webhookResponsePorts } from "./node-ports";
 import { isTriggerNode } from "./node-rules";
@@ -117,10 +108,7 @@ export const sampleErrorEvent: Readonly<JsonObject> = Object.freeze({
  * The JSON schema a webhook's request body must satisfy. With `nullFields` a nullable body
  * field also admits null.
  */
-export function webhookBodySchema(
-  settings: Pick<NodeOfKind<"webhook">, "bodyFields" | "options">,
-  nullFields: boolean,
-): JsonObject {
+export function webhookBodySchema(settings: Pick<NodeOfKind<"webhook">, "bodyFields" | "options">, nullFields: boolean): JsonObject {
   if (settings.options?.bodyMode === "any") return { type: ["object", "array"] };
   const properties: JsonObject = {};
   const required: string[] = [];

@@ -13,8 +13,7 @@ import {
 
 const config = (fields: Record<string, unknown> = {}) => httpRequestConfigSchema.parse(fields);
 const handles = (ports: readonly { handle?: string }[]) => ports.map((port) => port.handle);
-const codes = (fields: Record<string, unknown>) =>
-  validateHttpRequestConfig(config(fields)).map(({ field, index, code }) => [field, index, code]);
+const codes = (fields: Record<string, unknown>) => validateHttpRequestConfig(config(fields)).map(({ field, index, code }) => [field, index, code]);
 
 describe("createHttpRequestTask", () => {
   it("derives the inputs from parameters, body and authentication, in order", () => {
@@ -87,11 +86,26 @@ describe("validateHttpRequestConfig", () => {
   it.each([
     [{ headers: { mode: "fields", names: ["Accept", "accept"] } }, [["headers", 1, "parameterNamesInvalid"]]],
     [{ query: { mode: "fields", names: ["Accept", "accept"] } }, []],
-    [{ headers: { mode: "fields", names: [""] } }, [["headers", 0, "parameterNamesInvalid"], ["headers", 0, "headerNameInvalid"]]],
+    [
+      { headers: { mode: "fields", names: [""] } },
+      [
+        ["headers", 0, "parameterNamesInvalid"],
+        ["headers", 0, "headerNameInvalid"],
+      ],
+    ],
     [{ headers: { mode: "fields", names: ["x y"] } }, [["headers", 0, "headerNameInvalid"]]],
-    [{ method: "POST", bodyFormat: "multipart", bodyFields: ["a", "", "a"] }, [["bodyFields", 1, "parameterNamesInvalid"], ["bodyFields", 2, "parameterNamesInvalid"]]],
+    [
+      { method: "POST", bodyFormat: "multipart", bodyFields: ["a", "", "a"] },
+      [
+        ["bodyFields", 1, "parameterNamesInvalid"],
+        ["bodyFields", 2, "parameterNamesInvalid"],
+      ],
+    ],
     [{ authentication: { type: "bearer" }, headers: { mode: "fields", names: ["Authorization"] } }, [["authentication", undefined, "authConflict"]]],
-    [{ authentication: { type: "apiKey", name: "key", in: "query" }, query: { mode: "fields", names: ["key"] } }, [["authentication", undefined, "authConflict"]]],
+    [
+      { authentication: { type: "apiKey", name: "key", in: "query" }, query: { mode: "fields", names: ["key"] } },
+      [["authentication", undefined, "authConflict"]],
+    ],
     [{ authentication: { type: "apiKey", name: "Key", in: "query" }, query: { mode: "fields", names: ["key"] } }, []],
     [{ authentication: { type: "apiKey", name: " ", in: "header" } }, [["authentication", undefined, "keyNameRequired"]]],
     [{ authentication: { type: "apiKey", name: "x:y", in: "header" } }, [["authentication", undefined, "headerNameInvalid"]]],

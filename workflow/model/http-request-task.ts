@@ -11,14 +11,7 @@ import type {
 } from "./flow-document";
 import { httpRequestConfigSchema } from "./flow-document";
 import type { JsonObject } from "./json-value";
-import {
-  artifactSchema,
-  mergeTaskPorts,
-  parameterMapSchema,
-  parameterValueSchema,
-  schemaOf,
-  stringMapSchema,
-} from "./node-ports";
+import { artifactSchema, mergeTaskPorts, parameterMapSchema, parameterValueSchema, schemaOf, stringMapSchema } from "./node-ports";
 import { executorOf } from "./node-rules";
 
 export type RequestPart = "query" | "headers";
@@ -99,11 +92,7 @@ function httpBodyInputs(config: HttpRequestConfig): InputPort[] {
   return multipartFieldNames(config).map((name) => port(multipartFieldHandle(name), {}, true));
 }
 
-function withPreviousPorts(
-  inputs: InputPort[],
-  outputs: Port[],
-  previous: TaskDefinition | undefined,
-): Pick<ExecutorTask, "inputs" | "outputs"> {
+function withPreviousPorts(inputs: InputPort[], outputs: Port[], previous: TaskDefinition | undefined): Pick<ExecutorTask, "inputs" | "outputs"> {
   return { inputs: mergeTaskPorts(inputs, previous?.inputs), outputs: mergeTaskPorts(outputs, previous?.outputs) };
 }
 
@@ -129,11 +118,7 @@ export function createHttpRequestTask(
   return { name, executor: { ...config, kind: "http-request" }, ...withPreviousPorts(inputs, outputs, previous) };
 }
 
-export function createCustomApiRequestTask(
-  config: CustomApiRequestConfig,
-  name = "Custom API Request",
-  previous?: TaskDefinition,
-): ExecutorTask {
+export function createCustomApiRequestTask(config: CustomApiRequestConfig, name = "Custom API Request", previous?: TaskDefinition): ExecutorTask {
   const { connectionId, ...settings } = config;
   const executor = {
     ...settings,
@@ -186,13 +171,7 @@ export function setRequestParameterFields(node: FlowNode, part: RequestPart, nam
 /** Switches the query or headers of an HTTP Request node to one input for the whole object. */
 export function setRequestParameterObject(node: FlowNode, part: RequestPart, mapping?: InputMapping): FlowNode {
   const prefix = fieldPrefix[part];
-  return rebuildParameterPart(
-    node,
-    part,
-    { mode: "object" },
-    (handle) => handle !== part && !handle.startsWith(prefix),
-    mapping,
-  );
+  return rebuildParameterPart(node, part, { mode: "object" }, (handle) => handle !== part && !handle.startsWith(prefix), mapping);
 }
 
 /** "invalid" for a name that is no HTTP field name, "duplicate" for one already taken (any case). */

@@ -77,10 +77,7 @@ export function parseImageIconSource(source: string): ImageIconRef | undefined {
   return ref;
 }
 
-export function buildSpriteIconSource(
-  record: Pick<SpriteIconRef, "iconSprite" | "iconSpritePosition">,
-  fallback: IconSource,
-): IconSource {
+export function buildSpriteIconSource(record: Pick<SpriteIconRef, "iconSprite" | "iconSpritePosition">, fallback: IconSource): IconSource {
   return spriteIconPrefix + encodeURIComponent(JSON.stringify({ ...record, fallback }));
 }
 
@@ -109,10 +106,7 @@ function isSheetUrl(value: unknown): boolean {
  * The sheet and the cell when both hold every rule, else an empty record: decoders spread
  * the result into what they build and simply lose an invalid sheet.
  */
-export function validateIconSprite(
-  sprite: unknown,
-  position: unknown,
-): { iconSprite?: IconSprite; iconSpritePosition?: IconSpritePosition } {
+export function validateIconSprite(sprite: unknown, position: unknown): { iconSprite?: IconSprite; iconSpritePosition?: IconSpritePosition } {
   if (!isRecord(sprite) || !isRecord(position)) return {};
   const { version, pixelRatio, iconSize, width, height, bleed, lightUrl, darkUrl } = sprite;
   const { x, y } = position;

@@ -19,7 +19,13 @@ const box = (graph: Graph, id: string) => graph.node(id) as Box;
 
 describe("layoutWithConstraints", () => {
   it("ranks and places every node, routes every edge and keeps the layer and neighbour gaps", () => {
-    const graph = graphOf([["a", "b"], ["a", "c"], ["b", "d"], ["c", "d"], ["a", "d"]]);
+    const graph = graphOf([
+      ["a", "b"],
+      ["a", "c"],
+      ["b", "d"],
+      ["c", "d"],
+      ["a", "d"],
+    ]);
     expect(layoutWithConstraints(graph)).toBe(graph);
     for (const id of graph.nodes()) {
       const { x, y, rank } = box(graph, id);
@@ -40,18 +46,38 @@ describe("layoutWithConstraints", () => {
 
   it("puts the left node of a constraint first even against the barycenters", () => {
     // b hangs under the left parent and a under the right one, so the sweeps alone put b first.
-    const edges: [string, string][] = [["p", "b"], ["q", "a"], ["r", "p"], ["r", "q"]];
+    const edges: [string, string][] = [
+      ["p", "b"],
+      ["q", "a"],
+      ["r", "p"],
+      ["r", "q"],
+    ];
     const free = graphOf(edges);
     layoutWithConstraints(free, { constraints: [{ left: "p", right: "q" }] });
     expect(box(free, "b").x).toBeLessThan(box(free, "a").x);
     const constrained = graphOf(edges);
-    layoutWithConstraints(constrained, { constraints: [{ left: "p", right: "q" }, { left: "a", right: "b" }] });
+    layoutWithConstraints(constrained, {
+      constraints: [
+        { left: "p", right: "q" },
+        { left: "a", right: "b" },
+      ],
+    });
     expect(box(constrained, "a").x).toBeLessThan(box(constrained, "b").x);
     expect(box(constrained, "a").rank).toBe(box(constrained, "b").rank);
   });
 
   it("keeps the dummies of two parallel edges side by side over several layers", () => {
-    const graph = graphOf([["s", "m1"], ["m1", "m2"], ["m2", "m3"], ["m3", "t"], ["s", "x"], ["x", "t"]], { multigraph: true });
+    const graph = graphOf(
+      [
+        ["s", "m1"],
+        ["m1", "m2"],
+        ["m2", "m3"],
+        ["m3", "t"],
+        ["s", "x"],
+        ["x", "t"],
+      ],
+      { multigraph: true },
+    );
     graph.setEdge("s", "t", {}, "first");
     graph.setEdge("s", "t", {}, "second");
     layoutWithConstraints(graph);
@@ -79,7 +105,13 @@ describe("layoutWithConstraints", () => {
   });
 
   it("lays out a cluster with its own direction and moves it with the cluster node", () => {
-    const graph = graphOf([["top", "group"], ["group", "bottom"]], { compound: true });
+    const graph = graphOf(
+      [
+        ["top", "group"],
+        ["group", "bottom"],
+      ],
+      { compound: true },
+    );
     graph.setNode("group", { rankdir: "LR" });
     for (const id of ["c1", "c2", "c3"]) {
       graph.setNode(id, { width: 60, height: 30 });
@@ -111,7 +143,14 @@ describe("layoutWithConstraints", () => {
 
 describe("layoutWithConstraints on the same graph object", () => {
   it("gives the same layout when run again", () => {
-    const graph = graphOf([["a", "b"], ["a", "c"], ["a", "d"], ["b", "e"], ["d", "e"], ["c", "f"]]);
+    const graph = graphOf([
+      ["a", "b"],
+      ["a", "c"],
+      ["a", "d"],
+      ["b", "e"],
+      ["d", "e"],
+      ["c", "f"],
+    ]);
     layoutWithConstraints(graph, { constraints: [{ left: "d", right: "b" }] });
     const first = graph.nodes().map((id) => [id, box(graph, id).x, box(graph, id).y]);
     layoutWithConstraints(graph, { constraints: [{ left: "d", right: "b" }] });

@@ -71,11 +71,7 @@ const hasClusters = (graph: Graph) => graph.nodes().some((id) => graph.children(
 const labelOf = (graph: Graph, id: string) => graph.node(id) as OrderedLabel;
 
 /** The layer in a stable topological order over the constraints between its members. */
-function constrainedOrder(
-  layer: readonly string[],
-  after: ReadonlyMap<string, readonly string[]>,
-  involved: ReadonlySet<string>,
-): string[] {
+function constrainedOrder(layer: readonly string[], after: ReadonlyMap<string, readonly string[]>, involved: ReadonlySet<string>): string[] {
   const inLayer = layer.filter((id) => involved.has(id));
   if (inLayer.length < 2) return [...layer];
   const present = new Set(inLayer);

@@ -34,7 +34,6 @@ import { normalizeNodeName, uniqueAmongNormalized, uniqueNodeName } from "./node
 import { nodeInputMappings } from "./node-ports";
 import { executorOf, isTriggerNode, moduleTaskOf } from "./node-rules";
 
-
 function nodeOf(content: FlowContent, nodeId: string): FlowNode | undefined {
   return ownValue(content.document.graph.nodes, nodeId);
 }
@@ -113,12 +112,7 @@ export interface CodeTaskPorts {
   capabilities?: TaskCapability[];
 }
 
-export function codeTaskNodeChanges(
-  ids: { moduleId: string; nodeId: string },
-  name: string,
-  module?: CodeModule,
-  ports?: CodeTaskPorts,
-): FlowOperation[] {
+export function codeTaskNodeChanges(ids: { moduleId: string; nodeId: string }, name: string, module?: CodeModule, ports?: CodeTaskPorts): FlowOperation[] {
   const { inputs, outputs } = ports ?? defaultCodePorts();
   const capabilities = ports?.capabilities ?? [{ kind: "connector", mode: "independent", actions: [] }];
   return [
@@ -365,7 +359,10 @@ export function serviceConnectionChanges(
     if (module !== undefined) {
       const capabilities = module.capabilities?.map((capability) =>
         capability.kind === "connector" && "mode" in capability && capability.mode === "independent"
-          ? { ...capability, actions: capability.actions.map((entry) => (matches(entry.action, entry.connectionId) ? withConnection(entry, connectionId) : entry)) }
+          ? {
+              ...capability,
+              actions: capability.actions.map((entry) => (matches(entry.action, entry.connectionId) ? withConnection(entry, connectionId) : entry)),
+            }
           : capability,
       );
       operations.push(...taskCapabilitiesChanges(content, nodeId, capabilities));
@@ -382,7 +379,8 @@ export function serviceConnectionChanges(
         tool.kind !== "workflow" && matches(tool.action, tool.connectionId) ? withConnection(tool, connectionId) : tool,
       );
       const { notification } = executor;
-      const moved = notification !== undefined && matches(notification.action, notification.connectionId) ? withConnection(notification, connectionId) : notification;
+      const moved =
+        notification !== undefined && matches(notification.action, notification.connectionId) ? withConnection(notification, connectionId) : notification;
       const next = { ...executor, tools, ...(moved !== undefined && { notification: moved }) };
       const task = (node as TaskNode).task as ExecutorTask;
       if (!deepEqual(next, executor)) operations.push({ kind: "graph.node.task.set", nodeId, before: task, value: { ...task, executor: next } });
@@ -436,12 +434,7 @@ function webhookWithMovedOutput(node: NodeOfKind<"webhook">, from: string, to: s
   return { ...node, options };
 }
 
-export function replaceOutputsDefs(
-  content: FlowContent,
-  nodeId: string,
-  outputDefs: Port[],
-  outputMappings?: Record<string, InputMapping>,
-): FlowOperation[] {
+export function replaceOutputsDefs(content: FlowContent, nodeId: string, outputDefs: Port[], outputMappings?: Record<string, InputMapping>): FlowOperation[] {
   const node = nodeOf(content, nodeId);
   if (node?.kind !== "outputs") throw new TypeError("Expected an Outputs node.");
   const rename = portRename(node.outputDefs, outputDefs);

@@ -16,9 +16,7 @@ describe("display functions", () => {
     const connector = view.node("c")!;
     const definition = connector.kind === "task" ? connector.definition : undefined;
     expect(executorName(definition, undefined, t)).toBe("Connector · crm");
-    expect(nodeIcon(connector, {}, { crm: { serviceId: "crm", serviceName: "Customer Records" } })).toBe(
-      "data:application/vnd.tide-loom.initials,CR",
-    );
+    expect(nodeIcon(connector, {}, { crm: { serviceId: "crm", serviceName: "Customer Records" } })).toBe("data:application/vnd.tide-loom.initials,CR");
     expect(nodeIcon(connector)).toBe(":carbon:connection-signal:");
   });
 
@@ -42,6 +40,10 @@ describe("display functions", () => {
     );
     expect(summary.count).toBe(5);
     expect(summary.workflows).toBe(2);
-    expect(summary.providers.map(({ id, label }) => [id, label])).toEqual([["crm", "CRM"], ["workflow:flow-2", "Second"], ["chat", "Chat"]]);
+    expect(summary.providers.map(({ id, label }) => [id, label])).toEqual([
+      ["crm", "CRM"],
+      ["workflow:flow-2", "Second"],
+      ["chat", "Chat"],
+    ]);
   });
 });

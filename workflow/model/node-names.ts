@@ -18,11 +18,7 @@ export function normalizeNodeName(name: string): string {
   return name.trim().normalize("NFC");
 }
 
-export function checkNodeName(
-  graph: Pick<FlowGraph, "nodes">,
-  nodeId: string,
-  name: string,
-): NodeNameIssue | undefined {
+export function checkNodeName(graph: Pick<FlowGraph, "nodes">, nodeId: string, name: string): NodeNameIssue | undefined {
   const normalized = normalizeNodeName(name);
   if (normalized === "") return "empty";
   for (const [id, node] of Object.entries(graph.nodes)) {

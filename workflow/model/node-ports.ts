@@ -14,9 +14,7 @@ export const parameterMapSchema = { type: "object", additionalProperties: parame
 export const artifactSchema = { contentMediaType: "quelm/artifact" } as const satisfies JsonObject;
 export const errorOutputSchema = {
   type: "object",
-  properties: Object.fromEntries(
-    ["code", "message", "nodeId", "nodeName", "runId", "executionId"].map((key) => [key, { type: "string" }]),
-  ),
+  properties: Object.fromEntries(["code", "message", "nodeId", "nodeName", "runId", "executionId"].map((key) => [key, { type: "string" }])),
   required: ["code", "message", "nodeId", "nodeName", "runId", "executionId"],
   additionalProperties: false,
 } as const satisfies JsonObject;

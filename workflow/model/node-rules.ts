@@ -1,14 +1,4 @@
-import type {
-  Executor,
-  ExecutorKind,
-  FlowDocument,
-  FlowNode,
-  ModuleTask,
-  TaskDefinition,
-  TaskNode,
-  TriggerKind,
-  TriggerNode,
-} from "./flow-document";
+import type { Executor, ExecutorKind, FlowDocument, FlowNode, ModuleTask, TaskDefinition, TaskNode, TriggerKind, TriggerNode } from "./flow-document";
 import { triggerKinds } from "./flow-document";
 
 const retryExecutors: ReadonlySet<ExecutorKind> = new Set(["connector", "openapi", "http-request", "llm", "decision"]);

@@ -10,7 +10,18 @@ describe("reduceRunState", () => {
   const flowRevision = revision({ s: start(), a: task(), w: wait() }, edges("s->a", "a->w"));
   const view = revisionViewFor(flowRevision);
   const run = (extra: Partial<RunDetail> = {}): RunDetail =>
-    ({ version: 1, runId: "run", flowId: "f", revisionId: "r", source: "draft", status: "running", createdAt: "t0", waits: [], triggerNodeId: "s", ...extra }) as RunDetail;
+    ({
+      version: 1,
+      runId: "run",
+      flowId: "f",
+      revisionId: "r",
+      source: "draft",
+      status: "running",
+      createdAt: "t0",
+      waits: [],
+      triggerNodeId: "s",
+      ...extra,
+    }) as RunDetail;
   let sequence = 0;
   const event = (kind: RunEvent["kind"], payload: Record<string, unknown>): RunEvent =>
     ({ sequence: ++sequence, createdAt: `t${sequence}`, kind, payload: { flowId: "f", scopeId: "sc", ...payload } }) as RunEvent;
@@ -53,7 +64,12 @@ describe("reduceRunState", () => {
   });
 
   it("settles open nodes to idle once the run ends and keeps failures", () => {
-    const events = [started, node("node.started", "a", "e1"), node("node.started", "w", "e2"), node("node.failed", "w", "e2", { error: { code: "x", message: "m" }, handled: true })];
+    const events = [
+      started,
+      node("node.started", "a", "e1"),
+      node("node.started", "w", "e2"),
+      node("node.failed", "w", "e2", { error: { code: "x", message: "m" }, handled: true }),
+    ];
     const result = reduceRunState(view, run({ status: "failed" }), events);
     expect(result.nodes.get("a")!.status).toBe("idle");
     expect(result.nodes.get("w")).toMatchObject({ status: "handled", error: { code: "x", message: "m" } });

@@ -129,7 +129,11 @@ export function applyPresentationDelta(value: FlowPresentation, delta: Presentat
   const side = forward ? delta.after : delta.before;
   return withDesigner(value, (designer) => {
     for (const key of presentationNodeMaps) {
-      setNodeEntries(designer, key, delta.nodeIds.map((id) => [id, ownValue(side[key], id)]));
+      setNodeEntries(
+        designer,
+        key,
+        delta.nodeIds.map((id) => [id, ownValue(side[key], id)]),
+      );
     }
     if (delta.directionChanged) {
       if (side.direction === undefined) delete designer.direction;
@@ -141,12 +145,13 @@ export function applyPresentationDelta(value: FlowPresentation, delta: Presentat
 
 // Edits
 
-export function setNodePositions(
-  value: FlowPresentation,
-  positions: Readonly<Record<string, PresentationPosition>>,
-): FlowPresentation {
+export function setNodePositions(value: FlowPresentation, positions: Readonly<Record<string, PresentationPosition>>): FlowPresentation {
   return withDesigner(value, (designer) =>
-    setNodeEntries(designer, "positions", Object.entries(positions).map(([id, { x, y }]) => [id, { x, y }])),
+    setNodeEntries(
+      designer,
+      "positions",
+      Object.entries(positions).map(([id, { x, y }]) => [id, { x, y }]),
+    ),
   );
 }
 
@@ -160,23 +165,21 @@ export function setConditionWidth(value: FlowPresentation, id: string, width: nu
 
 export function setComment(value: FlowPresentation, id: string, comment: PresentationComment): FlowPresentation {
   const { title, content, position } = comment;
-  return withDesigner(value, (designer) =>
-    setNodeEntries(designer, "comments", [[id, { title, content, position: { x: position.x, y: position.y } }]]),
-  );
+  return withDesigner(value, (designer) => setNodeEntries(designer, "comments", [[id, { title, content, position: { x: position.x, y: position.y } }]]));
 }
 
 export function removeComments(value: FlowPresentation, ids: Iterable<string>): FlowPresentation {
   return withDesigner(value, (designer) =>
-    setNodeEntries(designer, "comments", [...ids].map((id): [string, undefined] => [id, undefined])),
+    setNodeEntries(
+      designer,
+      "comments",
+      [...ids].map((id): [string, undefined] => [id, undefined]),
+    ),
   );
 }
 
 /** A new direction comes with the positions of the layout made for it. */
-export function setDirection(
-  value: FlowPresentation,
-  direction: LayoutDirection,
-  positions: Readonly<Record<string, PresentationPosition>>,
-): FlowPresentation {
+export function setDirection(value: FlowPresentation, direction: LayoutDirection, positions: Readonly<Record<string, PresentationPosition>>): FlowPresentation {
   const moved = setNodePositions(value, positions);
   return withDesigner(moved, (designer) => {
     designer.direction = direction;

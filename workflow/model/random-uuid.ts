@@ -11,8 +11,7 @@ export interface UuidPlatform {
 
 const defaultPlatform = (): UuidPlatform => ({
   randomUUID: typeof globalThis.crypto?.randomUUID === "function" ? () => globalThis.crypto.randomUUID() : undefined,
-  getRandomValues:
-    typeof globalThis.crypto?.getRandomValues === "function" ? (bytes) => globalThis.crypto.getRandomValues(bytes) : undefined,
+  getRandomValues: typeof globalThis.crypto?.getRandomValues === "function" ? (bytes) => globalThis.crypto.getRandomValues(bytes) : undefined,
   now: () => Date.now(),
   random: () => Math.random(),
 });

@@ -1,11 +1,29 @@
 import { describe, expect, it } from "vitest";
-import { agentExecutor, codeTask, condition, connectorTool, errorTrigger, executorTask, httpExecutor, poll, proxyExecutor, start, webhook, workflowTool } from "./__fixtures__/flows";
+import {
+  agentExecutor,
+  codeTask,
+  condition,
+  connectorTool,
+  errorTrigger,
+  executorTask,
+  httpExecutor,
+  poll,
+  proxyExecutor,
+  start,
+  webhook,
+  workflowTool,
+} from "./__fixtures__/flows";
 import { fromBinding, fromNode, port, sources, task } from "./__fixtures__/graphs";
 import type { Diagnostic } from "./diagnostics";
 import type { FlowContent, FlowEdge, FlowNode, Source } from "./flow-document";
 import { diagnosticLocation, flowDependencies, flowReferenceSets, revisionViewFor, subflowFrom, type FlowRevision } from "./revision-view";
 
-function revision(nodes: Record<string, FlowNode>, edges: FlowEdge[] = [], extra: Partial<FlowContent["document"]> = {}, modules: FlowContent["modules"] = {}): FlowRevision {
+function revision(
+  nodes: Record<string, FlowNode>,
+  edges: FlowEdge[] = [],
+  extra: Partial<FlowContent["document"]> = {},
+  modules: FlowContent["modules"] = {},
+): FlowRevision {
   return {
     flowId: "f",
     revisionId: "r",
@@ -153,11 +171,16 @@ describe("flow references", () => {
   });
 
   it("walks module imports depth first, once each, also into missing modules", () => {
-    const content = revision({ c: codeTask() }, [], {}, {
-      m1: { name: "main", imports: ["z", "b"], source: "" },
-      b: { name: "b", imports: ["m1", "gone"], source: "" },
-      z: { name: "z", imports: [], source: "" },
-    }).content;
+    const content = revision(
+      { c: codeTask() },
+      [],
+      {},
+      {
+        m1: { name: "main", imports: ["z", "b"], source: "" },
+        b: { name: "b", imports: ["m1", "gone"], source: "" },
+        z: { name: "z", imports: [], source: "" },
+      },
+    ).content;
     expect([...flowReferenceSets(content).modules]).toEqual(["m1", "b", "gone", "z"]);
   });
 

@@ -60,7 +60,6 @@ export interface AgentToolCapability {
   connections: { connectionId: string }[];
 }
 
-
 /** The connector capabilities that agent tools and notifications imply; deferred accounts give none. */
 export function agentToolCapabilities(document: Pick<FlowDocument, "graph">): AgentToolCapability[] {
   const capabilities: AgentToolCapability[] = [];
@@ -190,8 +189,7 @@ export class RevisionView {
     const graph = this.graph();
     const record = ownValue(graph.nodes, nodeId);
     const mapping = record === undefined ? undefined : ownValue(nodeInputMappings(record), handle);
-    const sources =
-      mapping?.kind === "sources" ? mapping.sources.filter((source): source is NodeSource => source.kind === "node") : [];
+    const sources = mapping?.kind === "sources" ? mapping.sources.filter((source): source is NodeSource => source.kind === "node") : [];
     let check: SourceCheck | undefined = sources.length === 0 ? noSources : undefined;
     let candidates: Map<string, SourceCandidate[]> | undefined;
     query = {
@@ -359,16 +357,11 @@ export function flowReferenceSets(content: FlowContent, nodeId?: string): FlowRe
   return sets;
 }
 
-function keptSources(
-  mappings: Readonly<Record<string, InputMapping>>,
-  keep: (source: NodeSource) => boolean,
-): Record<string, InputMapping> {
+function keptSources(mappings: Readonly<Record<string, InputMapping>>, keep: (source: NodeSource) => boolean): Record<string, InputMapping> {
   const result: Record<string, InputMapping> = {};
   for (const [handle, mapping] of Object.entries(mappings)) {
     result[handle] =
-      mapping.kind === "sources"
-        ? { kind: "sources", sources: mapping.sources.filter((source) => source.kind !== "node" || keep(source)) }
-        : mapping;
+      mapping.kind === "sources" ? { kind: "sources", sources: mapping.sources.filter((source) => source.kind !== "node" || keep(source)) } : mapping;
   }
   return result;
 }
@@ -394,8 +387,7 @@ export function subflowFrom(content: FlowContent, nodeId: string): FlowContent {
     const node = ownValue(graph.nodes, id);
     if (node === undefined) continue;
     const ancestors = analysis.ancestors.get(id);
-    const keep = (source: NodeSource) =>
-      !Object.hasOwn(graph.nodes, source.nodeId) || members.has(source.nodeId) || ancestors?.has(source.nodeId) !== true;
+    const keep = (source: NodeSource) => !Object.hasOwn(graph.nodes, source.nodeId) || members.has(source.nodeId) || ancestors?.has(source.nodeId) !== true;
     if (isTriggerNode(node) || node.kind === "condition") nodes[id] = node;
     else if (node.kind === "outputs") nodes[id] = { ...node, outputMappings: keptSources(node.outputMappings, keep) };
     else nodes[id] = { ...node, inputs: keptSources(node.inputs ?? {}, keep) } as FlowNode;

@@ -163,7 +163,11 @@ describe("run decoders", () => {
 
   it.each([
     ["run.queued", {}, {}],
-    ["wait.created of kind interaction", { waitId: "w", nodeId: "n", expiresAt: "e", waitingSince: "s", kind: "interaction" }, { waitId: "w", nodeId: "n", expiresAt: "e", waitingSince: "s" }],
+    [
+      "wait.created of kind interaction",
+      { waitId: "w", nodeId: "n", expiresAt: "e", waitingSince: "s", kind: "interaction" },
+      { waitId: "w", nodeId: "n", expiresAt: "e", waitingSince: "s" },
+    ],
     ["node.failed handled false", { ...nodeFields, error: { code: "c", message: "m" }, handled: false }, { ...nodeFields, error: { code: "c", message: "m" } }],
     ["node.artifact", { ...nodeFields, artifact }, { ...nodeFields, artifact }],
     ["node.started of a code node", { ...nodeFields, nodeKind: "javascript" }, { ...nodeFields, nodeKind: "javascript" }],
@@ -177,7 +181,10 @@ describe("run decoders", () => {
     ["run.queued with a null payload", event("run.queued", null)],
     ["an unknown kind", event("run.paused", {})],
     ["a negative sequence", { ...event("run.queued", {}), sequence: -1 }],
-    ["an upper-case artifact digest", event("node.artifact", { ...nodeFields, artifact: { ...artifact, digest: digest.toUpperCase().replace("SHA256", "sha256") } })],
+    [
+      "an upper-case artifact digest",
+      event("node.artifact", { ...nodeFields, artifact: { ...artifact, digest: digest.toUpperCase().replace("SHA256", "sha256") } }),
+    ],
     ["a negative artifact size", event("node.artifact", { ...nodeFields, artifact: { ...artifact, size: -1 } })],
     ["a node kind outside the list", event("node.started", { ...nodeFields, nodeKind: "task" })],
     ["a log level outside the list", event("node.log", { ...nodeFields, level: "fatal", message: "m" })],
@@ -230,9 +237,7 @@ describe("revision triggers", () => {
 
   it("refuses content that is no flow, and passes unsupported features through", () => {
     refuses(decodeRevisionTriggers, { ...revision, content: { ...content, document: [] } });
-    expect(() => decodeRevisionTriggers({ ...revision, content: { ...content, features: ["time-travel"] } })).toThrow(
-      UnsupportedFlowFeaturesError,
-    );
+    expect(() => decodeRevisionTriggers({ ...revision, content: { ...content, features: ["time-travel"] } })).toThrow(UnsupportedFlowFeaturesError);
   });
 });
 
@@ -247,16 +252,19 @@ describe("randomUuid", () => {
   });
 
   it("builds a version 4 UUID from random bytes when the platform function is missing or fails", () => {
-    for (const randomUUID of [undefined, () => { throw new Error("insecure context"); }]) {
+    for (const randomUUID of [
+      undefined,
+      () => {
+        throw new Error("insecure context");
+      },
+    ]) {
       const id = randomUuid({ randomUUID, getRandomValues: sequence(Array(16).fill(0xff)), now: () => 0, random: () => 0 });
       expect(id).toHaveLength(36);
       expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
       expect(id[14]).toBe("4");
       expect("89ab").toContain(id[19]);
     }
-    expect(randomUuid({ getRandomValues: sequence(Array(16).fill(0)), now: () => 0, random: () => 0 })).toBe(
-      "00000000-0000-4000-8000-000000000000",
-    );
+    expect(randomUuid({ getRandomValues: sequence(Array(16).fill(0)), now: () => 0, random: () => 0 })).toBe("00000000-0000-4000-8000-000000000000");
   });
 
   it("falls back to the time and a random fraction without any random source", () => {

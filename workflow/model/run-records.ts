@@ -91,9 +91,7 @@ export interface RunCall extends RunCaller {
 }
 
 export type ErrorDispatch =
-  | { status: "pending"; flowId: string }
-  | { status: "dispatched"; flowId: string; runId: string }
-  | { status: "failed"; flowId: string; message: string };
+  { status: "pending"; flowId: string } | { status: "dispatched"; flowId: string; runId: string } | { status: "failed"; flowId: string; message: string };
 
 export interface RunDetail extends RunSummary {
   waits: RunWait[];

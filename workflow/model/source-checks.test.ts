@@ -26,7 +26,13 @@ function check(source: Source, target = textInput) {
 
 describe("checkSource", () => {
   it.each([
-    ["a variable into an input that accepts no text", fromBinding("b1"), numberInput, "graph.variable-incompatible", 'Variable binding "b1" is not compatible with this input.'],
+    [
+      "a variable into an input that accepts no text",
+      fromBinding("b1"),
+      numberInput,
+      "graph.variable-incompatible",
+      'Variable binding "b1" is not compatible with this input.',
+    ],
     ["a missing binding", fromBinding("nope"), textInput, "graph.binding-missing", 'Binding "nope" does not exist.'],
     ["a missing node", fromNode("x"), textInput, "graph.source-missing", 'Upstream node "x" does not exist.'],
     ["a missing output", fromNode("up", "gone"), textInput, "graph.source-missing", 'Upstream node "up" does not expose output "gone".'],

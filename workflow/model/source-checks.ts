@@ -75,8 +75,7 @@ export function portReadiness(output: PortShape, input: PortShape): SourceReadin
   let readiness = readinessByPair.get(key);
   if (readiness === undefined) {
     const answer = comparePorts(output, input);
-    readiness =
-      answer.kind === "compatible" ? available : answer.kind === "incompatible" ? { kind: "schema", mismatch: answer.mismatch } : schemaError;
+    readiness = answer.kind === "compatible" ? available : answer.kind === "incompatible" ? { kind: "schema", mismatch: answer.mismatch } : schemaError;
     if (readinessByPair.size >= maxKeptPairs) readinessByPair.clear();
     readinessByPair.set(key, readiness);
   }
@@ -193,12 +192,7 @@ export function inputPortOf(node: FlowNode, handle: string): Port | undefined {
 }
 
 /** Whether one node source can deliver to the input when the target node runs. */
-export function sourceReadiness(
-  graph: Pick<FlowGraph, "nodes" | "edges">,
-  targetId: string,
-  handle: string,
-  source: NodeSource,
-): SourceReadiness {
+export function sourceReadiness(graph: Pick<FlowGraph, "nodes" | "edges">, targetId: string, handle: string, source: NodeSource): SourceReadiness {
   const upstream = ownNode(graph, source.nodeId);
   if (upstream === undefined) return { kind: "source-missing" };
   const target = ownNode(graph, targetId);
@@ -214,12 +208,7 @@ export function sourceReadiness(
 }
 
 /** The readiness of every node source of an input, and whether two of them could deliver together. */
-export function inputSourceCheck(
-  graph: Pick<FlowGraph, "nodes" | "edges">,
-  targetId: string,
-  handle: string,
-  sources: readonly NodeSource[],
-): SourceCheck {
+export function inputSourceCheck(graph: Pick<FlowGraph, "nodes" | "edges">, targetId: string, handle: string, sources: readonly NodeSource[]): SourceCheck {
   if (sources.length === 0) return { conflict: false, sources: [] };
   return {
     conflict: sourcesConflict(graph, targetId, sources, analyzeGraphPaths(graph)),
@@ -260,10 +249,7 @@ function outputsOffered(graph: Pick<FlowGraph, "nodes">, nodeId: string, node: F
     const fields = objectPortFields(output);
     if (fields.length > 0) {
       candidate.fields = fields.map(({ field, port: fieldPort }) =>
-        describedCandidate(
-          { output: output.handle, field, ...(system && { system }), check: portReadiness(fieldPort, input) },
-          fieldPort.description,
-        ),
+        describedCandidate({ output: output.handle, field, ...(system && { system }), check: portReadiness(fieldPort, input) }, fieldPort.description),
       );
     }
     return { source, candidate };

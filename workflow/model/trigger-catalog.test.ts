@@ -48,9 +48,7 @@ describe("trigger definitions", () => {
     ["the method OPTIONS", { methods: ["OPTIONS"] }],
     ["the format xml", { body: { ...integration.endpoint.body, formats: ["xml"] } }],
   ])("refuses an integration with %s", (_name, endpoint) => {
-    expect(() => decodeTriggerDefinition({ ...integration, endpoint: { ...integration.endpoint, ...endpoint } })).toThrow(
-      InvalidResponseError,
-    );
+    expect(() => decodeTriggerDefinition({ ...integration, endpoint: { ...integration.endpoint, ...endpoint } })).toThrow(InvalidResponseError);
   });
 
   it("refuses another definition version and lets a bad config input through as it is", () => {
@@ -74,7 +72,10 @@ describe("trigger catalogue", () => {
     ["a repeated definition key", { ...catalog, definitions: [poll, { ...integration, key: poll.key }] }],
     ["one display entry too many", { ...catalog, display: { ...catalog.display, "other.key": display({}) } }],
     ["one display entry too few", { ...catalog, display: oneShort }],
-    ["an entry without its empty config maps", { ...catalog, display: { ...catalog.display, "forms.submitted": { displayName: "x", description: "y", outputs: {} } } }],
+    [
+      "an entry without its empty config maps",
+      { ...catalog, display: { ...catalog.display, "forms.submitted": { displayName: "x", description: "y", outputs: {} } } },
+    ],
     ["a label for a handle the definition lacks", { ...catalog, display: { ...catalog.display, "forms.submitted": display({ folder: "Ordner" }) } }],
     ["a display name that is no text", { ...catalog, display: { ...catalog.display, "forms.submitted": { ...display({}), displayName: 3 } } }],
   ])("refuses a catalogue with %s", (_name, value) => {

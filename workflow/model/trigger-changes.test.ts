@@ -96,7 +96,10 @@ describe("triggerConfigChanges", () => {
   });
 
   it("clears a Linear trigger's states when its team changes, and for no other input", () => {
-    const linear = poll({ definition: pollDefinition({ key: "linear.on_issue_changed", provider: "linear" }), config: { teamId: literal("a"), stateIds: literal(["s"]) } });
+    const linear = poll({
+      definition: pollDefinition({ key: "linear.on_issue_changed", provider: "linear" }),
+      config: { teamId: literal("a"), stateIds: literal(["s"]) },
+    });
     const view = draft({ t: linear });
     expect(triggerConfigChanges(view, "t", "teamId", literal("b"))?.map((operation) => (operation as { name: string }).name)).toEqual(["teamId", "stateIds"]);
     expect(triggerConfigChanges(view, "t", "assignee", literal("me"))).toHaveLength(1);
@@ -136,7 +139,12 @@ describe("webhook settings", () => {
     const view = draft({ w: webhook({ options: { responseStatusCode: 201 } }) });
     const operations = webhookChanges(view, "w", { bodyFields: [], method: "POST", options: {} });
     expect(operations).toEqual([
-      { kind: "graph.node.webhook.set", nodeId: "w", before: { bodyFields: [], method: "POST", options: { responseStatusCode: 201 } }, value: { bodyFields: [], method: "POST" } },
+      {
+        kind: "graph.node.webhook.set",
+        nodeId: "w",
+        before: { bodyFields: [], method: "POST", options: { responseStatusCode: 201 } },
+        value: { bodyFields: [], method: "POST" },
+      },
     ]);
     expect(applied(view, operations).document.graph.nodes.w).not.toHaveProperty("options");
     expect(webhookChanges(view, "w", { bodyFields: [], method: "POST", options: { responseStatusCode: 201 } })).toEqual([]);
@@ -144,7 +152,10 @@ describe("webhook settings", () => {
   });
 
   it("removes an authentication that was the only option by writing absent options", () => {
-    const view = draft({ w: webhook({ options: { authentication: { type: "bearer", secret: secret("b1") } } }) }, { b1: { kind: "variable", target: "TOKEN" } });
+    const view = draft(
+      { w: webhook({ options: { authentication: { type: "bearer", secret: secret("b1") } } }) },
+      { b1: { kind: "variable", target: "TOKEN" } },
+    );
     const operations = webhookAuthenticationChanges(view, "w", undefined, "new");
     expect(operations).toHaveLength(1);
     expect((operations![0] as { value: object }).value).toEqual({ bodyFields: [], method: "POST" });
@@ -165,7 +176,9 @@ describe("webhook settings", () => {
     const created = webhookAuthenticationChanges(view, "w", { type: "header", variable: "KEY", name: "X-Key" }, "new");
     expect(created?.[0]).toEqual({ kind: "binding.create", bindingId: "new", binding: { kind: "variable", target: "KEY" } });
     const content = applied(view, created);
-    expect((content.document.graph.nodes.w as { options: object }).options).toEqual({ authentication: { type: "header", name: "X-Key", secret: secret("new") } });
+    expect((content.document.graph.nodes.w as { options: object }).options).toEqual({
+      authentication: { type: "header", name: "X-Key", secret: secret("new") },
+    });
   });
 
   it("answers through a response node, keeping the timeout and dropping the status and header outputs", () => {

@@ -133,8 +133,7 @@ export function webhookAuthenticationChanges(
   const secret = { kind: "binding" as const, bindingId: found ?? newBindingId };
   const options: WebhookOptions = {
     ...node.options,
-    authentication:
-      authentication.type === "bearer" ? { type: "bearer", secret } : { type: "header", name: authentication.name, secret },
+    authentication: authentication.type === "bearer" ? { type: "bearer", secret } : { type: "header", name: authentication.name, secret },
   };
   const operations: FlowOperation[] = [];
   if (found === undefined) {

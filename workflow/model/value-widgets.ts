@@ -182,8 +182,7 @@ export function editableSchemaOf(schema: unknown, choice?: ComponentChoice): Sch
     else if (editable.items !== undefined) editable.type = "array";
   }
   if (valueComponentOf(editable) !== "json") return editable;
-  const component =
-    choice === undefined ? "string" : choice.value === null || choice.value === undefined ? choice.component : jsonKindOf(choice.value);
+  const component = choice === undefined ? "string" : choice.value === null || choice.value === undefined ? choice.component : jsonKindOf(choice.value);
   return schemaForComponent(component, schema);
 }
 
@@ -316,72 +315,64 @@ export const portSchemaGrammar: z.ZodType<PortSchema> = z.lazy(() =>
 );
 
 const portSchemaRecord: z.ZodType<Record<string, unknown>> = z.lazy(() =>
-    z
-      .looseObject({
-        type: z.union([typeName, z.array(typeName).min(1)]).optional(),
-        const: z.unknown().optional(),
-        default: z.unknown().optional(),
-        examples: z.array(z.unknown()).optional(),
-        enum: z.array(z.unknown()).min(1).optional(),
-        allOf: z.array(portSchemaGrammar).min(1).optional(),
-        anyOf: z.array(portSchemaGrammar).min(1).optional(),
-        oneOf: z.array(portSchemaGrammar).min(1).optional(),
-        ...Object.fromEntries(
-          [
-            "not",
-            "if",
-            "then",
-            "else",
-            "contains",
-            "propertyNames",
-            "additionalItems",
-            "unevaluatedItems",
-            "unevaluatedProperties",
-            "additionalProperties",
-          ].map((key) => [key, portSchemaGrammar.optional()]),
+  z
+    .looseObject({
+      type: z.union([typeName, z.array(typeName).min(1)]).optional(),
+      const: z.unknown().optional(),
+      default: z.unknown().optional(),
+      examples: z.array(z.unknown()).optional(),
+      enum: z.array(z.unknown()).min(1).optional(),
+      allOf: z.array(portSchemaGrammar).min(1).optional(),
+      anyOf: z.array(portSchemaGrammar).min(1).optional(),
+      oneOf: z.array(portSchemaGrammar).min(1).optional(),
+      ...Object.fromEntries(
+        ["not", "if", "then", "else", "contains", "propertyNames", "additionalItems", "unevaluatedItems", "unevaluatedProperties", "additionalProperties"].map(
+          (key) => [key, portSchemaGrammar.optional()],
         ),
-        $ref: z.string().optional(),
-        description: z.string().optional(),
-        title: z.string().optional(),
-        $comment: z.string().optional(),
-        $schema: z.enum(schemaDialects).optional(),
-        $defs: z.record(z.string(), portSchemaGrammar).optional(),
-        definitions: z.record(z.string(), portSchemaGrammar).optional(),
-        properties: z.record(z.string(), portSchemaGrammar).optional(),
-        dependentSchemas: z.record(z.string(), portSchemaGrammar).optional(),
-        dependentRequired: z.record(z.string(), z.array(z.string())).optional(),
-        dependencies: z.record(z.string(), z.union([portSchemaGrammar, z.array(z.string())])).optional(),
-        patternProperties: z
-          .record(z.string(), portSchemaGrammar)
-          .superRefine((map, context) => {
-            for (const key of Object.keys(map)) {
-              if (!compilesAsPattern(key)) context.addIssue({ code: "custom", message: invalidPattern, path: [key] });
-            }
-          })
-          .optional(),
-        prefixItems: z.array(portSchemaGrammar).optional(),
-        items: z.union([portSchemaGrammar, z.array(portSchemaGrammar)]).optional(),
-        required: z.array(z.string()).optional(),
-        pattern: z.string().refine(compilesAsPattern, invalidPattern).optional(),
-        format: z.enum(supportedStringFormats, { error: "Unsupported string format." }).optional(),
-        multipleOf: z.number().positive().optional(),
-        minimum: z.number().optional(),
-        maximum: z.number().optional(),
-        exclusiveMinimum: z.number().optional(),
-        exclusiveMaximum: z.number().optional(),
-        ...Object.fromEntries(
-          ["minContains", "maxContains", "minProperties", "maxProperties", "minItems", "maxItems", "minLength", "maxLength"].map(
-            (key) => [key, count.optional()],
-          ),
-        ),
-        uniqueItems: z.boolean().optional(),
-        readOnly: z.boolean().optional(),
-        writeOnly: z.boolean().optional(),
-        deprecated: z.boolean().optional(),
-      })
-      .transform((schema) => {
-        const parsed: Record<string, unknown> = { ...schema };
-        for (const key of droppedKeys) delete parsed[key];
-        return parsed;
-      }),
+      ),
+      $ref: z.string().optional(),
+      description: z.string().optional(),
+      title: z.string().optional(),
+      $comment: z.string().optional(),
+      $schema: z.enum(schemaDialects).optional(),
+      $defs: z.record(z.string(), portSchemaGrammar).optional(),
+      definitions: z.record(z.string(), portSchemaGrammar).optional(),
+      properties: z.record(z.string(), portSchemaGrammar).optional(),
+      dependentSchemas: z.record(z.string(), portSchemaGrammar).optional(),
+      dependentRequired: z.record(z.string(), z.array(z.string())).optional(),
+      dependencies: z.record(z.string(), z.union([portSchemaGrammar, z.array(z.string())])).optional(),
+      patternProperties: z
+        .record(z.string(), portSchemaGrammar)
+        .superRefine((map, context) => {
+          for (const key of Object.keys(map)) {
+            if (!compilesAsPattern(key)) context.addIssue({ code: "custom", message: invalidPattern, path: [key] });
+          }
+        })
+        .optional(),
+      prefixItems: z.array(portSchemaGrammar).optional(),
+      items: z.union([portSchemaGrammar, z.array(portSchemaGrammar)]).optional(),
+      required: z.array(z.string()).optional(),
+      pattern: z.string().refine(compilesAsPattern, invalidPattern).optional(),
+      format: z.enum(supportedStringFormats, { error: "Unsupported string format." }).optional(),
+      multipleOf: z.number().positive().optional(),
+      minimum: z.number().optional(),
+      maximum: z.number().optional(),
+      exclusiveMinimum: z.number().optional(),
+      exclusiveMaximum: z.number().optional(),
+      ...Object.fromEntries(
+        ["minContains", "maxContains", "minProperties", "maxProperties", "minItems", "maxItems", "minLength", "maxLength"].map((key) => [
+          key,
+          count.optional(),
+        ]),
+      ),
+      uniqueItems: z.boolean().optional(),
+      readOnly: z.boolean().optional(),
+      writeOnly: z.boolean().optional(),
+      deprecated: z.boolean().optional(),
+    })
+    .transform((schema) => {
+      const parsed: Record<string, unknown> = { ...schema };
+      for (const key of droppedKeys) delete parsed[key];
+      return parsed;
+    }),
 );

@@ -173,11 +173,7 @@ function checkHeaderOutputs(context: ResponseContext, headersPath: string): void
 }
 
 /** Problems of the response side: where the answer comes from and whether those outputs fit. */
-export function webhookResponseDiagnostics(
-  graph: Pick<FlowGraph, "nodes" | "edges">,
-  nodeId: string,
-  basePath = nodePath(nodeId),
-): Diagnostic[] {
+export function webhookResponseDiagnostics(graph: Pick<FlowGraph, "nodes" | "edges">, nodeId: string, basePath = nodePath(nodeId)): Diagnostic[] {
   const node = webhookNode(graph, nodeId);
   if (node === undefined) return [];
   const options: WebhookOptions = node.options ?? {};

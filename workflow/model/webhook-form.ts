@@ -14,8 +14,7 @@ export interface WebhookFormField {
 }
 
 export type WebhookFormIssue =
-  | { code: "conflict"; setting: "method" | "authentication" | "bodyMode" | "responseBody" }
-  | { code: "field-unsupported"; field: string };
+  { code: "conflict"; setting: "method" | "authentication" | "bodyMode" | "responseBody" } | { code: "field-unsupported"; field: string };
 
 export interface WebhookSettings {
   bodyFields: readonly InputPort[];
@@ -44,9 +43,7 @@ function selectOptions(schema: Record<string, unknown>): string[] | undefined {
   const { enum: options, type } = schema;
   if (type !== undefined && type !== "string") return undefined;
   if (!Array.isArray(options) || options.length === 0) return undefined;
-  return options.every((option) => typeof option === "string" && option !== "" && !/[\r\n]/.test(option))
-    ? (options as string[])
-    : undefined;
+  return options.every((option) => typeof option === "string" && option !== "" && !/[\r\n]/.test(option)) ? (options as string[]) : undefined;
 }
 
 /** The hosted-form field of one body field, or nothing when a plain form cannot ask for it. */

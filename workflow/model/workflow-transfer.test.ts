@@ -1,5 +1,18 @@
 import { describe, expect, it } from "vitest";
-import { agentExecutor, codeTask, condition, executorTask, flow, nodeSource, outputs, poll, proxyExecutor, start, workflowTool, errorTrigger } from "./__fixtures__/flows";
+import {
+  agentExecutor,
+  codeTask,
+  condition,
+  executorTask,
+  flow,
+  nodeSource,
+  outputs,
+  poll,
+  proxyExecutor,
+  start,
+  workflowTool,
+  errorTrigger,
+} from "./__fixtures__/flows";
 import { fromBinding, sources } from "./__fixtures__/graphs";
 import { detachWorkflowFile, removeConnections } from "./connection-detach";
 import type { FlowGraph } from "./flow-document";
@@ -48,7 +61,10 @@ describe("transfer files", () => {
     const bundle: WorkflowBundle = {
       kind: workflowBundleKind,
       entryFlowId: "a",
-      workflows: [{ flowId: "a", file: { name: "A", content: parseFlow(caller("b")) } }, { flowId: "b", file: { content: parseFlow(plain()) } }],
+      workflows: [
+        { flowId: "a", file: { name: "A", content: parseFlow(caller("b")) } },
+        { flowId: "b", file: { content: parseFlow(plain()) } },
+      ],
       unavailableFlowIds: [],
     };
     expect(parseWorkflowTransferFile(serializeWorkflowBundle(bundle))).toEqual(bundle);
@@ -104,7 +120,14 @@ describe("connection detach", () => {
   it("moves hinted actions into the hints and empties the connection lists without an id", () => {
     const graph = graphOf({
       code: codeTask([
-        { kind: "connector", actionHints: ["crm.find"], connectionHints: [{ action: "crm.add", connectionId: "c1" }, { action: "crm.find", connectionId: "c2" }] },
+        {
+          kind: "connector",
+          actionHints: ["crm.find"],
+          connectionHints: [
+            { action: "crm.add", connectionId: "c1" },
+            { action: "crm.find", connectionId: "c2" },
+          ],
+        },
         { kind: "connector", action: "crm.find", connectionId: "c1", connections: [{ connectionId: "c1" }, { connectionId: "c2" }] },
       ]),
     });

@@ -23,7 +23,10 @@ const withCode = revision({ c: code, x: executorTask({ kind: "workflow", flowId:
 
 function fakeCatalog() {
   const values: FlowCatalogValues<{ flowId: string; name: string }> = {
-    flows: observable([{ flowId: "f1", name: "One" }, { flowId: "f2", name: "Two" }]),
+    flows: observable([
+      { flowId: "f1", name: "One" },
+      { flowId: "f2", name: "Two" },
+    ]),
     total: observable<number | undefined>(2),
     loading: observable(false),
     loadingMore: observable(false),
@@ -123,7 +126,12 @@ describe("WorkspaceStateStore", () => {
 
   it("lists checked problems with their place, and the inspector adds the selected webhook's local rules", () => {
     const draft = revision({ w: webhook({ options: { authentication: { type: "bearer", secret: { kind: "binding", bindingId: "gone" } } } }), c: code });
-    const diagnostic = { code: "graph.source-missing", message: "Missing.", path: "/document/graph/nodes/c/inputs/input", values: { nodeId: "z", variant: "node" } };
+    const diagnostic = {
+      code: "graph.source-missing",
+      message: "Missing.",
+      path: "/document/graph/nodes/c/inputs/input",
+      values: { nodeId: "z", variant: "node" },
+    };
     const { store: workspace } = store();
     workspace.set({ draft, diagnostics: { valid: false, diagnostics: [diagnostic] } });
     expect(workspace.$.diagnosticItems.value).toEqual([{ diagnostic, location: { nodeId: "c", section: "inputs" }, message: "Missing." }]);

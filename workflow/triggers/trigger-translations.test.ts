@@ -105,26 +105,29 @@ describe("trigger text tables", () => {
   });
 
   // Every catalogue covers every trigger of the English table, each with its four fields.
-  it.each(["zh-CN", "zh-TW", "ja", "ko", "ru", "fr"] as const)("packages the %s catalogue by provider with every trigger's keys and handles", async (language) => {
-    const rows = triggerRows.length;
-    const groups: GroupedTriggerTranslations = await readTriggerTranslationResource(language);
-    const providers = Object.keys(groups);
-    expect(providers).toEqual([...providers].sort());
-    const entries = providers.flatMap((provider) =>
-      Object.entries(groups[provider]!).map(([key, entry]) => {
-        expect(providerOf(key)).toBe(provider);
-        return [key, entry] as const;
-      }),
-    );
-    expect(entries.map(([key]) => key)).toEqual(triggerRows.slice(0, rows).map((row) => row.key));
-    for (const [key, entry] of entries) {
-      const row = triggerRows.find((candidate) => candidate.key === key)!;
-      expect(Object.keys(entry)).toEqual(["displayName", "description", "configInputs", "outputs"]);
-      expect([key, handlesOf(entry.configInputs)]).toEqual([key, row.inputs]);
-      expect([key, handlesOf(entry.outputs)]).toEqual([key, row.outputs]);
-      expectPlainTexts([entry.displayName, entry.description, ...Object.values(entry.configInputs), ...Object.values(entry.outputs)]);
-    }
-  });
+  it.each(["zh-CN", "zh-TW", "ja", "ko", "ru", "fr"] as const)(
+    "packages the %s catalogue by provider with every trigger's keys and handles",
+    async (language) => {
+      const rows = triggerRows.length;
+      const groups: GroupedTriggerTranslations = await readTriggerTranslationResource(language);
+      const providers = Object.keys(groups);
+      expect(providers).toEqual([...providers].sort());
+      const entries = providers.flatMap((provider) =>
+        Object.entries(groups[provider]!).map(([key, entry]) => {
+          expect(providerOf(key)).toBe(provider);
+          return [key, entry] as const;
+        }),
+      );
+      expect(entries.map(([key]) => key)).toEqual(triggerRows.slice(0, rows).map((row) => row.key));
+      for (const [key, entry] of entries) {
+        const row = triggerRows.find((candidate) => candidate.key === key)!;
+        expect(Object.keys(entry)).toEqual(["displayName", "description", "configInputs", "outputs"]);
+        expect([key, handlesOf(entry.configInputs)]).toEqual([key, row.inputs]);
+        expect([key, handlesOf(entry.outputs)]).toEqual([key, row.outputs]);
+        expectPlainTexts([entry.displayName, entry.description, ...Object.values(entry.configInputs), ...Object.values(entry.outputs)]);
+      }
+    },
+  );
 
   it("labels only handles the triggers have, the same keys in every language", () => {
     const english = triggerInputLabels.en;

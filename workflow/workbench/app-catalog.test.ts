@@ -1,7 +1,16 @@
 import { describe, expect, it } from "vitest";
 import { actionInputPorts, decodeCatalogAction, decodeConnectorProvider, schemaAllowsNull, validateAppCatalog } from "./app-catalog";
 
-const sprite = { version: "1", pixelRatio: 2, iconSize: 32, width: 64, height: 64, bleed: 0, lightUrl: "https://cdn.example/light.png", darkUrl: "https://cdn.example/dark.png" };
+const sprite = {
+  version: "1",
+  pixelRatio: 2,
+  iconSize: 32,
+  width: 64,
+  height: 64,
+  bleed: 0,
+  lightUrl: "https://cdn.example/light.png",
+  darkUrl: "https://cdn.example/dark.png",
+};
 
 const app = (extra: Record<string, unknown> = {}) => ({
   service: "mail",
@@ -85,7 +94,11 @@ describe("input ports", () => {
       properties: { a: { type: ["string", "null"] }, b: { type: "string", enum: ["x", null] }, c: { $ref: "#/$defs/maybe" } },
       $defs: { maybe: { anyOf: [{ type: "string" }, { type: "null" }] } },
     });
-    expect(ports.map((port) => [port.handle, port.nullable])).toEqual([["a", true], ["b", false], ["c", true]]);
+    expect(ports.map((port) => [port.handle, port.nullable])).toEqual([
+      ["a", true],
+      ["b", false],
+      ["c", true],
+    ]);
     expect(ports[2]?.json_schema).toEqual({ anyOf: [{ type: "string" }, { type: "null" }] });
   });
 

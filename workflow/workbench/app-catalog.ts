@@ -42,7 +42,11 @@ export function validateAppCatalog(body: unknown): AppCatalog {
     if (!isRecord(sprite)) throw new TypeError("Sprite position requires sprite metadata");
     const { iconSize, width, height } = sprite;
     const inside = (offset: unknown, extent: unknown) =>
-      Number.isSafeInteger(offset) && (offset as number) >= 0 && typeof iconSize === "number" && typeof extent === "number" && (offset as number) + iconSize <= extent;
+      Number.isSafeInteger(offset) &&
+      (offset as number) >= 0 &&
+      typeof iconSize === "number" &&
+      typeof extent === "number" &&
+      (offset as number) + iconSize <= extent;
     if (!isRecord(position) || !inside(position.x, width) || !inside(position.y, height)) throw new TypeError("Invalid sprite position");
   }
   return body as unknown as AppCatalog;

@@ -38,7 +38,9 @@ const steps: Step[] = [
   },
   (content, pick) => {
     const nodeId = pickNode(content, pick, true);
-    return nodeId === undefined ? undefined : { kind: "graph.node.field.set", nodeId, field: "name", before: content.document.graph.nodes[nodeId]!.name, value: `Renamed ${pick}` };
+    return nodeId === undefined
+      ? undefined
+      : { kind: "graph.node.field.set", nodeId, field: "name", before: content.document.graph.nodes[nodeId]!.name, value: `Renamed ${pick}` };
   },
   (_content, pick) => ({ kind: "graph.node.create", nodeId: `new${pick}`, node: delay({ name: `New ${pick}` }) }),
   (content, pick) => {
@@ -110,15 +112,20 @@ describe("undo and redo", () => {
           },
         };
         const start = head.content;
-        const queue = new DraftChangeQueue(service, () => {}, (key) => key, {
-          apply: () => {},
-          beforeChange: () => {},
-          check: () => {},
-          current: () => true,
-          finishChanges: () => {},
-          headChanged: () => {},
-          recover: async () => false,
-        });
+        const queue = new DraftChangeQueue(
+          service,
+          () => {},
+          (key) => key,
+          {
+            apply: () => {},
+            beforeChange: () => {},
+            check: () => {},
+            current: () => true,
+            finishChanges: () => {},
+            headChanged: () => {},
+            recover: async () => false,
+          },
+        );
         queue.reset(head);
         const list = applicableList(content, picks);
         const context = { flowId: "f", current: () => true };

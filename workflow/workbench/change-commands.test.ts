@@ -4,13 +4,18 @@ import { codeTask, condition, delay, flow, manual, nodeSource, outputs, start, w
 import { invertChanges, mergeChanges, pasteChanges, snapshotNodes } from "./change-commands";
 import { contentView } from "./__fixtures__/views";
 
-const content = (nodes: Record<string, FlowNode>, options: Parameters<typeof flow>[1] = {}): FlowContent =>
-  flowContentSchema.parse(flow(nodes, options));
+const content = (nodes: Record<string, FlowNode>, options: Parameters<typeof flow>[1] = {}): FlowContent => flowContentSchema.parse(flow(nodes, options));
 
 const base = () =>
   content(
     { s: start(), a: delay({ name: "A" }), b: delay({ name: "B" }), c: delay({ name: "C", inputs: { x: { kind: "sources", sources: [nodeSource("a")] } } }) },
-    { edges: [{ source: "s", target: "a" }, { source: "a", target: "b" }, { source: "a", target: "c" }] },
+    {
+      edges: [
+        { source: "s", target: "a" },
+        { source: "a", target: "b" },
+        { source: "a", target: "c" },
+      ],
+    },
   );
 
 describe("invertChanges", () => {
@@ -41,9 +46,7 @@ describe("invertChanges", () => {
 
   it("deletes a created manual node by the same id, since it was created as a start node", () => {
     const graph = content({ a: delay() });
-    expect(invertChanges(graph, [{ kind: "graph.node.create", nodeId: "m", node: manual() }])).toEqual([
-      { kind: "graph.node.delete", nodeId: "m" },
-    ]);
+    expect(invertChanges(graph, [{ kind: "graph.node.create", nodeId: "m", node: manual() }])).toEqual([{ kind: "graph.node.delete", nodeId: "m" }]);
   });
 
   it("exchanges the values of a field set and drops an absent side", () => {
@@ -61,22 +64,22 @@ describe("invertChanges", () => {
   });
 
   it.each([
-    ["module.source.replace", { kind: "module.source.replace", moduleId: "m1", beforeSource: "export default 1;", beforeImports: [], source: "x", imports: [] }],
+    [
+      "module.source.replace",
+      { kind: "module.source.replace", moduleId: "m1", beforeSource: "export default 1;", beforeImports: [], source: "x", imports: [] },
+    ],
     ["module.rename", { kind: "module.rename", moduleId: "m1", before: "main", name: "other" }],
   ])("refuses %s, which has no inverse", (kind, operation) => {
     expect(() => invertChanges(base(), [operation as FlowOperation])).toThrow(new RegExp(`^Unsupported canvas history operation: ${kind}$`));
   });
 
   it("throws the applier's error when a before no longer matches", () => {
-    expect(() => invertChanges(base(), [{ kind: "graph.node.field.set", nodeId: "a", field: "name", before: "Other", value: "New" }])).toThrow(
-      FlowChangeError,
-    );
+    expect(() => invertChanges(base(), [{ kind: "graph.node.field.set", nodeId: "a", field: "name", before: "Other", value: "New" }])).toThrow(FlowChangeError);
   });
 });
 
 describe("mergeChanges", () => {
-  const field = (field: string, before: unknown, value: unknown) =>
-    ({ kind: "graph.node.field.set", nodeId: "a", field, before, value }) as FlowOperation;
+  const field = (field: string, before: unknown, value: unknown) => ({ kind: "graph.node.field.set", nodeId: "a", field, before, value }) as FlowOperation;
   const input = (nodeId: string, handle: string, value: number) =>
     ({ kind: "graph.node.input.set", nodeId, handle, value: { kind: "value", value } }) as FlowOperation;
   const retry = (maxRetries: number) => ({ maxRetries, intervalMs: 1000 });
@@ -98,8 +101,7 @@ describe("snapshot and paste", () => {
     let count = 0;
     return () => `n${++count}`;
   };
-  const paste = (graph: FlowContent, ids: string[], target = graph) =>
-    pasteChanges(contentView(target), snapshotNodes(contentView(graph), ids), counter());
+  const paste = (graph: FlowContent, ids: string[], target = graph) => pasteChanges(contentView(target), snapshotNodes(contentView(graph), ids), counter());
 
   it("leaves out a start node the graph already has, and its edges", () => {
     const graph = base();
@@ -161,7 +163,9 @@ describe("snapshot and paste", () => {
 
     const webhookPaste = pasteChanges(contentView(target), { ...snapshotNodes(contentView(graph), ["w"]), bindings: {} }, counter());
     expect(webhookPaste.changes).toEqual([
-      expect.objectContaining({ node: expect.objectContaining({ options: { authentication: { type: "bearer", secret: { kind: "binding", bindingId: "n2" } } } }) }),
+      expect.objectContaining({
+        node: expect.objectContaining({ options: { authentication: { type: "bearer", secret: { kind: "binding", bindingId: "n2" } } } }),
+      }),
     ]);
   });
 });

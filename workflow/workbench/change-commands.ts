@@ -254,10 +254,7 @@ function pastedTrigger(node: FlowNode, nodeIds: ReadonlyMap<string, string>, bin
   return { ...node, options };
 }
 
-function pastedMappings(
-  mappings: Readonly<Record<string, InputMapping>>,
-  mapSource: (source: Source) => Source | undefined,
-): Record<string, InputMapping> {
+function pastedMappings(mappings: Readonly<Record<string, InputMapping>>, mapSource: (source: Source) => Source | undefined): Record<string, InputMapping> {
   const result: Record<string, InputMapping> = {};
   for (const [handle, mapping] of Object.entries(mappings)) {
     if (mapping.kind !== "sources") {
@@ -337,4 +334,3 @@ export function pasteChanges(view: RevisionView, snapshot: NodeSnapshot, newId: 
     sourceIds: [...nodeIds.keys()],
   };
 }
-

@@ -110,7 +110,10 @@ describe("saving", () => {
   it("switches a provider on by adding its default candidate when it has no binding", async () => {
     const { store, client, saved } = setup();
     await store.load("F");
-    client.listProviderAccessBindingCandidates.mockResolvedValueOnce({ results: [candidatesOf("mail", [candidate("b1"), candidate("b2", { isDefault: true })])], version: 1 });
+    client.listProviderAccessBindingCandidates.mockResolvedValueOnce({
+      results: [candidatesOf("mail", [candidate("b1"), candidate("b2", { isDefault: true })])],
+      version: 1,
+    });
     expect(await store.setService("mail", true)).toBe(true);
     expect(client.addProviderAccessBinding).toHaveBeenCalledWith("F", "mail", "b2", 3);
     expect(client.setConnectorService).not.toHaveBeenCalled();
@@ -136,7 +139,10 @@ describe("trigger connections", () => {
     const { store, client, notices } = setup();
     await store.load("F");
     const forbidding = { actionIds: [], allActions: false, triggerIds: ["mail.other"], allTriggers: false, configured: true, proxy: false };
-    client.listProviderAccessBindingCandidates.mockResolvedValueOnce({ results: [candidatesOf("mail", [candidate("b1", { permissions: forbidding })])], version: 1 });
+    client.listProviderAccessBindingCandidates.mockResolvedValueOnce({
+      results: [candidatesOf("mail", [candidate("b1", { permissions: forbidding })])],
+      version: 1,
+    });
     expect(await store.filterTriggerConnections("F", { provider: "mail", key: "mail.new" }, connections)).toEqual([]);
     expect(notices).toEqual([{ kind: "error", message: "connectorAccess.noAvailablePermissions" }]);
     expect(store.allowedTriggerCandidates("mail", "mail.other")?.map((entry) => entry.accessBindingId)).toEqual(["b1"]);

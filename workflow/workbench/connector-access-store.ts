@@ -120,9 +120,7 @@ export class ConnectorAccessStore {
       return load ? [load] : [];
     });
     const state = this.#state.value;
-    const toLoad = asked.filter(
-      (id) => !this.#candidateLoads.has(id) && (force || (!state.candidates.has(id) && !state.candidateErrors.includes(id))),
-    );
+    const toLoad = asked.filter((id) => !this.#candidateLoads.has(id) && (force || (!state.candidates.has(id) && !state.candidateErrors.includes(id))));
     if (toLoad.length === 0) {
       await Promise.all(running);
       return;

@@ -62,7 +62,11 @@ afterEach(() => vi.unstubAllGlobals());
 function world() {
   const fake = fakeClient();
   fake.bodies.set("/v1/connector/proxy/providers", () => ({ success: true, data: apps, meta: {} }));
-  fake.bodies.set("/v1/connector/proxy/actions", () => ({ success: true, data: [rawAction("mail.send"), rawAction("mail.bad", { name: 7 }), rawAction("chat.post")], meta: {} }));
+  fake.bodies.set("/v1/connector/proxy/actions", () => ({
+    success: true,
+    data: [rawAction("mail.send"), rawAction("mail.bad", { name: 7 }), rawAction("chat.post")],
+    meta: {},
+  }));
   fake.bodies.set("/v1/connector/connections", () => ({ version: 1, connections: [account("c1", "mail"), account("c2", "chat")] }));
   return fake;
 }

@@ -4,29 +4,13 @@
 // while the team is known is team-wide and uses a cache shared by every workbench of the
 // page; every other read uses a session cache the bundle owns.
 
-import {
-  ControlError,
-  derived,
-  expectList,
-  expectRecord,
-  invalidResponse,
-  isRecord,
-  randomUuid,
-  type Observable,
-  type ResourceState,
-} from "../model";
+import { ControlError, derived, expectList, expectRecord, invalidResponse, isRecord, randomUuid, type Observable, type ResourceState } from "../model";
 import { catalogSprite, decodeCatalogAction, decodeConnectorProvider } from "./app-catalog";
 import { CachedResource, type ResourceSource } from "./cached-resource";
 import { decodeActionMetadata, decodeConnectorAccount, type ActionMetadata, type CatalogProvider, type ConnectorAccount } from "./connector-decoders";
 import type { CatalogRead, CatalogRequest } from "./control-client";
 import { controlPath } from "./control-paths";
-import {
-  createPersistentResourceCache,
-  createSessionResourceCache,
-  type LoadContext,
-  type LoadResult,
-  type ResourceCache,
-} from "./resource-cache";
+import { createPersistentResourceCache, createSessionResourceCache, type LoadContext, type LoadResult, type ResourceCache } from "./resource-cache";
 
 export const catalogMaxAges = { providers: 300_000, actions: 30_000, connections: 30_000 } as const;
 
@@ -201,7 +185,14 @@ export function createActionCatalogCache<T>(
 ): ResourceCache<string, T> {
   const namespace = JSON.stringify(["tide-loom:connector-actions", environment, locale]);
   return sharedCache([namespace, schemaVersion], () =>
-    createPersistentResourceCache<string, T>({ namespace, schemaVersion, maxAge, key: (service) => service, decode, load: (service, context) => load({ service }, context) }),
+    createPersistentResourceCache<string, T>({
+      namespace,
+      schemaVersion,
+      maxAge,
+      key: (service) => service,
+      decode,
+      load: (service, context) => load({ service }, context),
+    }),
   );
 }
 
@@ -353,13 +344,23 @@ export class ConnectorProxyCatalog {
         const { environment } = this.#scope;
         if (ownerWide && this.#kind === "providers") {
           const cache = createProviderCatalogCache(environment, locale, 1, catalogMaxAges.providers, checkProxyCatalog, (context) => this.#read(path, context));
-          return adaptResourceCache(cache, (data) => data, (data) => data, () => undefined);
+          return adaptResourceCache(
+            cache,
+            (data) => data,
+            (data) => data,
+            () => undefined,
+          );
         }
         if (ownerWide) {
           const cache = createActionCatalogCache(environment, locale, 1, catalogMaxAges.actions, checkProxyCatalog, (request, context) =>
             this.#read(connectorProxyPath("actions", undefined, request.service === "" ? undefined : request.service, locale), context),
           );
-          return adaptResourceCache(cache, (data) => data, (data) => data, () => service ?? "");
+          return adaptResourceCache(
+            cache,
+            (data) => data,
+            (data) => data,
+            () => service ?? "",
+          );
         }
         return createSessionResourceCache<undefined, ProxyCatalog>({
           namespace: JSON.stringify(["tide-loom:connector-proxy", environment, owner ?? null, this.#kind, flowId ?? null]),
@@ -516,7 +517,15 @@ export class ConnectorActionCatalog {
         load: async (_key, context) => loadResultOf(await this.#client.readCatalog(request, context.etag ?? undefined, context.signal)),
       });
       // A search result is never read again once its resource ends: its record goes with it.
-      return { peek: (key) => cache.peek(key), get: (key, options) => cache.get(key, options), dispose: () => cache.clear().catch(() => undefined).then(() => cache.dispose()) };
+      return {
+        peek: (key) => cache.peek(key),
+        get: (key, options) => cache.get(key, options),
+        dispose: () =>
+          cache
+            .clear()
+            .catch(() => undefined)
+            .then(() => cache.dispose()),
+      };
     };
     const resource = new CachedResource<ActionMetadata[], undefined>(resolve, undefined, true, 0);
     if (signal.aborted) {
@@ -601,7 +610,9 @@ export class ConnectionCatalog {
             normalizeConnectionsResponse,
             async (context) => {
               const read = await this.#client.readCatalog(request, context.etag ?? undefined, context.signal);
-              return read.modified ? { modified: true, data: normalizeConnectionsResponse({ version: 1, connections: read.data }), etag: read.etag } : loadResultOf(read);
+              return read.modified
+                ? { modified: true, data: normalizeConnectionsResponse({ version: 1, connections: read.data }), etag: read.etag }
+                : loadResultOf(read);
             },
           );
           const accounts = (envelope: ConnectionListEnvelope) => envelope.data.map(decodeConnectorAccount);

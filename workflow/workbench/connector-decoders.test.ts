@@ -45,7 +45,10 @@ describe("permissions and bindings", () => {
     [permissions({ allActions: true, actionIds: ["a"] }), "permissions.actionIds: must be empty when allActions is true."],
     [permissions({ actionIds: ["a", "a"] }), "permissions.actionIds: duplicate IDs."],
     [permissions({ triggerIds: "t" }), "permissions.triggerIds: expected an array."],
-    [permissions({ proxy: true, allActions: true, allTriggers: true, configured: true }), "permissions.proxy: requires allActions=true, allTriggers=true and configured=false."],
+    [
+      permissions({ proxy: true, allActions: true, allTriggers: true, configured: true }),
+      "permissions.proxy: requires allActions=true, allTriggers=true and configured=false.",
+    ],
   ])("refuses %j with its detail", (value, detail) => {
     expect(() => decodeAccessPermissions(value)).toThrow(detail);
   });
@@ -70,7 +73,15 @@ describe("a flow's connector access", () => {
       access([binding({ accessBindingId: "ab2", status: "pending", connectionDisplayName: "Team mail" }), binding({ providerId: undefined })]),
     );
     expect(decoded.bindings).toEqual([
-      { accessBindingId: "ab2", providerId: "mail", connectionId: null, source: null, status: "invalid", connectionDisplayName: "Team mail", permissionGroupName: null },
+      {
+        accessBindingId: "ab2",
+        providerId: "mail",
+        connectionId: null,
+        source: null,
+        status: "invalid",
+        connectionDisplayName: "Team mail",
+        permissionGroupName: null,
+      },
     ]);
     expect(decoded.discardedBindingCount).toBe(1);
   });
@@ -111,7 +122,16 @@ describe("accounts and actions", () => {
     expect(() => decodeConnectorAccount({ ...account, alias: null })).toThrow();
   });
 
-  const sprite = { version: "1", pixelRatio: 2, iconSize: 32, width: 64, height: 64, bleed: 0, lightUrl: "https://cdn.example/light.png", darkUrl: "https://cdn.example/dark.png" };
+  const sprite = {
+    version: "1",
+    pixelRatio: 2,
+    iconSize: 32,
+    width: 64,
+    height: 64,
+    bleed: 0,
+    lightUrl: "https://cdn.example/light.png",
+    darkUrl: "https://cdn.example/dark.png",
+  };
   const action = (position: object) => ({
     actionId: "send",
     authenticated: true,

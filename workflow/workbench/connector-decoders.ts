@@ -418,7 +418,14 @@ export interface ActionMetadata extends SpriteFields {
 export function decodeActionMetadata(value: unknown): ActionMetadata {
   const raw = expectRecord(value);
   requireFields(raw, [
-    "actionId", "authenticated", "description", "inputs", "name", "outputs", "serviceId", "serviceName",
+    "actionId",
+    "authenticated",
+    "description",
+    "inputs",
+    "name",
+    "outputs",
+    "serviceId",
+    "serviceName",
     ...presentFields(raw, ["operationType", "inputSchema", "outputSchema", "iconSprite", "iconSpritePosition"], (field) => field !== undefined),
     ...presentFields(raw, ["homepageUrl", "icon"], (field) => field !== undefined && field !== null),
   ]);
@@ -458,10 +465,7 @@ export interface CatalogProvider extends SpriteFields {
 export function decodeConnectorService(value: unknown): CatalogProvider {
   const raw = expectRecord(value);
   const noSetup = Object.hasOwn(raw, "noSetup") ? expectBoolean(raw.noSetup) : undefined;
-  requireFields(raw, [
-    "serviceId", "serviceName",
-    ...presentFields(raw, ["homepageUrl", "icon"], (field) => field !== undefined && field !== null),
-  ]);
+  requireFields(raw, ["serviceId", "serviceName", ...presentFields(raw, ["homepageUrl", "icon"], (field) => field !== undefined && field !== null)]);
   const links = readLinks(raw);
   const provider = {} as CatalogProvider;
   put(provider, "homepageUrl", links.homepageUrl);

@@ -38,7 +38,7 @@ function viewOf(executors: Record<string, { action: string; connectionId?: strin
   return revisionViewFor({ flowId: "F", revisionId: "r1", parentRevisionId: "", content } as unknown as FlowRevision);
 }
 
-const settled = <T,>(data: T) => observable<ResourceState<T>>({ data, refreshing: false });
+const settled = <T>(data: T) => observable<ResourceState<T>>({ data, refreshing: false });
 
 function setup(view: RevisionView, options: { accounts?: ConnectorAccount[]; actionsFail?: boolean } = {}) {
   const connections = observable<ResourceState<ConnectorAccount[]>>({ data: options.accounts ?? [], refreshing: false });
@@ -47,7 +47,8 @@ function setup(view: RevisionView, options: { accounts?: ConnectorAccount[]; act
   const catalogs = {
     providers: { get: () => settled(providers), retryFailed: vi.fn() },
     actions: {
-      get: () => (options.actionsFail ? observable<ResourceState<ActionMetadata[]>>({ refreshing: false, error: new Error("down") }) : settled([action("mail.send")])),
+      get: () =>
+        options.actionsFail ? observable<ResourceState<ActionMetadata[]>>({ refreshing: false, error: new Error("down") }) : settled([action("mail.send")]),
       detail: (actionId: string) => settled(action(actionId)),
       search: () => ({ get: () => settled<ActionMetadata[]>([]) }),
       retryFailed: vi.fn(),
@@ -90,7 +91,12 @@ describe("connection diagnostics", () => {
         values: { nodeId: "n1" },
       },
     ]);
-    const index = { all: [account("c-off", { status: "disconnected" })], active: [], byId: new Map([["c-off", account("c-off", { status: "disconnected" })]]), preferred: undefined };
+    const index = {
+      all: [account("c-off", { status: "disconnected" })],
+      active: [],
+      byId: new Map([["c-off", account("c-off", { status: "disconnected" })]]),
+      preferred: undefined,
+    };
     expect(connectionDiagnostics(view, actions, new Map([["mail", index]])).map((item) => item.values.nodeId)).toEqual(["n1", "n3"]);
   });
 });

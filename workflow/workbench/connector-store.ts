@@ -48,9 +48,7 @@ export interface PendingAuthorization {
   knownConnectionIds: ReadonlySet<string>;
 }
 
-export type SelectedConnector =
-  | { providerId: string; connectionId?: string; nodeId: string }
-  | { actionId: string; connectionId?: string; nodeId: string };
+export type SelectedConnector = { providerId: string; connectionId?: string; nodeId: string } | { actionId: string; connectionId?: string; nodeId: string };
 
 export interface ConnectorChoice {
   description: string;
@@ -118,7 +116,12 @@ export function connectionDiagnostics(
 }
 
 const portsOf = (ports: Readonly<Record<string, { description?: string; jsonSchema: unknown }>>) =>
-  Object.entries(ports).map(([handle, port]) => ({ ...(port.description !== undefined && { description: port.description }), handle, jsonSchema: port.jsonSchema, nullable: false }));
+  Object.entries(ports).map(([handle, port]) => ({
+    ...(port.description !== undefined && { description: port.description }),
+    handle,
+    jsonSchema: port.jsonSchema,
+    nullable: false,
+  }));
 
 export function connectorGroupAddNodeOption(provider: CatalogProvider, t: FlowTextFunction): ConnectorAddNodeOption {
   return {
@@ -398,7 +401,11 @@ export class ConnectorStore {
       if (state.data === undefined) return provider && state.error !== undefined ? { ...base, data: [proxy] } : base;
       const options = state.data.map((action) =>
         connectorAddNodeOption(
-          { ...action, serviceName: provider?.serviceName ?? action.serviceName, ...(action.icon === undefined && provider?.icon !== undefined && { icon: provider.icon }) },
+          {
+            ...action,
+            serviceName: provider?.serviceName ?? action.serviceName,
+            ...(action.icon === undefined && provider?.icon !== undefined && { icon: provider.icon }),
+          },
           this.#t,
         ),
       );
@@ -408,7 +415,8 @@ export class ConnectorStore {
 
   provideAddNodeOptions(query: string, signal: AbortSignal, searchSignal: AbortSignal = signal): Observable<ResourceState<ConnectorAddNodeOption[]>> {
     const text = query.trim();
-    if (text === "") return deriveResourceState(signal, () => ({ refreshing: false, data: groupedConnectorAddNodeOptions(this.$.actions.value.values(), this.#t) }));
+    if (text === "")
+      return deriveResourceState(signal, () => ({ refreshing: false, data: groupedConnectorAddNodeOptions(this.$.actions.value.values(), this.#t) }));
     const search = this.data.actions.search(text, undefined, this.#language.value, searchSignal).get();
     return deriveResourceState(signal, () => {
       const state = search.value;

@@ -67,7 +67,10 @@ describe("ControlCache", () => {
 
   it("shares one load, and a forced read during it loads again after it with the stored tag", async () => {
     const { cache } = cacheWith();
-    const { loader, sent } = loaderOf([{ modified: true, data: body("one"), etag: '"a"' }, { modified: true, data: body("two"), etag: null }]);
+    const { loader, sent } = loaderOf([
+      { modified: true, data: body("one"), etag: '"a"' },
+      { modified: true, data: body("two"), etag: null },
+    ]);
     const reads = [cache.read(request, loader, 300_000), cache.read(request, loader, 300_000), cache.read(request, loader, 300_000, undefined, true)];
     expect(await Promise.all(reads)).toEqual([
       { data: "one", etag: '"a"' },
@@ -101,12 +104,18 @@ describe("ControlCache", () => {
   it("fails a 304 with nothing stored and never stores a body that does not decode", async () => {
     const { cache, delegate } = cacheWith();
     await expect(cache.read(request, loaderOf([{ modified: false }]).loader, 300_000)).rejects.toMatchObject({ status: 502, code: "response.invalid" });
-    await expect(cache.read(request, loaderOf([{ modified: true, data: [1], etag: null }]).loader, 300_000)).rejects.toMatchObject({ code: "response.invalid" });
+    await expect(cache.read(request, loaderOf([{ modified: true, data: [1], etag: null }]).loader, 300_000)).rejects.toMatchObject({
+      code: "response.invalid",
+    });
     expect(delegate.items.size).toBe(0);
   });
 
   it("lets a reader's abort end only its own wait, and ignores a failing onRead", async () => {
-    const { cache } = cacheWith({ onRead: () => { throw new Error("watcher"); } });
+    const { cache } = cacheWith({
+      onRead: () => {
+        throw new Error("watcher");
+      },
+    });
     let answer: (load: ControlLoad) => void = () => undefined;
     const loader = () => new Promise<ControlLoad>((resolve) => (answer = resolve));
     const controller = new AbortController();

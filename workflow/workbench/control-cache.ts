@@ -3,15 +3,7 @@
 // offline, served from the store alone. The workbench's client runs without it; other
 // embedders of the client hand it a store.
 
-import {
-  ControlError,
-  expectRecord,
-  invalidResponse,
-  isRecord,
-  requireFields,
-  responseInvalidCode,
-  type JsonValue,
-} from "../model";
+import { ControlError, expectRecord, invalidResponse, isRecord, requireFields, responseInvalidCode, type JsonValue } from "../model";
 import { decodeActionMetadata, type ActionMetadata } from "./connector-decoders";
 import type { CatalogRequest } from "./control-client";
 

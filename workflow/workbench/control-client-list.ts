@@ -51,7 +51,6 @@ export type NotificationListener = (message?: NotificationMessage) => void;
 
 export const jsonHeaders = { accept: "application/json" } as const;
 
-
 /** A successful answer without a body reads as null, so operations that answer nothing accept it. */
 export async function readJson(response: Response): Promise<unknown> {
   const text = await response.text();
@@ -191,7 +190,11 @@ export class FlowListClient {
       "listFlows",
       (body) => {
         const page = decodeCursorPage(body, "flows", decodeFlowSummary);
-        return { flows: page.items, ...(page.nextCursor !== undefined && { nextCursor: page.nextCursor }), ...(page.total !== undefined && { total: page.total }) };
+        return {
+          flows: page.items,
+          ...(page.nextCursor !== undefined && { nextCursor: page.nextCursor }),
+          ...(page.total !== undefined && { total: page.total }),
+        };
       },
       {
         query: [
@@ -262,13 +265,14 @@ export class FlowListClient {
     return this.call("setFlowEnabled", decodeFlowSummary, { parameters: { flowId }, body: { publicationId, enabled } });
   }
 
-  getFlowReferences(
-    flowId: string,
-    options: { offset?: number; signal?: AbortSignal; direction: "incoming"; limit: number },
-  ): Promise<FlowReferences> {
+  getFlowReferences(flowId: string, options: { offset?: number; signal?: AbortSignal; direction: "incoming"; limit: number }): Promise<FlowReferences> {
     return this.call("getFlowReferences", decodeFlowReferences, {
       parameters: { flowId },
-      query: [["direction", options.direction], ["limit", options.limit], ["offset", options.offset]],
+      query: [
+        ["direction", options.direction],
+        ["limit", options.limit],
+        ["offset", options.offset],
+      ],
       ...(options.signal && { signal: options.signal }),
     });
   }

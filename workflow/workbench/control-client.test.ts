@@ -133,8 +133,16 @@ describe("small answers", () => {
   });
 
   it("accepts mixed-case colours and leaves a null colour out", async () => {
-    const { client } = clientAnswering(options([{ value: "a", label: "A", color: "#aBc123" }, { value: "b", label: "B", color: null }]));
-    expect(await client.listTriggerConfigOptions("f1", "t1", "sheet")).toEqual([{ value: "a", label: "A", color: "#aBc123" }, { value: "b", label: "B" }]);
+    const { client } = clientAnswering(
+      options([
+        { value: "a", label: "A", color: "#aBc123" },
+        { value: "b", label: "B", color: null },
+      ]),
+    );
+    expect(await client.listTriggerConfigOptions("f1", "t1", "sheet")).toEqual([
+      { value: "a", label: "A", color: "#aBc123" },
+      { value: "b", label: "B" },
+    ]);
   });
 
   it.each(["javascript:alert(1)", "not a url"])("refuses the connection page %s", async (url) => {

@@ -160,12 +160,18 @@ export class ControlClient extends FlowListClient {
   }
 
   protected async conditionalProxyRead<T>(catalog: CatalogRequest<T>, etag?: string, signal?: AbortSignal): Promise<CatalogRead<T>> {
-    return this.#conditionalRead(catalog, etag, signal, async (path, options) => {
-      const response = await this.fetcher(path, options);
-      if (response.status === 304 || response.ok) return response;
-      // A proxy body that is not JSON fails with the parse failure itself.
-      throw decodeControlError(response.status, (await response.json()) as unknown, "proxy");
-    }, (response) => response.json() as Promise<unknown>);
+    return this.#conditionalRead(
+      catalog,
+      etag,
+      signal,
+      async (path, options) => {
+        const response = await this.fetcher(path, options);
+        if (response.status === 304 || response.ok) return response;
+        // A proxy body that is not JSON fails with the parse failure itself.
+        throw decodeControlError(response.status, (await response.json()) as unknown, "proxy");
+      },
+      (response) => response.json() as Promise<unknown>,
+    );
   }
 
   async #conditionalRead<T>(
@@ -254,11 +260,10 @@ export class ControlClient extends FlowListClient {
   }
 
   async changeDraft(flowId: string, baseRevisionId: string, operations: readonly FlowOperation[], changeId: string) {
-    const answer = await this.call(
-      "changeDraft",
-      (body) => ({ revision: decodeFlowRevision(expectRecord(body).revision) }),
-      { parameters: { flowId }, body: { baseRevisionId, changeId, operations } },
-    );
+    const answer = await this.call("changeDraft", (body) => ({ revision: decodeFlowRevision(expectRecord(body).revision) }), {
+      parameters: { flowId },
+      body: { baseRevisionId, changeId, operations },
+    });
     if (answer.revision.parentRevisionId !== baseRevisionId) invalidResponse("revision.parentRevisionId: does not match the base.");
     return answer;
   }
@@ -284,11 +289,10 @@ export class ControlClient extends FlowListClient {
   }
 
   getPublicationPresentation(flowId: string, publicationId: string, signal?: AbortSignal) {
-    return this.call(
-      "getPublicationPresentation",
-      (body) => ({ presentation: decodePresentation(expectRecord(body).presentation) }),
-      { parameters: { flowId, publicationId }, ...(signal && { signal }) },
-    );
+    return this.call("getPublicationPresentation", (body) => ({ presentation: decodePresentation(expectRecord(body).presentation) }), {
+      parameters: { flowId, publicationId },
+      ...(signal && { signal }),
+    });
   }
 
   // Publications and the live flow's triggers
@@ -305,7 +309,11 @@ export class ControlClient extends FlowListClient {
       },
       {
         parameters: { flowId },
-        query: [["includeTotal", options.includeTotal], ["limit", options.limit], ["cursor", options.cursor]],
+        query: [
+          ["includeTotal", options.includeTotal],
+          ["limit", options.limit],
+          ["cursor", options.cursor],
+        ],
         ...(signal && { signal }),
       },
     );
@@ -337,7 +345,13 @@ export class ControlClient extends FlowListClient {
         const page = decodeCursorPage(body, "activities", decodeJsonObject);
         return { activities: page.items, ...(page.nextCursor !== undefined && { nextCursor: page.nextCursor }) };
       },
-      { parameters: { flowId, triggerId }, query: [["limit", options.limit], ["cursor", options.cursor]] },
+      {
+        parameters: { flowId, triggerId },
+        query: [
+          ["limit", options.limit],
+          ["cursor", options.cursor],
+        ],
+      },
     );
   }
 
@@ -350,11 +364,10 @@ export class ControlClient extends FlowListClient {
   }
 
   getPublishedConnectorAccess(flowId: string, publicationId: string, signal?: AbortSignal): Promise<ConnectorAccess> {
-    return this.call(
-      "getPublishedConnectorAccess",
-      (body) => (expectRecord(body).version === 2 ? decodeAccessSelection(body) : decodeConnectorAccess(body)),
-      { parameters: { flowId, publicationId }, ...(signal && { signal }) },
-    );
+    return this.call("getPublishedConnectorAccess", (body) => (expectRecord(body).version === 2 ? decodeAccessSelection(body) : decodeConnectorAccess(body)), {
+      parameters: { flowId, publicationId },
+      ...(signal && { signal }),
+    });
   }
 
   // Runs
@@ -415,7 +428,10 @@ export class ControlClient extends FlowListClient {
   getRunEvents(runId: string, page: { after?: string; limit?: number }, signal?: AbortSignal): Promise<RunEventPage> {
     return this.call("getRunEvents", decodeRunEventPage, {
       parameters: { runId },
-      query: [["after", page.after], ["limit", page.limit]],
+      query: [
+        ["after", page.after],
+        ["limit", page.limit],
+      ],
       ...(signal && { signal }),
     });
   }
@@ -435,7 +451,10 @@ export class ControlClient extends FlowListClient {
   readRunResult(runId: string, resultId: string, at: { pointer?: string; offset?: number }, signal?: AbortSignal) {
     return this.call("readRunResult", (body) => ({ page: decodeJsonObject(expectRecord(body).page) }), {
       parameters: { runId, resultId },
-      query: [["pointer", at.pointer], ["offset", at.offset]],
+      query: [
+        ["pointer", at.pointer],
+        ["offset", at.offset],
+      ],
       ...(signal && { signal }),
     });
   }
@@ -469,7 +488,10 @@ export class ControlClient extends FlowListClient {
   removeProviderAccessBinding(flowId: string, providerId: string, accessBindingId: string, accessRevision: number): Promise<ConnectorAccessV1> {
     return this.call("removeProviderAccessBinding", decodeConnectorAccess, {
       parameters: { flowId, accessBindingId },
-      query: [["providerId", providerId], ["accessRevision", accessRevision]],
+      query: [
+        ["providerId", providerId],
+        ["accessRevision", accessRevision],
+      ],
     });
   }
 
@@ -496,7 +518,10 @@ export class ControlClient extends FlowListClient {
   createConnectorConnectionPage(serviceId: string, flowId?: string, teamId?: string): Promise<string> {
     return this.call("createConnectorConnectionPage", decodeConnectionPage, {
       parameters: { serviceId },
-      query: [["flowId", flowId], ["teamId", teamId]],
+      query: [
+        ["flowId", flowId],
+        ["teamId", teamId],
+      ],
       body: { version: 1 },
     });
   }
@@ -548,7 +573,10 @@ export class ControlClient extends FlowListClient {
 
   listEventSourceConnections(teamId: string | null, signal: AbortSignal | undefined, provider: string) {
     return this.call("listEventSourceConnections", (body) => decodeRecordList(body, "connections", decodeJsonObject), {
-      query: [["teamId", teamId ?? undefined], ["provider", provider]],
+      query: [
+        ["teamId", teamId ?? undefined],
+        ["provider", provider],
+      ],
       ...(signal && { signal }),
     });
   }

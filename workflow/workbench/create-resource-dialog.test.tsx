@@ -6,7 +6,15 @@ import { CreateResourceDialog } from "./create-resource-dialog";
 
 afterEach(cleanup);
 
-function Owner({ pending = false, onOpenChange = vi.fn(), onSubmit = vi.fn() }: { pending?: boolean; onOpenChange?: (open: boolean) => void; onSubmit?: () => void }) {
+function Owner({
+  pending = false,
+  onOpenChange = vi.fn(),
+  onSubmit = vi.fn(),
+}: {
+  pending?: boolean;
+  onOpenChange?: (open: boolean) => void;
+  onSubmit?: () => void;
+}) {
   const [name, setName] = useState("");
   return (
     <CreateResourceDialog

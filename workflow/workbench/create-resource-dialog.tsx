@@ -44,7 +44,23 @@ export interface CreateResourceDialogProps {
 }
 
 export function CreateResourceDialog(props: CreateResourceDialogProps) {
-  const { title, description, id, label, name, onNameChange, issue, tagField, summary, field, disabled = false, pending = false, submitLabel, onSubmit, onOpenChange } = props;
+  const {
+    title,
+    description,
+    id,
+    label,
+    name,
+    onNameChange,
+    issue,
+    tagField,
+    summary,
+    field,
+    disabled = false,
+    pending = false,
+    submitLabel,
+    onSubmit,
+    onOpenChange,
+  } = props;
   const t = useWorkflowText();
   const [open, setOpen] = useState(false);
   const [popup, setPopup] = useState<HTMLElement | null>(null);

@@ -10,9 +10,7 @@ const initial = (): FlowRevision => ({
   content: flowContentSchema.parse(flow({ a: delay({ name: "A" }), b: delay({ name: "B" }) })),
 });
 
-const rename = (nodeId: string, before: string, value: string): FlowOperation[] => [
-  { kind: "graph.node.field.set", nodeId, field: "name", before, value },
-];
+const rename = (nodeId: string, before: string, value: string): FlowOperation[] => [{ kind: "graph.node.field.set", nodeId, field: "name", before, value }];
 
 type Fault = "conflict" | "network" | "lost" | "wrong-parent" | "invalid" | "undecodable";
 
@@ -47,7 +45,12 @@ class ScriptedService implements DraftChangeClient {
 
   /** Another client's edit lands on the head. */
   landElsewhere(changes: FlowOperation[]) {
-    this.head = { ...this.head, revisionId: `${this.head.revisionId}x`, parentRevisionId: this.head.revisionId, content: applyFlowChanges(this.head.content, changes) };
+    this.head = {
+      ...this.head,
+      revisionId: `${this.head.revisionId}x`,
+      parentRevisionId: this.head.revisionId,
+      content: applyFlowChanges(this.head.content, changes),
+    };
   }
 }
 
@@ -70,7 +73,12 @@ function setup() {
       return true;
     },
   };
-  const queue = new DraftChangeQueue(service, (notice) => notices.push(notice.message), (key) => key, host);
+  const queue = new DraftChangeQueue(
+    service,
+    (notice) => notices.push(notice.message),
+    (key) => key,
+    host,
+  );
   const context = { flowId: "f", current: () => true };
   // The editor loaded the draft as it stood when the test began.
   queue.reset(service.head);

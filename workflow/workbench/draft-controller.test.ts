@@ -1,13 +1,5 @@
 import { describe, expect, it } from "vitest";
-import {
-  applyFlowChanges,
-  ControlError,
-  setNodePositions,
-  WorkspaceStateStore,
-  type FlowContent,
-  type FlowOperation,
-  type FlowRevision,
-} from "../model";
+import { applyFlowChanges, ControlError, setNodePositions, WorkspaceStateStore, type FlowContent, type FlowOperation, type FlowRevision } from "../model";
 import { type Notice } from "../kit";
 import { createWorkbenchI18n } from "../workspace/workbench-i18n";
 import { DraftController, type DraftControllerClient } from "./draft-controller";
@@ -34,7 +26,8 @@ const baseContent = (): FlowContent =>
     modules: { m1: { name: "main", imports: [], source: "a" } },
   }) as FlowContent;
 
-const delayNode = (nodeId: string, name = nodeId): FlowOperation => ({ kind: "graph.node.create", nodeId, node: { kind: "delay", name, inputs: {} } }) as FlowOperation;
+const delayNode = (nodeId: string, name = nodeId): FlowOperation =>
+  ({ kind: "graph.node.create", nodeId, node: { kind: "delay", name, inputs: {} } }) as FlowOperation;
 
 /** The service side of one flow: its head, its presentation and hooks to hold or fail calls. */
 class FakeService implements DraftControllerClient {
@@ -71,7 +64,17 @@ class FakeService implements DraftControllerClient {
 
   async checkFlow(_flowId: string, revisionId: string) {
     await this.#gate("checkFlow");
-    return { closureDigest: "c", diagnostics: [], engineContract: "e", flowId: "f1", modelVersion: 16, revisionDigest: "d", revisionId, valid: true, version: 1 as const };
+    return {
+      closureDigest: "c",
+      diagnostics: [],
+      engineContract: "e",
+      flowId: "f1",
+      modelVersion: 16,
+      revisionDigest: "d",
+      revisionId,
+      valid: true,
+      version: 1 as const,
+    };
   }
 
   async updatePresentation(_flowId: string, _expected: number, value: Record<string, unknown>) {
@@ -91,7 +94,12 @@ class FakeService implements DraftControllerClient {
   }
 
   other(operations: FlowOperation[]) {
-    this.head = { flowId: "f1", revisionId: `r${++this.#count}`, parentRevisionId: this.head.revisionId, content: applyFlowChanges(this.head.content, operations) };
+    this.head = {
+      flowId: "f1",
+      revisionId: `r${++this.#count}`,
+      parentRevisionId: this.head.revisionId,
+      content: applyFlowChanges(this.head.content, operations),
+    };
   }
 }
 
@@ -259,7 +267,9 @@ describe("late node set-up", () => {
   it("joins the entry that created the node", async () => {
     const { controller, service } = controllerWith();
     await controller.canvasChange({ action: "add", count: 1, changes: [delayNode("d1")] });
-    expect(await controller.finishNodeCreation("d1", [{ kind: "graph.node.field.set", nodeId: "d1", field: "name", before: "d1", value: "Wait" } as FlowOperation])).toBe(true);
+    expect(
+      await controller.finishNodeCreation("d1", [{ kind: "graph.node.field.set", nodeId: "d1", field: "name", before: "d1", value: "Wait" } as FlowOperation]),
+    ).toBe(true);
     expect(controller.history$.value.undo?.forward).toHaveLength(2);
     await controller.undo();
     expect(Object.keys(service.head.content.document.graph.nodes)).toEqual(["start"]);

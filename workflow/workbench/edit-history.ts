@@ -158,9 +158,7 @@ export class EditHistory {
 
   /** Adds commands to the entry that created the node, so that undo takes them away with it. */
   completeNodeCreation(nodeId: string, changes: readonly FlowOperation[]): boolean {
-    const index = this.#undo.findIndex((entry) =>
-      entry.forward.some((operation) => operation.kind === "graph.node.create" && operation.nodeId === nodeId),
-    );
+    const index = this.#undo.findIndex((entry) => entry.forward.some((operation) => operation.kind === "graph.node.create" && operation.nodeId === nodeId));
     if (index < 0 || this.#applying || this.failed) return false;
     const entry = this.#undo[index]!;
     this.#undo[index] = { ...entry, forward: [...entry.forward, ...changes] };
@@ -175,9 +173,7 @@ export class EditHistory {
       return {
         ...entry,
         forward: entry.forward.map((operation) =>
-          isModuleCreation(operation, moduleId)
-            ? { ...operation, module: { ...operation.module, imports: module.imports, source: module.source } }
-            : operation,
+          isModuleCreation(operation, moduleId) ? { ...operation, module: { ...operation.module, imports: module.imports, source: module.source } } : operation,
         ),
       };
     });

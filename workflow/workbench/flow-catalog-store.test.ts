@@ -108,7 +108,11 @@ describe("the flow list", () => {
     const more = setup.store.loadMore();
     setup.take().answer(json({ flows: [summary("b", { name: "B2" }), summary("c")] }));
     await more;
-    expect(setup.store.state.flows.map((flow) => [flow.flowId, flow.name])).toEqual([["a", "Flow a"], ["b", "B2"], ["c", "Flow c"]]);
+    expect(setup.store.state.flows.map((flow) => [flow.flowId, flow.name])).toEqual([
+      ["a", "Flow a"],
+      ["b", "B2"],
+      ["c", "Flow c"],
+    ]);
     expect(setup.store.state.total).toBe(3);
   });
 

@@ -250,9 +250,16 @@ export class FlowCatalogStore {
     });
   }
 
-  async import(file: WorkflowFile, name: string, idempotencyKey: string, onImport?: ImportFlowCallback, tagIds?: readonly string[]): Promise<FlowSummary | undefined> {
+  async import(
+    file: WorkflowFile,
+    name: string,
+    idempotencyKey: string,
+    onImport?: ImportFlowCallback,
+    tagIds?: readonly string[],
+  ): Promise<FlowSummary | undefined> {
     return this.#added(async () => {
-      if (onImport === undefined) return this.#client.importFlow(file as unknown as JsonValue, { name, idempotencyKey, ...(tagIds !== undefined && { tagIds }) });
+      if (onImport === undefined)
+        return this.#client.importFlow(file as unknown as JsonValue, { name, idempotencyKey, ...(tagIds !== undefined && { tagIds }) });
       const flowId = await (tagIds !== undefined ? onImport(file, name, idempotencyKey, { tagIds }) : onImport(file, name, idempotencyKey));
       return this.#client.getFlow(flowId);
     });

@@ -209,7 +209,11 @@ export function FlowListRow(props: FlowListRowProps) {
   const references = flowReferenceWorkspace(store.workspace);
 
   return (
-    <li className={cn(flowRowGrid, "min-h-14 border-b border-border px-4 py-2 last:border-b-0 hover:bg-muted/40")} data-slot="flow-row" data-flow-id={flow.flowId}>
+    <li
+      className={cn(flowRowGrid, "min-h-14 border-b border-border px-4 py-2 last:border-b-0 hover:bg-muted/40")}
+      data-slot="flow-row"
+      data-flow-id={flow.flowId}
+    >
       <FlowNameCell {...props} actions={actions} />
       <div data-column="id" className="min-w-0">
         <FlowIdCopyButton
@@ -217,13 +221,25 @@ export function FlowListRow(props: FlowListRowProps) {
           label={shortFlowId(flow.flowId)}
           container={container}
           alignOffset={44}
-          trigger={<code tabIndex={0} translate="no" className="truncate rounded-sm font-mono text-xs text-muted-foreground outline-none focus-visible:ring-2 focus-visible:ring-ring/50" />}
+          trigger={
+            <code
+              tabIndex={0}
+              translate="no"
+              className="truncate rounded-sm font-mono text-xs text-muted-foreground outline-none focus-visible:ring-2 focus-visible:ring-ring/50"
+            />
+          }
         />
       </div>
       <div data-column="updated" className="min-w-0">
         <UiTooltip>
           <UiTooltipTrigger
-            render={<time tabIndex={0} dateTime={flow.updatedAt} className="truncate rounded-sm text-xs text-muted-foreground outline-none focus-visible:ring-2 focus-visible:ring-ring/50" />}
+            render={
+              <time
+                tabIndex={0}
+                dateTime={flow.updatedAt}
+                className="truncate rounded-sm text-xs text-muted-foreground outline-none focus-visible:ring-2 focus-visible:ring-ring/50"
+              />
+            }
           >
             {changed.short}
           </UiTooltipTrigger>
@@ -238,8 +254,12 @@ export function FlowListRow(props: FlowListRowProps) {
         </UiBadge>
       </div>
       <div data-column="runtime" className="min-w-0 items-center gap-1.5 text-xs text-muted-foreground" aria-busy={running === "enabled"}>
-        {flow.live !== undefined && <span aria-hidden className={cn("size-2 shrink-0 rounded-full", flow.live.enabled ? "bg-success" : "bg-muted-foreground/50")} />}
-        <span className="truncate">{t(flow.live === undefined ? "resource.runtimeUnpublished" : flow.live.enabled ? "resource.enabled" : "resource.disabled")}</span>
+        {flow.live !== undefined && (
+          <span aria-hidden className={cn("size-2 shrink-0 rounded-full", flow.live.enabled ? "bg-success" : "bg-muted-foreground/50")} />
+        )}
+        <span className="truncate">
+          {t(flow.live === undefined ? "resource.runtimeUnpublished" : flow.live.enabled ? "resource.enabled" : "resource.disabled")}
+        </span>
       </div>
       <div className="flex items-center justify-end gap-0.5">
         {flow.referenceCount !== undefined && flow.referenceCount > 0 && (
@@ -256,7 +276,13 @@ export function FlowListRow(props: FlowListRowProps) {
         <FlowRowMenu {...props} actions={actions} />
       </div>
       {mode === "settings" && (
-        <OnDemandDialog source={flowSettingsDialog} title={t("flowSettings.title")} container={container} finalFocus={actions.settingsFocus} onClose={() => setMode("idle")}>
+        <OnDemandDialog
+          source={flowSettingsDialog}
+          title={t("flowSettings.title")}
+          container={container}
+          finalFocus={actions.settingsFocus}
+          onClose={() => setMode("idle")}
+        >
           {({ FlowSettingsDialog }) => (
             <FlowSettingsDialog
               flow={flow}
@@ -420,7 +446,10 @@ function FlowRowMenu({ flow, onSelect, store, busy, container, actions }: FlowLi
           {t(running === "publish" ? "workspace.publishing" : flow.live === undefined ? "resource.publish" : "resource.publishUpdate")}
         </UiDropdownMenuItem>
         {flow.live !== undefined && (
-          <UiDropdownMenuItem disabled={!active || isBusy || pending} onClick={() => void live("enabled", () => workspace.setFlowEnabled(flow, !flow.live!.enabled))}>
+          <UiDropdownMenuItem
+            disabled={!active || isBusy || pending}
+            onClick={() => void live("enabled", () => workspace.setFlowEnabled(flow, !flow.live!.enabled))}
+          >
             {flow.live.enabled ? <SquareIcon aria-hidden /> : <PlayIcon aria-hidden />}
             {t(flow.live.enabled ? "resource.stop" : "resource.start")}
           </UiDropdownMenuItem>

@@ -16,7 +16,9 @@ function deferred<T>() {
 
 function fakeWorkspace(pages: FlowReferencePage[], listeners: ErrorListener[] = []) {
   const workspace: FlowReferenceWorkspace = {
-    getFlowReferences: vi.fn(async (_flowId: string, { offset = 0 }: { offset?: number }) => pages.find((page, index) => (index === 0 ? offset === 0 : pages[index - 1]!.nextOffset === offset))!),
+    getFlowReferences: vi.fn(async (_flowId: string, { offset = 0 }: { offset?: number }) =>
+      pages.find((page, index) => (index === 0 ? offset === 0 : pages[index - 1]!.nextOffset === offset))!,
+    ),
     getErrorListeners: vi.fn(async () => listeners),
   };
   return workspace;
@@ -89,7 +91,10 @@ describe("DeleteFlowDialog", () => {
     expect(screen.getByRole("link", { name: "Caller" }).getAttribute("href")).toBe("/flows/a/design");
     // Without a name the flow shows its identity; with only a live call it opens the publications.
     expect(screen.getByRole("link", { name: "b" }).getAttribute("href")).toBe("/flows/b/publications");
-    expect(screen.getAllByRole("link", { name: "Published" }).map((link) => link.getAttribute("href"))).toEqual(["/flows/a/publications", "/flows/b/publications"]);
+    expect(screen.getAllByRole("link", { name: "Published" }).map((link) => link.getAttribute("href"))).toEqual([
+      "/flows/a/publications",
+      "/flows/b/publications",
+    ]);
     expect(screen.getByText(/· Disabled/)).toBeTruthy();
     fireEvent.click(screen.getByRole("link", { name: "Draft" }));
     expect(onSelectFlow).toHaveBeenCalledWith(expect.objectContaining({ flowId: "a" }), "design");
@@ -97,8 +102,21 @@ describe("DeleteFlowDialog", () => {
 
   it("replaces a flow that a later page lists again in place", async () => {
     const workspace = fakeWorkspace([
-      { references: [{ flowId: "a", name: "First", draft: true }, { flowId: "b", name: "Second", draft: true }], total: 3, nextOffset: 2 },
-      { references: [{ flowId: "a", name: "First renamed", draft: true }, { flowId: "c", name: "Third", draft: true }], total: 3 },
+      {
+        references: [
+          { flowId: "a", name: "First", draft: true },
+          { flowId: "b", name: "Second", draft: true },
+        ],
+        total: 3,
+        nextOffset: 2,
+      },
+      {
+        references: [
+          { flowId: "a", name: "First renamed", draft: true },
+          { flowId: "c", name: "Third", draft: true },
+        ],
+        total: 3,
+      },
     ]);
     openDialog(workspace);
     fireEvent.click(await screen.findByRole("button", { name: "3 workflows refer to this workflow" }));
@@ -112,7 +130,10 @@ describe("DeleteFlowDialog", () => {
 
   it("keeps delete disabled after a failed listener load until the retry succeeds", async () => {
     const workspace = fakeWorkspace([{ references: [], total: 0 }], [{ flowId: "e", flowName: "Alerts", enabled: false }]);
-    workspace.getErrorListeners = vi.fn().mockRejectedValueOnce(new Error("down")).mockResolvedValue([{ flowId: "e", flowName: "Alerts", enabled: false }]);
+    workspace.getErrorListeners = vi
+      .fn()
+      .mockRejectedValueOnce(new Error("down"))
+      .mockResolvedValue([{ flowId: "e", flowName: "Alerts", enabled: false }]);
     openDialog(workspace);
     await screen.findByText("The error workflows could not be loaded.");
     expect(confirmButton()).toHaveProperty("disabled", true);

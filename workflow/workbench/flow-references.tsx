@@ -142,7 +142,8 @@ function Disclosure({ summary, children }: { summary: string; children: ReactNod
   );
 }
 
-const smallLink = "rounded-sm text-xs text-muted-foreground underline-offset-2 outline-none hover:text-foreground hover:underline focus-visible:ring-2 focus-visible:ring-ring/50";
+const smallLink =
+  "rounded-sm text-xs text-muted-foreground underline-offset-2 outline-none hover:text-foreground hover:underline focus-visible:ring-2 focus-visible:ring-ring/50";
 
 export interface FlowReferencesListProps {
   state: FlowReferencesState;
@@ -401,8 +402,17 @@ export function flowReferenceWorkspace(workspace: ReferenceSource): FlowReferenc
     views = {
       async getFlowReferences(flowId, options) {
         const page = await workspace.getFlowReferences(flowId, options);
-        const references = page.references.map(({ flowId: id, flowName, draft, live }) => ({ flowId: id, ...(flowName !== "" && { name: flowName }), draft, live }));
-        return { references, total: page.total ?? (options.offset ?? 0) + references.length, ...(page.nextOffset !== undefined && { nextOffset: page.nextOffset }) };
+        const references = page.references.map(({ flowId: id, flowName, draft, live }) => ({
+          flowId: id,
+          ...(flowName !== "" && { name: flowName }),
+          draft,
+          live,
+        }));
+        return {
+          references,
+          total: page.total ?? (options.offset ?? 0) + references.length,
+          ...(page.nextOffset !== undefined && { nextOffset: page.nextOffset }),
+        };
       },
       async getErrorListeners(flowId, signal) {
         const { flows } = await workspace.getErrorListeners(flowId, signal);

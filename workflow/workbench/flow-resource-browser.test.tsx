@@ -52,7 +52,9 @@ const row = (name: string) => screen.getByText(name, { selector: "a" }).closest(
 async function menuOf(name: string) {
   fireEvent.click(within(row(name)).getByRole("button", { name: "Actions" }));
   await screen.findByRole("menu");
-  return Object.fromEntries(screen.getAllByRole("menuitem").map((item) => [item.textContent, item.getAttribute("aria-disabled") === "true" || item.hasAttribute("data-disabled")]));
+  return Object.fromEntries(
+    screen.getAllByRole("menuitem").map((item) => [item.textContent, item.getAttribute("aria-disabled") === "true" || item.hasAttribute("data-disabled")]),
+  );
 }
 
 const live = (revisionId: string, enabled = true) => ({ publicationId: "p", revisionId, enabled }) as FlowSummary["live"];
@@ -164,9 +166,14 @@ describe("FlowResourceBrowser import", () => {
 
   it("refuses text that is no workflow file, and a bundle without a bundle host", async () => {
     const { handle, notices } = await ready(setup([flowSummary("f")]));
-    await expect(handle.current!.openImport({ text: "{\"hello\":1}" })).resolves.toBe("invalid-file");
+    await expect(handle.current!.openImport({ text: '{"hello":1}' })).resolves.toBe("invalid-file");
     expect(notices.at(-1)).toMatchObject({ kind: "error", message: "The file is not a valid workflow file." });
-    const bundle = serializeWorkflowBundle({ kind: "tide-loom-workflow-bundle", entryFlowId: "e", workflows: [{ flowId: "e", file: file("E") as never }], unavailableFlowIds: [] });
+    const bundle = serializeWorkflowBundle({
+      kind: "tide-loom-workflow-bundle",
+      entryFlowId: "e",
+      workflows: [{ flowId: "e", file: file("E") as never }],
+      unavailableFlowIds: [],
+    });
     await expect(handle.current!.openImport({ text: bundle })).resolves.toBe("unavailable");
     expect(notices.at(-1)).toMatchObject({ message: "This host does not support workflow bundle imports yet." });
   });

@@ -55,7 +55,8 @@ export interface FlowResourceBrowserHandle {
 /** What an import brings: one workflow, or a bundle of them. */
 type ImportedFile = { readonly kind: "file"; readonly file: WorkflowFile } | { readonly kind: "bundle"; readonly bundle: WorkflowBundle };
 
-type DialogState = { kind: "create" } | { kind: "import"; imported: ImportedFile; idempotencyKey: string; description?: ReactNode; onImported?: ImportCompletion };
+type DialogState =
+  { kind: "create" } | { kind: "import"; imported: ImportedFile; idempotencyKey: string; description?: ReactNode; onImported?: ImportCompletion };
 
 export interface FlowResourceBrowserProps {
   store: FlowListStore;
@@ -164,7 +165,8 @@ function useNameDialog(props: FlowResourceBrowserProps, mounted: RefObject<boole
     const current = latest.current;
     let done: unknown;
     if (open.kind === "create") done = await current.onCreateFlow(trimmed, tags);
-    else if (open.imported.kind === "bundle") done = await current.onImportFlowBundle?.(open.imported.bundle, trimmed, open.idempotencyKey, tags, open.onImported);
+    else if (open.imported.kind === "bundle")
+      done = await current.onImportFlowBundle?.(open.imported.bundle, trimmed, open.idempotencyKey, tags, open.onImported);
     else done = await current.onImportFlow?.(open.imported.file, trimmed, open.idempotencyKey, tags, open.onImported);
     // A failed call keeps the dialog, and with it the import's key for the retry.
     if (done && mounted.current && dialog.state.value === open) close();
@@ -187,7 +189,8 @@ function readImport(parser: TransferParser, text: string): ImportedFile | undefi
 
 /** The file's own name, else one from the file's name, else the language's name for an import. */
 function proposedName(imported: ImportedFile, fileName: string | undefined, language: string, fromFileName: (fileName: string) => string): string {
-  const entry = imported.kind === "bundle" ? imported.bundle.workflows.find((workflow) => workflow.flowId === imported.bundle.entryFlowId)?.file : imported.file;
+  const entry =
+    imported.kind === "bundle" ? imported.bundle.workflows.find((workflow) => workflow.flowId === imported.bundle.entryFlowId)?.file : imported.file;
   if (entry?.name !== undefined) return entry.name;
   if (fileName !== undefined) return fromFileName(fileName);
   return importedWorkflowName(language) ?? importedWorkflowName("en")!;
@@ -239,16 +242,40 @@ export const FlowResourceBrowser = forwardRef<FlowResourceBrowserHandle, FlowRes
           aria-labelledby="flow-list-title"
           className={cn("mx-auto flex w-full min-w-0 flex-col gap-4", catalogWidth === "full" && "max-w-6xl")}
         >
-          <FlowListHeader {...props} total={loadingList ? undefined : view.total} busy={busy} root={root} filters={filters} dialog={dialog} mounted={mounted} newFlowButton={newFlowButton} />
+          <FlowListHeader
+            {...props}
+            total={loadingList ? undefined : view.total}
+            busy={busy}
+            root={root}
+            filters={filters}
+            dialog={dialog}
+            mounted={mounted}
+            newFlowButton={newFlowButton}
+          />
           <FlowFilterBar store={store} filters={filters} />
           <div className="flow-table min-w-0 rounded-xl border border-border bg-card text-card-foreground">
             <FlowTableHeader />
             <ul aria-label={t("resource.flows")} className="flex min-w-0 flex-col">
-              <FlowListBody {...props} view={view} loading={loadingList} busy={busy} root={root} filters={filters} onCreate={dialog.openCreate} newFlowButton={newFlowButton} />
+              <FlowListBody
+                {...props}
+                view={view}
+                loading={loadingList}
+                busy={busy}
+                root={root}
+                filters={filters}
+                onCreate={dialog.openCreate}
+                newFlowButton={newFlowButton}
+              />
             </ul>
           </div>
           {!loadingList && view.nextCursor !== undefined && (
-            <UiButton type="button" variant="outline" className="self-center" disabled={view.loadingMore || view.refreshing} onClick={() => void view.catalog?.loadMore()}>
+            <UiButton
+              type="button"
+              variant="outline"
+              className="self-center"
+              disabled={view.loadingMore || view.refreshing}
+              onClick={() => void view.catalog?.loadMore()}
+            >
               {t(view.loadingMore ? "resource.loadingMore" : view.loadMoreFailed ? "resource.retryLoadMore" : "resource.loadMore")}
             </UiButton>
           )}
@@ -270,7 +297,21 @@ interface FlowListHeaderProps extends FlowResourceBrowserProps {
   readonly newFlowButton: RefObject<HTMLButtonElement | null>;
 }
 
-function FlowListHeader({ store, total, busy, root, filters, dialog, mounted, newFlowButton, initializing = false, createFlowDisabled = false, hrefForFlow, onSelectFlow, onImportFlow }: FlowListHeaderProps) {
+function FlowListHeader({
+  store,
+  total,
+  busy,
+  root,
+  filters,
+  dialog,
+  mounted,
+  newFlowButton,
+  initializing = false,
+  createFlowDisabled = false,
+  hrefForFlow,
+  onSelectFlow,
+  onImportFlow,
+}: FlowListHeaderProps) {
   const t = useWorkflowText();
   const fileInput = useRef<HTMLInputElement>(null);
   const isBusy = busy !== undefined;
@@ -328,7 +369,16 @@ function FlowListHeader({ store, total, busy, root, filters, dialog, mounted, ne
         />
         {onImportFlow !== undefined && (
           <>
-            <input ref={fileInput} type="file" accept={importFileTypes} hidden tabIndex={-1} aria-hidden onChange={(event) => void chooseFile(event)} data-slot="import-file" />
+            <input
+              ref={fileInput}
+              type="file"
+              accept={importFileTypes}
+              hidden
+              tabIndex={-1}
+              aria-hidden
+              onChange={(event) => void chooseFile(event)}
+              data-slot="import-file"
+            />
             <UiButton type="button" variant="outline" disabled={initializing || isBusy || createFlowDisabled} onClick={() => fileInput.current?.click()}>
               {t("resource.importFlow")}
             </UiButton>
@@ -353,7 +403,14 @@ function FlowFilterBar({ store, filters }: { readonly store: FlowListStore; read
     <div className="flex min-w-0 flex-wrap items-center gap-1.5" data-slot="flow-filter-bar">
       <FilterIcon aria-hidden className="size-3.5 text-muted-foreground" />
       {knownFilterTags.map((tag) => (
-        <UiButton key={tag.tagId} type="button" size="xs" variant="secondary" className="max-w-48" onClick={() => setFilterTags((tags) => tags.filter((tagId) => tagId !== tag.tagId))}>
+        <UiButton
+          key={tag.tagId}
+          type="button"
+          size="xs"
+          variant="secondary"
+          className="max-w-48"
+          onClick={() => setFilterTags((tags) => tags.filter((tagId) => tagId !== tag.tagId))}
+        >
           <span className="sr-only">{t("tags.remove", { name: tag.name })}</span>
           <span aria-hidden className="truncate">
             {tag.name}
@@ -399,7 +456,20 @@ interface FlowListBodyProps extends FlowResourceBrowserProps {
 }
 
 /** The rows, or while there are none to show, why: loading, a failure, no flows or no match. */
-function FlowListBody({ view, loading, busy, root, filters, onCreate, newFlowButton, store, language, initializing = false, hrefForFlow, onSelectFlow }: FlowListBodyProps) {
+function FlowListBody({
+  view,
+  loading,
+  busy,
+  root,
+  filters,
+  onCreate,
+  newFlowButton,
+  store,
+  language,
+  initializing = false,
+  hrefForFlow,
+  onSelectFlow,
+}: FlowListBodyProps) {
   const t = useWorkflowText();
   if (loading) return Array.from({ length: 5 }, (_, index) => <FlowListSkeletonRow key={index} />);
   if (view.failed)
@@ -451,7 +521,14 @@ function FlowListBody({ view, loading, busy, root, filters, onCreate, newFlowBut
   ));
 }
 
-function FlowNameDialog({ dialog, busy, root, store, createFlowDisabled = false, createFlowField }: FlowResourceBrowserProps & { readonly dialog: NameDialog; readonly busy: Busy; readonly root: HTMLElement | null }) {
+function FlowNameDialog({
+  dialog,
+  busy,
+  root,
+  store,
+  createFlowDisabled = false,
+  createFlowField,
+}: FlowResourceBrowserProps & { readonly dialog: NameDialog; readonly busy: Busy; readonly root: HTMLElement | null }) {
   const t = useWorkflowText();
   const { state } = dialog;
   if (state === undefined) return null;

@@ -15,7 +15,15 @@ export interface FlowResourceStore {
  * button) is left to the browser, so "open in a new tab" keeps working on flow links.
  */
 export function linkClickHandler(onSelect: (() => void) | undefined) {
-  return (event: { button: number; metaKey: boolean; ctrlKey: boolean; shiftKey: boolean; altKey: boolean; defaultPrevented: boolean; preventDefault(): void }) => {
+  return (event: {
+    button: number;
+    metaKey: boolean;
+    ctrlKey: boolean;
+    shiftKey: boolean;
+    altKey: boolean;
+    defaultPrevented: boolean;
+    preventDefault(): void;
+  }) => {
     if (onSelect === undefined || event.defaultPrevented || event.button !== 0) return;
     if (event.metaKey || event.ctrlKey || event.shiftKey || event.altKey) return;
     event.preventDefault();

@@ -29,7 +29,11 @@ describe("flowSettingsPatch", () => {
 });
 
 function openSettings(extra: Parameters<typeof flowSummary>[1] = {}) {
-  const fake = fakeResourceStore([{ tagId: "a", name: "Sales", referenceCount: 1 }], [], vi.fn(async () => true));
+  const fake = fakeResourceStore(
+    [{ tagId: "a", name: "Sales", referenceCount: 1 }],
+    [],
+    vi.fn(async () => true),
+  );
   const onClose = vi.fn();
   const onSaved = vi.fn();
   const flow = flowSummary("f", { name: "Orders", description: "Sync", tagIds: ["a"], ...extra });

@@ -12,15 +12,7 @@ import { IconPickerButton } from "../kit/icon-picker-button";
 import { TagPicker } from "./tag-components";
 import { UiButton, UiFieldError, UiFieldLabel, UiInput, UiTextarea } from "../kit/ui-controls";
 import { UiIcon } from "../kit/ui-icon";
-import {
-  UiDialog,
-  UiDialogContent,
-  UiDialogDescription,
-  UiDialogFooter,
-  UiDialogHeader,
-  UiDialogTitle,
-  type OverlayContainer,
-} from "../kit/ui-overlays";
+import { UiDialog, UiDialogContent, UiDialogDescription, UiDialogFooter, UiDialogHeader, UiDialogTitle, type OverlayContainer } from "../kit/ui-overlays";
 import { useObservable } from "../kit/use-observable";
 
 export type SettingsFlow = Pick<FlowSummary, "flowId" | "name" | "icon" | "description" | "tagIds" | "status">;

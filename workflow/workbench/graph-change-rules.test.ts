@@ -4,8 +4,7 @@ import { approval, delay, executorTask, flow, poll, pollDefinition, start, wait 
 import { edgeConnectChanges, edgeDisconnectChanges, labelConfigIncompleteDiagnostics, scanModuleImports } from "./graph-change-rules";
 import { contentView } from "./__fixtures__/views";
 
-const notify = (inputs: Record<string, unknown> = {}) =>
-  executorTask({ kind: "connector", action: "vesko.send_notification" }, { inputs });
+const notify = (inputs: Record<string, unknown> = {}) => executorTask({ kind: "connector", action: "vesko.send_notification" }, { inputs });
 const graph = (target: FlowNode, edges: FlowEdge[] = []) =>
   flowContentSchema.parse(flow({ ask: approval(), hold: wait(), send: target, other: executorTask({ kind: "connector", action: "crm.find" }) }, { edges }));
 const pendingMessage = { kind: "sources", sources: [{ kind: "node", nodeId: "ask", output: "pending", field: "message" }] };

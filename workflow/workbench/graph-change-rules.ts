@@ -37,12 +37,7 @@ export function edgeConnectChanges(content: FlowContent, edge: FlowEdge): FlowOp
   const source = ownValue(nodes, edge.source);
   const target = ownValue(nodes, edge.target);
   const handle = pendingMessageInput(content, edge.target);
-  if (
-    edge.sourceHandle === "pending" &&
-    (source?.kind === "approval" || source?.kind === "wait") &&
-    target?.kind === "task" &&
-    handle !== undefined
-  ) {
+  if (edge.sourceHandle === "pending" && (source?.kind === "approval" || source?.kind === "wait") && target?.kind === "task" && handle !== undefined) {
     const current = ownValue(target.inputs, handle);
     if (current === undefined || current.kind === "unset") {
       changes.push({

@@ -1,5 +1,14 @@
 import { describe, expect, it, vi } from "vitest";
-import { applyRevisionChanges, ControlError, ControlErrorCode, StaleGuard, type FlowOperation, type FlowRevision, type WorkspaceState, type WorkspaceStatePatch } from "../model";
+import {
+  applyRevisionChanges,
+  ControlError,
+  ControlErrorCode,
+  StaleGuard,
+  type FlowOperation,
+  type FlowRevision,
+  type WorkspaceState,
+  type WorkspaceStatePatch,
+} from "../model";
 import { type Notice } from "../kit";
 import { createWorkbenchI18n } from "../workspace/workbench-i18n";
 import { ModuleEditor } from "./module-editor";
@@ -30,7 +39,14 @@ const draft = (source: string): FlowRevision =>
   }) as FlowRevision;
 
 function stateStore(initial: Partial<WorkspaceState>) {
-  let value = { selectedNodeIds: [], checkLoading: false, workspaceLoading: false, workspaceLoadFailed: false, workspaceRepairing: false, ...initial } as WorkspaceState;
+  let value = {
+    selectedNodeIds: [],
+    checkLoading: false,
+    workspaceLoading: false,
+    workspaceLoadFailed: false,
+    workspaceRepairing: false,
+    ...initial,
+  } as WorkspaceState;
   return {
     get value() {
       return value;
@@ -139,7 +155,12 @@ function syncWith() {
       return load.promise;
     }),
   };
-  const sync = new PresentationSync(client, (notice) => notices.push(notice), (record) => shown.push(record), t);
+  const sync = new PresentationSync(
+    client,
+    (notice) => notices.push(notice),
+    (record) => shown.push(record),
+    t,
+  );
   sync.reset({ revision: 1, value: {} });
   return { sync, shown, notices, requests, loads, client };
 }

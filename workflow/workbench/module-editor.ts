@@ -3,7 +3,16 @@
 // refused when the stored module has moved away from that since: the user's text is never
 // written over a change made elsewhere, and it is never thrown away by a failed save.
 
-import { type CodeModule, type CurrencyTest, type FlowOperation, type FlowRevision, type ModuleEditorPhase, type ModuleEditorState, type StaleGuard, type WorkspaceStateStore } from "../model";
+import {
+  type CodeModule,
+  type CurrencyTest,
+  type FlowOperation,
+  type FlowRevision,
+  type ModuleEditorPhase,
+  type ModuleEditorState,
+  type StaleGuard,
+  type WorkspaceStateStore,
+} from "../model";
 import { errorNotice, type FlowTextFunction, type Notice } from "../kit";
 import { scanModuleImports } from "./graph-change-rules";
 
@@ -135,7 +144,9 @@ export class ModuleEditor {
         const unchanged = stored.source === text && JSON.stringify(stored.imports) === JSON.stringify(imports);
         const result = unchanged
           ? this.#store.value.draft
-          : await this.changeDraft([{ kind: "module.source.replace", moduleId, beforeSource: base.source, beforeImports: base.imports, source: text, imports }]);
+          : await this.changeDraft([
+              { kind: "module.source.replace", moduleId, beforeSource: base.source, beforeImports: base.imports, source: text, imports },
+            ]);
         if (!this.#live(current)) return false;
         const latest = this.#pending.get(moduleId);
         if (latest === undefined) continue;

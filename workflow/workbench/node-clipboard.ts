@@ -76,7 +76,12 @@ export class NodeClipboard {
     this.#copied = { nodes: snapshotNodes(view, nodeIds), comments, hiddenNodeIds, verticalNodeWidths };
   }
 
-  paste(view: RevisionView, model: DesignerModel, positions?: Readonly<Record<string, PresentationPosition>>, offset = defaultPasteOffset): PastePlan | undefined {
+  paste(
+    view: RevisionView,
+    model: DesignerModel,
+    positions?: Readonly<Record<string, PresentationPosition>>,
+    offset = defaultPasteOffset,
+  ): PastePlan | undefined {
     const copied = this.#copied;
     if (copied === undefined) return undefined;
     const pasted = pasteChanges(view, copied.nodes, this.#newId);

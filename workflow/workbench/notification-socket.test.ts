@@ -46,7 +46,10 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const open = (listener = vi.fn()) => ({ listener, subscription: openNotificationSocket("演示团队", "/v1/flows/notifications", parseCatalogNotification, listener, environment) });
+const open = (listener = vi.fn()) => ({
+  listener,
+  subscription: openNotificationSocket("演示团队", "/v1/flows/notifications", parseCatalogNotification, listener, environment),
+});
 
 function settled(promise: Promise<void>): () => boolean {
   let done = false;
@@ -115,9 +118,7 @@ describe("the reconnecting socket", () => {
   });
 
   it("connects to the service origin in the desktop and through the console path in a browser", () => {
-    expect(open().subscription && sockets[0]?.url).toBe(
-      `wss://tide-loom.quelm.example/v1/flows/notifications?teamName=${encodeURIComponent("演示团队")}`,
-    );
+    expect(open().subscription && sockets[0]?.url).toBe(`wss://tide-loom.quelm.example/v1/flows/notifications?teamName=${encodeURIComponent("演示团队")}`);
     expect(notificationSocketUrl("/v1/flows/f1/notifications", "t", { ...environment.location, desktop: false })).toBe(
       "ws://127.0.0.1:5000/api/console/tide-loom/v1/flows/f1/notifications?teamName=t",
     );

@@ -17,9 +17,7 @@ function parseMessage(data: unknown): Parsed | undefined {
   if (typeof data !== "string") return undefined;
   try {
     const value: unknown = JSON.parse(data);
-    return typeof value === "object" && value !== null && !Array.isArray(value) && (value as Parsed).version === 1
-      ? (value as Parsed)
-      : undefined;
+    return typeof value === "object" && value !== null && !Array.isArray(value) && (value as Parsed).version === 1 ? (value as Parsed) : undefined;
   } catch {
     return undefined;
   }

@@ -65,7 +65,13 @@ describe("openApiSecurityOptions", () => {
       { security: [{ token: [], key: [] }, {}] },
       {},
       [
-        { label: "token + key", auth: [{ id: "token", type: "bearer" }, { id: "key", type: "apiKey", name: "X-Key", in: "header" }] },
+        {
+          label: "token + key",
+          auth: [
+            { id: "token", type: "bearer" },
+            { id: "key", type: "apiKey", name: "X-Key", in: "header" },
+          ],
+        },
         { label: "None", auth: [] },
       ],
     ],
@@ -162,7 +168,11 @@ describe("openApiParameters", () => {
   it.each<[string, Loose, string]>([
     ["a cookie parameter", { name: "c", in: "cookie" }, "Only schema-based path, query and header parameters are supported."],
     ["a content parameter", { name: "c", in: "query", content: {} }, "Only schema-based path, query and header parameters are supported."],
-    ["a query style other than form", { name: "q", in: "query", style: "spaceDelimited" }, "Only form query and simple path/header serialization are supported."],
+    [
+      "a query style other than form",
+      { name: "q", in: "query", style: "spaceDelimited" },
+      "Only form query and simple path/header serialization are supported.",
+    ],
     ["allowReserved", { name: "q", in: "query", allowReserved: true }, "allowReserved parameters are unsupported."],
   ])("refuses %s", (_case, parameter, message) => {
     expect(() => openApiParameters(withParameters([parameter]))).toThrow(message);
@@ -211,9 +221,17 @@ describe("buildOpenApiTask", () => {
       executor(petDocument({ parameters: [{ name: "Authorization", in: "header", schema: {} }] }), "/pets/{id}", "get", [{ id: "t", type: "bearer" }]),
       "Authentication conflicts with a parameter or another security scheme.",
     ],
-    ["an API key without a name", executor(petDocument(), "/pets/{id}", "get", [{ id: "k", type: "apiKey", in: "query" }]), "API Key requires a name and location."],
+    [
+      "an API key without a name",
+      executor(petDocument(), "/pets/{id}", "get", [{ id: "k", type: "apiKey", in: "query" }]),
+      "API Key requires a name and location.",
+    ],
     ["no success response", executor(petDocument({ responses: { "404": json({}) } })), "A successful JSON response definition is required."],
-    ["a text response", executor(petDocument({ responses: { "200": { content: { "text/plain": {} } } } })), "Only JSON request and response bodies are supported."],
+    [
+      "a text response",
+      executor(petDocument({ responses: { "200": { content: { "text/plain": {} } } } })),
+      "Only JSON request and response bodies are supported.",
+    ],
   ])("refuses %s", (_case, settings, message) => {
     expect(() => buildOpenApiTask(settings)).toThrow(message);
   });
@@ -237,7 +255,11 @@ describe("openApiTaskIssues and the import helpers", () => {
   });
 
   it.each<[string, (task: ReturnType<typeof saved>) => unknown, unknown]>([
-    ["a blank source", (task) => ({ ...task, executor: { ...task.executor, sourceUrl: " " } }), { field: "sourceUrl", message: "Enter an OpenAPI JSON document URL." }],
+    [
+      "a blank source",
+      (task) => ({ ...task, executor: { ...task.executor, sourceUrl: " " } }),
+      { field: "sourceUrl", message: "Enter an OpenAPI JSON document URL." },
+    ],
     ["no operation", (task) => ({ ...task, executor: { ...task.executor, path: "" } }), { field: "operation", message: "Select an OpenAPI operation." }],
     [
       "a server with a query",

@@ -312,7 +312,11 @@ class SchemaConverter {
         put(result, key, memberRecord(Object.entries(value).map(([name, member]) => [name, this.convert(member)] as const)));
       } else if (schemaLists.has(key)) {
         if (!Array.isArray(value)) fail(openApiMessages.schemaComposition);
-        put(result, key, value.map((member) => this.convert(member)));
+        put(
+          result,
+          key,
+          value.map((member) => this.convert(member)),
+        );
       } else if (schemaValues.has(key)) put(result, key, this.convert(value));
       else put(result, key, value);
     }

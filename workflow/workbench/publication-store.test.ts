@@ -68,7 +68,13 @@ function setup(options: { storage?: Map<string, string>; live?: Publication | nu
   const notices: Notice[] = [];
   let keys = 0;
   const preferences = { getItem: (key: string) => storage.get(key) ?? null, setItem: (key: string, value: string) => void storage.set(key, value) };
-  const store = new PublicationStore(client, workspace, (notice) => notices.push(notice), preferences, () => `key${++keys}`);
+  const store = new PublicationStore(
+    client,
+    workspace,
+    (notice) => notices.push(notice),
+    preferences,
+    () => `key${++keys}`,
+  );
   return { store, client, workspace, notices, storage, polls, setLive: (next: Publication | null) => (current = next) };
 }
 
@@ -88,7 +94,9 @@ describe("publishing", () => {
     workspace.live.value = { publication: { publicationId: "p9" } };
     client.publishFlow.mockRejectedValueOnce(new TypeError("Failed to fetch"));
     await store.publish();
-    const keys = client.publishFlow.mock.calls.map((call) => (call as unknown as [string, string, string | null, { idempotencyKey: string }])[3].idempotencyKey);
+    const keys = client.publishFlow.mock.calls.map(
+      (call) => (call as unknown as [string, string, string | null, { idempotencyKey: string }])[3].idempotencyKey,
+    );
     expect(keys).toEqual(["key1", "key1", "key2", "key3"]);
   });
 
@@ -138,7 +146,9 @@ describe("publishing", () => {
     expect(notices).toHaveLength(1);
     client.publishFlow.mockRejectedValueOnce(new TypeError("Failed to fetch"));
     await store.publish();
-    expect(client.publishFlow.mock.calls.map((call) => (call as unknown as [string, string, string | null, { idempotencyKey: string }])[3].idempotencyKey)).toEqual(["key1", "key2"]);
+    expect(
+      client.publishFlow.mock.calls.map((call) => (call as unknown as [string, string, string | null, { idempotencyKey: string }])[3].idempotencyKey),
+    ).toEqual(["key1", "key2"]);
   });
 });
 
@@ -179,7 +189,12 @@ describe("resuming a remembered operation", () => {
 
   it("keeps the id in memory when the storage refuses the write", async () => {
     const harness = setup();
-    const failing = { getItem: () => null, setItem: () => { throw new Error("quota"); } };
+    const failing = {
+      getItem: () => null,
+      setItem: () => {
+        throw new Error("quota");
+      },
+    };
     const store = new PublicationStore(harness.client, harness.workspace, () => undefined, failing);
     harness.polls.push(operation("pending"), operation("pending"));
     void store.publish();

@@ -5,7 +5,11 @@
 
 import { createBaseWorkbenchI18n, errorNotice, type Notice } from "../kit";
 import {
-  derived, isControlError, observable, randomUuid, StaleGuard,
+  derived,
+  isControlError,
+  observable,
+  randomUuid,
+  StaleGuard,
   type FlowTextFunction,
   type JsonValue,
   type Observable,
@@ -547,7 +551,12 @@ export class PublicationStore {
     }
     this.#set({ detail: detail.value, detailLoading: false });
     if (activities.status === "fulfilled") {
-      this.#set({ activities: activities.value.activities, activitiesNextCursor: activities.value.nextCursor, activitiesLoadFailed: false, activitiesLoading: false });
+      this.#set({
+        activities: activities.value.activities,
+        activitiesNextCursor: activities.value.nextCursor,
+        activitiesLoadFailed: false,
+        activitiesLoading: false,
+      });
     } else {
       this.#set({ activitiesLoadFailed: true, activitiesLoading: false });
       this.#fail(activities.reason);
@@ -568,7 +577,10 @@ export class PublicationStore {
     const still = () => current() && this.#state.value.selectedTriggerId === triggerId;
     this.#set({ activitiesLoadFailed: false, activitiesLoadingMore: true });
     try {
-      const page = await this.#client.listFlowTriggerActivities(state.target.flowId, triggerId, { cursor: state.activitiesNextCursor, limit: triggerActivityPageSize });
+      const page = await this.#client.listFlowTriggerActivities(state.target.flowId, triggerId, {
+        cursor: state.activitiesNextCursor,
+        limit: triggerActivityPageSize,
+      });
       if (!still()) return;
       const known = new Set(this.#state.value.activities.map((activity) => activity.activityId));
       this.#set({

@@ -71,9 +71,18 @@ describe("validateResourceCacheOptions", () => {
 
 describe("decodeResourceMeta", () => {
   it.each<[unknown, unknown]>([
-    [{ etag: "a", version: "v", validatedAt: 5, invalidated: false }, { etag: "a", version: "v", validatedAt: 5, invalidated: false }],
-    [{ etag: null, version: "v", validatedAt: -1, invalidated: false }, { etag: null, version: "v", validatedAt: 0, invalidated: true }],
-    [{ etag: null, version: "v", validatedAt: Number.NaN, invalidated: false }, { etag: null, version: "v", validatedAt: 0, invalidated: true }],
+    [
+      { etag: "a", version: "v", validatedAt: 5, invalidated: false },
+      { etag: "a", version: "v", validatedAt: 5, invalidated: false },
+    ],
+    [
+      { etag: null, version: "v", validatedAt: -1, invalidated: false },
+      { etag: null, version: "v", validatedAt: 0, invalidated: true },
+    ],
+    [
+      { etag: null, version: "v", validatedAt: Number.NaN, invalidated: false },
+      { etag: null, version: "v", validatedAt: 0, invalidated: true },
+    ],
     [{ etag: 1, version: "v", validatedAt: 5, invalidated: false }, undefined],
     [{ etag: null, version: "", validatedAt: 5, invalidated: false }, undefined],
     [{ etag: null, version: "v", validatedAt: 5 }, undefined],
@@ -267,7 +276,10 @@ describe("storage across cache instances", () => {
       remove: async () => undefined,
       clear: async () => undefined,
     };
-    const cache = createResourceCache(optionsWith(async () => ({ modified: true, data: "mem", etag: null })), failing);
+    const cache = createResourceCache(
+      optionsWith(async () => ({ modified: true, data: "mem", etag: null })),
+      failing,
+    );
     expect(await cache.get("k")).toBe("mem");
     expect(await cache.peek("k")).toMatchObject({ data: "mem", fresh: true });
   });

@@ -53,7 +53,9 @@ interface Call {
 /** Records every call and answers from per-method scripts; unscripted calls never settle. */
 class FakeClient implements RunObservationClient {
   readonly calls: Call[] = [];
-  readonly script: { [M in Method]?: (...args: Parameters<RunObservationClient[M]>) => ReturnType<RunObservationClient[M]> | Awaited<ReturnType<RunObservationClient[M]>> } = {};
+  readonly script: {
+    [M in Method]?: (...args: Parameters<RunObservationClient[M]>) => ReturnType<RunObservationClient[M]> | Awaited<ReturnType<RunObservationClient[M]>>;
+  } = {};
 
   #answer<M extends Method>(method: M, args: unknown[], signal?: AbortSignal): Promise<never> {
     this.calls.push({ method, args, at: Date.now(), signal });
@@ -217,7 +219,12 @@ describe("polling", () => {
       (after) => (after === 0 ? page(full, 100) : page([], 100)),
     );
     await vi.advanceTimersByTimeAsync(0);
-    expect(client.made("getRunEvents").map((call) => (call.args[1] as { after: number }).after).slice(0, 2)).toEqual([0, 100]);
+    expect(
+      client
+        .made("getRunEvents")
+        .map((call) => (call.args[1] as { after: number }).after)
+        .slice(0, 2),
+    ).toEqual([0, 100]);
     expect(runFetchGaps()[0]).toBe(0);
     expect(store.getSnapshot().eventCursor).toBe(100);
   });
@@ -336,7 +343,14 @@ describe("actions on the selected run", () => {
   it("drops the answered wait and takes the run's new status", async () => {
     await selectWaiting();
     client.script.resolveRunWait = (runId, waitId, action) => ({
-      version: 1, waitId, runId, action, comment: null, resolutionAccepted: true, resolvedAt: "t", status: "running",
+      version: 1,
+      waitId,
+      runId,
+      action,
+      comment: null,
+      resolutionAccepted: true,
+      resolvedAt: "t",
+      status: "running",
     });
     await store.resolve("w1", "approve");
     const run = store.$.run.value as RunDetail;

@@ -9,17 +9,7 @@ import type { FlowTextFunction } from "../model/diagnostics";
 import { ControlError, isControlError, responseInvalidCode } from "../model/control-error";
 import { jsonEqual } from "../model/json-value";
 import { derived, observable, sameElements, type Observable, type WritableObservable } from "@shared/observable";
-import type {
-  RunDetail,
-  RunEvent,
-  RunEventPage,
-  RunResult,
-  RunSource,
-  RunStatus,
-  RunSummary,
-  WaitAction,
-  WaitResolution,
-} from "../model/run-records";
+import type { RunDetail, RunEvent, RunEventPage, RunResult, RunSource, RunStatus, RunSummary, WaitAction, WaitResolution } from "../model/run-records";
 import { isActiveRunStatus, isTerminalRunEvent, isTerminalRunStatus } from "../model/run-records";
 import { StaleGuard, type CurrencyTest } from "../model/stale-guard";
 
@@ -222,12 +212,7 @@ export class RunObservationStore {
   #observation: AbortController | undefined;
   #disposed = false;
 
-  constructor(
-    client: RunObservationClient,
-    notify: (notice: Notice) => void,
-    i18n?: RunObservationI18n,
-    options: RunObservationOptions = {},
-  ) {
+  constructor(client: RunObservationClient, notify: (notice: Notice) => void, i18n?: RunObservationI18n, options: RunObservationOptions = {}) {
     this.#client = client;
     this.#notify = notify;
     this.#ownsI18n = i18n === undefined;

@@ -44,7 +44,15 @@ function setup(saved: () => RunRevision | undefined) {
   let keys = 0;
   const i18n = { t: (key: string) => key, lang$: observable("en") };
   const make = () =>
-    new RunRequestStore(client, runs, (notice) => notices.push(notice), async () => saved(), i18n, () => `key${++keys}`, scope);
+    new RunRequestStore(
+      client,
+      runs,
+      (notice) => notices.push(notice),
+      async () => saved(),
+      i18n,
+      () => `key${++keys}`,
+      scope,
+    );
   return { store: make(), make, client, created, notices, scope };
 }
 

@@ -124,8 +124,7 @@ export function sampleTriggerOutputs(node: FlowNode | undefined): Record<string,
   const outputs: Record<string, JsonValue> = {};
   for (const port of triggerOutputPorts(node)) {
     if (node.kind === "start" && port.nullable) continue;
-    let value: JsonValue | undefined =
-      node.kind === "webhook" && port.handle === "webhookUrl" ? sampleWebhookUrl : sampleValueFor(port.jsonSchema);
+    let value: JsonValue | undefined = node.kind === "webhook" && port.handle === "webhookUrl" ? sampleWebhookUrl : sampleValueFor(port.jsonSchema);
     if (node.kind === "webhook" && port.handle === "body" && node.options?.bodyMode !== "any") {
       const body: Record<string, JsonValue> = { ...(asPlainObject(value) as Record<string, JsonValue> | undefined) };
       for (const field of node.bodyFields) if (field.value !== undefined) body[field.handle] = structuredClone(field.value as JsonValue);
@@ -547,8 +546,7 @@ export class RunRequestStore {
         return false;
       }
       selection = this.#runs.prepareStart();
-      const identity =
-        source === "draft" ? { flowId: flow.flowId, revisionId: revision.revisionId } : { publicationId: publicationId as string };
+      const identity = source === "draft" ? { flowId: flow.flowId, revisionId: revision.revisionId } : { publicationId: publicationId as string };
       const signature = JSON.stringify({ trigger: { nodeId: trigger.nodeId, outputs }, source, ...identity });
       const intent = this.#intent?.signature === signature ? this.#intent : { key: this.#newKey(), signature };
       this.#intent = intent;

@@ -6,7 +6,18 @@
 
 import { isRecord } from "@shared/is-record";
 import { ControlError } from "../model/control-error";
-import { expectBoolean, expectInteger, expectList, expectOneOf, expectRecord, expectText, expectTextList, invalidResponse, requireFields, type UnknownRecord } from "../model/decoding";
+import {
+  expectBoolean,
+  expectInteger,
+  expectList,
+  expectOneOf,
+  expectRecord,
+  expectText,
+  expectTextList,
+  invalidResponse,
+  requireFields,
+  type UnknownRecord,
+} from "../model/decoding";
 
 /** Sets the key only when there is a value, so absent fields stay absent. */
 export function put<T extends object, K extends keyof T>(target: T, key: K, value: T[K] | undefined): void {

@@ -99,16 +99,45 @@ const diagnostic = (extra: object) => ({ code: "x", column: 1, line: 1, message:
 
 describe("answers the decoders refuse", () => {
   it.each([
-    ["a not-published live state with a publication", () => decodeFlowLive({ version: 1, flowId: "f1", hasUnpublishedChanges: false, revision: 1, status: "not-published", publication })],
-    ["a runnable live state with publication null", () => decodeFlowLive({ version: 1, flowId: "f1", hasUnpublishedChanges: false, revision: 1, status: "runnable", publication: null })],
-    ["a runnable live state without a publication", () => decodeFlowLive({ version: 1, flowId: "f1", hasUnpublishedChanges: false, revision: 1, status: "runnable" })],
-    ["publication null with enabled false", () => decodeRunnableFlow({ flowId: "f1", version: 1, publication: null, enabled: false, status: "not-published", inputDefs: null, entries: [] })],
+    [
+      "a not-published live state with a publication",
+      () => decodeFlowLive({ version: 1, flowId: "f1", hasUnpublishedChanges: false, revision: 1, status: "not-published", publication }),
+    ],
+    [
+      "a runnable live state with publication null",
+      () => decodeFlowLive({ version: 1, flowId: "f1", hasUnpublishedChanges: false, revision: 1, status: "runnable", publication: null }),
+    ],
+    [
+      "a runnable live state without a publication",
+      () => decodeFlowLive({ version: 1, flowId: "f1", hasUnpublishedChanges: false, revision: 1, status: "runnable" }),
+    ],
+    [
+      "publication null with enabled false",
+      () => decodeRunnableFlow({ flowId: "f1", version: 1, publication: null, enabled: false, status: "not-published", inputDefs: null, entries: [] }),
+    ],
     ["a runnable flow without inputDefs", () => decodeRunnableFlow(runnable({ inputDefs: undefined }))],
     ["a disabled flow that is runnable", () => decodeRunnableFlow(runnable({ enabled: false }))],
-    ["two entries with one node id", () => decodeRunnableFlow(runnable({ entries: [{ nodeId: "start", type: "start" }, { nodeId: "start", type: "manual" }] }))],
-    ["a webhook entry with an empty endpoint URL", () => decodeRunnableFlow(runnable({ entries: [webhookEntry({ method: "POST", body: {} }, { endpointUrl: "" })] }))],
+    [
+      "two entries with one node id",
+      () =>
+        decodeRunnableFlow(
+          runnable({
+            entries: [
+              { nodeId: "start", type: "start" },
+              { nodeId: "start", type: "manual" },
+            ],
+          }),
+        ),
+    ],
+    [
+      "a webhook entry with an empty endpoint URL",
+      () => decodeRunnableFlow(runnable({ entries: [webhookEntry({ method: "POST", body: {} }, { endpointUrl: "" })] })),
+    ],
     ["a GET webhook entry with body fields", () => decodeRunnableFlow(runnable({ entries: [webhookEntry({ method: "GET", body: { a: {} } })] }))],
-    ["a binding of another publication", () => decodeRunnableFlow(runnable({ entries: [webhookEntry({ method: "POST", body: {} }, { currentPublicationId: "p0" })] }))],
+    [
+      "a binding of another publication",
+      () => decodeRunnableFlow(runnable({ entries: [webhookEntry({ method: "POST", body: {} }, { currentPublicationId: "p0" })] })),
+    ],
     ["success status 199", () => decodeTriggerDefinition(definition({ successStatus: 199 }))],
     ["success status 300", () => decodeTriggerDefinition(definition({ successStatus: 300 }))],
     ["method OPTIONS", () => decodeTriggerDefinition(definition({ methods: ["OPTIONS"] }))],

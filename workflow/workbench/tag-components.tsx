@@ -226,7 +226,13 @@ export function TagPicker(props: TagPickerProps) {
 
   return (
     <div className="flex min-w-0 flex-wrap items-center gap-1.5" data-slot="tag-picker">
-      {!filterMode && <ChosenTags tags={tagState.tags.filter((tag) => value.includes(tag.tagId))} disabled={creating} onRemove={(tagId) => onChange(value.filter((chosen) => chosen !== tagId))} />}
+      {!filterMode && (
+        <ChosenTags
+          tags={tagState.tags.filter((tag) => value.includes(tag.tagId))}
+          disabled={creating}
+          onRemove={(tagId) => onChange(value.filter((chosen) => chosen !== tagId))}
+        />
+      )}
       <UiPopover
         open={open}
         onOpenChange={(next) => {
@@ -272,7 +278,13 @@ export function TagPicker(props: TagPickerProps) {
         </UiPopoverContent>
       </UiPopover>
       {manager === "open" && (
-        <OnDemandDialog source={managerDialog} title={t("tags.manage")} container={dialogContainer ?? container} finalFocus={trigger} onClose={() => setManager("closed")}>
+        <OnDemandDialog
+          source={managerDialog}
+          title={t("tags.manage")}
+          container={dialogContainer ?? container}
+          finalFocus={trigger}
+          onClose={() => setManager("closed")}
+        >
           {({ TagManagerDialog }) => (
             <TagManagerDialog
               store={store}
@@ -290,7 +302,15 @@ export function TagPicker(props: TagPickerProps) {
 }
 
 /** In the filter, an icon button that shows whether a filter is on; elsewhere, "Add tag". */
-function TagPickerTrigger({ value, untagged, onUntaggedChange, id, container, buttonRef, label }: TagPickerProps & { readonly buttonRef: RefObject<HTMLButtonElement | null>; readonly label: string }) {
+function TagPickerTrigger({
+  value,
+  untagged,
+  onUntaggedChange,
+  id,
+  container,
+  buttonRef,
+  label,
+}: TagPickerProps & { readonly buttonRef: RefObject<HTMLButtonElement | null>; readonly label: string }) {
   if (onUntaggedChange === undefined)
     return (
       <UiPopoverTrigger
@@ -320,7 +340,15 @@ function TagPickerTrigger({ value, untagged, onUntaggedChange, id, container, bu
   );
 }
 
-function ChosenTags({ tags, disabled, onRemove }: { readonly tags: readonly TagRecord[]; readonly disabled: boolean; readonly onRemove: (tagId: string) => void }) {
+function ChosenTags({
+  tags,
+  disabled,
+  onRemove,
+}: {
+  readonly tags: readonly TagRecord[];
+  readonly disabled: boolean;
+  readonly onRemove: (tagId: string) => void;
+}) {
   const t = useWorkflowText();
   return tags.map((tag) => (
     <UiButton key={tag.tagId} type="button" size="sm" variant="secondary" className="max-w-48" disabled={disabled} onClick={() => onRemove(tag.tagId)}>
@@ -361,9 +389,17 @@ function TagPickerOptions({ picker, listId, store }: { readonly picker: TagPicke
               onMouseDown={(event) => event.preventDefault()}
               onClick={() => picker.choose(item)}
             >
-              {item.kind === "create" ? <PlusIcon aria-hidden className="size-3.5 shrink-0" /> : item.kind === "untagged" ? <TagCrossGlyph /> : <TagIcon aria-hidden className="size-3.5 shrink-0" />}
+              {item.kind === "create" ? (
+                <PlusIcon aria-hidden className="size-3.5 shrink-0" />
+              ) : item.kind === "untagged" ? (
+                <TagCrossGlyph />
+              ) : (
+                <TagIcon aria-hidden className="size-3.5 shrink-0" />
+              )}
               <span className="min-w-0 flex-1 truncate">{item.name}</span>
-              {filterMode && item.kind === "tag" && item.referenceCount !== undefined && <span className="text-xs text-muted-foreground tabular-nums">{item.referenceCount}</span>}
+              {filterMode && item.kind === "tag" && item.referenceCount !== undefined && (
+                <span className="text-xs text-muted-foreground tabular-nums">{item.referenceCount}</span>
+              )}
               <CheckIcon aria-hidden className={cn("size-3.5 shrink-0", !chosen(item) && "invisible")} />
             </div>
           ))}
@@ -385,7 +421,17 @@ function TagCrossGlyph() {
 // ---------------------------------------------------------------------------------------------
 // Chips of one flow
 
-export function FlowTagChips({ ids, store, onFilter, container }: { ids: readonly string[]; store: FlowResourceStore; onFilter: (tagId: string) => void; container?: OverlayContainer }) {
+export function FlowTagChips({
+  ids,
+  store,
+  onFilter,
+  container,
+}: {
+  ids: readonly string[];
+  store: FlowResourceStore;
+  onFilter: (tagId: string) => void;
+  container?: OverlayContainer;
+}) {
   const t = useWorkflowText();
   const { tags } = useObservable(store.tags.state);
   const shown = tags.filter((tag) => ids.includes(tag.tagId));
@@ -429,7 +475,17 @@ export function FlowTagChips({ ids, store, onFilter, container }: { ids: readonl
   );
 }
 
-function TooltipButton({ label, container, onClick, children }: { label: string; container?: OverlayContainer; onClick: () => void; children: React.ReactNode }) {
+function TooltipButton({
+  label,
+  container,
+  onClick,
+  children,
+}: {
+  label: string;
+  container?: OverlayContainer;
+  onClick: () => void;
+  children: React.ReactNode;
+}) {
   return (
     <UiTooltip>
       <UiTooltipTrigger
@@ -488,7 +544,13 @@ export function TagFlowList({ tag, store, container, hrefForFlow, onSelectFlow }
             </UiTooltip>
             <span className="flex flex-wrap gap-1 pl-5">
               <UiBadge variant="secondary">
-                {t(flow.live === undefined ? "resource.notPublished" : flow.live.revisionId === flow.draftRevisionId ? "resource.isPublished" : "resource.unpublishedChanges")}
+                {t(
+                  flow.live === undefined
+                    ? "resource.notPublished"
+                    : flow.live.revisionId === flow.draftRevisionId
+                      ? "resource.isPublished"
+                      : "resource.unpublishedChanges",
+                )}
               </UiBadge>
               {flow.live !== undefined && <UiBadge variant="outline">{t(flow.live.enabled ? "resource.enabled" : "resource.disabled")}</UiBadge>}
             </span>

@@ -52,7 +52,12 @@ interface PendingDelete {
 }
 
 /** The error under a tag name: nothing while empty, then the name rule, then a taken name. */
-export function tagNameError(store: FlowResourceStore, name: string, tagId: string | undefined, conflict: boolean): { key: string; values?: Record<string, unknown> } | undefined {
+export function tagNameError(
+  store: FlowResourceStore,
+  name: string,
+  tagId: string | undefined,
+  conflict: boolean,
+): { key: string; values?: Record<string, unknown> } | undefined {
   if (name === "") return undefined;
   const issue = checkNodeDisplayName(name.trim());
   if (issue !== undefined) return { key: `resource.nameIssue.${issue}`, values: { max: 80 } };
@@ -241,7 +246,10 @@ function TagTable({ tags, loading, failed, store, container, disabled, hrefForFl
                   <UiTooltip>
                     <UiTooltipTrigger
                       render={
-                        <span tabIndex={0} className="flex min-w-0 items-center gap-1.5 rounded-sm outline-none focus-visible:ring-2 focus-visible:ring-ring/50">
+                        <span
+                          tabIndex={0}
+                          className="flex min-w-0 items-center gap-1.5 rounded-sm outline-none focus-visible:ring-2 focus-visible:ring-ring/50"
+                        >
                           <TagIcon aria-hidden className="size-3.5 shrink-0 text-muted-foreground" />
                           <span className="truncate">{tag.name}</span>
                         </span>
@@ -254,7 +262,12 @@ function TagTable({ tags, loading, failed, store, container, disabled, hrefForFl
                   <TagUsage tag={tag} store={store} container={container} hrefForFlow={hrefForFlow} onSelectFlow={onSelectFlow} />
                 </td>
                 <td className="py-1.5 text-right">
-                  <ResourceActionsMenu container={container} disabled={disabled} onRename={(anchor) => onRename(tag, anchor)} onDelete={(anchor) => onDelete(tag, anchor)} />
+                  <ResourceActionsMenu
+                    container={container}
+                    disabled={disabled}
+                    onRename={(anchor) => onRename(tag, anchor)}
+                    onDelete={(anchor) => onDelete(tag, anchor)}
+                  />
                 </td>
               </tr>
             ))}
@@ -281,7 +294,13 @@ function TagNameEditor({ editor, error, busy, container, anchor, onChange, onCan
   const t = useWorkflowText();
   return (
     <UiPopover open={editor !== undefined} onOpenChange={(next) => !next && onCancel()}>
-      <UiPopoverContent container={container} anchor={anchor} align="end" aria-label={t(editor?.tagId === undefined ? "tags.create" : "common.rename")} finalFocus={() => anchor()}>
+      <UiPopoverContent
+        container={container}
+        anchor={anchor}
+        align="end"
+        aria-label={t(editor?.tagId === undefined ? "tags.create" : "common.rename")}
+        finalFocus={() => anchor()}
+      >
         {editor !== undefined && (
           <form className="flex flex-col gap-2" onSubmit={onSave}>
             <UiPopoverTitle>{t(editor.tagId === undefined ? "tags.create" : "common.rename")}</UiPopoverTitle>
@@ -348,7 +367,19 @@ function DeleteTagDialog({ pending, busy, container, finalFocus, onCancel, onDis
   );
 }
 
-function TagUsage({ tag, store, container, hrefForFlow, onSelectFlow }: { tag: TagRecord; store: FlowResourceStore; container?: OverlayContainer; hrefForFlow?: (flowId: string) => string; onSelectFlow: (flowId: string) => void }) {
+function TagUsage({
+  tag,
+  store,
+  container,
+  hrefForFlow,
+  onSelectFlow,
+}: {
+  tag: TagRecord;
+  store: FlowResourceStore;
+  container?: OverlayContainer;
+  hrefForFlow?: (flowId: string) => string;
+  onSelectFlow: (flowId: string) => void;
+}) {
   const t = useWorkflowText();
   const count = tag.referenceCount ?? 0;
   if (count === 0) return <span className="text-muted-foreground">{t("resource.flowCount", { count: 0 })}</span>;

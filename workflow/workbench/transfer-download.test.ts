@@ -32,7 +32,15 @@ describe("transfer downloads", () => {
     expect(single.blobs[0]?.type).toBe("application/json;charset=utf-8");
     const bundle = platform();
     downloadTransferFile(
-      { kind: workflowBundleKind, entryFlowId: "b", workflows: [{ flowId: "a", file: { name: "A", content } }, { flowId: "b", file: { name: "Entry", content } }], unavailableFlowIds: [] },
+      {
+        kind: workflowBundleKind,
+        entryFlowId: "b",
+        workflows: [
+          { flowId: "a", file: { name: "A", content } },
+          { flowId: "b", file: { name: "Entry", content } },
+        ],
+        unavailableFlowIds: [],
+      },
       bundle.fake,
     );
     expect(bundle.fake.clicks).toEqual(["Entry.virezavu.json"]);

@@ -1,14 +1,7 @@
 // Hands a workflow file or bundle to the browser as a download. The object URL lives until
 // the next turn of the event loop, also when the click fails.
 
-import {
-  isWorkflowBundle,
-  serializeWorkflowBundle,
-  serializeWorkflowFile,
-  workflowFileName,
-  type WorkflowBundle,
-  type WorkflowFile,
-} from "../model";
+import { isWorkflowBundle, serializeWorkflowBundle, serializeWorkflowFile, workflowFileName, type WorkflowBundle, type WorkflowFile } from "../model";
 
 export const transferMediaType = "application/json;charset=utf-8";
 

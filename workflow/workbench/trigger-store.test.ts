@@ -24,7 +24,7 @@ const catalogIn = (locale: string) => ({ version: 3, locale, definitions: [poll]
 let environments = 0;
 
 function clientAnswering(locale: string) {
-  const readCatalog = vi.fn(async <T,>(request: CatalogRequest<T>) => ({ modified: true as const, data: request.decode(catalogIn(locale)), etag: null }));
+  const readCatalog = vi.fn(async <T>(request: CatalogRequest<T>) => ({ modified: true as const, data: request.decode(catalogIn(locale)), etag: null }));
   return { readCatalog, createConnectorConnectionPage: vi.fn(async () => "https://connect.example.com/page") } as unknown as TriggerClient & {
     readCatalog: typeof readCatalog;
   };

@@ -66,7 +66,11 @@ export class TriggerCatalogStore {
         decode,
         load: async (_key, context) => loadResultOf(await this.client.readCatalog(request, context.etag ?? undefined, context.signal)),
       });
-      const source = { peek: () => cache.peek(language), get: (_query: undefined, options?: { revalidate?: boolean }) => cache.get(language, options), dispose: () => cache.dispose() };
+      const source = {
+        peek: () => cache.peek(language),
+        get: (_query: undefined, options?: { revalidate?: boolean }) => cache.get(language, options),
+        dispose: () => cache.dispose(),
+      };
       resource = new CachedResource<TriggerCatalog, undefined>(async () => source, undefined, true, triggerCatalogMaxAge);
       this.#resources.set(language, resource);
       // The state follows a resource made after it was first read.
@@ -219,7 +223,9 @@ export class TriggerStore {
       connectionLoading: derived(() => this.#state.value.connectionLoading),
       selectedDefinition: derived(() => {
         const selection = workspace.selection.value;
-        return selected.value && selection?.kind === "trigger" && "definition" in selection.trigger ? (selection.trigger.definition as TriggerDefinition) : undefined;
+        return selected.value && selection?.kind === "trigger" && "definition" in selection.trigger
+          ? (selection.trigger.definition as TriggerDefinition)
+          : undefined;
       }),
       selectedActiveConnections: derived(() => index.value?.active),
       selectedConnection: derived(() => {
@@ -258,11 +264,25 @@ export class TriggerStore {
         .filter((definition) => {
           if (text === "") return true;
           const shown = Object.hasOwn(display, definition.key) ? display[definition.key] : undefined;
-          const fields = [shown?.displayName, shown?.description, definition.description, definition.displayName, definition.key, definition.name, definition.provider, definition.type];
+          const fields = [
+            shown?.displayName,
+            shown?.description,
+            definition.description,
+            definition.displayName,
+            definition.key,
+            definition.name,
+            definition.provider,
+            definition.type,
+          ];
           return fields.some((field) => typeof field === "string" && field.toLowerCase().includes(text));
         })
         .map((definition) =>
-          triggerAddNodeOption(definition, this.#t, Object.hasOwn(display, definition.key) ? display[definition.key] : undefined, byService.get(definition.provider)),
+          triggerAddNodeOption(
+            definition,
+            this.#t,
+            Object.hasOwn(display, definition.key) ? display[definition.key] : undefined,
+            byService.get(definition.provider),
+          ),
         );
       return { ...base, data };
     });

@@ -52,11 +52,7 @@ describe("requests", () => {
     expect(input).toBeInstanceOf(Request);
     expect([(input as Request).url, (input as Request).method]).toEqual(["http://127.0.0.1:5000/api/console/tide-loom/v1/tags", "POST"]);
     const headers = new Headers(init.headers);
-    expect([headers.get("content-type"), headers.get("x-a"), headers.get("x-qm-team-name")]).toEqual([
-      "application/json",
-      "1",
-      encodeURIComponent("演示团队"),
-    ]);
+    expect([headers.get("content-type"), headers.get("x-a"), headers.get("x-qm-team-name")]).toEqual(["application/json", "1", encodeURIComponent("演示团队")]);
   });
 
   it("aborts at 60 s", async () => {
@@ -88,7 +84,9 @@ describe("requests", () => {
   });
 
   it("reports nothing for an error status", async () => {
-    const fetch = vi.fn(async () => new Response(JSON.stringify({ flows: [{ flowId: "f1", name: "x" }] }), { status: 404 })) as unknown as typeof globalThis.fetch;
+    const fetch = vi.fn(
+      async () => new Response(JSON.stringify({ flows: [{ flowId: "f1", name: "x" }] }), { status: 404 }),
+    ) as unknown as typeof globalThis.fetch;
     const { host, onFlowNames } = hostWith({ fetch });
     await host.request("/v1/flows");
     await new Promise((resolve) => setTimeout(resolve, 0));
@@ -115,7 +113,12 @@ describe("notices", () => {
     host.notify({ kind: "error", message: "Failed" });
     host.notify({ kind: "success", message: "Deleted", undo: { label: "Undo", run } });
     host.notify();
-    expect(log.map((entry) => entry.slice(0, 2))).toEqual([["error", "Failed"], ["dismiss", 1], ["success", "Deleted"], ["dismiss", 2]]);
+    expect(log.map((entry) => entry.slice(0, 2))).toEqual([
+      ["error", "Failed"],
+      ["dismiss", 1],
+      ["success", "Deleted"],
+      ["dismiss", 2],
+    ]);
     expect(log[0]?.[2]).toEqual({ closeButton: true, duration: Number.POSITIVE_INFINITY });
     const success = log[2]?.[2] as { duration?: number; action: { label: string; onClick(): void } };
     expect(success.duration).toBeUndefined();

@@ -110,11 +110,7 @@ function hasDesktopBridge(): boolean {
   return typeof window !== "undefined" && "veskoDesktop" in window && (window as { veskoDesktop?: unknown }).veskoDesktop !== undefined;
 }
 
-export function createWorkbenchHost(
-  teamName: string,
-  onFlowNames: FlowNamesListener | undefined,
-  environment: WorkbenchHostEnvironment,
-): WorkbenchHost {
+export function createWorkbenchHost(teamName: string, onFlowNames: FlowNamesListener | undefined, environment: WorkbenchHostEnvironment): WorkbenchHost {
   const send = environment.fetch ?? ((input, init) => globalThis.fetch(input, init));
   const toaster: Toaster = environment.toaster ?? toast;
   const isDesktop = environment.isDesktop ?? hasDesktopBridge;
@@ -184,7 +180,6 @@ export function createWorkbenchHost(
     },
     subscribeFlow: (flowId, listener) =>
       openNotificationSocket(teamName, flowNotificationPath(flowId), (data) => parseFlowNotification(flowId, data), listener, sockets()),
-    subscribeFlowCatalog: (listener) =>
-      openNotificationSocket(teamName, catalogNotificationPath, parseCatalogNotification, listener, sockets()),
+    subscribeFlowCatalog: (listener) => openNotificationSocket(teamName, catalogNotificationPath, parseCatalogNotification, listener, sockets()),
   };
 }

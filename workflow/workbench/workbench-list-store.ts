@@ -51,7 +51,12 @@ export class WorkbenchListStore implements NavigationStore, FlowListStore {
     this.#client = client;
     this.#i18n = i18n;
     this.#loadStore = loadStore;
-    this.tags = new TagStore(client, (notice) => this.#notify(notice), i18n, () => this.#store?.workspace.reloadFlows() ?? Promise.resolve());
+    this.tags = new TagStore(
+      client,
+      (notice) => this.#notify(notice),
+      i18n,
+      () => this.#store?.workspace.reloadFlows() ?? Promise.resolve(),
+    );
     this.$ = { notice: this.#notice };
     this.workspace = this.#listWorkspace();
   }

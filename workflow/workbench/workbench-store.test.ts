@@ -281,7 +281,17 @@ describe("connector nodes", () => {
     ]);
     await store.connectorAccess.load("a");
     const definition = pollDefinition({ provider: "mail", key: "mail.new", name: "new" });
-    const option = { id: "trigger:mail.new", kind: "trigger", label: "", description: "", group: "", icon: "", inputs: [], outputs: [], trigger: { kind: "catalog", definition } };
+    const option = {
+      id: "trigger:mail.new",
+      kind: "trigger",
+      label: "",
+      description: "",
+      group: "",
+      icon: "",
+      inputs: [],
+      outputs: [],
+      trigger: { kind: "catalog", definition },
+    };
     const nodeId = await store.addNode(option as never, { x: 0, y: 0 });
     await vi.waitFor(() => expect((store.workspace.$.revision.value?.graph().nodes[nodeId!] as { connectionId?: string }).connectionId).toBe("c2"));
     store.dispose();
@@ -392,7 +402,14 @@ describe("preferences", () => {
     expect(preferences.getItem(interactiveModePreferenceKey)).toBe("mouse");
     store.dispose();
 
-    const broken = { getItem: () => { throw new Error("denied"); }, setItem: () => { throw new Error("denied"); } };
+    const broken = {
+      getItem: () => {
+        throw new Error("denied");
+      },
+      setItem: () => {
+        throw new Error("denied");
+      },
+    };
     const other = new WorkbenchStore(memoryWorkbenchClient().client, { preferences: broken, i18n });
     expect(other.interactiveMode$.value).toBe("touchpad");
     other.interactiveMode$.value = "mouse";

@@ -406,7 +406,11 @@ export class WorkbenchStore implements FlowResourceStore, NavigationStore {
 
   // Adding nodes
 
-  async addNode(option: AddNodeOption, position: PresentationPosition, connection?: (nodeId: string) => CanvasConnection | undefined): Promise<string | undefined> {
+  async addNode(
+    option: AddNodeOption,
+    position: PresentationPosition,
+    connection?: (nodeId: string) => CanvasConnection | undefined,
+  ): Promise<string | undefined> {
     if (option.kind === "trigger" && option.trigger?.kind === "connect") {
       const provider = option.provider?.serviceId ?? option.trigger.provider;
       if (typeof provider === "string") await this.triggers.connect(provider);
@@ -688,9 +692,7 @@ export class WorkbenchStore implements FlowResourceStore, NavigationStore {
     return this.workspace.$.draft.value;
   }
 
-  async #withSavedDraft(
-    run: (flow: { flowId: string; name: string }, draft: FlowRevision) => Promise<RunRequestResult>,
-  ): Promise<RunRequestResult> {
+  async #withSavedDraft(run: (flow: { flowId: string; name: string }, draft: FlowRevision) => Promise<RunRequestResult>): Promise<RunRequestResult> {
     const flowId = this.workspace.$.flowId.value;
     const saved = await this.workspace.saveDraft();
     if (!saved || this.#disposed || this.workspace.$.flowId.value !== flowId) return "unavailable";
@@ -814,13 +816,11 @@ export class WorkbenchStore implements FlowResourceStore, NavigationStore {
     const { t$, lang$ } = this.#i18n;
     let memo: { flowId: string | undefined; inputs: readonly unknown[]; model: DesignerModel } | undefined;
     const actionsOf = keyedOnce((actions: ReadonlyMap<string, ConnectorActionDetail>): ConnectorActions => Object.fromEntries(actions));
-    const cataloguesOf = keyedOnce(
-      (indexes: ReadonlyMap<string, { all: readonly { connectionId: string; status: string }[] }>): ConnectionCatalogues =>
-        Object.fromEntries([...indexes].map(([serviceId, index]) => [serviceId, index.all])),
+    const cataloguesOf = keyedOnce((indexes: ReadonlyMap<string, { all: readonly { connectionId: string; status: string }[] }>): ConnectionCatalogues =>
+      Object.fromEntries([...indexes].map(([serviceId, index]) => [serviceId, index.all])),
     );
-    const providersOf = keyedOnce(
-      (providers: readonly { serviceId: string; serviceName: string }[] | undefined): ConnectorProviders =>
-        Object.fromEntries((providers ?? []).map((provider) => [provider.serviceId, provider])),
+    const providersOf = keyedOnce((providers: readonly { serviceId: string; serviceName: string }[] | undefined): ConnectorProviders =>
+      Object.fromEntries((providers ?? []).map((provider) => [provider.serviceId, provider])),
     );
     return derived(() => {
       const draft = ws.$.draft.value;

@@ -152,7 +152,12 @@ describe("adding a node", () => {
     // Another client stored an edit after the load, so the first send meets a conflict.
     let head: FlowRevision = { flowId: "f1", revisionId: "r1x", parentRevisionId: "r1", content: content("start") };
     script.mock.syncDraft.mockImplementation(async () => ({ draft: head }));
-    script.mock.getEditor.mockImplementation(async () => ({ flow: summary("f1"), draft: head, live: { flowId: "f1" }, presentation: { revision: 2, value: {} } }));
+    script.mock.getEditor.mockImplementation(async () => ({
+      flow: summary("f1"),
+      draft: head,
+      live: { flowId: "f1" },
+      presentation: { revision: 2, value: {} },
+    }));
     script.mock.changeDraft.mockImplementation(async (_flowId: string, base: string, changes: readonly FlowOperation[]) => {
       if (base !== head.revisionId) throw new ControlError(409, ControlErrorCode.flowRevisionConflict, "Moved.");
       head = { flowId: "f1", revisionId: `${base}+`, parentRevisionId: base, content: applyFlowChanges(head.content, changes) };

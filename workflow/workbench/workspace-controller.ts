@@ -833,7 +833,8 @@ export class WorkspaceController {
     try {
       let connections: readonly ConnectionRecord[] = await awaitResourceData(this.catalogs.connections.get(definition.provider, flowId));
       if (!alive()) return;
-      if (this.filterTriggerConnections !== undefined && flowId !== undefined) connections = await this.filterTriggerConnections(flowId, definition, connections);
+      if (this.filterTriggerConnections !== undefined && flowId !== undefined)
+        connections = await this.filterTriggerConnections(flowId, definition, connections);
       if (!alive()) return;
       const preferred = indexConnections(connections).preferred;
       const draft = this.#store.value.draft;

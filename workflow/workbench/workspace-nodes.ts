@@ -108,7 +108,12 @@ export class WorkspaceNodes {
     return this.#edit(nodeId, {}, (_view, _node, content) => resetInputsChanges(content, nodeId, handles));
   }
 
-  saveOutputsDefs(nodeId: string, definitions: Arg<typeof outputsDefsChanges, 2>, deletion?: DeletionInfo, values?: Arg<typeof outputsDefsChanges, 3>): Promise<boolean> {
+  saveOutputsDefs(
+    nodeId: string,
+    definitions: Arg<typeof outputsDefsChanges, 2>,
+    deletion?: DeletionInfo,
+    values?: Arg<typeof outputsDefsChanges, 3>,
+  ): Promise<boolean> {
     return this.#edit(nodeId, { accepts: kindIs("outputs"), ...(deletion && { deletion }) }, (view) => outputsDefsChanges(view, nodeId, definitions, values));
   }
 
@@ -145,11 +150,21 @@ export class WorkspaceNodes {
     return this.#edit(nodeId, { ...(deletion && { deletion }) }, (view) => valueNodeChanges(view, nodeId, values));
   }
 
-  saveResolution(nodeId: string, resolution: Arg<typeof resolutionChanges, 2>, deletion?: DeletionInfo, values?: Arg<typeof resolutionChanges, 3>): Promise<boolean> {
+  saveResolution(
+    nodeId: string,
+    resolution: Arg<typeof resolutionChanges, 2>,
+    deletion?: DeletionInfo,
+    values?: Arg<typeof resolutionChanges, 3>,
+  ): Promise<boolean> {
     return this.#edit(nodeId, { ...(deletion && { deletion }) }, (view) => resolutionChanges(view, nodeId, resolution, values));
   }
 
-  saveRequestParameters(nodeId: string, part: Arg<typeof requestParameterChanges, 2>, parameters: Arg<typeof requestParameterChanges, 3>, deletion?: DeletionInfo): Promise<boolean> {
+  saveRequestParameters(
+    nodeId: string,
+    part: Arg<typeof requestParameterChanges, 2>,
+    parameters: Arg<typeof requestParameterChanges, 3>,
+    deletion?: DeletionInfo,
+  ): Promise<boolean> {
     return this.#edit(nodeId, { ...(deletion && { deletion }) }, (view) => {
       const newId = this.identity();
       return requestParameterChanges(view, nodeId, part, parameters, newId);

@@ -70,14 +70,20 @@ function changeOf(request: RouteRequest, service: TideLoomService, revision: unk
   const flow = service.store.flow(request.teamId, request.params.flowId ?? "");
   const record = accessWorldOf(service.store).of(flow.flowId);
   if (record.mode !== "selectable") throw new ServiceError(400, ControlErrorCode.connectorAccessUnsupported, "This flow uses every connection of its team.");
-  if (Number(revision) !== record.accessRevision) throw new ServiceError(409, ControlErrorCode.connectorAccessConflict, "The connector access has changed meanwhile.");
+  if (Number(revision) !== record.accessRevision)
+    throw new ServiceError(409, ControlErrorCode.connectorAccessConflict, "The connector access has changed meanwhile.");
   return record;
 }
 
 /** A saved change moves the revision on and tells the flow's stream. */
 function nextRevision(request: RouteRequest, service: TideLoomService, record: AccessRecord): void {
   record.accessRevision += 1;
-  raiseFlowNotice(service.store, { kind: "access.changed", teamId: request.teamId, flowId: request.params.flowId ?? "", accessRevision: record.accessRevision });
+  raiseFlowNotice(service.store, {
+    kind: "access.changed",
+    teamId: request.teamId,
+    flowId: request.params.flowId ?? "",
+    accessRevision: record.accessRevision,
+  });
 }
 
 function saved(request: RouteRequest, service: TideLoomService, record: AccessRecord) {
@@ -103,7 +109,11 @@ export const connectorAccessRoutes: readonly ServiceRoute[] = [
     path: "/v1/flows/{flowId}/publications/{publicationId}/connector-access",
     handle: (request, service) => {
       const flow = service.store.flow(request.teamId, request.params.flowId ?? "");
-      if (!publicationWorldOf(service.store).of(flow).history.some((entry) => entry.publicationId === request.params.publicationId)) {
+      if (
+        !publicationWorldOf(service.store)
+          .of(flow)
+          .history.some((entry) => entry.publicationId === request.params.publicationId)
+      ) {
         throw new ServiceError(404, ControlErrorCode.publicationNotFound, "No such publication of this flow.");
       }
       // The stand-in keeps no access history: a publication shows the flow's access as it is now.
@@ -120,7 +130,8 @@ export const connectorAccessRoutes: readonly ServiceRoute[] = [
       const providerIds = (request.query.get("providerIds") ?? "").split(",").filter((id) => id !== "");
       const connections = connectorWorldOf(service.store).connectionsOf(request.teamId);
       const results = providerIds.map((providerId): JsonValue => {
-        if (providerId === unavailableProvider) return { providerId, error: { code: ControlErrorCode.connectorUnavailable, message: "The provider did not answer." } };
+        if (providerId === unavailableProvider)
+          return { providerId, error: { code: ControlErrorCode.connectorUnavailable, message: "The provider did not answer." } };
         return {
           candidates: connections
             .filter((connection) => connection.serviceId === providerId)
@@ -194,7 +205,8 @@ export const connectorAccessRoutes: readonly ServiceRoute[] = [
       // A repeated key is the same removal: answered again without a second change.
       if (world.removals.has(key)) return { status: 204 };
       const record = world.of(flow.flowId);
-      if (Number(body.accessRevision) !== record.accessRevision) throw new ServiceError(409, ControlErrorCode.connectorAccessConflict, "The connector access has changed meanwhile.");
+      if (Number(body.accessRevision) !== record.accessRevision)
+        throw new ServiceError(409, ControlErrorCode.connectorAccessConflict, "The connector access has changed meanwhile.");
       const usage = body.usage as { connectionId?: unknown } | null;
       const connectionId = typeof usage === "object" && usage !== null ? usage.connectionId : undefined;
       record.bindings = record.bindings.filter((binding) => binding.accessBindingId !== bindingIdOf(String(connectionId)));

@@ -35,7 +35,11 @@ const rawActions: readonly Record<string, JsonValue>[] = [
     service: "mail",
     description: "Sends a message",
     operationType: "write",
-    inputSchema: { type: "object", required: ["to", "subject"], properties: { to: stringProperty("Recipient"), subject: stringProperty("Subject"), body: stringProperty("Text") } },
+    inputSchema: {
+      type: "object",
+      required: ["to", "subject"],
+      properties: { to: stringProperty("Recipient"), subject: stringProperty("Subject"), body: stringProperty("Text") },
+    },
     outputSchema: { type: "object", properties: { messageId: { type: "string" } } },
   },
   {
@@ -53,7 +57,11 @@ const rawActions: readonly Record<string, JsonValue>[] = [
     name: "Append row",
     service: "sheets",
     description: "Adds a row",
-    inputSchema: { type: "object", required: ["sheet"], properties: { sheet: stringProperty("Sheet"), values: { type: ["array", "null"], items: { type: "string" } } } },
+    inputSchema: {
+      type: "object",
+      required: ["sheet"],
+      properties: { sheet: stringProperty("Sheet"), values: { type: ["array", "null"], items: { type: "string" } } },
+    },
     outputSchema: { type: "object", properties: { row: { type: "integer" } } },
   },
   {

@@ -13,10 +13,7 @@ import type { TideLoomSockets } from "./sockets";
 
 export interface TideLoomControls {
   /** With `manualStays`, the flow's manual start node survives every upgrade request. */
-  seedFlow(
-    name: string,
-    options?: SeedFlowOptions & { manualStays?: boolean },
-  ): { flowId: string; revisionId: string };
+  seedFlow(name: string, options?: SeedFlowOptions & { manualStays?: boolean }): { flowId: string; revisionId: string };
   editDraftAsOther(flowId: string, operations: readonly unknown[], when?: "now" | "before-next-change"): void;
   head(flowId: string): { revisionId: string; parentRevisionId: string; content: FlowContent };
   /** The changes the service applied to the flow's draft, in the order it applied them. */

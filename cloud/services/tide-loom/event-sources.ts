@@ -87,13 +87,15 @@ function text(body: Record<string, unknown>, field: string, max = 256): string {
 
 function eventTypes(body: Record<string, unknown>): string[] {
   const value = body.eventTypes;
-  if (!Array.isArray(value) || value.length === 0 || value.length > 200 || value.some((id) => typeof id !== "string" || id === "")) invalid("Member eventTypes is not valid.", "eventTypes");
+  if (!Array.isArray(value) || value.length === 0 || value.length > 200 || value.some((id) => typeof id !== "string" || id === ""))
+    invalid("Member eventTypes is not valid.", "eventTypes");
   if (new Set(value as string[]).size !== (value as string[]).length) invalid("Member eventTypes repeats an event type.", "eventTypes");
   return value as string[];
 }
 
 function teamOf(request: RouteRequest, value: unknown): string {
-  if (value !== null && value !== request.teamId) throw new ServiceError(403, ControlErrorCode.eventSourceInvalid, "The team is not the caller's.", { field: "teamId" });
+  if (value !== null && value !== request.teamId)
+    throw new ServiceError(403, ControlErrorCode.eventSourceInvalid, "The team is not the caller's.", { field: "teamId" });
   return request.teamId;
 }
 
@@ -107,7 +109,8 @@ function listConnections(request: RouteRequest): RouteAnswer {
   const provider = request.query.get("provider") ?? "";
   if (!Object.hasOwn(providers, provider)) invalid(`Provider ${provider} has no event sources.`, "provider");
   const teamId = request.query.get("teamId");
-  if (teamId !== null && teamId !== request.teamId) throw new ServiceError(403, ControlErrorCode.eventSourceInvalid, "The team is not the caller's.", { field: "teamId" });
+  if (teamId !== null && teamId !== request.teamId)
+    throw new ServiceError(403, ControlErrorCode.eventSourceInvalid, "The team is not the caller's.", { field: "teamId" });
   const service = providers[provider]!.service;
   const connections = demoAccounts
     .filter((account) => account.provider === provider)
@@ -153,9 +156,16 @@ function updateSource(request: RouteRequest, service: TideLoomService): RouteAns
   if (body.version !== 1) invalid("Member version must be 1.", "version");
   const stored = worldOf(service.store).sources.get(request.params.sourceId ?? "");
   if (stored === undefined || stored.teamId !== request.teamId) throw new ServiceError(404, ControlErrorCode.eventSourceNotFound, "No such event source.");
-  if (body.expectedRevision !== stored.record.revision) throw new ServiceError(409, ControlErrorCode.eventSourceConflict, "The event source changed meanwhile.");
+  if (body.expectedRevision !== stored.record.revision)
+    throw new ServiceError(409, ControlErrorCode.eventSourceConflict, "The event source changed meanwhile.");
   if (typeof body.enabled !== "boolean") invalid("Member enabled is not valid.", "enabled");
-  stored.record = { ...stored.record, name: text(body, "name", 128), enabled: body.enabled as boolean, eventTypes: eventTypes(body), revision: (stored.record.revision as number) + 1 };
+  stored.record = {
+    ...stored.record,
+    name: text(body, "name", 128),
+    enabled: body.enabled as boolean,
+    eventTypes: eventTypes(body),
+    revision: (stored.record.revision as number) + 1,
+  };
   return { status: 200, body: stored.record };
 }
 

@@ -11,7 +11,8 @@ export const flowStateLimits = { maxValues: 1_000, maxIdentities: 100_000 } as c
 function scopeOf(request: RouteRequest, service: TideLoomService): "draft" | "live" {
   service.store.flow(request.teamId, request.params.flowId ?? "");
   const scope = request.query.get("scope");
-  if (scope !== "draft" && scope !== "live") throw new ServiceError(400, ControlErrorCode.flowInvalid, "Query member scope must be draft or live.", { field: "scope" });
+  if (scope !== "draft" && scope !== "live")
+    throw new ServiceError(400, ControlErrorCode.flowInvalid, "Query member scope must be draft or live.", { field: "scope" });
   return scope;
 }
 
@@ -26,7 +27,12 @@ export const flowStateRoutes: readonly ServiceRoute[] = [
     handle: (request, service) => (scopeOf(request, service), { status: 200, body: summary() }),
   },
   { operations: ["clearFlowState"], method: "DELETE", path: "/v1/flows/{flowId}/state", handle: (request, service) => (scopeOf(request, service), done()) },
-  { operations: ["clearAllFlowDedupe"], method: "DELETE", path: "/v1/flows/{flowId}/state/dedupe", handle: (request, service) => (scopeOf(request, service), done()) },
+  {
+    operations: ["clearAllFlowDedupe"],
+    method: "DELETE",
+    path: "/v1/flows/{flowId}/state/dedupe",
+    handle: (request, service) => (scopeOf(request, service), done()),
+  },
   {
     operations: ["clearFlowDedupe"],
     method: "DELETE",

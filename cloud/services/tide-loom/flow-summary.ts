@@ -11,7 +11,12 @@ export function summaryOf(service: TideLoomService, flow: FlowRecord): JsonValue
     Object.values(service.store.revision(flow, revisionId).content.document.graph.nodes).some((node) => node.kind === "start");
   return {
     ...(publication && {
-      live: { enabled: publication.enabled, hasStart: hasStart(publication.revisionId), publicationId: publication.publicationId, revisionId: publication.revisionId },
+      live: {
+        enabled: publication.enabled,
+        hasStart: hasStart(publication.revisionId),
+        publicationId: publication.publicationId,
+        revisionId: publication.revisionId,
+      },
     }),
     tagIds: flow.tagIds,
     createdAt: flow.createdAt,

@@ -68,14 +68,11 @@ export function tideLoom(state: CloudState): CloudApp {
     const params: Record<string, string> = {};
     for (const [index, name] of match.names.entries()) {
       const value = values[index] ?? "";
-      if (!(match.route.params?.[name] ?? ID).test(value)) return errorAnswer(400, ControlErrorCode.routeNotFound, `${name} is not a valid id.`, { field: name });
+      if (!(match.route.params?.[name] ?? ID).test(value))
+        return errorAnswer(400, ControlErrorCode.routeNotFound, `${name} is not a valid id.`, { field: name });
       params[name] = value;
     }
-    const scope = requestScope(
-      state,
-      request.headers.get("authorization") ?? undefined,
-      decodeTeamNameHeader(request.headers.get(TEAM_NAME_HEADER)),
-    );
+    const scope = requestScope(state, request.headers.get("authorization") ?? undefined, decodeTeamNameHeader(request.headers.get(TEAM_NAME_HEADER)));
     if (scope instanceof ServiceError) return errorAnswer(scope.status, scope.code, scope.message);
     const text = await request.text();
     let body: unknown;
@@ -89,7 +86,10 @@ export function tideLoom(state: CloudState): CloudApp {
       }
     }
     try {
-      const answer = match.route.handle({ teamId: scope.teamId, actor: { id: scope.user.id, name: scope.user.name }, params, query: url.searchParams, body, headers: request.headers }, service);
+      const answer = match.route.handle(
+        { teamId: scope.teamId, actor: { id: scope.user.id, name: scope.user.name }, params, query: url.searchParams, body, headers: request.headers },
+        service,
+      );
       const headers = answer.headers ?? {};
       return answer.body === undefined ? new Response(null, { status: answer.status, headers }) : jsonAnswer(answer.status, answer.body, { ...headers });
     } catch (error) {

@@ -16,7 +16,8 @@ function calls(content: FlowContent, flowId: string): boolean {
 function boundedNumber(request: RouteRequest, name: string, fallback: number, max: number): number {
   const text = request.query.get(name);
   if (text === null) return fallback;
-  if (!/^\d{1,6}$/.test(text) || Number(text) > max) throw new ServiceError(400, ControlErrorCode.flowInvalid, `Query member ${name} is not valid.`, { field: name });
+  if (!/^\d{1,6}$/.test(text) || Number(text) > max)
+    throw new ServiceError(400, ControlErrorCode.flowInvalid, `Query member ${name} is not valid.`, { field: name });
   return Number(text);
 }
 
@@ -28,13 +29,16 @@ export function incomingReferences(service: TideLoomService, teamId: string, tar
     const { publication } = flow;
     const live = publication !== null && calls(service.store.revision(flow, publication.revisionId).content, targetFlowId);
     if (!draft && !live) return [];
-    return [{ flowId: flow.flowId, flowName: flow.name, draft, live: live ? { publicationId: publication.publicationId, enabled: publication.enabled } : null }];
+    return [
+      { flowId: flow.flowId, flowName: flow.name, draft, live: live ? { publicationId: publication.publicationId, enabled: publication.enabled } : null },
+    ];
   });
 }
 
 function flowReferences(request: RouteRequest, service: TideLoomService): RouteAnswer {
   const target = service.store.flow(request.teamId, request.params.flowId ?? "");
-  if (request.query.get("direction") !== "incoming") throw new ServiceError(400, ControlErrorCode.flowInvalid, "Only incoming references are listed.", { field: "direction" });
+  if (request.query.get("direction") !== "incoming")
+    throw new ServiceError(400, ControlErrorCode.flowInvalid, "Only incoming references are listed.", { field: "direction" });
   const limit = boundedNumber(request, "limit", 50, 100);
   // A page of none would name its own offset as the next one, and a reader would ask forever.
   if (limit === 0) throw new ServiceError(400, ControlErrorCode.flowInvalid, "Query member limit is not valid.", { field: "limit" });
@@ -51,7 +55,9 @@ function flowReferences(request: RouteRequest, service: TideLoomService): RouteA
 function errorListeners(request: RouteRequest, service: TideLoomService): RouteAnswer {
   const target = service.store.flow(request.teamId, request.params.flowId ?? "");
   const listening = (flow: FlowRecord) =>
-    Object.values(service.store.headOf(flow).content.document.graph.nodes).some((node) => node.kind === "error" && (node.sourceFlowIds ?? []).includes(target.flowId));
+    Object.values(service.store.headOf(flow).content.document.graph.nodes).some(
+      (node) => node.kind === "error" && (node.sourceFlowIds ?? []).includes(target.flowId),
+    );
   const flows = service.store.flowsOf(request.teamId).filter(listening);
   return ok({ flows: flows.map((flow) => summaryOf(service, flow)), total: flows.length });
 }

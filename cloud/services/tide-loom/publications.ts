@@ -53,7 +53,14 @@ export class PublicationWorld {
     let entry = this.#flows.get(flow.flowId);
     if (!entry) {
       const seeded: PublicationEntry[] = flow.publication
-        ? [{ publicationId: flow.publication.publicationId, revisionId: flow.publication.revisionId, createdAt: flow.publication.createdAt, operation: "publish" }]
+        ? [
+            {
+              publicationId: flow.publication.publicationId,
+              revisionId: flow.publication.revisionId,
+              createdAt: flow.publication.createdAt,
+              operation: "publish",
+            },
+          ]
         : [];
       entry = { history: seeded, operations: new Map(), replies: new Map() };
       this.#flows.set(flow.flowId, entry);
@@ -233,7 +240,8 @@ export const publicationRoutes: readonly ServiceRoute[] = [
         const operation = publications.operations.get(operationIdOf(key));
         if (operation) return { status: 202, body: operationJson(flow, operation) };
       }
-      if (typeof body.revisionId !== "string") throw new ServiceError(400, ControlErrorCode.flowInvalid, "revisionId must be a string.", { field: "revisionId" });
+      if (typeof body.revisionId !== "string")
+        throw new ServiceError(400, ControlErrorCode.flowInvalid, "revisionId must be a string.", { field: "revisionId" });
       service.store.revision(flow, body.revisionId);
       expectLive(flow, body.expectedPublicationId);
       const time = now();
@@ -268,7 +276,12 @@ export const publicationRoutes: readonly ServiceRoute[] = [
             operation.issue = world.nextIssue;
             world.nextIssue = undefined;
           } else {
-            const entry: PublicationEntry = { publicationId: world.newId("pub"), revisionId: operation.revisionId, createdAt: operation.updatedAt, operation: "publish" };
+            const entry: PublicationEntry = {
+              publicationId: world.newId("pub"),
+              revisionId: operation.revisionId,
+              createdAt: operation.updatedAt,
+              operation: "publish",
+            };
             makeLive(flow, entry, publications);
             operation.status = "succeeded";
             operation.publicationId = entry.publicationId;
@@ -361,7 +374,9 @@ export const publicationRoutes: readonly ServiceRoute[] = [
       const revisionId = flow.publication?.revisionId;
       const nodes = revisionId === undefined ? {} : (service.store.revision(flow, revisionId).content.document.graph.nodes as Record<string, { kind: string }>);
       // Start and manual triggers are started by hand: only the kinds the service fires have a binding.
-      const bound = Object.entries(nodes).filter(([, node]) => (triggerKinds as readonly string[]).includes(node.kind) && node.kind !== "start" && node.kind !== "manual");
+      const bound = Object.entries(nodes).filter(
+        ([, node]) => (triggerKinds as readonly string[]).includes(node.kind) && node.kind !== "start" && node.kind !== "manual",
+      );
       return { status: 200, body: { bindings: bound.map(([nodeId, node]) => bindingJson(request, flow, nodeId, node)) } };
     },
   },

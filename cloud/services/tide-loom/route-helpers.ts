@@ -57,7 +57,8 @@ export function perStore<T>(create: () => T): (store: TideLoom) => T {
 
 export function bodyOf(request: RouteRequest): Record<string, unknown> {
   const { body } = request;
-  if (typeof body !== "object" || body === null || Array.isArray(body)) throw new ServiceError(400, ControlErrorCode.flowInvalid, "Expected a JSON object body.");
+  if (typeof body !== "object" || body === null || Array.isArray(body))
+    throw new ServiceError(400, ControlErrorCode.flowInvalid, "Expected a JSON object body.");
   return body as Record<string, unknown>;
 }
 

@@ -26,7 +26,12 @@ const accepted: RouteAnswer = { status: 204 };
 
 function revisionOf(flow: FlowRecord, revisionId: string, service: TideLoomService): JsonValue {
   const revision = service.store.revision(flow, revisionId);
-  return { flowId: flow.flowId, revisionId: revision.revisionId, parentRevisionId: revision.parentRevisionId, content: revision.content as unknown as JsonValue };
+  return {
+    flowId: flow.flowId,
+    revisionId: revision.revisionId,
+    parentRevisionId: revision.parentRevisionId,
+    content: revision.content as unknown as JsonValue,
+  };
 }
 
 function liveOf(flow: FlowRecord, service: TideLoomService): JsonValue {
@@ -75,7 +80,10 @@ function listFlows(request: RouteRequest, service: TideLoomService): RouteAnswer
   const page = matching.slice(offset, offset + limit);
   return ok({
     // Only the list counts a flow's callers, as the service does: a single flow's answer carries no count.
-    flows: page.map((flow) => ({ ...(summaryOf(service, flow) as Record<string, JsonValue>), referenceCount: incomingReferences(service, request.teamId, flow.flowId).length })),
+    flows: page.map((flow) => ({
+      ...(summaryOf(service, flow) as Record<string, JsonValue>),
+      referenceCount: incomingReferences(service, request.teamId, flow.flowId).length,
+    })),
     ...(offset + limit < matching.length && { nextCursor: `o${offset + limit}` }),
     ...(includeTotal === "true" && { total: matching.length }),
   });

@@ -162,7 +162,14 @@ function runJson(store: TideLoom, run: RunRecord): JsonValue {
   const revision = store.revision(flow, run.revisionId);
   return {
     ...runSummary(run),
-    waits: pendingWaits(run).map(({ waitId, nodeId, prompt, actions, waitingSince, expiresAt }) => ({ waitId, nodeId, prompt, actions, waitingSince, expiresAt })),
+    waits: pendingWaits(run).map(({ waitId, nodeId, prompt, actions, waitingSince, expiresAt }) => ({
+      waitId,
+      nodeId,
+      prompt,
+      actions,
+      waitingSince,
+      expiresAt,
+    })),
     closureDigest: digest({ content: revision.content }),
     engineContract: latestEngineContractId,
     engineDigest: digest(latestEngineContractId),
@@ -309,7 +316,7 @@ function listRuns(request: RouteRequest, service: TideLoomService): RouteAnswer 
       const created = Date.parse(run.createdAt);
       return (
         (status === null || run.status === status) &&
-        (pendingWait === null || (pendingWaits(run).length > 0) === (pendingWait === "true")) &&
+        (pendingWait === null || pendingWaits(run).length > 0 === (pendingWait === "true")) &&
         (source === null || run.source === source) &&
         (from === undefined || created >= from) &&
         (before === undefined || created < before) &&

@@ -35,10 +35,7 @@ export class TideLoomSockets {
   #refusals = 0;
 
   constructor(private readonly state: CloudState) {
-    this.#unsubscribe = [
-      state.tideLoom.onEvent((event) => this.#push(event)),
-      onFlowNotice(state.tideLoom, (notice) => this.#push(notice)),
-    ];
+    this.#unsubscribe = [state.tideLoom.onEvent((event) => this.#push(event)), onFlowNotice(state.tideLoom, (notice) => this.#push(notice))];
   }
 
   /** Takes the upgrade when it is addressed to the workflow service; false leaves it to others. */

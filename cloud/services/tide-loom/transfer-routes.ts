@@ -100,7 +100,8 @@ function replayed(request: RouteRequest, service: TideLoomService): string[] | u
   if (key === null) return undefined;
   const first = dataOf(service.store).imports.get(`${request.teamId}:${key}`);
   if (first === undefined) return undefined;
-  if (first.request !== JSON.stringify(request.body)) throw new ServiceError(409, ControlErrorCode.flowConflict, "The idempotency key was used for another import.");
+  if (first.request !== JSON.stringify(request.body))
+    throw new ServiceError(409, ControlErrorCode.flowConflict, "The idempotency key was used for another import.");
   return first.flowIds;
 }
 

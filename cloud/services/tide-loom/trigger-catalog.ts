@@ -71,7 +71,9 @@ function catalogOf(locale: string): JsonValue {
     definitions.map((definition) => {
       const key = definition.key as string;
       const [displayName, description] = displayNames[locale]?.[key] ?? [definition.displayName as string, definition.description as string];
-      const outputs = Object.fromEntries((definition.outputs as { handle: string; description?: string | null }[]).map((port) => [port.handle, port.description ?? port.handle]));
+      const outputs = Object.fromEntries(
+        (definition.outputs as { handle: string; description?: string | null }[]).map((port) => [port.handle, port.description ?? port.handle]),
+      );
       const inputs = Object.fromEntries(
         (definition.configInputs as { handle?: string }[]).flatMap((input) => (input.handle === undefined ? [] : [[input.handle, input.handle]])),
       );

@@ -32,9 +32,19 @@ afterEach(() => {
   resetArtifactPanelLoader();
 });
 
-const file = (name: string, extra: Partial<ArtifactFile> = {}): ArtifactFile => ({ ref: `/out/${name}`, name, kind: name.endsWith(".png") ? "image" : "file", ...extra });
+const file = (name: string, extra: Partial<ArtifactFile> = {}): ArtifactFile => ({
+  ref: `/out/${name}`,
+  name,
+  kind: name.endsWith(".png") ? "image" : "file",
+  ...extra,
+});
 const user = (id: string): TimelineItem => ({ id, role: "user", origin: "history", text: "做" });
-const reply = (id: string, files: ArtifactFile[], origin: "live" | "history" = "history"): TimelineItem => ({ id, role: "assistant", origin, attachments: files });
+const reply = (id: string, files: ArtifactFile[], origin: "live" | "history" = "history"): TimelineItem => ({
+  id,
+  role: "assistant",
+  origin,
+  attachments: files,
+});
 
 const seen: { context?: ArtifactContextValue } = {};
 function Probe() {
@@ -130,7 +140,13 @@ describe("ArtifactLayout", () => {
       const workspace = { sidePanel, setSidePanel, sidePanelLayout: { compact: false, maximized: false, setMaximized: vi.fn() } };
       return (
         <ChatWorkspaceContext.Provider value={workspace as never}>
-          <ArtifactLayout messages={[user("u1")]} tailMessages={tail} baseURL="/files?session=s" cache={cache} panelHost={sidePanel === "artifact" ? host : null}>
+          <ArtifactLayout
+            messages={[user("u1")]}
+            tailMessages={tail}
+            baseURL="/files?session=s"
+            cache={cache}
+            panelHost={sidePanel === "artifact" ? host : null}
+          >
             <Probe />
           </ArtifactLayout>
         </ChatWorkspaceContext.Provider>

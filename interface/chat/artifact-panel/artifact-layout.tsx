@@ -90,7 +90,10 @@ function usePanelModule(wanted: boolean) {
   }, [wanted, Panel, failed, attempt]);
   const prefetch = useCallback(() => {
     if (loadedArtifactPanel()) return;
-    loadArtifactPanel().then((component) => setPanel(() => component), () => undefined);
+    loadArtifactPanel().then(
+      (component) => setPanel(() => component),
+      () => undefined,
+    );
   }, []);
   const retry = useCallback(() => {
     setFailed(false);
@@ -134,7 +137,18 @@ function PanelPlaceholder({ file, failed, onRetry, onClose }: { file: ArtifactFi
 }
 
 export function ArtifactLayout(props: ArtifactLayoutProps) {
-  const { messages, tailMessages = noItems, baseURL, readAttachment, cacheScope, panelHost, sessionFiles = noFiles, downloadFile, hideUnregisteredWorkspaceLinks, children } = props;
+  const {
+    messages,
+    tailMessages = noItems,
+    baseURL,
+    readAttachment,
+    cacheScope,
+    panelHost,
+    sessionFiles = noFiles,
+    downloadFile,
+    hideUnregisteredWorkspaceLinks,
+    children,
+  } = props;
   const workspace = useOptionalChatWorkspace();
   const adapter = useChatRequestAdapter();
   const adapterRef = useRef(adapter);
@@ -142,7 +156,11 @@ export function ArtifactLayout(props: ArtifactLayoutProps) {
     adapterRef.current = adapter;
   });
   const [ownCache] = useState(
-    () => new PreviewBlobCache({ request: (url, init) => adapterRef.current.request(url, init), ...(readAttachment ? { fallback: (...args) => readAttachment(...args) } : {}) }),
+    () =>
+      new PreviewBlobCache({
+        request: (url, init) => adapterRef.current.request(url, init),
+        ...(readAttachment ? { fallback: (...args) => readAttachment(...args) } : {}),
+      }),
   );
   const cache = props.cache ?? ownCache;
 
@@ -166,7 +184,10 @@ export function ArtifactLayout(props: ArtifactLayoutProps) {
   const scoped = useCallback((group: string) => (cacheScope ? `${cacheScope}:${group}` : group), [cacheScope]);
 
   // Which group and file the selection names now.
-  const selected = useMemo(() => selectedFile(selection, collection, groups, [...messages, ...tailMessages]), [selection, collection, groups, messages, tailMessages]);
+  const selected = useMemo(
+    () => selectedFile(selection, collection, groups, [...messages, ...tailMessages]),
+    [selection, collection, groups, messages, tailMessages],
+  );
 
   const { Panel, failed, prefetch: prefetchModule, retry } = usePanelModule(selected !== undefined);
 
@@ -247,13 +268,22 @@ export function ArtifactLayout(props: ArtifactLayoutProps) {
   }, [sessionFiles, groups, baseURL, cache, scoped, downloadFile, hideUnregisteredWorkspaceLinks, cacheScope, prefetchModule, cancelOpenLoad, showPanel]);
 
   const select = useCallback(
-    (ref: string, mode?: ArtifactViewMode) =>
-      setSelection((current) => (current ? { group: current.group, ref, ...(mode ? { mode } : {}) } : current)),
+    (ref: string, mode?: ArtifactViewMode) => setSelection((current) => (current ? { group: current.group, ref, ...(mode ? { mode } : {}) } : current)),
     [],
   );
 
   const content = selected ? (
-    <PanelContent selected={selected} module={{ Panel, failed, retry }} mode={selection?.mode} scoped={scoped} baseURL={baseURL} cache={cache} layout={layout} onClose={close} onSelect={select} />
+    <PanelContent
+      selected={selected}
+      module={{ Panel, failed, retry }}
+      mode={selection?.mode}
+      scoped={scoped}
+      baseURL={baseURL}
+      cache={cache}
+      layout={layout}
+      onClose={close}
+      onSelect={select}
+    />
   ) : null;
 
   const framed = workspaceLayout ? (
@@ -294,7 +324,9 @@ function selectedFile(
   if (!selection) return undefined;
   if (collection && selection.group === collection.id) {
     const files = refreshedCollection(collection.files, items);
-    const file = files.find((candidate) => candidate.ref === selection.ref || (selection.previewKey !== undefined && candidate.previewKey === selection.previewKey));
+    const file = files.find(
+      (candidate) => candidate.ref === selection.ref || (selection.previewKey !== undefined && candidate.previewKey === selection.previewKey),
+    );
     return file ? { group: collection.id, files, file } : undefined;
   }
   const group = groups.find((candidate) => candidate.id === selection.group);

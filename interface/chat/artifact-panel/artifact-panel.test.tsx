@@ -27,7 +27,16 @@ function serving(bodies: Record<string, () => Blob>) {
 function panel(props: Partial<ArtifactPanelProps> & Pick<ArtifactPanelProps, "file" | "cache">) {
   const onSelect = vi.fn();
   const view = render(
-    <ArtifactPanel groupID="turn-1" files={[props.file]} baseURL={BASE} maximized={false} onMaximize={vi.fn()} onClose={vi.fn()} onSelect={onSelect} {...props} />,
+    <ArtifactPanel
+      groupID="turn-1"
+      files={[props.file]}
+      baseURL={BASE}
+      maximized={false}
+      onMaximize={vi.fn()}
+      onClose={vi.fn()}
+      onSelect={onSelect}
+      {...props}
+    />,
   );
   return { ...view, onSelect };
 }
@@ -86,14 +95,32 @@ describe("ArtifactPanel", () => {
     const { rerender } = panel({ file: textFile("a.txt", { acpOutput: true, bytes: 2048 }), mode: "info", cache });
     expect(screen.getByText("2.0 KB")).toBeTruthy();
     const unknown = textFile("b.txt", { acpOutput: true });
-    rerender(<ArtifactPanel groupID="g" file={unknown} files={[unknown]} baseURL={BASE} cache={cache} maximized={false} mode="info" onMaximize={vi.fn()} onClose={vi.fn()} onSelect={vi.fn()} />);
+    rerender(
+      <ArtifactPanel
+        groupID="g"
+        file={unknown}
+        files={[unknown]}
+        baseURL={BASE}
+        cache={cache}
+        maximized={false}
+        mode="info"
+        onMaximize={vi.fn()}
+        onClose={vi.fn()}
+        onSelect={vi.fn()}
+      />,
+    );
     expect(screen.getByText("未知")).toBeTruthy();
     expect(request).not.toHaveBeenCalled();
   });
 
   it.each([
     ["a 3 MiB text", textFile("big.txt"), 3 * MIB, "只展示前 1 MiB 内容，完整内容请下载原文件。"],
-    ["an output's text rendition of exactly 1 MiB", textFile("big.txt", { acpOutput: true, previewKey: "k" }), MIB, "预览最多显示前 1 MiB，完整内容可下载原文件查看。"],
+    [
+      "an output's text rendition of exactly 1 MiB",
+      textFile("big.txt", { acpOutput: true, previewKey: "k" }),
+      MIB,
+      "预览最多显示前 1 MiB，完整内容可下载原文件查看。",
+    ],
   ])("shows the first 1 MiB of %s with its notice", async (_name, file, size, notice) => {
     const { cache } = serving({ [file.ref]: () => new Blob(["x".repeat(size)]) });
     panel({ file, cache });
@@ -138,12 +165,32 @@ describe("ArtifactPanel", () => {
   it("asks to connect when there is no base URL, and retries", async () => {
     const { cache } = serving({});
     const { rerender } = render(
-      <ArtifactPanel groupID="g" file={picture("a.png")} files={[picture("a.png")]} cache={cache} maximized={false} onMaximize={vi.fn()} onClose={vi.fn()} onSelect={vi.fn()} />,
+      <ArtifactPanel
+        groupID="g"
+        file={picture("a.png")}
+        files={[picture("a.png")]}
+        cache={cache}
+        maximized={false}
+        onMaximize={vi.fn()}
+        onClose={vi.fn()}
+        onSelect={vi.fn()}
+      />,
     );
     const alert = screen.getByRole("alert");
     expect(alert.textContent).toContain("连接后可预览或下载");
     fireEvent.click(within(alert).getByRole("button", { name: "重试" }));
-    rerender(<ArtifactPanel groupID="g" file={picture("a.png")} files={[picture("a.png")]} cache={cache} maximized={false} onMaximize={vi.fn()} onClose={vi.fn()} onSelect={vi.fn()} />);
+    rerender(
+      <ArtifactPanel
+        groupID="g"
+        file={picture("a.png")}
+        files={[picture("a.png")]}
+        cache={cache}
+        maximized={false}
+        onMaximize={vi.fn()}
+        onClose={vi.fn()}
+        onSelect={vi.fn()}
+      />,
+    );
     expect(screen.getByRole("alert").textContent).toContain("连接后可预览或下载");
   });
 

@@ -103,7 +103,10 @@ function FileList({ files, selected, groupID, baseURL, cache, selectedBlob, onSe
       </p>
       <div
         data-gallery={gallery || undefined}
-        className={mergeClassNames("max-h-[180px] overflow-y-auto", gallery ? "flex flex-wrap gap-1.5" : "grid grid-cols-[repeat(auto-fill,minmax(9.5rem,1fr))] gap-1.5")}
+        className={mergeClassNames(
+          "max-h-[180px] overflow-y-auto",
+          gallery ? "flex flex-wrap gap-1.5" : "grid grid-cols-[repeat(auto-fill,minmax(9.5rem,1fr))] gap-1.5",
+        )}
       >
         {files.map((file, index) => {
           const current = file.ref === selected.ref;
@@ -123,7 +126,10 @@ function FileList({ files, selected, groupID, baseURL, cache, selectedBlob, onSe
               {gallery ? (
                 <>
                   <ArtifactImageThumb file={file} baseURL={baseURL} cache={cache} identity={identity} />
-                  <span aria-hidden="true" className="pointer-events-none absolute right-0.5 bottom-0.5 rounded bg-background/85 px-1 text-[10px] leading-4 tabular-nums">
+                  <span
+                    aria-hidden="true"
+                    className="pointer-events-none absolute right-0.5 bottom-0.5 rounded bg-background/85 px-1 text-[10px] leading-4 tabular-nums"
+                  >
                     {index + 1}
                   </span>
                 </>
@@ -255,9 +261,13 @@ export function ArtifactPanel(props: ArtifactPanelProps) {
             </Button>
           </DropdownMenuTrigger>
           <DropdownMenuContent align="end" className="min-w-44">
-            <DropdownMenuItem onSelect={() => onSelect(file.ref, mode === "info" ? "preview" : "info")}>{text(mode === "info" ? "返回预览" : "文件信息")}</DropdownMenuItem>
+            <DropdownMenuItem onSelect={() => onSelect(file.ref, mode === "info" ? "preview" : "info")}>
+              {text(mode === "info" ? "返回预览" : "文件信息")}
+            </DropdownMenuItem>
             {textual ? (
-              <DropdownMenuItem onSelect={() => onSelect(file.ref, mode === "source" ? "preview" : "source")}>{text(mode === "source" ? "返回预览" : "查看源码")}</DropdownMenuItem>
+              <DropdownMenuItem onSelect={() => onSelect(file.ref, mode === "source" ? "preview" : "source")}>
+                {text(mode === "source" ? "返回预览" : "查看源码")}
+              </DropdownMenuItem>
             ) : null}
             {format === "image" && mode === "preview" ? (
               <DropdownMenuItem onSelect={() => setZoomed(zoom ? undefined : identity)}>{text(zoom ? "适应面板" : "查看原尺寸")}</DropdownMenuItem>

@@ -10,7 +10,14 @@ import { MessageMarkdown } from "@interface/chat/markdown";
 import { ArtifactLoading } from "@interface/chat/artifacts/artifact-loading";
 import type { ArtifactFile } from "@interface/chat/artifacts/chat-records";
 import { artifactFormat } from "@interface/chat/artifacts/formats";
-import { HtmlPreviewFrame, loadArchivePreview, loadDocumentPreview, loadSpreadsheetPreview, loadTextPreview, prepareHtmlPreview } from "@interface/chat/artifacts/previews";
+import {
+  HtmlPreviewFrame,
+  loadArchivePreview,
+  loadDocumentPreview,
+  loadSpreadsheetPreview,
+  loadTextPreview,
+  prepareHtmlPreview,
+} from "@interface/chat/artifacts/previews";
 
 export const TEXT_PREVIEW_BYTES = 1_048_576;
 export const DOCUMENT_PREVIEW_BYTES = 16_777_216;
@@ -148,7 +155,12 @@ function TextBody({ file, blob, source, onRetry }: Omit<ArtifactPreviewProps, "u
         : "";
   let body: ReactNode;
   if (source || format === "text") body = <TextPreview text={content} name={file.name} />;
-  else if (format === "markdown") body = <div className="px-5 py-4"><MessageMarkdown text={content} /></div>;
+  else if (format === "markdown")
+    body = (
+      <div className="px-5 py-4">
+        <MessageMarkdown text={content} />
+      </div>
+    );
   else body = <HtmlPreviewFrame title={withoutBidiControls(file.name)} srcDoc={prepareHtmlPreview(content, { inset: true })} file={file} className="h-full" />;
   return (
     <div className="flex h-full min-h-0 flex-col">
@@ -168,7 +180,11 @@ function MediaBody({ file, url, zoom, onRetry }: Pick<ArtifactPreviewProps, "fil
   const format = artifactFormat(file);
   if (format === "image") {
     return (
-      <div data-slot="artifact-image" data-zoomed={zoom || undefined} className={zoom ? "h-full overflow-auto" : "flex h-full items-center justify-center overflow-hidden p-4"}>
+      <div
+        data-slot="artifact-image"
+        data-zoomed={zoom || undefined}
+        className={zoom ? "h-full overflow-auto" : "flex h-full items-center justify-center overflow-hidden p-4"}
+      >
         <img
           src={url}
           alt={withoutBidiControls(file.name)}

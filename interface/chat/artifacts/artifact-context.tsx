@@ -40,13 +40,7 @@ const UNGROUPED = "output";
  * The cache identity of a file as shown in one turn. One reference in two turns is two
  * files (an output rewritten by a later reply), and the scope keeps two layouts apart.
  */
-export function artifactIdentity(
-  groups: readonly ArtifactGroup[],
-  items: readonly TimelineItem[],
-  ref: string,
-  turnID?: string,
-  cacheScope?: string,
-): string {
+export function artifactIdentity(groups: readonly ArtifactGroup[], items: readonly TimelineItem[], ref: string, turnID?: string, cacheScope?: string): string {
   const ids = new Set(items.map((item) => item.id));
   const group = turnID ?? groups.find((candidate) => candidate.messageIDs.some((id) => ids.has(id)))?.id ?? UNGROUPED;
   const scoped = cacheScope ? `${cacheScope}:${group}` : group;

@@ -114,13 +114,17 @@ describe("fetchPreviewBlob", () => {
     const blob = await fetchPreviewBlob({ ...base, signal: new AbortController().signal, request: full.request, fallback });
     expect(await blob.text()).toBe("from reader");
     const thumb = scriptedRequest(refused);
-    await expect(fetchPreviewBlob({ ...base, signal: new AbortController().signal, request: thumb.request, fallback, variant: "thumbnail" })).rejects.toThrow("无权访问");
+    await expect(fetchPreviewBlob({ ...base, signal: new AbortController().signal, request: thumb.request, fallback, variant: "thumbnail" })).rejects.toThrow(
+      "无权访问",
+    );
     expect(fallback).toHaveBeenCalledTimes(1);
   });
 
   it("refuses a reference the service has not confirmed without queueing it", async () => {
     const { request, calls } = scriptedRequest();
-    await expect(fetchPreviewBlob({ ...base, ref: "local:x", signal: new AbortController().signal, request })).rejects.toThrow("附件尚待服务端确认，请稍后重试");
+    await expect(fetchPreviewBlob({ ...base, ref: "local:x", signal: new AbortController().signal, request })).rejects.toThrow(
+      "附件尚待服务端确认，请稍后重试",
+    );
     expect(calls).toHaveLength(0);
   });
 });

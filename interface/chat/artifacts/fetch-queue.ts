@@ -83,6 +83,11 @@ export class FetchQueue {
 
 const pageQueue = new FetchQueue();
 
-export function enqueueFetch<T>(job: () => Promise<T>, signal: AbortSignal, priority: FetchPriority = "high", onPromote?: (promote: PromoteFetch) => void): Promise<T> {
+export function enqueueFetch<T>(
+  job: () => Promise<T>,
+  signal: AbortSignal,
+  priority: FetchPriority = "high",
+  onPromote?: (promote: PromoteFetch) => void,
+): Promise<T> {
   return pageQueue.enqueue(job, signal, priority, onPromote);
 }

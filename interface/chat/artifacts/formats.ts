@@ -3,18 +3,7 @@
 
 import type { ArtifactFile } from "./chat-records";
 
-export type ArtifactFormat =
-  | "image"
-  | "pdf"
-  | "docx"
-  | "spreadsheet"
-  | "html"
-  | "markdown"
-  | "text"
-  | "audio"
-  | "video"
-  | "archive"
-  | "unsupported";
+export type ArtifactFormat = "image" | "pdf" | "docx" | "spreadsheet" | "html" | "markdown" | "text" | "audio" | "video" | "archive" | "unsupported";
 
 export type ArtifactFetchMode = "full" | "text" | "display" | "download";
 

@@ -40,7 +40,13 @@ describe("turns", () => {
       reply("a1", { blocks: [{ kind: "text", text: "checking", phase: "interim" }, { kind: "tool" }, { kind: "text", text: "first" }] }),
       { id: "s", role: "status", text: "status text" },
       reply("a2", { text: "second" }),
-      reply("a3", { blocks: [{ kind: "text", text: "" }, { kind: "thinking", text: "hmm" }, { kind: "text", text: "warned", phase: "warning" }] }),
+      reply("a3", {
+        blocks: [
+          { kind: "text", text: "" },
+          { kind: "thinking", text: "hmm" },
+          { kind: "text", text: "warned", phase: "warning" },
+        ],
+      }),
     ];
     expect(finalAnswerText(responses)).toBe("first\n\nsecond\n\nwarned");
   });

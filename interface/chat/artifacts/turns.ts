@@ -46,10 +46,7 @@ export interface Turns<Item extends TimelineItem> {
 const noPendingItems: readonly never[] = [];
 
 /** The turns of the history and the active turn, which the live tail of a reply may continue. */
-export function splitTurns<Item extends TimelineItem>(
-  candidate: ConversationTurn<Item> | undefined,
-  pending: readonly Item[],
-): ConversationTurn<Item>[] {
+export function splitTurns<Item extends TimelineItem>(candidate: ConversationTurn<Item> | undefined, pending: readonly Item[]): ConversationTurn<Item>[] {
   if (pending.length === 0) return candidate ? [candidate] : [];
   const pendingTurns = groupTurns(pending);
   if (!candidate) return pendingTurns;
@@ -85,7 +82,9 @@ export function finalAnswerText(responses: readonly TimelineItem[]): string {
 }
 
 /** The previewable outputs of each turn, one per reference; a later copy takes the earlier one's place. */
-export function turnOutputGroups<Item extends TimelineItem>(turns: readonly ConversationTurn<Item>[]): ArtifactGroup<NonNullable<Item["attachments"]>[number]>[] {
+export function turnOutputGroups<Item extends TimelineItem>(
+  turns: readonly ConversationTurn<Item>[],
+): ArtifactGroup<NonNullable<Item["attachments"]>[number]>[] {
   type File = NonNullable<Item["attachments"]>[number];
   const groups: ArtifactGroup<File>[] = [];
   for (const turn of turns) {

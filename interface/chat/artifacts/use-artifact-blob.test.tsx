@@ -18,7 +18,11 @@ describe("useArtifactBlob", () => {
   });
 
   it("keeps the last blob on a failed retry and loads again on the next", async () => {
-    const answers = [() => new Response("first"), () => new Response(JSON.stringify({ message: "暂时无法读取" }), { status: 500 }), () => new Response("third")];
+    const answers = [
+      () => new Response("first"),
+      () => new Response(JSON.stringify({ message: "暂时无法读取" }), { status: 500 }),
+      () => new Response("third"),
+    ];
     const request = vi.fn(async () => answers.shift()!());
     const cache = new PreviewBlobCache({ request });
     const { result } = renderHook(() => useArtifactBlob({ baseURL: "/b?session=s", ref: "/a.txt", cache }));

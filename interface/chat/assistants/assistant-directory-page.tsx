@@ -81,9 +81,20 @@ export function AssistantDirectoryPage({ directory, onBack }: AssistantDirectory
             const status = agentStatusLabel(bot.agentStatus, text);
             const unavailable = busy || bot.agentStatus !== "ready" || (!active && blockedReason !== "");
             return (
-              <article key={bot.id} data-bot-id={bot.id} className="flex min-w-0 flex-col items-center gap-3 rounded-xl border border-border bg-card p-5 text-center">
+              <article
+                key={bot.id}
+                data-bot-id={bot.id}
+                className="flex min-w-0 flex-col items-center gap-3 rounded-xl border border-border bg-card p-5 text-center"
+              >
                 {/* The same picture the rail shows: the bot's own, else its bound chat account's. */}
-                <ContactAvatar name={bot.displayName} id={bot.id} seed={key} avatarUrl={bot.avatarUrl || (queryClient ? cachedBotAvatar(queryClient, workspace?.teamID ?? "", bot.id) : "")} preference={preference} size={64} />
+                <ContactAvatar
+                  name={bot.displayName}
+                  id={bot.id}
+                  seed={key}
+                  avatarUrl={bot.avatarUrl || (queryClient ? cachedBotAvatar(queryClient, workspace?.teamID ?? "", bot.id) : "")}
+                  preference={preference}
+                  size={64}
+                />
                 <div className="flex w-full min-w-0 flex-col items-center gap-1.5">
                   <h3 className="w-full truncate font-medium" title={name}>
                     {name}

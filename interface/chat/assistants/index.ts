@@ -1,7 +1,2 @@
 export { AssistantDirectoryPage, type AssistantDirectoryPageProps, type AssistantDirectoryView } from "./assistant-directory-page";
-export {
-  AssistantProfileCard,
-  AssistantProfileSummary,
-  type AssistantProfileCardProps,
-  type AssistantProfileSummaryProps,
-} from "./assistant-profile-card";
+export { AssistantProfileCard, AssistantProfileSummary, type AssistantProfileCardProps, type AssistantProfileSummaryProps } from "./assistant-profile-card";

@@ -24,13 +24,7 @@ export const MEDIA_TYPE_BY_EXTENSION: Readonly<Record<string, string>> = {
   heif: "image/heif",
 };
 
-export const CONVERSION_TYPES: readonly string[] = [
-  "image/avif",
-  "image/heic",
-  "image/heif",
-  "image/heic-sequence",
-  "image/heif-sequence",
-];
+export const CONVERSION_TYPES: readonly string[] = ["image/avif", "image/heic", "image/heif", "image/heic-sequence", "image/heif-sequence"];
 export const CONVERSION_EXTENSIONS: readonly string[] = [".heic", ".heif", ".avif"];
 
 // These messages are shown as they stand; they never pass through the desktop text function.
@@ -78,12 +72,13 @@ export function mediaTypeOf(file: File): string {
 }
 
 /** Fails with the first file that breaks a rule; nothing joins the draft then. */
-export function classifyAttachments(
-  added: readonly File[],
-  current: ClassifiedAttachments,
-  options: ClassifyOptions,
-): ClassifiedAttachments {
-  const imageTypes = new Set(options.imageTypes.split(",").map((type) => type.trim()).filter((type) => type !== ""));
+export function classifyAttachments(added: readonly File[], current: ClassifiedAttachments, options: ClassifyOptions): ClassifiedAttachments {
+  const imageTypes = new Set(
+    options.imageTypes
+      .split(",")
+      .map((type) => type.trim())
+      .filter((type) => type !== ""),
+  );
   const images = [...current.images];
   const files = [...current.files];
   for (const file of added) {

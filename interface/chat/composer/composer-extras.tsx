@@ -30,7 +30,11 @@ export function AttachmentChip({ item, kind, children, disabled = false, onRemov
       data-state={item?.state}
     >
       <span className="flex min-w-0 items-center gap-1.5">{children}</span>
-      {item?.state === "uploading" && <span className="shrink-0 text-muted-foreground" role="status">{text("上传中…")}</span>}
+      {item?.state === "uploading" && (
+        <span className="shrink-0 text-muted-foreground" role="status">
+          {text("上传中…")}
+        </span>
+      )}
       {item?.state === "ready" && <span className="shrink-0 text-muted-foreground">{text("已上传")}</span>}
       {item?.state === "error" && (
         <>

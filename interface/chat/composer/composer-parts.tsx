@@ -42,13 +42,7 @@ export function ComposerBody({ className, ...props }: ComponentProps<"div">) {
 }
 
 export function ComposerFooter({ className, ...props }: ComponentProps<"div">) {
-  return (
-    <InputGroupAddon
-      align="block-end"
-      className={mergeClassNames("min-h-8 flex-nowrap justify-between", className)}
-      {...props}
-    />
-  );
+  return <InputGroupAddon align="block-end" className={mergeClassNames("min-h-8 flex-nowrap justify-between", className)} {...props} />;
 }
 
 export function ComposerActionGroup({ className, ...props }: ComponentProps<"div">) {

@@ -70,7 +70,12 @@ export function ConnectionNoticeIcon({ icon, tone }: { icon: NoticeIcon; tone: N
   if (icon === "spinner") return <Loader2 className="size-4 shrink-0 animate-spin text-muted-foreground motion-reduce:animate-none" aria-hidden />;
   if (icon === "offline") return <WifiOff className="size-4 shrink-0 text-amber-600 dark:text-amber-400" aria-hidden />;
   if (icon === "alert") {
-    return <AlertTriangle className={mergeClassNames("size-4 shrink-0", tone === "danger" ? "text-destructive" : "text-amber-600 dark:text-amber-400")} aria-hidden />;
+    return (
+      <AlertTriangle
+        className={mergeClassNames("size-4 shrink-0", tone === "danger" ? "text-destructive" : "text-amber-600 dark:text-amber-400")}
+        aria-hidden
+      />
+    );
   }
   return <span className="size-2 shrink-0 rounded-full bg-amber-500" aria-hidden />;
 }
@@ -161,7 +166,12 @@ export function ConnectionNotice(props: ConnectionNoticeProps) {
     );
   }
   return (
-    <div role="status" data-slot="connection-notice" data-tone={notice.tone} className={mergeClassNames("flex min-w-0 items-center gap-2 rounded-lg border px-3 py-1.5 text-sm", TONE_CLASSES[notice.tone])}>
+    <div
+      role="status"
+      data-slot="connection-notice"
+      data-tone={notice.tone}
+      className={mergeClassNames("flex min-w-0 items-center gap-2 rounded-lg border px-3 py-1.5 text-sm", TONE_CLASSES[notice.tone])}
+    >
       <ConnectionNoticeIcon icon={notice.icon} tone={notice.tone} />
       <span className="min-w-0 flex-1 truncate">{text(notice.message)}</span>
       {control}

@@ -201,7 +201,13 @@ describe("ComposerDraftStore storage", () => {
   it("brings back the newest twenty texts and the pending commands after a reload", () => {
     const pairs = Array.from({ length: 25 }, (_, index) => [`k${index}`, `text ${index}`]);
     storage.items.set(DRAFTS_STORAGE_KEY, JSON.stringify(pairs));
-    storage.items.set(INTENTS_STORAGE_KEY, JSON.stringify([["k24", command("c1")], ["bad", 3]]));
+    storage.items.set(
+      INTENTS_STORAGE_KEY,
+      JSON.stringify([
+        ["k24", command("c1")],
+        ["bad", 3],
+      ]),
+    );
     const store = makeStore();
     expect(store.get("k4").text).toBe("");
     expect(store.get("k5")).toEqual({ text: "text 5", images: [], files: [] });

@@ -46,13 +46,7 @@ export function composerDraftKey(scope: string, sessionID?: string | null): stri
 }
 
 export function isEmptyDraft(draft: ComposerDraft): boolean {
-  return (
-    draft.text === "" &&
-    draft.images.length === 0 &&
-    draft.files.length === 0 &&
-    draft.model === undefined &&
-    draft.effort === undefined
-  );
+  return draft.text === "" && draft.images.length === 0 && draft.files.length === 0 && draft.model === undefined && draft.effort === undefined;
 }
 
 function textBytes(text: string): number {

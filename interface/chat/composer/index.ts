@@ -29,13 +29,7 @@ export {
   DEFAULT_COMPOSER_PLACEHOLDER,
   type ComposerSubmit,
 } from "./composer-parts";
-export {
-  ConnectionNotice,
-  ConnectionNoticeIcon,
-  connectionNoticeFor,
-  type ConnectionNoticeProps,
-  type ConnectionNoticeSpec,
-} from "./connection-notice";
+export { ConnectionNotice, ConnectionNoticeIcon, connectionNoticeFor, type ConnectionNoticeProps, type ConnectionNoticeSpec } from "./connection-notice";
 export {
   AttachmentUploadStore,
   attachmentMessages,
@@ -61,10 +55,4 @@ export {
   type PendingAcpSession,
   type UploadReceipt,
 } from "./attachments";
-export {
-  AttachmentChip,
-  ComposerAgentSelector,
-  ShortcutHint,
-  type AttachmentChipProps,
-  type ShortcutHintProps,
-} from "./composer-extras";
+export { AttachmentChip, ComposerAgentSelector, ShortcutHint, type AttachmentChipProps, type ShortcutHintProps } from "./composer-extras";

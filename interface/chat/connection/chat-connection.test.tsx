@@ -133,7 +133,9 @@ describe("ChatConnection", () => {
     const urls: string[] = [];
     vi.stubGlobal("fetch", async (url: string) => {
       urls.push(url);
-      return url.startsWith("/api/") ? Response.json({ uploadURL: "https://bucket.example/", downloadURL: "https://bucket.example/a", fields: {} }) : new Response(null, { status: 204 });
+      return url.startsWith("/api/")
+        ? Response.json({ uploadURL: "https://bucket.example/", downloadURL: "https://bucket.example/a", fields: {} })
+        : new Response(null, { status: 204 });
     });
     mount(makeWorkspace(), { session: { id: "api_side", onChange } });
     expect([seen.props?.sessionID, seen.props?.initialSessionID]).toEqual(["api_side", "api_side"]);
@@ -150,12 +152,7 @@ describe("ChatConnection", () => {
     const outer: MutableHolder<ComposerActions> = { current: null };
     mount(workspace, { composerActionsRef: outer });
     const published = actions(workspace);
-    expect([published.scope, published.ready, published.pendingSessionID, published.busyDeleteIDs.size]).toEqual([
-      '["u","t","b"]',
-      false,
-      null,
-      0,
-    ]);
+    expect([published.scope, published.ready, published.pendingSessionID, published.busyDeleteIDs.size]).toEqual(['["u","t","b"]', false, null, 0]);
     await expect(published.open("s1")).resolves.toBe(false);
     await expect(published.create()).resolves.toBe(false);
     expect(published.getDraft()).toEqual({ text: "", hasAttachments: false, hasPendingCommand: false });
@@ -231,7 +228,9 @@ describe("ChatConnection", () => {
     const downloadURL = "https://bucket.oss-cn-hangzhou.aliyuncs.com/file-upload/o1/a.txt";
     vi.stubGlobal("fetch", async (url: string) => {
       urls.push(url);
-      return url.startsWith("/api/") ? Response.json({ uploadURL: "https://bucket.oss-cn-hangzhou.aliyuncs.com/", downloadURL, fields: {} }) : new Response(null, { status: 204 });
+      return url.startsWith("/api/")
+        ? Response.json({ uploadURL: "https://bucket.oss-cn-hangzhou.aliyuncs.com/", downloadURL, fields: {} })
+        : new Response(null, { status: 204 });
     });
     mount(makeWorkspace(), { access: { ...access, chatEndpoint: "https://chat.example" } });
     const file = new File(["a"], "a.txt");

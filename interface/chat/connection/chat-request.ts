@@ -40,11 +40,7 @@ export function createChatRequest(source: ChatRequestSource): ChatRequest {
     if (token !== "") headers.set(CHAT_ACCESS_HEADER, token);
     const fullPath = CHAT_PATH_PREFIX + (source.acp ? withHistoryPage(path) : path);
     const adapter = source.adapter();
-    const direct =
-      adapter === defaultChatRequestAdapter &&
-      !source.desktop() &&
-      endpoint !== "" &&
-      pathWithoutQuery(path) !== UPLOAD_GRANT_PATH;
+    const direct = adapter === defaultChatRequestAdapter && !source.desktop() && endpoint !== "" && pathWithoutQuery(path) !== UPLOAD_GRANT_PATH;
     if (direct) {
       const pageFetch = source.fetch ?? fetch;
       return pageFetch(endpoint + fullPath, { ...init, headers, credentials: "omit" });

@@ -5,13 +5,7 @@ export {
   useChatRequestAdapter,
   type ChatRequestAdapter,
 } from "../shared/request-adapter";
-export {
-  CHAT_ACCESS_HEADER,
-  CHAT_PATH_PREFIX,
-  createChatRequest,
-  UPLOAD_GRANT_PATH,
-  type ChatRequestSource,
-} from "./chat-request";
+export { CHAT_ACCESS_HEADER, CHAT_PATH_PREFIX, createChatRequest, UPLOAD_GRANT_PATH, type ChatRequestSource } from "./chat-request";
 export {
   createNativeUpload,
   nativeUploadMessages,
@@ -22,12 +16,6 @@ export {
   type NativeUploadSource,
   type UploadGrant,
 } from "./native-upload";
-export {
-  ChatConnection,
-  SWITCH_BLOCKED_TEXT,
-  type ChatActions,
-  type ChatConnectionProps,
-  type ChatViewActions,
-} from "./chat-connection";
+export { ChatConnection, SWITCH_BLOCKED_TEXT, type ChatActions, type ChatConnectionProps, type ChatViewActions } from "./chat-connection";
 export type * from "../view/chat-view-props";
 export { connectionTextsEn } from "./texts-en";

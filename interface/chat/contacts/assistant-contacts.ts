@@ -134,11 +134,7 @@ export function useHistoryReports(
 }
 
 /** Marks an assistant visited the first time it is shown, and the current one as it changes. */
-export function useVisitMarks(
-  preferences: ContactPreferences,
-  visit: (key: string) => void,
-  currentKey: string,
-): (key: string) => void {
+export function useVisitMarks(preferences: ContactPreferences, visit: (key: string) => void, currentKey: string): (key: string) => void {
   const markVisited = useCallback(
     (key: string) => {
       if (preferences[key]?.lastVisited !== undefined) return;

@@ -64,7 +64,11 @@ export function AssistantProfileDialog({ contact, avatarUrl, preference, onClose
 
   return (
     <Dialog open onOpenChange={(open) => !open && !busy && onClose()}>
-      <DialogContent className="sm:max-w-md" onEscapeKeyDown={(event) => busy && event.preventDefault()} onInteractOutside={(event) => busy && event.preventDefault()}>
+      <DialogContent
+        className="sm:max-w-md"
+        onEscapeKeyDown={(event) => busy && event.preventDefault()}
+        onInteractOutside={(event) => busy && event.preventDefault()}
+      >
         <DialogHeader>
           <DialogTitle>{text("助理资料")}</DialogTitle>
           <DialogDescription>
@@ -72,9 +76,23 @@ export function AssistantProfileDialog({ contact, avatarUrl, preference, onClose
           </DialogDescription>
         </DialogHeader>
         <div className="flex items-center gap-4">
-          <ContactAvatar name={contact.assistant_name} seed={contactKey(contact)} id={contact.bot_id} size={64} {...(avatarUrl ? { avatarUrl } : {})} preference={draft} />
+          <ContactAvatar
+            name={contact.assistant_name}
+            seed={contactKey(contact)}
+            id={contact.bot_id}
+            size={64}
+            {...(avatarUrl ? { avatarUrl } : {})}
+            preference={draft}
+          />
           <div className="flex flex-wrap gap-2">
-            <input ref={chooser} type="file" hidden aria-label={text("选择助理头像")} accept="image/png,image/jpeg,image/webp" onChange={(event) => void pick(event.target.files?.[0])} />
+            <input
+              ref={chooser}
+              type="file"
+              hidden
+              aria-label={text("选择助理头像")}
+              accept="image/png,image/jpeg,image/webp"
+              onChange={(event) => void pick(event.target.files?.[0])}
+            />
             <Button variant="outline" size="sm" disabled={busy} onClick={() => chooser.current?.click()}>
               <Upload aria-hidden />
               {text("上传图片")}
@@ -100,7 +118,13 @@ export function AssistantProfileDialog({ contact, avatarUrl, preference, onClose
                   avatar === preset.value ? "ring-2 ring-primary" : "ring-1 ring-border",
                 )}
               >
-                <ContactAvatar name={shownName} id={contact.bot_id} seed={contactKey(contact)} size={24} preference={{ avatar: preset.value, alias: shownName }} />
+                <ContactAvatar
+                  name={shownName}
+                  id={contact.bot_id}
+                  seed={contactKey(contact)}
+                  size={24}
+                  preference={{ avatar: preset.value, alias: shownName }}
+                />
               </button>
             ))}
           </div>
@@ -108,7 +132,13 @@ export function AssistantProfileDialog({ contact, avatarUrl, preference, onClose
         </div>
         <label className="flex flex-col gap-1.5 text-sm">
           <span className="font-medium">{text("备注名")}</span>
-          <Input value={alias} maxLength={ALIAS_LIMIT} placeholder={contact.assistant_name} disabled={busy} onChange={(event) => setAlias(event.target.value)} />
+          <Input
+            value={alias}
+            maxLength={ALIAS_LIMIT}
+            placeholder={contact.assistant_name}
+            disabled={busy}
+            onChange={(event) => setAlias(event.target.value)}
+          />
           <span className="text-xs text-muted-foreground">{text("头像和备注仅保存在此设备，不修改组织里的助理资料。")}</span>
         </label>
         {error && (

@@ -39,11 +39,7 @@ export function createdContact(team: DirectoryTeam, botID: string, name: string)
 }
 
 /** The loaded contacts, then pending ones of the user's teams that the load does not hold yet. */
-export function mergeContacts(
-  loaded: readonly AssistantContact[],
-  pending: readonly AssistantContact[],
-  teamIDs: ReadonlySet<string>,
-): AssistantContact[] {
+export function mergeContacts(loaded: readonly AssistantContact[], pending: readonly AssistantContact[], teamIDs: ReadonlySet<string>): AssistantContact[] {
   const keys = new Set(loaded.map((contact) => contactKey(contact)));
   return [...loaded, ...pending.filter((contact) => teamIDs.has(contact.team_id) && !keys.has(contactKey(contact)))];
 }

@@ -31,7 +31,18 @@ export function contactStatusLine(contact: AssistantContact, preference: Contact
   return isKnownAgentStatus(status) ? agentStatusLabel(status, text) : text("暂不可连接");
 }
 
-export function ContactRow({ contact, preference, avatarUrl, current = false, picker = false, disambiguation, disabled = false, onClick, onPin, onEditProfile }: ContactRowProps) {
+export function ContactRow({
+  contact,
+  preference,
+  avatarUrl,
+  current = false,
+  picker = false,
+  disambiguation,
+  disabled = false,
+  onClick,
+  onPin,
+  onEditProfile,
+}: ContactRowProps) {
   const text = useDesktopText();
   const locale = useDesktopTextContext()?.locale ?? "zh-CN";
   const [menuOpen, setMenuOpen] = useState(false);
@@ -57,7 +68,14 @@ export function ContactRow({ contact, preference, avatarUrl, current = false, pi
         onClick={onClick}
         className="flex min-w-0 flex-1 items-center gap-3 rounded-lg px-2 py-2 text-left hover:bg-muted/70 focus-visible:outline-none focus-visible:ring-[3px] focus-visible:ring-ring/50 disabled:cursor-not-allowed disabled:opacity-60"
       >
-        <ContactAvatar name={contact.assistant_name} seed={contactKey(contact)} id={contact.bot_id} size={40} {...(avatarUrl ? { avatarUrl } : {})} {...(preference ? { preference } : {})} />
+        <ContactAvatar
+          name={contact.assistant_name}
+          seed={contactKey(contact)}
+          id={contact.bot_id}
+          size={40}
+          {...(avatarUrl ? { avatarUrl } : {})}
+          {...(preference ? { preference } : {})}
+        />
         <span className="flex min-w-0 flex-1 flex-col">
           <span className="truncate text-sm font-medium">{shownName}</span>
           <span title={statusLine} className="truncate text-xs text-muted-foreground">
@@ -65,7 +83,13 @@ export function ContactRow({ contact, preference, avatarUrl, current = false, pi
           </span>
         </span>
         {(!picker || date) && (
-          <span className={mergeClassNames("w-12 shrink-0 text-right text-xs tabular-nums text-muted-foreground", !picker && "group-focus-within:invisible group-hover:invisible", menuOpen && "invisible")}>
+          <span
+            className={mergeClassNames(
+              "w-12 shrink-0 text-right text-xs tabular-nums text-muted-foreground",
+              !picker && "group-focus-within:invisible group-hover:invisible",
+              menuOpen && "invisible",
+            )}
+          >
             {date}
           </span>
         )}
@@ -77,7 +101,10 @@ export function ContactRow({ contact, preference, avatarUrl, current = false, pi
               variant="ghost"
               size="icon-xs"
               aria-label={text("联系人操作：{0}", name)}
-              className={mergeClassNames("absolute right-2 opacity-0 group-focus-within:opacity-100 group-hover:opacity-100 focus-visible:opacity-100", menuOpen && "opacity-100")}
+              className={mergeClassNames(
+                "absolute right-2 opacity-0 group-focus-within:opacity-100 group-hover:opacity-100 focus-visible:opacity-100",
+                menuOpen && "opacity-100",
+              )}
             >
               <MoreHorizontal aria-hidden />
             </Button>

@@ -82,7 +82,16 @@ function ChoiceAvatar({ contact, choice }: { contact: AssistantContact; choice: 
   const key = contactKey(contact);
   const preference = choice.preferences[key];
   const avatarUrl = choice.avatarOf(contact);
-  return <ContactAvatar name={contact.assistant_name} seed={key} id={contact.bot_id} size={32} {...(avatarUrl ? { avatarUrl } : {})} {...(preference ? { preference } : {})} />;
+  return (
+    <ContactAvatar
+      name={contact.assistant_name}
+      seed={key}
+      id={contact.bot_id}
+      size={32}
+      {...(avatarUrl ? { avatarUrl } : {})}
+      {...(preference ? { preference } : {})}
+    />
+  );
 }
 
 export interface RailBarProps {
@@ -117,7 +126,9 @@ export function RailBar(props: RailBarProps): ReactNode {
                 </Button>
               </TooltipTrigger>
             </DropdownMenuTrigger>
-            <TooltipContent side="right" sideOffset={8}>{text("助理操作")}</TooltipContent>
+            <TooltipContent side="right" sideOffset={8}>
+              {text("助理操作")}
+            </TooltipContent>
           </Tooltip>
           <DropdownMenuContent side="right" align="end">
             <AssistantActionItems actions={actions} />
@@ -155,7 +166,8 @@ function RailButton({ contact, bar }: { contact: AssistantContact; bar: RailBarP
               onClick={() => choice.open(contact)}
               className={mergeClassNames(
                 "relative flex size-10 shrink-0 items-center justify-center rounded-[30%] outline-none focus-visible:ring-[3px] focus-visible:ring-ring/50 disabled:cursor-not-allowed disabled:opacity-50",
-                isCurrent && (chatVisible ? "ring-2 ring-primary ring-offset-2 ring-offset-background" : "ring-1 ring-border ring-offset-1 ring-offset-background"),
+                isCurrent &&
+                  (chatVisible ? "ring-2 ring-primary ring-offset-2 ring-offset-background" : "ring-1 ring-border ring-offset-1 ring-offset-background"),
               )}
             >
               <ChoiceAvatar contact={contact} choice={choice} />
@@ -164,7 +176,9 @@ function RailButton({ contact, bar }: { contact: AssistantContact; bar: RailBarP
                   <TeamAvatar team={team ?? { id: contact.team_id, name: contact.team_name }} size={12} />
                 </span>
               )}
-              {preference?.pinned && <span data-slot="rail-pin" aria-hidden="true" className="absolute top-0 right-0 size-2 rounded-full bg-primary ring-2 ring-background" />}
+              {preference?.pinned && (
+                <span data-slot="rail-pin" aria-hidden="true" className="absolute top-0 right-0 size-2 rounded-full bg-primary ring-2 ring-background" />
+              )}
             </button>
           </TooltipTrigger>
         </ContextMenuTrigger>
@@ -206,28 +220,30 @@ export function ContactsHeading({ choice, contacts, current, actions, switcher, 
   return (
     <div data-slot="contacts-heading" className="flex flex-col gap-1 px-3 pt-3">
       <div className="flex min-w-0 items-center gap-1">
-          <DropdownMenu onOpenChange={prefetchPicker}>
-            <DropdownMenuTrigger asChild>
-              <button
-                ref={switcher}
-                type="button"
-                title={titleTooltip}
-                className="flex min-w-0 flex-1 items-center gap-1 rounded-md px-2 py-1 text-left text-sm font-semibold hover:bg-muted focus-visible:outline-none focus-visible:ring-[3px] focus-visible:ring-ring/50"
-              >
-                <span className="min-w-0 truncate">{title}</span>
-                <span className="sr-only">{text("切换智能体")}</span>
-                <ChevronDown aria-hidden className="size-4 shrink-0 text-muted-foreground" />
-              </button>
-            </DropdownMenuTrigger>
-            <DropdownMenuContent aria-label={text("智能体列表")} align="start" className="w-72">
-              {contacts.map((contact) => (
-                <SwitcherItem key={contactKey(contact)} contact={contact} choice={choice} />
-              ))}
-              <DropdownMenuSeparator />
-              {current && <DropdownMenuItem onSelect={() => choice.togglePin(current)}>{text(currentPreference?.pinned ? "取消置顶" : "置顶聊天")}</DropdownMenuItem>}
-              <AssistantActionItems actions={actions} />
-            </DropdownMenuContent>
-          </DropdownMenu>
+        <DropdownMenu onOpenChange={prefetchPicker}>
+          <DropdownMenuTrigger asChild>
+            <button
+              ref={switcher}
+              type="button"
+              title={titleTooltip}
+              className="flex min-w-0 flex-1 items-center gap-1 rounded-md px-2 py-1 text-left text-sm font-semibold hover:bg-muted focus-visible:outline-none focus-visible:ring-[3px] focus-visible:ring-ring/50"
+            >
+              <span className="min-w-0 truncate">{title}</span>
+              <span className="sr-only">{text("切换智能体")}</span>
+              <ChevronDown aria-hidden className="size-4 shrink-0 text-muted-foreground" />
+            </button>
+          </DropdownMenuTrigger>
+          <DropdownMenuContent aria-label={text("智能体列表")} align="start" className="w-72">
+            {contacts.map((contact) => (
+              <SwitcherItem key={contactKey(contact)} contact={contact} choice={choice} />
+            ))}
+            <DropdownMenuSeparator />
+            {current && (
+              <DropdownMenuItem onSelect={() => choice.togglePin(current)}>{text(currentPreference?.pinned ? "取消置顶" : "置顶聊天")}</DropdownMenuItem>
+            )}
+            <AssistantActionItems actions={actions} />
+          </DropdownMenuContent>
+        </DropdownMenu>
         <Button variant="ghost" size="icon-sm" aria-label={text("搜索对话")} title={text("搜索对话")} onClick={() => workspace.setSearchOpen(true)}>
           <Search aria-hidden />
         </Button>
@@ -288,7 +304,13 @@ export function ContactPickerHost(props: ContactPickerProps): ReactNode {
 export function ErrorLine({ text: message, onRetry, compact = false }: { text: string; onRetry: () => void; compact?: boolean }): ReactNode {
   const text = useDesktopText();
   return (
-    <div role="alert" className={mergeClassNames("flex items-center gap-2 rounded-md bg-destructive/5 px-2 py-1 text-xs text-destructive", compact && "flex-col px-1 text-center")}>
+    <div
+      role="alert"
+      className={mergeClassNames(
+        "flex items-center gap-2 rounded-md bg-destructive/5 px-2 py-1 text-xs text-destructive",
+        compact && "flex-col px-1 text-center",
+      )}
+    >
       <span className="min-w-0 flex-1 break-words">{message}</span>
       <Button variant="outline" size="xs" onClick={onRetry}>
         {text("重试")}
@@ -355,9 +377,23 @@ export function ProfileHost({ profileKey, contacts, current, choice, onClosed, o
     if (workspace.contactProfileOpen) workspace.setContactProfileOpen(false);
   };
   return (
-    <OnDemandView key={key} loader={profileDialog} frame={(status) => <DialogFrame title="助理资料" open onClose={close}>{status}</DialogFrame>}>
+    <OnDemandView
+      key={key}
+      loader={profileDialog}
+      frame={(status) => (
+        <DialogFrame title="助理资料" open onClose={close}>
+          {status}
+        </DialogFrame>
+      )}
+    >
       {({ AssistantProfileDialog }) => (
-        <AssistantProfileDialog contact={contact} avatarUrl={choice.avatarOf(contact)} preference={choice.preferences[key]} onClose={close} onSave={(patch) => onSave(key, patch)} />
+        <AssistantProfileDialog
+          contact={contact}
+          avatarUrl={choice.avatarOf(contact)}
+          preference={choice.preferences[key]}
+          onClose={close}
+          onSave={(patch) => onSave(key, patch)}
+        />
       )}
     </OnDemandView>
   );

@@ -84,7 +84,14 @@ function renderRail(teams: DirectoryTeam[], overrides: Partial<ContactsRailProps
   } as unknown as ChatWorkspaceContext;
   const onOpenContact = vi.fn(async () => true);
   const props: ContactsRailProps = {
-    directory: { activeBotID: "b1", bots: [{ id: "b1", displayName: "小薇", agentStatus: "ready" }], busy: false, blockedReason: "", error: "", onRefresh: vi.fn() },
+    directory: {
+      activeBotID: "b1",
+      bots: [{ id: "b1", displayName: "小薇", agentStatus: "ready" }],
+      busy: false,
+      blockedReason: "",
+      error: "",
+      onRefresh: vi.fn(),
+    },
     teams,
     onOpenContact,
     railHost,
@@ -263,7 +270,14 @@ describe("ContactsRail create-bot entries", () => {
   it("disables the entries while the directory is busy", async () => {
     answer = contactsAnswer([contact(demo, "b1", "小薇")]);
     const { rail } = renderRail([demo], {
-      directory: { activeBotID: "b1", bots: [{ id: "b1", displayName: "小薇", agentStatus: "ready" }], busy: true, blockedReason: "", error: "", onRefresh: vi.fn() },
+      directory: {
+        activeBotID: "b1",
+        bots: [{ id: "b1", displayName: "小薇", agentStatus: "ready" }],
+        busy: true,
+        blockedReason: "",
+        error: "",
+        onRefresh: vi.fn(),
+      },
     });
     const item = within(await openActions(rail)).getByRole("menuitem", { name: "创建机器人" });
     expect(item.getAttribute("aria-disabled")).toBe("true");

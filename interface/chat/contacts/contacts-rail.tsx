@@ -97,8 +97,7 @@ export function ContactsRail({ directory, teams, onOpenContact, railHost, onNewC
   const { createTeam, createComing, openCreateDialog, closeCreateDialog } = useCreateDialog();
 
   const canChoose = (contact: AssistantContact) =>
-    contactKey(contact) === currentKey ||
-    !(opening || directory.busy || contact.assistant_status !== "ready" || directory.blockedReason !== "");
+    contactKey(contact) === currentKey || !(opening || directory.busy || contact.assistant_status !== "ready" || directory.blockedReason !== "");
 
   const onCreated = (team: DirectoryTeam, bot: CreatedBot) => {
     const created = createdContact(team, bot.vesko_id, bot.name);
@@ -133,7 +132,16 @@ export function ContactsRail({ directory, teams, onOpenContact, railHost, onNewC
     <>
       {railHost &&
         createPortal(
-          <RailBar choice={choice} groups={groups} teams={teams} statusTextOf={statusTextOf} onProfile={setProfileKey} actions={menuActions} actionsButton={actions} opening={opening} />,
+          <RailBar
+            choice={choice}
+            groups={groups}
+            teams={teams}
+            statusTextOf={statusTextOf}
+            onProfile={setProfileKey}
+            actions={menuActions}
+            actionsButton={actions}
+            opening={opening}
+          />,
           railHost,
         )}
       {headingHost &&

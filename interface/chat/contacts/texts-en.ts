@@ -4,5 +4,5 @@
 import type { DesktopCatalog } from "../../shell/desktop-text/format-text";
 
 export const contactTextsEn: DesktopCatalog = {
-  "创建机器人": "Create bot",
+  创建机器人: "Create bot",
 };

@@ -7,9 +7,7 @@ import { Button } from "../../shell/kit";
 import { useDesktopText } from "../../shell/desktop-text/desktop-text-context";
 import { ANSWER_LIMIT, InteractionCard } from "./interaction-card";
 
-export type ClarifyAnswer =
-  | { readonly action: "accept"; readonly content: Readonly<Record<string, string>> }
-  | { readonly action: "cancel" };
+export type ClarifyAnswer = { readonly action: "accept"; readonly content: Readonly<Record<string, string>> } | { readonly action: "cancel" };
 
 export interface ClarifyFormProps {
   readonly control: PendingControl;
@@ -86,10 +84,7 @@ export function ClarifyForm({ control, disabled, onAnswer, embedded = false, ren
     onAnswer({ action: "accept", content });
   };
   return (
-    <form
-      onSubmit={submit}
-      className={embedded ? "interaction flex flex-col gap-3 text-sm" : "flex flex-col gap-3 rounded-lg border bg-card p-3 text-sm"}
-    >
+    <form onSubmit={submit} className={embedded ? "interaction flex flex-col gap-3 text-sm" : "flex flex-col gap-3 rounded-lg border bg-card p-3 text-sm"}>
       <fieldset disabled={disabled} className="flex min-w-0 flex-col gap-3">
         {/* A legend takes no part in the fieldset's gap, so its own margin keeps the fields' spacing. */}
         {question && <legend className="mb-3 whitespace-pre-wrap break-words font-medium">{question}</legend>}

@@ -98,7 +98,14 @@ describe("ClarifyForm", () => {
 
   it("offers the values of plain options as choices without free text", () => {
     const onAnswer = vi.fn();
-    const field = { id: "size", title: "大小", options: [{ label: "S", value: "S" }, { label: "M", value: "M" }] };
+    const field = {
+      id: "size",
+      title: "大小",
+      options: [
+        { label: "S", value: "S" },
+        { label: "M", value: "M" },
+      ],
+    };
     render(<ClarifyForm control={clarify([field])} disabled={false} onAnswer={onAnswer} />);
     expect(screen.queryByLabelText("补充回答")).toBeNull();
     fireEvent.click(screen.getByText("M"));

@@ -84,15 +84,7 @@ function ApprovalCard({ block, onRespond, disabled, embedded = false, renderText
   );
 }
 
-function QuestionCard({
-  block,
-  onRespond,
-  disabled,
-  onCancel,
-  allowFreeText = true,
-  embedded = false,
-  renderText,
-}: InteractionCardProps) {
+function QuestionCard({ block, onRespond, disabled, onCancel, allowFreeText = true, embedded = false, renderText }: InteractionCardProps) {
   const text = useDesktopText();
   const inputId = useId();
   const [answer, setAnswer] = useState("");
@@ -125,10 +117,7 @@ function QuestionCard({
               className="group flex w-full items-center gap-2 rounded-md border border-border px-3 py-2 text-left text-sm outline-none hover:bg-accent focus-visible:ring-[3px] focus-visible:ring-ring/50 disabled:pointer-events-none disabled:opacity-50"
             >
               <span className="min-w-0 flex-1 break-words">{choice}</span>
-              <ArrowRight
-                aria-hidden
-                className="size-4 shrink-0 opacity-0 transition-opacity group-hover:opacity-100 group-focus-visible:opacity-100"
-              />
+              <ArrowRight aria-hidden className="size-4 shrink-0 opacity-0 transition-opacity group-hover:opacity-100 group-focus-visible:opacity-100" />
             </button>
           ))}
         </div>

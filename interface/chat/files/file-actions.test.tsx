@@ -57,9 +57,27 @@ describe("useFileOperation", () => {
 describe("file action groups", () => {
   const bridge = { saveArtifact: vi.fn(async () => undefined) };
   it.each<[string, ArtifactFile, boolean, string[][]]>([
-    ["a display image output, outside the host", { ref: "/o/a.png", name: "a.png", kind: "image", acpOutput: true, imagePreview: true }, false, [["复制预览图片", "复制文件名", "下载原图"]]],
-    ["a text rendition output, inside the host", { ref: "/o/a.md", name: "a.md", kind: "file", acpOutput: true }, true, [["复制预览文本", "复制文件名", "下载文件"]]],
-    ["a user's attachment, inside the host", { ref: "/u/a.txt", name: "a.txt", kind: "file" }, true, [["复制文件内容", "复制文件名", "下载文件"], ["保存并用系统应用打开", "保存并在文件夹中显示"]]],
+    [
+      "a display image output, outside the host",
+      { ref: "/o/a.png", name: "a.png", kind: "image", acpOutput: true, imagePreview: true },
+      false,
+      [["复制预览图片", "复制文件名", "下载原图"]],
+    ],
+    [
+      "a text rendition output, inside the host",
+      { ref: "/o/a.md", name: "a.md", kind: "file", acpOutput: true },
+      true,
+      [["复制预览文本", "复制文件名", "下载文件"]],
+    ],
+    [
+      "a user's attachment, inside the host",
+      { ref: "/u/a.txt", name: "a.txt", kind: "file" },
+      true,
+      [
+        ["复制文件内容", "复制文件名", "下载文件"],
+        ["保存并用系统应用打开", "保存并在文件夹中显示"],
+      ],
+    ],
   ])("offers the actions of %s", (_name, file, desktop, expected) => {
     if (desktop) window.veskoDesktop = bridge as unknown as typeof window.veskoDesktop;
     const { result } = renderHook(() => useFileActionGroups({ file, baseURL: "/native-attachments?session=s" }));

@@ -72,7 +72,13 @@ export function useFileActionGroups({ file, onPreview, onInfo, onSource, operati
       aborted(signal);
       return loaded;
     };
-    const action = (label: string, icon: ReactNode, task: (signal: AbortSignal) => Promise<unknown>, success?: string, disabled = readDisabled): FileAction => ({
+    const action = (
+      label: string,
+      icon: ReactNode,
+      task: (signal: AbortSignal) => Promise<unknown>,
+      success?: string,
+      disabled = readDisabled,
+    ): FileAction => ({
       label: translate(label),
       icon,
       disabled,
@@ -86,7 +92,9 @@ export function useFileActionGroups({ file, onPreview, onInfo, onSource, operati
 
     const copy: FileAction[] = [];
     if (format === "image") {
-      copy.push(action(variant === "display" ? "复制预览图片" : "复制图片", <ImageIcon />, async (signal) => copyImageToClipboard(await read(signal)), "图片已复制"));
+      copy.push(
+        action(variant === "display" ? "复制预览图片" : "复制图片", <ImageIcon />, async (signal) => copyImageToClipboard(await read(signal)), "图片已复制"),
+      );
     }
     if (textual) {
       copy.push(
@@ -107,10 +115,16 @@ export function useFileActionGroups({ file, onPreview, onInfo, onSource, operati
     copy.push(action("复制文件名", <Copy />, () => copyTextToClipboard(file.name), "文件名已复制", runner.busy));
     const known = context?.downloadFile && context.sessionFile(file.ref) !== undefined;
     copy.push(
-      action(format === "image" ? "下载原图" : "下载文件", <Download />, async (signal) => {
-        if (known) return context?.downloadFile?.(file, signal);
-        downloadBlob(await read(signal), file.name);
-      }, undefined, known ? runner.busy : readDisabled),
+      action(
+        format === "image" ? "下载原图" : "下载文件",
+        <Download />,
+        async (signal) => {
+          if (known) return context?.downloadFile?.(file, signal);
+          downloadBlob(await read(signal), file.name);
+        },
+        undefined,
+        known ? runner.busy : readDisabled,
+      ),
     );
 
     const groups = [open, copy];
@@ -121,10 +135,7 @@ export function useFileActionGroups({ file, onPreview, onInfo, onSource, operati
         aborted(signal);
         await saveArtifact(saveName(file.name), content, target);
       };
-      groups.push([
-        action("保存并用系统应用打开", <ExternalLink />, save("open")),
-        action("保存并在文件夹中显示", <FolderOpen />, save("reveal")),
-      ]);
+      groups.push([action("保存并用系统应用打开", <ExternalLink />, save("open")), action("保存并在文件夹中显示", <FolderOpen />, save("reveal"))]);
     }
     return groups.filter((group) => group.length > 0);
   }, [file, onPreview, onInfo, onSource, runner, base, localBlob, readable, identity, cache, context, translate]);

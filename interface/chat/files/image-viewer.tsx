@@ -90,13 +90,25 @@ export function ImageViewer({ file, url, blob, error, onRetry, onClose }: ImageV
           >
             <Download />
           </Button>
-          <Button variant="ghost" size="icon-sm" aria-label={translate("缩小图片")} disabled={zoom <= MIN_ZOOM} onClick={() => setZoom((value) => clampZoom(value - ZOOM_STEP))}>
+          <Button
+            variant="ghost"
+            size="icon-sm"
+            aria-label={translate("缩小图片")}
+            disabled={zoom <= MIN_ZOOM}
+            onClick={() => setZoom((value) => clampZoom(value - ZOOM_STEP))}
+          >
             <Minus />
           </Button>
           <Button variant="ghost" size="icon-sm" aria-label={translate("适应窗口")} onClick={() => setZoom(1)}>
             <Maximize />
           </Button>
-          <Button variant="ghost" size="icon-sm" aria-label={translate("放大图片")} disabled={zoom >= MAX_ZOOM} onClick={() => setZoom((value) => clampZoom(value + ZOOM_STEP))}>
+          <Button
+            variant="ghost"
+            size="icon-sm"
+            aria-label={translate("放大图片")}
+            disabled={zoom >= MAX_ZOOM}
+            onClick={() => setZoom((value) => clampZoom(value + ZOOM_STEP))}
+          >
             <Plus />
           </Button>
           <Button variant="ghost" size="icon-sm" aria-label={translate("关闭图片预览")} onClick={onClose}>
@@ -128,7 +140,13 @@ export function ImageViewer({ file, url, blob, error, onRetry, onClose }: ImageV
           ) : url ? (
             <div className="m-auto flex shrink-0 items-center justify-center" style={{ width: `${zoom * 100}%`, height: `${zoom * 100}%` }} data-zoom={zoom}>
               <FileContextMenu file={file} blob={blob}>
-                <img src={url} alt={withoutBidiControls(file.name)} draggable={false} className="max-h-full max-w-full object-contain" onError={() => setDisplayFailed(true)} />
+                <img
+                  src={url}
+                  alt={withoutBidiControls(file.name)}
+                  draggable={false}
+                  className="max-h-full max-w-full object-contain"
+                  onError={() => setDisplayFailed(true)}
+                />
               </FileContextMenu>
             </div>
           ) : (

@@ -22,14 +22,25 @@ describe("scenario catalogue", () => {
     const ids = scenarioCatalog.map((entry) => entry.id);
     expect(ids[0]).toBe("quickstart");
     expect(new Set(ids).size).toBe(ids.length);
-    for (const id of ["quickstart", "website-build", "website-audit", "geo-visibility", "creator-outreach", "email-outreach",
-      "email-marketing", "erp-inventory", "order-followup", "business-app"]) {
+    for (const id of [
+      "quickstart",
+      "website-build",
+      "website-audit",
+      "geo-visibility",
+      "creator-outreach",
+      "email-outreach",
+      "email-marketing",
+      "erp-inventory",
+      "order-followup",
+      "business-app",
+    ]) {
       expect(isScenarioId(id)).toBe(true);
     }
   });
 
   it("heads every scenario as its definition does, and no other", () => {
-    for (const entry of scenarioCatalog) expect(scenarioHeading(entry.id)).toEqual({ id: entry.id, shortTitle: entry.shortTitle, ...(entry.isQuickstart ? { isQuickstart: true } : {}) });
+    for (const entry of scenarioCatalog)
+      expect(scenarioHeading(entry.id)).toEqual({ id: entry.id, shortTitle: entry.shortTitle, ...(entry.isQuickstart ? { isQuickstart: true } : {}) });
     expect(isScenarioId("website")).toBe(false);
   });
 
@@ -43,10 +54,17 @@ describe("scenario catalogue", () => {
 
   it("has an English entry for every text, keeping the template placeholders", () => {
     for (const entry of scenarioCatalog) {
-      const texts = [entry.title, entry.shortTitle, entry.description, entry.greeting, entry.subtitle, entry.placeholder,
+      const texts = [
+        entry.title,
+        entry.shortTitle,
+        entry.description,
+        entry.greeting,
+        entry.subtitle,
+        entry.placeholder,
         ...entry.connectors.map((connector) => connector.fallbackName).filter((name) => /\p{Script=Han}/u.test(name)),
         ...entry.starters.flatMap((starter) => [starter.title, starter.description]),
-        ...entry.prompts.flatMap((prompt) => [prompt.label, prompt.template])];
+        ...entry.prompts.flatMap((prompt) => [prompt.label, prompt.template]),
+      ];
       for (const text of texts) expect(guideTextsEn[text], text).toBeTruthy();
       for (const prompt of entry.prompts) {
         const placeholders = (text: string) => (text.match(/\{\{\w+\}\}/g) ?? []).sort();
@@ -55,7 +73,11 @@ describe("scenario catalogue", () => {
     }
   });
 
-  it.each([["", null], ["nope", null], ["quickstart", "quickstart"]])("findScenario(%j)", (id, expected) => {
+  it.each([
+    ["", null],
+    ["nope", null],
+    ["quickstart", "quickstart"],
+  ])("findScenario(%j)", (id, expected) => {
     expect(findScenario(id)?.id ?? null).toBe(expected);
   });
 
@@ -98,15 +120,28 @@ describe("prompt templates", () => {
 });
 
 describe("connectors", () => {
-  it.each([["  Google-Search Console ", "google_search_console"], ["GMAIL", "gmail"], ["", ""], ["   ", ""], [null, ""]])(
-    "normalizeServiceName(%j)",
-    (name, key) => expect(normalizeServiceName(name)).toBe(key),
-  );
+  it.each([
+    ["  Google-Search Console ", "google_search_console"],
+    ["GMAIL", "gmail"],
+    ["", ""],
+    ["   ", ""],
+    [null, ""],
+  ])("normalizeServiceName(%j)", (name, key) => expect(normalizeServiceName(name)).toBe(key));
 
   it.each([
     ["an only active no_auth app", [provider("x", [["active", "no_auth"]])], false, "built_in"],
     ["an active marketplace app", [provider("x", [["active", "marketplace"]])], false, "built_in"],
-    ["one active OAuth app", [provider("x", [["inactive", "no_auth"], ["active", "oauth2"]])], false, "connected"],
+    [
+      "one active OAuth app",
+      [
+        provider("x", [
+          ["inactive", "no_auth"],
+          ["active", "oauth2"],
+        ]),
+      ],
+      false,
+      "connected",
+    ],
     ["a provider offering no_auth", [provider("x", [], ["oauth2", "no_auth"])], false, "built_in"],
     ["an inactive OAuth app", [provider("x", [["expired", "oauth2"]])], false, "disconnected"],
     ["an inactive app of a built-in connector", [provider("x", [["expired", "oauth2"]])], true, "built_in"],
@@ -156,11 +191,10 @@ describe("connectors", () => {
     };
     expect(guideConnectors(null, catalog)).toEqual([]);
     const rows = guideConnectors(base, catalog);
-    expect(rows.map(({ service, normalizedService, label, status, builtIn }) => ({ service, normalizedService, label, status, builtIn })))
-      .toEqual([
-        { service: "Gmail", normalizedService: "gmail", label: "Google Mail", status: "connected", builtIn: false },
-        { service: "slack", normalizedService: "slack", label: "Slack", status: "connected", builtIn: false },
-      ]);
+    expect(rows.map(({ service, normalizedService, label, status, builtIn }) => ({ service, normalizedService, label, status, builtIn }))).toEqual([
+      { service: "Gmail", normalizedService: "gmail", label: "Google Mail", status: "connected", builtIn: false },
+      { service: "slack", normalizedService: "slack", label: "Slack", status: "connected", builtIn: false },
+    ]);
     expect(guideConnectors(base, undefined)).toEqual([
       { service: "gmail", normalizedService: "gmail", label: "Gmail", status: "disconnected", builtIn: false, provider: null },
     ]);

@@ -3,14 +3,7 @@
 
 export type { BotBindings } from "../../console/connectors";
 
-export type ConnectorAuthType =
-  | "oauth2"
-  | "api_key"
-  | "custom_credential"
-  | "no_auth"
-  | "federated"
-  | "marketplace"
-  | (string & {});
+export type ConnectorAuthType = "oauth2" | "api_key" | "custom_credential" | "no_auth" | "federated" | "marketplace" | (string & {});
 
 export interface ConnectorApp {
   readonly status: string;

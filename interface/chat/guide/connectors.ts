@@ -23,13 +23,13 @@ export interface ConnectedProvider {
 /** Case, surrounding blanks and the word separators "-", "_" and blanks never tell services apart. */
 export function normalizeServiceName(service: unknown): string {
   if (typeof service !== "string") return "";
-  return service.trim().toLowerCase().replace(/[\s_-]+/g, "_");
+  return service
+    .trim()
+    .toLowerCase()
+    .replace(/[\s_-]+/g, "_");
 }
 
-export function mergeScenarioConnectors(
-  scenario: ScenarioDefinition,
-  connectedProviders: readonly ConnectedProvider[],
-): readonly ScenarioConnector[] {
+export function mergeScenarioConnectors(scenario: ScenarioDefinition, connectedProviders: readonly ConnectedProvider[]): readonly ScenarioConnector[] {
   const extra = scenario.extraServices;
   if (connectedProviders.length === 0 || !extra || extra.length === 0) return scenario.connectors;
   const allowed = new Set(extra.map(normalizeServiceName));
@@ -49,10 +49,7 @@ function hasOwnActiveConnection(provider: ConnectorProvider): boolean {
   return provider.apps.some((app) => app.status === "active" && !isBuiltInAuthType(app.authType));
 }
 
-export function connectorStatus(
-  connector: ScenarioConnector,
-  providersByKey: ReadonlyMap<string, ConnectorProvider>,
-): ConnectorStatus {
+export function connectorStatus(connector: ScenarioConnector, providersByKey: ReadonlyMap<string, ConnectorProvider>): ConnectorStatus {
   const provider = providersByKey.get(normalizeServiceName(connector.service));
   if (provider) {
     if (hasOwnActiveConnection(provider)) return "connected";
@@ -62,10 +59,7 @@ export function connectorStatus(
   return connector.builtIn ? "built_in" : "disconnected";
 }
 
-export function guideConnectors(
-  scenario: ScenarioDefinition | null,
-  catalog: ConnectorCatalog | null | undefined,
-): GuideConnector[] {
+export function guideConnectors(scenario: ScenarioDefinition | null, catalog: ConnectorCatalog | null | undefined): GuideConnector[] {
   if (!scenario) return [];
   const providersByKey = new Map<string, ConnectorProvider>();
   const connected: ConnectedProvider[] = [];
@@ -108,7 +102,5 @@ const platforms: readonly { id: string; label: string; lists: readonly Exclude<k
 
 export function botPlatformLabels(bindings: BotBindings | null | undefined): BotPlatformLabel[] {
   if (!bindings) return [];
-  return platforms
-    .filter((platform) => platform.lists.some((list) => (bindings[list]?.length ?? 0) > 0))
-    .map(({ id, label }) => ({ id, label }));
+  return platforms.filter((platform) => platform.lists.some((list) => (bindings[list]?.length ?? 0) > 0)).map(({ id, label }) => ({ id, label }));
 }

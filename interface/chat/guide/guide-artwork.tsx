@@ -120,7 +120,10 @@ export function ScenarioIllustration({ scenarioID, className }: ScenarioIllustra
     <span
       data-scenario-illustration={scenarioID}
       aria-hidden="true"
-      className={mergeClassNames("inline-flex size-10 shrink-0 items-center justify-center rounded-lg border border-border bg-muted text-foreground/80", className)}
+      className={mergeClassNames(
+        "inline-flex size-10 shrink-0 items-center justify-center rounded-lg border border-border bg-muted text-foreground/80",
+        className,
+      )}
     >
       <svg viewBox="0 0 40 40" className="size-[85%]" fill="none" stroke="currentColor" strokeWidth={1.5} strokeLinecap="round" strokeLinejoin="round">
         {drawing?.()}

@@ -8,7 +8,17 @@ import { Button, mergeClassNames } from "../../shell/kit";
 import { Tooltip, TooltipContent, TooltipProvider, TooltipTrigger } from "../shared";
 import { useGuide } from "./guide-provider";
 
-export function IconButtonWithTip({ label, onClick, children, ...rest }: { label: string; onClick: () => void; children: ReactNode; [data: `data-${string}`]: string }) {
+export function IconButtonWithTip({
+  label,
+  onClick,
+  children,
+  ...rest
+}: {
+  label: string;
+  onClick: () => void;
+  children: ReactNode;
+  [data: `data-${string}`]: string;
+}) {
   return (
     <Tooltip>
       <TooltipTrigger asChild>
@@ -64,4 +74,3 @@ export function GuideHeaderButton() {
     </span>
   );
 }
-

@@ -35,13 +35,13 @@ function setup({ props, compact = false, fill = () => "applied", locale = "zh-CN
     return (
       <QueryClientProvider client={client}>
         <GuideCatalogLoaderContext.Provider value={loader}>
-        <DesktopTextContext.Provider value={texts}>
-          <ChatWorkspaceContext.Provider value={workspace as unknown as ChatWorkspaceContext}>
-            <GuideProvider userID="u1" teamID="t1" teamName="" botID="b1" active acp={false} onOpenConnections={vi.fn()} {...props}>
-              {children}
-            </GuideProvider>
-          </ChatWorkspaceContext.Provider>
-        </DesktopTextContext.Provider>
+          <DesktopTextContext.Provider value={texts}>
+            <ChatWorkspaceContext.Provider value={workspace as unknown as ChatWorkspaceContext}>
+              <GuideProvider userID="u1" teamID="t1" teamName="" botID="b1" active acp={false} onOpenConnections={vi.fn()} {...props}>
+                {children}
+              </GuideProvider>
+            </ChatWorkspaceContext.Provider>
+          </DesktopTextContext.Provider>
         </GuideCatalogLoaderContext.Provider>
       </QueryClientProvider>
     );

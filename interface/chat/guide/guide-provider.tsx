@@ -8,14 +8,7 @@ import { useDesktopText, useDesktopTextContext, type Translator } from "../../sh
 import { useOptionalChatWorkspace, type ConsoleSectionName, type ConsoleSectionOptions } from "../../shell/workspace";
 import type { ChatActions } from "../connection";
 import type { GuideConnector } from "./connectors";
-import {
-  rememberScenarioSession,
-  saveSharedProfile,
-  setActiveScenario,
-  toggleScenarioService,
-  type BusinessProfile,
-  type GuideState,
-} from "./guide-state";
+import { rememberScenarioSession, saveSharedProfile, setActiveScenario, toggleScenarioService, type BusinessProfile, type GuideState } from "./guide-state";
 import { orderPrompts, renderPromptTemplate } from "./prompts";
 import { scenarioHeading } from "./scenario-headings";
 import type { ScenarioDefinition, ScenarioHeading, ScenarioPrompt } from "./scenario-types";
@@ -114,10 +107,7 @@ export function GuideProvider({ userID, teamID, teamName, botID, active, acp, on
   const { activeScenario, tables } = useActiveScenario(activeID, panelOpen, locale, text);
 
   const [railViews, setRailViews] = useState<ReadonlyMap<string, RailView>>(new Map());
-  const setRailView = useCallback(
-    (view: RailView) => setRailViews((views) => new Map(views).set(botID, view)),
-    [botID],
-  );
+  const setRailView = useCallback((view: RailView) => setRailViews((views) => new Map(views).set(botID, view)), [botID]);
   const railView: RailView = activeID !== null ? (railViews.get(botID) ?? "guide") : "picker";
 
   const { connectors, connectionsLoading } = useGuideConnectors({
@@ -175,7 +165,16 @@ export function GuideProvider({ userID, teamID, teamName, botID, active, acp, on
     setConflict(null);
     await chatActions()?.create();
   };
-  const { selectScenario, clearScenario, saveProfile, toggleConnector } = scenarioActions({ userID, teamID, botID, activeScenario, connectedServices, setRailView, showGuidePanel, text });
+  const { selectScenario, clearScenario, saveProfile, toggleConnector } = scenarioActions({
+    userID,
+    teamID,
+    botID,
+    activeScenario,
+    connectedServices,
+    setRailView,
+    showGuidePanel,
+    text,
+  });
 
   const applyRawPrompt = async (raw: string, label: string) => {
     const prompt = raw.trim();

@@ -170,9 +170,7 @@ export function ScenarioPicker() {
           );
         })}
       </ul>
-      {shown.length === 0 && (
-        <EmptyState illustration="search-empty" size="sm" compact description={text("没有匹配的场景，试试其他关键词")} />
-      )}
+      {shown.length === 0 && <EmptyState illustration="search-empty" size="sm" compact description={text("没有匹配的场景，试试其他关键词")} />}
     </div>
   );
 }
@@ -230,8 +228,18 @@ function ProfileStrip({ guide }: { readonly guide: GuideValue }) {
         save({ product, market });
       }}
     >
-      <Input aria-label={text("主营产品或业务")} placeholder={text("主营产品，例如：不锈钢户外保温杯")} value={product} onChange={(event) => setProduct(event.target.value)} />
-      <Input aria-label={text("目标市场")} placeholder={text("目标市场，例如：北美与欧洲批发买家")} value={market} onChange={(event) => setMarket(event.target.value)} />
+      <Input
+        aria-label={text("主营产品或业务")}
+        placeholder={text("主营产品，例如：不锈钢户外保温杯")}
+        value={product}
+        onChange={(event) => setProduct(event.target.value)}
+      />
+      <Input
+        aria-label={text("目标市场")}
+        placeholder={text("目标市场，例如：北美与欧洲批发买家")}
+        value={market}
+        onChange={(event) => setMarket(event.target.value)}
+      />
       {failed && (
         <Alert variant="destructive">
           <AlertDescription>{text("未能写入本地存储，修改仅在本次使用中有效。请重试保存。")}</AlertDescription>
@@ -270,7 +278,12 @@ function GuideToolRow({ connector, guide }: { readonly connector: GuideConnector
   if (connector.status === "connected") {
     const selected = guide.selectedConnectorServices.has(connector.normalizedService);
     return (
-      <button type="button" aria-pressed={selected} className={mergeClassNames(rowClass, "hover:bg-accent", selected && "bg-accent")} onClick={() => guide.toggleConnector(connector.normalizedService)}>
+      <button
+        type="button"
+        aria-pressed={selected}
+        className={mergeClassNames(rowClass, "hover:bg-accent", selected && "bg-accent")}
+        onClick={() => guide.toggleConnector(connector.normalizedService)}
+      >
         {body(<span className={selected ? "font-medium text-foreground" : undefined}>{text(selected ? "已选入" : "已连接")}</span>)}
       </button>
     );
@@ -325,7 +338,13 @@ function ScenarioPanel({ guide, scenario }: { readonly guide: GuideValue; readon
       <section className="flex flex-col gap-1.5">
         <h3 className="text-xs font-medium text-muted-foreground">{text("直接对 Vesko 说")}</h3>
         {guide.orderedPrompts.map((prompt) => (
-          <Button key={prompt.id} variant="outline" size="sm" className="h-auto justify-start py-2 text-left whitespace-normal" onClick={() => void guide.applyPromptAction(prompt.id)}>
+          <Button
+            key={prompt.id}
+            variant="outline"
+            size="sm"
+            className="h-auto justify-start py-2 text-left whitespace-normal"
+            onClick={() => void guide.applyPromptAction(prompt.id)}
+          >
             {prompt.kind === "sample" ? <SparklesIcon aria-hidden /> : <MessageSquareIcon aria-hidden />}
             <span className="min-w-0 flex-1">{text(prompt.label)}</span>
           </Button>

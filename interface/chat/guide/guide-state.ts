@@ -138,11 +138,7 @@ export function subscribeGuideState(userID: string, teamID: string, listener: ()
   };
 }
 
-export function updateGuideState(
-  userID: string,
-  teamID: string,
-  change: (state: GuideState) => GuideState,
-): GuideState {
+export function updateGuideState(userID: string, teamID: string, change: (state: GuideState) => GuideState): GuideState {
   const current = readGuideState(userID, teamID);
   const next = change(current);
   if (next === current) return current;
@@ -173,29 +169,16 @@ export function saveSharedProfile(userID: string, teamID: string, profile: Busin
   });
 }
 
-export function toggleScenarioService(
-  userID: string,
-  teamID: string,
-  scenarioID: string,
-  service: string,
-  defaultSelection: readonly string[],
-): GuideState {
+export function toggleScenarioService(userID: string, teamID: string, scenarioID: string, service: string, defaultSelection: readonly string[]): GuideState {
   return updateGuideState(userID, teamID, (state) => {
     const progress = progressOf(state, scenarioID);
     const selected = progress.selectedServices ?? defaultSelection;
-    const selectedServices = selected.includes(service)
-      ? selected.filter((entry) => entry !== service)
-      : [...selected, service];
+    const selectedServices = selected.includes(service) ? selected.filter((entry) => entry !== service) : [...selected, service];
     return withProgress(state, scenarioID, { ...progress, selectedServices });
   });
 }
 
-export function rememberScenarioSession(
-  userID: string,
-  teamID: string,
-  scenarioID: string,
-  sessionID: string,
-): GuideState {
+export function rememberScenarioSession(userID: string, teamID: string, scenarioID: string, sessionID: string): GuideState {
   return updateGuideState(userID, teamID, (state) => {
     if (!sessionID) return state;
     const progress = progressOf(state, scenarioID);

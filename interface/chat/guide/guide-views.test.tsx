@@ -134,8 +134,8 @@ describe("guide welcome", () => {
   });
 
   it("hides upload starters from an acp bot and disables starters, not chips, while the chat cannot send", () => {
-    const scenario = [quickstartScenario, ...["website-build", "email-outreach", "erp-inventory", "website-audit"].map(findScenario)].find(
-      (candidate) => candidate?.starters.some((starter) => starter.requiresUpload),
+    const scenario = [quickstartScenario, ...["website-build", "email-outreach", "erp-inventory", "website-audit"].map(findScenario)].find((candidate) =>
+      candidate?.starters.some((starter) => starter.requiresUpload),
     );
     if (!scenario) throw new Error("no scenario with an upload starter");
     const uploads = scenario.starters.filter((starter) => starter.requiresUpload).length;

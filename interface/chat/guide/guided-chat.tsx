@@ -2,7 +2,19 @@
 // would replace unsent text, the scenario's tools in the composer, and its placeholder.
 
 import { useState } from "react";
-import { CheckIcon, ChevronRightIcon, CompassIcon, CopyIcon, LayoutGridIcon, MessageSquareIcon, PlusIcon, SparklesIcon, UploadIcon, WrenchIcon, XIcon } from "lucide-react";
+import {
+  CheckIcon,
+  ChevronRightIcon,
+  CompassIcon,
+  CopyIcon,
+  LayoutGridIcon,
+  MessageSquareIcon,
+  PlusIcon,
+  SparklesIcon,
+  UploadIcon,
+  WrenchIcon,
+  XIcon,
+} from "lucide-react";
 import { ContactAvatar, identityAvatarProps, useAssistantIdentity } from "../../shell/avatars";
 import { useDesktopText } from "../../shell/desktop-text";
 import { normalizeMascotState } from "../../shell/mascot";
@@ -40,12 +52,7 @@ export function GuidedChat(props: ChatConnectionProps) {
   if (!guide?.enabled) return <ChatConnection {...props} />;
   const placeholder = guide.panelOpen && guide.railView === "guide" ? guide.activeScenario?.placeholder : undefined;
   return (
-    <ChatConnection
-      {...props}
-      {...additions}
-      {...(placeholder ? { composerPlaceholder: placeholder } : {})}
-      onSessionCreated={guide.handleSessionCreated}
-    />
+    <ChatConnection {...props} {...additions} {...(placeholder ? { composerPlaceholder: placeholder } : {})} onSessionCreated={guide.handleSessionCreated} />
   );
 }
 
@@ -163,13 +170,7 @@ export function GuideWelcome({ assistantName, acp, disabled, mascotState }: Chat
   const text = useDesktopText();
   const identity = useAssistantIdentity();
   const avatar = (
-    <ContactAvatar
-      {...identityAvatarProps(identity, assistantName)}
-      size={64}
-      mascotState={normalizeMascotState(mascotState)}
-      interactive
-      clickable
-    />
+    <ContactAvatar {...identityAvatarProps(identity, assistantName)} size={64} mascotState={normalizeMascotState(mascotState)} interactive clickable />
   );
   const scenario = guide?.enabled ? guide.activeScenario : null;
 
@@ -189,9 +190,7 @@ export function GuideWelcome({ assistantName, acp, disabled, mascotState }: Chat
         <h2 className="text-xl font-semibold">{text("有什么可以帮你？")}</h2>
         {guide?.enabled && (
           <>
-            <p className="max-w-md text-sm text-muted-foreground">
-              {text("直接发消息派活，或选一个高频场景让 {0} 一步步带你落地", assistantName)}
-            </p>
+            <p className="max-w-md text-sm text-muted-foreground">{text("直接发消息派活，或选一个高频场景让 {0} 一步步带你落地", assistantName)}</p>
             <div className="flex max-w-xl flex-wrap justify-center gap-2">
               {chips.map((chip) => (
                 <Button key={chip.id} variant="outline" size="sm" className="rounded-full" onClick={() => guide.selectScenario(chip.id, { openPanel: true })}>

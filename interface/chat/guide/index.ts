@@ -8,14 +8,7 @@ export type {
   StarterIcon as StarterIconName,
 } from "./scenario-types";
 export { isScenarioId, scenarioHeading } from "./scenario-headings";
-export {
-  findScenario,
-  otherScenarios,
-  outreachServices,
-  quickstartScenario,
-  scenarioCatalog,
-  websiteServices,
-} from "./scenarios";
+export { findScenario, otherScenarios, outreachServices, quickstartScenario, scenarioCatalog, websiteServices } from "./scenarios";
 export { orderPrompts, renderPromptTemplate, type PromptTemplateValues } from "./prompts";
 export {
   isBuiltInAuthType,
@@ -36,12 +29,7 @@ export {
   type ConnectorStatus,
   type GuideConnector,
 } from "./connectors";
-export {
-  GuideCatalogLoaderContext,
-  useGuideConnectors,
-  type GuideConnectorsOptions,
-  type GuideConnectorsResult,
-} from "./use-guide-connectors";
+export { GuideCatalogLoaderContext, useGuideConnectors, type GuideConnectorsOptions, type GuideConnectorsResult } from "./use-guide-connectors";
 export { connectionsQueryKey } from "../shared/connections-query";
 export { guideTextsEn } from "./texts-en";
 export {

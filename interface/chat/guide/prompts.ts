@@ -30,12 +30,7 @@ export function renderPromptTemplate(
   const values: Record<string, string> = {
     product: profile.product.trim() || (english ? "[your main product]" : "【你的核心产品】"),
     market: profile.market.trim() || (english ? "European and North American markets" : "欧美等海外市场"),
-    tools:
-      selectedToolLabels.length > 0
-        ? selectedToolLabels.join(english ? ", " : "、")
-        : english
-          ? "connected business tools"
-          : "已连接的业务工具",
+    tools: selectedToolLabels.length > 0 ? selectedToolLabels.join(english ? ", " : "、") : english ? "connected business tools" : "已连接的业务工具",
   };
   // A function replacer: a profile text such as "$&" must land in the prompt as written.
   return found.template.replace(PLACEHOLDER, (_match, name: string) => values[name] ?? "");

@@ -9,26 +9,10 @@ import type { ScenarioConnector, ScenarioDefinition } from "./scenario-types";
 export { scenarioTextsEn } from "./scenario-headings";
 
 /** Website and search tools a site-building scenario can hand work to once connected. */
-export const websiteServices: readonly string[] = [
-  "semrush",
-  "google_search_console",
-  "google_analytics",
-  "shopify",
-  "wordpress",
-  "webflow",
-];
+export const websiteServices: readonly string[] = ["semrush", "google_search_console", "google_analytics", "shopify", "wordpress", "webflow"];
 
 /** Mail, CRM and team chat tools that outreach and follow-up scenarios can use once connected. */
-export const outreachServices: readonly string[] = [
-  "gmail",
-  "outlook",
-  "hubspot",
-  "salesforce",
-  "slack",
-  "feishu",
-  "wecom",
-  "dingtalk",
-];
+export const outreachServices: readonly string[] = ["gmail", "outlook", "hubspot", "salesforce", "slack", "feishu", "wecom", "dingtalk"];
 
 const gmail: ScenarioConnector = { service: "gmail", fallbackName: "Gmail" };
 const semrush: ScenarioConnector = { service: "semrush", fallbackName: "Semrush", builtIn: true };
@@ -60,10 +44,7 @@ export const quickstartScenario: ScenarioDefinition = {
       id: "creators",
       icon: "sparkles",
       title: zh("找首批海外带货达人", "Find your first overseas creators"),
-      description: zh(
-        "用内置数据直接筛 10 个匹配垂类达人并附建联话术。",
-        "Screen 10 creators of your niche from built-in data, with outreach messages.",
-      ),
+      description: zh("用内置数据直接筛 10 个匹配垂类达人并附建联话术。", "Screen 10 creators of your niche from built-in data, with outreach messages."),
       promptActionId: "qs-creators",
     },
     {
@@ -141,11 +122,7 @@ export const otherScenarios: readonly ScenarioDefinition[] = [
     subtitle: zh("从结构到文案再到上线，每一步都可以随时调整。", "From structure to copy to launch, every step can be adjusted."),
     placeholder: zh("说说你的产品和想要的网站风格", "Describe your product and the website style you want"),
     zeroAuthStart: true,
-    connectors: [
-      { service: "wordpress", fallbackName: "WordPress" },
-      { service: "shopify", fallbackName: "Shopify" },
-      semrush,
-    ],
+    connectors: [{ service: "wordpress", fallbackName: "WordPress" }, { service: "shopify", fallbackName: "Shopify" }, semrush],
     extraServices: websiteServices,
     recommendedSkillKeywords: ["website", "copywriting", "seo"],
     starters: [
@@ -612,11 +589,7 @@ export const otherScenarios: readonly ScenarioDefinition[] = [
     greeting: zh("不漏掉任何一个订单", "Never miss an order"),
     subtitle: zh("连接邮箱或团队聊天工具后，助手会帮你盯进度。", "Connect mail or team chat and the assistant keeps an eye on progress."),
     placeholder: zh("说说你想跟进的订单或客户", "Tell me which orders or customers to follow up"),
-    connectors: [
-      gmail,
-      { service: "feishu", fallbackName: "飞书" },
-      { service: "wecom", fallbackName: "企业微信" },
-    ],
+    connectors: [gmail, { service: "feishu", fallbackName: "飞书" }, { service: "wecom", fallbackName: "企业微信" }],
     extraServices: outreachServices,
     recommendedSkillKeywords: ["order", "customer service", "follow-up"],
     starters: [

@@ -93,44 +93,55 @@ export function HistoryEditTool({ client, session, disabled = false, onBusy, onR
     setLoadError("");
   }, []);
 
-  const submit = useCallback(async (turn: HistoryEditTurn, action: HistoryEditAction, edited: string) => {
-    const { client: writer, session: id, disabled: off, state: current, unconfirmed: blocked } = latest.current;
-    if (off || submitting.current || blocked || !current?.available || !current.revision) return;
-    submitting.current = true;
-    busyReported.current = true;
-    setBusy(true);
-    latest.current.onBusy?.(true);
-    setError("");
-    try {
-      const body = { client_message_id: randomHexId(), revision: current.revision, target: turn.target, action, confirm: true, ...(action === "edit" ? { text: edited } : {}) };
-      const reply = await writer.read<{ status?: unknown; error?: unknown }>(chatPaths.edit(id), { body });
-      if (!shown.current) return;
-      let shownError = "";
-      if (reply?.status === "accepted_error") {
-        setUnconfirmed(true);
-        shownError = typeof reply.error === "string" && reply.error ? reply.error : latest.current.text("历史已修改，回复启动失败，请关闭弹窗后核对对话。");
-        setError(shownError);
-      } else {
-        close();
-      }
+  const submit = useCallback(
+    async (turn: HistoryEditTurn, action: HistoryEditAction, edited: string) => {
+      const { client: writer, session: id, disabled: off, state: current, unconfirmed: blocked } = latest.current;
+      if (off || submitting.current || blocked || !current?.available || !current.revision) return;
+      submitting.current = true;
+      busyReported.current = true;
+      setBusy(true);
+      latest.current.onBusy?.(true);
+      setError("");
       try {
-        await latest.current.onRefresh?.();
+        const body = {
+          client_message_id: randomHexId(),
+          revision: current.revision,
+          target: turn.target,
+          action,
+          confirm: true,
+          ...(action === "edit" ? { text: edited } : {}),
+        };
+        const reply = await writer.read<{ status?: unknown; error?: unknown }>(chatPaths.edit(id), { body });
+        if (!shown.current) return;
+        let shownError = "";
+        if (reply?.status === "accepted_error") {
+          setUnconfirmed(true);
+          shownError = typeof reply.error === "string" && reply.error ? reply.error : latest.current.text("历史已修改，回复启动失败，请关闭弹窗后核对对话。");
+          setError(shownError);
+        } else {
+          close();
+        }
+        try {
+          await latest.current.onRefresh?.();
+        } catch (failure) {
+          if (shown.current && !shownError)
+            setError(latest.current.text("回复已受理，但刷新对话失败：{0}", failure instanceof Error ? failure.message : String(failure)));
+        }
       } catch (failure) {
-        if (shown.current && !shownError) setError(latest.current.text("回复已受理，但刷新对话失败：{0}", failure instanceof Error ? failure.message : String(failure)));
+        if (!shown.current) return;
+        setUnconfirmed(true);
+        setError(isChatRequestError(failure) && failure.status > 0 && failure.status < 500 ? failure.message : latest.current.text(UNCONFIRMED_EDIT));
+      } finally {
+        submitting.current = false;
+        setBusy(false);
+        if (busyReported.current) {
+          busyReported.current = false;
+          latest.current.onBusy?.(false);
+        }
       }
-    } catch (failure) {
-      if (!shown.current) return;
-      setUnconfirmed(true);
-      setError(isChatRequestError(failure) && failure.status > 0 && failure.status < 500 ? failure.message : latest.current.text(UNCONFIRMED_EDIT));
-    } finally {
-      submitting.current = false;
-      setBusy(false);
-      if (busyReported.current) {
-        busyReported.current = false;
-        latest.current.onBusy?.(false);
-      }
-    }
-  }, [close]);
+    },
+    [close],
+  );
 
   useEffect(
     () => () => {
@@ -152,7 +163,14 @@ export function HistoryEditTool({ client, session, disabled = false, onBusy, onR
         <History aria-hidden />
       </ComposerButton>
       {open && Editor ? (
-        <Editor open snapshot={snapshot} busy={busy} error={error || undefined} onClose={close} onSubmit={(turn, action, edited) => void submit(turn, action, edited)} />
+        <Editor
+          open
+          snapshot={snapshot}
+          busy={busy}
+          error={error || undefined}
+          onClose={close}
+          onSubmit={(turn, action, edited) => void submit(turn, action, edited)}
+        />
       ) : null}
       {open && !Editor ? <EditorLoading loadError={loadError} onRetry={openTool} onClose={close} /> : null}
     </>

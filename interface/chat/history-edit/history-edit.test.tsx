@@ -75,7 +75,14 @@ describe("HistoryEditTool", () => {
     fireEvent.click(send());
     await waitFor(() => expect(screen.queryByTestId("history-editor")).toBeNull());
     const body = read.mock.calls.find(([, options]) => options?.body)?.[1]?.body;
-    expect(body).toEqual({ client_message_id: expect.stringMatching(/^[0-9a-f]{32}$/), revision: digest("a"), target: digest("2"), action: "edit", confirm: true, text: "  改过的问题  " });
+    expect(body).toEqual({
+      client_message_id: expect.stringMatching(/^[0-9a-f]{32}$/),
+      revision: digest("a"),
+      target: digest("2"),
+      action: "edit",
+      confirm: true,
+      text: "  改过的问题  ",
+    });
     expect(onBusy.mock.calls).toEqual([[true], [false]]);
     expect(onRefresh).toHaveBeenCalledOnce();
   });

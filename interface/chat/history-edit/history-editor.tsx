@@ -52,7 +52,12 @@ export function HistoryEditor({ open, snapshot, busy, error, onClose, onSubmit }
   const turn = turns.find((entry) => entry.target === chosen);
   const ready = Boolean(snapshot?.available && turn && confirmed && !busy);
 
-  const empty = snapshot?.reason === ATTACHMENTS_ONLY ? text("当前没有可编辑的消息。含附件的消息暂不支持编辑。") : snapshot?.reason ? text(snapshot.reason) : text("当前没有可编辑的消息。");
+  const empty =
+    snapshot?.reason === ATTACHMENTS_ONLY
+      ? text("当前没有可编辑的消息。含附件的消息暂不支持编辑。")
+      : snapshot?.reason
+        ? text(snapshot.reason)
+        : text("当前没有可编辑的消息。");
 
   return (
     <Dialog open={open} onOpenChange={(next) => !next && !busy && onClose()}>
@@ -108,7 +113,13 @@ export function HistoryEditor({ open, snapshot, busy, error, onClose, onSubmit }
             />
             {/* Beside, not inside, its label: a wrapping label would toggle the box a second time. */}
             <div className="flex items-start gap-2 text-sm">
-              <Checkbox id={confirmID} checked={confirmed} disabled={!turn || busy} onCheckedChange={(next) => setConfirmed(next === true)} className="mt-0.5" />
+              <Checkbox
+                id={confirmID}
+                checked={confirmed}
+                disabled={!turn || busy}
+                onCheckedChange={(next) => setConfirmed(next === true)}
+                className="mt-0.5"
+              />
               <label htmlFor={confirmID}>{text("确认修改共享会话，并删除此消息之后的回复和对话。")}</label>
             </div>
           </div>

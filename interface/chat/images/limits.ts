@@ -25,13 +25,7 @@ export const PRESCALE = {
   targetSide: 4096,
 } as const;
 
-export const CONVERSION_TYPES: ReadonlySet<string> = new Set([
-  "image/avif",
-  "image/heic",
-  "image/heif",
-  "image/heic-sequence",
-  "image/heif-sequence",
-]);
+export const CONVERSION_TYPES: ReadonlySet<string> = new Set(["image/avif", "image/heic", "image/heif", "image/heic-sequence", "image/heif-sequence"]);
 
 export const EXTENSION_BY_TYPE: Readonly<Record<string, string>> = {
   "image/jpeg": "jpg",

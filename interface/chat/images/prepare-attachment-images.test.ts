@@ -78,13 +78,17 @@ describe("prepareAttachmentImages", () => {
 
     const slow = new ScriptedWorker();
     let pageSignal: AbortSignal | undefined;
-    const stalled = prepareAttachmentImages([photo], new AbortController().signal, platformWith(slow, {
-      timeoutMs: 20,
-      preparePage: (_files, signal) => {
-        pageSignal = signal;
-        return new Promise<never>(() => undefined);
-      },
-    }));
+    const stalled = prepareAttachmentImages(
+      [photo],
+      new AbortController().signal,
+      platformWith(slow, {
+        timeoutMs: 20,
+        preparePage: (_files, signal) => {
+          pageSignal = signal;
+          return new Promise<never>(() => undefined);
+        },
+      }),
+    );
     slow.fail();
     await expect(stalled).rejects.toThrow(imageMessages.timedOut);
     expect(pageSignal?.aborted).toBe(true);
@@ -125,9 +129,13 @@ describe("prepareAttachmentImages", () => {
     let finishDecode: (value: { bitmap: ImageBitmap; width: number; height: number }) => void = () => undefined;
     const late = { close: vi.fn() } as unknown as ImageBitmap;
     const controller = new AbortController();
-    const pending = prepareAttachmentImages([photo], controller.signal, platformWith(waiting, {
-      decodeImage: () => new Promise((resolve) => (finishDecode = resolve)),
-    }));
+    const pending = prepareAttachmentImages(
+      [photo],
+      controller.signal,
+      platformWith(waiting, {
+        decodeImage: () => new Promise((resolve) => (finishDecode = resolve)),
+      }),
+    );
     const relay = fakePort();
     waiting.send({ file: photo, port: relay });
     const reason = new DOMException("cancelled", "AbortError");

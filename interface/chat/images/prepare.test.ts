@@ -35,10 +35,35 @@ const heads = {
   png: (width: number, height: number) => [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, ...text("IHDR"), ...be32(width), ...be32(height)],
   gif: (width: number, height: number) => [...text("GIF89a"), ...le16(width), ...le16(height)],
   webpX: (width: number, height: number, flags: number) => [
-    ...text("RIFF"), 0, 0, 0, 0, ...text("WEBP"), ...text("VP8X"), 10, 0, 0, 0, flags, 0, 0, 0, ...le24(width - 1), ...le24(height - 1),
+    ...text("RIFF"),
+    0,
+    0,
+    0,
+    0,
+    ...text("WEBP"),
+    ...text("VP8X"),
+    10,
+    0,
+    0,
+    0,
+    flags,
+    0,
+    0,
+    0,
+    ...le24(width - 1),
+    ...le24(height - 1),
   ],
   webp: (chunk: "VP8 " | "VP8L") => [...text("RIFF"), 0, 0, 0, 0, ...text("WEBP"), ...text(chunk)],
-  ftyp: (major: string, compatible: string[]) => [...be32(16 + 4 * compatible.length), ...text("ftyp"), ...text(major), 0, 0, 0, 0, ...compatible.flatMap(text)],
+  ftyp: (major: string, compatible: string[]) => [
+    ...be32(16 + 4 * compatible.length),
+    ...text("ftyp"),
+    ...text(major),
+    0,
+    0,
+    0,
+    0,
+    ...compatible.flatMap(text),
+  ],
 };
 
 function file(name: string, type: string, size: number, head: number[] = heads.jpeg): File {
@@ -190,7 +215,10 @@ describe("prepareImage", () => {
   });
 
   it("fails on a result of a type without an extension", async () => {
-    const { resizer } = resizerOf(() => MIB, () => "image/bmp");
+    const { resizer } = resizerOf(
+      () => MIB,
+      () => "image/bmp",
+    );
     await expect(prepare(file("odd.jpg", "image/jpeg", 12 * MIB), decoderOf(6000, 4000).decode, resizer)).rejects.toThrow(imageMessages.unencodable("odd.jpg"));
   });
 

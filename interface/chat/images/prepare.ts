@@ -147,7 +147,10 @@ export async function prepareImage<Image = DrawableImage, Canvas extends ResizeC
     signal?.throwIfAborted();
     const image = isPrescaledImage(decoded) ? decoded.image : decoded;
     trueSize = isPrescaledImage(decoded) ? { width: decoded.originalWidth, height: decoded.originalHeight } : imageSize(image);
-    const fits = file.size <= IMAGE_LIMITS.passThroughBytes && withinHardLimits(file.size, trueSize) && Math.max(trueSize.width, trueSize.height) <= IMAGE_LIMITS.passThroughSide;
+    const fits =
+      file.size <= IMAGE_LIMITS.passThroughBytes &&
+      withinHardLimits(file.size, trueSize) &&
+      Math.max(trueSize.width, trueSize.height) <= IMAGE_LIMITS.passThroughSide;
     if (!needsConversion && fits) return file;
     result = await downscaleImage(image, needsConversion ? "image/png" : file.type, info.hasAlpha, signal, resizer);
     signal?.throwIfAborted();

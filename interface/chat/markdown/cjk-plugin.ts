@@ -9,8 +9,26 @@ import type { Pluggable } from "unified";
 import { SKIP, visit } from "unist-util-visit";
 
 export const cjkPunctuation: readonly string[] = [
-  "。", "．", "，", "、", "？", "！", "：", "；", "（", "）",
-  "【", "】", "「", "」", "『", "』", "〈", "〉", "《", "》",
+  "。",
+  "．",
+  "，",
+  "、",
+  "？",
+  "！",
+  "：",
+  "；",
+  "（",
+  "）",
+  "【",
+  "】",
+  "「",
+  "」",
+  "『",
+  "』",
+  "〈",
+  "〉",
+  "《",
+  "》",
 ];
 
 const PUNCTUATION = new Set(cjkPunctuation);
@@ -18,8 +36,7 @@ const URL_BEGINNING = /^(https?:\/\/|mailto:|www\.)/i;
 const WWW = /^www\./i;
 
 type LinkTransform = (tree: Root) => void;
-const autolinkTransforms: readonly LinkTransform[] =
-  (gfmAutolinkLiteralFromMarkdown().transforms as LinkTransform[] | undefined) ?? [];
+const autolinkTransforms: readonly LinkTransform[] = (gfmAutolinkLiteralFromMarkdown().transforms as LinkTransform[] | undefined) ?? [];
 
 /** A link the parser found in running text, not one written in link syntax. */
 function isBareAutolink(link: Link): boolean {
@@ -76,10 +93,7 @@ export function splitCjkAutolinks() {
       if (cut === undefined || cut === 0) return;
       const prefix = link.url.slice(0, link.url.length - text.length);
       const head = text.slice(0, cut);
-      const replacement: PhrasingContent[] = [
-        { ...link, url: `${prefix}${head}`, children: [{ type: "text", value: head }] },
-        ...restNodes(text.slice(cut)),
-      ];
+      const replacement: PhrasingContent[] = [{ ...link, url: `${prefix}${head}`, children: [{ type: "text", value: head }] }, ...restNodes(text.slice(cut))];
       parent.children.splice(index, 1, ...(replacement as Parent["children"]));
       return [SKIP, index + replacement.length];
     });

@@ -1,25 +1,9 @@
 // Element renderers for reply Markdown. Links and images may point at files of the
 // conversation; everything else from the text is treated as untrusted outside content.
 
-import {
-  Children,
-  isValidElement,
-  lazy,
-  memo,
-  Suspense,
-  useMemo,
-  type ComponentProps,
-  type ReactElement,
-  type ReactNode,
-} from "react";
+import { Children, isValidElement, lazy, memo, Suspense, useMemo, type ComponentProps, type ReactElement, type ReactNode } from "react";
 import { useIsCodeFenceIncomplete } from "streamdown";
-import {
-  CodeBlock,
-  CodeBlockActions,
-  CodeBlockContainer,
-  CodeBlockCopyButton,
-  CodeBlockHeader,
-} from "@interface/chat/artifacts/code-block";
+import { CodeBlock, CodeBlockActions, CodeBlockContainer, CodeBlockCopyButton, CodeBlockHeader } from "@interface/chat/artifacts/code-block";
 import { artifactFormat, useArtifactContext, type ArtifactFile } from "@interface/chat/artifacts";
 import { DownloadFileButton, MessageImageCard, useFileOperation } from "@interface/chat/files";
 import { useDesktopText } from "@interface/shell/desktop-text";
@@ -42,7 +26,12 @@ export function markdownHeading(level: 1 | 2 | 3 | 4 | 5 | 6) {
 export function MarkdownTable({ node: _node, children, ...props }: ElementProps<"table">) {
   const translate = useDesktopText();
   return (
-    <div role="region" aria-label={translate("表格")} tabIndex={0} className="my-3 overflow-x-auto rounded-md outline-none focus-visible:ring-2 focus-visible:ring-ring">
+    <div
+      role="region"
+      aria-label={translate("表格")}
+      tabIndex={0}
+      className="my-3 overflow-x-auto rounded-md outline-none focus-visible:ring-2 focus-visible:ring-ring"
+    >
       <table data-streamdown="table" {...props}>
         {children}
       </table>

@@ -39,9 +39,33 @@ export function restParts(full: string, shownLength: number, lines = REST_PART_L
 }
 
 const EXTENSIONS: Readonly<Record<string, string>> = {
-  javascript: "js", js: "js", typescript: "ts", ts: "ts", tsx: "tsx", jsx: "jsx", json: "json", python: "py", py: "py",
-  bash: "sh", sh: "sh", shell: "sh", css: "css", html: "html", yaml: "yaml", yml: "yaml", markdown: "md", md: "md",
-  sql: "sql", go: "go", rust: "rs", java: "java", c: "c", cpp: "cpp", csharp: "cs", diff: "diff", xml: "xml",
+  javascript: "js",
+  js: "js",
+  typescript: "ts",
+  ts: "ts",
+  tsx: "tsx",
+  jsx: "jsx",
+  json: "json",
+  python: "py",
+  py: "py",
+  bash: "sh",
+  sh: "sh",
+  shell: "sh",
+  css: "css",
+  html: "html",
+  yaml: "yaml",
+  yml: "yaml",
+  markdown: "md",
+  md: "md",
+  sql: "sql",
+  go: "go",
+  rust: "rs",
+  java: "java",
+  c: "c",
+  cpp: "cpp",
+  csharp: "cs",
+  diff: "diff",
+  xml: "xml",
 };
 
 export function codeFileName(language: string): string {

@@ -16,9 +16,10 @@ const mathPlugin = onDemand(() =>
   import("./math-module").then(({ createMathPlugin }) => {
     const created = createMathPlugin({ singleDollarTextMath: true });
     const rehype = created.rehypePlugin;
-    const limited: MathPlugin = Array.isArray(rehype) && rehype.length >= 2
-      ? { ...created, rehypePlugin: [rehype[0], { ...(rehype[1] as object), ...TYPESETTING_LIMITS }] as MathPlugin["rehypePlugin"] }
-      : created;
+    const limited: MathPlugin =
+      Array.isArray(rehype) && rehype.length >= 2
+        ? { ...created, rehypePlugin: [rehype[0], { ...(rehype[1] as object), ...TYPESETTING_LIMITS }] as MathPlugin["rehypePlugin"] }
+        : created;
     return limited;
   }),
 );

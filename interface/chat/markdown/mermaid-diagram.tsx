@@ -74,5 +74,11 @@ export default function MermaidDiagram({ source, children }: MermaidDiagramProps
   }, [id, source]);
 
   if (drawn?.source !== source) return <>{children}</>;
-  return <div data-streamdown="mermaid" className="overflow-x-auto p-3 [&_svg]:mx-auto [&_svg]:h-auto [&_svg]:max-w-full" dangerouslySetInnerHTML={{ __html: drawn.svg }} />;
+  return (
+    <div
+      data-streamdown="mermaid"
+      className="overflow-x-auto p-3 [&_svg]:mx-auto [&_svg]:h-auto [&_svg]:max-w-full"
+      dangerouslySetInnerHTML={{ __html: drawn.svg }}
+    />
+  );
 }

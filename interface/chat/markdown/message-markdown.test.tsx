@@ -40,10 +40,14 @@ describe("loading", () => {
 
 describe("links", () => {
   it.each([
-    ["a bare link stops at a Chinese comma, and an address in the rest is linked again", "见 https://a.example/x，然后看 https://b.example/y。", [
-      ["https://a.example/x", "https://a.example/x"],
-      ["https://b.example/y", "https://b.example/y"],
-    ]],
+    [
+      "a bare link stops at a Chinese comma, and an address in the rest is linked again",
+      "见 https://a.example/x，然后看 https://b.example/y。",
+      [
+        ["https://a.example/x", "https://a.example/x"],
+        ["https://b.example/y", "https://b.example/y"],
+      ],
+    ],
     ["a link in link syntax is not split", "[https://a.example/x。](https://a.example/x。)", [["https://a.example/x。", "https://a.example/x%E3%80%82"]]],
     ["a www link keeps its scheme prefix", "去 www.a.example，好", [["www.a.example", "http://www.a.example/"]]],
   ])("%s", async (_name, text, expected) => {
@@ -132,7 +136,9 @@ describe("long code blocks", () => {
     fireEvent.click(screen.getByRole("button", { name: "复制代码" }));
     await waitFor(() => expect(written).toEqual([body]));
     fireEvent.click(screen.getByRole("button", { name: "显示全部" }));
-    await waitFor(() => expect(container.querySelector("[data-code-rest]")?.textContent).toBe(rows.slice(400, 1_400).join("\n") + rows.slice(1_400).join("\n")));
+    await waitFor(() =>
+      expect(container.querySelector("[data-code-rest]")?.textContent).toBe(rows.slice(400, 1_400).join("\n") + rows.slice(1_400).join("\n")),
+    );
     expect(container.querySelector("[data-code-rest] pre")?.textContent?.split("\n")).toHaveLength(1_000);
     expect(screen.getByRole("button", { name: "收起" }).getAttribute("aria-expanded")).toBe("true");
     vi.unstubAllGlobals();

@@ -84,11 +84,7 @@ export const MessageMarkdownBody = memo(function MessageMarkdownBody({ text, str
   return (
     <div className={long ? "markdown markdown-long" : "markdown"}>
       <CutBlocksContext.Provider value={bounded.cutBlocks}>
-        <MathReadyMarkdown
-          mode={deferredStreaming || long ? "streaming" : "static"}
-          isAnimating={deferredStreaming}
-          controls={CONTROLS_OFF}
-        >
+        <MathReadyMarkdown mode={deferredStreaming || long ? "streaming" : "static"} isAnimating={deferredStreaming} controls={CONTROLS_OFF}>
           {bounded.text}
         </MathReadyMarkdown>
       </CutBlocksContext.Provider>

@@ -169,7 +169,7 @@ function restAsText(rest: string, cutBlocks: Map<string, string>): string[] {
   const fence = "`".repeat(Math.max(3, longestRun(rest, "`") + 1));
   const lines: string[] = [];
   let characters = 0;
-  for (let at = 0; at < rest.length && lines.length < CODE_SHOWN_LINES; ) {
+  for (let at = 0; at < rest.length && lines.length < CODE_SHOWN_LINES;) {
     const next = rest.indexOf("\n", at);
     const line = rest.slice(at, next === -1 ? rest.length : next);
     if (characters + line.length > CODE_SHOWN_CHARACTERS) break;

@@ -57,7 +57,11 @@ const layoutClasses: Readonly<Record<AttachmentLayout, string>> = {
 export function AttachmentList({ variant = "grid", className, children }: { variant?: AttachmentLayout; className?: string; children?: ReactNode }) {
   return (
     <AttachmentListContext.Provider value={variant}>
-      <ul data-slot="attachment-list" data-variant={variant} className={mergeClassNames(variant === "list" ? "flex flex-col gap-1.5" : "flex flex-wrap gap-1.5", className)}>
+      <ul
+        data-slot="attachment-list"
+        data-variant={variant}
+        className={mergeClassNames(variant === "list" ? "flex flex-col gap-1.5" : "flex flex-wrap gap-1.5", className)}
+      >
         {children}
       </ul>
     </AttachmentListContext.Provider>
@@ -79,7 +83,12 @@ export function AttachmentItem({ data, onRemove, className, children }: Attachme
   );
   return (
     <ItemContext.Provider value={value}>
-      <li data-slot="attachment-item" data-variant={variant} data-media={value.mediaCategory} className={mergeClassNames("min-w-0 text-sm", layoutClasses[variant], className)}>
+      <li
+        data-slot="attachment-item"
+        data-variant={variant}
+        data-media={value.mediaCategory}
+        className={mergeClassNames("min-w-0 text-sm", layoutClasses[variant], className)}
+      >
         {children}
       </li>
     </ItemContext.Provider>
@@ -112,7 +121,9 @@ export function AttachmentImageDialog({ url, name, onClose }: AttachmentImageDia
           <DialogCloseButton ref={close} aria-label={text("关闭图片预览")} />
         </div>
         {failed ? (
-          <p role="alert" className="py-8 text-center text-sm text-muted-foreground">{text("图片暂不可用，请关闭后重试。")}</p>
+          <p role="alert" className="py-8 text-center text-sm text-muted-foreground">
+            {text("图片暂不可用，请关闭后重试。")}
+          </p>
         ) : (
           <img src={url} alt={name} onError={() => setFailed(true)} className="mx-auto max-h-[75vh] max-w-full object-contain" />
         )}
@@ -195,7 +206,11 @@ export function HistoryAttachment({ attachment, baseURL }: HistoryAttachmentProp
     url: address,
   };
   return (
-    <FileContextMenu file={{ ref: attachment.ref, name: attachment.name, kind: attachment.kind }} baseURL={baseURL} {...(isImage ? { onPreview: () => setPreviewOpen(true) } : {})}>
+    <FileContextMenu
+      file={{ ref: attachment.ref, name: attachment.name, kind: attachment.kind }}
+      baseURL={baseURL}
+      {...(isImage ? { onPreview: () => setPreviewOpen(true) } : {})}
+    >
       <AttachmentList variant="list">
         <AttachmentItem data={data} className="history-attachment flex-col items-start">
           {isImage &&
@@ -212,7 +227,12 @@ export function HistoryAttachment({ attachment, baseURL }: HistoryAttachmentProp
                 {text("图片暂不可用，点击重试")}
               </Button>
             ) : (
-              <button type="button" aria-label={text("预览 {0}", attachment.name)} onClick={() => setPreviewOpen(true)} className="block max-w-full overflow-hidden rounded-md">
+              <button
+                type="button"
+                aria-label={text("预览 {0}", attachment.name)}
+                onClick={() => setPreviewOpen(true)}
+                className="block max-w-full overflow-hidden rounded-md"
+              >
                 {image.url && <img src={image.url} alt="" loading="lazy" onError={() => setImageFailed(true)} className="max-h-48 max-w-full object-contain" />}
               </button>
             ))}

@@ -19,7 +19,9 @@ export function MessageActionButton({ tooltip, label, variant = "ghost", size = 
   return (
     <Tooltip>
       <TooltipTrigger asChild>{button}</TooltipTrigger>
-      <TooltipContent side="top" sideOffset={4}>{tooltip}</TooltipContent>
+      <TooltipContent side="top" sideOffset={4}>
+        {tooltip}
+      </TooltipContent>
     </Tooltip>
   );
 }

@@ -76,7 +76,7 @@ describe("MessageContextMenu", () => {
     window.getSelection()?.addRange(range);
     openMenu(screen.getByText("这条"));
     expect(itemNames()).toEqual(["复制完整回复"]);
-    expect((screen.getByRole("menuitem", { name: "复制完整回复" })).getAttribute("aria-disabled")).toBe("true");
+    expect(screen.getByRole("menuitem", { name: "复制完整回复" }).getAttribute("aria-disabled")).toBe("true");
   });
 });
 
@@ -89,9 +89,9 @@ describe("CopyReplyButton", () => {
     await act(async () => vi.advanceTimersByTime(1500));
     await act(async () => fireEvent.click(button));
     await act(async () => vi.advanceTimersByTime(1500));
-    expect((button).getAttribute("title")).toBe("已复制");
+    expect(button.getAttribute("title")).toBe("已复制");
     await act(async () => vi.advanceTimersByTime(600));
-    expect((button).getAttribute("title")).toBe("复制回复");
+    expect(button.getAttribute("title")).toBe("复制回复");
   });
 
   it("says so beside the button when the copy fails", async () => {

@@ -156,10 +156,18 @@ export function ProcessViewport({ label, jumpToLatestLabel = "回到底部", fol
         <div ref={content}>{children}</div>
       </div>
       {state.hasOverflow && !state.atTop && (
-        <div aria-hidden="true" data-slot="process-fade-top" className="pointer-events-none absolute inset-x-0 top-0 h-6 bg-gradient-to-b from-background to-transparent" />
+        <div
+          aria-hidden="true"
+          data-slot="process-fade-top"
+          className="pointer-events-none absolute inset-x-0 top-0 h-6 bg-gradient-to-b from-background to-transparent"
+        />
       )}
       {state.hasOverflow && !state.atBottom && (
-        <div aria-hidden="true" data-slot="process-fade-bottom" className="pointer-events-none absolute inset-x-0 bottom-0 h-6 bg-gradient-to-t from-background to-transparent" />
+        <div
+          aria-hidden="true"
+          data-slot="process-fade-bottom"
+          className="pointer-events-none absolute inset-x-0 bottom-0 h-6 bg-gradient-to-t from-background to-transparent"
+        />
       )}
       {showJump && (
         <button

@@ -5,7 +5,11 @@ const v1 = { version: 1, available: true, revision: "r1", model: "m-a", provider
 
 describe("normalizeSessionConfiguration", () => {
   it.each([
-    ["another version", { ...v1, version: 2, models: [{ model: "x", provider: "y" }], efforts: ["high"] }, { available: false, reason: "当前服务尚未提供会话模型配置", models: [], efforts: [] }],
+    [
+      "another version",
+      { ...v1, version: 2, models: [{ model: "x", provider: "y" }], efforts: ["high"] },
+      { available: false, reason: "当前服务尚未提供会话模型配置", models: [], efforts: [] },
+    ],
     ["another version with a reason", { version: "1", reason: "维护中" }, { version: 0, available: false, reason: "维护中" }],
     ["no revision", { ...v1, revision: "" }, { version: 1, available: false, reason: null, revision: null }],
     ["available not exactly true", { ...v1, available: "true" }, { available: false }],
@@ -51,7 +55,11 @@ describe("catalogConfiguration", () => {
   });
 
   it("is not available with an empty catalogue", () => {
-    expect(catalogConfiguration(normalizeModelCatalog({ models: [] }), undefined, undefined)).toMatchObject({ available: false, reason: "暂无可用模型", model: null });
+    expect(catalogConfiguration(normalizeModelCatalog({ models: [] }), undefined, undefined)).toMatchObject({
+      available: false,
+      reason: "暂无可用模型",
+      model: null,
+    });
   });
 
   it("lists the current model first and filters on id and label", () => {

@@ -43,7 +43,8 @@ export interface ModelCatalog {
   readonly models: readonly { readonly model: string; readonly display_name: string; readonly reasoning_efforts?: readonly string[] }[];
 }
 
-export type ConfigurationChange = { readonly kind: "model"; readonly model: string; readonly provider: string } | { readonly kind: "effort"; readonly effort: string };
+export type ConfigurationChange =
+  { readonly kind: "model"; readonly model: string; readonly provider: string } | { readonly kind: "effort"; readonly effort: string };
 
 export const UNSUPPORTED_CONFIGURATION = "当前服务尚未提供会话模型配置";
 export const NO_MODELS = "暂无可用模型";
@@ -69,7 +70,10 @@ export function normalizeSessionConfiguration(reply: unknown): SessionConfigurat
           return [{ model, provider, label: textOf(entry.label) ?? provider, reasoning: entry.reasoning === true }];
         })
       : [];
-  const efforts = version === 1 && Array.isArray(record.efforts) ? record.efforts.filter((effort): effort is string => typeof effort === "string" && KNOWN_EFFORTS.has(effort)) : [];
+  const efforts =
+    version === 1 && Array.isArray(record.efforts)
+      ? record.efforts.filter((effort): effort is string => typeof effort === "string" && KNOWN_EFFORTS.has(effort))
+      : [];
   return {
     version,
     available: version === 1 && record.available === true && revision !== null,
@@ -110,7 +114,12 @@ export function catalogConfiguration(catalog: ModelCatalog, draftModel: string |
     model,
     provider: MANAGED_PROVIDER,
     effort: draftEffort || "default",
-    models: catalog.models.map((entry) => ({ model: entry.model, provider: MANAGED_PROVIDER, label: entry.display_name, reasoning: Boolean(entry.reasoning_efforts?.length) })),
+    models: catalog.models.map((entry) => ({
+      model: entry.model,
+      provider: MANAGED_PROVIDER,
+      label: entry.display_name,
+      reasoning: Boolean(entry.reasoning_efforts?.length),
+    })),
     efforts,
   };
 }

@@ -163,7 +163,9 @@ export function ModelPicker({ model, disabled = false, load, save }: ModelPicker
             {models.length === 0 ? <p className="px-2 py-2 text-sm text-muted-foreground">{text("没有可用模型")}</p> : null}
             <div role="menu" aria-label={text("模型与推理配置")}>
               {models.length === 0 ? null : <ModelOptions models={models} current={current} locked={locked} onApply={(change) => void apply(change)} />}
-              {configuration && configuration.efforts.length > 0 ? <EffortMenu configuration={configuration} locked={locked} onApply={(change) => void apply(change)} /> : null}
+              {configuration && configuration.efforts.length > 0 ? (
+                <EffortMenu configuration={configuration} locked={locked} onApply={(change) => void apply(change)} />
+              ) : null}
             </div>
           </>
         )}

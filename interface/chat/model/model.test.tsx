@@ -88,7 +88,10 @@ describe("SessionModelControl for an existing conversation", () => {
     openPicker();
     fireEvent.click(await screen.findByRole("menuitemradio", { name: /quelm-lite/ }));
     await waitFor(() => expect(screen.queryByTestId("model-picker")).toBeNull());
-    expect(read).toHaveBeenCalledWith("/quelm/chat/sessions/s%201/configuration", { body: { kind: "model", model: "quelm-lite", provider: "quelm", revision: "r1" }, timeoutMs: 180_000 });
+    expect(read).toHaveBeenCalledWith("/quelm/chat/sessions/s%201/configuration", {
+      body: { kind: "model", model: "quelm-lite", provider: "quelm", revision: "r1" },
+      timeoutMs: 180_000,
+    });
     expect(screen.getByRole("button", { name: /^模型与推理配置/ }).textContent).toContain("quelm-lite");
     expect(onBusy.mock.calls).toEqual([[true], [false]]);
   });

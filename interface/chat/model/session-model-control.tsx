@@ -42,7 +42,9 @@ export function SessionModelControl({ client, session, model, effort, disabled =
   });
 
   const readConfiguration = useCallback(async (id: string): Promise<SessionConfiguration> => {
-    const configuration = normalizeSessionConfiguration(await latest.current.client.read(chatPaths.configuration(id), { timeoutMs: CONFIGURATION_READ_TIMEOUT_MS }));
+    const configuration = normalizeSessionConfiguration(
+      await latest.current.client.read(chatPaths.configuration(id), { timeoutMs: CONFIGURATION_READ_TIMEOUT_MS }),
+    );
     if (latest.current.session === id) setShown({ session: id, model: configuration.model });
     return configuration;
   }, []);
@@ -81,7 +83,9 @@ export function SessionModelControl({ client, session, model, effort, disabled =
       saving.current = true;
       report(true);
       try {
-        const saved = normalizeSessionConfiguration(await writer.read(chatPaths.configuration(id), { body: { ...change, revision }, timeoutMs: CONFIGURATION_SAVE_TIMEOUT_MS }));
+        const saved = normalizeSessionConfiguration(
+          await writer.read(chatPaths.configuration(id), { body: { ...change, revision }, timeoutMs: CONFIGURATION_SAVE_TIMEOUT_MS }),
+        );
         if (latest.current.session === id) setShown({ session: id, model: saved.model });
       } catch (failure) {
         await readConfiguration(id).catch(() => undefined);

@@ -3,17 +3,7 @@
 import { useEffect, useState } from "react";
 import { useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
 import { useDesktopText } from "../../shell/desktop-text";
-import {
-  Button,
-  Dialog,
-  DialogContent,
-  DialogDescription,
-  DialogFooter,
-  DialogHeader,
-  DialogTitle,
-  Input,
-  ListSkeleton,
-} from "../../shell/kit";
+import { Button, Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle, Input, ListSkeleton } from "../../shell/kit";
 import { QueryErrorNotice } from "../../shell/services";
 import { mergeClassNames } from "../../shell/lib/class-names";
 import { MemberAvatar } from "./member-avatar";

@@ -1,15 +1,7 @@
 import { useState } from "react";
 import { useMutation } from "@tanstack/react-query";
 import { useDesktopText } from "../../shell/desktop-text";
-import {
-  Button,
-  Dialog,
-  DialogContent,
-  DialogDescription,
-  DialogFooter,
-  DialogHeader,
-  DialogTitle,
-} from "../../shell/kit";
+import { Button, Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle } from "../../shell/kit";
 import { OrganizationFailure, OrganizationNameField } from "./organization-fields";
 import { createOrganization, isValidOrganizationName, type OrganizationRecord } from "./organization-requests";
 

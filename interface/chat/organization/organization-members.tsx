@@ -67,7 +67,11 @@ const isManageable = (member: OrganizationMember) => isRemovableMember(member) &
 
 function useMemberSummaries(teamID: string, members: readonly OrganizationMember[]) {
   const ids = useMemo(
-    () => members.filter((member) => member.user_type !== "service-account").map((member) => member.user_id).sort(),
+    () =>
+      members
+        .filter((member) => member.user_type !== "service-account")
+        .map((member) => member.user_id)
+        .sort(),
     [members],
   );
   return useQuery({
@@ -106,9 +110,7 @@ export function OrganizationMembers(props: OrganizationMembersProps) {
   };
 
   const needle = search.trim().toLocaleLowerCase();
-  const shown = members.filter((member) =>
-    `${nameOf(member)} ${member.user_id} ${summaryOf(member)?.username ?? ""}`.toLocaleLowerCase().includes(needle),
-  );
+  const shown = members.filter((member) => `${nameOf(member)} ${member.user_id} ${summaryOf(member)?.username ?? ""}`.toLocaleLowerCase().includes(needle));
   const chosen = manageableMembers.filter((member) => selected.has(member.user_id));
   const chosenDisabled = chosen.filter((member) => member.disable === true).map((member) => member.user_id);
   const chosenEnabled = chosen.filter((member) => member.disable === false).map((member) => member.user_id);
@@ -125,7 +127,12 @@ export function OrganizationMembers(props: OrganizationMembersProps) {
   return (
     <div data-slot="organization-members" className="flex flex-col gap-3">
       {summaries.isError && (
-        <QueryErrorNotice message={text("成员姓名暂时不可用，已保留成员 ID。")} retained pending={summaries.isFetching} onRetry={() => void summaries.refetch()} />
+        <QueryErrorNotice
+          message={text("成员姓名暂时不可用，已保留成员 ID。")}
+          retained
+          pending={summaries.isFetching}
+          onRetry={() => void summaries.refetch()}
+        />
       )}
       {error !== null && error !== undefined && (
         <QueryErrorNotice message={text(organizationErrorText(error))} retained={members.length > 0} pending={refreshing} onRetry={onRetry} />
@@ -147,10 +154,20 @@ export function OrganizationMembers(props: OrganizationMembersProps) {
             {text("已选择")} <strong className="tabular-nums">{chosen.length}</strong> {text("名成员", chosen.length)}
           </span>
           <span className="ml-auto flex gap-2">
-            <Button variant="outline" size="sm" disabled={busy || chosenDisabled.length === 0} onClick={() => propose({ kind: "status", ids: chosenDisabled, disabled: false })}>
+            <Button
+              variant="outline"
+              size="sm"
+              disabled={busy || chosenDisabled.length === 0}
+              onClick={() => propose({ kind: "status", ids: chosenDisabled, disabled: false })}
+            >
               {text("启用成员")}
             </Button>
-            <Button variant="outline" size="sm" disabled={busy || chosenEnabled.length === 0} onClick={() => propose({ kind: "status", ids: chosenEnabled, disabled: true })}>
+            <Button
+              variant="outline"
+              size="sm"
+              disabled={busy || chosenEnabled.length === 0}
+              onClick={() => propose({ kind: "status", ids: chosenEnabled, disabled: true })}
+            >
               {text("停用成员")}
             </Button>
           </span>
@@ -168,9 +185,7 @@ export function OrganizationMembers(props: OrganizationMembersProps) {
                     aria-label={text("选择全部可管理成员")}
                     checked={allChosen ? true : chosen.length > 0 ? "indeterminate" : false}
                     disabled={busy}
-                    onCheckedChange={(checked) =>
-                      setSelected(new Set(checked === true ? manageableMembers.map((member) => member.user_id) : []))
-                    }
+                    onCheckedChange={(checked) => setSelected(new Set(checked === true ? manageableMembers.map((member) => member.user_id) : []))}
                   />
                 </TableHead>
               )}
@@ -201,11 +216,7 @@ export function OrganizationMembers(props: OrganizationMembersProps) {
         </Table>
       )}
       {!loading && !error && shown.length === 0 && (
-        <EmptyState
-          compact
-          illustration={search === "" ? "empty-data" : "search-empty"}
-          title={text(search === "" ? "暂无成员" : "没有匹配的成员")}
-        />
+        <EmptyState compact illustration={search === "" ? "empty-data" : "search-empty"} title={text(search === "" ? "暂无成员" : "没有匹配的成员")} />
       )}
       {action && (
         <MemberActionDialog
@@ -289,9 +300,7 @@ function MemberRow({ member, name, summary, own, selectable, selected, onSelect,
           text(organizationRoleLabels[member.role])
         )}
       </TableCell>
-      <TableCell className={member.disable ? "text-muted-foreground" : undefined}>
-        {status ? text(member.disable ? "已停用" : "已启用") : "—"}
-      </TableCell>
+      <TableCell className={member.disable ? "text-muted-foreground" : undefined}>{status ? text(member.disable ? "已停用" : "已启用") : "—"}</TableCell>
       <TableCell className="text-right">
         {actions && (
           // Ghost buttons pad their words; pulling the group out by that padding ends the last word under the column heading.

@@ -70,19 +70,12 @@ export function OrganizationPage(props: OrganizationPageProps) {
   const [createOpen, setCreateOpen] = useState(false);
   const [addOpen, setAddOpen] = useState(false);
 
-
   // The directory is read afresh once per opening of the page, not on every new callback.
   const [refreshOnOpen] = useState(() => onRefresh);
   useEffect(() => refreshOnOpen(), [refreshOnOpen]);
 
-  const organizations = useMemo(
-    () => [...teams, ...[...created.values()].filter((record) => !teams.some((team) => team.id === record.id))],
-    [teams, created],
-  );
-  const selected =
-    organizations.find((team) => team.id === selectedID) ??
-    organizations.find((team) => team.id === activeTeamID) ??
-    organizations[0];
+  const organizations = useMemo(() => [...teams, ...[...created.values()].filter((record) => !teams.some((team) => team.id === record.id))], [teams, created]);
+  const selected = organizations.find((team) => team.id === selectedID) ?? organizations.find((team) => team.id === activeTeamID) ?? organizations[0];
   const manageable = canManageOrganization(selected);
 
   const members = useQuery({

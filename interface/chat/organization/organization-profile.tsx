@@ -6,13 +6,7 @@ import { useDesktopText } from "../../shell/desktop-text";
 import { TeamAvatar } from "../../shell/avatars";
 import { Button } from "../../shell/kit";
 import { OrganizationFailure, OrganizationNameField } from "./organization-fields";
-import {
-  canManageOrganization,
-  isValidOrganizationName,
-  updateOrganization,
-  uploadOrganizationAvatar,
-  type OrganizationRecord,
-} from "./organization-requests";
+import { canManageOrganization, isValidOrganizationName, updateOrganization, uploadOrganizationAvatar, type OrganizationRecord } from "./organization-requests";
 
 export const AVATAR_ACCEPT = "image/png,image/jpeg,image/webp,image/gif";
 
@@ -29,9 +23,12 @@ interface ChosenFile {
 /** A chosen file with its preview address, released when it is replaced and when the form goes. */
 function useChosenFile(): [ChosenFile | null, (file: File | null) => void] {
   const [chosen, setChosen] = useState<ChosenFile | null>(null);
-  useEffect(() => () => {
-    if (chosen) URL.revokeObjectURL(chosen.preview);
-  }, [chosen]);
+  useEffect(
+    () => () => {
+      if (chosen) URL.revokeObjectURL(chosen.preview);
+    },
+    [chosen],
+  );
   const choose = useCallback((file: File | null) => setChosen(file ? { file, preview: URL.createObjectURL(file) } : null), []);
   return [chosen, choose];
 }

@@ -123,9 +123,7 @@ describe("organisation rules", () => {
   it("sends each id once to the disable switch of the collection", async () => {
     const calls = serveConsole(() => undefined);
     await setOrganizationMembersDisabled("t/1", ["a", "b", "a"], true);
-    expect(calls).toEqual([
-      { method: "PUT", path: "/api/console/relation-control/v1/teams/t%2F1/members/disable", body: { user_ids: ["a", "b"] } },
-    ]);
+    expect(calls).toEqual([{ method: "PUT", path: "/api/console/relation-control/v1/teams/t%2F1/members/disable", body: { user_ids: ["a", "b"] } }]);
   });
 });
 
@@ -244,7 +242,11 @@ describe("OrganizationPage", () => {
 
   function renderPage(props: Partial<Parameters<typeof OrganizationPage>[0]> = {}) {
     const onRefresh = vi.fn();
-    render(withQueries(<OrganizationPage teams={teams} activeTeamID="t1" actorID="u-creator" loading={false} onBack={() => undefined} onRefresh={onRefresh} {...props} />));
+    render(
+      withQueries(
+        <OrganizationPage teams={teams} activeTeamID="t1" actorID="u-creator" loading={false} onBack={() => undefined} onRefresh={onRefresh} {...props} />,
+      ),
+    );
     return { onRefresh };
   }
 

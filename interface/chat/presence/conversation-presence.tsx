@@ -111,7 +111,11 @@ export const ChatPresenceBar = memo(function ChatPresenceBar({ assistantName, pr
         className="relative -ml-[7px] inline-flex size-[58px] shrink-0 items-center justify-center"
       >
         {reconnecting && (
-          <svg aria-hidden="true" viewBox="0 0 58 58" className="absolute inset-0 size-full animate-spin text-primary [animation-duration:1.6s] motion-reduce:animate-none">
+          <svg
+            aria-hidden="true"
+            viewBox="0 0 58 58"
+            className="absolute inset-0 size-full animate-spin text-primary [animation-duration:1.6s] motion-reduce:animate-none"
+          >
             <circle cx="29" cy="29" r="27" fill="none" stroke="currentColor" strokeWidth="1.75" strokeLinecap="round" strokeDasharray="42 128" />
           </svg>
         )}
@@ -131,7 +135,11 @@ export const ChatPresenceBar = memo(function ChatPresenceBar({ assistantName, pr
             : {})}
         />
         {presence.tone === "warning" && (
-          <span aria-hidden="true" data-slot="chat-presence-badge" className="absolute right-1.5 bottom-1.5 size-2.5 rounded-full bg-amber-500 ring-2 ring-background" />
+          <span
+            aria-hidden="true"
+            data-slot="chat-presence-badge"
+            className="absolute right-1.5 bottom-1.5 size-2.5 rounded-full bg-amber-500 ring-2 ring-background"
+          />
         )}
       </span>
       <span className="flex min-w-0 flex-col">
@@ -141,7 +149,11 @@ export const ChatPresenceBar = memo(function ChatPresenceBar({ assistantName, pr
             aria-hidden="true"
             className={mergeClassNames(
               "truncate text-xs",
-              presence.tone === "warning" ? "text-amber-700 dark:text-amber-400" : presence.tone === "success" ? "text-emerald-700 dark:text-emerald-400" : "text-muted-foreground",
+              presence.tone === "warning"
+                ? "text-amber-700 dark:text-amber-400"
+                : presence.tone === "success"
+                  ? "text-emerald-700 dark:text-emerald-400"
+                  : "text-muted-foreground",
             )}
           >
             {presence.shimmer ? <TextShimmer>{statusText}</TextShimmer> : statusText}

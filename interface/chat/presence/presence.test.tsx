@@ -25,12 +25,28 @@ describe("derivePresence", () => {
       { baseMascotState: "idle", pendingConfirmation: true, turn: turn({ streaming: true, hasActiveTool: true, activity: "正在运行命令…" }) },
       { mascotState: "listening", statusText: "等你确认", tone: "warning", shimmer: false },
     ],
-    ["an active tool without activity", { baseMascotState: "idle", turn: turn({ streaming: true, hasActiveTool: true }) }, { mascotState: "working", statusText: "正在处理…", shimmer: true }],
+    [
+      "an active tool without activity",
+      { baseMascotState: "idle", turn: turn({ streaming: true, hasActiveTool: true }) },
+      { mascotState: "working", statusText: "正在处理…", shimmer: true },
+    ],
     ["processing before any turn", { baseMascotState: "idle", processing: true }, { mascotState: "thinking", statusText: "正在思考…", tone: "active" }],
-    ["offline while idle", { baseMascotState: "idle", connection: "offline" }, { mascotState: "sleep", statusText: "已离线", tone: "warning", connection: "offline" }],
-    ["reconnecting with a sleeping base", { baseMascotState: "sleep", connection: "reconnecting" }, { mascotState: "sleep", statusText: "正在重新连接…", tone: "idle" }],
+    [
+      "offline while idle",
+      { baseMascotState: "idle", connection: "offline" },
+      { mascotState: "sleep", statusText: "已离线", tone: "warning", connection: "offline" },
+    ],
+    [
+      "reconnecting with a sleeping base",
+      { baseMascotState: "sleep", connection: "reconnecting" },
+      { mascotState: "sleep", statusText: "正在重新连接…", tone: "idle" },
+    ],
     ["reconnecting otherwise", { baseMascotState: "idle", connection: "reconnecting" }, { mascotState: "thinking" }],
-    ["just completed", { baseMascotState: "idle", justCompleted: true, turn: turn({ status: "completed" }) }, { mascotState: "happy", statusText: "已完成", tone: "success" }],
+    [
+      "just completed",
+      { baseMascotState: "idle", justCompleted: true, turn: turn({ status: "completed" }) },
+      { mascotState: "happy", statusText: "已完成", tone: "success" },
+    ],
     ["completed some time ago", { baseMascotState: "wink", turn: turn({ status: "completed" }) }, { mascotState: "wink", statusText: "", tone: "idle" }],
     ["a bot that is not ready", { baseMascotState: "idle", connection: "bot_not_ready" }, { mascotState: "idle", statusText: "", connection: "bot_not_ready" }],
   ])("%s", (_name, inputs, expected) => {
@@ -39,7 +55,8 @@ describe("derivePresence", () => {
 });
 
 describe("ConversationPresence", () => {
-  const model = (fields: Partial<TurnProcessModel>) => ({ streaming: false, waiting: false, hasActiveTool: false, status: "completed", activity: "", ...fields }) as TurnProcessModel;
+  const model = (fields: Partial<TurnProcessModel>) =>
+    ({ streaming: false, waiting: false, hasActiveTool: false, status: "completed", activity: "", ...fields }) as TurnProcessModel;
 
   it("draws the badge and ring, and hands none over when it leaves", () => {
     const setActivePresence = vi.fn();

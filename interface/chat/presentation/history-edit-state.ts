@@ -31,10 +31,7 @@ function isTurn(value: unknown): value is HistoryEditTurn {
 export function parseHistoryEditState(reply: unknown): HistoryEditState {
   const fields: Record<string, unknown> = typeof reply === "object" && reply !== null ? (reply as Record<string, unknown>) : {};
   const { version, available, reason, revision, turns } = fields;
-  const valid =
-    version === 1 &&
-    typeof available === "boolean" &&
-    (!available || (isDigest(revision) && Array.isArray(turns) && turns.every(isTurn)));
+  const valid = version === 1 && typeof available === "boolean" && (!available || (isDigest(revision) && Array.isArray(turns) && turns.every(isTurn)));
   const statedReason = typeof reason === "string" && (valid || version === null) ? reason : undefined;
   const open = valid && available === true;
   return {

@@ -11,12 +11,7 @@ export {
 } from "./tool-outcome";
 export { findSessionFile } from "./session-files";
 export { deriveRunPhase, type RunPhase, type RunPhaseInputs, type RunPhaseRun } from "./run-phase";
-export {
-  HISTORY_EDIT_UNSUPPORTED,
-  parseHistoryEditState,
-  type HistoryEditState,
-  type HistoryEditTurn,
-} from "./history-edit-state";
+export { HISTORY_EDIT_UNSUPPORTED, parseHistoryEditState, type HistoryEditState, type HistoryEditTurn } from "./history-edit-state";
 export {
   connectorCallOf,
   firstTextOf,

@@ -1,15 +1,6 @@
 // One phase for the composer from the state of the current send and of the session's run.
 
-export type RunPhase =
-  | "submitting"
-  | "confirming"
-  | "stopping"
-  | "waiting"
-  | "running"
-  | "accepted"
-  | "failed"
-  | "complete"
-  | "draft";
+export type RunPhase = "submitting" | "confirming" | "stopping" | "waiting" | "running" | "accepted" | "failed" | "complete" | "draft";
 
 /** The fields of the session's run record that decide the phase. */
 export interface RunPhaseRun {

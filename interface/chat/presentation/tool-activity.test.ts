@@ -47,18 +47,27 @@ describe("connectorCallOf", () => {
 
 describe("toolSummaryOf", () => {
   it.each<[ActivityBlock, object]>([
-    [{ kind: "tool", name: "terminal", title: "自定义" }, { title: "自定义", detail: "", code: false }],
+    [
+      { kind: "tool", name: "terminal", title: "自定义" },
+      { title: "自定义", detail: "", code: false },
+    ],
     [
       { kind: "tool", name: "terminal", input: { command: "qm connector run github.create_issue" } },
       { title: "调用连接器", detail: "github · create_issue", code: false, service: "github" },
     ],
-    [{ kind: "tool", name: "terminal", input: { command: "ls   -la\n  /tmp" } }, { title: "运行命令", detail: "ls -la /tmp", code: true }],
-    [{ kind: "tool", name: "web_extract", input: { urls: [" a ", "", 3, "b"] } }, { detail: "a, b", code: false }],
     [
-      { kind: "tool", name: "vision_analyze", input: { image_url: "", path: ["data:x", "C:\\p\\a.png?x=1", "/b/c.jpg#f"] } },
-      { detail: "a.png, c.jpg" },
+      { kind: "tool", name: "terminal", input: { command: "ls   -la\n  /tmp" } },
+      { title: "运行命令", detail: "ls -la /tmp", code: true },
     ],
-    [{ kind: "tool", name: "custom", text: "说明  文字" }, { title: "custom", detail: "说明 文字" }],
+    [
+      { kind: "tool", name: "web_extract", input: { urls: [" a ", "", 3, "b"] } },
+      { detail: "a, b", code: false },
+    ],
+    [{ kind: "tool", name: "vision_analyze", input: { image_url: "", path: ["data:x", "C:\\p\\a.png?x=1", "/b/c.jpg#f"] } }, { detail: "a.png, c.jpg" }],
+    [
+      { kind: "tool", name: "custom", text: "说明  文字" },
+      { title: "custom", detail: "说明 文字" },
+    ],
     [{ kind: "tool" }, { title: "工具调用", detail: "" }],
   ])("%j", (block, expected) => {
     expect(toolSummaryOf(block)).toMatchObject(expected);
@@ -126,9 +135,7 @@ describe("turnTiming", () => {
 
 describe("turnProcessModel", () => {
   it("needs action for an open question on a streaming item even while a tool runs", () => {
-    const model = turnProcessModel([
-      reply({ streaming: true, blocks: [tool({ outcome: "running" }), { kind: "question", id: "q", text: "?" }] }),
-    ]);
+    const model = turnProcessModel([reply({ streaming: true, blocks: [tool({ outcome: "running" }), { kind: "question", id: "q", text: "?" }] })]);
     expect(model).toMatchObject({ status: "needsAction", waiting: true, hasActiveTool: true, activity: "等待你的回答…" });
     expect(model.statusKey).toBe("needsAction:true:false:q");
   });

@@ -210,7 +210,11 @@ export function parseConnectorCommand(command: string): ConnectorCall | undefine
   const match = CONNECTOR_INVOCATION.exec(line);
   if (!match) return undefined;
   const subcommand = match[1]?.toLowerCase();
-  const rest = line.slice(match.index + match[0].length).trim().split(/[;&|]/)[0] ?? "";
+  const rest =
+    line
+      .slice(match.index + match[0].length)
+      .trim()
+      .split(/[;&|]/)[0] ?? "";
   let help = false;
   let actionOption: string | undefined;
   let target: string | undefined;
@@ -305,8 +309,7 @@ const IMAGE_FIELDS = ["image_url", "image_path", "path", "file_path", "file"];
 
 function textsOf(value: unknown): string[] {
   if (typeof value === "string") return value.trim() === "" ? [] : [value.trim()];
-  if (Array.isArray(value))
-    return value.filter((entry): entry is string => typeof entry === "string" && entry.trim() !== "").map((entry) => entry.trim());
+  if (Array.isArray(value)) return value.filter((entry): entry is string => typeof entry === "string" && entry.trim() !== "").map((entry) => entry.trim());
   return [];
 }
 
@@ -405,19 +408,11 @@ export function formatToolValue(value: unknown): { text: string; truncated: bool
 
 const finite = (value: number | undefined): value is number => typeof value === "number" && Number.isFinite(value);
 
-export function turnTiming(
-  items: readonly ActivityItem[],
-  toolEntries: readonly TurnBlockEntry[],
-  streaming: boolean,
-): TurnTiming | null {
+export function turnTiming(items: readonly ActivityItem[], toolEntries: readonly TurnBlockEntry[], streaming: boolean): TurnTiming | null {
   const live = items.filter((item) => item.streaming && item.startedAt !== undefined).at(-1);
   if (streaming && live?.timingSource === "server" && live.clockOffset === undefined) return null;
   const tools = toolEntries.map((entry) => entry.block);
-  if (
-    !streaming &&
-    tools.length > 0 &&
-    tools.every((tool) => finite(tool.startedAt) && finite(tool.endedAt) && tool.endedAt >= tool.startedAt)
-  ) {
+  if (!streaming && tools.length > 0 && tools.every((tool) => finite(tool.startedAt) && finite(tool.endedAt) && tool.endedAt >= tool.startedAt)) {
     return {
       start: Math.min(...tools.map((tool) => tool.startedAt!)),
       end: Math.max(...tools.map((tool) => tool.endedAt!)),
@@ -447,9 +442,7 @@ export function turnProcessModel<Item extends ActivityItem>(items: readonly Item
   const streamingItems = items.filter((item) => item.streaming);
   const streaming = streamingItems.length > 0;
   const lastStreaming = streamingItems.at(-1);
-  const openControls = outside.filter(
-    (entry) => (entry.block.kind === "question" || entry.block.kind === "approval") && !entry.block.done,
-  );
+  const openControls = outside.filter((entry) => (entry.block.kind === "question" || entry.block.kind === "approval") && !entry.block.done);
   const waiting = openControls.some((entry) => entry.message.streaming);
   const stepStatus = (entry: TurnBlockEntry<Item>) => toolStepStatus(entry.block, Boolean(entry.message.streaming));
   const active = tools.filter((entry) => stepStatus(entry) === "running").at(-1);
@@ -470,25 +463,13 @@ export function turnProcessModel<Item extends ActivityItem>(items: readonly Item
   let status: ProcessStatus;
   if (waiting) status = "needsAction";
   else if (streaming) status = lastStreaming?.activityPhase === "retrying" ? "retrying" : "running";
-  else if (
-    terminalStatus === "回复失败" ||
-    items.some((item) => item.notice?.key === "gateway-error") ||
-    (failedCount > 0 && !hasAnswer)
-  )
-    status = "error";
+  else if (terminalStatus === "回复失败" || items.some((item) => item.notice?.key === "gateway-error") || (failedCount > 0 && !hasAnswer)) status = "error";
   else if (terminalStatus === "已停止回复") status = "stopped";
   else status = "completed";
 
-  const statusKey = [
-    status,
-    String(streaming),
-    String(hasAnswer),
-    openControls.map((entry) => entry.block.id ?? "").join("|"),
-  ].join(":");
+  const statusKey = [status, String(streaming), String(hasAnswer), openControls.map((entry) => entry.block.id ?? "").join("|")].join(":");
   const followKey = process
-    .map((entry) =>
-      [entry.key, (entry.block.text ?? "").length, String(Boolean(entry.block.done)), entry.block.outcome ?? ""].join(":"),
-    )
+    .map((entry) => [entry.key, (entry.block.text ?? "").length, String(Boolean(entry.block.done)), entry.block.outcome ?? ""].join(":"))
     .join("|");
   return {
     process,

@@ -73,8 +73,13 @@ export function ProcessDisclosure({ item, preference, onOpenChange, onBeforeDisc
         </span>
         <span className="font-medium">{text(isPlan ? "计划" : "思考摘要")}</span>
         <span className="flex-1" />
-        {!open && isPlan && items.length > 0 && <span className="text-xs tabular-nums text-muted-foreground">{text("{0}/{1} 已完成", done, items.length)}</span>}
-        <ChevronRight aria-hidden className={mergeClassNames("size-4 shrink-0 text-muted-foreground transition-transform motion-reduce:transition-none", open && "rotate-90")} />
+        {!open && isPlan && items.length > 0 && (
+          <span className="text-xs tabular-nums text-muted-foreground">{text("{0}/{1} 已完成", done, items.length)}</span>
+        )}
+        <ChevronRight
+          aria-hidden
+          className={mergeClassNames("size-4 shrink-0 text-muted-foreground transition-transform motion-reduce:transition-none", open && "rotate-90")}
+        />
       </button>
       {open && (
         <div className="py-1 pr-2 pl-9 text-sm">
@@ -84,7 +89,11 @@ export function ProcessDisclosure({ item, preference, onOpenChange, onBeforeDisc
                 <li key={index} data-plan-status={entry.status} className="flex items-start gap-2">
                   <span className="w-4 shrink-0 text-right text-xs tabular-nums text-muted-foreground">{index + 1}.</span>
                   <PlanStatusIcon status={entry.status} />
-                  <span className={mergeClassNames("min-w-0 flex-1 whitespace-pre-wrap break-words", entry.status === "cancelled" && "line-through opacity-70")}>{entry.content}</span>
+                  <span
+                    className={mergeClassNames("min-w-0 flex-1 whitespace-pre-wrap break-words", entry.status === "cancelled" && "line-through opacity-70")}
+                  >
+                    {entry.content}
+                  </span>
                   <span className="shrink-0 text-xs text-muted-foreground">{text(statusLabel(entry.status))}</span>
                 </li>
               ))}

@@ -60,7 +60,15 @@ export function useDisclosureAnchor(onBeforeDisclosure: BeforeDisclosure | undef
   };
 }
 
-export function ToolStepRow({ block, streaming, open: openProp, onOpenChange, onBeforeDisclosure, provider: providerProp, providersByService }: ToolStepRowProps) {
+export function ToolStepRow({
+  block,
+  streaming,
+  open: openProp,
+  onOpenChange,
+  onBeforeDisclosure,
+  provider: providerProp,
+  providersByService,
+}: ToolStepRowProps) {
   const text = useDesktopText();
   const locale = useDesktopTextContext()?.locale ?? "zh-CN";
   const [ownOpen, setOwnOpen] = useState(false);
@@ -130,16 +138,24 @@ export function ToolStepRow({ block, streaming, open: openProp, onOpenChange, on
               {providerName && !connectorRun && <span className="max-w-32 truncate">{providerName}</span>}
               {shownDuration && <span className="tabular-nums">{shownDuration}</span>}
               {badge && (
-                <span data-slot="tool-step-badge" className={mergeClassNames("rounded-sm px-1.5 py-0.5", status === "failed" ? "bg-red-500/10 text-red-700 dark:text-red-300" : "bg-muted")}>
+                <span
+                  data-slot="tool-step-badge"
+                  className={mergeClassNames("rounded-sm px-1.5 py-0.5", status === "failed" ? "bg-red-500/10 text-red-700 dark:text-red-300" : "bg-muted")}
+                >
                   {text(badge)}
                 </span>
               )}
               <span className="sr-only">{statusSentence}</span>
             </span>
-            <ChevronRight aria-hidden className={mergeClassNames("size-4 shrink-0 text-muted-foreground transition-transform motion-reduce:transition-none", open && "rotate-90")} />
+            <ChevronRight
+              aria-hidden
+              className={mergeClassNames("size-4 shrink-0 text-muted-foreground transition-transform motion-reduce:transition-none", open && "rotate-90")}
+            />
           </button>
         </TooltipTrigger>
-        <TooltipContent side="top" sideOffset={4}>{tooltip}</TooltipContent>
+        <TooltipContent side="top" sideOffset={4}>
+          {tooltip}
+        </TooltipContent>
       </Tooltip>
       {open && <ToolStepContent block={block} name={name} locale={locale} />}
     </div>

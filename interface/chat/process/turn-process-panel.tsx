@@ -42,13 +42,14 @@ const noSubscription = () => () => {};
 function useCachedCatalog(client: QueryClient | undefined, key: readonly unknown[]): ConnectorCatalog | undefined {
   const hash = hashKey(key);
   const subscribe = useMemo(
-    () =>
-      client
-        ? (listener: () => void) => client.getQueryCache().subscribe((event) => event.query.queryHash === hash && listener())
-        : noSubscription,
+    () => (client ? (listener: () => void) => client.getQueryCache().subscribe((event) => event.query.queryHash === hash && listener()) : noSubscription),
     [client, hash],
   );
-  return useSyncExternalStore(subscribe, () => client?.getQueryData<ConnectorCatalog>(key), () => undefined);
+  return useSyncExternalStore(
+    subscribe,
+    () => client?.getQueryData<ConnectorCatalog>(key),
+    () => undefined,
+  );
 }
 
 export function TurnProcessPanel({ model, useVeskoMascot = false, onBeforeDisclosure }: TurnProcessPanelProps) {
@@ -134,10 +135,15 @@ export function TurnProcessPanel({ model, useVeskoMascot = false, onBeforeDisclo
             {!open && steps.length > 0 && <span className="shrink-0 text-xs text-muted-foreground">{text("{0} 个步骤", steps.length)}</span>}
             <span className="flex-1" />
             <TurnDuration timing={model.timing} streaming={model.streaming} />
-            <ChevronDown aria-hidden className={mergeClassNames("size-4 shrink-0 text-muted-foreground transition-transform motion-reduce:transition-none", open && "rotate-180")} />
+            <ChevronDown
+              aria-hidden
+              className={mergeClassNames("size-4 shrink-0 text-muted-foreground transition-transform motion-reduce:transition-none", open && "rotate-180")}
+            />
           </button>
         </TooltipTrigger>
-        <TooltipContent side="top" sideOffset={4}>{tooltip}</TooltipContent>
+        <TooltipContent side="top" sideOffset={4}>
+          {tooltip}
+        </TooltipContent>
       </Tooltip>
       <span role="status" className="sr-only">
         {model.streaming ? text(model.activity) : ""}

@@ -41,14 +41,12 @@ describe("apply changes the open view in place", () => {
       "message.delta for a new part appends it",
       event({ event: "message.delta", part: 3, delta: "后" }),
       (v) => v.parts,
-      [{ part: 1, text: "前", ended: 0 }, { part: 3, text: "后", ended: 0 }],
+      [
+        { part: 1, text: "前", ended: 0 },
+        { part: 3, text: "后", ended: 0 },
+      ],
     ],
-    [
-      "a delta without text only creates the part",
-      event({ event: "message.delta", part: 2 }),
-      (v) => v.parts.at(-1),
-      { part: 2, text: "", ended: 0 },
-    ],
+    ["a delta without text only creates the part", event({ event: "message.delta", part: 2 }), (v) => v.parts.at(-1), { part: 2, text: "", ended: 0 }],
     ["message.end ends its part", event({ event: "message.end", part: 1 }), (v) => v.parts, [{ part: 1, text: "前", ended: 1 }]],
     [
       "reasoning takes the last live part",
@@ -76,8 +74,7 @@ describe("apply changes the open view in place", () => {
   });
 
   it("keeps one transcriptPrefix list across patches of the last assistant message", async () => {
-    const patch = (id: number, text: string, append: boolean) =>
-      client.apply(event({ event: "transcript.patch", id: 3, role: "assistant", text, append }), id);
+    const patch = (id: number, text: string, append: boolean) => client.apply(event({ event: "transcript.patch", id: 3, role: "assistant", text, append }), id);
     await patch(11, "你", false);
     const prefix = client.getSnapshot().transcriptPrefix;
     expect(prefix?.map((message) => message.id)).toEqual([1, 2]);

@@ -25,12 +25,9 @@ describe("event framing", () => {
     expect(frame(chunks)).toEqual(expected);
   });
 
-  it.each(["12 \u00a0", "12\t\u3000", "12 \u2028", "\u00a0 12", "\ufeff12\u3000 ", " 12\u00a0\t"])(
-    "trims the id %j before reading its digits",
-    (id) => {
-      expect(frame([`id:${id}\ndata: 1\n\n`])).toEqual([{ id: 12, data: "1" }]);
-    },
-  );
+  it.each(["12 \u00a0", "12\t\u3000", "12 \u2028", "\u00a0 12", "\ufeff12\u3000 ", " 12\u00a0\t"])("trims the id %j before reading its digits", (id) => {
+    expect(frame([`id:${id}\ndata: 1\n\n`])).toEqual([{ id: 12, data: "1" }]);
+  });
 
   it.each(["1 2", "12\u00a0x", "\u3000", "+12", "1.0"])("skips the id %j", (id) => {
     expect(frame([`id:${id}\ndata: 1\n\n`])).toEqual([]);
@@ -41,7 +38,10 @@ describe("event framing", () => {
     const text = `id: 1\r\ndata: ${value}\r\ndata: end\r\n\r\nid: 2\rdata: b\r\r`;
     const pieces: string[] = [];
     for (let at = 0; at < text.length; at += 4093) pieces.push(text.slice(at, at + 4093));
-    expect(frame(pieces)).toEqual([{ id: 1, data: `${value}\nend` }, { id: 2, data: "b" }]);
+    expect(frame(pieces)).toEqual([
+      { id: 1, data: `${value}\nend` },
+      { id: 2, data: "b" },
+    ]);
   });
 
   it("gives the same blocks wherever the text is split", () => {

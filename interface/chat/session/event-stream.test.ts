@@ -57,8 +57,7 @@ beforeEach(() => {
 });
 
 // How connects are answered until a test installs open streams; by default a 503 without a message.
-let backendFallback: (path: string, init: RequestInit) => Response | Promise<Response> | "pending" = () =>
-  new Response(null, { status: 503 });
+let backendFallback: (path: string, init: RequestInit) => Response | Promise<Response> | "pending" = () => new Response(null, { status: 503 });
 
 afterEach(() => {
   for (const stop of stops) stop();
@@ -168,7 +167,10 @@ describe("a connected stream", () => {
     expect(client.cursor).toBe(9);
     streams[0]?.push(new Uint8Array([...encoder.encode("你").subarray(2), ...encoder.encode('"}\n\n')]));
     await vi.advanceTimersByTimeAsync(0);
-    expect(apply.mock.calls.map(([event, id]) => [event.event, id])).toEqual([["x", 3], ["y", 4]]);
+    expect(apply.mock.calls.map(([event, id]) => [event.event, id])).toEqual([
+      ["x", 3],
+      ["y", 4],
+    ]);
     expect(apply.mock.calls[1]?.[0].text).toBe("你");
     expect(client.cursor).toBe(4);
     expect(backend.paths.filter((path) => EVENTS.test(path))).toEqual(["/quelm/chat/events?after=0"]);

@@ -82,11 +82,7 @@ export interface DelayInput {
 /** The wait in milliseconds before the next connect. */
 export function reconnectDelay({ failures, clean, hidden, terminal, random }: DelayInput): number {
   const cap = hidden ? HIDDEN_RETRY_CAP_MS : VISIBLE_RETRY_CAP_MS;
-  const base = terminal
-    ? TERMINAL_RETRY_MS
-    : clean
-      ? CLEAN_RECONNECT_MS
-      : Math.min(cap, FIRST_RETRY_MS * 2 ** Math.min(failures, MAX_RETRY_DOUBLINGS));
+  const base = terminal ? TERMINAL_RETRY_MS : clean ? CLEAN_RECONNECT_MS : Math.min(cap, FIRST_RETRY_MS * 2 ** Math.min(failures, MAX_RETRY_DOUBLINGS));
   const jitter = !clean && !terminal && failures >= JITTER_FROM_FAILURE;
   const factor = jitter ? 1 - JITTER_SPREAD + 2 * JITTER_SPREAD * random : 1;
   return Math.round(base * factor);
@@ -271,10 +267,7 @@ export class EventStream {
       if (connectTimeoutMs > 0) {
         clearConnect = later(timers, () => attempt.abort(timeoutReason("Stream connect timeout")), connectTimeoutMs);
       }
-      const response = await Promise.race([
-        this.#options.request(chatPaths.events(this.#cursor), { method: "GET", signal }),
-        cancelled,
-      ]);
+      const response = await Promise.race([this.#options.request(chatPaths.events(this.#cursor), { method: "GET", signal }), cancelled]);
       if (response.status < 200 || response.status > 299 || !response.body) {
         const text = await Promise.race([response.text(), cancelled]).catch((error: unknown) => {
           void response.body?.cancel().catch(() => {});
@@ -351,13 +344,7 @@ export class EventStream {
   /** A connect after a gap, a failure shown or a forced recovery loads what was missed. */
   #mustSyncOnConnect(): boolean {
     const state = this.#host.state();
-    return (
-      this.#forceRecoverOnConnect ||
-      state.error !== "" ||
-      state.unavailable ||
-      state.connection === "reconnecting" ||
-      state.connection === "offline"
-    );
+    return this.#forceRecoverOnConnect || state.error !== "" || state.unavailable || state.connection === "reconnecting" || state.connection === "offline";
   }
 
   #enterConnected(headers: Headers): void {

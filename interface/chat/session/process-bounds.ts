@@ -27,10 +27,7 @@ function byteSize(entry: ProcessEntry): number {
   return size;
 }
 
-export function truncateProcess(
-  process: readonly ProcessEntry[],
-  truncated = false,
-): { process: readonly ProcessEntry[]; process_truncated: boolean } {
+export function truncateProcess(process: readonly ProcessEntry[], truncated = false): { process: readonly ProcessEntry[]; process_truncated: boolean } {
   let kept = process.length > PROCESS_ENTRY_LIMIT ? process.slice(-PROCESS_ENTRY_LIMIT) : process;
   let flag = truncated || kept !== process;
   const sizes = kept.map(byteSize);

@@ -17,9 +17,7 @@ export interface CatalogReply {
   readonly cursor?: number;
 }
 
-export type ContentPart =
-  | { readonly type: "text"; readonly text: string }
-  | { readonly type?: string; readonly image_url: { readonly url: string } };
+export type ContentPart = { readonly type: "text"; readonly text: string } | { readonly type?: string; readonly image_url: { readonly url: string } };
 
 export interface ToolCall {
   readonly id: string;
@@ -150,16 +148,7 @@ export interface SessionSnapshot {
 
 export type Connection = "connecting" | "connected" | "reconnecting" | "offline" | "auth_expired" | "forbidden";
 
-export type ConnectionReason =
-  | ""
-  | "offline"
-  | "bot_not_ready"
-  | "forbidden"
-  | "auth_expired"
-  | "route_changed"
-  | "timeout"
-  | "server_error"
-  | "network";
+export type ConnectionReason = "" | "offline" | "bot_not_ready" | "forbidden" | "auth_expired" | "route_changed" | "timeout" | "server_error" | "network";
 
 export type ControlStage = "submitting" | "accepted" | "unknown";
 

@@ -153,7 +153,11 @@ describe("snapshot", () => {
 
 describe("operationError", () => {
   it.each<[string, ChatRequestError, object]>([
-    ["bot_not_ready", new ChatRequestError("启动中", 409, "bot_not_ready"), { connection: "reconnecting", connectionReason: "bot_not_ready", unavailable: true }],
+    [
+      "bot_not_ready",
+      new ChatRequestError("启动中", 409, "bot_not_ready"),
+      { connection: "reconnecting", connectionReason: "bot_not_ready", unavailable: true },
+    ],
     ["401", new ChatRequestError("过期", 401), { connection: "auth_expired", connectionReason: "auth_expired", streamStatus: 401 }],
     ["409 route_changed", new ChatRequestError("换了", 409, "route_changed"), { connection: "auth_expired", connectionReason: "route_changed" }],
     ["403", new ChatRequestError("禁止", 403), { connection: "forbidden", connectionReason: "forbidden", streamStatus: 403 }],

@@ -117,17 +117,12 @@ function mergedState(current: ChatClientState, patch: Partial<ChatClientState>):
   };
 }
 
-
 export function computeUnavailable(connection: Connection, reason: ConnectionReason): boolean {
   return connection !== "connecting" && connection !== "connected" ? true : reason === "bot_not_ready";
 }
 
 /** Joins two output lists by id in order of first appearance; `preferSecond` decides whose entry stays. */
-function mergeOutputs(
-  first: readonly SessionOutput[],
-  second: readonly SessionOutput[],
-  preferSecond: boolean,
-): readonly SessionOutput[] {
+function mergeOutputs(first: readonly SessionOutput[], second: readonly SessionOutput[], preferSecond: boolean): readonly SessionOutput[] {
   const byId = new Map<string, SessionOutput>();
   for (const output of first) byId.set(output.id, output);
   for (const output of second) if (preferSecond || !byId.has(output.id)) byId.set(output.id, output);
@@ -216,7 +211,6 @@ export class ChatSessionClient {
     return this.#stream.cursor;
   }
 
-
   update(patch: Partial<ChatClientState>): void {
     if (this.#stopped) return;
     const current = this.#state;
@@ -304,7 +298,6 @@ export class ChatSessionClient {
     return "";
   }
 
-
   // ---- catalogue ----
 
   async list(offset = 0, minimumCursor = 0): Promise<void> {
@@ -322,8 +315,7 @@ export class ChatSessionClient {
     const controller = new AbortController();
     this.#listController = controller;
     if (full) this.update({ catalogStatus: "loading", catalogError: "" });
-    const page = (limit: number, from: number) =>
-      this.read(chatPaths.sessions(limit, from), { signal: controller.signal }).then(catalogOf);
+    const page = (limit: number, from: number) => this.read(chatPaths.sessions(limit, from), { signal: controller.signal }).then(catalogOf);
     const load = (async () => {
       try {
         const first = await page(Math.min(CATALOG_REQUEST_LIMIT, target), offset);
@@ -605,8 +597,7 @@ export class ChatSessionClient {
         return;
       }
     }
-    const mismatch =
-      runScopedKinds.has(kind) && (!view?.run || (!!event.run_id && event.run_id !== view.run.run_id));
+    const mismatch = runScopedKinds.has(kind) && (!view?.run || (!!event.run_id && event.run_id !== view.run.run_id));
     if (!view || snapshotKinds.has(kind) || mismatch) return this.snapshot(id);
     const change = changeView(view, event, id, this.#now(), this.#state.transcriptPrefix);
     this.update(change.transcriptPrefix ? { view: change.view, transcriptPrefix: change.transcriptPrefix.value } : { view: change.view });

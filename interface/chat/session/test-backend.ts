@@ -15,8 +15,7 @@ export interface TestBackend {
   on(pattern: RegExp | string, handler: Handler): void;
 }
 
-export const json = (value: unknown, status = 200) =>
-  new Response(JSON.stringify(value), { status, headers: { "content-type": "application/json" } });
+export const json = (value: unknown, status = 200) => new Response(JSON.stringify(value), { status, headers: { "content-type": "application/json" } });
 
 export function testBackend(): TestBackend {
   const handlers: [RegExp | string, Handler][] = [];
@@ -54,9 +53,7 @@ export function snapshotOf(id: string, fields: Partial<SessionSnapshot> = {}): S
 export function carryingBackend(id: string, text: string): TestBackend {
   const backend = testBackend();
   let carried = false;
-  backend.on(`/quelm/chat/sessions/${id}/snapshot`, () =>
-    json(snapshotOf(id, carried ? { messages: [{ id: 7, role: "user", content: text }] } : {})),
-  );
+  backend.on(`/quelm/chat/sessions/${id}/snapshot`, () => json(snapshotOf(id, carried ? { messages: [{ id: 7, role: "user", content: text }] } : {})));
   backend.on(/\/messages$/, () => {
     carried = true;
     return json({ session_id: id, status: "accepted", error: "" });

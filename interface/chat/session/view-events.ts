@@ -17,13 +17,7 @@ export const runScopedKinds: ReadonlySet<string> = new Set([
 ]);
 
 /** Kinds whose content the event does not carry: the view is reloaded instead. */
-export const snapshotKinds: ReadonlySet<string> = new Set([
-  "session.invalidated",
-  "run.settled",
-  "approval.request",
-  "clarify.request",
-  "clarify.resolved",
-]);
+export const snapshotKinds: ReadonlySet<string> = new Set(["session.invalidated", "run.settled", "approval.request", "clarify.request", "clarify.resolved"]);
 
 export interface ViewChange {
   readonly view: SessionSnapshot;
@@ -71,9 +65,7 @@ function changeParts(parts: readonly LivePart[], event: ChatEvent): readonly Liv
   const index = parts.findIndex((part) => part.part === number);
   const current: LivePart = index === -1 ? { part: number, text: "", ended: 0 } : (parts[index] as LivePart);
   const changed: LivePart =
-    event.event === "message.end"
-      ? { ...current, ended: 1 }
-      : { ...current, text: event.delta === undefined ? current.text : current.text + event.delta };
+    event.event === "message.end" ? { ...current, ended: 1 } : { ...current, text: event.delta === undefined ? current.text : current.text + event.delta };
   const next = [...parts];
   if (index === -1) next.push(changed);
   else next[index] = changed;
@@ -89,8 +81,7 @@ function changeTool(view: SessionSnapshot, run: RunState, event: ChatEvent): Run
   if (!callId) return boundedRun(run, run.process);
   const completed = event.event === "tool.completed";
   const index = run.process.findIndex((entry) => entry.id === callId);
-  const current: ProcessEntry =
-    index === -1 ? withoutAbsent({ kind: "tool", id: callId, tool: event.tool }) : (run.process[index] as ProcessEntry);
+  const current: ProcessEntry = index === -1 ? withoutAbsent({ kind: "tool", id: callId, tool: event.tool }) : (run.process[index] as ProcessEntry);
   const has = (field: keyof ChatEvent) => event[field] !== undefined;
   const entry: ProcessEntry = withoutAbsent({
     ...current,
@@ -113,9 +104,7 @@ function changeTool(view: SessionSnapshot, run: RunState, event: ChatEvent): Run
 function changeNotices(notices: readonly RunNotice[], event: ChatEvent, now: number): readonly RunNotice[] {
   const show = event.event === "notification.show";
   const key = event.key ?? (show && event.id !== undefined ? String(event.id) : "");
-  const next = notices.filter(
-    (notice) => notice.key !== key && (notice.expires_at === undefined || notice.expires_at > now),
-  );
+  const next = notices.filter((notice) => notice.key !== key && (notice.expires_at === undefined || notice.expires_at > now));
   if (show) {
     next.push(withoutAbsent({ key, text: event.text ?? "", level: event.level, expires_at: event.expires_at }));
   }
@@ -126,13 +115,7 @@ function changeNotices(notices: readonly RunNotice[], event: ChatEvent, now: num
  * The view after an event that carries its whole change; the caller has checked that the
  * event belongs to this view and its run. `now` is the time in ms that decides expired notices.
  */
-export function changeView(
-  view: SessionSnapshot,
-  event: ChatEvent,
-  id: number,
-  now: number,
-  prefix: readonly HistoryMessage[] | undefined,
-): ViewChange {
+export function changeView(view: SessionSnapshot, event: ChatEvent, id: number, now: number, prefix: readonly HistoryMessage[] | undefined): ViewChange {
   const run = view.run;
   switch (event.event) {
     case "transcript.patch":

@@ -26,14 +26,7 @@ export function DeleteSessionDialog({ busy, error = "", canDelete, onClose, onDe
   return (
     <AlertDialog open onOpenChange={(open) => !open && !busy && onClose()}>
       <AlertDialogContent onEscapeKeyDown={(event) => busy && event.preventDefault()}>
-        <Button
-          variant="ghost"
-          size="icon-sm"
-          className="absolute top-3 right-3"
-          aria-label={text("关闭删除确认")}
-          disabled={busy}
-          onClick={onClose}
-        >
+        <Button variant="ghost" size="icon-sm" className="absolute top-3 right-3" aria-label={text("关闭删除确认")} disabled={busy} onClick={onClose}>
           <XIcon aria-hidden />
         </Button>
         <AlertDialogHeader>

@@ -62,7 +62,9 @@ export function ChatHistorySidebar({ client, state, ...props }: ChatHistorySideb
     setFailure(null);
     client
       .list(state.sessions.length)
-      .catch((cause: unknown) => setFailure({ text: client.operationError(cause) || (cause instanceof Error ? cause.message : String(cause)), activity: "more" }))
+      .catch((cause: unknown) =>
+        setFailure({ text: client.operationError(cause) || (cause instanceof Error ? cause.message : String(cause)), activity: "more" }),
+      )
       .finally(() => setMore(false));
   };
 

@@ -6,15 +6,7 @@ import { AlertCircleIcon, MoreHorizontalIcon } from "lucide-react";
 import type { DesktopLocale } from "@shared/desktop-locale";
 import { useDesktopText, useDesktopTextContext } from "../../shell/desktop-text";
 import { EmptyState } from "../../shell/empty-state";
-import {
-  Button,
-  DropdownMenu,
-  DropdownMenuContent,
-  DropdownMenuItem,
-  DropdownMenuTrigger,
-  Skeleton,
-  mergeClassNames,
-} from "../../shell/kit";
+import { Button, DropdownMenu, DropdownMenuContent, DropdownMenuItem, DropdownMenuTrigger, Skeleton, mergeClassNames } from "../../shell/kit";
 import type { SessionSummary } from "../session";
 import { Tooltip, TooltipContent, TooltipProvider, TooltipTrigger } from "../shared";
 import { Popover, PopoverContent, PopoverTrigger } from "../../shell/kit/popover";
@@ -66,13 +58,11 @@ export function SessionListViewport({ label, query, sessions, busy, children }: 
     const container = ref.current;
     const before = shown.current;
     shown.current = { query, sessions };
-    if (!container || before.sessions === sessions && before.query === query) return;
+    if (!container || (before.sessions === sessions && before.query === query)) return;
     if (before.query !== query) {
       container.scrollTop = 0;
     } else if (anchor.current) {
-      const row = [...container.querySelectorAll<HTMLElement>("[data-session-id]")].find(
-        (candidate) => candidate.dataset.sessionId === anchor.current?.id,
-      );
+      const row = [...container.querySelectorAll<HTMLElement>("[data-session-id]")].find((candidate) => candidate.dataset.sessionId === anchor.current?.id);
       if (row) container.scrollTop += row.getBoundingClientRect().top - container.getBoundingClientRect().top - anchor.current.offset;
     }
     anchor.current = firstVisibleRow(container);
@@ -136,7 +126,12 @@ export function SessionRow(props: SessionRowProps) {
         </TooltipTrigger>
         <TooltipContent side="right" sideOffset={8}>
           <div>{title}</div>
-          {activity && <div className="opacity-80">{text("最后活动：")}{activity}</div>}
+          {activity && (
+            <div className="opacity-80">
+              {text("最后活动：")}
+              {activity}
+            </div>
+          )}
         </TooltipContent>
       </Tooltip>
       {!hideActions && (
@@ -154,12 +149,7 @@ export function SessionRow(props: SessionRowProps) {
           </DropdownMenuTrigger>
           <DropdownMenuContent side="right" align="start" className="w-52">
             {current && !hideRename && <DropdownMenuItem onSelect={() => onRename?.()}>{text("重命名")}</DropdownMenuItem>}
-            <DropdownMenuItem
-              variant="destructive"
-              aria-label={text("删除会话：{0}", title)}
-              disabled={deleteDisabled}
-              onSelect={() => onDelete(session)}
-            >
+            <DropdownMenuItem variant="destructive" aria-label={text("删除会话：{0}", title)} disabled={deleteDisabled} onSelect={() => onDelete(session)}>
               {text("删除会话")}
             </DropdownMenuItem>
             {note && <p className="px-2 py-1.5 text-xs text-muted-foreground">{text(note)}</p>}
@@ -254,7 +244,10 @@ export function SessionHistoryList(props: SessionHistoryListProps) {
   return (
     <div data-slot="session-history" className="flex min-h-0 flex-1 flex-col">
       {summary && (
-        <div className="session-summary flex items-center justify-between gap-2 px-2 py-1 text-xs text-muted-foreground" title={text("{0} 的历史会话", assistantName)}>
+        <div
+          className="session-summary flex items-center justify-between gap-2 px-2 py-1 text-xs text-muted-foreground"
+          title={text("{0} 的历史会话", assistantName)}
+        >
           <span>{text(typed !== "" ? "搜索结果" : "更新失败")}</span>
           {typed !== "" && !searching && !busy && error === "" && total !== undefined && <span className="tabular-nums">{total}</span>}
           {refreshFailed && (

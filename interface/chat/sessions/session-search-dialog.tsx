@@ -4,17 +4,7 @@ import { useEffect, useState } from "react";
 import { SearchIcon } from "lucide-react";
 import { useDesktopText } from "../../shell/desktop-text";
 import { EmptyState } from "../../shell/empty-state";
-import {
-  Button,
-  Dialog,
-  DialogContent,
-  DialogHeader,
-  DialogTitle,
-  InputGroup,
-  InputGroupAddon,
-  InputGroupInput,
-  PageOpeningStatus,
-} from "../../shell/kit";
+import { Button, Dialog, DialogContent, DialogHeader, DialogTitle, InputGroup, InputGroupAddon, InputGroupInput, PageOpeningStatus } from "../../shell/kit";
 import { chatPaths, type CatalogReply, type SessionSummary } from "../session";
 
 export const SEARCH_DELAY_MS = 200;

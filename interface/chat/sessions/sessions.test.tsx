@@ -205,7 +205,10 @@ describe("SessionSearchDialog", () => {
 
   it("shows a failed read with a retry that reads again", async () => {
     vi.useFakeTimers();
-    const read = vi.fn().mockRejectedValueOnce(new Error("请求超时，请检查网络后重试")).mockResolvedValue({ data: [{ id: "a", title: "周报" }], has_more: false });
+    const read = vi
+      .fn()
+      .mockRejectedValueOnce(new Error("请求超时，请检查网络后重试"))
+      .mockResolvedValue({ data: [{ id: "a", title: "周报" }], has_more: false });
     const onSelect = vi.fn();
     const onClose = vi.fn();
     render(<SessionSearchDialog client={{ read } as unknown as SessionReader} onSelect={onSelect} onClose={onClose} />);

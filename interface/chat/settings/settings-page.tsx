@@ -217,9 +217,7 @@ function AboutSection({ bridge }: { readonly bridge: VersionBridge | undefined }
         <SettingsRow
           title={text("更新渠道")}
           controlID="settings-channel"
-          description={
-            blocked ? text(blocked) : text("正式版更稳定；测试版可提前体验新功能。切回正式版会等待更高版本，不会自动降级。")
-          }
+          description={blocked ? text(blocked) : text("正式版更稳定；测试版可提前体验新功能。切回正式版会等待更高版本，不会自动降级。")}
           control={
             <Select
               value={state.channel}

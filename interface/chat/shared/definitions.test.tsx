@@ -39,7 +39,10 @@ describe("small functions", () => {
     const providers = [
       provider("mail", [["active", "oauth2"]]),
       provider("search", [["active", "marketplace"]]),
-      provider("drive", [["inactive", "api_key"], ["active", "no_auth"]]),
+      provider("drive", [
+        ["inactive", "api_key"],
+        ["active", "no_auth"],
+      ]),
     ];
     expect(connectedProviders(providers).map((entry) => entry.service)).toEqual(["mail"]);
     expect(connectedProviders(undefined)).toEqual([]);

@@ -1,12 +1,5 @@
 import { describe, expect, it } from "vitest";
-import {
-  chatCapabilities,
-  ChatRequestError,
-  isAbortError,
-  isTimeoutError,
-  noAttachmentInputs,
-  readAttachmentInputs,
-} from "./index";
+import { chatCapabilities, ChatRequestError, isAbortError, isTimeoutError, noAttachmentInputs, readAttachmentInputs } from "./index";
 
 describe("readAttachmentInputs", () => {
   it.each<[string | null, unknown]>([

@@ -31,7 +31,17 @@ function Parent({ width, children }: { width: number; children: ReactNode }) {
   );
 }
 
-function Frame({ parent = 1200, options, initial = "artifact", children }: { parent?: number; options?: SidePanelLayoutOptions; initial?: SidePanelKind | null; children?: ReactNode }) {
+function Frame({
+  parent = 1200,
+  options,
+  initial = "artifact",
+  children,
+}: {
+  parent?: number;
+  options?: SidePanelLayoutOptions;
+  initial?: SidePanelKind | null;
+  children?: ReactNode;
+}) {
   const layout = useSidePanelLayout(true, options);
   const [kind, setKind] = useState<SidePanelKind | null>(initial);
   return (

@@ -9,7 +9,13 @@ describe("cleanMessageText", () => {
     ["a screenshot with an image vanishes", "user", "如图[screenshot]", true, "如图"],
     ["a screenshot without one is named", "user", "如图[screenshot]", false, "如图图片（历史记录未保留预览）"],
     ["a trailing shared-memory block goes", "user", "问题\n[Shared memory snapshot]\n记忆\n[/Shared memory snapshot]\n  ", false, "问题"],
-    ["one in the middle stays", "user", "问\n[Shared memory snapshot]\nx\n[/Shared memory snapshot]\n后文", false, "问\n[Shared memory snapshot]\nx\n[/Shared memory snapshot]\n后文"],
+    [
+      "one in the middle stays",
+      "user",
+      "问\n[Shared memory snapshot]\nx\n[/Shared memory snapshot]\n后文",
+      false,
+      "问\n[Shared memory snapshot]\nx\n[/Shared memory snapshot]\n后文",
+    ],
     ["image lines are emptied and attachment lines removed", "user", "a\n@image:x.png\n[Image attached at: /t/x.png]\nb", false, "a\n\nb"],
     ["an absolute media line goes", "assistant", "好了\n  MEDIA: /data/out.png\n完成", false, "好了\n完成"],
     ["a relative media line stays", "assistant", "MEDIA: out.png", false, "MEDIA: out.png"],
@@ -119,7 +125,11 @@ describe("projectHistory", () => {
     // A new list of the very same files keeps the items; other files start over.
     const third = projectHistory(messages, [...files], { running: true, projection });
     expect(byId(third).get("0")).toBe(a.get("0"));
-    const fourth = projectHistory(messages, files.map((file) => ({ ...file })), { running: true, projection });
+    const fourth = projectHistory(
+      messages,
+      files.map((file) => ({ ...file })),
+      { running: true, projection },
+    );
     expect(byId(fourth).get("0")).not.toBe(a.get("0"));
   });
 
@@ -170,13 +180,58 @@ describe("the timeline projector", () => {
 
   // Each step is one update of the open session; the projector must give what a fresh projection gives.
   it.each<[string, [HistoryMessage[], typeof files, boolean][]]>([
-    ["the last answer patched while running", [[base, files, true], [patched(base, { content: "答复更长" }), files, true], [patched(base, { content: "答复更长了" }), files, false]]],
-    ["a new turn after the last", [[base, files, false], [[...base, ...turn(13, "c13")], files, true]]],
-    ["a timing of the last turn for an earlier tool", [[base, files, true], [patched(base, { display_metadata: { chat_process: { version: 1, tools: { c1: { started_at: 1, ended_at: 3001 } } } } }), files, true], [base, files, true]]],
-    ["a file declared by the last turn", [[base, files, true], [patched(base, { resources: [{ uri: "/out/report.pdf" }] }), files, true], [base, files, true]]],
-    ["the session files replaced", [[base, files, false], [base, otherFiles, false]]],
-    ["an earlier turn edited", [[base, files, false], [[{ ...(base[0] as HistoryMessage), content: "改过" }, ...base.slice(1)], files, false]]],
-    ["no user message at all", [[base.slice(1, 4), files, true], [patched(base.slice(1, 4), { content: "工具之后" }), files, true]]],
+    [
+      "the last answer patched while running",
+      [
+        [base, files, true],
+        [patched(base, { content: "答复更长" }), files, true],
+        [patched(base, { content: "答复更长了" }), files, false],
+      ],
+    ],
+    [
+      "a new turn after the last",
+      [
+        [base, files, false],
+        [[...base, ...turn(13, "c13")], files, true],
+      ],
+    ],
+    [
+      "a timing of the last turn for an earlier tool",
+      [
+        [base, files, true],
+        [patched(base, { display_metadata: { chat_process: { version: 1, tools: { c1: { started_at: 1, ended_at: 3001 } } } } }), files, true],
+        [base, files, true],
+      ],
+    ],
+    [
+      "a file declared by the last turn",
+      [
+        [base, files, true],
+        [patched(base, { resources: [{ uri: "/out/report.pdf" }] }), files, true],
+        [base, files, true],
+      ],
+    ],
+    [
+      "the session files replaced",
+      [
+        [base, files, false],
+        [base, otherFiles, false],
+      ],
+    ],
+    [
+      "an earlier turn edited",
+      [
+        [base, files, false],
+        [[{ ...(base[0] as HistoryMessage), content: "改过" }, ...base.slice(1)], files, false],
+      ],
+    ],
+    [
+      "no user message at all",
+      [
+        [base.slice(1, 4), files, true],
+        [patched(base.slice(1, 4), { content: "工具之后" }), files, true],
+      ],
+    ],
   ])("%s", (_name, steps) => {
     const projector = createTimelineProjector();
     for (const [messages, sessionFiles, running] of steps) {
@@ -230,7 +285,11 @@ describe("projectLiveParts", () => {
 
 describe("processBlock", () => {
   it.each<[string, ProcessEntry, object]>([
-    ["announces an omitted output", { kind: "tool", id: "c", tool: "terminal", done: false, result_truncated: true }, { output: "较早的输出详情已省略，运行结束后可查看历史记录。", outputTruncated: true }],
+    [
+      "announces an omitted output",
+      { kind: "tool", id: "c", tool: "terminal", done: false, result_truncated: true },
+      { output: "较早的输出详情已省略，运行结束后可查看历史记录。", outputTruncated: true },
+    ],
     ["announces omitted input", { kind: "tool", tool: "x", done: true, arguments_truncated: true }, { input: "较早的输入详情已省略。", outcome: "ended" }],
     ["fails an entry with its own error", { kind: "tool", tool: "terminal", done: true, error: "boom", result: '{"exit_code":0}' }, { outcome: "failed" }],
     ["prefers the reported duration", { kind: "tool", tool: "t", done: true, duration: 7, started_at: 0, ended_at: 1000 }, { durationSeconds: 7 }],

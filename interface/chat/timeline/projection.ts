@@ -134,11 +134,7 @@ function reasoningDetailsText(details: unknown): string {
     .join("\n\n");
 }
 
-export function indexTranscript(
-  messages: readonly HistoryMessage[],
-  files: readonly SessionOutput[],
-  further?: HistoryMessage,
-): TranscriptIndex {
+export function indexTranscript(messages: readonly HistoryMessage[], files: readonly SessionOutput[], further?: HistoryMessage): TranscriptIndex {
   const byRef = new Map<string, SessionOutput>();
   for (const file of files) if (typeof file.ref === "string") byRef.set(file.ref, file);
   return indexMessages(further ? [...messages, further] : messages, byRef);
@@ -224,13 +220,7 @@ export function artifactFileOf(file: SessionOutput, acp: boolean): ArtifactFile 
   };
 }
 
-function attachmentsOf(
-  message: HistoryMessage,
-  text: string,
-  files: readonly SessionOutput[],
-  index: TranscriptIndex,
-  acp: boolean,
-): ArtifactFile[] {
+function attachmentsOf(message: HistoryMessage, text: string, files: readonly SessionOutput[], index: TranscriptIndex, acp: boolean): ArtifactFile[] {
   const found: ArtifactFile[] = [];
   if (Array.isArray(message.content)) {
     message.content.forEach((part, position) => {
@@ -247,10 +237,7 @@ function attachmentsOf(
         const file = typeof resource.uri === "string" ? findSessionFile(index.byRef, resource.uri) : undefined;
         return file ? [file] : [];
       })
-    : files.filter(
-        (file) =>
-          !index.declaredFiles.has(file) && (file.role ?? "assistant") === role && typeof file.ref === "string" && text.includes(file.ref),
-      );
+    : files.filter((file) => !index.declaredFiles.has(file) && (file.role ?? "assistant") === role && typeof file.ref === "string" && text.includes(file.ref));
   const byRef = new Map<string, number>();
   const result: ArtifactFile[] = [];
   for (const entry of [...found, ...own.map((file) => artifactFileOf(file, acp))]) {
@@ -301,13 +288,7 @@ function toolItem(message: HistoryMessage, index: TranscriptIndex): TimelineItem
   return { id: String(message.id), role: "assistant", origin: "history", text: "", blocks: [block], attachments: [] };
 }
 
-function projectMessage(
-  message: HistoryMessage,
-  streaming: boolean,
-  files: readonly SessionOutput[],
-  index: TranscriptIndex,
-  acp: boolean,
-): TimelineItem {
+function projectMessage(message: HistoryMessage, streaming: boolean, files: readonly SessionOutput[], index: TranscriptIndex, acp: boolean): TimelineItem {
   const id = String(message.id);
   if (message.role === "assistant" && message.acp_activity) {
     const content = typeof message.content === "string" ? message.content : "";
@@ -324,7 +305,11 @@ function projectMessage(
     }
   }
   const attachments = attachmentsOf(message, text, files, index, acp);
-  const display = cleanMessageText(text, message.role, attachments.some((file) => file.kind === "image")).trim();
+  const display = cleanMessageText(
+    text,
+    message.role,
+    attachments.some((file) => file.kind === "image"),
+  ).trim();
   const blocks: TimelineBlock[] = [];
   const reasoning = message.reasoning_content || message.reasoning || reasoningDetailsText(message.reasoning_details);
   if (reasoning) blocks.push({ kind: "thinking", text: reasoning, done: true });
@@ -501,8 +486,7 @@ export function createTimelineProjector(): TimelineProjector {
       const byRef = kept ? kept.index.byRef : indexTranscript([], files).byRef;
       const prefixIndex = kept ? kept.index : indexMessages(messages.slice(0, count), byRef);
       const tail = indexMessages(messages.slice(count), byRef);
-      const declared =
-        tail.declaredFiles.size === 0 ? prefixIndex.declaredFiles : new Set([...prefixIndex.declaredFiles, ...tail.declaredFiles]);
+      const declared = tail.declaredFiles.size === 0 ? prefixIndex.declaredFiles : new Set([...prefixIndex.declaredFiles, ...tail.declaredFiles]);
       const whole: TranscriptIndex = {
         calls: layered(tail.calls, prefixIndex.calls),
         timings: layered(tail.timings, prefixIndex.timings),
@@ -565,9 +549,7 @@ const hasPart = (entry: ProcessEntry) => typeof entry.part === "number" && entry
 
 export function projectLiveParts(parts: readonly LivePart[], process: readonly ProcessEntry[]): TimelineBlock[] {
   const blocks: TimelineBlock[] = process.filter((entry) => !hasPart(entry)).map(processBlock);
-  const numbers = [...new Set([...parts.map((part) => part.part), ...process.filter(hasPart).map((entry) => entry.part as number)])].sort(
-    (a, b) => a - b,
-  );
+  const numbers = [...new Set([...parts.map((part) => part.part), ...process.filter(hasPart).map((entry) => entry.part as number)])].sort((a, b) => a - b);
   const last = parts.at(-1);
   for (const number of numbers) {
     const entries = process.filter((entry) => entry.part === number);

@@ -94,11 +94,7 @@ export function ResponseBlocks({ messages, turnID, assistantName, attachmentBase
       hasControl = true;
       drawn.push(
         <div key={key} className="response-block" data-kind={block.kind}>
-          <InteractionCard
-            block={block}
-            disabled={disabled || !item.streaming || !onRespond}
-            onRespond={(reply) => onRespond?.(item.id, index, reply)}
-          />
+          <InteractionCard block={block} disabled={disabled || !item.streaming || !onRespond} onRespond={(reply) => onRespond?.(item.id, index, reply)} />
         </div>,
       );
     });
@@ -119,15 +115,12 @@ export function ResponseBlocks({ messages, turnID, assistantName, attachmentBase
       }
     }
     if (item.status && !item.streaming) {
-      drawn.push(
-        <StatusLine key={`${item.id}:status`} text={text(item.status)} level={item.status === FAILED_REPLY_STATUS ? "error" : undefined} />,
-      );
+      drawn.push(<StatusLine key={`${item.id}:status`} text={text(item.status)} level={item.status === FAILED_REPLY_STATUS ? "error" : undefined} />);
     }
   }
 
   const settled = hasAssistant && !model.streaming;
-  const noAnswer =
-    settled && !model.hasAnswer && !hasControl && model.terminalStatus === "" && !messages.some((item) => item.notice?.level === "error");
+  const noAnswer = settled && !model.hasAnswer && !hasControl && model.terminalStatus === "" && !messages.some((item) => item.notice?.level === "error");
   const spark = defaultName ? processSparkMode(model) : undefined;
   return (
     <div

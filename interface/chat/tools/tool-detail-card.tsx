@@ -35,11 +35,7 @@ function tagOf(view: ToolResultView, raw: boolean, text: Translator) {
   if (raw) return { text: "JSON", muted: false };
   switch (view.kind) {
     case "multimodal":
-      return view.dimensions
-        ? { text: view.dimensions, muted: false }
-        : view.images.length > 0
-          ? { text: text("图片"), muted: false }
-          : undefined;
+      return view.dimensions ? { text: view.dimensions, muted: false } : view.images.length > 0 ? { text: text("图片"), muted: false } : undefined;
     case "terminal":
       return view.exitCode === undefined ? undefined : { text: `exit ${view.exitCode}`, muted: view.exitCode !== 0 };
     case "search":
@@ -54,12 +50,7 @@ function tagOf(view: ToolResultView, raw: boolean, text: Translator) {
 }
 
 /** Whether the shown content is tall enough to clamp, and the label while it is clamped. */
-function collapseOf(
-  view: ToolResultView,
-  raw: { text: string } | undefined,
-  preview: boolean,
-  text: Translator,
-): { collapsible: boolean; label: string } {
+function collapseOf(view: ToolResultView, raw: { text: string } | undefined, preview: boolean, text: Translator): { collapsible: boolean; label: string } {
   const expand = text(preview ? "展开更多预览" : "展开完整内容");
   const byText = (shown: string) => {
     const lines = lineCount(shown);
@@ -86,8 +77,7 @@ function collapseOf(
     }
     case "properties":
       return {
-        collapsible:
-          view.entries.length > 6 || view.entries.some((entry) => lineCount(entry.value) > 10 || entry.value.length > 600),
+        collapsible: view.entries.length > 6 || view.entries.some((entry) => lineCount(entry.value) > 10 || entry.value.length > 600),
         label: expand,
       };
     case "multimodal":
@@ -177,9 +167,7 @@ export function ToolDetailCard({ value, title, label, truncated = false }: ToolD
         >
           {rawMode ? <RawBody text={raw.text} label={label} /> : <ViewBody view={view} clamped={clamped} openImage={openImage} />}
         </div>
-        {clamped && (
-          <div aria-hidden className="pointer-events-none absolute inset-x-0 bottom-0 h-10 bg-gradient-to-t from-card to-transparent" />
-        )}
+        {clamped && <div aria-hidden className="pointer-events-none absolute inset-x-0 bottom-0 h-10 bg-gradient-to-t from-card to-transparent" />}
       </div>
       {collapsible && (
         <div className="px-3">
@@ -229,15 +217,7 @@ const tokenClass: Record<string, string | undefined> = {
   punct: undefined,
 };
 
-function ViewBody({
-  view,
-  clamped,
-  openImage,
-}: {
-  view: ToolResultView;
-  clamped: boolean;
-  openImage: (src: string, opener: HTMLElement) => void;
-}) {
+function ViewBody({ view, clamped, openImage }: { view: ToolResultView; clamped: boolean; openImage: (src: string, opener: HTMLElement) => void }) {
   const text = useDesktopText();
   switch (view.kind) {
     case "text":
@@ -313,11 +293,7 @@ function ViewBody({
                 <dt className="font-medium text-muted-foreground">{entry.key}</dt>
                 <dd className="min-w-0">
                   {entry.imageSrc ? (
-                    <ImageThumbnail
-                      src={entry.imageSrc}
-                      onOpen={openImage}
-                      hidden={hidden}
-                    />
+                    <ImageThumbnail src={entry.imageSrc} onOpen={openImage} hidden={hidden} />
                   ) : entry.code ? (
                     <pre className="whitespace-pre-wrap break-words font-mono">{entry.value}</pre>
                   ) : (
@@ -355,15 +331,7 @@ function ViewBody({
   }
 }
 
-function ImageThumbnail({
-  src,
-  onOpen,
-  hidden = false,
-}: {
-  src: string;
-  onOpen: (src: string, opener: HTMLElement) => void;
-  hidden?: boolean;
-}) {
+function ImageThumbnail({ src, onOpen, hidden = false }: { src: string; onOpen: (src: string, opener: HTMLElement) => void; hidden?: boolean }) {
   const text = useDesktopText();
   return (
     <button
@@ -379,13 +347,7 @@ function ImageThumbnail({
   );
 }
 
-function ImageLightbox({
-  image,
-  onClose,
-}: {
-  image: { src: string; opener: HTMLElement | null } | undefined;
-  onClose: () => void;
-}): ReactNode {
+function ImageLightbox({ image, onClose }: { image: { src: string; opener: HTMLElement | null } | undefined; onClose: () => void }): ReactNode {
   const text = useDesktopText();
   const opener = useRef<HTMLElement | null>(null);
   const descriptionId = useId();
@@ -409,9 +371,7 @@ function ImageLightbox({
         <span id={descriptionId} className="sr-only">
           {text("图片")}
         </span>
-        {image && (
-          <img src={image.src} alt={text("图片")} referrerPolicy="no-referrer" className="max-h-[75vh] w-full object-contain" />
-        )}
+        {image && <img src={image.src} alt={text("图片")} referrerPolicy="no-referrer" className="max-h-[75vh] w-full object-contain" />}
       </DialogContent>
     </Dialog>
   );

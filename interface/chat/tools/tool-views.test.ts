@@ -1,11 +1,5 @@
 import { describe, expect, it } from "vitest";
-import {
-  parseImageToolNote,
-  shortenDataURLs,
-  summarizeToolResult,
-  tokenizeJson,
-  type ToolResultKind,
-} from "./tool-views";
+import { parseImageToolNote, shortenDataURLs, summarizeToolResult, tokenizeJson, type ToolResultKind } from "./tool-views";
 
 const hit = (index: number) => ({ title: `结果 ${index}`, url: `https://www.example.org/${index}`, snippet: "摘要" });
 const pixel = `data:image/png;base64,${"A".repeat(200)}`;

@@ -121,9 +121,7 @@ const DIFF_LINE_LIMIT = 400;
 export function diffLines(text: string): { lines: string[]; truncated: boolean } {
   if (text === "") return { lines: [], truncated: false };
   const lines = text.replace(/\r\n/g, "\n").split("\n");
-  return lines.length > DIFF_LINE_LIMIT
-    ? { lines: lines.slice(0, DIFF_LINE_LIMIT), truncated: true }
-    : { lines, truncated: false };
+  return lines.length > DIFF_LINE_LIMIT ? { lines: lines.slice(0, DIFF_LINE_LIMIT), truncated: true } : { lines, truncated: false };
 }
 
 export function lineCount(text: string): number {
@@ -182,11 +180,15 @@ export function parseImageToolNote(text: string): { dimensions?: string; questio
   let note = source;
   const question = QUESTION_LINE.exec(source);
   if (question) {
-    const asked = (source.slice(question.index + "question:".length)).trim();
+    const asked = source.slice(question.index + "question:".length).trim();
     if (asked) result.question = asked;
     note = source.slice(0, question.index);
   }
-  note = note.replace(BOILERPLATE_LINE, "").replace(PIXEL_PASSAGE, "").replace(/\n{3,}/g, "\n\n").trim();
+  note = note
+    .replace(BOILERPLATE_LINE, "")
+    .replace(PIXEL_PASSAGE, "")
+    .replace(/\n{3,}/g, "\n\n")
+    .trim();
   if (note) result.note = note;
   return result;
 }
@@ -240,10 +242,7 @@ export function terminalView(value: unknown): Extract<ToolResultView, { kind: "t
   const { exit_code: exitCode, output, stdout, stderr, error } = value;
   const hasText = [output, stdout, stderr].some((field) => typeof field === "string");
   if (typeof exitCode !== "number" && !hasText) return undefined;
-  const [shownOutput, outputCut] = cutWithBreak(
-    typeof output === "string" ? output : typeof stdout === "string" ? stdout : "",
-    OUTPUT_LIMIT,
-  );
+  const [shownOutput, outputCut] = cutWithBreak(typeof output === "string" ? output : typeof stdout === "string" ? stdout : "", OUTPUT_LIMIT);
   const [shownStderr, stderrCut] = nonBlank(stderr) ? cutWithBreak(stderr, STDERR_LIMIT) : [undefined, false];
   return {
     kind: "terminal",
@@ -361,8 +360,7 @@ export function summarizeToolResult(value: unknown): ToolResultView {
   const read = readResultValue(value);
   if (typeof read === "string") return { kind: "text", ...formatToolValue(read) };
   if (typeof read === "object" && read !== null) {
-    const view =
-      multimodalView(read) ?? terminalView(read) ?? searchView(read) ?? diffView(read) ?? propertiesView(read);
+    const view = multimodalView(read) ?? terminalView(read) ?? searchView(read) ?? diffView(read) ?? propertiesView(read);
     return view ?? { kind: "json", ...formatToolValue(shortenDataURLs(read)) };
   }
   return { kind: "text", ...formatToolValue(read) };

@@ -54,7 +54,20 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
   );
 }
 
-export function UsageDialog({ open, onClose, model, usage, breakdown, loading, error, notice, compressing, canCompress, onCompress, onRefresh }: UsageDialogProps) {
+export function UsageDialog({
+  open,
+  onClose,
+  model,
+  usage,
+  breakdown,
+  loading,
+  error,
+  notice,
+  compressing,
+  canCompress,
+  onCompress,
+  onRefresh,
+}: UsageDialogProps) {
   const text = useDesktopText();
   const format = useTokenFormat();
   const figure = (value: number | undefined): ReactNode => (value === undefined && loading ? <InlineSkeleton /> : format(value));
@@ -75,7 +88,9 @@ export function UsageDialog({ open, onClose, model, usage, breakdown, loading, e
         <div className="-mx-6 flex min-h-0 min-w-0 flex-col gap-4 overflow-y-auto px-6" aria-busy={loading}>
           <div className="flex flex-col gap-1">
             <p className="text-xs text-muted-foreground">{text("执行引擎：Redeza")}</p>
-            <p className="truncate text-sm font-medium" title={model}>{model ?? text("模型信息尚未提供")}</p>
+            <p className="truncate text-sm font-medium" title={model}>
+              {model ?? text("模型信息尚未提供")}
+            </p>
           </div>
           <Button variant="outline" size="sm" className="self-start" disabled={loading} onClick={onRefresh}>
             {text("刷新用量与对话")}
@@ -86,7 +101,11 @@ export function UsageDialog({ open, onClose, model, usage, breakdown, loading, e
               {notice}
             </p>
           ) : null}
-          {loading ? <span className="sr-only" role="status">{text("正在更新用量…")}</span> : null}
+          {loading ? (
+            <span className="sr-only" role="status">
+              {text("正在更新用量…")}
+            </span>
+          ) : null}
           <Section title={text("当前上下文")}>
             <p className="text-sm tabular-nums">
               {figure(usage.context_used)}

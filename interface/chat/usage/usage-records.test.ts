@@ -4,8 +4,21 @@ import { compressionNotice, normalizeSessionUsage } from "./usage-records";
 describe("usage normalisation", () => {
   it("keeps usable counts, reads numeric texts and makes everything else unknown", () => {
     const reply = normalizeSessionUsage({
-      usage: { model: "  quelm-pro ", context_used: "12000", context_max: 128000, context_percent: 140, input: -1, output: Number.NaN, reasoning: null, total: "lots", calls: 3 },
-      breakdown: { categories: [{ id: "system", label: "System", tokens: 900 }, { id: "", label: "x" }, "noise", { id: "cache", tokens: "12" }], estimated_total: "x" },
+      usage: {
+        model: "  quelm-pro ",
+        context_used: "12000",
+        context_max: 128000,
+        context_percent: 140,
+        input: -1,
+        output: Number.NaN,
+        reasoning: null,
+        total: "lots",
+        calls: 3,
+      },
+      breakdown: {
+        categories: [{ id: "system", label: "System", tokens: 900 }, { id: "", label: "x" }, "noise", { id: "cache", tokens: "12" }],
+        estimated_total: "x",
+      },
       compressing: "true",
     });
     expect(reply).toEqual({
@@ -21,7 +34,13 @@ describe("usage normalisation", () => {
         calls: 3,
         compressions: undefined,
       },
-      breakdown: { categories: [{ id: "system", label: "System", tokens: 900 }, { id: "cache", label: "cache", tokens: 12 }], estimated_total: undefined },
+      breakdown: {
+        categories: [
+          { id: "system", label: "System", tokens: 900 },
+          { id: "cache", label: "cache", tokens: 12 },
+        ],
+        estimated_total: undefined,
+      },
       compressing: false,
     });
     expect(normalizeSessionUsage("not a record")).toEqual({ usage: {}, breakdown: undefined, compressing: false });

@@ -114,7 +114,10 @@ describe("UsageButton", () => {
   });
 
   it("keeps the last figures when a refresh fails and offers a retry", async () => {
-    const { client } = scriptedClient({ usage: [usageReply({ total: 1234567, context_percent: 3 }), new Error("网络连接失败，请检查网络后重试")], compress: [{}] });
+    const { client } = scriptedClient({
+      usage: [usageReply({ total: 1234567, context_percent: 3 }), new Error("网络连接失败，请检查网络后重试")],
+      compress: [{}],
+    });
     mount({ client });
     fireEvent.click(await screen.findByText("3%"));
     const dialog = await screen.findByTestId("usage-dialog");
@@ -151,7 +154,13 @@ describe("UsageDialog", () => {
         loading={false}
         model="quelm-pro"
         usage={{ context_used: 12000, context_max: 128000, context_percent: 9.4 }}
-        breakdown={{ categories: [{ id: "system", label: "System prompt", tokens: 1800 }, { id: "mcp_servers", label: "MCP 服务", tokens: 400 }], estimated_total: 2200 }}
+        breakdown={{
+          categories: [
+            { id: "system", label: "System prompt", tokens: 1800 },
+            { id: "mcp_servers", label: "MCP 服务", tokens: 400 },
+          ],
+          estimated_total: 2200,
+        }}
       />,
     );
     const dialog = screen.getByTestId("usage-dialog");

@@ -137,7 +137,11 @@ export function ChatComposer(props: ChatComposerProps) {
   return (
     <>
       {voiceError && (
-        <div role="alert" data-slot="voice-error" className="flex items-center justify-between gap-2 rounded-md border border-destructive/40 bg-destructive/5 px-3 py-2 text-sm text-destructive">
+        <div
+          role="alert"
+          data-slot="voice-error"
+          className="flex items-center justify-between gap-2 rounded-md border border-destructive/40 bg-destructive/5 px-3 py-2 text-sm text-destructive"
+        >
           <span>{voiceError}</span>
           <Button variant="ghost" size="sm" onClick={voice.dismissError}>
             {text("关闭")}
@@ -206,7 +210,14 @@ export function ChatComposer(props: ChatComposerProps) {
           <ComposerActionGroup>
             <VoiceControls voice={voice} disabled={rest.locked || sending || rest.busy} />
             {voice.active ? null : rest.busy ? (
-              <ComposerSubmitButton type="button" status="streaming" aria-label={text("停止")} aria-keyshortcuts="Escape" disabled={rest.stopDisabled} onClick={rest.onStop} />
+              <ComposerSubmitButton
+                type="button"
+                status="streaming"
+                aria-label={text("停止")}
+                aria-keyshortcuts="Escape"
+                disabled={rest.stopDisabled}
+                onClick={rest.onStop}
+              />
             ) : (
               <ComposerSubmitButton aria-label={text("发送")} status={sending ? "submitted" : "ready"} disabled={!rest.canSend} />
             )}

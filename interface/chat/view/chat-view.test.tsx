@@ -326,8 +326,10 @@ describe("the session history in the sidebar", () => {
     window.addEventListener("vesko:assistant-history", listener);
     const sidebarHost = document.body.appendChild(document.createElement("aside"));
     try {
-      mountView(backend, { sessionID: "api_a", initialSessionID: "api_a", hideSidebar: false, sidebarHost, historyScope: JSON.stringify(["u1", "t1", "b1"]) }, () =>
-        backend.on(/^\/api\/sessions/, () => json({ data: listed, has_more: false })),
+      mountView(
+        backend,
+        { sessionID: "api_a", initialSessionID: "api_a", hideSidebar: false, sidebarHost, historyScope: JSON.stringify(["u1", "t1", "b1"]) },
+        () => backend.on(/^\/api\/sessions/, () => json({ data: listed, has_more: false })),
       );
       const history = await screen.findByRole("navigation", { name: "历史会话" });
       await waitFor(() => expect(history.querySelectorAll("[data-session-id]")).toHaveLength(2));

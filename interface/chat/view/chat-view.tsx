@@ -6,7 +6,15 @@ import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore
 import { createPortal } from "react-dom";
 import { ArtifactLayout, downloadSessionOutput, SessionOutputsBar, useLiveOutputItems } from "../artifact-panel";
 import type { ArtifactFile } from "../artifacts";
-import { composerDraftKey, composerDraftStore, DEFAULT_IMAGE_TYPES, pickerAccept, type AttachmentEntry, type ComposerDraft, type SendCommand } from "../composer";
+import {
+  composerDraftKey,
+  composerDraftStore,
+  DEFAULT_IMAGE_TYPES,
+  pickerAccept,
+  type AttachmentEntry,
+  type ComposerDraft,
+  type SendCommand,
+} from "../composer";
 import { fillHolder, type ChatViewProps, type MutableHolder, type ComposerActions } from "./chat-view-props";
 import { ChatRequestAdapterProvider, useChatRequestAdapter } from "../shared/request-adapter";
 import { deriveRunPhase } from "../presentation";
@@ -178,7 +186,12 @@ export function ChatView(props: ChatViewProps) {
   const baseURL = state.connection === "connected" && sessionID ? attachmentBaseURL(sessionID) : undefined;
   const connectingOnly = state.connection === "connecting" && !sending && !busy;
 
-  const loadError = loadErrorOf(state, sessionID, () => client.reconnect(), () => props.onSessionChange(""));
+  const loadError = loadErrorOf(
+    state,
+    sessionID,
+    () => client.reconnect(),
+    () => props.onSessionChange(""),
+  );
   const stopStage = state.controlStages.get(STOP_CONTROL_KEY);
   const canSend = !sendDisabled && !sending && hasContent(draft) && command === undefined;
   const placeholder = placeholderOf(props, text, items.length === 0 && state.conversationStatus !== "loading");
@@ -187,38 +200,40 @@ export function ChatView(props: ChatViewProps) {
   const sessionTools = renderSessionTools(props, store, { sending, sendDisabled, capabilities, draft, setCompressing, setConfiguring });
   const composer = (
     <ChatRequestAdapterProvider adapter={outerAdapter}>
-    <ChatComposer
-      draft={draft}
-      entries={entries}
-      phase={phase}
-      textarea={textarea}
-      placeholder={placeholder}
-      locked={locked}
-      sending={sending}
-      busy={busy}
-      canSend={canSend && !preparingHere && uploadsReady && !configuring}
-      stopDisabled={stopStage === "submitting"}
-      attachmentsDisabled={attachmentsDisabled || preparingHere}
-      tools={
-        <>
-          {sessionTools}
-          {props.composerTools}
-        </>
-      }
-      onSubmit={() => send(undefined)}
-      onStop={() => store.stop()}
-      onTextChange={(value) => store.setText(value)}
-      onAttach={() => picker.current?.click()}
-      onAddFiles={addFiles}
-      onRemove={(kind, index) => store.removeAttachment(kind, index)}
-      onRetry={(id) => store.uploads?.retry(id)}
-    />
+      <ChatComposer
+        draft={draft}
+        entries={entries}
+        phase={phase}
+        textarea={textarea}
+        placeholder={placeholder}
+        locked={locked}
+        sending={sending}
+        busy={busy}
+        canSend={canSend && !preparingHere && uploadsReady && !configuring}
+        stopDisabled={stopStage === "submitting"}
+        attachmentsDisabled={attachmentsDisabled || preparingHere}
+        tools={
+          <>
+            {sessionTools}
+            {props.composerTools}
+          </>
+        }
+        onSubmit={() => send(undefined)}
+        onStop={() => store.stop()}
+        onTextChange={(value) => store.setText(value)}
+        onAttach={() => picker.current?.click()}
+        onAddFiles={addFiles}
+        onRemove={(kind, index) => store.removeAttachment(kind, index)}
+        onRetry={(id) => store.uploads?.retry(id)}
+      />
     </ChatRequestAdapterProvider>
   );
 
   const waiting = controls.length > 0 && <PendingControls store={store} state={state} run={run} controls={controls} />;
   useAssistantHistoryEvent(historyScope, state.sessions, state.loaded && state.catalogStatus !== "loading");
-  const sidebar = !props.hideSidebar && <HistorySection store={store} state={state} props={props} actionsDisabled={locked || sending || operating} allowDeleteCurrent={!busy} />;
+  const sidebar = !props.hideSidebar && (
+    <HistorySection store={store} state={state} props={props} actionsDisabled={locked || sending || operating} allowDeleteCurrent={!busy} />
+  );
 
   const header = (
     <div className="flex h-12 min-w-0 items-center px-4 text-sm font-medium" data-slot="chat-view-header">
@@ -228,64 +243,78 @@ export function ChatView(props: ChatViewProps) {
 
   return (
     <ChatRequestAdapterProvider adapter={adapter}>
-    <div className={mergeClassNames("vesko-chat flex h-full min-h-0 flex-col", !props.embedded && "h-screen")} data-slot="chat-view">
-      {props.headerHost ? createPortal(header, props.headerHost) : header}
-      <SessionDialogs store={store} shown={shown} canDelete={!locked && !sending && !(shown.deleteTarget === sessionID && busy)} />
-      {props.searchOpen && <SessionSearchDialog client={client} onSelect={(id) => props.onSessionChange(id)} onClose={props.onSearchClose} />}
-      {/* Embedded, the history waits for its host rather than pushing into the conversation's column. */}
-      {sidebar && (props.sidebarHost ? createPortal(sidebar, props.sidebarHost) : !props.embedded && sidebar)}
-      <ArtifactLayout
-        messages={items}
-        tailMessages={liveOutputs}
-        {...(baseURL ? { baseURL } : {})}
-        panelHost={props.artifactHost}
-        sessionFiles={sessionFiles}
-        downloadFile={downloadFile}
-      >
-      <ConversationTimeline
-        messages={items}
-        assistantName={assistantName}
-        attachmentBaseURL={baseURL}
-        disabled={sendDisabled}
-        emptyTitle={EMPTY_TIMELINE_TITLE}
-        emptyState={renderEmpty(props, sendDisabled, connectingOnly)}
-        welcomeMascotState={connectingOnly ? "thinking" : "idle"}
-        loading={state.conversationStatus === "loading"}
-        connecting={connectingOnly}
-        connection={timelineConnection(state)}
-        processing={sending || busy}
-        pendingConfirmation={phase === "waiting"}
-        loadError={loadError}
-        positionKey={sessionID}
-        positions={positions}
-        hasOlder={view?.before !== undefined}
-        loadingOlder={loadingOlder}
-        onLoadOlder={loadOlder}
-      />
-      <div className="mx-auto flex w-full max-w-3xl flex-col gap-2 px-4 pt-2 pb-4" data-slot="composer-area">
-        {compressing && <p className="text-sm text-muted-foreground" role="status">{text("正在压缩上下文…")}</p>}
-        <RunStatus phase={controls.length === 0 ? phase : ""} readOnly={readOnly} />
-        <ConnectionNotices props={props} client={client} state={state} composerError={shown.composerError} runError={run?.error} />
-        <UnconfirmedNotices store={store} state={state} command={sending ? undefined : command} resendDisabled={locked || busy} onResend={send} />
-        <SessionOutputsBar files={sessionFiles} />
-        {busy && <RunNotices notices={run?.notices} />}
-        {waiting || (
-          <>
-            {props.composerTop}
-            {preparingHere && <p className="text-sm text-muted-foreground" role="status">{text("正在处理图片…")}</p>}
-            {composer}
-          </>
-        )}
-        {props.composerBottom}
-        <AttachmentPicker picker={picker} canInputFile={inputs.file} acp={acp} onChosen={addFiles} />
+      <div className={mergeClassNames("vesko-chat flex h-full min-h-0 flex-col", !props.embedded && "h-screen")} data-slot="chat-view">
+        {props.headerHost ? createPortal(header, props.headerHost) : header}
+        <SessionDialogs store={store} shown={shown} canDelete={!locked && !sending && !(shown.deleteTarget === sessionID && busy)} />
+        {props.searchOpen && <SessionSearchDialog client={client} onSelect={(id) => props.onSessionChange(id)} onClose={props.onSearchClose} />}
+        {/* Embedded, the history waits for its host rather than pushing into the conversation's column. */}
+        {sidebar && (props.sidebarHost ? createPortal(sidebar, props.sidebarHost) : !props.embedded && sidebar)}
+        <ArtifactLayout
+          messages={items}
+          tailMessages={liveOutputs}
+          {...(baseURL ? { baseURL } : {})}
+          panelHost={props.artifactHost}
+          sessionFiles={sessionFiles}
+          downloadFile={downloadFile}
+        >
+          <ConversationTimeline
+            messages={items}
+            assistantName={assistantName}
+            attachmentBaseURL={baseURL}
+            disabled={sendDisabled}
+            emptyTitle={EMPTY_TIMELINE_TITLE}
+            emptyState={renderEmpty(props, sendDisabled, connectingOnly)}
+            welcomeMascotState={connectingOnly ? "thinking" : "idle"}
+            loading={state.conversationStatus === "loading"}
+            connecting={connectingOnly}
+            connection={timelineConnection(state)}
+            processing={sending || busy}
+            pendingConfirmation={phase === "waiting"}
+            loadError={loadError}
+            positionKey={sessionID}
+            positions={positions}
+            hasOlder={view?.before !== undefined}
+            loadingOlder={loadingOlder}
+            onLoadOlder={loadOlder}
+          />
+          <div className="mx-auto flex w-full max-w-3xl flex-col gap-2 px-4 pt-2 pb-4" data-slot="composer-area">
+            {compressing && (
+              <p className="text-sm text-muted-foreground" role="status">
+                {text("正在压缩上下文…")}
+              </p>
+            )}
+            <RunStatus phase={controls.length === 0 ? phase : ""} readOnly={readOnly} />
+            <ConnectionNotices props={props} client={client} state={state} composerError={shown.composerError} runError={run?.error} />
+            <UnconfirmedNotices store={store} state={state} command={sending ? undefined : command} resendDisabled={locked || busy} onResend={send} />
+            <SessionOutputsBar files={sessionFiles} />
+            {busy && <RunNotices notices={run?.notices} />}
+            {waiting || (
+              <>
+                {props.composerTop}
+                {preparingHere && (
+                  <p className="text-sm text-muted-foreground" role="status">
+                    {text("正在处理图片…")}
+                  </p>
+                )}
+                {composer}
+              </>
+            )}
+            {props.composerBottom}
+            <AttachmentPicker picker={picker} canInputFile={inputs.file} acp={acp} onChosen={addFiles} />
+          </div>
+        </ArtifactLayout>
       </div>
-      </ArtifactLayout>
-    </div>
     </ChatRequestAdapterProvider>
   );
 }
 
-function HistorySection({ store, state, props, actionsDisabled, allowDeleteCurrent }: {
+function HistorySection({
+  store,
+  state,
+  props,
+  actionsDisabled,
+  allowDeleteCurrent,
+}: {
   store: ChatViewStore;
   state: ClientState;
   props: ChatViewProps;
@@ -356,7 +385,12 @@ function renderSessionTools(
   });
 }
 
-function AttachmentPicker({ picker, canInputFile, acp, onChosen }: {
+function AttachmentPicker({
+  picker,
+  canInputFile,
+  acp,
+  onChosen,
+}: {
   picker: RefObject<HTMLInputElement | null>;
   canInputFile: boolean;
   acp: boolean;
@@ -382,7 +416,13 @@ function AttachmentPicker({ picker, canInputFile, acp, onChosen }: {
   );
 }
 
-function ConnectionNotices({ props, client, state, composerError, runError }: {
+function ConnectionNotices({
+  props,
+  client,
+  state,
+  composerError,
+  runError,
+}: {
   props: ChatViewProps;
   client: ChatSessionClient;
   state: ClientState;
@@ -474,7 +514,13 @@ function SessionDialogs({ store, shown, canDelete }: { store: ChatViewStore; sho
         />
       )}
       {shown.deleteTarget !== null && (
-        <DeleteSessionDialog busy={shown.deleting} error={shown.deleteError} canDelete={canDelete} onDelete={() => void store.remove()} onClose={() => store.closeDelete()} />
+        <DeleteSessionDialog
+          busy={shown.deleting}
+          error={shown.deleteError}
+          canDelete={canDelete}
+          onDelete={() => void store.remove()}
+          onClose={() => store.closeDelete()}
+        />
       )}
     </>
   );
@@ -553,12 +599,7 @@ function timelineConnection(state: ClientState): string {
   return state.connection;
 }
 
-function loadErrorOf(
-  state: ClientState,
-  sessionID: string,
-  retry: () => void,
-  startNew: () => void,
-): TimelineLoadError | undefined {
+function loadErrorOf(state: ClientState, sessionID: string, retry: () => void, startNew: () => void): TimelineLoadError | undefined {
   if (sessionID === "" || state.view) return undefined;
   if (state.conversationStatus === "not_found") {
     return { title: "会话已删除或不可用", description: "该对话可能已被删除，你可以开始新的对话。", actionLabel: "新建对话", onAction: startNew };
@@ -571,7 +612,13 @@ function loadErrorOf(
     return { title: "连接授权已失效", description: state.error || "请重新连接机器人以继续对话。", actionLabel: "重新连接", onAction: retry };
   }
   if (state.connection === "reconnecting") {
-    return { title: "正在重新连接对话…", description: state.error || "连接暂时中断，恢复后将自动加载历史记录。", actionLabel: "立即重试", onAction: retry, reconnecting: true };
+    return {
+      title: "正在重新连接对话…",
+      description: state.error || "连接暂时中断，恢复后将自动加载历史记录。",
+      actionLabel: "立即重试",
+      onAction: retry,
+      reconnecting: true,
+    };
   }
   return { title: "暂时无法加载该对话", description: state.error || "请稍后重试。", actionLabel: "重试", onAction: retry };
 }

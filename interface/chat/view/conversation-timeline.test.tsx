@@ -24,7 +24,15 @@ const reply = (id: string, blocks: TimelineBlock[], fields: Partial<TimelineItem
   ...fields,
 });
 const answer = (text: string): TimelineBlock => ({ kind: "text", text });
-const tool = (fields: Partial<Extract<TimelineBlock, { kind: "tool" }>> = {}): TimelineBlock => ({ kind: "tool", id: "t1", name: "web_search", text: "", done: true, outcome: "succeeded", ...fields });
+const tool = (fields: Partial<Extract<TimelineBlock, { kind: "tool" }>> = {}): TimelineBlock => ({
+  kind: "tool",
+  id: "t1",
+  name: "web_search",
+  text: "",
+  done: true,
+  outcome: "succeeded",
+  ...fields,
+});
 const turn = (n: number): TimelineItem[] => [user(`u${n}`, `问题 ${n}`), reply(`a${n}`, [answer(`回答 ${n}`)])];
 
 function timeline(props: Partial<ConversationTimelineProps> = {}) {
@@ -142,7 +150,10 @@ describe("ResponseBlocks", () => {
     blocks([reply("a1", [tool()])]);
     expect(screen.getByText("本轮没有最终答复。")).toBeTruthy();
     cleanup();
-    blocks([reply("a1", [tool()]), { id: "s1", role: "status", origin: "live", text: "网关错误", blocks: [], attachments: [], notice: { level: "error", key: "gateway-error" } }]);
+    blocks([
+      reply("a1", [tool()]),
+      { id: "s1", role: "status", origin: "live", text: "网关错误", blocks: [], attachments: [], notice: { level: "error", key: "gateway-error" } },
+    ]);
     expect(screen.queryByText("本轮没有最终答复。")).toBeNull();
     expect(screen.getByRole("alert").textContent).toBe("网关错误");
   });

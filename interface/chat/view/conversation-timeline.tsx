@@ -70,11 +70,7 @@ const noItems: readonly TimelineItem[] = [];
 
 function UserMessage({ item, baseURL }: { item: TimelineItem; baseURL: string | undefined }) {
   return (
-    <div
-      data-role="user"
-      data-origin={item.origin}
-      className="flex min-w-0 max-w-[80%] flex-col items-end gap-2 self-end"
-    >
+    <div data-role="user" data-origin={item.origin} className="flex min-w-0 max-w-[80%] flex-col items-end gap-2 self-end">
       {item.text && (
         <p className="whitespace-pre-wrap break-words rounded-2xl bg-muted px-4 py-2.5" data-slot="timeline-text">
           {item.text}
@@ -292,7 +288,12 @@ interface OlderHistory {
  * page that does not fill the area cannot be scrolled to the top, so it asks at once.
  */
 function useReadingPlace(
-  at: { readonly scrollRef: ScrollArea; readonly positions: ScrollPositionStore | undefined; readonly positionKey: string; readonly restoring: RefObject<boolean> },
+  at: {
+    readonly scrollRef: ScrollArea;
+    readonly positions: ScrollPositionStore | undefined;
+    readonly positionKey: string;
+    readonly restoring: RefObject<boolean>;
+  },
   older: OlderHistory,
   page: { readonly hasTurns: boolean; readonly loading: boolean; readonly turnCount: number },
 ): void {
@@ -355,7 +356,14 @@ function useKeepInPlace(scrollRef: ScrollArea, stopScroll: () => void): BeforeDi
 }
 
 /** What an empty conversation shows: why it could not load, the host's empty state, or the welcome. */
-function EmptyTimeline({ loadError, emptyState, emptyTitle, assistantName, welcomeMascotState, showConnecting }: {
+function EmptyTimeline({
+  loadError,
+  emptyState,
+  emptyTitle,
+  assistantName,
+  welcomeMascotState,
+  showConnecting,
+}: {
   loadError: TimelineLoadError | undefined;
   emptyState: ReactNode;
   emptyTitle: string;
@@ -394,7 +402,13 @@ function EmptyTimeline({ loadError, emptyState, emptyTitle, assistantName, welco
 }
 
 /** The older-history spinner, the loading skeleton and the way back to the latest message, over the column. */
-function TimelineOverlays({ hasTurns, loading, loadingOlder, atBottom, onLatest }: {
+function TimelineOverlays({
+  hasTurns,
+  loading,
+  loadingOlder,
+  atBottom,
+  onLatest,
+}: {
   hasTurns: boolean;
   loading: boolean;
   loadingOlder: boolean;
@@ -448,10 +462,7 @@ export function ConversationTimeline(props: ConversationTimelineProps) {
   const turns = useMemo(() => [...completed, ...active], [completed, active]);
   const hasTurns = turns.length > 0;
   const lastActive = active.at(-1);
-  const latestModel = useMemo(
-    () => (lastActive && lastActive.responses.length > 0 ? turnProcessModel(lastActive.responses) : undefined),
-    [lastActive],
-  );
+  const latestModel = useMemo(() => (lastActive && lastActive.responses.length > 0 ? turnProcessModel(lastActive.responses) : undefined), [lastActive]);
 
   const remembered = positions?.get(positionKey);
   const [restoresAtFirst] = useState(() => remembered !== undefined && !remembered.atBottom);
@@ -537,7 +548,12 @@ export function ConversationTimeline(props: ConversationTimelineProps) {
           </Virtualizer>
         )}
         {processing && !liveWork && (
-          <p role="status" aria-label={text(processingLabel)} className="flex items-center gap-2 pb-4 text-sm text-muted-foreground" data-slot="timeline-processing">
+          <p
+            role="status"
+            aria-label={text(processingLabel)}
+            className="flex items-center gap-2 pb-4 text-sm text-muted-foreground"
+            data-slot="timeline-processing"
+          >
             {isDefaultAssistantName(assistantName) && <SparkGlyph size={16} mode="thinking" />}
             <TextShimmer>{`${text(processingLabel)}…`}</TextShimmer>
           </p>

@@ -30,9 +30,7 @@ export function carriedCopy<Message extends { id: number | string; role: string 
 ): Message | undefined {
   if (!pending.accepted) return undefined;
   const tailAt = pending.tail === undefined ? -1 : messages.findIndex((message) => message.id === pending.tail);
-  return messages.find(
-    (message, index) => message.role === "user" && (typeof message.id === "number" ? message.id > pending.after : index > tailAt),
-  );
+  return messages.find((message, index) => message.role === "user" && (typeof message.id === "number" ? message.id > pending.after : index > tailAt));
 }
 
 // One keyed copy per projected item, so a finished turn stays the same object between updates.

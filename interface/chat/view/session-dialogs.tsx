@@ -3,15 +3,7 @@
 
 import { useState } from "react";
 import { useDesktopText } from "../../shell/desktop-text";
-import {
-  Button,
-  Dialog,
-  DialogContent,
-  DialogFooter,
-  DialogHeader,
-  DialogTitle,
-  Input,
-} from "../../shell/kit";
+import { Button, Dialog, DialogContent, DialogFooter, DialogHeader, DialogTitle, Input } from "../../shell/kit";
 
 export const TITLE_LIMIT = 100;
 
@@ -53,7 +45,11 @@ export function RenameSessionDialog({ title, busy, error, onErrorClear, onSubmit
               }}
             />
           </label>
-          {error && <p role="alert" className="text-sm text-destructive">{error}</p>}
+          {error && (
+            <p role="alert" className="text-sm text-destructive">
+              {error}
+            </p>
+          )}
           <DialogFooter>
             <Button type="submit" disabled={busy || blank}>
               {text("保存")}

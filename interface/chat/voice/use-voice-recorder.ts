@@ -46,7 +46,12 @@ export const browserAudio: AudioPlatform = {
  * Collects every chunk the worklet posts for as long as the recording lives; resolves at the
  * first one (or when cancelled) and fails when none comes within the first-audio limit.
  */
-export function waitForFirstAudio(node: AudioWorkletNode, chunks: Float32Array[], signal: AbortSignal, limitMs: number = VOICE_LIMITS.firstAudioMs): Promise<void> {
+export function waitForFirstAudio(
+  node: AudioWorkletNode,
+  chunks: Float32Array[],
+  signal: AbortSignal,
+  limitMs: number = VOICE_LIMITS.firstAudioMs,
+): Promise<void> {
   if (signal.aborted) return Promise.resolve();
   return new Promise((resolve, reject) => {
     const finish = () => {

@@ -111,7 +111,9 @@ describe("voice input", () => {
   it("keeps a refused recording for a retry", async () => {
     const fake = fakePlatform(async () => streamWith(() => undefined));
     let status = 413;
-    const { request, onTranscript, state } = mount(fake.platform, async () => (status === 413 ? new Response("", { status }) : Response.json({ text: "again" })));
+    const { request, onTranscript, state } = mount(fake.platform, async () =>
+      status === 413 ? new Response("", { status }) : Response.json({ text: "again" }),
+    );
     await record(fake, 16_000);
     fireEvent.click(screen.getByRole("button", { name: "停止录音并转写" }));
     await waitFor(() => expect(state()).toBe("录音过长或体积过大，请缩短录音后重试"));

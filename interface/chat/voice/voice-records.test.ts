@@ -14,8 +14,15 @@ describe("encodeWav", () => {
     expect(bytes.byteLength).toBe(32_044);
     const text = (at: number) => String.fromCharCode(...new Uint8Array(bytes.buffer, at, 4));
     expect([text(0), text(8), text(12), text(36)]).toEqual(["RIFF", "WAVE", "fmt ", "data"]);
-    expect([bytes.getUint32(4, true), bytes.getUint32(24, true), bytes.getUint32(28, true), bytes.getUint32(40, true)]).toEqual([36 + 32_000, 16_000, 32_000, 32_000]);
-    expect([bytes.getInt16(44 + 2 * 15_997, true), bytes.getInt16(44 + 2 * 15_998, true), bytes.getInt16(44 + 2 * 15_999, true)]).toEqual([32767, -32768, 16383]);
+    expect([bytes.getUint32(4, true), bytes.getUint32(24, true), bytes.getUint32(28, true), bytes.getUint32(40, true)]).toEqual([
+      36 + 32_000,
+      16_000,
+      32_000,
+      32_000,
+    ]);
+    expect([bytes.getInt16(44 + 2 * 15_997, true), bytes.getInt16(44 + 2 * 15_998, true), bytes.getInt16(44 + 2 * 15_999, true)]).toEqual([
+      32767, -32768, 16383,
+    ]);
   });
 
   it("clamps samples and counts a missing one as silence", async () => {
@@ -99,7 +106,12 @@ describe("transcribeAudio", () => {
   it("times out after 60 s and passes a cancellation through", async () => {
     vi.useFakeTimers();
     const hanging = answering(
-      () => new Promise<Response>((_resolve, reject) => (hanging.request.mock.lastCall![1]!.signal as AbortSignal).addEventListener("abort", function (this: AbortSignal) { reject(this.reason); })),
+      () =>
+        new Promise<Response>((_resolve, reject) =>
+          (hanging.request.mock.lastCall![1]!.signal as AbortSignal).addEventListener("abort", function (this: AbortSignal) {
+            reject(this.reason);
+          }),
+        ),
     );
     const slow = transcribeAudio("x", undefined, hanging.adapter);
     const checked = expect(slow).rejects.toThrow("语音转文字超时，请检查网络后重试");

@@ -73,8 +73,14 @@ export function formatVoiceDuration(durationMs: number): string {
 const WORD = /[A-Za-z0-9]/;
 
 /** A selection that was never reported (undefined) stands for the end of the text. */
-export function insertAtSelection(text: string, selectionStart: number | undefined, selectionEnd: number | undefined, insertion: string): { text: string; cursor: number } {
-  const clamp = (position: number | undefined) => Math.max(0, Math.min(text.length, position !== undefined && Number.isFinite(position) ? position : text.length));
+export function insertAtSelection(
+  text: string,
+  selectionStart: number | undefined,
+  selectionEnd: number | undefined,
+  insertion: string,
+): { text: string; cursor: number } {
+  const clamp = (position: number | undefined) =>
+    Math.max(0, Math.min(text.length, position !== undefined && Number.isFinite(position) ? position : text.length));
   const start = Math.min(clamp(selectionStart), clamp(selectionEnd));
   const end = Math.max(clamp(selectionStart), clamp(selectionEnd));
   const trimmed = insertion.trim();

@@ -127,12 +127,24 @@ describe("WorkflowSideChat", () => {
     expect(props.session?.id).toBe("");
     // The history takes the conversation's place until a conversation is picked from it.
     fireEvent.click(screen.getByRole("button", { name: "聊天记录" }));
-    expect([seen.workspace?.historyOpen, seen.workspace?.sidebarHost?.parentElement?.hidden, seen.workspace?.conversationHost?.parentElement?.hidden]).toEqual([true, false, true]);
+    expect([seen.workspace?.historyOpen, seen.workspace?.sidebarHost?.parentElement?.hidden, seen.workspace?.conversationHost?.parentElement?.hidden]).toEqual([
+      true,
+      false,
+      true,
+    ]);
     act(() => seen.props!.session!.onChange("api_side"));
     expect([seen.props?.session?.id, seen.workspace?.historyOpen]).toEqual(["api_side", false]);
 
     const inner = seen.workspace!;
-    expect(inner).toMatchObject({ chatBotID: "b1", chatVisible: true, searchInHeader: false, consoleSection: null, presenceHost: null, supportsProfilePanel: false, sidePanel: null });
+    expect(inner).toMatchObject({
+      chatBotID: "b1",
+      chatVisible: true,
+      searchInHeader: false,
+      consoleSection: null,
+      presenceHost: null,
+      supportsProfilePanel: false,
+      sidePanel: null,
+    });
     expect(screen.getByRole("region", { name: "侧边聊天" }).contains(inner.conversationHost)).toBe(true);
     const main = outer(undefined);
     expect(inner.chatActions).not.toBe(main.chatActions);

@@ -284,7 +284,20 @@ function SideChat({ context, visible, connection: Connection = DefaultConnection
       setSidePanel,
       sidePanelLayout: artifactLayout,
     }),
-    [workspace, assistant?.botID, chatShown, headerHost, historyHost, conversationHost, artifactHost, slots, historyOpen, artifactOpen, setSidePanel, artifactLayout],
+    [
+      workspace,
+      assistant?.botID,
+      chatShown,
+      headerHost,
+      historyHost,
+      conversationHost,
+      artifactHost,
+      slots,
+      historyOpen,
+      artifactOpen,
+      setSidePanel,
+      artifactLayout,
+    ],
   );
 
   const sessionKey = assistant ? sideChatSessionKey(assistant.sessionKey) : "";
@@ -327,7 +340,15 @@ function SideChat({ context, visible, connection: Connection = DefaultConnection
                 <HistoryIcon aria-hidden />
               </Button>
             )}
-            <Button type="button" variant="ghost" size="icon-sm" data-panel-close aria-label={text("收起聊天")} title={text("收起聊天")} onClick={() => setOpen(false)}>
+            <Button
+              type="button"
+              variant="ghost"
+              size="icon-sm"
+              data-panel-close
+              aria-label={text("收起聊天")}
+              title={text("收起聊天")}
+              onClick={() => setOpen(false)}
+            >
               <XIcon aria-hidden />
             </Button>
           </header>
@@ -337,7 +358,11 @@ function SideChat({ context, visible, connection: Connection = DefaultConnection
           ) : (
             connecting && !connected && <ConnectingStatus />
           )}
-          <div ref={adoptHistory} hidden={!historyOpen} className={mergeClassNames("workspace-sidebar-slot workspace-assistant-history min-h-0 flex-1", historyOpen && "flex flex-col")} />
+          <div
+            ref={adoptHistory}
+            hidden={!historyOpen}
+            className={mergeClassNames("workspace-sidebar-slot workspace-assistant-history min-h-0 flex-1", historyOpen && "flex flex-col")}
+          />
           <div ref={adoptConversation} hidden={historyOpen} className="workspace-conversation-slot min-h-0 flex-1 overflow-auto" />
         </section>
       </SidePanel>

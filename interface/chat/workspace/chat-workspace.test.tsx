@@ -73,7 +73,12 @@ function Chat() {
 }
 
 // The contacts rail asks the directory for the user's assistants; here nobody answers.
-beforeEach(() => vi.stubGlobal("fetch", vi.fn(() => new Promise<Response>(() => {}))));
+beforeEach(() =>
+  vi.stubGlobal(
+    "fetch",
+    vi.fn(() => new Promise<Response>(() => {})),
+  ),
+);
 
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -86,8 +91,20 @@ afterEach(() => {
 describe("ChatWorkspace", () => {
   it("gives the chat the workspace and the assistant's identity from its properties", () => {
     const given = props();
-    render(<ChatWorkspace {...given}><Chat /></ChatWorkspace>);
-    expect(held.seen?.workspace).toMatchObject({ userID: "u1", teamID: "t1", teamName: "星河实验室", teamRole: "creator", chatBotID: "b1", switcherOpen: true, chatVisible: true });
+    render(
+      <ChatWorkspace {...given}>
+        <Chat />
+      </ChatWorkspace>,
+    );
+    expect(held.seen?.workspace).toMatchObject({
+      userID: "u1",
+      teamID: "t1",
+      teamName: "星河实验室",
+      teamRole: "creator",
+      chatBotID: "b1",
+      switcherOpen: true,
+      chatVisible: true,
+    });
     expect(held.seen?.identity).toMatchObject({ name: "流明", id: "b1" });
     act(() => held.seen?.workspace.reauthorizeChat());
     expect(given.onReauthorizeChat).toHaveBeenCalledTimes(1);
@@ -95,7 +112,11 @@ describe("ChatWorkspace", () => {
   });
 
   it("opens the workbench from the rail at its last section, which billing does not change", async () => {
-    render(<ChatWorkspace {...props()}><Chat /></ChatWorkspace>);
+    render(
+      <ChatWorkspace {...props()}>
+        <Chat />
+      </ChatWorkspace>,
+    );
     const rail = screen.getByRole("navigation", { name: "全局导航" });
     const workbench = within(rail).getByRole("button", { name: "工作台" });
     expect(screen.queryByRole("navigation", { name: "工作台导航" })).toBeNull();
@@ -128,7 +149,11 @@ describe("ChatWorkspace", () => {
   });
 
   it("opens the assistant directory from the rail and the connections view from the workbench", async () => {
-    render(<ChatWorkspace {...props()}><Chat /></ChatWorkspace>);
+    render(
+      <ChatWorkspace {...props()}>
+        <Chat />
+      </ChatWorkspace>,
+    );
     const rail = screen.getByRole("navigation", { name: "全局导航" });
     act(() => within(rail).getByRole("button", { name: "助理目录" }).click());
     expect(screen.getByRole("region", { name: "助理目录" })).toBeTruthy();
@@ -144,7 +169,11 @@ describe("ChatWorkspace", () => {
   });
 
   it("shows each full-page view's own page when one follows another", async () => {
-    render(<ChatWorkspace {...props()}><Chat /></ChatWorkspace>);
+    render(
+      <ChatWorkspace {...props()}>
+        <Chat />
+      </ChatWorkspace>,
+    );
     act(() => held.seen?.workspace.setSettingsOpen(true));
     await waitFor(() => expect(document.querySelector("[data-slot=settings-page]")).not.toBeNull());
     act(() => held.seen?.workspace.setAssistantsOpen(true));
@@ -154,7 +183,11 @@ describe("ChatWorkspace", () => {
 
   it("closes the account menu and the transient views when a page opens", async () => {
     const given = props();
-    render(<ChatWorkspace {...given}><Chat /></ChatWorkspace>);
+    render(
+      <ChatWorkspace {...given}>
+        <Chat />
+      </ChatWorkspace>,
+    );
     const close = vi.fn();
     act(() => {
       held.seen?.workspace.registerAccountMenu?.(close);
@@ -171,7 +204,11 @@ describe("ChatWorkspace", () => {
 
   it("in a narrow window puts the drawer away while the account menu is open, and back when focus came from it", async () => {
     vi.stubGlobal("matchMedia", (query: string) => ({ matches: true, media: query, addEventListener: () => undefined, removeEventListener: () => undefined }));
-    render(<ChatWorkspace {...props()}><Chat /></ChatWorkspace>);
+    render(
+      <ChatWorkspace {...props()}>
+        <Chat />
+      </ChatWorkspace>,
+    );
     act(() => held.seen?.workspace.openConsoleSection("skills"));
     await screen.findByRole("heading", { level: 1, name: "Skills" });
     act(() => held.seen?.workspace.setSidebarOpen(true));
@@ -195,7 +232,11 @@ describe("ChatWorkspace", () => {
   });
 
   it("shows the current assistant's profile in the side panel", () => {
-    render(<ChatWorkspace {...props()}><Chat /></ChatWorkspace>);
+    render(
+      <ChatWorkspace {...props()}>
+        <Chat />
+      </ChatWorkspace>,
+    );
     act(() => held.seen?.workspace.setSidePanel?.("profile"));
     const panel = document.querySelector<HTMLElement>('[data-slot="assistant-profile-panel"]');
     expect(panel?.textContent).toContain("流明");
@@ -204,14 +245,22 @@ describe("ChatWorkspace", () => {
   });
 
   it("opens a creator's bot renewal in the bots section and clears the request once the page acted on it", async () => {
-    render(<ChatWorkspace {...props()}><Chat /></ChatWorkspace>);
+    render(
+      <ChatWorkspace {...props()}>
+        <Chat />
+      </ChatWorkspace>,
+    );
     act(() => held.seen?.workspace.openBotRenewal?.("b9"));
     await screen.findByRole("heading", { level: 1, name: "机器人" });
     expect(held.seen?.workspace.consoleSection).toBe("assistants");
   });
 
   it("gives the side chat beside the workflow page the page record the workbench reports", async () => {
-    render(<ChatWorkspace {...props()}><Chat /></ChatWorkspace>);
+    render(
+      <ChatWorkspace {...props()}>
+        <Chat />
+      </ChatWorkspace>,
+    );
     act(() => held.seen?.workspace.openConsoleSection("flows"));
     await screen.findByRole("heading", { level: 1, name: "工作流" });
     // Its code comes with the first visit.
@@ -236,7 +285,11 @@ describe("ChatWorkspace", () => {
   });
 
   it("offers no bot renewal to a member", () => {
-    render(<ChatWorkspace {...props({ teams: [{ id: "t1", name: "星河实验室", role: "member" }] })}><Chat /></ChatWorkspace>);
+    render(
+      <ChatWorkspace {...props({ teams: [{ id: "t1", name: "星河实验室", role: "member" }] })}>
+        <Chat />
+      </ChatWorkspace>,
+    );
     expect(held.seen?.workspace.openBotRenewal).toBeUndefined();
   });
 });
@@ -265,7 +318,11 @@ describe("workspace shortcuts", () => {
   });
 
   it("folds the sidebar, opens settings and brings the chat back for the search", () => {
-    render(<ChatWorkspace {...props()}><Chat /></ChatWorkspace>);
+    render(
+      <ChatWorkspace {...props()}>
+        <Chat />
+      </ChatWorkspace>,
+    );
     const aside = document.querySelector<HTMLElement>('[data-slot="workspace-sidebar"]');
     fireEvent.keyDown(window, { key: "b", ctrlKey: true });
     expect(held.seen?.workspace.layout.collapsed).toBe(true);

@@ -254,7 +254,29 @@ function UserWorkspace(props: ChatWorkspaceProps) {
       reauthorizeChat: props.onReauthorizeChat,
       sidebarAssistant,
     }),
-    [userID, teamID, teamName, teamRole, botID, layout, hosts, presenceStore, sidePanel, sidePanelLayout, sidebarOpen, setSidebarOpen, historyOpen, transient.record, navigation.record, accountMenu, openBotRenewal, setWorkflowContext, chatActionHolders, props.onReauthorizeChat, sidebarAssistant],
+    [
+      userID,
+      teamID,
+      teamName,
+      teamRole,
+      botID,
+      layout,
+      hosts,
+      presenceStore,
+      sidePanel,
+      sidePanelLayout,
+      sidebarOpen,
+      setSidebarOpen,
+      historyOpen,
+      transient.record,
+      navigation.record,
+      accountMenu,
+      openBotRenewal,
+      setWorkflowContext,
+      chatActionHolders,
+      props.onReauthorizeChat,
+      sidebarAssistant,
+    ],
   );
 
   useWorkspaceShortcuts((action) => {
@@ -281,7 +303,13 @@ function UserWorkspace(props: ChatWorkspaceProps) {
     <QueryClientProvider client={queryClient}>
       <ChatWorkspaceContext.Provider value={context}>
         <AssistantIdentityContext.Provider value={identity}>
-          <ContactsRail directory={props.assistantDirectory} teams={teams} onOpenContact={props.onOpenContact} railHost={railHost} onActivePortraitChange={setPortrait} />
+          <ContactsRail
+            directory={props.assistantDirectory}
+            teams={teams}
+            onOpenContact={props.onOpenContact}
+            railHost={railHost}
+            onActivePortraitChange={setPortrait}
+          />
           <div
             ref={workspaceRoot}
             data-slot="chat-workspace"
@@ -289,13 +317,23 @@ function UserWorkspace(props: ChatWorkspaceProps) {
             data-collapsed={layout.collapsed || undefined}
             className="fixed inset-0 flex bg-background text-foreground"
           >
-            <WorkspaceRail account={footer} agents={<div ref={setRailHost} data-slot="workspace-rail-contacts" className="flex min-h-0 flex-col items-center" />} />
+            <WorkspaceRail
+              account={footer}
+              agents={<div ref={setRailHost} data-slot="workspace-rail-contacts" className="flex min-h-0 flex-col items-center" />}
+            />
             {layout.compact && sidebarOpen && (
               <div aria-hidden="true" data-slot="workspace-sidebar-backdrop" className="fixed inset-0 z-30 bg-black/30" onClick={() => setSidebarOpen(false)} />
             )}
             <WorkspaceSidebar workbenchOpen={workbenchOpen} sidebar={sidebar} sidebarElement={sidebarElement} chatSidebarHost={setSidebarHost} />
             <main className="flex min-w-0 flex-1 flex-col">
-              <ConsoleRow {...props} shown={sectionState.consoleSection !== null && view === null} sections={sections} sectionState={sectionState} pageActionsHost={setPageActionsHost} sideChatContext={sideChatContext} />
+              <ConsoleRow
+                {...props}
+                shown={sectionState.consoleSection !== null && view === null}
+                sections={sections}
+                sectionState={sectionState}
+                pageActionsHost={setPageActionsHost}
+                sideChatContext={sideChatContext}
+              />
               <WorkspacePages {...props} view={view} organizationName={organizationName} />
               <ChatColumn {...props} hosts={chatColumnHosts} activeBot={activeBot} organizationName={organizationName} sidePanelLayout={sidePanelLayout} />
             </main>

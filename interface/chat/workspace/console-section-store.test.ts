@@ -9,9 +9,7 @@ function Host() {
 /** A loader whose loads the test settles by hand, one per call. */
 function manualLoads() {
   const pending: { section: ConsoleSection; resolve: (module: PageModule) => void; reject: (error: Error) => void }[] = [];
-  const loadPage = vi.fn(
-    (section: ConsoleSection) => new Promise<PageModule>((resolve, reject) => pending.push({ section, resolve, reject })),
-  );
+  const loadPage = vi.fn((section: ConsoleSection) => new Promise<PageModule>((resolve, reject) => pending.push({ section, resolve, reject })));
   return { pending, loadPage };
 }
 

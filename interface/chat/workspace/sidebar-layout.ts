@@ -1,16 +1,7 @@
 // The workspace sidebar's layout: a remembered width the user drags or keys between 220 and
 // 420 px, folded or not on a wide window, a drawer over the page on a narrow one.
 
-import {
-  useCallback,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type KeyboardEvent,
-  type PointerEvent,
-} from "react";
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type KeyboardEvent, type PointerEvent } from "react";
 import type { WorkspaceSidebarLayout } from "../../shell/workspace";
 
 export const SIDEBAR_MIN_WIDTH = 220;

@@ -39,10 +39,19 @@ export function WorkspaceSidebar({ workbenchOpen, sidebar, sidebarElement, chatS
       data-content={workbenchOpen ? "workbench" : "chat"}
       hidden={!sidebarShown}
       style={{ width: layout.width }}
-      className={mergeClassNames("relative flex shrink-0 flex-col border-r border-border bg-background", layout.compact && "fixed inset-y-0 left-14 z-40 shadow-lg", !sidebarShown && "hidden")}
+      className={mergeClassNames(
+        "relative flex shrink-0 flex-col border-r border-border bg-background",
+        layout.compact && "fixed inset-y-0 left-14 z-40 shadow-lg",
+        !sidebarShown && "hidden",
+      )}
     >
       {/* The chat's own sidebar stays mounted behind the workbench's, so its hosts keep their content. */}
-      <div ref={chatSidebarHost} data-slot="workspace-sidebar-chat" hidden={workbenchOpen} className={mergeClassNames("flex min-h-0 flex-1 flex-col", workbenchOpen && "hidden")} />
+      <div
+        ref={chatSidebarHost}
+        data-slot="workspace-sidebar-chat"
+        hidden={workbenchOpen}
+        className={mergeClassNames("flex min-h-0 flex-1 flex-col", workbenchOpen && "hidden")}
+      />
       {workbenchOpen && <ConsoleSidebar onChosen={layout.compact ? () => setSidebarOpen(false) : undefined} />}
       {!layout.compact && (
         <div
@@ -132,7 +141,10 @@ function SideChatOnDemand({ context, visible }: { readonly context: WorkflowPage
   return <WorkflowSideChat context={context} visible={visible} />;
 }
 
-export type ChatColumnProps = Pick<ChatWorkspaceProps, "botName" | "teamName" | "onOpenSwitcher" | "active" | "loading" | "title" | "description" | "error" | "children"> & {
+export type ChatColumnProps = Pick<
+  ChatWorkspaceProps,
+  "botName" | "teamName" | "onOpenSwitcher" | "active" | "loading" | "title" | "description" | "error" | "children"
+> & {
   readonly hosts: Readonly<Record<"header" | "headerActions" | "conversation" | "guide" | "artifact", HostRef>>;
   readonly activeBot: DirectoryBot | undefined;
   readonly organizationName: string;
@@ -140,12 +152,28 @@ export type ChatColumnProps = Pick<ChatWorkspaceProps, "botName" | "teamName" | 
 };
 
 /** The chat's header with the session title's and the guide's hosts, the conversation and the side panel. */
-export function ChatColumn({ botName, teamName, onOpenSwitcher, hosts: { header, headerActions, conversation, guide, artifact }, activeBot, organizationName, sidePanelLayout, children, ...status }: ChatColumnProps) {
+export function ChatColumn({
+  botName,
+  teamName,
+  onOpenSwitcher,
+  hosts: { header, headerActions, conversation, guide, artifact },
+  activeBot,
+  organizationName,
+  sidePanelLayout,
+  children,
+  ...status
+}: ChatColumnProps) {
   const { chatVisible, sidePanel, setSidePanel } = useChatWorkspace();
   return (
     <div hidden={!chatVisible} className="flex min-h-0 flex-1 flex-col">
       <header data-desktop-titlebar className="flex h-12 shrink-0 items-center gap-2 border-b border-border pl-3 pr-4 text-sm">
-        <button type="button" data-bot-switcher-trigger onClick={onOpenSwitcher} title={botName} className="min-w-0 max-w-[40%] shrink truncate rounded-md px-2 py-1 font-medium hover:bg-muted">
+        <button
+          type="button"
+          data-bot-switcher-trigger
+          onClick={onOpenSwitcher}
+          title={botName}
+          className="min-w-0 max-w-[40%] shrink truncate rounded-md px-2 py-1 font-medium hover:bg-muted"
+        >
           {botName}
         </button>
         {teamName && (
@@ -163,10 +191,18 @@ export function ChatColumn({ botName, teamName, onOpenSwitcher, hosts: { header,
         <div ref={headerActions} data-slot="chat-header-actions" className="flex shrink-0 items-center gap-2" />
       </header>
       {!status.active ? (
-        <div data-slot="chat-workspace-status" aria-busy={status.loading || undefined} className="flex min-h-0 flex-1 flex-col items-center justify-center gap-2 p-6 text-center">
+        <div
+          data-slot="chat-workspace-status"
+          aria-busy={status.loading || undefined}
+          className="flex min-h-0 flex-1 flex-col items-center justify-center gap-2 p-6 text-center"
+        >
           <h2 className="text-base font-medium">{status.title}</h2>
           {status.description && <p className="max-w-md text-sm text-muted-foreground">{status.description}</p>}
-          {status.error && <p role="alert" className="max-w-md text-sm text-destructive">{status.error}</p>}
+          {status.error && (
+            <p role="alert" className="max-w-md text-sm text-destructive">
+              {status.error}
+            </p>
+          )}
         </div>
       ) : null}
       <div hidden={!status.active} className={mergeClassNames("flex min-h-0 flex-1", !status.active && "hidden")}>
@@ -174,8 +210,16 @@ export function ChatColumn({ botName, teamName, onOpenSwitcher, hosts: { header,
           {children}
         </div>
         <SidePanel kind={sidePanel} layout={sidePanelLayout} onClose={() => setSidePanel?.(null)}>
-          <div ref={guide} hidden={sidePanel !== "guide"} className={sidePanel === "guide" ? "workspace-panel-content flex min-h-0 flex-1 flex-col" : "hidden"} />
-          <div ref={artifact} hidden={sidePanel !== "artifact"} className={sidePanel === "artifact" ? "workspace-panel-content flex min-h-0 flex-1" : "hidden"} />
+          <div
+            ref={guide}
+            hidden={sidePanel !== "guide"}
+            className={sidePanel === "guide" ? "workspace-panel-content flex min-h-0 flex-1 flex-col" : "hidden"}
+          />
+          <div
+            ref={artifact}
+            hidden={sidePanel !== "artifact"}
+            className={sidePanel === "artifact" ? "workspace-panel-content flex min-h-0 flex-1" : "hidden"}
+          />
           {sidePanel === "profile" && activeBot && <ProfilePanel bot={activeBot} organizationName={organizationName} />}
         </SidePanel>
       </div>

@@ -170,7 +170,13 @@ interface AccountMenuFocusOptions {
  * opens, and hands focus back where it was: to what opened the page shown, or to the
  * account trigger when it came from a menu; a return into the drawer opens the drawer again.
  */
-export function useAccountMenuFocus({ pageShown, pageOpener, sidebar, sidebarElement, closeOverlays }: AccountMenuFocusOptions): Pick<ChatWorkspaceContext, "accountMenuOpenChange" | "accountMenuReturnFocus"> {
+export function useAccountMenuFocus({
+  pageShown,
+  pageOpener,
+  sidebar,
+  sidebarElement,
+  closeOverlays,
+}: AccountMenuFocusOptions): Pick<ChatWorkspaceContext, "accountMenuOpenChange" | "accountMenuReturnFocus"> {
   const accountMenuReturn = useRef<HTMLElement | null>(null);
   const { layout, sidebarOpen, setSidebarOpen } = sidebar;
   const accountMenuOpenChange = useCallback(

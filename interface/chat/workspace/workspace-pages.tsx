@@ -83,7 +83,14 @@ export function WorkspacePages({ view, teams, teamID, user, organizationName, ..
       return (
         <OnDemandPage key="settings" loader={settingsPage} title="设置" onBack={showChat}>
           {({ SettingsPage }) => (
-            <SettingsPage onBack={showChat} teamID={teamID} teamName={organizationName} user={user} onSignOut={props.onLogout} blockedReason={props.blockedReason} />
+            <SettingsPage
+              onBack={showChat}
+              teamID={teamID}
+              teamName={organizationName}
+              user={user}
+              onSignOut={props.onLogout}
+              blockedReason={props.blockedReason}
+            />
           )}
         </OnDemandPage>
       );

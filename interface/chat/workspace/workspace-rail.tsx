@@ -83,13 +83,7 @@ export function WorkspaceRail({ account, agents }: WorkspaceRailProps) {
         data-slot="workspace-rail"
         className="flex w-14 shrink-0 flex-col items-center gap-2 border-r border-border bg-muted/40 py-3"
       >
-        <RailItem
-          id="sidebar"
-          label={sidebarShown ? "收起侧边栏" : "展开侧边栏"}
-          icon={PanelLeftIcon}
-          expanded={sidebarShown}
-          onActivate={toggleSidebar}
-        />
+        <RailItem id="sidebar" label={sidebarShown ? "收起侧边栏" : "展开侧边栏"} icon={PanelLeftIcon} expanded={sidebarShown} onActivate={toggleSidebar} />
         <div role="group" aria-label={text("智能体")} className="flex min-h-0 flex-1 flex-col items-center gap-2 border-t border-border pt-2">
           {agents ?? (
             <RailItem

@@ -59,8 +59,7 @@ export function renewalValues(model: AssistantOperationsModel): RenewalValues {
     hasDeficit: deficit,
     needsFunding: available !== null && (available < price || deficit),
     shortfall: available !== null && available < price ? price - available : 0n,
-    blocked:
-      model.busy || model.pending !== null || !model.canCharge || !model.userID || available === null || model.balance.isError,
+    blocked: model.busy || model.pending !== null || !model.canCharge || !model.userID || available === null || model.balance.isError,
   };
 }
 

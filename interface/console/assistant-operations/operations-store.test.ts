@@ -14,7 +14,6 @@ import {
 } from "./operations-store";
 import { memoryStorage } from "./memory-storage";
 
-
 const pricing: AssistantPricing = {
   vesko_bot: { credits: "10" },
   features: [{ feature: "wecom_personal", credits: "3" }],

@@ -76,8 +76,7 @@ export interface OperationsState {
 
 export type Update<T> = T | ((current: T) => T);
 
-const applyUpdate = <T>(update: Update<T>, current: T): T =>
-  typeof update === "function" ? (update as (value: T) => T)(current) : update;
+const applyUpdate = <T>(update: Update<T>, current: T): T => (typeof update === "function" ? (update as (value: T) => T)(current) : update);
 
 /** What the store asks of the page; read again on every use, so the hook may swap it each render. */
 export interface OperationsContext {
@@ -150,21 +149,14 @@ function intentCredits(kind: AssistantIntentKind, bot: AssistantPlan | undefined
   if (kind === "renew") return bot?.renewal_credits ?? "0";
   if (!pricing) return "0";
   if (kind === "feature") {
-    return bot?.is_trial
-      ? assistantPrice(pricing, [WECOM_PERSONAL_FEATURE])
-      : (featureCredits(pricing, WECOM_PERSONAL_FEATURE) ?? "0");
+    return bot?.is_trial ? assistantPrice(pricing, [WECOM_PERSONAL_FEATURE]) : (featureCredits(pricing, WECOM_PERSONAL_FEATURE) ?? "0");
   }
   return pricing.vesko_bot.credits;
 }
 
 /** A parked operation goes on once the general balance covers it and nothing is owed. */
 export function shouldResume(pending: AssistantIntent | null, available: bigint | null, deficit: string | null | undefined): boolean {
-  return (
-    pending?.phase === "funding" &&
-    available !== null &&
-    available >= parseCredits(pending.credits) &&
-    !isPositiveCreditText(deficit)
-  );
+  return pending?.phase === "funding" && available !== null && available >= parseCredits(pending.credits) && !isPositiveCreditText(deficit);
 }
 
 const REVALIDATED_KINDS: ReadonlySet<AssistantIntentKind> = new Set(["renew", "convert", "feature"]);
@@ -215,8 +207,7 @@ export class AssistantOperationsStore {
 
   setDraft = (update: Update<AssistantIntent | null>) => this.#change(this.#currentScope(), (s) => ({ draft: applyUpdate(update, s.draft) }));
   setName = (update: Update<string>) => this.#change(this.#currentScope(), (s) => ({ name: applyUpdate(update, s.name) }));
-  setJustCreated = (update: Update<boolean>) =>
-    this.#change(this.#currentScope(), (s) => ({ justCreated: applyUpdate(update, s.justCreated) }));
+  setJustCreated = (update: Update<boolean>) => this.#change(this.#currentScope(), (s) => ({ justCreated: applyUpdate(update, s.justCreated) }));
   setError = (update: Update<string>) => this.#change(this.#currentScope(), (s) => ({ error: applyUpdate(update, s.error) }));
 
   selectDetail = (botID: string): void => {
@@ -365,11 +356,7 @@ export class AssistantOperationsStore {
       } catch {
         // The refusal is what the user must see; a stale record only waits for a retry.
       }
-      this.#change(
-        op.scope,
-        () => ({ pending: null, draft: { ...intent, id: this.#deps.newId() }, error: this.#context.errorText(error) }),
-        op,
-      );
+      this.#change(op.scope, () => ({ pending: null, draft: { ...intent, id: this.#deps.newId() }, error: this.#context.errorText(error) }), op);
     }
     this.#refresh(op.userID, op.teamID, this.#isCurrent(op));
   }

@@ -78,10 +78,7 @@ export interface AssistantOperationsOptions {
 }
 
 /** Polled while some active bot is not yet listed in the directory or still starting. */
-export function directoryNeedsPolling(
-  plans: readonly AssistantPlan[],
-  directory: DirectoryBotsAnswer | undefined,
-): boolean {
+export function directoryNeedsPolling(plans: readonly AssistantPlan[], directory: DirectoryBotsAnswer | undefined): boolean {
   return plans.some((plan) => {
     if (plan.status !== "active") return false;
     const entry = directory?.bots.find((bot) => bot.id === plan.vesko_id);
@@ -160,8 +157,7 @@ export function useAssistantOperations(options: AssistantOperationsOptions = {})
   const createdBot = state.createdBot;
   const directory = useQuery({
     queryKey: assistantDirectoryQueryKey(teamID),
-    queryFn: ({ signal }) =>
-      directoryRequest<DirectoryBotsAnswer>(`/api/directory/bots?team=${encodeURIComponent(teamID)}`, { signal }),
+    queryFn: ({ signal }) => directoryRequest<DirectoryBotsAnswer>(`/api/directory/bots?team=${encodeURIComponent(teamID)}`, { signal }),
     staleTime: 0,
     refetchInterval: (query) => {
       if (query.state.status === "error") return false;
@@ -223,8 +219,7 @@ export function useAssistantOperations(options: AssistantOperationsOptions = {})
     refresh: store.refresh,
     remember: store.remember,
     submit: store.submit,
-    makeIntent: (kind, bot) =>
-      buildIntent(kind, bot, { newId: () => crypto.randomUUID(), typedName: state.name, suggestedName, pricing: pricing.data }),
+    makeIntent: (kind, bot) => buildIntent(kind, bot, { newId: () => crypto.randomUUID(), typedName: state.name, suggestedName, pricing: pricing.data }),
     fund: store.fund,
     busy: store.busy,
     selected,

@@ -114,7 +114,10 @@ function billingRoutes(world: World, extra: Record<string, Handler> = {}): Recor
     "GET /api/console/vesko-api/v1/teams/t1/annual-plan": () => world.plan,
     "GET /api/console/console-server/api/vesko/monthly-plan/teams/t1": () => envelope({ subscriptions: [] }),
     "GET /api/console/console-server/api/user/top_up_tiers": () =>
-      envelope({ tiers: [{ price: "personal", amount: 10, currency: "USD", credits: 10 }], custom: { min_amount: 5, max_amount: 5000, step: 1, cny_unit_amount: 7, currency: "USD" } }),
+      envelope({
+        tiers: [{ price: "personal", amount: 10, currency: "USD", credits: 10 }],
+        custom: { min_amount: 5, max_amount: 5000, step: 1, cny_unit_amount: 7, currency: "USD" },
+      }),
     "GET /api/console/console-server/api/vesko/alipay/top_up_tiers": () => envelope(cnyTiers),
     "GET /api/console/console-server/api/vesko/wechat-pay/top_up_tiers": () => envelope(world.wechat),
     "GET /api/console/console-server/api/billing": () => envelope({ bills: [] }),
@@ -124,7 +127,12 @@ function billingRoutes(world: World, extra: Record<string, Handler> = {}): Recor
   };
 }
 
-const planWorld = (patch: Partial<World> = {}): World => ({ lots: [lot("old")], plan: { annual_plan: null, monthly_plan: monthlyPlan, order: null }, wechat: cnyTiers, ...patch });
+const planWorld = (patch: Partial<World> = {}): World => ({
+  lots: [lot("old")],
+  plan: { annual_plan: null, monthly_plan: monthlyPlan, order: null },
+  wechat: cnyTiers,
+  ...patch,
+});
 
 function scopeOf(patch: Partial<ConsoleScope> = {}): ConsoleScope {
   return { activeTeam: TEAM, userID: USER, teams: [TEAM], botID: "", onOpenBilling: vi.fn(), onOpenBots: vi.fn(), ...patch };
@@ -273,9 +281,7 @@ describe("CreditTopUp availability", () => {
   it("does not lock when the team plan fails, and asks a member no monthly state", async () => {
     const world = planWorld();
     const member = { ...TEAM, role: "member" };
-    const server = serve(
-      billingRoutes(world, { "GET /api/console/vesko-api/v1/teams/t1/annual-plan": () => new Answer(500, { message: "坏了" }) }),
-    );
+    const server = serve(billingRoutes(world, { "GET /api/console/vesko-api/v1/teams/t1/annual-plan": () => new Answer(500, { message: "坏了" }) }));
     mount(scopeOf({ activeTeam: member, teams: [member, { id: "t2", name: "我的团队", role: "creator" }] }), "recharge");
     await screen.findByText("适用团队：我的团队。通用余额可用于模型调用、业务应用与机器人。");
     expect(server.requests.some((request) => request.includes("monthly-plan"))).toBe(false);
@@ -286,7 +292,13 @@ describe("CreditTopUp availability", () => {
     const server = serve(billingRoutes(planWorld()));
     mount(scopeOf(), "recharge");
     const methods = await screen.findByRole("group", { name: "支付方式" });
-    await waitFor(() => expect(within(methods).getAllByRole("button").map((button) => button.textContent)).toEqual(["Stripe (USD)"]));
+    await waitFor(() =>
+      expect(
+        within(methods)
+          .getAllByRole("button")
+          .map((button) => button.textContent),
+      ).toEqual(["Stripe (USD)"]),
+    );
     expect(server.requests.some((request) => /alipay|wechat-pay/.test(request))).toBe(false);
   });
 
@@ -295,7 +307,11 @@ describe("CreditTopUp availability", () => {
     mount(scopeOf(), "recharge");
     const methods = await screen.findByRole("group", { name: "支付方式" });
     await screen.findByText("轻量点数包");
-    expect(within(methods).getAllByRole("button").map((button) => button.textContent)).toEqual(["支付宝", "Stripe (USD)"]);
+    expect(
+      within(methods)
+        .getAllByRole("button")
+        .map((button) => button.textContent),
+    ).toEqual(["支付宝", "Stripe (USD)"]);
   });
 });
 

@@ -23,14 +23,7 @@ import { PendingTopUpPanel } from "./pending-top-up-panel";
 import { annualPlanQueryKeys, fetchMonthlyPlanState, fetchTeamPlan, monthlyPlanQueryKey } from "./plan-requests";
 import { teamHasPlan } from "./plans";
 import type { CustomTopUp, PaymentChannel, TopUpTier, WechatPayOrder } from "./records";
-import {
-  billingQueryKeys,
-  createWechatPayOrder,
-  fetchAlipayTopUpTiers,
-  fetchTopUpTiers,
-  fetchWechatPayTopUpTiers,
-  wechatPayOrderRequest,
-} from "./requests";
+import { billingQueryKeys, createWechatPayOrder, fetchAlipayTopUpTiers, fetchTopUpTiers, fetchWechatPayTopUpTiers, wechatPayOrderRequest } from "./requests";
 import {
   amountInputText,
   cardTiers,
@@ -291,9 +284,7 @@ function TopUpForm({ locale, pending, setError }: TopUpFormProps) {
           )}
         </div>
       </FormRow>
-      {tierID === CUSTOM && priced && (
-        <CustomAmountPanel channel={channel} priced={priced} amountText={amountText} locale={locale} onChange={setAmountText} />
-      )}
+      {tierID === CUSTOM && priced && <CustomAmountPanel channel={channel} priced={priced} amountText={amountText} locale={locale} onChange={setAmountText} />}
       {failed.isError && (
         <ConsoleAlert variant="destructive">
           <ConsoleAlertDescription className="text-destructive">{text("无法加载充值价格，请重试。")}</ConsoleAlertDescription>

@@ -62,11 +62,7 @@ describe("money, dates and names", () => {
   });
 
   it("formats minor units as major ones", () => {
-    expect([formatMoneyMinor(1000, "CNY"), formatMoneyMinor(999, "USD", "en"), formatMoneyMinor(5, "")]).toEqual([
-      "¥10",
-      "$9.99",
-      "US$0.05",
-    ]);
+    expect([formatMoneyMinor(1000, "CNY"), formatMoneyMinor(999, "USD", "en"), formatMoneyMinor(5, "")]).toEqual(["¥10", "$9.99", "US$0.05"]);
   });
 
   it("formats plan times in the local zone and shows nothing for an empty or broken one", () => {

@@ -22,9 +22,7 @@ function formatPointsWith(value: CreditValue, locale: string, fractionDigits: nu
   if (value === null || value === undefined) return NO_VALUE;
   const points = pointsOf(value);
   const tiny = points !== 0 && Math.abs(points) < tinyBelow;
-  const options: Intl.NumberFormatOptions = tiny
-    ? { maximumSignificantDigits: 2 }
-    : { maximumFractionDigits: fractionDigits };
+  const options: Intl.NumberFormatOptions = tiny ? { maximumSignificantDigits: 2 } : { maximumFractionDigits: fractionDigits };
   return new Intl.NumberFormat(locale, options).format(points);
 }
 

@@ -13,7 +13,9 @@ describe("PaymentQrCode", () => {
     expect(create).toHaveBeenCalledTimes(1);
     view.rerender(<PaymentQrCode value="weixin://wxpay/bizpayurl?pr=two" label="微信支付二维码" />);
     expect(create).toHaveBeenCalledTimes(2);
-    expect(create).toHaveBeenLastCalledWith([{ data: new TextEncoder().encode("weixin://wxpay/bizpayurl?pr=two"), mode: "byte" }], { errorCorrectionLevel: "M" });
+    expect(create).toHaveBeenLastCalledWith([{ data: new TextEncoder().encode("weixin://wxpay/bizpayurl?pr=two"), mode: "byte" }], {
+      errorCorrectionLevel: "M",
+    });
     expect(screen.getByRole("img", { name: "微信支付二维码" })).toBeTruthy();
   });
 });

@@ -6,13 +6,7 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { toast } from "sonner";
-import {
-  billingBalanceQueryKey,
-  isPaymentCompleted,
-  paymentIntentKey,
-  readPaymentIntent,
-  type PaymentIntent,
-} from "../../shell/bot-plans";
+import { billingBalanceQueryKey, isPaymentCompleted, paymentIntentKey, readPaymentIntent, type PaymentIntent } from "../../shell/bot-plans";
 import { getDesktopBridge } from "../../shell/desktop-bridge";
 import { writeStorageItem } from "../../shell/directory/local-storage";
 import { useDesktopText } from "../../shell/desktop-text";

@@ -210,7 +210,6 @@ export function MonthlyPlanSection({ teamID, canManage, userID, onViewAnnual, on
   const offer: MonthlyOffer = { monthly, active, canManage, checkingOut };
   const subscription = canManage ? currentSubscription(monthlyState.data) : null;
 
-
   const signingShown = signing !== null && !(signing.kind === "purchase" && monthly?.status === "active");
   const price = signing ? signingPriceMinor(signing, offered, monthly) : null;
 
@@ -218,7 +217,13 @@ export function MonthlyPlanSection({ teamID, canManage, userID, onViewAnnual, on
     <div data-slot="monthly-plan-section" className="grid gap-4">
       {!canManage && <ConsoleAlert>{text("仅团队创建者可开通或管理团队套餐。")}</ConsoleAlert>}
       {subscription && (
-        <AutoRenewRow subscription={subscription} cancelling={cancelling} resuming={resuming} onCancel={setCancelTarget} onResume={(id) => void actions.resume(id)} />
+        <AutoRenewRow
+          subscription={subscription}
+          cancelling={cancelling}
+          resuming={resuming}
+          onCancel={setCancelTarget}
+          onResume={(id) => void actions.resume(id)}
+        />
       )}
       <PlanTierGrid>
         {offered.map((tier) => (
@@ -237,7 +242,16 @@ export function MonthlyPlanSection({ teamID, canManage, userID, onViewAnnual, on
           </PlanTierCard>
         ))}
       </PlanTierGrid>
-      {signing && <SigningDialog signing={signing} shown={signingShown} price={price} confirming={confirming} onClose={() => setSigning(null)} onConfirm={() => void actions.confirm()} />}
+      {signing && (
+        <SigningDialog
+          signing={signing}
+          shown={signingShown}
+          price={price}
+          confirming={confirming}
+          onClose={() => setSigning(null)}
+          onConfirm={() => void actions.confirm()}
+        />
+      )}
       <CancelRenewDialog target={cancelTarget} cancelling={cancelling} onClose={() => setCancelTarget(null)} onConfirm={(id) => void actions.cancel(id)} />
     </div>
   );

@@ -156,7 +156,10 @@ function mount(scope = scopeOf(), onActivated = vi.fn()) {
 
 const cardOf = (name: string) => screen.getByRole("article", { name });
 const cardButton = (name: string) => within(cardOf(name)).getAllByRole("button")[0] as HTMLButtonElement;
-const buttonLabels = () => ["基础版", "专业版", "商业版"].filter((name) => screen.queryByRole("article", { name })).map((name) => [name, cardButton(name).textContent, cardButton(name).disabled]);
+const buttonLabels = () =>
+  ["基础版", "专业版", "商业版"]
+    .filter((name) => screen.queryByRole("article", { name }))
+    .map((name) => [name, cardButton(name).textContent, cardButton(name).disabled]);
 
 async function openAnnual() {
   fireEvent.click(screen.getByRole("tab", { name: /按年购买/ }));
@@ -171,7 +174,9 @@ describe("period switch", () => {
     ["differing discounts", [20, 20, 15], null],
     ["a distributor tier that differs", [20, 20, 20, 15], null],
   ])("badges the annual tab for %s", async (_case, discounts, badge) => {
-    const tiers = discounts.map((discount, index) => tierOf(["basic", "pro", "business", "acme"][index] ?? "x", index + 1, { discount_percent: discount, distributor_id: index === 3 ? "d1" : null }));
+    const tiers = discounts.map((discount, index) =>
+      tierOf(["basic", "pro", "business", "acme"][index] ?? "x", index + 1, { discount_percent: discount, distributor_id: index === 3 ? "d1" : null }),
+    );
     serve(routesOf(worldOf({ tiers: { tiers } })));
     mount();
     await screen.findByRole("article", { name: "基础版" });
@@ -184,7 +189,11 @@ describe("period switch", () => {
     serve(routesOf(worldOf()));
     mount();
     const link = screen.getByRole("link", { name: /前往控制台咨询/ });
-    expect([link.getAttribute("href"), link.getAttribute("target"), link.getAttribute("rel")]).toEqual([consoleWebUrl("/billing/plans"), "_blank", "noopener noreferrer"]);
+    expect([link.getAttribute("href"), link.getAttribute("target"), link.getAttribute("rel")]).toEqual([
+      consoleWebUrl("/billing/plans"),
+      "_blank",
+      "noopener noreferrer",
+    ]);
     await screen.findByRole("article", { name: "基础版" });
   });
 });
@@ -205,7 +214,9 @@ describe("monthly tiers", () => {
   });
 
   it("shows a member the notice and the default tiers, disabled, without asking for the state", async () => {
-    const server = serve(routesOf(worldOf({ tiers: { tiers: [...TIERS, tierOf("acme", 2, { distributor_id: "d1" }), tierOf("free", 0, { monthly_price_cny_minor: 0 })] } })));
+    const server = serve(
+      routesOf(worldOf({ tiers: { tiers: [...TIERS, tierOf("acme", 2, { distributor_id: "d1" }), tierOf("free", 0, { monthly_price_cny_minor: 0 })] } })),
+    );
     mount(scopeOf("member"));
     await screen.findByText("仅团队创建者可开通或管理团队套餐。");
     await screen.findByRole("article", { name: "商业版" });
@@ -314,7 +325,10 @@ describe("monthly signing", () => {
   });
 
   it("turns auto-renewal off after a failed try, and resumes it only once it renews again", async () => {
-    const world = worldOf({ plan: { ...noPlan(), monthly_plan: monthlyOf("pro") }, monthly: { subscriptions: [{ id: "s1", status: "ACTIVE", cancel_at_period_end: false }], plans: ["basic", "pro"] } });
+    const world = worldOf({
+      plan: { ...noPlan(), monthly_plan: monthlyOf("pro") },
+      monthly: { subscriptions: [{ id: "s1", status: "ACTIVE", cancel_at_period_end: false }], plans: ["basic", "pro"] },
+    });
     let cancelFails = true;
     let renewing = false;
     const server = serve(
@@ -338,7 +352,10 @@ describe("monthly signing", () => {
     cancelFails = false;
     fireEvent.click(within(confirmation).getByRole("button", { name: "确认关闭" }));
     await waitFor(() => expect(toast.success).toHaveBeenCalledWith("已关闭自动续费，当前周期权益不受影响"));
-    expect(server.sent.filter((entry) => entry.key === `POST ${MONTHLY}/cancel`).map((entry) => entry.body)).toEqual([{ subscription_id: "s1" }, { subscription_id: "s1" }]);
+    expect(server.sent.filter((entry) => entry.key === `POST ${MONTHLY}/cancel`).map((entry) => entry.body)).toEqual([
+      { subscription_id: "s1" },
+      { subscription_id: "s1" },
+    ]);
     await screen.findByText("已关闭自动续费，当期结束后不再扣款");
     await waitFor(() => expect(screen.queryByRole("alertdialog")).toBeNull());
 
@@ -356,11 +373,51 @@ describe("monthly signing", () => {
 
 describe("annual tiers", () => {
   it.each<[string, TeamPlan, (string | boolean)[][]]>([
-    ["no plan", noPlan(), [["基础版", "立即购买", false], ["专业版", "立即购买", false], ["商业版", "立即购买", false]]],
-    ["an active basic plan", { ...noPlan(), annual_plan: annualOf("basic", 1) }, [["基础版", "当前生效套餐", true], ["专业版", "升级到此套餐", false], ["商业版", "升级到此套餐", false]]],
-    ["a top-rank plan", { ...noPlan(), annual_plan: annualOf("business", 3) }, [["基础版", "已开通更高档位", true], ["专业版", "已开通更高档位", true], ["商业版", "当前生效套餐", true]]],
-    ["another distributor's plan", { ...noPlan(), annual_plan: annualOf("acme", 2, { distributor_id: "d1" }) }, [["基础版", "当前渠道不可升级", true], ["专业版", "当前渠道不可升级", true], ["商业版", "当前渠道不可升级", true]]],
-    ["a user who may not manage", { ...noPlan(), can_manage: false }, [["基础版", "立即购买", true], ["专业版", "立即购买", true], ["商业版", "立即购买", true]]],
+    [
+      "no plan",
+      noPlan(),
+      [
+        ["基础版", "立即购买", false],
+        ["专业版", "立即购买", false],
+        ["商业版", "立即购买", false],
+      ],
+    ],
+    [
+      "an active basic plan",
+      { ...noPlan(), annual_plan: annualOf("basic", 1) },
+      [
+        ["基础版", "当前生效套餐", true],
+        ["专业版", "升级到此套餐", false],
+        ["商业版", "升级到此套餐", false],
+      ],
+    ],
+    [
+      "a top-rank plan",
+      { ...noPlan(), annual_plan: annualOf("business", 3) },
+      [
+        ["基础版", "已开通更高档位", true],
+        ["专业版", "已开通更高档位", true],
+        ["商业版", "当前生效套餐", true],
+      ],
+    ],
+    [
+      "another distributor's plan",
+      { ...noPlan(), annual_plan: annualOf("acme", 2, { distributor_id: "d1" }) },
+      [
+        ["基础版", "当前渠道不可升级", true],
+        ["专业版", "当前渠道不可升级", true],
+        ["商业版", "当前渠道不可升级", true],
+      ],
+    ],
+    [
+      "a user who may not manage",
+      { ...noPlan(), can_manage: false },
+      [
+        ["基础版", "立即购买", true],
+        ["专业版", "立即购买", true],
+        ["商业版", "立即购买", true],
+      ],
+    ],
   ])("offers each card against %s", async (_case, plan, expected) => {
     serve(routesOf(worldOf({ plan })));
     mount();
@@ -437,7 +494,9 @@ describe("annual checkout", () => {
   it("refuses a payment address that is not plain https and keeps the dialog without a refresh", async () => {
     const open = vi.fn();
     vi.stubGlobal("open", open);
-    const server = serve(routesOf(worldOf(), { [CHECKOUT]: () => envelope({ order: { id: "o1", amount_minor: 60_000, currency: "CNY" }, url: "http://pay.test/o1" }) }));
+    const server = serve(
+      routesOf(worldOf(), { [CHECKOUT]: () => envelope({ order: { id: "o1", amount_minor: 60_000, currency: "CNY" }, url: "http://pay.test/o1" }) }),
+    );
     mount();
     await openAnnual();
     fireEvent.click(cardButton("基础版"));
@@ -462,7 +521,9 @@ describe("annual checkout", () => {
     const open = vi.fn();
     vi.stubGlobal("open", open);
     window.veskoDesktop = { paymentReturnURI: "https://chat.quelm.example/payment-return?protocol=vesko" } as typeof window.veskoDesktop;
-    const server = serve(routesOf(worldOf(), { [CHECKOUT]: () => envelope({ order: { id: "o1", amount_minor: 9_000, currency: "USD" }, url: "https://pay.test/o1" }) }));
+    const server = serve(
+      routesOf(worldOf(), { [CHECKOUT]: () => envelope({ order: { id: "o1", amount_minor: 9_000, currency: "USD" }, url: "https://pay.test/o1" }) }),
+    );
     mount();
     await openAnnual();
     fireEvent.click(screen.getByRole("button", { name: "美元 (USD)" }));

@@ -63,17 +63,15 @@ export function PlanPeriodTabs({ onActivated }: PlanPeriodTabsProps) {
 export function EnterpriseContactCard() {
   const text = useDesktopText();
   return (
-    <section data-slot="enterprise-contact-card" className="flex flex-wrap items-center justify-between gap-4 rounded-xl border bg-card px-5 py-4 text-card-foreground">
+    <section
+      data-slot="enterprise-contact-card"
+      className="flex flex-wrap items-center justify-between gap-4 rounded-xl border bg-card px-5 py-4 text-card-foreground"
+    >
       <div className="grid min-w-0 gap-1">
         <h2 className="text-sm font-semibold">{text("需要企业定制、私有部署或大额对公采购？")}</h2>
         <p className="text-sm text-muted-foreground">{text("支持专属计算资源、更高并发配额、对公合同与增值税专用发票。")}</p>
       </div>
-      <a
-        href={consoleWebUrl("/billing/plans")}
-        target="_blank"
-        rel="noopener noreferrer"
-        className={consoleButtonVariants({ variant: "outline", size: "sm" })}
-      >
+      <a href={consoleWebUrl("/billing/plans")} target="_blank" rel="noopener noreferrer" className={consoleButtonVariants({ variant: "outline", size: "sm" })}>
         {text("前往控制台咨询")}
         <ExternalLinkIcon aria-hidden />
       </a>

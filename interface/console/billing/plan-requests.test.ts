@@ -84,8 +84,7 @@ describe("plan requests", () => {
     vi.useFakeTimers();
     vi.stubGlobal(
       "fetch",
-      (_path: string, init: RequestInit) =>
-        new Promise((_resolve, reject) => init.signal?.addEventListener("abort", () => reject(init.signal?.reason))),
+      (_path: string, init: RequestInit) => new Promise((_resolve, reject) => init.signal?.addEventListener("abort", () => reject(init.signal?.reason))),
     );
     let outcome: unknown = "pending";
     call().catch((error: Error) => (outcome = error.message));

@@ -3,14 +3,7 @@
 // reads because the service talks to the payment provider before it answers.
 
 import { serviceGet, serviceGetData, serviceOrigins, servicePostData } from "../../shell/services/service-client";
-import type {
-  AnnualPlanCheckout,
-  MonthlyPlanCheckout,
-  MonthlyPlanState,
-  PlanQuote,
-  PlanTierList,
-  TeamPlan,
-} from "./plans";
+import type { AnnualPlanCheckout, MonthlyPlanCheckout, MonthlyPlanState, PlanQuote, PlanTierList, TeamPlan } from "./plans";
 import type { PaymentChannel } from "./records";
 import { clientPlatform } from "./requests";
 
@@ -31,8 +24,7 @@ const withSignal = (signal: AbortSignal | undefined) => ({ signal: signal ?? nul
 const teamAnnualPlanUrl = (teamID: string) => `${serviceOrigins.veskoApi}/v1/teams/${segment(teamID)}/annual-plan`;
 const annualOrderUrl = (orderID: string, action: "confirm" | "cancel") =>
   `${serviceOrigins.consoleServer}/api/vesko/annual-plan/orders/${segment(orderID)}/${action}`;
-const monthlyPlanUrl = (teamID: string, action = "") =>
-  `${serviceOrigins.consoleServer}/api/vesko/monthly-plan/teams/${segment(teamID)}${action}`;
+const monthlyPlanUrl = (teamID: string, action = "") => `${serviceOrigins.consoleServer}/api/vesko/monthly-plan/teams/${segment(teamID)}${action}`;
 
 export function fetchAnnualPlanTiers(signal?: AbortSignal): Promise<PlanTierList> {
   return serviceGet<PlanTierList>(`${serviceOrigins.veskoApi}/v1/annual-plan/tiers`, withSignal(signal));
@@ -49,12 +41,7 @@ export function fetchAnnualPlanQuote(teamID: string, tier: string, channel: Paym
   return serviceGet<PlanQuote>(url.href, withSignal(signal));
 }
 
-export function createAnnualPlanCheckout(
-  teamID: string,
-  tier: string,
-  channel: PaymentChannel,
-  redirectURL: string,
-): Promise<AnnualPlanCheckout> {
+export function createAnnualPlanCheckout(teamID: string, tier: string, channel: PaymentChannel, redirectURL: string): Promise<AnnualPlanCheckout> {
   return servicePostData<AnnualPlanCheckout>(
     `${serviceOrigins.consoleServer}/api/vesko/annual-plan/checkout`,
     { team_id: teamID, tier, channel, redirect_url: redirectURL, client_platform: clientPlatform() },
@@ -84,17 +71,9 @@ export function confirmMonthlyPlan(teamID: string): Promise<MonthlyPlanState> {
 }
 
 export function cancelMonthlyPlan(teamID: string, subscriptionID: string): Promise<MonthlyPlanState> {
-  return servicePostData<MonthlyPlanState>(
-    monthlyPlanUrl(teamID, "/cancel"),
-    { subscription_id: subscriptionID },
-    { timeout: PAYMENT_TIMEOUT_MS },
-  );
+  return servicePostData<MonthlyPlanState>(monthlyPlanUrl(teamID, "/cancel"), { subscription_id: subscriptionID }, { timeout: PAYMENT_TIMEOUT_MS });
 }
 
 export function resumeMonthlyPlan(teamID: string, subscriptionID: string): Promise<MonthlyPlanCheckout> {
-  return servicePostData<MonthlyPlanCheckout>(
-    monthlyPlanUrl(teamID, "/resume"),
-    { subscription_id: subscriptionID },
-    { timeout: PAYMENT_TIMEOUT_MS },
-  );
+  return servicePostData<MonthlyPlanCheckout>(monthlyPlanUrl(teamID, "/resume"), { subscription_id: subscriptionID }, { timeout: PAYMENT_TIMEOUT_MS });
 }

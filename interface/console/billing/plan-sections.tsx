@@ -59,9 +59,7 @@ function PlanDetails({ shown, locale }: { readonly shown: ShownPlan; readonly lo
   return (
     <dl className="grid gap-4 border-t px-5 py-4 sm:grid-cols-3">
       <Detail label={text("每期额度")}>{perPeriod}</Detail>
-      <Detail label={text("当期截止")}>
-        {formatPlanDateTime(shown.annual ? shown.plan.period_ends_at : shown.plan.current_period_end, locale)}
-      </Detail>
+      <Detail label={text("当期截止")}>{formatPlanDateTime(shown.annual ? shown.plan.period_ends_at : shown.plan.current_period_end, locale)}</Detail>
       {shown.annual ? (
         <Detail label={text("套餐到期时间")}>{formatPlanDateTime(shown.plan.ends_at, locale)}</Detail>
       ) : (

@@ -68,7 +68,12 @@ describe("plan state", () => {
     ["no plan", tier(), undefined, "buy"],
     ["a public tier against a distributor plan", tier({ rank: 9 }), annual({ distributor_id: "d1" }), "unavailable"],
     ["a distributor tier against a public plan", tier({ distributor_id: "d1" }), annual(), "unavailable"],
-    ["the same tier, whatever the ranks", tier({ tier: "x", rank: 9, distributor_id: "d1" }), annual({ tier: "x", tier_rank: 1, distributor_id: "d1" }), "current"],
+    [
+      "the same tier, whatever the ranks",
+      tier({ tier: "x", rank: 9, distributor_id: "d1" }),
+      annual({ tier: "x", tier_rank: 1, distributor_id: "d1" }),
+      "current",
+    ],
     ["a higher rank", tier({ tier: "business", rank: 3 }), annual(), "upgrade"],
     ["an equal rank of another tier", tier({ tier: "other" }), annual(), "lower"],
   ])("tierAction of %s is %s", (_case, offered, plan, action) => {
@@ -76,8 +81,14 @@ describe("plan state", () => {
   });
 
   it("opens and polls annual orders by status and channel", () => {
-    const order = (status: string, channel: PaymentChannel = "alipay"): PlanOrder =>
-      ({ id: "o", status, channel, tier_names: {}, amount_minor: 1, currency: "CNY" });
+    const order = (status: string, channel: PaymentChannel = "alipay"): PlanOrder => ({
+      id: "o",
+      status,
+      channel,
+      tier_names: {},
+      amount_minor: 1,
+      currency: "CNY",
+    });
     expect(
       [order("confirming"), order("activating"), order("waiting_payment", "wechat_pay"), order("waiting_payment"), order("manual_review"), null].map(
         planOrderPollInterval,
@@ -137,8 +148,36 @@ describe("plan prices", () => {
 describe("plan benefits and value", () => {
   it.each<[string, string[], string]>([
     ["basic", ["云端浏览器并发席位（2 个）", "优先任务调度", "定时任务与自动化工作流", "调用审计与明细日志", "优先技术支持"], "团队知识库"],
-    ["pro", ["画布与业务应用构建", "独立站构建与托管", "团队知识库（10 GB 存储）", "云端浏览器并发席位（5 个）", "优先任务调度", "定时任务与自动化工作流", "调用审计与明细日志", "优先技术支持"], "团队知识库（10 GB 存储）"],
-    ["business", ["画布与业务应用构建", "独立站构建与托管", "团队知识库（100 GB 存储）", "云端浏览器并发席位（10 个）", "最高优先级任务调度", "定时任务与自动化工作流", "调用审计与明细日志", "高配独占机器规格", "最高优先级技术支持", "专属 FDE 顾问咨询"], "团队知识库（100 GB 存储）"],
+    [
+      "pro",
+      [
+        "画布与业务应用构建",
+        "独立站构建与托管",
+        "团队知识库（10 GB 存储）",
+        "云端浏览器并发席位（5 个）",
+        "优先任务调度",
+        "定时任务与自动化工作流",
+        "调用审计与明细日志",
+        "优先技术支持",
+      ],
+      "团队知识库（10 GB 存储）",
+    ],
+    [
+      "business",
+      [
+        "画布与业务应用构建",
+        "独立站构建与托管",
+        "团队知识库（100 GB 存储）",
+        "云端浏览器并发席位（10 个）",
+        "最高优先级任务调度",
+        "定时任务与自动化工作流",
+        "调用审计与明细日志",
+        "高配独占机器规格",
+        "最高优先级技术支持",
+        "专属 FDE 顾问咨询",
+      ],
+      "团队知识库（100 GB 存储）",
+    ],
   ])("lists the %s benefits", (benefitTier, included, knowledgeRow) => {
     const rows = planFeatureList(benefitTier);
     expect(rows).toHaveLength(10);

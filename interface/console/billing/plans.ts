@@ -62,15 +62,7 @@ export interface MonthlyPlan {
   readonly access_ends_at: PlanTime;
 }
 
-export type PlanOrderStatus =
-  | "waiting_payment"
-  | "confirming"
-  | "activating"
-  | "manual_review"
-  | "completed"
-  | "cancelled"
-  | "expired"
-  | "resolved";
+export type PlanOrderStatus = "waiting_payment" | "confirming" | "activating" | "manual_review" | "completed" | "cancelled" | "expired" | "resolved";
 
 export interface PlanOrder {
   readonly id: string;
@@ -182,14 +174,9 @@ export function commonDiscountPercent(tiers: readonly AnnualPlanTier[]): number 
 const ALL_MONTHLY_TIERS: readonly string[] = ["basic", "pro", "business"];
 const DEFAULT_MONTHLY_TIERS: readonly string[] = ["basic"];
 
-export function monthlyPlanTiers(
-  tiers: readonly AnnualPlanTier[],
-  monthly?: MonthlyPlanState | null,
-): AnnualPlanTier[] {
+export function monthlyPlanTiers(tiers: readonly AnnualPlanTier[], monthly?: MonthlyPlanState | null): AnnualPlanTier[] {
   const allowed = new Set(monthly ? (monthly.plans ?? DEFAULT_MONTHLY_TIERS) : ALL_MONTHLY_TIERS);
-  return tiers
-    .filter((tier) => tier.distributor_id === null && allowed.has(tier.tier) && tier.monthly_price_cny_minor > 0)
-    .sort((a, b) => a.rank - b.rank);
+  return tiers.filter((tier) => tier.distributor_id === null && allowed.has(tier.tier) && tier.monthly_price_cny_minor > 0).sort((a, b) => a.rank - b.rank);
 }
 
 /** Milliseconds between reads of an open annual order, or false when it needs none. */

@@ -20,7 +20,15 @@ function pages(answers: Readonly<Record<string, () => Response>>) {
   });
 }
 
-const lot = (id: string) => ({ id, available: true, serviceScope: "GENERAL", currentCredit: "1", originalCredit: "1", sourceType: "PURCHASED", currency: "CNY" });
+const lot = (id: string) => ({
+  id,
+  available: true,
+  serviceScope: "GENERAL",
+  currentCredit: "1",
+  originalCredit: "1",
+  sourceType: "PURCHASED",
+  currency: "CNY",
+});
 
 describe("fetchAllAvailableLots", () => {
   it("asks for the next page only after the first, and keeps the first page's deficit", async () => {

@@ -38,8 +38,7 @@ function url(origin: string, path: string, query: Record<string, string | undefi
 }
 
 const insightUrl = (path: string, query?: Record<string, string | undefined>) => url(serviceOrigins.insight, path, query);
-const consoleServerUrl = (path: string, query?: Record<string, string | undefined>) =>
-  url(serviceOrigins.consoleServer, path, query);
+const consoleServerUrl = (path: string, query?: Record<string, string | undefined>) => url(serviceOrigins.consoleServer, path, query);
 
 const tokenQuery = (nextToken: string | undefined) => ({ nextToken: nextToken === "" ? undefined : nextToken });
 
@@ -80,9 +79,7 @@ export async function fetchUnavailableLots(nextToken?: string): Promise<Unavaila
 
 /** The first page of payments: the user's own, or the team's when a team id is given. */
 export function fetchBillingHistory(teamID?: string): Promise<BillingHistory> {
-  return serviceGetData<BillingHistory>(
-    consoleServerUrl("/api/billing", { page: "1", pageSize: String(HISTORY_PAGE_SIZE), teamID }),
-  );
+  return serviceGetData<BillingHistory>(consoleServerUrl("/api/billing", { page: "1", pageSize: String(HISTORY_PAGE_SIZE), teamID }));
 }
 
 /** The card channel's tiers and the custom amount bounds of every channel. */
@@ -115,10 +112,7 @@ export function createWechatPayOrder(body: WechatPayOrderRequest): Promise<Wecha
 }
 
 export function fetchWechatPayOrder(outTradeNo: string, signal?: AbortSignal): Promise<WechatPayOrder> {
-  return serviceGetData<WechatPayOrder>(
-    consoleServerUrl(`/api/vesko/wechat-pay/native_orders/${encodeURIComponent(outTradeNo)}`),
-    { signal: signal ?? null },
-  );
+  return serviceGetData<WechatPayOrder>(consoleServerUrl(`/api/vesko/wechat-pay/native_orders/${encodeURIComponent(outTradeNo)}`), { signal: signal ?? null });
 }
 
 /** Where the payment page sends the user back; with the bridge, the attempt rides along. */

@@ -101,7 +101,11 @@ describe("card tiers and totals", () => {
   it("keeps the first tier of each card id in their order", () => {
     const tier = (price: string, amount: number) => ({ price, amount, currency: "USD", credits: amount });
     const list = { tiers: [tier("max", 200), tier("test", 1), tier("personal", 10), tier("personal", 11), tier("pro", 50)] };
-    expect(cardTiers(list).map((entry) => [entry.price, entry.amount])).toEqual([["personal", 10], ["pro", 50], ["max", 200]]);
+    expect(cardTiers(list).map((entry) => [entry.price, entry.amount])).toEqual([
+      ["personal", 10],
+      ["pro", 50],
+      ["max", 200],
+    ]);
   });
 
   it("pays a custom card amount in the custom record's currency", () => {

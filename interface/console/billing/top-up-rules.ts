@@ -142,7 +142,10 @@ export function topUpSliderScale(custom: CustomTopUp, lowest = 0): TopUpSliderSc
     toPosition(credits) {
       if (max <= min) return 0;
       const value = clamp(credits, min, max);
-      const index = Math.max(1, stops.findIndex((stop) => stop >= value));
+      const index = Math.max(
+        1,
+        stops.findIndex((stop) => stop >= value),
+      );
       const from = stopAt(index - 1);
       return (index - 1) * SEGMENT + ((value - from) / (stopAt(index) - from)) * SEGMENT;
     },

@@ -72,7 +72,12 @@ describe("offsets", () => {
     [7, "?from=1&to=2&page=7&source=S&serviceScope=GENERAL"],
   ])("writes log page %s as %s", (page, search) => {
     const url = new URL("https://insight.quelm.example/");
-    applyLogQuery(url, { from: 1, to: 2, ...(page === undefined ? {} : { page }), ...(page === 7 ? { source: "S", subject: "", serviceScope: "GENERAL" } : {}) });
+    applyLogQuery(url, {
+      from: 1,
+      to: 2,
+      ...(page === undefined ? {} : { page }),
+      ...(page === 7 ? { source: "S", subject: "", serviceScope: "GENERAL" } : {}),
+    });
     expect(url.search).toBe(search);
   });
 });
@@ -98,7 +103,11 @@ describe("requests", () => {
   it.each<[string, () => Promise<unknown>, string]>([
     ["personal metering", () => fetchMeteringStats(query), `/api/console/insight/v2/stats/metering?${stats}${exclude}`],
     ["personal billing", () => fetchBillingStats(query), `/api/console/insight/v2/stats/billing?${stats}`],
-    ["team metering", () => fetchTeamMeteringStats("a/b c", query, "u1"), `/api/console/insight/v2/team/a%2Fb%20c/stats/metering?${stats}&actorID=u1${exclude}`],
+    [
+      "team metering",
+      () => fetchTeamMeteringStats("a/b c", query, "u1"),
+      `/api/console/insight/v2/team/a%2Fb%20c/stats/metering?${stats}&actorID=u1${exclude}`,
+    ],
     ["team billing", () => fetchTeamBillingStats("t1", query), `/api/console/insight/v2/team/t1/stats/billing?${stats}`],
     ["metering logs", () => fetchMeteringLogs(log), "/api/console/insight/v1/logs/metering?from=1&to=2&page=2"],
     ["billing logs", () => fetchBillingLogs(log), "/api/console/insight/v1/logs/billing?from=1&to=2&page=2"],
@@ -190,7 +199,12 @@ describe("merging answers", () => {
     ]);
     expect(merged.sourceTotals).toEqual({ SERVICE_QUELM_CONNECTOR: { eventCount: 5, totalUsage: "1.5" } });
     expect(merged.subjectTotals).toEqual({ SERVICE_QUELM_CONNECTOR: { mail: { eventCount: 5, totalUsage: "3" } } });
-    expect([merged.total, merged.dataAsOf, merged.effectiveRange, merged.granularity]).toEqual([{ eventCount: 10 }, 8, { startTime: 10, endTime: 20 }, "hourly"]);
+    expect([merged.total, merged.dataAsOf, merged.effectiveRange, merged.granularity]).toEqual([
+      { eventCount: 10 },
+      8,
+      { startTime: 10, endTime: 20 },
+      "hourly",
+    ]);
   });
 
   it("sums credits as doubles and writes the shortest text back", () => {

@@ -150,21 +150,11 @@ export function fetchBillingStats(query: UsageStatsQuery, signal?: AbortSignal):
   return serviceGet<BillingStats>(statsUrl("/v2/stats/billing", query, undefined, false), withSignal(signal));
 }
 
-export function fetchTeamMeteringStats(
-  teamID: string,
-  query: UsageStatsQuery,
-  actorID?: string,
-  signal?: AbortSignal,
-): Promise<MeteringStats> {
+export function fetchTeamMeteringStats(teamID: string, query: UsageStatsQuery, actorID?: string, signal?: AbortSignal): Promise<MeteringStats> {
   return serviceGet<MeteringStats>(statsUrl(teamPath(teamID, "/stats/metering"), query, actorID, true), withSignal(signal));
 }
 
-export function fetchTeamBillingStats(
-  teamID: string,
-  query: UsageStatsQuery,
-  actorID?: string,
-  signal?: AbortSignal,
-): Promise<BillingStats> {
+export function fetchTeamBillingStats(teamID: string, query: UsageStatsQuery, actorID?: string, signal?: AbortSignal): Promise<BillingStats> {
   return serviceGet<BillingStats>(statsUrl(teamPath(teamID, "/stats/billing"), query, actorID, false), withSignal(signal));
 }
 
@@ -181,14 +171,11 @@ async function fetchLogs<Row extends UsageLogRow>(
   return answer?.items;
 }
 
-export const fetchMeteringLogs = (query: UsageLogQuery, signal?: AbortSignal) =>
-  fetchLogs<MeteringLogRow>("/v1/logs/metering", query, undefined, signal);
+export const fetchMeteringLogs = (query: UsageLogQuery, signal?: AbortSignal) => fetchLogs<MeteringLogRow>("/v1/logs/metering", query, undefined, signal);
 
-export const fetchBillingLogs = (query: UsageLogQuery, signal?: AbortSignal) =>
-  fetchLogs<BillingLogRow>("/v1/logs/billing", query, undefined, signal);
+export const fetchBillingLogs = (query: UsageLogQuery, signal?: AbortSignal) => fetchLogs<BillingLogRow>("/v1/logs/billing", query, undefined, signal);
 
-export const fetchIncomeLogs = (query: UsageLogQuery, signal?: AbortSignal) =>
-  fetchLogs<IncomeLogRow>("/v1/logs/income", query, undefined, signal);
+export const fetchIncomeLogs = (query: UsageLogQuery, signal?: AbortSignal) => fetchLogs<IncomeLogRow>("/v1/logs/income", query, undefined, signal);
 
 export const fetchTeamMeteringLogs = (teamID: string, query: UsageLogQuery, actorID?: string, signal?: AbortSignal) =>
   fetchLogs<MeteringLogRow>(teamPath(teamID, "/logs/metering"), query, actorID, signal);
@@ -241,9 +228,7 @@ const combineMetering: Combine<MeteringTotals> = (stored, added) => ({
 
 // An item keeps `totalUsage` absent unless one side of it carries the figure.
 const combineMeteringItem: Combine<MeteringTotals> = (stored, added) =>
-  stored.totalUsage === undefined && added.totalUsage === undefined
-    ? { eventCount: stored.eventCount + added.eventCount }
-    : combineMetering(stored, added);
+  stored.totalUsage === undefined && added.totalUsage === undefined ? { eventCount: stored.eventCount + added.eventCount } : combineMetering(stored, added);
 
 const combineBilling: Combine<BillingTotals> = (stored, added) => ({ totalCredit: sumText(stored.totalCredit, added.totalCredit) });
 

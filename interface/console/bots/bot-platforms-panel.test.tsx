@@ -38,7 +38,10 @@ interface Sent {
 }
 
 type Route = [method: string, path: RegExp, answer: (sent: Sent) => Response];
-const json = (body: unknown, status = 200) => () => new Response(JSON.stringify(body), { status, headers: { "content-type": "application/json" } });
+const json =
+  (body: unknown, status = 200) =>
+  () =>
+    new Response(JSON.stringify(body), { status, headers: { "content-type": "application/json" } });
 
 /** Answers by the first route that matches; records every request. */
 function serve(routes: Route[]): Sent[] {
@@ -54,7 +57,9 @@ function serve(routes: Route[]): Sent[] {
 }
 
 const activeBot = { vesko_id: "b1", name: "小薇", status: "active", features: [] as unknown[] };
-const panel = (bot = activeBot, canCharge = true) => <BotPlatforms bot={bot} onChanged={vi.fn()} canCharge={canCharge} onEnableFeature={vi.fn()} featureBusy={false} />;
+const panel = (bot = activeBot, canCharge = true) => (
+  <BotPlatforms bot={bot} onChanged={vi.fn()} canCharge={canCharge} onEnableFeature={vi.fn()} featureBusy={false} />
+);
 
 describe("the platforms panel", () => {
   it("shows a plain member only the notice, and asks for nothing", async () => {
@@ -77,7 +82,9 @@ describe("the platforms panel", () => {
   });
 
   it("counts connected bindings per platform and opens a platform's view", async () => {
-    serve([["GET", /\/v1\/bindings\?/, json({ feishu: [{ status: "succeeded" }, { status: "succeeded" }, { status: "failed" }], slack: [{ status: "succeeded" }] })]]);
+    serve([
+      ["GET", /\/v1\/bindings\?/, json({ feishu: [{ status: "succeeded" }, { status: "succeeded" }, { status: "failed" }], slack: [{ status: "succeeded" }] })],
+    ]);
     mount(panel());
     const status = async (label: string) => (await screen.findByRole("button", { name: label })).querySelector(".platform-entry-status")?.textContent;
     await screen.findByText("已连接 2");
@@ -197,7 +204,13 @@ describe("following a registration", () => {
   ])("a record asking for %s s is read every %i ms", async (seconds, every) => {
     vi.useFakeTimers();
     localStorage.setItem(platformRegistrationKey("u1", "t1", "b1", "dingtalk"), "r1");
-    const sent = serve([["GET", /\/v1\/dingtalk\/registrations\/r1$/, json({ id: "r1", status: "waiting", ...(seconds === undefined ? {} : { poll_interval_seconds: seconds }) })]]);
+    const sent = serve([
+      [
+        "GET",
+        /\/v1\/dingtalk\/registrations\/r1$/,
+        json({ id: "r1", status: "waiting", ...(seconds === undefined ? {} : { poll_interval_seconds: seconds }) }),
+      ],
+    ]);
     mount(setup("dingtalk"));
     await advance(10);
     const first = reads(sent);
@@ -214,7 +227,9 @@ describe("following a registration", () => {
     vi.useFakeTimers();
     localStorage.setItem(platformRegistrationKey("u1", "t1", "b1", "slack"), "r1");
     let fail = false;
-    const sent = serve([["GET", /\/v1\/slack\/registrations\/r1$/, () => (fail ? json({ message: "网关超时" }, 504)() : json({ id: "r1", status: "waiting" })())]]);
+    const sent = serve([
+      ["GET", /\/v1\/slack\/registrations\/r1$/, () => (fail ? json({ message: "网关超时" }, 504)() : json({ id: "r1", status: "waiting" })())],
+    ]);
     mount(setup("slack"));
     await advance(10);
     fail = true;
@@ -229,9 +244,25 @@ describe("following a registration", () => {
     vi.useFakeTimers();
     localStorage.setItem(platformRegistrationKey("u1", "t1", "b1", "weixin-userbot"), "0".repeat(31) + "1");
     const record = {
-      registration_id: "0".repeat(31) + "1", team: "t1", source: "wechatapi", status: "succeeded", agent_status: "ready", device_type: "ipad", login_status: 1,
-      online: true, nick_name: "", avatar_url: "", qr_data: "", qr_url: "https://login.example/qr/1", qr_img_base64: "", verification_url: "", expires_at: "",
-      credentials_available: true, failure_reason: "", created_at: "", updated_at: "",
+      registration_id: "0".repeat(31) + "1",
+      team: "t1",
+      source: "wechatapi",
+      status: "succeeded",
+      agent_status: "ready",
+      device_type: "ipad",
+      login_status: 1,
+      online: true,
+      nick_name: "",
+      avatar_url: "",
+      qr_data: "",
+      qr_url: "https://login.example/qr/1",
+      qr_img_base64: "",
+      verification_url: "",
+      expires_at: "",
+      credentials_available: true,
+      failure_reason: "",
+      created_at: "",
+      updated_at: "",
     };
     const sent = serve([
       ["GET", /\/registrations\/current\?/, json(record)],
@@ -263,8 +294,16 @@ describe("following a registration", () => {
 
 describe("the reply policy", () => {
   it.each([
-    ["open to everyone", { access: { weixin_userbot: [{ allow_ids: ["*"], allow_chat_ids: [], group_chat_mode: "free" }] } }, { everyone: true, users: [], chats: [] }],
-    ["only group chats", { access: { weixin_userbot: [{ allow_ids: [], allow_chat_ids: ["g1"], group_chat_mode: "mention_triggered" }] } }, { everyone: false, chats: ["g1"], mode: "mention_triggered" }],
+    [
+      "open to everyone",
+      { access: { weixin_userbot: [{ allow_ids: ["*"], allow_chat_ids: [], group_chat_mode: "free" }] } },
+      { everyone: true, users: [], chats: [] },
+    ],
+    [
+      "only group chats",
+      { access: { weixin_userbot: [{ allow_ids: [], allow_chat_ids: ["g1"], group_chat_mode: "mention_triggered" }] } },
+      { everyone: false, chats: ["g1"], mode: "mention_triggered" },
+    ],
     ["no policy anywhere", { weixin_userbot: [{ status: "succeeded" }] }, { everyone: true, mode: "free" }],
     ["the binding's own fields", { weixin_userbot: [{ allow_ids: ["u1"], allow_chat_ids: [] }] }, { everyone: false, users: ["u1"] }],
   ])("starts from %s", (_name, bindings, state) => {
@@ -289,7 +328,9 @@ describe("the reply policy", () => {
     fireEvent.click(await screen.findByRole("checkbox", { name: "u2" }));
     fireEvent.click(screen.getByRole("checkbox", { name: "所有联系人和群聊" }));
     fireEvent.click(screen.getByRole("button", { name: "保存回复范围" }));
-    await waitFor(() => expect(sent.find((request) => request.method === "PUT")?.body).toEqual({ allow_ids: ["*"], allow_chat_ids: [], group_chat_mode: "free" }));
+    await waitFor(() =>
+      expect(sent.find((request) => request.method === "PUT")?.body).toEqual({ allow_ids: ["*"], allow_chat_ids: [], group_chat_mode: "free" }),
+    );
     fireEvent.click(screen.getByRole("checkbox", { name: "所有联系人和群聊" }));
     fireEvent.click(await screen.findByRole("checkbox", { name: "林晓" }));
     fireEvent.click(screen.getByRole("checkbox", { name: "u2" }));

@@ -57,7 +57,10 @@ export const connectionCountOf = (bindings: BotBindings | undefined, platform: B
   platformBindingsOf(bindings, platform).filter((binding) => binding.status === "succeeded").length;
 
 export function hasWecomPersonalFeature(bot: PlatformBot): boolean {
-  return Array.isArray(bot.features) && bot.features.some((entry) => typeof entry === "object" && entry !== null && entry.feature === "wecom_personal" && entry.enabled === true);
+  return (
+    Array.isArray(bot.features) &&
+    bot.features.some((entry) => typeof entry === "object" && entry !== null && entry.feature === "wecom_personal" && entry.enabled === true)
+  );
 }
 
 const BRAND_IMAGES: Partial<Record<BotPlatform, string>> = {
@@ -98,9 +101,7 @@ export function WeixinUserbotGate({ team, children }: { readonly team: string; r
   const history = useQuery({ queryKey: weixinUserbotHistoryKey(team), queryFn: ({ signal }) => weixinUserbotClient.history(team, "default", signal) });
   if (history.isPending) return <p className="robot-muted">{text("正在检查使用权限…")}</p>;
   if (history.isError) {
-    return (
-      <RetryAlert onRetry={() => void history.refetch()}>{text("无法查询微信个人号使用权限。")}</RetryAlert>
-    );
+    return <RetryAlert onRetry={() => void history.refetch()}>{text("无法查询微信个人号使用权限。")}</RetryAlert>;
   }
   if (history.data.length > 0) return <>{children}</>;
   return (
@@ -165,7 +166,14 @@ export function BotPlatforms({ bot, onChanged, canCharge, onEnableFeature, featu
     const describedBy = `${ids}-${platform}`;
     // Named by its content: "配置…" for assistive technology; the description and status describe it.
     return (
-      <button key={platform} type="button" className="platform-entry" data-platform={platform} aria-describedby={`${describedBy}-copy ${describedBy}-status`} onClick={() => setSelected(platform)}>
+      <button
+        key={platform}
+        type="button"
+        className="platform-entry"
+        data-platform={platform}
+        aria-describedby={`${describedBy}-copy ${describedBy}-status`}
+        onClick={() => setSelected(platform)}
+      >
         <PlatformMark platform={platform} />
         <span className="sr-only">{text("配置{0}", label)}</span>
         <span className="platform-entry-copy" aria-hidden>

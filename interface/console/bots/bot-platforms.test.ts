@@ -1,5 +1,12 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { decodeWeixinRegistration, isAllowedPlatformAuthUrl, platformBindingsOf, platformRegistrationKey, platformSetupGuides, type BotPlatform } from "./bot-platforms";
+import {
+  decodeWeixinRegistration,
+  isAllowedPlatformAuthUrl,
+  platformBindingsOf,
+  platformRegistrationKey,
+  platformSetupGuides,
+  type BotPlatform,
+} from "./bot-platforms";
 
 interface Call {
   readonly method: string;
@@ -58,11 +65,21 @@ describe("isAllowedPlatformAuthUrl", () => {
   });
 });
 
-const weixinAnswer = { id: "0123456789abcdef0123456789abcdef", team: "t1", status: "waiting", verification_url: "https://w.example/scan?x=1", credentials_available: "yes" };
+const weixinAnswer = {
+  id: "0123456789abcdef0123456789abcdef",
+  team: "t1",
+  status: "waiting",
+  verification_url: "https://w.example/scan?x=1",
+  credentials_available: "yes",
+};
 
 describe("Weixin registrations", () => {
   it("keeps a valid record, normalised", () => {
-    expect(decodeWeixinRegistration({ ...weixinAnswer, account_id: 7 }, "t1")).toMatchObject({ account_id: "", verification_url: "https://w.example/scan?x=1", credentials_available: false });
+    expect(decodeWeixinRegistration({ ...weixinAnswer, account_id: 7 }, "t1")).toMatchObject({
+      account_id: "",
+      verification_url: "https://w.example/scan?x=1",
+      credentials_available: false,
+    });
     expect(decodeWeixinRegistration({ ...weixinAnswer, verification_url: "http://w.example/scan" }).verification_url).toBe("");
   });
 
@@ -100,7 +117,10 @@ describe("platform requests", () => {
 
   it("offers only the ways each platform has", () => {
     const ways = Object.fromEntries(
-      Object.entries(platformSetupGuides).map(([platform, guide]) => [platform, (["create", "get", "cancel", "disconnect", "bind"] as const).filter((way) => guide[way])]),
+      Object.entries(platformSetupGuides).map(([platform, guide]) => [
+        platform,
+        (["create", "get", "cancel", "disconnect", "bind"] as const).filter((way) => guide[way]),
+      ]),
     );
     expect(ways).toEqual({
       wecom: ["disconnect", "bind"],

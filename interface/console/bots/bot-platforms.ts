@@ -121,7 +121,12 @@ export function decodeWeixinRegistration(value: unknown, expectedTeam?: string):
   const id = textOf(answer.id);
   const team = textOf(answer.team);
   const status = answer.status;
-  if (!WEIXIN_REGISTRATION_ID.test(id) || team === "" || (expectedTeam !== undefined && team !== expectedTeam) || !(REGISTRATION_STATUSES as readonly unknown[]).includes(status)) {
+  if (
+    !WEIXIN_REGISTRATION_ID.test(id) ||
+    team === "" ||
+    (expectedTeam !== undefined && team !== expectedTeam) ||
+    !(REGISTRATION_STATUSES as readonly unknown[]).includes(status)
+  ) {
     throw new Error(WEIXIN_REGISTRATION_ERROR);
   }
   return {

@@ -28,10 +28,7 @@ const listOf = (value: unknown): string[] => (Array.isArray(value) ? value.filte
 
 /** The editor's first state, from the account's saved policy (WeChat keeps it on the binding too). */
 export function startingPolicyOf(platform: PersonalAccountPlatform, bindings: BotBindings | undefined): PolicyEditorState {
-  const saved =
-    platform === "wecom-userbot"
-      ? bindings?.access?.wecom_userbot?.[0]
-      : (bindings?.access?.weixin_userbot?.[0] ?? bindings?.weixin_userbot?.[0]);
+  const saved = platform === "wecom-userbot" ? bindings?.access?.wecom_userbot?.[0] : (bindings?.access?.weixin_userbot?.[0] ?? bindings?.weixin_userbot?.[0]);
   const allowIds = listOf(saved?.allow_ids);
   const chats = listOf(saved?.allow_chat_ids);
   const everyone = !saved || allowIds.includes("*") || (allowIds.length === 0 && chats.length === 0);
@@ -119,7 +116,10 @@ export function PersonalAccessPolicyEditor({ platform, botID, bindings, onChange
       )}
       <div className="platform-field">
         <label htmlFor={`${ids}-mode`}>{text("群聊回复方式")}</label>
-        <Select value={state.mode} onValueChange={(value) => setState((now) => ({ ...now, mode: value === "mention_triggered" ? "mention_triggered" : "free" }))}>
+        <Select
+          value={state.mode}
+          onValueChange={(value) => setState((now) => ({ ...now, mode: value === "mention_triggered" ? "mention_triggered" : "free" }))}
+        >
           <SelectTrigger id={`${ids}-mode`} className="w-full">
             <SelectValue />
           </SelectTrigger>
@@ -134,9 +134,7 @@ export function PersonalAccessPolicyEditor({ platform, botID, bindings, onChange
           {text("保存回复范围")}
         </Button>
       </div>
-      {failure && (
-        <RetryAlert {...(contacts.isError ? { onRetry: () => void contacts.refetch() } : {})}>{messageOf(failure)}</RetryAlert>
-      )}
+      {failure && <RetryAlert {...(contacts.isError ? { onRetry: () => void contacts.refetch() } : {})}>{messageOf(failure)}</RetryAlert>}
     </section>
   );
 }

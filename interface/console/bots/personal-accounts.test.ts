@@ -40,7 +40,12 @@ const WECOM_REGISTRATION = "The personal WeCom registration service returned inv
 
 describe("registration records", () => {
   it("fills fields by type and normalises the service state", () => {
-    expect(decodeWeixinUserbotRegistration({ ...weixin, agent_status: "deleting" })).toMatchObject({ agent_status: "unknown", login_status: 0, online: false, nick_name: "" });
+    expect(decodeWeixinUserbotRegistration({ ...weixin, agent_status: "deleting" })).toMatchObject({
+      agent_status: "unknown",
+      login_status: 0,
+      online: false,
+      nick_name: "",
+    });
     expect(decodeWecomUserbotRegistration({ ...wecom, migration_state: null })).toMatchObject({ relogin_state: "", verification_required: true });
     expect(decodeWecomUserbotRegistration(wecom).relogin_state).toBe("waiting");
   });
@@ -51,7 +56,11 @@ describe("registration records", () => {
     ["WeChat with an uppercase id", () => decodeWeixinUserbotRegistration({ ...weixin, registration_id: HEX.toUpperCase() }), WEIXIN_REGISTRATION],
     ["WeChat that is no object", () => decodeWeixinUserbotRegistration("x"), WEIXIN_REGISTRATION],
     ["WeCom without an id", () => decodeWecomUserbotRegistration({ ...wecom, registration_id: "" }), WECOM_REGISTRATION],
-    ["WeCom migration succeeded", () => decodeWecomUserbotRegistration({ ...wecom, migration_state: "succeeded" }), "The personal WeCom migration_state service returned invalid data"],
+    [
+      "WeCom migration succeeded",
+      () => decodeWecomUserbotRegistration({ ...wecom, migration_state: "succeeded" }),
+      "The personal WeCom migration_state service returned invalid data",
+    ],
     ["WeCom that is no object", () => decodeWecomUserbotRegistration([wecom]), "The personal WeCom service service returned invalid data"],
   ])("refuses %s", (_name, decode, message) => {
     expect(decode).toThrow(message);
@@ -65,7 +74,11 @@ describe("registration records", () => {
   it.each([
     ["a plain link stays", "https://w.example/a b", "https://w.example/a%20b"],
     ["http is allowed", "http://w.example/x", "http://w.example/x"],
-    ["the QR service gives the link it draws", `https://${QR_IMAGE_SERVICE_HOST}/qrcode/?t=${encodeURIComponent("https://w.example/login?k=1")}`, "https://w.example/login?k=1"],
+    [
+      "the QR service gives the link it draws",
+      `https://${QR_IMAGE_SERVICE_HOST}/qrcode/?t=${encodeURIComponent("https://w.example/login?k=1")}`,
+      "https://w.example/login?k=1",
+    ],
     ["the QR service without a link", `https://${QR_IMAGE_SERVICE_HOST}/qrcode/`, ""],
     ["the QR service drawing a link with a user name", `https://${QR_IMAGE_SERVICE_HOST}/qrcode/?t=${encodeURIComponent("https://me@w.example/")}`, ""],
     ["another path of the QR host is a plain link", `https://${QR_IMAGE_SERVICE_HOST}/other?t=x`, `https://${QR_IMAGE_SERVICE_HOST}/other?t=x`],
@@ -78,8 +91,12 @@ describe("registration records", () => {
 
 describe("history and contacts", () => {
   it("reads WeChat history with its fallbacks and refuses bad items", () => {
-    expect(decodeWeixinHistory({ items: [{ history_id: "h-1", status: "succeeded", wxid: "wx", bound_at: "b" }] })).toMatchObject([{ wxid_masked: "wx", last_bound_at: "b" }]);
-    expect(() => decodeWeixinHistory({ items: [{ history_id: "h 1", status: "succeeded" }] })).toThrow("The personal Weixin history service returned invalid data");
+    expect(decodeWeixinHistory({ items: [{ history_id: "h-1", status: "succeeded", wxid: "wx", bound_at: "b" }] })).toMatchObject([
+      { wxid_masked: "wx", last_bound_at: "b" },
+    ]);
+    expect(() => decodeWeixinHistory({ items: [{ history_id: "h 1", status: "succeeded" }] })).toThrow(
+      "The personal Weixin history service returned invalid data",
+    );
     expect(() => decodeWeixinHistory({ items: ["x"] })).toThrow(WEIXIN_REGISTRATION);
     expect(() => decodeWecomHistory({ items: [{ history_id: "h1" }] })).toThrow("The personal WeCom history service returned invalid data");
     expect(() => decodeWecomHistory({})).toThrow("The personal WeCom history service returned invalid data");
@@ -108,7 +125,15 @@ describe("history and contacts", () => {
       ],
       group_chats: [],
     });
-    expect(decodeWecomContacts({ contacts: [{ user_id: "0", kind: "internal" }, { user_id: "w1", kind: "external" }], group_chats: [{ chat_id: "c1", member_count: "3" }] })).toMatchObject({
+    expect(
+      decodeWecomContacts({
+        contacts: [
+          { user_id: "0", kind: "internal" },
+          { user_id: "w1", kind: "external" },
+        ],
+        group_chats: [{ chat_id: "c1", member_count: "3" }],
+      }),
+    ).toMatchObject({
       contacts: [{ user_id: "w1", kind: "external" }],
       group_chats: [{ chat_id: "c1", member_count: 0 }],
     });
@@ -160,8 +185,18 @@ describe("requests", () => {
     ["trimmed, empty and repeated ids dropped", [" u1", "", "u1", "u2"], ["c1", "c1 "], { allow_ids: ["u1", "u2"], allow_chat_ids: ["c1"] }],
   ])("saves %s", async (_name, users, chats, sent) => {
     const calls = serve(() => json({ status: "restart_scheduled", ...sent, group_chat_mode: "free" }));
-    await expect(weixinUserbotClient.savePolicy("t1", "b1", users, chats, "free")).resolves.toEqual({ ...sent, group_chat_mode: "free", status: "restart_scheduled" });
-    expect(calls).toEqual([{ method: "PUT", path: "/api/console/bot-registration/v1/weixin-userbot/access-policy?team=t1&bot_group_id=b1", body: { ...sent, group_chat_mode: "free" } }]);
+    await expect(weixinUserbotClient.savePolicy("t1", "b1", users, chats, "free")).resolves.toEqual({
+      ...sent,
+      group_chat_mode: "free",
+      status: "restart_scheduled",
+    });
+    expect(calls).toEqual([
+      {
+        method: "PUT",
+        path: "/api/console/bot-registration/v1/weixin-userbot/access-policy?team=t1&bot_group_id=b1",
+        body: { ...sent, group_chat_mode: "free" },
+      },
+    ]);
   });
 
   it.each([
@@ -176,6 +211,8 @@ describe("requests", () => {
 
   it("refuses a saved policy the service answers oddly", async () => {
     serve(() => json({ status: "saved", allow_ids: ["u1"], allow_chat_ids: [], group_chat_mode: "free" }));
-    await expect(wecomUserbotClient.savePolicy("t1", "b1", ["u1"], [], "free")).rejects.toThrow("The personal WeCom access policy service returned invalid data");
+    await expect(wecomUserbotClient.savePolicy("t1", "b1", ["u1"], [], "free")).rejects.toThrow(
+      "The personal WeCom access policy service returned invalid data",
+    );
   });
 });

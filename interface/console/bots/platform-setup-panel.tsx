@@ -7,17 +7,7 @@ import { useId, type FormEvent } from "react";
 import { ExternalLink, KeyRound, RefreshCw } from "lucide-react";
 import { agentStatusLabels } from "../../shell/directory/bot-status";
 import { useDesktopText } from "../../shell/desktop-text";
-import {
-  Alert,
-  AlertDescription,
-  Button,
-  Input,
-  Select,
-  SelectContent,
-  SelectItem,
-  SelectTrigger,
-  SelectValue,
-} from "../../shell/kit";
+import { Alert, AlertDescription, Button, Input, Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from "../../shell/kit";
 import { platformLabels } from "./bot-platforms";
 import { PersonalAccessPolicyEditor } from "./personal-access-policy-editor";
 import { DisconnectConfirm, ExternalLinkButton, RetryAlert, messageOf } from "./platform-links";
@@ -108,7 +98,14 @@ function CredentialsForm({ setup, ids }: SectionProps) {
       {hasIdField && (
         <div className="platform-field">
           <label htmlFor={`${ids}-id`}>{guide.fields.id}</label>
-          <Input id={`${ids}-id`} autoComplete="off" spellCheck={false} value={inputs.idInput} disabled={busy} onChange={(event) => inputs.setIdInput(event.target.value)} />
+          <Input
+            id={`${ids}-id`}
+            autoComplete="off"
+            spellCheck={false}
+            value={inputs.idInput}
+            disabled={busy}
+            onChange={(event) => inputs.setIdInput(event.target.value)}
+          />
         </div>
       )}
       <div className="platform-field">
@@ -176,13 +173,23 @@ function VerifyFields({ setup, ids }: SectionProps) {
     <div className="platform-verify">
       <div className="platform-field">
         <label htmlFor={`${ids}-code`}>{text(platform === "wecom-userbot" ? "验证码（如手机提示需要）" : "登录验证代码（如需要）")}</label>
-        <Input id={`${ids}-code`} autoComplete="one-time-code" inputMode="numeric" value={inputs.codeInput} onChange={(event) => inputs.setCodeInput(event.target.value)} />
+        <Input
+          id={`${ids}-code`}
+          autoComplete="one-time-code"
+          inputMode="numeric"
+          value={inputs.codeInput}
+          onChange={(event) => inputs.setCodeInput(event.target.value)}
+        />
       </div>
       <div className="robot-actions">
         <Button variant="outline" size="sm" disabled={busy || registrationId === ""} onClick={() => run("verify")}>
           {text(platform === "wecom-userbot" ? "提交验证码" : "检查登录 / 提交验证")}
         </Button>
-        {verificationLink !== "" && <ExternalLinkButton href={verificationLink} variant="ghost">{text("在外部页面完成验证")}</ExternalLinkButton>}
+        {verificationLink !== "" && (
+          <ExternalLinkButton href={verificationLink} variant="ghost">
+            {text("在外部页面完成验证")}
+          </ExternalLinkButton>
+        )}
       </div>
     </div>
   );

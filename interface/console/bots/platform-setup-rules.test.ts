@@ -74,7 +74,13 @@ describe("derived states", () => {
     ["provisioning", "feishu", { status: "provisioning" }, false, { start: false, signIn: "provisioning" }],
     ["authorised, binding not yet read", "feishu", { status: "succeeded" }, false, { start: true, signIn: "authorised" }],
     ["ended", "feishu", { status: "expired", failure_reason: "late" }, false, { start: true, signIn: null, ended: true }],
-    ["connected and signing in again", "wecom-userbot", { status: "succeeded", relogin_state: "waiting" }, true, { connected: true, start: false, signIn: "awaiting" }],
+    [
+      "connected and signing in again",
+      "wecom-userbot",
+      { status: "succeeded", relogin_state: "waiting" },
+      true,
+      { connected: true, start: false, signIn: "awaiting" },
+    ],
   ])("blocks: %s", (_name, platform, fields, bound, blocks) => {
     expect(setupBlocksOf(platform, bound ? { status: "succeeded" } : undefined, fields && record(fields))).toMatchObject(blocks);
   });
@@ -89,7 +95,13 @@ describe("the QR picture", () => {
     ["an SVG gives none", "weixin-userbot", { qr_img_base64: "data:image/svg+xml;base64,PHN2Zz4=" }, "", null],
     ["qr_data before qr_url", "weixin-userbot", { qr_data: "login:1", qr_url: "https://q/1" }, "", { encode: "login:1" }],
     ["qr_url when qr_data is empty", "weixin-userbot", { qr_data: "", qr_url: "https://q/1" }, "", { encode: "https://q/1" }],
-    ["the WeChat bot's link", "weixin", { verification_url: "https://weixin.example/scan/1" }, "https://weixin.example/scan/1", { encode: "https://weixin.example/scan/1" }],
+    [
+      "the WeChat bot's link",
+      "weixin",
+      { verification_url: "https://weixin.example/scan/1" },
+      "https://weixin.example/scan/1",
+      { encode: "https://weixin.example/scan/1" },
+    ],
     ["no link elsewhere", "feishu", {}, "https://open.feishu.cn/x", null],
   ])("%s", (_name, platform, fields, link, source) => {
     expect(qrSourceOf(platform, record(fields), link)).toEqual(source);

@@ -127,7 +127,13 @@ export interface SetupBlocks {
 export function setupBlocksOf(platform: BotPlatform, binding: PlatformBinding | undefined, record: PlatformRegistration | undefined): SetupBlocks {
   const status = statusOf(record);
   const awaiting = record !== undefined && isAwaitingUser(platform, record);
-  const signIn = awaiting ? "awaiting" : status === "provisioning" ? "provisioning" : record !== undefined && !binding && status === "succeeded" ? "authorised" : null;
+  const signIn = awaiting
+    ? "awaiting"
+    : status === "provisioning"
+      ? "provisioning"
+      : record !== undefined && !binding && status === "succeeded"
+        ? "authorised"
+        : null;
   const ended = isEndedStatus(status);
   const idle = !binding && !isInProgress(record) && !status.includes("provisioning");
   return { connected: binding !== undefined, start: !binding && (idle || ended), signIn, ended };

@@ -1,6 +1,14 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { isHttpError } from "../../shell/services";
-import { fetchTeamsConfig, fetchTeamsPackage, isTeamsClaimUsable, parseTeamsClaimToken, proposeTeamsClaim, removeTeamsChannel, teamsClaimStatusLine } from "./teams-client";
+import {
+  fetchTeamsConfig,
+  fetchTeamsPackage,
+  isTeamsClaimUsable,
+  parseTeamsClaimToken,
+  proposeTeamsClaim,
+  removeTeamsChannel,
+  teamsClaimStatusLine,
+} from "./teams-client";
 
 const TOKEN = "abcdefghijklmnopqrstuvwxyzABCDEFGHIJ0123_-Q";
 

@@ -8,12 +8,7 @@ import { Download } from "lucide-react";
 import { toast } from "sonner";
 import { getDesktopBridge } from "../../shell/desktop-bridge";
 import { useDesktopText } from "../../shell/desktop-text";
-import {
-  Alert,
-  AlertDescription,
-  Button,
-  Input,
-} from "../../shell/kit";
+import { Alert, AlertDescription, Button, Input } from "../../shell/kit";
 import { useConsoleScope } from "../scope";
 import type { BotBindings } from "../connectors/bot-avatars";
 import {
@@ -94,7 +89,15 @@ function useFollowedClaim(team: string, botID: string, onChanged: () => void) {
 
 type TeamsChannel = NonNullable<BotBindings["teams"]>[number];
 
-function TeamsChannelRows({ channels, busy, onRemove }: { readonly channels: readonly TeamsChannel[]; readonly busy: boolean; readonly onRemove: (id: string) => void }) {
+function TeamsChannelRows({
+  channels,
+  busy,
+  onRemove,
+}: {
+  readonly channels: readonly TeamsChannel[];
+  readonly busy: boolean;
+  readonly onRemove: (id: string) => void;
+}) {
   const text = useDesktopText();
   return channels.map((channel) => (
     <div key={channel.registration_id ?? channel.ms_team_id} className="platform-connected" data-teams-channel={channel.registration_id}>

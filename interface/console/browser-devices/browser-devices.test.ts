@@ -21,8 +21,10 @@ interface Host {
 }
 
 const feedAnswer = (body: unknown) => () => new Response(JSON.stringify(body), { headers: { "content-type": "application/json" } });
-const headAnswer = (length: string | null, status = 200) => () =>
-  new Response(null, { status, headers: length === null ? {} : { "content-length": length } });
+const headAnswer =
+  (length: string | null, status = 200) =>
+  () =>
+    new Response(null, { status, headers: length === null ? {} : { "content-length": length } });
 
 /** The static host behind the page's release path: the feed, then the package's HEAD. */
 function serve(host: Host = {}) {
@@ -61,7 +63,14 @@ describe("fetchExtensionRelease", () => {
     ["a package whose length differs", { head: headAnswer("179") }],
     ["a package without a length", { head: headAnswer(null) }],
     ["a package that is gone", { head: headAnswer("178", 404) }],
-    ["a network failure", { feed: () => { throw new TypeError("Failed to fetch"); } }],
+    [
+      "a network failure",
+      {
+        feed: () => {
+          throw new TypeError("Failed to fetch");
+        },
+      },
+    ],
   ])("gives download_unavailable for %s", async (_name, host) => {
     serve(host);
     await expect(fetchExtensionRelease()).rejects.toThrow(/^download_unavailable$/);

@@ -65,8 +65,7 @@ function AuthorizationBadge({ device, now }: { readonly device: BrowserDevice; r
       const end = new Date(device.authorizationExpiresAt);
       text = (
         <>
-          {t("browserDevices.expires")}{" "}
-          <time dateTime={end.toISOString()}>{end.toLocaleString(locale, { dateStyle: "medium", timeStyle: "short" })}</time>
+          {t("browserDevices.expires")} <time dateTime={end.toISOString()}>{end.toLocaleString(locale, { dateStyle: "medium", timeStyle: "short" })}</time>
         </>
       );
     }
@@ -222,9 +221,7 @@ function ActionDialog({ target, busy, errorKey, draft, onDraft, onClose, onConfi
                 onChange={(event) => onDraft(event.target.value)}
               />
             ) : (
-              <p className="text-sm text-muted-foreground">
-                {t(target.action === "remove" ? "browserDevices.removeConfirm" : "browserDevices.unbindConfirm")}
-              </p>
+              <p className="text-sm text-muted-foreground">{t(target.action === "remove" ? "browserDevices.removeConfirm" : "browserDevices.unbindConfirm")}</p>
             )}
             {errorKey && (
               <p role="alert" className="text-sm text-destructive">
@@ -324,7 +321,12 @@ export function BrowserDeviceList({ teamId }: { readonly teamId: string }) {
         {t("browserDevices.failed")}
       </StatusBlock>
     );
-  } else if (list) body = <StatusBlock illustration="empty-data" className="p-5">{t("browserDevices.empty")}</StatusBlock>;
+  } else if (list)
+    body = (
+      <StatusBlock illustration="empty-data" className="p-5">
+        {t("browserDevices.empty")}
+      </StatusBlock>
+    );
   else body = <ContentSkeleton rows={3} className="p-5" />;
 
   return (

@@ -9,13 +9,7 @@ import { ConsoleDialog, ConsoleDialogContent, ConsoleDialogFooter, ConsoleDialog
 import { useI18n } from "../../shell/console-text";
 import { Alert, AlertDescription } from "../../shell/kit";
 import { toConsoleProxyPath } from "../../shell/services";
-import {
-  chromeDownloadPage,
-  extensionReleaseQueryKey,
-  extensionTutorialSteps,
-  extensionTutorialVideo,
-  fetchExtensionRelease,
-} from "./browser-devices";
+import { chromeDownloadPage, extensionReleaseQueryKey, extensionTutorialSteps, extensionTutorialVideo, fetchExtensionRelease } from "./browser-devices";
 
 export interface ExtensionTutorialDialogProps {
   readonly open: boolean;
@@ -74,12 +68,7 @@ export function ExtensionTutorialDialog({ open, onOpenChange }: ExtensionTutoria
         <p className="text-sm text-muted-foreground">{t("browserDevices.tutorialInstalledHint")}</p>
         <p className="text-sm text-muted-foreground">
           {t("browserDevices.tutorialChromeMissing")}
-          <a
-            className="font-medium text-foreground underline underline-offset-4"
-            href={chromeDownloadPage(locale)}
-            target="_blank"
-            rel="noopener noreferrer"
-          >
+          <a className="font-medium text-foreground underline underline-offset-4" href={chromeDownloadPage(locale)} target="_blank" rel="noopener noreferrer">
             {t("browserDevices.tutorialDownloadChrome")}
           </a>
         </p>

@@ -1,14 +1,7 @@
 // What the connect dialog sends: the methods a provider offers, the fields of each, the
 // values collected from what the user typed, and the request each method makes.
 
-import type {
-  AuthorizationOption,
-  ClientConfigField,
-  ConnectorAuthType,
-  ConnectorProviderDetail,
-  CredentialField,
-  ProviderAuthType,
-} from "../connectors";
+import type { AuthorizationOption, ClientConfigField, ConnectorAuthType, ConnectorProviderDetail, CredentialField, ProviderAuthType } from "../connectors";
 
 /** Desktop texts (Chinese source strings). */
 export const AUTH_TYPE_LABELS: Readonly<Record<ConnectorAuthType, string>> = {
@@ -128,7 +121,7 @@ export function selectOption(options: readonly AuthorizationOption[], selected: 
 export function deselectOption(options: readonly AuthorizationOption[], selected: ReadonlySet<string>, id: string): ReadonlySet<string> {
   const next = new Set(selected);
   next.delete(id);
-  for (let changed = true; changed; ) {
+  for (let changed = true; changed;) {
     changed = false;
     for (const option of options) {
       if (next.has(option.id) && option.requires.some((required) => !next.has(required))) {

@@ -7,7 +7,14 @@ import { useQueryClient } from "@tanstack/react-query";
 import { toast } from "sonner";
 import { useDesktopText } from "../../shell/desktop-text";
 import { landFocus } from "../../../workflow/workbench/focus-landing";
-import { loadConnectorCatalog, loadConnectorProvider, type ConnectorApp, type ConnectorCatalog, type ConnectorProvider, type ConnectorProviderDetail } from "../connectors";
+import {
+  loadConnectorCatalog,
+  loadConnectorProvider,
+  type ConnectorApp,
+  type ConnectorCatalog,
+  type ConnectorProvider,
+  type ConnectorProviderDetail,
+} from "../connectors";
 import { LIST_PAGE_SIZE, useLoadMoreSentinel } from "./connection-hooks";
 import { providerDetailKey } from "./provider-connect-dialog";
 import {
@@ -51,9 +58,7 @@ export function useProviderListView(providers: readonly ConnectorProvider[]) {
         providerMatchesStatus(provider, status) &&
         (scenario === undefined || providerMatchesFilter(provider, scenario)),
     );
-    return matching.sort(
-      (a, b) => (wanted === "" ? 0 : aliasRank(a.service, wanted) - aliasRank(b.service, wanted)) || compareProviders(a, b, sort),
-    );
+    return matching.sort((a, b) => (wanted === "" ? 0 : aliasRank(a.service, wanted) - aliasRank(b.service, wanted)) || compareProviders(a, b, sort));
   }, [providers, wanted, filter, status, scenario, sort]);
   const loadMore = useLoadMoreSentinel(visible < shown.length, () => setVisible((count) => count + LIST_PAGE_SIZE));
   const resetList = () => setVisible(LIST_PAGE_SIZE);
@@ -105,7 +110,8 @@ export function useConnectionFocus(pageRoot: RefObject<HTMLDivElement | null>) {
   const control = (selector: string) => pageRoot.current?.querySelector<HTMLElement>(selector) ?? null;
   const connectionActions = (id: string) => control(`[data-connection="${CSS.escape(id)}"] [data-slot=connection-actions]`);
   const providerControl = (service: string) =>
-    control(`[data-provider="${CSS.escape(service)}"] [data-slot=provider-connect]`) ?? control(`[data-provider="${CSS.escape(service)}"] button[aria-expanded]`);
+    control(`[data-provider="${CSS.escape(service)}"] [data-slot=provider-connect]`) ??
+    control(`[data-provider="${CSS.escape(service)}"] button[aria-expanded]`);
   /**
    * An operation on a connection disables its menu button and may remove its row: focus comes
    * back to that button, else to the account beside it, the provider's row or the search.
@@ -171,7 +177,11 @@ export function useConnectFlow({ teamName, locale, catalogKey, providers, reload
 
   const check = async () => {
     if (!connecting) return false;
-    const fresh = await queryClient.fetchQuery<ConnectorCatalog>({ queryKey: catalogKey, queryFn: ({ signal }) => loadConnectorCatalog(teamName, signal, locale), staleTime: 0 });
+    const fresh = await queryClient.fetchQuery<ConnectorCatalog>({
+      queryKey: catalogKey,
+      queryFn: ({ signal }) => loadConnectorCatalog(teamName, signal, locale),
+      staleTime: 0,
+    });
     const provider = fresh.providers.find((candidate) => candidate.service === connecting.detail.service);
     return provider?.apps.some((app) => app.status === "active" && !connecting.baseline.has(appVersion(app))) ?? false;
   };

@@ -311,7 +311,12 @@ export function ConnectionsPage() {
       <div className="min-h-0 flex-1 overflow-y-auto">
         <div className="mx-auto flex w-full max-w-6xl flex-col gap-4 px-4 py-4 sm:px-6">
           {catalog.error && (
-            <QueryErrorNotice message={catalog.error.message} onRetry={() => void catalog.refetch()} pending={catalog.isFetching} retained={data !== undefined} />
+            <QueryErrorNotice
+              message={catalog.error.message}
+              onRetry={() => void catalog.refetch()}
+              pending={catalog.isFetching}
+              retained={data !== undefined}
+            />
           )}
           {data && !data.manageable && <p className="text-sm text-muted-foreground">{text("你可以查看团队已启用的连接；添加或管理连接需要管理员权限。")}</p>}
           {operation.error && <QueryErrorNotice message={operation.error} onRetry={operation.clearError} />}
@@ -446,7 +451,10 @@ function ProviderRow({ provider, manageable, expanded, connecting, busyTarget, o
             <span className="min-w-0 truncate text-sm font-medium" title={provider.displayName}>
               {provider.displayName}
             </span>
-            <ChevronDownIcon aria-hidden className={mergeClassNames("size-3.5 shrink-0 text-muted-foreground transition-transform", expanded && "rotate-180")} />
+            <ChevronDownIcon
+              aria-hidden
+              className={mergeClassNames("size-3.5 shrink-0 text-muted-foreground transition-transform", expanded && "rotate-180")}
+            />
           </span>
           <span className="w-full truncate text-xs text-muted-foreground">{summary}</span>
         </button>

@@ -248,7 +248,15 @@ function useProviderConnect({ detail, team, onComplete, onCheck }: ProviderConne
 
 type ProviderConnect = ReturnType<typeof useProviderConnect>;
 
-function MethodChoice({ methods, form, waiting }: { readonly methods: readonly ProviderAuthType[]; readonly form: ProviderConnect; readonly waiting: boolean }) {
+function MethodChoice({
+  methods,
+  form,
+  waiting,
+}: {
+  readonly methods: readonly ProviderAuthType[];
+  readonly form: ProviderConnect;
+  readonly waiting: boolean;
+}) {
   const text = useDesktopText();
   return (
     <Field>
@@ -278,7 +286,13 @@ function OAuthClientFields({ form }: { readonly form: ProviderConnect }) {
       {ownClient && (
         <>
           <TextField id="oauth-client-id" label="Client ID *" required value={values.clientId ?? ""} onChange={(value) => setValue("clientId", value)} />
-          <TextField id="oauth-client-secret" label="Client Secret" secret value={values.clientSecret ?? ""} onChange={(value) => setValue("clientSecret", value)} />
+          <TextField
+            id="oauth-client-secret"
+            label="Client Secret"
+            secret
+            value={values.clientSecret ?? ""}
+            onChange={(value) => setValue("clientSecret", value)}
+          />
         </>
       )}
       {clientFields.map((field) => (

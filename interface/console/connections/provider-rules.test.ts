@@ -38,7 +38,12 @@ const FILTERS = ["all", "available", "connected", "built-in-account", "needs-att
 describe("connection state and filters", () => {
   it.each([
     ["a built-in account of the maker", provider({ service: "a", apps: [builtIn] }), "connected", ["all", "available", "connected", "built-in-account"]],
-    ["one app to re-authorise", provider({ service: "b", apps: [app({ id: "1", status: "reauth_required" })] }), "needs-reauth", ["all", "connected", "needs-attention"]],
+    [
+      "one app to re-authorise",
+      provider({ service: "b", apps: [app({ id: "1", status: "reauth_required" })] }),
+      "needs-reauth",
+      ["all", "connected", "needs-attention"],
+    ],
     [
       "an error beside a re-authorisation",
       provider({ service: "c", apps: [app({ id: "1", status: "reauth_required" }), app({ id: "2", status: "error" })] }),

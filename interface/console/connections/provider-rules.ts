@@ -29,9 +29,7 @@ export function isBuiltInOnly(provider: ConnectorProvider): boolean {
 }
 
 export function isUsable(provider: ConnectorProvider): boolean {
-  return (
-    activeConnections(provider).some((app) => app.status !== "error" && app.status !== "reauth_required") || provider.authTypes.includes("no_auth")
-  );
+  return activeConnections(provider).some((app) => app.status !== "error" && app.status !== "reauth_required") || provider.authTypes.includes("no_auth");
 }
 
 // ---- Business categories ---------------------------------------------------------------
@@ -50,7 +48,16 @@ export const businessCategories = [
 export type BusinessCategory = (typeof businessCategories)[number][0];
 
 const categoryLabels = new Map<string, string>(businessCategories);
-const KEYWORD_ORDER: readonly BusinessCategory[] = ["ai", "productivity", "cross-border-ecommerce", "investment", "marketing", "communication", "developer", "data-storage"];
+const KEYWORD_ORDER: readonly BusinessCategory[] = [
+  "ai",
+  "productivity",
+  "cross-border-ecommerce",
+  "investment",
+  "marketing",
+  "communication",
+  "developer",
+  "data-storage",
+];
 
 const words = (list: string) => list.split(", ");
 
@@ -68,16 +75,20 @@ const serviceCategoryTable: Readonly<Record<BusinessCategory, string>> = {
 };
 
 export const serviceCategoryMap: ReadonlyMap<string, BusinessCategory> = new Map(
-  (Object.entries(serviceCategoryTable) as [BusinessCategory, string][]).flatMap(([category, list]) => words(list).map((service) => [service, category] as const)),
+  (Object.entries(serviceCategoryTable) as [BusinessCategory, string][]).flatMap(([category, list]) =>
+    words(list).map((service) => [service, category] as const),
+  ),
 );
 
 const categoryKeywords: Readonly<Record<BusinessCategory, string>> = {
   ai: "ai, agent, anthropic, claude, deepseek, elevenlabs, embedding, exa, fal, gemini, llm, model, openai, perplexity, prompt, speech, transcribe, vector",
   productivity: "airtable, amap, asana, calendar, calendly, clickup, figma, gaode, jira, linear, monday, project, schedule, task, todo, trello, workflow",
-  "cross-border-ecommerce": "amazon seller, amazon marketplace, asin data, cross border ecommerce, ecommerce, lingxing, seller sprite, sellerspace, sellersprite, shopify, 跨境电商",
+  "cross-border-ecommerce":
+    "amazon seller, amazon marketplace, asin data, cross border ecommerce, ecommerce, lingxing, seller sprite, sellerspace, sellersprite, shopify, 跨境电商",
   investment:
     "alpaca, binance, brokerage, bybit, coinbase, crypto, financial modeling prep, finnhub, hithink finance, investment, investing, kraken, market data, okx, portfolio, stock market, trading, 同花顺, 投资, 股票, 加密货币",
-  marketing: "ads, analytics, brand, commerce, crm, customer, facebook, giphy, hubspot, instagram, klaviyo, mailchimp, marketing, seo, shopify, social, stripe, tiktok",
+  marketing:
+    "ads, analytics, brand, commerce, crm, customer, facebook, giphy, hubspot, instagram, klaviyo, mailchimp, marketing, seo, shopify, social, stripe, tiktok",
   communication:
     "box, confluence, crowdin, doc, document, documentation, docs, dropbox, drive, knowledge, notion, paper, wiki, chat, discord, email, gmail, inbox, mail, mailgun, mailjet, messaging, outlook, resend, sendgrid, slack, sms, telegram, teams, twilio, whatsapp, zoom",
   developer:
@@ -99,7 +110,10 @@ export function compactKey(value: string): string {
 
 /** Lower case, every run of other characters one blank. */
 function spacedWords(value: string): string {
-  return value.toLowerCase().replace(/[^\p{L}\p{M}\p{N}]+/gu, " ").trim();
+  return value
+    .toLowerCase()
+    .replace(/[^\p{L}\p{M}\p{N}]+/gu, " ")
+    .trim();
 }
 
 const escapeRegExp = (value: string) => value.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
@@ -110,7 +124,9 @@ const keywordPatterns: readonly (readonly [BusinessCategory, readonly RegExp[]])
   words(categoryKeywords[category]).map((keyword) => new RegExp(`(?:^|[^a-z0-9\\p{M}])${escapeRegExp(spacedWords(keyword))}(?=$|[^a-z0-9\\p{M}])`, "u")),
 ]);
 
-export function businessCategoryOf(provider: Pick<ConnectorProvider, "service" | "displayName" | "categoryIds" | "categoryLabels">): BusinessCategory | undefined {
+export function businessCategoryOf(
+  provider: Pick<ConnectorProvider, "service" | "displayName" | "categoryIds" | "categoryLabels">,
+): BusinessCategory | undefined {
   const known = serviceCategoryMap.get(compactKey(provider.service));
   if (known) return known;
   for (const value of [...provider.categoryIds, ...provider.categoryLabels]) {

@@ -313,7 +313,11 @@ export function TopicDetail({ topicId, readyApps, catalogProviders, teamProvider
   const providerInfo = useMemo(() => {
     const info = new Map<string, ProviderInfo>(teamProviders);
     for (const entry of catalogProviders) {
-      info.set(entry.service, { ...info.get(entry.service), displayName: entry.displayName || entry.service, ...(entry.iconUrl ? { iconUrl: entry.iconUrl } : {}) });
+      info.set(entry.service, {
+        ...info.get(entry.service),
+        displayName: entry.displayName || entry.service,
+        ...(entry.iconUrl ? { iconUrl: entry.iconUrl } : {}),
+      });
     }
     return info;
   }, [catalogProviders, teamProviders]);
@@ -412,7 +416,10 @@ export function TopicDetail({ topicId, readyApps, catalogProviders, teamProvider
 
 /** Width in `ch`: a CJK or other wide character takes two. */
 function textWidth(value: string): number {
-  return [...value].reduce((width, char) => width + (/[\u1100-\u115f\u2e80-\ua4cf\uac00-\ud7a3\uf900-\ufaff\ufe30-\ufe4f\uff00-\uff60\uffe0-\uffe6]/u.test(char) ? 2 : 1), 0);
+  return [...value].reduce(
+    (width, char) => width + (/[\u1100-\u115f\u2e80-\ua4cf\uac00-\ud7a3\uf900-\ufaff\ufe30-\ufe4f\uff00-\uff60\uffe0-\uffe6]/u.test(char) ? 2 : 1),
+    0,
+  );
 }
 
 export interface ScenarioPromptCardProps {
@@ -506,7 +513,13 @@ export function ScenarioActionList({ readyServices, readyApps, actionIds, provid
                 </span>
                 {action.description && <span className="text-xs text-muted-foreground">{action.description}</span>}
               </div>
-              <Button variant="ghost" size="icon-sm" aria-label={text("查看 {0}", info.displayName)} title={text("查看 {0}", info.displayName)} onClick={() => onSelectProvider(service)}>
+              <Button
+                variant="ghost"
+                size="icon-sm"
+                aria-label={text("查看 {0}", info.displayName)}
+                title={text("查看 {0}", info.displayName)}
+                onClick={() => onSelectProvider(service)}
+              >
                 <EyeIcon aria-hidden />
               </Button>
             </li>

@@ -7,7 +7,19 @@ function app(partial: Partial<ConnectorApp> & { id: string; service: string }): 
 }
 
 function provider(service: string, authTypes: ConnectorProvider["authTypes"], apps: ConnectorApp[] = []): ConnectorProvider {
-  return { service, displayName: service, authTypes, actionKind: "oauth2", categoryIds: [], categoryLabels: [], searchAliases: [], status: "available", apps, appCount: apps.length, canDisconnect: false };
+  return {
+    service,
+    displayName: service,
+    authTypes,
+    actionKind: "oauth2",
+    categoryIds: [],
+    categoryLabels: [],
+    searchAliases: [],
+    status: "available",
+    apps,
+    appCount: apps.length,
+    canDisconnect: false,
+  };
 }
 
 const quelm = (service: string, status: ConnectorApp["status"] = "active") =>

@@ -44,7 +44,9 @@ export function ScenarioGroupGrid({ providers, selectedScenario, onSelect }: Sce
                 <span className="min-w-0 flex-1 truncate text-sm font-medium">{text(entry.title)}</span>{" "}
                 <span className="shrink-0 text-xs text-muted-foreground tabular-nums">{compact.format(members.length)}</span>
               </span>{" "}
-              <span className="truncate text-xs text-muted-foreground" title={text(entry.description)}>{text(entry.description)}</span>{" "}
+              <span className="truncate text-xs text-muted-foreground" title={text(entry.description)}>
+                {text(entry.description)}
+              </span>{" "}
               <span className="flex items-center justify-between gap-2">
                 <span className="flex h-6 -space-x-1.5">
                   {groupIcons(entry, members).map((provider) => (

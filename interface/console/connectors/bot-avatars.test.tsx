@@ -3,7 +3,15 @@ import type { ReactNode } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
 import type { AssistantContact, DirectoryTeam } from "../../shell/directory";
-import { bindingAvatarUrl, botBindingAvatarKey, botBindingKeys, cachedBotAvatar, useBindingAvatars, type BotBindings, type PlatformBinding } from "./bot-avatars";
+import {
+  bindingAvatarUrl,
+  botBindingAvatarKey,
+  botBindingKeys,
+  cachedBotAvatar,
+  useBindingAvatars,
+  type BotBindings,
+  type PlatformBinding,
+} from "./bot-avatars";
 
 afterEach(() => {
   cleanup();
@@ -62,11 +70,18 @@ describe("bindingAvatarUrl", () => {
   it.each([
     [
       "a signed-in WeChat account with a picture wins over a connected, offline WeCom one",
-      { wecom_userbot: [{ status: "succeeded", online: false, avatar_url: "https://a.example/w.png" }], weixin_userbot: [{ status: "succeeded", online: true, avatar_url: "https://a.example/x.png" }] },
+      {
+        wecom_userbot: [{ status: "succeeded", online: false, avatar_url: "https://a.example/w.png" }],
+        weixin_userbot: [{ status: "succeeded", online: true, avatar_url: "https://a.example/x.png" }],
+      },
       "https://a.example/x.png",
     ],
     ["an http picture is never taken", work({ status: "succeeded", online: true, avatar_url: "http://a.example/w.png" }), ""],
-    ["a picture of an unfinished registration is the last resort", work({ status: "waiting", avatar_url: " https://a.example/w.png " }), "https://a.example/w.png"],
+    [
+      "a picture of an unfinished registration is the last resort",
+      work({ status: "waiting", avatar_url: " https://a.example/w.png " }),
+      "https://a.example/w.png",
+    ],
     ["no personal accounts", { wecom: [{ status: "succeeded" }] }, ""],
     ["a list that is no list counts as empty", { weixin_userbot: "oops" } as unknown as BotBindings, ""],
   ])("%s", (_name, value, expected) => {

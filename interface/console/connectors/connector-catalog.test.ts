@@ -1,6 +1,14 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { bindingAvatarUrl, type BotBindings } from "./bot-avatars";
-import { ConnectorRequestError, connectorRequest, loadConnectorCatalog, loadConnectorProvider, normalizeConnectorApp, readAuthorizationOptions, readOAuthClientConfig } from "./connector-catalog";
+import {
+  ConnectorRequestError,
+  connectorRequest,
+  loadConnectorCatalog,
+  loadConnectorProvider,
+  normalizeConnectorApp,
+  readAuthorizationOptions,
+  readOAuthClientConfig,
+} from "./connector-catalog";
 
 type Route = (init: RequestInit | undefined) => Response;
 
@@ -107,7 +115,16 @@ describe("loadConnectorCatalog", () => {
 
 describe("records", () => {
   it("keeps only recognised app fields", () => {
-    expect(normalizeConnectorApp({ id: "m", service: "s", authType: "marketplace", marketplace: { id: "quelm", pricing: "gratis" }, scopes: ["a", " a", ""], extra: 1 })).toEqual({
+    expect(
+      normalizeConnectorApp({
+        id: "m",
+        service: "s",
+        authType: "marketplace",
+        marketplace: { id: "quelm", pricing: "gratis" },
+        scopes: ["a", " a", ""],
+        extra: 1,
+      }),
+    ).toEqual({
       id: "m",
       service: "s",
       authType: "marketplace",
@@ -164,8 +181,15 @@ describe("provider details", () => {
       },
       "github",
     );
-    expect(config).toMatchObject({ service: "github", clientConfigPolicy: "default_only", nextConnectSource: "unconfigured", tokenEndpointAuthMethod: "client_secret_post" });
-    expect(config?.clientConfigFields.map(({ key, inputType, location, secret, defaultValue }) => ({ key, inputType, location, secret, defaultValue }))).toEqual([
+    expect(config).toMatchObject({
+      service: "github",
+      clientConfigPolicy: "default_only",
+      nextConnectSource: "unconfigured",
+      tokenEndpointAuthMethod: "client_secret_post",
+    });
+    expect(
+      config?.clientConfigFields.map(({ key, inputType, location, secret, defaultValue }) => ({ key, inputType, location, secret, defaultValue })),
+    ).toEqual([
       { key: "secret", inputType: "password", location: "extra", secret: true, defaultValue: undefined },
       { key: "hidden", inputType: "text", location: "secretExtra", secret: true, defaultValue: undefined },
       { key: "orgs", inputType: "string_array", location: "extra", secret: false, defaultValue: ["a", "b"] },
@@ -179,7 +203,12 @@ describe("provider details", () => {
         data: {
           service: "aws sts",
           authTypes: ["federated"],
-          federatedCredentialConfig: { fields: [{ key: "durationSeconds", label: "D" }, { key: "roleArn", label: "R", required: true }] },
+          federatedCredentialConfig: {
+            fields: [
+              { key: "durationSeconds", label: "D" },
+              { key: "roleArn", label: "R", required: true },
+            ],
+          },
           apiKeyConfig: "not an object",
         },
       }),

@@ -437,33 +437,20 @@ export function appLabel(app: ConnectorApp): string | undefined {
 }
 
 function preferredApp(listed: readonly ConnectorApp[]): ConnectorApp | undefined {
-  return (
-    listed.find((app) => app.isDefault) ??
-    (listed.length === 1 ? listed[0] : undefined) ??
-    listed.find((app) => app.status === "active") ??
-    listed[0]
-  );
+  return listed.find((app) => app.isDefault) ?? (listed.length === 1 ? listed[0] : undefined) ?? listed.find((app) => app.status === "active") ?? listed[0];
 }
 
 function providerStatus(authTypes: readonly ProviderAuthType[], apps: readonly ConnectorApp[], listed: readonly ConnectorApp[]): ProviderStatus {
   if (apps.some((app) => app.status === "reauth_required" || app.status === "error")) return "needs_attention";
   const onlyNoAuth = authTypes.length === 1 && authTypes[0] === "no_auth";
-  if (
-    listed.some((app) => app.status === "active") ||
-    apps.some((app) => isNoSetupApp(app) && app.status === "active") ||
-    (onlyNoAuth && apps.length === 0)
-  ) {
+  if (listed.some((app) => app.status === "active") || apps.some((app) => isNoSetupApp(app) && app.status === "active") || (onlyNoAuth && apps.length === 0)) {
     return "connected";
   }
   return "available";
 }
 
 /** `apps` are the service's apps already without `disconnected` ones and ones without an auth type. */
-export function normalizeConnectorProvider(
-  entry: unknown,
-  apps: readonly ConnectorApp[],
-  sheet: IconSprite | undefined,
-): ConnectorProvider | undefined {
+export function normalizeConnectorProvider(entry: unknown, apps: readonly ConnectorApp[], sheet: IconSprite | undefined): ConnectorProvider | undefined {
   if (!isRecord(entry)) return undefined;
   const service = text(entry.service);
   if (!service) return undefined;
@@ -569,11 +556,7 @@ export async function loadConnectorCatalog(teamName: string, signal: AbortSignal
 }
 
 export async function loadConnectorProvider(service: string, signal: AbortSignal, locale = "zh-CN"): Promise<ConnectorProviderDetail> {
-  const { data, meta } = await connectorRequest(
-    `/v1/providers/${encodeURIComponent(service)}?locale=${encodeURIComponent(locale)}`,
-    "",
-    { signal },
-  );
+  const { data, meta } = await connectorRequest(`/v1/providers/${encodeURIComponent(service)}?locale=${encodeURIComponent(locale)}`, "", { signal });
   const sheet = readIconSprite(isRecord(meta) ? meta.iconSprite : undefined);
   const provider = normalizeConnectorProvider(data, [], sheet);
   if (!provider || !isRecord(data)) throw new Error(PROVIDER_MISSING);

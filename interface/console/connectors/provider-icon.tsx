@@ -48,7 +48,15 @@ export function ProviderIcon({ provider, className }: ProviderIconProps) {
     );
   } else if (provider.iconUrl && !failed) {
     content = (
-      <img src={relayedPictureUrl(provider.iconUrl)} alt="" loading="lazy" referrerPolicy="no-referrer" draggable={false} onError={fail} className="max-h-6 max-w-6 object-contain" />
+      <img
+        src={relayedPictureUrl(provider.iconUrl)}
+        alt=""
+        loading="lazy"
+        referrerPolicy="no-referrer"
+        draggable={false}
+        onError={fail}
+        className="max-h-6 max-w-6 object-contain"
+      />
     );
   } else {
     content = <span className="text-sm font-semibold leading-none">{provider.displayName.charAt(0)}</span>;

@@ -92,7 +92,10 @@ describe("asset addresses", () => {
   });
 
   it("does not retry a 404, and shows an asset answered 503, 503, 200 after 3 s", async () => {
-    const answers: Record<string, unknown[]> = { gone: [new HttpError("missing", 404)], busy: [new HttpError("busy", 503), new HttpError("busy", 503), new Blob(["ok"])] };
+    const answers: Record<string, unknown[]> = {
+      gone: [new HttpError("missing", 404)],
+      busy: [new HttpError("busy", 503), new HttpError("busy", 503), new Blob(["ok"])],
+    };
     const { subject, fetches } = resolver(async (id) => {
       const next = answers[id]?.shift();
       if (next instanceof Blob) return next;

@@ -31,7 +31,9 @@ describe("blocksFromDoc", () => {
   });
 
   it("gives a quote that opens with a list empty content and the items as children; a paragraph first is its text", () => {
-    const [quote] = blocksFromDoc([{ type: "blockquote", content: [{ type: "bulletList", content: [item(paragraph(text("a"))), item(paragraph(text("b")))] }] }]);
+    const [quote] = blocksFromDoc([
+      { type: "blockquote", content: [{ type: "bulletList", content: [item(paragraph(text("a"))), item(paragraph(text("b")))] }] },
+    ]);
     expect(quote?.content).toEqual([]);
     expect(quote?.children.map((child) => [child.type, child.content])).toEqual([
       ["bulletListItem", [{ type: "text", text: "a", styles: {} }]],
@@ -71,7 +73,9 @@ describe("blocksFromDoc", () => {
       { type: "text", text: "\n", styles: {} },
       { type: "text", text: "二", styles: {} },
     ]);
-    const [widths] = blocksFromDoc([{ type: "table", content: [{ type: "tableRow", content: [{ type: "tableCell", attrs: { colwidth: [120, 80] } }, { type: "tableCell" }] }] }]);
+    const [widths] = blocksFromDoc([
+      { type: "table", content: [{ type: "tableRow", content: [{ type: "tableCell", attrs: { colwidth: [120, 80] } }, { type: "tableCell" }] }] },
+    ]);
     expect((widths?.content as unknown as { columnWidths: unknown[] }).columnWidths).toEqual([120, 80, undefined]);
   });
 
@@ -113,7 +117,10 @@ describe("toEditorBlocks", () => {
     const blocks = [{ id: "b1", type: "paragraph", props: { textColor: "default" }, content: [{ type: "text", text: "a", styles: {} }], children: [] }];
     const stored = toStoredContent(blocks);
     blocks[0]!.props.textColor = "red";
-    expect(stored).toEqual({ type: "blocknote", blocks: [{ id: "b1", type: "paragraph", props: { textColor: "default" }, content: [{ type: "text", text: "a", styles: {} }], children: [] }] });
+    expect(stored).toEqual({
+      type: "blocknote",
+      blocks: [{ id: "b1", type: "paragraph", props: { textColor: "default" }, content: [{ type: "text", text: "a", styles: {} }], children: [] }],
+    });
   });
 });
 

@@ -29,11 +29,11 @@ export function sandboxedHtmlPreview(html: string): string {
   const body = !DOMPurify.isSupported
     ? ""
     : DOMPurify.sanitize(renameHandlerAttributes(html), {
-    USE_PROFILES: { html: true },
-    FORBID_TAGS: ["style", "form", "input", "button"],
-    FORBID_ATTR: ["style", "srcset"],
-    ALLOW_DATA_ATTR: false,
-  });
+        USE_PROFILES: { html: true },
+        FORBID_TAGS: ["style", "form", "input", "button"],
+        FORBID_ATTR: ["style", "srcset"],
+        ALLOW_DATA_ATTR: false,
+      });
   return [
     "<!doctype html>",
     '<html><head><meta charset="utf-8">',

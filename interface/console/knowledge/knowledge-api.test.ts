@@ -18,13 +18,15 @@ function recordFetch(answer: () => Response = () => Response.json({ items: [], u
 /** A fetch that only ends when its signal aborts. */
 function hangingFetch(): { readonly aborted: () => boolean } {
   let aborted = false;
-  vi.stubGlobal("fetch", (_path: string, init: RequestInit) =>
-    new Promise((_resolve, reject) => {
-      init.signal?.addEventListener("abort", () => {
-        aborted = true;
-        reject(init.signal?.reason);
-      });
-    }),
+  vi.stubGlobal(
+    "fetch",
+    (_path: string, init: RequestInit) =>
+      new Promise((_resolve, reject) => {
+        init.signal?.addEventListener("abort", () => {
+          aborted = true;
+          reject(init.signal?.reason);
+        });
+      }),
   );
   return { aborted: () => aborted };
 }
@@ -45,7 +47,12 @@ describe("knowledgeApi", () => {
     ["id with a slash", () => knowledgeApi.deleteKnowledgeArticle("t1", "a/b"), "DELETE", "/api/console/knowledge-base/v1/articles/a%2Fb"],
     ["upload", () => knowledgeApi.createKnowledgeFile("t1", file), "POST", "/api/console/knowledge-base/v1/files"],
     ["asset upload", () => knowledgeApi.uploadArticleAsset("t1", "a1", file, "key-1"), "POST", "/api/console/knowledge-base/v1/articles/a1/assets"],
-    ["preview refresh", () => knowledgeApi.refreshFilePreviewSession("t1", "f1", { url: "", access_token: "", expires_at: "", session_id: "s 1", version: 3 }), "POST", "/api/console/knowledge-base/v1/files/f1/preview/s%201"],
+    [
+      "preview refresh",
+      () => knowledgeApi.refreshFilePreviewSession("t1", "f1", { url: "", access_token: "", expires_at: "", session_id: "s 1", version: 3 }),
+      "POST",
+      "/api/console/knowledge-base/v1/files/f1/preview/s%201",
+    ],
     ["conversion", () => knowledgeApi.convertFileToArticle("t1", "f1"), "POST", "/api/console/knowledge-base/v1/files/f1/article"],
   ])("%s: path, method and the team id", async (_name, call, method, path) => {
     const sent = recordFetch();

@@ -1,14 +1,7 @@
 // The client of a team's knowledge base: plain functions over the console service client,
 // no state and no cache. Every request names the team by its id, never by its name.
 
-import {
-  serviceDelete,
-  serviceGet,
-  serviceGetBlob,
-  serviceOrigins,
-  servicePost,
-  type ServiceRequestOptions,
-} from "../../shell/services/service-client";
+import { serviceDelete, serviceGet, serviceGetBlob, serviceOrigins, servicePost, type ServiceRequestOptions } from "../../shell/services/service-client";
 
 export interface KnowledgeFile {
   readonly id: string;
@@ -24,8 +17,7 @@ export interface KnowledgeFile {
 }
 
 export type ArticleContent =
-  | { readonly type: "doc"; readonly content: readonly unknown[] }
-  | { readonly type: "blocknote"; readonly blocks: readonly unknown[] };
+  { readonly type: "doc"; readonly content: readonly unknown[] } | { readonly type: "blocknote"; readonly blocks: readonly unknown[] };
 
 export interface KnowledgeArticle {
   readonly id: string;
@@ -118,12 +110,10 @@ function fileForm(file: Blob): FormData {
 }
 
 export const knowledgeApi = {
-  listKnowledgeFiles: (teamID: string, cursor = "") =>
-    serviceGet<KnowledgePage<KnowledgeFile>>(listUrl("files", cursor), scoped(teamID)),
+  listKnowledgeFiles: (teamID: string, cursor = "") => serviceGet<KnowledgePage<KnowledgeFile>>(listUrl("files", cursor), scoped(teamID)),
   getKnowledgeFile: (teamID: string, fileID: string) => serviceGet<KnowledgeFile>(url("files", fileID), scoped(teamID)),
   // A large file on a slow line takes as long as it takes.
-  createKnowledgeFile: (teamID: string, file: Blob) =>
-    servicePost<KnowledgeFile>(url("files"), fileForm(file), scoped(teamID, { timeout: false })),
+  createKnowledgeFile: (teamID: string, file: Blob) => servicePost<KnowledgeFile>(url("files"), fileForm(file), scoped(teamID, { timeout: false })),
   deleteKnowledgeFile: async (teamID: string, fileID: string): Promise<void> => {
     await serviceDelete(url("files", fileID), undefined, scoped(teamID, { noResult: true }));
   },
@@ -139,25 +129,18 @@ export const knowledgeApi = {
       { version: session.version },
       scoped(teamID, { timeout: PREVIEW_TIMEOUT_MS, signal }),
     ),
-  listKnowledgeArticles: (teamID: string, cursor = "") =>
-    serviceGet<KnowledgePage<KnowledgeArticle>>(listUrl("articles", cursor), scoped(teamID)),
-  getKnowledgeArticle: (teamID: string, articleID: string) =>
-    serviceGet<KnowledgeArticle>(url("articles", articleID), scoped(teamID)),
+  listKnowledgeArticles: (teamID: string, cursor = "") => serviceGet<KnowledgePage<KnowledgeArticle>>(listUrl("articles", cursor), scoped(teamID)),
+  getKnowledgeArticle: (teamID: string, articleID: string) => serviceGet<KnowledgeArticle>(url("articles", articleID), scoped(teamID)),
   createKnowledgeArticle: (teamID: string, articleID: string, title: string) =>
     servicePost<KnowledgeArticle>(url("articles"), { id: articleID, title }, scoped(teamID)),
   saveArticleDraft: (teamID: string, articleID: string, save: ArticleDraftSave) =>
     servicePost<KnowledgeArticle>(url("articles", articleID, "draft"), save, scoped(teamID)),
   publishKnowledgeArticle: (teamID: string, articleID: string, revision: number, publishID: string) =>
-    servicePost<KnowledgeArticle>(
-      url("articles", articleID, "publish"),
-      { revision, publish_id: publishID },
-      scoped(teamID, { timeout: PUBLISH_TIMEOUT_MS }),
-    ),
+    servicePost<KnowledgeArticle>(url("articles", articleID, "publish"), { revision, publish_id: publishID }, scoped(teamID, { timeout: PUBLISH_TIMEOUT_MS })),
   deleteKnowledgeArticle: async (teamID: string, articleID: string): Promise<void> => {
     await serviceDelete(url("articles", articleID), undefined, scoped(teamID, { noResult: true }));
   },
-  convertFileToArticle: (teamID: string, fileID: string) =>
-    servicePost<FileConversionStart>(url("files", fileID, "article"), undefined, scoped(teamID)),
+  convertFileToArticle: (teamID: string, fileID: string) => servicePost<FileConversionStart>(url("files", fileID, "article"), undefined, scoped(teamID)),
   uploadArticleAsset: async (teamID: string, articleID: string, file: Blob, key: string): Promise<string> =>
     (
       await servicePost<{ url: string }>(

@@ -24,7 +24,8 @@ import {
 import { fileLifecycleState, KnowledgeStatusIcon } from "./knowledge-status-icon";
 import "./knowledge.css";
 
-export type KnowledgeFileKind = "article" | "pdf" | "markdown" | "document" | "image" | "spreadsheet" | "presentation" | "code" | "json" | "archive" | "unknown";
+export type KnowledgeFileKind =
+  "article" | "pdf" | "markdown" | "document" | "image" | "spreadsheet" | "presentation" | "code" | "json" | "archive" | "unknown";
 
 const kindExtensions: ReadonlyArray<readonly [KnowledgeFileKind, readonly string[]]> = [
   ["document", ["doc", "docx", "epub", "md", "markdown", "mobi", "odt", "pdf", "rtf", "txt", "wps"]],

@@ -55,8 +55,7 @@ export function formatKnowledgeFileSize(bytes: number): string {
 }
 
 export type DeletePreview =
-  | { readonly kind: "file"; readonly file: KnowledgeFile }
-  | { readonly kind: "article"; readonly article: KnowledgeArticle; readonly source?: KnowledgeFile };
+  { readonly kind: "file"; readonly file: KnowledgeFile } | { readonly kind: "article"; readonly article: KnowledgeArticle; readonly source?: KnowledgeFile };
 
 async function loadDeletePreview(teamID: string, item: KnowledgeItem): Promise<DeletePreview> {
   if (item.kind === "file") return { kind: "file", file: await knowledgeApi.getKnowledgeFile(teamID, item.id) };
@@ -138,7 +137,10 @@ export function KnowledgeDeleteAction({ item, teamID, onDeleted }: KnowledgeDele
       else await knowledgeApi.deleteKnowledgeFile(teamID, item.id);
       setOpen(false);
       toast.success(item.kind === "article" ? t("knowledgeLifecycle.articleDeleted") : t("knowledgeBase.deleteSuccess"));
-      queryClient.removeQueries({ queryKey: item.kind === "article" ? knowledgeKeys.article(teamID, item.id) : knowledgeKeys.file(teamID, item.id), exact: true });
+      queryClient.removeQueries({
+        queryKey: item.kind === "article" ? knowledgeKeys.article(teamID, item.id) : knowledgeKeys.file(teamID, item.id),
+        exact: true,
+      });
       await invalidateKnowledgeQueries(queryClient, teamID);
       onDeleted?.();
     } catch (error) {
@@ -214,11 +216,7 @@ export function KnowledgeDeleteAction({ item, teamID, onDeleted }: KnowledgeDele
             <ConsoleButton variant="outline" disabled={deleting} onClick={() => setOpen(false)}>
               {t("common.cancel")}
             </ConsoleButton>
-            <ConsoleButton
-              variant="destructive"
-              disabled={deleting || reloading || failed || !current || Boolean(blocker)}
-              onClick={() => void confirm()}
-            >
+            <ConsoleButton variant="destructive" disabled={deleting || reloading || failed || !current || Boolean(blocker)} onClick={() => void confirm()}>
               {deleting && <LoaderCircleIcon aria-hidden className="animate-spin motion-reduce:animate-none" />}
               {entry}
             </ConsoleButton>

@@ -76,7 +76,11 @@ export const KnowledgeArticleIcon = (props: KnowledgeIconProps) => (
 );
 export const KnowledgePdfIcon = (props: KnowledgeIconProps) => (
   <Page {...props}>
-    <path d="M8.5 17c1.5-.8 3.2-3.4 3.6-6 .2-1.4-1.2-1.4-1.2 0 0 2.6 2.4 5.2 4.6 5.6 1 .2 1.2-1 0-1.1-2.3-.2-5.4.6-7 1.5Z" fill="currentColor" fillOpacity={0.38} />
+    <path
+      d="M8.5 17c1.5-.8 3.2-3.4 3.6-6 .2-1.4-1.2-1.4-1.2 0 0 2.6 2.4 5.2 4.6 5.6 1 .2 1.2-1 0-1.1-2.3-.2-5.4.6-7 1.5Z"
+      fill="currentColor"
+      fillOpacity={0.38}
+    />
   </Page>
 );
 export const KnowledgeMarkdownIcon = (props: KnowledgeIconProps) => (
@@ -141,7 +145,8 @@ const loadingIcons: Readonly<Record<KnowledgeLoadingType, (props: KnowledgeIconP
 export function KnowledgePreviewLoading({ type = "document" }: { readonly type?: KnowledgeLoadingType }) {
   const { t } = useI18n();
   const Icon = loadingIcons[type];
-  const label = type === "retrieval" ? t("knowledgeBase.searching") : type === "article" ? t("knowledgePreview.loadingArticle") : t("knowledgePreview.loadingFile");
+  const label =
+    type === "retrieval" ? t("knowledgeBase.searching") : type === "article" ? t("knowledgePreview.loadingArticle") : t("knowledgePreview.loadingFile");
   return <PageOpeningStatus label={label} icon={<Icon className="size-[18px]" />} className="min-h-64" />;
 }
 

@@ -41,7 +41,11 @@ const TextPreview = memo(function TextPreview({ text }: { readonly text: string 
   const sections = useMemo(() => textSections(text, TEXT_SECTION_CHARACTERS), [text]);
   const shown = useProgressiveCount(sections.length);
   return (
-    <div data-slot="knowledge-text-preview" tabIndex={0} className="h-full overflow-auto p-4 outline-none focus-visible:ring-2 focus-visible:ring-ring focus-visible:ring-inset">
+    <div
+      data-slot="knowledge-text-preview"
+      tabIndex={0}
+      className="h-full overflow-auto p-4 outline-none focus-visible:ring-2 focus-visible:ring-ring focus-visible:ring-inset"
+    >
       {sections.slice(0, shown).map((section, index) => (
         <pre key={index} className="long-text-section m-0 font-mono text-sm leading-6 break-words whitespace-pre-wrap">
           {section}
@@ -128,14 +132,7 @@ function KnowledgeFilePreviewBody({ teamID, file, locale, onRetry }: BodyProps) 
         </div>
       )}
       {content?.kind === "html" && (
-        <iframe
-          title={file.name}
-          sandbox=""
-          srcDoc={content.document}
-          referrerPolicy="no-referrer"
-          onLoad={shown}
-          className="size-full border-0 bg-white"
-        />
+        <iframe title={file.name} sandbox="" srcDoc={content.document} referrerPolicy="no-referrer" onLoad={shown} className="size-full border-0 bg-white" />
       )}
       {content?.kind === "markdown" && <SkillMarkdown markdown={content.text} className="h-full max-h-none" contentClassName="mx-auto max-w-4xl p-6" />}
       {content?.kind === "text" && <TextPreview text={content.text} />}

@@ -108,7 +108,15 @@ function Note({ children }: { readonly children: ReactNode }) {
   );
 }
 
-export function ArticleSourceRelation({ teamID, article, onPreview }: { readonly teamID: string; readonly article: KnowledgeArticle; readonly onPreview: () => void }) {
+export function ArticleSourceRelation({
+  teamID,
+  article,
+  onPreview,
+}: {
+  readonly teamID: string;
+  readonly article: KnowledgeArticle;
+  readonly onPreview: () => void;
+}) {
   const { t } = useI18n();
   const { search } = useLocation();
   const sourceID = article.source_file_id ?? "";

@@ -14,15 +14,23 @@ import { knowledgeIconKind, knowledgePreviewKind } from "./knowledge-preview-kin
 import { formatKnowledgeFileSize, isConvertibleFile, isFileProcessing } from "./knowledge-file-state";
 import { checkKnowledgeUpload, knowledgeUploadAccept } from "./knowledge-upload";
 import { knowledgeArticlesPoll, knowledgeFilesPoll, knowledgeListFilters, knowledgeListPath, knowledgeListSearch } from "../knowledge-base";
-import {
-  buildKnowledgeItems,
-  collectCursorPages,
-  knowledgeBackPath,
-  knowledgeItemPath,
-} from "../knowledge-workspace";
+import { buildKnowledgeItems, collectCursorPages, knowledgeBackPath, knowledgeItemPath } from "../knowledge-workspace";
 
-const article = (fields: Partial<KnowledgeArticle> = {}): KnowledgeArticle => ({ id: "a1", title: "Plan", revision: 1, updated_at: "2026-01-01T00:00:00Z", ...fields });
-const file = (fields: Partial<KnowledgeFile> = {}): KnowledgeFile => ({ id: "f1", name: "x.pdf", size_bytes: 1, status: "ready", updated_at: "2026-01-01T00:00:00Z", ...fields });
+const article = (fields: Partial<KnowledgeArticle> = {}): KnowledgeArticle => ({
+  id: "a1",
+  title: "Plan",
+  revision: 1,
+  updated_at: "2026-01-01T00:00:00Z",
+  ...fields,
+});
+const file = (fields: Partial<KnowledgeFile> = {}): KnowledgeFile => ({
+  id: "f1",
+  name: "x.pdf",
+  size_bytes: 1,
+  status: "ready",
+  updated_at: "2026-01-01T00:00:00Z",
+  ...fields,
+});
 
 describe("article lifecycle", () => {
   it.each([
@@ -54,8 +62,15 @@ describe("file lifecycle", () => {
 
   it("merges sync fields without going back", () => {
     const current = article({ sync_revision: 4, sync_status: "ready", indexed_revision: 4 });
-    expect(mergeArticleSync(current, article({ sync_revision: 4, sync_status: "syncing", indexed_revision: 3, title: "New" }))).toMatchObject({ title: "New", sync_status: "ready", indexed_revision: 4 });
-    expect(mergeArticleSync(current, article({ sync_revision: 5, sync_status: "syncing", indexed_revision: 4 }))).toMatchObject({ sync_revision: 5, sync_status: "syncing" });
+    expect(mergeArticleSync(current, article({ sync_revision: 4, sync_status: "syncing", indexed_revision: 3, title: "New" }))).toMatchObject({
+      title: "New",
+      sync_status: "ready",
+      indexed_revision: 4,
+    });
+    expect(mergeArticleSync(current, article({ sync_revision: 5, sync_status: "syncing", indexed_revision: 4 }))).toMatchObject({
+      sync_revision: 5,
+      sync_status: "syncing",
+    });
   });
 });
 
@@ -106,12 +121,43 @@ describe("file display", () => {
   });
 
   it.each([
-    ["Alpha beta alphabet", "alpha", [["Alpha", true], [" beta ", false], ["alpha", true], ["bet", false]]],
-    ["the project plan for May", "project plan", [["the ", false], ["project plan", true], [" for May", false]]],
-    ["C++ [v2] (draft)", "c++ [v2]", [["C++ [v2]", true], [" (draft)", false]]],
+    [
+      "Alpha beta alphabet",
+      "alpha",
+      [
+        ["Alpha", true],
+        [" beta ", false],
+        ["alpha", true],
+        ["bet", false],
+      ],
+    ],
+    [
+      "the project plan for May",
+      "project plan",
+      [
+        ["the ", false],
+        ["project plan", true],
+        [" for May", false],
+      ],
+    ],
+    [
+      "C++ [v2] (draft)",
+      "c++ [v2]",
+      [
+        ["C++ [v2]", true],
+        [" (draft)", false],
+      ],
+    ],
     ["nothing here", "   ", [["nothing here", false]]],
     // A question near the input's 8,000 characters, which a regular expression could not hold.
-    ["find the needle", `${"word ".repeat(1600)}needle`, [["find the ", false], ["needle", true]]],
+    [
+      "find the needle",
+      `${"word ".repeat(1600)}needle`,
+      [
+        ["find the ", false],
+        ["needle", true],
+      ],
+    ],
   ])("splits %s by %.40s", (text, query, pieces) => {
     expect(splitHighlights(text, query).map((piece) => [piece.text, piece.highlighted])).toEqual(pieces);
   });
@@ -172,7 +218,12 @@ describe("paths and rows", () => {
     const time = "2026-01-05T00:00:00Z";
     const items = buildKnowledgeItems(
       [article({ id: "a1", updated_at: time })],
-      [file({ id: "f2", updated_at: time }), file({ id: "f1", updated_at: time }), file({ id: "f0", updated_at: "2026-02-01T00:00:00Z" }), file({ id: "gone", status: "deleted" })],
+      [
+        file({ id: "f2", updated_at: time }),
+        file({ id: "f1", updated_at: time }),
+        file({ id: "f0", updated_at: "2026-02-01T00:00:00Z" }),
+        file({ id: "gone", status: "deleted" }),
+      ],
       "",
       "all",
     );

@@ -128,7 +128,13 @@ export function KnowledgeStatusIcon({ state, label, description }: KnowledgeStat
       <KnowledgeTooltip
         side="right"
         trigger={
-          <span data-slot="knowledge-status" data-state={state} tabIndex={0} aria-describedby={descriptionId} className={mergeClassNames(className, "rounded-sm outline-none focus-visible:ring-2 focus-visible:ring-ring/40")}>
+          <span
+            data-slot="knowledge-status"
+            data-state={state}
+            tabIndex={0}
+            aria-describedby={descriptionId}
+            className={mergeClassNames(className, "rounded-sm outline-none focus-visible:ring-2 focus-visible:ring-ring/40")}
+          >
             {content}
           </span>
         }

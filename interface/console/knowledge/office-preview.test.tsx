@@ -109,7 +109,12 @@ describe("loadWebOfficeSdk", () => {
   });
 
   it("takes address and digest from the host's settings, and the built-in ones without a host", async () => {
-    const outsideOrigins = { officeScriptURL: "https://cdn.example/office.js", officeScriptIntegrity: "sha384-AbC=", officeOrigin: "", dashboardOrigin: "https://d.example" };
+    const outsideOrigins = {
+      officeScriptURL: "https://cdn.example/office.js",
+      officeScriptIntegrity: "sha384-AbC=",
+      officeOrigin: "",
+      dashboardOrigin: "https://d.example",
+    };
     window.veskoDesktop = { outsideOrigins };
     try {
       vi.resetModules();
@@ -176,7 +181,7 @@ function open(overrides: { session?: Promise<PreviewSession>; refresh?: () => Pr
       openFilePreviewSession: () => overrides.session ?? Promise.resolve(session(1)),
       refreshFilePreviewSession: (_team, _file, from) => {
         refreshes.push(from);
-        return overrides.refresh ? overrides.refresh() : Promise.resolve(session(from.version as number + 1));
+        return overrides.refresh ? overrides.refresh() : Promise.resolve(session((from.version as number) + 1));
       },
     },
   });

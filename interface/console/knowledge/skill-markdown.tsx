@@ -45,12 +45,7 @@ function InlineCode({ node: _node, className, ...props }: ElementProps<"code">) 
   return (
     <code
       {...props}
-      className={mergeClassNames(
-        "font-mono text-[0.85em]",
-        !block && "rounded bg-muted px-1 py-0.5",
-        "[pre_&]:bg-transparent [pre_&]:p-0",
-        className,
-      )}
+      className={mergeClassNames("font-mono text-[0.85em]", !block && "rounded bg-muted px-1 py-0.5", "[pre_&]:bg-transparent [pre_&]:p-0", className)}
     />
   );
 }

@@ -75,12 +75,7 @@ export function CronJobDetails({ teamID, botID, jobID }: CronJobDetailsProps) {
       </ConsoleDialogHeader>
       <div className="flex min-h-0 flex-col gap-4 overflow-y-auto">
         {job.isError && (
-          <QueryErrorNotice
-            message={t(cronErrorKey(job.error))}
-            retained={answer !== undefined}
-            pending={job.isFetching}
-            onRetry={() => void job.refetch()}
-          />
+          <QueryErrorNotice message={t(cronErrorKey(job.error))} retained={answer !== undefined} pending={job.isFetching} onRetry={() => void job.refetch()} />
         )}
         {!answer && job.isPending && !job.isError && <DetailSkeleton />}
         {answer && (
@@ -109,11 +104,7 @@ export function CronJobDetails({ teamID, botID, jobID }: CronJobDetailsProps) {
                   onRetry={() => void runs.refetch()}
                 />
               )}
-              {runs.data ? (
-                <RunHistory runs={runs.data.runs} timeZone={timeZone} />
-              ) : (
-                runs.isPending && !runs.isError && <ListSkeleton columns={3} rows={3} />
-              )}
+              {runs.data ? <RunHistory runs={runs.data.runs} timeZone={timeZone} /> : runs.isPending && !runs.isError && <ListSkeleton columns={3} rows={3} />}
             </section>
           </>
         )}

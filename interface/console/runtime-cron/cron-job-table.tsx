@@ -69,7 +69,12 @@ export function CronJobTable({ allowed, botSelector, botID, teamID }: CronJobTab
   const timeZone = list?.timezone || undefined;
 
   let body: ReactNode = null;
-  if (!allowed) body = <StatusBlock illustration="locked" role="status">{t("cron.forbidden")}</StatusBlock>;
+  if (!allowed)
+    body = (
+      <StatusBlock illustration="locked" role="status">
+        {t("cron.forbidden")}
+      </StatusBlock>
+    );
   else if (list && list.jobs.length > 0) {
     body = (
       <Table stickyHeader containerClassName="max-h-full" data-slot="cron-job-table">
@@ -148,12 +153,7 @@ export function CronJobTable({ allowed, botSelector, botID, teamID }: CronJobTab
           {botSelector}
         </div>
         {allowed && jobs.isError && (
-          <QueryErrorNotice
-            message={t(cronErrorKey(jobs.error))}
-            retained={list !== undefined}
-            pending={jobs.isFetching}
-            onRetry={() => void jobs.refetch()}
-          />
+          <QueryErrorNotice message={t(cronErrorKey(jobs.error))} retained={list !== undefined} pending={jobs.isFetching} onRetry={() => void jobs.refetch()} />
         )}
         <ConsoleSection className="flex min-h-0 flex-col [&>div]:min-h-0 [&>div]:flex-1 [&>div]:overflow-auto [&>div]:p-0">
           {body !== null && <div className={list && list.jobs.length > 0 && allowed ? "h-full" : "p-5"}>{body}</div>}

@@ -1,6 +1,16 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { HttpError } from "../../shell/services";
-import { cronErrorKey, cronJobState, cronLastResult, cronResultVariant, cronStateVariant, formatJobDateTime, formatJobTime, listCronJobRuns, listCronJobs } from "./runtime-cron";
+import {
+  cronErrorKey,
+  cronJobState,
+  cronLastResult,
+  cronResultVariant,
+  cronStateVariant,
+  formatJobDateTime,
+  formatJobTime,
+  listCronJobRuns,
+  listCronJobs,
+} from "./runtime-cron";
 
 afterEach(() => vi.unstubAllGlobals());
 
@@ -27,7 +37,13 @@ describe("job display", () => {
 
   it("colours states and results", () => {
     expect(["scheduleError", "scheduled", "paused", "unknown"].map(cronStateVariant)).toEqual(["destructive", "success", "secondary", "secondary"]);
-    expect(["failed", "unknown", "completed", "running", "claimed"].map(cronResultVariant)).toEqual(["destructive", "warning", "success", "secondary", "secondary"]);
+    expect(["failed", "unknown", "completed", "running", "claimed"].map(cronResultVariant)).toEqual([
+      "destructive",
+      "warning",
+      "success",
+      "secondary",
+      "secondary",
+    ]);
   });
 
   it.each([

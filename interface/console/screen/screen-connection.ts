@@ -4,7 +4,15 @@
 // attempt reaches the panel any more.
 
 import { applyControlState, initialScreenState, readControlFrame, screenCloseMessage, screenTexts, type ScreenState } from "./screen-rules";
-import { readScreenTicket, screenRequest, screenTicketSocketUrl, SCREEN_REQUEST_LIMIT_MS, type RequestTimers, type ScreenSession, type SocketBase } from "./screen-requests";
+import {
+  readScreenTicket,
+  screenRequest,
+  screenTicketSocketUrl,
+  SCREEN_REQUEST_LIMIT_MS,
+  type RequestTimers,
+  type ScreenSession,
+  type SocketBase,
+} from "./screen-requests";
 import { startScreenWatchdog, type ScreenWatchdog, type WatchdogClock } from "./screen-watchdog";
 
 export type RfbViewerEvent = "connect" | "disconnect" | "securityfailure" | "credentialsrequired";
@@ -89,7 +97,11 @@ export class ScreenConnection {
     if (this.closed) return;
     const socket = this.environment.openSocket(url);
     this.#socket = socket;
-    this.#watchdog = startScreenWatchdog(this.environment.clock, () => this.#viewerId !== "", () => this.fail(screenTexts.silent));
+    this.#watchdog = startScreenWatchdog(
+      this.environment.clock,
+      () => this.#viewerId !== "",
+      () => this.fail(screenTexts.silent),
+    );
     socket.addEventListener("message", (event) => this.#receive(event.data));
     socket.addEventListener("error", () => this.fail(screenTexts.socketError));
     socket.addEventListener("close", (event) => this.fail(screenCloseMessage(event)));

@@ -105,23 +105,12 @@ export function ScreenPageView({ query, environment }: ScreenPageViewProps) {
   let content;
   if (session) {
     content = (
-      <ScreenPanel
-        key={`${session.session}:${reconnects}`}
-        session={session}
-        onRetry={() => setReconnects((count) => count + 1)}
-        environment={environment}
-      />
+      <ScreenPanel key={`${session.session}:${reconnects}`} session={session} onRetry={() => setReconnects((count) => count + 1)} environment={environment} />
     );
   } else if (error !== "") {
     content = (
       <div className="flex flex-1 items-center justify-center">
-        <EmptyState
-          illustration="offline"
-          size="lg"
-          role="alert"
-          description={text(error)}
-          action={<Button onClick={retry}>{text(pageTexts.retry)}</Button>}
-        />
+        <EmptyState illustration="offline" size="lg" role="alert" description={text(error)} action={<Button onClick={retry}>{text(pageTexts.retry)}</Button>} />
       </div>
     );
   } else {
@@ -133,12 +122,7 @@ export function ScreenPageView({ query, environment }: ScreenPageViewProps) {
   }
 
   return (
-    <main
-      data-slot="screen-page"
-      data-team={query.team ?? ""}
-      data-bot={query.bot ?? ""}
-      className="fixed inset-0 overflow-auto bg-background text-foreground"
-    >
+    <main data-slot="screen-page" data-team={query.team ?? ""} data-bot={query.bot ?? ""} className="fixed inset-0 overflow-auto bg-background text-foreground">
       <div className="mx-auto flex h-full min-h-[480px] w-full max-w-6xl flex-col gap-5 px-6 pt-14 pb-6">
         <header className="flex flex-col gap-1.5">
           <h1 className="text-xl font-semibold tracking-tight [overflow-wrap:anywhere]">

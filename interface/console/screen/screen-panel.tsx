@@ -210,7 +210,15 @@ export function ScreenPanel({ session, onRetry, environment }: ScreenPanelProps)
   );
 }
 
-function ReconnectButton({ onClick, size = "default", variant = "default" }: { onClick: () => void; size?: "sm" | "default"; variant?: "outline" | "default" }) {
+function ReconnectButton({
+  onClick,
+  size = "default",
+  variant = "default",
+}: {
+  onClick: () => void;
+  size?: "sm" | "default";
+  variant?: "outline" | "default";
+}) {
   const text = useDesktopText();
   return (
     <Button size={size} variant={variant} onClick={onClick}>

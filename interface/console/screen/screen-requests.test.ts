@@ -4,8 +4,20 @@ import { readScreenSession, readScreenTicket, screenTicketSocketUrl } from "./sc
 describe("screenTicketSocketUrl", () => {
   const page = { protocol: "https:", host: "chat.local:8443" };
   it.each([
-    ["the host's address before the ticket's", "wss://chat.quelm.example/api/screen/ws", "wss://elsewhere.example/ws", page, "wss://chat.quelm.example/api/screen/ws?ticket=t%2B1"],
-    ["the ticket's address without the host", undefined, "wss://elsewhere.example/ws?region=cn&ticket=old", page, "wss://elsewhere.example/ws?region=cn&ticket=t%2B1"],
+    [
+      "the host's address before the ticket's",
+      "wss://chat.quelm.example/api/screen/ws",
+      "wss://elsewhere.example/ws",
+      page,
+      "wss://chat.quelm.example/api/screen/ws?ticket=t%2B1",
+    ],
+    [
+      "the ticket's address without the host",
+      undefined,
+      "wss://elsewhere.example/ws?region=cn&ticket=old",
+      page,
+      "wss://elsewhere.example/ws?region=cn&ticket=t%2B1",
+    ],
     ["the page's host over https", undefined, undefined, page, "wss://chat.local:8443/api/screen/ws?ticket=t%2B1"],
     ["the page's host over http", "", undefined, { protocol: "http:", host: "127.0.0.1:4000" }, "ws://127.0.0.1:4000/api/screen/ws?ticket=t%2B1"],
   ])("takes %s", (_case, bridgeUrl, url, pageLocation, expected) => {

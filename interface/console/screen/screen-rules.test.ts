@@ -46,16 +46,30 @@ describe("control frames", () => {
     ["a JSON list", "[]", true, { type: "invalid" }],
     ["a binary frame", new ArrayBuffer(2), true, { type: "invalid" }],
     ["an unknown type", JSON.stringify({ type: "pong" }), true, { type: "ignored" }],
-    ["a state with a notice", state({ holder: "agent", mine: false, notice: "正在登录" }), true, { type: "state", holder: "agent", mine: false, notice: "正在登录" }],
+    [
+      "a state with a notice",
+      state({ holder: "agent", mine: false, notice: "正在登录" }),
+      true,
+      { type: "state", holder: "agent", mine: false, notice: "正在登录" },
+    ],
     ["a state with a non-text notice", state({ holder: "agent", mine: false, notice: 3 }), true, { type: "state", holder: "agent", mine: false, notice: "" }],
   ])("reads %s", (_name, frame, viewerKnown, message) => {
     expect(readControlFrame(frame, viewerKnown)).toEqual(message);
   });
 
   it.each([
-    [{ holder: "agent", mine: true }, { holder: "agent", mine: false }],
-    [{ holder: "human", mine: true }, { holder: "human", mine: true }],
-    [{ holder: "human", mine: false }, { holder: "human", mine: false }],
+    [
+      { holder: "agent", mine: true },
+      { holder: "agent", mine: false },
+    ],
+    [
+      { holder: "human", mine: true },
+      { holder: "human", mine: true },
+    ],
+    [
+      { holder: "human", mine: false },
+      { holder: "human", mine: false },
+    ],
   ] as const)("turns the state %j into %j, keeping the connection and its error", (fields, expected) => {
     const before: ScreenState = { ...initialScreenState, connected: true, notice: "old" };
     expect(applyControlState(before, { type: "state", notice: "", ...fields })).toEqual({ ...before, notice: "", ...expected });
@@ -81,7 +95,11 @@ describe("the watchdog", () => {
 
   function watch(ready = false) {
     vi.useFakeTimers();
-    const clock: WatchdogClock = { now: () => Date.now(), setInterval: (run, ms) => setInterval(run, ms), clearInterval: (timer) => clearInterval(timer as number) };
+    const clock: WatchdogClock = {
+      now: () => Date.now(),
+      setInterval: (run, ms) => setInterval(run, ms),
+      clearInterval: (timer) => clearInterval(timer as number),
+    };
     const silent = vi.fn();
     const state = { ready };
     const watchdog = startScreenWatchdog(clock, () => state.ready, silent);

@@ -91,7 +91,10 @@ export class FakeViewer implements RfbViewer {
   disconnected = false;
   readonly #listeners = new Map<RfbViewerEvent, (() => void)[]>();
 
-  constructor(readonly container: HTMLElement, readonly url: string) {}
+  constructor(
+    readonly container: HTMLElement,
+    readonly url: string,
+  ) {}
 
   addEventListener(type: RfbViewerEvent, listener: () => void): void {
     this.#listeners.set(type, [...(this.#listeners.get(type) ?? []), listener]);
@@ -174,8 +177,7 @@ export function fakeScreenService(answer: (request: SentRequest) => Answer) {
   return { requests, fetch };
 }
 
-export const json = (value: unknown, status = 200) =>
-  new Response(JSON.stringify(value), { status, headers: { "content-type": "application/json" } });
+export const json = (value: unknown, status = 200) => new Response(JSON.stringify(value), { status, headers: { "content-type": "application/json" } });
 
 /** Answers as a willing service: the session, tickets numbered in order, 204 for the rest. */
 export function willingService(displayName = "小薇") {

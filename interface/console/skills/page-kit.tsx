@@ -27,7 +27,9 @@ export function Card({ className, size = "default", ...props }: ComponentProps<"
 }
 
 export function CardHeader({ className, ...props }: ComponentProps<"div">) {
-  return <div data-slot="card-header" className={mergeClassNames("flex min-w-0 items-start gap-3 px-6 group-data-[size=sm]/card:px-4", className)} {...props} />;
+  return (
+    <div data-slot="card-header" className={mergeClassNames("flex min-w-0 items-start gap-3 px-6 group-data-[size=sm]/card:px-4", className)} {...props} />
+  );
 }
 
 export function CardTitle({ className, ...props }: ComponentProps<"div">) {
@@ -157,5 +159,7 @@ export function SheetTitle({ className, ...props }: WithClassName<DialogPrimitiv
 }
 
 export function SheetDescription({ className, ...props }: WithClassName<DialogPrimitive.Description.Props>) {
-  return <DialogPrimitive.Description data-slot="sheet-description" className={mergeClassNames("text-sm break-all text-muted-foreground", className)} {...props} />;
+  return (
+    <DialogPrimitive.Description data-slot="sheet-description" className={mergeClassNames("text-sm break-all text-muted-foreground", className)} {...props} />
+  );
 }

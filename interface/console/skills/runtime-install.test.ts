@@ -14,7 +14,14 @@ import {
   type SkillInstallAttempt,
 } from "./runtime-install";
 
-const entry = (identifier: string, skill_name: string): RuntimeSkill => ({ identifier, skill_name, name: skill_name, version: "1", description: "", enabled: true });
+const entry = (identifier: string, skill_name: string): RuntimeSkill => ({
+  identifier,
+  skill_name,
+  name: skill_name,
+  version: "1",
+  description: "",
+  enabled: true,
+});
 
 /** A clock whose sleeps move time on at once. */
 function fakeClock(): PollClock & { slept: number[] } {
@@ -81,7 +88,9 @@ describe("pollSkillAction", () => {
     const clock = fakeClock();
     const fetchAction = vi.fn(() => Promise.resolve(installing()));
     const updates: SkillInstallAction[] = [];
-    await expect(pollSkillAction(installing(), new AbortController().signal, fetchAction, (action) => updates.push(action), clock)).rejects.toThrow(POLL_TIMEOUT);
+    await expect(pollSkillAction(installing(), new AbortController().signal, fetchAction, (action) => updates.push(action), clock)).rejects.toThrow(
+      POLL_TIMEOUT,
+    );
     expect(new Set(clock.slept)).toEqual(new Set([3_000]));
     expect(clock.slept).toHaveLength(100);
     expect(fetchAction).toHaveBeenCalledTimes(99);
@@ -165,7 +174,10 @@ describe("runInstall", () => {
     await runInstall(retry.run);
     expect(retry.calls[0]).toBe("install pkg id-1");
 
-    const failed = harness({ fetchAction: (id) => Promise.resolve({ action_id: id, status: "failed", error: { code: "broken" } }), startInstall: () => Promise.resolve(installing()) });
+    const failed = harness({
+      fetchAction: (id) => Promise.resolve({ action_id: id, status: "failed", error: { code: "broken" } }),
+      startInstall: () => Promise.resolve(installing()),
+    });
     await runInstall(failed.run);
     expect(installState([], "pkg", undefined, failed.attempt())).toBe("failed");
     const again = harness({ newId: () => "fresh" }, failed.attempt());

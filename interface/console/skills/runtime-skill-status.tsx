@@ -39,7 +39,10 @@ export function RuntimeSkillStatus({ runtime, identifier, name, showAction = tru
   return (
     <div role="status" data-slot="runtime-skill-status" data-state={state} className="flex min-w-0 flex-wrap items-center gap-2">
       {/* Without the kit's tint the small red text keeps its contrast on cards and rows. */}
-      <Badge variant={state === "failed" ? "destructive" : "secondary"} className={state === "failed" ? "border-destructive/30 bg-transparent dark:bg-transparent" : undefined}>
+      <Badge
+        variant={state === "failed" ? "destructive" : "secondary"}
+        className={state === "failed" ? "border-destructive/30 bg-transparent dark:bg-transparent" : undefined}
+      >
         {t(`skills.runtimeState_${state}`)}
       </Badge>
       {failure && <span className="min-w-0 text-xs break-words text-destructive">{failure}</span>}

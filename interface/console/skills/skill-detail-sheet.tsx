@@ -103,7 +103,14 @@ export function SkillCopyBlock({ label, value, copyLabel, multiline = false }: {
     <div data-slot="skill-copy-block" className="flex min-w-0 flex-col gap-1.5">
       <span className="text-sm font-medium">{label}</span>
       <div className="relative min-w-0 rounded-lg border bg-muted/40">
-        <ConsoleButton variant="ghost" size="icon-xs" className="absolute top-1.5 right-1.5" title={copyLabel} aria-label={copyLabel} onClick={() => void copy()}>
+        <ConsoleButton
+          variant="ghost"
+          size="icon-xs"
+          className="absolute top-1.5 right-1.5"
+          title={copyLabel}
+          aria-label={copyLabel}
+          onClick={() => void copy()}
+        >
           <CopyIcon aria-hidden />
         </ConsoleButton>
         <pre

@@ -28,15 +28,7 @@ function SkillIconOfSource({ src, className, fallback = null }: SkillIconProps) 
   const fail = useCallback(() => setFailed(true), []);
   if (!src || failed) return <>{fallback}</>;
   if (spec) return <IconGlyph spec={spec} className={className} onFailure={fail} />;
-  return (
-    <img
-      src={relayedPictureUrl(src)}
-      alt=""
-      referrerPolicy="no-referrer"
-      className={mergeClassNames("object-contain", className)}
-      onError={fail}
-    />
-  );
+  return <img src={relayedPictureUrl(src)} alt="" referrerPolicy="no-referrer" className={mergeClassNames("object-contain", className)} onError={fail} />;
 }
 
 const isCurrentColor = (color: string) => color.toLowerCase() === "currentcolor";
@@ -95,7 +87,11 @@ function IconGlyph({ spec, className, onFailure }: { spec: IconSpec; className: 
 export function SkillIconTile({ icon }: { readonly icon?: string }) {
   const glyph = <FileTextIcon aria-hidden className="size-5 text-muted-foreground" />;
   if (!icon) {
-    return <div data-slot="skill-icon-tile" className="flex size-9 shrink-0 items-center justify-center rounded-lg bg-muted">{glyph}</div>;
+    return (
+      <div data-slot="skill-icon-tile" className="flex size-9 shrink-0 items-center justify-center rounded-lg bg-muted">
+        {glyph}
+      </div>
+    );
   }
   return (
     <div data-slot="skill-icon-tile" className="flex size-9 shrink-0 items-center justify-center overflow-hidden rounded-lg border bg-background">

@@ -89,7 +89,17 @@ export function SkillMarket({ category, onCategoryChange, currentPackageNames, l
   );
 }
 
-function SkillCategoryNav({ categories, selected, locale, onSelect }: { categories: readonly SkillCategory[]; selected: string; locale: string; onSelect: (slug: string) => void }) {
+function SkillCategoryNav({
+  categories,
+  selected,
+  locale,
+  onSelect,
+}: {
+  categories: readonly SkillCategory[];
+  selected: string;
+  locale: string;
+  onSelect: (slug: string) => void;
+}) {
   const { t } = useI18n();
   const button = (slug: string, label: string) => {
     const pressed = selected === slug;
@@ -154,7 +164,11 @@ export function SkillMarketList({ categoryCatalog, runtime, emptyLabel, onAdd, p
       </div>
     );
   } else if (list) {
-    body = query ? <StatusBlock illustration="search-empty">{t("skills.emptySearch")}</StatusBlock> : <StatusBlock illustration="empty-workspace">{emptyLabel}</StatusBlock>;
+    body = query ? (
+      <StatusBlock illustration="search-empty">{t("skills.emptySearch")}</StatusBlock>
+    ) : (
+      <StatusBlock illustration="empty-workspace">{emptyLabel}</StatusBlock>
+    );
   }
   const count = confirming ? enabledSkillCount(runtime, confirming) : 0;
   return (
@@ -238,7 +252,17 @@ export function SkillPackageCard({ pkg, categoryCatalog, selectedCategory, runti
   );
 }
 
-export function SkillInstallButton({ pkg, runtime, state, onInstall }: { pkg: SkillPackage; runtime: RuntimeSkillsHandle; state: RuntimeInstallState; onInstall: () => void }) {
+export function SkillInstallButton({
+  pkg,
+  runtime,
+  state,
+  onInstall,
+}: {
+  pkg: SkillPackage;
+  runtime: RuntimeSkillsHandle;
+  state: RuntimeInstallState;
+  onInstall: () => void;
+}) {
   const { t } = useI18n();
   const installing = state === "installing";
   return (
@@ -246,7 +270,12 @@ export function SkillInstallButton({ pkg, runtime, state, onInstall }: { pkg: Sk
       {pkg.skills.length > 1 && <Badge variant="secondary">{`${pkg.skills.length} ${t("packages.skills")}`}</Badge>}
       <RuntimeSkillStatus runtime={runtime} identifier={pkg.name} showAction={false} hideNotInstalled />
       {runtime.canInstall && state !== "installed" && (
-        <ConsoleButton size="sm" variant={state === "failed" ? "outline" : "default"} disabled={runtime.busy || runtime.installationBlocked} onClick={onInstall}>
+        <ConsoleButton
+          size="sm"
+          variant={state === "failed" ? "outline" : "default"}
+          disabled={runtime.busy || runtime.installationBlocked}
+          onClick={onInstall}
+        >
           {installing && <Loader2Icon aria-hidden className="animate-spin" />}
           {installing ? t("skills.runtimeState_installing") : state === "failed" ? t("common.retry") : t("skills.runtimeInstall")}
         </ConsoleButton>
@@ -254,4 +283,3 @@ export function SkillInstallButton({ pkg, runtime, state, onInstall }: { pkg: Sk
     </div>
   );
 }
-

@@ -142,7 +142,11 @@ describe("skill records", () => {
   it("reads visibility from either form and ignores fields of the wrong type", () => {
     expect(normalisePackageInfo({ name: "a", isPrivate: false })?.visibility).toBe("public");
     expect(normalisePackageInfo({ name: "a" })?.visibility).toBeUndefined();
-    expect(normalisePackageInfo({ name: "a", visibility: "secret", version: 3, skills: "x" })).toMatchObject({ visibility: undefined, version: undefined, skills: undefined });
+    expect(normalisePackageInfo({ name: "a", visibility: "secret", version: 3, skills: "x" })).toMatchObject({
+      visibility: undefined,
+      version: undefined,
+      skills: undefined,
+    });
     expect(normalisePackageInfo({ packageName: 7 })).toBeNull();
   });
 

@@ -5,15 +5,7 @@
 
 import { LAUNCHER_HOST, DEVELOPMENT_DOMAIN, PRODUCTION_DOMAIN, serviceOrigin } from "@shared/endpoint-domains";
 import { getConsoleCatalog, translateKey, type ConsoleLocale } from "../../shell/console-text";
-import {
-  isDevEndpoint,
-  serviceGet,
-  serviceGetText,
-  serviceOrigins,
-  servicePost,
-  servicePut,
-  skillsMaintainerId,
-} from "../../shell/services";
+import { isDevEndpoint, serviceGet, serviceGetText, serviceOrigins, servicePost, servicePut, skillsMaintainerId } from "../../shell/services";
 
 export type SkillVisibility = "public" | "private";
 

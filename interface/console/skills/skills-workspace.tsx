@@ -103,7 +103,13 @@ export function SkillsWorkspace({ botSelect, veskoID, locale, teamId, writable }
           <div className="ml-auto flex min-h-12 min-w-0 flex-wrap items-center justify-end gap-2 py-1.5">
             {inventoryError && (
               <div role="status" className="flex items-center gap-2 text-xs text-muted-foreground">
-                <span>{t(inventoryKey === "skills.runtimeMissing" || inventoryKey === "skills.runtimeNotReady" ? "skills.startVeskoToInstall" : "skills.runtimeStatusUnavailable")}</span>
+                <span>
+                  {t(
+                    inventoryKey === "skills.runtimeMissing" || inventoryKey === "skills.runtimeNotReady"
+                      ? "skills.startVeskoToInstall"
+                      : "skills.runtimeStatusUnavailable",
+                  )}
+                </span>
                 <ConsoleButton size="xs" variant="outline" disabled={runtime.inventory.isFetching} onClick={() => void runtime.inventory.refetch()}>
                   {t("common.retry")}
                 </ConsoleButton>

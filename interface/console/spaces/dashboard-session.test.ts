@@ -35,7 +35,12 @@ function session(answers: Answer[]) {
     next += 1;
     if (!answer) throw new Error("no answer");
     if ("error" in answer) return Promise.reject(answer.error);
-    const credentials: DashboardCredentials = { deployKey: `key-${next}`, deploymentUrl: "https://d.example", deploymentName: "brave-otter", expiresAt: Date.now() + answer.lifetime };
+    const credentials: DashboardCredentials = {
+      deployKey: `key-${next}`,
+      deploymentUrl: "https://d.example",
+      deploymentName: "brave-otter",
+      expiresAt: Date.now() + answer.lifetime,
+    };
     return Promise.resolve(credentials);
   };
   const current = new DashboardSession({ load, post: (message) => posted.push(message), onChange: (view) => views.push(view), timeoutText: "timed out" });
@@ -82,7 +87,13 @@ describe("DashboardSession", () => {
     current.start();
     await vi.advanceTimersByTimeAsync(0);
     expect(posted.map((message) => message.adminKey)).toEqual(["key-1"]);
-    expect(posted[0]).toEqual({ type: "dashboard-credentials", adminKey: "key-1", deploymentUrl: "https://d.example", deploymentName: "brave-otter", visiblePages: ["data", "functions", "logs", "files"] });
+    expect(posted[0]).toEqual({
+      type: "dashboard-credentials",
+      adminKey: "key-1",
+      deploymentUrl: "https://d.example",
+      deploymentName: "brave-otter",
+      visiblePages: ["data", "functions", "logs", "files"],
+    });
     current.requested();
     await vi.advanceTimersByTimeAsync(5 * MINUTE - 1);
     expect(loads).toHaveLength(1);
@@ -178,7 +189,12 @@ describe("DashboardSession", () => {
   it("drops a late answer of an ended loop", async () => {
     let answer: (credentials: DashboardCredentials) => void = () => undefined;
     const posted: unknown[] = [];
-    const current = new DashboardSession({ load: () => new Promise((resolve) => (answer = resolve)), post: (message) => posted.push(message), onChange: () => undefined, timeoutText: "t" });
+    const current = new DashboardSession({
+      load: () => new Promise((resolve) => (answer = resolve)),
+      post: (message) => posted.push(message),
+      onChange: () => undefined,
+      timeoutText: "t",
+    });
     current.start();
     current.dispose();
     answer({ deployKey: "k", deploymentUrl: "u", deploymentName: "n", expiresAt: Date.now() + 10 * MINUTE });

@@ -170,7 +170,9 @@ export class DashboardSession {
           return;
         }
         this.#end();
-        this.#set(isHttpError(error) && error.status === 403 ? { kind: "forbidden", visible: false } : { kind: "error", message: messageOf(error), visible: false });
+        this.#set(
+          isHttpError(error) && error.status === 403 ? { kind: "forbidden", visible: false } : { kind: "error", message: messageOf(error), visible: false },
+        );
       },
     );
   }

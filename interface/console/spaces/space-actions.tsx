@@ -187,7 +187,12 @@ export function SuspendedSpaceBanner({ teamName, space }: Omit<SpaceActionProps,
     <ConsoleAlert variant="warning" data-slot="suspended-banner">
       <ConsoleAlertTitle>{t("spaces.suspended.title")}</ConsoleAlertTitle>
       <ConsoleAlertDescription>
-        <p>{t("spaces.suspended.description", { suspendedAt: formatSpaceTime(space.suspendedAt, locale), graceUntil: formatSpaceTime(space.graceUntil, locale) })}</p>
+        <p>
+          {t("spaces.suspended.description", {
+            suspendedAt: formatSpaceTime(space.suspendedAt, locale),
+            graceUntil: formatSpaceTime(space.graceUntil, locale),
+          })}
+        </p>
         <p>{t("spaces.suspended.autoResume")}</p>
       </ConsoleAlertDescription>
       <ConsoleAlertAction>

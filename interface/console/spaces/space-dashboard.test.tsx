@@ -38,10 +38,13 @@ function serveCredentials(status = 200) {
   vi.stubGlobal("fetch", async (path: string) => {
     calls.push(path);
     if (status !== 200) return new Response(JSON.stringify({ message: "refused here" }), { status, headers: { "content-type": "application/json" } });
-    return new Response(JSON.stringify({ deployKey: KEY, deploymentUrl: "https://brave-otter.example", deploymentName: "brave-otter", expiresAt: Date.now() + 600_000 }), {
-      status: 200,
-      headers: { "content-type": "application/json" },
-    });
+    return new Response(
+      JSON.stringify({ deployKey: KEY, deploymentUrl: "https://brave-otter.example", deploymentName: "brave-otter", expiresAt: Date.now() + 600_000 }),
+      {
+        status: 200,
+        headers: { "content-type": "application/json" },
+      },
+    );
   });
   return calls;
 }
@@ -77,7 +80,13 @@ describe("SpaceDashboard", () => {
     expect(posted).toHaveLength(1);
     expect(posted[0]).toEqual({
       origin: dashboardOrigin,
-      message: { type: "dashboard-credentials", adminKey: KEY, deploymentUrl: "https://brave-otter.example", deploymentName: "brave-otter", visiblePages: ["data", "functions", "logs", "files"] },
+      message: {
+        type: "dashboard-credentials",
+        adminKey: KEY,
+        deploymentUrl: "https://brave-otter.example",
+        deploymentName: "brave-otter",
+        visiblePages: ["data", "functions", "logs", "files"],
+      },
     });
     expect(frame.getAttribute("src")).toBe(`${dashboardOrigin}/data`);
     expect(frame.getAttribute("allow")).toBe("clipboard-write");
@@ -94,7 +103,14 @@ describe("SpaceDashboard", () => {
     await waitFor(() => expect(screen.queryByRole("status", { name: "Opening the data console…" })).toBeNull());
 
     expect(document.documentElement.outerHTML).not.toContain("secret-admin-key");
-    expect(JSON.stringify(client.getQueryCache().getAll().map((query) => query.state.data))).not.toContain("secret-admin-key");
+    expect(
+      JSON.stringify(
+        client
+          .getQueryCache()
+          .getAll()
+          .map((query) => query.state.data),
+      ),
+    ).not.toContain("secret-admin-key");
     expect(JSON.stringify({ ...localStorage })).not.toContain("secret-admin-key");
     expect(JSON.stringify({ ...sessionStorage })).not.toContain("secret-admin-key");
     expect(JSON.stringify(consoleSpy.mock.calls)).not.toContain("secret-admin-key");

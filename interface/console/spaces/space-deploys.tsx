@@ -87,7 +87,11 @@ export function SpaceDeployForm({ teamName, space, tracking, onQueued }: SpaceDe
             {upload.isPending ? t("spaces.deploys.uploading") : t("spaces.deploys.upload")}
           </ConsoleButton>
         </div>
-        {file && <p className="min-w-0 truncate text-xs text-muted-foreground">{t("spaces.deploys.selected", { name: file.name, size: formatSpaceSize(file.size) })}</p>}
+        {file && (
+          <p className="min-w-0 truncate text-xs text-muted-foreground">
+            {t("spaces.deploys.selected", { name: file.name, size: formatSpaceSize(file.size) })}
+          </p>
+        )}
       </div>
     </ConsoleSection>
   );
@@ -104,7 +108,19 @@ interface ListState {
 }
 
 /** First load, failure and emptiness of one of the tab's lists; the table when there is one. */
-function ListBody({ state, hasData, empty, emptyText, children }: { readonly state: ListState; readonly hasData: boolean; readonly empty: boolean; readonly emptyText: string; readonly children: ReactNode }) {
+function ListBody({
+  state,
+  hasData,
+  empty,
+  emptyText,
+  children,
+}: {
+  readonly state: ListState;
+  readonly hasData: boolean;
+  readonly empty: boolean;
+  readonly emptyText: string;
+  readonly children: ReactNode;
+}) {
   return (
     <div className="grid gap-3">
       {state.isError && (
@@ -115,7 +131,13 @@ function ListBody({ state, hasData, empty, emptyText, children }: { readonly sta
           onRetry={() => void state.refetch()}
         />
       )}
-      {!empty ? children : state.isPending && !state.isError ? <ListSkeleton columns={6} /> : !state.isPending ? <StatusBlock illustration="empty-workspace">{emptyText}</StatusBlock> : null}
+      {!empty ? (
+        children
+      ) : state.isPending && !state.isError ? (
+        <ListSkeleton columns={6} />
+      ) : !state.isPending ? (
+        <StatusBlock illustration="empty-workspace">{emptyText}</StatusBlock>
+      ) : null}
     </div>
   );
 }
@@ -211,7 +233,13 @@ export function SpaceDeploysPanel({ teamName, space, job, tracking, onRollbackQu
             </TableHeader>
             <TableBody>
               {versions.map((artifact) => (
-                <SpaceArtifactRow key={artifact.id} artifact={artifact} locale={locale} disabled={rowsDisabled} onRollback={() => rollback.mutateAsync(artifact.version)} />
+                <SpaceArtifactRow
+                  key={artifact.id}
+                  artifact={artifact}
+                  locale={locale}
+                  disabled={rowsDisabled}
+                  onRollback={() => rollback.mutateAsync(artifact.version)}
+                />
               ))}
             </TableBody>
           </Table>

@@ -77,7 +77,9 @@ export function SpaceOverview({ space }: { readonly space: Space }) {
         {!edge && (
           <>
             <Row label={t("spaces.detail.project")}>
-              <span className={mono}>{space.convexProjectSlug ? `${space.convexProjectSlug}${space.convexProjectId !== undefined ? ` (#${space.convexProjectId})` : ""}` : "-"}</span>
+              <span className={mono}>
+                {space.convexProjectSlug ? `${space.convexProjectSlug}${space.convexProjectId !== undefined ? ` (#${space.convexProjectId})` : ""}` : "-"}
+              </span>
             </Row>
             <Row label={t("spaces.detail.deployment")}>
               <span className={mono}>{space.convexDeploymentName || "-"}</span>

@@ -6,7 +6,15 @@ import { formatQuotaWindow, formatUsageMetric, spaceQuotaRows } from "./space-us
 import type { Space, SpaceDeployJob, SpaceQuota, SpaceUsageDay } from "./spaces-api";
 
 const space = (fields: Partial<Space>): Space => ({ id: "s", name: "n", slug: "s", status: "live", ...fields });
-const job = (id: string, status: SpaceDeployJob["status"]): SpaceDeployJob => ({ id, kind: "deploy", status, version: 1, createdAt: 1, finishedAt: null, error: null });
+const job = (id: string, status: SpaceDeployJob["status"]): SpaceDeployJob => ({
+  id,
+  kind: "deploy",
+  status,
+  version: 1,
+  createdAt: 1,
+  finishedAt: null,
+  error: null,
+});
 
 describe("the list's poll", () => {
   it("reloads every 3 s while busy, 5 s while a thumbnail is pending, then stops", () => {
@@ -51,7 +59,12 @@ describe("mergeCurrentJob", () => {
 });
 
 describe("quota and usage", () => {
-  const quota = (counters: SpaceQuota["counters"], capacities: SpaceQuota["capacities"] = []): SpaceQuota => ({ period: { start: 0, end: 10 }, sampledAt: 100, counters, capacities });
+  const quota = (counters: SpaceQuota["counters"], capacities: SpaceQuota["capacities"] = []): SpaceQuota => ({
+    period: { start: 0, end: 10 },
+    sampledAt: 100,
+    counters,
+    capacities,
+  });
   const window = { used: 1, limit: 2 };
 
   it.each([
@@ -68,7 +81,10 @@ describe("quota and usage", () => {
 
   it("puts capacities after counters, without a day window", () => {
     const rows = spaceQuotaRows(
-      quota([{ name: "requests", unit: "count", day: null, period: window, exhausted: null, resetAt: null }], [{ name: "fileBytes", unit: "bytes", used: 5, limit: 5, exhausted: true }]),
+      quota(
+        [{ name: "requests", unit: "count", day: null, period: window, exhausted: null, resetAt: null }],
+        [{ name: "fileBytes", unit: "bytes", used: 5, limit: 5, exhausted: true }],
+      ),
     );
     expect(rows.map((row) => [row.name, row.day, row.status.kind])).toEqual([
       ["requests", undefined, "ok"],

@@ -16,7 +16,11 @@ export function SpaceQuotaTable({ quota }: { readonly quota: SpaceQuota | null |
   return (
     <ConsoleSection
       title={t("spaces.usage.quota.title")}
-      description={quota ? t("spaces.usage.quota.period", { start: formatSpaceTime(quota.period?.start, locale), end: formatSpaceTime(quota.period?.end, locale) }) : undefined}
+      description={
+        quota
+          ? t("spaces.usage.quota.period", { start: formatSpaceTime(quota.period?.start, locale), end: formatSpaceTime(quota.period?.end, locale) })
+          : undefined
+      }
     >
       {!quota ? (
         <StatusBlock>{t("spaces.usage.quota.unavailable")}</StatusBlock>
@@ -32,7 +36,10 @@ export function SpaceQuotaTable({ quota }: { readonly quota: SpaceQuota | null |
           </TableHeader>
           <TableBody>
             {spaceQuotaRows(quota).map((row) => {
-              const text = t(`spaces.usage.quota.status.${row.status.kind}`, row.status.resetAt !== undefined ? { time: formatSpaceTime(row.status.resetAt, locale) } : undefined);
+              const text = t(
+                `spaces.usage.quota.status.${row.status.kind}`,
+                row.status.resetAt !== undefined ? { time: formatSpaceTime(row.status.resetAt, locale) } : undefined,
+              );
               return (
                 <TableRow key={row.name} data-quota={row.name} data-status={row.status.kind}>
                   <TableCell>{t(`spaces.usage.quota.items.${row.name}`)}</TableCell>

@@ -199,8 +199,7 @@ export async function listSpaces(team: string, signal?: AbortSignal): Promise<Sp
   return spaces;
 }
 
-export const getSpace = (team: string, idOrSlug: string, signal?: AbortSignal) =>
-  serviceGet<Space>(spacePath(idOrSlug), scoped(team, read(signal)));
+export const getSpace = (team: string, idOrSlug: string, signal?: AbortSignal) => serviceGet<Space>(spacePath(idOrSlug), scoped(team, read(signal)));
 
 /** The version is the service's own opaque text and goes into the path as it is. */
 export const getSpaceThumbnail = (team: string, spaceId: string, version: string, signal?: AbortSignal) =>

@@ -72,7 +72,15 @@ function mount(service: Service, entry = "/spaces", role = "creator") {
   return router;
 }
 
-const space = (fields: Partial<Space>): Space => ({ id: "s1", name: "Feedback", slug: "feedback", status: "live", visibility: "team", url: "https://feedback.example", ...fields });
+const space = (fields: Partial<Space>): Space => ({
+  id: "s1",
+  name: "Feedback",
+  slug: "feedback",
+  status: "live",
+  visibility: "team",
+  url: "https://feedback.example",
+  ...fields,
+});
 const detailRequests = (service: Service) => service.requests.filter((request) => request.method === "GET" && /\/v1\/spaces\/[^/]+$/.test(request.path));
 
 describe("SpacesList", () => {
@@ -181,7 +189,8 @@ describe("SpaceDetailView", () => {
     const service: Service = {
       spaces: [space({ status: "suspended", suspendedAt: 0, graceUntil: 86_400 })],
       requests: [],
-      intercept: (method, path) => (method === "POST" && path.endsWith("/resume") ? json({ skipped: [{ spaceId: "s1", code: "insufficient_balance" }] }) : undefined),
+      intercept: (method, path) =>
+        method === "POST" && path.endsWith("/resume") ? json({ skipped: [{ spaceId: "s1", code: "insufficient_balance" }] }) : undefined,
     };
     mount(service, "/spaces/s1");
     fireEvent.click(await screen.findByRole("button", { name: "Resume now" }));

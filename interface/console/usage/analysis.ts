@@ -54,9 +54,7 @@ function ranking(stats: Stats, t: Translator, sourceFilter: string, value: (tota
 
 export function modelShares(stats: BillingStats): ModelShare[] {
   // The share is of all models, not only of the ten shown.
-  const models = largestFirst(
-    Object.entries(stats.subjectTotals[LLM] ?? {}).map(([label, totals]) => ({ label, value: toNumber(totals.totalCredit) })),
-  );
+  const models = largestFirst(Object.entries(stats.subjectTotals[LLM] ?? {}).map(([label, totals]) => ({ label, value: toNumber(totals.totalCredit) })));
   const sum = models.reduce((total, model) => total + model.value, 0);
   return models.slice(0, TOP).map((model) => ({ ...model, share: sum === 0 ? 0 : (model.value / sum) * 100 }));
 }

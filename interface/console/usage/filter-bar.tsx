@@ -14,16 +14,7 @@ import type { BillingStats, MeteringStats, UsageGranularity } from "../billing/u
 import { ConsoleSection, StatusBlock } from "../console-shell";
 import { MeteringAnalysis, SpendAnalysis } from "./analysis-views";
 import { OptionSelect } from "./option-select";
-import {
-  analysisQueryKey,
-  effectiveGranularity,
-  fetchAnalysis,
-  rangeDays,
-  rangeIDs,
-  type AnalysisMode,
-  type RangeID,
-  type UsageScope,
-} from "./queries";
+import { analysisQueryKey, effectiveGranularity, fetchAnalysis, rangeDays, rangeIDs, type AnalysisMode, type RangeID, type UsageScope } from "./queries";
 
 export interface UsageFilterBarProps {
   readonly mode: AnalysisMode;

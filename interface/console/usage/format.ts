@@ -19,8 +19,7 @@ export const formatDecimal = (value: number, locale: string) => numberFormat(loc
 export const formatCount = (value: number, locale: string) => numberFormat(locale, { maximumFractionDigits: 0 }).format(Math.round(value));
 
 /** The axis: 12,000 is "1.2万" in zh-CN and "12K" in en. */
-export const formatCompact = (value: number, locale: string) =>
-  numberFormat(locale, { notation: "compact", maximumFractionDigits: 1 }).format(value);
+export const formatCompact = (value: number, locale: string) => numberFormat(locale, { notation: "compact", maximumFractionDigits: 1 }).format(value);
 
 /** A share in per cent with exactly one decimal. */
 export const formatShare = (share: number) => `${share.toFixed(1)}%`;

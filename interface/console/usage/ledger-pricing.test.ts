@@ -112,7 +112,10 @@ describe("prices", () => {
     const models = [model({ model_name: "qwen-max" }), model({ model_name: "gpt-5", model_display_name: "Qwen Mirror" }), model({ model_name: "x" })];
     expect(matchingModels(models, " QWEN ").map((entry) => entry.model_name)).toEqual(["qwen-max", "gpt-5"]);
     expect(matchingModels(models, "  ")).toHaveLength(3);
-    const tools = [{ id: "a", title: "Web search", description: "Qwen powered" }, { id: "b", title: "Image" }];
+    const tools = [
+      { id: "a", title: "Web search", description: "Qwen powered" },
+      { id: "b", title: "Image" },
+    ];
     expect(matchingTools(tools, " QWEN ").map((tool) => tool.id)).toEqual(["a"]);
   });
 });

@@ -190,7 +190,11 @@ export function UsageLogsTab({ scopeMode, teamID, canViewTeamSpend }: UsageLogsT
     </div>
   );
   return (
-    <ConsoleSection title={text("调用与流水明细")} action={header} className="flex h-full min-h-0 flex-col [&>div:last-child]:flex [&>div:last-child]:min-h-0 [&>div:last-child]:flex-1 [&>div:last-child]:flex-col">
+    <ConsoleSection
+      title={text("调用与流水明细")}
+      action={header}
+      className="flex h-full min-h-0 flex-col [&>div:last-child]:flex [&>div:last-child]:min-h-0 [&>div:last-child]:flex-1 [&>div:last-child]:flex-col"
+    >
       <ConsoleTabs
         value={shownKind}
         onValueChange={(next) => {

@@ -33,11 +33,7 @@ export function OptionSelect({ label, visibleLabel = false, value, shown, option
         </span>
       )}
       <ConsoleSelect value={value} disabled={disabled} onValueChange={(next) => onChange(typeof next === "string" ? next : "")}>
-        <ConsoleSelectTrigger
-          size="sm"
-          className="w-full min-w-32"
-          {...(visibleLabel ? { "aria-labelledby": labelID } : { "aria-label": label })}
-        >
+        <ConsoleSelectTrigger size="sm" className="w-full min-w-32" {...(visibleLabel ? { "aria-labelledby": labelID } : { "aria-label": label })}>
           <ConsoleSelectValue>{() => <span className="truncate">{shown}</span>}</ConsoleSelectValue>
         </ConsoleSelectTrigger>
         <ConsoleSelectContent alignItemWithTrigger={false}>

@@ -111,7 +111,14 @@ export function PricingTab() {
       action={
         <label className="relative flex w-64 max-w-full items-center">
           <SearchIcon aria-hidden className="pointer-events-none absolute left-2.5 size-4 text-muted-foreground" />
-          <ConsoleInput value={search} onChange={(event) => setSearch(event.target.value)} placeholder={placeholder} aria-label={placeholder} className="h-8" style={{ paddingLeft: "2rem" }} />
+          <ConsoleInput
+            value={search}
+            onChange={(event) => setSearch(event.target.value)}
+            placeholder={placeholder}
+            aria-label={placeholder}
+            className="h-8"
+            style={{ paddingLeft: "2rem" }}
+          />
         </label>
       }
       className="flex h-full min-h-0 flex-col [&>div:last-child]:flex [&>div:last-child]:min-h-0 [&>div:last-child]:flex-1 [&>div:last-child]:flex-col"

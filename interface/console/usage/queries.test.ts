@@ -1,5 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { effectiveGranularity, fetchAnalysis, fetchLedgerSummary, fetchLogPage, logsQueryKey, rangeDays, type AnalysisFilters, type LogFilters } from "./queries";
+import {
+  effectiveGranularity,
+  fetchAnalysis,
+  fetchLedgerSummary,
+  fetchLogPage,
+  logsQueryKey,
+  rangeDays,
+  type AnalysisFilters,
+  type LogFilters,
+} from "./queries";
 
 const DAY = 86_400_000;
 const NOW = 1_800_000_000_000;
@@ -72,7 +81,8 @@ describe("analysis query", () => {
   });
 
   it("fails as a whole when one variant fails", async () => {
-    answer = (url) => (url.searchParams.get("source") === "SERVICE_MARKETPLACE" ? new Response("boom", { status: 502 }) : Response.json(stats("SERVICE_VANTOR_API", "1")));
+    answer = (url) =>
+      url.searchParams.get("source") === "SERVICE_MARKETPLACE" ? new Response("boom", { status: 502 }) : Response.json(stats("SERVICE_VANTOR_API", "1"));
     await expect(fetchAnalysis(analysis({ source: "SERVICE_VANTOR_API" }), undefined, NOW)).rejects.toThrow("boom");
   });
 });

@@ -54,11 +54,7 @@ export const analysisQueryKey = (filters: AnalysisFilters) =>
   ["usage", "analysis", filters.mode, filters.scope, filters.teamID, filters.range, filters.granularity, filters.source] as const;
 
 /** One request per raw id of the chosen service, at once, combined in request order. */
-export async function fetchAnalysis(
-  filters: AnalysisFilters,
-  signal?: AbortSignal,
-  now = Date.now(),
-): Promise<BillingStats | MeteringStats> {
+export async function fetchAnalysis(filters: AnalysisFilters, signal?: AbortSignal, now = Date.now()): Promise<BillingStats | MeteringStats> {
   const base = { granularity: filters.granularity, startTime: now - rangeDays(filters.range) * DAY_MS, endTime: now };
   const variants = serviceSourceVariants(filters.source);
   const queries: UsageStatsQuery[] = variants.length === 0 ? [base] : variants.map((source) => ({ ...base, source }));
@@ -94,12 +90,7 @@ export const logsQueryKey = (filters: LogFilters) =>
 export const LOG_PAGE_SIZE = 100;
 
 /** A member without the right to see team spend gets no rows and sends no request. */
-export async function fetchLogPage(
-  filters: LogFilters,
-  canViewTeamSpend: boolean,
-  signal?: AbortSignal,
-  now = Date.now(),
-): Promise<readonly UsageLogRow[]> {
+export async function fetchLogPage(filters: LogFilters, canViewTeamSpend: boolean, signal?: AbortSignal, now = Date.now()): Promise<readonly UsageLogRow[]> {
   const query = { from: now - filters.days * DAY_MS, to: now, page: filters.page, ...(filters.source ? { source: filters.source } : {}) };
   const kind = effectiveLogKind(filters.scope, filters.kind);
   let rows: readonly UsageLogRow[] | undefined;
@@ -125,11 +116,7 @@ const settled = <T>(result: PromiseSettledResult<T>) => (result.status === "fulf
 /** The balance and the last 30 days, requested together; a part that fails is left out, never the whole. */
 export async function fetchLedgerSummary(signal?: AbortSignal, now = Date.now()): Promise<LedgerSummary> {
   const query: UsageStatsQuery = { granularity: "daily", startTime: now - 30 * DAY_MS, endTime: now };
-  const [balance, spend, metering] = await Promise.allSettled([
-    fetchAllAvailableLots(),
-    fetchBillingStats(query, signal),
-    fetchMeteringStats(query, signal),
-  ]);
+  const [balance, spend, metering] = await Promise.allSettled([fetchAllAvailableLots(), fetchBillingStats(query, signal), fetchMeteringStats(query, signal)]);
   return { balance: settled(balance), spend: settled(spend), metering: settled(metering) };
 }
 

@@ -25,9 +25,7 @@ export interface UsageTrendChartProps {
   readonly formatAxis: (value: number) => string;
 }
 
-const Swatch = ({ color }: { readonly color: string }) => (
-  <span aria-hidden className="size-2.5 shrink-0 rounded-sm" style={{ backgroundColor: color }} />
-);
+const Swatch = ({ color }: { readonly color: string }) => <span aria-hidden className="size-2.5 shrink-0 rounded-sm" style={{ backgroundColor: color }} />;
 
 function ChartTooltip({ point, series, formatValue }: { point: TrendPoint; series: readonly TrendSeries[]; formatValue: (value: number) => string }) {
   const text = useDesktopText();
@@ -56,7 +54,13 @@ function ChartTooltip({ point, series, formatValue }: { point: TrendPoint; serie
   );
 }
 
-function ChartDrawing({ data, series, formatAxis, selected, onSelect }: {
+function ChartDrawing({
+  data,
+  series,
+  formatAxis,
+  selected,
+  onSelect,
+}: {
   data: readonly TrendPoint[];
   series: readonly TrendSeries[];
   formatAxis: (value: number) => string;

@@ -3,17 +3,7 @@ import { formatText } from "../../shell/desktop-text/format-text";
 import type { BillingStats, MeteringStats } from "../billing/usage-records";
 import { daysLeft, deriveMetering, deriveSpend, modelShares } from "./analysis";
 import { formatCompact, formatShare } from "./format";
-import {
-  chartLayout,
-  chartPalette,
-  chartScale,
-  gridLineY,
-  pointSegments,
-  showsPointLabel,
-  trendAxisLabel,
-  trendSeries,
-  type TrendPoint,
-} from "./trend";
+import { chartLayout, chartPalette, chartScale, gridLineY, pointSegments, showsPointLabel, trendAxisLabel, trendSeries, type TrendPoint } from "./trend";
 import { rankingWidth } from "./trend-chart";
 
 const zone = process.env.TZ;
@@ -67,7 +57,7 @@ describe("chart geometry", () => {
     const point: TrendPoint = { time: 0, label: "", total: 100.001, values: { a: 100, b: 0.001, c: 0 } };
     const segments = pointSegments(point, series, 112);
     expect(segments.map((segment) => segment.key)).toEqual(["a", "b"]);
-    expect(segments[0]).toMatchObject({ y: 212 - 100 / 112 * 198 });
+    expect(segments[0]).toMatchObject({ y: 212 - (100 / 112) * 198 });
     expect(segments[1]?.height).toBe(1);
     expect(segments[1]?.y).toBeCloseTo((segments[0]?.y ?? 0) - 1);
   });
@@ -150,7 +140,18 @@ describe("analysis", () => {
     expect(all.trend.points[0]?.values).toEqual({ "大语言模型 (LLM)": 200, "内置工具 / Vantor API": 100 });
 
     const filtered = deriveSpend(stats, "daily", "SERVICE_LLM", formatText);
-    expect(filtered.ranking.map((item) => item.label)).toEqual(["model-11", "model-10", "model-9", "model-8", "model-7", "model-6", "model-5", "model-4", "model-3", "model-2"]);
+    expect(filtered.ranking.map((item) => item.label)).toEqual([
+      "model-11",
+      "model-10",
+      "model-9",
+      "model-8",
+      "model-7",
+      "model-6",
+      "model-5",
+      "model-4",
+      "model-3",
+      "model-2",
+    ]);
     // One series named after the chosen service, whatever the items' sources.
     expect(filtered.trend.series.map((entry) => entry.label)).toEqual(["大语言模型 (LLM)"]);
     expect(filtered.trend.points[0]?.total).toBe(300);

@@ -96,8 +96,7 @@ export function chartLayout(pointCount: number): ChartLayout {
 }
 
 /** Labels at the first and the last point and at every step. */
-export const showsPointLabel = (index: number, pointCount: number, step: number) =>
-  index === 0 || index === pointCount - 1 || index % step === 0;
+export const showsPointLabel = (index: number, pointCount: number, step: number) => index === 0 || index === pointCount - 1 || index % step === 0;
 
 export function chartScale(points: readonly TrendPoint[]): number {
   const largest = points.reduce((max, point) => Math.max(max, point.total), 0);

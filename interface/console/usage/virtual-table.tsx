@@ -42,13 +42,21 @@ export function VirtualTable<Row>({ label, columns, template, rows, rowKey, rend
       data-slot="virtual-table"
       // Focusable, so the rows scroll from the keyboard too.
       tabIndex={0}
-      className={mergeClassNames("relative overflow-auto rounded-lg border border-border text-sm outline-none focus-visible:ring-2 focus-visible:ring-ring/50", maxHeight === undefined && "h-full min-h-0", className)}
+      className={mergeClassNames(
+        "relative overflow-auto rounded-lg border border-border text-sm outline-none focus-visible:ring-2 focus-visible:ring-ring/50",
+        maxHeight === undefined && "h-full min-h-0",
+        className,
+      )}
       style={maxHeight === undefined ? undefined : { maxHeight }}
     >
       <div role="rowgroup" className="sticky top-0 z-10 bg-muted shadow-[inset_0_-1px_0_var(--border)]">
         <div role="row" aria-rowindex={1} className="grid" style={{ ...grid, height: HEADER_HEIGHT }}>
           {columns.map((column) => (
-            <div key={column.header} role="columnheader" className={mergeClassNames(cellClass(column), "text-xs font-medium whitespace-nowrap text-muted-foreground")}>
+            <div
+              key={column.header}
+              role="columnheader"
+              className={mergeClassNames(cellClass(column), "text-xs font-medium whitespace-nowrap text-muted-foreground")}
+            >
               {column.header}
             </div>
           ))}

@@ -252,7 +252,13 @@ function CopyableValue({ value }: { readonly value: string }) {
     <div className="flex min-w-0 items-center gap-1">
       <code className="min-w-0 rounded bg-muted px-1.5 py-0.5 font-mono text-xs break-all whitespace-normal">{value}</code>
       <ConsoleTooltip content={t("common.copy")}>
-        <button type="button" aria-label={t("common.copy")} onClick={() => void copy()} data-slot="copy-record" className={consoleButtonVariants({ variant: "ghost", size: "icon-xs" })}>
+        <button
+          type="button"
+          aria-label={t("common.copy")}
+          onClick={() => void copy()}
+          data-slot="copy-record"
+          className={consoleButtonVariants({ variant: "ghost", size: "icon-xs" })}
+        >
           <CopyIcon aria-hidden />
         </button>
       </ConsoleTooltip>

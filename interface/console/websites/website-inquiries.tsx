@@ -36,7 +36,8 @@ export function WebsiteInquiriesPanel({ site, teamName, writable }: WebsitePanel
     getNextPageParam: nextInquiryCursor,
   });
   const change = useMutation({
-    mutationFn: ({ inquiry, status }: { readonly inquiry: string; readonly status: WebsiteInquiryStatus }) => setWebsiteInquiryStatus(teamName, site.id, inquiry, status),
+    mutationFn: ({ inquiry, status }: { readonly inquiry: string; readonly status: WebsiteInquiryStatus }) =>
+      setWebsiteInquiryStatus(teamName, site.id, inquiry, status),
     onSuccess: () => void client.invalidateQueries({ queryKey }),
     onError: () => toast.error(t("websites.operations.failed")),
   });

@@ -119,7 +119,10 @@ describe("websites requests", () => {
     const sent = recordFetch({ items: [] });
     await listWebsiteInquiries("T", "s", undefined);
     await listWebsiteInquiries("T", "s", "p 10&x=1");
-    expect(sent.map((entry) => entry.path)).toEqual(["/api/console/websites-api/v1/websites/s/inquiries", "/api/console/websites-api/v1/websites/s/inquiries?cursor=p+10%26x%3D1"]);
+    expect(sent.map((entry) => entry.path)).toEqual([
+      "/api/console/websites-api/v1/websites/s/inquiries",
+      "/api/console/websites-api/v1/websites/s/inquiries?cursor=p+10%26x%3D1",
+    ]);
   });
 
   it("writes the body the service takes, with the key where there is one and none on a status change", async () => {
@@ -127,7 +130,13 @@ describe("websites requests", () => {
     await rollbackWebsite("T", "s", "d1", "key-1");
     await bindCustomDomain("T", "s", "www.shop.example", "key-2");
     await setWebsiteInquiryStatus("T", "s", "i/1", "contacted");
-    expect(sent.map((entry) => [entry.path.replace("/api/console/websites-api/v1/websites", ""), entry.init.body, new Headers(entry.init.headers).get("idempotency-key")])).toEqual([
+    expect(
+      sent.map((entry) => [
+        entry.path.replace("/api/console/websites-api/v1/websites", ""),
+        entry.init.body,
+        new Headers(entry.init.headers).get("idempotency-key"),
+      ]),
+    ).toEqual([
       ["/s/rollback", JSON.stringify({ deployment_id: "d1" }), "key-1"],
       ["/s/custom-domain", JSON.stringify({ hostname: "www.shop.example" }), "key-2"],
       ["/s/inquiries/i%2F1/status", JSON.stringify({ status: "contacted" }), null],

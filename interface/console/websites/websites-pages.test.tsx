@@ -152,7 +152,8 @@ const inquiries = (count: number): WebsiteInquiry[] =>
     status: "new",
   }));
 
-const count = (service: Service, method: string, pattern: RegExp) => service.requests.filter((request) => request.method === method && pattern.test(request.path.replace(BASE, ""))).length;
+const count = (service: Service, method: string, pattern: RegExp) =>
+  service.requests.filter((request) => request.method === method && pattern.test(request.path.replace(BASE, ""))).length;
 const LIST = /^$/;
 const DETAIL = /^\/s1$/;
 
@@ -196,7 +197,10 @@ describe("WebsitesList", () => {
       ],
       requests: [],
     });
-    const cell = async (id: string) => within((await screen.findByRole("link", { name: { a: "Own", b: "Bound", c: "Unpublished", d: "Odd", e: "Script" }[id] ?? "" })).closest("tr") as HTMLElement);
+    const cell = async (id: string) =>
+      within(
+        (await screen.findByRole("link", { name: { a: "Own", b: "Bound", c: "Unpublished", d: "Odd", e: "Script" }[id] ?? "" })).closest("tr") as HTMLElement,
+      );
     expect((await cell("a")).getByRole("link", { name: "spring.sites.example" }).getAttribute("rel")).toBe("noopener noreferrer");
     expect((await cell("b")).getByRole("link", { name: "www.spring.example" }).getAttribute("target")).toBe("_blank");
     expect((await cell("c")).getAllByText("—")).toHaveLength(2);
@@ -255,7 +259,10 @@ describe("WebsiteDetailPage", () => {
   });
 
   it("gives a member no inquiries, no rollback and no domain changes, even in a writable scope", async () => {
-    mount({ sites: [site()], deployments: history(), domain: binding({ verification: TXT }), requests: [] }, { entry: "/websites/s1", role: "member", writable: true });
+    mount(
+      { sites: [site()], deployments: history(), domain: binding({ verification: TXT }), requests: [] },
+      { entry: "/websites/s1", role: "member", writable: true },
+    );
     await waitFor(() => expect(row("d42")).toBeTruthy());
     expect(screen.queryByRole("button", { name: "Restore" })).toBeNull();
     expect(screen.getAllByRole("tab").map((tab) => tab.textContent)).toEqual(["Deployments", "Custom domain"]);
@@ -288,7 +295,12 @@ describe("WebsiteDetailPage", () => {
   });
 
   it("toasts a failed rollback and sends it again with the same key after a time-out, a new one after a refusal", async () => {
-    let failures: (() => Response)[] = [() => { throw new TypeError("Failed to fetch"); }, () => json({ message: "no", code: "manager_required" }, 403)];
+    let failures: (() => Response)[] = [
+      () => {
+        throw new TypeError("Failed to fetch");
+      },
+      () => json({ message: "no", code: "manager_required" }, 403),
+    ];
     const service: Service = {
       sites: [site()],
       deployments: history(),
@@ -315,7 +327,12 @@ describe("WebsiteDetailPage", () => {
 
   it("shows a failed first load with a retry, and keeps the tabs under a notice when a reload fails", async () => {
     let failing = true;
-    const service: Service = { sites: [site()], deployments: [], requests: [], intercept: (request) => (failing && DETAIL.test(request.path.replace(BASE, "")) ? json({ message: "down" }, 500) : undefined) };
+    const service: Service = {
+      sites: [site()],
+      deployments: [],
+      requests: [],
+      intercept: (request) => (failing && DETAIL.test(request.path.replace(BASE, "")) ? json({ message: "down" }, 500) : undefined),
+    };
     mount(service, { entry: "/websites/s1" });
     const alert = await screen.findByRole("alert");
     expect(within(alert).getByText("The site cannot be loaded.")).toBeTruthy();
@@ -378,7 +395,11 @@ describe("WebsiteDetailPage", () => {
     fireEvent.click(within(third).getByRole("combobox", { name: "Status" }));
     await chooseOption(await screen.findByRole("option", { name: "Contacted" }));
     await waitFor(() => expect(within(third).getByRole("combobox", { name: "Status" }).textContent).toContain("Contacted"));
-    expect(service.requests.find((request) => request.method === "POST")).toMatchObject({ path: `${BASE}/s1/inquiries/i3/status`, body: { status: "contacted" }, key: null });
+    expect(service.requests.find((request) => request.method === "POST")).toMatchObject({
+      path: `${BASE}/s1/inquiries/i3/status`,
+      body: { status: "contacted" },
+      key: null,
+    });
     expect(count(service, "GET", /\/inquiries/) - before).toBe(2);
   });
 });
@@ -393,7 +414,13 @@ describe("CustomDomainPanel", () => {
   it.each([
     ["pending without a proof", binding(), "Add this record at your DNS provider.", ["CNAME"], false],
     ["unverified with a proof", binding({ status: "unverified", verification: TXT }), "Add both records", ["TXT", "CNAME"], true],
-    ["verified but not yet active", binding({ status: "pending", verification: TXT, verified_at: "2026-03-01T00:00:00Z" }), "Add this record at your DNS provider.", ["CNAME"], false],
+    [
+      "verified but not yet active",
+      binding({ status: "pending", verification: TXT, verified_at: "2026-03-01T00:00:00Z" }),
+      "Add this record at your DNS provider.",
+      ["CNAME"],
+      false,
+    ],
   ])("shows a binding %s with its hint, rows and verify button", async (_name, domain, hint, rows, verify) => {
     await openDomain({ sites: [site()], domain, requests: [] });
     await screen.findByText(new RegExp(hint));

@@ -98,12 +98,7 @@ function AppearanceChoices() {
         {(Object.keys(appearanceLabels) as ThemePreference[]).map((choice) => {
           const Icon = appearanceIcons[choice];
           return (
-            <DropdownMenuRadioItem
-              key={choice}
-              value={choice}
-              disabled={saving !== null}
-              onSelect={(event) => event.preventDefault()}
-            >
+            <DropdownMenuRadioItem key={choice} value={choice} disabled={saving !== null} onSelect={(event) => event.preventDefault()}>
               <Icon aria-hidden />
               {text(appearanceLabels[choice])}
             </DropdownMenuRadioItem>

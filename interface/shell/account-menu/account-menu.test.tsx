@@ -27,9 +27,7 @@ const organization = (patch: Partial<AccountMenuOrganization> = {}): AccountMenu
 
 function renderMenu(props: Partial<AccountMenuProps> = {}) {
   const onLogout = vi.fn(async () => undefined);
-  const view = render(
-    <AccountMenu user={{ id: "u1" }} busy={false} blockedReason="" onLogout={onLogout} organization={organization()} {...props} />,
-  );
+  const view = render(<AccountMenu user={{ id: "u1" }} busy={false} blockedReason="" onLogout={onLogout} organization={organization()} {...props} />);
   return { ...view, onLogout };
 }
 

@@ -145,26 +145,17 @@ function AccountMainView({ user, organization, locked, blockedReason, signingOut
             <ChevronRightIcon aria-hidden />
           </ViewEntry>
           <DropdownMenuSeparator />
-          <DropdownMenuItem
-            disabled={locked || !workspace}
-            onSelect={() => onHandOver((trigger) => workspace?.setOrganizationOpen(true, trigger))}
-          >
+          <DropdownMenuItem disabled={locked || !workspace} onSelect={() => onHandOver((trigger) => workspace?.setOrganizationOpen(true, trigger))}>
             <Building2Icon aria-hidden />
             {text("组织管理")}
           </DropdownMenuItem>
         </>
       )}
-      <DropdownMenuItem
-        disabled={locked || !workspace}
-        onSelect={() => onHandOver((trigger) => workspace?.openConsoleSection("billing", trigger))}
-      >
+      <DropdownMenuItem disabled={locked || !workspace} onSelect={() => onHandOver((trigger) => workspace?.openConsoleSection("billing", trigger))}>
         <BadgeCentIcon aria-hidden />
         {text("套餐与充值")}
       </DropdownMenuItem>
-      <DropdownMenuItem
-        disabled={locked || !workspace}
-        onSelect={() => onHandOver((trigger) => workspace?.openConsoleSection("usage", trigger))}
-      >
+      <DropdownMenuItem disabled={locked || !workspace} onSelect={() => onHandOver((trigger) => workspace?.openConsoleSection("usage", trigger))}>
         <BarChart3Icon aria-hidden />
         {text("用量与账单")}
       </DropdownMenuItem>
@@ -222,7 +213,15 @@ function DetailView({ view, onGoTo }: { readonly view: AccountMenuDetailView; re
 }
 
 /** The menu's last line: a failure or the reason it is locked, with a retry for an organisation list that failed. */
-function MenuStatus({ text: message, retry, locked }: { readonly text: string; readonly retry: AccountMenuOrganization | undefined; readonly locked: boolean }) {
+function MenuStatus({
+  text: message,
+  retry,
+  locked,
+}: {
+  readonly text: string;
+  readonly retry: AccountMenuOrganization | undefined;
+  readonly locked: boolean;
+}) {
   const text = useDesktopText();
   return (
     <div data-slot="account-menu-status" role="status" className="flex items-center gap-2 px-2 py-1.5 text-xs text-muted-foreground">
@@ -413,9 +412,7 @@ export function AccountMenu({ user, busy, blockedReason, onLogout, organization,
         ) : (
           <DetailView view={shownView as AccountMenuDetailView} onGoTo={goTo} />
         )}
-        {footerText && (
-          <MenuStatus text={footerText} retry={signOutError ? undefined : organization?.error ? organization : undefined} locked={locked} />
-        )}
+        {footerText && <MenuStatus text={footerText} retry={signOutError ? undefined : organization?.error ? organization : undefined} locked={locked} />}
       </DropdownMenuContent>
     </DropdownMenu>
   );
@@ -497,9 +494,7 @@ function OrganizationsView({ organization, user, locked, blockedReason, onAccoun
         {!loading && pendingTeam !== "" && !(bots ?? []).some(isBotReady) && (
           <p className="px-2 py-1 text-xs text-muted-foreground">{text("此组织暂无就绪助手，当前组织尚未切换。")}</p>
         )}
-        {!loading && pendingTeam === "" && teams.length === 0 && (
-          <p className="px-2 py-1 text-xs text-muted-foreground">{text("尚未加入组织")}</p>
-        )}
+        {!loading && pendingTeam === "" && teams.length === 0 && <p className="px-2 py-1 text-xs text-muted-foreground">{text("尚未加入组织")}</p>}
       </MenuSection>
     </>
   );

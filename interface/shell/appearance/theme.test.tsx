@@ -134,7 +134,10 @@ describe("setThemePreference", () => {
   it("leaves appearance and storage untouched when the host refuses", async () => {
     systemColours(false);
     localStorage.setItem(THEME_STORAGE_KEY, "light");
-    const host = hostBridge("light", vi.fn(() => Promise.reject(new Error("无效外观设置"))));
+    const host = hostBridge(
+      "light",
+      vi.fn(() => Promise.reject(new Error("无效外观设置"))),
+    );
     stop = initTheme();
     await expect(setThemePreference("dark")).rejects.toThrow("无效外观设置");
     expect(root().dataset.theme).toBe("light");

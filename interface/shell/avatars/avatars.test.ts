@@ -1,12 +1,5 @@
 import { describe, expect, it } from "vitest";
-import {
-  assistantInitials,
-  avatarToneIndex,
-  isDefaultAssistantName,
-  parseAvatarPreset,
-  safeAvatarUrl,
-  teamInitials,
-} from "./initials";
+import { assistantInitials, avatarToneIndex, isDefaultAssistantName, parseAvatarPreset, safeAvatarUrl, teamInitials } from "./initials";
 
 describe("initials", () => {
   it.each([

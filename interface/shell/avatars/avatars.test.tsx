@@ -11,15 +11,14 @@ const picture = (container: HTMLElement) => container.querySelector("img");
 const monogram = (container: HTMLElement) => container.querySelector('[data-slot="assistant-avatar"]');
 
 describe("ContactAvatar", () => {
-  it.each([
-    "http://cdn.example/bot.png",
-    "https://user@cdn.example/bot.png",
-    `https://cdn.example/${"x".repeat(2050)}.png`,
-  ])("does not load %s and shows the initials instead", (avatarUrl) => {
-    const { container } = render(<ContactAvatar name="Sales Bot" seed="s" avatarUrl={avatarUrl} />);
-    expect(picture(container)).toBeNull();
-    expect(monogram(container)?.getAttribute("data-initials")).toBe("SB");
-  });
+  it.each(["http://cdn.example/bot.png", "https://user@cdn.example/bot.png", `https://cdn.example/${"x".repeat(2050)}.png`])(
+    "does not load %s and shows the initials instead",
+    (avatarUrl) => {
+      const { container } = render(<ContactAvatar name="Sales Bot" seed="s" avatarUrl={avatarUrl} />);
+      expect(picture(container)).toBeNull();
+      expect(monogram(container)?.getAttribute("data-initials")).toBe("SB");
+    },
+  );
 
   it("loads a safe remote picture without a referrer, clear until it has arrived, and drops it when it fails", () => {
     const { container } = render(<ContactAvatar name="Sales Bot" avatarUrl="https://cdn.example/bot.png" />);
@@ -42,9 +41,7 @@ describe("ContactAvatar", () => {
   });
 
   it("draws a tone preset as initials on that tone, over a remote picture, even for a default name", () => {
-    const { container } = render(
-      <ContactAvatar name="Vesko" preference={{ avatar: "preset:tone:4" }} avatarUrl="https://cdn.example/bot.png" />,
-    );
+    const { container } = render(<ContactAvatar name="Vesko" preference={{ avatar: "preset:tone:4" }} avatarUrl="https://cdn.example/bot.png" />);
     expect(picture(container)).toBeNull();
     expect(monogram(container)?.getAttribute("data-tone")).toBe("4");
   });

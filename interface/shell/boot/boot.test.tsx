@@ -158,14 +158,25 @@ describe("start-up failures", () => {
 
   it.each([
     ["a component that throws", () => <Broken />],
-    ["a lazy module that fails to load", () => {
-      const Missing = lazy(() => Promise.reject(new Error("chunk failed")));
-      return <Suspense fallback={null}><Missing /></Suspense>;
-    }],
+    [
+      "a lazy module that fails to load",
+      () => {
+        const Missing = lazy(() => Promise.reject(new Error("chunk failed")));
+        return (
+          <Suspense fallback={null}>
+            <Missing />
+          </Suspense>
+        );
+      },
+    ],
   ])("shows the recovery screen after %s, with the focus on the reload", async (_case, Child) => {
     vi.spyOn(console, "error").mockImplementation(() => undefined);
     const reload = vi.fn();
-    render(<StartupErrorBoundary onReload={reload}><Child /></StartupErrorBoundary>);
+    render(
+      <StartupErrorBoundary onReload={reload}>
+        <Child />
+      </StartupErrorBoundary>,
+    );
     const alert = await screen.findByRole("alert");
     expect(alert.textContent).toContain("工作空间未能正常显示");
     const button = screen.getByRole("button", { name: "重新加载" });
@@ -193,10 +204,7 @@ describe("start-up failures", () => {
     it("speaks English when the host's language is English", () => {
       window.veskoDesktop = { startupLocale: "en" };
       const section = loadDocument(false);
-      expect([document.documentElement.lang, section?.querySelector("h1")?.textContent]).toEqual([
-        "en",
-        "Could not display the workspace",
-      ]);
+      expect([document.documentElement.lang, section?.querySelector("h1")?.textContent]).toEqual(["en", "Could not display the workspace"]);
       expect(section?.querySelector("button")?.textContent).toBe("Reload");
       document.documentElement.lang = "zh-CN";
     });

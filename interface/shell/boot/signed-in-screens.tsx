@@ -157,11 +157,7 @@ function ChatScreen({ controller, state, selection, text }: ChatScreenProps) {
     />
   );
 
-  const title = state.selecting
-    ? text("正在连接机器人…")
-    : state.selectionError
-      ? text("连接未完成")
-      : text("选择机器人开始对话");
+  const title = state.selecting ? text("正在连接机器人…") : state.selectionError ? text("连接未完成") : text("选择机器人开始对话");
 
   return (
     <ChatWorkspace

@@ -194,7 +194,12 @@ describe("assistant intent", () => {
     expect(readAssistantIntent("u1", "t1", source)).toEqual(renew);
     writeAssistantIntent("u1", "t1", null, source);
     expect(map.size).toBe(0);
-    const full = () => ({ setItem: () => { throw new DOMException("full", "QuotaExceededError"); } }) as unknown as Storage;
+    const full = () =>
+      ({
+        setItem: () => {
+          throw new DOMException("full", "QuotaExceededError");
+        },
+      }) as unknown as Storage;
     expect(() => writeAssistantIntent("u1", "t1", renew, full)).toThrow("full");
   });
 });

@@ -127,9 +127,7 @@ const BOT_FREE_KINDS: ReadonlySet<string> = new Set(["purchase", "trial"]);
 function isAssistantInput(value: unknown): boolean {
   if (typeof value !== "object" || value === null) return false;
   const { name, quantity, features } = value as Record<string, unknown>;
-  return (
-    isText(name) && quantity === 1 && Array.isArray(features) && features.every((feature) => feature === WECOM_PERSONAL_FEATURE)
-  );
+  return isText(name) && quantity === 1 && Array.isArray(features) && features.every((feature) => feature === WECOM_PERSONAL_FEATURE);
 }
 
 function isAssistantIntent(value: Record<string, unknown>): boolean {
@@ -145,22 +143,13 @@ function isAssistantIntent(value: Record<string, unknown>): boolean {
   );
 }
 
-export function readAssistantIntent(
-  userID: string,
-  teamID: string,
-  storage: StorageSource = pageStorage,
-): AssistantIntent | null {
+export function readAssistantIntent(userID: string, teamID: string, storage: StorageSource = pageStorage): AssistantIntent | null {
   const record = readRecord(assistantIntentKey(userID, teamID), storage);
   return record && isAssistantIntent(record) ? (record as unknown as AssistantIntent) : null;
 }
 
 /** Null removes the record. A refused write is the caller's to report, so it is not caught here. */
-export function writeAssistantIntent(
-  userID: string,
-  teamID: string,
-  intent: AssistantIntent | null,
-  storage: StorageSource = pageStorage,
-): void {
+export function writeAssistantIntent(userID: string, teamID: string, intent: AssistantIntent | null, storage: StorageSource = pageStorage): void {
   const key = assistantIntentKey(userID, teamID);
   if (intent === null) storage().removeItem(key);
   else storage().setItem(key, JSON.stringify(intent));

@@ -4,13 +4,7 @@
 
 import { isHttpError, serviceGet, servicePatch, servicePost, serviceOrigins } from "../services";
 import type { AssistantIntentInput } from "./intents";
-import type {
-  AssistantPlan,
-  AssistantPlanList,
-  AssistantPricing,
-  AssistantPurchaseResult,
-  AssistantTrialResult,
-} from "./records";
+import type { AssistantPlan, AssistantPlanList, AssistantPricing, AssistantPurchaseResult, AssistantTrialResult } from "./records";
 
 export const assistantPlanQueryKeys = {
   all: ["vesko"] as const,
@@ -46,67 +40,28 @@ export function listAssistantPlans(teamID: string, signal?: AbortSignal): Promis
   return serviceGet<AssistantPlanList>(teamBotsUrl(teamID), { signal: signal ?? null });
 }
 
-export function purchaseAssistant(
-  teamID: string,
-  body: AssistantIntentInput,
-  idempotencyKey: string,
-): Promise<AssistantPurchaseResult> {
+export function purchaseAssistant(teamID: string, body: AssistantIntentInput, idempotencyKey: string): Promise<AssistantPurchaseResult> {
   const { name, quantity, features } = body;
-  return servicePost<AssistantPurchaseResult>(
-    teamBotsUrl(teamID),
-    { name, quantity, features },
-    keyed(idempotencyKey, PURCHASE_TIMEOUT_MS),
-  );
+  return servicePost<AssistantPurchaseResult>(teamBotsUrl(teamID), { name, quantity, features }, keyed(idempotencyKey, PURCHASE_TIMEOUT_MS));
 }
 
-export function startAssistantTrial(
-  teamID: string,
-  body: Pick<AssistantIntentInput, "name">,
-  idempotencyKey: string,
-): Promise<AssistantTrialResult> {
-  return servicePost<AssistantTrialResult>(
-    `${teamBotsUrl(teamID)}/trial`,
-    { name: body.name },
-    keyed(idempotencyKey, TRIAL_TIMEOUT_MS),
-  );
+export function startAssistantTrial(teamID: string, body: Pick<AssistantIntentInput, "name">, idempotencyKey: string): Promise<AssistantTrialResult> {
+  return servicePost<AssistantTrialResult>(`${teamBotsUrl(teamID)}/trial`, { name: body.name }, keyed(idempotencyKey, TRIAL_TIMEOUT_MS));
 }
 
-export function convertAssistantTrial(
-  teamID: string,
-  botID: string,
-  features: readonly string[],
-  idempotencyKey: string,
-): Promise<AssistantPlan> {
-  return servicePost<AssistantPlan>(
-    `${botUrl(teamID, botID)}/convert`,
-    { features },
-    keyed(idempotencyKey, BOT_CHANGE_TIMEOUT_MS),
-  );
+export function convertAssistantTrial(teamID: string, botID: string, features: readonly string[], idempotencyKey: string): Promise<AssistantPlan> {
+  return servicePost<AssistantPlan>(`${botUrl(teamID, botID)}/convert`, { features }, keyed(idempotencyKey, BOT_CHANGE_TIMEOUT_MS));
 }
 
-export function enableAssistantFeature(
-  teamID: string,
-  botID: string,
-  feature: string,
-  idempotencyKey: string,
-): Promise<AssistantPlan> {
-  return servicePost<AssistantPlan>(
-    `${botUrl(teamID, botID)}/features/${segment(feature)}`,
-    undefined,
-    keyed(idempotencyKey, BOT_CHANGE_TIMEOUT_MS),
-  );
+export function enableAssistantFeature(teamID: string, botID: string, feature: string, idempotencyKey: string): Promise<AssistantPlan> {
+  return servicePost<AssistantPlan>(`${botUrl(teamID, botID)}/features/${segment(feature)}`, undefined, keyed(idempotencyKey, BOT_CHANGE_TIMEOUT_MS));
 }
 
 export function renewAssistant(teamID: string, botID: string, idempotencyKey: string): Promise<AssistantPlan> {
   return servicePost<AssistantPlan>(`${botUrl(teamID, botID)}/renew`, undefined, keyed(idempotencyKey, BOT_CHANGE_TIMEOUT_MS));
 }
 
-export function setAssistantAutoRenew(
-  teamID: string,
-  botID: string,
-  autoRenew: boolean,
-  idempotencyKey: string,
-): Promise<AssistantPlan> {
+export function setAssistantAutoRenew(teamID: string, botID: string, autoRenew: boolean, idempotencyKey: string): Promise<AssistantPlan> {
   return servicePatch<AssistantPlan>(botUrl(teamID, botID), { auto_renew: autoRenew }, keyed(idempotencyKey));
 }
 

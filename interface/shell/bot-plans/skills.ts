@@ -16,13 +16,7 @@ export async function listTeamSkills(teamID: string, botGroupID: string, signal?
   return answer?.skills ?? [];
 }
 
-export function installTeamSkill(
-  teamID: string,
-  botGroupID: string,
-  identifier: string,
-  requestID: string,
-  signal?: AbortSignal,
-): Promise<SkillInstallAction> {
+export function installTeamSkill(teamID: string, botGroupID: string, identifier: string, requestID: string, signal?: AbortSignal): Promise<SkillInstallAction> {
   return servicePost<SkillInstallAction>(
     skillsUrl(teamID, "/install", botGroupID),
     { identifier },
@@ -30,12 +24,7 @@ export function installTeamSkill(
   );
 }
 
-export function getSkillAction(
-  teamID: string,
-  botGroupID: string,
-  actionID: string,
-  signal?: AbortSignal,
-): Promise<SkillInstallAction> {
+export function getSkillAction(teamID: string, botGroupID: string, actionID: string, signal?: AbortSignal): Promise<SkillInstallAction> {
   return serviceGet<SkillInstallAction>(skillsUrl(teamID, `/actions/${encodeURIComponent(actionID)}`, botGroupID), {
     signal: signal ?? null,
   });

@@ -111,19 +111,7 @@ function renderWelcome(props: Partial<BotWelcomePageProps> = {}) {
     onManage: vi.fn(),
     onBilling: vi.fn(),
   };
-  render(
-    <BotWelcomePage
-      teams={teams}
-      bots={[]}
-      teamID="t1"
-      loading={false}
-      selectingBot=""
-      error=""
-      resumeNotice=""
-      {...handlers}
-      {...props}
-    />,
-  );
+  render(<BotWelcomePage teams={teams} bots={[]} teamID="t1" loading={false} selectingBot="" error="" resumeNotice="" {...handlers} {...props} />);
   return handlers;
 }
 

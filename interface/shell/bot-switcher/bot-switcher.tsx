@@ -155,12 +155,7 @@ function BotList({ shown, teamBots, activeID, loading, error, status, nothingToS
     content = shown.map((bot) => <BotEntry key={bot.id} bot={bot} active={bot.id === activeID} {...entry} />);
   }
   return (
-    <div
-      data-slot="bot-switcher-list"
-      role="group"
-      className="overflow-y-auto"
-      style={{ height: switcherListHeight(shown.length), maxHeight: "40vh" }}
-    >
+    <div data-slot="bot-switcher-list" role="group" className="overflow-y-auto" style={{ height: switcherListHeight(shown.length), maxHeight: "40vh" }}>
       {content}
     </div>
   );

@@ -126,7 +126,11 @@ export function BotWelcomePage(props: BotWelcomePageProps) {
           </p>
         )}
         {notice !== "" && (
-          <div data-slot="bot-welcome-error" role="alert" className="flex shrink-0 items-center gap-3 rounded-md border border-destructive/40 px-3 py-2 text-sm text-destructive">
+          <div
+            data-slot="bot-welcome-error"
+            role="alert"
+            className="flex shrink-0 items-center gap-3 rounded-md border border-destructive/40 px-3 py-2 text-sm text-destructive"
+          >
             <span className="flex-1">{notice}</span>
             {error !== "" && (
               <Button variant="outline" size="sm" disabled={loading || disabled} onClick={onRefresh}>
@@ -154,15 +158,7 @@ export function BotWelcomePage(props: BotWelcomePageProps) {
   );
 }
 
-function WelcomeHeader({
-  disabled,
-  onLogout,
-  onAppearanceError,
-}: {
-  disabled: boolean;
-  onLogout: () => void;
-  onAppearanceError: (message: string) => void;
-}) {
+function WelcomeHeader({ disabled, onLogout, onAppearanceError }: { disabled: boolean; onLogout: () => void; onAppearanceError: (message: string) => void }) {
   const text = useDesktopText();
   const preference = useThemePreference();
   const bridge = getDesktopBridge();
@@ -223,8 +219,7 @@ interface EmptyCopy {
 
 function emptyCopy(props: BotWelcomePageProps, text: Translator): EmptyCopy {
   const teamBots = props.bots ?? [];
-  const illustration: SpotIllustrationName =
-    props.teams.length === 0 || props.teamID === "" ? "locked" : teamBots.length > 0 ? "search-empty" : "empty-robot";
+  const illustration: SpotIllustrationName = props.teams.length === 0 || props.teamID === "" ? "locked" : teamBots.length > 0 ? "search-empty" : "empty-robot";
   if (props.loading) return { title: text("正在加载…"), description: text("正在获取团队和助手列表。") };
   if (props.teams.length === 0) {
     return { illustration, title: text("还没有加入团队"), description: text("加入团队后，即可使用团队里的助手。") };
@@ -258,14 +253,7 @@ function BotList(props: BotWelcomePageProps & { search: string; disabled: boolea
     // A failed load is not an empty team: its error and retry stand alone above.
     if (props.error !== "" && !loading) return null;
     const copy = emptyCopy(props, text);
-    return (
-      <EmptyState
-        size="lg"
-        {...(copy.illustration ? { illustration: copy.illustration } : {})}
-        title={copy.title}
-        description={copy.description}
-      />
-    );
+    return <EmptyState size="lg" {...(copy.illustration ? { illustration: copy.illustration } : {})} title={copy.title} description={copy.description} />;
   }
   return (
     <ul data-slot="bot-welcome-list" className="flex flex-col gap-2">
@@ -292,11 +280,7 @@ function BotList(props: BotWelcomePageProps & { search: string; disabled: boolea
                 <span className="truncate font-medium">{bot.displayName}</span>
                 <span className="truncate text-xs font-normal text-muted-foreground">{selecting ? text("正在连接…") : label}</span>
               </span>
-              {selecting ? (
-                <Loader2Icon aria-hidden className="animate-spin" />
-              ) : ready ? (
-                <ArrowRightIcon aria-hidden />
-              ) : null}
+              {selecting ? <Loader2Icon aria-hidden className="animate-spin" /> : ready ? <ArrowRightIcon aria-hidden /> : null}
             </Button>
           </li>
         );

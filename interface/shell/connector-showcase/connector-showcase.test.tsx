@@ -52,6 +52,11 @@ describe("ConnectorShowcase", () => {
   it("keeps the two different mail words apart", () => {
     const categories = Object.fromEntries(connectorShowcaseRows.flat().map((entry) => [entry.name, entry.category]));
     expect(categories).toMatchObject({ Gmail: "邮箱", Outlook: "邮箱", SendGrid: "邮件" });
-    expect(connectorShowcaseRows.flat().filter((entry) => entry.monochromeDark).map((entry) => entry.name)).toEqual(["GitHub"]);
+    expect(
+      connectorShowcaseRows
+        .flat()
+        .filter((entry) => entry.monochromeDark)
+        .map((entry) => entry.name),
+    ).toEqual(["GitHub"]);
   });
 });

@@ -29,11 +29,7 @@ export function ConnectorShowcase() {
       <div aria-hidden="true" className="connector-showcase-rows">
         {connectorShowcaseRows.map((row, rowIndex) => (
           <div key={rowIndex} className="connector-showcase-row" data-row={rowIndex + 1} data-reverse={String(rowIndex === 1)}>
-            <div className="connector-showcase-track">
-              {[1, 2].map((set) =>
-                row.map((entry) => <Chip key={`${set}-${text(entry.name)}`} entry={entry} />),
-              )}
-            </div>
+            <div className="connector-showcase-track">{[1, 2].map((set) => row.map((entry) => <Chip key={`${set}-${text(entry.name)}`} entry={entry} />))}</div>
           </div>
         ))}
       </div>

@@ -20,13 +20,7 @@ export function ConsoleAlertDialogTrigger({ className, ...props }: Omit<AlertDia
 }
 
 export function ConsoleAlertDialogOverlay({ className, ...props }: Omit<AlertDialogPrimitive.Backdrop.Props, "className"> & { className?: string }) {
-  return (
-    <AlertDialogPrimitive.Backdrop
-      data-slot="alert-dialog-overlay"
-      className={mergeClassNames(consoleBackdropClassNames, className)}
-      {...props}
-    />
-  );
+  return <AlertDialogPrimitive.Backdrop data-slot="alert-dialog-overlay" className={mergeClassNames(consoleBackdropClassNames, className)} {...props} />;
 }
 
 export interface ConsoleAlertDialogContentProps extends Omit<AlertDialogPrimitive.Popup.Props, "className"> {
@@ -99,26 +93,14 @@ export function ConsoleAlertDialogFooter({ className, ...props }: ComponentProps
 }
 
 export function ConsoleAlertDialogTitle({ className, ...props }: Omit<AlertDialogPrimitive.Title.Props, "className"> & { className?: string }) {
-  return (
-    <AlertDialogPrimitive.Title
-      data-slot="alert-dialog-title"
-      className={mergeClassNames("font-heading text-base font-medium", className)}
-      {...props}
-    />
-  );
+  return <AlertDialogPrimitive.Title data-slot="alert-dialog-title" className={mergeClassNames("font-heading text-base font-medium", className)} {...props} />;
 }
 
-export function ConsoleAlertDialogDescription({
-  className,
-  ...props
-}: Omit<AlertDialogPrimitive.Description.Props, "className"> & { className?: string }) {
+export function ConsoleAlertDialogDescription({ className, ...props }: Omit<AlertDialogPrimitive.Description.Props, "className"> & { className?: string }) {
   return (
     <AlertDialogPrimitive.Description
       data-slot="alert-dialog-description"
-      className={mergeClassNames(
-        "text-sm text-balance text-muted-foreground [&_a]:underline [&_a]:underline-offset-3 [&_a:hover]:text-foreground",
-        className,
-      )}
+      className={mergeClassNames("text-sm text-balance text-muted-foreground [&_a]:underline [&_a]:underline-offset-3 [&_a:hover]:text-foreground", className)}
       {...props}
     />
   );
@@ -139,11 +121,6 @@ export function ConsoleAlertDialogCancel({
   ...props
 }: Omit<AlertDialogPrimitive.Close.Props, "className"> & { className?: string; variant?: ConsoleButtonVariant; size?: ConsoleButtonSize }) {
   return (
-    <AlertDialogPrimitive.Close
-      data-slot="alert-dialog-cancel"
-      className={className}
-      render={<ConsoleButton variant={variant} size={size} />}
-      {...props}
-    />
+    <AlertDialogPrimitive.Close data-slot="alert-dialog-cancel" className={className} render={<ConsoleButton variant={variant} size={size} />} {...props} />
   );
 }

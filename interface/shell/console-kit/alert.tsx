@@ -2,16 +2,19 @@ import type { ComponentProps } from "react";
 import { cva, type VariantProps } from "class-variance-authority";
 import { mergeClassNames } from "../lib/class-names";
 
-const alertVariants = cva("grid gap-1 rounded-lg has-[[data-slot=alert-action]]:grid-cols-[1fr_auto] has-[[data-slot=alert-action]]:items-center border px-3 py-2.5 text-sm", {
-  variants: {
-    variant: {
-      default: "bg-card text-card-foreground",
-      warning: "border-amber-500/40 bg-amber-500/5 text-amber-900 dark:text-amber-200",
-      destructive: "border-destructive/40 bg-destructive/5 text-destructive",
+const alertVariants = cva(
+  "grid gap-1 rounded-lg has-[[data-slot=alert-action]]:grid-cols-[1fr_auto] has-[[data-slot=alert-action]]:items-center border px-3 py-2.5 text-sm",
+  {
+    variants: {
+      variant: {
+        default: "bg-card text-card-foreground",
+        warning: "border-amber-500/40 bg-amber-500/5 text-amber-900 dark:text-amber-200",
+        destructive: "border-destructive/40 bg-destructive/5 text-destructive",
+      },
     },
+    defaultVariants: { variant: "default" },
   },
-  defaultVariants: { variant: "default" },
-});
+);
 
 export interface ConsoleAlertProps extends ComponentProps<"div">, VariantProps<typeof alertVariants> {}
 

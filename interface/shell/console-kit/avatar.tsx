@@ -44,13 +44,7 @@ export function Avatar({ className, size = "default", ...props }: WithClassName<
 }
 
 export function AvatarImage({ className, ...props }: WithClassName<AvatarPrimitive.Image.Props>) {
-  return (
-    <AvatarPrimitive.Image
-      data-slot="avatar-image"
-      className={mergeClassNames("aspect-square size-full object-cover", className)}
-      {...props}
-    />
-  );
+  return <AvatarPrimitive.Image data-slot="avatar-image" className={mergeClassNames("aspect-square size-full object-cover", className)} {...props} />;
 }
 
 export function AvatarFallback({ className, ...props }: WithClassName<AvatarPrimitive.Fallback.Props>) {
@@ -58,11 +52,7 @@ export function AvatarFallback({ className, ...props }: WithClassName<AvatarPrim
   return (
     <AvatarPrimitive.Fallback
       data-slot="avatar-fallback"
-      className={mergeClassNames(
-        "flex size-full items-center justify-center rounded-full bg-muted text-muted-foreground",
-        initialsSizes[size],
-        className,
-      )}
+      className={mergeClassNames("flex size-full items-center justify-center rounded-full bg-muted text-muted-foreground", initialsSizes[size], className)}
       {...props}
     />
   );

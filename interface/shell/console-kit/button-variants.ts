@@ -20,8 +20,7 @@ export const consoleButtonVariants = cva(
         default: "border-transparent bg-primary text-primary-foreground shadow-xs hover:bg-primary/90",
         outline:
           "border-input bg-background hover:border-ring/70 hover:bg-muted hover:text-foreground aria-[expanded=true]:bg-muted aria-[expanded=true]:text-foreground dark:bg-input/30 dark:hover:bg-input/50 dark:aria-[expanded=true]:bg-input/50",
-        secondary:
-          "border-transparent bg-secondary text-secondary-foreground hover:bg-secondary/80 aria-[expanded=true]:bg-secondary/80",
+        secondary: "border-transparent bg-secondary text-secondary-foreground hover:bg-secondary/80 aria-[expanded=true]:bg-secondary/80",
         ghost:
           "border-transparent hover:bg-muted hover:text-foreground aria-[expanded=true]:bg-muted aria-[expanded=true]:text-foreground dark:hover:bg-muted/60",
         destructive:

@@ -4,8 +4,7 @@ import { mergeClassNames } from "../lib/class-names";
 
 export type CheckedState = boolean | "indeterminate";
 
-export interface CheckboxProps
-  extends Omit<CheckboxPrimitive.Root.Props, "className" | "checked" | "indeterminate" | "onCheckedChange" | "render"> {
+export interface CheckboxProps extends Omit<CheckboxPrimitive.Root.Props, "className" | "checked" | "indeterminate" | "onCheckedChange" | "render"> {
   checked?: CheckedState;
   /** Callers treat everything but `true` as unchecked. */
   onCheckedChange?: (checked: CheckedState) => void;

@@ -42,10 +42,7 @@ export function ConsoleDialogContent({ className, children, showCloseButton = tr
       >
         {children}
         {showCloseButton && (
-          <DialogPrimitive.Close
-            data-slot="dialog-close"
-            render={<ConsoleButton variant="ghost" size="icon-sm" className="absolute top-2 right-2" />}
-          >
+          <DialogPrimitive.Close data-slot="dialog-close" render={<ConsoleButton variant="ghost" size="icon-sm" className="absolute top-2 right-2" />}>
             <XIcon aria-hidden />
             <span className="sr-only">Close</span>
           </DialogPrimitive.Close>
@@ -60,22 +57,12 @@ export function ConsoleDialogHeader({ className, ...props }: ComponentProps<"div
 }
 
 export function ConsoleDialogFooter({ className, ...props }: ComponentProps<"div">) {
-  return (
-    <div
-      data-slot="dialog-footer"
-      className={mergeClassNames("flex flex-col-reverse gap-2 sm:flex-row sm:justify-end", className)}
-      {...props}
-    />
-  );
+  return <div data-slot="dialog-footer" className={mergeClassNames("flex flex-col-reverse gap-2 sm:flex-row sm:justify-end", className)} {...props} />;
 }
 
 export function ConsoleDialogTitle({ className, ...props }: WithClassName<DialogPrimitive.Title.Props>) {
   return (
-    <DialogPrimitive.Title
-      data-slot="dialog-title"
-      className={mergeClassNames("font-heading text-base leading-none font-medium", className)}
-      {...props}
-    />
+    <DialogPrimitive.Title data-slot="dialog-title" className={mergeClassNames("font-heading text-base leading-none font-medium", className)} {...props} />
   );
 }
 

@@ -32,12 +32,6 @@ export interface ConsoleInputProps extends Omit<InputPrimitive.Props, "className
 
 export function ConsoleInput({ className, variant = "default", type, ...props }: ConsoleInputProps) {
   return (
-    <InputPrimitive
-      type={type}
-      data-slot="input"
-      data-variant={variant}
-      className={mergeClassNames(consoleInputVariants({ variant }), className)}
-      {...props}
-    />
+    <InputPrimitive type={type} data-slot="input" data-variant={variant} className={mergeClassNames(consoleInputVariants({ variant }), className)} {...props} />
   );
 }

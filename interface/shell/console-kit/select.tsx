@@ -11,13 +11,7 @@ export function ConsoleSelectGroup({ className, ...props }: WithClassName<Select
 }
 
 export function ConsoleSelectLabel({ className, ...props }: WithClassName<SelectPrimitive.GroupLabel.Props>) {
-  return (
-    <SelectPrimitive.GroupLabel
-      data-slot="select-label"
-      className={mergeClassNames("px-2 py-1.5 text-xs text-muted-foreground", className)}
-      {...props}
-    />
-  );
+  return <SelectPrimitive.GroupLabel data-slot="select-label" className={mergeClassNames("px-2 py-1.5 text-xs text-muted-foreground", className)} {...props} />;
 }
 
 export function ConsoleSelectValue({ className, ...props }: WithClassName<SelectPrimitive.Value.Props>) {
@@ -132,11 +126,5 @@ export function ConsoleSelectItem({ className, children, ...props }: WithClassNa
 }
 
 export function ConsoleSelectSeparator({ className, ...props }: WithClassName<SelectPrimitive.Separator.Props>) {
-  return (
-    <SelectPrimitive.Separator
-      data-slot="select-separator"
-      className={mergeClassNames("-mx-1 my-1 h-px bg-border", className)}
-      {...props}
-    />
-  );
+  return <SelectPrimitive.Separator data-slot="select-separator" className={mergeClassNames("-mx-1 my-1 h-px bg-border", className)} {...props} />;
 }

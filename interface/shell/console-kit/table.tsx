@@ -24,13 +24,7 @@ export function Table({ className, containerClassName, stickyHeader = false, ...
 }
 
 export function TableHeader({ className, ...props }: ComponentProps<"thead">) {
-  return (
-    <thead
-      data-slot="table-header"
-      className={mergeClassNames("bg-muted/40 [&_tr]:border-b [&_tr]:hover:bg-transparent", className)}
-      {...props}
-    />
-  );
+  return <thead data-slot="table-header" className={mergeClassNames("bg-muted/40 [&_tr]:border-b [&_tr]:hover:bg-transparent", className)} {...props} />;
 }
 
 export function TableBody({ className, ...props }: ComponentProps<"tbody">) {
@@ -38,13 +32,7 @@ export function TableBody({ className, ...props }: ComponentProps<"tbody">) {
 }
 
 export function TableFooter({ className, ...props }: ComponentProps<"tfoot">) {
-  return (
-    <tfoot
-      data-slot="table-footer"
-      className={mergeClassNames("border-t bg-muted/40 font-medium [&>tr]:last:border-b-0", className)}
-      {...props}
-    />
-  );
+  return <tfoot data-slot="table-footer" className={mergeClassNames("border-t bg-muted/40 font-medium [&>tr]:last:border-b-0", className)} {...props} />;
 }
 
 export function TableRow({ className, ...props }: ComponentProps<"tr">) {
@@ -78,11 +66,7 @@ export function TableHead({ className, ...props }: ComponentProps<"th">) {
 
 export function TableCell({ className, ...props }: ComponentProps<"td">) {
   return (
-    <td
-      data-slot="table-cell"
-      className={mergeClassNames("p-3 align-middle whitespace-nowrap first:pl-4 last:pr-4", checkboxCell, className)}
-      {...props}
-    />
+    <td data-slot="table-cell" className={mergeClassNames("p-3 align-middle whitespace-nowrap first:pl-4 last:pr-4", checkboxCell, className)} {...props} />
   );
 }
 

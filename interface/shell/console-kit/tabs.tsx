@@ -7,11 +7,7 @@ type WithClassName<P> = Omit<P, "className"> & { className?: string };
 /** The root matches triggers and panels by `value`; `defaultValue` or `value` picks the first. */
 export function ConsoleTabs({ className, ...props }: WithClassName<TabsPrimitive.Root.Props>) {
   return (
-    <TabsPrimitive.Root
-      data-slot="tabs"
-      className={mergeClassNames("group/tabs flex gap-2 data-[orientation=horizontal]:flex-col", className)}
-      {...props}
-    />
+    <TabsPrimitive.Root data-slot="tabs" className={mergeClassNames("group/tabs flex gap-2 data-[orientation=horizontal]:flex-col", className)} {...props} />
   );
 }
 
@@ -32,14 +28,7 @@ const tabsListVariants = cva(
 export type ConsoleTabsListProps = WithClassName<TabsPrimitive.List.Props> & VariantProps<typeof tabsListVariants>;
 
 export function ConsoleTabsList({ className, variant = "default", ...props }: ConsoleTabsListProps) {
-  return (
-    <TabsPrimitive.List
-      data-slot="tabs-list"
-      data-variant={variant}
-      className={mergeClassNames(tabsListVariants({ variant }), className)}
-      {...props}
-    />
-  );
+  return <TabsPrimitive.List data-slot="tabs-list" data-variant={variant} className={mergeClassNames(tabsListVariants({ variant }), className)} {...props} />;
 }
 
 export function ConsoleTabsTrigger({ className, ...props }: WithClassName<TabsPrimitive.Tab.Props>) {

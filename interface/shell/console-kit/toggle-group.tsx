@@ -59,16 +59,7 @@ export interface ToggleGroupProps extends Omit<ToggleGroupPrimitive.Props, "clas
  * passes a one-element list and ignores the empty list that pressing the
  * pressed item reports, so one item always stays pressed.
  */
-export function ToggleGroup({
-  className,
-  orientation = "horizontal",
-  size,
-  spacing = 2,
-  variant,
-  style,
-  children,
-  ...props
-}: ToggleGroupProps) {
+export function ToggleGroup({ className, orientation = "horizontal", size, spacing = 2, variant, style, children, ...props }: ToggleGroupProps) {
   const vertical = orientation === "vertical";
   return (
     <ToggleGroupPrimitive
@@ -93,10 +84,7 @@ export function ToggleGroup({
 }
 
 function joinedClassNames(orientation: ToggleOrientation, variant: ToggleVariant): string {
-  const shared =
-    orientation === "vertical"
-      ? "rounded-none first:rounded-t-md last:rounded-b-md"
-      : "rounded-none first:rounded-l-md last:rounded-r-md";
+  const shared = orientation === "vertical" ? "rounded-none first:rounded-t-md last:rounded-b-md" : "rounded-none first:rounded-l-md last:rounded-r-md";
   if (variant !== "outline") return shared;
   // Neighbouring outline items share one border line.
   return mergeClassNames(shared, orientation === "vertical" ? "-mt-px first:mt-0" : "-ml-px first:ml-0");

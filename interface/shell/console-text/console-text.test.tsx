@@ -6,13 +6,7 @@ import type { ConsoleCatalog } from "../../locales/catalog";
 import type { DesktopBridge } from "../desktop-bridge";
 import { DesktopTextProvider } from "../desktop-text/desktop-text-provider";
 import type * as I18nContextModule from "./i18n-context";
-import {
-  createConsoleCatalogs,
-  detectConsoleLocale,
-  storeConsoleLocale,
-  translateKey,
-  type ConsoleLocale,
-} from "./i18n-context";
+import { createConsoleCatalogs, detectConsoleLocale, storeConsoleLocale, translateKey, type ConsoleLocale } from "./i18n-context";
 import { I18nProvider } from "./i18n";
 import { useI18n } from "./use-i18n";
 
@@ -126,10 +120,7 @@ describe("storeConsoleLocale", () => {
 describe("catalogue loading", () => {
   it("shares a pending load, keeps a success and retries a failure", async () => {
     const korean = { ...en, nav: { ...en.nav, bots: "봇" } };
-    const loader = vi
-      .fn<() => Promise<{ default: ConsoleCatalog }>>()
-      .mockRejectedValueOnce(new Error("offline"))
-      .mockResolvedValue({ default: korean });
+    const loader = vi.fn<() => Promise<{ default: ConsoleCatalog }>>().mockRejectedValueOnce(new Error("offline")).mockResolvedValue({ default: korean });
     const catalogs = createConsoleCatalogs({ ko: loader });
 
     await expect(catalogs.loadConsoleCatalog("ko")).rejects.toThrow("offline");

@@ -46,10 +46,7 @@ function BridgedTextProvider({ bridge, children }: { bridge: DesktopBridge; chil
     [bridge],
   );
 
-  const value = useMemo<DesktopTextContextValue>(
-    () => ({ locale, preference, setPreference, text }),
-    [locale, preference, setPreference, text],
-  );
+  const value = useMemo<DesktopTextContextValue>(() => ({ locale, preference, setPreference, text }), [locale, preference, setPreference, text]);
 
   return (
     <DesktopTextContext.Provider value={value}>

@@ -30,7 +30,7 @@ describe("formatText and createTranslator", () => {
   });
 
   it("shows a source text the catalogue lacks in Chinese, filled", () => {
-    const translate = createTranslator({ "已完成": "Done", "{0} 个文件": "{0} files" });
+    const translate = createTranslator({ 已完成: "Done", "{0} 个文件": "{0} files" });
     expect(translate("已完成")).toBe("Done");
     expect(translate("{0} 个文件", 3)).toBe("3 files");
     expect(translate("共 {0} 项", 3)).toBe("共 3 项");
@@ -38,7 +38,7 @@ describe("formatText and createTranslator", () => {
   });
 
   it("chooses a translation's words by a count, the singular only at exactly 1", () => {
-    const translate = createTranslator({ "{0} 名成员": "{0} {0|member|members}", "名成员": "{0|member|members}" });
+    const translate = createTranslator({ "{0} 名成员": "{0} {0|member|members}", 名成员: "{0|member|members}" });
     expect([0, 1, 2, "1"].map((count) => translate("{0} 名成员", count))).toEqual(["0 members", "1 member", "2 members", "1 member"]);
     expect(translate("名成员", 1)).toBe("member");
     expect(formatText("名成员", 1)).toBe("名成员");
@@ -165,9 +165,7 @@ describe("DesktopTextProvider", () => {
 
   it("shows a failed migration with a retry, unless the host reported a language meanwhile", async () => {
     localStorage.setItem("quelm-console-locale", "en");
-    const setLanguage = vi.fn<(preference: string) => Promise<void>>(() =>
-      Promise.reject(new Error("Invalid language preference")),
-    );
+    const setLanguage = vi.fn<(preference: string) => Promise<void>>(() => Promise.reject(new Error("Invalid language preference")));
     installHost({ languageConfigured: false }, setLanguage);
     render(<DesktopTextProvider />);
     await screen.findByText("无法保存之前的语言设置");

@@ -1,11 +1,5 @@
 export { createTranslator, formatText, type DesktopCatalog, type TextArgument, type Translator } from "./format-text";
-export {
-  DesktopTextContext,
-  TranslatedText,
-  useDesktopText,
-  useDesktopTextContext,
-  type DesktopTextContextValue,
-} from "./desktop-text-context";
+export { DesktopTextContext, TranslatedText, useDesktopText, useDesktopTextContext, type DesktopTextContextValue } from "./desktop-text-context";
 export { DesktopTextProvider } from "./desktop-text-provider";
 export { loadEnglishCatalog } from "./english-catalog";
 export { isLanguagePreference, readStoredLanguagePreference } from "./language-preference";

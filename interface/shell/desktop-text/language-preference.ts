@@ -18,9 +18,7 @@ function readConsoleLocale(): string | null {
  * The preference to carry over to a host that has never stored a language choice: builds
  * before the host kept one remembered the console's locale instead.
  */
-export function readStoredLanguagePreference(
-  bridge: DesktopBridge | undefined = getDesktopBridge(),
-): DesktopLanguagePreference {
+export function readStoredLanguagePreference(bridge: DesktopBridge | undefined = getDesktopBridge()): DesktopLanguagePreference {
   if (bridge?.languageConfigured === false) {
     const stored = readConsoleLocale();
     if (stored === "zh-CN" || stored === "en") return stored;

@@ -30,7 +30,6 @@ function storageKey(userID: string): string {
   return CONTACTS_PREFIX + userID;
 }
 
-
 export function parseContactPreferences(text: string): ContactPreferences {
   try {
     const value: unknown = JSON.parse(text);
@@ -50,12 +49,7 @@ export function contactDisplayName(preference: ContactPreference | undefined, na
 }
 
 /** Lays `patch` over the stored entry of `key`; fails when the storage refuses the write. */
-export function updateContactPreference(
-  userID: string,
-  key: string,
-  patch: Partial<ContactPreference>,
-  storage?: StorageSource,
-): void {
+export function updateContactPreference(userID: string, key: string, patch: Partial<ContactPreference>, storage?: StorageSource): void {
   const preferences = parseContactPreferences(storedText(userID, storage));
   const entry = preferences[key];
   const next = { ...preferences, [key]: { ...(isRecord(entry) ? entry : {}), ...patch } };
@@ -88,12 +82,13 @@ export interface ContactPreferencesHandle {
 }
 
 export function useContactPreferences(userID: string, now: () => number = Date.now): ContactPreferencesHandle {
-  const text = useSyncExternalStore(subscribe, () => storedText(userID), () => EMPTY_MAP);
-  const preferences = useMemo(() => parseContactPreferences(text), [text]);
-  const update = useCallback(
-    (key: string, patch: Partial<ContactPreference>) => updateContactPreference(userID, key, patch),
-    [userID],
+  const text = useSyncExternalStore(
+    subscribe,
+    () => storedText(userID),
+    () => EMPTY_MAP,
   );
+  const preferences = useMemo(() => parseContactPreferences(text), [text]);
+  const update = useCallback((key: string, patch: Partial<ContactPreference>) => updateContactPreference(userID, key, patch), [userID]);
   const visit = useCallback((key: string) => visitContact(userID, key, now), [userID, now]);
   return { preferences, update, visit };
 }

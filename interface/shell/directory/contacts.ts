@@ -85,10 +85,7 @@ function endsTheWholeLoad(error: unknown, signal: AbortSignal | undefined): bool
   return signal?.aborted === true || isDirectoryError(error, 401);
 }
 
-async function contactsTeamByTeam(
-  teams: readonly DirectoryTeam[],
-  signal: AbortSignal | undefined,
-): Promise<AssistantContactList> {
+async function contactsTeamByTeam(teams: readonly DirectoryTeam[], signal: AbortSignal | undefined): Promise<AssistantContactList> {
   const byTeam = new Map<DirectoryTeam, AssistantContact[]>();
   const unavailable: UnavailableTeam[] = [];
   for (let start = 0; start < teams.length; start += FALLBACK_BATCH_SIZE) {
@@ -111,10 +108,7 @@ async function contactsTeamByTeam(
   };
 }
 
-export async function loadAssistantContacts(
-  teams: readonly DirectoryTeam[],
-  signal?: AbortSignal,
-): Promise<AssistantContactList> {
+export async function loadAssistantContacts(teams: readonly DirectoryTeam[], signal?: AbortSignal): Promise<AssistantContactList> {
   try {
     return await requestContacts(signal);
   } catch (error) {

@@ -69,13 +69,19 @@ describe("directoryRequest", () => {
   });
 
   it("reads a network failure as the network text and passes a cancellation through", async () => {
-    vi.stubGlobal("fetch", vi.fn(async () => Promise.reject(new TypeError("Failed to fetch"))));
+    vi.stubGlobal(
+      "fetch",
+      vi.fn(async () => Promise.reject(new TypeError("Failed to fetch"))),
+    );
     await expect(directoryRequest("/api/directory/teams")).rejects.toMatchObject({
       status: 0,
       message: "网络连接失败，请检查网络后重试",
     });
     const cancelled = new DOMException("The operation was aborted.", "AbortError");
-    vi.stubGlobal("fetch", vi.fn(async () => Promise.reject(cancelled)));
+    vi.stubGlobal(
+      "fetch",
+      vi.fn(async () => Promise.reject(cancelled)),
+    );
     await expect(directoryRequest("/api/directory/teams", { signal: AbortSignal.abort() })).rejects.toBe(cancelled);
   });
 });
@@ -119,10 +125,11 @@ describe("loadAssistantContacts", () => {
   });
 
   it("marks a team with a malformed bots reply unavailable and keeps the bots' order", async () => {
-    serveTeams((team) =>
-      team === "t1"
-        ? { status: 200, body: { bots: [bot("b2", { avatarUrl: "https://img/b2.png" }), bot("b1")] } }
-        : { status: 200, body: { bots: [{ id: "x", displayName: "X" }] } },
+    serveTeams(
+      (team) =>
+        team === "t1"
+          ? { status: 200, body: { bots: [bot("b2", { avatarUrl: "https://img/b2.png" }), bot("b1")] } }
+          : { status: 200, body: { bots: [{ id: "x", displayName: "X" }] } },
       { status: 405 },
     );
     const list = await loadAssistantContacts(teams.slice(0, 2));
@@ -219,14 +226,11 @@ describe("last bot", () => {
     expect(lastBotForTeam("u1", "t2")).toBeUndefined();
   });
 
-  it.each(["{not json", JSON.stringify(["t1", "b1"]), JSON.stringify({ team: "t1", bot: "" })])(
-    "reads the stored value %s as absent",
-    (stored) => {
-      localStorage.setItem("vesko.bot.last.v1.u1", stored);
-      expect(readLastBot("u1")).toBeUndefined();
-      expect(localStorage.getItem("vesko.bot.last.v1.u1")).toBe(stored);
-    },
-  );
+  it.each(["{not json", JSON.stringify(["t1", "b1"]), JSON.stringify({ team: "t1", bot: "" })])("reads the stored value %s as absent", (stored) => {
+    localStorage.setItem("vesko.bot.last.v1.u1", stored);
+    expect(readLastBot("u1")).toBeUndefined();
+    expect(localStorage.getItem("vesko.bot.last.v1.u1")).toBe(stored);
+  });
 });
 
 describe("useContactPreferences", () => {

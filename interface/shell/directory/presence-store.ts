@@ -20,13 +20,7 @@ export interface PresenceStore {
 }
 
 function samePresence(a: ChatPresence, b: ChatPresence): boolean {
-  return (
-    a.mascotState === b.mascotState &&
-    a.statusText === b.statusText &&
-    a.connection === b.connection &&
-    a.tone === b.tone &&
-    a.shimmer === b.shimmer
-  );
+  return a.mascotState === b.mascotState && a.statusText === b.statusText && a.connection === b.connection && a.tone === b.tone && a.shimmer === b.shimmer;
 }
 
 export function createPresenceStore(): PresenceStore {

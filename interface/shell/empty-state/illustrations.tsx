@@ -149,14 +149,8 @@ function EmptyChat() {
   return (
     <>
       <Shadow />
-      <path
-        className="spot-tint spot-line"
-        d="M20 14H40A8 8 0 0 1 48 22V31A8 8 0 0 1 40 39H25L17 45V38.2A8 8 0 0 1 12 31V22A8 8 0 0 1 20 14Z"
-      />
-      <path
-        className="spot-card spot-line"
-        d="M36 29H60A8 8 0 0 1 68 37V47A8 8 0 0 1 60 55H59V62L50.5 55H36A8 8 0 0 1 28 47V37A8 8 0 0 1 36 29Z"
-      />
+      <path className="spot-tint spot-line" d="M20 14H40A8 8 0 0 1 48 22V31A8 8 0 0 1 40 39H25L17 45V38.2A8 8 0 0 1 12 31V22A8 8 0 0 1 20 14Z" />
+      <path className="spot-card spot-line" d="M36 29H60A8 8 0 0 1 68 37V47A8 8 0 0 1 60 55H59V62L50.5 55H36A8 8 0 0 1 28 47V37A8 8 0 0 1 36 29Z" />
       <circle className="spot-solid" cx="39.5" cy="42" r="2.3" />
       <circle className="spot-solid" cx="48" cy="42" r="2.3" opacity="0.6" />
       <circle className="spot-solid" cx="56.5" cy="42" r="2.3" opacity="0.3" />

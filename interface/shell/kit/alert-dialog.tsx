@@ -17,13 +17,7 @@ export function AlertDialogPortal(props: ComponentProps<typeof AlertDialogPrimit
 }
 
 export function AlertDialogOverlay({ className, ...props }: ComponentProps<typeof AlertDialogPrimitive.Overlay>) {
-  return (
-    <AlertDialogPrimitive.Overlay
-      data-slot="alert-dialog-overlay"
-      className={mergeClassNames(overlayClassNames, className)}
-      {...props}
-    />
-  );
+  return <AlertDialogPrimitive.Overlay data-slot="alert-dialog-overlay" className={mergeClassNames(overlayClassNames, className)} {...props} />;
 }
 
 export interface AlertDialogContentProps extends ComponentProps<typeof AlertDialogPrimitive.Content> {
@@ -39,12 +33,7 @@ export function AlertDialogContent({ className, size = "default", onCloseAutoFoc
         data-slot="alert-dialog-content"
         onCloseAutoFocus={returnFocus}
         data-size={size}
-        className={mergeClassNames(
-          modalSurfaceClassNames,
-          "group/alert-dialog-content",
-          size === "sm" ? "max-w-xs" : "sm:max-w-lg",
-          className,
-        )}
+        className={mergeClassNames(modalSurfaceClassNames, "group/alert-dialog-content", size === "sm" ? "max-w-xs" : "sm:max-w-lg", className)}
         {...props}
       />
     </AlertDialogPortal>
@@ -71,22 +60,12 @@ export function AlertDialogFooter({ className, ...props }: ComponentProps<"div">
 }
 
 export function AlertDialogTitle({ className, ...props }: ComponentProps<typeof AlertDialogPrimitive.Title>) {
-  return (
-    <AlertDialogPrimitive.Title
-      data-slot="alert-dialog-title"
-      className={mergeClassNames("text-lg font-semibold", className)}
-      {...props}
-    />
-  );
+  return <AlertDialogPrimitive.Title data-slot="alert-dialog-title" className={mergeClassNames("text-lg font-semibold", className)} {...props} />;
 }
 
 export function AlertDialogDescription({ className, ...props }: ComponentProps<typeof AlertDialogPrimitive.Description>) {
   return (
-    <AlertDialogPrimitive.Description
-      data-slot="alert-dialog-description"
-      className={mergeClassNames("text-sm text-muted-foreground", className)}
-      {...props}
-    />
+    <AlertDialogPrimitive.Description data-slot="alert-dialog-description" className={mergeClassNames("text-sm text-muted-foreground", className)} {...props} />
   );
 }
 

@@ -18,25 +18,11 @@ const alertVariants = cva(
 export type AlertProps = ComponentProps<"div"> & VariantProps<typeof alertVariants>;
 
 export function Alert({ className, variant = "default", role = "alert", ...props }: AlertProps) {
-  return (
-    <div
-      data-slot="alert"
-      data-variant={variant}
-      role={role}
-      className={mergeClassNames(alertVariants({ variant }), className)}
-      {...props}
-    />
-  );
+  return <div data-slot="alert" data-variant={variant} role={role} className={mergeClassNames(alertVariants({ variant }), className)} {...props} />;
 }
 
 export function AlertTitle({ className, ...props }: ComponentProps<"div">) {
-  return (
-    <div
-      data-slot="alert-title"
-      className={mergeClassNames("col-start-2 line-clamp-1 min-h-4 font-medium tracking-tight", className)}
-      {...props}
-    />
-  );
+  return <div data-slot="alert-title" className={mergeClassNames("col-start-2 line-clamp-1 min-h-4 font-medium tracking-tight", className)} {...props} />;
 }
 
 export function AlertDescription({ className, ...props }: ComponentProps<"div">) {

@@ -53,9 +53,7 @@ describe("AppMenuButton in a plain browser", () => {
 
   it("shows the save failure in the menu and clears it as soon as the next choice is made", async () => {
     let settle: (() => void) | undefined;
-    appearance.setThemePreference
-      .mockRejectedValueOnce(new Error("refused"))
-      .mockImplementationOnce(() => new Promise<void>((resolve) => (settle = resolve)));
+    appearance.setThemePreference.mockRejectedValueOnce(new Error("refused")).mockImplementationOnce(() => new Promise<void>((resolve) => (settle = resolve)));
     render(<AppMenuButton />);
     openMenu();
 

@@ -46,9 +46,7 @@ export interface ContextMenuItemProps extends ComponentProps<typeof MenuPrimitiv
 }
 
 export function ContextMenuItem({ className, inset, variant = "default", ...props }: ContextMenuItemProps) {
-  return (
-    <MenuPrimitive.Item {...menuItemProps("context-menu-item", inset, variant, className)} {...props} />
-  );
+  return <MenuPrimitive.Item {...menuItemProps("context-menu-item", inset, variant, className)} {...props} />;
 }
 
 export function ContextMenuSub(props: ComponentProps<typeof MenuPrimitive.Sub>) {

@@ -3,8 +3,7 @@ import { DropdownMenu as MenuPrimitive } from "radix-ui";
 import { ChevronRightIcon } from "lucide-react";
 import { mergeClassNames } from "../lib/class-names";
 
-export const popupSurface =
-  "vesko-chat z-50 overflow-x-hidden overflow-y-auto rounded-md border bg-popover p-1 text-popover-foreground shadow-md";
+export const popupSurface = "vesko-chat z-50 overflow-x-hidden overflow-y-auto rounded-md border bg-popover p-1 text-popover-foreground shadow-md";
 
 // A popup slides in from the side it opens on, so it seems to come out of its trigger.
 const slideFromTrigger = [
@@ -130,13 +129,7 @@ export function DropdownMenuLabel({ className, inset, ...props }: ComponentProps
 }
 
 export function DropdownMenuSeparator({ className, ...props }: ComponentProps<typeof MenuPrimitive.Separator>) {
-  return (
-    <MenuPrimitive.Separator
-      data-slot="dropdown-menu-separator"
-      className={mergeClassNames("-mx-1 my-1 h-px bg-border", className)}
-      {...props}
-    />
-  );
+  return <MenuPrimitive.Separator data-slot="dropdown-menu-separator" className={mergeClassNames("-mx-1 my-1 h-px bg-border", className)} {...props} />;
 }
 
 export interface DropdownMenuItemProps extends ComponentProps<typeof MenuPrimitive.Item> {
@@ -145,9 +138,7 @@ export interface DropdownMenuItemProps extends ComponentProps<typeof MenuPrimiti
 }
 
 export function DropdownMenuItem({ className, inset, variant = "default", ...props }: DropdownMenuItemProps) {
-  return (
-    <MenuPrimitive.Item {...menuItemProps("dropdown-menu-item", inset, variant, className)} {...props} />
-  );
+  return <MenuPrimitive.Item {...menuItemProps("dropdown-menu-item", inset, variant, className)} {...props} />;
 }
 
 export function DropdownMenuCheckboxItem({ className, ...props }: ComponentProps<typeof MenuPrimitive.CheckboxItem>) {
@@ -178,12 +169,7 @@ export function DropdownMenuSub(props: ComponentProps<typeof MenuPrimitive.Sub>)
   return <MenuPrimitive.Sub data-slot="dropdown-menu-sub" {...props} />;
 }
 
-export function DropdownMenuSubTrigger({
-  className,
-  inset,
-  children,
-  ...props
-}: ComponentProps<typeof MenuPrimitive.SubTrigger> & { inset?: boolean }) {
+export function DropdownMenuSubTrigger({ className, inset, children, ...props }: ComponentProps<typeof MenuPrimitive.SubTrigger> & { inset?: boolean }) {
   return (
     <MenuPrimitive.SubTrigger {...subTriggerProps("dropdown-menu-sub-trigger", inset, className)} {...props}>
       {children}

@@ -2,11 +2,7 @@ import type { ComponentProps } from "react";
 import { Label as LabelPrimitive, Separator as SeparatorPrimitive } from "radix-ui";
 import { mergeClassNames } from "../lib/class-names";
 
-export function Field({
-  className,
-  orientation = "vertical",
-  ...props
-}: ComponentProps<"div"> & { orientation?: "vertical" | "horizontal" }) {
+export function Field({ className, orientation = "vertical", ...props }: ComponentProps<"div"> & { orientation?: "vertical" | "horizontal" }) {
   return (
     <div
       role="group"
@@ -53,22 +49,13 @@ export function FieldDescription({ className, ...props }: ComponentProps<"p">) {
   );
 }
 
-export function Separator({
-  className,
-  orientation = "horizontal",
-  decorative = true,
-  ...props
-}: ComponentProps<typeof SeparatorPrimitive.Root>) {
+export function Separator({ className, orientation = "horizontal", decorative = true, ...props }: ComponentProps<typeof SeparatorPrimitive.Root>) {
   return (
     <SeparatorPrimitive.Root
       data-slot="separator"
       decorative={decorative}
       orientation={orientation}
-      className={mergeClassNames(
-        "shrink-0 bg-border",
-        orientation === "horizontal" ? "h-px w-full" : "h-full w-px self-stretch",
-        className,
-      )}
+      className={mergeClassNames("shrink-0 bg-border", orientation === "horizontal" ? "h-px w-full" : "h-full w-px self-stretch", className)}
       {...props}
     />
   );

@@ -59,14 +59,7 @@ export {
 export { Input, Textarea } from "./input";
 export { Alert, AlertDescription, AlertTitle, type AlertProps } from "./alert";
 export { Field, FieldDescription, FieldGroup, FieldLabel, Separator } from "./field";
-export {
-  InputGroup,
-  InputGroupAddon,
-  InputGroupButton,
-  InputGroupInput,
-  InputGroupTextarea,
-  type InputGroupButtonProps,
-} from "./input-group";
+export { InputGroup, InputGroupAddon, InputGroupButton, InputGroupInput, InputGroupTextarea, type InputGroupButtonProps } from "./input-group";
 export {
   ContentSkeleton,
   ConversationSkeleton,

@@ -39,12 +39,7 @@ const addonVariants = cva(
   },
 );
 
-export function InputGroupAddon({
-  className,
-  align = "inline-start",
-  onClick,
-  ...props
-}: ComponentProps<"div"> & VariantProps<typeof addonVariants>) {
+export function InputGroupAddon({ className, align = "inline-start", onClick, ...props }: ComponentProps<"div"> & VariantProps<typeof addonVariants>) {
   // A click on the addon's icon or text puts the caret in the group's control.
   const focusControl = (event: MouseEvent<HTMLDivElement>) => {
     onClick?.(event);
@@ -86,19 +81,12 @@ export function InputGroupButton({ className, type = "button", variant = "ghost"
   );
 }
 
-const borderlessControl =
-  "flex-1 rounded-none border-0 bg-transparent shadow-none focus-visible:ring-0 dark:bg-transparent aria-[invalid=true]:ring-0";
+const borderlessControl = "flex-1 rounded-none border-0 bg-transparent shadow-none focus-visible:ring-0 dark:bg-transparent aria-[invalid=true]:ring-0";
 
 export function InputGroupInput({ className, ...props }: ComponentProps<"input">) {
   return <Input data-slot="input-group-control" className={mergeClassNames(borderlessControl, className)} {...props} />;
 }
 
 export function InputGroupTextarea({ className, ...props }: ComponentProps<"textarea">) {
-  return (
-    <Textarea
-      data-slot="input-group-control"
-      className={mergeClassNames(borderlessControl, "resize-none py-3", className)}
-      {...props}
-    />
-  );
+  return <Textarea data-slot="input-group-control" className={mergeClassNames(borderlessControl, "resize-none py-3", className)} {...props} />;
 }

@@ -27,11 +27,5 @@ export function Input({ className, type, ...props }: ComponentProps<"input">) {
 }
 
 export function Textarea({ className, ...props }: ComponentProps<"textarea">) {
-  return (
-    <textarea
-      data-slot="textarea"
-      className={mergeClassNames(fieldControlClassNames, "field-sizing-content flex min-h-16 py-2", className)}
-      {...props}
-    />
-  );
+  return <textarea data-slot="textarea" className={mergeClassNames(fieldControlClassNames, "field-sizing-content flex min-h-16 py-2", className)} {...props} />;
 }

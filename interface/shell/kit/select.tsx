@@ -80,8 +80,7 @@ export function SelectContent({
         className={mergeClassNames(
           "vesko-chat relative z-50 max-h-[var(--radix-select-content-available-height)] min-w-32 max-w-[min(32rem,calc(100vw-1rem))] overflow-x-hidden overflow-y-auto rounded-md border bg-popover text-popover-foreground shadow-md",
           "origin-[var(--radix-select-content-transform-origin)] data-[state=open]:animate-[vesko-pop-in_150ms_ease-out] data-[state=closed]:animate-[vesko-pop-out_100ms_ease-in]",
-          popper &&
-            "data-[side=bottom]:translate-y-1 data-[side=left]:-translate-x-1 data-[side=right]:translate-x-1 data-[side=top]:-translate-y-1",
+          popper && "data-[side=bottom]:translate-y-1 data-[side=left]:-translate-x-1 data-[side=right]:translate-x-1 data-[side=top]:-translate-y-1",
           className,
         )}
         {...props}

@@ -3,14 +3,7 @@ import { useDesktopText } from "../desktop-text/desktop-text-context";
 import { mergeClassNames } from "../lib/class-names";
 
 export function Skeleton({ className, ...props }: ComponentProps<"div">) {
-  return (
-    <div
-      aria-hidden="true"
-      data-slot="skeleton"
-      className={mergeClassNames("rounded-md bg-accent motion-safe:animate-pulse", className)}
-      {...props}
-    />
-  );
+  return <div aria-hidden="true" data-slot="skeleton" className={mergeClassNames("rounded-md bg-accent motion-safe:animate-pulse", className)} {...props} />;
 }
 
 /**

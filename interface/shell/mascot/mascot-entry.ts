@@ -109,15 +109,7 @@ function drawMascot(entry: MascotEntry, targets: MotionTargets, poked: boolean):
     headTransform({ headY: springs.headY.x, headRot: springs.headRot.x, scaleX: springs.scaleX.x, scaleY: springs.scaleY.x }),
   );
   parts.starAnim.setAttribute("transform", starTransform(starRotation, springs.starScale.x));
-  applyMascotFace(
-    parts,
-    poked ? "wink" : targets.eyes,
-    poked ? "happy" : targets.mouth,
-    springs.gazeX.x,
-    springs.gazeY.x,
-    targets.pupilScale,
-    pupilY,
-  );
+  applyMascotFace(parts, poked ? "wink" : targets.eyes, poked ? "happy" : targets.mouth, springs.gazeX.x, springs.gazeY.x, targets.pupilScale, pupilY);
 }
 
 /** One frame of one mascot, in the state its element names now. */

@@ -67,11 +67,9 @@ export const featureSizes: Readonly<Record<MascotFraming, FeatureSizes>> = {
 };
 
 // Head silhouette: a soft squircle from x 31 to 479 and y 36 to 476.
-const outerContour =
-  "M255 36C405 36 479 107 479 252C479 400 412 476 262 476C110 476 31 404 31 258C31 110 105 36 255 36Z";
+const outerContour = "M255 36C405 36 479 107 479 252C479 400 412 476 262 476C110 476 31 404 31 258C31 110 105 36 255 36Z";
 // Sixteen units inside the silhouette: with the outer contour it leaves the outline ring.
-const innerContour =
-  "M255 52C397 52 463 112 463 252C463 394 406 460 262 460C116 460 47 398 47 258C47 116 113 52 255 52Z";
+const innerContour = "M255 52C397 52 463 112 463 252C463 394 406 460 262 460C116 460 47 398 47 258C47 116 113 52 255 52Z";
 // A thin shade inside the lower right edge that gives the head some volume.
 const shadeContour = "M452 300C445 390 390 446 300 452C380 436 432 388 452 300Z";
 // Two short blush strokes under each eye.

@@ -133,11 +133,7 @@ export function blinksIn(state: MascotState): boolean {
 }
 
 /** Pointer gaze: the offset from the mascot's centre over a reach that grows with the window, clamped to ±1. */
-export function pointerGaze(
-  pointer: Gaze,
-  centre: Gaze,
-  viewport: { width: number; height: number },
-): Gaze {
+export function pointerGaze(pointer: Gaze, centre: Gaze, viewport: { width: number; height: number }): Gaze {
   const clamp = (value: number) => Math.max(-1, Math.min(1, value));
   return {
     x: clamp((pointer.x - centre.x) / Math.max(260, 0.35 * viewport.width)),

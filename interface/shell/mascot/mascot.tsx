@@ -55,14 +55,7 @@ const MascotDrawing = memo(function MascotDrawing({ framing }: { framing: Mascot
     return (
       <g className={`vesko-mascot-eye-${side}`} transform={`translate(${anchor.x} ${anchor.y})`}>
         <ellipse className={`vesko-mascot-pupil-${side}`} rx={rx} ry={ry} fill={inkColour} />
-        <path
-          className={`vesko-mascot-arc-${side}`}
-          d={happyEyePath}
-          transform={eyeTilt}
-          strokeWidth={sizes.happyEyeStroke}
-          display="none"
-          {...strokeProps}
-        />
+        <path className={`vesko-mascot-arc-${side}`} d={happyEyePath} transform={eyeTilt} strokeWidth={sizes.happyEyeStroke} display="none" {...strokeProps} />
         <path
           className={`vesko-mascot-sleep-${side}`}
           d={sleepEyePath}
@@ -86,13 +79,7 @@ const MascotDrawing = memo(function MascotDrawing({ framing }: { framing: Mascot
       {eye("r")}
       <g transform={`translate(${mouthOrigin.x} ${mouthOrigin.y}) ${eyeTilt}`}>
         <path className="vesko-mascot-mouth-idle" d={idleMouthPath} strokeWidth={sizes.idleMouthStroke} {...strokeProps} />
-        <path
-          className="vesko-mascot-mouth-happy"
-          d={happyMouthPath}
-          strokeWidth={sizes.happyMouthStroke}
-          display="none"
-          {...strokeProps}
-        />
+        <path className="vesko-mascot-mouth-happy" d={happyMouthPath} strokeWidth={sizes.happyMouthStroke} display="none" {...strokeProps} />
         <ellipse
           className="vesko-mascot-mouth-think"
           cx={thinkMouthCentre.x}
@@ -103,13 +90,7 @@ const MascotDrawing = memo(function MascotDrawing({ framing }: { framing: Mascot
           display="none"
           {...strokeProps}
         />
-        <path
-          className="vesko-mascot-mouth-sleep"
-          d={sleepMouthPath}
-          strokeWidth={sizes.smallMouthStroke}
-          display="none"
-          {...strokeProps}
-        />
+        <path className="vesko-mascot-mouth-sleep" d={sleepMouthPath} strokeWidth={sizes.smallMouthStroke} display="none" {...strokeProps} />
       </g>
     </g>
   );

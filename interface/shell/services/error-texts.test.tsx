@@ -84,8 +84,7 @@ describe("bot-plan errors", () => {
     expect(classifyAssistantPlanError(error)).toBe(kind);
   });
 
-  const t = (key: string, values?: Readonly<Record<string, string | number>>) =>
-    values ? `${key} ${JSON.stringify(values)}` : key;
+  const t = (key: string, values?: Readonly<Record<string, string | number>>) => (values ? `${key} ${JSON.stringify(values)}` : key);
 
   it.each([
     [new HttpError("m", 429, "", 12), 'veskoBots.errorRateLimitedRetry {"seconds":12}'],

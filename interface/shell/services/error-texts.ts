@@ -34,8 +34,7 @@ const CHANNEL_PREFIX = /^Error invoking remote method '[^']+':\s*(?:Error:\s*)?/
 // "time out" / "timeout" / "timed out", also inside longer words.
 const TIMEOUT_WORDING = /timed?\s*out/i;
 
-const NETWORK_WORDING =
-  /^(?:failed to fetch|load failed|networkerror\b|network request failed|fetch failed|the internet connection appears to be offline)/i;
+const NETWORK_WORDING = /^(?:failed to fetch|load failed|networkerror\b|network request failed|fetch failed|the internet connection appears to be offline)/i;
 
 function isNamed(value: unknown, name: string): boolean {
   return typeof value === "object" && value !== null && "name" in value && value.name === name;

@@ -92,10 +92,5 @@ export async function httpErrorFromResponse(response: Response): Promise<HttpErr
   const body = await readBodyText(response);
   const errorBody = parseErrorBody(body);
   const message = (errorBody && errorBodyMessage(errorBody)) || fallbackMessage(response.status, body);
-  return new HttpError(
-    message,
-    response.status,
-    errorBody ? errorBodyCode(errorBody) : "",
-    parseRetryAfterSeconds(response.headers.get("retry-after")),
-  );
+  return new HttpError(message, response.status, errorBody ? errorBodyCode(errorBody) : "", parseRetryAfterSeconds(response.headers.get("retry-after")));
 }

@@ -23,19 +23,8 @@ export {
   type ServiceRequestOptions,
   type ServiceResult,
 } from "./service-client";
-export {
-  HttpError,
-  errorBodyCode,
-  errorBodyMessage,
-  httpErrorFromResponse,
-  isHttpError,
-  parseRetryAfterSeconds,
-} from "./http-error";
+export { HttpError, errorBodyCode, errorBodyMessage, httpErrorFromResponse, isHttpError, parseRetryAfterSeconds } from "./http-error";
 export { withTeamScope, type TeamScope } from "./request-scope";
 export { describeError, httpStatusMessage, responseErrorMessage } from "./error-texts";
-export {
-  assistantPlanErrorMessage,
-  classifyAssistantPlanError,
-  type AssistantPlanErrorKind,
-} from "./assistant-plan-errors";
+export { assistantPlanErrorMessage, classifyAssistantPlanError, type AssistantPlanErrorKind } from "./assistant-plan-errors";
 export { QueryErrorNotice, type QueryErrorNoticeProps } from "./query-error-notice";

@@ -6,10 +6,7 @@ export interface TeamScope {
 }
 
 /** Adds the team header; without a team name the options come back untouched, absent included. */
-export function withTeamScope(
-  options: ServiceRequestOptions | undefined,
-  scope: TeamScope | undefined,
-): ServiceRequestOptions | undefined {
+export function withTeamScope(options: ServiceRequestOptions | undefined, scope: TeamScope | undefined): ServiceRequestOptions | undefined {
   const teamName = scope?.teamName;
   if (!teamName) return options;
   const headers = new Headers(options?.headers);

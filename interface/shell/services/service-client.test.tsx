@@ -136,23 +136,35 @@ describe("serviceRequest", () => {
   it("gives no data for 204 without reading, and lets a bad JSON body fail unchanged", async () => {
     const noContent = new Response(null, { status: 204 });
     const read = vi.spyOn(noContent, "json");
-    vi.stubGlobal("fetch", answering(() => noContent));
+    vi.stubGlobal(
+      "fetch",
+      answering(() => noContent),
+    );
     await expect(serviceDelete(FLOWS)).resolves.toBeUndefined();
     expect(read).not.toHaveBeenCalled();
 
-    vi.stubGlobal("fetch", answering(() => new Response("", { status: 200 })));
+    vi.stubGlobal(
+      "fetch",
+      answering(() => new Response("", { status: 200 })),
+    );
     await expect(serviceGet(FLOWS)).rejects.toBeInstanceOf(SyntaxError);
   });
 
   it("turns an error answer into an HttpError", async () => {
-    vi.stubGlobal("fetch", answering(() => new Response("Not signed in", { status: 401 })));
+    vi.stubGlobal(
+      "fetch",
+      answering(() => new Response("Not signed in", { status: 401 })),
+    );
     const error = await serviceGet(FLOWS).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(HttpError);
     expect(error).toMatchObject({ status: 401, message: "Not signed in" });
   });
 
   it("maps failures before an answer to the network text, but passes cancellations on", async () => {
-    vi.stubGlobal("fetch", vi.fn(() => Promise.reject(new TypeError("Failed to fetch"))));
+    vi.stubGlobal(
+      "fetch",
+      vi.fn(() => Promise.reject(new TypeError("Failed to fetch"))),
+    );
     await expect(serviceGet(FLOWS)).rejects.toThrow("网络连接失败，请检查网络后重试");
 
     vi.stubGlobal("fetch", hanging());
@@ -206,11 +218,20 @@ describe("serviceRequest", () => {
   });
 
   it("unwraps envelopes and fails those without success", async () => {
-    vi.stubGlobal("fetch", answering(() => json({ success: true, data: [1] })));
+    vi.stubGlobal(
+      "fetch",
+      answering(() => json({ success: true, data: [1] })),
+    );
     await expect(serviceGetData(FLOWS)).resolves.toEqual([1]);
-    vi.stubGlobal("fetch", answering(() => json({ success: false })));
+    vi.stubGlobal(
+      "fetch",
+      answering(() => json({ success: false })),
+    );
     await expect(servicePostData(FLOWS, {})).rejects.toThrow("请求失败，请重试");
-    vi.stubGlobal("fetch", answering(() => json({ success: false, message: "名称已存在" })));
+    vi.stubGlobal(
+      "fetch",
+      answering(() => json({ success: false, message: "名称已存在" })),
+    );
     await expect(serviceGetData(FLOWS)).rejects.toThrow("名称已存在");
   });
 });

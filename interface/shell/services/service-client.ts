@@ -45,10 +45,7 @@ export function buildServiceOrigins(dev: boolean): Readonly<Record<ServiceKey, s
   return origins;
 }
 
-export const isDevEndpoint = detectDevEndpoint(
-  getDesktopBridge(),
-  typeof window === "undefined" ? "" : window.location.hostname,
-);
+export const isDevEndpoint = detectDevEndpoint(getDesktopBridge(), typeof window === "undefined" ? "" : window.location.hostname);
 
 export const serviceOrigins = buildServiceOrigins(isDevEndpoint);
 
@@ -119,9 +116,7 @@ export type ResponseReader<T> = (response: Response) => Promise<T> | T;
 const readJson = (response: Response): Promise<unknown> => response.json();
 
 function errorName(error: unknown): string | undefined {
-  return typeof error === "object" && error !== null && "name" in error && typeof error.name === "string"
-    ? error.name
-    : undefined;
+  return typeof error === "object" && error !== null && "name" in error && typeof error.name === "string" ? error.name : undefined;
 }
 
 interface RequestLimit {
@@ -222,13 +217,7 @@ export function serviceRequest<T = unknown>(
   });
 }
 
-async function dataOf<T>(
-  method: string,
-  url: string,
-  body: unknown,
-  options: ServiceRequestOptions | undefined,
-  reader?: ResponseReader<T>,
-): Promise<T> {
+async function dataOf<T>(method: string, url: string, body: unknown, options: ServiceRequestOptions | undefined, reader?: ResponseReader<T>): Promise<T> {
   const { data } = await serviceRequest<T>(url, body, { ...options, method }, reader);
   // No data only for 204 or `noResult`, where the caller asked for nothing.
   return data as T;
@@ -236,26 +225,19 @@ async function dataOf<T>(
 
 const readBlob = (response: Response) => response.blob();
 
-export const serviceGet = <T = unknown>(url: string, options?: ServiceRequestOptions) =>
-  dataOf<T>("GET", url, undefined, options);
+export const serviceGet = <T = unknown>(url: string, options?: ServiceRequestOptions) => dataOf<T>("GET", url, undefined, options);
 
-export const serviceGetBlob = (url: string, options?: ServiceRequestOptions) =>
-  dataOf("GET", url, undefined, options, readBlob);
+export const serviceGetBlob = (url: string, options?: ServiceRequestOptions) => dataOf("GET", url, undefined, options, readBlob);
 
-export const servicePost = <T = unknown>(url: string, body?: unknown, options?: ServiceRequestOptions) =>
-  dataOf<T>("POST", url, body, options);
+export const servicePost = <T = unknown>(url: string, body?: unknown, options?: ServiceRequestOptions) => dataOf<T>("POST", url, body, options);
 
-export const servicePostBlob = (url: string, body?: unknown, options?: ServiceRequestOptions) =>
-  dataOf("POST", url, body, options, readBlob);
+export const servicePostBlob = (url: string, body?: unknown, options?: ServiceRequestOptions) => dataOf("POST", url, body, options, readBlob);
 
-export const servicePut = <T = unknown>(url: string, body?: unknown, options?: ServiceRequestOptions) =>
-  dataOf<T>("PUT", url, body, options);
+export const servicePut = <T = unknown>(url: string, body?: unknown, options?: ServiceRequestOptions) => dataOf<T>("PUT", url, body, options);
 
-export const servicePatch = <T = unknown>(url: string, body?: unknown, options?: ServiceRequestOptions) =>
-  dataOf<T>("PATCH", url, body, options);
+export const servicePatch = <T = unknown>(url: string, body?: unknown, options?: ServiceRequestOptions) => dataOf<T>("PATCH", url, body, options);
 
-export const serviceDelete = <T = unknown>(url: string, body?: unknown, options?: ServiceRequestOptions) =>
-  dataOf<T>("DELETE", url, body, options);
+export const serviceDelete = <T = unknown>(url: string, body?: unknown, options?: ServiceRequestOptions) => dataOf<T>("DELETE", url, body, options);
 
 function envelopeData<T>(answer: unknown): T {
   const envelope = typeof answer === "object" && answer !== null ? (answer as Record<string, unknown>) : {};
@@ -270,11 +252,7 @@ export async function serviceGetData<T = unknown>(url: string, options?: Service
   return envelopeData<T>(await serviceGet(url, options));
 }
 
-export async function servicePostData<T = unknown>(
-  url: string,
-  body?: unknown,
-  options?: ServiceRequestOptions,
-): Promise<T> {
+export async function servicePostData<T = unknown>(url: string, body?: unknown, options?: ServiceRequestOptions): Promise<T> {
   return envelopeData<T>(await servicePost(url, body, options));
 }
 

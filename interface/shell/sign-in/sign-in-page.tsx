@@ -128,10 +128,7 @@ export function SignInPage() {
           <AppMenuButton />
         </div>
       )}
-      <main
-        aria-labelledby={titleId}
-        className="sign-in-column flex flex-col items-center justify-center gap-6 px-8 py-12"
-      >
+      <main aria-labelledby={titleId} className="sign-in-column flex flex-col items-center justify-center gap-6 px-8 py-12">
         <div className="flex w-full max-w-sm flex-col items-start gap-6">
           {bridge && <LanguagePicker id="sign-in-language" />}
           <Mascot size={80} interactive clickable />
@@ -139,19 +136,11 @@ export function SignInPage() {
             <h1 id={titleId} className="text-2xl font-semibold tracking-tight">
               {text("和 Vesko 一起开始")}
             </h1>
-            <p className="text-sm leading-6 text-muted-foreground">
-              {text("使用 Quelm 账号登录，连接你的团队与机器人，继续处理手头的事。")}
-            </p>
+            <p className="text-sm leading-6 text-muted-foreground">{text("使用 Quelm 账号登录，连接你的团队与机器人，继续处理手头的事。")}</p>
           </div>
           <div className="flex w-full flex-col gap-2">
             <Button asChild size="lg" className="w-full">
-              <a
-                ref={signInButton}
-                href={LOGIN_PATH}
-                onClick={start}
-                aria-busy={waiting || undefined}
-                aria-disabled={waiting || undefined}
-              >
+              <a ref={signInButton} href={LOGIN_PATH} onClick={start} aria-busy={waiting || undefined} aria-disabled={waiting || undefined}>
                 {waiting ? (
                   <>
                     <LoaderCircleIcon aria-hidden="true" className="animate-spin motion-reduce:animate-none" />

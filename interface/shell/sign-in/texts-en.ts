@@ -9,7 +9,7 @@ export const signInTextsEn: DesktopCatalog = {
     "Sign in with your Quelm account to connect your teams and bots and pick up where you left off.",
   "使用 Quelm 登录": "Sign in with Quelm",
   "等待浏览器登录…": "Waiting for the browser sign-in…",
-  "取消等待": "Stop waiting",
+  取消等待: "Stop waiting",
   "请在浏览器中完成登录，完成后会自动返回。": "Finish signing in in your browser; you will come back here automatically.",
   "登录等待超时，请重新登录。": "The sign-in timed out. Please sign in again.",
   "取消等待失败，请重试。": "Could not stop waiting. Please try again.",

@@ -76,8 +76,7 @@ export const darkTokens: ThemeTokens = {
 
 /** Tokens that do not change with the appearance. */
 export const sharedTokens: ThemeTokens = {
-  "font-sans":
-    'system-ui, -apple-system, "Segoe UI", "PingFang SC", "Hiragino Sans GB", "Microsoft YaHei", "Noto Sans CJK SC", sans-serif',
+  "font-sans": 'system-ui, -apple-system, "Segoe UI", "PingFang SC", "Hiragino Sans GB", "Microsoft YaHei", "Noto Sans CJK SC", sans-serif',
   "font-heading": "var(--font-sans)",
   "font-mono": 'ui-monospace, "SFMono-Regular", "Cascadia Code", Menlo, Consolas, monospace',
   "window-control-space": "0px",

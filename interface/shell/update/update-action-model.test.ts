@@ -11,7 +11,12 @@ const runs = {
 };
 type RunName = keyof typeof runs;
 
-function source(status: UpdateStatus | null, pending: UpdatePending | null = null, extra: Partial<UpdateActionSource> = {}, packaged = true): UpdateActionSource {
+function source(
+  status: UpdateStatus | null,
+  pending: UpdatePending | null = null,
+  extra: Partial<UpdateActionSource> = {},
+  packaged = true,
+): UpdateActionSource {
   const state: UpdateState | null = status && { revision: 1, channel: "stable", currentVersion: "1.4.0", isPackaged: packaged, status };
   return { state, pending, error: "", ...runs, ...extra };
 }
@@ -38,11 +43,27 @@ describe("updateActionModel", () => {
     ["idle", source({ status: "idle" }), "检查更新", false, false, restart, "check"],
     ["not available", source({ status: "not-available" }), "检查更新", false, false, restart, "check"],
     ["channel switch pending", source({ status: "not-available" }, "channel"), "检查更新", false, true, restart, "check"],
-    ["downloaded while a channel switch is pending", source({ status: "downloaded", version: "2.0.0" }, "channel"), "重启并更新", false, true, restart, "install"],
+    [
+      "downloaded while a channel switch is pending",
+      source({ status: "downloaded", version: "2.0.0" }, "channel"),
+      "重启并更新",
+      false,
+      true,
+      restart,
+      "install",
+    ],
     ["unpackaged build", source({ status: "not-available" }, null, {}, false), "检查更新", false, true, restart, "check"],
     ["no state yet", source(null, "load"), "正在读取…", true, true, restart, "reload"],
     ["no state after a failed read", source(null, null, { error: "无法读取更新状态，请重试。" }), "重试读取更新状态", false, false, restart, "reload"],
-    ["no state, failed read, retry under way", source(null, "load", { error: "无法读取更新状态，请重试。" }), "重试读取更新状态", false, true, restart, "reload"],
+    [
+      "no state, failed read, retry under way",
+      source(null, "load", { error: "无法读取更新状态，请重试。" }),
+      "重试读取更新状态",
+      false,
+      true,
+      restart,
+      "reload",
+    ],
   ])("%s", (_name, update, label, loading, disabled, icon, run) => {
     const model = updateActionModel(update, marked);
     expect({ label: model.label, loading: model.loading, disabled: model.disabled }).toEqual({ label, loading, disabled });

@@ -98,7 +98,14 @@ describe("UpdateActionButton", () => {
     expect(document.body.textContent).toBe("");
     cleanup();
 
-    await shown({ status: "not-available" }, <><Controls /><UpdateEntry /></>, { isPackaged: false });
+    await shown(
+      { status: "not-available" },
+      <>
+        <Controls />
+        <UpdateEntry />
+      </>,
+      { isPackaged: false },
+    );
     expect(screen.queryByRole("button")).toBeNull();
     expect(document.querySelector(".app-update-entry")).toBeNull();
     expect(screen.getByRole("status").textContent).toBe("开发模式不支持自动更新");

@@ -108,9 +108,12 @@ export function UpdateReminder() {
   }, [state]);
 
   return (
-    <AlertDialog open={update.confirmingInstall} onOpenChange={(open) => {
+    <AlertDialog
+      open={update.confirmingInstall}
+      onOpenChange={(open) => {
         if (!open) update.dismissInstall();
-      }}>
+      }}
+    >
       <AlertDialogContent>
         <AlertDialogHeader>
           <AlertDialogTitle>{text("立即重启并更新？")}</AlertDialogTitle>

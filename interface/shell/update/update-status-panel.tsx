@@ -51,9 +51,7 @@ export function UpdateStatusPanel({ update }: UpdateStatusPanelProps) {
           {text(sentence, value)}
         </p>
       )}
-      {status?.status === "downloading" && (
-        <progress className="h-1.5 w-full" max={100} value={status.percent} aria-label={text("更新下载进度")} />
-      )}
+      {status?.status === "downloading" && <progress className="h-1.5 w-full" max={100} value={status.percent} aria-label={text("更新下载进度")} />}
       {checkedAt && !Number.isNaN(checkedAt.getTime()) && (
         <p className="text-xs text-muted-foreground">
           {text("最近检查：")}

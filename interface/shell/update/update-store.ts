@@ -42,8 +42,7 @@ const requiredUpdateMembers = [
 ] as const satisfies readonly (keyof VeskoDesktop)[];
 
 /** The update members of `veskoDesktop`; without the channel members the controls offer no switch. */
-export type UpdateBridge = Pick<VeskoDesktop, (typeof requiredUpdateMembers)[number]> &
-  Partial<Pick<VeskoDesktop, "setUpdateChannel" | "claimUpdateReminder">>;
+export type UpdateBridge = Pick<VeskoDesktop, (typeof requiredUpdateMembers)[number]> & Partial<Pick<VeskoDesktop, "setUpdateChannel" | "claimUpdateReminder">>;
 
 export type UpdateReport = (state: UpdateState | null, error?: string) => void;
 

@@ -107,11 +107,7 @@ export interface ChatWorkspaceContext {
   readonly consoleSection: ConsoleSectionName | null;
   readonly openingSection: ConsoleSectionName | null;
   readonly lastWorkbenchSection: ConsoleSectionName | null;
-  readonly openConsoleSection: (
-    section: ConsoleSectionName,
-    returnFocus?: HTMLElement | null,
-    options?: ConsoleSectionOptions,
-  ) => void;
+  readonly openConsoleSection: (section: ConsoleSectionName, returnFocus?: HTMLElement | null, options?: ConsoleSectionOptions) => void;
   readonly closeConsoleSection: () => void;
   readonly showChat: () => void;
   readonly openWorkbench?: (returnFocus?: HTMLElement | null) => void;

@@ -24,12 +24,4 @@ export {
   type SwitchGateHolder,
   type WorkspaceSidebarLayout,
 } from "./chat-workspace-context";
-export type {
-  BotsEntry,
-  ChatAccess,
-  DirectoryState,
-  WelcomeSection,
-  WorkspaceSelection,
-  WorkspaceState,
-  WorkspaceTarget,
-} from "./workspace-records";
+export type { BotsEntry, ChatAccess, DirectoryState, WelcomeSection, WorkspaceSelection, WorkspaceState, WorkspaceTarget } from "./workspace-records";

@@ -18,17 +18,7 @@ import type { BotsReply, ChatAccess, DirectoryBot, DirectoryTeam, TeamsReply } f
 import { formatText, type Translator } from "../desktop-text/format-text";
 import type { SwitchGateHolder } from "./chat-workspace-context";
 import { StateWatch, type Derive } from "./state-watch";
-import {
-  botsCacheKey,
-  botsOfTeam,
-  botsStale,
-  browsedBots,
-  directoryError,
-  isPreparing,
-  readyBots,
-  routeOfSelection,
-  sameBot,
-} from "./workspace-derived";
+import { botsCacheKey, botsOfTeam, botsStale, browsedBots, directoryError, isPreparing, readyBots, routeOfSelection, sameBot } from "./workspace-derived";
 import type { SelectOptions, WelcomeSection, WorkspaceSelection, WorkspaceState, WorkspaceTarget } from "./workspace-records";
 
 /** The directory requests the shell makes. */
@@ -301,8 +291,7 @@ export class WorkspaceController {
       }
     }
     const isTeam = (id: string) => id !== "" && teams.some((team) => team.id === id);
-    const preferred =
-      [route.team, this.#state.selection?.team ?? "", this.#intentTeam, lastBot?.team ?? ""].find((id) => id !== "") ?? "";
+    const preferred = [route.team, this.#state.selection?.team ?? "", this.#intentTeam, lastBot?.team ?? ""].find((id) => id !== "") ?? "";
     const browsed = this.#state.browsedTeam;
     patch.browsedTeam = isTeam(browsed) ? browsed : isTeam(preferred) ? preferred : teams.length === 1 ? (teams[0]?.id ?? "") : "";
     this.#set(patch);
@@ -447,8 +436,7 @@ export class WorkspaceController {
     if (this.#lastPendingAutoTeam === pendingTeam) return;
     const ready = readyBots(derive(browsedBots));
     const remembered = this.#ports.storage.lastBotForTeam(user.id, pendingTeam);
-    const candidate =
-      remembered !== undefined ? ready.find((bot) => bot.id === remembered) : ready.length === 1 ? ready[0] : undefined;
+    const candidate = remembered !== undefined ? ready.find((bot) => bot.id === remembered) : ready.length === 1 ? ready[0] : undefined;
     if (!candidate) return;
     this.#lastPendingAutoTeam = pendingTeam;
     void this.selectAssistant({ team: pendingTeam, bot: candidate.id, session: "" });
@@ -672,9 +660,7 @@ export class WorkspaceController {
   updateTeam = (team: DirectoryTeam): void => {
     const { directory } = this.#state;
     const listed = directory.teams.some((candidate) => candidate.id === team.id);
-    const teams = listed
-      ? directory.teams.map((candidate) => (candidate.id === team.id ? { ...candidate, ...team } : candidate))
-      : [...directory.teams, team];
+    const teams = listed ? directory.teams.map((candidate) => (candidate.id === team.id ? { ...candidate, ...team } : candidate)) : [...directory.teams, team];
     this.#set({ directory: { ...directory, teams } });
   };
 

@@ -127,15 +127,12 @@ describe("remembering upload tickets", () => {
     expect(store.tickets.size).toBe(0);
   });
 
-  it.each<Record<string, string>>([{ connection: "" }, { session: "" }, { upload: "" }])(
-    "needs all three query values (%j)",
-    (values) => {
-      const store = new AttachmentTicketStore({ now: () => 0 });
-      store.remember(query(values), grant(), TOKEN);
-      expect(store.tickets.size).toBe(0);
-      expect(uploadTicketKey(query(values))).toBeUndefined();
-    },
-  );
+  it.each<Record<string, string>>([{ connection: "" }, { session: "" }, { upload: "" }])("needs all three query values (%j)", (values) => {
+    const store = new AttachmentTicketStore({ now: () => 0 });
+    store.remember(query(values), grant(), TOKEN);
+    expect(store.tickets.size).toBe(0);
+    expect(uploadTicketKey(query(values))).toBeUndefined();
+  });
 
   it("replaces the ticket of the same key and prunes expired ones", () => {
     const { clock, store } = setup();
@@ -248,10 +245,7 @@ describe("upload relay", () => {
   it("lets only one of two simultaneous posts take the ticket", async () => {
     const { store } = setup();
     const { fetch, calls } = storage();
-    const answers = await Promise.all([
-      store.upload(uploadRequest(FORM), query(), TOKEN, fetch),
-      store.upload(uploadRequest(FORM), query(), TOKEN, fetch),
-    ]);
+    const answers = await Promise.all([store.upload(uploadRequest(FORM), query(), TOKEN, fetch), store.upload(uploadRequest(FORM), query(), TOKEN, fetch)]);
     expect(answers.map((answer) => answer.status).sort()).toEqual([204, 409]);
     expect(calls).toHaveLength(1);
   });
@@ -264,12 +258,7 @@ describe("upload relay", () => {
   ])("refuses %s with token %j and type %j before using the ticket", async (method, token, type, status, text) => {
     const { store } = setup();
     const { fetch, calls } = storage();
-    const refused = await store.upload(
-      uploadRequest(method === "GET" ? null : FORM, { method, contentType: type }),
-      query(),
-      token,
-      fetch,
-    );
+    const refused = await store.upload(uploadRequest(method === "GET" ? null : FORM, { method, contentType: type }), query(), token, fetch);
     expect(refused.status).toBe(status);
     expect(await messageOf(refused)).toBe(text);
     expect(refused.headers.get("cache-control")).toBe("no-store");
@@ -310,15 +299,15 @@ describe("upload relay", () => {
     const { store } = setup({ timeoutSignal: (ms) => (timeouts.push(ms), timeout.signal) });
     store.remember(query({ upload: "ffffffffffffffffffffffffffffffff" }), grant(), TOKEN);
 
-    const unreachable = await store.upload(uploadRequest(FORM), query(), TOKEN, storage(() => {
-      throw new TypeError("fetch failed");
-    }).fetch);
-    const slow = store.upload(
+    const unreachable = await store.upload(
       uploadRequest(FORM),
-      query({ upload: "ffffffffffffffffffffffffffffffff" }),
+      query(),
       TOKEN,
-      storage(hangUntilAborted).fetch,
+      storage(() => {
+        throw new TypeError("fetch failed");
+      }).fetch,
     );
+    const slow = store.upload(uploadRequest(FORM), query({ upload: "ffffffffffffffffffffffffffffffff" }), TOKEN, storage(hangUntilAborted).fetch);
     await new Promise((resolve) => setTimeout(resolve, 0));
     timeout.abort(new DOMException("timed out", "TimeoutError"));
 
@@ -360,9 +349,7 @@ describe("relayAttachmentDownload", () => {
   it("streams the stored file through sandboxed, with exactly its own headers", async () => {
     let push: ReadableStreamDefaultController<Uint8Array> | undefined;
     const body = new ReadableStream<Uint8Array>({ start: (controller) => void (push = controller) });
-    const { fetch, calls } = storage(
-      () => new Response(body, { status: 200, headers: { "content-type": "text/html", "set-cookie": "a=b", etag: "x" } }),
-    );
+    const { fetch, calls } = storage(() => new Response(body, { status: 200, headers: { "content-type": "text/html", "set-cookie": "a=b", etag: "x" } }));
     const ref = `${FILE_URL}?x-oss-process=image/resize,w_200`;
 
     const answer = await relayAttachmentDownload(downloadRequest(ref), fetch);
@@ -430,10 +417,7 @@ describe("relayAttachmentDownload", () => {
 
   it("answers 502 when the storage cannot be reached or does not answer in time", async () => {
     const timeout = new AbortController();
-    const unreachable = await relayAttachmentDownload(
-      downloadRequest(FILE_URL),
-      storage(() => Promise.reject(new TypeError("fetch failed"))).fetch,
-    );
+    const unreachable = await relayAttachmentDownload(downloadRequest(FILE_URL), storage(() => Promise.reject(new TypeError("fetch failed"))).fetch);
     const slow = relayAttachmentDownload(downloadRequest(FILE_URL), storage(hangUntilAborted).fetch, () => timeout.signal);
     timeout.abort(new DOMException("timed out", "TimeoutError"));
 

@@ -118,10 +118,7 @@ const TOO_LARGE = Symbol("too large");
  * and never waits for the rest of it. A page cancellation fails the read at once, even while a
  * chunk is still pending.
  */
-async function readForm(
-  body: ReadableStream<Uint8Array>,
-  signal: AbortSignal,
-): Promise<Uint8Array<ArrayBuffer> | typeof TOO_LARGE> {
+async function readForm(body: ReadableStream<Uint8Array>, signal: AbortSignal): Promise<Uint8Array<ArrayBuffer> | typeof TOO_LARGE> {
   signal.throwIfAborted();
   const reader = body.getReader();
   let onAbort = (): void => {};
@@ -241,11 +238,7 @@ function downloadTargetOf(request: Request): URL | undefined {
 }
 
 /** Streams a stored file through, sandboxed so that whatever it claims to be it cannot run as the page. */
-export async function relayAttachmentDownload(
-  request: Request,
-  fetch: NetworkFetch,
-  timeoutSignal: TimeoutSignal = storageTimeout,
-): Promise<Response> {
+export async function relayAttachmentDownload(request: Request, fetch: NetworkFetch, timeoutSignal: TimeoutSignal = storageTimeout): Promise<Response> {
   if (request.method !== "GET") return jsonAnswer(405, attachmentMessages.downloadMethod);
   const target = downloadTargetOf(request);
   if (!target) return jsonAnswer(400, attachmentMessages.invalidRef);
@@ -278,10 +271,7 @@ export async function relayAttachmentDownload(
 const storesByCredentials = new WeakMap<object, AttachmentTicketStore>();
 
 /** The one ticket store of a credential store, made on first use and gone with it. */
-export function attachmentTicketsFor(
-  credentials: object,
-  options?: AttachmentTicketStoreOptions,
-): AttachmentTicketStore {
+export function attachmentTicketsFor(credentials: object, options?: AttachmentTicketStoreOptions): AttachmentTicketStore {
   let store = storesByCredentials.get(credentials);
   if (!store) {
     store = new AttachmentTicketStore(options);

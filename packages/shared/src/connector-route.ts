@@ -23,10 +23,7 @@ const CONNECTOR_RULES: readonly RouteRule[] = [
   allow(["GET", "PUT", "DELETE"], "/v1/oauth-client-configs/{service}"),
   allow(
     ["POST"],
-    ...CONNECT_SUFFIXES.flatMap((suffix) => [
-      `/v1/connections/{service}/connect${suffix}`,
-      `/v1/connections/by-id/{connection}/connect${suffix}`,
-    ]),
+    ...CONNECT_SUFFIXES.flatMap((suffix) => [`/v1/connections/{service}/connect${suffix}`, `/v1/connections/by-id/{connection}/connect${suffix}`]),
   ),
   allow(["DELETE", "PATCH"], "/v1/connections/by-id/{connection}"),
   allow(["PUT"], "/v1/connections/services/{service}/default"),

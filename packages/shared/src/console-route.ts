@@ -1,13 +1,7 @@
 // The console allow-list: the only console requests the host will sign with the
 // user's account token. Anything not listed here never leaves the machine.
 
-import {
-  DEVELOPMENT_DOMAIN,
-  PRODUCTION_DOMAIN,
-  isEndpointDomain,
-  serviceOrigin,
-  type EndpointDomain,
-} from "./endpoint-domains";
+import { DEVELOPMENT_DOMAIN, PRODUCTION_DOMAIN, isEndpointDomain, serviceOrigin, type EndpointDomain } from "./endpoint-domains";
 
 export type HttpMethod = "GET" | "HEAD" | "POST" | "PUT" | "PATCH" | "DELETE";
 
@@ -48,9 +42,7 @@ export function allow(methods: readonly HttpMethod[], ...paths: readonly (string
 }
 
 export function matchesRouteRules(rules: readonly RouteRule[], method: string, path: string): boolean {
-  return rules.some(
-    (rule) => (rule.methods as readonly string[]).includes(method) && rule.paths.some((pattern) => pattern.test(path)),
-  );
+  return rules.some((rule) => (rule.methods as readonly string[]).includes(method) && rule.paths.some((pattern) => pattern.test(path)));
 }
 
 /** An encoded dot, slash or backslash, in either letter case. */
@@ -160,14 +152,7 @@ const CONSOLE_SERVICES: ReadonlyMap<string, ConsoleService> = new Map<string, Co
     "vesko-api",
     {
       rules: [
-        allow(
-          GET,
-          "/v1/pricing",
-          "/v1/annual-plan/tiers",
-          "/v1/teams/{team}/vesko-bots",
-          "/v1/teams/{team}/annual-plan",
-          "/v1/teams/{team}/annual-plan/quote",
-        ),
+        allow(GET, "/v1/pricing", "/v1/annual-plan/tiers", "/v1/teams/{team}/vesko-bots", "/v1/teams/{team}/annual-plan", "/v1/teams/{team}/annual-plan/quote"),
         allow(
           POST,
           "/v1/teams/{team}/vesko-bots",
@@ -185,12 +170,7 @@ const CONSOLE_SERVICES: ReadonlyMap<string, ConsoleService> = new Map<string, Co
     "registry",
     {
       rules: [
-        allow(
-          GET,
-          "/-/quelm/orgs/{org}/package-infos",
-          "/-/quelm/package-info/{package+}",
-          "/-/quelm/detail/{package+}",
-        ),
+        allow(GET, "/-/quelm/orgs/{org}/package-infos", "/-/quelm/package-info/{package+}", "/-/quelm/detail/{package+}"),
         allow(["PUT", "DELETE"], "/-/quelm/packages/{package+}/orgs/{org}"),
         allow(POST, "/-/quelm/package-shares/share/{package+}"),
       ],
@@ -207,13 +187,7 @@ const CONSOLE_SERVICES: ReadonlyMap<string, ConsoleService> = new Map<string, Co
     "api",
     {
       rules: [
-        allow(
-          GET,
-          "/v1/users",
-          "/v1/users/profile",
-          "/v1/users/summaries",
-          "/v1/users/{user}/packages/{package+}/maintainers/invitation",
-        ),
+        allow(GET, "/v1/users", "/v1/users/profile", "/v1/users/summaries", "/v1/users/{user}/packages/{package+}/maintainers/invitation"),
         allow(
           POST,
           "/v1/teams",
@@ -288,10 +262,7 @@ const CONSOLE_SERVICES: ReadonlyMap<string, ConsoleService> = new Map<string, Co
     "tide-loom",
     {
       rules: [
-        allow(
-          ["GET", "POST", "PUT", "PATCH", "DELETE"],
-          /^\/v1\/(?:flows|runs|tags|variables|event-sources|trigger-keys|connector|openapi)(?:\/[^/]+)*$/,
-        ),
+        allow(["GET", "POST", "PUT", "PATCH", "DELETE"], /^\/v1\/(?:flows|runs|tags|variables|event-sources|trigger-keys|connector|openapi)(?:\/[^/]+)*$/),
       ],
     },
   ],
@@ -311,12 +282,7 @@ const CONSOLE_SERVICES: ReadonlyMap<string, ConsoleService> = new Map<string, Co
         ),
         allow(["PATCH", "DELETE"], "/v1/spaces/{space}"),
         allow(PUT, "/v1/spaces/{space}/access"),
-        allow(
-          POST,
-          "/v1/spaces/resume",
-          "/v1/spaces/{space}/(deploys|rollback|dashboard-credentials)",
-          "/v1/spaces/{space}/access/revoke-sessions",
-        ),
+        allow(POST, "/v1/spaces/resume", "/v1/spaces/{space}/(deploys|rollback|dashboard-credentials)", "/v1/spaces/{space}/access/revoke-sessions"),
       ],
     },
   ],

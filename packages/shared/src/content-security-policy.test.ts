@@ -49,7 +49,11 @@ describe("policies", () => {
     const dashboard = DEFAULT_OUTSIDE_ORIGINS.dashboardOrigin;
     expect(directives(CONTENT_SECURITY_POLICY).get("frame-src")).toEqual(["vesko-app://chat/__preview/html", "about:", dashboard]);
     expect(directives(META_CONTENT_SECURITY_POLICY).get("frame-src")).toEqual(["'self'", "about:", dashboard]);
-    expect(directives(developmentContentSecurityPolicy("http://localhost:5173")).get("frame-src")).toEqual(["vesko-app://chat/__preview/html", "about:", dashboard]);
+    expect(directives(developmentContentSecurityPolicy("http://localhost:5173")).get("frame-src")).toEqual([
+      "vesko-app://chat/__preview/html",
+      "about:",
+      dashboard,
+    ]);
   });
 });
 
@@ -62,13 +66,22 @@ describe("policies built from the outside services' settings", () => {
   };
 
   it("admits the office script by its exact address and the two frames by origin, in header, meta and development policy", () => {
-    for (const policy of [pageContentSecurityPolicy(settings), metaContentSecurityPolicy(settings), developmentContentSecurityPolicy("http://localhost:5173", settings)]) {
+    for (const policy of [
+      pageContentSecurityPolicy(settings),
+      metaContentSecurityPolicy(settings),
+      developmentContentSecurityPolicy("http://localhost:5173", settings),
+    ]) {
       const found = directives(policy);
       expect(found.get("script-src")).toEqual(expect.arrayContaining(["'self'", "'unsafe-eval'", settings.officeScriptURL]));
       expect(found.get("script-src")).not.toContain(settings.officeOrigin);
       expect(found.get("frame-src")?.slice(-2)).toEqual([settings.officeOrigin, settings.dashboardOrigin]);
     }
-    expect(directives(pageContentSecurityPolicy(settings)).get("frame-src")).toEqual(["vesko-app://chat/__preview/html", "about:", settings.officeOrigin, settings.dashboardOrigin]);
+    expect(directives(pageContentSecurityPolicy(settings)).get("frame-src")).toEqual([
+      "vesko-app://chat/__preview/html",
+      "about:",
+      settings.officeOrigin,
+      settings.dashboardOrigin,
+    ]);
   });
 
   it("leaves every other directive as the page's own", () => {
@@ -94,7 +107,11 @@ describe("policies built from the outside services' settings", () => {
     ]);
     // A build told nothing admits the dashboard alone: the vendor's script has no digest yet.
     expect(directives(CONTENT_SECURITY_POLICY).get("script-src")).toEqual(["'self'", "'unsafe-eval'"]);
-    expect(directives(CONTENT_SECURITY_POLICY).get("frame-src")).toEqual(["vesko-app://chat/__preview/html", "about:", DEFAULT_OUTSIDE_ORIGINS.dashboardOrigin]);
+    expect(directives(CONTENT_SECURITY_POLICY).get("frame-src")).toEqual([
+      "vesko-app://chat/__preview/html",
+      "about:",
+      DEFAULT_OUTSIDE_ORIGINS.dashboardOrigin,
+    ]);
   });
 
   it("rewrites a built document's meta element to the settings' policy, and leaves a document without one alone", () => {

@@ -12,10 +12,7 @@ function systemLocaleOf(tag: string): DesktopLocale | undefined {
   return undefined;
 }
 
-export function resolveDesktopLocale(
-  preference: DesktopLanguagePreference,
-  systemLanguages: readonly string[],
-): DesktopLocale {
+export function resolveDesktopLocale(preference: DesktopLanguagePreference, systemLanguages: readonly string[]): DesktopLocale {
   if (preference !== "system") return preference;
   for (const tag of systemLanguages) {
     const locale = systemLocaleOf(tag);

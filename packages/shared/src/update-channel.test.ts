@@ -4,15 +4,7 @@ import { compareVersions, feedChannel, resolveUpdateChannel } from "./update-cha
 
 describe("compareVersions", () => {
   it("ranks the pre-release ladder in order", () => {
-    const ladder = [
-      "1.0.0-alpha",
-      "1.0.0-alpha.1",
-      "1.0.0-alpha.beta",
-      "1.0.0-beta.2",
-      "1.0.0-beta.11",
-      "1.0.0-rc.1",
-      "1.0.0",
-    ];
+    const ladder = ["1.0.0-alpha", "1.0.0-alpha.1", "1.0.0-alpha.beta", "1.0.0-beta.2", "1.0.0-beta.11", "1.0.0-rc.1", "1.0.0"];
     for (let i = 0; i < ladder.length; i += 1) {
       for (let j = 0; j < ladder.length; j += 1) {
         expect(compareVersions(ladder[i] ?? "", ladder[j] ?? ""), `${ladder[i]} vs ${ladder[j]}`).toBe(Math.sign(i - j));
@@ -34,13 +26,10 @@ describe("compareVersions", () => {
     expect(compareVersions(b, a)).toBe(-order || 0);
   });
 
-  it.each(["01.2.3", "1.2", "v1.2.3", "1.2.3-01", " 1.2.3", "1.2.3 ", "1.2.3-", "1.2.3+", "1.2.3-a..b", ""])(
-    "refuses %j",
-    (text) => {
-      expect(() => compareVersions(text, "1.0.0")).toThrow("Invalid update version");
-      expect(() => compareVersions("1.0.0", text)).toThrow("Invalid update version");
-    },
-  );
+  it.each(["01.2.3", "1.2", "v1.2.3", "1.2.3-01", " 1.2.3", "1.2.3 ", "1.2.3-", "1.2.3+", "1.2.3-a..b", ""])("refuses %j", (text) => {
+    expect(() => compareVersions(text, "1.0.0")).toThrow("Invalid update version");
+    expect(() => compareVersions("1.0.0", text)).toThrow("Invalid update version");
+  });
 });
 
 describe("channel rules", () => {

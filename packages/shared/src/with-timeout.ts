@@ -18,12 +18,7 @@ const globalTimers: TimeoutTimers = {
  * Settles as the promise does, or rejects with `onTimeout()` once `limitMs` has passed.
  * A rejection that is not an error object becomes one, so callers always read a message.
  */
-export function withTimeout<T>(
-  promise: Promise<T>,
-  limitMs: number,
-  onTimeout: () => Error,
-  timers: TimeoutTimers = globalTimers,
-): Promise<T> {
+export function withTimeout<T>(promise: Promise<T>, limitMs: number, onTimeout: () => Error, timers: TimeoutTimers = globalTimers): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     const cancel = timers.start(() => reject(onTimeout()), limitMs);
     promise.then(

@@ -30,7 +30,13 @@ describe("acceleratorTable", () => {
 
   it("follows items at any depth, standard roles included, first item of a chord winning", () => {
     const template: MenuItemTemplate[] = [
-      { label: "View", submenu: [{ label: "Reload", role: "reload" }, { label: "Again", accelerator: "Ctrl+R", click: click("again") }] },
+      {
+        label: "View",
+        submenu: [
+          { label: "Reload", role: "reload" },
+          { label: "Again", accelerator: "Ctrl+R", click: click("again") },
+        ],
+      },
       { label: "Tools", submenu: [{ label: "Deep", submenu: [{ label: "Mark", accelerator: "CmdOrCtrl+Shift+K", click: click("mark") }] }] },
       { label: "Full", role: "togglefullscreen" },
     ];

@@ -163,7 +163,11 @@ function chordOf(item: MenuItemTemplate, os: OsPlatform): string | undefined {
   }
 }
 
-export function acceleratorTable(template: readonly MenuItemTemplate[] | null, os: OsPlatform, runnable: (item: MenuItemTemplate) => boolean): AcceleratorTable {
+export function acceleratorTable(
+  template: readonly MenuItemTemplate[] | null,
+  os: OsPlatform,
+  runnable: (item: MenuItemTemplate) => boolean,
+): AcceleratorTable {
   const items = new Map<string, MenuItemTemplate>();
   const walk = (entries: readonly MenuItemTemplate[]) => {
     for (const item of entries) {

@@ -46,7 +46,9 @@ describe("ChromiumApp relaunch", () => {
       spawnDetached: (command, args) => {
         events.push(`spawn ${[command, ...args].join(" ")}`);
         // The new instance must find the lock free, or it would hand over to us and end.
-        void app([]).requestSingleInstanceLock().then((locked) => events.push(`new instance locked: ${locked}`));
+        void app([])
+          .requestSingleInstanceLock()
+          .then((locked) => events.push(`new instance locked: ${locked}`));
       },
     });
     expect(await running.requestSingleInstanceLock()).toBe(true);

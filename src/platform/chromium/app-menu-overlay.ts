@@ -113,7 +113,9 @@ export class MenuOverlay {
     const expression = `globalThis.${MENU_API}.open(${JSON.stringify(overlayModel(template, this.deps.os))}, ${JSON.stringify(position ?? null)})`;
     let chosen: unknown;
     try {
-      ({ result: { value: chosen } } = await this.deps.session.send("Runtime.evaluate", { expression, contextId, awaitPromise: true, returnByValue: true }));
+      ({
+        result: { value: chosen },
+      } = await this.deps.session.send("Runtime.evaluate", { expression, contextId, awaitPromise: true, returnByValue: true }));
     } catch (error) {
       // A page that went away while the menu was open took it along; nothing was chosen.
       if (!this.contexts.has(contextId)) return;
@@ -148,9 +150,7 @@ export class MenuOverlay {
 
   private async configure(contextId: number): Promise<void> {
     const settings = JSON.stringify({ chords: [...this.table.items.keys()], zoom: this.zoom });
-    await this.deps.session
-      .send("Runtime.evaluate", { expression: `globalThis.${MENU_API}?.configure(${settings})`, contextId })
-      .catch(() => undefined);
+    await this.deps.session.send("Runtime.evaluate", { expression: `globalThis.${MENU_API}?.configure(${settings})`, contextId }).catch(() => undefined);
   }
 
   private fromWorld(payload: string): void {

@@ -117,8 +117,8 @@ beforeAll(async () => {
   });
   platform.session.setPermissionRequestHandler((permission, details) => permission === "notifications" && details.isMainFrame);
   hostWindow = platform.windows.create(windowOptions());
-  hostWindow.setWindowOpenHandler(({ url, isMainFrame, userGesture }) =>
-    void opened.push(`new-window ${url}${isMainFrame ? "" : " (sub-frame)"}${userGesture ? "" : " (no gesture)"}`),
+  hostWindow.setWindowOpenHandler(
+    ({ url, isMainFrame, userGesture }) => void opened.push(`new-window ${url}${isMainFrame ? "" : " (sub-frame)"}${userGesture ? "" : " (no gesture)"}`),
   );
   await hostWindow.loadURL("vesko-app://chat/");
   page = (await platform.pageOf(hostWindow)) as Page;
@@ -333,7 +333,12 @@ describe("sockets and permissions", () => {
       (await navigator.permissions.query({ name: "microphone" as PermissionName })).state,
     ]);
     expect(states).toEqual(["granted", "denied"]);
-    const fromFrame = await frame?.evaluate(() => navigator.mediaDevices.getUserMedia({ audio: true }).then(() => "granted", (error: DOMException) => error.name));
+    const fromFrame = await frame?.evaluate(() =>
+      navigator.mediaDevices.getUserMedia({ audio: true }).then(
+        () => "granted",
+        (error: DOMException) => error.name,
+      ),
+    );
     expect(fromFrame).toBe("NotAllowedError");
   });
 });

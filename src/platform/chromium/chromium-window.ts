@@ -451,7 +451,12 @@ export class ChromiumWindow implements HostWindow {
     }
     // The first load starts as soon as documents are held, while the page's renderer is still
     // taking the bridge, the rules and the emulation: its document goes on only once all are in.
-    if (!(await this.ready.then(() => true, () => false))) {
+    if (
+      !(await this.ready.then(
+        () => true,
+        () => false,
+      ))
+    ) {
       await session.send("Fetch.failRequest", { requestId, errorReason: "Aborted" }).catch(() => undefined);
       return;
     }
@@ -497,7 +502,10 @@ export class ChromiumWindow implements HostWindow {
     if (event.request.method !== "POST" || origin !== this.services.origin.origin || !body) {
       reply = { ok: false, message: "Forbidden" };
     } else if (path === SYNC_PATH) {
-      reply = typeof body.channel === "string" ? this.services.channels.answerSync(this.senderOfFrame(event.frameId), body.channel) : { ok: false, message: "Forbidden" };
+      reply =
+        typeof body.channel === "string"
+          ? this.services.channels.answerSync(this.senderOfFrame(event.frameId), body.channel)
+          : { ok: false, message: "Forbidden" };
     } else {
       reply = this.socketTicket(event.frameId, body);
     }
@@ -604,7 +612,14 @@ export class ChromiumWindow implements HostWindow {
    */
   private async loadStart(start: StartDocument, key: string, url: string): Promise<void> {
     try {
-      if (!(await this.ready.then(() => true, () => false)) || this.destroyed) throw new LoadURLError(netError("ERR_FAILED"), url);
+      if (
+        !(await this.ready.then(
+          () => true,
+          () => false,
+        )) ||
+        this.destroyed
+      )
+        throw new LoadURLError(netError("ERR_FAILED"), url);
       const loaded = new Promise<void>((resolve, reject) => this.loadWaiters.set(START_LOADER, { resolve, reject, url }));
       this.startHop = key;
       start.release();

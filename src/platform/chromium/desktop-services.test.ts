@@ -57,18 +57,14 @@ function toolFolder(...names: string[]): string {
 }
 
 describe("shell", () => {
-  it.each([
-    "file:///etc/passwd",
-    "javascript:alert(1)",
-    "vesko-app://chat/",
-    "ftp://files.example/x",
-    "not a url",
-    "--help",
-  ])("refuses to hand %s to the system", async (url) => {
-    const { spawn } = fakeSpawn();
-    await expect(createDesktopShell({ platform: "linux", spawn }).openExternal(url)).rejects.toThrow(/Refused/);
-    expect(spawn).not.toHaveBeenCalled();
-  });
+  it.each(["file:///etc/passwd", "javascript:alert(1)", "vesko-app://chat/", "ftp://files.example/x", "not a url", "--help"])(
+    "refuses to hand %s to the system",
+    async (url) => {
+      const { spawn } = fakeSpawn();
+      await expect(createDesktopShell({ platform: "linux", spawn }).openExternal(url)).rejects.toThrow(/Refused/);
+      expect(spawn).not.toHaveBeenCalled();
+    },
+  );
 
   it.each<[OsPlatform, string]>([
     ["linux", "xdg-open"],

@@ -188,11 +188,7 @@ const PNG_TO_WINDOWS_CLIPBOARD = [
   "[System.Windows.Forms.Clipboard]::SetImage([System.Drawing.Image]::FromStream($data))",
 ].join("; ");
 
-const PNG_FILE_TO_MAC_CLIPBOARD = [
-  "-e", "on run argv",
-  "-e", "set the clipboard to (read (POSIX file (item 1 of argv)) as «class PNGf»)",
-  "-e", "end run",
-];
+const PNG_FILE_TO_MAC_CLIPBOARD = ["-e", "on run argv", "-e", "set the clipboard to (read (POSIX file (item 1 of argv)) as «class PNGf»)", "-e", "end run"];
 
 /** clip.exe takes the console code page unless the text comes as UTF-16 with its byte-order mark. */
 function utf16WithBom(data: Uint8Array): Uint8Array {
@@ -205,11 +201,13 @@ function clipboardTools(platform: OsPlatform, env: NodeJS.ProcessEnv): readonly 
     return [{ name: "pbcopy", text: { command: "pbcopy", args: [] }, png: { command: "osascript", args: PNG_FILE_TO_MAC_CLIPBOARD, fromFile: true } }];
   }
   if (platform === "win32") {
-    return [{
-      name: "clip",
-      text: { command: "clip", args: [], input: utf16WithBom },
-      png: { command: "powershell", args: ["-NoProfile", "-NonInteractive", "-STA", "-Command", PNG_TO_WINDOWS_CLIPBOARD] },
-    }];
+    return [
+      {
+        name: "clip",
+        text: { command: "clip", args: [], input: utf16WithBom },
+        png: { command: "powershell", args: ["-NoProfile", "-NonInteractive", "-STA", "-Command", PNG_TO_WINDOWS_CLIPBOARD] },
+      },
+    ];
   }
   const wayland: ClipboardTool = {
     name: "wl-copy",
@@ -217,7 +215,11 @@ function clipboardTools(platform: OsPlatform, env: NodeJS.ProcessEnv): readonly 
     png: { command: "wl-copy", args: ["--type", "image/png"] },
   };
   const x11: readonly ClipboardTool[] = [
-    { name: "xclip", text: { command: "xclip", args: ["-selection", "clipboard"] }, png: { command: "xclip", args: ["-selection", "clipboard", "-t", "image/png"] } },
+    {
+      name: "xclip",
+      text: { command: "xclip", args: ["-selection", "clipboard"] },
+      png: { command: "xclip", args: ["-selection", "clipboard", "-t", "image/png"] },
+    },
     { name: "xsel", text: { command: "xsel", args: ["--clipboard", "--input"] }, png: undefined },
   ];
   return env.WAYLAND_DISPLAY ? [wayland, ...x11] : [...x11, wayland];
@@ -332,8 +334,14 @@ export function createDesktopNotifications(options: DesktopEnvironment = {}): No
         show() {
           if (child || closed) return;
           child = launch({ title: notification.title, body: notification.body, onClick: unlessClosed(() => notification.onClick()) });
-          child.once("spawn", unlessClosed(() => notification.onShow()));
-          child.once("error", unlessClosed(() => notification.onFailed()));
+          child.once(
+            "spawn",
+            unlessClosed(() => notification.onShow()),
+          );
+          child.once(
+            "error",
+            unlessClosed(() => notification.onFailed()),
+          );
           // A tool without a notification server to talk to ends at once with a failure.
           child.once("exit", (code) => {
             if (code !== 0) unlessClosed(() => notification.onFailed())();

@@ -40,7 +40,16 @@ async function windowOn(platform: ReturnType<typeof platformFor>, handler: (requ
   platform.scheme.handle("vesko-app", handler);
   expect(await platform.app.requestSingleInstanceLock()).toBe(true);
   await platform.app.whenReady();
-  return platform.windows.create({ width: 800, height: 600, minWidth: 360, minHeight: 480, show: false, title: "Vesko", backgroundColor: "#ffffff", titleBarStyle: "hidden" as const });
+  return platform.windows.create({
+    width: 800,
+    height: 600,
+    minWidth: 360,
+    minHeight: 480,
+    show: false,
+    title: "Vesko",
+    backgroundColor: "#ffffff",
+    titleBarStyle: "hidden" as const,
+  });
 }
 
 describe("the browser started before the host", () => {
@@ -50,7 +59,10 @@ describe("the browser started before the host", () => {
     expect((await fetch(`${early.server.origin.origin}/other`)).status).toBe(404);
     const outsider = fetch(`${early.server.origin.origin}/`, { redirect: "manual" });
     const platform = adapter();
-    const window = await windowOn(platform, async () => new Response("<!doctype html><title>early</title><p id=ready>ready</p>", { headers: { "content-type": "text/html" } }));
+    const window = await windowOn(
+      platform,
+      async () => new Response("<!doctype html><title>early</title><p id=ready>ready</p>", { headers: { "content-type": "text/html" } }),
+    );
     expect(platform.loopbackOrigin()).toBe(early.server.origin.origin);
     await window.loadURL("vesko-app://chat/");
     const page = await platform.pageOf(window);
@@ -65,7 +77,9 @@ describe("the browser started before the host", () => {
     expect(ended).toBe(false);
     platform.app.quit();
     await platform.quitted;
-    await (await early.launched).exited;
+    await (
+      await early.launched
+    ).exited;
   }, 60_000);
 
   it("gives up the document it opened on when the window's first load is another page", async () => {
@@ -106,6 +120,8 @@ describe("the browser started before the host", () => {
     const platform = adapter();
     platform.app.quit();
     await platform.quitted;
-    await (await early.launched).exited;
+    await (
+      await early.launched
+    ).exited;
   }, 60_000);
 });

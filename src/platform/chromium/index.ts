@@ -310,7 +310,8 @@ class ChromiumHost {
     this.earlyTaken = true;
     const browser = await early.launched.catch(() => undefined);
     if (!browser) return undefined;
-    const same = early.launch.executablePath === launch.executablePath && early.launch.profileDir === launch.profileDir && early.launch.headless === launch.headless;
+    const same =
+      early.launch.executablePath === launch.executablePath && early.launch.profileDir === launch.profileDir && early.launch.headless === launch.headless;
     if (same) return browser;
     await browser.close().catch(() => undefined);
     return undefined;
@@ -455,7 +456,9 @@ class ChromiumHost {
       if (id === undefined) {
         // The session stays: a session leaving the page takes the window's background colour along.
         const session = await context.newCDPSession(page);
-        ({ targetInfo: { targetId: id } } = await session.send("Target.getTargetInfo"));
+        ({
+          targetInfo: { targetId: id },
+        } = await session.send("Target.getTargetInfo"));
         this.driverTargets.set(page, id);
       }
       if (id === targetId) return page;

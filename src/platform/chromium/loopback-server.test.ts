@@ -41,7 +41,9 @@ function get(origin: LoopbackOrigin, path: string, cookie = false): Promise<Answ
     const headers = cookie ? { cookie: `${SECRET_COOKIE}=s` } : {};
     const request = httpRequest({ host: "127.0.0.1", port: origin.port, path, headers }, (response) => {
       response.resume();
-      response.on("end", () => resolve(response.headers.location === undefined ? [response.statusCode ?? 0] : [response.statusCode ?? 0, response.headers.location]));
+      response.on("end", () =>
+        resolve(response.headers.location === undefined ? [response.statusCode ?? 0] : [response.statusCode ?? 0, response.headers.location]),
+      );
     });
     request.on("error", () => resolve(["failed"]));
     request.end();

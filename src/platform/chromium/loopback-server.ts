@@ -48,7 +48,7 @@ function readForm(request: IncomingMessage): Promise<URLSearchParams | undefined
   });
 }
 
-const ANSWERED_PAGE = "<!doctype html><html><head><meta charset=\"utf-8\"><title>Vesko</title></head><body></body></html>";
+const ANSWERED_PAGE = '<!doctype html><html><head><meta charset="utf-8"><title>Vesko</title></head><body></body></html>';
 
 export interface LoopbackServerOptions {
   readonly secret: string;
@@ -74,7 +74,10 @@ function sameSecret(given: string, secret: string): boolean {
 }
 
 function cookiePairs(header: string | undefined): string[] {
-  return (header ?? "").split(";").map((pair) => pair.trim()).filter((pair) => pair !== "");
+  return (header ?? "")
+    .split(";")
+    .map((pair) => pair.trim())
+    .filter((pair) => pair !== "");
 }
 
 export function hasSecretCookie(header: string | undefined, secret: string): boolean {
@@ -83,7 +86,9 @@ export function hasSecretCookie(header: string | undefined, secret: string): boo
 
 /** The page's own cookies pass on; the adapter's secret stays with the adapter. */
 function pageCookies(header: string | undefined): string {
-  return cookiePairs(header).filter((pair) => !pair.startsWith(`${SECRET_COOKIE}=`)).join("; ");
+  return cookiePairs(header)
+    .filter((pair) => !pair.startsWith(`${SECRET_COOKIE}=`))
+    .join("; ");
 }
 
 function pathOf(request: IncomingMessage): string {

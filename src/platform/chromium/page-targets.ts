@@ -58,7 +58,12 @@ export class PageTargets {
    */
   async attachFirstPage(): Promise<void> {
     try {
-      await this.connection.send("Target.setAutoAttach", { autoAttach: true, waitForDebuggerOnStart: false, flatten: true, filter: [{ type: "page" }, { exclude: true }] });
+      await this.connection.send("Target.setAutoAttach", {
+        autoAttach: true,
+        waitForDebuggerOnStart: false,
+        flatten: true,
+        filter: [{ type: "page" }, { exclude: true }],
+      });
     } finally {
       this.takeFirstAttached(undefined);
     }

@@ -19,16 +19,17 @@ afterEach(() => {
 /** A stand-in secret service: keeps one secret in a file and records each call's arguments. */
 function fakeSecretTool(behaviour: "works" | "no-service"): string {
   const script = join(root, "secret-tool");
-  const body = behaviour === "works"
-    ? [
-      'dir="$(dirname "$0")"',
-      'echo "$@" >> "$dir/calls"',
-      'case "$1" in',
-      '  lookup) [ -f "$dir/secret" ] && cat "$dir/secret" || exit 1 ;;',
-      '  store) cat > "$dir/secret" ;;',
-      "esac",
-    ]
-    : ['echo "Cannot autolaunch D-Bus without X11 $DISPLAY" >&2', "exit 1"];
+  const body =
+    behaviour === "works"
+      ? [
+          'dir="$(dirname "$0")"',
+          'echo "$@" >> "$dir/calls"',
+          'case "$1" in',
+          '  lookup) [ -f "$dir/secret" ] && cat "$dir/secret" || exit 1 ;;',
+          '  store) cat > "$dir/secret" ;;',
+          "esac",
+        ]
+      : ['echo "Cannot autolaunch D-Bus without X11 $DISPLAY" >&2', "exit 1"];
   writeFileSync(script, ["#!/bin/sh", ...body, ""].join("\n"), { mode: 0o755 });
   return script;
 }

@@ -173,10 +173,7 @@ function storageWithKey(key: Buffer | undefined, backend: SecureStorageBackend):
   };
 }
 
-export async function createChromiumSecureStorage(
-  userDataDir: string,
-  options: ChromiumSecureStorageOptions = {},
-): Promise<ChromiumSecureStorage> {
+export async function createChromiumSecureStorage(userDataDir: string, options: ChromiumSecureStorageOptions = {}): Promise<ChromiumSecureStorage> {
   const folder = resolve(userDataDir);
   const tool = options.secretTool === undefined ? findExecutable("secret-tool") : options.secretTool;
   if (tool) {

@@ -35,7 +35,9 @@ describe.runIf(process.platform !== "win32")("single-instance lock", () => {
     mkdirSync(dir);
     chmodSync(dir, 0o777);
     const received: InstanceMessage[] = [];
-    await expect(acquireInstanceLock(join(dir, "instance.sock"), { argv: ["vesko-local://signin?code=1"], workingDirectory: "/" }, (message) => received.push(message))).rejects.toThrow(/not this user's own/);
+    await expect(
+      acquireInstanceLock(join(dir, "instance.sock"), { argv: ["vesko-local://signin?code=1"], workingDirectory: "/" }, (message) => received.push(message)),
+    ).rejects.toThrow(/not this user's own/);
     expect(existsSync(join(dir, "instance.sock"))).toBe(false);
   });
 

@@ -32,8 +32,14 @@ const HANDSHAKE_TIMEOUT_MS = 15_000;
 
 /** Handshake headers the socket library writes itself; a listener cannot set them. */
 const HANDSHAKE_HEADERS = new Set([
-  "host", "connection", "upgrade", "content-length",
-  "sec-websocket-key", "sec-websocket-version", "sec-websocket-extensions", "sec-websocket-protocol",
+  "host",
+  "connection",
+  "upgrade",
+  "content-length",
+  "sec-websocket-key",
+  "sec-websocket-version",
+  "sec-websocket-extensions",
+  "sec-websocket-protocol",
 ]);
 
 function escapeRegExp(text: string): string {

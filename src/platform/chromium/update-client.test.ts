@@ -228,14 +228,17 @@ describe("ChromiumUpdateClient under the update controller", () => {
   it("completes a download of unknown size that outlasts the no-progress limit slice by slice", async () => {
     const { client } = setup(unsizedSlowNetwork(16 * 1024, 100));
     const shown: UpdateState["status"][] = [];
-    const controller: UpdateController = new UpdateController(clientDriver(client, feedUrl, () => controller), {
-      version: "1.4.0",
-      isPackaged: true,
-      platform: "linux",
-      onState: (state) => void shown.push(state.status),
-      downloadTimeoutMs: 250,
-      log: { warn: () => undefined },
-    });
+    const controller: UpdateController = new UpdateController(
+      clientDriver(client, feedUrl, () => controller),
+      {
+        version: "1.4.0",
+        isPackaged: true,
+        platform: "linux",
+        onState: (state) => void shown.push(state.status),
+        downloadTimeoutMs: 250,
+        log: { warn: () => undefined },
+      },
+    );
     await controller.check();
     await vi.waitFor(() => expect(controller.getState().status.status).not.toBe("downloading"), { timeout: 10_000 });
     expect(controller.getState().status).toEqual({ status: "downloaded", version: "1.5.0" });

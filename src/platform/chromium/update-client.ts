@@ -317,9 +317,7 @@ export class ChromiumUpdateClient implements UpdateClient {
     if (!ready) throw new UpdateClientError("No downloaded update to install");
     const appDir = this.options.appDir;
     if (appDir === undefined || existsSync(join(appDir, ".git"))) {
-      throw new UpdateClientError(
-        "This copy runs from a source checkout or a folder it cannot replace; the update cannot be installed here",
-      );
+      throw new UpdateClientError("This copy runs from a source checkout or a folder it cannot replace; the update cannot be installed here");
     }
     const bytes = readFileSync(ready.path);
     if (sha512Of(bytes) !== ready.sha512) {

@@ -20,13 +20,15 @@ function tag(kind: TaggedBinary[typeof BINARY_TAG], bytes: Uint8Array): TaggedBi
 }
 
 export function encodeValue(value: unknown): string {
-  return JSON.stringify(value, function (this: Record<string, unknown>, key: string, converted: unknown) {
-    // `this[key]` is the value before JSON's own conversion, which turns a Buffer into `{type, data}`.
-    const raw = this[key];
-    if (raw instanceof ArrayBuffer) return tag("buffer", new Uint8Array(raw));
-    if (ArrayBuffer.isView(raw)) return tag("bytes", new Uint8Array(raw.buffer, raw.byteOffset, raw.byteLength));
-    return converted;
-  }) ?? "null";
+  return (
+    JSON.stringify(value, function (this: Record<string, unknown>, key: string, converted: unknown) {
+      // `this[key]` is the value before JSON's own conversion, which turns a Buffer into `{type, data}`.
+      const raw = this[key];
+      if (raw instanceof ArrayBuffer) return tag("buffer", new Uint8Array(raw));
+      if (ArrayBuffer.isView(raw)) return tag("bytes", new Uint8Array(raw.buffer, raw.byteOffset, raw.byteLength));
+      return converted;
+    }) ?? "null"
+  );
 }
 
 export function decodeValue(text: string): unknown {

@@ -28,9 +28,7 @@ export function createAppLifecycle(os: OsPlatform): AppLifecycle {
     setAboutPanelOptions: (options) => app.setAboutPanelOptions({ ...options }),
     getPreferredSystemLanguages: () => app.getPreferredSystemLanguages(),
     setAsDefaultProtocolClient: (scheme, executable, args) =>
-      executable === undefined
-        ? app.setAsDefaultProtocolClient(scheme)
-        : app.setAsDefaultProtocolClient(scheme, executable, args ? [...args] : undefined),
+      executable === undefined ? app.setAsDefaultProtocolClient(scheme) : app.setAsDefaultProtocolClient(scheme, executable, args ? [...args] : undefined),
     requestSingleInstanceLock: async () => app.requestSingleInstanceLock(),
     whenReady: async () => {
       await app.whenReady();

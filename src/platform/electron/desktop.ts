@@ -1,14 +1,4 @@
-import {
-  clipboard,
-  dialog,
-  Menu,
-  nativeImage,
-  nativeTheme,
-  Notification,
-  powerMonitor,
-  safeStorage,
-  shell,
-} from "electron";
+import { clipboard, dialog, Menu, nativeImage, nativeTheme, Notification, powerMonitor, safeStorage, shell } from "electron";
 import type {
   Clipboard,
   Dialogs,

@@ -1,13 +1,5 @@
 import { ipcMain, net, protocol, session, type IpcMainEvent, type IpcMainInvokeEvent } from "electron";
-import type {
-  BeforeSendHeadersListener,
-  FrameOrigin,
-  NetworkSession,
-  PageChannels,
-  PermissionDetails,
-  PermissionRule,
-  SchemeHost,
-} from "../host-platform";
+import type { BeforeSendHeadersListener, FrameOrigin, NetworkSession, PageChannels, PermissionDetails, PermissionRule, SchemeHost } from "../host-platform";
 import { PAGE_ORIGIN } from "../../host-types";
 import { isSameOrigin } from "../../navigation";
 import { syncReply } from "./sync-reply";
@@ -20,9 +12,7 @@ export function createSchemeHost(): SchemeHost {
       // Electron takes its list of privileged schemes in one call only.
       if (registered !== undefined) throw new Error(`The privileged scheme ${registered} is already registered`);
       registered = scheme;
-      protocol.registerSchemesAsPrivileged([
-        { scheme, privileges: { standard: true, secure: true, supportFetchAPI: true, stream: true } },
-      ]);
+      protocol.registerSchemesAsPrivileged([{ scheme, privileges: { standard: true, secure: true, supportFetchAPI: true, stream: true } }]);
     },
     handle(scheme, handler) {
       protocol.handle(scheme, (request) => handler(request));
@@ -38,7 +28,10 @@ interface HeaderRule {
 
 /** The port's URL patterns: literal text with `*` matching anything. */
 function patternMatcher(pattern: string): RegExp {
-  const source = pattern.split("*").map((part) => part.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")).join(".*");
+  const source = pattern
+    .split("*")
+    .map((part) => part.replace(/[.*+?^${}()|[\]\\]/g, "\\$&"))
+    .join(".*");
   return new RegExp(`^${source}$`);
 }
 
@@ -76,13 +69,14 @@ export function createNetworkSession(registry: WindowRegistry): NetworkSession {
     },
     setPermissionCheckHandler(rule: PermissionRule) {
       ses().setPermissionCheckHandler((contents, permission, _origin, details) =>
-        rule(permission, permissionDetails(contents, details, details.mediaType ? [details.mediaType] : [])));
+        rule(permission, permissionDetails(contents, details, details.mediaType ? [details.mediaType] : [])),
+      );
       // The host's rules name no devices (HID, serial, USB), so the page is granted none.
       ses().setDevicePermissionHandler(() => false);
     },
     setPermissionRequestHandler(rule: PermissionRule) {
       ses().setPermissionRequestHandler((contents, permission, callback, details) => {
-        const mediaTypes = "mediaTypes" in details ? details.mediaTypes ?? [] : [];
+        const mediaTypes = "mediaTypes" in details ? (details.mediaTypes ?? []) : [];
         callback(rule(permission, permissionDetails(contents, details, mediaTypes)));
       });
     },

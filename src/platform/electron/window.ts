@@ -182,22 +182,24 @@ export const pageWebPreferences = (preload: string): Electron.WebPreferences => 
 export function createWindowFactory(registry: WindowRegistry, preload: string): WindowFactory {
   return {
     create(options: WindowOptions) {
-      const window = new BrowserWindow(presentOnly({
-        width: options.width,
-        height: options.height,
-        minWidth: options.minWidth,
-        minHeight: options.minHeight,
-        show: options.show,
-        title: options.title,
-        icon: options.icon,
-        backgroundColor: options.backgroundColor,
-        titleBarStyle: options.titleBarStyle,
-        trafficLightPosition: options.trafficLightPosition ? { ...options.trafficLightPosition } : undefined,
-        titleBarOverlay: options.titleBarOverlay ? { ...options.titleBarOverlay } : undefined,
-        autoHideMenuBar: options.autoHideMenuBar,
-        frame: options.frame,
-        webPreferences: pageWebPreferences(preload),
-      }));
+      const window = new BrowserWindow(
+        presentOnly({
+          width: options.width,
+          height: options.height,
+          minWidth: options.minWidth,
+          minHeight: options.minHeight,
+          show: options.show,
+          title: options.title,
+          icon: options.icon,
+          backgroundColor: options.backgroundColor,
+          titleBarStyle: options.titleBarStyle,
+          trafficLightPosition: options.trafficLightPosition ? { ...options.trafficLightPosition } : undefined,
+          titleBarOverlay: options.titleBarOverlay ? { ...options.titleBarOverlay } : undefined,
+          autoHideMenuBar: options.autoHideMenuBar,
+          frame: options.frame,
+          webPreferences: pageWebPreferences(preload),
+        }),
+      );
       // The page never embeds a guest page of its own; a webview tag that appears anyway
       // (injected markup) is refused before it attaches.
       window.webContents.on("will-attach-webview", (event) => event.preventDefault());

@@ -68,13 +68,7 @@ function Page() {
   const turns = groupTurns([...messages, ...tail]);
   return (
     <div className="flex h-screen min-h-0 bg-background text-foreground">
-      <ArtifactLayout
-        messages={messages}
-        tailMessages={tail}
-        baseURL={BASE_URL}
-        sessionFiles={files}
-        downloadFile={(file) => void downloads.push(file.name)}
-      >
+      <ArtifactLayout messages={messages} tailMessages={tail} baseURL={BASE_URL} sessionFiles={files} downloadFile={(file) => void downloads.push(file.name)}>
         <main aria-label="对话" className="flex min-h-0 flex-1 flex-col gap-4 overflow-auto p-6">
           {turns.map((turn) => (
             <section key={turn.id} className="flex flex-col gap-3">

@@ -45,7 +45,9 @@ async function raster({ width, height, frame, ratio, title }: RasterRequest) {
   const pair = parseAspectRatio(ratio);
   const result = await rasterizePng(svg(width, height), width + (frame ? 40 : 0), height + (frame ? 72 : 0), dark ? "#1f1f1f" : "#fafafa", exportFrame, pair);
   const url = URL.createObjectURL(result.blob);
-  const image = document.querySelector<HTMLImageElement>("#picture") ?? document.body.appendChild(Object.assign(document.createElement("img"), { id: "picture", alt: "Exported picture" }));
+  const image =
+    document.querySelector<HTMLImageElement>("#picture") ??
+    document.body.appendChild(Object.assign(document.createElement("img"), { id: "picture", alt: "Exported picture" }));
   image.src = url;
   await image.decode();
   return { width: result.width, height: result.height, naturalWidth: image.naturalWidth, naturalHeight: image.naturalHeight, type: result.blob.type };
@@ -86,9 +88,14 @@ async function settle() {
   }
 }
 
-
 const flowNode = (id: string, x: number, y: number, title: string): DesignerNode => ({ id, kind: "task", position: { x, y }, contentHidden: false, title });
-const flowEdge = (source: string, target: string): DesignerEdge => ({ id: JSON.stringify([source, "$out", target, "$in"]), source, sourceHandle: "$out", target, targetHandle: "$in" });
+const flowEdge = (source: string, target: string): DesignerEdge => ({
+  id: JSON.stringify([source, "$out", target, "$in"]),
+  source,
+  sourceHandle: "$out",
+  target,
+  targetHandle: "$in",
+});
 
 function chainModel(direction: "vertical" | "horizontal", count: number, offset = 0): DesignerModel {
   const nodes = Array.from({ length: count }, (_, i) =>
@@ -106,10 +113,19 @@ async function exportFlow(kind: "empty" | "vertical" | "horizontal" | "negative"
         : chainModel(kind, 6);
   const result = await flowToPng(model, "en", options);
   const url = URL.createObjectURL(result.blob);
-  const image = document.querySelector<HTMLImageElement>("#picture") ?? document.body.appendChild(Object.assign(document.createElement("img"), { id: "picture", alt: "Exported picture" }));
+  const image =
+    document.querySelector<HTMLImageElement>("#picture") ??
+    document.body.appendChild(Object.assign(document.createElement("img"), { id: "picture", alt: "Exported picture" }));
   image.src = url;
   await image.decode();
-  return { width: result.width, height: result.height, naturalWidth: image.naturalWidth, naturalHeight: image.naturalHeight, placeholders: result.hasImagePlaceholders, hostsLeft: document.body.querySelectorAll("[inert]").length };
+  return {
+    width: result.width,
+    height: result.height,
+    naturalWidth: image.naturalWidth,
+    naturalHeight: image.naturalHeight,
+    placeholders: result.hasImagePlaceholders,
+    hostsLeft: document.body.querySelectorAll("[inert]").length,
+  };
 }
 
 Object.assign(window, { exportPage: { raster, download, settle, exportFlow } });

@@ -53,7 +53,11 @@ const vertical = canvasOf(
   "vertical",
 );
 
-const readOnly = canvasOf([fixtureNode("viewer", "task", { title: "Read-only task", executorName: "Code", description: "Shown in the revision viewer." })], "horizontal", false);
+const readOnly = canvasOf(
+  [fixtureNode("viewer", "task", { title: "Read-only task", executorName: "Code", description: "Shown in the revision viewer." })],
+  "horizontal",
+  false,
+);
 
 function Shell({ canvas, store, label }: { canvas: FlowCanvasStore; store: CanvasNodeStore; label?: string }) {
   return (
@@ -88,12 +92,12 @@ function Canvas({ canvas, title, id }: { canvas: FlowCanvasStore; title: string;
 createRoot(document.getElementById("cards") as HTMLElement).render(
   <StrictMode>
     <IconCollectionsProvider>
-    <main className="mx-auto max-w-[1400px] bg-background px-6 py-6 text-foreground">
-      <h1 className="text-xl font-semibold tracking-tight">Canvas node cards</h1>
-      <Canvas canvas={horizontal} title="Every kind" id="gallery" />
-      <Canvas canvas={vertical} title="Vertical condition" id="vertical" />
-      <Canvas canvas={readOnly} title="Read-only canvas" id="read-only" />
-    </main>
+      <main className="mx-auto max-w-[1400px] bg-background px-6 py-6 text-foreground">
+        <h1 className="text-xl font-semibold tracking-tight">Canvas node cards</h1>
+        <Canvas canvas={horizontal} title="Every kind" id="gallery" />
+        <Canvas canvas={vertical} title="Vertical condition" id="vertical" />
+        <Canvas canvas={readOnly} title="Read-only canvas" id="read-only" />
+      </main>
     </IconCollectionsProvider>
   </StrictMode>,
 );

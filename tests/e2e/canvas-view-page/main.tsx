@@ -89,7 +89,14 @@ const callbacks: FlowCanvasCallbacks = {
   },
   onConnect: (connection) => {
     log.push(["connect", connection]);
-    edges = [...edges, { source: connection.source, target: connection.target, ...(connection.sourceHandle === "$out" ? {} : { sourceHandle: connection.sourceHandle.replace("$branch:", "") }) } as FlowEdge];
+    edges = [
+      ...edges,
+      {
+        source: connection.source,
+        target: connection.target,
+        ...(connection.sourceHandle === "$out" ? {} : { sourceHandle: connection.sourceHandle.replace("$branch:", "") }),
+      } as FlowEdge,
+    ];
     refresh();
   },
   onDisconnect: (connection) => {

@@ -21,7 +21,18 @@ const query = new URLSearchParams(window.location.search);
 document.documentElement.setAttribute("data-theme", query.get("theme") === "dark" ? "dark" : "light");
 
 const usage = {
-  usage: { model: "quelm-pro", context_used: 48_210, context_max: 128_000, context_percent: 37.7, input: 182_400, output: 23_915, reasoning: 6_120, total: 212_435, calls: 14, compressions: 1 },
+  usage: {
+    model: "quelm-pro",
+    context_used: 48_210,
+    context_max: 128_000,
+    context_percent: 37.7,
+    input: 182_400,
+    output: 23_915,
+    reasoning: 6_120,
+    total: 212_435,
+    calls: 14,
+    compressions: 1,
+  },
   breakdown: {
     categories: [
       { id: "system", label: "System prompt", tokens: 1_800 },
@@ -55,7 +66,10 @@ const historyState = {
   available: true,
   revision: "a".repeat(64),
   turns: [
-    { target: "1".repeat(64), text: "请帮我整理本周各店铺的销量，并按环比增幅从高到低排列，列出增幅超过百分之十的店铺名称、负责人和主要品类，附上简短的原因分析。" },
+    {
+      target: "1".repeat(64),
+      text: "请帮我整理本周各店铺的销量，并按环比增幅从高到低排列，列出增幅超过百分之十的店铺名称、负责人和主要品类，附上简短的原因分析。",
+    },
     { target: "2".repeat(64), text: "把结论写成一段给管理层的摘要。" },
   ],
 };
@@ -70,7 +84,7 @@ function answer(path: string): unknown {
 
 const client = { read: async <T,>(path: string) => answer(path) as T };
 
-const bars = Array.from({ length: 240 }, (_, index) => Math.abs(Math.sin(index / 7)) * (0.3 + 0.7 * ((index * 37) % 11) / 10));
+const bars = Array.from({ length: 240 }, (_, index) => Math.abs(Math.sin(index / 7)) * (0.3 + (0.7 * ((index * 37) % 11)) / 10));
 const idle = () => undefined;
 const recording: VoiceInput = {
   active: true,
@@ -85,7 +99,15 @@ const recording: VoiceInput = {
   retry: idle,
   dismissError: idle,
 };
-const retrying: VoiceInput = { ...recording, active: false, busy: false, bars: [], durationMs: 0, retryBlob: new Blob([]), error: "录音过长或体积过大，请缩短录音后重试" };
+const retrying: VoiceInput = {
+  ...recording,
+  active: false,
+  busy: false,
+  bars: [],
+  durationMs: 0,
+  retryBlob: new Blob([]),
+  error: "录音过长或体积过大，请缩短录音后重试",
+};
 
 /** Plays a tone into the recorder's worklet and reports the chunks it posts. */
 async function probeWorklet(): Promise<void> {

@@ -35,7 +35,13 @@ const tools: AgentTool[] = [
     action: "mail.send",
     connectionId: "",
     inputs: [
-      { handle: "recipientAddressOfTheAccountManagerInCharge", description: "Who gets the mail.", jsonSchema: { type: "string" }, nullable: false, source: { kind: "input", input: "customerRenamed" } },
+      {
+        handle: "recipientAddressOfTheAccountManagerInCharge",
+        description: "Who gets the mail.",
+        jsonSchema: { type: "string" },
+        nullable: false,
+        source: { kind: "input", input: "customerRenamed" },
+      },
       { handle: "subject", jsonSchema: { type: "string" }, nullable: false, source: { kind: "value", value: "Weekly summary" } },
       { handle: "body", jsonSchema: { type: "string" }, nullable: false, source: { kind: "model" } },
     ],
@@ -63,7 +69,17 @@ const connectors = {
   provideAddNodeOptionChoices: () => empty,
   retryCatalog: () => {},
   resolveAction: async (actionId: string) => ({
-    action: { actionId, serviceId: "mail", serviceName: "Mail", name: "Send mail", description: "", authenticated: false, operationType: "write", inputs: {}, outputs: {} },
+    action: {
+      actionId,
+      serviceId: "mail",
+      serviceName: "Mail",
+      name: "Send mail",
+      description: "",
+      authenticated: false,
+      operationType: "write",
+      inputs: {},
+      outputs: {},
+    },
     connections: [],
   }),
   loadCodeAction: async () => {},
@@ -88,13 +104,21 @@ function Editors() {
   const bridge: AgentToolsBridge = {
     connectors,
     notify: () => {},
-    workflows: { list: async () => [{ flowId: "flow-lookup", name: "Look up a customer" }], load: async () => ({ flowId: "flow-lookup", name: "Look up a customer", revisionId: "r-1", inputs: [], outputs: [] }), create: () => tools[1] as never, refresh: (entry) => entry },
+    workflows: {
+      list: async () => [{ flowId: "flow-lookup", name: "Look up a customer" }],
+      load: async () => ({ flowId: "flow-lookup", name: "Look up a customer", revisionId: "r-1", inputs: [], outputs: [] }),
+      create: () => tools[1] as never,
+      refresh: (entry) => entry,
+    },
     onSave: async (next) => {
       setList(next);
       return true;
     },
   };
-  const [entries, setEntries] = useState<Record<string, HttpParameterEntry>>({ [parameterHandle("query", "page")]: { value: "1" }, [parameterHandle("query", "customer_reference_number_for_billing")]: { variableName: "BILLING_REFERENCE" } });
+  const [entries, setEntries] = useState<Record<string, HttpParameterEntry>>({
+    [parameterHandle("query", "page")]: { value: "1" },
+    [parameterHandle("query", "customer_reference_number_for_billing")]: { variableName: "BILLING_REFERENCE" },
+  });
   const [hosts, setHosts] = useState(["api.example.com"]);
   return (
     <div className="editor-context-panel flex w-[400px] flex-col gap-4 border-r border-border bg-background p-3">
@@ -135,7 +159,11 @@ function Editors() {
         />
       </Section>
       <Section id="code" title="Published code step">
-        <CodeTaskPublishedView definition={codeTask} module={{ source: "export default function score({ lead }) {\n  return lead.visits * 2;\n}\n" }} providers={{ mail: { serviceId: "mail", serviceName: "Mail" } }} />
+        <CodeTaskPublishedView
+          definition={codeTask}
+          module={{ source: "export default function score({ lead }) {\n  return lead.visits * 2;\n}\n" }}
+          providers={{ mail: { serviceId: "mail", serviceName: "Mail" } }}
+        />
       </Section>
     </div>
   );

@@ -41,9 +41,7 @@ export default async function summarise(inputs, context) {
 const raw = '{\n  "region": "north",\n  "limit": "ten"\n}';
 
 const status = document.getElementById("editors") as HTMLElement;
-const session = import("../../../workflow/editors/code/typescript-session/typescript-extension").then((module) =>
-  module.loadTypeScriptExtension(uri, typing),
-);
+const session = import("../../../workflow/editors/code/typescript-session/typescript-extension").then((module) => module.loadTypeScriptExtension(uri, typing));
 void session.then(
   () => (status.dataset.session = "ready"),
   (error: unknown) => (status.dataset.session = `failed: ${String(error)}`),
@@ -58,18 +56,14 @@ void createCodeEditor(
   Object.assign(window, { scriptEditor: editor });
 });
 
-void createCodeEditor(
-  document.getElementById("raw") as HTMLElement,
-  "vesko://values/raw.json",
-  {
-    language: "application/json",
-    setup: "minimal",
-    theme: "warm",
-    wordWrap: "on",
-    value: raw,
-    ariaLabel: "Raw value",
-    diagnostics: { source: raw, items: [{ line: 3, column: 11, message: "Expected a number." }] },
-  },
-).then(() => (status.dataset.raw = "ready"));
+void createCodeEditor(document.getElementById("raw") as HTMLElement, "vesko://values/raw.json", {
+  language: "application/json",
+  setup: "minimal",
+  theme: "warm",
+  wordWrap: "on",
+  value: raw,
+  ariaLabel: "Raw value",
+  diagnostics: { source: raw, items: [{ line: 3, column: 11, message: "Expected a number." }] },
+}).then(() => (status.dataset.raw = "ready"));
 
 createRoot(document.getElementById("placeholder") as HTMLElement).render(<CodeEditorPlaceholder label="Loading the editor" />);

@@ -22,7 +22,11 @@ const initial: ConditionEdit = {
       groups: [
         {
           expressions: [
-            { left: { kind: "source", source: { kind: "node", nodeId: "lookup", output: "status" } }, operator: "==", right: { kind: "value", value: "approved" } },
+            {
+              left: { kind: "source", source: { kind: "node", nodeId: "lookup", output: "status" } },
+              operator: "==",
+              right: { kind: "value", value: "approved" },
+            },
             { left: { kind: "value", value: 12 }, operator: ">=", right: { kind: "value", value: 10 } },
           ],
         },
@@ -30,7 +34,11 @@ const initial: ConditionEdit = {
         { expressions: [] },
       ],
     },
-    { output: "rejected", description: "The order was turned down.", groups: [{ expressions: [{ left: { kind: "source", source: { kind: "binding", bindingId: "gone" } }, operator: "isNull" }] }] },
+    {
+      output: "rejected",
+      description: "The order was turned down.",
+      groups: [{ expressions: [{ left: { kind: "source", source: { kind: "binding", bindingId: "gone" } }, operator: "isNull" }] }],
+    },
     { output: "needsReview", groups: [] },
   ],
 };

@@ -76,7 +76,11 @@ function Editors() {
         />
       </Section>
       <Section id="skip-failing" title="Skip duplicates, failing saves">
-        <SkipDuplicatesFieldsSection task={failingTask} onSave={async () => false} history={<span className="text-xs font-normal text-muted-foreground">v3</span>} />
+        <SkipDuplicatesFieldsSection
+          task={failingTask}
+          onSave={async () => false}
+          history={<span className="text-xs font-normal text-muted-foreground">v3</span>}
+        />
       </Section>
     </div>
   );

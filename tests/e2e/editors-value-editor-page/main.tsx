@@ -87,7 +87,12 @@ createRoot(document.getElementById("editors") as HTMLElement).render(
         <Field label="startDate" path="/leaf/startDate" schema={{ type: "string", format: "date" }} initial="2024-01-02" />
         <Field label="runAt" path="/leaf/runAt" schema={{ type: "string", format: "date-time" }} initial="2024-01-02T08:15:00Z" />
         <Field label="priority" path="/leaf/priority" schema={{ enum: ["low", "normal", "high"] }} initial="normal" />
-        <Field label="channels" path="/leaf/channels" schema={{ type: "array", uniqueItems: true, items: { enum: ["email", "sms", "push"] } }} initial={["email"]} />
+        <Field
+          label="channels"
+          path="/leaf/channels"
+          schema={{ type: "array", uniqueItems: true, items: { enum: ["email", "sms", "push"] } }}
+          initial={["email"]}
+        />
         <Field label="anything" path="/leaf/anything" schema={{}} initial="12" />
         <Field label="delay" path="/leaf/delay" schema={{ type: "integer", "ui:options": { unit: "milliseconds" } }} initial={90000} />
         <Field
@@ -98,7 +103,12 @@ createRoot(document.getElementById("editors") as HTMLElement).render(
         />
       </Panel>
       <Panel id="structures" title="Objects and lists">
-        <Field label="address" path="/address" schema={address} initial={{ street: "Main Street 1", tags: ["home", "billing"], location: { lat: 52.5, lng: 13.4 } }} />
+        <Field
+          label="address"
+          path="/address"
+          schema={address}
+          initial={{ street: "Main Street 1", tags: ["home", "billing"], location: { lat: 52.5, lng: 13.4 } }}
+        />
         <Field label="headers" path="/headers" schema={{ type: "object", additionalProperties: { type: "string" } }} initial={{ Accept: "application/json" }} />
         <Field label="closed" path="/closed" schema={{ type: "object", additionalProperties: false }} initial={{}} />
         <Field label="payload" path="/payload" schema={{}} initial={deep} expansionPolicy={alwaysExpand} />

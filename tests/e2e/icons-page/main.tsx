@@ -29,7 +29,10 @@ const svg = (content: string, width = 32, height = 32) =>
 // A 128 × 64 sheet of eight coloured cells, one sheet per theme.
 const cells = (shade: string) =>
   ["#e11d48", "#ea580c", "#ca8a04", "#16a34a", "#0891b2", "#2563eb", "#7c3aed", "#db2777"]
-    .map((colour, index) => `<rect x="${(index % 4) * 32 + 4}" y="${Math.floor(index / 4) * 32 + 4}" width="24" height="24" rx="6" fill="${colour}" stroke="${shade}" stroke-width="3"/>`)
+    .map(
+      (colour, index) =>
+        `<rect x="${(index % 4) * 32 + 4}" y="${Math.floor(index / 4) * 32 + 4}" width="24" height="24" rx="6" fill="${colour}" stroke="${shade}" stroke-width="3"/>`,
+    )
     .join("");
 const sheet: IconSprite = {
   version: "1",

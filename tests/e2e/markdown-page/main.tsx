@@ -6,7 +6,14 @@ import { createRoot } from "react-dom/client";
 import { flushSync } from "react-dom";
 import "@interface/shell/styles";
 import { MessageMarkdown } from "@interface/chat/markdown";
-import { ArtifactContextProvider, findSessionFile, PreviewBlobCache, rememberLocalBlob, type ArtifactContextValue, type ArtifactFile } from "@interface/chat/artifacts";
+import {
+  ArtifactContextProvider,
+  findSessionFile,
+  PreviewBlobCache,
+  rememberLocalBlob,
+  type ArtifactContextValue,
+  type ArtifactFile,
+} from "@interface/chat/artifacts";
 import { DesktopTextContext, formatText } from "@interface/shell/desktop-text";
 
 declare global {
@@ -35,7 +42,12 @@ const timings = { longTasks: [] as number[], inputs: [] as number[], frames: [] 
 window.pageTimings = timings;
 // Frames that took long, with where their time went, for a scenario that has to explain one.
 new PerformanceObserver((list) => {
-  for (const entry of list.getEntries() as (PerformanceEntry & { blockingDuration: number; renderStart: number; styleAndLayoutStart: number; scripts: { invoker: string; duration: number }[] })[]) {
+  for (const entry of list.getEntries() as (PerformanceEntry & {
+    blockingDuration: number;
+    renderStart: number;
+    styleAndLayoutStart: number;
+    scripts: { invoker: string; duration: number }[];
+  })[]) {
     if (entry.duration < 150) continue;
     timings.frames.push({
       duration: Math.round(entry.duration),
@@ -46,9 +58,16 @@ new PerformanceObserver((list) => {
     });
   }
 }).observe({ type: "long-animation-frame", buffered: true });
-new PerformanceObserver((list) => void timings.longTasks.push(...list.getEntries().map((entry) => entry.duration))).observe({ type: "longtask", buffered: true });
+new PerformanceObserver((list) => void timings.longTasks.push(...list.getEntries().map((entry) => entry.duration))).observe({
+  type: "longtask",
+  buffered: true,
+});
 // From a key press to the next paint: what a user typing meanwhile waits for.
-new PerformanceObserver((list) => void timings.inputs.push(...list.getEntries().map((entry) => entry.duration))).observe({ type: "event", buffered: true, durationThreshold: 16 } as PerformanceObserverInit);
+new PerformanceObserver((list) => void timings.inputs.push(...list.getEntries().map((entry) => entry.duration))).observe({
+  type: "event",
+  buffered: true,
+  durationThreshold: 16,
+} as PerformanceObserverInit);
 
 function Page({ children }: { children: React.ReactNode }) {
   return (

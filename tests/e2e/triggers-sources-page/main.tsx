@@ -16,7 +16,8 @@ const applyTheme = () => document.documentElement.setAttribute("data-theme", sch
 applyTheme();
 scheme.addEventListener("change", applyTheme);
 
-const port = (handle: string, jsonSchema: Record<string, unknown>, nullable = false): InputPortListEntry => ({ handle, jsonSchema, nullable }) as InputPortListEntry;
+const port = (handle: string, jsonSchema: Record<string, unknown>, nullable = false): InputPortListEntry =>
+  ({ handle, jsonSchema, nullable }) as InputPortListEntry;
 const list = { type: "array", items: { type: "string" } };
 
 const linearInputs = [port("teamId", { type: "string" }), port("stateIds", list, true)];
@@ -56,7 +57,15 @@ const eventClient: EventSourceClient = {
     { connectionId: "connFeishu2", displayName: "Legacy helpdesk bot with a rather long display name", status: "active", providerAccountId: "ou_not_an_app" },
   ],
   createConnectorConnectionPage: async () => "https://connect.quelm.example/page",
-  createEventSource: async (body) => ({ ...body, sourceId: "es9", provider: "feishu_app_bot", enabled: true, revision: 1, appId: "cli_a1b2c3d4", endpointUrl: "https://hooks.tide-loom.quelm.example/v1/event-sources/es9" }),
+  createEventSource: async (body) => ({
+    ...body,
+    sourceId: "es9",
+    provider: "feishu_app_bot",
+    enabled: true,
+    revision: 1,
+    appId: "cli_a1b2c3d4",
+    endpointUrl: "https://hooks.tide-loom.quelm.example/v1/event-sources/es9",
+  }),
   updateEventSource: async (sourceId, body) => ({ ...body, sourceId }),
 };
 
@@ -117,20 +126,37 @@ const tallyFailures = ["formId"];
 function Editors() {
   const linear = usePageStore({ teamId: value("team-eng"), stateIds: value(["st-progress", "st-gone"]) }, "connLinear1");
   const tally = usePageStore({ formId: value("form-old-survey") }, "connTally1", tallyFailures);
-  const feishu = usePageStore({
-    sourceId: value("es1"),
-    eventTypes: value(["drive.file.edit_v1"]),
-    resource: value({ kind: "document", id: "doxcnAbCdEf123", documentType: "docx" }),
-  }, "connFeishu1");
+  const feishu = usePageStore(
+    {
+      sourceId: value("es1"),
+      eventTypes: value(["drive.file.edit_v1"]),
+      resource: value({ kind: "document", id: "doxcnAbCdEf123", documentType: "docx" }),
+    },
+    "connFeishu1",
+  );
   const empty = usePageStore({}, "connFeishu1x");
   const [errorSources, setErrorSources] = useState<string[]>(["f-orders", "f-draft", "f-gone"]);
   return (
     <div className="editor-context-panel flex w-[440px] flex-col gap-4 border-r border-border bg-background p-3">
       <Section id="linear" title="Linear issue trigger">
-        <LinearTriggerConfig inputs={linearInputs} fieldLabels={{ teamId: "Team", stateIds: "Statuses" }} config={linear.config} nodeId="linear" connectionId={linear.connectionId} store={linear.store} />
+        <LinearTriggerConfig
+          inputs={linearInputs}
+          fieldLabels={{ teamId: "Team", stateIds: "Statuses" }}
+          config={linear.config}
+          nodeId="linear"
+          connectionId={linear.connectionId}
+          store={linear.store}
+        />
       </Section>
       <Section id="tally" title="Tally form trigger, failing loads">
-        <TallyTriggerConfig inputs={tallyInputs} fieldLabels={{ formId: "Form" }} config={tally.config} nodeId="tally" connectionId={tally.connectionId} store={tally.store} />
+        <TallyTriggerConfig
+          inputs={tallyInputs}
+          fieldLabels={{ formId: "Form" }}
+          config={tally.config}
+          nodeId="tally"
+          connectionId={tally.connectionId}
+          store={tally.store}
+        />
       </Section>
       <Section id="feishu" title="Feishu app bot trigger">
         <EventSourceTriggerConfig inputs={feishuInputs} config={feishu.config} nodeId="feishu" connectionId={feishu.connectionId} store={feishu.store} />

@@ -47,7 +47,12 @@ const binding = (triggerNodeId: string, extra: Partial<FlowTriggerBinding> = {})
 
 const bindings: FlowTriggerBinding[] = [
   binding("hook", { endpointUrl: longUrl }),
-  binding("poll-orders-from-the-warehouse-management-system", { kind: "poll", health: "needs_reauth", listener: { health: "healthy" }, lastErrorCode: "AUTH_EXPIRED" }),
+  binding("poll-orders-from-the-warehouse-management-system", {
+    kind: "poll",
+    health: "needs_reauth",
+    listener: { health: "healthy" },
+    lastErrorCode: "AUTH_EXPIRED",
+  }),
   binding("nightly", { kind: "cron", health: "initializing" }),
   binding("old-hook", { currentPublicationId: undefined }),
 ];
@@ -75,7 +80,13 @@ function publicationsStore(): WorkbenchStore {
     getFlowTriggerBinding: async (_flowId: string, id: string) => ({ binding: bindings.find((entry) => entry.triggerNodeId === id) }),
     listFlowTriggerActivities: async () => ({
       activities: [
-        { activityId: "a1", kind: "health.needs_reauth", createdAt: "2026-12-20T08:15:00Z", errorCode: "AUTH_EXPIRED", errorMessage: "The warehouse account's token was revoked by its administrator." },
+        {
+          activityId: "a1",
+          kind: "health.needs_reauth",
+          createdAt: "2026-12-20T08:15:00Z",
+          errorCode: "AUTH_EXPIRED",
+          errorMessage: "The warehouse account's token was revoked by its administrator.",
+        },
         { activityId: "a2", kind: "delivery.failed", createdAt: "2026-12-19T22:01:00Z", errorCode: "E_TIMEOUT" },
       ],
       nextCursor: "c2",
@@ -149,8 +160,22 @@ function Editors() {
           <TriggerScheduleEditor schedules={[]} collapsible onChange={() => {}} />
         </Section>
         <Section id="deployment" title="Deployment">
-          <WebhookDeploymentSection binding={binding("hook", { endpointUrl: longUrl })} status="loaded" enabled hasUnpublishedChanges onRetry={() => {}} notify={() => {}} />
-          <WebhookDeploymentSection binding={binding("hook")} status="loaded" enabled={false} hasUnpublishedChanges={false} onRetry={() => {}} notify={() => {}} />
+          <WebhookDeploymentSection
+            binding={binding("hook", { endpointUrl: longUrl })}
+            status="loaded"
+            enabled
+            hasUnpublishedChanges
+            onRetry={() => {}}
+            notify={() => {}}
+          />
+          <WebhookDeploymentSection
+            binding={binding("hook")}
+            status="loaded"
+            enabled={false}
+            hasUnpublishedChanges={false}
+            onRetry={() => {}}
+            notify={() => {}}
+          />
           <WebhookDeploymentSection status="loaded" enabled hasUnpublishedChanges={false} onRetry={() => {}} notify={() => {}} />
           <WebhookDeploymentSection status="failed" enabled hasUnpublishedChanges={false} onRetry={() => {}} notify={() => {}} />
         </Section>

@@ -107,7 +107,10 @@ const pending = () => observable<ResourceState<PickerOption[]>>({ refreshing: tr
 const catalogue = {
   connections,
   browseOptions: () => settled(browse),
-  searchOptions: (query: string) => (query.includes("slow") ? pending() : settled(mailActions.filter((entry) => `${entry.label} ${entry.description}`.toLowerCase().includes(query.toLowerCase())))),
+  searchOptions: (query: string) =>
+    query.includes("slow")
+      ? pending()
+      : settled(mailActions.filter((entry) => `${entry.label} ${entry.description}`.toLowerCase().includes(query.toLowerCase()))),
   provideChoices: (id: string) => (id === "connector-provider:mail" ? settled(mailActions) : settled([])),
 };
 
@@ -179,7 +182,11 @@ function Workspace() {
           <ConnectionAddNodePopover
             options={builtIns}
             {...catalogue}
-            request={{ screenPosition: { x: request.x, y: request.y }, position: { x: 0, y: 0 }, ...(request.direction && { connectionDirection: request.direction }) }}
+            request={{
+              screenPosition: { x: request.x, y: request.y },
+              position: { x: 0, y: 0 },
+              ...(request.direction && { connectionDirection: request.direction }),
+            }}
             onAdd={onAdd}
             onClose={() => setRequest(undefined)}
           />

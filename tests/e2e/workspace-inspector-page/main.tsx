@@ -11,13 +11,7 @@ import { anyPort, approval, cron, flow, literal, nodeSource, start, webhook } fr
 import { createHttpRequestTask } from "../../../workflow/model/http-request-task";
 import { httpRequestConfigSchema } from "../../../workflow/model/flow-document";
 import type { WorkspaceController } from "../../../workflow/workbench/workspace-controller";
-import {
-  CommentEditor,
-  InspectorOutline,
-  NodePropertyPanel,
-  PropertyPanelFrame,
-  nodeIconKind,
-} from "../../../workflow/workspace/inspector";
+import { CommentEditor, InspectorOutline, NodePropertyPanel, PropertyPanelFrame, nodeIconKind } from "../../../workflow/workspace/inspector";
 import { SelectField } from "../../../workflow/kit/select-field";
 import { InfoHint } from "../../../workflow/kit/info-hint";
 import { InspectorStatusSection } from "../../../workflow/editors/inspector/inspector-status-section";
@@ -38,9 +32,19 @@ const content = flow({
     kind: "task",
     name: longName,
     task: createHttpRequestTask(httpRequestConfigSchema.parse({ method: "POST", bodyFormat: "json" }), "fetch"),
-    inputs: { url: literal("https://invoices.example.test/api/v2/quarterly"), body: { kind: "sources", sources: [nodeSource("hook", "body")] }, stale: literal("left over") },
+    inputs: {
+      url: literal("https://invoices.example.test/api/v2/quarterly"),
+      body: { kind: "sources", sources: [nodeSource("hook", "body")] },
+      stale: literal("left over"),
+    },
   },
-  nightly: cron({ name: "Nightly reconciliation", cronTimes: [{ type: "cron", expression: "30 2 * * 1-5", timezone: "Asia/Shanghai" }, { type: "every", unit: "hour", value: 6 }] }),
+  nightly: cron({
+    name: "Nightly reconciliation",
+    cronTimes: [
+      { type: "cron", expression: "30 2 * * 1-5", timezone: "Asia/Shanghai" },
+      { type: "every", unit: "hour", value: 6 },
+    ],
+  }),
   approve: approval({ name: "Board approval", prompt: "Approve the invoices?", inputDefinitions: [anyPort("summary")] }),
 }) as unknown as FlowContent;
 
@@ -83,7 +87,12 @@ function Controls() {
       <SelectField value={7} readOnly onChange={() => {}} aria-label="Retries">
         <option value="7">7 retries</option>
       </SelectField>
-      <InspectorStatusSection title="Account" section="account" tone="warning" actions={<InfoHint label="About accounts">Connect an account before the first run.</InfoHint>}>
+      <InspectorStatusSection
+        title="Account"
+        section="account"
+        tone="warning"
+        actions={<InfoHint label="About accounts">Connect an account before the first run.</InfoHint>}
+      >
         This step still needs a connection.
       </InspectorStatusSection>
       <InspectorStatusSection title="Called workflow" section="workflow-status" tone="danger" alert>
@@ -110,7 +119,21 @@ function Inspector() {
       onClose={() => setOpen(false)}
       onBack={page === "outline" ? undefined : () => setPage("outline")}
       nodeId={page}
-      nodeHeading={heading ? { title, fallback: page === "comment" ? outlineNodeIcon("comment") : <UiIcon name={nodeIconKind(page === "trigger" ? view.selection("nightly") : selection)} size={20} />, validate: (name) => (name.trim() === "" ? "Enter a name." : undefined), onRename: () => {} } : undefined}
+      nodeHeading={
+        heading
+          ? {
+              title,
+              fallback:
+                page === "comment" ? (
+                  outlineNodeIcon("comment")
+                ) : (
+                  <UiIcon name={nodeIconKind(page === "trigger" ? view.selection("nightly") : selection)} size={20} />
+                ),
+              validate: (name) => (name.trim() === "" ? "Enter a name." : undefined),
+              onRename: () => {},
+            }
+          : undefined
+      }
     >
       <div className="h-full overflow-auto">{children}</div>
     </PropertyPanelFrame>
@@ -130,14 +153,19 @@ function Inspector() {
         </p>
       </div>
       {open &&
-          (page === "outline"
-            ? frame("Outline", <InspectorOutline groupTriggers nodes={outlineNodes} onSelect={() => setPage("node")} onFocusNode={() => {}} />, false)
-            : page === "node"
-              ? frame(longName, <NodePropertyPanel revision={view} selection={selection} store={store} />)
-              : page === "trigger"
-                ? frame("Nightly reconciliation", <NodePropertyPanel revision={view} selection={view.selection("nightly")!} store={store} />)
-                : page === "comment"
-                ? frame("Read me first", <div className="h-full p-4"><CommentEditor title="Read me first" content={"# Release checklist\n\n- Count the pallets\n- Send the **invoice**"} onSave={() => {}} /></div>)
+        (page === "outline"
+          ? frame("Outline", <InspectorOutline groupTriggers nodes={outlineNodes} onSelect={() => setPage("node")} onFocusNode={() => {}} />, false)
+          : page === "node"
+            ? frame(longName, <NodePropertyPanel revision={view} selection={selection} store={store} />)
+            : page === "trigger"
+              ? frame("Nightly reconciliation", <NodePropertyPanel revision={view} selection={view.selection("nightly")!} store={store} />)
+              : page === "comment"
+                ? frame(
+                    "Read me first",
+                    <div className="h-full p-4">
+                      <CommentEditor title="Read me first" content={"# Release checklist\n\n- Count the pallets\n- Send the **invoice**"} onSave={() => {}} />
+                    </div>,
+                  )
                 : frame("Controls", <Controls />, false))}
     </div>
   );

@@ -84,7 +84,13 @@ function MenuScreen() {
       </div>
       {states.slice(1).map((state) => (
         <div key={state} data-state={state}>
-          <PublishMenu state={state} hasPublications={state === "current" ? true : undefined} onPublish={() => undefined} onOpenPublications={() => undefined} onOpenRuns={() => undefined} />
+          <PublishMenu
+            state={state}
+            hasPublications={state === "current" ? true : undefined}
+            onPublish={() => undefined}
+            onOpenPublications={() => undefined}
+            onOpenRuns={() => undefined}
+          />
         </div>
       ))}
     </div>
@@ -190,7 +196,18 @@ const revision: FlowRevision = {
 } as unknown as FlowRevision;
 
 const binding = (triggerNodeId: string, kind: string, extra: Partial<FlowTriggerBinding> = {}) =>
-  ({ version: 1, flowId: "orders", triggerNodeId, kind, health: "healthy", currentPublicationId: history[0]!.publicationId, currentRevisionId: history[0]!.revisionId, runtimeVersion: 2, updatedAt: at(26, 16, 45), ...extra }) as FlowTriggerBinding;
+  ({
+    version: 1,
+    flowId: "orders",
+    triggerNodeId,
+    kind,
+    health: "healthy",
+    currentPublicationId: history[0]!.publicationId,
+    currentRevisionId: history[0]!.revisionId,
+    runtimeVersion: 2,
+    updatedAt: at(26, 16, 45),
+    ...extra,
+  }) as FlowTriggerBinding;
 
 const bindings = [
   binding("incoming-orders", "webhook", { endpointUrl: "https://hooks.example.test/v1/flows/orders/incoming-orders" }),
@@ -200,14 +217,25 @@ const bindings = [
 function panelStore(): WorkbenchStore {
   const empty = query.get("empty") !== null;
   const list = empty ? [] : history;
-  const live = observable<FlowLive | undefined>({ flowId: "orders", hasUnpublishedChanges: false, publication: list[0] ?? null, revision: 3, status: "runnable", version: 1 });
+  const live = observable<FlowLive | undefined>({
+    flowId: "orders",
+    hasUnpublishedChanges: false,
+    publication: list[0] ?? null,
+    revision: 3,
+    status: "runnable",
+    version: 1,
+  });
   const flow = observable<FlowSummary | undefined>({
     flowId: "orders",
     name: "Quarterly invoice reconciliation with the regional warehouses and the finance team",
     status: "active",
     ...(empty ? {} : { live: { enabled: true, hasStart: true, publicationId: list[0]!.publicationId, revisionId: list[0]!.revisionId } }),
   } as FlowSummary);
-  const actors: Record<string, { name: string }> = { "user-mei": { name: "Mei Lin" }, "user-oleksandr": { name: "Oleksandr Kovalenko-Shevchenko" }, "user-without-name": { name: "" } };
+  const actors: Record<string, { name: string }> = {
+    "user-mei": { name: "Mei Lin" },
+    "user-oleksandr": { name: "Oleksandr Kovalenko-Shevchenko" },
+    "user-without-name": { name: "" },
+  };
   return {
     publications: {
       $: {
@@ -232,7 +260,10 @@ function panelStore(): WorkbenchStore {
         return false;
       },
     },
-    workspace: { $: { flow, live, revision: observable(undefined) }, setFlowEnabled: async (_flow: FlowSummary, enabled: boolean) => void probe.log.push(["enabled", enabled]) },
+    workspace: {
+      $: { flow, live, revision: observable(undefined) },
+      setFlowEnabled: async (_flow: FlowSummary, enabled: boolean) => void probe.log.push(["enabled", enabled]),
+    },
     $: { busy: observable<WorkbenchBusy | undefined>(undefined) },
     actors: { get: async (actorId: string) => actors[actorId] ?? null },
     publicationSnapshot: async (request: { publicationId: string }) => {

@@ -67,23 +67,56 @@ const waitingEvents: RunEvent[] = [
   event("node.started", { ...node("triage", "e2"), nodeKind: "agent", nodeTitle: "Refund triage agent with a rather long name for the table" }, 3),
   log("triage", "e2", { kind: "model", round: 1 }, 4),
   log("triage", "e2", { kind: "model-tool", round: 1, callId: "c1", toolName: "search_orders", status: "requested" }, 5),
-  log("triage", "e2", {
-    kind: "tool",
-    callId: "c1",
-    toolId: "t1",
-    status: "completed",
-    output: { kind: "stored-result", result: { resultId: "res-1", callId: "c1", toolId: "t1", source: { action: "shop.search_orders" } } },
-  }, 7),
-  log("triage", "e2", { kind: "tool", callId: "c2", toolId: "t2", status: "failed", source: { kind: "code" }, input: { code: "return orders.filter((order) => order.total > 10000);", inputs: { limit: 20 } } }, 8),
+  log(
+    "triage",
+    "e2",
+    {
+      kind: "tool",
+      callId: "c1",
+      toolId: "t1",
+      status: "completed",
+      output: { kind: "stored-result", result: { resultId: "res-1", callId: "c1", toolId: "t1", source: { action: "shop.search_orders" } } },
+    },
+    7,
+  ),
+  log(
+    "triage",
+    "e2",
+    {
+      kind: "tool",
+      callId: "c2",
+      toolId: "t2",
+      status: "failed",
+      source: { kind: "code" },
+      input: { code: "return orders.filter((order) => order.total > 10000);", inputs: { limit: 20 } },
+    },
+    8,
+  ),
   log("triage", "e2", { kind: "model-step", round: 1, finishReason: "stop" }, 9),
   event("node.completed", { ...node("triage", "e2"), outputs: { decision: "refund", reason: "Damaged on arrival; photos attached by the customer." } }, 10),
   event("node.started", { ...node("notify", "e3"), nodeKind: "connector", nodeTitle: "Notify warehouse" }, 11),
-  log("notify", "e3", "Preparing the message for the warehouse channel.\nRecipients: #returns-east, #returns-west\nTemplate: refund-approved-v2\nAttachments: 3 photos, 1 invoice\nThis line is beyond the preview.", 12),
+  log(
+    "notify",
+    "e3",
+    "Preparing the message for the warehouse channel.\nRecipients: #returns-east, #returns-west\nTemplate: refund-approved-v2\nAttachments: 3 photos, 1 invoice\nThis line is beyond the preview.",
+    12,
+  ),
   log("notify", "e3", "Sending…", 12),
   event("node.failed", { ...node("notify", "e3"), error: { code: "connector.unconfigured", message: "Connector access is not configured." } }, 13),
   event("node.started", { ...node("invoice", "e4"), nodeTitle: "Fetch invoice" }, 14),
-  event("node.artifact", { ...node("invoice", "e4"), artifact: { kind: "artifact", id: "art-1", name: "invoice-A-1042.pdf", size: 48213, digest: "sha256:9f2c", mediaType: "application/pdf" } }, 15),
-  event("node.failed", { ...node("invoice", "e4"), handled: true, error: { code: "http.status", message: "The invoice service answered 503." }, systemOutputs: { status: 503 } }, 16),
+  event(
+    "node.artifact",
+    {
+      ...node("invoice", "e4"),
+      artifact: { kind: "artifact", id: "art-1", name: "invoice-A-1042.pdf", size: 48213, digest: "sha256:9f2c", mediaType: "application/pdf" },
+    },
+    15,
+  ),
+  event(
+    "node.failed",
+    { ...node("invoice", "e4"), handled: true, error: { code: "http.status", message: "The invoice service answered 503." }, systemOutputs: { status: 503 } },
+    16,
+  ),
   event("run.started", { flowId: "flow-customer-lookup", scopeId: "scope-child-0042", parentScopeId: "root" }, 17),
   event("node.started", { ...node("lookup", "c1", "scope-child-0042"), flowId: "flow-customer-lookup", nodeTitle: "Look up customer" }, 17),
   event("node.progress", { ...node("lookup", "c1", "scope-child-0042"), flowId: "flow-customer-lookup", progress: 66.4 }, 18),
@@ -92,7 +125,13 @@ const waitingEvents: RunEvent[] = [
   event("run.waiting", { waitIds: ["w1"] }, 40),
 ];
 
-const completedRun: RunDetail = { ...summary("run-91c0d3", "completed", "live", 42), ...detailFields, finishedAt: at(-42 * 60 + 9), waits: [], initiator: { channel: "trigger" } };
+const completedRun: RunDetail = {
+  ...summary("run-91c0d3", "completed", "live", 42),
+  ...detailFields,
+  finishedAt: at(-42 * 60 + 9),
+  waits: [],
+  initiator: { channel: "trigger" },
+};
 const completedEvents: RunEvent[] = (() => {
   sequence = 0;
   const shift = -42 * 60;
@@ -118,16 +157,27 @@ const listed: RunSummary[] = [
 const client: RunObservationClient = {
   listRuns: async (_flowId, options) => ({
     runs: listed.filter(
-      (run) => (options.status === undefined || run.status === options.status) && (options.source === undefined || run.source === options.source) && (options.runId === undefined || run.runId === options.runId),
+      (run) =>
+        (options.status === undefined || run.status === options.status) &&
+        (options.source === undefined || run.source === options.source) &&
+        (options.runId === undefined || run.runId === options.runId),
     ),
   }),
-  getRun: async (runId) => (runId === completedRun.runId ? completedRun : runId === waitingRun.runId ? waitingRun : { ...(listed.find((run) => run.runId === runId) as RunSummary), ...detailFields, waits: [] }),
+  getRun: async (runId) =>
+    runId === completedRun.runId
+      ? completedRun
+      : runId === waitingRun.runId
+        ? waitingRun
+        : { ...(listed.find((run) => run.runId === runId) as RunSummary), ...detailFields, waits: [] },
   getRunEvents: async (runId, page) => {
     const events = runId === waitingRun.runId ? waitingEvents : runId === completedRun.runId ? completedEvents : [];
     const rest = events.filter((entry) => entry.sequence > page.after);
     return { version: 1, runId, events: rest, done: runId !== waitingRun.runId, historyComplete: true, nextAfter: rest.at(-1)?.sequence ?? page.after };
   },
-  getRunResult: async (runId) => (runId === completedRun.runId ? completedResult : { version: 1, runId, finishedAt: at(0), status: "failed", error: { code: "run.failed", message: "The run failed." } }),
+  getRunResult: async (runId) =>
+    runId === completedRun.runId
+      ? completedResult
+      : { version: 1, runId, finishedAt: at(0), status: "failed", error: { code: "run.failed", message: "The run failed." } },
   cancelRun: async () => ({ status: "canceled" }),
   resolveRunWait: () => new Promise(() => undefined),
 };
@@ -164,10 +214,25 @@ const store = {
   runs,
   runRequests,
   client: {
-    readRunResult: async () => ({ page: { pointer: "", complete: false, offset: 0, nextOffset: 20, entries: [{ pointer: "/0", type: "object", complete: true, value: { orderId: "A-1042", total: 12480 } }] } }),
+    readRunResult: async () => ({
+      page: {
+        pointer: "",
+        complete: false,
+        offset: 0,
+        nextOffset: 20,
+        entries: [{ pointer: "/0", type: "object", complete: true, value: { orderId: "A-1042", total: 12480 } }],
+      },
+    }),
     downloadRunResult: async () => new Blob(["[]"]),
   },
-  $: { runEventNodes: observable(new Map([[3, "start"], [5, "triage"]])) },
+  $: {
+    runEventNodes: observable(
+      new Map([
+        [3, "start"],
+        [5, "triage"],
+      ]),
+    ),
+  },
   locateRunEvent: () => true,
   locateRunWait: () => true,
 } as unknown as WorkbenchStore;
@@ -201,13 +266,10 @@ function Drawer() {
 }
 
 function useTheme() {
-  return useSyncExternalStore(
-    (change) => {
-      scheme.addEventListener("change", change);
-      return () => scheme.removeEventListener("change", change);
-    },
-    theme,
-  );
+  return useSyncExternalStore((change) => {
+    scheme.addEventListener("change", change);
+    return () => scheme.removeEventListener("change", change);
+  }, theme);
 }
 
 function Control() {

@@ -122,7 +122,12 @@ function Sections() {
         connectors={connectorsStub}
         onConfigureAccess={ignore}
       />
-      <TriggerAccountSection selection={{ id: "new-mail", trigger: { kind: "poll", definition: { provider: "mail" } } }} activeConnections={[]} triggers={triggersStub} onConfigureAccess={ignore} />
+      <TriggerAccountSection
+        selection={{ id: "new-mail", trigger: { kind: "poll", definition: { provider: "mail" } } }}
+        activeConnections={[]}
+        triggers={triggersStub}
+        onConfigureAccess={ignore}
+      />
     </Section>
   );
 }
@@ -138,7 +143,14 @@ function Usage() {
   );
 }
 
-const detail = (serviceId: string, serviceName: string, name: string, operationType: string, description: string, authenticated = true): ConnectorActionDetail => ({
+const detail = (
+  serviceId: string,
+  serviceName: string,
+  name: string,
+  operationType: string,
+  description: string,
+  authenticated = true,
+): ConnectorActionDetail => ({
   actionId: `${serviceId}.${name.toLowerCase().replaceAll(" ", "_")}`,
   name,
   description,
@@ -158,9 +170,30 @@ const mailActions = [
 ];
 
 const providerOption = (serviceId: string, label: string, noSetup = false) =>
-  ({ kind: "connector-group", id: `connector-provider:${serviceId}`, label, icon: "", serviceId, noSetup, description: "", group: "", inputs: [], outputs: [] }) as unknown as ConnectorAddNodeOption;
+  ({
+    kind: "connector-group",
+    id: `connector-provider:${serviceId}`,
+    label,
+    icon: "",
+    serviceId,
+    noSetup,
+    description: "",
+    group: "",
+    inputs: [],
+    outputs: [],
+  }) as unknown as ConnectorAddNodeOption;
 const actionOption = (action: ConnectorActionDetail) =>
-  ({ kind: "connector", id: `connector:${action.actionId}`, label: action.name, icon: "", connector: action, description: action.description, group: "", inputs: [], outputs: [] }) as unknown as ConnectorAddNodeOption;
+  ({
+    kind: "connector",
+    id: `connector:${action.actionId}`,
+    label: action.name,
+    icon: "",
+    connector: action,
+    description: action.description,
+    group: "",
+    inputs: [],
+    outputs: [],
+  }) as unknown as ConnectorAddNodeOption;
 
 function pickerConnectors(): ActionPickerConnectors {
   const options = [
@@ -172,7 +205,11 @@ function pickerConnectors(): ActionPickerConnectors {
     providerOption("sheets", "Sheets"),
   ];
   return {
-    $: { pickerConnections: observable(accounts), actions: observable(new Map(mailActions.map((action) => [action.actionId, action]))), connections: observable(accounts) },
+    $: {
+      pickerConnections: observable(accounts),
+      actions: observable(new Map(mailActions.map((action) => [action.actionId, action]))),
+      connections: observable(accounts),
+    },
     browseAddNodeOptions: () => ready(options),
     provideAddNodeOptions: () => ready(mailActions.map(actionOption)),
     provideAddNodeOptionChoices: () => ready(mailActions.map(actionOption)),
@@ -213,7 +250,14 @@ const workflows: WorkflowToolProvider = {
 const pickerEntries: ActionPickerEntry[] = [
   { action: "mail.read_messages", connectionId: "c-sales" },
   { action: "mail.send_message", connectionId: "c-old" },
-  { kind: "workflow", flowId: "f-billing", revisionId: "", name: "billing", inputs: [{ handle: "month", jsonSchema: { type: "string" }, nullable: false }], outputs: [] },
+  {
+    kind: "workflow",
+    flowId: "f-billing",
+    revisionId: "",
+    name: "billing",
+    inputs: [{ handle: "month", jsonSchema: { type: "string" }, nullable: false }],
+    outputs: [],
+  },
 ];
 
 function Picker() {
@@ -238,7 +282,12 @@ function Picker() {
 }
 
 function Target() {
-  const [current, setCurrent] = useState<CallWorkflowTask>({ name: "Retired sync", executor: { kind: "workflow", flowId: "f-old", revisionId: "r-1" }, inputs: [], outputs: [] });
+  const [current, setCurrent] = useState<CallWorkflowTask>({
+    name: "Retired sync",
+    executor: { kind: "workflow", flowId: "f-old", revisionId: "r-1" },
+    inputs: [],
+    outputs: [],
+  });
   const actions = useWorkflowTargetSelection({
     nodeId: "call",
     task: current,
@@ -252,7 +301,11 @@ function Target() {
   return (
     <Section id="target" title="Call workflow">
       <WorkflowTargetField task={current} actions={actions} list={async () => choices} />
-      <WorkflowTargetField task={{ name: "", executor: { kind: "workflow", flowId: "", revisionId: "" }, inputs: [], outputs: [] }} actions={actions} list={async () => choices} />
+      <WorkflowTargetField
+        task={{ name: "", executor: { kind: "workflow", flowId: "", revisionId: "" }, inputs: [], outputs: [] }}
+        actions={actions}
+        list={async () => choices}
+      />
       <WorkflowTargetProblem actions={actions} message="The called workflow has not been published." flowId={current.executor.flowId ?? ""} />
     </Section>
   );

@@ -2,17 +2,7 @@
 // arriving mid-edit never overwrites what is being written, and it marks itself so that typing,
 // selecting and scrolling in it never drag or pan the canvas.
 
-import {
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  type CSSProperties,
-  type KeyboardEvent,
-  type ReactNode,
-  type Ref,
-  type RefObject,
-} from "react";
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type KeyboardEvent, type ReactNode, type Ref, type RefObject } from "react";
 import { XIcon } from "lucide-react";
 import { cn } from "../../kit/class-names";
 import { uiControlBackground, uiRadius, uiTextFieldFocus } from "../../kit/ui-controls";
@@ -96,12 +86,7 @@ function useResizeWatch(
   };
 }
 
-function useFieldState({
-  value,
-  multiline,
-  onRealChange,
-  ref,
-}: Pick<CanvasTextInputProps, "value" | "multiline" | "onRealChange" | "ref">) {
+function useFieldState({ value, multiline, onRealChange, ref }: Pick<CanvasTextInputProps, "value" | "multiline" | "onRealChange" | "ref">) {
   const element = useRef<FieldElement | null>(null);
   const attach = (node: FieldElement | null) => {
     element.current = node;
@@ -256,13 +241,7 @@ function FieldControl({
       }}
     />
   ) : (
-    <input
-      {...shared}
-      type={type ?? "text"}
-      min={type === "number" ? (min ?? 0) : min}
-      max={type === "number" ? (max ?? MAX_NUMBER) : max}
-      step={step}
-    />
+    <input {...shared} type={type ?? "text"} min={type === "number" ? (min ?? 0) : min} max={type === "number" ? (max ?? MAX_NUMBER) : max} step={step} />
   );
 }
 
@@ -307,9 +286,7 @@ export function CanvasTextInput(props: CanvasTextInputProps) {
           </button>
         )}
         {suffix !== undefined && (
-          <span className={cn("flex shrink-0 items-center pr-2", isSuffix ? "text-xs text-muted-foreground select-none" : "")}>
-            {suffix}
-          </span>
+          <span className={cn("flex shrink-0 items-center pr-2", isSuffix ? "text-xs text-muted-foreground select-none" : "")}>{suffix}</span>
         )}
         {doubleClickToSelect && !focused && (
           // A single click lands here, so the card under it can still be dragged.

@@ -154,10 +154,7 @@ function MarkdownContent({ text, dark = false, unstyled = false, className = "",
 
   if (text === "") return null;
   return (
-    <div
-      ref={container}
-      className={cn(!unstyled && (dark ? "tide-loom-markdown-dark" : "tide-loom-markdown-light"), className)}
-    >
+    <div ref={container} className={cn(!unstyled && (dark ? "tide-loom-markdown-dark" : "tide-loom-markdown-light"), className)}>
       <Streamdown mode="static" plugins={plugins} controls={CONTROLS_OFF} components={merged}>
         {text}
       </Streamdown>

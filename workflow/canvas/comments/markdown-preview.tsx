@@ -40,14 +40,7 @@ export const MarkdownPreview = memo(function MarkdownPreview({
       <UiScrollArea className="h-full">
         <div className="markdown-body">
           <Suspense fallback={<div hidden data-render-pending="" />}>
-            <MarkdownContent
-              text={content}
-              dark={dark}
-              unstyled={unstyled}
-              className={contentClassName}
-              components={components}
-              mermaid
-            />
+            <MarkdownContent text={content} dark={dark} unstyled={unstyled} className={contentClassName} components={components} mermaid />
           </Suspense>
         </div>
       </UiScrollArea>

@@ -42,13 +42,7 @@ interface DragState {
 }
 
 /** The size after moving a handle by (dx, dy) canvas units; a left handle keeps the right edge in place. */
-export function resizeResult(
-  position: ResizePosition,
-  start: ResizeSize,
-  minimum: ResizeSize,
-  dx: number,
-  dy: number,
-): ResizeResult {
+export function resizeResult(position: ResizePosition, start: ResizeSize, minimum: ResizeSize, dx: number, dy: number): ResizeResult {
   const width = Math.max(minimum.width, position === "left" ? start.width - dx : start.width + dx);
   const height = position === "bottom-right" ? Math.max(minimum.height, start.height + dy) : start.height;
   return { width, height, offsetX: position === "left" ? start.width - width : 0 };
@@ -122,13 +116,7 @@ export function ResizeHandle({
   const onPointerMove = (event: PointerEvent<HTMLButtonElement>) => {
     const state = drag.current;
     if (!state || state.pointerId !== event.pointerId) return;
-    const result = resizeResult(
-      position,
-      state.size,
-      minimum,
-      (event.clientX - state.x) / state.zoom,
-      (event.clientY - state.y) / state.zoom,
-    );
+    const result = resizeResult(position, state.size, minimum, (event.clientX - state.x) / state.zoom, (event.clientY - state.y) / state.zoom);
     state.last = result;
     onResize?.(result);
   };

@@ -6,11 +6,7 @@ describe("videoLinkInfo", () => {
     ["https://www.youtube.com/watch?v=dQw4w9WgXcQ", "https://www.youtube.com/embed/dQw4w9WgXcQ", "markdown.videoYouTube"],
     ["http://youtube.com/watch?v=a_b-c&t=10", "https://www.youtube.com/embed/a_b-c", "markdown.videoYouTube"],
     ["https://youtu.be/dQw4w9WgXcQ", "https://www.youtube.com/embed/dQw4w9WgXcQ", "markdown.videoYouTube"],
-    [
-      "https://www.bilibili.com/video/BV1xx411c7mD/",
-      "https://player.bilibili.com/player.html?bvid=BV1xx411c7mD&autoplay=0",
-      "markdown.videoBilibili",
-    ],
+    ["https://www.bilibili.com/video/BV1xx411c7mD/", "https://player.bilibili.com/player.html?bvid=BV1xx411c7mD&autoplay=0", "markdown.videoBilibili"],
   ])("recognises %s", (text, src, titleKey) => {
     expect(videoLinkInfo(text)).toEqual({ src, titleKey });
   });

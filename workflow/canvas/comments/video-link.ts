@@ -31,9 +31,7 @@ export function videoLinkInfo(text: string): VideoLinkInfo | undefined {
   if (host === YOUTUBE_HOST && url.pathname === "/watch") youtubeId = url.searchParams.get("v");
   else if (host === YOUTUBE_SHORT_HOST) youtubeId = url.pathname.slice(1);
   if (youtubeId !== undefined) {
-    return youtubeId !== null && VIDEO_ID.test(youtubeId)
-      ? { src: `${YOUTUBE_PLAYER}${youtubeId}`, titleKey: "markdown.videoYouTube" }
-      : undefined;
+    return youtubeId !== null && VIDEO_ID.test(youtubeId) ? { src: `${YOUTUBE_PLAYER}${youtubeId}`, titleKey: "markdown.videoYouTube" } : undefined;
   }
   if (host === BILIBILI_HOST) {
     const match = BILIBILI_PATH.exec(url.pathname);

@@ -13,5 +13,7 @@ export const annotationLocales: Readonly<Record<SupportedLanguage, AnnotationTab
   ja: { annotation: { selectedNodes: "{{count}} 個のノードを選択中", selectionTooLarge: "選択範囲が大きすぎるため、ノード ID を一覧できません。" } },
   ko: { annotation: { selectedNodes: "노드 {{count}}개 선택됨", selectionTooLarge: "선택 항목이 너무 많아 노드 ID를 나열할 수 없습니다." } },
   ru: { annotation: { selectedNodes: "Выбрано узлов: {{count}}", selectionTooLarge: "Выделение слишком велико, чтобы перечислить идентификаторы узлов." } },
-  fr: { annotation: { selectedNodes: "{{count}} nœuds sélectionnés", selectionTooLarge: "La sélection est trop grande pour lister les identifiants de ses nœuds." } },
+  fr: {
+    annotation: { selectedNodes: "{{count}} nœuds sélectionnés", selectionTooLarge: "La sélection est trop grande pour lister les identifiants de ses nœuds." },
+  },
 };

@@ -9,7 +9,6 @@ import type { Observable } from "@shared/observable";
 
 export type CanvasI18n = Localization<SupportedLanguage>;
 
-
 function preferredLanguages(): readonly string[] {
   if (typeof navigator === "undefined") return [];
   return navigator.languages?.length ? navigator.languages : [navigator.language];

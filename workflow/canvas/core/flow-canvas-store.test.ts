@@ -6,7 +6,13 @@ import { FlowCanvasStore } from "./flow-canvas-store";
 // The canvas reads its texts from the tables the workspace assembles, as it does in the editor.
 import "../../workspace/workbench-i18n";
 
-const node = (id: string, kind = "task", position = { x: 0, y: 0 }, extra: Partial<DesignerNode> = {}): DesignerNode => ({ id, kind, position, contentHidden: false, ...extra });
+const node = (id: string, kind = "task", position = { x: 0, y: 0 }, extra: Partial<DesignerNode> = {}): DesignerNode => ({
+  id,
+  kind,
+  position,
+  contentHidden: false,
+  ...extra,
+});
 const edge = (source: string, target: string, sourceHandle = "$out"): DesignerEdge => ({
   id: JSON.stringify([source, sourceHandle, target, "$in"]),
   source,
@@ -24,7 +30,12 @@ const model = (nodes: DesignerNode[], edges: DesignerEdge[] = [], extra: Partial
 });
 
 function canvas(designer: DesignerModel, callbacks: Partial<FlowCanvasCallbacks> = {}, editable = true) {
-  const all = { ...callbacks, onMoveNodes: vi.fn<FlowCanvasCallbacks["onMoveNodes"]>(), onDeleteNodes: callbacks.onDeleteNodes ?? vi.fn(), onDisconnect: vi.fn() };
+  const all = {
+    ...callbacks,
+    onMoveNodes: vi.fn<FlowCanvasCallbacks["onMoveNodes"]>(),
+    onDeleteNodes: callbacks.onDeleteNodes ?? vi.fn(),
+    onDisconnect: vi.fn(),
+  };
   const store = new FlowCanvasStore(designer, editable, "en", all);
   return { store, callbacks: all };
 }
@@ -53,7 +64,13 @@ describe("deletion batch", () => {
     expect(callbacks.onDisconnect).not.toHaveBeenCalled();
     store.handleEdgesChange([{ id: bc!.edgeId, type: "remove" }]);
     vi.runAllTimers();
-    expect(callbacks.onDisconnect).toHaveBeenCalledExactlyOnceWith({ id: '["b","$out","c","$in"]', source: "b", sourceHandle: "$out", target: "c", targetHandle: "$in" });
+    expect(callbacks.onDisconnect).toHaveBeenCalledExactlyOnceWith({
+      id: '["b","$out","c","$in"]',
+      source: "b",
+      sourceHandle: "$out",
+      target: "c",
+      targetHandle: "$in",
+    });
   });
 
   it("forgets pending removals when cancelled or disposed", () => {
@@ -105,7 +122,8 @@ describe("a read-only canvas", () => {
     await expect(store.addNode("option", { x: 0, y: 0 })).resolves.toBeUndefined();
     await expect(store.onBeforeDelete()).resolves.toBe(false);
     vi.runAllTimers();
-    for (const callback of [callbacks.onDeleteNodes, callbacks.onDisconnect, onConnect, onPaste, onDuplicate, onAddNode]) expect(callback).not.toHaveBeenCalled();
+    for (const callback of [callbacks.onDeleteNodes, callbacks.onDisconnect, onConnect, onPaste, onDuplicate, onAddNode])
+      expect(callback).not.toHaveBeenCalled();
     expect(onCopy).toHaveBeenCalledWith(["a"]);
   });
 });
@@ -228,7 +246,12 @@ describe("reconcile", () => {
 
   it("holds exactly one live store per model node across any sequence of models", () => {
     const kinds = ["task", "comment", "condition"] as const;
-    const models = fc.array(fc.uniqueArray(fc.record({ id: fc.constantFrom("a", "b", "c", "d"), kind: fc.constantFrom(...kinds), x: fc.integer({ min: 0, max: 3 }) }), { selector: (n) => n.id }), { minLength: 1, maxLength: 6 });
+    const models = fc.array(
+      fc.uniqueArray(fc.record({ id: fc.constantFrom("a", "b", "c", "d"), kind: fc.constantFrom(...kinds), x: fc.integer({ min: 0, max: 3 }) }), {
+        selector: (n) => n.id,
+      }),
+      { minLength: 1, maxLength: 6 },
+    );
     fc.assert(
       fc.property(models, (sequence) => {
         const { store } = canvas(model([]));
@@ -315,7 +338,12 @@ describe("layout passes", () => {
   });
 
   it("re-lays out a selection in its own corner and the whole canvas for a single selection", () => {
-    const nodes = [node("a", "task", { x: 400, y: 300 }), node("b", "task", { x: 900, y: 900 }), node("c", "task", { x: 700, y: 350 }), node("d", "task", { x: -50, y: -60 })];
+    const nodes = [
+      node("a", "task", { x: 400, y: 300 }),
+      node("b", "task", { x: 900, y: 900 }),
+      node("c", "task", { x: 700, y: 350 }),
+      node("d", "task", { x: -50, y: -60 }),
+    ];
     const { store, callbacks } = canvas(model(nodes, [edge("a", "b"), edge("b", "c")]));
     measure(store);
     store.reconcile(model(nodes, [edge("a", "b"), edge("b", "c")]), true, "en", ["a", "b", "c"]);
@@ -358,12 +386,15 @@ describe("compactForExport", () => {
     measure(store, 320, 100);
     const handles = { source: [{ id: "h:$out", x: 150, y: 96, width: 20, height: 4 }], target: [{ id: "h:$in", x: 150, y: 0, width: 20, height: 4 }] };
     const seen: string[] = [];
-    const bounds = store.compactForExport({ width: 10, height: 10 }, {
-      getInternalNode: (id) => {
-        seen.push(id);
-        return { internals: { handleBounds: handles } };
+    const bounds = store.compactForExport(
+      { width: 10, height: 10 },
+      {
+        getInternalNode: (id) => {
+          seen.push(id);
+          return { internals: { handleBounds: handles } };
+        },
       },
-    });
+    );
     expect(seen).toEqual(["m:a", "m:b"]);
     const routes = store.exportRoutes.value;
     const route = routes.get("node(a:$out) \u2192 node(b:$in)")!;

@@ -15,11 +15,20 @@ import { createCanvasI18n, type CanvasI18n } from "./canvas-i18n";
 import { createDisposer, type Disposer } from "./disposer";
 import { createEdgeStores, type EdgeStore, type EdgeStoreList, type RfEdge } from "./edge-store";
 import { pointEquals, viewportEquals, type Point, type Size, type Viewport } from "./equality";
-import { CanvasRunStatus, describeConnection, fromRfHandleId, fromRfNodeId, miniMapPhaseFor, toRfHandleId, type Connection, type ConnectionRecord, type MiniMapPhase } from "./ids";
+import {
+  CanvasRunStatus,
+  describeConnection,
+  fromRfHandleId,
+  fromRfNodeId,
+  miniMapPhaseFor,
+  toRfHandleId,
+  type Connection,
+  type ConnectionRecord,
+  type MiniMapPhase,
+} from "./ids";
 import { isMeasured, keepTopLeft, measuredLayout, positionsOf } from "./layout";
 import { cardShapeKey, estimatedGeometry, pageShapeGeometries, type NodeGeometry, type ShapeGeometries } from "./node-geometry";
-import type {
-  CommentNodeStore} from "./node-stores";
+import type { CommentNodeStore } from "./node-stores";
 import {
   createCommentNodeEntry,
   createManifestNodeEntry,
@@ -229,7 +238,10 @@ export class FlowCanvasStore implements NodeStoreHost {
       ),
       rfNodes: bag.add(
         derived(
-          (): RfNode[] => [...[...commentNodes.value.values()].map((store) => store.$.rfNode.value), ...[...nodes.value.values()].map((store) => store.$.rfNode.value)],
+          (): RfNode[] => [
+            ...[...commentNodes.value.values()].map((store) => store.$.rfNode.value),
+            ...[...nodes.value.values()].map((store) => store.$.rfNode.value),
+          ],
           sameElements,
         ),
       ),
@@ -288,7 +300,13 @@ export class FlowCanvasStore implements NodeStoreHost {
     Object.assign(this.#callbacks, callbacks);
   }
 
-  reconcile(model: DesignerModel, editable: boolean, language: string | undefined, selectedIds: readonly string[] | undefined, ignoredIds: readonly string[] = []): void {
+  reconcile(
+    model: DesignerModel,
+    editable: boolean,
+    language: string | undefined,
+    selectedIds: readonly string[] | undefined,
+    ignoredIds: readonly string[] = [],
+  ): void {
     // One change for the view however many cards moved or changed.
     inOneChange(() => {
       if (this.$$.editable.value !== editable) this.$$.editable.value = editable;
@@ -374,7 +392,8 @@ export class FlowCanvasStore implements NodeStoreHost {
       else geometry = estimatedGeometry(content, this.$$.direction.value);
     }
     const next = withGeometry(reshape ? { ...record, measured: undefined } : record, geometry);
-    if (next.handles !== record.handles || next.measured !== record.measured || (geometry === undefined) !== (record.handles === undefined)) store.$$.rfNode.value = next;
+    if (next.handles !== record.handles || next.measured !== record.measured || (geometry === undefined) !== (record.handles === undefined))
+      store.$$.rfNode.value = next;
   }
 
   #forgetShape(store: ManifestNodeStore): void {
@@ -672,7 +691,11 @@ export class FlowCanvasStore implements NodeStoreHost {
     const stores = selected.length > 1 ? [...selected] : this.#allStores();
     if (stores.length === 0) return;
     let positions = this.layoutPositions(stores, availableWidth);
-    if (selected.length > 1) positions = keepTopLeft(positions, stores.map((store) => store.$.position.value));
+    if (selected.length > 1)
+      positions = keepTopLeft(
+        positions,
+        stores.map((store) => store.$.position.value),
+      );
     this.applyPositions(positions);
     this.#callbacks.onMoveNodes(positions);
   }

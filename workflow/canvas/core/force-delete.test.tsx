@@ -26,7 +26,14 @@ function mount(editable = true) {
 }
 
 const press = (target: Element, init: KeyboardEventInit) => {
-  const event = new KeyboardEvent("keydown", { bubbles: true, cancelable: true, key: "Backspace", shiftKey: true, ...(isMac ? { metaKey: true } : { ctrlKey: true }), ...init });
+  const event = new KeyboardEvent("keydown", {
+    bubbles: true,
+    cancelable: true,
+    key: "Backspace",
+    shiftKey: true,
+    ...(isMac ? { metaKey: true } : { ctrlKey: true }),
+    ...init,
+  });
   target.dispatchEvent(event);
   return event;
 };

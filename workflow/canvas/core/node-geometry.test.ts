@@ -6,7 +6,14 @@ import { branchPrefix, outHandle, targetHandle, toRfHandleId } from "./ids";
 import { isMeasured } from "./layout";
 import { cardShapeKey, estimatedGeometry, ShapeGeometries, type NodeGeometry } from "./node-geometry";
 
-const delay = (id: string, extra: Partial<DesignerNode> = {}): DesignerNode => ({ id, kind: "delay", position: { x: 0, y: 0 }, contentHidden: false, duration: "1 s", ...extra });
+const delay = (id: string, extra: Partial<DesignerNode> = {}): DesignerNode => ({
+  id,
+  kind: "delay",
+  position: { x: 0, y: 0 },
+  contentHidden: false,
+  duration: "1 s",
+  ...extra,
+});
 const model = (nodes: DesignerNode[]): DesignerModel => ({ direction: "vertical", nodes, edges: [], needsLayout: false, viewport: { x: 0, y: 0, zoom: 1 } });
 const callbacks = (): FlowCanvasCallbacks => ({ onMoveNodes: vi.fn(), onChangeDirection: () => true });
 const measuredDelay: NodeGeometry = {
@@ -34,14 +41,19 @@ describe("cards the canvas does not draw", () => {
 
     store.handleNodesChange([{ id: "m:a", type: "dimensions", dimensions: { width: 336, height: 111 } }]);
     store.recordMeasurement("m:a", measuredDelay);
-    for (const id of ["b", "c"]) expect([record(store, id).initialWidth, record(store, id).initialHeight, record(store, id).handles]).toEqual([336, 111, measuredDelay.handles]);
+    for (const id of ["b", "c"])
+      expect([record(store, id).initialWidth, record(store, id).initialHeight, record(store, id).handles]).toEqual([336, 111, measuredDelay.handles]);
     // The drawn card keeps its own measurement; the card of the other shape still waits for its own.
     expect([record(store, "a").measured, record(store, "a").handles]).toEqual([{ width: 336, height: 111 }, undefined]);
     expect(record(store, "x").handles).toBeUndefined();
 
     // Once drawn, a card's own measurement replaces the geometry it was given.
     store.handleNodesChange([{ id: "m:b", type: "dimensions", dimensions: { width: 336, height: 120 } }]);
-    expect([record(store, "b").measured, record(store, "b").handles, record(store, "b").initialHeight]).toEqual([{ width: 336, height: 120 }, undefined, undefined]);
+    expect([record(store, "b").measured, record(store, "b").handles, record(store, "b").initialHeight]).toEqual([
+      { width: 336, height: 120 },
+      undefined,
+      undefined,
+    ]);
   });
 
   it("gives every card of a shape measured before, in a flow opened later, that shape's geometry", () => {

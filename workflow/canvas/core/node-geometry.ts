@@ -73,7 +73,11 @@ export function estimatedGeometry(content: ShapeContent, direction: LayoutDirect
   const vertical = direction === "vertical";
   const handles: NodeHandle[] = [];
   if (content.kind !== "trigger" && content.kind !== "value" && content.kind !== "comment") {
-    handles.push(vertical ? handle(targetHandle, "target", "top", width / 2 - HANDLE / 2, 3) : handle(targetHandle, "target", "left", -HANDLE / 2, height / 2 - HANDLE / 2));
+    handles.push(
+      vertical
+        ? handle(targetHandle, "target", "top", width / 2 - HANDLE / 2, 3)
+        : handle(targetHandle, "target", "left", -HANDLE / 2, height / 2 - HANDLE / 2),
+    );
   }
   if (branches.length > 0) {
     branches.forEach((output, index) => {
@@ -85,7 +89,11 @@ export function estimatedGeometry(content: ShapeContent, direction: LayoutDirect
       );
     });
   } else if (content.kind !== "outputs" && content.kind !== "comment") {
-    handles.push(vertical ? handle(outHandle, "source", "bottom", width / 2 - HANDLE / 2, height - HANDLE - 3) : handle(outHandle, "source", "right", width - HANDLE / 2, height / 2 - HANDLE / 2));
+    handles.push(
+      vertical
+        ? handle(outHandle, "source", "bottom", width / 2 - HANDLE / 2, height - HANDLE - 3)
+        : handle(outHandle, "source", "right", width - HANDLE / 2, height / 2 - HANDLE / 2),
+    );
   }
   return { width, height, handles };
 }

@@ -6,7 +6,13 @@ import { createEdgeStores, isEdgeExecuted } from "./edge-store";
 import { makeConnectionRecord } from "./ids";
 import { createCommentNodeEntry, createManifestNodeEntry, nodeContentKey, updateNodeEntry, type ManifestNodeStore, type NodeStoreHost } from "./node-stores";
 
-const node = (id: string, kind: string, extra: Partial<DesignerNode> = {}): DesignerNode => ({ id, kind, position: { x: 0, y: 0 }, contentHidden: false, ...extra });
+const node = (id: string, kind: string, extra: Partial<DesignerNode> = {}): DesignerNode => ({
+  id,
+  kind,
+  position: { x: 0, y: 0 },
+  contentHidden: false,
+  ...extra,
+});
 const run = (status: NodeRunState["status"], extra: Partial<NodeRunState> = {}): NodeRunState => ({ runId: "r", status, ...extra });
 
 function host(): NodeStoreHost & { ignoredNodeIds: ReturnType<typeof observable<readonly string[]>> } {
@@ -76,7 +82,13 @@ describe("manifest node entries", () => {
     expect(store.$.rfNode.value).toBe(first);
     store.$$.position.value = { x: 5, y: 6 };
     store.$$.selected.value = true;
-    expect(store.$.rfNode.value).toMatchObject({ id: "m:a", type: "task_node", position: { x: 5, y: 6 }, selected: true, dragHandle: ".tide-loom-canvas-node-handle" });
+    expect(store.$.rfNode.value).toMatchObject({
+      id: "m:a",
+      type: "task_node",
+      position: { x: 5, y: 6 },
+      selected: true,
+      dragHandle: ".tide-loom-canvas-node-handle",
+    });
     expect(store.$.rfNode.value.data.store).toBe(store);
   });
 
@@ -108,10 +120,17 @@ describe("createEdgeStores", () => {
     const entries = nodes.map((designer) => createManifestNodeEntry(designer, "k", h));
     const map = observable<ReadonlyMap<string, ManifestNodeStore>>(new Map(entries.map((entry) => [entry.store.nodeId, entry.store])));
     const edges$ = observable<readonly DesignerEdge[]>(edges);
-    const context = { hoveredNodeId: observable<string | undefined>(undefined), hoveredEdgeId: observable<string | undefined>(undefined), hasRun: observable(false) };
+    const context = {
+      hoveredNodeId: observable<string | undefined>(undefined),
+      hoveredEdgeId: observable<string | undefined>(undefined),
+      hasRun: observable(false),
+    };
     return { host: h, entries, map, edges$, context, list: createEdgeStores(edges$, map, context) };
   }
-  const edge = (source: string, target: string, handle = "$out"): DesignerEdge => ({ ...makeConnectionRecord(source, handle, target, "$in"), targetHandle: "$in" });
+  const edge = (source: string, target: string, handle = "$out"): DesignerEdge => ({
+    ...makeConnectionRecord(source, handle, target, "$in"),
+    targetHandle: "$in",
+  });
 
   it("makes one store per connection key, reuses it, and disposes it when the edge goes", () => {
     const { list, edges$ } = canvas([node("a", "task"), node("b", "task")], [edge("a", "b"), edge("a", "b"), edge("a", "missing")]);
@@ -137,7 +156,12 @@ describe("createEdgeStores", () => {
   });
 
   it("marks edges from value nodes, from ignored nodes and beside a run", () => {
-    const { list, context, entries, host: h } = canvas([node("v", "value"), node("b", "task", { run: run("success") }), node("c", "task")], [edge("v", "b"), edge("b", "c")]);
+    const {
+      list,
+      context,
+      entries,
+      host: h,
+    } = canvas([node("v", "value"), node("b", "task", { run: run("success") }), node("c", "task")], [edge("v", "b"), edge("b", "c")]);
     const [fromValue, plain] = list.value;
     expect(fromValue!.$.connectionMeta.value).toEqual({ dashed: true, fromValueNode: true });
     expect(plain!.$.connectionMeta.value).toBeUndefined();

@@ -36,7 +36,12 @@ export const ExecutionPortColor = {
 } as const;
 
 /** A writable value that reads and writes one part of another value. */
-function lens<S, T>(source: WritableObservable<S>, read: (whole: S) => T, write: (whole: S, part: T) => S | undefined, equals?: (a: T, b: T) => boolean): WritableObservable<T> {
+function lens<S, T>(
+  source: WritableObservable<S>,
+  read: (whole: S) => T,
+  write: (whole: S, part: T) => S | undefined,
+  equals?: (a: T, b: T) => boolean,
+): WritableObservable<T> {
   const view = derived(() => read(source.value), equals);
   return {
     get value() {
@@ -62,10 +67,19 @@ export class NodeInteraction {
   constructor(bag: Disposer, record: RfNode) {
     this.rfNode = bag.add(observable(record));
     this.position = bag.add(
-      lens(this.rfNode, (node) => node.position, (node, position) => (pointEquals(node.position, position) ? undefined : { ...node, position }), pointEquals),
+      lens(
+        this.rfNode,
+        (node) => node.position,
+        (node, position) => (pointEquals(node.position, position) ? undefined : { ...node, position }),
+        pointEquals,
+      ),
     );
     this.selected = bag.add(
-      lens(this.rfNode, (node) => node.selected === true, (node, selected) => ((node.selected === true) === selected ? undefined : { ...node, selected })),
+      lens(
+        this.rfNode,
+        (node) => node.selected === true,
+        (node, selected) => ((node.selected === true) === selected ? undefined : { ...node, selected }),
+      ),
     );
     this.measured = bag.add(derived(() => this.rfNode.value.measured as Size | undefined, sizeEquals));
     this.layoutSize = bag.add(derived(() => sizeOf(this.rfNode.value), sizeEquals));

@@ -60,7 +60,12 @@ describe("applyNodeViewChanges", () => {
     a.$.rfNode.subscribe(seen);
     applyNodeViewChanges([{ id: "m:a", type: "position", position: { x: 1, y: 2 } }], nodes, undefined, true);
     expect(seen).not.toHaveBeenCalled();
-    applyNodeViewChanges([{ id: "m:a", type: "dimensions", dimensions: { width: Number("x") as unknown as number, height: "1" as unknown as number }, resizing: true }], nodes, undefined, true);
+    applyNodeViewChanges(
+      [{ id: "m:a", type: "dimensions", dimensions: { width: Number("x") as unknown as number, height: "1" as unknown as number }, resizing: true }],
+      nodes,
+      undefined,
+      true,
+    );
     expect(a.$.rfNode.value.measured).toBeUndefined();
     expect(a.$.rfNode.value.resizing).toBe(true);
     applyNodeViewChanges([{ id: "m:a", type: "dimensions", dimensions: { width: 10, height: 20 }, setAttributes: true }], nodes, undefined, true);
@@ -70,7 +75,12 @@ describe("applyNodeViewChanges", () => {
   it("reports the changes it cannot take", () => {
     const { a, nodes } = fixture();
     const error = vi.spyOn(console, "error").mockImplementation(() => {});
-    applyNodeViewChanges([{ id: "m:a", type: "add", item: a.$.rfNode.value } as unknown as NodeChange<RfNode>, { id: "m:a", type: "bogus" } as unknown as NodeChange<RfNode>], nodes, undefined, true);
+    applyNodeViewChanges(
+      [{ id: "m:a", type: "add", item: a.$.rfNode.value } as unknown as NodeChange<RfNode>, { id: "m:a", type: "bogus" } as unknown as NodeChange<RfNode>],
+      nodes,
+      undefined,
+      true,
+    );
     expect(error.mock.calls.map((call) => call[0])).toEqual(["Should not happen: add node change should be handled by flow store", "Unknown node change type"]);
     error.mockRestore();
   });
@@ -83,7 +93,11 @@ describe("applyEdgeViewChanges", () => {
       { id: "1", source: "a", sourceHandle: "$out", target: "b", targetHandle: "$in" },
       { id: "2", source: "b", sourceHandle: "$out", target: "a", targetHandle: "$in" },
     ];
-    const context = { hoveredNodeId: observable<string | undefined>(undefined), hoveredEdgeId: observable<string | undefined>(undefined), hasRun: observable(false) };
+    const context = {
+      hoveredNodeId: observable<string | undefined>(undefined),
+      hoveredEdgeId: observable<string | undefined>(undefined),
+      hasRun: observable(false),
+    };
     const list = createEdgeStores(observable(edges), observable(nodes), context);
     const rfEdges: RfEdge[] = list.value.map((store) => store.$.rfEdge.value);
     const [first, second] = list.value;
@@ -93,7 +107,7 @@ describe("applyEdgeViewChanges", () => {
       { id: second!.edgeId, type: "select", selected: true },
       { id: "unknown", type: "remove" },
     ];
-    expect([...applyEdgeViewChanges(changes, rfEdges, false) ?? []]).toEqual([]);
+    expect([...(applyEdgeViewChanges(changes, rfEdges, false) ?? [])]).toEqual([]);
     const disconnects = applyEdgeViewChanges(changes, rfEdges, true);
     expect([...disconnects!]).toEqual([{ id: '["a","$out","b","$in"]', source: "a", sourceHandle: "$out", target: "b", targetHandle: "$in" }]);
     expect(second!.$.selected.value).toBe(true);

@@ -41,8 +41,7 @@ export interface EdgeState {
   readonly dashed: boolean;
 }
 
-const raised = (color: string) =>
-  color === EdgeColor.executed ? EdgeColor.executedSelected : color === EdgeColor.error ? EdgeColor.errorSelected : color;
+const raised = (color: string) => (color === EdgeColor.executed ? EdgeColor.executedSelected : color === EdgeColor.error ? EdgeColor.errorSelected : color);
 
 const runColors: ReadonlySet<string> = new Set([EdgeColor.errorSelected, EdgeColor.error, EdgeColor.executed, EdgeColor.executedSelected]);
 
@@ -173,14 +172,7 @@ function StoredEdge({ store, ...props }: EdgeProps<RfEdge> & { store: EdgeStore 
           orient="auto-start-reverse"
           overflow="visible"
         >
-          <path
-            d="M 1 1 L 9 5 L 1 9"
-            fill="none"
-            stroke={look.endColor}
-            strokeWidth={look.strokeWidth}
-            strokeLinecap="round"
-            strokeLinejoin="round"
-          />
+          <path d="M 1 1 L 9 5 L 1 9" fill="none" stroke={look.endColor} strokeWidth={look.strokeWidth} strokeLinecap="round" strokeLinejoin="round" />
         </marker>
       </defs>
       <path

@@ -13,18 +13,7 @@ export function useCanvasPopupContainer(): HTMLElement | null {
 }
 
 export type CanvasTooltipPlacement =
-  | "top"
-  | "bottom"
-  | "left"
-  | "right"
-  | "topLeft"
-  | "topRight"
-  | "bottomLeft"
-  | "bottomRight"
-  | "leftTop"
-  | "leftBottom"
-  | "rightTop"
-  | "rightBottom";
+  "top" | "bottom" | "left" | "right" | "topLeft" | "topRight" | "bottomLeft" | "bottomRight" | "leftTop" | "leftBottom" | "rightTop" | "rightBottom";
 
 type TooltipSide = "top" | "bottom" | "left" | "right";
 

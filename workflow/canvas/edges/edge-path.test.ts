@@ -3,10 +3,60 @@ import { computeEdgePath, roundedPolylinePath, simplifyPolyline } from "./edge-p
 
 describe("simplifyPolyline", () => {
   it.each([
-    ["drops repeated points", [[0, 0], [0, 0], [10, 0]], [[0, 0], [10, 0]]],
-    ["drops the middle of a straight run", [[0, 0], [5, 0], [10, 0], [10, 10]], [[0, 0], [10, 0], [10, 10]]],
-    ["drops a spike that returns to its start", [[0, 0], [10, 0], [0, 0], [0, 10]], [[0, 0], [0, 10]]],
-    ["keeps every turn", [[0, 0], [10, 0], [10, 10], [20, 10]], [[0, 0], [10, 0], [10, 10], [20, 10]]],
+    [
+      "drops repeated points",
+      [
+        [0, 0],
+        [0, 0],
+        [10, 0],
+      ],
+      [
+        [0, 0],
+        [10, 0],
+      ],
+    ],
+    [
+      "drops the middle of a straight run",
+      [
+        [0, 0],
+        [5, 0],
+        [10, 0],
+        [10, 10],
+      ],
+      [
+        [0, 0],
+        [10, 0],
+        [10, 10],
+      ],
+    ],
+    [
+      "drops a spike that returns to its start",
+      [
+        [0, 0],
+        [10, 0],
+        [0, 0],
+        [0, 10],
+      ],
+      [
+        [0, 0],
+        [0, 10],
+      ],
+    ],
+    [
+      "keeps every turn",
+      [
+        [0, 0],
+        [10, 0],
+        [10, 10],
+        [20, 10],
+      ],
+      [
+        [0, 0],
+        [10, 0],
+        [10, 10],
+        [20, 10],
+      ],
+    ],
   ])("%s", (_name, input, expected) => {
     const points = input.map(([x, y]) => ({ x: x!, y: y! }));
     expect(simplifyPolyline(points).map((p) => [p.x, p.y])).toEqual(expected);
@@ -26,7 +76,12 @@ describe("roundedPolylinePath", () => {
   });
 
   it("writes plain decimals", () => {
-    expect(roundedPolylinePath([{ x: 0.1 + 0.2, y: 1e-7 }, { x: -0, y: 5 }])).toBe("M 0.30000000000000004 0.0000001 L 0 5");
+    expect(
+      roundedPolylinePath([
+        { x: 0.1 + 0.2, y: 1e-7 },
+        { x: -0, y: 5 },
+      ]),
+    ).toBe("M 0.30000000000000004 0.0000001 L 0 5");
   });
 });
 
@@ -39,13 +94,27 @@ describe("computeEdgePath", () => {
       sourceY: 0,
       targetX: 100,
       targetY: 200,
-      waypoints: [{ x: 0, y: 0 }, { x: 0, y: 50 }, { x: 100, y: 50 }, { x: 100, y: 200 }],
+      waypoints: [
+        { x: 0, y: 0 },
+        { x: 0, y: 50 },
+        { x: 100, y: 50 },
+        { x: 100, y: 200 },
+      ],
     });
     expect(path.startsWith("M 0 0 L 0 34 Q 0 50 16 50 L 84 50 Q 100 50 100 66 L 100 200")).toBe(true);
   });
 
   it("ignores a route of only its two ends", () => {
-    const routed = computeEdgePath({ sourceX: 0, sourceY: 0, targetX: 0, targetY: 100, waypoints: [{ x: 0, y: 0 }, { x: 0, y: 100 }] });
+    const routed = computeEdgePath({
+      sourceX: 0,
+      sourceY: 0,
+      targetX: 0,
+      targetY: 100,
+      waypoints: [
+        { x: 0, y: 0 },
+        { x: 0, y: 100 },
+      ],
+    });
     expect(routed).toBe(computeEdgePath({ sourceX: 0, sourceY: 0, targetX: 0, targetY: 100 }));
   });
 
@@ -54,9 +123,7 @@ describe("computeEdgePath", () => {
   });
 
   it("draws a horizontal forward edge as a curve", () => {
-    expect(computeEdgePath({ sourceX: 0, sourceY: 0, sourcePosition: "right", targetX: 300, targetY: 50, targetPosition: "left" })).toMatch(
-      /^M0,0 C/,
-    );
+    expect(computeEdgePath({ sourceX: 0, sourceY: 0, sourcePosition: "right", targetX: 300, targetY: 50, targetPosition: "left" })).toMatch(/^M0,0 C/);
   });
 
   it("loops a backward horizontal edge below both nodes", () => {

@@ -92,18 +92,15 @@ export interface EdgePathInput {
 }
 
 const transposePoint = (p: Point): Point => ({ x: p.y, y: p.x });
-const transposeRect = (r: Rect | undefined): Rect | undefined =>
-  r === undefined ? undefined : { x: r.y, y: r.x, width: r.height, height: r.width };
+const transposeRect = (r: Rect | undefined): Rect | undefined => (r === undefined ? undefined : { x: r.y, y: r.x, width: r.height, height: r.width });
 
 export function computeEdgePath(input: EdgePathInput): string {
   const sourcePosition = input.sourcePosition ?? "bottom";
   const targetPosition = input.targetPosition ?? "top";
   const source = { x: input.sourceX, y: input.sourceY };
   const target = { x: input.targetX, y: input.targetY };
-  const vertical =
-    (sourcePosition === "bottom" && targetPosition === "top") || (sourcePosition === "top" && targetPosition === "bottom");
-  const horizontal =
-    (sourcePosition === "right" && targetPosition === "left") || (sourcePosition === "left" && targetPosition === "right");
+  const vertical = (sourcePosition === "bottom" && targetPosition === "top") || (sourcePosition === "top" && targetPosition === "bottom");
+  const horizontal = (sourcePosition === "right" && targetPosition === "left") || (sourcePosition === "left" && targetPosition === "right");
 
   const waypoints = input.waypoints;
   if (waypoints !== undefined && waypoints.length > 2) {
@@ -129,8 +126,7 @@ export function computeEdgePath(input: EdgePathInput): string {
   };
   if (!vertical && !horizontal) return getBezierPath(ends)[0];
 
-  const reversed =
-    (sourcePosition === "left" && targetPosition === "right") || (sourcePosition === "top" && targetPosition === "bottom");
+  const reversed = (sourcePosition === "left" && targetPosition === "right") || (sourcePosition === "top" && targetPosition === "bottom");
   // Along the flow x, across it y: a vertical edge is worked out transposed and turned back at the end.
   const frame = vertical ? transposePoint : (p: Point) => p;
   const [start, end] = reversed ? [frame(target), frame(source)] : [frame(source), frame(target)];
@@ -178,9 +174,7 @@ export function computeEdgePath(input: EdgePathInput): string {
 }
 
 /** The rectangle of a measured graph-view node in canvas units; nothing until it is measured. */
-export function nodeBounds(
-  node: { internals: { positionAbsolute: Point }; measured?: { width?: number; height?: number } } | undefined,
-): Rect | undefined {
+export function nodeBounds(node: { internals: { positionAbsolute: Point }; measured?: { width?: number; height?: number } } | undefined): Rect | undefined {
   const width = node?.measured?.width;
   const height = node?.measured?.height;
   if (node === undefined || width === undefined || height === undefined) return undefined;

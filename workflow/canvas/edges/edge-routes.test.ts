@@ -49,14 +49,58 @@ describe("route source", () => {
     const source = new EdgeRouteSource();
     let heard = 0;
     const stop = source.subscribe(() => (heard += 1));
-    source.set(new Map([["a", [{ x: 0, y: 0 }, { x: 0, y: 10 }]], ["b", [{ x: 5, y: 0 }, { x: 5, y: 10 }]]]));
+    source.set(
+      new Map([
+        [
+          "a",
+          [
+            { x: 0, y: 0 },
+            { x: 0, y: 10 },
+          ],
+        ],
+        [
+          "b",
+          [
+            { x: 5, y: 0 },
+            { x: 5, y: 10 },
+          ],
+        ],
+      ]),
+    );
     const a = source.route("a");
     const b = source.route("b");
-    source.set(new Map([["a", [{ x: 0, y: 0 }, { x: 0, y: 10 }]], ["b", [{ x: 5, y: 0 }, { x: 9, y: 10 }]]]));
+    source.set(
+      new Map([
+        [
+          "a",
+          [
+            { x: 0, y: 0 },
+            { x: 0, y: 10 },
+          ],
+        ],
+        [
+          "b",
+          [
+            { x: 5, y: 0 },
+            { x: 9, y: 10 },
+          ],
+        ],
+      ]),
+    );
     expect(source.route("a")).toBe(a);
     expect(source.route("b")).not.toBe(b);
     expect(source.route("b")?.at(-1)).toEqual({ x: 9, y: 10 });
-    source.set(new Map([["b", [{ x: 5, y: 0 }, { x: 9, y: 10 }]]]));
+    source.set(
+      new Map([
+        [
+          "b",
+          [
+            { x: 5, y: 0 },
+            { x: 9, y: 10 },
+          ],
+        ],
+      ]),
+    );
     expect(source.route("a")).toBeUndefined();
     expect(heard).toBe(3);
     stop();

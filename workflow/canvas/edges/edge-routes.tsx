@@ -13,7 +13,6 @@ export type EdgeRoutes = ReadonlyMap<string, readonly Point[]>;
 const noRoutes: EdgeRoutes = new Map();
 const noNodes: readonly RoutingNode[] = [];
 
-
 interface HandleRect {
   readonly id?: string | null | undefined;
   readonly position: string;
@@ -79,7 +78,11 @@ export function routingEdges(edges: readonly Edge[], nodes: readonly RoutingNode
 export function liveRoutes(nodes: readonly RoutingNode[], edges: readonly Edge[]): EdgeRoutes {
   const routes = routeEdges(nodes, routingEdges(edges, nodes));
   const placed = new Map<string, Point[]>();
-  for (const [id, points] of routes) placed.set(id, points.map((point) => ({ x: point.y, y: point.x })));
+  for (const [id, points] of routes)
+    placed.set(
+      id,
+      points.map((point) => ({ x: point.y, y: point.x })),
+    );
   return placed;
 }
 
@@ -173,7 +176,16 @@ export function EdgeRoutesProvider({ direction, routes$, children }: EdgeRoutesP
   const live = direction === "vertical" && exportRoutes.size === 0;
   // While cards are dragged the other routes stay as they were: routing the whole flow on every
   // frame of a drag would cost what the flow's size costs. The flow is routed again on landing.
-  const draggingKey = useMemo(() => (live ? nodes.filter((node) => node.dragging === true).map((node) => node.id).join("\n") : ""), [live, nodes]);
+  const draggingKey = useMemo(
+    () =>
+      live
+        ? nodes
+            .filter((node) => node.dragging === true)
+            .map((node) => node.id)
+            .join("\n")
+        : "",
+    [live, nodes],
+  );
   const dragging = useMemo(() => new Set(draggingKey === "" ? [] : draggingKey.split("\n")), [draggingKey]);
   const next = useMemo(() => {
     // `nodes` changes whenever a node record does; the lookup holds their measured internals.

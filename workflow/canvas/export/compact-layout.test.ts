@@ -158,4 +158,3 @@ function roundedNumbers(value: unknown): unknown {
   if (value !== null && typeof value === "object") return Object.fromEntries(Object.entries(value).map(([key, item]) => [key, roundedNumbers(item)]));
   return value;
 }
-

@@ -40,11 +40,7 @@ const EPS = 0.000001;
 const SCORE_EPS = 0.000000001;
 const NO_ALLOWANCE: LayoutAllowance = { width: 0, height: 0 };
 
-export function compactLayout(
-  graph: CompactGraph,
-  allowance: LayoutAllowance = NO_ALLOWANCE,
-  aspectRatio = 1,
-): CompactLayoutResult {
+export function compactLayout(graph: CompactGraph, allowance: LayoutAllowance = NO_ALLOWANCE, aspectRatio = 1): CompactLayoutResult {
   if (graph.nodes.length === 0) return { positions: {}, routes: new Map(), bounds: { x: 0, y: 0, width: 320, height: 120 } };
   const components = alg.components(libraryGraph(graph.nodes, graph.edges));
   if (components.length === 1) return compactComponent(graph, allowance, aspectRatio);
@@ -56,9 +52,7 @@ export function compactLayout(
     const index = componentOf.get(edge.source);
     if (index !== undefined) parts[index]!.edges.push(edge);
   }
-  const ordered = parts
-    .map((part) => ({ part, box: boundingBox(part.nodes, []) }))
-    .sort((a, b) => a.box.x - b.box.x || a.box.y - b.box.y);
+  const ordered = parts.map((part) => ({ part, box: boundingBox(part.nodes, []) })).sort((a, b) => a.box.x - b.box.x || a.box.y - b.box.y);
   const laidOut = ordered.map(({ part, box }) => {
     if (part.nodes.length === 1 && part.edges.length === 0) {
       const lone = part.nodes[0]!;
@@ -69,11 +63,7 @@ export function compactLayout(
   return packComponents(laidOut, allowance, aspectRatio);
 }
 
-export function packComponents(
-  components: readonly CompactLayoutResult[],
-  allowance: LayoutAllowance = NO_ALLOWANCE,
-  aspectRatio = 1,
-): CompactLayoutResult {
+export function packComponents(components: readonly CompactLayoutResult[], allowance: LayoutAllowance = NO_ALLOWANCE, aspectRatio = 1): CompactLayoutResult {
   const widths = components.map((c) => c.bounds.width);
   const widest = Math.max(0, ...widths);
   const totalArea = components.reduce((sum, c) => sum + c.bounds.width * c.bounds.height, 0);
@@ -84,8 +74,7 @@ export function packComponents(
     candidates.push(Math.max(widest, running + COMPONENT_GAP * k));
   });
 
-  let best: { offsets: RoutePoint[]; width: number; height: number; score: number; area: number; rows: number } | null =
-    null;
+  let best: { offsets: RoutePoint[]; width: number; height: number; score: number; area: number; rows: number } | null = null;
   for (const limit of new Set(candidates)) {
     const offsets: RoutePoint[] = [];
     let cursor = 0;
@@ -256,11 +245,7 @@ interface ComponentFrame {
 
 const centre = (n: RouteNode) => n.y + n.height / 2;
 
-export function compactComponent(
-  graph: CompactGraph,
-  allowance: LayoutAllowance = NO_ALLOWANCE,
-  aspectRatio = 1,
-): CompactLayoutResult {
+export function compactComponent(graph: CompactGraph, allowance: LayoutAllowance = NO_ALLOWANCE, aspectRatio = 1): CompactLayoutResult {
   const frame = componentFrame(graph);
   const limits = [Infinity];
   for (const n of frame.nodes) {
@@ -358,8 +343,7 @@ function placeAll(frame: ComponentFrame, limit: number, allowance: LayoutAllowan
     const start = chainStart(frame, n, predecessors, side, limit);
     if (start.turned) turns += 1;
     const { along, rowStart } = start;
-    const phase =
-      Number.isFinite(limit) && limit > rowStart ? Math.min(1, Math.max(0, (along - rowStart) / (limit - rowStart))) : 0;
+    const phase = Number.isFinite(limit) && limit > rowStart ? Math.min(1, Math.max(0, (along - rowStart) / (limit - rowStart))) : 0;
     const bulge = side * frame.amplitude * Math.sin(phase * Math.PI);
     const node: CompactNode = { ...n, x: along, y: n.y + start.shift + bulge };
 
@@ -402,10 +386,7 @@ function chainStart(
 ): { along: number; shift: number; rowStart: number; turned: boolean } {
   const { byId } = frame;
   const first = predecessors[0];
-  let along =
-    predecessors.length > 0
-      ? Math.max(...predecessors.map((p) => p.node.x + frame.endOf(byId.get(p.node.id)!) - byId.get(p.node.id)!.x)) + GAP
-      : n.x;
+  let along = predecessors.length > 0 ? Math.max(...predecessors.map((p) => p.node.x + frame.endOf(byId.get(p.node.id)!) - byId.get(p.node.id)!.x)) + GAP : n.x;
   if (predecessors.length >= 2) {
     along = Math.max(...predecessors.map((p) => p.extent)) + GAP;
     const shift = predecessors.reduce((sum, p) => sum + centre(p.node), 0) / predecessors.length - centre(n);
@@ -444,10 +425,7 @@ function moveClear(node: CompactNode, side: number, others: readonly Placement[]
 }
 
 // The best candidate whose routes do not conflict, else the best one.
-function routeFirstClear(
-  candidates: readonly Candidate[],
-  edges: readonly RouteEdge[],
-): { placed: CompactNode[]; routes: EdgeRoutes } {
+function routeFirstClear(candidates: readonly Candidate[], edges: readonly RouteEdge[]): { placed: CompactNode[]; routes: EdgeRoutes } {
   let taken: { placed: CompactNode[]; routes: EdgeRoutes } | null = null;
   for (const candidate of candidates) {
     const routes = routeEdges(candidate.placed, edges);

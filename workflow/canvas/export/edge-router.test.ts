@@ -1,13 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import {
-  nudgeParallelSegments,
-  routeEdges,
-  routesConflict,
-  type RouteEdge,
-  type RouteNode,
-  type RoutePoint,
-} from "./edge-router";
+import { nudgeParallelSegments, routeEdges, routesConflict, type RouteEdge, type RouteNode, type RoutePoint } from "./edge-router";
 
 const node = (id: string, x: number, y: number, width = 100, height = 50): RouteNode => ({ id, x, y, width, height });
 const edge = (id: string, source: string, target: string, extra: Partial<RouteEdge> = {}): RouteEdge => ({
@@ -45,10 +38,7 @@ describe("routeEdges", () => {
   });
 
   it("gives edges between the same two points one shared point list", () => {
-    const routes = routeEdges(
-      [node("a", 0, 0), node("b", 300, 100)],
-      [edge("e1", "a", "b"), edge("e2", "a", "b"), edge("e3", "b", "a")],
-    );
+    const routes = routeEdges([node("a", 0, 0), node("b", 300, 100)], [edge("e1", "a", "b"), edge("e2", "a", "b"), edge("e3", "b", "a")]);
     expect(routes.get("e1")).toBe(routes.get("e2"));
     expect(routes.get("e3")).not.toBe(routes.get("e1"));
   });

@@ -214,14 +214,9 @@ function assignReturnLanes(unique: readonly RouteRecord[], obstacles: readonly O
     const meets = (left: number, right: number) => right >= route.end.x && left <= route.start.x;
     const spanned = obstacles.filter((o) => o.component === route.component && meets(o.left, o.right));
     const top = spanned.length > 0 ? Math.min(...spanned.map((o) => o.top)) : Math.min(route.source.y, route.target.y);
-    const bottom =
-      spanned.length > 0 ? Math.max(...spanned.map((o) => o.bottom)) : Math.max(route.source.y, route.target.y);
-    const over =
-      crossings(route.component, route.start.x, route.source.y, top) +
-      crossings(route.component, route.end.x, route.target.y, top);
-    const under =
-      crossings(route.component, route.start.x, route.source.y, bottom) +
-      crossings(route.component, route.end.x, route.target.y, bottom);
+    const bottom = spanned.length > 0 ? Math.max(...spanned.map((o) => o.bottom)) : Math.max(route.source.y, route.target.y);
+    const over = crossings(route.component, route.start.x, route.source.y, top) + crossings(route.component, route.end.x, route.target.y, top);
+    const under = crossings(route.component, route.start.x, route.source.y, bottom) + crossings(route.component, route.end.x, route.target.y, bottom);
     const travelOver = Math.abs(route.source.y - top) + Math.abs(route.target.y - top);
     const travelUnder = Math.abs(route.source.y - bottom) + Math.abs(route.target.y - bottom);
     let onTop: boolean;
@@ -230,7 +225,7 @@ function assignReturnLanes(unique: readonly RouteRecord[], obstacles: readonly O
     else onTop = route.source.y <= route.target.y;
 
     let lane = onTop ? top : bottom;
-    for (let changed = true; changed; ) {
+    for (let changed = true; changed;) {
       const before = lane;
       for (const o of obstacles) {
         if (meets(o.left, o.right) && o.top < lane && lane < o.bottom) lane = onTop ? o.top : o.bottom;
@@ -320,10 +315,7 @@ const samePoint = (a: RoutePoint, b: RoutePoint) => Math.abs(a.x - b.x) <= EPS &
 
 // Z routes whose verticals would share (or nearly share) one x get verticals spread apart,
 // ordered so that the spread verticals do not cross each other.
-function spreadParallelRoutes(
-  zRoutes: readonly RouteRecord[],
-  obstacles: readonly Obstacle[],
-): Map<RouteRecord, number> {
+function spreadParallelRoutes(zRoutes: readonly RouteRecord[], obstacles: readonly Obstacle[]): Map<RouteRecord, number> {
   const chosen = new Map<RouteRecord, number>();
   const routes = zRoutes.filter((r) => Math.abs(r.start.y - r.end.y) > EPS);
   if (routes.length < 2) return chosen;
@@ -363,8 +355,7 @@ function spreadParallelRoutes(
     const placed = new Array<boolean>(n).fill(false);
     const order: number[] = [];
     const better = (a: number, b: number) =>
-      yLow(members[a]!) < yLow(members[b]!) ||
-      (yLow(members[a]!) === yLow(members[b]!) && members[a]!.index < members[b]!.index);
+      yLow(members[a]!) < yLow(members[b]!) || (yLow(members[a]!) === yLow(members[b]!) && members[a]!.index < members[b]!.index);
     while (order.length < n) {
       let pick = -1;
       for (let i = 0; i < n; i += 1) {
@@ -428,8 +419,7 @@ class MinHeap {
         const left = 2 * i + 1;
         if (left >= this.states.length) break;
         const right = left + 1;
-        const child =
-          right < this.states.length && this.priorities[right]! < this.priorities[left]! ? right : left;
+        const child = right < this.states.length && this.priorities[right]! < this.priorities[left]! ? right : left;
         if (this.priorities[i]! <= this.priorities[child]!) break;
         this.swap(i, child);
         i = child;
@@ -455,10 +445,7 @@ function distinctSorted(values: number[]): number[] {
 // One sparse grid serves every route that needs a search; usage counters on the grid steps make
 // later routes avoid the steps earlier ones took.
 function searchRoutes(routes: readonly RouteRecord[], obstacles: readonly Obstacle[]): Map<RouteRecord, RoutePoint[]> {
-  const xs = distinctSorted([
-    ...obstacles.flatMap((o) => [o.left, o.right]),
-    ...routes.flatMap((r) => [r.start.x, r.end.x]),
-  ]);
+  const xs = distinctSorted([...obstacles.flatMap((o) => [o.left, o.right]), ...routes.flatMap((r) => [r.start.x, r.end.x])]);
   const ys = distinctSorted([
     ...obstacles.flatMap((o) => [o.top, o.bottom]),
     ...routes.flatMap((r) => (r.returnLane === undefined ? [r.start.y, r.end.y] : [r.start.y, r.end.y, r.returnLane])),
@@ -498,8 +485,7 @@ function searchRoutes(routes: readonly RouteRecord[], obstacles: readonly Obstac
       const r = (point - c) / columns;
       return Math.abs(xs[c]! - xs[endColumn]!) + Math.abs(ys[r]! - ys[endRow]!);
     };
-    const rowAllowed = (row: number) =>
-      route.returnSide === 0 || (ys[row]! - route.start.y) * route.returnSide >= -EPS;
+    const rowAllowed = (row: number) => route.returnSide === 0 || (ys[row]! - route.start.y) * route.returnSide >= -EPS;
 
     const heap = new MinHeap();
     const first = startPoint * 2 + HORIZONTAL;
@@ -521,8 +507,7 @@ function searchRoutes(routes: readonly RouteRecord[], obstacles: readonly Obstac
       const r = (point - c) / columns;
       const visit = (next: number, stepOrientation: number, length: number, usage: number) => {
         const nextState = next * 2 + stepOrientation;
-        const nextCost =
-          cost[state]! + length + (stepOrientation === orientation ? 0 : TURN_COST) + USAGE_COST * usage;
+        const nextCost = cost[state]! + length + (stepOrientation === orientation ? 0 : TURN_COST) + USAGE_COST * usage;
         if (stamp[nextState] !== mark || nextCost < cost[nextState]!) {
           stamp[nextState] = mark;
           cost[nextState] = nextCost;
@@ -586,10 +571,7 @@ interface NudgeSegment {
 
 // Inner segments that lie on one line and overlap are spread apart so that they read as
 // separate lines; segments at one port stay together, as they form a trunk.
-export function nudgeParallelSegments(
-  routes: readonly { id: string; points: RoutePoint[] }[],
-  nodes: readonly RouteNode[],
-): void {
+export function nudgeParallelSegments(routes: readonly { id: string; points: RoutePoint[] }[], nodes: readonly RouteNode[]): void {
   const buckets = new Map<string, NudgeSegment[]>();
   for (const { id, points } of routes) {
     const n = points.length;
@@ -606,8 +588,7 @@ export function nudgeParallelSegments(
       const after = points[k + 2]!;
       const firstPoint = points[0]!;
       const lastPoint = points[n - 1]!;
-      const portKey =
-        k === 1 ? `s:${firstPoint.x},${firstPoint.y}` : k === n - 3 ? `t:${lastPoint.x},${lastPoint.y}` : null;
+      const portKey = k === 1 ? `s:${firstPoint.x},${firstPoint.y}` : k === n - 3 ? `t:${lastPoint.x},${lastPoint.y}` : null;
       const segment: NudgeSegment = {
         route: points,
         id,
@@ -659,9 +640,7 @@ function spreadGroup(members: NudgeSegment[], nodes: readonly RouteNode[]): void
     }
   }
   if (high - low <= 2) return;
-  const ordered = [...members].sort(
-    (a, b) => a.neighbourMean - b.neighbourMean || a.high - a.low - (b.high - b.low) || a.id.localeCompare(b.id),
-  );
+  const ordered = [...members].sort((a, b) => a.neighbourMean - b.neighbourMean || a.high - a.low - (b.high - b.low) || a.id.localeCompare(b.id));
   const m = ordered.length;
   const step = Math.min(Z_SPACING, (high - low) / Math.max(1, m - 1));
   const total = (m - 1) * step;
@@ -712,21 +691,13 @@ export function routesConflict(routes: ReadonlyMap<string, readonly RoutePoint[]
   return false;
 }
 
-export function sharesTrunk(
-  pathA: readonly RoutePoint[],
-  pathB: readonly RoutePoint[],
-  contact: Rect,
-  fromEnd: boolean,
-): boolean {
+export function sharesTrunk(pathA: readonly RoutePoint[], pathB: readonly RoutePoint[], contact: Rect, fromEnd: boolean): boolean {
   const a = fromEnd ? [...pathA].reverse() : pathA;
   const b = fromEnd ? [...pathB].reverse() : pathB;
   if (a.length === 0 || b.length === 0 || !samePoint(a[0]!, b[0]!)) return false;
   let current = a[0]!;
   const within = (outer: Rect) =>
-    contact.left >= outer.left - EPS &&
-    contact.right <= outer.right + EPS &&
-    contact.top >= outer.top - EPS &&
-    contact.bottom <= outer.bottom + EPS;
+    contact.left >= outer.left - EPS && contact.right <= outer.right + EPS && contact.top >= outer.top - EPS && contact.bottom <= outer.bottom + EPS;
   if (within({ left: current.x, right: current.x, top: current.y, bottom: current.y })) return true;
   let i = 0;
   let j = 0;

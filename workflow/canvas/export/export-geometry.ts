@@ -74,20 +74,10 @@ export function snapshotSize(box: ContentBox, frame: boolean, ratio: AspectPair 
 }
 
 export function outputScale(pictureWidth: number, pictureHeight: number): number {
-  return Math.min(
-    MAX_SCALE,
-    MAX_SIDE / pictureWidth,
-    MAX_SIDE / pictureHeight,
-    Math.sqrt(MAX_PIXELS / (pictureWidth * pictureHeight)),
-  );
+  return Math.min(MAX_SCALE, MAX_SIDE / pictureWidth, MAX_SIDE / pictureHeight, Math.sqrt(MAX_PIXELS / (pictureWidth * pictureHeight)));
 }
 
-export function pixelSize(
-  pictureWidth: number,
-  pictureHeight: number,
-  scale: number,
-  ratio: AspectPair | undefined,
-): { width: number; height: number } {
+export function pixelSize(pictureWidth: number, pictureHeight: number, scale: number, ratio: AspectPair | undefined): { width: number; height: number } {
   if (ratio) {
     const [a, b] = ratio;
     const q = Math.max(1, Math.floor(Math.min((pictureWidth * scale) / a, (pictureHeight * scale) / b)));

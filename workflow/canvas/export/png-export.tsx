@@ -64,10 +64,7 @@ async function settleAnimations(host: HTMLElement, deadline: number): Promise<vo
   const running = host.getAnimations({ subtree: true }).filter((animation) => animation.playState === "running");
   if (running.length === 0) return;
   const left = Math.max(0, deadline - Date.now());
-  await Promise.race([
-    Promise.all(running.map((animation) => animation.finished.catch(() => undefined))),
-    new Promise((resolve) => setTimeout(resolve, left)),
-  ]);
+  await Promise.race([Promise.all(running.map((animation) => animation.finished.catch(() => undefined))), new Promise((resolve) => setTimeout(resolve, left))]);
 }
 
 function measuredContent(viewport: HTMLElement): ContentBox {
@@ -112,12 +109,7 @@ function frameOf(host: HTMLElement, viewport: HTMLElement, dark: boolean, title:
   return frame;
 }
 
-export async function renderCanvasImage(
-  model: DesignerModel,
-  locale: string,
-  options: FlowToPngOptions,
-  ratio: AspectPair | undefined,
-): Promise<CanvasImage> {
+export async function renderCanvasImage(model: DesignerModel, locale: string, options: FlowToPngOptions, ratio: AspectPair | undefined): Promise<CanvasImage> {
   const withFrame = options.frame === true;
   const dark = options.dark === true;
   const margin = exportMargin(withFrame);

@@ -47,9 +47,7 @@ export async function settleImages(host: HTMLElement, deadline: number): Promise
     for (const image of host.querySelectorAll("img")) image.loading = "eager";
     await waitFor(() => !pending(host), deadline, RENDER_TIMEOUT);
     const recorded = [...host.querySelectorAll("img")].map((image) => ({ image, source: image.getAttribute("src") }));
-    const decoded = await Promise.all(
-      recorded.map(({ image }) => decodeWithin(image, Math.min(IMAGE_WAIT, deadline - Date.now()))),
-    );
+    const decoded = await Promise.all(recorded.map(({ image }) => decodeWithin(image, Math.min(IMAGE_WAIT, deadline - Date.now()))));
     await frames(2);
     let replaced = false;
     recorded.forEach(({ image, source }, index) => {
@@ -62,8 +60,7 @@ export async function settleImages(host: HTMLElement, deadline: number): Promise
     });
     const now = [...host.querySelectorAll("img")];
     const unchanged =
-      now.length === recorded.length &&
-      now.every((image, index) => image === recorded[index]!.image && image.getAttribute("src") === recorded[index]!.source);
+      now.length === recorded.length && now.every((image, index) => image === recorded[index]!.image && image.getAttribute("src") === recorded[index]!.source);
     if (!replaced && !pending(host) && unchanged) return placeholder;
     if (Date.now() > deadline) throw new Error(IMAGES_TIMEOUT);
   }

@@ -8,7 +8,9 @@ const png = (name: string) => `https://cdn.test/${name}.png`;
 
 describe("card content", () => {
   it("keeps value entries that are present, null included, and falls back to the summary", () => {
-    const present = nodeCardContent(node({ kind: "value", description: " note ", values: [{ handle: "a", value: null }, { handle: "b" }] as CardNodeContent["values"] }));
+    const present = nodeCardContent(
+      node({ kind: "value", description: " note ", values: [{ handle: "a", value: null }, { handle: "b" }] as CardNodeContent["values"] }),
+    );
     expect(present.values).toEqual([{ handle: "a", value: null }]);
     expect(present.summary).toBe("");
     const absent = nodeCardContent(node({ kind: "value", description: " note ", values: [{ handle: "b" }] as CardNodeContent["values"] }));
@@ -82,7 +84,12 @@ describe("branch rules", () => {
   const twoGroups: BranchCase = {
     output: "yes",
     groups: [
-      { expressions: [{ left: "a", operator: "==", right: "1" }, { left: { kind: "environment", label: "TOKEN" }, operator: "ends with", right: "x" }] },
+      {
+        expressions: [
+          { left: "a", operator: "==", right: "1" },
+          { left: { kind: "environment", label: "TOKEN" }, operator: "ends with", right: "x" },
+        ],
+      },
       { expressions: [{ left: "b", operator: "is not null" }] },
     ],
   };

@@ -32,7 +32,9 @@ export function nodeSummaryText(content: Pick<CardNodeContent, "description">): 
 
 export function nodeCardContent(content: CardNodeContent): NodeCardContent {
   const values: CardValueEntry[] =
-    content.kind === "value" ? (content.values ?? []).filter((entry) => entry.value !== undefined).map((entry) => ({ handle: entry.handle, value: entry.value })) : [];
+    content.kind === "value"
+      ? (content.values ?? []).filter((entry) => entry.value !== undefined).map((entry) => ({ handle: entry.handle, value: entry.value }))
+      : [];
   const summary = values.length > 0 ? "" : nodeSummaryText(content);
   const presentation = content.kind === "trigger" ? content.presentation : undefined;
   const schedules = content.kind === "trigger" ? (presentation?.schedules ?? []) : undefined;

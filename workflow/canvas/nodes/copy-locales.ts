@@ -5,31 +5,31 @@ import { nestTable, type LocaleMap } from "../../kit/localization";
 
 export const copyLocales: LocaleMap<SupportedLanguage> = {
   en: nestTable({
-    "copy": "Copy",
-    "copied": "Copied",
+    copy: "Copy",
+    copied: "Copied",
   }),
   "zh-CN": nestTable({
-    "copy": "复制",
-    "copied": "已复制",
+    copy: "复制",
+    copied: "已复制",
   }),
   "zh-TW": nestTable({
-    "copy": "複製",
-    "copied": "已複製",
+    copy: "複製",
+    copied: "已複製",
   }),
   ja: nestTable({
-    "copy": "コピー",
-    "copied": "コピーしました",
+    copy: "コピー",
+    copied: "コピーしました",
   }),
   ko: nestTable({
-    "copy": "복사",
-    "copied": "복사됨",
+    copy: "복사",
+    copied: "복사됨",
   }),
   ru: nestTable({
-    "copy": "Копировать",
-    "copied": "Скопировано",
+    copy: "Копировать",
+    copied: "Скопировано",
   }),
   fr: nestTable({
-    "copy": "Copier",
-    "copied": "Copié",
+    copy: "Copier",
+    copied: "Copié",
   }),
 };

@@ -62,7 +62,12 @@ export interface JSONViewerProps {
   disableTopLevelExpand?: boolean;
 }
 
-export const JSONViewer = memo(function JSONViewer({ data, shouldExpandNode = defaultShouldExpand, className, disableTopLevelExpand = false }: JSONViewerProps) {
+export const JSONViewer = memo(function JSONViewer({
+  data,
+  shouldExpandNode = defaultShouldExpand,
+  className,
+  disableTopLevelExpand = false,
+}: JSONViewerProps) {
   return (
     <div role="list" className={cn("tide-loom-json", disableTopLevelExpand && "tide-loom-json-hide-top", className)}>
       <ValueNode value={data} level={0} last shouldExpandNode={shouldExpandNode} />
@@ -268,7 +273,15 @@ function cutChildren(children: ReactNode, state: CutState, endTruncate: string):
   return kept;
 }
 
-export function TruncatedText({ truncate, showMoreText = "Show more", showLessText = "Show less", className, style, endTruncate = "", children }: TruncatedTextProps) {
+export function TruncatedText({
+  truncate,
+  showMoreText = "Show more",
+  showLessText = "Show less",
+  className,
+  style,
+  endTruncate = "",
+  children,
+}: TruncatedTextProps) {
   const [whole, setWhole] = useState(false);
   if (truncate === undefined) return <>{children}</>;
   const state: CutState = { budget: truncate };
@@ -387,5 +400,7 @@ function kindFallbackIcon(kind: string, fallbackIcon: string | undefined): strin
 export function NodeKindIcon({ kind, icon, fallbackIcon, nodeType, className }: NodeKindIconProps) {
   const fallbackSource = kindFallbackIcon(kind, fallbackIcon);
   const typeIcon = <i aria-hidden="true" className={cn(nodeTypeIconClass(nodeType ?? nodeTypeOfKind(kind)), className)} />;
-  return <ContentIcon src={icon ?? fallbackSource} className={className} fallback={<ContentIcon src={fallbackSource} className={className} fallback={typeIcon} />} />;
+  return (
+    <ContentIcon src={icon ?? fallbackSource} className={className} fallback={<ContentIcon src={fallbackSource} className={className} fallback={typeIcon} />} />
+  );
 }

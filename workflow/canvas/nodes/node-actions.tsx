@@ -39,7 +39,13 @@ function useIgnored(nodeStore: CanvasNodeStore): boolean {
   return useObservable(CommentNodeStore.is(nodeStore) ? stillFalse : nodeStore.ignore);
 }
 
-export function nodeActionItems(t: FlowTextFunction, nodeStore: CanvasNodeStore, ignored: boolean, onDelete: (() => void) | undefined, editable: boolean): NodeActionItem[] {
+export function nodeActionItems(
+  t: FlowTextFunction,
+  nodeStore: CanvasNodeStore,
+  ignored: boolean,
+  onDelete: (() => void) | undefined,
+  editable: boolean,
+): NodeActionItem[] {
   const items: NodeActionItem[] = [];
   if (editable && nodeStore.duplicateNode !== undefined) {
     const duplicate = nodeStore.duplicateNode;
@@ -53,7 +59,8 @@ export function nodeActionItems(t: FlowTextFunction, nodeStore: CanvasNodeStore,
       onClick: () => nodeStore.setIgnored(!ignored),
     });
   }
-  if (onDelete !== undefined) items.push({ key: "$delete", label: t("nodeActions.delete"), icon: actionIcon("i-codicon:trash"), onClick: onDelete, danger: true });
+  if (onDelete !== undefined)
+    items.push({ key: "$delete", label: t("nodeActions.delete"), icon: actionIcon("i-codicon:trash"), onClick: onDelete, danger: true });
   return items;
 }
 
@@ -66,7 +73,10 @@ function useNodeActionItems(canvasStore: FlowCanvasStore, nodeStore: CanvasNodeS
   const t = useWorkflowText();
   const editable = useObservable(canvasStore.$.editable);
   const ignored = useIgnored(nodeStore);
-  const items = useMemo(() => nodeActionItems(t, nodeStore, ignored, deleteActionOf(canvasStore, nodeStore, editable), editable), [t, nodeStore, ignored, canvasStore, editable]);
+  const items = useMemo(
+    () => nodeActionItems(t, nodeStore, ignored, deleteActionOf(canvasStore, nodeStore, editable), editable),
+    [t, nodeStore, ignored, canvasStore, editable],
+  );
   return { items, editable };
 }
 
@@ -74,7 +84,9 @@ function useNodeActionItems(canvasStore: FlowCanvasStore, nodeStore: CanvasNodeS
 // Context menu items
 
 function hasStoredWidth(nodeStore: CanvasNodeStore, content: NodeContent | undefined): boolean {
-  return !CommentNodeStore.is(nodeStore) && content?.kind === "condition" && typeof content.verticalWidth === "number" && Number.isFinite(content.verticalWidth);
+  return (
+    !CommentNodeStore.is(nodeStore) && content?.kind === "condition" && typeof content.verticalWidth === "number" && Number.isFinite(content.verticalWidth)
+  );
 }
 
 function useNodeContent(nodeStore: CanvasNodeStore): NodeContent | undefined {

@@ -23,7 +23,11 @@ describe("NodeCard subtitle", () => {
   it.each([
     ["a task without executor", fixtureNode("a", "task"), t("canvasCard.kind.task")],
     ["a task with executor", fixtureNode("a", "task", { executorName: "HTTP Request" }), "HTTP Request"],
-    ["an app trigger", fixtureNode("a", "trigger", { presentation: { kind: "poll", source: "Sheets", schedules: [] } }), `${t("canvasCard.kind.trigger")} · Sheets`],
+    [
+      "an app trigger",
+      fixtureNode("a", "trigger", { presentation: { kind: "poll", source: "Sheets", schedules: [] } }),
+      `${t("canvasCard.kind.trigger")} · Sheets`,
+    ],
     [
       "a cron trigger",
       fixtureNode("a", "trigger", { presentation: { kind: "cron", schedules: [{ type: "cron", expression: "0 9 * * *", timezone: "UTC" }] } }),
@@ -56,10 +60,22 @@ describe("NodeCard problems", () => {
   const indicator = (card: HTMLElement) => card.querySelector(".tide-loom-card-diagnostic");
 
   it.each([
-    ["a missing connection beats diagnostics", fixtureNode("a", "task", { connectionRequired: true }), "shell problem", t("nodeStatus.connectionRequired"), "danger"],
+    [
+      "a missing connection beats diagnostics",
+      fixtureNode("a", "task", { connectionRequired: true }),
+      "shell problem",
+      t("nodeStatus.connectionRequired"),
+      "danger",
+    ],
     ["the shell's problem", fixtureNode("a", "task"), "shell problem", "shell problem", "danger"],
     ["a deferred connection warns", fixtureNode("a", "task", { connectionDeferred: true }), undefined, t("nodeStatus.connectionDeferred"), "warning"],
-    ["a deferred connection after a failed run", fixtureNode("a", "task", { connectionDeferred: true, run: fixtureRuns.error }), undefined, undefined, undefined],
+    [
+      "a deferred connection after a failed run",
+      fixtureNode("a", "task", { connectionDeferred: true, run: fixtureRuns.error }),
+      undefined,
+      undefined,
+      undefined,
+    ],
   ])("%s", (_name, node, diagnostic, message, tone) => {
     const { card } = drawCard(node, { diagnostic });
     expect(indicator(card)?.getAttribute("aria-label")).toBe(message);
@@ -89,11 +105,7 @@ describe("NodeCard problems", () => {
 
 describe("NodeCard content", () => {
   it("shows present values, null included, and the summary only without values", () => {
-    const values = [
-      { handle: "a", value: null },
-      { handle: "b", value: { deep: true } },
-      { handle: "c" },
-    ] as DesignerNode["values"];
+    const values = [{ handle: "a", value: null }, { handle: "b", value: { deep: true } }, { handle: "c" }] as DesignerNode["values"];
     const { card } = drawCard(fixtureNode("v", "value", { values, description: "About" }));
     expect([...card.querySelectorAll(".tide-loom-card-row-name")].map((name) => name.textContent)).toEqual(["a", "b"]);
     expect([...card.querySelectorAll(".tide-loom-card-value")].map((value) => value.textContent)).toEqual(["null", '{"deep":true}']);
@@ -107,7 +119,9 @@ describe("NodeCard content", () => {
   it("shows the action summary only when the task may call actions", () => {
     const providers = [{ id: "p", icon: "", label: "Mail" }];
     const some = drawCard(fixtureNode("t", "task", { actionSummary: { count: 4, workflows: 0, providers } }));
-    expect(some.card.querySelector("[role=img].tide-loom-card-actions-summary")?.getAttribute("aria-label")).toBe(t("canvasCard.actionSummary", { actions: 4, providers: 1 }));
+    expect(some.card.querySelector("[role=img].tide-loom-card-actions-summary")?.getAttribute("aria-label")).toBe(
+      t("canvasCard.actionSummary", { actions: 4, providers: 1 }),
+    );
     cleanup();
     const none = drawCard(fixtureNode("t", "task", { actionSummary: { count: 0, workflows: 0, providers } }));
     expect(none.card.querySelector(".tide-loom-icon-stack")).toBeNull();

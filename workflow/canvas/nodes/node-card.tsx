@@ -109,7 +109,11 @@ export function CanvasCard({
             <b className="tide-loom-card-title" title={title}>
               {title}
             </b>
-            {diagnostic !== undefined ? <DiagnosticIndicator diagnostic={diagnostic} /> : run !== undefined && run.status !== "idle" && <RunStatusIndicator run={run} />}
+            {diagnostic !== undefined ? (
+              <DiagnosticIndicator diagnostic={diagnostic} />
+            ) : (
+              run !== undefined && run.status !== "idle" && <RunStatusIndicator run={run} />
+            )}
           </div>
         )}
         <span className="tide-loom-card-icon">{icon}</span>
@@ -135,11 +139,7 @@ export function CanvasCard({
           {preview !== undefined && <div className="tide-loom-card-preview">{preview}</div>}
         </CardCollapse>
       )}
-      {branches !== undefined && (
-        <div className="tide-loom-card-branches">
-          {branches}
-        </div>
-      )}
+      {branches !== undefined && <div className="tide-loom-card-branches">{branches}</div>}
       {running && <RunningBeam />}
     </article>
   );
@@ -158,7 +158,13 @@ function RunningBeam() {
 function DiagnosticIndicator({ diagnostic }: { diagnostic: CardDiagnostic }) {
   return (
     <CardTooltip title={diagnostic.message} placement="top">
-      <span role="img" tabIndex={0} aria-label={diagnostic.message} className="tide-loom-card-diagnostic" data-tone={diagnostic.tone === "warning" ? "warning" : "danger"}>
+      <span
+        role="img"
+        tabIndex={0}
+        aria-label={diagnostic.message}
+        className="tide-loom-card-diagnostic"
+        data-tone={diagnostic.tone === "warning" ? "warning" : "danger"}
+      >
         {diagnostic.icon ?? <i aria-hidden="true" className="i-lucide-light:triangle-alert" />}
       </span>
     </CardTooltip>
@@ -231,7 +237,8 @@ function nodeSubtitle(content: CardNodeContent, inlineSummary: string | undefine
 }
 
 function nodeDiagnostic(content: CardNodeContent, diagnostic: string | undefined, t: ReturnType<typeof useWorkflowText>): CardDiagnostic | undefined {
-  if ((content.kind === "task" || content.kind === "trigger") && content.connectionRequired) return { message: t("nodeStatus.connectionRequired"), icon: unplugIcon };
+  if ((content.kind === "task" || content.kind === "trigger") && content.connectionRequired)
+    return { message: t("nodeStatus.connectionRequired"), icon: unplugIcon };
   if (diagnostic !== undefined) return { message: diagnostic };
   if (content.kind === "task" && content.connectionDeferred && content.run?.status !== "error") {
     return { message: t("nodeStatus.connectionDeferred"), tone: "warning", icon: unplugIcon };
@@ -288,7 +295,9 @@ function ScheduleRow({ schedule }: { schedule: unknown }) {
   if (record !== undefined && typeof record.unit === "string") {
     return (
       <li className="tide-loom-card-row">
-        <span className="tide-loom-card-row-main">{t("canvasCard.every", { value: String(record.value), unit: t(`canvasCard.shortUnits.${record.unit}`) })}</span>
+        <span className="tide-loom-card-row-main">
+          {t("canvasCard.every", { value: String(record.value), unit: t(`canvasCard.shortUnits.${record.unit}`) })}
+        </span>
       </li>
     );
   }
@@ -306,7 +315,12 @@ export function NodeCard({ nodeStore, diagnostic, branches, dimmed = false, comp
   const actionSummary =
     content.kind === "task" && summary !== undefined && summary.count > 0 ? (
       <CardTooltip title={t("canvasCard.actionSummary", { actions: summary.count, providers: summary.providers.length })} placement="top">
-        <span role="img" tabIndex={0} className="tide-loom-card-actions-summary" aria-label={t("canvasCard.actionSummary", { actions: summary.count, providers: summary.providers.length })}>
+        <span
+          role="img"
+          tabIndex={0}
+          className="tide-loom-card-actions-summary"
+          aria-label={t("canvasCard.actionSummary", { actions: summary.count, providers: summary.providers.length })}
+        >
           <IconStack icons={summary.providers} count={summary.count} limit={5} size="sm" />
         </span>
       </CardTooltip>
@@ -352,7 +366,15 @@ export function NodeCard({ nodeStore, diagnostic, branches, dimmed = false, comp
       className={nodeDragHandleClassName}
       title={title}
       tone={content.kind === "value" ? "value" : undefined}
-      icon={<NodeKindIcon kind={content.kind} icon={content.icon} fallbackIcon={content.fallbackIcon} nodeType={nodeStore.nodeType} className="tide-loom-card-kind-icon" />}
+      icon={
+        <NodeKindIcon
+          kind={content.kind}
+          icon={content.icon}
+          fallbackIcon={content.fallbackIcon}
+          nodeType={nodeStore.nodeType}
+          className="tide-loom-card-kind-icon"
+        />
+      }
       subtitle={subtitle}
       subtitleAccessory={actionSummary}
       diagnostic={nodeDiagnostic(content, diagnostic, t)}

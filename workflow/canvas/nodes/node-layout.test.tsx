@@ -27,7 +27,9 @@ function drawNode(canvas: FlowCanvasStore, id: string) {
     </ReactFlowProvider>,
   );
   const main = view.container.querySelector<HTMLElement>(".tide-loom-node-main")!;
-  const handles = [...view.container.querySelectorAll("[data-handle-id]")].map((handle) => `${handle.getAttribute("data-handle-id")} ${handle.getAttribute("data-handle-type")}`);
+  const handles = [...view.container.querySelectorAll("[data-handle-id]")].map(
+    (handle) => `${handle.getAttribute("data-handle-id")} ${handle.getAttribute("data-handle-type")}`,
+  );
   return { ...view, main, handles, store };
 }
 
@@ -65,7 +67,10 @@ describe("width", () => {
     store.$.position.subscribe((position) => positions.push(position));
     await act(async () => void fireEvent.keyDown(getByRole("button", { name: t("nodeWidth.resizeLeft") }), { key: "ArrowLeft" }));
     expect(onChangeNodeWidth).toHaveBeenCalledWith("n", 430, { x: 90, y: 40 });
-    expect(positions).toEqual([{ x: 90, y: 40 }, { x: 100, y: 40 }]);
+    expect(positions).toEqual([
+      { x: 90, y: 40 },
+      { x: 100, y: 40 },
+    ]);
   });
 });
 

@@ -3,7 +3,21 @@
 // zoomed far out, and the hint that shows where a connection starts.
 
 import { Position, useConnection, useNodeConnections, useUpdateNodeInternals, type HandleProps } from "@xyflow/react";
-import { createContext, Fragment, memo, useCallback, useContext, useEffect, useRef, useState, useSyncExternalStore, type ComponentType, type CSSProperties, type PointerEvent, type ReactNode } from "react";
+import {
+  createContext,
+  Fragment,
+  memo,
+  useCallback,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ComponentType,
+  type CSSProperties,
+  type PointerEvent,
+  type ReactNode,
+} from "react";
 import { cn } from "../../kit/class-names";
 import { ContentIcon } from "../../kit/content-icon";
 import { useWorkflowText } from "../../kit/i18n-react";
@@ -139,7 +153,8 @@ function useHoveredOnCanvas(canvasStore: FlowCanvasStore, nodeId: string): boole
 
 export function ExecutionHandle(props: ExecutionHandleProps) {
   const handles = useContext(HandleContext);
-  if (handles?.Handle === undefined) return <NodeHandle id={props.id} type={props.type} position={props.position} isConnectable={props.isConnectable} ariaHidden />;
+  if (handles?.Handle === undefined)
+    return <NodeHandle id={props.id} type={props.type} position={props.position} isConnectable={props.isConnectable} ariaHidden />;
   return <GraphExecutionHandle {...props} />;
 }
 
@@ -162,7 +177,12 @@ function GraphExecutionHandle({ id, type, position, isConnectable, hintRequested
       className={cn(connected && "tide-loom-handle-connected", connecting && "tide-loom-handle-connecting")}
     >
       {allowed && phase !== "hidden" && (
-        <i aria-hidden="true" className={cn("tide-loom-handle-hint", hintIcons[position])} data-side={position} data-leaving={phase === "leaving" ? "" : undefined} />
+        <i
+          aria-hidden="true"
+          className={cn("tide-loom-handle-hint", hintIcons[position])}
+          data-side={position}
+          data-leaving={phase === "leaving" ? "" : undefined}
+        />
       )}
     </NodeHandle>
   );
@@ -226,10 +246,18 @@ function BranchList({ content, outputs, invalid, position, isConnectable, hintRe
       {outputs.map((output) => {
         const branchCase = condition ? content.cases?.find((entry) => entry.output === output) : undefined;
         const isDefault = condition && output === content.defaultOutput;
-        const rule = condition ? branchRuleText({ cases: content.cases, defaultOutput: content.defaultOutput, invalid }, output, t) : waiting ? t(`canvasCard.waitBranch.${output}`) : "";
+        const rule = condition
+          ? branchRuleText({ cases: content.cases, defaultOutput: content.defaultOutput, invalid }, output, t)
+          : waiting
+            ? t(`canvasCard.waitBranch.${output}`)
+            : "";
         const help = waiting ? waitBranchDescription(t, content.kind as "approval" | "wait", output) : isDefault ? t("condition.defaultHelp") : undefined;
         const drawn =
-          branchCase !== undefined && !(branchCase.description?.trim()) && caseHasExpressions(branchCase) && !invalid ? <BranchExpression branchCase={branchCase} t={t} /> : rule;
+          branchCase !== undefined && !branchCase.description?.trim() && caseHasExpressions(branchCase) && !invalid ? (
+            <BranchExpression branchCase={branchCase} t={t} />
+          ) : (
+            rule
+          );
         const row = (
           <li
             className="tide-loom-branch-row"
@@ -246,7 +274,13 @@ function BranchList({ content, outputs, invalid, position, isConnectable, hintRe
               </>
             )}
             <span className="tide-loom-branch-name">{isDefault ? "default" : output}</span>
-            <ExecutionHandle id={toRfHandleId(`${branchPrefix}${output}`)} type="output" position={position} isConnectable={isConnectable} hintRequested={hintRequested} />
+            <ExecutionHandle
+              id={toRfHandleId(`${branchPrefix}${output}`)}
+              type="output"
+              position={position}
+              isConnectable={isConnectable}
+              hintRequested={hintRequested}
+            />
           </li>
         );
         return help !== undefined ? (
@@ -304,7 +338,17 @@ export function ConditionWidthResize({ canvasStore, nodeStore, minimum, width, o
   };
   const onReset = () => void canvasStore.changeNodeWidth(nodeStore.nodeId, undefined);
 
-  const shared = { disabled: saving, showTooltip: false, size: { width, height: 0 }, minimum: { width: minimum, height: 0 }, onStart, onResize, onCommit, onCancel, onReset };
+  const shared = {
+    disabled: saving,
+    showTooltip: false,
+    size: { width, height: 0 },
+    minimum: { width: minimum, height: 0 },
+    onStart,
+    onResize,
+    onCommit,
+    onCancel,
+    onReset,
+  };
   return (
     <>
       <ResizeHandle {...shared} position="left" label={t("nodeWidth.resizeLeft")} className="tide-loom-width-handle" />
@@ -336,7 +380,17 @@ export function portColor(color: string, emphasis: "emphasised" | "dimmed" | "no
 
 function TriggerGlyph() {
   return (
-    <svg className="tide-loom-trigger-glyph" aria-hidden="true" data-canvas-bounds="" viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth={1.5} strokeLinecap="round" strokeLinejoin="round">
+    <svg
+      className="tide-loom-trigger-glyph"
+      aria-hidden="true"
+      data-canvas-bounds=""
+      viewBox="0 0 24 24"
+      fill="none"
+      stroke="currentColor"
+      strokeWidth={1.5}
+      strokeLinecap="round"
+      strokeLinejoin="round"
+    >
       <path d="M13 2 4 14h7l-1 8 9-12h-7z" />
     </svg>
   );
@@ -540,8 +594,12 @@ export const NodeLayout = memo(function NodeLayout({ canvasStore, nodeStore }: N
                     isConnectable={editable}
                     hintRequested={hintRequested}
                   />
-                  {hasInput && <ExecutionHandle id={toRfHandleId(targetHandle)} type="input" position={inputSide} isConnectable={editable} hintRequested={hintRequested} />}
-                  {hasOutput && <ExecutionHandle id={toRfHandleId(outHandle)} type="output" position={outputSide} isConnectable={editable} hintRequested={hintRequested} />}
+                  {hasInput && (
+                    <ExecutionHandle id={toRfHandleId(targetHandle)} type="input" position={inputSide} isConnectable={editable} hintRequested={hintRequested} />
+                  )}
+                  {hasOutput && (
+                    <ExecutionHandle id={toRfHandleId(outHandle)} type="output" position={outputSide} isConnectable={editable} hintRequested={hintRequested} />
+                  )}
                 </div>
                 {manifest !== undefined && kind === "condition" && vertical && editable && canvasStore.canChangeNodeWidth && width !== undefined && (
                   <ConditionWidthResize canvasStore={canvasStore} nodeStore={manifest} minimum={minimumWidth} width={width} onPreview={setWidthPreview} />

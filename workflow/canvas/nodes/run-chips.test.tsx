@@ -27,7 +27,15 @@ describe("runStatusLabel", () => {
   const running = t("canvasCard.status.running");
   it.each([
     ["success after 1.5 s", run({ status: "success", startedAt: "2026-01-01T10:00:00.000Z", finishedAt: "2026-01-01T10:00:01.500Z" }), `${success} · 1s 500ms`],
-    ["over a day", run({ status: "success", startedAt: "2026-01-01T10:00:00.000Z", finishedAt: new Date(Date.parse("2026-01-01T10:00:00.000Z") + 90_061_001).toISOString() }), `${success} · 1d 1h`],
+    [
+      "over a day",
+      run({
+        status: "success",
+        startedAt: "2026-01-01T10:00:00.000Z",
+        finishedAt: new Date(Date.parse("2026-01-01T10:00:00.000Z") + 90_061_001).toISOString(),
+      }),
+      `${success} · 1d 1h`,
+    ],
     ["progress above 100", run({ status: "running", progress: 150 }), `${running} · 100%`],
     ["progress rounded", run({ status: "running", progress: 33.5 }), `${running} · 34%`],
     ["progress not a number", run({ status: "running", progress: Number.NaN }), running],
@@ -46,7 +54,13 @@ describe("RunChipsRow", { timeout: 20_000 }, () => {
     ["null outputs are a result", run({ outputs: null as never }), [t("canvasCard.result")]],
     [
       "every chip in order",
-      run({ status: "error", error: { message: "boom" }, outputs: {}, logs: [{ message: "hi", level: "info", time: "2026-01-01T10:00:00Z" }], artifacts: [{}, {}] }),
+      run({
+        status: "error",
+        error: { message: "boom" },
+        outputs: {},
+        logs: [{ message: "hi", level: "info", time: "2026-01-01T10:00:00Z" }],
+        artifacts: [{}, {}],
+      }),
       [t("canvasCard.status.error"), t("canvasCard.result"), t("canvasCard.logs", { count: 1 }), t("canvasCard.files", { count: 2 })],
     ],
   ])("%s", (_name, state, labels) => {

@@ -214,7 +214,14 @@ export function RunImagesPreview({ images, run, title }: RunImagesPreviewProps) 
       {failed === first ? (
         <span className="tide-loom-run-image-missing">{t("canvasCard.previewUnavailable")}</span>
       ) : (
-        <img className="tide-loom-run-image" src={relayedPictureUrl(first)} alt={title} loading="lazy" referrerPolicy="no-referrer" onError={() => setFailed(first)} />
+        <img
+          className="tide-loom-run-image"
+          src={relayedPictureUrl(first)}
+          alt={title}
+          loading="lazy"
+          referrerPolicy="no-referrer"
+          onError={() => setFailed(first)}
+        />
       )}
       <RunChip label={t("canvasCard.images", { count: images.length })} run={run}>
         <div className="tide-loom-run-gallery">
@@ -252,7 +259,11 @@ export function IconStack({ icons, count, limit = 3, size = "default", countClas
             {entry.icon === "i-lucide-light:workflow" ? (
               <i className="i-lucide-light:workflow tide-loom-icon-stack-icon" />
             ) : (
-              <ContentIcon src={entry.icon} className="tide-loom-icon-stack-icon" fallback={<i className="i-lucide-light:workflow tide-loom-icon-stack-icon" />} />
+              <ContentIcon
+                src={entry.icon}
+                className="tide-loom-icon-stack-icon"
+                fallback={<i className="i-lucide-light:workflow tide-loom-icon-stack-icon" />}
+              />
             )}
           </span>
         ))}

@@ -1,14 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { FlowTextFunction } from "../../kit/localization";
-import {
-  describeCron,
-  describeCronShort,
-  formatDuration,
-  formatUtcOffset,
-  timeZoneIds,
-  timeZoneLabel,
-  timeZoneLongName,
-} from "./time-texts";
+import { describeCron, describeCronShort, formatDuration, formatUtcOffset, timeZoneIds, timeZoneLabel, timeZoneLongName } from "./time-texts";
 
 // Writes a key's last part with its values, short enough to stay under the card text's limit.
 const t: FlowTextFunction = (key, values) => {

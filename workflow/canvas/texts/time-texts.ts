@@ -64,9 +64,7 @@ function stepOf(field: string): number | undefined {
 
 function shortWeekday(day: number, language: SupportedLanguage): string {
   // 2026-01-04 is a Sunday.
-  return new Intl.DateTimeFormat(language, { weekday: "short", timeZone: "UTC" }).format(
-    Date.UTC(2026, 0, 4 + (day % 7)),
-  );
+  return new Intl.DateTimeFormat(language, { weekday: "short", timeZone: "UTC" }).format(Date.UTC(2026, 0, 4 + (day % 7)));
 }
 
 function weekdayNumber(part: string): number | undefined {
@@ -102,7 +100,12 @@ export function describeCronShort(expression: string, language: string | undefin
   if (weekday === "*" && day === "*") dayPart = t("canvasCard.scheduleDaily");
   else if (weekday === "*" && day === "L") dayPart = t("canvasCard.scheduleMonthEnd");
   else if (weekday === "*" && /^\d+(,\d+){0,2}$/.test(day)) {
-    dayPart = t("canvasCard.scheduleDays", { days: day.split(",").map((d) => String(Number(d))).join(", ") });
+    dayPart = t("canvasCard.scheduleDays", {
+      days: day
+        .split(",")
+        .map((d) => String(Number(d)))
+        .join(", "),
+    });
   } else if (day === "*" && weekday !== "*") {
     const parts = weekday.toUpperCase().split("-");
     if (parts.length > 2) return expression;

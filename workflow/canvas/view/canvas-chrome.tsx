@@ -53,7 +53,17 @@ export function AlignmentGuideOverlay({ horizontal, vertical }: Guides) {
 }
 
 /** The connection being dragged, drawn along the path it will take, in its ends' run colours. */
-export function ConnectionPreviewLine({ fromX, fromY, fromPosition, fromNode, toX, toY, toPosition, toNode, connectionLineStyle }: ConnectionLineComponentProps) {
+export function ConnectionPreviewLine({
+  fromX,
+  fromY,
+  fromPosition,
+  fromNode,
+  toX,
+  toY,
+  toPosition,
+  toNode,
+  connectionLineStyle,
+}: ConnectionLineComponentProps) {
   const designer = useDesigner();
   const nodes = useObservable(designer.$.nodes);
   const fromStore = nodes.get(fromRfNodeId(fromNode.id));

@@ -76,8 +76,7 @@ export interface CanvasControlsProps {
 }
 
 const selectZoomState = (state: ReactFlowState) => ({ zoom: state.transform[2], min: state.minZoom, max: state.maxZoom });
-const sameZoomState = (a: ReturnType<typeof selectZoomState>, b: ReturnType<typeof selectZoomState>) =>
-  a.zoom === b.zoom && a.min === b.min && a.max === b.max;
+const sameZoomState = (a: ReturnType<typeof selectZoomState>, b: ReturnType<typeof selectZoomState>) => a.zoom === b.zoom && a.min === b.min && a.max === b.max;
 
 export function CanvasControls(props: CanvasControlsProps) {
   const flow = useReactFlow();
@@ -126,7 +125,12 @@ export function CanvasControls(props: CanvasControlsProps) {
         </Panel>
       )}
       {props.bottomRightTools !== undefined && (
-        <Panel position="bottom-right" className="tide-loom-control-island tide-loom-control-island-compact" data-canvas-control-scope="" data-tooltip-toolbar="">
+        <Panel
+          position="bottom-right"
+          className="tide-loom-control-island tide-loom-control-island-compact"
+          data-canvas-control-scope=""
+          data-tooltip-toolbar=""
+        >
           {props.bottomRightTools}
         </Panel>
       )}
@@ -194,123 +198,129 @@ export function ViewDock({ editing, actions, direction, changingDirection, onCha
 
   return (
     <>
-    <Panel
-      position="bottom-left"
-      className="tide-loom-control-island tide-loom-control-island-compact tide-loom-view-dock"
-      data-canvas-control-scope=""
-      data-tooltip-toolbar=""
-      data-editing-controls={editing ? "" : undefined}
-    >
-      <div className="tide-loom-view-dock-compact">
-        <UiDropdownMenu>
-          <CanvasTooltip title={t("view")} placement="top">
-            <UiDropdownMenuTrigger
-              render={
-                <UiButton variant="ghost" size="sm" aria-label={`${t("view")} · ${percent}`} className="tabular-nums">
-                  {percent}
-                  <Glyph name={icon.chevronDown} className="size-3.5" />
-                </UiButton>
-              }
-            />
-          </CanvasTooltip>
-          <UiDropdownMenuContent container={container} side="top" align="start" className="min-w-52">
-            <UiDropdownMenuItem disabled={atMin} onClick={actions.zoomOut}>
-              <Glyph name={icon.zoomOut} />
-              {t("zoomOut")}
-            </UiDropdownMenuItem>
-            <UiDropdownMenuItem disabled={atMax} onClick={actions.zoomIn}>
-              <Glyph name={icon.zoomIn} />
-              {t("zoomIn")}
-            </UiDropdownMenuItem>
-            <UiDropdownMenuItem onClick={actions.zoomReset}>
-              <Glyph name={icon.zoomReset} />
-              {t("zoomReset")}
-            </UiDropdownMenuItem>
-            <UiDropdownMenuItem onClick={actions.fit}>
-              <Glyph name={icon.fit} />
-              {t("fitView")}
-            </UiDropdownMenuItem>
-            <UiDropdownMenuSeparator />
-            {actions.optimize !== undefined && (
-              <UiDropdownMenuItem disabled={changing} onClick={actions.optimize}>
-                <Glyph name={icon.optimize} />
-                {t("optimize")}
+      <Panel
+        position="bottom-left"
+        className="tide-loom-control-island tide-loom-control-island-compact tide-loom-view-dock"
+        data-canvas-control-scope=""
+        data-tooltip-toolbar=""
+        data-editing-controls={editing ? "" : undefined}
+      >
+        <div className="tide-loom-view-dock-compact">
+          <UiDropdownMenu>
+            <CanvasTooltip title={t("view")} placement="top">
+              <UiDropdownMenuTrigger
+                render={
+                  <UiButton variant="ghost" size="sm" aria-label={`${t("view")} · ${percent}`} className="tabular-nums">
+                    {percent}
+                    <Glyph name={icon.chevronDown} className="size-3.5" />
+                  </UiButton>
+                }
+              />
+            </CanvasTooltip>
+            <UiDropdownMenuContent container={container} side="top" align="start" className="min-w-52">
+              <UiDropdownMenuItem disabled={atMin} onClick={actions.zoomOut}>
+                <Glyph name={icon.zoomOut} />
+                {t("zoomOut")}
               </UiDropdownMenuItem>
-            )}
-            {onChangeDirection !== undefined && (
-              <UiDropdownMenuGroup>
-                <UiDropdownMenuLabel>{t("layoutDirection.title")}</UiDropdownMenuLabel>
-                <UiDropdownMenuRadioGroup value={currentDirection} onValueChange={(value) => onChangeDirection(value as LayoutDirection)}>
-                  {directionOptions.map((option) => (
-                    <UiDropdownMenuRadioItem key={option.value} value={option.value} disabled={changing}>
-                      <Glyph name={option.icon} />
-                      {option.label}
-                    </UiDropdownMenuRadioItem>
-                  ))}
-                </UiDropdownMenuRadioGroup>
-              </UiDropdownMenuGroup>
-            )}
-            {miniMapExpanded !== undefined && onChangeDirection !== undefined && <UiDropdownMenuSeparator />}
-            {miniMapExpanded !== undefined && (
-              <UiDropdownMenuCheckboxItem checked={miniMap === true} onCheckedChange={(checked) => writeValue(miniMapExpanded, checked)}>
-                <Glyph name={icon.miniMap} />
-                {t("miniMap")}
-              </UiDropdownMenuCheckboxItem>
-            )}
-            {interactiveMode !== undefined && (
-              <>
-                <UiDropdownMenuSeparator />
+              <UiDropdownMenuItem disabled={atMax} onClick={actions.zoomIn}>
+                <Glyph name={icon.zoomIn} />
+                {t("zoomIn")}
+              </UiDropdownMenuItem>
+              <UiDropdownMenuItem onClick={actions.zoomReset}>
+                <Glyph name={icon.zoomReset} />
+                {t("zoomReset")}
+              </UiDropdownMenuItem>
+              <UiDropdownMenuItem onClick={actions.fit}>
+                <Glyph name={icon.fit} />
+                {t("fitView")}
+              </UiDropdownMenuItem>
+              <UiDropdownMenuSeparator />
+              {actions.optimize !== undefined && (
+                <UiDropdownMenuItem disabled={changing} onClick={actions.optimize}>
+                  <Glyph name={icon.optimize} />
+                  {t("optimize")}
+                </UiDropdownMenuItem>
+              )}
+              {onChangeDirection !== undefined && (
                 <UiDropdownMenuGroup>
-                  <UiDropdownMenuLabel>{t("interactiveMode.title")}</UiDropdownMenuLabel>
-                  <UiDropdownMenuRadioGroup value={mode} onValueChange={(value) => writeValue(interactiveMode, value as InteractiveMode)}>
-                    {modeOptions.map((option) => (
-                      <UiDropdownMenuRadioItem key={option.value} value={option.value}>
+                  <UiDropdownMenuLabel>{t("layoutDirection.title")}</UiDropdownMenuLabel>
+                  <UiDropdownMenuRadioGroup value={currentDirection} onValueChange={(value) => onChangeDirection(value as LayoutDirection)}>
+                    {directionOptions.map((option) => (
+                      <UiDropdownMenuRadioItem key={option.value} value={option.value} disabled={changing}>
                         <Glyph name={option.icon} />
                         {option.label}
                       </UiDropdownMenuRadioItem>
                     ))}
                   </UiDropdownMenuRadioGroup>
                 </UiDropdownMenuGroup>
-              </>
-            )}
-          </UiDropdownMenuContent>
-        </UiDropdownMenu>
-      </div>
-      <div className="tide-loom-view-dock-expanded">
-        {iconButton(t("zoomOut"), icon.zoomOut, actions.zoomOut, atMin)}
-        <CanvasTooltip title={t("zoomReset")} placement="top">
-          {/* The name carries the shown percentage too, so speech input can say what it sees. */}
-          <UiButton variant="ghost" size="sm" aria-label={`${t("zoomReset")} ${percent}`} className="min-w-12 px-1 tabular-nums" onClick={actions.zoomReset}>
-            {percent}
-          </UiButton>
-        </CanvasTooltip>
-        {iconButton(t("zoomIn"), icon.zoomIn, actions.zoomIn, atMax)}
-        {iconButton(t("fitView"), icon.fit, actions.fit)}
-        {hasOptions && (
-          <>
-            <div id={stripId} className="tide-loom-view-strip" data-open={stripOpen ? "" : undefined} aria-hidden={!stripOpen} inert={!stripOpen}>
-              <span className="tide-loom-view-separator" />
-              {actions.optimize !== undefined && iconButton(t("optimize"), icon.optimize, actions.optimize, changing)}
-              {onChangeDirection !== undefined && (
-                <ViewChoice label={t("layoutDirection.title")} value={currentDirection} options={directionOptions} onChange={onChangeDirection} disabled={changing} />
               )}
-              {miniMapExpanded !== undefined &&
-                iconButton(t("miniMap"), icon.miniMap, () => writeValue(miniMapExpanded, miniMapExpanded.value !== true), false, {
-                  "aria-expanded": miniMap === true,
-                })}
-              {interactiveMode !== undefined && mode !== undefined && (
-                <ViewChoice label={t("interactiveMode.title")} value={mode} options={modeOptions} onChange={(next) => writeValue(interactiveMode, next)} />
+              {miniMapExpanded !== undefined && onChangeDirection !== undefined && <UiDropdownMenuSeparator />}
+              {miniMapExpanded !== undefined && (
+                <UiDropdownMenuCheckboxItem checked={miniMap === true} onCheckedChange={(checked) => writeValue(miniMapExpanded, checked)}>
+                  <Glyph name={icon.miniMap} />
+                  {t("miniMap")}
+                </UiDropdownMenuCheckboxItem>
               )}
-            </div>
-            {iconButton(t("view"), stripOpen ? icon.chevronLeft : icon.chevronRight, () => setStripOpen(!stripOpen), false, {
-              "aria-expanded": stripOpen,
-              "aria-controls": stripId,
-            })}
-          </>
-        )}
-      </div>
-    </Panel>
-    {miniMapExpanded !== undefined && <MiniMapPanel expanded={miniMapExpanded} />}
+              {interactiveMode !== undefined && (
+                <>
+                  <UiDropdownMenuSeparator />
+                  <UiDropdownMenuGroup>
+                    <UiDropdownMenuLabel>{t("interactiveMode.title")}</UiDropdownMenuLabel>
+                    <UiDropdownMenuRadioGroup value={mode} onValueChange={(value) => writeValue(interactiveMode, value as InteractiveMode)}>
+                      {modeOptions.map((option) => (
+                        <UiDropdownMenuRadioItem key={option.value} value={option.value}>
+                          <Glyph name={option.icon} />
+                          {option.label}
+                        </UiDropdownMenuRadioItem>
+                      ))}
+                    </UiDropdownMenuRadioGroup>
+                  </UiDropdownMenuGroup>
+                </>
+              )}
+            </UiDropdownMenuContent>
+          </UiDropdownMenu>
+        </div>
+        <div className="tide-loom-view-dock-expanded">
+          {iconButton(t("zoomOut"), icon.zoomOut, actions.zoomOut, atMin)}
+          <CanvasTooltip title={t("zoomReset")} placement="top">
+            {/* The name carries the shown percentage too, so speech input can say what it sees. */}
+            <UiButton variant="ghost" size="sm" aria-label={`${t("zoomReset")} ${percent}`} className="min-w-12 px-1 tabular-nums" onClick={actions.zoomReset}>
+              {percent}
+            </UiButton>
+          </CanvasTooltip>
+          {iconButton(t("zoomIn"), icon.zoomIn, actions.zoomIn, atMax)}
+          {iconButton(t("fitView"), icon.fit, actions.fit)}
+          {hasOptions && (
+            <>
+              <div id={stripId} className="tide-loom-view-strip" data-open={stripOpen ? "" : undefined} aria-hidden={!stripOpen} inert={!stripOpen}>
+                <span className="tide-loom-view-separator" />
+                {actions.optimize !== undefined && iconButton(t("optimize"), icon.optimize, actions.optimize, changing)}
+                {onChangeDirection !== undefined && (
+                  <ViewChoice
+                    label={t("layoutDirection.title")}
+                    value={currentDirection}
+                    options={directionOptions}
+                    onChange={onChangeDirection}
+                    disabled={changing}
+                  />
+                )}
+                {miniMapExpanded !== undefined &&
+                  iconButton(t("miniMap"), icon.miniMap, () => writeValue(miniMapExpanded, miniMapExpanded.value !== true), false, {
+                    "aria-expanded": miniMap === true,
+                  })}
+                {interactiveMode !== undefined && mode !== undefined && (
+                  <ViewChoice label={t("interactiveMode.title")} value={mode} options={modeOptions} onChange={(next) => writeValue(interactiveMode, next)} />
+                )}
+              </div>
+              {iconButton(t("view"), stripOpen ? icon.chevronLeft : icon.chevronRight, () => setStripOpen(!stripOpen), false, {
+                "aria-expanded": stripOpen,
+                "aria-controls": stripId,
+              })}
+            </>
+          )}
+        </div>
+      </Panel>
+      {miniMapExpanded !== undefined && <MiniMapPanel expanded={miniMapExpanded} />}
     </>
   );
 }

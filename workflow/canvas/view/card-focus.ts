@@ -26,7 +26,11 @@ export function moveCardFocus(event: ReactKeyboardEvent, { store, graphElement, 
   const parts = [...cardElement.querySelectorAll<HTMLElement>(cardParts)].filter((part) => part.closest("[inert]") === null);
   const onCard = target === cardElement;
   if (event.shiftKey ? !onCard : onCard ? parts.length > 0 : target !== parts.at(-1)) return false;
-  const next = adjacentCard(store.$.rfNodes.value.map((node) => node.id), cardElement.dataset.id, event.shiftKey);
+  const next = adjacentCard(
+    store.$.rfNodes.value.map((node) => node.id),
+    cardElement.dataset.id,
+    event.shiftKey,
+  );
   if (next === undefined) return false;
   event.preventDefault();
   event.stopPropagation();

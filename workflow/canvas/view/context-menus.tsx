@@ -73,7 +73,14 @@ interface MenuEntry {
 /** A menu opened at a flow point, so it moves and scales with the canvas until it closes. */
 export function AnchoredMenu({ position, items, onClose }: AnchoredMenuProps) {
   const t = useWorkflowText();
-  const entries = items.map((item) => ({ key: item.key, text: t(item.label), icon: <MenuIcon icon={item.icon} />, disabled: item.disabled, destructive: item.key === "$delete", action: item.action }));
+  const entries = items.map((item) => ({
+    key: item.key,
+    text: t(item.label),
+    icon: <MenuIcon icon={item.icon} />,
+    disabled: item.disabled,
+    destructive: item.key === "$delete",
+    action: item.action,
+  }));
   return <MenuAt position={position} entries={entries} onClose={onClose} />;
 }
 
@@ -220,16 +227,43 @@ function NodeMenu({ store, nodeId, position, onClose }: { store: FlowCanvasStore
   return nodeStore === undefined ? null : <NodeMenuFor store={store} nodeStore={nodeStore} position={position} onClose={onClose} />;
 }
 
-function NodeMenuFor({ store, nodeStore, position, onClose }: { store: FlowCanvasStore; nodeStore: CanvasNodeStore; position: { x: number; y: number }; onClose: () => void }) {
+function NodeMenuFor({
+  store,
+  nodeStore,
+  position,
+  onClose,
+}: {
+  store: FlowCanvasStore;
+  nodeStore: CanvasNodeStore;
+  position: { x: number; y: number };
+  onClose: () => void;
+}) {
   const items = useNodeMenuItems(store, nodeStore);
-  const entries = items.map((item) => ({ key: item.key, text: item.label, icon: item.icon, disabled: item.disabled, destructive: item.danger === true, action: item.onClick }));
+  const entries = items.map((item) => ({
+    key: item.key,
+    text: item.label,
+    icon: item.icon,
+    disabled: item.disabled,
+    destructive: item.danger === true,
+    action: item.onClick,
+  }));
   useEffect(() => {
     if (entries.length === 0) onClose();
   }, [entries.length, onClose]);
   return entries.length === 0 ? null : <MenuAt position={position} entries={entries} onClose={onClose} />;
 }
 
-function SelectionMenu({ store, nodes, position, onClose }: { store: FlowCanvasStore; nodes: readonly Node[]; position: { x: number; y: number }; onClose: () => void }) {
+function SelectionMenu({
+  store,
+  nodes,
+  position,
+  onClose,
+}: {
+  store: FlowCanvasStore;
+  nodes: readonly Node[];
+  position: { x: number; y: number };
+  onClose: () => void;
+}) {
   const stores = useMemo(() => storesOf(nodes), [nodes]);
   const items = useSelectionItems(store, stores);
   return <AnchoredMenu position={position} items={items} onClose={onClose} />;

@@ -91,7 +91,10 @@ export function useFittingFlag(later: Later): readonly [boolean, () => void] {
 }
 
 /** Card changes go to the store, with the alignment guides they meet and the sizes measured. */
-export function useNodeChanges(flowStore: FlowStoreApi, store: FlowCanvasStore): { readonly guides: Guides; readonly onNodesChange: (changes: NodeChange[]) => void } {
+export function useNodeChanges(
+  flowStore: FlowStoreApi,
+  store: FlowCanvasStore,
+): { readonly guides: Guides; readonly onNodesChange: (changes: NodeChange[]) => void } {
   const [guides, setGuides] = useState<Guides>({});
   const onNodesChange = useCallback(
     (changes: NodeChange[]) => {
@@ -192,7 +195,8 @@ export interface HostRequestInput {
   readonly store: FlowCanvasStore;
   readonly graphView: ReactFlowInstance | null;
   readonly addNodeRequest: { readonly position: FlowPoint; readonly screenPosition?: FlowPoint; readonly onComplete?: () => void } | undefined;
-  readonly addItemRequest: { readonly itemId: string; readonly position: FlowPoint; readonly screenPosition?: FlowPoint; readonly onComplete: (result: unknown) => void } | undefined;
+  readonly addItemRequest:
+    { readonly itemId: string; readonly position: FlowPoint; readonly screenPosition?: FlowPoint; readonly onComplete: (result: unknown) => void } | undefined;
   readonly onDropAddItem: ((itemId: string, position: FlowPoint) => unknown) | undefined;
   readonly onRequestAddNode: ((request: NodePickerRequest) => void) | undefined;
 }
@@ -240,23 +244,26 @@ export function useCanvasDrops({ acceptsDrops, store, graphView, graphElement, o
     },
     [acceptsDrops],
   );
-  const onDrop = useCallback((event: DragEvent) => {
-    if (!acceptsDrops || graphView === null) return;
-    const optionId = getNodeOptionDragData(event.dataTransfer);
-    if (optionId !== "" && onDropAddItem !== undefined) {
+  const onDrop = useCallback(
+    (event: DragEvent) => {
+      if (!acceptsDrops || graphView === null) return;
+      const optionId = getNodeOptionDragData(event.dataTransfer);
+      if (optionId !== "" && onDropAddItem !== undefined) {
+        event.preventDefault();
+        void Promise.resolve(onDropAddItem(optionId, graphView.screenToFlowPosition({ x: event.clientX, y: event.clientY })));
+        graphElement?.focus();
+        return;
+      }
+      const older = olderDropPayload(event.dataTransfer);
+      if (older === undefined) return;
       event.preventDefault();
-      void Promise.resolve(onDropAddItem(optionId, graphView.screenToFlowPosition({ x: event.clientX, y: event.clientY })));
+      const zoom = graphView.getZoom();
+      const position = graphView.screenToFlowPosition({ x: event.clientX - OLDER_DROP_OFFSET.x * zoom, y: event.clientY - OLDER_DROP_OFFSET.y * zoom });
+      void store.onAddNode(older.kind, older.payload, position);
       graphElement?.focus();
-      return;
-    }
-    const older = olderDropPayload(event.dataTransfer);
-    if (older === undefined) return;
-    event.preventDefault();
-    const zoom = graphView.getZoom();
-    const position = graphView.screenToFlowPosition({ x: event.clientX - OLDER_DROP_OFFSET.x * zoom, y: event.clientY - OLDER_DROP_OFFSET.y * zoom });
-    void store.onAddNode(older.kind, older.payload, position);
-    graphElement?.focus();
-  }, [acceptsDrops, graphView, onDropAddItem, graphElement, store]);
+    },
+    [acceptsDrops, graphView, onDropAddItem, graphElement, store],
+  );
   return { onDragOver, onDrop };
 }
 

@@ -42,7 +42,17 @@ import { handleCanvasKeyDown, type CanvasKeyActions } from "./canvas-keyboard";
 import { moveCardFocus } from "./card-focus";
 import { FIT_MAX_ZOOM, FIT_PADDING } from "./command-bus";
 import { CanvasMenus, SelectionToolbar, type MenuState } from "./context-menus";
-import { useBoxSelection, useCanvasDrops, useCanvasTimers, useCardReveal, useFittingFlag, useHostRequests, useNodeChanges, usePickerRequests, useRelayout } from "./flow-canvas-hooks";
+import {
+  useBoxSelection,
+  useCanvasDrops,
+  useCanvasTimers,
+  useCardReveal,
+  useFittingFlag,
+  useHostRequests,
+  useNodeChanges,
+  usePickerRequests,
+  useRelayout,
+} from "./flow-canvas-hooks";
 import { LAYOUT_TRANSITION_MS, useLayoutLoop } from "./flow-canvas-layout";
 import { useGraphHandlers } from "./graph-handlers";
 import type { FlowPoint, NodePickerRequest } from "./node-picker-request";
@@ -127,7 +137,10 @@ export function FlowCanvas(props: FlowCanvasProps) {
   const [graphReady, setGraphReady] = useState(false);
   const phase = useObservable(store.$.nodeMiniMapPhase);
   useEffect(() => store.setupForceDelete(), [store]);
-  const inspect = useMemo(() => ({ onInspect: props.onInspectSelection, expanded: props.inspectorOpen ?? false }), [props.onInspectSelection, props.inspectorOpen]);
+  const inspect = useMemo(
+    () => ({ onInspect: props.onInspectSelection, expanded: props.inspectorOpen ?? false }),
+    [props.onInspectSelection, props.inspectorOpen],
+  );
   // The container is looked up once the graph view's element exists inside the root.
   const popupContainer = useMemo(() => (graphReady ? defaultPopupContainer(root) : root), [graphReady, root]);
   // The canvas's focus (a selection or a hover) fades the other cards through one attribute of
@@ -243,7 +256,16 @@ function FlowCanvasView(props: FlowCanvasViewProps) {
     return Math.max((width - 64) / zoom, 1 / zoom);
   }, [graphElement, store]);
   const { layoutShown, movingLayout } = useLayoutLoop({
-    store, flowStore, graphView, graphElement, direction, layoutRequest, layoutMotion, availableWidth, markFitting, setMenu,
+    store,
+    flowStore,
+    graphView,
+    graphElement,
+    direction,
+    layoutRequest,
+    layoutMotion,
+    availableWidth,
+    markFitting,
+    setMenu,
   });
 
   const onInit = useCallback(
@@ -274,7 +296,16 @@ function FlowCanvasView(props: FlowCanvasViewProps) {
     if (event.nativeEvent.defaultPrevented) event.stopPropagation();
   };
 
-  const { onRelayoutFromControls, onRelayoutSelection } = useRelayout({ editable, store, flowStore, graphView, layoutMotion, availableWidth, markFitting, later });
+  const { onRelayoutFromControls, onRelayoutSelection } = useRelayout({
+    editable,
+    store,
+    flowStore,
+    graphView,
+    layoutMotion,
+    availableWidth,
+    markFitting,
+    later,
+  });
   const { closeMenu, graph: graphHandlers } = useGraphHandlers({ store, editable, graphView, setMenu, props });
 
   const annotatedIds = selectedNodes.every((node) => ManifestNodeStore.is(node)) ? selectedNodes.map((node) => node.nodeId) : [];
@@ -352,9 +383,7 @@ function FlowCanvasView(props: FlowCanvasViewProps) {
           store={store}
           menu={menu}
           onClose={closeMenu}
-          requestAddNode={
-            props.onRequestAddNode === undefined ? undefined : (position, screenPosition) => requestPicker({ position, screenPosition }, true)
-          }
+          requestAddNode={props.onRequestAddNode === undefined ? undefined : (position, screenPosition) => requestPicker({ position, screenPosition }, true)}
         />
       </CanvasGraph>
     </>

@@ -41,9 +41,7 @@ export function pickerRequestForDrop(
   const upstream = handle.type === "target";
   // Places the new card so that its matching handle lands under the pointer.
   const position =
-    direction === "vertical"
-      ? { x: pointer.x - 168, y: pointer.y - (upstream ? 84 : 8) }
-      : { x: pointer.x - (upstream ? 328 : 8), y: pointer.y - 46 };
+    direction === "vertical" ? { x: pointer.x - 168, y: pointer.y - (upstream ? 84 : 8) } : { x: pointer.x - (upstream ? 328 : 8), y: pointer.y - 46 };
   return {
     position,
     screenPosition: client,

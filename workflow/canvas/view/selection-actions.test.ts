@@ -17,7 +17,12 @@ function host(): NodeStoreHost & { ignoredNodeIds: ReturnType<typeof observable<
   };
 }
 
-const options = (extra: Partial<SelectionActionOptions> = {}): SelectionActionOptions => ({ changingDirection: false, allIgnored: false, remove: vi.fn(), ...extra });
+const options = (extra: Partial<SelectionActionOptions> = {}): SelectionActionOptions => ({
+  changingDirection: false,
+  allIgnored: false,
+  remove: vi.fn(),
+  ...extra,
+});
 
 describe("selectionActions", () => {
   it("offers two comments duplicate and delete, but nothing to ignore", () => {

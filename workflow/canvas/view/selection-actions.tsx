@@ -77,4 +77,3 @@ export function selectionActions(stores: readonly CanvasNodeStore[], options: Se
   items.push({ key: "$delete", label: "nodeActions.delete", icon: menuIcons.trash, action: options.remove });
   return items;
 }
-

@@ -5,7 +5,19 @@
 
 import { AlertCircleIcon, LoaderCircleIcon, PlusIcon, RotateCwIcon, XIcon } from "lucide-react";
 import { useState, type MouseEvent, type PointerEvent, type ReactNode } from "react";
-import { cn, destructiveOnTint, useWorkflowText, UiButton, UiSelect, UiSelectContent, UiSelectGroup, UiSelectItem, UiSelectSeparator, UiSelectTrigger, UiSelectValue } from "../../kit";
+import {
+  cn,
+  destructiveOnTint,
+  useWorkflowText,
+  UiButton,
+  UiSelect,
+  UiSelectContent,
+  UiSelectGroup,
+  UiSelectItem,
+  UiSelectSeparator,
+  UiSelectTrigger,
+  UiSelectValue,
+} from "../../kit";
 import { TooltipButton } from "../inspector/tooltip-button";
 import type { ConnectorStore } from "../../workbench/connector-store";
 import type { TriggerStore } from "../../workbench/trigger-store";
@@ -61,7 +73,8 @@ export function AccountField({
   const builtInLabel = t("inspector.account.quelmBuiltIn");
   const defaultSuffix = ` (${t("inspector.account.teamDefault")})`;
   const deferred = selectedId === "";
-  const resolved = selectedId === undefined || deferred ? undefined : (selectedConnection ?? connections.find((account) => account.connectionId === selectedId));
+  const resolved =
+    selectedId === undefined || deferred ? undefined : (selectedConnection ?? connections.find((account) => account.connectionId === selectedId));
   const unresolvedId = selectedId !== undefined && !deferred && resolved === undefined ? selectedId : undefined;
   const unavailableLabel = unresolvedId === undefined ? "" : readOnly ? unresolvedId : `${unresolvedId} (${t("inspector.account.unavailable")})`;
 
@@ -79,7 +92,10 @@ export function AccountField({
     const suffix = account.isDefault ? defaultSuffix : "";
     entries.push({ value: account.connectionId, label: accountDisplayName(account, account.displayName, builtInLabel) + suffix, account, suffix });
   }
-  const items = [...entries.map(({ value, label }) => ({ value, label })), ...(onManage ? [{ value: manageAccountValue, label: t("inspector.account.addAccount") }] : [])];
+  const items = [
+    ...entries.map(({ value, label }) => ({ value, label })),
+    ...(onManage ? [{ value: manageAccountValue, label: t("inspector.account.addAccount") }] : []),
+  ];
 
   let shown: ReactNode;
   if (loading && !deferred && resolved === undefined) {
@@ -293,11 +309,17 @@ export function NodeAccountSection({
 }: NodeAccountSectionProps) {
   const t = useWorkflowText();
   const needsAccount =
-    resource === undefined ? undefined : "authenticated" in resource && resource.authenticated !== undefined ? resource.authenticated : resource.noSetup !== true;
+    resource === undefined
+      ? undefined
+      : "authenticated" in resource && resource.authenticated !== undefined
+        ? resource.authenticated
+        : resource.noSetup !== true;
   const accessMessage = accessError ?? (actionError?.code !== undefined && accessErrorCodes.has(actionError.code) ? actionError.message : undefined);
   const isLoading =
     loading ||
-    (accessMessage === undefined && actionError === undefined && (resource === undefined || (activeConnections === undefined && connectionError === undefined)));
+    (accessMessage === undefined &&
+      actionError === undefined &&
+      (resource === undefined || (activeConnections === undefined && connectionError === undefined)));
   const deferred = connectionId === "";
   const needsAttention =
     !isLoading &&

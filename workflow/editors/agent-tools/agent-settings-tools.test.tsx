@@ -19,7 +19,9 @@ describe("the agent editor's save of a new tool list", () => {
     ["keeps the new list when the save succeeds", true, ["send"]],
     ["puts the old list back when the save is refused", false, ["read"]],
   ])("%s", async (_case, answer, expected) => {
-    const node = executorTask(agentExecutor([tool("read")], { model: "m1", prompt: "Hi", maxRounds: 5 }), { name: "Agent" }) as FlowNode & { task: TaskDefinition };
+    const node = executorTask(agentExecutor([tool("read")], { model: "m1", prompt: "Hi", maxRounds: 5 }), { name: "Agent" }) as FlowNode & {
+      task: TaskDefinition;
+    };
     const revision = observable<RevisionView | undefined>({ graph: () => ({ nodes: { n1: node }, edges: [] }) } as unknown as RevisionView);
     const store = { $: { flowId: observable<string | undefined>("f1"), revision }, notify: vi.fn(), nodes: { saveTaskSettings: vi.fn(async () => answer) } };
     let host: AgentToolsHost | undefined;

@@ -7,7 +7,16 @@ import { PlusIcon } from "lucide-react";
 import { useMemo, type ReactNode } from "react";
 import { IconStack } from "../../canvas";
 import { UiButton, useObservable, useWorkflowText, type FlowTextFunction, type Notice } from "../../kit";
-import { agentToolsSummary, createAgentConnectorTool, createAgentWorkflowTool, type AgentTool, type AgentToolsSummary, type ConnectorAction, type ConnectorActionRecord, type WorkflowAgentTool } from "../../model";
+import {
+  agentToolsSummary,
+  createAgentConnectorTool,
+  createAgentWorkflowTool,
+  type AgentTool,
+  type AgentToolsSummary,
+  type ConnectorAction,
+  type ConnectorActionRecord,
+  type WorkflowAgentTool,
+} from "../../model";
 import type { CatalogProvider } from "../../workbench/connector-decoders";
 import type { ConnectorActionDetail, PreparedAction } from "../../workbench/connector-store";
 import type { WorkflowChoice } from "../../workbench/workspace-controller";
@@ -56,7 +65,17 @@ export function stackTrigger(summary: AgentToolsSummary, name: string, label?: R
 
 const settingsOf = (t: FlowTextFunction, inputs: readonly AgentInputRef[]) => ({
   title: t("agent.toolSettings"),
-  render: ({ entry, disabled, onChange, onValidChange }: { entry: ActionPickerEntry; disabled: boolean; onChange?: (entry: ActionPickerEntry) => void; onValidChange?: (key: string, valid: boolean) => void }) => (
+  render: ({
+    entry,
+    disabled,
+    onChange,
+    onValidChange,
+  }: {
+    entry: ActionPickerEntry;
+    disabled: boolean;
+    onChange?: (entry: ActionPickerEntry) => void;
+    onValidChange?: (key: string, valid: boolean) => void;
+  }) => (
     <AgentToolSettingsForm
       entry={entry as unknown as AgentTool}
       disabled={disabled}

@@ -91,4 +91,6 @@ const fr: Texts = {
 
 const tables: Record<SupportedLanguage, Texts> = { en, "zh-CN": zhCN, "zh-TW": zhTW, ja, ko, ru, fr };
 
-export const agentToolsLocales = Object.fromEntries(supportedLanguages.map((language) => [language, nestTable(tables[language])])) as LocaleMap<SupportedLanguage>;
+export const agentToolsLocales = Object.fromEntries(
+  supportedLanguages.map((language) => [language, nestTable(tables[language])]),
+) as LocaleMap<SupportedLanguage>;

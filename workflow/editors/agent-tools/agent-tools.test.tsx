@@ -101,7 +101,10 @@ function fakeBridge(onSave: AgentToolsBridge["onSave"]): AgentToolsBridge {
     provideAddNodeOptions: () => empty,
     provideAddNodeOptionChoices: () => empty,
     retryCatalog: vi.fn(),
-    resolveAction: vi.fn(async () => ({ action: { actionId: "mail.send", serviceId: "mail", serviceName: "Mail", name: "Send mail", authenticated: false }, connections: [] })),
+    resolveAction: vi.fn(async () => ({
+      action: { actionId: "mail.send", serviceId: "mail", serviceName: "Mail", name: "Send mail", authenticated: false },
+      connections: [],
+    })),
     loadCodeAction: vi.fn(async () => {}),
     loadCodeConnections: vi.fn(async () => {}),
     retryAction: vi.fn(),

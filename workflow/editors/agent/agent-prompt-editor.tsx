@@ -48,7 +48,15 @@ export function AgentPromptEditor({ ariaDescribedBy, invalid = false, value, inp
     createCodeEditor(
       element,
       "agent-prompt.md",
-      { language: "markdown", wordWrap: "on", ariaLabel: label, value: now.value, readOnly: now.disabled, invalid: now.invalid, ariaDescribedBy: now.ariaDescribedBy },
+      {
+        language: "markdown",
+        wordWrap: "on",
+        ariaLabel: label,
+        value: now.value,
+        readOnly: now.disabled,
+        invalid: now.invalid,
+        ariaDescribedBy: now.ariaDescribedBy,
+      },
       { darkMode$: darkMode, extension: promptExtensions(() => latest.current.inputs) },
     ).then(
       (made) => {
@@ -100,7 +108,9 @@ export function AgentPromptEditor({ ariaDescribedBy, invalid = false, value, inp
       }}
     >
       <div ref={host} className="min-w-0" hidden={editor === undefined} />
-      {editor === undefined && <CodeEditorFallback failed={failed} loadingLabel={t("inspector.task.editorLoading")} errorLabel={t("inspector.task.editorUnavailable")} />}
+      {editor === undefined && (
+        <CodeEditorFallback failed={failed} loadingLabel={t("inspector.task.editorLoading")} errorLabel={t("inspector.task.editorUnavailable")} />
+      )}
     </div>
   );
 }

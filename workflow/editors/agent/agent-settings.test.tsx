@@ -22,7 +22,9 @@ function Sections() {
 }
 
 function setup(extra: Record<string, unknown> = {}) {
-  const node = executorTask(agentExecutor([], { model: "m1", prompt: "Hi {{name}}", maxRounds: 5, ...extra }), { name: "Agent" }) as FlowNode & { task: TaskDefinition };
+  const node = executorTask(agentExecutor([], { model: "m1", prompt: "Hi {{name}}", maxRounds: 5, ...extra }), { name: "Agent" }) as FlowNode & {
+    task: TaskDefinition;
+  };
   const revision = observable<RevisionView | undefined>({ graph: () => ({ nodes: { n1: node }, edges: [] }) } as unknown as RevisionView);
   const saves: TaskSettingsChange[] = [];
   const store = {

@@ -205,7 +205,20 @@ export interface AgentSettingsViewProps {
   saveFailed?: boolean;
 }
 
-export function AgentSettingsView({ children, task, config, nodeId, toolsEditor, disabled = false, theme, validationError, setConfig, save, saveFailed = false, saveTools }: AgentSettingsViewProps) {
+export function AgentSettingsView({
+  children,
+  task,
+  config,
+  nodeId,
+  toolsEditor,
+  disabled = false,
+  theme,
+  validationError,
+  setConfig,
+  save,
+  saveFailed = false,
+  saveTools,
+}: AgentSettingsViewProps) {
   const t = useWorkflowText();
   const titleId = useId();
   const inputs = task.inputs.flatMap((entry) => ("handle" in entry && typeof entry.handle === "string" ? [entry.handle] : []));

@@ -5,7 +5,14 @@ import { PlusIcon, UnplugIcon } from "lucide-react";
 import { useState } from "react";
 import { IconStack } from "../../canvas";
 import { errorNotice, UiButton, useObservable, useWorkflowText } from "../../kit";
-import { agentToolsSummary, type AgentTool, type AgentToolsSummary, type ConnectorActionRecord, type TaskCapability, type WorkflowCapability } from "../../model";
+import {
+  agentToolsSummary,
+  type AgentTool,
+  type AgentToolsSummary,
+  type ConnectorActionRecord,
+  type TaskCapability,
+  type WorkflowCapability,
+} from "../../model";
 import { deepEqual } from "../../model/deep-equal";
 import type { ConnectorStore } from "../../workbench/connector-store";
 import type { WorkspaceController } from "../../workbench/workspace-controller";
@@ -21,7 +28,14 @@ import { HttpHostsEditor } from "./http-hosts-editor";
 /** The picker's trigger: the providers' stack or the add label, marked when a capability cannot run. */
 function capabilityTrigger(summary: AgentToolsSummary, name: string, addLabel: string | undefined, invalid: boolean) {
   return (
-    <UiButton type="button" variant={invalid ? "destructive" : "ghost"} size="sm" className="h-6 gap-1 px-1.5 text-xs" aria-label={name} aria-invalid={invalid || undefined}>
+    <UiButton
+      type="button"
+      variant={invalid ? "destructive" : "ghost"}
+      size="sm"
+      className="h-6 gap-1 px-1.5 text-xs"
+      aria-label={name}
+      aria-invalid={invalid || undefined}
+    >
       {invalid && <UnplugIcon aria-hidden />}
       {addLabel === undefined ? (
         <IconStack icons={summary.providers} count={summary.count} size="sm" />
@@ -41,7 +55,10 @@ function workflowSourceOf(store: WorkspaceController): WorkflowToolProvider {
     // The service answers the contract as a record of the contract's own shape.
     load: (id, signal) => store.loadWorkflowContract(id, signal) as Promise<unknown> as Promise<WorkflowContract>,
     create: (contract, entries) =>
-      workflowCapabilityFor(contract as WorkflowContract, workflowToolName(contract, (entries as ActionPickerEntry[]).filter((entry) => entry.kind === "workflow") as { name?: string }[])) as unknown as WorkflowEntry,
+      workflowCapabilityFor(
+        contract as WorkflowContract,
+        workflowToolName(contract, (entries as ActionPickerEntry[]).filter((entry) => entry.kind === "workflow") as { name?: string }[]),
+      ) as unknown as WorkflowEntry,
     refresh: (entry, contract) => (entry.kind === "workflow" ? (workflowCapabilityFor(contract, entry.name) as unknown as WorkflowEntry) : entry),
   };
 }
@@ -72,7 +89,18 @@ function useNeedsAccount(connectors: ConnectorStore) {
   };
 }
 
-export function CodeCapabilities({ store, connectors, selectionId, disabled, capabilities, localMode, setLocalMode, typingCapabilities, loadError, prepareAction }: CodeCapabilitiesProps) {
+export function CodeCapabilities({
+  store,
+  connectors,
+  selectionId,
+  disabled,
+  capabilities,
+  localMode,
+  setLocalMode,
+  typingCapabilities,
+  loadError,
+  prepareAction,
+}: CodeCapabilitiesProps) {
   const t = useWorkflowText();
   const check = useObservable(store.$.diagnostics);
   const loadedActions = useObservable(connectors.$.actions);
@@ -80,7 +108,9 @@ export function CodeCapabilities({ store, connectors, selectionId, disabled, cap
   const [busy, setBusy] = useState(false);
   const independent = localMode?.actions ?? [];
   const capabilitiesInvalid =
-    loadError !== undefined || (check?.diagnostics ?? []).some((item) => item.path.includes("/task/capabilities") && item.path.includes(selectionId)) || independent.some(needsAccount);
+    loadError !== undefined ||
+    (check?.diagnostics ?? []).some((item) => item.path.includes("/task/capabilities") && item.path.includes(selectionId)) ||
+    independent.some(needsAccount);
 
   const saveCapabilities = async (next: TaskCapability[]): Promise<boolean> => {
     try {
@@ -91,7 +121,10 @@ export function CodeCapabilities({ store, connectors, selectionId, disabled, cap
     }
   };
   /** Saves the chosen connector entry (the current one kept as saved) with the workflows, keeping the hosts. */
-  const saveCodeCapabilities = async (connector: ModeEntry | undefined, workflows = capabilities.filter((entry): entry is WorkflowCapability => entry.kind === "workflow")) => {
+  const saveCodeCapabilities = async (
+    connector: ModeEntry | undefined,
+    workflows = capabilities.filter((entry): entry is WorkflowCapability => entry.kind === "workflow"),
+  ) => {
     setBusy(true);
     try {
       const kept = connector !== undefined && connector === localMode;
@@ -103,9 +136,12 @@ export function CodeCapabilities({ store, connectors, selectionId, disabled, cap
       setBusy(false);
     }
   };
-  const saveHosts = (hosts: string[]) => saveCapabilities([...capabilities.filter((entry) => entry.kind !== "http"), ...(hosts.length > 0 ? [{ kind: "http" as const, hosts }] : [])]);
+  const saveHosts = (hosts: string[]) =>
+    saveCapabilities([...capabilities.filter((entry) => entry.kind !== "http"), ...(hosts.length > 0 ? [{ kind: "http" as const, hosts }] : [])]);
   const onSavePicker = (chosen: ActionPickerEntry[]) => {
-    const picked = chosen.filter((entry): entry is ConnectorToolEntry => entry.kind !== "workflow").map((entry) => ({ action: entry.action, ...(entry.connectionId !== undefined && { connectionId: entry.connectionId }) }));
+    const picked = chosen
+      .filter((entry): entry is ConnectorToolEntry => entry.kind !== "workflow")
+      .map((entry) => ({ action: entry.action, ...(entry.connectionId !== undefined && { connectionId: entry.connectionId }) }));
     const workflows = chosen.filter((entry) => entry.kind === "workflow") as unknown as WorkflowCapability[];
     const same = deepEqual(picked, independent);
     const connector: ModeEntry | undefined = same ? localMode : picked.length === 0 ? undefined : { kind: "connector", mode: "independent", actions: picked };

@@ -19,7 +19,14 @@ export function workflowCapabilityFor(contract: WorkflowContract, name: string):
     nullable: entry.nullable ?? false,
     ...(entry.description !== undefined && { description: entry.description }),
   });
-  return { kind: "workflow", name, flowId: contract.flowId, revisionId: contract.revisionId, inputs: contract.inputs.map(port), outputs: contract.outputs === null ? null : contract.outputs.map(port) };
+  return {
+    kind: "workflow",
+    name,
+    flowId: contract.flowId,
+    revisionId: contract.revisionId,
+    inputs: contract.inputs.map(port),
+    outputs: contract.outputs === null ? null : contract.outputs.map(port),
+  };
 }
 
 /** The providers the code may reach: active bindings or connections, plus those needing no account. */
@@ -38,7 +45,9 @@ export function codeActionUsable(
   candidates: ReadonlyMap<string, BindingCandidates> | undefined,
 ): boolean {
   if (!action.authenticated || access?.mode === "implicit") return true;
-  const bindings = (access?.bindings ?? []).filter((binding): binding is AccessBinding => "status" in binding && binding.status === "active" && binding.providerId === action.serviceId);
+  const bindings = (access?.bindings ?? []).filter(
+    (binding): binding is AccessBinding => "status" in binding && binding.status === "active" && binding.providerId === action.serviceId,
+  );
   const offered = candidates?.get(action.serviceId)?.candidates ?? [];
   return bindings.some((binding) =>
     offered.some((candidate) => {

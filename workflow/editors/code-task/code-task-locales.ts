@@ -87,4 +87,6 @@ const tables: Record<SupportedLanguage, Texts> = {
   },
 };
 
-export const codeTaskLocales = Object.fromEntries(supportedLanguages.map((language) => [language, nestTable(tables[language])])) as LocaleMap<SupportedLanguage>;
+export const codeTaskLocales = Object.fromEntries(
+  supportedLanguages.map((language) => [language, nestTable(tables[language])]),
+) as LocaleMap<SupportedLanguage>;

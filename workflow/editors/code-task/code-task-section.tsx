@@ -38,13 +38,25 @@ export function CodeTaskSettings(props: CodeTaskSettingsProps) {
   const { readOnly = false, store, connectors, selection } = props;
   if (!readOnly && store !== undefined && connectors !== undefined) return <CodeTaskSection {...props} store={store} connectors={connectors} />;
   const definition = selection.definition as ModuleTask;
-  return <CodeTaskPublishedView definition={"moduleId" in definition ? definition : undefined} module={selection.module} providers={props.providers} theme={props.theme} />;
+  return (
+    <CodeTaskPublishedView
+      definition={"moduleId" in definition ? definition : undefined}
+      module={selection.module}
+      providers={props.providers}
+      theme={props.theme}
+    />
+  );
 }
 
 function moduleFeedback(check: readonly Diagnostic[], moduleId: string, source: string, t: FlowTextFunction) {
   const path = `/modules/${moduleId}/source`;
   const found = check.filter((item) => item.path === path);
-  const items = found.map((item) => ({ key: `${item.path}:${item.line ?? 0}:${item.column ?? 0}:${item.code}`, line: item.line ?? 1, column: item.column ?? 0, message: diagnosticMessage(item, t) }));
+  const items = found.map((item) => ({
+    key: `${item.path}:${item.line ?? 0}:${item.column ?? 0}:${item.code}`,
+    line: item.line ?? 1,
+    column: item.column ?? 0,
+    message: diagnosticMessage(item, t),
+  }));
   return { items, feedback: items.length === 0 ? undefined : { source, items } };
 }
 
@@ -59,7 +71,8 @@ function useModuleSource(store: WorkspaceController, selection: EditableProps["s
   const ownsEditor = editor !== undefined && editor.moduleId === moduleId;
   const source = ownsEditor ? editor.source : (module?.source ?? "");
   const saved = module?.source ?? "";
-  const { items, feedback } = source === saved && moduleId !== undefined ? moduleFeedback(check?.diagnostics ?? [], moduleId, saved, t) : { items: [], feedback: undefined };
+  const { items, feedback } =
+    source === saved && moduleId !== undefined ? moduleFeedback(check?.diagnostics ?? [], moduleId, saved, t) : { items: [], feedback: undefined };
   return { editor, module, ownsEditor, source, items, feedback };
 }
 

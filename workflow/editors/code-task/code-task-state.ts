@@ -39,7 +39,8 @@ export function useCodeActionLoads(connectors: ConnectorStore, localMode: ModeEn
         const services = [...new Set(ids.map((id) => id.split(".")[0] ?? id))];
         await Promise.all(services.map((service) => connectors.loadCodeConnections(service, controller.signal)));
       } catch (error) {
-        if (!controller.signal.aborted && !cancelled(error)) setLoadFailure({ key: actionKey, message: error instanceof Error ? error.message : String(error) });
+        if (!controller.signal.aborted && !cancelled(error))
+          setLoadFailure({ key: actionKey, message: error instanceof Error ? error.message : String(error) });
       }
     })();
     return () => controller.abort();
@@ -76,7 +77,10 @@ export function useCodeTyping({ store, connectors, definition, capabilities, loc
 
   const codeActions = Object.fromEntries(loadedActions) as unknown as ActionTypeCatalogue;
   const typingCapabilities = localMode === undefined ? capabilities : [localMode, ...capabilities.filter((entry) => entry.kind !== "connector")];
-  const typing = definition === undefined ? "" : taskContextTyping(definition, typingCapabilities, localMode === undefined ? { ...codeActions, ...catalogue } : codeActions, providers);
+  const typing =
+    definition === undefined
+      ? ""
+      : taskContextTyping(definition, typingCapabilities, localMode === undefined ? { ...codeActions, ...catalogue } : codeActions, providers);
 
   const loadCatalogue = (): Promise<ActionTypeCatalogue> => {
     const current = catalogueRun.current;

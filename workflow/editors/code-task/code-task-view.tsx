@@ -32,8 +32,7 @@ export function capabilityEntries(capabilities: readonly TaskCapability[]): Acti
   return [...actions.map((entry) => ({ ...entry })), ...workflows] as ActionPickerEntry[];
 }
 
-export const httpHostsOf = (capabilities: readonly TaskCapability[]): string[] =>
-  capabilities.flatMap((entry) => (entry.kind === "http" ? entry.hosts : []));
+export const httpHostsOf = (capabilities: readonly TaskCapability[]): string[] => capabilities.flatMap((entry) => (entry.kind === "http" ? entry.hosts : []));
 
 export interface CodeTaskPublishedViewProps {
   definition: ModuleTask | undefined;

@@ -13,7 +13,14 @@ export type HostsCheck = { hosts: string[] } | { invalid: string } | { limit: nu
 
 /** The hosts of a draft: split at blanks and commas, lower-cased, each once, all valid, at most twenty. */
 export function checkHttpHosts(draft: string): HostsCheck {
-  const hosts = [...new Set(draft.split(/[\s,]+/).filter((piece) => piece !== "").map((piece) => piece.toLowerCase()))];
+  const hosts = [
+    ...new Set(
+      draft
+        .split(/[\s,]+/)
+        .filter((piece) => piece !== "")
+        .map((piece) => piece.toLowerCase()),
+    ),
+  ];
   const invalid = hosts.find((host) => !isValidHttpHost(host));
   if (invalid !== undefined) return { invalid };
   if (hosts.length > maxHttpHosts) return { limit: maxHttpHosts };

@@ -61,10 +61,13 @@ export function ModuleSourceEditor(props: ModuleSourceEditorProps) {
     const extension =
       now.disabled === true
         ? undefined
-        : loadSession().then(
-            (session) => session.loadTypeScriptExtension(uri, latest.current.typing, () => latest.current.prepareCompletion?.() ?? Promise.resolve(undefined)),
-            () => undefined,
-          ).catch(() => undefined);
+        : loadSession()
+            .then(
+              (session) =>
+                session.loadTypeScriptExtension(uri, latest.current.typing, () => latest.current.prepareCompletion?.() ?? Promise.resolve(undefined)),
+              () => undefined,
+            )
+            .catch(() => undefined);
     void (async () => {
       try {
         release = await acquireUriLock(uri);
@@ -94,7 +97,12 @@ export function ModuleSourceEditor(props: ModuleSourceEditorProps) {
         }
         created = made;
         const current = latest.current;
-        made.updateOptions({ diagnostics: current.diagnostics, ariaDescribedBy: current.ariaDescribedBy, invalid: current.invalid ?? false, readOnly: current.disabled ?? false });
+        made.updateOptions({
+          diagnostics: current.diagnostics,
+          ariaDescribedBy: current.ariaDescribedBy,
+          invalid: current.invalid ?? false,
+          readOnly: current.disabled ?? false,
+        });
         if (made.getValue() !== current.value) {
           applying.current = true;
           made.setValue(current.value);

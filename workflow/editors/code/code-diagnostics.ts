@@ -63,9 +63,7 @@ export const codeDiagnosticsExtension: Extension = [
   codeFeedbackField,
   linter((view) => codeDiagnostics(view.state), {
     delay: 300,
-    needsRefresh: (update) =>
-      update.startState.field(codeFeedbackField, false)?.diagnostics !==
-      update.state.field(codeFeedbackField, false)?.diagnostics,
+    needsRefresh: (update) => update.startState.field(codeFeedbackField, false)?.diagnostics !== update.state.field(codeFeedbackField, false)?.diagnostics,
   }),
   EditorView.editorAttributes.of((view) => ({ "data-invalid": String(codeEditorInvalid(view.state)) })),
   EditorView.contentAttributes.of((view) => ({ "aria-invalid": String(codeEditorInvalid(view.state)) })),

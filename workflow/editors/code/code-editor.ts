@@ -218,9 +218,7 @@ export class CodeEditor {
     if (options.wordWrap !== undefined && options.wordWrap !== this.wordWrap) {
       this.wordWrap = options.wordWrap;
       this.view.dispatch({
-        effects: this.wrappingCompartment.reconfigure(
-          this.wordWrap !== "off" ? this.modules.EditorView.lineWrapping : [],
-        ),
+        effects: this.wrappingCompartment.reconfigure(this.wordWrap !== "off" ? this.modules.EditorView.lineWrapping : []),
       });
     }
   }

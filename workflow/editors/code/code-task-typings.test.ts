@@ -70,9 +70,7 @@ describe("port declarations", () => {
 
   it("types a port list as one object, nullable ports optional", () => {
     expect(portObjectType([])).toBe("Record<string, unknown>");
-    expect(portObjectType(portTypeRecords([port("a", { type: "string" }), port("b", { type: "number" }, true)]))).toBe(
-      '{ "a": string; "b"?: number | null }',
-    );
+    expect(portObjectType(portTypeRecords([port("a", { type: "string" }), port("b", { type: "number" }, true)]))).toBe('{ "a": string; "b"?: number | null }');
   });
 });
 
@@ -109,11 +107,20 @@ describe("taskContextTyping", () => {
 
   it("closes the context in independent mode with exactly its actions", () => {
     const capabilities: TaskCapability[] = [
-      { kind: "connector", mode: "independent", actions: [{ action: "mail.send", connectionId: "" }, { action: "crm.find", connectionId: "acc" }] },
+      {
+        kind: "connector",
+        mode: "independent",
+        actions: [
+          { action: "mail.send", connectionId: "" },
+          { action: "crm.find", connectionId: "acc" },
+        ],
+      },
     ];
     const text = contextOf(taskContextTyping(task, capabilities, {}, ["mail", "chat"]));
-    const send = "{} extends Record<string, unknown> ? [input?: Record<string, unknown>, options?: { connectionId?: never }] : [input: Record<string, unknown>, options?: { connectionId?: never }]";
-    const find = '{} extends Record<string, unknown> ? [input?: Record<string, unknown>, options?: { connectionId?: "acc" }] : [input: Record<string, unknown>, options?: { connectionId?: "acc" }]';
+    const send =
+      "{} extends Record<string, unknown> ? [input?: Record<string, unknown>, options?: { connectionId?: never }] : [input: Record<string, unknown>, options?: { connectionId?: never }]";
+    const find =
+      '{} extends Record<string, unknown> ? [input?: Record<string, unknown>, options?: { connectionId?: "acc" }] : [input: Record<string, unknown>, options?: { connectionId?: "acc" }]';
     expect(text).toBe(
       `{ "mail.send": (...args: ${send}) => Promise<unknown>; "crm.find": (...args: ${find}) => Promise<unknown>; ` +
         `"mail": { "send": (...args: ${send}) => Promise<unknown> }; "crm": { "find": (...args: ${find}) => Promise<unknown> }; ` +
@@ -128,10 +135,12 @@ describe("taskContextTyping", () => {
       { kind: "workflow", name: "*/second", flowId: "f2", revisionId: "r2", inputs: [], outputs: [port("ok", { type: "boolean" })] },
     ];
     const text = contextOf(taskContextTyping(task, capabilities));
-    expect(text?.endsWith(
-      '{ call: { (name: "first", ...args: {} extends { "q": string } ? [input?: { "q": string }] : [input: { "q": string }]): Promise<Record<string, unknown>>; ' +
-        '(name: "*\\/second", ...args: {} extends Record<string, unknown> ? [input?: Record<string, unknown>] : [input: Record<string, unknown>]): Promise<{ "ok": boolean }> } }',
-    )).toBe(true);
+    expect(
+      text?.endsWith(
+        '{ call: { (name: "first", ...args: {} extends { "q": string } ? [input?: { "q": string }] : [input: { "q": string }]): Promise<Record<string, unknown>>; ' +
+          '(name: "*\\/second", ...args: {} extends Record<string, unknown> ? [input?: Record<string, unknown>] : [input: Record<string, unknown>]): Promise<{ "ok": boolean }> } }',
+      ),
+    ).toBe(true);
     expect(taskContextTyping(task, capabilities)).toBe(taskContextTyping(task, capabilities));
   });
 });

@@ -99,9 +99,7 @@ export function portsUseArtifact(inputs: readonly PortTypeRecord[], outputs: rea
 /** The ports of a definition list; group entries only arrange the list and carry no value. */
 export function portTypeRecords(entries: readonly (Port | PortGroup)[]): PortTypeRecord[] {
   return entries.flatMap((entry) =>
-    "handle" in entry && typeof entry.handle === "string"
-      ? [{ handle: entry.handle, json_schema: entry.jsonSchema, nullable: entry.nullable }]
-      : [],
+    "handle" in entry && typeof entry.handle === "string" ? [{ handle: entry.handle, json_schema: entry.jsonSchema, nullable: entry.nullable }] : [],
   );
 }
 
@@ -128,11 +126,7 @@ export function jsDocDeclarations(inputs: readonly PortTypeRecord[], outputs: re
   return ["/**", ...body.map((line) => ` * ${escapeCommentEnd(line)}`), " */"].join("\n");
 }
 
-export function portDeclarations(
-  language: string,
-  inputs: readonly PortTypeRecord[],
-  outputs: readonly PortTypeRecord[],
-): string {
+export function portDeclarations(language: string, inputs: readonly PortTypeRecord[], outputs: readonly PortTypeRecord[]): string {
   const text = language === "typescript" ? typeScriptDeclarations(inputs, outputs) : jsDocDeclarations(inputs, outputs);
   return `${text}\n`;
 }
@@ -160,10 +154,7 @@ function workflowsType(workflows: readonly WorkflowCapability[]): string {
   const signatures = workflows.map((workflow) => {
     const input = portObjectType(portTypeRecords(workflow.inputs));
     const output = portObjectType(portTypeRecords(workflow.outputs ?? []));
-    return (
-      `(name: ${JSON.stringify(workflow.name)}, ...args: {} extends ${input} ? [input?: ${input}] : [input: ${input}]` +
-      `): Promise<${output}>`
-    );
+    return `(name: ${JSON.stringify(workflow.name)}, ...args: {} extends ${input} ? [input?: ${input}] : [input: ${input}]` + `): Promise<${output}>`;
   });
   return `{ call: { ${signatures.join("; ")} } }`;
 }
@@ -233,9 +224,7 @@ export function taskContextTyping(
     const input = description?.inputSchema !== undefined ? schemaTypeText(description.inputSchema, false) : "Record<string, unknown>";
     const output = description?.outputSchema !== undefined ? schemaTypeText(description.outputSchema, false) : "unknown";
     const ids = connections.map((connection) => JSON.stringify(connection.connectionId)).join(" | ") || "never";
-    const aliases =
-      connections.flatMap((connection) => (connection.alias !== undefined ? [JSON.stringify(connection.alias)] : [])).join(" | ") ||
-      "never";
+    const aliases = connections.flatMap((connection) => (connection.alias !== undefined ? [JSON.stringify(connection.alias)] : [])).join(" | ") || "never";
     let options: string;
     if (independent) options = fixed ? `{ connectionId?: ${JSON.stringify(fixed)} }` : "{ connectionId?: never }";
     else if (mode) options = "{ connectionId?: string }";

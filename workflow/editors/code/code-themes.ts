@@ -35,8 +35,9 @@ export function warmCodeTheme(dark: boolean): Extension {
         "&": { color: "var(--ui-foreground)", backgroundColor: "transparent" },
         ".cm-content": { caretColor: "var(--ui-foreground)" },
         ".cm-cursor, .cm-dropCursor": { borderLeftColor: "var(--ui-foreground)" },
-        "&.cm-focused > .cm-scroller > .cm-selectionLayer .cm-selectionBackground, .cm-selectionBackground, .cm-content ::selection":
-          { backgroundColor: colours.selection },
+        "&.cm-focused > .cm-scroller > .cm-selectionLayer .cm-selectionBackground, .cm-selectionBackground, .cm-content ::selection": {
+          backgroundColor: colours.selection,
+        },
       },
       { dark },
     ),
@@ -80,8 +81,9 @@ export const stockDarkTheme: Extension = [
       "&": { color: "#e6edf3", backgroundColor: "transparent" },
       ".cm-content": { caretColor: "#e6edf3" },
       ".cm-cursor, .cm-dropCursor": { borderLeftColor: "#e6edf3" },
-      "&.cm-focused > .cm-scroller > .cm-selectionLayer .cm-selectionBackground, .cm-selectionBackground, .cm-content ::selection":
-        { backgroundColor: "#264f78" },
+      "&.cm-focused > .cm-scroller > .cm-selectionLayer .cm-selectionBackground, .cm-selectionBackground, .cm-content ::selection": {
+        backgroundColor: "#264f78",
+      },
       ".cm-gutters": { backgroundColor: "transparent", color: "#8b949e", borderRightColor: "#30363d" },
       ".cm-activeLine": { backgroundColor: "#ffffff0a" },
       ".cm-activeLineGutter": { backgroundColor: "#ffffff0a" },

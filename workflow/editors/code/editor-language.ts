@@ -31,9 +31,7 @@ const languageNames: Record<string, EditorLanguage> = {
 
 export function editorLanguage(name: string | undefined | null): EditorLanguage {
   if (typeof name !== "string") return "plaintext";
-  return Object.hasOwn(languageNames, name.trim().toLowerCase())
-    ? (languageNames[name.trim().toLowerCase()] as EditorLanguage)
-    : "plaintext";
+  return Object.hasOwn(languageNames, name.trim().toLowerCase()) ? (languageNames[name.trim().toLowerCase()] as EditorLanguage) : "plaintext";
 }
 
 export const symbolIconClasses: Readonly<Record<string, string>> = {

@@ -5,21 +5,20 @@
 import type { Extension } from "@codemirror/state";
 
 async function importEditorModules() {
-  const [state, view, commands, language, autocomplete, search, javascript, json, markdown, yaml, themes, diagnostics] =
-    await Promise.all([
-      import("@codemirror/state"),
-      import("@codemirror/view"),
-      import("@codemirror/commands"),
-      import("@codemirror/language"),
-      import("@codemirror/autocomplete"),
-      import("@codemirror/search"),
-      import("@codemirror/lang-javascript"),
-      import("@codemirror/lang-json"),
-      import("@codemirror/lang-markdown"),
-      import("./yaml-language"),
-      import("./code-themes"),
-      import("./code-diagnostics"),
-    ]);
+  const [state, view, commands, language, autocomplete, search, javascript, json, markdown, yaml, themes, diagnostics] = await Promise.all([
+    import("@codemirror/state"),
+    import("@codemirror/view"),
+    import("@codemirror/commands"),
+    import("@codemirror/language"),
+    import("@codemirror/autocomplete"),
+    import("@codemirror/search"),
+    import("@codemirror/lang-javascript"),
+    import("@codemirror/lang-json"),
+    import("@codemirror/lang-markdown"),
+    import("./yaml-language"),
+    import("./code-themes"),
+    import("./code-diagnostics"),
+  ]);
   const { EditorView, keymap } = view;
   const minimalSetup: Extension = [
     view.highlightSpecialChars(),

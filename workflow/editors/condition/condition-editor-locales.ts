@@ -321,8 +321,7 @@ const fr: ConditionEditorTexts = {
   "operator.isFalse": "est faux",
 };
 
-const prefixed = (table: ConditionEditorTexts) =>
-  nestTable(Object.fromEntries(Object.entries(table).map(([key, text]) => [`conditionEditor.${key}`, text])));
+const prefixed = (table: ConditionEditorTexts) => nestTable(Object.fromEntries(Object.entries(table).map(([key, text]) => [`conditionEditor.${key}`, text])));
 
 export const conditionEditorLocales: LocaleMap<SupportedLanguage> = {
   en: prefixed(en),

@@ -134,7 +134,10 @@ describe("ConditionEditor", () => {
     const { last } = mount([caseOf("a"), caseOf("b")]);
     fireEvent.click(screen.getByRole("button", { name: "b Case settings" }));
     fireEvent.click(await screen.findByRole("button", { name: "Delete case" }));
-    expect(last()).toEqual([{ matchMode: "first", cases: [caseOf("a")] }, { target: "case", name: "b" }]);
+    expect(last()).toEqual([
+      { matchMode: "first", cases: [caseOf("a")] },
+      { target: "case", name: "b" },
+    ]);
   });
 
   it("writes the match mode and shows its help", () => {

@@ -224,8 +224,7 @@ function CaseView(props: CaseViewProps) {
   const [heading, setHeading] = useState<HTMLDivElement | null>(null);
   const groups = conditionCase.groups;
   const firstStatus = groupStatuses.find((status) => status !== undefined);
-  const error =
-    groups.length === 0 ? t("conditionEditor.conditionRequired") : collapsed && firstStatus !== undefined ? t(statusText[firstStatus]) : undefined;
+  const error = groups.length === 0 ? t("conditionEditor.conditionRequired") : collapsed && firstStatus !== undefined ? t(statusText[firstStatus]) : undefined;
   const single = groups.length === 1 && groups[0]!.expressions.length === 1;
 
   const acceptsDrop = sorting && props.dragIndex !== undefined;
@@ -478,9 +477,7 @@ function ExpressionRow(props: CaseViewProps & { groupIndex: number; expressionIn
             aria-invalid={issue?.target === "operator" ? true : undefined}
             value={expression.operator}
             disabled={disabled}
-            onChange={(event) =>
-              props.onChange(setOperator(config, caseIndex, groupIndex, expressionIndex, event.currentTarget.value as ConditionOperator))
-            }
+            onChange={(event) => props.onChange(setOperator(config, caseIndex, groupIndex, expressionIndex, event.currentTarget.value as ConditionOperator))}
           >
             {operatorOptions(expression.operator, leftType).map((operator) => (
               <NativeSelectOption key={operator} value={operator}>
@@ -496,9 +493,7 @@ function ExpressionRow(props: CaseViewProps & { groupIndex: number; expressionIn
   );
 }
 
-function OperandField(
-  props: CaseViewProps & { groupIndex: number; expressionIndex: number; side: OperandSide; operand: ConditionOperand; error?: string },
-) {
+function OperandField(props: CaseViewProps & { groupIndex: number; expressionIndex: number; side: OperandSide; operand: ConditionOperand; error?: string }) {
   const t = useWorkflowText();
   const { config, caseIndex, groupIndex, expressionIndex, side, operand, disabled, conditionCase, reportInvalid } = props;
   const label = t(side === "left" ? "conditionEditor.left" : "conditionEditor.right");

@@ -213,13 +213,7 @@ export function setCaseDescription(config: ConditionEdit, caseIndex: number, des
   return withCase(config, caseIndex, (conditionCase) => ({ ...conditionCase, description }));
 }
 
-export function setOperator(
-  config: ConditionEdit,
-  caseIndex: number,
-  groupIndex: number,
-  expressionIndex: number,
-  operator: ConditionOperator,
-): ConditionEdit {
+export function setOperator(config: ConditionEdit, caseIndex: number, groupIndex: number, expressionIndex: number, operator: ConditionOperator): ConditionEdit {
   return withExpression(config, caseIndex, groupIndex, expressionIndex, ({ right, ...expression }) =>
     isUnaryOperator(operator) ? { ...expression, operator } : { ...expression, operator, right: right ?? { kind: "value" } },
   );

@@ -56,7 +56,11 @@ describe("the decision editor", () => {
     const { saved } = setup([noul("decision1"), noul("decision3")]);
     fireEvent.click(screen.getAllByRole("button", { name: "Add question" })[1]!);
     await flush();
-    expect(saved().at(-1)?.map((question) => question.name)).toEqual(["decision1", "decision3", "decision2"]);
+    expect(
+      saved()
+        .at(-1)
+        ?.map((question) => question.name),
+    ).toEqual(["decision1", "decision3", "decision2"]);
     expect(nextFreeName("category", [])).toBe("category1");
   });
 
@@ -79,7 +83,10 @@ describe("decision output descriptions", () => {
   it("describes an answer port, its properties and each choice probability", () => {
     const task = createDecisionTask([{ type: "choice", name: "kind", instructions: "Which?", criteria: [{ name: "refund", description: "" }] }], "Decide");
     const t = (key: string, values?: Record<string, unknown>) => (values ? `${key}:${JSON.stringify(values)}` : key);
-    const [port] = decisionOutputDescriptions(task, t as never) as unknown as { description?: string; jsonSchema: { properties: Record<string, { description?: string; properties?: Record<string, { description?: string }> }> } }[];
+    const [port] = decisionOutputDescriptions(task, t as never) as unknown as {
+      description?: string;
+      jsonSchema: { properties: Record<string, { description?: string; properties?: Record<string, { description?: string }> }> };
+    }[];
     expect(port?.description).toBe('decision.outputs.answer:{"type":"decision.choice"}');
     expect(port?.jsonSchema.properties.confidence?.description).toBe("decision.outputs.confidence");
     expect(port?.jsonSchema.properties.probabilities?.description).toBe("decision.outputs.choiceProbabilities");

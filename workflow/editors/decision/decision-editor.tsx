@@ -103,7 +103,10 @@ export function DecisionEditor({ task, disabled = false, onSave }: DecisionEdito
   const replace = (index: number, question: DecisionQuestion) => save(questions.map((entry, at) => (at === index ? question : entry)));
   const add = (after: number) => {
     const at = after + 1;
-    const name = nextFreeName("decision", questions.map((question) => question.name));
+    const name = nextFreeName(
+      "decision",
+      questions.map((question) => question.name),
+    );
     const next = [...questions];
     next.splice(at, 0, createDecisionQuestion(name));
     setExpanded(new Set([...[...expanded].map((index) => (index >= at ? index + 1 : index)), at]));
@@ -144,10 +147,26 @@ export function DecisionEditor({ task, disabled = false, onSave }: DecisionEdito
                     disclosure={{ expanded: open, controls: body, onToggle: () => toggle(index) }}
                     header={
                       <FieldNameHint name={question.name}>
-                        <DecisionTextField inline label={t("decision.name")} schema={uniqueNameSchema(others)} value={question.name} disabled={disabled} onCommit={(name) => replace(index, { ...question, name })} />
+                        <DecisionTextField
+                          inline
+                          label={t("decision.name")}
+                          schema={uniqueNameSchema(others)}
+                          value={question.name}
+                          disabled={disabled}
+                          onCommit={(name) => replace(index, { ...question, name })}
+                        />
                       </FieldNameHint>
                     }
-                    actions={!disabled && <RowAddRemoveActions addLabel={t("decision.addQuestion")} removeLabel={t("decision.removeQuestion")} onAdd={() => add(index)} onRemove={() => remove(index)} />}
+                    actions={
+                      !disabled && (
+                        <RowAddRemoveActions
+                          addLabel={t("decision.addQuestion")}
+                          removeLabel={t("decision.removeQuestion")}
+                          onAdd={() => add(index)}
+                          onRemove={() => remove(index)}
+                        />
+                      )
+                    }
                   >
                     <QuestionTypeSelect
                       question={question}
@@ -158,7 +177,19 @@ export function DecisionEditor({ task, disabled = false, onSave }: DecisionEdito
                       }}
                     />
                   </FieldRow>
-                  {open && <DecisionQuestionBody id={body} question={question} disabled={disabled} onChange={(next, notice) => save(questions.map((other, at) => (at === index ? next : other)), notice)} />}
+                  {open && (
+                    <DecisionQuestionBody
+                      id={body}
+                      question={question}
+                      disabled={disabled}
+                      onChange={(next, notice) =>
+                        save(
+                          questions.map((other, at) => (at === index ? next : other)),
+                          notice,
+                        )
+                      }
+                    />
+                  )}
                 </div>
               );
             }}
@@ -199,7 +230,17 @@ function QuestionTypeSelect({ question, disabled, onChange }: { question: Decisi
 }
 
 /** An open question's instructions and criteria. */
-function DecisionQuestionBody({ id, question, disabled, onChange }: { id: string; question: DecisionQuestion; disabled: boolean; onChange: (question: DecisionQuestion, notice?: DeletionInfo) => void }) {
+function DecisionQuestionBody({
+  id,
+  question,
+  disabled,
+  onChange,
+}: {
+  id: string;
+  question: DecisionQuestion;
+  disabled: boolean;
+  onChange: (question: DecisionQuestion, notice?: DeletionInfo) => void;
+}) {
   const t = useWorkflowText();
   return (
     <div id={id} className="flex min-w-0 flex-col">

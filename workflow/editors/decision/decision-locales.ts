@@ -315,4 +315,6 @@ const fr: Texts = {
 
 const tables: Record<SupportedLanguage, Texts> = { en, "zh-CN": zhCN, "zh-TW": zhTW, ja, ko, ru, fr };
 
-export const decisionLocales = Object.fromEntries(supportedLanguages.map((language) => [language, nestTable(tables[language])])) as LocaleMap<SupportedLanguage>;
+export const decisionLocales = Object.fromEntries(
+  supportedLanguages.map((language) => [language, nestTable(tables[language])]),
+) as LocaleMap<SupportedLanguage>;

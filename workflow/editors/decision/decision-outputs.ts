@@ -20,7 +20,10 @@ function entryDescriptions(property: string, type: string, schema: unknown, t: F
       : type === "choice"
         ? t("decision.outputs.choiceProbability", { name: key })
         : t("decision.outputs.scoreProbability", { level: key });
-  return { ...schema, properties: Object.fromEntries(Object.entries(inner).map(([key, value]) => [key, { ...(value as object), description: describe(key) }])) };
+  return {
+    ...schema,
+    properties: Object.fromEntries(Object.entries(inner).map(([key, value]) => [key, { ...(value as object), description: describe(key) }])),
+  };
 }
 
 export function decisionOutputDescriptions(task: TaskDefinition, t: FlowTextFunction): TaskDefinition["outputs"] {

@@ -25,10 +25,27 @@ export function nextFreeName(base: string, taken: readonly string[]): string {
   return `${base}${number}`;
 }
 
-export function RowAddRemoveActions({ addLabel, removeLabel, canAdd = true, onAdd, onRemove }: { addLabel: string; removeLabel: string; canAdd?: boolean; onAdd: () => void; onRemove: () => void }) {
+export function RowAddRemoveActions({
+  addLabel,
+  removeLabel,
+  canAdd = true,
+  onAdd,
+  onRemove,
+}: {
+  addLabel: string;
+  removeLabel: string;
+  canAdd?: boolean;
+  onAdd: () => void;
+  onRemove: () => void;
+}) {
   const button = (label: string, icon: React.ReactNode, onClick: () => void, disabled = false) => (
     <UiTooltip>
-      <UiTooltipTrigger aria-label={label} disabled={disabled} render={<UiButton type="button" variant="ghost" size="icon-xs" className="text-muted-foreground" />} onClick={onClick}>
+      <UiTooltipTrigger
+        aria-label={label}
+        disabled={disabled}
+        render={<UiButton type="button" variant="ghost" size="icon-xs" className="text-muted-foreground" />}
+        onClick={onClick}
+      >
         {icon}
       </UiTooltipTrigger>
       <UiTooltipContent>{label}</UiTooltipContent>
@@ -47,7 +64,15 @@ export function DecisionLevelsHint() {
   return <InfoHint label={t("decision.levels")}>{`${t("decision.levelsCount")} ${t("decision.levelsHint")}`}</InfoHint>;
 }
 
-export function YesNoCriteria({ question, disabled = false, onChange }: { question: Extract<DecisionQuestion, { type: "noul" }>; disabled?: boolean; onChange: (criteria: NoulCriteria) => void }) {
+export function YesNoCriteria({
+  question,
+  disabled = false,
+  onChange,
+}: {
+  question: Extract<DecisionQuestion, { type: "noul" }>;
+  disabled?: boolean;
+  onChange: (criteria: NoulCriteria) => void;
+}) {
   const t = useWorkflowText();
   const criteria = question.criteria ?? {};
   const set = [criteria.true, criteria.false].filter((text) => text !== undefined && text.trim() !== "").length;
@@ -84,7 +109,15 @@ export function YesNoCriteria({ question, disabled = false, onChange }: { questi
   );
 }
 
-export function DecisionChoiceList({ question, disabled = false, onChange }: { question: Extract<DecisionQuestion, { type: "choice" }>; disabled?: boolean; onChange: (choices: Choice[], notice?: DeletionInfo) => void }) {
+export function DecisionChoiceList({
+  question,
+  disabled = false,
+  onChange,
+}: {
+  question: Extract<DecisionQuestion, { type: "choice" }>;
+  disabled?: boolean;
+  onChange: (choices: Choice[], notice?: DeletionInfo) => void;
+}) {
   const t = useWorkflowText();
   const choices = question.criteria;
   const [added, setAdded] = useState<number>();
@@ -92,7 +125,13 @@ export function DecisionChoiceList({ question, disabled = false, onChange }: { q
   const add = (after: number) => {
     if (!canAdd) return;
     const next = [...choices];
-    next.splice(after + 1, 0, { name: nextFreeName("category", choices.map((choice) => choice.name)), description: "" });
+    next.splice(after + 1, 0, {
+      name: nextFreeName(
+        "category",
+        choices.map((choice) => choice.name),
+      ),
+      description: "",
+    });
     setAdded(after + 1);
     onChange(next);
   };
@@ -117,7 +156,12 @@ export function DecisionChoiceList({ question, disabled = false, onChange }: { q
             canAdd={canAdd}
             initiallyOpen={added === index || !valueMatchesSchema(choice.name, uniqueNameSchema(others))}
             onAdd={() => add(index)}
-            onRemove={() => onChange(choices.filter((_, at) => at !== index), { target: "arrayItem", name: choice.name })}
+            onRemove={() =>
+              onChange(
+                choices.filter((_, at) => at !== index),
+                { target: "arrayItem", name: choice.name },
+              )
+            }
             onChange={(next) => onChange(choices.map((entry, at) => (at === index ? next : entry)))}
           />
         );
@@ -126,7 +170,16 @@ export function DecisionChoiceList({ question, disabled = false, onChange }: { q
   );
 }
 
-export function DecisionChoiceRow({ choice, names, disabled = false, canAdd, initiallyOpen, onAdd, onRemove, onChange }: {
+export function DecisionChoiceRow({
+  choice,
+  names,
+  disabled = false,
+  canAdd,
+  initiallyOpen,
+  onAdd,
+  onRemove,
+  onChange,
+}: {
   choice: Choice;
   names: readonly string[];
   disabled?: boolean;
@@ -157,9 +210,27 @@ export function DecisionChoiceRow({ choice, names, disabled = false, canAdd, ini
         label={choice.name}
         disclosure={{ expanded: open, onToggle: toggle, controls: descriptionId }}
         header={
-          <DecisionTextField inline label={t("decision.choiceName")} placeholder={t("decision.choiceName")} schema={uniqueNameSchema(names)} value={choice.name} disabled={disabled} onCommit={(name) => onChange({ ...choice, name })} />
+          <DecisionTextField
+            inline
+            label={t("decision.choiceName")}
+            placeholder={t("decision.choiceName")}
+            schema={uniqueNameSchema(names)}
+            value={choice.name}
+            disabled={disabled}
+            onCommit={(name) => onChange({ ...choice, name })}
+          />
         }
-        actions={!disabled && <RowAddRemoveActions addLabel={t("decision.addChoice")} removeLabel={t("decision.removeChoice")} canAdd={canAdd} onAdd={onAdd} onRemove={onRemove} />}
+        actions={
+          !disabled && (
+            <RowAddRemoveActions
+              addLabel={t("decision.addChoice")}
+              removeLabel={t("decision.removeChoice")}
+              canAdd={canAdd}
+              onAdd={onAdd}
+              onRemove={onRemove}
+            />
+          )
+        }
       >
         <ValueSummaryButton type="button" empty={choice.description.trim() === ""} aria-expanded={open} aria-controls={descriptionId} onClick={toggle}>
           {choice.description.trim() === "" ? t("decision.choiceDescription") : choice.description}
@@ -182,7 +253,15 @@ export function DecisionChoiceRow({ choice, names, disabled = false, canAdd, ini
   );
 }
 
-export function DecisionLevelList({ levels, disabled = false, onChange }: { levels: readonly string[]; disabled?: boolean; onChange: (levels: string[], notice?: DeletionInfo) => void }) {
+export function DecisionLevelList({
+  levels,
+  disabled = false,
+  onChange,
+}: {
+  levels: readonly string[];
+  disabled?: boolean;
+  onChange: (levels: string[], notice?: DeletionInfo) => void;
+}) {
   const t = useWorkflowText();
   const countId = useId();
   const canAdd = levels.length < decisionLimits.score;
@@ -203,7 +282,12 @@ export function DecisionLevelList({ levels, disabled = false, onChange }: { leve
               disabled={disabled}
               canAdd={canAdd}
               onAdd={() => add(index)}
-              onRemove={() => onChange(levels.filter((_, at) => at !== index), { target: "arrayItem", name: String(index) })}
+              onRemove={() =>
+                onChange(
+                  levels.filter((_, at) => at !== index),
+                  { target: "arrayItem", name: String(index) },
+                )
+              }
               onChange={(text) => onChange(levels.map((entry, at) => (at === index ? text : entry)))}
             />
           )}
@@ -211,7 +295,15 @@ export function DecisionLevelList({ levels, disabled = false, onChange }: { leve
       )}
       {levels.length < 2 && (
         <div className="flex min-w-0 flex-col items-start gap-1">
-          <UiButton type="button" variant="ghost" size="sm" aria-invalid disabled={disabled} aria-describedby={countId} onClick={() => onChange([...levels, ...Array.from({ length: 2 - levels.length }, () => "")])}>
+          <UiButton
+            type="button"
+            variant="ghost"
+            size="sm"
+            aria-invalid
+            disabled={disabled}
+            aria-describedby={countId}
+            onClick={() => onChange([...levels, ...Array.from({ length: 2 - levels.length }, () => "")])}
+          >
             <PlusIcon aria-hidden />
             {t("decision.addLevel")}
           </UiButton>
@@ -224,7 +316,15 @@ export function DecisionLevelList({ levels, disabled = false, onChange }: { leve
   );
 }
 
-export function DecisionLevelRow({ value, index, disabled = false, canAdd, onAdd, onRemove, onChange }: {
+export function DecisionLevelRow({
+  value,
+  index,
+  disabled = false,
+  canAdd,
+  onAdd,
+  onRemove,
+  onChange,
+}: {
   value: string;
   index: number;
   disabled?: boolean;
@@ -239,9 +339,21 @@ export function DecisionLevelRow({ value, index, disabled = false, canAdd, onAdd
     <FieldRow
       label={label}
       header={<span className="tabular-nums">{label}</span>}
-      actions={!disabled && <RowAddRemoveActions addLabel={t("decision.addLevel")} removeLabel={t("decision.removeLevel")} canAdd={canAdd} onAdd={onAdd} onRemove={onRemove} />}
+      actions={
+        !disabled && (
+          <RowAddRemoveActions addLabel={t("decision.addLevel")} removeLabel={t("decision.removeLevel")} canAdd={canAdd} onAdd={onAdd} onRemove={onRemove} />
+        )
+      }
     >
-      <DecisionTextField inline label={`${label} ${t("decision.levelDescription")}`} placeholder={t("decision.levelPlaceholder")} schema={nonBlankTextSchema} value={value} disabled={disabled} onCommit={onChange} />
+      <DecisionTextField
+        inline
+        label={`${label} ${t("decision.levelDescription")}`}
+        placeholder={t("decision.levelPlaceholder")}
+        schema={nonBlankTextSchema}
+        value={value}
+        disabled={disabled}
+        onCommit={onChange}
+      />
     </FieldRow>
   );
 }

@@ -9,13 +9,26 @@ afterEach(cleanup);
 const flush = () => act(async () => {});
 
 const task = (config: Record<string, unknown> = {}): TaskDefinition =>
-  createCustomApiRequestTask({ providerId: "crm", connectionId: "c1", method: "POST", query: { mode: "fields", names: [] }, headers: { mode: "fields", names: [] }, bodyFormat: "json", ...config } as never, "Call");
+  createCustomApiRequestTask(
+    {
+      providerId: "crm",
+      connectionId: "c1",
+      method: "POST",
+      query: { mode: "fields", names: [] },
+      headers: { mode: "fields", names: [] },
+      bodyFormat: "json",
+      ...config,
+    } as never,
+    "Call",
+  );
 
 function setup(initial: TaskDefinition, hasBody = true, save: (before: TaskDefinition, next: TaskDefinition) => Promise<boolean> = async () => true) {
   const onSave = vi.fn(save);
   const onClearBody = vi.fn();
   const input = (handle: string, label: string) => <output data-handle={handle}>{label}</output>;
-  const draw = (next: TaskDefinition, body = hasBody) => <CustomApiRequestEditor task={next} hasBody={body} input={input} onSave={onSave} onClearBody={onClearBody} />;
+  const draw = (next: TaskDefinition, body = hasBody) => (
+    <CustomApiRequestEditor task={next} hasBody={body} input={input} onSave={onSave} onClearBody={onClearBody} />
+  );
   const view = render(draw(initial));
   const handles = () => [...view.container.querySelectorAll("output")].map((element) => element.dataset.handle);
   const executor = (index = -1) => {

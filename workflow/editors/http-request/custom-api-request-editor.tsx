@@ -45,7 +45,16 @@ export function mergeCustomApiRequestTask(current: TaskDefinition, stored: Proxy
   return createCustomApiRequestTask(merged, current.name, current);
 }
 
-export function CustomApiRequestEditor({ task, disabled = false, readOnly = false, hasBody, parameters, input, onSave, onClearBody }: CustomApiRequestEditorProps) {
+export function CustomApiRequestEditor({
+  task,
+  disabled = false,
+  readOnly = false,
+  hasBody,
+  parameters,
+  input,
+  onSave,
+  onClearBody,
+}: CustomApiRequestEditorProps) {
   const t = useWorkflowText();
   const alertId = useId();
   const { value, saveFailed, change, save } = useExecutorEditing(task, onSave, disabled, isProxy, mergeCustomApiRequestTask);

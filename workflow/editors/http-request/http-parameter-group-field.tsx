@@ -54,7 +54,17 @@ export function parameterNameAccepted(group: HttpParameterGroup, next: string, o
   return next.trim() !== "" && !others.includes(next);
 }
 
-export function HttpParameterGroupField({ group, parameters, schema, entries, disabled = false, readOnly = false, variables, renderSource, onEdit }: HttpParameterGroupFieldProps) {
+export function HttpParameterGroupField({
+  group,
+  parameters,
+  schema,
+  entries,
+  disabled = false,
+  readOnly = false,
+  variables,
+  renderSource,
+  onEdit,
+}: HttpParameterGroupFieldProps) {
   const t = useWorkflowText();
   const label = t(group === "query" ? "httpRequest.query" : "httpRequest.headers");
   const fields = parameterGroupValue(group, parameters, entries);
@@ -64,7 +74,12 @@ export function HttpParameterGroupField({ group, parameters, schema, entries, di
 
   const upstream = (handle: string, port: Port, field: string | undefined): UpstreamSourceModel | undefined => {
     const model = renderSource?.(handle, port);
-    return model && { ...model, onChange: (choice) => onEdit({ kind: "source", source: { kind: "node", ...choice }, ...(field !== undefined && { field }), fields }) };
+    return (
+      model && {
+        ...model,
+        onChange: (choice) => onEdit({ kind: "source", source: { kind: "node", ...choice }, ...(field !== undefined && { field }), fields }),
+      }
+    );
   };
   const variable = (field: string | undefined) => (name: string | undefined) => {
     if (name !== undefined) onEdit({ kind: "variable", name, ...(field !== undefined && { field }), fields });

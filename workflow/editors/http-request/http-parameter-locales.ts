@@ -17,4 +17,6 @@ const tables: Record<SupportedLanguage, Texts> = {
   fr: { "httpRequest.query": "Paramètres de requête", "httpRequest.headers": "En-têtes" },
 };
 
-export const httpParameterLocales = Object.fromEntries(supportedLanguages.map((language) => [language, nestTable(tables[language])])) as LocaleMap<SupportedLanguage>;
+export const httpParameterLocales = Object.fromEntries(
+  supportedLanguages.map((language) => [language, nestTable(tables[language])]),
+) as LocaleMap<SupportedLanguage>;

@@ -10,7 +10,19 @@ afterEach(cleanup);
 const flush = () => act(async () => {});
 
 const task = (config: Record<string, unknown> = {}): TaskDefinition =>
-  createHttpRequestTask({ method: "GET", query: { mode: "fields", names: [] }, headers: { mode: "fields", names: [] }, bodyFormat: "none", authentication: { type: "none" }, responseFormat: "auto", statusPolicy: "success", ...config } as never, "Fetch");
+  createHttpRequestTask(
+    {
+      method: "GET",
+      query: { mode: "fields", names: [] },
+      headers: { mode: "fields", names: [] },
+      bodyFormat: "none",
+      authentication: { type: "none" },
+      responseFormat: "auto",
+      statusPolicy: "success",
+      ...config,
+    } as never,
+    "Fetch",
+  );
 
 function setup(initial: TaskDefinition, save: (before: TaskDefinition, next: TaskDefinition) => Promise<boolean> = async () => true) {
   const onSave = vi.fn(save);
@@ -50,7 +62,10 @@ describe("the HTTP request editor", () => {
 
   it("saves an API key name on every keystroke, one save after the other", async () => {
     const pending: (() => void)[] = [];
-    const { executors, onSave } = setup(task({ authentication: { type: "apiKey", name: "K", in: "header" } }), () => new Promise((resolve) => pending.push(() => resolve(true))));
+    const { executors, onSave } = setup(
+      task({ authentication: { type: "apiKey", name: "K", in: "header" } }),
+      () => new Promise((resolve) => pending.push(() => resolve(true))),
+    );
     const name = screen.getByLabelText("Key name");
     fireEvent.change(name, { target: { value: "Ke" } });
     fireEvent.change(name, { target: { value: "Key" } });

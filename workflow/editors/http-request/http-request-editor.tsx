@@ -58,7 +58,19 @@ type Editing = ReturnType<typeof useExecutorEditing<HttpExecutor>>;
 type FieldError = (field: string, index?: number) => string | undefined;
 
 /** The authentication type and, for an API key, where the key goes and under which name, with the credential inputs. */
-function HttpAuthenticationSection({ value, change, error, disabled, input }: { value: HttpExecutor; change: Editing["change"]; error: FieldError; disabled: boolean; input: InputSlot }) {
+function HttpAuthenticationSection({
+  value,
+  change,
+  error,
+  disabled,
+  input,
+}: {
+  value: HttpExecutor;
+  change: Editing["change"];
+  error: FieldError;
+  disabled: boolean;
+  input: InputSlot;
+}) {
   const t = useWorkflowText();
   const authentication = value.authentication;
   const authError = error("authentication");

@@ -229,7 +229,8 @@ const ru: Texts = {
 
 const fr: Texts = {
   "connectorProxy.endpoint": "Point de terminaison",
-  "connectorProxy.bodyUnsupported": "Cette méthode n’envoie pas de corps, mais l’entrée du corps en contient encore un. Effacez-le ou choisissez une méthode qui envoie un corps.",
+  "connectorProxy.bodyUnsupported":
+    "Cette méthode n’envoie pas de corps, mais l’entrée du corps en contient encore un. Effacez-le ou choisissez une méthode qui envoie un corps.",
   "httpRequest.method": "Méthode",
   "httpRequest.bodyFormat": "Format du corps",
   "httpRequest.responseFormat": "Format de la réponse",
@@ -266,4 +267,6 @@ const fr: Texts = {
 
 const tables: Record<SupportedLanguage, Texts> = { en, "zh-CN": zhCN, "zh-TW": zhTW, ja, ko, ru, fr };
 
-export const httpRequestLocales = Object.fromEntries(supportedLanguages.map((language) => [language, nestTable(tables[language])])) as LocaleMap<SupportedLanguage>;
+export const httpRequestLocales = Object.fromEntries(
+  supportedLanguages.map((language) => [language, nestTable(tables[language])]),
+) as LocaleMap<SupportedLanguage>;

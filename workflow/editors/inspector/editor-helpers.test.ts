@@ -36,7 +36,11 @@ describe("deferrals", () => {
     const order: string[] = [];
     await Promise.all([deferTask(() => order.push("task"), live()), deferMicrotask(() => order.push("microtask"), live())]);
     expect(order).toEqual(["microtask", "task"]);
-    await expect(deferTask(() => { throw new Error("bad"); }, live())).rejects.toThrow("bad");
+    await expect(
+      deferTask(() => {
+        throw new Error("bad");
+      }, live()),
+    ).rejects.toThrow("bad");
   });
 });
 

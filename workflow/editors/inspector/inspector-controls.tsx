@@ -40,11 +40,7 @@ export interface NativeSelectProps extends Omit<ComponentProps<"select">, "size"
 /** A styled browser select: the browser's own list keeps working with screen readers and touch. */
 export function NativeSelect({ size = "default", className, ...props }: NativeSelectProps) {
   return (
-    <div
-      data-slot="native-select-wrapper"
-      data-size={size}
-      className="group/native-select relative w-fit min-w-0 shrink-0 has-[select:disabled]:opacity-50"
-    >
+    <div data-slot="native-select-wrapper" data-size={size} className="group/native-select relative w-fit min-w-0 shrink-0 has-[select:disabled]:opacity-50">
       <select
         data-slot="native-select"
         data-size={size}

@@ -10,8 +10,7 @@ const C = { name: "C" };
 function controlledSave() {
   const calls: { stored: Value; value: Value; metadata: unknown; settle: (ok: boolean) => void; fail: (error: unknown) => void }[] = [];
   const save = vi.fn(
-    (stored: Value, value: Value, metadata: unknown) =>
-      new Promise<boolean>((settle, fail) => void calls.push({ stored, value, metadata, settle, fail })),
+    (stored: Value, value: Value, metadata: unknown) => new Promise<boolean>((settle, fail) => void calls.push({ stored, value, metadata, settle, fail })),
   );
   return { save, calls };
 }

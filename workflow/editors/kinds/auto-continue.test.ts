@@ -4,11 +4,26 @@ import { timeZoneOptions } from "./time-zone-picker";
 
 describe("automatic continuation form", () => {
   it.each([
-    [{ kind: "after", durationMs: 90_000 }, { mode: "after", value: "90" }],
-    [{ kind: "after", durationMs: 1_500 }, { mode: "after", value: "1.5" }],
-    [{ kind: "after", durationMs: null }, { mode: "after", value: "" }],
-    [{ kind: "at", at: "2026-01-15T01:30:00.000Z", timezone: "Asia/Shanghai" }, { mode: "at", value: "2026-01-15T09:30:00", timezone: "Asia/Shanghai" }],
-    [{ kind: "at", at: "2026-01-15T09:30", timezone: "Asia/Shanghai" }, { mode: "at", value: "2026-01-15T09:30" }],
+    [
+      { kind: "after", durationMs: 90_000 },
+      { mode: "after", value: "90" },
+    ],
+    [
+      { kind: "after", durationMs: 1_500 },
+      { mode: "after", value: "1.5" },
+    ],
+    [
+      { kind: "after", durationMs: null },
+      { mode: "after", value: "" },
+    ],
+    [
+      { kind: "at", at: "2026-01-15T01:30:00.000Z", timezone: "Asia/Shanghai" },
+      { mode: "at", value: "2026-01-15T09:30:00", timezone: "Asia/Shanghai" },
+    ],
+    [
+      { kind: "at", at: "2026-01-15T09:30", timezone: "Asia/Shanghai" },
+      { mode: "at", value: "2026-01-15T09:30" },
+    ],
     [undefined, { mode: "off", value: "" }],
   ] as const)("reads %j", (stored, form) => {
     expect(autoContinueToForm(stored)).toMatchObject(form);

@@ -28,7 +28,11 @@ const toolNameCut = 54;
 
 /** A name the tool-calling models accept, unlike any name already among `existing`. */
 export function workflowToolName(workflow: { name: string }, existing: readonly { name?: string }[]): string {
-  const base = workflow.name.replace(/[^A-Za-z0-9_-]/g, "_").replace(/^[^A-Za-z]+/, "").slice(0, toolNameCut) || "workflow";
+  const base =
+    workflow.name
+      .replace(/[^A-Za-z0-9_-]/g, "_")
+      .replace(/^[^A-Za-z]+/, "")
+      .slice(0, toolNameCut) || "workflow";
   const taken = new Set(existing.map((entry) => entry.name));
   if (!taken.has(base)) return base;
   // The suffix comes after the cut: tool names may run to 64 characters.
@@ -69,10 +73,7 @@ export function WorkflowTargetLabel({ item }: { item: { name: string } }) {
   );
 }
 
-export const pickerRowClassName = cn(
-  popupItemClass,
-  "flex w-full items-center justify-start pr-2 pl-6 text-left hover:bg-accent data-[highlighted]:bg-accent",
-);
+export const pickerRowClassName = cn(popupItemClass, "flex w-full items-center justify-start pr-2 pl-6 text-left hover:bg-accent data-[highlighted]:bg-accent");
 
 /** A link to a flow, its run or one of its views; given by the workspace, absent elsewhere. */
 export type FlowHref = (flowId: string, runId: string | undefined, view: string) => string;

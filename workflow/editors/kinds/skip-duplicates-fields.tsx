@@ -173,15 +173,15 @@ export function SkipDuplicatesFieldsSection({ task, disabled = false, onSave, hi
             {/* Entries have no names of their own: the name column only keeps room for the drag grip. */}
             <FieldLayoutProvider layout="values" depth={0} columns="auto minmax(0, 1fr) auto auto">
               <ArrayItemsEditor
-              schema={fieldsSchema}
-              value={list}
-              onChange={edit}
-              label={label}
-              path="/fields"
-              disabled={disabled}
-              readOnly={disabled}
-              showIndices={false}
-              hideValueTools
+                schema={fieldsSchema}
+                value={list}
+                onChange={edit}
+                label={label}
+                path="/fields"
+                disabled={disabled}
+                readOnly={disabled}
+                showIndices={false}
+                hideValueTools
               />
             </FieldLayoutProvider>
           </FieldTable>

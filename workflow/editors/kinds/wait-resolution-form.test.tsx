@@ -36,7 +36,10 @@ describe("wait resolution form", () => {
     await flush();
     expect(screen.queryByText(invalidText)).toBeNull();
 
-    for (const [typed, durationMs] of [["0.0005", 0.5], ["", null]] as const) {
+    for (const [typed, durationMs] of [
+      ["0.0005", 0.5],
+      ["", null],
+    ] as const) {
       fireEvent.change(seconds, { target: { value: typed } });
       fireEvent.keyDown(seconds, { key: "Enter" });
       expect(patches().at(-1)).toMatchObject({ autoContinue: { kind: "after", durationMs } });

@@ -20,7 +20,23 @@ interface FieldProps {
 }
 
 /** A labelled address input with a control beside it and its error below, which describes the input. */
-function AddressRow({ id, label, errorId, error, input, action, children }: { id: string; label: string; errorId: string; error: string | undefined; input: ReactNode; action: ReactNode; children?: ReactNode }) {
+function AddressRow({
+  id,
+  label,
+  errorId,
+  error,
+  input,
+  action,
+  children,
+}: {
+  id: string;
+  label: string;
+  errorId: string;
+  error: string | undefined;
+  input: ReactNode;
+  action: ReactNode;
+  children?: ReactNode;
+}) {
   return (
     <div className="flex min-w-0 flex-col gap-1.5">
       <label htmlFor={id} className="text-xs font-medium text-muted-foreground">
@@ -60,7 +76,14 @@ export function OpenApiDocumentField({ s, disabled, idBase }: FieldProps) {
         />
       }
       action={
-        <UiButton type="button" variant="outline" size="sm" className="shrink-0" disabled={disabled || s.loading || s.urlText.trim() === ""} onClick={() => void s.refresh()}>
+        <UiButton
+          type="button"
+          variant="outline"
+          size="sm"
+          className="shrink-0"
+          disabled={disabled || s.loading || s.urlText.trim() === ""}
+          onClick={() => void s.refresh()}
+        >
           {s.loading ? t("openapi.loading") : t("openapi.update")}
         </UiButton>
       }
@@ -79,8 +102,15 @@ function OperationList({ s }: Pick<FieldProps, "s">) {
       )}
       {!s.loading && s.groups.length === 0 && <p className="px-1 text-xs text-muted-foreground">{t("openapi.noMatches")}</p>}
       {s.groups.map((group) => (
-        <div key={group.tag ?? "all"} role="group" aria-label={group.tag === undefined ? undefined : group.tag || t("openapi.untagged")} className="flex min-w-0 flex-col">
-          {group.tag !== undefined && <p className="px-1 pt-1 pb-0.5 text-[11px] font-semibold text-muted-foreground uppercase">{group.tag || t("openapi.untagged")}</p>}
+        <div
+          key={group.tag ?? "all"}
+          role="group"
+          aria-label={group.tag === undefined ? undefined : group.tag || t("openapi.untagged")}
+          className="flex min-w-0 flex-col"
+        >
+          {group.tag !== undefined && (
+            <p className="px-1 pt-1 pb-0.5 text-[11px] font-semibold text-muted-foreground uppercase">{group.tag || t("openapi.untagged")}</p>
+          )}
           {group.items.map((operation) => (
             <button
               key={`${operation.method} ${operation.path}`}
@@ -128,7 +158,13 @@ export function OpenApiOperationField({ s, disabled, idBase }: FieldProps) {
           <ChevronsUpDownIcon aria-hidden className="size-3.5 shrink-0 text-muted-foreground" />
         </UiPopoverTrigger>
         <UiPopoverContent align="start" className="w-[var(--anchor-width)] max-w-[calc(100vw-24px)] gap-2 p-2">
-          <UiInput aria-label={t("openapi.search")} placeholder={t("openapi.search")} className="h-7 text-xs" value={s.search} onChange={(event) => s.setSearch(event.target.value)} />
+          <UiInput
+            aria-label={t("openapi.search")}
+            placeholder={t("openapi.search")}
+            className="h-7 text-xs"
+            value={s.search}
+            onChange={(event) => s.setSearch(event.target.value)}
+          />
           <OperationList s={s} />
         </UiPopoverContent>
       </UiPopover>

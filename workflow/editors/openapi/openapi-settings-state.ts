@@ -242,7 +242,8 @@ export function useOpenApiSettings({ task, load, onSave, executor }: Pick<OpenAp
       try {
         const rebuilt = openApiExecutor(loaded, urlText, executor.path, executor.method);
         const options = attempt(() => openApiSecurityOptions(loaded, executor.path, executor.method), []);
-        const keepAuth = options.some((option) => option.auth !== undefined && deepEqual(option.auth, executor.auth)) || executor.auth.every((entry) => entry.id === "manual");
+        const keepAuth =
+          options.some((option) => option.auth !== undefined && deepEqual(option.auth, executor.auth)) || executor.auth.every((entry) => entry.id === "manual");
         await saveExecutor({ ...rebuilt, serverUrl: executor.serverUrl, auth: keepAuth ? executor.auth : rebuilt.auth });
       } catch (error) {
         setOperationError(message(error));

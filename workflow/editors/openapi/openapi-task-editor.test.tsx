@@ -20,8 +20,15 @@ const petDocument = {
   },
 };
 
-const configuredTask = (): TaskDefinition => buildOpenApiTask({ ...openApiExecutor(petDocument, URL_TEXT, "/pets", "get"), serverUrl: "https://eu.pets.example/v1" }, "Pets") as unknown as TaskDefinition;
-const emptyTask = (): TaskDefinition => ({ name: "OpenAPI", inputs: [], outputs: [], executor: { kind: "openapi", sourceUrl: "", method: "", path: "", serverUrl: "", document: {}, auth: [] } }) as TaskDefinition;
+const configuredTask = (): TaskDefinition =>
+  buildOpenApiTask({ ...openApiExecutor(petDocument, URL_TEXT, "/pets", "get"), serverUrl: "https://eu.pets.example/v1" }, "Pets") as unknown as TaskDefinition;
+const emptyTask = (): TaskDefinition =>
+  ({
+    name: "OpenAPI",
+    inputs: [],
+    outputs: [],
+    executor: { kind: "openapi", sourceUrl: "", method: "", path: "", serverUrl: "", document: {}, auth: [] },
+  }) as TaskDefinition;
 
 function setup(task: TaskDefinition, load = vi.fn(async () => petDocument as unknown)) {
   const onSave = vi.fn(async (_current: TaskDefinition, _next: OpenApiTask) => true);
@@ -58,15 +65,18 @@ describe("the OpenAPI step editor", () => {
     expect(saved()).toEqual([expect.objectContaining({ sourceUrl: URL_TEXT, path: "/owners", method: "get" })]);
   });
 
-  it.each(["https://eu.pets.example/v1?debug=1", "https://user:secret@eu.pets.example/v1", "ftp://eu.pets.example"])("refuses the server %s before saving", async (server) => {
-    const { onSave } = setup(configuredTask());
-    const field = screen.getByLabelText("Server URL");
-    fireEvent.change(field, { target: { value: server } });
-    fireEvent.blur(field);
-    await flush();
-    expect(onSave).not.toHaveBeenCalled();
-    expect(screen.getByText(serverUrlRefused)).toBeTruthy();
-  });
+  it.each(["https://eu.pets.example/v1?debug=1", "https://user:secret@eu.pets.example/v1", "ftp://eu.pets.example"])(
+    "refuses the server %s before saving",
+    async (server) => {
+      const { onSave } = setup(configuredTask());
+      const field = screen.getByLabelText("Server URL");
+      fireEvent.change(field, { target: { value: server } });
+      fireEvent.blur(field);
+      await flush();
+      expect(onSave).not.toHaveBeenCalled();
+      expect(screen.getByText(serverUrlRefused)).toBeTruthy();
+    },
+  );
 
   it("starts an API key by hand as X-API-Key in the header", async () => {
     const { saved } = setup(configuredTask());
@@ -92,7 +102,7 @@ describe("operation groups", () => {
 describe("the inspector disclosure", () => {
   it("opens on its content's request only until the user toggled it", () => {
     let opener: (shown: boolean) => void = () => {};
-    const { container } = render(<InspectorDisclosure title="Auth">{(open) => ((opener = open), <span>inside</span>)}</InspectorDisclosure>);
+    const { container } = render(<InspectorDisclosure title="Auth">{(open) => ((opener = open), (<span>inside</span>))}</InspectorDisclosure>);
     const details = container.querySelector("details")!;
     expect(details.open).toBe(false);
     act(() => opener(true));

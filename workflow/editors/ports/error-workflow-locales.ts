@@ -24,11 +24,19 @@ const outputs: Record<SupportedLanguage, [OutputTexts, EditorTable]> = {
     editorEn,
   ],
   "zh-CN": [
-    { "errorWorkflow.flowId": "失败的工作流的 ID。", "errorWorkflow.runId": "失败运行的 ID。", "errorWorkflow.error": "结束运行的错误：代码、消息和失败的节点。" },
+    {
+      "errorWorkflow.flowId": "失败的工作流的 ID。",
+      "errorWorkflow.runId": "失败运行的 ID。",
+      "errorWorkflow.error": "结束运行的错误：代码、消息和失败的节点。",
+    },
     editorZhCN,
   ],
   "zh-TW": [
-    { "errorWorkflow.flowId": "失敗的工作流 ID。", "errorWorkflow.runId": "失敗執行的 ID。", "errorWorkflow.error": "結束執行的錯誤：代碼、訊息與失敗的節點。" },
+    {
+      "errorWorkflow.flowId": "失敗的工作流 ID。",
+      "errorWorkflow.runId": "失敗執行的 ID。",
+      "errorWorkflow.error": "結束執行的錯誤：代碼、訊息與失敗的節點。",
+    },
     editorZhTW,
   ],
   ja: [

@@ -35,9 +35,7 @@ export function triggerBuiltInPorts(node: FlowNode, t: FlowTextFunction): readon
 export function builtInOutputPorts(node: FlowNode, t: FlowTextFunction): readonly Port[] {
   if (node.kind === "approval" || node.kind === "wait") {
     const kind = node.kind;
-    return [...resolutionOutputSchemas(node)].map(([name, port]) =>
-      described({ ...port, handle: name }, waitBranchDescription(t, kind, name)),
-    );
+    return [...resolutionOutputSchemas(node)].map(([name, port]) => described({ ...port, handle: name }, waitBranchDescription(t, kind, name)));
   }
   if (node.kind === "error" || node.kind === "cron" || node.kind === "webhook") return triggerBuiltInPorts(node, t);
   return [];

@@ -133,15 +133,20 @@ export function OutputSchemaField({
                     disabled={disabled}
                     expansionPolicy={expansionPolicy}
                     leadingControl={grip}
-                    onChange={editable ? (property, deletion) => onChange?.({ ...schema, properties: { ...properties, [name]: property } }, deletion) : undefined}
+                    onChange={
+                      editable ? (property, deletion) => onChange?.({ ...schema, properties: { ...properties, [name]: property } }, deletion) : undefined
+                    }
                     header={
                       editable ? (
-                        <FieldNameInput name={name} onRename={(next) => {
-                          const renamed = renameSchemaProperty(schema, name, next);
-                          if (renamed === undefined) return false;
-                          onChange?.(renamed);
-                          return true;
-                        }} />
+                        <FieldNameInput
+                          name={name}
+                          onRename={(next) => {
+                            const renamed = renameSchemaProperty(schema, name, next);
+                            if (renamed === undefined) return false;
+                            onChange?.(renamed);
+                            return true;
+                          }}
+                        />
                       ) : (
                         <UiInput controlSize="field" className="font-mono" readOnly value={name} aria-label={nested} />
                       )

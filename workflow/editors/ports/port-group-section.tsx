@@ -46,12 +46,7 @@ export function GroupSection({ group, locked, settingsOpen, onSettingsOpenChange
         </button>
         {!locked && (
           <UiPopover open={settingsOpen} onOpenChange={onSettingsOpenChange}>
-            <TooltipButton
-              ref={attach}
-              label={t("inspector.ports.groupSettings")}
-              data-group-settings=""
-              onClick={() => onSettingsOpenChange(!settingsOpen)}
-            >
+            <TooltipButton ref={attach} label={t("inspector.ports.groupSettings")} data-group-settings="" onClick={() => onSettingsOpenChange(!settingsOpen)}>
               <Settings2Icon aria-hidden />
             </TooltipButton>
             <SidePanelPopover

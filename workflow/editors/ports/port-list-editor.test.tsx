@@ -99,13 +99,7 @@ describe("InputPortsEditor", () => {
     const onValue = vi.fn();
     const onReset = vi.fn(async () => true);
     render(
-      <InputPortsEditor
-        entries={[{ definition: port("city"), value: "Paris" }]}
-        variables={variables}
-        title="Inputs"
-        onValue={onValue}
-        onReset={onReset}
-      />,
+      <InputPortsEditor entries={[{ definition: port("city"), value: "Paris" }]} variables={variables} title="Inputs" onValue={onValue} onReset={onReset} />,
     );
     const input = screen.getByDisplayValue("Paris");
     fireEvent.change(input, { target: { value: "Lyon" } });

@@ -38,12 +38,7 @@ export function groupInputsByRequirement<T extends { nullable: boolean }>(
   const required = ports.filter((port) => !port.nullable);
   const optional = ports.filter((port) => port.nullable);
   if (required.length === 0 || optional.length === 0) return entries;
-  return [
-    { group: t("inspector.ports.requiredInputs") },
-    ...required,
-    { group: t("inspector.ports.optionalInputs"), collapsed: true },
-    ...optional,
-  ];
+  return [{ group: t("inspector.ports.requiredInputs") }, ...required, { group: t("inspector.ports.optionalInputs"), collapsed: true }, ...optional];
 }
 
 export function portTypeLabel(port: Pick<Port, "jsonSchema">): string {

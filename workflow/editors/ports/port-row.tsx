@@ -100,7 +100,9 @@ function PortRowTrailing({ list, port, index, displayName }: PortRowProps & { di
           {portTypeLabel(port)}
         </span>
       )}
-      {rich && <NullableToggle name={displayName} checked={port.nullable} onChange={locked ? undefined : (nullable) => list.replaceAt(index, { ...port, nullable })} />}
+      {rich && (
+        <NullableToggle name={displayName} checked={port.nullable} onChange={locked ? undefined : (nullable) => list.replaceAt(index, { ...port, nullable })} />
+      )}
     </span>
   );
 }

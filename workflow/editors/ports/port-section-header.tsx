@@ -11,9 +11,7 @@ export function PortSectionTitle({ icon, children }: { icon?: PortTitleIcon; chi
     <span className="flex min-w-0 items-center gap-1.5 text-[13px] leading-5 font-semibold text-foreground">
       {icon === "input" && <ArrowDownToLineIcon aria-hidden className="size-3.5 shrink-0 text-muted-foreground" data-port-icon="input" />}
       {icon === "output" && <ArrowUpFromLineIcon aria-hidden className="size-3.5 shrink-0 text-muted-foreground" data-port-icon="output" />}
-      {icon === "configuration" && (
-        <PowerIcon aria-hidden className="size-3.5 shrink-0 -rotate-90 text-muted-foreground" data-port-icon="configuration" />
-      )}
+      {icon === "configuration" && <PowerIcon aria-hidden className="size-3.5 shrink-0 -rotate-90 text-muted-foreground" data-port-icon="configuration" />}
       <span className="truncate">{children}</span>
     </span>
   );

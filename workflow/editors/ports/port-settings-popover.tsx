@@ -99,7 +99,11 @@ export function PortSettingsPopover(props: PortSettingsPopoverProps) {
               <>
                 {props.plain && (
                   <UiFieldLabel className="text-xs font-normal">
-                    <UiCheckbox checked={port.nullable} disabled={locked} onCheckedChange={(checked) => props.onChange({ ...port, nullable: checked === true })} />
+                    <UiCheckbox
+                      checked={port.nullable}
+                      disabled={locked}
+                      onCheckedChange={(checked) => props.onChange({ ...port, nullable: checked === true })}
+                    />
                     {t("valueEditor.nullable")}
                   </UiFieldLabel>
                 )}

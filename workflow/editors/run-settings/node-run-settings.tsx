@@ -75,7 +75,9 @@ export function NodeRunSettings({ title, children, disabled = false, readOnly = 
               ["stop", t("inspector.node.onErrorStop")],
               ["error", t("inspector.node.onErrorOutput")],
             ]}
-            onChange={(choice) => save({ name: fields.name, maxExecutions: fields.maxExecutions, timeoutMs: fields.timeoutMs, onError: choice === "error" ? "error" : undefined })}
+            onChange={(choice) =>
+              save({ name: fields.name, maxExecutions: fields.maxExecutions, timeoutMs: fields.timeoutMs, onError: choice === "error" ? "error" : undefined })
+            }
           />
         )}
         <LimitField

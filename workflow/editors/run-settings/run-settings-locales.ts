@@ -8,7 +8,8 @@ const en = {
   "inspector.node.title": "Run settings",
   "inspector.node.onError": "On failure",
   "inspector.node.onErrorHelp": "About failure handling",
-  "inspector.node.onErrorHint": "Stop ends the run when this step fails. Error output hands the failure on through the step's error output, so later steps can handle it.",
+  "inspector.node.onErrorHint":
+    "Stop ends the run when this step fails. Error output hands the failure on through the step's error output, so later steps can handle it.",
   "inspector.node.onErrorStop": "Stop the run",
   "inspector.node.onErrorOutput": "Continue through the error output",
   "inspector.node.maxExecutions": "Maximum executions per run",
@@ -79,7 +80,8 @@ const ja: Texts = {
   "inspector.node.title": "実行設定",
   "inspector.node.onError": "失敗時",
   "inspector.node.onErrorHelp": "失敗時の扱いについて",
-  "inspector.node.onErrorHint": "「実行を停止」はこのステップが失敗すると実行全体を終了します。「エラー出力で続行」は失敗をこのステップのエラー出力に渡し、後続のステップで処理できるようにします。",
+  "inspector.node.onErrorHint":
+    "「実行を停止」はこのステップが失敗すると実行全体を終了します。「エラー出力で続行」は失敗をこのステップのエラー出力に渡し、後続のステップで処理できるようにします。",
   "inspector.node.onErrorStop": "実行を停止",
   "inspector.node.onErrorOutput": "エラー出力で続行",
   "inspector.node.maxExecutions": "1 回の実行での最大実行回数",
@@ -102,7 +104,8 @@ const ko: Texts = {
   "inspector.node.title": "실행 설정",
   "inspector.node.onError": "실패 시",
   "inspector.node.onErrorHelp": "실패 처리 안내",
-  "inspector.node.onErrorHint": "'실행 중지'는 이 단계가 실패하면 실행 전체를 끝냅니다. '오류 출력으로 계속'은 실패를 이 단계의 오류 출력으로 넘겨 이후 단계에서 처리하게 합니다.",
+  "inspector.node.onErrorHint":
+    "'실행 중지'는 이 단계가 실패하면 실행 전체를 끝냅니다. '오류 출력으로 계속'은 실패를 이 단계의 오류 출력으로 넘겨 이후 단계에서 처리하게 합니다.",
   "inspector.node.onErrorStop": "실행 중지",
   "inspector.node.onErrorOutput": "오류 출력으로 계속",
   "inspector.node.maxExecutions": "실행당 최대 실행 횟수",
@@ -125,7 +128,8 @@ const ru: Texts = {
   "inspector.node.title": "Параметры запуска",
   "inspector.node.onError": "При ошибке",
   "inspector.node.onErrorHelp": "Об обработке ошибок",
-  "inspector.node.onErrorHint": "«Остановить запуск» завершает весь запуск, если шаг завершился ошибкой. «Продолжить через выход ошибки» передаёт ошибку на выход ошибки шага, чтобы её обработали следующие шаги.",
+  "inspector.node.onErrorHint":
+    "«Остановить запуск» завершает весь запуск, если шаг завершился ошибкой. «Продолжить через выход ошибки» передаёт ошибку на выход ошибки шага, чтобы её обработали следующие шаги.",
   "inspector.node.onErrorStop": "Остановить запуск",
   "inspector.node.onErrorOutput": "Продолжить через выход ошибки",
   "inspector.node.maxExecutions": "Максимум выполнений за запуск",
@@ -148,7 +152,8 @@ const fr: Texts = {
   "inspector.node.title": "Paramètres d’exécution",
   "inspector.node.onError": "En cas d’échec",
   "inspector.node.onErrorHelp": "À propos de la gestion des échecs",
-  "inspector.node.onErrorHint": "« Arrêter l’exécution » termine toute l’exécution si cette étape échoue. « Continuer par la sortie d’erreur » transmet l’échec à la sortie d’erreur de l’étape, pour que les étapes suivantes le traitent.",
+  "inspector.node.onErrorHint":
+    "« Arrêter l’exécution » termine toute l’exécution si cette étape échoue. « Continuer par la sortie d’erreur » transmet l’échec à la sortie d’erreur de l’étape, pour que les étapes suivantes le traitent.",
   "inspector.node.onErrorStop": "Arrêter l’exécution",
   "inspector.node.onErrorOutput": "Continuer par la sortie d’erreur",
   "inspector.node.maxExecutions": "Exécutions maximales par exécution du flux",
@@ -168,4 +173,6 @@ const fr: Texts = {
 
 const tables: Record<SupportedLanguage, Texts> = { en, "zh-CN": zhCN, "zh-TW": zhTW, ja, ko, ru, fr };
 
-export const runSettingsLocales = Object.fromEntries(supportedLanguages.map((language) => [language, nestTable(tables[language])])) as LocaleMap<SupportedLanguage>;
+export const runSettingsLocales = Object.fromEntries(
+  supportedLanguages.map((language) => [language, nestTable(tables[language])]),
+) as LocaleMap<SupportedLanguage>;

@@ -29,9 +29,7 @@ const fetchOutputs: OutputCandidate[] = [
 
 function Menu(props: Partial<InputSourceMenuProps>) {
   const [open, setOpen] = useState(false);
-  return (
-    <InputSourceMenu label="Customer" mode="literal" variables={variables()} variableCompatible open={open} onOpenChange={setOpen} {...props} />
-  );
+  return <InputSourceMenu label="Customer" mode="literal" variables={variables()} variableCompatible open={open} onOpenChange={setOpen} {...props} />;
 }
 
 async function openMenu() {

@@ -140,11 +140,7 @@ export function InputSourcePopover(props: InputSourcePopoverProps) {
         onInvalidChange={bound ? undefined : props.onInvalidChange}
         valueEditable={!bound && !sourceOnly}
         value={unboundSourceOnly ? undefined : props.value}
-        unset={
-          unboundSourceOnly
-            ? { label: t("inspector.sources.select"), required: true, onActivate: fixed ? undefined : openMenu }
-            : presentation?.unset
-        }
+        unset={unboundSourceOnly ? { label: t("inspector.sources.select"), required: true, onActivate: fixed ? undefined : openMenu } : presentation?.unset}
         editor={editor}
         valueAddon={llm ? undefined : sourceButton}
       />

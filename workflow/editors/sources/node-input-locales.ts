@@ -16,7 +16,12 @@ const tables: Record<SupportedLanguage, NodeInputTexts> = {
   en: nodeInputEn,
   "zh-CN": { "nodeInput.literal": "固定值", "nodeInput.variable": "变量", "nodeInput.connected": "已连接", "nodeInput.noUpstreamNodes": "没有上游节点" },
   "zh-TW": { "nodeInput.literal": "固定值", "nodeInput.variable": "變數", "nodeInput.connected": "已連接", "nodeInput.noUpstreamNodes": "沒有上游節點" },
-  ja: { "nodeInput.literal": "固定値", "nodeInput.variable": "変数", "nodeInput.connected": "接続済み", "nodeInput.noUpstreamNodes": "上流のノードはありません" },
+  ja: {
+    "nodeInput.literal": "固定値",
+    "nodeInput.variable": "変数",
+    "nodeInput.connected": "接続済み",
+    "nodeInput.noUpstreamNodes": "上流のノードはありません",
+  },
   ko: { "nodeInput.literal": "고정 값", "nodeInput.variable": "변수", "nodeInput.connected": "연결됨", "nodeInput.noUpstreamNodes": "상위 노드가 없습니다" },
   ru: {
     "nodeInput.literal": "Фиксированное значение",

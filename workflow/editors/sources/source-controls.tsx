@@ -103,9 +103,7 @@ export function SourceOptionItem({
       <span className="min-w-0 flex-1 truncate font-mono text-xs" title={label}>
         {label}
       </span>
-      {badge !== undefined && (
-        <span className={cn("shrink-0 text-[11px] text-[var(--warning,#b45309)]", selected && "sr-only")}>{badge}</span>
-      )}
+      {badge !== undefined && <span className={cn("shrink-0 text-[11px] text-[var(--warning,#b45309)]", selected && "sr-only")}>{badge}</span>}
       {text && (
         <span id={descriptionId} hidden>
           {text}
@@ -225,10 +223,7 @@ export function BoundSourceStatus({
 }: BoundSourceStatusProps) {
   const t = useWorkflowText();
   const { rows, conflict, failed } = useMemo(() => checkedRows(upstream), [upstream]);
-  const state = boundSourceState(
-    { readOnly, connected, sourceMissing, variableName, variables, variableCompatible, validationError, rows, conflict },
-    t,
-  );
+  const state = boundSourceState({ readOnly, connected, sourceMissing, variableName, variables, variableCompatible, validationError, rows, conflict }, t);
   const invalid = bound && state.error !== undefined;
   const reported = useRef(false);
   useEffect(() => {

@@ -118,15 +118,7 @@ export function SourceMenuContent(props: SourceMenuContentProps) {
         groups.length === 0 && <UiDropdownMenuItem disabled>{t("nodeInput.noUpstreamNodes")}</UiDropdownMenuItem>
       )}
       {groups.map((group) => (
-        <SourceGroupMenu
-          key={group.nodeId}
-          group={group}
-          mode={mode}
-          currentKey={currentKey}
-          current={current}
-          container={container}
-          onChoose={upstreamKey}
-        />
+        <SourceGroupMenu key={group.nodeId} group={group} mode={mode} currentKey={currentKey} current={current} container={container} onChoose={upstreamKey} />
       ))}
     </UiDropdownMenuContent>
   );
@@ -151,9 +143,7 @@ function SourceGroupMenu({ group, mode, currentKey, current, container, onChoose
   const t = useWorkflowText();
   const connected = mode === "upstream";
   const reading = connected ? current.filter((row) => row.nodeId === group.nodeId) : [];
-  const stale = current.filter(
-    (row) => row.nodeId === group.nodeId && row.check !== undefined && row.check.kind !== "available" && !offers(group, row),
-  );
+  const stale = current.filter((row) => row.nodeId === group.nodeId && row.check !== undefined && row.check.kind !== "available" && !offers(group, row));
   const groupValue = connected && current.length === 1 && current[0]!.nodeId === group.nodeId ? currentKey : null;
   const selectedKey = connected ? currentKey : undefined;
   const option = (output: OutputCandidate) => {

@@ -67,8 +67,16 @@ describe("boundSourceState", () => {
     ["nothing for a read-only field", { variableName: "GONE", readOnly: true }, undefined],
     ["nothing before the names are loaded", { variableName: "GONE", variables: { ...variables, loaded: false } }, undefined],
     ["an incompatible variable", { variableName: "TOKEN", variableCompatible: false }, "Variables are text and are not compatible with this input."],
-    ["a conflict", { connected: true, conflict: true, rows: [row(), row({ nodeName: "Other" })] }, t("inspector.sources.sourceConflict", { sources: "Fetch out, Other out" })],
-    ["the first failing row", { connected: true, rows: [row({ check: { kind: "available" } }), row({ check: { kind: "source-missing" } })] }, "The source node no longer exists."],
+    [
+      "a conflict",
+      { connected: true, conflict: true, rows: [row(), row({ nodeName: "Other" })] },
+      t("inspector.sources.sourceConflict", { sources: "Fetch out, Other out" }),
+    ],
+    [
+      "the first failing row",
+      { connected: true, rows: [row({ check: { kind: "available" } }), row({ check: { kind: "source-missing" } })] },
+      "The source node no longer exists.",
+    ],
     ["the outside error last", { connected: true, rows: [row()], validationError: "Required" }, "Required"],
   ])("reports %s", (_name, input, error) => {
     expect(boundSourceState({ ...base, ...input }, t).error).toBe(error);

@@ -161,9 +161,7 @@ export interface BoundSourceState {
 export function boundSourceState(input: BoundSourceInput, t: FlowTextFunction): BoundSourceState {
   const { variableName, variables, rows } = input;
   const variableMissing =
-    !input.readOnly &&
-    variableName !== undefined &&
-    (!variables.enabled || (variables.loaded && !variables.names.includes(variableName)));
+    !input.readOnly && variableName !== undefined && (!variables.enabled || (variables.loaded && !variables.names.includes(variableName)));
   let error: string | undefined;
   if (input.sourceMissing) error = t("inspector.sources.sourceMissing");
   else if (variableMissing) {

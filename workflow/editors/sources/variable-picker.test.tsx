@@ -25,7 +25,12 @@ describe("VariablePicker", () => {
     const search = await open();
     expect(onOpen).toHaveBeenCalledOnce();
     fireEvent.change(search, { target: { value: " B " } });
-    expect(screen.getAllByRole("button").filter((button) => button.hasAttribute("data-variable-option")).map((button) => button.textContent)).toEqual(["beta"]);
+    expect(
+      screen
+        .getAllByRole("button")
+        .filter((button) => button.hasAttribute("data-variable-option"))
+        .map((button) => button.textContent),
+    ).toEqual(["beta"]);
     fireEvent.change(search, { target: { value: "" } });
     fireEvent.keyDown(search, { key: "Enter" });
     expect(onChange).toHaveBeenCalledWith("Alpha");

@@ -62,8 +62,7 @@ export function VariablePicker({ name, names, enabled, loaded, loading = false, 
     event.preventDefault();
     event.stopPropagation();
     const at = buttons.indexOf(document.activeElement as HTMLButtonElement);
-    const next =
-      event.key === "ArrowDown" ? (at < 0 || at === buttons.length - 1 ? 0 : at + 1) : at <= 0 ? buttons.length - 1 : at - 1;
+    const next = event.key === "ArrowDown" ? (at < 0 || at === buttons.length - 1 ? 0 : at + 1) : at <= 0 ? buttons.length - 1 : at - 1;
     buttons[next]!.focus();
   };
   return (

@@ -63,4 +63,6 @@ const fr: Texts = {
 
 const tables: Record<SupportedLanguage, Texts> = { en, "zh-CN": zhCN, "zh-TW": zhTW, ja, ko, ru, fr };
 
-export const taskFieldsLocales = Object.fromEntries(supportedLanguages.map((language) => [language, nestTable(tables[language])])) as LocaleMap<SupportedLanguage>;
+export const taskFieldsLocales = Object.fromEntries(
+  supportedLanguages.map((language) => [language, nestTable(tables[language])]),
+) as LocaleMap<SupportedLanguage>;

@@ -4,9 +4,18 @@ import type { ConnectorActionDetail, PreparedAction } from "../../workbench/conn
 import { ActionPreparations, type ActionPreparationSource } from "./action-picker-preparations";
 
 const record = (actionId: string, authenticated = true): ConnectorActionDetail =>
-  ({ actionId, name: actionId, serviceId: actionId.split(".")[0]!, serviceName: "Mail", authenticated, inputs: {}, outputs: {} }) as unknown as ConnectorActionDetail;
+  ({
+    actionId,
+    name: actionId,
+    serviceId: actionId.split(".")[0]!,
+    serviceName: "Mail",
+    authenticated,
+    inputs: {},
+    outputs: {},
+  }) as unknown as ConnectorActionDetail;
 
-const prepared = (actionId: string, authenticated = true): PreparedAction => ({ action: record(actionId, authenticated), connections: [] }) as unknown as PreparedAction;
+const prepared = (actionId: string, authenticated = true): PreparedAction =>
+  ({ action: record(actionId, authenticated), connections: [] }) as unknown as PreparedAction;
 
 /** A promise settled by hand, so each test says when an answer lands. */
 function deferred<T>() {
@@ -33,7 +42,10 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe("ActionPreparations", () => {
   it("prepares each action once across passes and takes only the newest pass's failures", async () => {
-    const answers = new Map([["mail.read", deferred<PreparedAction>()], ["mail.send", deferred<PreparedAction>()]]);
+    const answers = new Map([
+      ["mail.read", deferred<PreparedAction>()],
+      ["mail.send", deferred<PreparedAction>()],
+    ]);
     const connectors = source((actionId) => answers.get(actionId)!.promise);
     const store = new ActionPreparations(connectors, undefined, ["mail.read", "mail.send"]);
     store.attach();

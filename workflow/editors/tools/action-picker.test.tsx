@@ -24,7 +24,6 @@ vi.mock("./provider-action-browser", () => ({
   ),
 }));
 
-
 const account = (connectionId: string, status: ConnectorAccount["status"] = "active"): ConnectorAccount => ({
   connectionId,
   displayName: `${connectionId} name`,
@@ -54,7 +53,11 @@ const ready = <T,>(data: T) => observable<ResourceState<T>>({ refreshing: false,
 function fakeConnectors(prepare: (actionId: string) => Promise<PreparedAction>) {
   const actions = ["read", "send"].map(action);
   const connectors = {
-    $: { pickerConnections: observable<ConnectorAccount[]>([account("c-1")]), actions: observable(new Map()), connections: observable([account("c-1"), account("c-off", "disconnected")]) },
+    $: {
+      pickerConnections: observable<ConnectorAccount[]>([account("c-1")]),
+      actions: observable(new Map()),
+      connections: observable([account("c-1"), account("c-off", "disconnected")]),
+    },
     browseAddNodeOptions: () => ready([provider]),
     provideAddNodeOptions: () => ready(actions.map(option)),
     provideAddNodeOptionChoices: () => ready(actions.map(option)),
@@ -73,12 +76,25 @@ const preparedWith = (connections: ConnectorAccount[]) => async (actionId: strin
 function renderPicker(
   entries: ActionPickerEntry[],
   connectors: ActionPickerConnectors,
-  extra: { onSave?: () => boolean; workflows?: WorkflowToolProvider; prepareAction?: (detail: ConnectorActionDetail) => Promise<PreparedAction | undefined> } = {},
+  extra: {
+    onSave?: () => boolean;
+    workflows?: WorkflowToolProvider;
+    prepareAction?: (detail: ConnectorActionDetail) => Promise<PreparedAction | undefined>;
+  } = {},
 ) {
   const onSave = vi.fn(extra.onSave ?? (() => true));
   const createEntry = vi.fn((detail: ConnectorActionDetail) => ({ action: detail.actionId }));
   render(
-    <ActionPickerDialog title="Allowed actions" entries={entries} connectors={connectors} createEntry={createEntry} onSave={onSave} notify={vi.fn()} workflows={extra.workflows} prepareAction={extra.prepareAction} />,
+    <ActionPickerDialog
+      title="Allowed actions"
+      entries={entries}
+      connectors={connectors}
+      createEntry={createEntry}
+      onSave={onSave}
+      notify={vi.fn()}
+      workflows={extra.workflows}
+      prepareAction={extra.prepareAction}
+    />,
   );
   fireEvent.click(screen.getByRole("button", { name: `Allowed actions · ${entries.length}` }));
   return { onSave, createEntry, dialog: () => screen.getByRole("dialog") };
@@ -90,7 +106,13 @@ const selectedTitles = () => [...document.querySelectorAll("[data-selected-entry
 describe("ActionPickerDialog", () => {
   it("opens an entry whose account is no longer active on top, marked invalid, and enables Save once all are prepared", async () => {
     const connectors = fakeConnectors(preparedWith([account("c-1")]));
-    renderPicker([{ action: "mail.read", connectionId: "c-1" }, { action: "mail.send", connectionId: "c-off" }], connectors);
+    renderPicker(
+      [
+        { action: "mail.read", connectionId: "c-1" },
+        { action: "mail.send", connectionId: "c-off" },
+      ],
+      connectors,
+    );
     await waitFor(() => expect(saveButton()).toHaveProperty("disabled", false));
     expect(selectedTitles()).toEqual(["Mail send", "Mail read"]);
     const invalid = screen.getByRole("combobox", { name: "Account for Mail send" });
@@ -171,7 +193,14 @@ describe("ActionPickerDialog", () => {
     });
     connectors.loadCodeConnections.mockImplementation(async (_serviceId: string, signal: AbortSignal) => hang("accounts", signal));
     const prepareAction = async (detail: ConnectorActionDetail) => ({ action: detail, connections: [account("c-1")] });
-    renderPicker([{ action: "mail.read", connectionId: "c-1" }, { action: "mail.send", connectionId: "c-1" }], connectors, { prepareAction });
+    renderPicker(
+      [
+        { action: "mail.read", connectionId: "c-1" },
+        { action: "mail.send", connectionId: "c-1" },
+      ],
+      connectors,
+      { prepareAction },
+    );
     const refresh = screen.getByRole("button", { name: "Reload accounts" });
     await waitFor(() => expect(refresh).toHaveProperty("disabled", false));
     fireEvent.click(refresh);

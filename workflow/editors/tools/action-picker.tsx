@@ -37,7 +37,16 @@ import { workbenchRootOf } from "../../kit/workbench-root";
 import { ActionPreparations, type ActionPreparationSnapshot, type OpeningPreparations, type PrepareAction } from "./action-picker-preparations";
 import type { ConnectorActionCatalog } from "./connector-action-browser";
 import { SelectedEntryCard } from "./selected-entry-card";
-import { useWorkflowChoices, WorkflowEntryCard, WorkflowToolBrowser, WorkflowToolEntry, type WorkflowChoice, type WorkflowContract, type WorkflowEntry, type WorkflowToolProvider } from "./workflow-tools";
+import {
+  useWorkflowChoices,
+  WorkflowEntryCard,
+  WorkflowToolBrowser,
+  WorkflowToolEntry,
+  type WorkflowChoice,
+  type WorkflowContract,
+  type WorkflowEntry,
+  type WorkflowToolProvider,
+} from "./workflow-tools";
 
 export interface ConnectorToolEntry {
   kind?: string;
@@ -158,7 +167,9 @@ export function ActionPickerDialog(props: ActionPickerDialogProps) {
             showCloseButton={!saving}
             className={cn(
               "flex min-w-0 flex-col gap-3 p-4",
-              editing ? "h-[min(640px,85vh)] w-[min(46rem,calc(100vw-2rem))] max-w-[min(46rem,calc(100vw-2rem))] sm:max-w-[min(46rem,calc(100vw-2rem))]" : "max-h-[85vh] w-96 sm:max-w-96",
+              editing
+                ? "h-[min(640px,85vh)] w-[min(46rem,calc(100vw-2rem))] max-w-[min(46rem,calc(100vw-2rem))] sm:max-w-[min(46rem,calc(100vw-2rem))]"
+                : "max-h-[85vh] w-96 sm:max-w-96",
             )}
           >
             <UiDialogHeader>
@@ -246,7 +257,11 @@ function openingOrder(initial: readonly ActionPickerEntry[], opening: OpeningPre
   const { prepared, failed } = opening;
   const ranked = initial.map((entry, index) => ({
     key: selectionKey(entry),
-    rank: attentionOf(entry, isWorkflow(entry) ? undefined : prepared.get(entry.action), !isWorkflow(entry) && failed.has(entry.action) && !prepared.has(entry.action)),
+    rank: attentionOf(
+      entry,
+      isWorkflow(entry) ? undefined : prepared.get(entry.action),
+      !isWorkflow(entry) && failed.has(entry.action) && !prepared.has(entry.action),
+    ),
     index,
   }));
   ranked.sort((a, b) => a.rank - b.rank || a.index - b.index);
@@ -411,7 +426,9 @@ export function ActionPickerEditor({
       const preferred = ready.action.authenticated ? indexConnections(ready.connections).preferred : undefined;
       list.setWorking((current) =>
         current.map((entry) =>
-          isWorkflow(entry) || entry.action !== record.actionId ? entry : { ...createEntry(ready.action), ...(preferred && { connectionId: preferred.connectionId }) },
+          isWorkflow(entry) || entry.action !== record.actionId
+            ? entry
+            : { ...createEntry(ready.action), ...(preferred && { connectionId: preferred.connectionId }) },
         ),
       );
     });
@@ -504,12 +521,27 @@ export function ActionPickerEditor({
           {t(namesInvalid ? "toolPicker.aliasInvalid" : "agent.invalidValues")}
         </p>
       )}
-      <EditorFooter cancelDisabled={disabled} saveDisabled={disabled || addingWorkflow || !allPrepared || refreshing} onCancel={onCancel} onSave={() => void save()} />
+      <EditorFooter
+        cancelDisabled={disabled}
+        saveDisabled={disabled || addingWorkflow || !allPrepared || refreshing}
+        onCancel={onCancel}
+        onSave={() => void save()}
+      />
     </div>
   );
 }
 
-function EditorFooter({ cancelDisabled, saveDisabled, onCancel, onSave }: { cancelDisabled: boolean; saveDisabled: boolean; onCancel: () => void; onSave: () => void }) {
+function EditorFooter({
+  cancelDisabled,
+  saveDisabled,
+  onCancel,
+  onSave,
+}: {
+  cancelDisabled: boolean;
+  saveDisabled: boolean;
+  onCancel: () => void;
+  onSave: () => void;
+}) {
   const t = useWorkflowText();
   return (
     <div className="-mx-4 -mb-4 flex justify-end gap-2 border-t border-border bg-muted/50 px-4 py-3">
@@ -537,7 +569,18 @@ interface ToolBrowserColumnProps {
 }
 
 /** The left column: the connectors' actions, or with workflows as tools a switch between the two. */
-function ToolBrowserColumn({ connectors, workflows, catalog, selectedActions, selectedFlows, disabled, addingWorkflow, portalRoot, onToggleAction, onToggleWorkflow }: ToolBrowserColumnProps) {
+function ToolBrowserColumn({
+  connectors,
+  workflows,
+  catalog,
+  selectedActions,
+  selectedFlows,
+  disabled,
+  addingWorkflow,
+  portalRoot,
+  onToggleAction,
+  onToggleWorkflow,
+}: ToolBrowserColumnProps) {
   const t = useWorkflowText();
   const [tab, setTab] = useState<"connectors" | "workflows">("connectors");
   return (
@@ -555,7 +598,13 @@ function ToolBrowserColumn({ connectors, workflows, catalog, selectedActions, se
         {tab === "connectors" || !workflows ? (
           <ProviderActionBrowser connectors={connectors} disabled={disabled} selected={selectedActions} portalRoot={portalRoot} onToggle={onToggleAction} />
         ) : (
-          <WorkflowToolBrowser catalog={catalog} selected={selectedFlows} disabled={disabled || addingWorkflow} portalRoot={portalRoot} onToggle={onToggleWorkflow} />
+          <WorkflowToolBrowser
+            catalog={catalog}
+            selected={selectedFlows}
+            disabled={disabled || addingWorkflow}
+            portalRoot={portalRoot}
+            onToggle={onToggleWorkflow}
+          />
         )}
       </div>
     </div>
@@ -572,7 +621,17 @@ interface EntryRowProps {
 }
 
 /** An entry's own settings in their side panel, with its removal at the foot. */
-function EntrySettingsButton({ entry, name, fieldsDisabled, settings, container, disabled, onChange, onValidChange, onRemove }: EntryRowProps & { entry: ActionPickerEntry; name: string; fieldsDisabled: boolean; settings: EntrySettings }) {
+function EntrySettingsButton({
+  entry,
+  name,
+  fieldsDisabled,
+  settings,
+  container,
+  disabled,
+  onChange,
+  onValidChange,
+  onRemove,
+}: EntryRowProps & { entry: ActionPickerEntry; name: string; fieldsDisabled: boolean; settings: EntrySettings }) {
   const t = useWorkflowText();
   const key = entryKey(entry);
   return (
@@ -637,7 +696,18 @@ function ConnectorEntryRow(props: ConnectorEntryRowProps) {
 }
 
 /** A connector entry's account: its retry when preparing failed, else its account field. */
-function ConnectorAccountBody({ entry, record, ready, error, flowConnections, disabled, title, onChange, onRetry, onManage }: ConnectorEntryRowProps & { title: string }) {
+function ConnectorAccountBody({
+  entry,
+  record,
+  ready,
+  error,
+  flowConnections,
+  disabled,
+  title,
+  onChange,
+  onRetry,
+  onManage,
+}: ConnectorEntryRowProps & { title: string }) {
   const t = useWorkflowText();
   if (ready === undefined && error !== undefined) {
     return <AccountStatusButton status="danger" label={t("inspector.account.retry")} hint={error} disabled={disabled} onClick={onRetry} />;
@@ -651,7 +721,9 @@ function ConnectorAccountBody({ entry, record, ready, error, flowConnections, di
       connections={active}
       selectedConnection={chosen === undefined || chosen === "" ? undefined : flowConnections.find((connection) => connection.connectionId === chosen)}
       selectedId={chosen}
-      invalid={ready?.action.authenticated === true && chosen !== undefined && chosen !== "" && !active.some((connection) => connection.connectionId === chosen)}
+      invalid={
+        ready?.action.authenticated === true && chosen !== undefined && chosen !== "" && !active.some((connection) => connection.connectionId === chosen)
+      }
       warning={chosen === undefined}
       allowDeferred
       disabled={disabled}
@@ -692,7 +764,9 @@ function WorkflowEntryRow(props: WorkflowEntryRowProps) {
       onRemove={() => onRemove(entry)}
       onRefresh={(contract) =>
         workflows &&
-        onChange((list) => list.map((candidate) => (isWorkflow(candidate) && candidate.flowId === entry.flowId ? workflows.refresh(candidate, contract) : candidate)))
+        onChange((list) =>
+          list.map((candidate) => (isWorkflow(candidate) && candidate.flowId === entry.flowId ? workflows.refresh(candidate, contract) : candidate)),
+        )
       }
       portalRoot={container}
     >
@@ -769,7 +843,12 @@ export function ReadOnlyEntriesList({ entries, providers, settings }: ReadOnlyEn
   const t = useWorkflowText();
   const [listElement, setListElement] = useState<HTMLDivElement | null>(null);
   const providerOf = (serviceId: string): CatalogProvider => {
-    const found = providers instanceof Map ? providers.get(serviceId) : providers && Object.hasOwn(providers, serviceId) ? (providers as Record<string, CatalogProvider>)[serviceId] : undefined;
+    const found =
+      providers instanceof Map
+        ? providers.get(serviceId)
+        : providers && Object.hasOwn(providers, serviceId)
+          ? (providers as Record<string, CatalogProvider>)[serviceId]
+          : undefined;
     return found ?? { serviceId, serviceName: serviceId };
   };
   const settingsButton = (entry: ActionPickerEntry, name: string) =>
@@ -796,7 +875,12 @@ export function ReadOnlyEntriesList({ entries, providers, settings }: ReadOnlyEn
             {provider.noSetup === true ? (
               <p className="text-xs text-muted-foreground">{t("actionPicker.noAccount")}</p>
             ) : entry.connectionId === undefined ? null : (
-              <UiInput readOnly aria-label={label} value={entry.connectionId === "" ? t("inspector.account.deferred") : entry.connectionId} className="h-[30px] text-xs" />
+              <UiInput
+                readOnly
+                aria-label={label}
+                value={entry.connectionId === "" ? t("inspector.account.deferred") : entry.connectionId}
+                className="h-[30px] text-xs"
+              />
             )}
           </SelectedEntryCard>
         );

@@ -118,7 +118,13 @@ export function ConnectorActionBrowser({
           id: name,
           title: t(`nodePicker.${name}`),
           help: t(`nodePicker.${name}Description`),
-          items: members.map(({ option }) => ({ id: option.id, value: option, kind: "navigation" as const, name: option.label, icon: <AppIconBox src={option.icon} /> })),
+          items: members.map(({ option }) => ({
+            id: option.id,
+            value: option,
+            kind: "navigation" as const,
+            name: option.label,
+            icon: <AppIconBox src={option.icon} />,
+          })),
         },
       ];
     });

@@ -52,9 +52,7 @@ export interface GroupedPickerListProps<V = unknown> {
 }
 
 export type PickerRow<V> =
-  | { kind: "heading"; key: string; group: PickerGroup<V> }
-  | { kind: "empty"; key: string; text: string }
-  | { kind: "item"; key: string; item: PickerItem<V> };
+  { kind: "heading"; key: string; group: PickerGroup<V> } | { kind: "empty"; key: string; text: string } | { kind: "item"; key: string; item: PickerItem<V> };
 
 /** Each group as its heading, its empty text when it has no items, then its items. */
 export function flattenPickerGroups<V>(groups: readonly PickerGroup<V>[]): PickerRow<V>[] {
@@ -211,7 +209,13 @@ export function GroupedPickerList<V>({
                   {(row: PickerRow<V>, index: number) => (
                     <div key={row.key} className={cn(withIcons && "grid grid-cols-[14px_1fr] items-center gap-1.5")}>
                       {withIcons && <span className="flex items-center justify-center">{row.kind === "heading" ? row.group.icon : null}</span>}
-                      <PickerRowContent row={row} disabled={disabled} portalRoot={portalRoot} onChoose={(value) => onChoose(value, scrollTop())} onHeading={() => scrollToHeading(index)} />
+                      <PickerRowContent
+                        row={row}
+                        disabled={disabled}
+                        portalRoot={portalRoot}
+                        onChoose={(value) => onChoose(value, scrollTop())}
+                        onHeading={() => scrollToHeading(index)}
+                      />
                     </div>
                   )}
                 </Virtualizer>

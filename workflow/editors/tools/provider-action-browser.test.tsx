@@ -7,7 +7,8 @@ afterEach(cleanup);
 
 let made = 0;
 
-const provider = (serviceId: string) => ({ kind: "connector-group", id: `connector-provider:${serviceId}`, label: serviceId }) as unknown as ConnectorAddNodeOption;
+const provider = (serviceId: string) =>
+  ({ kind: "connector-group", id: `connector-provider:${serviceId}`, label: serviceId }) as unknown as ConnectorAddNodeOption;
 
 // One level of the browser: it shows what the navigation hands it and reports a move with the
 // scroll offset the test types in.

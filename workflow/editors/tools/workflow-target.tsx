@@ -35,7 +35,11 @@ const fromContract = (port: ContractPort, before: CallPort | undefined): CallPor
  * already given to an input of the same flow stays); without a contract the ports of the same
  * flow are kept and another flow starts without any.
  */
-export function callWorkflowTaskFor<T extends CallWorkflowTask>(target: Pick<WorkflowChoice, "flowId" | "name">, contract: WorkflowContract | undefined, task: T): T {
+export function callWorkflowTaskFor<T extends CallWorkflowTask>(
+  target: Pick<WorkflowChoice, "flowId" | "name">,
+  contract: WorkflowContract | undefined,
+  task: T,
+): T {
   const sameFlow = task.executor.flowId === target.flowId;
   const before = (handle: string) => (sameFlow ? task.inputs.find((port) => port.handle === handle) : undefined);
   const beforeOutput = (handle: string) => (sameFlow ? task.outputs.find((port) => port.handle === handle) : undefined);
@@ -43,7 +47,12 @@ export function callWorkflowTaskFor<T extends CallWorkflowTask>(target: Pick<Wor
   return {
     ...task,
     name: contract?.name ?? target.name,
-    executor: { ...task.executor, kind: "workflow", flowId: target.flowId, revisionId: contract?.revisionId ?? (sameFlow ? (task.executor.revisionId ?? "") : "") },
+    executor: {
+      ...task.executor,
+      kind: "workflow",
+      flowId: target.flowId,
+      revisionId: contract?.revisionId ?? (sameFlow ? (task.executor.revisionId ?? "") : ""),
+    },
     inputs: contract ? contract.inputs.map((port) => fromContract(port, before(port.handle))) : keep(task.inputs),
     outputs: contract ? (contract.outputs ?? []).map((port) => fromContract(port, beforeOutput(port.handle))) : keep(task.outputs),
   };
@@ -223,11 +232,7 @@ export function WorkflowTargetField({ task, disabled = false, actions, list }: W
                   data-field-prompt={current === "" || undefined}
                 />
                 <UiInputGroupAddon align="inline-end">
-                  <Combobox.Trigger
-                    aria-label={t("workflow.select")}
-                    title={t("workflow.select")}
-                    render={<UiButton variant="ghost" size="icon-xs" />}
-                  >
+                  <Combobox.Trigger aria-label={t("workflow.select")} title={t("workflow.select")} render={<UiButton variant="ghost" size="icon-xs" />}>
                     <ChevronDownIcon aria-hidden />
                   </Combobox.Trigger>
                 </UiInputGroupAddon>
@@ -242,10 +247,16 @@ export function WorkflowTargetField({ task, disabled = false, actions, list }: W
                     <WorkflowGroupSection
                       key={group}
                       group={group}
-                      empty={members.length === 0 && !loading && loadError === undefined ? t(query === "" ? "workflow.empty" : "workflow.noMatches") : undefined}
+                      empty={
+                        members.length === 0 && !loading && loadError === undefined ? t(query === "" ? "workflow.empty" : "workflow.noMatches") : undefined
+                      }
                     >
                       {members.map((choice) => (
-                        <Combobox.Item key={choice.flowId} value={choice.flowId} className={cn(pickerRowClassName, "relative min-h-7 cursor-default rounded-md py-1")}>
+                        <Combobox.Item
+                          key={choice.flowId}
+                          value={choice.flowId}
+                          className={cn(pickerRowClassName, "relative min-h-7 cursor-default rounded-md py-1")}
+                        >
                           <WorkflowTargetLabel item={choice} />
                           <Combobox.ItemIndicator className="absolute left-1.5 flex items-center">
                             <CheckIcon aria-hidden className="size-3.5" />

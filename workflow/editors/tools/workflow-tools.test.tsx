@@ -87,7 +87,13 @@ describe("WorkflowToolEntry", () => {
     const load = vi.fn(async () => contract);
     const { rerender } = render(<WorkflowToolEntry {...props} entry={entry({ revisionId: "" })} load={load} />);
     await waitFor(() => expect(screen.getByRole("status").textContent).toBe("The called workflow has changed"));
-    rerender(<WorkflowToolEntry {...props} entry={entry({ revisionId: "", inputs: [{ handle: "amount", jsonSchema: { type: "number" }, nullable: false, description: "In cents" }] })} load={load} />);
+    rerender(
+      <WorkflowToolEntry
+        {...props}
+        entry={entry({ revisionId: "", inputs: [{ handle: "amount", jsonSchema: { type: "number" }, nullable: false, description: "In cents" }] })}
+        load={load}
+      />,
+    );
     expect(load).toHaveBeenCalledTimes(1);
     rerender(<WorkflowToolEntry {...props} entry={entry()} load={load} />);
     await waitFor(() => expect(screen.getByRole("status").textContent).toBe("Up to date with the workflow"));

@@ -288,7 +288,10 @@ export function WorkflowToolEntry({
   const [reloads, setReloads] = useState(0);
   const [refreshing, setRefreshing] = useState<{ failed?: string } | undefined>();
   const fingerprint = JSON.stringify(portFingerprint(entry));
-  const check = useMemo(() => ({ flowId: entry.flowId, revisionId: entry.revisionId, fingerprint, load, t, reloads }), [entry.flowId, entry.revisionId, fingerprint, load, t, reloads]);
+  const check = useMemo(
+    () => ({ flowId: entry.flowId, revisionId: entry.revisionId, fingerprint, load, t, reloads }),
+    [entry.flowId, entry.revisionId, fingerprint, load, t, reloads],
+  );
   const [checked, setChecked] = useState<{ check: typeof check; contract?: WorkflowContract; error?: string }>();
 
   useEffect(() => {
@@ -330,7 +333,13 @@ export function WorkflowToolEntry({
     <WorkflowEntryCard
       entry={entry}
       workflowName={shownName}
-      title={children === undefined ? <ToolAliasEditor name={entry.name} disabled={disabled} onChange={onChange} otherNames={otherNames} onValidChange={onValidChange} /> : entry.name}
+      title={
+        children === undefined ? (
+          <ToolAliasEditor name={entry.name} disabled={disabled} onChange={onChange} otherNames={otherNames} onValidChange={onValidChange} />
+        ) : (
+          entry.name
+        )
+      }
       actions={
         children ?? (
           <TooltipButton label={removeLabel} container={portalRoot} disabled={disabled} onClick={onRemove}>
@@ -341,7 +350,10 @@ export function WorkflowToolEntry({
     >
       <div
         data-tone={showProblem ? "danger" : "muted"}
-        className={cn("flex items-center gap-2 rounded-md px-2 py-1.5 text-xs", showProblem ? "bg-destructive/10 text-destructive" : "bg-muted text-muted-foreground")}
+        className={cn(
+          "flex items-center gap-2 rounded-md px-2 py-1.5 text-xs",
+          showProblem ? "bg-destructive/10 text-destructive" : "bg-muted text-muted-foreground",
+        )}
       >
         {loading ? (
           <LoaderCircleIcon aria-hidden className="size-3.5 shrink-0 animate-spin" />
@@ -479,7 +491,11 @@ function portAccepts(port: ToolPort, source: ToolSource): boolean {
 
 /** Literal tool inputs (and notification inputs of the given ports) must fit their port schemas. */
 export function agentToolInputsValid(executor: unknown, extraPorts: readonly ToolPort[] = []): boolean {
-  const agent = executor as { kind?: string; tools?: { inputs?: (ToolPort & { source?: ToolSource })[] }[]; notification?: { inputs?: Record<string, ToolSource> } };
+  const agent = executor as {
+    kind?: string;
+    tools?: { inputs?: (ToolPort & { source?: ToolSource })[] }[];
+    notification?: { inputs?: Record<string, ToolSource> };
+  };
   if (agent?.kind !== "agent") return true;
   const pairs: [ToolPort, ToolSource][] = [];
   for (const tool of agent.tools ?? []) for (const input of tool.inputs ?? []) if (input.source !== undefined) pairs.push([input, input.source]);

@@ -39,4 +39,3 @@ export function CalendarField({ selected, ...props }: CalendarFieldProps) {
     />
   );
 }
-

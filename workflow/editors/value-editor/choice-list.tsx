@@ -68,7 +68,9 @@ export function ChoiceList({ options, labels, value, label, disabled = false, in
       return;
     }
     const current = Array.isArray(value) ? value : [];
-    onChange(current.some((member) => deepEqual(member, option)) ? current.filter((member) => !deepEqual(member, option)) : [...current, structuredClone(option)]);
+    onChange(
+      current.some((member) => deepEqual(member, option)) ? current.filter((member) => !deepEqual(member, option)) : [...current, structuredClone(option)],
+    );
   };
 
   return (
@@ -148,7 +150,15 @@ export function newOptionName(t: FlowTextFunction, options: readonly unknown[], 
   }
 }
 
-export function OptionListEditor({ options, disabled = false, onChange }: { options: readonly unknown[]; disabled?: boolean; onChange: (options: unknown[], deletion?: DeletionInfo) => void }) {
+export function OptionListEditor({
+  options,
+  disabled = false,
+  onChange,
+}: {
+  options: readonly unknown[];
+  disabled?: boolean;
+  onChange: (options: unknown[], deletion?: DeletionInfo) => void;
+}) {
   const t = useWorkflowText();
   const empty = options.length === 0;
   useEffect(() => {
@@ -183,7 +193,12 @@ export function OptionListEditor({ options, disabled = false, onChange }: { opti
               size="icon-xs"
               aria-label={`${t("valueEditor.remove")} ${name}`}
               disabled={disabled}
-              onClick={() => onChange(options.filter((_, position) => position !== index), { target: "option", name: typeof option === "string" ? option : name })}
+              onClick={() =>
+                onChange(
+                  options.filter((_, position) => position !== index),
+                  { target: "option", name: typeof option === "string" ? option : name },
+                )
+              }
             >
               <Trash2Icon aria-hidden="true" />
             </UiButton>

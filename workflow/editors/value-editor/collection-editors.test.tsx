@@ -45,7 +45,11 @@ describe("reordering", () => {
   });
 
   it("offers no grips outside sorting mode", () => {
-    render(<SortableFieldList names={["a"]} onReorder={vi.fn()}>{(name, grip) => <div>{grip ?? name}</div>}</SortableFieldList>);
+    render(
+      <SortableFieldList names={["a"]} onReorder={vi.fn()}>
+        {(name, grip) => <div>{grip ?? name}</div>}
+      </SortableFieldList>,
+    );
     expect(screen.queryByRole("button")).toBeNull();
   });
 

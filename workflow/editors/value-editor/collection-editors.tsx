@@ -167,7 +167,12 @@ export function SortableFieldList({ names, kind = "object", getLabel, onReorder,
 }
 
 /** Keys that follow unchanged values when the list's length changes, so items keep their state. */
-export function followItemKeys(previous: readonly unknown[], keys: readonly string[], next: readonly unknown[], counter: number): { keys: string[]; counter: number } {
+export function followItemKeys(
+  previous: readonly unknown[],
+  keys: readonly string[],
+  next: readonly unknown[],
+  counter: number,
+): { keys: string[]; counter: number } {
   if (previous.length === next.length) return { keys: [...keys], counter };
   const taken = new Set<number>();
   let nextCounter = counter;
@@ -296,7 +301,19 @@ function typeChoices(schema: unknown): ValueTypeName[] {
 }
 
 /** The value type of a field the schema leaves open; picking one starts the field over as that type. */
-function FieldValueTypeSelect({ schema, entry, name, disabled, onChange }: { schema: unknown; entry: unknown; name: string; disabled: boolean; onChange: (value: unknown) => void }) {
+function FieldValueTypeSelect({
+  schema,
+  entry,
+  name,
+  disabled,
+  onChange,
+}: {
+  schema: unknown;
+  entry: unknown;
+  name: string;
+  disabled: boolean;
+  onChange: (value: unknown) => void;
+}) {
   const t = useWorkflowText();
   const choices = typeChoices(schema);
   return (
@@ -324,7 +341,12 @@ function FieldValueTypeSelect({ schema, entry, name, disabled, onChange }: { sch
 }
 
 /** Renames an object's field in its value, and in its schema while the definition is edited; false when refused. */
-function renameObjectField({ schema, value, onChange, onDefinitionChange, validateObjectFieldName }: CollectionEditorProps, definitionEditing: boolean, key: string, next: string): boolean {
+function renameObjectField(
+  { schema, value, onChange, onDefinitionChange, validateObjectFieldName }: CollectionEditorProps,
+  definitionEditing: boolean,
+  key: string,
+  next: string,
+): boolean {
   if (validateObjectFieldName?.(next, key) === false) return false;
   if (definitionEditing) {
     const renamedSchema = renameSchemaProperty(schema, key, next);
@@ -416,7 +438,13 @@ export function ObjectFieldsEditor(props: CollectionEditorProps) {
         const nameCell = (
           <FieldNameHint name={key} description={typeof fieldRecord.description === "string" ? fieldRecord.description : undefined}>
             {declared && !definitionEditing ? (
-              <UiInput controlSize="field" readOnly value={key} aria-label={t("valueEditor.fieldName")} className="h-[30px] truncate border-transparent bg-transparent font-mono" />
+              <UiInput
+                controlSize="field"
+                readOnly
+                value={key}
+                aria-label={t("valueEditor.fieldName")}
+                className="h-[30px] truncate border-transparent bg-transparent font-mono"
+              />
             ) : (
               <FieldNameInput name={key} onRename={rename} disabled={locked} />
             )}
@@ -502,7 +530,14 @@ export function ArrayItemsEditor(props: CollectionEditorProps) {
   if (items.length === 0) {
     const first = addFirstEntry({ ...props, disabled });
     return (
-      <UiButton variant="outline" size="field" className="w-full border-dashed text-muted-foreground" aria-label={`${t("valueEditor.addItem")} ${label}`} disabled={!first} onClick={first}>
+      <UiButton
+        variant="outline"
+        size="field"
+        className="w-full border-dashed text-muted-foreground"
+        aria-label={`${t("valueEditor.addItem")} ${label}`}
+        disabled={!first}
+        onClick={first}
+      >
         <PlusIcon aria-hidden="true" />
         {t("valueEditor.addItem")}
       </UiButton>
@@ -532,7 +567,12 @@ export function ArrayItemsEditor(props: CollectionEditorProps) {
                 size="icon-xs"
                 aria-label={`${t("valueEditor.remove")} ${itemLabel}`}
                 disabled={disabled || (minItems !== undefined && items.length <= minItems)}
-                onClick={() => onChange(items.filter((_, position) => position !== index), { target: "arrayItem", name: itemLabel })}
+                onClick={() =>
+                  onChange(
+                    items.filter((_, position) => position !== index),
+                    { target: "arrayItem", name: itemLabel },
+                  )
+                }
               >
                 <Trash2Icon aria-hidden="true" />
               </UiButton>

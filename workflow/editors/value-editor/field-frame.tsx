@@ -14,8 +14,10 @@ export const fieldIndentPx = 16;
 export const typeColumnWidths = { fixed: 32, editable: 56 } as const;
 
 /** The row's slots and grid, as the value editor hands them on. */
-export interface FieldRowProps
-  extends Pick<SchemaValueEditorProps, "columns" | "gap" | "header" | "valueOnly" | "leadingControl" | "disclosureContent" | "trailingControl" | "actions" | "layout" | "depth"> {
+export interface FieldRowProps extends Pick<
+  SchemaValueEditorProps,
+  "columns" | "gap" | "header" | "valueOnly" | "leadingControl" | "disclosureContent" | "trailingControl" | "actions" | "layout" | "depth"
+> {
   typeWidth?: keyof typeof typeColumnWidths;
   disclosure?: FieldDisclosure;
   label?: string;
@@ -56,7 +58,10 @@ export function FieldRow({
   const style = {
     "--field-indent": `${rowDepth * fieldIndentPx}px`,
     "--field-type-width": `${typeColumnWidths[typeWidth]}px`,
-    gridTemplateColumns: columns ?? context.columns ?? (hasHeader && !valueOnly
+    gridTemplateColumns:
+      columns ??
+      context.columns ??
+      (hasHeader && !valueOnly
         ? "minmax(calc(48px + var(--field-indent)), calc(36% + var(--field-indent))) minmax(0, 1fr) auto auto"
         : "minmax(0, 1fr) auto auto"),
     columnGap: gap ?? context.gap ?? "6px",
@@ -98,9 +103,7 @@ export function FieldRow({
         <div data-slot="field-header" className="flex min-h-[30px] min-w-0 items-center gap-1 pl-[var(--field-indent)]">
           {leadingControl}
           {toggle !== undefined && <span className="inline-flex shrink-0 items-center text-xs text-muted-foreground tabular-nums">{toggle}</span>}
-          {!valueOnly && (
-            <div className="min-w-0 flex-1 truncate text-xs text-foreground">{typeof header === "function" ? header(disclosure) : header}</div>
-          )}
+          {!valueOnly && <div className="min-w-0 flex-1 truncate text-xs text-foreground">{typeof header === "function" ? header(disclosure) : header}</div>}
         </div>
       )}
       <div data-slot="field-value" className="flex min-w-0 flex-col gap-1">
@@ -142,10 +145,7 @@ export function FieldBranch({
       >
         <span
           aria-hidden="true"
-          className={cn(
-            "pointer-events-none absolute top-0 left-[var(--branch-indent)] w-px bg-border",
-            endpoint === "marker" ? "bottom-3" : "bottom-4",
-          )}
+          className={cn("pointer-events-none absolute top-0 left-[var(--branch-indent)] w-px bg-border", endpoint === "marker" ? "bottom-3" : "bottom-4")}
         />
         {endpoint === "marker" && (
           <span aria-hidden="true" className="pointer-events-none absolute bottom-3 left-[calc(var(--branch-indent)-2px)] size-[5px] rounded-full bg-border" />
@@ -204,7 +204,15 @@ export interface RawDataToggleProps {
   inline?: boolean;
 }
 
-function ToolButton({ tip, name, onClick, children, danger, pressed, container }: {
+function ToolButton({
+  tip,
+  name,
+  onClick,
+  children,
+  danger,
+  pressed,
+  container,
+}: {
   tip: string;
   name: string;
   onClick: () => void;
@@ -234,11 +242,28 @@ function ToolButton({ tip, name, onClick, children, danger, pressed, container }
   );
 }
 
-export function RawDataToggle({ label, container, raw = false, danger = false, onReset, onClear, onToggleJson, disclosure, inline = false }: RawDataToggleProps) {
+export function RawDataToggle({
+  label,
+  container,
+  raw = false,
+  danger = false,
+  onReset,
+  onClear,
+  onToggleJson,
+  disclosure,
+  inline = false,
+}: RawDataToggleProps) {
   const t = useWorkflowText();
   if (!onReset && !onClear && !onToggleJson && !disclosure) return null;
   const reset = onReset && (
-    <ToolButton key="reset" tip={t("valueEditor.resetDefaults")} name={`${t("valueEditor.resetDefaults")} ${label}`} onClick={onReset} danger={danger} container={container}>
+    <ToolButton
+      key="reset"
+      tip={t("valueEditor.resetDefaults")}
+      name={`${t("valueEditor.resetDefaults")} ${label}`}
+      onClick={onReset}
+      danger={danger}
+      container={container}
+    >
       <RotateCcwIcon aria-hidden="true" />
     </ToolButton>
   );

@@ -81,10 +81,7 @@ export function classifySchemaField(schema: unknown, value: unknown, options: Cl
   const component = valueComponentOf(schema);
   const unconstrained = isUnconstrainedSchema(schema);
   const looseObjectChild =
-    options.objectChild === true &&
-    record.type === undefined &&
-    record.enum === undefined &&
-    !compositionKeys.some((key) => Object.hasOwn(record, key));
+    options.objectChild === true && record.type === undefined && record.enum === undefined && !compositionKeys.some((key) => Object.hasOwn(record, key));
   const complex =
     (component === "json" && !looseObjectChild && !unconstrained) ||
     (options.compactCollection === true && (component === "object" || component === "array")) ||

@@ -95,7 +95,8 @@ export function fieldErrors(
   const errors: ValidationError[] = [];
   const silent = draftInvalid || editor !== undefined || (customUnset && unset?.required !== true);
   if (!silent) {
-    if (classification.choiceOptions !== undefined && classification.choiceOptions.length === 0) errors.push({ instancePath: "", message: t("valueEditor.noOptions") });
+    if (classification.choiceOptions !== undefined && classification.choiceOptions.length === 0)
+      errors.push({ instancePath: "", message: t("valueEditor.noOptions") });
     else if (validation?.schemaError === true) errors.push({ instancePath: "", message: t("valueEditor.invalidSchema") });
     else if (presence.invalidNull) errors.push({ instancePath: "", message: t("valueEditor.notNullableDescription") });
     else if (presence.missing || (customUnset && unset?.required === true)) errors.push({ instancePath: "", message: t("valueEditor.required") });
@@ -119,6 +120,11 @@ export function branchEndsInMarker(shape: FieldShape, value: unknown, { depth, s
     structured &&
     presence.presence === "value" &&
     ((Array.isArray(value) && value.length > 0) ||
-      (firstKey !== undefined && (classifySchemaField(record(record(effective.properties)[firstKey] ?? effective.additionalProperties ?? {}), record(value)[firstKey], { objectChild: true, depth: depth + 1 }).expandable || (sorting && definitionEditing))))
+      (firstKey !== undefined &&
+        (classifySchemaField(record(record(effective.properties)[firstKey] ?? effective.additionalProperties ?? {}), record(value)[firstKey], {
+          objectChild: true,
+          depth: depth + 1,
+        }).expandable ||
+          (sorting && definitionEditing))))
   );
 }

@@ -16,14 +16,18 @@ describe("field expansion", () => {
     ["invalid", true],
     ["valid", false],
   ] as const)("waits while validation is pending, then follows a %s answer", (answer, expanded) => {
-    const { result, rerender } = renderHook(({ validation }) => useFieldExpansionState(request(validation)), { initialProps: { validation: "pending" as ExpansionRequest["validation"] } });
+    const { result, rerender } = renderHook(({ validation }) => useFieldExpansionState(request(validation)), {
+      initialProps: { validation: "pending" as ExpansionRequest["validation"] },
+    });
     expect(result.current.expanded).toBe(false);
     rerender({ validation: answer });
     expect(result.current).toMatchObject({ expanded, bodyMounted: expanded });
   });
 
   it("never reopens a field the user closed", () => {
-    const { result, rerender } = renderHook(({ validation }) => useFieldExpansionState(request(validation)), { initialProps: { validation: "pending" as ExpansionRequest["validation"] } });
+    const { result, rerender } = renderHook(({ validation }) => useFieldExpansionState(request(validation)), {
+      initialProps: { validation: "pending" as ExpansionRequest["validation"] },
+    });
     act(() => result.current.setExpanded(true));
     act(() => result.current.setExpanded(false));
     rerender({ validation: "invalid" });

@@ -47,7 +47,13 @@ type EditorOptions = { readOnly: boolean; ariaLabel: string; invalid: boolean; a
 function useLateJsonEditor(
   hostRef: RefObject<HTMLDivElement | null>,
   textRef: RefObject<string>,
-  { path, autoHeight, text, editorOptions, change }: { path: string; autoHeight: boolean; text: string; editorOptions: EditorOptions; change: (next: string) => void },
+  {
+    path,
+    autoHeight,
+    text,
+    editorOptions,
+    change,
+  }: { path: string; autoHeight: boolean; text: string; editorOptions: EditorOptions; change: (next: string) => void },
 ): CodeEditor | undefined {
   const [editor, setEditor] = useState<CodeEditor>();
   // The options of the latest render, for an editor that arrives later.

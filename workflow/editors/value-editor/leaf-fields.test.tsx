@@ -3,7 +3,17 @@ import { EditorView } from "@codemirror/view";
 import { useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { JsonCodeField } from "./json-code-field";
-import { ChoiceField, ColorField, DurationField, padTimePart, parseNumberText, pickedColorText, roundToMinute, TimeField, type LeafFieldProps } from "./leaf-fields";
+import {
+  ChoiceField,
+  ColorField,
+  DurationField,
+  padTimePart,
+  parseNumberText,
+  pickedColorText,
+  roundToMinute,
+  TimeField,
+  type LeafFieldProps,
+} from "./leaf-fields";
 
 afterEach(cleanup);
 
@@ -102,7 +112,9 @@ describe("colours", () => {
 
   it("writes six digits from an RGB slider", async () => {
     const onValue = vi.fn();
-    render(<Owned {...leaf({ type: "string", "ui:widget": "color", "ui:options": { colorType: "RGB" } })} Field={ColorField} initial="#000000" onValue={onValue} />);
+    render(
+      <Owned {...leaf({ type: "string", "ui:widget": "color", "ui:options": { colorType: "RGB" } })} Field={ColorField} initial="#000000" onValue={onValue} />,
+    );
     fireEvent.click(screen.getByRole("button", { name: "f Choose colour" }));
     fireEvent.change(await screen.findByRole("slider", { name: "f R" }), { target: { value: "255" } });
     expect(onValue).toHaveBeenLastCalledWith("#FF0000");
@@ -188,7 +200,16 @@ describe("raw JSON text", () => {
     const onValue = vi.fn();
     const onDraftIssue = vi.fn();
     const field = (path: string, disabled = false, focusRequest = 0) => (
-      <Owned Field={JsonCodeField} label="j" path={path} disabled={disabled} initial={{ a: 1 }} focusRequest={focusRequest} onValue={onValue} onDraftIssue={onDraftIssue} />
+      <Owned
+        Field={JsonCodeField}
+        label="j"
+        path={path}
+        disabled={disabled}
+        initial={{ a: 1 }}
+        focusRequest={focusRequest}
+        onValue={onValue}
+        onDraftIssue={onDraftIssue}
+      />
     );
     const { container, rerender } = render(field("/j"));
     // Typed while the editor is still loading: the editor must start from this text, not the value's.

@@ -142,7 +142,10 @@ function SwitchLook({ checked }: { checked: boolean }) {
       data-checked={checked || undefined}
       className="relative inline-flex h-[14px] w-6 shrink-0 items-center rounded-full bg-input p-px data-[checked]:bg-primary"
     >
-      <span data-slot="switch-thumb" className={cn("block size-3 rounded-full bg-background shadow-sm transition-transform", checked && "translate-x-[10px]")} />
+      <span
+        data-slot="switch-thumb"
+        className={cn("block size-3 rounded-full bg-background shadow-sm transition-transform", checked && "translate-x-[10px]")}
+      />
     </span>
   );
 }
@@ -467,7 +470,17 @@ export function padTimePart(text: string): string {
   return fraction === undefined ? padded : `${padded}.${fraction}`;
 }
 
-function TimePartInput({ label, limit, part, onCommit }: { label: string; limit: (typeof partLimits)[number]; part: string; onCommit: (part: string) => void }) {
+function TimePartInput({
+  label,
+  limit,
+  part,
+  onCommit,
+}: {
+  label: string;
+  limit: (typeof partLimits)[number];
+  part: string;
+  onCommit: (part: string) => void;
+}) {
   const [text, setText] = useState(part);
   const [shown, setShown] = useState(part);
   if (shown !== part) {
@@ -553,11 +566,7 @@ export function TimeField({ value, onChange, label, disabled = false, invalid, f
       />
       <UiInputGroupAddon align="inline-end">
         <UiPopover open={open} onOpenChange={setOpen}>
-          <UiPopoverTrigger
-            disabled={disabled}
-            aria-label={`${label} (${format})`}
-            render={<UiButton variant="ghost" size="icon-xs" />}
-          >
+          <UiPopoverTrigger disabled={disabled} aria-label={`${label} (${format})`} render={<UiButton variant="ghost" size="icon-xs" />}>
             <Mark aria-hidden="true" />
           </UiPopoverTrigger>
           <UiPopoverContent className="w-auto" align="end" aria-label={label}>
@@ -651,5 +660,3 @@ export function DurationField({ value, onChange, label, disabled = false, invali
     </div>
   );
 }
-
-

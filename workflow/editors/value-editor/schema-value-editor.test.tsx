@@ -10,7 +10,11 @@ import { SchemaValueEditor } from "./schema-value-editor";
 afterEach(cleanup);
 
 /** The editor over a value it owns, reporting every change. */
-function Harness({ initial, onValue, ...props }: Omit<SchemaValueEditorProps, "onChange" | "label"> & { initial?: unknown; onValue?: (value: unknown) => void; label?: string }) {
+function Harness({
+  initial,
+  onValue,
+  ...props
+}: Omit<SchemaValueEditorProps, "onChange" | "label"> & { initial?: unknown; onValue?: (value: unknown) => void; label?: string }) {
   const [value, setValue] = useState<unknown>(initial);
   return (
     <SchemaValueEditor
@@ -119,7 +123,9 @@ describe("collections", () => {
 
   it("edits nested fields and reports removals with their label", () => {
     const onChange = vi.fn();
-    render(<SchemaValueEditor label="in" schema={{ type: "object", additionalProperties: { type: "string" } }} value={{ a: "x", b: "y" }} onChange={onChange} />);
+    render(
+      <SchemaValueEditor label="in" schema={{ type: "object", additionalProperties: { type: "string" } }} value={{ a: "x", b: "y" }} onChange={onChange} />,
+    );
     fireEvent.change(screen.getByRole("textbox", { name: "in.a" }), { target: { value: "z" } });
     expect(onChange).toHaveBeenLastCalledWith({ b: "y", a: "z" }, undefined);
     fireEvent.click(screen.getByRole("button", { name: "Remove b" }));
@@ -137,7 +143,9 @@ describe("collections", () => {
   });
 
   it("limits adding and removing items by maxItems and minItems", () => {
-    render(<SchemaValueEditor label="l" schema={{ type: "array", items: { type: "string" }, maxItems: 2, minItems: 2 }} value={["a", "b"]} onChange={vi.fn()} />);
+    render(
+      <SchemaValueEditor label="l" schema={{ type: "array", items: { type: "string" }, maxItems: 2, minItems: 2 }} value={["a", "b"]} onChange={vi.fn()} />,
+    );
     for (const button of screen.getAllByRole("button", { name: /^(Add item|Remove) l\./ })) expect((button as HTMLButtonElement).disabled).toBe(true);
   });
 
@@ -182,15 +190,32 @@ describe("draft problems", () => {
 describe("placeSchemaErrors", () => {
   const error = (instancePath: string, message: string) => ({ instancePath, message });
   it.each([
-    ["duplicates once", [error("/a", "x"), error("/a", "x")], { expanded: true, hasSummary: false, hasChildren: false }, { anchor: "body", messages: ["/a: x"] }],
-    ["children keep their own", [error("", "top"), error("/a", "x")], { expanded: true, hasSummary: false, hasChildren: true }, { anchor: "body", messages: ["top"] }],
-    ["collapsed summary shows all", [error("/a", "x")], { expanded: false, hasSummary: true, hasChildren: true }, { anchor: "summary", messages: ["/a: x"], summaryInvalid: true }],
+    [
+      "duplicates once",
+      [error("/a", "x"), error("/a", "x")],
+      { expanded: true, hasSummary: false, hasChildren: false },
+      { anchor: "body", messages: ["/a: x"] },
+    ],
+    [
+      "children keep their own",
+      [error("", "top"), error("/a", "x")],
+      { expanded: true, hasSummary: false, hasChildren: true },
+      { anchor: "body", messages: ["top"] },
+    ],
+    [
+      "collapsed summary shows all",
+      [error("/a", "x")],
+      { expanded: false, hasSummary: true, hasChildren: true },
+      { anchor: "summary", messages: ["/a: x"], summaryInvalid: true },
+    ],
   ])("%s", (_, errors, options, expected) => {
     expect(placeSchemaErrors(errors, { ...options, draftInvalid: false })).toMatchObject(expected);
   });
 
   it("marks the editor invalid for a draft problem alone", () => {
-    expect(placeSchemaErrors([], { expanded: true, hasSummary: false, hasChildren: false, draftInvalid: true })).toMatchObject({ editorInvalid: true, messages: [] });
+    expect(placeSchemaErrors([], { expanded: true, hasSummary: false, hasChildren: false, draftInvalid: true })).toMatchObject({
+      editorInvalid: true,
+      messages: [],
+    });
   });
 });
-

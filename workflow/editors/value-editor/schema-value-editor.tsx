@@ -24,13 +24,7 @@ import {
   type FlowTextFunction,
   type ValueTypeName,
 } from "../../kit";
-import {
-  coerceValueToSchema,
-  defaultValueForKind,
-  isUnconstrainedSchema,
-  schemaWidgetKind,
-  type WidgetKind,
-} from "../../model";
+import { coerceValueToSchema, defaultValueForKind, isUnconstrainedSchema, schemaWidgetKind, type WidgetKind } from "../../model";
 import { ChoiceList } from "./choice-list";
 import { ArrayItemsEditor, ObjectFieldsEditor } from "./collection-editors";
 import type { SchemaValueEditorProps } from "./editor-props";
@@ -59,7 +53,9 @@ function focusInto(container: HTMLElement | null, pressPopup: boolean) {
     if (pressPopup) popup.click();
     return;
   }
-  (container.querySelector<HTMLElement>("input:not([readonly]), textarea:not([readonly])") ?? container.querySelector<HTMLElement>("button:not([disabled])"))?.focus();
+  (
+    container.querySelector<HTMLElement>("input:not([readonly]), textarea:not([readonly])") ?? container.querySelector<HTMLElement>("button:not([disabled])")
+  )?.focus();
 }
 
 export function SchemaValueEditor(props: SchemaValueEditorProps) {
@@ -75,13 +71,31 @@ export function SchemaValueEditor(props: SchemaValueEditorProps) {
   const depth = props.depth ?? 0;
   const field = useSchemaField(props, { t, language, disabled, depth });
   const { shape, raw, expansion, open, placementResult, clear, toggleBody, bodyRef } = field;
-  const { definitionEditing, freeType, effective, compact, presence, classification, type, rawOnly, setButton, structured, expandable, inlineExpansion, placement, emptyTextSummary, hasBody } = shape;
+  const {
+    definitionEditing,
+    freeType,
+    effective,
+    compact,
+    presence,
+    classification,
+    type,
+    rawOnly,
+    setButton,
+    structured,
+    expandable,
+    inlineExpansion,
+    placement,
+    emptyTextSummary,
+    hasBody,
+  } = shape;
 
   const toolsShown = props.hideValueTools !== true && (layout === "values" || layout === "ports") && valueEditable && !disabled && !sorting;
   const durationField = showsDurationField(props, shape, raw);
   const tools = toolsShown ? <FieldTools field={props} state={field} inline={durationField} /> : undefined;
 
-  const componentPicker = freeType ? <FreeTypePicker label={label} schema={raw ? {} : effective} disabled={disabled} onChange={field.chooseComponent} /> : undefined;
+  const componentPicker = freeType ? (
+    <FreeTypePicker label={label} schema={raw ? {} : effective} disabled={disabled} onChange={field.chooseComponent} />
+  ) : undefined;
   const shownAddon = props.valueAddon ?? componentPicker;
   const shownSuffix = props.valueAddon !== undefined ? componentPicker : props.valueSuffix;
 
@@ -132,22 +146,23 @@ export function SchemaValueEditor(props: SchemaValueEditorProps) {
   // Without a header the field's label stands outside it; its tools then head the nested fields.
   const toolsOnTop = !compact && structured && tools !== undefined;
   const disclosure = hasBody && !inlineExpansion && header !== undefined ? { expanded: expansion.expanded, controls: bodyId, onToggle: toggleBody } : undefined;
-  const optionsCell = props.hideOptions === true ? undefined : (
-    <FieldOptions
-      {...props}
-      disabled={disabled}
-      toolsShown={toolsShown}
-      presence={presence}
-      rawOnly={rawOnly}
-      raw={raw}
-      enumeration={classification.enumeration !== undefined}
-      layout={layout}
-      open={field.optionsOpen}
-      onOpenChange={field.setOptionsOpen}
-      onClear={presence.canClear ? clear : undefined}
-      onToggleJson={field.toggleJsonFromOptions}
-    />
-  );
+  const optionsCell =
+    props.hideOptions === true ? undefined : (
+      <FieldOptions
+        {...props}
+        disabled={disabled}
+        toolsShown={toolsShown}
+        presence={presence}
+        rawOnly={rawOnly}
+        raw={raw}
+        enumeration={classification.enumeration !== undefined}
+        layout={layout}
+        open={field.optionsOpen}
+        onOpenChange={field.setOptionsOpen}
+        onClear={presence.canClear ? clear : undefined}
+        onToggleJson={field.toggleJsonFromOptions}
+      />
+    );
   const markerEnd = branchEndsInMarker(shape, value, { depth, sorting });
 
   return (
@@ -189,12 +204,7 @@ export function SchemaValueEditor(props: SchemaValueEditorProps) {
             {placementResult.anchor === "summary" && messages}
           </div>
           {arrayHeader && (
-            <ArrayItemTypePicker
-              schema={itemsSchema ?? {}}
-              name={label}
-              disabled={disabled}
-              onChange={definitionEditing ? field.changeItems : undefined}
-            />
+            <ArrayItemTypePicker schema={itemsSchema ?? {}} name={label} disabled={disabled} onChange={definitionEditing ? field.changeItems : undefined} />
           )}
           {shownSuffix}
           {!durationField && !toolsOnTop && tools}
@@ -243,13 +253,28 @@ function FieldTools({ field, state, inline }: { readonly field: SchemaValueEdito
 }
 
 /** The data type of a field whose schema leaves it free, picked beside the value. */
-function FreeTypePicker({ label, schema, disabled, onChange }: { readonly label: string; readonly schema: unknown; readonly disabled: boolean; readonly onChange: (schema: unknown) => void }) {
+function FreeTypePicker({
+  label,
+  schema,
+  disabled,
+  onChange,
+}: {
+  readonly label: string;
+  readonly schema: unknown;
+  readonly disabled: boolean;
+  readonly onChange: (schema: unknown) => void;
+}) {
   const t = useWorkflowText();
-  return <ComponentTypePicker schema={schema} name={label} menuTitle={t("valueEditor.dataTypeTitle")} valueOnly addon disabled={disabled} onChange={onChange} />;
+  return (
+    <ComponentTypePicker schema={schema} name={label} menuTitle={t("valueEditor.dataTypeTitle")} valueOnly addon disabled={disabled} onChange={onChange} />
+  );
 }
 
 /** The field's local state, what it shows, and the actions that change either. */
-function useSchemaField(props: SchemaValueEditorProps, { t, language, disabled, depth }: { readonly t: FlowTextFunction; readonly language: string; readonly disabled: boolean; readonly depth: number }) {
+function useSchemaField(
+  props: SchemaValueEditorProps,
+  { t, language, disabled, depth }: { readonly t: FlowTextFunction; readonly language: string; readonly disabled: boolean; readonly depth: number },
+) {
   const { schema, value, onChange, valueEditable = true, onDefinitionChange, onDraftIssue, onInvalidChange, unset } = props;
   const [chosen, setChosen] = useState<Schema | undefined>();
   const [raw, setRaw] = useState(false);
@@ -262,7 +287,21 @@ function useSchemaField(props: SchemaValueEditorProps, { t, language, disabled, 
   const summaryRef = useRef<HTMLButtonElement>(null);
 
   const shape = fieldShape({ props, disabled, depth, chosen, raw });
-  const { freeType, effective, compact, presence, classification, type, rawOnly, structured, expandable, inlineExpansion, placement, emptyTextSummary, hasBody } = shape;
+  const {
+    freeType,
+    effective,
+    compact,
+    presence,
+    classification,
+    type,
+    rawOnly,
+    structured,
+    expandable,
+    inlineExpansion,
+    placement,
+    emptyTextSummary,
+    hasBody,
+  } = shape;
   const validationEnabled = !draftInvalid && presence.presence === "value" && props.editor === undefined;
   const validation = useFieldValidationResult(schema, value, language, validationEnabled);
   const errors = fieldErrors(props, shape, { draftInvalid, validation, t });
@@ -548,7 +587,17 @@ function ValueBody({ field: props, shape, input }: { readonly field: SchemaValue
     );
   }
   if (classification.enumeration !== undefined) {
-    return <EnumerationSelect enumeration={classification.enumeration} schema={effective} value={value} label={label} disabled={disabled || !valueEditable} invalid={invalid} onChange={onChange} />;
+    return (
+      <EnumerationSelect
+        enumeration={classification.enumeration}
+        schema={effective}
+        value={value}
+        label={label}
+        disabled={disabled || !valueEditable}
+        invalid={invalid}
+        onChange={onChange}
+      />
+    );
   }
   return (
     <ChoiceField
@@ -654,7 +703,9 @@ function FieldOptions({
   if (options !== undefined && header !== undefined && (layout === "values" || layout === "ports")) return <>{options}</>;
   const schemaRecord = record(schema);
   const listed = valueEditable && !toolsShown;
-  const types = (Array.isArray(schemaRecord.type) ? valueTypeNames.filter((name) => (schemaRecord.type as unknown[]).includes(name)) : valueTypeNames) as readonly ValueTypeName[];
+  const types = (
+    Array.isArray(schemaRecord.type) ? valueTypeNames.filter((name) => (schemaRecord.type as unknown[]).includes(name)) : valueTypeNames
+  ) as readonly ValueTypeName[];
   const typeSelect = listed && typeof schemaRecord.type !== "string" && !isUnconstrainedSchema(schema) && !rawOnly && !enumeration;
   const buttons: ReactNode[] = [];
   if (listed && !rawOnly) {
@@ -733,4 +784,3 @@ function FieldOptions({
     </UiPopover>
   );
 }
-

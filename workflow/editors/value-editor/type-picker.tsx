@@ -41,7 +41,22 @@ export interface ComponentTypePickerProps {
 
 export function ComponentTypePicker(props: ComponentTypePickerProps) {
   const t = useWorkflowText();
-  const { schema, id, name, disabled = false, invalid = false, readOnly = false, compact = true, showIcon = true, readOnlySurface = false, menuTitle, addon = false, valueOnly = false, disclosure, onChange } = props;
+  const {
+    schema,
+    id,
+    name,
+    disabled = false,
+    invalid = false,
+    readOnly = false,
+    compact = true,
+    showIcon = true,
+    readOnlySurface = false,
+    menuTitle,
+    addon = false,
+    valueOnly = false,
+    disclosure,
+    onChange,
+  } = props;
   const { component, label } = useSchemaComponentLabel(schema, valueOnly);
   const accessibleName = valueOnly ? t("valueEditor.valueDataType", { name, type: label }) : `${t("valueEditor.type", { name })}: ${label}`;
   const record = asPlainObject(schema) ?? {};
@@ -117,7 +132,9 @@ export function ComponentTypePicker(props: ComponentTypePickerProps) {
       <UiSelectContent alignItemWithTrigger={false} align="start" className="min-w-48">
         {/* A list box holds only options and groups, so the title and the any entry form a group. */}
         <UiSelectGroup>
-          <MenuSectionHeader as={SelectPrimitive.GroupLabel} inListBox>{menuTitle ?? t("valueEditor.typeTitle")}</MenuSectionHeader>
+          <MenuSectionHeader as={SelectPrimitive.GroupLabel} inListBox>
+            {menuTitle ?? t("valueEditor.typeTitle")}
+          </MenuSectionHeader>
           {valueOnly && (
             <>
               <UiSelectItem value="json">
@@ -160,14 +177,30 @@ export function ComponentTypeBadge({ schema, name }: { schema: unknown; name: st
   const t = useWorkflowText();
   const { component, label } = useSchemaComponentLabel(schema);
   return (
-    <span role="img" aria-label={`${t("valueEditor.type", { name })}: ${label}`} className="inline-flex min-w-0 items-center gap-1 text-xs text-muted-foreground">
+    <span
+      role="img"
+      aria-label={`${t("valueEditor.type", { name })}: ${label}`}
+      className="inline-flex min-w-0 items-center gap-1 text-xs text-muted-foreground"
+    >
       <ComponentKindIcon component={component} />
       <span className="truncate">{label}</span>
     </span>
   );
 }
 
-export function ArrayItemTypePicker({ schema, name, menuTitle, disabled = false, onChange }: { schema: unknown; name: string; menuTitle?: string; disabled?: boolean; onChange?: (schema: unknown) => void }) {
+export function ArrayItemTypePicker({
+  schema,
+  name,
+  menuTitle,
+  disabled = false,
+  onChange,
+}: {
+  schema: unknown;
+  name: string;
+  menuTitle?: string;
+  disabled?: boolean;
+  onChange?: (schema: unknown) => void;
+}) {
   const t = useWorkflowText();
   return (
     <ComponentTypePicker

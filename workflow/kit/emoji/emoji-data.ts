@@ -65,7 +65,13 @@ export function parseEmojiData(text: string, shared: SharedEmojiTables): EmojiDa
     const [emoji = "", category = "", version = "", flag = "", template = ""] = emojiLines[index]!.split("\t");
     const tab = line.indexOf("\t");
     const label = tab < 0 ? line : line.slice(0, tab);
-    const tags = tab < 0 ? [] : line.slice(tab + 1).split("|").filter((tag) => tag !== "");
+    const tags =
+      tab < 0
+        ? []
+        : line
+            .slice(tab + 1)
+            .split("|")
+            .filter((tag) => tag !== "");
     const taken = new Set(tags.map((tag) => tag.toLowerCase()));
     const lowerLabel = label.toLowerCase();
     for (const term of termLines[index]!.split("|")) {

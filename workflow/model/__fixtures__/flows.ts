@@ -9,20 +9,14 @@ export const anyPort = (handle: string, extra: Loose = {}) => ({ handle, jsonSch
 export const start = (extra: Loose = {}) => ({ kind: "start", name: "Start", inputDefs: [], ...extra }) as FlowNode;
 export const manual = (extra: Loose = {}) => ({ kind: "manual", name: "Manual", ...extra }) as FlowNode;
 export const delay = (extra: Loose = {}) => ({ kind: "delay", name: "Delay", inputs: {}, ...extra }) as FlowNode;
-export const outputs = (extra: Loose = {}) =>
-  ({ kind: "outputs", name: "Outputs", outputDefs: [], outputMappings: {}, ...extra }) as FlowNode;
+export const outputs = (extra: Loose = {}) => ({ kind: "outputs", name: "Outputs", outputDefs: [], outputMappings: {}, ...extra }) as FlowNode;
 export const valueNode = (extra: Loose = {}) => ({ kind: "value", name: "Value", inputs: {}, values: [], ...extra }) as FlowNode;
-export const approval = (extra: Loose = {}) =>
-  ({ kind: "approval", name: "Approval", inputs: {}, inputDefinitions: [], prompt: "", ...extra }) as FlowNode;
-export const wait = (extra: Loose = {}) =>
-  ({ kind: "wait", name: "Wait", inputs: {}, inputDefinitions: [], prompt: "", ...extra }) as FlowNode;
+export const approval = (extra: Loose = {}) => ({ kind: "approval", name: "Approval", inputs: {}, inputDefinitions: [], prompt: "", ...extra }) as FlowNode;
+export const wait = (extra: Loose = {}) => ({ kind: "wait", name: "Wait", inputs: {}, inputDefinitions: [], prompt: "", ...extra }) as FlowNode;
 export const errorTrigger = (extra: Loose = {}) => ({ kind: "error", name: "On error", ...extra }) as FlowNode;
-export const cron = (extra: Loose = {}) =>
-  ({ kind: "cron", name: "Cron", cronTimes: [{ type: "every", unit: "hour", value: 1 }], ...extra }) as FlowNode;
-export const webhook = (extra: Loose = {}) =>
-  ({ kind: "webhook", name: "Webhook", bodyFields: [], method: "POST", ...extra }) as FlowNode;
-export const webhookResponse = (extra: Loose = {}) =>
-  ({ kind: "webhook-response", name: "Respond", inputs: {}, ...extra }) as FlowNode;
+export const cron = (extra: Loose = {}) => ({ kind: "cron", name: "Cron", cronTimes: [{ type: "every", unit: "hour", value: 1 }], ...extra }) as FlowNode;
+export const webhook = (extra: Loose = {}) => ({ kind: "webhook", name: "Webhook", bodyFields: [], method: "POST", ...extra }) as FlowNode;
+export const webhookResponse = (extra: Loose = {}) => ({ kind: "webhook-response", name: "Respond", inputs: {}, ...extra }) as FlowNode;
 
 export const pollDefinition = (extra: Loose = {}) => ({
   configInputs: [],
@@ -36,11 +30,9 @@ export const pollDefinition = (extra: Loose = {}) => ({
   type: "poll",
   ...extra,
 });
-export const poll = (extra: Loose = {}) =>
-  ({ kind: "poll", name: "Poll", config: {}, definition: pollDefinition(), pollTimes: [], ...extra }) as FlowNode;
+export const poll = (extra: Loose = {}) => ({ kind: "poll", name: "Poll", config: {}, definition: pollDefinition(), pollTimes: [], ...extra }) as FlowNode;
 
-export const literal = (value?: unknown, extra: Loose = {}) =>
-  value === undefined ? { kind: "value", ...extra } : { kind: "value", value, ...extra };
+export const literal = (value?: unknown, extra: Loose = {}) => (value === undefined ? { kind: "value", ...extra } : { kind: "value", value, ...extra });
 export const nodeSource = (nodeId: string, output = "out", extra: Loose = {}) => ({ kind: "node" as const, nodeId, output, ...extra });
 export const condition = (expressions: Loose[] = [], extra: Loose = {}) =>
   ({

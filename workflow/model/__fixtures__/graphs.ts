@@ -5,8 +5,7 @@ import type { FlowRevision } from "../revision-view";
 
 type Loose = Record<string, unknown>;
 
-export const port = (handle: string, jsonSchema: unknown = {}, nullable = false, extra: Loose = {}) =>
-  ({ handle, jsonSchema, nullable, ...extra }) as Port;
+export const port = (handle: string, jsonSchema: unknown = {}, nullable = false, extra: Loose = {}) => ({ handle, jsonSchema, nullable, ...extra }) as Port;
 
 export const sources = (...list: Loose[]) => ({ kind: "sources", sources: list }) as InputMapping;
 export const fromNode = (nodeId: string, output = "out", extra: Loose = {}) => ({ kind: "node", nodeId, output, ...extra });

@@ -48,7 +48,11 @@ describe("FieldFeedback", () => {
 
 describe("ValueAddonLayout", () => {
   it("adds no wrapper without an addon", () => {
-    const { container } = render(<ValueAddonLayout addon={null}><input /></ValueAddonLayout>);
+    const { container } = render(
+      <ValueAddonLayout addon={null}>
+        <input />
+      </ValueAddonLayout>,
+    );
     expect(container.firstElementChild?.tagName).toBe("INPUT");
   });
 

@@ -20,13 +20,7 @@ const OPTIONS = { strict: false, logger: false, addUsedSchema: false, allErrors:
 
 function createInstance(draft: SchemaDraft): Validator {
   const instance =
-    draft === "4"
-      ? new AjvDraft04(OPTIONS)
-      : draft === "2019-09"
-        ? new Ajv2019(OPTIONS)
-        : draft === "2020-12"
-          ? new Ajv2020(OPTIONS)
-          : new Ajv(OPTIONS);
+    draft === "4" ? new AjvDraft04(OPTIONS) : draft === "2019-09" ? new Ajv2019(OPTIONS) : draft === "2020-12" ? new Ajv2020(OPTIONS) : new Ajv(OPTIONS);
   addFormats(instance as unknown as Ajv);
   return instance as unknown as Validator;
 }

@@ -36,8 +36,8 @@ function acceptsMoreThan(node: SchemaNode, accepted: readonly unknown[]): Maybe 
     case SchemaKind.Object:
       return node.additionalProperties === undefined || isKind(node.additionalProperties, SchemaKind.Any) ? true : undefined;
     case SchemaKind.Numeric: {
-      const bounded = ["minimum", "exclusiveMinimum"].some((key) => Object.hasOwn(node, key)) &&
-        ["maximum", "exclusiveMaximum"].some((key) => Object.hasOwn(node, key));
+      const bounded =
+        ["minimum", "exclusiveMinimum"].some((key) => Object.hasOwn(node, key)) && ["maximum", "exclusiveMaximum"].some((key) => Object.hasOwn(node, key));
       return bounded ? undefined : true;
     }
     default:

@@ -28,7 +28,12 @@ describe("numbers", () => {
       ["steps sharing their common multiples", number({ multipleOf: 2 }), number({ multipleOf: 3 }), Intersection],
       ["a step inside another", number({ multipleOf: 4 }), number({ multipleOf: 2 }), ContainedBy],
       ["integers among numbers", { type: "integer" }, number({}), ContainedBy],
-      ["steps without a common value in range", number({ minimum: 1, maximum: 5, multipleOf: 4 }), number({ minimum: 1, maximum: 5, multipleOf: 3 }), Rejection],
+      [
+        "steps without a common value in range",
+        number({ minimum: 1, maximum: 5, multipleOf: 4 }),
+        number({ minimum: 1, maximum: 5, multipleOf: 3 }),
+        Rejection,
+      ],
       ["the one integer of a narrow range", number({ minimum: 0.5, maximum: 1.5 }), { type: "integer", minimum: 1, maximum: 1 }, Containing],
       ["equal fractional steps", number({ multipleOf: 0.1 }), number({ multipleOf: 0.1 }), Equals],
     ]),

@@ -9,10 +9,7 @@ import { maybeOr, relationsFromFacts, SchemaRelation } from "./relation";
 
 function hasExtraValues(split: IntervalSplit, own: NumericSide, other: NumericSide, isFirst: boolean): Maybe {
   const owned = [split.left, split.right].filter((piece) => piece !== undefined && piece.fromLeft === isFirst);
-  return maybeOr(
-    ...owned.map((piece) => hasValueIn(piece?.range, own.step)),
-    hasValueOffStep(split.center, own.step, other.step),
-  );
+  return maybeOr(...owned.map((piece) => hasValueIn(piece?.range, own.step)), hasValueOffStep(split.center, own.step, other.step));
 }
 
 export function compareNumeric(first: CompiledSchema, second: CompiledSchema): RelationSet {

@@ -29,9 +29,7 @@ export interface IntervalSplit {
 }
 
 export type Step =
-  | { readonly kind: "all" }
-  | { readonly kind: "exact"; readonly size: number }
-  | { readonly kind: "fuzzy"; readonly size: number; readonly integer: boolean };
+  { readonly kind: "all" } | { readonly kind: "exact"; readonly size: number } | { readonly kind: "fuzzy"; readonly size: number; readonly integer: boolean };
 
 export interface NumericSide {
   readonly interval: Interval;
@@ -189,11 +187,7 @@ export function hasCommonValueIn(interval: Interval | undefined, a: Step, b: Ste
 function exactMultiplesIn(interval: Interval, size: number, limit: number): number[] {
   const { lower, upper } = interval;
   const ascending = Number.isFinite(lower.num) || !Number.isFinite(upper.num);
-  let value = Number.isFinite(lower.num)
-    ? firstMultipleAtOrAbove(lower, size)
-    : Number.isFinite(upper.num)
-      ? lastMultipleAtOrBelow(upper, size)
-      : 0;
+  let value = Number.isFinite(lower.num) ? firstMultipleAtOrAbove(lower, size) : Number.isFinite(upper.num) ? lastMultipleAtOrBelow(upper, size) : 0;
   const values: number[] = [];
   while (values.length < limit && inInterval(value, interval)) {
     values.push(value);

@@ -15,26 +15,12 @@ import { isRecord } from "../json-value";
 import type { NestedRelator } from "./nested-relator";
 import { matchingPatternNodes } from "./property-lookup";
 import type { RelationSet } from "./relation";
-import {
-  ALL_RELATIONS,
-  narrowBoth,
-  narrowFirst,
-  narrowSecond,
-  NO_RELATION,
-  relationFromFacts,
-  SchemaRelation,
-} from "./relation";
+import { ALL_RELATIONS, narrowBoth, narrowFirst, narrowSecond, NO_RELATION, relationFromFacts, SchemaRelation } from "./relation";
 import { acceptsValue } from "./value-test";
 
 const { Equals, Containing, ContainedBy, Rejection, Intersection } = SchemaRelation;
 
-export const OBJECT_FLAGS = new FlagBundleType([
-  "hasCommonInRequired",
-  "hasCommonOutRequired",
-  "hasExtra1",
-  "hasExtra2",
-  "hasRejection",
-]);
+export const OBJECT_FLAGS = new FlagBundleType(["hasCommonInRequired", "hasCommonOutRequired", "hasExtra1", "hasExtra2", "hasRejection"]);
 type ObjectWorld = FlagBundle<(typeof OBJECT_FLAGS.keys)[number]>;
 
 const MAX_KEYS = Number.MAX_SAFE_INTEGER;
@@ -202,19 +188,11 @@ function withUnmodelledConstraints(relator: NestedRelator, relations: RelationSe
   };
   const firstCounts = propertyCounts(first);
   const secondCounts = propertyCounts(second);
-  narrowEach(
-    !countsModelled(first),
-    !countsModelled(second),
-    firstCounts.min === secondCounts.min && firstCounts.max === secondCounts.max,
-  );
+  narrowEach(!countsModelled(first), !countsModelled(second), firstCounts.min === secondCounts.min && firstCounts.max === secondCounts.max);
   const firstDependencies = keyMap(first, "dependencies");
   const secondDependencies = keyMap(second, "dependencies");
   const hasEntries = (map: object | undefined) => map !== undefined && Object.keys(map).length > 0;
-  narrowEach(
-    hasEntries(firstDependencies),
-    hasEntries(secondDependencies),
-    relator.sameContent(firstDependencies ?? {}, secondDependencies ?? {}),
-  );
+  narrowEach(hasEntries(firstDependencies), hasEntries(secondDependencies), relator.sameContent(firstDependencies ?? {}, secondDependencies ?? {}));
   return result;
 }
 

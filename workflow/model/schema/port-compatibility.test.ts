@@ -31,15 +31,15 @@ describe("checkPortCompatibility", () => {
   it.each([
     ["a property also matched by a pattern", { type: "object", properties: { a: {} }, patternProperties: { "^a": {} } }, OBJECT, "compatible"],
     ["the same with true schemas", { type: "object", properties: { a: true }, patternProperties: { "^a": true } }, OBJECT, "compatible"],
-    [
-      "the same with the key required",
-      { type: "object", properties: { a: {} }, patternProperties: { "^a": {} }, required: ["a"] },
-      OBJECT,
-      "compatible",
-    ],
+    ["the same with the key required", { type: "object", properties: { a: {} }, patternProperties: { "^a": {} }, required: ["a"] }, OBJECT, "compatible"],
     ["a map-like object into any object", { type: "object", patternProperties: { "^x": STRING } }, OBJECT, "compatible"],
     ["an object with key names into any object", { type: "object", propertyNames: { type: "string", maxLength: 3 } }, OBJECT, "compatible"],
-    ["a map-like object into one taking only strings", { type: "object", patternProperties: { "^x": STRING } }, { type: "object", additionalProperties: STRING }, "incompatible"],
+    [
+      "a map-like object into one taking only strings",
+      { type: "object", patternProperties: { "^x": STRING } },
+      { type: "object", additionalProperties: STRING },
+      "incompatible",
+    ],
     ["anything but null into the empty schema", { not: { type: "null" } }, {}, "compatible"],
     ["an integer into a one-of of disjoint types", { type: "integer" }, { oneOf: [{ type: "integer" }, STRING] }, "compatible"],
     ["an integer into a one-of of overlapping types", { type: "integer" }, { oneOf: [{ type: "integer" }, { type: "number" }] }, "incompatible"],
@@ -97,7 +97,11 @@ describe("checkPortCompatibility", () => {
   it.each([
     ["a reference to the root from inside it", { type: "object", properties: { self: { $ref: "#" } } }, 'Cyclic local JSON Schema reference "#".'],
     ["a missing reference", { $ref: "#/definitions/none" }, 'Local JSON Schema reference "#/definitions/none" does not exist.'],
-    ["a conditional keyword", { type: "object", properties: { a: { if: STRING, then: STRING } } }, "Unsupported schema comparison keyword at /properties/a/if."],
+    [
+      "a conditional keyword",
+      { type: "object", properties: { a: { if: STRING, then: STRING } } },
+      "Unsupported schema comparison keyword at /properties/a/if.",
+    ],
     ["a remote reference", { $ref: "https://example.com/schema.json" }, "Unsupported schema comparison keyword at /$ref."],
     ["a schema the compiler refuses", { minimum: 1 }, "Cannot compile JSON Schema: /: unrecognized"],
   ])("turns %s into a compare error", (_name, schema, message) => {

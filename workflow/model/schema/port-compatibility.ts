@@ -50,8 +50,7 @@ export function compareSchemas(source: PortSchemaSide, target: PortSchemaSide): 
   const error: { message?: string } = {};
   try {
     const [sourceSchema, targetSchema] = prepare(source.schema, target.schema);
-    const compile = (side: PortSchemaSide, schema: unknown) =>
-      portSchemaEngine.compile(widenNullable(schema, side.nullable), { ...side, error });
+    const compile = (side: PortSchemaSide, schema: unknown) => portSchemaEngine.compile(widenNullable(schema, side.nullable), { ...side, error });
     const answer = portSchemaEngine.isSubset(compile(source, sourceSchema), compile(target, targetSchema));
     if (answer.result === SubsetResult.True) return COMPATIBLE;
     const errorPath = answer.result === SubsetResult.False ? answer.errorPath : undefined;
@@ -73,12 +72,7 @@ function unwidenedPath(path: readonly PathStep[]): readonly PathStep[] {
   return index === WIDENED_STEPS[1] ? path.slice(WIDENED_STEPS.length) : [];
 }
 
-export function checkPortCompatibility(
-  outputSchema: unknown,
-  inputSchema: unknown,
-  outputNullable = false,
-  inputNullable = false,
-): PortCompatibility {
+export function checkPortCompatibility(outputSchema: unknown, inputSchema: unknown, outputNullable = false, inputNullable = false): PortCompatibility {
   if (inputSchema === true) return COMPATIBLE;
   if (outputSchema === false || inputSchema === false) return { kind: "incompatible" };
   const output = outputSchema === true ? {} : outputSchema;

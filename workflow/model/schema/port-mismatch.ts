@@ -25,9 +25,7 @@ export interface PortSchemaCarrier {
   readonly nullable?: boolean;
 }
 
-export type PortComparison =
-  | Exclude<PortCompatibility, IncompatiblePorts>
-  | { readonly kind: "incompatible"; readonly mismatch: PortMismatch };
+export type PortComparison = Exclude<PortCompatibility, IncompatiblePorts> | { readonly kind: "incompatible"; readonly mismatch: PortMismatch };
 
 // the constraint keywords that can explain a mismatch, in the order they are looked for
 const CONSTRAINT_KEYWORDS: readonly string[] = [
@@ -59,10 +57,7 @@ export function jsonEquals(a: unknown, b: unknown): boolean {
 }
 
 /** The first top-level keyword of the target that the source does not match. */
-export function firstDifferingKeyword(
-  source: Readonly<Record<string, unknown>>,
-  target: Readonly<Record<string, unknown>>,
-): string | undefined {
+export function firstDifferingKeyword(source: Readonly<Record<string, unknown>>, target: Readonly<Record<string, unknown>>): string | undefined {
   if (!jsonEquals(source.type, target.type)) return "type";
   for (const keyword of ["const", "enum"]) {
     if (Object.hasOwn(target, keyword) && !jsonEquals(source[keyword], target[keyword])) return keyword;
@@ -84,11 +79,7 @@ function readAt(schema: unknown, path: readonly PathStep[]): unknown {
   return value;
 }
 
-export function describeIncompatibility(
-  source: PortSchemaCarrier,
-  target: PortSchemaCarrier,
-  compatibility: IncompatiblePorts,
-): PortMismatch {
+export function describeIncompatibility(source: PortSchemaCarrier, target: PortSchemaCarrier, compatibility: IncompatiblePorts): PortMismatch {
   if (source.nullable === true && target.nullable !== true) return { kind: "nullable" };
   if (compatibility.error === "edgeError.binDiffType") return { kind: "binary" };
   if (compatibility.error === "edgeError.artifactDiffType") return { kind: "artifact" };

@@ -19,10 +19,7 @@ export function patternRegExp(pattern: string): RegExp | undefined {
   return expression ?? undefined;
 }
 
-export function matchingPatternNodes(
-  patternProperties: Readonly<Record<string, SchemaNode>> | undefined,
-  key: string,
-): SchemaNode[] {
+export function matchingPatternNodes(patternProperties: Readonly<Record<string, SchemaNode>> | undefined, key: string): SchemaNode[] {
   if (!patternProperties) return [];
   return Object.entries(patternProperties)
     .filter(([pattern]) => patternRegExp(pattern)?.test(key) === true)

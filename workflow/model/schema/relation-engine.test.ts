@@ -45,9 +45,7 @@ describe("combination tables", () => {
   const holds = (set: RelationSet, member: SchemaRelation) => (set & member) !== 0;
 
   it("allOf and anyOf contain the relation of the intersection and of the union", () => {
-    const allOf = violations((a, b, c) =>
-      (a & b) === 0 ? true : holds(combineAllOf([relation(a, c), relation(b, c)]), relation(a & b, c)),
-    );
+    const allOf = violations((a, b, c) => ((a & b) === 0 ? true : holds(combineAllOf([relation(a, c), relation(b, c)]), relation(a & b, c))));
     const anyOf = violations((a, b, c) => holds(combineAnyOf([relation(a, c), relation(b, c)]), relation(a | b, c)));
     expect({ allOf, anyOf }).toEqual({ allOf: [], anyOf: [] });
   });
@@ -140,7 +138,12 @@ describe("isSubset", () => {
   it.each([
     ["a value with a __proto__ key within the empty object", JSON.parse('{"const":{"__proto__":1}}'), { const: {} }, SubsetResult.False],
     ["the empty object within a __proto__ key", { const: {} }, JSON.parse('{"const":{"__proto__":1}}'), SubsetResult.False],
-    ["a __proto__ property within an object of strings", JSON.parse('{"const":{"__proto__":1}}'), { type: "object", additionalProperties: { type: "string" } }, SubsetResult.False],
+    [
+      "a __proto__ property within an object of strings",
+      JSON.parse('{"const":{"__proto__":1}}'),
+      { type: "object", additionalProperties: { type: "string" } },
+      SubsetResult.False,
+    ],
     ["the empty array within a tuple cut to nothing", { enum: [[]] }, { type: "array", items: [false] }, SubsetResult.True],
     ["a one-item array within a tuple cut to nothing", { const: [1] }, { type: "array", items: [false] }, SubsetResult.False],
   ])("relates awkward values: %s", (_name, first, second, result) => {
@@ -277,11 +280,7 @@ describe("relation sets of the engine", () => {
   it("treats an impossible node as the empty set", () => {
     const never = engine.compile(false);
     expect(isKind(never, SchemaKind.Never)).toBe(true);
-    expect([relate(false, { type: "string" }), relate({ type: "string" }, false), relate(false, false)]).toEqual([
-      ContainedBy,
-      Containing,
-      Equals,
-    ]);
+    expect([relate(false, { type: "string" }), relate({ type: "string" }, false), relate(false, false)]).toEqual([ContainedBy, Containing, Equals]);
   });
 
   it("relates listed values value by value", () => {

@@ -4,16 +4,7 @@
 
 import type { SchemaNode } from "./extends-registry";
 import type { RelationSet } from "./relation";
-import {
-  ALL_RELATIONS,
-  combineAllOf,
-  combineAnyOf,
-  complementRelations,
-  NO_RELATION,
-  narrowFirst,
-  SchemaRelation,
-  swapRelationSet,
-} from "./relation";
+import { ALL_RELATIONS, combineAllOf, combineAnyOf, complementRelations, NO_RELATION, narrowFirst, SchemaRelation, swapRelationSet } from "./relation";
 
 export const ExpressionKind = { Leaf: "Leaf", Not: "Not", AllOf: "AllOf", AnyOf: "AnyOf", OneOf: "OneOf" } as const;
 export type ExpressionKind = (typeof ExpressionKind)[keyof typeof ExpressionKind];
@@ -110,9 +101,7 @@ export class RelationEvaluator {
       expressions: undefined,
       calculation: { operator: CombineOperator.Save, results: [undefined], count: 0, willSwap: false },
     };
-    const pending: EvaluatorStep[] = [
-      { parent: { step: root, index: 0 }, swapped, expressions: [first, second], calculation: undefined },
-    ];
+    const pending: EvaluatorStep[] = [{ parent: { step: root, index: 0 }, swapped, expressions: [first, second], calculation: undefined }];
     const finished: EvaluatorStep[] = [];
     while (pending.length > 0 || finished.length > 0) {
       for (let step = pending.pop(); step; step = pending.pop()) this.#expand(step, pending, finished);

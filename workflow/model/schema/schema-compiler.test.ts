@@ -79,9 +79,7 @@ describe("string, boolean and null rules", () => {
   });
 
   it("fails on an unknown type name and on validation keywords without a type", () => {
-    expect(errorsOf({ type: "text" })).toEqual([
-      { kind: CompileErrorKind.Schema, path: ["type"], message: 'invalid type "text"' },
-    ]);
+    expect(errorsOf({ type: "text" })).toEqual([{ kind: CompileErrorKind.Schema, path: ["type"], message: 'invalid type "text"' }]);
     expect(errorsOf({ minimum: 1 })).toMatchObject([{ path: [], message: "unrecognized" }]);
     expect(kindOf({ title: "only a title", description: "and more" })).toBe(SchemaKind.Any);
   });
@@ -120,16 +118,12 @@ describe("array rule", () => {
   });
 
   it("warns about crossing counts given by the schema, not derived ones", () => {
-    expect(messages(compiled({ type: "array", minItems: 3, maxItems: 2 }).warns)).toEqual([
-      "maxItems(2) is less than minItems(3)",
-    ]);
+    expect(messages(compiled({ type: "array", minItems: 3, maxItems: 2 }).warns)).toEqual(["maxItems(2) is less than minItems(3)"]);
     expect(messages(compiled({ type: "array", items: [A, B, A], minItems: 3, maxItems: 2 }).warns)).toEqual([
       "length(2) of items if less than minItems(3)",
       "maxItems(2) is less than minItems(3)",
     ]);
-    expect(messages(compiled({ type: "array", items: {}, additionalItems: false }).warns)).toEqual([
-      "it is needless when items is not array",
-    ]);
+    expect(messages(compiled({ type: "array", items: {}, additionalItems: false }).warns)).toEqual(["it is needless when items is not array"]);
   });
 });
 
@@ -190,7 +184,15 @@ describe("compositions and negation", () => {
     [{ allOf: [true, true] }, SchemaKind.Any],
     [{ allOf: [true, false] }, SchemaKind.Never],
     [{ allOf: [{ type: "string" }, { type: "number" }] }, SchemaKind.Never],
-    [{ allOf: [{ type: "number", minimum: 3 }, { type: "integer", maximum: 2 }] }, SchemaKind.Never],
+    [
+      {
+        allOf: [
+          { type: "number", minimum: 3 },
+          { type: "integer", maximum: 2 },
+        ],
+      },
+      SchemaKind.Never,
+    ],
     [{ anyOf: [false, { type: "string" }] }, SchemaKind.Combination],
     [{ anyOf: [false, false] }, SchemaKind.Never],
     [{ anyOf: [{ type: "string" }, true] }, SchemaKind.Any],
@@ -242,9 +244,7 @@ describe("enum and const rule", () => {
   });
 
   it("warns when every value is rejected and fails on an empty list", () => {
-    expect(messages(compiled({ type: "null", enum: [1] }).warns)).toContain(
-      "all of elements from list is rejected by currently schema object",
-    );
+    expect(messages(compiled({ type: "null", enum: [1] }).warns)).toContain("all of elements from list is rejected by currently schema object");
     expect(errorsOf({ enum: [] })).toMatchObject([{ path: ["enum"], message: "disable empty list" }]);
   });
 });

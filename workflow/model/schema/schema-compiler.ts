@@ -30,12 +30,7 @@ function externalMessage(error: unknown): string {
   return isRecord(error) && typeof error.message === "string" ? error.message : String(error);
 }
 
-export function compileSchema(
-  schema: unknown,
-  registry: ExtendsSchemaRegistry,
-  payload: unknown,
-  delegate: SchemaDelegate | undefined,
-): CompileResult {
+export function compileSchema(schema: unknown, registry: ExtendsSchemaRegistry, payload: unknown, delegate: SchemaDelegate | undefined): CompileResult {
   if (isCompiledSchema(schema) || registry.isExtendsSchema(schema)) return { schema, warns: NO_WARNS };
   if (delegate) {
     const answer = delegate.isSchema(schema);
@@ -124,11 +119,7 @@ function combinationNode(context: CompileContext, keyword: CompositionKeyword, m
 function compileNot(context: CompileContext, operandSchema: unknown): SchemaNode | undefined {
   const operand = compileSubSchema(childContext(context, "not"), operandSchema);
   if (!operand) return undefined;
-  const kind = isKind(operand, SchemaKind.Never)
-    ? SchemaKind.Any
-    : isKind(operand, SchemaKind.Any)
-      ? SchemaKind.Never
-      : SchemaKind.Not;
+  const kind = isKind(operand, SchemaKind.Never) ? SchemaKind.Any : isKind(operand, SchemaKind.Any) ? SchemaKind.Never : SchemaKind.Not;
   return makeNode(context, kind, { not: operand });
 }
 

@@ -37,8 +37,7 @@ export class SchemaCompileError extends Error {
 }
 
 export type SubsetAnswer =
-  | { readonly result: typeof SubsetResult.True | typeof SubsetResult.Unknown }
-  | { readonly result: typeof SubsetResult.False; readonly errorPath?: SchemaPath };
+  { readonly result: typeof SubsetResult.True | typeof SubsetResult.Unknown } | { readonly result: typeof SubsetResult.False; readonly errorPath?: SchemaPath };
 
 export interface SchemaEngineOptions {
   readonly extendsSchemaClasses?: readonly ExtendsSchemaClass[];
@@ -72,8 +71,7 @@ function valuesOf(node: CompiledSchema): readonly CompiledSchema[] {
 function sameListedValues(a: CompiledSchema, b: CompiledSchema): boolean {
   const first = listedValues(a);
   const second = listedValues(b);
-  const within = (values: readonly unknown[], others: readonly unknown[]) =>
-    values.every((value) => others.some((other) => jsonEqual(value, other, true)));
+  const within = (values: readonly unknown[], others: readonly unknown[]) => values.every((value) => others.some((other) => jsonEqual(value, other, true)));
   return within(first, second) && within(second, first);
 }
 
@@ -96,9 +94,7 @@ const disjointMembers = new WeakMap<CompiledSchema, boolean>();
 function pairwiseDisjoint(node: CompiledSchema, members: readonly SchemaNode[], registry: ExtendsSchemaRegistry): boolean {
   let known = disjointMembers.get(node);
   if (known === undefined) {
-    known = members.every((member, index) =>
-      members.slice(index + 1).every((other) => relationOf(member, other, registry) === SchemaRelation.Rejection),
-    );
+    known = members.every((member, index) => members.slice(index + 1).every((other) => relationOf(member, other, registry) === SchemaRelation.Rejection));
     disjointMembers.set(node, known);
   }
   return known;

@@ -46,44 +46,54 @@ const string = record(
 const primitive = fc.constantFrom<Record<string, unknown>>({ type: "boolean" }, { type: "null" }, {}, { type: ["string", "null"] });
 
 /** Schemas whose objects name the given keys; tuples may be empty. */
-const schemasOver = (keys: readonly string[]) => fc.letrec<{ schema: Json; array: Json; object: Json; composite: Json }>((tie) => ({
-  schema: fc.oneof(
-    { weight: 3, arbitrary: numeric },
-    { weight: 3, arbitrary: string },
-    { weight: 1, arbitrary: primitive },
-    { weight: 1, arbitrary: fc.boolean() },
-    { weight: 2, arbitrary: record(fc.constant({}), fc.oneof(numeric, string, primitive)).chain(withEnum) },
-    { weight: 2, arbitrary: tie("array") },
-    { weight: 3, arbitrary: tie("object") },
-    { weight: 2, arbitrary: tie("composite") },
-  ),
-  array: record(
-    fc.constant({ type: "array" }),
-    optional("items", fc.oneof(tie("schema"), fc.array(tie("schema"), { minLength: 0, maxLength: 2 }))),
-    optional("additionalItems", tie("schema")),
-    optional("minItems", count),
-    optional("maxItems", count),
-    optional("uniqueItems", fc.boolean()),
-    optional("contains", tie("schema")),
-  ),
-  object: record(
-    fc.constant({ type: "object" }),
-    optional("properties", fc.dictionary(fc.constantFrom(...keys), tie("schema"), { maxKeys: 3, noNullPrototype: true })),
-    optional("required", fc.uniqueArray(fc.constantFrom(...keys), { maxLength: 2 })),
-    optional("additionalProperties", tie("schema")),
-    optional("minProperties", count),
-    optional("maxProperties", count),
-    optional("patternProperties", tie("schema").map((schema) => ({ "^x": schema }))),
-    optional("propertyNames", fc.constantFrom({ type: "string", maxLength: 1 }, { type: "string", pattern: "^[ab]" })),
-    optional("dependencies", fc.oneof(fc.constant({ a: ["b"] }), tie("schema").map((schema) => ({ b: schema })))),
-  ),
-  composite: fc.oneof(
-    { weight: 3, arbitrary: fc.array(tie("schema"), { minLength: 1, maxLength: 3 }).map((anyOf) => ({ anyOf })) },
-    { weight: 3, arbitrary: fc.array(tie("schema"), { minLength: 1, maxLength: 2 }).map((allOf) => ({ allOf })) },
-    { weight: 1, arbitrary: fc.array(tie("schema"), { minLength: 2, maxLength: 2 }).map((oneOf) => ({ oneOf })) },
-    { weight: 1, arbitrary: tie("schema").map((not) => ({ not })) },
-  ),
-})).schema;
+const schemasOver = (keys: readonly string[]) =>
+  fc.letrec<{ schema: Json; array: Json; object: Json; composite: Json }>((tie) => ({
+    schema: fc.oneof(
+      { weight: 3, arbitrary: numeric },
+      { weight: 3, arbitrary: string },
+      { weight: 1, arbitrary: primitive },
+      { weight: 1, arbitrary: fc.boolean() },
+      { weight: 2, arbitrary: record(fc.constant({}), fc.oneof(numeric, string, primitive)).chain(withEnum) },
+      { weight: 2, arbitrary: tie("array") },
+      { weight: 3, arbitrary: tie("object") },
+      { weight: 2, arbitrary: tie("composite") },
+    ),
+    array: record(
+      fc.constant({ type: "array" }),
+      optional("items", fc.oneof(tie("schema"), fc.array(tie("schema"), { minLength: 0, maxLength: 2 }))),
+      optional("additionalItems", tie("schema")),
+      optional("minItems", count),
+      optional("maxItems", count),
+      optional("uniqueItems", fc.boolean()),
+      optional("contains", tie("schema")),
+    ),
+    object: record(
+      fc.constant({ type: "object" }),
+      optional("properties", fc.dictionary(fc.constantFrom(...keys), tie("schema"), { maxKeys: 3, noNullPrototype: true })),
+      optional("required", fc.uniqueArray(fc.constantFrom(...keys), { maxLength: 2 })),
+      optional("additionalProperties", tie("schema")),
+      optional("minProperties", count),
+      optional("maxProperties", count),
+      optional(
+        "patternProperties",
+        tie("schema").map((schema) => ({ "^x": schema })),
+      ),
+      optional("propertyNames", fc.constantFrom({ type: "string", maxLength: 1 }, { type: "string", pattern: "^[ab]" })),
+      optional(
+        "dependencies",
+        fc.oneof(
+          fc.constant({ a: ["b"] }),
+          tie("schema").map((schema) => ({ b: schema })),
+        ),
+      ),
+    ),
+    composite: fc.oneof(
+      { weight: 3, arbitrary: fc.array(tie("schema"), { minLength: 1, maxLength: 3 }).map((anyOf) => ({ anyOf })) },
+      { weight: 3, arbitrary: fc.array(tie("schema"), { minLength: 1, maxLength: 2 }).map((allOf) => ({ allOf })) },
+      { weight: 1, arbitrary: fc.array(tie("schema"), { minLength: 2, maxLength: 2 }).map((oneOf) => ({ oneOf })) },
+      { weight: 1, arbitrary: tie("schema").map((not) => ({ not })) },
+    ),
+  })).schema;
 
 const schemaArbitrary = schemasOver(KEYS);
 
@@ -94,14 +104,15 @@ function withEnum(base: Record<string, unknown>): fc.Arbitrary<Json> {
   );
 }
 
-const valuesOver = (keys: readonly string[]) => fc.letrec<{ value: Json }>((tie) => ({
-  value: fc.oneof(
-    { weight: 4, arbitrary: fc.constantFrom(null, true, false, 0, 1, 2, 3, -1, -3, 4, 6, 0.5, 1.5, 2.5, -0.5) },
-    { weight: 4, arbitrary: fc.constantFrom("", "a", "b", "ab", "ba", "aab", "abab", "bbbb", "2020-01-01", "a@b.co") },
-    { weight: 2, arbitrary: fc.array(tie("value"), { maxLength: 3 }) },
-    { weight: 3, arbitrary: fc.dictionary(fc.constantFrom(...keys, "x"), tie("value"), { maxKeys: 3, noNullPrototype: true }) },
-  ),
-})).value;
+const valuesOver = (keys: readonly string[]) =>
+  fc.letrec<{ value: Json }>((tie) => ({
+    value: fc.oneof(
+      { weight: 4, arbitrary: fc.constantFrom(null, true, false, 0, 1, 2, 3, -1, -3, 4, 6, 0.5, 1.5, 2.5, -0.5) },
+      { weight: 4, arbitrary: fc.constantFrom("", "a", "b", "ab", "ba", "aab", "abab", "bbbb", "2020-01-01", "a@b.co") },
+      { weight: 2, arbitrary: fc.array(tie("value"), { maxLength: 3 }) },
+      { weight: 3, arbitrary: fc.dictionary(fc.constantFrom(...keys, "x"), tie("value"), { maxKeys: 3, noNullPrototype: true }) },
+    ),
+  })).value;
 
 const valueArbitrary = valuesOver(KEYS);
 

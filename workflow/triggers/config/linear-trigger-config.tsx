@@ -7,13 +7,7 @@ import { ChevronDownIcon } from "lucide-react";
 import { useWorkflowText } from "../../kit/i18n-react";
 import { cn } from "../../kit/class-names";
 import { UiButton } from "../../kit/ui-controls";
-import {
-  UiDropdownMenu,
-  UiDropdownMenuCheckboxItem,
-  UiDropdownMenuContent,
-  UiDropdownMenuGroup,
-  UiDropdownMenuTrigger,
-} from "../../kit/ui-dropdown-menu";
+import { UiDropdownMenu, UiDropdownMenuCheckboxItem, UiDropdownMenuContent, UiDropdownMenuGroup, UiDropdownMenuTrigger } from "../../kit/ui-dropdown-menu";
 import { UiSelect, UiSelectItem, UiSelectTrigger, UiSelectValue } from "../../kit/ui-select";
 import { retryTeamsOptionValue } from "../../editors/inspector/editor-helpers";
 import { TriggerConfigSection, TriggerSelectContent } from "./trigger-config-section";

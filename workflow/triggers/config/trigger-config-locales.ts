@@ -197,4 +197,6 @@ const fr: Texts = {
 
 const own: Record<SupportedLanguage, Texts> = { en, "zh-CN": zhCN, "zh-TW": zhTW, ja, ko, ru, fr };
 
-export const triggerConfigLocales = Object.fromEntries(supportedLanguages.map((language) => [language, nestTable(own[language])])) as LocaleMap<SupportedLanguage>;
+export const triggerConfigLocales = Object.fromEntries(
+  supportedLanguages.map((language) => [language, nestTable(own[language])]),
+) as LocaleMap<SupportedLanguage>;

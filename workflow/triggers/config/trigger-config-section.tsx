@@ -29,7 +29,17 @@ export interface TriggerConfigSectionProps {
 
 const ignoreVariable = () => undefined;
 
-export function TriggerConfigSection({ inputs, fieldLabels, config, disabled, readOnly, onChange, onReset, onResetValue, renderEditor }: TriggerConfigSectionProps) {
+export function TriggerConfigSection({
+  inputs,
+  fieldLabels,
+  config,
+  disabled,
+  readOnly,
+  onChange,
+  onReset,
+  onResetValue,
+  renderEditor,
+}: TriggerConfigSectionProps) {
   const t = useWorkflowText();
   if (inputs.length === 0) return null;
   // A field that brings its own control gets the section's whole width, not a value cell.
@@ -53,7 +63,8 @@ export function TriggerConfigSection({ inputs, fieldLabels, config, disabled, re
       },
     ];
   });
-  const labelOf = (definition: InputPort) => (fieldLabels !== undefined && Object.hasOwn(fieldLabels, definition.handle) ? fieldLabels[definition.handle]! : definition.handle);
+  const labelOf = (definition: InputPort) =>
+    fieldLabels !== undefined && Object.hasOwn(fieldLabels, definition.handle) ? fieldLabels[definition.handle]! : definition.handle;
   return (
     <div data-inspector-section="trigger" className="flex min-w-0 flex-col gap-3">
       <InputPortsEditor
@@ -70,9 +81,17 @@ export function TriggerConfigSection({ inputs, fieldLabels, config, disabled, re
         onReset={async () => onReset()}
       />
       {ownFields.map(({ definition, editor }) => (
-        <div key={definition.handle} role="group" aria-label={labelOf(definition)} data-config-field={definition.handle} className="flex min-w-0 flex-col gap-1.5 px-1">
+        <div
+          key={definition.handle}
+          role="group"
+          aria-label={labelOf(definition)}
+          data-config-field={definition.handle}
+          className="flex min-w-0 flex-col gap-1.5 px-1"
+        >
           <span className="text-xs font-medium text-foreground">{labelOf(definition)}</span>
-          {definition.description !== undefined && definition.description !== "" && <span className="text-xs text-muted-foreground">{definition.description}</span>}
+          {definition.description !== undefined && definition.description !== "" && (
+            <span className="text-xs text-muted-foreground">{definition.description}</span>
+          )}
           {editor}
         </div>
       ))}

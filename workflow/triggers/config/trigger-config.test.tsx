@@ -105,7 +105,16 @@ describe("TriggerConfigSection", () => {
 
   it("gives an input that brings its own editor the whole field, outside the list's value frame", () => {
     const eventTypes = { handle: "eventTypes", jsonSchema: { type: "array", items: { type: "string" } }, nullable: false } as InputPortListEntry;
-    render(<TriggerConfigSection inputs={[eventTypes]} fieldLabels={{ eventTypes: "Event types" }} config={{}} onChange={vi.fn()} onReset={vi.fn()} renderEditor={() => <span>event picker</span>} />);
+    render(
+      <TriggerConfigSection
+        inputs={[eventTypes]}
+        fieldLabels={{ eventTypes: "Event types" }}
+        config={{}}
+        onChange={vi.fn()}
+        onReset={vi.fn()}
+        renderEditor={() => <span>event picker</span>}
+      />,
+    );
     const field = screen.getByRole("group", { name: "Event types" });
     expect(field.textContent).toBe("Event typesevent picker");
     expect(field.closest("[data-port-list-editor]")).toBeNull();

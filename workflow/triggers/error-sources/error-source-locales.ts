@@ -129,4 +129,6 @@ const own: Record<SupportedLanguage, Texts> = {
   },
 };
 
-export const errorSourceLocales = Object.fromEntries(supportedLanguages.map((language) => [language, nestTable(own[language])])) as LocaleMap<SupportedLanguage>;
+export const errorSourceLocales = Object.fromEntries(
+  supportedLanguages.map((language) => [language, nestTable(own[language])]),
+) as LocaleMap<SupportedLanguage>;

@@ -40,7 +40,9 @@ describe("ErrorWorkflowSourcesField", () => {
   it("lists the chosen flows' issues and removes the unavailable ones at once", () => {
     const onChange = vi.fn();
     render(<ErrorWorkflowSourcesField flows={flows} flowId="self" value={["f-orders", "f-draft", "self"]} onChange={onChange} />);
-    expect(screen.getByRole("combobox").getAttribute("value") ?? (screen.getByRole("combobox") as HTMLInputElement).value).toBe("Orders, Draft only, Error handler");
+    expect(screen.getByRole("combobox").getAttribute("value") ?? (screen.getByRole("combobox") as HTMLInputElement).value).toBe(
+      "Orders, Draft only, Error handler",
+    );
     expect(screen.getByRole("alert").textContent).toMatch(/Draft only · Not published/);
     fireEvent.click(screen.getByRole("button", { name: "Remove unavailable workflows" }));
     expect(onChange).toHaveBeenCalledWith(["f-orders"]);
@@ -48,7 +50,14 @@ describe("ErrorWorkflowSourcesField", () => {
 
   it("reports the whole new choice when a flow is picked from the list", async () => {
     const onChange = vi.fn();
-    render(<ErrorWorkflowSourcesField flows={[...flows, { flowId: "f-crm", name: "CRM sync", status: "active", live }]} flowId="self" value={["f-orders"]} onChange={onChange} />);
+    render(
+      <ErrorWorkflowSourcesField
+        flows={[...flows, { flowId: "f-crm", name: "CRM sync", status: "active", live }]}
+        flowId="self"
+        value={["f-orders"]}
+        onChange={onChange}
+      />,
+    );
     fireEvent.click(screen.getByRole("button", { name: "Clear the choice" }));
     expect(onChange).toHaveBeenLastCalledWith([]);
     fireEvent.click(screen.getByRole("button", { name: "Choose workflows" }));

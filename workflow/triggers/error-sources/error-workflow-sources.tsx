@@ -127,14 +127,26 @@ export function ErrorWorkflowSourcesField({ flows, flowId, value, disabled = fal
             aria-describedby={faulty.length > 0 ? `${hintId} ${errorsId}` : hintId}
             placeholder={t(open ? "errorWorkflow.search" : "errorWorkflow.choose")}
             title={open ? undefined : names}
-            className={cn("h-full min-w-0 flex-1 truncate bg-transparent px-2.5 outline-none placeholder:text-muted-foreground", uiTextFieldFocus, "focus-visible:ring-0")}
+            className={cn(
+              "h-full min-w-0 flex-1 truncate bg-transparent px-2.5 outline-none placeholder:text-muted-foreground",
+              uiTextFieldFocus,
+              "focus-visible:ring-0",
+            )}
           />
           {value.length > 0 && !disabled && (
-            <Combobox.Clear aria-label={t("errorWorkflow.clear")} title={t("errorWorkflow.clear")} className="nodrag inline-flex size-6 shrink-0 items-center justify-center rounded text-muted-foreground hover:bg-muted hover:text-foreground">
+            <Combobox.Clear
+              aria-label={t("errorWorkflow.clear")}
+              title={t("errorWorkflow.clear")}
+              className="nodrag inline-flex size-6 shrink-0 items-center justify-center rounded text-muted-foreground hover:bg-muted hover:text-foreground"
+            >
               <XIcon aria-hidden className="size-3.5" />
             </Combobox.Clear>
           )}
-          <Combobox.Trigger aria-label={t("errorWorkflow.choose")} title={t("errorWorkflow.choose")} className="nodrag inline-flex size-6 shrink-0 items-center justify-center rounded text-muted-foreground hover:bg-muted hover:text-foreground">
+          <Combobox.Trigger
+            aria-label={t("errorWorkflow.choose")}
+            title={t("errorWorkflow.choose")}
+            className="nodrag inline-flex size-6 shrink-0 items-center justify-center rounded text-muted-foreground hover:bg-muted hover:text-foreground"
+          >
             <ChevronDownIcon aria-hidden className="size-3.5" />
           </Combobox.Trigger>
         </Combobox.InputGroup>

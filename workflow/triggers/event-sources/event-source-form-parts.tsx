@@ -48,7 +48,19 @@ export function TextField({ label, value, onChange, ...rules }: TextFieldProps) 
   );
 }
 
-export function SecretField({ label, editing, value, disabled, onChange }: { label: string; editing: boolean; value: string; disabled: boolean; onChange: (value: string) => void }) {
+export function SecretField({
+  label,
+  editing,
+  value,
+  disabled,
+  onChange,
+}: {
+  label: string;
+  editing: boolean;
+  value: string;
+  disabled: boolean;
+  onChange: (value: string) => void;
+}) {
   const t = useWorkflowText();
   const id = useId();
   return (

@@ -95,7 +95,9 @@ export function EventSourceForm(props: EventSourceFormProps) {
     setSubmitting(true);
     onPendingChange?.(true);
     try {
-      const answer = editing ? await client.updateEventSource(source.sourceId, eventSourceUpdateBody(source, values)) : await client.createEventSource(eventSourceCreateBody(values));
+      const answer = editing
+        ? await client.updateEventSource(source.sourceId, eventSourceUpdateBody(source, values))
+        : await client.createEventSource(eventSourceCreateBody(values));
       set({ verificationToken: "", secret: "" });
       props.onSaved(readEventSource(answer));
     } catch (error) {

@@ -41,7 +41,15 @@ describe("event-source bodies", () => {
     expect(eventSourceCreateBody(values("zoom", { teamId: "", name: "  spaced  " }))).toMatchObject({ teamId: null, name: "  spaced  " });
   });
 
-  const stored = readEventSource({ sourceId: "s1", name: "Old", provider: "feishu_app_bot", connectionId: "c1", eventTypes: ["a"], revision: 4, enabled: false });
+  const stored = readEventSource({
+    sourceId: "s1",
+    name: "Old",
+    provider: "feishu_app_bot",
+    connectionId: "c1",
+    eventTypes: ["a"],
+    revision: 4,
+    enabled: false,
+  });
 
   it.each([
     ["both Feishu secrets empty", "feishu", { verificationToken: "", secret: "" }, {}],

@@ -127,10 +127,17 @@ export function CallbackStep({ form }: { form: EventSourceFormState }) {
         <span className="truncate text-sm font-medium text-foreground">{chosen?.displayName ?? source?.name}</span>
         {identityLine}
       </div>
-      <TextField label={t("eventSources.name")} value={values.name} required maxLength={128} disabled={submitting} onChange={(name) => {
+      <TextField
+        label={t("eventSources.name")}
+        value={values.name}
+        required
+        maxLength={128}
+        disabled={submitting}
+        onChange={(name) => {
           setNameTyped(true);
           set({ name });
-        }} />
+        }}
+      />
       {!editing && appIdLabels[key] !== undefined && (
         <TextField
           label={t(appIdLabels[key])}
@@ -143,20 +150,52 @@ export function CallbackStep({ form }: { form: EventSourceFormState }) {
       )}
       {!editing && key === "sentry" && (
         <>
-          <TextField label={t("eventSources.organizationId")} value={values.organizationId} required disabled={submitting} onChange={(organizationId) => set({ organizationId })} />
-          <TextField label={t("eventSources.installationId")} value={values.installationId} required disabled={submitting} onChange={(installationId) => set({ installationId })} />
+          <TextField
+            label={t("eventSources.organizationId")}
+            value={values.organizationId}
+            required
+            disabled={submitting}
+            onChange={(organizationId) => set({ organizationId })}
+          />
+          <TextField
+            label={t("eventSources.installationId")}
+            value={values.installationId}
+            required
+            disabled={submitting}
+            onChange={(installationId) => set({ installationId })}
+          />
         </>
       )}
       {!editing && key === "slack" && (
-        <TextField label={t("eventSources.workspaceId")} value={values.workspaceId} required pattern="T[A-Z0-9]+" disabled={submitting} onChange={(workspaceId) => set({ workspaceId })} />
+        <TextField
+          label={t("eventSources.workspaceId")}
+          value={values.workspaceId}
+          required
+          pattern="T[A-Z0-9]+"
+          disabled={submitting}
+          onChange={(workspaceId) => set({ workspaceId })}
+        />
       )}
       {key === "jira" && (
-        <TextField label={t("eventSources.jiraProject")} value={values.project} required maxLength={256} disabled={submitting || editing} onChange={(project) => set({ project })} />
+        <TextField
+          label={t("eventSources.jiraProject")}
+          value={values.project}
+          required
+          maxLength={256}
+          disabled={submitting || editing}
+          onChange={(project) => set({ project })}
+        />
       )}
       {key !== "jira" && (
         <>
           {key === "feishu" && (
-            <SecretField label={t("eventSources.verificationToken")} editing={editing} value={values.verificationToken} disabled={submitting} onChange={(verificationToken) => set({ verificationToken })} />
+            <SecretField
+              label={t("eventSources.verificationToken")}
+              editing={editing}
+              value={values.verificationToken}
+              disabled={submitting}
+              onChange={(verificationToken) => set({ verificationToken })}
+            />
           )}
           <SecretField label={t(row.secret)} editing={editing} value={values.secret} disabled={submitting} onChange={(secret) => set({ secret })} />
         </>
@@ -179,7 +218,9 @@ export function CallbackStep({ form }: { form: EventSourceFormState }) {
                   checked={values.eventTypes.includes(id)}
                   disabled={submitting}
                   onCheckedChange={(checked) =>
-                    set({ eventTypes: checked ? [...values.eventTypes.filter((entry) => entry !== id), id] : values.eventTypes.filter((entry) => entry !== id) })
+                    set({
+                      eventTypes: checked ? [...values.eventTypes.filter((entry) => entry !== id), id] : values.eventTypes.filter((entry) => entry !== id),
+                    })
                   }
                 />
                 <code className="text-xs break-all">{id}</code>
@@ -193,7 +234,12 @@ export function CallbackStep({ form }: { form: EventSourceFormState }) {
         <details className="text-xs">
           <summary className="cursor-pointer text-muted-foreground select-none hover:text-foreground">{t("eventSources.resourceManagement")}</summary>
           <label className="mt-2 flex items-start gap-2">
-            <UiCheckbox className="mt-0.5" checked={values.manageSubscriptions} disabled={submitting} onCheckedChange={(checked) => set({ manageSubscriptions: checked === true })} />
+            <UiCheckbox
+              className="mt-0.5"
+              checked={values.manageSubscriptions}
+              disabled={submitting}
+              onCheckedChange={(checked) => set({ manageSubscriptions: checked === true })}
+            />
             <span className="text-muted-foreground">{t("eventSources.manageHint")}</span>
           </label>
         </details>

@@ -88,7 +88,13 @@ export function EventSourceTriggerConfig(props: EventSourceTriggerConfigProps) {
         <TriggerOptionSelect
           label={sourceLabel}
           value={sourceId === "" ? undefined : sourceId}
-          options={readOnly ? (sourceId === "" ? [] : [{ value: sourceId, label: sourceId }]) : matching.map((source) => ({ value: source.sourceId, label: source.name }))}
+          options={
+            readOnly
+              ? sourceId === ""
+                ? []
+                : [{ value: sourceId, label: sourceId }]
+              : matching.map((source) => ({ value: source.sourceId, label: source.name }))
+          }
           disabled={locked}
           onOpen={() => {
             if (!readOnly) refresh();
@@ -137,7 +143,9 @@ export function EventSourceTriggerConfig(props: EventSourceTriggerConfigProps) {
     return (
       <div className="flex min-w-0 flex-col gap-1">
         {control}
-        {sourceId !== "" && sources !== undefined && !matching.some((source) => source.sourceId === sourceId) && <FormAlert>{t("eventSources.notFound")}</FormAlert>}
+        {sourceId !== "" && sources !== undefined && !matching.some((source) => source.sourceId === sourceId) && (
+          <FormAlert>{t("eventSources.notFound")}</FormAlert>
+        )}
         {current?.failed === true && <FormAlert>{t("eventSources.loadFailed")}</FormAlert>}
       </div>
     );
@@ -210,7 +218,15 @@ export function EventSourceFilterFields({ field, config, events, managed, disabl
     <div className="flex min-w-0 flex-col gap-2">
       {field === "chatIds" && (messages || chats.length > 0) && (
         <>
-          {(messages || readOnly) && <SpecifiedChatsField key={JSON.stringify(chats)} value={chats} disabled={disabled} readOnly={readOnly} onChange={(list) => onChange("chatIds", list)} />}
+          {(messages || readOnly) && (
+            <SpecifiedChatsField
+              key={JSON.stringify(chats)}
+              value={chats}
+              disabled={disabled}
+              readOnly={readOnly}
+              onChange={(list) => onChange("chatIds", list)}
+            />
+          )}
           {!messages && (
             <div className="flex flex-col items-start gap-1.5">
               <FormAlert>{t("eventSources.incompatibleChats")}</FormAlert>
@@ -230,7 +246,10 @@ export function EventSourceFilterFields({ field, config, events, managed, disabl
               checked={resource !== undefined}
               disabled={readOnly || disabled || (resource === undefined && (!managed || implied === undefined))}
               onCheckedChange={(checked) =>
-                onChange("resource", checked && implied !== undefined ? { kind: implied, id: "", ...(implied === "document" && { documentType: "docx" }) } : undefined)
+                onChange(
+                  "resource",
+                  checked && implied !== undefined ? { kind: implied, id: "", ...(implied === "document" && { documentType: "docx" }) } : undefined,
+                )
               }
             />
             {t("eventSources.subscribeResource")}
@@ -265,7 +284,19 @@ export function EventSourceFilterFields({ field, config, events, managed, disabl
   );
 }
 
-function ResourceIdField({ label, value, readOnly, disabled, onChange }: { label: string; value: string; readOnly: boolean; disabled: boolean; onChange: (value: string) => void }) {
+function ResourceIdField({
+  label,
+  value,
+  readOnly,
+  disabled,
+  onChange,
+}: {
+  label: string;
+  value: string;
+  readOnly: boolean;
+  disabled: boolean;
+  onChange: (value: string) => void;
+}) {
   return (
     <label className="flex min-w-0 flex-col gap-1.5 text-xs font-medium text-foreground">
       {label}
@@ -284,7 +315,14 @@ export interface SpecifiedChatsFieldProps {
 
 /** The chat ids of a text, one a line: trimmed, blank lines and repeats dropped. */
 export function chatIdsOf(text: string): string[] {
-  return [...new Set(text.split("\n").map((line) => line.trim()).filter((line) => line !== ""))];
+  return [
+    ...new Set(
+      text
+        .split("\n")
+        .map((line) => line.trim())
+        .filter((line) => line !== ""),
+    ),
+  ];
 }
 
 export function SpecifiedChatsField({ value, disabled = false, readOnly = false, onChange }: SpecifiedChatsFieldProps) {

@@ -19,7 +19,11 @@ describe("EventTypesField", () => {
     const onChange = vi.fn();
     render(<EventTypesField value={full} onChange={onChange} />);
     const box = screen.getByRole("group", { name: "Messages" });
-    expect(within(box).getAllByRole("checkbox").every((box) => box.hasAttribute("aria-disabled") || box.hasAttribute("data-disabled"))).toBe(true);
+    expect(
+      within(box)
+        .getAllByRole("checkbox")
+        .every((box) => box.hasAttribute("aria-disabled") || box.hasAttribute("data-disabled")),
+    ).toBe(true);
     fireEvent.change(screen.getByRole("textbox", { name: "Custom event type" }), { target: { value: "another.one" } });
     expect(screen.getByRole("button", { name: "Add" }).hasAttribute("disabled")).toBe(true);
     const chosen = screen.getByRole("group", { name: "Other events" });
@@ -124,12 +128,27 @@ describe("EventSourceForm", () => {
   it("reports a failed save through notify and stays on the second step", async () => {
     const notify = vi.fn();
     const client = eventClient({ updateEventSource: vi.fn(async () => Promise.reject(new Error("Nope"))) });
-    const source = { sourceId: "s1", name: "Alerts", provider: "zoom", connectionId: "c1", eventTypes: ["recording.completed"], enabled: true, manageSubscriptions: false, revision: 2 };
+    const source = {
+      sourceId: "s1",
+      name: "Alerts",
+      provider: "zoom",
+      connectionId: "c1",
+      eventTypes: ["recording.completed"],
+      enabled: true,
+      manageSubscriptions: false,
+      revision: 2,
+    };
     render(<EventSourceForm source={source} client={client} onSaved={vi.fn()} onCancel={vi.fn()} notify={notify} />);
     expect(client.listEventSourceConnections).not.toHaveBeenCalled();
     fireEvent.click(screen.getByRole("button", { name: "Save" }));
     await flush();
-    expect(client.updateEventSource).toHaveBeenCalledWith("s1", { version: 1, expectedRevision: 2, name: "Alerts", enabled: true, eventTypes: ["recording.completed"] });
+    expect(client.updateEventSource).toHaveBeenCalledWith("s1", {
+      version: 1,
+      expectedRevision: 2,
+      name: "Alerts",
+      enabled: true,
+      eventTypes: ["recording.completed"],
+    });
     expect(notify).toHaveBeenCalledWith({ kind: "error", message: "Nope" });
     expect(screen.getByRole("button", { name: "Save" })).toBeTruthy();
   });
@@ -216,13 +235,23 @@ describe("EventSourceTriggerConfig", () => {
     fireEvent.click(screen.getByRole("checkbox", { name: "Subscribe to one resource" }));
     expect(store.nodes.saveTriggerConfig).toHaveBeenCalledWith("n1", "resource", { kind: "value", value: { kind: "document", id: "", documentType: "docx" } });
 
-    rerender(<EventSourceTriggerConfig inputs={inputs} config={{ ...config, sourceId: { kind: "value", value: "gone" } }} nodeId="n1" connectionId="c1" store={store} />);
+    rerender(
+      <EventSourceTriggerConfig
+        inputs={inputs}
+        config={{ ...config, sourceId: { kind: "value", value: "gone" } }}
+        nodeId="n1"
+        connectionId="c1"
+        store={store}
+      />,
+    );
     expect(screen.getByText("The event source no longer exists.")).toBeTruthy();
   });
 
   it("shows the stored source id alone when read-only and loads nothing", async () => {
     const store = triggerStore([]);
-    render(<EventSourceTriggerConfig inputs={inputs} config={{ sourceId: { kind: "value", value: "s9" } }} nodeId="n1" connectionId="c1" store={store} readOnly />);
+    render(
+      <EventSourceTriggerConfig inputs={inputs} config={{ sourceId: { kind: "value", value: "s9" } }} nodeId="n1" connectionId="c1" store={store} readOnly />,
+    );
     await flush();
     expect(store.loadEventSources).not.toHaveBeenCalled();
     expect(screen.getByRole("combobox", { name: "Event source" }).querySelector("[data-slot=select-value]")?.textContent).toBe("s9");

@@ -22,7 +22,12 @@ export interface EventTypeOption {
 
 const catalogIds: ReadonlySet<string> = new Set(feishuEventCatalog.map((entry) => entry.id));
 
-export function eventTypeOptions(value: readonly string[], allowedEvents: readonly string[] | undefined, readOnly: boolean, t: FlowTextFunction): EventTypeOption[] {
+export function eventTypeOptions(
+  value: readonly string[],
+  allowedEvents: readonly string[] | undefined,
+  readOnly: boolean,
+  t: FlowTextFunction,
+): EventTypeOption[] {
   const allowed = allowedEvents === undefined ? undefined : new Set(allowedEvents);
   const selected = new Set(value);
   const catalog = feishuEventCatalog

@@ -55,7 +55,10 @@ export function EventTypesField({ value, onChange, disabled = false, readOnly = 
       {!readOnly && value.length > 0 && (
         <ul className="flex flex-wrap gap-1">
           {value.map((id) => (
-            <li key={id} className="inline-flex max-w-full min-w-0 items-center gap-0.5 rounded-full border border-border bg-muted py-0.5 pr-0.5 pl-2 text-xs text-foreground">
+            <li
+              key={id}
+              className="inline-flex max-w-full min-w-0 items-center gap-0.5 rounded-full border border-border bg-muted py-0.5 pr-0.5 pl-2 text-xs text-foreground"
+            >
               <span className="min-w-0 truncate" title={id}>
                 {labelOf(id)}
               </span>

@@ -18,7 +18,13 @@ export interface EventSourceAccounts {
   pageOpened: () => void;
 }
 
-export function useEventSourceAccounts(editing: boolean, teamId: string, key: EventSourceProviderKey, client: EventSourceClient, t: FlowTextFunction): EventSourceAccounts {
+export function useEventSourceAccounts(
+  editing: boolean,
+  teamId: string,
+  key: EventSourceProviderKey,
+  client: EventSourceClient,
+  t: FlowTextFunction,
+): EventSourceAccounts {
   const [connections, setConnections] = useState<EventSourceConnection[] | undefined>(undefined);
   const [connectionsError, setConnectionsError] = useState<string | undefined>(undefined);
   const [connectPage, setConnectPage] = useState<string | undefined>(undefined);

@@ -14,7 +14,8 @@ const en = {
   "publication.failed": "Failed",
   "publication.needsReauth": "Needs authorization",
   "publication.reconciling": "Setting up",
-  "publication.needsReauthDescription": "The app no longer accepts the account's authorization. Reconnect the account so that this trigger receives events again.",
+  "publication.needsReauthDescription":
+    "The app no longer accepts the account's authorization. Reconnect the account so that this trigger receives events again.",
   "publication.listenerScanning": "The listener is watching for new events.",
   "publication.listenerScanFailed": "The listener could not check for new events.",
   "publication.activityDeliveryFailed": "Delivery failed",
@@ -172,7 +173,8 @@ const ja: HealthTexts = {
   "publication.failed": "失敗",
   "publication.needsReauth": "再認証が必要",
   "publication.reconciling": "設定中",
-  "publication.needsReauthDescription": "アプリがこのアカウントの認証を受け付けなくなりました。アカウントを再接続すると、トリガーが再びイベントを受け取ります。",
+  "publication.needsReauthDescription":
+    "アプリがこのアカウントの認証を受け付けなくなりました。アカウントを再接続すると、トリガーが再びイベントを受け取ります。",
   "publication.listenerScanning": "リスナーが新しいイベントを監視しています。",
   "publication.listenerScanFailed": "リスナーが新しいイベントを確認できませんでした。",
   "publication.activityDeliveryFailed": "配信に失敗",
@@ -276,7 +278,8 @@ const ru: HealthTexts = {
   "publication.failed": "Сбой",
   "publication.needsReauth": "Нужна авторизация",
   "publication.reconciling": "Настраивается",
-  "publication.needsReauthDescription": "Приложение больше не принимает авторизацию этого аккаунта. Подключите аккаунт заново, чтобы триггер снова получал события.",
+  "publication.needsReauthDescription":
+    "Приложение больше не принимает авторизацию этого аккаунта. Подключите аккаунт заново, чтобы триггер снова получал события.",
   "publication.listenerScanning": "Слушатель ожидает новые события.",
   "publication.listenerScanFailed": "Слушателю не удалось проверить новые события.",
   "publication.activityDeliveryFailed": "Сбой доставки",
@@ -328,7 +331,8 @@ const fr: HealthTexts = {
   "publication.failed": "En échec",
   "publication.needsReauth": "Autorisation requise",
   "publication.reconciling": "En configuration",
-  "publication.needsReauthDescription": "L’application n’accepte plus l’autorisation du compte. Reconnectez le compte pour que ce déclencheur reçoive de nouveau des événements.",
+  "publication.needsReauthDescription":
+    "L’application n’accepte plus l’autorisation du compte. Reconnectez le compte pour que ce déclencheur reçoive de nouveau des événements.",
   "publication.listenerScanning": "L’écouteur surveille les nouveaux événements.",
   "publication.listenerScanFailed": "L’écouteur n’a pas pu vérifier les nouveaux événements.",
   "publication.activityDeliveryFailed": "Échec de la livraison",

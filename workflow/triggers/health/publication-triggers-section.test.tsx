@@ -27,8 +27,12 @@ function setup(bindings: object[], overrides: Partial<PublicationClient> = {}) {
     getLive: vi.fn(async () => ({ flowId: "F", hasUnpublishedChanges: false, publication: null, revision: 1, status: "runnable", version: 1 })),
     listPublications: vi.fn(async () => ({ publications: [] })),
     listFlowTriggerBindings: vi.fn(async () => bindings),
-    getFlowTriggerBinding: vi.fn(async (_flowId: string, id: string) => ({ binding: bindings.find((entry) => (entry as { triggerNodeId: string }).triggerNodeId === id) })),
-    listFlowTriggerActivities: vi.fn(async () => ({ activities: [{ activityId: "a1", kind: "delivery.failed", createdAt: "2026-12-01T10:00:00Z", errorCode: "E_TIMEOUT" }] })),
+    getFlowTriggerBinding: vi.fn(async (_flowId: string, id: string) => ({
+      binding: bindings.find((entry) => (entry as { triggerNodeId: string }).triggerNodeId === id),
+    })),
+    listFlowTriggerActivities: vi.fn(async () => ({
+      activities: [{ activityId: "a1", kind: "delivery.failed", createdAt: "2026-12-01T10:00:00Z", errorCode: "E_TIMEOUT" }],
+    })),
     testFlowPollTrigger: vi.fn(async () => ({ events: [{ id: 1 }], filtered: 2, hasMore: true })),
     publishFlow: vi.fn(),
     rollbackFlow: vi.fn(),

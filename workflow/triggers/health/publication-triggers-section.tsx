@@ -117,7 +117,12 @@ function TriggerDetail({ store, enabled }: { store: WorkbenchStore; enabled: boo
   const selectedTriggerId = useObservable($.selectedTriggerId);
   const detail = useObservable($.detail);
   const detailLoading = useObservable($.detailLoading);
-  if (detailLoading) return <p role="status" className="m-0 text-sm text-muted-foreground">{t("publication.loadingTrigger")}</p>;
+  if (detailLoading)
+    return (
+      <p role="status" className="m-0 text-sm text-muted-foreground">
+        {t("publication.loadingTrigger")}
+      </p>
+    );
   const binding = detailBinding(detail);
   if (binding === undefined) {
     return (
@@ -204,7 +209,9 @@ function ActivityLog({ store, triggerId, t, language }: { store: WorkbenchStore;
     <div className="trigger-activities flex min-w-0 flex-col gap-1.5">
       <h4 className="m-0 text-sm font-medium">{t("publication.activities")}</h4>
       {loading ? (
-        <p role="status" className="m-0 text-xs text-muted-foreground">{t("publication.loadingTriggerActivities")}</p>
+        <p role="status" className="m-0 text-xs text-muted-foreground">
+          {t("publication.loadingTriggerActivities")}
+        </p>
       ) : activities.length === 0 ? (
         <p className="m-0 text-xs text-muted-foreground">{t(failed ? "publication.activitiesLoadFailed" : "publication.activitiesEmpty")}</p>
       ) : (
@@ -220,7 +227,9 @@ function ActivityLog({ store, triggerId, t, language }: { store: WorkbenchStore;
                   <div className="flex min-w-0 flex-wrap items-baseline gap-x-2">
                     <strong>{triggerActivityText(activity.kind, t)}</strong>
                     {/* A kind this client has no label for is named as the service sent it. */}
-                    {typeof activity.kind === "string" && triggerActivityLabel(activity.kind, t) === undefined && <code className="text-xs">{activity.kind}</code>}
+                    {typeof activity.kind === "string" && triggerActivityLabel(activity.kind, t) === undefined && (
+                      <code className="text-xs">{activity.kind}</code>
+                    )}
                     {errorCode !== undefined && <code className="text-xs">{errorCode}</code>}
                   </div>
                   {errorMessage !== undefined && <p className="m-0 text-xs break-words text-muted-foreground">{errorMessage}</p>}

@@ -2,7 +2,14 @@ import { describe, expect, it } from "vitest";
 import { createWorkbenchI18n } from "../../workspace/workbench-i18n";
 import { bindingStateTone } from "../../editors/inspector/editor-helpers";
 import type { FlowTriggerBinding } from "../../workbench/service-decoders";
-import { listenerHealthNote, triggerActivityLabel, triggerActivityText, triggerBindingState, triggerBindingStateLabel, triggerKindText } from "./trigger-health";
+import {
+  listenerHealthNote,
+  triggerActivityLabel,
+  triggerActivityText,
+  triggerBindingState,
+  triggerBindingStateLabel,
+  triggerKindText,
+} from "./trigger-health";
 
 type Health = FlowTriggerBinding["health"];
 type Listener = NonNullable<FlowTriggerBinding["listener"]>["health"];
@@ -48,7 +55,10 @@ describe("trigger kind and activity texts", () => {
 });
 
 describe("listener note", () => {
-  const withCode = (code?: string) => ({ currentPublicationId: "p1", listener: { health: "failed" as const, ...(code !== undefined && { lastErrorCode: code }) } });
+  const withCode = (code?: string) => ({
+    currentPublicationId: "p1",
+    listener: { health: "failed" as const, ...(code !== undefined && { lastErrorCode: code }) },
+  });
 
   it("names the listener's trouble and its code, and says nothing without a live, enabled listener", () => {
     expect(listenerHealthNote(withCode("E"), true)).toEqual({ key: "publication.listenerScanFailed", code: "E" });

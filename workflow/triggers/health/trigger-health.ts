@@ -65,6 +65,10 @@ export function listenerHealthNote(binding: ListenerNoteBinding, enabled: boolea
   const listener = binding.listener;
   if (listener === undefined || binding.currentPublicationId === undefined || !enabled) return undefined;
   const key =
-    listener.health === "healthy" ? "publication.listenerScanning" : listener.health === "needs_reauth" ? "publication.needsReauthDescription" : "publication.listenerScanFailed";
+    listener.health === "healthy"
+      ? "publication.listenerScanning"
+      : listener.health === "needs_reauth"
+        ? "publication.needsReauthDescription"
+        : "publication.listenerScanFailed";
   return listener.lastErrorCode === undefined ? { key } : { key, code: listener.lastErrorCode };
 }

@@ -75,7 +75,10 @@ export function ScheduleTextField({ value, label, disabled = false, numeric = fa
         {description !== undefined && (
           <p
             id={`${id}-description`}
-            className={cn(triggerScheduleFieldClasses.descriptionCard, "m-0 rounded-b-md border border-t-0 border-input bg-muted/60 px-2 py-1 text-xs text-muted-foreground")}
+            className={cn(
+              triggerScheduleFieldClasses.descriptionCard,
+              "m-0 rounded-b-md border border-t-0 border-input bg-muted/60 px-2 py-1 text-xs text-muted-foreground",
+            )}
           >
             {description}
           </p>

@@ -75,10 +75,7 @@ function ScheduleEntryFields({ entry, disabled, onChange }: { entry: CronTime; d
   const unitId = useId();
   const zoneId = useId();
   const issueText = t("triggerSchedule.scheduleExpressionInvalid");
-  const inspectExpression = useCallback(
-    (text: string, signal: AbortSignal) => checkCronExpression(text, language, issueText, signal),
-    [language, issueText],
-  );
+  const inspectExpression = useCallback((text: string, signal: AbortSignal) => checkCronExpression(text, language, issueText, signal), [language, issueText]);
   const commitExpression = async (text: string, signal: AbortSignal) => {
     if (entry.type !== "cron") return undefined;
     const checked = await checkCronExpression(text, language, issueText, signal);

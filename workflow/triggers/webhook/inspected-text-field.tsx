@@ -66,7 +66,8 @@ export function InspectedTextField({
 
   const inspectedIssue = inspect !== undefined && editor === undefined && inspected?.draft === draft ? inspected.result.issue : undefined;
   const shownError = error ?? inspectedIssue;
-  const describedBy = [description !== undefined ? descriptionId : undefined, shownError !== undefined ? errorId : undefined].filter(Boolean).join(" ") || undefined;
+  const describedBy =
+    [description !== undefined ? descriptionId : undefined, shownError !== undefined ? errorId : undefined].filter(Boolean).join(" ") || undefined;
   const common = {
     id,
     value: draft,

@@ -60,12 +60,7 @@ export function WebhookResponseHeadersEditor({
     const error = messagesWhere(diagnostics, (path) => path.endsWith("/responseHeadersSource"), message);
     return (
       <HeadersField label={label} picker={wholePicker}>
-        <SourceControl
-          label={`${outputsName} · ${source.output ?? t("inspector.sources.wholeObject")}`}
-          node
-          icon={outputs?.icon}
-          error={error}
-        />
+        <SourceControl label={`${outputsName} · ${source.output ?? t("inspector.sources.wholeObject")}`} node icon={outputs?.icon} error={error} />
       </HeadersField>
     );
   }
@@ -93,9 +88,15 @@ export function WebhookResponseHeadersEditor({
           readOnly={readOnly}
           validationErrors={validationErrors}
           onDraftIssue={ignoreDraftIssue}
-          validateObjectFieldName={(next, old) => checkHeaderName(next, names.filter((name) => name !== old)) === undefined}
+          validateObjectFieldName={(next, old) =>
+            checkHeaderName(
+              next,
+              names.filter((name) => name !== old),
+            ) === undefined
+          }
           onChange={(value, metadata) => {
-            if (typeof value === "object" && value !== null && !Array.isArray(value)) onChange(editHeaders(options, value as Record<string, unknown>), metadata);
+            if (typeof value === "object" && value !== null && !Array.isArray(value))
+              onChange(editHeaders(options, value as Record<string, unknown>), metadata);
           }}
           renderObjectField={(name, child) => {
             const mapped = headerMapping(options, name);
@@ -115,7 +116,9 @@ export function WebhookResponseHeadersEditor({
                 key={name}
                 {...child}
                 trailingControl={picker || undefined}
-                editor={mapped === undefined ? undefined : <SourceControl label={`${outputsName} · ${mapped}`} node icon={outputs?.icon} name={name} error={error} />}
+                editor={
+                  mapped === undefined ? undefined : <SourceControl label={`${outputsName} · ${mapped}`} node icon={outputs?.icon} name={name} error={error} />
+                }
               />
             );
           }}

@@ -78,7 +78,11 @@ export function editHeaders(options: WebhookOptions, edited: Readonly<Record<str
   return withMap(withMap(options, "responseHeaders", fixed), "responseHeaderOutputs", mappings);
 }
 
-export function messagesWhere(diagnostics: readonly Diagnostic[], test: (path: string) => boolean, message: (diagnostic: Diagnostic) => string): string | undefined {
+export function messagesWhere(
+  diagnostics: readonly Diagnostic[],
+  test: (path: string) => boolean,
+  message: (diagnostic: Diagnostic) => string,
+): string | undefined {
   const texts = diagnostics.filter((diagnostic) => test(diagnostic.path)).map(message);
   return texts.length === 0 ? undefined : texts.join(" ");
 }

@@ -83,7 +83,11 @@ export function WebhookAuthenticationSection({
       }, signal),
     [issueText],
   );
-  const secretError = messagesWhere(diagnostics, (path) => path.includes("/options/authentication/secret"), (diagnostic) => diagnosticMessage(diagnostic, t));
+  const secretError = messagesWhere(
+    diagnostics,
+    (path) => path.includes("/options/authentication/secret"),
+    (diagnostic) => diagnosticMessage(diagnostic, t),
+  );
 
   return (
     <InspectorTitledSection title={t("webhookEditor.webhookAuthentication")} data-inspector-section="trigger" className="webhook-authentication">

@@ -88,7 +88,11 @@ function StoreWebhookDeploymentSection({ store, nodeId }: { store: WorkbenchStor
 
 describe("webhook deployment over the workbench", () => {
   it("reads the flow's bindings again on each selection and shows only its own webhook's", () => {
-    const bindings = observable({ flowId: "F", status: "loaded" as string, bindings: [binding({ kind: "poll" }), binding({ endpointUrl: "https://hooks.example/abc" })] });
+    const bindings = observable({
+      flowId: "F",
+      status: "loaded" as string,
+      bindings: [binding({ kind: "poll" }), binding({ endpointUrl: "https://hooks.example/abc" })],
+    });
     const loadBindings = vi.fn(async () => {});
     const store = {
       publications: { $: { bindings }, loadBindings },

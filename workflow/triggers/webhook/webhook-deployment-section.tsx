@@ -60,7 +60,9 @@ export function WebhookDeploymentSection({ binding, status, enabled, hasUnpublis
         <h3 className="inspector-section-title m-0 text-[13px] leading-5 font-semibold text-foreground">{t("webhookDeployment.title")}</h3>
         {live && <BindingStateBadge binding={binding} enabled={enabled} />}
         <span className="flex-1" />
-        {live && binding.endpointUrl !== undefined && <CopyEndpointButton key={binding.endpointUrl} endpointUrl={binding.endpointUrl} notify={notify} iconOnly />}
+        {live && binding.endpointUrl !== undefined && (
+          <CopyEndpointButton key={binding.endpointUrl} endpointUrl={binding.endpointUrl} notify={notify} iconOnly />
+        )}
       </div>
       {body}
     </section>

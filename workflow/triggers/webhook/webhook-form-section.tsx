@@ -88,24 +88,24 @@ function FormTexts({ form, locked, onSave }: { form: NonNullable<WebhookOptions[
   return (
     <>
       <div className="@container min-w-0">
-      <div className="grid min-w-0 grid-cols-1 gap-3 @[300px]:grid-cols-2">
-        <InspectedTextField
-          label={t("webhookEditor.webhookFormTitle")}
-          placeholder={t("webhookEditor.webhookFormTitlePlaceholder")}
-          value={form.title ?? ""}
-          disabled={locked}
-          inspect={labelCheck}
-          onSave={(text) => onSave("title", text)}
-        />
-        <InspectedTextField
-          label={t("webhookEditor.webhookFormSubmitLabel")}
-          placeholder={t("webhookEditor.webhookFormSubmitPlaceholder")}
-          value={form.submitLabel ?? ""}
-          disabled={locked}
-          inspect={labelCheck}
-          onSave={(text) => onSave("submitLabel", text)}
-        />
-      </div>
+        <div className="grid min-w-0 grid-cols-1 gap-3 @[300px]:grid-cols-2">
+          <InspectedTextField
+            label={t("webhookEditor.webhookFormTitle")}
+            placeholder={t("webhookEditor.webhookFormTitlePlaceholder")}
+            value={form.title ?? ""}
+            disabled={locked}
+            inspect={labelCheck}
+            onSave={(text) => onSave("title", text)}
+          />
+          <InspectedTextField
+            label={t("webhookEditor.webhookFormSubmitLabel")}
+            placeholder={t("webhookEditor.webhookFormSubmitPlaceholder")}
+            value={form.submitLabel ?? ""}
+            disabled={locked}
+            inspect={labelCheck}
+            onSave={(text) => onSave("submitLabel", text)}
+          />
+        </div>
       </div>
       <InspectedTextField
         multiline

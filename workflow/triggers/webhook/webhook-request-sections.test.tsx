@@ -87,7 +87,13 @@ describe("hosted form", () => {
 
   it("shows each distinct form problem once", () => {
     const conflict = { code: "trigger.webhook-form-conflict", message: "A hosted form needs POST.", path: "/document/graph/nodes/hook/method" };
-    render(<WebhookFormSection options={{}} diagnostics={[conflict, { ...conflict, path: "/document/graph/nodes/hook/options/bodyMode" }]} onOptionsChange={() => {}} />);
+    render(
+      <WebhookFormSection
+        options={{}}
+        diagnostics={[conflict, { ...conflict, path: "/document/graph/nodes/hook/options/bodyMode" }]}
+        onOptionsChange={() => {}}
+      />,
+    );
     expect(screen.getAllByRole("alert")).toHaveLength(1);
     expect(screen.getByRole("switch", { name: "Hosted form" }).getAttribute("aria-invalid")).toBe("true");
   });

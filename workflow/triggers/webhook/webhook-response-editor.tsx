@@ -34,7 +34,17 @@ export interface WebhookResponseEditorProps {
   onVariable: (handle: string, name: string | undefined) => void;
 }
 
-export function WebhookResponseEditor({ bodyFormat, onBodyFormat, entries, disabled = false, readOnly = false, variables, renderSource, onValue, onVariable }: WebhookResponseEditorProps) {
+export function WebhookResponseEditor({
+  bodyFormat,
+  onBodyFormat,
+  entries,
+  disabled = false,
+  readOnly = false,
+  variables,
+  renderSource,
+  onValue,
+  onVariable,
+}: WebhookResponseEditorProps) {
   const t = useWorkflowText();
   const formatId = useId();
   return (

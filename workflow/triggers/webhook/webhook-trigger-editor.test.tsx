@@ -10,7 +10,14 @@ afterEach(cleanup);
 
 const field: InputPort = { handle: "email", jsonSchema: { type: "string" }, nullable: false };
 
-function Harness({ initial, onChange, ...rest }: Omit<Partial<WebhookTriggerEditorProps>, "onChange"> & { initial: WebhookTriggerSettings; onChange: (settings: WebhookTriggerSettings, metadata?: unknown) => void }) {
+function Harness({
+  initial,
+  onChange,
+  ...rest
+}: Omit<Partial<WebhookTriggerEditorProps>, "onChange"> & {
+  initial: WebhookTriggerSettings;
+  onChange: (settings: WebhookTriggerSettings, metadata?: unknown) => void;
+}) {
   const [settings, setSettings] = useState(initial);
   return (
     <WebhookTriggerEditor
@@ -117,7 +124,12 @@ describe("webhook response", () => {
     const onAdd = vi.fn();
     mount(
       { responseBody: { kind: "workflow-outputs" } },
-      { onAddWorkflowOutputs: onAdd, responseDiagnostics: [{ code: "trigger.webhook-response-outputs-missing", message: "No outputs.", path: "/document/graph/nodes/hook/options/responseBody" }] },
+      {
+        onAddWorkflowOutputs: onAdd,
+        responseDiagnostics: [
+          { code: "trigger.webhook-response-outputs-missing", message: "No outputs.", path: "/document/graph/nodes/hook/options/responseBody" },
+        ],
+      },
     );
     fireEvent.click(screen.getByRole("button", { name: "Add a Workflow Outputs node" }));
     expect(onAdd).toHaveBeenCalledOnce();

@@ -65,8 +65,7 @@ export function WebhookTriggerEditor(props: WebhookTriggerEditorProps) {
   const { method, disabled = false, readOnly = false, requestDiagnostics = [], variables = defaultWebhookVariableNames } = props;
   const options = props.options ?? {};
   const bodyFields = [...props.bodyFields];
-  const report = (next: WebhookOptions, metadata?: { target: string; name?: string }) =>
-    props.onChange({ bodyFields, method, options: next }, metadata);
+  const report = (next: WebhookOptions, metadata?: { target: string; name?: string }) => props.onChange({ bodyFields, method, options: next }, metadata);
   const takesBody = webhookMethodTakesBody(method);
   return (
     <div className="webhook-trigger-editor flex min-w-0 flex-col gap-5">
@@ -91,7 +90,10 @@ export function WebhookTriggerEditor(props: WebhookTriggerEditorProps) {
   );
 }
 
-type SectionProps = WebhookTriggerEditorProps & { options: WebhookOptions; onOptions: (options: WebhookOptions, metadata?: { target: string; name?: string }) => void };
+type SectionProps = WebhookTriggerEditorProps & {
+  options: WebhookOptions;
+  onOptions: (options: WebhookOptions, metadata?: { target: string; name?: string }) => void;
+};
 
 function RequestSection({ bodyFields, method, options, disabled = false, readOnly = false, onChange, onOptions }: SectionProps) {
   const t = useWorkflowText();
@@ -234,9 +236,7 @@ function ResponseSection(props: SectionProps) {
         {mode === "workflow" && <WorkflowBodyFields {...props} bodyError={bodyError} />}
         {mode === "node" && <ResponseNodeField {...props} bodyError={bodyError} />}
         {mode !== "immediate" && <TimeoutField options={options} disabled={disabled || readOnly} onOptions={onOptions} />}
-        {mode !== "node" && (
-          <StatusField key={mode} {...props} afterWorkflow={mode === "workflow"} sourceDisabled={disabled || sourcesBlocked} />
-        )}
+        {mode !== "node" && <StatusField key={mode} {...props} afterWorkflow={mode === "workflow"} sourceDisabled={disabled || sourcesBlocked} />}
         {mode !== "node" && (
           <WebhookResponseHeadersEditor
             options={options}
@@ -253,7 +253,16 @@ function ResponseSection(props: SectionProps) {
   );
 }
 
-function WorkflowBodyFields({ options, onOptions, disabled = false, readOnly = false, responseDiagnostics = [], workflowOutputs, onAddWorkflowOutputs, bodyError }: SectionProps & { bodyError?: string }) {
+function WorkflowBodyFields({
+  options,
+  onOptions,
+  disabled = false,
+  readOnly = false,
+  responseDiagnostics = [],
+  workflowOutputs,
+  onAddWorkflowOutputs,
+  bodyError,
+}: SectionProps & { bodyError?: string }) {
   const t = useWorkflowText();
   const formatId = useId();
   const contentId = useId();
@@ -317,7 +326,9 @@ function WorkflowBodyFields({ options, onOptions, disabled = false, readOnly = f
             danger={bodyError !== undefined}
             disabled={locked || unreachable}
             showDisabledOptions
-            displayValue={unreachable ? t("webhookEditor.webhookOutputsDisconnected") : shown === undefined ? t("webhookEditor.responseBodyChooseOutput") : undefined}
+            displayValue={
+              unreachable ? t("webhookEditor.webhookOutputsDisconnected") : shown === undefined ? t("webhookEditor.responseBodyChooseOutput") : undefined
+            }
             onChange={chooseContent}
           >
             {!artifact && (
@@ -356,7 +367,15 @@ function OutputLabel({ handle }: { handle: string }) {
   );
 }
 
-function ResponseNodeField({ options, onOptions, disabled = false, readOnly = false, responseNodes = [], onAddResponseNode, bodyError }: SectionProps & { bodyError?: string }) {
+function ResponseNodeField({
+  options,
+  onOptions,
+  disabled = false,
+  readOnly = false,
+  responseNodes = [],
+  onAddResponseNode,
+  bodyError,
+}: SectionProps & { bodyError?: string }) {
   const t = useWorkflowText();
   const id = useId();
   const body = options.responseBody?.kind === "webhook-response" ? options.responseBody : { kind: "webhook-response" as const };
@@ -390,7 +409,9 @@ function ResponseNodeField({ options, onOptions, disabled = false, readOnly = fa
           danger={bodyError !== undefined}
           disabled={locked || !anyReachable}
           showDisabledOptions
-          displayValue={disconnected ? t("webhookEditor.webhookResponseDisconnected") : chosen === undefined ? t("webhookEditor.webhookSelectResponse") : undefined}
+          displayValue={
+            disconnected ? t("webhookEditor.webhookResponseDisconnected") : chosen === undefined ? t("webhookEditor.webhookSelectResponse") : undefined
+          }
           onChange={(nodeId) => nodeId !== chosen && onOptions({ ...options, responseBody: { ...body, nodeId } })}
         >
           <option value="" hidden>
@@ -457,7 +478,11 @@ function StatusField({
   const inspect = useCallback((text: string, signal: AbortSignal) => validateStatusCode(text, issue, signal, afterWorkflow), [issue, afterWorkflow]);
   const statusOutput = afterWorkflow ? options.responseStatusCodeOutput : undefined;
   const sourceError = afterWorkflow
-    ? messagesWhere(responseDiagnostics, (path) => path.endsWith("/responseStatusCodeOutput"), (diagnostic) => diagnosticMessage(diagnostic, t))
+    ? messagesWhere(
+        responseDiagnostics,
+        (path) => path.endsWith("/responseStatusCodeOutput"),
+        (diagnostic) => diagnosticMessage(diagnostic, t),
+      )
     : undefined;
   const addon =
     afterWorkflow && !readOnly ? (

@@ -58,7 +58,11 @@ describe("response headers editor", () => {
     const onChange = vi.fn();
     const options = { responseBody: { kind: "workflow-outputs" as const }, responseHeaders: { "X-A": "1" } };
     const { rerender } = render(
-      <WebhookResponseHeadersEditor options={{ ...options, responseHeadersSource: { kind: "workflow-outputs", output: "meta" } }} outputs={outputs} onChange={onChange} />,
+      <WebhookResponseHeadersEditor
+        options={{ ...options, responseHeadersSource: { kind: "workflow-outputs", output: "meta" } }}
+        outputs={outputs}
+        onChange={onChange}
+      />,
     );
     expect(screen.getByRole("group", { name: "Results · meta" })).toBeTruthy();
     expect(screen.queryByDisplayValue("1")).toBeNull();

@@ -42,7 +42,8 @@ export function fakeResourceStore(
       return tag;
     },
     renameTag: async (tagId: string, name: string) => {
-      if (data.tags.some((tag) => tag.tagId !== tagId && tag.name.toLowerCase() === name.toLowerCase())) throw new ControlError(409, ControlErrorCode.tagConflict, "taken");
+      if (data.tags.some((tag) => tag.tagId !== tagId && tag.name.toLowerCase() === name.toLowerCase()))
+        throw new ControlError(409, ControlErrorCode.tagConflict, "taken");
       const tag = data.tags.find((entry) => entry.tagId === tagId)!;
       tag.name = name;
       return tag;

@@ -16,7 +16,11 @@ export interface MemoryFlow {
 const never = new Promise<void>(() => undefined);
 
 export const emptyContent = (): FlowContent =>
-  ({ modelVersion: 16, document: { bindings: {}, graph: { nodes: { start: { kind: "start", name: "Start", inputDefs: [] } }, edges: [] } }, modules: {} }) as FlowContent;
+  ({
+    modelVersion: 16,
+    document: { bindings: {}, graph: { nodes: { start: { kind: "start", name: "Start", inputDefs: [] } }, edges: [] } },
+    modules: {},
+  }) as FlowContent;
 
 export function flowSummary(flowId: string, name: string, draftRevisionId = "r1") {
   return {

@@ -224,7 +224,8 @@ const accountsJa: AccountsTexts = {
   "connectionUsage.accountActions": "{{account}} の操作",
   "connectionUsage.stopUsing": "使用をやめる",
   "connectionUsage.stopUsingTitle": "このアカウントの使用をやめますか？",
-  "connectionUsage.stopUsingDescription": "このアカウントを使うワークフローのすべてのステップから外され、ワークフローのコードからも呼び出せなくなる場合があります。",
+  "connectionUsage.stopUsingDescription":
+    "このアカウントを使うワークフローのすべてのステップから外され、ワークフローのコードからも呼び出せなくなる場合があります。",
   "connectionUsage.cancel": "キャンセル",
   "connectionUsage.usedBy": "使用箇所",
   "connectionUsage.codeAccess": "ワークフローのコードで利用可能",
@@ -340,7 +341,8 @@ const accountsRu: AccountsTexts = {
   "connectionUsage.accountActions": "Действия с {{account}}",
   "connectionUsage.stopUsing": "Больше не использовать",
   "connectionUsage.stopUsingTitle": "Больше не использовать этот аккаунт?",
-  "connectionUsage.stopUsingDescription": "Все шаги процесса, использующие аккаунт, потеряют его, и код процесса, возможно, больше не сможет к нему обращаться.",
+  "connectionUsage.stopUsingDescription":
+    "Все шаги процесса, использующие аккаунт, потеряют его, и код процесса, возможно, больше не сможет к нему обращаться.",
   "connectionUsage.cancel": "Отмена",
   "connectionUsage.usedBy": "Используется в",
   "connectionUsage.codeAccess": "Доступен коду процесса",
@@ -398,7 +400,8 @@ const accountsFr: AccountsTexts = {
   "connectionUsage.accountActions": "Actions pour {{account}}",
   "connectionUsage.stopUsing": "Ne plus utiliser",
   "connectionUsage.stopUsingTitle": "Ne plus utiliser ce compte ?",
-  "connectionUsage.stopUsingDescription": "Toutes les étapes du workflow qui utilisent ce compte le perdent, et le code du workflow ne pourra peut-être plus l’appeler.",
+  "connectionUsage.stopUsingDescription":
+    "Toutes les étapes du workflow qui utilisent ce compte le perdent, et le code du workflow ne pourra peut-être plus l’appeler.",
   "connectionUsage.cancel": "Annuler",
   "connectionUsage.usedBy": "Utilisé par",
   "connectionUsage.codeAccess": "Disponible pour le code du workflow",

@@ -19,9 +19,22 @@ const account = (connectionId: string, status: ConnectorAccount["status"] = "act
   status,
 });
 
-const draftAccess = (bindings: ConnectorAccessV1["bindings"]): ConnectorAccessV1 => ({ version: 1, accessRevision: 3, mode: "selectable", sharedAccessDigest: "d", bindings });
+const draftAccess = (bindings: ConnectorAccessV1["bindings"]): ConnectorAccessV1 => ({
+  version: 1,
+  accessRevision: 3,
+  mode: "selectable",
+  sharedAccessDigest: "d",
+  bindings,
+});
 const binding = (connectionId: string, status: "active" | "revoked" = "active") =>
-  ({ accessBindingId: `b-${connectionId}`, connectionId, providerId: "mail", source: { kind: "admin-delegation" }, connectionDisplayName: `Bound ${connectionId}`, status }) as ConnectorAccessV1["bindings"][number];
+  ({
+    accessBindingId: `b-${connectionId}`,
+    connectionId,
+    providerId: "mail",
+    source: { kind: "admin-delegation" },
+    connectionDisplayName: `Bound ${connectionId}`,
+    status,
+  }) as ConnectorAccessV1["bindings"][number];
 
 describe("usageEntries", () => {
   it("merges a connection used by two nodes and bound in the access into one code entry named by the binding", () => {
@@ -40,7 +53,9 @@ describe("usageEntries", () => {
       mode: "selectable",
       sharedAccessDigest: "d",
       sharedBindings: [],
-      selectedBindings: [{ accessBindingId: "s1", connectionId: "c-1", providerId: "mail", source: { kind: "admin-delegation" }, connectionDisplayName: "Sales inbox" }],
+      selectedBindings: [
+        { accessBindingId: "s1", connectionId: "c-1", providerId: "mail", source: { kind: "admin-delegation" }, connectionDisplayName: "Sales inbox" },
+      ],
     };
     expect(usageEntries([use("a", "mail", "c-1")], access, [account("c-1")], true)[0]!.name).toBe("Sales inbox");
     expect(usageEntries([use("a", "mail", "c-1")], access, [account("c-1")], false)[0]!.name).toBe("c-1 name");

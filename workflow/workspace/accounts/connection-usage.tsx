@@ -30,7 +30,15 @@ import {
 } from "../../kit";
 import { UiTooltip, UiTooltipContent, UiTooltipTrigger } from "../../kit/ui-overlays";
 import { CanvasTooltip } from "../../canvas";
-import { nodeIcon, providerIcon, type ConnectorActions, type ConnectorProviders, type ConnectorReference, type ResourceState, type RevisionView } from "../../model";
+import {
+  nodeIcon,
+  providerIcon,
+  type ConnectorActions,
+  type ConnectorProviders,
+  type ConnectorReference,
+  type ResourceState,
+  type RevisionView,
+} from "../../model";
 import type { IconSource } from "../../model/icon-source";
 import { publishedBindings, type CatalogProvider, type ConnectorAccess, type ConnectorAccount } from "../../workbench/connector-decoders";
 import type { WorkbenchStore } from "../../workbench/workbench-store";
@@ -148,7 +156,15 @@ function useUsageSources(store: WorkbenchStore, accountsRetry = 0) {
   const providersSource = useMemo(() => (flowId === undefined ? undefined : catalogs.providers.get(flowId, language)), [catalogs, flowId, language]);
   const accounts = useOptionalObservable(accountsSource) ?? emptyState;
   const providers = useOptionalObservable(providersSource) ?? emptyState;
-  return { flowId, revision, live, access, actions, accounts: accounts as ResourceState<ConnectorAccount[]>, providers: providers as ResourceState<CatalogProvider[]> };
+  return {
+    flowId,
+    revision,
+    live,
+    access,
+    actions,
+    accounts: accounts as ResourceState<ConnectorAccount[]>,
+    providers: providers as ResourceState<CatalogProvider[]>,
+  };
 }
 
 const noSource = { value: undefined, subscribe: () => () => {} };
@@ -170,7 +186,14 @@ export function ConnectionUsageButton({ store, connectionHref, onSelectReference
       <CanvasTooltip title={title} placement="bottom">
         <UiPopoverTrigger
           render={
-            <UiButton ref={setButton} variant="ghost" size="icon-sm" aria-label={title} data-attention={attention || undefined} className={cn(attention && "text-destructive")}>
+            <UiButton
+              ref={setButton}
+              variant="ghost"
+              size="icon-sm"
+              aria-label={title}
+              data-attention={attention || undefined}
+              className={cn(attention && "text-destructive")}
+            >
               <i aria-hidden="true" data-corner-icon="" className="i-lucide-light:plug" />
             </UiButton>
           }
@@ -223,7 +246,10 @@ export function ConnectionUsagePopover({ store, connectionHref, onSelectReferenc
   const publicationRevision = publication?.revisionId;
   // What the popover loaded or was asked to confirm belongs to one view of one publication; a
   // change of either drops it.
-  const view = useMemo(() => ({ published, flowId, publicationId, publicationRevision, retry }), [published, flowId, publicationId, publicationRevision, retry]);
+  const view = useMemo(
+    () => ({ published, flowId, publicationId, publicationRevision, retry }),
+    [published, flowId, publicationId, publicationRevision, retry],
+  );
   const [load, setLoad] = useState<{ view: typeof view; result?: PublishedResult; failed?: boolean }>();
   const [stop, setStop] = useState<{ view: typeof view; connectionId: string }>();
   const stopping = stop?.view === view ? stop.connectionId : undefined;
@@ -265,7 +291,9 @@ export function ConnectionUsagePopover({ store, connectionHref, onSelectReferenc
     content = (
       <p role="alert" className="text-xs text-destructive">
         {t("connectionUsage.loadFailed")}{" "}
-        <LinkButton onClick={() => (published ? setRetry((count) => count + 1) : void store.connectorAccess.load(flowId))}>{t("connectorAccess.retry")}</LinkButton>
+        <LinkButton onClick={() => (published ? setRetry((count) => count + 1) : void store.connectorAccess.load(flowId))}>
+          {t("connectorAccess.retry")}
+        </LinkButton>
       </p>
     );
   } else if ((!published && (accessState.loading || draftRevision === undefined)) || (published && current === undefined)) {
@@ -278,7 +306,8 @@ export function ConnectionUsagePopover({ store, connectionHref, onSelectReferenc
   }
   const hasContent = content === undefined;
   const select = published ? undefined : onSelectReference;
-  const invalidBindings = access?.version === 1 ? access.bindings.filter((binding) => !nonEmpty(binding.connectionId) || binding.status !== "active").length : 0;
+  const invalidBindings =
+    access?.version === 1 ? access.bindings.filter((binding) => !nonEmpty(binding.connectionId) || binding.status !== "active").length : 0;
 
   const assign = (serviceId: string, oldValue: string | undefined) => async (value: string | undefined) => {
     setSaving(true);
@@ -342,7 +371,8 @@ export function ConnectionUsagePopover({ store, connectionHref, onSelectReferenc
             <p className="text-xs text-muted-foreground">
               {accounts.error !== undefined ? (
                 <>
-                  {t("connectorAccess.accountsFailed")} <LinkButton onClick={() => setAccountsRetry((count) => count + 1)}>{t("connectorAccess.retry")}</LinkButton>
+                  {t("connectorAccess.accountsFailed")}{" "}
+                  <LinkButton onClick={() => setAccountsRetry((count) => count + 1)}>{t("connectorAccess.retry")}</LinkButton>
                 </>
               ) : (
                 t("inspector.account.loading")
@@ -386,7 +416,14 @@ function UsageGroupSection({ usage, kind, list }: { usage: UsageView; kind: "nee
   const serviceIds = [...new Set(list.map((reference) => reference.providerId))];
   return (
     <section aria-label={heading} className="flex flex-col gap-2" data-usage-group={kind}>
-      <h3 className={cn("text-xs font-medium", kind === "needsConnection" ? "text-[color-mix(in_srgb,var(--warning)_65%,var(--foreground))]" : "text-muted-foreground")}>{heading}</h3>
+      <h3
+        className={cn(
+          "text-xs font-medium",
+          kind === "needsConnection" ? "text-[color-mix(in_srgb,var(--warning)_65%,var(--foreground))]" : "text-muted-foreground",
+        )}
+      >
+        {heading}
+      </h3>
       {serviceIds.map((serviceId) => {
         const own = list.filter((reference) => reference.providerId === serviceId);
         const name = providerName(serviceId);
@@ -474,7 +511,17 @@ function UsageProviderSection({ usage, providerId, entries }: { usage: UsageView
 }
 
 /** The confirmation before an account stops being used anywhere in the flow. */
-function StopUsingDialog({ usage, entry, busy, setBusy }: { usage: UsageView; entry: UsageEntry | undefined; busy: boolean; setBusy: (busy: boolean) => void }) {
+function StopUsingDialog({
+  usage,
+  entry,
+  busy,
+  setBusy,
+}: {
+  usage: UsageView;
+  entry: UsageEntry | undefined;
+  busy: boolean;
+  setBusy: (busy: boolean) => void;
+}) {
   const { t, store, body, icon, builtInLabel, accounts, accountOf, setStopping } = usage;
   const accountList = accounts.data;
   const stoppingEntry = entry;
@@ -572,7 +619,15 @@ export interface ConnectionReferenceListProps {
   onSelect?: ((reference: ConnectorReference) => void) | undefined;
 }
 
-export function ConnectionReferenceList({ references, label, icon, hierarchy = false, showLabel = !hierarchy, code = false, onSelect }: ConnectionReferenceListProps) {
+export function ConnectionReferenceList({
+  references,
+  label,
+  icon,
+  hierarchy = false,
+  showLabel = !hierarchy,
+  code = false,
+  onSelect,
+}: ConnectionReferenceListProps) {
   const t = useWorkflowText();
   if (references.length === 0 && !code) return null;
   const empty = references.length === 0;

@@ -292,6 +292,14 @@ const addNodeFr: AddNodeTexts = {
   "contextPanel.noActions": "Aucune action",
 };
 
-const own: Record<SupportedLanguage, AddNodeTexts> = { en: addNodeEn, "zh-CN": addNodeZhCN, "zh-TW": addNodeZhTW, ja: addNodeJa, ko: addNodeKo, ru: addNodeRu, fr: addNodeFr };
+const own: Record<SupportedLanguage, AddNodeTexts> = {
+  en: addNodeEn,
+  "zh-CN": addNodeZhCN,
+  "zh-TW": addNodeZhTW,
+  ja: addNodeJa,
+  ko: addNodeKo,
+  ru: addNodeRu,
+  fr: addNodeFr,
+};
 
 export const addNodeLocales = Object.fromEntries(Object.entries(own).map(([language, texts]) => [language, nestTable(texts)])) as LocaleMap<SupportedLanguage>;

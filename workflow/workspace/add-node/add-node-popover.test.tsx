@@ -5,7 +5,8 @@ import type { PickerOption } from "./node-picker-model";
 
 afterEach(cleanup);
 
-const option = (id: string, kind: PickerOption["kind"]): PickerOption => ({ id, kind, label: id, description: "", group: "Blocks", icon: "", inputs: [], outputs: [] }) as PickerOption;
+const option = (id: string, kind: PickerOption["kind"]): PickerOption =>
+  ({ id, kind, label: id, description: "", group: "Blocks", icon: "", inputs: [], outputs: [] }) as PickerOption;
 
 function inWorkbench(props: Partial<AddNodePopoverProps>, root = true) {
   const onAdd = vi.fn<AddNodePopoverProps["onAdd"]>(async () => "node-1");
@@ -72,7 +73,11 @@ describe("AddNodePopover", () => {
 describe("connectionOptionDisabled", () => {
   it.each([
     [undefined, ["trigger", "comment", "value", "condition"], []],
-    ["upstream", ["trigger", "comment", "value", "condition", "approval", "wait", "outputs", "delay"], ["trigger", "comment", "condition", "approval", "wait", "outputs"]],
+    [
+      "upstream",
+      ["trigger", "comment", "value", "condition", "approval", "wait", "outputs", "delay"],
+      ["trigger", "comment", "condition", "approval", "wait", "outputs"],
+    ],
     ["downstream", ["trigger", "comment", "value", "condition", "outputs"], ["trigger", "comment", "value"]],
   ] as const)("%s", (direction, kinds, disabled) => {
     expect(kinds.filter((kind) => connectionOptionDisabled(direction, { kind }))).toEqual(disabled);

@@ -47,7 +47,14 @@ function canvasElementOf(container: HTMLElement): HTMLElement | null {
 
 const popupSize = "h-[min(560px,var(--available-height))] max-h-[calc(100vh-32px)] w-[440px] max-w-[calc(100vw-32px)]";
 const draggingStyle: CSSProperties = { opacity: 0, pointerEvents: "none" };
-const centeredPositioner: CSSProperties = { position: "absolute", inset: 0, transform: "none", display: "flex", alignItems: "center", justifyContent: "center" };
+const centeredPositioner: CSSProperties = {
+  position: "absolute",
+  inset: 0,
+  transform: "none",
+  display: "flex",
+  alignItems: "center",
+  justifyContent: "center",
+};
 
 export function AddNodePopover({
   options,

@@ -5,7 +5,8 @@ const divider = (label: string, detail?: string): CatalogueItem => ({ type: "div
 const row = (label: string, more: { detail?: string; description?: string; index?: number } = {}): CatalogueItem => ({ type: "value", label, ...more });
 
 // Dividers show as "# label", rows as their label and the index the list addresses them by.
-const shape = (items: readonly CatalogueItem[]) => items.map((item) => (item.type === "divider" ? `# ${item.label}@${item.index}` : `${item.label}@${item.index}`));
+const shape = (items: readonly CatalogueItem[]) =>
+  items.map((item) => (item.type === "divider" ? `# ${item.label}@${item.index}` : `${item.label}@${item.index}`));
 const labels = (items: readonly CatalogueItem[]) => items.map((item) => (item.type === "divider" ? `# ${item.label}` : item.label));
 
 const catalogue = [
@@ -43,9 +44,17 @@ describe("mergeCatalogGroups", () => {
   const base = [divider("Triggers"), row("Webhook"), divider("Apps"), row("Mail")];
 
   it.each([
-    ["a known group joins the end of its base group, without a second divider", [divider("Triggers"), row("Form")], ["# Triggers", "Webhook", "Form", "# Apps", "Mail"]],
+    [
+      "a known group joins the end of its base group, without a second divider",
+      [divider("Triggers"), row("Form")],
+      ["# Triggers", "Webhook", "Form", "# Apps", "Mail"],
+    ],
     ["a new group is appended with its divider", [divider("Search"), row("Sheet")], ["# Triggers", "Webhook", "# Apps", "Mail", "# Search", "Sheet"]],
-    ["rows before the first divider go to the end, under the last base group", [row("Stray"), divider("Apps"), row("Chat")], ["# Triggers", "Webhook", "# Apps", "Mail", "Stray", "Chat"]],
+    [
+      "rows before the first divider go to the end, under the last base group",
+      [row("Stray"), divider("Apps"), row("Chat")],
+      ["# Triggers", "Webhook", "# Apps", "Mail", "Stray", "Chat"],
+    ],
     [
       "each group is placed against the result so far",
       [divider("New"), row("One"), divider("New"), row("Two"), divider("Triggers"), row("Form")],

@@ -15,7 +15,12 @@ describe("NodeCatalogList", () => {
     const provideChoices = vi.fn(() => settled([option("connector:mail.send", "connector", "App actions", { label: "Send mail" })]));
     const onAdd = vi.fn();
     const { container } = render(
-      <NodeCatalogList options={[]} browseOptions={() => settled([option("connector-provider:mail", "connector-group", "App actions", { label: "Mail", choices: [] })])} provideChoices={provideChoices} onAdd={onAdd} />,
+      <NodeCatalogList
+        options={[]}
+        browseOptions={() => settled([option("connector-provider:mail", "connector-group", "App actions", { label: "Mail", choices: [] })])}
+        provideChoices={provideChoices}
+        onAdd={onAdd}
+      />,
     );
     const summary = () => container.querySelector('[data-entry="connector-provider:mail"] summary')!;
     await act(async () => fireEvent.click(summary()));

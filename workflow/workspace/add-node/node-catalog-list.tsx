@@ -66,9 +66,24 @@ interface RowActions {
   endDrag: () => void;
 }
 
-function CatalogueRowContent({ entry, label, description, tooltip, trailing }: { entry: CatalogueEntry; label: string; description?: string; tooltip?: string; trailing?: ReactElement }) {
+function CatalogueRowContent({
+  entry,
+  label,
+  description,
+  tooltip,
+  trailing,
+}: {
+  entry: CatalogueEntry;
+  label: string;
+  description?: string;
+  tooltip?: string;
+  trailing?: ReactElement;
+}) {
   return (
-    <span className="block-library-row flex min-h-10 w-full min-w-0 items-center gap-2.5 px-2 py-1 text-left" title={tooltip ?? entry.detail ?? description ?? label}>
+    <span
+      className="block-library-row flex min-h-10 w-full min-w-0 items-center gap-2.5 px-2 py-1 text-left"
+      title={tooltip ?? entry.detail ?? description ?? label}
+    >
       {subitemKinds.has(entry.type) || entry.type === "trigger" ? (
         <AppIconBox src={entry.icon} />
       ) : (
@@ -86,7 +101,8 @@ function CatalogueRowContent({ entry, label, description, tooltip, trailing }: {
 }
 
 const subitemKinds = new Set(["connector", "connector-group", "connector-proxy"]);
-const itemClass = "block-library-item flex w-full rounded-md outline-none hover:bg-accent focus-visible:bg-accent focus-visible:ring-2 focus-visible:ring-ring/50 disabled:opacity-50";
+const itemClass =
+  "block-library-item flex w-full rounded-md outline-none hover:bg-accent focus-visible:bg-accent focus-visible:ring-2 focus-visible:ring-ring/50 disabled:opacity-50";
 
 function CatalogueListItem({
   entry,
@@ -126,7 +142,14 @@ function CatalogueListItem({
 
   if (given === undefined) {
     return (
-      <button type="button" data-entry={entry.data} disabled={actions.disabled || actions.busy} className={cn(itemClass, subitem && "block-library-subitem pl-4")} onClick={() => actions.add(option)} {...drag}>
+      <button
+        type="button"
+        data-entry={entry.data}
+        disabled={actions.disabled || actions.busy}
+        className={cn(itemClass, subitem && "block-library-subitem pl-4")}
+        onClick={() => actions.add(option)}
+        {...drag}
+      >
         <CatalogueRowContent entry={entry} label={entry.label} description={entry.description} />
       </button>
     );
@@ -157,7 +180,12 @@ function CatalogueListItem({
           trailing={
             <span className="flex shrink-0 items-center gap-1 text-xs text-muted-foreground">
               {choices.length > 0 && <span>{choices.length}</span>}
-              <UiIcon name="chevron-down" size={14} aria-hidden="true" className={cn("transition-transform motion-reduce:transition-none", !open && "-rotate-90")} />
+              <UiIcon
+                name="chevron-down"
+                size={14}
+                aria-hidden="true"
+                className={cn("transition-transform motion-reduce:transition-none", !open && "-rotate-90")}
+              />
             </span>
           }
         />
@@ -217,10 +245,25 @@ function ListAlert({ text, onRetry, className }: { text: string; onRetry: () => 
   );
 }
 
-function CatalogueGroupHeader({ row, subgroup, onToggle, status }: { row: Extract<CatalogueRow, { kind: "header" }>; subgroup: boolean; onToggle: () => void; status?: ReactElement }) {
+function CatalogueGroupHeader({
+  row,
+  subgroup,
+  onToggle,
+  status,
+}: {
+  row: Extract<CatalogueRow, { kind: "header" }>;
+  subgroup: boolean;
+  onToggle: () => void;
+  status?: ReactElement;
+}) {
   const disclosure = row.collapsible && (
     <UiButton type="button" variant="disclosure" size="icon-xs" aria-expanded={row.open} aria-label={row.divider.label} onClick={onToggle}>
-      <UiIcon name="chevron-down" size={14} aria-hidden="true" className={cn("transition-transform motion-reduce:transition-none", !row.open && "-rotate-90")} />
+      <UiIcon
+        name="chevron-down"
+        size={14}
+        aria-hidden="true"
+        className={cn("transition-transform motion-reduce:transition-none", !row.open && "-rotate-90")}
+      />
     </UiButton>
   );
   return (
@@ -263,7 +306,11 @@ type CatalogueSources = Pick<NodeCatalogListProps, "options" | "browseOptions" |
 function useCatalogueRows({ options, browseOptions, searchOptions, presentation }: CatalogueSources, query: string, openGroups: ReadonlySet<string>) {
   const t = useWorkflowText();
   const language = useKitLanguage();
-  const titles: CatalogueTitles = { triggers: t("addNode.triggers"), integrationTriggers: t("addNode.integrationTriggers"), connectorActions: t("addNode.connectorActions") };
+  const titles: CatalogueTitles = {
+    triggers: t("addNode.triggers"),
+    integrationTriggers: t("addNode.integrationTriggers"),
+    connectorActions: t("addNode.connectorActions"),
+  };
   const [retry, setRetry] = useState(0);
   const request = useMemo<ListRequest<PickerOption> | undefined>(() => {
     if (query.trim() === "") return browseOptions === undefined ? undefined : (signal) => browseOptions(signal);
@@ -278,7 +325,10 @@ function useCatalogueRows({ options, browseOptions, searchOptions, presentation 
   const fetchedById = useMemo(() => indexWithChoices(fetched.data ?? []), [fetched.data]);
   const resolve = (id: string) => builtInById.get(id) ?? fetchedById.get(id);
 
-  const base = useMemo(() => baseCatalogueItems(options, titles, presentation), [options, titles.connectorActions, titles.integrationTriggers, titles.triggers, presentation]); // eslint-disable-line react-hooks/exhaustive-deps
+  const base = useMemo(
+    () => baseCatalogueItems(options, titles, presentation),
+    [options, titles.connectorActions, titles.integrationTriggers, titles.triggers, presentation],
+  ); // eslint-disable-line react-hooks/exhaustive-deps
   const fetchedItems = useMemo(() => catalogueListItems(fetched.data ?? [], presentation), [fetched.data, presentation]);
   const queryActive = query.trim() !== "";
   const rows = displayedCatalogueRows(searchedCatalogueItems(query, base, fetchedItems), titles, { presentation, queryActive, open: openGroups });
@@ -300,8 +350,8 @@ export function NodeCatalogList(props: NodeCatalogListProps) {
   const t = useWorkflowText();
   const [typed, setTyped] = useState("");
   const query = useDebouncedValue(typed, queryQuietMs);
-  const [openGroups, setOpenGroups] = useState<ReadonlySet<string>>(() =>
-    new Set(options.length === 0 ? [t("addNode.connectorActions"), t("addNode.integrationTriggers")] : []),
+  const [openGroups, setOpenGroups] = useState<ReadonlySet<string>>(
+    () => new Set(options.length === 0 ? [t("addNode.connectorActions"), t("addNode.integrationTriggers")] : []),
   );
   const [openEntries, setOpenEntries] = useState<ReadonlySet<string>>(new Set());
   const searchRef = useRef<HTMLInputElement>(null);
@@ -343,7 +393,15 @@ export function NodeCatalogList(props: NodeCatalogListProps) {
       const connectors = row.divider.label === titles.connectorActions;
       const status = connectors ? (loadStatus ?? (row.open && !anyConnector ? <ListStatus text={t("contextPanel.empty")} /> : undefined)) : undefined;
       const toggle = () => setOpenGroups((current) => toggled(current, row.divider.label));
-      return <CatalogueGroupHeader key={`group:${row.divider.label}`} row={row} subgroup={row.divider.label === titles.integrationTriggers} onToggle={toggle} status={status} />;
+      return (
+        <CatalogueGroupHeader
+          key={`group:${row.divider.label}`}
+          row={row}
+          subgroup={row.divider.label === titles.integrationTriggers}
+          onToggle={toggle}
+          status={status}
+        />
+      );
     }
     const { entry } = row;
     return (
@@ -369,7 +427,8 @@ export function NodeCatalogList(props: NodeCatalogListProps) {
   if (loaded && !fetched.error && rows.every((row) => row.kind === "header")) drawn.push(<ListStatus key="empty" text={t("contextPanel.empty")} />);
 
   const keepMounted = rows.flatMap((row, index) => (row.kind === "entry" && openEntries.has(row.entry.data) ? [index] : []));
-  const searchLabel = presentation === "providers" ? t("connectorAccess.searchServices") : options.length === 0 ? t("actionPicker.search") : t("contextPanel.search");
+  const searchLabel =
+    presentation === "providers" ? t("connectorAccess.searchServices") : options.length === 0 ? t("actionPicker.search") : t("contextPanel.search");
 
   return (
     <div data-slot="node-catalog-list" aria-busy={busy || undefined} className="block-library flex h-full min-h-0 flex-col">
@@ -385,7 +444,9 @@ export function NodeCatalogList(props: NodeCatalogListProps) {
           className="nokey h-full min-w-0 flex-1 bg-transparent text-sm outline-none placeholder:text-muted-foreground"
         />
       </div>
-      {catalogFailed && !fetched.error && <ListAlert className="block-library-feedback" text={t("contextPanel.catalogRefreshFailed")} onRetry={() => refreshCatalog?.()} />}
+      {catalogFailed && !fetched.error && (
+        <ListAlert className="block-library-feedback" text={t("contextPanel.catalogRefreshFailed")} onRetry={() => refreshCatalog?.()} />
+      )}
       <div ref={watchScroller} className="block-library-list min-h-0 flex-1">
         {scroller ? (
           <OverlayScrollList key={drawn.length} itemSize={rowHeight} keepMounted={keepMounted} className="h-full">

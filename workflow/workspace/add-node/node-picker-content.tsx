@@ -39,7 +39,15 @@ function pickerRows(setting: PickerRowSetting): PickerRows {
   const rowProps = { disabled: false, draggable, container, onAdd: setting.onAdd, onDragStart: setting.onDragStart, onDragEnd: setting.onDragEnd };
   const optionRows = (list: readonly PickerOption[], columns: 1 | 2, source?: (option: PickerOption) => string) =>
     list.map((option, position) => (
-      <OptionRow key={option.id} {...rowProps} option={option} columns={columns} position={position} source={source?.(option)} disabled={optionDisabled(option)} />
+      <OptionRow
+        key={option.id}
+        {...rowProps}
+        option={option}
+        columns={columns}
+        position={position}
+        source={source?.(option)}
+        disabled={optionDisabled(option)}
+      />
     ));
   const providerRow = (entry: ProviderEntry, hint?: string): ReactElement => (
     <ProviderRow key={entry.id} provider={entry} hint={hint} disabled={busyOrDisabled} onOpen={setting.onOpen} />
@@ -51,7 +59,9 @@ function pickerRows(setting: PickerRowSetting): PickerRows {
       </PickerSection>
     );
   const actionSections = (list: readonly PickerOption[], source?: (option: PickerOption) => string) =>
-    groupActionsByOperation(list).map((group) => section(`actions-${group.type}`, t(`nodePicker.actionGroups.${group.type}`), optionRows(group.items, 1, source)));
+    groupActionsByOperation(list).map((group) =>
+      section(`actions-${group.type}`, t(`nodePicker.actionGroups.${group.type}`), optionRows(group.items, 1, source)),
+    );
 
   const sourceOf = (option: PickerOption): string => {
     if (option.kind === "connector") return (option.connector as { serviceName?: string } | undefined)?.serviceName ?? t("nodePicker.builtIn");
@@ -107,7 +117,8 @@ export function PickerContent({ place, lists, setting }: { place: PickerPlace; l
     return (
       <>
         {apps.length === 1 && section("apps", t("nodePicker.apps"), [providerRow(apps[0]!, t("nodePicker.browseNodes"))])}
-        {apps.length > 1 && section("apps", t("nodePicker.apps"), [<VirtualAppGrid key="grid" rows={apps.map((entry) => providerRow(entry))} viewport={viewport} />])}
+        {apps.length > 1 &&
+          section("apps", t("nodePicker.apps"), [<VirtualAppGrid key="grid" rows={apps.map((entry) => providerRow(entry))} viewport={viewport} />])}
         {section("triggers", t("addNode.triggers"), optionRows(sections.triggers, 1, sourceOf))}
         {section("blocks", t("addNode.blocks"), optionRows(sections.blocks, 1, sourceOf))}
         {section("human", humanTitle, optionRows(sections.human, 1, sourceOf))}
@@ -122,9 +133,7 @@ export function PickerContent({ place, lists, setting }: { place: PickerPlace; l
     return (
       <>
         {section("built-in", t("nodePicker.builtIn"), optionRows(builtIn, 1))}
-        {directory
-          .filter((entry) => entry.triggers.length > 0)
-          .map((entry) => section(`provider-${entry.id}`, entry.label, optionRows(entry.triggers, 1)))}
+        {directory.filter((entry) => entry.triggers.length > 0).map((entry) => section(`provider-${entry.id}`, entry.label, optionRows(entry.triggers, 1)))}
         {browseLoading && <PickerStatus loading />}
       </>
     );

@@ -18,7 +18,12 @@ describe("mergeSearchEntries", () => {
 describe("pickerSections", () => {
   it("tells the human-in-the-loop steps by their group title and keeps actions apart", () => {
     const sections = pickerSections(
-      [option("trigger:start", "trigger"), option("approval", "approval", { group: "People" }), option("comment", "comment"), option("connector:a", "connector", { group: "People" })],
+      [
+        option("trigger:start", "trigger"),
+        option("approval", "approval", { group: "People" }),
+        option("comment", "comment"),
+        option("connector:a", "connector", { group: "People" }),
+      ],
       "People",
     );
     expect(Object.fromEntries(Object.entries(sections).map(([name, list]: [string, PickerOption[]]) => [name, list.map((entry) => entry.id)]))).toEqual({

@@ -83,9 +83,25 @@ export function OptionRow({ option, columns, position, source, disabled, draggab
   );
 }
 
-export function ProviderRow({ provider, hint, disabled, onOpen }: { provider: ProviderEntry; hint?: string; disabled: boolean; onOpen: (provider: ProviderEntry) => void }) {
+export function ProviderRow({
+  provider,
+  hint,
+  disabled,
+  onOpen,
+}: {
+  provider: ProviderEntry;
+  hint?: string;
+  disabled: boolean;
+  onOpen: (provider: ProviderEntry) => void;
+}) {
   return (
-    <button type="button" data-provider-id={provider.id} disabled={disabled} onClick={() => onOpen(provider)} className={cn(rowClass, hint === undefined ? "h-10" : "min-h-11 py-1.5")}>
+    <button
+      type="button"
+      data-provider-id={provider.id}
+      disabled={disabled}
+      onClick={() => onOpen(provider)}
+      className={cn(rowClass, hint === undefined ? "h-10" : "min-h-11 py-1.5")}
+    >
       <AppIconBox src={provider.icon} />
       <span className="flex min-w-0 flex-1 flex-col">
         <span className="truncate">{provider.label}</span>
@@ -125,12 +141,7 @@ export function PickerSection({ id, title, help, container, viewport, columns = 
   return (
     <section ref={sectionRef} data-picker-section={id} aria-label={title} className="pb-1">
       <div className="sticky top-0 z-1 bg-popover">
-        <PickerSectionHeading
-          title={title}
-          help={help}
-          container={container}
-          onClick={scrollToSection}
-        />
+        <PickerSectionHeading title={title} help={help} container={container} onClick={scrollToSection} />
       </div>
       <div className={cn("px-1", columns === 2 && "grid grid-cols-2 gap-x-1")}>{children}</div>
     </section>

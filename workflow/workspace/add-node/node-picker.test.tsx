@@ -15,7 +15,10 @@ const option = (id: string, kind: PickerOption["kind"], more: Partial<PickerOpti
 const app = (serviceId: string, label: string, more: Partial<PickerOption> = {}) =>
   option(`connector-provider:${serviceId}`, "connector-group", { label, serviceId, group: "App actions", choices: [], ...more });
 const appTrigger = (provider: string, name: string) =>
-  option(`trigger:${provider}.${name}`, "trigger", { label: name, trigger: { kind: "catalog", definition: { key: `${provider}.${name}`, provider } as never } });
+  option(`trigger:${provider}.${name}`, "trigger", {
+    label: name,
+    trigger: { kind: "catalog", definition: { key: `${provider}.${name}`, provider } as never },
+  });
 const account = (serviceId: string, connectionId: string, builtInAccount = false): ConnectorAccount =>
   ({ serviceId, connectionId, status: "active", displayName: connectionId, isDefault: true, ...(builtInAccount && { builtInAccount }) }) as ConnectorAccount;
 const settled = (data: PickerOption[]) => () => observable<ResourceState<PickerOption[]>>({ data, refreshing: false });
@@ -31,7 +34,10 @@ function setup(props: Partial<NodePickerProps> = {}) {
   const onAdd = vi.fn<(option: PickerOption) => unknown>(async () => "node-1");
   const view = render(<NodePicker options={builtIns} onAdd={onAdd} {...props} />);
   const search = () => screen.getByRole("searchbox") as HTMLInputElement;
-  const sections = () => [...view.container.querySelectorAll("[data-picker-section], [data-picker-group-section]")].map((element) => element.getAttribute("aria-label") ?? element.getAttribute("data-picker-group-section"));
+  const sections = () =>
+    [...view.container.querySelectorAll("[data-picker-section], [data-picker-group-section]")].map(
+      (element) => element.getAttribute("aria-label") ?? element.getAttribute("data-picker-group-section"),
+    );
   return { onAdd, view, search, sections };
 }
 
@@ -54,7 +60,10 @@ describe("NodePicker", () => {
 
   it("shows a search result with a built-in id once, in the built-in place and with the result's content", async () => {
     const { search, view } = setup({
-      searchOptions: settled([option("connector:mail.send", "connector", { label: "Send mail", connector: { serviceName: "Mail", operationType: "write" } as never }), option("value", "value", { label: "Value from search" })]),
+      searchOptions: settled([
+        option("connector:mail.send", "connector", { label: "Send mail", connector: { serviceName: "Mail", operationType: "write" } as never }),
+        option("value", "value", { label: "Value from search" }),
+      ]),
       initialQuery: "e",
     });
     expect(search().value).toBe("e");
@@ -70,7 +79,8 @@ describe("NodePicker", () => {
     const browse = [app("mail", "Mail"), app("maps", "Maps", { noSetup: true }), app("chat", "Chat"), app("sheet", "Sheet"), appTrigger("forms", "submitted")];
     const { sections, view } = setup({ browseOptions: settled(browse), connections: [account("mail", "c1"), account("chat", "c2", true)] });
     expect(sections()).toEqual(["Built-in blocks", "Human in the loop", "configured", "builtInAccount", "noSetup", "needsSetup"]);
-    const group = (name: string) => [...view.container.querySelectorAll(`[data-picker-group-section="${name}"] [data-provider-id]`)].map((row) => row.getAttribute("data-provider-id"));
+    const group = (name: string) =>
+      [...view.container.querySelectorAll(`[data-picker-group-section="${name}"] [data-provider-id]`)].map((row) => row.getAttribute("data-provider-id"));
     expect([group("configured"), group("builtInAccount"), group("noSetup"), group("needsSetup")]).toEqual([["mail"], ["chat"], ["maps"], ["sheet"]]);
     expect(view.container.querySelector('[data-provider-id="forms"]')).toBeNull();
   });

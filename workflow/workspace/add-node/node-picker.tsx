@@ -104,7 +104,19 @@ export function NodePicker(props: NodePickerProps) {
     viewport?.scrollTo({ top: scrollMemory.current.get(scrollKey) ?? 0 });
   }, [viewport, scrollKey, lists.browse.data?.length, lists.search.data?.length, lists.choices.data?.length]);
 
-  const setting = { t, directory, draggable, busyOrDisabled, container: containerRef, viewport, optionDisabled, onAdd: add, onDragStart: startDrag, onDragEnd: () => onDragEnd?.(), onOpen: navigate };
+  const setting = {
+    t,
+    directory,
+    draggable,
+    busyOrDisabled,
+    container: containerRef,
+    viewport,
+    optionDisabled,
+    onAdd: add,
+    onDragStart: startDrag,
+    onDragEnd: () => onDragEnd?.(),
+    onOpen: navigate,
+  };
 
   const inProvider = provider !== undefined;
   const fieldValue = inProvider ? filter : typed;

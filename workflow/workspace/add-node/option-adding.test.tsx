@@ -11,7 +11,11 @@ const option = { id: "code", kind: "code", label: "Code" } as unknown as PickerO
 
 function dragEvent() {
   const data = new Map<string, string>();
-  const dataTransfer = { setData: (type: string, value: string) => data.set(type, value), getData: (type: string) => data.get(type) ?? "", effectAllowed: "none" };
+  const dataTransfer = {
+    setData: (type: string, value: string) => data.set(type, value),
+    getData: (type: string) => data.get(type) ?? "",
+    effectAllowed: "none",
+  };
   const event = { dataTransfer, preventDefault: vi.fn() };
   return { event: event as unknown as DragEvent<HTMLElement>, preventDefault: event.preventDefault, carried: () => getNodeOptionDragData(dataTransfer) };
 }
@@ -28,7 +32,10 @@ function adding(handlers: Partial<OptionAddHandlers> = {}) {
 }
 
 describe("useOptionAdding", () => {
-  it.each([["settles", false], ["fails", true]])("adds one option at a time, and is usable again once the add %s", async (_, fail) => {
+  it.each([
+    ["settles", false],
+    ["fails", true],
+  ])("adds one option at a time, and is usable again once the add %s", async (_, fail) => {
     const pending = deferred();
     const { onAdd, hook } = adding();
     onAdd.mockReturnValueOnce(pending.promise);

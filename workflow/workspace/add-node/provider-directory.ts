@@ -2,7 +2,14 @@
 // that only app triggers name, with how ready the team's accounts make each of them.
 
 import type { ConnectorAccount } from "../../workbench/connector-decoders";
-import { accountPriorities, compareProviderEntries, providerGroupOrder, providerPriority, type ProviderGroup, type ProviderPriority } from "../../editors/accounts/account-order";
+import {
+  accountPriorities,
+  compareProviderEntries,
+  providerGroupOrder,
+  providerPriority,
+  type ProviderGroup,
+  type ProviderPriority,
+} from "../../editors/accounts/account-order";
 import { isAppTrigger, triggerProvider, type PickerOption } from "./node-picker-model";
 
 export interface ProviderEntry {
@@ -21,7 +28,14 @@ export function providerDirectory(browse: readonly PickerOption[], connections: 
   for (const option of browse) {
     if (option.kind !== "connector-group" || option.serviceId === undefined) continue;
     const id = option.serviceId;
-    entries.set(id, { id, label: option.label, icon: option.icon, priority: providerPriority(id, option.noSetup, priorities), directory: option, triggers: [] });
+    entries.set(id, {
+      id,
+      label: option.label,
+      icon: option.icon,
+      priority: providerPriority(id, option.noSetup, priorities),
+      directory: option,
+      triggers: [],
+    });
   }
   for (const option of browse) {
     const provider = isAppTrigger(option) ? triggerProvider(option) : undefined;

@@ -60,10 +60,7 @@ export function usePickerLists(
     [browseOptions, options, language],
   );
   const searchRequest = useMemo<ListRequest<PickerOption> | undefined>(
-    () =>
-      searchOptions === undefined || query === "" || provider !== undefined
-        ? undefined
-        : (signal) => searchOptions(query, signal, lifetime.signal),
+    () => (searchOptions === undefined || query === "" || provider !== undefined ? undefined : (signal) => searchOptions(query, signal, lifetime.signal)),
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [searchOptions, query, provider, options, language, lifetime],
   );

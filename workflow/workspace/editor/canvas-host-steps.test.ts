@@ -1,12 +1,25 @@
 import type { Edge, Node } from "@xyflow/react";
 import { describe, expect, it, vi } from "vitest";
-import { canvasCallbacks, connectionAllowed, draggedPositions, replacementCallbacks, selectedModelIds, selectionReport, ViewportReports } from "./canvas-host-steps";
+import {
+  canvasCallbacks,
+  connectionAllowed,
+  draggedPositions,
+  replacementCallbacks,
+  selectedModelIds,
+  selectionReport,
+  ViewportReports,
+} from "./canvas-host-steps";
 
 const store = (nodeId: string) => ({ nodeId });
 const rfNode = (owner: { nodeId: string } | undefined, position = { x: 1, y: 2 }, selected = false) =>
   ({ id: `m:${owner?.nodeId ?? "x"}`, position, selected, data: owner === undefined ? {} : { store: owner } }) as unknown as Node;
 const rfEdge = (source: string, sourceHandle: string, target: string) =>
-  ({ id: "e", source: `m:${source}`, target: `m:${target}`, data: { store: { connection: { source, sourceHandle, target, targetHandle: "$in" } } } }) as unknown as Edge;
+  ({
+    id: "e",
+    source: `m:${source}`,
+    target: `m:${target}`,
+    data: { store: { connection: { source, sourceHandle, target, targetHandle: "$in" } } },
+  }) as unknown as Edge;
 
 describe("callback record", () => {
   it("copies exactly the members given and clears dropped ones on replacement", () => {
@@ -26,7 +39,15 @@ describe("viewport reports", () => {
   const at = (x: number) => ({ x, y: 0, zoom: 1 });
   it.each([
     ["a move without steps", [], at(5), true],
-    ["a user move ending at its last step", [[at(3), false], [at(5), false]], at(5), true],
+    [
+      "a user move ending at its last step",
+      [
+        [at(3), false],
+        [at(5), false],
+      ],
+      at(5),
+      true,
+    ],
     ["a move whose last step was remote", [[at(5), true]], at(5), false],
     ["a move that ended elsewhere than its last step", [[at(3), false]], at(5), false],
   ] as const)("reports %s: %s", (_, steps, final, reported) => {

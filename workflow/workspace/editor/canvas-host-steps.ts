@@ -3,7 +3,16 @@
 // connection is put to the owner's rule in model ids.
 
 import type { Edge, Node } from "@xyflow/react";
-import { fromRfHandleId, fromRfNodeId, makeConnectionRecord, viewportEquals, type ConnectionRecord, type FlowCanvasCallbacks, type PositionsRecord, type Viewport } from "../../canvas";
+import {
+  fromRfHandleId,
+  fromRfNodeId,
+  makeConnectionRecord,
+  viewportEquals,
+  type ConnectionRecord,
+  type FlowCanvasCallbacks,
+  type PositionsRecord,
+  type Viewport,
+} from "../../canvas";
 
 export const canvasCallbackNames = [
   "onIgnoreNodes",
@@ -83,10 +92,12 @@ export function draggedPositions(node: Node, nodes: readonly Node[]): PositionsR
 
 /** Model ids of the graph-view nodes marked selected that carry a node store. */
 export function selectedModelIds(nodes: readonly Node[]): string[] {
-  return nodes.filter((node) => node.selected === true).flatMap((node) => {
-    const store = nodeStoreOf(node);
-    return store === undefined ? [] : [store.nodeId];
-  });
+  return nodes
+    .filter((node) => node.selected === true)
+    .flatMap((node) => {
+      const store = nodeStoreOf(node);
+      return store === undefined ? [] : [store.nodeId];
+    });
 }
 
 function sameMembers(a: readonly string[], b: readonly string[]): boolean {
@@ -116,7 +127,13 @@ export function selectionReport(
 ): SelectionReport | undefined {
   if (reported.nodes.length !== storeSelected.length) return undefined;
   const held = new Set(storeSelected);
-  if (!reported.nodes.every((node) => { const store = nodeStoreOf(node); return store !== undefined && held.has(store); })) return undefined;
+  if (
+    !reported.nodes.every((node) => {
+      const store = nodeStoreOf(node);
+      return store !== undefined && held.has(store);
+    })
+  )
+    return undefined;
   const ids = reported.nodes.map((node) => nodeStoreOf(node)!.nodeId);
   let edge: ConnectionRecord | undefined;
   for (const candidate of reported.edges) {
@@ -144,7 +161,8 @@ export function connectionAllowed(
   rule: ConnectionRule | undefined,
 ): boolean {
   const { sourceHandle, targetHandle } = candidate;
-  if (sourceHandle === null || sourceHandle === undefined || sourceHandle === "" || targetHandle === null || targetHandle === undefined || targetHandle === "") return true;
+  if (sourceHandle === null || sourceHandle === undefined || sourceHandle === "" || targetHandle === null || targetHandle === undefined || targetHandle === "")
+    return true;
   const answer = rule?.({
     source: fromRfNodeId(candidate.source),
     sourceHandle: fromRfHandleId(sourceHandle),

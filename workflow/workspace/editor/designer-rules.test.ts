@@ -1,7 +1,16 @@
 import { describe, expect, it } from "vitest";
 import { createWorkbenchI18n } from "../workbench-i18n";
 import type { AddNodeOption } from "../../model";
-import { connectionRule, flowPosition, focusRequestDelay, historyKeyAction, historyLabel, historyShortcut, NodeDragRegistry, panelCentre } from "./designer-rules";
+import {
+  connectionRule,
+  flowPosition,
+  focusRequestDelay,
+  historyKeyAction,
+  historyLabel,
+  historyShortcut,
+  NodeDragRegistry,
+  panelCentre,
+} from "./designer-rules";
 
 const nodes = [
   { id: "start", kind: "trigger", outputs: [] },
@@ -71,7 +80,14 @@ describe("history labels and keys", () => {
     expect([historyShortcut("undo", false), historyShortcut("redo", false)]).toEqual(["Ctrl+Z", "Ctrl+Shift+Z / Ctrl+Y"]);
   });
 
-  const key = (init: Partial<Parameters<typeof historyKeyAction>[0]>) => ({ key: "z", metaKey: false, ctrlKey: false, altKey: false, shiftKey: false, ...init });
+  const key = (init: Partial<Parameters<typeof historyKeyAction>[0]>) => ({
+    key: "z",
+    metaKey: false,
+    ctrlKey: false,
+    altKey: false,
+    shiftKey: false,
+    ...init,
+  });
   it.each([
     ["Ctrl+Z elsewhere", key({ ctrlKey: true }), false, "undo"],
     ["Ctrl+Shift+Z elsewhere", key({ ctrlKey: true, shiftKey: true }), false, "redo"],

@@ -101,7 +101,8 @@ export function historyKeyAction(event: HistoryKey, mac: boolean): "undo" | "red
   return event.shiftKey ? "redo" : "undo";
 }
 
-const textTargets = 'input, textarea, select, [contenteditable]:not([contenteditable="false"]), [role="textbox"], [role="dialog"], [role="alertdialog"], .nokey';
+const textTargets =
+  'input, textarea, select, [contenteditable]:not([contenteditable="false"]), [role="textbox"], [role="dialog"], [role="alertdialog"], .nokey';
 const dialogs = '[role="dialog"], [role="alertdialog"], dialog[open]';
 
 /** Whether the key belongs to what has the focus: a text field, a dialog or an element marked `nokey`. */

@@ -69,7 +69,16 @@ export interface DesignerToolbarProps {
   readonly onRefocus?: () => void;
 }
 
-export function DesignerToolbar({ history, addNodeControl, pickerOpen, disabled, onOpenNodePicker, runControl, onAddTrigger, onRefocus }: DesignerToolbarProps) {
+export function DesignerToolbar({
+  history,
+  addNodeControl,
+  pickerOpen,
+  disabled,
+  onOpenNodePicker,
+  runControl,
+  onAddTrigger,
+  onRefocus,
+}: DesignerToolbarProps) {
   const t = useWorkflowText();
   return (
     <div className="designer-actions flex items-center gap-1">
@@ -128,7 +137,15 @@ export interface InspectorToggleButtonProps {
 export function InspectorToggleButton({ label, open, disabled = false, onToggle }: InspectorToggleButtonProps) {
   return (
     <CanvasTooltip title={label} placement="bottom">
-      <UiButton type="button" variant="ghost" size="icon-sm" aria-label={label} aria-expanded={open} disabled={disabled} onClick={(event) => onToggle(event.currentTarget)}>
+      <UiButton
+        type="button"
+        variant="ghost"
+        size="icon-sm"
+        aria-label={label}
+        aria-expanded={open}
+        disabled={disabled}
+        onClick={(event) => onToggle(event.currentTarget)}
+      >
         <i aria-hidden="true" data-corner-icon="" className={open ? "i-lucide-light:panel-right-close size-4" : "i-lucide-light:panel-right-open size-4"} />
       </UiButton>
     </CanvasTooltip>

@@ -10,10 +10,12 @@ const en = {
   "workspace.status.saving": "Saving changes…",
   "workspace.status.failed": "Changes could not be saved",
   "workspace.recovery.upgrade.title": "This workflow needs an upgrade",
-  "workspace.recovery.upgrade.description": "It was made with an older version of the editor. Upgrade the draft to keep editing it; the published version is not changed.",
+  "workspace.recovery.upgrade.description":
+    "It was made with an older version of the editor. Upgrade the draft to keep editing it; the published version is not changed.",
   "workspace.recovery.upgrade.action": "Upgrade draft",
   "workspace.recovery.repair.title": "This workflow's draft is damaged",
-  "workspace.recovery.repair.description": "Parts of the draft cannot be read. Repairing removes what cannot be read and keeps the rest; the published version is not changed.",
+  "workspace.recovery.repair.description":
+    "Parts of the draft cannot be read. Repairing removes what cannot be read and keeps the rest; the published version is not changed.",
   "workspace.recovery.repair.action": "Repair draft",
   "workspace.recovery.failed.title": "The workflow could not be loaded",
   "workspace.recovery.failed.description": "Check your connection and try again.",
@@ -132,10 +134,12 @@ const ja: EditorTexts = {
   "workspace.status.saving": "変更を保存しています…",
   "workspace.status.failed": "変更を保存できませんでした",
   "workspace.recovery.upgrade.title": "このワークフローはアップグレードが必要です",
-  "workspace.recovery.upgrade.description": "以前のバージョンのエディターで作成されています。編集を続けるには下書きをアップグレードしてください。公開中のバージョンは変わりません。",
+  "workspace.recovery.upgrade.description":
+    "以前のバージョンのエディターで作成されています。編集を続けるには下書きをアップグレードしてください。公開中のバージョンは変わりません。",
   "workspace.recovery.upgrade.action": "下書きをアップグレード",
   "workspace.recovery.repair.title": "このワークフローの下書きは破損しています",
-  "workspace.recovery.repair.description": "下書きの一部を読み取れません。修復すると読み取れない部分を取り除き、残りを保持します。公開中のバージョンは変わりません。",
+  "workspace.recovery.repair.description":
+    "下書きの一部を読み取れません。修復すると読み取れない部分を取り除き、残りを保持します。公開中のバージョンは変わりません。",
   "workspace.recovery.repair.action": "下書きを修復",
   "workspace.recovery.failed.title": "ワークフローを読み込めませんでした",
   "workspace.recovery.failed.description": "接続を確認して、もう一度お試しください。",
@@ -175,7 +179,8 @@ const ko: EditorTexts = {
   "workspace.recovery.upgrade.description": "이전 버전의 편집기로 만들어졌습니다. 계속 편집하려면 초안을 업그레이드하세요. 게시된 버전은 바뀌지 않습니다.",
   "workspace.recovery.upgrade.action": "초안 업그레이드",
   "workspace.recovery.repair.title": "이 워크플로의 초안이 손상되었습니다",
-  "workspace.recovery.repair.description": "초안의 일부를 읽을 수 없습니다. 복구하면 읽을 수 없는 부분을 제거하고 나머지는 유지합니다. 게시된 버전은 바뀌지 않습니다.",
+  "workspace.recovery.repair.description":
+    "초안의 일부를 읽을 수 없습니다. 복구하면 읽을 수 없는 부분을 제거하고 나머지는 유지합니다. 게시된 버전은 바뀌지 않습니다.",
   "workspace.recovery.repair.action": "초안 복구",
   "workspace.recovery.failed.title": "워크플로를 불러오지 못했습니다",
   "workspace.recovery.failed.description": "연결을 확인한 후 다시 시도하세요.",
@@ -212,10 +217,12 @@ const ru: EditorTexts = {
   "workspace.status.saving": "Сохранение изменений…",
   "workspace.status.failed": "Не удалось сохранить изменения",
   "workspace.recovery.upgrade.title": "Этот процесс нужно обновить",
-  "workspace.recovery.upgrade.description": "Он создан в более старой версии редактора. Обновите черновик, чтобы продолжить редактирование; опубликованная версия не изменится.",
+  "workspace.recovery.upgrade.description":
+    "Он создан в более старой версии редактора. Обновите черновик, чтобы продолжить редактирование; опубликованная версия не изменится.",
   "workspace.recovery.upgrade.action": "Обновить черновик",
   "workspace.recovery.repair.title": "Черновик этого процесса повреждён",
-  "workspace.recovery.repair.description": "Часть черновика не читается. Восстановление удалит нечитаемые части и сохранит остальное; опубликованная версия не изменится.",
+  "workspace.recovery.repair.description":
+    "Часть черновика не читается. Восстановление удалит нечитаемые части и сохранит остальное; опубликованная версия не изменится.",
   "workspace.recovery.repair.action": "Восстановить черновик",
   "workspace.recovery.failed.title": "Не удалось загрузить процесс",
   "workspace.recovery.failed.description": "Проверьте подключение и повторите попытку.",
@@ -252,10 +259,12 @@ const fr: EditorTexts = {
   "workspace.status.saving": "Enregistrement des modifications…",
   "workspace.status.failed": "Les modifications n’ont pas pu être enregistrées",
   "workspace.recovery.upgrade.title": "Ce workflow doit être mis à niveau",
-  "workspace.recovery.upgrade.description": "Il a été créé avec une version antérieure de l’éditeur. Mettez le brouillon à niveau pour continuer à le modifier ; la version publiée ne change pas.",
+  "workspace.recovery.upgrade.description":
+    "Il a été créé avec une version antérieure de l’éditeur. Mettez le brouillon à niveau pour continuer à le modifier ; la version publiée ne change pas.",
   "workspace.recovery.upgrade.action": "Mettre le brouillon à niveau",
   "workspace.recovery.repair.title": "Le brouillon de ce workflow est endommagé",
-  "workspace.recovery.repair.description": "Une partie du brouillon est illisible. La réparation retire ce qui ne peut être lu et garde le reste ; la version publiée ne change pas.",
+  "workspace.recovery.repair.description":
+    "Une partie du brouillon est illisible. La réparation retire ce qui ne peut être lu et garde le reste ; la version publiée ne change pas.",
   "workspace.recovery.repair.action": "Réparer le brouillon",
   "workspace.recovery.failed.title": "Le workflow n’a pas pu être chargé",
   "workspace.recovery.failed.description": "Vérifiez votre connexion et réessayez.",

@@ -18,7 +18,16 @@ import {
   type Viewport,
 } from "../../canvas";
 import type { DesignerModel, LayoutDirection, WritableObservable } from "../../model";
-import { canvasCallbacks, connectionAllowed, draggedPositions, replacementCallbacks, selectedModelIds, selectionReport, ViewportReports, type ConnectionRule } from "./canvas-host-steps";
+import {
+  canvasCallbacks,
+  connectionAllowed,
+  draggedPositions,
+  replacementCallbacks,
+  selectedModelIds,
+  selectionReport,
+  ViewportReports,
+  type ConnectionRule,
+} from "./canvas-host-steps";
 
 export interface FocusNodeRequest {
   readonly nodeId: string;

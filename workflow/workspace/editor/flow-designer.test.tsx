@@ -257,7 +257,9 @@ describe("undo and redo keys", () => {
 describe("history buttons", () => {
   it("labels the buttons after the entries and retries a failed history", () => {
     const onRetry = vi.fn();
-    designer({ history: { state: { canUndo: true, canRedo: false, failed: true, undo: { action: "move", count: 2 } }, onUndo: vi.fn(), onRedo: vi.fn(), onRetry } });
+    designer({
+      history: { state: { canUndo: true, canRedo: false, failed: true, undo: { action: "move", count: 2 } }, onUndo: vi.fn(), onRedo: vi.fn(), onRetry },
+    });
     expect(screen.getByRole("button", { name: "Undo: Move 2 nodes" })).toHaveProperty("disabled", false);
     expect(screen.getByRole("button", { name: "Redo" })).toHaveProperty("disabled", true);
     fireEvent.click(screen.getByRole("button", { name: "Retry syncing the draft" }));

@@ -2,16 +2,44 @@
 // about editing there: which connections may be drawn, the panel's keys, the ways a node is
 // added and when a focus request reaches the canvas. Every edit leaves through its owner.
 
-import { forwardRef, useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState, type KeyboardEvent, type PointerEvent, type ReactNode } from "react";
+import {
+  forwardRef,
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useMemo,
+  useRef,
+  useState,
+  type KeyboardEvent,
+  type PointerEvent,
+  type ReactNode,
+} from "react";
 import type { AddItemRequest, AddNodeRequest, ConnectionRecord, FlowCanvasCallbacks, InteractiveMode, PositionsRecord, Viewport } from "../../canvas";
 import type { NodePickerRequest } from "../../canvas/view/flow-canvas";
 import { UiButton, UiIcon, useKitLanguage, useWorkflowText } from "../../kit";
-import { observable, type AddNodeOption, type DesignerModel, type LayoutDirection, type Observable, type ResourceState, type WritableObservable } from "../../model";
+import {
+  observable,
+  type AddNodeOption,
+  type DesignerModel,
+  type LayoutDirection,
+  type Observable,
+  type ResourceState,
+  type WritableObservable,
+} from "../../model";
 import { ConnectionAddNodePopover } from "../add-node/add-node-popover";
 import type { CatalogueOperations } from "../add-node/node-options-browser";
 import type { NodePickerTab } from "../../kit/picker-parts";
 import { DesignerToolbar, InspectorToggleButton, type DesignerHistory } from "./designer-toolbar";
-import { connectionRule, flowPosition, focusRequestDelay, NodeDragRegistry, panelCentre, panelKeyIgnored, type ConnectionBuilder, type Point } from "./designer-rules";
+import {
+  connectionRule,
+  flowPosition,
+  focusRequestDelay,
+  NodeDragRegistry,
+  panelCentre,
+  panelKeyIgnored,
+  type ConnectionBuilder,
+  type Point,
+} from "./designer-rules";
 import { FlowCanvasHost, type CanvasCommandSubscription, type FocusNodeRequest } from "./flow-canvas-host";
 
 /** What the connection picker needs of the add-node catalogue besides the built-in options. */
@@ -237,39 +265,42 @@ function panelKeyCommand(event: KeyboardEvent<HTMLElement>, anySelected: boolean
 /** The canvas's edits and selections, passed to the newest owner callbacks. */
 function useCanvasEdits(latest: { readonly current: FlowDesignerProps }, focusPanel: () => void) {
   const initialLayout = useRef<PositionsRecord | undefined>(undefined);
-  return useMemo(() => ({
-    onConnect: (connection: Parameters<Connect>[0]) => latest.current.onConnect(connection),
-    onDisconnect: (edge: ConnectionRecord) => latest.current.onDeleteEdge(edge),
-    onDeleteNodes: (ids: string[]) => {
-      focusPanel();
-      latest.current.onSelectNodes(ids);
-      latest.current.onDeleteNodes();
-    },
-    onDuplicate: (ids: string[], offset?: Point, positions?: PositionsRecord) => {
-      focusPanel();
-      latest.current.onSelectNodes(ids);
-      latest.current.onDuplicate(positions, offset);
-    },
-    onCopy: (ids: string[]) => {
-      latest.current.onSelectNodes(ids);
-      latest.current.onCopy();
-    },
-    onPaste: () => latest.current.onPaste(),
-    onInitialLayout: (layout: { positions?: PositionsRecord } | undefined) => (initialLayout.current = layout?.positions),
-    onMoveNodes: (positions: PositionsRecord) => {
-      // The pass that placed unplaced nodes reports its positions as a move right after
-      // the initial layout; that move is the canvas's own, not the user's.
-      const initial = positions === initialLayout.current;
-      initialLayout.current = undefined;
-      if (initial && latest.current.onStoreLayout !== undefined) latest.current.onStoreLayout(positions);
-      else latest.current.onMoveNodes(positions);
-    },
-    onSelectionChange: (ids: string[], edge?: ConnectionRecord) => latest.current.onSelectNodes(ids, edge),
-    onInspectSelection: () => {
-      focusPanel();
-      latest.current.onToggleInspector();
-    },
-  }), [latest, focusPanel]);
+  return useMemo(
+    () => ({
+      onConnect: (connection: Parameters<Connect>[0]) => latest.current.onConnect(connection),
+      onDisconnect: (edge: ConnectionRecord) => latest.current.onDeleteEdge(edge),
+      onDeleteNodes: (ids: string[]) => {
+        focusPanel();
+        latest.current.onSelectNodes(ids);
+        latest.current.onDeleteNodes();
+      },
+      onDuplicate: (ids: string[], offset?: Point, positions?: PositionsRecord) => {
+        focusPanel();
+        latest.current.onSelectNodes(ids);
+        latest.current.onDuplicate(positions, offset);
+      },
+      onCopy: (ids: string[]) => {
+        latest.current.onSelectNodes(ids);
+        latest.current.onCopy();
+      },
+      onPaste: () => latest.current.onPaste(),
+      onInitialLayout: (layout: { positions?: PositionsRecord } | undefined) => (initialLayout.current = layout?.positions),
+      onMoveNodes: (positions: PositionsRecord) => {
+        // The pass that placed unplaced nodes reports its positions as a move right after
+        // the initial layout; that move is the canvas's own, not the user's.
+        const initial = positions === initialLayout.current;
+        initialLayout.current = undefined;
+        if (initial && latest.current.onStoreLayout !== undefined) latest.current.onStoreLayout(positions);
+        else latest.current.onMoveNodes(positions);
+      },
+      onSelectionChange: (ids: string[], edge?: ConnectionRecord) => latest.current.onSelectNodes(ids, edge),
+      onInspectSelection: () => {
+        focusPanel();
+        latest.current.onToggleInspector();
+      },
+    }),
+    [latest, focusPanel],
+  );
 }
 
 export const FlowDesigner = forwardRef<FlowDesignerHandle, FlowDesignerProps>(function FlowDesigner(props, ref) {
@@ -316,7 +347,12 @@ export const FlowDesigner = forwardRef<FlowDesignerHandle, FlowDesignerProps>(fu
   const onKeyDown = (event: KeyboardEvent<HTMLElement>) => {
     // A key the canvas already handled (paste, copy, delete) belongs to it alone.
     if (disabled || event.nativeEvent.defaultPrevented || panelKeyIgnored(event.target, panel.current)) return;
-    const run = panelKeyCommand(event, selectedNodeIds.length > 0, { quickAdd, copy: props.onCopy, paste: props.onPaste, duplicate: () => props.onDuplicate() });
+    const run = panelKeyCommand(event, selectedNodeIds.length > 0, {
+      quickAdd,
+      copy: props.onCopy,
+      paste: props.onPaste,
+      duplicate: () => props.onDuplicate(),
+    });
     if (run === undefined) return;
     event.preventDefault();
     run();

@@ -145,7 +145,11 @@ export function EditorInspector(props: EditorInspectorProps) {
         <InspectorOutline key={props.identity} groupTriggers nodes={nodes.map(outlineEntry)} onSelect={props.onSelectOutline} onFocusNode={focusOutline} />
       </div>
       {page === "several" && (
-        <InspectorOutline nodes={nodes.filter((node) => selectedSet.has(node.id)).map(outlineEntry)} onSelect={props.onSelectOutline} onFocusNode={focusOutline} />
+        <InspectorOutline
+          nodes={nodes.filter((node) => selectedSet.has(node.id)).map(outlineEntry)}
+          onSelect={props.onSelectOutline}
+          onFocusNode={focusOutline}
+        />
       )}
       {page === "single" && selectedNode?.kind === "comment" && (
         <CommentEditor

@@ -11,12 +11,22 @@ import { FlowEditor, type FlowEditorProps } from "./flow-editor";
 
 // The editor's own decisions are under test: the designer and the neighbours' pieces stand in
 // as recorders of what the editor hands them.
-const seen = { designer: [] as FlowDesignerProps[], publish: [] as Record<string, unknown>[], picker: [] as Record<string, unknown>[], heading: [] as Record<string, unknown>[] };
+const seen = {
+  designer: [] as FlowDesignerProps[],
+  publish: [] as Record<string, unknown>[],
+  picker: [] as Record<string, unknown>[],
+  heading: [] as Record<string, unknown>[],
+};
 vi.mock("./flow-designer", async () => {
   const { forwardRef, useImperativeHandle } = await import("react");
   return {
     FlowDesigner: forwardRef((props: FlowDesignerProps, ref) => {
-      useImperativeHandle(ref, () => ({ addNode: vi.fn(), registerDraggedNode: vi.fn(), clearDraggedNode: vi.fn(), focusCanvas: () => document.getElementById("canvas")?.focus() }));
+      useImperativeHandle(ref, () => ({
+        addNode: vi.fn(),
+        registerDraggedNode: vi.fn(),
+        clearDraggedNode: vi.fn(),
+        focusCanvas: () => document.getElementById("canvas")?.focus(),
+      }));
       seen.designer.push(props);
       return (
         <section>
@@ -55,7 +65,13 @@ vi.mock("../runs/run-drawer", () => ({ RunDrawerContainer: () => null, RunStatus
 vi.mock("../accounts/connection-usage", () => ({ ConnectionUsageButton: () => null }));
 vi.mock("../inspector/node-property-panel", () => ({ ConnectedNodePropertyPanel: () => <div data-testid="properties" /> }));
 vi.mock("../inspector/context-panel", () => ({
-  PropertyPanelFrame: (props: { title: string; focusOnOpen?: boolean; onClose: () => void; nodeHeading?: Record<string, unknown>; children?: React.ReactNode }) => {
+  PropertyPanelFrame: (props: {
+    title: string;
+    focusOnOpen?: boolean;
+    onClose: () => void;
+    nodeHeading?: Record<string, unknown>;
+    children?: React.ReactNode;
+  }) => {
     if (props.nodeHeading !== undefined) seen.heading.push(props.nodeHeading);
     return (
       <aside aria-label={props.title} data-focus-on-open={String(props.focusOnOpen)}>

@@ -219,7 +219,14 @@ function useAnnotationContext({ flowId, draft, status, moduleEditor, history }: 
   const draftRevisionId = draft?.revisionId;
   const moduleStatus = moduleEditor?.status;
   return useMemo(
-    () => annotationContextFor(flowId, draftFlowId === undefined || draftRevisionId === undefined ? undefined : { flowId: draftFlowId, revisionId: draftRevisionId }, status, moduleStatus, history.failed),
+    () =>
+      annotationContextFor(
+        flowId,
+        draftFlowId === undefined || draftRevisionId === undefined ? undefined : { flowId: draftFlowId, revisionId: draftRevisionId },
+        status,
+        moduleStatus,
+        history.failed,
+      ),
     [flowId, draftFlowId, draftRevisionId, status, moduleStatus, history.failed],
   );
 }
@@ -415,7 +422,13 @@ export function FlowEditor(props: FlowEditorProps) {
           {...canvasOperations(store)}
           onAddNode={onAddNode}
         />
-        <RunDrawerContainer store={store} open={props.runDrawerOpen} onClose={props.onCloseRuns} onOpenRuns={props.onOpenRuns} onConfigureConnector={props.onConfigureConnector} />
+        <RunDrawerContainer
+          store={store}
+          open={props.runDrawerOpen}
+          onClose={props.onCloseRuns}
+          onOpenRuns={props.onOpenRuns}
+          onConfigureConnector={props.onConfigureConnector}
+        />
       </div>
       {inspectorShown && (
         <EditorInspector
@@ -457,5 +470,10 @@ function freshState(identity: string): OwnState {
 }
 
 function stateNode(node: DesignerNode) {
-  return { id: node.id, title: node.title ?? "", ...(node.icon !== undefined && { icon: node.icon }), ...(node.fallbackIcon !== undefined && { fallbackIcon: node.fallbackIcon }) };
+  return {
+    id: node.id,
+    title: node.title ?? "",
+    ...(node.icon !== undefined && { icon: node.icon }),
+    ...(node.fallbackIcon !== undefined && { fallbackIcon: node.fallbackIcon }),
+  };
 }

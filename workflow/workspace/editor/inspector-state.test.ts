@@ -22,7 +22,14 @@ describe("inspector state", () => {
   });
 
   it("counts a storage that fails as closed", () => {
-    expect(readInspectorOpen({ getItem: () => { throw new Error("denied"); }, setItem: () => undefined })).toBe(false);
+    expect(
+      readInspectorOpen({
+        getItem: () => {
+          throw new Error("denied");
+        },
+        setItem: () => undefined,
+      }),
+    ).toBe(false);
   });
 
   it("moves between the pages as the user opens, activates, goes back and deselects", () => {

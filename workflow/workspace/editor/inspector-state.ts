@@ -125,7 +125,12 @@ export interface InspectorState {
   readonly close: () => void;
 }
 
-export function useInspectorState(identity: string, preferences: Preferences, selectedIds: readonly string[], onSelectNodes: (ids: string[]) => void): InspectorState {
+export function useInspectorState(
+  identity: string,
+  preferences: Preferences,
+  selectedIds: readonly string[],
+  onSelectNodes: (ids: string[]) => void,
+): InspectorState {
   const [model] = useState(() => new InspectorStateModel(preferences, onSelectNodes));
   const [actions] = useState(() => ({
     select: (ids: string[]) => model.select(ids),
@@ -158,7 +163,9 @@ export function useInspectorState(identity: string, preferences: Preferences, se
 export function useIgnoredNodes(identity: string): { ignoredNodeIds: readonly string[]; onIgnoreNodes: (ids: string[], ignored: boolean) => void } {
   const [state, setState] = useState<{ identity: string; ids: readonly string[] }>({ identity, ids: [] });
   if (state.identity !== identity) setState({ identity, ids: [] });
-  const [onIgnoreNodes] = useState(() => (ids: string[], ignored: boolean) => setState((current) => ({ ...current, ids: ignoredAfter(current.ids, ids, ignored) })));
+  const [onIgnoreNodes] = useState(
+    () => (ids: string[], ignored: boolean) => setState((current) => ({ ...current, ids: ignoredAfter(current.ids, ids, ignored) })),
+  );
   return { ignoredNodeIds: state.identity === identity ? state.ids : [], onIgnoreNodes };
 }
 

@@ -7,7 +7,11 @@ import type { FlowStateClient, FlowStateSummary } from "./flow-state-model";
 afterEach(cleanup);
 
 const space = (id: string, reservedCount: number, pendingCount = 0) => ({ space: id, reservedCount, count: reservedCount, pendingCount, updatedAt: null });
-const summary = (spaces: FlowStateSummary["spaces"], values = 3): FlowStateSummary => ({ values: { count: values, updatedAt: null }, limits: { maxValues: 100, maxIdentities: 1000 }, spaces });
+const summary = (spaces: FlowStateSummary["spaces"], values = 3): FlowStateSummary => ({
+  values: { count: values, updatedAt: null },
+  limits: { maxValues: 100, maxIdentities: 1000 },
+  spaces,
+});
 
 function client(answer: (scope: string) => FlowStateSummary | Promise<FlowStateSummary>) {
   return {
@@ -42,7 +46,9 @@ describe("FlowStateDialog", () => {
     await act(async () => fireEvent.click(screen.getAllByRole("button", { name: "Clear Dedupe history" })[0]!));
     expect(service.clearAllFlowDedupe).not.toHaveBeenCalled();
     const confirmation = screen.getAllByRole("dialog").at(-1)!;
-    expect(within(confirmation).getByText("Live runs: 10 history records will be removed, so items seen before count as new again. This cannot be undone.")).toBeTruthy();
+    expect(
+      within(confirmation).getByText("Live runs: 10 history records will be removed, so items seen before count as new again. This cannot be undone."),
+    ).toBeTruthy();
     expect(within(confirmation).getByText("2 records still being processed are kept.")).toBeTruthy();
     await act(async () => fireEvent.click(within(confirmation).getByRole("button", { name: "Clear" })));
     expect(service.clearAllFlowDedupe).toHaveBeenCalledWith("flow-1", "live");
@@ -79,7 +85,10 @@ describe("FlowStateDialog", () => {
   });
 
   it("shows a node without history under its own name with the zero count and the whole flow's usage", async () => {
-    await open(client(() => summary([space("flow", 7)])), { history: { nodeId: "dedupe" } });
+    await open(
+      client(() => summary([space("flow", 7)])),
+      { history: { nodeId: "dedupe" } },
+    );
     expect(screen.getByRole("heading", { name: "Skip seen orders" })).toBeTruthy();
     expect(screen.getByText("No history yet")).toBeTruthy();
     expect(screen.getByText("0 records")).toBeTruthy();

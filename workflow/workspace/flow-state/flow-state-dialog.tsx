@@ -7,12 +7,33 @@ import { useKitLanguage, useWorkflowText } from "../../kit/i18n-react";
 import { errorNotice, type Notice } from "../../kit/notice";
 import { cn } from "../../kit/class-names";
 import { UiButton } from "../../kit/ui-controls";
-import { UiDialog, UiDialogContent, UiDialogDescription, UiDialogFooter, UiDialogHeader, UiDialogTitle, UiTooltip, UiTooltipContent, UiTooltipTrigger, type OverlayContainer } from "../../kit/ui-overlays";
+import {
+  UiDialog,
+  UiDialogContent,
+  UiDialogDescription,
+  UiDialogFooter,
+  UiDialogHeader,
+  UiDialogTitle,
+  UiTooltip,
+  UiTooltipContent,
+  UiTooltipTrigger,
+  type OverlayContainer,
+} from "../../kit/ui-overlays";
 import { UiTabs, UiTabsList, UiTabsTrigger } from "../../kit/ui-select";
 import { ControlError, ControlErrorCode } from "../../model/control-error";
 import { InfoHint } from "../../kit/info-hint";
 import { stateSpaceLabel } from "../../kit/workspace-labels";
-import { decodeFlowStateSummary, dedupeClearAmounts, nearLimit, nodeSpace, sortedSpaces, totalReserved, type FlowStateClient, type FlowStateScope, type FlowStateSummary } from "./flow-state-model";
+import {
+  decodeFlowStateSummary,
+  dedupeClearAmounts,
+  nearLimit,
+  nodeSpace,
+  sortedSpaces,
+  totalReserved,
+  type FlowStateClient,
+  type FlowStateScope,
+  type FlowStateSummary,
+} from "./flow-state-model";
 import { RelativeTimeLabel, StateClearButton, StateCountLabel, StateSpaceRow } from "./flow-state-parts";
 
 export interface FlowStateNode {
@@ -286,7 +307,13 @@ function useStateClears({
     else {
       const amounts = dedupeClearAmounts(data, target);
       if (amounts === undefined) return;
-      request = { kind, scope, ...(target !== undefined && { space: target }), name: target === undefined ? t("flowState.spaces") : stateSpaceLabel(target, nodes, t), ...amounts };
+      request = {
+        kind,
+        scope,
+        ...(target !== undefined && { space: target }),
+        name: target === undefined ? t("flowState.spaces") : stateSpaceLabel(target, nodes, t),
+        ...amounts,
+      };
     }
     focusTarget.current = button;
     if (scope === "draft") void runClear(request);
@@ -333,7 +360,12 @@ function ScopeBar({
         </UiTabsList>
       </UiTabs>
       <UiTooltip>
-        <UiTooltipTrigger aria-label={t("flowState.refresh")} disabled={busy} onClick={onReload} render={<UiButton type="button" variant="ghost" size="icon-sm" />}>
+        <UiTooltipTrigger
+          aria-label={t("flowState.refresh")}
+          disabled={busy}
+          onClick={onReload}
+          render={<UiButton type="button" variant="ghost" size="icon-sm" />}
+        >
           <i aria-hidden="true" className="i-lucide-light:refresh-cw size-4" />
         </UiTooltipTrigger>
         <UiTooltipContent container={container}>{t("flowState.refresh")}</UiTooltipContent>
@@ -463,7 +495,9 @@ function ClearConfirmation({
             <UiDialogDescription>
               {t(request.kind === "values" ? "flowState.confirmValues" : "flowState.confirmHistory", { count: format(request.count), scope: scopeText })}
             </UiDialogDescription>
-            {request.pendingCount > 0 && <p className="text-sm text-muted-foreground">{t("flowState.retainedHistory", { count: format(request.pendingCount) })}</p>}
+            {request.pendingCount > 0 && (
+              <p className="text-sm text-muted-foreground">{t("flowState.retainedHistory", { count: format(request.pendingCount) })}</p>
+            )}
           </UiDialogHeader>
           <UiDialogFooter>
             <UiButton ref={cancelRef} type="button" variant="outline" disabled={clearing} onClick={onCancel}>

@@ -266,12 +266,23 @@ const flowStateFr: FlowStateTexts = {
   "flowState.clearSource": "Effacer {{name}}",
   "flowState.confirmTitle": "Effacer {{name}} ?",
   "flowState.confirmValues": "{{scope}} : {{count}} valeurs enregistrées seront supprimées. Action irréversible.",
-  "flowState.confirmHistory": "{{scope}} : {{count}} enregistrements d’historique seront supprimés ; les éléments déjà vus compteront de nouveau comme nouveaux. Action irréversible.",
+  "flowState.confirmHistory":
+    "{{scope}} : {{count}} enregistrements d’historique seront supprimés ; les éléments déjà vus compteront de nouveau comme nouveaux. Action irréversible.",
   "flowState.retainedHistory": "{{count}} enregistrements encore en traitement sont conservés.",
   "flowState.cancel": "Annuler",
   "flowState.confirmClear": "Effacer",
 };
 
-const own: Record<SupportedLanguage, FlowStateTexts> = { en: flowStateEn, "zh-CN": flowStateZhCN, "zh-TW": flowStateZhTW, ja: flowStateJa, ko: flowStateKo, ru: flowStateRu, fr: flowStateFr };
+const own: Record<SupportedLanguage, FlowStateTexts> = {
+  en: flowStateEn,
+  "zh-CN": flowStateZhCN,
+  "zh-TW": flowStateZhTW,
+  ja: flowStateJa,
+  ko: flowStateKo,
+  ru: flowStateRu,
+  fr: flowStateFr,
+};
 
-export const flowStateLocales = Object.fromEntries(Object.entries(own).map(([language, texts]) => [language, nestTable(texts)])) as LocaleMap<SupportedLanguage>;
+export const flowStateLocales = Object.fromEntries(
+  Object.entries(own).map(([language, texts]) => [language, nestTable(texts)]),
+) as LocaleMap<SupportedLanguage>;

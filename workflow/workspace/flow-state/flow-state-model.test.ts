@@ -1,7 +1,13 @@
 import { describe, expect, it } from "vitest";
 import { decodeFlowStateSummary, dedupeClearAmounts, nearLimit, relativeTimeParts, sortedSpaces, type FlowStateSummary } from "./flow-state-model";
 
-const space = (id: string, reservedCount: number, count = reservedCount, pendingCount = 0) => ({ space: id, reservedCount, count, pendingCount, updatedAt: null });
+const space = (id: string, reservedCount: number, count = reservedCount, pendingCount = 0) => ({
+  space: id,
+  reservedCount,
+  count,
+  pendingCount,
+  updatedAt: null,
+});
 const summary = (spaces: FlowStateSummary["spaces"]): FlowStateSummary => ({ values: { count: 0 }, limits: { maxValues: 100, maxIdentities: 1000 }, spaces });
 
 describe("flow state", () => {
@@ -20,7 +26,12 @@ describe("flow state", () => {
   });
 
   it("sorts spaces by use, then by id in code-unit order", () => {
-    expect(sortedSpaces([space("node:b", 3), space("node:a", 3), space("flow", 9), space("Node:z", 3)]).map((entry) => entry.space)).toEqual(["flow", "Node:z", "node:a", "node:b"]);
+    expect(sortedSpaces([space("node:b", 3), space("node:a", 3), space("flow", 9), space("Node:z", 3)]).map((entry) => entry.space)).toEqual([
+      "flow",
+      "Node:z",
+      "node:a",
+      "node:b",
+    ]);
   });
 
   it("counts only spaces without pending records and names the pending ones as kept", () => {
@@ -32,6 +43,8 @@ describe("flow state", () => {
 
   it("reads a malformed answer as a failure rather than as zeros", () => {
     expect(() => decodeFlowStateSummary({ values: { count: 1 }, limits: {}, spaces: [] })).toThrow(TypeError);
-    expect(decodeFlowStateSummary({ values: { count: 1, updatedAt: 5 }, limits: { maxValues: 2, maxIdentities: 3 }, spaces: [space("flow", 1)] }).spaces).toHaveLength(1);
+    expect(
+      decodeFlowStateSummary({ values: { count: 1, updatedAt: 5 }, limits: { maxValues: 2, maxIdentities: 3 }, spaces: [space("flow", 1)] }).spaces,
+    ).toHaveLength(1);
   });
 });

@@ -35,7 +35,8 @@ const time = (value: unknown): number | null => (typeof value === "number" && Nu
 
 /** The summary as the service sends it; anything else is a failed load, not zeros. */
 export function decodeFlowStateSummary(value: unknown): FlowStateSummary {
-  if (!isRecord(value) || !isRecord(value.values) || !isRecord(value.limits) || !Array.isArray(value.spaces)) throw new TypeError("Flow state: unexpected summary.");
+  if (!isRecord(value) || !isRecord(value.values) || !isRecord(value.limits) || !Array.isArray(value.spaces))
+    throw new TypeError("Flow state: unexpected summary.");
   return {
     values: { count: count(value.values.count, "values.count"), updatedAt: time(value.values.updatedAt) },
     limits: { maxValues: count(value.limits.maxValues, "maxValues"), maxIdentities: count(value.limits.maxIdentities, "maxIdentities") },

@@ -63,7 +63,9 @@ export function StateClearButton({ name, disabled = false, reason, container, on
   if (reason === undefined) return button;
   return (
     <UiTooltip>
-      <UiTooltipTrigger render={<span tabIndex={0} aria-label={label} className="inline-flex rounded-md outline-none focus-visible:ring-2 focus-visible:ring-ring/50" />}>
+      <UiTooltipTrigger
+        render={<span tabIndex={0} aria-label={label} className="inline-flex rounded-md outline-none focus-visible:ring-2 focus-visible:ring-ring/50" />}
+      >
         {button}
       </UiTooltipTrigger>
       <UiTooltipContent container={container}>{reason}</UiTooltipContent>
@@ -90,7 +92,11 @@ export function StateSpaceRow({ name, tooltip, icon, fallbackIcon, database, sec
       <td className="py-2 pr-2">
         <span className="flex min-w-0 items-center gap-2">
           <span aria-hidden="true" className="flex size-7 shrink-0 items-center justify-center rounded-md bg-muted text-muted-foreground">
-            {database ? <i className="i-lucide-light:database size-4" /> : <ContentIcon src={icon} className="size-4" fallback={<ContentIcon src={fallbackIcon} className="size-4" fallback={glyph} />} />}
+            {database ? (
+              <i className="i-lucide-light:database size-4" />
+            ) : (
+              <ContentIcon src={icon} className="size-4" fallback={<ContentIcon src={fallbackIcon} className="size-4" fallback={glyph} />} />
+            )}
           </span>
           <span className="flex min-w-0 flex-col">
             <UiTooltip>

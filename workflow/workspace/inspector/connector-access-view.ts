@@ -59,7 +59,8 @@ export function connectorAccessView(input: ConnectorAccessInput, t: FlowTextFunc
     accountService,
     accessError,
     connection: withheld ? undefined : connection,
-    activeConnections: selectable && accountService !== undefined ? narrowed(input.activeConnections, allowed === undefined ? undefined : allowedIds) : input.activeConnections,
+    activeConnections:
+      selectable && accountService !== undefined ? narrowed(input.activeConnections, allowed === undefined ? undefined : allowedIds) : input.activeConnections,
     triggerActiveConnections: selectable ? narrowed(input.triggerActiveConnections, triggerIds) : input.triggerActiveConnections,
   };
 }

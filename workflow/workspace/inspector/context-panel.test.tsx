@@ -172,7 +172,9 @@ describe("InspectorOutline", () => {
   it("heads only the sections it has and says when there is nothing", () => {
     const onSelect = vi.fn();
     const onFocusNode = vi.fn();
-    const { rerender } = render(<InspectorOutline groupTriggers nodes={[{ id: "t", kind: "trigger", title: "Start" }]} onSelect={onSelect} onFocusNode={onFocusNode} />);
+    const { rerender } = render(
+      <InspectorOutline groupTriggers nodes={[{ id: "t", kind: "trigger", title: "Start" }]} onSelect={onSelect} onFocusNode={onFocusNode} />,
+    );
     expect(headings()).toEqual(["Triggers"]);
     fireEvent.click(screen.getByRole("button", { name: "Start" }));
     fireEvent.click(screen.getByRole("button", { name: "Show on canvas" }));

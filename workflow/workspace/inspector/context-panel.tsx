@@ -3,16 +3,7 @@
 // style variable the panel sets on its parent.
 
 import { MenuIcon } from "lucide-react";
-import {
-  useEffect,
-  useId,
-  useRef,
-  useState,
-  type KeyboardEvent,
-  type PointerEvent,
-  type ReactNode,
-  type RefObject,
-} from "react";
+import { useEffect, useId, useRef, useState, type KeyboardEvent, type PointerEvent, type ReactNode, type RefObject } from "react";
 import { cn } from "../../kit/class-names";
 import { useWorkflowText } from "../../kit/i18n-react";
 import { UiButton } from "../../kit/ui-controls";
@@ -247,11 +238,7 @@ export function ContextPanel(props: ContextPanelProps) {
 
   return (
     <>
-      <div
-        aria-hidden="true"
-        className={cn("context-panel-backdrop", narrow ? "fixed inset-0 z-40 bg-black/40" : "hidden")}
-        onClick={() => onClose?.()}
-      />
+      <div aria-hidden="true" className={cn("context-panel-backdrop", narrow ? "fixed inset-0 z-40 bg-black/40" : "hidden")} onClick={() => onClose?.()} />
       <div
         ref={panel}
         role={narrow ? "dialog" : "complementary"}
@@ -314,4 +301,3 @@ export function PropertyPanelFrame({ nodeId, nodeHeading, onBack, showClose = fa
     />
   );
 }
-

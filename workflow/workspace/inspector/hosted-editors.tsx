@@ -215,8 +215,7 @@ export function WorkflowTaskSettings({ selection, store, diagnostics, disabled }
           disabled,
           // The service answers the contract as JSON of the contract's own shape.
           load: (flowId, signal) => store.loadWorkflowContract(flowId, signal) as Promise<unknown> as Promise<WorkflowContract>,
-          onSave: (current, next) =>
-            store.nodes.saveTaskSettings(selection.id, { kind: "workflow", before: current as never, task: next as never }),
+          onSave: (current, next) => store.nodes.saveTaskSettings(selection.id, { kind: "workflow", before: current as never, task: next as never }),
           onCheck: () => void store.check(),
         },
   );
@@ -224,7 +223,12 @@ export function WorkflowTaskSettings({ selection, store, diagnostics, disabled }
   const flowId = task.executor.flowId ?? "";
   return (
     <>
-      <WorkflowTargetField task={task} disabled={disabled || store === undefined} actions={actions} list={(signal) => store?.listWorkflowTargets(signal) ?? Promise.resolve([])} />
+      <WorkflowTargetField
+        task={task}
+        disabled={disabled || store === undefined}
+        actions={actions}
+        list={(signal) => store?.listWorkflowTargets(signal) ?? Promise.resolve([])}
+      />
       {(problem !== undefined || actions.error !== undefined) && flowId !== "" && (
         <WorkflowTargetProblem actions={actions} disabled={disabled} message={actions.error ?? problem?.message} flowId={flowId} />
       )}

@@ -19,7 +19,9 @@ const outlineScrollbars = { ...overlayScrollbarOptions, scrollbars: { ...overlay
 export function InspectorOutline({ nodes, onSelect, onFocusNode, groupTriggers = false }: InspectorOutlineProps) {
   const t = useWorkflowText();
   if (nodes.length === 0) {
-    return <p className="inspector-empty m-0 flex h-full items-center justify-center p-6 text-center text-sm text-muted-foreground">{t("inspector.emptyOutline")}</p>;
+    return (
+      <p className="inspector-empty m-0 flex h-full items-center justify-center p-6 text-center text-sm text-muted-foreground">{t("inspector.emptyOutline")}</p>
+    );
   }
   const sections = groupTriggers
     ? [

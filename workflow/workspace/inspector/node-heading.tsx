@@ -45,7 +45,14 @@ export function NodeHeading({ title, icon, fallback, disabled = false, titleRead
   return (
     <div className="node-heading flex min-w-0 flex-1 items-start gap-2">
       {onIconChange ? (
-        <IconPickerButton label={t("inspector.node.icon")} disabled={disabled} size="icon" variant="outline" className="size-9 shrink-0" onChange={onIconChange}>
+        <IconPickerButton
+          label={t("inspector.node.icon")}
+          disabled={disabled}
+          size="icon"
+          variant="outline"
+          className="size-9 shrink-0"
+          onChange={onIconChange}
+        >
           {drawn}
         </IconPickerButton>
       ) : (

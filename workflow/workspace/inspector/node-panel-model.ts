@@ -152,9 +152,7 @@ export function inputUpstreamModel(
   const stored = view.inputSource(selection.id, handle);
   // An input the node does not declare yet still gets candidates, computed for the given port.
   const query =
-    port === undefined
-      ? stored
-      : { check: () => stored.check(), candidates: () => inputSourceCandidates(view.graph(), selection.id, handle, port) };
+    port === undefined ? stored : { check: () => stored.check(), candidates: () => inputSourceCandidates(view.graph(), selection.id, handle, port) };
   return {
     current,
     query,
@@ -163,7 +161,8 @@ export function inputUpstreamModel(
       [...candidates].map(([nodeId, outputs]) => {
         const node = ownNode(view, nodeId);
         const icon = iconOf(nodeId);
-        const described = node === undefined ? outputs : localizeTriggerOutputRows(node, describeSourceOutputs(node, outputs, t), triggerDisplayOf(node, triggerDisplays));
+        const described =
+          node === undefined ? outputs : localizeTriggerOutputRows(node, describeSourceOutputs(node, outputs, t), triggerDisplayOf(node, triggerDisplays));
         return { nodeId, nodeName: node?.name ?? nodeId, outputs: described, ...(icon !== undefined && { icon }) };
       }),
     ...(store !== undefined && {

@@ -26,17 +26,48 @@ function content(): FlowContent {
   return flow(
     {
       start: start(),
-      hook: webhook({ options: { responseBody: { kind: "workflow-outputs" }, authentication: { type: "bearer", secret: { kind: "binding", bindingId: "b1" } } } }),
+      hook: webhook({
+        options: { responseBody: { kind: "workflow-outputs" }, authentication: { type: "bearer", secret: { kind: "binding", bindingId: "b1" } } },
+      }),
       code: codeTask([{ kind: "connector", actionHints: ["crm.find"] }]),
       fetch: http,
       decide: executorTask({ kind: "decision", questions: [{ type: "noul", name: "urgent", instructions: "Urgent?" }] }),
       pause: delay(),
-      find: executorTask({ kind: "connector", action: "crm.find" }, { task: { name: "find", inputs: [{ handle: "email", jsonSchema: { type: "string" }, nullable: false }, { handle: "limit", jsonSchema: { type: "number" }, nullable: true }], outputs: [], executor: { kind: "connector", action: "crm.find" } } }),
-      notify: executorTask({ kind: "connector", action: "vesko.send_notification" }, { task: { name: "notify", inputs: [{ handle: "veskoId", jsonSchema: { type: "string" }, nullable: false }], outputs: [], executor: { kind: "connector", action: "vesko.send_notification" } } }),
+      find: executorTask(
+        { kind: "connector", action: "crm.find" },
+        {
+          task: {
+            name: "find",
+            inputs: [
+              { handle: "email", jsonSchema: { type: "string" }, nullable: false },
+              { handle: "limit", jsonSchema: { type: "number" }, nullable: true },
+            ],
+            outputs: [],
+            executor: { kind: "connector", action: "crm.find" },
+          },
+        },
+      ),
+      notify: executorTask(
+        { kind: "connector", action: "vesko.send_notification" },
+        {
+          task: {
+            name: "notify",
+            inputs: [{ handle: "veskoId", jsonSchema: { type: "string" }, nullable: false }],
+            outputs: [],
+            executor: { kind: "connector", action: "vesko.send_notification" },
+          },
+        },
+      ),
       reply: webhookResponse({ name: "Reply" }),
       done: outputs({ outputDefs: [{ handle: "summary", jsonSchema: { type: "string" }, nullable: false }] }),
     },
-    { edges: [{ source: "hook", target: "reply" }, { source: "hook", target: "done" }], bindings: { b1: { kind: "variable", target: "API_TOKEN" } } },
+    {
+      edges: [
+        { source: "hook", target: "reply" },
+        { source: "hook", target: "done" },
+      ],
+      bindings: { b1: { kind: "variable", target: "API_TOKEN" } },
+    },
   ) as unknown as FlowContent;
 }
 
@@ -105,7 +136,11 @@ describe("the property panel of each node kind over the workbench store", () => 
     const { store, memory, show } = await mount();
     const diagnostic = { code: "module.test-problem", message: "Unexpected token.", path: "/modules/m1/source", line: 1, column: 4 };
     const check = memory.client.checkFlow.bind(memory.client);
-    memory.client.checkFlow = async (flowId: string, revisionId: string) => ({ ...(await check(flowId, revisionId)), valid: false, diagnostics: [diagnostic] as never });
+    memory.client.checkFlow = async (flowId: string, revisionId: string) => ({
+      ...(await check(flowId, revisionId)),
+      valid: false,
+      diagnostics: [diagnostic] as never,
+    });
     show("code");
     await act(() => store.workspace.check());
     expect((await screen.findByRole("alert")).textContent).toBe("1:5 Unexpected token.");
@@ -122,7 +157,12 @@ describe("the property panel of each node kind over the workbench store", () => 
     fireEvent.change(await screen.findByRole("textbox", { name: "Allowed hosts" }), { target: { value: "API.example.com, *.example.org" } });
     await act(async () => fireEvent.click(screen.getByRole("button", { name: "Save" })));
     const task = () => (store.workspace.$.draft.value?.content.document.graph.nodes.code as { task: { capabilities?: unknown[] } }).task;
-    await waitFor(() => expect(task().capabilities).toEqual([{ kind: "connector", actionHints: ["crm.find"] }, { kind: "http", hosts: ["api.example.com", "*.example.org"] }]));
+    await waitFor(() =>
+      expect(task().capabilities).toEqual([
+        { kind: "connector", actionHints: ["crm.find"] },
+        { kind: "http", hosts: ["api.example.com", "*.example.org"] },
+      ]),
+    );
   });
 
   it("offers to discard or save again a source whose save failed, and saves on Mod+S", async () => {

@@ -2,7 +2,19 @@ import { cleanup, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { createWorkbenchI18n } from "../workbench-i18n";
 import type { FlowContent, FlowNode } from "../../model";
-import { anyPort, approval, codeTask, delay, executorTask, flow, literal, nodeSource, proxyExecutor, webhook, agentExecutor } from "../../model/__fixtures__/flows";
+import {
+  anyPort,
+  approval,
+  codeTask,
+  delay,
+  executorTask,
+  flow,
+  literal,
+  nodeSource,
+  proxyExecutor,
+  webhook,
+  agentExecutor,
+} from "../../model/__fixtures__/flows";
 import { contentView } from "../../workbench/__fixtures__/views";
 import { inputUpstreamModel, nodeDescription, nodeIconKind, type NodeSelection } from "./node-panel-model";
 import { ConnectedNodePropertyPanel, NodePropertyPanel } from "./node-property-panel";
@@ -69,7 +81,12 @@ describe("NodePropertyPanel", () => {
   }
 
   it("lists a mapped input that the node no longer declares, so it can be reset or removed", () => {
-    renderPanel(codeTask(undefined, { task: { name: "code", moduleId: "m1", inputs: [anyPort("kept")], outputs: [] }, inputs: { kept: literal(1), stale: literal(2) } }) as FlowNode);
+    renderPanel(
+      codeTask(undefined, {
+        task: { name: "code", moduleId: "m1", inputs: [anyPort("kept")], outputs: [] },
+        inputs: { kept: literal(1), stale: literal(2) },
+      }) as FlowNode,
+    );
     const section = document.querySelector("[data-inspector-section=inputs]")!;
     const names = [...section.querySelectorAll("input")].map((input) => input.value);
     expect(section.textContent + names.join(" ")).toMatch(/kept[\s\S]*stale/);
@@ -91,9 +108,15 @@ describe("NodePropertyPanel", () => {
 });
 
 describe("connectorAccessView", () => {
-  const account = (connectionId: string, status = "active") => ({ connectionId, status, displayName: connectionId, isDefault: false, serviceId: "crm" }) as ConnectorAccount;
+  const account = (connectionId: string, status = "active") =>
+    ({ connectionId, status, displayName: connectionId, isDefault: false, serviceId: "crm" }) as ConnectorAccount;
   const binding = (connectionId: string, actionIds: string[]) =>
-    ({ accessBindingId: `b-${connectionId}`, connectionId, providerId: "crm", permissions: { actionIds, triggerIds: [], allTriggers: false, allActions: false, configured: true, proxy: false } }) as unknown as AccessBinding;
+    ({
+      accessBindingId: `b-${connectionId}`,
+      connectionId,
+      providerId: "crm",
+      permissions: { actionIds, triggerIds: [], allTriggers: false, allActions: false, configured: true, proxy: false },
+    }) as unknown as AccessBinding;
   const input = (connection: ConnectorAccount | undefined, candidates: AccessBinding[]): ConnectorAccessInput => ({
     access: { version: 1, accessRevision: 1, mode: "selectable", bindings: [], sharedAccessDigest: "d" },
     candidates: new Map([["crm", { candidates, mode: "selectable", providerId: "crm", version: 1 } as BindingCandidates]]),
@@ -110,7 +133,11 @@ describe("connectorAccessView", () => {
     expect([none.accessError, none.connection, none.activeConnections]).toEqual(["None of your connections may be used by this workflow.", undefined, []]);
     expect(connectorAccessView(input(account("c1", "expired"), [binding("c2", ["crm.other"])]), t).accessError).toBeUndefined();
     const allowed = connectorAccessView(input(account("c2"), [binding("c2", ["crm.find"])]), t);
-    expect([allowed.accessError, allowed.connection?.connectionId, allowed.activeConnections?.map((entry) => entry.connectionId)]).toEqual([undefined, "c2", ["c2"]]);
+    expect([allowed.accessError, allowed.connection?.connectionId, allowed.activeConnections?.map((entry) => entry.connectionId)]).toEqual([
+      undefined,
+      "c2",
+      ["c2"],
+    ]);
   });
 });
 

@@ -63,7 +63,10 @@ export function NodePropertyPanel(props: NodePropertyPanelProps) {
   const { selection, readOnly = false, disabled = false, store, triggerDisplays } = props;
   const t = useWorkflowText();
   // One slot per store: a new one each render would remount the tools dialog and lose what is open.
-  const agentTools = useMemo(() => agentToolsEditor({ store: readOnly ? undefined : store, connectors: props.connectors }), [store, props.connectors, readOnly]);
+  const agentTools = useMemo(
+    () => agentToolsEditor({ store: readOnly ? undefined : store, connectors: props.connectors }),
+    [store, props.connectors, readOnly],
+  );
   const ctx = nodePanelContext(props, t, agentTools);
   const { node, editable, nodes } = ctx;
   const description = nodeDescription(selection, t, props.connectorAction, triggerDisplays);
@@ -84,7 +87,13 @@ export function NodePropertyPanel(props: NodePropertyPanelProps) {
       {inputsSection(ctx)}
       {additionalInputsSection(ctx)}
       {selection.kind !== "trigger" && (
-        <NodeRunSettings node={node} nodeId={selection.id} store={editable ? store : undefined} disabled={disabled} readOnly={readOnly || store === undefined} />
+        <NodeRunSettings
+          node={node}
+          nodeId={selection.id}
+          store={editable ? store : undefined}
+          disabled={disabled}
+          readOnly={readOnly || store === undefined}
+        />
       )}
     </div>
   );
@@ -101,7 +110,15 @@ export interface ConnectedNodePropertyPanelProps {
 }
 
 /** The panel the flow editor mounts: every value it shows comes from the workbench store. */
-export const ConnectedNodePropertyPanel = memo(function ConnectedNodePropertyPanel({ store, revision, selection, focus, disabled, theme, onAddWorkflowOutputs }: ConnectedNodePropertyPanelProps) {
+export const ConnectedNodePropertyPanel = memo(function ConnectedNodePropertyPanel({
+  store,
+  revision,
+  selection,
+  focus,
+  disabled,
+  theme,
+  onAddWorkflowOutputs,
+}: ConnectedNodePropertyPanelProps) {
   const t = useWorkflowText();
   const language = useObservable(store.triggers.catalog.language);
   const variableNames = useObservable(store.$.variableNames);
@@ -130,11 +147,14 @@ export const ConnectedNodePropertyPanel = memo(function ConnectedNodePropertyPan
   const access = useObservable(store.connectorAccess.$);
   const webhookId = selection.kind === "trigger" && selection.trigger.kind === "webhook" ? selection.id : undefined;
   const flowId = revision.revision.flowId;
-  const definition = selection.kind === "trigger" && (selection.trigger.kind === "integration" || selection.trigger.kind === "poll") ? selection.trigger.definition : undefined;
+  const definition =
+    selection.kind === "trigger" && (selection.trigger.kind === "integration" || selection.trigger.kind === "poll") ? selection.trigger.definition : undefined;
   const accountService = accountServiceOf(provider, action);
   const moduleProviders =
     selection.kind === "task" && !("executor" in selection.definition)
-      ? (access.access?.bindings ?? []).flatMap((binding) => ("status" in binding && binding.status === "active" && "providerId" in binding ? [binding.providerId] : []))
+      ? (access.access?.bindings ?? []).flatMap((binding) =>
+          "status" in binding && binding.status === "active" && "providerId" in binding ? [binding.providerId] : [],
+        )
       : [];
   const candidateProviders = [...new Set([accountService, definition?.provider, ...moduleProviders].filter((id): id is string => id !== undefined))];
   const candidatesKey = JSON.stringify(candidateProviders);
@@ -176,7 +196,13 @@ export const ConnectedNodePropertyPanel = memo(function ConnectedNodePropertyPan
       store={store.workspace}
       connectors={store.connectors}
       triggers={store.triggers}
-      variables={{ enabled: store.variablesEnabled, names: variableNames, loaded: variablesLoaded, loading: variablesLoading, onOpen: () => void store.refreshVariableNames() }}
+      variables={{
+        enabled: store.variablesEnabled,
+        names: variableNames,
+        loaded: variablesLoaded,
+        loading: variablesLoading,
+        onOpen: () => void store.refreshVariableNames(),
+      }}
       sourceNodeIcons={sourceNodeIcons}
       triggerDisplays={catalog.data?.display}
       connectorAction={action}

@@ -18,7 +18,12 @@ import { LlmResponseModeField } from "../../editors/task-fields/llm-response-mod
 import { ConditionEditor } from "../../editors/condition/condition-editor";
 import { CustomApiRequestEditor } from "../../editors/http-request/custom-api-request-editor";
 import { HttpRequestEditor } from "../../editors/http-request/http-request-editor";
-import { HttpParameterGroupField, type HttpParameterChange, type HttpParameterEntry, type HttpParameterGroup } from "../../editors/http-request/http-parameter-group-field";
+import {
+  HttpParameterGroupField,
+  type HttpParameterChange,
+  type HttpParameterEntry,
+  type HttpParameterGroup,
+} from "../../editors/http-request/http-parameter-group-field";
 import { emptyVariableNames } from "../../editors/inspector/editor-helpers";
 import { SkipDuplicatesFieldsSection } from "../../editors/kinds/skip-duplicates-fields";
 import { WaitResolutionForm } from "../../editors/kinds/wait-resolution-form";
@@ -209,7 +214,8 @@ function parameterGroups(ctx: NodePanelContext, task: TaskSelection): ReactNode 
     const names = (fields: Record<string, unknown>) => Object.keys(fields);
     if (change.kind === "fields") void nodes.saveRequestParameters(task.id, group, change);
     else if (change.kind === "source") void nodes.saveRequestParameters(task.id, group, { ...change, fields: names(change.fields) });
-    else if (change.field !== undefined) void nodes.saveRequestParameters(task.id, group, { kind: "variable", name: change.name, field: change.field, fields: names(change.fields) });
+    else if (change.field !== undefined)
+      void nodes.saveRequestParameters(task.id, group, { kind: "variable", name: change.name, field: change.field, fields: names(change.fields) });
     // A whole group bound to a variable is one input, bound like any other.
     else void nodes.saveRequestParameters(task.id, group, { kind: "object" }).then((saved) => saved && nodes.setInputVariable(task.id, group, change.name));
   };
@@ -221,15 +227,15 @@ function parameterGroups(ctx: NodePanelContext, task: TaskSelection): ReactNode 
           <div key={group} className="node-input-row flex min-w-0 flex-col gap-1.5" data-input-handle={group}>
             <span className="text-xs font-medium text-muted-foreground">{t(group === "query" ? "httpRequest.query" : "httpRequest.headers")}</span>
             <HttpParameterGroupField
-            group={group}
-            parameters={parameters}
-            schema={parameterGroupSchema(definition, group, parameters)}
-            entries={entries}
-            disabled={disabled || !editable}
-            readOnly={readOnly}
-            variables={variables}
-            renderSource={(handle, port) => upstream(handle, port)}
-            onEdit={save(group)}
+              group={group}
+              parameters={parameters}
+              schema={parameterGroupSchema(definition, group, parameters)}
+              entries={entries}
+              disabled={disabled || !editable}
+              readOnly={readOnly}
+              variables={variables}
+              renderSource={(handle, port) => upstream(handle, port)}
+              onEdit={save(group)}
             />
           </div>
         );
@@ -263,7 +269,11 @@ export function kindEditor(ctx: NodePanelContext): ReactNode {
       const resolution = node as Extract<FlowNode, { kind: "wait" | "approval" }>;
       return (
         <WaitResolutionForm
-          selection={{ id: selection.id, kind: selection.kind, node: { name: resolution.name ?? "", prompt: resolution.prompt, autoContinue: "autoContinue" in resolution ? resolution.autoContinue : undefined } }}
+          selection={{
+            id: selection.id,
+            kind: selection.kind,
+            node: { name: resolution.name ?? "", prompt: resolution.prompt, autoContinue: "autoContinue" in resolution ? resolution.autoContinue : undefined },
+          }}
           disabled={locked}
           store={store}
         />
@@ -359,7 +369,15 @@ function taskEditor(ctx: NodePanelContext, task: TaskSelection, locked: boolean)
     );
   switch (executorKind(task.definition)) {
     case "http-request":
-      return <HttpRequestEditor task={task.definition} disabled={locked} onSave={saveTask(ctx, "http-request")} parameters={parameterGroups(ctx, task)} input={input} />;
+      return (
+        <HttpRequestEditor
+          task={task.definition}
+          disabled={locked}
+          onSave={saveTask(ctx, "http-request")}
+          parameters={parameterGroups(ctx, task)}
+          input={input}
+        />
+      );
     case "connector-proxy":
       return (
         <CustomApiRequestEditor
@@ -395,7 +413,9 @@ function taskEditor(ctx: NodePanelContext, task: TaskSelection, locked: boolean)
         <DecisionEditor
           task={task.definition}
           disabled={locked}
-          onSave={(before, next, notice) => (nodes ? nodes.saveTaskSettings(task.id, { kind: "decision", before, task: next }, notice as never) : Promise.resolve(false))}
+          onSave={(before, next, notice) =>
+            nodes ? nodes.saveTaskSettings(task.id, { kind: "decision", before, task: next }, notice as never) : Promise.resolve(false)
+          }
         />
       );
     case "llm":
@@ -438,7 +458,11 @@ function inputEntries(ctx: NodePanelContext, ports: readonly (Port & { value?: u
     if (editable && port.value !== undefined && mapping !== undefined) entry.onReset = () => void nodes!.resetInputs(selection.id, [port.handle]);
     if (selection.kind === "delay") entry.definition = { ...port, description: t("delay.durationDescription") };
     if (executor === "decision" && port.handle === "target") entry.definition = { ...port, description: t("decision.targetDescription") };
-    const notifying = selection.kind === "task" && "executor" in selection.definition && selection.definition.executor.kind === "connector" && selection.definition.executor.action === notificationAction;
+    const notifying =
+      selection.kind === "task" &&
+      "executor" in selection.definition &&
+      selection.definition.executor.kind === "connector" &&
+      selection.definition.executor.action === notificationAction;
     // The product's notification goes out through a bot of the team, picked from the service's list.
     if (notifying && port.handle === "veskoId" && editable && props.connectors !== undefined && !bound.connected && bound.variableName === undefined)
       entry.editor = (
@@ -464,7 +488,13 @@ export function inputsSection(ctx: NodePanelContext): ReactNode {
   const { title, icon } = inputsTitle(node, t);
   const definitionsSaver = (): ((list: (Port | PortGroup)[], deletion?: EditorDeletion) => void) | undefined => {
     if (!editable || nodes === undefined) return undefined;
-    if (node.kind === "outputs") return (list, deletion) => void nodes.saveOutputsDefs(selection.id, list.filter((entry): entry is Port => "handle" in entry), stored(deletion));
+    if (node.kind === "outputs")
+      return (list, deletion) =>
+        void nodes.saveOutputsDefs(
+          selection.id,
+          list.filter((entry): entry is Port => "handle" in entry),
+          stored(deletion),
+        );
     if (selection.kind === "task" && !("executor" in selection.definition))
       return (list, deletion) => void nodes.saveTaskPorts(selection.id, { inputs: list, outputs: selection.definition.outputs }, stored(deletion));
     if (node.kind === "wait" || node.kind === "approval")
@@ -491,7 +521,11 @@ export function inputsSection(ctx: NodePanelContext): ReactNode {
         {...listCallbacks(ctx)}
         onReset={
           editable && entries.some((entry) => entry.onReset !== undefined)
-            ? () => nodes!.resetInputs(selection.id, entries.filter((entry) => entry.onReset !== undefined).map((entry) => entry.definition.handle))
+            ? () =>
+                nodes!.resetInputs(
+                  selection.id,
+                  entries.filter((entry) => entry.onReset !== undefined).map((entry) => entry.definition.handle),
+                )
             : undefined
         }
         onDefinitions={saver}
@@ -520,7 +554,12 @@ export function additionalInputsSection(ctx: NodePanelContext): ReactNode {
   const reserved = selection.definition.inputs.flatMap((entry) => ("handle" in entry && typeof entry.handle === "string" ? [entry.handle] : []));
   const save = editable
     ? (list: (Port | PortGroup)[], deletion?: EditorDeletion, values?: Readonly<Record<string, unknown>>) =>
-        void nodes!.saveTaskAdditionalInputs(selection.id, list.filter((entry): entry is InputPort => "handle" in entry), stored(deletion), values as never)
+        void nodes!.saveTaskAdditionalInputs(
+          selection.id,
+          list.filter((entry): entry is InputPort => "handle" in entry),
+          stored(deletion),
+          values as never,
+        )
     : undefined;
   return (
     <section className="inspector-nested-port-section min-w-0" data-inspector-section="additional-inputs">

@@ -43,7 +43,9 @@ export function webhookEditorContext(view: RevisionView, nodeId: string, diagnos
   const responseNodes = entries
     .filter(([, node]) => node.kind === "webhook-response")
     .map(([id, node]) => ({ id, name: node.name ?? id, reachable: reached.has(id) }));
-  const own = diagnostics.filter((item) => item.location?.nodeId === nodeId || item.diagnostic.path.includes(`/nodes/${nodeId}/`)).map((item) => item.diagnostic);
+  const own = diagnostics
+    .filter((item) => item.location?.nodeId === nodeId || item.diagnostic.path.includes(`/nodes/${nodeId}/`))
+    .map((item) => item.diagnostic);
   const isResponse = (diagnostic: Diagnostic) => diagnostic.path.includes("/options/response");
   // The local response rules answer at once; a problem the check also reported is shown once.
   const seen = new Set(own.map(key));
@@ -52,7 +54,13 @@ export function webhookEditorContext(view: RevisionView, nodeId: string, diagnos
   const secret = trigger?.kind === "webhook" ? trigger.options?.authentication?.secret : undefined;
   const binding = secret?.kind === "binding" ? view.binding(secret.bindingId) : undefined;
   return {
-    ...(outputs !== undefined && { workflowOutputs: { ...(outputs.name !== undefined && { name: outputs.name }), ...(outputs.icon !== undefined && { icon: outputs.icon }), outputDefs: outputs.outputDefs } }),
+    ...(outputs !== undefined && {
+      workflowOutputs: {
+        ...(outputs.name !== undefined && { name: outputs.name }),
+        ...(outputs.icon !== undefined && { icon: outputs.icon }),
+        outputDefs: outputs.outputDefs,
+      },
+    }),
     responseNodes,
     ...(binding?.kind === "variable" && { authenticationVariable: binding.target }),
     requestDiagnostics: own.filter((diagnostic) => !isResponse(diagnostic)),

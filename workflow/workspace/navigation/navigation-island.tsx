@@ -33,7 +33,16 @@ export function saveIndicatorKey(status: string | undefined): string | undefined
   return status === undefined ? undefined : saveStatusKeys[status];
 }
 
-export function NavigationIsland({ flowName, flowIcon, flowDescription, settings, flowsHref, ghost = false, onShowFlowList, saveStatus }: NavigationIslandProps) {
+export function NavigationIsland({
+  flowName,
+  flowIcon,
+  flowDescription,
+  settings,
+  flowsHref,
+  ghost = false,
+  onShowFlowList,
+  saveStatus,
+}: NavigationIslandProps) {
   const t = useWorkflowText();
   const [landmark, setLandmark] = useState<HTMLElement | null>(null);
   const container = () => landmark ?? document.body;
@@ -66,7 +75,10 @@ export function NavigationIsland({ flowName, flowIcon, flowDescription, settings
             </span>
           )}
           <CanvasTooltip title={<span className="whitespace-pre-line break-words">{nameTooltip}</span>} placement="bottom" getPopupContainer={container}>
-            <span tabIndex={0} className="workspace-navigation-name min-w-0 truncate text-sm font-medium outline-none focus-visible:ring-2 focus-visible:ring-ring rounded-sm">
+            <span
+              tabIndex={0}
+              className="workspace-navigation-name min-w-0 truncate text-sm font-medium outline-none focus-visible:ring-2 focus-visible:ring-ring rounded-sm"
+            >
               {flowName}
             </span>
           </CanvasTooltip>

@@ -16,7 +16,11 @@ export interface WorkspaceLoadProblemProps {
 export function WorkspaceLoadProblem({ kind, message, repairing = false, onRepair, onRetry }: WorkspaceLoadProblemProps) {
   const t = useWorkflowText();
   return (
-    <div role="alert" aria-busy={repairing} className="workspace-load-problem flex h-full min-h-0 flex-1 flex-col items-center justify-center gap-4 px-6 py-12 text-center">
+    <div
+      role="alert"
+      aria-busy={repairing}
+      className="workspace-load-problem flex h-full min-h-0 flex-1 flex-col items-center justify-center gap-4 px-6 py-12 text-center"
+    >
       <div className="flex size-12 items-center justify-center rounded-xl bg-muted text-foreground" aria-hidden>
         <i className={cn("size-6", kind === "upgrade" ? "i-lucide-light:wand-sparkles" : "i-lucide-light:file-warning")} />
       </div>

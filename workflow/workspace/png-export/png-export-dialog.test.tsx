@@ -12,8 +12,18 @@ describe("readPngExportChoices", () => {
   it.each([
     ["nothing stored", {}, false, { frame: true, layout: "original", aspectRatio: "auto", dark: false }],
     ["nothing stored in a dark workspace", {}, true, { frame: true, layout: "original", aspectRatio: "auto", dark: true }],
-    ["odd values", { [keys.frame]: "0", [keys.aspectRatio]: "7:5", [keys.theme]: "sepia", [keys.layout]: "tight" }, true, { frame: true, layout: "original", aspectRatio: "auto", dark: true }],
-    ["stored choices", { [keys.frame]: "false", [keys.aspectRatio]: "16:9", [keys.theme]: "light", [keys.layout]: "compact" }, true, { frame: false, layout: "compact", aspectRatio: "16:9", dark: false }],
+    [
+      "odd values",
+      { [keys.frame]: "0", [keys.aspectRatio]: "7:5", [keys.theme]: "sepia", [keys.layout]: "tight" },
+      true,
+      { frame: true, layout: "original", aspectRatio: "auto", dark: true },
+    ],
+    [
+      "stored choices",
+      { [keys.frame]: "false", [keys.aspectRatio]: "16:9", [keys.theme]: "light", [keys.layout]: "compact" },
+      true,
+      { frame: false, layout: "compact", aspectRatio: "16:9", dark: false },
+    ],
   ])("%s", (_, stored, dark, choices) => {
     const storage = memoryStorage();
     for (const [key, value] of Object.entries(stored)) storage.setItem(key, value);
@@ -21,7 +31,12 @@ describe("readPngExportChoices", () => {
   });
 
   it("falls back to the defaults when the storage fails", () => {
-    const broken = { getItem: () => { throw new Error("denied"); }, setItem: () => undefined };
+    const broken = {
+      getItem: () => {
+        throw new Error("denied");
+      },
+      setItem: () => undefined,
+    };
     expect(readPngExportChoices(broken, false)).toEqual({ frame: true, layout: "original", aspectRatio: "auto", dark: false });
   });
 });
@@ -31,7 +46,16 @@ function openDialog(props: Partial<PngExportDialogProps> = {}) {
   const onDownload = vi.fn(async () => true);
   const onOpenChange = vi.fn();
   const preferences = memoryStorage();
-  const all: PngExportDialogProps = { open: true, onOpenChange, render: renderImage, onDownload, preferences, direction: "vertical", title: "Orders", ...props };
+  const all: PngExportDialogProps = {
+    open: true,
+    onOpenChange,
+    render: renderImage,
+    onDownload,
+    preferences,
+    direction: "vertical",
+    title: "Orders",
+    ...props,
+  };
   render(<PngExportDialog {...all} />);
   return { renderImage: all.render as typeof renderImage, onDownload: all.onDownload as typeof onDownload, onOpenChange, preferences: all.preferences! };
 }

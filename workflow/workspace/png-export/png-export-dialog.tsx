@@ -224,7 +224,11 @@ function ExportChoices({ choices, vertical, choose }: { choices: Choices; vertic
         className="grid-cols-2"
       />
       <div className="flex items-center gap-2">
-        <UiCheckbox id={frameId} checked={choices.frame} onCheckedChange={(checked) => choose("frame", checked, checked ? "true" : "false", pngExportPreferenceKeys.frame)} />
+        <UiCheckbox
+          id={frameId}
+          checked={choices.frame}
+          onCheckedChange={(checked) => choose("frame", checked, checked ? "true" : "false", pngExportPreferenceKeys.frame)}
+        />
         <UiFieldLabel htmlFor={frameId} className="font-normal">
           {t("resource.exportPngFrame")}
         </UiFieldLabel>
@@ -233,7 +237,17 @@ function ExportChoices({ choices, vertical, choose }: { choices: Choices; vertic
   );
 }
 
-export function PngExportDialog({ open, onOpenChange, render, onDownload, preferences, defaultDark = false, direction, title, container }: PngExportDialogProps) {
+export function PngExportDialog({
+  open,
+  onOpenChange,
+  render,
+  onDownload,
+  preferences,
+  defaultDark = false,
+  direction,
+  title,
+  container,
+}: PngExportDialogProps) {
   const t = useWorkflowText();
   const [choices, setChoices] = useState(() => readPngExportChoices(preferences, defaultDark));
   const [retries, setRetries] = useState(0);
@@ -268,7 +282,11 @@ export function PngExportDialog({ open, onOpenChange, render, onDownload, prefer
 
   return (
     <UiDialog open={open} onOpenChange={(next) => onOpenChange(next)}>
-      <UiDialogContent container={container} closeLabel={t("common.close")} className="max-h-[calc(100dvh-2rem)] gap-4 overflow-y-auto sm:max-w-[min(60rem,calc(100vw-2rem))]">
+      <UiDialogContent
+        container={container}
+        closeLabel={t("common.close")}
+        className="max-h-[calc(100dvh-2rem)] gap-4 overflow-y-auto sm:max-w-[min(60rem,calc(100vw-2rem))]"
+      >
         <UiDialogHeader>
           <UiDialogTitle>{t("resource.exportPng")}</UiDialogTitle>
         </UiDialogHeader>

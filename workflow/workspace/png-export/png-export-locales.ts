@@ -137,4 +137,6 @@ const own: Record<SupportedLanguage, PngExportTexts> = {
   },
 };
 
-export const pngExportLocales = Object.fromEntries(Object.entries(own).map(([language, texts]) => [language, nestTable(texts)])) as LocaleMap<SupportedLanguage>;
+export const pngExportLocales = Object.fromEntries(
+  Object.entries(own).map(([language, texts]) => [language, nestTable(texts)]),
+) as LocaleMap<SupportedLanguage>;

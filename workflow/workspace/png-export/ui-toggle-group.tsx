@@ -52,7 +52,16 @@ export interface UiToggleGroupProps extends Omit<ToggleGroupPrimitive.Props<stri
   orientation?: Orientation;
 }
 
-export function UiToggleGroup({ className, variant = "default", size = "default", spacing = 2, orientation = "horizontal", style, children, ...props }: UiToggleGroupProps) {
+export function UiToggleGroup({
+  className,
+  variant = "default",
+  size = "default",
+  spacing = 2,
+  orientation = "horizontal",
+  style,
+  children,
+  ...props
+}: UiToggleGroupProps) {
   return (
     <GroupLookContext.Provider value={{ variant, size, spacing, orientation }}>
       <ToggleGroupPrimitive

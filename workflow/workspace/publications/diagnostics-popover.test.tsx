@@ -55,7 +55,15 @@ describe("DiagnosticsPanel", () => {
   it("names each node group with its count and blocks a second check while one runs", () => {
     const onSelectNode = vi.fn();
     render(
-      <DiagnosticsPanel items={[item("one", "a"), item("two", "a")]} nodes={nodes} checking onClose={vi.fn()} onRefresh={vi.fn()} onSelect={vi.fn()} onSelectNode={onSelectNode} />,
+      <DiagnosticsPanel
+        items={[item("one", "a"), item("two", "a")]}
+        nodes={nodes}
+        checking
+        onClose={vi.fn()}
+        onRefresh={vi.fn()}
+        onSelect={vi.fn()}
+        onSelectNode={onSelectNode}
+      />,
     );
     expect(screen.getByRole("button", { name: "Check again" })).toHaveProperty("disabled", true);
     expect(screen.getByText("Checking…")).toBeTruthy();
@@ -68,7 +76,16 @@ describe("DiagnosticsPanel", () => {
 describe("DiagnosticsPopover", () => {
   const popover = (items: DiagnosticItem[], open = false) =>
     render(
-      <DiagnosticsPopover items={items} nodes={nodes} checking={false} open={open} onOpenChange={vi.fn()} onRefresh={vi.fn()} onSelect={vi.fn()} onSelectNode={vi.fn()} />,
+      <DiagnosticsPopover
+        items={items}
+        nodes={nodes}
+        checking={false}
+        open={open}
+        onOpenChange={vi.fn()}
+        onRefresh={vi.fn()}
+        onSelect={vi.fn()}
+        onSelectNode={vi.fn()}
+      />,
     );
 
   it.each([

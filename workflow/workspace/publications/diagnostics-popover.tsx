@@ -4,15 +4,7 @@
 // closes the list when a run-input form takes over.
 
 import { useState, type SyntheticEvent } from "react";
-import {
-  UiButton,
-  UiIcon,
-  UiPopover,
-  UiPopoverContent,
-  UiPopoverTitle,
-  UiPopoverTrigger,
-  useWorkflowText,
-} from "../../kit";
+import { UiButton, UiIcon, UiPopover, UiPopoverContent, UiPopoverTitle, UiPopoverTrigger, useWorkflowText } from "../../kit";
 import { CanvasTooltip, NodeKindIcon } from "../../canvas";
 import { diagnosticMessage, type DesignerNode, type DiagnosticItem, type FlowTextFunction } from "../../model";
 import { ControlIsland } from "./control-island";
@@ -79,7 +71,12 @@ export function DiagnosticsPanel({ items, nodes, checking, onClose, onRefresh, o
     </ol>
   );
   return (
-    <section id={diagnosticsPanelId} aria-busy={checking} aria-labelledby={`${diagnosticsPanelId}-title`} className="flex max-h-[min(28rem,var(--available-height,28rem))] min-h-0 flex-col">
+    <section
+      id={diagnosticsPanelId}
+      aria-busy={checking}
+      aria-labelledby={`${diagnosticsPanelId}-title`}
+      className="flex max-h-[min(28rem,var(--available-height,28rem))] min-h-0 flex-col"
+    >
       <header className="flex shrink-0 items-center gap-2 border-b border-border py-1.5 pr-1.5 pl-3">
         <h2 id={`${diagnosticsPanelId}-title`} className="min-w-0 flex-1 truncate text-sm font-semibold">
           {t("diagnostics.title")}
@@ -113,7 +110,11 @@ export function DiagnosticsPanel({ items, nodes, checking, onClose, onRefresh, o
                     <NodeKindIcon kind={node.kind} icon={node.icon} fallbackIcon={node.fallbackIcon} className="size-[18px] shrink-0" />
                     <span className="min-w-0 flex-1 truncate text-left">{node.title}</span>
                     {/* The count is drawn, not written: the button's name already says it in words. */}
-                    <span aria-hidden data-count={grouped.length} className="shrink-0 text-xs text-muted-foreground tabular-nums after:content-[attr(data-count)]" />
+                    <span
+                      aria-hidden
+                      data-count={grouped.length}
+                      className="shrink-0 text-xs text-muted-foreground tabular-nums after:content-[attr(data-count)]"
+                    />
                     <i aria-hidden className="i-lucide-light:locate-fixed size-3.5 shrink-0 text-muted-foreground" />
                   </UiButton>
                   <div className="pl-6">{list(grouped)}</div>
@@ -189,15 +190,7 @@ export function DiagnosticsPopover({ items, nodes, checking, open, onOpenChange,
   return (
     <ControlIsland ref={setIsland}>
       <UiPopover open={open && container !== null} onOpenChange={(next) => onOpenChange(next)}>
-        <UiPopoverTrigger
-          render={
-            <UiButton
-              variant="ghost"
-              size="sm"
-              aria-controls={diagnosticsPanelId}
-            />
-          }
-        >
+        <UiPopoverTrigger render={<UiButton variant="ghost" size="sm" aria-controls={diagnosticsPanelId} />}>
           <UiIcon name="alert" className="text-warning" />
           {/* The spoken name holds the visible count, so speech input finds the button by it. */}
           <span className="sr-only">{t("diagnostics.open")} · </span>

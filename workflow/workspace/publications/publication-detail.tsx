@@ -45,7 +45,9 @@ export function PublicationDetail({ view, shown, controls }: { view: Publication
                 value={shown.publicationId}
                 label={shortPublicationId(shown.publicationId)}
                 container={panel}
-                trigger={<button type="button" className="rounded-sm font-mono text-sm font-medium outline-none focus-visible:ring-2 focus-visible:ring-ring/50" />}
+                trigger={
+                  <button type="button" className="rounded-sm font-mono text-sm font-medium outline-none focus-visible:ring-2 focus-visible:ring-ring/50" />
+                }
               />
             </h2>
             {isCurrent(shown) && <CurrentPublicationBadge enabled={runnable} container={panel} />}
@@ -95,7 +97,7 @@ export function PublicationDetail({ view, shown, controls }: { view: Publication
               <ActorBadge key={shown.actorId} actorId={shown.actorId} store={store.actors} container={panel} />
             </span>
           </p>
-        {confirmingId === shown.publicationId && <RollbackConfirmation view={view} shown={shown} controls={controls} />}
+          {confirmingId === shown.publicationId && <RollbackConfirmation view={view} shown={shown} controls={controls} />}
           {isCurrent(shown) && liveKnown && <PublicationTriggersSection store={store} />}
           <PublicationSnapshotView key={shown.publicationId} publication={shown} store={store} theme={theme} />
         </div>

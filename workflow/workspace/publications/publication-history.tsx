@@ -73,7 +73,10 @@ export function PublicationHistory({
     <aside
       aria-label={t("publication.history")}
       aria-busy={loading || refreshing}
-      className={cn("min-h-0 min-w-0 flex-1 flex-col border-border md:flex md:w-72 md:flex-none md:border-r", detailOpen && shown !== undefined ? "hidden" : "flex")}
+      className={cn(
+        "min-h-0 min-w-0 flex-1 flex-col border-border md:flex md:w-72 md:flex-none md:border-r",
+        detailOpen && shown !== undefined ? "hidden" : "flex",
+      )}
     >
       <div className="flex min-w-0 flex-col gap-0.5 px-4 pt-3 pb-2">
         <h2 ref={listHeading} tabIndex={-1} className="text-sm font-semibold outline-none">

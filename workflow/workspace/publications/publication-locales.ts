@@ -389,4 +389,6 @@ const own: Record<SupportedLanguage, PublicationTexts> = {
   fr: publicationFr,
 };
 
-export const publicationLocales = Object.fromEntries(Object.entries(own).map(([language, texts]) => [language, nestTable(texts)])) as LocaleMap<SupportedLanguage>;
+export const publicationLocales = Object.fromEntries(
+  Object.entries(own).map(([language, texts]) => [language, nestTable(texts)]),
+) as LocaleMap<SupportedLanguage>;

@@ -76,7 +76,10 @@ export function ActorBadge({ actorId, store, container }: ActorBadgeProps) {
         {avatar !== undefined ? (
           <img src={avatar} alt="" className="size-4 shrink-0 rounded-full object-cover" onError={() => setBrokenImage(true)} />
         ) : (
-          <span aria-hidden className="flex size-4 shrink-0 items-center justify-center rounded-full bg-muted text-[10px] leading-none font-medium text-muted-foreground">
+          <span
+            aria-hidden
+            className="flex size-4 shrink-0 items-center justify-center rounded-full bg-muted text-[10px] leading-none font-medium text-muted-foreground"
+          >
             {[...name][0]?.toUpperCase()}
           </span>
         )}

@@ -45,7 +45,14 @@ export function PublicationSnapshotView({ publication, store, theme }: Publicati
 
   const current = outcome?.key === key ? outcome : undefined;
   if (current?.snapshot !== undefined) {
-    return <RevisionSnapshotViewer draft={current.snapshot.draft} presentation={current.snapshot.presentation} theme={theme} interactiveMode$={store.interactiveMode$} />;
+    return (
+      <RevisionSnapshotViewer
+        draft={current.snapshot.draft}
+        presentation={current.snapshot.presentation}
+        theme={theme}
+        interactiveMode$={store.interactiveMode$}
+      />
+    );
   }
   if (current?.failed) {
     return (

@@ -38,7 +38,13 @@ const liveOf = (current: Publication | null, status: FlowLive["status"] = "runna
 });
 
 const flowOf = (extra: Partial<FlowSummary> = {}) =>
-  ({ flowId: "orders", name: "Orders", status: "active", live: { enabled: true, hasStart: true, publicationId: "pub-bbbb2222", revisionId: "rev" }, ...extra }) as FlowSummary;
+  ({
+    flowId: "orders",
+    name: "Orders",
+    status: "active",
+    live: { enabled: true, hasStart: true, publicationId: "pub-bbbb2222", revisionId: "rev" },
+    ...extra,
+  }) as FlowSummary;
 
 function fakeStore(list: Publication[], current: Publication | null) {
   const values = {
@@ -57,7 +63,14 @@ function fakeStore(list: Publication[], current: Publication | null) {
   const flow: WritableObservable<FlowSummary | undefined> = observable<FlowSummary | undefined>(flowOf());
   const busy = observable<WorkbenchBusy | undefined>(undefined);
   const store = {
-    publications: { $: values, closeTrigger: vi.fn(), openTrigger: vi.fn(async () => undefined), load: vi.fn(async () => undefined), loadMore: vi.fn(async () => undefined), rollback: vi.fn(async () => true) },
+    publications: {
+      $: values,
+      closeTrigger: vi.fn(),
+      openTrigger: vi.fn(async () => undefined),
+      load: vi.fn(async () => undefined),
+      loadMore: vi.fn(async () => undefined),
+      rollback: vi.fn(async () => true),
+    },
     workspace: { $: { flow, live: observable(undefined), revision: observable(undefined) }, setFlowEnabled: vi.fn(async () => undefined) },
     $: { busy },
     actors: { get: vi.fn(async () => ({ name: "Mei Lin" })) },

@@ -26,7 +26,12 @@ export function PublicationsPanel({ store, onClose, theme = "light" }: Publicati
   const flow = useObservable(store.workspace.$.flow);
   if (flow === undefined) {
     return (
-      <section id={panelId} aria-label={t("workspace.publications")} tabIndex={-1} className="flex flex-1 flex-col items-center justify-center gap-3 p-6 text-sm text-muted-foreground">
+      <section
+        id={panelId}
+        aria-label={t("workspace.publications")}
+        tabIndex={-1}
+        className="flex flex-1 flex-col items-center justify-center gap-3 p-6 text-sm text-muted-foreground"
+      >
         <p>{t("publication.selectFlow")}</p>
         <UiButton variant="outline" size="sm" onClick={onClose}>
           {t("common.close")}
@@ -137,7 +142,12 @@ function FlowPublications({ store, flow, onClose, theme }: { store: WorkbenchSto
   };
 
   return (
-    <section ref={setPanel} id={panelId} aria-label={t("workspace.publications")} className="relative flex min-h-0 min-w-0 flex-1 overflow-hidden bg-background">
+    <section
+      ref={setPanel}
+      id={panelId}
+      aria-label={t("workspace.publications")}
+      className="relative flex min-h-0 min-w-0 flex-1 overflow-hidden bg-background"
+    >
       <p role="status" className="sr-only">
         {loading || refreshing ? t("publication.loading") : ""}
       </p>

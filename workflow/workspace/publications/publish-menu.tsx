@@ -73,7 +73,11 @@ export function PublishMenu({ state, hasPublications, onPublish, onExport, onOpe
   const status = buttonStatus(state);
   const label = t(state === "publishing" ? "workspace.publishing" : "publication.publishDraft");
   const description =
-    state === "ready" ? t("workspace.publishReady") : state === "current" ? t("workspace.publishCurrent") : t("workspace.publishBlocked", { reason: t(publishBlockedReasons[state]) });
+    state === "ready"
+      ? t("workspace.publishReady")
+      : state === "current"
+        ? t("workspace.publishCurrent")
+        : t("workspace.publishBlocked", { reason: t(publishBlockedReasons[state]) });
   const descriptionId = useId();
   const inProgress = state === "busy" || state === "publishing";
   const publicationsLabel = hasPublications === undefined ? "publication.loading" : hasPublications ? "workspace.publications" : "publication.historyEmpty";
@@ -144,13 +148,7 @@ export function PublishMenu({ state, hasPublications, onPublish, onExport, onOpe
             <i aria-hidden className="i-lucide-light:chevron-down size-4" />
           </UiDropdownMenuTrigger>
         </CanvasTooltip>
-        <UiDropdownMenuContent
-          container={group}
-          side="bottom"
-          align="end"
-          sideOffset={8}
-          className="w-auto min-w-44 max-w-[var(--available-width)]"
-        >
+        <UiDropdownMenuContent container={group} side="bottom" align="end" sideOffset={8} className="w-auto min-w-44 max-w-[var(--available-width)]">
           {onExport !== undefined && <ExportFlowButton disabled={inProgress} onClick={exportAction.onClick} />}
           {onOpenPngExport !== undefined && (
             <UiDropdownMenuItem onClick={pngAction.onClick}>

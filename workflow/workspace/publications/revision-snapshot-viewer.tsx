@@ -102,7 +102,11 @@ export function RevisionSnapshotViewer({ draft, presentation, theme, interactive
   };
 
   return (
-    <section aria-label={t("snapshot.title")} data-inspector-open={inspectorOpen ? "" : undefined} className="flex h-[clamp(22rem,62vh,40rem)] min-w-0 flex-col overflow-hidden rounded-lg border border-border">
+    <section
+      aria-label={t("snapshot.title")}
+      data-inspector-open={inspectorOpen ? "" : undefined}
+      className="flex h-[clamp(22rem,62vh,40rem)] min-w-0 flex-col overflow-hidden rounded-lg border border-border"
+    >
       <header className="flex h-9 shrink-0 items-center gap-2 border-b border-border bg-muted/40 px-3 text-xs font-medium text-muted-foreground">
         <i aria-hidden className="i-lucide-light:lock-keyhole size-3.5" />
         <span className="min-w-0 flex-1 truncate">{t("snapshot.title")}</span>
@@ -189,7 +193,8 @@ function SnapshotInspector({ view, model, selectedIds, theme, displays, onClose,
   const selected = model.nodes.filter((node) => selectedIds.includes(node.id));
   const single = selected.length === 1 ? selected[0] : undefined;
   const selection = selectedIds.length === 1 ? view.selection(selectedIds[0]!) : undefined;
-  const title = single !== undefined ? titleOf(single) : selectedIds.length > 1 ? t("inspector.multipleSelected", { count: selectedIds.length }) : t("inspector.outline");
+  const title =
+    single !== undefined ? titleOf(single) : selectedIds.length > 1 ? t("inspector.multipleSelected", { count: selectedIds.length }) : t("inspector.outline");
   const icon =
     single === undefined ? (
       "flow"
@@ -207,7 +212,11 @@ function SnapshotInspector({ view, model, selectedIds, theme, displays, onClose,
         ) : single?.kind === "comment" ? (
           <CommentEditor title={single.title ?? ""} content={single.content ?? ""} readOnly dark={theme === "dark"} onSave={() => undefined} />
         ) : (
-          <InspectorOutline nodes={listed.map((node) => ({ id: node.id, kind: node.kind, title: titleOf(node), ...(node.icon !== undefined && { icon: node.icon }) }))} onSelect={onSelect} onFocusNode={onLocate} />
+          <InspectorOutline
+            nodes={listed.map((node) => ({ id: node.id, kind: node.kind, title: titleOf(node), ...(node.icon !== undefined && { icon: node.icon }) }))}
+            onSelect={onSelect}
+            onFocusNode={onLocate}
+          />
         )}
       </ContextPanel>
     </div>

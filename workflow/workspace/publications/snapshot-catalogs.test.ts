@@ -17,7 +17,12 @@ describe("followAppCatalog", () => {
       peek: async () => ({ data: catalog(app("github", "GitHub (old)")), etag: "a", version: "1", validatedAt: 0, invalidated: false, fresh: false }) as never,
       get: async () => catalog(app("github", "GitHub"), app("slack", "Slack")),
     };
-    await followAppCatalog("en", new AbortController().signal, (providers) => applied.push([...providers.values()].map((provider) => provider.serviceName)), source);
+    await followAppCatalog(
+      "en",
+      new AbortController().signal,
+      (providers) => applied.push([...providers.values()].map((provider) => provider.serviceName)),
+      source,
+    );
     expect(applied).toEqual([["GitHub (old)"], ["GitHub", "Slack"]]);
   });
 
@@ -39,7 +44,15 @@ describe("followAppCatalog", () => {
 });
 
 describe("trigger texts of a revision", () => {
-  const definition = { key: "github.on_push", provider: "github", type: "integration", displayName: "On push", description: "", configInputs: [], outputs: [] } as unknown as TriggerDefinition;
+  const definition = {
+    key: "github.on_push",
+    provider: "github",
+    type: "integration",
+    displayName: "On push",
+    description: "",
+    configInputs: [],
+    outputs: [],
+  } as unknown as TriggerDefinition;
 
   it("asks for no texts without app triggers", () => {
     expect(appTriggerDefinitions(contentView(emptyContent()))).toEqual([]);

@@ -2,7 +2,8 @@ import { describe, expect, it } from "vitest";
 import type { DesignerModel, DesignerNode } from "../../model";
 import { effectiveSnapshot, reduceSnapshotLayout, type SnapshotLayoutAction, type SnapshotLayouts } from "./snapshot-layout";
 
-const node = (id: string, x: number, y: number) => ({ id, kind: "task", title: id, fallbackIcon: "", position: { x, y }, outputs: [] }) as unknown as DesignerNode;
+const node = (id: string, x: number, y: number) =>
+  ({ id, kind: "task", title: id, fallbackIcon: "", position: { x, y }, outputs: [] }) as unknown as DesignerNode;
 
 const model = (needsLayout = false): DesignerModel => ({
   direction: "vertical",
@@ -29,14 +30,19 @@ describe("snapshot layout", () => {
     expect(effectiveSnapshot(model(), dragged)).toMatchObject({ changed: true });
     const restored = effectiveSnapshot(model(), reduceSnapshotLayout(new Map([["flow", dragged]]), "flow", { kind: "restore" }).get("flow"));
     expect(restored.changed).toBe(false);
-    expect(restored.model.nodes.map((entry) => entry.position)).toEqual([{ x: 10, y: 10 }, { x: 10, y: 210 }]);
+    expect(restored.model.nodes.map((entry) => entry.position)).toEqual([
+      { x: 10, y: 10 },
+      { x: 10, y: 210 },
+    ]);
     expect(restored.model.viewport).toEqual(viewport);
   });
 
   it("counts a switched direction as changed and restores the recorded one", () => {
     const turned = apply(first, { kind: "direction", direction: "horizontal", positions: { a: { x: 0, y: 0 } } });
     expect(effectiveSnapshot(model(), turned)).toMatchObject({ changed: true, model: { direction: "horizontal" } });
-    expect(effectiveSnapshot(model(), apply(first, { kind: "direction", direction: "horizontal", positions: {} }, { kind: "restore" })).model.direction).toBe("vertical");
+    expect(effectiveSnapshot(model(), apply(first, { kind: "direction", direction: "horizontal", positions: {} }, { kind: "restore" })).model.direction).toBe(
+      "vertical",
+    );
   });
 
   it("asks for a layout only until the first one is recorded", () => {

@@ -71,7 +71,10 @@ function MeasuredLabel({ text }: { text: string }) {
     return () => observer?.disconnect();
   }, [text]);
   return (
-    <span className="inline-block overflow-hidden transition-[width] duration-150 motion-reduce:transition-none" style={width === undefined ? undefined : { width }}>
+    <span
+      className="inline-block overflow-hidden transition-[width] duration-150 motion-reduce:transition-none"
+      style={width === undefined ? undefined : { width }}
+    >
       <span ref={inner} className="inline-block max-w-[10rem] truncate align-bottom">
         {text}
       </span>
@@ -211,7 +214,11 @@ export function RunControl(props: RunControlProps) {
               {triggers.map((trigger) => (
                 <UiDropdownMenuRadioItem key={trigger.id} value={trigger.id} closeOnClick className="items-start gap-2">
                   <span className="mt-0.5 flex size-4 shrink-0 items-center justify-center">
-                    {trigger.icon ? <ContentIcon src={trigger.icon} className="size-4" fallback={<UiIcon name="trigger" size={16} />} /> : <UiIcon name="trigger" size={16} />}
+                    {trigger.icon ? (
+                      <ContentIcon src={trigger.icon} className="size-4" fallback={<UiIcon name="trigger" size={16} />} />
+                    ) : (
+                      <UiIcon name="trigger" size={16} />
+                    )}
                   </span>
                   <span className="flex min-w-0 flex-col">
                     <span title={trigger.title} className={cn("line-clamp-2 break-words", trigger.id === chosen?.id && "font-medium")}>
@@ -286,14 +293,19 @@ function RunInputRequestForm({
       <div className="flex flex-col gap-3 px-4 py-3">
         <p className="text-xs text-muted-foreground">{t("runInput.remembered")}</p>
         {request.attempted && !valid && (
-          <div role="alert" className={cn("flex items-start gap-2 rounded-md border border-destructive/30 bg-destructive/5 px-2 py-1.5 text-xs", destructiveText)}>
+          <div
+            role="alert"
+            className={cn("flex items-start gap-2 rounded-md border border-destructive/30 bg-destructive/5 px-2 py-1.5 text-xs", destructiveText)}
+          >
             <AlertCircleIcon aria-hidden="true" className="mt-0.5 size-3.5 shrink-0" />
             <span>{t("runInput.invalid")}</span>
           </div>
         )}
         {editor && (
           <section className="flex flex-col gap-1.5">
-            <h3 className="text-xs font-semibold">{t(editor.allowOmittedNullable ? "inspector.ports.startParametersTitle" : "inspector.ports.outputsTitle")}</h3>
+            <h3 className="text-xs font-semibold">
+              {t(editor.allowOmittedNullable ? "inspector.ports.startParametersTitle" : "inspector.ports.outputsTitle")}
+            </h3>
             {editor.allowOmittedNullable && <p className="text-xs text-muted-foreground">{t("runInput.startParametersHint")}</p>}
             <RunInputEditor store={editor} theme={theme} showErrors={request.attempted} />
           </section>
@@ -366,11 +378,12 @@ function RunInputFields({ store, showErrors, labelledBy }: { store: FlowRunInput
       onChange: (value: unknown) => store.setValue(definition.handle, value),
       onDraftIssue: (_path: string, problem: boolean) => store.setDraftIssue(definition.handle, problem),
     };
-    const error = issue === undefined ? undefined : (
-      <p role="alert" data-run-input-issue="" className={cn("px-0.5 pt-0.5 text-xs", destructiveText)}>
-        {issue.kind === "schema" ? issue.message : t(`valueEditor.${issue.kind}`)}
-      </p>
-    );
+    const error =
+      issue === undefined ? undefined : (
+        <p role="alert" data-run-input-issue="" className={cn("px-0.5 pt-0.5 text-xs", destructiveText)}>
+          {issue.kind === "schema" ? issue.message : t(`valueEditor.${issue.kind}`)}
+        </p>
+      );
     if (labelledBy !== undefined) {
       return (
         <div key={definition.handle} role="group" aria-labelledby={labelledBy} className="flex flex-col">

@@ -12,7 +12,11 @@ vi.mock("virtua", async () => {
   const { Fragment } = await import("react");
   return {
     VList: ({ data, children }: { data: unknown[]; children: (item: unknown, index: number) => ReactNode; ref?: Ref<unknown> }) => (
-      <div>{data.map((item, index) => <Fragment key={index}>{children(item, index)}</Fragment>)}</div>
+      <div>
+        {data.map((item, index) => (
+          <Fragment key={index}>{children(item, index)}</Fragment>
+        ))}
+      </div>
     ),
   };
 });

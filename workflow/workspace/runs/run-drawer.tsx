@@ -168,7 +168,9 @@ export function RunDrawer(props: RunDrawerProps) {
             </TooltipButton>
             <RunLogClearHighlight presentation={presentation} />
             <HeaderFilterMenu events={events} presentation={presentation} onChange={onFilterChange} />
-            {run !== undefined && <RunLogExportButton run={run} events={events} eventsExpiresAt={props.eventsExpiresAt} historyComplete={props.historyComplete} />}
+            {run !== undefined && (
+              <RunLogExportButton run={run} events={events} eventsExpiresAt={props.eventsExpiresAt} historyComplete={props.historyComplete} />
+            )}
             {isRunCancelable(run) && (
               <UiButton type="button" variant="destructive" size="xs" disabled={props.cancelDisabled} onClick={props.onCancel}>
                 {t(props.canceling ? "run.canceling" : "run.cancel")}
@@ -186,21 +188,21 @@ export function RunDrawer(props: RunDrawerProps) {
               </div>
             )}
             <div className="flex min-h-0 min-w-0 flex-1 flex-col">
-            <RunLog
-              presentation={presentation}
-              resultClient={props.resultClient}
-              events={events}
-              eventsExpiresAt={props.eventsExpiresAt}
-              eventNodes={props.eventNodes}
-              historyComplete={props.historyComplete}
-              observationFailed={props.observationFailed}
-              {...(props.onConfigureConnector && { onConfigureConnector: props.onConfigureConnector })}
-              onLocateEvent={props.onLocateEvent}
-              onRetryObservation={props.onRetryObservation}
-              result={props.result}
-              run={run}
-              submitting={props.submitting}
-            />
+              <RunLog
+                presentation={presentation}
+                resultClient={props.resultClient}
+                events={events}
+                eventsExpiresAt={props.eventsExpiresAt}
+                eventNodes={props.eventNodes}
+                historyComplete={props.historyComplete}
+                observationFailed={props.observationFailed}
+                {...(props.onConfigureConnector && { onConfigureConnector: props.onConfigureConnector })}
+                onLocateEvent={props.onLocateEvent}
+                onRetryObservation={props.onRetryObservation}
+                result={props.result}
+                run={run}
+                submitting={props.submitting}
+              />
             </div>
           </div>
         </>,
@@ -245,7 +247,9 @@ export function RunDetailBlocks({ run }: { run: Extract<RunRecord, { waits: unkn
                   <RunLink flowId={dispatch.flowId} runId={dispatch.runId} label={t("errorWorkflow.dispatched")} />: {dispatch.flowId}
                 </>
               )}
-              {dispatch.status === "failed" && <span className={destructiveText}>{`${t("errorWorkflow.failed")} (${dispatch.flowId}): ${dispatch.message}`}</span>}
+              {dispatch.status === "failed" && (
+                <span className={destructiveText}>{`${t("errorWorkflow.failed")} (${dispatch.flowId}): ${dispatch.message}`}</span>
+              )}
             </div>
           ))}
         </div>
@@ -280,11 +284,7 @@ function RunLink({ flowId, runId, label }: { flowId: string; runId: string; labe
   if (hrefFor === undefined) return <span>{`${label}: ${runId}`}</span>;
   const route = { flowId, view: "runs", runId } as const;
   return (
-    <a
-      href={hrefFor(route)}
-      className="text-primary underline-offset-2 hover:underline"
-      onClick={linkClickHandler(navigate && (() => navigate(route)))}
-    >
+    <a href={hrefFor(route)} className="text-primary underline-offset-2 hover:underline" onClick={linkClickHandler(navigate && (() => navigate(route)))}>
       {label}
     </a>
   );

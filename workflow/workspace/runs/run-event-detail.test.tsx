@@ -62,7 +62,18 @@ describe("RunEventDetail", () => {
   });
 
   it("shows the code of a code tool with its inputs, and other records in a disclosure", () => {
-    render(<RunEventDetail event={logLine("a", { kind: "tool", callId: "c", toolId: "t", status: "started", source: { kind: "code" }, input: { code: "return 1", inputs: { a: 1 } } })} />);
+    render(
+      <RunEventDetail
+        event={logLine("a", {
+          kind: "tool",
+          callId: "c",
+          toolId: "t",
+          status: "started",
+          source: { kind: "code" },
+          input: { code: "return 1", inputs: { a: 1 } },
+        })}
+      />,
+    );
     expect(screen.getByText("return 1")).toBeTruthy();
     expect(screen.getByRole("group", { name: "Inputs" })).toBeTruthy();
     cleanup();

@@ -47,7 +47,15 @@ export function RunText({ text }: { text: string }) {
         </TooltipButton>
       </div>
       {long && (
-        <UiButton type="button" variant="ghost" size="xs" className="self-start text-muted-foreground" aria-expanded={expanded} aria-controls={previewId} onClick={() => setExpanded(!expanded)}>
+        <UiButton
+          type="button"
+          variant="ghost"
+          size="xs"
+          className="self-start text-muted-foreground"
+          aria-expanded={expanded}
+          aria-controls={previewId}
+          onClick={() => setExpanded(!expanded)}
+        >
           <ChevronDownIcon aria-hidden="true" className={expanded ? "rotate-180" : undefined} />
           {t(expanded ? "run.collapseText" : "run.expandText")}
         </UiButton>

@@ -19,38 +19,61 @@ beforeEach(resetSequence);
 
 describe("agent trace records", () => {
   it.each([
-    ["a model round", { kind: "model", round: 2 }, "run.agentRound {\"round\":2}"],
+    ["a model round", { kind: "model", round: 2 }, 'run.agentRound {"round":2}'],
     ["round 0", { kind: "model", round: 0 }, undefined],
     ["a round written as text", { kind: "model", round: "2" }, undefined],
     ["a fractional round", { kind: "model", round: 1.5 }, undefined],
-    ["a finished round for tool calls", { kind: "model-step", round: 1, finishReason: "tool-calls" }, "run.agentRoundFinishedReason {\"round\":1,\"reason\":\"run.agentFinishTools\"}"],
-    ["an unknown finish reason", { kind: "model-step", round: 1, finishReason: "content-filter" }, "run.agentRoundFinishedReason {\"round\":1,\"reason\":\"content-filter\"}"],
-    ["no finish reason", { kind: "model-step", round: 3, finishReason: null }, "run.agentRoundFinished {\"round\":3}"],
-    ["a failed tool request", { kind: "model-tool", round: 1, callId: "c", toolName: "search", status: "failed" }, "run.agentToolRequestFailed {\"action\":\"search\"}"],
-    ["a read at a negative offset", { kind: "result", status: "read", pointer: "", offset: -5 }, "run.agentRead {\"pointer\":\"/\",\"offset\":-5}"],
+    [
+      "a finished round for tool calls",
+      { kind: "model-step", round: 1, finishReason: "tool-calls" },
+      'run.agentRoundFinishedReason {"round":1,"reason":"run.agentFinishTools"}',
+    ],
+    [
+      "an unknown finish reason",
+      { kind: "model-step", round: 1, finishReason: "content-filter" },
+      'run.agentRoundFinishedReason {"round":1,"reason":"content-filter"}',
+    ],
+    ["no finish reason", { kind: "model-step", round: 3, finishReason: null }, 'run.agentRoundFinished {"round":3}'],
+    [
+      "a failed tool request",
+      { kind: "model-tool", round: 1, callId: "c", toolName: "search", status: "failed" },
+      'run.agentToolRequestFailed {"action":"search"}',
+    ],
+    ["a read at a negative offset", { kind: "result", status: "read", pointer: "", offset: -5 }, 'run.agentRead {"pointer":"/","offset":-5}'],
     ["a tool with status pending", { kind: "tool", callId: "c", toolId: "x", status: "pending" }, undefined],
-    ["a code tool", { kind: "tool", callId: "c", toolId: "x", status: "started", source: { kind: "code" } }, "run.agentToolStarted {\"action\":\"agent.code\"}"],
+    ["a code tool", { kind: "tool", callId: "c", toolId: "x", status: "started", source: { kind: "code" } }, 'run.agentToolStarted {"action":"agent.code"}'],
     [
       "a tool whose stored result names the action",
-      { kind: "tool", callId: "c", toolId: "x", status: "completed", action: "own", output: { kind: "stored-result", result: { source: { action: "sheets.read" } } } },
-      "run.agentToolCompleted {\"action\":\"sheets.read\"}",
+      {
+        kind: "tool",
+        callId: "c",
+        toolId: "x",
+        status: "completed",
+        action: "own",
+        output: { kind: "stored-result", result: { source: { action: "sheets.read" } } },
+      },
+      'run.agentToolCompleted {"action":"sheets.read"}',
     ],
-    ["a tool with its own action only", { kind: "tool", callId: "c", toolId: "x", status: "rejected", action: "mail.send" }, "run.agentToolRejected {\"action\":\"mail.send\"}"],
-    ["a tool with nothing to name it", { kind: "tool", callId: "c", toolId: "x", status: "approval" }, "run.agentToolApproval {\"action\":\"run.agentTool\"}"],
+    [
+      "a tool with its own action only",
+      { kind: "tool", callId: "c", toolId: "x", status: "rejected", action: "mail.send" },
+      'run.agentToolRejected {"action":"mail.send"}',
+    ],
+    ["a tool with nothing to name it", { kind: "tool", callId: "c", toolId: "x", status: "approval" }, 'run.agentToolApproval {"action":"run.agentTool"}'],
   ])("%s", (_name, record, text) => {
     const event = logLine("agent", record as never);
     expect(parseAgentTraceRecord(event) === undefined).toBe(text === undefined);
     expect(agentTraceText(event, t)).toBe(text);
   });
 
-  it.each(["not json", "[1]", "null", "\"text\""])("reads %s as a plain log line", (message) => {
+  it.each(["not json", "[1]", "null", '"text"'])("reads %s as a plain log line", (message) => {
     expect(parseAgentTraceRecord(logLine("n", message))).toBeUndefined();
   });
 });
 
 describe("event texts, categories and tones", () => {
   it.each<[RunEvent, string, string[], string]>([
-    [runEvent("run.progress", { progress: 41.6 }), "run.eventProgress {\"progress\":42}", ["progress"], "neutral"],
+    [runEvent("run.progress", { progress: 41.6 }), 'run.eventProgress {"progress":42}', ["progress"], "neutral"],
     [runEvent("run.resolved", { source: "automatic" }), "run.eventWaitAutomatic", ["lifecycle"], "neutral"],
     [runEvent("run.resolved", {}), "run.eventWaitResolved", ["lifecycle"], "neutral"],
     [runEvent("run.completed", { result: null }), "run.eventCompleted", ["lifecycle", "output"], "success"],
@@ -59,7 +82,7 @@ describe("event texts, categories and tones", () => {
     [nodeEvent("node.completed", "a", { outputs: { x: 1 } }), "run.eventCompleted", ["lifecycle", "output"], "success"],
     [nodeEvent("node.failed", "a", { error: { code: "x", message: "m" }, handled: true }), "run.errorHandled", ["lifecycle"], "warning"],
     [nodeEvent("node.failed", "a", { error: { code: "x", message: "m" } }), "run.statusFailed", ["lifecycle"], "danger"],
-    [logLine("a", "hello", "warn"), "run.nodeLog {\"level\":\"warn\"}", ["log"], "neutral"],
+    [logLine("a", "hello", "warn"), 'run.nodeLog {"level":"warn"}', ["log"], "neutral"],
     [nodeEvent("node.artifact", "a", { artifact: {} }), "run.eventArtifact", ["artifact"], "neutral"],
   ])("%#: %s", (event, text, categories, tone) => {
     expect(runEventText(event, t)).toBe(text);

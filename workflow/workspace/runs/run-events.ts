@@ -334,7 +334,12 @@ export interface RunExecutionGroup {
   readonly toolResults: readonly StoredRunResult[];
 }
 
-function executionStatus(events: readonly RunEvent[], started: RunEvent | undefined, terminal: RunEvent | undefined, runStatus: RunStatus | undefined): RunExecutionStatus {
+function executionStatus(
+  events: readonly RunEvent[],
+  started: RunEvent | undefined,
+  terminal: RunEvent | undefined,
+  runStatus: RunStatus | undefined,
+): RunExecutionStatus {
   if (terminal?.kind === "node.completed") return "completed";
   if (terminal?.kind === "node.failed") return "failed";
   if (started === undefined || (runStatus !== "running" && runStatus !== "waiting")) return "unknown";

@@ -23,7 +23,11 @@ describe("run filter form", () => {
     ["a run id of blanks", { runId: "   " }, {}],
     ["a padded run id", { runId: " run42 " }, { runId: "run42" }],
     ["equal dates", { createdFrom: "2024-05-01T10:30", createdBefore: "2024-05-01T10:30" }, undefined],
-    ["dates one minute apart", { createdFrom: "2024-05-01T10:30", createdBefore: "2024-05-01T10:31" }, { createdFrom: "2024-05-01T10:30:00.000Z", createdBefore: "2024-05-01T10:31:00.000Z" }],
+    [
+      "dates one minute apart",
+      { createdFrom: "2024-05-01T10:30", createdBefore: "2024-05-01T10:31" },
+      { createdFrom: "2024-05-01T10:30:00.000Z", createdBefore: "2024-05-01T10:31:00.000Z" },
+    ],
     ["an unreadable date", { createdFrom: "2024-13-45T99:99" }, undefined],
     ["no source", { source: "", status: "failed" }, { status: "failed" }],
   ])("%s", (_name, patch, filter) => {

@@ -151,7 +151,9 @@ export function RunLogFilterMenu({ container, events, presentation, onChange }: 
         {overview ? (
           <UiDropdownMenuRadioGroup
             value={presentation.statusFilter}
-            onValueChange={(value: unknown) => (runStatusFilters as readonly unknown[]).includes(value) && presentation.setStatusFilter(value as RunStatusFilter)}
+            onValueChange={(value: unknown) =>
+              (runStatusFilters as readonly unknown[]).includes(value) && presentation.setStatusFilter(value as RunStatusFilter)
+            }
           >
             {runStatusFilters.map((value) => (
               <UiDropdownMenuRadioItem key={value} value={value} closeOnClick>
@@ -165,7 +167,11 @@ export function RunLogFilterMenu({ container, events, presentation, onChange }: 
               key={category}
               checked={presentation.filters.includes(category)}
               onCheckedChange={(checked: boolean) =>
-                onChange(checked ? [...presentation.filters.filter((chosen) => chosen !== category), category] : presentation.filters.filter((chosen) => chosen !== category))
+                onChange(
+                  checked
+                    ? [...presentation.filters.filter((chosen) => chosen !== category), category]
+                    : presentation.filters.filter((chosen) => chosen !== category),
+                )
               }
             >
               <span className="flex-1">{t(`run.filter.${category}`)}</span>
@@ -177,4 +183,3 @@ export function RunLogFilterMenu({ container, events, presentation, onChange }: 
     </UiDropdownMenu>
   );
 }
-

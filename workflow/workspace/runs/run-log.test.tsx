@@ -20,7 +20,13 @@ vi.mock("virtua", async () => {
         scrollOffset: 0,
         viewportSize: 0,
       }));
-      return <div role={role}>{data.map((item, index) => <Fragment key={index}>{children(item, index)}</Fragment>)}</div>;
+      return (
+        <div role={role}>
+          {data.map((item, index) => (
+            <Fragment key={index}>{children(item, index)}</Fragment>
+          ))}
+        </div>
+      );
     },
   };
 });
@@ -102,7 +108,11 @@ describe("run log", () => {
   });
 
   it("ends the timeline with the completed event itself and the overview with a result row", () => {
-    const events = [nodeEvent("node.started", "a"), nodeEvent("node.completed", "a", { outputs: {} }), runEvent("run.completed", { result: { ok: true } }, "2026-03-01T10:00:05.000Z")];
+    const events = [
+      nodeEvent("node.started", "a"),
+      nodeEvent("node.completed", "a", { outputs: {} }),
+      runEvent("run.completed", { result: { ok: true } }, "2026-03-01T10:00:05.000Z"),
+    ];
     const result: RunResult = { version: 1, runId: "run1", finishedAt: "2026-03-01T10:00:05.000Z", status: "completed", result: { ok: true } };
     render(<Harness events={events} run={summary({ status: "completed", startedAt: "2026-03-01T10:00:00.000Z" })} result={result} />);
     expect(rows()).toHaveLength(3);
@@ -115,7 +125,12 @@ describe("run log", () => {
     ["no run", { events: [] }, "No run yet", "Start a test run to see its events here."],
     ["a submission", { events: [], submitting: true }, "No run yet", "The run is being started."],
     ["a run without events", { events: [], run: summary() }, "No events yet", "Waiting for the first events…"],
-    ["a filter that hides everything", { events: [nodeEvent("node.progress", "a", { progress: 1 })], run: summary() }, "No events match the filter.", undefined],
+    [
+      "a filter that hides everything",
+      { events: [nodeEvent("node.progress", "a", { progress: 1 })], run: summary() },
+      "No events match the filter.",
+      undefined,
+    ],
   ])("shows the empty state for %s", (_name, props, title, description) => {
     render(<Harness {...props} />);
     const empty = screen.getAllByRole("status").at(-1)!;

@@ -120,7 +120,14 @@ interface LogModel {
   focusIndex: number;
 }
 
-function emptyTexts(t: FlowTextFunction, run: RunRecord | undefined, events: readonly RunEvent[], result: RunResult | undefined, nothingShown: boolean, submitting: boolean) {
+function emptyTexts(
+  t: FlowTextFunction,
+  run: RunRecord | undefined,
+  events: readonly RunEvent[],
+  result: RunResult | undefined,
+  nothingShown: boolean,
+  submitting: boolean,
+) {
   let description: string | undefined;
   if (submitting) description = t("run.submitting");
   else if (run === undefined) description = t("run.timelineEmpty");
@@ -165,7 +172,8 @@ function useLogModel(props: RunLogProps, t: FlowTextFunction): LogModel {
     if ((view === "overview" && base.terminal !== undefined) || (base.terminal === undefined && result !== undefined)) items.push({ type: "result" });
     const empty = emptyTexts(t, run, events, result, shown === 0, submitting);
     if (empty !== undefined) items.push({ type: "empty", ...empty });
-    const focusIndex = view === "timeline" && focus !== undefined ? items.findIndex((item) => item.type === "event" && item.event.sequence === focus.sequence) : -1;
+    const focusIndex =
+      view === "timeline" && focus !== undefined ? items.findIndex((item) => item.type === "event" && item.event.sequence === focus.sequence) : -1;
     return { items, titles, focusIndex, shownPrevious, ...base };
   }, [base, events, focus, groups, result, run, shownEvents, shownPrevious, submitting, t, titles, view]);
 }
@@ -307,7 +315,12 @@ function NoticeRow({ notice, eventsExpiresAt }: { notice: "expired" | "truncated
   );
 }
 
-function RowFrame({ tone, highlighted, children, ...rest }: { tone: RunTone; highlighted?: boolean; children: ReactNode } & Record<`data-${string}`, unknown> & { tabIndex?: number }) {
+function RowFrame({
+  tone,
+  highlighted,
+  children,
+  ...rest
+}: { tone: RunTone; highlighted?: boolean; children: ReactNode } & Record<`data-${string}`, unknown> & { tabIndex?: number }) {
   return (
     <div
       data-tone={tone}
@@ -351,7 +364,8 @@ function ExecutionRow({ group, model, props }: { group: RunExecutionGroup; model
   const nested = typeof scopeId === "string" && (!model.scopes.has(scopeId) || model.scopes.get(scopeId) !== undefined);
   const latest = group.latest;
   let body: ReactNode = null;
-  if (group.terminal !== undefined) body = <RunEventDetail event={group.terminal} {...(props.onConfigureConnector && { onConfigureConnector: props.onConfigureConnector })} />;
+  if (group.terminal !== undefined)
+    body = <RunEventDetail event={group.terminal} {...(props.onConfigureConnector && { onConfigureConnector: props.onConfigureConnector })} />;
   else if (latest !== undefined) {
     const text = agentTraceText(latest, t) ?? (latest.kind === "node.log" ? latest.payload.message : runEventText(latest, t));
     body = <RunText text={text} />;

@@ -2,18 +2,7 @@
 // buttons with their tooltip, labelled blocks with a JSON view, error blocks, and the
 // container that popups of the panel are drawn into.
 
-import {
-  BanIcon,
-  CheckIcon,
-  CircleCheckIcon,
-  CircleXIcon,
-  EllipsisIcon,
-  LoaderIcon,
-  PauseIcon,
-  PlayIcon,
-  TextIcon,
-  type LucideIcon,
-} from "lucide-react";
+import { BanIcon, CheckIcon, CircleCheckIcon, CircleXIcon, EllipsisIcon, LoaderIcon, PauseIcon, PlayIcon, TextIcon, type LucideIcon } from "lucide-react";
 import { createContext, useCallback, useContext, useState, type ReactNode } from "react";
 import { cn } from "../../kit/class-names";
 import { UiButton, type UiButtonProps } from "../../kit/ui-controls";
@@ -32,7 +21,6 @@ const eventIcons: Readonly<Record<RunEventIcon, LucideIcon>> = {
   ban: BanIcon,
   text: TextIcon,
 };
-
 
 export function RunIcon({ icon, className, spin = false }: { icon: RunEventIcon; className?: string; spin?: boolean }) {
   const Icon = eventIcons[icon];

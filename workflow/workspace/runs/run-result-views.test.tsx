@@ -47,7 +47,9 @@ describe("saved results dialog", () => {
     fireEvent.click(view!);
     expect(screen.getByRole("status").textContent).toBe("Loading result…");
     expect(screen.getAllByRole("button", { name: "Download" }).every((button) => button.hasAttribute("disabled"))).toBe(true);
-    reads[0]!.answer.resolve({ page: { pointer: "", complete: false, offset: 0, nextOffset: 20, entries: [{ pointer: "/items", type: "array", complete: false }] } });
+    reads[0]!.answer.resolve({
+      page: { pointer: "", complete: false, offset: 0, nextOffset: 20, entries: [{ pointer: "/items", type: "array", complete: false }] },
+    });
     await flush();
     expect(screen.getByText("Only part of this value is shown.")).toBeTruthy();
     fireEvent.click(screen.getByRole("button", { name: "Next page" }));

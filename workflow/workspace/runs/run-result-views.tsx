@@ -230,4 +230,3 @@ function ResultPage({ page, label, onRead }: { page: RunResultPage; label: strin
     </div>
   );
 }
-

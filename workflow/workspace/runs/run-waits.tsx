@@ -49,7 +49,10 @@ export function RunWaitCard({ waiting, resolvingActions, onResolve, onLocate }: 
   const valid = isValidWaitComment(comment);
   const Icon = delay ? TimerIcon : HourglassIcon;
   return (
-    <article className="flex min-w-0 flex-col gap-2 rounded-md border border-border bg-card px-3 py-2 text-xs" aria-label={delay ? t("delay.title") : waiting.prompt}>
+    <article
+      className="flex min-w-0 flex-col gap-2 rounded-md border border-border bg-card px-3 py-2 text-xs"
+      aria-label={delay ? t("delay.title") : waiting.prompt}
+    >
       <div className="flex min-w-0 items-start gap-2">
         <Icon aria-hidden="true" className="mt-0.5 size-3.5 shrink-0 text-muted-foreground" />
         <div className="min-w-0 flex-1 font-medium break-words whitespace-pre-wrap [overflow-wrap:anywhere]">{delay ? t("delay.title") : waiting.prompt}</div>

@@ -95,7 +95,10 @@ export function RunsPage({ store, flowName, onSourceChange, onClose, onConfigure
               <RunFilterFields form={form} onChange={change} />
               <RunList runs={list} selectedRunId={selected?.runId} store={store} />
             </section>
-            <section aria-label={selected === undefined ? t("runs.noSelection") : shortRunId(selected.runId)} className={cn("flex min-w-0 flex-col", narrow ? "shrink-0" : "min-h-0 flex-1")}>
+            <section
+              aria-label={selected === undefined ? t("runs.noSelection") : shortRunId(selected.runId)}
+              className={cn("flex min-w-0 flex-col", narrow ? "shrink-0" : "min-h-0 flex-1")}
+            >
               {selected === undefined ? (
                 <p className="m-auto px-4 text-center text-xs text-muted-foreground">{t("runs.noSelection")}</p>
               ) : (
@@ -130,20 +133,54 @@ function RunFilterFields({ form, onChange }: { form: RunFilterForm; onChange: Re
     <div className="grid shrink-0 grid-cols-2 gap-2 border-b border-border p-3">
       <label className={field}>
         <span className="font-medium">{t("runs.status")}</span>
-        <WorkbenchSelect options={statusOptions} value={form.status} ariaLabel={t("runs.status")} size="sm" portalRoot={container} onValueChange={(value) => onChange("status", value)} className="w-full" />
+        <WorkbenchSelect
+          options={statusOptions}
+          value={form.status}
+          ariaLabel={t("runs.status")}
+          size="sm"
+          portalRoot={container}
+          onValueChange={(value) => onChange("status", value)}
+          className="w-full"
+        />
       </label>
       <label className={field}>
         <span className="font-medium">{t("runs.source")}</span>
-        <WorkbenchSelect options={sourceOptions} value={form.source} ariaLabel={t("runs.source")} size="sm" portalRoot={container} onValueChange={(value) => onChange("source", value)} className="w-full" />
+        <WorkbenchSelect
+          options={sourceOptions}
+          value={form.source}
+          ariaLabel={t("runs.source")}
+          size="sm"
+          portalRoot={container}
+          onValueChange={(value) => onChange("source", value)}
+          className="w-full"
+        />
       </label>
       {/* The editor's own date field, in the editor's language: the browser's shows its own locale. */}
       <div className={field}>
-        <span className="font-medium" aria-hidden="true">{t("runs.createdFrom")}</span>
-        <TimeField format="date-time" precision="minute" label={t("runs.createdFrom")} value={form.createdFrom} invalid={rangeInvalid} onChange={(value) => onChange("createdFrom", typeof value === "string" ? value : "")} />
+        <span className="font-medium" aria-hidden="true">
+          {t("runs.createdFrom")}
+        </span>
+        <TimeField
+          format="date-time"
+          precision="minute"
+          label={t("runs.createdFrom")}
+          value={form.createdFrom}
+          invalid={rangeInvalid}
+          onChange={(value) => onChange("createdFrom", typeof value === "string" ? value : "")}
+        />
       </div>
       <div className={field}>
-        <span className="font-medium" aria-hidden="true">{t("runs.createdBefore")}</span>
-        <TimeField format="date-time" precision="minute" label={t("runs.createdBefore")} value={form.createdBefore} invalid={rangeInvalid} onChange={(value) => onChange("createdBefore", typeof value === "string" ? value : "")} />
+        <span className="font-medium" aria-hidden="true">
+          {t("runs.createdBefore")}
+        </span>
+        <TimeField
+          format="date-time"
+          precision="minute"
+          label={t("runs.createdBefore")}
+          value={form.createdBefore}
+          invalid={rangeInvalid}
+          onChange={(value) => onChange("createdBefore", typeof value === "string" ? value : "")}
+        />
       </div>
       {rangeInvalid && <p className={cn("col-span-2 text-xs", destructiveText)}>{t("runs.rangeInvalid")}</p>}
       <label className={field}>
@@ -265,7 +302,12 @@ function SelectedRun({
         )}
       </div>
       {isRunDetail(run) && <RunDetailBlocks run={run} />}
-      <RunWaitList run={run} resolvingActions={resolvingActions} onResolve={(waitId, action, comment) => void runs.resolve(waitId, action, comment)} onLocate={onLocateWait} />
+      <RunWaitList
+        run={run}
+        resolvingActions={resolvingActions}
+        onResolve={(waitId, action, comment) => void runs.resolve(waitId, action, comment)}
+        onLocate={onLocateWait}
+      />
       <div className="flex items-center gap-1 border-b border-border pb-1.5">
         <RunLogViewSwitch presentation={presentation} />
         <div className="flex-1" />
@@ -281,23 +323,22 @@ function SelectedRun({
         />
       </div>
       <div className="flex min-h-[24rem] min-w-0 flex-1 flex-col">
-      <RunLog
-        presentation={presentation}
-        resultClient={store.client}
-        events={events}
-        eventsExpiresAt={useObservable(runs.$.eventsExpiresAt)}
-        eventNodes={useObservable(store.$.runEventNodes)}
-        historyComplete={useObservable(runs.$.historyComplete)}
-        observationFailed={useObservable(runs.$.observationFailed)}
-        {...(onConfigureConnector && { onConfigureConnector })}
-        onLocateEvent={onLocateEvent}
-        onRetryObservation={() => void runs.retryObservation()}
-        result={useObservable(runs.$.result)}
-        run={run}
-        submitting={false}
-      />
+        <RunLog
+          presentation={presentation}
+          resultClient={store.client}
+          events={events}
+          eventsExpiresAt={useObservable(runs.$.eventsExpiresAt)}
+          eventNodes={useObservable(store.$.runEventNodes)}
+          historyComplete={useObservable(runs.$.historyComplete)}
+          observationFailed={useObservable(runs.$.observationFailed)}
+          {...(onConfigureConnector && { onConfigureConnector })}
+          onLocateEvent={onLocateEvent}
+          onRetryObservation={() => void runs.retryObservation()}
+          result={useObservable(runs.$.result)}
+          run={run}
+          submitting={false}
+        />
       </div>
     </div>
   );
 }
-

@@ -46,7 +46,10 @@ export function OutlineRow({ entry, onSelect, onFocusNode }: OutlineRowProps) {
         className="flex min-w-0 flex-1 items-center gap-2 rounded-md px-1.5 py-1 text-left text-sm text-foreground outline-none focus-visible:ring-2 focus-visible:ring-ring/50"
         onClick={() => onSelect(entry.id)}
       >
-        <span aria-hidden="true" className="flex size-7 shrink-0 items-center justify-center rounded-md border border-border bg-background text-muted-foreground [&_img]:size-[18px] [&_svg]:size-[18px]">
+        <span
+          aria-hidden="true"
+          className="flex size-7 shrink-0 items-center justify-center rounded-md border border-border bg-background text-muted-foreground [&_img]:size-[18px] [&_svg]:size-[18px]"
+        >
           {entry.icon === undefined ? fallback : <ContentIcon src={entry.icon} className="size-[18px]" fallback={fallback} />}
         </span>
         <span className="min-w-0 flex-1 truncate">{entry.title}</span>

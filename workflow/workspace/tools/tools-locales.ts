@@ -275,7 +275,8 @@ const toolsRu: ToolsTexts = {
   "toolPicker.connector": "Действие приложения",
   "toolPicker.workflow": "Процесс",
   "toolPicker.alias": "Имя инструмента",
-  "toolPicker.aliasInvalid": "Имя инструмента начинается с латинской буквы, содержит только латинские буквы, цифры, _ и -, не длиннее 64 символов и не повторяется.",
+  "toolPicker.aliasInvalid":
+    "Имя инструмента начинается с латинской буквы, содержит только латинские буквы, цифры, _ и -, не длиннее 64 символов и не повторяется.",
   "toolPicker.current": "Соответствует процессу",
   "toolPicker.summary": "Инструментов: {{tools}}, из них процессов: {{workflows}}",
   "workflow.groups.published": "Опубликованные",
@@ -324,7 +325,8 @@ const toolsFr: ToolsTexts = {
   "toolPicker.connector": "Action d’application",
   "toolPicker.workflow": "Workflow",
   "toolPicker.alias": "Nom de l’outil",
-  "toolPicker.aliasInvalid": "Un nom d’outil commence par une lettre, ne contient que des lettres, chiffres, _ et -, compte au plus 64 caractères et n’est pas répété.",
+  "toolPicker.aliasInvalid":
+    "Un nom d’outil commence par une lettre, ne contient que des lettres, chiffres, _ et -, compte au plus 64 caractères et n’est pas répété.",
   "toolPicker.current": "À jour avec le workflow",
   "toolPicker.summary": "{{tools}} outils, dont {{workflows}} workflows",
   "workflow.groups.published": "Publiés",

@@ -1,29 +1,9 @@
-import {
-  createContext,
-  memo,
-  startTransition,
-  useContext,
-  useEffect,
-  useRef,
-  useState,
-  type ComponentProps,
-  type CSSProperties,
-  type ReactNode,
-} from "react";
+import { createContext, memo, startTransition, useContext, useEffect, useRef, useState, type ComponentProps, type CSSProperties, type ReactNode } from "react";
 import { Check, Copy } from "lucide-react";
 import { useDesktopText } from "@interface/shell/desktop-text";
 import { Button, mergeClassNames } from "@interface/shell/kit";
 import { copyTextToClipboard } from "./clipboard";
-import {
-  FONT_BOLD,
-  FONT_ITALIC,
-  FONT_UNDERLINE,
-  cachedHighlight,
-  plainTokens,
-  watchHighlight,
-  type CodeToken,
-  type TokenizedCode,
-} from "./highlighter";
+import { FONT_BOLD, FONT_ITALIC, FONT_UNDERLINE, cachedHighlight, plainTokens, watchHighlight, type CodeToken, type TokenizedCode } from "./highlighter";
 import "./code-block.css";
 
 interface CodeBlockValue {
@@ -114,7 +94,15 @@ export interface CodeBlockBodyProps {
 /** Lines drawn as one part: parts off screen are skipped by layout, and each is its own unit of rendering. */
 export const CODE_PART_LINES = 200;
 
-const CodeLines = memo(function CodeLines({ lines, first, showLineNumbers }: { lines: readonly (readonly CodeToken[])[]; first: number; showLineNumbers: boolean }) {
+const CodeLines = memo(function CodeLines({
+  lines,
+  first,
+  showLineNumbers,
+}: {
+  lines: readonly (readonly CodeToken[])[];
+  first: number;
+  showLineNumbers: boolean;
+}) {
   return (
     <span className="code-block-part" style={{ containIntrinsicBlockSize: `auto ${(lines.length * 1.6).toFixed(1)}em` }}>
       {lines.map((line, index) => (

@@ -21,7 +21,12 @@ describe("highlightCode", () => {
     const colours = new Set(result.tokens.flat().map((token) => token.color));
     expect(colours.size).toBe(1);
     expect(result.tokens[1]).toEqual([]);
-    expect(result.tokens.flat().map((token) => token.content).join("")).toBe("fun main() = println(1)end");
+    expect(
+      result.tokens
+        .flat()
+        .map((token) => token.content)
+        .join(""),
+    ).toBe("fun main() = println(1)end");
   });
 
   it("shares one job between two equal blocks", async () => {

@@ -102,7 +102,11 @@ export function loadHighlighter(): Promise<HighlighterCore> {
       import("@shikijs/themes/github-light"),
       import("@shikijs/themes/github-dark"),
     ]);
-    return createHighlighterCore({ engine: createJavaScriptRegexEngine(), themes: [mendedColours(light.default, lightColourMends), mendedColours(dark.default, darkColourMends)], langs: [] });
+    return createHighlighterCore({
+      engine: createJavaScriptRegexEngine(),
+      themes: [mendedColours(light.default, lightColourMends), mendedColours(dark.default, darkColourMends)],
+      langs: [],
+    });
   })();
   sharedHighlighter = created;
   created.catch(() => {
@@ -179,16 +183,18 @@ const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 function tokensOf(lines: ReturnType<HighlighterCore["codeToTokensWithThemes"]>): CodeToken[][] {
   return lines.map((line) =>
-    line.filter((token) => token.content !== "").map((token) => {
-      const lightStyle = token.variants.light;
-      const darkStyle = token.variants.dark;
-      return {
-        content: token.content,
-        color: lightStyle?.color ?? "inherit",
-        ...(darkStyle?.color ? { darkColor: darkStyle.color } : {}),
-        fontStyle: Math.max(0, lightStyle?.fontStyle ?? 0),
-      };
-    }),
+    line
+      .filter((token) => token.content !== "")
+      .map((token) => {
+        const lightStyle = token.variants.light;
+        const darkStyle = token.variants.dark;
+        return {
+          content: token.content,
+          color: lightStyle?.color ?? "inherit",
+          ...(darkStyle?.color ? { darkColor: darkStyle.color } : {}),
+          fontStyle: Math.max(0, lightStyle?.fontStyle ?? 0),
+        };
+      }),
   );
 }
 

@@ -30,7 +30,11 @@ describe("archive listings", () => {
     expect([result.entries.length, result.truncated]).toEqual([count, truncated]);
   });
 
-  it.each(archiveFixtures().filter((fixture) => fixture.error).map((fixture) => [fixture.name, fixture.error]))("%s fails with %s", async (name, error) => {
+  it.each(
+    archiveFixtures()
+      .filter((fixture) => fixture.error)
+      .map((fixture) => [fixture.name, fixture.error]),
+  )("%s fails with %s", async (name, error) => {
     expect(await parse({ blob: new Blob([archives[name]!.bytes]), name, type: "archive" })).toEqual({ error });
   });
 
@@ -79,7 +83,13 @@ describe("delimited text", () => {
     ['"ab"cd,e\n', [["abcd", "e"]]],
     ["a\n\nb", [["a"], [""], ["b"]]],
     ["a,", [["a", ""]]],
-    ["\uFEFFh1,h2\n1,2", [["h1", "h2"], ["1", "2"]]],
+    [
+      "\uFEFFh1,h2\n1,2",
+      [
+        ["h1", "h2"],
+        ["1", "2"],
+      ],
+    ],
     ['"open', [["open"]]],
     ["", []],
   ])("%j gives %j", (text, rows) => {

@@ -77,11 +77,7 @@ const strictText = new TextDecoder("utf-8", { fatal: true });
 
 function unsafePath(name: string): boolean {
   return (
-    name === "" ||
-    name.includes("\0") ||
-    name.includes("\\") ||
-    name.startsWith("/") ||
-    name.split("/").some((segment) => segment === "." || segment === "..")
+    name === "" || name.includes("\0") || name.includes("\\") || name.startsWith("/") || name.split("/").some((segment) => segment === "." || segment === "..")
   );
 }
 
@@ -206,7 +202,7 @@ async function inflateEntry(entry: OfficeZipEntry, running: Running): Promise<Ui
   } finally {
     reader.cancel().catch(() => undefined);
   }
-  if (count !== entry.size || ((crc ^ 0xffffffff) >>> 0) !== entry.crc32) throw new Error("Office ZIP 条目大小或校验和不一致");
+  if (count !== entry.size || (crc ^ 0xffffffff) >>> 0 !== entry.crc32) throw new Error("Office ZIP 条目大小或校验和不一致");
   const bytes = new Uint8Array(count);
   let at = 0;
   for (const chunk of chunks) {

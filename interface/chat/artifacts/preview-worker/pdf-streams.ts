@@ -11,7 +11,6 @@ export const pdfLimits = {
   inputPiece: 16_384,
 } as const;
 
-
 import { indexOfBytes } from "./byte-search";
 import { INFLATED_TOO_BIG as PDF_TOO_BIG, pulledPieces } from "./office-zip";
 

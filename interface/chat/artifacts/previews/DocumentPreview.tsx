@@ -153,27 +153,58 @@ function PdfPages({ source }: { source: ArrayBuffer }) {
   return (
     <div className="pdf-preview relative flex h-full min-h-0 flex-col">
       <style>{SCOPED_VIEWER_CSS}</style>
-      <div role="group" aria-label={text("PDF 翻页与缩放")} className="flex items-center justify-center gap-1 border-b border-border px-2 py-1 text-xs text-muted-foreground">
+      <div
+        role="group"
+        aria-label={text("PDF 翻页与缩放")}
+        className="flex items-center justify-center gap-1 border-b border-border px-2 py-1 text-xs text-muted-foreground"
+      >
         <Button variant="ghost" size="icon-xs" aria-label={text("上一页")} title={text("上一页")} disabled={idle || state.page <= 1} onClick={() => goTo(-1)}>
           <ChevronLeft aria-hidden="true" />
         </Button>
         <span aria-live="polite" className="min-w-16 text-center tabular-nums">
           {state.page} / {state.count === 0 ? "…" : state.count}
         </span>
-        <Button variant="ghost" size="icon-xs" aria-label={text("下一页")} title={text("下一页")} disabled={idle || state.page >= state.count} onClick={() => goTo(1)}>
+        <Button
+          variant="ghost"
+          size="icon-xs"
+          aria-label={text("下一页")}
+          title={text("下一页")}
+          disabled={idle || state.page >= state.count}
+          onClick={() => goTo(1)}
+        >
           <ChevronRight aria-hidden="true" />
         </Button>
         <span className="mx-1 h-4 w-px bg-border" aria-hidden="true" />
-        <Button variant="ghost" size="icon-xs" aria-label={text("缩小")} title={text("缩小")} disabled={idle || state.scale <= PDF_MIN_SCALE} onClick={() => zoom(-1)}>
+        <Button
+          variant="ghost"
+          size="icon-xs"
+          aria-label={text("缩小")}
+          title={text("缩小")}
+          disabled={idle || state.scale <= PDF_MIN_SCALE}
+          onClick={() => zoom(-1)}
+        >
           <ZoomOut aria-hidden="true" />
         </Button>
         <span className="min-w-10 text-center tabular-nums">{Math.round(state.scale * 100)}%</span>
-        <Button variant="ghost" size="icon-xs" aria-label={text("放大")} title={text("放大")} disabled={idle || state.scale >= PDF_MAX_SCALE} onClick={() => zoom(1)}>
+        <Button
+          variant="ghost"
+          size="icon-xs"
+          aria-label={text("放大")}
+          title={text("放大")}
+          disabled={idle || state.scale >= PDF_MAX_SCALE}
+          onClick={() => zoom(1)}
+        >
           <ZoomIn aria-hidden="true" />
         </Button>
       </div>
       <div className="relative min-h-0 flex-1 bg-muted/40">
-        <div ref={container} role="region" aria-label={text("PDF 连续页面")} tabIndex={0} className="absolute inset-0 overflow-auto outline-none focus-visible:ring-2 focus-visible:ring-inset">
+        <div
+          ref={container}
+          role="region"
+          aria-label={text("PDF 连续页面")}
+          tabIndex={0}
+          className="absolute inset-0 overflow-auto outline-none focus-visible:ring-2 focus-visible:ring-inset"
+        >
           <div ref={pages} className="pdfViewer" />
         </div>
         {state.error ? (

@@ -36,7 +36,11 @@ function decodeReferences(value: string): string {
 function isRefresh(meta: string): boolean {
   const match = HTTP_EQUIV.exec(meta);
   if (!match) return false;
-  return decodeReferences(match[1] ?? match[2] ?? match[3] ?? "").trim().toLowerCase() === "refresh";
+  return (
+    decodeReferences(match[1] ?? match[2] ?? match[3] ?? "")
+      .trim()
+      .toLowerCase() === "refresh"
+  );
 }
 
 /**

@@ -33,7 +33,9 @@ describe("prepareHtmlPreview", () => {
     expect(prepareHtmlPreview("")).toContain('<meta name="color-scheme" content="light">');
     expect(prepareHtmlPreview("")).toContain("html,body{background:#ffffff;color:#303030}");
     // A file gets the panel's inset before its own styles, which may set another; a rendered document none.
-    expect(prepareHtmlPreview("<style>body{margin:0}</style>", { inset: true })).toMatch(/<style>body\{margin:16px 20px\}<\/style><style>body\{margin:0\}<\/style>$/);
+    expect(prepareHtmlPreview("<style>body{margin:0}</style>", { inset: true })).toMatch(
+      /<style>body\{margin:16px 20px\}<\/style><style>body\{margin:0\}<\/style>$/,
+    );
     expect(prepareHtmlPreview("<p>x</p>")).not.toContain("margin:16px");
   });
 });
@@ -83,7 +85,10 @@ describe("buildPreviewWorkbook", () => {
   it("writes every cell as a text value, formulas included", () => {
     const { preview } = parseDelimitedText('"=SUM(1,2)",007\n,x', ",");
     const snapshot = buildPreviewWorkbook(preview, "zhCN")!;
-    expect(snapshot.sheets[snapshot.sheetOrder[0]!]!.cellData).toEqual({ 0: { 0: { v: "=SUM(1,2)", t: 1 }, 1: { v: "007", t: 1 } }, 1: { 1: { v: "x", t: 1 } } });
+    expect(snapshot.sheets[snapshot.sheetOrder[0]!]!.cellData).toEqual({
+      0: { 0: { v: "=SUM(1,2)", t: 1 }, 1: { v: "007", t: 1 } },
+      1: { 1: { v: "x", t: 1 } },
+    });
     expect(buildPreviewWorkbook({ ...preview, workbook: [] }, "zhCN")).toBeUndefined();
   });
 

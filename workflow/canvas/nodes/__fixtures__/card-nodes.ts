@@ -101,7 +101,12 @@ export const cardGallery: DesignerNode[] = [
       {
         output: "large",
         groups: [
-          { expressions: [{ left: "total", operator: ">", right: "1000" }, { left: "currency", operator: "==", right: "EUR" }] },
+          {
+            expressions: [
+              { left: "total", operator: ">", right: "1000" },
+              { left: "currency", operator: "==", right: "EUR" },
+            ],
+          },
           { expressions: [{ left: "priority", operator: "is true" }] },
         ],
       },

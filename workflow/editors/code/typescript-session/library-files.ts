@@ -2,7 +2,10 @@
 // scripts against travel inside its bundle.
 
 const bundled = import.meta.glob<string>(
-  ["../../../../node_modules/typescript/lib/lib.es20*.d.ts", "../../../../node_modules/typescript/lib/lib.{es5,decorators,decorators.legacy,webworker,webworker.iterable,webworker.asynciterable}.d.ts"],
+  [
+    "../../../../node_modules/typescript/lib/lib.es20*.d.ts",
+    "../../../../node_modules/typescript/lib/lib.{es5,decorators,decorators.legacy,webworker,webworker.iterable,webworker.asynciterable}.d.ts",
+  ],
   { query: "?raw", import: "default", eager: true },
 );
 

@@ -7,8 +7,7 @@ import type { Transport } from "@codemirror/lsp-client";
 const blobScriptType = "text/javascript;charset=utf-8";
 
 export function createSessionWorker(script: string): Worker {
-  const fromDataUrl = () =>
-    new Worker(`data:text/javascript;charset=utf-8,${encodeURIComponent(script)}`, { type: "module" });
+  const fromDataUrl = () => new Worker(`data:text/javascript;charset=utf-8,${encodeURIComponent(script)}`, { type: "module" });
   let url: string;
   try {
     if (typeof Blob !== "function" || typeof URL.createObjectURL !== "function") return fromDataUrl();

@@ -67,11 +67,7 @@ function sendTyping(client: LSPClient, uri: string, typing: string): void {
   client.notification("vireZavu/typing", { typing, uri });
 }
 
-function sessionCompletionSource(
-  client: LSPClient,
-  uri: string,
-  prepareCompletion?: () => Promise<string | undefined | null>,
-): CompletionSource {
+function sessionCompletionSource(client: LSPClient, uri: string, prepareCompletion?: () => Promise<string | undefined | null>): CompletionSource {
   return async (context: CompletionContext): Promise<CompletionResult | null> => {
     if (prepareCompletion !== undefined) {
       const fresh = await prepareCompletion();
@@ -110,25 +106,16 @@ function sessionLint(client: LSPClient, uri: string): Extension {
   );
 }
 
-export async function loadTypeScriptExtension(
-  uri: string,
-  typing: string,
-  prepareCompletion?: () => Promise<string | undefined | null>,
-): Promise<Extension> {
+export async function loadTypeScriptExtension(uri: string, typing: string, prepareCompletion?: () => Promise<string | undefined | null>): Promise<Extension> {
   session ??= startTypeScriptSession();
   const client = await session;
   sendTyping(client, uri, typing);
   // One source object: the completion machinery tells sources apart by identity.
   const completion = [{ autocomplete: sessionCompletionSource(client, uri, prepareCompletion) }];
-  return [
-    client.plugin(uri, "javascript"),
-    EditorState.languageData.of(() => completion),
-    sessionLint(client, uri),
-  ];
+  return [client.plugin(uri, "javascript"), EditorState.languageData.of(() => completion), sessionLint(client, uri)];
 }
 
 export async function updateTypeScriptTyping(uri: string, typing: string): Promise<void> {
   if (session === undefined) return;
   sendTyping(await session, uri, typing);
 }
-

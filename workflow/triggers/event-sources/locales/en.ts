@@ -70,7 +70,7 @@ export const eventSourcesEn = {
   "eventSources.eventUnavailable": "The source does not deliver these events:",
   "eventSources.customEvent": "Custom event type",
   "eventSources.addCustom": "Add",
-  "eventSources.customInvalid": "Enter an event type of lower-case letters, digits, \"_\" and \".\", starting with a letter, at most 128 characters.",
+  "eventSources.customInvalid": 'Enter an event type of lower-case letters, digits, "_" and ".", starting with a letter, at most 128 characters.',
   "eventSources.defaultName": "Event source",
   "eventSources.appSourceName": "{{name}} events",
   "eventSources.selectApp": "Choose the application",

@@ -23,7 +23,8 @@ export const eventSourcesFr: EventSourceTexts = {
   "eventSources.secretsHint": "Copiez le Verification Token et l’Encrypt Key depuis la page Événements et rappels de l’application.",
   "eventSources.configureCallbackHint": "Saisissez les réglages d’événements de l’application pour que le service vérifie ses envois.",
   "eventSources.setupFeishu": "Définir l’adresse de requête dans Feishu",
-  "eventSources.setupFeishuHint": "Sur la page Événements et rappels de l’application, indiquez l’adresse ci-dessus comme adresse de requête et ajoutez les événements.",
+  "eventSources.setupFeishuHint":
+    "Sur la page Événements et rappels de l’application, indiquez l’adresse ci-dessus comme adresse de requête et ajoutez les événements.",
   "eventSources.eventsHint": "Abonnez aussi l’application Feishu aux mêmes événements, sinon ils n’arriveront jamais.",
   "eventSources.slackConnectHint": "Choisissez le bot Slack dont les messages démarrent des workflows.",
   "eventSources.slackSecretsHint": "Copiez le secret de signature depuis la page Basic Information de l’application Slack.",
@@ -70,7 +71,8 @@ export const eventSourcesFr: EventSourceTexts = {
   "eventSources.eventUnavailable": "La source ne transmet pas ces événements :",
   "eventSources.customEvent": "Type d’événement personnalisé",
   "eventSources.addCustom": "Ajouter",
-  "eventSources.customInvalid": "Saisissez un type d’événement de lettres minuscules, chiffres, « _ » et « . », commençant par une lettre, de 128 caractères au plus.",
+  "eventSources.customInvalid":
+    "Saisissez un type d’événement de lettres minuscules, chiffres, « _ » et « . », commençant par une lettre, de 128 caractères au plus.",
   "eventSources.defaultName": "Source d’événements",
   "eventSources.appSourceName": "Événements {{name}}",
   "eventSources.selectApp": "Choisir l’application",
@@ -134,7 +136,8 @@ export const eventSourcesFr: EventSourceTexts = {
   "eventSources.incompatibleChats": "Les discussions ne peuvent être choisies que pour les événements de message. Ce filtre est sans effet.",
   "eventSources.removeFilter": "Retirer le filtre",
   "eventSources.subscribeResource": "S’abonner à une ressource",
-  "eventSources.subscribeResourceHint": "Les événements de documents, d’agendas et d’approbations n’arrivent que pour les ressources auxquelles l’application est abonnée.",
+  "eventSources.subscribeResourceHint":
+    "Les événements de documents, d’agendas et d’approbations n’arrivent que pour les ressources auxquelles l’application est abonnée.",
   "eventSources.managementRequired": "Activez les abonnements aux ressources de la source pour utiliser ceci.",
   "eventSources.incompatibleResource": "Les événements choisis ne correspondent pas à la ressource enregistrée. Retirez-la ou choisissez d’autres événements.",
   "eventSources.documentType": "Type de document",

@@ -70,7 +70,7 @@ export const eventSourcesKo: EventSourceTexts = {
   "eventSources.eventUnavailable": "이 소스는 다음 이벤트를 전달하지 않습니다:",
   "eventSources.customEvent": "사용자 지정 이벤트 유형",
   "eventSources.addCustom": "추가",
-  "eventSources.customInvalid": "영문 소문자로 시작하고 소문자, 숫자, \"_\", \".\"로 이루어진 128자 이하의 이벤트 유형을 입력하세요.",
+  "eventSources.customInvalid": '영문 소문자로 시작하고 소문자, 숫자, "_", "."로 이루어진 128자 이하의 이벤트 유형을 입력하세요.',
   "eventSources.defaultName": "이벤트 소스",
   "eventSources.appSourceName": "{{name}} 이벤트",
   "eventSources.selectApp": "애플리케이션 선택",

@@ -48,8 +48,22 @@ const draftAccess: ConnectorAccessV1 = {
   mode: "selectable",
   sharedAccessDigest: "d",
   bindings: [
-    { accessBindingId: "b1", connectionId: "c-sales", providerId: "mail", source: { kind: "admin-delegation" }, connectionDisplayName: "Sales inbox", status: "active" },
-    { accessBindingId: "b2", connectionId: "c-old", providerId: "mail", source: { kind: "admin-delegation" }, connectionDisplayName: "Old billing inbox", status: "missing" },
+    {
+      accessBindingId: "b1",
+      connectionId: "c-sales",
+      providerId: "mail",
+      source: { kind: "admin-delegation" },
+      connectionDisplayName: "Sales inbox",
+      status: "active",
+    },
+    {
+      accessBindingId: "b2",
+      connectionId: "c-old",
+      providerId: "mail",
+      source: { kind: "admin-delegation" },
+      connectionDisplayName: "Old billing inbox",
+      status: "missing",
+    },
   ],
 };
 
@@ -89,7 +103,10 @@ export function usageStore() {
         },
       },
     },
-    connectorAccess: { $: observable({ access: draftAccess, loading: false, candidates: new Map(), candidateErrors: [], loadingCandidates: [] }), load: async () => {} },
+    connectorAccess: {
+      $: observable({ access: draftAccess, loading: false, candidates: new Map(), candidateErrors: [], loadingCandidates: [] }),
+      load: async () => {},
+    },
     connectors: { $: { actions: observable(new Map()) }, connect: async () => {} },
     publishedConnectionUsage: async (...args: unknown[]) => {
       calls.published.push(args);

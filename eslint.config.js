@@ -177,6 +177,8 @@ export default tseslint.config(
     rules: {
       "@typescript-eslint/no-unused-vars": ["error", { argsIgnorePattern: "^_", varsIgnorePattern: "^_" }],
       "@typescript-eslint/consistent-type-imports": "error",
+      // One import statement a module (and one more for its types), so a file's imports read as a list of what it uses.
+      "no-duplicate-imports": ["error", { allowSeparateTypeImports: true }],
     },
   },
   {

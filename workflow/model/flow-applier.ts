@@ -1,8 +1,7 @@
 import type { z } from "zod";
 import { checkCapabilities } from "./capabilities";
 import { replaceConditionOperand } from "./condition";
-import type { Binding, CodeModule, FlowContent, FlowEdge, FlowNode, NodeKind, TaskDefinition } from "./flow-document";
-import type { InputMapping } from "./flow-document";
+import type { Binding, CodeModule, FlowContent, FlowEdge, FlowNode, InputMapping, NodeKind, TaskDefinition } from "./flow-document";
 import {
   bindingSchema,
   codeModuleSchema,

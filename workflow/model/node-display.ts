@@ -2,9 +2,7 @@
 // own, its connector's, else its kind's), what runs a task, operator labels and the summary of
 // an agent's or code step's tools.
 
-import { buildImageIconSource, buildSpriteIconSource, initialsIconPrefix, placeholderIconSource } from "./icon-source";
-import type { IconSource } from "./icon-source";
-import { validateIconSprite } from "./icon-source";
+import { buildImageIconSource, buildSpriteIconSource, initialsIconPrefix, placeholderIconSource, validateIconSprite, type IconSource } from "./icon-source";
 import type { ConnectionRecord } from "./connector-actions";
 import { actionProviderId } from "./connector-references";
 import type { FlowTextFunction } from "./diagnostics";

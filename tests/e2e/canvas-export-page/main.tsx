@@ -4,10 +4,9 @@
 import "../../../interface/shell/styles";
 import type { DesignerEdge, DesignerModel, DesignerNode } from "../../../workflow/model/designer-model";
 import { flowToPng, type FlowToPngOptions } from "../../../workflow/canvas/export/png-export";
-import { FRAME_LOGOS, type ExportFrame } from "../../../workflow/canvas/export/export-frame";
+import { FRAME_LOGOS, IMAGE_PLACEHOLDER, type ExportFrame } from "../../../workflow/canvas/export/export-frame";
 import { parseAspectRatio } from "../../../workflow/canvas/export/export-geometry";
 import { downloadPng } from "../../../workflow/workbench/png-download";
-import { IMAGE_PLACEHOLDER } from "../../../workflow/canvas/export/export-frame";
 import { rasterizePng } from "../../../workflow/canvas/export/png-raster";
 import { settleImages, snapshotStyleProperties } from "../../../workflow/canvas/export/snapshot-prep";
 

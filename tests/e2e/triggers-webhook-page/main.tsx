@@ -5,9 +5,8 @@
 import { StrictMode, useState, type ReactNode } from "react";
 import { createRoot } from "react-dom/client";
 import "../../../interface/shell/styles";
-import { observable } from "../../../workflow/model";
+import { observable, revisionViewFor, type FlowContent } from "../../../workflow/model";
 import type { CronTime, InputPort } from "../../../workflow/model/flow-document";
-import { revisionViewFor, type FlowContent } from "../../../workflow/model";
 import { PublicationTriggersSection } from "../../../workflow/triggers/health/publication-triggers-section";
 import { TriggerScheduleEditor } from "../../../workflow/triggers/schedule/trigger-schedule-editor";
 import { WebhookDeploymentSection } from "../../../workflow/triggers/webhook/webhook-deployment-section";

@@ -2,10 +2,9 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testi
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { observable, type WritableObservable } from "../../model";
 import type { FlowLive, FlowSummary, Publication } from "../../workbench/service-decoders";
-import type { WorkbenchBusy } from "../../workbench/workbench-store";
+import type { WorkbenchBusy, WorkbenchStore } from "../../workbench/workbench-store";
 import { ActorBadge, shortPublicationId } from "./publication-parts";
 import { PublicationSnapshotView } from "./publication-snapshot-view";
-import type { WorkbenchStore } from "../../workbench/workbench-store";
 import { groupByLocalDay, PublicationsPanel } from "./publications-panel";
 
 afterEach(cleanup);

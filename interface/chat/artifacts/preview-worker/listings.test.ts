@@ -1,6 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { archiveFixtures, csvFixtures, xlsxOfSheets, xlsxWithDates, xlsxWithoutSheets } from "../../../../tests/fixtures/previews/hostile-files";
-import { buildTar } from "../../../../tests/fixtures/previews/hostile-files";
+import { archiveFixtures, buildTar, csvFixtures, xlsxOfSheets, xlsxWithDates, xlsxWithoutSheets } from "../../../../tests/fixtures/previews/hostile-files";
 import type { ArchiveListing } from "./archive-listing";
 import { listTarEntries } from "./archive-listing";
 import { handlePreviewRequest, type PreviewRequest } from "./dispatch";

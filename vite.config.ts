@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import { readFileSync, renameSync, rmSync } from "node:fs";
 import { createRequire } from "node:module";
 import { join, resolve } from "node:path";
@@ -5,7 +6,7 @@ import { fileURLToPath } from "node:url";
 import { defineConfig, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
 import unocss from "unocss/vite";
-import { META_CONTENT_SECURITY_POLICY } from "./packages/shared/src/content-security-policy";
+import { META_CONTENT_SECURITY_POLICY, THEME_SCRIPT_DIGEST } from "./packages/shared/src/content-security-policy";
 import { importPrimitivesByPackage, isBarrel, umbrellaNamespaces } from "./scripts/bundle-rules";
 import { builtManifestFile } from "./scripts/route-budgets";
 
@@ -34,12 +35,20 @@ function contentSecurityPolicyMeta(): Plugin {
 
 const THEME_SCRIPT = '<script src="/theme-init.js"></script>';
 
+/** The theme script's text, as the document carries it, refused unless the policy admits its digest. */
+function themeScriptText(): string {
+  const text = readFileSync(fromRoot("interface/public/theme-init.js"), "utf8");
+  const digest = `'sha256-${createHash("sha256").update(text).digest("base64")}'`;
+  if (digest !== THEME_SCRIPT_DIGEST) throw new Error(`interface/public/theme-init.js changed: set THEME_SCRIPT_DIGEST to ${digest}`);
+  if (/<\/script/i.test(text)) throw new Error("interface/public/theme-init.js must not contain </script");
+  return text;
+}
+
 /**
- * Starts the requests of the first screen's stylesheet and entry before the document's first
- * blocking script: the browser finds them only once the theme script has arrived and run, so
- * the theme script goes last in the head, where it still runs before anything is drawn. The
- * English catalogue gets no hint: a Chinese window never needs it, and the sign-in page's
- * budget holds the entry and everything the document preloads.
+ * The theme script is written into the document, last in its head: it runs before anything is
+ * drawn without a request the parser would wait for, and the first screen's stylesheet and entry
+ * are asked for before it runs. The English catalogue gets no hint: a Chinese window never needs
+ * it, and the sign-in page's budget holds the entry and everything the document preloads.
  */
 function firstScreenRequestsFirst(): Plugin {
   return {
@@ -50,7 +59,8 @@ function firstScreenRequestsFirst(): Plugin {
       handler(html, { filename }) {
         if (!filename.endsWith("/interface/index.html")) return html;
         if (!html.includes(THEME_SCRIPT)) throw new Error(`${filename} does not load the theme script as ${THEME_SCRIPT}`);
-        return html.replace(new RegExp(`[ \\t]*${THEME_SCRIPT}\\n?`), "").replace(/[ \t]*<\/head>/, `    ${THEME_SCRIPT}\n  </head>`);
+        const inline = `<script>${themeScriptText()}</script>`;
+        return html.replace(new RegExp(`[ \\t]*${THEME_SCRIPT}\\n?`), "").replace(/[ \t]*<\/head>/, () => `    ${inline}\n  </head>`);
       },
     },
   };

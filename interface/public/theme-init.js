@@ -1,5 +1,7 @@
 // Runs in the document head before the stylesheet and the modules, so a dark window
-// never flashes white. Kept a plain classic script: nothing may load before it.
+// never flashes white. Kept a plain classic script: nothing may load before it. The build
+// writes it into the document itself, which the page's policy admits by the text's digest
+// (THEME_SCRIPT_DIGEST: an edit here changes it); the development server loads it as a file.
 (function () {
   var preference = "system";
   try {

@@ -5,7 +5,7 @@
 
 import { createServer, type Server } from "node:net";
 import type { AddressInfo } from "node:net";
-import { metaContentSecurityPolicy, pageContentSecurityPolicy } from "@shared/content-security-policy";
+import { metaContentSecurityPolicy, pageContentSecurityPolicy, THEME_SCRIPT_DIGEST } from "@shared/content-security-policy";
 import { loadOutsideOrigins } from "../../src/endpoints";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startE2E, type E2E } from "./harness";
@@ -75,7 +75,7 @@ describe("the page document", () => {
     expect(inMeta.get("frame-src")).toBe(`'self' about: ${e2e.cloud.outsideOrigin}`);
     inMeta.delete("frame-src");
     expect(inMeta).toEqual(header);
-    expect(header.get("script-src")).toBe(`'self' 'unsafe-eval' ${e2e.cloud.outsideSettings.VESKO_OFFICE_SCRIPT}`);
+    expect(header.get("script-src")).toBe(`'self' 'unsafe-eval' ${THEME_SCRIPT_DIGEST} ${e2e.cloud.outsideSettings.VESKO_OFFICE_SCRIPT}`);
 
     await page.getByRole("heading", { name: "和 Vesko 一起开始" }).waitFor();
     expect(await page.evaluate(() => document.documentElement.dataset.theme)).toMatch(/^(light|dark)$/);
@@ -83,7 +83,7 @@ describe("the page document", () => {
   });
 
   it("answers a script file, a worker's among them, with the page's policy", async () => {
-    const answer = await e2e.page.request.get(new URL("/theme-init.js", e2e.page.url()).href);
+    const answer = await e2e.page.request.get(new URL("/startup-recovery.js", e2e.page.url()).href);
     expect(answer.status()).toBe(200);
     expect(answer.headers()["content-security-policy"]).toBe(pagePolicy.replaceAll("vesko-app://chat", new URL(e2e.page.url()).origin));
   });

@@ -2,10 +2,12 @@
 // files: a second build of the page gives byte-identical output.
 
 import { spawnSync } from "node:child_process";
+import { createHash } from "node:crypto";
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, relative } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
+import { THEME_SCRIPT_DIGEST } from "@shared/content-security-policy";
 import { repoRoot } from "../../src/main";
 
 const BUILT = join(repoRoot, "dist", "interface");
@@ -31,11 +33,22 @@ describe("the product build", () => {
     expect(built.filter((file) => file.endsWith(".map") || file.includes("gallery") || file.endsWith("manifest.json"))).toEqual([]);
   });
 
-  it("asks for the first screen's files before its first blocking script", () => {
+  it("asks for the first screen's files, then runs the theme script it carries, which the policy admits by digest", () => {
     const head = /<head>([\s\S]*)<\/head>/.exec(readFileSync(join(BUILT, "index.html"), "utf8"))?.[1] ?? "";
+    const scripts = [...head.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/g)];
+    // No script of the head makes the parser wait for a request: the theme script is the document's own text.
+    expect(scripts.filter(([, attributes]) => /\bsrc=/.test(attributes ?? "") && !/\basync\b|\btype="module"/.test(attributes ?? ""))).toEqual([]);
+    const inline = scripts.filter(([, attributes]) => !/\bsrc=/.test(attributes ?? ""));
+    expect(
+      inline.map(
+        ([, , text]) =>
+          `'sha256-${createHash("sha256")
+            .update(text ?? "")
+            .digest("base64")}'`,
+      ),
+    ).toEqual([THEME_SCRIPT_DIGEST]);
+    expect(head.trimEnd().endsWith("</script>")).toBe(true);
     const requests = [...head.matchAll(/<(script|link)\b[^>]*\b(?:src|href)="([^"]+)"/g)].map(([, tag, url]) => `${tag} ${url}`);
-    // The theme script blocks the parser; only what comes before it is fetched while it loads.
-    expect(requests.at(-1)).toBe("script /theme-init.js");
     expect(requests).toEqual(
       expect.arrayContaining([expect.stringMatching(/^script \/assets\/index-[\w-]+\.js$/), expect.stringMatching(/^link \/assets\/index-[\w-]+\.css$/)]),
     );

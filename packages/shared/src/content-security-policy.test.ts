@@ -7,6 +7,7 @@ import {
   META_CONTENT_SECURITY_POLICY,
   metaContentSecurityPolicy,
   pageContentSecurityPolicy,
+  THEME_SCRIPT_DIGEST,
   withMetaPolicy,
 } from "./content-security-policy";
 import { DEFAULT_OUTSIDE_ORIGINS, invalidOutsideOrigin, type OutsideOrigins } from "./outside-origins";
@@ -98,7 +99,7 @@ describe("policies built from the outside services' settings", () => {
 
   it("names no office script without a digest and no office frames without their origin; one origin once", () => {
     const found = directives(pageContentSecurityPolicy({ ...settings, officeScriptIntegrity: "", officeOrigin: "" }));
-    expect(found.get("script-src")).toEqual(["'self'", "'unsafe-eval'"]);
+    expect(found.get("script-src")).toEqual(["'self'", "'unsafe-eval'", THEME_SCRIPT_DIGEST]);
     expect(found.get("frame-src")).toEqual(["vesko-app://chat/__preview/html", "about:", settings.dashboardOrigin]);
     expect(directives(pageContentSecurityPolicy({ ...settings, dashboardOrigin: settings.officeOrigin })).get("frame-src")).toEqual([
       "vesko-app://chat/__preview/html",
@@ -106,7 +107,7 @@ describe("policies built from the outside services' settings", () => {
       settings.officeOrigin,
     ]);
     // A build told nothing admits the dashboard alone: the vendor's script has no digest yet.
-    expect(directives(CONTENT_SECURITY_POLICY).get("script-src")).toEqual(["'self'", "'unsafe-eval'"]);
+    expect(directives(CONTENT_SECURITY_POLICY).get("script-src")).toEqual(["'self'", "'unsafe-eval'", THEME_SCRIPT_DIGEST]);
     expect(directives(CONTENT_SECURITY_POLICY).get("frame-src")).toEqual([
       "vesko-app://chat/__preview/html",
       "about:",

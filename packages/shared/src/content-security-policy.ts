@@ -9,12 +9,20 @@ import { DEFAULT_OUTSIDE_ORIGINS, framedOutsideOrigins, type OutsideOrigins } fr
 
 type Directives = Readonly<Record<string, readonly string[]>>;
 
+/**
+ * The one inline script the page runs: the built document carries the pre-paint theme script
+ * (`interface/public/theme-init.js`) in its head, so nothing waits for a request before the first
+ * paint, and the policy admits exactly that text by its digest. The build refuses a script whose
+ * digest is not this one.
+ */
+export const THEME_SCRIPT_DIGEST = "'sha256-x9pSoA1jUWfSiOWwVlMTo7PQTcCXv9V5kwfTJrN/hAI='";
+
 const PAGE_DIRECTIVES: Directives = {
   "default-src": ["'self'"],
   // Only the workflow editor's JSON-schema validators need this: they compile schemas into
   // validator functions with `new Function`, and nothing else in the page may rely on it
-  // (a browser test holds that). Inline scripts stay refused (the document's own are files).
-  "script-src": ["'self'", "'unsafe-eval'"],
+  // (a browser test holds that). Inline scripts stay refused but the theme script, by its digest.
+  "script-src": ["'self'", "'unsafe-eval'", THEME_SCRIPT_DIGEST],
   // The kits and the headless component library position pop-ups through style attributes.
   "style-src": ["'self'", "'unsafe-inline'"],
   // Pasted and prepared images are data and blob addresses; nothing from other origins.
@@ -148,7 +156,9 @@ export function developmentContentSecurityPolicy(devServerURL: string, origins: 
       {
         ...PAGE_DIRECTIVES,
         "frame-src": PAGE_FRAME_SOURCES,
-        "script-src": [...(PAGE_DIRECTIVES["script-src"] ?? []), "'unsafe-inline'", server.origin],
+        // The server's documents load the theme script as a file and carry inline scripts of their
+        // own; a digest in the list would make the browser ignore 'unsafe-inline'.
+        "script-src": [...(PAGE_DIRECTIVES["script-src"] ?? []).filter((source) => source !== THEME_SCRIPT_DIGEST), "'unsafe-inline'", server.origin],
         "connect-src": [...(PAGE_DIRECTIVES["connect-src"] ?? []), server.origin, socket],
       },
       origins,

@@ -4,26 +4,40 @@
 // started before Node has read it. `npm run build` runs this; scripts/start.mjs runs it when
 // the bundle is missing or older than the host's sources.
 
-import { existsSync, readdirSync, readFileSync, rmSync, statSync } from "node:fs";
-import { dirname, join, resolve } from "node:path";
+import { readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { dirname, join, relative, resolve } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 
 export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 const hostFolder = join(repoRoot, "dist", "host");
 export const hostBundle = join(hostFolder, "start.js");
-const HOST_SOURCES = ["src", "cloud", join("packages", "shared", "src"), join("workflow", "model"), "scripts", "tsconfig.json", "package-lock.json"];
+/**
+ * The files the bundle was built from, written beside it: `npm start` checks only these (a few
+ * hundred, where the source folders hold several times as many with their tests), before the
+ * browser is started. A new source file counts once a listed file imports it, which changes
+ * that file; the libraries count through the lock file.
+ */
+const SOURCES_FILE = "sources.json";
+const ALWAYS_SOURCES = ["tsconfig.json", "package-lock.json", join("scripts", "build-host.mjs")];
 
-function newestChange(path) {
-  if (!existsSync(path)) return 0;
-  const stat = statSync(path);
-  if (!stat.isDirectory()) return stat.mtimeMs;
-  return readdirSync(path).reduce((newest, entry) => (entry === "node_modules" ? newest : Math.max(newest, newestChange(join(path, entry)))), stat.mtimeMs);
+/** True when the bundle below `root` exists and none of the files it was built from changed since (a missing one counts as changed). */
+export function hostBundleIsCurrent(root = repoRoot) {
+  const folder = join(root, "dist", "host");
+  const builtAt = statSync(join(folder, "start.js"), { throwIfNoEntry: false })?.mtimeMs;
+  if (builtAt === undefined) return false;
+  let sources;
+  try {
+    sources = JSON.parse(readFileSync(join(folder, SOURCES_FILE), "utf8"));
+  } catch {
+    return false;
+  }
+  const changedAt = (file) => statSync(join(root, file), { throwIfNoEntry: false })?.mtimeMs ?? Number.POSITIVE_INFINITY;
+  return Array.isArray(sources) && sources.every((file) => typeof file === "string" && changedAt(file) < builtAt);
 }
 
-export function hostBundleIsCurrent() {
-  if (!existsSync(hostBundle)) return false;
-  const builtAt = statSync(hostBundle).mtimeMs;
-  return HOST_SOURCES.every((source) => newestChange(join(repoRoot, source)) < builtAt);
+function ownSources(metafile) {
+  const inputs = Object.keys(metafile.inputs).filter((input) => !input.split(/[\\/]/).includes("node_modules"));
+  return [...new Set([...inputs.map((input) => relative(repoRoot, resolve(input))), ...ALWAYS_SOURCES])].sort();
 }
 
 const HOST_EXTERNALS = ["playwright-core", "vite", "esbuild", "electron", "electron-updater", "bufferutil", "utf-8-validate"];
@@ -46,7 +60,7 @@ const ownModuleUrls = {
 export async function bundleHost() {
   const { build } = await import("esbuild");
   rmSync(hostFolder, { recursive: true, force: true });
-  await build({
+  const { metafile } = await build({
     // The stand-in cloud runs in a thread of its own, from an entry of its own.
     entryPoints: { start: join(repoRoot, "scripts", "start.ts"), "stand-in-worker": join(repoRoot, "scripts", "stand-in-worker.ts") },
     outdir: hostFolder,
@@ -65,7 +79,10 @@ export async function bundleHost() {
     sourcemap: "linked",
     legalComments: "none",
     logLevel: "warning",
+    metafile: true,
   });
+  // Written after the bundle, so a bundle never looks current against a list it was not built from.
+  writeFileSync(join(hostFolder, SOURCES_FILE), `${JSON.stringify(ownSources(metafile), null, 1)}\n`);
 }
 
 const invokedDirectly = process.argv[1] !== undefined && import.meta.url === pathToFileURL(resolve(process.argv[1])).href;

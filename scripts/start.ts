@@ -6,7 +6,7 @@ import { existsSync, statSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { pathToFileURL } from "node:url";
 import { createServer, type AddressInfo } from "node:net";
-import { Worker } from "node:worker_threads";
+import type { Worker } from "node:worker_threads";
 // Only what spawning the browser needs is loaded before it: the rest of the host loads while it boots.
 import { hostRuntime, repoRoot } from "../src/host-paths";
 import { startEarlyBrowser } from "../src/platform/chromium/early-browser";
@@ -121,7 +121,9 @@ async function startStandIn(userData: string, outsidePort: number | undefined): 
     const { startCloud } = await import("../cloud/index");
     return startCloud({ dataFile, ...(outsidePort === undefined ? {} : { outsidePort }) });
   }
-  return standInThread(new Worker(STAND_IN_WORKER, { workerData: { dataFile, outsidePort } }));
+  // Loaded once the browser is on its way: nothing before the spawn needs threads.
+  const { Worker: Thread } = await import("node:worker_threads");
+  return standInThread(new Thread(STAND_IN_WORKER, { workerData: { dataFile, outsidePort } }));
 }
 
 function standInThread(worker: Worker): Promise<StandIn> {

@@ -3,11 +3,12 @@
 // tools each desktop ships. Every tool runs from an argument array, never through a shell.
 
 import { spawn, spawnSync, type ChildProcess, type SpawnOptions } from "node:child_process";
-import { accessSync, constants, mkdtempSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { mkdtempSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { delimiter, dirname, isAbsolute, join } from "node:path";
+import { dirname, isAbsolute, join } from "node:path";
 import { createInterface } from "node:readline";
 import type { Clipboard, NativeNotification, Notifications, NotificationOptions, OsPlatform, PowerEvents, Shell, Unsubscribe } from "../host-platform";
+import { currentOs, findExecutable } from "./environment";
 
 export type SpawnProcess = (command: string, args: readonly string[], options: SpawnOptions) => ChildProcess;
 
@@ -21,43 +22,12 @@ export class DesktopServiceError extends Error {
   override readonly name = "DesktopServiceError";
 }
 
-/** The port's name of the operating system this process runs on; other Unix systems count as Linux. */
-export function currentOs(): OsPlatform {
-  const os = process.platform;
-  return os === "darwin" || os === "win32" ? os : "linux";
-}
-
 function resolveEnvironment(options: DesktopEnvironment): Required<DesktopEnvironment> {
   return {
     platform: options.platform ?? currentOs(),
     env: options.env ?? process.env,
     spawn: options.spawn ?? ((command, args, spawnOptions) => spawn(command, [...args], spawnOptions)),
   };
-}
-
-/** The full path of a program on PATH, or undefined when no executable of that name is found. */
-export function findExecutable(name: string, env: NodeJS.ProcessEnv = process.env, platform: OsPlatform = currentOs()): string | undefined {
-  const path = env.PATH ?? env.Path ?? "";
-  // Batch files cannot start without a shell, so on Windows only programs count.
-  const suffixes = platform === "win32" ? [".exe", ".com"] : [""];
-  for (const folder of path.split(delimiter)) {
-    if (folder === "") continue;
-    for (const suffix of suffixes) {
-      const candidate = join(folder, name + suffix);
-      if (isExecutableFile(candidate)) return candidate;
-    }
-  }
-  return undefined;
-}
-
-function isExecutableFile(path: string): boolean {
-  try {
-    if (!statSync(path).isFile()) return false;
-    accessSync(path, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -2,10 +2,10 @@
 // display can show a window, the application-data folder and the preferred languages.
 // Everything takes the environment as a parameter so tests can set it.
 
+import { accessSync, constants, statSync } from "node:fs";
 import { homedir } from "node:os";
-import { join } from "node:path";
+import { delimiter, join } from "node:path";
 import type { OsPlatform } from "../host-platform";
-import { findExecutable } from "./desktop-services";
 
 export type Environment = Readonly<Record<string, string | undefined>>;
 
@@ -21,8 +21,34 @@ export class ChromiumNotFoundError extends Error {
   }
 }
 
+/** The port's name of the operating system this process runs on; other Unix systems count as Linux. */
 export function currentOs(): OsPlatform {
   return process.platform === "darwin" || process.platform === "win32" ? process.platform : "linux";
+}
+
+/** The full path of a program on PATH, or undefined when no executable of that name is found. */
+export function findExecutable(name: string, env: Environment = process.env, platform: OsPlatform = currentOs()): string | undefined {
+  const path = env.PATH ?? env.Path ?? "";
+  // Batch files cannot start without a shell, so on Windows only programs count.
+  const suffixes = platform === "win32" ? [".exe", ".com"] : [""];
+  for (const folder of path.split(delimiter)) {
+    if (folder === "") continue;
+    for (const suffix of suffixes) {
+      const candidate = join(folder, name + suffix);
+      if (isExecutableFile(candidate)) return candidate;
+    }
+  }
+  return undefined;
+}
+
+function isExecutableFile(path: string): boolean {
+  try {
+    if (!statSync(path).isFile()) return false;
+    accessSync(path, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 export function findChromium(env: Environment, os: OsPlatform): string {

@@ -28,13 +28,14 @@ import { launchBrowser, type BrowserLaunch, type LaunchedBrowser } from "./brows
 import { rememberedPort, rememberPort, START_PATH, START_URL, windowLaunch, type EarlyBrowser, type ServerParts } from "./early-browser";
 import { ChromiumWindow, type ScriptNames, type WindowServices, type WindowTarget } from "./chromium-window";
 import type { DevToolsSession } from "./devtools-connection";
-import { createDesktopClipboard, createDesktopNotifications, createDesktopShell, createPowerEvents, findExecutable } from "./desktop-services";
+import { createDesktopClipboard, createDesktopNotifications, createDesktopShell, createPowerEvents } from "./desktop-services";
 import { AdapterDialogs, type SaveDialogResult } from "./dialogs";
 import {
   currentOs,
   defaultAppDataDir,
   defaultDownloadsDir,
   findChromium,
+  findExecutable,
   hasDisplay,
   RESOLVER_RULES_SETTING,
   systemLanguages,

@@ -6,7 +6,7 @@ import { spawn } from "node:child_process";
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Environment } from "./environment";
-import { findExecutable } from "./desktop-services";
+import { findExecutable } from "./environment";
 
 /** One argument of a desktop entry's Exec line: quoted, then escaped as a string value. */
 export function desktopExecArgument(argument: string): string {

@@ -7,7 +7,7 @@ import { createCipheriv, createDecipheriv, randomBytes } from "node:crypto";
 import { closeSync, constants, fstatSync, mkdirSync, openSync, readSync, renameSync, rmSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import type { SecureStorage } from "../host-platform";
-import { findExecutable } from "./desktop-services";
+import { findExecutable } from "./environment";
 
 export type SecureStorageBackend = "secret-service" | "key-file";
 

@@ -2,7 +2,7 @@
 // Electron's own API, with no behaviour of its own beyond telling our windows and frames apart.
 
 import { join } from "node:path";
-import { currentOs } from "../chromium/desktop-services";
+import { currentOs } from "../chromium/environment";
 import type { HostPlatform } from "../host-platform";
 import { createAppLifecycle } from "./app";
 import {

@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "nod
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { browserArguments, turnOffTranslation, type BrowserLaunch } from "./browser";
+import { browserArguments, launchArguments, turnOffTranslation, type BrowserLaunch } from "./browser";
 
 const folders: string[] = [];
 afterEach(() => folders.splice(0).forEach((folder) => rmSync(folder, { recursive: true, force: true })));
@@ -38,5 +38,15 @@ describe("the window's browser profile", () => {
     const launch = { headless: true, sandbox: true } as BrowserLaunch;
     expect(browserArguments(launch)).not.toContain("--test-type");
     expect(browserArguments({ ...launch, sandbox: false })).toContain("--test-type");
+  });
+
+  it("gives each feature list once, with every feature the switches name (the browser would keep only the last)", () => {
+    const args = launchArguments({ headless: true, sandbox: true, profileDir: "/p", appUrl: "http://127.0.0.1:1/" } as BrowserLaunch);
+    const disabled = args.filter((arg) => arg.startsWith("--disable-features="));
+    expect(disabled).toHaveLength(1);
+    expect(disabled[0]?.split("=")[1]?.split(",")).toEqual(expect.arrayContaining(["IsolateSandboxedIframes", "PaintHolding", "MediaRouter"]));
+    expect(args.filter((arg) => arg.startsWith("--enable-features="))).toHaveLength(1);
+    // The page's address stays the last argument: a headless browser opens it as its first tab.
+    expect(args.at(-1)).toBe("http://127.0.0.1:1/");
   });
 });

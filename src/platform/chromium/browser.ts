@@ -131,9 +131,32 @@ export interface LaunchedBrowser {
   close(): Promise<void>;
 }
 
+/** Switches whose lists add up; the browser reads only the last of each, so each is given once. */
+const LIST_SWITCHES = ["--disable-features=", "--enable-features="];
+
+function withListsMerged(args: readonly string[]): string[] {
+  const lists = new Map<string, Set<string>>();
+  const out: string[] = [];
+  for (const arg of args) {
+    const prefix = LIST_SWITCHES.find((list) => arg.startsWith(list));
+    if (prefix === undefined) out.push(arg);
+    else if (!lists.has(prefix)) {
+      lists.set(prefix, new Set());
+      out.push(prefix);
+    }
+    if (prefix !== undefined)
+      arg
+        .slice(prefix.length)
+        .split(",")
+        .filter(Boolean)
+        .forEach((name) => lists.get(prefix)?.add(name));
+  }
+  return out.map((arg) => (lists.has(arg) ? `${arg}${[...(lists.get(arg) ?? [])].join(",")}` : arg));
+}
+
 /** Every argument of the browser's command line, in the order the library would give them. */
 export function launchArguments(launch: BrowserLaunch): string[] {
-  return [
+  return withListsMerged([
     ...DRIVER_SWITCHES,
     ...(launch.headless ? HEADLESS_SWITCHES : []),
     ...(launch.sandbox ? [] : ["--no-sandbox"]),
@@ -141,7 +164,7 @@ export function launchArguments(launch: BrowserLaunch): string[] {
     `--user-data-dir=${launch.profileDir}`,
     // The application window names its page with --app; a headless browser opens it as its first tab.
     ...(launch.headless ? [launch.appUrl] : []),
-  ];
+  ]);
 }
 
 /** Answers once the browser process runs; it boots meanwhile. */

@@ -45,11 +45,11 @@ describe("value helpers", () => {
     const cyclic: Record<string, unknown> = {};
     cyclic.self = cyclic;
     const child = { x: 1 };
-    // eslint-disable-next-line no-sparse-arrays
     const cases: [unknown, boolean][] = [
       [cyclic, false],
       [{ a: child, b: child }, true],
       [new Date(), false],
+      // eslint-disable-next-line no-sparse-arrays
       [[1, , 3], false],
       [Infinity, false],
       [undefined, false],

@@ -327,8 +327,9 @@ function useCatalogueRows({ options, browseOptions, searchOptions, presentation 
 
   const base = useMemo(
     () => baseCatalogueItems(options, titles, presentation),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
     [options, titles.connectorActions, titles.integrationTriggers, titles.triggers, presentation],
-  ); // eslint-disable-line react-hooks/exhaustive-deps
+  );
   const fetchedItems = useMemo(() => catalogueListItems(fetched.data ?? [], presentation), [fetched.data, presentation]);
   const queryActive = query.trim() !== "";
   const rows = displayedCatalogueRows(searchedCatalogueItems(query, base, fetchedItems), titles, { presentation, queryActive, open: openGroups });

@@ -399,12 +399,7 @@ export class EventStream {
   }
 
   async #take(block: FramedBlock): Promise<void> {
-    let event: unknown;
-    try {
-      event = JSON.parse(block.data);
-    } catch {
-      event = undefined;
-    }
+    const event = parseJson(block.data);
     if (!isRecord(event) || typeof event.event !== "string") {
       // Unreadable content is never delivered again, so the stream moves past it.
       this.#cursor = Math.max(this.#cursor, block.id);

@@ -8,7 +8,8 @@ import { TextShimmer, mergeClassNames } from "../../shell/kit";
 import { connectorCallOf, toolStepStatus, toolSummaryOf, type ActivityBlock } from "../presentation/tool-activity";
 import { ToolDetailCard } from "../tools";
 import { shortPath } from "../tools/tool-views";
-import { DisclosureChevron, HeaderTooltip } from "./disclosure-parts";
+import { TooltipAbove } from "../shared/tooltip";
+import { DisclosureChevron } from "./disclosure-parts";
 import {
   commandDisplayText,
   connectorDetailText,
@@ -113,7 +114,7 @@ export function ToolStepRow({
 
   return (
     <div data-slot="tool-step" data-status={status} data-open={open || undefined} className="min-w-0">
-      <HeaderTooltip tooltip={tooltip}>
+      <TooltipAbove tooltip={tooltip}>
         <button
           ref={button}
           type="button"
@@ -147,7 +148,7 @@ export function ToolStepRow({
           </span>
           <DisclosureChevron open={open} />
         </button>
-      </HeaderTooltip>
+      </TooltipAbove>
       {open && <ToolStepContent block={block} name={name} locale={locale} />}
     </div>
   );

@@ -14,7 +14,8 @@ import { MessageMarkdown } from "../markdown";
 import { ProcessViewport, type ProcessViewportHandle } from "../message-parts/process-viewport";
 import { connectorCallOf, type TurnProcessModel } from "../presentation/tool-activity";
 import { connectionsQueryKey } from "../shared/connections-query";
-import { DisclosureChevron, HeaderTooltip } from "./disclosure-parts";
+import { TooltipAbove } from "../shared/tooltip";
+import { DisclosureChevron } from "./disclosure-parts";
 import { ProcessDisclosure } from "./process-disclosure";
 import {
   autoOpenProcess,
@@ -115,7 +116,7 @@ export function TurnProcessPanel({ model, useVeskoMascot = false, onBeforeDisclo
 
   return (
     <section data-slot="turn-process" data-status={model.status} data-open={open || undefined} className="min-w-0 rounded-lg border border-border bg-muted/20">
-      <HeaderTooltip tooltip={tooltip}>
+      <TooltipAbove tooltip={tooltip}>
         <button
           ref={heading}
           type="button"
@@ -136,7 +137,7 @@ export function TurnProcessPanel({ model, useVeskoMascot = false, onBeforeDisclo
           <TurnDuration timing={model.timing} streaming={model.streaming} />
           <DisclosureChevron open={open} pointing="down" />
         </button>
-      </HeaderTooltip>
+      </TooltipAbove>
       <span role="status" className="sr-only">
         {model.streaming ? text(model.activity) : ""}
       </span>

@@ -6,11 +6,12 @@ import { withoutBidiControls } from "@shared/display-name";
 import { useCallback, useEffect, useMemo, useRef, useState, type Dispatch, type ReactNode, type RefObject, type SetStateAction } from "react";
 import { createPortal } from "react-dom";
 import { useDesktopText } from "@interface/shell/desktop-text";
-import { EmptyState } from "@interface/shell/empty-state";
 import { Button } from "@interface/shell/kit";
 import { useOptionalChatWorkspace, type SidePanelKind } from "@interface/shell/workspace";
 import { useChatRequestAdapter } from "@interface/chat/shared/request-adapter";
-import { loadArtifactPanel, loadedArtifactPanel, type ArtifactPanelComponent } from "./artifact-panel-loader";
+import { useOnDemandModule } from "@interface/chat/shared/on-demand-view";
+import { RetryFailure } from "@interface/chat/shared/retry-failure";
+import { artifactPanelChunk, loadArtifactPanel, loadedArtifactPanel } from "./artifact-panel-loader";
 import { SidePanel, useSidePanelLayout } from "@interface/chat/side-panel";
 import { ArtifactContextProvider, artifactIdentity, type ArtifactContextValue, type ArtifactViewMode } from "@interface/chat/artifacts/artifact-context";
 import { ArtifactLoading } from "@interface/chat/artifacts/artifact-loading";
@@ -71,34 +72,9 @@ function refreshedCollection(files: readonly ArtifactFile[], items: readonly Tim
 }
 
 function usePanelModule(wanted: boolean) {
-  const [Panel, setPanel] = useState<ArtifactPanelComponent | undefined>(() => loadedArtifactPanel());
-  const [failed, setFailed] = useState(false);
-  const [attempt, setAttempt] = useState(0);
-  useEffect(() => {
-    if (!wanted || Panel || failed) return;
-    let live = true;
-    loadArtifactPanel().then(
-      (component) => live && setPanel(() => component),
-      (error: unknown) => {
-        console.error("Failed to load artifact panel:", error);
-        if (live) setFailed(true);
-      },
-    );
-    return () => {
-      live = false;
-    };
-  }, [wanted, Panel, failed, attempt]);
-  const prefetch = useCallback(() => {
-    if (loadedArtifactPanel()) return;
-    loadArtifactPanel().then(
-      (component) => setPanel(() => component),
-      () => undefined,
-    );
-  }, []);
-  const retry = useCallback(() => {
-    setFailed(false);
-    setAttempt((value) => value + 1);
-  }, []);
+  const { module: Panel, failed, retry } = useOnDemandModule(artifactPanelChunk, wanted, "artifact panel");
+  // Fetched ahead on a hover: a failure here is met again, and shown, once the panel is wanted.
+  const prefetch = useCallback(() => void loadArtifactPanel().catch(() => undefined), []);
   return { Panel, failed, prefetch, retry };
 }
 
@@ -116,18 +92,7 @@ function PanelPlaceholder({ file, failed, onRetry, onClose }: { file: ArtifactFi
       </header>
       <div className="min-h-0 flex-1">
         {failed ? (
-          <EmptyState
-            illustration="crash"
-            role="alert"
-            compact
-            description={text("无法加载预览面板，请重试。")}
-            action={
-              <Button variant="outline" size="sm" onClick={onRetry}>
-                {text("重试")}
-              </Button>
-            }
-            className="artifact-status h-full"
-          />
+          <RetryFailure description={text("无法加载预览面板，请重试。")} onRetry={onRetry} className="artifact-status h-full" />
         ) : (
           <ArtifactLoading file={file} label={text("正在加载预览…")} className="h-full" />
         )}

@@ -2,7 +2,7 @@
 // first successful load is kept for the page's life so later layouts draw it at once.
 
 import type { ComponentType } from "react";
-import { onDemand } from "@shared/on-demand";
+import { onDemand, type OnDemand } from "@shared/on-demand";
 import type { ArtifactPanelProps } from "./artifact-panel";
 
 export type ArtifactPanelComponent = ComponentType<ArtifactPanelProps>;
@@ -12,6 +12,9 @@ type PanelImport = () => Promise<{ ArtifactPanel: ArtifactPanelComponent }>;
 const importPanel: PanelImport = () => import("./artifact-panel");
 
 const panelChunk = onDemand(async () => (await importPanel()).ArtifactPanel);
+
+/** The chunk itself, for views that wait for it. */
+export const artifactPanelChunk: OnDemand<ArtifactPanelComponent> = panelChunk;
 
 /** Empty until the first load succeeds. */
 export function loadedArtifactPanel(): ArtifactPanelComponent | undefined {

@@ -6,7 +6,6 @@ import { withoutBidiControls } from "@shared/display-name";
 import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
 import { Maximize2, Minimize2, MoreHorizontal, PanelRightClose, X } from "lucide-react";
 import { useDesktopText } from "@interface/shell/desktop-text";
-import { EmptyState } from "@interface/shell/empty-state";
 import { Button, DropdownMenu, DropdownMenuContent, DropdownMenuItem, DropdownMenuSeparator, DropdownMenuTrigger, mergeClassNames } from "@interface/shell/kit";
 import { FileActionMenuItems, FileContextMenu, useFileOperation } from "@interface/chat/files";
 import { ArtifactFileIcon } from "@interface/chat/artifacts/artifact-icons";
@@ -14,6 +13,7 @@ import { ArtifactLoading } from "@interface/chat/artifacts/artifact-loading";
 import { localBlobFor, type PreviewBlobCache } from "@interface/chat/artifacts/blob-cache";
 import type { ArtifactFile } from "@interface/chat/artifacts/chat-records";
 import { artifactFetchMode, artifactFormat, artifactFormatLabel, fetchVariant, formatFileSize, previewCacheKey } from "@interface/chat/artifacts/formats";
+import { RetryFailure } from "@interface/chat/shared/retry-failure";
 import { ArtifactImageThumb } from "./artifact-image-thumb";
 import { ArtifactPreview } from "./artifact-preview";
 import { artifactCacheKey, startArtifactLoad } from "./start-load";
@@ -329,22 +329,7 @@ function PanelBody({ file, loaded, mode, infoOnly, zoom }: PanelBodyProps): Reac
   const text = useDesktopText();
   const sizeText = (bytes: number | undefined) => (bytes === undefined ? text("未知") : formatFileSize(bytes));
   if (infoOnly) return <InfoList file={file} size={sizeText(file.bytes)} />;
-  if (loaded.error) {
-    return (
-      <EmptyState
-        illustration="crash"
-        role="alert"
-        compact
-        description={text(loaded.error)}
-        action={
-          <Button variant="outline" size="sm" onClick={loaded.retry}>
-            {text("重试")}
-          </Button>
-        }
-        className="artifact-status h-full"
-      />
-    );
-  }
+  if (loaded.error) return <RetryFailure description={text(loaded.error)} onRetry={loaded.retry} className="artifact-status h-full" />;
   if (!loaded.blob || !loaded.url) return <ArtifactLoading file={file} label={text("正在读取文件…")} className="h-full" />;
   if (mode === "info") return <InfoList file={file} size={formatFileSize(loaded.blob.size)} />;
   return (

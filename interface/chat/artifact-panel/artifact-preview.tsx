@@ -5,8 +5,8 @@ import { withoutBidiControls } from "@shared/display-name";
 import { Component, lazy, Suspense, useEffect, useState, type ErrorInfo, type ReactNode } from "react";
 import { useDesktopText } from "@interface/shell/desktop-text";
 import { EmptyState } from "@interface/shell/empty-state";
-import { Button } from "@interface/shell/kit";
 import { MessageMarkdown } from "@interface/chat/markdown";
+import { RetryFailure } from "@interface/chat/shared/retry-failure";
 import { ArtifactLoading } from "@interface/chat/artifacts/artifact-loading";
 import type { ArtifactFile } from "@interface/chat/artifacts/chat-records";
 import { artifactFormat } from "@interface/chat/artifacts/formats";
@@ -31,15 +31,6 @@ const ArchivePreview = lazy(loadArchivePreview);
 /** Text already read from a blob; it goes when the blob goes. */
 const textByBlob = new WeakMap<Blob, string>();
 
-function RetryButton({ onRetry }: { onRetry: () => void }) {
-  const text = useDesktopText();
-  return (
-    <Button variant="outline" size="sm" onClick={onRetry}>
-      {text("重试")}
-    </Button>
-  );
-}
-
 export function PreviewUnavailable({ message }: { message: string }) {
   const text = useDesktopText();
   return <EmptyState illustration="file-unsupported" compact description={text(message)} className="artifact-status h-full" />;
@@ -48,12 +39,10 @@ export function PreviewUnavailable({ message }: { message: string }) {
 function BrokenFile({ onRetry }: { onRetry: () => void }) {
   const text = useDesktopText();
   return (
-    <EmptyState
+    <RetryFailure
       illustration="file-unsupported"
-      role="alert"
-      compact
       description={text("浏览器无法显示此文件，或内容已损坏。你仍可下载原文件。")}
-      action={<RetryButton onRetry={onRetry} />}
+      onRetry={onRetry}
       className="artifact-status h-full"
     />
   );
@@ -83,16 +72,7 @@ export class PreviewErrorBoundary extends Component<BoundaryProps, { failed: boo
 
 function PreviewCrash({ onRetry }: { onRetry: () => void }) {
   const text = useDesktopText();
-  return (
-    <EmptyState
-      illustration="crash"
-      role="alert"
-      compact
-      description={text("无法预览此文件，你仍可下载原文件。")}
-      action={<RetryButton onRetry={onRetry} />}
-      className="artifact-status h-full"
-    />
-  );
+  return <RetryFailure description={text("无法预览此文件，你仍可下载原文件。")} onRetry={onRetry} className="artifact-status h-full" />;
 }
 
 function useDelayed(ms: number): boolean {

@@ -1,6 +1,7 @@
 // Reading one file of a session through the backend's attachment routes, within the size
 // limit of the asked rendition and with the backend's rate limits and refusals handled.
 
+import { eachPiece } from "@shared/stream-pieces";
 import { enqueueFetch, type FetchPriority, type PromoteFetch } from "./fetch-queue";
 import { previewURL, type PreviewVariant } from "./formats";
 
@@ -81,15 +82,12 @@ export async function readLimitedBlob(response: Response, variant: PreviewVarian
   const chunks: Uint8Array<ArrayBuffer>[] = [];
   let total = 0;
   try {
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) break;
+    await eachPiece(reader, (value) => {
       total += value.byteLength;
       if (total > limit) throw new Error(PREVIEW_TOO_LARGE);
       chunks.push(new Uint8Array(value));
-    }
+    });
   } finally {
-    reader.cancel().catch(() => undefined);
     reader.releaseLock();
   }
   return new Blob(chunks, { type });

@@ -2,6 +2,7 @@
 // 96 × 96, scaled with a high-quality filter and kept as a small WebP data address.
 
 import type { Pica } from "pica";
+import { withDecodedBitmap } from "../shared/decoded-bitmap";
 
 export const AVATAR_SIDE = 96;
 export const AVATAR_MAX_BYTES = 2 * 1024 * 1024;
@@ -45,13 +46,7 @@ function loadResizer(): Promise<Pica> {
 }
 
 export async function avatarDataUrl(file: Blob): Promise<string> {
-  let bitmap: ImageBitmap;
-  try {
-    bitmap = await createImageBitmap(file);
-  } catch {
-    throw new Error(AVATAR_UNREADABLE);
-  }
-  try {
+  return withDecodedBitmap(file, AVATAR_UNREADABLE, async (bitmap) => {
     const crop = coverCrop(bitmap.width, bitmap.height);
     const source = document.createElement("canvas");
     source.width = Math.max(1, Math.round(crop.width));
@@ -62,7 +57,5 @@ export async function avatarDataUrl(file: Blob): Promise<string> {
     target.height = AVATAR_SIDE;
     await (await loadResizer()).resize(source, target);
     return target.toDataURL("image/webp", AVATAR_QUALITY);
-  } finally {
-    bitmap.close();
-  }
+  });
 }

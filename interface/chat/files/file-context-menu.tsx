@@ -1,7 +1,7 @@
 // Right-click menus on file cards, images and collections. Editable fields inside a card keep
 // the system's own menu, and a menu here never also opens the message's menu around it.
 
-import { Fragment, useRef, useState, type MouseEvent, type ReactNode } from "react";
+import { Fragment, useRef, useState, type ComponentType, type MouseEvent, type ReactNode } from "react";
 import { Copy, Eye } from "lucide-react";
 import { copyTextToClipboard } from "@interface/chat/artifacts/code-block";
 import type { ArtifactFile, PreviewBlobCache } from "@interface/chat/artifacts";
@@ -36,15 +36,24 @@ const triggerHandlers = {
   },
 };
 
-function ActionItems({ groups }: { groups: FileAction[][] }) {
+/** The parts one kind of menu draws its items with: a right-click menu, or an open dropdown. */
+interface MenuParts {
+  readonly Item: ComponentType<{ disabled: boolean; onSelect: () => void; children: ReactNode }>;
+  readonly Separator: ComponentType;
+}
+
+const contextMenuParts: MenuParts = { Item: ContextMenuItem, Separator: ContextMenuSeparator };
+const dropdownMenuParts: MenuParts = { Item: DropdownMenuItem, Separator: DropdownMenuSeparator };
+
+function ActionItems({ groups, parts: { Item, Separator } = contextMenuParts }: { groups: FileAction[][]; parts?: MenuParts }) {
   return groups.map((group, index) => (
     <Fragment key={index}>
-      {index > 0 ? <ContextMenuSeparator /> : null}
+      {index > 0 ? <Separator /> : null}
       {group.map((action) => (
-        <ContextMenuItem key={action.label} disabled={action.disabled} onSelect={action.select}>
+        <Item key={action.label} disabled={action.disabled} onSelect={action.select}>
           {action.icon}
           {action.label}
-        </ContextMenuItem>
+        </Item>
       ))}
     </Fragment>
   ));
@@ -155,15 +164,5 @@ export function CollectionContextMenu({ files, baseURL, cache, identityFor, onOp
 /** The same groups inside an already open dropdown menu (the artifact panel's header). */
 export function FileActionMenuItems(props: FileActionProps) {
   const groups = useFileActionGroups(props);
-  return groups.map((group, index) => (
-    <Fragment key={index}>
-      {index > 0 ? <DropdownMenuSeparator /> : null}
-      {group.map((action) => (
-        <DropdownMenuItem key={action.label} disabled={action.disabled} onSelect={action.select}>
-          {action.icon}
-          {action.label}
-        </DropdownMenuItem>
-      ))}
-    </Fragment>
-  ));
+  return <ActionItems groups={groups} parts={dropdownMenuParts} />;
 }

@@ -3,6 +3,7 @@
 // compares them by identity.
 
 import { isRecord } from "@shared/is-record";
+import { parseJson } from "@shared/json-text";
 import { isScenarioId } from "./scenario-headings";
 
 export interface BusinessProfile {
@@ -43,12 +44,7 @@ function storage(): Storage | null {
 
 export function parseGuideState(raw: string | null | undefined): GuideState {
   if (!raw) return emptyGuideState;
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(raw);
-  } catch {
-    return emptyGuideState;
-  }
+  const parsed = parseJson(raw);
   if (!isRecord(parsed)) return emptyGuideState;
   const profile = isRecord(parsed.sharedProfile) ? parsed.sharedProfile : {};
   const activeScenarioByBot: Record<string, string | null> = {};

@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
 import { Button, mergeClassNames, type ButtonProps } from "../../shell/kit";
-import { Tooltip, TooltipContent, TooltipTrigger } from "../shared/tooltip";
+import { TooltipAbove } from "../shared/tooltip";
 
 export interface MessageActionButtonProps extends ButtonProps {
   readonly tooltip?: string;
@@ -16,12 +16,5 @@ export function MessageActionButton({ tooltip, label, variant = "ghost", size = 
     </Button>
   );
   if (!tooltip) return button;
-  return (
-    <Tooltip>
-      <TooltipTrigger asChild>{button}</TooltipTrigger>
-      <TooltipContent side="top" sideOffset={4}>
-        {tooltip}
-      </TooltipContent>
-    </Tooltip>
-  );
+  return <TooltipAbove tooltip={tooltip}>{button}</TooltipAbove>;
 }

@@ -3,11 +3,11 @@
 import { useEffect, useState } from "react";
 import { useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
 import { useDesktopText } from "../../shell/desktop-text";
-import { Button, Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle, Input, ListSkeleton } from "../../shell/kit";
+import { Input, ListSkeleton } from "../../shell/kit";
 import { QueryErrorNotice } from "../../shell/services";
 import { mergeClassNames } from "../../shell/lib/class-names";
 import { MemberAvatar } from "./member-avatar";
-import { OrganizationFailure } from "./organization-fields";
+import { OrganizationFormDialog } from "./organization-fields";
 import { organizationQueryKeys } from "./organization-keys";
 import { addOrganizationMember, organizationErrorText, type OrganizationMember, type OrganizationRecord } from "./organization-requests";
 import { searchUsers, type UserSearchResult } from "./user-lookups";
@@ -117,50 +117,39 @@ export function AddMemberDialog({ team, members, open, onOpenChange, onDirectory
 
   const canSubmit = chosen !== null && trimmed === settled && !busy;
   return (
-    <Dialog open={open} onOpenChange={(next) => !next && close()}>
-      <DialogContent onEscapeKeyDown={(event) => busy && event.preventDefault()} onInteractOutside={(event) => busy && event.preventDefault()}>
-        <form
-          className="flex flex-col gap-4"
-          onSubmit={(event) => {
-            event.preventDefault();
-            if (canSubmit) add.mutate(chosen);
+    <OrganizationFormDialog
+      open={open}
+      busy={busy}
+      title={text("添加成员")}
+      description={
+        <>
+          {text("搜索 Quelm 用户并添加到")} {team.name}
+          {text("，新成员默认使用成员角色。")}
+        </>
+      }
+      error={add.error}
+      submitLabel={text(busy ? "正在添加…" : "添加成员")}
+      submitDisabled={!canSubmit}
+      onClose={close}
+      onSubmit={() => canSubmit && add.mutate(chosen)}
+    >
+      <label className="flex flex-col gap-1.5 text-sm">
+        <span>{text("用户")}</span>
+        <Input
+          value={value}
+          disabled={busy}
+          autoFocus
+          placeholder={text("输入至少两个字符搜索姓名或账号…")}
+          onChange={(event) => {
+            setValue(event.target.value);
+            setChosen(null);
+            add.reset();
           }}
-        >
-          <DialogHeader>
-            <DialogTitle>{text("添加成员")}</DialogTitle>
-            <DialogDescription>
-              {text("搜索 Quelm 用户并添加到")} {team.name}
-              {text("，新成员默认使用成员角色。")}
-            </DialogDescription>
-          </DialogHeader>
-          <label className="flex flex-col gap-1.5 text-sm">
-            <span>{text("用户")}</span>
-            <Input
-              value={value}
-              disabled={busy}
-              autoFocus
-              placeholder={text("输入至少两个字符搜索姓名或账号…")}
-              onChange={(event) => {
-                setValue(event.target.value);
-                setChosen(null);
-                add.reset();
-              }}
-            />
-          </label>
-          <div data-slot="user-search-results" aria-busy={waiting && trimmed.length >= MIN_SEARCH_LENGTH} className="max-h-64 min-h-24 overflow-y-auto">
-            {results}
-          </div>
-          <OrganizationFailure error={add.error} />
-          <DialogFooter>
-            <Button type="button" variant="outline" disabled={busy} onClick={close}>
-              {text("取消")}
-            </Button>
-            <Button type="submit" disabled={!canSubmit}>
-              {text(busy ? "正在添加…" : "添加成员")}
-            </Button>
-          </DialogFooter>
-        </form>
-      </DialogContent>
-    </Dialog>
+        />
+      </label>
+      <div data-slot="user-search-results" aria-busy={waiting && trimmed.length >= MIN_SEARCH_LENGTH} className="max-h-64 min-h-24 overflow-y-auto">
+        {results}
+      </div>
+    </OrganizationFormDialog>
   );
 }

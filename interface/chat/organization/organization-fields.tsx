@@ -1,8 +1,9 @@
-// The parts the create dialog and the profile form share: the name field with its hint, and
-// the failure of the last attempt.
+// The parts the organisation's dialogs and the profile form share: the name field with its
+// hint, the failure of the last attempt, and the dialog around a form that is being sent.
 
+import type { ReactNode } from "react";
 import { useDesktopText } from "../../shell/desktop-text";
-import { Alert, AlertDescription, Input } from "../../shell/kit";
+import { Alert, AlertDescription, Button, Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle, Input } from "../../shell/kit";
 import { ORGANIZATION_NAME_LIMIT, isValidOrganizationName, organizationErrorText, organizationNameHint } from "./organization-requests";
 
 export interface OrganizationNameFieldProps {
@@ -42,5 +43,53 @@ export function OrganizationFailure({ error }: { readonly error: unknown }) {
     <Alert variant="destructive">
       <AlertDescription>{text(organizationErrorText(error))}</AlertDescription>
     </Alert>
+  );
+}
+
+export interface OrganizationFormDialogProps {
+  readonly open: boolean;
+  /** While the form is sent the dialog stays: no cancel, no Escape, no click outside. */
+  readonly busy: boolean;
+  readonly title: string;
+  readonly description: ReactNode;
+  /** The last attempt's failure, shown above the buttons. */
+  readonly error: unknown;
+  readonly submitLabel: string;
+  readonly submitDisabled: boolean;
+  readonly onClose: () => void;
+  readonly onSubmit: () => void;
+  readonly children: ReactNode;
+}
+
+export function OrganizationFormDialog(props: OrganizationFormDialogProps) {
+  const { open, busy, onClose } = props;
+  const text = useDesktopText();
+  return (
+    <Dialog open={open} onOpenChange={(next) => !next && onClose()}>
+      <DialogContent onEscapeKeyDown={(event) => busy && event.preventDefault()} onInteractOutside={(event) => busy && event.preventDefault()}>
+        <form
+          className="flex flex-col gap-4"
+          onSubmit={(event) => {
+            event.preventDefault();
+            props.onSubmit();
+          }}
+        >
+          <DialogHeader>
+            <DialogTitle>{props.title}</DialogTitle>
+            <DialogDescription>{props.description}</DialogDescription>
+          </DialogHeader>
+          {props.children}
+          <OrganizationFailure error={props.error} />
+          <DialogFooter>
+            <Button type="button" variant="outline" disabled={busy} onClick={onClose}>
+              {text("取消")}
+            </Button>
+            <Button type="submit" disabled={props.submitDisabled}>
+              {props.submitLabel}
+            </Button>
+          </DialogFooter>
+        </form>
+      </DialogContent>
+    </Dialog>
   );
 }

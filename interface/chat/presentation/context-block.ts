@@ -1,18 +1,16 @@
 // The machine-readable context the workspace appends to a message it sends; the
 // conversation shows only what the user typed.
 
+import { isRecord } from "@shared/is-record";
+import { parseJson } from "@shared/json-text";
+
 const kinds = ["vesko-workspace-context", "vesko-workflow-context"] as const;
 const FILE_MARKER_LINE = /^@file:`[^`]+`$/;
 
 function blockCounts(json: string): boolean {
-  let value: unknown;
-  try {
-    value = JSON.parse(json);
-  } catch {
-    return false;
-  }
-  if (typeof value !== "object" || value === null) return false;
-  const { version, teamID, view } = value as Record<string, unknown>;
+  const value = parseJson(json);
+  if (!isRecord(value)) return false;
+  const { version, teamID, view } = value;
   return version === 1 && typeof teamID === "string" && typeof view === "string";
 }
 

@@ -1,6 +1,9 @@
 // How a finished tool call ended, read from its result, and the task list the backend
 // keeps across a context compression.
 
+import { isRecord } from "@shared/is-record";
+import { parseJson } from "@shared/json-text";
+
 export type ToolOutcome = "succeeded" | "failed" | "stopped" | "ended";
 export type PlanStatus = "pending" | "in_progress" | "completed" | "cancelled";
 
@@ -27,20 +30,12 @@ const knownTools: ReadonlySet<string> = new Set([
 const STOPPED = /^(?:interrupted|aborted|task cancel{1,2}ed)[.!。]?$/i;
 
 /** An object that is neither a list nor null. */
-export function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
 /** A tool input or result as a JSON object: the object itself, or the object a JSON text holds. */
 export function readToolPayload(value: unknown): Record<string, unknown> | undefined {
-  if (isPlainObject(value)) return value;
+  if (isRecord(value)) return value;
   if (typeof value !== "string") return undefined;
-  try {
-    const parsed: unknown = JSON.parse(value);
-    return isPlainObject(parsed) ? parsed : undefined;
-  } catch {
-    return undefined;
-  }
+  const parsed = parseJson(value);
+  return isRecord(parsed) ? parsed : undefined;
 }
 
 export function toolOutcomeOf(tool: string, result: unknown): ToolOutcome {

@@ -1,12 +1,12 @@
 // A thinking or plan step of a turn's process.
 
 import { createElement, useRef, useState } from "react";
-import { ChevronRight } from "lucide-react";
 import { useDesktopText } from "../../shell/desktop-text";
 import { mergeClassNames } from "../../shell/kit";
 import { MessageMarkdown } from "../markdown";
 import type { TurnBlockEntry } from "../presentation/tool-activity";
 import { isBlockStreaming, planStatusLabels } from "./process-rules";
+import { DisclosureChevron } from "./disclosure-parts";
 import { PlanIcon, PlanStatusIcon, ThinkingIcon } from "./step-icons";
 import { useDisclosureAnchor, type BeforeDisclosure } from "./tool-step-row";
 
@@ -76,10 +76,7 @@ export function ProcessDisclosure({ item, preference, onOpenChange, onBeforeDisc
         {!open && isPlan && items.length > 0 && (
           <span className="text-xs tabular-nums text-muted-foreground">{text("{0}/{1} 已完成", done, items.length)}</span>
         )}
-        <ChevronRight
-          aria-hidden
-          className={mergeClassNames("size-4 shrink-0 text-muted-foreground transition-transform motion-reduce:transition-none", open && "rotate-90")}
-        />
+        <DisclosureChevron open={open} />
       </button>
       {open && (
         <div className="py-1 pr-2 pl-9 text-sm">

@@ -2,14 +2,14 @@
 // its input and output. The contents are built only while the row is open.
 
 import { createElement, useId, useLayoutEffect, useRef, useState } from "react";
-import { ChevronRight } from "lucide-react";
 import { ProviderIcon, type ConnectorProvider } from "../../console/connectors";
 import { useDesktopText, useDesktopTextContext } from "../../shell/desktop-text";
 import { TextShimmer, mergeClassNames } from "../../shell/kit";
 import { connectorCallOf, toolStepStatus, toolSummaryOf, type ActivityBlock } from "../presentation/tool-activity";
 import { ToolDetailCard } from "../tools";
 import { shortPath } from "../tools/tool-views";
-import { Tooltip, TooltipContent, TooltipTrigger } from "../shared/tooltip";
+import { TooltipAbove } from "../shared/tooltip";
+import { DisclosureChevron } from "./disclosure-parts";
 import {
   commandDisplayText,
   connectorDetailText,
@@ -114,49 +114,41 @@ export function ToolStepRow({
 
   return (
     <div data-slot="tool-step" data-status={status} data-open={open || undefined} className="min-w-0">
-      <Tooltip>
-        <TooltipTrigger asChild>
-          <button
-            ref={button}
-            type="button"
-            aria-expanded={open}
-            aria-describedby={statusId}
-            onClick={toggle}
-            className="flex w-full min-w-0 items-center gap-2 rounded-md px-2 py-1.5 text-left text-sm hover:bg-muted/60 focus-visible:outline-none focus-visible:ring-[3px] focus-visible:ring-ring/50"
-          >
-            {/* Named by what it shows, after the call it is, so the visible words stay part of the name. */}
-            <span className="sr-only">{text("工具调用 {0}", name)}</span>
-            <span className="flex size-5 shrink-0 items-center justify-center text-muted-foreground">{icon}</span>
-            <span className="min-w-0 shrink-0 font-medium">{status === "running" ? <TextShimmer>{title}</TextShimmer> : title}</span>
-            {context && (
-              <span title={summary.detail} className={mergeClassNames("min-w-0 flex-1 truncate text-muted-foreground", summary.code && "font-mono text-xs")}>
-                {summary.code ? <code>{context}</code> : context}
+      <TooltipAbove tooltip={tooltip}>
+        <button
+          ref={button}
+          type="button"
+          aria-expanded={open}
+          aria-describedby={statusId}
+          onClick={toggle}
+          className="flex w-full min-w-0 items-center gap-2 rounded-md px-2 py-1.5 text-left text-sm hover:bg-muted/60 focus-visible:outline-none focus-visible:ring-[3px] focus-visible:ring-ring/50"
+        >
+          {/* Named by what it shows, after the call it is, so the visible words stay part of the name. */}
+          <span className="sr-only">{text("工具调用 {0}", name)}</span>
+          <span className="flex size-5 shrink-0 items-center justify-center text-muted-foreground">{icon}</span>
+          <span className="min-w-0 shrink-0 font-medium">{status === "running" ? <TextShimmer>{title}</TextShimmer> : title}</span>
+          {context && (
+            <span title={summary.detail} className={mergeClassNames("min-w-0 flex-1 truncate text-muted-foreground", summary.code && "font-mono text-xs")}>
+              {summary.code ? <code>{context}</code> : context}
+            </span>
+          )}
+          {!context && <span className="flex-1" />}
+          <span id={statusId} className="flex shrink-0 items-center gap-1.5 text-xs text-muted-foreground">
+            {providerName && !connectorRun && <span className="max-w-32 truncate">{providerName}</span>}
+            {shownDuration && <span className="tabular-nums">{shownDuration}</span>}
+            {badge && (
+              <span
+                data-slot="tool-step-badge"
+                className={mergeClassNames("rounded-sm px-1.5 py-0.5", status === "failed" ? "bg-red-500/10 text-red-700 dark:text-red-300" : "bg-muted")}
+              >
+                {text(badge)}
               </span>
             )}
-            {!context && <span className="flex-1" />}
-            <span id={statusId} className="flex shrink-0 items-center gap-1.5 text-xs text-muted-foreground">
-              {providerName && !connectorRun && <span className="max-w-32 truncate">{providerName}</span>}
-              {shownDuration && <span className="tabular-nums">{shownDuration}</span>}
-              {badge && (
-                <span
-                  data-slot="tool-step-badge"
-                  className={mergeClassNames("rounded-sm px-1.5 py-0.5", status === "failed" ? "bg-red-500/10 text-red-700 dark:text-red-300" : "bg-muted")}
-                >
-                  {text(badge)}
-                </span>
-              )}
-              <span className="sr-only">{statusSentence}</span>
-            </span>
-            <ChevronRight
-              aria-hidden
-              className={mergeClassNames("size-4 shrink-0 text-muted-foreground transition-transform motion-reduce:transition-none", open && "rotate-90")}
-            />
-          </button>
-        </TooltipTrigger>
-        <TooltipContent side="top" sideOffset={4}>
-          {tooltip}
-        </TooltipContent>
-      </Tooltip>
+            <span className="sr-only">{statusSentence}</span>
+          </span>
+          <DisclosureChevron open={open} />
+        </button>
+      </TooltipAbove>
       {open && <ToolStepContent block={block} name={name} locale={locale} />}
     </div>
   );

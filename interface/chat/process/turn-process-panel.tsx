@@ -3,7 +3,7 @@
 // what the user chooses holds until that status changes.
 
 import { useContext, useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
-import { ChevronDown, Workflow } from "lucide-react";
+import { Workflow } from "lucide-react";
 import { QueryClientContext, hashKey, type QueryClient } from "@tanstack/react-query";
 import type { ConnectorCatalog } from "../../console/connectors";
 import { useDesktopText, useDesktopTextContext } from "../../shell/desktop-text";
@@ -14,7 +14,8 @@ import { MessageMarkdown } from "../markdown";
 import { ProcessViewport, type ProcessViewportHandle } from "../message-parts/process-viewport";
 import { connectorCallOf, type TurnProcessModel } from "../presentation/tool-activity";
 import { connectionsQueryKey } from "../shared/connections-query";
-import { Tooltip, TooltipContent, TooltipTrigger } from "../shared/tooltip";
+import { TooltipAbove } from "../shared/tooltip";
+import { DisclosureChevron } from "./disclosure-parts";
 import { ProcessDisclosure } from "./process-disclosure";
 import {
   autoOpenProcess,
@@ -115,36 +116,28 @@ export function TurnProcessPanel({ model, useVeskoMascot = false, onBeforeDisclo
 
   return (
     <section data-slot="turn-process" data-status={model.status} data-open={open || undefined} className="min-w-0 rounded-lg border border-border bg-muted/20">
-      <Tooltip>
-        <TooltipTrigger asChild>
-          <button
-            ref={heading}
-            type="button"
-            aria-expanded={open}
-            data-status={model.status}
-            onClick={toggle}
-            className="flex w-full min-w-0 items-center gap-2 rounded-lg px-3 py-2 text-left text-sm focus-visible:outline-none focus-visible:ring-[3px] focus-visible:ring-ring/50"
-          >
-            <span className="sr-only">{text("思考与处理过程")}</span>
-            {useVeskoMascot && sparkMode ? (
-              <SparkGlyph size={16} mode={sparkMode} />
-            ) : (
-              <Workflow aria-hidden className={mergeClassNames("size-4 shrink-0", model.status === "error" ? "text-destructive" : "text-muted-foreground")} />
-            )}
-            <span className="min-w-0 truncate font-medium">{model.streaming ? <TextShimmer>{title}</TextShimmer> : title}</span>
-            {!open && steps.length > 0 && <span className="shrink-0 text-xs text-muted-foreground">{text("{0} 个步骤", steps.length)}</span>}
-            <span className="flex-1" />
-            <TurnDuration timing={model.timing} streaming={model.streaming} />
-            <ChevronDown
-              aria-hidden
-              className={mergeClassNames("size-4 shrink-0 text-muted-foreground transition-transform motion-reduce:transition-none", open && "rotate-180")}
-            />
-          </button>
-        </TooltipTrigger>
-        <TooltipContent side="top" sideOffset={4}>
-          {tooltip}
-        </TooltipContent>
-      </Tooltip>
+      <TooltipAbove tooltip={tooltip}>
+        <button
+          ref={heading}
+          type="button"
+          aria-expanded={open}
+          data-status={model.status}
+          onClick={toggle}
+          className="flex w-full min-w-0 items-center gap-2 rounded-lg px-3 py-2 text-left text-sm focus-visible:outline-none focus-visible:ring-[3px] focus-visible:ring-ring/50"
+        >
+          <span className="sr-only">{text("思考与处理过程")}</span>
+          {useVeskoMascot && sparkMode ? (
+            <SparkGlyph size={16} mode={sparkMode} />
+          ) : (
+            <Workflow aria-hidden className={mergeClassNames("size-4 shrink-0", model.status === "error" ? "text-destructive" : "text-muted-foreground")} />
+          )}
+          <span className="min-w-0 truncate font-medium">{model.streaming ? <TextShimmer>{title}</TextShimmer> : title}</span>
+          {!open && steps.length > 0 && <span className="shrink-0 text-xs text-muted-foreground">{text("{0} 个步骤", steps.length)}</span>}
+          <span className="flex-1" />
+          <TurnDuration timing={model.timing} streaming={model.streaming} />
+          <DisclosureChevron open={open} pointing="down" />
+        </button>
+      </TooltipAbove>
       <span role="status" className="sr-only">
         {model.streaming ? text(model.activity) : ""}
       </span>

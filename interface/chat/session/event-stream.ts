@@ -3,6 +3,7 @@
 // host is suspended or the device offline, and ends on an access failure until the owner acts.
 
 import { isRecord } from "@shared/is-record";
+import { parseJson } from "@shared/json-text";
 import { describeError } from "../../shell/services/error-texts";
 import { getDesktopBridge } from "../../shell/desktop-bridge";
 import { chatPaths } from "./chat-paths";
@@ -22,7 +23,6 @@ import {
   accessFailureOf,
   failureBody,
   later,
-  parseJson,
   texts,
   timeoutReason,
   type AccessFailure,
@@ -399,12 +399,7 @@ export class EventStream {
   }
 
   async #take(block: FramedBlock): Promise<void> {
-    let event: unknown;
-    try {
-      event = JSON.parse(block.data);
-    } catch {
-      event = undefined;
-    }
+    const event = parseJson(block.data);
     if (!isRecord(event) || typeof event.event !== "string") {
       // Unreadable content is never delivered again, so the stream moves past it.
       this.#cursor = Math.max(this.#cursor, block.id);

@@ -39,6 +39,7 @@ import {
   type ClientTimers,
   type ReadOptions,
 } from "./session-request";
+import { LoadSlot } from "./load-slot";
 import { changeView, runScopedKinds, snapshotKinds } from "./view-events";
 
 export interface ChatSessionClientOptions {
@@ -167,12 +168,10 @@ export class ChatSessionClient {
   #selected = "";
   #selection = 0;
   readonly #recentViews = new Map<string, SessionSnapshot>();
-  #listing: Promise<void> | undefined;
-  #refresh: Promise<void> | undefined;
+  readonly #catalog = new LoadSlot();
+  readonly #snapshot = new LoadSlot();
   #olderPromise: Promise<void> | undefined;
   #controller = new AbortController();
-  #listController: AbortController | undefined;
-  #refreshController: AbortController | undefined;
   #outputsController: AbortController | undefined;
 
   constructor(request: ChatRequest, options: ChatSessionClientOptions = {}) {
@@ -301,8 +300,9 @@ export class ChatSessionClient {
   // ---- catalogue ----
 
   async list(offset = 0, minimumCursor = 0): Promise<void> {
-    if (this.#listing) {
-      await this.#listing;
+    const running = this.#catalog.current;
+    if (running) {
+      await running;
       if (minimumCursor === 0 || this.#catalogCursor >= minimumCursor) return;
       return this.#loadCatalog(0);
     }
@@ -312,11 +312,9 @@ export class ChatSessionClient {
   #loadCatalog(offset: number): Promise<void> {
     const full = offset === 0;
     const target = full ? Math.max(CATALOG_PAGE, this.#state.sessions.length) : CATALOG_PAGE;
-    const controller = new AbortController();
-    this.#listController = controller;
-    if (full) this.update({ catalogStatus: "loading", catalogError: "" });
-    const page = (limit: number, from: number) => this.read(chatPaths.sessions(limit, from), { signal: controller.signal }).then(catalogOf);
-    const load = (async () => {
+    return this.#catalog.start(async (controller) => {
+      if (full) this.update({ catalogStatus: "loading", catalogError: "" });
+      const page = (limit: number, from: number) => this.read(chatPaths.sessions(limit, from), { signal: controller.signal }).then(catalogOf);
       try {
         const first = await page(Math.min(CATALOG_REQUEST_LIMIT, target), offset);
         const entries = [...first.data];
@@ -354,12 +352,7 @@ export class ChatSessionClient {
         this.update({ catalogStatus: "error", catalogError: message, ...(showsMessage ? { error: message } : {}) });
         throw error;
       }
-    })().finally(() => {
-      if (this.#listing === load) this.#listing = undefined;
-      if (this.#listController === controller) this.#listController = undefined;
     });
-    this.#listing = load;
-    return load;
   }
 
   // ---- conversation ----
@@ -415,8 +408,9 @@ export class ChatSessionClient {
 
   async snapshot(minimumCursor = 0): Promise<void> {
     if (this.#selected === "") return;
-    if (this.#refresh) {
-      await this.#refresh;
+    const running = this.#snapshot.current;
+    if (running) {
+      await running;
       const view = this.#state.view;
       if (this.#selected === "" || minimumCursor === 0 || (view !== null && view.cursor >= minimumCursor)) return;
     }
@@ -424,16 +418,13 @@ export class ChatSessionClient {
   }
 
   #cancelRefresh(): void {
-    this.#refreshController?.abort();
-    this.#refresh = undefined;
+    this.#snapshot.cancel();
   }
 
   #loadSnapshot(): Promise<void> {
     const id = this.#selected;
     const selection = this.#selection;
-    const controller = new AbortController();
-    this.#refreshController = controller;
-    const load = (async () => {
+    return this.#snapshot.start(async (controller) => {
       try {
         const reply = snapshotOf(await this.read(chatPaths.snapshot(id), { signal: controller.signal }));
         if (selection !== this.#selection || controller.signal.aborted) return;
@@ -446,12 +437,7 @@ export class ChatSessionClient {
         }
         throw error;
       }
-    })().finally(() => {
-      if (this.#refresh === load) this.#refresh = undefined;
-      if (this.#refreshController === controller) this.#refreshController = undefined;
     });
-    this.#refresh = load;
-    return load;
   }
 
   #takeSnapshot(reply: SessionSnapshot): void {
@@ -565,7 +551,8 @@ export class ChatSessionClient {
     if (kind === "reset") {
       this.#recentViews.clear();
       if (this.#state.busySessionIDs.size > 0) this.update({ busySessionIDs: new Set() });
-      if (this.#refresh) await this.#refresh;
+      const refreshing = this.#snapshot.current;
+      if (refreshing) await refreshing;
       if (this.#catalogCursor < id) this.list(0, id).catch(() => {});
       const view = this.#state.view;
       if (!view || view.cursor < id) await this.snapshot(id);
@@ -609,8 +596,8 @@ export class ChatSessionClient {
     const life = new AbortController();
     this.#controller = life;
     this.#stopped = false;
-    this.#listing = undefined;
-    this.#refresh = undefined;
+    this.#catalog.forget();
+    this.#snapshot.forget();
     const stopStream = this.#stream.start();
     this.list().catch(() => {});
     this.#stream.ensureEventsLoop(life.signal);
@@ -665,8 +652,7 @@ export class ChatSessionClient {
   }
 
   abortPendingTransfers(): void {
-    this.#listController?.abort();
-    this.#listing = undefined;
+    this.#catalog.cancel();
     this.#cancelRefresh();
     this.#outputsController?.abort();
   }

@@ -3,6 +3,7 @@
 
 import { isRecord } from "@shared/is-record";
 import { describeError, httpStatusMessage } from "../../shell/services/error-texts";
+import { parseJson } from "@shared/json-text";
 import { ChatRequestError, isAbortError, isTimeoutError, postRequestTimeoutMs } from "../shared";
 
 export type ChatRequest = (path: string, init: RequestInit) => Promise<Response>;
@@ -49,15 +50,6 @@ export function later(timers: ClientTimers, callback: () => void, ms: number): (
 
 export function timeoutReason(text: string): DOMException {
   return new DOMException(text, "TimeoutError");
-}
-
-export function parseJson(text: string): unknown {
-  if (text === "") return undefined;
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    return undefined;
-  }
 }
 
 function bodyText(body: unknown, field: string): string {

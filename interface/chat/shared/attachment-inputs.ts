@@ -1,6 +1,9 @@
 // Which attachments the bot accepts. The event stream's reply says it in a header the
 // gateway lets through to the page.
 
+import { isRecord } from "@shared/is-record";
+import { parseJson } from "@shared/json-text";
+
 export interface AttachmentInputs {
   readonly image: boolean;
   readonly file: boolean;
@@ -15,13 +18,8 @@ export const noAttachmentInputs: AttachmentInputs = Object.freeze({ image: false
 export function readAttachmentInputs(headers: Headers): AttachmentInputs {
   const text = headers.get(ATTACHMENT_INPUTS_HEADER);
   if (text === null) return noAttachmentInputs;
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return noAttachmentInputs;
-  }
-  if (typeof value !== "object" || value === null) return noAttachmentInputs;
-  const { input_image: image, input_file: file } = value as Record<string, unknown>;
+  const value = parseJson(text);
+  if (!isRecord(value)) return noAttachmentInputs;
+  const { input_image: image, input_file: file } = value;
   return typeof image === "boolean" && typeof file === "boolean" ? { image, file, ready: true } : noAttachmentInputs;
 }

@@ -3,9 +3,9 @@
 
 import { useCallback, useEffect, useState, type ReactNode } from "react";
 import { useDesktopText } from "../../shell/desktop-text";
-import { EmptyState } from "../../shell/empty-state";
-import { Button, PageOpeningStatus } from "../../shell/kit";
+import { PageOpeningStatus } from "../../shell/kit";
 import type { OnDemand } from "@shared/on-demand";
+import { RetryFailure } from "./retry-failure";
 
 export interface OnDemandModule<T> {
   readonly module: T | undefined;
@@ -13,13 +13,17 @@ export interface OnDemandModule<T> {
   readonly retry: () => void;
 }
 
-/** The module once it has arrived; asked for only while `wanted`, and again after `retry`. */
-export function useOnDemandModule<T>(loader: OnDemand<T>, wanted: boolean): OnDemandModule<T> {
+/**
+ * The module once it has arrived; asked for only while `wanted`, and again after `retry`. One
+ * that arrived early (fetched ahead on a hover) shows from the next render on. `name` says in
+ * the console what could not come.
+ */
+export function useOnDemandModule<T>(loader: OnDemand<T>, wanted: boolean, name = "a view"): OnDemandModule<T> {
   // Kept with the loader they belong to: given another loader, the hook speaks of that one's module.
   const [arrival, setArrival] = useState(() => ({ loader, module: loader.loaded() }));
   const [failedLoader, setFailedLoader] = useState<OnDemand<T> | null>(null);
   const [attempt, setAttempt] = useState(0);
-  const module = arrival.loader === loader ? arrival.module : loader.loaded();
+  const module = (arrival.loader === loader ? arrival.module : undefined) ?? loader.loaded();
   const failed = failedLoader === loader;
   useEffect(() => {
     if (!wanted || module !== undefined || failed) return;
@@ -27,14 +31,14 @@ export function useOnDemandModule<T>(loader: OnDemand<T>, wanted: boolean): OnDe
     loader.load().then(
       (arrived) => live && setArrival({ loader, module: arrived }),
       (error: unknown) => {
-        console.error("Failed to load a view:", error);
+        console.error(`Failed to load ${name}:`, error);
         if (live) setFailedLoader(() => loader);
       },
     );
     return () => {
       live = false;
     };
-  }, [loader, wanted, module, failed, attempt]);
+  }, [loader, wanted, module, failed, attempt, name]);
   const retry = useCallback(() => {
     setFailedLoader(null);
     setAttempt((value) => value + 1);
@@ -62,20 +66,7 @@ export interface OnDemandStatusProps {
 export function OnDemandStatus({ failed, retry, className }: OnDemandStatusProps) {
   const text = useDesktopText();
   if (!failed) return <PageOpeningStatus className={className} />;
-  return (
-    <EmptyState
-      illustration="crash"
-      role="alert"
-      compact
-      description={text("页面暂时无法打开，请重试")}
-      action={
-        <Button variant="outline" size="sm" onClick={retry}>
-          {text("重试")}
-        </Button>
-      }
-      className={className}
-    />
-  );
+  return <RetryFailure description={text("页面暂时无法打开，请重试")} onRetry={retry} className={className} />;
 }
 
 export function OnDemandView<T>({ loader, children, frame = unframed, className }: OnDemandViewProps<T>) {

@@ -1,7 +1,7 @@
 // The chat's tooltips, over the shell's headless kit. The content is portalled out of the
 // chat, so it carries the chat's scope class to keep the chat's colours and type.
 
-import type { ComponentProps } from "react";
+import type { ComponentProps, ReactElement, ReactNode } from "react";
 import { Tooltip as TooltipPrimitive } from "radix-ui";
 import { mergeClassNames } from "../../shell/kit";
 
@@ -35,5 +35,17 @@ export function TooltipContent({ className, sideOffset = 0, children, ...props }
         <TooltipPrimitive.Arrow className="z-50 size-2.5 translate-y-[calc(-50%-2px)] rotate-45 rounded-[2px] bg-foreground fill-foreground" />
       </TooltipPrimitive.Content>
     </TooltipPrimitive.Portal>
+  );
+}
+
+/** The chat's usual tooltip: the trigger given as the only child, the text just above it. */
+export function TooltipAbove({ tooltip, children }: { tooltip: ReactNode; children: ReactElement }) {
+  return (
+    <Tooltip>
+      <TooltipTrigger asChild>{children}</TooltipTrigger>
+      <TooltipContent side="top" sideOffset={4}>
+        {tooltip}
+      </TooltipContent>
+    </Tooltip>
   );
 }

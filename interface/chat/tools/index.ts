@@ -3,7 +3,6 @@ export {
   diffLines,
   diffView,
   isImageSource,
-  isPlainObject,
   lineCount,
   multimodalView,
   parseImageToolNote,

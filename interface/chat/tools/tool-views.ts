@@ -1,9 +1,8 @@
 // Recognises the shapes a tool value comes in (command results, search hits, replace edits,
 // small records, an image tool's pictures and notes) and reduces each to a bounded view.
 
-import { firstTextOf, formatToolValue, isPlainObject } from "../presentation";
-
-export { isPlainObject };
+import { isRecord } from "@shared/is-record";
+import { firstTextOf, formatToolValue } from "../presentation";
 
 export interface SearchResult {
   readonly title: string;
@@ -159,7 +158,7 @@ export function shortenDataURLs(value: unknown, depth = 0): unknown {
     return `data:${match[1]};base64,… (${byteSize(Math.round((payload * 3) / 4))})`;
   }
   if (Array.isArray(value)) return value.map((member) => shortenDataURLs(member, depth + 1));
-  if (isPlainObject(value)) {
+  if (isRecord(value)) {
     return Object.fromEntries(Object.entries(value).map(([key, member]) => [key, shortenDataURLs(member, depth + 1)]));
   }
   return value;
@@ -197,7 +196,7 @@ export function parseImageToolNote(text: string): { dimensions?: string; questio
 
 export function multimodalView(value: unknown): Extract<ToolResultView, { kind: "multimodal" }> | undefined {
   if (!Array.isArray(value) || value.length === 0) return undefined;
-  if (!value.every((member) => isPlainObject(member) && (member.type === "text" || member.type === "image_url"))) {
+  if (!value.every((member) => isRecord(member) && (member.type === "text" || member.type === "image_url"))) {
     return undefined;
   }
   const images: string[] = [];
@@ -207,7 +206,7 @@ export function multimodalView(value: unknown): Extract<ToolResultView, { kind: 
   for (const member of value as Record<string, unknown>[]) {
     if (member.type === "image_url") {
       const image = member.image_url;
-      const source = typeof image === "string" ? image : isPlainObject(image) ? image.url : undefined;
+      const source = typeof image === "string" ? image : isRecord(image) ? image.url : undefined;
       if (typeof source === "string" && isImageSource(source)) images.push(source.trim());
     } else if (typeof member.text === "string" && member.text.trim() !== "") {
       const parsed = parseImageToolNote(member.text);
@@ -236,7 +235,7 @@ function cutWithBreak(text: string, limit: number): [string, boolean] {
 const nonBlank = (value: unknown): value is string => typeof value === "string" && value.trim() !== "";
 
 export function terminalView(value: unknown): Extract<ToolResultView, { kind: "terminal" }> | undefined {
-  if (!isPlainObject(value)) return undefined;
+  if (!isRecord(value)) return undefined;
   const keys = Object.keys(value);
   if (keys.length === 0 || !keys.every((key) => terminalResultKeys.has(key))) return undefined;
   const { exit_code: exitCode, output, stdout, stderr, error } = value;
@@ -260,7 +259,7 @@ const SNIPPET_LIMIT = 240;
 export function searchView(value: unknown): Extract<ToolResultView, { kind: "search" }> | undefined {
   const list = Array.isArray(value)
     ? value
-    : isPlainObject(value)
+    : isRecord(value)
       ? Array.isArray(value.results)
         ? value.results
         : Array.isArray(value.data)
@@ -271,7 +270,7 @@ export function searchView(value: unknown): Extract<ToolResultView, { kind: "sea
   const results: SearchResult[] = [];
   let truncated = false;
   for (const member of list) {
-    if (!isPlainObject(member)) return undefined;
+    if (!isRecord(member)) return undefined;
     const title = firstTextOf(member, ["title"]);
     const address = firstTextOf(member, ["url", "link"]);
     let snippet = firstTextOf(member, ["snippet", "description", "content"]);
@@ -293,7 +292,7 @@ function firstText(value: Record<string, unknown>, keys: readonly string[]): str
 }
 
 export function diffView(value: unknown): Extract<ToolResultView, { kind: "diff" }> | undefined {
-  if (!isPlainObject(value)) return undefined;
+  if (!isRecord(value)) return undefined;
   const oldText = firstText(value, ["old_string", "old_text", "search"]);
   const newText = firstText(value, ["new_string", "new_text", "replace"]);
   if (oldText === undefined || newText === undefined || (oldText === "" && newText === "")) return undefined;
@@ -315,7 +314,7 @@ const PROPERTY_LIST_LIMIT = 400;
 const IMAGE_KEY = /image|img|avatar|thumbnail/i;
 
 export function propertiesView(value: unknown): Extract<ToolResultView, { kind: "properties" }> | undefined {
-  if (!isPlainObject(value)) return undefined;
+  if (!isRecord(value)) return undefined;
   const pairs = Object.entries(value);
   if (pairs.length === 0 || pairs.length > PROPERTY_KEY_LIMIT) return undefined;
   const entries: PropertyEntry[] = [];

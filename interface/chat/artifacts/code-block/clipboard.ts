@@ -2,6 +2,7 @@
 // what it puts on the system clipboard), else through the page's own clipboard.
 
 import { getDesktopBridge } from "@interface/shell/desktop-bridge";
+import { withDecodedBitmap } from "@interface/chat/shared/decoded-bitmap";
 
 export const COPY_UNAVAILABLE = "当前环境无法复制，请手动选择文字复制";
 export const IMAGE_COPY_UNAVAILABLE = "当前环境不支持图片复制，请下载原图";
@@ -25,14 +26,7 @@ export async function copyTextToClipboard(text: string): Promise<void> {
 }
 
 export async function imageBlobToPng(blob: Blob): Promise<Blob> {
-  let bitmap: ImageBitmap;
-  try {
-    bitmap = await createImageBitmap(blob);
-  } catch {
-    // A picture the browser cannot decode (damaged, or too large to decode at all).
-    throw new Error(IMAGE_UNREADABLE);
-  }
-  try {
+  return withDecodedBitmap(blob, IMAGE_UNREADABLE, async (bitmap) => {
     const { width, height } = bitmap;
     if (width === 0 || height === 0 || width * height > MAX_COPY_PIXELS) throw new Error(IMAGE_TOO_LARGE_TO_COPY);
     const canvas = document.createElement("canvas");
@@ -50,9 +44,7 @@ export async function imageBlobToPng(blob: Blob): Promise<Blob> {
       canvas.width = 0;
       canvas.height = 0;
     }
-  } finally {
-    bitmap.close();
-  }
+  });
 }
 
 export async function copyImageToClipboard(blob: Blob): Promise<void> {

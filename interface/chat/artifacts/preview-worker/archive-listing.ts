@@ -1,6 +1,8 @@
 // Bounded listings of archives: the directory of a ZIP, the headers of a TAR, and gzip
 // output up to a limit. Nothing is extracted; every loop is bounded in entries, bytes or time.
 
+import { eachPiece, joinPieces } from "@shared/stream-pieces";
+
 export interface ArchiveEntry {
   readonly name: string;
   readonly size: number;
@@ -122,27 +124,13 @@ export async function gunzipLimited(blob: Blob, limit = GZIP_OUTPUT_LIMIT): Prom
   const chunks: Uint8Array[] = [];
   let length = 0;
   let cut = false;
-  try {
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) break;
-      const room = limit - length;
-      const piece = value.byteLength > room ? value.subarray(0, room) : value;
-      chunks.push(piece.slice());
-      length += piece.byteLength;
-      if (piece.byteLength < value.byteLength || length >= limit) {
-        cut = true;
-        break;
-      }
-    }
-  } finally {
-    reader.cancel().catch(() => undefined);
-  }
-  const bytes = new Uint8Array(length);
-  let at = 0;
-  for (const chunk of chunks) {
-    bytes.set(chunk, at);
-    at += chunk.byteLength;
-  }
-  return { bytes, cut };
+  await eachPiece(reader, (value) => {
+    const room = limit - length;
+    const piece = value.byteLength > room ? value.subarray(0, room) : value;
+    chunks.push(piece.slice());
+    length += piece.byteLength;
+    cut = piece.byteLength < value.byteLength || length >= limit;
+    return !cut;
+  });
+  return { bytes: joinPieces(chunks), cut };
 }

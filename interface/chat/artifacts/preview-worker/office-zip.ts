@@ -3,6 +3,8 @@
 // then a re-pack that inflates each entry under running limits, checks its CRC-32 and
 // writes everything again uncompressed. Renderers only ever read what passed.
 
+import { eachPiece, joinPieces } from "@shared/stream-pieces";
+
 import {
   CENTRAL_HEADER_SIGNATURE,
   CENTRAL_HEADER_SIZE,
@@ -189,27 +191,15 @@ async function inflateEntry(entry: OfficeZipEntry, running: Running): Promise<Ui
   const chunks: Uint8Array[] = [];
   let count = 0;
   let crc = 0xffffffff;
-  try {
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) break;
-      count += value.byteLength;
-      running.total += value.byteLength;
-      if (count > entry.size || count > officeZipLimits.entryBytes || running.total > running.limit) throw new Error(INFLATED_TOO_BIG);
-      crc = updateCrc32(crc, value);
-      chunks.push(value);
-    }
-  } finally {
-    reader.cancel().catch(() => undefined);
-  }
+  await eachPiece(reader, (value) => {
+    count += value.byteLength;
+    running.total += value.byteLength;
+    if (count > entry.size || count > officeZipLimits.entryBytes || running.total > running.limit) throw new Error(INFLATED_TOO_BIG);
+    crc = updateCrc32(crc, value);
+    chunks.push(value);
+  });
   if (count !== entry.size || (crc ^ 0xffffffff) >>> 0 !== entry.crc32) throw new Error("Office ZIP 条目大小或校验和不一致");
-  const bytes = new Uint8Array(count);
-  let at = 0;
-  for (const chunk of chunks) {
-    bytes.set(chunk, at);
-    at += chunk.byteLength;
-  }
-  return bytes;
+  return joinPieces(chunks);
 }
 
 const utf8 = new TextEncoder();

@@ -11,6 +11,7 @@ export const pdfLimits = {
   inputPiece: 16_384,
 } as const;
 
+import { eachPiece } from "@shared/stream-pieces";
 import { indexOfBytes } from "./byte-search";
 import { INFLATED_TOO_BIG as PDF_TOO_BIG, pulledPieces } from "./office-zip";
 
@@ -51,17 +52,13 @@ async function inflatedLength(data: Uint8Array, room: number): Promise<number> {
   const reader = pulledPieces(data, pdfLimits.inputPiece).pipeThrough(new DecompressionStream("deflate")).getReader();
   let count = 0;
   try {
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) break;
+    await eachPiece(reader, (value) => {
       count += value.byteLength;
       if (count > room) throw new Error(PDF_TOO_BIG);
-    }
+    });
   } catch (error) {
     if (error instanceof Error && error.message === PDF_TOO_BIG) throw error;
     // The renderer stops at the same damage, so what came before is all it can expand.
-  } finally {
-    reader.cancel().catch(() => undefined);
   }
   return count;
 }

@@ -8,7 +8,6 @@ import { matchPath, useLocation, useNavigate, useNavigationType, useOutlet } fro
 import { EllipsisIcon, FilePenIcon, InfoIcon, LoaderCircleIcon, PlusIcon, RotateCwIcon, CopyIcon, UploadIcon } from "lucide-react";
 import { toast } from "sonner";
 import { copyTextToClipboard } from "@interface/chat/artifacts/code-block";
-import { ConsoleButton } from "../shell/console-kit/button";
 import { consoleButtonVariants } from "../shell/console-kit/button-variants";
 import { ConsoleInput } from "../shell/console-kit/input";
 import { ToggleGroup, ToggleGroupItem } from "../shell/console-kit/toggle-group";
@@ -16,6 +15,7 @@ import { useI18n } from "../shell/console-text";
 import { EmptyState } from "../shell/empty-state";
 import { mergeClassNames } from "../shell/lib/class-names";
 import { ConsoleLink, StatusBlock } from "./console-shell";
+import { RetryButton } from "./retry-button";
 import { knowledgeApi, type KnowledgeArticle, type KnowledgeFile } from "./knowledge/knowledge-api";
 import { ArticleStatusBadge } from "./knowledge/knowledge-article-status";
 import { KnowledgeArticleThumbnail, KnowledgeFileIcon, KnowledgeFileStatus } from "./knowledge/knowledge-file-display";
@@ -301,14 +301,7 @@ function KnowledgeListBody(props: KnowledgeListBodyProps) {
   let list: ReactNode;
   if (failure && !props.filesLoaded && !props.articlesLoaded) {
     list = (
-      <StatusBlock
-        role="alert"
-        action={
-          <ConsoleButton variant="outline" size="sm" onClick={onRetry}>
-            {t("common.retry")}
-          </ConsoleButton>
-        }
-      >
+      <StatusBlock role="alert" action={<RetryButton onRetry={onRetry} />}>
         {errorText(failure)}
       </StatusBlock>
     );

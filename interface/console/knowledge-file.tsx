@@ -11,6 +11,7 @@ import { ConsoleButton } from "../shell/console-kit/button";
 import { useI18n } from "../shell/console-text";
 import { isHttpError } from "../shell/services/service-client";
 import { StatusBlock, useConsoleNavigate } from "./console-shell";
+import { RetryButton } from "./retry-button";
 import { knowledgeApi, type KnowledgeFile } from "./knowledge/knowledge-api";
 import { KnowledgeDownloadButton } from "./knowledge/knowledge-download";
 import { KnowledgeFileStatus } from "./knowledge/knowledge-file-display";
@@ -135,7 +136,7 @@ function FileDetails({
   readonly onRetry: () => void;
   readonly teamID: string;
 }) {
-  const { t, locale } = useI18n();
+  const { locale } = useI18n();
   const time = new Date(file.updated_at);
   const shownTime = Number.isNaN(time.getTime()) ? file.updated_at : new Intl.DateTimeFormat(locale, { dateStyle: "medium", timeStyle: "short" }).format(time);
   return (
@@ -144,9 +145,7 @@ function FileDetails({
         <ConsoleAlert variant="destructive">
           <ConsoleAlertDescription className="text-destructive">{errorText(failure)}</ConsoleAlertDescription>
           <ConsoleAlertAction>
-            <ConsoleButton variant="outline" size="sm" disabled={fetching} onClick={onRetry}>
-              {t("common.retry")}
-            </ConsoleButton>
+            <RetryButton pending={fetching} onRetry={onRetry} />
           </ConsoleAlertAction>
         </ConsoleAlert>
       )}
@@ -236,9 +235,7 @@ export function KnowledgeFilePage() {
                 <ConsoleButton variant="ghost" size="sm" onClick={() => void navigate(back)}>
                   {t("common.back")}
                 </ConsoleButton>
-                <ConsoleButton variant="outline" size="sm" disabled={query.isFetching} onClick={() => void query.refetch()}>
-                  {t("common.retry")}
-                </ConsoleButton>
+                <RetryButton pending={query.isFetching} onRetry={() => void query.refetch()} />
               </>
             }
           >

@@ -12,6 +12,7 @@ import { consoleButtonVariants } from "../../shell/console-kit/button-variants";
 import { useI18n } from "../../shell/console-text";
 import { mergeClassNames } from "../../shell/lib/class-names";
 import { ConsoleLink } from "../console-shell";
+import { RetryButton } from "../retry-button";
 import { knowledgeBackPath, knowledgeItemPath, knowledgeKeys } from "../knowledge-workspace";
 import { knowledgeApi, type KnowledgeArticle, type KnowledgeFile } from "./knowledge-api";
 import { ArticleStatusBadge } from "./knowledge-article-status";
@@ -92,9 +93,7 @@ function RelationError({ onRetry }: { readonly onRetry: () => void }) {
     <ConsoleAlert variant="destructive" data-slot="knowledge-relationship-error">
       <ConsoleAlertDescription className="text-destructive">{t("knowledgeLifecycle.relationshipError")}</ConsoleAlertDescription>
       <ConsoleAlertAction>
-        <ConsoleButton variant="outline" size="sm" onClick={onRetry}>
-          {t("common.retry")}
-        </ConsoleButton>
+        <RetryButton onRetry={onRetry} />
       </ConsoleAlertAction>
     </ConsoleAlert>
   );

@@ -12,6 +12,7 @@ import { ConsoleTabs, ConsoleTabsList, ConsoleTabsPanel, ConsoleTabsTrigger } fr
 import { useI18n } from "../../shell/console-text";
 import { isHttpError } from "../../shell/services";
 import { ConsoleSection, StatusBlock } from "../console-shell";
+import { RetryButton } from "../retry-button";
 import { useLoadState } from "./load-state";
 import { InputGroup, InputGroupAddon, InputGroupInput } from "./page-kit";
 import { runtimeErrorKey, type RuntimeSkill } from "./runtime-install";
@@ -88,9 +89,7 @@ export function SkillsWorkspace({ botSelect, veskoID, locale, teamId, writable }
           <ConsoleAlertTitle>{t("skills.errorTitle")}</ConsoleAlertTitle>
           <ConsoleAlertDescription>{teamPackages.error.message || t("skills.errorDescription")}</ConsoleAlertDescription>
           <ConsoleAlertAction>
-            <ConsoleButton size="sm" variant="outline" onClick={teamPackages.reload}>
-              {t("common.retry")}
-            </ConsoleButton>
+            <RetryButton onRetry={teamPackages.reload} />
           </ConsoleAlertAction>
         </ConsoleAlert>
       )}

@@ -3,19 +3,12 @@
 import { ConsoleButton } from "../../shell/console-kit/button";
 import { useI18n } from "../../shell/console-text";
 import { StatusBlock } from "../console-shell";
+import { RetryButton } from "../retry-button";
 
 export function PanelFailure({ fetching, onRetry }: { readonly fetching: boolean; readonly onRetry: () => void }) {
   const { t } = useI18n();
   return (
-    <StatusBlock
-      illustration="crash"
-      role="alert"
-      action={
-        <ConsoleButton variant="outline" size="sm" disabled={fetching} onClick={onRetry}>
-          {t("common.retry")}
-        </ConsoleButton>
-      }
-    >
+    <StatusBlock illustration="crash" role="alert" action={<RetryButton pending={fetching} onRetry={onRetry} />}>
       {t("websites.unavailable")}
     </StatusBlock>
   );

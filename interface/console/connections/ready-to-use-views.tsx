@@ -210,18 +210,7 @@ export function ReadyToUseList({
   if (catalog.isPending || summaryState === "loading") {
     body = <RowsPlaceholder />;
   } else if (catalog.isError) {
-    body = (
-      <EmptyState
-        illustration="crash"
-        size="sm"
-        title={text("加载失败，请重试。")}
-        action={
-          <Button variant="outline" size="sm" onClick={() => void catalog.refetch()}>
-            {text("重试")}
-          </Button>
-        }
-      />
-    );
+    body = <LoadFailure title={text("加载失败，请重试。")} onRetry={() => void catalog.refetch()} />;
   } else if (items.length === 0 && summaryState === "unavailable") {
     body = (
       <EmptyState
@@ -271,6 +260,23 @@ export function ReadyToUseList({
         </section>
       </div>
     </div>
+  );
+}
+
+/** A list or a topic that could not be loaded, with the one button that asks again. */
+function LoadFailure({ title, onRetry }: { readonly title: string; readonly onRetry: () => void }) {
+  const text = useDesktopText();
+  return (
+    <EmptyState
+      illustration="crash"
+      size="sm"
+      title={title}
+      action={
+        <Button variant="outline" size="sm" onClick={onRetry}>
+          {text("重试")}
+        </Button>
+      }
+    />
   );
 }
 
@@ -364,16 +370,7 @@ export function TopicDetail({ topicId, readyApps, catalogProviders, teamProvider
         </div>
       </header>
       {topic.isError ? (
-        <EmptyState
-          illustration="crash"
-          size="sm"
-          title={text("加载失败")}
-          action={
-            <Button variant="outline" size="sm" onClick={() => void topic.refetch()}>
-              {text("重试")}
-            </Button>
-          }
-        />
+        <LoadFailure title={text("加载失败")} onRetry={() => void topic.refetch()} />
       ) : !data ? (
         <div role="status" aria-label="正在加载内容" className="flex flex-col gap-3">
           <Skeleton className="h-24 w-full rounded-xl" />

@@ -7,7 +7,6 @@ import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { matchPath, useLocation, useNavigate, useNavigationType, useOutlet } from "react-router";
 import { EllipsisIcon, FilePenIcon, InfoIcon, LoaderCircleIcon, PlusIcon, RotateCwIcon, CopyIcon, UploadIcon } from "lucide-react";
 import { toast } from "sonner";
-import { copyTextToClipboard } from "@interface/chat/artifacts/code-block";
 import { consoleButtonVariants } from "../shell/console-kit/button-variants";
 import { ConsoleInput } from "../shell/console-kit/input";
 import { ToggleGroup, ToggleGroupItem } from "../shell/console-kit/toggle-group";
@@ -36,6 +35,7 @@ import {
 } from "./knowledge-workspace";
 import { useConsoleScope } from "./scope";
 import { useScopeAccess } from "./use-scope-access";
+import { copyWithNotice } from "./copy-text";
 
 export { checkKnowledgeUpload, knowledgeUploadLimits } from "./knowledge/knowledge-upload";
 
@@ -334,14 +334,7 @@ interface KnowledgeAddMenusProps {
 function KnowledgeAddMenus({ writable, busy, onCreateArticle, onPicked }: KnowledgeAddMenusProps) {
   const { t } = useI18n();
   const picker = useRef<HTMLInputElement>(null);
-  const copyPrompt = async () => {
-    try {
-      await copyTextToClipboard(t("knowledgeBase.agentPrompt"));
-      toast.success(t("common.copied"));
-    } catch {
-      toast.error(t("common.copyFailed"));
-    }
-  };
+  const copyPrompt = () => copyWithNotice(t("knowledgeBase.agentPrompt"), { copied: t("common.copied"), failed: t("common.copyFailed") });
   return (
     <>
       <DropdownMenu>

@@ -4,9 +4,7 @@
 import { useDeferredValue, useMemo, useState } from "react";
 import { useQueries, useQuery } from "@tanstack/react-query";
 import { Collapsible } from "radix-ui";
-import { toast } from "sonner";
 import { ArrowLeftIcon, ChevronDownIcon, ChevronRightIcon, CopyIcon, EyeIcon } from "lucide-react";
-import { copyTextToClipboard } from "@interface/chat/artifacts/code-block";
 import { useDesktopText, useDesktopTextContext } from "../../shell/desktop-text";
 import { EmptyState } from "../../shell/empty-state";
 import { Button, Skeleton } from "../../shell/kit";
@@ -33,6 +31,7 @@ import {
   type ReadyServiceMap,
   type UseCase,
 } from "./ready-to-use";
+import { copyWithNotice } from "../copy-text";
 
 const ALL = "";
 
@@ -429,14 +428,7 @@ export interface ScenarioPromptCardProps {
 
 export function ScenarioPromptCard({ title, prompt, values, onValueChange, children }: ScenarioPromptCardProps) {
   const text = useDesktopText();
-  const copy = async () => {
-    try {
-      await copyTextToClipboard(filledPrompt(prompt, values));
-      toast.success(text("已复制"));
-    } catch {
-      toast.error(text("复制失败，请重试"));
-    }
-  };
+  const copy = () => copyWithNotice(filledPrompt(prompt, values), { copied: text("已复制"), failed: text("复制失败，请重试") });
   return (
     <article data-slot="scenario-prompt-card" className="flex min-w-0 flex-col gap-2 rounded-xl border border-border bg-card p-3">
       <header className="flex items-center justify-between gap-2">

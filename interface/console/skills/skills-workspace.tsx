@@ -5,6 +5,7 @@ import { useCallback, useLayoutEffect, useRef, useState, type ReactNode } from "
 import { useLocation, useNavigate } from "react-router";
 import { Collapsible } from "@base-ui/react/collapsible";
 import { ChevronRightIcon, SearchIcon } from "lucide-react";
+import type { RuntimeSkill } from "@shared/runtime-skill";
 import { ConsoleAlert, ConsoleAlertAction, ConsoleAlertDescription, ConsoleAlertTitle } from "../../shell/console-kit/alert";
 import { Badge } from "../../shell/console-kit/badge";
 import { ConsoleButton } from "../../shell/console-kit/button";
@@ -15,7 +16,7 @@ import { ConsoleSection, StatusBlock } from "../console-shell";
 import { RetryButton } from "../retry-button";
 import { useLoadState } from "./load-state";
 import { InputGroup, InputGroupAddon, InputGroupInput } from "./page-kit";
-import { runtimeErrorKey, type RuntimeSkill } from "./runtime-install";
+import { runtimeErrorKey } from "./runtime-install";
 import { RuntimeSkillStatus } from "./runtime-skill-status";
 import { InstalledSkillsSkeleton, SkillIconTile } from "./skill-icon";
 import { SkillMarket } from "./skill-market";

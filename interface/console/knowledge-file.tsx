@@ -6,7 +6,6 @@ import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { useLocation, useParams } from "react-router";
 import { FilePenIcon, LoaderCircleIcon } from "lucide-react";
 import { toast } from "sonner";
-import { ConsoleAlert, ConsoleAlertAction, ConsoleAlertDescription } from "../shell/console-kit/alert";
 import { ConsoleButton } from "../shell/console-kit/button";
 import { useI18n } from "../shell/console-text";
 import { isHttpError } from "../shell/services/service-client";
@@ -24,7 +23,7 @@ import {
   KnowledgeDeleteAction,
 } from "./knowledge/knowledge-file-state";
 import { knowledgeIconKind, KnowledgePreviewLoading, KnowledgeTypeLabel } from "./knowledge/knowledge-preview-kind";
-import { FileArticleRelation, KnowledgeDetailsPopover } from "./knowledge/knowledge-relationships";
+import { DetailsFailure, FileArticleRelation, KnowledgeDetailsPopover } from "./knowledge/knowledge-relationships";
 import { fileLifecycleState } from "./knowledge/knowledge-status-icon";
 import { KnowledgeDetailFrame, knowledgeBackPath, knowledgeItemPath, knowledgeKeys } from "./knowledge-workspace";
 import { useConsoleScope } from "./scope";
@@ -141,14 +140,7 @@ function FileDetails({
   const shownTime = Number.isNaN(time.getTime()) ? file.updated_at : new Intl.DateTimeFormat(locale, { dateStyle: "medium", timeStyle: "short" }).format(time);
   return (
     <KnowledgeDetailsPopover>
-      {failure !== null && failure !== undefined && (
-        <ConsoleAlert variant="destructive">
-          <ConsoleAlertDescription className="text-destructive">{errorText(failure)}</ConsoleAlertDescription>
-          <ConsoleAlertAction>
-            <RetryButton pending={fetching} onRetry={onRetry} />
-          </ConsoleAlertAction>
-        </ConsoleAlert>
-      )}
+      {failure !== null && failure !== undefined && <DetailsFailure message={errorText(failure)} pending={fetching} onRetry={onRetry} />}
       <KnowledgeTypeLabel type={knowledgeIconKind(file.name)} />
       <div className="flex flex-wrap items-center gap-x-3 gap-y-1 text-xs text-muted-foreground">
         <KnowledgeFileStatus file={file} />

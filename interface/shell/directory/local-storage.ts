@@ -1,5 +1,6 @@
-// Local storage as the directory's keys use it: the storage itself may be refused (a
-// sandboxed page, a full quota), which the callers decide how to take.
+// Web storage as the page's keys use it (local storage unless a caller names another): the
+// storage itself may be refused (a sandboxed page, a full quota), which the callers decide how
+// to take.
 
 export type StorageSource = () => Pick<Storage, "getItem" | "setItem" | "removeItem">;
 
@@ -21,6 +22,15 @@ export function readStoredJSON(key: string, storage: StorageSource = pageStorage
     return JSON.parse(text) as unknown;
   } catch {
     return undefined;
+  }
+}
+
+/** A storage that refuses it had nothing to remove. */
+export function removeStorageItem(key: string, storage: StorageSource = pageStorage): void {
+  try {
+    storage().removeItem(key);
+  } catch {
+    // Nothing was readable there either.
   }
 }
 

@@ -3,6 +3,8 @@
 // linked packages, and what each bot's runtime has installed. Icons come in every form the
 // market uses: icon-set specs, data URLs and a path inside the package.
 
+import type { RuntimeSkill } from "@shared/runtime-skill";
+
 /** The maintainer whose packages the market lists, per endpoint, as the client knows them. */
 export const MARKET_MAINTAINER_IDS = ["4f1c2a9e-7b3d-4e58-9a61-2c8d5f0b7e13", "9b6e3d10-2a4f-4c7b-8e95-d1f07a3c6b52"] as const;
 
@@ -189,15 +191,7 @@ export const TEAM_PACKAGES: Readonly<Record<string, readonly string[]>> = {
   "team-demo": ["web-research", "@quelm/office-docs"],
 };
 
-export interface SeedRuntimeSkill {
-  readonly identifier: string;
-  readonly skill_name: string;
-  readonly name: string;
-  readonly version: string;
-  readonly description: string;
-  readonly enabled: boolean;
-  readonly installation_type?: string;
-}
+export type SeedRuntimeSkill = RuntimeSkill;
 
 /** What every bot's runtime holds at first: one entry of every installation type, and one of a type this client does not know. */
 export const RUNTIME_SEED: readonly SeedRuntimeSkill[] = [

@@ -13,6 +13,7 @@ import { useI18n } from "../shell/console-text";
 import { isHttpError } from "../shell/services/service-client";
 import type { EditorHandle } from "./block-editor";
 import { StatusBlock } from "./console-shell";
+import { RetryButton } from "./retry-button";
 import { knowledgeApi, type ArticleContent, type KnowledgeArticle } from "./knowledge/knowledge-api";
 import { ArticleStatusBadge } from "./knowledge/knowledge-article-status";
 import { ArticleAutosave, shownSaveState } from "./knowledge/knowledge-article-autosave";
@@ -312,9 +313,7 @@ function ArticleNotices(props: ArticleNoticesProps) {
         <ConsoleAlert variant="warning">
           <ConsoleAlertDescription>{errorText(refreshError)}</ConsoleAlertDescription>
           <ConsoleAlertAction>
-            <ConsoleButton variant="outline" size="sm" disabled={refreshing} onClick={onRefresh}>
-              {t("common.retry")}
-            </ConsoleButton>
+            <RetryButton pending={refreshing} onRetry={onRefresh} />
           </ConsoleAlertAction>
         </ConsoleAlert>
       )}
@@ -589,11 +588,7 @@ export function KnowledgeArticlePage() {
               illustration="not-found"
               role="alert"
               className="flex h-full items-center justify-center"
-              action={
-                <ConsoleButton variant="outline" size="sm" disabled={query.isFetching} onClick={() => void query.refetch()}>
-                  {t("common.retry")}
-                </ConsoleButton>
-              }
+              action={<RetryButton pending={query.isFetching} onRetry={() => void query.refetch()} />}
             >
               {errorText(query.error)}
             </StatusBlock>

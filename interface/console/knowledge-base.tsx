@@ -7,8 +7,6 @@ import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { matchPath, useLocation, useNavigate, useNavigationType, useOutlet } from "react-router";
 import { EllipsisIcon, FilePenIcon, InfoIcon, LoaderCircleIcon, PlusIcon, RotateCwIcon, CopyIcon, UploadIcon } from "lucide-react";
 import { toast } from "sonner";
-import { copyTextToClipboard } from "@interface/chat/artifacts/code-block";
-import { ConsoleButton } from "../shell/console-kit/button";
 import { consoleButtonVariants } from "../shell/console-kit/button-variants";
 import { ConsoleInput } from "../shell/console-kit/input";
 import { ToggleGroup, ToggleGroupItem } from "../shell/console-kit/toggle-group";
@@ -16,6 +14,7 @@ import { useI18n } from "../shell/console-text";
 import { EmptyState } from "../shell/empty-state";
 import { mergeClassNames } from "../shell/lib/class-names";
 import { ConsoleLink, StatusBlock } from "./console-shell";
+import { RetryButton } from "./retry-button";
 import { knowledgeApi, type KnowledgeArticle, type KnowledgeFile } from "./knowledge/knowledge-api";
 import { ArticleStatusBadge } from "./knowledge/knowledge-article-status";
 import { KnowledgeArticleThumbnail, KnowledgeFileIcon, KnowledgeFileStatus } from "./knowledge/knowledge-file-display";
@@ -36,6 +35,7 @@ import {
 } from "./knowledge-workspace";
 import { useConsoleScope } from "./scope";
 import { useScopeAccess } from "./use-scope-access";
+import { copyWithNotice } from "./copy-text";
 
 export { checkKnowledgeUpload, knowledgeUploadLimits } from "./knowledge/knowledge-upload";
 
@@ -301,14 +301,7 @@ function KnowledgeListBody(props: KnowledgeListBodyProps) {
   let list: ReactNode;
   if (failure && !props.filesLoaded && !props.articlesLoaded) {
     list = (
-      <StatusBlock
-        role="alert"
-        action={
-          <ConsoleButton variant="outline" size="sm" onClick={onRetry}>
-            {t("common.retry")}
-          </ConsoleButton>
-        }
-      >
+      <StatusBlock role="alert" action={<RetryButton onRetry={onRetry} />}>
         {errorText(failure)}
       </StatusBlock>
     );
@@ -341,14 +334,7 @@ interface KnowledgeAddMenusProps {
 function KnowledgeAddMenus({ writable, busy, onCreateArticle, onPicked }: KnowledgeAddMenusProps) {
   const { t } = useI18n();
   const picker = useRef<HTMLInputElement>(null);
-  const copyPrompt = async () => {
-    try {
-      await copyTextToClipboard(t("knowledgeBase.agentPrompt"));
-      toast.success(t("common.copied"));
-    } catch {
-      toast.error(t("common.copyFailed"));
-    }
-  };
+  const copyPrompt = () => copyWithNotice(t("knowledgeBase.agentPrompt"), { copied: t("common.copied"), failed: t("common.copyFailed") });
   return (
     <>
       <DropdownMenu>

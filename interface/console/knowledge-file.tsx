@@ -6,11 +6,11 @@ import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { useLocation, useParams } from "react-router";
 import { FilePenIcon, LoaderCircleIcon } from "lucide-react";
 import { toast } from "sonner";
-import { ConsoleAlert, ConsoleAlertAction, ConsoleAlertDescription } from "../shell/console-kit/alert";
 import { ConsoleButton } from "../shell/console-kit/button";
 import { useI18n } from "../shell/console-text";
 import { isHttpError } from "../shell/services/service-client";
 import { StatusBlock, useConsoleNavigate } from "./console-shell";
+import { RetryButton } from "./retry-button";
 import { knowledgeApi, type KnowledgeFile } from "./knowledge/knowledge-api";
 import { KnowledgeDownloadButton } from "./knowledge/knowledge-download";
 import { KnowledgeFileStatus } from "./knowledge/knowledge-file-display";
@@ -23,7 +23,7 @@ import {
   KnowledgeDeleteAction,
 } from "./knowledge/knowledge-file-state";
 import { knowledgeIconKind, KnowledgePreviewLoading, KnowledgeTypeLabel } from "./knowledge/knowledge-preview-kind";
-import { FileArticleRelation, KnowledgeDetailsPopover } from "./knowledge/knowledge-relationships";
+import { DetailsFailure, FileArticleRelation, KnowledgeDetailsPopover } from "./knowledge/knowledge-relationships";
 import { fileLifecycleState } from "./knowledge/knowledge-status-icon";
 import { KnowledgeDetailFrame, knowledgeBackPath, knowledgeItemPath, knowledgeKeys } from "./knowledge-workspace";
 import { useConsoleScope } from "./scope";
@@ -135,21 +135,12 @@ function FileDetails({
   readonly onRetry: () => void;
   readonly teamID: string;
 }) {
-  const { t, locale } = useI18n();
+  const { locale } = useI18n();
   const time = new Date(file.updated_at);
   const shownTime = Number.isNaN(time.getTime()) ? file.updated_at : new Intl.DateTimeFormat(locale, { dateStyle: "medium", timeStyle: "short" }).format(time);
   return (
     <KnowledgeDetailsPopover>
-      {failure !== null && failure !== undefined && (
-        <ConsoleAlert variant="destructive">
-          <ConsoleAlertDescription className="text-destructive">{errorText(failure)}</ConsoleAlertDescription>
-          <ConsoleAlertAction>
-            <ConsoleButton variant="outline" size="sm" disabled={fetching} onClick={onRetry}>
-              {t("common.retry")}
-            </ConsoleButton>
-          </ConsoleAlertAction>
-        </ConsoleAlert>
-      )}
+      {failure !== null && failure !== undefined && <DetailsFailure message={errorText(failure)} pending={fetching} onRetry={onRetry} />}
       <KnowledgeTypeLabel type={knowledgeIconKind(file.name)} />
       <div className="flex flex-wrap items-center gap-x-3 gap-y-1 text-xs text-muted-foreground">
         <KnowledgeFileStatus file={file} />
@@ -236,9 +227,7 @@ export function KnowledgeFilePage() {
                 <ConsoleButton variant="ghost" size="sm" onClick={() => void navigate(back)}>
                   {t("common.back")}
                 </ConsoleButton>
-                <ConsoleButton variant="outline" size="sm" disabled={query.isFetching} onClick={() => void query.refetch()}>
-                  {t("common.retry")}
-                </ConsoleButton>
+                <RetryButton pending={query.isFetching} onRetry={() => void query.refetch()} />
               </>
             }
           >

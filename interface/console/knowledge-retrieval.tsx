@@ -13,6 +13,7 @@ import { ConsoleInput } from "../shell/console-kit/input";
 import { useI18n } from "../shell/console-text";
 import { mergeClassNames } from "../shell/lib/class-names";
 import { ConsoleLink, ConsoleSection, StatusBlock } from "./console-shell";
+import { RetryButton } from "./retry-button";
 import { knowledgeApi, type RetrievalHit } from "./knowledge/knowledge-api";
 import { KnowledgeFileIcon, splitHighlights } from "./knowledge/knowledge-file-display";
 import { errorText } from "./knowledge/knowledge-file-state";
@@ -108,15 +109,6 @@ function HitEntry({ hit, question, back }: { readonly hit: RetrievalHit; readonl
   );
 }
 
-function RetryButton({ disabled, onRetry }: { readonly disabled?: boolean; readonly onRetry: () => void }) {
-  const { t } = useI18n();
-  return (
-    <ConsoleButton variant="outline" size="sm" disabled={disabled} onClick={onRetry}>
-      {t("common.retry")}
-    </ConsoleButton>
-  );
-}
-
 export function KnowledgeRetrievalTest({ teamID }: { readonly teamID: string }) {
   const { t } = useI18n();
   const { search } = useLocation();
@@ -162,7 +154,7 @@ export function KnowledgeRetrievalTest({ teamID }: { readonly teamID: string }) 
               </ol>
             )}
             {answer.isRefetchError && (
-              <StatusBlock illustration="crash" role="alert" action={<RetryButton disabled={answer.isFetching} onRetry={() => void answer.refetch()} />}>
+              <StatusBlock illustration="crash" role="alert" action={<RetryButton pending={answer.isFetching} onRetry={() => void answer.refetch()} />}>
                 {errorText(answer.error)}
               </StatusBlock>
             )}

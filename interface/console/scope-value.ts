@@ -3,18 +3,12 @@
 
 import { useMemo } from "react";
 import { readAssistantIntent } from "../shell/bot-plans";
-import type { DirectoryBot, DirectoryTeam } from "../shell/directory";
+import type { DirectoryTeam } from "../shell/directory";
 import type { ConsoleScope } from "./scope";
 
-export interface ConsoleScopeInput {
+/** The scope's own fields, with the team not yet known and one way to open a section in place of the two openers. */
+export interface ConsoleScopeInput extends Omit<ConsoleScope, "activeTeam" | "onOpenBilling" | "onOpenBots"> {
   readonly team: DirectoryTeam | null | undefined;
-  readonly userID: string;
-  readonly teams: readonly DirectoryTeam[];
-  readonly botID: string;
-  readonly renewalBotID?: string;
-  readonly onRenewalOpened?: () => void;
-  readonly onBotsChanged?: () => void;
-  readonly onSelectBot?: (bot: DirectoryBot) => void;
   readonly openSection: (section: "billing" | "assistants") => void;
 }
 

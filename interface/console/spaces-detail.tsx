@@ -9,7 +9,6 @@ import { ExternalLinkIcon } from "lucide-react";
 import { ConsoleAlert, ConsoleAlertDescription, ConsoleAlertTitle } from "../shell/console-kit/alert";
 import { SpaceBadge as Badge } from "./spaces/space-badge";
 import { consoleButtonVariants } from "../shell/console-kit/button-variants";
-import { ConsoleButton } from "../shell/console-kit/button";
 import { ConsoleTabs, ConsoleTabsList, ConsoleTabsPanel, ConsoleTabsTrigger } from "../shell/console-kit/tabs";
 import { useI18n } from "../shell/console-text";
 import { EmptyState } from "../shell/empty-state";
@@ -17,6 +16,7 @@ import { PageSkeleton } from "../shell/kit/skeleton";
 import { isHttpError } from "../shell/services/http-error";
 import { QueryErrorNotice } from "../shell/services/query-error-notice";
 import { BackLink, ConsolePage, useConsoleNavigate } from "./console-shell";
+import { RetryButton } from "./retry-button";
 import { SpaceAccessPanel } from "./spaces/space-access";
 import { DeleteSpaceDialog, RenameSpaceDialog, SuspendedSpaceBanner } from "./spaces/space-actions";
 import { SpaceDashboard } from "./spaces/space-dashboard";
@@ -102,11 +102,7 @@ export function SpaceDetailView({ idOrSlug }: { readonly idOrSlug: string }) {
             illustration={failed ? "crash" : "not-found"}
             role={failed ? "alert" : "status"}
             description={failed ? t(spacesErrorKey(query.error), { teamName }) : t("spaces.detail.notFound", { teamName })}
-            action={
-              <ConsoleButton variant="outline" size="sm" disabled={query.isFetching} onClick={() => void query.refetch()}>
-                {t("common.retry")}
-              </ConsoleButton>
-            }
+            action={<RetryButton pending={query.isFetching} onRetry={() => void query.refetch()} />}
           />
         )}
       </Frame>

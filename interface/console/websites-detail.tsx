@@ -6,13 +6,13 @@ import { useQuery } from "@tanstack/react-query";
 import type { ReactNode } from "react";
 import { useParams } from "react-router";
 import { ExternalLinkIcon } from "lucide-react";
-import { ConsoleButton } from "../shell/console-kit/button";
 import { ConsoleTabs, ConsoleTabsList, ConsoleTabsPanel, ConsoleTabsTrigger } from "../shell/console-kit/tabs";
 import { useI18n } from "../shell/console-text";
 import { EmptyState } from "../shell/empty-state";
 import { PageSkeleton } from "../shell/kit/skeleton";
 import { QueryErrorNotice } from "../shell/services/query-error-notice";
 import { BackLink, ConsolePage } from "./console-shell";
+import { RetryButton } from "./retry-button";
 import { useScopeAccess } from "./use-scope-access";
 import { CustomDomainPanel } from "./websites/custom-domain-panel";
 import { OutwardLink } from "./websites/outward-link";
@@ -98,11 +98,7 @@ export function WebsiteDetailPage() {
             illustration="not-found"
             role="alert"
             description={t("websites.unavailable")}
-            action={
-              <ConsoleButton variant="outline" size="sm" disabled={query.isFetching} onClick={() => void query.refetch()}>
-                {t("common.retry")}
-              </ConsoleButton>
-            }
+            action={<RetryButton pending={query.isFetching} onRetry={() => void query.refetch()} />}
           />
         ) : (
           <PageSkeleton />

@@ -21,6 +21,7 @@ import { useI18n } from "../../shell/console-text";
 import { Alert, AlertDescription, ContentSkeleton, mergeClassNames } from "../../shell/kit";
 import { isHttpError } from "../../shell/services";
 import { ConsolePage, ConsoleSection, StatusBlock } from "../console-shell";
+import { RetryButton } from "../retry-button";
 import {
   DEVICE_NAME_MAX,
   DEVICE_REFETCH_MS,
@@ -312,11 +313,7 @@ export function BrowserDeviceList({ teamId }: { readonly teamId: string }) {
         illustration="crash"
         role="alert"
         className="p-5"
-        action={
-          <ConsoleButton variant="outline" size="sm" disabled={devices.isFetching} onClick={() => void devices.refetch()}>
-            {t("common.retry")}
-          </ConsoleButton>
-        }
+        action={<RetryButton pending={devices.isFetching} onRetry={() => void devices.refetch()} />}
       >
         {t("browserDevices.failed")}
       </StatusBlock>

@@ -4,9 +4,7 @@
 import { useDeferredValue, useMemo, useState } from "react";
 import { useQueries, useQuery } from "@tanstack/react-query";
 import { Collapsible } from "radix-ui";
-import { toast } from "sonner";
 import { ArrowLeftIcon, ChevronDownIcon, ChevronRightIcon, CopyIcon, EyeIcon } from "lucide-react";
-import { copyTextToClipboard } from "@interface/chat/artifacts/code-block";
 import { useDesktopText, useDesktopTextContext } from "../../shell/desktop-text";
 import { EmptyState } from "../../shell/empty-state";
 import { Button, Skeleton } from "../../shell/kit";
@@ -33,6 +31,7 @@ import {
   type ReadyServiceMap,
   type UseCase,
 } from "./ready-to-use";
+import { copyWithNotice } from "../copy-text";
 
 const ALL = "";
 
@@ -210,18 +209,7 @@ export function ReadyToUseList({
   if (catalog.isPending || summaryState === "loading") {
     body = <RowsPlaceholder />;
   } else if (catalog.isError) {
-    body = (
-      <EmptyState
-        illustration="crash"
-        size="sm"
-        title={text("加载失败，请重试。")}
-        action={
-          <Button variant="outline" size="sm" onClick={() => void catalog.refetch()}>
-            {text("重试")}
-          </Button>
-        }
-      />
-    );
+    body = <LoadFailure title={text("加载失败，请重试。")} onRetry={() => void catalog.refetch()} />;
   } else if (items.length === 0 && summaryState === "unavailable") {
     body = (
       <EmptyState
@@ -271,6 +259,23 @@ export function ReadyToUseList({
         </section>
       </div>
     </div>
+  );
+}
+
+/** A list or a topic that could not be loaded, with the one button that asks again. */
+function LoadFailure({ title, onRetry }: { readonly title: string; readonly onRetry: () => void }) {
+  const text = useDesktopText();
+  return (
+    <EmptyState
+      illustration="crash"
+      size="sm"
+      title={title}
+      action={
+        <Button variant="outline" size="sm" onClick={onRetry}>
+          {text("重试")}
+        </Button>
+      }
+    />
   );
 }
 
@@ -364,16 +369,7 @@ export function TopicDetail({ topicId, readyApps, catalogProviders, teamProvider
         </div>
       </header>
       {topic.isError ? (
-        <EmptyState
-          illustration="crash"
-          size="sm"
-          title={text("加载失败")}
-          action={
-            <Button variant="outline" size="sm" onClick={() => void topic.refetch()}>
-              {text("重试")}
-            </Button>
-          }
-        />
+        <LoadFailure title={text("加载失败")} onRetry={() => void topic.refetch()} />
       ) : !data ? (
         <div role="status" aria-label="正在加载内容" className="flex flex-col gap-3">
           <Skeleton className="h-24 w-full rounded-xl" />
@@ -432,14 +428,7 @@ export interface ScenarioPromptCardProps {
 
 export function ScenarioPromptCard({ title, prompt, values, onValueChange, children }: ScenarioPromptCardProps) {
   const text = useDesktopText();
-  const copy = async () => {
-    try {
-      await copyTextToClipboard(filledPrompt(prompt, values));
-      toast.success(text("已复制"));
-    } catch {
-      toast.error(text("复制失败，请重试"));
-    }
-  };
+  const copy = () => copyWithNotice(filledPrompt(prompt, values), { copied: text("已复制"), failed: text("复制失败，请重试") });
   return (
     <article data-slot="scenario-prompt-card" className="flex min-w-0 flex-col gap-2 rounded-xl border border-border bg-card p-3">
       <header className="flex items-center justify-between gap-2">

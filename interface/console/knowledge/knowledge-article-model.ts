@@ -2,6 +2,8 @@
 // confirmed, and the one save loop that brings the two together. The body is produced only
 // when the draft is read, so a keystroke costs the editor nothing here.
 
+import { isRecord } from "@shared/is-record";
+import { readStoredJSON } from "../../shell/directory/local-storage";
 import { isHttpError } from "../../shell/services/http-error";
 import type { ArticleContent, ArticleDraft, ArticleDraftSave, KnowledgeArticle } from "./knowledge-api";
 
@@ -194,21 +196,9 @@ function isStoredContent(value: unknown): value is ArticleContent {
 }
 
 export function readDraftBackup(storage: DraftStorage, key: string): DraftBackup | undefined {
-  let text: string | null;
-  try {
-    text = storage.getItem(key);
-  } catch {
-    return undefined;
-  }
-  if (text === null) return undefined;
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-  if (value === null || typeof value !== "object") return undefined;
-  const { revision, draft } = value as { revision?: unknown; draft?: unknown };
+  const value = readStoredJSON(key, () => storage);
+  if (!isRecord(value)) return undefined;
+  const { revision, draft } = value;
   if (typeof revision !== "number" || !Number.isInteger(revision) || draft === null || typeof draft !== "object") return undefined;
   const { title, content } = draft as { title?: unknown; content?: unknown };
   if (typeof title !== "string" || !isStoredContent(content)) return undefined;

@@ -18,6 +18,7 @@ import { ConsoleButton } from "../../shell/console-kit/button";
 import { consoleButtonVariants } from "../../shell/console-kit/button-variants";
 import { useI18n } from "../../shell/console-text";
 import { ConsoleLink } from "../console-shell";
+import { RetryButton } from "../retry-button";
 import { invalidateKnowledgeQueries, knowledgeBackPath, knowledgeItemPath, knowledgeKeys, type KnowledgeItem } from "../knowledge-workspace";
 import { knowledgeApi, type KnowledgeArticle, type KnowledgeFile } from "./knowledge-api";
 import { DropdownMenu, DropdownMenuContent, DropdownMenuItem, DropdownMenuTrigger } from "./knowledge-menu";
@@ -196,11 +197,7 @@ export function KnowledgeDeleteAction({ item, teamID, onDeleted }: KnowledgeDele
           </ConsoleAlertDialogHeader>
           {(failed || linkedArticle) && (
             <div className="flex flex-wrap gap-2">
-              {failed && (
-                <ConsoleButton variant="outline" size="sm" disabled={reloading} onClick={() => void preview.refetch()}>
-                  {t("common.retry")}
-                </ConsoleButton>
-              )}
+              {failed && <RetryButton pending={reloading} onRetry={() => void preview.refetch()} />}
               {linkedArticle && (
                 <ConsoleLink
                   to={knowledgeItemPath("article", linkedArticle, knowledgeBackPath(search))}

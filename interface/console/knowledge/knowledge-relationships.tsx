@@ -12,6 +12,7 @@ import { consoleButtonVariants } from "../../shell/console-kit/button-variants";
 import { useI18n } from "../../shell/console-text";
 import { mergeClassNames } from "../../shell/lib/class-names";
 import { ConsoleLink } from "../console-shell";
+import { RetryButton } from "../retry-button";
 import { knowledgeBackPath, knowledgeItemPath, knowledgeKeys } from "../knowledge-workspace";
 import { knowledgeApi, type KnowledgeArticle, type KnowledgeFile } from "./knowledge-api";
 import { ArticleStatusBadge } from "./knowledge-article-status";
@@ -86,18 +87,28 @@ function RelationRow({ label, children }: { readonly label: string; readonly chi
 
 const linkClass = mergeClassNames(consoleButtonVariants({ variant: "link", size: "sm" }), "h-auto min-w-0 max-w-full justify-start p-0");
 
-function RelationError({ onRetry }: { readonly onRetry: () => void }) {
-  const { t } = useI18n();
+export interface DetailsFailureProps {
+  readonly message: string;
+  readonly pending?: boolean;
+  readonly onRetry: () => void;
+  readonly slot?: string;
+}
+
+/** A load inside the details popover that failed, with its retry. */
+export function DetailsFailure({ message, pending, onRetry, slot }: DetailsFailureProps) {
   return (
-    <ConsoleAlert variant="destructive" data-slot="knowledge-relationship-error">
-      <ConsoleAlertDescription className="text-destructive">{t("knowledgeLifecycle.relationshipError")}</ConsoleAlertDescription>
+    <ConsoleAlert variant="destructive" data-slot={slot}>
+      <ConsoleAlertDescription className="text-destructive">{message}</ConsoleAlertDescription>
       <ConsoleAlertAction>
-        <ConsoleButton variant="outline" size="sm" onClick={onRetry}>
-          {t("common.retry")}
-        </ConsoleButton>
+        <RetryButton pending={pending} onRetry={onRetry} />
       </ConsoleAlertAction>
     </ConsoleAlert>
   );
+}
+
+function RelationError({ onRetry }: { readonly onRetry: () => void }) {
+  const { t } = useI18n();
+  return <DetailsFailure message={t("knowledgeLifecycle.relationshipError")} onRetry={onRetry} slot="knowledge-relationship-error" />;
 }
 
 function Note({ children }: { readonly children: ReactNode }) {

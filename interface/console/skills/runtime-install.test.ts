@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { HttpError } from "../../shell/services";
+import type { RuntimeSkill } from "@shared/runtime-skill";
 import {
   installRequestId,
   installState,
@@ -9,7 +10,6 @@ import {
   runtimeErrorKey,
   type InstallRun,
   type PollClock,
-  type RuntimeSkill,
   type SkillInstallAction,
   type SkillInstallAttempt,
 } from "./runtime-install";

@@ -3,20 +3,12 @@
 // the follow-up poll of the install action, and the install run itself, free of React so that
 // every step and its cancellation can be tested on its own.
 
+import { isRecord } from "@shared/is-record";
+import type { RuntimeSkill } from "@shared/runtime-skill";
 import { abortableSleep } from "../../chat/artifacts/preview-fetch";
 import { isHttpError } from "../../shell/services";
 
 export type InstallationType = "system" | "quelmstore" | "custom" | "unclassified";
-
-export interface RuntimeSkill {
-  readonly identifier: string;
-  readonly skill_name: string;
-  readonly name: string;
-  readonly version: string;
-  readonly description: string;
-  readonly enabled: boolean;
-  readonly installation_type?: string;
-}
 
 export interface SkillInstallAction {
   readonly action_id: string;
@@ -39,7 +31,7 @@ export const POLL_TIMEOUT = "poll_timeout";
 export const RUNTIME_FORBIDDEN = "runtime_forbidden";
 
 type Fields = Readonly<Record<string, unknown>>;
-const fieldsOf = (value: unknown): Fields => (typeof value === "object" && value !== null && !Array.isArray(value) ? (value as Fields) : {});
+const fieldsOf = (value: unknown): Fields => (isRecord(value) ? value : {});
 const textOf = (value: unknown): string => (typeof value === "string" ? value : "");
 
 /** One inventory entry from the runtime's own record; null without an identifier or a name. */

@@ -3,9 +3,7 @@
 // temporary share for a private package) and, when asked for, the package's maintainers.
 
 import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from "react";
-import { toast } from "sonner";
 import { CopyIcon, FileTextIcon, Maximize2Icon, Share2Icon, SparklesIcon, UsersIcon } from "lucide-react";
-import { copyTextToClipboard } from "../../chat/artifacts/code-block/clipboard";
 import { ConsoleAlert, ConsoleAlertDescription, ConsoleAlertTitle } from "../../shell/console-kit/alert";
 import { Badge } from "../../shell/console-kit/badge";
 import { ConsoleButton } from "../../shell/console-kit/button";
@@ -31,6 +29,7 @@ import {
   type SkillCategory,
   type SkillEntry,
 } from "./skills-api";
+import { copyWithNotice } from "../copy-text";
 
 const SkillMarkdown = lazy(() => import("../skill-markdown-lazy").then((module) => ({ default: module.SkillMarkdown })));
 
@@ -91,14 +90,7 @@ export function SkillSourceRow({ label, value, href }: { label: string; value: s
 
 export function SkillCopyBlock({ label, value, copyLabel, multiline = false }: { label: string; value: string; copyLabel: string; multiline?: boolean }) {
   const { t } = useI18n();
-  const copy = async () => {
-    try {
-      await copyTextToClipboard(value);
-      toast.success(t("common.copied"));
-    } catch {
-      toast.error(t("common.copyFailed"));
-    }
-  };
+  const copy = () => copyWithNotice(value, { copied: t("common.copied"), failed: t("common.copyFailed") });
   return (
     <div data-slot="skill-copy-block" className="flex min-w-0 flex-col gap-1.5">
       <span className="text-sm font-medium">{label}</span>

@@ -5,7 +5,6 @@ import { useEffect, useState, type ReactNode } from "react";
 import { toast } from "sonner";
 import { useQuery } from "@tanstack/react-query";
 import { CopyIcon, Loader2Icon, UsersIcon } from "lucide-react";
-import { copyTextToClipboard } from "../../chat/artifacts/code-block/clipboard";
 import { Avatar, AvatarFallback, AvatarImage } from "../../shell/console-kit/avatar";
 import { ConsoleButton } from "../../shell/console-kit/button";
 import {
@@ -25,6 +24,7 @@ import { StatusBlock } from "../console-shell";
 import { Command, CommandGroup, CommandItem, CommandList, InputGroup, InputGroupAddon, InputGroupInput } from "./page-kit";
 import { InstalledSkillsSkeleton } from "./skill-icon";
 import { inviteMaintainer, maintainerInvitationLink, searchUsers, type SkillMaintainer, type UserSearchHit } from "./skills-api";
+import { copyWithNotice } from "../copy-text";
 
 export const SEARCH_DEBOUNCE_MS = 300;
 const MIN_KEYWORD_LENGTH = 2;
@@ -143,15 +143,6 @@ export interface InviteMaintainerDialogProps {
   readonly packageName: string;
 }
 
-async function copyInvitation(link: string, copied: string, failed?: string): Promise<void> {
-  try {
-    await copyTextToClipboard(link);
-    toast.success(copied);
-  } catch {
-    if (failed) toast.error(failed);
-  }
-}
-
 /** The sheet remounts it for every package and every opening, so each one starts empty. */
 export function InviteMaintainerDialog({ fromUsername, maintainers, onOpenChange, open, packageName }: InviteMaintainerDialogProps) {
   const { t } = useI18n();
@@ -175,7 +166,7 @@ export function InviteMaintainerDialog({ fromUsername, maintainers, onOpenChange
       await inviteMaintainer({ packageName, username: selected.username });
       const invitation = maintainerInvitationLink(packageName, fromUsername);
       setLink(invitation);
-      await copyInvitation(invitation, t("skills.inviteLinkCopied"));
+      await copyWithNotice(invitation, { copied: t("skills.inviteLinkCopied") });
     } catch (error) {
       toast.error(error instanceof Error && error.message ? error.message : t("skills.inviteMaintainerFailed"));
     } finally {
@@ -227,7 +218,7 @@ export function InviteMaintainerDialog({ fromUsername, maintainers, onOpenChange
             {t("common.cancel")}
           </ConsoleButton>
           {link ? (
-            <ConsoleButton onClick={() => void copyInvitation(link, t("skills.inviteLinkCopied"), t("common.copyFailed"))}>
+            <ConsoleButton onClick={() => void copyWithNotice(link, { copied: t("skills.inviteLinkCopied"), failed: t("common.copyFailed") })}>
               <CopyIcon aria-hidden />
               {t("skills.copyInvitationLink")}
             </ConsoleButton>

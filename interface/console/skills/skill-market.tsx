@@ -11,6 +11,7 @@ import { ContentSkeleton } from "../../shell/kit/skeleton";
 import { QueryErrorNotice } from "../../shell/services";
 import { ConfirmDialog } from "../confirm-dialog";
 import { StatusBlock } from "../console-shell";
+import { RetryButton } from "../retry-button";
 import { useLoadState, type LoadState } from "./load-state";
 import { Card, CardContent, CardFooter, CardHeader, CardTitle } from "./page-kit";
 import { installState, type RuntimeInstallState } from "./runtime-install";
@@ -64,9 +65,7 @@ export function SkillMarket({ category, onCategoryChange, currentPackageNames, l
         <ConsoleAlert variant="warning">
           <ConsoleAlertDescription>{t("skills.categoriesUnavailable")}</ConsoleAlertDescription>
           <ConsoleAlertAction>
-            <ConsoleButton size="sm" variant="outline" onClick={catalog.reload}>
-              {t("common.retry")}
-            </ConsoleButton>
+            <RetryButton onRetry={catalog.reload} />
           </ConsoleAlertAction>
         </ConsoleAlert>
       )}

@@ -5,6 +5,7 @@ import { useCallback, useLayoutEffect, useRef, useState, type ReactNode } from "
 import { useLocation, useNavigate } from "react-router";
 import { Collapsible } from "@base-ui/react/collapsible";
 import { ChevronRightIcon, SearchIcon } from "lucide-react";
+import type { RuntimeSkill } from "@shared/runtime-skill";
 import { ConsoleAlert, ConsoleAlertAction, ConsoleAlertDescription, ConsoleAlertTitle } from "../../shell/console-kit/alert";
 import { Badge } from "../../shell/console-kit/badge";
 import { ConsoleButton } from "../../shell/console-kit/button";
@@ -12,9 +13,10 @@ import { ConsoleTabs, ConsoleTabsList, ConsoleTabsPanel, ConsoleTabsTrigger } fr
 import { useI18n } from "../../shell/console-text";
 import { isHttpError } from "../../shell/services";
 import { ConsoleSection, StatusBlock } from "../console-shell";
+import { RetryButton } from "../retry-button";
 import { useLoadState } from "./load-state";
 import { InputGroup, InputGroupAddon, InputGroupInput } from "./page-kit";
-import { runtimeErrorKey, type RuntimeSkill } from "./runtime-install";
+import { runtimeErrorKey } from "./runtime-install";
 import { RuntimeSkillStatus } from "./runtime-skill-status";
 import { InstalledSkillsSkeleton, SkillIconTile } from "./skill-icon";
 import { SkillMarket } from "./skill-market";
@@ -88,9 +90,7 @@ export function SkillsWorkspace({ botSelect, veskoID, locale, teamId, writable }
           <ConsoleAlertTitle>{t("skills.errorTitle")}</ConsoleAlertTitle>
           <ConsoleAlertDescription>{teamPackages.error.message || t("skills.errorDescription")}</ConsoleAlertDescription>
           <ConsoleAlertAction>
-            <ConsoleButton size="sm" variant="outline" onClick={teamPackages.reload}>
-              {t("common.retry")}
-            </ConsoleButton>
+            <RetryButton onRetry={teamPackages.reload} />
           </ConsoleAlertAction>
         </ConsoleAlert>
       )}

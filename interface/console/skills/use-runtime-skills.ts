@@ -4,10 +4,11 @@
 
 import { useCallback, useEffect, useRef, useState } from "react";
 import { useQuery, type UseQueryResult } from "@tanstack/react-query";
+import type { RuntimeSkill } from "@shared/runtime-skill";
 import { getSkillAction, installTeamSkill, listTeamSkills } from "../../shell/bot-plans";
 import { isHttpError } from "../../shell/services";
 import { linkPackageToTeam } from "./skills-api";
-import { installActionOf, runInstall, runtimeSkillOf, type RuntimeSkill, type SkillInstallAttempt } from "./runtime-install";
+import { installActionOf, runInstall, runtimeSkillOf, type SkillInstallAttempt } from "./runtime-install";
 
 export interface RuntimeSkillsHandle {
   readonly inventory: UseQueryResult<RuntimeSkill[]>;

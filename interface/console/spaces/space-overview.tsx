@@ -3,13 +3,12 @@
 
 import { useEffect, useRef, useState, type ReactNode } from "react";
 import { CheckIcon, CopyIcon } from "lucide-react";
-import { toast } from "sonner";
-import { copyTextToClipboard } from "@interface/chat/artifacts/code-block/clipboard";
 import { ConsoleButton } from "../../shell/console-kit/button";
 import { useI18n } from "../../shell/console-text";
 import { ConsoleSection } from "../console-shell";
 import { formatSpaceTime, type Space } from "./spaces-api";
 import { SpaceLink } from "./space-link";
+import { copyWithNotice } from "../copy-text";
 
 export const COPIED_MS = 1_500;
 
@@ -20,12 +19,7 @@ export function CopyValueButton({ value }: { readonly value: string }) {
   useEffect(() => () => clearTimeout(timer.current), []);
 
   const copy = async () => {
-    try {
-      await copyTextToClipboard(value);
-    } catch {
-      toast.error(t("common.copyFailed"));
-      return;
-    }
+    if (!(await copyWithNotice(value, { failed: t("common.copyFailed") }))) return;
     // A second press while it shows copied copies again but does not lengthen the time.
     if (timer.current !== undefined) return;
     setCopied(true);

@@ -4,16 +4,16 @@
 import { useState } from "react";
 import { useQuery } from "@tanstack/react-query";
 import { billingBalanceQueryKey, sumAvailableCredits } from "../../shell/bot-plans";
-import { ConsoleButton } from "../../shell/console-kit/button";
 import { ConsoleSkeleton } from "../../shell/console-kit/skeleton";
 import { useDesktopText } from "../../shell/desktop-text";
 import { useI18n } from "../../shell/console-text";
 import { fetchAllAvailableLots } from "../billing/requests";
 import { serviceLabel, toNumber, usageServiceIds } from "../billing/usage";
 import type { BillingStats, MeteringStats, UsageGranularity } from "../billing/usage-records";
-import { ConsoleSection, StatusBlock } from "../console-shell";
+import { ConsoleSection } from "../console-shell";
 import { MeteringAnalysis, SpendAnalysis } from "./analysis-views";
 import { OptionSelect } from "./option-select";
+import { RetryNotice } from "./retry-notice";
 import { analysisQueryKey, effectiveGranularity, fetchAnalysis, rangeDays, rangeIDs, type AnalysisMode, type RangeID, type UsageScope } from "./queries";
 
 export interface UsageFilterBarProps {
@@ -95,16 +95,7 @@ export function UsageFilterBar({ mode, scopeMode, teamID, userID }: UsageFilterB
       {stats.isPending ? (
         <AnalysisSkeleton />
       ) : stats.isError ? (
-        <StatusBlock
-          illustration="crash"
-          role="alert"
-          title={messageOf(stats.error)}
-          action={
-            <ConsoleButton size="sm" variant="outline" onClick={() => void stats.refetch()}>
-              {text("重试")}
-            </ConsoleButton>
-          }
-        />
+        <RetryNotice title={messageOf(stats.error)} label="重试" onRetry={() => void stats.refetch()} />
       ) : mode === "spend" ? (
         <SpendAnalysis
           data={stats.data as BillingStats}

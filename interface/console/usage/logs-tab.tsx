@@ -4,8 +4,6 @@
 import { useState } from "react";
 import { useQuery } from "@tanstack/react-query";
 import { CopyIcon } from "lucide-react";
-import { toast } from "sonner";
-import { copyTextToClipboard } from "@interface/chat/artifacts/code-block";
 import { Badge } from "../../shell/console-kit/badge";
 import { ConsoleButton } from "../../shell/console-kit/button";
 import { ConsoleTabs, ConsoleTabsList, ConsoleTabsTrigger } from "../../shell/console-kit/tabs";
@@ -22,6 +20,7 @@ import { OptionSelect } from "./option-select";
 import { effectiveLogKind, fetchLogPage, LOG_PAGE_SIZE, logsQueryKey, type LogKind, type UsageScope } from "./queries";
 import { RetryNotice } from "./retry-notice";
 import { VirtualTable } from "./virtual-table";
+import { copyWithNotice } from "../copy-text";
 
 export interface UsageLogsTabProps {
   readonly scopeMode: UsageScope;
@@ -42,16 +41,6 @@ export function eventAmount(row: MeteringLogRow | BillingLogRow, t: Translator, 
   return "—";
 }
 
-async function copyEventID(eventID: string, t: Translator) {
-  try {
-    await copyTextToClipboard(eventID);
-  } catch {
-    // No clipboard, or the write was refused: nothing to say.
-    return;
-  }
-  toast.success(t("已复制"));
-}
-
 function EventIDButton({ eventID }: { eventID: string }) {
   const text = useDesktopText();
   return (
@@ -60,7 +49,7 @@ function EventIDButton({ eventID }: { eventID: string }) {
         type="button"
         aria-label={`${text("点击复制事件 ID")} ${eventID}`}
         className="inline-flex max-w-full items-center gap-1 rounded-sm font-mono text-xs text-muted-foreground outline-none hover:text-foreground focus-visible:ring-2 focus-visible:ring-ring"
-        onClick={() => void copyEventID(eventID, text)}
+        onClick={() => void copyWithNotice(eventID, { copied: text("已复制") })}
       >
         <span className="truncate">{shortEventID(eventID)}</span>
         <CopyIcon aria-hidden className="size-3 shrink-0" />

@@ -7,7 +7,6 @@ import { useEffect, useEffectEvent, useRef, useState, type FormEvent } from "rea
 import { useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
 import { CopyIcon, ExternalLinkIcon } from "lucide-react";
 import { toast } from "sonner";
-import { copyTextToClipboard } from "@interface/chat/artifacts/code-block/clipboard";
 import type { BadgeVariant } from "../../shell/console-kit/badge";
 import { ConsoleButton } from "../../shell/console-kit/button";
 import { consoleButtonVariants } from "../../shell/console-kit/button-variants";
@@ -34,6 +33,7 @@ import {
   type CustomDomain,
   type DnsRecord,
 } from "./websites-api";
+import { copyWithNotice } from "../copy-text";
 
 const POLL_MS = 10_000;
 
@@ -239,15 +239,7 @@ function DomainBinding({ domain }: { readonly domain: CustomDomain }) {
 
 function CopyableValue({ value }: { readonly value: string }) {
   const { t } = useI18n();
-  const copy = async () => {
-    try {
-      await copyTextToClipboard(value);
-    } catch {
-      toast.error(t("common.copyFailed"));
-      return;
-    }
-    toast.success(t("common.copied"));
-  };
+  const copy = () => copyWithNotice(value, { copied: t("common.copied"), failed: t("common.copyFailed") });
   return (
     <div className="flex min-w-0 items-center gap-1">
       <code className="min-w-0 rounded bg-muted px-1.5 py-0.5 font-mono text-xs break-all whitespace-normal">{value}</code>

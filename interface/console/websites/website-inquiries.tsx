@@ -8,9 +8,7 @@ import { ConsoleButton } from "../../shell/console-kit/button";
 import { ConsoleSelect, ConsoleSelectContent, ConsoleSelectItem, ConsoleSelectTrigger, ConsoleSelectValue } from "../../shell/console-kit/select";
 import { Table, TableBody, TableCell, TableHead, TableHeader, TableRow } from "../../shell/console-kit/table";
 import { useI18n } from "../../shell/console-text";
-import { ListSkeleton } from "../../shell/kit/skeleton";
-import { ConsoleSection, StatusBlock } from "../console-shell";
-import { PanelFailure, RefreshButton } from "./panel-failure";
+import { RowsPanel } from "./panel-failure";
 import type { WebsitePanelProps } from "./website-deployments";
 import {
   formatWebsiteTime,
@@ -44,46 +42,45 @@ export function WebsiteInquiriesPanel({ site, teamName, writable }: WebsitePanel
   const rows = query.data?.pages.flatMap((page) => page.items);
 
   return (
-    <ConsoleSection title={t("websites.operations.inquiries")} action={<RefreshButton fetching={query.isFetching} onRefresh={() => void query.refetch()} />}>
-      <div className="grid gap-3" data-slot="website-inquiries">
-        {query.isError && <PanelFailure fetching={query.isFetching} onRetry={() => void query.refetch()} />}
-        {query.isPending && !query.isError ? (
-          <ListSkeleton columns={4} />
-        ) : rows?.length === 0 ? (
-          <StatusBlock illustration="empty-data">{t("websites.operations.noInquiries")}</StatusBlock>
-        ) : rows ? (
-          <>
-            <Table stickyHeader containerClassName="max-h-[520px] overflow-auto">
-              <TableHeader>
-                <TableRow>
-                  <TableHead className="w-56">{t("websites.operations.email")}</TableHead>
-                  <TableHead>{t("websites.operations.message")}</TableHead>
-                  <TableHead className="w-44">{t("websites.operations.time")}</TableHead>
-                  <TableHead className="w-36 text-right">{t("spaces.statusLabel")}</TableHead>
-                </TableRow>
-              </TableHeader>
-              <TableBody>
-                {rows.map((inquiry) => (
-                  <InquiryRow
-                    key={inquiry.id}
-                    inquiry={inquiry}
-                    disabled={!writable || change.isPending}
-                    onStatus={(status) => change.mutate({ inquiry: inquiry.id, status })}
-                  />
-                ))}
-              </TableBody>
-            </Table>
-            {query.hasNextPage && (
-              <div className="flex justify-center">
-                <ConsoleButton variant="outline" size="sm" disabled={query.isFetchingNextPage} onClick={() => void query.fetchNextPage()}>
-                  {t("websites.operations.loadMore")}
-                </ConsoleButton>
-              </div>
-            )}
-          </>
-        ) : null}
-      </div>
-    </ConsoleSection>
+    <RowsPanel
+      title={t("websites.operations.inquiries")}
+      slot="website-inquiries"
+      query={query}
+      rows={rows}
+      empty={{ illustration: "empty-data", text: t("websites.operations.noInquiries") }}
+    >
+      {(rows) => (
+        <>
+          <Table stickyHeader containerClassName="max-h-[520px] overflow-auto">
+            <TableHeader>
+              <TableRow>
+                <TableHead className="w-56">{t("websites.operations.email")}</TableHead>
+                <TableHead>{t("websites.operations.message")}</TableHead>
+                <TableHead className="w-44">{t("websites.operations.time")}</TableHead>
+                <TableHead className="w-36 text-right">{t("spaces.statusLabel")}</TableHead>
+              </TableRow>
+            </TableHeader>
+            <TableBody>
+              {rows.map((inquiry) => (
+                <InquiryRow
+                  key={inquiry.id}
+                  inquiry={inquiry}
+                  disabled={!writable || change.isPending}
+                  onStatus={(status) => change.mutate({ inquiry: inquiry.id, status })}
+                />
+              ))}
+            </TableBody>
+          </Table>
+          {query.hasNextPage && (
+            <div className="flex justify-center">
+              <ConsoleButton variant="outline" size="sm" disabled={query.isFetchingNextPage} onClick={() => void query.fetchNextPage()}>
+                {t("websites.operations.loadMore")}
+              </ConsoleButton>
+            </div>
+          )}
+        </>
+      )}
+    </RowsPanel>
   );
 }
 

@@ -1,35 +1,18 @@
 // `vesko.returnTo` (session storage): the query the sign-in page saves before the browser
 // sign-in, so the same workspace or the remote-screen view comes back after the reload.
 
+import { readStorageItem, removeStorageItem, writeStorageItem, type StorageSource } from "../directory/local-storage";
+
 export const RETURN_TO_KEY = "vesko.returnTo";
 
-type SessionStorageSource = () => Storage;
+const pageSessionStorage: StorageSource = () => window.sessionStorage;
 
-const pageSessionStorage: SessionStorageSource = () => window.sessionStorage;
+const readReturnTo = (storage: StorageSource): string | null => readStorageItem(RETURN_TO_KEY, storage);
+const removeReturnTo = (storage: StorageSource): void => removeStorageItem(RETURN_TO_KEY, storage);
 
-function readReturnTo(storage: SessionStorageSource): string | null {
-  try {
-    return storage().getItem(RETURN_TO_KEY);
-  } catch {
-    return null;
-  }
-}
-
-function removeReturnTo(storage: SessionStorageSource): void {
-  try {
-    storage().removeItem(RETURN_TO_KEY);
-  } catch {
-    // A storage that refuses reads gave nothing to remove.
-  }
-}
-
-/** A storage that refuses it only costs the way back; the sign-in goes on. */
-export function saveReturnTo(query: string, storage: SessionStorageSource = pageSessionStorage): void {
-  try {
-    storage().setItem(RETURN_TO_KEY, query);
-  } catch {
-    // Nothing to restore after the reload then.
-  }
+/** A storage that refuses it only costs the way back (nothing to restore after the reload); the sign-in goes on. */
+export function saveReturnTo(query: string, storage: StorageSource = pageSessionStorage): void {
+  writeStorageItem(RETURN_TO_KEY, query, storage);
 }
 
 export function isScreenView(search: string): boolean {
@@ -40,7 +23,7 @@ export function isScreenView(search: string): boolean {
  * At start-up, before anything renders: a saved remote-screen query comes back in place
  * of an empty location. Any other saved value stays for the workspace shell.
  */
-export function restoreScreenReturn(storage: SessionStorageSource = pageSessionStorage): void {
+export function restoreScreenReturn(storage: StorageSource = pageSessionStorage): void {
   if (window.location.search !== "") return;
   const saved = readReturnTo(storage);
   if (saved === null || !saved.startsWith("?") || !isScreenView(saved)) return;
@@ -49,7 +32,7 @@ export function restoreScreenReturn(storage: SessionStorageSource = pageSessionS
 }
 
 /** Reads and removes the saved query: the shell's way back to the workspace after a sign-in. */
-export function takeReturnTo(storage: SessionStorageSource = pageSessionStorage): string | null {
+export function takeReturnTo(storage: StorageSource = pageSessionStorage): string | null {
   const saved = readReturnTo(storage);
   if (saved !== null) removeReturnTo(storage);
   return saved;

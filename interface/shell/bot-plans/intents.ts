@@ -3,7 +3,8 @@
 // (`AssistantIntent`, one per user and team). Whatever cannot be read back as a sound record
 // is no pending operation; the records never expire by themselves.
 
-import { readStorageItem, type StorageSource } from "../directory/local-storage";
+import { isRecord } from "@shared/is-record";
+import { readStoredJSON, type StorageSource } from "../directory/local-storage";
 import { parseCredits } from "./credits";
 import type { CreditLot, CreditsText } from "./records";
 
@@ -60,14 +61,8 @@ export function assistantIntentKey(userID: string, teamID: string): string {
 }
 
 function readRecord(key: string, storage: StorageSource): Record<string, unknown> | null {
-  const text = readStorageItem(key, storage);
-  if (text === null) return null;
-  try {
-    const value: unknown = JSON.parse(text);
-    return typeof value === "object" && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
-  } catch {
-    return null;
-  }
+  const value = readStoredJSON(key, storage);
+  return isRecord(value) ? value : null;
 }
 
 const isText = (value: unknown): value is string => typeof value === "string";

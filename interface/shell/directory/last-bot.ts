@@ -1,7 +1,8 @@
 // The last bot a user chatted with, overall and per team, in local storage. A read the
 // storage refuses counts as absent and a refused write is ignored: this is a convenience.
 
-import { readStorageItem, writeStorageItem, type StorageSource } from "./local-storage";
+import { isRecord } from "@shared/is-record";
+import { readStorageItem, readStoredJSON, writeStorageItem, type StorageSource } from "./local-storage";
 
 export interface LastBotRecord {
   readonly team: string;
@@ -19,16 +20,9 @@ const LAST_TEAM_BOT_PREFIX = "vesko.bot.last.team.v1.";
 const LAST_SESSION_PREFIX = "vesko.chat.lastSession.";
 
 function readPair(key: string, storage: StorageSource | undefined): TeamBotPair | undefined {
-  const text = readStorageItem(key, storage);
-  if (text === null) return undefined;
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-  if (typeof value !== "object" || value === null) return undefined;
-  const { team, bot } = value as Record<string, unknown>;
+  const value = readStoredJSON(key, storage);
+  if (!isRecord(value)) return undefined;
+  const { team, bot } = value;
   return typeof team === "string" && typeof bot === "string" ? { team, bot } : undefined;
 }
 

@@ -14,6 +14,7 @@ import { answerPendingControl, runKindForMessage, startAssistantRun, stopAssista
 import { historyImage, inputContent, putInput, sentAttachments, type SentAttachment } from "./chat-inputs";
 import { chooseSessionModel, mountSessionSettings } from "./session-settings";
 import { mountHistoryEdit } from "./history-edit";
+import { perOwner } from "../state/per-owner";
 
 export const CHAT_SERVICE_PREFIX = "/api/chat/native";
 const ATTACHMENT_INPUTS_HEADER = "x-vesko-attachment-inputs";
@@ -97,13 +98,7 @@ export class ChatServiceHooks {
   }
 }
 
-const hooksOfState = new WeakMap<CloudState, ChatServiceHooks>();
-
-export function chatServiceHooks(state: CloudState): ChatServiceHooks {
-  let hooks = hooksOfState.get(state);
-  if (!hooks) hooksOfState.set(state, (hooks = new ChatServiceHooks()));
-  return hooks;
-}
+export const chatServiceHooks: (state: CloudState) => ChatServiceHooks = perOwner(() => new ChatServiceHooks());
 
 function callerOf(state: CloudState, c: CloudContext): Caller | Response {
   const user = signedInUser(state, c);

@@ -10,6 +10,7 @@ import { runKindForMessage, startAssistantRun } from "./chat-assistant";
 import { chatRefusal } from "./chat-common";
 import { chatServiceHooks } from "./chat-service";
 import type { ChatRoute } from "./session-settings";
+import { perOwner } from "../state/per-owner";
 
 export const NO_PLAIN_TEXT_TURN = "尚无可编辑的纯文本输入";
 const CLIENT_MESSAGE_ID = /^[0-9a-f]{32}$/;
@@ -20,15 +21,10 @@ export class HistoryEditHooks {
   failNextReply = false;
 }
 
-const hooksOfState = new WeakMap<CloudState, HistoryEditHooks>();
 /** Per session, the answers already given by client message id. */
 const answered = new WeakMap<StoredSession, Map<string, unknown>>();
 
-export function historyEditHooks(state: CloudState): HistoryEditHooks {
-  let hooks = hooksOfState.get(state);
-  if (!hooks) hooksOfState.set(state, (hooks = new HistoryEditHooks()));
-  return hooks;
-}
+export const historyEditHooks: (state: CloudState) => HistoryEditHooks = perOwner(() => new HistoryEditHooks());
 
 const digest = (...parts: unknown[]) => createHash("sha256").update(JSON.stringify(parts)).digest("hex");
 const revisionOf = (session: StoredSession) => digest(session.id, session.messages);

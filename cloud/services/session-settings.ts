@@ -6,6 +6,7 @@ import type { CloudState } from "../state";
 import type { StoredSession } from "../state/chat";
 import { type CloudApp, type CloudContext, jsonAnswer, jsonObjectBody } from "../http";
 import { chatRefusal } from "./chat-common";
+import { perOwner } from "../state/per-owner";
 
 export interface ChatCaller {
   readonly key: string;
@@ -52,14 +53,9 @@ interface Settings {
   compressing: boolean;
 }
 
-const hooksOfState = new WeakMap<CloudState, SessionSettingsHooks>();
 const settingsOf = new WeakMap<StoredSession, Settings>();
 
-export function sessionSettingsHooks(state: CloudState): SessionSettingsHooks {
-  let hooks = hooksOfState.get(state);
-  if (!hooks) hooksOfState.set(state, (hooks = new SessionSettingsHooks()));
-  return hooks;
-}
+export const sessionSettingsHooks: (state: CloudState) => SessionSettingsHooks = perOwner(() => new SessionSettingsHooks());
 
 function settings(session: StoredSession): Settings {
   let entry = settingsOf.get(session);

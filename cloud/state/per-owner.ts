@@ -1,0 +1,13 @@
+// What lives as long as the object it belongs to: each owner (each started stand-in's state,
+// each session) gets its own record, made on first use and dropped with the owner.
+
+/** The record of each owner, made by `create` on the first ask; later asks' further arguments are not read. */
+export function perOwner<O extends object, T, A extends unknown[] = []>(create: (owner: O, ...rest: A) => T): (owner: O, ...rest: A) => T {
+  const records = new WeakMap<O, T>();
+  return (owner, ...rest) => {
+    if (records.has(owner)) return records.get(owner) as T;
+    const record = create(owner, ...rest);
+    records.set(owner, record);
+    return record;
+  };
+}

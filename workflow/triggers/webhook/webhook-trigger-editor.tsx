@@ -302,58 +302,45 @@ function WorkflowBodyFields({
           <option value="artifact">{t("webhookEditor.responseBodyFile")}</option>
         </SelectField>
       </UiField>
-      <UiField data-invalid={bodyError !== undefined || undefined}>
-        <UiFieldLabel htmlFor={missing ? undefined : contentId} className="text-xs">
-          {t("webhookEditor.webhookResponseContent")}
-        </UiFieldLabel>
-        {missing ? (
-          <UiButton
-            variant="outline"
-            size="sm"
-            data-field-prompt=""
-            aria-invalid
-            className="w-full justify-start"
-            disabled={locked || onAddWorkflowOutputs === undefined}
-            onClick={onAddWorkflowOutputs}
-          >
-            {t("webhookEditor.webhookAddOutputs")}
-          </UiButton>
-        ) : (
-          <SelectField
-            id={contentId}
-            aria-label={t("webhookEditor.webhookResponseContent")}
-            value={shown}
-            danger={bodyError !== undefined}
-            disabled={locked || unreachable}
-            showDisabledOptions
-            displayValue={
-              unreachable ? t("webhookEditor.webhookOutputsDisconnected") : shown === undefined ? t("webhookEditor.responseBodyChooseOutput") : undefined
-            }
-            onChange={chooseContent}
-          >
-            {!artifact && (
-              <option value="all">
-                <span className="inline-flex items-center gap-1.5">
-                  <BracesIcon aria-hidden className="size-3.5" />
-                  {t("webhookEditor.webhookAllOutputs")}
-                </span>
-              </option>
-            )}
-            {!artifact && (definitions.length > 0 || storedMissing) && <hr />}
-            {definitions.map((definition) => (
-              <option key={definition.handle} value={`${fieldPrefix}${definition.handle}`}>
-                <OutputLabel handle={definition.handle} />
-              </option>
-            ))}
-            {storedMissing && (
-              <option value={`${fieldPrefix}${body.output}`} disabled>
-                {t("webhookEditor.webhookMissingOutput", { output: body.output })}
-              </option>
-            )}
-          </SelectField>
-        )}
-        <UiFieldError>{bodyError}</UiFieldError>
-      </UiField>
+      <ResponseChoiceField
+        id={contentId}
+        label={t("webhookEditor.webhookResponseContent")}
+        error={bodyError}
+        prompt={missing && { label: t("webhookEditor.webhookAddOutputs"), invalid: true, disabled: locked, onAdd: onAddWorkflowOutputs }}
+      >
+        <SelectField
+          id={contentId}
+          aria-label={t("webhookEditor.webhookResponseContent")}
+          value={shown}
+          danger={bodyError !== undefined}
+          disabled={locked || unreachable}
+          showDisabledOptions
+          displayValue={
+            unreachable ? t("webhookEditor.webhookOutputsDisconnected") : shown === undefined ? t("webhookEditor.responseBodyChooseOutput") : undefined
+          }
+          onChange={chooseContent}
+        >
+          {!artifact && (
+            <option value="all">
+              <span className="inline-flex items-center gap-1.5">
+                <BracesIcon aria-hidden className="size-3.5" />
+                {t("webhookEditor.webhookAllOutputs")}
+              </span>
+            </option>
+          )}
+          {!artifact && (definitions.length > 0 || storedMissing) && <hr />}
+          {definitions.map((definition) => (
+            <option key={definition.handle} value={`${fieldPrefix}${definition.handle}`}>
+              <OutputLabel handle={definition.handle} />
+            </option>
+          ))}
+          {storedMissing && (
+            <option value={`${fieldPrefix}${body.output}`} disabled>
+              {t("webhookEditor.webhookMissingOutput", { output: body.output })}
+            </option>
+          )}
+        </SelectField>
+      </ResponseChoiceField>
     </>
   );
 }
@@ -386,50 +373,85 @@ function ResponseNodeField({
   const disconnected = (chosen === undefined && !anyReachable) || (chosenNode !== undefined && !chosenNode.reachable);
   const locked = disabled || readOnly;
   return (
-    <UiField data-invalid={bodyError !== undefined || undefined}>
-      <UiFieldLabel htmlFor={responseNodes.length === 0 ? undefined : id} className="text-xs">
-        {t("addNode.webhookResponse")}
+    <ResponseChoiceField
+      id={id}
+      label={t("addNode.webhookResponse")}
+      error={bodyError}
+      prompt={responseNodes.length === 0 && { label: t("webhookEditor.webhookAddResponse"), disabled: locked, onAdd: onAddResponseNode }}
+    >
+      <SelectField
+        id={id}
+        aria-label={t("addNode.webhookResponse")}
+        value={chosen ?? ""}
+        danger={bodyError !== undefined}
+        disabled={locked || !anyReachable}
+        showDisabledOptions
+        displayValue={
+          disconnected ? t("webhookEditor.webhookResponseDisconnected") : chosen === undefined ? t("webhookEditor.webhookSelectResponse") : undefined
+        }
+        onChange={(nodeId) => nodeId !== chosen && onOptions({ ...options, responseBody: { ...body, nodeId } })}
+      >
+        <option value="" hidden>
+          {t("webhookEditor.webhookSelectResponse")}
+        </option>
+        {responseNodes.map((node) => (
+          <option key={node.id} value={node.id} disabled={!node.reachable}>
+            {node.name}
+          </option>
+        ))}
+        {storedMissing && (
+          <option value={chosen} disabled>
+            {t("webhookEditor.webhookMissingResponse", { nodeId: chosen })}
+          </option>
+        )}
+      </SelectField>
+    </ResponseChoiceField>
+  );
+}
+
+interface ChoicePrompt {
+  readonly label: string;
+  readonly invalid?: boolean;
+  readonly disabled: boolean;
+  /** Adds what there is to choose; without it the prompt stays disabled. */
+  readonly onAdd: (() => void) | undefined;
+}
+
+/** A choice of what the response carries; while there is nothing to choose, a prompt to add it stands in the list's place. */
+function ResponseChoiceField({
+  id,
+  label,
+  error,
+  prompt,
+  children,
+}: {
+  id: string;
+  label: string;
+  error?: string;
+  prompt: ChoicePrompt | false;
+  children: ReactNode;
+}) {
+  return (
+    <UiField data-invalid={error !== undefined || undefined}>
+      <UiFieldLabel htmlFor={prompt ? undefined : id} className="text-xs">
+        {label}
       </UiFieldLabel>
-      {responseNodes.length === 0 ? (
+      {prompt ? (
         <UiButton
           variant="outline"
           size="sm"
           data-field-prompt=""
+          aria-invalid={prompt.invalid}
           className="w-full justify-start"
-          disabled={locked || onAddResponseNode === undefined}
-          onClick={onAddResponseNode}
+          disabled={prompt.disabled || prompt.onAdd === undefined}
+          onClick={prompt.onAdd}
         >
-          {t("webhookEditor.webhookAddResponse")}
+          {prompt.label}
         </UiButton>
       ) : (
-        <SelectField
-          id={id}
-          aria-label={t("addNode.webhookResponse")}
-          value={chosen ?? ""}
-          danger={bodyError !== undefined}
-          disabled={locked || !anyReachable}
-          showDisabledOptions
-          displayValue={
-            disconnected ? t("webhookEditor.webhookResponseDisconnected") : chosen === undefined ? t("webhookEditor.webhookSelectResponse") : undefined
-          }
-          onChange={(nodeId) => nodeId !== chosen && onOptions({ ...options, responseBody: { ...body, nodeId } })}
-        >
-          <option value="" hidden>
-            {t("webhookEditor.webhookSelectResponse")}
-          </option>
-          {responseNodes.map((node) => (
-            <option key={node.id} value={node.id} disabled={!node.reachable}>
-              {node.name}
-            </option>
-          ))}
-          {storedMissing && (
-            <option value={chosen} disabled>
-              {t("webhookEditor.webhookMissingResponse", { nodeId: chosen })}
-            </option>
-          )}
-        </SelectField>
+        children
       )}
-      <UiFieldError>{bodyError}</UiFieldError>
+      <UiFieldError>{error}</UiFieldError>
     </UiField>
   );
 }

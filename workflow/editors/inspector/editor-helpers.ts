@@ -17,7 +17,6 @@ export const retryTeamsOptionValue = "__vire_zavu_retry_linear_teams__";
 export const stringListSchema = { type: "array", items: { type: "string" } } as const;
 export const responseHeadersSchema = stringMapSchema;
 export const webhookResponseHeadersSchema = stringMapSchema;
-export const inspectorOpenPreferenceKey = "tide-loom:inspector-open";
 export const triggerScheduleFieldClasses = {
   describedControl: "triggerScheduleEditor_describedControl_49cac",
   describedInput: "triggerScheduleEditor_describedInput_49cac",
@@ -268,25 +267,4 @@ export function focusOnPointerDown(event: { currentTarget: EventTarget | null; t
   if (!(region instanceof HTMLElement)) return;
   if (event.target instanceof Element && event.target.closest(interactive) !== null) return;
   region.focus({ preventScroll: true });
-}
-
-export interface PreferenceStore {
-  getItem(key: string): string | null;
-  setItem(key: string, value: string): void;
-}
-
-export function readInspectorOpen(preferences: PreferenceStore): boolean {
-  try {
-    return preferences.getItem(inspectorOpenPreferenceKey) === "true";
-  } catch {
-    return false;
-  }
-}
-
-export function writeInspectorOpen(preferences: PreferenceStore, open: boolean): void {
-  try {
-    preferences.setItem(inspectorOpenPreferenceKey, open ? "true" : "false");
-  } catch {
-    // A preference that cannot be kept just falls back to closed next time.
-  }
 }

@@ -41,7 +41,8 @@ export const driveChangeInputDescriptions: Readonly<Record<string, string>> = {
 
 // Deferral
 
-function deferred<T>(work: () => T, signal: AbortSignal, schedule: (run: () => void) => () => void): Promise<T> {
+/** The result of work run when `schedule` calls back, unless the signal aborts first; `schedule` answers how to cancel the call. */
+export function deferWith<T>(work: () => T, signal: AbortSignal, schedule: (run: () => void) => () => void): Promise<T> {
   if (signal.aborted) return Promise.reject(signal.reason);
   return new Promise<T>((resolve, reject) => {
     let cancel = ignore;
@@ -67,7 +68,7 @@ function deferred<T>(work: () => T, signal: AbortSignal, schedule: (run: () => v
 
 /** The result of work run after a 0 ms timer, unless the signal aborts first. */
 export function deferTask<T>(work: () => T, signal: AbortSignal): Promise<T> {
-  return deferred(work, signal, (run) => {
+  return deferWith(work, signal, (run) => {
     const timer = setTimeout(run, 0);
     return () => clearTimeout(timer);
   });
@@ -75,7 +76,7 @@ export function deferTask<T>(work: () => T, signal: AbortSignal): Promise<T> {
 
 /** The result of work run in a microtask; an abort rejects at once and work then never runs. */
 export function deferMicrotask<T>(work: () => T, signal: AbortSignal): Promise<T> {
-  return deferred(work, signal, (run) => {
+  return deferWith(work, signal, (run) => {
     queueMicrotask(run);
     return ignore;
   });

@@ -53,16 +53,16 @@ interface Settings {
   compressing: boolean;
 }
 
-const settingsOf = new WeakMap<StoredSession, Settings>();
+const settings = perOwner((_session: StoredSession): Settings => ({
+  revision: 1,
+  model: DEFAULT_MODEL,
+  effort: "default",
+  compressedBefore: 0,
+  compressions: 0,
+  compressing: false,
+}));
 
 export const sessionSettingsHooks: (state: CloudState) => SessionSettingsHooks = perOwner(() => new SessionSettingsHooks());
-
-function settings(session: StoredSession): Settings {
-  let entry = settingsOf.get(session);
-  if (!entry)
-    settingsOf.set(session, (entry = { revision: 1, model: DEFAULT_MODEL, effort: "default", compressedBefore: 0, compressions: 0, compressing: false }));
-  return entry;
-}
 
 /** Stores the model and effort that the first message of a new conversation carried. */
 export function chooseSessionModel(session: StoredSession, model: unknown, effort: unknown): void {

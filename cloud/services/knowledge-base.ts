@@ -411,16 +411,7 @@ interface ArticleBook {
   readonly applied: string[];
 }
 
-const articleBooks = new WeakMap<StoredArticle, ArticleBook>();
-
-function articleBookOf(article: StoredArticle): ArticleBook {
-  let book = articleBooks.get(article);
-  if (!book) {
-    book = { saveAnswers: new Map(), publishAnswers: new Map(), applied: [] };
-    articleBooks.set(article, book);
-  }
-  return book;
-}
+const articleBookOf = perOwner((_article: StoredArticle): ArticleBook => ({ saveAnswers: new Map(), publishAnswers: new Map(), applied: [] }));
 
 export interface ArticleSeed {
   readonly id: string;

@@ -18,7 +18,7 @@ import {
   type WorkRegistration,
   type WorkRegistrationPlatform,
 } from "../state/platform-registrations";
-import { perOwner } from "../state/per-owner";
+import { perOwner } from "@shared/per-owner";
 
 const AVATAR_ORIGIN = "https://avatars.quelm.example";
 

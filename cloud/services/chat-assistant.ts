@@ -4,7 +4,7 @@
 // whole. A run may stop for an approval or a clarifying question until it is answered.
 
 import type { ChatSessions, JsonRecord, StoredMessage, StoredProcessEntry, StoredRun, StoredSession } from "../state/chat";
-import { perOwner } from "../state/per-owner";
+import { perOwner } from "@shared/per-owner";
 import { outputFile } from "./chat-files";
 import { runOutputResources, runOutputSummaries } from "./chat-run-outputs";
 

@@ -5,7 +5,7 @@
 import { ACP_INPUT_SCHEME, isAcpAttachmentId } from "@shared/chat";
 import { isObjectStorageHost, MAX_ATTACHMENT_BYTES } from "@shared/attachments";
 import { readLimited } from "@shared/read-limited";
-import { perOwner } from "../state/per-owner";
+import { perOwner } from "@shared/per-owner";
 import type { CloudState } from "../state";
 import type { ChatSessions, StoredSession } from "../state/chat";
 import { jsonAnswer, type CloudContext } from "../http";

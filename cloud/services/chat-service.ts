@@ -14,7 +14,7 @@ import { answerPendingControl, runKindForMessage, startAssistantRun, stopAssista
 import { historyImage, inputContent, putInput, sentAttachments, type SentAttachment } from "./chat-inputs";
 import { chooseSessionModel, mountSessionSettings } from "./session-settings";
 import { mountHistoryEdit } from "./history-edit";
-import { perOwner } from "../state/per-owner";
+import { perOwner } from "@shared/per-owner";
 
 export const CHAT_SERVICE_PREFIX = "/api/chat/native";
 const ATTACHMENT_INPUTS_HEADER = "x-vesko-attachment-inputs";

@@ -10,7 +10,7 @@ import { runKindForMessage, startAssistantRun } from "./chat-assistant";
 import { chatRefusal } from "./chat-common";
 import { chatServiceHooks } from "./chat-service";
 import type { ChatRoute } from "./session-settings";
-import { perOwner } from "../state/per-owner";
+import { perOwner } from "@shared/per-owner";
 
 export const NO_PLAIN_TEXT_TURN = "尚无可编辑的纯文本输入";
 const CLIENT_MESSAGE_ID = /^[0-9a-f]{32}$/;

@@ -7,7 +7,7 @@
 import { Hono } from "hono";
 import type { CloudApp, CloudEnv } from "../http";
 import { OFFICE_SDK_PATH, OFFICE_SDK_SCRIPT, officeSdkScript as script } from "./office-sdk-script";
-import { perOwner } from "../state/per-owner";
+import { perOwner } from "@shared/per-owner";
 
 export { OFFICE_SDK_PATH, OFFICE_SDK_SCRIPT, officeSdkIntegrity } from "./office-sdk-script";
 

@@ -7,7 +7,7 @@ import { isPlainObject, jsonAnswer, readJsonBody, serviceApp, type CloudApp, typ
 import { knowledgeStoreOf, type KnowledgeStore, type StoredArticle, type StoredFile, type SyncEnding } from "../state/knowledge";
 import { chatRefusal, signedInUser, unauthorized } from "./chat-common";
 import { OFFICE_OUTCOMES, type OfficeOutcome } from "./knowledge-base-office";
-import { perOwner } from "../state/per-owner";
+import { perOwner } from "@shared/per-owner";
 
 export { knowledgeStoreOf } from "../state/knowledge";
 

@@ -8,7 +8,7 @@ import type { CloudState } from "../state";
 import type { UserRecord } from "../state/accounts";
 import { isPlainObject, jsonAnswer, readJsonBody, type CloudApp, type CloudContext } from "../http";
 import { chatRefusal, methodNotAllowed, signedInUser, unauthorized } from "./chat-common";
-import { perOwner } from "../state/per-owner";
+import { perOwner } from "@shared/per-owner";
 
 export const SCREEN_SESSION_HEADER = "x-vesko-screen-session";
 export const SCREEN_SOCKET_PATH = "/api/screen/ws";

@@ -6,7 +6,7 @@ import type { CloudState } from "../state";
 import type { StoredSession } from "../state/chat";
 import { type CloudApp, type CloudContext, jsonAnswer, jsonObjectBody } from "../http";
 import { chatRefusal } from "./chat-common";
-import { perOwner } from "../state/per-owner";
+import { perOwner } from "@shared/per-owner";
 
 export interface ChatCaller {
   readonly key: string;

@@ -17,7 +17,7 @@ import {
   type SeedPackage,
   type SeedRuntimeSkill,
 } from "./skills-data";
-import { perOwner } from "../state/per-owner";
+import { perOwner } from "@shared/per-owner";
 
 const MARKET_MAINTAINER = { id: "market", name: "Quelm 官方" };
 const REQUEST_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[1-8][0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/i;

@@ -9,7 +9,7 @@ import type { CloudState } from "../state";
 import { isPlainObject, jsonAnswer, readJsonBody, serviceApp, type CloudApp, type CloudContext } from "../http";
 import { chatRefusal, signedInUser, unauthorized } from "./chat-common";
 import { isSpaceSlug, SpacesStore, usageOf, zipEntryCount, type StoredSpace } from "./spaces-store";
-import { perOwner } from "../state/per-owner";
+import { perOwner } from "@shared/per-owner";
 
 export { SpacesStore, LONG_SPACE_NAME } from "./spaces-store";
 

@@ -7,7 +7,7 @@ import { zipSync } from "fflate";
 import { BROWSER_RELEASE_ORIGIN } from "@shared/console-route";
 import type { CloudState } from "../state";
 import { jsonAnswer, serviceApp, type CloudApp } from "../http";
-import { perOwner } from "../state/per-owner";
+import { perOwner } from "@shared/per-owner";
 
 export const STATIC_HOST = "static";
 

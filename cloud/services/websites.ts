@@ -10,7 +10,7 @@ import { chatRefusal } from "./chat-common";
 import { memberOf, type Member } from "./spaces";
 import { hasExactly, strictQuery } from "./strict-input";
 import { isHostname, isReservedHostname, WebsitesStore, type StoredSite } from "./websites-store";
-import { perOwner } from "../state/per-owner";
+import { perOwner } from "@shared/per-owner";
 
 export { LONG_WEBSITE_NAME, TAKEN_HOSTNAME, WebsitesStore } from "./websites-store";
 

@@ -2,7 +2,7 @@
 // queued → parsing → indexing → ready, one step each time the clock passes another step, or
 // at once on the test control; a script can end it failed or uncertain instead.
 
-import { perOwner } from "./per-owner";
+import { perOwner } from "@shared/per-owner";
 
 export const KNOWLEDGE_STEP_MS = 1_500;
 

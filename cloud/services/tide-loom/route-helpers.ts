@@ -7,7 +7,7 @@ import { createHash } from "node:crypto";
 import { ControlErrorCode, type JsonValue } from "@workflow/model";
 import type { TideLoom } from "../../state/tide-loom";
 import { ServiceError } from "../../state/tide-loom";
-import { perOwner } from "../../state/per-owner";
+import { perOwner } from "@shared/per-owner";
 
 export interface RouteRequest {
   readonly teamId: string;

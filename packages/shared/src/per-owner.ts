@@ -1,5 +1,5 @@
-// What lives as long as the object it belongs to: each owner (each started stand-in's state,
-// each session) gets its own record, made on first use and dropped with the owner.
+// What lives as long as the object it belongs to: each owner (a started stand-in's state, a
+// session, a schema) gets its own record, made on first use and dropped with the owner.
 
 /** The record of each owner, made by `create` on the first ask; later asks' further arguments are not read. */
 export function perOwner<O extends object, T, A extends unknown[] = []>(create: (owner: O, ...rest: A) => T): (owner: O, ...rest: A) => T {

@@ -14,4 +14,13 @@ describe("perOwner", () => {
     expect(recordOf(second).of).toBe("b");
     expect(made).toEqual(["a!", "b"]);
   });
+
+  it("keeps a record that is undefined, so it is made once", () => {
+    let made = 0;
+    const recordOf = perOwner((_owner: object): undefined => void (made += 1));
+    const owner = {};
+    recordOf(owner);
+    recordOf(owner);
+    expect(made).toBe(1);
+  });
 });

@@ -5,7 +5,8 @@
 export function perOwner<O extends object, T, A extends unknown[] = []>(create: (owner: O, ...rest: A) => T): (owner: O, ...rest: A) => T {
   const records = new WeakMap<O, T>();
   return (owner, ...rest) => {
-    if (records.has(owner)) return records.get(owner) as T;
+    const found = records.get(owner);
+    if (found !== undefined || records.has(owner)) return found as T;
     const record = create(owner, ...rest);
     records.set(owner, record);
     return record;

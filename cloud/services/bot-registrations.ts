@@ -18,6 +18,7 @@ import {
   type WorkRegistration,
   type WorkRegistrationPlatform,
 } from "../state/platform-registrations";
+import { perOwner } from "@shared/per-owner";
 
 const AVATAR_ORIGIN = "https://avatars.quelm.example";
 
@@ -368,13 +369,6 @@ export class BotRegistrations {
   }
 }
 
-const stores = new WeakMap<CloudState, BotRegistrations>();
-
-export function botRegistrationsOf(state: CloudState, clock: () => number = Date.now): BotRegistrations {
-  let store = stores.get(state);
-  if (!store) {
-    store = new BotRegistrations(clock);
-    stores.set(state, store);
-  }
-  return store;
-}
+export const botRegistrationsOf: (state: CloudState, clock?: () => number) => BotRegistrations = perOwner(
+  (_state: CloudState, clock: () => number = Date.now) => new BotRegistrations(clock),
+);

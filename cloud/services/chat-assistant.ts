@@ -4,6 +4,7 @@
 // whole. A run may stop for an approval or a clarifying question until it is answered.
 
 import type { ChatSessions, JsonRecord, StoredMessage, StoredProcessEntry, StoredRun, StoredSession } from "../state/chat";
+import { perOwner } from "@shared/per-owner";
 import { outputFile } from "./chat-files";
 import { runOutputResources, runOutputSummaries } from "./chat-run-outputs";
 
@@ -68,8 +69,8 @@ function replyText(options: RunOptions): string {
   return options.text ?? (options.kind === "markdown" ? MARKDOWN_REPLY : DEFAULT_REPLY);
 }
 
-const waiting = new WeakMap<ChatSessions, Map<string, (answer: string) => void>>();
-const playing = new WeakMap<ChatSessions, Map<string, Run>>();
+const waitingOf = perOwner((_chat: ChatSessions) => new Map<string, (answer: string) => void>());
+const playingOf = perOwner((_chat: ChatSessions) => new Map<string, Run>());
 /** Thrown out of a step once the run was asked to stop. */
 const STOPPED = Symbol("stopped");
 
@@ -319,8 +320,7 @@ class Run {
   }
 
   async play(): Promise<void> {
-    let table = playing.get(this.#chat);
-    if (!table) playing.set(this.#chat, (table = new Map()));
+    const table = playingOf(this.#chat);
     const name = `${this.#key}\n${this.#runId}`;
     table.set(name, this);
     try {
@@ -347,8 +347,7 @@ class Run {
     for (const control of controls) {
       this.#emit(control.kind === "approval" ? "approval.request" : "clarify.request", { run_id: this.#runId, request_id: control.request_id });
     }
-    let table = waiting.get(this.#chat);
-    if (!table) waiting.set(this.#chat, (table = new Map()));
+    const table = waitingOf(this.#chat);
     const answers = await new Promise<string[]>((resolve) => {
       const open = new Map(controls.map((control) => [control.request_id as string, control]));
       const answered = new Map<string, string>();
@@ -587,18 +586,18 @@ export function startAssistantRun(chat: ChatSessions, key: string, sessionId: st
 
 /** Asks a run of this bot to stop; false when no run of that id is playing. */
 export function stopAssistantRun(chat: ChatSessions, key: string, runId: string): boolean {
-  const run = playing.get(chat)?.get(`${key}\n${runId}`);
+  const run = playingOf(chat).get(`${key}\n${runId}`);
   run?.stop();
   return run !== undefined;
 }
 
 /** Answers the question or approval a run waits for; false when none waits under that id. */
 export function answerPendingControl(chat: ChatSessions, key: string, sessionId: string, requestId: string, answer = ""): boolean {
-  const table = waiting.get(chat);
+  const table = waitingOf(chat);
   const name = `${key}\n${sessionId}\n${requestId}`;
-  const resolve = table?.get(name);
+  const resolve = table.get(name);
   if (!resolve) return false;
-  table?.delete(name);
+  table.delete(name);
   resolve(answer);
   return true;
 }

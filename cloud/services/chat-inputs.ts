@@ -4,6 +4,8 @@
 
 import { ACP_INPUT_SCHEME, isAcpAttachmentId } from "@shared/chat";
 import { isObjectStorageHost, MAX_ATTACHMENT_BYTES } from "@shared/attachments";
+import { readLimited } from "@shared/read-limited";
+import { perOwner } from "@shared/per-owner";
 import type { CloudState } from "../state";
 import type { ChatSessions, StoredSession } from "../state/chat";
 import { jsonAnswer, type CloudContext } from "../http";
@@ -40,11 +42,10 @@ function mediaTypeOf(name: string): string {
 }
 
 /** Per bot and session: the uploads by attachment id. Uploads live with the process, like runs. */
-const inputsOf = new WeakMap<ChatSessions, Map<string, Map<string, StoredInput>>>();
+const inputsOf = perOwner((_chat: ChatSessions) => new Map<string, Map<string, StoredInput>>());
 
 function sessionInputs(chat: ChatSessions, key: string, session: string): Map<string, StoredInput> {
-  let bots = inputsOf.get(chat);
-  if (!bots) inputsOf.set(chat, (bots = new Map()));
+  const bots = inputsOf(chat);
   const name = `${key}\n${session}`;
   let inputs = bots.get(name);
   if (!inputs) bots.set(name, (inputs = new Map()));
@@ -52,34 +53,7 @@ function sessionInputs(chat: ChatSessions, key: string, session: string): Map<st
 }
 
 export function storedInput(chat: ChatSessions, key: string, session: string, attachmentId: string): StoredInput | undefined {
-  return inputsOf.get(chat)?.get(`${key}\n${session}`)?.get(attachmentId);
-}
-
-/** The whole body, or undefined as soon as it grows past the limit; the rest is never read. */
-async function readLimited(request: Request, limit: number): Promise<Uint8Array<ArrayBuffer> | undefined> {
-  const declared = Number(request.headers.get("content-length") ?? "");
-  if (Number.isFinite(declared) && declared > limit) return undefined;
-  if (!request.body) return new Uint8Array();
-  const reader = request.body.getReader();
-  const chunks: Uint8Array[] = [];
-  let total = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    total += value.byteLength;
-    if (total > limit) {
-      await reader.cancel().catch(() => {});
-      return undefined;
-    }
-    chunks.push(value);
-  }
-  const whole = new Uint8Array(total);
-  let at = 0;
-  for (const chunk of chunks) {
-    whole.set(chunk, at);
-    at += chunk.byteLength;
-  }
-  return whole;
+  return inputsOf(chat).get(`${key}\n${session}`)?.get(attachmentId);
 }
 
 const invalid = (message: string) => chatRefusal(400, "invalid_request", message);

@@ -14,6 +14,7 @@ import { answerPendingControl, runKindForMessage, startAssistantRun, stopAssista
 import { historyImage, inputContent, putInput, sentAttachments, type SentAttachment } from "./chat-inputs";
 import { chooseSessionModel, mountSessionSettings } from "./session-settings";
 import { mountHistoryEdit } from "./history-edit";
+import { perOwner } from "@shared/per-owner";
 
 export const CHAT_SERVICE_PREFIX = "/api/chat/native";
 const ATTACHMENT_INPUTS_HEADER = "x-vesko-attachment-inputs";
@@ -97,13 +98,7 @@ export class ChatServiceHooks {
   }
 }
 
-const hooksOfState = new WeakMap<CloudState, ChatServiceHooks>();
-
-export function chatServiceHooks(state: CloudState): ChatServiceHooks {
-  let hooks = hooksOfState.get(state);
-  if (!hooks) hooksOfState.set(state, (hooks = new ChatServiceHooks()));
-  return hooks;
-}
+export const chatServiceHooks: (state: CloudState) => ChatServiceHooks = perOwner(() => new ChatServiceHooks());
 
 function callerOf(state: CloudState, c: CloudContext): Caller | Response {
   const user = signedInUser(state, c);
@@ -326,14 +321,8 @@ interface SendResult {
 }
 
 /** Per bot: the result of every message id already taken, and the acp sessions by request id. */
-const sentMessages = new WeakMap<ChatSessions, Map<string, SendResult>>();
-const acpSessions = new WeakMap<ChatSessions, Map<string, string>>();
-
-function tableOf<V>(tables: WeakMap<ChatSessions, Map<string, V>>, chat: ChatSessions): Map<string, V> {
-  let table = tables.get(chat);
-  if (!table) tables.set(chat, (table = new Map()));
-  return table;
-}
+const sentMessagesOf = perOwner((_chat: ChatSessions) => new Map<string, SendResult>());
+const acpSessionsOf = perOwner((_chat: ChatSessions) => new Map<string, string>());
 
 /** A reply long enough to be stopped halfway. */
 const LONG_REPLY = "我会逐项核对每一个店铺的订单、库存与退款记录，并整理成一份完整的报告。".repeat(12);
@@ -384,7 +373,7 @@ async function sendMessage(state: CloudState, caller: Caller, c: CloudContext): 
   if (!body || typeof body.id !== "string" || !HEX_ID.test(body.id)) return invalid("id 须为 32 位十六进制数字");
   const { text, images = [], files = [] } = body;
   if (typeof text !== "string" || !Array.isArray(images) || !Array.isArray(files)) return invalid("消息格式无效");
-  const taken = tableOf(sentMessages, chat);
+  const taken = sentMessagesOf(chat);
   const known = taken.get(`${caller.key}\n${body.id}`);
   if (known) return jsonAnswer(200, known);
   if (text.length > SEND_TEXT_LIMIT) return chatRefusal(413, "text_too_long", "消息文字超过长度限制");
@@ -432,7 +421,7 @@ async function createAcpSession(state: CloudState, caller: Caller, c: CloudConte
   const body = await jsonObjectBody(c);
   const requestId = body?.request_id;
   if (typeof requestId !== "string" || !HEX_ID.test(requestId)) return invalid("request_id 须为 32 位十六进制数字");
-  const table = tableOf(acpSessions, state.chat);
+  const table = acpSessionsOf(state.chat);
   const name = `${caller.key}\n${requestId}`;
   let id = table.get(name);
   if (id === undefined || !state.chat.session(caller.key, id)) {

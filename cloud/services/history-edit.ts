@@ -10,6 +10,7 @@ import { runKindForMessage, startAssistantRun } from "./chat-assistant";
 import { chatRefusal } from "./chat-common";
 import { chatServiceHooks } from "./chat-service";
 import type { ChatRoute } from "./session-settings";
+import { perOwner } from "@shared/per-owner";
 
 export const NO_PLAIN_TEXT_TURN = "尚无可编辑的纯文本输入";
 const CLIENT_MESSAGE_ID = /^[0-9a-f]{32}$/;
@@ -20,15 +21,10 @@ export class HistoryEditHooks {
   failNextReply = false;
 }
 
-const hooksOfState = new WeakMap<CloudState, HistoryEditHooks>();
 /** Per session, the answers already given by client message id. */
-const answered = new WeakMap<StoredSession, Map<string, unknown>>();
+const answeredOf = perOwner((_session: StoredSession) => new Map<string, unknown>());
 
-export function historyEditHooks(state: CloudState): HistoryEditHooks {
-  let hooks = hooksOfState.get(state);
-  if (!hooks) hooksOfState.set(state, (hooks = new HistoryEditHooks()));
-  return hooks;
-}
+export const historyEditHooks: (state: CloudState) => HistoryEditHooks = perOwner(() => new HistoryEditHooks());
 
 const digest = (...parts: unknown[]) => createHash("sha256").update(JSON.stringify(parts)).digest("hex");
 const revisionOf = (session: StoredSession) => digest(session.id, session.messages);
@@ -53,8 +49,7 @@ async function rewrite(state: CloudState, key: string, session: StoredSession, c
   if (!body) return invalid("请求体须为 JSON 对象");
   const id = body.client_message_id;
   if (typeof id !== "string" || !CLIENT_MESSAGE_ID.test(id)) return invalid("client_message_id 须为 32 位十六进制数字");
-  let table = answered.get(session);
-  if (!table) answered.set(session, (table = new Map()));
+  const table = answeredOf(session);
   if (table.has(id)) return jsonAnswer(200, table.get(id));
   if (body.confirm !== true) return invalid("须确认修改共享会话");
   if (body.action !== "edit" && body.action !== "regenerate") return invalid("action 须为 edit 或 regenerate");

@@ -7,6 +7,7 @@
 import { Hono } from "hono";
 import type { CloudApp, CloudEnv } from "../http";
 import { OFFICE_SDK_PATH, OFFICE_SDK_SCRIPT, officeSdkScript as script } from "./office-sdk-script";
+import { perOwner } from "@shared/per-owner";
 
 export { OFFICE_SDK_PATH, OFFICE_SDK_SCRIPT, officeSdkIntegrity } from "./office-sdk-script";
 
@@ -30,16 +31,7 @@ export interface OfficeControls {
   tampered: boolean;
 }
 
-const controls = new WeakMap<object, OfficeControls>();
-
-export function officeControlsOf(state: object): OfficeControls {
-  let found = controls.get(state);
-  if (!found) {
-    found = { tampered: false };
-    controls.set(state, found);
-  }
-  return found;
-}
+export const officeControlsOf = perOwner<object, OfficeControls>(() => ({ tampered: false }));
 
 const scriptHeaders = {
   "access-control-allow-origin": "*",

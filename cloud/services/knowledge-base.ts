@@ -7,6 +7,7 @@ import { isPlainObject, jsonAnswer, readJsonBody, serviceApp, type CloudApp, typ
 import { knowledgeStoreOf, type KnowledgeStore, type StoredArticle, type StoredFile, type SyncEnding } from "../state/knowledge";
 import { chatRefusal, signedInUser, unauthorized } from "./chat-common";
 import { OFFICE_OUTCOMES, type OfficeOutcome } from "./knowledge-base-office";
+import { perOwner } from "@shared/per-owner";
 
 export { knowledgeStoreOf } from "../state/knowledge";
 
@@ -205,16 +206,7 @@ interface PreviewBook {
   readonly outcomes: Map<string, OfficeOutcome>;
 }
 
-const previewBooks = new WeakMap<object, PreviewBook>();
-
-function previewBookOf(state: object): PreviewBook {
-  let book = previewBooks.get(state);
-  if (!book) {
-    book = { sessions: new Map(), lifetimeSeconds: 30 * 60, outcomes: new Map() };
-    previewBooks.set(state, book);
-  }
-  return book;
-}
+const previewBookOf = perOwner<object, PreviewBook>(() => ({ sessions: new Map(), lifetimeSeconds: 30 * 60, outcomes: new Map() }));
 
 /** Test controls of the preview sessions: their lifetime, and how a file's office preview goes. */
 export function knowledgePreviewControls(state: CloudState) {
@@ -419,16 +411,7 @@ interface ArticleBook {
   readonly applied: string[];
 }
 
-const articleBooks = new WeakMap<StoredArticle, ArticleBook>();
-
-function articleBookOf(article: StoredArticle): ArticleBook {
-  let book = articleBooks.get(article);
-  if (!book) {
-    book = { saveAnswers: new Map(), publishAnswers: new Map(), applied: [] };
-    articleBooks.set(article, book);
-  }
-  return book;
-}
+const articleBookOf = perOwner((_article: StoredArticle): ArticleBook => ({ saveAnswers: new Map(), publishAnswers: new Map(), applied: [] }));
 
 export interface ArticleSeed {
   readonly id: string;

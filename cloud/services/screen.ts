@@ -8,6 +8,7 @@ import type { CloudState } from "../state";
 import type { UserRecord } from "../state/accounts";
 import { isPlainObject, jsonAnswer, readJsonBody, type CloudApp, type CloudContext } from "../http";
 import { chatRefusal, methodNotAllowed, signedInUser, unauthorized } from "./chat-common";
+import { perOwner } from "@shared/per-owner";
 
 export const SCREEN_SESSION_HEADER = "x-vesko-screen-session";
 export const SCREEN_SOCKET_PATH = "/api/screen/ws";
@@ -287,16 +288,7 @@ export class ScreenDesktops {
   }
 }
 
-const stores = new WeakMap<CloudState, ScreenDesktops>();
-
-export function screenDesktopsOf(state: CloudState): ScreenDesktops {
-  let store = stores.get(state);
-  if (!store) {
-    store = new ScreenDesktops(state);
-    stores.set(state, store);
-  }
-  return store;
-}
+export const screenDesktopsOf: (state: CloudState) => ScreenDesktops = perOwner((state: CloudState) => new ScreenDesktops(state));
 
 const refuse = (outcome: ScreenRefusal) => chatRefusal(outcome.status, outcome.code, outcome.message);
 const isRefusal = (value: object): value is ScreenRefusal => "status" in value && "code" in value;

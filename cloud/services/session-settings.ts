@@ -6,6 +6,7 @@ import type { CloudState } from "../state";
 import type { StoredSession } from "../state/chat";
 import { type CloudApp, type CloudContext, jsonAnswer, jsonObjectBody } from "../http";
 import { chatRefusal } from "./chat-common";
+import { perOwner } from "@shared/per-owner";
 
 export interface ChatCaller {
   readonly key: string;
@@ -52,21 +53,16 @@ interface Settings {
   compressing: boolean;
 }
 
-const hooksOfState = new WeakMap<CloudState, SessionSettingsHooks>();
-const settingsOf = new WeakMap<StoredSession, Settings>();
+const settings = perOwner((_session: StoredSession): Settings => ({
+  revision: 1,
+  model: DEFAULT_MODEL,
+  effort: "default",
+  compressedBefore: 0,
+  compressions: 0,
+  compressing: false,
+}));
 
-export function sessionSettingsHooks(state: CloudState): SessionSettingsHooks {
-  let hooks = hooksOfState.get(state);
-  if (!hooks) hooksOfState.set(state, (hooks = new SessionSettingsHooks()));
-  return hooks;
-}
-
-function settings(session: StoredSession): Settings {
-  let entry = settingsOf.get(session);
-  if (!entry)
-    settingsOf.set(session, (entry = { revision: 1, model: DEFAULT_MODEL, effort: "default", compressedBefore: 0, compressions: 0, compressing: false }));
-  return entry;
-}
+export const sessionSettingsHooks: (state: CloudState) => SessionSettingsHooks = perOwner(() => new SessionSettingsHooks());
 
 /** Stores the model and effort that the first message of a new conversation carried. */
 export function chooseSessionModel(session: StoredSession, model: unknown, effort: unknown): void {

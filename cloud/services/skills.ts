@@ -17,6 +17,7 @@ import {
   type SeedPackage,
   type SeedRuntimeSkill,
 } from "./skills-data";
+import { perOwner } from "@shared/per-owner";
 
 const MARKET_MAINTAINER = { id: "market", name: "Quelm 官方" };
 const REQUEST_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[1-8][0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/i;
@@ -163,13 +164,7 @@ export class SkillsStore {
   }
 }
 
-const stores = new WeakMap<CloudState, SkillsStore>();
-
-export function skillsStoreOf(state: CloudState): SkillsStore {
-  let store = stores.get(state);
-  if (!store) stores.set(state, (store = new SkillsStore()));
-  return store;
-}
+export const skillsStoreOf: (state: CloudState) => SkillsStore = perOwner(() => new SkillsStore());
 
 const refuse = (status: number, code: string, message: string) => jsonAnswer(status, { code, message });
 

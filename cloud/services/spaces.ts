@@ -9,19 +9,11 @@ import type { CloudState } from "../state";
 import { isPlainObject, jsonAnswer, readJsonBody, serviceApp, type CloudApp, type CloudContext } from "../http";
 import { chatRefusal, signedInUser, unauthorized } from "./chat-common";
 import { isSpaceSlug, SpacesStore, usageOf, zipEntryCount, type StoredSpace } from "./spaces-store";
+import { perOwner } from "@shared/per-owner";
 
 export { SpacesStore, LONG_SPACE_NAME } from "./spaces-store";
 
-const stores = new WeakMap<CloudState, SpacesStore>();
-
-export function spacesStoreOf(state: CloudState): SpacesStore {
-  let store = stores.get(state);
-  if (!store) {
-    store = new SpacesStore();
-    stores.set(state, store);
-  }
-  return store;
-}
+export const spacesStoreOf: (state: CloudState) => SpacesStore = perOwner(() => new SpacesStore());
 
 const NAME_MAX = 100;
 const PAGE_MAX = 100;

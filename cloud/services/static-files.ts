@@ -7,6 +7,7 @@ import { zipSync } from "fflate";
 import { BROWSER_RELEASE_ORIGIN } from "@shared/console-route";
 import type { CloudState } from "../state";
 import { jsonAnswer, serviceApp, type CloudApp } from "../http";
+import { perOwner } from "@shared/per-owner";
 
 export const STATIC_HOST = "static";
 
@@ -60,16 +61,7 @@ export class StaticFiles {
   }
 }
 
-const stores = new WeakMap<CloudState, StaticFiles>();
-
-export function staticFilesOf(state: CloudState): StaticFiles {
-  let store = stores.get(state);
-  if (!store) {
-    store = new StaticFiles();
-    stores.set(state, store);
-  }
-  return store;
-}
+export const staticFilesOf: (state: CloudState) => StaticFiles = perOwner(() => new StaticFiles());
 
 export function staticFiles(state: CloudState): CloudApp {
   const store = staticFilesOf(state);

@@ -6,6 +6,7 @@
 import type { CloudState } from "../state";
 import { isPlainObject, jsonAnswer, readJsonBody, serviceApp, type CloudApp, type CloudContext } from "../http";
 import { chatRefusal, signedInUser, unauthorized } from "./chat-common";
+import { perOwner } from "@shared/per-owner";
 
 export interface PairedDevice {
   deviceId: string;
@@ -107,16 +108,9 @@ export class TabPilotDevices {
   }
 }
 
-const stores = new WeakMap<CloudState, TabPilotDevices>();
-
-export function tabPilotDevicesOf(state: CloudState, clock: () => number = Date.now): TabPilotDevices {
-  let store = stores.get(state);
-  if (!store) {
-    store = new TabPilotDevices(clock);
-    stores.set(state, store);
-  }
-  return store;
-}
+export const tabPilotDevicesOf: (state: CloudState, clock?: () => number) => TabPilotDevices = perOwner(
+  (_state: CloudState, clock: () => number = Date.now) => new TabPilotDevices(clock),
+);
 
 type Member = { readonly teamId: string; readonly manages: boolean } | { readonly refusal: Response };
 

@@ -10,19 +10,11 @@ import { chatRefusal } from "./chat-common";
 import { memberOf, type Member } from "./spaces";
 import { hasExactly, strictQuery } from "./strict-input";
 import { isHostname, isReservedHostname, WebsitesStore, type StoredSite } from "./websites-store";
+import { perOwner } from "@shared/per-owner";
 
 export { LONG_WEBSITE_NAME, TAKEN_HOSTNAME, WebsitesStore } from "./websites-store";
 
-const stores = new WeakMap<CloudState, WebsitesStore>();
-
-export function websitesStoreOf(state: CloudState): WebsitesStore {
-  let store = stores.get(state);
-  if (!store) {
-    store = new WebsitesStore();
-    stores.set(state, store);
-  }
-  return store;
-}
+export const websitesStoreOf: (state: CloudState) => WebsitesStore = perOwner(() => new WebsitesStore());
 
 const IDEMPOTENCY_KEY = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 const INQUIRY_STATUSES: ReadonlySet<unknown> = new Set(["new", "contacted", "closed"]);

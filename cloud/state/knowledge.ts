@@ -2,6 +2,8 @@
 // queued → parsing → indexing → ready, one step each time the clock passes another step, or
 // at once on the test control; a script can end it failed or uncertain instead.
 
+import { perOwner } from "@shared/per-owner";
+
 export const KNOWLEDGE_STEP_MS = 1_500;
 
 export interface StoredFile {
@@ -264,14 +266,7 @@ export class KnowledgeStore {
   }
 }
 
-const stores = new WeakMap<object, KnowledgeStore>();
-
 /** One store per cloud state, made on first use. */
-export function knowledgeStoreOf(state: object, clock: () => number = Date.now): KnowledgeStore {
-  let store = stores.get(state);
-  if (!store) {
-    store = new KnowledgeStore(clock);
-    stores.set(state, store);
-  }
-  return store;
-}
+export const knowledgeStoreOf: (state: object, clock?: () => number) => KnowledgeStore = perOwner(
+  (_state: object, clock: () => number = Date.now) => new KnowledgeStore(clock),
+);

@@ -4,6 +4,7 @@
 // service's icon sets): the page cannot use it to reach anything else.
 
 import { ICON_SERVICE_ORIGIN, MAX_RELAYED_ADDRESS_LENGTH } from "@shared/picture-relay";
+import { readLimited } from "@shared/read-limited";
 import type { EndpointConfig } from "../host-types";
 import type { AppProtocolContext } from "./context";
 
@@ -68,33 +69,6 @@ function acceptable(type: string, source: Source, loopback: boolean): boolean {
   return pictureTypes.has(type) || ((source === "icons" || loopback) && type === "application/json");
 }
 
-/** The body, or undefined once it passes the limit. */
-async function readLimited(answer: Response): Promise<Uint8Array<ArrayBuffer> | undefined> {
-  const declared = Number(answer.headers.get("content-length") ?? "0");
-  if (declared > MAX_PICTURE_BYTES) return undefined;
-  const reader = answer.body?.getReader();
-  if (!reader) return new Uint8Array(0);
-  const chunks: Uint8Array[] = [];
-  let total = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    total += value.byteLength;
-    if (total > MAX_PICTURE_BYTES) {
-      await reader.cancel();
-      return undefined;
-    }
-    chunks.push(value);
-  }
-  const body = new Uint8Array(total);
-  let offset = 0;
-  for (const chunk of chunks) {
-    body.set(chunk, offset);
-    offset += chunk.byteLength;
-  }
-  return body;
-}
-
 export async function relayPicture(request: Request, context: AppProtocolContext): Promise<Response> {
   if (request.method !== "GET" && request.method !== "HEAD") return refused(405);
   let address = new URL(request.url).searchParams.get("url") ?? "";
@@ -128,7 +102,7 @@ export async function relayPicture(request: Request, context: AppProtocolContext
       await answer.body?.cancel();
       return refused(502);
     }
-    const body = await readLimited(answer);
+    const body = await readLimited(answer, MAX_PICTURE_BYTES);
     if (body === undefined) return refused(502);
     const answerHeaders = new Headers({ ...inertHeaders, "content-type": type, "cache-control": CACHE_CONTROL, "content-length": String(body.byteLength) });
     const upstreamTag = answer.headers.get("etag");

@@ -2,13 +2,14 @@
 // `<hr />` children; the field turns them into the kit select so that every editor's choices
 // open, align and read alike.
 
-import { Children, Fragment, isValidElement, useState, type ReactElement, type ReactNode } from "react";
+import { Children, Fragment, isValidElement, useId, useState, type ReactElement, type ReactNode } from "react";
 import { cn } from "./class-names";
 import { popupPanelClass } from "../model/react";
 import { UiSelect, UiSelectContent, UiSelectItem, UiSelectSeparator, UiSelectTrigger, UiSelectValue, type UiSelectTriggerVariant } from "./ui-select";
 import { UiTooltip, UiTooltipContent, UiTooltipTrigger } from "./ui-overlays";
 import { fieldSelectTriggerClass } from "./workspace-labels";
 import { FieldValueChip } from "./field-value-chip";
+import { UiField, UiFieldLabel } from "./ui-controls";
 
 export type SelectFieldEntry =
   | { readonly kind: "separator"; readonly key: string }
@@ -189,5 +190,24 @@ export function SelectField({
         </UiSelectContent>
       </UiSelect>
     </span>
+  );
+}
+
+export interface LabelledSelectFieldProps extends Omit<SelectFieldProps, "id" | "aria-label"> {
+  label: string;
+  /** The class of the field around label and select. */
+  className?: string;
+}
+
+/** A select under its small label, which also names it for assistive technology. */
+export function LabelledSelectField({ label, className, ...props }: LabelledSelectFieldProps) {
+  const id = useId();
+  return (
+    <UiField className={className}>
+      <UiFieldLabel htmlFor={id} className="text-xs">
+        {label}
+      </UiFieldLabel>
+      <SelectField id={id} aria-label={label} {...props} />
+    </UiField>
   );
 }

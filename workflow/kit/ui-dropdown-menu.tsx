@@ -141,6 +141,9 @@ const itemClass = cn(
   "[&_svg]:pointer-events-none [&_svg]:shrink-0 [&_svg:not([class*='size-'])]:size-4",
 );
 
+/** Where a checkbox or radio item shows that it is chosen. */
+const indicatorClass = "pointer-events-none absolute right-2 flex items-center justify-center";
+
 export interface UiDropdownMenuItemProps extends WithClassName<MenuPrimitive.Item.Props> {
   inset?: boolean;
   variant?: "default" | "destructive";
@@ -205,10 +208,7 @@ export function UiDropdownMenuCheckboxItem({ inset, className, children, ...prop
   return (
     <MenuPrimitive.CheckboxItem data-slot="dropdown-menu-checkbox-item" data-inset={inset || undefined} className={cn(itemClass, "pr-8", className)} {...props}>
       {children}
-      <MenuPrimitive.CheckboxItemIndicator
-        data-slot="dropdown-menu-checkbox-item-indicator"
-        className="pointer-events-none absolute right-2 flex items-center justify-center"
-      >
+      <MenuPrimitive.CheckboxItemIndicator data-slot="dropdown-menu-checkbox-item-indicator" className={indicatorClass}>
         <CheckIcon aria-hidden />
       </MenuPrimitive.CheckboxItemIndicator>
     </MenuPrimitive.CheckboxItem>
@@ -223,10 +223,7 @@ export function UiDropdownMenuRadioItem({ inset, className, children, ...props }
   return (
     <MenuPrimitive.RadioItem data-slot="dropdown-menu-radio-item" data-inset={inset || undefined} className={cn(itemClass, "pr-8", className)} {...props}>
       {children}
-      <MenuPrimitive.RadioItemIndicator
-        data-slot="dropdown-menu-radio-item-indicator"
-        className="pointer-events-none absolute right-2 flex items-center justify-center"
-      >
+      <MenuPrimitive.RadioItemIndicator data-slot="dropdown-menu-radio-item-indicator" className={indicatorClass}>
         <CheckIcon aria-hidden />
       </MenuPrimitive.RadioItemIndicator>
     </MenuPrimitive.RadioItem>

@@ -27,6 +27,7 @@ import { hasLegacyTaskReference } from "./legacy-shapes";
 import { normalizeNodeName, type NodeNameIssue } from "./node-names";
 import { nodeInputMappings } from "./node-ports";
 import { checkHttpAuthenticationInputs, isTaskNode, isTriggerNode, moduleTaskOf, supportsErrorHandling, supportsRetry } from "./node-rules";
+import { perOwner } from "@shared/per-owner";
 
 function refuse(message: FlowChangeMessage): never {
   throw new FlowChangeError(message);
@@ -235,22 +236,16 @@ interface EdgeIndex {
 }
 
 // Indexes of built edge lists, kept with the list: documents are values, so a list never changes.
-const edgeIndexes = new WeakMap<readonly FlowEdge[], EdgeIndex>();
-
-function edgeIndexOf(list: readonly FlowEdge[]): EdgeIndex {
-  let index = edgeIndexes.get(list);
-  if (index === undefined) {
-    index = { byKey: new Map(), byNode: new Map() };
-    for (let position = 0; position < list.length; position += 1) {
-      const edge = list[position]!;
-      pushTo(index.byKey, edgeKey(edge), position);
-      pushTo(index.byNode, edge.source, position);
-      if (edge.target !== edge.source) pushTo(index.byNode, edge.target, position);
-    }
-    edgeIndexes.set(list, index);
+const edgeIndexOf = perOwner((list: readonly FlowEdge[]): EdgeIndex => {
+  const index: EdgeIndex = { byKey: new Map(), byNode: new Map() };
+  for (let position = 0; position < list.length; position += 1) {
+    const edge = list[position]!;
+    pushTo(index.byKey, edgeKey(edge), position);
+    pushTo(index.byNode, edge.source, position);
+    if (edge.target !== edge.source) pushTo(index.byNode, edge.target, position);
   }
   return index;
-}
+});
 
 function buildEdges({ base, removed, added }: PendingEdges): FlowEdge[] {
   const list: FlowEdge[] = [];

@@ -11,6 +11,7 @@ import { systemOutputPorts } from "./node-ports";
 import type { PortMismatch } from "./schema/port-mismatch";
 import { comparePorts, portsCompatible } from "./schema/port-mismatch";
 import { readablePath } from "./diagnostic-texts";
+import { perOwner } from "@shared/per-owner";
 
 export type SourceReadiness =
   | { kind: "available" }
@@ -228,11 +229,10 @@ interface OfferedOutput {
 // The outputs a node offers to inputs of one schema are the same whichever node asks, so
 // they are built once per graph, node and input schema; each target only picks those that
 // reach it.
-const offeredOutputs = new WeakMap<object, Map<string, OfferedOutput[]>>();
+const offeredOutputsOf = perOwner((_graph: object) => new Map<string, OfferedOutput[]>());
 
 function outputsOffered(graph: Pick<FlowGraph, "nodes">, nodeId: string, node: FlowNode, input: PortShape): OfferedOutput[] {
-  let perGraph = offeredOutputs.get(graph);
-  if (perGraph === undefined) offeredOutputs.set(graph, (perGraph = new Map()));
+  const perGraph = offeredOutputsOf(graph);
   const key = `${nodeId}\u0000${portKey(input)}`;
   let offered = perGraph.get(key);
   if (offered !== undefined) return offered;

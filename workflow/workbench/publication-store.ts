@@ -23,6 +23,12 @@ export const triggerActivityPageSize = 20;
 export const publishPollIntervalMs = 750;
 export const publishOperationKey = (flowId: string) => `publish-operation:${flowId}`;
 
+/** The next page after the listed entries, without the ones already listed: a page can repeat an entry that moved while paging. */
+function appendNew<T>(listed: readonly T[], page: readonly T[], idOf: (entry: T) => unknown): T[] {
+  const known = new Set(listed.map(idOf));
+  return [...listed, ...page.filter((entry) => !known.has(idOf(entry)))];
+}
+
 export type PublicationClient = Pick<
   ControlClient,
   | "getLive"
@@ -345,9 +351,8 @@ export class PublicationStore {
     try {
       const page = await this.#client.listPublications(flowId, { cursor: state.nextCursor, limit: publicationPageSize });
       if (!current()) return;
-      const known = new Set(this.#state.value.publications.map((publication) => publication.publicationId));
       this.#set({
-        publications: [...this.#state.value.publications, ...page.publications.filter((publication) => !known.has(publication.publicationId))],
+        publications: appendNew(this.#state.value.publications, page.publications, (publication) => publication.publicationId),
         nextCursor: page.nextCursor,
         loadingMore: false,
         loadMoreFailed: false,
@@ -582,9 +587,8 @@ export class PublicationStore {
         limit: triggerActivityPageSize,
       });
       if (!still()) return;
-      const known = new Set(this.#state.value.activities.map((activity) => activity.activityId));
       this.#set({
-        activities: [...this.#state.value.activities, ...page.activities.filter((activity) => !known.has(activity.activityId))],
+        activities: appendNew(this.#state.value.activities, page.activities, (activity) => activity.activityId),
         activitiesNextCursor: page.nextCursor,
         activitiesLoadFailed: false,
         activitiesLoadingMore: false,

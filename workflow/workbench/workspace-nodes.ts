@@ -50,7 +50,8 @@ type Arg<F extends (...args: never[]) => unknown, I extends number> = Parameters
 interface Rule {
   /** The node the member may change. */
   accepts?: (node: FlowNode) => boolean;
-  deletion?: DeletionInfo;
+  /** The deletion the change confirms, when it removes something. */
+  deletion?: DeletionInfo | undefined;
   /** What an empty list resolves to without saving; absent means it is saved like any other. */
   empty?: boolean;
   /** What no list at all resolves to; false unless told. */
@@ -101,7 +102,7 @@ export class WorkspaceNodes {
   }
 
   setInputValue(nodeId: string, handle: string, value: unknown, deletion?: DeletionInfo): Promise<boolean> {
-    return this.#edit(nodeId, { ...(deletion && { deletion }) }, (view) => inputValueChanges(view, nodeId, handle, value));
+    return this.#edit(nodeId, { deletion }, (view) => inputValueChanges(view, nodeId, handle, value));
   }
 
   resetInputs(nodeId: string, handles: readonly string[]): Promise<boolean> {
@@ -114,13 +115,11 @@ export class WorkspaceNodes {
     deletion?: DeletionInfo,
     values?: Arg<typeof outputsDefsChanges, 3>,
   ): Promise<boolean> {
-    return this.#edit(nodeId, { accepts: kindIs("outputs"), ...(deletion && { deletion }) }, (view) => outputsDefsChanges(view, nodeId, definitions, values));
+    return this.#edit(nodeId, { accepts: kindIs("outputs"), deletion }, (view) => outputsDefsChanges(view, nodeId, definitions, values));
   }
 
   saveStartInputDefs(nodeId: string, definitions: Arg<typeof startInputDefsChanges, 2>, deletion?: DeletionInfo): Promise<boolean> {
-    return this.#edit(nodeId, { accepts: kindIs("start"), ...(deletion && { deletion }) }, (_view, _node, content) =>
-      startInputDefsChanges(content, nodeId, definitions),
-    );
+    return this.#edit(nodeId, { accepts: kindIs("start"), deletion }, (_view, _node, content) => startInputDefsChanges(content, nodeId, definitions));
   }
 
   resetTriggerConfig(nodeId: string, names?: readonly string[]): Promise<boolean> {
@@ -143,11 +142,11 @@ export class WorkspaceNodes {
   }
 
   saveCondition(nodeId: string, condition: Arg<typeof conditionChanges, 2>, deletion?: DeletionInfo): Promise<boolean> {
-    return this.#edit(nodeId, { ...(deletion && { deletion }) }, (view) => conditionChanges(view, nodeId, condition));
+    return this.#edit(nodeId, { deletion }, (view) => conditionChanges(view, nodeId, condition));
   }
 
   saveValue(nodeId: string, values: Arg<typeof valueNodeChanges, 2>, deletion?: DeletionInfo): Promise<boolean> {
-    return this.#edit(nodeId, { ...(deletion && { deletion }) }, (view) => valueNodeChanges(view, nodeId, values));
+    return this.#edit(nodeId, { deletion }, (view) => valueNodeChanges(view, nodeId, values));
   }
 
   saveResolution(
@@ -156,7 +155,7 @@ export class WorkspaceNodes {
     deletion?: DeletionInfo,
     values?: Arg<typeof resolutionChanges, 3>,
   ): Promise<boolean> {
-    return this.#edit(nodeId, { ...(deletion && { deletion }) }, (view) => resolutionChanges(view, nodeId, resolution, values));
+    return this.#edit(nodeId, { deletion }, (view) => resolutionChanges(view, nodeId, resolution, values));
   }
 
   saveRequestParameters(
@@ -165,18 +164,18 @@ export class WorkspaceNodes {
     parameters: Arg<typeof requestParameterChanges, 3>,
     deletion?: DeletionInfo,
   ): Promise<boolean> {
-    return this.#edit(nodeId, { ...(deletion && { deletion }) }, (view) => {
+    return this.#edit(nodeId, { deletion }, (view) => {
       const newId = this.identity();
       return requestParameterChanges(view, nodeId, part, parameters, newId);
     });
   }
 
   saveTaskSettings(nodeId: string, settings: Arg<typeof taskSettingsChanges, 2>, deletion?: DeletionInfo): Promise<boolean> {
-    return this.#edit(nodeId, { ...(deletion && { deletion }) }, (view) => taskSettingsChanges(view, nodeId, settings));
+    return this.#edit(nodeId, { deletion }, (view) => taskSettingsChanges(view, nodeId, settings));
   }
 
   saveTaskPorts(nodeId: string, ports: Arg<typeof taskPortsChanges, 2>, deletion?: DeletionInfo, values?: Arg<typeof taskPortsChanges, 3>): Promise<boolean> {
-    return this.#edit(nodeId, { ...(deletion && { deletion }) }, (view) => taskPortsChanges(view, nodeId, ports, values));
+    return this.#edit(nodeId, { deletion }, (view) => taskPortsChanges(view, nodeId, ports, values));
   }
 
   saveTaskAdditionalInputs(
@@ -185,7 +184,7 @@ export class WorkspaceNodes {
     deletion?: DeletionInfo,
     values?: Arg<typeof taskAdditionalInputsChanges, 3>,
   ): Promise<boolean> {
-    return this.#edit(nodeId, { ...(deletion && { deletion }) }, (view) => taskAdditionalInputsChanges(view, nodeId, definitions, values));
+    return this.#edit(nodeId, { deletion }, (view) => taskAdditionalInputsChanges(view, nodeId, definitions, values));
   }
 
   setConnectorConnection(nodeId: string, connectionId: string | undefined): Promise<boolean> {
@@ -217,7 +216,7 @@ export class WorkspaceNodes {
   }
 
   saveWebhook(nodeId: string, settings: Arg<typeof webhookChanges, 2>, deletion?: DeletionInfo): Promise<boolean> {
-    return this.#edit(nodeId, { ...(deletion && { deletion }) }, (view) => webhookChanges(view, nodeId, settings));
+    return this.#edit(nodeId, { deletion }, (view) => webhookChanges(view, nodeId, settings));
   }
 
   setWebhookAuthentication(nodeId: string, authentication: Arg<typeof webhookAuthenticationChanges, 2>): Promise<boolean> {

@@ -7,6 +7,7 @@ import { createHash } from "node:crypto";
 import { ControlErrorCode, type JsonValue } from "@workflow/model";
 import type { TideLoom } from "../../state/tide-loom";
 import { ServiceError } from "../../state/tide-loom";
+import { perOwner } from "@shared/per-owner";
 
 export interface RouteRequest {
   readonly teamId: string;
@@ -44,15 +45,7 @@ export interface TideLoomService {
  * started stand-in) gets its own, made on first use.
  */
 export function perStore<T>(create: () => T): (store: TideLoom) => T {
-  const records = new WeakMap<TideLoom, T>();
-  return (store) => {
-    let record = records.get(store);
-    if (record === undefined) {
-      record = create();
-      records.set(store, record);
-    }
-    return record;
-  };
+  return perOwner<TideLoom, T>(create);
 }
 
 export function bodyOf(request: RouteRequest): Record<string, unknown> {

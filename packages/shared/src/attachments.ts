@@ -4,6 +4,8 @@
 // can neither aim the relay at an address of its choosing nor render a stored file as its own
 // content.
 
+import { joinChunks } from "./read-limited";
+
 export const MAX_ATTACHMENT_BYTES = 10 * 1024 * 1024;
 /** The whole posted form: fields, boundaries and the file together. */
 export const MAX_UPLOAD_FORM_BYTES = MAX_ATTACHMENT_BYTES + 64 * 1024;
@@ -147,13 +149,7 @@ async function readForm(body: ReadableStream<Uint8Array>, signal: AbortSignal): 
     signal.removeEventListener("abort", onAbort);
     reader.releaseLock();
   }
-  const block = new Uint8Array(total);
-  let offset = 0;
-  for (const chunk of chunks) {
-    block.set(chunk, offset);
-    offset += chunk.byteLength;
-  }
-  return block;
+  return joinChunks(chunks, total);
 }
 
 export class AttachmentTicketStore {

@@ -10,11 +10,9 @@ import {
   localizeTriggerOutput,
   localizedTriggerOutputs,
   NodeDragRegistry,
-  readInspectorOpen,
   runTriggerName,
   validateCorsOrigins,
   validateStatusCode,
-  writeInspectorOpen,
 } from "./editor-helpers";
 
 const live = () => new AbortController().signal;
@@ -121,25 +119,5 @@ describe("design view", () => {
     expect(registry.consume(first)).toBeUndefined();
     expect(registry.consume(second)).toEqual({ token: second, option: "delay", connection: "edge" });
     expect(registry.consume(second)).toBeUndefined();
-  });
-
-  it("reads the inspector as open only for the stored text true, and survives a refusing store", () => {
-    const stored = new Map<string, string>();
-    const store = { getItem: (key: string) => stored.get(key) ?? null, setItem: (key: string, value: string) => void stored.set(key, value) };
-    writeInspectorOpen(store, true);
-    expect(stored.get("tide-loom:inspector-open")).toBe("true");
-    expect(readInspectorOpen(store)).toBe(true);
-    writeInspectorOpen(store, false);
-    expect(readInspectorOpen(store)).toBe(false);
-    const refusing = {
-      getItem: () => {
-        throw new Error("denied");
-      },
-      setItem: () => {
-        throw new Error("full");
-      },
-    };
-    expect(readInspectorOpen(refusing)).toBe(false);
-    expect(() => writeInspectorOpen(refusing, true)).not.toThrow();
   });
 });

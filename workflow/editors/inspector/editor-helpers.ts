@@ -17,7 +17,6 @@ export const retryTeamsOptionValue = "__vire_zavu_retry_linear_teams__";
 export const stringListSchema = { type: "array", items: { type: "string" } } as const;
 export const responseHeadersSchema = stringMapSchema;
 export const webhookResponseHeadersSchema = stringMapSchema;
-export const inspectorOpenPreferenceKey = "tide-loom:inspector-open";
 export const triggerScheduleFieldClasses = {
   describedControl: "triggerScheduleEditor_describedControl_49cac",
   describedInput: "triggerScheduleEditor_describedInput_49cac",
@@ -42,7 +41,8 @@ export const driveChangeInputDescriptions: Readonly<Record<string, string>> = {
 
 // Deferral
 
-function deferred<T>(work: () => T, signal: AbortSignal, schedule: (run: () => void) => () => void): Promise<T> {
+/** The result of work run when `schedule` calls back, unless the signal aborts first; `schedule` answers how to cancel the call. */
+export function deferWith<T>(work: () => T, signal: AbortSignal, schedule: (run: () => void) => () => void): Promise<T> {
   if (signal.aborted) return Promise.reject(signal.reason);
   return new Promise<T>((resolve, reject) => {
     let cancel = ignore;
@@ -68,7 +68,7 @@ function deferred<T>(work: () => T, signal: AbortSignal, schedule: (run: () => v
 
 /** The result of work run after a 0 ms timer, unless the signal aborts first. */
 export function deferTask<T>(work: () => T, signal: AbortSignal): Promise<T> {
-  return deferred(work, signal, (run) => {
+  return deferWith(work, signal, (run) => {
     const timer = setTimeout(run, 0);
     return () => clearTimeout(timer);
   });
@@ -76,7 +76,7 @@ export function deferTask<T>(work: () => T, signal: AbortSignal): Promise<T> {
 
 /** The result of work run in a microtask; an abort rejects at once and work then never runs. */
 export function deferMicrotask<T>(work: () => T, signal: AbortSignal): Promise<T> {
-  return deferred(work, signal, (run) => {
+  return deferWith(work, signal, (run) => {
     queueMicrotask(run);
     return ignore;
   });
@@ -268,25 +268,4 @@ export function focusOnPointerDown(event: { currentTarget: EventTarget | null; t
   if (!(region instanceof HTMLElement)) return;
   if (event.target instanceof Element && event.target.closest(interactive) !== null) return;
   region.focus({ preventScroll: true });
-}
-
-export interface PreferenceStore {
-  getItem(key: string): string | null;
-  setItem(key: string, value: string): void;
-}
-
-export function readInspectorOpen(preferences: PreferenceStore): boolean {
-  try {
-    return preferences.getItem(inspectorOpenPreferenceKey) === "true";
-  } catch {
-    return false;
-  }
-}
-
-export function writeInspectorOpen(preferences: PreferenceStore, open: boolean): void {
-  try {
-    preferences.setItem(inspectorOpenPreferenceKey, open ? "true" : "false");
-  } catch {
-    // A preference that cannot be kept just falls back to closed next time.
-  }
 }

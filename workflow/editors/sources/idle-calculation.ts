@@ -1,29 +1,15 @@
 import { useEffect, useState } from "react";
+import { deferWith } from "../inspector/editor-helpers";
 
 /** The result of calculate, computed when the page is idle; rejects once the signal aborts. */
 export function checkSourcesWhenIdle<T>(calculate: () => T, signal: AbortSignal): Promise<T> {
-  if (signal.aborted) return Promise.reject(signal.reason);
-  return new Promise<T>((resolve, reject) => {
-    const idle = typeof globalThis.requestIdleCallback === "function";
-    const onAbort = () => {
-      if (idle) globalThis.cancelIdleCallback(handle as number);
-      else clearTimeout(handle as ReturnType<typeof setTimeout>);
-      reject(signal.reason);
-    };
-    const run = () => {
-      signal.removeEventListener("abort", onAbort);
-      if (signal.aborted) {
-        reject(signal.reason);
-        return;
-      }
-      try {
-        resolve(calculate());
-      } catch (error) {
-        reject(error);
-      }
-    };
-    const handle: unknown = idle ? globalThis.requestIdleCallback(run, { timeout: 200 }) : setTimeout(run, 0);
-    signal.addEventListener("abort", onAbort, { once: true });
+  return deferWith(calculate, signal, (run) => {
+    if (typeof globalThis.requestIdleCallback === "function") {
+      const handle = globalThis.requestIdleCallback(run, { timeout: 200 });
+      return () => globalThis.cancelIdleCallback(handle);
+    }
+    const timer = setTimeout(run, 0);
+    return () => clearTimeout(timer);
   });
 }
 

@@ -7,8 +7,7 @@ import { validatorFor } from "./ajv-validators";
 import { type JsonRecord } from "./json-value";
 import { isRecord } from "../json-value";
 import { withoutDialect } from "./value-test";
-
-const validators = new WeakMap<object, ValidateFunction>();
+import { perOwner } from "@shared/per-owner";
 
 function draftOf(schema: JsonRecord): SchemaDraft {
   const dialect = typeof schema.$schema === "string" ? schema.$schema : "";
@@ -18,14 +17,7 @@ function draftOf(schema: JsonRecord): SchemaDraft {
   return "2019-09";
 }
 
-function validatorOf(schema: JsonRecord): ValidateFunction {
-  let validate = validators.get(schema);
-  if (!validate) {
-    validate = validatorFor(draftOf(schema)).compile(withoutDialect(schema) as object);
-    validators.set(schema, validate);
-  }
-  return validate;
-}
+const validatorOf = perOwner((schema: JsonRecord): ValidateFunction => validatorFor(draftOf(schema)).compile(withoutDialect(schema) as object));
 
 export function validateOutputValue(value: unknown, schema: unknown): string[] {
   if (schema === true) return [];

@@ -11,6 +11,7 @@ import { jsonEqual } from "../json-value";
 import type { ExtendsSchemaClass, SchemaNode } from "./extends-registry";
 import { ExtendsSchemaRegistry } from "./extends-registry";
 import { leafRelation } from "./leaf-comparisons";
+import { perOwner } from "@shared/per-owner";
 import type { NestedRelator } from "./nested-relator";
 import { NodeEquality } from "./node-equality";
 import type { RelationSet } from "./relation";
@@ -49,23 +50,16 @@ export interface SchemaEngine {
   isSubset(first: unknown, second: unknown, verbose?: boolean): SubsetAnswer;
 }
 
-const singleValues = new WeakMap<CompiledSchema, readonly CompiledSchema[]>();
-
 /**
  * A list of values is the union of its single values. Against a composition it is related
  * value by value, so each value can find the member of a union that holds it.
  */
-function valuesOf(node: CompiledSchema): readonly CompiledSchema[] {
-  let found = singleValues.get(node);
-  if (!found) {
-    const type = typeof node.type === "string" ? { type: node.type } : {};
-    found = listedValues(node).map((value, index) =>
-      createNode({ kind: SchemaKind.EnumOrConst, path: [...schemaPath(node), "enum", index], content: { ...type, const: value } }),
-    );
-    singleValues.set(node, found);
-  }
-  return found;
-}
+const valuesOf = perOwner((node: CompiledSchema): readonly CompiledSchema[] => {
+  const type = typeof node.type === "string" ? { type: node.type } : {};
+  return listedValues(node).map((value, index) =>
+    createNode({ kind: SchemaKind.EnumOrConst, path: [...schemaPath(node), "enum", index], content: { ...type, const: value } }),
+  );
+});
 
 /** Lists of values are equal as sets: their order says nothing about the values accepted. */
 function sameListedValues(a: CompiledSchema, b: CompiledSchema): boolean {
@@ -85,20 +79,13 @@ function usefulMembers(members: readonly SchemaNode[], idle: (member: SchemaNode
   return useful.length > 0 ? useful : members;
 }
 
-const disjointMembers = new WeakMap<CompiledSchema, boolean>();
-
 /**
  * Whether no value satisfies two members of a `oneOf` at once; then it accepts exactly
  * what the `anyOf` of its members accepts, which the tables relate more closely.
  */
-function pairwiseDisjoint(node: CompiledSchema, members: readonly SchemaNode[], registry: ExtendsSchemaRegistry): boolean {
-  let known = disjointMembers.get(node);
-  if (known === undefined) {
-    known = members.every((member, index) => members.slice(index + 1).every((other) => relationOf(member, other, registry) === SchemaRelation.Rejection));
-    disjointMembers.set(node, known);
-  }
-  return known;
-}
+const pairwiseDisjoint = perOwner((_node: CompiledSchema, members: readonly SchemaNode[], registry: ExtendsSchemaRegistry): boolean =>
+  members.every((member, index) => members.slice(index + 1).every((other) => relationOf(member, other, registry) === SchemaRelation.Rejection)),
+);
 
 function describeNode(node: SchemaNode, other: SchemaNode, registry: ExtendsSchemaRegistry): Expression {
   if (!isCompiledSchema(node)) return { kind: ExpressionKind.Leaf };

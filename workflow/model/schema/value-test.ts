@@ -4,6 +4,7 @@
 // validator, so the test accepts exactly what the normalised schema accepts.
 
 import type { ValidateFunction } from "ajv";
+import { perOwner } from "@shared/per-owner";
 import { isRecord, putEntry } from "../json-value";
 import { compileWrittenSchema } from "./ajv-validators";
 import { isCompiledSchema, schemaKind, SchemaKind } from "./compiled-schema";
@@ -63,16 +64,7 @@ export function toJsonSchema(node: SchemaNode): unknown {
   return writeBack(node);
 }
 
-const validators = new WeakMap<object, ValidateFunction>();
-
-function validatorOf(node: SchemaNode): ValidateFunction {
-  let validate = validators.get(node);
-  if (!validate) {
-    validate = compileWrittenSchema(toJsonSchema(node));
-    validators.set(node, validate);
-  }
-  return validate;
-}
+const validatorOf = perOwner((node: SchemaNode): ValidateFunction => compileWrittenSchema(toJsonSchema(node)));
 
 export function acceptsValue(node: SchemaNode, value: unknown): boolean {
   if (isCompiledSchema(node)) {

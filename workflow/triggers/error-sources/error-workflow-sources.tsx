@@ -65,6 +65,9 @@ export function ErrorWorkflowSourcesSection({ store, nodeId, value, disabled = f
   );
 }
 
+/** The clear and open buttons at the end of the field look alike. */
+const fieldIconButton = "nodrag inline-flex size-6 shrink-0 items-center justify-center rounded text-muted-foreground hover:bg-muted hover:text-foreground";
+
 export interface ErrorWorkflowSourcesFieldProps {
   flows: readonly SourceFlow[];
   flowId: string;
@@ -134,19 +137,11 @@ export function ErrorWorkflowSourcesField({ flows, flowId, value, disabled = fal
             )}
           />
           {value.length > 0 && !disabled && (
-            <Combobox.Clear
-              aria-label={t("errorWorkflow.clear")}
-              title={t("errorWorkflow.clear")}
-              className="nodrag inline-flex size-6 shrink-0 items-center justify-center rounded text-muted-foreground hover:bg-muted hover:text-foreground"
-            >
+            <Combobox.Clear aria-label={t("errorWorkflow.clear")} title={t("errorWorkflow.clear")} className={fieldIconButton}>
               <XIcon aria-hidden className="size-3.5" />
             </Combobox.Clear>
           )}
-          <Combobox.Trigger
-            aria-label={t("errorWorkflow.choose")}
-            title={t("errorWorkflow.choose")}
-            className="nodrag inline-flex size-6 shrink-0 items-center justify-center rounded text-muted-foreground hover:bg-muted hover:text-foreground"
-          >
+          <Combobox.Trigger aria-label={t("errorWorkflow.choose")} title={t("errorWorkflow.choose")} className={fieldIconButton}>
             <ChevronDownIcon aria-hidden className="size-3.5" />
           </Combobox.Trigger>
         </Combobox.InputGroup>

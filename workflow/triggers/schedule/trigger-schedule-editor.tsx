@@ -9,7 +9,7 @@ import { TimeZonePicker } from "../../editors/kinds/time-zone-picker";
 import { useKitLanguage, useWorkflowText } from "../../kit/i18n-react";
 import { UiField, UiFieldLabel } from "../../kit/ui-controls";
 import type { CronTime } from "../../model/flow-document";
-import { SelectField } from "../../kit/select-field";
+import { LabelledSelectField } from "../../kit/select-field";
 import { ScheduleTextField } from "./schedule-text-field";
 
 type EveryUnit = Extract<CronTime, { type: "every" }>["unit"];
@@ -71,8 +71,6 @@ export function TriggerScheduleEditor({ schedules, disabled = false, collapsible
 function ScheduleEntryFields({ entry, disabled, onChange }: { entry: CronTime; disabled: boolean; onChange: (entry: CronTime) => void }) {
   const t = useWorkflowText();
   const language = useKitLanguage();
-  const typeId = useId();
-  const unitId = useId();
   const zoneId = useId();
   const issueText = t("triggerSchedule.scheduleExpressionInvalid");
   const inspectExpression = useCallback((text: string, signal: AbortSignal) => checkCronExpression(text, language, issueText, signal), [language, issueText]);
@@ -94,44 +92,32 @@ function ScheduleEntryFields({ entry, disabled, onChange }: { entry: CronTime; d
 
   return (
     <div className="schedule-entry flex min-w-0 flex-col gap-3 [&+&]:border-t [&+&]:border-border [&+&]:pt-4" role="group">
-      <UiField>
-        <UiFieldLabel htmlFor={typeId} className="text-xs">
-          {t("triggerSchedule.scheduleType")}
-        </UiFieldLabel>
-        <SelectField
-          id={typeId}
-          aria-label={t("triggerSchedule.scheduleType")}
-          value={entry.type}
-          disabled={disabled}
-          onChange={(type) => {
-            if (type !== entry.type) onChange(type === "cron" ? defaultCron : defaultEvery);
-          }}
-        >
-          <option value="every">{t("triggerSchedule.scheduleEvery")}</option>
-          <option value="cron">{t("triggerSchedule.scheduleCron")}</option>
-        </SelectField>
-      </UiField>
+      <LabelledSelectField
+        label={t("triggerSchedule.scheduleType")}
+        value={entry.type}
+        disabled={disabled}
+        onChange={(type) => {
+          if (type !== entry.type) onChange(type === "cron" ? defaultCron : defaultEvery);
+        }}
+      >
+        <option value="every">{t("triggerSchedule.scheduleEvery")}</option>
+        <option value="cron">{t("triggerSchedule.scheduleCron")}</option>
+      </LabelledSelectField>
       {entry.type === "every" ? (
         <div className="grid min-w-0 grid-cols-2 gap-2">
           <ScheduleTextField numeric value={String(entry.value)} label={t("triggerSchedule.scheduleInterval")} disabled={disabled} commit={commitInterval} />
-          <UiField>
-            <UiFieldLabel htmlFor={unitId} className="text-xs">
-              {t("triggerSchedule.scheduleUnit")}
-            </UiFieldLabel>
-            <SelectField
-              id={unitId}
-              aria-label={t("triggerSchedule.scheduleUnit")}
-              value={entry.unit}
-              disabled={disabled}
-              onChange={(unit) => onChange({ ...entry, unit: unit as EveryUnit })}
-            >
-              {units.map(([unit, key]) => (
-                <option key={unit} value={unit}>
-                  {t(key)}
-                </option>
-              ))}
-            </SelectField>
-          </UiField>
+          <LabelledSelectField
+            label={t("triggerSchedule.scheduleUnit")}
+            value={entry.unit}
+            disabled={disabled}
+            onChange={(unit) => onChange({ ...entry, unit: unit as EveryUnit })}
+          >
+            {units.map(([unit, key]) => (
+              <option key={unit} value={unit}>
+                {t(key)}
+              </option>
+            ))}
+          </LabelledSelectField>
         </div>
       ) : (
         <>

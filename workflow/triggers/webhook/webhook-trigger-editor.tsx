@@ -15,7 +15,7 @@ import type { Diagnostic } from "../../model/diagnostics";
 import { diagnosticMessage } from "../../model/diagnostic-texts";
 import { webhookMethods, webhookResponseTimeout, type InputPort, type WebhookOptions } from "../../model/flow-document";
 import { webhookMethodTakesBody } from "../../model/webhook-form";
-import { SelectField } from "../../kit/select-field";
+import { LabelledSelectField, SelectField } from "../../kit/select-field";
 import { InspectedTextField } from "./inspected-text-field";
 import { messagesWhere } from "./response-headers";
 import { WebhookResponseHeadersEditor } from "./response-headers-editor";
@@ -97,8 +97,6 @@ type SectionProps = WebhookTriggerEditorProps & {
 
 function RequestSection({ bodyFields, method, options, disabled = false, readOnly = false, onChange, onOptions }: SectionProps) {
   const t = useWorkflowText();
-  const methodId = useId();
-  const modeId = useId();
   const takesBody = webhookMethodTakesBody(method);
   const bodyMode = options.bodyMode ?? "fields";
   const chooseMethod = (next: string) => {
@@ -109,18 +107,13 @@ function RequestSection({ bodyFields, method, options, disabled = false, readOnl
     onChange({ bodyFields: keep ? [...bodyFields] : [], method: chosen, options }, dropped ? { target: "webhookBody" } : undefined);
   };
   const methodField = (
-    <UiField className="min-w-0">
-      <UiFieldLabel htmlFor={methodId} className="text-xs">
-        {t("webhookEditor.webhookMethod")}
-      </UiFieldLabel>
-      <SelectField id={methodId} aria-label={t("webhookEditor.webhookMethod")} value={method} disabled={disabled || readOnly} onChange={chooseMethod}>
-        {webhookMethods.map((entry) => (
-          <option key={entry} value={entry}>
-            {entry}
-          </option>
-        ))}
-      </SelectField>
-    </UiField>
+    <LabelledSelectField className="min-w-0" label={t("webhookEditor.webhookMethod")} value={method} disabled={disabled || readOnly} onChange={chooseMethod}>
+      {webhookMethods.map((entry) => (
+        <option key={entry} value={entry}>
+          {entry}
+        </option>
+      ))}
+    </LabelledSelectField>
   );
   return (
     <InspectorTitledSection title={t("webhookEditor.webhookRequest")} data-inspector-section="trigger" className="webhook-request">
@@ -129,21 +122,16 @@ function RequestSection({ bodyFields, method, options, disabled = false, readOnl
           <div className="@container min-w-0">
             <div className="grid min-w-0 grid-cols-1 gap-2 @[280px]:grid-cols-[minmax(96px,1fr)_2fr]">
               {methodField}
-              <UiField className="min-w-0">
-                <UiFieldLabel htmlFor={modeId} className="text-xs">
-                  {t("webhookEditor.webhookBodyMode")}
-                </UiFieldLabel>
-                <SelectField
-                  id={modeId}
-                  aria-label={t("webhookEditor.webhookBodyMode")}
-                  value={bodyMode}
-                  disabled={disabled || readOnly}
-                  onChange={(next) => next !== bodyMode && onOptions(withOption(options, "bodyMode", next === "any" ? "any" : undefined))}
-                >
-                  <option value="fields">{t("webhookEditor.webhookBodyModeFields")}</option>
-                  <option value="any">{t("webhookEditor.webhookBodyModeAny")}</option>
-                </SelectField>
-              </UiField>
+              <LabelledSelectField
+                className="min-w-0"
+                label={t("webhookEditor.webhookBodyMode")}
+                value={bodyMode}
+                disabled={disabled || readOnly}
+                onChange={(next) => next !== bodyMode && onOptions(withOption(options, "bodyMode", next === "any" ? "any" : undefined))}
+              >
+                <option value="fields">{t("webhookEditor.webhookBodyModeFields")}</option>
+                <option value="any">{t("webhookEditor.webhookBodyModeAny")}</option>
+              </LabelledSelectField>
             </div>
           </div>
         ) : (
@@ -197,7 +185,6 @@ function RequestSection({ bodyFields, method, options, disabled = false, readOnl
 function ResponseSection(props: SectionProps) {
   const t = useWorkflowText();
   const { options, onOptions, disabled = false, readOnly = false, responseDiagnostics = [], workflowOutputs } = props;
-  const modeId = useId();
   const mode = responseModeOf(options);
   const message = (diagnostic: Diagnostic) => diagnosticMessage(diagnostic, t);
   const hasCode = (code: string) => responseDiagnostics.some((diagnostic) => diagnostic.code === code);
@@ -206,22 +193,16 @@ function ResponseSection(props: SectionProps) {
   return (
     <InspectorTitledSection title={t("webhookEditor.webhookResponse")} data-inspector-section="trigger" className="webhook-response">
       <div className="flex min-w-0 flex-col gap-3">
-        <UiField>
-          <UiFieldLabel htmlFor={modeId} className="text-xs">
-            {t("webhookEditor.webhookResponseMode")}
-          </UiFieldLabel>
-          <SelectField
-            id={modeId}
-            aria-label={t("webhookEditor.webhookResponseMode")}
-            value={mode}
-            disabled={disabled || readOnly}
-            onChange={(next) => next !== mode && onOptions(withResponseMode(options, next as WebhookResponseMode))}
-          >
-            <option value="immediate">{t("webhookEditor.webhookImmediate")}</option>
-            <option value="workflow">{t("webhookEditor.webhookAfterWorkflow")}</option>
-            <option value="node">{t("addNode.webhookResponse")}</option>
-          </SelectField>
-        </UiField>
+        <LabelledSelectField
+          label={t("webhookEditor.webhookResponseMode")}
+          value={mode}
+          disabled={disabled || readOnly}
+          onChange={(next) => next !== mode && onOptions(withResponseMode(options, next as WebhookResponseMode))}
+        >
+          <option value="immediate">{t("webhookEditor.webhookImmediate")}</option>
+          <option value="workflow">{t("webhookEditor.webhookAfterWorkflow")}</option>
+          <option value="node">{t("addNode.webhookResponse")}</option>
+        </LabelledSelectField>
         {mode === "immediate" && (
           <InspectedTextField
             multiline
@@ -264,7 +245,6 @@ function WorkflowBodyFields({
   bodyError,
 }: SectionProps & { bodyError?: string }) {
   const t = useWorkflowText();
-  const formatId = useId();
   const contentId = useId();
   const body = options.responseBody?.kind === "workflow-outputs" ? options.responseBody : { kind: "workflow-outputs" as const };
   const artifact = body.bodyFormat === "artifact";
@@ -283,77 +263,58 @@ function WorkflowBodyFields({
   const locked = disabled || readOnly;
   return (
     <>
-      <UiField>
-        <UiFieldLabel htmlFor={formatId} className="text-xs">
-          {t("webhookEditor.responseBodyFormat")}
-        </UiFieldLabel>
+      <LabelledSelectField
+        label={t("webhookEditor.responseBodyFormat")}
+        value={artifact ? "artifact" : "data"}
+        disabled={locked}
+        onChange={(next) => {
+          if (next === (artifact ? "artifact" : "data")) return;
+          const { bodyFormat: _format, ...rest } = body;
+          setBody(next === "artifact" ? { ...rest, bodyFormat: "artifact" } : rest);
+        }}
+      >
+        <option value="data">{t("webhookEditor.responseBodyData")}</option>
+        <option value="artifact">{t("webhookEditor.responseBodyFile")}</option>
+      </LabelledSelectField>
+      <ResponseChoiceField
+        id={contentId}
+        label={t("webhookEditor.webhookResponseContent")}
+        error={bodyError}
+        prompt={missing && { label: t("webhookEditor.webhookAddOutputs"), invalid: true, disabled: locked, onAdd: onAddWorkflowOutputs }}
+      >
         <SelectField
-          id={formatId}
-          aria-label={t("webhookEditor.responseBodyFormat")}
-          value={artifact ? "artifact" : "data"}
-          disabled={locked}
-          onChange={(next) => {
-            if (next === (artifact ? "artifact" : "data")) return;
-            const { bodyFormat: _format, ...rest } = body;
-            setBody(next === "artifact" ? { ...rest, bodyFormat: "artifact" } : rest);
-          }}
+          id={contentId}
+          aria-label={t("webhookEditor.webhookResponseContent")}
+          value={shown}
+          danger={bodyError !== undefined}
+          disabled={locked || unreachable}
+          showDisabledOptions
+          displayValue={
+            unreachable ? t("webhookEditor.webhookOutputsDisconnected") : shown === undefined ? t("webhookEditor.responseBodyChooseOutput") : undefined
+          }
+          onChange={chooseContent}
         >
-          <option value="data">{t("webhookEditor.responseBodyData")}</option>
-          <option value="artifact">{t("webhookEditor.responseBodyFile")}</option>
+          {!artifact && (
+            <option value="all">
+              <span className="inline-flex items-center gap-1.5">
+                <BracesIcon aria-hidden className="size-3.5" />
+                {t("webhookEditor.webhookAllOutputs")}
+              </span>
+            </option>
+          )}
+          {!artifact && (definitions.length > 0 || storedMissing) && <hr />}
+          {definitions.map((definition) => (
+            <option key={definition.handle} value={`${fieldPrefix}${definition.handle}`}>
+              <OutputLabel handle={definition.handle} />
+            </option>
+          ))}
+          {storedMissing && (
+            <option value={`${fieldPrefix}${body.output}`} disabled>
+              {t("webhookEditor.webhookMissingOutput", { output: body.output })}
+            </option>
+          )}
         </SelectField>
-      </UiField>
-      <UiField data-invalid={bodyError !== undefined || undefined}>
-        <UiFieldLabel htmlFor={missing ? undefined : contentId} className="text-xs">
-          {t("webhookEditor.webhookResponseContent")}
-        </UiFieldLabel>
-        {missing ? (
-          <UiButton
-            variant="outline"
-            size="sm"
-            data-field-prompt=""
-            aria-invalid
-            className="w-full justify-start"
-            disabled={locked || onAddWorkflowOutputs === undefined}
-            onClick={onAddWorkflowOutputs}
-          >
-            {t("webhookEditor.webhookAddOutputs")}
-          </UiButton>
-        ) : (
-          <SelectField
-            id={contentId}
-            aria-label={t("webhookEditor.webhookResponseContent")}
-            value={shown}
-            danger={bodyError !== undefined}
-            disabled={locked || unreachable}
-            showDisabledOptions
-            displayValue={
-              unreachable ? t("webhookEditor.webhookOutputsDisconnected") : shown === undefined ? t("webhookEditor.responseBodyChooseOutput") : undefined
-            }
-            onChange={chooseContent}
-          >
-            {!artifact && (
-              <option value="all">
-                <span className="inline-flex items-center gap-1.5">
-                  <BracesIcon aria-hidden className="size-3.5" />
-                  {t("webhookEditor.webhookAllOutputs")}
-                </span>
-              </option>
-            )}
-            {!artifact && (definitions.length > 0 || storedMissing) && <hr />}
-            {definitions.map((definition) => (
-              <option key={definition.handle} value={`${fieldPrefix}${definition.handle}`}>
-                <OutputLabel handle={definition.handle} />
-              </option>
-            ))}
-            {storedMissing && (
-              <option value={`${fieldPrefix}${body.output}`} disabled>
-                {t("webhookEditor.webhookMissingOutput", { output: body.output })}
-              </option>
-            )}
-          </SelectField>
-        )}
-        <UiFieldError>{bodyError}</UiFieldError>
-      </UiField>
+      </ResponseChoiceField>
     </>
   );
 }
@@ -386,50 +347,85 @@ function ResponseNodeField({
   const disconnected = (chosen === undefined && !anyReachable) || (chosenNode !== undefined && !chosenNode.reachable);
   const locked = disabled || readOnly;
   return (
-    <UiField data-invalid={bodyError !== undefined || undefined}>
-      <UiFieldLabel htmlFor={responseNodes.length === 0 ? undefined : id} className="text-xs">
-        {t("addNode.webhookResponse")}
+    <ResponseChoiceField
+      id={id}
+      label={t("addNode.webhookResponse")}
+      error={bodyError}
+      prompt={responseNodes.length === 0 && { label: t("webhookEditor.webhookAddResponse"), disabled: locked, onAdd: onAddResponseNode }}
+    >
+      <SelectField
+        id={id}
+        aria-label={t("addNode.webhookResponse")}
+        value={chosen ?? ""}
+        danger={bodyError !== undefined}
+        disabled={locked || !anyReachable}
+        showDisabledOptions
+        displayValue={
+          disconnected ? t("webhookEditor.webhookResponseDisconnected") : chosen === undefined ? t("webhookEditor.webhookSelectResponse") : undefined
+        }
+        onChange={(nodeId) => nodeId !== chosen && onOptions({ ...options, responseBody: { ...body, nodeId } })}
+      >
+        <option value="" hidden>
+          {t("webhookEditor.webhookSelectResponse")}
+        </option>
+        {responseNodes.map((node) => (
+          <option key={node.id} value={node.id} disabled={!node.reachable}>
+            {node.name}
+          </option>
+        ))}
+        {storedMissing && (
+          <option value={chosen} disabled>
+            {t("webhookEditor.webhookMissingResponse", { nodeId: chosen })}
+          </option>
+        )}
+      </SelectField>
+    </ResponseChoiceField>
+  );
+}
+
+interface ChoicePrompt {
+  readonly label: string;
+  readonly invalid?: boolean;
+  readonly disabled: boolean;
+  /** Adds what there is to choose; without it the prompt stays disabled. */
+  readonly onAdd: (() => void) | undefined;
+}
+
+/** A choice of what the response carries; while there is nothing to choose, a prompt to add it stands in the list's place. */
+function ResponseChoiceField({
+  id,
+  label,
+  error,
+  prompt,
+  children,
+}: {
+  id: string;
+  label: string;
+  error?: string;
+  prompt: ChoicePrompt | false;
+  children: ReactNode;
+}) {
+  return (
+    <UiField data-invalid={error !== undefined || undefined}>
+      <UiFieldLabel htmlFor={prompt ? undefined : id} className="text-xs">
+        {label}
       </UiFieldLabel>
-      {responseNodes.length === 0 ? (
+      {prompt ? (
         <UiButton
           variant="outline"
           size="sm"
           data-field-prompt=""
+          aria-invalid={prompt.invalid}
           className="w-full justify-start"
-          disabled={locked || onAddResponseNode === undefined}
-          onClick={onAddResponseNode}
+          disabled={prompt.disabled || prompt.onAdd === undefined}
+          onClick={prompt.onAdd}
         >
-          {t("webhookEditor.webhookAddResponse")}
+          {prompt.label}
         </UiButton>
       ) : (
-        <SelectField
-          id={id}
-          aria-label={t("addNode.webhookResponse")}
-          value={chosen ?? ""}
-          danger={bodyError !== undefined}
-          disabled={locked || !anyReachable}
-          showDisabledOptions
-          displayValue={
-            disconnected ? t("webhookEditor.webhookResponseDisconnected") : chosen === undefined ? t("webhookEditor.webhookSelectResponse") : undefined
-          }
-          onChange={(nodeId) => nodeId !== chosen && onOptions({ ...options, responseBody: { ...body, nodeId } })}
-        >
-          <option value="" hidden>
-            {t("webhookEditor.webhookSelectResponse")}
-          </option>
-          {responseNodes.map((node) => (
-            <option key={node.id} value={node.id} disabled={!node.reachable}>
-              {node.name}
-            </option>
-          ))}
-          {storedMissing && (
-            <option value={chosen} disabled>
-              {t("webhookEditor.webhookMissingResponse", { nodeId: chosen })}
-            </option>
-          )}
-        </SelectField>
+        children
       )}
-      <UiFieldError>{bodyError}</UiFieldError>
+      <UiFieldError>{error}</UiFieldError>
     </UiField>
   );
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { memoryStorage } from "../../workbench/__fixtures__/memory-storage";
-import { ignoredAfter, InspectorStateModel, inspectorOpenKey, readInspectorOpen } from "./inspector-state";
+import { ignoredAfter, InspectorStateModel, inspectorOpenKey, readInspectorOpen, writeInspectorOpen } from "./inspector-state";
 
 function model(stored?: string) {
   const preferences = memoryStorage();
@@ -30,6 +30,26 @@ describe("inspector state", () => {
         setItem: () => undefined,
       }),
     ).toBe(false);
+  });
+
+  it("reads the inspector as open only for the stored text true, and survives a refusing store", () => {
+    const stored = new Map<string, string>();
+    const store = { getItem: (key: string) => stored.get(key) ?? null, setItem: (key: string, value: string) => void stored.set(key, value) };
+    writeInspectorOpen(store, true);
+    expect(stored.get("tide-loom:inspector-open")).toBe("true");
+    expect(readInspectorOpen(store)).toBe(true);
+    writeInspectorOpen(store, false);
+    expect(readInspectorOpen(store)).toBe(false);
+    const refusing = {
+      getItem: () => {
+        throw new Error("denied");
+      },
+      setItem: () => {
+        throw new Error("full");
+      },
+    };
+    expect(readInspectorOpen(refusing)).toBe(false);
+    expect(() => writeInspectorOpen(refusing, true)).not.toThrow();
   });
 
   it("moves between the pages as the user opens, activates, goes back and deselects", () => {

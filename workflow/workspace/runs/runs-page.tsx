@@ -156,32 +156,20 @@ function RunFilterFields({ form, onChange }: { form: RunFilterForm; onChange: Re
         />
       </label>
       {/* The editor's own date field, in the editor's language: the browser's shows its own locale. */}
-      <div className={field}>
-        <span className="font-medium" aria-hidden="true">
-          {t("runs.createdFrom")}
-        </span>
-        <TimeField
-          format="date-time"
-          precision="minute"
-          label={t("runs.createdFrom")}
-          value={form.createdFrom}
-          invalid={rangeInvalid}
-          onChange={(value) => onChange("createdFrom", typeof value === "string" ? value : "")}
-        />
-      </div>
-      <div className={field}>
-        <span className="font-medium" aria-hidden="true">
-          {t("runs.createdBefore")}
-        </span>
-        <TimeField
-          format="date-time"
-          precision="minute"
-          label={t("runs.createdBefore")}
-          value={form.createdBefore}
-          invalid={rangeInvalid}
-          onChange={(value) => onChange("createdBefore", typeof value === "string" ? value : "")}
-        />
-      </div>
+      <CreatedBoundField
+        className={field}
+        label={t("runs.createdFrom")}
+        value={form.createdFrom}
+        invalid={rangeInvalid}
+        onChange={(value) => onChange("createdFrom", value)}
+      />
+      <CreatedBoundField
+        className={field}
+        label={t("runs.createdBefore")}
+        value={form.createdBefore}
+        invalid={rangeInvalid}
+        onChange={(value) => onChange("createdBefore", value)}
+      />
       {rangeInvalid && <p className={cn("col-span-2 text-xs", destructiveText)}>{t("runs.rangeInvalid")}</p>}
       <label className={field}>
         <span className="font-medium">{t("runs.runId")}</span>
@@ -191,6 +179,37 @@ function RunFilterFields({ form, onChange }: { form: RunFilterForm; onChange: Re
         <UiCheckbox checked={form.pendingWait} onCheckedChange={(checked: boolean) => onChange("pendingWait", checked)} />
         <span>{t("runs.pendingWait")}</span>
       </label>
+    </div>
+  );
+}
+
+/** One bound of the creation range, to the minute; a cleared field is the empty text. */
+function CreatedBoundField({
+  className,
+  label,
+  value,
+  invalid,
+  onChange,
+}: {
+  className: string;
+  label: string;
+  value: string;
+  invalid: boolean;
+  onChange: (value: string) => void;
+}) {
+  return (
+    <div className={className}>
+      <span className="font-medium" aria-hidden="true">
+        {label}
+      </span>
+      <TimeField
+        format="date-time"
+        precision="minute"
+        label={label}
+        value={value}
+        invalid={invalid}
+        onChange={(next) => onChange(typeof next === "string" ? next : "")}
+      />
     </div>
   );
 }

@@ -4,7 +4,7 @@
 // can neither aim the relay at an address of its choosing nor render a stored file as its own
 // content.
 
-import { joinChunks } from "./read-limited";
+import { joinPieces } from "./stream-pieces";
 
 export const MAX_ATTACHMENT_BYTES = 10 * 1024 * 1024;
 /** The whole posted form: fields, boundaries and the file together. */
@@ -149,7 +149,7 @@ async function readForm(body: ReadableStream<Uint8Array>, signal: AbortSignal): 
     signal.removeEventListener("abort", onAbort);
     reader.releaseLock();
   }
-  return joinChunks(chunks, total);
+  return joinPieces(chunks);
 }
 
 export class AttachmentTicketStore {

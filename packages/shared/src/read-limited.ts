@@ -1,6 +1,8 @@
 // Reading a body from outside with a ceiling: a declared length past it refuses at once, and
 // a stream that grows past it is cancelled there, so an oversized body is never held whole.
 
+import { eachPiece, joinPieces } from "./stream-pieces";
+
 /** What a request or an answer offers to read. */
 export interface LimitedBody {
   readonly headers: Headers;
@@ -12,29 +14,14 @@ export async function readLimited(message: LimitedBody, limit: number): Promise<
   const declared = Number(message.headers.get("content-length") ?? "");
   if (Number.isFinite(declared) && declared > limit) return undefined;
   if (!message.body) return new Uint8Array(0);
-  const reader = message.body.getReader();
-  const chunks: Uint8Array[] = [];
+  const pieces: Uint8Array[] = [];
   let total = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    total += value.byteLength;
-    if (total > limit) {
-      await reader.cancel().catch(() => {});
-      return undefined;
-    }
-    chunks.push(value);
-  }
-  return joinChunks(chunks, total);
-}
-
-/** The chunks of a read body as one block of `total` bytes. */
-export function joinChunks(chunks: readonly Uint8Array[], total: number): Uint8Array<ArrayBuffer> {
-  const whole = new Uint8Array(total);
-  let at = 0;
-  for (const chunk of chunks) {
-    whole.set(chunk, at);
-    at += chunk.byteLength;
-  }
-  return whole;
+  let over = false;
+  await eachPiece(message.body.getReader(), (piece) => {
+    total += piece.byteLength;
+    over = total > limit;
+    if (!over) pieces.push(piece);
+    return !over;
+  });
+  return over ? undefined : joinPieces(pieces);
 }

@@ -15,7 +15,7 @@ export async function eachPiece<T>(reader: ReadableStreamDefaultReader<T>, take:
 }
 
 /** The pieces one after another in one array of their summed length. */
-export function joinPieces(pieces: readonly Uint8Array[]): Uint8Array {
+export function joinPieces(pieces: readonly Uint8Array[]): Uint8Array<ArrayBuffer> {
   const bytes = new Uint8Array(pieces.reduce((sum, piece) => sum + piece.byteLength, 0));
   let at = 0;
   for (const piece of pieces) {

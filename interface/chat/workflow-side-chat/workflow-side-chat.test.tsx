@@ -121,6 +121,8 @@ describe("WorkflowSideChat", () => {
     fireEvent.click(toggle()!);
     await screen.findByText("side conversation");
     expect(window.localStorage.getItem(OPEN_KEY)).toBe("true");
+    // The fake records what it was given in an effect, which may run just after the text is in the page.
+    await waitFor(() => expect(seen.props).toBeDefined());
     const props = seen.props!;
     expect(props.sessionKey).toBe('["u1","t1","b1","workflow",null]');
     expect(props.pageContext).toBe(PAGE);

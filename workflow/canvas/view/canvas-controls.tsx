@@ -218,22 +218,7 @@ export function ViewDock({ editing, actions, direction, changingDirection, onCha
               />
             </CanvasTooltip>
             <UiDropdownMenuContent container={container} side="top" align="start" className="min-w-52">
-              <UiDropdownMenuItem disabled={atMin} onClick={actions.zoomOut}>
-                <Glyph name={icon.zoomOut} />
-                {t("zoomOut")}
-              </UiDropdownMenuItem>
-              <UiDropdownMenuItem disabled={atMax} onClick={actions.zoomIn}>
-                <Glyph name={icon.zoomIn} />
-                {t("zoomIn")}
-              </UiDropdownMenuItem>
-              <UiDropdownMenuItem onClick={actions.zoomReset}>
-                <Glyph name={icon.zoomReset} />
-                {t("zoomReset")}
-              </UiDropdownMenuItem>
-              <UiDropdownMenuItem onClick={actions.fit}>
-                <Glyph name={icon.fit} />
-                {t("fitView")}
-              </UiDropdownMenuItem>
+              <ZoomMenuItems actions={actions} atMin={atMin} atMax={atMax} />
               <UiDropdownMenuSeparator />
               {actions.optimize !== undefined && (
                 <UiDropdownMenuItem disabled={changing} onClick={actions.optimize}>
@@ -242,17 +227,13 @@ export function ViewDock({ editing, actions, direction, changingDirection, onCha
                 </UiDropdownMenuItem>
               )}
               {onChangeDirection !== undefined && (
-                <UiDropdownMenuGroup>
-                  <UiDropdownMenuLabel>{t("layoutDirection.title")}</UiDropdownMenuLabel>
-                  <UiDropdownMenuRadioGroup value={currentDirection} onValueChange={(value) => onChangeDirection(value as LayoutDirection)}>
-                    {directionOptions.map((option) => (
-                      <UiDropdownMenuRadioItem key={option.value} value={option.value} disabled={changing}>
-                        <Glyph name={option.icon} />
-                        {option.label}
-                      </UiDropdownMenuRadioItem>
-                    ))}
-                  </UiDropdownMenuRadioGroup>
-                </UiDropdownMenuGroup>
+                <MenuChoice
+                  label={t("layoutDirection.title")}
+                  value={currentDirection}
+                  options={directionOptions}
+                  onChange={onChangeDirection}
+                  disabled={changing}
+                />
               )}
               {miniMapExpanded !== undefined && onChangeDirection !== undefined && <UiDropdownMenuSeparator />}
               {miniMapExpanded !== undefined && (
@@ -264,17 +245,7 @@ export function ViewDock({ editing, actions, direction, changingDirection, onCha
               {interactiveMode !== undefined && (
                 <>
                   <UiDropdownMenuSeparator />
-                  <UiDropdownMenuGroup>
-                    <UiDropdownMenuLabel>{t("interactiveMode.title")}</UiDropdownMenuLabel>
-                    <UiDropdownMenuRadioGroup value={mode} onValueChange={(value) => writeValue(interactiveMode, value as InteractiveMode)}>
-                      {modeOptions.map((option) => (
-                        <UiDropdownMenuRadioItem key={option.value} value={option.value}>
-                          <Glyph name={option.icon} />
-                          {option.label}
-                        </UiDropdownMenuRadioItem>
-                      ))}
-                    </UiDropdownMenuRadioGroup>
-                  </UiDropdownMenuGroup>
+                  <MenuChoice label={t("interactiveMode.title")} value={mode} options={modeOptions} onChange={(next) => writeValue(interactiveMode, next)} />
                 </>
               )}
             </UiDropdownMenuContent>
@@ -322,6 +293,54 @@ export function ViewDock({ editing, actions, direction, changingDirection, onCha
       </Panel>
       {miniMapExpanded !== undefined && <MiniMapPanel expanded={miniMapExpanded} />}
     </>
+  );
+}
+
+/** The view menu's zoom steps, each stopping at the view's bounds. */
+function ZoomMenuItems({ actions, atMin, atMax }: { actions: ViewActions; atMin: boolean; atMax: boolean }) {
+  const t = useWorkflowText();
+  return (
+    <>
+      <UiDropdownMenuItem disabled={atMin} onClick={actions.zoomOut}>
+        <Glyph name={icon.zoomOut} />
+        {t("zoomOut")}
+      </UiDropdownMenuItem>
+      <UiDropdownMenuItem disabled={atMax} onClick={actions.zoomIn}>
+        <Glyph name={icon.zoomIn} />
+        {t("zoomIn")}
+      </UiDropdownMenuItem>
+      <UiDropdownMenuItem onClick={actions.zoomReset}>
+        <Glyph name={icon.zoomReset} />
+        {t("zoomReset")}
+      </UiDropdownMenuItem>
+      <UiDropdownMenuItem onClick={actions.fit}>
+        <Glyph name={icon.fit} />
+        {t("fitView")}
+      </UiDropdownMenuItem>
+    </>
+  );
+}
+
+/** One of the view dock's choices as a labelled radio group of the view menu. */
+function MenuChoice<V extends string>({
+  label,
+  value,
+  options,
+  onChange,
+  disabled,
+}: Omit<ViewChoiceProps<V>, "value" | "initiallyOpen"> & { value: V | undefined }) {
+  return (
+    <UiDropdownMenuGroup>
+      <UiDropdownMenuLabel>{label}</UiDropdownMenuLabel>
+      <UiDropdownMenuRadioGroup value={value} onValueChange={(next) => onChange(next as V)}>
+        {options.map((option) => (
+          <UiDropdownMenuRadioItem key={option.value} value={option.value} disabled={disabled}>
+            <Glyph name={option.icon} />
+            {option.label}
+          </UiDropdownMenuRadioItem>
+        ))}
+      </UiDropdownMenuRadioGroup>
+    </UiDropdownMenuGroup>
   );
 }
 

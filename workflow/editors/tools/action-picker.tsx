@@ -318,6 +318,34 @@ function useEntryList(initial: readonly ActionPickerEntry[], opening: OpeningPre
   return { working, setWorking, rows, invalid, change, fixOrder, setValidity, forgetValidity };
 }
 
+type EntryList = ReturnType<typeof useEntryList>;
+
+/** Adds a connector action to the list, or removes it when listed already. */
+function connectorToggle(list: EntryList, preparations: ActionPreparations, createEntry: (action: ConnectorActionDetail) => ConnectorToolEntry) {
+  const { working, change } = list;
+  return (record: ConnectorActionDetail) => {
+    if (working.some((entry) => !isWorkflow(entry) && entry.action === record.actionId)) {
+      change((current) => {
+        const index = current.findIndex((entry) => !isWorkflow(entry) && entry.action === record.actionId);
+        return current.filter((_entry, position) => position !== index);
+      });
+      return;
+    }
+    // Once prepared, the new entry takes the action's own record and its preferred account.
+    preparations.add(record, (ready) => {
+      const preferred = ready.action.authenticated ? indexConnections(ready.connections).preferred : undefined;
+      list.setWorking((current) =>
+        current.map((entry) =>
+          isWorkflow(entry) || entry.action !== record.actionId
+            ? entry
+            : { ...createEntry(ready.action), ...(preferred && { connectionId: preferred.connectionId }) },
+        ),
+      );
+    });
+    change((current) => [...current, createEntry(record)]);
+  };
+}
+
 /** Adds a workflow as a tool with its contract loaded, or removes it when listed already. */
 function useWorkflowToggle(
   workflows: WorkflowToolProvider | undefined,
@@ -413,27 +441,7 @@ export function ActionPickerEditor({
     headingRef.current?.focus();
   };
 
-  const toggleAction = (record: ConnectorActionDetail) => {
-    if (working.some((entry) => !isWorkflow(entry) && entry.action === record.actionId)) {
-      change((current) => {
-        const index = current.findIndex((entry) => !isWorkflow(entry) && entry.action === record.actionId);
-        return current.filter((_entry, position) => position !== index);
-      });
-      return;
-    }
-    // Once prepared, the new entry takes the action's own record and its preferred account.
-    preparations.add(record, (ready) => {
-      const preferred = ready.action.authenticated ? indexConnections(ready.connections).preferred : undefined;
-      list.setWorking((current) =>
-        current.map((entry) =>
-          isWorkflow(entry) || entry.action !== record.actionId
-            ? entry
-            : { ...createEntry(ready.action), ...(preferred && { connectionId: preferred.connectionId }) },
-        ),
-      );
-    });
-    change((current) => [...current, createEntry(record)]);
-  };
+  const toggleAction = connectorToggle(list, preparations, createEntry);
 
   const refreshAccounts = async () => {
     list.fixOrder([...working.filter((entry) => !isWorkflow(entry)).map(selectionKey), ...working.filter(isWorkflow).map(selectionKey)]);

@@ -343,21 +343,7 @@ export function ConnectionUsagePopover({ store, connectionHref, onSelectReferenc
 
   return (
     <div ref={setBody} tabIndex={-1} className="flex flex-col gap-3 outline-none" data-connection-usage="">
-      {publication !== undefined && (
-        <div role="group" aria-label={t("connectionUsage.version")} className="flex gap-1">
-          {([false, true] as const).map((view) => (
-            <UiButton
-              key={String(view)}
-              variant={published === view ? "secondary" : "ghost"}
-              size="xs"
-              aria-pressed={published === view}
-              onClick={() => setChoice({ flowId, published: view })}
-            >
-              {t(view ? "connectionUsage.published" : "connectionUsage.draft")}
-            </UiButton>
-          ))}
-        </div>
-      )}
+      {publication !== undefined && <UsageVersionToggle published={published} onChoose={(view) => setChoice({ flowId, published: view })} />}
       {published && <p className="text-xs text-muted-foreground">{t("connectionUsage.publishedDescription")}</p>}
       {content}
       {hasContent && (
@@ -368,22 +354,49 @@ export function ConnectionUsagePopover({ store, connectionHref, onSelectReferenc
             <UsageProviderSection key={providerId} usage={usage} providerId={providerId} entries={entries.filter((entry) => entry.providerId === providerId)} />
           ))}
           {(!accountsLoaded || accounts.error !== undefined) && (
-            <p className="text-xs text-muted-foreground">
-              {accounts.error !== undefined ? (
-                <>
-                  {t("connectorAccess.accountsFailed")}{" "}
-                  <LinkButton onClick={() => setAccountsRetry((count) => count + 1)}>{t("connectorAccess.retry")}</LinkButton>
-                </>
-              ) : (
-                t("inspector.account.loading")
-              )}
-            </p>
+            <AccountsNotice failed={accounts.error !== undefined} onRetry={() => setAccountsRetry((count) => count + 1)} />
           )}
           {invalidBindings > 0 && <p className="text-xs text-destructive">{countedText(t, "connectorAccess.summaryIssues", invalidBindings)}</p>}
         </>
       )}
       <StopUsingDialog usage={usage} entry={stoppingEntry} busy={busy} setBusy={setBusy} />
     </div>
+  );
+}
+
+/** The switch between the draft's accounts and the live publication's. */
+function UsageVersionToggle({ published, onChoose }: { published: boolean; onChoose: (published: boolean) => void }) {
+  const t = useWorkflowText();
+  return (
+    <div role="group" aria-label={t("connectionUsage.version")} className="flex gap-1">
+      {([false, true] as const).map((view) => (
+        <UiButton
+          key={String(view)}
+          variant={published === view ? "secondary" : "ghost"}
+          size="xs"
+          aria-pressed={published === view}
+          onClick={() => onChoose(view)}
+        >
+          {t(view ? "connectionUsage.published" : "connectionUsage.draft")}
+        </UiButton>
+      ))}
+    </div>
+  );
+}
+
+/** While the team's accounts load, or after they failed to, with a way to ask again. */
+function AccountsNotice({ failed, onRetry }: { failed: boolean; onRetry: () => void }) {
+  const t = useWorkflowText();
+  return (
+    <p className="text-xs text-muted-foreground">
+      {failed ? (
+        <>
+          {t("connectorAccess.accountsFailed")} <LinkButton onClick={onRetry}>{t("connectorAccess.retry")}</LinkButton>
+        </>
+      ) : (
+        t("inspector.account.loading")
+      )}
+    </p>
   );
 }
 

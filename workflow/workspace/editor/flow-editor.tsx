@@ -5,10 +5,11 @@
 
 import "./flow-editor.css";
 
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from "react";
 import { cn, useKitLanguage, useWorkflowText } from "../../kit";
 import type { AddNodeOption, ConnectorReference, DesignerNode, PresentationPosition, PresentationViewport } from "../../model";
 import { useProviderIconCache } from "../../kit/provider-icon-hooks";
+import type { NodePickerTab } from "../../kit/picker-parts";
 import type { WorkbenchStore } from "../../workbench/workbench-store";
 import type { CanvasConnection } from "../../workbench/workspace-controller";
 import { ConnectionUsageButton, type ConnectionHref } from "../accounts/connection-usage";
@@ -161,6 +162,39 @@ function addNodeCatalogue(store: WorkbenchStore, values: EditorValues) {
     catalogFailed: values.triggerCatalog.error !== undefined,
     refreshCatalog: store.retryCatalog,
   };
+}
+
+/** The undo history as the canvas and the keyboard scope read it: one record while the history stays. */
+function useHistoryInput(history: EditorValues["history"], workspace: WorkbenchStore["workspace"]) {
+  return useMemo(
+    () => ({ state: history, onUndo: () => void workspace.undo(), onRedo: () => void workspace.redo(), onRetry: () => void workspace.retryHistorySync() }),
+    [history, workspace],
+  );
+}
+
+interface EditorAddNodeProps {
+  readonly store: WorkbenchStore;
+  readonly values: EditorValues;
+  readonly catalogue: ReturnType<typeof addNodeCatalogue>;
+  readonly initialTab: NodePickerTab;
+  readonly designer: RefObject<FlowDesignerHandle | null>;
+}
+
+/** The canvas corner's add-node popover: a chosen or dragged node is placed by the designer. */
+function EditorAddNode({ store, values, catalogue, initialTab, designer }: EditorAddNodeProps) {
+  return (
+    <AddNodePopover
+      options={values.addNodeOptions}
+      initialTab={initialTab}
+      {...catalogue}
+      searchOptions={store.provideAddNodeOptions}
+      disabled={values.authoringDisabled}
+      focusRequest={0}
+      onAdd={(option) => designer.current?.addNode(option)}
+      onRegisterDragOption={(option) => designer.current?.registerDraggedNode(option)}
+      onDragEnd={() => designer.current?.clearDraggedNode()}
+    />
+  );
 }
 
 /** A node chosen in the connection usage popover, or in the inspector's outline, is selected and shown. */
@@ -327,10 +361,7 @@ export function FlowEditor(props: FlowEditorProps) {
   useUnsavedCodeWarning(workspace);
 
   const { selectReference, selectOutline } = useNodeChoosing(workspace, activate, focusCanvas);
-  const historyInput = useMemo(
-    () => ({ state: history, onUndo: () => void workspace.undo(), onRedo: () => void workspace.redo(), onRetry: () => void workspace.retryHistorySync() }),
-    [history, workspace],
-  );
+  const historyInput = useHistoryInput(history, workspace);
 
   const page = shownPage(inspector.page, selectedNodeIds.length);
 
@@ -390,18 +421,7 @@ export function FlowEditor(props: FlowEditorProps) {
           cornerLeading={cornerLeading}
           runControl={draft !== undefined && runControl !== false ? runControl : undefined}
           addNodeControl={
-            <AddNodePopover
-              key={identity}
-              options={values.addNodeOptions}
-              initialTab={initialTab}
-              {...catalogue}
-              searchOptions={store.provideAddNodeOptions}
-              disabled={authoringDisabled}
-              focusRequest={0}
-              onAdd={(option) => designerHandle.current?.addNode(option)}
-              onRegisterDragOption={(option) => designerHandle.current?.registerDraggedNode(option)}
-              onDragEnd={() => designerHandle.current?.clearDraggedNode()}
-            />
+            <EditorAddNode key={identity} store={store} values={values} catalogue={catalogue} initialTab={initialTab} designer={designerHandle} />
           }
           nodePicker={{ ...catalogue, initialTab }}
           addNodeOptions={values.addNodeOptions}

@@ -47,6 +47,12 @@ export interface ArtifactSelection {
   readonly previewKey?: string;
 }
 
+/** Files opened together, outside any turn. */
+interface Collection {
+  readonly id: string;
+  readonly files: readonly ArtifactFile[];
+}
+
 const INPUT_COLLECTION = "input:";
 const noFiles: readonly ArtifactFile[] = [];
 const noItems: readonly TimelineItem[] = [];
@@ -115,28 +121,11 @@ export function ArtifactLayout(props: ArtifactLayoutProps) {
     children,
   } = props;
   const workspace = useOptionalChatWorkspace();
-  const adapter = useChatRequestAdapter();
-  const adapterRef = useRef(adapter);
-  useEffect(() => {
-    adapterRef.current = adapter;
-  });
-  const [ownCache] = useState(
-    () =>
-      new PreviewBlobCache({
-        request: (url, init) => adapterRef.current.request(url, init),
-        ...(readAttachment ? { fallback: (...args) => readAttachment(...args) } : {}),
-      }),
-  );
+  const ownCache = useOwnCache(readAttachment);
   const cache = props.cache ?? ownCache;
 
-  const { completed, active } = useTurns(messages, tailMessages);
-  const completedGroups = useMemo(() => turnOutputGroups(completed), [completed]);
-  const activeGroups = useMemo(() => turnOutputGroups(active), [active]);
-  const [collection, setCollection] = useState<{ id: string; files: readonly ArtifactFile[] }>();
-  const groups = useMemo<ArtifactGroup[]>(
-    () => [...completedGroups, ...activeGroups, ...(collection ? [{ id: collection.id, files: collection.files, live: false, messageIDs: [] }] : [])],
-    [completedGroups, activeGroups, collection],
-  );
+  const [collection, setCollection] = useState<Collection>();
+  const { active, completedGroups, activeGroups, groups } = useArtifactGroups(messages, tailMessages, collection);
   const [selection, setSelection] = useState<ArtifactSelection>();
 
   const workspaceLayout = workspace?.sidePanelLayout;
@@ -158,15 +147,7 @@ export function ArtifactLayout(props: ArtifactLayoutProps) {
 
   useAutoOpen({ active, completedGroups, activeGroups, showPanel, setSelection, latest });
 
-  const openLoad = useRef<() => void>(nothingToCancel);
-  const cancelOpenLoad = useCallback(() => {
-    openLoad.current();
-    openLoad.current = nothingToCancel;
-  }, []);
-  useEffect(() => {
-    if (!selected || Panel) cancelOpenLoad();
-  }, [selected, Panel, cancelOpenLoad]);
-  useEffect(() => cancelOpenLoad, [cancelOpenLoad]);
+  const { load, beginOpen, cancelOpenLoad } = useOpenLoad({ selected, Panel, prefetchModule, baseURL, cache, scoped });
 
   const close = useCallback(() => {
     cancelOpenLoad();
@@ -184,14 +165,6 @@ export function ArtifactLayout(props: ArtifactLayoutProps) {
     const groupOf = (items: readonly TimelineItem[]) => {
       const ids = new Set(items.map((item) => item.id));
       return groups.find((group) => group.messageIDs.some((id) => ids.has(id)));
-    };
-    const load = (file: ArtifactFile | undefined, group: string, priority: "high" | "low") =>
-      startArtifactLoad(file, { baseURL, cache, identity: `${scoped(group)}:${file?.ref ?? ""}`, priority });
-    const beginOpen = (file: ArtifactFile, group: string, mode: ArtifactViewMode | undefined) => {
-      prefetchModule();
-      cancelOpenLoad();
-      // The file travels while the panel's module loads; once loaded, the panel reads it itself.
-      if (!loadedArtifactPanel() && mode !== "info") openLoad.current = load(file, group, "high");
     };
     return {
       cache,
@@ -230,7 +203,7 @@ export function ArtifactLayout(props: ArtifactLayoutProps) {
         showPanel();
       },
     };
-  }, [sessionFiles, groups, baseURL, cache, scoped, downloadFile, hideUnregisteredWorkspaceLinks, cacheScope, prefetchModule, cancelOpenLoad, showPanel]);
+  }, [sessionFiles, groups, baseURL, cache, load, beginOpen, downloadFile, hideUnregisteredWorkspaceLinks, cacheScope, prefetchModule, showPanel]);
 
   const select = useCallback(
     (ref: string, mode?: ArtifactViewMode) => setSelection((current) => (current ? { group: current.group, ref, ...(mode ? { mode } : {}) } : current)),
@@ -274,6 +247,73 @@ export function ArtifactLayout(props: ArtifactLayoutProps) {
   );
 }
 
+/** The cache this layout keeps when none is handed to it, asking through the adapter of the moment. */
+function useOwnCache(readAttachment: PreviewFallback | undefined): PreviewBlobCache {
+  const adapter = useChatRequestAdapter();
+  const adapterRef = useRef(adapter);
+  useEffect(() => {
+    adapterRef.current = adapter;
+  });
+  const [ownCache] = useState(
+    () =>
+      new PreviewBlobCache({
+        request: (url, init) => adapterRef.current.request(url, init),
+        ...(readAttachment ? { fallback: (...args) => readAttachment(...args) } : {}),
+      }),
+  );
+  return ownCache;
+}
+
+/** The turns' output groups, completed first, then the running ones, then the files opened together. */
+function useArtifactGroups(messages: readonly TimelineItem[], tailMessages: readonly TimelineItem[], collection: Collection | undefined) {
+  const { completed, active } = useTurns(messages, tailMessages);
+  const completedGroups = useMemo(() => turnOutputGroups(completed), [completed]);
+  const activeGroups = useMemo(() => turnOutputGroups(active), [active]);
+  const groups = useMemo<ArtifactGroup[]>(
+    () => [...completedGroups, ...activeGroups, ...(collection ? [{ id: collection.id, files: collection.files, live: false, messageIDs: [] }] : [])],
+    [completedGroups, activeGroups, collection],
+  );
+  return { active, completedGroups, activeGroups, groups };
+}
+
+interface OpenLoadSources {
+  readonly selected: SelectedFile | undefined;
+  readonly Panel: ReturnType<typeof usePanelModule>["Panel"];
+  readonly prefetchModule: () => void;
+  readonly baseURL: string | undefined;
+  readonly cache: PreviewBlobCache;
+  readonly scoped: (group: string) => string;
+}
+
+/** A file's load, and the one started on opening while the panel's module is still on its way. */
+function useOpenLoad({ selected, Panel, prefetchModule, baseURL, cache, scoped }: OpenLoadSources) {
+  const openLoad = useRef<() => void>(nothingToCancel);
+  const cancelOpenLoad = useCallback(() => {
+    openLoad.current();
+    openLoad.current = nothingToCancel;
+  }, []);
+  useEffect(() => {
+    if (!selected || Panel) cancelOpenLoad();
+  }, [selected, Panel, cancelOpenLoad]);
+  useEffect(() => cancelOpenLoad, [cancelOpenLoad]);
+
+  const load = useCallback(
+    (file: ArtifactFile | undefined, group: string, priority: "high" | "low") =>
+      startArtifactLoad(file, { baseURL, cache, identity: `${scoped(group)}:${file?.ref ?? ""}`, priority }),
+    [baseURL, cache, scoped],
+  );
+  const beginOpen = useCallback(
+    (file: ArtifactFile, group: string, mode: ArtifactViewMode | undefined) => {
+      prefetchModule();
+      cancelOpenLoad();
+      // The file travels while the panel's module loads; once loaded, the panel reads it itself.
+      if (!loadedArtifactPanel() && mode !== "info") openLoad.current = load(file, group, "high");
+    },
+    [prefetchModule, cancelOpenLoad, load],
+  );
+  return { load, beginOpen, cancelOpenLoad };
+}
+
 interface SelectedFile {
   readonly group: string;
   readonly files: readonly ArtifactFile[];
@@ -282,7 +322,7 @@ interface SelectedFile {
 
 function selectedFile(
   selection: ArtifactSelection | undefined,
-  collection: { id: string; files: readonly ArtifactFile[] } | undefined,
+  collection: Collection | undefined,
   groups: readonly ArtifactGroup[],
   items: readonly TimelineItem[],
 ): SelectedFile | undefined {

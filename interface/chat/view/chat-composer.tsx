@@ -42,6 +42,52 @@ function hasFiles(event: DragEvent): boolean {
   return Array.from(event.dataTransfer?.types ?? []).includes("Files");
 }
 
+/** Dictation into the message field: a transcript goes where the cursor was, or at the end when the field reported none. */
+function useTranscriptInput(text: string, onTextChange: (text: string) => void) {
+  // The field's place, read for the selection a transcript replaces.
+  const body = useRef<HTMLDivElement>(null);
+  const latest = useRef({ text, onTextChange });
+  useEffect(() => {
+    latest.current = { text, onTextChange };
+  });
+  const voice = useVoiceInput((transcript) => {
+    const node = body.current?.querySelector("textarea");
+    const next = insertAtSelection(latest.current.text, node?.selectionStart, node?.selectionEnd, transcript);
+    latest.current.onTextChange(next.text);
+    requestAnimationFrame(() => node?.setSelectionRange(next.cursor, next.cursor));
+  });
+  return { body, voice };
+}
+
+/** Files dropped on the form or pasted into it, refused while attachments are disabled. */
+function useFileDrop(attachmentsDisabled: boolean, onAddFiles: (files: File[]) => void) {
+  const [dropping, setDropping] = useState(false);
+  const dragOver = (event: DragEvent<HTMLFormElement>) => {
+    if (!hasFiles(event)) return;
+    event.preventDefault();
+    event.dataTransfer.dropEffect = attachmentsDisabled ? "none" : "copy";
+    setDropping(!attachmentsDisabled);
+  };
+  const dragLeave = (event: DragEvent<HTMLFormElement>) => {
+    // Moving between the form's own children is no leaving.
+    if (event.relatedTarget instanceof Node && event.currentTarget.contains(event.relatedTarget)) return;
+    setDropping(false);
+  };
+  const drop = (event: DragEvent<HTMLFormElement>) => {
+    if (!hasFiles(event)) return;
+    event.preventDefault();
+    setDropping(false);
+    if (!attachmentsDisabled) onAddFiles(Array.from(event.dataTransfer.files));
+  };
+  const paste = (event: ClipboardEvent<HTMLFormElement>) => {
+    const files = Array.from(event.clipboardData?.files ?? []);
+    if (files.length === 0) return;
+    event.preventDefault();
+    if (!attachmentsDisabled) onAddFiles(files);
+  };
+  return { dropping, dropTarget: { onDragOver: dragOver, onDragEnter: dragOver, onDragLeave: dragLeave, onDrop: drop, onPaste: paste } };
+}
+
 export interface ChatComposerProps {
   readonly draft: ComposerDraft;
   readonly entries: readonly AttachmentEntry[];
@@ -72,50 +118,14 @@ export function ChatComposer(props: ChatComposerProps) {
   const { draft, entries, attachmentsDisabled, sending, textarea, ...rest } = props;
   const text = useDesktopText();
   const busyHintID = useId();
-  // The field's place, read for the selection a transcript replaces.
-  const body = useRef<HTMLDivElement>(null);
-  const latest = useRef({ text: draft.text, onTextChange: rest.onTextChange });
-  useEffect(() => {
-    latest.current = { text: draft.text, onTextChange: rest.onTextChange };
-  });
-  // A transcript goes where the cursor was, or at the end when the field reported none.
-  const voice = useVoiceInput((transcript) => {
-    const node = body.current?.querySelector("textarea");
-    const next = insertAtSelection(latest.current.text, node?.selectionStart, node?.selectionEnd, transcript);
-    latest.current.onTextChange(next.text);
-    requestAnimationFrame(() => node?.setSelectionRange(next.cursor, next.cursor));
-  });
+  const { body, voice } = useTranscriptInput(draft.text, rest.onTextChange);
   const voiceError = voice.error ?? voice.recorderError;
-  const [dropping, setDropping] = useState(false);
+  const { dropping, dropTarget } = useFileDrop(attachmentsDisabled, rest.onAddFiles);
   // Enter during a running reply sends nothing; the hint says why until the reply ends.
   const [busyEnter, setBusyEnter] = useState(false);
   if (busyEnter && !rest.busy) setBusyEnter(false);
   const imageEntries = entries.filter((entry) => entry.kind === "image");
   const fileEntries = entries.filter((entry) => entry.kind === "file");
-
-  const dragOver = (event: DragEvent<HTMLFormElement>) => {
-    if (!hasFiles(event)) return;
-    event.preventDefault();
-    event.dataTransfer.dropEffect = attachmentsDisabled ? "none" : "copy";
-    setDropping(!attachmentsDisabled);
-  };
-  const dragLeave = (event: DragEvent<HTMLFormElement>) => {
-    // Moving between the form's own children is no leaving.
-    if (event.relatedTarget instanceof Node && event.currentTarget.contains(event.relatedTarget)) return;
-    setDropping(false);
-  };
-  const drop = (event: DragEvent<HTMLFormElement>) => {
-    if (!hasFiles(event)) return;
-    event.preventDefault();
-    setDropping(false);
-    if (!attachmentsDisabled) rest.onAddFiles(Array.from(event.dataTransfer.files));
-  };
-  const paste = (event: ClipboardEvent<HTMLFormElement>) => {
-    const files = Array.from(event.clipboardData?.files ?? []);
-    if (files.length === 0) return;
-    event.preventDefault();
-    if (!attachmentsDisabled) rest.onAddFiles(files);
-  };
 
   const chip = (kind: AttachmentKind, file: File, index: number, entry: AttachmentEntry | undefined) => (
     <AttachmentChip
@@ -156,11 +166,7 @@ export function ChatComposer(props: ChatComposerProps) {
         data-session-phase={rest.phase}
         data-dropping={dropping || undefined}
         className={mergeClassNames("rounded-2xl", dropping && "ring-2 ring-ring ring-offset-2 ring-offset-background")}
-        onDragOver={dragOver}
-        onDragEnter={dragOver}
-        onDragLeave={dragLeave}
-        onDrop={drop}
-        onPaste={paste}
+        {...dropTarget}
       >
         {(draft.images.length > 0 || draft.files.length > 0) && (
           <ComposerHeader className="gap-1.5" data-slot="composer-attachments">

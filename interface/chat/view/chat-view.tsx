@@ -159,17 +159,10 @@ export function ChatView(props: ChatViewProps) {
   const { sending, pending, preparing } = shown;
   const operating = shown.renaming || shown.deleting;
 
-  const view = viewOf(state, sessionID);
-  const run = view?.run ?? null;
-  const busy = run?.busy === true;
-  const controls: readonly PendingControl[] = busy ? run.pending_controls : [];
+  const { view, run, busy, controls } = openRun(state, sessionID);
   const phase = deriveRunPhase({ submitting: sending, unconfirmed: command !== undefined && !sending, accepted: false, run });
 
-  const { onTaskActivityChange } = props;
-  useEffect(() => {
-    onTaskActivityChange(sending || busy);
-  }, [onTaskActivityChange, sending, busy]);
-  useUpdateBlockingTask(sending || busy);
+  useTaskActivity(props.onTaskActivityChange, sending, busy);
   useOutsideHandles(props, store, state, textarea);
 
   // Set by the session tools of the toolbar (usage and compression, model choice) while they work.
@@ -186,18 +179,13 @@ export function ChatView(props: ChatViewProps) {
   const baseURL = state.connection === "connected" && sessionID ? attachmentBaseURL(sessionID) : undefined;
   const connectingOnly = state.connection === "connecting" && !sending && !busy;
 
-  const loadError = loadErrorOf(
-    state,
-    sessionID,
-    () => client.reconnect(),
-    () => props.onSessionChange(""),
-  );
+  const loadError = loadErrorOf(state, sessionID, { retry: () => client.reconnect(), startNew: () => props.onSessionChange("") });
   const stopStage = state.controlStages.get(STOP_CONTROL_KEY);
   const canSend = !sendDisabled && !sending && hasContent(draft) && command === undefined;
   const placeholder = placeholderOf(props, text, items.length === 0 && state.conversationStatus !== "loading");
 
   const preparingHere = preparing !== null && preparing.key === draftKey;
-  const sessionTools = renderSessionTools(props, store, { sending, sendDisabled, capabilities, draft, setCompressing, setConfiguring });
+  const tools = renderComposerTools(props, store, { sending, sendDisabled, capabilities, draft, setCompressing, setConfiguring });
   const composer = (
     <ChatRequestAdapterProvider adapter={outerAdapter}>
       <ChatComposer
@@ -212,12 +200,7 @@ export function ChatView(props: ChatViewProps) {
         canSend={canSend && !preparingHere && uploadsReady && !configuring}
         stopDisabled={stopStage === "submitting"}
         attachmentsDisabled={attachmentsDisabled || preparingHere}
-        tools={
-          <>
-            {sessionTools}
-            {props.composerTools}
-          </>
-        }
+        tools={tools}
         onSubmit={() => send(undefined)}
         onStop={() => store.stop()}
         onTextChange={(value) => store.setText(value)}
@@ -235,11 +218,7 @@ export function ChatView(props: ChatViewProps) {
     <HistorySection store={store} state={state} props={props} actionsDisabled={locked || sending || operating} allowDeleteCurrent={!busy} />
   );
 
-  const header = (
-    <div className="flex h-12 min-w-0 items-center px-4 text-sm font-medium" data-slot="chat-view-header">
-      <span className="truncate">{view ? String(view.session.title ?? "") || text("新对话") : text("新对话")}</span>
-    </div>
-  );
+  const header = <ChatViewHeader view={view} />;
 
   return (
     <ChatRequestAdapterProvider adapter={adapter}>
@@ -308,6 +287,34 @@ export function ChatView(props: ChatViewProps) {
   );
 }
 
+type OpenView = ReturnType<typeof viewOf>;
+
+/** The open conversation, its run, and the controls that run waits on. */
+function openRun(state: ClientState, sessionID: string) {
+  const view: OpenView = viewOf(state, sessionID);
+  const run = view?.run ?? null;
+  const busy = run?.busy === true;
+  const controls: readonly PendingControl[] = busy ? run.pending_controls : [];
+  return { view, run, busy, controls };
+}
+
+/** A send or a run under way: the surroundings hear of it, and an update waits for it to end. */
+function useTaskActivity(onTaskActivityChange: (active: boolean) => void, sending: boolean, busy: boolean): void {
+  useEffect(() => {
+    onTaskActivityChange(sending || busy);
+  }, [onTaskActivityChange, sending, busy]);
+  useUpdateBlockingTask(sending || busy);
+}
+
+function ChatViewHeader({ view }: { view: OpenView }) {
+  const text = useDesktopText();
+  return (
+    <div className="flex h-12 min-w-0 items-center px-4 text-sm font-medium" data-slot="chat-view-header">
+      <span className="truncate">{view ? String(view.session.title ?? "") || text("新对话") : text("新对话")}</span>
+    </div>
+  );
+}
+
 function HistorySection({
   store,
   state,
@@ -354,7 +361,8 @@ function capabilitiesOf(props: ChatViewProps, state: ClientState) {
   });
 }
 
-function renderSessionTools(
+/** The toolbar's tools: the session's own first, then those of the surroundings. */
+function renderComposerTools(
   props: ChatViewProps,
   store: ChatViewStore,
   shown: {
@@ -367,7 +375,7 @@ function renderSessionTools(
   },
 ): ReactNode {
   const { client } = store;
-  return props.sessionTools?.({
+  const sessionTools = props.sessionTools?.({
     client,
     sessionID: props.sessionID,
     locked: props.locked,
@@ -383,6 +391,12 @@ function renderSessionTools(
     onCompressingChange: shown.setCompressing,
     onConfiguringChange: shown.setConfiguring,
   });
+  return (
+    <>
+      {sessionTools}
+      {props.composerTools}
+    </>
+  );
 }
 
 function AttachmentPicker({
@@ -599,7 +613,7 @@ function timelineConnection(state: ClientState): string {
   return state.connection;
 }
 
-function loadErrorOf(state: ClientState, sessionID: string, retry: () => void, startNew: () => void): TimelineLoadError | undefined {
+function loadErrorOf(state: ClientState, sessionID: string, { retry, startNew }: { retry: () => void; startNew: () => void }): TimelineLoadError | undefined {
   if (sessionID === "" || state.view) return undefined;
   if (state.conversationStatus === "not_found") {
     return { title: "会话已删除或不可用", description: "该对话可能已被删除，你可以开始新的对话。", actionLabel: "新建对话", onAction: startNew };

@@ -44,8 +44,8 @@ export function PdfPreview({ blob }: { blob: Blob }) {
   return <PdfPages source={checked.data.bytes} />;
 }
 
-function PdfPages({ source }: { source: ArrayBuffer }) {
-  const text = useDesktopText();
+/** The renderer's viewer over the two elements it draws into, rebuilt when the bytes change, and its page and zoom steps. */
+function usePdfViewer(source: ArrayBuffer) {
   const container = useRef<HTMLDivElement>(null);
   const pages = useRef<HTMLDivElement>(null);
   const viewerRef = useRef<PDFViewer | undefined>(undefined);
@@ -138,7 +138,6 @@ function PdfPages({ source }: { source: ArrayBuffer }) {
   }, [source]);
 
   const viewer = viewerRef.current;
-  const idle = state.count === 0 || state.error !== "";
   const goTo = (step: -1 | 1) => {
     if (viewer) viewer.currentPageNumber = pdfPageStep(state.page, step, state.count);
   };
@@ -149,6 +148,13 @@ function PdfPages({ source }: { source: ArrayBuffer }) {
     viewer.currentScale = next;
     update({ scale: next });
   };
+  return { container, pages, state, goTo, zoom };
+}
+
+function PdfPages({ source }: { source: ArrayBuffer }) {
+  const text = useDesktopText();
+  const { container, pages, state, goTo, zoom } = usePdfViewer(source);
+  const idle = state.count === 0 || state.error !== "";
 
   return (
     <div className="pdf-preview relative flex h-full min-h-0 flex-col">

@@ -411,6 +411,38 @@ function useKnowledgeLists(teamID: string) {
   return { files, articles, failure: files.error ?? articles.error, refetchBoth };
 }
 
+/** The list's one status button: a failed load's retry, or else the formats a file may have. */
+function KnowledgeListStatus({ failure, onRetry }: { readonly failure: Error | null; readonly onRetry: () => void }) {
+  const { t } = useI18n();
+  return failure ? (
+    <KnowledgeTooltip
+      trigger={
+        <button type="button" aria-label={t("common.retry")} onClick={onRetry} className={consoleButtonVariants({ variant: "destructive", size: "icon-sm" })}>
+          <RotateCwIcon aria-hidden />
+        </button>
+      }
+      content={`${errorText(failure)} · ${t("common.retry")}`}
+    />
+  ) : (
+    <KnowledgeTooltip
+      trigger={
+        <button type="button" aria-label={t("knowledgeBase.supportedFormats")} className={consoleButtonVariants({ variant: "ghost", size: "icon-sm" })}>
+          <InfoIcon aria-hidden />
+        </button>
+      }
+      content={
+        <span className="flex flex-col gap-0.5">
+          {knowledgeUploadLimits.map((group) => (
+            <span key={group.maxSizeMiB}>
+              {group.extensions.join(", ")} · {t("knowledgeBase.uploadRequirements", { size: group.maxSizeMiB })}
+            </span>
+          ))}
+        </span>
+      }
+    />
+  );
+}
+
 export function KnowledgeListPane({ teamID }: { readonly teamID: string }) {
   const { t } = useI18n();
   const location = useLocation();
@@ -516,38 +548,7 @@ export function KnowledgeListPane({ teamID }: { readonly teamID: string }) {
             </ToggleGroupItem>
           ))}
         </ToggleGroup>
-        {failure ? (
-          <KnowledgeTooltip
-            trigger={
-              <button
-                type="button"
-                aria-label={t("common.retry")}
-                onClick={refetchBoth}
-                className={consoleButtonVariants({ variant: "destructive", size: "icon-sm" })}
-              >
-                <RotateCwIcon aria-hidden />
-              </button>
-            }
-            content={`${errorText(failure)} · ${t("common.retry")}`}
-          />
-        ) : (
-          <KnowledgeTooltip
-            trigger={
-              <button type="button" aria-label={t("knowledgeBase.supportedFormats")} className={consoleButtonVariants({ variant: "ghost", size: "icon-sm" })}>
-                <InfoIcon aria-hidden />
-              </button>
-            }
-            content={
-              <span className="flex flex-col gap-0.5">
-                {knowledgeUploadLimits.map((group) => (
-                  <span key={group.maxSizeMiB}>
-                    {group.extensions.join(", ")} · {t("knowledgeBase.uploadRequirements", { size: group.maxSizeMiB })}
-                  </span>
-                ))}
-              </span>
-            }
-          />
-        )}
+        <KnowledgeListStatus failure={failure} onRetry={refetchBoth} />
       </div>
       <div data-knowledge-list-scroll="" className="min-h-0 flex-1 overflow-y-auto">
         {list}

@@ -124,43 +124,17 @@ export function GuideProvider({ userID, teamID, teamName, botID, active, acp, on
   );
 
   const scopeTag = [userID, teamID, botID, activeScenario?.id ?? ""].join(":");
-  const [conflict, setConflict] = useState<PendingPromptConflict | null>(null);
-  const pendingConflict = useMemo(
-    () => (conflict && conflict.scopeTag === scopeTag ? { text: conflict.text, label: conflict.label } : null),
-    [conflict, scopeTag],
-  );
-  // Actions run after awaits: they read the current values here, not those of their render.
-  const shownConflict = conflict && conflict.scopeTag === scopeTag ? conflict : null;
-  const live = useRef<LiveGuide>({ conflict: shownConflict, workspace });
-  useLayoutEffect(() => {
-    live.current = { conflict: shownConflict, workspace };
-  });
+  const { pendingConflict, setConflict, live, forget } = usePromptConflict(scopeTag, workspace);
 
   const chatActions = (): ChatActions | null => (live.current.workspace?.chatActions.current as ChatActions | null) ?? null;
-  const forget = (target: PendingPromptConflict) => setConflict((current) => (current === target ? null : current));
-
-  const showGuidePanel = () => workspace?.setSidePanel?.("guide");
-  const closePanel = () => {
-    if (live.current.workspace?.sidePanel === "guide") live.current.workspace.setSidePanel?.(null);
-  };
-  const closeWhenCompact = () => {
-    if (live.current.workspace?.sidePanelLayout?.compact) closePanel();
-  };
-
-  const togglePanel = () => {
-    if (!enabled) return;
-    if (panelOpen) {
-      closePanel();
-      return;
-    }
-    setRailView(activeID !== null ? "guide" : "picker");
-    showGuidePanel();
-  };
-  const openPicker = () => {
-    if (!enabled) return;
-    setRailView("picker");
-    showGuidePanel();
-  };
+  const { showGuidePanel, closePanel, closeWhenCompact, togglePanel, openPicker } = panelActions({
+    enabled,
+    panelOpen,
+    activeID,
+    workspace,
+    live,
+    setRailView,
+  });
   const startFreshScenarioChat = async () => {
     setConflict(null);
     await chatActions()?.create();
@@ -249,6 +223,61 @@ export function GuideProvider({ userID, teamID, teamName, botID, active, acp, on
     handleSessionCreated,
   };
   return <GuideContext.Provider value={value}>{children}</GuideContext.Provider>;
+}
+
+/**
+ * The prompt that met a draft, shown only while the user, team, bot and scenario it belongs to
+ * stay, and the live record that actions running after awaits read in place of their render's.
+ */
+function usePromptConflict(scopeTag: string, workspace: LiveGuide["workspace"]) {
+  const [conflict, setConflict] = useState<PendingPromptConflict | null>(null);
+  const pendingConflict = useMemo(
+    () => (conflict && conflict.scopeTag === scopeTag ? { text: conflict.text, label: conflict.label } : null),
+    [conflict, scopeTag],
+  );
+  // Actions run after awaits: they read the current values here, not those of their render.
+  const shownConflict = conflict && conflict.scopeTag === scopeTag ? conflict : null;
+  const live = useRef<LiveGuide>({ conflict: shownConflict, workspace });
+  useLayoutEffect(() => {
+    live.current = { conflict: shownConflict, workspace };
+  });
+  const forget = (target: PendingPromptConflict) => setConflict((current) => (current === target ? null : current));
+  return { pendingConflict, setConflict, live, forget };
+}
+
+interface GuidePanelScope {
+  readonly enabled: boolean;
+  readonly panelOpen: boolean;
+  readonly activeID: string | null;
+  readonly workspace: LiveGuide["workspace"];
+  readonly live: RefObject<LiveGuide>;
+  readonly setRailView: (view: RailView) => void;
+}
+
+/** Opening the guide's side panel on the guide or the picker, and closing it. */
+function panelActions({ enabled, panelOpen, activeID, workspace, live, setRailView }: GuidePanelScope) {
+  const showGuidePanel = () => workspace?.setSidePanel?.("guide");
+  const closePanel = () => {
+    if (live.current.workspace?.sidePanel === "guide") live.current.workspace.setSidePanel?.(null);
+  };
+  const closeWhenCompact = () => {
+    if (live.current.workspace?.sidePanelLayout?.compact) closePanel();
+  };
+  const togglePanel = () => {
+    if (!enabled) return;
+    if (panelOpen) {
+      closePanel();
+      return;
+    }
+    setRailView(activeID !== null ? "guide" : "picker");
+    showGuidePanel();
+  };
+  const openPicker = () => {
+    if (!enabled) return;
+    setRailView("picker");
+    showGuidePanel();
+  };
+  return { showGuidePanel, closePanel, closeWhenCompact, togglePanel, openPicker };
 }
 
 /**

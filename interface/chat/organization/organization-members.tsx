@@ -149,29 +149,7 @@ export function OrganizationMembers(props: OrganizationMembersProps) {
         />
       </InputGroup>
       {manageable && chosen.length > 0 && (
-        <div data-slot="member-selection" className="flex flex-wrap items-center gap-2 rounded-md border border-border bg-muted/40 px-3 py-2 text-sm">
-          <span>
-            {text("已选择")} <strong className="tabular-nums">{chosen.length}</strong> {text("名成员", chosen.length)}
-          </span>
-          <span className="ml-auto flex gap-2">
-            <Button
-              variant="outline"
-              size="sm"
-              disabled={busy || chosenDisabled.length === 0}
-              onClick={() => propose({ kind: "status", ids: chosenDisabled, disabled: false })}
-            >
-              {text("启用成员")}
-            </Button>
-            <Button
-              variant="outline"
-              size="sm"
-              disabled={busy || chosenEnabled.length === 0}
-              onClick={() => propose({ kind: "status", ids: chosenEnabled, disabled: true })}
-            >
-              {text("停用成员")}
-            </Button>
-          </span>
-        </div>
+        <MemberSelectionBar count={chosen.length} disabledIDs={chosenDisabled} enabledIDs={chosenEnabled} busy={busy} onPropose={propose} />
       )}
       {loading ? (
         <ListSkeleton columns={4} />
@@ -234,6 +212,46 @@ export function OrganizationMembers(props: OrganizationMembersProps) {
       {manageable && (
         <AddMemberDialog key={team.id} team={team} members={members} open={addOpen} onOpenChange={onAddOpen} onDirectoryChange={onDirectoryChange} />
       )}
+    </div>
+  );
+}
+
+interface MemberSelectionBarProps {
+  readonly count: number;
+  /** The chosen members that are disabled now, which the bar can enable. */
+  readonly disabledIDs: readonly string[];
+  /** The chosen members that are enabled now, which the bar can disable. */
+  readonly enabledIDs: readonly string[];
+  readonly busy: boolean;
+  readonly onPropose: (action: MemberAction) => void;
+}
+
+/** How many members are chosen, and the status change for all of them at once. */
+function MemberSelectionBar({ count, disabledIDs, enabledIDs, busy, onPropose }: MemberSelectionBarProps) {
+  const text = useDesktopText();
+  return (
+    <div data-slot="member-selection" className="flex flex-wrap items-center gap-2 rounded-md border border-border bg-muted/40 px-3 py-2 text-sm">
+      <span>
+        {text("已选择")} <strong className="tabular-nums">{count}</strong> {text("名成员", count)}
+      </span>
+      <span className="ml-auto flex gap-2">
+        <Button
+          variant="outline"
+          size="sm"
+          disabled={busy || disabledIDs.length === 0}
+          onClick={() => onPropose({ kind: "status", ids: disabledIDs, disabled: false })}
+        >
+          {text("启用成员")}
+        </Button>
+        <Button
+          variant="outline"
+          size="sm"
+          disabled={busy || enabledIDs.length === 0}
+          onClick={() => onPropose({ kind: "status", ids: enabledIDs, disabled: true })}
+        >
+          {text("停用成员")}
+        </Button>
+      </span>
     </div>
   );
 }

@@ -256,16 +256,7 @@ function SideChat({ context, visible, connection: Connection = DefaultConnection
   const [slots] = useState(createActionSlots);
   const setSidePanel = useCallback((panel: SidePanelKind | null) => setArtifactOpen(panel === "artifact"), []);
 
-  const assistantLayout = useSidePanelLayout(true, {
-    storageKey: WIDTH_STORAGE_KEY,
-    minWidth: 360,
-    maxWidth: 560,
-    breakpoint: 1100,
-    minContentWidth: 480,
-  });
-  // The artifact panel opens over the page: beside the chat panel there is no room for it.
-  const ownArtifactLayout = useSidePanelLayout(false);
-  const artifactLayout = useMemo<SidePanelLayout>(() => ({ ...ownArtifactLayout, compact: true }), [ownArtifactLayout]);
+  const { assistantLayout, artifactLayout } = useSideChatLayouts();
 
   const nested = useMemo<ChatWorkspaceContext>(
     () => ({
@@ -324,34 +315,14 @@ function SideChat({ context, visible, connection: Connection = DefaultConnection
           data-slot="workspace-assistant"
           className="workspace-panel-content flex min-h-0 min-w-0 flex-1 flex-col"
         >
-          <header className="flex h-12 shrink-0 items-center gap-2 border-b border-border pr-2">
-            <div ref={adoptHeader} className="conversation-header workspace-assistant-header-slot flex min-w-0 flex-1" />
-            {!connected && <h2 className="min-w-0 flex-1 truncate px-4 text-sm font-medium">{text("聊天")}</h2>}
-            {mounted && (
-              <Button
-                type="button"
-                variant={historyOpen ? "secondary" : "ghost"}
-                size="icon-sm"
-                aria-label={text("聊天记录")}
-                title={text("聊天记录")}
-                aria-pressed={historyOpen}
-                onClick={() => setHistoryOpen((shown) => !shown)}
-              >
-                <HistoryIcon aria-hidden />
-              </Button>
-            )}
-            <Button
-              type="button"
-              variant="ghost"
-              size="icon-sm"
-              data-panel-close
-              aria-label={text("收起聊天")}
-              title={text("收起聊天")}
-              onClick={() => setOpen(false)}
-            >
-              <XIcon aria-hidden />
-            </Button>
-          </header>
+          <SideChatHeader
+            adoptHeader={adoptHeader}
+            connected={connected}
+            mounted={mounted}
+            historyOpen={historyOpen}
+            onToggleHistory={() => setHistoryOpen((shown) => !shown)}
+            onClose={() => setOpen(false)}
+          />
           {error !== "" && <ConnectFailure error={error} connecting={connecting} bots={assistant?.bots ?? []} connect={connect} />}
           {!assistant ? (
             <EmptyState illustration="empty-chat" compact description={text("请先选择一个助手，再使用侧边聊天。")} />
@@ -385,6 +356,58 @@ function SideChat({ context, visible, connection: Connection = DefaultConnection
         </ChatWorkspaceContext.Provider>
       )}
     </>
+  );
+}
+
+/** The chat panel's width, kept for the user, and the file panel's, which opens over the page. */
+function useSideChatLayouts() {
+  const assistantLayout = useSidePanelLayout(true, {
+    storageKey: WIDTH_STORAGE_KEY,
+    minWidth: 360,
+    maxWidth: 560,
+    breakpoint: 1100,
+    minContentWidth: 480,
+  });
+  // The artifact panel opens over the page: beside the chat panel there is no room for it.
+  const ownArtifactLayout = useSidePanelLayout(false);
+  const artifactLayout = useMemo<SidePanelLayout>(() => ({ ...ownArtifactLayout, compact: true }), [ownArtifactLayout]);
+  return { assistantLayout, artifactLayout };
+}
+
+interface SideChatHeaderProps {
+  /** Takes in the chat's own header once it is mounted. */
+  readonly adoptHeader: (slot: HTMLElement | null) => void;
+  readonly connected: boolean;
+  readonly mounted: boolean;
+  readonly historyOpen: boolean;
+  readonly onToggleHistory: () => void;
+  readonly onClose: () => void;
+}
+
+/** The panel's header: the chat's own header once connected, the history switch and the close button. */
+function SideChatHeader({ adoptHeader, connected, mounted, historyOpen, onToggleHistory, onClose }: SideChatHeaderProps) {
+  const text = useDesktopText();
+  return (
+    <header className="flex h-12 shrink-0 items-center gap-2 border-b border-border pr-2">
+      <div ref={adoptHeader} className="conversation-header workspace-assistant-header-slot flex min-w-0 flex-1" />
+      {!connected && <h2 className="min-w-0 flex-1 truncate px-4 text-sm font-medium">{text("聊天")}</h2>}
+      {mounted && (
+        <Button
+          type="button"
+          variant={historyOpen ? "secondary" : "ghost"}
+          size="icon-sm"
+          aria-label={text("聊天记录")}
+          title={text("聊天记录")}
+          aria-pressed={historyOpen}
+          onClick={onToggleHistory}
+        >
+          <HistoryIcon aria-hidden />
+        </Button>
+      )}
+      <Button type="button" variant="ghost" size="icon-sm" data-panel-close aria-label={text("收起聊天")} title={text("收起聊天")} onClick={onClose}>
+        <XIcon aria-hidden />
+      </Button>
+    </header>
   );
 }
 

@@ -8,7 +8,7 @@ import { onDemand } from "@shared/on-demand";
 import type { ConnectorCatalogLoader } from "../../console/connectors";
 import { AssistantIdentityContext, type AssistantIdentity } from "../../shell/avatars";
 import { contactKey, createPresenceStore, useContactPreferences, type DirectoryBot, type DirectoryTeam, type DirectoryUser } from "../../shell/directory";
-import { ChatWorkspaceContext, type SidebarAssistant, type SidePanelKind } from "../../shell/workspace";
+import { ChatWorkspaceContext, type ActionsHolder, type SidebarAssistant, type SidePanelKind } from "../../shell/workspace";
 import { useDetachedHost } from "../artifacts";
 import { ConnectionNotice } from "../composer/connection-notice";
 import { ContactsRail, type ActivePortrait } from "../contacts";
@@ -205,7 +205,7 @@ function UserWorkspace(props: ChatWorkspaceProps) {
   const transient = useTransientViews(switcherOpen, props.onCloseSwitcher);
   const { sideChatContext, setWorkflowContext, onSectionShown } = useWorkflowPage(teamID, teamName);
   const navigation = usePageNavigation({ userID, teamID, workspaceRoot, closeTransientViews: transient.closeTransientViews, onSectionShown });
-  const { view, sections, sectionState, openView } = navigation;
+  const { view, sections, sectionState } = navigation;
   const pageShown = !navigation.record.chatVisible;
   const accountMenu = useAccountMenuFocus({ pageShown, pageOpener: navigation.pageOpener, sidebar, sidebarElement, closeOverlays: transient.closeOverlays });
   useSidebarRequest(props.sidebarRequestedOpen, sidebar);
@@ -213,12 +213,8 @@ function UserWorkspace(props: ChatWorkspaceProps) {
 
   const team = teams.find((candidate) => candidate.id === teamID);
   const teamRole = team?.role ?? "";
-  const { openConsoleSection, showChat } = navigation.record;
   const workbenchOpen = view === "connections" || (sectionState.consoleSection !== null && view === null);
-  const openBotRenewal = useMemo(
-    () => (teamRole === "creator" ? (bot: string) => openConsoleSection("assistants", null, { renewalBotID: bot }) : undefined),
-    [teamRole, openConsoleSection],
-  );
+  const openBotRenewal = useBotRenewal(teamRole, navigation.record.openConsoleSection);
   const context = useMemo<ChatWorkspaceContext>(
     () => ({
       userID,
@@ -279,21 +275,7 @@ function UserWorkspace(props: ChatWorkspaceProps) {
     ],
   );
 
-  useWorkspaceShortcuts((action) => {
-    if (action === "settings") {
-      openView("settings", true);
-      return;
-    }
-    if (action === "sidebar") {
-      if (layout.compact) setSidebarOpen(!sidebarOpen);
-      else layout.setCollapsed(!layout.collapsed);
-      return;
-    }
-    // Both act on the conversation, so the conversation comes to the front first.
-    if (pageShown) showChat();
-    if (action === "search") transient.record.setSearchOpen(true);
-    else void (chatActionHolders.chatActions.current as { readonly create?: () => Promise<boolean> } | null)?.create?.();
-  });
+  useShortcutActions(navigation, sidebar, transient.record.setSearchOpen, chatActionHolders.chatActions);
 
   const activeBot = props.assistantDirectory.bots.find((bot) => bot.id === botID);
   const { identity, setPortrait } = useWorkspaceIdentity(userID, teamID, botName, activeBot, botID);
@@ -342,6 +324,38 @@ function UserWorkspace(props: ChatWorkspaceProps) {
       </ChatWorkspaceContext.Provider>
     </QueryClientProvider>
   );
+}
+
+/** The renewal of a bot's plan, which only the team's creator may open. */
+function useBotRenewal(teamRole: string, openConsoleSection: ChatWorkspaceContext["openConsoleSection"]) {
+  return useMemo(
+    () => (teamRole === "creator" ? (bot: string) => openConsoleSection("assistants", null, { renewalBotID: bot }) : undefined),
+    [teamRole, openConsoleSection],
+  );
+}
+
+/** What the keyboard shortcuts do: settings, folding the sidebar, and search or a new conversation in front. */
+function useShortcutActions(
+  navigation: ReturnType<typeof usePageNavigation>,
+  { layout, sidebarOpen, setSidebarOpen }: ReturnType<typeof useSidebarLayout>,
+  setSearchOpen: (open: boolean) => void,
+  chatActions: ActionsHolder<unknown>,
+): void {
+  useWorkspaceShortcuts((action) => {
+    if (action === "settings") {
+      navigation.openView("settings", true);
+      return;
+    }
+    if (action === "sidebar") {
+      if (layout.compact) setSidebarOpen(!sidebarOpen);
+      else layout.setCollapsed(!layout.collapsed);
+      return;
+    }
+    // Both act on the conversation, so the conversation comes to the front first.
+    if (!navigation.record.chatVisible) navigation.record.showChat();
+    if (action === "search") setSearchOpen(true);
+    else void (chatActions.current as { readonly create?: () => Promise<boolean> } | null)?.create?.();
+  });
 }
 
 /** The shell asks for the sidebar (a narrow window opens the drawer); folding it afterwards is the user's. */

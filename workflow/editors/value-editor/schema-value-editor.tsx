@@ -270,64 +270,26 @@ function FreeTypePicker({
   );
 }
 
+interface FieldContext {
+  readonly t: FlowTextFunction;
+  readonly language: string;
+  readonly disabled: boolean;
+  readonly depth: number;
+}
+
 /** The field's local state, what it shows, and the actions that change either. */
-function useSchemaField(
-  props: SchemaValueEditorProps,
-  { t, language, disabled, depth }: { readonly t: FlowTextFunction; readonly language: string; readonly disabled: boolean; readonly depth: number },
-) {
-  const { schema, value, onChange, valueEditable = true, onDefinitionChange, onDraftIssue, onInvalidChange, unset } = props;
+function useSchemaField(props: SchemaValueEditorProps, context: FieldContext) {
+  const { schema, value, onChange, onDefinitionChange, onDraftIssue, unset } = props;
+  const { disabled, depth } = context;
   const [chosen, setChosen] = useState<Schema | undefined>();
   const [raw, setRaw] = useState(false);
   const [draftInvalid, setDraftInvalid] = useState(false);
   const [optionsOpen, setOptionsOpen] = useState(false);
-  const [focusRequest, setFocusRequest] = useState(0);
-  // Set by the actions that create a value, read once the new control is drawn.
-  const focusNew = useRef(false);
-  const bodyRef = useRef<HTMLDivElement>(null);
-  const summaryRef = useRef<HTMLButtonElement>(null);
+  const { focusRequest, requestFocus, focusNewControl, bodyRef, summaryRef } = useFieldFocus();
 
   const shape = fieldShape({ props, disabled, depth, chosen, raw });
-  const {
-    freeType,
-    effective,
-    compact,
-    presence,
-    classification,
-    type,
-    rawOnly,
-    structured,
-    expandable,
-    inlineExpansion,
-    placement,
-    emptyTextSummary,
-    hasBody,
-  } = shape;
-  const validationEnabled = !draftInvalid && presence.presence === "value" && props.editor === undefined;
-  const validation = useFieldValidationResult(schema, value, language, validationEnabled);
-  const errors = fieldErrors(props, shape, { draftInvalid, validation, t });
-  const validationState = errors.length > 0 ? "invalid" : validationEnabled && validation === undefined ? "pending" : "valid";
-
-  const expansion = useFieldExpansionState(
-    {
-      depth,
-      component: classification.component,
-      placement,
-      expandable: expandable && !emptyTextSummary,
-      editable: valueEditable && !disabled,
-      empty: presence.empty,
-      validation: validationState,
-    },
-    props.expansionPolicy ?? defaultExpansionPolicy,
-  );
-  const open = !compact || expansion.expanded;
-  const placementResult = placeSchemaErrors(errors, { expanded: hasBody && open, hasSummary: expandable && compact, hasChildren: structured, draftInvalid });
-  useInvalidReport(placementResult.editorInvalid, onInvalidChange);
-
-  useLayoutEffect(() => {
-    if (!focusNew.current) return;
-    focusNew.current = false;
-    focusInto(bodyRef.current, true);
-  });
+  const { freeType, effective, presence, classification, type, rawOnly, inlineExpansion, emptyTextSummary } = shape;
+  const { expansion, open, placementResult } = useFieldFeedback(props, shape, { ...context, draftInvalid });
 
   const draftIssue = (issuePath: string, problem: boolean) => {
     setDraftInvalid(problem);
@@ -344,7 +306,7 @@ function useSchemaField(
     setChosen(undefined);
     const next = !raw;
     setRaw(next);
-    if (next) setFocusRequest((count) => count + 1);
+    if (next) requestFocus();
   };
   const toggleBody = () => {
     const next = !expansion.expanded;
@@ -358,7 +320,7 @@ function useSchemaField(
       return;
     }
     onChange(startingValue(effective, type));
-    focusNew.current = true;
+    focusNewControl();
     if (type === "object" || type === "array" || classification.text) expansion.setExpanded(true);
   };
 
@@ -368,7 +330,7 @@ function useSchemaField(
       setChosen(undefined);
       setRaw(true);
       expansion.setExpanded(true);
-      setFocusRequest((count) => count + 1);
+      requestFocus();
       return;
     }
     setChosen(picked);
@@ -390,8 +352,8 @@ function useSchemaField(
   const createFromSummary = () => {
     if (emptyTextSummary) onChange("");
     else addFirstEntry({ ...props, schema: effective, disabled })?.();
-    setFocusRequest((count) => count + 1);
-    focusNew.current = true;
+    requestFocus();
+    focusNewControl();
     expansion.setExpanded(true);
   };
   const toggleJsonFromOptions = () => {
@@ -428,6 +390,56 @@ function useSchemaField(
 }
 
 type SchemaFieldState = ReturnType<typeof useSchemaField>;
+
+/**
+ * Where focus goes once an action has drawn its control: a count the raw JSON field follows,
+ * and a flag that sends focus into the body's new control after the next render.
+ */
+function useFieldFocus() {
+  const [focusRequest, setFocusRequest] = useState(0);
+  // Set by the actions that create a value, read once the new control is drawn.
+  const focusNew = useRef(false);
+  const bodyRef = useRef<HTMLDivElement>(null);
+  const summaryRef = useRef<HTMLButtonElement>(null);
+  useLayoutEffect(() => {
+    if (!focusNew.current) return;
+    focusNew.current = false;
+    focusInto(bodyRef.current, true);
+  });
+  const requestFocus = () => setFocusRequest((count) => count + 1);
+  const focusNewControl = () => {
+    focusNew.current = true;
+  };
+  return { focusRequest, requestFocus, focusNewControl, bodyRef, summaryRef };
+}
+
+/** The field's validation, its expansion (which follows the validation), and where its messages go. */
+function useFieldFeedback(props: SchemaValueEditorProps, shape: FieldShape, context: FieldContext & { readonly draftInvalid: boolean }) {
+  const { schema, value, valueEditable = true, onInvalidChange } = props;
+  const { t, language, disabled, depth, draftInvalid } = context;
+  const { compact, presence, classification, structured, expandable, placement, emptyTextSummary, hasBody } = shape;
+  const validationEnabled = !draftInvalid && presence.presence === "value" && props.editor === undefined;
+  const validation = useFieldValidationResult(schema, value, language, validationEnabled);
+  const errors = fieldErrors(props, shape, { draftInvalid, validation, t });
+  const validationState = errors.length > 0 ? "invalid" : validationEnabled && validation === undefined ? "pending" : "valid";
+
+  const expansion = useFieldExpansionState(
+    {
+      depth,
+      component: classification.component,
+      placement,
+      expandable: expandable && !emptyTextSummary,
+      editable: valueEditable && !disabled,
+      empty: presence.empty,
+      validation: validationState,
+    },
+    props.expansionPolicy ?? defaultExpansionPolicy,
+  );
+  const open = !compact || expansion.expanded;
+  const placementResult = placeSchemaErrors(errors, { expanded: hasBody && open, hasSummary: expandable && compact, hasChildren: structured, draftInvalid });
+  useInvalidReport(placementResult.editorInvalid, onInvalidChange);
+  return { expansion, open, placementResult };
+}
 
 /** Tells the owner when the field's own invalid state changes, with its latest callback. */
 function useInvalidReport(invalid: boolean, onInvalidChange: ((invalid: boolean) => void) | undefined): void {

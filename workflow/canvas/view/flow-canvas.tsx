@@ -4,7 +4,17 @@
 import "@xyflow/react/dist/style.css";
 import "./canvas.css";
 
-import { useCallback, useContext, useEffect, useMemo, useState, type ComponentProps, type ReactNode } from "react";
+import {
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useState,
+  type ComponentProps,
+  type KeyboardEvent as ReactKeyboardEvent,
+  type ReactNode,
+  type RefObject,
+} from "react";
 import {
   Handle,
   ReactFlow,
@@ -39,7 +49,7 @@ import { HandleContext, NodeLayout } from "../nodes/node-layout";
 import { AlignmentGuideOverlay, ConnectionPreviewLine, SelectionAnnotation } from "./canvas-chrome";
 import { CanvasControls, type InteractiveMode } from "./canvas-controls";
 import { handleCanvasKeyDown, type CanvasKeyActions } from "./canvas-keyboard";
-import { moveCardFocus } from "./card-focus";
+import { moveCardFocus, type CardFocusTarget } from "./card-focus";
 import { FIT_MAX_ZOOM, FIT_PADDING } from "./command-bus";
 import { CanvasMenus, SelectionToolbar, type MenuState } from "./context-menus";
 import {
@@ -226,7 +236,6 @@ interface FlowCanvasViewProps extends FlowCanvasProps {
 
 function FlowCanvasView(props: FlowCanvasViewProps) {
   const store = props.flowCanvasStore;
-  const t = useWorkflowText();
   const flowStore = useStoreApi();
   const editable = useObservable(store.$.editable);
   const direction = useObservable(store.$.direction);
@@ -236,25 +245,14 @@ function FlowCanvasView(props: FlowCanvasViewProps) {
   const selectedNodes = useObservable(store.$.selectedNodes);
   const layoutMotion = props.layoutMotion ?? true;
 
-  const [graphView, setGraphView] = useState<ReactFlowInstance | null>(null);
   const [graphElement, setGraphElement] = useState<HTMLDivElement | null>(null);
   const [menu, setMenu] = useState<MenuState | undefined>(undefined);
   const { mounted, later, pickerFrameRef } = useCanvasTimers();
-
-  // The graph view's registration with the command bus lasts as long as both exist.
-  useEffect(() => {
-    if (graphView === null) return;
-    return store.rfCommand.onRFInstance(graphView);
-  }, [graphView, store]);
+  const { graphView, onInit } = useGraphInstance(store, mounted, props);
 
   const revealCard = useCardReveal(store, flowStore, graphView);
   const [fitting, markFitting] = useFittingFlag(later);
-  const availableWidth = useCallback((): number | undefined => {
-    const width = graphElement?.clientWidth ?? 0;
-    if (width <= 0) return undefined;
-    const zoom = store.$$.viewport.value.zoom || 1;
-    return Math.max((width - 64) / zoom, 1 / zoom);
-  }, [graphElement, store]);
+  const availableWidth = useAvailableWidth(store, graphElement);
   const { layoutShown, movingLayout } = useLayoutLoop({
     store,
     flowStore,
@@ -268,18 +266,6 @@ function FlowCanvasView(props: FlowCanvasViewProps) {
     setMenu,
   });
 
-  const onInit = useCallback(
-    (instance: ReactFlowInstance) => {
-      if (!mounted.current) return;
-      setGraphView(instance);
-      props.onGraphReady(true);
-      store.onInit();
-      props.onInit?.(instance);
-    },
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [store, props.onInit, props.onGraphReady],
-  );
-
   const { guides, onNodesChange } = useNodeChanges(flowStore, store);
   const { boxSelecting, startBoxSelection, endBoxSelection } = useBoxSelection(flowStore, props.onSelectionStart, props.onSelectionEnd);
   const { requestPicker, onConnectEnd } = usePickerRequests({ store, graphView, pickerFrameRef, onRequestAddNode: props.onRequestAddNode });
@@ -288,13 +274,7 @@ function FlowCanvasView(props: FlowCanvasViewProps) {
   const acceptsDrops = editable && (onDropAddItem !== undefined || typeof store.onAddNode === "function");
   const { onDragOver, onDrop } = useCanvasDrops({ acceptsDrops, store, graphView, graphElement, onDropAddItem });
 
-  const canvasKeys = canvasKeyActions({ store, flowStore, graphView, graphElement, onActivateSelection: props.onActivateSelection });
-  const onKeyDown = (event: React.KeyboardEvent) => {
-    if (moveCardFocus(event, { store, graphElement, revealCard })) return;
-    handleCanvasKeyDown(event.nativeEvent, canvasKeys);
-    // Stopping the native event does not stop React's: a key handled here reaches no other owner.
-    if (event.nativeEvent.defaultPrevented) event.stopPropagation();
-  };
+  const onKeyDown = canvasKeyDown({ store, flowStore, graphView, graphElement, onActivateSelection: props.onActivateSelection }, revealCard);
 
   const { onRelayoutFromControls, onRelayoutSelection } = useRelayout({
     editable,
@@ -308,7 +288,6 @@ function FlowCanvasView(props: FlowCanvasViewProps) {
   });
   const { closeMenu, graph: graphHandlers } = useGraphHandlers({ store, editable, graphView, setMenu, props });
 
-  const annotatedIds = selectedNodes.every((node) => ManifestNodeStore.is(node)) ? selectedNodes.map((node) => node.nodeId) : [];
   const mouseMode = interactiveMode === "mouse";
   const annotationContext = useContext(CanvasAnnotationContext);
 
@@ -354,13 +333,7 @@ function FlowCanvasView(props: FlowCanvasViewProps) {
         onDrop={onDrop}
         onKeyDown={onKeyDown}
       >
-        <SelectionAnnotation
-          root={graphElement}
-          context={annotationContext}
-          nodeIds={annotatedIds}
-          label={t("annotation.selectedNodes", { count: selectedNodes.length })}
-          tooLarge={t("annotation.selectionTooLarge")}
-        />
+        <SelectedCardsAnnotation root={graphElement} context={annotationContext} selectedNodes={selectedNodes} />
         <SelectionToolbar store={store} boxSelecting={boxSelecting} onRelayout={onRelayoutSelection} />
         <CanvasControls
           editable={editable}
@@ -390,12 +363,78 @@ function FlowCanvasView(props: FlowCanvasViewProps) {
   );
 }
 
+/**
+ * The graph view once it is ready: registered with the command bus as long as both exist, and
+ * announced to the canvas, the frame around it and the owner.
+ */
+function useGraphInstance(store: FlowCanvasStore, mounted: RefObject<boolean>, { onGraphReady, onInit }: Pick<FlowCanvasViewProps, "onGraphReady" | "onInit">) {
+  const [graphView, setGraphView] = useState<ReactFlowInstance | null>(null);
+  useEffect(() => {
+    if (graphView === null) return;
+    return store.rfCommand.onRFInstance(graphView);
+  }, [graphView, store]);
+  const onGraphInit = useCallback(
+    (instance: ReactFlowInstance) => {
+      if (!mounted.current) return;
+      setGraphView(instance);
+      onGraphReady(true);
+      store.onInit();
+      onInit?.(instance);
+    },
+    [mounted, store, onInit, onGraphReady],
+  );
+  return { graphView, onInit: onGraphInit };
+}
+
+/** The width a layout may fill, in flow units at the current zoom; undefined while the graph view has no width. */
+function useAvailableWidth(store: FlowCanvasStore, graphElement: HTMLDivElement | null): () => number | undefined {
+  return useCallback((): number | undefined => {
+    const width = graphElement?.clientWidth ?? 0;
+    if (width <= 0) return undefined;
+    const zoom = store.$$.viewport.value.zoom || 1;
+    return Math.max((width - 64) / zoom, 1 / zoom);
+  }, [graphElement, store]);
+}
+
+interface SelectedCardsAnnotationProps {
+  readonly root: HTMLElement | null;
+  readonly context: AnnotationContext | undefined;
+  readonly selectedNodes: readonly CanvasNodeStore[];
+}
+
+/** The selection rectangle as one annotation target, when every selected card can be annotated. */
+function SelectedCardsAnnotation({ root, context, selectedNodes }: SelectedCardsAnnotationProps) {
+  const t = useWorkflowText();
+  const annotatedIds = selectedNodes.every((node) => ManifestNodeStore.is(node)) ? selectedNodes.map((node) => node.nodeId) : [];
+  return (
+    <SelectionAnnotation
+      root={root}
+      context={context}
+      nodeIds={annotatedIds}
+      label={t("annotation.selectedNodes", { count: selectedNodes.length })}
+      tooLarge={t("annotation.selectionTooLarge")}
+    />
+  );
+}
+
 interface CanvasKeyInput {
   readonly store: FlowCanvasStore;
   readonly flowStore: ReturnType<typeof useStoreApi>;
   readonly graphView: ReactFlowInstance | null;
   readonly graphElement: HTMLDivElement | null;
   readonly onActivateSelection: (() => void) | undefined;
+}
+
+/** The canvas's keys: Tab moves between cards first, then the canvas's own shortcuts. */
+function canvasKeyDown(input: CanvasKeyInput, revealCard: CardFocusTarget["revealCard"]): (event: ReactKeyboardEvent) => void {
+  const canvasKeys = canvasKeyActions(input);
+  const { store, graphElement } = input;
+  return (event) => {
+    if (moveCardFocus(event, { store, graphElement, revealCard })) return;
+    handleCanvasKeyDown(event.nativeEvent, canvasKeys);
+    // Stopping the native event does not stop React's: a key handled here reaches no other owner.
+    if (event.nativeEvent.defaultPrevented) event.stopPropagation();
+  };
 }
 
 function canvasKeyActions({ store, flowStore, graphView, graphElement, onActivateSelection }: CanvasKeyInput): CanvasKeyActions {

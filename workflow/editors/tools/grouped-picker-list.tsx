@@ -4,7 +4,7 @@
 
 import { useOverlayScrollbars } from "overlayscrollbars-react";
 import { ChevronLeftIcon, ChevronRightIcon, LoaderCircleIcon, SearchIcon } from "lucide-react";
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type Ref } from "react";
 import { Virtualizer, type VirtualizerHandle } from "virtua";
 import { cn, UiButton, UiCheckbox, UiInputGroup, UiInputGroupAddon, UiInputGroupInput, useWorkflowText, overlayScrollbarOptions } from "../../kit";
 import { UiTooltip, UiTooltipContent, UiTooltipTrigger, type OverlayContainer } from "../../kit/ui-overlays";
@@ -87,7 +87,6 @@ export function GroupedPickerList<V>({
   navigation,
   initialScrollTop = 0,
 }: GroupedPickerListProps<V>) {
-  const t = useWorkflowText();
   const rows = useMemo(() => flattenPickerGroups(groups), [groups]);
   const [viewport, setViewport] = useState<HTMLDivElement | null>(null);
   const viewportRef = useRef<HTMLDivElement | null>(null);
@@ -160,41 +159,14 @@ export function GroupedPickerList<V>({
         />
       </UiInputGroup>
       <div className={cn(navigationPageClass, "flex min-h-0 flex-1 flex-col")} data-navigation={navigation && navigationAttribute(navigation)}>
-        {parent && (
-          <div className="grid h-8 shrink-0 grid-cols-[auto_1fr_auto] items-center gap-1 border-b border-border">
-            <TooltipButton label={t("actionPicker.back")} container={portalRoot} onClick={() => parent.onBack(scrollTop())}>
-              <ChevronLeftIcon aria-hidden />
-            </TooltipButton>
-            <UiTooltip>
-              <UiTooltipTrigger render={<span className="min-w-0 truncate text-center text-xs font-medium">{parent.name}</span>} />
-              <UiTooltipContent container={portalRoot}>{parent.name}</UiTooltipContent>
-            </UiTooltip>
-            <span aria-hidden="true" className="size-6" />
-          </div>
-        )}
+        {parent && <PickerBackBar name={parent.name} portalRoot={portalRoot} onBack={() => parent.onBack(scrollTop())} />}
         <div ref={hostRef} data-overlayscrollbars-initialize="" className="ui-scroll-area min-h-0 flex-1">
           <div
             ref={attachViewport}
             className="h-full overflow-y-auto"
             onScroll={(event) => setVisible({ query, index: listRef.current?.findItemIndex(event.currentTarget.scrollTop) ?? 0 })}
           >
-            <div ref={statusRef} className="flex flex-col gap-1 empty:hidden">
-              {loading && (
-                <p role="status" className="flex items-center gap-1.5 px-2 py-1.5 text-xs text-muted-foreground">
-                  <LoaderCircleIcon aria-hidden className="size-3.5 animate-spin" />
-                  {t("contextPanel.loading")}
-                </p>
-              )}
-              {error !== undefined && (
-                <div role="alert" className="flex items-center justify-between gap-2 px-2 py-1.5 text-xs text-destructive">
-                  <span className="min-w-0 break-words">{error}</span>
-                  <UiButton variant="ghost" size="xs" onClick={onRetry}>
-                    {t("contextPanel.retry")}
-                  </UiButton>
-                </div>
-              )}
-              {empty !== undefined && <p className="px-2 py-1.5 text-xs text-muted-foreground">{empty}</p>}
-            </div>
+            <PickerStatusLines ref={statusRef} loading={loading} error={error} empty={empty} onRetry={onRetry} />
             {viewport && (
               <StickyHeadingContext.Provider value={heading}>
                 <Virtualizer
@@ -224,6 +196,55 @@ export function GroupedPickerList<V>({
           </div>
         </div>
       </div>
+    </div>
+  );
+}
+
+/** The bar that leads back to the page above, titled with the page now shown. */
+function PickerBackBar({ name, portalRoot, onBack }: { name: string; portalRoot: OverlayContainer; onBack: () => void }) {
+  const t = useWorkflowText();
+  return (
+    <div className="grid h-8 shrink-0 grid-cols-[auto_1fr_auto] items-center gap-1 border-b border-border">
+      <TooltipButton label={t("actionPicker.back")} container={portalRoot} onClick={onBack}>
+        <ChevronLeftIcon aria-hidden />
+      </TooltipButton>
+      <UiTooltip>
+        <UiTooltipTrigger render={<span className="min-w-0 truncate text-center text-xs font-medium">{name}</span>} />
+        <UiTooltipContent container={portalRoot}>{name}</UiTooltipContent>
+      </UiTooltip>
+      <span aria-hidden="true" className="size-6" />
+    </div>
+  );
+}
+
+interface PickerStatusLinesProps {
+  ref: Ref<HTMLDivElement>;
+  loading: boolean;
+  error: string | undefined;
+  empty: string | undefined;
+  onRetry: (() => void) | undefined;
+}
+
+/** Loading, the failure with its retry, and the empty text; the element collapses when none shows. */
+function PickerStatusLines({ ref, loading, error, empty, onRetry }: PickerStatusLinesProps) {
+  const t = useWorkflowText();
+  return (
+    <div ref={ref} className="flex flex-col gap-1 empty:hidden">
+      {loading && (
+        <p role="status" className="flex items-center gap-1.5 px-2 py-1.5 text-xs text-muted-foreground">
+          <LoaderCircleIcon aria-hidden className="size-3.5 animate-spin" />
+          {t("contextPanel.loading")}
+        </p>
+      )}
+      {error !== undefined && (
+        <div role="alert" className="flex items-center justify-between gap-2 px-2 py-1.5 text-xs text-destructive">
+          <span className="min-w-0 break-words">{error}</span>
+          <UiButton variant="ghost" size="xs" onClick={onRetry}>
+            {t("contextPanel.retry")}
+          </UiButton>
+        </div>
+      )}
+      {empty !== undefined && <p className="px-2 py-1.5 text-xs text-muted-foreground">{empty}</p>}
     </div>
   );
 }

@@ -31,7 +31,7 @@ import type { SchemaValueEditorProps } from "./editor-props";
 import { FieldSortingContext } from "./field-display";
 import { FieldBranch, fieldIndentPx, FieldRow, placeSchemaErrors, RawDataToggle, ValueSummaryButton } from "./field-frame";
 import { useFieldLayout } from "../../kit/field-layout";
-import { addFirstEntry, indexOfEqual, type fieldPresence } from "./field-model";
+import { addFirstEntry, indexOfEqual } from "./field-model";
 import { branchEndsInMarker, fieldErrors, fieldShape, record, type FieldShape, type Schema } from "./field-shape";
 import { defaultExpansionPolicy, useFieldExpansionState, useFieldValidationResult } from "./field-state";
 import { JsonCodeField } from "./json-code-field";
@@ -70,17 +70,14 @@ export function SchemaValueEditor(props: SchemaValueEditorProps) {
   const layout = props.layout ?? context.layout;
   const depth = props.depth ?? 0;
   const field = useSchemaField(props, { t, language, disabled, depth });
-  const { shape, raw, expansion, open, placementResult, clear, toggleBody, bodyRef } = field;
+  const { shape, raw, expansion, placementResult, toggleBody, bodyRef } = field;
   const {
     definitionEditing,
     freeType,
     effective,
     compact,
-    presence,
     classification,
     type,
-    rawOnly,
-    setButton,
     structured,
     expandable,
     inlineExpansion,
@@ -102,29 +99,6 @@ export function SchemaValueEditor(props: SchemaValueEditorProps) {
   const itemsSchema = record(schema).items;
   const arrayHeader = header !== undefined && !freeType && type === "array" && !Array.isArray(itemsSchema) && classification.choiceOptions === undefined;
 
-  const body = (
-    <ValueBody
-      field={props}
-      shape={shape}
-      input={{
-        t,
-        raw,
-        disabled,
-        depth,
-        invalid: placementResult.editorInvalid,
-        focusRequest: open ? field.focusRequest : 0,
-        draftIssue: field.draftIssue,
-        pressSet: field.pressSet,
-        choiceSchemaChange: field.choiceSchemaChange,
-        valueActions: durationField ? tools : undefined,
-      }}
-    />
-  );
-  const presenceText =
-    !compact && !setButton && valueEditable && presence.presence !== "value" ? (
-      <span className="text-xs text-muted-foreground">{presence.display === "null" ? "null" : t("valueEditor.unset")}</span>
-    ) : undefined;
-
   const messages = placementResult.messages.length > 0 ? <FieldMessages id={messagesId} messages={placementResult.messages} /> : undefined;
   // A compact expandable field shows its value as one line that opens the body.
   const summary =
@@ -135,11 +109,16 @@ export function SchemaValueEditor(props: SchemaValueEditorProps) {
   const bodyShown = !compact || (expandable ? (hasBody || emptyTextSummary) && expansion.bodyMounted : true);
   const bodyBlock =
     bodyShown || !expandable ? (
-      <div ref={bodyRef} id={bodyId} data-slot="field-body" hidden={compact && expandable && !expansion.expanded} className="flex min-w-0 flex-col gap-1">
-        {presenceText}
-        {body}
-        {placementResult.anchor === "body" && messages}
-      </div>
+      <FieldBody
+        field={props}
+        state={field}
+        bodyRef={bodyRef}
+        id={bodyId}
+        disabled={disabled}
+        depth={depth}
+        messages={messages}
+        valueActions={durationField ? tools : undefined}
+      />
     ) : undefined;
 
   const branchBody = compact && placement === "branch";
@@ -147,22 +126,7 @@ export function SchemaValueEditor(props: SchemaValueEditorProps) {
   const toolsOnTop = !compact && structured && tools !== undefined;
   const disclosure = hasBody && !inlineExpansion && header !== undefined ? { expanded: expansion.expanded, controls: bodyId, onToggle: toggleBody } : undefined;
   const optionsCell =
-    props.hideOptions === true ? undefined : (
-      <FieldOptions
-        {...props}
-        disabled={disabled}
-        toolsShown={toolsShown}
-        presence={presence}
-        rawOnly={rawOnly}
-        raw={raw}
-        enumeration={classification.enumeration !== undefined}
-        layout={layout}
-        open={field.optionsOpen}
-        onOpenChange={field.setOptionsOpen}
-        onClear={presence.canClear ? clear : undefined}
-        onToggleJson={field.toggleJsonFromOptions}
-      />
-    );
+    props.hideOptions === true ? undefined : <FieldOptions {...props} disabled={disabled} toolsShown={toolsShown} layout={layout} state={field} />;
   const markerEnd = branchEndsInMarker(shape, value, { depth, sorting });
 
   return (
@@ -270,64 +234,26 @@ function FreeTypePicker({
   );
 }
 
+interface FieldContext {
+  readonly t: FlowTextFunction;
+  readonly language: string;
+  readonly disabled: boolean;
+  readonly depth: number;
+}
+
 /** The field's local state, what it shows, and the actions that change either. */
-function useSchemaField(
-  props: SchemaValueEditorProps,
-  { t, language, disabled, depth }: { readonly t: FlowTextFunction; readonly language: string; readonly disabled: boolean; readonly depth: number },
-) {
-  const { schema, value, onChange, valueEditable = true, onDefinitionChange, onDraftIssue, onInvalidChange, unset } = props;
+function useSchemaField(props: SchemaValueEditorProps, context: FieldContext) {
+  const { schema, value, onChange, onDefinitionChange, onDraftIssue, unset } = props;
+  const { disabled, depth } = context;
   const [chosen, setChosen] = useState<Schema | undefined>();
   const [raw, setRaw] = useState(false);
   const [draftInvalid, setDraftInvalid] = useState(false);
   const [optionsOpen, setOptionsOpen] = useState(false);
-  const [focusRequest, setFocusRequest] = useState(0);
-  // Set by the actions that create a value, read once the new control is drawn.
-  const focusNew = useRef(false);
-  const bodyRef = useRef<HTMLDivElement>(null);
-  const summaryRef = useRef<HTMLButtonElement>(null);
+  const { focusRequest, requestFocus, focusNewControl, bodyRef, summaryRef } = useFieldFocus();
 
   const shape = fieldShape({ props, disabled, depth, chosen, raw });
-  const {
-    freeType,
-    effective,
-    compact,
-    presence,
-    classification,
-    type,
-    rawOnly,
-    structured,
-    expandable,
-    inlineExpansion,
-    placement,
-    emptyTextSummary,
-    hasBody,
-  } = shape;
-  const validationEnabled = !draftInvalid && presence.presence === "value" && props.editor === undefined;
-  const validation = useFieldValidationResult(schema, value, language, validationEnabled);
-  const errors = fieldErrors(props, shape, { draftInvalid, validation, t });
-  const validationState = errors.length > 0 ? "invalid" : validationEnabled && validation === undefined ? "pending" : "valid";
-
-  const expansion = useFieldExpansionState(
-    {
-      depth,
-      component: classification.component,
-      placement,
-      expandable: expandable && !emptyTextSummary,
-      editable: valueEditable && !disabled,
-      empty: presence.empty,
-      validation: validationState,
-    },
-    props.expansionPolicy ?? defaultExpansionPolicy,
-  );
-  const open = !compact || expansion.expanded;
-  const placementResult = placeSchemaErrors(errors, { expanded: hasBody && open, hasSummary: expandable && compact, hasChildren: structured, draftInvalid });
-  useInvalidReport(placementResult.editorInvalid, onInvalidChange);
-
-  useLayoutEffect(() => {
-    if (!focusNew.current) return;
-    focusNew.current = false;
-    focusInto(bodyRef.current, true);
-  });
+  const { freeType, effective, presence, classification, type, rawOnly, inlineExpansion, emptyTextSummary } = shape;
+  const { expansion, open, placementResult } = useFieldFeedback(props, shape, { ...context, draftInvalid });
 
   const draftIssue = (issuePath: string, problem: boolean) => {
     setDraftInvalid(problem);
@@ -344,7 +270,7 @@ function useSchemaField(
     setChosen(undefined);
     const next = !raw;
     setRaw(next);
-    if (next) setFocusRequest((count) => count + 1);
+    if (next) requestFocus();
   };
   const toggleBody = () => {
     const next = !expansion.expanded;
@@ -358,7 +284,7 @@ function useSchemaField(
       return;
     }
     onChange(startingValue(effective, type));
-    focusNew.current = true;
+    focusNewControl();
     if (type === "object" || type === "array" || classification.text) expansion.setExpanded(true);
   };
 
@@ -368,7 +294,7 @@ function useSchemaField(
       setChosen(undefined);
       setRaw(true);
       expansion.setExpanded(true);
-      setFocusRequest((count) => count + 1);
+      requestFocus();
       return;
     }
     setChosen(picked);
@@ -390,8 +316,8 @@ function useSchemaField(
   const createFromSummary = () => {
     if (emptyTextSummary) onChange("");
     else addFirstEntry({ ...props, schema: effective, disabled })?.();
-    setFocusRequest((count) => count + 1);
-    focusNew.current = true;
+    requestFocus();
+    focusNewControl();
     expansion.setExpanded(true);
   };
   const toggleJsonFromOptions = () => {
@@ -429,6 +355,56 @@ function useSchemaField(
 
 type SchemaFieldState = ReturnType<typeof useSchemaField>;
 
+/**
+ * Where focus goes once an action has drawn its control: a count the raw JSON field follows,
+ * and a flag that sends focus into the body's new control after the next render.
+ */
+function useFieldFocus() {
+  const [focusRequest, setFocusRequest] = useState(0);
+  // Set by the actions that create a value, read once the new control is drawn.
+  const focusNew = useRef(false);
+  const bodyRef = useRef<HTMLDivElement>(null);
+  const summaryRef = useRef<HTMLButtonElement>(null);
+  useLayoutEffect(() => {
+    if (!focusNew.current) return;
+    focusNew.current = false;
+    focusInto(bodyRef.current, true);
+  });
+  const requestFocus = () => setFocusRequest((count) => count + 1);
+  const focusNewControl = () => {
+    focusNew.current = true;
+  };
+  return { focusRequest, requestFocus, focusNewControl, bodyRef, summaryRef };
+}
+
+/** The field's validation, its expansion (which follows the validation), and where its messages go. */
+function useFieldFeedback(props: SchemaValueEditorProps, shape: FieldShape, context: FieldContext & { readonly draftInvalid: boolean }) {
+  const { schema, value, valueEditable = true, onInvalidChange } = props;
+  const { t, language, disabled, depth, draftInvalid } = context;
+  const { compact, presence, classification, structured, expandable, placement, emptyTextSummary, hasBody } = shape;
+  const validationEnabled = !draftInvalid && presence.presence === "value" && props.editor === undefined;
+  const validation = useFieldValidationResult(schema, value, language, validationEnabled);
+  const errors = fieldErrors(props, shape, { draftInvalid, validation, t });
+  const validationState = errors.length > 0 ? "invalid" : validationEnabled && validation === undefined ? "pending" : "valid";
+
+  const expansion = useFieldExpansionState(
+    {
+      depth,
+      component: classification.component,
+      placement,
+      expandable: expandable && !emptyTextSummary,
+      editable: valueEditable && !disabled,
+      empty: presence.empty,
+      validation: validationState,
+    },
+    props.expansionPolicy ?? defaultExpansionPolicy,
+  );
+  const open = !compact || expansion.expanded;
+  const placementResult = placeSchemaErrors(errors, { expanded: hasBody && open, hasSummary: expandable && compact, hasChildren: structured, draftInvalid });
+  useInvalidReport(placementResult.editorInvalid, onInvalidChange);
+  return { expansion, open, placementResult };
+}
+
 /** Tells the owner when the field's own invalid state changes, with its latest callback. */
 function useInvalidReport(invalid: boolean, onInvalidChange: ((invalid: boolean) => void) | undefined): void {
   const reportInvalid = useRef(onInvalidChange);
@@ -451,6 +427,51 @@ function FieldMessages({ id, messages }: { readonly id: string; readonly message
           {message}
         </span>
       ))}
+    </div>
+  );
+}
+
+interface FieldBodyProps {
+  readonly field: SchemaValueEditorProps;
+  readonly state: SchemaFieldState;
+  readonly bodyRef: RefObject<HTMLDivElement | null>;
+  readonly id: string;
+  readonly disabled: boolean;
+  readonly depth: number;
+  readonly messages: ReactNode;
+  readonly valueActions: ReactNode;
+}
+
+/** The field's body: whether it is unset or null, the control that edits the value, and the messages placed there. */
+function FieldBody({ field, state, bodyRef, id, disabled, depth, messages, valueActions }: FieldBodyProps) {
+  const t = useWorkflowText();
+  const { valueEditable = true } = field;
+  const { shape, raw, open, placementResult, expansion } = state;
+  const { compact, expandable, setButton, presence } = shape;
+  const presenceText =
+    !compact && !setButton && valueEditable && presence.presence !== "value" ? (
+      <span className="text-xs text-muted-foreground">{presence.display === "null" ? "null" : t("valueEditor.unset")}</span>
+    ) : undefined;
+  return (
+    <div ref={bodyRef} id={id} data-slot="field-body" hidden={compact && expandable && !expansion.expanded} className="flex min-w-0 flex-col gap-1">
+      {presenceText}
+      <ValueBody
+        field={field}
+        shape={shape}
+        input={{
+          t,
+          raw,
+          disabled,
+          depth,
+          invalid: placementResult.editorInvalid,
+          focusRequest: open ? state.focusRequest : 0,
+          draftIssue: state.draftIssue,
+          pressSet: state.pressSet,
+          choiceSchemaChange: state.choiceSchemaChange,
+          valueActions,
+        }}
+      />
+      {placementResult.anchor === "body" && messages}
     </div>
   );
 }
@@ -667,14 +688,7 @@ function EnumerationSelect({
 
 interface FieldOptionsProps extends SchemaValueEditorProps {
   toolsShown: boolean;
-  presence: ReturnType<typeof fieldPresence>;
-  rawOnly: boolean;
-  raw: boolean;
-  enumeration: boolean;
-  open: boolean;
-  onOpenChange: (open: boolean) => void;
-  onClear?: () => void;
-  onToggleJson: () => void;
+  state: SchemaFieldState;
 }
 
 function FieldOptions({
@@ -690,16 +704,13 @@ function FieldOptions({
   options,
   layout,
   toolsShown,
-  presence,
-  rawOnly,
-  raw,
-  enumeration,
-  open,
-  onOpenChange,
-  onClear,
-  onToggleJson,
+  state,
 }: FieldOptionsProps) {
   const t = useWorkflowText();
+  const { shape, raw, optionsOpen: open, setOptionsOpen: onOpenChange, toggleJsonFromOptions: onToggleJson } = state;
+  const { presence, rawOnly } = shape;
+  const enumeration = shape.classification.enumeration !== undefined;
+  const onClear = presence.canClear ? state.clear : undefined;
   if (options !== undefined && header !== undefined && (layout === "values" || layout === "ports")) return <>{options}</>;
   const schemaRecord = record(schema);
   const listed = valueEditable && !toolsShown;

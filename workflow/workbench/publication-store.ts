@@ -3,6 +3,7 @@
 // a publish or rollback in progress. A publish operation is polled until it ends and its id
 // is remembered per flow, so a reloaded page resumes following it.
 
+import { appendNew } from "@shared/next-page";
 import { createBaseWorkbenchI18n, errorNotice, type Notice } from "../kit";
 import {
   derived,
@@ -22,12 +23,6 @@ export const publicationPageSize = 50;
 export const triggerActivityPageSize = 20;
 export const publishPollIntervalMs = 750;
 export const publishOperationKey = (flowId: string) => `publish-operation:${flowId}`;
-
-/** The next page after the listed entries, without the ones already listed: a page can repeat an entry that moved while paging. */
-function appendNew<T>(listed: readonly T[], page: readonly T[], idOf: (entry: T) => unknown): T[] {
-  const known = new Set(listed.map(idOf));
-  return [...listed, ...page.filter((entry) => !known.has(idOf(entry)))];
-}
 
 export type PublicationClient = Pick<
   ControlClient,

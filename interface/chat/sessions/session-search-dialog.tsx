@@ -3,6 +3,7 @@
 import { useEffect, useState } from "react";
 import { SearchIcon } from "lucide-react";
 import { useDesktopText } from "../../shell/desktop-text";
+import { appendNew } from "@shared/next-page";
 import { EmptyState } from "../../shell/empty-state";
 import { Button, Dialog, DialogContent, DialogHeader, DialogTitle, InputGroup, InputGroupAddon, InputGroupInput, PageOpeningStatus } from "../../shell/kit";
 import { chatPaths, type CatalogReply, type SessionSummary } from "../session";
@@ -30,11 +31,6 @@ interface SearchState {
 
 const startState: SearchState = { results: [], error: "", loading: true, hasMore: false };
 
-function appendNew(listed: readonly SessionSummary[], page: readonly SessionSummary[]): SessionSummary[] {
-  const known = new Set(listed.map((session) => session.id));
-  return [...listed, ...page.filter((session) => !known.has(session.id))];
-}
-
 export function SessionSearchDialog({ client, onSelect, onClose }: SessionSearchDialogProps) {
   const text = useDesktopText();
   const [search, setSearch] = useState("");
@@ -52,7 +48,7 @@ export function SessionSearchDialog({ client, onSelect, onClose }: SessionSearch
           if (controller.signal.aborted) return;
           const data = Array.isArray(page?.data) ? page.data : [];
           setState((current) => ({
-            results: offset === 0 ? data : appendNew(current.results, data),
+            results: offset === 0 ? data : appendNew(current.results, data, (session) => session.id),
             error: "",
             loading: false,
             hasMore: page?.has_more === true,

@@ -164,7 +164,7 @@ describe("ArtifactPanel", () => {
 
   it("asks to connect when there is no base URL, and retries", async () => {
     const { cache } = serving({});
-    const { rerender } = render(
+    const panel = () => (
       <ArtifactPanel
         groupID="g"
         file={picture("a.png")}
@@ -174,23 +174,13 @@ describe("ArtifactPanel", () => {
         onMaximize={vi.fn()}
         onClose={vi.fn()}
         onSelect={vi.fn()}
-      />,
+      />
     );
+    const { rerender } = render(panel());
     const alert = screen.getByRole("alert");
     expect(alert.textContent).toContain("连接后可预览或下载");
     fireEvent.click(within(alert).getByRole("button", { name: "重试" }));
-    rerender(
-      <ArtifactPanel
-        groupID="g"
-        file={picture("a.png")}
-        files={[picture("a.png")]}
-        cache={cache}
-        maximized={false}
-        onMaximize={vi.fn()}
-        onClose={vi.fn()}
-        onSelect={vi.fn()}
-      />,
-    );
+    rerender(panel());
     expect(screen.getByRole("alert").textContent).toContain("连接后可预览或下载");
   });
 

@@ -159,10 +159,12 @@ describe("HTML preview", () => {
     // is even asked (which would refuse it too); the frame is left on the browser's refusal.
     for (const link of ["#home", "#self"]) {
       const current = link === "#home" ? page : await preview("html", "escape.html");
-      const framed = current.frames().find((candidate) => candidate !== current.mainFrame());
-      await current.frameLocator("iframe").locator(link).waitFor();
+      // The frame is read from the link itself: a preview just opened may not list its frame yet.
+      const anchor = current.frameLocator("iframe").locator(link);
+      await anchor.waitFor();
+      const framed = await (await anchor.elementHandle())?.ownerFrame();
       const left = current.waitForEvent("framenavigated", (navigated) => navigated === framed);
-      await current.frameLocator("iframe").locator(link).click();
+      await anchor.click();
       await left;
       expect(current.url()).toContain("view=preview");
     }

@@ -201,4 +201,6 @@ export default tseslint.config(
   { files: ["interface/**/*.{ts,tsx}"], rules: forbid("host", "cloud") },
   // Property tests of a page store may run it against the stand-in in process.
   { files: ["interface/**/*.property.test.ts"], rules: forbid("host") },
+  // `npm start`'s launcher is CommonJS on purpose: Node runs it before it starts its module loader.
+  { files: ["scripts/**/*.cjs"], rules: { "@typescript-eslint/no-require-imports": "off" } },
 );

@@ -1,16 +1,19 @@
 // The host of `npm start` bundled into ES modules that plain Node runs: no script runtime to
 // start and no TypeScript to transform on every launch. What a module loads only on demand
-// (the stand-in cloud, the update feed's parser) is a chunk of its own, so the browser is
-// started before Node has read it. `npm run build` runs this; scripts/start.mjs runs it when
-// the bundle is missing or older than the host's sources.
+// (the stand-in cloud, the update feed's parser) is a chunk of its own. What starts the browser
+// (scripts/early-start.ts) is bundled once more on its own, as CommonJS, for scripts/start.cjs
+// to run before Node has started its module loader. `npm run build` runs this; scripts/start.cjs
+// runs it when the bundle is missing or older than the host's sources.
 
 import { readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { dirname, join, relative, resolve } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
+import bundles from "./host-bundles.cjs";
 
 export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), "..");
-const hostFolder = join(repoRoot, "dist", "host");
-export const hostBundle = join(hostFolder, "start.js");
+const { hostFolder, hostBundle, earlyBundle } = bundles;
+export { hostBundle };
+const BUNDLES = [hostBundle, earlyBundle].map((bundle) => relative(hostFolder, bundle));
 /**
  * The files the bundle was built from, written beside it: `npm start` checks only these (a few
  * hundred, where the source folders hold several times as many with their tests), before the
@@ -20,11 +23,11 @@ export const hostBundle = join(hostFolder, "start.js");
 const SOURCES_FILE = "sources.json";
 const ALWAYS_SOURCES = ["tsconfig.json", "package-lock.json", join("scripts", "build-host.mjs")];
 
-/** True when the bundle below `root` exists and none of the files it was built from changed since (a missing one counts as changed). */
+/** True when the bundles below `root` exist and none of the files they were built from changed since (a missing one counts as changed). */
 export function hostBundleIsCurrent(root = repoRoot) {
   const folder = join(root, "dist", "host");
-  const builtAt = statSync(join(folder, "start.js"), { throwIfNoEntry: false })?.mtimeMs;
-  if (builtAt === undefined) return false;
+  const builtAt = Math.min(...BUNDLES.map((bundle) => statSync(join(folder, bundle), { throwIfNoEntry: false })?.mtimeMs ?? Number.NaN));
+  if (Number.isNaN(builtAt)) return false;
   let sources;
   try {
     sources = JSON.parse(readFileSync(join(folder, SOURCES_FILE), "utf8"));
@@ -35,8 +38,8 @@ export function hostBundleIsCurrent(root = repoRoot) {
   return Array.isArray(sources) && sources.every((file) => typeof file === "string" && changedAt(file) < builtAt);
 }
 
-function ownSources(metafile) {
-  const inputs = Object.keys(metafile.inputs).filter((input) => !input.split(/[\\/]/).includes("node_modules"));
+function ownSources(...metafiles) {
+  const inputs = metafiles.flatMap((metafile) => Object.keys(metafile.inputs)).filter((input) => !input.split(/[\\/]/).includes("node_modules"));
   return [...new Set([...inputs.map((input) => relative(repoRoot, resolve(input))), ...ALWAYS_SOURCES])].sort();
 }
 
@@ -60,29 +63,42 @@ const ownModuleUrls = {
 export async function bundleHost() {
   const { build } = await import("esbuild");
   rmSync(hostFolder, { recursive: true, force: true });
-  const { metafile } = await build({
-    // The stand-in cloud runs in a thread of its own, from an entry of its own.
-    entryPoints: { start: join(repoRoot, "scripts", "start.ts"), "stand-in-worker": join(repoRoot, "scripts", "stand-in-worker.ts") },
-    outdir: hostFolder,
+  const common = {
     bundle: true,
-    splitting: true,
-    chunkNames: "chunks/[name]-[hash]",
     platform: "node",
-    format: "esm",
     target: "node20",
-    // Libraries are bundled too: Node loads one file faster than the hundreds of modules
-    // they are made of. The browser driver finds its own files at run time and stays outside.
-    external: HOST_EXTERNALS,
-    banner: { js: 'import { createRequire as __hostRequire } from "node:module";\nconst require = __hostRequire(import.meta.url);' },
     tsconfig: join(repoRoot, "tsconfig.json"),
     plugins: [ownModuleUrls],
     sourcemap: "linked",
     legalComments: "none",
     logLevel: "warning",
     metafile: true,
-  });
-  // Written after the bundle, so a bundle never looks current against a list it was not built from.
-  writeFileSync(join(hostFolder, SOURCES_FILE), `${JSON.stringify(ownSources(metafile), null, 1)}\n`);
+  };
+  const [host, early] = await Promise.all([
+    build({
+      ...common,
+      // The stand-in cloud runs in a thread of its own, from an entry of its own.
+      entryPoints: { start: join(repoRoot, "scripts", "start.ts"), "stand-in-worker": join(repoRoot, "scripts", "stand-in-worker.ts") },
+      outdir: hostFolder,
+      splitting: true,
+      chunkNames: "chunks/[name]-[hash]",
+      format: "esm",
+      // Libraries are bundled too: Node loads one file faster than the hundreds of modules
+      // they are made of. The browser driver finds its own files at run time and stays outside.
+      external: HOST_EXTERNALS,
+      banner: { js: 'import { createRequire as __hostRequire } from "node:module";\nconst require = __hostRequire(import.meta.url);' },
+    }),
+    build({
+      ...common,
+      entryPoints: [join(repoRoot, "scripts", "early-start.ts")],
+      outfile: earlyBundle,
+      format: "cjs",
+      // Only a test's own connection to the browser loads the socket library: it stays where it is.
+      external: [...HOST_EXTERNALS, "ws"],
+    }),
+  ]);
+  // Written after the bundles, so they never look current against a list they were not built from.
+  writeFileSync(join(hostFolder, SOURCES_FILE), `${JSON.stringify(ownSources(host.metafile, early.metafile), null, 1)}\n`);
 }
 
 const invokedDirectly = process.argv[1] !== undefined && import.meta.url === pathToFileURL(resolve(process.argv[1])).href;

@@ -7,7 +7,9 @@ import { hostBundleIsCurrent } from "./build-host.mjs";
 const roots: string[] = [];
 afterEach(() => roots.splice(0).forEach((root) => rmSync(root, { recursive: true, force: true })));
 
-/** A checkout whose bundle was built at second 2000 from the listed files, each written at the given second. */
+const BUNDLES = ["start.js", "early-start.cjs"];
+
+/** A checkout whose bundles were built at second 2000 from the listed files, each written at the given second. */
 function checkout(files: Record<string, number>, listed: unknown = Object.keys(files)): string {
   const root = mkdtempSync(join(tmpdir(), "vesko-host-bundle-"));
   roots.push(root);
@@ -18,8 +20,10 @@ function checkout(files: Record<string, number>, listed: unknown = Object.keys(f
     utimesSync(join(root, file), second, second);
   }
   writeFileSync(join(root, "dist", "host", "sources.json"), JSON.stringify(listed));
-  writeFileSync(join(root, "dist", "host", "start.js"), "");
-  utimesSync(join(root, "dist", "host", "start.js"), 2000, 2000);
+  for (const bundle of BUNDLES) {
+    writeFileSync(join(root, "dist", "host", bundle), "");
+    utimesSync(join(root, "dist", "host", bundle), 2000, 2000);
+  }
   return root;
 }
 
@@ -34,9 +38,9 @@ describe("the host bundle's freshness", () => {
     expect(hostBundleIsCurrent(checkout(files, listed ?? Object.keys(files)))).toBe(current);
   });
 
-  it("is stale without a bundle", () => {
+  it.each(BUNDLES)("is stale without %s", (bundle) => {
     const root = checkout({ "src/a.ts": 1000 });
-    rmSync(join(root, "dist", "host", "start.js"));
+    rmSync(join(root, "dist", "host", bundle));
     expect(hostBundleIsCurrent(root)).toBe(false);
   });
 });

@@ -1,17 +1,17 @@
 // `npm start`: the host in a Chromium window against the local stand-in cloud. A second
 // `npm start` (a deep link such as `vesko-local://signin?x=1` included) hands its command
-// line to the running one and quits before building or starting anything.
+// line to the running one and quits before building or starting anything. The bundled host
+// is given what scripts/early-start.ts started (scripts/start.cjs runs it first); run from
+// its sources, it starts that itself.
 
 import { existsSync, statSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { pathToFileURL } from "node:url";
 import { createServer, type AddressInfo } from "node:net";
 import type { Worker } from "node:worker_threads";
-// Only what spawning the browser needs is loaded before it: the rest of the host loads while it boots.
 import { hostRuntime, repoRoot } from "../src/host-paths";
-import { startEarlyBrowser } from "../src/platform/chromium/early-browser";
-import { currentOs, defaultAppDataDir, RESOLVER_RULES_SETTING } from "../src/platform/chromium/environment";
-import { handOverToRunningInstance, instanceSocketPath } from "../src/platform/chromium/single-instance";
+import { RESOLVER_RULES_SETTING } from "../src/platform/chromium/environment";
+import type { EarlyStart } from "./early-start";
 import { newestChange } from "./source-times";
 import type { StandInReport } from "./stand-in-worker";
 
@@ -25,8 +25,6 @@ interface StandIn {
 /** The stand-in's thread, beside the bundled host (scripts/build-host.mjs builds both). */
 const STAND_IN_WORKER = join(repoRoot, "dist", "host", "stand-in-worker.js");
 
-/** The folder an unpacked host takes as its user data. */
-const UNPACKED_NAME = "Vesko Local";
 const CLOUD_DATA_FILE = "stand-in-cloud.json";
 const PAGE_SOURCES = ["interface", "workflow", join("packages", "shared", "src"), "vite.config.ts", "package-lock.json"];
 
@@ -42,10 +40,6 @@ export async function ensureInterfaceBuilt(root = repoRoot): Promise<void> {
   await build({ configFile: join(root, "vite.config.ts"), root: join(root, "interface"), logLevel: "warn" });
 }
 
-function userDataDir(env: NodeJS.ProcessEnv): string {
-  return join(defaultAppDataDir(env, currentOs()), UNPACKED_NAME);
-}
-
 /** A loopback port free right now, for the stand-in's outside origin (the host must know it first). */
 function freeLoopbackPort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -58,12 +52,10 @@ function freeLoopbackPort(): Promise<number> {
   });
 }
 
-export async function main(): Promise<void> {
-  const userData = userDataDir(process.env);
-  const argv = [hostRuntime(), ...process.argv.slice(1)];
-  const handedOver = await handOverToRunningInstance(instanceSocketPath(userData, currentOs()), { argv, workingDirectory: process.cwd() });
-  if (handedOver === "delivered") return;
-  const earlyBrowser = await startEarlyBrowser({ env: process.env, os: currentOs(), userDataDir: userData });
+export async function main(early?: EarlyStart): Promise<void> {
+  const started = early ?? (await (await import("./early-start")).startEarly());
+  if (started.kind === "handed-over") return;
+  const { userData, browser: earlyBrowser } = started;
 
   const [{ ensureBridgeBuilt }, { runHost }, { outsideSettingsFor }] = await Promise.all([
     import("./build-bridge"),

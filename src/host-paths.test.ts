@@ -3,7 +3,7 @@ import { hostRuntime, scriptRuntime } from "./host-paths";
 
 describe("hostRuntime", () => {
   it.each([
-    ["/repo/scripts/start.mjs", process.execPath],
+    ["/repo/scripts/start.cjs", process.execPath],
     ["/repo/dist/host/start.js", process.execPath],
     ["/repo/dist/host/start.cjs", process.execPath],
     ["/repo/src/main.ts", scriptRuntime],

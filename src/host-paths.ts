@@ -12,7 +12,7 @@ export const scriptRuntime = join(repoRoot, "node_modules", ".bin", process.plat
 
 /**
  * What starts this process again: plain Node for an entry of plain script (the bundled host,
- * or `npm start`'s own start.mjs in front of it), else the script runtime.
+ * or `npm start`'s own start.cjs in front of it), else the script runtime.
  */
 export function hostRuntime(entry = process.argv[1]): string {
   return entry !== undefined && /\.[cm]?js$/.test(entry) ? process.execPath : scriptRuntime;

@@ -14,6 +14,7 @@ import { loadavg, tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { pathToFileURL } from "node:url";
 import { chromium, type Browser, type Page } from "playwright-core";
+import type * as HostBuilder from "../scripts/build-host.mjs";
 import { currentOs, findChromium } from "../src/platform/chromium/environment";
 
 const repoRoot = resolve(import.meta.dirname, "..");
@@ -253,7 +254,17 @@ interface HostRounds {
  * Rounds of each checkout's host (this one first) alternated with the bare browser's, so
  * every host is measured against the same yardstick under the same load.
  */
+/**
+ * Each checkout's host bundle is built before the rounds when it is stale: `npm start` would
+ * build it in the first round (and close the browser it had started), which no round should measure.
+ */
+async function bundleCurrent(root: string): Promise<void> {
+  const builder = (await import(pathToFileURL(join(root, "scripts", "build-host.mjs")).href)) as typeof HostBuilder;
+  if (!builder.hostBundleIsCurrent()) await builder.bundleHost();
+}
+
 export async function measureStartups(rounds: number, roots: readonly string[]): Promise<StartupResult[]> {
+  for (const root of roots) await bundleCurrent(root);
   const hosts: HostRounds[] = roots.map((root) => ({ root, painted: [], signIn: [], phases: [] }));
   const bareMs: number[] = [];
   const barePhases: (StartupPhases | undefined)[] = [];

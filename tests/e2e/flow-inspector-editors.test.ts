@@ -103,7 +103,9 @@ async function openFlow(): Promise<void> {
 
 async function inspect(nodeId: string): Promise<void> {
   if ((await panel().count()) === 0) await design().getByRole("button", { name: "检查器" }).click();
-  await card(nodeId).click();
+  // Near its left edge: the open inspector covers the right of the canvas, and with it most of
+  // a card in the right-hand column.
+  await card(nodeId).click({ position: { x: 12, y: 12 } });
   await nodePanel(nodeId).waitFor();
 }
 

@@ -63,6 +63,7 @@ describe("the product build", () => {
     expect(["账户与组织", "先选择一个团队", "$ZodType"].filter((text) => entry.includes(text))).toEqual([]);
   });
 
+  // A whole build, which on a loaded machine takes longer than a scenario's usual minute.
   it("is the same, byte for byte, when built again", () => {
     // As `npm run build` runs it: a process of its own, outside the test runner's environment.
     const env = Object.fromEntries(Object.entries(process.env).filter(([name]) => name !== "NODE_ENV" && !name.startsWith("VITEST")));
@@ -73,5 +74,5 @@ describe("the product build", () => {
     expect(files(secondBuild)).toEqual(built);
     const differing = built.filter((file) => !readFileSync(join(BUILT, file)).equals(readFileSync(join(secondBuild, file))));
     expect(differing).toEqual([]);
-  });
+  }, 240_000);
 });

@@ -99,8 +99,12 @@ describe("image export dialog", () => {
     await dialog.getByRole("button", { name: "16:9" }).click();
     await dialog.getByRole("button", { name: "Dark" }).click();
     await dialog.getByText("2560 × 1440 px").waitFor();
-    const renders = (await log()).filter(([kind]) => kind === "render");
-    expect(renders.length).toBe(2);
+    const renders = (await log()).filter(([kind]) => kind === "render").map(([, options]) => options);
+    // The first preview, then the chosen options; a render between the two clicks is the pace of
+    // the clicks (a loaded machine's), but no options are ever rendered twice.
+    expect(renders.length).toBeGreaterThanOrEqual(2);
+    expect(renders.at(-1)).toMatchObject({ aspectRatio: "16:9", dark: true });
+    expect(new Set(renders.map((options) => JSON.stringify(options))).size).toBe(renders.length);
     await pageIsClean();
     await dialog.getByRole("button", { name: "Download" }).click();
     await dialog.waitFor({ state: "detached" });

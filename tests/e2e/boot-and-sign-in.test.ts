@@ -3,7 +3,7 @@
 
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
-import type { Response } from "playwright-core";
+import type { Page, Response } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startE2E, type E2E } from "./harness";
 import { accessibilityViolations, pictureBothThemes, recordPolicyViolations, transitionsSettled } from "./page-checks";
@@ -33,6 +33,22 @@ function gate(): { readonly opened: Promise<void>; readonly open: () => void } {
 }
 
 /** The deep link the launcher page hands back for `launcherUrl`'s state. */
+/**
+ * A picture of the page once it stays the same from one frame to the next: on a loaded machine
+ * a picture may otherwise catch a colour still easing over or a glyph not yet drawn.
+ */
+async function steadyPicture(page: Page, path?: string): Promise<Buffer> {
+  await transitionsSettled(page);
+  let last = await page.screenshot();
+  for (let attempt = 0; attempt < 20; attempt += 1) {
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    const next = await page.screenshot(path === undefined ? {} : { path });
+    if (next.equals(last)) return next;
+    last = next;
+  }
+  throw new Error("The page kept changing from one frame to the next");
+}
+
 describe("first start", () => {
   it("shows the sign-in page with the mascot and the showcase, in light and dark", async () => {
     const { page } = e2e;
@@ -79,14 +95,14 @@ describe("first start", () => {
       const splash = page.locator("[data-opening-splash]");
       await splash.waitFor();
       await page.evaluate(() => document.fonts.ready);
-      const ownRules = await page.screenshot();
+      const ownRules = await steadyPicture(page);
       held.sheet.open();
       await page.waitForFunction(() => {
         const link = document.querySelector<HTMLLinkElement>("link[data-main-stylesheet]");
         if (link) link.media = "all";
         return link?.sheet !== null && link?.sheet !== undefined;
       });
-      const withSheet = await page.screenshot({ path: join(SCREENSHOTS, `splash-${colorScheme}.png`) });
+      const withSheet = await steadyPicture(page, join(SCREENSHOTS, `splash-${colorScheme}.png`));
       expect(ownRules.equals(withSheet), `the ${colorScheme} splash looks the same with the stylesheet`).toBe(true);
       held.entry.open();
       await reloaded;

@@ -103,10 +103,20 @@ async function openFlow(): Promise<void> {
 
 async function inspect(nodeId: string): Promise<void> {
   if ((await panel().count()) === 0) await design().getByRole("button", { name: "检查器" }).click();
-  // Near its left edge: the open inspector covers the right of the canvas, and with it most of
-  // a card in the right-hand column.
-  await card(nodeId).click({ position: { x: 12, y: 12 } });
+  await card(nodeId).click({ position: await shownPoint(nodeId) });
   await nodePanel(nodeId).waitFor();
+}
+
+/**
+ * The middle of what the canvas shows of a card: the open inspector covers the canvas's right,
+ * and the canvas pans a selected card into view, so the others may show only in part.
+ */
+async function shownPoint(nodeId: string): Promise<{ x: number; y: number }> {
+  const [shape, canvas, inspector] = await Promise.all([card(nodeId).boundingBox(), design().locator(".react-flow").boundingBox(), panel().boundingBox()]);
+  if (!shape || !canvas || !inspector) throw new Error(`the card of ${nodeId} or the canvas is not drawn`);
+  const left = Math.max(shape.x, canvas.x);
+  const right = Math.min(shape.x + shape.width, canvas.x + canvas.width, inspector.x);
+  return { x: (left + right) / 2 - shape.x, y: shape.height / 2 };
 }
 
 /** Adds a field to a group of the request and names it, as a user does. */

@@ -23,8 +23,8 @@ async function launch(steps) {
   let start = early && (await early.startEarly());
   if (start?.kind === "handed-over") return;
   const { hostBundleIsCurrent, bundleHost } = await steps.toolkit();
-  if (!early || !start || !hostBundleIsCurrent()) {
-    if (early && start) await early.closeEarly(start);
+  if (!start || !hostBundleIsCurrent()) {
+    if (start) await early.closeEarly(start);
     await bundleHost();
     early = steps.loadEarly();
     start = await early.startEarly();

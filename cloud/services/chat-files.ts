@@ -3,6 +3,7 @@
 
 import { deflateSync } from "node:zlib";
 import { strToU8, zipSync } from "fflate";
+import { joinPieces } from "@shared/stream-pieces";
 import { runOutputFiles } from "./chat-run-outputs";
 
 export interface OutputFile {
@@ -120,13 +121,7 @@ function png(size = 32): Uint8Array {
     pngChunk("IDAT", deflateSync(rows)),
     pngChunk("IEND", new Uint8Array()),
   ];
-  const out = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
-  let offset = 0;
-  for (const part of parts) {
-    out.set(part, offset);
-    offset += part.length;
-  }
-  return out;
+  return joinPieces(parts);
 }
 
 function markdown(): string {

@@ -14,7 +14,7 @@ const UNPACKED_NAME = "Vesko Local";
 
 export type EarlyStart = { readonly kind: "handed-over" } | { readonly kind: "started"; readonly userData: string; readonly browser: EarlyBrowser };
 
-export function userDataDir(env: Environment): string {
+function userDataDir(env: Environment): string {
   return join(defaultAppDataDir(env, currentOs()), UNPACKED_NAME);
 }
 

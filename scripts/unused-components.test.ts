@@ -9,8 +9,8 @@ import { productSources, unusedComponents } from "./unused-components";
 const knownUnmounted = [
   "interface/chat/composer/composer-extras.tsx: ComposerAgentSelector",
   "interface/chat/composer/composer-extras.tsx: ShortcutHint",
-  "interface/console/console-shell.tsx: BackLink",
-  "interface/console/console-shell.tsx: StatGrid",
+  "interface/console/shared/console-shell.tsx: BackLink",
+  "interface/console/shared/console-shell.tsx: StatGrid",
   "interface/console/knowledge/knowledge-preview-kind.tsx: KnowledgeTypeLabel",
   "interface/shell/desktop-text/desktop-text-context.tsx: TranslatedText",
   "interface/shell/update/update-entry.tsx: UpdateEntry",

@@ -4,8 +4,8 @@
 import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
 import { render } from "@testing-library/react";
 import { RouterProvider, type createMemoryRouter } from "react-router";
-import { ConsoleProviders } from "../interface/console/console-providers";
-import type { ConsoleScope } from "../interface/console/scope";
+import { ConsoleProviders } from "../interface/console/shared/console-providers";
+import type { ConsoleScope } from "../interface/console/shared/scope";
 
 export function renderInConsole(router: ReturnType<typeof createMemoryRouter>, scope: ConsoleScope): void {
   const client = new QueryClient({ defaultOptions: { queries: { retry: false } } });

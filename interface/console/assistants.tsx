@@ -18,10 +18,10 @@ import { EmptyState } from "../shell/empty-state";
 import { ContentSkeleton, DetailSkeleton } from "../shell/kit/skeleton";
 import { formatPoints, formatPointsCompact } from "./billing/formatting";
 import { BotPlatforms } from "./bots/bot-platforms-panel";
-import { StatusBlock } from "./console-shell";
+import { StatusBlock } from "./shared/console-shell";
 import { botBindingKeys, cachedBotAvatar } from "./connectors/bot-avatars";
 import { AssistantOperationDialog, featureOperationBusy, useAssistantOperations, type AssistantOperationsModel } from "./assistant-operations";
-import { useConsoleScope } from "./scope";
+import { useConsoleScope } from "./shared/scope";
 
 type Translate = ReturnType<typeof useDesktopText>;
 

@@ -17,8 +17,8 @@ import { CreditTopUp } from "./billing/credit-top-up";
 import { useBalance } from "./billing/pending-top-up";
 import { PlanPeriodTabs } from "./billing/plan-period-tabs";
 import { PlanSections } from "./billing/plan-sections";
-import { ConsolePage, StatusBlock } from "./console-shell";
-import { useConsoleScope } from "./scope";
+import { ConsolePage, StatusBlock } from "./shared/console-shell";
+import { useConsoleScope } from "./shared/scope";
 
 export type BillingTab = "plans" | "recharge";
 

@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { writeAssistantIntent, type AssistantIntent } from "../shell/bot-plans";
 import { ChatWorkspaceContext } from "../shell/workspace";
 import { ConsolePages, type ConsolePagesProps } from "./console-pages";
-import { useConsoleScope, type ConsoleScope } from "./scope";
+import { useConsoleScope, type ConsoleScope } from "./shared/scope";
 import { loadConsolePage } from "./sections";
 
 /** Steps that wait for a module fetched on first use; a busy machine may take its time. */

@@ -9,12 +9,12 @@ import { useDesktopText } from "../shell/desktop-text";
 import { EmptyState } from "../shell/empty-state";
 import { Button, PageOpeningStatus } from "../shell/kit";
 import { useChatWorkspace } from "../shell/workspace";
-import { ConsoleProviders } from "./console-providers";
+import { ConsoleProviders } from "./shared/console-providers";
 import { reloadedWorkbenchPath } from "./flows-reload-route";
 import { KnowledgeHeaderSlot, KnowledgeRouter, type KnowledgeFileTarget } from "./knowledge-router";
 import { useConsoleScopeValue } from "./scope-value";
 import { consoleSectionTitles, lazyConsolePage, type ConsoleSection } from "./sections";
-import { WorkspaceMenuIcon, WorkspacePageHeader } from "./workspace-page-header";
+import { WorkspaceMenuIcon, WorkspacePageHeader } from "./shared/workspace-page-header";
 
 export interface ConsolePagesProps {
   readonly section: ConsoleSection;

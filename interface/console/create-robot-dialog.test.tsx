@@ -18,7 +18,7 @@ vi.mock("./assistant-operations", async (original) => ({
 
 // The recharge page hands back through the scope once a top-up has arrived.
 vi.mock("./billing", async () => {
-  const { useConsoleScope } = await import("./scope");
+  const { useConsoleScope } = await import("./shared/scope");
   return {
     BillingPage: (props: unknown) => {
       shared.billingProps.push(props);

@@ -27,7 +27,7 @@ import { mergeClassNames } from "../shell/lib/class-names";
 import { PageOpeningStatus } from "../shell/kit/page-opening-status";
 import { AssistantOperationPanel, featureOperationBusy, useAssistantOperations, type AssistantOperationsModel } from "./assistant-operations";
 import { formatPoints } from "./billing/formatting";
-import { ConsoleScopeContext, type ConsoleScope } from "./scope";
+import { ConsoleScopeContext, type ConsoleScope } from "./shared/scope";
 
 const BillingPage = lazy(() => import("./billing").then((module) => ({ default: module.BillingPage })));
 const BotPlatforms = lazy(() => import("./bots/bot-platforms-entry").then((module) => ({ default: module.BotPlatforms })));

@@ -7,7 +7,7 @@ import type { VireZavuWorkbenchProps } from "../../workflow/vire-zavu-workbench"
 import { I18nContext, type ConsoleLocale } from "../shell/console-text";
 import { ChatWorkspaceContext } from "../shell/workspace";
 import { VireZavuWorkbenchPage, withFlowNames } from "./flows";
-import { ConsoleScopeContext, type ConsoleScope } from "./scope";
+import { ConsoleScopeContext, type ConsoleScope } from "./shared/scope";
 
 const hosts: { teamName: string; onFlowNames: FlowNamesListener | undefined }[] = [];
 const shown: VireZavuWorkbenchProps[] = [];

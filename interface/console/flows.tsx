@@ -12,9 +12,9 @@ import { ConsoleSkeleton } from "../shell/console-kit/skeleton";
 import { useI18n } from "../shell/console-text";
 import { serviceOrigins, toConsoleProxyPath } from "../shell/services";
 import { useChatWorkspace } from "../shell/workspace";
-import { ConsolePage, ConsoleSection } from "./console-shell";
+import { ConsolePage, ConsoleSection } from "./shared/console-shell";
 import { rememberWorkbenchPath } from "./flows-reload-route";
-import { useConsoleScope } from "./scope";
+import { useConsoleScope } from "./shared/scope";
 import "./flows.css";
 
 type FlowNames = ReadonlyMap<string, ReadonlyMap<string, string>>;

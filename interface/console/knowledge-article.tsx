@@ -12,8 +12,8 @@ import { ConsoleInput } from "../shell/console-kit/input";
 import { useI18n } from "../shell/console-text";
 import { isHttpError } from "../shell/services/service-client";
 import type { EditorHandle } from "./block-editor";
-import { StatusBlock } from "./console-shell";
-import { RetryButton } from "./retry-button";
+import { StatusBlock } from "./shared/console-shell";
+import { RetryButton } from "./shared/retry-button";
 import { knowledgeApi, type ArticleContent, type KnowledgeArticle } from "./knowledge/knowledge-api";
 import { ArticleStatusBadge } from "./knowledge/knowledge-article-status";
 import { ArticleAutosave, shownSaveState } from "./knowledge/knowledge-article-autosave";
@@ -25,8 +25,8 @@ import { knowledgeIconKind, KnowledgePreviewLoading } from "./knowledge/knowledg
 import { ArticleSourceRelation, KnowledgeDetailsPopover } from "./knowledge/knowledge-relationships";
 import { articleActionKey, articleActivityKey, articleLifecycleState, mergeArticleSync } from "./knowledge/knowledge-status-icon";
 import { cachedKnowledgeName, invalidateKnowledgeQueries, KnowledgeDetailFrame, knowledgeKeys } from "./knowledge-workspace";
-import { useConsoleScope } from "./scope";
-import { useScopeAccess } from "./use-scope-access";
+import { useConsoleScope } from "./shared/scope";
+import { useScopeAccess } from "./shared/use-scope-access";
 
 const KnowledgeBlockEditor = lazy(() => import("./block-editor").then((module) => ({ default: module.KnowledgeBlockEditor })));
 const KnowledgePreview = lazy(() => import("./knowledge/knowledge-preview").then((module) => ({ default: module.KnowledgePreview })));

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { CONSOLE_LOCALE_KEY } from "../shell/console-text";
 import { KnowledgeBasePage } from "./knowledge-base";
 import type { KnowledgeArticle, KnowledgeFile } from "./knowledge/knowledge-api";
-import type { ConsoleScope } from "./scope";
+import type { ConsoleScope } from "./shared/scope";
 import { renderInConsole } from "../../tests/console-render";
 
 beforeEach(() => localStorage.setItem(CONSOLE_LOCALE_KEY, "zh-CN"));

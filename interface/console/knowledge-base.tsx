@@ -13,8 +13,8 @@ import { ToggleGroup, ToggleGroupItem } from "../shell/console-kit/toggle-group"
 import { useI18n } from "../shell/console-text";
 import { EmptyState } from "../shell/empty-state";
 import { mergeClassNames } from "../shell/lib/class-names";
-import { ConsoleLink, StatusBlock } from "./console-shell";
-import { RetryButton } from "./retry-button";
+import { ConsoleLink, StatusBlock } from "./shared/console-shell";
+import { RetryButton } from "./shared/retry-button";
 import { knowledgeApi, type KnowledgeArticle, type KnowledgeFile } from "./knowledge/knowledge-api";
 import { ArticleStatusBadge } from "./knowledge/knowledge-article-status";
 import { KnowledgeArticleThumbnail, KnowledgeFileIcon, KnowledgeFileStatus } from "./knowledge/knowledge-file-display";
@@ -33,9 +33,9 @@ import {
   type KnowledgeFilter,
   type KnowledgeItem,
 } from "./knowledge-workspace";
-import { useConsoleScope } from "./scope";
-import { useScopeAccess } from "./use-scope-access";
-import { copyWithNotice } from "./copy-text";
+import { useConsoleScope } from "./shared/scope";
+import { useScopeAccess } from "./shared/use-scope-access";
+import { copyWithNotice } from "./shared/copy-text";
 
 export { checkKnowledgeUpload, knowledgeUploadLimits } from "./knowledge/knowledge-upload";
 

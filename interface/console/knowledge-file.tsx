@@ -9,8 +9,8 @@ import { toast } from "sonner";
 import { ConsoleButton } from "../shell/console-kit/button";
 import { useI18n } from "../shell/console-text";
 import { isHttpError } from "../shell/services/service-client";
-import { StatusBlock, useConsoleNavigate } from "./console-shell";
-import { RetryButton } from "./retry-button";
+import { StatusBlock, useConsoleNavigate } from "./shared/console-shell";
+import { RetryButton } from "./shared/retry-button";
 import { knowledgeApi, type KnowledgeFile } from "./knowledge/knowledge-api";
 import { KnowledgeDownloadButton } from "./knowledge/knowledge-download";
 import { KnowledgeFileStatus } from "./knowledge/knowledge-file-display";
@@ -26,8 +26,8 @@ import { knowledgeIconKind, KnowledgePreviewLoading, KnowledgeTypeLabel } from "
 import { DetailsFailure, FileArticleRelation, KnowledgeDetailsPopover } from "./knowledge/knowledge-relationships";
 import { fileLifecycleState } from "./knowledge/knowledge-status-icon";
 import { KnowledgeDetailFrame, knowledgeBackPath, knowledgeItemPath, knowledgeKeys } from "./knowledge-workspace";
-import { useConsoleScope } from "./scope";
-import { useScopeAccess } from "./use-scope-access";
+import { useConsoleScope } from "./shared/scope";
+import { useScopeAccess } from "./shared/use-scope-access";
 
 const KnowledgePreview = lazy(() => import("./knowledge/knowledge-preview").then((module) => ({ default: module.KnowledgePreview })));
 

@@ -12,15 +12,15 @@ import { consoleButtonVariants } from "../shell/console-kit/button-variants";
 import { ConsoleInput } from "../shell/console-kit/input";
 import { useI18n } from "../shell/console-text";
 import { mergeClassNames } from "../shell/lib/class-names";
-import { ConsoleLink, ConsoleSection, StatusBlock } from "./console-shell";
-import { RetryButton } from "./retry-button";
+import { ConsoleLink, ConsoleSection, StatusBlock } from "./shared/console-shell";
+import { RetryButton } from "./shared/retry-button";
 import { knowledgeApi, type RetrievalHit } from "./knowledge/knowledge-api";
 import { KnowledgeFileIcon, splitHighlights } from "./knowledge/knowledge-file-display";
 import { errorText } from "./knowledge/knowledge-file-state";
 import { KnowledgePreviewLoading } from "./knowledge/knowledge-preview-kind";
 import { useKnowledgeScrollRestore } from "./knowledge/knowledge-scroll-restore";
 import { KnowledgeDetailFrame, knowledgeItemPath, knowledgeKeys } from "./knowledge-workspace";
-import { useConsoleScope } from "./scope";
+import { useConsoleScope } from "./shared/scope";
 
 export const MAX_QUESTION_LENGTH = 8_000;
 const TOP_K = 5;

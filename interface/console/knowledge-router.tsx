@@ -7,7 +7,7 @@ import { createMemoryRouter, RouterProvider, useLocation, type RouteObject } fro
 import { FlaskConicalIcon } from "lucide-react";
 import { consoleButtonVariants } from "../shell/console-kit/button-variants";
 import { useI18n } from "../shell/console-text";
-import { ConsoleLink } from "./console-shell";
+import { ConsoleLink } from "./shared/console-shell";
 import { KnowledgeWorkbenchFallback } from "./knowledge-workbench";
 import { KnowledgeDetailLoading } from "./knowledge-workspace";
 import { isKnowledgeTestPath, knowledgeTestTarget } from "./knowledge-test-link";

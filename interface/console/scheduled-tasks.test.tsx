@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { CONSOLE_LOCALE_KEY } from "../shell/console-text";
 import { useSelectedBotId } from "./bots/vesko-bot-select";
 import { ScheduledTasksPage } from "./scheduled-tasks";
-import type { ConsoleScope } from "./scope";
+import type { ConsoleScope } from "./shared/scope";
 import { renderInConsole } from "../../tests/console-render";
 
 beforeEach(() => localStorage.setItem(CONSOLE_LOCALE_KEY, "zh-CN"));

@@ -3,7 +3,7 @@
 
 import { BotSelect, useSelectedBotId } from "./bots/vesko-bot-select";
 import { CronJobTable } from "./runtime-cron/cron-job-table";
-import { useScopeAccess } from "./use-scope-access";
+import { useScopeAccess } from "./shared/use-scope-access";
 
 export function ScheduledTasksPage() {
   const { activeTeam, scopeRole } = useScopeAccess();

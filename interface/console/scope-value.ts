@@ -4,7 +4,7 @@
 import { useMemo } from "react";
 import { readAssistantIntent } from "../shell/bot-plans";
 import type { DirectoryTeam } from "../shell/directory";
-import type { ConsoleScope } from "./scope";
+import type { ConsoleScope } from "./shared/scope";
 
 /** The scope's own fields, with the team not yet known and one way to open a section in place of the two openers. */
 export interface ConsoleScopeInput extends Omit<ConsoleScope, "activeTeam" | "onOpenBilling" | "onOpenBots"> {

@@ -4,7 +4,7 @@ import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
 import { createMemoryRouter } from "react-router";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { CONSOLE_LOCALE_KEY } from "../shell/console-text";
-import { ConsoleScopeContext, type ConsoleScope } from "./scope";
+import { ConsoleScopeContext, type ConsoleScope } from "./shared/scope";
 import { SkillsPage } from "./skills";
 import { SkillDetailSheet } from "./skills/skill-detail-sheet";
 import type { SkillEntry } from "./skills/skills-api";

@@ -5,11 +5,11 @@ import { useContext, useState } from "react";
 import { createMemoryRouter, RouterProvider, useInRouterContext } from "react-router";
 import { I18nContext, useI18n } from "../shell/console-text";
 import { BotSelect, useSelectedBotId } from "./bots/vesko-bot-select";
-import { ConsoleProviders } from "./console-providers";
-import { ConsolePage } from "./console-shell";
-import { useConsoleScope } from "./scope";
+import { ConsoleProviders } from "./shared/console-providers";
+import { ConsolePage } from "./shared/console-shell";
+import { useConsoleScope } from "./shared/scope";
 import { SkillsWorkspace } from "./skills/skills-workspace";
-import { useScopeAccess } from "./use-scope-access";
+import { useScopeAccess } from "./shared/use-scope-access";
 
 export function SkillsPage() {
   const inRouter = useInRouterContext();

@@ -9,9 +9,9 @@ import type { BadgeVariant } from "../shell/console-kit/badge";
 import { consoleButtonVariants } from "../shell/console-kit/button-variants";
 import { Table, TableBody, TableCell, TableHead, TableHeader, TableRow } from "../shell/console-kit/table";
 import { useI18n } from "../shell/console-text";
-import { ConsoleLink } from "./console-shell";
-import { TeamListPage } from "./team-list-page";
-import { usePolledTeamList, useRowOpener } from "./team-list";
+import { ConsoleLink } from "./shared/console-shell";
+import { TeamListPage } from "./shared/team-list-page";
+import { usePolledTeamList, useRowOpener } from "./shared/team-list";
 import {
   getSpaceThumbnail,
   isSpaceBusy,
@@ -24,7 +24,7 @@ import {
   type Space,
 } from "./spaces/spaces-api";
 import { SpaceLink, isWebAddress, urlHost } from "./spaces/space-link";
-import { useScopeAccess } from "./use-scope-access";
+import { useScopeAccess } from "./shared/use-scope-access";
 
 export { urlHost } from "./spaces/space-link";
 

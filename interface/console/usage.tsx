@@ -12,8 +12,8 @@ import { ConsoleTabs, ConsoleTabsList, ConsoleTabsPanel, ConsoleTabsTrigger } fr
 import { ToggleGroup, ToggleGroupItem } from "../shell/console-kit/toggle-group";
 import { useDesktopText } from "../shell/desktop-text";
 import { consoleWebUrl } from "./billing/formatting";
-import { StatusBlock } from "./console-shell";
-import { useConsoleScope } from "./scope";
+import { StatusBlock } from "./shared/console-shell";
+import { useConsoleScope } from "./shared/scope";
 import { UsageFilterBar } from "./usage/filter-bar";
 import { UsageLedgerTab } from "./usage/ledger-tab";
 import { UsageLogsTab } from "./usage/logs-tab";

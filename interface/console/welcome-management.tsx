@@ -9,7 +9,7 @@ import { getDesktopBridge } from "../shell/desktop-bridge";
 import type { DirectoryBot, DirectoryTeam } from "../shell/directory";
 import { useDesktopText } from "../shell/desktop-text";
 import { AppMenuButton, Button, PageOpeningStatus } from "../shell/kit";
-import { ConsoleProviders } from "./console-providers";
+import { ConsoleProviders } from "./shared/console-providers";
 import { useConsoleScopeValue } from "./scope-value";
 import { lazyConsolePage } from "./sections";
 

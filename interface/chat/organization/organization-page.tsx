@@ -25,7 +25,7 @@ import {
 import { isHttpError, QueryErrorNotice } from "../../shell/services";
 import { ChatWorkspaceContext } from "../../shell/workspace";
 import { readWorkspaceRoute } from "../../shell/boot/workspace-route";
-import { ConsoleScopeContext, type ConsoleScope } from "../../console/scope";
+import { ConsoleScopeContext, type ConsoleScope } from "../../console/shared/scope";
 import { FullPageView } from "../shared/full-page-view";
 import { CreateOrganizationDialog } from "./create-organization-dialog";
 import { organizationQueryKeys } from "./organization-keys";

@@ -24,7 +24,7 @@ import { useI18n } from "../../shell/console-text/use-i18n";
 import { assistantPlanErrorMessage } from "../../shell/services/assistant-plan-errors";
 import { fetchAllAvailableLots } from "../billing/requests";
 import type { AvailableLotsPage } from "../billing/records";
-import { useConsoleScope } from "../scope";
+import { useConsoleScope } from "../shared/scope";
 import { AssistantOperationsStore, makeIntent as buildIntent, type OperationsContext, type Update } from "./operations-store";
 
 const DIRECTORY_POLL_MS = 5_000;

@@ -11,7 +11,7 @@ import { ConsoleAlert, ConsoleAlertAction, ConsoleAlertDescription } from "../..
 import { ConsoleButton } from "../../shell/console-kit/button";
 import { useI18n } from "../../shell/console-text";
 import { useDesktopText } from "../../shell/desktop-text";
-import { ConfirmDialog } from "../confirm-dialog";
+import { ConfirmDialog } from "../shared/confirm-dialog";
 import { formatMoneyMinor, formatWholePoints, localizedName } from "./formatting";
 import {
   activeAnnualPlan,

@@ -8,7 +8,7 @@ import { Badge } from "../../shell/console-kit/badge";
 import { consoleButtonVariants } from "../../shell/console-kit/button-variants";
 import { ConsoleTabs, ConsoleTabsList, ConsoleTabsPanel, ConsoleTabsTrigger } from "../../shell/console-kit/tabs";
 import { useDesktopText } from "../../shell/desktop-text";
-import { useConsoleScope } from "../scope";
+import { useConsoleScope } from "../shared/scope";
 import { consoleWebUrl } from "./formatting";
 import { AnnualPlanSection } from "./plan-annual-section";
 import { MonthlyPlanSection } from "./plan-monthly-section";

@@ -2,8 +2,8 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-libra
 import type { ReactNode } from "react";
 import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { ConsoleProviders } from "../console-providers";
-import type { ConsoleScope } from "../scope";
+import { ConsoleProviders } from "../shared/console-providers";
+import type { ConsoleScope } from "../shared/scope";
 import { BotPlatforms, bindingsRefetchMs } from "./bot-platforms-panel";
 import { platformRegistrationKey } from "./bot-platforms";
 import { PlatformSetupPanel } from "./platform-setup-panel";

@@ -9,7 +9,7 @@ import { useDesktopText } from "../../shell/desktop-text";
 import { Alert, AlertDescription, AlertTitle, Button } from "../../shell/kit";
 import { isHttpError } from "../../shell/services";
 import { QueryErrorNotice } from "../../shell/services/query-error-notice";
-import { useConsoleScope } from "../scope";
+import { useConsoleScope } from "../shared/scope";
 import { bindingAvatarUrl, botBindingAvatarKey, botBindingKeys, fetchBotBindings, type BotBindings } from "../connectors/bot-avatars";
 import {
   personalAccountPlatforms,

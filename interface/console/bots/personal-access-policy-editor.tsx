@@ -5,7 +5,7 @@ import { useId, useState } from "react";
 import { useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
 import { useDesktopText } from "../../shell/desktop-text";
 import { Button, Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from "../../shell/kit";
-import { useConsoleScope } from "../scope";
+import { useConsoleScope } from "../shared/scope";
 import type { BotBindings } from "../connectors/bot-avatars";
 import { RetryAlert, messageOf } from "./platform-links";
 import { weixinUserbotClient, wecomUserbotClient, type GroupChatMode, type PersonalAccountPlatform } from "./bot-platforms";

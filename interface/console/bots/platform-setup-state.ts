@@ -4,7 +4,7 @@
 
 import { useEffect, useMemo, useState } from "react";
 import { useMutation, useQuery, useQueryClient, type QueryClient } from "@tanstack/react-query";
-import { useConsoleScope } from "../scope";
+import { useConsoleScope } from "../shared/scope";
 import { botBindingAvatarKey, botBindingKeys, type BotBindings } from "../connectors/bot-avatars";
 import {
   platformBindingsOf,

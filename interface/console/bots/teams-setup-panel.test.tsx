@@ -2,8 +2,8 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { toast } from "sonner";
-import { ConsoleProviders } from "../console-providers";
-import type { ConsoleScope } from "../scope";
+import { ConsoleProviders } from "../shared/console-providers";
+import type { ConsoleScope } from "../shared/scope";
 import { TeamsSetupPanel } from "./teams-setup-panel";
 
 vi.mock("sonner", () => ({ toast: { error: vi.fn(), success: vi.fn() } }));

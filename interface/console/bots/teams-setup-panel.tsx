@@ -9,7 +9,7 @@ import { toast } from "sonner";
 import { getDesktopBridge } from "../../shell/desktop-bridge";
 import { useDesktopText } from "../../shell/desktop-text";
 import { Alert, AlertDescription, Button, Input } from "../../shell/kit";
-import { useConsoleScope } from "../scope";
+import { useConsoleScope } from "../shared/scope";
 import type { BotBindings } from "../connectors/bot-avatars";
 import {
   TEAMS_PACKAGE_NAME,

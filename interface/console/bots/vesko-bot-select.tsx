@@ -8,7 +8,7 @@ import { DEFAULT_BOT_GROUP } from "@shared/bot-group";
 import { ConsoleSelect, ConsoleSelectContent, ConsoleSelectItem, ConsoleSelectTrigger, ConsoleSelectValue } from "../../shell/console-kit/select";
 import { useDesktopText } from "../../shell/desktop-text";
 import { directoryRequest, type DirectoryBot } from "../../shell/directory";
-import { useConsoleScope } from "../scope";
+import { useConsoleScope } from "../shared/scope";
 
 export const SELECTED_BOT_PARAM = "vesko_id";
 

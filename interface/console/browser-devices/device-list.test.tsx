@@ -3,7 +3,7 @@ import { createMemoryRouter } from "react-router";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { CONSOLE_LOCALE_KEY } from "../../shell/console-text";
 import { BrowserDevicesPage } from "../browser-devices";
-import type { ConsoleScope } from "../scope";
+import type { ConsoleScope } from "../shared/scope";
 import type { BrowserDevice } from "./browser-devices";
 import { renderInConsole } from "../../../tests/console-render";
 

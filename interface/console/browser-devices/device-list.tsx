@@ -20,8 +20,8 @@ import { ConsoleMenu, ConsoleMenuContent, ConsoleMenuItem, ConsoleMenuSeparator,
 import { useI18n } from "../../shell/console-text";
 import { Alert, AlertDescription, ContentSkeleton, mergeClassNames } from "../../shell/kit";
 import { isHttpError } from "../../shell/services";
-import { ConsolePage, ConsoleSection, StatusBlock } from "../console-shell";
-import { RetryButton } from "../retry-button";
+import { ConsolePage, ConsoleSection, StatusBlock } from "../shared/console-shell";
+import { RetryButton } from "../shared/retry-button";
 import {
   DEVICE_NAME_MAX,
   DEVICE_REFETCH_MS,

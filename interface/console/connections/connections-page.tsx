@@ -46,7 +46,7 @@ import {
 import { mergeClassNames } from "../../shell/lib/class-names";
 import { QueryErrorNotice } from "../../shell/services/query-error-notice";
 import { useChatWorkspace } from "../../shell/workspace";
-import { WorkspacePageHeader } from "../workspace-page-header";
+import { WorkspacePageHeader } from "../shared/workspace-page-header";
 import {
   ProviderIcon,
   appLabel,

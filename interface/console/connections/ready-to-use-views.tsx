@@ -31,7 +31,7 @@ import {
   type ReadyServiceMap,
   type UseCase,
 } from "./ready-to-use";
-import { copyWithNotice } from "../copy-text";
+import { copyWithNotice } from "../shared/copy-text";
 
 const ALL = "";
 

@@ -8,7 +8,7 @@ import { RefreshCwIcon } from "lucide-react";
 import { ConsoleButton } from "../../shell/console-kit/button";
 import { useI18n } from "../../shell/console-text";
 import { EmptyState } from "../../shell/empty-state";
-import { StatusBlock } from "../console-shell";
+import { StatusBlock } from "../shared/console-shell";
 import { textSections } from "./front-matter";
 import { sandboxedHtmlPreview } from "./html-preview";
 import { knowledgeApi, type KnowledgeFile } from "./knowledge-api";

@@ -6,8 +6,8 @@ import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
 import type { ReactNode } from "react";
 import { createMemoryRouter, RouterProvider, type RouteObject } from "react-router";
 import { vi } from "vitest";
-import { ConsoleProviders } from "../console-providers";
-import type { ConsoleScope } from "../scope";
+import { ConsoleProviders } from "../shared/console-providers";
+import type { ConsoleScope } from "../shared/scope";
 import type { KnowledgeArticle, KnowledgeFile } from "./knowledge-api";
 
 export const TIME = "2026-01-01T00:00:00Z";

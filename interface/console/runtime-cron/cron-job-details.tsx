@@ -8,7 +8,7 @@ import { Table, TableBody, TableCell, TableHead, TableHeader, TableRow } from ".
 import { useI18n } from "../../shell/console-text";
 import { DetailSkeleton, ListSkeleton } from "../../shell/kit";
 import { QueryErrorNotice } from "../../shell/services";
-import { StatusBlock } from "../console-shell";
+import { StatusBlock } from "../shared/console-shell";
 import { pollWhileHealthy } from "./poll";
 import { cronErrorKey, cronResultVariant, formatJobDateTime, getCronJob, listCronJobRuns, runtimeCronKeys, type CronRun } from "./runtime-cron";
 

@@ -10,7 +10,7 @@ import { Table, TableBody, TableCell, TableHead, TableHeader, TableRow } from ".
 import { useI18n } from "../../shell/console-text";
 import { ListSkeleton } from "../../shell/kit";
 import { QueryErrorNotice } from "../../shell/services";
-import { ConsolePage, ConsoleSection, StatusBlock } from "../console-shell";
+import { ConsolePage, ConsoleSection, StatusBlock } from "../shared/console-shell";
 import { CronJobDetails } from "./cron-job-details";
 import { pollWhileHealthy } from "./poll";
 import {

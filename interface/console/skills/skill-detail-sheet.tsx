@@ -14,7 +14,7 @@ import { Skeleton } from "../../shell/kit/skeleton";
 import { ConsoleTabs, ConsoleTabsList, ConsoleTabsPanel, ConsoleTabsTrigger } from "../../shell/console-kit/tabs";
 import { useI18n, type ConsoleLocale } from "../../shell/console-text";
 import { mergeClassNames } from "../../shell/lib/class-names";
-import { StatusBlock } from "../console-shell";
+import { StatusBlock } from "../shared/console-shell";
 import { useLoadState } from "./load-state";
 import { Sheet, SheetContent, SheetDescription, SheetHeader, SheetTitle } from "./page-kit";
 import { SkillCategoryBadges } from "./skill-icon";
@@ -29,7 +29,7 @@ import {
   type SkillCategory,
   type SkillEntry,
 } from "./skills-api";
-import { copyWithNotice } from "../copy-text";
+import { copyWithNotice } from "../shared/copy-text";
 
 const SkillMarkdown = lazy(() => import("../skill-markdown-lazy").then((module) => ({ default: module.SkillMarkdown })));
 

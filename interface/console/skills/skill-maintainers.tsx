@@ -20,11 +20,11 @@ import { UserPlusIcon } from "../../shell/console-kit/user-plus-icon";
 import { useI18n } from "../../shell/console-text";
 import { ContentSkeleton } from "../../shell/kit/skeleton";
 import { relayedPictureUrl } from "@shared/picture-relay";
-import { StatusBlock } from "../console-shell";
+import { StatusBlock } from "../shared/console-shell";
 import { Command, CommandGroup, CommandItem, CommandList, InputGroup, InputGroupAddon, InputGroupInput } from "./page-kit";
 import { InstalledSkillsSkeleton } from "./skill-icon";
 import { inviteMaintainer, maintainerInvitationLink, searchUsers, type SkillMaintainer, type UserSearchHit } from "./skills-api";
-import { copyWithNotice } from "../copy-text";
+import { copyWithNotice } from "../shared/copy-text";
 
 export const SEARCH_DEBOUNCE_MS = 300;
 const MIN_KEYWORD_LENGTH = 2;

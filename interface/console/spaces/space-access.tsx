@@ -10,7 +10,7 @@ import { ConsoleSelect, ConsoleSelectContent, ConsoleSelectItem, ConsoleSelectTr
 import { useI18n } from "../../shell/console-text";
 import { DetailSkeleton } from "../../shell/kit/skeleton";
 import { QueryErrorNotice } from "../../shell/services/query-error-notice";
-import { ConsoleSection } from "../console-shell";
+import { ConsoleSection } from "../shared/console-shell";
 import {
   getSpaceAccess,
   revokeSpaceSessions,

@@ -19,7 +19,7 @@ import {
 import { ConsoleField, ConsoleFieldLabel } from "../../shell/console-kit/field";
 import { ConsoleInput } from "../../shell/console-kit/input";
 import { useI18n } from "../../shell/console-text";
-import { ConsoleSection } from "../console-shell";
+import { ConsoleSection } from "../shared/console-shell";
 import {
   deleteSpace,
   formatSpaceTime,

@@ -2,8 +2,8 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-libra
 import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { CONSOLE_LOCALE_KEY } from "../../shell/console-text";
-import { ConsoleProviders } from "../console-providers";
-import type { ConsoleScope } from "../scope";
+import { ConsoleProviders } from "../shared/console-providers";
+import type { ConsoleScope } from "../shared/scope";
 import { dashboardOrigin } from "./dashboard-session";
 import { SpaceDashboard } from "./space-dashboard";
 

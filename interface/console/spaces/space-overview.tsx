@@ -5,10 +5,10 @@ import { useEffect, useRef, useState, type ReactNode } from "react";
 import { CheckIcon, CopyIcon } from "lucide-react";
 import { ConsoleButton } from "../../shell/console-kit/button";
 import { useI18n } from "../../shell/console-text";
-import { ConsoleSection } from "../console-shell";
+import { ConsoleSection } from "../shared/console-shell";
 import { formatSpaceTime, type Space } from "./spaces-api";
 import { SpaceLink } from "./space-link";
-import { copyWithNotice } from "../copy-text";
+import { copyWithNotice } from "../shared/copy-text";
 
 export const COPIED_MS = 1_500;
 

@@ -7,7 +7,7 @@ import { Table, TableBody, TableCell, TableHead, TableHeader, TableRow } from ".
 import { useI18n } from "../../shell/console-text";
 import { ListSkeleton } from "../../shell/kit/skeleton";
 import { QueryErrorNotice } from "../../shell/services/query-error-notice";
-import { ConsoleSection, StatusBlock } from "../console-shell";
+import { ConsoleSection, StatusBlock } from "../shared/console-shell";
 import { formatSpaceTime, getSpaceUsage, spaceQueryKeys, type SpaceDataPlane, type SpaceQuota } from "./spaces-api";
 import { convexUsageColumns, edgeUsageColumns, formatQuotaWindow, formatUsageMetric, spaceQuotaRows } from "./space-usage-rules";
 

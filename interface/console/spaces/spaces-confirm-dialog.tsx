@@ -5,7 +5,7 @@
 import { useState, type ReactElement } from "react";
 import type { ConsoleButtonVariant } from "../../shell/console-kit/button-variants";
 import { useI18n } from "../../shell/console-text";
-import { ConfirmDialog } from "../confirm-dialog";
+import { ConfirmDialog } from "../shared/confirm-dialog";
 
 export interface SpacesConfirmDialogProps {
   readonly title: string;

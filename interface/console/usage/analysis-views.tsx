@@ -7,7 +7,7 @@ import { useDesktopText } from "../../shell/desktop-text";
 import { formatPointsCompact, formatWholePoints } from "../billing/formatting";
 import { serviceLabel, toNumber } from "../billing/usage";
 import type { BillingStats, MeteringStats, UsageGranularity } from "../billing/usage-records";
-import { ConsoleSection, StatGrid, StatusBlock, type StatItem } from "../console-shell";
+import { ConsoleSection, StatGrid, StatusBlock, type StatItem } from "../shared/console-shell";
 import { daysLeft, deriveMetering, deriveSpend, type ModelShare } from "./analysis";
 import { callsText, formatCompact, formatCount, formatDecimal, formatShare, pointsText } from "./format";
 import { RankingBars, UsageTrendChart } from "./trend-chart";

@@ -10,7 +10,7 @@ import { useI18n } from "../../shell/console-text";
 import { fetchAllAvailableLots } from "../billing/requests";
 import { serviceLabel, toNumber, usageServiceIds } from "../billing/usage";
 import type { BillingStats, MeteringStats, UsageGranularity } from "../billing/usage-records";
-import { ConsoleSection } from "../console-shell";
+import { ConsoleSection } from "../shared/console-shell";
 import { MeteringAnalysis, SpendAnalysis } from "./analysis-views";
 import { OptionSelect } from "./option-select";
 import { RetryNotice } from "./retry-notice";

@@ -15,12 +15,12 @@ import { ContentSkeleton } from "../../shell/kit/skeleton";
 import { formatPlanDateTime, formatPoints } from "../billing/formatting";
 import { serviceLabel, usageServiceIds } from "../billing/usage";
 import type { BillingLogRow, IncomeLogRow, MeteringLogRow, UsageLogRow } from "../billing/usage-records";
-import { ConsoleSection, StatusBlock } from "../console-shell";
+import { ConsoleSection, StatusBlock } from "../shared/console-shell";
 import { OptionSelect } from "./option-select";
 import { effectiveLogKind, fetchLogPage, LOG_PAGE_SIZE, logsQueryKey, type LogKind, type UsageScope } from "./queries";
 import { RetryNotice } from "./retry-notice";
 import { VirtualTable } from "./virtual-table";
-import { copyWithNotice } from "../copy-text";
+import { copyWithNotice } from "../shared/copy-text";
 
 export interface UsageLogsTabProps {
   readonly scopeMode: UsageScope;

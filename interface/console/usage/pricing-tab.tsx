@@ -12,7 +12,7 @@ import { useI18n } from "../../shell/console-text";
 import { ListSkeleton } from "../../shell/kit/skeleton";
 import { fetchModelPrices, fetchVantorPrices, vantorPricesQueryKey } from "../billing/usage";
 import type { ModelPrice, VantorPrice } from "../billing/usage-records";
-import { ConsoleSection, StatusBlock } from "../console-shell";
+import { ConsoleSection, StatusBlock } from "../shared/console-shell";
 import { modelPricesQueryKey } from "./queries";
 import { matchingModels, matchingTools, modelPriceText, toolPriceText } from "./pricing";
 import { RetryNotice } from "./retry-notice";

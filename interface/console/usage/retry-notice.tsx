@@ -2,7 +2,7 @@
 
 import { ConsoleButton } from "../../shell/console-kit/button";
 import { useDesktopText } from "../../shell/desktop-text";
-import { StatusBlock } from "../console-shell";
+import { StatusBlock } from "../shared/console-shell";
 
 export interface RetryNoticeProps {
   readonly onRetry: () => void;

@@ -3,7 +3,7 @@
 
 import { memo, useState } from "react";
 import { useDesktopText } from "../../shell/desktop-text";
-import { StatusBlock } from "../console-shell";
+import { StatusBlock } from "../shared/console-shell";
 import type { RankingItem } from "./analysis";
 import {
   chartFrame,

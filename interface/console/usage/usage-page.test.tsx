@@ -2,8 +2,8 @@ import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
 import { cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { formatText } from "../../shell/desktop-text/format-text";
-import { ConsoleProviders } from "../console-providers";
-import type { ConsoleScope } from "../scope";
+import { ConsoleProviders } from "../shared/console-providers";
+import type { ConsoleScope } from "../shared/scope";
 import { UsagePage } from "../usage";
 import { eventAmount, shortEventID, UsageLogsTab } from "./logs-tab";
 

@@ -15,7 +15,7 @@ import { Table, TableBody, TableCell, TableHead, TableHeader, TableRow } from ".
 import { ConsoleTooltip } from "../../shell/console-kit/tooltip";
 import { useI18n } from "../../shell/console-text";
 import { DetailSkeleton } from "../../shell/kit/skeleton";
-import { ConsoleSection, StatusBlock } from "../console-shell";
+import { ConsoleSection, StatusBlock } from "../shared/console-shell";
 import { SpaceBadge } from "../spaces/space-badge";
 import { SpacesConfirmDialog } from "../spaces/spaces-confirm-dialog";
 import { OutwardLink } from "./outward-link";
@@ -33,7 +33,7 @@ import {
   type CustomDomain,
   type DnsRecord,
 } from "./websites-api";
-import { copyWithNotice } from "../copy-text";
+import { copyWithNotice } from "../shared/copy-text";
 
 const POLL_MS = 10_000;
 

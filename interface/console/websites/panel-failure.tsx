@@ -7,8 +7,8 @@ import { ConsoleButton } from "../../shell/console-kit/button";
 import { useI18n } from "../../shell/console-text";
 import { ListSkeleton } from "../../shell/kit/skeleton";
 import type { SpotIllustrationName } from "../../shell/empty-state";
-import { ConsoleSection, StatusBlock } from "../console-shell";
-import { RetryButton } from "../retry-button";
+import { ConsoleSection, StatusBlock } from "../shared/console-shell";
+import { RetryButton } from "../shared/retry-button";
 
 export function PanelFailure({ fetching, onRetry }: { readonly fetching: boolean; readonly onRetry: () => void }) {
   const { t } = useI18n();

@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-libra
 import { createMemoryRouter } from "react-router";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { CONSOLE_LOCALE_KEY } from "../../shell/console-text";
-import type { ConsoleScope } from "../scope";
+import type { ConsoleScope } from "../shared/scope";
 import { WebsitesPage, websitesListPoll } from "../websites";
 import { WebsiteDetailPage } from "../websites-detail";
 import { domainPoll } from "./custom-domain-panel";

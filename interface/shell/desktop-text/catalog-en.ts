@@ -7,7 +7,7 @@ import { directoryTextsEn } from "../directory/texts-en";
 import { signInTextsEn } from "../sign-in/texts-en";
 import { updateTextsEn } from "../update/texts-en";
 import { workspaceTextsEn } from "../workspace/texts-en";
-import { consoleHostTextsEn } from "../../console/texts-en";
+import { consoleHostTextsEn } from "../../console/shared/texts-en";
 import { connectionsTextsEn } from "../../console/connections/texts-en";
 import { chatWorkspaceTextsEn } from "../../chat/workspace/texts-en";
 import { connectionTextsEn } from "../../chat/connection/texts-en";

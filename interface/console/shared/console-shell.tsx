@@ -5,9 +5,9 @@ import { useCallback, type AriaRole, type ReactNode } from "react";
 import { Link, useNavigate, type LinkProps } from "react-router";
 import { Tooltip } from "@base-ui/react/tooltip";
 import { ArrowLeftIcon } from "lucide-react";
-import { consoleButtonVariants } from "../shell/console-kit/button-variants";
-import { EmptyState, type SpotIllustrationName, type SpotIllustrationSize } from "../shell/empty-state";
-import { mergeClassNames } from "../shell/lib/class-names";
+import { consoleButtonVariants } from "../../shell/console-kit/button-variants";
+import { EmptyState, type SpotIllustrationName, type SpotIllustrationSize } from "../../shell/empty-state";
+import { mergeClassNames } from "../../shell/lib/class-names";
 
 export interface ConsolePageProps {
   readonly title?: ReactNode;

@@ -3,8 +3,8 @@
 // state, or the page's own table.
 
 import type { ReactNode } from "react";
-import { ListSkeleton } from "../shell/kit/skeleton";
-import { QueryErrorNotice } from "../shell/services/query-error-notice";
+import { ListSkeleton } from "../../shell/kit/skeleton";
+import { QueryErrorNotice } from "../../shell/services/query-error-notice";
 import { ConsolePage, ConsoleSection, StatusBlock } from "./console-shell";
 
 export interface TeamListPageProps {

@@ -13,8 +13,8 @@ import {
   ConsoleAlertDialogHeader,
   ConsoleAlertDialogTitle,
   ConsoleAlertDialogTrigger,
-} from "../shell/console-kit/alert-dialog";
-import type { ConsoleButtonVariant } from "../shell/console-kit/button-variants";
+} from "../../shell/console-kit/alert-dialog";
+import type { ConsoleButtonVariant } from "../../shell/console-kit/button-variants";
 
 export interface ConfirmDialogProps {
   readonly open: boolean;

@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
 import { Tooltip } from "@base-ui/react/tooltip";
-import { I18nProvider } from "../shell/console-text";
+import { I18nProvider } from "../../shell/console-text";
 import { ConsoleScopeContext, type ConsoleScope } from "./scope";
 
 /** What every console page finds around it: its scope, the console texts and working tooltips. */

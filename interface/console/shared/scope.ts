@@ -2,7 +2,7 @@
 // operations that reach back into the workspace. Pages never look further than this.
 
 import { createContext, useContext } from "react";
-import type { DirectoryBot, DirectoryTeam } from "../shell/directory";
+import type { DirectoryBot, DirectoryTeam } from "../../shell/directory";
 
 export interface ConsoleScope {
   readonly activeTeam: DirectoryTeam;

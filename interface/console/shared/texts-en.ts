@@ -2,7 +2,7 @@
 // source texts; the desktop catalogue takes them in. Texts other catalogues already carry
 // ("套餐与充值", "用量与账单", "返回助理选择", ...) are not repeated.
 
-import type { DesktopCatalog } from "../shell/desktop-text/format-text";
+import type { DesktopCatalog } from "../../shell/desktop-text/format-text";
 
 export const consoleHostTextsEn: DesktopCatalog = {
   工作区管理: "Workspace management",

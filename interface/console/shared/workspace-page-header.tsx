@@ -4,8 +4,8 @@
 import type { ReactNode } from "react";
 import { createPortal } from "react-dom";
 import { PanelLeftIcon } from "lucide-react";
-import { mergeClassNames } from "../shell/lib/class-names";
-import { useOptionalChatWorkspace } from "../shell/workspace";
+import { mergeClassNames } from "../../shell/lib/class-names";
+import { useOptionalChatWorkspace } from "../../shell/workspace";
 
 /** What the host's menu button shows. */
 export const WorkspaceMenuIcon = PanelLeftIcon;

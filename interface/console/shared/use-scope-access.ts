@@ -1,7 +1,7 @@
 // The user's rights in the scope's team, derived once so that every page reads them alike.
 
 import { useMemo } from "react";
-import type { DirectoryTeam } from "../shell/directory";
+import type { DirectoryTeam } from "../../shell/directory";
 import { useConsoleScope } from "./scope";
 
 export interface ScopeAccess {

@@ -3,7 +3,7 @@
 
 import { bench, describe } from "vitest";
 import type { KnowledgeArticle, KnowledgeFile } from "../interface/console/knowledge/knowledge-api";
-import { buildKnowledgeItems } from "../interface/console/knowledge-workspace";
+import { buildKnowledgeItems } from "../interface/console/knowledge/knowledge-workspace";
 
 const time = (index: number) => new Date(Date.UTC(2026, 0, 1) + index * 61_000).toISOString();
 

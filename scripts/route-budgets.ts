@@ -42,7 +42,7 @@ export const ROUTE_BUDGETS: readonly RouteBudget[] = [
   // the editor's own text tables of the page's language (Chinese, the first) have come.
   {
     name: "flow list",
-    loads: ["console/flows.tsx", "chat/workflow-side-chat/index.ts", "../workflow/kit/texts/base-texts-zh-CN.ts"],
+    loads: ["console/flows/flows.tsx", "chat/workflow-side-chat/index.ts", "../workflow/kit/texts/base-texts-zh-CN.ts"],
     after: "console",
     limitKB: 150,
   },

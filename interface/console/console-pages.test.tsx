@@ -12,7 +12,7 @@ import { loadConsolePage } from "./sections";
 /** Steps that wait for a module fetched on first use; a busy machine may take its time. */
 
 // The block editor's module fails to load: the article route must not care.
-vi.mock("./block-editor", () => {
+vi.mock("./knowledge/block-editor", () => {
   throw new Error("offline");
 });
 

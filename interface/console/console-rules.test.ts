@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { knowledgeTestTarget } from "./knowledge-test-link";
+import { knowledgeTestTarget } from "./knowledge/knowledge-test-link";
 import { memoisedLoaders } from "./sections";
 import { scopeAccessOf } from "./shared/use-scope-access";
 

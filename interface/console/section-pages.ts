@@ -4,14 +4,14 @@
 import type { ConsoleSection, PageLoader } from "./sections";
 
 export const sectionPages: Readonly<Record<ConsoleSection, PageLoader>> = {
-  browser: () => import("./browser-devices").then((module) => ({ default: module.BrowserDevicesPage })),
-  billing: () => import("./billing").then((module) => ({ default: module.BillingPage })),
-  usage: () => import("./usage").then((module) => ({ default: module.UsagePage })),
-  assistants: () => import("./assistants").then((module) => ({ default: module.AssistantsPage })),
-  skills: () => import("./skills").then((module) => ({ default: module.SkillsPage })),
-  knowledge: () => import("./knowledge-base").then((module) => ({ default: module.KnowledgeBasePage })),
-  "scheduled-tasks": () => import("./scheduled-tasks").then((module) => ({ default: module.ScheduledTasksPage })),
-  spaces: () => import("./spaces").then((module) => ({ default: module.SpacesPage })),
-  websites: () => import("./websites").then((module) => ({ default: module.WebsitesPage })),
-  flows: () => import("./flows").then((module) => ({ default: module.VireZavuWorkbenchPage })),
+  browser: () => import("./browser-devices/browser-devices-page").then((module) => ({ default: module.BrowserDevicesPage })),
+  billing: () => import("./billing/billing-page").then((module) => ({ default: module.BillingPage })),
+  usage: () => import("./usage/usage-page").then((module) => ({ default: module.UsagePage })),
+  assistants: () => import("./assistants/assistants").then((module) => ({ default: module.AssistantsPage })),
+  skills: () => import("./skills/skills").then((module) => ({ default: module.SkillsPage })),
+  knowledge: () => import("./knowledge/knowledge-base").then((module) => ({ default: module.KnowledgeBasePage })),
+  "scheduled-tasks": () => import("./scheduled-tasks/scheduled-tasks").then((module) => ({ default: module.ScheduledTasksPage })),
+  spaces: () => import("./spaces/spaces").then((module) => ({ default: module.SpacesPage })),
+  websites: () => import("./websites/websites").then((module) => ({ default: module.WebsitesPage })),
+  flows: () => import("./flows/flows").then((module) => ({ default: module.VireZavuWorkbenchPage })),
 };

@@ -23,7 +23,7 @@ function contact(team: DirectoryTeam, bot: string, name: string, status = "ready
 }
 
 // The console's dialog stands apart; this one reports what a real dialog would.
-vi.mock("../../console/create-robot-dialog", () => ({
+vi.mock("../../console/assistants/create-robot-dialog", () => ({
   default: (props: {
     initialTeamID: string;
     onCreated: (team: DirectoryTeam, bot: { vesko_id: string; name: string }) => void;

@@ -40,7 +40,7 @@ import {
   type OrganizationRecord,
 } from "./organization-requests";
 
-const SkillsPage = lazy(() => import("../../console/skills").then((module) => ({ default: module.SkillsPage })));
+const SkillsPage = lazy(() => import("../../console/skills/skills").then((module) => ({ default: module.SkillsPage })));
 
 export type OrganizationTab = "skills" | "members" | "settings";
 

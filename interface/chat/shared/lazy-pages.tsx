@@ -2,6 +2,6 @@
 
 import { lazy } from "react";
 
-export const CreateRobotDialog = lazy(() => import("../../console/create-robot-dialog"));
+export const CreateRobotDialog = lazy(() => import("../../console/assistants/create-robot-dialog"));
 
-export const SkillsPage = lazy(() => import("../../console/skills").then((module) => ({ default: module.SkillsPage })));
+export const SkillsPage = lazy(() => import("../../console/skills/skills").then((module) => ({ default: module.SkillsPage })));

@@ -10,7 +10,7 @@ import { workspaceShortcutOf } from "./workspace-shortcuts";
 // What the workspace hands the workflow side chat, render by render.
 const sideChat: WorkflowSideChatProps[] = [];
 // The workbench page is large and reports its own record; here the test reports for it.
-vi.mock("../../console/flows", () => ({ VireZavuWorkbenchPage: () => null }));
+vi.mock("../../console/flows/flows", () => ({ VireZavuWorkbenchPage: () => null }));
 vi.mock("../workflow-side-chat", () => ({
   WorkflowSideChat: (given: WorkflowSideChatProps) => {
     sideChat.push(given);

@@ -5,7 +5,7 @@
 import { Listeners } from "@shared/listeners";
 import type { ComponentType } from "react";
 import type { ConsolePagesProps } from "../../console/console-pages";
-import type { KnowledgeFileTarget } from "../../console/knowledge-router";
+import type { KnowledgeFileTarget } from "../../console/knowledge/knowledge-router";
 import type { ConsoleSection, PageModule } from "../../console/sections";
 import type { ConsoleSectionOptions } from "../../shell/workspace";
 

@@ -4,7 +4,7 @@ import { toast } from "sonner";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { assistantIntentKey, paymentIntentKey, type PaymentIntent } from "../../shell/bot-plans";
 import { CONSOLE_LOCALE_KEY } from "../../shell/console-text";
-import { BillingPage } from "../billing";
+import { BillingPage } from "./billing-page";
 import { ConsoleProviders } from "../shared/console-providers";
 import type { ConsoleScope } from "../shared/scope";
 import { balancePollInterval } from "./pending-top-up";

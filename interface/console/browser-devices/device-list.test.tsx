@@ -2,7 +2,7 @@ import { cleanup, fireEvent, screen, waitFor, within } from "@testing-library/re
 import { createMemoryRouter } from "react-router";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { CONSOLE_LOCALE_KEY } from "../../shell/console-text";
-import { BrowserDevicesPage } from "../browser-devices";
+import { BrowserDevicesPage } from "./browser-devices-page";
 import type { ConsoleScope } from "../shared/scope";
 import type { BrowserDevice } from "./browser-devices";
 import { renderInConsole } from "../../../tests/console-render";

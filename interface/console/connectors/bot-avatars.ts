@@ -7,7 +7,7 @@ import { isOwnAvatarPicture, parseAvatarPreset, safeAvatarUrl } from "../../shel
 import { contactKey, type AssistantContact, type ContactPreferences, type DirectoryTeam } from "../../shell/directory";
 import { serviceGet, serviceOrigins } from "../../shell/services";
 import { withBotGroupParam } from "./bot-group";
-import type { AccessPolicy } from "../bots/personal-accounts";
+import type { AccessPolicy } from "../assistants/personal-accounts";
 
 export interface PlatformBinding {
   readonly status?: string;

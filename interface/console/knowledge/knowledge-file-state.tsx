@@ -19,7 +19,7 @@ import { consoleButtonVariants } from "../../shell/console-kit/button-variants";
 import { useI18n } from "../../shell/console-text";
 import { ConsoleLink } from "../shared/console-shell";
 import { RetryButton } from "../shared/retry-button";
-import { invalidateKnowledgeQueries, knowledgeBackPath, knowledgeItemPath, knowledgeKeys, type KnowledgeItem } from "../knowledge-workspace";
+import { invalidateKnowledgeQueries, knowledgeBackPath, knowledgeItemPath, knowledgeKeys, type KnowledgeItem } from "./knowledge-workspace";
 import { knowledgeApi, type KnowledgeArticle, type KnowledgeFile } from "./knowledge-api";
 import { DropdownMenu, DropdownMenuContent, DropdownMenuItem, DropdownMenuTrigger } from "./knowledge-menu";
 import { fileDeleteBlocker, sourceFileDeleteNote, type FileDeleteBlocker } from "./knowledge-status-icon";

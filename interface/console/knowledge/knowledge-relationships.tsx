@@ -13,7 +13,7 @@ import { useI18n } from "../../shell/console-text";
 import { mergeClassNames } from "../../shell/lib/class-names";
 import { ConsoleLink } from "../shared/console-shell";
 import { RetryButton } from "../shared/retry-button";
-import { knowledgeBackPath, knowledgeItemPath, knowledgeKeys } from "../knowledge-workspace";
+import { knowledgeBackPath, knowledgeItemPath, knowledgeKeys } from "./knowledge-workspace";
 import { knowledgeApi, type KnowledgeArticle, type KnowledgeFile } from "./knowledge-api";
 import { ArticleStatusBadge } from "./knowledge-article-status";
 import { fileLifecycleState } from "./knowledge-status-icon";

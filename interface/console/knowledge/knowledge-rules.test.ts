@@ -13,8 +13,8 @@ import { knowledgeFileKind, splitHighlights } from "./knowledge-file-display";
 import { knowledgeIconKind, knowledgePreviewKind } from "./knowledge-preview-kind";
 import { formatKnowledgeFileSize, isConvertibleFile, isFileProcessing } from "./knowledge-file-state";
 import { checkKnowledgeUpload, knowledgeUploadAccept } from "./knowledge-upload";
-import { knowledgeArticlesPoll, knowledgeFilesPoll, knowledgeListFilters, knowledgeListPath, knowledgeListSearch } from "../knowledge-base";
-import { buildKnowledgeItems, collectCursorPages, knowledgeBackPath, knowledgeItemPath } from "../knowledge-workspace";
+import { knowledgeArticlesPoll, knowledgeFilesPoll, knowledgeListFilters, knowledgeListPath, knowledgeListSearch } from "./knowledge-base";
+import { buildKnowledgeItems, collectCursorPages, knowledgeBackPath, knowledgeItemPath } from "./knowledge-workspace";
 
 const article = (fields: Partial<KnowledgeArticle> = {}): KnowledgeArticle => ({
   id: "a1",

@@ -31,7 +31,7 @@ import {
 } from "./skills-api";
 import { copyWithNotice } from "../shared/copy-text";
 
-const SkillMarkdown = lazy(() => import("../skill-markdown-lazy").then((module) => ({ default: module.SkillMarkdown })));
+const SkillMarkdown = lazy(() => import("./skill-markdown-lazy").then((module) => ({ default: module.SkillMarkdown })));
 
 export type SkillDetailTab = "markdown" | "source" | "share" | "maintainers";
 

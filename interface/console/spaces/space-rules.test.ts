@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { spacesListPoll, urlHost } from "../spaces";
+import { spacesListPoll, urlHost } from "./spaces";
 import { normaliseSlugInput, renameChanges } from "./space-actions";
 import { mergeCurrentJob } from "./space-jobs";
 import { formatQuotaWindow, formatUsageMetric, spaceQuotaRows } from "./space-usage-rules";

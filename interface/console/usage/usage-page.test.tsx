@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { formatText } from "../../shell/desktop-text/format-text";
 import { ConsoleProviders } from "../shared/console-providers";
 import type { ConsoleScope } from "../shared/scope";
-import { UsagePage } from "../usage";
+import { UsagePage } from "./usage-page";
 import { eventAmount, shortEventID, UsageLogsTab } from "./logs-tab";
 
 let sent: URL[];

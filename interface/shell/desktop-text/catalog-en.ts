@@ -28,7 +28,7 @@ import { processTextsEn } from "../../chat/process/texts-en";
 import { workflowSideChatTextsEn } from "../../chat/workflow-side-chat/texts-en";
 import { fileTextsEn } from "../../chat/files/texts-en";
 import { contactTextsEn } from "../../chat/contacts/texts-en";
-import { assistantOperationTextsEn } from "../../console/assistant-operations/texts-en";
+import { assistantOperationTextsEn } from "../../console/assistants/texts-en";
 import { screenTextsEn } from "../../console/screen/texts-en";
 import { usagePageTextsEn } from "../../console/usage/texts-en";
 import { billingTextsEn } from "../../console/billing/texts-en";

@@ -1,0 +1,425 @@
+// The team's hosted bots: plan state, runtime state, the way into their chat and the entry
+// of every bot operation. All state lives in the operations model and the query cache.
+
+import { useEffect, type ReactNode } from "react";
+import { useQueryClient } from "@tanstack/react-query";
+import { ArrowLeftIcon, ChevronRightIcon, EllipsisIcon, PlusIcon, RefreshCwIcon } from "lucide-react";
+import { ContactAvatar } from "../../shell/avatars";
+import { formatDateTime, sumAvailableCredits, type AssistantPlan, type AssistantPlanList, type AssistantPricing } from "../../shell/bot-plans";
+import { ConsoleAlert, ConsoleAlertTitle } from "../../shell/console-kit/alert";
+import { Badge } from "../../shell/console-kit/badge";
+import { ConsoleButton } from "../../shell/console-kit/button";
+import { ConsoleDialog } from "../../shell/console-kit/dialog";
+import { ConsoleMenu, ConsoleMenuContent, ConsoleMenuGroup, ConsoleMenuItem, ConsoleMenuTrigger } from "../../shell/console-kit/menu";
+import { ConsoleTooltip } from "../../shell/console-kit/tooltip";
+import { useDesktopText } from "../../shell/desktop-text";
+import { agentStatusLabels, contactKey, useContactPreferences, type DirectoryBot } from "../../shell/directory";
+import { EmptyState } from "../../shell/empty-state";
+import { ContentSkeleton, DetailSkeleton } from "../../shell/kit/skeleton";
+import { formatPoints, formatPointsCompact } from "../billing/formatting";
+import { BotPlatforms } from "./bot-platforms-panel";
+import { StatusBlock } from "../shared/console-shell";
+import { botBindingKeys, cachedBotAvatar } from "../connectors/bot-avatars";
+import { AssistantOperationDialog, featureOperationBusy, useAssistantOperations, type AssistantOperationsModel } from ".";
+import { useConsoleScope } from "../shared/scope";
+
+type Translate = ReturnType<typeof useDesktopText>;
+
+function planBadge(plan: AssistantPlan): { readonly badge: string; readonly row: string } {
+  if (plan.status === "paused") return { badge: "已暂停", row: "已暂停" };
+  if (plan.status === "expired") return { badge: "已到期", row: "已到期" };
+  return plan.is_trial ? { badge: "试用", row: "试用中" } : { badge: "有效", row: "有效" };
+}
+
+export function runtimeText(plan: AssistantPlan, runtime: DirectoryBot | undefined): string | undefined {
+  if (plan.status !== "active") return undefined;
+  if (!runtime) return "正在准备运行";
+  return (agentStatusLabels as Readonly<Record<string, string>>)[runtime.agentStatus] ?? "状态未知";
+}
+
+const canEnter = (model: AssistantOperationsModel, runtime: DirectoryBot | undefined) =>
+  runtime?.agentStatus === "ready" && Boolean(model.onSelectBot) && !model.busy;
+
+function BotAvatar({ model, plan, runtime }: { model: AssistantOperationsModel; plan: AssistantPlan; runtime: DirectoryBot | undefined }) {
+  const queryClient = useQueryClient();
+  const { preferences } = useContactPreferences(model.userID);
+  const key = contactKey(model.teamID, plan.vesko_id);
+  const avatarUrl = runtime?.avatarUrl || cachedBotAvatar(queryClient, model.teamID, plan.vesko_id);
+  return <ContactAvatar name={displayName(plan, runtime)} id={plan.vesko_id} seed={key} avatarUrl={avatarUrl} preference={preferences[key]} size={40} />;
+}
+
+const displayName = (plan: AssistantPlan, runtime: DirectoryBot | undefined) => runtime?.displayName || plan.name;
+
+/** A trial turns paid at the base price, whatever its status; any other bot renews at its own price. */
+export function renewalOffer(plan: AssistantPlan, pricing: AssistantPricing | undefined) {
+  return plan.is_trial
+    ? { kind: "convert" as const, label: "转为正式", credits: pricing?.vesko_bot.credits }
+    : { kind: "renew" as const, label: "续费", credits: plan.renewal_credits };
+}
+
+export function AssistantActionsMenu({ model, plan }: { model: AssistantOperationsModel; plan: AssistantPlan }) {
+  const text = useDesktopText();
+  const locked = !model.canCharge || model.busy || model.pending !== null;
+  const offer = renewalOffer(plan, model.pricing.data);
+  return (
+    <ConsoleMenu>
+      <ConsoleMenuTrigger render={<ConsoleButton variant="ghost" size="icon-sm" aria-label={text("{0}的管理操作", plan.name)} />}>
+        <EllipsisIcon aria-hidden />
+      </ConsoleMenuTrigger>
+      <ConsoleMenuContent>
+        <ConsoleMenuGroup>
+          <ConsoleMenuItem disabled={locked || !model.pricing.data} onSelect={() => model.setDraft(model.makeIntent(offer.kind, plan))}>
+            {text(offer.label)} · {formatPoints(offer.credits ?? "0", model.locale)} {text("点")}
+          </ConsoleMenuItem>
+          <ConsoleMenuItem disabled={locked} onSelect={() => model.setDraft(model.makeIntent("auto-renew", plan))}>
+            {text(plan.auto_renew ? "关闭自动续费" : "开启自动续费")}
+          </ConsoleMenuItem>
+        </ConsoleMenuGroup>
+      </ConsoleMenuContent>
+    </ConsoleMenu>
+  );
+}
+
+function startCreate(model: AssistantOperationsModel) {
+  model.setDraft(model.makeIntent(model.bots.data?.trial_eligible ? "trial" : "purchase"));
+}
+
+function Toolbar({ model }: { model: AssistantOperationsModel }) {
+  const text = useDesktopText();
+  const queryClient = useQueryClient();
+  const detail = model.selectedID !== "";
+  const refresh = () => {
+    model.refresh();
+    if (detail) void queryClient.invalidateQueries({ queryKey: botBindingKeys.byBot(model.teamID, model.selectedID) });
+  };
+  const count = model.bots.data ? String(model.bots.data.vesko_bots.length) : "—";
+  return (
+    <header className="flex flex-wrap items-center justify-between gap-3">
+      {detail ? (
+        <div className="flex min-w-0 items-center gap-2">
+          <ConsoleButton
+            variant="ghost"
+            size="icon-sm"
+            aria-label={text("返回机器人列表")}
+            onClick={() => {
+              model.setJustCreated(false);
+              model.selectDetail("");
+            }}
+          >
+            <ArrowLeftIcon aria-hidden />
+          </ConsoleButton>
+          <h2 className="truncate text-lg font-semibold">{model.selected?.name || text("机器人详情")}</h2>
+        </div>
+      ) : (
+        <div className="grid min-w-0 gap-0.5">
+          <h2 className="text-lg font-semibold">{text("我的机器人")}</h2>
+          <p className="truncate text-sm text-muted-foreground">
+            {model.activeTeam.name} · {count} {text("个")}
+          </p>
+        </div>
+      )}
+      <div className="flex items-center gap-2">
+        <ConsoleButton variant="outline" size="icon-sm" aria-label={text("刷新机器人")} disabled={model.bots.isFetching || model.busy} onClick={refresh}>
+          <RefreshCwIcon aria-hidden />
+        </ConsoleButton>
+        {!detail && model.canCharge && model.userID && (
+          <ConsoleButton
+            size="sm"
+            disabled={model.busy || model.pending !== null || !model.pricing.data || !model.bots.data}
+            onClick={() => startCreate(model)}
+          >
+            <PlusIcon aria-hidden />
+            {text("创建机器人")}
+          </ConsoleButton>
+        )}
+      </div>
+    </header>
+  );
+}
+
+function PendingAlert({ model }: { model: AssistantOperationsModel }) {
+  const text = useDesktopText();
+  const { pending } = model;
+  if (!pending) return null;
+  const funding = pending.phase === "funding";
+  return (
+    <ConsoleAlert className="flex flex-wrap items-center justify-between gap-3">
+      <div className="grid min-w-0 gap-0.5">
+        <ConsoleAlertTitle>{text(funding ? "等待充值后继续" : "有一笔操作尚未确认")}</ConsoleAlertTitle>
+        <span className="truncate text-muted-foreground">
+          {pending.input.name} · {formatPoints(pending.credits, model.locale)} {text("点")}
+        </span>
+      </div>
+      <div className="flex flex-wrap gap-2">
+        {funding ? (
+          <>
+            <ConsoleButton size="sm" onClick={() => model.onOpenBilling?.()}>
+              {text("去充值")}
+            </ConsoleButton>
+            <ConsoleButton size="sm" variant="ghost" disabled={model.busy} onClick={() => model.remember(null)}>
+              {text("取消待充值操作")}
+            </ConsoleButton>
+          </>
+        ) : (
+          <ConsoleButton size="sm" disabled={model.busy || !model.canCharge} onClick={() => void model.submit(pending)}>
+            {text(model.busy ? "正在处理…" : "重试同一笔操作")}
+          </ConsoleButton>
+        )}
+      </div>
+    </ConsoleAlert>
+  );
+}
+
+function Fact({ label, children }: { label: string; children: ReactNode }) {
+  return (
+    <div className="grid gap-0.5">
+      <dt className="text-xs text-muted-foreground">{label}</dt>
+      <dd className="text-sm">{children}</dd>
+    </div>
+  );
+}
+
+function DetailView({ model }: { model: AssistantOperationsModel }) {
+  const text = useDesktopText();
+  const { selected, runtime } = model;
+  if (!selected) {
+    if (model.bots.isPending) return <DetailSkeleton />;
+    return model.bots.isError ? (
+      <EmptyState
+        size="lg"
+        illustration="crash"
+        role="alert"
+        description={text("机器人加载失败，请刷新重试。")}
+        action={
+          <ConsoleButton size="sm" variant="outline" onClick={() => void model.bots.refetch()}>
+            {text("重试")}
+          </ConsoleButton>
+        }
+      />
+    ) : (
+      <EmptyState size="lg" illustration="not-found" role="status" description={text("机器人不存在或已删除，请返回列表。")} />
+    );
+  }
+  const badge = planBadge(selected).badge;
+  const running = runtimeText(selected, runtime);
+  return (
+    <div className="grid gap-4">
+      {model.justCreated && (
+        <ConsoleAlert className="flex flex-wrap items-center justify-between gap-3">
+          <div className="grid gap-0.5">
+            <ConsoleAlertTitle>{text("机器人已创建")}</ConsoleAlertTitle>
+            <span className="text-muted-foreground">{text("接下来选择使用平台，或先在桌面端开始对话。")}</span>
+          </div>
+          <ConsoleButton
+            size="sm"
+            variant="ghost"
+            onClick={() => {
+              model.setJustCreated(false);
+              model.selectDetail("");
+            }}
+          >
+            {text("稍后配置")}
+          </ConsoleButton>
+        </ConsoleAlert>
+      )}
+      <section aria-label={text("机器人信息")} className="grid gap-4 rounded-xl border bg-card p-4">
+        <div className="flex flex-wrap items-center gap-3">
+          <BotAvatar model={model} plan={selected} runtime={runtime} />
+          <div className="grid min-w-0 flex-1 gap-1">
+            <h3 className="truncate text-base font-semibold">{displayName(selected, runtime)}</h3>
+            <div className="flex flex-wrap items-center gap-2 text-sm text-muted-foreground">
+              <Badge variant={selected.status === "active" ? "default" : "secondary"}>{text(badge)}</Badge>
+              {running && <span>{text(running)}</span>}
+            </div>
+          </div>
+          <div className="flex items-center gap-1">
+            <ConsoleButton size="sm" disabled={!canEnter(model, runtime)} onClick={() => runtime && model.onSelectBot?.(runtime)}>
+              {text("进入对话")}
+            </ConsoleButton>
+            <AssistantActionsMenu model={model} plan={selected} />
+          </div>
+        </div>
+        <dl className="grid gap-3 sm:grid-cols-2">
+          <Fact label={text("到期时间")}>{formatDateTime(selected.expires_at, model.locale)}</Fact>
+          <Fact label={text("自动续费")}>{text(selected.auto_renew ? "已开启" : "已关闭")}</Fact>
+        </dl>
+      </section>
+      <BotPlatforms
+        key={selected.vesko_id}
+        bot={selected}
+        onChanged={model.refresh}
+        canCharge={model.canCharge}
+        onEnableFeature={() => model.setDraft(model.makeIntent("feature", selected))}
+        featureBusy={featureOperationBusy(model)}
+      />
+    </div>
+  );
+}
+
+function BotRow({ model, plan, text }: { model: AssistantOperationsModel; plan: AssistantPlan; text: Translate }) {
+  const runtime = model.directory.data?.bots.find((bot) => bot.id === plan.vesko_id);
+  const running = runtimeText(plan, runtime);
+  const open = () => {
+    model.setJustCreated(false);
+    model.selectDetail(plan.vesko_id);
+  };
+  return (
+    <li className="flex flex-wrap items-center gap-3 rounded-xl border bg-card p-3">
+      <button
+        type="button"
+        className="flex min-w-0 flex-1 items-center gap-3 rounded-lg text-left outline-none focus-visible:ring-2 focus-visible:ring-ring"
+        onClick={open}
+      >
+        <BotAvatar model={model} plan={plan} runtime={runtime} />
+        <span className="grid min-w-0 gap-0.5">
+          <span className="truncate font-medium">{displayName(plan, runtime)}</span>
+          <span className="truncate text-sm text-muted-foreground">
+            {text(planBadge(plan).row)}
+            {running && ` · ${text(running)}`}
+          </span>
+        </span>
+      </button>
+      <span className="text-xs text-muted-foreground">{text("{0} 到期", formatDateTime(plan.expires_at, model.locale))}</span>
+      <div className="flex items-center gap-1">
+        <ConsoleButton size="sm" variant="ghost" disabled={!canEnter(model, runtime)} onClick={() => runtime && model.onSelectBot?.(runtime)}>
+          {text("进入对话")}
+        </ConsoleButton>
+        <ConsoleButton size="sm" variant="outline" onClick={open}>
+          {text("配置平台")}
+          <ChevronRightIcon aria-hidden />
+        </ConsoleButton>
+        <AssistantActionsMenu model={model} plan={plan} />
+      </div>
+    </li>
+  );
+}
+
+function ListView({ model }: { model: AssistantOperationsModel }) {
+  const text = useDesktopText();
+  const plans = model.bots.data?.vesko_bots;
+  const general = model.balance.data ? sumAvailableCredits(model.balance.data.items) : null;
+  return (
+    <div className="grid gap-4">
+      <p className="text-sm text-muted-foreground">{text("在桌面端与机器人协作，也可以将它接入工作平台。")}</p>
+      {model.bots.isPending ? (
+        <ContentSkeleton rows={3} />
+      ) : model.bots.isError ? (
+        <StatusBlock
+          illustration="crash"
+          role="alert"
+          action={
+            <ConsoleButton size="sm" variant="outline" onClick={() => void model.bots.refetch()}>
+              {text("加载失败，重试")}
+            </ConsoleButton>
+          }
+        />
+      ) : plans && plans.length > 0 ? (
+        <ul aria-label={text("机器人列表")} className="grid gap-2">
+          {plans.map((plan) => (
+            <BotRow key={plan.vesko_id} model={model} plan={plan} text={text} />
+          ))}
+        </ul>
+      ) : (
+        <EmptyState
+          size="lg"
+          illustration="empty-robot"
+          title={text("创建你的第一个机器人")}
+          description={text(model.canCharge ? "创建后，可以继续配置它在哪些平台工作。" : "请联系团队创建者创建机器人。")}
+          action={
+            model.canCharge && (
+              <ConsoleButton size="sm" disabled={!model.pricing.data || model.pending !== null} onClick={() => startCreate(model)}>
+                <PlusIcon aria-hidden />
+                {text("创建机器人")}
+              </ConsoleButton>
+            )
+          }
+        />
+      )}
+      {general !== null && (
+        <div className="flex flex-wrap items-center gap-2 text-sm">
+          <span className="text-muted-foreground">{text("通用余额")}</span>
+          <ConsoleTooltip content={`${formatPoints(general, model.locale)} ${text("点")}`}>
+            <strong tabIndex={0} className="rounded-sm outline-none focus-visible:ring-2 focus-visible:ring-ring">
+              {formatPointsCompact(general, model.locale)} {text("点")}
+            </strong>
+          </ConsoleTooltip>
+          <ConsoleButton size="xs" variant="ghost" onClick={() => model.onOpenBilling?.()}>
+            {text("充值")}
+          </ConsoleButton>
+        </div>
+      )}
+      {model.pricing.isError && (
+        <ConsoleButton size="sm" variant="outline" className="justify-self-start" onClick={() => void model.pricing.refetch()}>
+          {text("价格加载失败，重试")}
+        </ConsoleButton>
+      )}
+    </div>
+  );
+}
+
+export interface RenewalRequestStep {
+  /** The bot to select, when it is known. */
+  readonly plan?: AssistantPlan;
+  readonly openDraft: boolean;
+}
+
+/** What a renewal request does once both lists are there; nothing (undefined) before. */
+export function renewalRequestStep(
+  botID: string | undefined,
+  bots: AssistantPlanList | undefined,
+  pricing: AssistantPricing | undefined,
+  mayOpen: boolean,
+): RenewalRequestStep | undefined {
+  if (!botID || !bots || !pricing) return undefined;
+  const plan = bots.vesko_bots.find((bot) => bot.vesko_id === botID);
+  return plan ? { plan, openDraft: mayOpen } : { openDraft: false };
+}
+
+/** Opens the renewal the workspace asked for once the bots and prices are there. */
+function useRenewalRequest(model: AssistantOperationsModel) {
+  const { renewalBotID, onRenewalOpened } = useConsoleScope();
+  const botsData = model.bots.data;
+  const pricingData = model.pricing.data;
+  const { canCharge, pending, selectDetail, setDraft, makeIntent } = model;
+  useEffect(() => {
+    const step = renewalRequestStep(renewalBotID, botsData, pricingData, canCharge && !pending);
+    if (!step) return;
+    if (step.plan) {
+      selectDetail(step.plan.vesko_id);
+      if (step.openDraft) setDraft(makeIntent(renewalOffer(step.plan, pricingData).kind, step.plan));
+    }
+    onRenewalOpened?.();
+    // Acts once per request and per arrival of the lists it needs.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [renewalBotID, botsData, pricingData]);
+}
+
+export function AssistantsPage() {
+  const text = useDesktopText();
+  const model = useAssistantOperations();
+  useRenewalRequest(model);
+  return (
+    <div data-console-page="assistants" className="mx-auto grid w-full max-w-4xl content-start gap-4 p-6">
+      <Toolbar model={model} />
+      {model.error && <ConsoleAlert variant="destructive">{model.error}</ConsoleAlert>}
+      <PendingAlert model={model} />
+      {model.selectedID ? <DetailView model={model} /> : <ListView model={model} />}
+      {model.directory.isError && (
+        <ConsoleAlert variant="destructive" className="flex items-center justify-between gap-3">
+          <span>{text("无法获取机器人运行状态。")}</span>
+          <ConsoleButton size="xs" variant="outline" onClick={() => void model.directory.refetch()}>
+            {text("重试")}
+          </ConsoleButton>
+        </ConsoleAlert>
+      )}
+      <ConsoleDialog
+        open={model.draft !== null}
+        onOpenChange={(open) => {
+          if (!open && !model.busy) model.setDraft(null);
+        }}
+      >
+        {model.draft && <AssistantOperationDialog model={model} onCancel={() => model.setDraft(null)} />}
+      </ConsoleDialog>
+    </div>
+  );
+}

@@ -1,0 +1,120 @@
+// The body editor of a knowledge article: the block editor kit with the article's schema, its
+// texts in the console's language, picture uploads to the article and stored `asset:` pictures
+// shown through authenticated downloads. Everything else of the article belongs to its view.
+
+import { useEffect, useLayoutEffect, useState } from "react";
+import { BlockNoteEditor, BlockNoteSchema, defaultBlockSpecs, docToBlocks, type PartialBlock } from "@blocknote/core";
+import { en, es, fr, ja, ko, ru, zh, zhTW } from "@blocknote/core/locales";
+import { BlockNoteView } from "@blocknote/ariakit";
+import "@blocknote/ariakit/style.css";
+import { useResolvedTheme } from "../../shell/appearance";
+import { useI18n } from "../../shell/console-text";
+import type { ConsoleLocale } from "../../shell/console-text/i18n-context";
+import { ArticleAssetResolver, ArticleImageUploads } from "./block-editor-assets";
+import { hasArticleText, toEditorBlocks, toStoredContent } from "./block-editor-convert";
+import { LatestValue } from "./knowledge-article-parts";
+import { knowledgeApi, type ArticleContent } from "./knowledge-api";
+import "./block-editor.css";
+
+const { audio: _audio, file: _file, video: _video, ...articleBlockSpecs } = defaultBlockSpecs;
+
+/** The kit's default blocks without media other than pictures. */
+export const articleEditorSchema = BlockNoteSchema.create({ blockSpecs: articleBlockSpecs });
+
+export const editorDictionaries: Readonly<Record<ConsoleLocale, typeof en>> = {
+  en,
+  "zh-CN": zh,
+  "zh-TW": zhTW,
+  ja,
+  ko,
+  fr,
+  ru,
+  es,
+};
+
+export interface EditorHandle {
+  readonly getContent: () => ArticleContent;
+  readonly hasContent: () => boolean;
+}
+
+export interface KnowledgeBlockEditorProps {
+  readonly initial: ArticleContent;
+  readonly teamID: string;
+  readonly articleID: string;
+  readonly writable: boolean;
+  readonly onChange: (snapshot: () => ArticleContent, hasContent: boolean) => void;
+  readonly onReady: (handle: EditorHandle | null) => void;
+  readonly onUpload: (count: number) => void;
+  readonly onError: (error: Error) => void;
+}
+
+type ArticleEditor = BlockNoteEditor<
+  typeof articleEditorSchema.blockSchema,
+  typeof articleEditorSchema.inlineContentSchema,
+  typeof articleEditorSchema.styleSchema
+>;
+
+interface EditorParts {
+  readonly editor: ArticleEditor;
+  readonly uploads: ArticleImageUploads;
+  readonly resolver: ArticleAssetResolver;
+}
+
+type Callbacks = Pick<KnowledgeBlockEditorProps, "onChange" | "onReady" | "onUpload" | "onError" | "writable">;
+
+function createParts(props: KnowledgeBlockEditorProps, latest: () => Callbacks, label: string, locale: ConsoleLocale): EditorParts {
+  const { teamID, articleID } = props;
+  const uploads = new ArticleImageUploads({
+    writable: () => latest().writable,
+    upload: (file, key) => knowledgeApi.uploadArticleAsset(teamID, articleID, file, key),
+    onError: (error) => latest().onError(error),
+    onUpload: (count) => latest().onUpload(count),
+  });
+  const resolver = new ArticleAssetResolver({ download: (assetID, signal) => knowledgeApi.getArticleAsset(teamID, articleID, assetID, signal) });
+  const blocks = toEditorBlocks(props.initial) as PartialBlock<typeof articleEditorSchema.blockSchema>[];
+  const editor = BlockNoteEditor.create({
+    schema: articleEditorSchema,
+    // The kit refuses an empty list; it starts with its own empty paragraph then.
+    initialContent: blocks.length > 0 ? blocks : undefined,
+    dictionary: editorDictionaries[locale],
+    uploadFile: uploads.upload,
+    resolveFileUrl: resolver.resolve,
+    domAttributes: { editor: { "aria-label": label } },
+  }) as ArticleEditor;
+  return { editor, uploads, resolver };
+}
+
+export function KnowledgeBlockEditor(props: KnowledgeBlockEditorProps) {
+  const { t, locale } = useI18n();
+  const theme = useResolvedTheme();
+  const [latest] = useState(() => new LatestValue<Callbacks>(props));
+  useLayoutEffect(() => latest.set(props));
+  // Made once for the mounted component: a new language mounts a new editor instead.
+  const [{ editor, uploads, resolver }] = useState(() => createParts(props, latest.get, t("knowledgeArticle.body"), locale));
+
+  useEffect(() => {
+    uploads.mount();
+    resolver.mount();
+    const unsubscribe = editor.onChange(() => {
+      // The document as it is now: the stored form is made only if the draft is read.
+      const doc = editor.prosemirrorState.doc;
+      latest.get().onChange(() => toStoredContent(docToBlocks(doc)), hasArticleText(doc));
+    });
+    latest.get().onReady({
+      getContent: () => toStoredContent(editor.document),
+      hasContent: () => hasArticleText(editor.prosemirrorState.doc),
+    });
+    return () => {
+      unsubscribe?.();
+      latest.get().onReady(null);
+      uploads.unmount();
+      resolver.unmount();
+    };
+  }, [editor, uploads, resolver, latest]);
+
+  return (
+    <div className="knowledge-block-editor min-h-full" data-slot="knowledge-block-editor">
+      <BlockNoteView editor={editor} editable={props.writable} theme={theme} />
+    </div>
+  );
+}

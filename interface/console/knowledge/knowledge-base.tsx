@@ -1,0 +1,568 @@
+// The knowledge section's page: the team's articles and files in one list beside the detail
+// of the one chosen. The list's search and type filter live in the address, and inside the
+// `back` of a detail, so the way back finds the list as it was.
+
+import { useEffect, useRef, useState, type ChangeEvent, type ReactNode } from "react";
+import { useQuery, useQueryClient } from "@tanstack/react-query";
+import { matchPath, useLocation, useNavigate, useNavigationType, useOutlet } from "react-router";
+import { EllipsisIcon, FilePenIcon, InfoIcon, LoaderCircleIcon, PlusIcon, RotateCwIcon, CopyIcon, UploadIcon } from "lucide-react";
+import { toast } from "sonner";
+import { consoleButtonVariants } from "../../shell/console-kit/button-variants";
+import { ConsoleInput } from "../../shell/console-kit/input";
+import { ToggleGroup, ToggleGroupItem } from "../../shell/console-kit/toggle-group";
+import { useI18n } from "../../shell/console-text";
+import { EmptyState } from "../../shell/empty-state";
+import { mergeClassNames } from "../../shell/lib/class-names";
+import { ConsoleLink, StatusBlock } from "../shared/console-shell";
+import { RetryButton } from "../shared/retry-button";
+import { knowledgeApi, type KnowledgeArticle, type KnowledgeFile } from "./knowledge-api";
+import { ArticleStatusBadge } from "./knowledge-article-status";
+import { KnowledgeArticleThumbnail, KnowledgeFileIcon, KnowledgeFileStatus } from "./knowledge-file-display";
+import { errorText, isFileProcessing, KnowledgeDeleteAction } from "./knowledge-file-state";
+import { DropdownMenu, DropdownMenuContent, DropdownMenuItem, DropdownMenuTrigger } from "./knowledge-menu";
+import { articleActivityKey } from "./knowledge-status-icon";
+import { KnowledgeTooltip } from "./knowledge-tooltip";
+import { checkKnowledgeUpload, knowledgeUploadAccept, knowledgeUploadLimits } from "./knowledge-upload";
+import { KnowledgeWorkbenchLayout, KnowledgeListSkeleton } from "./knowledge-workbench";
+import {
+  buildKnowledgeItems,
+  collectCursorPages,
+  knowledgeItemPath,
+  knowledgeKeys,
+  knowledgeListRoot,
+  type KnowledgeFilter,
+  type KnowledgeItem,
+} from "./knowledge-workspace";
+import { useConsoleScope } from "../shared/scope";
+import { useScopeAccess } from "../shared/use-scope-access";
+import { copyWithNotice } from "../shared/copy-text";
+
+export { checkKnowledgeUpload, knowledgeUploadLimits } from "./knowledge-upload";
+
+const POLL_MS = 3_000;
+
+type ListKey = "name" | "type";
+
+interface ListState<T> {
+  readonly status: string;
+  readonly data?: { readonly items: readonly T[] };
+}
+
+/** Every 3 s while the service still works on a file; never after a failed refresh. */
+export function knowledgeFilesPoll(state: ListState<KnowledgeFile>): number | false {
+  return state.status !== "error" && state.data?.items.some(isFileProcessing) ? POLL_MS : false;
+}
+
+export function knowledgeArticlesPoll(state: ListState<KnowledgeArticle>): number | false {
+  return state.status !== "error" && state.data?.items.some((article) => article.sync_status === "syncing") ? POLL_MS : false;
+}
+
+/** The query inside a `back` address: after its first "?". */
+function backParts(back: string): { path: string; query: URLSearchParams } {
+  const start = back.indexOf("?");
+  return start < 0 ? { path: back, query: new URLSearchParams() } : { path: back.slice(0, start), query: new URLSearchParams(back.slice(start + 1)) };
+}
+
+function applyListParam(query: URLSearchParams, key: ListKey, value: string): void {
+  if (value === "" || value === "all") query.delete(key);
+  else query.set(key, value);
+}
+
+/** The address query after one filter changed, in `back` as well when there is one. */
+export function knowledgeListSearch(search: string, key: ListKey, value: string): string {
+  const query = new URLSearchParams(search);
+  applyListParam(query, key, value);
+  const back = query.get("back");
+  if (back !== null) {
+    const parts = backParts(back);
+    applyListParam(parts.query, key, value);
+    const inner = parts.query.toString();
+    query.set("back", `${parts.path || knowledgeListRoot}${inner === "" ? "" : `?${inner}`}`);
+  }
+  const text = query.toString();
+  return text === "" ? "" : `?${text}`;
+}
+
+export interface KnowledgeListFilters {
+  readonly name: string;
+  readonly type: KnowledgeFilter;
+}
+
+export function knowledgeListFilters(search: string): KnowledgeListFilters {
+  const query = new URLSearchParams(search);
+  const inner = backParts(query.get("back") ?? "").query;
+  const pick = (key: ListKey) => (query.has(key) ? query.get(key) : inner.get(key)) ?? "";
+  const type = pick("type");
+  return { name: pick("name"), type: type === "article" || type === "file" ? type : "all" };
+}
+
+export function knowledgeListPath({ name, type }: KnowledgeListFilters): string {
+  const query = new URLSearchParams();
+  if (name !== "") query.set("name", name);
+  if (type !== "all") query.set("type", type);
+  const text = query.toString();
+  return text === "" ? knowledgeListRoot : `${knowledgeListRoot}?${text}`;
+}
+
+function useSetKnowledgeListParam(inputId: string): (key: ListKey, value: string) => void {
+  const navigate = useNavigate();
+  const { pathname, search } = useLocation();
+  return (key, value) => {
+    void navigate(
+      { pathname, search: knowledgeListSearch(search, key, value) },
+      { replace: true, state: key === "name" ? { knowledgeNameInput: inputId } : undefined },
+    );
+  };
+}
+
+function detailOf(pathname: string): { kind: "article" | "file"; id: string } | undefined {
+  const article = matchPath("/knowledge/articles/:id", pathname);
+  if (article?.params.id) return { kind: "article", id: article.params.id };
+  const file = matchPath("/knowledge/files/:id", pathname);
+  return file?.params.id ? { kind: "file", id: file.params.id } : undefined;
+}
+
+/** The extension shown after a file's name: 1 to 10 letters or digits after the last dot. */
+function formatOf(name: string): string | undefined {
+  return /\.([A-Za-z0-9]{1,10})$/.exec(name)?.[1]?.toUpperCase();
+}
+
+export function KnowledgeBasePage() {
+  const team = useConsoleScope().activeTeam.id;
+  return <KnowledgeListPane key={team} teamID={team} />;
+}
+
+export interface KnowledgeListRowProps {
+  readonly to: string;
+  readonly title: string;
+  readonly icon: ReactNode;
+  readonly status: ReactNode;
+  readonly selected: boolean;
+  readonly actions?: ReactNode;
+  readonly secondary?: string;
+  readonly format: string;
+  readonly statusDescription?: string;
+}
+
+export function KnowledgeListRow({ to, title, icon, status, selected, actions, secondary, format, statusDescription }: KnowledgeListRowProps) {
+  const [descriptionId] = useState(() => `knowledge-row-${crypto.randomUUID()}`);
+  const link = (
+    <ConsoleLink
+      to={to}
+      aria-current={selected ? "page" : undefined}
+      aria-describedby={statusDescription ? descriptionId : undefined}
+      className="flex min-w-0 flex-1 items-center gap-3 rounded-lg px-2 py-2 outline-none focus-visible:ring-2 focus-visible:ring-ring/40"
+    >
+      {icon}
+      <span className="flex min-w-0 flex-1 flex-col gap-0.5">
+        <span className="flex min-w-0 items-baseline gap-1.5">
+          <span title={secondary ? `${title} · ${secondary}` : title} className="min-w-0 truncate text-sm font-medium">
+            {title}
+          </span>
+          <span className="shrink-0 text-[11px] text-muted-foreground">{format}</span>
+        </span>
+        {status}
+      </span>
+    </ConsoleLink>
+  );
+  return (
+    <li
+      data-slot="knowledge-list-row"
+      data-selected={selected || undefined}
+      className={mergeClassNames(
+        "relative flex min-w-0 items-center gap-1 rounded-lg pr-1",
+        selected ? "bg-accent text-accent-foreground" : "hover:bg-muted/60",
+      )}
+    >
+      {statusDescription ? <KnowledgeTooltip side="right" trigger={link} content={statusDescription} /> : link}
+      {statusDescription && (
+        <span id={descriptionId} hidden>
+          {statusDescription}
+        </span>
+      )}
+      {actions && <div className="knowledge-row-actions shrink-0">{actions}</div>}
+    </li>
+  );
+}
+
+/** Adding to the knowledge base: a new article, or an uploaded file; each opens what it made while the pane is still there. */
+function useKnowledgeAdd(teamID: string) {
+  const { t } = useI18n();
+  const queryClient = useQueryClient();
+  const navigate = useNavigate();
+  const pendingArticleId = useRef(crypto.randomUUID());
+  // The pane is made per team: once it is gone, a late answer navigates nobody's view.
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const [creating, setCreating] = useState(false);
+  const [uploading, setUploading] = useState(false);
+  const createArticle = async () => {
+    setCreating(true);
+    try {
+      const created = await knowledgeApi.createKnowledgeArticle(teamID, pendingArticleId.current, t("knowledgeArticle.untitled"));
+      pendingArticleId.current = crypto.randomUUID();
+      void queryClient.invalidateQueries({ queryKey: ["knowledge-base", "articles", teamID] });
+      if (mounted.current) void navigate(knowledgeItemPath("article", created.id));
+    } catch (error) {
+      toast.error(errorText(error));
+    } finally {
+      setCreating(false);
+    }
+  };
+
+  const uploadKnowledgeFile = async (file: File) => {
+    const refusal = checkKnowledgeUpload(file);
+    if (refusal) {
+      toast.error(refusal.type === "tooLarge" ? t("knowledgeBase.uploadTooLarge", { size: refusal.maxSizeMiB }) : t("knowledgeBase.uploadUnsupportedType"));
+      return;
+    }
+    setUploading(true);
+    try {
+      const created = await knowledgeApi.createKnowledgeFile(teamID, file);
+      toast.success(t("knowledgeBase.uploadSuccess"));
+      await queryClient.invalidateQueries({ queryKey: ["knowledge-base", "files", teamID] });
+      if (mounted.current) void navigate(knowledgeItemPath("file", created.id));
+    } catch (error) {
+      toast.error(errorText(error));
+    } finally {
+      setUploading(false);
+    }
+  };
+
+  const picked = (event: ChangeEvent<HTMLInputElement>) => {
+    const file = event.target.files?.[0];
+    // Cleared at once, so the same file can be picked again.
+    event.target.value = "";
+    if (file) void uploadKnowledgeFile(file);
+  };
+  return { busy: creating || uploading, createArticle, picked };
+}
+
+interface KnowledgeListBodyProps {
+  readonly teamID: string;
+  readonly items: readonly KnowledgeItem[];
+  readonly open: ReturnType<typeof detailOf>;
+  readonly listPath: string;
+  readonly writable: boolean;
+  readonly loaded: boolean;
+  readonly filtered: boolean;
+  readonly failure: unknown;
+  readonly filesLoaded: boolean;
+  readonly articlesLoaded: boolean;
+  readonly onRetry: () => void;
+  readonly afterDelete: (item: KnowledgeItem) => () => void;
+}
+
+/** The list's rows, or its failure, skeleton or empty state. */
+function KnowledgeListBody(props: KnowledgeListBodyProps) {
+  const { teamID, items, open, listPath, loaded, filtered, failure, onRetry, afterDelete } = props;
+  const { t } = useI18n();
+  const row = (item: KnowledgeItem) => {
+    const selected = open?.kind === item.kind && open.id === item.id;
+    const actions = props.writable ? <KnowledgeDeleteAction item={item} teamID={teamID} onDeleted={afterDelete(item)} /> : undefined;
+    if (item.kind === "article") {
+      const article: KnowledgeArticle = item.article;
+      return (
+        <KnowledgeListRow
+          key={`article:${item.id}`}
+          to={knowledgeItemPath("article", item.id, listPath)}
+          title={item.name}
+          icon={<KnowledgeArticleThumbnail />}
+          format={t("knowledgeWorkspace.article")}
+          secondary={article.source_filename ? t("knowledgeLifecycle.fromSource", { name: article.source_filename }) : undefined}
+          selected={selected}
+          statusDescription={t(`knowledgeLifecycle.${articleActivityKey(article)}`)}
+          status={<ArticleStatusBadge article={article} compact showDescription={false} />}
+          actions={actions}
+        />
+      );
+    }
+    const file: KnowledgeFile = item.file;
+    return (
+      <KnowledgeListRow
+        key={`file:${item.id}`}
+        to={knowledgeItemPath("file", item.id, listPath)}
+        title={item.name}
+        icon={<KnowledgeFileIcon filename={file.name} thumbnail />}
+        format={formatOf(file.name) ?? t("knowledgeWorkspace.file")}
+        secondary={file.converted_article_id ? t("knowledgeLifecycle.hasArticle") : undefined}
+        selected={selected}
+        status={<KnowledgeFileStatus file={file} compact />}
+        actions={actions}
+      />
+    );
+  };
+
+  let list: ReactNode;
+  if (failure && !props.filesLoaded && !props.articlesLoaded) {
+    list = (
+      <StatusBlock role="alert" action={<RetryButton onRetry={onRetry} />}>
+        {errorText(failure)}
+      </StatusBlock>
+    );
+  } else if (!loaded) {
+    list = <KnowledgeListSkeleton />;
+  } else if (items.length === 0 && !failure) {
+    list = filtered ? (
+      <StatusBlock illustration="search-empty" size="sm">
+        {t("knowledgeWorkspace.noMatches")}
+      </StatusBlock>
+    ) : (
+      <StatusBlock illustration="empty-knowledge" size="sm">
+        {t("knowledgeWorkspace.empty")}
+      </StatusBlock>
+    );
+  } else {
+    list = <ul className="flex flex-col gap-0.5 p-2">{items.map(row)}</ul>;
+  }
+  return list;
+}
+
+interface KnowledgeAddMenusProps {
+  readonly writable: boolean;
+  readonly busy: boolean;
+  readonly onCreateArticle: () => void;
+  readonly onPicked: (event: ChangeEvent<HTMLInputElement>) => void;
+}
+
+/** The pane's two menus: the assistant's access prompt, and adding an article or a file. */
+function KnowledgeAddMenus({ writable, busy, onCreateArticle, onPicked }: KnowledgeAddMenusProps) {
+  const { t } = useI18n();
+  const picker = useRef<HTMLInputElement>(null);
+  const copyPrompt = () => copyWithNotice(t("knowledgeBase.agentPrompt"), { copied: t("common.copied"), failed: t("common.copyFailed") });
+  return (
+    <>
+      <DropdownMenu>
+        <DropdownMenuTrigger aria-label={t("knowledgeWorkspace.aiAccess")} className={consoleButtonVariants({ variant: "ghost", size: "icon-sm" })}>
+          <EllipsisIcon aria-hidden />
+        </DropdownMenuTrigger>
+        <DropdownMenuContent align="end">
+          <DropdownMenuItem onClick={() => void copyPrompt()}>
+            <CopyIcon aria-hidden />
+            {t("knowledgeBase.copyPrompt")}
+          </DropdownMenuItem>
+        </DropdownMenuContent>
+      </DropdownMenu>
+      <DropdownMenu>
+        <DropdownMenuTrigger disabled={!writable || busy} className={consoleButtonVariants({ variant: "default", size: "sm" })}>
+          {busy ? <LoaderCircleIcon aria-hidden className="animate-spin motion-reduce:animate-none" /> : <PlusIcon aria-hidden />}
+          {t("knowledgeWorkspace.add")}
+        </DropdownMenuTrigger>
+        <DropdownMenuContent align="end">
+          <DropdownMenuItem onClick={onCreateArticle}>
+            <FilePenIcon aria-hidden />
+            {t("knowledgeArticle.create")}
+          </DropdownMenuItem>
+          <DropdownMenuItem onClick={() => picker.current?.click()}>
+            <UploadIcon aria-hidden />
+            {t("knowledgeBase.uploadFile")}
+          </DropdownMenuItem>
+        </DropdownMenuContent>
+      </DropdownMenu>
+      <input ref={picker} type="file" accept={knowledgeUploadAccept} hidden data-slot="knowledge-upload-input" onChange={onPicked} />
+    </>
+  );
+}
+
+/** The name field's text: it follows links and history, never its own typing. */
+function useNameText(inputId: string, name: string) {
+  const location = useLocation();
+  const navigationType = useNavigationType();
+  const [text, setText] = useState(name);
+  const state = location.state as { knowledgeNameInput?: string } | null;
+  const ownUpdate = navigationType === "REPLACE" && state?.knowledgeNameInput === inputId;
+  const syncKey = `${location.key}\n${navigationType}\n${name}`;
+  const [syncedKey, setSyncedKey] = useState(syncKey);
+  if (syncedKey !== syncKey) {
+    setSyncedKey(syncKey);
+    if (!ownUpdate) setText(name);
+  }
+  return [text, setText] as const;
+}
+
+/** The team's files and articles, each polled while one of them changes. */
+function useKnowledgeLists(teamID: string) {
+  const queryClient = useQueryClient();
+  const files = useQuery({
+    queryKey: knowledgeKeys.files(teamID),
+    queryFn: () => collectCursorPages((cursor) => knowledgeApi.listKnowledgeFiles(teamID, cursor)),
+    refetchInterval: (query) => knowledgeFilesPoll(query.state),
+  });
+  const articles = useQuery({
+    queryKey: knowledgeKeys.articles(teamID),
+    queryFn: () => collectCursorPages((cursor) => knowledgeApi.listKnowledgeArticles(teamID, cursor)),
+    refetchInterval: (query) => knowledgeArticlesPoll(query.state),
+  });
+
+  const convertedIds = (files.data?.items ?? []).flatMap((file) => (file.converted_article_id ? [file.converted_article_id] : [])).join(",");
+  useEffect(() => {
+    // An article made by a conversion shows up without waiting for the next change.
+    if (convertedIds !== "") void queryClient.invalidateQueries({ queryKey: ["knowledge-base", "articles", teamID] });
+  }, [convertedIds, queryClient, teamID]);
+  const refetchBoth = () => {
+    void files.refetch();
+    void articles.refetch();
+  };
+  return { files, articles, failure: files.error ?? articles.error, refetchBoth };
+}
+
+/** The list's one status button: a failed load's retry, or else the formats a file may have. */
+function KnowledgeListStatus({ failure, onRetry }: { readonly failure: Error | null; readonly onRetry: () => void }) {
+  const { t } = useI18n();
+  return failure ? (
+    <KnowledgeTooltip
+      trigger={
+        <button type="button" aria-label={t("common.retry")} onClick={onRetry} className={consoleButtonVariants({ variant: "destructive", size: "icon-sm" })}>
+          <RotateCwIcon aria-hidden />
+        </button>
+      }
+      content={`${errorText(failure)} · ${t("common.retry")}`}
+    />
+  ) : (
+    <KnowledgeTooltip
+      trigger={
+        <button type="button" aria-label={t("knowledgeBase.supportedFormats")} className={consoleButtonVariants({ variant: "ghost", size: "icon-sm" })}>
+          <InfoIcon aria-hidden />
+        </button>
+      }
+      content={
+        <span className="flex flex-col gap-0.5">
+          {knowledgeUploadLimits.map((group) => (
+            <span key={group.maxSizeMiB}>
+              {group.extensions.join(", ")} · {t("knowledgeBase.uploadRequirements", { size: group.maxSizeMiB })}
+            </span>
+          ))}
+        </span>
+      }
+    />
+  );
+}
+
+export function KnowledgeListPane({ teamID }: { readonly teamID: string }) {
+  const { t } = useI18n();
+  const location = useLocation();
+  const navigate = useNavigate();
+  const detail = useOutlet();
+  const { scopeWritable } = useScopeAccess();
+  const [inputId] = useState(() => crypto.randomUUID());
+  const setParam = useSetKnowledgeListParam(inputId);
+  const filters = knowledgeListFilters(location.search);
+  const listPath = knowledgeListPath(filters);
+  const [text, setText] = useNameText(inputId, filters.name);
+  const composing = useRef(false);
+  const { busy, createArticle, picked } = useKnowledgeAdd(teamID);
+  const { files, articles, failure, refetchBoth } = useKnowledgeLists(teamID);
+
+  const open = detailOf(location.pathname);
+  const items = buildKnowledgeItems(
+    articles.data?.items ?? [],
+    files.data?.items ?? [],
+    filters.name,
+    filters.type,
+    open?.kind === "file" ? open.id : undefined,
+  );
+
+  const afterDelete = (item: KnowledgeItem) => () => {
+    if (open?.kind !== item.kind || open.id !== item.id) return;
+    if (item.kind === "article") {
+      try {
+        sessionStorage.removeItem(`vesko:article-draft:${teamID}:${item.id}`);
+      } catch {
+        // A storage that refuses leaves only a stale backup behind.
+      }
+    }
+    void navigate(listPath, { state: item.kind === "article" ? { deletedKnowledgeArticle: item.id } : undefined });
+  };
+
+  const loaded = files.data !== undefined && articles.data !== undefined;
+  const filtered = filters.name !== "" || filters.type !== "all";
+
+  const list = (
+    <KnowledgeListBody
+      teamID={teamID}
+      items={items}
+      open={open}
+      listPath={listPath}
+      writable={scopeWritable}
+      loaded={loaded}
+      filtered={filtered}
+      failure={failure}
+      filesLoaded={files.data !== undefined}
+      articlesLoaded={articles.data !== undefined}
+      onRetry={refetchBoth}
+      afterDelete={afterDelete}
+    />
+  );
+
+  const navigation = (
+    <div data-slot="knowledge-list-pane" className="flex h-full min-h-0 flex-col gap-3 pt-3">
+      <div className="flex items-center justify-between gap-2 px-4">
+        <h2 className="truncate text-sm font-semibold">{t("knowledgeWorkspace.content")}</h2>
+        <div className="flex items-center gap-1">
+          <KnowledgeAddMenus writable={scopeWritable} busy={busy} onCreateArticle={() => void createArticle()} onPicked={picked} />
+        </div>
+      </div>
+      <div className="px-4">
+        <ConsoleInput
+          type="search"
+          value={text}
+          placeholder={t("knowledgeWorkspace.find")}
+          aria-label={t("knowledgeWorkspace.find")}
+          className="w-full"
+          onChange={(event) => {
+            const value = event.currentTarget.value;
+            setText(value);
+            if (!composing.current) setParam("name", value);
+          }}
+          onCompositionStart={() => {
+            composing.current = true;
+          }}
+          onCompositionEnd={(event) => {
+            composing.current = false;
+            const value = event.currentTarget.value;
+            setText(value);
+            setParam("name", value);
+          }}
+        />
+      </div>
+      <div className="flex items-center justify-between gap-2 px-4">
+        <ToggleGroup
+          aria-label={t("knowledgeWorkspace.type")}
+          size="sm"
+          variant="segmented"
+          spacing={0}
+          value={[filters.type]}
+          onValueChange={(value: unknown[]) => {
+            const next = value[0];
+            if (typeof next === "string") setParam("type", next);
+          }}
+        >
+          {(["all", "article", "file"] as const).map((type) => (
+            <ToggleGroupItem key={type} value={type}>
+              {t(`knowledgeWorkspace.${type}`)}
+            </ToggleGroupItem>
+          ))}
+        </ToggleGroup>
+        <KnowledgeListStatus failure={failure} onRetry={refetchBoth} />
+      </div>
+      <div data-knowledge-list-scroll="" className="min-h-0 flex-1 overflow-y-auto">
+        {list}
+      </div>
+    </div>
+  );
+
+  return (
+    <KnowledgeWorkbenchLayout navigation={navigation} hasDetail={detail !== null} label={t("knowledgeWorkspace.content")}>
+      {detail ?? (
+        <div className="grid h-full place-items-center p-6">
+          <EmptyState illustration="empty-knowledge" size="lg" description={t("knowledgeWorkspace.noSelection")} />
+        </div>
+      )}
+    </KnowledgeWorkbenchLayout>
+  );
+}

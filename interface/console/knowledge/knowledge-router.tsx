@@ -1,0 +1,112 @@
+// The knowledge section's own router: the list with one detail beside it, a file to open
+// handed in from outside, and the test link in the section's header.
+
+import { createContext, lazy, Suspense, useContext, useEffect, useRef, useState, type ComponentType, type ReactNode } from "react";
+import { createPortal } from "react-dom";
+import { createMemoryRouter, RouterProvider, useLocation, type RouteObject } from "react-router";
+import { FlaskConicalIcon } from "lucide-react";
+import { consoleButtonVariants } from "../../shell/console-kit/button-variants";
+import { useI18n } from "../../shell/console-text";
+import { ConsoleLink } from "../shared/console-shell";
+import { KnowledgeWorkbenchFallback } from "./knowledge-workbench";
+import { KnowledgeDetailLoading } from "./knowledge-workspace";
+import { isKnowledgeTestPath, knowledgeTestTarget } from "./knowledge-test-link";
+
+export interface KnowledgeFileTarget {
+  readonly teamID: string;
+  readonly id: string;
+}
+
+export const knowledgeRoot = "/knowledge";
+
+export function knowledgeFilePath(fileID: string): string {
+  return `${knowledgeRoot}/files/${encodeURIComponent(fileID)}`;
+}
+
+/** The header slot the test link goes into: undefined draws the link in place, null while the slot mounts. */
+export const KnowledgeHeaderSlot = createContext<HTMLElement | null | undefined>(undefined);
+
+export function KnowledgeTestLink() {
+  const { t } = useI18n();
+  const { pathname, search } = useLocation();
+  const current = isKnowledgeTestPath(pathname);
+  return (
+    <ConsoleLink
+      to={knowledgeTestTarget(pathname, search)}
+      aria-current={current ? "page" : undefined}
+      data-slot="knowledge-test-link"
+      className={consoleButtonVariants({ variant: current ? "secondary" : "outline", size: "sm" })}
+    >
+      <FlaskConicalIcon aria-hidden />
+      {t("knowledgeWorkspace.test")}
+    </ConsoleLink>
+  );
+}
+
+function KnowledgeRoot({ Page }: { readonly Page: ComponentType }) {
+  const slot = useContext(KnowledgeHeaderSlot);
+  const link = <KnowledgeTestLink />;
+  return (
+    <>
+      {slot === undefined ? link : slot && createPortal(link, slot)}
+      <Suspense fallback={<KnowledgeWorkbenchFallback />}>
+        <Page />
+      </Suspense>
+    </>
+  );
+}
+
+function suspended(Component: ComponentType, fallback: ReactNode): ReactNode {
+  return (
+    <Suspense fallback={fallback}>
+      <Component />
+    </Suspense>
+  );
+}
+
+/** The detail pages, each its own module; the article brings the block editor's module along. */
+export function knowledgeRoutes(Page: ComponentType): RouteObject[] {
+  const Retrieval = lazy(() => import("./knowledge-retrieval").then((module) => ({ default: module.KnowledgeRetrievalPage })));
+  const File = lazy(() => import("./knowledge-file").then((module) => ({ default: module.KnowledgeFilePage })));
+  const Article = lazy(() => {
+    // Fetched beside the article so both arrive together; the article page reports its own failure later.
+    import("./block-editor").catch(() => undefined);
+    return import("./knowledge-article").then((module) => ({ default: module.KnowledgeArticlePage }));
+  });
+  return [
+    {
+      path: knowledgeRoot,
+      element: <KnowledgeRoot Page={Page} />,
+      children: [
+        { path: "test", element: suspended(Retrieval, <KnowledgeDetailLoading type="retrieval" />) },
+        { path: "files/:fileId", element: suspended(File, <KnowledgeDetailLoading />) },
+        { path: "articles/:articleId", element: suspended(Article, <KnowledgeDetailLoading type="article" />) },
+      ],
+    },
+  ];
+}
+
+export interface KnowledgeRouterProps {
+  readonly knowledgeFile: KnowledgeFileTarget | null | undefined;
+  /** The knowledge page, or a lazily loaded one. */
+  readonly Page: ComponentType;
+}
+
+/** Mounted once per team: the caller keys it by the team's id. */
+export function KnowledgeRouter({ knowledgeFile, Page }: KnowledgeRouterProps) {
+  const [router] = useState(() =>
+    createMemoryRouter(knowledgeRoutes(Page), {
+      // Going back from a file handed in from outside lands on the list.
+      initialEntries: knowledgeFile ? [knowledgeRoot, knowledgeFilePath(knowledgeFile.id)] : [knowledgeRoot],
+    }),
+  );
+  const seen = useRef(knowledgeFile);
+  useEffect(() => {
+    // A new record asks again even for the same file; the same record again is not a new request.
+    if (knowledgeFile === seen.current) return;
+    seen.current = knowledgeFile;
+    const target = knowledgeFile ? knowledgeFilePath(knowledgeFile.id) : knowledgeRoot;
+    if (router.state.location.pathname !== target) void router.navigate(target);
+  }, [knowledgeFile, router]);
+  return <RouterProvider router={router} />;
+}

@@ -1,1 +1,0 @@
-export { SkillMarkdown } from "./knowledge/skill-markdown";

@@ -1,0 +1,1 @@
+export { SkillMarkdown } from "../knowledge/skill-markdown";

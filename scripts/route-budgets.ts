@@ -37,7 +37,7 @@ export const ROUTE_BUDGETS: readonly RouteBudget[] = [
   { name: "sign-in", loads: [ENTRY], limitKB: 160 },
   // Until a reply shows math, a diagram or highlighted code.
   { name: "chat", loads: ["shell/boot/signed-in-screens.tsx", "chat/chat-workspace-entry.tsx"], after: "sign-in", limitKB: 200 },
-  { name: "console", loads: ["console/console-pages.tsx"], after: "chat" },
+  { name: "console", loads: ["console/host/console-pages.tsx"], after: "chat" },
   // The workflow page's side chat comes with the page's first visit, and the list draws once
   // the editor's own text tables of the page's language (Chinese, the first) have come.
   {

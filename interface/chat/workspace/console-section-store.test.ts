@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import type { ConsoleSection, PageModule } from "../../console/sections";
+import type { ConsoleSection, PageModule } from "../../console/host/sections";
 import { ConsoleSectionStore } from "./console-section-store";
 
 function Host() {

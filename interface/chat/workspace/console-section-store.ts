@@ -4,9 +4,9 @@
 
 import { Listeners } from "@shared/listeners";
 import type { ComponentType } from "react";
-import type { ConsolePagesProps } from "../../console/console-pages";
+import type { ConsolePagesProps } from "../../console/host/console-pages";
 import type { KnowledgeFileTarget } from "../../console/knowledge/knowledge-router";
-import type { ConsoleSection, PageModule } from "../../console/sections";
+import type { ConsoleSection, PageModule } from "../../console/host/sections";
 import type { ConsoleSectionOptions } from "../../shell/workspace";
 
 export interface BotRenewalRequest {

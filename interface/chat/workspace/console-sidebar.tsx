@@ -16,7 +16,7 @@ import {
   WorkflowIcon,
   type LucideIcon,
 } from "lucide-react";
-import { consoleSectionTitles, type ConsoleSection } from "../../console/sections";
+import { consoleSectionTitles, type ConsoleSection } from "../../console/host/sections";
 import { useDesktopText } from "../../shell/desktop-text";
 import { Separator } from "../../shell/kit";
 import { mergeClassNames } from "../../shell/lib/class-names";

@@ -6,7 +6,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type RefObject } from "react";
 import { toast } from "sonner";
 import { reloadedWorkbenchPath } from "../../console/flows/flows-reload-route";
-import { isConsoleSection, loadConsolePage, loadConsolePagesHost } from "../../console/sections";
+import { isConsoleSection, loadConsolePage, loadConsolePagesHost } from "../../console/host/sections";
 import { useDesktopText } from "../../shell/desktop-text";
 import type { ChatWorkspaceContext, ConsoleSectionOptions } from "../../shell/workspace";
 import { ConsoleSectionStore, type SectionShowHandler } from "./console-section-store";

@@ -9,7 +9,7 @@ function once<T>(load: () => Promise<T>): () => Promise<T> {
 }
 
 export const loadChatWorkspaceEntry = once(() => import("../../chat/chat-workspace-entry"));
-export const loadWelcomeManagement = once(() => import("../../console/welcome-management"));
+export const loadWelcomeManagement = once(() => import("../../console/host/welcome-management"));
 export const loadScreenPage = once(() => import("../../console/screen/screen-page"));
 export const loadDeferredChrome = once(() => import("./deferred-chrome"));
 export const loadSignedInScreens = once(() => import("./signed-in-screens"));

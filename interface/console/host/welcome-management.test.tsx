@@ -1,6 +1,6 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import type { DesktopBridge } from "../shell/desktop-bridge";
+import type { DesktopBridge } from "../../shell/desktop-bridge";
 import { WelcomeManagement, type WelcomeManagementProps } from "./welcome-management";
 
 /** Steps that wait for a module fetched on first use; a busy machine may take its time. */

@@ -4,17 +4,17 @@
 
 import { lazy, Suspense, useCallback, useState, type ComponentType } from "react";
 import { createMemoryRouter, RouterProvider, type RouteObject } from "react-router";
-import type { DirectoryBot, DirectoryTeam } from "../shell/directory";
-import { useDesktopText } from "../shell/desktop-text";
-import { EmptyState } from "../shell/empty-state";
-import { Button, PageOpeningStatus } from "../shell/kit";
-import { useChatWorkspace } from "../shell/workspace";
-import { ConsoleProviders } from "./shared/console-providers";
-import { reloadedWorkbenchPath } from "./flows/flows-reload-route";
-import { KnowledgeHeaderSlot, KnowledgeRouter, type KnowledgeFileTarget } from "./knowledge/knowledge-router";
+import type { DirectoryBot, DirectoryTeam } from "../../shell/directory";
+import { useDesktopText } from "../../shell/desktop-text";
+import { EmptyState } from "../../shell/empty-state";
+import { Button, PageOpeningStatus } from "../../shell/kit";
+import { useChatWorkspace } from "../../shell/workspace";
+import { ConsoleProviders } from "../shared/console-providers";
+import { reloadedWorkbenchPath } from "../flows/flows-reload-route";
+import { KnowledgeHeaderSlot, KnowledgeRouter, type KnowledgeFileTarget } from "../knowledge/knowledge-router";
 import { useConsoleScopeValue } from "./scope-value";
 import { consoleSectionTitles, lazyConsolePage, type ConsoleSection } from "./sections";
-import { WorkspaceMenuIcon, WorkspacePageHeader } from "./shared/workspace-page-header";
+import { WorkspaceMenuIcon, WorkspacePageHeader } from "../shared/workspace-page-header";
 
 export interface ConsolePagesProps {
   readonly section: ConsoleSection;
@@ -51,11 +51,11 @@ function sectionRoutes(section: Exclude<ConsoleSection, "knowledge">, Page: Comp
   if (section === "flows") return [{ path: "/flows/*", element: withOpening(Page) }];
   const routes: RouteObject[] = [{ path: `/${section}`, element: withOpening(Page) }];
   if (section === "spaces") {
-    const Detail = lazy(() => import("./spaces/spaces-detail").then((module) => ({ default: module.SpaceDetailPage })));
+    const Detail = lazy(() => import("../spaces/spaces-detail").then((module) => ({ default: module.SpaceDetailPage })));
     routes.push({ path: "/spaces/:idOrSlug", element: withOpening(Detail) });
   }
   if (section === "websites") {
-    const Detail = lazy(() => import("./websites/websites-detail").then((module) => ({ default: module.WebsiteDetailPage })));
+    const Detail = lazy(() => import("../websites/websites-detail").then((module) => ({ default: module.WebsiteDetailPage })));
     routes.push({ path: "/websites/:siteId", element: withOpening(Detail) });
   }
   return routes;

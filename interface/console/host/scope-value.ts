@@ -2,9 +2,9 @@
 // before any bot is chosen); they differ only in how a section is opened.
 
 import { useMemo } from "react";
-import { readAssistantIntent } from "../shell/bot-plans";
-import type { DirectoryTeam } from "../shell/directory";
-import type { ConsoleScope } from "./shared/scope";
+import { readAssistantIntent } from "../../shell/bot-plans";
+import type { DirectoryTeam } from "../../shell/directory";
+import type { ConsoleScope } from "../shared/scope";
 
 /** The scope's own fields, with the team not yet known and one way to open a section in place of the two openers. */
 export interface ConsoleScopeInput extends Omit<ConsoleScope, "activeTeam" | "onOpenBilling" | "onOpenBots"> {

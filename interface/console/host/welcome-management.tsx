@@ -5,11 +5,11 @@ import { createContext, lazy, Suspense, useContext, useState, type ComponentType
 import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
 import { createMemoryRouter, RouterProvider } from "react-router";
 import { ArrowLeftIcon } from "lucide-react";
-import { getDesktopBridge } from "../shell/desktop-bridge";
-import type { DirectoryBot, DirectoryTeam } from "../shell/directory";
-import { useDesktopText } from "../shell/desktop-text";
-import { AppMenuButton, Button, PageOpeningStatus } from "../shell/kit";
-import { ConsoleProviders } from "./shared/console-providers";
+import { getDesktopBridge } from "../../shell/desktop-bridge";
+import type { DirectoryBot, DirectoryTeam } from "../../shell/directory";
+import { useDesktopText } from "../../shell/desktop-text";
+import { AppMenuButton, Button, PageOpeningStatus } from "../../shell/kit";
+import { ConsoleProviders } from "../shared/console-providers";
 import { useConsoleScopeValue } from "./scope-value";
 import { lazyConsolePage } from "./sections";
 

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
-import { knowledgeTestTarget } from "./knowledge/knowledge-test-link";
+import { knowledgeTestTarget } from "../knowledge/knowledge-test-link";
 import { memoisedLoaders } from "./sections";
-import { scopeAccessOf } from "./shared/use-scope-access";
+import { scopeAccessOf } from "../shared/use-scope-access";
 
 describe("scopeAccessOf", () => {
   it.each([

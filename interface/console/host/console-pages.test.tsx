@@ -3,16 +3,16 @@ import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
 import { useEffect, type ReactNode } from "react";
 import { Outlet, useLocation, useNavigate } from "react-router";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { writeAssistantIntent, type AssistantIntent } from "../shell/bot-plans";
-import { ChatWorkspaceContext } from "../shell/workspace";
+import { writeAssistantIntent, type AssistantIntent } from "../../shell/bot-plans";
+import { ChatWorkspaceContext } from "../../shell/workspace";
 import { ConsolePages, type ConsolePagesProps } from "./console-pages";
-import { useConsoleScope, type ConsoleScope } from "./shared/scope";
+import { useConsoleScope, type ConsoleScope } from "../shared/scope";
 import { loadConsolePage } from "./sections";
 
 /** Steps that wait for a module fetched on first use; a busy machine may take its time. */
 
 // The block editor's module fails to load: the article route must not care.
-vi.mock("./knowledge/block-editor", () => {
+vi.mock("../knowledge/block-editor", () => {
   throw new Error("offline");
 });
 

@@ -4,7 +4,7 @@
 import type { ReactNode } from "react";
 import { ChevronDown, RotateCw, X } from "lucide-react";
 import { AssistantAvatar } from "../../shell/avatars";
-import { readWorkspaceRoute } from "../../shell/boot/workspace-route";
+import { readWorkspaceRoute } from "../../shell/workspace/workspace-route";
 import { useDesktopText } from "../../shell/desktop-text";
 import { DropdownMenuTrigger, mergeClassNames } from "../../shell/kit";
 import { useOptionalChatWorkspace } from "../../shell/workspace/chat-workspace-context";

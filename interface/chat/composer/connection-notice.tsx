@@ -4,7 +4,7 @@
 import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { AlertTriangle, Loader2, RefreshCw, WifiOff } from "lucide-react";
 import { assistantPlanQueryKeys, listAssistantPlans, type AssistantPlan, type AssistantPlanList } from "../../shell/bot-plans";
-import { useWorkspaceRoute } from "../../shell/boot/workspace-route";
+import { useWorkspaceRoute } from "../../shell/workspace/workspace-route";
 import { useDesktopText } from "../../shell/desktop-text";
 import { directoryRequest, type BotsReply } from "../../shell/directory";
 import { Button, mergeClassNames } from "../../shell/kit";

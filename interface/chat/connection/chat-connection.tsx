@@ -6,7 +6,7 @@
 import { useEffect, useMemo, useRef, useState, type ComponentType, type RefObject } from "react";
 import { createPortal } from "react-dom";
 import { rememberLocalBlob } from "../artifacts";
-import { navigateWorkspaceRoute, readWorkspaceRoute, useWorkspaceRoute } from "../../shell/boot/workspace-route";
+import { navigateWorkspaceRoute, readWorkspaceRoute, useWorkspaceRoute } from "../../shell/workspace/workspace-route";
 import { getDesktopBridge } from "../../shell/desktop-bridge";
 import { useDesktopText, type Translator } from "../../shell/desktop-text";
 import type { ChatAccess } from "../../shell/directory";

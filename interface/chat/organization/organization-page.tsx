@@ -24,7 +24,7 @@ import {
 } from "../../shell/kit";
 import { isHttpError, QueryErrorNotice } from "../../shell/services";
 import { ChatWorkspaceContext } from "../../shell/workspace";
-import { readWorkspaceRoute } from "../../shell/boot/workspace-route";
+import { readWorkspaceRoute } from "../../shell/workspace/workspace-route";
 import { ConsoleScopeContext, type ConsoleScope } from "../../console/shared/scope";
 import { FullPageView } from "../shared/full-page-view";
 import { CreateOrganizationDialog } from "./create-organization-dialog";

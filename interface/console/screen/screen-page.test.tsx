@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { RETURN_TO_KEY } from "../../shell/boot/return-to";
+import { RETURN_TO_KEY } from "../../shell/workspace/return-to";
 import { ScreenPageView, type ScreenQuery } from "./screen-page-view";
 import { ScreenPanel } from "./screen-panel";
 import { fakeEnvironment, fakeScreenService, json, willingService, type Answer, type FakeEnvironment, type SentRequest } from "./screen-test-fakes";

@@ -9,11 +9,11 @@ import { darkTokens, lightTokens, sharedTokens } from "../styles/theme-tokens";
 import { injectMascotDefs } from "../mascot/mascot-defs";
 import { OpeningSplash } from "./workspace-shell";
 import { markPlatform, watchWindowControlSpace, type WindowControlsOverlayLike } from "./document-markers";
-import { restoreScreenReturn, RETURN_TO_KEY } from "./return-to";
+import { restoreScreenReturn, RETURN_TO_KEY } from "../workspace/return-to";
 import { startPage } from "./start";
 import { StartupErrorBoundary } from "./startup-error-boundary";
 import page from "../../index.html?raw";
-import { navigateWorkspaceRoute, readWorkspaceRoute, useWorkspaceRoute, workspaceRouteUrl } from "./workspace-route";
+import { navigateWorkspaceRoute, readWorkspaceRoute, useWorkspaceRoute, workspaceRouteUrl } from "../workspace/workspace-route";
 
 const parsedPage = new DOMParser().parseFromString(page, "text/html");
 const markup = parsedPage.getElementById("startup-recovery")?.outerHTML ?? "";

@@ -12,6 +12,6 @@ export {
   workspaceRouteUrl,
   type WorkspaceRoute,
   type WorkspaceRouteHandle,
-} from "./workspace-route";
-export { RETURN_TO_KEY, isScreenView, restoreScreenReturn, saveReturnTo, takeReturnTo } from "./return-to";
+} from "../workspace/workspace-route";
+export { RETURN_TO_KEY, isScreenView, restoreScreenReturn, saveReturnTo, takeReturnTo } from "../workspace/return-to";
 export { WINDOW_CONTROL_SPACE, markPlatform, watchWindowControlSpace } from "./document-markers";

@@ -8,7 +8,7 @@ import { initTheme } from "../appearance";
 import { getDesktopBridge } from "../desktop-bridge";
 import { markPlatform, watchWindowControlSpace } from "./document-markers";
 import { afterMainStylesheet } from "./main-stylesheet";
-import { isScreenView, restoreScreenReturn } from "./return-to";
+import { isScreenView, restoreScreenReturn } from "../workspace/return-to";
 import { Root, type RootPage } from "./root";
 
 export function startPage(container: HTMLElement | null = document.getElementById("root")): ReactRoot {

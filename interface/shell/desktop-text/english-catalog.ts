@@ -11,7 +11,7 @@ export function loadedEnglishTranslator(): Translator | undefined {
 }
 
 /** Fetches the English catalogue on first use only; a failed load keeps nothing, so the next call tries again. */
-export function loadEnglishCatalog(importCatalog: () => Promise<CatalogModule> = () => import("./catalog-en")): Promise<Translator> {
+export function loadEnglishCatalog(importCatalog: () => Promise<CatalogModule> = () => import("../boot/catalog-en")): Promise<Translator> {
   if (kept) return Promise.resolve(kept);
   pending ??= importCatalog().then(
     (module) => {

@@ -3,7 +3,7 @@
 
 import { useCallback, useEffect, useId, useRef, useState, type MouseEvent } from "react";
 import { ArrowRightIcon, LoaderCircleIcon } from "lucide-react";
-import { saveReturnTo } from "../boot/return-to";
+import { saveReturnTo } from "../workspace/return-to";
 import { ConnectorShowcase } from "../connector-showcase";
 import { getDesktopBridge, type DesktopBridge } from "../desktop-bridge";
 import { LanguagePicker, useDesktopText } from "../desktop-text";

@@ -1,8 +1,8 @@
 // The controller's ports as the page fills them: the directory over the page's own origin,
 // the query string with its history, local and session storage, and the window's events.
 
-import { readWorkspaceRoute, navigateWorkspaceRoute } from "../boot/workspace-route";
-import { takeReturnTo } from "../boot/return-to";
+import { readWorkspaceRoute, navigateWorkspaceRoute } from "./workspace-route";
+import { takeReturnTo } from "./return-to";
 import { readAssistantIntent, readPaymentIntent } from "../bot-plans";
 import { getDesktopBridge, type DesktopBridge } from "../desktop-bridge";
 // The directory's modules one by one, as the controller takes them.

@@ -7,7 +7,7 @@
 // runs "whenever something changes" are checked here after each change, and each runs again
 // only when something it read has changed, the way an effect would.
 
-import type { WorkspaceRoute } from "../boot/workspace-route";
+import type { WorkspaceRoute } from "./workspace-route";
 // The directory's modules one by one: its index also carries the contact list's schemas,
 // which the first screen never needs.
 import { agentStatusLabels, isBotReady, isKnownAgentStatus, labelInSentence } from "../directory/bot-status";

@@ -1,6 +1,6 @@
 // The records of the workspace shell: what a selection holds and the state it redraws from.
 
-import type { WorkspaceRoute } from "../boot/workspace-route";
+import type { WorkspaceRoute } from "./workspace-route";
 import type { ChatAccess, DirectoryBot, DirectoryTeam, DirectoryUser } from "../directory";
 
 export type { ChatAccess } from "../directory";

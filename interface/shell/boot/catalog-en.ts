@@ -1,8 +1,8 @@
 // English texts of the shell and chat, keyed by their Chinese source texts. Loaded only
 // when English is requested. Each value keeps the placeholders of its key.
 
-import type { DesktopCatalog } from "./format-text";
-import { bootTextsEn } from "../boot/texts-en";
+import type { DesktopCatalog } from "../desktop-text/format-text";
+import { bootTextsEn } from "./texts-en";
 import { directoryTextsEn } from "../directory/texts-en";
 import { signInTextsEn } from "../sign-in/texts-en";
 import { updateTextsEn } from "../update/texts-en";

@@ -3,7 +3,7 @@
 // artifact layout sees them arrive and opens the panel on the first.
 
 import { useMemo, useState } from "react";
-import { downloadBlob } from "@interface/chat/files/download-blob";
+import { downloadBlob } from "@interface/shell/lib/download-blob";
 import { chatPaths } from "@interface/chat/session";
 import type { ArtifactFile, TimelineItem } from "@interface/chat/artifacts/chat-records";
 

@@ -49,5 +49,5 @@ export {
   type ArtifactViewMode,
   type CancelPrefetch,
 } from "./artifact-context";
-export { PageThumbnail, type PageThumbnailProps } from "./page-thumbnail";
+export { PageThumbnail, type PageThumbnailProps } from "../../shell/kit/page-thumbnail";
 export { useDetachedHost } from "./detached-host";

@@ -1,7 +1,7 @@
 import { act, cleanup, render, renderHook, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { PreviewBlobCache } from "./blob-cache";
-import { PageThumbnail } from "./page-thumbnail";
+import { PageThumbnail } from "../../shell/kit/page-thumbnail";
 import { useArtifactBlob } from "./use-artifact-blob";
 
 afterEach(() => {

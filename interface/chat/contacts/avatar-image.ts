@@ -2,7 +2,7 @@
 // 96 × 96, scaled with a high-quality filter and kept as a small WebP data address.
 
 import type { Pica } from "pica";
-import { withDecodedBitmap } from "../shared/decoded-bitmap";
+import { withDecodedBitmap } from "../../shell/lib/decoded-bitmap";
 
 export const AVATAR_SIDE = 96;
 export const AVATAR_MAX_BYTES = 2 * 1024 * 1024;

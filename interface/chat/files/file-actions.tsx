@@ -16,7 +16,7 @@ import {
 import { copyImageToClipboard, copyTextToClipboard } from "@interface/chat/artifacts/code-block";
 import { getDesktopBridge } from "@interface/shell/desktop-bridge";
 import { useDesktopText } from "@interface/shell/desktop-text";
-import { downloadBlob, saveName } from "./download-blob";
+import { downloadBlob, saveName } from "../../shell/lib/download-blob";
 import { useFileOperation, type FileOperation } from "./use-file-operation";
 
 export interface FileAction {

@@ -7,7 +7,7 @@ import { copyImageToClipboard } from "@interface/chat/artifacts/code-block";
 import { useDesktopText } from "@interface/shell/desktop-text";
 import { EmptyState } from "@interface/shell/empty-state";
 import { Button, Dialog, DialogContent, DialogDescription, DialogTitle, mergeClassNames } from "@interface/shell/kit";
-import { downloadBlob } from "./download-blob";
+import { downloadBlob } from "../../shell/lib/download-blob";
 import { FileContextMenu } from "./file-context-menu";
 import { useFileOperation } from "./use-file-operation";
 import { withoutBidiControls } from "@shared/display-name";

@@ -1,5 +1,5 @@
 // Actions on one file of a conversation: downloads and the runner that keeps them one at a time.
-export { downloadBlob } from "./download-blob";
+export { downloadBlob } from "../../shell/lib/download-blob";
 export { DownloadFileButton, type DownloadFileButtonProps } from "./download-file-button";
 export { useBlobDownload, type BlobDownload } from "./use-blob-download";
 export { useFileOperation, type FileOperation, type FileTask } from "./use-file-operation";

@@ -1,9 +1,9 @@
 import { act, renderHook } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { downloadBlob } from "./download-blob";
+import { downloadBlob } from "../../shell/lib/download-blob";
 import { useBlobDownload } from "./use-blob-download";
 
-vi.mock("./download-blob", () => ({ downloadBlob: vi.fn() }));
+vi.mock("../../shell/lib/download-blob", () => ({ downloadBlob: vi.fn() }));
 afterEach(() => vi.mocked(downloadBlob).mockClear());
 
 /** A load the test answers by hand, one per start. */

@@ -3,7 +3,7 @@
 
 import { useEffect, useRef, useState } from "react";
 import { isAbortError } from "../shared";
-import { downloadBlob } from "./download-blob";
+import { downloadBlob } from "../../shell/lib/download-blob";
 
 export interface BlobDownload {
   readonly busy: boolean;

@@ -4,7 +4,7 @@ import { useEffect, useState } from "react";
 import { CheckIcon, CopyIcon } from "lucide-react";
 import { useDesktopText } from "../../shell/desktop-text";
 import { Button, DropdownMenuItem } from "../../shell/kit";
-import { copyTextToClipboard } from "../artifacts/code-block/clipboard";
+import { copyTextToClipboard } from "../../shell/lib/clipboard";
 
 export const COPY_STATUS_MS = 2_000;
 const WHOLE_LIMIT = 16;

@@ -2,7 +2,7 @@
 // sync signature and field merge, the window storage the backup uses, and the draft export.
 
 import { Component, type ErrorInfo, type ReactNode } from "react";
-import { downloadBlob } from "@interface/chat/files/download-blob";
+import { downloadBlob } from "@interface/shell/lib/download-blob";
 import type { KnowledgeArticle } from "./knowledge-api";
 import type { DraftStorage } from "./knowledge-article-model";
 import { mergeArticleSync } from "./knowledge-status-icon";

@@ -2,7 +2,7 @@
 // only what it chose to say of either outcome.
 
 import { toast } from "sonner";
-import { copyTextToClipboard } from "../../chat/artifacts/code-block/clipboard";
+import { copyTextToClipboard } from "../../shell/lib/clipboard";
 
 export interface CopyNotices {
   /** Shown once the value is on the clipboard; nothing is said without it. */

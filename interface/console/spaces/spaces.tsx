@@ -3,7 +3,7 @@
 
 import type { MouseEvent } from "react";
 import { ExternalLinkIcon } from "lucide-react";
-import { PageThumbnail } from "@interface/chat/artifacts/page-thumbnail";
+import { PageThumbnail } from "@interface/shell/kit/page-thumbnail";
 import { SpaceBadge as Badge } from "./space-badge";
 import type { BadgeVariant } from "../../shell/console-kit/badge";
 import { consoleButtonVariants } from "../../shell/console-kit/button-variants";

@@ -13,7 +13,7 @@ import { chooseOption } from "../../../workflow/editors/accounts/__fixtures__/se
 const toasts = vi.hoisted(() => ({ success: vi.fn(), error: vi.fn(), warning: vi.fn() }));
 vi.mock("sonner", () => ({ toast: toasts }));
 const clipboard = vi.hoisted(() => ({ copy: vi.fn<(text: string) => Promise<void>>() }));
-vi.mock("@interface/chat/artifacts/code-block/clipboard", () => ({ copyTextToClipboard: clipboard.copy }));
+vi.mock("@interface/shell/lib/clipboard", () => ({ copyTextToClipboard: clipboard.copy }));
 
 beforeEach(() => localStorage.setItem(CONSOLE_LOCALE_KEY, "en"));
 afterEach(() => {

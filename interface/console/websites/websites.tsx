@@ -3,7 +3,7 @@
 
 import type { MouseEvent } from "react";
 import { BarChart3Icon, ExternalLinkIcon } from "lucide-react";
-import { PageThumbnail } from "@interface/chat/artifacts/page-thumbnail";
+import { PageThumbnail } from "@interface/shell/kit/page-thumbnail";
 import { Table, TableBody, TableCell, TableHead, TableHeader, TableRow } from "../../shell/console-kit/table";
 import { useI18n } from "../../shell/console-text";
 import { ConsoleLink } from "../shared/console-shell";

@@ -2,7 +2,7 @@ import { createContext, memo, startTransition, useContext, useEffect, useRef, us
 import { Check, Copy } from "lucide-react";
 import { useDesktopText } from "@interface/shell/desktop-text";
 import { Button, mergeClassNames } from "@interface/shell/kit";
-import { copyTextToClipboard } from "./clipboard";
+import { copyTextToClipboard } from "../../../shell/lib/clipboard";
 import { FONT_BOLD, FONT_ITALIC, FONT_UNDERLINE, cachedHighlight, plainTokens, watchHighlight, type CodeToken, type TokenizedCode } from "./highlighter";
 import "./code-block.css";
 

@@ -11,7 +11,7 @@ export {
   type CodeBlockCopyButtonProps,
   type CodeBlockProps,
 } from "./code-block";
-export { copyImageToClipboard, copyTextToClipboard, imageBlobToPng } from "./clipboard";
+export { copyImageToClipboard, copyTextToClipboard, imageBlobToPng } from "../../../shell/lib/clipboard";
 export {
   ensureLanguage,
   highlightCode,

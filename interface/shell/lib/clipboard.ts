@@ -2,7 +2,7 @@
 // what it puts on the system clipboard), else through the page's own clipboard.
 
 import { getDesktopBridge } from "@interface/shell/desktop-bridge";
-import { withDecodedBitmap } from "@interface/chat/shared/decoded-bitmap";
+import { withDecodedBitmap } from "@interface/shell/lib/decoded-bitmap";
 
 export const COPY_UNAVAILABLE = "当前环境无法复制，请手动选择文字复制";
 export const IMAGE_COPY_UNAVAILABLE = "当前环境不支持图片复制，请下载原图";

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import en from "../../locales/en";
 import type { ConsoleCatalog } from "../../locales/catalog";
 import type { DesktopBridge } from "../desktop-bridge";
-import { DesktopTextProvider } from "../desktop-text/desktop-text-provider";
+import { DesktopTextProvider } from "../language/desktop-text-provider";
 import type * as I18nContextModule from "./i18n-context";
 import { createConsoleCatalogs, detectConsoleLocale, storeConsoleLocale, translateKey, type ConsoleLocale } from "./i18n-context";
 import { I18nProvider } from "./i18n";

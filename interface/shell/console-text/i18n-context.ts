@@ -7,7 +7,7 @@ import { DEVELOPMENT_DOMAIN, PRODUCTION_DOMAIN } from "@shared/endpoint-domains"
 import type { ConsoleCatalog, ConsoleCatalogModule } from "../../locales/catalog";
 import en from "../../locales/en";
 import zhCN from "../../locales/zh-CN";
-import { CONSOLE_LOCALE_COOKIE, CONSOLE_LOCALE_KEY } from "./storage-keys";
+import { CONSOLE_LOCALE_COOKIE, CONSOLE_LOCALE_KEY } from "../desktop-text/storage-keys";
 
 export type { ConsoleCatalog } from "../../locales/catalog";
 

@@ -16,4 +16,4 @@ export {
 } from "./i18n-context";
 export { I18nProvider } from "./i18n";
 export { useI18n } from "./use-i18n";
-export { CONSOLE_LOCALE_COOKIE, CONSOLE_LOCALE_KEY } from "./storage-keys";
+export { CONSOLE_LOCALE_COOKIE, CONSOLE_LOCALE_KEY } from "../desktop-text/storage-keys";

@@ -4,9 +4,9 @@ import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from "vite
 import type { DesktopBridge } from "../desktop-bridge";
 import type * as EnglishCatalog from "./english-catalog";
 import { useDesktopText, useDesktopTextContext } from "./desktop-text-context";
-import { DesktopTextProvider } from "./desktop-text-provider";
+import { DesktopTextProvider } from "../language/desktop-text-provider";
 import { createTranslator, formatText } from "./format-text";
-import { LanguagePicker } from "./language-picker";
+import { LanguagePicker } from "../language/language-picker";
 
 // The English catalogue is the real one; `failures` makes the next loads fail first.
 const catalogLoads = vi.hoisted(() => ({ failures: 0 }));

@@ -1,5 +1,5 @@
 import type { DesktopLanguagePreference } from "@shared/desktop-locale";
-import { CONSOLE_LOCALE_KEY } from "../console-text/storage-keys";
+import { CONSOLE_LOCALE_KEY } from "./storage-keys";
 import { getDesktopBridge, type DesktopBridge } from "../desktop-bridge";
 
 export function isLanguagePreference(value: unknown): value is DesktopLanguagePreference {

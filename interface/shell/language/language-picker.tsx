@@ -1,7 +1,7 @@
 import { useState } from "react";
 import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from "../kit/select";
-import { useDesktopTextContext } from "./desktop-text-context";
-import { isLanguagePreference } from "./language-preference";
+import { useDesktopTextContext } from "../desktop-text/desktop-text-context";
+import { isLanguagePreference } from "../desktop-text/language-preference";
 
 /** The language select; the language can be changed only inside the desktop, so it is absent elsewhere. */
 export function LanguagePicker({ id }: { id?: string }) {

@@ -5,10 +5,10 @@ import { getDesktopBridge, type DesktopBridge } from "../desktop-bridge";
 // so the kit's entry stands above it.
 import { Alert, AlertDescription } from "../kit/alert";
 import { Button } from "../kit/button";
-import { DesktopTextContext, type DesktopTextContextValue } from "./desktop-text-context";
-import { loadEnglishCatalog, loadedEnglishTranslator } from "./english-catalog";
-import { formatText } from "./format-text";
-import { isLanguagePreference, readStoredLanguagePreference } from "./language-preference";
+import { DesktopTextContext, type DesktopTextContextValue } from "../desktop-text/desktop-text-context";
+import { loadEnglishCatalog, loadedEnglishTranslator } from "../desktop-text/english-catalog";
+import { formatText } from "../desktop-text/format-text";
+import { isLanguagePreference, readStoredLanguagePreference } from "../desktop-text/language-preference";
 
 /** Picks the interface language inside the desktop; in a plain browser its children stay Chinese. */
 export function DesktopTextProvider({ children }: { children?: ReactNode }) {

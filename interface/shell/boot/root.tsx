@@ -2,12 +2,15 @@
 // page load, before the first render.
 
 import { Suspense, useEffect, useState } from "react";
-import { DesktopTextProvider } from "../desktop-text";
+import { provideEnglishCatalog } from "../desktop-text";
+import { DesktopTextProvider } from "../language";
 import { DesktopPageChrome } from "../kit";
 import { WorkspaceShell } from "./workspace-shell";
 import { DeferredChrome, loadDeferredChrome, ScreenPage } from "./lazy-modules";
 import { StartupErrorBoundary } from "./startup-error-boundary";
 import { WorkspaceOpeningFallback } from "./workspace-opening-fallback";
+
+provideEnglishCatalog(() => import("./catalog-en"));
 
 export type RootPage = "screen" | "workspace";
 

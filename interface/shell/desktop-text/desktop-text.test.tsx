@@ -8,14 +8,14 @@ import { DesktopTextProvider } from "../language/desktop-text-provider";
 import { createTranslator, formatText } from "./format-text";
 import { LanguagePicker } from "../language/language-picker";
 
-// The English catalogue is the real one; `failures` makes the next loads fail first.
+// The English catalogue is the real one, as the boot gives it; `failures` makes the next loads fail first.
 const catalogLoads = vi.hoisted(() => ({ failures: 0 }));
 vi.mock("./english-catalog", async (importOriginal) => {
   const real = await importOriginal<typeof EnglishCatalog>();
   return {
     ...real,
     loadEnglishCatalog: () => {
-      if (catalogLoads.failures === 0) return real.loadEnglishCatalog();
+      if (catalogLoads.failures === 0) return real.loadEnglishCatalog(() => import("../boot/catalog-en"));
       catalogLoads.failures -= 1;
       return real.loadEnglishCatalog(() => Promise.reject(new Error("offline")));
     },

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { RETURN_TO_KEY } from "../workspace/return-to";
-import { DesktopTextProvider } from "../desktop-text";
+import { DesktopTextProvider } from "../language";
 import { SIGN_IN_WAIT_MS, SignInPage, type SignInBridge } from "./sign-in-page";
 
 type Bridge = SignInBridge & { emitLoginError(message: string): void };

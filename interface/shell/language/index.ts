@@ -1,0 +1,2 @@
+export { DesktopTextProvider } from "./desktop-text-provider";
+export { LanguagePicker } from "./language-picker";

@@ -32,7 +32,7 @@ export function useGuideConnectors({ teamName, scenario, enabled, loadCatalog }:
   const contextLoader = useContext(GuideCatalogLoaderContext);
   // The workspace's loader where nothing closer is given: one query key must mean one load, or a
   // failed load retried through this hook would report a missing loader in the connections page.
-  const workspaceLoader = useOptionalChatWorkspace()?.loadConnectionsCatalog;
+  const workspaceLoader = useOptionalChatWorkspace()?.loadConnectionsCatalog as ConnectorCatalogLoader | undefined;
   const loader = loadCatalog ?? contextLoader ?? workspaceLoader;
   const locale = useDesktopTextContext()?.locale ?? "zh-CN";
   const query = useQuery({

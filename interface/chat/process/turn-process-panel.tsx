@@ -5,7 +5,7 @@
 import { useContext, useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
 import { Workflow } from "lucide-react";
 import { QueryClientContext, hashKey, type QueryClient } from "@tanstack/react-query";
-import type { ConnectorCatalog } from "../../console/connectors";
+import type { ConnectorCatalog, ConnectorCatalogLoader } from "../../console/connectors";
 import { useDesktopText, useDesktopTextContext } from "../../shell/desktop-text";
 import { TextShimmer, mergeClassNames } from "../../shell/kit";
 import { SparkGlyph } from "../../shell/mascot";
@@ -59,7 +59,7 @@ export function TurnProcessPanel({ model, useVeskoMascot = false, onBeforeDisclo
   const workspace = useOptionalChatWorkspace();
   const client = useContext(QueryClientContext);
   const teamName = workspace?.teamName ?? "";
-  const loader = workspace?.loadConnectionsCatalog;
+  const loader = workspace?.loadConnectionsCatalog as ConnectorCatalogLoader | undefined;
   const key = connectionsQueryKey(teamName, locale);
   const catalog = useCachedCatalog(client, key);
   const providers = useMemo(() => (catalog ? buildProvidersMap(catalog.providers) : undefined), [catalog]);

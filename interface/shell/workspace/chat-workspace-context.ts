@@ -3,7 +3,6 @@
 // it; the workflow side chat provides a copy with its own chat fields.
 
 import { createContext, useContext, type ComponentType } from "react";
-import type { ConnectorCatalogLoader } from "../../console/connectors";
 import type { ChatAccess, ChatPresence, DirectoryBot, PresenceStore } from "../directory";
 
 /** What the right-hand side panel shows; none means it is closed. */
@@ -125,8 +124,11 @@ export interface ChatWorkspaceContext {
   readonly registerAccountMenu?: (close: () => void) => () => void;
   /** Where the focus goes when the account menu closes, when the workspace knows a better place. */
   readonly accountMenuReturnFocus?: () => HTMLElement | null;
-  /** The team's connections catalogue, by team name and locale; the chat keeps it in its query cache. */
-  readonly loadConnectionsCatalog?: ConnectorCatalogLoader;
+  /**
+   * The team's connections catalogue, by team name and locale; the chat keeps it in its query cache.
+   * The catalogue's form belongs to the console above this floor: its readers know it.
+   */
+  readonly loadConnectionsCatalog?: (teamName: string, signal: AbortSignal, locale: string) => Promise<unknown>;
   readonly setWorkflowContext?: (context: unknown) => void;
   readonly openBotRenewal?: (botID: string) => void;
   readonly chatActions: ActionsHolder<unknown>;

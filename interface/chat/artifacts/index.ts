@@ -29,15 +29,7 @@ export {
 export { ArtifactFileIcon, artifactFormatIcon } from "./artifact-icons";
 export { ArtifactLoading, type ArtifactLoadingProps } from "./artifact-loading";
 export { enqueueFetch, FetchQueue, type FetchPriority, type PromoteFetch } from "./fetch-queue";
-export {
-  abortableSleep,
-  fetchPreviewBlob,
-  previewSizeLimits,
-  readLimitedBlob,
-  type FetchPreviewOptions,
-  type PreviewFallback,
-  type PreviewRequest,
-} from "./preview-fetch";
+export { fetchPreviewBlob, previewSizeLimits, readLimitedBlob, type FetchPreviewOptions, type PreviewFallback, type PreviewRequest } from "./preview-fetch";
 export { localBlobFor, PreviewBlobCache, rememberLocalBlob, type PreviewBlobCacheOptions } from "./blob-cache";
 export { useArtifactBlob, useObjectURL, type ArtifactBlob, type ArtifactBlobOptions } from "./use-artifact-blob";
 export {

@@ -2,6 +2,7 @@
 // limit of the asked rendition and with the backend's rate limits and refusals handled.
 
 import { eachPiece } from "@shared/stream-pieces";
+import { abortableSleep } from "../../shell/lib/abortable-sleep";
 import { enqueueFetch, type FetchPriority, type PromoteFetch } from "./fetch-queue";
 import { previewURL, type PreviewVariant } from "./formats";
 
@@ -24,22 +25,6 @@ export type PreviewFallback = (baseURL: string, ref: string, signal: AbortSignal
 export type Sleep = (signal: AbortSignal, ms: number) => Promise<void>;
 
 const pageFetch: PreviewRequest = (url, init) => fetch(url, init);
-
-/** Waits `ms` (3 s unless given), or rejects with the signal's reason as soon as it aborts. */
-export function abortableSleep(signal: AbortSignal, ms = 3_000): Promise<void> {
-  if (signal.aborted) return Promise.reject(signal.reason);
-  return new Promise((resolve, reject) => {
-    const onAbort = () => {
-      clearTimeout(timer);
-      reject(signal.reason);
-    };
-    const timer = setTimeout(() => {
-      signal.removeEventListener("abort", onAbort);
-      resolve();
-    }, ms);
-    signal.addEventListener("abort", onAbort, { once: true });
-  });
-}
 
 function stopIfAborted(signal: AbortSignal): void {
   if (signal.aborted) throw signal.reason;

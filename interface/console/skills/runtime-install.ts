@@ -5,7 +5,7 @@
 
 import { isRecord } from "@shared/is-record";
 import type { RuntimeSkill } from "@shared/runtime-skill";
-import { abortableSleep } from "../../chat/artifacts/preview-fetch";
+import { abortableSleep } from "../../shell/lib/abortable-sleep";
 import { isHttpError } from "../../shell/services";
 
 export type InstallationType = "system" | "quelmstore" | "custom" | "unclassified";

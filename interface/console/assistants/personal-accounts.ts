@@ -7,6 +7,7 @@ import { isRecord } from "@shared/is-record";
 import { withBotGroupParam, botGroupFields } from "@shared/bot-group";
 import { QR_IMAGE_SERVICE_HOST, QR_IMAGE_SERVICE_PATH } from "@shared/chat-platform-sites";
 import { isHttpError, serviceDelete, serviceGet, serviceOrigins, servicePost, servicePut } from "../../shell/services";
+import type { AccessPolicy, GroupChatMode } from "../connectors/bot-avatars";
 
 export const REGISTRATION_STATUSES = ["waiting", "provisioning", "succeeded", "failed", "expired", "cancelled"] as const;
 export type RegistrationStatus = (typeof REGISTRATION_STATUSES)[number];
@@ -14,16 +15,8 @@ export type RegistrationStatus = (typeof REGISTRATION_STATUSES)[number];
 export const AGENT_STATUSES = ["pending", "creating", "degraded", "ready", "failed", "not_created", "disabled", "paused", "unknown"] as const;
 export type BotServiceState = (typeof AGENT_STATUSES)[number];
 
-export type GroupChatMode = "free" | "mention_triggered";
-
-export interface AccessPolicy {
-  /** ["*"] answers everyone. */
-  readonly allow_ids: readonly string[];
-  readonly allow_chat_ids: readonly string[];
-  readonly group_chat_mode: GroupChatMode;
-  /** In answers to a save only. */
-  readonly status?: "restart_scheduled" | "unchanged";
-}
+// The reply policy travels in the bindings record too, so it is written down beside that record.
+export type { AccessPolicy, GroupChatMode } from "../connectors/bot-avatars";
 
 export interface WeixinUserbotRegistration {
   readonly registration_id: string;

@@ -7,7 +7,6 @@ import { isOwnAvatarPicture, parseAvatarPreset, safeAvatarUrl } from "../../shel
 import { contactKey, type AssistantContact, type ContactPreferences, type DirectoryTeam } from "../../shell/directory";
 import { serviceGet, serviceOrigins } from "../../shell/services";
 import { withBotGroupParam } from "./bot-group";
-import type { AccessPolicy } from "../assistants/personal-accounts";
 
 export interface PlatformBinding {
   readonly status?: string;
@@ -28,6 +27,17 @@ export interface PlatformBinding {
 }
 
 /** As the service sends it, unchecked: every reader takes a missing array as empty. */
+export type GroupChatMode = "free" | "mention_triggered";
+
+export interface AccessPolicy {
+  /** ["*"] answers everyone. */
+  readonly allow_ids: readonly string[];
+  readonly allow_chat_ids: readonly string[];
+  readonly group_chat_mode: GroupChatMode;
+  /** In answers to a save only. */
+  readonly status?: "restart_scheduled" | "unchanged";
+}
+
 export interface BotBindings {
   readonly wecom?: readonly PlatformBinding[];
   readonly weixin?: readonly PlatformBinding[];

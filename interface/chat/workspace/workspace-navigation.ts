@@ -6,7 +6,9 @@
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type RefObject } from "react";
 import { toast } from "sonner";
 import { reloadedWorkbenchPath } from "../../console/flows/flows-reload-route";
-import { isConsoleSection, loadConsolePage, loadConsolePagesHost } from "../../console/host/sections";
+import { loadConsolePagesHost } from "../../console/host/host-loader";
+import { loadConsolePage } from "../../console/host/page-loaders";
+import { isConsoleSection } from "../../console/host/sections";
 import { useDesktopText } from "../../shell/desktop-text";
 import type { ChatWorkspaceContext, ConsoleSectionOptions } from "../../shell/workspace";
 import { ConsoleSectionStore, type SectionShowHandler } from "./console-section-store";

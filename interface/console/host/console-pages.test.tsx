@@ -7,7 +7,7 @@ import { writeAssistantIntent, type AssistantIntent } from "../../shell/bot-plan
 import { ChatWorkspaceContext } from "../../shell/workspace";
 import { ConsolePages, type ConsolePagesProps } from "./console-pages";
 import { useConsoleScope, type ConsoleScope } from "../shared/scope";
-import { loadConsolePage } from "./sections";
+import { loadConsolePage } from "./page-loaders";
 
 /** Steps that wait for a module fetched on first use; a busy machine may take its time. */
 

@@ -13,7 +13,8 @@ import { ConsoleProviders } from "../shared/console-providers";
 import { reloadedWorkbenchPath } from "../flows/flows-reload-route";
 import { KnowledgeHeaderSlot, KnowledgeRouter, type KnowledgeFileTarget } from "../knowledge/knowledge-router";
 import { useConsoleScopeValue } from "./scope-value";
-import { consoleSectionTitles, lazyConsolePage, type ConsoleSection } from "./sections";
+import { lazyConsolePage } from "./page-loaders";
+import { consoleSectionTitles, type ConsoleSection } from "./sections";
 import { WorkspaceMenuIcon, WorkspacePageHeader } from "../shared/workspace-page-header";
 
 export interface ConsolePagesProps {

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { knowledgeTestTarget } from "../knowledge/knowledge-test-link";
-import { memoisedLoaders } from "./sections";
+import { memoisedLoaders } from "./page-loaders";
 import { scopeAccessOf } from "../shared/use-scope-access";
 
 describe("scopeAccessOf", () => {

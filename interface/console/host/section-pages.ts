@@ -1,5 +1,5 @@
 // The module each console section's page lives in. Loaded with the first page that opens
-// (see sections.ts), so that only the console carries the list of every page's chunks.
+// (see page-loaders.ts), so that only the console carries the list of every page's chunks.
 
 import type { ConsoleSection, PageLoader } from "./sections";
 

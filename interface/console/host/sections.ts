@@ -1,9 +1,7 @@
-// The console's sections, their titles and the modules their pages live in. Each page is a
-// module of its own, fetched the first time its section opens and kept for the life of the
-// page; a failed fetch is forgotten so that opening the section again retries.
+// The console's sections and their titles, and the form of their pages' modules; the modules
+// are fetched by page-loaders.ts.
 
 import type { ComponentType } from "react";
-import type * as ConsolePagesModule from "./console-pages";
 
 export const consoleSections = ["browser", "billing", "usage", "assistants", "skills", "knowledge", "scheduled-tasks", "spaces", "websites", "flows"] as const;
 
@@ -33,45 +31,3 @@ export interface PageModule {
 }
 
 export type PageLoader = () => Promise<PageModule>;
-
-// The table of the pages' modules comes with the first page that opens, not with the chat
-// screen that shows the console's rail: it names every page's chunks, which the chat never needs.
-const pageLoaders = Object.fromEntries(
-  consoleSections.map((section) => [section, () => import("./section-pages").then((pages) => pages.sectionPages[section]())]),
-) as Readonly<Record<ConsoleSection, PageLoader>>;
-
-/**
- * Shares one load among concurrent callers; a success is kept, a failure is dropped before
- * it passes on, so the next call starts afresh.
- */
-export function memoisedLoaders<Key extends string, Value>(loaders: Readonly<Record<Key, () => Promise<Value>>>): (key: Key) => Promise<Value> {
-  const loading = new Map<Key, Promise<Value>>();
-  return (key) => {
-    const known = loading.get(key);
-    if (known) return known;
-    const started = loaders[key]().catch((error: unknown) => {
-      if (loading.get(key) === started) loading.delete(key);
-      throw error;
-    });
-    loading.set(key, started);
-    return started;
-  };
-}
-
-export const loadConsolePage: (section: ConsoleSection) => Promise<PageModule> = memoisedLoaders(pageLoaders);
-
-/**
- * For `lazy`: a promise of its own per lazy component. React marks the promises it has seen
- * settle; handed the shared, already settled one again, a new lazy component would be retried
- * at once, before its own resolution lands, without end.
- */
-export function lazyConsolePage(section: ConsoleSection): () => Promise<PageModule> {
-  return () => loadConsolePage(section).then((module) => module);
-}
-
-const loadHostModule = memoisedLoaders({ host: () => import("./console-pages") });
-
-/** The host module itself, loaded beside the section's page. */
-export function loadConsolePagesHost(): Promise<typeof ConsolePagesModule> {
-  return loadHostModule("host");
-}

@@ -11,7 +11,7 @@ import { useDesktopText } from "../../shell/desktop-text";
 import { AppMenuButton, Button, PageOpeningStatus } from "../../shell/kit";
 import { ConsoleProviders } from "../shared/console-providers";
 import { useConsoleScopeValue } from "./scope-value";
-import { lazyConsolePage } from "./sections";
+import { lazyConsolePage } from "./page-loaders";
 
 export type ManagementSection = "assistants" | "billing";
 

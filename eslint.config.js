@@ -1,3 +1,4 @@
+import { statSync } from "node:fs";
 import { dirname, relative, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import js from "@eslint/js";
@@ -15,7 +16,7 @@ const repoRoot = dirname(fileURLToPath(import.meta.url));
 // Floors inside a folder: its sub-folders in an order, each importing only from its own floor
 // or the ones below it, so a folder's place says what it may use (`settings.vesko.floors`; the
 // check between folders for import circles is scripts/import-circles.ts). The floors of the
-// two largest folders, bottom first ("." stands for the folder's own files):
+// largest folders, bottom first ("." stands for the folder's own files):
 //   workflow/
 //     model       the flow document, its checks and upgrades, the operation applier, icon sources;
 //                 plain modules the stand-in and workers load, free of the interface's parts
@@ -42,6 +43,31 @@ const repoRoot = dirname(fileURLToPath(import.meta.url));
 //     workspace   the chat workspace with its rail, sidebar and side panels
 //     .           the chat module's entry
 //   with the shared popover and menu parts in the shell kit (interface/shell/kit) beneath them all.
+//   interface/ (the page as a whole; the deepest entry holding a file gives its floor)
+//     shell           the shell's ground: kits, services, desktop and console texts, appearance,
+//                     avatars, the directory and the workspace context; the locales beside it
+//     console/shared  the console's shared parts: scope, page frame, retry, copy, confirm dialog, texts
+//     console         the console's sections, one folder each (billing, knowledge, spaces, ...)
+//     console/host    the section host: section list and titles, page loaders, the page host
+//     chat            the chat, in its own floors above
+//     chat/workspace  the workspace that hosts chat and console, and the chat module's entry
+//     shell/boot      the boot, the page's entry and the gallery; the English catalogue is
+//                     assembled here and given to the desktop texts through their slot
+//   interface/shell/
+//     .               the desktop bridge
+//     lib, styles     plain helpers (class names, clipboard, downloads, waits) and the stylesheet
+//     appearance      the theme
+//     desktop-text    the desktop translator and the language preference
+//     console-text    the console's translator and catalogues
+//     mascot, empty-state
+//     kit             the shell's UI kit
+//     console-kit, services, language   the console's kit, the service clients, the language provider and picker
+//     directory       teams, bots and contacts
+//     avatars, bot-plans, connector-showcase, update
+//     workspace       the workspace context, its route and controller
+//     sign-in, bot-switcher
+//     account-menu
+//     boot            the boot: start, root, signed-in screens, the English catalogue
 const aliases = [
   ["@shared/", "packages/shared/src/"],
   ["@host/", "src/"],
@@ -60,6 +86,9 @@ function targetOf(specifier, filename) {
   return undefined;
 }
 
+/** A module name without extension is a folder's index where the folder exists. */
+const isFolder = (path) => statSync(resolve(repoRoot, path), { throwIfNoEntry: false })?.isDirectory() ?? false;
+
 const inside = (path, folder) => path === folder || path.startsWith(`${folder}/`);
 
 const page = { name: "the interface", test: (path) => inside(path, "interface") };
@@ -70,17 +99,26 @@ const flowsBeyondModel = { name: "the workflow package beyond its model", test: 
 const react = { name: "React", package: (name) => /^react(-dom)?(\/|$)/.test(name) };
 
 /**
- * The floor of a repository path inside a floored folder: its index in the order (sub-folders
- * sharing an entry share a floor) and the sub-folder's name; "." stands for the folder's own files.
- * A module name carries no extension, so `workflow/kit` is the kit's entry where kit is a floor
- * and a file of the folder itself otherwise.
+ * The floor of a repository path inside a floored folder: its index in the order (entries sharing
+ * a floor share an index) and the entry's name. An entry names a sub-folder ("kit"), a folder
+ * deeper down ("shell/kit"), or a folder's own files ("." for the floored folder's, "shell/."
+ * for those of shell/); the deepest entry holding the path wins, so "shell/boot" can stand above
+ * "shell". A module name carries no extension, so `workflow/kit` is the kit's entry where kit is a
+ * floor and a file of the folder itself otherwise.
  */
 function floorOf(path, folder, order) {
   const onFloor = (name) => order.findIndex((floor) => (Array.isArray(floor) ? floor.includes(name) : floor === name));
-  const rest = path.slice(folder.length + 1);
-  const first = rest.split("/")[0];
-  const sub = rest.includes("/") || onFloor(first) >= 0 ? first : ".";
-  return { index: onFloor(sub), name: sub === "." ? folder : `${folder}/${sub}` };
+  const parts = path.slice(folder.length + 1).split("/");
+  for (let depth = parts.length; depth > 0; depth--) {
+    const entry = parts.slice(0, depth).join("/");
+    const own = depth === parts.length - 1 && !isFolder(path) ? `${entry}/.` : undefined;
+    for (const name of [own, entry]) {
+      const index = name === undefined ? -1 : onFloor(name);
+      if (index >= 0) return { index, name: name === "." ? folder : `${folder}/${name}` };
+    }
+  }
+  if (parts.length === 1) return { index: onFloor("."), name: folder };
+  return { index: -1, name: `${folder}/${parts[0]}` };
 }
 
 /**
@@ -89,17 +127,22 @@ function floorOf(path, folder, order) {
  */
 const testCode = /(\.test\.tsx?$|\/__fixtures__\/)/;
 
-/** An upward import between floors of one folder, or an import from or to a sub-folder given no floor. */
-function floorProblem(from, target, floors) {
+/**
+ * Upward imports between floors of one folder, or imports from or to a sub-folder given no floor:
+ * one problem for each floored folder holding both ends, since a folder nested in another (the
+ * shell in the page) has floors of its own inside its floor there.
+ */
+function floorProblems(from, target, floors) {
+  const problems = [];
   for (const [folder, order] of Object.entries(floors)) {
     if (!inside(from, folder) || !inside(target, folder)) continue;
     const source = floorOf(from, folder, order);
     const destination = floorOf(target, folder, order);
-    if (source.index < 0) return { messageId: "unfloored", data: { folder: source.name } };
-    if (destination.index < 0) return { messageId: "unfloored", data: { folder: destination.name } };
-    if (destination.index > source.index) return { messageId: "upward", data: { from: source.name, to: destination.name } };
+    if (source.index < 0) problems.push({ messageId: "unfloored", data: { folder: source.name } });
+    else if (destination.index < 0) problems.push({ messageId: "unfloored", data: { folder: destination.name } });
+    else if (destination.index > source.index) problems.push({ messageId: "upward", data: { from: source.name, to: destination.name } });
   }
-  return undefined;
+  return problems;
 }
 
 const boundaries = {
@@ -123,8 +166,8 @@ const boundaries = {
       const target = targetOf(specifier, context.filename);
       const crossed = areas.find((area) => (target === undefined ? area.package?.(specifier) : area.test?.(target)));
       if (crossed) context.report({ node, messageId: "crossed", data: { from, to: crossed.name } });
-      const problem = target === undefined || testCode.test(file) ? undefined : floorProblem(file, target, floors);
-      if (problem) context.report({ node, ...problem });
+      const problems = target === undefined || testCode.test(file) ? [] : floorProblems(file, target, floors);
+      for (const problem of problems) context.report({ node, ...problem });
     };
     const literal = (node) => {
       if (node?.type === "Literal") return node.value;
@@ -158,6 +201,23 @@ export default tseslint.config(
       vesko: {
         floors: {
           workflow: ["model", "kit", "workbench", "canvas", "editors", "triggers", "workspace", "."],
+          interface: [["shell", "locales"], "console/shared", "console", "console/host", "chat", ["chat/workspace", "chat/."], ["shell/boot", ".", "gallery"]],
+          "interface/shell": [
+            ".",
+            ["lib", "styles"],
+            "appearance",
+            "desktop-text",
+            "console-text",
+            ["mascot", "empty-state"],
+            "kit",
+            ["console-kit", "services", "language"],
+            "directory",
+            ["avatars", "bot-plans", "connector-showcase", "update"],
+            "workspace",
+            ["sign-in", "bot-switcher"],
+            "account-menu",
+            "boot",
+          ],
           "interface/chat": [
             ["session", "shared"],
             ["artifacts", "presentation"],

@@ -1,9 +1,9 @@
 // The import boundaries of eslint.config.js, through ESLint itself: each way of naming a
 // module across a boundary fails, and the permitted crossings stay allowed; and the floors of a
 // folder, given here to the two largest folders as a fixture, refuse every upward import, and so
-// do the workflow package's own floors as the configuration sets them.
+// do the floors of the workflow package, of the page and of its shell as the configuration sets them.
 
-import { resolve } from "node:path";
+import { dirname, relative, resolve } from "node:path";
 import { ESLint } from "eslint";
 import { beforeAll, describe, expect, it } from "vitest";
 
@@ -171,6 +171,81 @@ describe("the workflow package's floors", () => {
     ["workflow/triggers/health/x.tsx", `import { a } from "../../editors/inspector/a";\nimport { b } from "../../kit/status";\nexport { a, b };`],
     ["workflow/kit/picker-parts.tsx", `import "./picker-parts.css";\nimport { x } from "../model/icon-source";\nexport { x };`],
     ["workflow/canvas/core/flow-canvas-store.test.ts", `import "../../workspace/workbench-i18n";`],
+  ])("allows %s importing: %s", async (file, code) => {
+    expect(await crossings(file, code)).toEqual([]);
+  });
+});
+
+// The page's floors as eslint.config.js sets them, for the page as a whole and inside its shell:
+// from a file of each floor, an import of every higher floor is refused with both floors named,
+// and an import of every lower one passes.
+describe("the page's floors as configured", () => {
+  type Floor = string | readonly string[];
+  const firstOf = (floor: Floor) => (typeof floor === "string" ? floor : floor[0]!);
+  // A file on each floor; where a floor's entry holds floors of its own, a file of one of them.
+  const inside: Record<string, string> = { shell: "shell/kit", console: "console/billing", chat: "chat/view" };
+  const fileOn = (folder: string, entry: string) => {
+    const sub = folder === "interface" ? (inside[entry] ?? entry) : entry;
+    return sub === "." ? `${folder}/part.tsx` : `${folder}/${sub}/part.tsx`;
+  };
+  const moduleOn = (folder: string, entry: string) => fileOn(folder, entry).replace(/\.tsx$/, "");
+  const nameOf = (folder: string, entry: string) => (entry === "." ? folder : `${folder}/${entry}`);
+
+  async function pairs(folder: string) {
+    const config = await eslint.calculateConfigForFile(resolve(repoRoot, "interface", "main.tsx"));
+    const { floors } = (config?.settings as { vesko: { floors: Record<string, Floor[]> } }).vesko;
+    const order = floors[folder]!.map(firstOf);
+    return order.flatMap((lower, index) => order.slice(index + 1).map((higher) => [lower, higher] as const));
+  }
+
+  it.each(["interface", "interface/shell"])(
+    "refuses each upward import between the floors of %s, naming both",
+    async (folder) => {
+      const found = await pairs(folder);
+      expect(found.length).toBeGreaterThan(5);
+      for (const [lower, higher] of found) {
+        const from = fileOn(folder, lower);
+        const code = `export const load = () => import("./${relative(dirname(from), moduleOn(folder, higher))}");`;
+        const upward = `Import goes up a floor: ${nameOf(folder, lower)} does not import ${nameOf(folder, higher)}, a higher floor; an import goes to the same or a lower floor.`;
+        expect(await crossings(from, code), `${lower} → ${higher}`).toContain(upward);
+        const downward = `export { x } from "@${moduleOn(folder, lower)}";`;
+        expect(await crossings(fileOn(folder, higher), downward), `${higher} → ${lower}`).toEqual([]);
+      }
+    },
+    60_000,
+  );
+
+  it.each([
+    ["interface/shell/desktop-text/index.ts", `export { LanguagePicker } from "../language";`, "interface/shell/desktop-text", "interface/shell/language"],
+    ["interface/shell/workspace/context.ts", `import type { T } from "../../console/connectors";\nexport type { T };`, "interface/shell", "interface/console"],
+    ["interface/shell/desktop-text/english.ts", `export const load = () => import("../boot/catalog-en");`, "interface/shell", "interface/shell/boot"],
+    [
+      "interface/console/shared/copy.ts",
+      `import { c } from "../../chat/artifacts/code-block/clipboard";\nexport { c };`,
+      "interface/console/shared",
+      "interface/chat",
+    ],
+    ["interface/console/skills/install.ts", `export { s } from "@interface/chat/artifacts/preview-fetch";`, "interface/console", "interface/chat"],
+    [
+      "interface/console/host/sections.ts",
+      `export type M = typeof import("../../chat/workspace/console-sidebar");`,
+      "interface/console/host",
+      "interface/chat/workspace",
+    ],
+    ["interface/chat/workspace/chat-workspace.tsx", `export { start } from "../../shell/boot/start";`, "interface/chat/workspace", "interface/shell/boot"],
+  ])("refuses %s importing: %s", async (file, code, from, to) => {
+    expect(await crossings(file, code)).toContain(
+      `Import goes up a floor: ${from} does not import ${to}, a higher floor; an import goes to the same or a lower floor.`,
+    );
+  });
+
+  it.each([
+    [
+      "interface/chat/chat-workspace-entry.tsx",
+      `import { w } from "./workspace/chat-workspace";\nimport { p } from "../console/host/console-pages";\nexport { w, p };`,
+    ],
+    ["interface/main.tsx", `import { s } from "./shell/boot/start";\nexport { s };`],
+    ["interface/shell/lib/clipboard.ts", `import { b } from "../desktop-bridge";\nexport { b };`],
   ])("allows %s importing: %s", async (file, code) => {
     expect(await crossings(file, code)).toEqual([]);
   });

@@ -4,7 +4,17 @@
 
 import { resolve } from "node:path";
 import { describe, expect, it } from "vitest";
-import { circleGroups, circleSources, compareWithKnown, importCircles, importedNames, importGraph, resolveImport, type Circle } from "./import-circles";
+import {
+  circleGroups,
+  circleSources,
+  compareWithKnown,
+  folderCircles,
+  importCircles,
+  importedNames,
+  importGraph,
+  resolveImport,
+  type Circle,
+} from "./import-circles";
 
 const repoRoot = resolve(import.meta.dirname, "..");
 
@@ -101,6 +111,43 @@ describe("import circles", () => {
     ];
     expect(compareWithKnown(circles, ["b → a", "c → d"])).toEqual({ added: [circles[0]], mended: ["c → d"] });
     expect(compareWithKnown(circles, ["a → b", "b → a"])).toEqual({ added: [], mended: [] });
+  });
+});
+
+describe("circles between the page's folders", () => {
+  it("finds two folders that import each other through different files, with one file for each import", () => {
+    const graph = graphOf({
+      "interface/kit/button.ts": ["interface/text/format.ts"],
+      "interface/kit/menu.ts": [],
+      "interface/text/provider.ts": ["interface/kit/menu.ts"],
+      "interface/text/format.ts": [],
+    });
+    expect(importCircles(graph)).toEqual([]);
+    expect(folderCircles(graph)).toEqual([
+      {
+        folders: ["interface/kit", "interface/text"],
+        imports: ["interface/kit/button.ts → interface/text/format.ts", "interface/text/provider.ts → interface/kit/menu.ts"],
+      },
+    ]);
+  });
+
+  it.each([
+    [
+      "a test that draws its subject with a higher folder",
+      { "interface/kit/a.ts": ["interface/text/b.ts"], "interface/text/b.test.ts": ["interface/kit/a.ts"] },
+    ],
+    ["a fixture", { "interface/kit/a.ts": ["interface/text/b.ts"], "interface/text/__fixtures__/c.ts": ["interface/kit/a.ts"] }],
+    ["folders outside the page", { "workflow/kit/a.ts": ["workflow/text/b.ts"], "workflow/text/c.ts": ["workflow/kit/d.ts"] }],
+    [
+      "a folder and its sub-folder in one direction",
+      { "interface/chat/a.ts": ["interface/chat/view/b.ts"], "interface/chat/view/b.ts": ["interface/shell/c.ts"] },
+    ],
+  ])("lets %s be", (_case, edges) => {
+    expect(folderCircles(graphOf(edges))).toEqual([]);
+  });
+
+  it("holds for the page as it stands", () => {
+    expect(folderCircles(importGraph(circleSources(repoRoot, ["interface"])))).toEqual([]);
   });
 });
 

@@ -3,7 +3,8 @@
 // crosses folders means neither folder can be read, tested or moved without the other, so
 // `npm run lint` refuses it. Run with `tsx scripts/import-circles.ts`; it exits non-zero on a
 // circle that is not in the known list below, and on a listed one that is gone, so the list only
-// shrinks.
+// shrinks. In the page the folders themselves import in one direction only: two folders that
+// import each other, through whichever files, are a circle too (see folderCircles).
 //
 // Every way of naming a module counts: `import`, `import type`, `export … from`, dynamic
 // `import()` and `import("…")` types. A type-only circle costs nothing when the code loads, but it
@@ -211,9 +212,54 @@ export function compareWithKnown(circles: readonly Circle[], known: readonly str
   return { added: circles.filter((circle) => !known.includes(circle.folders)), mended: known.filter((entry) => !found.has(entry)) };
 }
 
+/**
+ * Roots whose folders stand in floors as a whole: no two of their folders import each other, even
+ * through different files. Tests are left out, as the floors leave them out: a test may draw its
+ * subject with what stands above it.
+ */
+export const folderCircleRoots = ["interface"] as const;
+
+const testFile = /(\.test\.tsx?$|\/__fixtures__\/)/;
+
+export interface FolderCircle {
+  /** The folders tied in one circle, sorted. */
+  folders: string[];
+  /** For each import between two of them, one file that makes it: "from-file → to-file". */
+  imports: string[];
+}
+
+/** Circles between folders of the roots, counting every import of their product files. */
+export function folderCircles(graph: ImportGraph, roots: readonly string[] = folderCircleRoots): FolderCircle[] {
+  const within = (path: string) => roots.some((root) => path.startsWith(`${root}/`)) && !testFile.test(path);
+  const folders = new Map<string, Set<string>>();
+  const example = new Map<string, string>();
+  for (const [from, targets] of graph) {
+    if (!within(from)) continue;
+    const source = posix.dirname(from);
+    const edges = folders.get(source) ?? new Set<string>();
+    folders.set(source, edges);
+    for (const to of targets) {
+      const target = posix.dirname(to);
+      if (!within(to) || target === source) continue;
+      edges.add(target);
+      if (!example.has(`${source} ${target}`)) example.set(`${source} ${target}`, `${from} → ${to}`);
+    }
+  }
+  const folderGraph = new Map([...folders].map(([folder, edges]) => [folder, [...edges].sort()]));
+  return circleGroups(folderGraph).map((group) => ({
+    folders: group,
+    imports: group.flatMap((source) =>
+      (folderGraph.get(source) ?? []).filter((target) => group.includes(target)).map((target) => example.get(`${source} ${target}`)!),
+    ),
+  }));
+}
+
 if (process.argv[1] !== undefined && resolve(process.argv[1]) === resolve(import.meta.filename)) {
-  const { added, mended } = compareWithKnown(importCircles(importGraph(circleSources(resolve(import.meta.dirname, "..")))), knownCircles);
+  const graph = importGraph(circleSources(resolve(import.meta.dirname, "..")));
+  const { added, mended } = compareWithKnown(importCircles(graph), knownCircles);
   for (const circle of added) console.error(`Import circle between folders ${circle.folders}:\n  ${circle.chain.join("\n  → ")}`);
   for (const entry of mended) console.error(`The circle ${entry} is gone: take it off the known list in scripts/import-circles.ts.`);
-  if (added.length > 0 || mended.length > 0) process.exit(1);
+  const tied = folderCircles(graph);
+  for (const circle of tied) console.error(`Import circle between the folders ${circle.folders.join(", ")}:\n  ${circle.imports.join("\n  ")}`);
+  if (added.length > 0 || mended.length > 0 || tied.length > 0) process.exit(1);
 }

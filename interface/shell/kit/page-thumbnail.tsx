@@ -3,7 +3,7 @@
 
 import { useEffect, useRef, useState } from "react";
 import { AppWindow } from "lucide-react";
-import { mergeClassNames } from "@interface/shell/kit";
+import { mergeClassNames } from "../lib/class-names";
 
 export interface PageThumbnailProps {
   /** Identifies the picture; none means there is none, a new one loads again. */

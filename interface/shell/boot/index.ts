@@ -5,13 +5,4 @@ export { StartupRecoveryScreen, type StartupRecoveryScreenProps } from "./startu
 export { WorkspaceOpeningFallback, type WorkspaceOpeningFallbackProps } from "./workspace-opening-fallback";
 export { ThemedToaster } from "./themed-toaster";
 export { ChatWorkspace, GuidedChatApp, ScreenPage, WelcomeManagement, loadChatWorkspaceEntry, loadScreenPage, loadWelcomeManagement } from "./lazy-modules";
-export {
-  navigateWorkspaceRoute,
-  readWorkspaceRoute,
-  useWorkspaceRoute,
-  workspaceRouteUrl,
-  type WorkspaceRoute,
-  type WorkspaceRouteHandle,
-} from "../workspace/workspace-route";
-export { RETURN_TO_KEY, isScreenView, restoreScreenReturn, saveReturnTo, takeReturnTo } from "../workspace/return-to";
 export { WINDOW_CONTROL_SPACE, markPlatform, watchWindowControlSpace } from "./document-markers";

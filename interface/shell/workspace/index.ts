@@ -25,3 +25,12 @@ export {
   type WorkspaceSidebarLayout,
 } from "./chat-workspace-context";
 export type { BotsEntry, ChatAccess, DirectoryState, WelcomeSection, WorkspaceSelection, WorkspaceState, WorkspaceTarget } from "./workspace-records";
+export {
+  navigateWorkspaceRoute,
+  readWorkspaceRoute,
+  useWorkspaceRoute,
+  workspaceRouteUrl,
+  type WorkspaceRoute,
+  type WorkspaceRouteHandle,
+} from "./workspace-route";
+export { RETURN_TO_KEY, isScreenView, restoreScreenReturn, saveReturnTo, takeReturnTo } from "./return-to";

@@ -180,36 +180,50 @@ describe("the workflow package's floors", () => {
 // from a file of each floor, an import of every higher floor is refused with both floors named,
 // and an import of every lower one passes.
 describe("the page's floors as configured", () => {
-  type Floor = string | readonly string[];
-  const firstOf = (floor: Floor) => (typeof floor === "string" ? floor : floor[0]!);
-  // A file on each floor; where a floor's entry holds floors of its own, a file of one of them.
-  const inside: Record<string, string> = { shell: "shell/kit", console: "console/billing", chat: "chat/view" };
-  const fileOn = (folder: string, entry: string) => {
-    const sub = folder === "interface" ? (inside[entry] ?? entry) : entry;
-    return sub === "." ? `${folder}/part.tsx` : `${folder}/${sub}/part.tsx`;
+  // Bottom first: one floor of each entry, as the page is meant to stand; where an entry holds
+  // floors of its own, a file of one of them stands for it.
+  const order: Record<string, readonly (readonly [floor: string, folder: string])[]> = {
+    interface: [
+      ["shell", "shell/kit"],
+      ["console/shared", "console/shared"],
+      ["console", "console/billing"],
+      ["console/host", "console/host"],
+      ["chat", "chat/view"],
+      ["chat/workspace", "chat/workspace"],
+      ["shell/boot", "shell/boot"],
+    ],
+    "interface/shell": [
+      ".",
+      "lib",
+      "appearance",
+      "desktop-text",
+      "console-text",
+      "mascot",
+      "kit",
+      "services",
+      "directory",
+      "update",
+      "workspace",
+      "sign-in",
+      "account-menu",
+      "boot",
+    ].map((floor) => [floor, floor] as const),
   };
-  const moduleOn = (folder: string, entry: string) => fileOn(folder, entry).replace(/\.tsx$/, "");
-  const nameOf = (folder: string, entry: string) => (entry === "." ? folder : `${folder}/${entry}`);
-
-  async function pairs(folder: string) {
-    const config = await eslint.calculateConfigForFile(resolve(repoRoot, "interface", "main.tsx"));
-    const { floors } = (config?.settings as { vesko: { floors: Record<string, Floor[]> } }).vesko;
-    const order = floors[folder]!.map(firstOf);
-    return order.flatMap((lower, index) => order.slice(index + 1).map((higher) => [lower, higher] as const));
-  }
+  const fileOn = (folder: string, sub: string) => (sub === "." ? `${folder}/part.tsx` : `${folder}/${sub}/part.tsx`);
+  const moduleOn = (folder: string, sub: string) => fileOn(folder, sub).replace(/\.tsx$/, "");
+  const nameOf = (folder: string, floor: string) => (floor === "." ? folder : `${folder}/${floor}`);
+  const pairs = (folder: string) => order[folder]!.flatMap((lower, index) => order[folder]!.slice(index + 1).map((higher) => [lower, higher] as const));
 
   it.each(["interface", "interface/shell"])(
     "refuses each upward import between the floors of %s, naming both",
     async (folder) => {
-      const found = await pairs(folder);
-      expect(found.length).toBeGreaterThan(5);
-      for (const [lower, higher] of found) {
-        const from = fileOn(folder, lower);
-        const code = `export const load = () => import("./${relative(dirname(from), moduleOn(folder, higher))}");`;
+      for (const [[lower, lowerFolder], [higher, higherFolder]] of pairs(folder)) {
+        const from = fileOn(folder, lowerFolder);
+        const code = `export const load = () => import("./${relative(dirname(from), moduleOn(folder, higherFolder))}");`;
         const upward = `Import goes up a floor: ${nameOf(folder, lower)} does not import ${nameOf(folder, higher)}, a higher floor; an import goes to the same or a lower floor.`;
         expect(await crossings(from, code), `${lower} → ${higher}`).toContain(upward);
-        const downward = `export { x } from "@${moduleOn(folder, lower)}";`;
-        expect(await crossings(fileOn(folder, higher), downward), `${higher} → ${lower}`).toEqual([]);
+        const downward = `export { x } from "@${moduleOn(folder, lowerFolder)}";`;
+        expect(await crossings(fileOn(folder, higherFolder), downward), `${higher} → ${lower}`).toEqual([]);
       }
     },
     60_000,

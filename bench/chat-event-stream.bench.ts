@@ -70,6 +70,21 @@ function chunked(text: string, size: () => number): string[] {
   return chunks;
 }
 
+/** Many small events, as a quick reply's deltas arrive: about 160 bytes each, 5 MB in all. */
+function smallEventStream(): string {
+  const random = seeded(3);
+  const blocks: string[] = [];
+  let size = 0;
+  for (let id = 1; size < 5 * 1024 * 1024; id += 1) {
+    const delta = "数据增长 the report grows".slice(0, 1 + Math.floor(random() * 12));
+    const event = { event: "message.delta", session_id: "sess_0123456789abcdef", run_id: "run_0123456789", part: 1, delta, timestamp: 1_700_000_000_000 + id };
+    const block = `id: ${id}\ndata: ${JSON.stringify(event)}\n\n`;
+    blocks.push(block);
+    size += block.length;
+  }
+  return blocks.join("");
+}
+
 const stream = generateStream();
 const smallSizes = seeded(11);
 const chunkSets: [string, string[]][] = [
@@ -129,6 +144,18 @@ function largeEvent(bytes: number): string[] {
 for (const megabytes of [1, 4]) {
   const chunks = largeEvent(megabytes * 1024 * 1024);
   describe(`one ${megabytes} MB event in 4 KiB chunks`, () => {
+    bench("eventsource-parser framing", () => libraryReader(chunks), { iterations: 10, warmupIterations: 2 });
+    bench("our framing alone", () => ourFraming(chunks), { iterations: 10, warmupIterations: 2 });
+  });
+}
+
+const smallEvents = smallEventStream();
+const pieceSizes = seeded(5);
+for (const [name, chunks] of [
+  ["1–256 byte pieces", chunked(smallEvents, () => 1 + Math.floor(pieceSizes() * 256))],
+  ["4–16 KiB pieces", chunked(smallEvents, () => 4096 + Math.floor(pieceSizes() * 12288))],
+] as const) {
+  describe(`5 MB of small events, ${name}`, () => {
     bench("eventsource-parser framing", () => libraryReader(chunks), { iterations: 10, warmupIterations: 2 });
     bench("our framing alone", () => ourFraming(chunks), { iterations: 10, warmupIterations: 2 });
   });

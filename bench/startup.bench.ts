@@ -6,7 +6,7 @@ import { describeStartup, measureStartup } from "./startup";
 
 describe("start-up", () => {
   bench(
-    "host start → sign-in page painted, beside a bare Chromium → small page painted (5 rounds each)",
+    "host start → sign-in page painted, and signed in → chat painted, beside a bare Chromium → small page painted (5 rounds each)",
     async () => {
       console.log(describeStartup(await measureStartup(5)));
     },

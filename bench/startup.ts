@@ -3,13 +3,16 @@
 // has painted. Both times run from the spawn to the page's first contentful paint, read
 // through the DevTools protocol as wall-clock time, so the page's clock and ours agree. The
 // window's first paint is its opening splash; beside it the host's rounds report when the
-// sign-in page itself was drawn (its largest paint inside the sign-in page).
+// sign-in page itself was drawn (its largest paint inside the sign-in page). A second kind of
+// round starts on a used profile that holds a stored sign-in, a last bot and a conversation, as
+// most launches do, and runs until the chat of that bot has been painted beside its history.
 // `tsx bench/startup.ts [rounds] [other checkout]` runs it alone, with the host of another checkout
 // (a built one, such as the commit before a change) measured in the same alternation;
 // bench/startup.bench.ts runs it in `npm run bench`.
 
 import { spawn, type ChildProcess } from "node:child_process";
-import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { chmodSync, cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from "node:fs";
+import { request as httpRequest } from "node:http";
 import { loadavg, tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { pathToFileURL } from "node:url";
@@ -37,11 +40,15 @@ export interface StartupResult {
   /** From the spawn until the sign-in page itself was drawn. */
   readonly signInMs: readonly number[];
   readonly bareMs: readonly number[];
+  /** From the spawn on a signed-in profile until the last bot's chat was painted beside its history. */
+  readonly signedInMs: readonly number[];
   readonly hostMedian: number;
   readonly signInMedian: number;
   readonly bareMedian: number;
   readonly ratio: number;
   readonly signInRatio: number;
+  readonly signedInMedian: number;
+  readonly signedInRatio: number;
   /** Each phase's median over the rounds that could tell them (a `date` without milliseconds cannot). */
   readonly hostPhases: StartupPhases | undefined;
   readonly barePhases: StartupPhases | undefined;
@@ -68,11 +75,14 @@ async function until<T>(probe: () => Promise<T | undefined> | T | undefined, wha
 /** Where the browser wrapper notes the epoch milliseconds at which it started the browser. */
 const BROWSER_STARTED = "browser-started";
 
+/** Text to stand inside a shell script's double quotes. */
+const inDoubleQuotes = (text: string) => text.replace(/(["`$\\])/g, "\\$1");
+
 /** The system Chromium, opening a DevTools port whose number it writes into its profile. */
 function chromiumWithDevTools(folder: string): string {
   const wrapper = join(folder, "chromium-with-devtools");
-  const browser = findChromium(process.env, currentOs()).replace(/(["`$\\])/g, "\\$1");
-  const noted = join(folder, BROWSER_STARTED).replace(/(["`$\\])/g, "\\$1");
+  const browser = inDoubleQuotes(findChromium(process.env, currentOs()));
+  const noted = inDoubleQuotes(join(folder, BROWSER_STARTED));
   writeFileSync(wrapper, `#!/bin/sh\ndate +%s%3N > "${noted}"\nexec "${browser}" --remote-debugging-port=0 "$@"\n`);
   chmodSync(wrapper, 0o755);
   return wrapper;
@@ -180,25 +190,52 @@ function startCommand(root: string): string {
   return command;
 }
 
+interface LaunchedHost {
+  readonly child: ChildProcess;
+  /** What the host has written so far, both streams. */
+  output(): string;
+  readonly exited: Promise<void>;
+}
+
+/**
+ * `npm start`'s own command on a user-data folder of the round's, without npm's start-up in
+ * front and without a display; `args` go to the host as a second launch's command line would.
+ */
+function launchHost(folder: string, root: string, appData: string, options: { readonly args?: readonly string[]; readonly path?: string } = {}): LaunchedHost {
+  const env: NodeJS.ProcessEnv = { ...process.env, XDG_CONFIG_HOME: appData, VESKO_CHROMIUM: chromiumWithDevTools(folder) };
+  delete env.DISPLAY;
+  delete env.WAYLAND_DISPLAY;
+  const bin = join(root, "node_modules", ".bin");
+  env.PATH = [options.path, bin, env.PATH ?? ""].filter(Boolean).join(":");
+  const child = spawn("sh", ["-c", `${startCommand(root)} "$@"`, "sh", ...(options.args ?? [])], {
+    cwd: root,
+    env,
+    detached: true,
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  let output = "";
+  child.stdout?.on("data", (chunk: Buffer) => (output += chunk.toString()));
+  child.stderr?.on("data", (chunk: Buffer) => (output += chunk.toString()));
+  const exited = new Promise<void>((done) => child.once("exit", () => done()));
+  return { child, output: () => output, exited };
+}
+
+const profileOf = (appData: string) => join(appData, "Vesko Local", "browser-profile");
+
+const windowPage = (browser: Browser) => firstPage(browser, (url) => url.startsWith("http://127.0.0.1") && !url.includes("/__vesko-adapter/"));
+
 async function hostRound(
   folder: string,
   root: string,
 ): Promise<{ readonly painted: number; readonly signIn: number; readonly phases: StartupPhases | undefined }> {
   const appData = join(folder, "config");
-  const env: NodeJS.ProcessEnv = { ...process.env, XDG_CONFIG_HOME: appData, VESKO_CHROMIUM: chromiumWithDevTools(folder) };
-  delete env.DISPLAY;
-  delete env.WAYLAND_DISPLAY;
-  // As `npm start` runs it, without npm's own start-up in front.
-  const bin = join(root, "node_modules", ".bin");
-  env.PATH = `${bin}:${env.PATH ?? ""}`;
   const started = Date.now();
-  const child = spawn("sh", ["-c", startCommand(root)], { cwd: root, env, detached: true, stdio: ["ignore", "ignore", "pipe"] });
-  let errors = "";
-  child.stderr?.on("data", (chunk: Buffer) => (errors += chunk.toString()));
+  const host = launchHost(folder, root, appData);
+  const { child } = host;
   let browser: Browser | undefined;
   try {
-    browser = await connect(join(appData, "Vesko Local", "browser-profile"));
-    const page = await firstPage(browser, (url) => url.startsWith("http://127.0.0.1") && !url.includes("/__vesko-adapter/"));
+    browser = await connect(profileOf(appData));
+    const page = await windowPage(browser);
     const painted = await paintedAt(page, async () => (await page.getByText(SIGN_IN_LINK).count()) > 0).catch(async (error: unknown) => {
       const shown = await page.evaluate(() => document.body?.innerText.slice(0, 300)).catch(() => "");
       throw new Error(`${error instanceof Error ? error.message : String(error)}; the page shows: ${JSON.stringify(shown)}`, { cause: error });
@@ -206,10 +243,132 @@ async function hostRound(
     const signIn = (await signInDrawnAt(page)) - started;
     return { painted: painted - started, signIn, phases: await phasesOf(folder, page, started, painted) };
   } catch (error) {
-    throw new Error(`${error instanceof Error ? error.message : String(error)}\n${errors}`, { cause: error });
+    throw new Error(`${error instanceof Error ? error.message : String(error)}\n${host.output()}`, { cause: error });
   } finally {
     await browser?.close().catch(() => undefined);
     await stop(child);
+  }
+}
+
+/** A `xdg-open` of the round's own, which notes each address the host hands to the system browser. */
+function systemBrowserNotes(folder: string): { readonly bin: string; readonly file: string } {
+  const bin = join(folder, "system-browser");
+  const file = join(folder, "opened");
+  mkdirSync(bin, { recursive: true });
+  writeFileSync(join(bin, "xdg-open"), `#!/bin/sh\nprintf '%s\\n' "$1" >> "${inDoubleQuotes(file)}"\n`);
+  chmodSync(join(bin, "xdg-open"), 0o755);
+  return { bin, file };
+}
+
+/** A page of the stand-in, asked for by its cloud address at the stand-in's own origin. */
+function standInPage(origin: string, address: string): Promise<string> {
+  const target = new URL(address);
+  const at = new URL(origin);
+  return new Promise((resolve, reject) => {
+    const asked = httpRequest({ host: at.hostname, port: at.port, path: target.pathname + target.search, headers: { host: target.host } }, (answer) => {
+      let body = "";
+      answer.setEncoding("utf8");
+      answer.on("data", (chunk: string) => (body += chunk));
+      answer.on("end", () => resolve(body));
+    });
+    asked.on("error", reject);
+    asked.end();
+  });
+}
+
+/**
+ * The chat workspace as a signed-in launch opens it: the last bot's chat, ready for a message,
+ * beside its conversation history (a launch opens a new conversation, not the last one).
+ */
+const CHAT_DRAWN = ['[data-slot="session-history"] [data-session-id]', '[data-slot="chat-workspace"] textarea'];
+
+/**
+ * A user-data folder as a user's is after their first day: signed in through the launcher
+ * page (a second launch carries its deep link back), a bot chosen, one conversation held.
+ */
+async function prepareSignedIn(folder: string, root: string): Promise<string> {
+  const appData = join(folder, "config");
+  const notes = systemBrowserNotes(folder);
+  const host = launchHost(folder, root, appData, { path: notes.bin });
+  let browser: Browser | undefined;
+  try {
+    browser = await connect(profileOf(appData));
+    const page = await windowPage(browser);
+    await page.getByText(SIGN_IN_LINK).waitFor({ timeout: STEP_TIMEOUT_MS });
+    // The sign-in returns to the address it left from: the chat of the stand-in's demo bot.
+    await page.evaluate(() => window.history.replaceState(null, "", "/?team=team-demo&bot=bot-aria"));
+    await page.getByText(SIGN_IN_LINK).click();
+    const opened = await until(
+      () => (existsSync(notes.file) ? readFileSync(notes.file, "utf8").split("\n")[0] || undefined : undefined),
+      "the browser sign-in",
+    );
+    const origin = await until(() => /Stand-in cloud on (\S+)/.exec(host.output())?.[1], "the stand-in's address");
+    const link = /id="sign-in" href="([^"]+)"/.exec(await standInPage(origin, opened))?.[1]?.replace(/&(?:amp|#38);/g, "&");
+    if (!link) throw new Error("The launcher page holds no sign-in link");
+    const reloaded = page.waitForEvent("load", { timeout: STEP_TIMEOUT_MS });
+    await launchHost(folder, root, appData, { args: [link] }).exited;
+    await reloaded;
+    const field = page.locator(".vesko-chat").getByRole("textbox").first();
+    await field.fill("你好");
+    await field.press("Enter");
+    await page.locator('[data-slot="conversation-timeline"] [data-role="assistant"]').first().waitFor({ timeout: STEP_TIMEOUT_MS });
+    await until(async () => ((await page.locator('[data-streaming="true"]').count()) === 0 ? true : undefined), "the reply's end");
+    return appData;
+  } catch (error) {
+    throw new Error(`Preparing a signed-in profile: ${error instanceof Error ? error.message : String(error)}\n${host.output()}`, { cause: error });
+  } finally {
+    await browser?.close().catch(() => undefined);
+    await stop(host.child);
+  }
+}
+
+/** Epoch milliseconds of the frame after the one that first drew the chat and its history. */
+async function chatPaintedAt(page: Page): Promise<number> {
+  return until(
+    () =>
+      page
+        .evaluate((selectors) => {
+          // No named functions in here: the runner's compiler would wrap them in a helper the page lacks.
+          const noted = window as unknown as { __benchChatPainted?: number | null };
+          if (noted.__benchChatPainted === undefined) {
+            noted.__benchChatPainted = null;
+            if (selectors.every((selector) => document.querySelector(selector))) {
+              noted.__benchChatPainted = performance.timeOrigin + performance.now();
+            } else {
+              const observer = new MutationObserver(() => {
+                if (!selectors.every((selector) => document.querySelector(selector))) return;
+                observer.disconnect();
+                requestAnimationFrame(() => setTimeout(() => (noted.__benchChatPainted = performance.timeOrigin + performance.now())));
+              });
+              observer.observe(document, { childList: true, subtree: true });
+            }
+          }
+          return noted.__benchChatPainted ?? undefined;
+        }, CHAT_DRAWN)
+        .catch(() => undefined),
+    `the chat and its history in ${page.url()}`,
+  );
+}
+
+/** A launch on a copy of the prepared folder, until the last bot's chat is painted. */
+async function signedInRound(folder: string, root: string, prepared: string): Promise<number> {
+  const appData = join(folder, "config");
+  cpSync(prepared, appData, { recursive: true });
+  // What the prepared run left of its own processes: a browser's port and locks, which would
+  // point at processes that have ended.
+  const profile = profileOf(appData);
+  for (const name of readdirSync(profile)) if (name === "DevToolsActivePort" || name.startsWith("Singleton")) rmSync(join(profile, name), { force: true });
+  const started = Date.now();
+  const host = launchHost(folder, root, appData);
+  let browser: Browser | undefined;
+  try {
+    browser = await connect(profile);
+    return (await chatPaintedAt(await windowPage(browser))) - started;
+  } catch (error) {
+    throw new Error(`${error instanceof Error ? error.message : String(error)}\n${host.output()}`, { cause: error });
+  } finally {
+    await browser?.close().catch(() => undefined);
+    await stop(host.child);
   }
 }
 
@@ -247,6 +406,7 @@ interface HostRounds {
   readonly root: string;
   readonly painted: number[];
   readonly signIn: number[];
+  readonly signedIn: number[];
   readonly phases: (StartupPhases | undefined)[];
 }
 
@@ -265,7 +425,7 @@ async function bundleCurrent(root: string): Promise<void> {
 
 export async function measureStartups(rounds: number, roots: readonly string[]): Promise<StartupResult[]> {
   for (const root of roots) await bundleCurrent(root);
-  const hosts: HostRounds[] = roots.map((root) => ({ root, painted: [], signIn: [], phases: [] }));
+  const hosts: HostRounds[] = roots.map((root) => ({ root, painted: [], signIn: [], signedIn: [], phases: [] }));
   const bareMs: number[] = [];
   const barePhases: (StartupPhases | undefined)[] = [];
   const loadBefore = loadavg()[0] ?? 0;
@@ -277,26 +437,38 @@ export async function measureStartups(rounds: number, roots: readonly string[]):
       rmSync(folder, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
     }
   };
-  for (let round = 0; round < rounds; round += 1) {
-    // Which host goes first changes every round, so neither gains from the other's warm caches.
-    for (const checkout of round % 2 === 0 ? hosts : [...hosts].reverse()) {
-      const host = await inFolder((folder) => hostRound(folder, checkout.root));
-      checkout.painted.push(host.painted);
-      checkout.signIn.push(host.signIn);
-      checkout.phases.push(host.phases);
+  const preparedFolders = roots.map(() => mkdtempSync(join(tmpdir(), "vesko-startup-signed-in-")));
+  try {
+    const prepared: string[] = [];
+    for (const [index, root] of roots.entries()) prepared.push(await prepareSignedIn(preparedFolders[index] as string, root));
+    for (let round = 0; round < rounds; round += 1) {
+      // Which host goes first changes every round, so neither gains from the other's warm caches.
+      for (const [index, checkout] of round % 2 === 0 ? hosts.entries() : [...hosts.entries()].reverse()) {
+        const host = await inFolder((folder) => hostRound(folder, checkout.root));
+        checkout.painted.push(host.painted);
+        checkout.signIn.push(host.signIn);
+        checkout.phases.push(host.phases);
+        checkout.signedIn.push(await inFolder((folder) => signedInRound(folder, checkout.root, prepared[index] as string)));
+      }
+      const bare = await inFolder(bareRound);
+      bareMs.push(bare.painted);
+      barePhases.push(bare.phases);
     }
-    const bare = await inFolder(bareRound);
-    bareMs.push(bare.painted);
-    barePhases.push(bare.phases);
+  } finally {
+    for (const folder of preparedFolders) rmSync(folder, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
   }
   const bareMedian = median(bareMs);
   const load: [number, number] = [loadBefore, loadavg()[0] ?? 0];
   return hosts.map((host) => {
     const hostMedian = median(host.painted);
     const signInMedian = median(host.signIn);
+    const signedInMedian = median(host.signedIn);
     return {
       hostMs: host.painted,
       signInMs: host.signIn,
+      signedInMs: host.signedIn,
+      signedInMedian,
+      signedInRatio: signedInMedian / bareMedian,
       bareMs,
       hostMedian,
       signInMedian,
@@ -326,7 +498,8 @@ export function describeStartup(result: StartupResult): string {
     `host start → sign-in page painted: median ${Math.round(result.hostMedian)} ms (${list(result.hostMs)})`,
     `host start → sign-in page drawn: median ${Math.round(result.signInMedian)} ms (${list(result.signInMs)})`,
     `bare Chromium → small page painted: median ${Math.round(result.bareMedian)} ms (${list(result.bareMs)})`,
-    `ratio: ${result.ratio.toFixed(2)} (sign-in page drawn: ${result.signInRatio.toFixed(2)})`,
+    `host start, signed in → last bot's chat painted: median ${Math.round(result.signedInMedian)} ms (${list(result.signedInMs)})`,
+    `ratio: ${result.ratio.toFixed(2)} (sign-in page drawn: ${result.signInRatio.toFixed(2)}; signed-in chat drawn: ${result.signedInRatio.toFixed(2)})`,
     ...(result.hostPhases && result.barePhases ? [`phases, median ms: host ${phases(result.hostPhases)}; bare ${phases(result.barePhases)}`] : []),
     `machine load: ${result.load.map((value) => value.toFixed(1)).join(" → ")}`,
   ].join("\n");

@@ -28,6 +28,8 @@ beforeAll(async () => {
   );
   await writeFile(path.join(root, "assets", "app.js"), "APP");
   await writeFile(path.join(root, "assets", "app.css"), "CSS");
+  await writeFile(path.join(root, "assets", "index-CtASq4pF.js"), "ENTRY");
+  await writeFile(path.join(root, "assets", "chat-DL-61p7q.css"), "SHEET");
   devServer = createServer((req, res) => {
     const html = !req.url?.endsWith(".js");
     res.writeHead(200, { "content-type": html ? "text/html" : "text/javascript", "x-dev": "yes" });
@@ -44,6 +46,22 @@ afterAll(async () => {
 });
 
 const page = (pathname: string) => new URL(pathname, "vesko-app://chat");
+
+describe("what the window's browser keeps between launches", () => {
+  it.each([
+    ["/assets/index-CtASq4pF.js", "public, max-age=31536000, immutable"],
+    ["/assets/chat-DL-61p7q.css", "public, max-age=31536000, immutable"],
+    // Names without the build's digest may change under the same name.
+    ["/assets/app.js", null],
+    ["/", null],
+    ["/index.html", null],
+    ["/some/route", null],
+  ])("%s: %s", async (pathname, rule) => {
+    const answer = await createStaticServer({ root, devServerURL: undefined, fetch: globalThis.fetch })(page(pathname));
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get("cache-control")).toBe(rule);
+  });
+});
 
 describe("the page's policy on served documents", () => {
   it.each([

@@ -74,13 +74,27 @@ export function createStaticServer(options: StaticServerOptions): (url: URL) => 
     const file = resolveInsideRoot(url.pathname, root, rootPrefix);
     if (file === undefined) return notFound();
     const size = await regularFileSize(file);
-    if (size !== undefined) return serveFile(file, size, policy, outside, options.desktopConfig);
+    if (size !== undefined) return withCacheRule(url.pathname, await serveFile(file, size, policy, outside, options.desktopConfig));
     // Extension-less addresses are the page's own routes; a missing asset stays missing.
     if (path.extname(file) !== "") return notFound();
     const indexSize = await regularFileSize(indexFile);
     if (indexSize !== undefined) return serveFile(indexFile, indexSize, policy, outside, options.desktopConfig);
     return notFound();
   };
+}
+
+/** The build names every file under /assets/ by a digest of its content (`name-XXXXXXXX.ext`). */
+const BUILT_ASSET = /^\/assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
+
+/**
+ * A built asset never changes under its name, so the window's browser keeps it, and the code it
+ * compiled from it, between launches: a launch then reads the entry and the chat's chunks from
+ * its own cache (the window's origin stays the same from launch to launch). Documents and
+ * everything else are asked for again each time.
+ */
+function withCacheRule(pathname: string, response: Response): Response {
+  if (BUILT_ASSET.test(pathname)) response.headers.set("cache-control", "public, max-age=31536000, immutable");
+  return response;
 }
 
 function resolveInsideRoot(pathname: string, root: string, rootPrefix: string): string | undefined {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { EventFramer, type FramedBlock } from "./event-framing";
+import { EventFramer, EventTooLargeError, type FramedBlock } from "./event-framing";
 
 function frame(chunks: readonly string[]): FramedBlock[] {
   const framer = new EventFramer();
@@ -53,5 +53,20 @@ describe("event framing", () => {
         expect(frame([text.slice(0, first), text.slice(first, second), text.slice(second)])).toEqual(whole);
       }
     }
+  });
+
+  it.each<[string, readonly string[]]>([
+    ["an endless line in pieces", ["id: 1\ndata: ", "x".repeat(6), "x".repeat(6)]],
+    ["an endless line in one piece", [`id: 1\ndata: ${"x".repeat(20)}`]],
+    ["an event of many short data lines", ["id: 1\n", "data: 12345\n".repeat(3)]],
+  ])("refuses %s past its limit", (_name, chunks) => {
+    const framer = new EventFramer(16);
+    expect(() => chunks.forEach((chunk) => framer.feed(chunk))).toThrow(EventTooLargeError);
+  });
+
+  it("frames a line and an event right at the limit", () => {
+    const framer = new EventFramer(16);
+    const value = "y".repeat(10);
+    expect([`id: 1\ndata: ${value}`, "\n\n"].flatMap((chunk) => framer.feed(chunk))).toEqual([{ id: 1, data: value }]);
   });
 });

@@ -9,12 +9,21 @@ export interface FramedBlock {
   readonly data: string;
 }
 
+/**
+ * The longest line or event a stream may hold unfinished, in characters. A stream that goes past
+ * it is broken (or hostile): holding it would take the page's memory without end.
+ */
+export const EVENT_TEXT_LIMIT = 16 * 1024 * 1024;
+
+/** Thrown by the framer when a line or an event outgrows its limit; the stream is to be dropped. */
+export class EventTooLargeError extends Error {
+  override readonly name = "EventTooLargeError";
+}
+
 const LF = 10;
 const DIGITS = /^[0-9]+$/;
 /** Marks a block whose id line does not hold a usable id. */
 const INVALID = -1;
-/** Up to this length the unfinished line is joined to the next piece; a longer one waits for its line end. */
-const JOIN_LIMIT = 16 * 1024;
 
 function isAsciiBlank(code: number): boolean {
   return code === 32 || code === 9 || code === 12 || code === 11;
@@ -46,7 +55,7 @@ export class EventFramer {
   /** Adds a piece of decoded text; answers the blocks it completes that carry an id and data. */
   readonly feed: (piece: string, out?: FramedBlock[]) => FramedBlock[];
 
-  constructor() {
+  constructor(limit: number = EVENT_TEXT_LIMIT) {
     // Plain closure state: the hot loop below runs once per line of a long stream.
     let partial = "";
     let id: number | undefined;
@@ -78,6 +87,7 @@ export class EventFramer {
         // Rare white space beyond ASCII goes too, as a trim would take it.
         if (from < end && text.charCodeAt(from) > 127) value = value.trimStart();
         data = data === undefined ? value : `${data}\n${value}`;
+        if (data.length > limit) throw new EventTooLargeError();
       } else if (first === 105 && id === undefined && text.charCodeAt(start + 1) === 100 && text.charCodeAt(start + 2) === 58) {
         id = idAt(text, start + 3, end);
       }
@@ -116,7 +126,7 @@ export class EventFramer {
     };
 
     this.feed = (piece, out = []) => {
-      let text = piece;
+      const text = piece;
       let start = 0;
       if (pendingCR) {
         if (text.length === 0) return out;
@@ -126,34 +136,29 @@ export class EventFramer {
       }
       let from = start;
       if (partial !== "") {
-        if (partial.length <= JOIN_LIMIT) {
-          // A short unfinished line is joined to the piece, into one flat string (a joined pair
-          // would be read through an indirection at every character); the search starts where it ended.
-          text = [partial, start === 0 ? text : text.slice(start)].join("");
-          from = partial.length;
-          start = 0;
-        } else {
-          // A long one is joined only to the rest of its own line, once that line ends.
-          const lf = text.indexOf("\n", start);
-          const cr = text.indexOf("\r", start);
-          const end = cr === -1 || (lf !== -1 && lf < cr) ? lf : cr;
-          if (end === -1) {
-            partial += start === 0 ? text : text.slice(start);
-            return out;
-          }
-          const whole = partial + text.slice(start, end);
-          line(whole, 0, whole.length, out);
-          start = end + 1;
-          if (end === cr) {
-            if (start === text.length) pendingCR = true;
-            else if (text.charCodeAt(start) === LF) start += 1;
-          }
-          from = start;
+        // The unfinished line is joined only to the rest of its own line, once that line ends, so a
+        // piece costs what its own bytes cost, however small the pieces or long the line.
+        const lf = text.indexOf("\n", start);
+        const cr = text.indexOf("\r", start);
+        const end = cr === -1 || (lf !== -1 && lf < cr) ? lf : cr;
+        if (end === -1) {
+          partial += start === 0 ? text : text.slice(start);
+          if (partial.length > limit) throw new EventTooLargeError();
+          return out;
         }
+        const whole = partial + text.slice(start, end);
+        line(whole, 0, whole.length, out);
+        start = end + 1;
+        if (end === cr) {
+          if (start === text.length) pendingCR = true;
+          else if (text.charCodeAt(start) === LF) start += 1;
+        }
+        from = start;
         partial = "";
       }
       start = lines(text, start, from, out);
       if (start < text.length) partial = text.slice(start);
+      if (partial.length > limit) throw new EventTooLargeError();
       return out;
     };
   }

@@ -176,6 +176,19 @@ describe("a connected stream", () => {
     expect(backend.paths.filter((path) => EVENTS.test(path))).toEqual(["/quelm/chat/events?after=0"]);
   });
 
+  it("drops a stream whose line outgrows the event limit and connects again with a resynchronisation", async () => {
+    const { client } = start();
+    await vi.advanceTimersByTimeAsync(0);
+    const piece = "x".repeat(1024 * 1024);
+    streams[0]?.push('id: 1\ndata: {"event":"x"}\n\nid: 2\ndata: "');
+    for (let pushed = 0; pushed <= 16; pushed += 1) streams[0]?.push(piece);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(client.getSnapshot()).toMatchObject({ connection: "reconnecting", streamError: "实时连接暂不可用" });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(backend.paths.filter((path) => EVENTS.test(path))).toEqual(["/quelm/chat/events?after=0", "/quelm/chat/events?after=1"]);
+    expect(catalogueLoads()).toBe(2);
+  });
+
   it("reconnects every 150 ms after a server close, without resynchronising", async () => {
     start();
     for (let round = 0; round < 3; round += 1) {

@@ -17,7 +17,7 @@ import {
   readAttachmentInputs,
   staleStreamMs,
 } from "../shared";
-import { EventFramer, type FramedBlock } from "./event-framing";
+import { EventFramer, EventTooLargeError, type FramedBlock } from "./event-framing";
 import type { ChatClientState, ChatEvent, Connection, ConnectionReason } from "./records";
 import {
   accessFailureOf,
@@ -333,7 +333,13 @@ export class EventStream {
       this.#lastActivityAt = now();
       if (chunk.done) return { kind: "delay", clean: true, failures: 0 };
       blocks.length = 0;
-      framer.feed(decoder.decode(chunk.value, { stream: true }), blocks);
+      try {
+        framer.feed(decoder.decode(chunk.value, { stream: true }), blocks);
+      } catch (error) {
+        // An endless line or event is a broken stream: drop it and connect again, as after a cut.
+        if (error instanceof EventTooLargeError) throw new ChatRequestError(texts.streamUnavailable, 0, "stream_too_large");
+        throw error;
+      }
       for (const block of blocks) {
         await this.#take(block);
         if (cut.signal.aborted) throw cut.signal.reason;

@@ -171,7 +171,7 @@ describe("MessageFileCard", () => {
   it("cannot download without a base URL or a local copy", () => {
     render(<MessageFileCard file={file} files={[file]} baseURL={undefined} />);
     expect((screen.getByRole("button", { name: "下载 数据.xlsx" }) as HTMLButtonElement).disabled).toBe(true);
-    expect(screen.getByRole("button", { name: "预览文件 数据.xlsx" }).textContent).toContain("2.0 KB");
+    expect(screen.getByRole("button", { name: /^预览文件 数据\.xlsx/ }).textContent).toContain("2.0 KB");
   });
 
   it("shows a failed download under the card and stays usable", async () => {

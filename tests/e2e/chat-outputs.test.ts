@@ -39,6 +39,8 @@ describe("output files in the chat", () => {
     // The panel opens by itself while the reply is still streaming.
     await list.waitFor();
     expect(await timeline.locator('[data-streaming="true"]').count()).toBeGreaterThan(0);
+    // A source file goes by its language.
+    await expect.poll(() => list.textContent(), { timeout: 15_000 }).toMatch(/price\.tsTypeScript/);
     await list.getByRole("button", { name: "查看 配色.png" }).click();
     await panel.locator("img").first().waitFor();
 

@@ -2,7 +2,8 @@
 // and its steps after the next message and after a reload; three waiting controls at 1280×800
 // leave the user's message in view and scroll inside their own area; a picture and a CSV file
 // go with the sent message under their names; a file marker reads as the file's card; in the
-// English interface a sent spreadsheet stays an English file card, after a reload too.
+// English interface a sent spreadsheet stays an English file card, after a reload too; Enter
+// opens the one hit of a search.
 
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
@@ -186,6 +187,20 @@ describe("the chat's rough edges", () => {
     ).toBe(0);
     await pictureBothThemes(page, join(SCREENSHOTS, "file-marker"));
     expect(await violations()).toEqual([]);
+  });
+
+  it("opens the one hit of a Ctrl+K search with Enter", async () => {
+    const { page } = e2e;
+    await newConversation();
+    await page.keyboard.press("Control+K");
+    const dialog = page.getByRole("dialog", { name: "搜索对话" });
+    const search = dialog.getByRole("textbox", { name: "搜索对话" });
+    await search.fill("长期经营");
+    await expect.poll(() => dialog.locator('[data-slot="session-search-results"] li').count(), { timeout: 15_000 }).toBe(1);
+    await dialog.locator('[data-slot="session-search-results"][aria-busy="false"]').waitFor();
+    await search.press("Enter");
+    await dialog.waitFor({ state: "detached" });
+    await expect.poll(() => page.locator('[data-slot="chat-header"]').textContent(), { timeout: 15_000 }).toContain("长期经营助手");
   });
 
   it("shows a spreadsheet sent in the English interface as an English file card, at once and after a reload", async () => {

@@ -68,6 +68,12 @@ export function SessionSearchDialog({ client, onSelect, onClose }: SessionSearch
   }, [client, search, offset, retry]);
 
   const { results, error, loading, hasMore } = state;
+  const choose = (sessionID: string) => {
+    onSelect(sessionID);
+    onClose();
+  };
+  // The only hit of a finished search is what Enter in the field means.
+  const onlyHit = !loading && !error && !hasMore && results.length === 1 ? results[0] : undefined;
   return (
     <Dialog open onOpenChange={(open) => !open && onClose()}>
       <DialogContent className="flex max-h-[80vh] flex-col gap-3">
@@ -83,6 +89,11 @@ export function SessionSearchDialog({ client, onSelect, onClose }: SessionSearch
             aria-label={text("搜索对话")}
             placeholder={text("搜索对话")}
             value={search}
+            onKeyDown={(event) => {
+              if (event.key !== "Enter" || event.nativeEvent.isComposing || !onlyHit) return;
+              event.preventDefault();
+              choose(onlyHit.id);
+            }}
             onChange={(event) => {
               setSearch(event.target.value);
               setOffset(0);
@@ -94,14 +105,7 @@ export function SessionSearchDialog({ client, onSelect, onClose }: SessionSearch
           <ul className="flex flex-col gap-0.5">
             {results.map((session) => (
               <li key={session.id}>
-                <Button
-                  variant="ghost"
-                  className="w-full justify-start font-normal"
-                  onClick={() => {
-                    onSelect(session.id);
-                    onClose();
-                  }}
-                >
+                <Button variant="ghost" className="w-full justify-start font-normal" onClick={() => choose(session.id)}>
                   <span className="truncate">{session.title || text("新对话")}</span>
                 </Button>
               </li>

@@ -195,6 +195,8 @@ describe("the chat's rough edges", () => {
     await page.keyboard.press("Control+K");
     const dialog = page.getByRole("dialog", { name: "搜索对话" });
     const search = dialog.getByRole("textbox", { name: "搜索对话" });
+    expect(await dialog.locator('[data-slot="shortcut-hint"]').textContent()).toBe("CtrlK");
+    await pictureBothThemes(page, join(SCREENSHOTS, "search-dialog"));
     await search.fill("长期经营");
     await expect.poll(() => dialog.locator('[data-slot="session-search-results"] li').count(), { timeout: 15_000 }).toBe(1);
     await dialog.locator('[data-slot="session-search-results"][aria-busy="false"]').waitFor();

@@ -6,6 +6,8 @@ import { useDesktopText } from "../../shell/desktop-text";
 import { appendNew } from "@shared/next-page";
 import { EmptyState } from "../../shell/empty-state";
 import { Button, Dialog, DialogContent, DialogHeader, DialogTitle, InputGroup, InputGroupAddon, InputGroupInput, PageOpeningStatus } from "../../shell/kit";
+import { isApplePlatform } from "../../shell/account-menu";
+import { ShortcutHint } from "../composer";
 import { chatPaths, type CatalogReply, type SessionSummary } from "../session";
 
 export const SEARCH_DELAY_MS = 200;
@@ -100,6 +102,10 @@ export function SessionSearchDialog({ client, onSelect, onClose }: SessionSearch
               setState(startState);
             }}
           />
+          {/* The keys that open this dialog, for next time. */}
+          <InputGroupAddon align="inline-end">
+            <ShortcutHint mac={isApplePlatform()} keyLabel="K" />
+          </InputGroupAddon>
         </InputGroup>
         <div data-slot="session-search-results" aria-busy={loading} className="min-h-40 flex-1 overflow-y-auto">
           <ul className="flex flex-col gap-0.5">

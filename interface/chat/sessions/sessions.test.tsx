@@ -257,6 +257,9 @@ describe("SessionSearchDialog's Enter", () => {
     fireEvent.keyDown(field, { key: "Enter" });
     expect(onSelect.mock.calls).toEqual([["w1"]]);
     expect(onClose).toHaveBeenCalledTimes(1);
+    // The field also names the keys that open the dialog, out of the reader's way.
+    const hint = document.querySelector('[data-slot="shortcut-hint"]');
+    expect([hint?.textContent, hint?.getAttribute("aria-hidden")]).toEqual(["CtrlK", "true"]);
   });
 });
 

@@ -6,7 +6,7 @@ import { ArrowRightIcon, LanguagesIcon, LoaderCircleIcon } from "lucide-react";
 import { saveReturnTo } from "../boot/return-to";
 import { ConnectorShowcase } from "../connector-showcase";
 import { getDesktopBridge, type DesktopBridge } from "../desktop-bridge";
-import { LanguagePicker, useDesktopText, useDesktopTextContext } from "../desktop-text";
+import { LanguagePicker, TranslatedText, useDesktopText, useDesktopTextContext } from "../desktop-text";
 import { AppMenuButton, Button } from "../kit";
 import { Mascot } from "../mascot";
 import "./sign-in-page.css";
@@ -120,7 +120,7 @@ function LanguageRow() {
     <div data-slot="sign-in-language" className="flex flex-wrap items-center gap-x-3 gap-y-1">
       <label htmlFor={LANGUAGE_PICKER_ID} className="flex items-center gap-1.5 text-sm text-muted-foreground">
         <LanguagesIcon aria-hidden="true" className="size-4" />
-        {context.text("语言")}
+        <TranslatedText source="语言" />
       </label>
       <LanguagePicker id={LANGUAGE_PICKER_ID} />
     </div>

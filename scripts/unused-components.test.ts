@@ -7,7 +7,6 @@ import { productSources, unusedComponents } from "./unused-components";
 
 // Left unmounted by work outside the workflow inspector; each leaves this list once its screen mounts it.
 const knownUnmounted = [
-  "interface/chat/composer/composer-extras.tsx: ComposerAgentSelector",
   "interface/console/console-shell.tsx: BackLink",
   "interface/console/console-shell.tsx: StatGrid",
   "interface/console/knowledge/knowledge-preview-kind.tsx: KnowledgeTypeLabel",

@@ -3,7 +3,7 @@
 // leave the user's message in view and scroll inside their own area; a picture and a CSV file
 // go with the sent message under their names; a file marker reads as the file's card; in the
 // English interface a sent spreadsheet stays an English file card, after a reload too; Enter
-// opens the one hit of a search.
+// opens the one hit of a search; the composer's switcher moves to another assistant.
 
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
@@ -203,6 +203,23 @@ describe("the chat's rough edges", () => {
     await search.press("Enter");
     await dialog.waitFor({ state: "detached" });
     await expect.poll(() => page.locator('[data-slot="chat-header"]').textContent(), { timeout: 15_000 }).toContain("长期经营助手");
+  });
+
+  it("switches the assistant from the composer's switcher", async () => {
+    const { page } = e2e;
+    await newConversation();
+    const trigger = chat.getByRole("button", { name: "选择助手" });
+    expect(await trigger.getAttribute("title")).toBe("小薇 · 选择助手");
+    await trigger.click();
+    const menu = page.getByRole("menu");
+    // Only ready assistants can be chosen; the one talked to is checked.
+    expect(await menu.getByRole("menuitemradio", { name: "小薇" }).getAttribute("aria-checked")).toBe("true");
+    await pictureBothThemes(page, join(SCREENSHOTS, "assistant-switcher"));
+    expect(await accessibilityViolations(page, { within: '[role="menu"]' })).toEqual([]);
+    await menu.getByRole("menuitemradio", { name: "回声" }).click();
+    await expect.poll(() => page.evaluate(() => new URLSearchParams(window.location.search).get("bot")), { timeout: 15_000 }).toBe("bot-echo");
+    await expect.poll(() => page.locator("[data-bot-switcher-trigger]").textContent(), { timeout: 15_000 }).toBe("回声");
+    await expect.poll(() => chat.getByRole("button", { name: "选择助手" }).getAttribute("title"), { timeout: 15_000 }).toBe("回声 · 选择助手");
   });
 
   it("shows a spreadsheet sent in the English interface as an English file card, at once and after a reload", async () => {

@@ -189,7 +189,7 @@ describe("the chat's rough edges", () => {
     expect(await violations()).toEqual([]);
   });
 
-  it("opens the one hit of a Ctrl+K search with Enter", async () => {
+  it("opens the one hit of a Ctrl+K search with Enter, and names the conversation a delete would remove", async () => {
     const { page } = e2e;
     await newConversation();
     await page.keyboard.press("Control+K");
@@ -203,6 +203,18 @@ describe("the chat's rough edges", () => {
     await search.press("Enter");
     await dialog.waitFor({ state: "detached" });
     await expect.poll(() => page.locator('[data-slot="chat-header"]').textContent(), { timeout: 15_000 }).toContain("长期经营助手");
+
+    // Asked to delete another conversation, the confirmation says which one goes.
+    const history = page.locator('[data-slot="chat-history"]');
+    await history.getByRole("button", { name: "会话操作：全年经营记录" }).click();
+    await page.getByRole("menuitem", { name: "删除会话：全年经营记录" }).click();
+    const confirm = page.getByRole("alertdialog");
+    expect(await confirm.textContent()).toContain("删除「全年经营记录」后无法恢复。");
+    // The dialog fades in by an animation, which the picture waits out.
+    await confirm.evaluate((element) => Promise.all(element.getAnimations({ subtree: true }).map((animation) => animation.finished)));
+    await pictureBothThemes(page, join(SCREENSHOTS, "delete-confirmation"));
+    await confirm.getByRole("button", { name: "取消" }).click();
+    await confirm.waitFor({ state: "detached" });
   });
 
   it("switches the assistant from the composer's switcher", async () => {

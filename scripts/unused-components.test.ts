@@ -7,13 +7,9 @@ import { productSources, unusedComponents } from "./unused-components";
 
 // Left unmounted by work outside the workflow inspector; each leaves this list once its screen mounts it.
 const knownUnmounted = [
-  "interface/chat/composer/composer-extras.tsx: ComposerAgentSelector",
-  "interface/chat/composer/composer-extras.tsx: ShortcutHint",
   "interface/console/shared/console-shell.tsx: BackLink",
   "interface/console/shared/console-shell.tsx: StatGrid",
   "interface/console/knowledge/knowledge-preview-kind.tsx: KnowledgeTypeLabel",
-  "interface/shell/desktop-text/desktop-text-context.tsx: TranslatedText",
-  "interface/shell/update/update-entry.tsx: UpdateEntry",
   "workflow/model/react/field-feedback.tsx: ValueAddonLayout",
   "workflow/workspace/runs/run-result-views.tsx: RunResultSection",
 ];

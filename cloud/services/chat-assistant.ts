@@ -375,6 +375,17 @@ class Run {
     return answers;
   }
 
+  /** A clarifying question is a call of the turn: asked, waited for, and ended with the user's answer. */
+  async #clarify(): Promise<void> {
+    const { question, choices } = pendingControl("clarify", "");
+    const call = { tool_call_id: "call_clarify", tool: "clarify", part: 1 };
+    await this.#step();
+    this.#tool("tool.started", { ...call, arguments: JSON.stringify({ question, choices }) });
+    const [answer = ""] = await this.#waitForAnswers(["clarify"]);
+    await this.#step();
+    this.#tool("tool.completed", { ...call, result: JSON.stringify({ answer }) });
+  }
+
   #begin(): void {
     const run: StoredRun = {
       run_id: this.#runId,
@@ -430,7 +441,8 @@ class Run {
     });
     await this.#step();
     this.#emit("message.end", { run_id: this.#runId, part: 1 }, () => (this.#part(1).ended = 1));
-    if (kind === "approval" || kind === "clarify" || kind === "fields") await this.#waitForAnswers([kind]);
+    if (kind === "clarify") await this.#clarify();
+    else if (kind === "approval" || kind === "fields") await this.#waitForAnswers([kind]);
     if (kind === "controls") await this.#waitForAnswers(["approval", "clarify", "fields"]);
     await this.#stream(2, replyText(this.#options));
     await this.#step();

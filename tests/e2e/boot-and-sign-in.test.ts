@@ -67,6 +67,21 @@ describe("first start", () => {
     await page.emulateMedia({ colorScheme: "light" });
   });
 
+  it("names its language select with a visible label, in the language it shows", async () => {
+    const { page } = e2e;
+    const label = page.locator('label[for="sign-in-language"]');
+    expect(await label.textContent()).toBe("语言");
+    expect(await page.getByRole("combobox", { name: "语言" }).textContent()).toBe("跟随系统");
+    await page.evaluate(() => window.veskoDesktop?.setLanguage?.("en"));
+    await page.getByRole("heading", { name: "Get started with Vesko" }).waitFor();
+    expect(await label.textContent()).toBe("Language");
+    await pictureBothThemes(page, join(SCREENSHOTS, "sign-in-en"), async () => {
+      expect(await accessibilityViolations(page, { within: '[data-slot="sign-in-page"] main' })).toEqual([]);
+    });
+    await page.evaluate(() => window.veskoDesktop?.setLanguage?.("system"));
+    await page.getByRole("heading", { name: "和 Vesko 一起开始" }).waitFor();
+  });
+
   it("starts on its document's own configuration, and draws the sign-in page without the signed-in screens", async () => {
     const { page } = e2e;
     const violations = await recordPolicyViolations(page);

@@ -1,7 +1,8 @@
 // A run that waits on three controls at once, answered in the composer area against the
 // stand-in: each answer posts exactly what the run asked for, only the control on its way is
 // disabled, and a control that is no longer current shows the chat's error. A reply with a
-// tool call of every kind settles with one line per tool.
+// tool call of every kind settles with one line per tool. A chosen answer to a clarifying
+// question stays in the transcript, after a reload too.
 
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
@@ -134,5 +135,30 @@ describe("a run waiting on several controls", () => {
     const railPicture = await page.locator('[data-slot="workspace-rail-contacts"] [data-rail-current] img').getAttribute("src");
     expect(railPicture).toBeTruthy();
     expect(await page.locator('[data-slot="chat-presence-anchor"] img').getAttribute("src")).toBe(railPicture);
+  });
+
+  it("keeps the chosen answer to a clarifying question in the transcript, after a reload too", async () => {
+    const { page } = e2e;
+    const chat = page.locator(".vesko-chat");
+    const field = chat.getByRole("textbox", { name: "消息" });
+    await field.fill("请选择报告格式");
+    await field.press("Enter");
+    const waiting = chat.getByRole("region", { name: "等待确认" });
+    await waiting.getByRole("button", { name: "Word" }).click();
+    await waiting.waitFor({ state: "detached", timeout: 10_000 });
+    const timeline = chat.locator('[data-slot="conversation-timeline"]');
+    await timeline.locator('[data-streaming="true"]').waitFor({ state: "detached", timeout: 20_000 });
+    const answered = timeline.locator('[data-role="assistant"] [data-slot="answered-question"]').last();
+    const shown = async () => {
+      await answered.waitFor({ timeout: 15_000 });
+      expect(await answered.textContent()).toBe("报告需要哪种格式？你的回答：Word");
+    };
+    await shown();
+    await page.reload();
+    await field.waitFor();
+    await shown();
+    await answered.scrollIntoViewIfNeeded();
+    await pictureBothThemes(page, join(SCREENSHOTS, "answered-question"));
+    expect(await accessibilityViolations(page, { within: '[data-slot="conversation-timeline"]' })).toEqual([]);
   });
 });

@@ -1,7 +1,9 @@
 // The chat's rough edges against the stand-in, in one browser: a stopped reply keeps its mark
 // and its steps after the next message and after a reload; three waiting controls at 1280×800
 // leave the user's message in view and scroll inside their own area; a picture and a CSV file
-// go with the sent message under their names; a file marker reads as the file's name.
+// go with the sent message under their names; a file marker reads as the file's card; in the
+// English interface a sent spreadsheet stays an English file card, after a reload too; Enter
+// opens the one hit of a search; the composer's switcher moves to another assistant.
 
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
@@ -145,20 +147,20 @@ describe("the chat's rough edges", () => {
     await send("请看这两份材料");
     const mine = timeline.locator('[data-role="user"]').filter({ hasText: "请看这两份材料" }).last();
     await timeline.locator('[data-role="assistant"]').filter({ hasText: "库存充足" }).waitFor({ timeout: 20_000 });
-    // The history's copy: the picture under its name, the file by its marker.
+    // The history's copy: the picture and the file under their names.
     await expect.poll(() => mine.locator('img[alt="门店陈列.png"]').count(), { timeout: 15_000 }).toBe(1);
-    await mine.getByText("附件：华东区域第三季度销量明细.csv").waitFor();
-    expect(await mine.textContent()).not.toContain("@file:");
+    await mine.locator('[data-slot="message-file-card"]').filter({ hasText: "华东区域第三季度销量明细.csv" }).waitFor();
+    expect(await mine.textContent()).not.toMatch(/@file:|附件：/);
     await mine.scrollIntoViewIfNeeded();
     await pictureBothThemes(page, join(SCREENSHOTS, "sent-attachments"));
     expect(await accessibilityViolations(page, { within: '[data-slot="conversation-timeline"]' })).toEqual([]);
   });
 
-  it("shows a file marker of the history as the file's name", async () => {
+  it("shows a file marker of the history as the file's card", async () => {
     const { page } = e2e;
     await newConversation();
     await page.locator('[data-slot="chat-history"]').getByText("长期经营助手").first().click();
-    const marked = timeline.locator('[data-role="user"]').filter({ hasText: "附件：销量.xlsx" });
+    const marked = timeline.locator('[data-role="user"] [data-slot="message-file-card"][data-name-only]').filter({ hasText: "销量.xlsx" });
     const start = Date.now();
     while ((await marked.count()) === 0 && Date.now() - start < 30_000) {
       await timeline.hover();
@@ -177,8 +179,99 @@ describe("the chat's rough edges", () => {
         { timeout: 15_000 },
       )
       .toBe(true);
-    expect(await timeline.locator('[data-role="user"]').filter({ hasText: "@file:" }).count()).toBe(0);
+    expect(
+      await timeline
+        .locator('[data-role="user"]')
+        .filter({ hasText: /@file:|附件：/ })
+        .count(),
+    ).toBe(0);
     await pictureBothThemes(page, join(SCREENSHOTS, "file-marker"));
     expect(await violations()).toEqual([]);
+  });
+
+  it("opens the one hit of a Ctrl+K search with Enter, and names the conversation a delete would remove", async () => {
+    const { page } = e2e;
+    await newConversation();
+    await page.keyboard.press("Control+K");
+    const dialog = page.getByRole("dialog", { name: "搜索对话" });
+    const search = dialog.getByRole("textbox", { name: "搜索对话" });
+    expect(await dialog.locator('[data-slot="shortcut-hint"]').textContent()).toBe("CtrlK");
+    await pictureBothThemes(page, join(SCREENSHOTS, "search-dialog"));
+    await search.fill("长期经营");
+    await expect.poll(() => dialog.locator('[data-slot="session-search-results"] li').count(), { timeout: 15_000 }).toBe(1);
+    await dialog.locator('[data-slot="session-search-results"][aria-busy="false"]').waitFor();
+    await search.press("Enter");
+    await dialog.waitFor({ state: "detached" });
+    await expect.poll(() => page.locator('[data-slot="chat-header"]').textContent(), { timeout: 15_000 }).toContain("长期经营助手");
+
+    // Asked to delete another conversation, the confirmation says which one goes.
+    const history = page.locator('[data-slot="chat-history"]');
+    await history.getByRole("button", { name: "会话操作：全年经营记录" }).click();
+    await page.getByRole("menuitem", { name: "删除会话：全年经营记录" }).click();
+    const confirm = page.getByRole("alertdialog");
+    expect(await confirm.textContent()).toContain("删除「全年经营记录」后无法恢复。");
+    // The dialog fades in by an animation, which the picture waits out.
+    await confirm.evaluate((element) => Promise.all(element.getAnimations({ subtree: true }).map((animation) => animation.finished)));
+    await pictureBothThemes(page, join(SCREENSHOTS, "delete-confirmation"));
+    await confirm.getByRole("button", { name: "取消" }).click();
+    await confirm.waitFor({ state: "detached" });
+  });
+
+  it("switches the assistant from the composer's switcher", async () => {
+    const { page } = e2e;
+    await newConversation();
+    const trigger = chat.getByRole("button", { name: "选择助手" });
+    expect(await trigger.getAttribute("title")).toBe("小薇 · 选择助手");
+    await trigger.click();
+    const menu = page.getByRole("menu");
+    // Only ready assistants can be chosen; the one talked to is checked.
+    expect(await menu.getByRole("menuitemradio", { name: "小薇" }).getAttribute("aria-checked")).toBe("true");
+    await pictureBothThemes(page, join(SCREENSHOTS, "assistant-switcher"));
+    expect(await accessibilityViolations(page, { within: '[role="menu"]' })).toEqual([]);
+    await menu.getByRole("menuitemradio", { name: "回声" }).click();
+    await expect.poll(() => page.evaluate(() => new URLSearchParams(window.location.search).get("bot")), { timeout: 15_000 }).toBe("bot-echo");
+    await expect.poll(() => page.locator("[data-bot-switcher-trigger]").textContent(), { timeout: 15_000 }).toBe("回声");
+    await expect.poll(() => chat.getByRole("button", { name: "选择助手" }).getAttribute("title"), { timeout: 15_000 }).toBe("回声 · 选择助手");
+  });
+
+  it("shows a spreadsheet sent in the English interface as an English file card, at once and after a reload", async () => {
+    const { page } = e2e;
+    chatServiceHooks(e2e.cloud.state).sendPaceMs = 5;
+    await page.evaluate(() => window.veskoDesktop?.setLanguage?.("en"));
+    await page.evaluate(() => window.history.replaceState(null, "", "/?team=team-demo&bot=bot-aria"));
+    await page.reload();
+    const english = chat.getByRole("textbox", { name: "Message" });
+    await english.waitFor();
+    const attach = chat.getByRole("button", { name: "Add attachments" });
+    await expect.poll(() => attach.isEnabled(), { timeout: 15_000 }).toBe(true);
+    await chat
+      .locator('[data-slot="attachment-picker"]')
+      .setInputFiles([
+        { name: "sales.xlsx", mimeType: "application/vnd.openxmlformats-officedocument.spreadsheetml.sheet", buffer: Buffer.from("PK\u0003\u0004") },
+      ]);
+    await expect.poll(() => chat.locator('[data-slot="attachment-chip"]').getAttribute("data-state"), { timeout: 15_000 }).toBe("ready");
+    await english.fill("Totals, please");
+    await english.press("Enter");
+    const mine = timeline.locator('[data-role="user"]').filter({ hasText: "Totals, please" }).last();
+    const card = mine.locator('[data-slot="message-file-card"]').filter({ hasText: "sales.xlsx" });
+    const shownRight = async () => {
+      await card.waitFor({ timeout: 15_000 });
+      expect(await card.textContent()).toContain("Spreadsheet");
+      expect(await mine.textContent()).not.toMatch(/附件|@file:/);
+    };
+    await shownRight();
+    // Once the history has the message, its copy takes over: still the same card.
+    await timeline.locator('[data-role="assistant"]').first().waitFor({ timeout: 20_000 });
+    await shownRight();
+    expect(await card.getByRole("button", { name: "Preview file sales.xlsx, Spreadsheet · 4 B" }).count()).toBe(1);
+
+    await page.reload();
+    await english.waitFor();
+    await shownRight();
+    expect(await card.getAttribute("data-name-only")).toBe("");
+    await card.scrollIntoViewIfNeeded();
+    await pictureBothThemes(page, join(SCREENSHOTS, "sent-spreadsheet-en"));
+    expect(await accessibilityViolations(page, { within: '[data-slot="conversation-timeline"]' })).toEqual([]);
+    await page.evaluate(() => window.veskoDesktop?.setLanguage?.("system"));
   });
 });

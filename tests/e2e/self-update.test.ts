@@ -1,5 +1,5 @@
 import { spawn } from "node:child_process";
-import { existsSync, mkdtempSync, rmSync } from "node:fs";
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium, type Browser, type Page } from "playwright-core";
@@ -7,6 +7,10 @@ import { afterEach, describe, expect, it } from "vitest";
 import type { UpdateState } from "@shared/app-update";
 import { browserWithDevTools, devToolsAddress, startE2E, type E2E } from "./harness";
 import { packagedAppFiles, packagedPid, writePackagedApp } from "./host-helpers";
+import { accessibilityViolations, pictureBothThemes } from "./page-checks";
+import { openBotChat } from "./page-probes";
+
+const SCREENSHOTS = join(process.env.VESKO_SCREENSHOT_DIR ?? "/tmp/vesko-e2e-screens", "self-update");
 
 let e2e: E2E | undefined;
 
@@ -38,6 +42,21 @@ describe("self-update", () => {
     });
     // The page's claim is on record with the host: no second reminder, toast or notification.
     expect(await page.evaluate(() => window.veskoDesktop?.claimUpdateReminder?.("2.0.0", "stable"))).toBe(false);
+
+    // Signed in, the chat's title bar offers the restart while the update waits.
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await openBotChat(e2e);
+    const entry = page.locator("[data-desktop-titlebar] .app-update-entry");
+    const restart = entry.getByRole("button", { name: "重启并更新" });
+    await restart.waitFor({ timeout: 15_000 });
+    expect((await entry.boundingBox())?.width).toBeLessThanOrEqual(176);
+    mkdirSync(SCREENSHOTS, { recursive: true });
+    await pictureBothThemes(page, join(SCREENSHOTS, "title-bar-entry"));
+    // A narrow window keeps the icon alone and lets the organisation's name step aside.
+    await page.setViewportSize({ width: 480, height: 800 });
+    await expect.poll(async () => (await restart.boundingBox())?.width).toBe(32);
+    expect(await page.locator("[data-desktop-titlebar] [data-chrome-title]").isVisible()).toBe(false);
+    expect(await accessibilityViolations(page, { within: "[data-desktop-titlebar]" })).toEqual([]);
   });
 });
 

@@ -160,6 +160,37 @@ describe("ArtifactLayout", () => {
     host.remove();
   });
 
+  it("keeps showing a turn's file once the next message is sent, and closes the workspace's panel when another conversation has no such file", async () => {
+    const host = document.createElement("div");
+    document.body.append(host);
+    const kinds: (string | null)[] = [];
+    function Workspace({ messages }: { messages: TimelineItem[] }) {
+      const [sidePanel, setSidePanel] = useState<string | null>(null);
+      useEffect(() => void kinds.push(sidePanel), [sidePanel]);
+      const workspace = { sidePanel, setSidePanel, sidePanelLayout: { compact: false, maximized: false, setMaximized: vi.fn() } };
+      return (
+        <ChatWorkspaceContext.Provider value={workspace as never}>
+          <ArtifactLayout messages={messages} baseURL="/files?session=s" cache={cache} panelHost={sidePanel === "artifact" ? host : null} />
+        </ChatWorkspaceContext.Provider>
+      );
+    }
+    const sent: TimelineItem = { id: "local-1", role: "user", origin: "live", text: "做" };
+    const { rerender } = render(<Workspace messages={[sent, reply("live", [file("one.pdf")], "live")]} />);
+    await waitFor(() => expect(host.textContent).toContain("local-1|/out/one.pdf|preview"));
+    // The run ends: the history carries the message under its local key and the reply under its own id.
+    rerender(<Workspace messages={[{ ...user("u1"), renderKey: "local-1" }, reply("a1", [file("one.pdf")])]} />);
+    await act(() => Promise.resolve());
+    // The next message is sent: the earlier message loses its local key.
+    rerender(<Workspace messages={[user("u1"), reply("a1", [file("one.pdf")]), { ...sent, id: "local-2" }]} />);
+    await waitFor(() => expect(host.textContent).toContain("u1|/out/one.pdf|preview"));
+    expect(kinds.at(-1)).toBe("artifact");
+
+    rerender(<Workspace messages={[user("v1"), reply("b1", [])]} />);
+    await waitFor(() => expect(kinds.at(-1)).toBeNull());
+    expect(host.textContent).toBe("");
+    host.remove();
+  });
+
   it("offers a retry when the panel's module fails to load", async () => {
     const importer = vi.fn().mockRejectedValueOnce(new Error("chunk")).mockResolvedValue({ ArtifactPanel: FakePanel });
     resetArtifactPanelLoader(importer);

@@ -45,6 +45,11 @@ export interface ArtifactSelection {
   readonly mode?: ArtifactViewMode;
   /** The selected file's preview key when it was chosen; an upload may change its reference. */
   readonly previewKey?: string;
+  /**
+   * The replies of the selected turn: a turn's key may change under it (its sent message's
+   * local key goes once the next message is sent), its replies stay.
+   */
+  readonly replies?: readonly string[];
 }
 
 /** Files opened together, outside any turn. */
@@ -156,6 +161,8 @@ export function ArtifactLayout(props: ArtifactLayoutProps) {
     hidePanel();
   }, [cancelOpenLoad, setMaximized, hidePanel]);
 
+  useSelectionKept(selection, selected, setSelection, close);
+
   // The workspace closes its panel itself too (Escape, another kind): that closes this one.
   const framedByWorkspace = workspaceLayout !== undefined;
   useClosedByWorkspace({ shownKind: workspace?.sidePanel, framedByWorkspace, cancelOpenLoad, setSelection, setMaximized });
@@ -206,7 +213,10 @@ export function ArtifactLayout(props: ArtifactLayoutProps) {
   }, [sessionFiles, groups, baseURL, cache, load, beginOpen, downloadFile, hideUnregisteredWorkspaceLinks, cacheScope, prefetchModule, showPanel]);
 
   const select = useCallback(
-    (ref: string, mode?: ArtifactViewMode) => setSelection((current) => (current ? { group: current.group, ref, ...(mode ? { mode } : {}) } : current)),
+    (ref: string, mode?: ArtifactViewMode) =>
+      setSelection((current) =>
+        current ? { group: current.group, ref, ...(current.replies ? { replies: current.replies } : {}), ...(mode ? { mode } : {}) } : current,
+      ),
     [],
   );
 
@@ -318,6 +328,7 @@ interface SelectedFile {
   readonly group: string;
   readonly files: readonly ArtifactFile[];
   readonly file: ArtifactFile;
+  readonly replies: readonly string[];
 }
 
 function selectedFile(
@@ -332,11 +343,40 @@ function selectedFile(
     const file = files.find(
       (candidate) => candidate.ref === selection.ref || (selection.previewKey !== undefined && candidate.previewKey === selection.previewKey),
     );
-    return file ? { group: collection.id, files, file } : undefined;
+    return file ? { group: collection.id, files, file, replies: [] } : undefined;
   }
-  const group = groups.find((candidate) => candidate.id === selection.group);
+  const replies = new Set(selection.replies);
+  const group =
+    groups.find((candidate) => candidate.id === selection.group) ??
+    groups.find((candidate) => candidate.messageIDs.some((id) => replies.has(id)) && candidate.files.some((file) => file.ref === selection.ref));
   const file = group?.files.find((candidate) => candidate.ref === selection.ref);
-  return group && file ? { group: group.id, files: group.files, file } : undefined;
+  return group && file ? { group: group.id, files: group.files, file, replies: group.messageIDs } : undefined;
+}
+
+const sameIDs = (a: readonly string[], b: readonly string[]) => a.length === b.length && a.every((id, index) => id === b[index]);
+
+/**
+ * The selection follows its turn as the turn's key and replies change, and goes, panel and
+ * all, once its file is nowhere any more (another conversation, a history without that turn):
+ * the panel never stays open with nothing in it.
+ */
+function useSelectionKept(
+  selection: ArtifactSelection | undefined,
+  selected: SelectedFile | undefined,
+  setSelection: Dispatch<SetStateAction<ArtifactSelection | undefined>>,
+  close: () => void,
+): void {
+  useEffect(() => {
+    if (selection && !selected) close();
+  }, [selection, selected, close]);
+  useEffect(() => {
+    if (!selected) return;
+    setSelection((current) =>
+      !current || (current.group === selected.group && sameIDs(current.replies ?? [], selected.replies))
+        ? current
+        : { ...current, group: selected.group, replies: selected.replies },
+    );
+  }, [selected, setSelection]);
 }
 
 interface AutoOpen {
@@ -359,7 +399,7 @@ function useAutoOpen({ active, completedGroups, activeGroups, showPanel, setSele
     const run = ++autoRun.current;
     for (const turn of active) if (isLiveTurn(turn)) liveTurns.current.add(turnKey(turn));
     const examined = lastCompleted.current === completedGroups ? activeGroups : [...completedGroups, ...activeGroups];
-    let candidate: { group: string; ref: string; previewKey?: string } | undefined;
+    let candidate: ArtifactSelection | undefined;
     const collected: string[] = [];
     for (const group of examined) {
       const unseen = group.files.filter((file) => !seen.current.has(fileKey(group, file)));
@@ -429,13 +469,14 @@ function useWorkspacePanel(workspace: ReturnType<typeof useOptionalChatWorkspace
     latest.current = { workspace };
   });
   const showPanel = useCallback(() => latest.current.workspace?.setSidePanel?.("artifact"), []);
-  const hidePanel = useCallback(() => latest.current.workspace?.setSidePanel?.(null), []);
-
-  // The workspace may still show the panel of an earlier chat, which this one does not have.
-  useEffect(() => {
+  // Only this chat's panel: the guide or a profile the workspace shows instead stays.
+  const hidePanel = useCallback(() => {
     const shown = latest.current.workspace;
     if (shown?.sidePanel === "artifact") shown.setSidePanel?.(null);
   }, []);
+
+  // The workspace may still show the panel of an earlier chat, which this one does not have.
+  useEffect(hidePanel, [hidePanel]);
   return { latest: latest as LatestWorkspace, showPanel, hidePanel };
 }
 

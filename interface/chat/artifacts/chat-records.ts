@@ -11,6 +11,8 @@ export interface ArtifactFile {
   readonly acpOutput?: boolean;
   /** The backend has a picture rendition; the projection keeps its marker text. */
   readonly imagePreview?: boolean | string;
+  /** A sent file the history names only: there is nothing to preview or download. */
+  readonly nameOnly?: boolean;
 }
 
 export type TimelineBlockKind = "text" | "thinking" | "plan" | "tool" | "question" | "approval" | "image" | "status";

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { ArtifactFile } from "./chat-records";
-import { artifactFetchMode, artifactFormat, findSessionFile, formatFileSize, previewCacheKey, previewURL } from "./formats";
+import { artifactFetchMode, artifactFormat, artifactFormatLabel, findSessionFile, formatFileSize, previewCacheKey, previewURL } from "./formats";
 import { artifactIdentity } from "./artifact-context";
 
 const file = (name: string, extra: Partial<ArtifactFile> = {}): ArtifactFile => ({ ref: `/out/${name}`, name, kind: "file", ...extra });
@@ -20,6 +20,16 @@ describe("formats", () => {
     ["page.htm", {}, "html"],
   ] as const)("%s is %s", (name, extra, format) => {
     expect(artifactFormat(file(name, extra))).toBe(format);
+  });
+
+  it.each([
+    ["price.ts", "TypeScript"],
+    ["Main.KT", "Kotlin"],
+    ["server.log", "文本"],
+    ["log", "文本"],
+    ["report.pdf", "PDF 文档"],
+  ])("calls %s %s", (name, label) => {
+    expect(artifactFormatLabel(file(name))).toBe(label);
   });
 
   it.each([

@@ -79,9 +79,34 @@ const formatLabels: Readonly<Record<ArtifactFormat, string>> = {
   unsupported: "文件",
 };
 
-/** A Chinese source text; callers translate it. */
+/** Source and data files go by their language's own name, the same in every interface language. */
+const languageLabels: Readonly<Record<string, string>> = {
+  js: "JavaScript",
+  jsx: "JavaScript",
+  ts: "TypeScript",
+  tsx: "TypeScript",
+  py: "Python",
+  json: "JSON",
+  xml: "XML",
+  yaml: "YAML",
+  yml: "YAML",
+  css: "CSS",
+  sh: "Shell",
+  sql: "SQL",
+  rs: "Rust",
+  go: "Go",
+  java: "Java",
+  swift: "Swift",
+  kt: "Kotlin",
+  toml: "TOML",
+  ini: "INI",
+};
+
+/** A Chinese source text or a language's name; callers translate it. */
 export function artifactFormatLabel(file: Pick<ArtifactFile, "name" | "kind">): string {
-  return formatLabels[artifactFormat(file)];
+  const format = artifactFormat(file);
+  const extension = fileExtension(file.name);
+  return format === "text" && Object.hasOwn(languageLabels, extension) ? languageLabels[extension]! : formatLabels[format];
 }
 
 export function formatFileSize(bytes: number): string {

@@ -2,7 +2,8 @@ import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { DropdownMenu } from "../../shell/kit";
 import type { AttachmentEntry } from "./attachments";
-import { AttachmentChip, ComposerAgentSelector } from "./composer-extras";
+import { ChatWorkspaceContext } from "../../shell/workspace";
+import { AttachmentChip, ComposerAgentSelector, ComposerAssistantMenu } from "./composer-extras";
 
 afterEach(cleanup);
 
@@ -16,9 +17,41 @@ describe("ComposerAgentSelector", () => {
         <ComposerAgentSelector name={name} />
       </DropdownMenu>,
     );
-    const trigger = screen.getByRole("button", { name: "选择助手" });
+    const trigger = screen.getByRole("button", { name: /选择助手$/ });
     expect(trigger.textContent).toContain(label);
     expect(trigger.getAttribute("title")).toBe(title);
+  });
+});
+
+describe("ComposerAssistantMenu", () => {
+  const bots = [
+    { id: "b1", displayName: "小薇", agentStatus: "ready" },
+    { id: "b2", displayName: "阿特拉斯", agentStatus: "creating" },
+    { id: "b3", displayName: "诺瓦", agentStatus: "ready" },
+  ];
+  function shown(locked: boolean) {
+    window.history.replaceState(null, "", "/?team=t1&bot=b1");
+    const workspace = { teamID: "t1", chatBotID: "b1", switcherOpen: false, sidebarAssistant: { bots, locked } };
+    render(
+      <ChatWorkspaceContext.Provider value={workspace as never}>
+        <ComposerAssistantMenu />
+      </ChatWorkspaceContext.Provider>,
+    );
+    fireEvent.pointerDown(screen.getByRole("button", { name: /选择助手$/ }), { button: 0, pointerType: "mouse" });
+  }
+
+  it("checks the assistant talked to, offers only ready ones, and moves the address to the one chosen", () => {
+    shown(false);
+    expect(screen.getByRole("menuitemradio", { name: "小薇" }).getAttribute("aria-checked")).toBe("true");
+    expect(screen.getByRole("menuitemradio", { name: "阿特拉斯" }).hasAttribute("data-disabled")).toBe(true);
+    fireEvent.click(screen.getByRole("menuitemradio", { name: "诺瓦" }));
+    expect(window.location.search).toBe("?team=t1&bot=b3");
+  });
+
+  it("stays where it is while the workspace is locked", () => {
+    shown(true);
+    fireEvent.click(screen.getByRole("menuitemradio", { name: "诺瓦" }));
+    expect(window.location.search).toBe("?team=t1&bot=b1");
   });
 });
 

@@ -1,12 +1,21 @@
 // Composer pieces beside the form controls: an attachment's chip with its upload state, the
-// trigger of the assistant switcher, and the small key-combination hint.
+// assistant switcher with its trigger, and the small key-combination hint.
 
 import type { ReactNode } from "react";
-import { ChevronDown, RotateCw, X } from "lucide-react";
-import { AssistantAvatar } from "../../shell/avatars";
-import { readWorkspaceRoute } from "../../shell/workspace/workspace-route";
+import { Check, ChevronDown, RotateCw, X } from "lucide-react";
+import { AssistantAvatar, useAssistantIdentity } from "../../shell/avatars";
+import { navigateWorkspaceRoute, readWorkspaceRoute } from "../../shell/workspace/workspace-route";
+import { isBotReady } from "../../shell/directory";
 import { useDesktopText } from "../../shell/desktop-text";
-import { DropdownMenuTrigger, mergeClassNames } from "../../shell/kit";
+import {
+  DropdownMenu,
+  DropdownMenuContent,
+  DropdownMenuLabel,
+  DropdownMenuRadioGroup,
+  DropdownMenuRadioItem,
+  DropdownMenuTrigger,
+  mergeClassNames,
+} from "../../shell/kit";
 import { useOptionalChatWorkspace } from "../../shell/workspace/chat-workspace-context";
 import type { AttachmentEntry, AttachmentKind } from "./attachments";
 import { ComposerButton } from "./composer-parts";
@@ -63,7 +72,8 @@ export function ComposerAgentSelector({ name }: { readonly name: string }) {
       <ComposerButton
         size="sm"
         variant={workspace?.switcherOpen ? "secondary" : "ghost"}
-        aria-label={text("选择助手")}
+        // The name holds the visible name, so a spoken command that reads the button finds it.
+        aria-label={name ? text("{0} · 选择助手", name) : text("选择助手")}
         title={name ? text("{0} · 选择助手", name) : text("选择 agent")}
         data-slot="composer-agent-selector"
       >
@@ -72,6 +82,40 @@ export function ComposerAgentSelector({ name }: { readonly name: string }) {
         <ChevronDown className="size-3 opacity-60" aria-hidden />
       </ComposerButton>
     </DropdownMenuTrigger>
+  );
+}
+
+/**
+ * The assistant switcher of the main conversation's composer: the team's assistants, the one
+ * talked to checked; choosing another moves the workspace to its chat, as the address names it.
+ */
+export function ComposerAssistantMenu() {
+  const text = useDesktopText();
+  const workspace = useOptionalChatWorkspace();
+  const identity = useAssistantIdentity();
+  const bots = workspace?.sidebarAssistant.bots ?? [];
+  const current = workspace?.chatBotID ?? "";
+  if (!workspace || bots.length === 0) return null;
+  const choose = (bot: string) => {
+    if (bot === current || workspace.sidebarAssistant.locked) return;
+    navigateWorkspaceRoute({ team: workspace.teamID, bot, session: "" });
+  };
+  return (
+    <DropdownMenu modal={false}>
+      <ComposerAgentSelector name={identity?.name ?? ""} />
+      <DropdownMenuContent side="top" align="start" className="vesko-chat max-w-72">
+        <DropdownMenuLabel>{text("选择助手")}</DropdownMenuLabel>
+        <DropdownMenuRadioGroup value={current} onValueChange={choose}>
+          {bots.map((bot) => (
+            <DropdownMenuRadioItem key={bot.id} value={bot.id} disabled={bot.id !== current && !isBotReady(bot)}>
+              <AssistantAvatar size={18} name={bot.displayName} id={bot.id} />
+              <span className="min-w-0 flex-1 truncate">{bot.displayName}</span>
+              {bot.id === current && <Check aria-hidden className="size-4 shrink-0" />}
+            </DropdownMenuRadioItem>
+          ))}
+        </DropdownMenuRadioGroup>
+      </DropdownMenuContent>
+    </DropdownMenu>
   );
 }
 

@@ -55,4 +55,11 @@ export {
   type PendingAcpSession,
   type UploadReceipt,
 } from "./attachments";
-export { AttachmentChip, ComposerAgentSelector, ShortcutHint, type AttachmentChipProps, type ShortcutHintProps } from "./composer-extras";
+export {
+  AttachmentChip,
+  ComposerAgentSelector,
+  ComposerAssistantMenu,
+  ShortcutHint,
+  type AttachmentChipProps,
+  type ShortcutHintProps,
+} from "./composer-extras";

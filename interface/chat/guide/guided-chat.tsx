@@ -28,7 +28,7 @@ import {
   DropdownMenuSeparator,
   DropdownMenuTrigger,
 } from "../../shell/kit";
-import { ComposerMenuTrigger } from "../composer";
+import { ComposerAssistantMenu, ComposerMenuTrigger } from "../composer";
 import { ChatConnection, type ChatConnectionProps } from "../connection/chat-connection";
 import type { ChatEmptyStateContext } from "../view/chat-view-props";
 import { Tooltip, TooltipContent, TooltipProvider, TooltipTrigger } from "../shared";
@@ -47,9 +47,14 @@ export function GuidedChat(props: ChatConnectionProps) {
   const [additions] = useState(() => ({
     renderEmptyState: (context: ChatEmptyStateContext) => <GuideWelcome {...context} />,
     composerTop: <PromptConflictBanner />,
-    composerTools: <ScenarioToolsMenu />,
+    composerTools: (
+      <>
+        <ComposerAssistantMenu />
+        <ScenarioToolsMenu />
+      </>
+    ),
   }));
-  if (!guide?.enabled) return <ChatConnection {...props} />;
+  if (!guide?.enabled) return <ChatConnection {...props} composerTools={<ComposerAssistantMenu />} />;
   const placeholder = guide.panelOpen && guide.railView === "guide" ? guide.activeScenario?.placeholder : undefined;
   return (
     <ChatConnection {...props} {...additions} {...(placeholder ? { composerPlaceholder: placeholder } : {})} onSessionCreated={guide.handleSessionCreated} />

@@ -1,7 +1,21 @@
 import { describe, expect, it } from "vitest";
-import { parsePreservedTodoList, readToolPayload, toolOutcomeOf, type ToolOutcome } from ".";
+import { clarifyExchange, parsePreservedTodoList, readToolPayload, toolOutcomeOf, type ToolOutcome } from ".";
 
 const PRESERVED_TODO_MARKER = "[Your active task list was preserved across context compression]";
+
+describe("clarifyExchange", () => {
+  const asked = '{"question":"哪种格式？","choices":["PDF"]}';
+  it.each([
+    ["an answered question", { name: "clarify", input: asked, output: '{"answer":"PDF"}', done: true }, { question: "哪种格式？", answer: "PDF" }],
+    ["one still waiting", { name: "clarify", input: asked, done: false }, undefined],
+    ["a blank answer", { name: "clarify", input: asked, output: '{"answer":"  "}', done: true }, undefined],
+    ["an answer that is no text", { name: "clarify", input: asked, output: '{"answer":{"market":"sea"}}', done: true }, undefined],
+    ["another tool", { name: "terminal", input: asked, output: '{"answer":"PDF"}', done: true }, undefined],
+    ["a result that is no record", { name: "clarify", input: asked, output: "PDF", done: true }, undefined],
+  ])("reads %s", (_case, block, expected) => {
+    expect(clarifyExchange(block)).toEqual(expected);
+  });
+});
 
 describe("toolOutcomeOf", () => {
   it.each<[string, unknown, ToolOutcome]>([

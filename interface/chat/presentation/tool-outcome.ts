@@ -48,6 +48,28 @@ export function toolOutcomeOf(tool: string, result: unknown): ToolOutcome {
   return "ended";
 }
 
+export interface ClarifyExchange {
+  readonly question: string;
+  readonly answer: string;
+}
+
+/**
+ * What a finished clarify call asked and what the user answered: its input's `question` and its
+ * result's `answer`. Nothing while it waits, for a blank answer, or for any other tool.
+ */
+export function clarifyExchange(block: {
+  readonly name?: string;
+  readonly input?: string;
+  readonly output?: string;
+  readonly done: boolean;
+}): ClarifyExchange | undefined {
+  if (block.name !== "clarify" || !block.done) return undefined;
+  const question = readToolPayload(block.input)?.question;
+  const answer = readToolPayload(block.output)?.answer;
+  if (typeof question !== "string" || typeof answer !== "string" || answer.trim() === "") return undefined;
+  return { question, answer };
+}
+
 const TODO_MARKER = "[Your active task list was preserved across context compression]";
 const TODO_LINE = /^ *[-*] *\[([^\]]*)\] +(.*?)(?: *\((pending|in_progress|completed|cancelled)\))? *$/i;
 

@@ -1,4 +1,5 @@
 import { XIcon } from "lucide-react";
+import { withoutBidiControls } from "@shared/display-name";
 import { useDesktopText } from "../../shell/desktop-text";
 import {
   Alert,
@@ -13,6 +14,8 @@ import {
 } from "../../shell/kit";
 
 export interface DeleteSessionDialogProps {
+  /** The conversation's title; blank for one still untitled. */
+  readonly title?: string;
   readonly busy: boolean;
   readonly error?: string;
   readonly canDelete: boolean;
@@ -21,8 +24,9 @@ export interface DeleteSessionDialogProps {
 }
 
 /** Open while mounted; the caller closes it once the deletion is done. It holds while busy. */
-export function DeleteSessionDialog({ busy, error = "", canDelete, onClose, onDelete }: DeleteSessionDialogProps) {
+export function DeleteSessionDialog({ title = "", busy, error = "", canDelete, onClose, onDelete }: DeleteSessionDialogProps) {
   const text = useDesktopText();
+  const name = withoutBidiControls(title).trim();
   return (
     <AlertDialog open onOpenChange={(open) => !open && !busy && onClose()}>
       <AlertDialogContent onEscapeKeyDown={(event) => busy && event.preventDefault()}>
@@ -31,7 +35,7 @@ export function DeleteSessionDialog({ busy, error = "", canDelete, onClose, onDe
         </Button>
         <AlertDialogHeader>
           <AlertDialogTitle>{text("删除会话")}</AlertDialogTitle>
-          <AlertDialogDescription>{text("删除后无法恢复。")}</AlertDialogDescription>
+          <AlertDialogDescription>{name ? text("删除「{0}」后无法恢复。", name) : text("删除后无法恢复。")}</AlertDialogDescription>
         </AlertDialogHeader>
         {error && (
           <Alert variant="destructive">

@@ -6,6 +6,8 @@ import { useDesktopText } from "../../shell/desktop-text";
 import { appendNew } from "@shared/next-page";
 import { EmptyState } from "../../shell/empty-state";
 import { Button, Dialog, DialogContent, DialogHeader, DialogTitle, InputGroup, InputGroupAddon, InputGroupInput, PageOpeningStatus } from "../../shell/kit";
+import { isApplePlatform } from "../../shell/account-menu";
+import { ShortcutHint } from "../composer";
 import { chatPaths, type CatalogReply, type SessionSummary } from "../session";
 
 export const SEARCH_DELAY_MS = 200;
@@ -68,6 +70,12 @@ export function SessionSearchDialog({ client, onSelect, onClose }: SessionSearch
   }, [client, search, offset, retry]);
 
   const { results, error, loading, hasMore } = state;
+  const choose = (sessionID: string) => {
+    onSelect(sessionID);
+    onClose();
+  };
+  // The only hit of a finished search is what Enter in the field means.
+  const onlyHit = !loading && !error && !hasMore && results.length === 1 ? results[0] : undefined;
   return (
     <Dialog open onOpenChange={(open) => !open && onClose()}>
       <DialogContent className="flex max-h-[80vh] flex-col gap-3">
@@ -83,25 +91,27 @@ export function SessionSearchDialog({ client, onSelect, onClose }: SessionSearch
             aria-label={text("搜索对话")}
             placeholder={text("搜索对话")}
             value={search}
+            onKeyDown={(event) => {
+              if (event.key !== "Enter" || event.nativeEvent.isComposing || !onlyHit) return;
+              event.preventDefault();
+              choose(onlyHit.id);
+            }}
             onChange={(event) => {
               setSearch(event.target.value);
               setOffset(0);
               setState(startState);
             }}
           />
+          {/* The keys that open this dialog, for next time. */}
+          <InputGroupAddon align="inline-end">
+            <ShortcutHint mac={isApplePlatform()} keyLabel="K" />
+          </InputGroupAddon>
         </InputGroup>
         <div data-slot="session-search-results" aria-busy={loading} className="min-h-40 flex-1 overflow-y-auto">
           <ul className="flex flex-col gap-0.5">
             {results.map((session) => (
               <li key={session.id}>
-                <Button
-                  variant="ghost"
-                  className="w-full justify-start font-normal"
-                  onClick={() => {
-                    onSelect(session.id);
-                    onClose();
-                  }}
-                >
+                <Button variant="ghost" className="w-full justify-start font-normal" onClick={() => choose(session.id)}>
                   <span className="truncate">{session.title || text("新对话")}</span>
                 </Button>
               </li>

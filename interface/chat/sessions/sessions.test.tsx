@@ -223,7 +223,55 @@ describe("SessionSearchDialog", () => {
   });
 });
 
+describe("SessionSearchDialog's Enter", () => {
+  it("opens the only hit of a finished search, and nothing while results are two, more may come or the read runs", async () => {
+    vi.useFakeTimers();
+    const pages: Record<string, { data: SessionSummary[]; has_more: boolean }> = {
+      "周@0": {
+        data: [
+          { id: "w1", title: "周报" },
+          { id: "w2", title: "周会" },
+        ],
+        has_more: false,
+      },
+      "周报@0": { data: [{ id: "w1", title: "周报" }], has_more: false },
+      "周会@0": { data: [{ id: "w2", title: "周会" }], has_more: true },
+    };
+    const read = vi.fn((path: string) => {
+      const params = new URL(path, "https://x.test").searchParams;
+      return Promise.resolve(pages[`${params.get("query")}@${params.get("offset")}`] ?? { data: [], has_more: false });
+    });
+    const onSelect = vi.fn();
+    const onClose = vi.fn();
+    render(<SessionSearchDialog client={{ read } as unknown as SessionReader} onSelect={onSelect} onClose={onClose} />);
+    const field = screen.getByRole("textbox", { name: "搜索对话" });
+    for (const typed of ["周", "周会"]) {
+      fireEvent.change(field, { target: { value: typed } });
+      await act(() => vi.advanceTimersByTimeAsync(200));
+      fireEvent.keyDown(field, { key: "Enter" });
+    }
+    fireEvent.change(field, { target: { value: "周报" } });
+    fireEvent.keyDown(field, { key: "Enter" });
+    expect(onSelect).not.toHaveBeenCalled();
+    await act(() => vi.advanceTimersByTimeAsync(200));
+    fireEvent.keyDown(field, { key: "Enter" });
+    expect(onSelect.mock.calls).toEqual([["w1"]]);
+    expect(onClose).toHaveBeenCalledTimes(1);
+    // The field also names the keys that open the dialog, out of the reader's way.
+    const hint = document.querySelector('[data-slot="shortcut-hint"]');
+    expect([hint?.textContent, hint?.getAttribute("aria-hidden")]).toEqual(["CtrlK", "true"]);
+  });
+});
+
 describe("DeleteSessionDialog", () => {
+  it.each([
+    ["周报", "删除「周报」后无法恢复。"],
+    ["  ", "删除后无法恢复。"],
+  ])("names the conversation %j it deletes", (title, description) => {
+    render(<DeleteSessionDialog title={title} busy={false} canDelete onClose={() => undefined} onDelete={() => undefined} />);
+    expect(screen.getByRole("alertdialog").textContent).toContain(description);
+  });
+
   it("cannot be closed while busy, and offers a retry after an error", () => {
     const onClose = vi.fn();
     const { rerender } = render(<DeleteSessionDialog busy canDelete onClose={onClose} onDelete={() => undefined} />);

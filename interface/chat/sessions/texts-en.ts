@@ -17,6 +17,7 @@ export const sessionListTextsEn: DesktopCatalog = {
   删除会话: "Delete conversation",
   "删除会话：{0}": "Delete conversation: {0}",
   "删除后无法恢复。": "A deleted conversation cannot be restored.",
+  "删除「{0}」后无法恢复。": "“{0}” will be deleted and cannot be restored.",
   加载更多: "Load more",
   "加载更多…": "Loading more…",
   历史会话: "Conversation history",

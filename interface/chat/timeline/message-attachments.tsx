@@ -30,6 +30,28 @@ export interface MessageFileCardProps {
 }
 
 export function MessageFileCard({ file, files, baseURL }: MessageFileCardProps) {
+  if (file.nameOnly) return <NamedFileCard file={file} />;
+  return <OpenableFileCard file={file} files={files} baseURL={baseURL} />;
+}
+
+/** A file the history knows by name only: what it was, with nothing to open or download. */
+function NamedFileCard({ file }: { readonly file: ArtifactFile }) {
+  const text = useDesktopText();
+  const name = withoutBidiControls(file.name);
+  return (
+    <div data-slot="message-file-card" data-name-only="" className="flex min-w-0 max-w-72 flex-col gap-1">
+      <div title={text("历史记录只保留了文件名")} className="flex min-w-0 items-center gap-2 rounded-lg border bg-background px-3 py-2.5">
+        <ArtifactFileIcon file={file} className="size-5 shrink-0 text-muted-foreground" />
+        <span className="flex min-w-0 flex-col">
+          <span className="truncate text-sm">{name}</span>
+          <span className="truncate text-xs text-muted-foreground">{text(artifactFormatLabel(file))}</span>
+        </span>
+      </div>
+    </div>
+  );
+}
+
+function OpenableFileCard({ file, files, baseURL }: MessageFileCardProps) {
   const text = useDesktopText();
   const context = useArtifactContext();
   const [ownCache] = useState(() => (context ? null : new PreviewBlobCache()));
@@ -48,6 +70,8 @@ export function MessageFileCard({ file, files, baseURL }: MessageFileCardProps) 
   );
 
   const size = typeof file.bytes === "number" && Number.isFinite(file.bytes) ? ` · ${formatFileSize(file.bytes)}` : "";
+  const name = withoutBidiControls(file.name);
+  const format = text(artifactFormatLabel(file));
   return (
     <div data-slot="message-file-card" className="flex min-w-0 max-w-72 flex-col gap-1">
       <FileContextMenu
@@ -60,16 +84,17 @@ export function MessageFileCard({ file, files, baseURL }: MessageFileCardProps) 
         <div className="flex min-w-0 items-center gap-1 rounded-lg border bg-background p-1.5">
           <button
             type="button"
-            aria-label={text("预览文件 {0}", withoutBidiControls(file.name))}
-            title={withoutBidiControls(file.name)}
+            // The name holds what the card shows, so that a spoken command naming it finds the button.
+            aria-label={`${text("预览文件 {0}", name)}, ${format}${size}`}
+            title={name}
             className="flex min-w-0 flex-1 items-center gap-2 rounded-md px-1.5 py-1 text-left hover:bg-muted focus-visible:outline-none focus-visible:ring-[3px] focus-visible:ring-ring/50"
             onClick={() => open()}
           >
             <ArtifactFileIcon file={file} className="size-5 shrink-0 text-muted-foreground" />
             <span className="flex min-w-0 flex-col">
-              <span className="truncate text-sm">{withoutBidiControls(file.name)}</span>
+              <span className="truncate text-sm">{name}</span>
               <span className="truncate text-xs text-muted-foreground">
-                {text(artifactFormatLabel(file))}
+                {format}
                 {size}
               </span>
             </span>
@@ -77,7 +102,7 @@ export function MessageFileCard({ file, files, baseURL }: MessageFileCardProps) 
           <Button
             variant="ghost"
             size="icon-sm"
-            aria-label={text("下载 {0}", withoutBidiControls(file.name))}
+            aria-label={text("下载 {0}", name)}
             title={text("下载文件")}
             disabled={busy || !canDownload}
             onClick={() => void save()}
@@ -103,8 +128,9 @@ export interface MessageAttachmentGroupProps {
 export function MessageAttachmentGroup({ files, baseURL }: MessageAttachmentGroupProps) {
   const text = useDesktopText();
   if (files.length === 0) return null;
-  const images = files.filter((file) => artifactFormat(file) === "image");
-  const others = files.filter((file) => artifactFormat(file) !== "image");
+  const picture = (file: ArtifactFile) => !file.nameOnly && artifactFormat(file) === "image";
+  const images = files.filter(picture);
+  const others = files.filter((file) => !picture(file));
   return (
     <div role="group" aria-label={text("消息附件")} data-slot="message-attachments" className="flex flex-col items-end gap-1.5">
       {images.length > 0 && (

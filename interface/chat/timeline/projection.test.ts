@@ -5,7 +5,8 @@ import { activityBlock, cleanMessageText, createProjectionCache, createTimelineP
 describe("cleanMessageText", () => {
   it.each<[string, string, string, boolean, string]>([
     ["a file marker shows its name", "user", "看 @file:`/data/uploads/123_report.pdf`", false, "看 附件：report.pdf"],
-    ["a folder marker shows a file", "user", "@file:`/data/uploads/`", false, "附件：文件"],
+    ["a folder marker shows a file", "user", "看 @file:`/data/uploads/`", false, "看 附件：文件"],
+    ["a marker on a line of its own goes: it is one of the message's files", "user", "看\n@file:`report.pdf`\n后文", false, "看\n后文"],
     ["a screenshot with an image vanishes", "user", "如图[screenshot]", true, "如图"],
     ["a screenshot without one is named", "user", "如图[screenshot]", false, "如图图片（历史记录未保留预览）"],
     ["a trailing shared-memory block goes", "user", "问题\n[Shared memory snapshot]\n记忆\n[/Shared memory snapshot]\n  ", false, "问题"],
@@ -86,6 +87,23 @@ describe("projectHistory", () => {
     ]);
     expect(answer?.attachments).toEqual([{ ref: "/out/report.pdf", name: "report.pdf", kind: "pdf", bytes: 9, acpOutput: true }]);
     expect(declared?.attachments.map((file) => file.name)).toEqual(["declared.txt"]);
+  });
+
+  it("makes a sent file of each marker line of a user message, known by its name only", () => {
+    const [user, answer] = projectHistory(
+      [
+        { id: 1, role: "user", content: "看看这两个\n@file:`/data/uploads/123_销量.xlsx`\n@file:`/data/uploads/`" },
+        { id: 2, role: "assistant", content: "好的\n@file:`x.pdf`" },
+      ],
+      [],
+    );
+    expect(user?.text).toBe("看看这两个");
+    expect(user?.attachments).toEqual([
+      { ref: "sent-file:0", name: "销量.xlsx", kind: "file", nameOnly: true },
+      { ref: "sent-file:1", name: "文件", kind: "file", nameOnly: true },
+    ]);
+    expect(answer?.attachments).toEqual([]);
+    expect(answer?.text).toBe("好的\n@file:`x.pdf`");
   });
 
   it("drops empty assistant messages and empty preserved task lists, and shows a kept list as a plan", () => {

@@ -91,9 +91,22 @@ function withoutTrailingSharedMemory(text: string): string {
   }
 }
 
-function fileLabel(path: string): string {
+function sentFileName(path: string): string {
   const name = (path.split("/").at(-1) ?? "").replace(/^\d+_/, "");
-  return texts.attachment + (name === "" ? texts.file : name);
+  return name === "" ? texts.file : name;
+}
+
+// The line the composer writes after the text for every file it sends.
+const FILE_MARKER_LINE = /^@file:`([^`\n]*)`[ \t]*(?:\r?\n|$)/gm;
+
+/** The files a user message names on marker lines of their own; the history keeps their names only. */
+function markedFiles(text: string): ArtifactFile[] {
+  return [...text.matchAll(FILE_MARKER_LINE)].map((match, position) => ({
+    ref: `sent-file:${position}`,
+    name: sentFileName(match[1] ?? ""),
+    kind: "file",
+    nameOnly: true,
+  }));
 }
 
 export function cleanMessageText(text: string, role: string, hasImages = false): string {
@@ -102,7 +115,8 @@ export function cleanMessageText(text: string, role: string, hasImages = false):
   result = result.replace(/^@image:.+$/gm, "");
   result = result.replace(/^\[Image attached at: .+\]\s*/gm, "");
   result = result.replaceAll("[screenshot]", hasImages ? "" : texts.screenshotLost);
-  return result.replace(/@file:`([^`]*)`/g, (_match, path: string) => fileLabel(path));
+  // A marker line of its own is one of the message's files (see `markedFiles`); one within a sentence reads as a label.
+  return result.replace(FILE_MARKER_LINE, "").replace(/@file:`([^`]*)`/g, (_match, path: string) => texts.attachment + sentFileName(path));
 }
 
 function contentText(message: HistoryMessage): string {
@@ -232,6 +246,7 @@ function attachmentsOf(message: HistoryMessage, text: string, files: readonly Se
     found.push({ ref: `acp-input:${input.attachment_id}`, name: input.name, kind: input.kind, bytes: input.size });
   }
   const role = message.role;
+  if (role === "user") found.push(...markedFiles(text));
   const own = message.resources
     ? message.resources.flatMap((resource) => {
         const file = typeof resource.uri === "string" ? findSessionFile(index.byRef, resource.uri) : undefined;

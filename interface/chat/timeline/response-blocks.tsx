@@ -8,6 +8,7 @@ import { InteractionCard } from "../controls";
 import { MessageImageCard } from "../files";
 import { MessageMarkdown } from "../markdown";
 import { CopyReplyButton, HistoryAttachment, MessageContextMenu } from "../message-parts";
+import { clarifyExchange } from "../presentation";
 import { isProcessBlock, turnProcessModel } from "../presentation/tool-activity";
 import { processSparkMode, TurnProcessPanel, type BeforeDisclosure } from "../process";
 import type { TimelineItem } from "./records";
@@ -30,6 +31,22 @@ export interface ResponseBlocksProps {
   readonly disabled: boolean;
   readonly onRespond?: RespondHandler | undefined;
   readonly onBeforeDisclosure?: BeforeDisclosure | undefined;
+}
+
+const nothingToAnswer = () => undefined;
+
+/** A clarifying question the user has answered, as its card reads once it is done. */
+function AnsweredQuestion({ id, question, answer }: { readonly id: string; readonly question: string; readonly answer: string }) {
+  const text = useDesktopText();
+  return (
+    <div className="response-block" data-kind="question" data-slot="answered-question">
+      <InteractionCard
+        block={{ kind: "question", id, text: question, done: true, detail: text("你的回答：{0}", answer) }}
+        disabled
+        onRespond={nothingToAnswer}
+      />
+    </div>
+  );
 }
 
 function StatusLine({ text, level }: { text: string; level?: string | undefined }) {
@@ -78,9 +95,12 @@ export function ResponseBlocks({ messages, turnID, assistantName, attachmentBase
       continue;
     }
     item.blocks.forEach((block, index) => {
+      const key = `${item.id}:${("id" in block ? block.id : undefined) ?? index}`;
+      // The step stays among the process's, and the question with its answer stays in view.
+      const exchange = block.kind === "tool" ? clarifyExchange(block) : undefined;
+      if (exchange) drawn.push(<AnsweredQuestion key={`${key}:answered`} id={key} {...exchange} />);
       if (isProcessBlock(block)) return;
       if (block.kind === "text" && block.text.trim() === "") return;
-      const key = `${item.id}:${("id" in block ? block.id : undefined) ?? index}`;
       const phase = "phase" in block ? block.phase : undefined;
       if (block.kind === "text") {
         drawn.push(

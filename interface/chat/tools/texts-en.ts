@@ -74,6 +74,7 @@ export const toolTextsEn: DesktopCatalog = {
   图片预览: "Image preview",
   // Interaction cards and the clarify form.
   已结束: "Ended",
+  "你的回答：{0}": "Your answer: {0}",
   拒绝: "Deny",
   允许这一次: "Allow once",
   补充回答: "Additional answer",

@@ -47,6 +47,8 @@ export interface ChatViewState {
   readonly renaming: boolean;
   readonly renameError: string;
   readonly deleteTarget: string | null;
+  /** The target's title when it was asked for, so the confirmation says what goes. */
+  readonly deleteTitle: string;
   readonly deleting: boolean;
   readonly deleteError: string;
 }
@@ -60,6 +62,7 @@ const initialState: ChatViewState = {
   renaming: false,
   renameError: "",
   deleteTarget: null,
+  deleteTitle: "",
   deleting: false,
   deleteError: "",
 };
@@ -405,7 +408,7 @@ export class ChatViewStore {
   }
 
   askDelete(sessionID: string): void {
-    this.#set({ deleteError: "", deleteTarget: sessionID });
+    this.#set({ deleteError: "", deleteTarget: sessionID, deleteTitle: this.#titleOf(sessionID) });
   }
 
   closeDelete(): void {

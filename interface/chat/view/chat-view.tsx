@@ -529,6 +529,7 @@ function SessionDialogs({ store, shown, canDelete }: { store: ChatViewStore; sho
       )}
       {shown.deleteTarget !== null && (
         <DeleteSessionDialog
+          title={shown.deleteTitle}
           busy={shown.deleting}
           error={shown.deleteError}
           canDelete={canDelete}

@@ -158,6 +158,17 @@ describe("ResponseBlocks", () => {
     expect(screen.getByRole("alert").textContent).toBe("网关错误");
   });
 
+  it("keeps an answered clarifying question in view with its answer, and nothing for one still waiting", () => {
+    const asked = { name: "clarify", input: '{"question":"报告需要哪种格式？","choices":["PDF","Word"]}' };
+    blocks([reply("a1", [tool({ ...asked, output: '{"answer":"Word"}', outcome: "ended" })]), reply("a2", [answer("好的，用 Word。")])]);
+    const answered = document.querySelector<HTMLElement>('[data-slot="answered-question"]');
+    expect(answered?.textContent).toBe("报告需要哪种格式？你的回答：Word");
+    expect(answered?.querySelector("button, input")).toBeNull();
+    cleanup();
+    blocks([reply("a1", [tool({ ...asked, done: false, outcome: "running" })], { origin: "live", streaming: true })]);
+    expect(document.querySelector('[data-slot="answered-question"]')).toBeNull();
+  });
+
   it("draws a file named by two items once, and without a connection says it downloads later", () => {
     const file = { ref: "outputs/r1", name: "报告.pdf", kind: "file" };
     blocks([reply("a1", [answer("见附件")], { attachments: [file] }), reply("a2", [answer("再附一次")], { attachments: [file] })]);
@@ -171,7 +182,7 @@ describe("MessageFileCard", () => {
   it("cannot download without a base URL or a local copy", () => {
     render(<MessageFileCard file={file} files={[file]} baseURL={undefined} />);
     expect((screen.getByRole("button", { name: "下载 数据.xlsx" }) as HTMLButtonElement).disabled).toBe(true);
-    expect(screen.getByRole("button", { name: "预览文件 数据.xlsx" }).textContent).toContain("2.0 KB");
+    expect(screen.getByRole("button", { name: /^预览文件 数据\.xlsx/ }).textContent).toContain("2.0 KB");
   });
 
   it("shows a failed download under the card and stays usable", async () => {

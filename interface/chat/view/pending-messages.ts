@@ -38,12 +38,23 @@ const keyedCopies = new WeakMap<TimelineItem, TimelineItem>();
 function keyedAs(item: TimelineItem, renderKey: string, sent?: TimelineItem): TimelineItem {
   const known = keyedCopies.get(item);
   if (known?.renderKey === renderKey) return known;
-  // The history names a sent picture by its place; the copy keeps the name it was sent with.
-  const names = new Map((sent?.attachments ?? []).map((file) => [file.ref, file.name]));
-  const attachments = names.size === 0 ? item.attachments : item.attachments.map((file) => ({ ...file, name: names.get(file.ref) ?? file.name }));
-  const copy = { ...item, renderKey, attachments };
+  const copy = { ...item, renderKey, attachments: withSentAttachments(item.attachments, sent?.attachments ?? []) };
   keyedCopies.set(item, copy);
   return copy;
+}
+
+/**
+ * The history names a sent picture by its place and keeps only a sent file's name; the sent
+ * copy knows both, and where the file is, so its own entries stand in for the history's.
+ */
+function withSentAttachments(history: TimelineItem["attachments"], sent: TimelineItem["attachments"]): TimelineItem["attachments"] {
+  if (sent.length === 0) return history;
+  const names = new Map(sent.map((file) => [file.ref, file.name]));
+  const sentFiles = sent.filter((file) => file.kind !== "image");
+  const namedOnly = history.filter((file) => file.nameOnly);
+  // The marker lines follow the sent files in order; another count means they are not these.
+  const files = namedOnly.length === sentFiles.length ? new Map(namedOnly.map((file, index) => [file, sentFiles[index]!])) : undefined;
+  return history.map((file) => files?.get(file) ?? { ...file, name: names.get(file.ref) ?? file.name });
 }
 
 export function pendingItem(command: SendCommand): TimelineItem {

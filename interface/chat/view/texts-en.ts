@@ -103,6 +103,7 @@ export const chatViewTextsEn: DesktopCatalog = {
   连接后可下载: "Downloadable once connected",
   文件下载失败: "The file could not be downloaded",
   "预览文件 {0}": "Preview file {0}",
+  历史记录只保留了文件名: "The history keeps only this file's name",
   下载文件: "Download file",
   消息附件: "Message attachments",
   正在读取对话: "Reading the conversation",

@@ -9,6 +9,7 @@ import { AssistantProfileSummary } from "../assistants";
 import { useChatPresence, type DirectoryBot } from "../../shell/directory";
 import { useDesktopText } from "../../shell/desktop-text";
 import { mergeClassNames } from "../../shell/lib/class-names";
+import { UpdateEntry } from "../../shell/update";
 import { useChatWorkspace } from "../../shell/workspace";
 import { useOnDemandModule } from "../shared/on-demand-view";
 import { SidePanel, type useSidePanelLayout } from "../side-panel";
@@ -177,7 +178,7 @@ export function ChatColumn({
           {botName}
         </button>
         {teamName && (
-          <span className="min-w-0 max-w-[30%] shrink truncate text-muted-foreground" title={teamName}>
+          <span data-chrome-title className="min-w-0 max-w-[30%] shrink truncate text-muted-foreground" title={teamName}>
             {teamName}
           </span>
         )}
@@ -189,6 +190,7 @@ export function ChatColumn({
           className="flex min-w-0 flex-1 items-center [&_[data-slot=chat-view-header]]:h-auto [&_[data-slot=chat-view-header]]:min-w-0 [&_[data-slot=chat-view-header]]:px-1 [&_[data-slot=chat-view-header]]:font-normal"
         />
         <div ref={headerActions} data-slot="chat-header-actions" className="flex shrink-0 items-center gap-2" />
+        <UpdateEntry />
       </header>
       {!status.active ? (
         <div

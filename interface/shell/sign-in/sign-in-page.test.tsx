@@ -87,14 +87,16 @@ describe("starting a sign-in", () => {
 });
 
 describe("in the desktop", () => {
-  it("offers the language picker and no menu button of its own", () => {
+  it("offers the language picker under a visible name and no menu button of its own", () => {
     installBridge();
     render(
       <DesktopTextProvider>
         <SignInPage />
       </DesktopTextProvider>,
     );
-    expect(document.querySelector("[data-language-picker]")).not.toBeNull();
+    const picker = screen.getByRole("combobox", { name: "语言" });
+    expect(picker.hasAttribute("data-language-picker")).toBe(true);
+    expect(document.querySelector(`label[for="${picker.id}"]`)?.textContent).toBe("语言");
     expect(document.querySelector(".app-menu-button")).toBeNull();
   });
 

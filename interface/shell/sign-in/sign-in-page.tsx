@@ -2,11 +2,11 @@
 // system browser and belongs to the host, which loads this page again once it succeeds.
 
 import { useCallback, useEffect, useId, useRef, useState, type MouseEvent } from "react";
-import { ArrowRightIcon, LoaderCircleIcon } from "lucide-react";
+import { ArrowRightIcon, LanguagesIcon, LoaderCircleIcon } from "lucide-react";
 import { saveReturnTo } from "../workspace/return-to";
 import { ConnectorShowcase } from "../connector-showcase";
 import { getDesktopBridge, type DesktopBridge } from "../desktop-bridge";
-import { useDesktopText } from "../desktop-text";
+import { TranslatedText, useDesktopText, useDesktopTextContext } from "../desktop-text";
 import { LanguagePicker } from "../language";
 import { AppMenuButton, Button } from "../kit";
 import { Mascot } from "../mascot";
@@ -111,6 +111,23 @@ function ShowcaseSide() {
   );
 }
 
+const LANGUAGE_PICKER_ID = "sign-in-language";
+
+/** The language select under a visible name: on its own, "跟随系统" reads like a theme choice. */
+function LanguageRow() {
+  const context = useDesktopTextContext();
+  if (!context) return null;
+  return (
+    <div data-slot="sign-in-language" className="flex flex-wrap items-center gap-x-3 gap-y-1">
+      <label htmlFor={LANGUAGE_PICKER_ID} className="flex items-center gap-1.5 text-sm text-muted-foreground">
+        <LanguagesIcon aria-hidden="true" className="size-4" />
+        <TranslatedText source="语言" />
+      </label>
+      <LanguagePicker id={LANGUAGE_PICKER_ID} />
+    </div>
+  );
+}
+
 export function SignInPage() {
   const text = useDesktopText();
   const bridge = getDesktopBridge() as SignInBridge | undefined;
@@ -131,7 +148,7 @@ export function SignInPage() {
       )}
       <main aria-labelledby={titleId} className="sign-in-column flex flex-col items-center justify-center gap-6 px-8 py-12">
         <div className="flex w-full max-w-sm flex-col items-start gap-6">
-          {bridge && <LanguagePicker id="sign-in-language" />}
+          {bridge && <LanguageRow />}
           <Mascot size={80} interactive clickable />
           <div className="flex flex-col gap-2">
             <h1 id={titleId} className="text-2xl font-semibold tracking-tight">

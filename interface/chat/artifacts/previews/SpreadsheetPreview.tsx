@@ -47,13 +47,19 @@ function mountEngine(host: HTMLElement, data: SpreadsheetPreviewData, dark: bool
         // Every cell is text on purpose; the engine's "number stored as text" hints would mark them all.
         disableTextFormatAlert: true,
         disableTextFormatMark: true,
-        sheets: { disableForceStringAlert: true, disableForceStringMark: true },
-        footer: { sheetBar: true, statisticBar: false, menus: false, zoomSlider: true },
+        // Nothing that offers a change: no fill handle on the selection, no button that adds a sheet.
+        sheets: { disableForceStringAlert: true, disableForceStringMark: true, enableFillHandle: false },
+        footer: { sheetBar: true, statisticBar: false, menus: false, zoomSlider: true, addSheetButtonConfig: { show: false } },
       }),
     ],
   });
   const snapshot = buildPreviewWorkbook(data.preview, locale);
-  if (snapshot) univerAPI.createWorkbook(snapshot as never).setEditable(false);
+  const workbook = snapshot ? univerAPI.createWorkbook(snapshot as never).setEditable(false) : undefined;
+  // Read-only: no cell is selected, so none looks as if it took typing. The selection is
+  // drawn once the sheet is, so it is turned off then.
+  const rendered = univerAPI.addEvent(univerAPI.Event.LifeCycleChanged, ({ stage }) => {
+    if (stage === univerAPI.Enum.LifecycleStages.Rendered) workbook?.disableSelection().transparentSelection();
+  });
   return {
     setDark(next) {
       if (element.dataset.engineDark === String(next)) return;
@@ -61,6 +67,7 @@ function mountEngine(host: HTMLElement, data: SpreadsheetPreviewData, dark: bool
       univerAPI.toggleDarkMode(next);
     },
     dispose() {
+      rendered.dispose();
       element.remove();
       // The engine may still be inside its own rendering pass.
       setTimeout(() => univer.dispose(), 0);

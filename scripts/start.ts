@@ -76,7 +76,7 @@ export async function ensureInterfaceBuilt(root = repoRoot): Promise<void> {
 }
 
 /** A loopback port free right now, for the stand-in's outside origin (the host must know it first). */
-function freeLoopbackPort(): Promise<number> {
+export function freeLoopbackPort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = createServer();
     probe.once("error", reject);

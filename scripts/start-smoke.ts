@@ -19,7 +19,8 @@ const SIGN_IN_WITHIN_MS = 300_000;
 const QUIT_WITHIN_MS = 30_000;
 
 const npm = process.platform === "win32" ? "npm.cmd" : "npm";
-const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+/** A wait that keeps the smoke alive no longer than what it waits beside. */
+const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms).unref());
 
 /** The system's browser, started with a DevTools port beside whatever the host asks of it. */
 function browserWithPort(folder: string, port: number): string {
@@ -40,6 +41,19 @@ async function connect(port: number, ended: () => boolean, until: number): Promi
     }
   }
   return undefined;
+}
+
+/** True once nothing listens on the port any more: the host closed its browser as it quit. */
+async function portClosed(port: number, until: number): Promise<boolean> {
+  while (Date.now() < until) {
+    const answered = await fetch(`http://127.0.0.1:${port}/json/version`).then(
+      () => true,
+      () => false,
+    );
+    if (!answered) return true;
+    await delay(250);
+  }
+  return false;
 }
 
 /** Resolves once some page of the browser shows the sign-in page. */
@@ -90,6 +104,9 @@ async function smoke(): Promise<void> {
     process.kill(-child.pid!, "SIGINT");
     await Promise.race([exited, delay(QUIT_WITHIN_MS)]);
     if (!exit) throw fail(`npm start did not quit within ${QUIT_WITHIN_MS / 1000} s of Ctrl+C`);
+    // npm itself ends by the signal it was given, as it does in a terminal.
+    if (exit.code !== 0 && exit.signal !== "SIGINT") throw fail(`npm start quit with ${exit.signal ?? `exit code ${exit.code}`}`);
+    if (!(await portClosed(port, Date.now() + QUIT_WITHIN_MS))) throw fail("npm start quit and left its browser running");
     console.log(
       `npm start reached the sign-in page after ${((reached - started) / 1000).toFixed(1)} s and quit ${((Date.now() - reached) / 1000).toFixed(1)} s later`,
     );

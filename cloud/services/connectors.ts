@@ -5,7 +5,7 @@
 // Connections live as long as the stand-in runs.
 
 import { decodeTeamNameHeader, TEAM_NAME_HEADER } from "@shared/team-name-header";
-import type { CloudState } from "../state";
+import { restoreEntries, savedRecord, type CloudState } from "../state";
 import type { UserRecord } from "../state/accounts";
 import { isPlainObject, jsonAnswer, readJsonBody, requestHostname, serviceApp, type CloudApp, type CloudContext } from "../http";
 import { signedInUser } from "./chat-common";
@@ -149,6 +149,16 @@ export function connectors(state: CloudState): CloudApp {
   const clients = new Map<string, Map<string, SavedClient>>();
   const pending = new Map<string, PendingAuthorization>();
   let serial = 0;
+  state.keep("connections", {
+    save: () => ({ teams, clients, pending, serial }),
+    restore: (saved) => {
+      const data = savedRecord(saved);
+      restoreEntries(teams, data.teams);
+      restoreEntries(clients, data.clients);
+      restoreEntries(pending, data.pending);
+      if (typeof data.serial === "number") serial = data.serial;
+    },
+  });
 
   const appsOf = (teamId: string): AppSeed[] => {
     let apps = teams.get(teamId);

@@ -129,7 +129,7 @@ describe("the console services' sections", () => {
     const [site] = websites.sitesOf("team-demo");
     const earlier = websites.deploymentsOf(site!).find((deployment) => deployment.id !== site!.activeDeploymentId)!;
     websites.rollback(site!, earlier);
-    tabPilotDevicesOf(state).update("team-demo", tabPilotDevicesOf(state).devicesOf("team-demo")[0]!.deviceId, { name: "Kept laptop" });
+    tabPilotDevicesOf(state).update("team-demo", tabPilotDevicesOf(state).devicesOf("team-demo")[0]!.deviceId, { deviceName: "Kept laptop" });
     const jobs = botRegistrationsOf(state).cron.jobsOf("team-demo", "bot-aria");
     jobs.jobs.splice(1);
     first.plans.teamPlans("team-demo").trialClaimed = true;
@@ -154,7 +154,7 @@ describe("the console services' sections", () => {
           .map((entry) => entry.identifier),
       ).toContain("kept-skill");
       expect(websitesStoreOf(second.state).find("team-demo", site!.id)?.activeDeploymentId).toBe(earlier.id);
-      expect(tabPilotDevicesOf(second.state).devicesOf("team-demo")[0]?.name).toBe("Kept laptop");
+      expect(tabPilotDevicesOf(second.state).devicesOf("team-demo")[0]?.deviceName).toBe("Kept laptop");
       expect(botRegistrationsOf(second.state).cron.jobsOf("team-demo", "bot-aria").jobs).toHaveLength(1);
       expect(second.plans.teamPlans("team-demo").trialClaimed).toBe(true);
     } finally {

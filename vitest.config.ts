@@ -13,11 +13,7 @@ const shared = { resolve: { tsconfigPaths: true } } as const;
  */
 const EXPECTED_FAILURE_LOGS = [/^\[proxy\] /, /^The private scheme's handler failed:/];
 
-export function expectedFailureLog(log: string): boolean {
-  return EXPECTED_FAILURE_LOGS.some((pattern) => pattern.test(log));
-}
-
-const quietExpectedFailures = (log: string) => (expectedFailureLog(log) ? false : undefined);
+const quietExpectedFailures = (log: string) => (EXPECTED_FAILURE_LOGS.some((pattern) => pattern.test(log)) ? false : undefined);
 
 /**
  * Browser scenarios at once: each runs a host, a stand-in and a browser of several processes,

@@ -78,7 +78,12 @@ async function smoke(): Promise<void> {
   const started = Date.now();
   const folder = mkdtempSync(join(tmpdir(), "vesko-start-smoke-"));
   const port = await freeLoopbackPort();
-  const env = { ...process.env, XDG_CONFIG_HOME: join(folder, "config"), XDG_DATA_HOME: join(folder, "data"), VESKO_CHROMIUM: browserWithPort(folder, port) };
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    XDG_CONFIG_HOME: join(folder, "config"),
+    XDG_DATA_HOME: join(folder, "data"),
+    VESKO_CHROMIUM: browserWithPort(folder, port),
+  };
   delete env.DISPLAY;
   delete env.WAYLAND_DISPLAY;
   let output = "";

@@ -125,7 +125,9 @@ describe("app connections", () => {
     await expect.poll(() => row(page, "mailbox").getByText("已连接").count()).toBe(1);
 
     // Disconnecting the spare account of the customer hub, after a confirmation.
-    await row(page, "crm").getByRole("button", { name: /^客户管理/ }).click();
+    await row(page, "crm")
+      .getByRole("button", { name: /^客户管理/ })
+      .click();
     await row(page, "crm").getByRole("button", { name: "管理 备用账号" }).click();
     await page.getByRole("menuitem", { name: "断开" }).click();
     const confirm = page.getByRole("alertdialog");
@@ -159,7 +161,13 @@ describe("app connections", () => {
 
     // Choosing a service of a scenario shows it among all providers.
     await detail.getByRole("button", { name: "查看 可灵视频生成" }).click();
-    await expect.poll(() => row(page, "kling").getByRole("button", { name: /^可灵视频生成/ }).getAttribute("aria-expanded")).toBe("true");
+    await expect
+      .poll(() =>
+        row(page, "kling")
+          .getByRole("button", { name: /^可灵视频生成/ })
+          .getAttribute("aria-expanded"),
+      )
+      .toBe("true");
   });
 
   it("shows the list loading, a failed load with a retry, and a narrow window", async () => {

@@ -85,7 +85,7 @@ export const HELP_REPLY = [
 ].join("\n");
 
 /** "help" alone, in either language. */
-export function asksForHelp(prompt: string | undefined): boolean {
+function asksForHelp(prompt: string | undefined): boolean {
   return /^\s*(help|帮助|[?？])\s*$/i.test(prompt ?? "");
 }
 

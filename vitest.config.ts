@@ -6,6 +6,16 @@ import react from "@vitejs/plugin-react";
 const shared = { resolve: { tsconfigPaths: true } } as const;
 
 /**
+ * What the host logs when a request it forwards or answers fails: a scenario that stops its
+ * stand-in, or closes its page, while a request is still on its way meets these on purpose, and
+ * a passing run should read clean. The product keeps logging them. The runner hands over logs of one
+ * kind that came together as one text, so a line logged right beside one of these goes with it.
+ */
+const EXPECTED_FAILURE_LOGS = [/^\[proxy\] /, /^The private scheme's handler failed:/];
+
+const quietExpectedFailures = (log: string) => (EXPECTED_FAILURE_LOGS.some((pattern) => pattern.test(log)) ? false : undefined);
+
+/**
  * Browser scenarios at once: each runs a host, a stand-in and a browser of several processes,
  * about three cores' worth while a page renders, far less while its browser starts or closes or
  * a page waits for the stand-in (measured: a third of the cores kept the machine under half
@@ -55,6 +65,7 @@ export class LongScenariosFirst extends BaseSequencer {
 export default defineConfig({
   test: {
     sequence: { sequencer: LongScenariosFirst },
+    onConsoleLog: quietExpectedFailures,
     projects: [
       {
         ...shared,

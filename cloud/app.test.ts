@@ -25,6 +25,9 @@ describe("dispatch by Host", () => {
     ["https://console.quelm.example/launcher?protocol=vesko&state=s1", 404, /"code":"not_found"/],
     ["https://console.quelm.example/vantor-api-prices.json", 200, /"id":"openai-image"/],
     ["https://www.elsewhere.example/launcher?protocol=vesko&state=s1", 404, /"code":"unknown_host"/],
+    ["http://127.0.0.1/launcher?protocol=vesko-local&state=s1", 200, /href="vesko-local:\/\/signin\?authID=[^"]+&#38;state=s1"/],
+    ["http://localhost/launcher?protocol=vesko-local&state=s1", 200, /Sign in/],
+    ["http://127.0.0.1/api/directory/teams", 404, /"code":"unknown_host"/],
     ["https://a.b.quelm.example/api/directory/teams", 404, /"code":"unknown_host"/],
   ])("GET %s answers %i", async (url, status, body) => {
     const answer = await send(url);

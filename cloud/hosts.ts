@@ -3,6 +3,7 @@
 
 import { DEVELOPMENT_DOMAIN, PRODUCTION_DOMAIN, type EndpointDomain } from "@shared/endpoint-domains";
 import { OSS_PUBLIC_DOMAIN, isObjectStorageHost } from "@shared/attachments";
+import { ICON_SERVICE_HOST } from "./services/icon-collections";
 
 export const STAND_IN_DOMAINS: readonly EndpointDomain[] = [PRODUCTION_DOMAIN, DEVELOPMENT_DOMAIN];
 
@@ -25,7 +26,7 @@ export function domainOfHost(hostname: string): EndpointDomain | undefined {
   return route?.kind === "service" ? route.domain : undefined;
 }
 
-/** Maps every host the stand-in serves, object-storage buckets included, to `address` (host:port). */
+/** Maps every host the stand-in serves, object-storage buckets and the public icon service included, to `address` (host:port). */
 export function resolverRulesFor(address: string): string {
-  return [...STAND_IN_DOMAINS, OSS_PUBLIC_DOMAIN].map((domain) => `MAP *.${domain} ${address}`).join(", ");
+  return [...[...STAND_IN_DOMAINS, OSS_PUBLIC_DOMAIN].map((domain) => `MAP *.${domain} ${address}`), `MAP ${ICON_SERVICE_HOST} ${address}`].join(", ");
 }

@@ -117,11 +117,17 @@ export async function startCloud(options: CloudOptions = {}): Promise<CloudServe
   });
   const faults = new FaultInjector();
   const feed = options.releases ?? new ReleaseFeed();
-  const plans = options.plans ?? new VeskoPlans();
+  const plans = state.keep("botPlans", options.plans ?? new VeskoPlans());
   const billing = options.billing ?? new BillingLedger({ ...(options.clock ? { clock: options.clock } : {}), state });
   const app = createCloudApp(createServices(state, feed, plans, billing), faults);
   // The server must not swap the process's Request and Response: host code may run beside it.
-  const server = createAdaptorServer({ fetch: app.fetch, overrideGlobalObjects: false }) as Server;
+  // The console's stores change as they answer; what an answer changed is saved once it is sent.
+  const fetch = async (request: Request, env: Parameters<typeof app.fetch>[1]) => {
+    const response = await app.fetch(request, env);
+    state.saveServices();
+    return response;
+  };
+  const server = createAdaptorServer({ fetch, overrideGlobalObjects: false }) as Server;
   const sockets = new TideLoomSockets(state);
   const screenSockets = new ScreenSockets(state);
   server.on(
@@ -144,6 +150,6 @@ export async function startCloud(options: CloudOptions = {}): Promise<CloudServe
     tideLoom: tideLoomControls(state, sockets),
     outsideOrigin,
     outsideSettings: outsideSettingsFor(outsideOrigin),
-    close: () => (sockets.close(), screenSockets.close(), Promise.all([closeServer(server), closeServer(outside)]).then(() => undefined)),
+    close: () => (sockets.close(), screenSockets.close(), Promise.all([closeServer(server), closeServer(outside)]).then(() => state.saveServices())),
   };
 }

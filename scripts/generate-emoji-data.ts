@@ -135,12 +135,14 @@ export function buildEmojiTexts(locales: readonly string[] = emojiLocales): Emoj
   return { emojis, terms, locales: texts };
 }
 
-if (process.argv[1] !== undefined && fileURLToPath(import.meta.url) === process.argv[1]) {
-  const target = fileURLToPath(new URL("../workflow/kit/emoji/generated", import.meta.url));
+/** Writes the tables and one text per locale below `target` (the picker's generated folder by default). */
+export function writeEmojiData(target = fileURLToPath(new URL("../workflow/kit/emoji/generated", import.meta.url))): string {
   mkdirSync(target, { recursive: true });
   const { emojis, terms, locales } = buildEmojiTexts();
   writeFileSync(join(target, "emojis.txt"), emojis);
   writeFileSync(join(target, "terms.txt"), terms);
   for (const [locale, text] of Object.entries(locales)) writeFileSync(join(target, `${locale}.txt`), text);
-  console.log(`wrote ${Object.keys(locales).length} emoji locales to ${target}`);
+  return `wrote ${Object.keys(locales).length} emoji locales to ${target}`;
 }
+
+if (process.argv[1] !== undefined && fileURLToPath(import.meta.url) === process.argv[1]) console.log(writeEmojiData());

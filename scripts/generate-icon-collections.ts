@@ -62,8 +62,8 @@ export function buildEmojiShards(set: IconSet & { width?: number; height?: numbe
   return shards;
 }
 
-if (process.argv[1] !== undefined && fileURLToPath(import.meta.url) === process.argv[1]) {
-  const target = fileURLToPath(new URL("../workflow/kit/generated", import.meta.url));
+/** Writes the collection and its shards below `target` (the page's generated folder by default). */
+export function writeIconCollections(target = fileURLToPath(new URL("../workflow/kit/generated", import.meta.url))): string {
   mkdirSync(target, { recursive: true });
   const collection = buildTwemojiCollection();
   writeFileSync(join(target, "twemoji-collection.json"), JSON.stringify(collection));
@@ -71,5 +71,7 @@ if (process.argv[1] !== undefined && fileURLToPath(import.meta.url) === process.
   rmSync(shardFolder, { recursive: true, force: true });
   mkdirSync(shardFolder);
   buildEmojiShards(collection.icons).forEach((icons, shard) => writeFileSync(join(shardFolder, emojiShardFile(shard)), JSON.stringify(icons)));
-  console.log(`wrote ${Object.keys(collection.icons.icons).length} emoji icons to ${target}`);
+  return `wrote ${Object.keys(collection.icons.icons).length} emoji icons to ${target}`;
 }
+
+if (process.argv[1] !== undefined && fileURLToPath(import.meta.url) === process.argv[1]) console.log(writeIconCollections());

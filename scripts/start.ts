@@ -28,12 +28,47 @@ const STAND_IN_WORKER = join(repoRoot, "dist", "host", "stand-in-worker.js");
 const CLOUD_DATA_FILE = "stand-in-cloud.json";
 const PAGE_SOURCES = ["interface", "workflow", join("packages", "shared", "src"), "vite.config.ts", "package-lock.json"];
 
-/** Builds the interface when its build is missing or older than any of its sources. */
+/**
+ * The page's git-ignored data, written by its generators from the installed libraries: a clean
+ * clone has none of it, and a changed lock file may have changed what it is made from. Each
+ * generator is loaded only when its data is stale: they read whole emoji and locale data sets.
+ */
+const GENERATED_DATA = [
+  {
+    folder: join("workflow", "kit", "generated"),
+    marker: "twemoji-collection.json",
+    generator: join("scripts", "generate-icon-collections.ts"),
+    write: async (folder: string) => (await import("./generate-icon-collections")).writeIconCollections(folder),
+  },
+  {
+    folder: join("workflow", "kit", "emoji", "generated"),
+    marker: "en.txt",
+    generator: join("scripts", "generate-emoji-data.ts"),
+    write: async (folder: string) => (await import("./generate-emoji-data")).writeEmojiData(folder),
+  },
+] as const;
+
+const changedAt = (file: string) => statSync(file, { throwIfNoEntry: false })?.mtimeMs ?? 0;
+
+/** Writes the generated data that is missing or older than its generator or the lock file; the names of what it wrote. */
+export async function ensureGeneratedData(root = repoRoot): Promise<string[]> {
+  const lockedAt = changedAt(join(root, "package-lock.json"));
+  const stale = GENERATED_DATA.filter(({ folder, marker, generator }) => {
+    const writtenAt = changedAt(join(root, folder, marker));
+    return writtenAt === 0 || writtenAt < Math.max(changedAt(join(root, generator)), lockedAt);
+  });
+  if (stale.length > 0) console.log("Generating the emoji and icon data…");
+  for (const { folder, write } of stale) await write(join(root, folder));
+  return stale.map(({ folder }) => folder);
+}
+
+/** Builds the interface, its generated data first, when its build is missing or older than any of its sources. */
 export async function ensureInterfaceBuilt(root = repoRoot): Promise<void> {
+  await ensureGeneratedData(root);
   const built = join(root, "dist", "interface", "index.html");
   const builtAt = existsSync(built) ? statSync(built).mtimeMs : 0;
-  const changedAt = Math.max(...PAGE_SOURCES.map((source) => newestChange(join(root, source))));
-  if (builtAt > changedAt) return;
+  const sourcesChangedAt = Math.max(...PAGE_SOURCES.map((source) => newestChange(join(root, source))));
+  if (builtAt > sourcesChangedAt) return;
   console.log("Building the interface…");
   // Loaded only for a stale build: the build tool alone takes longer to load than the host.
   const { build } = await import("vite");
@@ -41,7 +76,7 @@ export async function ensureInterfaceBuilt(root = repoRoot): Promise<void> {
 }
 
 /** A loopback port free right now, for the stand-in's outside origin (the host must know it first). */
-function freeLoopbackPort(): Promise<number> {
+export function freeLoopbackPort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = createServer();
     probe.once("error", reject);

@@ -2,7 +2,7 @@
 // registrations, its personal accounts and its runtime's jobs, and the controls tests use to
 // step and spoil them. One store per cloud state, made on first use.
 
-import type { CloudState } from "../state";
+import { restoreEntries, savedRecord, type CloudState, type KeptSection } from "../state";
 import { RuntimeCron } from "../state/runtime-cron";
 import { TeamsClaims } from "../state/teams-claims";
 import {
@@ -78,7 +78,7 @@ export interface AccessPolicyRecord {
 
 const personalKey = (platform: PersonalPlatform): BindingKey => (platform === "weixin-userbot" ? "weixin_userbot" : "wecom_userbot");
 
-export class BotRegistrations {
+export class BotRegistrations implements KeptSection {
   #offset = 0;
   #counter = 0;
   readonly #baseClock: () => number;
@@ -105,6 +105,36 @@ export class BotRegistrations {
 
   now(): number {
     return this.#baseClock() + this.#offset;
+  }
+
+  /** The bindings and registrations; the scheduled tasks are a section of their own. */
+  save(): unknown {
+    return {
+      offset: this.#offset,
+      counter: this.#counter,
+      bindings: this.#bindings,
+      work: this.#work,
+      personal: this.#personal,
+      seeded: this.#seeded,
+      history: this.#history,
+      policies: this.#policies,
+    };
+  }
+
+  restore(saved: unknown): void {
+    const data = savedRecord(saved);
+    if (typeof data.offset === "number") this.#offset = data.offset;
+    if (typeof data.counter === "number") this.#counter = data.counter;
+    restoreEntries(this.#bindings, data.bindings);
+    restoreEntries(this.#work, data.work);
+    restoreEntries(this.#personal, data.personal);
+    restoreEntries(this.#seeded, data.seeded);
+    restoreEntries(this.#history, data.history);
+    restoreEntries(this.#policies, data.policies);
+    // A bot service still being made when the stand-in stopped is ready a step after it starts.
+    for (const lists of this.#bindings.values()) {
+      for (const binding of Object.values(lists).flat()) if (binding.agent_status === "creating") this.#becomingReady.set(binding, this.now() + STEP_MS);
+    }
   }
 
   /** Moves the service's clock on: registrations step as their times pass. */
@@ -370,5 +400,9 @@ export class BotRegistrations {
 }
 
 export const botRegistrationsOf: (state: CloudState, clock?: () => number) => BotRegistrations = perOwner(
-  (_state: CloudState, clock: () => number = Date.now) => new BotRegistrations(clock),
+  (state: CloudState, clock: () => number = Date.now) => {
+    const registrations = state.keep("botPlatforms", new BotRegistrations(clock));
+    state.keep("scheduledTasks", registrations.cron);
+    return registrations;
+  },
 );

@@ -65,8 +65,32 @@ export function runKindForMessage(message: string): RunKind {
   return "reply";
 }
 
+/** The stand-in's answer to "help": the words that make it show each thing the chat can draw. */
+export const HELP_REPLY = [
+  "I am the stand-in assistant. A word in your message picks what I show / 消息里的词决定我演示什么：",
+  "",
+  "| type | you see |",
+  "| --- | --- |",
+  "| 工具 | every kind of tool card |",
+  "| 审批 | an approval to allow or refuse |",
+  "| 选择 | a clarifying question with choices |",
+  "| 表单 | a form to fill in |",
+  "| 三项 | an approval, a question and a form in one turn |",
+  "| 文件 | output files in the side panel |",
+  "| 长任务 | a long answer |",
+  "| markdown | headings, a table, code, math and a diagram |",
+  "| 中断 | a task that is interrupted |",
+  "",
+  "Anything else gets a short answer with a few tool calls.",
+].join("\n");
+
+/** "help" alone, in either language. */
+function asksForHelp(prompt: string | undefined): boolean {
+  return /^\s*(help|帮助|[?？])\s*$/i.test(prompt ?? "");
+}
+
 function replyText(options: RunOptions): string {
-  return options.text ?? (options.kind === "markdown" ? MARKDOWN_REPLY : DEFAULT_REPLY);
+  return options.text ?? (options.kind === "markdown" ? MARKDOWN_REPLY : asksForHelp(options.prompt) ? HELP_REPLY : DEFAULT_REPLY);
 }
 
 const waitingOf = perOwner((_chat: ChatSessions) => new Map<string, (answer: string) => void>());

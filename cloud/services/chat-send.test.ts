@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { botKey } from "../state/chat";
 import { nativeSessionId } from "../state/chat-seed";
 import { inProcessCloud, signedInChat, type ChatCaller } from "../test-chat";
+import { HELP_REPLY } from "./chat-assistant";
 import { chatServiceHooks } from "./chat-service";
 
 let cloud: ReturnType<typeof inProcessCloud>;
@@ -150,5 +151,20 @@ describe("the tool-call reply of the stand-in", () => {
       { error: "Interrupted." },
     ]);
     expect(String(messages.at(-1)?.content)).toMatch(/^\[Your active task list was preserved across context compression\]/);
+  });
+});
+
+describe("the stand-in's help", () => {
+  it.each([
+    ["help", true],
+    [" 帮助 ", true],
+    ["？", true],
+    ["help me sort the sales", false],
+  ])("answers %j %s with the words that pick what it shows", async (text, helps) => {
+    await post(native, `/quelm/chat/sessions/${SESSION}/messages`, { id: ID, text, images: [], files: [] });
+    const session = () => cloud.state.chat.session(botKey("team-demo", "bot-aria"), SESSION);
+    for (let round = 0; round < 500 && session()?.run?.status !== "completed"; round += 1) await new Promise((resolve) => setTimeout(resolve, 1));
+    const answer = session()?.messages.findLast((message) => message.role === "assistant" && typeof message.content === "string" && message.content !== "");
+    expect(answer?.content === HELP_REPLY).toBe(helps);
   });
 });

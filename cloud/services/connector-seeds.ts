@@ -260,3 +260,23 @@ export const ACTIONS: Readonly<Record<string, readonly { readonly id: string; re
 export function requirementsOf(services: readonly string[]) {
   return services.map((service) => ({ service, actionIds: (ACTIONS[service] ?? []).map((action) => action.id) }));
 }
+
+/** The English of the connection forms' Chinese texts (field labels, hints, permission names), for pages in other languages. */
+export const FORM_TEXTS_EN: Readonly<Record<string, string>> = {
+  "Webhook 密钥": "Webhook secret",
+  企业版地址: "Enterprise server address",
+  允许的组织: "Allowed organizations",
+  区域: "Region",
+  店铺域名: "Shop domain",
+  接口版本: "API version",
+  数据区域: "Data region",
+  "有效期（秒）": "Lifetime (seconds)",
+  管理商机: "Manage opportunities",
+  "角色 ARN": "Role ARN",
+  访问令牌: "Access token",
+  读取联系人: "Read contacts",
+  创建和更新商机: "Create and update opportunities",
+  查看客户与联系人资料: "View customers and contacts",
+  发送邮件: "Send email",
+  留空使用最新版本: "Leave empty for the latest version",
+};

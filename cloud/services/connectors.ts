@@ -5,11 +5,11 @@
 // Connections live as long as the stand-in runs.
 
 import { decodeTeamNameHeader, TEAM_NAME_HEADER } from "@shared/team-name-header";
-import type { CloudState } from "../state";
+import { restoreEntries, savedRecord, type CloudState } from "../state";
 import type { UserRecord } from "../state/accounts";
 import { isPlainObject, jsonAnswer, readJsonBody, requestHostname, serviceApp, type CloudApp, type CloudContext } from "../http";
 import { signedInUser } from "./chat-common";
-import { ACTIONS, CELL, PROVIDERS, TEAM_APPS, TOPICS, requirementsOf, type AppSeed, type FieldSeed, type ProviderSeed } from "./connector-seeds";
+import { ACTIONS, CELL, FORM_TEXTS_EN, PROVIDERS, TEAM_APPS, TOPICS, requirementsOf, type AppSeed, type FieldSeed, type ProviderSeed } from "./connector-seeds";
 
 const FEDERATED_TARGETS: Readonly<Record<string, string>> = {
   aws_sts: "aws_oidc",
@@ -81,7 +81,24 @@ function providerEntry(seed: ProviderSeed, locale: string, saved: SavedClient | 
   };
 }
 
+/** A form's labels, hints and placeholders in the page's language: the seeds are written in Chinese. */
+function inLanguage<T>(value: T, locale: string): T {
+  if (locale.startsWith("zh")) return value;
+  if (Array.isArray(value)) return value.map((entry: unknown) => inLanguage(entry, locale)) as T;
+  if (!isPlainObject(value)) return value;
+  return Object.fromEntries(
+    Object.entries(value).map(([key, entry]) => [
+      key,
+      typeof entry === "string" && ["label", "description", "placeholder"].includes(key) ? (FORM_TEXTS_EN[entry] ?? entry) : inLanguage(entry, locale),
+    ]),
+  ) as T;
+}
+
 function providerDetail(seed: ProviderSeed, locale: string, saved: SavedClient | undefined) {
+  return inLanguage(providerDetailIn(seed, locale, saved), locale);
+}
+
+function providerDetailIn(seed: ProviderSeed, locale: string, saved: SavedClient | undefined) {
   return {
     ...providerEntry(seed, locale, saved),
     ...(seed.authTypes.includes("api_key")
@@ -149,6 +166,16 @@ export function connectors(state: CloudState): CloudApp {
   const clients = new Map<string, Map<string, SavedClient>>();
   const pending = new Map<string, PendingAuthorization>();
   let serial = 0;
+  state.keep("connections", {
+    save: () => ({ teams, clients, pending, serial }),
+    restore: (saved) => {
+      const data = savedRecord(saved);
+      restoreEntries(teams, data.teams);
+      restoreEntries(clients, data.clients);
+      restoreEntries(pending, data.pending);
+      if (typeof data.serial === "number") serial = data.serial;
+    },
+  });
 
   const appsOf = (teamId: string): AppSeed[] => {
     let apps = teams.get(teamId);

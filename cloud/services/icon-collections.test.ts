@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startCloud, type CloudServer } from "../index";
-import { ICON_COLLECTIONS_PATH } from "./icon-collections";
+import { loopbackFetch } from "../test-fetch";
+import { ICON_COLLECTIONS_PATH, ICON_SERVICE_HOST } from "./icon-collections";
 
 let cloud: CloudServer;
 
@@ -35,5 +36,16 @@ describe("icon collections", () => {
     const body = (await (await ask("/carbon.json?icons=no-such-icon")).json()) as { icons: object; not_found: string[] };
     expect(body.icons).toEqual({});
     expect(body.not_found).toEqual(["no-such-icon"]);
+  });
+});
+
+describe("the public icon service's own host", () => {
+  it("is sent to the stand-in by its resolver rules and answered at the service's own paths; other hosts are not", async () => {
+    expect(cloud.resolverRules).toContain(`MAP ${ICON_SERVICE_HOST} 127.0.0.1:${cloud.port}`);
+    const send = loopbackFetch(cloud.port);
+    const answer = await send(`https://${ICON_SERVICE_HOST}/carbon.json?icons=document`);
+    expect(answer.status).toBe(200);
+    expect(Object.keys(((await answer.json()) as { icons: Record<string, unknown> }).icons)).toEqual(["document"]);
+    expect((await send("https://chat.quelm.example/carbon.json?icons=document")).status).toBe(404);
   });
 });

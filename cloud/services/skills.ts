@@ -3,7 +3,7 @@
 // published files (`package-assets`), the account service's profile and maintainer invitations,
 // and each bot runtime's installed skills with install actions that settle over a few polls.
 
-import type { CloudState } from "../state";
+import { restoreEntries, restoreList, savedRecord, type CloudState, type KeptSection } from "../state";
 import { jsonAnswer, readJsonBody, isPlainObject, serviceApp, type CloudApp, type CloudContext } from "../http";
 import { chatRefusal, signedInUser, unauthorized } from "./chat-common";
 import { forbidden, queryCaller } from "./bot-registration-access";
@@ -52,7 +52,7 @@ export interface SkillsRequest {
   readonly requestId?: string;
 }
 
-export class SkillsStore {
+export class SkillsStore implements KeptSection {
   readonly requests: SkillsRequest[] = [];
   readonly packages = new Map<string, SeedPackage>(SKILL_PACKAGES.map((pkg) => [pkg.name, pkg]));
   readonly maintainers = new Map<string, string[]>(SKILL_PACKAGES.map((pkg) => [pkg.name, [...pkg.maintainers]]));
@@ -66,6 +66,36 @@ export class SkillsStore {
   readonly #actionsByRequest = new Map<string, InstallAction>();
   #nextAction = 1;
   #nextShare = 1;
+
+  /** The market, its links and shares and each bot's installed skills; installs under way too, so their polls go on. */
+  save(): unknown {
+    return {
+      packages: this.packages,
+      maintainers: this.maintainers,
+      invitations: this.invitations,
+      shares: this.shares,
+      teamLinks: this.#teamLinks,
+      inventories: this.#inventories,
+      actions: this.#actions,
+      nextAction: this.#nextAction,
+      nextShare: this.#nextShare,
+    };
+  }
+
+  restore(saved: unknown): void {
+    const data = savedRecord(saved);
+    restoreEntries(this.packages, data.packages);
+    restoreEntries(this.maintainers, data.maintainers);
+    restoreList(this.invitations, data.invitations);
+    restoreList(this.shares, data.shares);
+    restoreEntries(this.#teamLinks, data.teamLinks);
+    restoreEntries(this.#inventories, data.inventories);
+    restoreEntries(this.#actions, data.actions);
+    this.#actionsByRequest.clear();
+    for (const action of this.#actions.values()) this.#actionsByRequest.set(`${action.runtime}\n${action.requestId}`, action);
+    if (typeof data.nextAction === "number") this.#nextAction = data.nextAction;
+    if (typeof data.nextShare === "number") this.#nextShare = data.nextShare;
+  }
 
   teamPackages(team: string): SeedPackage[] {
     return [...(this.#teamLinks.get(team) ?? [])].flatMap((name) => this.packages.get(name) ?? []);
@@ -164,7 +194,7 @@ export class SkillsStore {
   }
 }
 
-export const skillsStoreOf: (state: CloudState) => SkillsStore = perOwner(() => new SkillsStore());
+export const skillsStoreOf: (state: CloudState) => SkillsStore = perOwner((state: CloudState) => state.keep("skills", new SkillsStore()));
 
 const refuse = (status: number, code: string, message: string) => jsonAnswer(status, { code, message });
 

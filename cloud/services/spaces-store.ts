@@ -5,6 +5,7 @@
 
 import { createHash, randomUUID } from "node:crypto";
 import { deflateSync, crc32 } from "node:zlib";
+import { restoreEntries, restoreList, savedRecord, type KeptSection } from "../state";
 
 export type SpaceStatus = "creating" | "live" | "suspended" | "failed" | "deleting";
 export type JobStatus = "queued" | "running" | "succeeded" | "failed" | "cancelled";
@@ -123,7 +124,7 @@ export function zipEntryCount(bytes: Uint8Array): number | undefined {
 
 export const LONG_SPACE_NAME = "华东区域客户成功与售后支持团队季度满意度回访及工单统计看板（二〇二六修订版）";
 
-export class SpacesStore {
+export class SpacesStore implements KeptSection {
   readonly spaces: StoredSpace[] = [];
   readonly jobs: StoredJob[] = [];
   readonly artifacts: StoredArtifact[] = [];
@@ -144,6 +145,18 @@ export class SpacesStore {
 
   now(): number {
     return Math.floor(this.clock() / 1000);
+  }
+
+  save(): unknown {
+    return { spaces: this.spaces, jobs: this.jobs, artifacts: this.artifacts, seeded: this.#seeded };
+  }
+
+  restore(saved: unknown): void {
+    const { spaces, jobs, artifacts, seeded } = savedRecord(saved);
+    restoreList(this.spaces, spaces);
+    restoreList(this.jobs, jobs);
+    restoreList(this.artifacts, artifacts);
+    restoreEntries(this.#seeded, seeded);
   }
 
   spacesOf(teamId: string): StoredSpace[] {

@@ -13,7 +13,7 @@ import { perOwner } from "@shared/per-owner";
 
 export { SpacesStore, LONG_SPACE_NAME } from "./spaces-store";
 
-export const spacesStoreOf: (state: CloudState) => SpacesStore = perOwner(() => new SpacesStore());
+export const spacesStoreOf: (state: CloudState) => SpacesStore = perOwner((state: CloudState) => state.keep("spaces", new SpacesStore()));
 
 const NAME_MAX = 100;
 const PAGE_MAX = 100;

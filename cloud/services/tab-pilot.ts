@@ -3,7 +3,7 @@
 // `x-qm-team-id`; an action must carry the device's current revision, so a page acting on an
 // older view gets 409, and only the team's creators and admins manage.
 
-import type { CloudState } from "../state";
+import { restoreEntries, savedRecord, type CloudState, type KeptSection } from "../state";
 import { isPlainObject, jsonAnswer, readJsonBody, serviceApp, type CloudApp, type CloudContext } from "../http";
 import { chatRefusal, signedInUser, unauthorized } from "./chat-common";
 import { perOwner } from "@shared/per-owner";
@@ -63,12 +63,20 @@ function seedDevices(teamId: string, now: number): PairedDevice[] {
   return [];
 }
 
-export class TabPilotDevices {
+export class TabPilotDevices implements KeptSection {
   readonly #teams = new Map<string, PairedDevice[]>();
   /** Every action the service accepted or refused, for the tests. */
   readonly actions: { team: string; device: string; body: unknown; status: number }[] = [];
 
   constructor(private readonly clock: () => number) {}
+
+  save(): unknown {
+    return { teams: this.#teams };
+  }
+
+  restore(saved: unknown): void {
+    restoreEntries(this.#teams, savedRecord(saved).teams);
+  }
 
   devicesOf(teamId: string): PairedDevice[] {
     let devices = this.#teams.get(teamId);
@@ -108,8 +116,8 @@ export class TabPilotDevices {
   }
 }
 
-export const tabPilotDevicesOf: (state: CloudState, clock?: () => number) => TabPilotDevices = perOwner(
-  (_state: CloudState, clock: () => number = Date.now) => new TabPilotDevices(clock),
+export const tabPilotDevicesOf: (state: CloudState, clock?: () => number) => TabPilotDevices = perOwner((state: CloudState, clock: () => number = Date.now) =>
+  state.keep("browserDevices", new TabPilotDevices(clock)),
 );
 
 type Member = { readonly teamId: string; readonly manages: boolean } | { readonly refusal: Response };

@@ -7,6 +7,7 @@
 // turns `ready` after a delay, as its preparation would in the cloud.
 
 import { bearerToken, jsonAnswer, readJsonBody, serviceApp, type CloudApp, type CloudContext } from "../http";
+import { restoreEntries, savedRecord } from "../state";
 import type { UserRecord } from "../state/accounts";
 import { UNITS_PER_CREDIT } from "../state/credit-ledger";
 import type { BotRecord } from "../state/directory";
@@ -182,6 +183,17 @@ export class VeskoPlans {
     this.#schedule = options.schedule ?? unrefTimer;
     this.processingDelayMs = options.processingDelayMs ?? 0;
     this.#teams = seedPlans(this.#clock());
+  }
+
+  /** The teams' plans and when each was last charged, for the saved file. */
+  save(): unknown {
+    return { teams: this.#teams, lastCharge: this.#lastCharge };
+  }
+
+  restore(saved: unknown): void {
+    const { teams, lastCharge } = savedRecord(saved);
+    restoreEntries(this.#teams, teams);
+    restoreEntries(this.#lastCharge, lastCharge);
   }
 
   /** The team's plans, created empty for a team the seed does not know. */

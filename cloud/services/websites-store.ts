@@ -4,6 +4,7 @@
 // scenario decides when a binding settles instead of waiting for it.
 
 import { createHash } from "node:crypto";
+import { restoreEntries, restoreList, savedRecord, type KeptSection } from "../state";
 import { thumbnailPng } from "./spaces-store";
 
 export interface StoredDnsRecord {
@@ -81,7 +82,7 @@ export const isReservedHostname = (hostname: string) => /(^|\.)quelm(-dev)?\.exa
 
 const iso = (ms: number) => new Date(ms).toISOString();
 
-export class WebsitesStore {
+export class WebsitesStore implements KeptSection {
   readonly sites: StoredSite[] = [];
   readonly deployments: StoredDeployment[] = [];
   readonly inquiries: StoredInquiry[] = [];
@@ -92,6 +93,18 @@ export class WebsitesStore {
   readonly #answers = new Map<string, { readonly request: string; readonly answer: unknown }>();
 
   constructor(private readonly clock: () => number = Date.now) {}
+
+  save(): unknown {
+    return { sites: this.sites, deployments: this.deployments, inquiries: this.inquiries, seeded: this.#seeded };
+  }
+
+  restore(saved: unknown): void {
+    const { sites, deployments, inquiries, seeded } = savedRecord(saved);
+    restoreList(this.sites, sites);
+    restoreList(this.deployments, deployments);
+    restoreList(this.inquiries, inquiries);
+    restoreEntries(this.#seeded, seeded);
+  }
 
   sitesOf(teamId: string): StoredSite[] {
     if (!this.#seeded.has(teamId)) {

@@ -14,7 +14,7 @@ import { perOwner } from "@shared/per-owner";
 
 export { LONG_WEBSITE_NAME, TAKEN_HOSTNAME, WebsitesStore } from "./websites-store";
 
-export const websitesStoreOf: (state: CloudState) => WebsitesStore = perOwner(() => new WebsitesStore());
+export const websitesStoreOf: (state: CloudState) => WebsitesStore = perOwner((state: CloudState) => state.keep("websites", new WebsitesStore()));
 
 const IDEMPOTENCY_KEY = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 const INQUIRY_STATUSES: ReadonlySet<unknown> = new Set(["new", "contacted", "closed"]);

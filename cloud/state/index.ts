@@ -1,6 +1,8 @@
 // The stand-in's whole state: one plain record of sections, each behind the store class
 // of its service. With a data file the record is loaded at start and written after every
-// change, so a restart keeps the demo data.
+// change, so a restart keeps the demo data. The console's services keep stores of their own,
+// made on first use; each hands the state its section (`keep`), which the file holds under
+// `services` and which is written whenever it changed once an answer is sent.
 
 import { mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from "node:fs";
 import { dirname } from "node:path";
@@ -15,10 +17,14 @@ import { PlanBook, type PlanBookData } from "./plan-book";
 import { TideLoom, seedTideLoom, type TideLoomData } from "./tide-loom";
 import type { StateContext } from "./context";
 
-const DATA_VERSION = 1;
+/** Version 1 files predate the services' sections: theirs start from the seeds. */
+const DATA_VERSION = 2;
+const READ_VERSIONS: readonly unknown[] = [1, DATA_VERSION];
 
 interface CloudData {
   version: typeof DATA_VERSION;
+  /** Each service's kept section as written: see `savedValue`. */
+  services: Record<string, unknown>;
   accounts: AccountsData;
   directory: DirectoryData;
   storage: StorageData;
@@ -34,6 +40,7 @@ type Section = Exclude<keyof CloudData, "version">;
 function seedData(now: number): CloudData {
   return {
     version: DATA_VERSION,
+    services: {},
     accounts: seedAccounts(),
     directory: seedDirectory(),
     storage: seedStorage(),
@@ -44,6 +51,8 @@ function seedData(now: number): CloudData {
   };
 }
 
+const MOVE_AWAY = "move it away to start again from the demo data";
+
 /** A section missing from an older file starts from its seed; anything else unexpected is an error. */
 function loadData(file: string, now: number): CloudData {
   let text: string;
@@ -51,19 +60,87 @@ function loadData(file: string, now: number): CloudData {
     text = readFileSync(file, "utf8");
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code === "ENOENT") return seedData(now);
-    throw error;
+    throw new Error(`The stand-in's saved file ${file} cannot be read (${(error as Error).message}); ${MOVE_AWAY}`, { cause: error });
   }
-  const parsed: unknown = JSON.parse(text);
-  if (!isRecord(parsed) || parsed.version !== DATA_VERSION) {
-    throw new Error(`Stand-in data file ${file} is not of version ${DATA_VERSION}`);
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch (error) {
+    throw new Error(`The stand-in's saved file ${file} is not JSON (${(error as Error).message}); ${MOVE_AWAY}`, { cause: error });
+  }
+  if (!isRecord(parsed) || !READ_VERSIONS.includes(parsed.version)) {
+    const version = isRecord(parsed) ? JSON.stringify(parsed.version) : "none";
+    throw new Error(
+      `The stand-in's saved file ${file} is of version ${version}, which this stand-in does not read (it reads versions 1 to ${DATA_VERSION}); ${MOVE_AWAY}`,
+    );
   }
   const data = seedData(now);
   for (const section of Object.keys(data) as (keyof CloudData)[]) {
     if (section === "version" || !(section in parsed)) continue;
-    if (!isRecord(parsed[section])) throw new Error(`Stand-in data file ${file} has a malformed ${section} section`);
+    if (!isRecord(parsed[section])) throw new Error(`The stand-in's saved file ${file} has a malformed ${section} section; ${MOVE_AWAY}`);
     (data as unknown as Record<Section, unknown>)[section] = parsed[section];
   }
   return data;
+}
+
+/**
+ * The services' stores hold bytes, maps and sets, which JSON has no form for: each is written as
+ * a one-key record, which no store's own data uses as a key.
+ */
+function savedText(value: unknown): string {
+  return JSON.stringify(value, function (this: Record<string, unknown>, key, converted: unknown) {
+    const raw = key === "" ? converted : this[key];
+    if (raw instanceof Uint8Array) return { $bytes: Buffer.from(raw).toString("base64") };
+    if (raw instanceof Map) return { $map: [...raw] };
+    if (raw instanceof Set) return { $set: [...raw] };
+    return converted;
+  });
+}
+
+/** The value `savedText` wrote, its bytes, maps and sets made again. */
+function savedValue(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(savedValue);
+  if (!isRecord(value)) return value;
+  const keys = Object.keys(value);
+  if (keys.length === 1 && typeof value.$bytes === "string") return new Uint8Array(Buffer.from(value.$bytes, "base64"));
+  if (keys.length === 1 && Array.isArray(value.$map)) return new Map((value.$map as [unknown, unknown][]).map(([k, v]) => [savedValue(k), savedValue(v)]));
+  if (keys.length === 1 && Array.isArray(value.$set)) return new Set(value.$set.map(savedValue));
+  return Object.fromEntries(keys.map((key) => [key, savedValue(value[key])]));
+}
+
+/** A kept section's record, for `restore`: anything else is refused. */
+export function savedRecord(saved: unknown): Record<string, unknown> {
+  if (!isRecord(saved)) throw new Error("not a record");
+  return saved;
+}
+
+/** Fills a store's list with its saved entries, in place: the store's list is read-only. */
+export function restoreList<T>(list: T[], saved: unknown): void {
+  if (saved === undefined) return;
+  if (!Array.isArray(saved)) throw new Error("a list is not a list");
+  list.splice(0, list.length, ...(saved as T[]));
+}
+
+/** Fills a store's map (or set) with its saved entries, in place. */
+export function restoreEntries<K, V>(target: Map<K, V> | Set<K>, saved: unknown): void {
+  if (saved === undefined) return;
+  if (target instanceof Map && saved instanceof Map) {
+    target.clear();
+    for (const [key, value] of saved as Map<K, V>) target.set(key, value);
+  } else if (target instanceof Set && saved instanceof Set) {
+    target.clear();
+    for (const value of saved as Set<K>) target.add(value);
+  } else {
+    throw new Error("a table is not a table");
+  }
+}
+
+/** A service's own store as the saved file holds it. */
+export interface KeptSection {
+  /** What a restart needs, in plain values, bytes, maps and sets. */
+  save(): unknown;
+  /** Takes back what `save` gave; throws on what it cannot take. */
+  restore(saved: unknown): void;
 }
 
 function writeAtomically(file: string, text: string): void {
@@ -94,16 +171,20 @@ export class CloudState {
   readonly credits: CreditLedger;
   readonly planBook: PlanBook;
 
+  readonly #data: CloudData;
+  readonly #dataFile: string | undefined;
+  readonly #kept = new Map<string, { readonly section: KeptSection; written: string }>();
+
   constructor(options: CloudStateOptions) {
     const now = options.clock();
     const data = options.dataFile === undefined ? seedData(now) : loadData(options.dataFile, now);
     const { dataFile } = options;
+    this.#data = data;
+    this.#dataFile = dataFile;
     const context: StateContext = {
       clock: options.clock,
       newId: (prefix) => `${prefix}_${options.random().replace(/[^A-Za-z0-9]/g, "")}`,
-      changed: () => {
-        if (dataFile !== undefined) writeAtomically(dataFile, JSON.stringify(data));
-      },
+      changed: () => this.#write(),
     };
     this.accounts = new Accounts(data.accounts, context);
     this.directory = new Directory(data.directory, context);
@@ -112,6 +193,40 @@ export class CloudState {
     this.tideLoom = new TideLoom(data.tideLoom, context);
     this.credits = new CreditLedger(data.credits, context);
     this.planBook = new PlanBook(data.planBook, context);
+  }
+
+  /** Hands a service's store the section the file holds for it, and saves the store from now on. */
+  keep<T extends KeptSection>(name: string, section: T): T {
+    const saved = this.#data.services[name];
+    if (saved !== undefined) {
+      try {
+        section.restore(savedValue(saved));
+      } catch (error) {
+        throw new Error(`The stand-in's saved file ${this.#dataFile} has a malformed ${name} section (${(error as Error).message}); ${MOVE_AWAY}`, {
+          cause: error,
+        });
+      }
+    }
+    this.#kept.set(name, { section, written: saved === undefined ? "" : JSON.stringify(saved) });
+    return section;
+  }
+
+  /** Writes the file when a kept store changed since it was last written. */
+  saveServices(): void {
+    if (this.#dataFile === undefined) return;
+    let changed = false;
+    for (const [name, kept] of this.#kept) {
+      const text = savedText(kept.section.save());
+      if (text === kept.written) continue;
+      kept.written = text;
+      this.#data.services[name] = JSON.parse(text);
+      changed = true;
+    }
+    if (changed) this.#write();
+  }
+
+  #write(): void {
+    if (this.#dataFile !== undefined) writeAtomically(this.#dataFile, JSON.stringify(this.#data));
   }
 }
 

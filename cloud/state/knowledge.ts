@@ -3,6 +3,7 @@
 // at once on the test control; a script can end it failed or uncertain instead.
 
 import { perOwner } from "@shared/per-owner";
+import { restoreEntries, savedRecord, type CloudState, type KeptSection } from "./index";
 
 export const KNOWLEDGE_STEP_MS = 1_500;
 
@@ -57,7 +58,7 @@ interface TeamKnowledge {
   readonly articles: StoredArticle[];
 }
 
-export class KnowledgeStore {
+export class KnowledgeStore implements KeptSection {
   readonly #teams = new Map<string, TeamKnowledge>();
   readonly #clock: () => number;
   #sequence = 0;
@@ -68,6 +69,16 @@ export class KnowledgeStore {
 
   now(): string {
     return new Date(this.#clock()).toISOString();
+  }
+
+  save(): unknown {
+    return { teams: this.#teams, sequence: this.#sequence };
+  }
+
+  restore(saved: unknown): void {
+    const { teams, sequence } = savedRecord(saved);
+    restoreEntries(this.#teams, teams);
+    if (typeof sequence === "number") this.#sequence = sequence;
   }
 
   nextId(prefix: string): string {
@@ -267,6 +278,6 @@ export class KnowledgeStore {
 }
 
 /** One store per cloud state, made on first use. */
-export const knowledgeStoreOf: (state: object, clock?: () => number) => KnowledgeStore = perOwner(
-  (_state: object, clock: () => number = Date.now) => new KnowledgeStore(clock),
+export const knowledgeStoreOf: (state: CloudState, clock?: () => number) => KnowledgeStore = perOwner((state: CloudState, clock: () => number = Date.now) =>
+  state.keep("knowledge", new KnowledgeStore(clock)),
 );

@@ -2,6 +2,8 @@
 // jobs in every state, runs claimed but not yet started, and a runtime's own failures laid
 // over one bot by a test. Times are set from the clock when a bot's jobs are first read.
 
+import { restoreEntries, type KeptSection } from "./index";
+
 const HOUR = 60 * 60 * 1000;
 const DAY = 24 * HOUR;
 
@@ -140,13 +142,21 @@ function seedJobs(botId: string, now: number): RuntimeJobs {
   return { timezone: "UTC", jobs: [], runs: {} };
 }
 
-export class RuntimeCron {
+export class RuntimeCron implements KeptSection {
   readonly #clock: () => number;
   readonly #byBot = new Map<string, RuntimeJobs>();
   readonly #faults = new Map<string, CronFault>();
 
   constructor(clock: () => number) {
     this.#clock = clock;
+  }
+
+  save(): unknown {
+    return this.#byBot;
+  }
+
+  restore(saved: unknown): void {
+    restoreEntries(this.#byBot, saved);
   }
 
   #key(teamId: string, botId: string): string {

@@ -78,8 +78,15 @@ describe("app connections", () => {
     await connectionsPage(page).getByRole("button", { name: "重置筛选" }).click();
     expect(await search.inputValue()).toBe("");
 
+    // Each row's button names its app: a column of bare "连接" would say nothing apart.
+    const connectNames = await connectionsPage(page)
+      .locator('[data-slot="provider-connect"]')
+      .evaluateAll((buttons) => buttons.map((button) => button.getAttribute("aria-label") ?? ""));
+    expect(connectNames.length).toBeGreaterThan(1);
+    expect(new Set(connectNames).size).toBe(connectNames.length);
+
     // A federated connection: a required number travels as a number; the row turns connected.
-    await row(page, "aws_sts").getByRole("button", { name: "连接", exact: true }).click();
+    await row(page, "aws_sts").getByRole("button", { name: "连接 AWS 临时凭证", exact: true }).click();
     const dialog = page.getByRole("dialog", { name: "连接 AWS 临时凭证" });
     await dialog.getByLabel("角色 ARN *").fill("arn:aws:iam::123456789012:role/vesko");
     await dialog.getByLabel("有效期（秒） *").fill("3600");
@@ -89,7 +96,7 @@ describe("app connections", () => {
     await row(page, "aws_sts").getByText("已连接").waitFor();
 
     // An API key the service refuses keeps the dialog and what was typed.
-    await row(page, "aftership").getByRole("button", { name: "连接", exact: true }).click();
+    await row(page, "aftership").getByRole("button", { name: "连接 AfterShip 物流追踪", exact: true }).click();
     const apiKey = page.getByRole("dialog", { name: "连接 AfterShip 物流追踪" });
     await apiKey.getByLabel("API Key *").fill("invalid-key");
     await apiKey.getByRole("button", { name: "连接", exact: true }).click();
@@ -100,7 +107,7 @@ describe("app connections", () => {
     await apiKey.waitFor({ state: "detached" });
 
     // OAuth: the consent page opens in the system browser; the return link brings the window back and the check completes.
-    await row(page, "mailbox").getByRole("button", { name: "重新授权" }).click();
+    await row(page, "mailbox").getByRole("button", { name: "重新授权 企业邮箱" }).click();
     const oauth = page.getByRole("dialog", { name: "连接 企业邮箱" });
     await oauth.getByRole("button", { name: "开始授权" }).click();
     await oauth.getByText("在第三方页面完成授权，返回后会自动检查结果。").waitFor();
@@ -118,7 +125,9 @@ describe("app connections", () => {
     await expect.poll(() => row(page, "mailbox").getByText("已连接").count()).toBe(1);
 
     // Disconnecting the spare account of the customer hub, after a confirmation.
-    await row(page, "crm").getByRole("button", { name: "客户管理" }).click();
+    await row(page, "crm")
+      .getByRole("button", { name: /^客户管理/ })
+      .click();
     await row(page, "crm").getByRole("button", { name: "管理 备用账号" }).click();
     await page.getByRole("menuitem", { name: "断开" }).click();
     const confirm = page.getByRole("alertdialog");
@@ -152,7 +161,13 @@ describe("app connections", () => {
 
     // Choosing a service of a scenario shows it among all providers.
     await detail.getByRole("button", { name: "查看 可灵视频生成" }).click();
-    await expect.poll(() => row(page, "kling").getByRole("button", { name: "可灵视频生成" }).getAttribute("aria-expanded")).toBe("true");
+    await expect
+      .poll(() =>
+        row(page, "kling")
+          .getByRole("button", { name: /^可灵视频生成/ })
+          .getAttribute("aria-expanded"),
+      )
+      .toBe("true");
   });
 
   it("shows the list loading, a failed load with a retry, and a narrow window", async () => {

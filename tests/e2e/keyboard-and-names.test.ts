@@ -217,7 +217,9 @@ describe("keyboard", () => {
     // The connections page: a connect dialog closed by Esc or by its close button.
     await workspace.getByRole("navigation", { name: "全局导航" }).getByRole("button", { name: "工作台" }).click();
     await workspace.getByRole("navigation", { name: "工作台导航" }).getByRole("button", { name: "应用连接" }).click();
-    const connect = page.locator('[data-slot="connections-page"] [data-provider="aftership"]').getByRole("button", { name: "连接", exact: true });
+    const connect = page
+      .locator('[data-slot="connections-page"] [data-provider="aftership"]')
+      .getByRole("button", { name: "连接 AfterShip 物流追踪", exact: true });
     for (const close of [() => page.keyboard.press("Escape"), () => page.getByRole("dialog").getByRole("button", { name: "关闭" }).click()]) {
       await connect.press("Enter");
       await page.getByRole("dialog").waitFor();
@@ -229,7 +231,7 @@ describe("keyboard", () => {
       expect(closeSize).toBeGreaterThanOrEqual(24);
       await close();
       await page.getByRole("dialog").waitFor({ state: "detached" });
-      await expect.poll(focused).toBe("button 连接");
+      await expect.poll(focused).toBe("button 连接 AfterShip 物流追踪");
     }
     expect(await page.evaluate(() => [...document.querySelectorAll("[data-slot=dialog-close]")].length)).toBe(0);
   });
@@ -291,7 +293,7 @@ describe("keyboard in the workbench", () => {
     await openWorkbenchPage("应用连接");
     const connections = page.locator('[data-slot="connections-page"]');
     const crm = connections.locator('[data-provider="crm"]');
-    await crm.getByRole("button", { name: "客户管理" }).press("Enter");
+    await crm.getByRole("button", { name: /^客户管理/ }).press("Enter");
     const spare = crm.getByRole("button", { name: "管理 备用账号" });
     const askDisconnect = async () => {
       await spare.press("Enter");
@@ -311,7 +313,7 @@ describe("keyboard in the workbench", () => {
 
     // A connect that succeeds hands focus back to its row, wherever the row moves to.
     const aftership = connections.locator('[data-provider="aftership"]');
-    await aftership.getByRole("button", { name: "连接", exact: true }).press("Enter");
+    await aftership.getByRole("button", { name: "连接 AfterShip 物流追踪", exact: true }).press("Enter");
     const dialog = page.getByRole("dialog");
     await dialog.getByLabel("API Key *").fill("valid-key");
     await dialog.getByLabel("API Key *").press("Enter");

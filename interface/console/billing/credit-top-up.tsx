@@ -266,7 +266,8 @@ function TopUpForm({ locale, pending, setError }: TopUpFormProps) {
         <div className="grid grid-cols-[repeat(auto-fill,minmax(11rem,1fr))] gap-3" role="radiogroup" aria-label={text("选择档位")}>
           {tiers.map((entry) => (
             <TierCard key={entry.price} selected={tierID === entry.price} onSelect={() => setTierID(entry.price)}>
-              <span className="flex items-center gap-2 font-medium">
+              {/* The badge goes under the name where both do not fit on one line. */}
+              <span className="flex flex-wrap items-center gap-x-2 gap-y-1 font-medium">
                 <span className="min-w-0 truncate">{TIER_LABELS[entry.price] ? text(TIER_LABELS[entry.price] ?? "") : entry.price}</span>
                 {entry.price === "pro" && <Badge variant="discount">{text("推荐")}</Badge>}
               </span>

@@ -35,7 +35,8 @@ function Detail({ label, children }: { readonly label: string; readonly children
   return (
     <div className="grid min-w-0 gap-0.5">
       <dt className="text-xs text-muted-foreground">{label}</dt>
-      <dd className="truncate text-sm font-medium tabular-nums">{children}</dd>
+      {/* Wrapped, not cut: a period's line ("Period 2 of 12 · 40,000 points per period") is longer than its column. */}
+      <dd className="text-sm font-medium break-words tabular-nums">{children}</dd>
     </div>
   );
 }

@@ -423,6 +423,7 @@ function ProviderRow({ provider, manageable, expanded, connecting, busyTarget, o
   }, [expanded]);
   const state = providerConnectionState(provider);
   const canConnect = manageable && provider.actionKind !== "unavailable" && !(provider.authTypes.length === 1 && provider.authTypes[0] === "no_auth");
+  const connectLabel = state === "needs-reauth" ? text("重新授权") : state === "not-connected" || state === "no-setup" ? text("连接") : text("添加");
   const detailId = `provider-${groupKey(provider.service)}-connections`;
   const summary =
     provider.appCount > 1
@@ -469,9 +470,11 @@ function ProviderRow({ provider, manageable, expanded, connecting, busyTarget, o
             variant={state === "needs-reauth" || state === "connection-error" ? "default" : "outline"}
             disabled={connecting}
             onClick={onConnect}
+            // Every row has this button: its name says which app it connects.
+            aria-label={`${connectLabel} ${provider.displayName}`}
           >
             {connecting ? <LoaderCircleIcon aria-hidden className="animate-spin" /> : state === "not-connected" ? null : <PlusIcon aria-hidden />}
-            {state === "needs-reauth" ? text("重新授权") : state === "not-connected" || state === "no-setup" ? text("连接") : text("添加")}
+            {connectLabel}
           </Button>
         )}
       </div>

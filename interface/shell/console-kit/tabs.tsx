@@ -17,8 +17,9 @@ const tabsListVariants = cva(
     variants: {
       variant: {
         default: "h-9 rounded-lg bg-muted p-[3px]",
-        // A row of text tabs over one rule; it scrolls sideways when it does not fit.
-        line: "h-10 gap-1 overflow-x-auto rounded-none border-b bg-transparent",
+        // A row of text tabs over one rule; it scrolls sideways when it does not fit, and never
+        // up and down: a scrolling box would otherwise show a scroll bar for a pixel's overflow.
+        line: "h-10 gap-1 overflow-x-auto overflow-y-hidden rounded-none border-b bg-transparent",
       },
     },
     defaultVariants: { variant: "default" },
@@ -40,9 +41,9 @@ export function ConsoleTabsTrigger({ className, ...props }: WithClassName<TabsPr
         "hover:text-foreground focus-visible:ring-2 focus-visible:ring-ring/50 data-[disabled]:pointer-events-none data-[disabled]:opacity-50",
         "[&_svg]:pointer-events-none [&_svg]:shrink-0 [&_svg:not([class*='size-'])]:size-4",
         "group-data-[variant=default]/tabs-list:data-[active]:bg-background group-data-[variant=default]/tabs-list:data-[active]:text-foreground group-data-[variant=default]/tabs-list:data-[active]:shadow-sm",
-        // The line variant marks the active tab with a bar on the list's rule.
+        // The line variant marks the active tab with a bar just over the list's rule, inside the list.
         "group-data-[variant=line]/tabs-list:rounded-none group-data-[variant=line]/tabs-list:data-[active]:text-foreground",
-        "group-data-[variant=line]/tabs-list:after:content-[''] group-data-[variant=line]/tabs-list:after:absolute group-data-[variant=line]/tabs-list:after:inset-x-0 group-data-[variant=line]/tabs-list:after:-bottom-px group-data-[variant=line]/tabs-list:after:h-0.5",
+        "group-data-[variant=line]/tabs-list:after:content-[''] group-data-[variant=line]/tabs-list:after:absolute group-data-[variant=line]/tabs-list:after:inset-x-0 group-data-[variant=line]/tabs-list:after:bottom-0 group-data-[variant=line]/tabs-list:after:h-0.5",
         "group-data-[variant=line]/tabs-list:data-[active]:after:bg-foreground",
         className,
       )}

@@ -22,6 +22,9 @@ afterAll(async () => {
   fixture?.remove();
 });
 
+/** A chat backend path the gateway forwards, answered by the stand-in's echo. */
+const ECHO = "/api/chat/native/quelm/chat/models?probe=echo";
+
 interface Echo {
   readonly host: string;
   readonly path: string;
@@ -65,10 +68,10 @@ describe("browser sign-in", () => {
 describe("the gateway", () => {
   it("sends the stored token and the public origin in place of the page's credentials", async () => {
     await e2e.page.evaluate(() => void (document.cookie = "a=b"));
-    const { status, body } = await pageGet("/api/__echo/x", { authorization: "Bearer page", "x-qm-team-name": "t" });
+    const { status, body } = await pageGet(ECHO, { authorization: "Bearer page", "x-qm-team-name": "t" });
     expect(status).toBe(200);
     const echo = body as Echo;
-    expect([echo.host, echo.path]).toEqual(["chat.quelm.example", "/api/__echo/x"]);
+    expect([echo.host, echo.path]).toEqual(["chat.quelm.example", "/api/chat/native/quelm/chat/models"]);
     const token = echo.headers.authorization?.replace(/^Bearer /, "") ?? "";
     expect(e2e.cloud.state.accounts.userOfToken(token)).toBeDefined();
     expect(echo.headers).toMatchObject({ origin: "https://chat.quelm.example", "x-qm-team-name": "t" });
@@ -81,7 +84,7 @@ describe("the gateway", () => {
 
   it("primes an event stream before the cloud's first chunk", async () => {
     const reads = await e2e.page.evaluate(async () => {
-      const response = await fetch("/api/__stream/slow?count=1&interval=800");
+      const response = await fetch("/api/chat/native/quelm/chat/events?after=0&probe=slow-stream&count=1&interval=800");
       const reader = response.body?.getReader();
       const decoder = new TextDecoder();
       const started = performance.now();
@@ -106,7 +109,7 @@ describe("sign-out", () => {
   it("answers every /api/ request with 401 once the page has signed out", async () => {
     const { page } = e2e;
     expect(await page.evaluate(() => fetch("/__auth/logout", { method: "POST" }).then((response) => response.status))).toBe(204);
-    for (const path of ["/api/__echo/x", "/api/directory/teams", "/api/chat/native/quelm/config"]) {
+    for (const path of [ECHO, "/api/directory/teams", "/api/chat/native/quelm/config"]) {
       expect(await pageGet(path)).toEqual({ status: 401, body: { message: "请登录 Quelm" } });
     }
   });

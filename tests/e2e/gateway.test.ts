@@ -3,6 +3,8 @@
 // the primed event stream, and the sign-out.
 
 import { readFileSync, statSync } from "node:fs";
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { SECRET_COOKIE } from "../../src/platform/chromium/loopback-server";
@@ -102,6 +104,73 @@ describe("the gateway", () => {
     expect(reads.second.text).toContain("data: chunk 1");
     // The upstream waits its interval before its first chunk; the prelude does not.
     expect(reads.second.at - reads.first.at).toBeGreaterThan(400);
+  });
+});
+
+describe("what the page's documents may make the host do", () => {
+  /** Every request that reaches the stand-in from now on, by path. */
+  function standInRequests(): { readonly paths: string[]; stop(): void } {
+    const { faults } = e2e.cloud;
+    const take = faults.take.bind(faults);
+    const paths: string[] = [];
+    faults.take = (request) => {
+      paths.push(request.path);
+      return take(request);
+    };
+    return { paths, stop: () => void (faults.take = take) };
+  }
+
+  /** A loopback listener standing for anything on the machine the page must not reach. */
+  async function listener(): Promise<{ readonly port: number; readonly seen: string[]; close(): Promise<void> }> {
+    const seen: string[] = [];
+    const server = createServer((request, response) => {
+      seen.push(`${request.method} ${request.url}`);
+      response.end("{}");
+    });
+    server.on("upgrade", (request, socket) => {
+      seen.push(`upgrade ${request.url}`);
+      socket.destroy();
+    });
+    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+    const { port } = server.address() as AddressInfo;
+    return { port, seen, close: () => new Promise((resolve) => server.close(() => resolve())) };
+  }
+
+  it("refuses pictures and no-cors loads of the cloud's paths, and sockets to anywhere but the cloud, while the page's fetch passes", async () => {
+    const outside = await listener();
+    const requests = standInRequests();
+    try {
+      const relayed = `/api/__picture?${new URLSearchParams({ url: `http://127.0.0.1:${outside.port}/json` })}`;
+      const loads = await e2e.page.evaluate(
+        async ([addresses, socketPort]) => {
+          const picture = (src: string) =>
+            new Promise<string>((resolve) => {
+              const image = new Image();
+              image.onload = () => resolve("loaded");
+              image.onerror = () => resolve("refused");
+              image.src = src;
+            });
+          const pictures = await Promise.all(addresses.map(picture));
+          const noCors = await fetch(addresses[0] ?? "", { mode: "no-cors" }).then((response) => response.status);
+          const socket = await new Promise<string>((resolve) => {
+            const opened = new WebSocket(`ws://127.0.0.1:${socketPort}/devtools`);
+            opened.onopen = () => resolve("open");
+            opened.onerror = () => resolve("refused");
+          });
+          return { pictures, noCors, socket };
+        },
+        [["/api/console/insight/v1/balance/available", "/api/console/console-server/api/user/web_top_up_page?attempt=VT-1", relayed], outside.port] as const,
+      );
+      expect(loads).toEqual({ pictures: ["refused", "refused", "refused"], noCors: 403, socket: "refused" });
+      expect(requests.paths).toEqual([]);
+      expect(outside.seen).toEqual([]);
+      // The page's own request still goes out.
+      expect((await pageGet(ECHO)).status).toBe(200);
+      expect(requests.paths).toEqual(["/api/chat/native/quelm/chat/models"]);
+    } finally {
+      requests.stop();
+      await outside.close();
+    }
   });
 });
 

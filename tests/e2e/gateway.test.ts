@@ -3,11 +3,10 @@
 // the primed event stream, and the sign-out.
 
 import { readFileSync, statSync } from "node:fs";
-import { createServer } from "node:http";
-import type { AddressInfo } from "node:net";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { SECRET_COOKIE } from "../../src/platform/chromium/loopback-server";
+import { outsideListener, standInRequests } from "./door-probes";
 import { writeFixtureInterface, type FixtureInterface } from "./fixture-page";
 import { startE2E, type E2E } from "./harness";
 
@@ -108,37 +107,9 @@ describe("the gateway", () => {
 });
 
 describe("what the page's documents may make the host do", () => {
-  /** Every request that reaches the stand-in from now on, by path. */
-  function standInRequests(): { readonly paths: string[]; stop(): void } {
-    const { faults } = e2e.cloud;
-    const take = faults.take.bind(faults);
-    const paths: string[] = [];
-    faults.take = (request) => {
-      paths.push(request.path);
-      return take(request);
-    };
-    return { paths, stop: () => void (faults.take = take) };
-  }
-
-  /** A loopback listener standing for anything on the machine the page must not reach. */
-  async function listener(): Promise<{ readonly port: number; readonly seen: string[]; close(): Promise<void> }> {
-    const seen: string[] = [];
-    const server = createServer((request, response) => {
-      seen.push(`${request.method} ${request.url}`);
-      response.end("{}");
-    });
-    server.on("upgrade", (request, socket) => {
-      seen.push(`upgrade ${request.url}`);
-      socket.destroy();
-    });
-    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-    const { port } = server.address() as AddressInfo;
-    return { port, seen, close: () => new Promise((resolve) => server.close(() => resolve())) };
-  }
-
   it("refuses pictures and no-cors loads of the cloud's paths, and sockets to anywhere but the cloud, while the page's fetch passes", async () => {
-    const outside = await listener();
-    const requests = standInRequests();
+    const outside = await outsideListener();
+    const requests = standInRequests(e2e.cloud);
     try {
       const relayed = `/api/__picture?${new URLSearchParams({ url: `http://127.0.0.1:${outside.port}/json` })}`;
       const loads = await e2e.page.evaluate(

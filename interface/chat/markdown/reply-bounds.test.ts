@@ -55,6 +55,33 @@ describe("math and diagram budgets", () => {
     expect(text).toContain("```tex\nx\n```");
   });
 
+  it.each([
+    ["nested past the depth", `${"{".repeat(400)}x${"}".repeat(400)}`],
+    ["nested by \\left and \\right", `${"\\left(".repeat(60)}x${"\\right)".repeat(60)}`],
+    ["longer than the budget alone", `${"a+".repeat(4_000)}a`],
+  ])("shows one formula %s as its source, delimiters and all, and typesets the next", (_name, formula) => {
+    for (const [open, close] of [
+      ["$", "$"],
+      ["$$\n", "\n$$"],
+    ]) {
+      const { text } = boundReply(`前 ${open}${formula}${close} 后 $y$`);
+      expect(text).toBe(`前 ${open.replace(/\$/g, "\\$")}${formula}${close.replace(/\$/g, "\\$")} 后 $y$`);
+    }
+  });
+
+  it("keeps a formula of ordinary depth, and reads a streamed deep formula no smaller than the whole", () => {
+    const ordinary = `$${"\\frac{".repeat(8)}1${"}{2}".repeat(8)}$`;
+    expect(boundReply(ordinary).text).toBe(ordinary);
+    const deep = `$${"{".repeat(400)}x${"}".repeat(400)}$ 后 $y$`;
+    const whole = boundReply(deep).text;
+    expect(boundReply(deep.slice(0, 300)).text).toBe(whole.slice(0, boundReply(deep.slice(0, 300)).text.length));
+  });
+
+  it("turns a math fence nested past the depth into its source", () => {
+    const { text } = boundReply(`\`\`\`math\n${"{".repeat(100)}x${"}".repeat(100)}\n\`\`\``);
+    expect(text.startsWith("```tex\n")).toBe(true);
+  });
+
   it("draws the first diagrams and shows later or oversized ones as their source", () => {
     const diagram = "```mermaid\ngraph TD\n  A --> B\n```";
     const huge = `\`\`\`mermaid\ngraph TD\n${"  A --> B\n".repeat(1_000)}\`\`\``;

@@ -63,7 +63,7 @@ describe("math and diagram budgets", () => {
     for (const [open, close] of [
       ["$", "$"],
       ["$$\n", "\n$$"],
-    ]) {
+    ] as const) {
       const { text } = boundReply(`前 ${open}${formula}${close} 后 $y$`);
       expect(text).toBe(`前 ${open.replace(/\$/g, "\\$")}${formula}${close.replace(/\$/g, "\\$")} 后 $y$`);
     }

@@ -212,7 +212,7 @@ describe("a reply with 100 KB of formulas", () => {
 });
 
 describe("a reply of formulas nested 400 deep beside 6,000 terms and a huge rule", () => {
-  it("streams with the page answering, showing the deep and the long formula as their source", async () => {
+  it("streams with the page answering, showing the deep formula as its source and the crowded rest as text", async () => {
     const page = await open();
     const streaming = await measured(page, () =>
       page.evaluate(async (pieces) => {
@@ -223,10 +223,11 @@ describe("a reply of formulas nested 400 deep beside 6,000 terms and a huge rule
       }, PIECES),
     );
     record("formulas nested 400 deep", "streaming and settling", streaming);
+    // The deep formula stands as its source; from the crowded line on, the reply is a text block.
     const reply = page.getByTestId("reply");
-    await reply.locator(".katex").first().waitFor();
+    await reply.locator(".code-block-more").waitFor();
     expect(await reply.textContent()).toContain("\\frac{1}{\\frac{1}{");
-    expect(await reply.textContent()).toContain("$a_{0}+a_{1}");
+    expect(await reply.locator(".katex").count()).toBe(0);
     expectResponsive(streaming);
   }, 240_000);
 });

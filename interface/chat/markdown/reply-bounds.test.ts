@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { boundReply, CODE_SHOWN_LINES, DIAGRAM_COUNT, DIAGRAM_SOURCE_LANGUAGE, FORMATTED_CHARACTERS, MATH_FORMULAS } from "./reply-bounds";
+import { boundReply, CODE_SHOWN_LINES, DIAGRAM_COUNT, DIAGRAM_SOURCE_LANGUAGE, FORMATTED_CHARACTERS, MATH_FORMULAS, PARAGRAPH_MARKS } from "./reply-bounds";
 import { countLines, restParts } from "./long-code";
 
 const lines = (count: number, prefix = "line") => Array.from({ length: count }, (_, index) => `${prefix} ${index}`).join("\n");
@@ -75,6 +75,19 @@ describe("math and diagram budgets", () => {
     const deep = `$${"{".repeat(400)}x${"}".repeat(400)}$ 后 $y$`;
     const whole = boundReply(deep).text;
     expect(boundReply(deep.slice(0, 300)).text).toBe(whole.slice(0, boundReply(deep.slice(0, 300)).text.length));
+  });
+
+  it("shows the reply as its text from the line whose paragraph passes the emphasis marks", () => {
+    const marks = (count: number) => Array.from({ length: count }, (_, index) => `a_${index}`).join("+");
+    const crowded = `前言\n\n${marks(PARAGRAPH_MARKS)}\n${marks(2)}\n尾`;
+    const { text, cutBlocks } = boundReply(crowded);
+    expect(text.startsWith(`前言\n\n${marks(PARAGRAPH_MARKS)}\n\n\`\`\`text\n`)).toBe(true);
+    expect([...cutBlocks.values()]).toEqual([]);
+    // Paragraphs of their own, typeset formulas and inline code keep every mark as it is.
+    const spread = Array.from({ length: 3 }, () => marks(PARAGRAPH_MARKS - 1)).join("\n\n");
+    const inMath = `$${"a_1".repeat(PARAGRAPH_MARKS + 1)}$`;
+    const inCode = `\`${"_".repeat(PARAGRAPH_MARKS + 1)}\``;
+    for (const reply of [spread, inMath, inCode]) expect(boundReply(reply).text).toBe(reply);
   });
 
   it("turns a math fence nested past the depth into its source", () => {

@@ -18,6 +18,13 @@ export const MATH_CHARACTERS = 6_000;
  * seconds. Ordinary formulas stay far below it.
  */
 export const MATH_DEPTH = 24;
+/**
+ * Emphasis marks (`*`, `_`, `~`) one paragraph may hold; from the line that passes it on,
+ * the reply is shown as its text. The Markdown parser pairs the marks up, and looks for mail
+ * addresses among them, at a cost that grows with the square of their number in one
+ * paragraph: a formula of 6,000 terms shown as its source held the page for a second.
+ */
+export const PARAGRAPH_MARKS = 1_000;
 /** Diagrams one reply may draw, and the longest source one of them may have. */
 export const DIAGRAM_COUNT = 4;
 export const DIAGRAM_CHARACTERS = 8_000;
@@ -140,11 +147,37 @@ function boundMathLine(line: string, lineStart: number, text: string, math: Math
   return out + line.slice(from);
 }
 
+const MARK_CODES: ReadonlySet<number> = new Set([42, 95, 126]);
+
+/** The emphasis marks of a line (as the math step left it) outside typeset formulas and inline code. */
+function marksOf(line: string, mathOpen: boolean): number {
+  let marks = 0;
+  let inMath = mathOpen;
+  let inCode = false;
+  for (let index = 0; index < line.length; index += 1) {
+    const code = line.charCodeAt(index);
+    if (code === 92) {
+      // An escaped mark is plain, but it splits the text for the parser all the same.
+      if (MARK_CODES.has(line.charCodeAt(index + 1)) && !inMath && !inCode) marks += 1;
+      index += 1;
+    } else if (code === 96 && !inMath) {
+      inCode = !inCode;
+    } else if (code === 36 && !inCode) {
+      inMath = !inMath;
+      if (line.charCodeAt(index + 1) === 36) index += 1;
+    } else if (!inMath && !inCode && MARK_CODES.has(code)) {
+      marks += 1;
+    }
+  }
+  return marks;
+}
+
 export function boundReply(text: string): BoundedReply {
   const cutBlocks = new Map<string, string>();
   const out: string[] = [];
   const math: MathState = { formulas: 0, characters: 0, spent: false, closeShownAt: -1 };
   const openMath = { inside: false, start: 0 };
+  const paragraph = { marks: 0 };
   let diagrams = 0;
   let fence: OpenFence | undefined;
   let shown: string[] = [];
@@ -190,9 +223,17 @@ export function boundReply(text: string): BoundedReply {
     if (opening && !(opening[2]![0] === "`" && opening[3]!.includes("`"))) {
       const language = opening[3]!.trim().split(/\s/)[0]!.toLowerCase();
       fence = { marker: opening[2]!, language, bodyStart: position, lines: 0, characters: 0, cut: false };
+      paragraph.marks = 0;
       emit(boundFenceOpening(line, opening, language, text, position, math, () => (diagrams += 1)));
     } else {
-      emit(boundMathLine(line, lineStart, text, math, openMath));
+      const mathOpen = openMath.inside;
+      const bounded = boundMathLine(line, lineStart, text, math, openMath);
+      paragraph.marks = line.trim() === "" ? 0 : paragraph.marks + marksOf(bounded, mathOpen);
+      if (paragraph.marks > PARAGRAPH_MARKS) {
+        out.push(...restAsText(text.slice(lineStart), cutBlocks));
+        break;
+      }
+      emit(bounded);
     }
     if (next === -1) break;
   }

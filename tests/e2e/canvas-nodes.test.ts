@@ -6,21 +6,20 @@ import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { STAND_IN_ICON_SERVICE, type E2E } from "./harness";
+import { STAND_IN_ICON_SERVICE } from "./harness";
 import { startTestPage, type TestPage } from "./test-page";
 import { accessibilityViolations, pictureBothThemes } from "./page-checks";
 
 const SCREENSHOTS = join(process.env.VESKO_SCREENSHOT_DIR ?? "/tmp/vesko-e2e-screens", "canvas-nodes");
 
 let testPage: TestPage;
-let e2e: E2E;
 let page: Page;
 let pageErrors: string[];
 const violations = () => testPage.violations();
 
 beforeAll(async () => {
   testPage = await startTestPage("tests/e2e/canvas-nodes-page");
-  ({ e2e, page, pageErrors } = testPage);
+  ({ page, pageErrors } = testPage);
   mkdirSync(SCREENSHOTS, { recursive: true });
 });
 

@@ -7,6 +7,8 @@ import type { CredentialStore } from "./auth";
 import { loadEndpointConfig } from "./endpoints";
 import { createStaticServer, handleAppRequest, readDevServerURL, type AppProtocolContext } from "./app-protocol";
 import { HTML_PREVIEW_DOCUMENT_POLICY } from "@shared/content-security-policy";
+import { PICTURE_RELAY_PATH } from "@shared/picture-relay";
+import { pageRequest } from "../tests/host/page-fetch";
 
 const fakes = vi.hoisted(() => ({
   proxyApiRequest: vi.fn(async () => new Response("from gateway")),
@@ -68,9 +70,8 @@ function context(overrides: Partial<AppProtocolContext> = {}): AppProtocolContex
   };
 }
 
-function request(address: string, init: RequestInit = {}): Request {
-  return new Request(address.startsWith("/") ? `vesko-app://chat${address}` : address, init);
-}
+/** A fetch of the page's own code, as the browser sends it. */
+const request = pageRequest;
 
 async function answerOf(response: Response): Promise<{ status: number; body: string }> {
   return { status: response.status, body: await response.text() };
@@ -91,6 +92,60 @@ describe("guards", () => {
       expect(await answer.text()).toBe("from gateway");
     }
     expect(fakes.proxyApiRequest).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe("who may use the routes that act for the user", () => {
+  // What the browser sends for each kind of load; only the page's own code sends the first rows.
+  const loads: [string, Record<string, string>, boolean][] = [
+    ["fetch", { "sec-fetch-dest": "empty", "sec-fetch-mode": "cors" }, true],
+    ["same-origin fetch", { "sec-fetch-dest": "empty", "sec-fetch-mode": "same-origin" }, true],
+    ["no-cors fetch, ping or prefetch", { "sec-fetch-dest": "empty", "sec-fetch-mode": "no-cors" }, false],
+    ["picture", { "sec-fetch-dest": "image", "sec-fetch-mode": "no-cors" }, false],
+    ["frame", { "sec-fetch-dest": "iframe", "sec-fetch-mode": "navigate" }, false],
+    ["link or form", { "sec-fetch-dest": "document", "sec-fetch-mode": "navigate" }, false],
+    ["style sheet", { "sec-fetch-dest": "style", "sec-fetch-mode": "no-cors" }, false],
+    ["script", { "sec-fetch-dest": "script", "sec-fetch-mode": "cors" }, false],
+    ["media", { "sec-fetch-dest": "video", "sec-fetch-mode": "no-cors" }, false],
+    ["worker script", { "sec-fetch-dest": "worker", "sec-fetch-mode": "same-origin" }, false],
+    ["socket", { "sec-fetch-dest": "websocket", "sec-fetch-mode": "websocket" }, false],
+    ["mode without destination", { "sec-fetch-mode": "cors" }, false],
+    ["destination without mode", { "sec-fetch-dest": "empty" }, false],
+    ["request without fetch metadata", {}, false],
+  ];
+  const routes: [string, string][] = [
+    ["GET", "/api/console/insight/v1/balance/available"],
+    ["GET", "/api/console/console-server/api/user/web_top_up_page?attempt=x"],
+    ["POST", "/__auth/logout"],
+    ["POST", "/__attachments/upload?upload=u"],
+  ];
+  it.each(loads.flatMap(([load, headers, admitted]) => routes.map(([method, path]) => [load, method, path, headers, admitted] as const)))(
+    "a %s: %s %s",
+    async (_load, method, path, headers, admitted) => {
+      const ctx = context();
+      const answer = await handleAppRequest(new Request(`vesko-app://chat${path}`, { method, headers }), ctx);
+      if (admitted) {
+        expect(answer.status).not.toBe(403);
+        return;
+      }
+      expect(await answerOf(answer)).toEqual({ status: 403, body: "Forbidden" });
+      expect(fakes.proxyApiRequest).not.toHaveBeenCalled();
+      expect(fakes.tickets.upload).not.toHaveBeenCalled();
+      expect(ctx.credentials.clear).not.toHaveBeenCalled();
+    },
+  );
+
+  it.each([`${PICTURE_RELAY_PATH}?url=https%3A%2F%2Favatars.quelm.example%2Fa.png`, "/__attachments/download?ref=x"])(
+    "lets a picture load %s, the picture doors",
+    async (path) => {
+      const picture = new Request(`vesko-app://chat${path}`, { headers: { "sec-fetch-dest": "image", "sec-fetch-mode": "no-cors" } });
+      expect((await handleAppRequest(picture, context())).status).toBe(200);
+    },
+  );
+
+  it("serves the page's files to any load", async () => {
+    const navigation = new Request("vesko-app://chat/settings", { headers: { "sec-fetch-dest": "document", "sec-fetch-mode": "navigate" } });
+    expect(await answerOf(await handleAppRequest(navigation, context()))).toEqual({ status: 200, body: "INDEX" });
   });
 });
 

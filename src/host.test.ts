@@ -6,6 +6,7 @@ import { fakeEncrypt, findMenuItem, FakePlatform, FOREIGN_FRAME, settle, type Fa
 import { pageContentSecurityPolicy } from "@shared/content-security-policy";
 import { DEFAULT_OUTSIDE_ORIGINS } from "@shared/outside-origins";
 import { launchHost, type HostOptions } from "./host";
+import { pageFetchMetadata } from "../tests/host/page-fetch";
 
 const FLOW_SOCKET = "wss://tide-loom.quelm.example/v1/flows/f-1/notifications";
 const MINUTE = 60_000;
@@ -319,7 +320,7 @@ describe("deep links", () => {
     platform.session.fetchHandler = () => Response.json({ data: { authorizationUrl: "https://auth.example/start" } });
     const answer = await platform.scheme.request(`vesko-app://chat/api/connectors/v1/connections/${service}/connect`, {
       method: "POST",
-      headers: { origin: "vesko-app://chat", "content-type": "application/json" },
+      headers: { origin: "vesko-app://chat", "content-type": "application/json", ...pageFetchMetadata },
       body: "{}",
     });
     expect(answer.status).toBe(200);
@@ -344,14 +345,14 @@ describe("deep links", () => {
     [
       "the user's logout",
       async (platform: FakePlatform) => {
-        await platform.scheme.request("vesko-app://chat/__auth/logout", { method: "POST", headers: { origin: "vesko-app://chat" } });
+        await platform.scheme.request("vesko-app://chat/__auth/logout", { method: "POST", headers: { origin: "vesko-app://chat", ...pageFetchMetadata } });
       },
     ],
     [
       "the directory refusing the token",
       async (platform: FakePlatform) => {
         platform.session.fetchHandler = () => Response.json({ message: "expired" }, { status: 401 });
-        const answer = await platform.scheme.request("vesko-app://chat/api/directory/teams", { headers: { origin: "vesko-app://chat" } });
+        const answer = await platform.scheme.request("vesko-app://chat/api/directory/teams", { headers: { origin: "vesko-app://chat", ...pageFetchMetadata } });
         expect(answer.status).toBe(401);
       },
     ],

@@ -294,6 +294,12 @@ function setAboutPanel(state: HostState): void {
   });
 }
 
+function cloudLoopbackHosts(state: HostState): ReadonlySet<string> {
+  const { config, platform } = state;
+  const origins = [config.backendOrigin, config.apiOrigin, config.launcherOrigin, config.publicOrigin];
+  return new Set(origins.flatMap((origin) => platform.session.mappedHost?.(new URL(origin)) ?? []));
+}
+
 function installAppProtocol(state: HostState, credentials: CredentialStore): void {
   const context: AppProtocolContext = {
     config: state.config,
@@ -308,6 +314,7 @@ function installAppProtocol(state: HostState, credentials: CredentialStore): voi
     }),
     fetch: state.fetch,
     apiFetch: createApiFetch(state.fetch),
+    cloudLoopbackHosts: () => cloudLoopbackHosts(state),
     onConnectorOAuthStart: (service) => state.connectors.start(service),
     onSignOut: (cause) => {
       if (cause === "logout") state.attempt.cancel();

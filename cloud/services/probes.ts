@@ -1,8 +1,9 @@
 // Routes on every host that let tests see what reached the stand-in: an echo of the whole
-// request, and an event stream whose chunks arrive slowly. Both also answer under /api/,
-// where the gateway forwards the page's chat-backend paths unchanged.
+// request, and an event stream whose chunks arrive slowly. Through the host's gateway, which
+// forwards only the chat backend's own paths, a test asks one of those paths with the query
+// value `probe` (`echo` or `slow-stream`) and the probe answers in the service's place.
 
-import { Hono } from "hono";
+import { Hono, type Context } from "hono";
 import { jsonAnswer, type CloudApp, type CloudEnv } from "../http";
 
 const ECHO_PATH = /^(\/api)?\/__echo\//;
@@ -54,9 +55,9 @@ function slowEvents(count: number, interval: number): ReadableStream<Uint8Array>
 export function probes(): CloudApp {
   const app = new Hono<CloudEnv>();
 
-  app.use(async (c, next) => (ECHO_PATH.test(c.req.path) ? echo(c.req.raw) : next()));
+  app.use(async (c, next) => (ECHO_PATH.test(c.req.path) || c.req.query("probe") === "echo" ? echo(c.req.raw) : next()));
 
-  app.on("GET", ["/__stream/slow", "/api/__stream/slow"], (c) => {
+  const slowStream = (c: Context<CloudEnv>) => {
     const count = wholeNumber(c.req.query("count"), STREAM_DEFAULTS.count, 100);
     const interval = wholeNumber(c.req.query("interval"), STREAM_DEFAULTS.interval, 10_000);
     if (count === undefined || interval === undefined) {
@@ -66,7 +67,9 @@ export function probes(): CloudApp {
       status: 200,
       headers: { "content-type": "text/event-stream; charset=utf-8", "cache-control": "no-cache" },
     });
-  });
+  };
+  app.use(async (c, next) => (c.req.method === "GET" && c.req.query("probe") === "slow-stream" ? slowStream(c) : next()));
+  app.on("GET", ["/__stream/slow", "/api/__stream/slow"], slowStream);
 
   return app;
 }

@@ -17,6 +17,11 @@ export interface AppProtocolContext {
   /** The host's network fetch over the window session's network stack. */
   fetch: NetworkFetch;
   apiFetch: ApiFetch;
+  /**
+   * The loopback `host:port` addresses the network stack's resolver rules send the cloud's
+   * hosts to (the stand-in of an unpacked build); none without such rules.
+   */
+  cloudLoopbackHosts?(): ReadonlySet<string>;
   /** A connector's OAuth authorisation has started in the system browser. */
   onConnectorOAuthStart(service: string): void;
   /** At every sign-out: forgets the pending connector authorisations, and on "logout" the login attempt too. */

@@ -94,7 +94,7 @@ describe("allow-list dispatch", () => {
     ["/api/console/insight/v1/balance/available?team=a%20b", "https://insight.quelm.example/v1/balance/available?team=a%20b"],
     ["/api/console/registry/-/quelm/package-info/%40scope%2Fpkg", "https://registry.quelm.example/-/quelm/package-info/%40scope%2Fpkg"],
     ["/api/connectors/v1/apps?q=x", "https://connectors.quelm.example/v1/apps?q=x"],
-    ["/api/chat/native/quelm/chat/sessions?limit=5", "https://chat.quelm.example/api/chat/native/quelm/chat/sessions?limit=5"],
+    ["/api/chat/native/api/sessions?limit=5", "https://chat.quelm.example/api/chat/native/api/sessions?limit=5"],
   ])("forwards %s to %s", async (path, url) => {
     const { sent, call } = gateway();
     await call(path);
@@ -106,6 +106,12 @@ describe("allow-list dispatch", () => {
     ["POST", "/api/console/insight/v1/balance/available", "控制台接口不存在"],
     ["GET", "/api/connectors/v1/apps%2F..%2Fsecret", "连接接口不存在"],
     ["POST", "/api/connectors/v1/connections/by-id/c1", "连接接口不存在"],
+    ["GET", "/api/chat/native/quelm/config", "聊天接口不存在"],
+    ["POST", "/api/screenshots", "聊天接口不存在"],
+    ["GET", "/api/chat/native/quelm/chat/sessions/s1/../../../v1/balance", "聊天接口不存在"],
+    ["GET", "/api/chat/native/quelm/chat/sessions/s1%2F..%2Fx/snapshot", "聊天接口不存在"],
+    ["POST", "/api/chat/native/quelm/chat/events", "聊天接口不存在"],
+    ["GET", "/api/__echo/x", "聊天接口不存在"],
   ])("refuses %s %s", async (method, path, message) => {
     const { sent, call } = gateway();
     await expectMessage(await call(path, { method }), 404, message);
@@ -126,7 +132,7 @@ describe("request headers", () => {
 
   it("replaces the page's credentials with the host's and keeps only allowed headers", async () => {
     const { sent, call } = gateway(undefined, { token: "tok", accessSession: "a b/c!~*'()é" });
-    await call("/api/chat/native/quelm/config", { headers: pageHeaders });
+    await call("/api/chat/native/quelm/chat/models", { headers: pageHeaders });
     expect(Object.fromEntries(sent[0]!.headers)).toEqual({
       authorization: "Bearer tok",
       origin: "https://chat.quelm.example",
@@ -150,8 +156,8 @@ describe("request headers", () => {
   it.each([
     ["/api/screen/ticket", "s-1"],
     ["/api/screen/session", "s-1"],
-    ["/api/chat/native/quelm/config", null],
-    ["/api/screenshots", null],
+    ["/api/chat/native/quelm/chat/sessions/s1/messages", null],
+    ["/api/directory/select", null],
   ])("passes the screen session header to %s only when it is a screen route", async (path, expected) => {
     const { sent, call } = gateway();
     await call(path, { method: "POST", headers: { "x-vesko-screen-session": "s-1" } });
@@ -168,7 +174,7 @@ describe("request bodies", () => {
       body: "bytes",
       duplex: "half",
     } as RequestInit);
-    await call("/api/chat/native/quelm/config");
+    await call("/api/chat/native/quelm/chat/models");
     expect(new TextDecoder().decode(sent[0]!.body as ArrayBuffer)).toBe('{"text":"hi"}');
     expect(sent[0]!.duplex).toBeUndefined();
     expect(sent[1]!.body).toBeInstanceOf(ReadableStream);
@@ -182,10 +188,10 @@ describe("chat access session", () => {
 
   it("is captured from a chat backend answer, hidden from the page and replayed", async () => {
     const { sent, credentials, call } = gateway(() => json({}, { headers: { "set-cookie": setCookie } }));
-    const answer = await call("/api/chat/native/quelm/config");
+    const answer = await call("/api/chat/native/quelm/chat/models");
     expect(answer.headers.getSetCookie()).toEqual([]);
     expect(credentials.get().accessSession).toBe("new session");
-    await call("/api/chat/native/quelm/config");
+    await call("/api/chat/native/quelm/chat/models");
     expect(sent[1]!.headers.get("cookie")).toBe("vesko_access=new%20session");
   });
 
@@ -198,7 +204,7 @@ describe("chat access session", () => {
   it("keeps the answer when the value cannot be stored", async () => {
     const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
     const { credentials, call } = gateway(() => json({ ok: true }, { headers: { "set-cookie": "vesko_access=%E0%A4%A" } }));
-    const answer = await call("/api/chat/native/quelm/config");
+    const answer = await call("/api/chat/native/quelm/chat/models");
     expect(await answer.json()).toEqual({ ok: true });
     expect(credentials.get().accessSession).toBe("");
     expect(warn).toHaveBeenCalledWith("[credentials] persist access session failed", expect.any(Error));
@@ -208,7 +214,7 @@ describe("chat access session", () => {
 describe("sign-out on a refused token", () => {
   it.each([
     ["/api/directory/teams", 401, true],
-    ["/api/chat/native/quelm/config", 401, false],
+    ["/api/chat/native/quelm/chat/models", 401, false],
     ["/api/directory/teams", 403, false],
   ])("%s answered %i clears the credentials: %s", async (path, status, cleared) => {
     const { credentials, context, call } = gateway(() => json({ message: "no" }, { status }));
@@ -239,13 +245,13 @@ describe("answers to the page", () => {
     ],
   ])("copies only the allowed headers of a %s answer", async (method, expected) => {
     const { call } = gateway(() => new Response(method === "HEAD" ? null : "{}", { headers: cloudHeaders }));
-    const answer = await call("/api/chat/native/quelm/config", { method });
+    const answer = await call("/api/console/browser-release/release/apps/tab-pilot/latest.json", { method });
     expect(Object.fromEntries(answer.headers)).toEqual(expected);
   });
 
   it("passes a redirect on with its status but without its location", async () => {
     const { call } = gateway(() => new Response(null, { status: 302, headers: { location: "https://elsewhere.example/" } }));
-    const answer = await call("/api/chat/native/quelm/config");
+    const answer = await call("/api/chat/native/quelm/chat/models");
     expect(answer.status).toBe(302);
     expect(answer.headers.get("location")).toBeNull();
   });
@@ -265,8 +271,8 @@ describe("answers to the page", () => {
     const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
     const failure = new TypeError("fetch failed: getaddrinfo ENOTFOUND chat.quelm.example");
     const { call } = gateway(() => Promise.reject(failure));
-    await expectMessage(await call("/api/chat/native/quelm/config"), 502, "无法连接 Vesko 服务，请检查网络后重试");
-    expect(warn).toHaveBeenCalledWith("[proxy]", "/api/chat/native/quelm/config", failure);
+    await expectMessage(await call("/api/chat/native/quelm/chat/models"), 502, "无法连接 Vesko 服务，请检查网络后重试");
+    expect(warn).toHaveBeenCalledWith("[proxy]", "/api/chat/native/quelm/chat/models", failure);
   });
 
   it("opens an event stream with the prelude before the cloud's first byte, and a page cancel aborts the cloud request", async () => {

@@ -2,6 +2,7 @@ import { attachmentTicketsFor } from "@shared/attachments";
 import { connectorServiceOrigin, matchConnectorRoute } from "@shared/connector-route";
 import { isRecord } from "@shared/is-record";
 import { matchConsoleRoute } from "@shared/console-route";
+import { matchChatRoute } from "@shared/chat-route";
 import { topUpRedirectAnswer } from "@shared/payment-route";
 import { readCookieValue, splitSetCookieHeaders, type StoredCredentials } from "../auth";
 import type { EndpointConfig } from "../host-types";
@@ -56,6 +57,7 @@ const texts = {
   signIn: "请登录 Quelm",
   connectorRefused: "连接接口不存在",
   consoleRefused: "控制台接口不存在",
+  chatRefused: "聊天接口不存在",
   unreachable: "无法连接 Vesko 服务，请检查网络后重试",
 };
 
@@ -107,6 +109,7 @@ function routeOf(url: URL, method: string, config: EndpointConfig): Route | Resp
     target.search = url.search;
     return { kind: "console", target, release: path.startsWith(RELEASE_PREFIX) };
   }
+  if (!matchChatRoute(path, method)) return messageAnswer(404, texts.chatRefused);
   return { kind: "chat", target: new URL(config.backendOrigin + path + url.search) };
 }
 

@@ -1,4 +1,4 @@
-import { PICTURE_RELAY_PATH, relayedPictureUrl } from "@shared/picture-relay";
+import { PICTURE_RELAY_PATH, relayedPictureUrl, writtenPictureUrl } from "@shared/picture-relay";
 import { describe, expect, it, vi } from "vitest";
 import type { CredentialStore } from "../auth";
 import { loadEndpointConfig } from "../endpoints";
@@ -32,6 +32,8 @@ describe("picture relay", () => {
     ["the icon service", "https://api.iconify.design/mdi.json?icons=home", packaged, "icons"],
     ["the stand-in on loopback in an unpacked build", "http://127.0.0.1:4100/a.png", unpacked, "service"],
     ["loopback in a packaged build", "http://127.0.0.1:4100/a.png", packaged, undefined],
+    ["another loopback port in an unpacked build", "http://127.0.0.1:4101/a.png", unpacked, undefined],
+    ["the stand-in's port under another loopback name", "http://localhost:4100/a.png", unpacked, undefined],
     ["plain http of a service host", "http://avatars.quelm.example/a.png", unpacked, undefined],
     ["another cloud's domain", "https://avatars.quelm-dev.example/a.png", packaged, undefined],
     ["a look-alike host", "https://avatars.quelm.example.evil.test/a.png", packaged, undefined],
@@ -40,7 +42,26 @@ describe("picture relay", () => {
     ["another port", "https://avatars.quelm.example:8443/a.png", packaged, undefined],
     ["another scheme", "file:///etc/passwd", unpacked, undefined],
   ])("asks %s: %s", (_label, address, config, source) => {
-    expect(pictureSourceOf(address, config)).toBe(source);
+    // The resolver rules send the cloud's hosts to the stand-in at 127.0.0.1:4100.
+    expect(pictureSourceOf(address, config, new Set(["127.0.0.1:4100"]))).toBe(source);
+  });
+
+  it("answers pictures only from the stand-in's loopback port, and never JSON", async () => {
+    const listener = vi.fn<NetworkFetch>(async () => Response.json({ balance: 1 }));
+    const context = {
+      config: unpacked,
+      credentials: { get: () => ({ token: "", accessSession: "" }) } as unknown as CredentialStore,
+      fetch: listener,
+      cloudLoopbackHosts: () => new Set(["127.0.0.1:4100"]),
+    } as unknown as AppProtocolContext;
+    const ask = async (address: string) =>
+      (await proxyApiRequest(new Request(new URL(relayedPictureUrl(address, "vesko-app://chat"), "vesko-app://chat")), context)).status;
+    expect(await ask("http://127.0.0.1:9222/json/version")).toBe(403);
+    expect(await ask("http://[::1]:4100/a.png")).toBe(403);
+    expect(listener).not.toHaveBeenCalled();
+    expect(await ask("http://127.0.0.1:4100/api/balance")).toBe(502);
+    listener.mockResolvedValueOnce(png());
+    expect(await ask("http://127.0.0.1:4100/a.png")).toBe(200);
   });
 
   it("fetches without credentials or referrer and answers an inert, cached picture", async () => {
@@ -122,5 +143,22 @@ describe("relayedPictureUrl", () => {
     ["an overlong address", long, long],
   ])("maps %s", (_label, address, mapped) => {
     expect(relayedPictureUrl(address, "vesko-app://chat")).toBe(mapped);
+  });
+});
+
+describe("writtenPictureUrl", () => {
+  it.each([
+    ["a balance read", "/api/console/insight/v1/balance/available", undefined],
+    ["a top-up page", "/api/console/console-server/api/user/web_top_up_page?attempt=x", undefined],
+    ["the relay to a loopback listener", "/api/__picture?url=http%3A%2F%2F127.0.0.1%3A9222%2Fjson", undefined],
+    ["a relative path", "./diagram.png", undefined],
+    ["a same-origin address", "vesko-app://chat/api/directory/teams", undefined],
+    ["a protocol-relative address", "//chat/api/directory/teams", undefined],
+    ["another scheme", "javascript:alert(1)", undefined],
+    ["another origin's picture", "https://example.com/p.png", `${PICTURE_RELAY_PATH}?url=https%3A%2F%2Fexample.com%2Fp.png`],
+    ["an inline picture", "data:image/png;base64,AA==", "data:image/png;base64,AA=="],
+    ["inline data of another kind", "data:text/html,<b>x</b>", undefined],
+  ])("for %s: %s", (_label, address, expected) => {
+    expect(writtenPictureUrl(address, "vesko-app://chat")).toBe(expected);
   });
 });

@@ -45,9 +45,9 @@ type Source = "service" | "icons";
 
 /**
  * Which kind of source an address is, or undefined when the relay must not ask it. Plain
- * http is only for the stand-in cloud on a loopback port, and only in an unpacked build.
+ * http is only for the stand-in cloud on its loopback port, and only in an unpacked build.
  */
-export function pictureSourceOf(address: string, config: EndpointConfig): Source | undefined {
+export function pictureSourceOf(address: string, config: EndpointConfig, cloudLoopbackHosts: ReadonlySet<string> = new Set()): Source | undefined {
   if (address.length > MAX_RELAYED_ADDRESS_LENGTH || !URL.canParse(address)) return undefined;
   const url = new URL(address);
   if (url.username !== "" || url.password !== "") return undefined;
@@ -56,7 +56,8 @@ export function pictureSourceOf(address: string, config: EndpointConfig): Source
     return url.port === "" && url.hostname.endsWith(`.${config.endpoint}`) ? "service" : undefined;
   }
   const unpacked = config.deepLinkScheme === "vesko-local";
-  if (url.protocol === "http:" && unpacked && loopbackHosts.has(url.hostname)) return "service";
+  // Only where the resolver rules send the cloud itself: any other port is whatever listens there.
+  if (url.protocol === "http:" && unpacked && loopbackHosts.has(url.hostname) && cloudLoopbackHosts.has(url.host)) return "service";
   return undefined;
 }
 
@@ -64,15 +65,16 @@ function contentTypeOf(answer: Response): string {
   return (answer.headers.get("content-type") ?? "").split(";")[0]?.trim().toLowerCase() ?? "";
 }
 
-function acceptable(type: string, source: Source, loopback: boolean): boolean {
-  // The icon service answers icon sets as JSON; so does the stand-in standing in for it.
-  return pictureTypes.has(type) || ((source === "icons" || loopback) && type === "application/json");
+function acceptable(type: string, source: Source): boolean {
+  // The icon service answers icon sets as JSON.
+  return pictureTypes.has(type) || (source === "icons" && type === "application/json");
 }
 
 export async function relayPicture(request: Request, context: AppProtocolContext): Promise<Response> {
   if (request.method !== "GET" && request.method !== "HEAD") return refused(405);
   let address = new URL(request.url).searchParams.get("url") ?? "";
-  let source = pictureSourceOf(address, context.config);
+  const loopback = context.cloudLoopbackHosts?.() ?? new Set<string>();
+  let source = pictureSourceOf(address, context.config, loopback);
   if (source === undefined) return refused(403);
 
   const limit = new AbortController();
@@ -91,14 +93,14 @@ export async function relayPicture(request: Request, context: AppProtocolContext
       await answer.body?.cancel();
       if (hop === MAX_REDIRECTS || location === null || !URL.canParse(location, address)) return refused(502);
       address = new URL(location, address).href;
-      source = pictureSourceOf(address, context.config);
+      source = pictureSourceOf(address, context.config, loopback);
       if (source === undefined) return refused(502);
     }
     if (answer.status === 304 && etag) {
       return new Response(null, { status: 304, headers: { ...inertHeaders, "cache-control": CACHE_CONTROL, etag } });
     }
     const type = contentTypeOf(answer);
-    if (answer.status !== 200 || !acceptable(type, source, new URL(address).protocol === "http:")) {
+    if (answer.status !== 200 || !acceptable(type, source)) {
       await answer.body?.cancel();
       return refused(502);
     }

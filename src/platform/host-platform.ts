@@ -201,6 +201,8 @@ export interface NetworkSession {
   setPermissionRequestHandler(rule: PermissionRule): void;
   /** The host's own network fetch: streams both ways and reports real statuses. */
   fetch(input: string | URL | Request, init?: RequestInit): Promise<Response>;
+  /** Where the network stack's resolver rules send a URL (`host:port`), when they map it elsewhere. */
+  mappedHost?(url: URL): string | undefined;
 }
 
 export interface MessageBoxOptions {

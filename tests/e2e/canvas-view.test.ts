@@ -7,22 +7,20 @@ import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { ICON_COLLECTIONS_PATH } from "../../cloud/services/icon-collections";
-import type { E2E } from "./harness";
+import { STAND_IN_ICON_SERVICE } from "./harness";
 import { startTestPage, type TestPage } from "./test-page";
 import { accessibilityViolations, pictureBothThemes } from "./page-checks";
 
 const SCREENSHOTS = join(process.env.VESKO_SCREENSHOT_DIR ?? "/tmp/vesko-e2e-screens", "canvas-view");
 
 let testPage: TestPage;
-let e2e: E2E;
 let page: Page;
 let pageErrors: string[];
 const violations = () => testPage.violations();
 
 beforeAll(async () => {
   testPage = await startTestPage("tests/e2e/canvas-view-page");
-  ({ e2e, page, pageErrors } = testPage);
+  ({ page, pageErrors } = testPage);
   mkdirSync(SCREENSHOTS, { recursive: true });
 });
 
@@ -38,7 +36,7 @@ async function open(query = ""): Promise<void> {
   pageErrors.length = 0;
   await page.setViewportSize({ width: 1280, height: 800 });
   const search = new URLSearchParams(query);
-  search.set("iconService", `${e2e.cloud.origin}${ICON_COLLECTIONS_PATH}`);
+  search.set("iconService", STAND_IN_ICON_SERVICE);
   await page.goto(new URL(`/?${search}`, page.url()).href);
   await page.locator(".react-flow__node").nth(11).waitFor();
   await expect.poll(() => page.locator("[data-render-pending]").count(), { timeout: 30_000 }).toBe(0);

@@ -9,6 +9,7 @@ import { nativeSessionId } from "../../cloud/state/chat-seed";
 import { signedInChat } from "../../cloud/test-chat";
 import { loopbackFetch } from "../../cloud/test-fetch";
 import { handleAppRequest } from "../../src/app-protocol";
+import { pageRequest } from "../host/page-fetch";
 import { inProcessAppContext } from "./in-process-host";
 
 let cloud: CloudServer;
@@ -25,9 +26,7 @@ describe("event stream through the gateway", () => {
     const key = botKey("team-demo", "bot-aria");
     const head = cloud.state.chat.head(key);
     const answer = await handleAppRequest(
-      new Request(`vesko-app://chat/api/chat/native/quelm/chat/events?after=${head}`, {
-        headers: { "x-vesko-chat-access": caller.accessToken },
-      }),
+      pageRequest(`/api/chat/native/quelm/chat/events?after=${head}`, { headers: { "x-vesko-chat-access": caller.accessToken } }),
       context,
     );
     expect(answer.status).toBe(200);

@@ -10,6 +10,7 @@ import { createChatRequest } from "../../interface/chat/connection/chat-request"
 import { createNativeUpload } from "../../interface/chat/connection/native-upload";
 import { defaultChatRequestAdapter, type ChatRequestAdapter } from "../../interface/chat/shared/request-adapter";
 import { handleAppRequest } from "../../src/app-protocol";
+import { pageRequest } from "../host/page-fetch";
 import { inProcessAppContext } from "./in-process-host";
 
 let cloud: CloudServer;
@@ -24,7 +25,7 @@ describe("native attachment upload", () => {
     const caller = await signedInChat(loopbackFetch(cloud.port), cloud.state, "team-demo", "bot-aria");
     const context = inProcessAppContext(cloud, { token: caller.accountToken, accessSession: "" });
     // The page's fetch inside the window: every same-origin request reaches the scheme handler.
-    const pageFetch = ((path: string, init?: RequestInit) => handleAppRequest(new Request(`vesko-app://chat${path}`, init), context)) as typeof fetch;
+    const pageFetch = ((path: string, init?: RequestInit) => handleAppRequest(pageRequest(path, init), context)) as typeof fetch;
     const adapter: ChatRequestAdapter = { request: (path, init) => pageFetch(path, init) };
     expect(adapter).not.toBe(defaultChatRequestAdapter);
     const request = createChatRequest({

@@ -11,6 +11,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { knowledgeStoreOf } from "../../cloud/services/knowledge-base";
 import { officeControlsOf } from "../../cloud/services/knowledge-base-office";
+import { HOSTILE_CLOUD_PATHS, hostilePictureMarkdown, outsideListener, standInRequests } from "./door-probes";
 import { startE2E, type E2E } from "./harness";
 import { accessibilityViolations, pictureBothThemes, recordPolicyViolations, type PolicyViolation } from "./page-checks";
 import { signIn } from "./page-probes";
@@ -64,12 +65,14 @@ async function longestTask(page: Page, act: () => Promise<void>): Promise<number
 }
 
 let e2e: E2E;
+let outside: Awaited<ReturnType<typeof outsideListener>>;
 let violations: () => Promise<PolicyViolation[]>;
 const ids: Record<string, string> = {};
 const PROBE = "/__knowledge-html-probe.png";
 
 beforeAll(async () => {
   e2e = await startE2E();
+  outside = await outsideListener();
   await e2e.page.setViewportSize({ width: 1280, height: 640 });
   mkdirSync(SCREENSHOTS, { recursive: true });
   const store = knowledgeStoreOf(e2e.cloud.state);
@@ -78,12 +81,15 @@ beforeAll(async () => {
     "<script>parent.__hostileRan = true; top.location = 'https://evil.example/'</script>",
     `<img src="${e2e.cloud.origin}${PROBE}" onerror="parent.__hostileRan = true" alt="outside">`,
     '<form action="https://evil.example/"><input name="q" value="x"><button>发送</button></form>',
-    '<p style="color:red">styled</p><a href="https://evil.example/" target="_top">link</a>',
+    '<p style="color:red">styled</p><a href="https://evil.example/" target="_top" ping="https://evil.example/ping">link</a>',
+    `<table background="${e2e.cloud.origin}${PROBE}"><tr><td background="/api/console/insight/v1/balance/available">cell</td></tr></table>`,
+    `<video poster="${e2e.cloud.origin}${PROBE}"></video>`,
   ].join("");
   const files: ReadonlyArray<readonly [string, string, Uint8Array]> = [
     ["picture", "架构图.png", png(320, 200)],
     ["markdown", "计划.md", new TextEncoder().encode(MARKDOWN)],
     ["html", "报告.html", new TextEncoder().encode(hostile)],
+    ["pictures", "图片.md", new TextEncoder().encode(hostilePictureMarkdown(outside.port))],
     ["office", "方案.docx", new TextEncoder().encode("docx bytes")],
     ["pdf", "扫描件.pdf", new TextEncoder().encode("售后 流程 说明\n售后 支持 回访")],
     ["long", "长文档.md", new TextEncoder().encode(LONG_MARKDOWN)],
@@ -111,6 +117,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await e2e?.close();
+  await outside?.close();
 });
 
 const filePage = (page: Page) => page.locator('[data-console-page="knowledge-file"]');
@@ -158,11 +165,35 @@ describe("knowledge file page", () => {
     const inner = page.frameLocator('[data-slot="knowledge-preview"] iframe');
     await inner.getByRole("heading", { name: "季度报告" }).waitFor();
     const markup = await frame.evaluate((element: HTMLIFrameElement) => element.srcdoc);
-    for (const hostile of ["<script", "<form", "<input", "<button", "style=", "onerror", "target="]) expect(markup).not.toContain(hostile);
+    for (const hostile of ["<script", "<form", "<input", "<button", "style=", "onerror", "target=", "background=", "poster=", "ping="]) {
+      expect(markup).not.toContain(hostile);
+    }
     expect(await page.evaluate(() => (window as { __hostileRan?: boolean }).__hostileRan)).toBeUndefined();
     expect(answered.filter((url) => url.includes(PROBE) || url.includes("evil.example"))).toEqual([]);
     expect(await violations()).toEqual([]);
     await picture(page, "html");
+  });
+
+  it("shows a Markdown file whose pictures name the cloud's paths and a listener without sending any of them", async () => {
+    const { page } = e2e;
+    const requests = standInRequests(e2e.cloud);
+    try {
+      await openFile(page, "图片.md");
+      await preview(page).getByRole("heading", { name: "图片" }).waitFor();
+      const pictures = preview(page).locator("img");
+      await expect.poll(() => pictures.count()).toBe(2);
+      const settled = () =>
+        pictures.evaluateAll((images) => images.every((image) => (image as HTMLImageElement).complete && (image as HTMLImageElement).naturalWidth === 0));
+      await expect.poll(settled).toBe(true);
+      for (const alt of ["余额", "充值", "监听"]) expect(await preview(page).getByText(alt).count()).toBe(1);
+      expect(requests.paths.filter((path) => HOSTILE_CLOUD_PATHS.some((hostile) => path.endsWith(hostile)))).toEqual([]);
+      expect(outside.seen).toEqual([]);
+      // The file itself came through the gateway.
+      expect(requests.paths.some((path) => path.endsWith(`/v1/files/${ids.pictures}/content`))).toBe(true);
+      expect(await violations()).toEqual([]);
+    } finally {
+      requests.stop();
+    }
   });
 
   it("refuses an office script that does not match its digest, then opens the document once it does", async () => {

@@ -10,6 +10,7 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { skillsStoreOf, type SkillsStore } from "../../cloud/services/skills";
+import { HOSTILE_CLOUD_PATHS, hostilePictureMarkdown, outsideListener, standInRequests } from "./door-probes";
 import { startE2E, type E2E } from "./harness";
 import { accessibilityViolations, pictureBothThemes, recordPolicyViolations } from "./page-checks";
 import { signIn } from "./page-probes";
@@ -139,6 +140,52 @@ describe("skills market", () => {
     await page.keyboard.press("Escape");
     await sheet(page).waitFor({ state: "detached" });
     expect(await violations()).toEqual([]);
+  });
+
+  it("opens a SKILL.md whose pictures name the cloud's paths, the relay to a listener and another origin, and sends none of them", async () => {
+    const { page } = e2e;
+    const outside = await outsideListener();
+    store.packages.set("picture-probe", {
+      name: "picture-probe",
+      displayName: "图片探针",
+      updateTime: "2026-10-20T08:00:00Z",
+      maintainers: ["market"],
+      market: true,
+      skills: [{ name: "picture-probe", categories: ["writing"], markdown: hostilePictureMarkdown(outside.port) }],
+    });
+    const requests = standInRequests(e2e.cloud);
+    try {
+      const field = skillsPage(page).getByRole("searchbox", { name: "搜索技能" });
+      await field.fill("图片探针");
+      await card(page, "picture-probe")
+        .getByRole("button", { name: /^查看: / })
+        .click();
+      const markdown = sheet(page).locator('[data-slot="skill-markdown"]');
+      await markdown.getByText("余额").waitFor();
+      // Only pictures of other origins load, asked through the relay, which refuses both.
+      const pictures = markdown.locator("img");
+      const relayed = (address: string) => `/api/__picture?${new URLSearchParams({ url: address })}`;
+      expect(await pictures.evaluateAll((images) => images.map((image) => image.getAttribute("src")))).toEqual([
+        relayed(`http://127.0.0.1:${outside.port}/direct.png`),
+        relayed("https://evil.example/p.png"),
+      ]);
+      const settled = () =>
+        pictures.evaluateAll((images) => images.every((image) => (image as HTMLImageElement).complete && (image as HTMLImageElement).naturalWidth === 0));
+      await expect.poll(settled).toBe(true);
+      for (const alt of ["充值", "监听"]) expect(await markdown.getByText(alt).count()).toBe(1);
+      expect(requests.paths.filter((path) => HOSTILE_CLOUD_PATHS.some((hostile) => path.endsWith(hostile)))).toEqual([]);
+      expect(outside.seen).toEqual([]);
+      // The page's own requests went out: the sheet's SKILL.md came through the gateway.
+      expect(requests.paths.some((path) => path.endsWith("/skills/picture-probe/SKILL.md"))).toBe(true);
+      await page.keyboard.press("Escape");
+      await sheet(page).waitFor({ state: "detached" });
+      await field.fill("");
+      expect(await violations()).toEqual([]);
+    } finally {
+      requests.stop();
+      store.packages.delete("picture-probe");
+      await outside.close();
+    }
   });
 
   it("installs a package the team lacks, shows a failed install, and forgets an install when the bot changes", async () => {

@@ -6,6 +6,7 @@ import { readFileSync, statSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { SECRET_COOKIE } from "../../src/platform/chromium/loopback-server";
+import { outsideListener, standInRequests } from "./door-probes";
 import { writeFixtureInterface, type FixtureInterface } from "./fixture-page";
 import { startE2E, type E2E } from "./harness";
 
@@ -21,6 +22,9 @@ afterAll(async () => {
   await e2e?.close();
   fixture?.remove();
 });
+
+/** A chat backend path the gateway forwards, answered by the stand-in's echo. */
+const ECHO = "/api/chat/native/quelm/chat/models?probe=echo";
 
 interface Echo {
   readonly host: string;
@@ -65,10 +69,10 @@ describe("browser sign-in", () => {
 describe("the gateway", () => {
   it("sends the stored token and the public origin in place of the page's credentials", async () => {
     await e2e.page.evaluate(() => void (document.cookie = "a=b"));
-    const { status, body } = await pageGet("/api/__echo/x", { authorization: "Bearer page", "x-qm-team-name": "t" });
+    const { status, body } = await pageGet(ECHO, { authorization: "Bearer page", "x-qm-team-name": "t" });
     expect(status).toBe(200);
     const echo = body as Echo;
-    expect([echo.host, echo.path]).toEqual(["chat.quelm.example", "/api/__echo/x"]);
+    expect([echo.host, echo.path]).toEqual(["chat.quelm.example", "/api/chat/native/quelm/chat/models"]);
     const token = echo.headers.authorization?.replace(/^Bearer /, "") ?? "";
     expect(e2e.cloud.state.accounts.userOfToken(token)).toBeDefined();
     expect(echo.headers).toMatchObject({ origin: "https://chat.quelm.example", "x-qm-team-name": "t" });
@@ -81,7 +85,7 @@ describe("the gateway", () => {
 
   it("primes an event stream before the cloud's first chunk", async () => {
     const reads = await e2e.page.evaluate(async () => {
-      const response = await fetch("/api/__stream/slow?count=1&interval=800");
+      const response = await fetch("/api/chat/native/quelm/chat/events?after=0&probe=slow-stream&count=1&interval=800");
       const reader = response.body?.getReader();
       const decoder = new TextDecoder();
       const started = performance.now();
@@ -102,11 +106,50 @@ describe("the gateway", () => {
   });
 });
 
+describe("what the page's documents may make the host do", () => {
+  it("refuses pictures and no-cors loads of the cloud's paths, and sockets to anywhere but the cloud, while the page's fetch passes", async () => {
+    const outside = await outsideListener();
+    const requests = standInRequests(e2e.cloud);
+    try {
+      const relayed = `/api/__picture?${new URLSearchParams({ url: `http://127.0.0.1:${outside.port}/json` })}`;
+      const loads = await e2e.page.evaluate(
+        async ([addresses, socketPort]) => {
+          const picture = (src: string) =>
+            new Promise<string>((resolve) => {
+              const image = new Image();
+              image.onload = () => resolve("loaded");
+              image.onerror = () => resolve("refused");
+              image.src = src;
+            });
+          const pictures = await Promise.all(addresses.map(picture));
+          const noCors = await fetch(addresses[0] ?? "", { mode: "no-cors" }).then((response) => response.status);
+          const socket = await new Promise<string>((resolve) => {
+            const opened = new WebSocket(`ws://127.0.0.1:${socketPort}/devtools`);
+            opened.onopen = () => resolve("open");
+            opened.onerror = () => resolve("refused");
+          });
+          return { pictures, noCors, socket };
+        },
+        [["/api/console/insight/v1/balance/available", "/api/console/console-server/api/user/web_top_up_page?attempt=VT-1", relayed], outside.port] as const,
+      );
+      expect(loads).toEqual({ pictures: ["refused", "refused", "refused"], noCors: 403, socket: "refused" });
+      expect(requests.paths).toEqual([]);
+      expect(outside.seen).toEqual([]);
+      // The page's own request still goes out.
+      expect((await pageGet(ECHO)).status).toBe(200);
+      expect(requests.paths).toEqual(["/api/chat/native/quelm/chat/models"]);
+    } finally {
+      requests.stop();
+      await outside.close();
+    }
+  });
+});
+
 describe("sign-out", () => {
   it("answers every /api/ request with 401 once the page has signed out", async () => {
     const { page } = e2e;
     expect(await page.evaluate(() => fetch("/__auth/logout", { method: "POST" }).then((response) => response.status))).toBe(204);
-    for (const path of ["/api/__echo/x", "/api/directory/teams", "/api/chat/native/quelm/config"]) {
+    for (const path of [ECHO, "/api/directory/teams", "/api/chat/native/quelm/config"]) {
       expect(await pageGet(path)).toEqual({ status: 401, body: { message: "请登录 Quelm" } });
     }
   });

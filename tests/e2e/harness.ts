@@ -9,6 +9,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { startCloud, type CloudServer } from "../../cloud/index";
+import { ICON_COLLECTIONS_PATH } from "../../cloud/services/icon-collections";
+import { ICON_SERVICE_ORIGIN } from "../../packages/shared/src/picture-relay";
 import { launchHost, type HostRuntime } from "../../src/host";
 import type { HostWindow, MessageBoxOptions } from "../../src/platform/host-platform";
 import { createChromiumPlatform, type ChromiumPlatform } from "../../src/platform/chromium";
@@ -16,6 +18,17 @@ import { findChromium } from "../../src/platform/chromium/environment";
 import { readBridgeScript, repoRoot, scriptRuntime } from "../../src/main";
 
 export const UNPACKED_NAME = "Vesko Local";
+
+/**
+ * The icon service as the scenarios' pages ask it: the public service's own origin, which
+ * the host's resolver rules send to the stand-in, so the host's relay treats it as it would
+ * the real one.
+ */
+export const STAND_IN_ICON_SERVICE = `${ICON_SERVICE_ORIGIN}${ICON_COLLECTIONS_PATH}`;
+
+function resolverRulesOf(cloud: CloudServer): string {
+  return `${cloud.resolverRules}, MAP ${new URL(ICON_SERVICE_ORIGIN).hostname} ${new URL(cloud.origin).host}`;
+}
 const INTERFACE_DIR = join(repoRoot, "dist", "interface");
 const CHILD_TIMEOUT_MS = 30_000;
 
@@ -155,7 +168,7 @@ async function openWorkspace(options: E2EOptions): Promise<Workspace> {
   const env: Record<string, string> = {
     ...baseEnvironment(),
     ...SYSTEM_LANGUAGE,
-    VESKO_HOST_RESOLVER_RULES: cloud.resolverRules,
+    VESKO_HOST_RESOLVER_RULES: resolverRulesOf(cloud),
     ...cloud.outsideSettings,
     XDG_CONFIG_HOME: appDataDir,
     XDG_DATA_HOME: dataHome,

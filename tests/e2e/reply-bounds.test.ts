@@ -211,6 +211,27 @@ describe("a reply with 100 KB of formulas", () => {
   }, 240_000);
 });
 
+describe("a reply of formulas nested 400 deep beside 6,000 terms and a huge rule", () => {
+  it("streams with the page answering, showing the deep formula as its source and the crowded rest as text", async () => {
+    const page = await open();
+    const streaming = await measured(page, () =>
+      page.evaluate(async (pieces) => {
+        const deep = `${"\\frac{1}{".repeat(400)}x${"}".repeat(400)}`;
+        const terms = Array.from({ length: 6_000 }, (_, index) => `a_{${index}}`).join("+");
+        const reply = [`嵌套：$$\n${deep}\n$$`, `求和：$${terms}$`, "横线：$\\rule{100000em}{100000em}$", "末尾：$y = 1$"].join("\n\n");
+        await window.markdownProbe!.stream(reply, pieces, 100);
+      }, PIECES),
+    );
+    record("formulas nested 400 deep", "streaming and settling", streaming);
+    // The deep formula stands as its source; from the crowded line on, the reply is a text block.
+    const reply = page.getByTestId("reply");
+    await reply.locator(".code-block-more").waitFor();
+    expect(await reply.textContent()).toContain("\\frac{1}{\\frac{1}{");
+    expect(await reply.locator(".katex").count()).toBe(0);
+    expectResponsive(streaming);
+  }, 240_000);
+});
+
 async function showFile(page: Page, kind: "pdf" | "docx" | "spreadsheet", path: string): Promise<void> {
   await page.evaluate(async ([fileKind, file]) => window.markdownProbe!.preview(fileKind as "pdf", await (await fetch(file)).blob(), file.slice(1)), [
     kind,

@@ -7,8 +7,7 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { repoRoot } from "../../src/main";
-import { ICON_COLLECTIONS_PATH } from "../../cloud/services/icon-collections";
-import { startE2E, type E2E } from "./harness";
+import { STAND_IN_ICON_SERVICE, startE2E, type E2E } from "./harness";
 import { buildTestPage, type BuiltPage } from "./markdown-page/build";
 import { accessibilityViolations, recordPolicyViolations, type PolicyViolation } from "./page-checks";
 import { backgroundLuminance } from "./page-probes";
@@ -35,7 +34,7 @@ afterAll(async () => {
   pageBuild?.remove();
 });
 
-const serviceUrl = () => `${e2e.cloud.origin}${ICON_COLLECTIONS_PATH}`;
+const serviceUrl = () => STAND_IN_ICON_SERVICE;
 
 async function openIcons(theme: "light" | "dark"): Promise<void> {
   pageErrors.length = 0;

@@ -7,21 +7,19 @@ import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { ICON_COLLECTIONS_PATH } from "../../cloud/services/icon-collections";
-import type { E2E } from "./harness";
+import { STAND_IN_ICON_SERVICE } from "./harness";
 import { accessibilityViolations, pictureBothThemes, transitionsSettled } from "./page-checks";
 import { startTestPage, type TestPage } from "./test-page";
 
 const SCREENSHOTS = join(process.env.VESKO_SCREENSHOT_DIR ?? "/tmp/vesko-e2e-screens", "workspace-add-node");
 
 let testPage: TestPage;
-let e2e: E2E;
 let page: Page;
 let pageErrors: string[];
 
 beforeAll(async () => {
   testPage = await startTestPage("tests/e2e/workspace-add-node-page");
-  ({ e2e, page, pageErrors } = testPage);
+  ({ page, pageErrors } = testPage);
   mkdirSync(SCREENSHOTS, { recursive: true });
 });
 
@@ -32,7 +30,7 @@ afterAll(async () => {
 async function open(size = { width: 1280, height: 820 }, search = ""): Promise<void> {
   pageErrors.length = 0;
   await page.setViewportSize(size);
-  const query = new URLSearchParams({ iconService: `${e2e.cloud.origin}${ICON_COLLECTIONS_PATH}` });
+  const query = new URLSearchParams({ iconService: STAND_IN_ICON_SERVICE });
   await page.goto(new URL(`/?${query}${search}`, page.url()).href);
   await page.locator("[data-slot=node-catalog-list]").waitFor();
   await page.evaluate(() => document.fonts.ready.then(() => undefined));

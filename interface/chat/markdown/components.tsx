@@ -3,6 +3,8 @@
 
 import { Children, isValidElement, lazy, memo, Suspense, useMemo, type ComponentProps, type ReactElement, type ReactNode } from "react";
 import { useIsCodeFenceIncomplete } from "streamdown";
+import { writtenPictureUrl } from "@shared/picture-relay";
+import { isOpenableAddress } from "@shared/web-address";
 import { CodeBlock, CodeBlockActions, CodeBlockContainer, CodeBlockCopyButton, CodeBlockHeader } from "@interface/chat/artifacts/code-block";
 import { artifactFormat, useArtifactContext, type ArtifactFile } from "@interface/chat/artifacts";
 import { DownloadFileButton, MessageImageCard, useFileOperation } from "@interface/chat/files";
@@ -44,7 +46,7 @@ const WORKSPACE_PATH = /^(file:\/\/)?\/data\/workspace($|[/?#])/;
 
 /** Links open only for web and mail addresses; anything else (scripts, local files, deep links) is plain text. */
 export function isOpenableLink(href: string | undefined): href is string {
-  return typeof href === "string" && SAFE_LINK.test(href.trim());
+  return typeof href === "string" && SAFE_LINK.test(href.trim()) && isOpenableAddress(href, ["http:", "https:", "mailto:"]);
 }
 
 function SessionFileButton({ file, children }: { file: ArtifactFile; children: ReactNode }) {
@@ -76,14 +78,13 @@ export function MarkdownLink({ node: _node, href, children, ...props }: ElementP
   );
 }
 
-/** A reply must not send data out through an image address: only the page's own images load. */
+/**
+ * A reply must not send data out through an image address, nor make the host act for the
+ * user through one of the page's own paths: only inline pictures load as written; the
+ * session's own files are drawn from the session, not from the address.
+ */
 export function isLoadableImage(src: string): boolean {
-  if (/^(data:image\/|blob:)/i.test(src)) return true;
-  try {
-    return new URL(src, window.location.href).origin === window.location.origin;
-  } catch {
-    return false;
-  }
+  return /^(data:image\/|blob:)/i.test(src.trim());
 }
 
 export function MarkdownImage({ node: _node, src, alt }: ElementProps<"img">) {
@@ -97,6 +98,8 @@ export function MarkdownImage({ node: _node, src, alt }: ElementProps<"img">) {
   if (file?.acpOutput) return <DownloadFileButton file={file} />;
   if (!source) return null;
   if (!isLoadableImage(source)) {
+    // Another origin's picture may be opened outside; an address of the page's own is only text.
+    if (writtenPictureUrl(source) === undefined) return <>{alt || translate("图片")}</>;
     return <MarkdownLink href={source}>{alt || translate("图片")}</MarkdownLink>;
   }
   return <img src={source} alt={alt || translate("图片")} loading="lazy" referrerPolicy="no-referrer" className="my-2 max-w-full rounded-md" />;

@@ -38,6 +38,22 @@ describe("loading", () => {
   });
 });
 
+describe("pictures", () => {
+  it("loads no picture by its written address: the page's own paths stay text, other origins links", async () => {
+    const { container } = await renderMarkdown(
+      [
+        "![余额](/api/console/insight/v1/balance/available)",
+        `![充值](${window.location.origin}/api/console/console-server/api/user/web_top_up_page?attempt=x)`,
+        "![监听](/api/__picture?url=http%3A%2F%2F127.0.0.1%3A9222%2Fjson)",
+        "![外站](https://cdn.example/p.png)",
+      ].join("\n\n"),
+    );
+    expect(container.querySelector("img")).toBeNull();
+    expect(linksOf(container)).toEqual([["外站", "https://cdn.example/p.png"]]);
+    for (const alt of ["余额", "充值", "监听"]) expect(container.textContent).toContain(alt);
+  });
+});
+
 describe("links", () => {
   it.each([
     [
@@ -62,11 +78,14 @@ describe("links", () => {
     expect(container.querySelector("a")?.getAttribute("rel")).toBe("noopener noreferrer");
   });
 
-  it.each(["javascript:alert(1)", "file:///etc/passwd", "vesko://open/x"])("shows a %s link as plain text", async (href) => {
-    const { container } = await renderMarkdown(`点 [这里](${href}) 看`);
-    expect(container.querySelector("a")).toBeNull();
-    expect(container.textContent).toContain("这里");
-  });
+  it.each(["javascript:alert(1)", "file:///etc/passwd", "vesko://open/x", "https://user:pass@a.example/x", "https://bank.example@evil.test/"])(
+    "shows a %s link as plain text",
+    async (href) => {
+      const { container } = await renderMarkdown(`点 [这里](${href}) 看`);
+      expect(container.querySelector("a")).toBeNull();
+      expect(container.textContent).toContain("这里");
+    },
+  );
 
   it("turns a link to a conversation file into a download button and hides unknown workspace paths", async () => {
     const file: ArtifactFile = { ref: "/data/workspace/out/report.pdf", name: "report.pdf", kind: "file" };

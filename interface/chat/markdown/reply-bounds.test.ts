@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { boundReply, CODE_SHOWN_LINES, DIAGRAM_COUNT, DIAGRAM_SOURCE_LANGUAGE, FORMATTED_CHARACTERS, MATH_FORMULAS } from "./reply-bounds";
+import { boundReply, CODE_SHOWN_LINES, DIAGRAM_COUNT, DIAGRAM_SOURCE_LANGUAGE, FORMATTED_CHARACTERS, MATH_FORMULAS, PARAGRAPH_MARKS } from "./reply-bounds";
 import { countLines, restParts } from "./long-code";
 
 const lines = (count: number, prefix = "line") => Array.from({ length: count }, (_, index) => `${prefix} ${index}`).join("\n");
@@ -53,6 +53,46 @@ describe("math and diagram budgets", () => {
     expect(text.match(/^\$\$$/gm)).toHaveLength(8 - 2);
     expect(text).toContain("\\$\\$\n" + formula + "\n\\$\\$");
     expect(text).toContain("```tex\nx\n```");
+  });
+
+  it.each([
+    ["nested past the depth", `${"{".repeat(400)}x${"}".repeat(400)}`],
+    ["nested by \\left and \\right", `${"\\left(".repeat(60)}x${"\\right)".repeat(60)}`],
+    ["longer than the budget alone", `${"a+".repeat(4_000)}a`],
+  ])("shows one formula %s as its source, delimiters and all, and typesets the next", (_name, formula) => {
+    for (const [open, close] of [
+      ["$", "$"],
+      ["$$\n", "\n$$"],
+    ] as const) {
+      const { text } = boundReply(`前 ${open}${formula}${close} 后 $y$`);
+      expect(text).toBe(`前 ${open.replace(/\$/g, "\\$")}${formula}${close.replace(/\$/g, "\\$")} 后 $y$`);
+    }
+  });
+
+  it("keeps a formula of ordinary depth, and reads a streamed deep formula no smaller than the whole", () => {
+    const ordinary = `$${"\\frac{".repeat(8)}1${"}{2}".repeat(8)}$`;
+    expect(boundReply(ordinary).text).toBe(ordinary);
+    const deep = `$${"{".repeat(400)}x${"}".repeat(400)}$ 后 $y$`;
+    const whole = boundReply(deep).text;
+    expect(boundReply(deep.slice(0, 300)).text).toBe(whole.slice(0, boundReply(deep.slice(0, 300)).text.length));
+  });
+
+  it("shows the reply as its text from the line whose paragraph passes the emphasis marks", () => {
+    const marks = (count: number) => Array.from({ length: count }, (_, index) => `a_${index}`).join("+");
+    const crowded = `前言\n\n${marks(PARAGRAPH_MARKS)}\n${marks(2)}\n尾`;
+    const { text, cutBlocks } = boundReply(crowded);
+    expect(text.startsWith(`前言\n\n${marks(PARAGRAPH_MARKS)}\n\n\`\`\`text\n`)).toBe(true);
+    expect([...cutBlocks.values()]).toEqual([]);
+    // Paragraphs of their own, typeset formulas and inline code keep every mark as it is.
+    const spread = Array.from({ length: 3 }, () => marks(PARAGRAPH_MARKS - 1)).join("\n\n");
+    const inMath = `$${"a_1".repeat(PARAGRAPH_MARKS + 1)}$`;
+    const inCode = `\`${"_".repeat(PARAGRAPH_MARKS + 1)}\``;
+    for (const reply of [spread, inMath, inCode]) expect(boundReply(reply).text).toBe(reply);
+  });
+
+  it("turns a math fence nested past the depth into its source", () => {
+    const { text } = boundReply(`\`\`\`math\n${"{".repeat(100)}x${"}".repeat(100)}\n\`\`\``);
+    expect(text.startsWith("```tex\n")).toBe(true);
   });
 
   it("draws the first diagrams and shows later or oversized ones as their source", () => {

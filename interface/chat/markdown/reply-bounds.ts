@@ -12,6 +12,19 @@ export const CODE_SHOWN_CHARACTERS = 32_768;
 /** Formulas (and their source characters) one reply may typeset. */
 export const MATH_FORMULAS = 60;
 export const MATH_CHARACTERS = 6_000;
+/**
+ * How deep one formula's groups may nest. Typesetting costs grow with the nesting far more
+ * than with the length: a few thousand characters nested hundreds deep held the page for
+ * seconds. Ordinary formulas stay far below it.
+ */
+export const MATH_DEPTH = 24;
+/**
+ * Emphasis marks (`*`, `_`, `~`) one paragraph may hold; from the line that passes it on,
+ * the reply is shown as its text. The Markdown parser pairs the marks up, and looks for mail
+ * addresses among them, at a cost that grows with the square of their number in one
+ * paragraph: a formula of 6,000 terms shown as its source held the page for a second.
+ */
+export const PARAGRAPH_MARKS = 1_000;
 /** Diagrams one reply may draw, and the longest source one of them may have. */
 export const DIAGRAM_COUNT = 4;
 export const DIAGRAM_CHARACTERS = 8_000;
@@ -45,6 +58,35 @@ interface MathState {
   characters: number;
   /** Once the budget is spent every later formula stays source. */
   spent: boolean;
+  /** Where the closing delimiter of a formula shown as its source lies in the reply, to be shown so too. */
+  closeShownAt: number;
+}
+
+type FormulaShape = "fits" | "too large" | "unfinished";
+
+/**
+ * One formula's shape, read up to its closing delimiter but never past `MATH_CHARACTERS`:
+ * too long or nested deeper than `MATH_DEPTH` is too large, and so is a formula whose
+ * closing lies beyond the reply's end once that much is there. A prefix of a reply reads
+ * the same formula no larger than the whole does.
+ */
+function formulaShape(text: string, from: number, closing: string): { shape: FormulaShape; close: number } {
+  let depth = 0;
+  const end = Math.min(text.length, from + MATH_CHARACTERS);
+  for (let index = from; index < end; index += 1) {
+    const code = text.charCodeAt(index);
+    if (code === 92) {
+      // An escaped character, or a command: \left and \right open and close a group too.
+      if (text.startsWith("left", index + 1)) depth += 1;
+      else if (text.startsWith("right", index + 1)) depth -= 1;
+      index += 1;
+    } else if (code === 123) depth += 1;
+    else if (code === 125) depth -= 1;
+    else if (text.startsWith(closing, index)) return { shape: "fits", close: index };
+    if (depth > MATH_DEPTH) return { shape: "too large", close: text.indexOf(closing, index) };
+  }
+  if (end === text.length) return { shape: "unfinished", close: -1 };
+  return { shape: "too large", close: text.indexOf(closing, end) };
 }
 
 function closesFence(line: string, fence: OpenFence): boolean {
@@ -59,7 +101,7 @@ function isDollarAt(line: string, index: number): boolean {
 }
 
 /** The line with formulas past the budget written as text; the state carries across lines. */
-function boundMathLine(line: string, math: MathState, open: { inside: boolean; start: number }): string {
+function boundMathLine(line: string, lineStart: number, text: string, math: MathState, open: { inside: boolean; start: number }): string {
   if (!line.includes("$")) {
     if (open.inside) math.characters += line.length + 1;
     return line;
@@ -67,22 +109,34 @@ function boundMathLine(line: string, math: MathState, open: { inside: boolean; s
   let out = "";
   let from = 0;
   let inCode = false;
+  const asSource = (index: number, width: number) => {
+    out += `${line.slice(from, index)}${"\\$".repeat(width)}`;
+    from = index + width;
+  };
   for (let index = 0; index < line.length; index += 1) {
     const code = line.charCodeAt(index);
     if (code === 96) inCode = !inCode;
     if (inCode || !isDollarAt(line, index)) continue;
     const width = line.charCodeAt(index + 1) === 36 ? 2 : 1;
-    if (open.inside) {
+    if (lineStart + index === math.closeShownAt) {
+      math.closeShownAt = -1;
+      asSource(index, width);
+    } else if (open.inside) {
       math.characters += index - open.start;
       open.inside = false;
     } else if (math.spent || math.formulas >= MATH_FORMULAS || math.characters >= MATH_CHARACTERS) {
       math.spent = true;
-      out += `${line.slice(from, index)}${"\\$".repeat(width)}`;
-      from = index + width;
+      asSource(index, width);
     } else {
-      math.formulas += 1;
-      open.inside = true;
-      open.start = index + width;
+      const formula = formulaShape(text, lineStart + index + width, "$".repeat(width));
+      if (formula.shape === "too large") {
+        math.closeShownAt = formula.close;
+        asSource(index, width);
+      } else {
+        math.formulas += 1;
+        open.inside = true;
+        open.start = index + width;
+      }
     }
     index += width - 1;
   }
@@ -93,11 +147,37 @@ function boundMathLine(line: string, math: MathState, open: { inside: boolean; s
   return out + line.slice(from);
 }
 
+const MARK_CODES: ReadonlySet<number> = new Set([42, 95, 126]);
+
+/** The emphasis marks of a line (as the math step left it) outside typeset formulas and inline code. */
+function marksOf(line: string, mathOpen: boolean): number {
+  let marks = 0;
+  let inMath = mathOpen;
+  let inCode = false;
+  for (let index = 0; index < line.length; index += 1) {
+    const code = line.charCodeAt(index);
+    if (code === 92) {
+      // An escaped mark is plain, but it splits the text for the parser all the same.
+      if (MARK_CODES.has(line.charCodeAt(index + 1)) && !inMath && !inCode) marks += 1;
+      index += 1;
+    } else if (code === 96 && !inMath) {
+      inCode = !inCode;
+    } else if (code === 36 && !inCode) {
+      inMath = !inMath;
+      if (line.charCodeAt(index + 1) === 36) index += 1;
+    } else if (!inMath && !inCode && MARK_CODES.has(code)) {
+      marks += 1;
+    }
+  }
+  return marks;
+}
+
 export function boundReply(text: string): BoundedReply {
   const cutBlocks = new Map<string, string>();
   const out: string[] = [];
-  const math: MathState = { formulas: 0, characters: 0, spent: false };
+  const math: MathState = { formulas: 0, characters: 0, spent: false, closeShownAt: -1 };
   const openMath = { inside: false, start: 0 };
+  const paragraph = { marks: 0 };
   let diagrams = 0;
   let fence: OpenFence | undefined;
   let shown: string[] = [];
@@ -143,9 +223,17 @@ export function boundReply(text: string): BoundedReply {
     if (opening && !(opening[2]![0] === "`" && opening[3]!.includes("`"))) {
       const language = opening[3]!.trim().split(/\s/)[0]!.toLowerCase();
       fence = { marker: opening[2]!, language, bodyStart: position, lines: 0, characters: 0, cut: false };
+      paragraph.marks = 0;
       emit(boundFenceOpening(line, opening, language, text, position, math, () => (diagrams += 1)));
     } else {
-      emit(boundMathLine(line, math, openMath));
+      const mathOpen = openMath.inside;
+      const bounded = boundMathLine(line, lineStart, text, math, openMath);
+      paragraph.marks = line.trim() === "" ? 0 : paragraph.marks + marksOf(bounded, mathOpen);
+      if (paragraph.marks > PARAGRAPH_MARKS) {
+        out.push(...restAsText(text.slice(lineStart), cutBlocks));
+        break;
+      }
+      emit(bounded);
     }
     if (next === -1) break;
   }
@@ -203,6 +291,8 @@ function boundFenceOpening(
     math.spent = true;
     return renamed("tex");
   }
+  // A fence closes on its own line; only the nesting of its body is read here.
+  if (formulaShape(text.slice(bodyStart, bodyStart + length), 0, "\u0000").shape === "too large") return renamed("tex");
   math.formulas += 1;
   math.characters += length;
   return line;

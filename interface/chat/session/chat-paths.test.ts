@@ -1,4 +1,6 @@
+import { matchChatRoute } from "@shared/chat-route";
 import { describe, expect, it } from "vitest";
+import { UPLOAD_GRANT_PATH } from "../connection/chat-request";
 import { chatPaths } from "./chat-paths";
 
 describe("chat service paths", () => {
@@ -27,5 +29,37 @@ describe("chat service paths", () => {
     ["a file", () => chatPaths.output("s1", "..")],
   ])("refuses %s id the URL would resolve into the parent path", (_name, build) => {
     expect(build).toThrow(RangeError);
+  });
+});
+
+describe("the host's chat allow-list", () => {
+  const native = (path: string) => `/api/chat/native${path.split("?")[0]}`;
+  it.each([
+    ["GET", chatPaths.sessions(20, 40)],
+    ["GET", chatPaths.searchSessions("a", 0, 50)],
+    ["GET", chatPaths.events(42)],
+    ["GET", chatPaths.snapshot("s1", "c2")],
+    ["GET", chatPaths.outputs("s1")],
+    ["GET", chatPaths.output("s1", "o1")],
+    ["GET", chatPaths.inputContent("s1", "a1")],
+    ["PUT", chatPaths.inputUpload("s1", "0123456789abcdef0123456789abcdef")],
+    ["GET", chatPaths.historyImage("s1", "3", "0")],
+    ["POST", chatPaths.messages("s1")],
+    ["POST", chatPaths.title("s1")],
+    ["GET", chatPaths.usage("s1")],
+    ["POST", chatPaths.compress("s1")],
+    ["GET", chatPaths.edit("s1")],
+    ["POST", chatPaths.edit("s1")],
+    ["GET", chatPaths.configuration("s1")],
+    ["POST", chatPaths.configuration("s1")],
+    ["GET", chatPaths.models],
+    ["DELETE", chatPaths.session("s1")],
+    ["POST", chatPaths.stopRun("r1")],
+    ["POST", chatPaths.answerRun("r1", "approval")],
+    ["POST", chatPaths.answerRun("r1", "clarify")],
+    ["POST", chatPaths.acpSessions],
+    ["POST", UPLOAD_GRANT_PATH],
+  ])("admits %s %s", (method, path) => {
+    expect(matchChatRoute(native(path), method)).toBe(true);
   });
 });

@@ -31,7 +31,8 @@ export function sandboxedHtmlPreview(html: string): string {
     : DOMPurify.sanitize(renameHandlerAttributes(html), {
         USE_PROFILES: { html: true },
         FORBID_TAGS: ["style", "form", "input", "button"],
-        FORBID_ATTR: ["style", "srcset"],
+        // Attributes that name something to load; the document's policy refuses them too.
+        FORBID_ATTR: ["style", "srcset", "background", "poster", "ping"],
         ALLOW_DATA_ATTR: false,
       });
   return [

@@ -48,9 +48,29 @@ describe("SkillMarkdown", () => {
     expect(container.querySelector("b")).toBeNull();
     expect(container.textContent).toContain("<b>bold</b>");
     const image = container.querySelector("img");
-    expect(image?.getAttribute("src")).toBe("https://example.com/p.png");
+    expect(image?.getAttribute("src")).toBe("/api/__picture?url=https%3A%2F%2Fexample.com%2Fp.png");
     expect(image?.getAttribute("alt")).toBe("");
     expect(image?.getAttribute("loading")).toBe("lazy");
+  });
+
+  it("never loads a picture of the page's own origin, and relays other origins", () => {
+    const { container } = render(
+      <SkillMarkdown
+        markdown={[
+          "![balance](/api/console/insight/v1/balance/available)",
+          "![](/api/console/console-server/api/user/web_top_up_page?attempt=x)",
+          `![listener](/api/__picture?url=${encodeURIComponent("http://127.0.0.1:9222/json")})`,
+          `![own](${window.location.origin}/api/directory/teams)`,
+          "![logo](https://cdn.example/logo.png)",
+        ].join("\n\n")}
+      />,
+    );
+    expect([...container.querySelectorAll("img")].map((image) => image.getAttribute("src"))).toEqual([
+      "/api/__picture?url=https%3A%2F%2Fcdn.example%2Flogo.png",
+    ]);
+    expect(container.textContent).toContain("balance");
+    expect(container.textContent).toContain("/api/console/console-server/api/user/web_top_up_page?attempt=x");
+    expect(container.textContent).toContain("listener");
   });
 
   it("draws GFM tables in a scrolling box", () => {

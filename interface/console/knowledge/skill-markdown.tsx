@@ -5,6 +5,8 @@
 
 import { memo, useMemo, type ComponentProps, type ReactNode } from "react";
 import { defaultRemarkPlugins, Streamdown, type StreamdownProps } from "streamdown";
+import { writtenPictureUrl } from "@shared/picture-relay";
+import { isOpenableAddress } from "@shared/web-address";
 import { mergeClassNames } from "../../shell/lib/class-names";
 import { markdownSections, splitFrontMatter, type FrontMatter } from "./front-matter";
 import { useProgressiveCount } from "./progressive";
@@ -20,7 +22,7 @@ const WEB_LINK = /^https?:\/\//i;
 const SECTION_CHARACTERS = 8_000;
 
 export function SkillLink({ node: _node, href, children, className, ...props }: ElementProps<"a">) {
-  if (typeof href !== "string" || !WEB_LINK.test(href)) {
+  if (typeof href !== "string" || !WEB_LINK.test(href) || !isOpenableAddress(href)) {
     return <em className={mergeClassNames("text-muted-foreground", className)}>{children}</em>;
   }
   return (
@@ -50,8 +52,20 @@ function InlineCode({ node: _node, className, ...props }: ElementProps<"code">) 
   );
 }
 
-function Image({ node: _node, alt, className, ...props }: ElementProps<"img">) {
-  return <img {...props} alt={alt ?? ""} loading="lazy" className={mergeClassNames("my-3 max-w-full rounded-md border", className)} />;
+/** A written address of the page's own origin stays text: loaded, it would be a request made as the user. */
+function Image({ node: _node, alt, src, className, ...props }: ElementProps<"img">) {
+  const source = typeof src === "string" ? writtenPictureUrl(src) : undefined;
+  if (source === undefined) return <span className="text-muted-foreground italic">{alt || (typeof src === "string" ? src : "")}</span>;
+  return (
+    <img
+      {...props}
+      src={source}
+      alt={alt ?? ""}
+      loading="lazy"
+      referrerPolicy="no-referrer"
+      className={mergeClassNames("my-3 max-w-full rounded-md border", className)}
+    />
+  );
 }
 
 function Table({ node: _node, className, ...props }: ElementProps<"table">) {

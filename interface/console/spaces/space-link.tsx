@@ -2,12 +2,12 @@
 // becomes a link only when it is a web address, opened outside without opener or referrer.
 
 import type { ReactNode } from "react";
+import { isOpenableAddress } from "@shared/web-address";
 import { mergeClassNames } from "../../shell/lib/class-names";
 
+/** A web address without credentials in it; anything else stays text. */
 export function isWebAddress(url: string | undefined): url is string {
-  if (!url || !URL.canParse(url)) return false;
-  const { protocol } = new URL(url);
-  return protocol === "http:" || protocol === "https:";
+  return isOpenableAddress(url);
 }
 
 /** Host and port of an address; the text itself when it is none. */

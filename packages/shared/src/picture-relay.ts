@@ -26,3 +26,18 @@ export function relayedPictureUrl(address: string, pageOrigin: string = globalTh
   if (url.origin === pageOrigin) return address;
   return `${PICTURE_RELAY_PATH}?${new URLSearchParams({ url: url.href })}`;
 }
+
+/**
+ * The address to load a picture from that an author or an assistant wrote (a reply, a
+ * SKILL.md, a knowledge file), or undefined when it must not load at all. Such a text may
+ * name any path of the page's own origin, where a picture would ask the host to act for the
+ * user, so relative and same-origin addresses never load; pictures of other origins go
+ * through the relay, and inline data and blob pictures stay as they are.
+ */
+export function writtenPictureUrl(address: string, pageOrigin: string = globalThis.location?.origin ?? ""): string | undefined {
+  const text = address.trim();
+  if (/^data:image\//i.test(text) || /^blob:/i.test(text)) return text;
+  if (!/^https?:\/\//i.test(text)) return undefined;
+  const relayed = relayedPictureUrl(text, pageOrigin);
+  return relayed.startsWith(PICTURE_RELAY_PATH) ? relayed : undefined;
+}

@@ -527,7 +527,8 @@ export class ChromiumWindow implements HostWindow {
     if (typeof url !== "string" || !URL.canParse(url) || !["ws:", "wss:"].includes(new URL(url).protocol)) return { ok: false, message: "Forbidden" };
     if (!Array.isArray(protocols) || !protocols.every((item) => typeof item === "string")) return { ok: false, message: "Forbidden" };
     const sender = this.senderOfFrame(frameId);
-    return { ok: true, value: this.services.relay.issueTicket(url, protocols as string[], sender.isMainFrame ? sender : undefined) };
+    const ticket = this.services.relay.issueTicket(url, protocols as string[], sender.isMainFrame ? sender : undefined);
+    return ticket === undefined ? { ok: false, message: "Forbidden" } : { ok: true, value: ticket };
   }
 
   // ---- loading

@@ -146,6 +146,7 @@ class ChromiumHost {
   readonly power = createPowerEvents();
   private readonly random: (size: number) => Uint8Array;
   private readonly rulesKnown: Promise<void>;
+  private rules: readonly ResolverRule[] = [];
   private spawned!: () => void;
   readonly browserStarting = new Promise<void>((resolve) => (this.spawned = resolve));
   private readonly secret: string;
@@ -177,11 +178,10 @@ class ChromiumHost {
     this.names = { binding: `__veskoBinding_${suffix}`, resolve: `__veskoResolve_${suffix}`, emit: `__veskoEmit_${suffix}` };
     this.headless = options.headless ?? !hasDisplay(this.env, this.os);
     this.chinese = systemLanguages(this.env, this.os)[0]?.toLowerCase().startsWith("zh") ?? false;
-    let rules: readonly ResolverRule[] = [];
-    this.rulesKnown = Promise.resolve(resolverRules(options, this.env)).then((text) => void (rules = parseHostResolverRules(text)));
+    this.rulesKnown = Promise.resolve(resolverRules(options, this.env)).then((text) => void (this.rules = parseHostResolverRules(text)));
     this.rulesKnown.catch(() => undefined);
     this.relay = new SocketRelay({
-      mapUrl: (url) => mapUrl(rules, url),
+      mapUrl: (url) => mapUrl(this.rules, url),
       clock: options.clock ?? Date.now,
       newTicketId: () => hex(this.random, 16),
     });
@@ -469,6 +469,12 @@ class ChromiumHost {
 
   // ---- the parts of the port
 
+  /** The loopback `host:port` the resolver rules send a URL to, when they map it. */
+  mappedHost(url: URL): string | undefined {
+    const mapped = mapUrl(this.rules, url);
+    return mapped && mapped.url.host;
+  }
+
   handle(scheme: string, handler: SchemeHandler): void {
     if (scheme !== APP_SCHEME) throw new Error(`Only the ${APP_SCHEME} scheme can be served`);
     this.handler = handler;
@@ -557,6 +563,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
     },
     session: {
       onBeforeSendHeaders: (patterns, listener) => host.relay.setHeaderListener(patterns, listener),
+      mappedHost: (url) => host.mappedHost(url),
       setPermissionCheckHandler: (rule) => host.setCheckRule(rule),
       setPermissionRequestHandler: (rule) => host.setRequestRule(rule),
       fetch,

@@ -52,6 +52,20 @@ export function matchesUrlPattern(pattern: string, url: string): boolean {
   return new RegExp(`^${expression}$`).test(url);
 }
 
+function withoutQuery(address: string): string {
+  if (!URL.canParse(address)) return "(not an address)";
+  const url = new URL(address);
+  return `${url.protocol}//${url.host}${url.pathname}`;
+}
+
+/** The address in its normal form when it is one of the cloud's sockets, else undefined. */
+function cloudSocketUrl(address: string, patterns: readonly string[]): string | undefined {
+  if (!URL.canParse(address)) return undefined;
+  const url = new URL(address);
+  if ((url.protocol !== "wss:" && url.protocol !== "ws:") || url.username !== "" || url.password !== "" || url.hash !== "") return undefined;
+  return patterns.some((pattern) => matchesUrlPattern(pattern, url.href)) ? url.href : undefined;
+}
+
 /** Close codes a peer may send; the reserved ones (1005, 1006, 1015) only describe a state. */
 function sendableCloseCode(code: number): boolean {
   return (code >= 1000 && code <= 1003) || (code >= 1007 && code <= 1014) || (code >= 3000 && code <= 4999);
@@ -114,7 +128,17 @@ export class SocketRelay {
     this.rewrite = { patterns: [...patterns], listener };
   }
 
-  issueTicket(url: string, protocols: readonly string[], frame: FrameOrigin | undefined): string {
+  /**
+   * A ticket only for the cloud's own sockets, the addresses the host adds credentials to;
+   * the page's policy allows no other, and the relay must not become a way round it. A
+   * refused address is logged without its query, which may hold a ticket or a token.
+   */
+  issueTicket(address: string, protocols: readonly string[], frame: FrameOrigin | undefined): string | undefined {
+    const url = cloudSocketUrl(address, this.rewrite?.patterns ?? []);
+    if (url === undefined) {
+      console.warn("[socket] refused", withoutQuery(address));
+      return undefined;
+    }
     const now = this.options.clock();
     for (const [id, ticket] of this.tickets) if (ticket.expires <= now) this.tickets.delete(id);
     const id = this.options.newTicketId();

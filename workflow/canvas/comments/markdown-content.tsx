@@ -7,6 +7,7 @@ import { defaultComponents, Streamdown, type StreamdownProps } from "streamdown"
 import { createCjkPlugin } from "@streamdown/cjk";
 import { createMathPlugin } from "@streamdown/math";
 import { PlayIcon } from "lucide-react";
+import { isOpenableAddress } from "@shared/web-address";
 import type { Mermaid } from "mermaid";
 import { cn } from "../../kit/class-names";
 import "katex/dist/katex.min.css";
@@ -37,7 +38,7 @@ type ElementProps<Tag extends keyof React.JSX.IntrinsicElements> = ComponentProp
 
 // Comment text is outside content: only web and mail links open, always in a new window.
 function MarkdownLink({ node: _node, href, children, ...props }: ElementProps<"a">) {
-  if (typeof href !== "string" || !OPENABLE.test(href.trim())) return <span>{children}</span>;
+  if (typeof href !== "string" || !OPENABLE.test(href.trim()) || !isOpenableAddress(href, ["http:", "https:", "mailto:"])) return <span>{children}</span>;
   return (
     <a {...props} href={href} target="_blank" rel="noopener noreferrer nofollow">
       {children}

@@ -1,9 +1,10 @@
-import type { ComponentProps } from "react";
+import { useState, type ComponentProps } from "react";
 import { Dialog as DialogPrimitive } from "@base-ui/react/dialog";
 import { XIcon } from "lucide-react";
 import { mergeClassNames } from "../lib/class-names";
 import { consoleBackdropClassNames, consolePopupMotionClassNames } from "./alert-dialog";
 import { ConsoleButton } from "./button";
+import { usePopupFocus } from "./popup-focus";
 
 type WithClassName<P> = Omit<P, "className"> & { className?: string };
 
@@ -27,12 +28,16 @@ export interface ConsoleDialogContentProps extends WithClassName<DialogPrimitive
   showCloseButton?: boolean;
 }
 
-export function ConsoleDialogContent({ className, children, showCloseButton = true, ...props }: ConsoleDialogContentProps) {
+export function ConsoleDialogContent({ className, children, showCloseButton = true, finalFocus, ...props }: ConsoleDialogContentProps) {
+  const [popup, setPopup] = useState<HTMLElement | null>(null);
+  const closeFocus = usePopupFocus(popup, finalFocus);
   return (
     <DialogPrimitive.Portal>
       <ConsoleDialogOverlay />
       <DialogPrimitive.Popup
         data-slot="dialog-content"
+        ref={setPopup}
+        finalFocus={closeFocus}
         className={mergeClassNames(
           "fixed top-1/2 left-1/2 z-50 grid w-full max-w-[calc(100%-2rem)] -translate-x-1/2 -translate-y-1/2 gap-4 rounded-xl border bg-popover p-4 text-sm text-popover-foreground shadow-lg outline-none sm:max-w-sm dark:border-white/20",
           consolePopupMotionClassNames,

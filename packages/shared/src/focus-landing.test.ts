@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { landFocus } from "./focus-landing";
+import { keepFocusWithin, landFocus, landingBeside, openerOf, stopLanding } from "./focus-landing";
 
 function button(name: string, parent: HTMLElement = document.body): HTMLButtonElement {
   const element = document.createElement("button");
@@ -94,5 +94,82 @@ describe("landFocus", () => {
     await frames(3);
     expect(document.activeElement).not.toBe(later);
     expect(document.activeElement).not.toBe(target);
+  });
+});
+
+describe("landingBeside", () => {
+  /** A list of rows of two buttons each, "name" and "actions", inside a page. */
+  function list(rows: readonly string[]): { page: HTMLElement; actions: (row: string) => HTMLButtonElement } {
+    const page = document.createElement("div");
+    page.setAttribute("data-landing-page", "");
+    const start = button("page start", page);
+    start.dataset.start = "";
+    const ul = document.createElement("ul");
+    for (const name of rows) {
+      const item = document.createElement("li");
+      item.dataset.row = name;
+      button(`${name} name`, item);
+      button(`${name} actions`, item);
+      ul.append(item);
+    }
+    page.append(ul);
+    document.body.append(page);
+    return { page, actions: (row) => page.querySelector(`[data-row="${row}"]`)!.querySelectorAll("button")[1]! };
+  }
+
+  it.each([
+    { removed: [] as string[], lands: "b actions" },
+    { removed: ["b"], lands: "c actions" },
+    { removed: ["b", "c"], lands: "a actions" },
+    { removed: ["a", "b", "c"], lands: "page start" },
+  ])("after $removed went, lands on $lands", ({ removed, lands }) => {
+    const { page, actions } = list(["a", "b", "c"]);
+    const landing = landingBeside(actions("b"));
+    for (const row of removed) page.querySelector(`[data-row="${row}"]`)!.remove();
+    expect(landing()?.textContent).toBe(lands);
+  });
+
+  it("waits while the opener is there but disabled", () => {
+    const { actions } = list(["a", "b"]);
+    const opener = actions("a");
+    const landing = landingBeside(opener);
+    opener.disabled = true;
+    expect(landing()).toBeNull();
+    opener.disabled = false;
+    expect(landing()).toBe(opener);
+  });
+
+  it("stands a menu's item for the menu's button", () => {
+    const trigger = button("actions");
+    trigger.id = "menu-trigger";
+    const menu = document.createElement("div");
+    menu.setAttribute("role", "menu");
+    menu.setAttribute("aria-labelledby", "menu-trigger");
+    const item = button("rename", menu);
+    item.setAttribute("role", "menuitem");
+    document.body.append(menu);
+    expect(openerOf(item)).toBe(trigger);
+    expect(openerOf(trigger)).toBe(trigger);
+    expect(openerOf(document.body)).toBeNull();
+  });
+});
+
+describe("keepFocusWithin", () => {
+  it("lands on the target when the focused control goes, not when the user leaves it", async () => {
+    const root = document.createElement("div");
+    document.body.append(root);
+    const start = button("start", root);
+    const stop = keepFocusWithin(root, () => start);
+    const going = button("going", root);
+    going.focus();
+    going.remove();
+    await frames(3);
+    expect(document.activeElement).toBe(start);
+
+    stopLanding();
+    start.blur();
+    await frames(3);
+    expect(document.activeElement).toBe(document.body);
+    stop();
   });
 });

@@ -1,0 +1,158 @@
+// Where the keyboard goes when the control it was on leaves the page: a deleted row, a list
+// replaced by an item's page or the other way round, a field a running request disables, a
+// dialog whose opener has gone. Without this, focus falls to the page's body and the next Tab
+// starts again at the top of the window. One rule for the console and the flow list: the
+// opener while it is there, else the row beside it, else the list, else the page's start.
+
+/** How long to watch: a list reload or a lazily loaded view can take seconds on a busy machine. */
+export const FOCUS_LANDING_MS = 15_000;
+
+let cancelWatching: () => void = () => undefined;
+let pending = false;
+
+function focusLost(): boolean {
+  const active = document.activeElement;
+  return active === null || active === document.body || !active.isConnected;
+}
+
+/**
+ * For a while, whenever focus is lost, puts it on the target (asked each frame) as soon as
+ * that shows and can take it; focus the user has put anywhere is left where it is. It keeps
+ * watching after a landing: a closing dialog may hand focus back to a control that leaves the
+ * page only afterwards. Answers the cancel.
+ */
+export function landFocus(target: () => HTMLElement | null | undefined, watchMs = FOCUS_LANDING_MS): () => void {
+  // One landing at a time: the latest action decides where focus goes.
+  cancelWatching();
+  let frame = 0;
+  let landed = false;
+  pending = true;
+  // The control focus was last seen on: when it is still on the page, a lost focus is the
+  // user's own (a click on empty space) and is left alone.
+  let seen: Element | null = null;
+  const until = performance.now() + watchMs;
+  const step = () => {
+    if (!focusLost()) seen = document.activeElement;
+    else if (!landed || !seen?.isConnected) {
+      const element = target();
+      element?.focus();
+      if (element && document.activeElement === element) landed = true;
+    }
+    if (landed && cancelWatching === cancel) pending = false;
+    if (performance.now() < until) frame = requestAnimationFrame(step);
+    else if (cancelWatching === cancel) pending = false;
+  };
+  frame = requestAnimationFrame(step);
+  const cancel = () => {
+    cancelAnimationFrame(frame);
+    if (cancelWatching !== cancel) return;
+    cancelWatching = () => undefined;
+    pending = false;
+  };
+  cancelWatching = cancel;
+  return cancel;
+}
+
+/** Drops the landing under way: a dialog that opens takes the keyboard itself. */
+export function stopLanding(): void {
+  cancelWatching();
+}
+
+/** Whether a landing has been asked for and has not yet put focus anywhere. */
+export function landingPending(): boolean {
+  return pending;
+}
+
+const controlSelector = "a[href], button, input, select, textarea, summary, [tabindex], [contenteditable=true]";
+
+/** Whether the element can take focus from the keyboard now: shown, enabled and in the Tab order. */
+function takesFocus(element: Element): boolean {
+  if (!(element instanceof HTMLElement) || !element.isConnected || element.tabIndex < 0) return false;
+  if (element.matches(":disabled") || element.closest("[inert], [aria-hidden=true]")) return false;
+  return element.getClientRects().length > 0;
+}
+
+/** The controls inside root the keyboard reaches, in document order. */
+export function controlsIn(root: ParentNode | null | undefined): HTMLElement[] {
+  return root ? [...root.querySelectorAll<HTMLElement>(controlSelector)].filter(takesFocus) : [];
+}
+
+/** Where a page starts for the keyboard: its first control. */
+export function firstControl(root: ParentNode | null | undefined): HTMLElement | null {
+  return controlsIn(root)[0] ?? null;
+}
+
+/**
+ * A menu's item stands for the control that opened the menu: the menu closes when the item
+ * is chosen, so what the item opens hands focus back to the menu's button.
+ */
+export function openerOf(element: Element | null): HTMLElement | null {
+  if (!(element instanceof HTMLElement) || element === document.body) return null;
+  const menu = element.closest("[role=menu]");
+  if (!menu) return element;
+  const byLabel = menu.getAttribute("aria-labelledby");
+  const trigger = (byLabel && document.getElementById(byLabel)) || (menu.id && document.querySelector(`[aria-controls="${CSS.escape(menu.id)}"]`));
+  return trigger instanceof HTMLElement ? trigger : element;
+}
+
+const rowSelector = "tr, [role=row], [role=listitem], li, [data-landing-row]";
+
+/**
+ * Where the keyboard goes back to after what the opener started, asked afresh each time: the
+ * opener while it is there (waiting while it is disabled); once it has gone with its row, the control at its place in the row
+ * after it (else the one before), else the list's first control, else the page's. What it
+ * needs is taken now, while the opener is still on the page.
+ */
+export function landingBeside(opener: HTMLElement | null): () => HTMLElement | null {
+  const row = opener?.closest(rowSelector) ?? null;
+  const column = row && opener ? controlsIn(row).indexOf(opener) : -1;
+  const neighbours = [row?.nextElementSibling, row?.previousElementSibling].filter((element): element is Element => element != null);
+  const list = row?.parentElement?.closest("table, [role=grid], [role=list], ul, ol, [data-landing-list]") ?? row?.parentElement ?? null;
+  const page = opener?.closest("[data-landing-page]") ?? null;
+  return () => {
+    if (opener && takesFocus(opener)) return opener;
+    // Disabled while what it started settles (a list reload): it takes focus back once enabled.
+    if (opener?.isConnected && opener.getClientRects().length > 0) return null;
+    for (const neighbour of neighbours) {
+      const controls = controlsIn(neighbour);
+      const control = controls[Math.min(Math.max(column, 0), controls.length - 1)];
+      if (control) return control;
+    }
+    return (list?.isConnected ? firstControl(list) : null) ?? firstControl(page);
+  };
+}
+
+/**
+ * Keeps the keyboard inside root: when the control that had focus there leaves the page or
+ * is disabled (a field a running request disables, a row that goes, a page that replaces
+ * another), focus goes to target rather than to the document's body. Focus the user takes
+ * elsewhere, and a landing already under way, are left alone. Answers the cleanup.
+ */
+export function keepFocusWithin(root: HTMLElement, target: () => HTMLElement | null | undefined): () => void {
+  let last: Element | null = root.contains(document.activeElement) ? document.activeElement : null;
+  let frame = 0;
+  const onFocusIn = (event: FocusEvent) => {
+    last = event.target instanceof Element && root.contains(event.target) ? event.target : null;
+  };
+  const check = () => {
+    frame = 0;
+    if (!root.isConnected || !focusLost() || landingPending()) return;
+    if (last && (!last.isConnected || last.matches(":disabled"))) {
+      last = null;
+      landFocus(target);
+    }
+  };
+  const soon = () => {
+    if (frame === 0) frame = requestAnimationFrame(check);
+  };
+  const observer = new MutationObserver(soon);
+  observer.observe(root, { subtree: true, childList: true, attributes: true, attributeFilter: ["disabled"] });
+  document.addEventListener("focusin", onFocusIn);
+  root.addEventListener("focusout", soon);
+  return () => {
+    observer.disconnect();
+    cancelAnimationFrame(frame);
+    document.removeEventListener("focusin", onFocusIn);
+    root.removeEventListener("focusout", soon);
+  };
+}

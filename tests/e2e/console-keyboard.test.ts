@@ -1,0 +1,111 @@
+// The console by keyboard alone: after each action that succeeds, focus is on the control that
+// started it or on the named landing (never the body), and the landing shows a ring of 3:1 or
+// more in both themes. One host for every page.
+
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { focusRingOf } from "./focus-ring";
+import { startE2E, type E2E } from "./harness";
+import { transitionsSettled } from "./page-checks";
+import { signIn } from "./page-probes";
+
+let e2e: E2E;
+
+beforeAll(async () => {
+  e2e = await startE2E();
+  await e2e.page.setViewportSize({ width: 1280, height: 820 });
+  await e2e.page.evaluate(() => window.history.replaceState(null, "", "/?team=team-demo&bot=bot-aria"));
+  await signIn(e2e);
+});
+
+afterAll(async () => {
+  await e2e?.close();
+});
+
+/** The focused element as "tag name", or "body" when focus is lost. */
+const focused = (page: Page) =>
+  page.evaluate(() => {
+    const element = document.activeElement;
+    return !element || element === document.body
+      ? "body"
+      : `${element.tagName.toLowerCase()} ${element.getAttribute("aria-label") ?? element.textContent?.trim() ?? ""}`;
+  });
+
+/** Where focus landed matches, and shows a ring of 3:1 or more in both themes. */
+async function expectLanding(page: Page, landing: RegExp): Promise<void> {
+  await expect.poll(() => focused(page), { timeout: 20_000 }).toMatch(landing);
+  for (const colorScheme of ["light", "dark"] as const) {
+    await page.emulateMedia({ colorScheme });
+    await page.waitForFunction((scheme) => document.documentElement.dataset.theme === scheme, colorScheme);
+    await transitionsSettled(page);
+    const ring = await focusRingOf(page);
+    expect(ring.contrast, `${colorScheme} ${ring.element}`).toBeGreaterThanOrEqual(3);
+  }
+  await page.emulateMedia({ colorScheme: "light" });
+  await page.waitForFunction(() => document.documentElement.dataset.theme === "light");
+}
+
+async function openSection(page: Page, name: string): Promise<void> {
+  const workspace = page.locator('[data-slot="chat-workspace"]');
+  await workspace.getByRole("navigation", { name: "全局导航" }).getByRole("button", { name: "工作台" }).press("Enter");
+  await workspace.getByRole("navigation", { name: "工作台导航" }).getByRole("button", { name }).press("Enter");
+}
+
+/** Opens a menu from its button and chooses an item, by keyboard. */
+async function chooseFromMenu(page: Page, button: ReturnType<Page["locator"]>, item: string): Promise<void> {
+  await button.press("Enter");
+  await page.getByRole("menuitem", { name: item }).press("Enter");
+}
+
+interface Case {
+  readonly name: string;
+  readonly run: (page: Page) => Promise<void>;
+  /** Where focus is to land. */
+  readonly landing: RegExp;
+}
+
+const cases: Case[] = [
+  {
+    name: "browser devices: a rename saved",
+    run: async (page) => {
+      await openSection(page, "浏览器");
+      const browser = page.locator('[data-console-page="browser"]');
+      await chooseFromMenu(page, browser.locator('[data-device-id="tp-7f3a9c"]').getByRole("button", { name: /· 操作$/ }), "重命名");
+      const field = page.getByRole("dialog").getByRole("textbox", { name: "名称 / ID" });
+      await field.fill("前台接待电脑");
+      await field.press("Enter");
+      await page.getByRole("dialog").waitFor({ state: "detached" });
+      await browser.locator('[data-device-id="tp-7f3a9c"]').getByText("前台接待电脑", { exact: true }).waitFor();
+    },
+    landing: /^button 前台接待电脑 · 操作$/,
+  },
+  {
+    name: "browser devices: a device removed from the team",
+    run: async (page) => {
+      const browser = page.locator('[data-console-page="browser"]');
+      await chooseFromMenu(page, browser.locator('[data-device-id="tp-9e44aa"]').getByRole("button", { name: /· 操作$/ }), "从团队移除");
+      await page.getByRole("dialog").getByRole("button", { name: "确认" }).press("Enter");
+      await browser.locator('[data-device-id="tp-9e44aa"]').waitFor({ state: "detached" });
+    },
+    landing: /· 操作$/,
+  },
+  {
+    name: "spaces: a space's detail opened from its list",
+    run: async (page) => {
+      await openSection(page, "业务应用");
+      await page.locator('[data-slot="spaces-row"][data-space="spc_feedback"]').getByRole("link", { name: "客户反馈收集表" }).press("Enter");
+      await page.locator('[data-console-page="space-detail"]').waitFor();
+    },
+    landing: /^a 全部应用$/,
+  },
+];
+
+describe("console by keyboard", () => {
+  for (const { name, run, landing } of cases) {
+    it(name, async () => {
+      const { page } = e2e;
+      await run(page);
+      await expectLanding(page, landing);
+    });
+  }
+});

@@ -1,4 +1,4 @@
-import { useState, type ComponentProps } from "react";
+import type { ComponentProps } from "react";
 import { AlertDialog as AlertDialogPrimitive } from "@base-ui/react/alert-dialog";
 import { mergeClassNames } from "../lib/class-names";
 import { ConsoleButton, type ConsoleButtonProps } from "./button";
@@ -29,17 +29,16 @@ export interface ConsoleAlertDialogContentProps extends Omit<AlertDialogPrimitiv
   className?: string;
 }
 
-export function ConsoleAlertDialogContent({ className, size = "default", finalFocus, ...props }: ConsoleAlertDialogContentProps) {
-  const [popup, setPopup] = useState<HTMLElement | null>(null);
-  const closeFocus = usePopupFocus(popup, finalFocus);
+export function ConsoleAlertDialogContent({ className, size = "default", finalFocus, children, ...props }: ConsoleAlertDialogContentProps) {
+  const focus = usePopupFocus(finalFocus);
   return (
     <AlertDialogPrimitive.Portal>
       <ConsoleAlertDialogOverlay />
       <AlertDialogPrimitive.Popup
         data-slot="alert-dialog-content"
         data-size={size}
-        ref={setPopup}
-        finalFocus={closeFocus}
+        ref={focus.ref}
+        finalFocus={focus.finalFocus}
         className={mergeClassNames(
           "group/alert-dialog-content fixed top-1/2 left-1/2 z-50 grid w-full -translate-x-1/2 -translate-y-1/2 gap-3 overflow-hidden rounded-xl border bg-popover p-4 text-popover-foreground shadow-lg outline-none",
           consolePopupMotionClassNames,
@@ -47,7 +46,10 @@ export function ConsoleAlertDialogContent({ className, size = "default", finalFo
           className,
         )}
         {...props}
-      />
+      >
+        {focus.reader}
+        {children}
+      </AlertDialogPrimitive.Popup>
     </AlertDialogPrimitive.Portal>
   );
 }

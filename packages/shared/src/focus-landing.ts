@@ -68,8 +68,13 @@ const controlSelector = "a[href], button, input, select, textarea, summary, [tab
 /** Whether the element can take focus from the keyboard now: shown, enabled and in the Tab order. */
 function takesFocus(element: Element): boolean {
   if (!(element instanceof HTMLElement) || !element.isConnected || element.tabIndex < 0) return false;
-  if (element.matches(":disabled") || element.closest("[inert], [aria-hidden=true]")) return false;
-  return element.getClientRects().length > 0;
+  if (element.matches(":disabled") || element.closest("[inert]")) return false;
+  return shown(element);
+}
+
+/** Laid out on the page (a document that does no layout counts everything as shown). */
+function shown(element: HTMLElement): boolean {
+  return typeof element.checkVisibility === "function" ? element.checkVisibility() : true;
 }
 
 /** The controls inside root the keyboard reaches, in document order. */
@@ -112,7 +117,7 @@ export function landingBeside(opener: HTMLElement | null): () => HTMLElement | n
   return () => {
     if (opener && takesFocus(opener)) return opener;
     // Disabled while what it started settles (a list reload): it takes focus back once enabled.
-    if (opener?.isConnected && opener.getClientRects().length > 0) return null;
+    if (opener?.isConnected && shown(opener)) return null;
     for (const neighbour of neighbours) {
       const controls = controlsIn(neighbour);
       const control = controls[Math.min(Math.max(column, 0), controls.length - 1)];

@@ -30,15 +30,15 @@ export interface ConsoleAlertDialogContentProps extends Omit<AlertDialogPrimitiv
 }
 
 export function ConsoleAlertDialogContent({ className, size = "default", finalFocus, children, ...props }: ConsoleAlertDialogContentProps) {
-  const focus = usePopupFocus(finalFocus);
+  const { setPopup, finalFocus: closeFocus, reader } = usePopupFocus(finalFocus);
   return (
     <AlertDialogPrimitive.Portal>
       <ConsoleAlertDialogOverlay />
       <AlertDialogPrimitive.Popup
         data-slot="alert-dialog-content"
         data-size={size}
-        ref={focus.ref}
-        finalFocus={focus.finalFocus}
+        ref={setPopup}
+        finalFocus={closeFocus}
         className={mergeClassNames(
           "group/alert-dialog-content fixed top-1/2 left-1/2 z-50 grid w-full -translate-x-1/2 -translate-y-1/2 gap-3 overflow-hidden rounded-xl border bg-popover p-4 text-popover-foreground shadow-lg outline-none",
           consolePopupMotionClassNames,
@@ -47,7 +47,7 @@ export function ConsoleAlertDialogContent({ className, size = "default", finalFo
         )}
         {...props}
       >
-        {focus.reader}
+        {reader}
         {children}
       </AlertDialogPrimitive.Popup>
     </AlertDialogPrimitive.Portal>

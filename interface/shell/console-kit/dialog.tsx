@@ -29,14 +29,14 @@ export interface ConsoleDialogContentProps extends WithClassName<DialogPrimitive
 }
 
 export function ConsoleDialogContent({ className, children, showCloseButton = true, finalFocus, ...props }: ConsoleDialogContentProps) {
-  const focus = usePopupFocus(finalFocus);
+  const { setPopup, finalFocus: closeFocus, reader } = usePopupFocus(finalFocus);
   return (
     <DialogPrimitive.Portal>
       <ConsoleDialogOverlay />
       <DialogPrimitive.Popup
         data-slot="dialog-content"
-        ref={focus.ref}
-        finalFocus={focus.finalFocus}
+        ref={setPopup}
+        finalFocus={closeFocus}
         className={mergeClassNames(
           "fixed top-1/2 left-1/2 z-50 grid w-full max-w-[calc(100%-2rem)] -translate-x-1/2 -translate-y-1/2 gap-4 rounded-xl border bg-popover p-4 text-sm text-popover-foreground shadow-lg outline-none sm:max-w-sm dark:border-white/20",
           consolePopupMotionClassNames,
@@ -44,7 +44,7 @@ export function ConsoleDialogContent({ className, children, showCloseButton = tr
         )}
         {...props}
       >
-        {focus.reader}
+        {reader}
         {children}
         {showCloseButton && (
           <DialogPrimitive.Close data-slot="dialog-close" render={<ConsoleButton variant="ghost" size="icon-sm" className="absolute top-2 right-2" />}>

@@ -1,6 +1,6 @@
 // Where the keyboard goes while a console popup is open and once it closes.
 
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from "react";
+import { useEffect, useLayoutEffect, useState, type ReactNode } from "react";
 import { keepFocusWithin, landFocus, landingBeside, openerOf, stopLanding } from "@shared/focus-landing";
 
 interface Opened {
@@ -9,14 +9,12 @@ interface Opened {
 }
 
 /** Rendered inside the popup: it reads the opener on the popup's first render, before the popup takes focus. */
-function OpenerReader({ into }: { readonly into: RefObject<Opened | null> }) {
+function OpenerReader({ onRead }: { readonly onRead: (opened: Opened) => void }) {
   const [opened] = useState<Opened>(() => {
     const opener = openerOf(document.activeElement);
     return { opener, landing: landingBeside(opener) };
   });
-  useLayoutEffect(() => {
-    into.current = opened;
-  }, [into, opened]);
+  useLayoutEffect(() => onRead(opened), [onRead, opened]);
   return null;
 }
 
@@ -28,7 +26,7 @@ function OpenerReader({ into }: { readonly into: RefObject<Opened | null> }) {
  * final focus and the part to render inside it.
  */
 export function usePopupFocus<Final>(finalFocus: Final | undefined) {
-  const opened = useRef<Opened | null>(null);
+  const [opened, setOpened] = useState<Opened | null>(null);
   const [popup, setPopup] = useState<HTMLElement | null>(null);
   useEffect(() => {
     if (!popup) return undefined;
@@ -36,12 +34,12 @@ export function usePopupFocus<Final>(finalFocus: Final | undefined) {
     return keepFocusWithin(popup, () => (popup.isConnected ? popup : null));
   }, [popup]);
   const closeFocus = () => {
-    const { opener, landing } = opened.current ?? { opener: null, landing: () => null };
+    const { opener, landing } = opened ?? { opener: null, landing: () => null };
     const target = landing();
     landFocus(landing);
     // Anything but the opener is found only once the popup has gone.
     return target !== null && target === opener ? target : false;
   };
-  const reader: ReactNode = <OpenerReader into={opened} />;
-  return { ref: setPopup, finalFocus: finalFocus ?? closeFocus, reader };
+  const reader: ReactNode = <OpenerReader onRead={setOpened} />;
+  return { setPopup, finalFocus: finalFocus ?? closeFocus, reader };
 }

@@ -4,6 +4,7 @@
 
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { knowledgeStoreOf } from "../../cloud/services/knowledge-base";
 import { focusRingOf } from "./focus-ring";
 import { startE2E, type E2E } from "./harness";
 import { transitionsSettled } from "./page-checks";
@@ -14,6 +15,9 @@ let e2e: E2E;
 beforeAll(async () => {
   e2e = await startE2E();
   await e2e.page.setViewportSize({ width: 1280, height: 820 });
+  const knowledge = knowledgeStoreOf(e2e.cloud.state);
+  for (const name of ["扫描件.pdf", "旧笔记.txt"]) knowledge.addFile("team-demo", name, new TextEncoder().encode("售后 流程 说明"), "application/octet-stream");
+  for (let step = 0; step < 3; step += 1) knowledge.step();
   await e2e.page.evaluate(() => window.history.replaceState(null, "", "/?team=team-demo&bot=bot-aria"));
   await signIn(e2e);
 });
@@ -97,6 +101,91 @@ const cases: Case[] = [
       await page.locator('[data-console-page="space-detail"]').waitFor();
     },
     landing: /^a 全部应用$/,
+  },
+  {
+    name: "spaces: a space deleted from its detail",
+    run: async (page) => {
+      const detail = page.locator('[data-console-page="space-detail"]');
+      await detail.locator('[data-slot="back-link"]').press("Enter");
+      await page.locator('[data-slot="spaces-row"][data-space="spc_failed"]').getByRole("link", { name: "报价计算器" }).press("Enter");
+      await detail.getByRole("heading", { level: 1, name: "报价计算器" }).waitFor();
+      await detail.getByRole("button", { name: "删除" }).press("Enter");
+      await page.locator('[data-slot="spaces-confirm-dialog"]').getByRole("button", { name: "删除" }).press("Enter");
+      await page.locator('[data-console-page="spaces"]').waitFor();
+    },
+    landing: /^(a|button|input) /,
+  },
+  {
+    name: "websites: a site's detail opened from its list",
+    run: async (page) => {
+      await openSection(page, "独立站");
+      await page.locator('[data-slot="websites-row"][data-site="site_brand"]').getByRole("link").first().press("Enter");
+      await page.locator('[data-console-page="website-detail"]').waitFor();
+    },
+    landing: /^a /,
+  },
+  {
+    name: "knowledge: a file converted to an article",
+    run: async (page) => {
+      await openSection(page, "知识库");
+      await page.locator('[data-slot="knowledge-list-row"]').filter({ hasText: "扫描件.pdf" }).getByRole("link").first().press("Enter");
+      await page.locator('[data-console-page="knowledge-file"] [data-slot="knowledge-conversion"] button').press("Enter");
+      await page.locator('[data-console-page="knowledge-article"]').waitFor({ timeout: 30_000 });
+    },
+    landing: /^(a|button|input|div) /,
+  },
+  {
+    name: "knowledge: a file deleted after its confirmation",
+    run: async (page) => {
+      const row = page.locator('[data-slot="knowledge-list-row"]').filter({ hasText: "旧笔记.txt" });
+      await row.getByRole("link").first().focus();
+      await chooseFromMenu(page, row.getByRole("button", { name: "更多操作 · 旧笔记.txt" }), "删除原始文件");
+      await page.locator('[data-slot="knowledge-delete-dialog"]').getByRole("button", { name: "删除原始文件" }).press("Enter");
+      await row.waitFor({ state: "detached" });
+    },
+    landing: /^(a|button) /,
+  },
+  {
+    name: "skills: a package installed",
+    run: async (page) => {
+      await openSection(page, "Skills");
+      const card = page.locator('[data-slot="card"][data-package="chart-maker"]');
+      await card.getByRole("button", { name: "安装" }).press("Enter");
+      await page.locator('[data-slot="skill-install-confirm"]').getByRole("button", { name: "安装到 Vesko" }).press("Enter");
+      await page.locator('[data-slot="skill-install-confirm"]').waitFor({ state: "detached" });
+    },
+    landing: /^(a|button) /,
+  },
+  {
+    name: "bots: a bot's platforms opened from its row",
+    run: async (page) => {
+      await openSection(page, "机器人");
+      const bots = page.locator('[data-console-page="assistants"]');
+      const back = bots.getByRole("button", { name: "返回机器人列表" });
+      const row = bots.getByRole("listitem").filter({ hasText: "小薇" });
+      await Promise.race([back.waitFor(), row.waitFor()]);
+      if (await back.isVisible()) await back.press("Enter");
+      await row.getByRole("button", { name: "配置平台" }).press("Enter");
+      await page.getByRole("region", { name: "使用平台" }).getByRole("group", { name: "工作平台" }).waitFor();
+    },
+    landing: /^(a|button) /,
+  },
+  {
+    name: "bots: a platform opened",
+    run: async (page) => {
+      const panel = page.getByRole("region", { name: "使用平台" });
+      await panel.getByRole("button", { name: "配置钉钉" }).press("Enter");
+      await panel.getByRole("heading", { name: "钉钉", exact: true }).waitFor();
+    },
+    landing: /^(a|button|input) /,
+  },
+  {
+    name: "bots: back to the bot list",
+    run: async (page) => {
+      await page.locator('[data-console-page="assistants"]').getByRole("button", { name: "返回机器人列表" }).press("Enter");
+      await page.locator('[data-console-page="assistants"]').getByRole("listitem").first().waitFor();
+    },
+    landing: /^(a|button) /,
   },
 ];
 

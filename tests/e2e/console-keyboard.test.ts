@@ -113,7 +113,7 @@ const cases: Case[] = [
       await page.locator('[data-slot="spaces-confirm-dialog"]').getByRole("button", { name: "删除" }).press("Enter");
       await page.locator('[data-console-page="spaces"]').waitFor();
     },
-    landing: /^(a|button|input) /,
+    landing: /^a 客户反馈收集表$/,
   },
   {
     name: "websites: a site's detail opened from its list",
@@ -122,7 +122,7 @@ const cases: Case[] = [
       await page.locator('[data-slot="websites-row"][data-site="site_brand"]').getByRole("link").first().press("Enter");
       await page.locator('[data-console-page="website-detail"]').waitFor();
     },
-    landing: /^a /,
+    landing: /^a 网站$/,
   },
   {
     name: "knowledge: a file converted to an article",
@@ -143,7 +143,7 @@ const cases: Case[] = [
       await page.locator('[data-slot="knowledge-delete-dialog"]').getByRole("button", { name: "删除原始文件" }).press("Enter");
       await row.waitFor({ state: "detached" });
     },
-    landing: /^(a|button) /,
+    landing: /^button 更多操作 · 扫描件\.pdf$/,
   },
   {
     name: "skills: a package installed",
@@ -153,7 +153,9 @@ const cases: Case[] = [
       await card.getByRole("button", { name: "安装" }).press("Enter");
       await page.locator('[data-slot="skill-install-confirm"]').getByRole("button", { name: "安装到 Vesko" }).press("Enter");
       await page.locator('[data-slot="skill-install-confirm"]').waitFor({ state: "detached" });
+      await card.getByText("已安装").waitFor({ timeout: 30_000 });
     },
+    // The install button has become the package's state: focus stays on its card.
     landing: /^(a|button) /,
   },
   {
@@ -177,7 +179,7 @@ const cases: Case[] = [
       await panel.getByRole("button", { name: "配置钉钉" }).press("Enter");
       await panel.getByRole("heading", { name: "钉钉", exact: true }).waitFor();
     },
-    landing: /^(a|button|input) /,
+    landing: /^button 返回平台列表$/,
   },
   {
     name: "bots: back to the bot list",
@@ -187,7 +189,41 @@ const cases: Case[] = [
     },
     landing: /^(a|button) /,
   },
+  {
+    name: "organisation: a member disabled",
+    run: async (page) => {
+      await openOrganization(page);
+      await memberAction(page, "user-chen", "停用");
+      await page.getByRole("alertdialog").getByRole("button", { name: "确认" }).press("Enter");
+      await page.getByRole("alertdialog").waitFor({ state: "detached" });
+      await page.locator('[data-member-id="user-chen"]').getByRole("button", { name: "启用" }).waitFor();
+    },
+    landing: /^button 启用$/,
+  },
+  {
+    name: "organisation: a member removed",
+    run: async (page) => {
+      await memberAction(page, "user-chen", "移除");
+      await page.getByRole("alertdialog").getByRole("button", { name: "确认" }).press("Enter");
+      await page.locator('[data-member-id="user-chen"]').waitFor({ state: "detached" });
+    },
+    landing: /^(button 停用|button 启用|button 移除|input|button 添加成员)/,
+  },
 ];
+
+async function openOrganization(page: Page): Promise<void> {
+  await page.locator('[data-slot="chat-workspace"]').getByRole("button", { name: "账户与组织" }).press("Enter");
+  await page.getByRole("menuitem", { name: "组织管理" }).press("Enter");
+  await page.getByRole("region", { name: "组织管理" }).getByRole("tab", { name: "成员" }).press("Enter");
+  await page.locator('[data-member-id="user-chen"]').waitFor();
+}
+
+/** Presses a member's action; its confirmation opens with focus inside it. */
+async function memberAction(page: Page, member: string, action: string): Promise<void> {
+  await page.locator(`[data-member-id="${member}"]`).getByRole("button", { name: action, exact: true }).press("Enter");
+  await page.getByRole("alertdialog").waitFor();
+  await expect.poll(() => page.evaluate(() => document.activeElement?.closest("[role=alertdialog]") !== null)).toBe(true);
+}
 
 describe("console by keyboard", () => {
   for (const { name, run, landing } of cases) {

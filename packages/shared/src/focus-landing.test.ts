@@ -129,6 +129,14 @@ describe("landingBeside", () => {
     expect(landing()?.textContent).toBe(lands);
   });
 
+  it("stays in the opener's row when only the opener went", () => {
+    const { page, actions } = list(["a", "b"]);
+    const landing = landingBeside(actions("b"));
+    actions("b").remove();
+    expect(landing()?.textContent).toBe("b name");
+    expect(page.contains(landing())).toBe(true);
+  });
+
   it("waits while the opener is there but disabled", () => {
     const { actions } = list(["a", "b"]);
     const opener = actions("a");
@@ -166,8 +174,18 @@ describe("keepFocusWithin", () => {
     await frames(3);
     expect(document.activeElement).toBe(start);
 
+    // A part of the page replaced inside another that stays: focus goes to the first control of what stayed.
+    const panel = document.createElement("section");
+    const back = button("back", panel);
+    const card = button("card", panel);
+    root.append(panel);
+    card.focus();
+    panel.replaceChildren(back, button("heading control", panel));
+    await frames(3);
+    expect(document.activeElement).toBe(back);
+
     stopLanding();
-    start.blur();
+    back.blur();
     await frames(3);
     expect(document.activeElement).toBe(document.body);
     stop();

@@ -100,11 +100,13 @@ export function openerOf(element: Element | null): HTMLElement | null {
   return trigger instanceof HTMLElement ? trigger : element;
 }
 
-const rowSelector = "tr, [role=row], [role=listitem], li, [data-landing-row]";
+// A card of a grid counts as a row.
+const rowSelector = "tr, [role=row], [role=listitem], li, [data-slot=card], [data-landing-row]";
 
 /**
  * Where the keyboard goes back to after what the opener started, asked afresh each time: the
- * opener while it is there (waiting while it is disabled); once it has gone with its row, the control at its place in the row
+ * opener while it is there (waiting while it is disabled); once it has gone, the control at its
+ * place in its row if the row stayed (an install button that became a state), else in the row
  * after it (else the one before), else the list's first control, else the page's. What it
  * needs is taken now, while the opener is still on the page.
  */
@@ -118,7 +120,7 @@ export function landingBeside(opener: HTMLElement | null): () => HTMLElement | n
     if (opener && takesFocus(opener)) return opener;
     // Disabled while what it started settles (a list reload): it takes focus back once enabled.
     if (opener?.isConnected && shown(opener)) return null;
-    for (const neighbour of neighbours) {
+    for (const neighbour of row?.isConnected ? [row, ...neighbours] : neighbours) {
       const controls = controlsIn(neighbour);
       const control = controls[Math.min(Math.max(column, 0), controls.length - 1)];
       if (control) return control;
@@ -128,28 +130,42 @@ export function landingBeside(opener: HTMLElement | null): () => HTMLElement | n
 }
 
 /**
- * Keeps the keyboard inside root: when the control that had focus there leaves the page or
- * is disabled (a field a running request disables, a row that goes, a page that replaces
- * another), focus goes to target rather than to the document's body. Focus the user takes
- * elsewhere, and a landing already under way, are left alone. Answers the cleanup.
+ * Keeps the keyboard inside root: when the control that had focus there is disabled (a field a
+ * running request disables) focus goes to target; when it leaves the page (a row that goes, a
+ * part of the page that replaces another) it goes to the first control of the closest part
+ * around it that stayed, else to target, rather than to the document's body. Focus the user
+ * takes elsewhere, and a landing already under way, are left alone. Answers the cleanup.
  */
 export function keepFocusWithin(root: HTMLElement, target: () => HTMLElement | null | undefined): () => void {
-  let last: Element | null = root.contains(document.activeElement) ? document.activeElement : null;
+  // The focused control and the parts around it up to root, innermost first.
+  let around: Element[] = [];
   let frame = 0;
   const onFocusIn = (event: FocusEvent) => {
-    last = event.target instanceof Element && root.contains(event.target) ? event.target : null;
+    around = [];
+    if (!(event.target instanceof Element) || !root.contains(event.target)) return;
+    for (let node: Element | null = event.target; node && node !== root; node = node.parentElement) around.push(node);
+  };
+  const landing = (last: Element) => {
+    if (last.isConnected) return target;
+    const stayed = around.find((part) => part.isConnected);
+    return () => firstControl(stayed) ?? target();
   };
   const check = () => {
     frame = 0;
-    if (!root.isConnected || !focusLost() || landingPending()) return;
-    if (last && (!last.isConnected || last.matches(":disabled"))) {
-      last = null;
-      landFocus(target);
+    const last = around[0];
+    if (!last || !root.isConnected || !focusLost() || landingPending()) return;
+    if (!last.isConnected || last.matches(":disabled")) {
+      landFocus(landing(last));
+      around = [];
     }
   };
+  // A removed control loses focus at once, a disabled one only when the page next renders; asked
+  // at once, this landing also comes before one still watching from an earlier action.
   const soon = () => {
+    check();
     if (frame === 0) frame = requestAnimationFrame(check);
   };
+  if (root.contains(document.activeElement)) onFocusIn({ target: document.activeElement } as unknown as FocusEvent);
   const observer = new MutationObserver(soon);
   observer.observe(root, { subtree: true, childList: true, attributes: true, attributeFilter: ["disabled"] });
   document.addEventListener("focusin", onFocusIn);

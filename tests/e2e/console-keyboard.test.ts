@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { knowledgeStoreOf } from "../../cloud/services/knowledge-base";
 import { focusRingOf } from "./focus-ring";
 import { startE2E, type E2E } from "./harness";
-import { transitionsSettled } from "./page-checks";
+import { accessibilityViolations, transitionsSettled } from "./page-checks";
 import { signIn } from "./page-probes";
 
 let e2e: E2E;
@@ -35,8 +35,23 @@ const focused = (page: Page) =>
       : `${element.tagName.toLowerCase()} ${element.getAttribute("aria-label") ?? element.textContent?.trim() ?? ""}`;
   });
 
-/** Where focus landed matches, and shows a ring of 3:1 or more in both themes. */
-async function expectLanding(page: Page, landing: RegExp): Promise<void> {
+/** Moderate and minor faults axe-core finds where focus landed, for review; serious ones fail. */
+async function moderateFaults(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    type Result = { violations: { id: string; impact?: string; nodes: { target: string[] }[] }[] };
+    const checker = (window as unknown as { axe: { run(context: unknown, options: unknown): Promise<Result> } }).axe;
+    const result = await checker.run(document, { resultTypes: ["violations"] });
+    return result.violations
+      .filter((violation) => violation.impact === "moderate" || violation.impact === "minor")
+      .map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(" ")).join(" | ")}`);
+  });
+}
+
+/**
+ * Where focus landed matches and shows a ring of 3:1 or more in both themes, and the page
+ * there has no serious or critical accessibility fault.
+ */
+async function expectLanding(page: Page, name: string, landing: RegExp): Promise<void> {
   await expect.poll(() => focused(page), { timeout: 20_000 }).toMatch(landing);
   for (const colorScheme of ["light", "dark"] as const) {
     await page.emulateMedia({ colorScheme });
@@ -44,6 +59,8 @@ async function expectLanding(page: Page, landing: RegExp): Promise<void> {
     await transitionsSettled(page);
     const ring = await focusRingOf(page);
     expect(ring.contrast, `${colorScheme} ${ring.element}`).toBeGreaterThanOrEqual(3);
+    expect(await accessibilityViolations(page), colorScheme).toEqual([]);
+    if (process.env.VESKO_LIST_MODERATE) for (const fault of await moderateFaults(page)) console.log(`moderate ${name} ${colorScheme}: ${fault}`);
   }
   await page.emulateMedia({ colorScheme: "light" });
   await page.waitForFunction(() => document.documentElement.dataset.theme === "light");
@@ -230,7 +247,7 @@ describe("console by keyboard", () => {
     it(name, async () => {
       const { page } = e2e;
       await run(page);
-      await expectLanding(page, landing);
+      await expectLanding(page, name, landing);
     });
   }
 });

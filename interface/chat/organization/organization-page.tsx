@@ -135,7 +135,7 @@ export function OrganizationPage(props: OrganizationPageProps) {
             <Tabs value={shownTab} onValueChange={(value) => setTab(value as OrganizationTab)}>
               <TabsList>
                 <TabsTrigger value="skills">{text("技能")}</TabsTrigger>
-                <TabsTrigger value="members">{text("成员")}</TabsTrigger>
+                <TabsTrigger value="members">{text("成员@@tab")}</TabsTrigger>
                 {manageable && <TabsTrigger value="settings">{text("设置")}</TabsTrigger>}
               </TabsList>
               <TabsContent value="skills">

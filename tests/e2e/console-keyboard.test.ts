@@ -203,8 +203,13 @@ const cases: Case[] = [
     run: async (page) => {
       await page.locator('[data-console-page="assistants"]').getByRole("button", { name: "返回机器人列表" }).press("Enter");
       await page.locator('[data-console-page="assistants"]').getByRole("listitem").first().waitFor();
+      // The balance figure is a stop of its own only because its full figure opens on focus.
+      await page.locator('[data-console-page="assistants"]').getByRole("button", { name: "充值" }).focus();
+      await page.keyboard.press("Shift+Tab");
+      await page.locator('[data-slot="tooltip-content"]').filter({ hasText: "点" }).waitFor();
+      await page.keyboard.press("Tab");
     },
-    landing: /^(a|button) /,
+    landing: /^button 充值$/,
   },
   {
     name: "organisation: a member disabled",

@@ -247,6 +247,38 @@ async function memberAction(page: Page, member: string, action: string): Promise
   await expect.poll(() => page.evaluate(() => document.activeElement?.closest("[role=alertdialog]") !== null)).toBe(true);
 }
 
+const menus: { section: string; trigger: (page: Page) => ReturnType<Page["locator"]>; name: string }[] = [
+  {
+    section: "浏览器",
+    trigger: (page) => page.locator('[data-device-id="tp-2b81d0"]').getByRole("button", { name: /· 操作$/ }),
+    name: "· 操作",
+  },
+  {
+    section: "机器人",
+    trigger: (page) =>
+      page
+        .locator('[data-console-page="assistants"]')
+        .getByRole("button", { name: /的管理操作$/ })
+        .first(),
+    name: "的管理操作",
+  },
+  { section: "知识库", trigger: (page) => page.getByRole("button", { name: "AI 接入" }), name: "AI 接入" },
+];
+
+describe("console menus", () => {
+  it.each(menus)("names the $section menu by its trigger", async ({ section, trigger, name }) => {
+    const { page } = e2e;
+    await openSection(page, section);
+    await trigger(page).press("Enter");
+    const menu = page.getByRole("menu");
+    await menu.waitFor();
+    expect(await page.getByRole("menu", { name: new RegExp(name) }).count()).toBe(1);
+    await page.keyboard.press("Escape");
+    await menu.waitFor({ state: "detached" });
+    await expect.poll(() => focused(page)).toMatch(new RegExp(`^button .*${name}`));
+  });
+});
+
 describe("console by keyboard", () => {
   for (const { name, run, landing } of cases) {
     it(name, async () => {

@@ -5,6 +5,7 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { knowledgeStoreOf } from "../../cloud/services/knowledge-base";
+import { DEMO_USER } from "../../cloud/state";
 import { focusRingOf } from "./focus-ring";
 import { startE2E, type E2E } from "./harness";
 import { accessibilityViolations, transitionsSettled } from "./page-checks";
@@ -18,6 +19,20 @@ beforeAll(async () => {
   const knowledge = knowledgeStoreOf(e2e.cloud.state);
   for (const name of ["扫描件.pdf", "旧笔记.txt"]) knowledge.addFile("team-demo", name, new TextEncoder().encode("售后 流程 说明"), "application/octet-stream");
   for (let step = 0; step < 3; step += 1) knowledge.step();
+  e2e.cloud.billing.setLots(DEMO_USER.id, [
+    {
+      id: "lot-keyboard",
+      sourceType: "PURCHASED",
+      serviceScope: "GENERAL",
+      currency: "CNY",
+      originalCredit: "250",
+      currentCredit: "250",
+      available: true,
+      expiresAt: null,
+      orderNumber: "",
+      createdAt: 0,
+    },
+  ]);
   await e2e.page.evaluate(() => window.history.replaceState(null, "", "/?team=team-demo&bot=bot-aria"));
   await signIn(e2e);
 });
@@ -53,6 +68,7 @@ async function moderateFaults(page: Page): Promise<string[]> {
  */
 async function expectLanding(page: Page, name: string, landing: RegExp): Promise<void> {
   await expect.poll(() => focused(page), { timeout: 20_000 }).toMatch(landing);
+  if (process.env.VESKO_LIST_MODERATE) console.log(`landed ${name}: ${await focused(page)}`);
   for (const colorScheme of ["light", "dark"] as const) {
     await page.emulateMedia({ colorScheme });
     await page.waitForFunction((scheme) => document.documentElement.dataset.theme === scheme, colorScheme);
@@ -108,7 +124,7 @@ const cases: Case[] = [
       await page.getByRole("dialog").getByRole("button", { name: "确认" }).press("Enter");
       await browser.locator('[data-device-id="tp-9e44aa"]').waitFor({ state: "detached" });
     },
-    landing: /· 操作$/,
+    landing: /^button tp-lab-01 · 操作$/,
   },
   {
     name: "spaces: a space's detail opened from its list",
@@ -149,7 +165,7 @@ const cases: Case[] = [
       await page.locator('[data-console-page="knowledge-file"] [data-slot="knowledge-conversion"] button').press("Enter");
       await page.locator('[data-console-page="knowledge-article"]').waitFor({ timeout: 30_000 });
     },
-    landing: /^(a|button|input|div) /,
+    landing: /^input 标题$/,
   },
   {
     name: "knowledge: a file deleted after its confirmation",
@@ -173,7 +189,7 @@ const cases: Case[] = [
       await card.getByText("已安装").waitFor({ timeout: 30_000 });
     },
     // The install button has become the package's state: focus stays on its card.
-    landing: /^(a|button) /,
+    landing: /^button 查看: 图表生成$/,
   },
   {
     name: "bots: a bot's platforms opened from its row",
@@ -187,7 +203,7 @@ const cases: Case[] = [
       await row.getByRole("button", { name: "配置平台" }).press("Enter");
       await page.getByRole("region", { name: "使用平台" }).getByRole("group", { name: "工作平台" }).waitFor();
     },
-    landing: /^(a|button) /,
+    landing: /^button 返回机器人列表$/,
   },
   {
     name: "bots: a platform opened",
@@ -212,6 +228,45 @@ const cases: Case[] = [
     landing: /^button 充值$/,
   },
   {
+    name: "bots: a bot created",
+    run: async (page) => {
+      await page.locator('[data-console-page="assistants"]').getByRole("button", { name: "创建机器人" }).press("Enter");
+      const create = page.getByRole("dialog", { name: "创建机器人" });
+      await create.getByLabel("机器人名称").fill("键盘助理");
+      await create.getByRole("button", { name: /^确认创建/ }).press("Enter");
+      await create.waitFor({ state: "detached" });
+      await page.locator('[data-console-page="assistants"]').getByText("机器人已创建").waitFor();
+    },
+    landing: /^button 返回机器人列表$/,
+  },
+  {
+    name: "bots: its platforms left for later",
+    run: async (page) => {
+      await page.locator('[data-console-page="assistants"]').getByRole("button", { name: "稍后配置" }).press("Enter");
+      await page.locator('[data-console-page="assistants"]').getByRole("list", { name: "机器人列表" }).waitFor();
+    },
+    landing: /^button 刷新机器人$/,
+  },
+  {
+    name: "billing: a top-up sent to its payment page",
+    run: async (page) => {
+      await openSection(page, "套餐与充值");
+      const billing = page.locator('[data-section="billing"]');
+      await billing.getByRole("tab", { name: "点数充值" }).press("Enter");
+      await billing.getByRole("button", { name: "前往支付" }).press("Enter");
+      await billing.getByRole("link", { name: "重新打开支付页面" }).waitFor();
+    },
+    landing: /^button 我已完成支付，刷新$/,
+  },
+  {
+    name: "billing: the wait for a payment ended",
+    run: async (page) => {
+      await page.locator('[data-section="billing"]').getByRole("button", { name: "结束等待" }).press("Enter");
+      await page.locator('[data-section="billing"]').getByRole("button", { name: "前往支付" }).waitFor();
+    },
+    landing: /^button 支付宝$/,
+  },
+  {
     name: "organisation: a member disabled",
     run: async (page) => {
       await openOrganization(page);
@@ -229,7 +284,7 @@ const cases: Case[] = [
       await page.getByRole("alertdialog").getByRole("button", { name: "确认" }).press("Enter");
       await page.locator('[data-member-id="user-chen"]').waitFor({ state: "detached" });
     },
-    landing: /^(button 停用|button 启用|button 移除|input|button 添加成员)/,
+    landing: /^button 移除$/,
   },
 ];
 
@@ -287,4 +342,55 @@ describe("console by keyboard", () => {
       await expectLanding(page, name, landing);
     });
   }
+});
+
+/** Sections by their names in each language; the Chinese ones above are only those the actions did not visit. */
+const pages: Record<"zh-CN" | "en", { global: string; workbench: string; nav: string; sections: string[] }> = {
+  "zh-CN": { global: "全局导航", workbench: "工作台", nav: "工作台导航", sections: ["定时任务", "应用连接"] },
+  en: {
+    global: "Global navigation",
+    workbench: "Workbench",
+    nav: "Workbench navigation",
+    sections: [
+      "Browser",
+      "Bots",
+      "Skills",
+      "Knowledge base",
+      "Scheduled tasks",
+      "Apps",
+      "Websites",
+      "Plans and top-ups",
+      "Usage and billing",
+      "App connections",
+    ],
+  },
+};
+
+describe("console pages", () => {
+  it("have no serious accessibility fault in either language or theme", async () => {
+    const { page } = e2e;
+    const found: string[] = [];
+    for (const language of ["zh-CN", "en"] as const) {
+      const names = pages[language];
+      await page.evaluate((chosen) => window.veskoDesktop?.setLanguage?.(chosen), language);
+      const workspace = page.locator('[data-slot="chat-workspace"]');
+      for (const section of names.sections) {
+        await workspace.getByRole("navigation", { name: names.global }).getByRole("button", { name: names.workbench }).press("Enter");
+        await workspace.getByRole("navigation", { name: names.nav }).getByRole("button", { name: section, exact: true }).press("Enter");
+        await page.locator('[data-section], [data-slot="connections-page"]').first().waitFor();
+        await page.waitForFunction(() => document.querySelector('[data-section] [data-slot="skeleton"]') === null);
+        for (const colorScheme of ["light", "dark"] as const) {
+          await page.emulateMedia({ colorScheme });
+          await page.waitForFunction((scheme) => document.documentElement.dataset.theme === scheme, colorScheme);
+          await transitionsSettled(page);
+          for (const fault of await accessibilityViolations(page))
+            found.push(`${language} ${section} ${colorScheme}: ${fault.rule} ${fault.targets.join(" | ")}`);
+          if (process.env.VESKO_LIST_MODERATE)
+            for (const fault of await moderateFaults(page)) console.log(`moderate ${language} ${section} ${colorScheme}: ${fault}`);
+        }
+      }
+    }
+    await page.emulateMedia({ colorScheme: "light" });
+    expect(found).toEqual([]);
+  });
 });

@@ -168,6 +168,14 @@ const cases: Case[] = [
     landing: /^input 标题$/,
   },
   {
+    // The editor's text draws the console's ring.
+    name: "knowledge: the article's text reached by keyboard",
+    run: async (page) => {
+      await page.locator('[data-console-page="knowledge-article"] .bn-editor').focus();
+    },
+    landing: /^div /,
+  },
+  {
     name: "knowledge: a file deleted after its confirmation",
     run: async (page) => {
       const row = page.locator('[data-slot="knowledge-list-row"]').filter({ hasText: "旧笔记.txt" });
@@ -204,6 +212,13 @@ const cases: Case[] = [
       await page.getByRole("region", { name: "使用平台" }).getByRole("group", { name: "工作平台" }).waitFor();
     },
     landing: /^button 返回机器人列表$/,
+  },
+  {
+    name: "bots: a platform card reached by keyboard",
+    run: async (page) => {
+      await page.getByRole("region", { name: "使用平台" }).getByRole("button", { name: "配置钉钉" }).focus();
+    },
+    landing: /^button .*钉钉/,
   },
   {
     name: "bots: a platform opened",

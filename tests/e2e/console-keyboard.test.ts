@@ -282,6 +282,15 @@ const cases: Case[] = [
     landing: /^button 支付宝$/,
   },
   {
+    // A job's name is a button of its own: it shows a ring, not only an underline.
+    name: "scheduled tasks: a job's name reached by keyboard",
+    run: async (page) => {
+      await openSection(page, "定时任务");
+      await page.locator('[data-console-page="scheduled-tasks"] [data-job-id="job-morning"] button').first().focus();
+    },
+    landing: /^button /,
+  },
+  {
     name: "organisation: a member disabled",
     run: async (page) => {
       await openOrganization(page);

@@ -18,6 +18,7 @@ beforeAll(async () => {
   await e2e.page.setViewportSize({ width: 1280, height: 820 });
   const knowledge = knowledgeStoreOf(e2e.cloud.state);
   for (const name of ["扫描件.pdf", "旧笔记.txt"]) knowledge.addFile("team-demo", name, new TextEncoder().encode("售后 流程 说明"), "application/octet-stream");
+  knowledge.addFile("team-demo", "报告.html", new TextEncoder().encode("<h1>季度报告</h1><p>正文内容</p>"), "application/octet-stream");
   for (let step = 0; step < 3; step += 1) knowledge.step();
   e2e.cloud.billing.setLots(DEMO_USER.id, [
     {
@@ -184,7 +185,18 @@ const cases: Case[] = [
       await page.locator('[data-slot="knowledge-delete-dialog"]').getByRole("button", { name: "删除原始文件" }).press("Enter");
       await row.waitFor({ state: "detached" });
     },
-    landing: /^button 更多操作 · 扫描件\.pdf$/,
+    landing: /^button 更多操作 · /,
+  },
+  {
+    // The sealed frame of an HTML preview marks focus on its edge.
+    name: "knowledge: a file's preview frame reached by keyboard",
+    run: async (page) => {
+      await page.locator('[data-slot="knowledge-list-row"]').filter({ hasText: "报告.html" }).getByRole("link").first().press("Enter");
+      const frame = page.locator('[data-console-page="knowledge-file"] [data-slot="knowledge-preview"] iframe');
+      await frame.waitFor();
+      await frame.focus();
+    },
+    landing: /^iframe /,
   },
   {
     name: "skills: a package installed",

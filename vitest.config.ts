@@ -38,6 +38,7 @@ export const LONG_SCENARIOS = [
   "reply-bounds",
   "flow-inspector-editors",
   "keyboard-and-names",
+  "console-keyboard",
   "artifact-layout",
   "console-skills",
   "console-usage",

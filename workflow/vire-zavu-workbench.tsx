@@ -18,7 +18,7 @@ import { randomUuid, type WorkflowBundle, type WorkflowFile } from "./model";
 import { fetchUserSummary } from "./workbench/actor-cache";
 import { FlowListClient } from "./workbench/control-client-list";
 import type { CreateFlowCallback, ImportBundleCallback, ImportFlowCallback } from "./workbench/flow-catalog-store";
-import { landFocus } from "./workbench/focus-landing";
+import { landFocus } from "@shared/focus-landing";
 import {
   FlowResourceBrowser,
   type FlowResourceBrowserHandle,

@@ -48,7 +48,7 @@ import { ExportFlowButton } from "./export-flow-dialog";
 import { checkNodeDisplayName } from "../model";
 import { useMenuCloseAction } from "../model/react";
 import type { CatalogFlow } from "./flow-catalog-store";
-import { landFocus } from "./focus-landing";
+import { landFocus } from "@shared/focus-landing";
 import { DeleteFlowDialog, flowReferenceWorkspace, FlowReferencesPopover, type FlowHref, type SelectFlow } from "./flow-references";
 import type { FlowSummary } from "./service-decoders";
 import type { WorkbenchView } from "./workbench-route";

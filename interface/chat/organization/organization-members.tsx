@@ -167,7 +167,7 @@ export function OrganizationMembers(props: OrganizationMembersProps) {
                   />
                 </TableHead>
               )}
-              <TableHead>{text("成员")}</TableHead>
+              <TableHead>{text("成员@@column")}</TableHead>
               <TableHead>{text("角色")}</TableHead>
               <TableHead>{text("状态")}</TableHead>
               <TableHead className="text-right">{text("操作")}</TableHead>

@@ -135,7 +135,7 @@ export function OrganizationPage(props: OrganizationPageProps) {
             <Tabs value={shownTab} onValueChange={(value) => setTab(value as OrganizationTab)}>
               <TabsList>
                 <TabsTrigger value="skills">{text("技能")}</TabsTrigger>
-                <TabsTrigger value="members">{text("成员")}</TabsTrigger>
+                <TabsTrigger value="members">{text("成员@@tab")}</TabsTrigger>
                 {manageable && <TabsTrigger value="settings">{text("设置")}</TabsTrigger>}
               </TabsList>
               <TabsContent value="skills">
@@ -197,7 +197,8 @@ function OrganizationPicker({ organizations, selected, onChoose, onCreate }: Org
   return (
     <DropdownMenu>
       <DropdownMenuTrigger asChild>
-        <Button variant="ghost" className="max-w-80 px-2 text-base font-semibold">
+        {/* The name takes the width the header leaves free; cut even so, its title holds it whole. */}
+        <Button variant="ghost" className="min-w-0 max-w-max flex-1 basis-0 justify-start px-2 text-base font-semibold" title={selected?.name}>
           {/* The visible name stays part of the button's name, after what the button does. */}
           <span className="sr-only">{text("选择管理的组织")} </span>
           <span className="truncate">{selected?.name ?? text("选择组织")}</span>

@@ -7,6 +7,8 @@ export const organizationTextsEn: DesktopCatalog = {
   创建者: "Creator",
   管理员: "Admin",
   成员: "Member",
+  "成员@@tab": "Members",
+  "成员@@column": "Member",
   访客: "Guest",
   "最多 100 个字符，支持英文、数字、点、下划线、连字符和单引号。": "Up to 100 characters: letters, digits, dots, underscores, hyphens and apostrophes.",
   "组织资料格式无效，请重新获取组织列表确认结果": "The organization record is invalid. Reload the organization list to check the result.",

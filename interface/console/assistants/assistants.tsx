@@ -259,6 +259,7 @@ function DetailView({ model }: { model: AssistantOperationsModel }) {
 function BotRow({ model, plan, text }: { model: AssistantOperationsModel; plan: AssistantPlan; text: Translate }) {
   const runtime = model.directory.data?.bots.find((bot) => bot.id === plan.vesko_id);
   const running = runtimeText(plan, runtime);
+  const state = `${text(planBadge(plan).row)}${running ? ` · ${text(running)}` : ""}`;
   const open = () => {
     model.setJustCreated(false);
     model.selectDetail(plan.vesko_id);
@@ -271,11 +272,13 @@ function BotRow({ model, plan, text }: { model: AssistantOperationsModel; plan: 
         onClick={open}
       >
         <BotAvatar model={model} plan={plan} runtime={runtime} />
+        {/* A name or state cut short reads whole in its title. */}
         <span className="grid min-w-0 gap-0.5">
-          <span className="truncate font-medium">{displayName(plan, runtime)}</span>
-          <span className="truncate text-sm text-muted-foreground">
-            {text(planBadge(plan).row)}
-            {running && ` · ${text(running)}`}
+          <span className="truncate font-medium" title={displayName(plan, runtime)}>
+            {displayName(plan, runtime)}
+          </span>
+          <span className="truncate text-sm text-muted-foreground" title={state}>
+            {state}
           </span>
         </span>
       </button>

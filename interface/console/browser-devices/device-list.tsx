@@ -233,13 +233,7 @@ function ActionDialog({ target, busy, errorKey, draft, onDraft, onClose, onConfi
               <ConsoleButton variant="outline" disabled={busy} onClick={onClose}>
                 {t("browserDevices.cancel")}
               </ConsoleButton>
-              <ConsoleButton
-                type="submit"
-                variant={rename ? "default" : "destructive"}
-                // The kit's destructive red on its pale ground is too light for the label.
-                className={rename ? undefined : "text-red-700 dark:text-red-300"}
-                disabled={busy || !savable}
-              >
+              <ConsoleButton type="submit" variant={rename ? "default" : "destructive"} disabled={busy || !savable}>
                 {t(rename ? "browserDevices.save" : "browserDevices.confirm")}
               </ConsoleButton>
             </ConsoleDialogFooter>

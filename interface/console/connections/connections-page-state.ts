@@ -6,7 +6,7 @@ import { useMemo, useRef, useState, type RefObject } from "react";
 import { useQueryClient } from "@tanstack/react-query";
 import { toast } from "sonner";
 import { useDesktopText } from "../../shell/desktop-text";
-import { landFocus } from "../../../workflow/workbench/focus-landing";
+import { landFocus } from "@shared/focus-landing";
 import {
   loadConnectorCatalog,
   loadConnectorProvider,

@@ -41,7 +41,9 @@ export function ScenarioGroupGrid({ providers, selectedScenario, onSelect }: Sce
                   aria-hidden="true"
                   className={mergeClassNames("size-3.5 shrink-0 rounded-full border border-muted-foreground/50", selected && "border-[4px] border-primary")}
                 />
-                <span className="min-w-0 flex-1 truncate text-sm font-medium">{text(entry.title)}</span>{" "}
+                <span className="min-w-0 flex-1 truncate text-sm font-medium" title={text(entry.title)}>
+                  {text(entry.title)}
+                </span>{" "}
                 <span className="shrink-0 text-xs text-muted-foreground tabular-nums">{compact.format(members.length)}</span>
               </span>{" "}
               <span className="truncate text-xs text-muted-foreground" title={text(entry.description)}>

@@ -2,7 +2,8 @@
 // providers, and the section's page in an in-memory router of its own, so nothing of the
 // console's navigation reaches the window's address.
 
-import { lazy, Suspense, useCallback, useState, type ComponentType } from "react";
+import { lazy, Suspense, useCallback, useEffect, useState, type ComponentType } from "react";
+import { firstControl, keepFocusWithin } from "@shared/focus-landing";
 import { createMemoryRouter, RouterProvider, type RouteObject } from "react-router";
 import type { DirectoryBot, DirectoryTeam } from "../../shell/directory";
 import { useDesktopText } from "../../shell/desktop-text";
@@ -111,6 +112,10 @@ export function ConsolePages({
   const workspace = useChatWorkspace();
   const { openConsoleSection, layout, setSidebarOpen, pageHeaderHost } = workspace;
   const [headerSlot, setHeaderSlot] = useState<HTMLElement | null>(null);
+  const [content, setContent] = useState<HTMLElement | null>(null);
+  // A page that replaces the one the keyboard was on (a detail opened from its list, the list
+  // again, a setup step done) starts the keyboard at its first control.
+  useEffect(() => (content ? keepFocusWithin(content, () => firstControl(content)) : undefined), [content]);
   const openSection = useCallback((next: "billing" | "assistants") => openConsoleSection(next), [openConsoleSection]);
   const scope = useConsoleScopeValue({
     team,
@@ -143,7 +148,7 @@ export function ConsolePages({
         {section === "knowledge" && <div ref={setHeaderSlot} data-slot="console-header-extra" className="ml-auto flex shrink-0 items-center gap-2" />}
       </WorkspacePageHeader>
       {scope ? (
-        <div data-section={section} className="console-workspace-content min-h-0 flex-1 overflow-auto">
+        <div ref={setContent} data-section={section} data-landing-page className="console-workspace-content min-h-0 flex-1 overflow-auto">
           <ConsoleProviders scope={scope}>
             {section === "knowledge" ? (
               <KnowledgeHeaderSlot.Provider value={headerSlot}>

@@ -107,7 +107,7 @@ export function CronJobTable({ allowed, botSelector, botID, teamID }: CronJobTab
                   <button
                     type="button"
                     title={job.name}
-                    className="block max-w-full truncate text-left font-medium hover:underline focus-visible:underline focus-visible:outline-none"
+                    className="block max-w-full truncate text-left font-medium rounded-sm hover:underline focus-visible:underline focus-visible:ring-2"
                     onClick={() => setSelected(job.id)}
                   >
                     {job.name}

@@ -6,6 +6,7 @@ import type { DesktopCatalog } from "../desktop-text/format-text";
 export const bootTextsEn: DesktopCatalog = {
   工作空间未能正常显示: "Could not display the workspace",
   重新加载: "Reload",
+  通知: "Notifications",
   "正在打开工作空间…": "Opening the workspace…",
   "正在打开桌面…": "Opening the desktop…",
   "此功能尚未开放，敬请期待。": "This feature is not available yet.",

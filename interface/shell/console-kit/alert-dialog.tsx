@@ -3,6 +3,7 @@ import { AlertDialog as AlertDialogPrimitive } from "@base-ui/react/alert-dialog
 import { mergeClassNames } from "../lib/class-names";
 import { ConsoleButton, type ConsoleButtonProps } from "./button";
 import type { ConsoleButtonSize, ConsoleButtonVariant } from "./button-variants";
+import { usePopupFocus } from "./popup-focus";
 
 /** Backdrop and popups of the console fade over 100 ms. */
 export const consoleBackdropClassNames =
@@ -28,13 +29,16 @@ export interface ConsoleAlertDialogContentProps extends Omit<AlertDialogPrimitiv
   className?: string;
 }
 
-export function ConsoleAlertDialogContent({ className, size = "default", ...props }: ConsoleAlertDialogContentProps) {
+export function ConsoleAlertDialogContent({ className, size = "default", finalFocus, children, ...props }: ConsoleAlertDialogContentProps) {
+  const { setPopup, finalFocus: closeFocus, reader } = usePopupFocus(finalFocus);
   return (
     <AlertDialogPrimitive.Portal>
       <ConsoleAlertDialogOverlay />
       <AlertDialogPrimitive.Popup
         data-slot="alert-dialog-content"
         data-size={size}
+        ref={setPopup}
+        finalFocus={closeFocus}
         className={mergeClassNames(
           "group/alert-dialog-content fixed top-1/2 left-1/2 z-50 grid w-full -translate-x-1/2 -translate-y-1/2 gap-3 overflow-hidden rounded-xl border bg-popover p-4 text-popover-foreground shadow-lg outline-none",
           consolePopupMotionClassNames,
@@ -42,7 +46,10 @@ export function ConsoleAlertDialogContent({ className, size = "default", ...prop
           className,
         )}
         {...props}
-      />
+      >
+        {reader}
+        {children}
+      </AlertDialogPrimitive.Popup>
     </AlertDialogPrimitive.Portal>
   );
 }

@@ -9,7 +9,8 @@ const alertVariants = cva(
       variant: {
         default: "bg-card text-card-foreground",
         warning: "border-amber-500/40 bg-amber-500/5 text-amber-900 dark:text-amber-200",
-        destructive: "border-destructive/40 bg-destructive/5 text-destructive",
+        // The destructive token on its own faint tint reads under 4.5:1; the deeper red of its hue reads in both themes.
+        destructive: "border-destructive/40 bg-destructive/5 text-red-700 dark:text-red-300",
       },
     },
     defaultVariants: { variant: "default" },

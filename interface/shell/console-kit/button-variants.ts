@@ -5,7 +5,8 @@ import { cva, type VariantProps } from "class-variance-authority";
  * outline and filled buttons side by side line up; the quiet variants show
  * their pressed look while the menu they open is expanded. Each variant names its own border
  * colour: a transparent one in the base would come later in the style sheet than
- * `border-input` and hide the outline's edge.
+ * `border-input` and hide the outline's edge. The destructive label takes the deeper red of the
+ * destructive hue: the token itself on its own faint tint reads under 4.5:1.
  */
 export const consoleButtonVariants = cva(
   [
@@ -24,7 +25,7 @@ export const consoleButtonVariants = cva(
         ghost:
           "border-transparent hover:bg-muted hover:text-foreground aria-[expanded=true]:bg-muted aria-[expanded=true]:text-foreground dark:hover:bg-muted/60",
         destructive:
-          "border-destructive/20 bg-destructive/10 text-destructive hover:bg-destructive/15 focus-visible:ring-destructive/30 dark:bg-destructive/20 dark:hover:bg-destructive/30",
+          "border-destructive/20 bg-destructive/10 text-red-700 hover:bg-destructive/15 dark:text-red-300 focus-visible:ring-destructive/30 dark:bg-destructive/20 dark:hover:bg-destructive/30",
         link: "border-transparent text-primary underline-offset-4 hover:underline",
       },
       size: {

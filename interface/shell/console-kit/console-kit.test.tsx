@@ -119,6 +119,64 @@ describe("ConsoleAlertDialog", () => {
   });
 });
 
+describe("focus after a console action", () => {
+  it("keeps focus on a button that disables itself while its action runs", async () => {
+    function Busy() {
+      const [busy, setBusy] = useState(false);
+      return (
+        <ConsoleButton disabled={busy} onClick={() => setBusy(true)}>
+          save
+        </ConsoleButton>
+      );
+    }
+    render(<Busy />);
+    const save = screen.getByRole("button", { name: "save" });
+    save.focus();
+    fireEvent.click(save);
+    await waitFor(() => expect(save.getAttribute("aria-disabled")).toBe("true"));
+    expect(document.activeElement).toBe(save);
+  });
+
+  it("hands focus to the row beside when the confirmed action removes the opener's row", async () => {
+    function Rows() {
+      const [rows, setRows] = useState(["a", "b", "c"]);
+      const [asked, setAsked] = useState<string | null>(null);
+      return (
+        <ul>
+          {rows.map((row) => (
+            <li key={row}>
+              <ConsoleButton onClick={() => setAsked(row)}>{`remove ${row}`}</ConsoleButton>
+            </li>
+          ))}
+          <ConsoleAlertDialog open={asked !== null} onOpenChange={(open) => !open && setAsked(null)}>
+            {asked !== null && (
+              <ConsoleAlertDialogContent>
+                <ConsoleAlertDialogTitle>Remove?</ConsoleAlertDialogTitle>
+                <ConsoleAlertDialogAction
+                  onClick={() => {
+                    setAsked(null);
+                    setRows((current) => current.filter((row) => row !== asked));
+                  }}
+                >
+                  confirm
+                </ConsoleAlertDialogAction>
+              </ConsoleAlertDialogContent>
+            )}
+          </ConsoleAlertDialog>
+        </ul>
+      );
+    }
+    render(<Rows />);
+    const opener = screen.getByRole("button", { name: "remove b" });
+    opener.focus();
+    fireEvent.click(opener);
+    const confirm = await screen.findByRole("button", { name: "confirm" });
+    fireEvent.click(confirm);
+    await waitFor(() => expect(screen.queryByRole("alertdialog")).toBeNull());
+    await waitFor(() => expect(document.activeElement).toBe(screen.getByRole("button", { name: "remove c" })));
+  });
+});
+
 describe("ConsoleDialog", () => {
   it("moves the focus in, keeps it there and returns it to the trigger", async () => {
     render(

@@ -4,6 +4,7 @@ import { XIcon } from "lucide-react";
 import { mergeClassNames } from "../lib/class-names";
 import { consoleBackdropClassNames, consolePopupMotionClassNames } from "./alert-dialog";
 import { ConsoleButton } from "./button";
+import { usePopupFocus } from "./popup-focus";
 
 type WithClassName<P> = Omit<P, "className"> & { className?: string };
 
@@ -27,12 +28,15 @@ export interface ConsoleDialogContentProps extends WithClassName<DialogPrimitive
   showCloseButton?: boolean;
 }
 
-export function ConsoleDialogContent({ className, children, showCloseButton = true, ...props }: ConsoleDialogContentProps) {
+export function ConsoleDialogContent({ className, children, showCloseButton = true, finalFocus, ...props }: ConsoleDialogContentProps) {
+  const { setPopup, finalFocus: closeFocus, reader } = usePopupFocus(finalFocus);
   return (
     <DialogPrimitive.Portal>
       <ConsoleDialogOverlay />
       <DialogPrimitive.Popup
         data-slot="dialog-content"
+        ref={setPopup}
+        finalFocus={closeFocus}
         className={mergeClassNames(
           "fixed top-1/2 left-1/2 z-50 grid w-full max-w-[calc(100%-2rem)] -translate-x-1/2 -translate-y-1/2 gap-4 rounded-xl border bg-popover p-4 text-sm text-popover-foreground shadow-lg outline-none sm:max-w-sm dark:border-white/20",
           consolePopupMotionClassNames,
@@ -40,6 +44,7 @@ export function ConsoleDialogContent({ className, children, showCloseButton = tr
         )}
         {...props}
       >
+        {reader}
         {children}
         {showCloseButton && (
           <DialogPrimitive.Close data-slot="dialog-close" render={<ConsoleButton variant="ghost" size="icon-sm" className="absolute top-2 right-2" />}>

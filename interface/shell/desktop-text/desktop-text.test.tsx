@@ -37,6 +37,13 @@ describe("formatText and createTranslator", () => {
     expect(translate("toString")).toBe("toString");
   });
 
+  it("tells one Chinese word's roles apart in English and shows the word alone in Chinese", () => {
+    const translate = createTranslator({ 成员: "Member", "成员@@tab": "Members" });
+    expect([translate("成员"), translate("成员@@tab"), translate("成员@@column")]).toEqual(["Member", "Members", "成员"]);
+    expect(formatText("成员@@tab")).toBe("成员");
+    expect(formatText("{0} 的成员@@tab", "甲")).toBe("甲 的成员");
+  });
+
   it("chooses a translation's words by a count, the singular only at exactly 1", () => {
     const translate = createTranslator({ "{0} 名成员": "{0} {0|member|members}", 名成员: "{0|member|members}" });
     expect([0, 1, 2, "1"].map((count) => translate("{0} 名成员", count))).toEqual(["0 members", "1 member", "2 members", "1 member"]);

@@ -3,6 +3,7 @@ import { AlertDialog as AlertDialogPrimitive } from "radix-ui";
 import { mergeClassNames } from "../lib/class-names";
 import { buttonVariants, type ButtonSize, type ButtonVariant } from "./button";
 import { modalSurfaceClassNames, overlayClassNames, useDialogReturnFocus } from "./dialog";
+import { firstControl } from "@shared/focus-landing";
 
 export function AlertDialog(props: ComponentProps<typeof AlertDialogPrimitive.Root>) {
   return <AlertDialogPrimitive.Root data-slot="alert-dialog" {...props} />;
@@ -24,14 +25,25 @@ export interface AlertDialogContentProps extends ComponentProps<typeof AlertDial
   size?: "default" | "sm";
 }
 
-export function AlertDialogContent({ className, size = "default", onCloseAutoFocus, ...props }: AlertDialogContentProps) {
+export function AlertDialogContent({ className, size = "default", onCloseAutoFocus, onOpenAutoFocus, ...props }: AlertDialogContentProps) {
   const returnFocus = useDialogReturnFocus(onCloseAutoFocus);
+  // The headless alert dialog focuses only its own cancel part; one whose buttons are plain
+  // buttons would open with focus left behind it, so it then takes its first control.
+  const takeFocus = (event: Event) => {
+    onOpenAutoFocus?.(event);
+    const content = event.target;
+    if (!(content instanceof HTMLElement)) return;
+    queueMicrotask(() => {
+      if (!content.contains(document.activeElement)) (firstControl(content) ?? content).focus({ preventScroll: true });
+    });
+  };
   return (
     <AlertDialogPortal>
       <AlertDialogOverlay />
       <AlertDialogPrimitive.Content
         data-slot="alert-dialog-content"
         onCloseAutoFocus={returnFocus}
+        onOpenAutoFocus={takeFocus}
         data-size={size}
         className={mergeClassNames(modalSurfaceClassNames, "group/alert-dialog-content", size === "sm" ? "max-w-xs" : "sm:max-w-lg", className)}
         {...props}

@@ -4,6 +4,7 @@ import { XIcon } from "lucide-react";
 import { useDesktopText } from "../desktop-text/desktop-text-context";
 import { mergeClassNames } from "../lib/class-names";
 import { Button } from "./button";
+import { landFocus, landingBeside, openerOf } from "@shared/focus-landing";
 
 /** Shared by the dialog and the alert dialog: the dimmed page behind a modal. */
 export const overlayClassNames =
@@ -63,18 +64,22 @@ export interface DialogContentProps extends ComponentProps<typeof DialogPrimitiv
 }
 
 /**
- * A closing dialog hands focus back to the control that had it when the dialog opened. The
- * headless dialog's own return loses it when the dialog mounts with the view that opened it
- * or unmounts at once, so the kit keeps the opener itself (read on the content's first render,
- * before the dialog moves focus inside).
+ * A closing dialog hands focus back to the control that had it when the dialog opened (a menu's
+ * button for an item of that menu), and when that control has gone with what the dialog did
+ * (a removed row) to the landing beside it. The headless dialog's own return loses it when the
+ * dialog mounts with the view that opened it or unmounts at once, so the kit keeps the opener
+ * itself (read on the content's first render, before the dialog moves focus inside).
  */
 export function useDialogReturnFocus(onCloseAutoFocus?: (event: Event) => void): (event: Event) => void {
-  const [opener] = useState(() => (typeof document === "undefined" ? null : document.activeElement));
+  const [opener] = useState(() => (typeof document === "undefined" ? null : openerOf(document.activeElement)));
+  const [landing] = useState(() => landingBeside(opener));
   return (event) => {
     onCloseAutoFocus?.(event);
-    if (event.defaultPrevented || !(opener instanceof HTMLElement) || opener === document.body || !opener.isConnected) return;
+    if (event.defaultPrevented || !opener) return;
     event.preventDefault();
-    opener.focus();
+    // Anything but the opener is found only once the dialog has gone.
+    if (landing() === opener) opener.focus();
+    landFocus(landing);
   };
 }
 

@@ -2,6 +2,7 @@
 // custom amount. Alipay and card go through a hosted page and the pending top-up; WeChat Pay
 // shows its order's code in a dialog. Only a team with a plan may buy extra credits.
 
+import { useRunOnce } from "../../shell/console-kit/run-once";
 import { useCallback, useMemo, useState, type ReactNode } from "react";
 import { useQuery } from "@tanstack/react-query";
 import { Loader2Icon } from "lucide-react";
@@ -224,7 +225,7 @@ function TopUpForm({ locale, pending, setError }: TopUpFormProps) {
     onOpenBots?.();
   }, [refresh, onOpenBots]);
 
-  const startTopUpCheckout = async () => {
+  const startTopUpCheckout = useRunOnce(async () => {
     if (pending.opening || !pending.balance.data || !isPayable(total)) return;
     setError("");
     const price = tierID === CUSTOM ? CUSTOM : tierID;
@@ -240,7 +241,7 @@ function TopUpForm({ locale, pending, setError }: TopUpFormProps) {
       return;
     }
     await pending.startHostedCheckout({ price, amount: total.amount, credits: total.credits, currency: total.currency, channel });
-  };
+  });
 
   return (
     <div className="grid gap-5">

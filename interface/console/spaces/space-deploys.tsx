@@ -1,8 +1,9 @@
 // The versions tab: publish a new version from a zip, the publish history with the job the
 // page follows in its latest state, and the uploaded versions with their rollback.
 
+import { useConsoleAction } from "../../shell/console-kit/run-once";
 import { useRef, useState, type ReactNode } from "react";
-import { useMutation, useQuery } from "@tanstack/react-query";
+import { useQuery } from "@tanstack/react-query";
 import { FileArchiveIcon, Undo2Icon, UploadIcon } from "lucide-react";
 import { toast } from "sonner";
 import { SpaceBadge as Badge } from "./space-badge";
@@ -46,7 +47,7 @@ export function SpaceDeployForm({ teamName, space, tracking, onQueued }: SpaceDe
   const input = useRef<HTMLInputElement>(null);
   const [file, setFile] = useState<File>();
   const live = space.status === "live";
-  const upload = useMutation({
+  const upload = useConsoleAction({
     mutationFn: (zip: File) => deploySpace(teamName, space.id, zip),
     onSuccess: ({ job }) => {
       toast.success(t("spaces.deploys.deployQueued"));
@@ -165,7 +166,7 @@ export function SpaceDeploysPanel({ teamName, space, job, tracking, onRollbackQu
     refetchInterval: (current) => poll(current.state.status === "error"),
     refetchIntervalInBackground: true,
   });
-  const rollback = useMutation({
+  const rollback = useConsoleAction({
     mutationFn: (version: number) => rollbackSpace(teamName, space.id, version),
     onSuccess: ({ job: queued }) => {
       toast.success(t("spaces.deploys.rollbackQueued"));

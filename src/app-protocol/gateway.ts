@@ -3,6 +3,7 @@ import { connectorServiceOrigin, matchConnectorRoute } from "@shared/connector-r
 import { isRecord } from "@shared/is-record";
 import { matchConsoleRoute } from "@shared/console-route";
 import { topUpRedirectAnswer } from "@shared/payment-route";
+import { UNREACHABLE_HEADER } from "@shared/unreachable-answer";
 import { readCookieValue, splitSetCookieHeaders, type StoredCredentials } from "../auth";
 import type { EndpointConfig } from "../host-types";
 import type { AppProtocolContext } from "./context";
@@ -83,7 +84,9 @@ export async function proxyApiRequest(request: Request, context: AppProtocolCont
     });
   } catch (error) {
     console.warn("[proxy]", path, error);
-    return messageAnswer(502, texts.unreachable);
+    const unreachable = messageAnswer(502, texts.unreachable);
+    unreachable.headers.set(UNREACHABLE_HEADER, "1");
+    return unreachable;
   }
 
   const topUp = topUpRedirectAnswer(path, answer);

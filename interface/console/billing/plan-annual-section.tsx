@@ -225,7 +225,6 @@ export function AnnualPlanSection({ teamID, userID, active, onActivated }: Annua
         cancelLabel={text("暂不取消")}
         cancelDisabled={cancelling}
         actionLabel={text("取消订单")}
-        actionVariant="destructive"
         actionDisabled={cancelling}
         onAction={() => cancelAsked !== null && void cancelOrder(cancelAsked)}
       />

@@ -67,6 +67,15 @@ describe("knowledge base", () => {
     for (const name of ["会议纪要.md", "架构图.png"]) {
       await row(page, name).locator('[data-slot="knowledge-status"][data-state="ready"]').waitFor({ timeout: 30_000 });
     }
+    // An upload whose answer is lost after the service stored it: the page reads the list
+    // again and opens the stored file instead of inviting a second copy.
+    const remove = e2e.cloud.faults.add({ host: "knowledge-base", method: "POST", path: "/v1/files", times: 1, dropAnswer: true });
+    await input.setInputFiles({ name: "预算.md", mimeType: "text/markdown", buffer: Buffer.from("# 预算") });
+    await page.locator('[data-console-page="knowledge-file"]').getByText("预算.md").first().waitFor();
+    remove();
+    expect(await row(page, "预算.md").count()).toBe(1);
+    expect(await page.locator("[data-sonner-toast]").filter({ hasText: "无法连接" }).count()).toBe(0);
+
     await page.getByRole("link", { name: /会议纪要/ }).click();
 
     // An input method composing 计划: the filter changes only once the word is composed.

@@ -157,6 +157,18 @@ describe("spaces", () => {
     await detail(page).locator('[data-slot="space-jobs"] [data-status="failed"]').waitFor();
     await picture(page, "deploys");
 
+    // A publish whose answer is lost after the service made it: uploading the same archive again
+    // repeats that deploy instead of making a second version.
+    const spaceId = store.jobs.at(-1)!.spaceId;
+    const jobsBefore = store.jobs.filter((job) => job.spaceId === spaceId).length;
+    e2e.cloud.faults.add({ host: "spaces", method: "POST", path: `/v1/spaces/${spaceId}/deploys`, times: 1, dropAnswer: true });
+    await detail(page).locator('[data-slot="space-deploy-file"]').setInputFiles({ name: "site.zip", mimeType: "application/zip", buffer: EMPTY_ZIP });
+    await detail(page).getByRole("button", { name: "上传并发布" }).click();
+    await toast(page, "无法连接 Vesko 服务").first().waitFor();
+    await detail(page).getByRole("button", { name: "上传并发布" }).click();
+    await toast(page, "已开始发布").first().waitFor({ timeout: 20_000 });
+    expect(store.jobs.filter((job) => job.spaceId === spaceId)).toHaveLength(jobsBefore + 1);
+
     // A rollback to the version before the current one.
     await detail(page).locator('[data-slot="space-artifacts"] [data-version="2"]').getByRole("button", { name: "回滚" }).click();
     const confirm = page.locator('[data-slot="spaces-confirm-dialog"]');

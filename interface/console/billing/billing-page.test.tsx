@@ -354,10 +354,16 @@ describe("hosted checkout", () => {
       }),
     );
     mount(scopeOf(), "recharge");
+    await openForm();
+    // A typed amount, so that the form must bring it back after the failure, not a default pack.
+    fireEvent.click(await screen.findByRole("radio", { name: /自定义金额/ }));
+    fireEvent.change(screen.getByRole("textbox", { name: "支付金额（CNY）" }), { target: { value: "280.50" } });
     fireEvent.click(await openForm());
     expect((await screen.findByRole("alert")).textContent).toBe("支付地址无效");
     expect(localStorage.getItem(paymentIntentKey(USER))).toBeNull();
     expect(screen.getByRole("button", { name: "前往支付" })).toBeTruthy();
+    expect(screen.getByRole("radio", { name: /自定义金额/ }).getAttribute("aria-checked")).toBe("true");
+    expect((screen.getByRole("textbox", { name: "支付金额（CNY）" }) as HTMLInputElement).value).toBe("280.50");
   });
 
   it("in a plain browser stops at a blocked window and stores nothing", async () => {

@@ -156,7 +156,7 @@ function PendingAlert({ model }: { model: AssistantOperationsModel }) {
             <ConsoleButton size="sm" onClick={() => model.onOpenBilling?.()}>
               {text("去充值")}
             </ConsoleButton>
-            <ConsoleButton size="sm" variant="ghost" disabled={model.busy} onClick={() => model.remember(null)}>
+            <ConsoleButton size="sm" variant="ghost" disabled={model.busy} onClick={() => void model.forget()}>
               {text("取消待充值操作")}
             </ConsoleButton>
           </>

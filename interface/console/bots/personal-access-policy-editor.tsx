@@ -1,7 +1,7 @@
 // Whom a bot that answers through a person's own WeChat or WeCom account may answer: everyone,
 // or the contacts and group chats ticked here, and how it behaves in group chats.
 
-import { useConsoleAction } from "@interface/shell/console-kit/run-once";
+import { useConsoleAction } from "../../shell/console-kit/run-once";
 import { useId, useState } from "react";
 import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { useDesktopText } from "../../shell/desktop-text";

@@ -2,7 +2,7 @@
 // registration (its remembered id, its polled record and its QR image) and the registration
 // actions. The view only lays these out.
 
-import { useConsoleAction } from "@interface/shell/console-kit/run-once";
+import { useConsoleAction } from "../../shell/console-kit/run-once";
 import { useEffect, useMemo, useState } from "react";
 import { useQuery, useQueryClient, type QueryClient } from "@tanstack/react-query";
 import { useConsoleScope } from "../scope";

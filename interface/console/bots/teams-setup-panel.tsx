@@ -2,7 +2,7 @@
 // channel, paste the binding link the installed app shows, link the claim to this bot, and
 // remove channels the bot no longer serves.
 
-import { useConsoleAction } from "@interface/shell/console-kit/run-once";
+import { useConsoleAction } from "../../shell/console-kit/run-once";
 import { useEffect, useId, useLayoutEffect, useRef, useState } from "react";
 import { useQuery } from "@tanstack/react-query";
 import { Download } from "lucide-react";

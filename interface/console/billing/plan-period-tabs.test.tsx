@@ -371,6 +371,23 @@ describe("monthly signing", () => {
   });
 });
 
+describe("a resumed renewal", () => {
+  it("closes its code by itself once the subscription renews again", async () => {
+    const world = worldOf({
+      plan: { ...noPlan(), monthly_plan: monthlyOf("pro") },
+      monthly: { subscriptions: [{ id: "s1", status: "ACTIVE", cancel_at_period_end: true }], plans: ["basic", "pro"] },
+    });
+    serve(routesOf(world, { [`POST ${MONTHLY}/resume`]: () => envelope({ alipay_schema: "alipays://renew" }) }));
+    mount();
+    fireEvent.click(await screen.findByRole("button", { name: "恢复自动续费" }));
+    await screen.findByRole("dialog", { name: "恢复支付宝自动续费" });
+    // Signed in the Alipay app: only the subscription tells.
+    world.monthly = { ...world.monthly, subscriptions: [{ id: "s1", status: "ACTIVE", cancel_at_period_end: false }] };
+    await waitFor(() => expect(screen.queryByRole("dialog", { name: "恢复支付宝自动续费" })).toBeNull(), { timeout: 8_000 });
+    expect(toast.success).toHaveBeenCalledWith("自动续费已恢复");
+  }, 15_000);
+});
+
 describe("annual tiers", () => {
   it.each<[string, TeamPlan, (string | boolean)[][]]>([
     [

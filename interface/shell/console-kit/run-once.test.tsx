@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, renderHook, screen, waitFor } from "@testing-library/react";
 import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
 import type { FormEvent } from "react";
 import { ConsoleButton } from "./button";
@@ -81,12 +81,7 @@ describe("an action started twice", () => {
   it("hands a second caller the running call's outcome, a failure included", async () => {
     let fail: (error: Error) => void = () => undefined;
     const send = vi.fn(() => new Promise<string>((_, reject) => (fail = reject)));
-    let run: () => Promise<string> = () => Promise.resolve("");
-    function Probe() {
-      run = useRunOnce(send);
-      return null;
-    }
-    render(<Probe />);
+    const run = renderHook(() => useRunOnce(send)).result.current;
     const first = run();
     const second = run();
     fail(new Error("refused"));

@@ -92,11 +92,14 @@ describe("faults", () => {
   });
 
   it("delays a request that then reaches its service", async () => {
-    cloud.faults.add({ path: "/__echo/slow", delayMs: 150 });
+    const slow = cloud.faults.add({ path: "/__echo/slow", delayMs: 150 });
     const started = performance.now();
     const answer = await send("https://chat.quelm.example/__echo/slow");
     expect(answer.status).toBe(200);
     expect(performance.now() - started).toBeGreaterThanOrEqual(140);
+    await send("https://chat.quelm.example/__echo/slow");
+    await send("https://chat.quelm.example/__echo/other");
+    expect(slow.hits()).toBe(2);
   });
 
   it("drops the connection without an answer, until removed", async () => {

@@ -38,7 +38,11 @@ export interface RequestKey {
 interface ActiveFault {
   readonly fault: Fault;
   remaining: number;
+  hits: number;
 }
+
+/** Removes its fault; `hits` tells how many requests met it, so a test can count them at the service. */
+export type FaultRemoval = (() => void) & { readonly hits: () => number };
 
 function checked(fault: Fault): Fault {
   if (fault.times !== undefined && !(Number.isInteger(fault.times) && fault.times > 0)) {
@@ -67,10 +71,10 @@ export class FaultInjector {
   readonly #active: ActiveFault[] = [];
 
   /** Adds a fault after the ones already present (the first match wins); returns its removal. */
-  add(fault: Fault): () => void {
-    const entry: ActiveFault = { fault: checked(fault), remaining: fault.times ?? Number.POSITIVE_INFINITY };
+  add(fault: Fault): FaultRemoval {
+    const entry: ActiveFault = { fault: checked(fault), remaining: fault.times ?? Number.POSITIVE_INFINITY, hits: 0 };
     this.#active.push(entry);
-    return () => this.#remove(entry);
+    return Object.assign(() => this.#remove(entry), { hits: () => entry.hits });
   }
 
   clear(): void {
@@ -81,6 +85,7 @@ export class FaultInjector {
   take(request: RequestKey): Fault | undefined {
     const entry = this.#active.find((candidate) => matches(candidate.fault, request));
     if (!entry) return undefined;
+    entry.hits += 1;
     entry.remaining -= 1;
     if (entry.remaining <= 0) this.#remove(entry);
     return entry.fault;

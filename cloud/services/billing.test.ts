@@ -103,7 +103,7 @@ describe("console server billing stand-in", () => {
     ["an unknown tier", order({ price: "huge" }), "充值金额无效"],
     ["credits for a tier", order({ credits: 10 }), "充值金额无效"],
     ["custom without credits", order({ price: "custom" }), "充值金额无效"],
-    ["custom credits off the step", order({ price: "custom", credits: 10.5 }), "充值金额无效"],
+    ["custom credits finer than 0.0001", order({ price: "custom", credits: 10.00005 }), "充值金额无效"],
     ["custom below the CNY minimum", order({ price: "custom", credits: 5 }), "充值金额无效"],
     ["another source page", order({ source_page: "billing" }), "请求内容无效"],
     ["an extra field", order({ amount: 1 }), "请求内容无效"],

@@ -321,18 +321,18 @@ function isStep(value: number, step: number): boolean {
   return Number.isInteger(Math.round((value / step) * 1e6) / 1e6);
 }
 
-/** A custom amount of credits (or card dollars, one to a credit) within the bounds. */
-function isCustomAmount(value: unknown): value is number {
-  return (
-    typeof value === "number" &&
-    Number.isFinite(value) &&
-    value >= CUSTOM_TOP_UP.min_amount &&
-    value <= CUSTOM_TOP_UP.max_amount &&
-    isStep(value, CUSTOM_TOP_UP.step)
-  );
+// Credits are kept at 0.0001 credit and money at the cent, as the page prices a typed amount;
+// `step` only spaces the page's slider, so a typed amount off it is still sold.
+const CREDIT_RESOLUTION = 0.0001;
+const CENT = 0.01;
+
+/** A custom amount at `resolution`, above nothing and within the bound. */
+function isCustomAmount(value: unknown, resolution: number): value is number {
+  return typeof value === "number" && Number.isFinite(value) && value > 0 && value <= CUSTOM_TOP_UP.max_amount && isStep(value, resolution);
 }
 
-const cnyOf = (credits: number) => Math.round(credits * CUSTOM_TOP_UP.cny_unit_amount * 100) / 100;
+/** The CNY price of a credit count: the exact product to six decimals, then up to the fen. */
+const cnyOf = (credits: number) => Math.ceil(Math.round(credits * CUSTOM_TOP_UP.cny_unit_amount * 1_000_000) / 10_000) / 100;
 
 interface Priced {
   readonly credits: number;
@@ -343,8 +343,13 @@ interface Priced {
 /** What a tier or a custom amount costs on a channel, or undefined when it is not offered. */
 function priceOn(channel: Channel, price: string, custom: number | undefined): Priced | undefined {
   if (price === "custom") {
-    if (!isCustomAmount(custom)) return undefined;
-    if (channel === "stripe") return { credits: custom, amount: custom, currency: CUSTOM_TOP_UP.currency };
+    // The card channel is given dollars, one to a credit; the CNY channels credits, whose
+    // minimum is that of the payment.
+    if (channel === "stripe") {
+      const fits = isCustomAmount(custom, CENT) && custom >= CUSTOM_TOP_UP.min_amount;
+      return fits ? { credits: custom, amount: custom, currency: CUSTOM_TOP_UP.currency } : undefined;
+    }
+    if (!isCustomAmount(custom, CREDIT_RESOLUTION)) return undefined;
     const amount = cnyOf(custom);
     return amount >= CUSTOM_TOP_UP.cny_min_amount ? { credits: custom, amount, currency: "CNY" } : undefined;
   }

@@ -74,7 +74,9 @@ export function mountPaymentReturn(app: CloudApp): CloudApp {
     if (!DEEP_LINK_SCHEMES.has(scheme)) return errorPage(400, "不支持的应用协议");
     if (attempt !== undefined && !ATTEMPT_PATTERN.test(attempt)) return errorPage(400, "支付返回地址无效");
     const link = escapeHtml(paymentReturnLink(scheme, attempt));
-    return page(200, "返回 Vesko", `<h1>支付已完成</h1>\n<p>请返回 Vesko 查看到账情况。</p>\n<a id="return-to-app" href="${link}">返回 Vesko</a>`);
+    const [heading, hint] =
+      c.req.query("cancelled") === "1" ? ["支付已取消", "本次没有付款，可返回 Vesko 重新发起。"] : ["支付已完成", "请返回 Vesko 查看到账情况。"];
+    return page(200, "返回 Vesko", `<h1>${heading}</h1>\n<p>${hint}</p>\n<a id="return-to-app" href="${link}">返回 Vesko</a>`);
   });
   return app;
 }

@@ -22,10 +22,21 @@ function returnLink(address: string | undefined): string {
   return address && isReturnAddress(address) ? `\n<p><a href="${escapeHtml(address)}">返回 Vesko</a></p>` : "";
 }
 
+/**
+ * The return address marked as a cancel when it is the chat host's return page, so that page
+ * does not speak of a payment; a deep link goes back as it is, for the application reads it.
+ */
+function cancelledAddress(address: string): string {
+  const url = new URL(address);
+  if (url.protocol !== "https:" || url.pathname !== "/payment-return") return address;
+  url.searchParams.set("cancelled", "1");
+  return url.href;
+}
+
 function checkoutPage(channel: string, summary: string, action: string, address: string | undefined): Response {
   const query = address === undefined ? "" : `?${new URLSearchParams({ return: address }).toString()}`;
-  // Cancelling pays nothing and goes back, as a provider's cancel link does.
-  const cancel = address && isReturnAddress(address) ? `\n<p><a id="cancel" href="${escapeHtml(address)}">取消</a></p>` : "";
+  // Cancelling pays nothing and goes back, as a provider's cancel link does, saying it was cancelled.
+  const cancel = address && isReturnAddress(address) ? `\n<p><a id="cancel" href="${escapeHtml(cancelledAddress(address))}">取消</a></p>` : "";
   return page(
     200,
     TITLE,

@@ -105,8 +105,20 @@ describe("annual plans", () => {
     const page = new URL(created.body.data.url as string);
     expect((await provider.request(page.href)).status).toBe(200);
     expect((await provider.request(`${page.origin}${page.pathname}/pay${page.search}`, { method: "POST" })).status).toBe(200);
+    // Paid, the order can no longer be cancelled, whatever the page still shows of it.
+    const cancel = () => call("console", "POST", `/api/vesko/annual-plan/orders/${id}/cancel`, {});
     const statuses: string[] = [];
-    for (let read = 0; read < 3; read += 1) statuses.push((await teamPlan("team-demo")).order?.status ?? "gone");
+    const refusals: unknown[] = [];
+    for (let read = 0; read < 3; read += 1) {
+      const refused = await cancel();
+      refusals.push([refused.status, refused.body.code]);
+      statuses.push((await teamPlan("team-demo")).order?.status ?? "gone");
+    }
+    expect(refusals).toEqual([
+      [409, "order_paid"],
+      [409, "order_paid"],
+      [409, "order_closed"],
+    ]);
     expect(statuses).toEqual(["confirming", "activating", "gone"]);
     expect((await teamPlan("team-demo")).annual_plan).toMatchObject({ status: "active", tier: "business" });
     const lots = ledger.credits.account(DEMO_USER.id).lots.map(lotView);

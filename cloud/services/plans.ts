@@ -58,6 +58,7 @@ const refusals = {
   belowMinimum: () => new Refusal(409, "amount_below_minimum", "补差金额低于最低支付金额"),
   orderOpen: () => new Refusal(409, "order_open", "团队有未完成的套餐订单"),
   orderClosed: () => new Refusal(409, "order_closed", "订单已结束"),
+  orderPaid: () => new Refusal(409, "order_paid", "订单已支付，正在开通套餐，无法取消"),
   subscriptionExists: () => new Refusal(409, "subscription_exists", "团队已有月度订阅"),
   notRenewing: () => new Refusal(409, "subscription_not_active", "订阅当前无法变更"),
 } as const;
@@ -280,7 +281,10 @@ export function planPayments(app: CloudApp, state: PlansState, book: PlanBook): 
     if (!hasExactly(await body(c), [])) return enveloped(refusals.invalidRequest());
     const order = orderOf(c);
     if (order instanceof Refusal) return enveloped(order);
-    if (order.status !== "waiting_payment" && order.status !== "confirming") return enveloped(refusals.orderClosed());
+    // A payment service keeps the money of an order it was paid for: past `waiting_payment`
+    // the order can only go on to its plan (or a refund the user asks support for).
+    if (order.status === "confirming" || order.status === "activating") return enveloped(refusals.orderPaid());
+    if (order.status !== "waiting_payment") return enveloped(refusals.orderClosed());
     book.setOrderStatus(order, "cancelled");
     return envelope({ status: order.status });
   });

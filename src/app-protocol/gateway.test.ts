@@ -1,4 +1,5 @@
 import { attachmentTicketsFor } from "@shared/attachments";
+import { isUnreachableAnswer } from "@shared/unreachable-answer";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { CredentialStore, StoredCredentials } from "../auth";
 import { loadEndpointConfig } from "../endpoints";
@@ -271,7 +272,10 @@ describe("answers to the page", () => {
     const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
     const failure = new TypeError("fetch failed: getaddrinfo ENOTFOUND chat.quelm.example");
     const { call } = gateway(() => Promise.reject(failure));
-    await expectMessage(await call("/api/chat/native/quelm/chat/models"), 502, "无法连接 Vesko 服务，请检查网络后重试");
+    const answer = await call("/api/chat/native/quelm/chat/models");
+    // Marked as the gateway's own, so a page client can tell a lost request from a service's 502.
+    expect(isUnreachableAnswer(answer)).toBe(true);
+    await expectMessage(answer, 502, "无法连接 Vesko 服务，请检查网络后重试");
     expect(warn).toHaveBeenCalledWith("[proxy]", "/api/chat/native/quelm/chat/models", failure);
   });
 

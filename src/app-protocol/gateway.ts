@@ -4,6 +4,7 @@ import { isRecord } from "@shared/is-record";
 import { matchConsoleRoute } from "@shared/console-route";
 import { matchChatRoute } from "@shared/chat-route";
 import { topUpRedirectAnswer } from "@shared/payment-route";
+import { UNREACHABLE_HEADER } from "@shared/unreachable-answer";
 import { readCookieValue, splitSetCookieHeaders, type StoredCredentials } from "../auth";
 import type { EndpointConfig } from "../host-types";
 import type { AppProtocolContext } from "./context";
@@ -85,7 +86,9 @@ export async function proxyApiRequest(request: Request, context: AppProtocolCont
     });
   } catch (error) {
     console.warn("[proxy]", path, error);
-    return messageAnswer(502, texts.unreachable);
+    const unreachable = messageAnswer(502, texts.unreachable);
+    unreachable.headers.set(UNREACHABLE_HEADER, "1");
+    return unreachable;
   }
 
   const topUp = topUpRedirectAnswer(path, answer);

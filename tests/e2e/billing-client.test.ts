@@ -23,6 +23,8 @@ import {
   isPositiveCreditText,
   wechatPayOrderRequest,
 } from "../../interface/console/billing/index";
+import { cnyMinimumMinor, customUnitPrice, minimumAmountMinor, parseTopUpAmount, topUpTotal } from "../../interface/console/billing/top-up-rules";
+import type { PaymentChannel } from "../../interface/console/billing/records";
 
 const ATTEMPT = "0b5c3a4e-1f2d-4c6b-9a8e-7d6f5e4c3b2a";
 
@@ -157,6 +159,38 @@ describe("against the stand-in in this process", () => {
       expect(query.slice(6).map((name) => `${name}=${sent.searchParams.get(name)}`)).toEqual(extra);
       expect(sent.searchParams.get("redirect")).toBe("vesko-app://chat/");
       expect(ledger.completeCheckout(ATTEMPT)).toBe(true);
+    });
+
+    // A typed amount goes through the page's rules and, when they take it, to the stand-in,
+    // which must sell exactly that; one the rules refuse never reaches a payment page.
+    it.each<[string, PaymentChannel, string, { credits: number; amount: number } | "min"]>([
+      ["a card amount with cents", "stripe", "12.34", { credits: 12.34, amount: 12.34 }],
+      ["an Alipay amount that is no whole count of credits", "alipay", "280.50", { credits: 40.0714, amount: 280.5 }],
+      ["a round WeChat Pay amount", "wechat_pay", "100", { credits: 14.2857, amount: 100 }],
+      ["the card minimum", "stripe", "5.00", { credits: 5, amount: 5 }],
+      ["a cent under the card minimum", "stripe", "4.99", "min"],
+      ["the CNY minimum", "alipay", "40.00", { credits: 5.7142, amount: 40 }],
+      ["a fen under the CNY minimum", "wechat_pay", "39.99", "min"],
+    ])("prices and buys %s (%s %s)", async (_case, channel, typed, expected) => {
+      const { custom } = await fetchTopUpTiers();
+      requests = [];
+      const unitPrice = customUnitPrice(channel, custom);
+      const minimum = minimumAmountMinor(custom!, unitPrice, cnyMinimumMinor(channel, custom));
+      const parsed = parseTopUpAmount(typed, custom!, unitPrice, "zh-CN", minimum);
+      if (expected === "min") {
+        expect(parsed).toEqual({ issue: "min" });
+        return;
+      }
+      expect(parsed).toEqual({ credits: expected.credits });
+      const total = topUpTotal(channel, undefined, custom, parsed.credits);
+      expect(total).toMatchObject(expected);
+      if (channel === "wechat_pay") {
+        const order = await createWechatPayOrder(wechatPayOrderRequest("custom", total.credits));
+        expect(order.amount).toBe(expected.amount);
+      } else {
+        await fetchHostedTopUpPage({ id: ATTEMPT, price: "custom", amount: total.amount, credits: total.credits, channel });
+        expect(ledger.purchase(ATTEMPT)).toMatchObject(expected);
+      }
     });
 
     it("sends the desktop's return link with the attempt through the bridge", async () => {

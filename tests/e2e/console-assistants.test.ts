@@ -121,4 +121,19 @@ describe("bots page", () => {
     await row(page, "回声").getByText("Active").waitFor();
     await picture(page, "list-en");
   });
+
+  it("shows a member who opened the billing page no team balance on the bots page", async () => {
+    const { page } = e2e;
+    await page.evaluate(() => window.veskoDesktop?.setLanguage?.("zh-CN"));
+    await page.evaluate(() => window.history.replaceState(null, "", "/?team=team-lab&bot=bot-lumen"));
+    await page.reload();
+    const workspace = page.locator('[data-slot="chat-workspace"]');
+    await workspace.getByRole("navigation", { name: "全局导航" }).getByRole("button", { name: "工作台" }).click();
+    await workspace.getByRole("navigation", { name: "工作台导航" }).getByRole("button", { name: "套餐与充值", exact: true }).click();
+    // The billing page reads the member's own balance into the entry the bots page shares.
+    await page.locator('[data-section="billing"]').getByText("通用余额").first().waitFor();
+    await openBotsPage(page);
+    await botsPage(page).getByRole("list", { name: "机器人列表" }).or(botsPage(page).getByText("创建你的第一个机器人")).first().waitFor();
+    expect(await botsPage(page).getByText("通用余额").count()).toBe(0);
+  });
 });

@@ -12,6 +12,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { botRegistrationsOf, confirmTeamsClaim } from "../../cloud/services/bot-registration";
 import { VERIFICATION_CODE } from "../../cloud/state/platform-registrations";
+import { oneEach, requestsOfDoubleStarts, type DoubleStartCase } from "./double-starts";
 import { startE2E, type E2E } from "./harness";
 import { accessibilityViolations, pictureBothThemes, recordPolicyViolations } from "./page-checks";
 import { signIn } from "./page-probes";
@@ -123,6 +124,17 @@ describe("bot platforms", () => {
     await panel(page).getByText("Telegram Bot Token 无效").waitFor();
     expect(await secret.inputValue()).toBe("");
     await picture(page, "telegram-refused");
+    // A save started twice at once sends the credentials once.
+    const saves: DoubleStartCase[] = [
+      {
+        action: "the Telegram save",
+        request: { host: "bot-registration", method: "POST", path: "/v1/teams/team-demo/bindings/telegram" },
+        control: () => panel(page).getByRole("button", { name: "保存并连接" }),
+        prepare: () => secret.fill("not-a-token"),
+        done: () => expect.poll(() => secret.inputValue()).toBe(""),
+      },
+    ];
+    expect(await requestsOfDoubleStarts(e2e, saves)).toEqual(oneEach(saves));
     await secret.fill("123456:abcdefghijklmnopqrstuvwxyz0123456789");
     await secret.press("Enter");
     await panel(page).getByRole("region", { name: "已绑定" }).waitFor();

@@ -67,6 +67,20 @@ describe("knowledge base", () => {
     for (const name of ["会议纪要.md", "架构图.png"]) {
       await row(page, name).locator('[data-slot="knowledge-status"][data-state="ready"]').waitFor({ timeout: 30_000 });
     }
+    // An upload whose answer is lost after the service stored it: the page reads the list
+    // again and opens the stored file instead of inviting a second copy.
+    // Its name is 199 characters long: the header's title gives way, its status does not.
+    const budget = `budget-${"q".repeat(189)}.md`;
+    const remove = e2e.cloud.faults.add({ host: "knowledge-base", method: "POST", path: "/v1/files", times: 1, dropAnswer: true });
+    await input.setInputFiles({ name: budget, mimeType: "text/markdown", buffer: Buffer.from("# 预算") });
+    const opened = page.locator('[data-console-page="knowledge-file"]');
+    await opened.getByRole("heading", { level: 1, name: budget }).waitFor();
+    remove();
+    expect(await row(page, budget).count()).toBe(1);
+    expect(await page.locator("[data-sonner-toast]").filter({ hasText: "无法连接" }).count()).toBe(0);
+    const status = opened.locator('[data-slot="knowledge-detail-frame"] header [data-slot="knowledge-status"] .truncate').first();
+    expect(await status.evaluate((node) => node.scrollWidth <= node.clientWidth + 1 && node.clientWidth > 0)).toBe(true);
+
     await page.getByRole("link", { name: /会议纪要/ }).click();
 
     // An input method composing 计划: the filter changes only once the word is composed.

@@ -1,6 +1,7 @@
 // The plans tab against the stand-in's plans and payment provider, paid in a system browser
 // of its own: an annual tier bought by Alipay and followed through its order's statuses, then
-// upgraded by WeChat Pay from the code in its dialog; then, from a team without plans again,
+// upgraded by WeChat Pay from the code in its dialog, then upgraded again and paid while the
+// page still offers to cancel its order; then, from a team without plans again,
 // a monthly tier signed from its agreement code and its auto-renewal turned off. Both
 // appearances, the page's policy and accessibility checked.
 
@@ -138,6 +139,26 @@ describe("plans tab", () => {
     await tierCard(page, "基础版").getByRole("button", { name: "已开通更高档位" }).waitFor();
     await expect.poll(async () => (await toasts()).filter((text) => text.includes("年付套餐已生效")).length).toBe(2);
     expect((await toasts()).filter((text) => text.includes("年付套餐已生效"))).toHaveLength(2);
+
+    // Paid on the provider's page while the notice still offered to cancel: the cancel asks
+    // first, reads the order again and leaves the paid order to go on to its plan.
+    await tierCard(page, "商业版").getByRole("button", { name: "升级到此套餐" }).click();
+    const last = page.getByRole("dialog", { name: "升级到 商业版（年付）" });
+    await last.getByRole("button", { name: "支付宝" }).click();
+    await last.getByText("升级立即补发点数").waitFor();
+    const opened = e2e.openedUrls.length;
+    await last.getByRole("button", { name: "前往支付" }).click();
+    const payment = await nextOpenedUrl(opened);
+    await notice.getByText(/状态：待支付/).waitFor();
+    await notice.getByRole("button", { name: "取消订单" }).click();
+    const ask = page.getByRole("alertdialog", { name: "取消这笔订单？" });
+    await ask.getByRole("button", { name: "暂不取消" }).waitFor();
+    await picture(page, "order-cancel", '[role="alertdialog"]');
+    await payInBrowser(payment);
+    await ask.getByRole("button", { name: "取消订单" }).click();
+    await expect.poll(toasts).toContain("这笔订单已支付，正在开通套餐，无需取消");
+    await tierCard(page, "商业版").getByRole("button", { name: "当前生效套餐" }).waitFor();
+    expect(await toasts()).not.toContain("订单已取消");
     expect(await violations()).toEqual([]);
   });
 

@@ -10,6 +10,7 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { LONG_SPACE_NAME, spacesStoreOf } from "../../cloud/services/spaces";
+import { oneEach, requestsOfDoubleStarts, type DoubleStartCase } from "./double-starts";
 import { startE2E, type E2E } from "./harness";
 import { accessibilityViolations, pictureBothThemes, recordPolicyViolations } from "./page-checks";
 import { signIn } from "./page-probes";
@@ -157,6 +158,18 @@ describe("spaces", () => {
     await detail(page).locator('[data-slot="space-jobs"] [data-status="failed"]').waitFor();
     await picture(page, "deploys");
 
+    // A publish whose answer is lost after the service made it: uploading the same archive again
+    // repeats that deploy instead of making a second version.
+    const spaceId = store.jobs.at(-1)!.spaceId;
+    const jobsBefore = store.jobs.filter((job) => job.spaceId === spaceId).length;
+    e2e.cloud.faults.add({ host: "spaces", method: "POST", path: `/v1/spaces/${spaceId}/deploys`, times: 1, dropAnswer: true });
+    await detail(page).locator('[data-slot="space-deploy-file"]').setInputFiles({ name: "site.zip", mimeType: "application/zip", buffer: EMPTY_ZIP });
+    await detail(page).getByRole("button", { name: "上传并发布" }).click();
+    await toast(page, "无法连接 Vesko 服务").first().waitFor();
+    await detail(page).getByRole("button", { name: "上传并发布" }).click();
+    await toast(page, "已开始发布").first().waitFor({ timeout: 20_000 });
+    expect(store.jobs.filter((job) => job.spaceId === spaceId)).toHaveLength(jobsBefore + 1);
+
     // A rollback to the version before the current one.
     await detail(page).locator('[data-slot="space-artifacts"] [data-version="2"]').getByRole("button", { name: "回滚" }).click();
     const confirm = page.locator('[data-slot="spaces-confirm-dialog"]');
@@ -174,6 +187,24 @@ describe("spaces", () => {
     await toast(page, "已保存").first().waitFor();
     await detail(page).locator('[data-slot="space-visibility"]').getByText("公开").waitFor();
     await picture(page, "access");
+    // A save started twice at once asks the service once; each round changes the visibility first.
+    const accessSave = () => detail(page).locator('[data-slot="space-access"]').getByRole("button", { name: "保存" });
+    const visibilities = ["仅团队", "公开", "仅团队", "公开"];
+    let chosen = "";
+    const saves: DoubleStartCase[] = [
+      {
+        action: "the access save",
+        request: { host: "spaces", method: "PUT", path: /^\/v1\/spaces\/[^/]+\/access$/ },
+        control: accessSave,
+        prepare: async () => {
+          chosen = visibilities.shift()!;
+          await detail(page).locator('[data-slot="access-visibility"]').click();
+          await page.getByRole("option", { name: chosen }).click();
+        },
+        done: () => detail(page).locator('[data-slot="space-visibility"]').getByText(chosen, { exact: true }).waitFor(),
+      },
+    ];
+    expect(await requestsOfDoubleStarts(e2e, saves)).toEqual(oneEach(saves));
     await tab(page, "用量").click();
     await detail(page).locator('[data-slot="space-usage-days"]').waitFor();
     expect(await detail(page).locator('[data-slot="space-quota"]').count()).toBe(0);

@@ -10,6 +10,7 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { LONG_WEBSITE_NAME, TAKEN_HOSTNAME, websitesStoreOf, type WebsitesStore } from "../../cloud/services/websites";
+import { oneEach, requestsOfDoubleStarts, type DoubleStartCase } from "./double-starts";
 import { startE2E, type E2E } from "./harness";
 import { accessibilityViolations, pictureBothThemes, recordPolicyViolations } from "./page-checks";
 import { signIn } from "./page-probes";
@@ -146,6 +147,16 @@ describe("websites", () => {
     await detail(page).getByRole("button", { name: "验证", exact: true }).click();
     await toast(page, "所有权尚未验证").waitFor();
     await picture(page, "domain-verify");
+    // A check started twice at once asks the service once.
+    const verify = detail(page).getByRole("button", { name: "验证", exact: true });
+    const checks: DoubleStartCase[] = [
+      {
+        action: "the ownership check",
+        request: { host: "websites-api", method: "POST", path: "/v1/websites/site_expo/custom-domain" },
+        control: () => verify,
+      },
+    ];
+    expect(await requestsOfDoubleStarts(e2e, checks)).toEqual(oneEach(checks));
     expect(await violations()).toEqual([]);
   });
 

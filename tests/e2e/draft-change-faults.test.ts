@@ -13,6 +13,10 @@ import { createWorkbenchI18n } from "../../workflow/workspace/workbench-i18n";
 import { WorkspaceStateStore, type FlowOperation, type JsonValue } from "../../workflow/model";
 import { FlowCatalogStore, WorkbenchControlClient, type ControlFetcher } from "../../workflow/workbench";
 import { DraftController } from "../../workflow/workbench/draft-controller";
+import { createWorkbenchHost } from "../../workflow/workbench/workbench-host";
+import { toConsoleProxyPath } from "../../interface/shell/services/service-client";
+import { handleAppRequest } from "../../src/app-protocol";
+import { inProcessAppContext } from "./in-process-host";
 
 const serviceOrigin = `https://tide-loom.${PRODUCTION_DOMAIN}`;
 type Fault = "drop-request" | "lose-answer";
@@ -51,11 +55,13 @@ function seedNodes(count: number): Record<string, JsonValue> {
 describe("draft edits through a connection that drops", () => {
   let cloud: CloudServer;
   let fetcher: ControlFetcher;
+  let token = "";
 
   beforeAll(async () => {
     cloud = await startCloud();
     const redeemed = cloud.state.accounts.redeemAuthId(cloud.state.accounts.issueAuthId());
     if (!redeemed.ok) throw new Error("sign-in failed");
+    token = redeemed.token;
     const send = loopbackFetch(cloud.port);
     fetcher = (input, options = {}) => {
       const headers = new Headers(options.headers);
@@ -118,4 +124,63 @@ describe("draft edits through a connection that drops", () => {
     expect(notices.map((notice) => notice.message)).not.toContain(i18n.t("history.resynced"));
     controller.dispose();
   }, 120_000);
+
+  // In the window the page's requests go through the host, which answers a connection lost on
+  // the way to the service with its own 502: the queue must take that for a lost request too.
+  it("stores each of 20 edits exactly once through the host's gateway, with its request or answer lost once at the service", async () => {
+    const context = inProcessAppContext(cloud, { token, accessSession: "" });
+    const host = createWorkbenchHost(DEMO_TEAM.name, undefined, {
+      serviceOrigin,
+      toConsoleProxyPath,
+      pageHref: () => "vesko-app://chat/",
+      isDesktop: () => true,
+      fetch: (input, init) => handleAppRequest(new Request(new URL(String(input), "vesko-app://chat/"), init), context),
+    });
+    const client = new WorkbenchControlClient(host.request);
+    const { flowId } = cloud.tideLoom.seedFlow("host-faults", { nodes: seedNodes(20) });
+    const i18n = createWorkbenchI18n("zh-CN");
+    const notices: Notice[] = [];
+    const notify = (notice: Notice) => notices.push(notice);
+    const catalog = new FlowCatalogStore(client, notify, i18n);
+    const store = new WorkspaceStateStore(i18n, catalog);
+    const controller = new DraftController(client, store, catalog, notify, i18n);
+    controller.begin();
+    const editor = await client.getEditor(flowId);
+    store.set({ flowId, draft: editor.draft, presentation: editor.presentation });
+    controller.reset(editor.draft, editor.presentation);
+
+    const warn = console.warn;
+    console.warn = () => undefined;
+    const ours: FlowOperation[][] = [];
+    try {
+      for (let index = 0; index < 20; index += 1) {
+        // A second editor on other nodes, now and then.
+        if (index % 4 === 0) {
+          const other = `n${10 + index / 4}`;
+          const before = cloud.tideLoom.head(flowId).content.document.graph.nodes[other]!.name;
+          cloud.tideLoom.editDraftAsOther(flowId, [{ kind: "graph.node.field.set", nodeId: other, field: "name", before, value: `Other ${index}` }], "now");
+          controller.refreshDraft(cloud.tideLoom.head(flowId).revisionId);
+        }
+        const nodeId = `n${index % 10}`;
+        const before = store.value.draft!.content.document.graph.nodes[nodeId]!.description;
+        const changes: FlowOperation[] = [{ kind: "graph.node.field.set", nodeId, field: "description", before, value: `edit ${index}` }];
+        cloud.faults.add({ method: "POST", path: `/v1/flows/${flowId}/draft/changes`, times: 1, ...(index % 2 === 0 ? { drop: true } : { dropAnswer: true }) });
+        ours.push(changes);
+        await controller.canvasChange({ action: "edit", count: 1, changes });
+      }
+      expect(await controller.flush()).toBe(true);
+    } finally {
+      console.warn = warn;
+      cloud.faults.clear();
+    }
+
+    const stored = cloud.tideLoom.changeLog(flowId).map((entry) => JSON.stringify(entry.operations));
+    for (const changes of ours) expect(stored.filter((entry) => entry === JSON.stringify(changes))).toHaveLength(1);
+    const head = cloud.tideLoom.head(flowId).content.document.graph.nodes;
+    for (let nodeId = 0; nodeId < 10; nodeId += 1) expect(head[`n${nodeId}`]?.description).toBe(`edit ${10 + nodeId}`);
+    expect(store.value.draft?.content.document.graph.nodes).toEqual(head);
+    expect(notices.filter((notice) => notice.kind === "error").map((notice) => notice.message)).toEqual([]);
+    expect(notices.map((notice) => notice.message)).not.toContain(i18n.t("history.resynced"));
+    controller.dispose();
+  }, 60_000);
 });

@@ -55,6 +55,14 @@ describe("requests", () => {
     expect([headers.get("content-type"), headers.get("x-a"), headers.get("x-qm-team-name")]).toEqual(["application/json", "1", encodeURIComponent("演示团队")]);
   });
 
+  it("takes the host's unreachable answer for a failed fetch, and a service's own 502 for an answer", async () => {
+    const unreachable = () => new Response('{"message":"无法连接 Vesko 服务，请检查网络后重试"}', { status: 502, headers: { "x-vesko-unreachable": "1" } });
+    const lost = hostWith({ fetch: vi.fn(async () => unreachable()) as unknown as typeof globalThis.fetch });
+    await expect(lost.host.request("/v1/flows/f1/draft/changes", { method: "POST" })).rejects.toBeInstanceOf(TypeError);
+    const refused = hostWith({ fetch: vi.fn(async () => new Response("{}", { status: 502 })) as unknown as typeof globalThis.fetch });
+    expect((await refused.host.request("/v1/flows/f1/draft/changes", { method: "POST" })).status).toBe(502);
+  });
+
   it("aborts at 60 s", async () => {
     vi.useFakeTimers();
     const fetch = vi.fn(

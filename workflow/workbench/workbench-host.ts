@@ -3,6 +3,7 @@
 // as toasts; and outside pages. The console builds one per team.
 
 import { TEAM_NAME_HEADER, encodeTeamNameHeader } from "@shared/team-name-header";
+import { isUnreachableAnswer } from "@shared/unreachable-answer";
 import { toast } from "sonner";
 import type { Notice } from "../kit";
 import type { ControlFetcher, ControlRequestOptions, NotificationListener, NotificationSubscription } from "./control-client";
@@ -128,6 +129,8 @@ export function createWorkbenchHost(teamName: string, onFlowNames: FlowNamesList
     const init: RequestInit = { ...options, signal, credentials: "include", headers };
     const target = isRequest(input) ? new Request(new URL(proxyPath, pageHref()).href, input) : proxyPath;
     const response = await send(target, init);
+    // The host could not reach the service: to the client that is a failed fetch, which it may resend.
+    if (isUnreachableAnswer(response)) throw new TypeError("Failed to fetch");
     const method = (options.method ?? (isRequest(input) ? input.method : "GET")).toUpperCase();
     if (onFlowNames && response.ok && method === "GET" && namesFlows(serviceUrl.pathname)) {
       response

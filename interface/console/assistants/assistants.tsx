@@ -156,7 +156,7 @@ function PendingAlert({ model }: { model: AssistantOperationsModel }) {
             <ConsoleButton size="sm" onClick={() => model.onOpenBilling?.()}>
               {text("去充值")}
             </ConsoleButton>
-            <ConsoleButton size="sm" variant="ghost" disabled={model.busy} onClick={() => model.remember(null)}>
+            <ConsoleButton size="sm" variant="ghost" disabled={model.busy} onClick={() => void model.forget()}>
               {text("取消待充值操作")}
             </ConsoleButton>
           </>
@@ -300,7 +300,9 @@ function BotRow({ model, plan, text }: { model: AssistantOperationsModel; plan: 
 function ListView({ model }: { model: AssistantOperationsModel }) {
   const text = useDesktopText();
   const plans = model.bots.data?.vesko_bots;
-  const general = model.balance.data ? sumAvailableCredits(model.balance.data.items) : null;
+  // The balance entry is shared with the billing page, which any member may open: it holds data
+  // even where this page never asked for it, so the line is the creator's by role, not by cache.
+  const general = model.canCharge && model.balance.data ? sumAvailableCredits(model.balance.data.items) : null;
   return (
     <div className="grid gap-4">
       <p className="text-sm text-muted-foreground">{text("在桌面端与机器人协作，也可以将它接入工作平台。")}</p>

@@ -70,6 +70,7 @@ function model(patch: Partial<AssistantOperationsModel> = {}): AssistantOperatio
     setDraft: vi.fn(),
     makeIntent: vi.fn((kind: string) => intent({ kind: kind as AssistantIntent["kind"] })),
     remember: vi.fn(),
+    forget: vi.fn(() => true),
     submit: vi.fn(async () => undefined),
     refresh: vi.fn(),
     ...patch,
@@ -175,7 +176,7 @@ describe("a pending creation", () => {
     await screen.findByTestId("billing-page");
 
     fireEvent.click(screen.getByRole("button", { name: "取消待充值操作" }));
-    expect(waiting.remember).toHaveBeenCalledWith(null);
+    expect(waiting.forget).toHaveBeenCalled();
     expect(given.onClose).toHaveBeenCalled();
   });
 

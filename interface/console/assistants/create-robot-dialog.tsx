@@ -387,7 +387,7 @@ function PendingView({
               variant="ghost"
               disabled={busy}
               onClick={() => {
-                model.remember(null);
+                if (!model.forget()) return;
                 onBilling(false);
                 onClose();
               }}

@@ -6,6 +6,7 @@ import {
   BOT_MISSING_TEXT,
   PARTIAL_PURCHASE_TEXT,
   PRICE_CHANGED_TEXT,
+  FORGET_FAILED_TEXT,
   STORAGE_FAILED_TEXT,
   makeIntent,
   selectedBotKey,
@@ -285,6 +286,17 @@ describe("fund", () => {
     expect(JSON.parse(stored() ?? "")).toEqual({ ...intent(), phase: "funding" });
     expect(store.getSnapshot()).toMatchObject({ draft: null, pending: { phase: "funding" } });
     expect(context.onOpenBilling).toHaveBeenCalled();
+  });
+
+  it("keeps an operation parked for funds, and says so, when storage refuses to drop it", () => {
+    const { store, storage, stored } = setup();
+    store.fund(intent());
+    storage.removeItem = () => {
+      throw new DOMException("refused", "SecurityError");
+    };
+    expect(store.forget()).toBe(false);
+    expect(store.getSnapshot()).toMatchObject({ pending: { phase: "funding" }, error: FORGET_FAILED_TEXT });
+    expect(stored()).not.toBeNull();
   });
 
   it("keeps the draft open when storage refuses the record", () => {

@@ -32,6 +32,7 @@ export const BOT_MISSING_TEXT = "机器人不存在或已移除，请刷新后�
 export const PRICE_CHANGED_TEXT = "续费价格已更新，请确认后继续。";
 export const PARTIAL_PURCHASE_TEXT = "部分创建尚未完成，请重试以继续同一笔购买。";
 export const STORAGE_FAILED_TEXT = "无法保存待完成操作，请检查本地存储后重试。";
+export const FORGET_FAILED_TEXT = "无法取消待充值操作，请检查本地存储后重试。";
 export const CREATED_TOAST = "助理已创建，正在准备运行";
 export const UPDATED_TOAST = "助理设置已更新";
 
@@ -221,6 +222,20 @@ export class AssistantOperationsStore {
     const { userID, teamID } = this.#context;
     writeAssistantIntent(userID, teamID, intent, this.#deps.storage);
     this.#change(this.#currentScope(), () => ({ pending: intent }));
+  };
+
+  /**
+   * Drops the operation parked for funds. Storage that refuses would bring it back on the next
+   * start, so it stays shown with the failure; false then.
+   */
+  forget = (): boolean => {
+    try {
+      this.remember(null);
+      return true;
+    } catch {
+      this.setError(FORGET_FAILED_TEXT);
+      return false;
+    }
   };
 
   fund = (intent: AssistantIntent): void => {

@@ -1,8 +1,9 @@
 // Whom a bot that answers through a person's own WeChat or WeCom account may answer: everyone,
 // or the contacts and group chats ticked here, and how it behaves in group chats.
 
+import { useConsoleAction } from "../../shell/console-kit/run-once";
 import { useId, useState } from "react";
-import { useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
+import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { useDesktopText } from "../../shell/desktop-text";
 import { Button, Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from "../../shell/kit";
 import { useConsoleScope } from "../shared/scope";
@@ -62,7 +63,7 @@ export function PersonalAccessPolicyEditor({ platform, botID, bindings, onChange
   const contacts = useQuery({ queryKey: contactsKey, queryFn: ({ signal }) => clientOf(platform).contacts(team, botID, signal) });
   const nothingChosen = !state.everyone && state.users.length === 0 && state.chats.length === 0;
 
-  const save = useMutation({
+  const save = useConsoleAction({
     mutationFn: async () => {
       if (nothingChosen) throw new Error(text(NOTHING_CHOSEN));
       const { users, chats } = policyToSave(state);
@@ -70,7 +71,7 @@ export function PersonalAccessPolicyEditor({ platform, botID, bindings, onChange
     },
     onSuccess: () => onChanged(),
   });
-  const refresh = useMutation({
+  const refresh = useConsoleAction({
     mutationFn: () => clientOf(platform).refreshContacts(team, botID),
     onSuccess: () => void queryClient.invalidateQueries({ queryKey: contactsKey, exact: true }),
   });

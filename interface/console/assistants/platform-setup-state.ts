@@ -2,8 +2,9 @@
 // registration (its remembered id, its polled record and its QR image) and the registration
 // actions. The view only lays these out.
 
+import { useConsoleAction } from "../../shell/console-kit/run-once";
 import { useEffect, useMemo, useState } from "react";
-import { useMutation, useQuery, useQueryClient, type QueryClient } from "@tanstack/react-query";
+import { useQuery, useQueryClient, type QueryClient } from "@tanstack/react-query";
 import { useConsoleScope } from "../shared/scope";
 import { botBindingAvatarKey, botBindingKeys, type BotBindings } from "../connectors/bot-avatars";
 import {
@@ -190,7 +191,7 @@ type FollowedRegistration = ReturnType<typeof useFollowedRegistration>;
 
 function useRegistrationAction(platform: SetupPlatform, followed: FollowedRegistration, inputs: SetupInputs, onChanged: () => void) {
   const { team, botID, guide, registrationId, remember, forget } = followed;
-  return useMutation({
+  return useConsoleAction({
     mutationFn: async (kind: RegistrationAction): Promise<void> => {
       switch (kind) {
         case "create":

@@ -2,8 +2,9 @@
 // channel, paste the binding link the installed app shows, link the claim to this bot, and
 // remove channels the bot no longer serves.
 
+import { useConsoleAction } from "../../shell/console-kit/run-once";
 import { useEffect, useId, useLayoutEffect, useRef, useState } from "react";
-import { useMutation, useQuery } from "@tanstack/react-query";
+import { useQuery } from "@tanstack/react-query";
 import { Download } from "lucide-react";
 import { toast } from "sonner";
 import { getDesktopBridge } from "../../shell/desktop-bridge";
@@ -124,7 +125,7 @@ export function TeamsSetupPanel({ bot, data, onChanged }: TeamsSetupPanelProps) 
   const { token, setToken, now, setNow, claimQuery, claim } = useFollowedClaim(team, botID, onChanged);
   const config = useQuery({ queryKey: teamsKeys.config, queryFn: ({ signal }) => fetchTeamsConfig(signal) });
 
-  const action = useMutation({
+  const action = useConsoleAction({
     mutationFn: async (next: TeamsAction) => {
       if (next.kind === "download") {
         await savePackage(await fetchTeamsPackage(team));

@@ -15,6 +15,7 @@ export const assistantOperationTextsEn: DesktopCatalog = {
   有一笔操作尚未确认: "An operation has not been confirmed yet",
   去充值: "Top up",
   取消待充值操作: "Cancel the waiting operation",
+  "无法取消待充值操作，请检查本地存储后重试。": "The waiting operation could not be cancelled. Check local storage and try again.",
   重试同一笔操作: "Retry the same operation",
   "正在处理…": "Working…",
   "无法获取机器人运行状态。": "The bots' runtime state cannot be read.",

@@ -64,6 +64,7 @@ export interface AssistantOperationsModel {
   readonly suggestedName: string;
   readonly refresh: () => void;
   readonly remember: (intent: AssistantIntent | null) => void;
+  readonly forget: () => boolean;
   readonly submit: (intent: AssistantIntent) => Promise<void>;
   readonly makeIntent: (kind: AssistantIntentKind, bot?: AssistantPlan) => AssistantIntent;
   readonly fund: (intent: AssistantIntent) => void;
@@ -218,6 +219,7 @@ export function useAssistantOperations(options: AssistantOperationsOptions = {})
     suggestedName,
     refresh: store.refresh,
     remember: store.remember,
+    forget: store.forget,
     submit: store.submit,
     makeIntent: (kind, bot) => buildIntent(kind, bot, { newId: () => crypto.randomUUID(), typedName: state.name, suggestedName, pricing: pricing.data }),
     fund: store.fund,

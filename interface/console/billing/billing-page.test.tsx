@@ -354,10 +354,16 @@ describe("hosted checkout", () => {
       }),
     );
     mount(scopeOf(), "recharge");
+    await openForm();
+    // A typed amount, so that the form must bring it back after the failure, not a default pack.
+    fireEvent.click(await screen.findByRole("radio", { name: /自定义金额/ }));
+    fireEvent.change(screen.getByRole("textbox", { name: "支付金额（CNY）" }), { target: { value: "280.50" } });
     fireEvent.click(await openForm());
     expect((await screen.findByRole("alert")).textContent).toBe("支付地址无效");
     expect(localStorage.getItem(paymentIntentKey(USER))).toBeNull();
     expect(screen.getByRole("button", { name: "前往支付" })).toBeTruthy();
+    expect(screen.getByRole("radio", { name: /自定义金额/ }).getAttribute("aria-checked")).toBe("true");
+    expect((screen.getByRole("textbox", { name: "支付金额（CNY）" }) as HTMLInputElement).value).toBe("280.50");
   });
 
   it("in a plain browser stops at a blocked window and stores nothing", async () => {
@@ -444,6 +450,53 @@ describe("following a hosted payment", () => {
     expect(balanceRequests()).toBe(before);
     act(() => deliver(intent.id));
     await waitFor(() => expect(balanceRequests()).toBe(before + 1));
+  });
+
+  it("reads the balance once at a time, and once more after, however many returns arrive", async () => {
+    const intent = storeIntent();
+    let deliver: (attempt: string) => void = () => undefined;
+    window.veskoDesktop = {
+      paymentReturnURI: "https://chat.quelm.example/payment-return?protocol=vesko-local",
+      onPaymentReturned: (listener: (attempt: string) => void) => {
+        deliver = listener;
+        return () => undefined;
+      },
+    };
+    serve(billingRoutes(planWorld()));
+    // Balance reads are held until released, and counted as they start and end.
+    const served = globalThis.fetch;
+    const held: (() => void)[] = [];
+    let holding = false;
+    let reads = 0;
+    let running = 0;
+    let most = 0;
+    vi.stubGlobal("fetch", async (path: string, init?: RequestInit) => {
+      if (!path.includes("/balance/")) return served(path, init);
+      reads += 1;
+      running += 1;
+      most = Math.max(most, running);
+      try {
+        if (holding) await new Promise<void>((release) => held.push(release));
+        return await served(path, init);
+      } finally {
+        running -= 1;
+      }
+    });
+    mount();
+    await screen.findByRole("link", { name: /重新打开支付页面/ });
+    await waitFor(() => expect((screen.getByRole("button", { name: "我已完成支付，刷新" }) as HTMLButtonElement).disabled).toBe(false));
+    const before = reads;
+    holding = true;
+    act(() => {
+      for (let link = 0; link < 1000; link += 1) deliver(intent.id);
+    });
+    await waitFor(() => expect(held).toHaveLength(1));
+    holding = false;
+    held.splice(0).forEach((release) => release());
+    await waitFor(() => expect(reads).toBe(before + 2));
+    await waitFor(() => expect(running).toBe(0));
+    expect(reads).toBe(before + 2);
+    expect(most).toBe(1);
   });
 
   it.each([

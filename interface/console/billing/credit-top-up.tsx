@@ -2,6 +2,7 @@
 // custom amount. Alipay and card go through a hosted page and the pending top-up; WeChat Pay
 // shows its order's code in a dialog. Only a team with a plan may buy extra credits.
 
+import { useRunOnce } from "../../shell/console-kit/run-once";
 import { useCallback, useMemo, useState, type ReactNode } from "react";
 import { useQuery } from "@tanstack/react-query";
 import { Loader2Icon } from "lucide-react";
@@ -99,6 +100,9 @@ export function CreditTopUp({ onSwitchToPlans }: CreditTopUpProps) {
   const userID = scope.userID ?? "";
   const [error, setError] = useState("");
   const pending = usePendingTopUp(userID, scope.onOpenBots, setError);
+  // Held above the form, which gives way to the waiting panel while a payment page opens: a
+  // checkout that fails brings the form back with the same tier and amount, not a default pack.
+  const choice = useTopUpChoice(locale);
   const availability = usePlanAvailability(scope.activeTeam.id, scope.activeTeam.role === "creator");
 
   if (!availability.settled) {
@@ -143,7 +147,7 @@ export function CreditTopUp({ onSwitchToPlans }: CreditTopUpProps) {
             onStop={pending.stopWaiting}
           />
         ) : (
-          <TopUpForm locale={locale} pending={pending} setError={setError} />
+          <TopUpForm locale={locale} pending={pending} choice={choice} setError={setError} />
         )}
         {error !== "" && (
           <p role="alert" className="text-sm text-destructive">
@@ -158,7 +162,16 @@ export function CreditTopUp({ onSwitchToPlans }: CreditTopUpProps) {
 interface TopUpFormProps {
   readonly locale: string;
   readonly pending: ReturnType<typeof usePendingTopUp>;
+  readonly choice: ReturnType<typeof useTopUpChoice>;
   readonly setError: (text: string) => void;
+}
+
+/** The channel, tier and typed amount of the form. */
+function useTopUpChoice(locale: string) {
+  const [channel, setChannel] = useState<PaymentChannel>(locale === "zh-CN" ? "alipay" : "stripe");
+  const [tierID, setTierID] = useState("personal");
+  const [amountText, setAmountText] = useState("");
+  return { channel, setChannel, tierID, setTierID, amountText, setAmountText };
 }
 
 function channelTiers(channel: PaymentChannel, queries: ReturnType<typeof useTopUpQueries>): readonly TopUpTier[] {
@@ -184,14 +197,12 @@ function useCustomAmount(channel: PaymentChannel, custom: CustomTopUp | undefine
   }, [channel, custom, amountText, locale]);
 }
 
-function TopUpForm({ locale, pending, setError }: TopUpFormProps) {
+function TopUpForm({ locale, pending, choice, setError }: TopUpFormProps) {
   const text = useDesktopText();
   const scope = useConsoleScope();
   const queries = useTopUpQueries(locale);
   const chinese = locale === "zh-CN";
-  const [channel, setChannel] = useState<PaymentChannel>(chinese ? "alipay" : "stripe");
-  const [tierID, setTierID] = useState("personal");
-  const [amountText, setAmountText] = useState("");
+  const { channel, setChannel, tierID, setTierID, amountText, setAmountText } = choice;
   const [order, setOrder] = useState<WechatPayOrder | null>(null);
   const [creating, setCreating] = useState(false);
 
@@ -224,7 +235,7 @@ function TopUpForm({ locale, pending, setError }: TopUpFormProps) {
     onOpenBots?.();
   }, [refresh, onOpenBots]);
 
-  const startTopUpCheckout = async () => {
+  const startTopUpCheckout = useRunOnce(async () => {
     if (pending.opening || !pending.balance.data || !isPayable(total)) return;
     setError("");
     const price = tierID === CUSTOM ? CUSTOM : tierID;
@@ -240,7 +251,7 @@ function TopUpForm({ locale, pending, setError }: TopUpFormProps) {
       return;
     }
     await pending.startHostedCheckout({ price, amount: total.amount, credits: total.credits, currency: total.currency, channel });
-  };
+  });
 
   return (
     <div className="grid gap-5">

@@ -84,9 +84,33 @@ export function usePendingTopUp(userID: string, onOpenBots: (() => void) | undef
   const [opening, setOpening] = useState(false);
   const balance = useBalance(userID, (failed) => balancePollInterval(intent, failed, Date.now()));
 
+  // However many returns, focus events and clicks arrive, one read runs and at most one waits
+  // behind it: a read already running is joined, not cancelled, and one more follows it so that
+  // what arrived meanwhile is seen.
+  const reading = useRef<{ again: boolean } | null>(null);
   const refresh = useCallback(() => {
-    void queryClient.invalidateQueries({ queryKey: billingBalanceQueryKey(userID) });
-    void queryClient.invalidateQueries({ queryKey: billingQueryKeys.history(userID) });
+    if (reading.current) {
+      reading.current.again = true;
+      return;
+    }
+    const round = { again: false };
+    reading.current = round;
+    const read = () =>
+      Promise.all([
+        queryClient.invalidateQueries({ queryKey: billingBalanceQueryKey(userID) }, { cancelRefetch: false }),
+        queryClient.invalidateQueries({ queryKey: billingQueryKeys.history(userID) }, { cancelRefetch: false }),
+      ]);
+    const next = (): Promise<void> =>
+      read()
+        .catch(() => undefined)
+        .then(() => {
+          if (!round.again) return undefined;
+          round.again = false;
+          return next();
+        });
+    void next().finally(() => {
+      if (reading.current === round) reading.current = null;
+    });
   }, [queryClient, userID]);
 
   const replaceIntent = useCallback(

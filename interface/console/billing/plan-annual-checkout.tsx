@@ -3,6 +3,7 @@
 // order hands its code to the section; the other channels open the provider's page in the
 // system browser, and only a plain https address is ever opened.
 
+import { useRunOnce } from "../../shell/console-kit/run-once";
 import { useState } from "react";
 import { useQuery } from "@tanstack/react-query";
 import { Loader2Icon } from "lucide-react";
@@ -77,7 +78,7 @@ export function AnnualCheckoutDialog({ teamID, tier, initialChannel, isUpgrade, 
     : formatMoneyMinor(tierPriceMinor(tier, channel), currency, locale);
   const blocked = isUpgrade && (quote.isPending || quote.data?.available !== true);
 
-  const submit = async () => {
+  const submit = useRunOnce(async () => {
     setCreating(true);
     try {
       const checkout = await createAnnualPlanCheckout(teamID, tier.tier, channel, annualReturnAddress());
@@ -96,7 +97,7 @@ export function AnnualCheckoutDialog({ teamID, tier, initialChannel, isUpgrade, 
     } finally {
       setCreating(false);
     }
-  };
+  });
 
   const name = localizedName(tier.names, locale);
   return (

@@ -11,7 +11,9 @@ import { Badge } from "../../shell/console-kit/badge";
 import { ConsoleButton } from "../../shell/console-kit/button";
 import { ToggleGroup, ToggleGroupItem } from "../../shell/console-kit/toggle-group";
 import { useI18n } from "../../shell/console-text";
+import { getDesktopBridge } from "../../shell/desktop-bridge";
 import { useDesktopText } from "../../shell/desktop-text";
+import { ConfirmDialog } from "../shared/confirm-dialog";
 import { formatMoneyMinor, formatWholePoints, localizedName } from "./formatting";
 import { AnnualCheckoutDialog, type WechatCode } from "./plan-annual-checkout";
 import {
@@ -24,13 +26,14 @@ import {
   type HeldWechatCode,
 } from "./plan-follow-up";
 import { planLoadStandIn } from "./plan-load-failure";
-import { usePlanSectionQueries } from "./plan-queries";
+import { usePlanSectionQueries, useTeamPlanReader } from "./plan-queries";
 import { cancelAnnualPlanOrder, confirmAnnualPlanOrder } from "./plan-requests";
 import { isFeaturedTier, PlanTierCard, PlanTierGrid } from "./plan-tier-card";
 import { PaymentCodeDialog } from "./payment-code-dialog";
 import { usePlanOperation } from "./plan-operation";
 import {
   channelCurrency,
+  isOrderCancellable,
   isOrderOpen,
   planOrderPollInterval,
   planPeriods,
@@ -68,7 +71,9 @@ export function AnnualPlanSection({ teamID, userID, active, onActivated }: Annua
   const [held, setHeld] = useState<HeldWechatCode | null>(null);
   const { running: confirming, run: runConfirm } = usePlanOperation();
   const { running: cancelling, run: runCancel } = usePlanOperation();
+  const [cancelAsked, setCancelAsked] = useState<string | null>(null);
   const wasWaiting = useRef(false);
+  const readPlan = useTeamPlanReader(teamID);
 
   const { tiers, plan, refresh } = usePlanSectionQueries(teamID, userID, {
     withMonthly: false,
@@ -80,6 +85,20 @@ export function AnnualPlanSection({ teamID, userID, active, onActivated }: Annua
   // Marked as the answer that lists the order is drawn, so its code never hides in between.
   const noted = noteListedOrder(held, order);
   if (noted !== held) setHeld(noted);
+
+  // Back from the provider's page (its return link, or just the window again) the order may be
+  // paid: read it before the notice offers anything on its old status.
+  const hasOrder = order !== null || held !== null;
+  useEffect(() => {
+    if (!hasOrder) return undefined;
+    const reread = () => void refresh();
+    window.addEventListener("focus", reread);
+    const unsubscribe = getDesktopBridge()?.onPaymentReturned?.(reread);
+    return () => {
+      window.removeEventListener("focus", reread);
+      unsubscribe?.();
+    };
+  }, [hasOrder, refresh]);
 
   const waiting = isAwaitingAnnualPlan(order, held);
   useEffect(() => {
@@ -106,6 +125,13 @@ export function AnnualPlanSection({ teamID, userID, active, onActivated }: Annua
 
   const cancelOrder = (orderID: string) =>
     runCancel(async () => {
+      setCancelAsked(null);
+      // The notice may be older than the payment: only an order still unpaid now is cancelled.
+      const current = (await readPlan()).order;
+      if (current?.id !== orderID || !isOrderCancellable(current)) {
+        toast.info(text("这笔订单已支付，正在开通套餐，无需取消"));
+        return;
+      }
       await cancelAnnualPlanOrder(orderID);
       setHeld(null);
       await refresh();
@@ -149,7 +175,7 @@ export function AnnualPlanSection({ teamID, userID, active, onActivated }: Annua
           confirming={confirming}
           cancelling={cancelling}
           onConfirm={() => void confirmOrder(order.id)}
-          onCancel={() => void cancelOrder(order.id)}
+          onCancel={() => setCancelAsked(order.id)}
         />
       )}
       <PlanTierGrid>
@@ -187,9 +213,21 @@ export function AnnualPlanSection({ teamID, userID, active, onActivated }: Annua
           cancelling={cancelling}
           onClose={() => setHeld(null)}
           onConfirm={() => void confirmOrder(held.orderID)}
-          onCancel={() => void cancelOrder(held.orderID)}
+          onCancel={() => setCancelAsked(held.orderID)}
         />
       )}
+      <ConfirmDialog
+        open={cancelAsked !== null}
+        onOpenChange={(open) => !open && setCancelAsked(null)}
+        slot="plan-order-cancel"
+        title={text("取消这笔订单？")}
+        description={text("如果已在支付页面付款，请不要取消，到账后套餐会自动开通。取消后这笔订单不能再支付。")}
+        cancelLabel={text("暂不取消")}
+        cancelDisabled={cancelling}
+        actionLabel={text("取消订单")}
+        actionDisabled={cancelling}
+        onAction={() => cancelAsked !== null && void cancelOrder(cancelAsked)}
+      />
     </div>
   );
 }
@@ -261,9 +299,11 @@ function OrderNotice({ order, canManage, confirming, cancelling, onConfirm, onCa
             {confirming && <Loader2Icon aria-hidden className="animate-spin" />}
             {text(confirming ? "查询中…" : "我已完成支付，刷新")}
           </ConsoleButton>
-          <ConsoleButton size="xs" variant="ghost" disabled={cancelling} onClick={onCancel}>
-            {text("取消订单")}
-          </ConsoleButton>
+          {isOrderCancellable(order) && (
+            <ConsoleButton size="xs" variant="ghost" disabled={cancelling} onClick={onCancel}>
+              {text("取消订单")}
+            </ConsoleButton>
+          )}
         </ConsoleAlertAction>
       )}
     </ConsoleAlert>

@@ -179,6 +179,8 @@ export function MonthlyPlanSection({ teamID, canManage, userID, onViewAnnual, on
     enabled: canManage && teamID !== "",
     staleTime: MONTHLY_STATE_FRESH_MS,
     retry: false,
+    // A resumed renewal shows in the subscription, not the plan: followed while its code is up.
+    refetchInterval: (query) => (signing?.kind === "resume" && query.state.status !== "error" ? SIGNING_POLL_MS : false),
   });
   const monthly = plan.data?.monthly_plan ?? null;
   const active = activeAnnualPlan(plan.data?.annual_plan);
@@ -191,6 +193,13 @@ export function MonthlyPlanSection({ teamID, canManage, userID, onViewAnnual, on
     void refresh();
     onActivated?.();
   }, [signing, monthly, text, refresh, onActivated]);
+
+  useEffect(() => {
+    if (signing?.kind !== "resume" || !monthlyState.data || !isSigningDone(monthlyState.data, signing)) return;
+    setSigning(null);
+    toast.success(text("自动续费已恢复"));
+    void refresh();
+  }, [signing, monthlyState.data, setSigning, text, refresh]);
 
   const standIn = planLoadStandIn(tiers, plan, text("无法加载套餐信息"));
   if (standIn !== null || !tiers.data || !plan.data) return standIn;

@@ -371,6 +371,23 @@ describe("monthly signing", () => {
   });
 });
 
+describe("a resumed renewal", () => {
+  it("closes its code by itself once the subscription renews again", async () => {
+    const world = worldOf({
+      plan: { ...noPlan(), monthly_plan: monthlyOf("pro") },
+      monthly: { subscriptions: [{ id: "s1", status: "ACTIVE", cancel_at_period_end: true }], plans: ["basic", "pro"] },
+    });
+    serve(routesOf(world, { [`POST ${MONTHLY}/resume`]: () => envelope({ alipay_schema: "alipays://renew" }) }));
+    mount();
+    fireEvent.click(await screen.findByRole("button", { name: "恢复自动续费" }));
+    await screen.findByRole("dialog", { name: "恢复支付宝自动续费" });
+    // Signed in the Alipay app: only the subscription tells.
+    world.monthly = { ...world.monthly, subscriptions: [{ id: "s1", status: "ACTIVE", cancel_at_period_end: false }] };
+    await waitFor(() => expect(screen.queryByRole("dialog", { name: "恢复支付宝自动续费" })).toBeNull(), { timeout: 8_000 });
+    expect(toast.success).toHaveBeenCalledWith("自动续费已恢复");
+  }, 15_000);
+});
+
 describe("annual tiers", () => {
   it.each<[string, TeamPlan, (string | boolean)[][]]>([
     [
@@ -646,9 +663,31 @@ describe("annual orders", () => {
     fireEvent.click(await within(await screen.findByRole("dialog", { name: "购买 基础版（年付）" })).findByRole("button", { name: "生成微信支付码" }));
     const code = await screen.findByRole("dialog", { name: "微信扫码支付" });
     fireEvent.click(within(code).getByRole("button", { name: "取消订单" }));
+    // The cancel asks first.
+    const ask = await screen.findByRole("alertdialog", { name: "取消这笔订单？" });
+    expect(toast.success).not.toHaveBeenCalledWith("订单已取消");
+    fireEvent.click(within(ask).getByRole("button", { name: "取消订单" }));
     await waitFor(() => expect(toast.success).toHaveBeenCalledWith("订单已取消"));
     await waitFor(() => expect(screen.queryByRole("dialog", { name: "微信扫码支付" })).toBeNull());
     expect(screen.queryByText(/当前有一笔待完成订单/)).toBeNull();
+  });
+
+  it("leaves an order paid while the cancel was asked to go on, sending no cancel", async () => {
+    const world = worldOf();
+    world.plan = { ...world.plan, order: orderOf("waiting_payment", { id: "w2", channel: "alipay" }) };
+    const cancel = vi.fn(() => envelope({ status: "cancelled" }));
+    serve(routesOf(world, { "POST /api/console/console-server/api/vesko/annual-plan/orders/w2/cancel": cancel }));
+    mount();
+    await openAnnual();
+    const notice = await screen.findByText(/当前有一笔待完成订单/);
+    fireEvent.click(within(notice.closest('[data-slot="plan-order-notice"]') as HTMLElement).getByRole("button", { name: "取消订单" }));
+    const ask = await screen.findByRole("alertdialog", { name: "取消这笔订单？" });
+    // Paid on the provider's page meanwhile.
+    world.plan = { ...world.plan, order: orderOf("confirming", { id: "w2", channel: "alipay" }) };
+    fireEvent.click(within(ask).getByRole("button", { name: "取消订单" }));
+    await waitFor(() => expect(toast.info).toHaveBeenCalledWith("这笔订单已支付，正在开通套餐，无需取消"));
+    expect(cancel).not.toHaveBeenCalled();
+    await waitFor(() => expect(screen.getByText(/状态：支付确认中/)).toBeTruthy());
   });
 });
 

@@ -24,6 +24,15 @@ export function useTeamPlan(teamID: string, interval: (plan: TeamPlan | undefine
   });
 }
 
+/** Reads the team plan again now, whatever the cache holds, and keeps the answer there. */
+export function useTeamPlanReader(teamID: string) {
+  const queryClient = useQueryClient();
+  return useCallback(
+    () => queryClient.fetchQuery({ queryKey: annualPlanQueryKeys.team(teamID), queryFn: ({ signal }) => fetchTeamPlan(teamID, signal), staleTime: 0 }),
+    [queryClient, teamID],
+  );
+}
+
 /** Marks the team plan (with the monthly state when asked) and the balance stale, and waits for them. */
 export function usePlanRefresh(teamID: string, userID: string, withMonthly: boolean) {
   const queryClient = useQueryClient();

@@ -199,6 +199,14 @@ export function isOrderOpen(order?: PlanOrder | null): boolean {
   return order?.status === "waiting_payment" || order?.status === "confirming";
 }
 
+/**
+ * Whether the page may offer to cancel: only an order nobody has paid yet. From `confirming` on
+ * the provider holds the money and the order can only go on to its plan.
+ */
+export function isOrderCancellable(order?: PlanOrder | null): boolean {
+  return order?.status === "waiting_payment";
+}
+
 /** Runs to the end of its period and can still be resumed. */
 export function isAutoRenewOff(subscription: MonthlySubscription): boolean {
   return (subscription.status === "ACTIVE" || subscription.status === "TRIALING") && subscription.cancel_at_period_end;

@@ -109,6 +109,13 @@ export const billingTextsEn: DesktopCatalog = {
   "查询中…": "Checking…",
   取消订单: "Cancel order",
   订单已取消: "Order cancelled",
+  "这笔订单已支付，正在开通套餐，无需取消": "This order is paid and its plan is being set up; there is nothing to cancel.",
+  "取消这笔订单？": "Cancel this order?",
+  "如果已在支付页面付款，请不要取消，到账后套餐会自动开通。取消后这笔订单不能再支付。":
+    "If you have paid on the payment page, do not cancel: the plan starts once the payment arrives. A cancelled order can no longer be paid.",
+  暂不取消: "Keep order",
+  自动续费已恢复: "Automatic renewal is back on",
+  "订单已支付，正在开通套餐，无法取消": "This order is paid and its plan is being set up, so it cannot be cancelled.",
   年付套餐已生效: "The annual plan is in effect",
   "升级到 ": "Upgrade to ",
   "购买 ": "Buy ",

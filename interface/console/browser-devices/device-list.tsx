@@ -2,6 +2,7 @@
 // worked, a clock so that a timed authorisation lapses on screen when it ends, and one action
 // at a time, the page staying busy until the list shows the action's effect.
 
+import { useRunOnce } from "../../shell/console-kit/run-once";
 import { useEffect, useState, type ReactNode } from "react";
 import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { BookOpenIcon, EllipsisIcon, MonitorIcon, RefreshCwIcon, SquareIcon } from "lucide-react";
@@ -262,7 +263,7 @@ export function BrowserDeviceList({ teamId }: { readonly teamId: string }) {
   });
   const list = devices.data;
 
-  const run = async (device: BrowserDevice, action: BrowserDeviceAction) => {
+  const run = useRunOnce(async (device: BrowserDevice, action: BrowserDeviceAction) => {
     if (busy) return;
     setBusy(true);
     setErrorKey(null);
@@ -276,7 +277,7 @@ export function BrowserDeviceList({ teamId }: { readonly teamId: string }) {
     }
     await queryClient.refetchQueries({ queryKey: browserDevicesQueryKey(teamId), exact: true });
     setBusy(false);
-  };
+  });
 
   const open = (device: BrowserDevice, action: DialogAction) => {
     setErrorKey(null);

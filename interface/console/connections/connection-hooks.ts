@@ -41,10 +41,12 @@ const FAILED = "操作失败，请重试";
 
 /**
  * One operation at a time: a new one cancels the one still running, whose result is then
- * ignored. A success runs `onChanged` (the page's refresh).
+ * ignored; the same request again while it runs (a double click) is refused instead, since the
+ * first may already have reached the service. A success runs `onChanged` (the page's refresh).
  */
 export function useConnectionOperation(teamName: string, onChanged: () => void | Promise<unknown>): ConnectionOperation {
   const current = useRef<AbortController | null>(null);
+  const running = useRef("");
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState("");
   const [target, setTarget] = useState<string | undefined>(undefined);
@@ -52,6 +54,9 @@ export function useConnectionOperation(teamName: string, onChanged: () => void |
 
   const run = useCallback(
     async (path: string, method: string, body?: unknown, pendingTarget?: string) => {
+      const request = `${method} ${path}`;
+      if (current.current && running.current === request) return false;
+      running.current = request;
       current.current?.abort();
       const controller = new AbortController();
       current.current = controller;

@@ -2,6 +2,7 @@
 // details ask for, and for OAuth the hand-over to the provider's consent page in the system
 // browser, checked again whenever the user comes back to the window.
 
+import { useRunOnce } from "../../shell/console-kit/run-once";
 import { useEffect, useRef, useState, type FormEvent } from "react";
 import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { ExternalLinkIcon, Trash2Icon } from "lucide-react";
@@ -153,7 +154,7 @@ function useProviderConnect({ detail, team, onComplete, onCheck }: ProviderConne
     setValues({});
   };
 
-  const submit = async (event: FormEvent) => {
+  const submit = useRunOnce(async (event: FormEvent) => {
     event.preventDefault();
     if (busy) return;
     setBusy(true);
@@ -184,7 +185,7 @@ function useProviderConnect({ detail, team, onComplete, onCheck }: ProviderConne
     } finally {
       if (!closed.current) setBusy(false);
     }
-  };
+  });
 
   const check = async (explicit: boolean) => {
     if (authorizationUrl === "" || checking.current) return;
@@ -205,7 +206,7 @@ function useProviderConnect({ detail, team, onComplete, onCheck }: ProviderConne
   };
   useCheckOnReturn(authorizationUrl, check);
 
-  const deleteClient = async () => {
+  const deleteClient = useRunOnce(async () => {
     if (busy) return;
     setBusy(true);
     setError("");
@@ -223,7 +224,7 @@ function useProviderConnect({ detail, team, onComplete, onCheck }: ProviderConne
     } finally {
       if (!closed.current) setBusy(false);
     }
-  };
+  });
 
   return {
     oauth,

@@ -34,6 +34,7 @@ import {
   type KnowledgeItem,
 } from "./knowledge-workspace";
 import { useConsoleScope } from "../shared/scope";
+import { isHttpError } from "../../shell/services/http-error";
 import { useScopeAccess } from "../shared/use-scope-access";
 import { copyWithNotice } from "../shared/copy-text";
 
@@ -185,6 +186,11 @@ export function KnowledgeListRow({ to, title, icon, status, selected, actions, s
   );
 }
 
+/** A refusal of the request itself (a 4xx but a time-out or a rate limit): nothing was stored. */
+function isRefusal(error: unknown): boolean {
+  return isHttpError(error) && error.status >= 400 && error.status < 500 && error.status !== 408 && error.status !== 429;
+}
+
 /** Adding to the knowledge base: a new article, or an uploaded file; each opens what it made while the pane is still there. */
 function useKnowledgeAdd(teamID: string) {
   const { t } = useI18n();
@@ -222,16 +228,30 @@ function useKnowledgeAdd(teamID: string) {
       return;
     }
     setUploading(true);
+    const listed = new Set(cachedFiles().map((item) => item.id));
     try {
       const created = await knowledgeApi.createKnowledgeFile(teamID, file);
       toast.success(t("knowledgeBase.uploadSuccess"));
       await queryClient.invalidateQueries({ queryKey: ["knowledge-base", "files", teamID] });
       if (mounted.current) void navigate(knowledgeItemPath("file", created.id));
     } catch (error) {
-      toast.error(errorText(error));
+      // Without a refusal the file may be stored all the same, its answer lost: read the list
+      // again before inviting another try, so that picking the file again stores no second copy.
+      const stored = isRefusal(error) ? undefined : await storedSince(listed, file);
+      if (stored) {
+        toast.success(t("knowledgeBase.uploadSuccess"));
+        if (mounted.current) void navigate(knowledgeItemPath("file", stored.id));
+      } else toast.error(errorText(error));
     } finally {
       setUploading(false);
     }
+  };
+
+  const cachedFiles = () => queryClient.getQueryData<{ items: readonly KnowledgeFile[] }>(knowledgeKeys.files(teamID))?.items ?? [];
+  /** A file of this name and size listed now that was not before the upload, once the list is read again. */
+  const storedSince = async (listed: ReadonlySet<string>, file: File): Promise<KnowledgeFile | undefined> => {
+    await queryClient.refetchQueries({ queryKey: knowledgeKeys.files(teamID), exact: true }).catch(() => undefined);
+    return cachedFiles().find((item) => !listed.has(item.id) && item.name === file.name && item.size_bytes === file.size);
   };
 
   const picked = (event: ChangeEvent<HTMLInputElement>) => {

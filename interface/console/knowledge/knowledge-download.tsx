@@ -1,5 +1,6 @@
 // The button that saves a knowledge file's original under its own name.
 
+import { useRunOnce } from "../../shell/console-kit/run-once";
 import { useState } from "react";
 import { DownloadIcon, LoaderCircleIcon } from "lucide-react";
 import { toast } from "sonner";
@@ -24,7 +25,7 @@ export async function downloadKnowledgeFile(teamID: string, file: Pick<Knowledge
 export function KnowledgeDownloadButton({ teamID, file }: { readonly teamID: string; readonly file: Pick<KnowledgeFile, "id" | "name"> }) {
   const { t } = useI18n();
   const [busy, setBusy] = useState(false);
-  const download = async () => {
+  const download = useRunOnce(async () => {
     setBusy(true);
     try {
       await downloadKnowledgeFile(teamID, file);
@@ -33,7 +34,7 @@ export function KnowledgeDownloadButton({ teamID, file }: { readonly teamID: str
     } finally {
       setBusy(false);
     }
-  };
+  });
   return (
     <ConsoleButton variant="ghost" size="sm" disabled={busy} aria-busy={busy || undefined} data-slot="knowledge-download" onClick={() => void download()}>
       {busy ? <LoaderCircleIcon aria-hidden className="animate-spin motion-reduce:animate-none" /> : <DownloadIcon aria-hidden />}

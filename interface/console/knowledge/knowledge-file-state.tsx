@@ -1,6 +1,7 @@
 // A knowledge file's processing and conversion state, its size text, and the delete of a file
 // or an article after a fresh look at what the delete will do.
 
+import { useRunOnce } from "../../shell/console-kit/run-once";
 import { useState } from "react";
 import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { useLocation } from "react-router";
@@ -124,7 +125,7 @@ export function KnowledgeDeleteAction({ item, teamID, onDeleted }: KnowledgeDele
   const source = !failed && current?.kind === "article" ? current.source : undefined;
   const linkedArticle = current?.kind === "file" ? current.file.converted_article_id : undefined;
 
-  const confirm = async () => {
+  const confirm = useRunOnce(async () => {
     const shown = current;
     if (!shown || blocker || reloading) return;
     setDeleting(true);
@@ -150,7 +151,7 @@ export function KnowledgeDeleteAction({ item, teamID, onDeleted }: KnowledgeDele
     } finally {
       setDeleting(false);
     }
-  };
+  });
 
   return (
     <>

@@ -1,6 +1,7 @@
 // The detail page of one knowledge file: its original in the inline preview, its state and
 // its relation to a converted article, the download, the conversion and the delete.
 
+import { useRunOnce } from "../../shell/console-kit/run-once";
 import { lazy, Suspense, useEffect, useRef, useState } from "react";
 import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { useLocation, useParams } from "react-router";
@@ -70,7 +71,6 @@ export function FileConversionPanel({ teamID, file, writable }: { readonly teamI
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [awaited, file.id, articleID]);
 
-  if (!isConvertibleFile(file.name)) return null;
   const busy = converting || isConversionActive(file);
   const disabled = busy || (articleID === "" && (!writable || !settledStatuses.has(file.status)));
   const failedCode = file.conversion_status === "failed" ? file.conversion_error || "conversion_failed" : undefined;
@@ -81,7 +81,7 @@ export function FileConversionPanel({ teamID, file, writable }: { readonly teamI
       queryClient.invalidateQueries({ queryKey: knowledgeKeys.file(teamID, file.id), exact: true }),
     ]);
 
-  const convert = async () => {
+  const convert = useRunOnce(async () => {
     if (articleID !== "") {
       openArticle(articleID);
       return;
@@ -98,7 +98,9 @@ export function FileConversionPanel({ teamID, file, writable }: { readonly teamI
     } finally {
       setConverting(false);
     }
-  };
+  });
+
+  if (!isConvertibleFile(file.name)) return null;
 
   return (
     <div data-slot="knowledge-conversion" className="flex min-w-0 flex-col items-end gap-1">

@@ -171,7 +171,8 @@ export function KnowledgeDetailFrame({ title, actions, children, loading, status
               {title}
             </h1>
           )}
-          {status}
+          {/* The title gives way to a long name; the status keeps its whole word. */}
+          {status && <span className="flex shrink-0">{status}</span>}
         </div>
         {actions && <div className="knowledge-detail-actions flex min-w-0 shrink-0 items-center gap-2 overflow-x-auto">{actions}</div>}
       </header>

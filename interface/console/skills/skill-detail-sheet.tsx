@@ -2,6 +2,7 @@
 // SKILL.md (with a larger reader), its source facts, the install command and prompt (with a
 // temporary share for a private package) and, when asked for, the package's maintainers.
 
+import { useRunOnce } from "../../shell/console-kit/run-once";
 import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from "react";
 import { CopyIcon, FileTextIcon, Maximize2Icon, Share2Icon, SparklesIcon, UsersIcon } from "lucide-react";
 import { ConsoleAlert, ConsoleAlertDescription, ConsoleAlertTitle } from "../../shell/console-kit/alert";
@@ -162,7 +163,7 @@ export function SkillShareLinkPanel({ skill }: { skill: SkillEntry }) {
     };
   }, []);
 
-  const create = async () => {
+  const create = useRunOnce(async () => {
     const mine = ++generation.current;
     const current = () => generation.current === mine;
     setCreating(true);
@@ -175,7 +176,7 @@ export function SkillShareLinkPanel({ skill }: { skill: SkillEntry }) {
     } finally {
       if (current()) setCreating(false);
     }
-  };
+  });
 
   const command = shareId ? skillInstallCommand(skill, shareId) : "";
   return (

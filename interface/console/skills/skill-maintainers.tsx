@@ -1,6 +1,7 @@
 // The maintainers of a skill package and the dialog in which one of them invites another user:
 // a debounced user search, the invitation, and the link the inviter passes on.
 
+import { useRunOnce } from "../../shell/console-kit/run-once";
 import { useEffect, useState, type ReactNode } from "react";
 import { toast } from "sonner";
 import { useQuery } from "@tanstack/react-query";
@@ -159,7 +160,7 @@ export function InviteMaintainerDialog({ fromUsername, maintainers, onOpenChange
   const maintainerIds = new Set(maintainers.map((maintainer) => maintainer.id));
   const candidates = (search.data ?? []).filter((user) => !maintainerIds.has(user.user_id));
 
-  const send = async () => {
+  const send = useRunOnce(async () => {
     if (!selected || !fromUsername || sending) return;
     setSending(true);
     try {
@@ -172,7 +173,7 @@ export function InviteMaintainerDialog({ fromUsername, maintainers, onOpenChange
     } finally {
       setSending(false);
     }
-  };
+  });
 
   return (
     <ConsoleDialog open={open} onOpenChange={onOpenChange}>

@@ -1,8 +1,9 @@
 // The access tab: who may open a space's pages, and signing every visitor out at once. Only
 // the team's managers change anything; the others see the setting read-only.
 
+import { useConsoleAction } from "../../shell/console-kit/run-once";
 import { useState } from "react";
-import { useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
+import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { LogOutIcon } from "lucide-react";
 import { toast } from "sonner";
 import { ConsoleButton } from "../../shell/console-kit/button";
@@ -41,7 +42,7 @@ export function SpaceAccessPanel({ teamName, space, writable }: SpaceAccessPanel
   const shown = pending ?? loaded ?? space.visibility;
   const changed = loaded !== undefined && shown !== loaded;
 
-  const save = useMutation({
+  const save = useConsoleAction({
     mutationFn: (visibility: SpaceVisibility) => setSpaceAccess(teamName, space.id, visibility),
     onSuccess: () => {
       toast.success(t("spaces.access.saved"));
@@ -54,7 +55,7 @@ export function SpaceAccessPanel({ teamName, space, writable }: SpaceAccessPanel
     },
     onError: (error) => toastSpacesError(error, t),
   });
-  const revoke = useMutation({
+  const revoke = useConsoleAction({
     mutationFn: () => revokeSpaceSessions(teamName, space.id),
     onSuccess: () => toast.success(t("spaces.access.revoked")),
     onError: (error) => toastSpacesError(error, t),

@@ -1,8 +1,9 @@
 // The actions on a whole space: rename (a new short name moves its address), delete, and
 // resume after a suspension for lack of balance.
 
+import { useConsoleAction } from "../../shell/console-kit/run-once";
 import { useState, type FormEvent } from "react";
-import { useMutation, useQueryClient } from "@tanstack/react-query";
+import { useQueryClient } from "@tanstack/react-query";
 import { PencilIcon, PlayIcon, Trash2Icon } from "lucide-react";
 import { toast } from "sonner";
 import { ConsoleAlert, ConsoleAlertAction, ConsoleAlertDescription, ConsoleAlertTitle } from "../../shell/console-kit/alert";
@@ -54,7 +55,7 @@ export function RenameSpaceDialog({ teamName, space, writable, onRenamed }: Spac
   const [open, setOpen] = useState(false);
   const [name, setName] = useState(space.name);
   const [slug, setSlug] = useState(space.slug);
-  const save = useMutation({
+  const save = useConsoleAction({
     mutationFn: (changes: SpaceUpdate) => updateSpace(teamName, space.id, changes),
     onSuccess: (answer) => {
       toast.success(t("spaces.detail.renamed"));
@@ -133,7 +134,7 @@ export function RenameSpaceDialog({ teamName, space, writable, onRenamed }: Spac
 export function DeleteSpaceDialog({ teamName, space, writable, onDeleted }: SpaceActionProps & { readonly onDeleted: () => void }) {
   const { t } = useI18n();
   const client = useQueryClient();
-  const remove = useMutation({
+  const remove = useConsoleAction({
     mutationFn: () => deleteSpace(teamName, space.id),
     onSuccess: () => {
       toast.success(t("spaces.detail.deleteQueued"));
@@ -170,7 +171,7 @@ export function DeleteSpaceDialog({ teamName, space, writable, onDeleted }: Spac
 export function SuspendedSpaceBanner({ teamName, space }: Omit<SpaceActionProps, "writable">) {
   const { t, locale } = useI18n();
   const client = useQueryClient();
-  const resume = useMutation({
+  const resume = useConsoleAction({
     mutationFn: () => resumeSpaces(teamName, [space.id]),
     onSuccess: (answer) => {
       const skipped = answer.skipped?.find((entry) => entry.spaceId === space.id);

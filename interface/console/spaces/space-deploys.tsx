@@ -1,8 +1,9 @@
 // The versions tab: publish a new version from a zip, the publish history with the job the
 // page follows in its latest state, and the uploaded versions with their rollback.
 
+import { useConsoleAction } from "../../shell/console-kit/run-once";
 import { useRef, useState, type ReactNode } from "react";
-import { useMutation, useQuery } from "@tanstack/react-query";
+import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { FileArchiveIcon, Undo2Icon, UploadIcon } from "lucide-react";
 import { toast } from "sonner";
 import { SpaceBadge as Badge } from "./space-badge";
@@ -44,17 +45,25 @@ export interface SpaceDeployFormProps {
 export function SpaceDeployForm({ teamName, space, tracking, onQueued }: SpaceDeployFormProps) {
   const { t } = useI18n();
   const input = useRef<HTMLInputElement>(null);
-  const [file, setFile] = useState<File>();
+  // One key per picked archive: uploading it again after a failure whose answer may have been
+  // lost repeats the same deploy, while picking a file (even the same one) starts a new one.
+  const [picked, setPicked] = useState<{ readonly file: File; readonly key: string }>();
+  const file = picked?.file;
   const live = space.status === "live";
-  const upload = useMutation({
-    mutationFn: (zip: File) => deploySpace(teamName, space.id, zip),
+  const queryClient = useQueryClient();
+  const upload = useConsoleAction({
+    mutationFn: (pick: { readonly file: File; readonly key: string }) => deploySpace(teamName, space.id, pick.file, { idempotencyKey: pick.key }),
     onSuccess: ({ job }) => {
       toast.success(t("spaces.deploys.deployQueued"));
-      setFile(undefined);
+      setPicked(undefined);
       if (input.current) input.current.value = "";
       onQueued(job);
     },
-    onError: (error) => toastSpacesError(error, t),
+    onError: (error) => {
+      toastSpacesError(error, t);
+      // The deploy may have been made although its answer was lost: show what the service holds.
+      void queryClient.invalidateQueries({ queryKey: spaceQueryKeys.deploys(teamName, space.id) });
+    },
   });
   return (
     <ConsoleSection title={t("spaces.deploys.title")} description={t("spaces.deploys.description")}>
@@ -78,11 +87,14 @@ export function SpaceDeployForm({ teamName, space, tracking, onQueued }: SpaceDe
               aria-label={t("spaces.deploys.title")}
               data-slot="space-deploy-file"
               disabled={!live || upload.isPending}
-              onChange={(event) => setFile(event.target.files?.[0])}
+              onChange={(event) => {
+                const chosen = event.target.files?.[0];
+                setPicked(chosen && { file: chosen, key: crypto.randomUUID() });
+              }}
               className="sr-only"
             />
           </label>
-          <ConsoleButton size="sm" disabled={!file || !live || upload.isPending || tracking} onClick={() => file && upload.mutate(file)}>
+          <ConsoleButton size="sm" disabled={!file || !live || upload.isPending || tracking} onClick={() => picked && upload.mutate(picked)}>
             <UploadIcon aria-hidden />
             {upload.isPending ? t("spaces.deploys.uploading") : t("spaces.deploys.upload")}
           </ConsoleButton>
@@ -165,7 +177,7 @@ export function SpaceDeploysPanel({ teamName, space, job, tracking, onRollbackQu
     refetchInterval: (current) => poll(current.state.status === "error"),
     refetchIntervalInBackground: true,
   });
-  const rollback = useMutation({
+  const rollback = useConsoleAction({
     mutationFn: (version: number) => rollbackSpace(teamName, space.id, version),
     onSuccess: ({ job: queued }) => {
       toast.success(t("spaces.deploys.rollbackQueued"));

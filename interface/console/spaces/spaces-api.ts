@@ -153,6 +153,8 @@ export interface SpaceUpdate {
 export interface DeploySpaceOptions {
   /** Replaces the 600 s limit: the caller decides when the upload is given up. */
   readonly signal?: AbortSignal;
+  /** The deploy's own key, so that a retry after a lost answer makes no second version; a new one when absent. */
+  readonly idempotencyKey?: string;
 }
 
 interface SpacePage {
@@ -226,7 +228,7 @@ export const getSpaceDeploy = (team: string, spaceId: string, jobId: string, sig
   serviceGet<SpaceDeployJob>(spacePath(spaceId, `/deploys/${encodeURIComponent(jobId)}`), scoped(team, read(signal)));
 
 export function deploySpace(team: string, spaceId: string, file: Blob, options: DeploySpaceOptions = {}): Promise<{ job: SpaceDeployJob }> {
-  const headers = { "Idempotency-Key": crypto.randomUUID(), "content-type": "application/zip" };
+  const headers = { "Idempotency-Key": options.idempotencyKey ?? crypto.randomUUID(), "content-type": "application/zip" };
   const limit: ServiceRequestOptions = options.signal ? { signal: options.signal, timeout: false } : { timeout: DEPLOY_TIMEOUT_MS };
   return servicePost<{ job: SpaceDeployJob }>(spacePath(spaceId, "/deploys"), file, scoped(team, { ...limit, headers }));
 }

@@ -2,6 +2,7 @@
 // goes through. It reports nothing itself: each caller toasts its own failure, and the dialog
 // only stays open so the user can try again.
 
+import { useRunOnce } from "../../shell/console-kit/run-once";
 import { useState, type ReactElement } from "react";
 import type { ConsoleButtonVariant } from "../../shell/console-kit/button-variants";
 import { useI18n } from "../../shell/console-text";
@@ -23,7 +24,7 @@ export function SpacesConfirmDialog({ title, description, actionLabel, actionVar
   const [open, setOpen] = useState(false);
   const [busy, setBusy] = useState(false);
 
-  const confirm = async () => {
+  const confirm = useRunOnce(async () => {
     setBusy(true);
     try {
       await onConfirm();
@@ -33,7 +34,7 @@ export function SpacesConfirmDialog({ title, description, actionLabel, actionVar
     } finally {
       setBusy(false);
     }
-  };
+  });
 
   return (
     <ConfirmDialog

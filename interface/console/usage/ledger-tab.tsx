@@ -91,15 +91,16 @@ function LotSection({ userID, locale }: { userID: string; locale: string }) {
   const lots = query.data?.pages.flatMap((page) => page.items) ?? [];
   const { rows, hidden, usedUp } = lotRows(lots, list, showUsedUp);
   const toggle = list === "available" && usedUp > 0;
+  const empty = <StatusBlock illustration="empty-data" title={[text("暂无"), text(list === "available" ? "可用" : "已失效"), text("额度批次")].join("")} />;
   let body;
   if (query.isPending) body = <ContentSkeleton rows={2} />;
   else if (query.isError) body = <RetryNotice onRetry={() => void query.refetch()} />;
-  else if (rows.length === 0)
-    body = <StatusBlock illustration="empty-data" title={[text("暂无"), text(list === "available" ? "可用" : "已失效"), text("额度批次")].join("")} />;
+  else if (rows.length === 0 && !toggle && !query.hasNextPage) body = empty;
   else
+    // A first page of used-up lots alone shows none, yet the toggle and later pages stay in reach.
     body = (
       <div className="grid gap-3">
-        <LotTable rows={rows} locale={locale} />
+        {rows.length > 0 ? <LotTable rows={rows} locale={locale} /> : empty}
         {(toggle || query.hasNextPage) && (
           <div className="flex items-center justify-between gap-3">
             <div>

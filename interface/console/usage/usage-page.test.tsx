@@ -6,6 +6,7 @@ import { ConsoleProviders } from "../shared/console-providers";
 import type { ConsoleScope } from "../shared/scope";
 import { UsagePage } from "./usage-page";
 import { eventAmount, shortEventID, UsageLogsTab } from "./logs-tab";
+import { UsageLedgerTab } from "./ledger-tab";
 
 let sent: URL[];
 let logPage: (url: URL) => unknown[];
@@ -88,5 +89,39 @@ describe("logs tab", () => {
     expect(eventAmount({ eventID: "e", createdAt: 0, source: "S", subject: "", debitCredit: "0.5" }, formatText, "zh-CN")).toBe("100 点");
     expect(eventAmount({ eventID: "e", createdAt: 0, source: "S", subject: "", rawUsage: "40 tokens" }, formatText, "zh-CN")).toBe("40 tokens");
     expect(eventAmount({ eventID: "e", createdAt: 0, source: "S", subject: "" } as never, formatText, "zh-CN")).toBe("—");
+  });
+});
+
+describe("ledger tab", () => {
+  const lot = (id: string, currentCredit: string) => ({
+    id,
+    sourceType: "PURCHASED",
+    serviceScope: "GENERAL",
+    currency: "CNY",
+    originalCredit: "10",
+    currentCredit,
+    available: true,
+    expiresAt: null,
+    orderNumber: "",
+    createdAt: 0,
+  });
+
+  it("keeps later pages in reach when every lot of the first page is used up", async () => {
+    vi.stubGlobal("fetch", async (path: string) => {
+      const url = new URL(path, "https://page.example");
+      sent.push(url);
+      if (url.pathname.endsWith("/balance/available")) {
+        return Response.json(
+          url.searchParams.has("nextToken") ? { items: [lot("later", "4")], nextToken: "" } : { items: [lot("spent", "0")], nextToken: "2" },
+        );
+      }
+      return Response.json({ items: [], bills: [], total: 0 });
+    });
+    show(<UsageLedgerTab />, scope({ activeTeam: { id: "team-1", name: "演示团队", role: "creator" } }));
+    const more = await screen.findByRole("button", { name: "加载更多" });
+    expect(screen.getByRole("button", { name: "显示 1 条已用完批次" })).toBeTruthy();
+    fireEvent.click(more);
+    await waitFor(() => expect(sent.some((url) => url.pathname.endsWith("/balance/available") && url.searchParams.get("nextToken") === "2")).toBe(true));
+    await waitFor(() => expect(screen.queryByRole("button", { name: "加载更多" })).toBeNull());
   });
 });

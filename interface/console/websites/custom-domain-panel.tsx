@@ -3,8 +3,9 @@
 // binding settles the panel polls it; since an active binding changes the site's address
 // everywhere, every change of the binding also refreshes the site list and the site's detail.
 
+import { useConsoleAction } from "../../shell/console-kit/run-once";
 import { useEffect, useEffectEvent, useRef, useState, type FormEvent } from "react";
-import { useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
+import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { CopyIcon, ExternalLinkIcon } from "lucide-react";
 import { toast } from "sonner";
 import type { BadgeVariant } from "../../shell/console-kit/badge";
@@ -101,7 +102,7 @@ export function CustomDomainPanel({ site, teamName, writable }: WebsitePanelProp
     refreshSite();
   };
 
-  const bind = useMutation({
+  const bind = useConsoleAction({
     mutationFn: ({ hostname }: BindRequest) => keys.run(hostname, (key) => bindCustomDomain(teamName, site.id, hostname, key)),
     onSuccess: (answer, request) => {
       setTyped("");
@@ -113,7 +114,7 @@ export function CustomDomainPanel({ site, teamName, writable }: WebsitePanelProp
       void query.refetch();
     },
   });
-  const remove = useMutation({
+  const remove = useConsoleAction({
     mutationFn: () => removeCustomDomain(teamName, site.id),
     onSuccess: () => apply(null),
     onError: (error) => toast.error(t(websiteDomainErrorKey(error))),

@@ -1,7 +1,8 @@
 // The deployments tab: the site's publication history, from which a manager switches the
 // site back to an earlier deployment after a confirmation.
 
-import { useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
+import { useConsoleAction } from "../../shell/console-kit/run-once";
+import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { toast } from "sonner";
 import type { BadgeVariant } from "../../shell/console-kit/badge";
 import { ConsoleButton } from "../../shell/console-kit/button";
@@ -36,7 +37,7 @@ export function WebsiteDeploymentsPanel({ site, teamName, writable }: WebsitePan
     queryKey: websiteQueryKeys.deployments(teamName, site.id),
     queryFn: ({ signal }) => listWebsiteDeployments(teamName, site.id, signal),
   });
-  const rollback = useMutation({
+  const rollback = useConsoleAction({
     mutationFn: (deployment: string) => keys.run(deployment, (key) => rollbackWebsite(teamName, site.id, deployment, key)),
     // As a prefix: the site's address and live deployment, its deployments, domain and inquiries.
     onSuccess: () => void client.invalidateQueries({ queryKey: websiteQueryKeys.detail(teamName, site.id) }),

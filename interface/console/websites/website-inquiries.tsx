@@ -2,7 +2,8 @@
 // each with the handling status a manager sets. A status shows what the service holds: the
 // selector changes only when the reload after a change brings the new one.
 
-import { useInfiniteQuery, useMutation, useQueryClient } from "@tanstack/react-query";
+import { useConsoleAction } from "../../shell/console-kit/run-once";
+import { useInfiniteQuery, useQueryClient } from "@tanstack/react-query";
 import { toast } from "sonner";
 import { ConsoleButton } from "../../shell/console-kit/button";
 import { ConsoleSelect, ConsoleSelectContent, ConsoleSelectItem, ConsoleSelectTrigger, ConsoleSelectValue } from "../../shell/console-kit/select";
@@ -33,7 +34,7 @@ export function WebsiteInquiriesPanel({ site, teamName, writable }: WebsitePanel
     initialPageParam: undefined as string | undefined,
     getNextPageParam: nextInquiryCursor,
   });
-  const change = useMutation({
+  const change = useConsoleAction({
     mutationFn: ({ inquiry, status }: { readonly inquiry: string; readonly status: WebsiteInquiryStatus }) =>
       setWebsiteInquiryStatus(teamName, site.id, inquiry, status),
     onSuccess: () => void client.invalidateQueries({ queryKey }),

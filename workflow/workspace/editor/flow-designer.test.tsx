@@ -129,10 +129,10 @@ describe("panel keys", () => {
   });
 
   it.each([
-    ["runs once editing is back", () => undefined, true],
-    ["is dropped by another key", (panel: Element) => void press(panel, "x"), false],
-    ["is dropped by a click on the panel", (panel: Element) => void fireEvent.pointerDown(panel), false],
-    ["is dropped when focus has left the panel", () => void (document.activeElement as HTMLElement | null)?.blur(), false],
+    ["runs once editing is back", (): void => undefined, true],
+    ["is dropped by another key", (panel: Element): void => void press(panel, "x"), false],
+    ["is dropped by a click on the panel", (panel: Element): void => void fireEvent.pointerDown(panel), false],
+    ["is dropped when focus has left the panel", (): void => (document.activeElement as HTMLElement | null)?.blur(), false],
   ] as const)("waits with an a pressed while an edit applies, and %s", (_name, between, opened) => {
     const { panel, rerender } = designer({ disabled: true });
     (panel as HTMLElement).focus();

@@ -6,31 +6,11 @@ import { KnowledgeBasePage } from "./knowledge-base";
 import type { KnowledgeArticle, KnowledgeFile } from "./knowledge/knowledge-api";
 import type { ConsoleScope } from "./scope";
 import { renderInConsole } from "../../tests/console-render";
-
-/** The list's scroll box is 600 px tall and every row 58 px, as the virtual list measures them (only rows laid out, with an offset parent). */
-class MeasuredResizeObserver {
-  readonly #report: ResizeObserverCallback;
-  constructor(report: ResizeObserverCallback) {
-    this.#report = report;
-  }
-  observe(target: HTMLElement) {
-    const height = target.hasAttribute("data-knowledge-list-scroll") ? 600 : 58;
-    queueMicrotask(() => this.#report([{ target, contentRect: { width: 320, height } } as unknown as ResizeObserverEntry], this as never));
-  }
-  unobserve() {}
-  disconnect() {}
-}
+import { layOutVirtualLists } from "../../tests/virtual-layout";
 
 beforeEach(() => {
   localStorage.setItem(CONSOLE_LOCALE_KEY, "zh-CN");
-  vi.stubGlobal("ResizeObserver", MeasuredResizeObserver);
-});
-// The page's document has no layout: every element counts as laid out.
-Object.defineProperty(HTMLElement.prototype, "offsetParent", {
-  configurable: true,
-  get(this: HTMLElement) {
-    return this.parentElement;
-  },
+  layOutVirtualLists();
 });
 afterEach(() => {
   cleanup();

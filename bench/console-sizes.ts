@@ -51,6 +51,8 @@ const quantile = (values: readonly number[], q: number) => {
 
 /** Records the page's long tasks from now on, into a list a later read empties. */
 async function watchLongTasks(page: Page): Promise<void> {
+  // The script runner names its functions through a helper of its own, which the page lacks.
+  await page.evaluate("window.__name = (fn) => fn");
   await page.evaluate(() => {
     const holder = window as unknown as { benchLongTasks?: number[] };
     if (holder.benchLongTasks) return;

@@ -438,15 +438,22 @@ function useNameText(inputId: string, name: string) {
 /** The team's files and articles, each polled while one of them changes. */
 function useKnowledgeLists(teamID: string) {
   const queryClient = useQueryClient();
+  // A first load shows each page as it arrives; a reload keeps the whole list until it has the new one.
+  const firstLoadProgress =
+    (key: readonly unknown[]) =>
+    <T,>(items: readonly T[]) => {
+      const shown = queryClient.getQueryData<{ items: readonly T[] }>(key);
+      if (shown === undefined || shown.items.length < items.length) queryClient.setQueryData(key, { items });
+    };
   const files = useQuery({
     queryKey: knowledgeKeys.files(teamID),
-    queryFn: () => collectCursorPages((cursor) => knowledgeApi.listKnowledgeFiles(teamID, cursor)),
+    queryFn: () => collectCursorPages((cursor) => knowledgeApi.listKnowledgeFiles(teamID, cursor), firstLoadProgress(knowledgeKeys.files(teamID))),
     refetchInterval: (query) => knowledgeFilesPoll(query.state),
   });
   useFollowKnowledgeFiles(teamID, files.isError || !files.data ? undefined : followedFileIds(files.data.items));
   const articles = useQuery({
     queryKey: knowledgeKeys.articles(teamID),
-    queryFn: () => collectCursorPages((cursor) => knowledgeApi.listKnowledgeArticles(teamID, cursor)),
+    queryFn: () => collectCursorPages((cursor) => knowledgeApi.listKnowledgeArticles(teamID, cursor), firstLoadProgress(knowledgeKeys.articles(teamID))),
     refetchInterval: (query) => knowledgeArticlesPoll(query.state),
   });
 

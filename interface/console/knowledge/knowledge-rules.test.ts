@@ -242,8 +242,11 @@ describe("paths and rows", () => {
     ["empty", ""],
   ])("collects pages from the empty cursor until the next cursor is %s", async (_name, last) => {
     const load = vi.fn((cursor: string) => Promise.resolve(cursor === "" ? { items: [1, 2], next_cursor: "c2" } : { items: [3], next_cursor: last }));
-    expect(await collectCursorPages(load)).toEqual({ items: [1, 2, 3] });
+    const progress = vi.fn();
+    expect(await collectCursorPages(load, progress)).toEqual({ items: [1, 2, 3] });
     expect(load.mock.calls.map(([cursor]) => cursor)).toEqual(["", "c2"]);
+    // Each page but the last is heard with the items so far; the last one is the answer.
+    expect(progress.mock.calls).toEqual([[[1, 2]]]);
   });
 });
 

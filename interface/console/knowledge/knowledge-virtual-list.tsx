@@ -4,7 +4,7 @@
 // drawn yet: the list scrolls it in and focus follows. The focused and the selected row stay
 // drawn, so focus and the selection survive a scroll away and back.
 
-import { useLayoutEffect, useRef, useState, type KeyboardEvent, type ReactNode, type RefObject } from "react";
+import { useRef, useState, type KeyboardEvent, type ReactNode, type RefObject } from "react";
 import { Virtualizer, type VirtualizerHandle } from "virtua";
 
 export interface KnowledgeVirtualListProps<Item> {
@@ -19,6 +19,8 @@ export interface KnowledgeVirtualListProps<Item> {
 const ROW_ESTIMATE = 58;
 // The list's own padding above the first row, inside the scroll box.
 const LIST_PADDING = 8;
+// A jump to the far end is drawn within a few frames; a list that never draws the row gives up.
+const FOCUS_FRAMES = 120;
 
 /** Where a key moves focus from `from` in a list of `count` rows, or undefined for a key the list leaves alone. */
 export function knowledgeListKeyTarget(key: string, from: number, count: number): number | undefined {
@@ -45,17 +47,20 @@ export function KnowledgeVirtualList<Item>({ items, scrollRef, keyOf, renderRow,
   const handle = useRef<VirtualizerHandle>(null);
   const list = useRef<HTMLDivElement>(null);
   const [focusIndex, setFocusIndex] = useState(-1);
-  // Set by a key; the row gets focus once it is drawn.
+  // Set by a key; the row gets focus once the list has scrolled it in and drawn it.
   const wanted = useRef(-1);
-
-  useLayoutEffect(() => {
-    if (wanted.current < 0) return;
-    const link = rowLink(list.current, wanted.current);
-    if (link) {
-      wanted.current = -1;
-      link.focus();
+  const focusWhenDrawn = (index: number, framesLeft = FOCUS_FRAMES) => {
+    if (wanted.current !== index) return;
+    const link = rowLink(list.current, index);
+    // A row just drawn stays hidden until it is measured, and a hidden link takes no focus.
+    link?.focus();
+    if (link && link.ownerDocument.activeElement === link) wanted.current = -1;
+    else if (framesLeft > 0) {
+      // Rows measured on the way change where the row is: the scroll is aimed again until it is drawn.
+      if (!link) handle.current?.scrollToIndex(index, { align: "nearest" });
+      requestAnimationFrame(() => focusWhenDrawn(index, framesLeft - 1));
     }
-  });
+  };
 
   const keyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     if (event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return;
@@ -65,9 +70,8 @@ export function KnowledgeVirtualList<Item>({ items, scrollRef, keyOf, renderRow,
     if (target === undefined) return;
     event.preventDefault();
     handle.current?.scrollToIndex(target, { align: "nearest" });
-    const link = rowLink(list.current, target);
-    if (link) link.focus();
-    else wanted.current = target;
+    wanted.current = target;
+    focusWhenDrawn(target);
     setFocusIndex(target);
   };
 

@@ -61,7 +61,7 @@ function jobCells(job: CronJob, timeZone: string | undefined, open: () => void, 
     >
       {job.name}
     </button>,
-    <code key="schedule" className="block max-w-full truncate rounded bg-muted px-1.5 py-0.5 font-mono text-xs" title={job.schedule_display}>
+    <code key="schedule" className="block max-w-full self-start truncate rounded bg-muted px-1.5 py-0.5 font-mono text-xs" title={job.schedule_display}>
       {job.schedule_display}
     </code>,
     <CronBadge key="state" variant={cronStateVariant(state)}>
@@ -69,7 +69,7 @@ function jobCells(job: CronJob, timeZone: string | undefined, open: () => void, 
     </CronBadge>,
     <JobTime key="next" value={job.next_run_at} timeZone={timeZone} />,
     <JobTime key="last" value={job.last_run_at} timeZone={timeZone} />,
-    <span key="result" className="flex flex-wrap items-center gap-1.5">
+    <span key="result" className="flex min-w-0 flex-wrap items-center gap-1.5 [&>*]:max-w-full [&>*]:truncate">
       <CronLastResultBadge job={job} />
       {job.delivery_failed && <CronBadge variant="warning">{t("cron.deliveryFailed")}</CronBadge>}
     </span>,
@@ -119,7 +119,7 @@ export function CronJobTable({ allowed, botSelector, botID, teamID }: CronJobTab
           { header: t("cron.lastResult") },
           { header: t("cron.details"), quietHeader: true },
         ]}
-        template="minmax(8rem,16rem) minmax(6rem,12rem) 6rem minmax(7rem,1fr) minmax(7rem,1fr) minmax(7rem,1fr) 2.5rem"
+        template="minmax(8rem,1.5fr) minmax(6rem,10rem) 6rem 7rem 7rem minmax(11rem,1.5fr) 2.5rem"
         rows={list.jobs}
         rowKey={(job) => job.id}
         rowProps={(job) => ({

@@ -123,9 +123,7 @@ describe("KnowledgeListPane", () => {
     };
     mount(service);
     await screen.findByText("doc-0.pdf");
-    await waitFor(() =>
-      expect(document.querySelector('[data-knowledge-index="7"] [data-slot="knowledge-status"]')?.getAttribute("data-state")).toBe("ready"),
-    );
+    await waitFor(() => expect(document.querySelector('[data-knowledge-index="7"] [data-slot="knowledge-status"]')?.getAttribute("data-state")).toBe("ready"));
     const lists = service.requests.filter((request) => /\/v1\/files(\?|$)/.test(request.path));
     expect(lists).toHaveLength(1);
   });

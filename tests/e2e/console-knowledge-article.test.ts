@@ -289,4 +289,37 @@ describe("knowledge article page", () => {
     await picture(page, "editor-error");
     expect(await violations()).toEqual([]);
   }, 60_000);
+
+  it("types into an article of 1,000 blocks at a bounded cost a key", async () => {
+    const { page } = e2e;
+    const paragraphs = Array.from({ length: 1_000 }, (_, index) => ({ type: "paragraph", content: [{ type: "text", text: `第 ${index} 段：季度计划。` }] }));
+    controls.put(TEAM, { id: "article-long", title: "一千段的文章", content: { type: "doc", content: paragraphs } });
+    // The list shows the new article once the section loads its lists again.
+    const sections = page.getByRole("navigation", { name: "工作台导航" });
+    await sections.getByRole("button", { name: "Skills" }).click();
+    await sections.getByRole("button", { name: "知识库" }).click();
+    await openArticle(page, "一千段的文章");
+    await body(page).getByText("第 999 段：季度计划。").waitFor({ state: "attached" });
+    await body(page).getByText("第 0 段：季度计划。").click();
+    const times: number[] = [];
+    for (let key = 0; key < 20; key += 1) {
+      // Listening before the key: the time runs from its arrival to the frame after it.
+      await page.evaluate(() => {
+        const holder = window as unknown as { keyPainted?: Promise<number> };
+        holder.keyPainted = new Promise((done) => {
+          const heard = () => {
+            const pressed = performance.now();
+            requestAnimationFrame(() => setTimeout(() => done(performance.now() - pressed)));
+          };
+          window.addEventListener("keydown", heard, { once: true, capture: true });
+        });
+      });
+      await page.keyboard.press("x");
+      times.push(await page.evaluate(() => (window as unknown as { keyPainted: Promise<number> }).keyPainted));
+    }
+    await expect.poll(() => body(page).getByText(/x{20}/).count()).toBe(1);
+    // The goal is 50 ms at five times the length; the bound leaves room for a machine loaded twice over.
+    const p95 = [...times].sort((a, b) => a - b)[Math.floor(0.95 * times.length)] ?? Number.NaN;
+    expect(p95, `key to paint: ${times.map((time) => time.toFixed(0)).join(", ")} ms`).toBeLessThan(150);
+  }, 90_000);
 });

@@ -146,4 +146,37 @@ describe("knowledge base", () => {
     expect(await page.locator('[data-slot="knowledge-detail-frame"]').count()).toBe(0);
     await picture(page, "narrow-list");
   });
+
+  it("draws a few screens of 2,000 files and reaches the last one by keyboard", async () => {
+    const { page } = e2e;
+    await page.setViewportSize({ width: 1280, height: 800 });
+    const store = knowledgeStoreOf(e2e.cloud.state);
+    const bytes = new TextEncoder().encode("周报");
+    for (let index = 0; index < 2_000; index += 1) store.addFile("team-demo", `批量-${String(index).padStart(4, "0")}.md`, bytes, "text/markdown");
+    for (let step = 0; step < 4; step += 1) store.step();
+    // Opening the section again loads the whole list again.
+    const sections = page.getByRole("navigation", { name: "工作台导航" });
+    await sections.getByRole("button", { name: "Skills" }).click();
+    await page.locator('[data-console-page="skills"]').waitFor();
+    await sections.getByRole("button", { name: "知识库" }).click();
+    await row(page, "批量-").first().waitFor();
+    const rows = pane(page).locator('[data-slot="knowledge-list-row"]');
+    // The first pages show while the rest load: the whole list is 2,000 rows tall.
+    await expect.poll(() => page.evaluate(() => document.querySelector("[data-knowledge-list-scroll]")?.scrollHeight ?? 0)).toBeGreaterThan(2_000 * 50);
+    expect(await rows.count()).toBeGreaterThan(5);
+    expect(await rows.count()).toBeLessThan(80);
+    await rows.first().locator("a[href]").focus();
+    await page.keyboard.press("End");
+    const atEnd = () =>
+      page.evaluate(() => {
+        const box = document.querySelector<HTMLElement>("[data-knowledge-list-scroll]");
+        const index = Number(document.activeElement?.closest<HTMLElement>("[data-knowledge-index]")?.dataset.knowledgeIndex ?? -1);
+        // The list's own padding may stay below its last row.
+        return { index, end: box !== null && box.scrollTop + box.clientHeight >= box.scrollHeight - 16 };
+      });
+    await expect.poll(async () => JSON.stringify(await atEnd())).toMatch(/^\{"index":(2\d{3}),"end":true\}$/);
+    expect(await rows.count()).toBeLessThan(80);
+    await page.keyboard.press("Enter");
+    await page.locator('[data-console-page="knowledge-file"]').waitFor();
+  });
 });

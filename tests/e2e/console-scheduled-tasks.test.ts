@@ -74,7 +74,7 @@ describe("scheduled tasks", () => {
     await picture(page, "jobs");
 
     // A click on the row opens the job; its runs follow.
-    await row("job-weekly").locator("td").nth(2).click();
+    await row("job-weekly").getByRole("cell").nth(2).click();
     const dialog = page.locator('[data-slot="cron-job-dialog"]');
     await dialog.locator('[data-run-id="run-3"]').waitFor();
     expect(await dialog.getByText("sales-report, spreadsheet").isVisible()).toBe(true);

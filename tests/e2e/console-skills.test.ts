@@ -66,6 +66,32 @@ describe("skills market", () => {
     expect(await card(page, "web-research").getByText("已安装").isVisible()).toBe(true);
     await picture(page, "market");
 
+    // The market's panel scrolls to its last card by wheel, and by End in the smallest window.
+    const panel = skillsPage(page).locator('[data-slot="tabs-panel"]');
+    const lastCardShown = () =>
+      panel.evaluate((box) => {
+        const cards = box.querySelectorAll('[data-slot="card"]');
+        const last = cards[cards.length - 1]?.getBoundingClientRect();
+        const view = box.getBoundingClientRect();
+        return last !== undefined && last.bottom <= view.bottom + 1 && last.top >= view.top - 1;
+      });
+    await page.setViewportSize({ width: 1280, height: 800 });
+    expect(await lastCardShown()).toBe(false);
+    const middle = await panel.boundingBox();
+    await page.mouse.move((middle?.x ?? 0) + (middle?.width ?? 0) / 2, (middle?.y ?? 0) + (middle?.height ?? 0) / 2);
+    for (let turn = 0; turn < 30 && !(await lastCardShown()); turn += 1) {
+      const before = await panel.evaluate((box) => box.scrollTop);
+      await page.mouse.wheel(0, 600);
+      await expect.poll(() => panel.evaluate((box) => box.scrollTop)).not.toBe(before);
+    }
+    expect(await lastCardShown()).toBe(true);
+    await page.setViewportSize({ width: 360, height: 480 });
+    await panel.evaluate((box) => box.scrollTo({ top: 0 }));
+    await panel.focus();
+    await page.keyboard.press("End");
+    await expect.poll(lastCardShown).toBe(true);
+    await page.setViewportSize({ width: 1360, height: 860 });
+
     const field = skillsPage(page).getByRole("searchbox", { name: "搜索技能" });
     const before = searches().length;
     await field.pressSequentially("图表");

@@ -213,7 +213,7 @@ describe("spaces", () => {
     // An edge space: four tabs, and its quota above the daily usage.
     await openList(page);
     await row(page, "spc_stock")
-      .locator("td")
+      .getByRole("cell")
       .first()
       .click({ position: { x: 400, y: 20 } });
     await detail(page).getByRole("heading", { level: 1, name: "库存看板" }).waitFor();

@@ -6,8 +6,12 @@ import { KnowledgeBasePage } from "./knowledge-base";
 import type { KnowledgeArticle, KnowledgeFile } from "./knowledge-api";
 import type { ConsoleScope } from "../shared/scope";
 import { renderInConsole } from "../../../tests/console-render";
+import { layOutVirtualLists } from "../../../tests/virtual-layout";
 
-beforeEach(() => localStorage.setItem(CONSOLE_LOCALE_KEY, "zh-CN"));
+beforeEach(() => {
+  localStorage.setItem(CONSOLE_LOCALE_KEY, "zh-CN");
+  layOutVirtualLists();
+});
 afterEach(() => {
   cleanup();
   localStorage.clear();
@@ -84,6 +88,46 @@ async function openDelete(name: string) {
 }
 
 describe("KnowledgeListPane", () => {
+  const many = (count: number) =>
+    Array.from({ length: count }, (_, index) =>
+      file({ id: `f${index}`, name: `doc-${index}.pdf`, updated_at: new Date(Date.UTC(2026, 0, 1, 0, 0, count - index)).toISOString() }),
+    );
+  const rows = () => document.querySelectorAll('[data-slot="knowledge-list-row"]');
+  const rowLink = (name: string) => screen.getByRole("link", { name: new RegExp(`^${name}`) });
+
+  it("draws a few screens of a long list and walks all of it by keyboard, keeping the open row drawn", async () => {
+    mount({ files: many(500), articles: [], requests: [] }, "/knowledge/files/f3");
+    await screen.findByText("doc-0.pdf");
+    expect(rows().length).toBeGreaterThan(5);
+    expect(rows().length).toBeLessThan(60);
+    rowLink("doc-0.pdf").focus();
+    fireEvent.keyDown(document.activeElement as HTMLElement, { key: "End" });
+    await waitFor(() => expect(document.activeElement?.textContent).toContain("doc-499.pdf"));
+    fireEvent.keyDown(document.activeElement as HTMLElement, { key: "ArrowUp" });
+    await waitFor(() => expect(document.activeElement?.textContent).toContain("doc-498.pdf"));
+    // Far from the top, the open file's row is still there, marked.
+    expect(rowLink("doc-3.pdf").getAttribute("aria-current")).toBe("page");
+    expect(rows().length).toBeLessThan(60);
+    fireEvent.keyDown(document.activeElement as HTMLElement, { key: "Home" });
+    await waitFor(() => expect(document.activeElement?.textContent).toContain("doc-0.pdf"));
+  });
+
+  it("follows a processing file on its own instead of loading the whole list again", async () => {
+    const files = many(300);
+    files[7] = { ...files[7]!, status: "parsing" };
+    const service: Service = { files, articles: [], requests: [] };
+    service.intercept = (method, path) => {
+      // By the time the file is asked for on its own, the service has finished it.
+      if (method === "GET" && path.endsWith("/v1/files/f7")) files[7] = { ...files[7]!, status: "ready" };
+      return undefined;
+    };
+    mount(service);
+    await screen.findByText("doc-0.pdf");
+    await waitFor(() => expect(document.querySelector('[data-knowledge-index="7"] [data-slot="knowledge-status"]')?.getAttribute("data-state")).toBe("ready"));
+    const lists = service.requests.filter((request) => /\/v1\/files(\?|$)/.test(request.path));
+    expect(lists).toHaveLength(1);
+  });
+
   it("puts a composed search into the address only when the composition ends", async () => {
     const router = mount({ files: [file({})], articles: [], requests: [] });
     const input = await screen.findByRole("searchbox", { name: "按名称搜索…" });

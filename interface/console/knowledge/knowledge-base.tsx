@@ -2,7 +2,7 @@
 // of the one chosen. The list's search and type filter live in the address, and inside the
 // `back` of a detail, so the way back finds the list as it was.
 
-import { useEffect, useRef, useState, type ChangeEvent, type ReactNode } from "react";
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type ChangeEvent, type ReactNode, type RefObject } from "react";
 import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { matchPath, useLocation, useNavigate, useNavigationType, useOutlet } from "react-router";
 import { EllipsisIcon, FilePenIcon, InfoIcon, LoaderCircleIcon, PlusIcon, RotateCwIcon, CopyIcon, UploadIcon } from "lucide-react";
@@ -23,6 +23,8 @@ import { DropdownMenu, DropdownMenuContent, DropdownMenuItem, DropdownMenuTrigge
 import { articleActivityKey } from "./knowledge-status-icon";
 import { KnowledgeTooltip } from "./knowledge-tooltip";
 import { checkKnowledgeUpload, knowledgeUploadAccept, knowledgeUploadLimits } from "./knowledge-upload";
+import { addToKnowledgeFiles, followedFileIds, KNOWLEDGE_POLL_MS, useFollowKnowledgeFiles } from "./knowledge-list-follow";
+import { KnowledgeVirtualList } from "./knowledge-virtual-list";
 import { KnowledgeWorkbenchLayout, KnowledgeListSkeleton } from "./knowledge-workbench";
 import {
   buildKnowledgeItems,
@@ -40,8 +42,6 @@ import { copyWithNotice } from "../shared/copy-text";
 
 export { checkKnowledgeUpload, knowledgeUploadLimits } from "./knowledge-upload";
 
-const POLL_MS = 3_000;
-
 type ListKey = "name" | "type";
 
 interface ListState<T> {
@@ -49,13 +49,17 @@ interface ListState<T> {
   readonly data?: { readonly items: readonly T[] };
 }
 
-/** Every 3 s while the service still works on a file; never after a failed refresh. */
+/**
+ * The whole list again every 3 s while the service works on more files than are followed one
+ * by one; never after a failed refresh.
+ */
 export function knowledgeFilesPoll(state: ListState<KnowledgeFile>): number | false {
-  return state.status !== "error" && state.data?.items.some(isFileProcessing) ? POLL_MS : false;
+  const items = state.data?.items ?? [];
+  return state.status !== "error" && items.some(isFileProcessing) && followedFileIds(items) === undefined ? KNOWLEDGE_POLL_MS : false;
 }
 
 export function knowledgeArticlesPoll(state: ListState<KnowledgeArticle>): number | false {
-  return state.status !== "error" && state.data?.items.some((article) => article.sync_status === "syncing") ? POLL_MS : false;
+  return state.status !== "error" && state.data?.items.some((article) => article.sync_status === "syncing") ? KNOWLEDGE_POLL_MS : false;
 }
 
 /** The query inside a `back` address: after its first "?". */
@@ -167,7 +171,7 @@ export function KnowledgeListRow({ to, title, icon, status, selected, actions, s
     </ConsoleLink>
   );
   return (
-    <li
+    <div
       data-slot="knowledge-list-row"
       data-selected={selected || undefined}
       className={mergeClassNames(
@@ -182,7 +186,7 @@ export function KnowledgeListRow({ to, title, icon, status, selected, actions, s
         </span>
       )}
       {actions && <div className="knowledge-row-actions shrink-0">{actions}</div>}
-    </li>
+    </div>
   );
 }
 
@@ -232,7 +236,7 @@ function useKnowledgeAdd(teamID: string) {
     try {
       const created = await knowledgeApi.createKnowledgeFile(teamID, file);
       toast.success(t("knowledgeBase.uploadSuccess"));
-      await queryClient.invalidateQueries({ queryKey: ["knowledge-base", "files", teamID] });
+      addToKnowledgeFiles(queryClient, teamID, created);
       if (mounted.current) void navigate(knowledgeItemPath("file", created.id));
     } catch (error) {
       // Without a refusal the file may be stored all the same, its answer lost: read the list
@@ -276,20 +280,27 @@ interface KnowledgeListBodyProps {
   readonly articlesLoaded: boolean;
   readonly onRetry: () => void;
   readonly afterDelete: (item: KnowledgeItem) => () => void;
+  readonly scrollRef: RefObject<HTMLDivElement | null>;
 }
 
-/** The list's rows, or its failure, skeleton or empty state. */
-function KnowledgeListBody(props: KnowledgeListBodyProps) {
-  const { teamID, items, open, listPath, loaded, filtered, failure, onRetry, afterDelete } = props;
-  const { t } = useI18n();
-  const row = (item: KnowledgeItem) => {
-    const selected = open?.kind === item.kind && open.id === item.id;
-    const actions = props.writable ? <KnowledgeDeleteAction item={item} teamID={teamID} onDeleted={afterDelete(item)} /> : undefined;
+interface KnowledgeItemRowProps {
+  readonly item: KnowledgeItem;
+  readonly teamID: string;
+  readonly listPath: string;
+  readonly selected: boolean;
+  readonly writable: boolean;
+  readonly onDeleted: (item: KnowledgeItem) => void;
+}
+
+/** One item's row. A refresh hands unchanged files and articles back as the same objects, so only changed rows draw again. */
+const KnowledgeItemRow = memo(
+  function KnowledgeItemRow({ item, teamID, listPath, selected, writable, onDeleted }: KnowledgeItemRowProps) {
+    const { t } = useI18n();
+    const actions = writable ? <KnowledgeDeleteAction item={item} teamID={teamID} onDeleted={() => onDeleted(item)} /> : undefined;
     if (item.kind === "article") {
       const article: KnowledgeArticle = item.article;
       return (
         <KnowledgeListRow
-          key={`article:${item.id}`}
           to={knowledgeItemPath("article", item.id, listPath)}
           title={item.name}
           icon={<KnowledgeArticleThumbnail />}
@@ -305,7 +316,6 @@ function KnowledgeListBody(props: KnowledgeListBodyProps) {
     const file: KnowledgeFile = item.file;
     return (
       <KnowledgeListRow
-        key={`file:${item.id}`}
         to={knowledgeItemPath("file", item.id, listPath)}
         title={item.name}
         icon={<KnowledgeFileIcon filename={file.name} thumbnail />}
@@ -316,7 +326,30 @@ function KnowledgeListBody(props: KnowledgeListBodyProps) {
         actions={actions}
       />
     );
-  };
+  },
+  (before, after) =>
+    (before.item.kind === "article" ? before.item.article : before.item.file) === (after.item.kind === "article" ? after.item.article : after.item.file) &&
+    before.item.name === after.item.name &&
+    before.teamID === after.teamID &&
+    before.listPath === after.listPath &&
+    before.selected === after.selected &&
+    before.writable === after.writable &&
+    before.onDeleted === after.onDeleted,
+);
+
+const itemKey = (item: KnowledgeItem) => `${item.kind}:${item.id}`;
+
+/** The list's rows, or its failure, skeleton or empty state. */
+function KnowledgeListBody(props: KnowledgeListBodyProps) {
+  const { teamID, items, open, listPath, loaded, filtered, failure, onRetry, afterDelete, scrollRef } = props;
+  const { t } = useI18n();
+  // Rows keep one delete callback for the pane's life; it reads the pane's newest state.
+  const latestAfterDelete = useRef(afterDelete);
+  useLayoutEffect(() => {
+    latestAfterDelete.current = afterDelete;
+  });
+  const onDeleted = useCallback((item: KnowledgeItem) => latestAfterDelete.current(item)(), []);
+  const selectedIndex = open ? items.findIndex((item) => item.kind === open.kind && item.id === open.id) : -1;
 
   let list: ReactNode;
   if (failure && !props.filesLoaded && !props.articlesLoaded) {
@@ -338,7 +371,24 @@ function KnowledgeListBody(props: KnowledgeListBodyProps) {
       </StatusBlock>
     );
   } else {
-    list = <ul className="flex flex-col gap-0.5 p-2">{items.map(row)}</ul>;
+    list = (
+      <KnowledgeVirtualList
+        items={items}
+        scrollRef={scrollRef}
+        keyOf={itemKey}
+        selectedIndex={selectedIndex}
+        renderRow={(item) => (
+          <KnowledgeItemRow
+            item={item}
+            teamID={teamID}
+            listPath={listPath}
+            selected={selectedIndex >= 0 && items[selectedIndex] === item}
+            writable={props.writable}
+            onDeleted={onDeleted}
+          />
+        )}
+      />
+    );
   }
   return list;
 }
@@ -408,14 +458,22 @@ function useNameText(inputId: string, name: string) {
 /** The team's files and articles, each polled while one of them changes. */
 function useKnowledgeLists(teamID: string) {
   const queryClient = useQueryClient();
+  // A first load shows each page as it arrives; a reload keeps the whole list until it has the new one.
+  const firstLoadProgress =
+    (key: readonly unknown[]) =>
+    <T,>(items: readonly T[]) => {
+      const shown = queryClient.getQueryData<{ items: readonly T[] }>(key);
+      if (shown === undefined || shown.items.length < items.length) queryClient.setQueryData(key, { items });
+    };
   const files = useQuery({
     queryKey: knowledgeKeys.files(teamID),
-    queryFn: () => collectCursorPages((cursor) => knowledgeApi.listKnowledgeFiles(teamID, cursor)),
+    queryFn: () => collectCursorPages((cursor) => knowledgeApi.listKnowledgeFiles(teamID, cursor), firstLoadProgress(knowledgeKeys.files(teamID))),
     refetchInterval: (query) => knowledgeFilesPoll(query.state),
   });
+  useFollowKnowledgeFiles(teamID, files.isError || !files.data ? undefined : followedFileIds(files.data.items));
   const articles = useQuery({
     queryKey: knowledgeKeys.articles(teamID),
-    queryFn: () => collectCursorPages((cursor) => knowledgeApi.listKnowledgeArticles(teamID, cursor)),
+    queryFn: () => collectCursorPages((cursor) => knowledgeApi.listKnowledgeArticles(teamID, cursor), firstLoadProgress(knowledgeKeys.articles(teamID))),
     refetchInterval: (query) => knowledgeArticlesPoll(query.state),
   });
 
@@ -477,6 +535,7 @@ export function KnowledgeListPane({ teamID }: { readonly teamID: string }) {
   const composing = useRef(false);
   const { busy, createArticle, picked } = useKnowledgeAdd(teamID);
   const { files, articles, failure, refetchBoth } = useKnowledgeLists(teamID);
+  const listScroll = useRef<HTMLDivElement>(null);
 
   const open = detailOf(location.pathname);
   const items = buildKnowledgeItems(
@@ -516,6 +575,7 @@ export function KnowledgeListPane({ teamID }: { readonly teamID: string }) {
       articlesLoaded={articles.data !== undefined}
       onRetry={refetchBoth}
       afterDelete={afterDelete}
+      scrollRef={listScroll}
     />
   );
 
@@ -570,7 +630,7 @@ export function KnowledgeListPane({ teamID }: { readonly teamID: string }) {
         </ToggleGroup>
         <KnowledgeListStatus failure={failure} onRetry={refetchBoth} />
       </div>
-      <div data-knowledge-list-scroll="" className="min-h-0 flex-1 overflow-y-auto">
+      <div ref={listScroll} data-knowledge-list-scroll="" className="min-h-0 flex-1 overflow-y-auto">
         {list}
       </div>
     </div>

@@ -15,6 +15,7 @@ import { formatKnowledgeFileSize, isConvertibleFile, isFileProcessing } from "./
 import { checkKnowledgeUpload, knowledgeUploadAccept } from "./knowledge-upload";
 import { knowledgeArticlesPoll, knowledgeFilesPoll, knowledgeListFilters, knowledgeListPath, knowledgeListSearch } from "./knowledge-base";
 import { buildKnowledgeItems, collectCursorPages, knowledgeBackPath, knowledgeItemPath } from "./knowledge-workspace";
+import { FOLLOWED_FILES_AT_MOST, followedFileIds, mergeKnowledgeFiles } from "./knowledge-list-follow";
 
 const article = (fields: Partial<KnowledgeArticle> = {}): KnowledgeArticle => ({
   id: "a1",
@@ -31,6 +32,8 @@ const file = (fields: Partial<KnowledgeFile> = {}): KnowledgeFile => ({
   updated_at: "2026-01-01T00:00:00Z",
   ...fields,
 });
+
+const manyParsing = (count: number) => Array.from({ length: count }, (_, index) => file({ id: `p${index}`, status: "parsing" }));
 
 describe("article lifecycle", () => {
   it.each([
@@ -239,8 +242,11 @@ describe("paths and rows", () => {
     ["empty", ""],
   ])("collects pages from the empty cursor until the next cursor is %s", async (_name, last) => {
     const load = vi.fn((cursor: string) => Promise.resolve(cursor === "" ? { items: [1, 2], next_cursor: "c2" } : { items: [3], next_cursor: last }));
-    expect(await collectCursorPages(load)).toEqual({ items: [1, 2, 3] });
+    const progress = vi.fn();
+    expect(await collectCursorPages(load, progress)).toEqual({ items: [1, 2, 3] });
     expect(load.mock.calls.map(([cursor]) => cursor)).toEqual(["", "c2"]);
+    // Each page but the last is heard with the items so far; the last one is the answer.
+    expect(progress.mock.calls).toEqual([[[1, 2]]]);
   });
 });
 
@@ -270,8 +276,31 @@ describe("list filters in the address", () => {
 
 describe("list polling", () => {
   it.each([
-    ["a parsing file", "success", [file({ status: "parsing" })], 3_000],
-    ["a queued conversion", "success", [file({ conversion_status: "queued" })], 3_000],
+    ["none processing", [file({})], []],
+    ["as many as are followed", manyParsing(FOLLOWED_FILES_AT_MOST), manyParsing(FOLLOWED_FILES_AT_MOST).map((entry) => entry.id)],
+    ["one more", manyParsing(FOLLOWED_FILES_AT_MOST + 1), undefined],
+  ] as const)("follows files one by one with %s", (_name, items, ids) => {
+    expect(followedFileIds(items)).toEqual(ids);
+  });
+
+  it("merges followed answers into the list, keeping every unchanged file object", () => {
+    const kept = file({ id: "f1" });
+    const parsing = file({ id: "f2", status: "parsing" });
+    const list = { items: [kept, parsing, file({ id: "f3" })] };
+    const done = file({ id: "f2", status: "ready" });
+    const merged = mergeKnowledgeFiles(list, [done, file({ id: "f9" })], new Set(["f3"]));
+    expect(merged.items.map((entry) => entry.id)).toEqual(["f9", "f1", "f2"]);
+    expect(merged.items[1]).toBe(kept);
+    expect(merged.items[2]).toBe(done);
+    // An answer equal to what is shown changes nothing, not even the list's identity.
+    expect(mergeKnowledgeFiles(list, [{ ...parsing }])).toBe(list);
+  });
+
+  it.each([
+    // A few processing files are followed one by one instead.
+    ["a parsing file", "success", [file({ status: "parsing" })], false],
+    ["a queued conversion", "success", [file({ conversion_status: "queued" })], false],
+    ["more processing files than are followed", "success", manyParsing(FOLLOWED_FILES_AT_MOST + 1), 3_000],
     ["a failed refresh", "error", [file({ status: "parsing" })], false],
     ["everything settled", "success", [file({}), file({ id: "f2", status: "failed" })], false],
     ["no answer yet", "pending", [], false],

@@ -54,13 +54,18 @@ export function cachedKnowledgeName(queryClient: QueryClient, team: string, type
   );
 }
 
-export async function collectCursorPages<T>(load: (cursor: string) => Promise<KnowledgePage<T>>): Promise<{ items: T[] }> {
+/** Every page in order; `progress` hears the items so far after each page but the last. */
+export async function collectCursorPages<T>(
+  load: (cursor: string) => Promise<KnowledgePage<T>>,
+  progress?: (items: readonly T[]) => void,
+): Promise<{ items: T[] }> {
   const items: T[] = [];
   let cursor = "";
   do {
     const page = await load(cursor);
     items.push(...page.items);
     cursor = page.next_cursor ?? "";
+    if (cursor !== "") progress?.([...items]);
   } while (cursor !== "");
   return { items };
 }

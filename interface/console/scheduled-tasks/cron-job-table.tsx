@@ -6,11 +6,11 @@ import { useQuery } from "@tanstack/react-query";
 import { ChevronRightIcon } from "lucide-react";
 import { CronBadge } from "./cron-badge";
 import { ConsoleDialog, ConsoleDialogContent } from "../../shell/console-kit/dialog";
-import { Table, TableBody, TableCell, TableHead, TableHeader, TableRow } from "../../shell/console-kit/table";
 import { useI18n } from "../../shell/console-text";
 import { ListSkeleton } from "../../shell/kit";
 import { QueryErrorNotice } from "../../shell/services";
 import { ConsolePage, ConsoleSection, StatusBlock } from "../shared/console-shell";
+import { VirtualTable } from "../usage/virtual-table";
 import { CronJobDetails } from "./cron-job-details";
 import { pollWhileHealthy } from "./poll";
 import {
@@ -48,6 +48,35 @@ function opensRow(event: MouseEvent<HTMLElement>): boolean {
   return !(event.target instanceof Element && event.target.closest("a, button") && event.target.closest("a, button") !== event.currentTarget);
 }
 
+/** A job's cells: its name (a button that opens it), schedule, state, times and last result. */
+function jobCells(job: CronJob, timeZone: string | undefined, open: () => void, t: ReturnType<typeof useI18n>["t"]): ReactNode[] {
+  const state = cronJobState(job);
+  return [
+    <button
+      key="name"
+      type="button"
+      title={job.name}
+      className="block max-w-full truncate text-left font-medium rounded-sm hover:underline focus-visible:underline focus-visible:ring-2"
+      onClick={open}
+    >
+      {job.name}
+    </button>,
+    <code key="schedule" className="block max-w-full self-start truncate rounded bg-muted px-1.5 py-0.5 font-mono text-xs" title={job.schedule_display}>
+      {job.schedule_display}
+    </code>,
+    <CronBadge key="state" variant={cronStateVariant(state)}>
+      {t(`cron.${state}`)}
+    </CronBadge>,
+    <JobTime key="next" value={job.next_run_at} timeZone={timeZone} />,
+    <JobTime key="last" value={job.last_run_at} timeZone={timeZone} />,
+    <span key="result" className="flex min-w-0 flex-wrap items-center gap-1.5 [&>*]:max-w-full [&>*]:truncate">
+      <CronLastResultBadge job={job} />
+      {job.delivery_failed && <CronBadge variant="warning">{t("cron.deliveryFailed")}</CronBadge>}
+    </span>,
+    <ChevronRightIcon key="open" aria-hidden className="size-4 text-muted-foreground" />,
+  ];
+}
+
 export interface CronJobTableProps {
   readonly allowed: boolean;
   readonly botSelector: ReactNode;
@@ -77,70 +106,31 @@ export function CronJobTable({ allowed, botSelector, botID, teamID }: CronJobTab
     );
   else if (list && list.jobs.length > 0) {
     body = (
-      <Table stickyHeader containerClassName="max-h-full" data-slot="cron-job-table">
-        <TableHeader>
-          <TableRow>
-            <TableHead>{t("cron.name")}</TableHead>
-            <TableHead>{t("cron.schedule")}</TableHead>
-            <TableHead>{t("cron.state")}</TableHead>
-            <TableHead>{t("cron.nextRun")}</TableHead>
-            <TableHead>{t("cron.lastRun")}</TableHead>
-            <TableHead>{t("cron.lastResult")}</TableHead>
-            <TableHead className="w-8">
-              <span className="sr-only">{t("cron.details")}</span>
-            </TableHead>
-          </TableRow>
-        </TableHeader>
-        <TableBody>
-          {list.jobs.map((job) => {
-            const state = cronJobState(job);
-            return (
-              <TableRow
-                key={job.id}
-                data-job-id={job.id}
-                className="cursor-pointer"
-                onClick={(event) => {
-                  if (opensRow(event)) setSelected(job.id);
-                }}
-              >
-                <TableCell className="max-w-64">
-                  <button
-                    type="button"
-                    title={job.name}
-                    className="block max-w-full truncate text-left font-medium rounded-sm hover:underline focus-visible:underline focus-visible:ring-2"
-                    onClick={() => setSelected(job.id)}
-                  >
-                    {job.name}
-                  </button>
-                </TableCell>
-                <TableCell className="max-w-48">
-                  <code className="block truncate rounded bg-muted px-1.5 py-0.5 font-mono text-xs" title={job.schedule_display}>
-                    {job.schedule_display}
-                  </code>
-                </TableCell>
-                <TableCell>
-                  <CronBadge variant={cronStateVariant(state)}>{t(`cron.${state}`)}</CronBadge>
-                </TableCell>
-                <TableCell>
-                  <JobTime value={job.next_run_at} timeZone={timeZone} />
-                </TableCell>
-                <TableCell>
-                  <JobTime value={job.last_run_at} timeZone={timeZone} />
-                </TableCell>
-                <TableCell>
-                  <span className="flex items-center gap-1.5">
-                    <CronLastResultBadge job={job} />
-                    {job.delivery_failed && <CronBadge variant="warning">{t("cron.deliveryFailed")}</CronBadge>}
-                  </span>
-                </TableCell>
-                <TableCell className="w-8 text-muted-foreground">
-                  <ChevronRightIcon aria-hidden className="size-4" />
-                </TableCell>
-              </TableRow>
-            );
-          })}
-        </TableBody>
-      </Table>
+      <VirtualTable
+        label={t("cron.title")}
+        slot="cron-job-table"
+        className="rounded-none border-0"
+        columns={[
+          { header: t("cron.name") },
+          { header: t("cron.schedule") },
+          { header: t("cron.state") },
+          { header: t("cron.nextRun") },
+          { header: t("cron.lastRun") },
+          { header: t("cron.lastResult") },
+          { header: t("cron.details"), quietHeader: true },
+        ]}
+        template="minmax(8rem,1.5fr) minmax(6rem,10rem) 6rem 7rem 7rem minmax(11rem,1.5fr) 2.5rem"
+        rows={list.jobs}
+        rowKey={(job) => job.id}
+        rowProps={(job) => ({
+          "data-job-id": job.id,
+          className: "cursor-pointer",
+          onClick: (event) => {
+            if (opensRow(event)) setSelected(job.id);
+          },
+        })}
+        renderCells={(job) => jobCells(job, timeZone, () => setSelected(job.id), t)}
+      />
     );
   } else if (list) body = <StatusBlock illustration="empty-workspace">{t("cron.empty")}</StatusBlock>;
   else if (jobs.isPending && !jobs.isError) body = <ListSkeleton columns={6} />;

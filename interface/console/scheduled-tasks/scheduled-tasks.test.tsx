@@ -7,8 +7,12 @@ import { useSelectedBotId } from "../assistants/vesko-bot-select";
 import { ScheduledTasksPage } from "./scheduled-tasks";
 import type { ConsoleScope } from "../shared/scope";
 import { renderInConsole } from "../../../tests/console-render";
+import { layOutVirtualLists } from "../../../tests/virtual-layout";
 
-beforeEach(() => localStorage.setItem(CONSOLE_LOCALE_KEY, "zh-CN"));
+beforeEach(() => {
+  localStorage.setItem(CONSOLE_LOCALE_KEY, "zh-CN");
+  layOutVirtualLists();
+});
 
 afterEach(() => {
   cleanup();

@@ -28,7 +28,7 @@ export function usePolledTeamList<T>(
 }
 
 /** A row's click handler that opens the row's detail, leaving clicks on its links and buttons to them. */
-export function useRowOpener<T>(pathOf: (row: T) => string): (event: MouseEvent<HTMLTableRowElement>, row: T) => void {
+export function useRowOpener<T>(pathOf: (row: T) => string): (event: MouseEvent<HTMLElement>, row: T) => void {
   const navigate = useConsoleNavigate();
   return (event, row) => {
     if (event.target instanceof Element && event.target.closest("a,button")) return;

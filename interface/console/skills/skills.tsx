@@ -40,7 +40,7 @@ function SkillsPageFrame({ teamId, locale, writable }: { teamId: string; locale:
   const [botID, setBotID] = useSelectedBotId();
   return (
     <ConsolePage title={t("skills.title")} showHeader={false} fillViewport scrollBody={false} className="max-w-7xl">
-      <div data-console-page="skills" className="flex min-h-0 flex-1 flex-col">
+      <div data-console-page="skills" className="flex h-full min-h-0 flex-col">
         <SkillsWorkspace
           key={botID}
           botSelect={<BotSelect teamID={teamId} value={botID} onValueChange={setBotID} />}

@@ -10,11 +10,15 @@ import { SpaceDetailPage } from "./spaces-detail";
 import type { Space, SpaceArtifact, SpaceDeployJob } from "./spaces-api";
 import { SpacesConfirmDialog } from "./spaces-confirm-dialog";
 import { renderInConsole } from "../../../tests/console-render";
+import { layOutVirtualLists } from "../../../tests/virtual-layout";
 
 const toasts = vi.hoisted(() => ({ success: vi.fn(), error: vi.fn(), warning: vi.fn() }));
 vi.mock("sonner", () => ({ toast: toasts }));
 
-beforeEach(() => localStorage.setItem(CONSOLE_LOCALE_KEY, "en"));
+beforeEach(() => {
+  localStorage.setItem(CONSOLE_LOCALE_KEY, "en");
+  layOutVirtualLists();
+});
 afterEach(() => {
   cleanup();
   localStorage.clear();
@@ -95,7 +99,7 @@ describe("SpacesList", () => {
     expect(screen.getByText("not a url")).toBeTruthy();
     fireEvent.click(screen.getByRole("link", { name: "Open page" }));
     expect(router.state.location.pathname).toBe("/spaces");
-    const row = draft.closest("tr");
+    const row = draft.closest('[role="row"]');
     if (!row) throw new Error("no row");
     fireEvent.click(row);
     await waitFor(() => expect(router.state.location.pathname).toBe("/spaces/s2"));

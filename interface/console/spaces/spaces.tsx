@@ -1,13 +1,12 @@
 // The spaces section's page: every app the team's assistant built, with its thumbnail,
 // address, status and access, kept fresh while the service is still changing one.
 
-import type { MouseEvent } from "react";
+import type { ReactNode } from "react";
 import { ExternalLinkIcon } from "lucide-react";
 import { PageThumbnail } from "@interface/shell/kit/page-thumbnail";
 import { SpaceBadge as Badge } from "./space-badge";
 import type { BadgeVariant } from "../../shell/console-kit/badge";
 import { consoleButtonVariants } from "../../shell/console-kit/button-variants";
-import { Table, TableBody, TableCell, TableHead, TableHeader, TableRow } from "../../shell/console-kit/table";
 import { useI18n } from "../../shell/console-text";
 import { ConsoleLink } from "../shared/console-shell";
 import { TeamListPage } from "../shared/team-list-page";
@@ -25,6 +24,7 @@ import {
 } from "./spaces-api";
 import { SpaceLink, isWebAddress, urlHost } from "./space-link";
 import { useScopeAccess } from "../shared/use-scope-access";
+import { VirtualTable } from "../usage/virtual-table";
 
 export { urlHost } from "./space-link";
 
@@ -70,66 +70,53 @@ export function SpacesList({ teamName }: { readonly teamName: string }) {
       emptyTitle={t("spaces.empty")}
       emptyHint={t("spaces.emptyHint")}
     >
-      <Table stickyHeader containerClassName="min-h-0 flex-1 overflow-auto" data-slot="spaces-table">
-        <TableHeader>
-          <TableRow>
-            <TableHead>{t("spaces.name")}</TableHead>
-            <TableHead className="w-28">{t("spaces.statusLabel")}</TableHead>
-            <TableHead className="hidden w-28 md:table-cell">{t("spaces.visibilityLabel")}</TableHead>
-            <TableHead className="w-12">
-              <span className="sr-only">{t("spaces.detail.openPage")}</span>
-            </TableHead>
-          </TableRow>
-        </TableHeader>
-        <TableBody>
-          {(spaces ?? []).map((space) => (
-            <SpaceRow key={space.id} space={space} teamName={teamName} onClick={(event) => openRow(event, space)} />
-          ))}
-        </TableBody>
-      </Table>
+      <VirtualTable
+        label={t("spaces.title")}
+        slot="spaces-table"
+        className="min-h-0 flex-1"
+        columns={[
+          { header: t("spaces.name") },
+          { header: t("spaces.statusLabel") },
+          { header: t("spaces.visibilityLabel"), className: "hidden md:flex" },
+          { header: t("spaces.detail.openPage"), quietHeader: true },
+        ]}
+        template={{ className: "grid-cols-[minmax(0,1fr)_7rem_3rem] md:grid-cols-[minmax(0,1fr)_7rem_7rem_3rem]" }}
+        rows={spaces ?? []}
+        rowKey={(space) => space.id}
+        rowProps={(space) => ({ "data-slot": "spaces-row", "data-space": space.id, className: "cursor-pointer", onClick: (event) => openRow(event, space) })}
+        renderCells={(space) => spaceCells(space, teamName, t)}
+      />
     </TeamListPage>
   );
 }
 
-function SpaceRow({
-  space,
-  teamName,
-  onClick,
-}: {
-  readonly space: Space;
-  readonly teamName: string;
-  readonly onClick: (event: MouseEvent<HTMLTableRowElement>) => void;
-}) {
-  const { t } = useI18n();
-  return (
-    <TableRow data-slot="spaces-row" data-space={space.id} className="cursor-pointer" onClick={onClick}>
-      <TableCell className="max-w-0">
-        <div className="flex min-w-0 items-center gap-3">
-          <PageThumbnail
-            key={space.thumbnailVersion ?? "none"}
-            imageKey={space.thumbnailVersion}
-            load={(signal) => getSpaceThumbnail(teamName, space.id, space.thumbnailVersion ?? "", signal)}
-            className="w-20 shrink-0"
-          />
-          <div className="min-w-0">
-            <ConsoleLink to={spaceRowPath(space)} className="block truncate font-medium hover:underline" title={space.name}>
-              {space.name}
-            </ConsoleLink>
-            {space.url && <div className="truncate text-xs text-muted-foreground">{urlHost(space.url)}</div>}
-          </div>
-        </div>
-      </TableCell>
-      <TableCell>
-        <Badge variant={spaceStatusVariant(space)}>{t(`spaces.status.${spaceDisplayStatus(space)}`)}</Badge>
-      </TableCell>
-      <TableCell className="hidden text-muted-foreground md:table-cell">{t(`spaces.visibility.${spaceVisibility(space.visibility)}`)}</TableCell>
-      <TableCell>
-        {isWebAddress(space.url) && (
-          <SpaceLink url={space.url} label={t("spaces.detail.openPage")} className={consoleButtonVariants({ variant: "ghost", size: "icon-sm" })}>
-            <ExternalLinkIcon aria-hidden className="size-4" />
-          </SpaceLink>
-        )}
-      </TableCell>
-    </TableRow>
-  );
+/** A space's cells: its thumbnail and name, status, access and outward link. */
+function spaceCells(space: Space, teamName: string, t: ReturnType<typeof useI18n>["t"]): ReactNode[] {
+  return [
+    <div key="name" className="flex min-w-0 items-center gap-3">
+      <PageThumbnail
+        key={space.thumbnailVersion ?? "none"}
+        imageKey={space.thumbnailVersion}
+        load={(signal) => getSpaceThumbnail(teamName, space.id, space.thumbnailVersion ?? "", signal)}
+        className="w-20 shrink-0"
+      />
+      <div className="min-w-0">
+        <ConsoleLink to={spaceRowPath(space)} className="block truncate font-medium hover:underline" title={space.name}>
+          {space.name}
+        </ConsoleLink>
+        {space.url && <div className="truncate text-xs text-muted-foreground">{urlHost(space.url)}</div>}
+      </div>
+    </div>,
+    <Badge key="status" variant={spaceStatusVariant(space)}>
+      {t(`spaces.status.${spaceDisplayStatus(space)}`)}
+    </Badge>,
+    <span key="access" className="text-muted-foreground">
+      {t(`spaces.visibility.${spaceVisibility(space.visibility)}`)}
+    </span>,
+    isWebAddress(space.url) ? (
+      <SpaceLink key="open" url={space.url} label={t("spaces.detail.openPage")} className={consoleButtonVariants({ variant: "ghost", size: "icon-sm" })}>
+        <ExternalLinkIcon aria-hidden className="size-4" />
+      </SpaceLink>
+    ) : null,
+  ];
 }

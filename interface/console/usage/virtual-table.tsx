@@ -2,44 +2,66 @@
 // top of the scroll box and only the rows near the viewport are in the document, so a
 // table of thousands of rows costs what a screenful costs.
 
-import { useRef, type CSSProperties, type ReactNode } from "react";
+import { useRef, type CSSProperties, type HTMLAttributes, type ReactNode } from "react";
 import { Virtualizer } from "virtua";
 import { mergeClassNames } from "../../shell/lib/class-names";
 
 export interface VirtualColumn {
   readonly header: string;
   readonly align?: "right";
+  /** Classes of the column's header and cells, such as one that hides it in a narrow window. */
+  readonly className?: string;
+  /** The header is for screen readers only (a column of buttons). */
+  readonly quietHeader?: boolean;
 }
+
+/** What a row carries besides its cells: its data attributes and a click. */
+export type VirtualRowProps = HTMLAttributes<HTMLDivElement> & { readonly [data: `data-${string}`]: string | undefined };
 
 export interface VirtualTableProps<Row> {
   readonly label: string;
   readonly columns: readonly VirtualColumn[];
-  /** The grid's column template, shared by the header and every row. */
-  readonly template: string;
+  /** The grid's column template, shared by the header and every row: a template, or classes that set one per window width. */
+  readonly template: string | { readonly className: string };
   readonly rows: readonly Row[];
   readonly rowKey: (row: Row, index: number) => string;
   readonly renderCells: (row: Row, index: number) => readonly ReactNode[];
+  readonly rowProps?: (row: Row, index: number) => VirtualRowProps;
   /** A height limit in pixels; without it the table fills its parent's height. */
   readonly maxHeight?: number;
   readonly className?: string;
+  /** The table's `data-slot`. */
+  readonly slot?: string;
 }
 
 const HEADER_HEIGHT = 40;
 const ROW_ESTIMATE = 56;
 
 const cellClass = (column: VirtualColumn | undefined) =>
-  mergeClassNames("flex min-w-0 flex-col justify-center px-3 first:pl-4 last:pr-4", column?.align === "right" && "items-end text-right");
+  mergeClassNames("flex min-w-0 flex-col justify-center px-3 first:pl-4 last:pr-4", column?.align === "right" && "items-end text-right", column?.className);
 
-export function VirtualTable<Row>({ label, columns, template, rows, rowKey, renderCells, maxHeight, className }: VirtualTableProps<Row>) {
+export function VirtualTable<Row>({
+  label,
+  columns,
+  template,
+  rows,
+  rowKey,
+  renderCells,
+  rowProps,
+  maxHeight,
+  className,
+  slot = "virtual-table",
+}: VirtualTableProps<Row>) {
   const scrollRef = useRef<HTMLDivElement>(null);
-  const grid: CSSProperties = { gridTemplateColumns: template };
+  const grid: CSSProperties | undefined = typeof template === "string" ? { gridTemplateColumns: template } : undefined;
+  const gridClass = mergeClassNames("grid", typeof template === "string" ? undefined : template.className);
   return (
     <div
       ref={scrollRef}
       role="table"
       aria-label={label}
       aria-rowcount={rows.length + 1}
-      data-slot="virtual-table"
+      data-slot={slot}
       // Focusable, so the rows scroll from the keyboard too.
       tabIndex={0}
       className={mergeClassNames(
@@ -50,34 +72,38 @@ export function VirtualTable<Row>({ label, columns, template, rows, rowKey, rend
       style={maxHeight === undefined ? undefined : { maxHeight }}
     >
       <div role="rowgroup" className="sticky top-0 z-10 bg-muted shadow-[inset_0_-1px_0_var(--border)]">
-        <div role="row" aria-rowindex={1} className="grid" style={{ ...grid, height: HEADER_HEIGHT }}>
+        <div role="row" aria-rowindex={1} className={gridClass} style={{ ...grid, height: HEADER_HEIGHT }}>
           {columns.map((column) => (
             <div
               key={column.header}
               role="columnheader"
               className={mergeClassNames(cellClass(column), "text-xs font-medium whitespace-nowrap text-muted-foreground")}
             >
-              {column.header}
+              {column.quietHeader ? <span className="sr-only">{column.header}</span> : column.header}
             </div>
           ))}
         </div>
       </div>
       <Virtualizer scrollRef={scrollRef} startMargin={HEADER_HEIGHT} itemSize={ROW_ESTIMATE} data={rows as Row[]}>
-        {(row: Row, index: number) => (
-          <div
-            key={rowKey(row, index)}
-            role="row"
-            aria-rowindex={index + 2}
-            className="grid min-h-12 border-b border-border py-2 transition-colors hover:bg-muted/50"
-            style={grid}
-          >
-            {renderCells(row, index).map((cell, column) => (
-              <div key={column} role="cell" className={cellClass(columns[column])}>
-                {cell}
-              </div>
-            ))}
-          </div>
-        )}
+        {(row: Row, index: number) => {
+          const own = rowProps?.(row, index);
+          return (
+            <div
+              {...own}
+              key={rowKey(row, index)}
+              role="row"
+              aria-rowindex={index + 2}
+              className={mergeClassNames(gridClass, "min-h-12 border-b border-border py-2 transition-colors hover:bg-muted/50", own?.className)}
+              style={grid}
+            >
+              {renderCells(row, index).map((cell, column) => (
+                <div key={column} role="cell" className={cellClass(columns[column])}>
+                  {cell}
+                </div>
+              ))}
+            </div>
+          );
+        }}
       </Virtualizer>
     </div>
   );

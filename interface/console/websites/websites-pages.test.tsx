@@ -8,6 +8,7 @@ import { WebsiteDetailPage } from "./websites-detail";
 import { domainPoll } from "./custom-domain-panel";
 import type { CustomDomain, Website, WebsiteDeployment, WebsiteInquiry } from "./websites-api";
 import { renderInConsole } from "../../../tests/console-render";
+import { layOutVirtualLists } from "../../../tests/virtual-layout";
 import { chooseOption } from "../../../workflow/editors/accounts/__fixtures__/select-events";
 
 const toasts = vi.hoisted(() => ({ success: vi.fn(), error: vi.fn(), warning: vi.fn() }));
@@ -15,7 +16,10 @@ vi.mock("sonner", () => ({ toast: toasts }));
 const clipboard = vi.hoisted(() => ({ copy: vi.fn<(text: string) => Promise<void>>() }));
 vi.mock("@interface/shell/lib/clipboard", () => ({ copyTextToClipboard: clipboard.copy }));
 
-beforeEach(() => localStorage.setItem(CONSOLE_LOCALE_KEY, "en"));
+beforeEach(() => {
+  localStorage.setItem(CONSOLE_LOCALE_KEY, "en");
+  layOutVirtualLists();
+});
 afterEach(() => {
   cleanup();
   localStorage.clear();
@@ -199,7 +203,9 @@ describe("WebsitesList", () => {
     });
     const cell = async (id: string) =>
       within(
-        (await screen.findByRole("link", { name: { a: "Own", b: "Bound", c: "Unpublished", d: "Odd", e: "Script" }[id] ?? "" })).closest("tr") as HTMLElement,
+        (await screen.findByRole("link", { name: { a: "Own", b: "Bound", c: "Unpublished", d: "Odd", e: "Script" }[id] ?? "" })).closest(
+          '[role="row"]',
+        ) as HTMLElement,
       );
     expect((await cell("a")).getByRole("link", { name: "spring.sites.example" }).getAttribute("rel")).toBe("noopener noreferrer");
     expect((await cell("b")).getByRole("link", { name: "www.spring.example" }).getAttribute("target")).toBe("_blank");
@@ -218,7 +224,7 @@ describe("WebsitesList", () => {
     fireEvent.click(screen.getByRole("link", { name: "spring.sites.example" }));
     fireEvent.click(screen.getByRole("link", { name: "Analytics" }));
     expect(router.state.location.pathname).toBe("/websites");
-    fireEvent.click(name.closest("tr") as HTMLElement);
+    fireEvent.click(name.closest('[role="row"]') as HTMLElement);
     await waitFor(() => expect(router.state.location.pathname).toBe("/websites/a%20b"));
     release();
   });

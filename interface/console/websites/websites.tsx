@@ -1,10 +1,9 @@
 // The websites section's page: every site the team's assistant published, with its thumbnail,
 // status, address and statistics link, reloaded while a thumbnail is still being made.
 
-import type { MouseEvent } from "react";
+import type { ReactNode } from "react";
 import { BarChart3Icon, ExternalLinkIcon } from "lucide-react";
 import { PageThumbnail } from "@interface/shell/kit/page-thumbnail";
-import { Table, TableBody, TableCell, TableHead, TableHeader, TableRow } from "../../shell/console-kit/table";
 import { useI18n } from "../../shell/console-text";
 import { ConsoleLink } from "../shared/console-shell";
 import { TeamListPage } from "../shared/team-list-page";
@@ -14,6 +13,7 @@ import { useScopeAccess } from "../shared/use-scope-access";
 import { OutwardLink } from "./outward-link";
 import { WebsiteStatusBadge } from "./website-status-badge";
 import { getWebsiteThumbnail, listWebsites, websiteDetailPath, websiteQueryKeys, websiteUrl, type Website } from "./websites-api";
+import { VirtualTable } from "../usage/virtual-table";
 
 const THUMBNAIL_POLL_MS = 5_000;
 
@@ -48,76 +48,59 @@ export function WebsitesList({ teamName }: { readonly teamName: string }) {
       emptyTitle={t("websites.empty")}
       emptyHint={t("websites.emptyHint")}
     >
-      <Table stickyHeader containerClassName="min-h-0 flex-1 overflow-auto" data-slot="websites-table">
-        <TableHeader>
-          <TableRow>
-            <TableHead>{t("spaces.name")}</TableHead>
-            <TableHead className="w-28">{t("spaces.statusLabel")}</TableHead>
-            <TableHead className="w-64">{t("spaces.url")}</TableHead>
-            <TableHead className="w-24 text-right">{t("websites.analytics")}</TableHead>
-          </TableRow>
-        </TableHeader>
-        <TableBody>
-          {(sites ?? []).map((site) => (
-            <WebsiteRow key={site.id} site={site} teamName={teamName} onClick={(event) => openRow(event, site)} />
-          ))}
-        </TableBody>
-      </Table>
+      <VirtualTable
+        label={t("websites.title")}
+        slot="websites-table"
+        className="min-h-0 flex-1"
+        columns={[
+          { header: t("spaces.name") },
+          { header: t("spaces.statusLabel") },
+          { header: t("spaces.url") },
+          { header: t("websites.analytics"), align: "right" },
+        ]}
+        template="minmax(0,1fr) 7rem minmax(0,16rem) 6rem"
+        rows={sites ?? []}
+        rowKey={(site) => site.id}
+        rowProps={(site) => ({ "data-slot": "websites-row", "data-site": site.id, className: "cursor-pointer", onClick: (event) => openRow(event, site) })}
+        renderCells={(site) => websiteCells(site, teamName, t)}
+      />
     </TeamListPage>
   );
 }
 
-function WebsiteRow({
-  site,
-  teamName,
-  onClick,
-}: {
-  readonly site: Website;
-  readonly teamName: string;
-  readonly onClick: (event: MouseEvent<HTMLTableRowElement>) => void;
-}) {
-  const { t } = useI18n();
+/** A site's cells: its thumbnail and name, status, address and statistics link. */
+function websiteCells(site: Website, teamName: string, t: ReturnType<typeof useI18n>["t"]): ReactNode[] {
   const deployment = site.thumbnail?.deployment_id ?? undefined;
   const address = site.active_deployment_id ? websiteUrl(site) : "";
-  return (
-    <TableRow data-slot="websites-row" data-site={site.id} className="cursor-pointer" onClick={onClick}>
-      <TableCell className="max-w-0">
-        <div className="flex min-w-0 items-center gap-3">
-          <PageThumbnail
-            key={deployment ?? "none"}
-            imageKey={deployment}
-            load={(signal) => getWebsiteThumbnail(teamName, site.id, deployment ?? "", signal)}
-            className="w-20 shrink-0"
-          />
-          <ConsoleLink to={websiteDetailPath(site.id)} className="block min-w-0 truncate font-medium hover:underline" title={site.name}>
-            {site.name}
-          </ConsoleLink>
-        </div>
-      </TableCell>
-      <TableCell>
-        <WebsiteStatusBadge status={site.status} />
-      </TableCell>
-      <TableCell className="max-w-64">
-        {address ? (
-          <OutwardLink url={address} className="h-auto max-w-full justify-start px-0">
-            <span className="truncate" title={address}>
-              {urlHost(address)}
-            </span>
-            <ExternalLinkIcon aria-hidden className="size-3.5" />
-          </OutwardLink>
-        ) : (
-          dash
-        )}
-      </TableCell>
-      <TableCell className="text-right">
-        {site.analytics ? (
-          <OutwardLink url={site.analytics.report_url} variant="ghost" size="icon-sm" label={t("websites.analytics")}>
-            <BarChart3Icon aria-hidden />
-          </OutwardLink>
-        ) : (
-          dash
-        )}
-      </TableCell>
-    </TableRow>
-  );
+  return [
+    <div key="name" className="flex min-w-0 items-center gap-3">
+      <PageThumbnail
+        key={deployment ?? "none"}
+        imageKey={deployment}
+        load={(signal) => getWebsiteThumbnail(teamName, site.id, deployment ?? "", signal)}
+        className="w-20 shrink-0"
+      />
+      <ConsoleLink to={websiteDetailPath(site.id)} className="block min-w-0 truncate font-medium hover:underline" title={site.name}>
+        {site.name}
+      </ConsoleLink>
+    </div>,
+    <WebsiteStatusBadge key="status" status={site.status} />,
+    address ? (
+      <OutwardLink key="address" url={address} className="h-auto max-w-full justify-start px-0">
+        <span className="truncate" title={address}>
+          {urlHost(address)}
+        </span>
+        <ExternalLinkIcon aria-hidden className="size-3.5" />
+      </OutwardLink>
+    ) : (
+      dash
+    ),
+    site.analytics ? (
+      <OutwardLink key="analytics" url={site.analytics.report_url} variant="ghost" size="icon-sm" label={t("websites.analytics")}>
+        <BarChart3Icon aria-hidden />
+      </OutwardLink>
+    ) : (
+      dash
+    ),
+  ];
 }

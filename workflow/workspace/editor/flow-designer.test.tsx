@@ -121,9 +121,26 @@ describe("panel keys", () => {
     expect(props.onPaste).toHaveBeenCalledTimes(1);
   });
 
-  it("does nothing while disabled", () => {
-    const { panel } = designer({ disabled: true });
-    expect(press(panel, "a").defaultPrevented).toBe(false);
+  it("does nothing else while disabled", () => {
+    const { panel, props } = designer({ disabled: true, selectedNodeIds: ["n1"] });
+    for (const key of ["c", "v", "d"]) expect(press(panel, key, { ctrlKey: true }).defaultPrevented).toBe(false);
+    expect(props.onPaste).not.toHaveBeenCalled();
+    expect(props.onCopy).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ["runs once editing is back", (): void => undefined, true],
+    ["is dropped by another key", (panel: Element): void => void press(panel, "x"), false],
+    ["is dropped by a click on the panel", (panel: Element): void => void fireEvent.pointerDown(panel), false],
+    ["is dropped when focus has left the panel", (): void => (document.activeElement as HTMLElement | null)?.blur(), false],
+  ] as const)("waits with an a pressed while an edit applies, and %s", (_name, between, opened) => {
+    const { panel, rerender } = designer({ disabled: true });
+    (panel as HTMLElement).focus();
+    expect(press(panel, "a").defaultPrevented).toBe(true);
+    expect(canvas().addNodeRequest).toBeUndefined();
+    between(panel);
+    act(() => rerender({ disabled: false }));
+    expect(canvas().addNodeRequest !== undefined).toBe(opened);
   });
 });
 

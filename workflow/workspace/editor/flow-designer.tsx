@@ -344,21 +344,33 @@ export const FlowDesigner = forwardRef<FlowDesignerHandle, FlowDesignerProps>(fu
     void addThroughCanvas(triggerOption).finally(() => setTriggerBusy(false));
   }, [addThroughCanvas, triggerBusy, triggerOption]);
 
+  // A pressed while an edit still applies (an undo, a redo) waits for it, then opens the picker.
+  const waitingQuickAdd = useRef(false);
+  useEffect(() => {
+    if (disabled || !waitingQuickAdd.current) return;
+    waitingQuickAdd.current = false;
+    const element = panel.current;
+    if (element?.contains(element.ownerDocument.activeElement)) quickAdd();
+  }, [disabled, quickAdd]);
+
   const onKeyDown = (event: KeyboardEvent<HTMLElement>) => {
     // A key the canvas already handled (paste, copy, delete) belongs to it alone.
-    if (disabled || event.nativeEvent.defaultPrevented || panelKeyIgnored(event.target, panel.current)) return;
+    if (event.nativeEvent.defaultPrevented || panelKeyIgnored(event.target, panel.current)) return;
     const run = panelKeyCommand(event, selectedNodeIds.length > 0, {
       quickAdd,
       copy: props.onCopy,
       paste: props.onPaste,
       duplicate: () => props.onDuplicate(),
     });
-    if (run === undefined) return;
+    // Any other key, or A again, settles what waits: only the newest A runs.
+    waitingQuickAdd.current = disabled && run === quickAdd;
+    if (run === undefined || (disabled && run !== quickAdd)) return;
     event.preventDefault();
-    run();
+    if (!disabled) run();
   };
 
   const onPointerDown = (event: PointerEvent<HTMLElement>) => {
+    waitingQuickAdd.current = false;
     if (event.target instanceof Element && event.target.closest(controlTargets) !== null) return;
     focusPanel();
   };

@@ -1,0 +1,278 @@
+// The console's long pages at the sizes teams reach, beside a bare page that draws the same
+// number of rows with the project's virtual list, in one run of the real window: the stand-in
+// is seeded (10,000 knowledge files, 500 spaces, 500 websites, a 5,000-block article), each
+// page is opened from the console's rail, and for each the time to its first row, the longest
+// task while it opened, the frame intervals while its list scrolls from top to bottom, the
+// heap after a collection and the number of elements are read. The bare page gives the same
+// figures for the same row count; each page's are printed beside it as ratios.
+// `npx tsx bench/console-sizes.ts` runs it alone; bench/console-sizes.bench.ts in `npm run bench`.
+// Needs `npm run build` first.
+
+import { loadavg } from "node:os";
+import { resolve } from "node:path";
+import { fileURLToPath, pathToFileURL } from "node:url";
+import type { Page } from "playwright-core";
+import { knowledgeArticleControls, knowledgeStoreOf } from "../cloud/services/knowledge-base";
+import { spacesStoreOf } from "../cloud/services/spaces";
+import { websitesStoreOf } from "../cloud/services/websites";
+import { startE2E, type E2E } from "../tests/e2e/harness";
+import { buildTestPage } from "../tests/e2e/markdown-page/build";
+import { signIn } from "../tests/e2e/page-probes";
+
+const TEAM = "team-demo";
+const KNOWLEDGE_FILES = 10_000;
+const SPACES = 500;
+const WEBSITES = 500;
+const ARTICLE_BLOCKS = 5_000;
+const TYPED_KEYS = 40;
+const SCROLL_STEP_PX = 300;
+
+export interface PageFigures {
+  readonly name: string;
+  readonly rows: number;
+  readonly openMs: number;
+  readonly longestTaskMs: number;
+  readonly scrollP99Ms: number;
+  readonly heapMB: number;
+  readonly elements: number;
+}
+
+export interface SizesResult {
+  readonly bare: readonly PageFigures[];
+  readonly pages: readonly PageFigures[];
+  readonly typing?: { readonly p95Ms: number; readonly maxMs: number; readonly openLongestTaskMs: number };
+  readonly load: readonly [number, number];
+}
+
+const quantile = (values: readonly number[], q: number) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? Number.NaN;
+};
+
+/** Records the page's long tasks from now on, into a list a later read empties. */
+async function watchLongTasks(page: Page): Promise<void> {
+  // The script runner names its functions through a helper of its own, which the page lacks.
+  await page.evaluate("window.__name = (fn) => fn");
+  await page.evaluate(() => {
+    const holder = window as unknown as { benchLongTasks?: number[] };
+    if (holder.benchLongTasks) return;
+    holder.benchLongTasks = [];
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) holder.benchLongTasks?.push(entry.duration);
+    }).observe({ type: "longtask" });
+  });
+}
+
+const takeLongTasks = (page: Page) =>
+  page.evaluate(() => {
+    const holder = window as unknown as { benchLongTasks?: number[] };
+    const tasks = holder.benchLongTasks ?? [];
+    holder.benchLongTasks = [];
+    return tasks;
+  });
+
+/** Frame intervals while the box scrolls from its top to its bottom, one step a frame. */
+const scrollIntervals = (page: Page, box: string) =>
+  page.evaluate(
+    async ({ selector, step }) => {
+      const element = document.querySelector<HTMLElement>(selector);
+      if (!element) throw new Error(`No scroll box ${selector}`);
+      element.scrollTop = 0;
+      const times: number[] = [];
+      await new Promise<void>((done) => {
+        const frame = (time: number) => {
+          times.push(time);
+          const end = element.scrollTop + element.clientHeight >= element.scrollHeight - 1;
+          if (end || times.length > 2_000) return done();
+          element.scrollTop += step;
+          requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      });
+      return times.slice(1).map((time, index) => time - times[index]!);
+    },
+    { selector: box, step: SCROLL_STEP_PX },
+  );
+
+async function heapMB(page: Page): Promise<number> {
+  const session = await page.context().newCDPSession(page);
+  try {
+    await session.send("HeapProfiler.collectGarbage");
+    const usage = (await session.send("Runtime.getHeapUsage")) as { usedSize: number };
+    return usage.usedSize / 1_048_576;
+  } finally {
+    await session.detach();
+  }
+}
+
+async function measure(page: Page, name: string, rows: number, open: () => Promise<void>, row: string, box: string): Promise<PageFigures> {
+  await watchLongTasks(page);
+  await takeLongTasks(page);
+  const started = performance.now();
+  await open();
+  await page.locator(row).first().waitFor({ timeout: 120_000 });
+  const openMs = performance.now() - started;
+  // What the opening left queued runs before the scroll is timed.
+  await page.waitForTimeout(1_000);
+  const longestTaskMs = Math.max(0, ...(await takeLongTasks(page)));
+  const intervals = await scrollIntervals(page, box);
+  const elements = await page.evaluate(() => document.getElementsByTagName("*").length);
+  return { name, rows, openMs, longestTaskMs, scrollP99Ms: quantile(intervals, 0.99), heapMB: await heapMB(page), elements };
+}
+
+async function measureBare(counts: readonly number[]): Promise<PageFigures[]> {
+  const environment = process.env.NODE_ENV;
+  process.env.NODE_ENV = "production";
+  let built;
+  try {
+    built = await buildTestPage(fileURLToPath(new URL("./console-sizes-bare-page/", import.meta.url)));
+  } finally {
+    process.env.NODE_ENV = environment;
+  }
+  const e2e = await startE2E({ interfaceDir: built.dir });
+  try {
+    await e2e.page.setViewportSize({ width: 1280, height: 800 });
+    const figures: PageFigures[] = [];
+    for (const count of counts) {
+      await e2e.page.reload();
+      await e2e.page.waitForFunction(() => window.bareList !== undefined, undefined, { timeout: 60_000 });
+      figures.push(
+        await measure(
+          e2e.page,
+          "bare",
+          count,
+          () => e2e.page.evaluate((rows) => window.bareList?.mount(rows), count),
+          "[data-bench-row]",
+          "[data-bench-scroll]",
+        ),
+      );
+    }
+    return figures;
+  } finally {
+    await e2e.close();
+    built.remove();
+  }
+}
+
+function seed(e2e: E2E): void {
+  const knowledge = knowledgeStoreOf(e2e.cloud.state);
+  const bytes = new TextEncoder().encode("季度报告");
+  for (let index = 0; index < KNOWLEDGE_FILES; index += 1) knowledge.addFile(TEAM, `document-${index}.pdf`, bytes, "application/pdf");
+  for (let step = 0; step < 4; step += 1) knowledge.step();
+
+  const spaces = spacesStoreOf(e2e.cloud.state);
+  spaces.spacesOf(TEAM);
+  for (let index = 0; index < SPACES; index += 1) spaces.add(TEAM, { id: `spc_bench_${index}`, name: `应用 ${index}`, slug: `bench-${index}` });
+
+  const websites = websitesStoreOf(e2e.cloud.state);
+  const [model] = websites.sitesOf(TEAM);
+  if (!model) throw new Error("The stand-in has no website to copy");
+  for (let index = 0; index < WEBSITES; index += 1) websites.sites.push({ ...model, id: `site_bench_${index}`, name: `站点 ${index}`, domain: null });
+}
+
+async function openSection(page: Page, name: string): Promise<void> {
+  await page.getByRole("navigation", { name: "工作台导航" }).getByRole("button", { name }).click();
+}
+
+/** Key to paint of typing at the end of a long article: each key's time from the press to the next frame. */
+async function measureTyping(e2e: E2E): Promise<SizesResult["typing"]> {
+  const { page } = e2e;
+  const paragraphs = Array.from({ length: ARTICLE_BLOCKS }, (_, index) => ({
+    type: "paragraph",
+    content: [{ type: "text", text: `第 ${index} 段：季度计划与客户反馈的摘要。` }],
+  }));
+  knowledgeArticleControls(e2e.cloud.state).put(TEAM, { id: "art_bench_long", title: "长文章", content: { type: "doc", content: paragraphs } });
+  await openSection(page, "知识库");
+  await watchLongTasks(page);
+  await takeLongTasks(page);
+  await page.locator('[data-slot="knowledge-list-row"]').filter({ hasText: "长文章" }).getByRole("link").first().click();
+  const editor = page.locator('[data-slot="knowledge-block-editor"] [contenteditable="true"]');
+  await editor.waitFor({ timeout: 120_000 });
+  await page.waitForTimeout(1_000);
+  const openLongestTaskMs = Math.max(0, ...(await takeLongTasks(page)));
+  await editor.locator("p").first().click();
+  const times: number[] = [];
+  for (let key = 0; key < TYPED_KEYS; key += 1) {
+    await page.evaluate(() => {
+      (window as unknown as { benchKey?: Promise<number> }).benchKey = new Promise((done) => {
+        const pressed = performance.now();
+        window.addEventListener("keydown", () => requestAnimationFrame(() => setTimeout(() => done(performance.now() - pressed))), {
+          once: true,
+          capture: true,
+        });
+      });
+    });
+    await page.keyboard.press("a");
+    times.push(await page.evaluate(() => (window as unknown as { benchKey: Promise<number> }).benchKey));
+  }
+  return { p95Ms: quantile(times, 0.95), maxMs: Math.max(...times), openLongestTaskMs };
+}
+
+export async function measureConsoleSizes(): Promise<SizesResult> {
+  const before = loadavg()[0] ?? 0;
+  const bare = await measureBare([KNOWLEDGE_FILES, SPACES]);
+  const e2e = await startE2E();
+  const pages: PageFigures[] = [];
+  let typing: SizesResult["typing"];
+  try {
+    seed(e2e);
+    const { page } = e2e;
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.evaluate(() => window.history.replaceState(null, "", "/?team=team-demo&bot=bot-aria"));
+    await signIn(e2e);
+    await page.locator('[data-slot="chat-workspace"]').getByRole("navigation", { name: "全局导航" }).getByRole("button", { name: "工作台" }).click();
+    pages.push(
+      await measure(page, "knowledge", KNOWLEDGE_FILES, () => openSection(page, "知识库"), '[data-slot="knowledge-list-row"]', "[data-knowledge-list-scroll]"),
+    );
+    pages.push(await measure(page, "spaces", SPACES, () => openSection(page, "业务应用"), '[data-slot="spaces-row"]', '[data-slot="spaces-table"]'));
+    pages.push(await measure(page, "websites", WEBSITES, () => openSection(page, "独立站"), '[data-slot="websites-row"]', '[data-slot="websites-table"]'));
+    pages.push(
+      await measure(
+        page,
+        "skills",
+        0,
+        () => openSection(page, "Skills"),
+        '[data-console-page="skills"] [data-slot="card"]',
+        '[data-console-page="skills"] [data-slot="tabs-panel"]',
+      ),
+    );
+    typing = await measureTyping(e2e);
+  } finally {
+    await e2e.close();
+  }
+  return { bare, pages, typing, load: [before, loadavg()[0] ?? 0] };
+}
+
+export function describeConsoleSizes(result: SizesResult): string {
+  const fixed = (value: number, digits = 0) => value.toFixed(digits);
+  const line = (figures: PageFigures, yardstick: PageFigures | undefined) => {
+    const ratio = (mine: number, theirs: number | undefined) => (theirs ? ` (${(mine / theirs).toFixed(2)}×)` : "");
+    return (
+      `${figures.name} (${figures.rows} rows): open ${fixed(figures.openMs)} ms${ratio(figures.openMs, yardstick?.openMs)}, ` +
+      `longest task ${fixed(figures.longestTaskMs)} ms, scroll p99 ${fixed(figures.scrollP99Ms, 1)} ms${ratio(figures.scrollP99Ms, yardstick?.scrollP99Ms)}, ` +
+      `heap ${fixed(figures.heapMB, 1)} MB${ratio(figures.heapMB, yardstick?.heapMB)}, elements ${figures.elements}${ratio(figures.elements, yardstick?.elements)}`
+    );
+  };
+  const yardstick = (rows: number) => result.bare.find((entry) => entry.rows === rows) ?? result.bare[0];
+  return [
+    ...result.bare.map((figures) => line(figures, undefined)),
+    ...result.pages.map((figures) => line(figures, yardstick(figures.rows))),
+    ...(result.typing
+      ? [
+          `article (${ARTICLE_BLOCKS} blocks): longest task at open ${fixed(result.typing.openLongestTaskMs)} ms, ` +
+            `typing key to paint p95 ${fixed(result.typing.p95Ms, 1)} ms, max ${fixed(result.typing.maxMs, 1)} ms`,
+        ]
+      : []),
+    `machine load: ${result.load.map((value) => value.toFixed(1)).join(" → ")}`,
+  ].join("\n");
+}
+
+const invokedDirectly = process.argv[1] !== undefined && import.meta.url === pathToFileURL(resolve(process.argv[1])).href;
+if (invokedDirectly) {
+  measureConsoleSizes()
+    .then((result) => console.log(describeConsoleSizes(result)))
+    .catch((error: unknown) => {
+      console.error(error instanceof Error ? (error.stack ?? error.message) : error);
+      process.exit(1);
+    });
+}

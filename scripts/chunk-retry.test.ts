@@ -72,6 +72,10 @@ describe("the retrying chunk importer", () => {
     const first = await importChunk("./x.js", base, browser.load);
     expect(first).toEqual({ from: `https://page.test/${caseNumber}/assets/x.js?retry=1` });
     expect(await importChunk("./x.js", base, browser.load)).toBe(first);
+    // A chunk that came under a retry address names its neighbours by their own addresses.
+    expect(await importChunk("./y.js", `https://page.test/${caseNumber}/assets/x.js?retry=1`, browser.load)).toEqual({
+      from: `https://page.test/${caseNumber}/assets/y.js`,
+    });
     // Another folder's chunk of the same name is another chunk.
     expect(await importChunk("../other/x.js", base, browser.load)).toEqual({ from: `https://page.test/${caseNumber}/other/x.js` });
   });

@@ -8,6 +8,7 @@ import react from "@vitejs/plugin-react";
 import unocss from "unocss/vite";
 import { META_CONTENT_SECURITY_POLICY, THEME_SCRIPT_DIGEST } from "./packages/shared/src/content-security-policy";
 import { importPrimitivesByPackage, isBarrel, umbrellaNamespaces } from "./scripts/bundle-rules";
+import { withRetryingImports } from "./scripts/chunk-retry";
 import { builtManifestFile } from "./scripts/route-budgets";
 
 const fromRoot = (file: string) => fileURLToPath(new URL(`./${file}`, import.meta.url));
@@ -128,6 +129,29 @@ function barrelsWithoutSideEffects(): Plugin {
     transform(code, id) {
       if (id.includes("/node_modules/") || !/\/index\.tsx?$/.test(id) || !isBarrel(code)) return null;
       return { code, map: null, moduleSideEffects: false };
+    },
+  };
+}
+
+/**
+ * A retry of a chunk that failed to load asks for it again (`scripts/chunk-retry.ts`): each
+ * dynamic import of a chunk goes through the retrying importer. This runs on the finished
+ * chunks, after the bundler has named every chunk and the preload helper has wrapped its imports.
+ */
+function retryingChunkImports(): Plugin {
+  return {
+    name: "vesko-retrying-chunk-imports",
+    apply: "build",
+    generateBundle: {
+      order: "post",
+      handler(_options, bundle) {
+        for (const output of Object.values(bundle)) {
+          if (output.type !== "chunk") continue;
+          // A chunk the build dropped (one that held only a stylesheet) is no longer imported.
+          const dynamicChunks = output.dynamicImports.filter((file) => bundle[file]?.type === "chunk");
+          output.code = withRetryingImports(output.code, output.fileName, dynamicChunks);
+        }
+      },
     },
   };
 }
@@ -282,6 +306,7 @@ export default defineConfig(({ mode }) => {
       radixPrimitivesByPackage(),
       barrelsWithoutSideEffects(),
       rfbViewerWithoutTopLevelAwait(),
+      retryingChunkImports(),
       ...(mode === GALLERY_MODE ? [] : [productWorkflowTextsByLanguage()]),
     ],
     resolve: { tsconfigPaths: true },

@@ -6,6 +6,7 @@ import { createPortal } from "react-dom";
 import { useChatWorkspace } from "../shell/workspace";
 import type { ChatConnectionProps } from "./connection/chat-connection";
 import { GuideHeaderButton, GuideProvider, GuidedChat } from "./guide";
+import { scenarioTables } from "./guide/scenario-tables";
 import { onDemand } from "@shared/on-demand";
 import { OnDemandView } from "./shared/on-demand-view";
 import { prepareAttachmentImages } from "./images";
@@ -14,7 +15,8 @@ import { chatSessionTools } from "./session-tools/session-tools";
 
 export { ChatWorkspace, type ChatWorkspaceProps, type AssistantDirectory } from "./workspace/chat-workspace";
 
-const guideRail = onDemand(() => import("./guide/guide-rail"));
+// The rail reads the scenario tables as they stand, so it comes with them.
+const guideRail = onDemand(() => Promise.all([import("./guide/guide-rail"), scenarioTables.load()]).then(([rail]) => rail));
 
 /** The guide's panel, its code fetched the first time the side panel shows the guide. */
 function GuideRailOnDemand({ host }: { readonly host: HTMLElement }) {

@@ -110,7 +110,7 @@ describe("assistant rail and turn process", () => {
     await expect.poll(() => rail.locator("button").first().getAttribute("aria-label")).toBe("与流明 · 星河实验室聊天");
 
     // The dialog's code comes with its menu: when it cannot, its frame says so with a retry.
-    const profileChunk = /\/assets\/assistant-profile-dialog-[\w-]+\.js$/;
+    const profileChunk = /\/assets\/assistant-profile-dialog-[\w-]+\.js(\?|$)/;
     await page.route(profileChunk, (route) => route.abort("internetdisconnected"));
     await rail.getByRole("button", { name: "与流明 · 星河实验室聊天" }).click({ button: "right" });
     await page.getByRole("menuitem", { name: "修改头像与备注" }).click();

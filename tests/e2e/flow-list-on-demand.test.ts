@@ -14,8 +14,9 @@ import { accessibilityViolations, pictureBothThemes, recordPolicyViolations } fr
 import { signIn } from "./page-probes";
 
 const SCREENSHOTS = join(process.env.VESKO_SCREENSHOT_DIR ?? "/tmp/vesko-e2e-screens", "flow-list-on-demand");
-const BASE_TEXTS = "**/assets/base-texts-zh-CN-*.js";
-const SETTINGS_DIALOG = "**/assets/flow-settings-dialog-*.js";
+// A retry asks under another address: every request of the chunk, whatever its query.
+const BASE_TEXTS = /\/assets\/base-texts-zh-CN-[\w-]+\.js(\?|$)/;
+const SETTINGS_DIALOG = /\/assets\/flow-settings-dialog-[\w-]+\.js(\?|$)/;
 
 let e2e: E2E;
 let page: Page;

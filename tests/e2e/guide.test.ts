@@ -64,7 +64,7 @@ describe("scenario guide", () => {
     await expect.poll(() => field.inputValue()).toContain("不锈钢保温杯");
     expect(await field.inputValue()).toContain("德国户外用品批发商");
 
-    const scenarios = /\/assets\/scenarios-[\w-]+\.js$/;
+    const scenarios = /\/assets\/scenarios-[\w-]+\.js(\?|$)/;
     await page.route(scenarios, (route) => route.abort("internetdisconnected"));
     await page.reload();
     await welcome.getByRole("alert").waitFor();

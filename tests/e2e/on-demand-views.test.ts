@@ -39,7 +39,7 @@ async function checkPage(): Promise<void> {
 
 /** Every request of a chunk whose name starts so fails, as a dropped connection does, until the returned call. */
 async function dropChunk(name: string): Promise<() => Promise<void>> {
-  const pattern = new RegExp(`/assets/${name}-[\\w-]+\\.js$`);
+  const pattern = new RegExp(`/assets/${name}-[\\w-]+\\.js(\\?|$)`);
   const handler = (route: Parameters<Parameters<Page["route"]>[1]>[0]) => route.abort("internetdisconnected");
   await page.route(pattern, handler);
   return () => page.unroute(pattern, handler);

@@ -40,7 +40,7 @@ import { GuideConnectorIcon, ScenarioIllustration } from "./guide-artwork";
 import { IconButtonWithTip } from "./guide-header-button";
 import { useGuide, type GuideValue } from "./guide-provider";
 import type { ScenarioDefinition } from "./scenario-types";
-import { findScenario, otherScenarios, scenarioCatalog } from "./scenarios";
+import { scenarioTables } from "./scenario-tables";
 
 export const scenarioCategories: readonly { readonly id: string; readonly label: string }[] = [
   { id: "all", label: "全部" },
@@ -49,6 +49,17 @@ export const scenarioCategories: readonly { readonly id: string; readonly label:
   { id: "operations", label: "运营" },
   { id: "apps", label: "应用" },
 ];
+
+/**
+ * The scenario tables, which come with the rail: its loader waits for them too. Reading them so,
+ * rather than importing them, keeps the rail loadable after the tables once failed to come, in a
+ * browser that keeps a failed module fetch for the page's life.
+ */
+function loadedScenarios() {
+  const tables = scenarioTables.loaded();
+  if (tables === undefined) throw new Error("The guide's rail drew before the scenario tables came");
+  return tables;
+}
 
 export function GuideRail() {
   const guide = useGuide();
@@ -96,6 +107,7 @@ export function ScenarioPicker() {
   const [query, setQuery] = useState("");
   if (!guide) return null;
   const active = guide.activeScenario;
+  const { scenarioCatalog, otherScenarios } = loadedScenarios();
   const listed = category === "all" ? scenarioCatalog : otherScenarios.filter((scenario) => scenario.category === category);
   const needle = query.trim().toLowerCase();
   const shown = needle === "" ? listed : listed.filter((scenario) => searchTextOf(scenario, text).includes(needle));
@@ -307,7 +319,7 @@ function ScenarioPanel({ guide, scenario }: { readonly guide: GuideValue; readon
   const ready = connectors.filter((connector) => connector.status !== "disconnected").length;
   const waiting = connectors.filter((connector) => connector.status === "disconnected").length;
   const ordered = [...connectors.filter((connector) => connector.status !== "built_in"), ...connectors.filter((connector) => connector.status === "built_in")];
-  const next = scenario.nextScenarioId ? findScenario(scenario.nextScenarioId) : null;
+  const next = scenario.nextScenarioId ? loadedScenarios().findScenario(scenario.nextScenarioId) : null;
   return (
     <div data-slot="scenario-panel" className="flex min-h-0 flex-1 flex-col gap-4 overflow-y-auto p-3">
       <header className="flex items-center gap-1">

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import type { GuideConnector } from "./connectors";
 import { emptyGuideState, type GuideState } from "./guide-state";
@@ -6,9 +6,12 @@ import { GuideContext, type GuideValue } from "./guide-provider";
 import { GuideRail } from "./guide-rail";
 import { GuideWelcome } from "./guided-chat";
 import { scenarioHeading } from "./scenario-headings";
+import { scenarioTables } from "./scenario-tables";
 import { findScenario, quickstartScenario } from "./scenarios";
 
 afterEach(cleanup);
+// The rail reads the scenario tables once they have come, as its loader makes sure in the page.
+beforeAll(() => scenarioTables.load());
 beforeEach(() => localStorage.clear());
 
 function fakeGuide(overrides: Partial<GuideValue> = {}): GuideValue {

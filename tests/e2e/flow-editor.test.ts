@@ -49,7 +49,7 @@ async function openFlow(name: string): Promise<void> {
 }
 
 async function backToList(): Promise<void> {
-  await page.locator("main.workspace").getByRole("navigation", { name: "工作流" }).getByRole("link", { name: "工作流" }).click();
+  await page.locator("section.workspace").getByRole("navigation", { name: "工作流" }).getByRole("link", { name: "工作流" }).click();
   await browser().waitFor();
 }
 
@@ -82,7 +82,7 @@ describe("flow editor", () => {
     await openWorkbench();
     await openFlow("客户回访提醒");
     for (const id of ["start", "pick", "wait", "done"]) await card(id).waitFor();
-    const island = page.locator("main.workspace").getByRole("navigation", { name: "工作流" });
+    const island = page.locator("section.workspace").getByRole("navigation", { name: "工作流" });
     await island.getByText("客户回访提醒").waitFor();
     await island.locator('[data-save-status="saved"]').waitFor();
     await pictureBothThemes(page, join(SCREENSHOTS, "design"), () => checkPage());
@@ -190,7 +190,7 @@ describe("flow editor", () => {
     const problem = design().getByRole("alert");
     await problem.getByRole("button", { name: "修复草稿" }).waitFor();
     expect(await design().locator(".canvas-panel").getAttribute("aria-busy")).toBe("false");
-    await page.locator("main.workspace").getByRole("navigation", { name: "工作流" }).getByText("损坏的草稿").waitFor();
+    await page.locator("section.workspace").getByRole("navigation", { name: "工作流" }).getByText("损坏的草稿").waitFor();
     await pictureBothThemes(page, join(SCREENSHOTS, "load-problem"), () => checkPage());
     expect(await violations()).toEqual([]);
     expect(pageErrors).toEqual([]);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { defaultCodeSource } from "@workflow/model";
+import { defaultCodeSource } from "../../../workflow/model/node-changes";
 import { stepFailure } from "./step-checks";
 
 const code = (source: string) => ({

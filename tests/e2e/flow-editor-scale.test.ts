@@ -58,7 +58,7 @@ async function openFlow(name: string): Promise<void> {
 }
 
 async function backToList(): Promise<void> {
-  await page.locator("main.workspace").getByRole("navigation", { name: "工作流" }).getByRole("link", { name: "工作流" }).click();
+  await page.locator("section.workspace").getByRole("navigation", { name: "工作流" }).getByRole("link", { name: "工作流" }).click();
   await list().waitFor();
 }
 

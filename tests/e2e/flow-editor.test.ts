@@ -9,6 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { seedWorkbenchDemo, type WorkbenchDemo } from "../../cloud/services/tide-loom/workbench-demo";
 import { startFlowScenario } from "./flow-scenario";
 import type { E2E } from "./harness";
+import { focusRingOf } from "./focus-ring";
 import { accessibilityViolations, pictureBothThemes, type PolicyViolation } from "./page-checks";
 import { openWorkflowPage } from "./page-probes";
 
@@ -49,7 +50,7 @@ async function openFlow(name: string): Promise<void> {
 }
 
 async function backToList(): Promise<void> {
-  await page.locator("main.workspace").getByRole("navigation", { name: "工作流" }).getByRole("link", { name: "工作流" }).click();
+  await page.locator("section.workspace").getByRole("navigation", { name: "工作流" }).getByRole("link", { name: "工作流" }).click();
   await browser().waitFor();
 }
 
@@ -82,7 +83,7 @@ describe("flow editor", () => {
     await openWorkbench();
     await openFlow("客户回访提醒");
     for (const id of ["start", "pick", "wait", "done"]) await card(id).waitFor();
-    const island = page.locator("main.workspace").getByRole("navigation", { name: "工作流" });
+    const island = page.locator("section.workspace").getByRole("navigation", { name: "工作流" });
     await island.getByText("客户回访提醒").waitFor();
     await island.locator('[data-save-status="saved"]').waitFor();
     await pictureBothThemes(page, join(SCREENSHOTS, "design"), () => checkPage());
@@ -185,12 +186,98 @@ describe("flow editor", () => {
     await backToList();
   });
 
+  it("adds a search's one hit with Enter: the first code step, numbered one, whose source the editor's check finds clean", async () => {
+    await openFlow("客户回访提醒");
+    await card("start").waitFor();
+    const count = nodeIds().length;
+    await design().locator("section.canvas-panel").focus();
+    await page.keyboard.press("a");
+    const picker = page.locator("[data-slot=node-picker]");
+    await picker.getByRole("searchbox").fill("JavaScript");
+    await expect.poll(() => picker.locator("[data-option-id], [data-provider-id]").count()).toBe(1);
+    await picker.getByRole("searchbox").press("Enter");
+    await expect.poll(() => nodeIds().length).toBe(count + 1);
+    const [codeId, code] = Object.entries(head().content.document.graph.nodes).find(([, node]) => node.kind === "task" && "moduleId" in node.task)!;
+    expect(code.name).toBe("代码 1");
+
+    await card(codeId).dblclick();
+    const editor = design().locator(".tide-loom-property-panel .cm-editor");
+    // A name the check must flag: the session checks the whole source at once, so its marks then
+    // name only that; taken away again, the source is the one the step started with.
+    await editor.locator(".cm-line", { hasText: "return {" }).click();
+    await page.keyboard.press("End");
+    await page.keyboard.press("Enter");
+    await page.keyboard.type("undefinedName;");
+    await editor.locator(".cm-lintRange-error", { hasText: "undefinedName" }).waitFor();
+    expect(await editor.locator(".cm-lintRange-error").allTextContents()).toEqual(["undefinedName"]);
+    await page.keyboard.press("Shift+Home");
+    await page.keyboard.press("Backspace");
+    await page.keyboard.press("Backspace");
+    await editor.locator(".cm-lintRange-error").waitFor({ state: "detached" });
+    await page.screenshot({ path: join(SCREENSHOTS, "fresh-code-light.png") });
+  });
+
+  it("marks a card and the canvas reached by the keyboard, and Escape leaves the focus on the card", async () => {
+    const panel = design().locator("section.canvas-panel");
+    const rings: number[] = [];
+    // Closing the inspector with Escape from inside it lands on the card it showed.
+    await design().locator(".tide-loom-property-panel .cm-content").focus();
+    await page.keyboard.press("Escape");
+    await expect.poll(() => design().getAttribute("class")).toContain("context-panel-closed");
+    await expect.poll(() => page.evaluate(() => document.activeElement?.classList.contains("react-flow__node"))).toBe(true);
+    await panel.focus();
+    await page.keyboard.press("Shift+Tab");
+    await page.keyboard.press("Tab");
+    await expect.poll(() => panel.evaluate((element) => element === document.activeElement)).toBe(true);
+    await pictureBothThemes(page, join(SCREENSHOTS, "canvas-focus"), async () => void rings.push((await focusRingOf(page)).contrast));
+    await page.keyboard.press("Tab");
+    await expect.poll(() => page.evaluate(() => document.activeElement?.classList.contains("react-flow__node"))).toBe(true);
+    const focusedCard = await page.evaluate(() => document.activeElement?.getAttribute("data-id"));
+    await page.keyboard.press("Escape");
+    // The graph view lets go of the card a frame later; the card keeps the keyboard.
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute("data-id"))).toBe(focusedCard);
+    await pictureBothThemes(page, join(SCREENSHOTS, "card-focus"), async () => void rings.push((await focusRingOf(page)).contrast));
+    for (const contrast of rings) expect(contrast).toBeGreaterThanOrEqual(3);
+  });
+
+  it("fails a test run at a code step that throws and shows the step's error in the drawer", async () => {
+    const [codeId] = Object.entries(head().content.document.graph.nodes).find(([, node]) => node.kind === "task" && "moduleId" in node.task)!;
+    await card(codeId).dblclick();
+    const editor = design().locator(".tide-loom-property-panel .cm-editor");
+    await editor.locator(".cm-line", { hasText: "return {" }).click();
+    await page.keyboard.press("Home");
+    await page.keyboard.type('throw new Error("今天没有要回访的客户");');
+    await page.keyboard.press("Enter");
+    // Escape closes the inspector, and leaving the editor saves the source.
+    await page.keyboard.press("Escape");
+    await expect.poll(() => design().getAttribute("class")).toContain("context-panel-closed");
+    await expect.poll(() => (head().content.modules as Record<string, { source: string }>)[codeId]?.source).toContain("throw new Error");
+    await design().getByRole("group", { name: /^测试/ }).getByRole("button").first().click();
+    const status = () =>
+      page.evaluate(
+        () =>
+          (globalThis as { __veskoTestHooks?: { workbenchStore?: { runs: { $: { run: { value?: { status: string } } } } } } }).__veskoTestHooks?.workbenchStore
+            ?.runs.$.run.value?.status,
+      );
+    await expect.poll(status).toBe("failed");
+    await design()
+      .getByRole("button", { name: /^显示运行/ })
+      .click();
+    await page.locator("#run-logs-panel").getByText("今天没有要回访的客户").first().waitFor();
+    await pictureBothThemes(page, join(SCREENSHOTS, "run-failed"), () => checkPage());
+    await design()
+      .getByRole("button", { name: /^隐藏运行/ })
+      .first()
+      .click();
+    await backToList();
+  });
+
   it("shows a draft that cannot be read as a load problem with its repair", async () => {
     await openFlow("损坏的草稿");
     const problem = design().getByRole("alert");
     await problem.getByRole("button", { name: "修复草稿" }).waitFor();
     expect(await design().locator(".canvas-panel").getAttribute("aria-busy")).toBe("false");
-    await page.locator("main.workspace").getByRole("navigation", { name: "工作流" }).getByText("损坏的草稿").waitFor();
+    await page.locator("section.workspace").getByRole("navigation", { name: "工作流" }).getByText("损坏的草稿").waitFor();
     await pictureBothThemes(page, join(SCREENSHOTS, "load-problem"), () => checkPage());
     expect(await violations()).toEqual([]);
     expect(pageErrors).toEqual([]);

@@ -37,7 +37,7 @@ afterAll(async () => {
 const design = () => page.locator("#workspace-panel-design");
 const card = (nodeId: string) => design().locator(`.react-flow__node[data-id="m:${nodeId}"]`);
 const nodes = () => e2e.cloud.tideLoom.head(demo.calleeId).content.document.graph.nodes;
-const saved = () => page.locator("main.workspace").getByRole("navigation", { name: "工作流" }).locator('[data-save-status="saved"]');
+const saved = () => page.locator("section.workspace").getByRole("navigation", { name: "工作流" }).locator('[data-save-status="saved"]');
 
 async function box(locator: Locator): Promise<{ x: number; y: number; width: number; height: number }> {
   const found = await locator.boundingBox();
@@ -100,7 +100,7 @@ describe("editing a flow in the workspace", () => {
   });
 
   it("exports the canvas as an image from the more actions menu", async () => {
-    await page.locator("main.workspace").getByRole("button", { name: "更多操作" }).click();
+    await page.locator("section.workspace").getByRole("button", { name: "更多操作" }).click();
     await page.getByRole("menuitem", { name: "导出为图片" }).click();
     const dialog = page.getByRole("dialog", { name: "导出为图片" });
     const download = dialog.getByRole("button", { name: "下载" });
@@ -159,7 +159,7 @@ describe("editing a flow in the workspace", () => {
 
   it("keeps the workspace at the window's height beside a long inspector", async () => {
     await page.setViewportSize({ width: 1280, height: 720 });
-    await page.locator("main.workspace").getByRole("navigation", { name: "工作流" }).getByRole("link", { name: "工作流" }).click();
+    await page.locator("section.workspace").getByRole("navigation", { name: "工作流" }).getByRole("link", { name: "工作流" }).click();
     await page.locator("[data-slot=flow-resource-browser]").getByRole("link", { name: "表单回调", exact: true }).click();
     await card("hook").click();
     const inspector = design().locator(".tide-loom-property-panel");

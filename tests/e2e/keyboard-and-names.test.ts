@@ -131,7 +131,7 @@ describe("Latin names", () => {
     await page.locator("[data-slot=flow-row]").filter({ hasText: FLOW_NAME }).getByRole("link", { name: FLOW_NAME }).click();
     await page.locator("#workspace-panel-design .react-flow__node").first().waitFor();
     found.push(...(await faultsOf("flow workspace")));
-    await page.locator("main.workspace").getByRole("navigation", { name: "工作流" }).getByRole("link", { name: "工作流" }).click();
+    await page.locator("section.workspace").getByRole("navigation", { name: "工作流" }).getByRole("link", { name: "工作流" }).click();
     await page.locator("[data-slot=flow-row]").first().waitFor();
 
     expect(found).toEqual([]);
@@ -378,7 +378,7 @@ describe("keyboard in the workbench", () => {
     await expect.poll(focused, { timeout: 20_000 }).toMatch(/^a /);
     expect(await page.evaluate(() => document.activeElement?.closest(".workspace-navigation") !== null)).toBe(true);
     await expectRing();
-    await page.locator("main.workspace").getByRole("navigation", { name: "工作流" }).getByRole("link", { name: "工作流" }).press("Enter");
+    await page.locator("section.workspace").getByRole("navigation", { name: "工作流" }).getByRole("link", { name: "工作流" }).press("Enter");
     const made = browser.locator("[data-slot=flow-row]").filter({ hasText: "Keyboard made flow" });
     await expect.poll(focused).toBe("a Keyboard made flow");
     await expectRing();
@@ -395,15 +395,15 @@ describe("keyboard in the workbench", () => {
 
     // A reload of the window comes back to the flow that was open.
     await row.getByRole("link", { name: FLOW_NAME }).click();
-    await page.locator("main.workspace").getByRole("navigation", { name: "工作流" }).getByText(FLOW_NAME).waitFor();
+    await page.locator("section.workspace").getByRole("navigation", { name: "工作流" }).getByText(FLOW_NAME).waitFor();
     const address = page.url();
     await page.reload();
-    await page.locator("main.workspace").getByRole("navigation", { name: "工作流" }).getByText(FLOW_NAME).waitFor({ timeout: 20_000 });
+    await page.locator("section.workspace").getByRole("navigation", { name: "工作流" }).getByText(FLOW_NAME).waitFor({ timeout: 20_000 });
     expect(page.url()).toBe(address);
     // Back in the chat, the next reload stays there.
     await workspace().getByRole("navigation", { name: "全局导航" }).locator("[data-rail-current]").click();
     await page.reload();
     await page.locator(".vesko-chat").getByRole("textbox", { name: "消息" }).waitFor();
-    expect(await page.locator("main.workspace").count()).toBe(0);
+    expect(await page.locator("section.workspace").count()).toBe(0);
   });
 });

@@ -98,7 +98,7 @@ describe("views whose code comes when they open", () => {
 
     await restore();
     await failure.getByRole("button", { name: "重试" }).click();
-    await page.locator("main.workspace .react-flow__node").first().waitFor();
+    await page.locator("section.workspace .react-flow__node").first().waitFor();
     expect(await failure.count()).toBe(0);
   });
 });

@@ -30,7 +30,7 @@ const SCREENS = {
   "sign-in": "[data-slot=app-root]",
   chat: ".vesko-chat textarea",
   "flow list": "[data-slot=flow-row]",
-  "flow editor": "main.workspace .react-flow__node",
+  "flow editor": "section.workspace .react-flow__node",
   // Not a route of its own: the console's first page, its bots, which opens on the way to the flow list.
   "bots page": '[data-console-page="assistants"]',
 } as const;

@@ -86,7 +86,7 @@ const overflowing = (scope: Locator) =>
 
 const dialog = () => page.locator("[data-slot=dialog-content][data-open]").last();
 /** The flow's navigation island in the workspace, with its link back to the list. */
-const island = () => page.locator("main.workspace").getByRole("navigation", { name: "工作流" });
+const island = () => page.locator("section.workspace").getByRole("navigation", { name: "工作流" });
 const backToList = () => island().getByRole("link", { name: "工作流" }).click();
 
 describe("workbench page", () => {
@@ -186,7 +186,7 @@ describe("workbench page", () => {
       .getByRole("button", { name: text("common.create") })
       .click();
     await island().getByText("演示新流程").waitFor();
-    await page.locator("main.workspace .react-flow__node").first().waitFor();
+    await page.locator("section.workspace .react-flow__node").first().waitFor();
     await pictureBothThemes(page, join(SCREENSHOTS, "workspace"), () => checkPage());
     await backToList();
     await row("演示新流程").waitFor();

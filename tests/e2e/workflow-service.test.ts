@@ -185,6 +185,8 @@ describe("the client against the stand-in", () => {
     const second = await client.listFlows({ limit: 2, cursor: first.nextCursor ?? "" });
     expect(second.flows.map((flow) => flow.flowId)).not.toContain(first.flows[0]?.flowId);
     const { flowId } = cloud.tideLoom.seedFlow("标签测试");
+    // The flow made last leads the list.
+    expect((await client.listFlows({ limit: 1 })).flows[0]?.flowId).toBe(flowId);
     await client.updateFlow(flowId, { tagIds: ["tagA"] });
     expect((await client.listFlows({ tagIds: ["tagA", "tagB"] })).flows.map((flow) => flow.flowId)).toEqual([flowId]);
   });

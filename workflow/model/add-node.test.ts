@@ -87,10 +87,13 @@ describe("addNodePalette", () => {
 });
 
 describe("addNodeRequestFor", () => {
-  it("numbers a new code task after the nodes in the graph", () => {
+  it("numbers a new code task among the code tasks, taking the first free number", () => {
     expect(addNodeRequestFor(option("new-task"), draft(), t)).toEqual({ kind: "code", name: 'addNode.codeTaskName{"number":1}' });
     const three = draft({ a: start(), b: webhook(), c: outputs() });
-    expect(addNodeRequestFor(option("new-task"), three, t)).toMatchObject({ name: 'addNode.codeTaskName{"number":4}' });
+    expect(addNodeRequestFor(option("new-task"), three, t)).toMatchObject({ name: 'addNode.codeTaskName{"number":1}' });
+    const named = (name: string) => ({ ...outputs(), name });
+    const gap = draft({ a: start(), b: named('addNode.codeTaskName{"number":1}'), c: named('addNode.codeTaskName{"number":3}') });
+    expect(addNodeRequestFor(option("new-task"), gap, t)).toMatchObject({ name: 'addNode.codeTaskName{"number":2}' });
   });
 
   it("gives a new approval and wait their prompts in the editor's language", () => {

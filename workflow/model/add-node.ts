@@ -415,6 +415,15 @@ function triggerRequest(trigger: unknown, t: FlowTextFunction): AddNodeRequest |
   return key === undefined ? undefined : ({ kind: trigger.kind, name: t(key) } as AddNodeRequest);
 }
 
+/** Code tasks count from one among themselves: the triggers and other steps take no number of theirs. */
+function firstFreeCodeName(view: RevisionView | undefined, t: FlowTextFunction): string {
+  const taken = new Set(Object.values(view?.graph().nodes ?? {}).map((node) => node.name));
+  for (let number = 1; ; number += 1) {
+    const name = t("addNode.codeTaskName", { number });
+    if (!taken.has(name)) return name;
+  }
+}
+
 /** The request of a palette or picker entry; nothing for entries that create no node. */
 export function addNodeRequestFor(option: AddNodeOption, view: RevisionView | undefined, t: FlowTextFunction): AddNodeRequest | undefined {
   const named = Object.hasOwn(namedRequests, option.kind) ? namedRequests[option.kind] : undefined;
@@ -423,10 +432,8 @@ export function addNodeRequestFor(option: AddNodeOption, view: RevisionView | un
     return { kind: named[0], name: t(named[1]), ...(prompt !== undefined && { prompt: t(prompt) }) } as AddNodeRequest;
   }
   switch (option.kind) {
-    case "new-task": {
-      const count = view === undefined ? 0 : Object.keys(view.graph().nodes).length;
-      return { kind: "code", name: t("addNode.codeTaskName", { number: count + 1 }) };
-    }
+    case "new-task":
+      return { kind: "code", name: firstFreeCodeName(view, t) };
     case "agent":
       return {
         kind: "agent",

@@ -24,6 +24,16 @@ describe("a free place for an arriving card", () => {
     expect(freePlace({ x: 0, y: 0 }, taken)).toEqual(expected);
   });
 
+  it.each([
+    ["horizontal", { x: step.x, y: 0 }, { x: -step.x, y: 0 }],
+    ["vertical", { x: 0, y: step.y }, { x: 0, y: -step.y }],
+  ] as const)("puts cards added at one taken point one after another along a %s flow", (direction, first, second) => {
+    const taken = [{ x: 0, y: 0 }];
+    taken.push(freePlace({ x: 0, y: 0 }, taken, direction));
+    taken.push(freePlace({ x: 0, y: 0 }, taken, direction));
+    expect(taken.slice(1)).toEqual([first, second]);
+  });
+
   it("places ten cards added at one point so that none hides another", () => {
     const taken: { x: number; y: number }[] = [{ x: 5, y: 5 }];
     for (let index = 0; index < 10; index += 1) taken.push(freePlace({ x: 0, y: 0 }, taken));

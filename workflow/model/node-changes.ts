@@ -100,7 +100,18 @@ export function defaultInputMappings(ports: readonly InputPortListEntry[]): Reco
   return mappings;
 }
 
-export const defaultCodeSource = "export default async function main({ input }) {\n  return { output: input };\n}\n";
+// Typed from the declarations the editor gives every code task, so the untouched source passes
+// the editor's strict check and the first mark a user sees is one of their own.
+export const defaultCodeSource = [
+  "/**",
+  " * @param {Inputs} inputs",
+  " * @returns {Promise<Outputs>}",
+  " */",
+  "export default async function main({ input }) {",
+  "  return { output: input };",
+  "}",
+  "",
+].join("\n");
 export const defaultCodePorts = (): { inputs: InputPort[]; outputs: Port[] } => ({
   inputs: [{ handle: "input", jsonSchema: { type: "string" }, nullable: false, value: "" }],
   outputs: [{ handle: "output", jsonSchema: {}, nullable: true }],

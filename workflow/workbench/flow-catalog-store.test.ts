@@ -166,8 +166,21 @@ describe("list actions", () => {
     expect(new Headers(request.options.headers).get("idempotency-key")).toBe("k1");
     request.answer(json({ flow: summary("n1"), flows: [summary("n1"), summary("n2"), summary("a")] }));
     expect((await importing)?.flowId).toBe("n1");
-    expect(setup.store.state.flows.map((flow) => flow.flowId)).toEqual(["a", "n1", "n2"]);
+    // The list shows the newest first: the bundle's flows lead it, its entry at the top.
+    expect(setup.store.state.flows.map((flow) => flow.flowId)).toEqual(["n1", "n2", "a"]);
     expect(setup.store.state.total).toBe(3);
+  });
+
+  it.each([
+    ["a name of its own", "Fresh", []],
+    ["the name of a listed flow", "Flow a", ["Imported. Another workflow is also named Flow a; rename one to tell them apart."]],
+  ])("imports a flow under %s and says when another flow has that name", async (_case, name, messages) => {
+    const setup = await loaded([summary("a")], 1);
+    const importing = setup.store.import({ kind: "tide-loom-workflow" } as never, name, "k2");
+    setup.take().answer(json(summary("n1", { name })));
+    expect((await importing)?.flowId).toBe("n1");
+    expect(setup.store.state.flows.map((flow) => flow.flowId)).toEqual(["n1", "a"]);
+    expect(setup.notices.map((notice) => notice.message)).toEqual(messages);
   });
 
   it("keeps the listed reference count over a fresher record", async () => {

@@ -257,12 +257,14 @@ export class FlowCatalogStore {
     onImport?: ImportFlowCallback,
     tagIds?: readonly string[],
   ): Promise<FlowSummary | undefined> {
-    return this.#added(async () => {
+    const imported = await this.#added(async () => {
       if (onImport === undefined)
         return this.#client.importFlow(file as unknown as JsonValue, { name, idempotencyKey, ...(tagIds !== undefined && { tagIds }) });
       const flowId = await (tagIds !== undefined ? onImport(file, name, idempotencyKey, { tagIds }) : onImport(file, name, idempotencyKey));
       return this.#client.getFlow(flowId);
     });
+    if (imported !== undefined) this.#tellSharedName(imported);
+    return imported;
   }
 
   async importBundle(
@@ -278,8 +280,8 @@ export class FlowCatalogStore {
           ? await this.#client.importFlowBundle(bundle as unknown as JsonValue, { name, idempotencyKey, ...(tagIds !== undefined && { tagIds }) })
           : await (tagIds !== undefined ? onImport(bundle, name, idempotencyKey, { tagIds }) : onImport(bundle, name, idempotencyKey));
       if (this.#disposed) return undefined;
-      for (const flow of answer.flows) this.#addMissing(flow);
-      this.#addMissing(answer.flow);
+      this.#addMissing(answer.flow, ...answer.flows);
+      this.#tellSharedName(answer.flow);
       return answer.flow;
     } catch (error) {
       if (!this.#disposed) this.#notify(errorNotice(error, this.#i18n.t));
@@ -390,10 +392,20 @@ export class FlowCatalogStore {
     }
   }
 
-  #addMissing(flow: FlowSummary): void {
+  /** New flows go to the top of the list, which shows the newest first, in the order given. */
+  #addMissing(...added: FlowSummary[]): void {
     const state = this.#state.value;
-    if (state.flows.some((listed) => listed.flowId === flow.flowId)) return;
-    this.#patch({ flows: [...state.flows, flow], ...(state.total !== undefined && { total: state.total + 1 }) });
+    const missing = added.filter(
+      (flow, index) => !state.flows.some((listed) => listed.flowId === flow.flowId) && added.findIndex((other) => other.flowId === flow.flowId) === index,
+    );
+    if (missing.length === 0) return;
+    this.#patch({ flows: [...missing, ...state.flows], ...(state.total !== undefined && { total: state.total + missing.length }) });
+  }
+
+  /** An import keeps its name even when another flow has it: the user hears of the twin. */
+  #tellSharedName(imported: FlowSummary): void {
+    const twin = this.#state.value.flows.some((listed) => listed.flowId !== imported.flowId && listed.name === imported.name);
+    if (twin) this.#notify({ kind: "success", message: this.#i18n.t("notice.importedNameShared", { name: imported.name }) });
   }
 
   #remove(flowId: string): void {

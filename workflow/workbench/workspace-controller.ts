@@ -620,8 +620,8 @@ export class WorkspaceController {
       changes = [...changes, ...edgeConnectChanges(applyFlowChanges(view.revision.content, changes), canvasEdge(link))];
     }
     // A card never arrives on top of another: the asked place when free, else the nearest free one.
-    const taken = this.#designerModel()?.nodes.map((node) => node.position) ?? [];
-    const place = freePlace(position, taken);
+    const model = this.#designerModel();
+    const place = freePlace(position, model?.nodes.map((node) => node.position) ?? [], model?.direction);
     const stored = await this.#draft.canvasChange({
       action: "add",
       count: 1,

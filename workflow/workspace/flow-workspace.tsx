@@ -197,6 +197,7 @@ function WorkspaceFrame({ hrefFor, navigation, onConfigureConnector, onManageCon
   const draft = useObservable(workspace.$.draft);
   const loading = useObservable(workspace.$.workspaceLoading);
   const [portal, setPortal] = useState<HTMLElement | null>(null);
+  const t = useWorkflowText();
 
   const hasDraft = draft !== undefined;
   const ready = hasDraft && !loading;
@@ -208,8 +209,9 @@ function WorkspaceFrame({ hrefFor, navigation, onConfigureConnector, onManageCon
   const flowName = flow?.name ?? flowId ?? "";
   const island = design ? <DesignIsland store={store} navigation={navigation} hrefFor={hrefFor} ready={ready} flowName={flowName} /> : undefined;
 
+  // The workbench already stands in the page's main landmark: the flow is a region of it, named by the flow.
   return (
-    <main ref={setPortal} className="workspace flow-workspace">
+    <section ref={setPortal} aria-label={flowName || t("resource.workflows")} className="workspace flow-workspace">
       <ExportDialogHost workspace={workspace} container={portal} />
       {design && !ready && (
         <>
@@ -257,6 +259,6 @@ function WorkspaceFrame({ hrefFor, navigation, onConfigureConnector, onManageCon
         />
       )}
       {view === "publications" && <PublicationsPanel key={flowId ?? ""} store={store} theme={theme} onClose={() => navigation.open("design")} />}
-    </main>
+    </section>
   );
 }

@@ -70,11 +70,15 @@ function listFlows(request: RouteRequest, service: TideLoomService): RouteAnswer
   if (includeTotal !== null && includeTotal !== "true" && includeTotal !== "false") invalidQuery("includeTotal");
 
   const byTag = tagIds !== undefined || untagged === "true";
-  const matching = service.store.flowsOf(request.teamId).filter((flow) => {
-    if (text && !flow.name.toLowerCase().includes(text)) return false;
-    if (!byTag) return true;
-    return (untagged === "true" && flow.tagIds.length === 0) || (tagIds ?? []).some((id) => flow.tagIds.includes(id));
-  });
+  const matching = service.store
+    .flowsOf(request.teamId)
+    .filter((flow) => {
+      if (text && !flow.name.toLowerCase().includes(text)) return false;
+      if (!byTag) return true;
+      return (untagged === "true" && flow.tagIds.length === 0) || (tagIds ?? []).some((id) => flow.tagIds.includes(id));
+    })
+    // Newest first, as the service lists them: the store keeps creation order.
+    .reverse();
   const offset = cursorText === null ? 0 : Number(cursorText.slice(1));
   const limit = Number(limitText);
   const page = matching.slice(offset, offset + limit);

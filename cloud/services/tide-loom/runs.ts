@@ -2,7 +2,8 @@
 // starts, and a scripted course per run (queued, started, each node started and completed in
 // graph order, completed) that advances two steps each time the run or its events are read, so
 // a client polling after its cursor sees the events arrive until the run completes. Approval
-// and wait nodes hold the course until someone resolves their wait. Every run announces its
+// and wait nodes hold the course until someone resolves their wait; a step the stand-in can
+// tell would fail (step-checks.ts) fails, and the run with it. Every run announces its
 // creation and each change of status on its flow's stream.
 
 import { ControlErrorCode, latestEngineContractId, runStatuses, triggerKinds, type JsonValue, type RunStatus } from "@workflow/model";
@@ -11,6 +12,7 @@ import { ServiceError } from "../../state/tide-loom";
 import { raiseFlowNotice } from "./flow-notices";
 import { bodyOf, digest, keyOf, now, perStore, type RouteAnswer, type RouteRequest, type ServiceRoute, type TideLoomService } from "./route-helpers";
 import { readResultPage, resultDownload } from "./run-results";
+import { stepFailure, type StepFailure } from "./step-checks";
 
 interface WaitRecord {
   waitId: string;
@@ -41,6 +43,8 @@ interface RunRecord {
   finishedAt?: string;
   status: RunStatus;
   course: CourseStep[];
+  /** The error the run ends with when one of its steps fails. */
+  failure?: StepFailure;
   /** How many steps of the course have happened. */
   position: number;
   happened: { sequence: number; createdAt: string; kind: string; payload: JsonValue }[];
@@ -69,15 +73,24 @@ const namedNodeKinds = new Set(["approval", "condition", "delay", "value", "outp
 const triggerNodeKinds: ReadonlySet<string> = new Set(triggerKinds);
 const waitLifetimeMs = 24 * 60 * 60 * 1_000;
 
-function courseOf(flow: FlowRecord, store: TideLoom, revisionId: string, triggerNodeId: string, outputs: JsonValue): CourseStep[] {
-  const nodes = store.revision(flow, revisionId).content.document.graph.nodes as Record<string, { kind: string; name?: string; prompt?: string }>;
+interface Course {
+  steps: CourseStep[];
+  failure?: StepFailure;
+}
+
+function courseOf(flow: FlowRecord, store: TideLoom, revisionId: string, triggerNodeId: string, outputs: JsonValue): Course {
+  const content = store.revision(flow, revisionId).content;
+  const nodes = content.document.graph.nodes as Record<string, { kind: string; name?: string; prompt?: string }>;
   const scope = { flowId: flow.flowId, scopeId: "root" };
   // A run starts from one trigger: the flow's other triggers take no part in it.
   const order = [triggerNodeId, ...Object.keys(nodes).filter((nodeId) => nodeId !== triggerNodeId && !triggerNodeKinds.has(nodes[nodeId]?.kind ?? ""))];
-  return [
+  // The course stops at the first step that fails: nothing after it runs.
+  const failing = order.findIndex((nodeId) => stepFailure(content, nodeId) !== undefined);
+  const failure = failing < 0 ? undefined : stepFailure(content, order[failing]!);
+  const steps: CourseStep[] = [
     { kind: "run.queued", payload: {} },
     { kind: "run.started", payload: scope },
-    ...order.flatMap((nodeId, index): CourseStep[] => {
+    ...order.slice(0, failing < 0 ? order.length : failing + 1).flatMap((nodeId, index): CourseStep[] => {
       const node = nodes[nodeId];
       const fields = { ...scope, nodeId, executionId: `exec${index + 1}` };
       const started: CourseStep = {
@@ -89,12 +102,14 @@ function courseOf(flow: FlowRecord, store: TideLoom, revisionId: string, trigger
         },
       };
       const completed: CourseStep = { kind: "node.completed", payload: { ...fields, outputs: (nodeId === triggerNodeId ? outputs : {}) as JsonValue } };
+      if (index === failing && failure !== undefined) return [started, { kind: "node.failed", payload: { ...fields, error: { ...failure } } }];
       if (node?.kind !== "approval" && node?.kind !== "wait") return [started, completed];
       const actions: WaitRecord["actions"] = node.kind === "approval" ? ["approve", "reject"] : ["continue"];
       return [started, { wait: { nodeId, prompt: node.prompt ?? "", actions } }, completed];
     }),
-    { kind: "run.completed", payload: { result: {} } },
+    failure === undefined ? { kind: "run.completed", payload: { result: {} } } : { kind: "run.failed", payload: { result: null } },
   ];
+  return failure === undefined ? { steps } : { steps, failure };
 }
 
 function announce(store: TideLoom, run: RunRecord, kind: "run.created" | "run.changed"): void {
@@ -131,6 +146,7 @@ function advance(store: TideLoom, run: RunRecord): void {
       run.startedAt = now();
     }
     if (next.kind === "run.completed") finish(run, "completed");
+    if (next.kind === "run.failed") finish(run, "failed");
   }
   if (run.status !== before) announce(store, run, "run.changed");
 }
@@ -206,6 +222,7 @@ interface NewRun {
 }
 
 function startRun(store: TideLoom, world: RunWorld, { teamId, flow, revisionId, publicationId, occurrenceId, trigger, initiator }: NewRun): RunRecord {
+  const course = courseOf(flow, store, revisionId, trigger.nodeId, trigger.outputs);
   const run: RunRecord = {
     runId: world.newId("run"),
     teamId,
@@ -218,7 +235,8 @@ function startRun(store: TideLoom, world: RunWorld, { teamId, flow, revisionId, 
     initiator,
     createdAt: now(),
     status: "queued",
-    course: courseOf(flow, store, revisionId, trigger.nodeId, trigger.outputs),
+    course: course.steps,
+    ...(course.failure !== undefined && { failure: course.failure }),
     position: 0,
     happened: [],
     waits: [],
@@ -432,7 +450,9 @@ export const runRoutes: readonly ServiceRoute[] = [
       const run = runOf(request, service);
       if (run.finishedAt === undefined) throw new ServiceError(409, ControlErrorCode.runNotTerminal, "The run has not finished.");
       const common = { version: 1, runId: run.runId, finishedAt: run.finishedAt };
-      const body: JsonValue = run.status === "canceled" ? { ...common, status: "canceled" } : { ...common, status: "completed", result: {} };
+      let body: JsonValue = { ...common, status: "completed", result: {} };
+      if (run.status === "canceled") body = { ...common, status: "canceled" };
+      else if (run.status === "failed" && run.failure !== undefined) body = { ...common, status: "failed", error: { ...run.failure } };
       return { status: 200, body };
     },
   },

@@ -31,7 +31,7 @@ export function withFlowNames(names: FlowNames, teamId: string, listed: readonly
 /** Every path below `/flows` is this page's own to route. */
 export function VireZavuWorkbenchPage() {
   const { activeTeam, userID } = useConsoleScope();
-  const { setConnectionsOpen, setWorkflowContext } = useChatWorkspace();
+  const { setConnectionsOpen, setWorkflowContext, openingSection } = useChatWorkspace();
   const { locale } = useI18n();
   const theme = useResolvedTheme();
   const { pathname, search } = useLocation();
@@ -57,6 +57,15 @@ export function VireZavuWorkbenchPage() {
   );
   const onConfigureConnector = useCallback(() => setConnectionsOpen(true), [setConnectionsOpen]);
   const flowName = route.flowId === undefined ? undefined : flowNames.get(teamId)?.get(route.flowId);
+
+  // Choosing the section in the navigation while it shows a flow leads back to its flow list.
+  const reopening = openingSection === "flows";
+  const flowOpen = route.flowId !== undefined;
+  useEffect(() => {
+    if (reopening && flowOpen) void navigate(workbenchHref({ view: "design" }));
+    // Only the choice itself leads back, not a flow opened while the section loads.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [reopening]);
 
   // A reload of the window comes back to this address; closing the section forgets it.
   useEffect(() => rememberWorkbenchPath(userID, teamId, `${pathname}${search}`), [userID, teamId, pathname, search]);

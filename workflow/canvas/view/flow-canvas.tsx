@@ -431,10 +431,25 @@ function canvasKeyDown(input: CanvasKeyInput, revealCard: CardFocusTarget["revea
   const { store, graphElement } = input;
   return (event) => {
     if (moveCardFocus(event, { store, graphElement, revealCard })) return;
+    keepCardFocusOnEscape(event);
     handleCanvasKeyDown(event.nativeEvent, canvasKeys);
     // Stopping the native event does not stop React's: a key handled here reaches no other owner.
     if (event.nativeEvent.defaultPrevented) event.stopPropagation();
   };
+}
+
+/**
+ * Escape on a card clears the selection, and the graph view then blurs the card on the next
+ * frame, which would leave the keyboard on the page's body: the card takes the focus back.
+ */
+function keepCardFocusOnEscape(event: ReactKeyboardEvent): void {
+  const card = event.target;
+  if (event.key !== "Escape" || !(card instanceof HTMLElement) || !card.classList.contains("react-flow__node")) return;
+  const view = card.ownerDocument.defaultView;
+  view?.requestAnimationFrame(() => {
+    const active = card.ownerDocument.activeElement;
+    if (card.isConnected && (active === null || active === card.ownerDocument.body)) card.focus({ preventScroll: true });
+  });
 }
 
 function canvasKeyActions({ store, flowStore, graphView, graphElement, onActivateSelection }: CanvasKeyInput): CanvasKeyActions {

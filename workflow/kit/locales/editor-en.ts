@@ -228,6 +228,7 @@ export const editorEn = {
   "history.deleted.webhookBody": "Body field {{name}} deleted.",
   "notice.draftUpdated": "The draft was updated with changes made elsewhere.",
   "notice.flowRenamed": "Renamed to {{name}}.",
+  "notice.importedNameShared": "Imported. Another workflow is also named {{name}}; rename one to tell them apart.",
   "notice.moduleUpdated": "The code was changed elsewhere while you had unsaved edits.",
   "notice.published": "{{name}} published.",
   "notice.rolledBack": "Rolled back to revision {{revision}}.",

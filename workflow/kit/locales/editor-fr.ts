@@ -228,6 +228,7 @@ export const editorFr: EditorTexts = {
   "history.deleted.webhookBody": "Champ du corps {{name}} supprimé.",
   "notice.draftUpdated": "Le brouillon a été mis à jour avec des modifications faites ailleurs.",
   "notice.flowRenamed": "Renommé en {{name}}.",
+  "notice.importedNameShared": "Importé. Un autre workflow s’appelle aussi {{name}} ; renommez-en un pour les distinguer.",
   "notice.moduleUpdated": "Le code a été modifié ailleurs alors que vous aviez des modifications non enregistrées.",
   "notice.published": "{{name}} publié.",
   "notice.rolledBack": "Retour à la révision {{revision}}.",

@@ -227,6 +227,7 @@ export const editorJa: EditorTexts = {
   "history.deleted.webhookBody": "本文フィールド {{name}} を削除しました。",
   "notice.draftUpdated": "別の場所での変更で下書きを更新しました。",
   "notice.flowRenamed": "{{name}} に名前を変更しました。",
+  "notice.importedNameShared": "インポートしました。{{name}} という名前のワークフローがほかにもあります。区別できるようどちらかの名前を変更してください。",
   "notice.moduleUpdated": "保存していない編集がある間に、コードが別の場所で変更されました。",
   "notice.published": "{{name}} を公開しました。",
   "notice.rolledBack": "リビジョン {{revision}} に戻しました。",

@@ -227,6 +227,7 @@ export const editorKo: EditorTexts = {
   "history.deleted.webhookBody": "본문 필드 {{name}}을(를) 삭제했습니다.",
   "notice.draftUpdated": "다른 곳에서 변경된 내용으로 초안을 업데이트했습니다.",
   "notice.flowRenamed": "이름을 {{name}}(으)로 바꿨습니다.",
+  "notice.importedNameShared": "가져왔습니다. 이름이 {{name}}인 워크플로가 또 있습니다. 구분할 수 있도록 하나의 이름을 바꾸세요.",
   "notice.moduleUpdated": "저장하지 않은 편집이 있는 동안 코드가 다른 곳에서 변경되었습니다.",
   "notice.published": "{{name}}을(를) 게시했습니다.",
   "notice.rolledBack": "리비전 {{revision}}(으)로 되돌렸습니다.",

@@ -227,6 +227,7 @@ export const editorRu: EditorTexts = {
   "history.deleted.webhookBody": "Поле тела запроса {{name}} удалено.",
   "notice.draftUpdated": "Черновик обновлён изменениями, сделанными в другом месте.",
   "notice.flowRenamed": "Переименовано в {{name}}.",
+  "notice.importedNameShared": "Импортировано. Другой процесс тоже называется {{name}}; переименуйте один из них, чтобы их различать.",
   "notice.moduleUpdated": "Код изменён в другом месте, пока у вас были несохранённые правки.",
   "notice.published": "{{name}} опубликован.",
   "notice.rolledBack": "Выполнен откат к ревизии {{revision}}.",

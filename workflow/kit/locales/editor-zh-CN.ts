@@ -227,6 +227,7 @@ export const editorZhCN: EditorTexts = {
   "history.deleted.webhookBody": "已删除请求体字段 {{name}}。",
   "notice.draftUpdated": "草稿已更新为别处所做的更改。",
   "notice.flowRenamed": "已重命名为 {{name}}。",
+  "notice.importedNameShared": "已导入。另有一个工作流也叫 {{name}}，可重命名其中一个以便区分。",
   "notice.moduleUpdated": "你有未保存的编辑时，代码已在别处修改。",
   "notice.published": "{{name}} 已发布。",
   "notice.rolledBack": "已回滚到修订版本 {{revision}}。",

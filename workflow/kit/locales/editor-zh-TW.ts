@@ -227,6 +227,7 @@ export const editorZhTW: EditorTexts = {
   "history.deleted.webhookBody": "已刪除請求內文欄位 {{name}}。",
   "notice.draftUpdated": "草稿已更新為別處所做的變更。",
   "notice.flowRenamed": "已重新命名為 {{name}}。",
+  "notice.importedNameShared": "已匯入。另有一個工作流程也叫 {{name}}，可重新命名其中一個以便區分。",
   "notice.moduleUpdated": "你有未儲存的編輯時，程式碼已在別處修改。",
   "notice.published": "{{name}} 已發佈。",
   "notice.rolledBack": "已回復到修訂版本 {{revision}}。",

@@ -163,9 +163,19 @@ function enabledButtons(root: HTMLElement | null): HTMLElement[] {
   return root === null ? [] : [...root.querySelectorAll<HTMLButtonElement>("button:not(:disabled)")];
 }
 
-/** Arrow down from the search field goes to the list's first row. */
-export function fieldKeyDown(viewport: HTMLElement | null) {
+/**
+ * Arrow down from the search field goes to the list's first row; Enter takes the one row a
+ * search leaves, once the list shows what is typed (a list still catching up is not the choice).
+ */
+export function fieldKeyDown(viewport: HTMLElement | null, settled: boolean) {
   return (event: KeyboardEvent<HTMLInputElement>) => {
+    if (event.key === "Enter") {
+      const rows = enabledButtons(viewport).filter((button) => button.matches("[data-option-id], [data-provider-id]"));
+      if (!settled || rows.length !== 1) return;
+      event.preventDefault();
+      rows[0]!.click();
+      return;
+    }
     if (event.key !== "ArrowDown") return;
     const first = enabledButtons(viewport)[0];
     if (first === undefined) return;

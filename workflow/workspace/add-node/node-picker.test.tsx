@@ -58,6 +58,24 @@ describe("NodePicker", () => {
     expect(screen.getByRole("tablist")).toBeTruthy();
   });
 
+  it.each([
+    ["one hit", "fixed", ["value"]],
+    ["two hits", "o", []],
+  ])("takes the search's only row on Enter once the list shows the query: %s", async (_case, query, added) => {
+    vi.useFakeTimers();
+    const searchOptions = vi.fn((typed: string) => settled(builtIns.filter((entry) => entry.label.toLowerCase().includes(typed)))());
+    const { search, onAdd } = setup({ searchOptions });
+    fireEvent.change(search(), { target: { value: query } });
+    // Still the unfiltered list: Enter must not take what the query no longer asks for.
+    fireEvent.keyDown(search(), { key: "Enter" });
+    await act(async () => {});
+    expect(onAdd).not.toHaveBeenCalled();
+    await act(async () => vi.advanceTimersByTime(150));
+    fireEvent.keyDown(search(), { key: "Enter" });
+    await act(async () => {});
+    expect(onAdd.mock.calls.map(([entry]) => entry.id)).toEqual(added);
+  });
+
   it("shows a search result with a built-in id once, in the built-in place and with the result's content", async () => {
     const { search, view } = setup({
       searchOptions: settled([

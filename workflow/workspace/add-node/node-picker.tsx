@@ -129,6 +129,7 @@ export function NodePicker(props: NodePickerProps) {
     searchRef,
     containerRef,
     viewport,
+    settled: inProvider ? !lists.choicesLoading : query === typed.trim() && !lists.searchLoading,
     provider,
     showTabs: query === "" && !inProvider,
     tab,
@@ -161,6 +162,8 @@ interface PickerHeader {
   searchRef: RefObject<HTMLInputElement | null>;
   containerRef: RefObject<HTMLDivElement | null>;
   viewport: HTMLDivElement | null;
+  /** The list shows what the field holds: no search or app list still on its way. */
+  settled: boolean;
   provider: ProviderEntry | undefined;
   showTabs: boolean;
   tab: NodePickerTab;
@@ -182,7 +185,7 @@ function pickerSearchField(header: PickerHeader) {
         aria-label={fieldLabel}
         placeholder={fieldLabel}
         onChange={(event) => setField(event.target.value)}
-        onKeyDown={fieldKeyDown(header.viewport)}
+        onKeyDown={fieldKeyDown(header.viewport, header.settled)}
         className="nokey h-full min-w-0 flex-1 bg-transparent text-sm outline-none placeholder:text-muted-foreground [&::-webkit-search-cancel-button]:hidden"
       />
       {fieldValue !== "" && (

@@ -55,6 +55,8 @@ export interface FlowDesignerHandle {
   registerDraggedNode(option: AddNodeOption): string;
   clearDraggedNode(): void;
   focusCanvas(): void;
+  /** The card of the one selected node when it is drawn, else the canvas. */
+  focusSelectedCard(): void;
 }
 
 type Connect = (connection: { source: string; sourceHandle: string; target: string; targetHandle: string }) => void;
@@ -330,6 +332,11 @@ export const FlowDesigner = forwardRef<FlowDesignerHandle, FlowDesignerProps>(fu
       registerDraggedNode: (option) => registry.register(option),
       clearDraggedNode: () => registry.clear(),
       focusCanvas: focusPanel,
+      focusSelectedCard: () => {
+        const selected = panel.current?.querySelectorAll<HTMLElement>(".react-flow__node.selected") ?? [];
+        if (selected.length === 1) selected[0]!.focus({ preventScroll: true });
+        else focusPanel();
+      },
     }),
     [addThroughCanvas, focusPanel, registry],
   );
@@ -456,6 +463,10 @@ export const FlowDesigner = forwardRef<FlowDesignerHandle, FlowDesignerProps>(fu
         />
       )}
       {model.nodes.length === 0 && <EmptyCanvas disabled={disabled} onAdd={quickAdd} />}
+      {/* A click only selects: while the inspector is closed, the selected card says how to open it. */}
+      {!inspectorOpen && selectedNodeIds.length === 1 && model.nodes.some((node) => node.id === selectedNodeIds[0]) && (
+        <p className="canvas-inspect-hint">{t("designer.inspectHint")}</p>
+      )}
     </section>
   );
 });

@@ -26,6 +26,7 @@ vi.mock("./flow-designer", async () => {
         registerDraggedNode: vi.fn(),
         clearDraggedNode: vi.fn(),
         focusCanvas: () => document.getElementById("canvas")?.focus(),
+        focusSelectedCard: () => document.getElementById("canvas")?.focus(),
       }));
       seen.designer.push(props);
       return (

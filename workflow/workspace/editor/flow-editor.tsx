@@ -356,7 +356,9 @@ export function FlowEditor(props: FlowEditorProps) {
   const inspectorShown = inspector.open && revision !== undefined;
   const annotationContext = useAnnotationContext(values);
   const focusCanvas = useCallback(() => designerHandle.current?.focusCanvas(), []);
-  const { returnFocus, inspectorOpen, closeInspector, onToggleInspector, openInPlace } = useInspectorFocus(inspector, update, focusCanvas, values, identity);
+  // The inspector showed the selected node: closing it goes back to that node's card.
+  const focusInspected = useCallback(() => designerHandle.current?.focusSelectedCard(), []);
+  const { returnFocus, inspectorOpen, closeInspector, onToggleInspector, openInPlace } = useInspectorFocus(inspector, update, focusInspected, values, identity);
   const onAddNode = useAddedNodeReveal(store, inspector, inspectorOpen, values);
   useUnsavedCodeWarning(workspace);
 

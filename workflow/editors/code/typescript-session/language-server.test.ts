@@ -1,5 +1,6 @@
 import ts from "typescript";
 import { beforeAll, describe, expect, it } from "vitest";
+import { defaultCodePorts, defaultCodeSource } from "../../../model/node-changes";
 import { taskContextTyping } from "../code-task-typings";
 import { TypeScriptLanguageServer, type RpcMessage } from "./language-server";
 
@@ -76,6 +77,13 @@ describe("the script language server", () => {
       typing: taskContextTyping({ inputs: [{ handle: "town", jsonSchema: { type: "string" }, nullable: false }], outputs: [] }),
     });
     expect(request("vireZavu/syntaxDiagnostics", { uri }).result).toEqual([]);
+  });
+
+  it("finds nothing to mark in a new code task's source", () => {
+    const fresh = "vesko://flow/fresh.js";
+    notify("vireZavu/typing", { uri: fresh, typing: taskContextTyping(defaultCodePorts()) });
+    notify("textDocument/didOpen", { textDocument: { uri: fresh, languageId: "javascript", version: 1, text: defaultCodeSource } });
+    expect(request("vireZavu/syntaxDiagnostics", { uri: fresh }).result).toEqual([]);
   });
 
   it("answers unknown requests and unknown documents with errors", () => {

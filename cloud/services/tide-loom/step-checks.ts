@@ -1,0 +1,105 @@
+// What the stand-in can tell of a step's fate without running anything: a code step whose
+// source does not parse or whose main function throws before anything else, and an HTTP step
+// aimed at a host the stand-in does not serve. A draft run ends at such a step with its error,
+// as the service would, so the run views' failure paths can be seen against the stand-in.
+
+import { createRequire } from "node:module";
+import type * as Ts from "typescript";
+import { routeOfHost } from "../../hosts";
+
+export interface StepFailure {
+  readonly code: string;
+  readonly message: string;
+}
+
+type Loose = Record<string, unknown>;
+
+// Loaded on the first run that has a code step: the compiler is large and most runs have none.
+let compiler: typeof Ts | undefined;
+function typescript(): typeof Ts {
+  compiler ??= createRequire(import.meta.url)("typescript") as typeof Ts;
+  return compiler;
+}
+
+const isRecord = (value: unknown): value is Loose => typeof value === "object" && value !== null && !Array.isArray(value);
+
+function syntaxFailure(ts: typeof Ts, source: string): StepFailure | undefined {
+  const { diagnostics = [] } = ts.transpileModule(source, {
+    fileName: "task.mjs",
+    reportDiagnostics: true,
+    compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022, allowJs: true },
+  });
+  const first = diagnostics[0];
+  if (first === undefined) return undefined;
+  const text = ts.flattenDiagnosticMessageText(first.messageText, "\n");
+  const line = first.file !== undefined && first.start !== undefined ? first.file.getLineAndCharacterOfPosition(first.start).line + 1 : undefined;
+  return { code: "javascript.syntax-error", message: line === undefined ? `SyntaxError: ${text}` : `SyntaxError: ${text} (line ${line})` };
+}
+
+/** The body of the module's default export when it is a function written in place. */
+function mainBody(ts: typeof Ts, file: Ts.SourceFile): Ts.Block | undefined {
+  for (const statement of file.statements) {
+    const exported = ts.canHaveModifiers(statement) && ts.getModifiers(statement)?.some((modifier) => modifier.kind === ts.SyntaxKind.DefaultKeyword);
+    if (ts.isFunctionDeclaration(statement) && exported) return statement.body;
+    if (ts.isExportAssignment(statement) && !statement.isExportEquals) {
+      const value = statement.expression;
+      if ((ts.isFunctionExpression(value) || ts.isArrowFunction(value)) && ts.isBlock(value.body)) return value.body;
+    }
+  }
+  return undefined;
+}
+
+/** The error a `throw` among the main function's own statements raises, read from its text. */
+function thrownFailure(ts: typeof Ts, source: string): StepFailure | undefined {
+  const file = ts.createSourceFile("task.mjs", source, ts.ScriptTarget.ES2022, true, ts.ScriptKind.JS);
+  const body = mainBody(ts, file);
+  // Only statements that always run count: a throw after a return, or inside a branch, may never happen.
+  for (const statement of body?.statements ?? []) {
+    if (ts.isReturnStatement(statement)) return undefined;
+    if (!ts.isThrowStatement(statement)) continue;
+    const thrown = statement.expression;
+    if (ts.isNewExpression(thrown) && ts.isIdentifier(thrown.expression)) {
+      const [first] = thrown.arguments ?? [];
+      const text = first !== undefined && ts.isStringLiteralLike(first) ? first.text : "";
+      return { code: "javascript.error", message: text === "" ? thrown.expression.text : `${thrown.expression.text}: ${text}` };
+    }
+    return { code: "javascript.error", message: ts.isStringLiteralLike(thrown) ? thrown.text : thrown.getText(file) };
+  }
+  return undefined;
+}
+
+function codeFailure(source: string): StepFailure | undefined {
+  const ts = typescript();
+  return syntaxFailure(ts, source) ?? thrownFailure(ts, source);
+}
+
+const loopbackHosts = new Set(["localhost", "127.0.0.1", "[::1]"]);
+
+/** A literal address the stand-in cannot answer; an address that arrives from another step is left to the run. */
+function httpFailure(node: Loose): StepFailure | undefined {
+  const inputs = isRecord(node.inputs) ? node.inputs : {};
+  const url = isRecord(inputs.url) && inputs.url.kind === "value" ? inputs.url.value : undefined;
+  if (typeof url !== "string" || url.trim() === "") return undefined;
+  let host: string;
+  try {
+    host = new URL(url.trim()).hostname;
+  } catch {
+    return { code: "http.invalid-url", message: `The address ${url.trim()} is not a valid URL.` };
+  }
+  if (loopbackHosts.has(host) || routeOfHost(host) !== undefined) return undefined;
+  return { code: "http.unreachable", message: `getaddrinfo ENOTFOUND ${host}` };
+}
+
+/** How the given node of a revision's content would fail, when that can be told from the content alone. */
+export function stepFailure(content: { document: { graph: { nodes: Record<string, unknown> } }; modules?: unknown }, nodeId: string): StepFailure | undefined {
+  const node = content.document.graph.nodes[nodeId];
+  if (!isRecord(node) || node.kind !== "task" || !isRecord(node.task)) return undefined;
+  const task = node.task;
+  if (typeof task.moduleId === "string") {
+    const modules = isRecord(content.modules) ? content.modules : {};
+    const module = modules[task.moduleId];
+    return isRecord(module) && typeof module.source === "string" ? codeFailure(module.source) : undefined;
+  }
+  if (isRecord(task.executor) && task.executor.kind === "http-request") return httpFailure(node);
+  return undefined;
+}

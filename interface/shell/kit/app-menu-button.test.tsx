@@ -66,12 +66,12 @@ describe("AppMenuButton in a plain browser", () => {
     settle?.();
   });
 
-  it("opens the about dialog with the wordmark and a link that leaves no opener", () => {
+  it("opens the about dialog with the wordmark and a link that leaves no opener", async () => {
     render(<AppMenuButton />);
     openMenu();
     fireEvent.click(screen.getByRole("menuitem", { name: "关于 Vesko" }));
 
-    const dialog = screen.getByRole("dialog");
+    const dialog = await screen.findByRole("dialog");
     expect(screen.getByRole("img", { name: "Vesko" }).classList.contains("vesko-wordmark")).toBe(true);
     expect(dialog.textContent).toContain("温暖而可靠的智能工作伙伴，由 Quelm 提供。");
     const link = screen.getByRole("link", { name: "访问 Vesko 官网" });

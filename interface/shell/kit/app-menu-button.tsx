@@ -1,12 +1,9 @@
-import { useState, type MouseEvent } from "react";
+import { lazy, Suspense, useState, type MouseEvent } from "react";
 import { InfoIcon, MenuIcon, MonitorIcon, MoonIcon, SunIcon } from "lucide-react";
 import { normalizeThemePreference, setThemePreference, useThemePreference } from "../appearance";
 import { getDesktopBridge } from "../desktop-bridge";
 import { useDesktopText } from "../desktop-text/desktop-text-context";
-import { Mascot } from "../mascot";
-import { Wordmark } from "../empty-state/wordmark";
 import { Button } from "./button";
-import { Dialog, DialogContent, DialogDescription, DialogHeader, DialogTitle } from "./dialog";
 import {
   DropdownMenu,
   DropdownMenuContent,
@@ -17,9 +14,12 @@ import {
   DropdownMenuSeparator,
   DropdownMenuTrigger,
 } from "./dropdown-menu";
-import { productWebsiteUrl } from "./product-website";
 
 const appMenuButtonClass = "app-menu-button";
+
+// Only a plain browser's menu offers it, and only on request: the dialog's parts stay out of the
+// first screen's script.
+const AboutDialog = lazy(() => import("./about-dialog").then((module) => ({ default: module.AboutDialog })));
 
 export function AppMenuButton() {
   const text = useDesktopText();
@@ -47,6 +47,8 @@ function BrowserAppMenu({ name }: { name: string }) {
   const preference = useThemePreference();
   const [saveFailed, setSaveFailed] = useState(false);
   const [aboutOpen, setAboutOpen] = useState(false);
+  // Kept once shown, so that it closes as it opened.
+  const [aboutShown, setAboutShown] = useState(false);
 
   // The menu stays open on a choice so that a failed save shows its error line right there.
   const keepOpen = (event: Event) => event.preventDefault();
@@ -80,7 +82,12 @@ function BrowserAppMenu({ name }: { name: string }) {
           </DropdownMenuRadioGroup>
           <DropdownMenuSeparator />
           <DropdownMenuGroup>
-            <DropdownMenuItem onSelect={() => setAboutOpen(true)}>
+            <DropdownMenuItem
+              onSelect={() => {
+                setAboutShown(true);
+                setAboutOpen(true);
+              }}
+            >
               <InfoIcon aria-hidden />
               {text("关于 Vesko")}
             </DropdownMenuItem>
@@ -92,29 +99,11 @@ function BrowserAppMenu({ name }: { name: string }) {
           )}
         </DropdownMenuContent>
       </DropdownMenu>
-      <AboutDialog open={aboutOpen} onOpenChange={setAboutOpen} />
+      {aboutShown && (
+        <Suspense fallback={null}>
+          <AboutDialog open={aboutOpen} onOpenChange={setAboutOpen} />
+        </Suspense>
+      )}
     </>
-  );
-}
-
-function AboutDialog({ open, onOpenChange }: { open: boolean; onOpenChange: (open: boolean) => void }) {
-  const text = useDesktopText();
-  return (
-    <Dialog open={open} onOpenChange={onOpenChange}>
-      <DialogContent className="sm:max-w-sm">
-        <DialogHeader className="items-center text-center">
-          <Mascot size={64} interactive clickable />
-          <DialogTitle className="flex justify-center">
-            <Wordmark />
-          </DialogTitle>
-          <DialogDescription>{text("温暖而可靠的智能工作伙伴，由 Quelm 提供。")}</DialogDescription>
-        </DialogHeader>
-        <Button variant="outline" asChild>
-          <a href={productWebsiteUrl} target="_blank" rel="noopener noreferrer">
-            {text("访问 Vesko 官网")}
-          </a>
-        </Button>
-      </DialogContent>
-    </Dialog>
   );
 }

@@ -7,7 +7,10 @@ import { buildPreviewPage, type BuiltPreviewPage } from "../fixtures/previews/bu
 import { startE2E, type E2E } from "./harness";
 import { signInLinkFor } from "./page-probes";
 
-const READER = "/api/chat/native/native-attachments";
+// The page's made-up attachment address never reaches the host: its request adapter turns it
+// into a session output's route, the one the host's chat allow-list admits. The cache asks
+// that route directly here, so each request is one the page itself could send.
+const READER = "/api/chat/native/quelm/chat/sessions/s-1/outputs/o-1";
 
 let built: BuiltPreviewPage;
 let e2e: E2E;

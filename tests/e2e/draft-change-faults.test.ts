@@ -16,6 +16,7 @@ import { DraftController } from "../../workflow/workbench/draft-controller";
 import { createWorkbenchHost } from "../../workflow/workbench/workbench-host";
 import { toConsoleProxyPath } from "../../interface/shell/services/service-client";
 import { handleAppRequest } from "../../src/app-protocol";
+import { pageRequest } from "../host/page-fetch";
 import { inProcessAppContext } from "./in-process-host";
 
 const serviceOrigin = `https://tide-loom.${PRODUCTION_DOMAIN}`;
@@ -134,7 +135,8 @@ describe("draft edits through a connection that drops", () => {
       toConsoleProxyPath,
       pageHref: () => "vesko-app://chat/",
       isDesktop: () => true,
-      fetch: (input, init) => handleAppRequest(new Request(new URL(String(input), "vesko-app://chat/"), init), context),
+      // The host forwards only what carries the page fetch's metadata, as the window's own fetch does.
+      fetch: (input, init) => handleAppRequest(pageRequest(new URL(String(input), "vesko-app://chat/").href, init), context),
     });
     const client = new WorkbenchControlClient(host.request);
     const { flowId } = cloud.tideLoom.seedFlow("host-faults", { nodes: seedNodes(20) });

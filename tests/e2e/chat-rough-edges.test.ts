@@ -210,8 +210,14 @@ describe("the chat's rough edges", () => {
     await page.getByRole("menuitem", { name: "删除会话：全年经营记录" }).click();
     const confirm = page.getByRole("alertdialog");
     expect(await confirm.textContent()).toContain("删除「全年经营记录」后无法恢复。");
-    // The dialog fades in by an animation, which the picture waits out.
-    await confirm.evaluate((element) => Promise.all(element.getAnimations({ subtree: true }).map((animation) => animation.finished)));
+    // The dialog fades in by an animation, which the picture waits out. Its first control's focus
+    // ring may restart meanwhile, which cancels the running transition and starts another: wait
+    // until nothing runs rather than for the first set only.
+    await confirm.evaluate(async (element) => {
+      const running = () => element.getAnimations({ subtree: true }).filter((animation) => animation.playState === "running");
+      for (let animations = running(); animations.length > 0; animations = running())
+        await Promise.allSettled(animations.map((animation) => animation.finished));
+    });
     await pictureBothThemes(page, join(SCREENSHOTS, "delete-confirmation"));
     await confirm.getByRole("button", { name: "取消" }).click();
     await confirm.waitFor({ state: "detached" });

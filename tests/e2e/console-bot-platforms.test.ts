@@ -135,6 +135,12 @@ describe("bot platforms", () => {
       },
     ];
     expect(await requestsOfDoubleStarts(e2e, saves)).toEqual(oneEach(saves));
+    // The keyboard stayed on the save through its run and the refusal, not on a control beside it.
+    expect(
+      await panel(page)
+        .getByRole("button", { name: "保存并连接" })
+        .evaluate((button) => button === document.activeElement),
+    ).toBe(true);
     await secret.fill("123456:abcdefghijklmnopqrstuvwxyz0123456789");
     await secret.press("Enter");
     await panel(page).getByRole("region", { name: "已绑定" }).waitFor();

@@ -3,7 +3,7 @@
 // reports it, and later check, sign in again or remove the connection. The id of the followed
 // registration is remembered, so the flow goes on after a restart of the application.
 
-import { useId, type FormEvent } from "react";
+import { useId, useState, type FormEvent } from "react";
 import { ExternalLink, KeyRound, RefreshCw } from "lucide-react";
 import { agentStatusLabels } from "../../shell/directory/bot-status";
 import { useDesktopText } from "../../shell/desktop-text";
@@ -88,6 +88,10 @@ function HistoryPicker({ setup, ids }: SectionProps) {
 function CredentialsForm({ setup, ids }: SectionProps) {
   const text = useDesktopText();
   const { guide, inputs, busy, hasIdField, canSubmit, run } = setup;
+  // The save disables itself while it runs and again once a refusal clears the secret: natively
+  // disabled while focused, it would drop the keyboard to the page, and the next Enter would
+  // land on whatever control took it. Focused, it stays focusable and only refuses the submit.
+  const [saveFocused, setSaveFocused] = useState(false);
   if (!guide.fields) return null;
   const submit = (event: FormEvent) => {
     event.preventDefault();
@@ -121,7 +125,13 @@ function CredentialsForm({ setup, ids }: SectionProps) {
         />
       </div>
       <div className="robot-actions">
-        <Button type="submit" disabled={!canSubmit}>
+        <Button
+          type="submit"
+          disabled={!canSubmit && !saveFocused}
+          aria-disabled={!canSubmit || undefined}
+          onFocus={() => setSaveFocused(true)}
+          onBlur={() => setSaveFocused(false)}
+        >
           {busy ? text("正在验证…") : text("保存并连接")}
         </Button>
       </div>

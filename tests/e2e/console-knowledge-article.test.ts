@@ -297,6 +297,8 @@ describe("knowledge article page", () => {
     // The list shows the new article once the section loads its lists again.
     const sections = page.getByRole("navigation", { name: "工作台导航" });
     await sections.getByRole("button", { name: "Skills" }).click();
+    // Only a section that has gone loads its lists afresh when it opens again.
+    await page.locator('[data-console-page="skills"]').waitFor();
     await sections.getByRole("button", { name: "知识库" }).click();
     await openArticle(page, "一千段的文章");
     await body(page).getByText("第 999 段：季度计划。").waitFor({ state: "attached" });

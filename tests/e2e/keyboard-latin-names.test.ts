@@ -142,7 +142,8 @@ describe("long Latin names", () => {
     // A connection's own name.
     await openSection(page, chinese, "connections");
     const crm = page.locator('[data-slot="connections-page"] [data-provider="crm"]');
-    await crm.getByRole("button", { name: "客户管理" }).click();
+    // The provider's own button; its Connect button names the app too ("添加 客户管理").
+    await crm.getByRole("button", { name: /^客户管理/ }).click();
     await crm.getByRole("button", { name: "管理 备用账号" }).click();
     await page.getByRole("menuitem", { name: "重命名" }).click();
     await page.getByRole("dialog", { name: "重命名连接" }).getByLabel("连接名称").fill(CONNECTION_NAME);

@@ -2,8 +2,8 @@
 // top of the scroll box and only the rows near the viewport are in the document, so a
 // table of thousands of rows costs what a screenful costs.
 
-import { useRef, type CSSProperties, type HTMLAttributes, type ReactNode } from "react";
-import { Virtualizer } from "virtua";
+import { createContext, useCallback, useContext, useLayoutEffect, useRef, useState, type CSSProperties, type HTMLAttributes, type ReactNode } from "react";
+import { Virtualizer, type CustomItemComponentProps } from "virtua";
 import { mergeClassNames } from "../../shell/lib/class-names";
 
 export interface VirtualColumn {
@@ -37,6 +37,23 @@ export interface VirtualTableProps<Row> {
 const HEADER_HEIGHT = 40;
 const ROW_ESTIMATE = 56;
 
+/** Tells the table that the virtualizer has drawn a row. */
+const RowsDrawn = createContext<() => void>(() => undefined);
+
+/**
+ * The box the virtualizer places each row in. It is what stands beside the other rows, so the
+ * keyboard's landing takes it for the row: a row that goes hands focus to the one next to it.
+ */
+function RowBox({ style, children, ref }: CustomItemComponentProps) {
+  const drawn = useContext(RowsDrawn);
+  useLayoutEffect(drawn, [drawn]);
+  return (
+    <div ref={ref} style={style} data-landing-row="">
+      {children}
+    </div>
+  );
+}
+
 const cellClass = (column: VirtualColumn | undefined) =>
   mergeClassNames("flex min-w-0 flex-col justify-center px-3 first:pl-4 last:pr-4", column?.align === "right" && "items-end text-right", column?.className);
 
@@ -53,6 +70,10 @@ export function VirtualTable<Row>({
   slot = "virtual-table",
 }: VirtualTableProps<Row>) {
   const scrollRef = useRef<HTMLDivElement>(null);
+  // The virtualizer draws no row before it has measured the box; until then a landing on the
+  // page's start waits rather than settling on the box itself.
+  const [drawn, setDrawn] = useState(false);
+  const markDrawn = useCallback(() => setDrawn(true), []);
   const grid: CSSProperties | undefined = typeof template === "string" ? { gridTemplateColumns: template } : undefined;
   const gridClass = mergeClassNames("grid", typeof template === "string" ? undefined : template.className);
   return (
@@ -62,6 +83,7 @@ export function VirtualTable<Row>({
       aria-label={label}
       aria-rowcount={rows.length + 1}
       data-slot={slot}
+      data-landing-wait={rows.length > 0 && !drawn ? "" : undefined}
       // Focusable, so the rows scroll from the keyboard too.
       tabIndex={0}
       className={mergeClassNames(
@@ -84,27 +106,29 @@ export function VirtualTable<Row>({
           ))}
         </div>
       </div>
-      <Virtualizer scrollRef={scrollRef} startMargin={HEADER_HEIGHT} itemSize={ROW_ESTIMATE} data={rows as Row[]}>
-        {(row: Row, index: number) => {
-          const own = rowProps?.(row, index);
-          return (
-            <div
-              {...own}
-              key={rowKey(row, index)}
-              role="row"
-              aria-rowindex={index + 2}
-              className={mergeClassNames(gridClass, "min-h-12 border-b border-border py-2 transition-colors hover:bg-muted/50", own?.className)}
-              style={grid}
-            >
-              {renderCells(row, index).map((cell, column) => (
-                <div key={column} role="cell" className={cellClass(columns[column])}>
-                  {cell}
-                </div>
-              ))}
-            </div>
-          );
-        }}
-      </Virtualizer>
+      <RowsDrawn value={markDrawn}>
+        <Virtualizer scrollRef={scrollRef} startMargin={HEADER_HEIGHT} itemSize={ROW_ESTIMATE} item={RowBox} data={rows as Row[]}>
+          {(row: Row, index: number) => {
+            const own = rowProps?.(row, index);
+            return (
+              <div
+                {...own}
+                key={rowKey(row, index)}
+                role="row"
+                aria-rowindex={index + 2}
+                className={mergeClassNames(gridClass, "min-h-12 border-b border-border py-2 transition-colors hover:bg-muted/50", own?.className)}
+                style={grid}
+              >
+                {renderCells(row, index).map((cell, column) => (
+                  <div key={column} role="cell" className={cellClass(columns[column])}>
+                    {cell}
+                  </div>
+                ))}
+              </div>
+            );
+          }}
+        </Virtualizer>
+      </RowsDrawn>
     </div>
   );
 }

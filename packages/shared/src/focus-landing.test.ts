@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { keepFocusWithin, landFocus, landingBeside, openerOf, stopLanding } from "./focus-landing";
+import { firstControl, keepFocusWithin, landFocus, landingBeside, openerOf, stopLanding } from "./focus-landing";
 
 function button(name: string, parent: HTMLElement = document.body): HTMLButtonElement {
   const element = document.createElement("button");
@@ -147,6 +147,37 @@ describe("landingBeside", () => {
     expect(landing()).toBe(opener);
   });
 
+  it("takes a virtual table's placed box for the row, so a row that goes hands focus to the next", () => {
+    const page = document.createElement("div");
+    page.setAttribute("data-landing-page", "");
+    const table = document.createElement("div");
+    table.setAttribute("role", "table");
+    table.tabIndex = 0;
+    const placed = document.createElement("div");
+    for (const name of ["a", "b", "c"]) {
+      const box = document.createElement("div");
+      box.setAttribute("data-landing-row", "");
+      box.dataset.row = name;
+      const row = document.createElement("div");
+      row.setAttribute("role", "row");
+      button(`${name} link`, row);
+      button(`${name} actions`, row);
+      box.append(row);
+      placed.append(box);
+    }
+    table.append(placed);
+    page.append(table);
+    document.body.append(page);
+    const actions = (name: string) => page.querySelector(`[data-row="${name}"]`)!.querySelectorAll("button")[1]!;
+    const landing = landingBeside(actions("b"));
+    page.querySelector('[data-row="b"]')!.remove();
+    expect(landing()?.textContent).toBe("c actions");
+    page.querySelector('[data-row="c"]')!.remove();
+    page.querySelector('[data-row="a"]')!.remove();
+    // The list's start without its rows is the scroll box itself.
+    expect(landing()).toBe(table);
+  });
+
   it("stands a menu's item for the menu's button", () => {
     const trigger = button("actions");
     trigger.id = "menu-trigger";
@@ -159,6 +190,20 @@ describe("landingBeside", () => {
     expect(openerOf(item)).toBe(trigger);
     expect(openerOf(trigger)).toBe(trigger);
     expect(openerOf(document.body)).toBeNull();
+  });
+});
+
+describe("firstControl", () => {
+  it("passes over a scroll box to its first control and waits while the box is still drawing it", () => {
+    const box = document.createElement("div");
+    box.tabIndex = 0;
+    document.body.append(box);
+    // Nothing inside: the box is where the keyboard scrolls it from.
+    expect(firstControl(document.body)).toBe(box);
+    const link = button("first row", box);
+    expect(firstControl(document.body)).toBe(link);
+    box.setAttribute("data-landing-wait", "");
+    expect(firstControl(document.body)).toBeNull();
   });
 });
 

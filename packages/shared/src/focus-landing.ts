@@ -82,9 +82,16 @@ export function controlsIn(root: ParentNode | null | undefined): HTMLElement[] {
   return root ? [...root.querySelectorAll<HTMLElement>(controlSelector)].filter(takesFocus) : [];
 }
 
-/** Where a page starts for the keyboard: its first control. */
+/**
+ * Where a page starts for the keyboard: its first control. A box that takes focus only so
+ * that it scrolls (a long table) stands aside for the first control inside it: landing on the
+ * box would say nothing about where the user is. While the start is still being drawn (a
+ * virtual table that has not yet measured itself to draw its rows) there is none yet.
+ */
 export function firstControl(root: ParentNode | null | undefined): HTMLElement | null {
-  return controlsIn(root)[0] ?? null;
+  const controls = controlsIn(root);
+  const first = controls.find((control, index) => !control.contains(controls[index + 1] ?? null));
+  return first && !first.closest("[data-landing-wait]") ? first : null;
 }
 
 /**
@@ -100,7 +107,8 @@ export function openerOf(element: Element | null): HTMLElement | null {
   return trigger instanceof HTMLElement ? trigger : element;
 }
 
-// A card of a grid counts as a row.
+// A card of a grid counts as a row. A virtual list places each row in a box of its own, marked
+// as the landing row: the box, not the row inside it, has the neighbouring rows beside it.
 const rowSelector = "tr, [role=row], [role=listitem], li, [data-slot=card], [data-landing-row]";
 
 /**
@@ -111,10 +119,10 @@ const rowSelector = "tr, [role=row], [role=listitem], li, [data-slot=card], [dat
  * needs is taken now, while the opener is still on the page.
  */
 export function landingBeside(opener: HTMLElement | null): () => HTMLElement | null {
-  const row = opener?.closest(rowSelector) ?? null;
+  const row = opener?.closest("[data-landing-row]") ?? opener?.closest(rowSelector) ?? null;
   const column = row && opener ? controlsIn(row).indexOf(opener) : -1;
   const neighbours = [row?.nextElementSibling, row?.previousElementSibling].filter((element): element is Element => element != null);
-  const list = row?.parentElement?.closest("table, [role=grid], [role=list], ul, ol, [data-landing-list]") ?? row?.parentElement ?? null;
+  const list = row?.parentElement?.closest("table, [role=table], [role=grid], [role=list], ul, ol, [data-landing-list]") ?? row?.parentElement ?? null;
   const page = opener?.closest("[data-landing-page]") ?? null;
   return () => {
     if (opener && takesFocus(opener)) return opener;

@@ -220,13 +220,16 @@ describe("the inspector's node editors", () => {
 
 describe("renaming a connection", () => {
   const connections = () => page.locator('[data-slot="connections-page"]');
+  // The provider's row also holds its add button, whose name ends in the provider's name.
   const crm = () => connections().locator('[data-provider="crm"]');
 
   it("renames a connection on the connections page and keeps the name after a reload", async () => {
     const workspace = page.locator('[data-slot="chat-workspace"]');
     await workspace.getByRole("navigation", { name: "工作台导航" }).getByRole("button", { name: "应用连接" }).click();
     await connections().locator('[data-slot="provider-list"]').waitFor();
-    await crm().getByRole("button", { name: "客户管理" }).click();
+    await crm()
+      .getByRole("button", { name: /^客户管理/ })
+      .click();
     await crm().getByRole("button", { name: "管理 备用账号" }).click();
     await page.getByRole("menuitem", { name: "重命名" }).click();
     const dialog = page.getByRole("dialog", { name: "重命名连接" });
@@ -242,7 +245,9 @@ describe("renaming a connection", () => {
     await page.reload();
     await workspace.getByRole("navigation", { name: "全局导航" }).getByRole("button", { name: "工作台" }).click();
     await workspace.getByRole("navigation", { name: "工作台导航" }).getByRole("button", { name: "应用连接" }).click();
-    await crm().getByRole("button", { name: "客户管理" }).click();
+    await crm()
+      .getByRole("button", { name: /^客户管理/ })
+      .click();
     await crm().locator('[data-connection="conn-crm-2"]').getByText("华东销售").waitFor();
     expect(await violations()).toEqual([]);
   });

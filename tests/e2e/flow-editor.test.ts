@@ -230,8 +230,10 @@ describe("flow editor", () => {
     await page.keyboard.press("Tab");
     await expect.poll(() => panel.evaluate((element) => element === document.activeElement)).toBe(true);
     await pictureBothThemes(page, join(SCREENSHOTS, "canvas-focus"), async () => void rings.push((await focusRingOf(page)).contrast));
-    await page.keyboard.press("Tab");
-    await expect.poll(() => page.evaluate(() => document.activeElement?.classList.contains("react-flow__node"))).toBe(true);
+    // The canvas's connection lines come before its cards in the keyboard order: Tab walks past them.
+    const cardFocused = () => page.evaluate(() => document.activeElement?.classList.contains("react-flow__node") ?? false);
+    for (let presses = 0; presses < 60 && !(await cardFocused()); presses += 1) await page.keyboard.press("Tab");
+    expect(await cardFocused()).toBe(true);
     const focusedCard = await page.evaluate(() => document.activeElement?.getAttribute("data-id"));
     await page.keyboard.press("Escape");
     // The graph view lets go of the card a frame later; the card keeps the keyboard.

@@ -14,7 +14,9 @@ import { signIn } from "./page-probes";
 const SCREENSHOTS = join(process.env.VESKO_SCREENSHOT_DIR ?? "/tmp/vesko-e2e-screens", "workspace-frame");
 const TEAMS = "/api/directory/teams";
 const LONG_TEAM = "星河实验室全球业务增长与客户成功联合运营中心".repeat(3);
-const LONG_BOT = "负责跨境电商店铺日常运营与售后答疑的资深客服助理小薇";
+// Long enough to be cut on its card whichever font draws it: without a CJK font the fallback boxes
+// are narrower than the glyphs.
+const LONG_BOT = "负责跨境电商店铺日常运营、售后答疑与会员回访的资深客服助理小薇（华南区域旗舰店专用）";
 
 let e2e: E2E;
 

@@ -19,8 +19,15 @@ Object.assign(window, { editorLog: log, editorDrafts: drafts });
 type FieldProps = Omit<SchemaValueEditorProps, "onChange" | "value"> & { initial?: unknown };
 
 function Field({ initial, ...props }: FieldProps) {
-  // The run input rows name their field in the header, as the inspector's rows do.
-  const header = props.header ?? (props.path?.startsWith("/leaf/") ? <span className="font-mono">{props.label}</span> : undefined);
+  // The run input rows name their field in the header, as the inspector's rows do: a name too long
+  // for the column is cut within it and reads whole in its title.
+  const header =
+    props.header ??
+    (props.path?.startsWith("/leaf/") ? (
+      <span className="block truncate font-mono" title={props.label}>
+        {props.label}
+      </span>
+    ) : undefined);
   const [value, setValue] = useState<unknown>(initial);
   const [schema, setSchema] = useState<unknown>(props.schema);
   return (

@@ -228,9 +228,12 @@ function PdfPages({ source }: { source: ArrayBuffer }) {
 }
 
 // Each page at most as wide as the frame, its text wrapped inside it; a document that sets no
-// page margins gets the common ones (the renderer's own margins, set on the page, win).
+// page margins gets the common ones (the renderer's own margins, set on the page, win). A
+// paragraph out of view is laid out only when it scrolls near: an opening of thousands of
+// paragraphs would otherwise be shaped in one task of seconds, longest where the text's glyphs
+// come from font fallback.
 const DOCX_PAGE_STYLE =
-  "<style>.vesko-docx-wrapper{background:#f4f4f4;padding:16px}.vesko-docx-wrapper>section.vesko-docx{max-width:100%;min-height:400px;box-sizing:border-box;margin:0 auto 16px;padding:48px 56px;overflow-wrap:anywhere}.vesko-docx-wrapper>section.vesko-docx table{max-width:100%}</style>";
+  "<style>.vesko-docx-wrapper{background:#f4f4f4;padding:16px}.vesko-docx-wrapper>section.vesko-docx{max-width:100%;min-height:400px;box-sizing:border-box;margin:0 auto 16px;padding:48px 56px;overflow-wrap:anywhere}.vesko-docx-wrapper>section.vesko-docx table{max-width:100%}.vesko-docx-wrapper>section.vesko-docx>article>p{content-visibility:auto;contain-intrinsic-size:auto 1.5em}</style>";
 
 /** Shown whatever the renderer says: its own messages are English parser output. */
 const DOCX_RENDER_FAILURE = "文档解析失败";

@@ -83,14 +83,39 @@ export function controlsIn(root: ParentNode | null | undefined): HTMLElement[] {
 }
 
 /**
- * Where a page starts for the keyboard: its first control. A box that takes focus only so
- * that it scrolls (a long table) stands aside for the first control inside it: landing on the
- * box would say nothing about where the user is. While the start is still being drawn (a
- * virtual table that has not yet measured itself to draw its rows) there is none yet.
+ * Whether the whole element shows in each box around it that scrolls or clips, and in the
+ * window: focusing one cut at an edge would scroll it in. An element the document does not lay
+ * out counts as in view.
+ */
+function inView(element: HTMLElement, clips: Map<Element, boolean>): boolean {
+  const box = element.getBoundingClientRect();
+  if (box.width === 0 && box.height === 0) return true;
+  for (let node = element.parentElement; node; node = node.parentElement) {
+    let clipping = clips.get(node);
+    if (clipping === undefined) {
+      clipping = getComputedStyle(node).overflowY !== "visible";
+      clips.set(node, clipping);
+    }
+    if (!clipping) continue;
+    const frame = node.getBoundingClientRect();
+    if (box.top < frame.top || box.bottom > frame.bottom) return false;
+  }
+  return box.top >= 0 && box.bottom <= window.innerHeight;
+}
+
+/**
+ * Where a page starts for the keyboard: its first control in view, else its first control. A
+ * page brought back to where the user had scrolled it keeps that place: focusing a control
+ * above it would scroll the page back to its top. A box that takes focus only so that it
+ * scrolls (a long table) stands aside for the first control inside it: landing on the box
+ * would say nothing about where the user is. While the start is still being drawn (a virtual
+ * table that has not yet measured itself to draw its rows) there is none yet.
  */
 export function firstControl(root: ParentNode | null | undefined): HTMLElement | null {
   const controls = controlsIn(root);
-  const first = controls.find((control, index) => !control.contains(controls[index + 1] ?? null));
+  const candidates = controls.filter((control, index) => !control.contains(controls[index + 1] ?? null));
+  const clips = new Map<Element, boolean>();
+  const first = candidates.find((control) => inView(control, clips)) ?? candidates[0];
   return first && !first.closest("[data-landing-wait]") ? first : null;
 }
 

@@ -187,10 +187,13 @@ export interface AppSeed {
   readonly updatedAt?: number;
 }
 
-/** Connections of the team that owns the demo: every status and most auth types. */
+/**
+ * Connections of the team that owns the demo: every status and most auth types. An account is
+ * labelled as its provider names it (an address, a login), which reads the same in every language.
+ */
 export const TEAM_APPS: readonly AppSeed[] = [
   { id: "conn-crm-1", service: "crm", authType: "oauth2", status: "active", accountLabel: "sales@demo.example", isDefault: true, updatedAt: 1_760_000_300_000 },
-  { id: "conn-crm-2", service: "crm", authType: "api_key", status: "active", accountLabel: "备用账号" },
+  { id: "conn-crm-2", service: "crm", authType: "api_key", status: "active", accountLabel: "spare@demo.example" },
   { id: "conn-mail-1", service: "mailbox", authType: "oauth2", status: "reauth_required", accountLabel: "ops@demo.example" },
   { id: "conn-shop-1", service: "shop-platform", authType: "custom_credential", status: "error" },
   { id: "conn-model-1", service: "model-api", authType: "api_key", status: "disconnected" },

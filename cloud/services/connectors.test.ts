@@ -29,3 +29,42 @@ describe("a provider's connection form", () => {
     for (const label of absent) expect(text).not.toContain(label);
   });
 });
+
+describe("the team's accounts", () => {
+  const call = async (path: string, method = "GET", body?: unknown) => {
+    const answer = await loopbackFetch(cloud.port)(`https://connectors.quelm.example${path}`, {
+      method,
+      headers: {
+        authorization: `Bearer ${token}`,
+        "x-qm-team-name": encodeURIComponent("演示团队"),
+        ...(body === undefined ? {} : { "content-type": "application/json" }),
+      },
+      ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+    });
+    return (await answer.json()) as { data: { accountLabel?: string; authorizationUrl?: string } };
+  };
+
+  // The label is what the page shows for the account in any language, so it comes from the
+  // account itself and never from the stand-in's Chinese; a secret typed in the form is no label.
+  it.each([
+    [
+      "aws_sts",
+      "federated",
+      { target: "aws_oidc", subjectTokenSource: "internal_oidc", config: { roleArn: "arn:aws:iam::1:role/north", durationSeconds: 60 } },
+      "arn:aws:iam::1:role/north",
+    ],
+    ["shop-platform", "custom-credential", { values: { shopDomain: " north.myshop.example ", accessToken: "very-secret" } }, "north.myshop.example"],
+    ["aftership", "api-key", { apiKey: "ak-12345" }, "ak-1…"],
+  ])("of %s made by %s are named by the account", async (service, method, body, label) => {
+    expect((await call(`/v1/connections/${service}/connect/${method}`, "POST", body)).data.accountLabel).toBe(label);
+  });
+
+  it("of an OAuth provider is named by the address the user authorised with", async () => {
+    const connect = { returnUri: "vesko-local://connected", authorizationOptionIds: [], extra: {}, secretExtra: {} };
+    const { authorizationUrl } = (await call("/v1/connections/docs/connect", "POST", connect)).data;
+    expect((await loopbackFetch(cloud.port)(authorizationUrl!)).status).toBe(200);
+    const { data } = (await call("/v1/connections")) as unknown as { data: { service: string; accountLabel?: string }[] };
+    expect(data.find((app) => app.service === "docs")?.accountLabel).toBe("demo@quelm.example");
+    expect(data.filter((app) => /\p{Script=Han}/u.test(app.accountLabel ?? ""))).toEqual([]);
+  });
+});

@@ -160,6 +160,19 @@ function missingField(fields: readonly FieldSeed[], values: Record<string, unkno
   return undefined;
 }
 
+/**
+ * What names a credential's account, as a provider would: the first required value that is no
+ * secret, as the user typed it. Never a name of the stand-in's own making, which would read in
+ * one language whatever the page's.
+ */
+function credentialLabel(fields: readonly FieldSeed[], values: Record<string, unknown>): string | undefined {
+  for (const field of fields) {
+    const value = values[field.key];
+    if (field.required && !field.secret && typeof value === "string" && value.trim() !== "") return value.trim();
+  }
+  return undefined;
+}
+
 export function connectors(state: CloudState): CloudApp {
   const app = serviceApp((status) => refusal(status, status === 404 ? NOT_FOUND : "连接服务暂时不可用，请重试"));
   const teams = new Map<string, AppSeed[]>();
@@ -198,9 +211,16 @@ export function connectors(state: CloudState): CloudApp {
     providerCount: PROVIDERS.length,
     connectedProviderCount: new Set(apps.filter((seed) => seed.status === "active").map((seed) => seed.service)).size,
   });
-  const addConnection = (teamId: string, service: string, authType: string, label: string): AppSeed => {
+  const addConnection = (teamId: string, service: string, authType: string, label: string | undefined): AppSeed => {
     serial += 1;
-    const created: AppSeed = { id: `conn-${service}-${serial}`, service, authType, status: "active", accountLabel: label, updatedAt: Date.now() };
+    const created: AppSeed = {
+      id: `conn-${service}-${serial}`,
+      service,
+      authType,
+      status: "active",
+      ...(label === undefined ? {} : { accountLabel: label }),
+      updatedAt: Date.now(),
+    };
     appsOf(teamId).push(created);
     return created;
   };
@@ -293,7 +313,7 @@ export function connectors(state: CloudState): CloudApp {
     if (!kind || !seed.authTypes.includes(kind)) return refusal(400, "此服务不支持该连接方式");
     const body = await readJsonBody(c.req.raw);
     if (!isPlainObject(body)) return refusal(400, "请求内容无效");
-    let label = `${nameOf(seed, "zh-CN")} 账号`;
+    let label: string | undefined;
     if (kind === "oauth2") {
       if (typeof body.returnUri !== "string" || body.returnUri === "") return refusal(400, "缺少返回地址");
       if (!Array.isArray(body.authorizationOptionIds) || !body.authorizationOptionIds.every((id) => typeof id === "string")) {
@@ -308,6 +328,8 @@ export function connectors(state: CloudState): CloudApp {
       if (seed.oauth?.policy === "user_required" && !clientsOf(access.user).has(seed.service)) return refusal(409, "请先配置自己的 OAuth 客户端");
       serial += 1;
       const session = `auth-${serial}`;
+      // The account the user signs in with at the provider: the stand-in's is the user's own address.
+      label = access.user.email;
       pending.set(session, { teamId: access.teamId, service: seed.service, ...(existing ? { connectionId: existing.id } : {}), label });
       const host = requestHostname(c.req.raw);
       return answer({ authorizationUrl: `https://${host}/oauth/authorize?session=${session}` });
@@ -321,10 +343,12 @@ export function connectors(state: CloudState): CloudApp {
     } else if (kind === "custom_credential") {
       const problem = missingField(seed.customFields ?? [], texts(body.values));
       if (!isPlainObject(body.values) || problem) return refusal(400, problem ?? "凭证格式无效");
+      label = credentialLabel(seed.customFields ?? [], body.values);
     } else if (kind === "federated") {
       if (body.target !== FEDERATED_TARGETS[seed.service] || body.subjectTokenSource !== "internal_oidc") return refusal(400, "联合身份配置无效");
       const problem = missingField(seed.federatedFields ?? [], texts(body.config));
       if (!isPlainObject(body.config) || problem) return refusal(400, problem ?? "联合身份配置无效");
+      label = credentialLabel(seed.federatedFields ?? [], body.config);
     } else if (Object.keys(body).length > 0) {
       return refusal(400, "免配置连接不接受参数");
     }

@@ -1,29 +1,51 @@
 // What a user changes in the console outlives a restart of the stand-in, as it does under
 // `npm start`: an app account connected, a knowledge file uploaded, a skill installed, a space
-// renamed, a website restored to an earlier deployment, a bot's renewal switched off, a browser
-// renamed and a flow created, each through its page; then the host and the stand-in stop, the
-// stand-in starts again from its saved file, and each page shows the change again.
+// renamed, a website restored to an earlier deployment, a bot's renewal switched off and a
+// platform bound to a bot, a browser renamed, a pack of points paid and a flow created, each
+// through its page; then the host and the stand-in stop, the stand-in starts again from its
+// saved file, and each page shows the change again. The scheduled tasks, usage and screen
+// pages only show what the service holds.
 
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { LotRecord } from "../../cloud/services/billing";
 import { LONG_WEBSITE_NAME } from "../../cloud/services/websites";
+import { DEMO_USER } from "../../cloud/state";
 import { startE2E, type E2E } from "./harness";
 import { pictureBothThemes } from "./page-checks";
 import { signIn } from "./page-probes";
+import { startSystemBrowser, type SystemBrowser } from "./system-browser";
 
 const SCREENSHOTS = join(process.env.VESKO_SCREENSHOT_DIR ?? "/tmp/vesko-e2e-screens", "console-restart");
 const NOTES = "重启前的会议纪要.md";
 const FLOW = "重启后仍在的流程";
 
+const STARTING_LOT: LotRecord = {
+  id: "lot-e2e-start",
+  sourceType: "PURCHASED",
+  serviceScope: "GENERAL",
+  currency: "CNY",
+  originalCredit: "60",
+  currentCredit: "60",
+  available: true,
+  expiresAt: null,
+  orderNumber: "",
+  createdAt: 0,
+};
+
 let e2e: E2E;
+let browser: SystemBrowser;
 
 beforeAll(async () => {
   e2e = await startE2E({ savedCloud: true });
   await e2e.page.setViewportSize({ width: 1360, height: 860 });
+  browser = await startSystemBrowser(e2e);
+  e2e.cloud.billing.setLots(DEMO_USER.id, [STARTING_LOT]);
 });
 
 afterAll(async () => {
+  await browser?.close();
   await e2e?.close();
 });
 
@@ -41,6 +63,8 @@ const spaceDetail = (page: Page) => page.locator('[data-section="spaces"] [data-
 const websiteDetail = (page: Page) => page.locator('[data-section="websites"] [data-console-page="website-detail"]');
 const deployment = (page: Page, id: string) => websiteDetail(page).locator(`[data-deployment="${id}"]`);
 const bot = (page: Page, name: string) => page.locator('[data-console-page="assistants"]').getByRole("listitem").filter({ hasText: name });
+const billing = (page: Page) => page.locator('[data-section="billing"]');
+const platforms = (page: Page) => page.getByRole("region", { name: "使用平台" });
 const device = (page: Page, id: string) => page.locator(`[data-console-page="browser"] [data-device-id="${id}"]`);
 const flowRow = (page: Page, name: string) => page.locator("[data-slot=flow-resource-browser] [data-slot=flow-row]").filter({ hasText: name });
 
@@ -48,6 +72,15 @@ async function openWebsite(page: Page): Promise<void> {
   await openSection(page, "独立站");
   await page.locator('[data-section="websites"]').getByRole("link", { name: LONG_WEBSITE_NAME }).click();
   await websiteDetail(page).getByRole("heading", { level: 1, name: LONG_WEBSITE_NAME }).waitFor();
+}
+
+/** A bot's platforms: the bots page opens on its list, or on the bot chosen last. */
+async function openPlatforms(page: Page): Promise<void> {
+  const grid = platforms(page).getByRole("group", { name: "工作平台" });
+  const row = bot(page, "小薇");
+  await Promise.race([grid.waitFor(), row.waitFor()]);
+  if (!(await grid.isVisible())) await row.getByRole("button", { name: "配置平台" }).click();
+  await grid.waitFor();
 }
 
 async function openSpace(page: Page): Promise<void> {
@@ -108,6 +141,13 @@ describe("the console across a restart of the stand-in", () => {
     await bot(page, "阿特拉斯").getByRole("button", { name: "阿特拉斯的管理操作" }).click();
     await page.getByRole("menuitem", { name: "开启自动续费" }).waitFor();
     await page.keyboard.press("Escape");
+    // And a platform bound to a bot.
+    await openPlatforms(page);
+    await platforms(page).getByRole("button", { name: "配置Telegram" }).click();
+    const token = platforms(page).getByLabel("Bot Token");
+    await token.fill("123456:abcdefghijklmnopqrstuvwxyz0123456789");
+    await token.press("Enter");
+    await platforms(page).getByRole("region", { name: "已绑定" }).waitFor();
 
     // Browsers: a device renamed.
     await openSection(page, "浏览器");
@@ -119,6 +159,23 @@ describe("the console across a restart of the stand-in", () => {
     await deviceName.waitFor({ state: "detached" });
     await device(page, "tp-7f3a9c").getByText("前台接待电脑", { exact: true }).waitFor();
 
+    // Billing: a pack of points paid in the system browser.
+    await openSection(page, "套餐与充值");
+    await billing(page).getByText("12,000 点数").waitFor();
+    await billing(page).getByRole("button", { name: "购买额外点数" }).click();
+    await billing(page)
+      .getByRole("radio", { name: /进阶点数包/ })
+      .click();
+    const opened = e2e.openedUrls.length;
+    await billing(page).getByRole("button", { name: "前往支付" }).click();
+    await expect.poll(() => e2e.openedUrls.length).toBeGreaterThan(opened);
+    const checkout = await browser.open(e2e.openedUrls.at(-1) ?? "");
+    await checkout.getByRole("button", { name: "确认支付" }).click();
+    await checkout.getByRole("link", { name: "返回 Vesko" }).click();
+    await page.getByText("充值已到账").waitFor();
+    await checkout.close();
+    await billing(page).getByText("22,000 点数").waitFor();
+
     // Flows: a new flow, which opens in its workspace.
     await openSection(page, "工作流");
     await page.locator("[data-slot=flow-resource-browser]").getByRole("button", { name: "新建工作流" }).click();
@@ -129,6 +186,7 @@ describe("the console across a restart of the stand-in", () => {
 
     const before = e2e.cloud;
     e2e = await e2e.restart({ cloud: true });
+    browser.attach(e2e);
     expect(e2e.cloud).not.toBe(before);
     const again = e2e.page;
     await again.setViewportSize({ width: 1360, height: 860 });
@@ -152,12 +210,18 @@ describe("the console across a restart of the stand-in", () => {
     await deployment(again, "dpl_1b2c3d4e5f60").getByText("当前版本").waitFor();
 
     await openSection(again, "机器人");
+    await openPlatforms(again);
+    await platforms(again).getByRole("button", { name: "配置Telegram" }).getByText("已连接").waitFor();
+    await again.locator('[data-console-page="assistants"]').getByRole("button", { name: "返回机器人列表" }).click();
     await bot(again, "阿特拉斯").getByRole("button", { name: "阿特拉斯的管理操作" }).click();
     await again.getByRole("menuitem", { name: "开启自动续费" }).waitFor();
     await again.keyboard.press("Escape");
 
     await openSection(again, "浏览器");
     await device(again, "tp-7f3a9c").getByText("前台接待电脑", { exact: true }).waitFor();
+
+    await openSection(again, "套餐与充值");
+    await billing(again).getByText("22,000 点数").waitFor();
 
     await openSection(again, "工作流");
     await flowRow(again, FLOW).waitFor();

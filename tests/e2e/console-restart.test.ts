@@ -3,8 +3,8 @@
 // renamed, a website restored to an earlier deployment, a bot's renewal switched off and a
 // platform bound to a bot, a browser renamed, a pack of points paid and a flow created, each
 // through its page; then the host and the stand-in stop, the stand-in starts again from its
-// saved file, and each page shows the change again. The scheduled tasks, usage and screen
-// pages only show what the service holds.
+// saved file, and each page shows the change again. The scheduled tasks and usage pages only
+// show what the service holds, and a remote screen's session lives only while it is watched.
 
 import { join } from "node:path";
 import type { Page } from "playwright-core";

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startCloud, type CloudServer } from "../index";
 import { loopbackFetch, signInToken } from "../test-fetch";
+import { ACTIONS, TOPICS } from "./connector-seeds";
 
 let cloud: CloudServer;
 let token: string;
@@ -66,5 +67,29 @@ describe("the team's accounts", () => {
     const { data } = (await call("/v1/connections")) as unknown as { data: { service: string; accountLabel?: string }[] };
     expect(data.find((app) => app.service === "docs")?.accountLabel).toBe("demo@quelm.example");
     expect(data.filter((app) => /\p{Script=Han}/u.test(app.accountLabel ?? ""))).toEqual([]);
+  });
+});
+
+describe("the public scenario catalogue", () => {
+  // What the page shows; search aliases are what a user may type, in any language.
+  const read = async (path: string) =>
+    JSON.stringify(
+      await (await loopbackFetch(cloud.port)(`https://connectors.quelm.example${path}`, { headers: { authorization: `Bearer ${token}` } })).json(),
+      (key, value: unknown) => (key === "searchAliases" ? undefined : value),
+    );
+
+  // A seed text added without its English would show in Chinese on an English page.
+  it("answers an English page wholly in English, and a Chinese one in Chinese", async () => {
+    const paths = [
+      "/public/v1/apps",
+      "/v1/providers",
+      ...TOPICS.map((topic) => `/public/v1/topics/${topic.id}`),
+      ...Object.keys(ACTIONS).map((service) => `/v1/actions?service=${service}`),
+    ];
+    for (const path of paths) {
+      const separator = path.includes("?") ? "&" : "?";
+      expect(await read(`${path}${separator}locale=en`), path).not.toMatch(/\p{Script=Han}/u);
+    }
+    expect(await read("/public/v1/topics/weather?locale=zh-CN")).toContain("查询城市天气，安排出行与户外活动");
   });
 });

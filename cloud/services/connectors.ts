@@ -9,7 +9,7 @@ import { restoreEntries, savedRecord, type CloudState } from "../state";
 import type { UserRecord } from "../state/accounts";
 import { isPlainObject, jsonAnswer, readJsonBody, requestHostname, serviceApp, type CloudApp, type CloudContext } from "../http";
 import { signedInUser } from "./chat-common";
-import { ACTIONS, CELL, FORM_TEXTS_EN, PROVIDERS, TEAM_APPS, TOPICS, requirementsOf, type AppSeed, type FieldSeed, type ProviderSeed } from "./connector-seeds";
+import { ACTIONS, CELL, SEED_TEXTS_EN, PROVIDERS, TEAM_APPS, TOPICS, requirementsOf, type AppSeed, type FieldSeed, type ProviderSeed } from "./connector-seeds";
 
 const FEDERATED_TARGETS: Readonly<Record<string, string>> = {
   aws_sts: "aws_oidc",
@@ -75,13 +75,16 @@ function providerEntry(seed: ProviderSeed, locale: string, saved: SavedClient | 
     displayName: nameOf(seed, locale),
     authTypes: seed.authTypes,
     searchAliases: seed.searchAliases ?? [],
-    categories: seed.categories ?? [],
+    categories: categoriesIn(seed, locale),
     iconSpritePosition: { x: index * CELL, y: 0 },
     ...(seed.oauth || seed.authTypes.includes("oauth2") ? { oauthClientConfig: oauthConfig(seed, saved) } : {}),
   };
 }
 
-/** A form's labels, hints and placeholders in the page's language: the seeds are written in Chinese. */
+/** A seed's text in the page's language: the seeds are written in Chinese. */
+const textIn = (text: string, locale: string) => (locale.startsWith("zh") ? text : (SEED_TEXTS_EN[text] ?? text));
+
+/** A form's labels, hints and placeholders (and a category's name) in the page's language. */
 function inLanguage<T>(value: T, locale: string): T {
   if (locale.startsWith("zh")) return value;
   if (Array.isArray(value)) return value.map((entry: unknown) => inLanguage(entry, locale)) as T;
@@ -89,10 +92,13 @@ function inLanguage<T>(value: T, locale: string): T {
   return Object.fromEntries(
     Object.entries(value).map(([key, entry]) => [
       key,
-      typeof entry === "string" && ["label", "description", "placeholder"].includes(key) ? (FORM_TEXTS_EN[entry] ?? entry) : inLanguage(entry, locale),
+      typeof entry === "string" && ["label", "description", "placeholder"].includes(key) ? textIn(entry, locale) : inLanguage(entry, locale),
     ]),
   ) as T;
 }
+
+const categoriesIn = (seed: ProviderSeed, locale: string) =>
+  (seed.categories ?? []).map((category) => ({ ...category, displayName: textIn(category.displayName, locale) }));
 
 function providerDetail(seed: ProviderSeed, locale: string, saved: SavedClient | undefined) {
   return inLanguage(providerDetailIn(seed, locale, saved), locale);
@@ -239,7 +245,7 @@ export function connectors(state: CloudState): CloudApp {
     const locale = c.req.query("locale") ?? "zh-CN";
     const saved = clientsOf(user);
     return answer(
-      PROVIDERS.map((seed) => providerEntry(seed, locale, saved.get(seed.service))),
+      PROVIDERS.map((seed) => inLanguage(providerEntry(seed, locale, saved.get(seed.service)), locale)),
       sheetMeta(),
     );
   });
@@ -416,7 +422,7 @@ export function connectors(state: CloudState): CloudApp {
   const topicEntry = (topic: (typeof TOPICS)[number], locale: string) => ({
     id: topic.id,
     displayName: topic.names[locale] ?? topic.names["zh-CN"],
-    description: topic.description,
+    description: textIn(topic.description, locale),
     providers: topic.providers,
   });
   app.get("/public/v1/apps", (c) => {
@@ -427,8 +433,8 @@ export function connectors(state: CloudState): CloudApp {
     const entries = ready.map((seed) => ({
       service: seed.service,
       displayName: nameOf(seed, locale),
-      description: seed.description ?? "",
-      categories: seed.categories ?? [],
+      description: textIn(seed.description ?? "", locale),
+      categories: categoriesIn(seed, locale),
       searchAliases: seed.searchAliases ?? [],
     }));
     return answer(entries, { topics: TOPICS.map((topic) => topicEntry(topic, locale)) });
@@ -436,14 +442,15 @@ export function connectors(state: CloudState): CloudApp {
   app.get("/public/v1/topics/:id", (c) => {
     const topic = TOPICS.find((candidate) => candidate.id === c.req.param("id"));
     if (!topic) return refusal(404, "场景不存在");
+    const locale = c.req.query("locale") ?? "zh-CN";
     const useCases = topic.useCases.map((useCase) => ({
       id: useCase.id,
-      title: useCase.title,
-      prompt: useCase.prompt,
+      title: textIn(useCase.title, locale),
+      prompt: textIn(useCase.prompt, locale),
       requirements: requirementsOf(useCase.services),
     }));
     return answer({
-      ...topicEntry(topic, c.req.query("locale") ?? "zh-CN"),
+      ...topicEntry(topic, locale),
       content: { useCases, capabilityGroups: [{ requirements: requirementsOf(topic.providers) }], verification: { requirements: [] } },
     });
   });
@@ -451,7 +458,8 @@ export function connectors(state: CloudState): CloudApp {
     if (!signedInUser(state, c)) return refusal(401, "登录状态已失效，请重新登录");
     const service = c.req.query("service") ?? "";
     if (!seedOf(service)) return refusal(404, "服务商不存在");
-    return answer(ACTIONS[service] ?? []);
+    const locale = c.req.query("locale") ?? "zh-CN";
+    return answer((ACTIONS[service] ?? []).map((action) => ({ ...action, description: textIn(action.description, locale) })));
   });
 
   return app;

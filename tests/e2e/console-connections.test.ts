@@ -231,5 +231,19 @@ describe("app connections", () => {
     await page.keyboard.press("Escape");
     await dialog.waitFor({ state: "detached" });
     await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute("data-slot"))).toBe("provider-connect");
+
+    // What is ready to use, and a scenario's prompts and actions, read in English too.
+    await connectionsPage(page).getByRole("tab", { name: "Ready to use" }).click();
+    const ready = connectionsPage(page).locator('[data-slot="ready-to-use"]');
+    await ready.locator('[data-ready-item="topic:weather"]').getByText("Check a city's weather and plan trips and outings").waitFor();
+    expect(await ready.textContent()).not.toMatch(han);
+    await picture(page, "ready-to-use-en");
+    await ready.locator('[data-ready-item="topic:video-generation"]').click();
+    const detail = connectionsPage(page).locator('[data-slot="topic-detail"]');
+    await detail.getByRole("textbox", { name: "product name" }).waitFor();
+    await detail.getByRole("button", { name: "Supported actions" }).click();
+    await detail.getByText("A video from a text description").waitFor();
+    expect(await detail.textContent()).not.toMatch(han);
+    await picture(page, "topic-detail-en");
   });
 });

@@ -5,8 +5,8 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { knowledgeStoreOf } from "../../cloud/services/knowledge-base";
-import { DEMO_USER } from "../../cloud/state";
-import { focusRingOf } from "./focus-ring";
+import { DEMO_TEAM, DEMO_USER } from "../../cloud/state";
+import { focusInView, focusRingOf } from "./focus-ring";
 import { startE2E, type E2E } from "./harness";
 import { accessibilityViolations, transitionsSettled } from "./page-checks";
 import { signIn } from "./page-probes";
@@ -64,12 +64,15 @@ async function moderateFaults(page: Page): Promise<string[]> {
 }
 
 /**
- * Where focus landed matches and shows a ring of 3:1 or more in both themes, and the page
- * there has no serious or critical accessibility fault.
+ * Where focus landed matches, lies in view and shows a ring of 3:1 or more in both themes, and
+ * the page there has no serious or critical accessibility fault.
  */
-async function expectLanding(page: Page, name: string, landing: RegExp): Promise<void> {
+async function expectLanding(page: Page, name: string, landing: RegExp, within: string | undefined): Promise<void> {
   await expect.poll(() => focused(page), { timeout: 20_000 }).toMatch(landing);
   if (process.env.VESKO_LIST_MODERATE) console.log(`landed ${name}: ${await focused(page)}`);
+  if (within) expect(await page.evaluate((part) => document.activeElement?.closest(part) !== null, within), within).toBe(true);
+  const view = await focusInView(page);
+  expect(view.inView, view.element).toBe(true);
   for (const colorScheme of ["light", "dark"] as const) {
     await page.emulateMedia({ colorScheme });
     await page.waitForFunction((scheme) => document.documentElement.dataset.theme === scheme, colorScheme);
@@ -100,7 +103,12 @@ interface Case {
   readonly run: (page: Page) => Promise<void>;
   /** Where focus is to land. */
   readonly landing: RegExp;
+  /** The part of the page the landing is in, where its name alone does not say. */
+  readonly within?: string;
 }
+
+const billing = (page: Page) => page.locator('[data-section="billing"]');
+const tierCard = (page: Page, name: string) => billing(page).getByRole("article", { name });
 
 const cases: Case[] = [
   {
@@ -278,20 +286,145 @@ const cases: Case[] = [
     name: "billing: a top-up sent to its payment page",
     run: async (page) => {
       await openSection(page, "套餐与充值");
-      const billing = page.locator('[data-section="billing"]');
-      await billing.getByRole("tab", { name: "点数充值" }).press("Enter");
-      await billing.getByRole("button", { name: "前往支付" }).press("Enter");
-      await billing.getByRole("link", { name: "重新打开支付页面" }).waitFor();
+      await billing(page).getByRole("tab", { name: "点数充值" }).press("Enter");
+      await billing(page).getByRole("button", { name: "前往支付" }).press("Enter");
+      await billing(page).getByRole("link", { name: "重新打开支付页面" }).waitFor();
     },
     landing: /^button 我已完成支付，刷新$/,
   },
   {
+    name: "billing: the payment checked by its button",
+    run: async (page) => {
+      const refresh = billing(page).getByRole("button", { name: "我已完成支付，刷新" });
+      await refresh.press("Enter");
+      await expect.poll(() => refresh.isEnabled()).toBe(true);
+    },
+    landing: /^button 我已完成支付，刷新$/,
+  },
+  {
+    // The waiting panel gives way to the form: focus goes to the form's first control.
     name: "billing: the wait for a payment ended",
     run: async (page) => {
-      await page.locator('[data-section="billing"]').getByRole("button", { name: "结束等待" }).press("Enter");
-      await page.locator('[data-section="billing"]').getByRole("button", { name: "前往支付" }).waitFor();
+      await billing(page).getByRole("button", { name: "结束等待" }).press("Enter");
+      await billing(page).getByRole("button", { name: "前往支付" }).waitFor();
     },
     landing: /^button 支付宝$/,
+  },
+  {
+    name: "billing: a WeChat code dialog closed",
+    run: async (page) => {
+      await billing(page).getByRole("button", { name: "微信支付" }).press("Enter");
+      await billing(page).getByRole("button", { name: "微信扫码支付" }).press("Enter");
+      await page.getByRole("dialog", { name: "微信扫码充值" }).getByRole("img", { name: "微信支付二维码" }).waitFor();
+      await page.keyboard.press("Escape");
+      await page.getByRole("dialog").waitFor({ state: "detached" });
+    },
+    landing: /^button 微信扫码支付$/,
+  },
+  {
+    name: "billing: the page refreshed",
+    run: async (page) => {
+      const refresh = billing(page).getByRole("button", { name: "刷新", exact: true });
+      await refresh.press("Enter");
+      await expect.poll(() => refresh.isEnabled()).toBe(true);
+    },
+    landing: /^button 刷新$/,
+  },
+  {
+    // The switch above the tabs stays where it is and names the other tab.
+    name: "billing: the plans shown by the switch above the tabs",
+    run: async (page) => {
+      await billing(page).getByRole("button", { name: "查看套餐方案" }).press("Enter");
+      await billing(page).getByRole("tab", { name: "套餐购买", selected: true }).waitFor();
+    },
+    landing: /^button 购买额外点数$/,
+  },
+  {
+    // The monthly card's switch goes with its panel: focus goes to the tab it chose.
+    name: "billing: the annual plans shown from a monthly card",
+    run: async (page) => {
+      await billing(page).getByRole("button", { name: "切换年付更优惠" }).first().press("Enter");
+      await billing(page)
+        .getByRole("tab", { name: /按年购买/, selected: true })
+        .waitFor();
+    },
+    landing: /^button 按年购买/,
+  },
+  {
+    name: "billing: an annual checkout opened",
+    run: async (page) => {
+      await tierCard(page, "商业版").getByRole("button", { name: "升级到此套餐" }).press("Enter");
+      await page.getByRole("dialog", { name: "升级到 商业版（年付）" }).waitFor();
+    },
+    landing: /^button 微信支付$/,
+    within: '[role="dialog"]',
+  },
+  {
+    name: "billing: an annual checkout cancelled",
+    run: async (page) => {
+      const checkout = page.getByRole("dialog", { name: "升级到 商业版（年付）" });
+      await checkout.getByRole("button", { name: "取消", exact: true }).press("Enter");
+      await checkout.waitFor({ state: "detached" });
+    },
+    landing: /^button 升级到此套餐$/,
+    within: '[data-tier="business"]',
+  },
+  {
+    // Paid in the browser: the order's notice comes, focus goes back to the card it was bought from.
+    name: "billing: an annual upgrade sent to its payment page",
+    run: async (page) => {
+      await tierCard(page, "商业版").getByRole("button", { name: "升级到此套餐" }).press("Enter");
+      const checkout = page.getByRole("dialog", { name: "升级到 商业版（年付）" });
+      await checkout.getByRole("button", { name: "支付宝" }).press("Enter");
+      await checkout.getByText("升级立即补发点数").waitFor();
+      await checkout.getByRole("button", { name: "前往支付" }).press("Enter");
+      await checkout.waitFor({ state: "detached" });
+      await billing(page)
+        .locator('[data-slot="plan-order-notice"]')
+        .getByText(/状态：待支付/)
+        .waitFor();
+    },
+    landing: /^button 升级到此套餐$/,
+    within: '[data-tier="business"]',
+  },
+  {
+    name: "billing: the order's cancellation put off",
+    run: async (page) => {
+      await billing(page).locator('[data-slot="plan-order-notice"]').getByRole("button", { name: "取消订单" }).press("Enter");
+      const ask = page.getByRole("alertdialog", { name: "取消这笔订单？" });
+      await ask.getByRole("button", { name: "暂不取消" }).press("Enter");
+      await ask.waitFor({ state: "detached" });
+    },
+    landing: /^button 取消订单$/,
+    within: '[data-slot="plan-order-notice"]',
+  },
+  {
+    // The notice goes with its order: focus stays in the annual plans, at their start.
+    name: "billing: an annual order cancelled",
+    run: async (page) => {
+      await billing(page).locator('[data-slot="plan-order-notice"]').getByRole("button", { name: "取消订单" }).press("Enter");
+      await page.getByRole("alertdialog", { name: "取消这笔订单？" }).getByRole("button", { name: "取消订单" }).press("Enter");
+      await billing(page).locator('[data-slot="plan-order-notice"]').waitFor({ state: "detached" });
+    },
+    landing: /^button 人民币 \(CNY\)$/,
+    within: '[data-slot="annual-plan-section"]',
+  },
+  {
+    // The team's plan ends elsewhere; the refreshed page offers the monthly plans again.
+    name: "billing: a monthly signing code put off",
+    run: async (page) => {
+      e2e.cloud.billing.planBook.resetTeam(DEMO_TEAM.id);
+      await billing(page).getByRole("button", { name: "刷新", exact: true }).press("Enter");
+      await billing(page).getByRole("tab", { name: "按月订阅" }).press("Enter");
+      const subscribe = tierCard(page, "基础版").getByRole("button", { name: "支付宝按月订阅" });
+      await subscribe.press("Enter");
+      const signing = page.getByRole("dialog", { name: "支付宝扫码开通月付订阅" });
+      await signing.getByRole("img", { name: "支付宝签约二维码" }).waitFor();
+      await signing.getByRole("button", { name: "稍后再说" }).press("Enter");
+      await signing.waitFor({ state: "detached" });
+    },
+    landing: /^button 支付宝按月订阅$/,
+    within: '[data-tier="basic"]',
   },
   {
     // A job's name is a button of its own: it shows a ring, not only an underline.
@@ -371,11 +504,11 @@ describe("console menus", () => {
 });
 
 describe("console by keyboard", () => {
-  for (const { name, run, landing } of cases) {
+  for (const { name, run, landing, within } of cases) {
     it(name, async () => {
       const { page } = e2e;
       await run(page);
-      await expectLanding(page, name, landing);
+      await expectLanding(page, name, landing, within);
     });
   }
 });

@@ -2,20 +2,25 @@
 // started it or on the named landing (never the body), and the landing shows a ring of 3:1 or
 // more in both themes. One host for every page.
 
+import { mkdirSync } from "node:fs";
+import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { knowledgeStoreOf } from "../../cloud/services/knowledge-base";
 import { DEMO_TEAM, DEMO_USER } from "../../cloud/state";
 import { focusInView, focusRingOf } from "./focus-ring";
 import { startE2E, type E2E } from "./harness";
-import { accessibilityViolations, transitionsSettled } from "./page-checks";
+import { accessibilityViolations, pictureBothThemes, transitionsSettled } from "./page-checks";
 import { signIn } from "./page-probes";
+
+const SCREENSHOTS = join(process.env.VESKO_SCREENSHOT_DIR ?? "/tmp/vesko-e2e-screens", "console-keyboard");
 
 let e2e: E2E;
 
 beforeAll(async () => {
   e2e = await startE2E();
   await e2e.page.setViewportSize({ width: 1280, height: 820 });
+  mkdirSync(SCREENSHOTS, { recursive: true });
   const knowledge = knowledgeStoreOf(e2e.cloud.state);
   for (const name of ["扫描件.pdf", "旧笔记.txt"]) knowledge.addFile("team-demo", name, new TextEncoder().encode("售后 流程 说明"), "application/octet-stream");
   knowledge.addFile("team-demo", "报告.html", new TextEncoder().encode("<h1>季度报告</h1><p>正文内容</p>"), "application/octet-stream");
@@ -535,6 +540,38 @@ const pages: Record<"zh-CN" | "en", { global: string; workbench: string; nav: st
   },
 };
 
+/**
+ * Chinese left in the interface within the part of the page: its texts and the names, titles
+ * and hints its elements carry, each with the element it is on. Data named by the user (a team's
+ * or a bot's name) is left out by the caller.
+ */
+function chineseIn(page: Page, part: string, data: readonly string[]): Promise<string[]> {
+  return page.evaluate(
+    ({ part, data }) => {
+      const han = /\p{Script=Han}/u;
+      const root = document.querySelector(part);
+      if (!root) return [`${part} is missing`];
+      const found: string[] = [];
+      const strip = (value: string) => data.reduce((rest, name) => rest.split(name).join(""), value);
+      const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const element = node.parentElement;
+        if (!element || !element.checkVisibility() || !han.test(strip(node.textContent ?? ""))) continue;
+        found.push(`${element.tagName.toLowerCase()}: ${node.textContent?.trim()}`);
+      }
+      for (const element of root.querySelectorAll<HTMLElement>("[aria-label], [title], [placeholder], [alt], [aria-description]")) {
+        if (!element.checkVisibility()) continue;
+        for (const name of ["aria-label", "title", "placeholder", "alt", "aria-description"]) {
+          const value = element.getAttribute(name);
+          if (value && han.test(strip(value))) found.push(`${element.tagName.toLowerCase()} ${name}: ${value}`);
+        }
+      }
+      return found;
+    },
+    { part, data },
+  );
+}
+
 describe("console pages", () => {
   it("have no serious accessibility fault in either language or theme", async () => {
     const { page } = e2e;
@@ -560,6 +597,53 @@ describe("console pages", () => {
       }
     }
     await page.emulateMedia({ colorScheme: "light" });
+    expect(found).toEqual([]);
+  });
+});
+
+describe("usage and billing in English", () => {
+  it("leave no Chinese in the interface on any of their tabs, and have no serious accessibility fault", async () => {
+    const { page } = e2e;
+    await page.evaluate(() => window.veskoDesktop?.setLanguage?.("en"));
+    const workspace = page.locator('[data-slot="chat-workspace"]');
+    const open = async (section: string) => {
+      await workspace.getByRole("navigation", { name: "Global navigation" }).getByRole("button", { name: "Workbench" }).press("Enter");
+      await workspace.getByRole("navigation", { name: "Workbench navigation" }).getByRole("button", { name: section, exact: true }).press("Enter");
+    };
+    const data = [e2e.cloud.state.accounts.teamByReference("team-demo")?.name ?? ""].filter((name) => name !== "");
+    const found: string[] = [];
+    const read = async (where: string) => {
+      await page.waitForFunction(() => document.querySelector('[data-section] [data-slot="skeleton"], [data-section] [aria-busy="true"]') === null);
+      await transitionsSettled(page);
+      for (const text of await chineseIn(page, "[data-section]", data)) found.push(`${where}: ${text}`);
+      await pictureBothThemes(page, join(SCREENSHOTS, where.replaceAll(" ", "-")), async () => {
+        for (const fault of await accessibilityViolations(page)) found.push(`${where}: ${fault.rule} ${fault.targets.join(" | ")}`);
+      });
+    };
+
+    await open("Usage and billing");
+    const usage = page.locator('[data-section="usage"]');
+    for (const tab of ["Spend analysis", "Usage analysis", "Call logs", "Bills and credit", "Unit prices"]) {
+      await usage.getByRole("tab", { name: tab }).press("Enter");
+      await usage.getByRole("tab", { name: tab, selected: true }).waitFor();
+      await read(`usage ${tab.toLowerCase()}`);
+    }
+
+    await open("Plans and top-ups");
+    const plans = page.locator('[data-section="billing"]');
+    for (const [tab, period] of [
+      [/^Plans$/, "Monthly"],
+      [/^Plans$/, "Yearly"],
+      [/top.up/i, undefined],
+    ] as const) {
+      await plans.getByRole("tab", { name: tab }).first().press("Enter");
+      await plans.getByRole("tab", { name: tab, selected: true }).first().waitFor();
+      if (period) {
+        await plans.getByRole("tab", { name: new RegExp(`^${period}`) }).press("Enter");
+        await plans.getByRole("tab", { name: new RegExp(`^${period}`), selected: true }).waitFor();
+      }
+      await read(`billing ${period ?? "top-up"}`);
+    }
     expect(found).toEqual([]);
   });
 });

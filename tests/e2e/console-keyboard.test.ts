@@ -68,6 +68,17 @@ async function moderateFaults(page: Page): Promise<string[]> {
   });
 }
 
+/** Content outside every landmark (axe-core's `region`, a moderate rule), by the elements that hold it. */
+async function outsideLandmarks(page: Page): Promise<string[]> {
+  await accessibilityViolations(page);
+  return page.evaluate(async () => {
+    type Result = { violations: { nodes: { target: string[] }[] }[] };
+    const checker = (window as unknown as { axe: { run(context: unknown, options: unknown): Promise<Result> } }).axe;
+    const result = await checker.run(document, { runOnly: ["region"], resultTypes: ["violations"] });
+    return result.violations.flatMap((violation) => violation.nodes.map((node) => node.target.join(" ")));
+  });
+}
+
 /**
  * Where focus landed matches, lies in view and shows a ring of 3:1 or more in both themes, and
  * the page there has no serious or critical accessibility fault.
@@ -78,6 +89,8 @@ async function expectLanding(page: Page, name: string, landing: RegExp, within: 
   if (within) expect(await page.evaluate((part) => document.activeElement?.closest(part) !== null, within), within).toBe(true);
   const view = await focusInView(page);
   expect(view.inView, view.element).toBe(true);
+  // A tooltip the landing opens is part of the page's landmarks or hidden as a repeat of its name.
+  expect(await outsideLandmarks(page)).toEqual([]);
   for (const colorScheme of ["light", "dark"] as const) {
     await page.emulateMedia({ colorScheme });
     await page.waitForFunction((scheme) => document.documentElement.dataset.theme === scheme, colorScheme);
@@ -505,6 +518,27 @@ describe("console menus", () => {
     await page.keyboard.press("Escape");
     await menu.waitFor({ state: "detached" });
     await expect.poll(() => focused(page)).toMatch(new RegExp(`^button .*${name}`));
+  });
+});
+
+describe("account menu", () => {
+  it("is drawn inside the window's navigation in each of its views", async () => {
+    const { page } = e2e;
+    const button = page.locator('[data-slot="chat-workspace"]').getByRole("button", { name: "账户与组织" });
+    await button.press("Enter");
+    const menu = page.getByRole("menu", { name: "账户与组织" });
+    await menu.waitFor();
+    expect(await menu.evaluate((element) => element.closest("nav")?.getAttribute("aria-label"))).toBe("全局导航");
+    expect(await outsideLandmarks(page)).toEqual([]);
+    expect(await accessibilityViolations(page)).toEqual([]);
+    await page.getByRole("menuitem", { name: /外观/ }).press("Enter");
+    await page.getByRole("group", { name: "外观" }).waitFor();
+    expect(await outsideLandmarks(page)).toEqual([]);
+    expect(await accessibilityViolations(page)).toEqual([]);
+    await page.keyboard.press("Escape");
+    await page.getByRole("menu").waitFor({ state: "detached" });
+    // Back where the keyboard was before: the control that opened the page shown.
+    await expect.poll(() => focused(page)).toBe("button 知识库");
   });
 });
 

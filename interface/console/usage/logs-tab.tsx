@@ -44,7 +44,7 @@ export function eventAmount(row: MeteringLogRow | BillingLogRow, t: Translator, 
 function EventIDButton({ eventID }: { eventID: string }) {
   const text = useDesktopText();
   return (
-    <ConsoleTooltip content={text("点击复制事件 ID")}>
+    <ConsoleTooltip repeatsName content={text("点击复制事件 ID")}>
       <button
         type="button"
         // The name starts with what the button shows, so a spoken command naming it finds it.

@@ -140,8 +140,9 @@ const rowSelector = "tr, [role=row], [role=listitem], li, [data-slot=card], [dat
  * Where the keyboard goes back to after what the opener started, asked afresh each time: the
  * opener while it is there (waiting while it is disabled); once it has gone, the control at its
  * place in its row if the row stayed (an install button that became a state), else in the row
- * after it (else the one before), else the list's first control, else the page's. What it
- * needs is taken now, while the opener is still on the page.
+ * after it (else the one before), else the list's first control, else the first control of the
+ * closest part of the page around it that stayed (a notice that went with what it offered), else
+ * the page's. What it needs is taken now, while the opener is still on the page.
  */
 export function landingBeside(opener: HTMLElement | null): () => HTMLElement | null {
   const row = opener?.closest("[data-landing-row]") ?? opener?.closest(rowSelector) ?? null;
@@ -149,6 +150,17 @@ export function landingBeside(opener: HTMLElement | null): () => HTMLElement | n
   const neighbours = [row?.nextElementSibling, row?.previousElementSibling].filter((element): element is Element => element != null);
   const list = row?.parentElement?.closest("table, [role=table], [role=grid], [role=list], ul, ol, [data-landing-list]") ?? row?.parentElement ?? null;
   const page = opener?.closest("[data-landing-page]") ?? null;
+  // Only inside a page: outside one, the closest part that stays may be the whole window.
+  const around: Element[] = [];
+  for (let node = page ? opener?.parentElement : null; node && node !== page; node = node.parentElement) around.push(node);
+  const stayed = () => {
+    for (const part of around) {
+      if (!part.isConnected) continue;
+      const control = firstControl(part);
+      if (control) return control;
+    }
+    return null;
+  };
   return () => {
     if (opener && takesFocus(opener)) return opener;
     // Disabled while what it started settles (a list reload): it takes focus back once enabled.
@@ -158,7 +170,7 @@ export function landingBeside(opener: HTMLElement | null): () => HTMLElement | n
       const control = controls[Math.min(Math.max(column, 0), controls.length - 1)];
       if (control) return control;
     }
-    return (list?.isConnected ? firstControl(list) : null) ?? firstControl(page);
+    return (list?.isConnected ? firstControl(list) : null) ?? stayed() ?? firstControl(page);
   };
 }
 

@@ -14,7 +14,11 @@ import { signIn } from "./page-probes";
 
 /** What the stand-in answers in place of the service: a refusal the page shows and recovers from. */
 const REFUSED = { status: 409, body: { error: "conflict", message: "稍后再试" } };
+/** The same for a device, whose dialog closes on a conflict, taking its control with it. */
+const DEVICE_REFUSED = { status: 400, body: { error: "invalid_request", message: "稍后再试" } };
 const SCANNED = "扫描件.pdf";
+/** The smallest zip there is: an end record naming no entries. */
+const EMPTY_ZIP = Buffer.from([0x50, 0x4b, 0x05, 0x06, ...new Array<number>(18).fill(0)]);
 
 let e2e: E2E;
 let page: Page;
@@ -22,11 +26,6 @@ let page: Page;
 beforeAll(async () => {
   e2e = await startE2E();
   page = e2e.page;
-  const take = e2e.cloud.faults.take.bind(e2e.cloud.faults);
-  e2e.cloud.faults.take = (request) => {
-    if (request.method !== "GET") console.log("REQ", request.method, request.hostname, request.path);
-    return take(request);
-  };
   await page.setViewportSize({ width: 1280, height: 860 });
   // A file the service has read, so it may be turned into an article or deleted on its own.
   const knowledge = knowledgeStoreOf(e2e.cloud.state);
@@ -58,9 +57,13 @@ const workspace = () => page.locator('[data-slot="chat-workspace"]');
 const dialog = (name: string) => page.getByRole("dialog", { name });
 const confirmation = () => page.locator('[data-slot="spaces-confirm-dialog"]');
 
+/** Closes the dialogs and menus an earlier step left open, the newest first. */
+async function closeOverlays(): Promise<void> {
+  while (await page.locator('[role="dialog"], [role="alertdialog"], [role="menu"]').first().isVisible()) await page.keyboard.press("Escape");
+}
+
 async function openSection(name: string, shown: Locator): Promise<void> {
-  // What the last page left open closes first.
-  while (await page.locator('[role="dialog"], [role="alertdialog"]').first().isVisible()) await page.keyboard.press("Escape");
+  await closeOverlays();
   await workspace().getByRole("navigation", { name: "全局导航" }).getByRole("button", { name: "工作台" }).click();
   await workspace().getByRole("navigation", { name: "工作台导航" }).getByRole("button", { name, exact: true }).click();
   await shown.waitFor();
@@ -71,6 +74,16 @@ async function reveal(control: () => Locator, shown: Locator): Promise<void> {
   if (!(await shown.isVisible())) await control().click();
   await shown.waitFor();
 }
+
+/** Gives two values by turns, so that every start finds a change to send. */
+function alternating(...values: string[]): () => string {
+  let next = 0;
+  return () => values[next++ % values.length]!;
+}
+
+const slug = alternating("feedback-twice", "feedback-again");
+const deviceName = alternating("前台电脑一", "前台电脑二");
+const teamName = alternating("twice.lab", "again.lab");
 
 interface ConsolePage {
   readonly name: string;
@@ -105,7 +118,10 @@ const consolePages: readonly ConsolePage[] = [
         control: () => dialog("连接 AfterShip 物流追踪").getByRole("button", { name: "连接", exact: true }),
         prepare: async () => {
           const within = dialog("连接 AfterShip 物流追踪");
-          await reveal(() => connections().locator('[data-provider="aftership"]').getByRole("button", { name: "连接 AfterShip 物流追踪", exact: true }), within);
+          await reveal(
+            () => connections().locator('[data-provider="aftership"]').getByRole("button", { name: "连接 AfterShip 物流追踪", exact: true }),
+            within,
+          );
           await within.getByLabel("API Key *").fill("invalid-key");
         },
       },
@@ -127,10 +143,10 @@ const consolePages: readonly ConsolePage[] = [
       },
       {
         action: "a Slack connect",
-        request: { host: "bot-registration", method: "POST", path: /slack/ },
+        request: { host: "bot-registration", method: "POST", path: "/v1/slack/registrations" },
         control: () => platforms().getByRole("button", { name: "连接Slack" }),
         prepare: async () => {
-          while (await page.getByRole("dialog").first().isVisible()) await page.keyboard.press("Escape");
+          await closeOverlays();
           const slack = platforms().getByRole("heading", { name: "Slack", exact: true });
           if (await slack.isVisible()) return;
           const grid = platforms().getByRole("group", { name: "工作平台" });
@@ -148,11 +164,14 @@ const consolePages: readonly ConsolePage[] = [
     actions: [
       {
         action: "a temporary share",
-        request: { method: "POST", path: /package-shares/ },
+        request: { host: "registry", method: "POST", path: "/-/quelm/package-shares/share/@quelm/finance-private" },
         control: () => skillSheet().getByRole("button", { name: "创建临时分享" }),
         prepare: async () => {
           if (!(await skillSheet().isVisible())) {
-            await skills().locator('[data-slot="card"][data-package="@quelm/finance-private"]').getByRole("button", { name: /^查看: / }).click();
+            await skills()
+              .locator('[data-slot="card"][data-package="@quelm/finance-private"]')
+              .getByRole("button", { name: /^查看: / })
+              .click();
             await skillSheet().getByRole("tab", { name: "分享" }).click();
           }
           await skillSheet().locator("#skill-days").fill("10");
@@ -161,10 +180,10 @@ const consolePages: readonly ConsolePage[] = [
       },
       {
         action: "an install into the bot",
-        request: { method: "POST", path: /\/skills\/install$/ },
+        request: { host: "bot-registration", method: "POST", path: "/v1/teams/team-demo/skills/install" },
         control: () => page.locator('[data-slot="skill-install-confirm"]').getByRole("button", { name: "安装到 Vesko" }),
         prepare: async () => {
-          while (await page.getByRole("dialog").first().isVisible()) await page.keyboard.press("Escape");
+          await closeOverlays();
           await skills().locator('[data-slot="card"][data-package="chart-maker"]').getByRole("button", { name: "安装" }).click();
         },
         done: () => skills().locator('[data-slot="card"][data-package="chart-maker"]').getByRole("button", { name: "安装" }).waitFor(),
@@ -180,7 +199,11 @@ const consolePages: readonly ConsolePage[] = [
         action: "a new article",
         request: { host: "knowledge-base", method: "POST", path: "/v1/articles" },
         control: () => page.getByRole("menuitem", { name: "新建文章" }),
-        prepare: () => knowledge().getByRole("button", { name: "添加内容" }).click(),
+        prepare: async () => {
+          // A held Enter may open the menu again from its trigger once the first one closed it.
+          await closeOverlays();
+          await knowledge().getByRole("button", { name: "添加内容" }).click();
+        },
         done: () => expect.poll(() => knowledge().getByRole("button", { name: "添加内容" }).isEnabled()).toBe(true),
         answer: REFUSED,
       },
@@ -188,7 +211,10 @@ const consolePages: readonly ConsolePage[] = [
         action: "a file's conversion",
         request: { host: "knowledge-base", method: "POST", path: /^\/v1\/files\/[^/]+\/article$/ },
         control: () => knowledge().getByRole("button", { name: "转换为文章" }),
-        prepare: () => reveal(() => knowledgeRow(SCANNED), knowledge().getByRole("button", { name: "转换为文章" })),
+        prepare: async () => {
+          await closeOverlays();
+          await reveal(() => knowledgeRow(SCANNED), knowledge().getByRole("button", { name: "转换为文章" }));
+        },
         answer: REFUSED,
       },
       {
@@ -198,7 +224,9 @@ const consolePages: readonly ConsolePage[] = [
         prepare: async () => {
           if (await page.locator('[data-slot="knowledge-delete-dialog"]').isVisible()) return;
           await knowledgeRow(SCANNED).hover();
-          await knowledgeRow(SCANNED).getByRole("button", { name: `更多操作 · ${SCANNED}` }).click();
+          await knowledgeRow(SCANNED)
+            .getByRole("button", { name: `更多操作 · ${SCANNED}` })
+            .click();
           await page.getByRole("menuitem", { name: "删除原始文件" }).click();
         },
         answer: REFUSED,
@@ -215,7 +243,7 @@ const consolePages: readonly ConsolePage[] = [
         request: { host: "console-server", method: "GET", path: "/api/vesko/alipay/web_top_up_page" },
         control: () => billing().getByRole("button", { name: "前往支付" }),
         prepare: async () => {
-          while (await page.getByRole("dialog").first().isVisible()) await page.keyboard.press("Escape");
+          await closeOverlays();
           await billing().getByRole("tab", { name: "点数充值" }).click();
         },
         answer: REFUSED,
@@ -227,9 +255,197 @@ const consolePages: readonly ConsolePage[] = [
         prepare: async () => {
           if (await upgrade().isVisible()) return;
           await billing().getByRole("tab", { name: "套餐购买" }).click();
-          await billing().getByRole("tab", { name: /按年购买/ }).click();
+          await billing()
+            .getByRole("tab", { name: /按年购买/ })
+            .click();
           await billing().getByRole("article", { name: "商业版" }).getByRole("button", { name: "升级到此套餐" }).click();
           await upgrade().getByRole("button", { name: "支付宝" }).click();
+        },
+        answer: REFUSED,
+      },
+    ],
+  },
+  {
+    name: "spaces",
+    open: async () => {
+      await openSection("业务应用", spaces());
+      await spaces().getByRole("link", { name: "客户反馈收集表" }).click();
+      await spaceDetail().getByRole("heading", { level: 1, name: "客户反馈收集表" }).waitFor();
+    },
+    actions: [
+      {
+        action: "a rename",
+        request: { host: "spaces", method: "PATCH", path: "/v1/spaces/spc_feedback" },
+        control: () => page.locator('[data-slot="rename-space-dialog"]').getByRole("button", { name: "保存" }),
+        prepare: async () => {
+          await reveal(() => spaceDetail().getByRole("button", { name: "重命名" }), page.locator('[data-slot="rename-space-dialog"]'));
+          await page.locator('[data-slot="rename-space-dialog"] #rename-slug').fill(slug());
+        },
+        answer: REFUSED,
+      },
+      {
+        action: "an upload and publish",
+        request: { host: "spaces", method: "POST", path: "/v1/spaces/spc_feedback/deploys" },
+        control: () => spaceDetail().getByRole("button", { name: "上传并发布" }),
+        prepare: async () => {
+          await closeOverlays();
+          await spaceDetail().getByRole("tab", { name: "版本" }).click();
+          await spaceDetail().locator('[data-slot="space-deploy-file"]').setInputFiles({ name: "site.zip", mimeType: "application/zip", buffer: EMPTY_ZIP });
+        },
+        answer: REFUSED,
+      },
+      {
+        action: "a deletion",
+        request: { host: "spaces", method: "DELETE", path: "/v1/spaces/spc_feedback" },
+        control: () => confirmation().getByRole("button", { name: "删除" }),
+        prepare: async () => {
+          if (await confirmation().isVisible()) return;
+          await spaceDetail().getByRole("tab", { name: "概要" }).click();
+          await spaceDetail().getByRole("button", { name: "删除" }).click();
+        },
+        answer: REFUSED,
+      },
+      {
+        action: "a resume",
+        request: { host: "spaces", method: "POST", path: "/v1/spaces/resume" },
+        control: () => spaceDetail().locator('[data-slot="suspended-banner"]').getByRole("button", { name: "立即恢复" }),
+        prepare: async () => {
+          await closeOverlays();
+          if (await spaceDetail().getByRole("heading", { level: 1, name: "活动报名" }).isVisible()) return;
+          await spaceDetail().locator('[data-slot="back-link"]').click();
+          await spaces().getByRole("link", { name: "活动报名" }).click();
+          await spaceDetail().locator('[data-slot="suspended-banner"]').waitFor();
+        },
+        answer: REFUSED,
+      },
+    ],
+  },
+  {
+    name: "websites",
+    open: () => openSection("独立站", websites()),
+    actions: [
+      {
+        action: "a rollback",
+        request: { host: "websites-api", method: "POST", path: "/v1/websites/site_launch/rollback" },
+        control: () => confirmation().getByRole("button", { name: "恢复" }),
+        prepare: async () => {
+          if (await confirmation().isVisible()) return;
+          if (!(await websiteDetail().isVisible()))
+            await websites().locator('[data-slot="websites-row"][data-site="site_launch"]').getByRole("link").first().click();
+          await websiteDetail().locator('[data-deployment="dpl_1b2c3d4e5f60"]').getByRole("button", { name: "恢复" }).click();
+        },
+        answer: REFUSED,
+      },
+      {
+        action: "a domain binding",
+        request: { host: "websites-api", method: "POST", path: "/v1/websites/site_launch/custom-domain" },
+        control: () => websiteDetail().locator('[data-slot="custom-domain"]').getByRole("button", { name: "绑定" }),
+        prepare: async () => {
+          await closeOverlays();
+          await websiteDetail().getByRole("tab", { name: "自定义域名" }).click();
+          await websiteDetail().locator('[data-slot="custom-domain"]').getByRole("textbox", { name: "自定义域名" }).fill("shop.twice.example");
+        },
+        answer: REFUSED,
+      },
+    ],
+  },
+  {
+    name: "browser devices",
+    open: () => openSection("浏览器", devices()),
+    actions: [
+      {
+        action: "a rename",
+        request: { host: "tab-pilot", method: "POST", path: "/v1/devices/tp-7f3a9c/actions" },
+        control: () => page.getByRole("dialog").getByRole("button", { name: "保存" }),
+        prepare: async () => {
+          if (!(await page.getByRole("dialog").isVisible())) {
+            await devices()
+              .locator('[data-device-id="tp-7f3a9c"]')
+              .getByRole("button", { name: /· 操作$/ })
+              .click();
+            await page.getByRole("menuitem", { name: "重命名" }).click();
+          }
+          await page.getByRole("dialog").getByRole("textbox", { name: "名称 / ID" }).fill(deviceName());
+        },
+        answer: DEVICE_REFUSED,
+      },
+      {
+        action: "a removal",
+        request: { host: "tab-pilot", method: "POST", path: "/v1/devices/tp-9e44aa/actions" },
+        control: () => page.getByRole("dialog").getByRole("button", { name: "确认" }),
+        prepare: async () => {
+          if (await page.getByRole("dialog").getByRole("button", { name: "确认" }).isVisible()) return;
+          await closeOverlays();
+          await devices()
+            .locator('[data-device-id="tp-9e44aa"]')
+            .getByRole("button", { name: /· 操作$/ })
+            .click();
+          await page.getByRole("menuitem", { name: "从团队移除" }).click();
+        },
+        answer: DEVICE_REFUSED,
+      },
+    ],
+  },
+  {
+    name: "organization",
+    open: async () => {
+      await closeOverlays();
+      await workspace().getByRole("button", { name: "账户与组织" }).click();
+      await page.getByRole("menuitem", { name: "组织管理" }).click();
+      await organization().getByRole("tab", { name: "成员" }).click();
+      await organization().locator('[data-member-id="user-lin"]').waitFor();
+    },
+    actions: [
+      {
+        action: "an added member",
+        request: { host: "relation-control", method: "POST", path: "/v1/teams/team-demo/members" },
+        control: () => dialog("添加成员").getByRole("button", { name: "添加成员" }),
+        prepare: async () => {
+          if (!(await dialog("添加成员").isVisible())) {
+            await organization().getByRole("button", { name: "添加成员" }).click();
+            await dialog("添加成员").getByRole("textbox").fill("user");
+          }
+          await dialog("添加成员").getByRole("button", { name: "选择用户 周若彤" }).click();
+        },
+        answer: REFUSED,
+      },
+      {
+        action: "a member switched off",
+        request: { host: "relation-control", method: "PUT", path: "/v1/teams/team-demo/members/disable" },
+        control: () => page.getByRole("alertdialog").getByRole("button", { name: "确认" }),
+        prepare: async () => {
+          await closeOverlays();
+          if (!(await page.getByRole("alertdialog").isVisible()))
+            await organization().locator('[data-member-id="user-lin"]').getByRole("button", { name: "停用" }).click();
+        },
+        answer: REFUSED,
+      },
+      {
+        action: "a new organisation",
+        request: { host: "api", method: "POST", path: "/v1/teams" },
+        control: () => dialog("创建组织").getByRole("button", { name: "创建组织" }),
+        prepare: async () => {
+          await closeOverlays();
+          if (!(await dialog("创建组织").isVisible())) {
+            await organization().getByRole("button", { name: "选择管理的组织" }).click();
+            await page.getByRole("menuitem", { name: "创建组织" }).click();
+          }
+          await dialog("创建组织").getByRole("textbox", { name: "组织名称" }).fill("twice_lab");
+        },
+        answer: REFUSED,
+      },
+      {
+        action: "a profile save",
+        request: { host: "api", method: "PUT", path: "/v1/teams/team-demo" },
+        control: () => organization().getByRole("button", { name: "保存资料" }),
+        prepare: async () => {
+          await closeOverlays();
+          const name = organization().getByRole("textbox", { name: "组织名称" });
+          if (!(await name.isVisible())) {
+            await organization().getByRole("tab", { name: "设置" }).click();
+            await organization().getByRole("button", { name: "编辑组织资料" }).click();
+          }
+          await name.fill(teamName());
         },
         answer: REFUSED,
       },

@@ -25,6 +25,7 @@ import {
   type ValueTypeName,
 } from "../../kit";
 import { coerceValueToSchema, defaultValueForKind, isUnconstrainedSchema, schemaWidgetKind, type WidgetKind } from "../../model";
+import { ValueAddonLayout } from "../../model/react/field-feedback";
 import { ChoiceList } from "./choice-list";
 import { ArrayItemsEditor, ObjectFieldsEditor } from "./collection-editors";
 import type { SchemaValueEditorProps } from "./editor-props";
@@ -159,20 +160,21 @@ export function SchemaValueEditor(props: SchemaValueEditorProps) {
       >
         {toolsOnTop && <div className="flex justify-end">{tools}</div>}
         {/* In a narrow column the tools wrap below the value rather than spill out of the row. */}
-        <div className="flex min-w-0 flex-wrap items-start gap-1">
-          {shownAddon}
-          {arrayHeader && <span className="inline-flex h-[30px] shrink-0 items-center text-xs text-muted-foreground">{t("valueEditor.arrayOf")}</span>}
-          <div className="flex min-w-0 flex-[1_1_64px] flex-col gap-1">
-            {summary}
-            {!branchBody && bodyBlock}
-            {placementResult.anchor === "summary" && messages}
+        <ValueAddonLayout addon={shownAddon}>
+          <div className="flex min-w-0 flex-wrap items-start gap-1">
+            {arrayHeader && <span className="inline-flex h-[30px] shrink-0 items-center text-xs text-muted-foreground">{t("valueEditor.arrayOf")}</span>}
+            <div className="flex min-w-0 flex-[1_1_64px] flex-col gap-1">
+              {summary}
+              {!branchBody && bodyBlock}
+              {placementResult.anchor === "summary" && messages}
+            </div>
+            {arrayHeader && (
+              <ArrayItemTypePicker schema={itemsSchema ?? {}} name={label} disabled={disabled} onChange={definitionEditing ? field.changeItems : undefined} />
+            )}
+            {shownSuffix}
+            {!durationField && !toolsOnTop && tools}
           </div>
-          {arrayHeader && (
-            <ArrayItemTypePicker schema={itemsSchema ?? {}} name={label} disabled={disabled} onChange={definitionEditing ? field.changeItems : undefined} />
-          )}
-          {shownSuffix}
-          {!durationField && !toolsOnTop && tools}
-        </div>
+        </ValueAddonLayout>
       </FieldRow>
       {branchBody && bodyBlock && (
         <FieldBranch placement="branch" endpoint={markerEnd ? "marker" : "control"}>

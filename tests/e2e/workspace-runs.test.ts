@@ -107,6 +107,10 @@ describe("run control and runs view", () => {
     await checkPage();
     await page.getByRole("button", { name: /run-91c0d3|91c0d3/ }).click();
     await page.getByText("Flow run").first().waitFor();
+    // The finished run's result heads its log with the time it finished.
+    const result = page.getByRole("heading", { name: "Result", level: 3 }).locator("xpath=ancestor::section[1]");
+    expect(await result.locator("time").getAttribute("datetime")).toBe("2026-03-01T08:30:09.000Z");
+    expect(await result.getByRole("group", { name: "Result" }).textContent()).toContain("refunded");
     await page.getByRole("tab", { name: "Overview" }).click();
     await page.getByText("refunded").first().waitFor();
     await pictureBothThemes(page, join(SCREENSHOTS, "runs-completed"));

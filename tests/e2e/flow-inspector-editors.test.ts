@@ -158,6 +158,16 @@ describe("the inspector's node editors", () => {
 
   it("adds a query parameter and a header to an HTTP step", async () => {
     await inspect("fetch");
+    // An empty group offers its add button and no chevron that would fold nothing.
+    for (const [group, label] of [
+      ["query", "查询参数"],
+      ["headers", "请求头"],
+    ]) {
+      const field = nodePanel("fetch").locator(`[data-parameter-group=${group}]`);
+      await field.getByRole("button", { name: "添加字段" }).waitFor();
+      expect(await field.getByRole("button", { name: label, exact: true }).count()).toBe(0);
+    }
+    await pictureBothThemes(page, join(SCREENSHOTS, "http-empty"), () => checkPage());
     await addParameter("query", "page", "2");
     await addParameter("headers", "X-Trace", "abc");
     await expect.poll(() => (node("fetch").inputs as Record<string, { value?: unknown }>)["header.X-Trace"]?.value).toBe("abc");

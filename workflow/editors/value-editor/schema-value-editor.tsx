@@ -125,7 +125,11 @@ export function SchemaValueEditor(props: SchemaValueEditorProps) {
   const branchBody = compact && placement === "branch";
   // Without a header the field's label stands outside it; its tools then head the nested fields.
   const toolsOnTop = !compact && structured && tools !== undefined;
-  const disclosure = hasBody && !inlineExpansion && header !== undefined ? { expanded: expansion.expanded, controls: bodyId, onToggle: toggleBody } : undefined;
+  // An empty list or object has nothing to fold: its body holds only the add button, which the
+  // summary opens, so a chevron there would stand alone.
+  const foldsEntries = !(structured && shape.presence.empty);
+  const disclosure =
+    hasBody && !inlineExpansion && header !== undefined && foldsEntries ? { expanded: expansion.expanded, controls: bodyId, onToggle: toggleBody } : undefined;
   const optionsCell =
     props.hideOptions === true ? undefined : <FieldOptions {...props} disabled={disabled} toolsShown={toolsShown} layout={layout} state={field} />;
   const markerEnd = branchEndsInMarker(shape, value, { depth, sorting });

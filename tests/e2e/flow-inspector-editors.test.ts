@@ -171,6 +171,13 @@ describe("the inspector's node editors", () => {
     await addParameter("query", "page", "2");
     await addParameter("headers", "X-Trace", "abc");
     await expect.poll(() => (node("fetch").inputs as Record<string, { value?: unknown }>)["header.X-Trace"]?.value).toBe("abc");
+    // The value, not the name, takes what the row has left.
+    const headers = nodePanel("fetch").locator("[data-parameter-group=headers]");
+    const [name, value] = await Promise.all([
+      headers.getByRole("textbox", { name: "字段名" }).boundingBox(),
+      headers.getByRole("textbox", { name: /X-Trace$/ }).boundingBox(),
+    ]);
+    expect(value!.width).toBeGreaterThanOrEqual(name!.width);
     await pictureBothThemes(page, join(SCREENSHOTS, "http-parameters"), () => checkPage());
   });
 

@@ -80,6 +80,13 @@ describe("run drawer", () => {
     const drawer = page.locator("#run-logs-panel");
     await drawer.getByRole("button", { name: "Approve" }).waitFor();
     await tallest();
+    // The approval scrolls with the log in the drawer's one scroll container, not in a box of its own.
+    const sharesScroll = await drawer.getByRole("button", { name: "Approve" }).evaluate((button) => {
+      let box = button.parentElement;
+      while (box !== null && !["auto", "scroll"].includes(getComputedStyle(box).overflowY)) box = box.parentElement;
+      return box !== null && box.querySelector('[aria-label="Timeline"]') !== null;
+    });
+    expect(sharesScroll).toBe(true);
     await pictureBothThemes(page, join(SCREENSHOTS, "drawer-narrow"));
     await drawer.getByRole("tab", { name: "Overview" }).click();
     await filterStatus("Completed");

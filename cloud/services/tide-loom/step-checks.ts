@@ -103,3 +103,16 @@ export function stepFailure(content: { document: { graph: { nodes: Record<string
   if (isRecord(task.executor) && task.executor.kind === "http-request") return httpFailure(node);
   return undefined;
 }
+
+/** The steps of a revision's content that would fail, each named as the flow names it, in the graph's order. */
+export function failingSteps(content: {
+  document: { graph: { nodes: Record<string, unknown> } };
+  modules?: unknown;
+}): { name: string; failure: StepFailure }[] {
+  return Object.entries(content.document.graph.nodes).flatMap(([nodeId, node]) => {
+    const failure = stepFailure(content, nodeId);
+    if (failure === undefined) return [];
+    const name = isRecord(node) && typeof node.name === "string" && node.name.trim() !== "" ? node.name : nodeId;
+    return [{ nodeId, name, failure }];
+  });
+}

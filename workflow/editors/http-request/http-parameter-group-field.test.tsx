@@ -67,11 +67,11 @@ describe("the HTTP parameter group", () => {
 });
 
 describe("the HTTP parameter group's head row", () => {
-  it.each([
+  it.each<[string, boolean, HttpParameterGroupFieldProps["parameters"], HttpParameterGroupFieldProps["entries"]]>([
     ["an empty group", false, { mode: "fields", names: [] }, {}],
     ["an empty group input", false, { mode: "object" }, { query: { value: {} } }],
     ["a group with a parameter", true, { mode: "fields", names: ["page"] }, { "query.page": { value: "1" } }],
-  ] as const)("%s folds with a chevron: %s", (_case, folds, parameters, entries) => {
+  ])("%s folds with a chevron: %s", (_case, folds, parameters, entries) => {
     renderGroup({ parameters, entries });
     expect(screen.queryByRole("button", { name: "Query parameters", expanded: true }) !== null).toBe(folds);
     // Empty or not, the group keeps a way to add its first parameter or to open it.

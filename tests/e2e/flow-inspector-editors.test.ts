@@ -210,6 +210,40 @@ describe("the inspector's node editors", () => {
     await pictureBothThemes(page, join(SCREENSHOTS, "additional-inputs"), () => checkPage());
   });
 
+  it("names the step that would fail when publishing is refused for it", async () => {
+    const before = (node("fetch").inputs as Record<string, JsonValue>).url;
+    e2e.cloud.tideLoom.editDraftAsOther(flowId, [
+      {
+        kind: "graph.node.input.set",
+        nodeId: "fetch",
+        handle: "url",
+        ...(before !== undefined && { before }),
+        value: { kind: "value", value: "https://orders.invalid/v1" },
+      },
+    ]);
+    // The page publishes the revision it holds, so it is given the change first.
+    await inspect("fetch");
+    await expect
+      .poll(() =>
+        nodePanel("fetch")
+          .locator("input, textarea")
+          .evaluateAll((fields) => fields.some((field) => (field as HTMLInputElement).value === "https://orders.invalid/v1")),
+      )
+      .toBe(true);
+    await design().getByRole("button", { name: "发布", exact: true }).click();
+    await page.locator("[data-slot=popover-content]").getByRole("button", { name: "发布", exact: true }).click();
+    await page
+      .getByText(/Fetch order: getaddrinfo ENOTFOUND orders\.invalid/)
+      .first()
+      .waitFor();
+    expect(head().document.graph.nodes.fetch).toBeDefined();
+    await pictureBothThemes(page, join(SCREENSHOTS, "publish-refused"), () => checkPage());
+    // The notice goes before the next scenario measures its own page.
+    const notice = page.locator("[data-sonner-toast]", { hasText: "Fetch order" });
+    await notice.locator("[data-close-button]").click();
+    await notice.waitFor({ state: "detached" });
+  });
+
   it("finds every edit again after a reload", async () => {
     await page.reload();
     const workspace = page.locator('[data-slot="chat-workspace"]');

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { defaultCodeSource } from "../../../workflow/model/node-changes";
-import { stepFailure } from "./step-checks";
+import { failingSteps, stepFailure } from "./step-checks";
 
 const code = (source: string) => ({
   document: { graph: { nodes: { c: { kind: "task", name: "Code 1", task: { name: "Code 1", moduleId: "m1" } } } } },
@@ -41,5 +41,30 @@ describe("what a step's content tells of its run", () => {
     const found = stepFailure(http(url), "h");
     if (failure === undefined) expect(found).toBeUndefined();
     else expect(found).toMatchObject(failure);
+  });
+
+  it("names each failing step by its id and its name, or its id when it has none, in the graph's order", () => {
+    const content = {
+      document: {
+        graph: {
+          nodes: {
+            fetch: {
+              kind: "task",
+              name: "Fetch orders",
+              inputs: { url: { kind: "value", value: "https://orders.example.invalid/" } },
+              task: { executor: { kind: "http-request" } },
+            },
+            fine: { kind: "task", name: "Code 1", task: { moduleId: "ok" } },
+            broken: { kind: "task", name: "  ", task: { moduleId: "bad" } },
+            start: { kind: "trigger", name: "Start" },
+          },
+        },
+      },
+      modules: { ok: { source: defaultCodeSource }, bad: { source: "export default function main( {" } },
+    };
+    expect(failingSteps(content)).toEqual([
+      { nodeId: "fetch", name: "Fetch orders", failure: expect.objectContaining({ code: "http.unreachable" }) },
+      { nodeId: "broken", name: "broken", failure: expect.objectContaining({ code: "javascript.syntax-error" }) },
+    ]);
   });
 });

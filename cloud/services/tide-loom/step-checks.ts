@@ -108,7 +108,7 @@ export function stepFailure(content: { document: { graph: { nodes: Record<string
 export function failingSteps(content: {
   document: { graph: { nodes: Record<string, unknown> } };
   modules?: unknown;
-}): { name: string; failure: StepFailure }[] {
+}): { nodeId: string; name: string; failure: StepFailure }[] {
   return Object.entries(content.document.graph.nodes).flatMap(([nodeId, node]) => {
     const failure = stepFailure(content, nodeId);
     if (failure === undefined) return [];

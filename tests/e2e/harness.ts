@@ -161,6 +161,8 @@ interface Workspace {
   readonly env: Readonly<Record<string, string>>;
   readonly interfaceDir: string;
   readonly bridgeScript: string;
+  /** Set by the first close, so a later one (a test's own clean-up after a failed restart) waits for it. */
+  closing?: Promise<void>;
 }
 
 async function openWorkspace(options: E2EOptions): Promise<Workspace> {
@@ -183,9 +185,23 @@ async function openWorkspace(options: E2EOptions): Promise<Workspace> {
   return { root, appDataDir, dataHome, cloud, cloudDataFile, env, interfaceDir: options.interfaceDir ?? INTERFACE_DIR, bridgeScript };
 }
 
-async function closeWorkspace(workspace: Workspace): Promise<void> {
-  await workspace.cloud.close();
-  rmSync(workspace.root, { recursive: true, force: true });
+function closeWorkspace(workspace: Workspace): Promise<void> {
+  workspace.closing ??= workspace.cloud.close().finally(() => rmSync(workspace.root, { recursive: true, force: true }));
+  return workspace.closing;
+}
+
+const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/** Cleans up after a failure and throws that failure: a clean-up that fails as well must not take its place. */
+async function failAfter(error: unknown, cleanUp: () => Promise<void>): Promise<never> {
+  try {
+    await cleanUp();
+  } catch (cleanUpError) {
+    throw new AggregateError([error, cleanUpError], `${messageOf(error)} (cleaning up after it failed too: ${messageOf(cleanUpError)})`, {
+      cause: cleanUpError,
+    });
+  }
+  throw error;
 }
 
 /** The stand-in again from its saved file, where the host's resolver rules and settings send it. */
@@ -255,8 +271,7 @@ async function startHost(workspace: Workspace, options: E2EOptions): Promise<E2E
           if (again.cloud) await restartCloud(workspace);
           return await startHost(workspace, options);
         } catch (error) {
-          await closeWorkspace(workspace);
-          throw error;
+          return failAfter(error, () => closeWorkspace(workspace));
         }
       },
       async close() {
@@ -265,8 +280,7 @@ async function startHost(workspace: Workspace, options: E2EOptions): Promise<E2E
       },
     };
   } catch (error) {
-    await quitHost();
-    throw error;
+    return failAfter(error, quitHost);
   }
 }
 
@@ -275,8 +289,7 @@ export async function startE2E(options: E2EOptions = {}): Promise<E2E> {
   try {
     return await startHost(workspace, options);
   } catch (error) {
-    await closeWorkspace(workspace);
-    throw error;
+    return failAfter(error, () => closeWorkspace(workspace));
   }
 }
 

@@ -44,11 +44,11 @@ const RowsDrawn = createContext<() => void>(() => undefined);
  * The box the virtualizer places each row in. It is what stands beside the other rows, so the
  * keyboard's landing takes it for the row: a row that goes hands focus to the one next to it.
  */
-function RowBox({ style, children, ref }: CustomItemComponentProps) {
+function RowBox({ style, children, index, ref }: CustomItemComponentProps) {
   const drawn = useContext(RowsDrawn);
   useLayoutEffect(drawn, [drawn]);
   return (
-    <div ref={ref} style={style} data-landing-row="">
+    <div ref={ref} style={style} data-landing-row="" data-row-index={index}>
       {children}
     </div>
   );
@@ -74,6 +74,10 @@ export function VirtualTable<Row>({
   // page's start waits rather than settling on the box itself.
   const [drawn, setDrawn] = useState(false);
   const markDrawn = useCallback(() => setDrawn(true), []);
+  // The row holding focus stays in the document while it scrolls out of view, so the keyboard
+  // keeps its place and a wheel turn does not drop focus to the page's body.
+  const [focusRow, setFocusRow] = useState(-1);
+  const kept = focusRow >= 0 && focusRow < rows.length ? [focusRow] : undefined;
   const grid: CSSProperties | undefined = typeof template === "string" ? { gridTemplateColumns: template } : undefined;
   const gridClass = mergeClassNames("grid", typeof template === "string" ? undefined : template.className);
   return (
@@ -92,6 +96,13 @@ export function VirtualTable<Row>({
         className,
       )}
       style={maxHeight === undefined ? undefined : { maxHeight }}
+      onFocus={(event) => {
+        const box = (event.target as HTMLElement).closest<HTMLElement>("[data-row-index]");
+        setFocusRow(box ? Number(box.dataset.rowIndex) : -1);
+      }}
+      onBlur={(event) => {
+        if (!event.currentTarget.contains(event.relatedTarget as Node | null)) setFocusRow(-1);
+      }}
     >
       <div role="rowgroup" className="sticky top-0 z-10 bg-muted shadow-[inset_0_-1px_0_var(--border)]">
         <div role="row" aria-rowindex={1} className={gridClass} style={{ ...grid, height: HEADER_HEIGHT }}>
@@ -107,7 +118,7 @@ export function VirtualTable<Row>({
         </div>
       </div>
       <RowsDrawn value={markDrawn}>
-        <Virtualizer scrollRef={scrollRef} startMargin={HEADER_HEIGHT} itemSize={ROW_ESTIMATE} item={RowBox} data={rows as Row[]}>
+        <Virtualizer scrollRef={scrollRef} startMargin={HEADER_HEIGHT} itemSize={ROW_ESTIMATE} item={RowBox} keepMounted={kept} data={rows as Row[]}>
           {(row: Row, index: number) => {
             const own = rowProps?.(row, index);
             return (

@@ -3,7 +3,7 @@
 // table of thousands of rows costs what a screenful costs.
 
 import { createContext, useCallback, useContext, useLayoutEffect, useRef, useState, type CSSProperties, type HTMLAttributes, type ReactNode } from "react";
-import { Virtualizer, type CustomItemComponentProps } from "virtua";
+import { Virtualizer, type CustomItemComponentProps, type VirtualizerHandle } from "virtua";
 import { mergeClassNames } from "../../shell/lib/class-names";
 
 export interface VirtualColumn {
@@ -70,6 +70,7 @@ export function VirtualTable<Row>({
   slot = "virtual-table",
 }: VirtualTableProps<Row>) {
   const scrollRef = useRef<HTMLDivElement>(null);
+  const virtualizer = useRef<VirtualizerHandle>(null);
   // The virtualizer draws no row before it has measured the box; until then a landing on the
   // page's start waits rather than settling on the box itself.
   const [drawn, setDrawn] = useState(false);
@@ -103,6 +104,15 @@ export function VirtualTable<Row>({
       onBlur={(event) => {
         if (!event.currentTarget.contains(event.relatedTarget as Node | null)) setFocusRow(-1);
       }}
+      onKeyDown={(event) => {
+        // The box's own End goes by the rows' estimated heights and stops short of rows measured
+        // taller on the way; the virtualizer goes to the last row and stays there as it measures.
+        if (event.target !== event.currentTarget || event.altKey || event.metaKey || event.shiftKey || rows.length === 0) return;
+        if (event.key === "End") virtualizer.current?.scrollToIndex(rows.length - 1, { align: "end" });
+        else if (event.key === "Home") virtualizer.current?.scrollToIndex(0);
+        else return;
+        event.preventDefault();
+      }}
     >
       <div role="rowgroup" className="sticky top-0 z-10 bg-muted shadow-[inset_0_-1px_0_var(--border)]">
         <div role="row" aria-rowindex={1} className={gridClass} style={{ ...grid, height: HEADER_HEIGHT }}>
@@ -118,7 +128,15 @@ export function VirtualTable<Row>({
         </div>
       </div>
       <RowsDrawn value={markDrawn}>
-        <Virtualizer scrollRef={scrollRef} startMargin={HEADER_HEIGHT} itemSize={ROW_ESTIMATE} item={RowBox} keepMounted={kept} data={rows as Row[]}>
+        <Virtualizer
+          ref={virtualizer}
+          scrollRef={scrollRef}
+          startMargin={HEADER_HEIGHT}
+          itemSize={ROW_ESTIMATE}
+          item={RowBox}
+          keepMounted={kept}
+          data={rows as Row[]}
+        >
           {(row: Row, index: number) => {
             const own = rowProps?.(row, index);
             return (

@@ -2,8 +2,19 @@
 // top of the scroll box and only the rows near the viewport are in the document, so a
 // table of thousands of rows costs what a screenful costs.
 
-import { createContext, useCallback, useContext, useLayoutEffect, useRef, useState, type CSSProperties, type HTMLAttributes, type ReactNode } from "react";
-import { Virtualizer, type CustomItemComponentProps, type VirtualizerHandle } from "virtua";
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type HTMLAttributes,
+  type ReactNode,
+} from "react";
+import { Virtualizer, type CustomContainerComponentProps, type CustomItemComponentProps, type VirtualizerHandle } from "virtua";
 import { mergeClassNames } from "../../shell/lib/class-names";
 
 export interface VirtualColumn {
@@ -32,10 +43,13 @@ export interface VirtualTableProps<Row> {
   readonly className?: string;
   /** The table's `data-slot`. */
   readonly slot?: string;
+  /** A row to bring into view whenever it changes, such as the one another view opened. */
+  readonly revealRow?: number;
+  /** The header is for screen readers only: a list of one column that its heading already names. */
+  readonly quietHeader?: boolean;
 }
 
 const HEADER_HEIGHT = 40;
-const ROW_ESTIMATE = 56;
 
 /** Tells the table that the virtualizer has drawn a row. */
 const RowsDrawn = createContext<() => void>(() => undefined);
@@ -49,6 +63,19 @@ function RowBox({ style, children, index, ref }: CustomItemComponentProps) {
   useLayoutEffect(drawn, [drawn]);
   return (
     <div ref={ref} style={style} data-landing-row="" data-row-index={index}>
+      {children}
+    </div>
+  );
+}
+
+/**
+ * The box holding the rows. The virtualizer turns pointer events off on it while the rows
+ * scroll, and a press that starts as a scroll ends would then lose its release, and its click,
+ * to the table; the rows here are few enough to take the pointer while they move.
+ */
+function RowsBox({ style, children, ref }: CustomContainerComponentProps) {
+  return (
+    <div ref={ref} style={{ ...style, pointerEvents: undefined }}>
       {children}
     </div>
   );
@@ -68,6 +95,8 @@ export function VirtualTable<Row>({
   maxHeight,
   className,
   slot = "virtual-table",
+  revealRow,
+  quietHeader = false,
 }: VirtualTableProps<Row>) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const virtualizer = useRef<VirtualizerHandle>(null);
@@ -79,6 +108,9 @@ export function VirtualTable<Row>({
   // keeps its place and a wheel turn does not drop focus to the page's body.
   const [focusRow, setFocusRow] = useState(-1);
   const kept = focusRow >= 0 && focusRow < rows.length ? [focusRow] : undefined;
+  useEffect(() => {
+    if (revealRow !== undefined && revealRow >= 0) virtualizer.current?.scrollToIndex(revealRow, { align: "nearest" });
+  }, [revealRow]);
   const grid: CSSProperties | undefined = typeof template === "string" ? { gridTemplateColumns: template } : undefined;
   const gridClass = mergeClassNames("grid", typeof template === "string" ? undefined : template.className);
   return (
@@ -114,7 +146,7 @@ export function VirtualTable<Row>({
         event.preventDefault();
       }}
     >
-      <div role="rowgroup" className="sticky top-0 z-10 bg-muted shadow-[inset_0_-1px_0_var(--border)]">
+      <div role="rowgroup" className={quietHeader ? "sr-only" : "sticky top-0 z-10 bg-muted shadow-[inset_0_-1px_0_var(--border)]"}>
         <div role="row" aria-rowindex={1} className={gridClass} style={{ ...grid, height: HEADER_HEIGHT }}>
           {columns.map((column) => (
             <div
@@ -131,8 +163,8 @@ export function VirtualTable<Row>({
         <Virtualizer
           ref={virtualizer}
           scrollRef={scrollRef}
-          startMargin={HEADER_HEIGHT}
-          itemSize={ROW_ESTIMATE}
+          startMargin={quietHeader ? 0 : HEADER_HEIGHT}
+          as={RowsBox}
           item={RowBox}
           keepMounted={kept}
           data={rows as Row[]}

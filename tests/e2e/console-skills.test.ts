@@ -283,4 +283,35 @@ describe("skills market", () => {
     });
     expect(await violations()).toEqual([]);
   });
+
+  it("draws a few screens of a runtime's 400 installed skills and reaches the last one by keyboard", async () => {
+    const { page } = e2e;
+    const many = Array.from({ length: 400 }, (_, index) => ({
+      identifier: `bulk-${index}`,
+      skill_name: `bulk-${index}`,
+      name: `批量技能 ${String(index).padStart(3, "0")}`,
+      version: "1.0.0",
+      description: "批量安装的技能。",
+      enabled: index % 3 !== 0,
+      installation_type: "quelmstore",
+    }));
+    store.setInventory("team-demo", "bot-aria", many);
+    await page.evaluate(() => window.history.replaceState(null, "", "/?team=team-demo&bot=bot-aria"));
+    await page.reload();
+    await openSkills(page);
+    await skillsPage(page).getByRole("tab", { name: "已安装" }).click();
+    const table = skillsPage(page).getByRole("table", { name: "市场" });
+    await expect.poll(() => table.getAttribute("aria-rowcount")).toBe(String(many.length + 1));
+    const rows = skillsPage(page).locator("[data-skill]");
+    await rows.first().waitFor();
+    expect(await rows.count()).toBeLessThan(40);
+    await table.focus();
+    await page.keyboard.press("End");
+    await skillsPage(page).locator('[data-skill="批量技能 399"]').waitFor();
+    await expect.poll(() => table.evaluate((box) => box.scrollTop + box.clientHeight >= box.scrollHeight - 1)).toBe(true);
+    expect(await rows.count()).toBeLessThan(40);
+    await picture(page, "many-installed");
+    await page.keyboard.press("Home");
+    await skillsPage(page).locator('[data-skill="批量技能 000"]').waitFor();
+  });
 });

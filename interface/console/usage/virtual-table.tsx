@@ -177,7 +177,13 @@ export function VirtualTable<Row>({
                 key={rowKey(row, index)}
                 role="row"
                 aria-rowindex={index + 2}
-                className={mergeClassNames(gridClass, "min-h-12 border-b border-border py-2 transition-colors hover:bg-muted/50", own?.className)}
+                className={mergeClassNames(
+                  gridClass,
+                  "min-h-12 border-b border-border py-2 transition-colors hover:bg-muted/50",
+                  // The box's own border closes the last row.
+                  index === rows.length - 1 && "border-b-0",
+                  own?.className,
+                )}
                 style={grid}
               >
                 {renderCells(row, index).map((cell, column) => (

@@ -11,6 +11,7 @@ import { DEMO_USER } from "../../cloud/state";
 import { startE2E, type E2E } from "./harness";
 import { accessibilityViolations, pictureBothThemes, recordPolicyViolations } from "./page-checks";
 import { signIn } from "./page-probes";
+import { reachLastRowByKeyboard } from "./virtual-table-probes";
 
 const SCREENSHOTS = join(process.env.VESKO_SCREENSHOT_DIR ?? "/tmp/vesko-e2e-screens", "console-assistants");
 const LONG_NAME = "一个名字非常非常长的机器人用来检查列表和详情中的截断与换行是否正常";
@@ -146,14 +147,7 @@ describe("bots page", () => {
     await page.reload();
     await openBotsPage(page);
     const table = botsPage(page).getByRole("table", { name: "机器人列表" });
-    await expect.poll(() => table.getAttribute("aria-rowcount")).toBe(String(team.plans.length + 1));
-    const rows = botsPage(page).locator('[data-slot="bot-row"]');
-    expect(await rows.count()).toBeLessThan(40);
-    await table.focus();
-    await page.keyboard.press("End");
-    await row(page, "批量机器人 299").waitFor();
-    await expect.poll(() => table.evaluate((box) => box.scrollTop + box.clientHeight >= box.scrollHeight - 1)).toBe(true);
-    expect(await rows.count()).toBeLessThan(40);
+    await reachLastRowByKeyboard(page, table, botsPage(page).locator('[data-slot="bot-row"]'), team.plans.length, row(page, "批量机器人 299"));
     // The keyboard walks back from the last row into the row before it, drawn as it comes.
     await row(page, "批量机器人 299").getByRole("button", { name: "配置平台" }).focus();
     for (let step = 0; step < 4; step += 1) await page.keyboard.press("Shift+Tab");

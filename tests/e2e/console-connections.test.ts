@@ -13,6 +13,7 @@ import { loopbackFetch } from "../../cloud/test-fetch";
 import { startE2E, type E2E } from "./harness";
 import { accessibilityViolations, pictureBothThemes, recordPolicyViolations } from "./page-checks";
 import { signIn } from "./page-probes";
+import { reachLastRowByKeyboard } from "./virtual-table-probes";
 
 const SCREENSHOTS = join(process.env.VESKO_SCREENSHOT_DIR ?? "/tmp/vesko-e2e-screens", "console-connections");
 
@@ -225,14 +226,7 @@ describe("app connections", () => {
     await page.reload();
     await openConnections(page);
     const table = connectionsPage(page).getByRole("table", { name: "全部应用" });
-    await expect.poll(() => table.getAttribute("aria-rowcount")).toBe(String(many.length + 1));
-    const rows = connectionsPage(page).locator("[data-provider]");
-    expect(await rows.count()).toBeLessThan(40);
-    await table.focus();
-    await page.keyboard.press("End");
-    await row(page, "bulk-599").waitFor();
-    await expect.poll(() => table.evaluate((box) => box.scrollTop + box.clientHeight >= box.scrollHeight - 1)).toBe(true);
-    expect(await rows.count()).toBeLessThan(40);
+    await reachLastRowByKeyboard(page, table, connectionsPage(page).locator("[data-provider]"), many.length, row(page, "bulk-599"));
     // The keyboard walks back from the last row into the one before it, drawn as it comes.
     await row(page, "bulk-599").getByRole("button", { name: "连接 批量应用 599" }).focus();
     await page.keyboard.press("Shift+Tab");

@@ -14,6 +14,7 @@ import { HOSTILE_CLOUD_PATHS, hostilePictureMarkdown, outsideListener, standInRe
 import { startE2E, type E2E } from "./harness";
 import { accessibilityViolations, pictureBothThemes, recordPolicyViolations } from "./page-checks";
 import { signIn } from "./page-probes";
+import { reachLastRowByKeyboard } from "./virtual-table-probes";
 
 const SCREENSHOTS = join(process.env.VESKO_SCREENSHOT_DIR ?? "/tmp/vesko-e2e-screens", "console-skills");
 
@@ -301,15 +302,7 @@ describe("skills market", () => {
     await openSkills(page);
     await skillsPage(page).getByRole("tab", { name: "已安装" }).click();
     const table = skillsPage(page).getByRole("table", { name: "市场" });
-    await expect.poll(() => table.getAttribute("aria-rowcount")).toBe(String(many.length + 1));
-    const rows = skillsPage(page).locator("[data-skill]");
-    await rows.first().waitFor();
-    expect(await rows.count()).toBeLessThan(40);
-    await table.focus();
-    await page.keyboard.press("End");
-    await skillsPage(page).locator('[data-skill="批量技能 399"]').waitFor();
-    await expect.poll(() => table.evaluate((box) => box.scrollTop + box.clientHeight >= box.scrollHeight - 1)).toBe(true);
-    expect(await rows.count()).toBeLessThan(40);
+    await reachLastRowByKeyboard(page, table, skillsPage(page).locator("[data-skill]"), many.length, skillsPage(page).locator('[data-skill="批量技能 399"]'));
     await picture(page, "many-installed");
     await page.keyboard.press("Home");
     await skillsPage(page).locator('[data-skill="批量技能 000"]').waitFor();

@@ -14,6 +14,7 @@ import { oneEach, requestsOfDoubleStarts, type DoubleStartCase } from "./double-
 import { startE2E, type E2E } from "./harness";
 import { accessibilityViolations, pictureBothThemes, recordPolicyViolations } from "./page-checks";
 import { signIn } from "./page-probes";
+import { reachLastRowByKeyboard } from "./virtual-table-probes";
 
 const SCREENSHOTS = join(process.env.VESKO_SCREENSHOT_DIR ?? "/tmp/vesko-e2e-screens", "console-websites");
 const NEW_HOST = "www.spring-launch.example";
@@ -193,14 +194,8 @@ describe("websites", () => {
     await openWebsites(page, "?team=team-lab&bot=bot-lumen");
     await row(page, "site_lab").getByRole("link", { name: "星河实验室主页" }).click();
     const table = detail(page).locator('[data-slot="website-deployments-table"]');
-    await expect.poll(() => table.getAttribute("aria-rowcount")).toBe(String(store.deploymentsOf(store.find("team-lab", "site_lab")!).length + 1));
-    const rows = table.locator("[data-deployment]");
-    expect(await rows.count()).toBeLessThan(40);
-    await table.focus();
-    await page.keyboard.press("End");
-    await deployment(page, "dpl_many_0999").waitFor();
-    await expect.poll(() => table.evaluate((box) => box.scrollTop + box.clientHeight >= box.scrollHeight - 1)).toBe(true);
-    expect(await rows.count()).toBeLessThan(40);
+    const total = store.deploymentsOf(store.find("team-lab", "site_lab")!).length;
+    await reachLastRowByKeyboard(page, table, table.locator("[data-deployment]"), total, deployment(page, "dpl_many_0999"));
     await picture(page, "many-deployments");
   });
 });

@@ -11,6 +11,7 @@ import { DEMO_USER } from "../../cloud/state";
 import { startE2E, type E2E } from "./harness";
 import { accessibilityViolations, pictureBothThemes, recordPolicyViolations } from "./page-checks";
 import { signIn } from "./page-probes";
+import { reachLastRowByKeyboard } from "./virtual-table-probes";
 
 const SCREENSHOTS = join(process.env.VESKO_SCREENSHOT_DIR ?? "/tmp/vesko-e2e-screens", "console-assistants");
 const LONG_NAME = "一个名字非常非常长的机器人用来检查列表和详情中的截断与换行是否正常";
@@ -28,7 +29,7 @@ afterAll(async () => {
 });
 
 const botsPage = (page: Page) => page.locator('[data-console-page="assistants"]');
-const row = (page: Page, name: string) => botsPage(page).getByRole("listitem").filter({ hasText: name });
+const row = (page: Page, name: string) => botsPage(page).locator('[data-slot="bot-row"]').filter({ hasText: name });
 
 const picture = (page: Page, name: string, within = '[data-console-page="assistants"]') =>
   pictureBothThemes(page, join(SCREENSHOTS, name), async () => {
@@ -65,7 +66,7 @@ describe("bots page", () => {
     await page.evaluate(() => window.history.replaceState(null, "", "/?team=team-demo&bot=bot-aria"));
     await signIn(e2e);
     await openBotsPage(page);
-    await botsPage(page).getByRole("list").waitFor();
+    await botsPage(page).getByRole("table", { name: "机器人列表" }).waitFor();
     await row(page, "回声").getByText("已暂停").waitFor();
     await botsPage(page).getByText("通用余额").waitFor();
     await picture(page, "list");
@@ -133,7 +134,24 @@ describe("bots page", () => {
     // The billing page reads the member's own balance into the entry the bots page shares.
     await page.locator('[data-section="billing"]').getByText("通用余额").first().waitFor();
     await openBotsPage(page);
-    await botsPage(page).getByRole("list", { name: "机器人列表" }).or(botsPage(page).getByText("创建你的第一个机器人")).first().waitFor();
+    await botsPage(page).getByRole("table", { name: "机器人列表" }).or(botsPage(page).getByText("创建你的第一个机器人")).first().waitFor();
     expect(await botsPage(page).getByText("通用余额").count()).toBe(0);
+  });
+
+  it("draws a few screens of 300 bots and reaches the last one by keyboard", async () => {
+    const { page, cloud } = e2e;
+    const team = cloud.plans.teamPlans("team-demo");
+    const model = team.plans[0]!;
+    for (let index = 0; index < 300; index += 1) team.plans.push({ ...model, vesko_id: `bot-many-${index}`, name: `批量机器人 ${index}` });
+    await page.evaluate(() => window.history.replaceState(null, "", "/?team=team-demo&bot=bot-aria"));
+    await page.reload();
+    await openBotsPage(page);
+    const table = botsPage(page).getByRole("table", { name: "机器人列表" });
+    await reachLastRowByKeyboard(page, table, botsPage(page).locator('[data-slot="bot-row"]'), team.plans.length, row(page, "批量机器人 299"));
+    // The keyboard walks back from the last row into the row before it, drawn as it comes.
+    await row(page, "批量机器人 299").getByRole("button", { name: "配置平台" }).focus();
+    for (let step = 0; step < 4; step += 1) await page.keyboard.press("Shift+Tab");
+    expect(await page.evaluate(() => document.activeElement?.closest("[data-bot-id]")?.getAttribute("data-bot-id"))).toBe("bot-many-298");
+    await picture(page, "many-bots");
   });
 });

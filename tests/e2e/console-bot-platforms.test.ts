@@ -50,7 +50,7 @@ async function openBots(page: Page): Promise<void> {
   await workspace.getByRole("navigation", { name: "工作台导航" }).getByRole("button", { name: "机器人" }).click();
   // The bots page opens on its list, or on the bot chosen last; the platforms are in a bot's detail.
   const platforms = panel(page).getByRole("group", { name: "工作平台" });
-  const row = page.locator('[data-console-page="assistants"]').getByRole("listitem").filter({ hasText: "小薇" });
+  const row = page.locator('[data-console-page="assistants"]').locator('[data-slot="bot-row"]').filter({ hasText: "小薇" });
   await Promise.race([platforms.waitFor(), row.waitFor()]);
   if (!(await platforms.isVisible())) await row.getByRole("button", { name: "配置平台" }).click();
   await platforms.waitFor();

@@ -13,6 +13,7 @@ import { loopbackFetch } from "../../cloud/test-fetch";
 import { startE2E, type E2E } from "./harness";
 import { accessibilityViolations, pictureBothThemes, recordPolicyViolations } from "./page-checks";
 import { signIn } from "./page-probes";
+import { reachLastRowByKeyboard } from "./virtual-table-probes";
 
 const SCREENSHOTS = join(process.env.VESKO_SCREENSHOT_DIR ?? "/tmp/vesko-e2e-screens", "console-connections");
 
@@ -136,6 +137,20 @@ describe("app connections", () => {
     await row(page, "crm").locator('[data-connection="conn-crm-2"]').waitFor({ state: "detached" });
     await row(page, "crm").locator('[data-connection="conn-crm-1"]').waitFor();
     await picture(page, "provider-expanded");
+
+    // An account that came without a name goes by its service's name, never by its connection id.
+    await row(page, "shop-platform")
+      .getByRole("button", { name: /^店铺平台/ })
+      .click();
+    const unnamed = row(page, "shop-platform").locator('[data-connection="conn-shop-1"]');
+    await unnamed.waitFor();
+    await unnamed.getByText("店铺平台 账号", { exact: true }).waitFor();
+    expect(await unnamed.textContent()).not.toContain("conn-shop-1");
+    await unnamed.getByRole("button", { name: "管理 店铺平台 账号" }).click();
+    await page.getByRole("menuitem", { name: "断开" }).click();
+    await page.getByRole("alertdialog").getByText("断开后，助手将无法再使用店铺平台 账号。").waitFor();
+    await page.keyboard.press("Escape");
+    await page.getByRole("alertdialog").waitFor({ state: "detached" });
     expect(await violations()).toEqual([]);
   });
 
@@ -196,6 +211,34 @@ describe("app connections", () => {
     await row(page, "cross_border_research_suite").scrollIntoViewIfNeeded();
     await picture(page, "narrow");
     await page.setViewportSize({ width: 1280, height: 800 });
+  });
+
+  it("draws a few screens of 600 apps and reaches the last one by keyboard", async () => {
+    const { page, cloud } = e2e;
+    const many = Array.from({ length: 600 }, (_, index) => ({
+      service: `bulk-${index}`,
+      displayName: `批量应用 ${String(index).padStart(3, "0")}`,
+      authTypes: ["api_key"],
+      searchAliases: [],
+      categories: [],
+    }));
+    const listed = cloud.faults.add({ host: "connectors", path: "/v1/providers", respond: { status: 200, body: { success: true, data: many } } });
+    await page.reload();
+    await openConnections(page);
+    const table = connectionsPage(page).getByRole("table", { name: "全部应用" });
+    await reachLastRowByKeyboard(page, table, connectionsPage(page).locator("[data-provider]"), many.length, row(page, "bulk-599"));
+    // The keyboard walks back from the last row into the one before it, drawn as it comes.
+    await row(page, "bulk-599").getByRole("button", { name: "连接 批量应用 599" }).focus();
+    await page.keyboard.press("Shift+Tab");
+    await page.keyboard.press("Shift+Tab");
+    expect(await page.evaluate(() => document.activeElement?.closest("[data-provider]")?.getAttribute("data-provider"))).toBe("bulk-598");
+    await picture(page, "many-apps");
+    // The row holding focus stays while the list scrolls it out of view.
+    await table.evaluate((box) => box.scrollTo({ top: 0 }));
+    await row(page, "bulk-0").waitFor();
+    expect(await page.evaluate(() => document.activeElement?.closest("[data-provider]")?.getAttribute("data-provider"))).toBe("bulk-598");
+    await page.keyboard.press("Home");
+    listed();
   });
 
   it("names the team's accounts and a connection form's fields in English", async () => {

@@ -243,7 +243,7 @@ const cases: Case[] = [
       await openSection(page, "机器人");
       const bots = page.locator('[data-console-page="assistants"]');
       const back = bots.getByRole("button", { name: "返回机器人列表" });
-      const row = bots.getByRole("listitem").filter({ hasText: "小薇" });
+      const row = bots.locator('[data-slot="bot-row"]').filter({ hasText: "小薇" });
       await Promise.race([back.waitFor(), row.waitFor()]);
       if (await back.isVisible()) await back.press("Enter");
       await row.getByRole("button", { name: "配置平台" }).press("Enter");
@@ -271,7 +271,7 @@ const cases: Case[] = [
     name: "bots: back to the bot list",
     run: async (page) => {
       await page.locator('[data-console-page="assistants"]').getByRole("button", { name: "返回机器人列表" }).press("Enter");
-      await page.locator('[data-console-page="assistants"]').getByRole("listitem").first().waitFor();
+      await page.locator('[data-console-page="assistants"]').locator('[data-slot="bot-row"]').first().waitFor();
       // The balance figure is a stop of its own only because its full figure opens on focus.
       await page.locator('[data-console-page="assistants"]').getByRole("button", { name: "充值" }).focus();
       await page.keyboard.press("Shift+Tab");
@@ -296,7 +296,7 @@ const cases: Case[] = [
     name: "bots: its platforms left for later",
     run: async (page) => {
       await page.locator('[data-console-page="assistants"]').getByRole("button", { name: "稍后配置" }).press("Enter");
-      await page.locator('[data-console-page="assistants"]').getByRole("list", { name: "机器人列表" }).waitFor();
+      await page.locator('[data-console-page="assistants"]').getByRole("table", { name: "机器人列表" }).waitFor();
     },
     landing: /^button 刷新机器人$/,
   },

@@ -14,6 +14,7 @@ import { HOSTILE_CLOUD_PATHS, hostilePictureMarkdown, outsideListener, standInRe
 import { startE2E, type E2E } from "./harness";
 import { accessibilityViolations, pictureBothThemes, recordPolicyViolations } from "./page-checks";
 import { signIn } from "./page-probes";
+import { reachLastRowByKeyboard } from "./virtual-table-probes";
 
 const SCREENSHOTS = join(process.env.VESKO_SCREENSHOT_DIR ?? "/tmp/vesko-e2e-screens", "console-skills");
 
@@ -282,5 +283,28 @@ describe("skills market", () => {
       expect(await accessibilityViolations(page, { within: '[data-slot="organization-page"]' })).toEqual([]);
     });
     expect(await violations()).toEqual([]);
+  });
+
+  it("draws a few screens of a runtime's 400 installed skills and reaches the last one by keyboard", async () => {
+    const { page } = e2e;
+    const many = Array.from({ length: 400 }, (_, index) => ({
+      identifier: `bulk-${index}`,
+      skill_name: `bulk-${index}`,
+      name: `批量技能 ${String(index).padStart(3, "0")}`,
+      version: "1.0.0",
+      description: "批量安装的技能。",
+      enabled: index % 3 !== 0,
+      installation_type: "quelmstore",
+    }));
+    store.setInventory("team-demo", "bot-aria", many);
+    await page.evaluate(() => window.history.replaceState(null, "", "/?team=team-demo&bot=bot-aria"));
+    await page.reload();
+    await openSkills(page);
+    await skillsPage(page).getByRole("tab", { name: "已安装" }).click();
+    const table = skillsPage(page).getByRole("table", { name: "市场" });
+    await reachLastRowByKeyboard(page, table, skillsPage(page).locator("[data-skill]"), many.length, skillsPage(page).locator('[data-skill="批量技能 399"]'));
+    await picture(page, "many-installed");
+    await page.keyboard.press("Home");
+    await skillsPage(page).locator('[data-skill="批量技能 000"]').waitFor();
   });
 });

@@ -14,6 +14,7 @@ import { oneEach, requestsOfDoubleStarts, type DoubleStartCase } from "./double-
 import { startE2E, type E2E } from "./harness";
 import { accessibilityViolations, pictureBothThemes, recordPolicyViolations } from "./page-checks";
 import { signIn } from "./page-probes";
+import { reachLastRowByKeyboard } from "./virtual-table-probes";
 
 const SCREENSHOTS = join(process.env.VESKO_SCREENSHOT_DIR ?? "/tmp/vesko-e2e-screens", "console-websites");
 const NEW_HOST = "www.spring-launch.example";
@@ -94,9 +95,12 @@ describe("websites", () => {
     const inquiries = detail(page).locator("[data-inquiry]");
     await inquiries.nth(9).waitFor();
     await detail(page).getByRole("button", { name: "加载更多" }).click();
-    await inquiries.nth(13).waitFor();
+    // The table draws the rows in view: the appended page is there once it is scrolled to.
+    const inquiryTable = detail(page).locator('[data-slot="website-inquiries-table"]');
+    await expect.poll(() => inquiryTable.getAttribute("aria-rowcount")).toBe("15");
     expect(await detail(page).getByRole("button", { name: "加载更多" }).count()).toBe(0);
-    const target = inquiries.nth(12);
+    await inquiryTable.evaluate((box) => box.scrollTo({ top: box.scrollHeight }));
+    const target = inquiryTable.locator('[data-inquiry][aria-rowindex="14"]');
     const id = (await target.getAttribute("data-inquiry")) ?? "";
     await target.getByRole("combobox", { name: "状态" }).click();
     await page.getByRole("option", { name: "已联系" }).click();
@@ -175,5 +179,23 @@ describe("websites", () => {
     expect(await domainPanel(page).locator("[data-record]").count()).toBe(1);
     await picture(page, "member-domain");
     expect(await violations()).toEqual([]);
+  });
+
+  it("draws a few screens of 1,000 deployments and reaches the last one by keyboard", async () => {
+    const { page } = e2e;
+    const [model] = store.deploymentsOf(store.find("team-lab", "site_lab")!);
+    for (let index = 0; index < 1_000; index += 1) {
+      store.deployments.push({
+        ...model!,
+        id: `dpl_many_${String(index).padStart(4, "0")}`,
+        createdAt: new Date(Date.UTC(2020, 0, 1) - index * 60_000).toISOString(),
+      });
+    }
+    await openWebsites(page, "?team=team-lab&bot=bot-lumen");
+    await row(page, "site_lab").getByRole("link", { name: "星河实验室主页" }).click();
+    const table = detail(page).locator('[data-slot="website-deployments-table"]');
+    const total = store.deploymentsOf(store.find("team-lab", "site_lab")!).length;
+    await reachLastRowByKeyboard(page, table, table.locator("[data-deployment]"), total, deployment(page, "dpl_many_0999"));
+    await picture(page, "many-deployments");
   });
 });

@@ -1,7 +1,7 @@
 // The team's hosted bots: plan state, runtime state, the way into their chat and the entry
 // of every bot operation. All state lives in the operations model and the query cache.
 
-import { useEffect, type ReactNode } from "react";
+import { useEffect, useMemo, type ReactNode } from "react";
 import { useQueryClient } from "@tanstack/react-query";
 import { ArrowLeftIcon, ChevronRightIcon, EllipsisIcon, PlusIcon, RefreshCwIcon } from "lucide-react";
 import { ContactAvatar } from "../../shell/avatars";
@@ -19,6 +19,8 @@ import { ContentSkeleton, DetailSkeleton } from "../../shell/kit/skeleton";
 import { formatPoints, formatPointsCompact } from "../billing/formatting";
 import { BotPlatforms } from "./bot-platforms-panel";
 import { StatusBlock } from "../shared/console-shell";
+import { VirtualTable } from "../usage/virtual-table";
+import { mergeClassNames } from "../../shell/lib/class-names";
 import { botBindingKeys, cachedBotAvatar } from "../connectors/bot-avatars";
 import { AssistantOperationDialog, featureOperationBusy, useAssistantOperations, type AssistantOperationsModel } from ".";
 import { useConsoleScope } from "../shared/scope";
@@ -256,44 +258,65 @@ function DetailView({ model }: { model: AssistantOperationsModel }) {
   );
 }
 
-function BotRow({ model, plan, text }: { model: AssistantOperationsModel; plan: AssistantPlan; text: Translate }) {
-  const runtime = model.directory.data?.bots.find((bot) => bot.id === plan.vesko_id);
+/** A bot's cells: the way into its detail (avatar, name, plan and runtime state), its expiry and its actions. */
+function botCells(model: AssistantOperationsModel, plan: AssistantPlan, runtime: DirectoryBot | undefined, text: Translate): ReactNode[] {
   const running = runtimeText(plan, runtime);
   const state = `${text(planBadge(plan).row)}${running ? ` · ${text(running)}` : ""}`;
   const open = () => {
     model.setJustCreated(false);
     model.selectDetail(plan.vesko_id);
   };
-  return (
-    <li className="flex flex-wrap items-center gap-3 rounded-xl border bg-card p-3">
-      <button
-        type="button"
-        className="flex min-w-0 flex-1 items-center gap-3 rounded-lg text-left outline-none focus-visible:ring-2 focus-visible:ring-ring"
-        onClick={open}
-      >
-        <BotAvatar model={model} plan={plan} runtime={runtime} />
-        {/* A name or state cut short reads whole in its title. */}
-        <span className="grid min-w-0 gap-0.5">
-          <span className="truncate font-medium" title={displayName(plan, runtime)}>
-            {displayName(plan, runtime)}
-          </span>
-          <span className="truncate text-sm text-muted-foreground" title={state}>
-            {state}
-          </span>
+  return [
+    <button
+      key="bot"
+      type="button"
+      className="flex min-w-0 items-center gap-3 rounded-lg text-left outline-none focus-visible:ring-2 focus-visible:ring-ring"
+      onClick={open}
+    >
+      <BotAvatar model={model} plan={plan} runtime={runtime} />
+      {/* A name or state cut short reads whole in its title. */}
+      <span className="grid min-w-0 gap-0.5">
+        <span className="truncate font-medium" title={displayName(plan, runtime)}>
+          {displayName(plan, runtime)}
         </span>
-      </button>
-      <span className="text-xs text-muted-foreground">{text("{0} 到期", formatDateTime(plan.expires_at, model.locale))}</span>
-      <div className="flex items-center gap-1">
-        <ConsoleButton size="sm" variant="ghost" disabled={!canEnter(model, runtime)} onClick={() => runtime && model.onSelectBot?.(runtime)}>
-          {text("进入对话")}
-        </ConsoleButton>
-        <ConsoleButton size="sm" variant="outline" onClick={open}>
-          {text("配置平台")}
-          <ChevronRightIcon aria-hidden />
-        </ConsoleButton>
-        <AssistantActionsMenu model={model} plan={plan} />
-      </div>
-    </li>
+        <span className="truncate text-sm text-muted-foreground" title={state}>
+          {state}
+        </span>
+      </span>
+    </button>,
+    <span key="expires" className="text-xs text-muted-foreground">
+      {text("{0} 到期", formatDateTime(plan.expires_at, model.locale))}
+    </span>,
+    <div key="actions" className="flex flex-wrap items-center justify-end gap-1">
+      <ConsoleButton size="sm" variant="ghost" disabled={!canEnter(model, runtime)} onClick={() => runtime && model.onSelectBot?.(runtime)}>
+        {text("进入对话")}
+      </ConsoleButton>
+      <ConsoleButton size="sm" variant="outline" onClick={open}>
+        {text("配置平台")}
+        <ChevronRightIcon aria-hidden />
+      </ConsoleButton>
+      <AssistantActionsMenu model={model} plan={plan} />
+    </div>,
+  ];
+}
+
+/** The bots as a table of which only the rows in view are drawn: a team of hundreds opens at once. */
+function BotTable({ model, plans }: { model: AssistantOperationsModel; plans: readonly AssistantPlan[] }) {
+  const text = useDesktopText();
+  const runtimes = useMemo(() => new Map(model.directory.data?.bots.map((bot) => [bot.id, bot])), [model.directory.data]);
+  return (
+    <VirtualTable
+      label={text("机器人列表")}
+      slot="bot-table"
+      // As tall as its rows, and no taller than the page leaves it.
+      className="h-auto min-h-0 shrink"
+      columns={[{ header: text("机器人") }, { header: text("到期时间") }, { header: text("操作"), quietHeader: true, align: "right" }]}
+      template="minmax(0,1fr) 11rem 17rem"
+      rows={plans}
+      rowKey={(plan) => plan.vesko_id}
+      rowProps={(plan) => ({ "data-slot": "bot-row", "data-bot-id": plan.vesko_id })}
+      renderCells={(plan) => botCells(model, plan, runtimes.get(plan.vesko_id), text)}
+    />
   );
 }
 
@@ -304,7 +327,7 @@ function ListView({ model }: { model: AssistantOperationsModel }) {
   // even where this page never asked for it, so the line is the creator's by role, not by cache.
   const general = model.canCharge && model.balance.data ? sumAvailableCredits(model.balance.data.items) : null;
   return (
-    <div className="grid gap-4">
+    <div className="flex min-h-0 flex-1 flex-col gap-4">
       <p className="text-sm text-muted-foreground">{text("在桌面端与机器人协作，也可以将它接入工作平台。")}</p>
       {model.bots.isPending ? (
         <ContentSkeleton rows={3} />
@@ -319,11 +342,7 @@ function ListView({ model }: { model: AssistantOperationsModel }) {
           }
         />
       ) : plans && plans.length > 0 ? (
-        <ul aria-label={text("机器人列表")} className="grid gap-2">
-          {plans.map((plan) => (
-            <BotRow key={plan.vesko_id} model={model} plan={plan} text={text} />
-          ))}
-        </ul>
+        <BotTable model={model} plans={plans} />
       ) : (
         <EmptyState
           size="lg"
@@ -404,7 +423,11 @@ export function AssistantsPage() {
   const model = useAssistantOperations();
   useRenewalRequest(model);
   return (
-    <div data-console-page="assistants" className="mx-auto grid w-full max-w-4xl content-start gap-4 p-6">
+    <div
+      data-console-page="assistants"
+      // The list keeps the page to the window's height and scrolls its rows itself; a bot's detail scrolls with the page.
+      className={mergeClassNames("mx-auto w-full max-w-4xl gap-4 p-6", model.selectedID ? "grid content-start" : "flex h-full min-h-0 flex-col")}
+    >
       <Toolbar model={model} />
       {model.error && <ConsoleAlert variant="destructive">{model.error}</ConsoleAlert>}
       <PendingAlert model={model} />

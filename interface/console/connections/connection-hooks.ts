@@ -1,32 +1,7 @@
-// Two pieces of the connections page's machinery: the sentinel that loads more rows as the
-// list scrolls, and the runner of operations on existing connections.
+// The connections page's runner of operations on existing connections.
 
 import { useCallback, useEffect, useRef, useState } from "react";
 import { connectorRequest } from "../connectors";
-
-export const LIST_PAGE_SIZE = 48;
-export const SENTINEL_MARGIN_PX = 480;
-
-/** The setter to hand the sentinel element's `ref`; the latest callback runs each time it comes into view. */
-export function useLoadMoreSentinel(enabled: boolean, callback: () => void): (element: Element | null) => void {
-  const [element, setElement] = useState<Element | null>(null);
-  const latest = useRef(callback);
-  useEffect(() => {
-    latest.current = callback;
-  });
-  useEffect(() => {
-    if (!enabled || !element || typeof IntersectionObserver === "undefined") return;
-    const observer = new IntersectionObserver(
-      (entries) => {
-        if (entries.some((entry) => entry.isIntersecting)) latest.current();
-      },
-      { rootMargin: `${SENTINEL_MARGIN_PX}px` },
-    );
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, [enabled, element]);
-  return setElement;
-}
 
 export interface ConnectionOperation {
   readonly busy: boolean;

@@ -15,7 +15,6 @@ import {
   type ConnectorProvider,
   type ConnectorProviderDetail,
 } from "../connectors";
-import { LIST_PAGE_SIZE, useLoadMoreSentinel } from "./connection-hooks";
 import { providerDetailKey } from "./provider-connect-dialog";
 import {
   aliasGroupAllowed,
@@ -47,7 +46,6 @@ export function useProviderListView(providers: readonly ConnectorProvider[]) {
   const [sort, setSort] = useState<SortOrder>("recommended");
   const [scenario, setScenario] = useState<string | undefined>(undefined);
   const [selected, setSelected] = useState<string | undefined>(undefined);
-  const [visible, setVisible] = useState(LIST_PAGE_SIZE);
 
   const wanted = normalSearch(search);
   const shown = useMemo(() => {
@@ -60,8 +58,6 @@ export function useProviderListView(providers: readonly ConnectorProvider[]) {
     );
     return matching.sort((a, b) => (wanted === "" ? 0 : aliasRank(a.service, wanted) - aliasRank(b.service, wanted)) || compareProviders(a, b, sort));
   }, [providers, wanted, filter, status, scenario, sort]);
-  const loadMore = useLoadMoreSentinel(visible < shown.length, () => setVisible((count) => count + LIST_PAGE_SIZE));
-  const resetList = () => setVisible(LIST_PAGE_SIZE);
 
   const clearFilters = () => {
     setSearch("");
@@ -74,8 +70,6 @@ export function useProviderListView(providers: readonly ConnectorProvider[]) {
     setTab("all");
     clearFilters();
     setSelected(service);
-    const index = providers.findIndex((provider) => provider.service === service);
-    if (index >= 0) setVisible((count) => Math.max(count, Math.ceil((index + 1) / LIST_PAGE_SIZE) * LIST_PAGE_SIZE));
   };
   return {
     tab,
@@ -92,11 +86,8 @@ export function useProviderListView(providers: readonly ConnectorProvider[]) {
     setScenario,
     selected,
     setSelected,
-    visible,
     wanted,
     shown,
-    loadMore,
-    resetList,
     clearFilters,
     selectProvider,
     anyFilter: wanted !== "" || filter !== "all" || status !== "all" || scenario !== undefined,

@@ -6,7 +6,7 @@ import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } fro
 import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { ChevronDownIcon, LoaderCircleIcon, MoreHorizontalIcon, PencilIcon, PlusIcon, RefreshCwIcon, SearchIcon, StarIcon, Trash2Icon } from "lucide-react";
 import { getDesktopBridge } from "../../shell/desktop-bridge";
-import { useDesktopText, useDesktopTextContext } from "../../shell/desktop-text";
+import { useDesktopText, useDesktopTextContext, type Translator } from "../../shell/desktop-text";
 import { EmptyState } from "../../shell/empty-state";
 import {
   AlertDialog,
@@ -43,6 +43,7 @@ import {
   TabsList,
   TabsTrigger,
 } from "../../shell/kit";
+import { VirtualTable } from "../usage/virtual-table";
 import { mergeClassNames } from "../../shell/lib/class-names";
 import { QueryErrorNotice } from "../../shell/services/query-error-notice";
 import { useChatWorkspace } from "../../shell/workspace";
@@ -51,6 +52,7 @@ import {
   ProviderIcon,
   appLabel,
   isDisconnectableApp,
+  isMarketplaceApp,
   loadConnectorCatalog,
   type ConnectorApp,
   type ConnectorCatalog,
@@ -91,6 +93,22 @@ const STATUS_LABELS: Readonly<Record<ConnectorApp["status"], string>> = {
 
 type ConnectionTarget = { readonly app: ConnectorApp; readonly provider: ConnectorProvider };
 
+/**
+ * What a connection is called: its own name, the built-in account's name, or for an account
+ * that came without one its service's name, numbered among that service's unnamed accounts
+ * when there are several. The connection's id names nothing a person knows.
+ */
+function connectionLabel(text: Translator, { app, provider }: ConnectionTarget): string {
+  const own = appLabel(app)?.trim();
+  if (own) return own;
+  if (isMarketplaceApp(app)) return text("Quelm 内置账号");
+  // The app asked about may stand in for its listed self, as the rename field's name without its alias.
+  const unnamed = provider.apps.map((other) => (other.id === app.id ? app : other)).filter((other) => !appLabel(other)?.trim() && !isMarketplaceApp(other));
+  return unnamed.length > 1
+    ? text("{0} 账号 {1}", provider.displayName, unnamed.findIndex((other) => other.id === app.id) + 1)
+    : text("{0} 账号", provider.displayName);
+}
+
 interface ProviderListProps {
   readonly catalog: { readonly isPending: boolean; readonly data: ConnectorCatalog | undefined };
   readonly view: ProviderListView;
@@ -106,7 +124,7 @@ interface ProviderListProps {
 function ProviderList({ catalog, view, opening, busyTarget, onConnect, onSetDefault, onDisconnect, onRename }: ProviderListProps) {
   const text = useDesktopText();
   const { data } = catalog;
-  const { shown, visible, selected, setSelected, anyFilter, loadMore } = view;
+  const { shown, selected, setSelected, anyFilter } = view;
   if (catalog.isPending) return <RowsPlaceholder className="rounded-xl border border-border bg-card py-1" />;
   if (!data) return null;
   if (shown.length === 0) {
@@ -117,14 +135,7 @@ function ProviderList({ catalog, view, opening, busyTarget, onConnect, onSetDefa
         title={anyFilter ? text("没有匹配的应用，请调整搜索或筛选。") : text("暂无可连接的应用")}
         action={
           anyFilter && (
-            <Button
-              variant="outline"
-              size="sm"
-              onClick={() => {
-                view.clearFilters();
-                view.resetList();
-              }}
-            >
+            <Button variant="outline" size="sm" onClick={view.clearFilters}>
               {text("重置筛选")}
             </Button>
           )
@@ -133,8 +144,20 @@ function ProviderList({ catalog, view, opening, busyTarget, onConnect, onSetDefa
     );
   }
   return (
-    <ul data-slot="provider-list" className="flex flex-col divide-y divide-border rounded-xl border border-border bg-card">
-      {shown.slice(0, visible).map((provider) => (
+    <VirtualTable
+      label={text("全部应用")}
+      slot="provider-list"
+      // Tall enough for most of a window; the page above it scrolls on to it.
+      maxHeight={640}
+      columns={[{ header: text("全部应用") }]}
+      quietHeader
+      template="minmax(0,1fr)"
+      rows={shown}
+      rowKey={(provider) => provider.service}
+      rowProps={(provider) => ({ className: selected === provider.service ? "bg-muted/30" : undefined })}
+      // The row another view opened comes into view.
+      revealRow={selected === undefined ? undefined : shown.findIndex((provider) => provider.service === selected)}
+      renderCells={(provider) => [
         <ProviderRow
           key={provider.service}
           provider={provider}
@@ -147,17 +170,16 @@ function ProviderList({ catalog, view, opening, busyTarget, onConnect, onSetDefa
           onSetDefault={(app) => onSetDefault(provider, app)}
           onDisconnect={(app) => onDisconnect({ app, provider })}
           onRename={(app) => onRename({ app, provider })}
-        />
-      ))}
-      {visible < shown.length && <li ref={loadMore} aria-hidden="true" className="h-px" />}
-    </ul>
+        />,
+      ]}
+    />
   );
 }
 
 /** The search field, and on the whole list its filter, status and sort choices. */
 function ListToolbar({ view }: { readonly view: ProviderListView }) {
   const text = useDesktopText();
-  const { search, setSearch, resetList } = view;
+  const { search, setSearch } = view;
   return (
     <div className="flex flex-wrap items-center gap-2">
       <InputGroup className="min-w-48 flex-1">
@@ -171,13 +193,12 @@ function ListToolbar({ view }: { readonly view: ProviderListView }) {
           value={search}
           onChange={(event) => {
             setSearch(event.target.value);
-            resetList();
           }}
         />
       </InputGroup>
       {view.tab === "all" && (
         <>
-          <Choice label={text("筛选")} value={view.filter} onChange={(value) => (view.setFilter(value), resetList())}>
+          <Choice label={text("筛选")} value={view.filter} onChange={view.setFilter}>
             <SelectGroup>
               {FILTER_ORDER.map((id) => (
                 <SelectItem key={id} value={id}>
@@ -193,7 +214,7 @@ function ListToolbar({ view }: { readonly view: ProviderListView }) {
               ))}
             </SelectGroup>
           </Choice>
-          <Choice label={text("连接状态")} value={view.status} onChange={(value) => (view.setStatus(value as StatusFilter), resetList())}>
+          <Choice label={text("连接状态")} value={view.status} onChange={(value) => view.setStatus(value as StatusFilter)}>
             {statusFilters.map(([id, label]) => (
               <SelectItem key={id} value={id}>
                 {text(label)}
@@ -228,7 +249,10 @@ function DisconnectDialog({ target, onClose, onCloseAutoFocus, onConfirm }: Disc
         <AlertDialogHeader>
           <AlertDialogTitle>{text("断开连接？")}</AlertDialogTitle>
           <AlertDialogDescription>
-            {target && text("断开后，助手将无法再使用 {0} 的账号 {1}。", target.provider.displayName, appLabel(target.app) ?? target.app.id)}
+            {target &&
+              (appLabel(target.app)?.trim()
+                ? text("断开后，助手将无法再使用 {0} 的账号 {1}。", target.provider.displayName, connectionLabel(text, target))
+                : text("断开后，助手将无法再使用{0}。", connectionLabel(text, target)))}
           </AlertDialogDescription>
         </AlertDialogHeader>
         <AlertDialogFooter>
@@ -327,9 +351,7 @@ export function ConnectionsPage() {
               <TabsTrigger value="ready">{text("直接可用")}</TabsTrigger>
             </TabsList>
             <TabsContent value="all" className="flex flex-col gap-4">
-              {data && view.wanted === "" && (
-                <ScenarioGroupGrid providers={providers} selectedScenario={view.scenario} onSelect={(group) => (view.setScenario(group), view.resetList())} />
-              )}
+              {data && view.wanted === "" && <ScenarioGroupGrid providers={providers} selectedScenario={view.scenario} onSelect={view.setScenario} />}
               <ProviderList
                 catalog={catalog}
                 view={view}
@@ -372,7 +394,7 @@ export function ConnectionsPage() {
       )}
       {renaming && (
         <RenameConnectionDialog
-          app={renaming.app}
+          target={renaming}
           onCloseAutoFocus={(event) => backToConnection(event, renaming.app)}
           onCancel={() => setRenaming(null)}
           onSave={(alias) => {
@@ -417,7 +439,7 @@ interface ProviderRowProps {
 
 function ProviderRow({ provider, manageable, expanded, connecting, busyTarget, onToggle, onConnect, onSetDefault, onDisconnect, onRename }: ProviderRowProps) {
   const text = useDesktopText();
-  const row = useRef<HTMLLIElement>(null);
+  const row = useRef<HTMLDivElement>(null);
   useEffect(() => {
     if (expanded) row.current?.scrollIntoView?.({ block: "nearest" });
   }, [expanded]);
@@ -438,8 +460,8 @@ function ProviderRow({ provider, manageable, expanded, connecting, busyTarget, o
               ? text("无需配置即可使用")
               : text("未连接");
   return (
-    <li ref={row} data-provider={provider.service} className={mergeClassNames("flex flex-col", expanded && "bg-muted/30")}>
-      <div className="flex min-w-0 items-center gap-3 px-3 py-2.5 sm:px-4">
+    <div ref={row} data-provider={provider.service} className="flex flex-col">
+      <div className="flex min-w-0 items-center gap-3 py-0.5">
         <ProviderIcon provider={provider} />
         <button
           type="button"
@@ -479,7 +501,7 @@ function ProviderRow({ provider, manageable, expanded, connecting, busyTarget, o
         )}
       </div>
       {expanded && (
-        <div id={detailId} className="flex flex-col gap-2 px-3 pb-3 sm:pr-4 sm:pl-16">
+        <div id={detailId} className="flex flex-col gap-2 pt-2 pb-1 sm:pl-12">
           <span className="flex items-center gap-1.5 sm:hidden">
             <BuiltInPriceBadge service={provider.service} apps={provider.apps} />
             <ProviderStatusBadge provider={provider} />
@@ -492,7 +514,7 @@ function ProviderRow({ provider, manageable, expanded, connecting, busyTarget, o
                 <li key={app.id} data-connection={app.id} className="flex min-w-0 items-center gap-2 rounded-lg border border-border bg-background px-3 py-2">
                   <span className="flex min-w-0 flex-1 flex-col">
                     <span className="flex min-w-0 items-center gap-1.5 text-sm">
-                      <span className="min-w-0 truncate">{appLabel(app) ?? app.id}</span>
+                      <span className="min-w-0 truncate">{connectionLabel(text, { app, provider })}</span>
                       {app.isDefault && <StarIcon role="img" aria-label={text("默认")} className="size-3.5 shrink-0 fill-current text-warning" />}
                     </span>
                     <span className="truncate text-xs text-muted-foreground">
@@ -507,7 +529,7 @@ function ProviderRow({ provider, manageable, expanded, connecting, busyTarget, o
                           variant="ghost"
                           size="icon-sm"
                           data-slot="connection-actions"
-                          aria-label={text("管理 {0}", appLabel(app) ?? app.id)}
+                          aria-label={text("管理 {0}", connectionLabel(text, { app, provider }))}
                           disabled={busyTarget !== undefined}
                         >
                           <MoreHorizontalIcon aria-hidden />
@@ -535,7 +557,7 @@ function ProviderRow({ provider, manageable, expanded, connecting, busyTarget, o
           )}
         </div>
       )}
-    </li>
+    </div>
   );
 }
 
@@ -543,14 +565,15 @@ function ProviderRow({ provider, manageable, expanded, connecting, busyTarget, o
 const connectionNameLimit = 64;
 
 interface RenameConnectionDialogProps {
-  readonly app: ConnectorApp;
+  readonly target: ConnectionTarget;
   readonly onCancel: () => void;
   readonly onSave: (alias: string) => void;
   readonly onCloseAutoFocus: (event: Event) => void;
 }
 
-function RenameConnectionDialog({ app, onCancel, onSave, onCloseAutoFocus }: RenameConnectionDialogProps) {
+function RenameConnectionDialog({ target, onCancel, onSave, onCloseAutoFocus }: RenameConnectionDialogProps) {
   const text = useDesktopText();
+  const { app } = target;
   const [draft, setDraft] = useState(app.alias ?? appLabel(app) ?? "");
   const tooLong = draft.trim().length > connectionNameLimit;
   const errorId = "rename-connection-error";
@@ -575,7 +598,7 @@ function RenameConnectionDialog({ app, onCancel, onSave, onCloseAutoFocus }: Ren
               aria-invalid={tooLong || undefined}
               aria-describedby={tooLong ? errorId : undefined}
               value={draft}
-              placeholder={appLabel({ ...app, alias: undefined }) ?? app.id}
+              placeholder={connectionLabel(text, { ...target, app: { ...app, alias: undefined } })}
               onChange={(event) => setDraft(event.currentTarget.value)}
             />
             {tooLong && (

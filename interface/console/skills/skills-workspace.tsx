@@ -13,6 +13,7 @@ import { ConsoleTabs, ConsoleTabsList, ConsoleTabsPanel, ConsoleTabsTrigger } fr
 import { useI18n } from "../../shell/console-text";
 import { isHttpError } from "../../shell/services";
 import { ConsoleSection, StatusBlock } from "../shared/console-shell";
+import { VirtualTable } from "../usage/virtual-table";
 import { RetryButton } from "../shared/retry-button";
 import { useLoadState } from "./load-state";
 import { InputGroup, InputGroupAddon, InputGroupInput } from "./page-kit";
@@ -207,23 +208,33 @@ export function InstalledSkillsList({ installationType, skills }: { installation
         <Badge variant="secondary">{skills.length}</Badge>
       </Collapsible.Trigger>
       <Collapsible.Panel>
-        <ul className="divide-y border-t">
-          {skills.map((skill) => (
-            <li key={skill.name} className="flex min-w-0 items-start gap-3 px-3 py-3">
+        <VirtualTable
+          label={t(`skills.runtimeInstallation_${installationType}`)}
+          slot="installed-skills-table"
+          // A runtime can hold hundreds of skills: a few screens of them, the page scrolling on below.
+          maxHeight={560}
+          className="rounded-none rounded-b-lg border-x-0 border-b-0"
+          columns={[{ header: t("packages.skill") }, { header: t("spaces.statusLabel"), align: "right" }]}
+          template="minmax(0,1fr) auto"
+          rows={skills}
+          rowKey={(skill) => skill.name}
+          rowProps={(skill) => ({ "data-skill": skill.name })}
+          renderCells={(skill) => [
+            <span key="skill" className="flex min-w-0 items-start gap-3">
               <SkillIconTile />
-              <div className="flex min-w-0 flex-1 flex-col gap-0.5">
+              <span className="flex min-w-0 flex-1 flex-col gap-0.5">
                 <span className="text-sm font-medium break-words">{skill.name}</span>
                 {(skill.identifier || skill.version) && (
                   <span className="font-mono text-xs break-all text-muted-foreground">{`${skill.identifier}@${skill.version}`}</span>
                 )}
-                {skill.description && <p className="line-clamp-2 text-xs break-words text-muted-foreground">{skill.description}</p>}
-              </div>
-              <Badge variant={skill.enabled ? "success" : "secondary"} className={skill.enabled ? "shrink-0 bg-transparent" : "shrink-0"}>
-                {skill.enabled ? t("skills.runtimeEnabled") : t("skills.runtimeDisabled")}
-              </Badge>
-            </li>
-          ))}
-        </ul>
+                {skill.description && <span className="line-clamp-2 text-xs break-words text-muted-foreground">{skill.description}</span>}
+              </span>
+            </span>,
+            <Badge key="state" variant={skill.enabled ? "success" : "secondary"} className={skill.enabled ? "shrink-0 bg-transparent" : "shrink-0"}>
+              {skill.enabled ? t("skills.runtimeEnabled") : t("skills.runtimeDisabled")}
+            </Badge>,
+          ]}
+        />
       </Collapsible.Panel>
     </Collapsible.Root>
   );

@@ -9,8 +9,12 @@ import { SkillsPage } from "./skills";
 import { SkillDetailSheet } from "./skill-detail-sheet";
 import type { SkillEntry } from "./skills-api";
 import { renderInConsole } from "../../../tests/console-render";
+import { layOutVirtualLists } from "../../../tests/virtual-layout";
 
-beforeEach(() => localStorage.setItem(CONSOLE_LOCALE_KEY, "en"));
+beforeEach(() => {
+  localStorage.setItem(CONSOLE_LOCALE_KEY, "en");
+  layOutVirtualLists();
+});
 
 afterEach(() => {
   cleanup();
@@ -179,6 +183,17 @@ describe("skills page", () => {
     expect(screen.queryByText("System")).toBeNull();
     expect(screen.queryByText("Lab")).toBeNull();
     expect(screen.getByText("Loose")).toBeTruthy();
+  });
+
+  it("draws a few screens of a runtime's 500 installed skills", async () => {
+    market({ inventory: enabled(500) });
+    mount(<SkillsPage />);
+    fireEvent.click(await screen.findByRole("tab", { name: "Installed" }));
+    const table = await screen.findByRole("table", { name: "Market" });
+    await screen.findByText("E0");
+    expect(table.getAttribute("aria-rowcount")).toBe("501");
+    expect(document.querySelectorAll("[data-skill]").length).toBeLessThan(40);
+    expect(screen.queryByText("E499")).toBeNull();
   });
 
   it("keeps install buttons disabled while the inventory loads, and hides them after a 403", async () => {

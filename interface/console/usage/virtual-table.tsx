@@ -2,8 +2,19 @@
 // top of the scroll box and only the rows near the viewport are in the document, so a
 // table of thousands of rows costs what a screenful costs.
 
-import { createContext, useCallback, useContext, useLayoutEffect, useRef, useState, type CSSProperties, type HTMLAttributes, type ReactNode } from "react";
-import { Virtualizer, type CustomItemComponentProps } from "virtua";
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type HTMLAttributes,
+  type ReactNode,
+} from "react";
+import { Virtualizer, type CustomContainerComponentProps, type CustomItemComponentProps, type VirtualizerHandle } from "virtua";
 import { mergeClassNames } from "../../shell/lib/class-names";
 
 export interface VirtualColumn {
@@ -32,10 +43,13 @@ export interface VirtualTableProps<Row> {
   readonly className?: string;
   /** The table's `data-slot`. */
   readonly slot?: string;
+  /** A row to bring into view whenever it changes, such as the one another view opened. */
+  readonly revealRow?: number;
+  /** The header is for screen readers only: a list of one column that its heading already names. */
+  readonly quietHeader?: boolean;
 }
 
 const HEADER_HEIGHT = 40;
-const ROW_ESTIMATE = 56;
 
 /** Tells the table that the virtualizer has drawn a row. */
 const RowsDrawn = createContext<() => void>(() => undefined);
@@ -44,11 +58,24 @@ const RowsDrawn = createContext<() => void>(() => undefined);
  * The box the virtualizer places each row in. It is what stands beside the other rows, so the
  * keyboard's landing takes it for the row: a row that goes hands focus to the one next to it.
  */
-function RowBox({ style, children, ref }: CustomItemComponentProps) {
+function RowBox({ style, children, index, ref }: CustomItemComponentProps) {
   const drawn = useContext(RowsDrawn);
   useLayoutEffect(drawn, [drawn]);
   return (
-    <div ref={ref} style={style} data-landing-row="">
+    <div ref={ref} style={style} data-landing-row="" data-row-index={index}>
+      {children}
+    </div>
+  );
+}
+
+/**
+ * The box holding the rows. The virtualizer turns pointer events off on it while the rows
+ * scroll, and a press that starts as a scroll ends would then lose its release, and its click,
+ * to the table; the rows here are few enough to take the pointer while they move.
+ */
+function RowsBox({ style, children, ref }: CustomContainerComponentProps) {
+  return (
+    <div ref={ref} style={{ ...style, pointerEvents: undefined }}>
       {children}
     </div>
   );
@@ -68,12 +95,22 @@ export function VirtualTable<Row>({
   maxHeight,
   className,
   slot = "virtual-table",
+  revealRow,
+  quietHeader = false,
 }: VirtualTableProps<Row>) {
   const scrollRef = useRef<HTMLDivElement>(null);
+  const virtualizer = useRef<VirtualizerHandle>(null);
   // The virtualizer draws no row before it has measured the box; until then a landing on the
   // page's start waits rather than settling on the box itself.
   const [drawn, setDrawn] = useState(false);
   const markDrawn = useCallback(() => setDrawn(true), []);
+  // The row holding focus stays in the document while it scrolls out of view, so the keyboard
+  // keeps its place and a wheel turn does not drop focus to the page's body.
+  const [focusRow, setFocusRow] = useState(-1);
+  const kept = focusRow >= 0 && focusRow < rows.length ? [focusRow] : undefined;
+  useEffect(() => {
+    if (revealRow !== undefined && revealRow >= 0) virtualizer.current?.scrollToIndex(revealRow, { align: "nearest" });
+  }, [revealRow]);
   const grid: CSSProperties | undefined = typeof template === "string" ? { gridTemplateColumns: template } : undefined;
   const gridClass = mergeClassNames("grid", typeof template === "string" ? undefined : template.className);
   return (
@@ -92,8 +129,24 @@ export function VirtualTable<Row>({
         className,
       )}
       style={maxHeight === undefined ? undefined : { maxHeight }}
+      onFocus={(event) => {
+        const box = (event.target as HTMLElement).closest<HTMLElement>("[data-row-index]");
+        setFocusRow(box ? Number(box.dataset.rowIndex) : -1);
+      }}
+      onBlur={(event) => {
+        if (!event.currentTarget.contains(event.relatedTarget as Node | null)) setFocusRow(-1);
+      }}
+      onKeyDown={(event) => {
+        // The box's own End goes by the rows' estimated heights and stops short of rows measured
+        // taller on the way; the virtualizer goes to the last row and stays there as it measures.
+        if (event.target !== event.currentTarget || event.altKey || event.metaKey || event.shiftKey || rows.length === 0) return;
+        if (event.key === "End") virtualizer.current?.scrollToIndex(rows.length - 1, { align: "end" });
+        else if (event.key === "Home") virtualizer.current?.scrollToIndex(0);
+        else return;
+        event.preventDefault();
+      }}
     >
-      <div role="rowgroup" className="sticky top-0 z-10 bg-muted shadow-[inset_0_-1px_0_var(--border)]">
+      <div role="rowgroup" className={quietHeader ? "sr-only" : "sticky top-0 z-10 bg-muted shadow-[inset_0_-1px_0_var(--border)]"}>
         <div role="row" aria-rowindex={1} className={gridClass} style={{ ...grid, height: HEADER_HEIGHT }}>
           {columns.map((column) => (
             <div
@@ -107,7 +160,15 @@ export function VirtualTable<Row>({
         </div>
       </div>
       <RowsDrawn value={markDrawn}>
-        <Virtualizer scrollRef={scrollRef} startMargin={HEADER_HEIGHT} itemSize={ROW_ESTIMATE} item={RowBox} data={rows as Row[]}>
+        <Virtualizer
+          ref={virtualizer}
+          scrollRef={scrollRef}
+          startMargin={quietHeader ? 0 : HEADER_HEIGHT}
+          as={RowsBox}
+          item={RowBox}
+          keepMounted={kept}
+          data={rows as Row[]}
+        >
           {(row: Row, index: number) => {
             const own = rowProps?.(row, index);
             return (
@@ -116,7 +177,13 @@ export function VirtualTable<Row>({
                 key={rowKey(row, index)}
                 role="row"
                 aria-rowindex={index + 2}
-                className={mergeClassNames(gridClass, "min-h-12 border-b border-border py-2 transition-colors hover:bg-muted/50", own?.className)}
+                className={mergeClassNames(
+                  gridClass,
+                  "min-h-12 border-b border-border py-2 transition-colors hover:bg-muted/50",
+                  // The box's own border closes the last row.
+                  index === rows.length - 1 && "border-b-0",
+                  own?.className,
+                )}
                 style={grid}
               >
                 {renderCells(row, index).map((cell, column) => (

@@ -6,10 +6,10 @@ import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { toast } from "sonner";
 import type { BadgeVariant } from "../../shell/console-kit/badge";
 import { ConsoleButton } from "../../shell/console-kit/button";
-import { Table, TableBody, TableCell, TableHead, TableHeader, TableRow } from "../../shell/console-kit/table";
 import { useI18n } from "../../shell/console-text";
 import { SpaceBadge } from "../spaces/space-badge";
 import { SpacesConfirmDialog } from "../spaces/spaces-confirm-dialog";
+import { VirtualTable } from "../usage/virtual-table";
 import { RowsPanel, errorTextClass } from "./panel-failure";
 import { useTargetKeys } from "./target-keys";
 import { formatWebsiteTime, listWebsiteDeployments, rollbackWebsite, websiteQueryKeys, type Website, type WebsiteDeployment } from "./websites-api";
@@ -54,56 +54,55 @@ export function WebsiteDeploymentsPanel({ site, teamName, writable }: WebsitePan
       empty={{ illustration: "empty-workspace", text: t("websites.operations.noDeployments") }}
     >
       {(rows) => (
-        <Table stickyHeader containerClassName="max-h-[460px] overflow-auto">
-          <TableHeader>
-            <TableRow>
-              <TableHead className="w-32">{t("websites.operations.release")}</TableHead>
-              <TableHead>{t("spaces.statusLabel")}</TableHead>
-              <TableHead className="w-48">{t("websites.operations.time")}</TableHead>
-              <TableHead className="w-28">
-                <span className="sr-only">{t("websites.operations.actions")}</span>
-              </TableHead>
-            </TableRow>
-          </TableHeader>
-          <TableBody>
-            {rows.map((deployment) => {
-              const badge = deploymentBadge(deployment);
-              return (
-                <TableRow key={deployment.id} data-deployment={deployment.id} data-active={deployment.active || undefined}>
-                  <TableCell>
-                    <code className="rounded bg-muted px-1.5 py-0.5 font-mono text-xs" title={deployment.id}>
-                      {deployment.id.slice(0, 8)}
-                    </code>
-                  </TableCell>
-                  <TableCell className="max-w-0">
-                    <SpaceBadge variant={badge.variant}>{t(badge.key)}</SpaceBadge>
-                    {deployment.error_message && (
-                      <p className={`mt-1 truncate text-xs ${errorTextClass}`} title={deployment.error_message}>
-                        {deployment.error_message}
-                      </p>
-                    )}
-                  </TableCell>
-                  <TableCell className="whitespace-nowrap text-muted-foreground">{formatWebsiteTime(deployment.created_at, locale)}</TableCell>
-                  <TableCell className="h-14 text-right">
-                    {canRollBack(deployment, writable) && (
-                      <SpacesConfirmDialog
-                        title={t("websites.operations.rollback")}
-                        description={t("websites.operations.rollbackConfirm")}
-                        actionLabel={t("websites.operations.rollback")}
-                        onConfirm={() => rollback.mutateAsync(deployment.id)}
-                        trigger={
-                          <ConsoleButton variant="outline" size="sm" disabled={rollback.isPending}>
-                            {t("websites.operations.rollback")}
-                          </ConsoleButton>
-                        }
-                      />
-                    )}
-                  </TableCell>
-                </TableRow>
-              );
-            })}
-          </TableBody>
-        </Table>
+        <VirtualTable
+          label={t("websites.operations.deployments")}
+          slot="website-deployments-table"
+          maxHeight={460}
+          columns={[
+            { header: t("websites.operations.release") },
+            { header: t("spaces.statusLabel") },
+            { header: t("websites.operations.time") },
+            { header: t("websites.operations.actions"), quietHeader: true },
+          ]}
+          template="8rem minmax(0,1fr) 12rem 7rem"
+          rows={rows}
+          rowKey={(deployment) => deployment.id}
+          rowProps={(deployment) => ({ "data-deployment": deployment.id, "data-active": deployment.active ? "true" : undefined })}
+          renderCells={(deployment) => {
+            const badge = deploymentBadge(deployment);
+            return [
+              <code key="release" className="self-start rounded bg-muted px-1.5 py-0.5 font-mono text-xs" title={deployment.id}>
+                {deployment.id.slice(0, 8)}
+              </code>,
+              <div key="status" className="min-w-0">
+                <SpaceBadge variant={badge.variant}>{t(badge.key)}</SpaceBadge>
+                {deployment.error_message && (
+                  <p className={`mt-1 truncate text-xs ${errorTextClass}`} title={deployment.error_message}>
+                    {deployment.error_message}
+                  </p>
+                )}
+              </div>,
+              <span key="time" className="whitespace-nowrap text-muted-foreground">
+                {formatWebsiteTime(deployment.created_at, locale)}
+              </span>,
+              canRollBack(deployment, writable) ? (
+                <div key="actions" className="flex justify-end">
+                  <SpacesConfirmDialog
+                    title={t("websites.operations.rollback")}
+                    description={t("websites.operations.rollbackConfirm")}
+                    actionLabel={t("websites.operations.rollback")}
+                    onConfirm={() => rollback.mutateAsync(deployment.id)}
+                    trigger={
+                      <ConsoleButton variant="outline" size="sm" disabled={rollback.isPending}>
+                        {t("websites.operations.rollback")}
+                      </ConsoleButton>
+                    }
+                  />
+                </div>
+              ) : null,
+            ];
+          }}
+        />
       )}
     </RowsPanel>
   );

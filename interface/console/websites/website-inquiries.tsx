@@ -2,13 +2,14 @@
 // each with the handling status a manager sets. A status shows what the service holds: the
 // selector changes only when the reload after a change brings the new one.
 
+import type { ReactNode } from "react";
 import { useConsoleAction } from "../../shell/console-kit/run-once";
 import { useInfiniteQuery, useQueryClient } from "@tanstack/react-query";
 import { toast } from "sonner";
 import { ConsoleButton } from "../../shell/console-kit/button";
 import { ConsoleSelect, ConsoleSelectContent, ConsoleSelectItem, ConsoleSelectTrigger, ConsoleSelectValue } from "../../shell/console-kit/select";
-import { Table, TableBody, TableCell, TableHead, TableHeader, TableRow } from "../../shell/console-kit/table";
 import { useI18n } from "../../shell/console-text";
+import { VirtualTable } from "../usage/virtual-table";
 import { RowsPanel } from "./panel-failure";
 import type { WebsitePanelProps } from "./website-deployments";
 import {
@@ -25,7 +26,7 @@ import {
 const isInquiryStatus = (value: unknown): value is WebsiteInquiryStatus => inquiryStatuses.includes(value as WebsiteInquiryStatus);
 
 export function WebsiteInquiriesPanel({ site, teamName, writable }: WebsitePanelProps) {
-  const { t } = useI18n();
+  const { t, locale } = useI18n();
   const client = useQueryClient();
   const queryKey = websiteQueryKeys.inquiries(teamName, site.id);
   const query = useInfiniteQuery({
@@ -52,26 +53,24 @@ export function WebsiteInquiriesPanel({ site, teamName, writable }: WebsitePanel
     >
       {(rows) => (
         <>
-          <Table stickyHeader containerClassName="max-h-[520px] overflow-auto">
-            <TableHeader>
-              <TableRow>
-                <TableHead className="w-56">{t("websites.operations.email")}</TableHead>
-                <TableHead>{t("websites.operations.message")}</TableHead>
-                <TableHead className="w-44">{t("websites.operations.time")}</TableHead>
-                <TableHead className="w-36 text-right">{t("spaces.statusLabel")}</TableHead>
-              </TableRow>
-            </TableHeader>
-            <TableBody>
-              {rows.map((inquiry) => (
-                <InquiryRow
-                  key={inquiry.id}
-                  inquiry={inquiry}
-                  disabled={!writable || change.isPending}
-                  onStatus={(status) => change.mutate({ inquiry: inquiry.id, status })}
-                />
-              ))}
-            </TableBody>
-          </Table>
+          <VirtualTable
+            label={t("websites.operations.inquiries")}
+            slot="website-inquiries-table"
+            maxHeight={520}
+            columns={[
+              { header: t("websites.operations.email") },
+              { header: t("websites.operations.message") },
+              { header: t("websites.operations.time") },
+              { header: t("spaces.statusLabel"), align: "right" },
+            ]}
+            template="14rem minmax(0,1fr) 11rem 9rem"
+            rows={rows}
+            rowKey={(inquiry) => inquiry.id}
+            rowProps={(inquiry) => ({ "data-inquiry": inquiry.id })}
+            renderCells={(inquiry) =>
+              inquiryCells(inquiry, !writable || change.isPending, (status) => change.mutate({ inquiry: inquiry.id, status }), t, locale)
+            }
+          />
           {query.hasNextPage && (
             <div className="flex justify-center">
               <ConsoleButton variant="outline" size="sm" disabled={query.isFetchingNextPage} onClick={() => void query.fetchNextPage()}>
@@ -85,39 +84,42 @@ export function WebsiteInquiriesPanel({ site, teamName, writable }: WebsitePanel
   );
 }
 
-interface InquiryRowProps {
-  readonly inquiry: WebsiteInquiry;
-  readonly disabled: boolean;
-  readonly onStatus: (status: WebsiteInquiryStatus) => void;
-}
-
-function InquiryRow({ inquiry, disabled, onStatus }: InquiryRowProps) {
-  const { t, locale } = useI18n();
-  return (
-    <TableRow data-inquiry={inquiry.id} className="align-top">
-      <TableCell className="max-w-56 font-medium break-all whitespace-normal">{inquiry.email}</TableCell>
-      <TableCell className="max-w-0 whitespace-pre-wrap break-words [overflow-wrap:anywhere]">{inquiry.message}</TableCell>
-      <TableCell className="whitespace-nowrap text-muted-foreground">{formatWebsiteTime(inquiry.received_at, locale)}</TableCell>
-      <TableCell className="text-right">
-        <ConsoleSelect
-          value={inquiry.status}
-          disabled={disabled}
-          onValueChange={(next) => {
-            if (isInquiryStatus(next) && next !== inquiry.status) onStatus(next);
-          }}
-        >
-          <ConsoleSelectTrigger size="sm" aria-label={t("spaces.statusLabel")} className="ml-auto min-w-28" data-slot="inquiry-status">
-            <ConsoleSelectValue>{() => t(`websites.operations.${inquiry.status}`)}</ConsoleSelectValue>
-          </ConsoleSelectTrigger>
-          <ConsoleSelectContent alignItemWithTrigger={false} align="end">
-            {inquiryStatuses.map((status) => (
-              <ConsoleSelectItem key={status} value={status}>
-                {t(`websites.operations.${status}`)}
-              </ConsoleSelectItem>
-            ))}
-          </ConsoleSelectContent>
-        </ConsoleSelect>
-      </TableCell>
-    </TableRow>
-  );
+/** An inquiry's cells: the sender, the message as written, when it came, and its handling status. */
+function inquiryCells(
+  inquiry: WebsiteInquiry,
+  disabled: boolean,
+  onStatus: (status: WebsiteInquiryStatus) => void,
+  t: ReturnType<typeof useI18n>["t"],
+  locale: string,
+): ReactNode[] {
+  return [
+    <span key="email" className="self-start font-medium break-all">
+      {inquiry.email}
+    </span>,
+    <span key="message" className="self-start whitespace-pre-wrap break-words [overflow-wrap:anywhere]">
+      {inquiry.message}
+    </span>,
+    <span key="time" className="self-start whitespace-nowrap text-muted-foreground">
+      {formatWebsiteTime(inquiry.received_at, locale)}
+    </span>,
+    <ConsoleSelect
+      key="status"
+      value={inquiry.status}
+      disabled={disabled}
+      onValueChange={(next) => {
+        if (isInquiryStatus(next) && next !== inquiry.status) onStatus(next);
+      }}
+    >
+      <ConsoleSelectTrigger size="sm" aria-label={t("spaces.statusLabel")} className="ml-auto min-w-28" data-slot="inquiry-status">
+        <ConsoleSelectValue>{() => t(`websites.operations.${inquiry.status}`)}</ConsoleSelectValue>
+      </ConsoleSelectTrigger>
+      <ConsoleSelectContent alignItemWithTrigger={false} align="end">
+        {inquiryStatuses.map((status) => (
+          <ConsoleSelectItem key={status} value={status}>
+            {t(`websites.operations.${status}`)}
+          </ConsoleSelectItem>
+        ))}
+      </ConsoleSelectContent>
+    </ConsoleSelect>,
+  ];
 }

@@ -259,9 +259,28 @@ describe("WebsiteDetailPage", () => {
     expect(within(row("dpl_failed_01")).getByText("no index.html")).toBeTruthy();
     expect(within(row("dpl_upload_01")).getByText("dpl_uplo").getAttribute("title")).toBe("dpl_upload_01");
     expect(within(row("d42")).getByText("d42")).toBeTruthy();
-    const restorable = screen.getAllByRole("button", { name: "Restore" }).map((button) => button.closest("tr")?.getAttribute("data-deployment"));
+    const restorable = screen.getAllByRole("button", { name: "Restore" }).map((button) => button.closest("[data-deployment]")?.getAttribute("data-deployment"));
     expect(restorable).toEqual(["dpl_earlier_1", "d42"]);
     expect(screen.getAllByRole("tab").map((tab) => tab.textContent)).toEqual(["Deployments", "Custom domain", "Inquiries"]);
+  });
+
+  it("draws a few screens of 1,000 deployments and of a long page of inquiries", async () => {
+    const many = Array.from({ length: 1_000 }, (_, index) => deployment(`dpl_${String(index).padStart(4, "0")}`));
+    const service: Service = { sites: [site()], deployments: many, inquiries: inquiries(5_000), requests: [] };
+    mount(service, { entry: "/websites/s1" });
+    await waitFor(() => expect(row("dpl_0000")).toBeTruthy());
+    const drawn = (selector: string) => document.querySelectorAll(selector).length;
+    const deployments = screen.getByRole("table", { name: "Deployments" });
+    expect(deployments.getAttribute("aria-rowcount")).toBe("1001");
+    expect(drawn("[data-deployment]")).toBeLessThan(40);
+    expect(row("dpl_0999")).toBeNull();
+
+    // The service pages the inquiries; a page as long as the service allows is drawn in view only too.
+    service.intercept = ({ path }) => (path.endsWith("/inquiries") ? json({ items: service.inquiries, next_cursor: null }) : undefined);
+    await openTab("Inquiries");
+    const table = await screen.findByRole("table", { name: "Inquiries" });
+    await waitFor(() => expect(table.getAttribute("aria-rowcount")).toBe("5001"));
+    expect(drawn("[data-inquiry]")).toBeLessThan(40);
   });
 
   it("gives a member no inquiries, no rollback and no domain changes, even in a writable scope", async () => {

@@ -12,6 +12,7 @@ import { useI18n } from "../../shell/console-text";
 import type { ConsoleLocale } from "../../shell/console-text/i18n-context";
 import { ArticleAssetResolver, ArticleImageUploads } from "./block-editor-assets";
 import { hasArticleText, toEditorBlocks, toStoredContent } from "./block-editor-convert";
+import { indexedBlockLookup } from "./block-editor-lookup";
 import { LatestValue } from "./knowledge-article-parts";
 import { knowledgeApi, type ArticleContent } from "./knowledge-api";
 import "./block-editor.css";
@@ -81,6 +82,7 @@ function createParts(props: KnowledgeBlockEditorProps, latest: () => Callbacks, 
     resolveFileUrl: resolver.resolve,
     domAttributes: { editor: { "aria-label": label } },
   }) as ArticleEditor;
+  editor.getBlock = indexedBlockLookup(editor);
   return { editor, uploads, resolver };
 }
 

@@ -3,7 +3,7 @@
 // shown through authenticated downloads. Everything else of the article belongs to its view.
 
 import { useEffect, useLayoutEffect, useState } from "react";
-import { BlockNoteEditor, BlockNoteSchema, defaultBlockSpecs, docToBlocks, type PartialBlock } from "@blocknote/core";
+import { BlockNoteEditor, BlockNoteSchema, blockToNode, defaultBlockSpecs, docToBlocks, type PartialBlock } from "@blocknote/core";
 import { en, es, fr, ja, ko, ru, zh, zhTW } from "@blocknote/core/locales";
 import { BlockNoteView } from "@blocknote/ariakit";
 import "@blocknote/ariakit/style.css";
@@ -59,7 +59,15 @@ interface EditorParts {
   readonly editor: ArticleEditor;
   readonly uploads: ArticleImageUploads;
   readonly resolver: ArticleAssetResolver;
+  /** The blocks after the ones the editor opened with, still to be put in. */
+  readonly rest: readonly PartialBlock<typeof articleEditorSchema.blockSchema>[];
 }
+
+// The editor draws its blocks in one go: a long article opens with its first blocks, and the
+// rest follow a part a task, so no single task holds the page while thousands are drawn. Each
+// part also restyles every block already in (the kit's style rules look at a block's
+// descendants), so the parts are few and large.
+const BLOCKS_PER_TASK = 800;
 
 type Callbacks = Pick<KnowledgeBlockEditorProps, "onChange" | "onReady" | "onUpload" | "onError" | "writable">;
 
@@ -76,14 +84,41 @@ function createParts(props: KnowledgeBlockEditorProps, latest: () => Callbacks, 
   const editor = BlockNoteEditor.create({
     schema: articleEditorSchema,
     // The kit refuses an empty list; it starts with its own empty paragraph then.
-    initialContent: blocks.length > 0 ? blocks : undefined,
+    initialContent: blocks.length > 0 ? blocks.slice(0, BLOCKS_PER_TASK) : undefined,
     dictionary: editorDictionaries[locale],
     uploadFile: uploads.upload,
     resolveFileUrl: resolver.resolve,
     domAttributes: { editor: { "aria-label": label } },
   }) as ArticleEditor;
   editor.getBlock = indexedBlockLookup(editor);
-  return { editor, uploads, resolver };
+  return { editor, uploads, resolver, rest: blocks.slice(BLOCKS_PER_TASK) };
+}
+
+/**
+ * Puts `rest` at the end of the document a part a task, then calls `done`; the parts are the
+ * article as it was opened, so they are kept out of the undo history. The answer stops it.
+ */
+function appendInParts(editor: ArticleEditor, rest: EditorParts["rest"], done: () => void): () => void {
+  let next = 0;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const step = () => {
+    const part = rest.slice(next, next + BLOCKS_PER_TASK);
+    next += part.length;
+    editor.transact((tr) => {
+      const nodes = part.map((block) => blockToNode(block, tr.doc.type.schema));
+      // The end of the document's one top-level group of blocks.
+      tr.insert(tr.doc.content.size - 1, nodes);
+      tr.setMeta("addToHistory", false);
+    });
+    if (next < rest.length) timer = setTimeout(step, 0);
+    else {
+      timer = undefined;
+      done();
+    }
+  };
+  if (rest.length === 0) done();
+  else timer = setTimeout(step, 0);
+  return () => clearTimeout(timer);
 }
 
 export function KnowledgeBlockEditor(props: KnowledgeBlockEditorProps) {
@@ -92,21 +127,26 @@ export function KnowledgeBlockEditor(props: KnowledgeBlockEditorProps) {
   const [latest] = useState(() => new LatestValue<Callbacks>(props));
   useLayoutEffect(() => latest.set(props));
   // Made once for the mounted component: a new language mounts a new editor instead.
-  const [{ editor, uploads, resolver }] = useState(() => createParts(props, latest.get, t("knowledgeArticle.body"), locale));
+  const [{ editor, uploads, resolver, rest }] = useState(() => createParts(props, latest.get, t("knowledgeArticle.body"), locale));
 
   useEffect(() => {
     uploads.mount();
     resolver.mount();
-    const unsubscribe = editor.onChange(() => {
-      // The document as it is now: the stored form is made only if the draft is read.
-      const doc = editor.prosemirrorState.doc;
-      latest.get().onChange(() => toStoredContent(docToBlocks(doc)), hasArticleText(doc));
-    });
-    latest.get().onReady({
-      getContent: () => toStoredContent(editor.document),
-      hasContent: () => hasArticleText(editor.prosemirrorState.doc),
+    let unsubscribe: (() => void) | undefined;
+    // The view covers the editor until it is ready, so the parts put in are no one's edits.
+    const stopAppending = appendInParts(editor, rest, () => {
+      unsubscribe = editor.onChange(() => {
+        // The document as it is now: the stored form is made only if the draft is read.
+        const doc = editor.prosemirrorState.doc;
+        latest.get().onChange(() => toStoredContent(docToBlocks(doc)), hasArticleText(doc));
+      });
+      latest.get().onReady({
+        getContent: () => toStoredContent(editor.document),
+        hasContent: () => hasArticleText(editor.prosemirrorState.doc),
+      });
     });
     return () => {
+      stopAppending();
       unsubscribe?.();
       latest.get().onReady(null);
       uploads.unmount();

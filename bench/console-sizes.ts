@@ -154,7 +154,7 @@ async function measureBare(counts: readonly number[]): Promise<PageFigures[]> {
   }
 }
 
-function seed(e2e: E2E): void {
+export function seed(e2e: E2E): void {
   const knowledge = knowledgeStoreOf(e2e.cloud.state);
   const bytes = new TextEncoder().encode("季度报告");
   for (let index = 0; index < KNOWLEDGE_FILES; index += 1) knowledge.addFile(TEAM, `document-${index}.pdf`, bytes, "application/pdf");
@@ -170,7 +170,7 @@ function seed(e2e: E2E): void {
   for (let index = 0; index < WEBSITES; index += 1) websites.sites.push({ ...model, id: `site_bench_${index}`, name: `站点 ${index}`, domain: null });
 }
 
-async function openSection(page: Page, name: string): Promise<void> {
+export async function openSection(page: Page, name: string): Promise<void> {
   await page.getByRole("navigation", { name: "工作台导航" }).getByRole("button", { name }).click();
 }
 

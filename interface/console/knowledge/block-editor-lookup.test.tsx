@@ -24,7 +24,7 @@ describe("indexedBlockLookup", () => {
 
     editor.updateBlock("b11", { content: "changed" });
     editor.removeBlocks(["a"]);
-    editor.insertBlocks([paragraph("n", "new")], "h", "after");
+    editor.insertBlocks([paragraph("n", "new")] as never, "h", "after");
     for (const id of [...ids, "n", ...ids, "n"]) expect(lookup(id)).toEqual(kits(id));
     expect(lookup({ id: "b11" })?.content).toEqual(kits("b11")?.content);
     expect(lookup("a")).toBeUndefined();

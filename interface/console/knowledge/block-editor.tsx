@@ -152,7 +152,7 @@ export function KnowledgeBlockEditor(props: KnowledgeBlockEditorProps) {
       uploads.unmount();
       resolver.unmount();
     };
-  }, [editor, uploads, resolver, latest]);
+  }, [editor, uploads, resolver, rest, latest]);
 
   return (
     <div className="knowledge-block-editor min-h-full" data-slot="knowledge-block-editor">

@@ -59,8 +59,8 @@ interface EditorParts {
   readonly editor: ArticleEditor;
   readonly uploads: ArticleImageUploads;
   readonly resolver: ArticleAssetResolver;
-  /** The blocks after the ones the editor opened with, still to be put in. */
-  readonly rest: readonly PartialBlock<typeof articleEditorSchema.blockSchema>[];
+  /** The blocks after the ones the editor opened with, and how many of them are in. */
+  readonly rest: { readonly blocks: readonly PartialBlock<typeof articleEditorSchema.blockSchema>[]; appended: number };
 }
 
 // The editor draws its blocks in one go: a long article opens with its first blocks, and the
@@ -91,7 +91,7 @@ function createParts(props: KnowledgeBlockEditorProps, latest: () => Callbacks, 
     domAttributes: { editor: { "aria-label": label } },
   }) as ArticleEditor;
   editor.getBlock = indexedBlockLookup(editor);
-  return { editor, uploads, resolver, rest: blocks.slice(BLOCKS_PER_TASK) };
+  return { editor, uploads, resolver, rest: { blocks: blocks.slice(BLOCKS_PER_TASK), appended: 0 } };
 }
 
 /**
@@ -99,24 +99,24 @@ function createParts(props: KnowledgeBlockEditorProps, latest: () => Callbacks, 
  * article as it was opened, so they are kept out of the undo history. The answer stops it.
  */
 function appendInParts(editor: ArticleEditor, rest: EditorParts["rest"], done: () => void): () => void {
-  let next = 0;
   let timer: ReturnType<typeof setTimeout> | undefined;
   const step = () => {
-    const part = rest.slice(next, next + BLOCKS_PER_TASK);
-    next += part.length;
+    // Counted on the editor's parts: effects set up again carry on where the last ones stopped.
+    const part = rest.blocks.slice(rest.appended, rest.appended + BLOCKS_PER_TASK);
+    rest.appended += part.length;
     editor.transact((tr) => {
       const nodes = part.map((block) => blockToNode(block, tr.doc.type.schema));
       // The end of the document's one top-level group of blocks.
       tr.insert(tr.doc.content.size - 1, nodes);
       tr.setMeta("addToHistory", false);
     });
-    if (next < rest.length) timer = setTimeout(step, 0);
+    if (rest.appended < rest.blocks.length) timer = setTimeout(step, 0);
     else {
       timer = undefined;
       done();
     }
   };
-  if (rest.length === 0) done();
+  if (rest.appended === rest.blocks.length) done();
   else timer = setTimeout(step, 0);
   return () => clearTimeout(timer);
 }

@@ -88,6 +88,8 @@ export class ArticleDraftModel {
   readonly save: (save: ArticleDraftSave) => Promise<KnowledgeArticle>;
   readonly onSaved: (answer: KnowledgeArticle) => void;
   readonly #newId: () => string;
+  /** The canonical form of each save sent, made when its draft was read: a long body is written out once a save. */
+  readonly #sentKeys = new WeakMap<ArticleDraftSave, string>();
 
   constructor(
     article: KnowledgeArticle,
@@ -153,6 +155,8 @@ export class ArticleDraftModel {
       if (!this.pending) {
         const { title, content } = this.draft;
         this.pending = { title, content, revision: this.revision, format_version: ARTICLE_FORMAT_VERSION, save_id: this.#newId() };
+        // The loop's test just wrote out this very draft.
+        if (this.draftKeyCache !== null) this.#sentKeys.set(this.pending, this.draftKeyCache);
       }
       const sent = this.pending;
       let answer: KnowledgeArticle;
@@ -164,7 +168,7 @@ export class ArticleDraftModel {
         throw error;
       }
       this.revision = answer.revision;
-      this.savedKey = draftKey(sent);
+      this.savedKey = this.#sentKeys.get(sent) ?? draftKey(sent);
       if (this.pending === sent) this.pending = undefined;
       this.onSaved(answer);
     }

@@ -96,16 +96,24 @@ function createParts(props: KnowledgeBlockEditorProps, latest: () => Callbacks, 
 
 /**
  * Puts `rest` at the end of the document a part a task, then calls `done`; the parts are the
- * article as it was opened, so they are kept out of the undo history. The answer stops it.
+ * article as it was opened, so they are kept out of the undo history. A block the editor cannot
+ * take stops it and goes to `failed`. The answer stops it.
  */
-function appendInParts(editor: ArticleEditor, rest: EditorParts["rest"], done: () => void): () => void {
+function appendInParts(editor: ArticleEditor, rest: EditorParts["rest"], done: () => void, failed: (error: unknown) => void): () => void {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const step = () => {
     // Counted on the editor's parts: effects set up again carry on where the last ones stopped.
     const part = rest.blocks.slice(rest.appended, rest.appended + BLOCKS_PER_TASK);
+    let nodes;
+    try {
+      nodes = part.map((block) => blockToNode(block, editor.pmSchema));
+    } catch (error) {
+      timer = undefined;
+      failed(error);
+      return;
+    }
     rest.appended += part.length;
     editor.transact((tr) => {
-      const nodes = part.map((block) => blockToNode(block, tr.doc.type.schema));
       // The end of the document's one top-level group of blocks.
       tr.insert(tr.doc.content.size - 1, nodes);
       tr.setMeta("addToHistory", false);
@@ -121,6 +129,25 @@ function appendInParts(editor: ArticleEditor, rest: EditorParts["rest"], done: (
   return () => clearTimeout(timer);
 }
 
+const CARET_FIELDS = ["selectionStart", "selectionEnd", "value"] as const;
+
+/**
+ * Before every commit anywhere in the page React notes the caret of the focused element, and
+ * for an editable element it counts the characters of all its text up to the caret: with an
+ * article of thousands of blocks focused, every redraw (the save state, a menu) walked the whole
+ * article. A text field's own caret numbers are taken as they are, so the editor's element gets
+ * fixed ones that take no writes; the editor keeps its own selection, React never sets it.
+ */
+function withoutCaretCount(element: HTMLElement | undefined): () => void {
+  if (!element) return () => undefined;
+  for (const name of CARET_FIELDS) {
+    Object.defineProperty(element, name, { configurable: true, get: () => (name === "value" ? "" : 0), set: () => undefined });
+  }
+  return () => {
+    for (const name of CARET_FIELDS) Reflect.deleteProperty(element, name);
+  };
+}
+
 export function KnowledgeBlockEditor(props: KnowledgeBlockEditorProps) {
   const { t, locale } = useI18n();
   const theme = useResolvedTheme();
@@ -128,25 +155,37 @@ export function KnowledgeBlockEditor(props: KnowledgeBlockEditorProps) {
   useLayoutEffect(() => latest.set(props));
   // Made once for the mounted component: a new language mounts a new editor instead.
   const [{ editor, uploads, resolver, rest }] = useState(() => createParts(props, latest.get, t("knowledgeArticle.body"), locale));
+  // A block of a later part the editor cannot take fails the opening as the first part's would:
+  // thrown from here, to the boundary around the editor, and never ready for a save.
+  const [failure, setFailure] = useState<{ readonly error: unknown }>();
+  if (failure) throw failure.error;
 
   useEffect(() => {
     uploads.mount();
     resolver.mount();
+    // The view's own effect has put the editor's element in by now.
+    const restoreCaretCount = withoutCaretCount(editor.domElement);
     let unsubscribe: (() => void) | undefined;
     // The view covers the editor until it is ready, so the parts put in are no one's edits.
-    const stopAppending = appendInParts(editor, rest, () => {
-      unsubscribe = editor.onChange(() => {
-        // The document as it is now: the stored form is made only if the draft is read.
-        const doc = editor.prosemirrorState.doc;
-        latest.get().onChange(() => toStoredContent(docToBlocks(doc)), hasArticleText(doc));
-      });
-      latest.get().onReady({
-        getContent: () => toStoredContent(editor.document),
-        hasContent: () => hasArticleText(editor.prosemirrorState.doc),
-      });
-    });
+    const stopAppending = appendInParts(
+      editor,
+      rest,
+      () => {
+        unsubscribe = editor.onChange(() => {
+          // The document as it is now: the stored form is made only if the draft is read.
+          const doc = editor.prosemirrorState.doc;
+          latest.get().onChange(() => toStoredContent(docToBlocks(doc)), hasArticleText(doc));
+        });
+        latest.get().onReady({
+          getContent: () => toStoredContent(editor.document),
+          hasContent: () => hasArticleText(editor.prosemirrorState.doc),
+        });
+      },
+      (error) => setFailure({ error }),
+    );
     return () => {
       stopAppending();
+      restoreCaretCount();
       unsubscribe?.();
       latest.get().onReady(null);
       uploads.unmount();

@@ -3,18 +3,20 @@
 // shown through authenticated downloads. Everything else of the article belongs to its view.
 
 import { useEffect, useLayoutEffect, useState } from "react";
-import { BlockNoteEditor, BlockNoteSchema, blockToNode, defaultBlockSpecs, docToBlocks, type PartialBlock } from "@blocknote/core";
+import { BlockNoteEditor, BlockNoteSchema, blockToNode, defaultBlockSpecs, docToBlocks, nodeToBlock, type PartialBlock } from "@blocknote/core";
 import { en, es, fr, ja, ko, ru, zh, zhTW } from "@blocknote/core/locales";
 import { BlockNoteView } from "@blocknote/ariakit";
 import "@blocknote/ariakit/style.css";
 import { useResolvedTheme } from "../../shell/appearance";
 import { useI18n } from "../../shell/console-text";
 import type { ConsoleLocale } from "../../shell/console-text/i18n-context";
+import type { Node as ProseMirrorNode } from "prosemirror-model";
 import { ArticleAssetResolver, ArticleImageUploads } from "./block-editor-assets";
 import { hasArticleText, toEditorBlocks, toStoredContent } from "./block-editor-convert";
 import { indexedBlockLookup } from "./block-editor-lookup";
 import { LatestValue } from "./knowledge-article-parts";
 import { knowledgeApi, type ArticleContent } from "./knowledge-api";
+import { canonicalJson } from "./knowledge-article-model";
 import "./block-editor.css";
 
 const { audio: _audio, file: _file, video: _video, ...articleBlockSpecs } = defaultBlockSpecs;
@@ -129,6 +131,27 @@ function appendInParts(editor: ArticleEditor, rest: EditorParts["rest"], done: (
   return () => clearTimeout(timer);
 }
 
+/**
+ * Makes the stored form of every block once, a part a task, after the article is in: the first
+ * save or backup after the first key then writes out the one changed block, not the article.
+ * The answer stops it.
+ */
+function prepareStoredForm(editor: ArticleEditor): () => void {
+  const blocks: ProseMirrorNode[] = [];
+  editor.prosemirrorState.doc.firstChild?.forEach((node) => void blocks.push(node));
+  let next = 0;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const step = () => {
+    const part = blocks.slice(next, next + BLOCKS_PER_TASK).map((node) => nodeToBlock(node, editor.pmSchema));
+    next += BLOCKS_PER_TASK;
+    // Both remember what they made, by the editor's block and by the copy.
+    canonicalJson(toStoredContent(part));
+    timer = next < blocks.length ? setTimeout(step, 0) : undefined;
+  };
+  timer = setTimeout(step, 0);
+  return () => clearTimeout(timer);
+}
+
 const CARET_FIELDS = ["selectionStart", "selectionEnd", "value"] as const;
 
 /**
@@ -166,6 +189,7 @@ export function KnowledgeBlockEditor(props: KnowledgeBlockEditorProps) {
     // The view's own effect has put the editor's element in by now.
     const restoreCaretCount = withoutCaretCount(editor.domElement);
     let unsubscribe: (() => void) | undefined;
+    let stopPreparing: (() => void) | undefined;
     // The view covers the editor until it is ready, so the parts put in are no one's edits.
     const stopAppending = appendInParts(
       editor,
@@ -176,6 +200,7 @@ export function KnowledgeBlockEditor(props: KnowledgeBlockEditorProps) {
           const doc = editor.prosemirrorState.doc;
           latest.get().onChange(() => toStoredContent(docToBlocks(doc)), hasArticleText(doc));
         });
+        stopPreparing = prepareStoredForm(editor);
         latest.get().onReady({
           getContent: () => toStoredContent(editor.document),
           hasContent: () => hasArticleText(editor.prosemirrorState.doc),
@@ -186,6 +211,7 @@ export function KnowledgeBlockEditor(props: KnowledgeBlockEditorProps) {
     return () => {
       stopAppending();
       restoreCaretCount();
+      stopPreparing?.();
       unsubscribe?.();
       latest.get().onReady(null);
       uploads.unmount();

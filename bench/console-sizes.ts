@@ -3,7 +3,10 @@
 // is seeded (10,000 knowledge files, 500 spaces, 500 websites, a 5,000-block article), each
 // page is opened from the console's rail, and for each the time to its first row, the longest
 // task while it opened, the frame intervals while its list scrolls from top to bottom, the
-// heap after a collection and the number of elements are read. The bare page gives the same
+// heap after a collection and the number of elements are read. The time to the first row is
+// read twice: by the page itself, from the click's arrival (the bare page: from the mount call)
+// to the row's insertion, and by the script from asking for the click to seeing the row, which
+// adds the browser automation's own locating, waiting and polling. The bare page gives the same
 // figures for the same row count; each page's are printed beside it as ratios.
 // `npx tsx bench/console-sizes.ts` runs it alone; bench/console-sizes.bench.ts in `npm run bench`.
 // Needs `npm run build` first.
@@ -30,7 +33,10 @@ const SCROLL_STEP_PX = 300;
 export interface PageFigures {
   readonly name: string;
   readonly rows: number;
+  /** From the click's arrival in the page to the first row's insertion, as the page reads it. */
   readonly openMs: number;
+  /** From the script's click to its seeing the first row. */
+  readonly openRoundTripMs: number;
   readonly longestTaskMs: number;
   readonly scrollP99Ms: number;
   readonly heapMB: number;
@@ -40,7 +46,7 @@ export interface PageFigures {
 export interface SizesResult {
   readonly bare: readonly PageFigures[];
   readonly pages: readonly PageFigures[];
-  readonly typing?: { readonly p95Ms: number; readonly maxMs: number; readonly openLongestTaskMs: number };
+  readonly typing?: { readonly p95Ms: number; readonly maxMs: number; readonly openLongestTaskMs: number; readonly keyMs: readonly number[] };
   readonly load: readonly [number, number];
 }
 
@@ -105,19 +111,49 @@ async function heapMB(page: Page): Promise<number> {
   }
 }
 
+/**
+ * Notes in the page when the opening starts (the next click's arrival, or `benchOpenStart()`)
+ * and when the first element matching `row` is inserted.
+ */
+async function watchOpening(page: Page, row: string): Promise<void> {
+  await page.evaluate((selector) => {
+    const holder = window as unknown as { benchOpening?: { start?: number; row?: number }; benchOpenStart?: () => void };
+    const opening: { start?: number; row?: number } = {};
+    holder.benchOpening = opening;
+    holder.benchOpenStart = () => {
+      opening.start ??= performance.now();
+    };
+    window.addEventListener("click", holder.benchOpenStart, { capture: true, once: true });
+    const observer = new MutationObserver(() => {
+      if (opening.start === undefined || !document.querySelector(selector)) return;
+      opening.row = performance.now();
+      observer.disconnect();
+    });
+    observer.observe(document, { childList: true, subtree: true });
+  }, row);
+}
+
+const openingMs = (page: Page) =>
+  page.evaluate(() => {
+    const opening = (window as unknown as { benchOpening?: { start?: number; row?: number } }).benchOpening;
+    return opening?.start !== undefined && opening.row !== undefined ? opening.row - opening.start : Number.NaN;
+  });
+
 async function measure(page: Page, name: string, rows: number, open: () => Promise<void>, row: string, box: string): Promise<PageFigures> {
   await watchLongTasks(page);
   await takeLongTasks(page);
+  await watchOpening(page, row);
   const started = performance.now();
   await open();
   await page.locator(row).first().waitFor({ timeout: 120_000 });
-  const openMs = performance.now() - started;
+  const openRoundTripMs = performance.now() - started;
+  const openMs = await openingMs(page);
   // What the opening left queued runs before the scroll is timed.
   await page.waitForTimeout(1_000);
   const longestTaskMs = Math.max(0, ...(await takeLongTasks(page)));
   const intervals = await scrollIntervals(page, box);
   const elements = await page.evaluate(() => document.getElementsByTagName("*").length);
-  return { name, rows, openMs, longestTaskMs, scrollP99Ms: quantile(intervals, 0.99), heapMB: await heapMB(page), elements };
+  return { name, rows, openMs, openRoundTripMs, longestTaskMs, scrollP99Ms: quantile(intervals, 0.99), heapMB: await heapMB(page), elements };
 }
 
 async function measureBare(counts: readonly number[]): Promise<PageFigures[]> {
@@ -141,7 +177,11 @@ async function measureBare(counts: readonly number[]): Promise<PageFigures[]> {
           e2e.page,
           "bare",
           count,
-          () => e2e.page.evaluate((rows) => window.bareList?.mount(rows), count),
+          () =>
+            e2e.page.evaluate((rows) => {
+              (window as unknown as { benchOpenStart?: () => void }).benchOpenStart?.();
+              window.bareList?.mount(rows);
+            }, count),
           "[data-bench-row]",
           "[data-bench-scroll]",
         ),
@@ -154,7 +194,7 @@ async function measureBare(counts: readonly number[]): Promise<PageFigures[]> {
   }
 }
 
-function seed(e2e: E2E): void {
+export function seed(e2e: E2E): void {
   const knowledge = knowledgeStoreOf(e2e.cloud.state);
   const bytes = new TextEncoder().encode("季度报告");
   for (let index = 0; index < KNOWLEDGE_FILES; index += 1) knowledge.addFile(TEAM, `document-${index}.pdf`, bytes, "application/pdf");
@@ -170,7 +210,7 @@ function seed(e2e: E2E): void {
   for (let index = 0; index < WEBSITES; index += 1) websites.sites.push({ ...model, id: `site_bench_${index}`, name: `站点 ${index}`, domain: null });
 }
 
-async function openSection(page: Page, name: string): Promise<void> {
+export async function openSection(page: Page, name: string): Promise<void> {
   await page.getByRole("navigation", { name: "工作台导航" }).getByRole("button", { name }).click();
 }
 
@@ -205,7 +245,7 @@ async function measureTyping(e2e: E2E): Promise<SizesResult["typing"]> {
     await page.keyboard.press("a");
     times.push(await page.evaluate(() => (window as unknown as { benchKey: Promise<number> }).benchKey));
   }
-  return { p95Ms: quantile(times, 0.95), maxMs: Math.max(...times), openLongestTaskMs };
+  return { p95Ms: quantile(times, 0.95), maxMs: Math.max(...times), openLongestTaskMs, keyMs: times };
 }
 
 export async function measureConsoleSizes(): Promise<SizesResult> {
@@ -243,12 +283,22 @@ export async function measureConsoleSizes(): Promise<SizesResult> {
   return { bare, pages, typing, load: [before, loadavg()[0] ?? 0] };
 }
 
+/** The three slowest keys, each as its place in the typing and its time. */
+const slowest = (times: readonly number[]) =>
+  times
+    .map((ms, index) => [index + 1, ms] as const)
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 3)
+    .map(([key, ms]) => `key ${key} ${ms.toFixed(0)} ms`)
+    .join(", ");
+
 export function describeConsoleSizes(result: SizesResult): string {
   const fixed = (value: number, digits = 0) => value.toFixed(digits);
   const line = (figures: PageFigures, yardstick: PageFigures | undefined) => {
     const ratio = (mine: number, theirs: number | undefined) => (theirs ? ` (${(mine / theirs).toFixed(2)}×)` : "");
     return (
-      `${figures.name} (${figures.rows} rows): open ${fixed(figures.openMs)} ms${ratio(figures.openMs, yardstick?.openMs)}, ` +
+      `${figures.name} (${figures.rows} rows): open ${fixed(figures.openMs)} ms${ratio(figures.openMs, yardstick?.openMs)} ` +
+      `(script's round trip ${fixed(figures.openRoundTripMs)} ms${ratio(figures.openRoundTripMs, yardstick?.openRoundTripMs)}), ` +
       `longest task ${fixed(figures.longestTaskMs)} ms, scroll p99 ${fixed(figures.scrollP99Ms, 1)} ms${ratio(figures.scrollP99Ms, yardstick?.scrollP99Ms)}, ` +
       `heap ${fixed(figures.heapMB, 1)} MB${ratio(figures.heapMB, yardstick?.heapMB)}, elements ${figures.elements}${ratio(figures.elements, yardstick?.elements)}`
     );
@@ -260,7 +310,9 @@ export function describeConsoleSizes(result: SizesResult): string {
     ...(result.typing
       ? [
           `article (${ARTICLE_BLOCKS} blocks): longest task at open ${fixed(result.typing.openLongestTaskMs)} ms, ` +
-            `typing key to paint p95 ${fixed(result.typing.p95Ms, 1)} ms, max ${fixed(result.typing.maxMs, 1)} ms`,
+            `typing key to paint p95 ${fixed(result.typing.p95Ms, 1)} ms, max ${fixed(result.typing.maxMs, 1)} ms; ` +
+            // Which keys were slow: the first ones after the click, or ones a save fell on.
+            `slowest ${slowest(result.typing.keyMs)}`,
         ]
       : []),
     `machine load: ${result.load.map((value) => value.toFixed(1)).join(" → ")}`,

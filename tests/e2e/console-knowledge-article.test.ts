@@ -303,6 +303,14 @@ describe("knowledge article page", () => {
     await openArticle(page, "一千段的文章");
     await body(page).getByText("第 999 段：季度计划。").waitFor({ state: "attached" });
     await body(page).getByText("第 0 段：季度计划。").click();
+    // The editor takes a long article in a part at a time: all of it arrives, in order, as no edit
+    // of the writer's: nothing to save and nothing an undo takes away.
+    const drawn = body(page).locator('[data-content-type="paragraph"]');
+    expect(await drawn.count()).toBe(1_000);
+    expect(await drawn.nth(999).textContent()).toBe("第 999 段：季度计划。");
+    expect(await saveState(page).textContent()).toBe("已保存");
+    await page.keyboard.press("ControlOrMeta+z");
+    expect(await drawn.count()).toBe(1_000);
     const times: number[] = [];
     for (let key = 0; key < 20; key += 1) {
       // Listening before the key: the time runs from its arrival to the frame after it.

@@ -122,6 +122,16 @@ describe("toEditorBlocks", () => {
       blocks: [{ id: "b1", type: "paragraph", props: { textColor: "default" }, content: [{ type: "text", text: "a", styles: {} }], children: [] }],
     });
   });
+
+  it("copies a block the editor hands back unchanged once, and a changed one anew", () => {
+    const kept = { id: "b1", type: "paragraph", props: {}, content: [{ type: "text", text: "a", styles: {} }], children: [] };
+    const first = toStoredContent([kept, { id: "b2", type: "paragraph", props: {}, content: [], children: [] }]);
+    const second = toStoredContent([kept, { id: "b2", type: "paragraph", props: {}, content: [{ type: "text", text: "b", styles: {} }], children: [] }]);
+    if (first.type !== "blocknote" || second.type !== "blocknote") throw new Error("not a block list");
+    expect(second.blocks[0]).toBe(first.blocks[0]);
+    expect(second.blocks[0]).not.toBe(kept);
+    expect(second.blocks[1]).toEqual({ id: "b2", type: "paragraph", props: {}, content: [{ type: "text", text: "b", styles: {} }], children: [] });
+  });
 });
 
 describe("hasArticleText", () => {

@@ -199,9 +199,24 @@ export function toEditorBlocks(content: ArticleContent): readonly unknown[] {
   return blocks.length > 0 ? blocks : [block("paragraph", {}, [])];
 }
 
+// The editor hands an unchanged block back as the same object from one read of its document to
+// the next, so each block is copied once, not once a save: a save after a key in an article of
+// thousands of blocks copies the one block the key changed. A stored block is never changed.
+const storedCopies = new WeakMap<object, unknown>();
+
+function storedCopy(block: unknown): unknown {
+  if (block === null || typeof block !== "object") return structuredClone(block);
+  let copy = storedCopies.get(block);
+  if (copy === undefined) {
+    copy = structuredClone(block);
+    storedCopies.set(block, copy);
+  }
+  return copy;
+}
+
 /** The stored form of the editor's block list, copied so later edits cannot reach it. */
 export function toStoredContent(blocks: readonly unknown[]): ArticleContent {
-  return { type: "blocknote", blocks: structuredClone(blocks) as unknown[] };
+  return { type: "blocknote", blocks: blocks.map(storedCopy) };
 }
 
 /** A node of the editor's own document, or of the stored document form: the type is a name or holds one. */

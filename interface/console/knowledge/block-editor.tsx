@@ -3,17 +3,20 @@
 // shown through authenticated downloads. Everything else of the article belongs to its view.
 
 import { useEffect, useLayoutEffect, useState } from "react";
-import { BlockNoteEditor, BlockNoteSchema, defaultBlockSpecs, docToBlocks, type PartialBlock } from "@blocknote/core";
+import { BlockNoteEditor, BlockNoteSchema, blockToNode, defaultBlockSpecs, docToBlocks, nodeToBlock, type PartialBlock } from "@blocknote/core";
 import { en, es, fr, ja, ko, ru, zh, zhTW } from "@blocknote/core/locales";
 import { BlockNoteView } from "@blocknote/ariakit";
 import "@blocknote/ariakit/style.css";
 import { useResolvedTheme } from "../../shell/appearance";
 import { useI18n } from "../../shell/console-text";
 import type { ConsoleLocale } from "../../shell/console-text/i18n-context";
+import type { Node as ProseMirrorNode } from "prosemirror-model";
 import { ArticleAssetResolver, ArticleImageUploads } from "./block-editor-assets";
 import { hasArticleText, toEditorBlocks, toStoredContent } from "./block-editor-convert";
+import { indexedBlockLookup } from "./block-editor-lookup";
 import { LatestValue } from "./knowledge-article-parts";
 import { knowledgeApi, type ArticleContent } from "./knowledge-api";
+import { canonicalJson } from "./knowledge-article-model";
 import "./block-editor.css";
 
 const { audio: _audio, file: _file, video: _video, ...articleBlockSpecs } = defaultBlockSpecs;
@@ -58,7 +61,15 @@ interface EditorParts {
   readonly editor: ArticleEditor;
   readonly uploads: ArticleImageUploads;
   readonly resolver: ArticleAssetResolver;
+  /** The blocks after the ones the editor opened with, and how many of them are in. */
+  readonly rest: { readonly blocks: readonly PartialBlock<typeof articleEditorSchema.blockSchema>[]; appended: number };
 }
+
+// The editor draws its blocks in one go: a long article opens with its first blocks, and the
+// rest follow a part a task, so no single task holds the page while thousands are drawn. Each
+// part also restyles every block already in (the kit's style rules look at a block's
+// descendants), so the parts are few and large.
+const BLOCKS_PER_TASK = 800;
 
 type Callbacks = Pick<KnowledgeBlockEditorProps, "onChange" | "onReady" | "onUpload" | "onError" | "writable">;
 
@@ -75,13 +86,89 @@ function createParts(props: KnowledgeBlockEditorProps, latest: () => Callbacks, 
   const editor = BlockNoteEditor.create({
     schema: articleEditorSchema,
     // The kit refuses an empty list; it starts with its own empty paragraph then.
-    initialContent: blocks.length > 0 ? blocks : undefined,
+    initialContent: blocks.length > 0 ? blocks.slice(0, BLOCKS_PER_TASK) : undefined,
     dictionary: editorDictionaries[locale],
     uploadFile: uploads.upload,
     resolveFileUrl: resolver.resolve,
     domAttributes: { editor: { "aria-label": label } },
   }) as ArticleEditor;
-  return { editor, uploads, resolver };
+  editor.getBlock = indexedBlockLookup(editor);
+  return { editor, uploads, resolver, rest: { blocks: blocks.slice(BLOCKS_PER_TASK), appended: 0 } };
+}
+
+/**
+ * Puts `rest` at the end of the document a part a task, then calls `done`; the parts are the
+ * article as it was opened, so they are kept out of the undo history. A block the editor cannot
+ * take stops it and goes to `failed`. The answer stops it.
+ */
+function appendInParts(editor: ArticleEditor, rest: EditorParts["rest"], done: () => void, failed: (error: unknown) => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const step = () => {
+    // Counted on the editor's parts: effects set up again carry on where the last ones stopped.
+    const part = rest.blocks.slice(rest.appended, rest.appended + BLOCKS_PER_TASK);
+    let nodes;
+    try {
+      nodes = part.map((block) => blockToNode(block, editor.pmSchema));
+    } catch (error) {
+      timer = undefined;
+      failed(error);
+      return;
+    }
+    rest.appended += part.length;
+    editor.transact((tr) => {
+      // The end of the document's one top-level group of blocks.
+      tr.insert(tr.doc.content.size - 1, nodes);
+      tr.setMeta("addToHistory", false);
+    });
+    if (rest.appended < rest.blocks.length) timer = setTimeout(step, 0);
+    else {
+      timer = undefined;
+      done();
+    }
+  };
+  if (rest.appended === rest.blocks.length) done();
+  else timer = setTimeout(step, 0);
+  return () => clearTimeout(timer);
+}
+
+/**
+ * Makes the stored form of every block once, a part a task, after the article is in: the first
+ * save or backup after the first key then writes out the one changed block, not the article.
+ * The answer stops it.
+ */
+function prepareStoredForm(editor: ArticleEditor): () => void {
+  const blocks: ProseMirrorNode[] = [];
+  editor.prosemirrorState.doc.firstChild?.forEach((node) => void blocks.push(node));
+  let next = 0;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const step = () => {
+    const part = blocks.slice(next, next + BLOCKS_PER_TASK).map((node) => nodeToBlock(node, editor.pmSchema));
+    next += BLOCKS_PER_TASK;
+    // Both remember what they made, by the editor's block and by the copy.
+    canonicalJson(toStoredContent(part));
+    timer = next < blocks.length ? setTimeout(step, 0) : undefined;
+  };
+  timer = setTimeout(step, 0);
+  return () => clearTimeout(timer);
+}
+
+const CARET_FIELDS = ["selectionStart", "selectionEnd", "value"] as const;
+
+/**
+ * Before every commit anywhere in the page React notes the caret of the focused element, and
+ * for an editable element it counts the characters of all its text up to the caret: with an
+ * article of thousands of blocks focused, every redraw (the save state, a menu) walked the whole
+ * article. A text field's own caret numbers are taken as they are, so the editor's element gets
+ * fixed ones that take no writes; the editor keeps its own selection, React never sets it.
+ */
+function withoutCaretCount(element: HTMLElement | undefined): () => void {
+  if (!element) return () => undefined;
+  for (const name of CARET_FIELDS) {
+    Object.defineProperty(element, name, { configurable: true, get: () => (name === "value" ? "" : 0), set: () => undefined });
+  }
+  return () => {
+    for (const name of CARET_FIELDS) Reflect.deleteProperty(element, name);
+  };
 }
 
 export function KnowledgeBlockEditor(props: KnowledgeBlockEditorProps) {
@@ -90,27 +177,47 @@ export function KnowledgeBlockEditor(props: KnowledgeBlockEditorProps) {
   const [latest] = useState(() => new LatestValue<Callbacks>(props));
   useLayoutEffect(() => latest.set(props));
   // Made once for the mounted component: a new language mounts a new editor instead.
-  const [{ editor, uploads, resolver }] = useState(() => createParts(props, latest.get, t("knowledgeArticle.body"), locale));
+  const [{ editor, uploads, resolver, rest }] = useState(() => createParts(props, latest.get, t("knowledgeArticle.body"), locale));
+  // A block of a later part the editor cannot take fails the opening as the first part's would:
+  // thrown from here, to the boundary around the editor, and never ready for a save.
+  const [failure, setFailure] = useState<{ readonly error: unknown }>();
+  if (failure) throw failure.error;
 
   useEffect(() => {
     uploads.mount();
     resolver.mount();
-    const unsubscribe = editor.onChange(() => {
-      // The document as it is now: the stored form is made only if the draft is read.
-      const doc = editor.prosemirrorState.doc;
-      latest.get().onChange(() => toStoredContent(docToBlocks(doc)), hasArticleText(doc));
-    });
-    latest.get().onReady({
-      getContent: () => toStoredContent(editor.document),
-      hasContent: () => hasArticleText(editor.prosemirrorState.doc),
-    });
+    // The view's own effect has put the editor's element in by now.
+    const restoreCaretCount = withoutCaretCount(editor.domElement);
+    let unsubscribe: (() => void) | undefined;
+    let stopPreparing: (() => void) | undefined;
+    // The view covers the editor until it is ready, so the parts put in are no one's edits.
+    const stopAppending = appendInParts(
+      editor,
+      rest,
+      () => {
+        unsubscribe = editor.onChange(() => {
+          // The document as it is now: the stored form is made only if the draft is read.
+          const doc = editor.prosemirrorState.doc;
+          latest.get().onChange(() => toStoredContent(docToBlocks(doc)), hasArticleText(doc));
+        });
+        stopPreparing = prepareStoredForm(editor);
+        latest.get().onReady({
+          getContent: () => toStoredContent(editor.document),
+          hasContent: () => hasArticleText(editor.prosemirrorState.doc),
+        });
+      },
+      (error) => setFailure({ error }),
+    );
     return () => {
+      stopAppending();
+      restoreCaretCount();
+      stopPreparing?.();
       unsubscribe?.();
       latest.get().onReady(null);
       uploads.unmount();
       resolver.unmount();
     };
-  }, [editor, uploads, resolver, latest]);
+  }, [editor, uploads, resolver, rest, latest]);
 
   return (
     <div className="knowledge-block-editor min-h-full" data-slot="knowledge-block-editor">

@@ -133,6 +133,16 @@ describe("ArticleDraftModel", () => {
     expect(canonicalJson({ b: 1, a: [{ d: null, c: "x" }, 2], u: undefined })).toBe('{"a":[{"c":"x","d":null},2],"b":1}');
     expect(canonicalJson({ z: { y: 1, x: 2 } })).toBe(canonicalJson({ z: { x: 2, y: 1 } }));
   });
+
+  it("writes a body's block the same in every draft it is part of, sorted, a hole as null", () => {
+    const block = { type: "paragraph", id: "b1", content: [{ text: "a", type: "text" }] };
+    const written = '{"content":[{"text":"a","type":"text"}],"id":"b1","type":"paragraph"}';
+    const body = (blocks: unknown[]) => canonicalJson({ title: "t", content: { type: "blocknote", blocks } });
+    expect(body([block])).toBe(`{"content":{"blocks":[${written}],"type":"blocknote"},"title":"t"}`);
+    expect(body([undefined, block, { ...block, id: "b2" }])).toBe(
+      `{"content":{"blocks":[null,${written},${written.replace("b1", "b2")}],"type":"blocknote"},"title":"t"}`,
+    );
+  });
 });
 
 describe("autosave", () => {

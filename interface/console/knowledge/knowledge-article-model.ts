@@ -32,19 +32,34 @@ function keyOrder(keys: readonly string[]): ReadonlyArray<readonly [string, stri
 
 const skipped = (value: unknown) => value === undefined || typeof value === "function" || typeof value === "symbol";
 
-function writeCanonical(value: unknown): string {
+// A stored body's blocks are never changed once made, and a block the editor left alone keeps its
+// object from one draft to the next (see toStoredContent): each block is written out once, so
+// the test whether a long draft is saved costs the blocks that changed.
+const blockTexts = new WeakMap<object, string>();
+
+function writeCanonical(value: unknown, blocks = false): string {
   if (Array.isArray(value)) {
     let out = "[";
     for (let index = 0; index < value.length; index += 1) {
       if (index > 0) out += ",";
       // As the standard writer does: a hole or a function in an array is null.
       const item: unknown = value[index];
-      out += skipped(item) ? "null" : writeCanonical(item);
+      if (skipped(item)) out += "null";
+      else if (blocks && item !== null && typeof item === "object") {
+        let text = blockTexts.get(item);
+        if (text === undefined) {
+          text = writeCanonical(item);
+          blockTexts.set(item, text);
+        }
+        out += text;
+      } else out += writeCanonical(item);
     }
     return `${out}]`;
   }
   if (value !== null && typeof value === "object") {
     const record = value as Record<string, unknown>;
+    // The block list of a stored body: `{ type: "blocknote", blocks }`.
+    const body = record.type === "blocknote";
     let out = "{";
     let first = true;
     for (const [key, quoted] of keyOrder(Object.keys(record))) {
@@ -52,7 +67,7 @@ function writeCanonical(value: unknown): string {
       if (skipped(item)) continue;
       out += first ? `${quoted}:` : `,${quoted}:`;
       first = false;
-      out += writeCanonical(item);
+      out += writeCanonical(item, body && key === "blocks");
     }
     return `${out}}`;
   }
@@ -88,6 +103,8 @@ export class ArticleDraftModel {
   readonly save: (save: ArticleDraftSave) => Promise<KnowledgeArticle>;
   readonly onSaved: (answer: KnowledgeArticle) => void;
   readonly #newId: () => string;
+  /** The canonical form of each save sent, made when its draft was read: a long body is written out once a save. */
+  readonly #sentKeys = new WeakMap<ArticleDraftSave, string>();
 
   constructor(
     article: KnowledgeArticle,
@@ -153,6 +170,8 @@ export class ArticleDraftModel {
       if (!this.pending) {
         const { title, content } = this.draft;
         this.pending = { title, content, revision: this.revision, format_version: ARTICLE_FORMAT_VERSION, save_id: this.#newId() };
+        // The loop's test just wrote out this very draft.
+        if (this.draftKeyCache !== null) this.#sentKeys.set(this.pending, this.draftKeyCache);
       }
       const sent = this.pending;
       let answer: KnowledgeArticle;
@@ -164,7 +183,7 @@ export class ArticleDraftModel {
         throw error;
       }
       this.revision = answer.revision;
-      this.savedKey = draftKey(sent);
+      this.savedKey = this.#sentKeys.get(sent) ?? draftKey(sent);
       if (this.pending === sent) this.pending = undefined;
       this.onSaved(answer);
     }
@@ -207,7 +226,8 @@ export function readDraftBackup(storage: DraftStorage, key: string): DraftBackup
 
 export function writeDraftBackup(storage: DraftStorage, key: string, backup: DraftBackup): void {
   try {
-    storage.setItem(key, JSON.stringify(backup));
+    // The canonical writer reuses the text of every block already written out for the saved test.
+    storage.setItem(key, canonicalJson(backup));
   } catch {
     // A full or closed storage only costs the backup.
   }

@@ -2,7 +2,7 @@
 // of the one chosen. The list's search and type filter live in the address, and inside the
 // `back` of a detail, so the way back finds the list as it was.
 
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type ChangeEvent, type ReactNode, type RefObject } from "react";
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ChangeEvent, type ReactNode, type RefObject } from "react";
 import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { matchPath, useLocation, useNavigate, useNavigationType, useOutlet } from "react-router";
 import { EllipsisIcon, FilePenIcon, InfoIcon, LoaderCircleIcon, PlusIcon, RotateCwIcon, CopyIcon, UploadIcon } from "lucide-react";
@@ -471,14 +471,20 @@ function useKnowledgeLists(teamID: string) {
     queryFn: () => collectCursorPages((cursor) => knowledgeApi.listKnowledgeFiles(teamID, cursor), firstLoadProgress(knowledgeKeys.files(teamID))),
     refetchInterval: (query) => knowledgeFilesPoll(query.state),
   });
-  useFollowKnowledgeFiles(teamID, files.isError || !files.data ? undefined : followedFileIds(files.data.items));
+  // Read again only when the list itself changes: a render of the pane costs no walk of ten thousand files.
+  const fileItems = files.data?.items;
+  const followed = useMemo(() => (fileItems ? followedFileIds(fileItems) : undefined), [fileItems]);
+  useFollowKnowledgeFiles(teamID, files.isError ? undefined : followed);
   const articles = useQuery({
     queryKey: knowledgeKeys.articles(teamID),
     queryFn: () => collectCursorPages((cursor) => knowledgeApi.listKnowledgeArticles(teamID, cursor), firstLoadProgress(knowledgeKeys.articles(teamID))),
     refetchInterval: (query) => knowledgeArticlesPoll(query.state),
   });
 
-  const convertedIds = (files.data?.items ?? []).flatMap((file) => (file.converted_article_id ? [file.converted_article_id] : [])).join(",");
+  const convertedIds = useMemo(
+    () => (fileItems ?? []).flatMap((file) => (file.converted_article_id ? [file.converted_article_id] : [])).join(","),
+    [fileItems],
+  );
   useEffect(() => {
     // An article made by a conversion shows up without waiting for the next change.
     if (convertedIds !== "") void queryClient.invalidateQueries({ queryKey: ["knowledge-base", "articles", teamID] });
@@ -539,12 +545,14 @@ export function KnowledgeListPane({ teamID }: { readonly teamID: string }) {
   const listScroll = useRef<HTMLDivElement>(null);
 
   const open = detailOf(location.pathname);
-  const items = buildKnowledgeItems(
-    articles.data?.items ?? [],
-    files.data?.items ?? [],
-    filters.name,
-    filters.type,
-    open?.kind === "file" ? open.id : undefined,
+  const openFileId = open?.kind === "file" ? open.id : undefined;
+  // Built again only when a list, the filters or the open file change: typing in the detail or a
+  // menu opening redraws the pane without sorting every file again.
+  const articleItems = articles.data?.items;
+  const fileItems = files.data?.items;
+  const items = useMemo(
+    () => buildKnowledgeItems(articleItems ?? [], fileItems ?? [], filters.name, filters.type, openFileId),
+    [articleItems, fileItems, filters.name, filters.type, openFileId],
   );
 
   const afterDelete = (item: KnowledgeItem) => () => {

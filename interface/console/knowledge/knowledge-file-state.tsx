@@ -91,13 +91,65 @@ export interface KnowledgeDeleteActionProps {
   readonly onDeleted?: () => void;
 }
 
+/** The row's menu with its one delete entry; the dialog and its look at the service exist once the delete is first asked for. */
 export function KnowledgeDeleteAction({ item, teamID, onDeleted }: KnowledgeDeleteActionProps) {
+  const { t } = useI18n();
+  const [open, setOpen] = useState(false);
+  const [asked, setAsked] = useState(false);
+  const [changed, setChanged] = useState(false);
+  const entry = item.kind === "article" ? t("knowledgeLifecycle.deleteArticle") : t("knowledgeLifecycle.deleteFile");
+  return (
+    <>
+      <DropdownMenu>
+        <DropdownMenuTrigger
+          aria-label={`${t("knowledgeWorkspace.actions")} · ${item.name}`}
+          className={consoleButtonVariants({ variant: "ghost", size: "icon-sm" })}
+        >
+          <EllipsisIcon aria-hidden />
+        </DropdownMenuTrigger>
+        <DropdownMenuContent align="end">
+          <DropdownMenuItem
+            variant="destructive"
+            onClick={() => {
+              setChanged(false);
+              setAsked(true);
+              setOpen(true);
+            }}
+          >
+            <Trash2Icon aria-hidden />
+            {entry}
+          </DropdownMenuItem>
+        </DropdownMenuContent>
+      </DropdownMenu>
+      {asked && (
+        <KnowledgeDeleteDialog
+          item={item}
+          teamID={teamID}
+          onDeleted={onDeleted}
+          entry={entry}
+          open={open}
+          setOpen={setOpen}
+          changed={changed}
+          setChanged={setChanged}
+        />
+      )}
+    </>
+  );
+}
+
+interface KnowledgeDeleteDialogProps extends KnowledgeDeleteActionProps {
+  readonly entry: string;
+  readonly open: boolean;
+  readonly setOpen: (open: boolean) => void;
+  readonly changed: boolean;
+  readonly setChanged: (changed: boolean) => void;
+}
+
+function KnowledgeDeleteDialog({ item, teamID, onDeleted, entry, open, setOpen, changed, setChanged }: KnowledgeDeleteDialogProps) {
   const { t } = useI18n();
   const queryClient = useQueryClient();
   const { search } = useLocation();
-  const [open, setOpen] = useState(false);
   const [deleting, setDeleting] = useState(false);
-  const [changed, setChanged] = useState(false);
   const previewKey = knowledgeKeys.deletePreview(teamID, item.kind, item.id);
   const preview = useQuery({
     queryKey: previewKey,
@@ -112,7 +164,6 @@ export function KnowledgeDeleteAction({ item, teamID, onDeleted }: KnowledgeDele
   const reloading = preview.isFetching;
   const failed = preview.isError && !reloading;
   const blocker = failed ? undefined : blockerOf(current);
-  const entry = item.kind === "article" ? t("knowledgeLifecycle.deleteArticle") : t("knowledgeLifecycle.deleteFile");
   const name = current ? (current.kind === "file" ? current.file.name : current.article.title) : item.name;
 
   const description = reloading
@@ -154,73 +205,51 @@ export function KnowledgeDeleteAction({ item, teamID, onDeleted }: KnowledgeDele
   });
 
   return (
-    <>
-      <DropdownMenu>
-        <DropdownMenuTrigger
-          aria-label={`${t("knowledgeWorkspace.actions")} · ${item.name}`}
-          className={consoleButtonVariants({ variant: "ghost", size: "icon-sm" })}
-        >
-          <EllipsisIcon aria-hidden />
-        </DropdownMenuTrigger>
-        <DropdownMenuContent align="end">
-          <DropdownMenuItem
-            variant="destructive"
-            onClick={() => {
-              setChanged(false);
-              setOpen(true);
-            }}
-          >
-            <Trash2Icon aria-hidden />
-            {entry}
-          </DropdownMenuItem>
-        </DropdownMenuContent>
-      </DropdownMenu>
-      <ConsoleAlertDialog
-        open={open}
-        onOpenChange={(next) => {
-          if (!deleting) setOpen(next);
-        }}
-      >
-        <ConsoleAlertDialogContent data-slot="knowledge-delete-dialog">
-          <ConsoleAlertDialogHeader>
-            <ConsoleAlertDialogTitle>
-              {blocker ? t("knowledgeLifecycle.cannotDelete") : item.kind === "article" ? t("knowledgeArticle.deleteTitle") : t("knowledgeBase.deleteTitle")}
-            </ConsoleAlertDialogTitle>
-            <ConsoleAlertDialogDescription>{description}</ConsoleAlertDialogDescription>
-            {source && !reloading && (
-              <p className="text-sm text-muted-foreground">{t(`knowledgeLifecycle.${sourceFileDeleteNote(source)}`, { name: source.name })}</p>
-            )}
-            {changed && (
-              <p role="alert" className="text-sm text-warning">
-                {t("knowledgeLifecycle.deleteChanged")}
-              </p>
-            )}
-          </ConsoleAlertDialogHeader>
-          {(failed || linkedArticle) && (
-            <div className="flex flex-wrap gap-2">
-              {failed && <RetryButton pending={reloading} onRetry={() => void preview.refetch()} />}
-              {linkedArticle && (
-                <ConsoleLink
-                  to={knowledgeItemPath("article", linkedArticle, knowledgeBackPath(search))}
-                  onClick={() => setOpen(false)}
-                  className={consoleButtonVariants({ variant: "outline", size: "sm" })}
-                >
-                  {t("knowledgeLifecycle.openArticle")}
-                </ConsoleLink>
-              )}
-            </div>
+    <ConsoleAlertDialog
+      open={open}
+      onOpenChange={(next) => {
+        if (!deleting) setOpen(next);
+      }}
+    >
+      <ConsoleAlertDialogContent data-slot="knowledge-delete-dialog">
+        <ConsoleAlertDialogHeader>
+          <ConsoleAlertDialogTitle>
+            {blocker ? t("knowledgeLifecycle.cannotDelete") : item.kind === "article" ? t("knowledgeArticle.deleteTitle") : t("knowledgeBase.deleteTitle")}
+          </ConsoleAlertDialogTitle>
+          <ConsoleAlertDialogDescription>{description}</ConsoleAlertDialogDescription>
+          {source && !reloading && (
+            <p className="text-sm text-muted-foreground">{t(`knowledgeLifecycle.${sourceFileDeleteNote(source)}`, { name: source.name })}</p>
           )}
-          <ConsoleAlertDialogFooter>
-            <ConsoleButton variant="outline" disabled={deleting} onClick={() => setOpen(false)}>
-              {t("common.cancel")}
-            </ConsoleButton>
-            <ConsoleButton variant="destructive" disabled={deleting || reloading || failed || !current || Boolean(blocker)} onClick={() => void confirm()}>
-              {deleting && <LoaderCircleIcon aria-hidden className="animate-spin motion-reduce:animate-none" />}
-              {entry}
-            </ConsoleButton>
-          </ConsoleAlertDialogFooter>
-        </ConsoleAlertDialogContent>
-      </ConsoleAlertDialog>
-    </>
+          {changed && (
+            <p role="alert" className="text-sm text-warning">
+              {t("knowledgeLifecycle.deleteChanged")}
+            </p>
+          )}
+        </ConsoleAlertDialogHeader>
+        {(failed || linkedArticle) && (
+          <div className="flex flex-wrap gap-2">
+            {failed && <RetryButton pending={reloading} onRetry={() => void preview.refetch()} />}
+            {linkedArticle && (
+              <ConsoleLink
+                to={knowledgeItemPath("article", linkedArticle, knowledgeBackPath(search))}
+                onClick={() => setOpen(false)}
+                className={consoleButtonVariants({ variant: "outline", size: "sm" })}
+              >
+                {t("knowledgeLifecycle.openArticle")}
+              </ConsoleLink>
+            )}
+          </div>
+        )}
+        <ConsoleAlertDialogFooter>
+          <ConsoleButton variant="outline" disabled={deleting} onClick={() => setOpen(false)}>
+            {t("common.cancel")}
+          </ConsoleButton>
+          <ConsoleButton variant="destructive" disabled={deleting || reloading || failed || !current || Boolean(blocker)} onClick={() => void confirm()}>
+            {deleting && <LoaderCircleIcon aria-hidden className="animate-spin motion-reduce:animate-none" />}
+            {entry}
+          </ConsoleButton>
+        </ConsoleAlertDialogFooter>
+      </ConsoleAlertDialogContent>
+    </ConsoleAlertDialog>
   );
 }

@@ -248,6 +248,18 @@ describe("paths and rows", () => {
     // Each page but the last is heard with the items so far; the last one is the answer.
     expect(progress.mock.calls).toEqual([[[1, 2]]]);
   });
+
+  it("hears the first page and then only each doubling of the items so far", async () => {
+    // Eight pages of two: heard at 2, 4 and 8 items, and the whole 16 as the answer.
+    const load = vi.fn((cursor: string) => {
+      const page = cursor === "" ? 0 : Number(cursor);
+      return Promise.resolve({ items: [2 * page, 2 * page + 1], next_cursor: page < 7 ? String(page + 1) : null });
+    });
+    const progress = vi.fn();
+    expect((await collectCursorPages(load, progress)).items).toHaveLength(16);
+    expect(load).toHaveBeenCalledTimes(8);
+    expect(progress.mock.calls.map(([items]) => (items as number[]).length)).toEqual([2, 4, 8]);
+  });
 });
 
 describe("list filters in the address", () => {

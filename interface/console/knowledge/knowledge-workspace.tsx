@@ -54,18 +54,26 @@ export function cachedKnowledgeName(queryClient: QueryClient, team: string, type
   );
 }
 
-/** Every page in order; `progress` hears the items so far after each page but the last. */
+/**
+ * Every page in order. `progress` hears the items so far after the first page and then each
+ * time they have doubled, never after the last: what it draws costs a walk of the items each
+ * time, so a list of a hundred pages is drawn a few times on the way, not a hundred.
+ */
 export async function collectCursorPages<T>(
   load: (cursor: string) => Promise<KnowledgePage<T>>,
   progress?: (items: readonly T[]) => void,
 ): Promise<{ items: T[] }> {
   const items: T[] = [];
   let cursor = "";
+  let heard = -1;
   do {
     const page = await load(cursor);
     items.push(...page.items);
     cursor = page.next_cursor ?? "";
-    if (cursor !== "") progress?.([...items]);
+    if (cursor !== "" && (heard < 0 || items.length >= 2 * heard)) {
+      heard = items.length;
+      progress?.([...items]);
+    }
   } while (cursor !== "");
   return { items };
 }

@@ -1,0 +1,155 @@
+// Where the time of the console's long pages goes: the knowledge list of 10,000 files opened
+// and scrolled, and the article of 5,000 blocks opened and typed in, each under a trace and a
+// script profile (bench/flow-open-profile.ts). VESKO_SIZES_PROFILE_BUILD names the interface
+// folder to profile, best an unminified build (`npx vite build --minify false --outDir <folder>`);
+// the script profiles are written to the temporary folder for the browser's developer tools.
+// `npx tsx bench/console-sizes-profile.ts [knowledge|article]`.
+
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { knowledgeArticleControls } from "../cloud/services/knowledge-base";
+import { startE2E } from "../tests/e2e/harness";
+import { signIn } from "../tests/e2e/page-probes";
+import { openSection, seed } from "./console-sizes";
+import { profiled, type OpenProfile } from "./flow-open-profile";
+
+const TEAM = "team-demo";
+const MARKS = { from: "sizes-profile-from", to: "sizes-profile-to" };
+const mark = (page: Page, name: string) => page.evaluate((label) => void performance.mark(label), name);
+
+function describe(title: string, profile: OpenProfile): string {
+  const rows = (entries: readonly (readonly [string, number])[], count = 25) =>
+    entries.slice(0, count).map(([name, ms]) => `    ${ms.toFixed(1).padStart(8)} ms  ${name}`);
+  return [
+    `${title}: window ${profile.windowMs.toFixed(0)} ms, busy ${profile.busyMs.toFixed(0)} ms`,
+    "  by work:",
+    ...rows(profile.byWork, 10),
+    "  by function (self):",
+    ...rows(profile.byFunction),
+    "  inclusive (own code):",
+    ...rows(profile.inclusiveOwn, 40),
+    "  long tasks:",
+    ...profile.longTasks.map(
+      (task) => `    at ${task.at.toFixed(0)} ms: ${task.ms.toFixed(0)} ms — ${task.ran.map(([name, ms]) => `${name} ${ms.toFixed(0)}`).join("; ")}`,
+    ),
+  ].join("\n");
+}
+
+async function main(which: string): Promise<void> {
+  const interfaceDir = process.env.VESKO_SIZES_PROFILE_BUILD;
+  const e2e = await startE2E(interfaceDir ? { interfaceDir } : {});
+  try {
+    seed(e2e);
+    const { page } = e2e;
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.evaluate(() => window.history.replaceState(null, "", "/?team=team-demo&bot=bot-aria"));
+    await signIn(e2e);
+    await page.locator('[data-slot="chat-workspace"]').getByRole("navigation", { name: "全局导航" }).getByRole("button", { name: "工作台" }).click();
+    if (which !== "article") {
+      const open = await profiled(
+        page,
+        MARKS,
+        async () => {
+          await mark(page, MARKS.from);
+          await openSection(page, "知识库");
+          await page.locator('[data-slot="knowledge-list-row"]').first().waitFor({ timeout: 120_000 });
+          await mark(page, MARKS.to);
+          await page.waitForTimeout(2_000);
+        },
+        join(tmpdir(), "sizes-knowledge-open"),
+      );
+      console.log(describe("knowledge open to first row", open));
+      const scroll = await profiled(
+        page,
+        MARKS,
+        async () => {
+          await mark(page, MARKS.from);
+          await page.evaluate(async () => {
+            const box = document.querySelector<HTMLElement>("[data-knowledge-list-scroll]")!;
+            box.scrollTop = 0;
+            for (let frame = 0; frame < 300; frame += 1) {
+              box.scrollTop += 300;
+              await new Promise(requestAnimationFrame);
+            }
+          });
+          await mark(page, MARKS.to);
+        },
+        join(tmpdir(), "sizes-knowledge-scroll"),
+      );
+      console.log(describe("knowledge scroll", scroll));
+    }
+    if (which !== "knowledge") {
+      if (which === "article") await openSection(page, "知识库");
+      const paragraphs = Array.from({ length: 5_000 }, (_, index) => ({
+        type: "paragraph",
+        content: [{ type: "text", text: `第 ${index} 段：季度计划与客户反馈的摘要。` }],
+      }));
+      knowledgeArticleControls(e2e.cloud.state).put(TEAM, { id: "art_bench_long", title: "长文章", content: { type: "doc", content: paragraphs } });
+      await page
+        .locator('[data-slot="knowledge-list-row"]')
+        .filter({ hasText: "长文章" })
+        .first()
+        .waitFor({ timeout: 120_000 })
+        .catch(async () => {
+          await page.reload();
+        });
+      const row = page.locator('[data-slot="knowledge-list-row"]').filter({ hasText: "长文章" }).getByRole("link").first();
+      const editor = page.locator('[data-slot="knowledge-block-editor"] [contenteditable="true"]');
+      const open = await profiled(
+        page,
+        MARKS,
+        async () => {
+          await mark(page, MARKS.from);
+          await row.click();
+          await editor.waitFor({ timeout: 120_000 });
+          await page.waitForTimeout(1_500);
+          await mark(page, MARKS.to);
+        },
+        join(tmpdir(), "sizes-article-open"),
+      );
+      console.log(describe("article open", open));
+      if (process.env.VESKO_SIZES_PROFILE_CSS) await page.addStyleTag({ content: process.env.VESKO_SIZES_PROFILE_CSS });
+      await editor.locator("p").first().click();
+      const times: number[] = [];
+      for (let key = 0; key < 40; key += 1) {
+        await page.evaluate(() => {
+          (window as unknown as { benchKey?: Promise<number> }).benchKey = new Promise((done) => {
+            const pressed = performance.now();
+            window.addEventListener("keydown", () => requestAnimationFrame(() => setTimeout(() => done(performance.now() - pressed))), {
+              once: true,
+              capture: true,
+            });
+          });
+        });
+        await page.keyboard.press("a");
+        times.push(await page.evaluate(() => (window as unknown as { benchKey: Promise<number> }).benchKey));
+      }
+      const sorted = [...times].sort((a, b) => a - b);
+      console.log(
+        `key to paint: p50 ${sorted[20]!.toFixed(1)} ms, p95 ${sorted[38]!.toFixed(1)} ms, max ${sorted[39]!.toFixed(1)} ms; ${times.map((time) => time.toFixed(0)).join(" ")}`,
+      );
+      const typing = await profiled(
+        page,
+        MARKS,
+        async () => {
+          await mark(page, MARKS.from);
+          for (let key = 0; key < 40; key += 1) {
+            await page.keyboard.press("a");
+            await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done))));
+          }
+          await mark(page, MARKS.to);
+        },
+        join(tmpdir(), "sizes-article-typing"),
+      );
+      console.log(describe("article typing 40 keys", typing));
+    }
+  } finally {
+    await e2e.close();
+  }
+}
+
+main(process.argv[2] ?? "both").catch((error: unknown) => {
+  console.error(error instanceof Error ? (error.stack ?? error.message) : error);
+  process.exit(1);
+});

@@ -12,7 +12,7 @@ export interface ModuleLoad<T> {
   readonly settled: () => boolean;
 }
 
-function once<T>(load: () => Promise<T>): ModuleLoad<T> {
+export function once<T>(load: () => Promise<T>): ModuleLoad<T> {
   let loading: Promise<T> | undefined;
   let loaded: T | undefined;
   let settled = false;
@@ -38,7 +38,7 @@ function once<T>(load: () => Promise<T>): ModuleLoad<T> {
  * (300 ms), which a launch into the chat would wait for. Which of the two an instance renders
  * is fixed when it mounts, so it never remounts its content.
  */
-function lazyComponent<M, P extends object>(load: ModuleLoad<M>, pick: (module: M) => ComponentType<P>): ComponentType<P> {
+export function lazyComponent<M, P extends object>(load: ModuleLoad<M>, pick: (module: M) => ComponentType<P>): ComponentType<P> {
   const Lazy = lazy(() => load().then((module) => ({ default: pick(module) })));
   return function LoadedOrLazy(props: P) {
     const [Component] = useState<ComponentType<P>>(() => {

@@ -43,14 +43,16 @@
     document.documentElement.setAttribute("data-opening", "workspace");
   }
 
-  // The workspace's first directory answers are asked for here, while the entry still loads:
-  // the teams, which also tell whether the user is signed in, and the bots of the team the
-  // workspace will open (the one the address names, or the one of the profile's last bot). The
-  // workspace's own requests of the same addresses take these answers over.
+  // Where the workspace will open a team (the one the address names, or the one of the
+  // profile's last bot), its first directory answers are asked for here, while the entry still
+  // loads: the teams, which also tell whether the user is signed in, and that team's bots. The
+  // workspace's own requests of the same addresses take these answers over. A first start has
+  // no team to open and asks for nothing before its sign-in page.
   function askDirectoryEarly(query) {
-    preloadAnswer("/api/directory/teams");
     var team = new URLSearchParams(query).get("team") || lastTeam();
-    if (team) preloadAnswer("/api/directory/bots?team=" + encodeURIComponent(team));
+    if (!team) return;
+    preloadAnswer("/api/directory/teams");
+    preloadAnswer("/api/directory/bots?team=" + encodeURIComponent(team));
   }
 
   function preloadAnswer(href) {

@@ -253,7 +253,7 @@ describe("the document's own opening splash", () => {
   });
 
   it.each([
-    ["a first start", "/", null, {}, ["/api/directory/teams"]],
+    ["nothing on a first start", "/", null, {}, []],
     [
       "the query's team",
       "/?team=t1&bot=b1",
@@ -270,13 +270,13 @@ describe("the document's own opening splash", () => {
       ["/api/directory/teams", `/api/directory/bots?team=${encodeURIComponent("团队 3")}`],
     ],
     [
-      "no team where two users left last bots",
+      "nothing where two users left last bots",
       "/",
       null,
       { "vesko.bot.last.v1.u1": { team: "t3", bot: "b3" }, "vesko.bot.last.v1.u2": { team: "t4", bot: "b4" } },
-      ["/api/directory/teams"],
+      [],
     ],
-    ["no team for an unreadable last bot", "/", null, { "vesko.bot.last.v1.u1": "{" }, ["/api/directory/teams"]],
+    ["nothing for an unreadable last bot", "/", null, { "vesko.bot.last.v1.u1": "{" }, []],
     ["nothing for the remote-screen view", "/?view=screen&team=t1", null, {}, []],
   ])("asks early for the directory's first answers: %s", (_case, address, saved, stored, asked) => {
     goTo(address);

@@ -6,8 +6,8 @@
 // sign-in page itself was drawn (its largest paint inside the sign-in page). A second kind of
 // round starts on a used profile that holds a stored sign-in, a last bot and a conversation, as
 // most launches do, and runs until the chat of that bot has been painted beside its history.
-// `tsx bench/startup.ts [rounds] [other checkout]` runs it alone, with the host of another checkout
-// (a built one, such as the commit before a change) measured in the same alternation;
+// `tsx bench/startup.ts [rounds] [other checkouts...]` runs it alone, with the hosts of other
+// checkouts (built ones, such as the commit before a change) measured in the same alternation;
 // bench/startup.bench.ts runs it in `npm run bench`.
 
 import { spawn, type ChildProcess } from "node:child_process";
@@ -411,10 +411,6 @@ interface HostRounds {
 }
 
 /**
- * Rounds of each checkout's host (this one first) alternated with the bare browser's, so
- * every host is measured against the same yardstick under the same load.
- */
-/**
  * Each checkout's host bundle is built before the rounds when it is stale: `npm start` would
  * build it in the first round (and close the browser it had started), which no round should measure.
  */
@@ -423,6 +419,10 @@ async function bundleCurrent(root: string): Promise<void> {
   if (!builder.hostBundleIsCurrent()) await builder.bundleHost();
 }
 
+/**
+ * Rounds of each checkout's host (this one first) alternated with the bare browser's, so
+ * every host is measured against the same yardstick under the same load.
+ */
 export async function measureStartups(rounds: number, roots: readonly string[]): Promise<StartupResult[]> {
   for (const root of roots) await bundleCurrent(root);
   const hosts: HostRounds[] = roots.map((root) => ({ root, painted: [], signIn: [], signedIn: [], phases: [] }));
@@ -507,8 +507,7 @@ export function describeStartup(result: StartupResult): string {
 
 const invokedDirectly = process.argv[1] !== undefined && import.meta.url === pathToFileURL(resolve(process.argv[1])).href;
 if (invokedDirectly) {
-  const other = process.argv[3];
-  const roots = other ? [repoRoot, resolve(other)] : [repoRoot];
+  const roots = [repoRoot, ...process.argv.slice(3).map((other) => resolve(other))];
   measureStartups(Number(process.argv[2]) || 5, roots)
     .then((results) => console.log(results.map((result, index) => `${roots.length > 1 ? `${roots[index]}:\n` : ""}${describeStartup(result)}`).join("\n\n")))
     .catch((error: unknown) => {

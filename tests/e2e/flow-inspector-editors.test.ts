@@ -230,7 +230,7 @@ describe("renaming a connection", () => {
     await crm()
       .getByRole("button", { name: /^客户管理/ })
       .click();
-    await crm().getByRole("button", { name: "管理 备用账号" }).click();
+    await crm().getByRole("button", { name: "管理 spare@demo.example" }).click();
     await page.getByRole("menuitem", { name: "重命名" }).click();
     const dialog = page.getByRole("dialog", { name: "重命名连接" });
     const name = dialog.getByRole("textbox", { name: "连接名称" });

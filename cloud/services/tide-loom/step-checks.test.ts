@@ -21,6 +21,17 @@ describe("what a step's content tells of its run", () => {
     ["a thrown text", "export default () => {\n  throw 'stop';\n};\n", { code: "javascript.error", message: "stop" }],
     ["a throw only in a branch", "export default function main({ input }) {\n  if (!input) throw new Error('empty');\n  return {};\n}\n", undefined],
     ["a throw after the return", "export default function main() {\n  return {};\n  throw new Error('never');\n}\n", undefined],
+    // Read, never run: a throw only a call would reach stays unknown until the service runs it.
+    [
+      "a throw in a helper main calls",
+      "export default function main() {\n  return check();\n}\nfunction check() {\n  throw new Error('late');\n}\n",
+      undefined,
+    ],
+    [
+      "a throw caught where it is thrown",
+      "export default function main() {\n  try {\n    throw new Error('caught');\n  } catch {}\n  return {};\n}\n",
+      undefined,
+    ],
     ["a source that does not parse", "export default function main( {\n  return {};\n}\n", { code: "javascript.syntax-error" }],
   ])("a code step with %s", (_case, source, failure) => {
     const found = stepFailure(code(source), "c");
@@ -34,6 +45,7 @@ describe("what a step's content tells of its run", () => {
       { kind: "value", value: "https://orders.example.invalid/today" },
       { code: "http.unreachable", message: "getaddrinfo ENOTFOUND orders.example.invalid" },
     ],
+    ["a host the stand-in serves", { kind: "value", value: "https://api.quelm.example/v1/me" }, undefined],
     ["the loopback host", { kind: "value", value: "http://127.0.0.1:8080/x" }, undefined],
     ["an address from another step", { kind: "reference", nodeId: "a", output: "url" }, undefined],
     ["a text that is no address", { kind: "value", value: "orders today" }, { code: "http.invalid-url" }],

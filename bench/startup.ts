@@ -493,12 +493,13 @@ function phases(of: StartupPhases): string {
 }
 
 export function describeStartup(result: StartupResult): string {
-  const list = (values: readonly number[]) => values.map((value) => Math.round(value)).join(", ");
+  const rounds = (middle: number, values: readonly number[]) =>
+    `median ${Math.round(middle)} ms, range ${Math.round(Math.min(...values))}–${Math.round(Math.max(...values))} (${values.map((value) => Math.round(value)).join(", ")})`;
   return [
-    `host start → sign-in page painted: median ${Math.round(result.hostMedian)} ms (${list(result.hostMs)})`,
-    `host start → sign-in page drawn: median ${Math.round(result.signInMedian)} ms (${list(result.signInMs)})`,
-    `bare Chromium → small page painted: median ${Math.round(result.bareMedian)} ms (${list(result.bareMs)})`,
-    `host start, signed in → last bot's chat painted: median ${Math.round(result.signedInMedian)} ms (${list(result.signedInMs)})`,
+    `host start → sign-in page painted: ${rounds(result.hostMedian, result.hostMs)}`,
+    `host start → sign-in page drawn: ${rounds(result.signInMedian, result.signInMs)}`,
+    `bare Chromium → small page painted: ${rounds(result.bareMedian, result.bareMs)}`,
+    `host start, signed in → last bot's chat painted: ${rounds(result.signedInMedian, result.signedInMs)}`,
     `ratio: ${result.ratio.toFixed(2)} (sign-in page drawn: ${result.signInRatio.toFixed(2)}; signed-in chat drawn: ${result.signedInRatio.toFixed(2)})`,
     ...(result.hostPhases && result.barePhases ? [`phases, median ms: host ${phases(result.hostPhases)}; bare ${phases(result.barePhases)}`] : []),
     `machine load: ${result.load.map((value) => value.toFixed(1)).join(" → ")}`,

@@ -18,6 +18,7 @@ import { join, resolve } from "node:path";
 import { pathToFileURL } from "node:url";
 import { chromium, type Browser, type Page } from "playwright-core";
 import type * as HostBuilder from "../scripts/build-host.mjs";
+import type * as Starter from "../scripts/start";
 import { currentOs, findChromium } from "../src/platform/chromium/environment";
 
 const repoRoot = resolve(import.meta.dirname, "..");
@@ -411,12 +412,15 @@ interface HostRounds {
 }
 
 /**
- * Each checkout's host bundle is built before the rounds when it is stale: `npm start` would
- * build it in the first round (and close the browser it had started), which no round should measure.
+ * Each checkout's host bundle and page are built before the rounds when they are stale:
+ * `npm start` would build them in the first round (the host after closing the browser it had
+ * started), which no round should measure.
  */
-async function bundleCurrent(root: string): Promise<void> {
+async function builtCurrent(root: string): Promise<void> {
   const builder = (await import(pathToFileURL(join(root, "scripts", "build-host.mjs")).href)) as typeof HostBuilder;
   if (!builder.hostBundleIsCurrent()) await builder.bundleHost();
+  const starter = (await import(pathToFileURL(join(root, "scripts", "start.ts")).href)) as typeof Starter;
+  await starter.ensureInterfaceBuilt(root);
 }
 
 /**
@@ -424,7 +428,7 @@ async function bundleCurrent(root: string): Promise<void> {
  * every host is measured against the same yardstick under the same load.
  */
 export async function measureStartups(rounds: number, roots: readonly string[]): Promise<StartupResult[]> {
-  for (const root of roots) await bundleCurrent(root);
+  for (const root of roots) await builtCurrent(root);
   const hosts: HostRounds[] = roots.map((root) => ({ root, painted: [], signIn: [], signedIn: [], phases: [] }));
   const bareMs: number[] = [];
   const barePhases: (StartupPhases | undefined)[] = [];
@@ -442,8 +446,10 @@ export async function measureStartups(rounds: number, roots: readonly string[]):
     const prepared: string[] = [];
     for (const [index, root] of roots.entries()) prepared.push(await prepareSignedIn(preparedFolders[index] as string, root));
     for (let round = 0; round < rounds; round += 1) {
-      // Which host goes first changes every round, so neither gains from the other's warm caches.
-      for (const [index, checkout] of round % 2 === 0 ? hosts.entries() : [...hosts.entries()].reverse()) {
+      // The hosts take turns at each place in the order, so none gains from another's warm caches.
+      for (let turn = 0; turn < hosts.length; turn += 1) {
+        const index = (round + turn) % hosts.length;
+        const checkout = hosts[index] as HostRounds;
         const host = await inFolder((folder) => hostRound(folder, checkout.root));
         checkout.painted.push(host.painted);
         checkout.signIn.push(host.signIn);

@@ -6,8 +6,8 @@
 // sign-in page itself was drawn (its largest paint inside the sign-in page). A second kind of
 // round starts on a used profile that holds a stored sign-in, a last bot and a conversation, as
 // most launches do, and runs until the chat of that bot has been painted beside its history.
-// `tsx bench/startup.ts [rounds] [other checkout]` runs it alone, with the host of another checkout
-// (a built one, such as the commit before a change) measured in the same alternation;
+// `tsx bench/startup.ts [rounds] [other checkouts...]` runs it alone, with the hosts of other
+// checkouts (built ones, such as the commit before a change) measured in the same alternation;
 // bench/startup.bench.ts runs it in `npm run bench`.
 
 import { spawn, type ChildProcess } from "node:child_process";
@@ -18,6 +18,7 @@ import { join, resolve } from "node:path";
 import { pathToFileURL } from "node:url";
 import { chromium, type Browser, type Page } from "playwright-core";
 import type * as HostBuilder from "../scripts/build-host.mjs";
+import type * as Starter from "../scripts/start";
 import { currentOs, findChromium } from "../src/platform/chromium/environment";
 
 const repoRoot = resolve(import.meta.dirname, "..");
@@ -411,20 +412,23 @@ interface HostRounds {
 }
 
 /**
+ * Each checkout's host bundle and page are built before the rounds when they are stale:
+ * `npm start` would build them in the first round (the host after closing the browser it had
+ * started), which no round should measure.
+ */
+async function builtCurrent(root: string): Promise<void> {
+  const builder = (await import(pathToFileURL(join(root, "scripts", "build-host.mjs")).href)) as typeof HostBuilder;
+  if (!builder.hostBundleIsCurrent()) await builder.bundleHost();
+  const starter = (await import(pathToFileURL(join(root, "scripts", "start.ts")).href)) as typeof Starter;
+  await starter.ensureInterfaceBuilt(root);
+}
+
+/**
  * Rounds of each checkout's host (this one first) alternated with the bare browser's, so
  * every host is measured against the same yardstick under the same load.
  */
-/**
- * Each checkout's host bundle is built before the rounds when it is stale: `npm start` would
- * build it in the first round (and close the browser it had started), which no round should measure.
- */
-async function bundleCurrent(root: string): Promise<void> {
-  const builder = (await import(pathToFileURL(join(root, "scripts", "build-host.mjs")).href)) as typeof HostBuilder;
-  if (!builder.hostBundleIsCurrent()) await builder.bundleHost();
-}
-
 export async function measureStartups(rounds: number, roots: readonly string[]): Promise<StartupResult[]> {
-  for (const root of roots) await bundleCurrent(root);
+  for (const root of roots) await builtCurrent(root);
   const hosts: HostRounds[] = roots.map((root) => ({ root, painted: [], signIn: [], signedIn: [], phases: [] }));
   const bareMs: number[] = [];
   const barePhases: (StartupPhases | undefined)[] = [];
@@ -442,8 +446,10 @@ export async function measureStartups(rounds: number, roots: readonly string[]):
     const prepared: string[] = [];
     for (const [index, root] of roots.entries()) prepared.push(await prepareSignedIn(preparedFolders[index] as string, root));
     for (let round = 0; round < rounds; round += 1) {
-      // Which host goes first changes every round, so neither gains from the other's warm caches.
-      for (const [index, checkout] of round % 2 === 0 ? hosts.entries() : [...hosts.entries()].reverse()) {
+      // The hosts take turns at each place in the order, so none gains from another's warm caches.
+      for (let turn = 0; turn < hosts.length; turn += 1) {
+        const index = (round + turn) % hosts.length;
+        const checkout = hosts[index] as HostRounds;
         const host = await inFolder((folder) => hostRound(folder, checkout.root));
         checkout.painted.push(host.painted);
         checkout.signIn.push(host.signIn);
@@ -493,12 +499,13 @@ function phases(of: StartupPhases): string {
 }
 
 export function describeStartup(result: StartupResult): string {
-  const list = (values: readonly number[]) => values.map((value) => Math.round(value)).join(", ");
+  const rounds = (middle: number, values: readonly number[]) =>
+    `median ${Math.round(middle)} ms, range ${Math.round(Math.min(...values))}–${Math.round(Math.max(...values))} (${values.map((value) => Math.round(value)).join(", ")})`;
   return [
-    `host start → sign-in page painted: median ${Math.round(result.hostMedian)} ms (${list(result.hostMs)})`,
-    `host start → sign-in page drawn: median ${Math.round(result.signInMedian)} ms (${list(result.signInMs)})`,
-    `bare Chromium → small page painted: median ${Math.round(result.bareMedian)} ms (${list(result.bareMs)})`,
-    `host start, signed in → last bot's chat painted: median ${Math.round(result.signedInMedian)} ms (${list(result.signedInMs)})`,
+    `host start → sign-in page painted: ${rounds(result.hostMedian, result.hostMs)}`,
+    `host start → sign-in page drawn: ${rounds(result.signInMedian, result.signInMs)}`,
+    `bare Chromium → small page painted: ${rounds(result.bareMedian, result.bareMs)}`,
+    `host start, signed in → last bot's chat painted: ${rounds(result.signedInMedian, result.signedInMs)}`,
     `ratio: ${result.ratio.toFixed(2)} (sign-in page drawn: ${result.signInRatio.toFixed(2)}; signed-in chat drawn: ${result.signedInRatio.toFixed(2)})`,
     ...(result.hostPhases && result.barePhases ? [`phases, median ms: host ${phases(result.hostPhases)}; bare ${phases(result.barePhases)}`] : []),
     `machine load: ${result.load.map((value) => value.toFixed(1)).join(" → ")}`,
@@ -507,8 +514,7 @@ export function describeStartup(result: StartupResult): string {
 
 const invokedDirectly = process.argv[1] !== undefined && import.meta.url === pathToFileURL(resolve(process.argv[1])).href;
 if (invokedDirectly) {
-  const other = process.argv[3];
-  const roots = other ? [repoRoot, resolve(other)] : [repoRoot];
+  const roots = [repoRoot, ...process.argv.slice(3).map((other) => resolve(other))];
   measureStartups(Number(process.argv[2]) || 5, roots)
     .then((results) => console.log(results.map((result, index) => `${roots.length > 1 ? `${roots[index]}:\n` : ""}${describeStartup(result)}`).join("\n\n")))
     .catch((error: unknown) => {

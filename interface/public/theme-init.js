@@ -35,8 +35,50 @@
     var screen =
       new URLSearchParams(search).get("view") === "screen" ||
       (saved !== null && saved.charAt(0) === "?" && new URLSearchParams(saved).get("view") === "screen");
-    if (!screen) document.documentElement.setAttribute("data-opening", "workspace");
+    if (!screen) {
+      document.documentElement.setAttribute("data-opening", "workspace");
+      askDirectoryEarly(saved !== null && saved.charAt(0) === "?" ? saved : search);
+    }
   } catch {
     document.documentElement.setAttribute("data-opening", "workspace");
+  }
+
+  // Where the workspace will open a team (the one the address names, or the one of the
+  // profile's last bot), its first directory answers are asked for here, while the entry still
+  // loads: the teams, which also tell whether the user is signed in, and that team's bots. The
+  // workspace's own requests of the same addresses take these answers over. A first start has
+  // no team to open and asks for nothing before its sign-in page.
+  function askDirectoryEarly(query) {
+    var team = new URLSearchParams(query).get("team") || lastTeam();
+    if (!team) return;
+    preloadAnswer("/api/directory/teams");
+    preloadAnswer("/api/directory/bots?team=" + encodeURIComponent(team));
+  }
+
+  function preloadAnswer(href) {
+    var link = document.createElement("link");
+    link.rel = "preload";
+    link.as = "fetch";
+    link.crossOrigin = "anonymous";
+    link.href = href;
+    document.head.appendChild(link);
+  }
+
+  /** The team of the last bot, where the profile holds the last bot of one user only. */
+  function lastTeam() {
+    var found = "";
+    for (var index = 0; index < window.localStorage.length; index += 1) {
+      var key = window.localStorage.key(index);
+      if (!key || key.indexOf("vesko.bot.last.v1.") !== 0) continue;
+      if (found) return "";
+      try {
+        var team = JSON.parse(window.localStorage.getItem(key) || "null").team;
+        found = typeof team === "string" ? team : "";
+      } catch {
+        return "";
+      }
+      if (!found) return "";
+    }
+    return found;
   }
 })();

@@ -141,12 +141,21 @@ describe("browser sign-in", () => {
     expect(await page.evaluate(() => sessionStorage.getItem("vesko.returnTo"))).toBe("?team=team-demo&bot=bot-aria");
 
     const link = signInLinkFor(e2e, launcherUrl);
+    const directoryAsks: string[] = [];
+    const noteDirectory = (request: { url(): string }) => {
+      const url = new URL(request.url());
+      if (url.pathname === "/api/directory/teams" || url.pathname === "/api/directory/bots") directoryAsks.push(`${url.pathname}${url.search}`);
+    };
+    page.on("request", noteDirectory);
     const reloaded = page.waitForEvent("load");
     await e2e.host.handleDeepLink(link);
     await reloaded;
     // The saved query names a team and a bot, so the workspace opens that bot's chat at once.
     const workspace = page.locator('[data-slot="chat-workspace"]');
     await workspace.waitFor();
+    page.off("request", noteDirectory);
+    // The document asked for both answers as it loaded; the workspace took those over rather than asking again.
+    expect(directoryAsks.sort()).toEqual(["/api/directory/bots?team=team-demo", "/api/directory/teams"]);
     expect(await workspace.locator("header").textContent()).toContain("演示团队");
     expect(teamAnswers.at(-1)).toBe(200);
     await page.getByRole("textbox").first().waitFor();

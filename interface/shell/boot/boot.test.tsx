@@ -251,4 +251,47 @@ describe("the document's own opening splash", () => {
     new Function(themeScript)();
     expect(document.documentElement.getAttribute("data-opening")).toBe(opening);
   });
+
+  it.each([
+    ["nothing on a first start", "/", null, {}, []],
+    [
+      "the query's team",
+      "/?team=t1&bot=b1",
+      null,
+      { "vesko.bot.last.v1.u1": { team: "t3", bot: "b3" } },
+      ["/api/directory/teams", "/api/directory/bots?team=t1"],
+    ],
+    ["a saved workspace query's team", "/", "?team=t2&bot=b2", {}, ["/api/directory/teams", "/api/directory/bots?team=t2"]],
+    [
+      "the one user's last team",
+      "/",
+      null,
+      { "vesko.bot.last.v1.u1": { team: "团队 3", bot: "b3" } },
+      ["/api/directory/teams", `/api/directory/bots?team=${encodeURIComponent("团队 3")}`],
+    ],
+    [
+      "nothing where two users left last bots",
+      "/",
+      null,
+      { "vesko.bot.last.v1.u1": { team: "t3", bot: "b3" }, "vesko.bot.last.v1.u2": { team: "t4", bot: "b4" } },
+      [],
+    ],
+    ["nothing for an unreadable last bot", "/", null, { "vesko.bot.last.v1.u1": "{" }, []],
+    ["nothing for the remote-screen view", "/?view=screen&team=t1", null, {}, []],
+  ])("asks early for the directory's first answers: %s", (_case, address, saved, stored, asked) => {
+    goTo(address);
+    if (saved !== null) sessionStorage.setItem(RETURN_TO_KEY, saved);
+    for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, typeof value === "string" ? value : JSON.stringify(value));
+    const removePreloads = () => document.head.querySelectorAll('link[rel="preload"]').forEach((link) => link.remove());
+    removePreloads();
+    onTestFinished(() => {
+      localStorage.clear();
+      removePreloads();
+    });
+    new Function(themeScript)();
+    const links = [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="preload"]')];
+    // As the workspace's own requests ask, so that the browser hands them these answers.
+    expect(links.map((link) => [link.as, link.crossOrigin])).toEqual(asked.map(() => ["fetch", "anonymous"]));
+    expect(links.map((link) => link.getAttribute("href"))).toEqual(asked);
+  });
 });

@@ -1,11 +1,13 @@
 // What the root renders for the workspace: exactly one of the sign-in page, the opening
 // splash, or the screens of a signed-in user. The decisions are the controller's; this draws
 // its state. The signed-in screens are a chunk of their own, fetched once the directory's first
-// answer says the user is signed in, so the sign-in page never waits behind it; until it has
-// arrived, the splash stays.
+// answer says the user is signed in, so the sign-in page never waits behind it; the chat's
+// chunk is fetched beside it while the splash covers the automatic choice of a bot, so the
+// chat does not wait for that choice's answer before its code is asked for. Until the chunks
+// a screen needs have arrived, the splash stays.
 
 import { Suspense, useEffect, useState, useSyncExternalStore } from "react";
-import { loadSignedInScreens, SignedInScreens } from "./lazy-modules";
+import { loadChatWorkspaceEntry, loadSignedInScreens, SignedInScreens, type ModuleLoad } from "./lazy-modules";
 import { useDesktopText } from "../desktop-text";
 import { Wordmark } from "../empty-state/wordmark";
 import { Mascot } from "../mascot";
@@ -31,17 +33,31 @@ export function WorkspaceScreens({ controller }: { controller: WorkspaceControll
   const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
   const splash = showsOpeningSplash(state, controller.lastBotForTeam);
   const signedIn = !state.signInNeeded && !state.directory.loading;
-  useEffect(() => {
-    if (signedIn) void loadSignedInScreens().catch(() => undefined);
-  }, [signedIn]);
+  const screensIn = useSettled(loadSignedInScreens, signedIn);
+  const chatIn = useSettled(loadChatWorkspaceEntry, signedIn && (splash || state.selecting !== null || state.selection !== null));
 
   if (state.signInNeeded) return <SignInPage />;
-  if (splash) return <OpeningSplash />;
+  // A screen drawn before its chunk is in would suspend, and its boundary would then hold it
+  // back for the renderer's reveal throttle after the chunk has come.
+  if (splash || !screensIn || (state.selection && !chatIn)) return <OpeningSplash />;
   return (
     <Suspense fallback={<OpeningSplash />}>
       <SignedInScreens controller={controller} state={state} text={text} />
     </Suspense>
   );
+}
+
+/** Whether `load` has ended, started once `wanted`; a failed load counts, so its screen shows the failure. */
+function useSettled(load: ModuleLoad<unknown>, wanted: boolean): boolean {
+  const [settled, setSettled] = useState(load.settled);
+  useEffect(() => {
+    if (!wanted || settled) return;
+    let current = true;
+    const done = () => void (current && setSettled(true));
+    load().then(done, done);
+    return () => void (current = false);
+  }, [load, wanted, settled]);
+  return settled || load.settled();
 }
 
 export function OpeningSplash() {

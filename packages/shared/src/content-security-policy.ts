@@ -15,7 +15,7 @@ type Directives = Readonly<Record<string, readonly string[]>>;
  * paint, and the policy admits exactly that text by its digest. The build refuses a script whose
  * digest is not this one.
  */
-export const THEME_SCRIPT_DIGEST = "'sha256-x9pSoA1jUWfSiOWwVlMTo7PQTcCXv9V5kwfTJrN/hAI='";
+export const THEME_SCRIPT_DIGEST = "'sha256-322jlD/p7xUN+SWUNQlgVy0khCsm7ZH/HRyB7GUC5jM='";
 
 const PAGE_DIRECTIVES: Directives = {
   "default-src": ["'self'"],

@@ -150,7 +150,8 @@ const consolePages: readonly ConsolePage[] = [
           const slack = platforms().getByRole("heading", { name: "Slack", exact: true });
           if (await slack.isVisible()) return;
           const grid = platforms().getByRole("group", { name: "工作平台" });
-          if (!(await grid.isVisible())) await bots().getByRole("listitem").filter({ hasText: "小薇" }).getByRole("button", { name: "配置平台" }).click();
+          if (!(await grid.isVisible()))
+            await bots().locator('[data-slot="bot-row"]').filter({ hasText: "小薇" }).getByRole("button", { name: "配置平台" }).click();
           await platforms().getByRole("button", { name: "配置Slack" }).click();
           await slack.waitFor();
         },

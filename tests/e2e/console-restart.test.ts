@@ -62,7 +62,7 @@ const spaceRow = (page: Page, id: string) => page.locator(`[data-section="spaces
 const spaceDetail = (page: Page) => page.locator('[data-section="spaces"] [data-console-page="space-detail"]');
 const websiteDetail = (page: Page) => page.locator('[data-section="websites"] [data-console-page="website-detail"]');
 const deployment = (page: Page, id: string) => websiteDetail(page).locator(`[data-deployment="${id}"]`);
-const bot = (page: Page, name: string) => page.locator('[data-console-page="assistants"]').getByRole("listitem").filter({ hasText: name });
+const bot = (page: Page, name: string) => page.locator('[data-console-page="assistants"]').locator('[data-slot="bot-row"]').filter({ hasText: name });
 const billing = (page: Page) => page.locator('[data-section="billing"]');
 const platforms = (page: Page) => page.getByRole("region", { name: "使用平台" });
 const device = (page: Page, id: string) => page.locator(`[data-console-page="browser"] [data-device-id="${id}"]`);

@@ -3,20 +3,18 @@
 
 import { useState } from "react";
 import { toast } from "sonner";
-import { useDesktopText } from "../../shell/desktop-text";
-
-const messageOf = (failure: unknown) => (failure instanceof Error ? failure.message : String(failure));
+import { useFailureText } from "../../shell/services";
 
 /** Runs one operation at a time under a key; `running` is the key of the one that runs, or null. */
 export function useKeyedPlanOperation<K>() {
-  const text = useDesktopText();
+  const failureText = useFailureText();
   const [running, setRunning] = useState<K | null>(null);
   const run = async (key: K, operation: () => Promise<void>): Promise<void> => {
     setRunning(() => key);
     try {
       await operation();
     } catch (failure) {
-      toast.error(text(messageOf(failure)));
+      toast.error(failureText(failure));
     } finally {
       setRunning(null);
     }

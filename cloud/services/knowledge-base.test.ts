@@ -60,6 +60,8 @@ describe("knowledge-base stand-in", () => {
     ["an archive", "POST", "/v1/files", { form: form("archive.zip", 10) }, 415],
     ["a name without a dot", "POST", "/v1/files", { form: form("README", 10) }, 415],
     ["an unknown file", "GET", "/v1/files/nope", {}, 404],
+    ["a file name with a control character", "POST", "/v1/files", { form: form("报告\u0007.md", 1) }, 400],
+    ["an article title with a line break", "POST", "/v1/articles", { json: { id: "a1", title: "第一行\n第二行" } }, 400],
   ])("refuses %s", async (_name, method, path, options, status) => {
     expect((await call(method, path, options)).status).toBe(status);
   });

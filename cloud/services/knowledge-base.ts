@@ -8,6 +8,7 @@ import { knowledgeStoreOf, type KnowledgeStore, type StoredArticle, type StoredF
 import { chatRefusal, signedInUser, unauthorized } from "./chat-common";
 import { OFFICE_OUTCOMES, type OfficeOutcome } from "./knowledge-base-office";
 import { perOwner } from "@shared/per-owner";
+import { hasControlCharacter } from "@shared/display-name";
 
 export { knowledgeStoreOf } from "../state/knowledge";
 
@@ -132,6 +133,7 @@ function fileRoutes(app: CloudApp, state: CloudState, store: KnowledgeStore): vo
     if (caller instanceof Response) return caller;
     const file = await uploadedFile(c);
     if (file instanceof Response) return file;
+    if (hasControlCharacter(file.name)) return refuse(400, "invalid_file_name", "文件名不能包含控制字符");
     const limit = sizeLimitOf(file.name);
     if (limit === undefined) return refuse(415, "unsupported_type", "不支持的文件类型");
     if (file.size > limit * MIB) return refuse(413, "file_too_large", `文件不能超过 ${limit} MB`);
@@ -255,7 +257,8 @@ function articleRoutes(app: CloudApp, state: CloudState, store: KnowledgeStore):
       typeof body.id !== "string" ||
       !/^[A-Za-z0-9_-]{1,80}$/.test(body.id) ||
       typeof body.title !== "string" ||
-      body.title.length > 200
+      body.title.length > 200 ||
+      hasControlCharacter(body.title)
     ) {
       return refuse(400, "invalid_request", "id and title are required");
     }
@@ -362,6 +365,7 @@ const ASSET_TYPES: ReadonlySet<string> = new Set(["image/png", "image/jpeg", "im
 
 function draftProblem(title: string, content: Record<string, unknown>): { code: string; message: string } | undefined {
   if (title.trim() === "" || title.length > TITLE_MAX_LENGTH) return { code: "invalid_title", message: "标题不能为空，且不能超过 200 个字符" };
+  if (hasControlCharacter(title)) return { code: "invalid_title", message: "标题不能包含控制字符" };
   const form = content.type === "doc" ? content.content : content.type === "blocknote" ? content.blocks : undefined;
   if (!Array.isArray(form)) return { code: "invalid_content", message: "正文格式无效" };
   if (new TextEncoder().encode(JSON.stringify(content)).byteLength > DRAFT_MAX_BYTES) return { code: "content_too_large", message: "正文不能超过 1 MB" };

@@ -22,7 +22,7 @@ import { errorText, isFileProcessing, KnowledgeDeleteAction } from "./knowledge-
 import { DropdownMenu, DropdownMenuContent, DropdownMenuItem, DropdownMenuTrigger } from "./knowledge-menu";
 import { articleActivityKey } from "./knowledge-status-icon";
 import { KnowledgeTooltip } from "./knowledge-tooltip";
-import { checkKnowledgeUpload, knowledgeUploadAccept, knowledgeUploadLimits } from "./knowledge-upload";
+import { checkKnowledgeUpload, knowledgeUploadAccept, knowledgeUploadLimits, withShowableName } from "./knowledge-upload";
 import { addToKnowledgeFiles, followedFileIds, KNOWLEDGE_POLL_MS, useFollowKnowledgeFiles } from "./knowledge-list-follow";
 import { KnowledgeVirtualList } from "./knowledge-virtual-list";
 import { KnowledgeWorkbenchLayout, KnowledgeListSkeleton } from "./knowledge-workbench";
@@ -262,7 +262,7 @@ function useKnowledgeAdd(teamID: string) {
     const file = event.target.files?.[0];
     // Cleared at once, so the same file can be picked again.
     event.target.value = "";
-    if (file) void uploadKnowledgeFile(file);
+    if (file) void uploadKnowledgeFile(withShowableName(file));
   };
   return { busy: creating || uploading, createArticle, picked };
 }

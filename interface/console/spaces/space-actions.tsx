@@ -34,6 +34,7 @@ import {
   type SpaceUpdate,
 } from "./spaces-api";
 import { SpacesConfirmDialog } from "./spaces-confirm-dialog";
+import { withoutControlCharacters } from "@shared/display-name";
 
 export interface SpaceActionProps {
   readonly teamName: string;
@@ -100,7 +101,7 @@ export function RenameSpaceDialog({ teamName, space, writable, onRenamed }: Spac
             </ConsoleDialogHeader>
             <ConsoleField>
               <ConsoleFieldLabel htmlFor="rename-name">{t("spaces.detail.newName")}</ConsoleFieldLabel>
-              <ConsoleInput id="rename-name" maxLength={100} value={name} onChange={(event) => setName(event.target.value)} />
+              <ConsoleInput id="rename-name" maxLength={100} value={name} onChange={(event) => setName(withoutControlCharacters(event.target.value))} />
             </ConsoleField>
             <ConsoleField>
               <ConsoleFieldLabel htmlFor="rename-slug">{t("spaces.detail.newSlug")}</ConsoleFieldLabel>

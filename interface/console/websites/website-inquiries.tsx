@@ -2,7 +2,7 @@
 // each with the handling status a manager sets. A status shows what the service holds: the
 // selector changes only when the reload after a change brings the new one.
 
-import { useConsoleAction } from "../../shell/console-kit/run-once";
+import { useConsoleAction, useRunOnce } from "../../shell/console-kit/run-once";
 import { useInfiniteQuery, useQueryClient } from "@tanstack/react-query";
 import { toast } from "sonner";
 import { ConsoleButton } from "../../shell/console-kit/button";
@@ -34,6 +34,7 @@ export function WebsiteInquiriesPanel({ site, teamName, writable }: WebsitePanel
     initialPageParam: undefined as string | undefined,
     getNextPageParam: nextInquiryCursor,
   });
+  const loadMore = useRunOnce(() => query.fetchNextPage());
   const change = useConsoleAction({
     mutationFn: ({ inquiry, status }: { readonly inquiry: string; readonly status: WebsiteInquiryStatus }) =>
       setWebsiteInquiryStatus(teamName, site.id, inquiry, status),
@@ -74,7 +75,7 @@ export function WebsiteInquiriesPanel({ site, teamName, writable }: WebsitePanel
           </Table>
           {query.hasNextPage && (
             <div className="flex justify-center">
-              <ConsoleButton variant="outline" size="sm" disabled={query.isFetchingNextPage} onClick={() => void query.fetchNextPage()}>
+              <ConsoleButton variant="outline" size="sm" disabled={query.isFetchingNextPage} onClick={() => void loadMore()}>
                 {t("websites.operations.loadMore")}
               </ConsoleButton>
             </div>

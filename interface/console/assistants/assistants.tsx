@@ -406,7 +406,7 @@ export function AssistantsPage() {
   return (
     <div data-console-page="assistants" className="mx-auto grid w-full max-w-4xl content-start gap-4 p-6">
       <Toolbar model={model} />
-      {model.error && <ConsoleAlert variant="destructive">{model.error}</ConsoleAlert>}
+      {model.error && <ConsoleAlert variant="destructive">{text(model.error)}</ConsoleAlert>}
       <PendingAlert model={model} />
       {model.selectedID ? <DetailView model={model} /> : <ListView model={model} />}
       {model.directory.isError && (

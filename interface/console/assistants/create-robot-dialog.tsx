@@ -367,7 +367,7 @@ function PendingView({
       </p>
       {model.error && (
         <ConsoleAlert variant="destructive">
-          <span className="break-words">{model.error}</span>
+          <span className="break-words">{text(model.error)}</span>
         </ConsoleAlert>
       )}
       {showBilling && (

@@ -225,6 +225,9 @@ function useKnowledgeAdd(teamID: string) {
     }
   };
 
+  // At the top the toast would lie over "添加内容" beside the list for its seconds, in the way of the next pick.
+  const toastUploaded = () => toast.success(t("knowledgeBase.uploadSuccess"), { position: "bottom-center" });
+
   const uploadKnowledgeFile = async (file: File) => {
     const refusal = checkKnowledgeUpload(file);
     if (refusal) {
@@ -235,7 +238,7 @@ function useKnowledgeAdd(teamID: string) {
     const listed = new Set(cachedFiles().map((item) => item.id));
     try {
       const created = await knowledgeApi.createKnowledgeFile(teamID, file);
-      toast.success(t("knowledgeBase.uploadSuccess"));
+      toastUploaded();
       addToKnowledgeFiles(queryClient, teamID, created);
       if (mounted.current) void navigate(knowledgeItemPath("file", created.id));
     } catch (error) {
@@ -243,7 +246,7 @@ function useKnowledgeAdd(teamID: string) {
       // again before inviting another try, so that picking the file again stores no second copy.
       const stored = isRefusal(error) ? undefined : await storedSince(listed, file);
       if (stored) {
-        toast.success(t("knowledgeBase.uploadSuccess"));
+        toastUploaded();
         if (mounted.current) void navigate(knowledgeItemPath("file", stored.id));
       } else toast.error(errorText(error));
     } finally {

@@ -7,6 +7,7 @@ import { isPlainObject, jsonAnswer, readJsonBody, serviceApp, type CloudApp, typ
 import { knowledgeStoreOf, type KnowledgeStore, type StoredArticle, type StoredFile, type SyncEnding } from "../state/knowledge";
 import { chatRefusal, signedInUser, unauthorized } from "./chat-common";
 import { OFFICE_OUTCOMES, type OfficeOutcome } from "./knowledge-base-office";
+import { fileText } from "../state/knowledge-text";
 import { perOwner } from "@shared/per-owner";
 import { hasControlCharacter } from "@shared/display-name";
 
@@ -222,6 +223,13 @@ export function knowledgePreviewControls(state: CloudState) {
       book.outcomes.set(fileId, outcome);
     },
   };
+}
+
+/** What retrieval reads of a file: the text a document holds, any other file as UTF-8. */
+function searchableText(file: StoredFile): string {
+  if (!/\.(?:docx|pdf)$/i.test(file.name)) return new TextDecoder().decode(file.bytes);
+  const text = fileText(file.name, file.bytes);
+  return "error" in text ? "" : text.paragraphs.join("\n");
 }
 
 function previewSession(store: KnowledgeStore, book: PreviewBook, file: StoredFile, sessionId: string, version: number) {
@@ -511,12 +519,11 @@ function retrieveRoute(app: CloudApp, state: CloudState, store: KnowledgeStore):
     if (!Number.isInteger(body.top_k) || body.top_k < 1 || body.top_k > 50) return refuse(400, "invalid_request", "top_k must be a whole number from 1 to 50");
     const question = body.query.trim();
     if (question === "" || question.length > 8_000) return refuse(400, "invalid_request", "query must hold 1 to 8000 characters");
-    const decoder = new TextDecoder();
     const team = store.team(caller.teamId);
     const passages: Passage[] = [];
     for (const file of team.files) {
       if (file.status !== "ready" || file.index_replaced) continue;
-      const match = scorePassage(decoder.decode(file.bytes), question);
+      const match = scorePassage(searchableText(file), question);
       if (match) passages.push({ file_id: file.id, filename: file.name, ...match });
     }
     for (const article of team.articles) {

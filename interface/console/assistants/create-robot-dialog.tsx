@@ -22,6 +22,7 @@ import { I18nProvider } from "../../shell/console-text";
 import { useDesktopText } from "../../shell/desktop-text";
 import { agentStatusLabels, type DirectoryBot, type DirectoryTeam } from "../../shell/directory";
 import { EmptyState } from "../../shell/empty-state";
+import { describeError } from "../../shell/services";
 import { SpotIllustration } from "../../shell/empty-state/spot-illustration";
 import { mergeClassNames } from "../../shell/lib/class-names";
 import { PageOpeningStatus } from "../../shell/kit/page-opening-status";
@@ -193,7 +194,8 @@ export function CreateRobotForm(props: CreateRobotFormProps) {
       if (await props.onOpen(team, runtime)) props.onClose();
       else setOpenError(OPEN_FAILED);
     } catch (error) {
-      setOpenError(error instanceof Error && error.message ? error.message : OPEN_FAILED);
+      // Kept in the interface's own words; the notice puts them into the user's language.
+      setOpenError(describeError(error, OPEN_FAILED));
     } finally {
       setOpening(false);
     }

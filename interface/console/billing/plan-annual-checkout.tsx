@@ -95,7 +95,7 @@ export function AnnualCheckoutDialog({ teamID, tier, initialChannel, isUpgrade, 
         toast.error(text(INVALID_PAYMENT_ADDRESS));
       }
     } catch (failure) {
-      toast.error(text(failure instanceof Error ? failure.message : String(failure)));
+      toast.error(failureText(failure));
     } finally {
       setCreating(false);
     }

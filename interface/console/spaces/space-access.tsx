@@ -71,7 +71,7 @@ export function SpaceAccessPanel({ teamName, space, writable }: SpaceAccessPanel
         {access.isPending && !access.isError && <DetailSkeleton />}
         {access.isError && (
           <QueryErrorNotice
-            message={access.error instanceof Error ? access.error.message : String(access.error)}
+            message={failureText(access.error)}
             retained={access.data !== undefined}
             pending={access.isFetching}
             onRetry={() => void access.refetch()}

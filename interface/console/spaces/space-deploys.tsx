@@ -135,15 +135,11 @@ function ListBody({
   readonly emptyText: string;
   readonly children: ReactNode;
 }) {
+  const failureText = useFailureText();
   return (
     <div className="grid gap-3">
       {state.isError && (
-        <QueryErrorNotice
-          message={state.error instanceof Error ? state.error.message : String(state.error)}
-          retained={hasData}
-          pending={state.isFetching}
-          onRetry={() => void state.refetch()}
-        />
+        <QueryErrorNotice message={failureText(state.error)} retained={hasData} pending={state.isFetching} onRetry={() => void state.refetch()} />
       )}
       {!empty ? (
         children

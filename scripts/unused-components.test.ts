@@ -5,15 +5,6 @@ import { resolve } from "node:path";
 import { describe, expect, it } from "vitest";
 import { productSources, unusedComponents } from "./unused-components";
 
-// Left unmounted by work outside the workflow inspector; each leaves this list once its screen mounts it.
-const knownUnmounted = [
-  "interface/console/shared/console-shell.tsx: BackLink",
-  "interface/console/shared/console-shell.tsx: StatGrid",
-  "interface/console/knowledge/knowledge-preview-kind.tsx: KnowledgeTypeLabel",
-  "workflow/model/react/field-feedback.tsx: ValueAddonLayout",
-  "workflow/workspace/runs/run-result-views.tsx: RunResultSection",
-];
-
 describe("unused components", () => {
   it.each([
     ["a component no file names", [{ path: "interface/a.tsx", text: "export function Lonely() { return null; }" }], ["interface/a.tsx: Lonely"]],
@@ -47,8 +38,7 @@ describe("unused components", () => {
     expect(unusedComponents(sources)).toEqual(expected);
   });
 
-  it("finds none in the product beyond the known ones", () => {
-    const found = unusedComponents(productSources(resolve(import.meta.dirname, "..")));
-    expect(found.filter((entry) => !knownUnmounted.includes(entry))).toEqual([]);
+  it("finds none in the product", () => {
+    expect(unusedComponents(productSources(resolve(import.meta.dirname, "..")))).toEqual([]);
   }, 60_000);
 });

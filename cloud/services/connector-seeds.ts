@@ -187,10 +187,13 @@ export interface AppSeed {
   readonly updatedAt?: number;
 }
 
-/** Connections of the team that owns the demo: every status and most auth types. */
+/**
+ * Connections of the team that owns the demo: every status and most auth types. An account is
+ * labelled as its provider names it (an address, a login), which reads the same in every language.
+ */
 export const TEAM_APPS: readonly AppSeed[] = [
   { id: "conn-crm-1", service: "crm", authType: "oauth2", status: "active", accountLabel: "sales@demo.example", isDefault: true, updatedAt: 1_760_000_300_000 },
-  { id: "conn-crm-2", service: "crm", authType: "api_key", status: "active", accountLabel: "备用账号" },
+  { id: "conn-crm-2", service: "crm", authType: "api_key", status: "active", accountLabel: "spare@demo.example" },
   { id: "conn-mail-1", service: "mailbox", authType: "oauth2", status: "reauth_required", accountLabel: "ops@demo.example" },
   { id: "conn-shop-1", service: "shop-platform", authType: "custom_credential", status: "error" },
   { id: "conn-model-1", service: "model-api", authType: "api_key", status: "disconnected" },
@@ -261,8 +264,11 @@ export function requirementsOf(services: readonly string[]) {
   return services.map((service) => ({ service, actionIds: (ACTIONS[service] ?? []).map((action) => action.id) }));
 }
 
-/** The English of the connection forms' Chinese texts (field labels, hints, permission names), for pages in other languages. */
-export const FORM_TEXTS_EN: Readonly<Record<string, string>> = {
+/**
+ * The English of the seeds' Chinese texts (form labels, hints and permission names, the
+ * catalogue's descriptions, categories, prompts and actions), for pages in other languages.
+ */
+export const SEED_TEXTS_EN: Readonly<Record<string, string>> = {
   "Webhook 密钥": "Webhook secret",
   企业版地址: "Enterprise server address",
   允许的组织: "Allowed organizations",
@@ -279,4 +285,32 @@ export const FORM_TEXTS_EN: Readonly<Record<string, string>> = {
   查看客户与联系人资料: "View customers and contacts",
   发送邮件: "Send email",
   留空使用最新版本: "Leave empty for the latest version",
+  // The catalogue.
+  销售: "Sales",
+  邮件: "Email",
+  电商: "E-commerce",
+  全球城市的实时天气与预报: "Live weather and forecasts for cities worldwide",
+  文生视频与图生视频: "Videos from text and from pictures",
+  "抖音、小红书、微博等平台的公开内容与热度数据": "Public posts and trends from Douyin, Xiaohongshu, Weibo and more",
+  "查询城市天气，安排出行与户外活动": "Check a city's weather and plan trips and outings",
+  跟踪抖音热门视频与话题: "Follow Douyin's trending videos and topics",
+  用文字或图片生成短视频: "Make short videos from text or pictures",
+  追踪运单进度与派送异常: "Follow shipments and delivery problems",
+  一周天气: "The week's weather",
+  "查询[城市]未来一周的天气，并提醒我哪天适合户外活动": "Check the weather in [city] for the coming week and tell me which days suit being outdoors",
+  出差提醒: "Trip reminder",
+  "我[日期]去[城市]出差，需要带什么衣服？": "I travel to [city] on [date]: what clothes should I pack?",
+  今日热点: "Today's trends",
+  "列出今天抖音上关于[行业]的热门视频": "List today's trending Douyin videos about [industry]",
+  产品短视频: "Product video",
+  "为[产品名称]生成一段 10 秒的展示视频": "Make a 10-second showcase video of [product name]",
+  视频邮件推广: "Video mail campaign",
+  "生成视频后发送给[客户邮箱]": "Make the video, then send it to [customer email]",
+  查询运单: "Track a shipment",
+  "查询运单[运单号]的最新状态": "Check the latest status of shipment [tracking number]",
+  查询城市的实时天气: "A city's current weather",
+  查询未来七天的天气预报: "The forecast for the next seven days",
+  查询气象预警: "Weather warnings",
+  抖音热门视频榜单: "Douyin's trending videos",
+  根据文字描述生成视频: "A video from a text description",
 };

@@ -9,7 +9,7 @@ import { restoreEntries, savedRecord, type CloudState } from "../state";
 import type { UserRecord } from "../state/accounts";
 import { isPlainObject, jsonAnswer, readJsonBody, requestHostname, serviceApp, type CloudApp, type CloudContext } from "../http";
 import { signedInUser } from "./chat-common";
-import { ACTIONS, CELL, FORM_TEXTS_EN, PROVIDERS, TEAM_APPS, TOPICS, requirementsOf, type AppSeed, type FieldSeed, type ProviderSeed } from "./connector-seeds";
+import { ACTIONS, CELL, SEED_TEXTS_EN, PROVIDERS, TEAM_APPS, TOPICS, requirementsOf, type AppSeed, type FieldSeed, type ProviderSeed } from "./connector-seeds";
 
 const FEDERATED_TARGETS: Readonly<Record<string, string>> = {
   aws_sts: "aws_oidc",
@@ -75,13 +75,16 @@ function providerEntry(seed: ProviderSeed, locale: string, saved: SavedClient | 
     displayName: nameOf(seed, locale),
     authTypes: seed.authTypes,
     searchAliases: seed.searchAliases ?? [],
-    categories: seed.categories ?? [],
+    categories: categoriesIn(seed, locale),
     iconSpritePosition: { x: index * CELL, y: 0 },
     ...(seed.oauth || seed.authTypes.includes("oauth2") ? { oauthClientConfig: oauthConfig(seed, saved) } : {}),
   };
 }
 
-/** A form's labels, hints and placeholders in the page's language: the seeds are written in Chinese. */
+/** A seed's text in the page's language: the seeds are written in Chinese. */
+const textIn = (text: string, locale: string) => (locale.startsWith("zh") ? text : (SEED_TEXTS_EN[text] ?? text));
+
+/** A form's labels, hints and placeholders (and a category's name) in the page's language. */
 function inLanguage<T>(value: T, locale: string): T {
   if (locale.startsWith("zh")) return value;
   if (Array.isArray(value)) return value.map((entry: unknown) => inLanguage(entry, locale)) as T;
@@ -89,10 +92,13 @@ function inLanguage<T>(value: T, locale: string): T {
   return Object.fromEntries(
     Object.entries(value).map(([key, entry]) => [
       key,
-      typeof entry === "string" && ["label", "description", "placeholder"].includes(key) ? (FORM_TEXTS_EN[entry] ?? entry) : inLanguage(entry, locale),
+      typeof entry === "string" && ["label", "description", "placeholder"].includes(key) ? textIn(entry, locale) : inLanguage(entry, locale),
     ]),
   ) as T;
 }
+
+const categoriesIn = (seed: ProviderSeed, locale: string) =>
+  (seed.categories ?? []).map((category) => ({ ...category, displayName: textIn(category.displayName, locale) }));
 
 function providerDetail(seed: ProviderSeed, locale: string, saved: SavedClient | undefined) {
   return inLanguage(providerDetailIn(seed, locale, saved), locale);
@@ -160,6 +166,19 @@ function missingField(fields: readonly FieldSeed[], values: Record<string, unkno
   return undefined;
 }
 
+/**
+ * What names a credential's account, as a provider would: the first required value that is no
+ * secret, as the user typed it. Never a name of the stand-in's own making, which would read in
+ * one language whatever the page's.
+ */
+function credentialLabel(fields: readonly FieldSeed[], values: Record<string, unknown>): string | undefined {
+  for (const field of fields) {
+    const value = values[field.key];
+    if (field.required && !field.secret && typeof value === "string" && value.trim() !== "") return value.trim();
+  }
+  return undefined;
+}
+
 export function connectors(state: CloudState): CloudApp {
   const app = serviceApp((status) => refusal(status, status === 404 ? NOT_FOUND : "连接服务暂时不可用，请重试"));
   const teams = new Map<string, AppSeed[]>();
@@ -198,9 +217,16 @@ export function connectors(state: CloudState): CloudApp {
     providerCount: PROVIDERS.length,
     connectedProviderCount: new Set(apps.filter((seed) => seed.status === "active").map((seed) => seed.service)).size,
   });
-  const addConnection = (teamId: string, service: string, authType: string, label: string): AppSeed => {
+  const addConnection = (teamId: string, service: string, authType: string, label: string | undefined): AppSeed => {
     serial += 1;
-    const created: AppSeed = { id: `conn-${service}-${serial}`, service, authType, status: "active", accountLabel: label, updatedAt: Date.now() };
+    const created: AppSeed = {
+      id: `conn-${service}-${serial}`,
+      service,
+      authType,
+      status: "active",
+      ...(label === undefined ? {} : { accountLabel: label }),
+      updatedAt: Date.now(),
+    };
     appsOf(teamId).push(created);
     return created;
   };
@@ -219,7 +245,7 @@ export function connectors(state: CloudState): CloudApp {
     const locale = c.req.query("locale") ?? "zh-CN";
     const saved = clientsOf(user);
     return answer(
-      PROVIDERS.map((seed) => providerEntry(seed, locale, saved.get(seed.service))),
+      PROVIDERS.map((seed) => inLanguage(providerEntry(seed, locale, saved.get(seed.service)), locale)),
       sheetMeta(),
     );
   });
@@ -293,7 +319,7 @@ export function connectors(state: CloudState): CloudApp {
     if (!kind || !seed.authTypes.includes(kind)) return refusal(400, "此服务不支持该连接方式");
     const body = await readJsonBody(c.req.raw);
     if (!isPlainObject(body)) return refusal(400, "请求内容无效");
-    let label = `${nameOf(seed, "zh-CN")} 账号`;
+    let label: string | undefined;
     if (kind === "oauth2") {
       if (typeof body.returnUri !== "string" || body.returnUri === "") return refusal(400, "缺少返回地址");
       if (!Array.isArray(body.authorizationOptionIds) || !body.authorizationOptionIds.every((id) => typeof id === "string")) {
@@ -308,6 +334,8 @@ export function connectors(state: CloudState): CloudApp {
       if (seed.oauth?.policy === "user_required" && !clientsOf(access.user).has(seed.service)) return refusal(409, "请先配置自己的 OAuth 客户端");
       serial += 1;
       const session = `auth-${serial}`;
+      // The account the user signs in with at the provider: the stand-in's is the user's own address.
+      label = access.user.email;
       pending.set(session, { teamId: access.teamId, service: seed.service, ...(existing ? { connectionId: existing.id } : {}), label });
       const host = requestHostname(c.req.raw);
       return answer({ authorizationUrl: `https://${host}/oauth/authorize?session=${session}` });
@@ -321,10 +349,12 @@ export function connectors(state: CloudState): CloudApp {
     } else if (kind === "custom_credential") {
       const problem = missingField(seed.customFields ?? [], texts(body.values));
       if (!isPlainObject(body.values) || problem) return refusal(400, problem ?? "凭证格式无效");
+      label = credentialLabel(seed.customFields ?? [], body.values);
     } else if (kind === "federated") {
       if (body.target !== FEDERATED_TARGETS[seed.service] || body.subjectTokenSource !== "internal_oidc") return refusal(400, "联合身份配置无效");
       const problem = missingField(seed.federatedFields ?? [], texts(body.config));
       if (!isPlainObject(body.config) || problem) return refusal(400, problem ?? "联合身份配置无效");
+      label = credentialLabel(seed.federatedFields ?? [], body.config);
     } else if (Object.keys(body).length > 0) {
       return refusal(400, "免配置连接不接受参数");
     }
@@ -392,7 +422,7 @@ export function connectors(state: CloudState): CloudApp {
   const topicEntry = (topic: (typeof TOPICS)[number], locale: string) => ({
     id: topic.id,
     displayName: topic.names[locale] ?? topic.names["zh-CN"],
-    description: topic.description,
+    description: textIn(topic.description, locale),
     providers: topic.providers,
   });
   app.get("/public/v1/apps", (c) => {
@@ -403,8 +433,8 @@ export function connectors(state: CloudState): CloudApp {
     const entries = ready.map((seed) => ({
       service: seed.service,
       displayName: nameOf(seed, locale),
-      description: seed.description ?? "",
-      categories: seed.categories ?? [],
+      description: textIn(seed.description ?? "", locale),
+      categories: categoriesIn(seed, locale),
       searchAliases: seed.searchAliases ?? [],
     }));
     return answer(entries, { topics: TOPICS.map((topic) => topicEntry(topic, locale)) });
@@ -412,14 +442,15 @@ export function connectors(state: CloudState): CloudApp {
   app.get("/public/v1/topics/:id", (c) => {
     const topic = TOPICS.find((candidate) => candidate.id === c.req.param("id"));
     if (!topic) return refusal(404, "场景不存在");
+    const locale = c.req.query("locale") ?? "zh-CN";
     const useCases = topic.useCases.map((useCase) => ({
       id: useCase.id,
-      title: useCase.title,
-      prompt: useCase.prompt,
+      title: textIn(useCase.title, locale),
+      prompt: textIn(useCase.prompt, locale),
       requirements: requirementsOf(useCase.services),
     }));
     return answer({
-      ...topicEntry(topic, c.req.query("locale") ?? "zh-CN"),
+      ...topicEntry(topic, locale),
       content: { useCases, capabilityGroups: [{ requirements: requirementsOf(topic.providers) }], verification: { requirements: [] } },
     });
   });
@@ -427,7 +458,8 @@ export function connectors(state: CloudState): CloudApp {
     if (!signedInUser(state, c)) return refusal(401, "登录状态已失效，请重新登录");
     const service = c.req.query("service") ?? "";
     if (!seedOf(service)) return refusal(404, "服务商不存在");
-    return answer(ACTIONS[service] ?? []);
+    const locale = c.req.query("locale") ?? "zh-CN";
+    return answer((ACTIONS[service] ?? []).map((action) => ({ ...action, description: textIn(action.description, locale) })));
   });
 
   return app;

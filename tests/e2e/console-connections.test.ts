@@ -128,10 +128,10 @@ describe("app connections", () => {
     await row(page, "crm")
       .getByRole("button", { name: /^客户管理/ })
       .click();
-    await row(page, "crm").getByRole("button", { name: "管理 备用账号" }).click();
+    await row(page, "crm").getByRole("button", { name: "管理 spare@demo.example" }).click();
     await page.getByRole("menuitem", { name: "断开" }).click();
     const confirm = page.getByRole("alertdialog");
-    await confirm.getByText("断开后，助手将无法再使用 客户管理 的账号 备用账号。").waitFor();
+    await confirm.getByText("断开后，助手将无法再使用 客户管理 的账号 spare@demo.example。").waitFor();
     await confirm.getByRole("button", { name: "断开" }).click();
     await row(page, "crm").locator('[data-connection="conn-crm-2"]').waitFor({ state: "detached" });
     await row(page, "crm").locator('[data-connection="conn-crm-1"]').waitFor();
@@ -196,5 +196,54 @@ describe("app connections", () => {
     await row(page, "cross_border_research_suite").scrollIntoViewIfNeeded();
     await picture(page, "narrow");
     await page.setViewportSize({ width: 1280, height: 800 });
+  });
+
+  it("names the team's accounts and a connection form's fields in English", async () => {
+    const { page } = e2e;
+    const han = /\p{Script=Han}/u;
+    await page.evaluate(() => window.veskoDesktop?.setLanguage?.("en"));
+    const workspace = page.locator('[data-slot="chat-workspace"]');
+    await workspace.getByRole("navigation", { name: "Global navigation" }).getByRole("button", { name: "Workbench" }).click();
+    await workspace.getByRole("navigation", { name: "Workbench navigation" }).getByRole("button", { name: "App connections" }).click();
+    await connectionsPage(page).locator('[data-slot="provider-list"]').waitFor();
+
+    // The customer hub's account left after the spare one went, and the one connected above by its role.
+    const accounts: string[] = [];
+    for (const [service, provider, account] of [
+      ["crm", /^Customer Hub/, "sales@demo.example"],
+      ["aws_sts", /^AWS STS/, "arn:aws:iam::123456789012:role/vesko"],
+    ] as const) {
+      await row(page, service).getByRole("button", { name: provider }).click();
+      await row(page, service)
+        .getByRole("button", { name: `Manage ${account}` })
+        .waitFor();
+      accounts.push(...(await row(page, service).locator("[data-connection]").allTextContents()));
+    }
+    expect(accounts.filter((account) => han.test(account))).toEqual([]);
+    await picture(page, "accounts-en");
+
+    await row(page, "aws_sts").locator('[data-slot="provider-connect"]').click();
+    const dialog = page.locator('[data-slot="provider-connect-dialog"]');
+    await dialog.getByLabel("Role ARN *").waitFor();
+    await dialog.getByLabel("Lifetime (seconds) *").waitFor();
+    expect(await dialog.textContent()).not.toMatch(han);
+    await picture(page, "federated-dialog-en", '[data-slot="provider-connect-dialog"]');
+    await page.keyboard.press("Escape");
+    await dialog.waitFor({ state: "detached" });
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute("data-slot"))).toBe("provider-connect");
+
+    // What is ready to use, and a scenario's prompts and actions, read in English too.
+    await connectionsPage(page).getByRole("tab", { name: "Ready to use" }).click();
+    const ready = connectionsPage(page).locator('[data-slot="ready-to-use"]');
+    await ready.locator('[data-ready-item="topic:weather"]').getByText("Check a city's weather and plan trips and outings").waitFor();
+    expect(await ready.textContent()).not.toMatch(han);
+    await picture(page, "ready-to-use-en");
+    await ready.locator('[data-ready-item="topic:video-generation"]').click();
+    const detail = connectionsPage(page).locator('[data-slot="topic-detail"]');
+    await detail.getByRole("textbox", { name: "product name" }).waitFor();
+    await detail.getByRole("button", { name: "Supported actions" }).click();
+    await detail.getByText("A video from a text description").waitFor();
+    expect(await detail.textContent()).not.toMatch(han);
+    await picture(page, "topic-detail-en");
   });
 });

@@ -2,20 +2,25 @@
 // started it or on the named landing (never the body), and the landing shows a ring of 3:1 or
 // more in both themes. One host for every page.
 
+import { mkdirSync } from "node:fs";
+import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { knowledgeStoreOf } from "../../cloud/services/knowledge-base";
-import { DEMO_USER } from "../../cloud/state";
-import { focusRingOf } from "./focus-ring";
+import { DEMO_TEAM, DEMO_USER } from "../../cloud/state";
+import { focusInView, focusRingOf } from "./focus-ring";
 import { startE2E, type E2E } from "./harness";
-import { accessibilityViolations, transitionsSettled } from "./page-checks";
+import { accessibilityViolations, pictureBothThemes, transitionsSettled } from "./page-checks";
 import { signIn } from "./page-probes";
+
+const SCREENSHOTS = join(process.env.VESKO_SCREENSHOT_DIR ?? "/tmp/vesko-e2e-screens", "console-keyboard");
 
 let e2e: E2E;
 
 beforeAll(async () => {
   e2e = await startE2E();
   await e2e.page.setViewportSize({ width: 1280, height: 820 });
+  mkdirSync(SCREENSHOTS, { recursive: true });
   const knowledge = knowledgeStoreOf(e2e.cloud.state);
   for (const name of ["扫描件.pdf", "旧笔记.txt"]) knowledge.addFile("team-demo", name, new TextEncoder().encode("售后 流程 说明"), "application/octet-stream");
   knowledge.addFile("team-demo", "报告.html", new TextEncoder().encode("<h1>季度报告</h1><p>正文内容</p>"), "application/octet-stream");
@@ -63,13 +68,29 @@ async function moderateFaults(page: Page): Promise<string[]> {
   });
 }
 
+/** Content outside every landmark (axe-core's `region`, a moderate rule), by the elements that hold it. */
+async function outsideLandmarks(page: Page): Promise<string[]> {
+  await accessibilityViolations(page);
+  return page.evaluate(async () => {
+    type Result = { violations: { nodes: { target: string[] }[] }[] };
+    const checker = (window as unknown as { axe: { run(context: unknown, options: unknown): Promise<Result> } }).axe;
+    const result = await checker.run(document, { runOnly: ["region"], resultTypes: ["violations"] });
+    return result.violations.flatMap((violation) => violation.nodes.map((node) => node.target.join(" ")));
+  });
+}
+
 /**
- * Where focus landed matches and shows a ring of 3:1 or more in both themes, and the page
- * there has no serious or critical accessibility fault.
+ * Where focus landed matches, lies in view and shows a ring of 3:1 or more in both themes, and
+ * the page there has no serious or critical accessibility fault.
  */
-async function expectLanding(page: Page, name: string, landing: RegExp): Promise<void> {
+async function expectLanding(page: Page, name: string, landing: RegExp, within: string | undefined): Promise<void> {
   await expect.poll(() => focused(page), { timeout: 20_000 }).toMatch(landing);
   if (process.env.VESKO_LIST_MODERATE) console.log(`landed ${name}: ${await focused(page)}`);
+  if (within) expect(await page.evaluate((part) => document.activeElement?.closest(part) !== null, within), within).toBe(true);
+  const view = await focusInView(page);
+  expect(view.inView, view.element).toBe(true);
+  // A tooltip the landing opens is part of the page's landmarks or hidden as a repeat of its name.
+  expect(await outsideLandmarks(page)).toEqual([]);
   for (const colorScheme of ["light", "dark"] as const) {
     await page.emulateMedia({ colorScheme });
     await page.waitForFunction((scheme) => document.documentElement.dataset.theme === scheme, colorScheme);
@@ -100,7 +121,12 @@ interface Case {
   readonly run: (page: Page) => Promise<void>;
   /** Where focus is to land. */
   readonly landing: RegExp;
+  /** The part of the page the landing is in, where its name alone does not say. */
+  readonly within?: string;
 }
+
+const billing = (page: Page) => page.locator('[data-section="billing"]');
+const tierCard = (page: Page, name: string) => billing(page).getByRole("article", { name });
 
 const cases: Case[] = [
   {
@@ -278,20 +304,145 @@ const cases: Case[] = [
     name: "billing: a top-up sent to its payment page",
     run: async (page) => {
       await openSection(page, "套餐与充值");
-      const billing = page.locator('[data-section="billing"]');
-      await billing.getByRole("tab", { name: "点数充值" }).press("Enter");
-      await billing.getByRole("button", { name: "前往支付" }).press("Enter");
-      await billing.getByRole("link", { name: "重新打开支付页面" }).waitFor();
+      await billing(page).getByRole("tab", { name: "点数充值" }).press("Enter");
+      await billing(page).getByRole("button", { name: "前往支付" }).press("Enter");
+      await billing(page).getByRole("link", { name: "重新打开支付页面" }).waitFor();
     },
     landing: /^button 我已完成支付，刷新$/,
   },
   {
+    name: "billing: the payment checked by its button",
+    run: async (page) => {
+      const refresh = billing(page).getByRole("button", { name: "我已完成支付，刷新" });
+      await refresh.press("Enter");
+      await expect.poll(() => refresh.isEnabled()).toBe(true);
+    },
+    landing: /^button 我已完成支付，刷新$/,
+  },
+  {
+    // The waiting panel gives way to the form: focus goes to the form's first control.
     name: "billing: the wait for a payment ended",
     run: async (page) => {
-      await page.locator('[data-section="billing"]').getByRole("button", { name: "结束等待" }).press("Enter");
-      await page.locator('[data-section="billing"]').getByRole("button", { name: "前往支付" }).waitFor();
+      await billing(page).getByRole("button", { name: "结束等待" }).press("Enter");
+      await billing(page).getByRole("button", { name: "前往支付" }).waitFor();
     },
     landing: /^button 支付宝$/,
+  },
+  {
+    name: "billing: a WeChat code dialog closed",
+    run: async (page) => {
+      await billing(page).getByRole("button", { name: "微信支付" }).press("Enter");
+      await billing(page).getByRole("button", { name: "微信扫码支付" }).press("Enter");
+      await page.getByRole("dialog", { name: "微信扫码充值" }).getByRole("img", { name: "微信支付二维码" }).waitFor();
+      await page.keyboard.press("Escape");
+      await page.getByRole("dialog").waitFor({ state: "detached" });
+    },
+    landing: /^button 微信扫码支付$/,
+  },
+  {
+    name: "billing: the page refreshed",
+    run: async (page) => {
+      const refresh = billing(page).getByRole("button", { name: "刷新", exact: true });
+      await refresh.press("Enter");
+      await expect.poll(() => refresh.isEnabled()).toBe(true);
+    },
+    landing: /^button 刷新$/,
+  },
+  {
+    // The switch above the tabs stays where it is and names the other tab.
+    name: "billing: the plans shown by the switch above the tabs",
+    run: async (page) => {
+      await billing(page).getByRole("button", { name: "查看套餐方案" }).press("Enter");
+      await billing(page).getByRole("tab", { name: "套餐购买", selected: true }).waitFor();
+    },
+    landing: /^button 购买额外点数$/,
+  },
+  {
+    // The monthly card's switch goes with its panel: focus goes to the tab it chose.
+    name: "billing: the annual plans shown from a monthly card",
+    run: async (page) => {
+      await billing(page).getByRole("button", { name: "切换年付更优惠" }).first().press("Enter");
+      await billing(page)
+        .getByRole("tab", { name: /按年购买/, selected: true })
+        .waitFor();
+    },
+    landing: /^button 按年购买/,
+  },
+  {
+    name: "billing: an annual checkout opened",
+    run: async (page) => {
+      await tierCard(page, "商业版").getByRole("button", { name: "升级到此套餐" }).press("Enter");
+      await page.getByRole("dialog", { name: "升级到 商业版（年付）" }).waitFor();
+    },
+    landing: /^button 微信支付$/,
+    within: '[role="dialog"]',
+  },
+  {
+    name: "billing: an annual checkout cancelled",
+    run: async (page) => {
+      const checkout = page.getByRole("dialog", { name: "升级到 商业版（年付）" });
+      await checkout.getByRole("button", { name: "取消", exact: true }).press("Enter");
+      await checkout.waitFor({ state: "detached" });
+    },
+    landing: /^button 升级到此套餐$/,
+    within: '[data-tier="business"]',
+  },
+  {
+    // Paid in the browser: the order's notice comes, focus goes back to the card it was bought from.
+    name: "billing: an annual upgrade sent to its payment page",
+    run: async (page) => {
+      await tierCard(page, "商业版").getByRole("button", { name: "升级到此套餐" }).press("Enter");
+      const checkout = page.getByRole("dialog", { name: "升级到 商业版（年付）" });
+      await checkout.getByRole("button", { name: "支付宝" }).press("Enter");
+      await checkout.getByText("升级立即补发点数").waitFor();
+      await checkout.getByRole("button", { name: "前往支付" }).press("Enter");
+      await checkout.waitFor({ state: "detached" });
+      await billing(page)
+        .locator('[data-slot="plan-order-notice"]')
+        .getByText(/状态：待支付/)
+        .waitFor();
+    },
+    landing: /^button 升级到此套餐$/,
+    within: '[data-tier="business"]',
+  },
+  {
+    name: "billing: the order's cancellation put off",
+    run: async (page) => {
+      await billing(page).locator('[data-slot="plan-order-notice"]').getByRole("button", { name: "取消订单" }).press("Enter");
+      const ask = page.getByRole("alertdialog", { name: "取消这笔订单？" });
+      await ask.getByRole("button", { name: "暂不取消" }).press("Enter");
+      await ask.waitFor({ state: "detached" });
+    },
+    landing: /^button 取消订单$/,
+    within: '[data-slot="plan-order-notice"]',
+  },
+  {
+    // The notice goes with its order: focus stays in the annual plans, at their start.
+    name: "billing: an annual order cancelled",
+    run: async (page) => {
+      await billing(page).locator('[data-slot="plan-order-notice"]').getByRole("button", { name: "取消订单" }).press("Enter");
+      await page.getByRole("alertdialog", { name: "取消这笔订单？" }).getByRole("button", { name: "取消订单" }).press("Enter");
+      await billing(page).locator('[data-slot="plan-order-notice"]').waitFor({ state: "detached" });
+    },
+    landing: /^button 人民币 \(CNY\)$/,
+    within: '[data-slot="annual-plan-section"]',
+  },
+  {
+    // The team's plan ends elsewhere; the refreshed page offers the monthly plans again.
+    name: "billing: a monthly signing code put off",
+    run: async (page) => {
+      e2e.cloud.billing.planBook.resetTeam(DEMO_TEAM.id);
+      await billing(page).getByRole("button", { name: "刷新", exact: true }).press("Enter");
+      await billing(page).getByRole("tab", { name: "按月订阅" }).press("Enter");
+      const subscribe = tierCard(page, "基础版").getByRole("button", { name: "支付宝按月订阅" });
+      await subscribe.press("Enter");
+      const signing = page.getByRole("dialog", { name: "支付宝扫码开通月付订阅" });
+      await signing.getByRole("img", { name: "支付宝签约二维码" }).waitFor();
+      await signing.getByRole("button", { name: "稍后再说" }).press("Enter");
+      await signing.waitFor({ state: "detached" });
+    },
+    landing: /^button 支付宝按月订阅$/,
+    within: '[data-tier="basic"]',
   },
   {
     // A job's name is a button of its own: it shows a ring, not only an underline.
@@ -370,12 +521,33 @@ describe("console menus", () => {
   });
 });
 
+describe("account menu", () => {
+  it("is drawn inside the window's navigation in each of its views", async () => {
+    const { page } = e2e;
+    const button = page.locator('[data-slot="chat-workspace"]').getByRole("button", { name: "账户与组织" });
+    await button.press("Enter");
+    const menu = page.getByRole("menu", { name: "账户与组织" });
+    await menu.waitFor();
+    expect(await menu.evaluate((element) => element.closest("nav")?.getAttribute("aria-label"))).toBe("全局导航");
+    expect(await outsideLandmarks(page)).toEqual([]);
+    expect(await accessibilityViolations(page)).toEqual([]);
+    await page.getByRole("menuitem", { name: /外观/ }).press("Enter");
+    await page.getByRole("group", { name: "外观" }).waitFor();
+    expect(await outsideLandmarks(page)).toEqual([]);
+    expect(await accessibilityViolations(page)).toEqual([]);
+    await page.keyboard.press("Escape");
+    await page.getByRole("menu").waitFor({ state: "detached" });
+    // Back where the keyboard was before: the control that opened the page shown.
+    await expect.poll(() => focused(page)).toBe("button 知识库");
+  });
+});
+
 describe("console by keyboard", () => {
-  for (const { name, run, landing } of cases) {
+  for (const { name, run, landing, within } of cases) {
     it(name, async () => {
       const { page } = e2e;
       await run(page);
-      await expectLanding(page, name, landing);
+      await expectLanding(page, name, landing, within);
     });
   }
 });
@@ -402,6 +574,38 @@ const pages: Record<"zh-CN" | "en", { global: string; workbench: string; nav: st
   },
 };
 
+/**
+ * Chinese left in the interface within the part of the page: its texts and the names, titles
+ * and hints its elements carry, each with the element it is on. Data named by the user (a team's
+ * or a bot's name) is left out by the caller.
+ */
+function chineseIn(page: Page, part: string, data: readonly string[]): Promise<string[]> {
+  return page.evaluate(
+    ({ part, data }) => {
+      const han = /\p{Script=Han}/u;
+      const root = document.querySelector(part);
+      if (!root) return [`${part} is missing`];
+      const found: string[] = [];
+      const strip = (value: string) => data.reduce((rest, name) => rest.split(name).join(""), value);
+      const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const element = node.parentElement;
+        if (!element || !element.checkVisibility() || !han.test(strip(node.textContent ?? ""))) continue;
+        found.push(`${element.tagName.toLowerCase()}: ${node.textContent?.trim()}`);
+      }
+      for (const element of root.querySelectorAll<HTMLElement>("[aria-label], [title], [placeholder], [alt], [aria-description]")) {
+        if (!element.checkVisibility()) continue;
+        for (const name of ["aria-label", "title", "placeholder", "alt", "aria-description"]) {
+          const value = element.getAttribute(name);
+          if (value && han.test(strip(value))) found.push(`${element.tagName.toLowerCase()} ${name}: ${value}`);
+        }
+      }
+      return found;
+    },
+    { part, data },
+  );
+}
+
 describe("console pages", () => {
   it("have no serious accessibility fault in either language or theme", async () => {
     const { page } = e2e;
@@ -427,6 +631,53 @@ describe("console pages", () => {
       }
     }
     await page.emulateMedia({ colorScheme: "light" });
+    expect(found).toEqual([]);
+  });
+});
+
+describe("usage and billing in English", () => {
+  it("leave no Chinese in the interface on any of their tabs, and have no serious accessibility fault", async () => {
+    const { page } = e2e;
+    await page.evaluate(() => window.veskoDesktop?.setLanguage?.("en"));
+    const workspace = page.locator('[data-slot="chat-workspace"]');
+    const open = async (section: string) => {
+      await workspace.getByRole("navigation", { name: "Global navigation" }).getByRole("button", { name: "Workbench" }).press("Enter");
+      await workspace.getByRole("navigation", { name: "Workbench navigation" }).getByRole("button", { name: section, exact: true }).press("Enter");
+    };
+    const data = [e2e.cloud.state.accounts.teamByReference("team-demo")?.name ?? ""].filter((name) => name !== "");
+    const found: string[] = [];
+    const read = async (where: string) => {
+      await page.waitForFunction(() => document.querySelector('[data-section] [data-slot="skeleton"], [data-section] [aria-busy="true"]') === null);
+      await transitionsSettled(page);
+      for (const text of await chineseIn(page, "[data-section]", data)) found.push(`${where}: ${text}`);
+      await pictureBothThemes(page, join(SCREENSHOTS, where.replaceAll(" ", "-")), async () => {
+        for (const fault of await accessibilityViolations(page)) found.push(`${where}: ${fault.rule} ${fault.targets.join(" | ")}`);
+      });
+    };
+
+    await open("Usage and billing");
+    const usage = page.locator('[data-section="usage"]');
+    for (const tab of ["Spend analysis", "Usage analysis", "Call logs", "Bills and credit", "Unit prices"]) {
+      await usage.getByRole("tab", { name: tab }).press("Enter");
+      await usage.getByRole("tab", { name: tab, selected: true }).waitFor();
+      await read(`usage ${tab.toLowerCase()}`);
+    }
+
+    await open("Plans and top-ups");
+    const plans = page.locator('[data-section="billing"]');
+    for (const [tab, period] of [
+      [/^Plans$/, "Monthly"],
+      [/^Plans$/, "Yearly"],
+      [/top.up/i, undefined],
+    ] as const) {
+      await plans.getByRole("tab", { name: tab }).first().press("Enter");
+      await plans.getByRole("tab", { name: tab, selected: true }).first().waitFor();
+      if (period) {
+        await plans.getByRole("tab", { name: new RegExp(`^${period}`) }).press("Enter");
+        await plans.getByRole("tab", { name: new RegExp(`^${period}`), selected: true }).waitFor();
+      }
+      await read(`billing ${period ?? "top-up"}`);
+    }
     expect(found).toEqual([]);
   });
 });

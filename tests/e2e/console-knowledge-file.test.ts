@@ -295,7 +295,9 @@ describe("knowledge file page", () => {
     await expect.poll(() => button.textContent()).toBe("转换中…");
     expect(await button.isDisabled()).toBe(true);
     await filePage(page).getByRole("button", { name: "详情" }).click();
-    await page.locator('[data-slot="knowledge-details-popover"]').waitFor();
+    const details = page.locator('[data-slot="knowledge-details-popover"]');
+    await details.waitFor();
+    expect(await details.locator('[data-slot="knowledge-type-label"]').textContent()).toBe("PDF 文档");
     await picture(page, "converting-details");
     await page.keyboard.press("Escape");
     // The stand-in finishes on its own clock; the page's 3 s poll brings the article's id.

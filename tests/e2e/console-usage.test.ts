@@ -226,8 +226,9 @@ describe("usage page", () => {
     await usagePage(page)
       .getByText(/^第 2 页（本页 \d+ 条）$/)
       .waitFor();
-    const copy = logTable.getByRole("button", { name: /^点击复制事件 ID / }).first();
-    const eventID = ((await copy.getAttribute("aria-label")) ?? "").replace(/^点击复制事件 ID /, "");
+    const copy = logTable.getByRole("button", { name: / 点击复制事件 ID$/ }).first();
+    const eventID = (await copy.getAttribute("data-event-id")) ?? "";
+    expect(await copy.getAttribute("aria-label")).toBe(`${eventID.slice(0, 12)}… 点击复制事件 ID`);
     await copy.click();
     await page.getByText("已复制").waitFor();
     expect(readFileSync(clipboardFile, "utf8")).toBe(eventID);

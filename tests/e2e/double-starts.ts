@@ -4,7 +4,7 @@
 
 import type { Locator } from "playwright-core";
 import { expect } from "vitest";
-import type { Fault } from "../../cloud";
+import type { Fault, FaultAnswer } from "../../cloud";
 import type { E2E } from "./harness";
 
 /** What a second start must not repeat: the request, as the stand-in's fault injector matches it. */
@@ -15,6 +15,11 @@ export interface DoubleStartCase {
   readonly request: ActionRequest;
   /** The control, found afresh for each start. */
   readonly control: () => Locator;
+  /**
+   * The stand-in's answer in place of the service's, after the hold: a refusal leaves the page
+   * where the action may run again, for one that would otherwise make or remove something for good.
+   */
+  readonly answer?: FaultAnswer;
   /** Brings the page to where the action may run again, before each start. */
   readonly prepare?: () => Promise<void>;
   /** Waits, once the request reached the stand-in, until the page shows the action's outcome; by default until the control is enabled again. */
@@ -27,10 +32,11 @@ const gestures: readonly (readonly [string, (control: Locator) => Promise<void>]
   ["a double click", (control) => control.dblclick()],
   [
     "Enter pressed twice",
+    // Straight to the keyboard: a locator's press would wait for the control to take keys again.
     async (control) => {
       await control.focus();
-      await control.press("Enter");
-      await control.press("Enter");
+      await control.page().keyboard.press("Enter");
+      await control.page().keyboard.press("Enter");
     },
   ],
 ];
@@ -41,7 +47,7 @@ export async function requestsOfDoubleStarts(e2e: E2E, cases: readonly DoubleSta
   for (const entry of cases) {
     for (const [gesture, start] of gestures) {
       await entry.prepare?.();
-      const held = e2e.cloud.faults.add({ ...entry.request, delayMs: HOLD_MS });
+      const held = e2e.cloud.faults.add({ ...entry.request, delayMs: HOLD_MS, ...(entry.answer ? { respond: entry.answer } : {}) });
       try {
         await start(entry.control());
         await expect.poll(() => held.hits()).toBeGreaterThan(0);

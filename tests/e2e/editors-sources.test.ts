@@ -38,6 +38,12 @@ describe("inspector ports and sources", () => {
     expect(await page.locator("[data-input-source] [role=alert]").allTextContents()).toEqual(
       expect.arrayContaining(["The source node no longer exists.", "Variable OLD_TOKEN no longer exists."]),
     );
+    // A set input's source button leads its value on one line.
+    const row = page.locator("[data-value-addon]").filter({ has: page.getByRole("button", { name: "city Choose source" }) });
+    const button = await row.locator("[data-value-addon-control]").getByRole("button", { name: "city Choose source" }).boundingBox();
+    const value = await row.getByRole("textbox").first().boundingBox();
+    expect(button!.x + button!.width).toBeLessThanOrEqual(value!.x);
+    expect(button!.y).toBeLessThan(value!.y + value!.height);
     expect(await accessibilityViolations(page)).toEqual([]);
     expect(pageErrors).toEqual([]);
     expect(await violations()).toEqual([]);

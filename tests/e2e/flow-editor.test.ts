@@ -7,6 +7,8 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { seedWorkbenchDemo, type WorkbenchDemo } from "../../cloud/services/tide-loom/workbench-demo";
+import type { JsonValue } from "../../workflow/model";
+import { createHttpRequestTask } from "../../workflow/model/http-request-task";
 import { startFlowScenario } from "./flow-scenario";
 import type { E2E } from "./harness";
 import { focusRingOf } from "./focus-ring";
@@ -14,6 +16,8 @@ import { accessibilityViolations, pictureBothThemes, type PolicyViolation } from
 import { openWorkflowPage } from "./page-probes";
 
 const SCREENSHOTS = join(process.env.VESKO_SCREENSHOT_DIR ?? "/tmp/vesko-e2e-screens", "flow-editor");
+
+const UNREACHABLE_FLOW = "读取外部订单";
 
 let e2e: E2E;
 let page: Page;
@@ -25,6 +29,20 @@ beforeAll(async () => {
   ({ e2e, page, violations, pageErrors } = await startFlowScenario({ testHooks: true }));
   demo = seedWorkbenchDemo(e2e.cloud.tideLoom, "team-lab");
   e2e.cloud.tideLoom.seedFlow("损坏的草稿", { teamId: "team-lab", editorProblem: "repair-required" });
+  // A request to a host the stand-in does not serve, written in place.
+  e2e.cloud.tideLoom.seedFlow(UNREACHABLE_FLOW, {
+    teamId: "team-lab",
+    nodes: {
+      start: { kind: "start", name: "Start", inputDefs: [] },
+      fetch: {
+        kind: "task",
+        name: "读取订单",
+        inputs: { url: { kind: "value", value: "https://orders.example.invalid/today" } },
+        task: createHttpRequestTask(undefined, "读取订单") as unknown as JsonValue,
+      },
+    },
+    edges: [{ source: "start", target: "fetch" }],
+  });
 });
 
 afterAll(async () => {
@@ -267,6 +285,29 @@ describe("flow editor", () => {
       .click();
     await page.locator("#run-logs-panel").getByText("今天没有要回访的客户").first().waitFor();
     await pictureBothThemes(page, join(SCREENSHOTS, "run-failed"), () => checkPage());
+    await design()
+      .getByRole("button", { name: /^隐藏运行/ })
+      .first()
+      .click();
+    await backToList();
+  });
+
+  it("fails a test run at an HTTP step to a host the stand-in does not serve and names the host", async () => {
+    await openFlow(UNREACHABLE_FLOW);
+    await design().locator(".react-flow__node").first().waitFor();
+    await design().getByRole("group", { name: /^测试/ }).getByRole("button").first().click();
+    const status = () =>
+      page.evaluate(
+        () =>
+          (globalThis as { __veskoTestHooks?: { workbenchStore?: { runs: { $: { run: { value?: { status: string } } } } } } }).__veskoTestHooks?.workbenchStore
+            ?.runs.$.run.value?.status,
+      );
+    await expect.poll(status).toBe("failed");
+    await design()
+      .getByRole("button", { name: /^显示运行/ })
+      .click();
+    await page.locator("#run-logs-panel").getByText("getaddrinfo ENOTFOUND orders.example.invalid").first().waitFor();
+    await pictureBothThemes(page, join(SCREENSHOTS, "run-failed-http"), () => checkPage());
     await design()
       .getByRole("button", { name: /^隐藏运行/ })
       .first()

@@ -158,9 +158,26 @@ describe("the inspector's node editors", () => {
 
   it("adds a query parameter and a header to an HTTP step", async () => {
     await inspect("fetch");
+    // An empty group offers its add button and no chevron that would fold nothing.
+    for (const [group, label] of [
+      ["query", "查询参数"],
+      ["headers", "请求头"],
+    ]) {
+      const field = nodePanel("fetch").locator(`[data-parameter-group=${group}]`);
+      await field.getByRole("button", { name: "添加字段" }).waitFor();
+      expect(await field.getByRole("button", { name: label, exact: true }).count()).toBe(0);
+    }
+    await pictureBothThemes(page, join(SCREENSHOTS, "http-empty"), () => checkPage());
     await addParameter("query", "page", "2");
     await addParameter("headers", "X-Trace", "abc");
     await expect.poll(() => (node("fetch").inputs as Record<string, { value?: unknown }>)["header.X-Trace"]?.value).toBe("abc");
+    // The value, not the name, takes what the row has left.
+    const headers = nodePanel("fetch").locator("[data-parameter-group=headers]");
+    const [name, value] = await Promise.all([
+      headers.getByRole("textbox", { name: "字段名" }).boundingBox(),
+      headers.getByRole("textbox", { name: /X-Trace$/ }).boundingBox(),
+    ]);
+    expect(value!.width).toBeGreaterThanOrEqual(name!.width);
     await pictureBothThemes(page, join(SCREENSHOTS, "http-parameters"), () => checkPage());
   });
 
@@ -191,6 +208,40 @@ describe("the inspector's node editors", () => {
     await additional.getByRole("button", { name: "添加字段" }).first().click();
     await expect.poll(() => (node("decide").additionalInputs as unknown[] | undefined)?.length).toBe(1);
     await pictureBothThemes(page, join(SCREENSHOTS, "additional-inputs"), () => checkPage());
+  });
+
+  it("names the step that would fail when publishing is refused for it", async () => {
+    const before = (node("fetch").inputs as Record<string, JsonValue>).url;
+    e2e.cloud.tideLoom.editDraftAsOther(flowId, [
+      {
+        kind: "graph.node.input.set",
+        nodeId: "fetch",
+        handle: "url",
+        ...(before !== undefined && { before }),
+        value: { kind: "value", value: "https://orders.invalid/v1" },
+      },
+    ]);
+    // The page publishes the revision it holds, so it is given the change first.
+    await inspect("fetch");
+    await expect
+      .poll(() =>
+        nodePanel("fetch")
+          .locator("input, textarea")
+          .evaluateAll((fields) => fields.some((field) => (field as HTMLInputElement).value === "https://orders.invalid/v1")),
+      )
+      .toBe(true);
+    await design().getByRole("button", { name: "发布", exact: true }).click();
+    await page.locator("[data-slot=popover-content]").getByRole("button", { name: "发布", exact: true }).click();
+    await page
+      .getByText(/Fetch order: getaddrinfo ENOTFOUND orders\.invalid/)
+      .first()
+      .waitFor();
+    expect(head().document.graph.nodes.fetch).toBeDefined();
+    await pictureBothThemes(page, join(SCREENSHOTS, "publish-refused"), () => checkPage());
+    // The notice goes before the next scenario measures its own page.
+    const notice = page.locator("[data-sonner-toast]", { hasText: "Fetch order" });
+    await notice.locator("[data-close-button]").click();
+    await notice.waitFor({ state: "detached" });
   });
 
   it("finds every edit again after a reload", async () => {
@@ -230,7 +281,7 @@ describe("renaming a connection", () => {
     await crm()
       .getByRole("button", { name: /^客户管理/ })
       .click();
-    await crm().getByRole("button", { name: "管理 备用账号" }).click();
+    await crm().getByRole("button", { name: "管理 spare@demo.example" }).click();
     await page.getByRole("menuitem", { name: "重命名" }).click();
     const dialog = page.getByRole("dialog", { name: "重命名连接" });
     const name = dialog.getByRole("textbox", { name: "连接名称" });

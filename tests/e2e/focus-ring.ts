@@ -63,3 +63,35 @@ export function focusRingOf(page: Page): Promise<FocusRing> {
     return { element: name, contrast: Math.max(0, ...marks.map(contrast)) };
   });
 }
+
+/**
+ * Whether the focused element is in view: inside the window and not scrolled or clipped out of
+ * the boxes around it. An element taller or wider than the box it scrolls in counts as in view
+ * when it fills that box.
+ */
+export function focusInView(page: Page): Promise<{ readonly element: string; readonly inView: boolean }> {
+  return page.evaluate(() => {
+    const element = document.activeElement as HTMLElement | null;
+    if (!element || element === document.body) return { element: "body", inView: false };
+    const name = `${element.tagName.toLowerCase()} ${element.getAttribute("aria-label") ?? element.textContent?.trim().slice(0, 40) ?? ""}`;
+    const box = element.getBoundingClientRect();
+    if (box.width === 0 || box.height === 0) return { element: name, inView: false };
+    let left = 0;
+    let top = 0;
+    let right = window.innerWidth;
+    let bottom = window.innerHeight;
+    for (let node = element.parentElement; node && node !== document.documentElement; node = node.parentElement) {
+      const style = getComputedStyle(node);
+      if (style.overflowX === "visible" && style.overflowY === "visible") continue;
+      const clip = node.getBoundingClientRect();
+      left = Math.max(left, clip.left);
+      top = Math.max(top, clip.top);
+      right = Math.min(right, clip.right);
+      bottom = Math.min(bottom, clip.bottom);
+    }
+    const seenWidth = Math.min(box.right, right) - Math.max(box.left, left);
+    const seenHeight = Math.min(box.bottom, bottom) - Math.max(box.top, top);
+    const inView = seenWidth >= Math.min(box.width, right - left) - 1 && seenHeight >= Math.min(box.height, bottom - top) - 1;
+    return { element: name, inView };
+  });
+}

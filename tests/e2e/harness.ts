@@ -48,6 +48,8 @@ export interface E2EOptions {
    * yes; only for the scenarios that record, never for `npm start`.
    */
   readonly fakeMicrophone?: string;
+  /** The stand-in keeps its state in a saved file of the scenario's folder, as it does under `npm start`. */
+  readonly savedCloud?: boolean;
 }
 
 export interface SecondInstance {
@@ -84,9 +86,11 @@ export interface E2E {
   launchChildHost(args: readonly string[], env?: Readonly<Record<string, string>>): ChildHost;
   /**
    * Quits this host and starts another on the same folders and stand-in; the answer is the
-   * new host, whose `close` ends everything. This one must not be used any more.
+   * new host, whose `close` ends everything. This one must not be used any more. With
+   * `cloud`, the stand-in is stopped too and started again from its saved file, on the same
+   * ports (so the host's rules still reach it); it needs `savedCloud`.
    */
-  restart(): Promise<E2E>;
+  restart(options?: { readonly cloud?: boolean }): Promise<E2E>;
   /** Quits the host, stops the stand-in and removes the folders. */
   close(): Promise<void>;
 }
@@ -152,10 +156,13 @@ interface Workspace {
   readonly root: string;
   readonly appDataDir: string;
   readonly dataHome: string;
-  readonly cloud: CloudServer;
+  cloud: CloudServer;
+  readonly cloudDataFile: string | undefined;
   readonly env: Readonly<Record<string, string>>;
   readonly interfaceDir: string;
   readonly bridgeScript: string;
+  /** Set by the first close, so a later one (a test's own clean-up after a failed restart) waits for it. */
+  closing?: Promise<void>;
 }
 
 async function openWorkspace(options: E2EOptions): Promise<Workspace> {
@@ -164,7 +171,8 @@ async function openWorkspace(options: E2EOptions): Promise<Workspace> {
   const root = mkdtempSync(join(tmpdir(), "vesko-e2e-"));
   const appDataDir = join(root, "config");
   const dataHome = join(root, "share");
-  const cloud = await startCloud();
+  const cloudDataFile = options.savedCloud ? join(root, "stand-in-cloud.json") : undefined;
+  const cloud = await startCloud(cloudDataFile === undefined ? {} : { dataFile: cloudDataFile });
   const env: Record<string, string> = {
     ...baseEnvironment(),
     ...SYSTEM_LANGUAGE,
@@ -174,12 +182,34 @@ async function openWorkspace(options: E2EOptions): Promise<Workspace> {
     XDG_DATA_HOME: dataHome,
     ...options.env,
   };
-  return { root, appDataDir, dataHome, cloud, env, interfaceDir: options.interfaceDir ?? INTERFACE_DIR, bridgeScript };
+  return { root, appDataDir, dataHome, cloud, cloudDataFile, env, interfaceDir: options.interfaceDir ?? INTERFACE_DIR, bridgeScript };
 }
 
-async function closeWorkspace(workspace: Workspace): Promise<void> {
-  await workspace.cloud.close();
-  rmSync(workspace.root, { recursive: true, force: true });
+function closeWorkspace(workspace: Workspace): Promise<void> {
+  workspace.closing ??= workspace.cloud.close().finally(() => rmSync(workspace.root, { recursive: true, force: true }));
+  return workspace.closing;
+}
+
+const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/** Cleans up after a failure and throws that failure: a clean-up that fails as well must not take its place. */
+async function failAfter(error: unknown, cleanUp: () => Promise<void>): Promise<never> {
+  try {
+    await cleanUp();
+  } catch (cleanUpError) {
+    throw new AggregateError([error, cleanUpError], `${messageOf(error)} (cleaning up after it failed too: ${messageOf(cleanUpError)})`, {
+      cause: cleanUpError,
+    });
+  }
+  throw error;
+}
+
+/** The stand-in again from its saved file, where the host's resolver rules and settings send it. */
+async function restartCloud(workspace: Workspace): Promise<void> {
+  const { cloud, cloudDataFile } = workspace;
+  if (cloudDataFile === undefined) throw new Error("The stand-in has no saved file to start again from: start the scenario with `savedCloud`");
+  await cloud.close();
+  workspace.cloud = await startCloud({ dataFile: cloudDataFile, port: cloud.port, outsidePort: Number(new URL(cloud.outsideOrigin).port) });
 }
 
 async function startHost(workspace: Workspace, options: E2EOptions): Promise<E2E> {
@@ -235,13 +265,13 @@ async function startHost(workspace: Workspace, options: E2EOptions): Promise<E2E
       messageBoxes,
       secondInstances,
       launchChildHost: (args, extra = {}) => spawnChildHost(args, { ...env, ...extra }),
-      async restart() {
+      async restart(again = {}) {
         await quitHost();
         try {
+          if (again.cloud) await restartCloud(workspace);
           return await startHost(workspace, options);
         } catch (error) {
-          await closeWorkspace(workspace);
-          throw error;
+          return failAfter(error, () => closeWorkspace(workspace));
         }
       },
       async close() {
@@ -250,8 +280,7 @@ async function startHost(workspace: Workspace, options: E2EOptions): Promise<E2E
       },
     };
   } catch (error) {
-    await quitHost();
-    throw error;
+    return failAfter(error, quitHost);
   }
 }
 
@@ -260,8 +289,7 @@ export async function startE2E(options: E2EOptions = {}): Promise<E2E> {
   try {
     return await startHost(workspace, options);
   } catch (error) {
-    await closeWorkspace(workspace);
-    throw error;
+    return failAfter(error, () => closeWorkspace(workspace));
   }
 }
 

@@ -294,7 +294,7 @@ describe("keyboard in the workbench", () => {
     const connections = page.locator('[data-slot="connections-page"]');
     const crm = connections.locator('[data-provider="crm"]');
     await crm.getByRole("button", { name: /^客户管理/ }).press("Enter");
-    const spare = crm.getByRole("button", { name: "管理 备用账号" });
+    const spare = crm.getByRole("button", { name: "管理 spare@demo.example" });
     const askDisconnect = async () => {
       await spare.press("Enter");
       await page.getByRole("menuitem", { name: "断开" }).press("Enter");
@@ -303,7 +303,7 @@ describe("keyboard in the workbench", () => {
     await askDisconnect();
     await page.keyboard.press("Escape");
     await page.getByRole("alertdialog").waitFor({ state: "detached" });
-    await expect.poll(focused).toBe("button 管理 备用账号");
+    await expect.poll(focused).toBe("button 管理 spare@demo.example");
     // Confirmed, the connection's row goes: focus moves to the account beside it.
     await askDisconnect();
     await page.getByRole("alertdialog").getByRole("button", { name: "断开" }).press("Enter");

@@ -144,7 +144,7 @@ describe("long Latin names", () => {
     const crm = page.locator('[data-slot="connections-page"] [data-provider="crm"]');
     // The provider's own button; its Connect button names the app too ("添加 客户管理").
     await crm.getByRole("button", { name: /^客户管理/ }).click();
-    await crm.getByRole("button", { name: "管理 备用账号" }).click();
+    await crm.getByRole("button", { name: "管理 spare@demo.example" }).click();
     await page.getByRole("menuitem", { name: "重命名" }).click();
     await page.getByRole("dialog", { name: "重命名连接" }).getByLabel("连接名称").fill(CONNECTION_NAME);
     await page.getByRole("dialog", { name: "重命名连接" }).getByRole("button", { name: "保存" }).click();

@@ -150,6 +150,59 @@ describe("publishing against the stand-in", () => {
     store.dispose();
   });
 
+  it("refuses to publish a draft whose steps would fail, naming each of them, and publishes once they are mended", async () => {
+    publicationWorldOf(cloud.state.tideLoom).pollsBeforeEnd = 0;
+    const { flowId } = cloud.tideLoom.seedFlow("失败的步骤", {
+      nodes: {
+        start: { kind: "start", name: "Start", inputDefs: [] },
+        fetch: {
+          kind: "task",
+          name: "Fetch order",
+          inputs: { url: { kind: "value", value: "https://orders.invalid/v1" } },
+          task: { name: "fetch", inputs: [], outputs: [], executor: { kind: "http-request", method: "GET" } },
+        },
+      },
+    });
+    const broken = "export default async function greet() {\n  return { greeting: 'hi' ;\n}\n";
+    cloud.tideLoom.editDraftAsOther(flowId, [
+      { kind: "module.create", moduleId: "m1", module: { name: "greet", imports: [], source: broken } },
+      {
+        kind: "graph.node.create",
+        nodeId: "code",
+        node: { kind: "task", name: "Greet", inputs: {}, task: { name: "greet", moduleId: "m1", inputs: [], outputs: [] } },
+      },
+    ]);
+    const workspace = workspaceOf(flowId, "失败的步骤", cloud.tideLoom.head(flowId).revisionId);
+    const notices: Notice[] = [];
+    const store = new PublicationStore(client, workspace, (notice) => notices.push(notice), noPreferences);
+    await store.load(flowId);
+
+    expect(await store.publish()).toBe(false);
+    expect(store.state.operation).toMatchObject({ status: "failed", issue: { code: "flow.step-check-failed", nodeId: "fetch" } });
+    expect(notices.at(-1)?.kind).toBe("error");
+    const message = notices.at(-1)?.message ?? "";
+    expect(message).toMatch(/2 steps would fail/);
+    expect(message).toMatch(/Fetch order: getaddrinfo ENOTFOUND orders\.invalid/);
+    expect(message).toMatch(/Greet: SyntaxError: .* \(line 2\)/);
+    expect(workspace.live.value?.publication ?? null).toBeNull();
+
+    cloud.tideLoom.editDraftAsOther(flowId, [
+      {
+        kind: "module.source.replace",
+        moduleId: "m1",
+        beforeImports: [],
+        imports: [],
+        beforeSource: broken,
+        source: "export default async function greet() {\n  return {};\n}\n",
+      },
+      { kind: "graph.node.delete", nodeId: "fetch" },
+    ]);
+    workspace.draft.value = { revisionId: cloud.tideLoom.head(flowId).revisionId };
+    expect(await store.publish()).toBe(true);
+    expect(notices.at(-1)?.kind).toBe("success");
+    store.dispose();
+  });
+
   it("refuses a publish against a stale live publication with live.conflict, and answers an unknown operation with 404", async () => {
     await expect(client.publishFlow("flowOrders", "flowOrdersr1", "pubStale", { idempotencyKey: "k-stale" })).rejects.toMatchObject({
       status: 409,

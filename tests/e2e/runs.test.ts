@@ -11,6 +11,7 @@ import type { Notice } from "../../workflow/kit";
 import { type JsonValue } from "../../workflow/model";
 import { RunObservationStore, type RunObservationClient } from "../../workflow/workbench/run-observation-store";
 import { RunRequestStore, type RunRevision, type WorkbenchControlClient } from "../../workflow/workbench";
+import { createHttpRequestTask } from "../../workflow/model/http-request-task";
 import { startStandInClient } from "./stand-in-client";
 
 let cloud: CloudServer;
@@ -60,6 +61,29 @@ describe("runs requested through the run request store", () => {
     expect(await requests.requestLive({ flowId: "flowOrders", name: "订单同步" })).toBe("started");
     expect(runs.$.run.value).toMatchObject({ source: "live", publicationId: "pubOrders1", triggerNodeId: "start" });
     await vi.waitFor(() => expect(kinds().at(-1)).toBe("run.completed"), settle);
+    expect(notices).toEqual([]);
+    dispose();
+  });
+
+  it("fails a run at the first step the service can tell will fail, with the step's error, and runs nothing after it", async () => {
+    const request = (name: string, url: string) => ({
+      kind: "task",
+      name,
+      inputs: { url: { kind: "value", value: url } },
+      task: createHttpRequestTask(undefined, name) as unknown as JsonValue,
+    });
+    const { flowId } = cloud.tideLoom.seedFlow("无法到达的请求", {
+      nodes: { start: startNode, fetch: request("Fetch", "https://orders.example.invalid/today"), later: request("Later", "http://127.0.0.1:9/") },
+    });
+    const { notices, runs, start, kinds, dispose } = await draftRuns(flowId);
+    expect(await start()).toBe("started");
+    await vi.waitFor(() => expect(kinds().at(-1)).toBe("run.failed"), settle);
+    expect(kinds()).toEqual(["run.queued", "run.started", "node.started", "node.completed", "node.started", "node.failed", "run.failed"]);
+    expect(runs.$.events.value.find((event) => event.kind === "node.failed")?.payload).toMatchObject({
+      nodeId: "fetch",
+      error: { code: "http.unreachable", message: "getaddrinfo ENOTFOUND orders.example.invalid" },
+    });
+    expect(runs.$.run.value).toMatchObject({ status: "failed" });
     expect(notices).toEqual([]);
     dispose();
   });

@@ -80,6 +80,13 @@ describe("run drawer", () => {
     const drawer = page.locator("#run-logs-panel");
     await drawer.getByRole("button", { name: "Approve" }).waitFor();
     await tallest();
+    // The approval scrolls with the log in the drawer's one scroll container, not in a box of its own.
+    const sharesScroll = await drawer.getByRole("button", { name: "Approve" }).evaluate((button) => {
+      let box = button.parentElement;
+      while (box !== null && !["auto", "scroll"].includes(getComputedStyle(box).overflowY)) box = box.parentElement;
+      return box !== null && box.querySelector('[aria-label="Timeline"]') !== null;
+    });
+    expect(sharesScroll).toBe(true);
     await pictureBothThemes(page, join(SCREENSHOTS, "drawer-narrow"));
     await drawer.getByRole("tab", { name: "Overview" }).click();
     await filterStatus("Completed");
@@ -107,6 +114,10 @@ describe("run control and runs view", () => {
     await checkPage();
     await page.getByRole("button", { name: /run-91c0d3|91c0d3/ }).click();
     await page.getByText("Flow run").first().waitFor();
+    // The finished run's result heads its log with the time it finished.
+    const result = page.getByRole("heading", { name: "Result", level: 3 }).locator("xpath=ancestor::section[1]");
+    expect(await result.locator("time").getAttribute("datetime")).toBe("2026-03-01T08:30:09.000Z");
+    expect(await result.getByRole("group", { name: "Result" }).textContent()).toContain("refunded");
     await page.getByRole("tab", { name: "Overview" }).click();
     await page.getByText("refunded").first().waitFor();
     await pictureBothThemes(page, join(SCREENSHOTS, "runs-completed"));

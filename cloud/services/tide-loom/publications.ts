@@ -8,6 +8,7 @@ import { ControlErrorCode, latestEngineContractId, triggerKinds, type JsonValue 
 import type { FlowRecord, TideLoom } from "../../state/tide-loom";
 import { ServiceError } from "../../state/tide-loom";
 import { bodyOf, digest, keyOf, now, perStore, type RouteAnswer, type RouteRequest, type ServiceRoute, type TideLoomService } from "./route-helpers";
+import { failingSteps } from "./step-checks";
 
 interface PublicationEntry {
   publicationId: string;
@@ -27,7 +28,7 @@ interface OperationEntry {
   status: "pending" | "succeeded" | "failed";
   remainingPolls: number;
   publicationId?: string;
-  issue?: { code: string; message: string };
+  issue?: { code: string; message: string; nodeId?: string | null };
 }
 
 interface FlowPublications {
@@ -271,9 +272,21 @@ export const publicationRoutes: readonly ServiceRoute[] = [
         operation.remainingPolls -= 1;
         if (operation.remainingPolls < 0) {
           operation.updatedAt = now();
-          if (world.nextIssue) {
+          // A step the service can already tell would fail keeps the revision from going live.
+          const failing = failingSteps(service.store.revision(flow, operation.revisionId).content);
+          const issue =
+            world.nextIssue ??
+            (failing.length === 0
+              ? undefined
+              : {
+                  code: "flow.step-check-failed",
+                  // The issue points at one step, the first; its message names every one.
+                  nodeId: failing[0]!.nodeId,
+                  message: `Not published, as ${failing.length === 1 ? "a step" : `${failing.length} steps`} would fail. ${failing.map(({ name, failure }) => `${name}: ${failure.message}`).join("; ")}`,
+                });
+          if (issue) {
             operation.status = "failed";
-            operation.issue = world.nextIssue;
+            operation.issue = issue;
             world.nextIssue = undefined;
           } else {
             const entry: PublicationEntry = {

@@ -1,10 +1,11 @@
 // What the stand-in can tell of a step's fate without running anything: a code step whose
-// source does not parse or whose main function throws before anything else, and an HTTP step
-// aimed at a host the stand-in does not serve. A draft run ends at such a step with its error,
+// source does not parse, uses a name the script editor marks as unknown, or whose main function
+// throws before anything else, and an HTTP step aimed at a host the stand-in does not serve. A draft run ends at such a step with its error,
 // as the service would, so the run views' failure paths can be seen against the stand-in.
 
 import { createRequire } from "node:module";
 import type * as Ts from "typescript";
+import { scriptCompilerOptions, unknownNameCodes } from "../../../workflow/model/script-check";
 import { routeOfHost } from "../../hosts";
 
 export interface StepFailure {
@@ -68,9 +69,59 @@ function thrownFailure(ts: typeof Ts, source: string): StepFailure | undefined {
   return undefined;
 }
 
+const scriptPath = "/task/main.js";
+// The library files parse once; each check builds a program of its script on top of them.
+const librarySources = new Map<string, Ts.SourceFile | undefined>();
+let lastProgram: Ts.Program | undefined;
+
+function scriptProgram(ts: typeof Ts, source: string): Ts.Program {
+  const options = scriptCompilerOptions(ts);
+  const host = ts.createCompilerHost(options);
+  const readLibrary = host.getSourceFile.bind(host);
+  host.getSourceFile = (fileName, language, onError) => {
+    if (fileName === scriptPath) return ts.createSourceFile(fileName, source, language, true, ts.ScriptKind.JS);
+    if (!librarySources.has(fileName)) librarySources.set(fileName, readLibrary(fileName, language, onError));
+    return librarySources.get(fileName);
+  };
+  lastProgram = ts.createProgram({ rootNames: [scriptPath], options, host, oldProgram: lastProgram });
+  return lastProgram;
+}
+
+/** The identifier of the code (not of a doc comment, which the checker also reads) that starts at the offset. */
+function identifierAt(ts: typeof Ts, file: Ts.SourceFile, offset: number): Ts.Identifier | undefined {
+  const visit = (node: Ts.Node): Ts.Identifier | undefined => {
+    if (offset < node.pos || offset >= node.end) return undefined;
+    if (ts.isIdentifier(node) && node.getStart(file) === offset) return node;
+    return ts.forEachChild(node, visit);
+  };
+  return visit(file);
+}
+
+/**
+ * The first name the editor marks as unknown where running the script would look it up; a
+ * type name in a doc comment is never looked up, nor is the operand of `typeof`, which reads
+ * an unknown name as "undefined".
+ */
+function unknownNameFailure(ts: typeof Ts, source: string): StepFailure | undefined {
+  const program = scriptProgram(ts, source);
+  const file = program.getSourceFile(scriptPath);
+  if (file === undefined) return undefined;
+  const found = program
+    .getSemanticDiagnostics(file)
+    .filter((diagnostic) => unknownNameCodes.has(diagnostic.code) && diagnostic.start !== undefined)
+    .sort((a, b) => (a.start ?? 0) - (b.start ?? 0));
+  for (const diagnostic of found) {
+    const name = identifierAt(ts, file, diagnostic.start ?? 0);
+    if (name === undefined || ts.isTypeOfExpression(name.parent)) continue;
+    const line = file.getLineAndCharacterOfPosition(name.getStart(file)).line + 1;
+    return { code: "javascript.reference-error", message: `ReferenceError: ${name.text} is not defined (line ${line})` };
+  }
+  return undefined;
+}
+
 function codeFailure(source: string): StepFailure | undefined {
   const ts = typescript();
-  return syntaxFailure(ts, source) ?? thrownFailure(ts, source);
+  return syntaxFailure(ts, source) ?? unknownNameFailure(ts, source) ?? thrownFailure(ts, source);
 }
 
 const loopbackHosts = new Set(["localhost", "127.0.0.1", "[::1]"]);
@@ -102,4 +153,17 @@ export function stepFailure(content: { document: { graph: { nodes: Record<string
   }
   if (isRecord(task.executor) && task.executor.kind === "http-request") return httpFailure(node);
   return undefined;
+}
+
+/** The steps of a revision's content that would fail, each named as the flow names it, in the graph's order. */
+export function failingSteps(content: {
+  document: { graph: { nodes: Record<string, unknown> } };
+  modules?: unknown;
+}): { nodeId: string; name: string; failure: StepFailure }[] {
+  return Object.entries(content.document.graph.nodes).flatMap(([nodeId, node]) => {
+    const failure = stepFailure(content, nodeId);
+    if (failure === undefined) return [];
+    const name = isRecord(node) && typeof node.name === "string" && node.name.trim() !== "" ? node.name : nodeId;
+    return [{ nodeId, name, failure }];
+  });
 }

@@ -1,7 +1,8 @@
 // Finding a user by name or account and adding them to an organisation as a member.
 
 import { useEffect, useState } from "react";
-import { useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
+import { useQuery, useQueryClient } from "@tanstack/react-query";
+import { useConsoleAction } from "../../shell/console-kit/run-once";
 import { useDesktopText } from "../../shell/desktop-text";
 import { Input, ListSkeleton } from "../../shell/kit";
 import { QueryErrorNotice } from "../../shell/services";
@@ -43,7 +44,7 @@ export function AddMemberDialog({ team, members, open, onOpenChange, onDirectory
     enabled: searchable,
   });
   const memberIDs = new Set(members.map((member) => member.user_id));
-  const add = useMutation({
+  const add = useConsoleAction({
     mutationFn: async (user: UserSearchResult | null) => {
       if (!user || memberIDs.has(user.user_id)) throw new Error("请选择尚未加入组织的用户");
       await addOrganizationMember(team.id, user.user_id);

@@ -1,5 +1,5 @@
 import { useState } from "react";
-import { useMutation } from "@tanstack/react-query";
+import { useConsoleAction } from "../../shell/console-kit/run-once";
 import { useDesktopText } from "../../shell/desktop-text";
 import { OrganizationFormDialog, OrganizationNameField } from "./organization-fields";
 import { createOrganization, isValidOrganizationName, type OrganizationRecord } from "./organization-requests";
@@ -13,7 +13,7 @@ export interface CreateOrganizationDialogProps {
 export function CreateOrganizationDialog({ open, onOpenChange, onCreated }: CreateOrganizationDialogProps) {
   const text = useDesktopText();
   const [name, setName] = useState("");
-  const create = useMutation({
+  const create = useConsoleAction({
     mutationFn: async (typed: string) => {
       if (!isValidOrganizationName(typed)) throw new Error("组织名称格式无效");
       const created = await createOrganization(typed);

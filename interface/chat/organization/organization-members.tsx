@@ -2,7 +2,8 @@
 // the manager's actions on them, each after a confirmation.
 
 import { useMemo, useState } from "react";
-import { useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
+import { useQuery, useQueryClient } from "@tanstack/react-query";
+import { useConsoleAction } from "../../shell/console-kit/run-once";
 import { SearchIcon } from "lucide-react";
 import { useDesktopText } from "../../shell/desktop-text";
 import { EmptyState } from "../../shell/empty-state";
@@ -94,7 +95,7 @@ export function OrganizationMembers(props: OrganizationMembersProps) {
 
   const manageable = canManageOrganization(team) && !loading && !error;
   const manageableMembers = members.filter(isManageable);
-  const operation = useMutation({
+  const operation = useConsoleAction({
     mutationFn: (proposed: MemberAction) => runMemberAction(team, actorID, manageable, members, proposed),
     onSuccess: () => {
       setAction(null);

@@ -1,7 +1,7 @@
 // The settings tab: an organisation's name and avatar, edited by its managers.
 
 import { useCallback, useEffect, useState } from "react";
-import { useMutation } from "@tanstack/react-query";
+import { useConsoleAction } from "../../shell/console-kit/run-once";
 import { useDesktopText } from "../../shell/desktop-text";
 import { TeamAvatar } from "../../shell/avatars";
 import { Button } from "../../shell/kit";
@@ -45,7 +45,7 @@ export function OrganizationProfile({ team, onChanged }: OrganizationProfileProp
   const preview = chosen?.preview ?? "";
   const trimmed = name.trim();
 
-  const save = useMutation({
+  const save = useConsoleAction({
     mutationFn: async () => {
       if (!manageable || !isValidOrganizationName(trimmed)) throw new Error("请检查组织名称和管理权限");
       let address = avatar;

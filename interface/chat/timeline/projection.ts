@@ -62,12 +62,29 @@ const texts = {
   screenshotLost: "图片（历史记录未保留预览）",
   attachment: "附件：",
   file: "文件",
-  image: "图片 ",
   tool: "工具",
   earlierThinking: "较早的思考内容已省略。",
   earlierInput: "较早的输入详情已省略。",
   earlierOutput: "较早的输出详情已省略，运行结束后可查看历史记录。",
 } as const;
+
+/**
+ * A picture the history knows by its place only is named "图片 " and that place, counted
+ * from 1; the view shows the name in the interface's language (see `placeOfPictureName`).
+ */
+export const PICTURE_PLACE_NAME = "图片 {0}";
+const PICTURE_PLACE = /^图片 ([1-9]\d*)$/;
+
+export function picturePlaceName(place: number): string {
+  return PICTURE_PLACE_NAME.replace("{0}", String(place));
+}
+
+/** The place a picture's name gives, when the name is only that place. */
+export function placeOfPictureName(file: ArtifactFile): number | undefined {
+  if (file.kind !== "image") return undefined;
+  const match = PICTURE_PLACE.exec(file.name);
+  return match ? Number(match[1]) : undefined;
+}
 
 const SHARED_MEMORY_OPEN = "[Shared memory snapshot]";
 const SHARED_MEMORY_CLOSE = "[/Shared memory snapshot]";
@@ -239,7 +256,7 @@ function attachmentsOf(message: HistoryMessage, text: string, files: readonly Se
   if (Array.isArray(message.content)) {
     message.content.forEach((part, position) => {
       const url = "image_url" in part ? part.image_url?.url : undefined;
-      if (typeof url === "string") found.push({ ref: url, name: `${texts.image}${position + 1}`, kind: "image" });
+      if (typeof url === "string") found.push({ ref: url, name: picturePlaceName(position + 1), kind: "image" });
     });
   }
   for (const input of message.input_attachments ?? []) {

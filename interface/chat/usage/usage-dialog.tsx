@@ -2,7 +2,7 @@ import type { ReactNode } from "react";
 import { XIcon } from "lucide-react";
 import { QueryErrorNotice } from "../../shell/services/query-error-notice";
 import { useDesktopText, useDesktopTextContext } from "../../shell/desktop-text";
-import { Button, Dialog, DialogClose, DialogContent, DialogDescription, DialogTitle, Skeleton } from "../../shell/kit";
+import { Button, Dialog, DialogClose, DialogContent, DialogDescription, DialogTitle, InlineSkeleton, Skeleton } from "../../shell/kit";
 import { usageCategoryLabels, type UsageBreakdown, type UsageRecord } from "./usage-records";
 
 export interface UsageDialogProps {
@@ -28,8 +28,8 @@ export function useTokenFormat(): (value: number | undefined) => string {
   return (value) => (value === undefined ? text("未知") : format.format(value));
 }
 
-function InlineSkeleton() {
-  return <Skeleton className="inline-block h-4 w-16 align-middle" data-testid="usage-value-skeleton" />;
+function FigureSkeleton() {
+  return <InlineSkeleton className="h-4 w-16 align-middle" data-testid="usage-value-skeleton" />;
 }
 
 function FigureList({ rows }: { rows: readonly (readonly [string, ReactNode])[] }) {
@@ -70,7 +70,7 @@ export function UsageDialog({
 }: UsageDialogProps) {
   const text = useDesktopText();
   const format = useTokenFormat();
-  const figure = (value: number | undefined): ReactNode => (value === undefined && loading ? <InlineSkeleton /> : format(value));
+  const figure = (value: number | undefined): ReactNode => (value === undefined && loading ? <FigureSkeleton /> : format(value));
   const percent = usage.context_percent;
   return (
     <Dialog open={open} onOpenChange={(next) => !next && onClose()}>

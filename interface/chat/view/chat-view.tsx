@@ -32,7 +32,7 @@ import { RunNotices } from "../usage";
 import { ConversationTimeline, EMPTY_TIMELINE_TITLE, type TimelineLoadError } from "./conversation-timeline";
 import type { ScrollPositionStore } from "../timeline/scroll-positions";
 import { PendingControlCard, PendingControlList } from "./pending-control";
-import { timelineItems, type PendingUserMessage } from "./pending-messages";
+import { timelineItems, withPictureNames, type PendingUserMessage } from "./pending-messages";
 import { RenameSessionDialog } from "./session-dialogs";
 import { ChatHistorySidebar, DeleteSessionDialog, SessionSearchDialog, useAssistantHistoryEvent } from "../sessions";
 
@@ -126,7 +126,11 @@ function useTimeline(props: ChatViewProps, client: ChatSessionClient, view: Retu
   // One projector per view: a live event re-projects the last turn only.
   const [projector] = useState(createTimelineProjector);
   const transcriptPrefix = useSyncExternalStore(client.subscribe, () => client.getSnapshot().transcriptPrefix);
-  const items = useMemo(() => timelineItems({ view, acp, pending: mine, projector, transcriptPrefix }), [view, acp, mine, projector, transcriptPrefix]);
+  const text = useDesktopText();
+  const items = useMemo(
+    () => withPictureNames(timelineItems({ view, acp, pending: mine, projector, transcriptPrefix }), text),
+    [view, acp, mine, projector, transcriptPrefix, text],
+  );
   const run = view?.run;
   const sessionFiles = useMemo(() => (view?.outputs ?? []).map((file) => artifactFileOf(file, acp)), [view, acp]);
   const liveOutputs = useLiveOutputItems(sessionFiles, run?.busy === true ? run.run_id : undefined, items);

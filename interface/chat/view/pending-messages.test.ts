@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { snapshotOf } from "../session/test-backend";
 import { createTimelineProjector } from "../timeline";
-import { timelineItems, type PendingUserMessage } from "./pending-messages";
+import { createTranslator, formatText } from "../../shell/desktop-text/format-text";
+import { pendingItem, timelineItems, withPictureNames, type PendingUserMessage } from "./pending-messages";
 
 const spreadsheet = { ref: "https://store.example/sales.xlsx", name: "sales.xlsx", kind: "file", bytes: 9 };
 const picture = { ref: "https://store.example/shot.png", name: "shot.png", kind: "image" };
@@ -43,5 +44,46 @@ describe("the history's copy of a sent message", () => {
       ["a.xlsx", true],
       ["b.xlsx", true],
     ]);
+  });
+});
+
+describe("pictures named by their place", () => {
+  const english = createTranslator({ "图片 {0}": "Image {0}" });
+  const history = (parts: readonly string[]) =>
+    snapshotOf("api_s", {
+      messages: [{ id: 1, role: "user", content: [{ type: "text", text: "看看" }, ...parts.map((url) => ({ type: "image_url", image_url: { url } }))] }],
+    });
+
+  it("are named in the interface's language, every other name stays the file's own", () => {
+    const items = timelineItems({
+      view: history(["a.png"]) as never,
+      acp: false,
+      pending: undefined,
+      projector: createTimelineProjector(),
+      transcriptPrefix: undefined,
+    });
+    const own = {
+      id: "2",
+      role: "user" as const,
+      origin: "live" as const,
+      text: "",
+      blocks: [],
+      attachments: [
+        { ref: "b", name: "图片 3.png", kind: "image" },
+        { ref: "c", name: "图片 4", kind: "file" },
+      ],
+    };
+    const named = withPictureNames([...items, own], english);
+    expect(named.flatMap((item) => item.attachments.map((file) => file.name))).toEqual(["Image 2", "图片 3.png", "图片 4"]);
+    // The same items give the same objects again, and an item with nothing to rename is itself.
+    expect(withPictureNames([...items, own], english)[0]).toBe(named[0]);
+    expect(named[1]).toBe(own);
+    expect(withPictureNames(items, formatText)[0]).toBe(items[0]);
+  });
+
+  it("names the sent copy's unnamed pictures by their place as the history would", () => {
+    const command = { id: "cmd", draft: "", body: { images: ["data:image/png;base64,AA", { url: "u", name: "" }], files: [] } };
+    const sent = withPictureNames([pendingItem(command as never)], english)[0];
+    expect(sent?.attachments.map((file) => file.name)).toEqual(["Image 1", "Image 2"]);
   });
 });

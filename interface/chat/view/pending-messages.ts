@@ -3,7 +3,16 @@
 
 import type { SendCommand } from "../composer";
 import type { ChatSessionClient } from "../session";
-import { projectLiveParts, STOPPED_REPLY_STATUS, type TimelineItem, type TimelineProjector } from "../timeline";
+import type { Translator } from "../../shell/desktop-text/format-text";
+import {
+  PICTURE_PLACE_NAME,
+  picturePlaceName,
+  placeOfPictureName,
+  projectLiveParts,
+  STOPPED_REPLY_STATUS,
+  type TimelineItem,
+  type TimelineProjector,
+} from "../timeline";
 
 export interface PendingUserMessage {
   readonly session: string;
@@ -60,7 +69,7 @@ function withSentAttachments(history: TimelineItem["attachments"], sent: Timelin
 export function pendingItem(command: SendCommand): TimelineItem {
   const images = command.body.images.map((image, index) => ({
     ref: typeof image === "string" ? image : image.url,
-    name: typeof image === "string" || image.name === "" ? `图片 ${index + 1}` : image.name,
+    name: typeof image === "string" || image.name === "" ? picturePlaceName(index + 1) : image.name,
     kind: "image",
   }));
   const files = command.body.files.map((file) => ({ ref: file.url, name: file.name, kind: "file", bytes: file.bytes }));
@@ -126,4 +135,31 @@ export function timelineItems({ view, acp, pending, projector, transcriptPrefix 
     });
   }
   return list;
+}
+
+// One copy per item and language, so a finished turn stays the same object between updates.
+const namedCopies = new WeakMap<Translator, WeakMap<TimelineItem, TimelineItem>>();
+
+/**
+ * The items with the pictures named by their place only ("图片 2") named in the interface's
+ * language; every other name is the file's own and stays as it is.
+ */
+export function withPictureNames(items: readonly TimelineItem[], text: Translator): TimelineItem[] {
+  let copies = namedCopies.get(text);
+  if (!copies) namedCopies.set(text, (copies = new WeakMap()));
+  return items.map((item) => {
+    const known = copies.get(item);
+    if (known) return known;
+    let renamed = false;
+    const attachments = item.attachments.map((file) => {
+      const place = placeOfPictureName(file);
+      const name = place === undefined ? file.name : text(PICTURE_PLACE_NAME, place);
+      if (name === file.name) return file;
+      renamed = true;
+      return { ...file, name };
+    });
+    const copy = renamed ? { ...item, attachments } : item;
+    copies.set(item, copy);
+    return copy;
+  });
 }

@@ -6,6 +6,7 @@ import type { DesktopCatalog } from "../../shell/desktop-text/format-text";
 export const chatViewTextsEn: DesktopCatalog = {
   "把任务交给 Vesko…": "Hand a task to Vesko…",
   消息: "Message",
+  "图片 {0}": "Image {0}",
   发送: "Send",
   停止: "Stop",
   "正在回复，结束或停止后才能发送": "A reply is running: send once it ends, or stop it first",

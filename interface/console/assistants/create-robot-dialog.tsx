@@ -17,6 +17,7 @@ import {
   ConsoleDialogHeader,
   ConsoleDialogTitle,
 } from "../../shell/console-kit/dialog";
+import { useRunOnce } from "../../shell/console-kit/run-once";
 import { ConsoleSelect, ConsoleSelectContent, ConsoleSelectItem, ConsoleSelectTrigger, ConsoleSelectValue } from "../../shell/console-kit/select";
 import { I18nProvider } from "../../shell/console-text";
 import { useDesktopText } from "../../shell/desktop-text";
@@ -185,7 +186,7 @@ export function CreateRobotForm(props: CreateRobotFormProps) {
   useEffect(() => onBusy(busy), [busy, onBusy]);
   usePreparedFirstOperation(model);
 
-  const open = async () => {
+  const open = useRunOnce(async () => {
     const runtime = model.runtime;
     if (!runtime || runtime.agentStatus !== "ready" || busy || props.blockedReason) return;
     setOpening(true);
@@ -199,7 +200,7 @@ export function CreateRobotForm(props: CreateRobotFormProps) {
     } finally {
       setOpening(false);
     }
-  };
+  });
 
   const teamField = <TeamField {...props} model={model} busy={busy} />;
   if (!model.canCharge || !model.userID) return <CreatorOnlyView {...props} teamField={teamField} />;

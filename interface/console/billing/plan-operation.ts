@@ -3,13 +3,17 @@
 
 import { useState } from "react";
 import { toast } from "sonner";
+import { useRunOnce } from "../../shell/console-kit/run-once";
 import { useFailureText } from "../../shell/services";
 
-/** Runs one operation at a time under a key; `running` is the key of the one that runs, or null. */
+/**
+ * Runs one operation at a time under a key; `running` is the key of the one that runs, or null.
+ * A start while one runs, whatever its key, is refused at once (a double click, Enter held down).
+ */
 export function useKeyedPlanOperation<K>() {
   const failureText = useFailureText();
   const [running, setRunning] = useState<K | null>(null);
-  const run = async (key: K, operation: () => Promise<void>): Promise<void> => {
+  const run = useRunOnce(async (key: K, operation: () => Promise<void>): Promise<void> => {
     setRunning(() => key);
     try {
       await operation();
@@ -18,7 +22,7 @@ export function useKeyedPlanOperation<K>() {
     } finally {
       setRunning(null);
     }
-  };
+  });
   return { running, run };
 }
 

@@ -2,7 +2,8 @@
 // plans, and the card that sends buyers of enterprise terms to the web console. The chosen
 // period lives only while the tab is shown and starts monthly every time.
 
-import { useState } from "react";
+import { useRef, useState } from "react";
+import { landFocus } from "@shared/focus-landing";
 import { ExternalLinkIcon } from "lucide-react";
 import { Badge } from "../../shell/console-kit/badge";
 import { consoleButtonVariants } from "../../shell/console-kit/button-variants";
@@ -28,6 +29,12 @@ export function PlanPeriodTabs({ onActivated }: PlanPeriodTabsProps) {
   const teamID = scope.activeTeam.id;
   const userID = scope.userID ?? "";
   const [period, setPeriod] = useState<Period>("monthly");
+  const annualTab = useRef<HTMLButtonElement>(null);
+  // The monthly card's switch goes with the monthly panel: the keyboard goes to the tab it chose.
+  const viewAnnual = () => {
+    setPeriod("annual");
+    landFocus(() => annualTab.current);
+  };
   const tiers = usePlanTiers();
   // Distributor tiers count too: the badge promises the discount of the whole list.
   const discount = tiers.data ? commonDiscountPercent(tiers.data.tiers) : null;
@@ -36,7 +43,7 @@ export function PlanPeriodTabs({ onActivated }: PlanPeriodTabsProps) {
       <ConsoleTabs value={period} onValueChange={(value: unknown) => setPeriod(value === "annual" ? "annual" : "monthly")} className="gap-4">
         <ConsoleTabsList aria-label={text("计费周期")}>
           <ConsoleTabsTrigger value="monthly">{text("按月订阅")}</ConsoleTabsTrigger>
-          <ConsoleTabsTrigger value="annual">
+          <ConsoleTabsTrigger value="annual" ref={annualTab}>
             {text("按年购买")}
             {discount !== null && <Badge variant="discount">{`${text("立省")} ${discount}%`}</Badge>}
           </ConsoleTabsTrigger>
@@ -46,7 +53,7 @@ export function PlanPeriodTabs({ onActivated }: PlanPeriodTabsProps) {
             teamID={teamID}
             canManage={scope.activeTeam.role === "creator"}
             userID={userID}
-            onViewAnnual={() => setPeriod("annual")}
+            onViewAnnual={viewAnnual}
             onActivated={onActivated}
           />
         </ConsoleTabsPanel>

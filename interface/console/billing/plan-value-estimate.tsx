@@ -36,19 +36,20 @@ export function PlanValueEstimate({ tier, credits }: PlanValueEstimateProps) {
       <div className="grid gap-2">
         <span className="text-xs font-medium text-muted-foreground">{text("包含权益")}</span>
         <ul className="grid gap-1.5">
-          {planFeatureList(tier).map((row) =>
-            row.included ? (
-              <li key={row.label} className="flex items-start gap-2">
+          {planFeatureList(tier).map((row) => {
+            const label = text(row.label, row.value);
+            return row.included ? (
+              <li key={label} className="flex items-start gap-2">
                 <CheckIcon aria-hidden className="mt-0.5 size-4 shrink-0 text-success" />
-                <span className="min-w-0">{row.label}</span>
+                <span className="min-w-0">{label}</span>
               </li>
             ) : (
-              <li key={row.label} className="flex items-start gap-2 text-muted-foreground">
+              <li key={label} className="flex items-start gap-2 text-muted-foreground">
                 <MinusIcon aria-hidden className="mt-0.5 size-4 shrink-0" />
-                <span className="min-w-0">{row.note ?? text("不含 {0}", row.label)}</span>
+                <span className="min-w-0">{row.note ? text(row.note) : text("不含 {0}", label)}</span>
               </li>
-            ),
-          )}
+            );
+          })}
         </ul>
       </div>
     </div>

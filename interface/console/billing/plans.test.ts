@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { formatText } from "../../shell/desktop-text/format-text";
 import {
   commonDiscountPercent,
   estimatePlanValue,
@@ -180,9 +181,10 @@ describe("plan benefits and value", () => {
     ],
   ])("lists the %s benefits", (benefitTier, included, knowledgeRow) => {
     const rows = planFeatureList(benefitTier);
+    const shown = (row: (typeof rows)[number]) => formatText(row.label, row.value);
     expect(rows).toHaveLength(10);
-    expect(rows[2]?.label).toBe(knowledgeRow);
-    expect(rows.filter((row) => row.included).map((row) => row.label)).toEqual(included);
+    expect(shown(rows[2]!)).toBe(knowledgeRow);
+    expect(rows.filter((row) => row.included).map(shown)).toEqual(included);
   });
 
   it("gives an unknown benefit tier the middle values and notes the business-only machines", () => {

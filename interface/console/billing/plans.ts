@@ -213,7 +213,9 @@ export function isAutoRenewOff(subscription: MonthlySubscription): boolean {
 }
 
 export interface PlanBenefit {
+  /** The benefit's text, with `{0}` where its value goes. */
   readonly label: string;
+  readonly value?: number;
   readonly included: boolean;
   /** Shown in place of the label when the row is not included. */
   readonly note?: string;
@@ -226,8 +228,8 @@ export function planFeatureList(benefitTier: string): PlanBenefit[] {
   return [
     { label: "画布与业务应用构建", included: !basic },
     { label: "独立站构建与托管", included: !basic },
-    { label: basic ? "团队知识库" : `团队知识库（${business ? 100 : 10} GB 存储）`, included: !basic },
-    { label: `云端浏览器并发席位（${pick(2, 5, 10)} 个）`, included: true },
+    basic ? { label: "团队知识库", included: false } : { label: "团队知识库（{0} GB 存储）", value: business ? 100 : 10, included: true },
+    { label: "云端浏览器并发席位（{0} 个）", value: pick(2, 5, 10), included: true },
     { label: business ? "最高优先级任务调度" : "优先任务调度", included: true },
     { label: "定时任务与自动化工作流", included: true },
     { label: "调用审计与明细日志", included: true },

@@ -9,6 +9,7 @@ import { toast } from "sonner";
 import { ConsoleAlert, ConsoleAlertAction, ConsoleAlertDescription } from "../../shell/console-kit/alert";
 import { ConsoleButton } from "../../shell/console-kit/button";
 import { ConsoleInput } from "../../shell/console-kit/input";
+import { useRunOnce } from "../../shell/console-kit/run-once";
 import { useI18n } from "../../shell/console-text";
 import { isHttpError } from "../../shell/services/service-client";
 import type { EditorHandle } from "./block-editor";
@@ -169,7 +170,7 @@ function usePublish(
   const queryClient = useQueryClient();
   const [publishing, setPublishing] = useState(false);
   const remembered = useRef<RememberedPublish | undefined>(undefined);
-  const publish = async () => {
+  const publish = useRunOnce(async () => {
     setPublishing(true);
     try {
       if (!(await autosave.saveNow())) return;
@@ -197,7 +198,7 @@ function usePublish(
     } finally {
       setPublishing(false);
     }
-  };
+  });
   return { publishing, publish };
 }
 

@@ -9,6 +9,7 @@ import { EllipsisIcon, FilePenIcon, InfoIcon, LoaderCircleIcon, PlusIcon, Rotate
 import { toast } from "sonner";
 import { consoleButtonVariants } from "../../shell/console-kit/button-variants";
 import { ConsoleInput } from "../../shell/console-kit/input";
+import { useRunOnce } from "../../shell/console-kit/run-once";
 import { ToggleGroup, ToggleGroupItem } from "../../shell/console-kit/toggle-group";
 import { useI18n } from "../../shell/console-text";
 import { EmptyState } from "../../shell/empty-state";
@@ -211,7 +212,7 @@ function useKnowledgeAdd(teamID: string) {
   }, []);
   const [creating, setCreating] = useState(false);
   const [uploading, setUploading] = useState(false);
-  const createArticle = async () => {
+  const createArticle = useRunOnce(async () => {
     setCreating(true);
     try {
       const created = await knowledgeApi.createKnowledgeArticle(teamID, pendingArticleId.current, t("knowledgeArticle.untitled"));
@@ -223,12 +224,19 @@ function useKnowledgeAdd(teamID: string) {
     } finally {
       setCreating(false);
     }
+  });
+
+  const cachedFiles = () => queryClient.getQueryData<{ items: readonly KnowledgeFile[] }>(knowledgeKeys.files(teamID))?.items ?? [];
+  /** A file of this name and size listed now that was not before the upload, once the list is read again. */
+  const storedSince = async (listed: ReadonlySet<string>, file: File): Promise<KnowledgeFile | undefined> => {
+    await queryClient.refetchQueries({ queryKey: knowledgeKeys.files(teamID), exact: true }).catch(() => undefined);
+    return cachedFiles().find((item) => !listed.has(item.id) && item.name === file.name && item.size_bytes === file.size);
   };
 
   // At the top the toast would lie over "添加内容" beside the list for its seconds, in the way of the next pick.
   const toastUploaded = () => toast.success(t("knowledgeBase.uploadSuccess"), { position: "bottom-center" });
 
-  const uploadKnowledgeFile = async (file: File) => {
+  const uploadKnowledgeFile = useRunOnce(async (file: File) => {
     const refusal = checkKnowledgeUpload(file);
     if (refusal) {
       toast.error(refusal.type === "tooLarge" ? t("knowledgeBase.uploadTooLarge", { size: refusal.maxSizeMiB }) : t("knowledgeBase.uploadUnsupportedType"));
@@ -252,14 +260,7 @@ function useKnowledgeAdd(teamID: string) {
     } finally {
       setUploading(false);
     }
-  };
-
-  const cachedFiles = () => queryClient.getQueryData<{ items: readonly KnowledgeFile[] }>(knowledgeKeys.files(teamID))?.items ?? [];
-  /** A file of this name and size listed now that was not before the upload, once the list is read again. */
-  const storedSince = async (listed: ReadonlySet<string>, file: File): Promise<KnowledgeFile | undefined> => {
-    await queryClient.refetchQueries({ queryKey: knowledgeKeys.files(teamID), exact: true }).catch(() => undefined);
-    return cachedFiles().find((item) => !listed.has(item.id) && item.name === file.name && item.size_bytes === file.size);
-  };
+  });
 
   const picked = (event: ChangeEvent<HTMLInputElement>) => {
     const file = event.target.files?.[0];

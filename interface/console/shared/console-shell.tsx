@@ -3,9 +3,9 @@
 
 import { useCallback, type AriaRole, type ReactNode } from "react";
 import { Link, useNavigate, type LinkProps } from "react-router";
-import { Tooltip } from "@base-ui/react/tooltip";
 import { ArrowLeftIcon } from "lucide-react";
 import { consoleButtonVariants } from "../../shell/console-kit/button-variants";
+import { ConsoleTooltip } from "../../shell/console-kit/tooltip";
 import { EmptyState, type SpotIllustrationName, type SpotIllustrationSize } from "../../shell/empty-state";
 import { mergeClassNames } from "../../shell/lib/class-names";
 
@@ -172,25 +172,16 @@ export function ConsoleLink(props: LinkProps) {
 
 export function BackLink({ label, to, className }: { readonly label: string; readonly to: LinkProps["to"]; readonly className?: string }) {
   return (
-    <Tooltip.Root>
-      <Tooltip.Trigger
-        render={
-          <Link
-            to={to}
-            aria-label={label}
-            data-slot="back-link"
-            className={mergeClassNames(consoleButtonVariants({ variant: "ghost", size: "icon-sm" }), className)}
-          />
-        }
+    <ConsoleTooltip repeatsName content={label} className="vesko-chat">
+      <Link
+        to={to}
+        aria-label={label}
+        data-slot="back-link"
+        className={mergeClassNames(consoleButtonVariants({ variant: "ghost", size: "icon-sm" }), className)}
       >
         <ArrowLeftIcon aria-hidden />
-      </Tooltip.Trigger>
-      <Tooltip.Portal>
-        <Tooltip.Positioner sideOffset={6}>
-          <Tooltip.Popup className="vesko-chat rounded-md bg-foreground px-2 py-1 text-xs text-background shadow-md">{label}</Tooltip.Popup>
-        </Tooltip.Positioner>
-      </Tooltip.Portal>
-    </Tooltip.Root>
+      </Link>
+    </ConsoleTooltip>
   );
 }
 

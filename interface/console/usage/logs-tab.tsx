@@ -44,10 +44,12 @@ export function eventAmount(row: MeteringLogRow | BillingLogRow, t: Translator, 
 function EventIDButton({ eventID }: { eventID: string }) {
   const text = useDesktopText();
   return (
-    <ConsoleTooltip content={text("点击复制事件 ID")}>
+    <ConsoleTooltip repeatsName content={text("点击复制事件 ID")}>
       <button
         type="button"
-        aria-label={`${text("点击复制事件 ID")} ${eventID}`}
+        // The name starts with what the button shows, so a spoken command naming it finds it.
+        aria-label={`${shortEventID(eventID)} ${text("点击复制事件 ID")}`}
+        data-event-id={eventID}
         className="inline-flex max-w-full items-center gap-1 rounded-sm font-mono text-xs text-muted-foreground outline-none hover:text-foreground focus-visible:ring-2 focus-visible:ring-ring"
         onClick={() => void copyWithNotice(eventID, { copied: text("已复制") })}
       >

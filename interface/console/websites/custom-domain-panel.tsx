@@ -244,7 +244,7 @@ function CopyableValue({ value }: { readonly value: string }) {
   return (
     <div className="flex min-w-0 items-center gap-1">
       <code className="min-w-0 rounded bg-muted px-1.5 py-0.5 font-mono text-xs break-all whitespace-normal">{value}</code>
-      <ConsoleTooltip content={t("common.copy")}>
+      <ConsoleTooltip repeatsName content={t("common.copy")}>
         <button
           type="button"
           aria-label={t("common.copy")}

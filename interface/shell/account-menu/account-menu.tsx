@@ -2,7 +2,7 @@
 // console sections, appearance, settings, help and sign-out, as one panel whose view
 // changes in place. It only reports choices; the workspace shell and the chat workspace act.
 
-import { useEffect, useId, useRef, useState, type ReactNode, type RefObject } from "react";
+import { useCallback, useEffect, useId, useRef, useState, type ReactNode, type RefObject } from "react";
 import {
   ArrowLeftIcon,
   BadgeCentIcon,
@@ -40,6 +40,9 @@ import {
   type AccountMenuDetailView,
   type AccountMenuView as AccountMenuViewName,
 } from "./account-menu-view";
+
+/** The parts of the window a menu may belong to. */
+const LANDMARKS = "nav, main, header, aside, [role=navigation], [role=main], [role=banner], [role=complementary], [role=region]";
 
 export interface AccountMenuOrganization {
   readonly teams: readonly DirectoryTeam[];
@@ -305,6 +308,13 @@ export function AccountMenu({ user, busy, blockedReason, onLogout, organization,
   const { signOutError, setSignOutError, signingOut, signOut } = useSignOut(onLogout);
   const leaveFocusRef = useRef(false);
   const triggerRef = useRef<HTMLButtonElement>(null);
+  // The menu is drawn inside the landmark its button is in (the window's navigation), not
+  // loose at the end of the page where it would belong to no part of it.
+  const [landmark, setLandmark] = useState<HTMLElement | null>(null);
+  const holdTrigger = useCallback((element: HTMLButtonElement | null) => {
+    triggerRef.current = element;
+    setLandmark(element?.closest<HTMLElement>(LANDMARKS) ?? null);
+  }, []);
   const panelRef = useRef<HTMLDivElement>(null);
   const describedBy = useId();
   const isOpen = open ?? ownOpen;
@@ -365,7 +375,7 @@ export function AccountMenu({ user, busy, blockedReason, onLogout, organization,
     <DropdownMenu open={isOpen} onOpenChange={changeOpen} modal={false}>
       <DropdownMenuTrigger asChild>
         <Button
-          ref={triggerRef}
+          ref={holdTrigger}
           variant="ghost"
           size="icon"
           data-account-trigger=""
@@ -385,6 +395,7 @@ export function AccountMenu({ user, busy, blockedReason, onLogout, organization,
       )}
       <DropdownMenuContent
         ref={panelRef}
+        container={landmark}
         data-slot="account-menu"
         data-view={shownView}
         aria-label={text(viewTitles[shownView])}

@@ -68,7 +68,12 @@ function tabbableBeside(from: Element, backwards: boolean): HTMLElement | undefi
   return index < 0 ? undefined : shown[backwards ? index - 1 : index + 1];
 }
 
-export function DropdownMenuContent({ className, sideOffset = 4, onKeyDown, onCloseAutoFocus, ...props }: ComponentProps<typeof MenuPrimitive.Content>) {
+export interface DropdownMenuContentProps extends ComponentProps<typeof MenuPrimitive.Content> {
+  /** Where the menu is drawn: the landmark its trigger is in, so that the menu is part of it. */
+  readonly container?: HTMLElement | null;
+}
+
+export function DropdownMenuContent({ className, sideOffset = 4, onKeyDown, onCloseAutoFocus, container, ...props }: DropdownMenuContentProps) {
   // Tab in an open menu closes it and moves on from its trigger, as platform menus do; left
   // alone, the headless menu swallows the key. The menu closes as Escape closes it, and the
   // focus it would hand back to its trigger goes to the control beside the trigger instead.
@@ -81,7 +86,7 @@ export function DropdownMenuContent({ className, sideOffset = 4, onKeyDown, onCl
     event.currentTarget.dispatchEvent(new globalThis.KeyboardEvent("keydown", { key: "Escape", bubbles: true, cancelable: true }));
   };
   return (
-    <MenuPrimitive.Portal>
+    <MenuPrimitive.Portal {...(container ? { container } : {})}>
       <MenuPrimitive.Content
         data-slot="dropdown-menu-content"
         onKeyDown={(event) => {

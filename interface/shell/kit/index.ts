@@ -66,6 +66,7 @@ export {
   DetailSkeleton,
   ListSkeleton,
   PageSkeleton,
+  InlineSkeleton,
   Skeleton,
   type ContentSkeletonProps,
   type ListSkeletonProps,

@@ -2,8 +2,15 @@ import type { ComponentProps, ReactNode } from "react";
 import { useDesktopText } from "../desktop-text/desktop-text-context";
 import { mergeClassNames } from "../lib/class-names";
 
+const SKELETON_CLASS = "rounded-md bg-accent motion-safe:animate-pulse";
+
 export function Skeleton({ className, ...props }: ComponentProps<"div">) {
-  return <div aria-hidden="true" data-slot="skeleton" className={mergeClassNames("rounded-md bg-accent motion-safe:animate-pulse", className)} {...props} />;
+  return <div aria-hidden="true" data-slot="skeleton" className={mergeClassNames(SKELETON_CLASS, className)} {...props} />;
+}
+
+/** A placeholder inside running text (a paragraph's figure), where a block is not allowed. */
+export function InlineSkeleton({ className, ...props }: ComponentProps<"span">) {
+  return <span aria-hidden="true" data-slot="skeleton" className={mergeClassNames("inline-block", SKELETON_CLASS, className)} {...props} />;
 }
 
 /**

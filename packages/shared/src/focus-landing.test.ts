@@ -137,6 +137,24 @@ describe("landingBeside", () => {
     expect(page.contains(landing())).toBe(true);
   });
 
+  it("goes to the closest part that stayed when the opener was in no row", () => {
+    const page = document.createElement("div");
+    page.setAttribute("data-landing-page", "");
+    button("page start", page);
+    const section = document.createElement("section");
+    button("section start", section);
+    const notice = document.createElement("div");
+    const opener = button("cancel the order", notice);
+    section.append(notice);
+    page.append(section);
+    document.body.append(page);
+    const landing = landingBeside(opener);
+    notice.remove();
+    expect(landing()?.textContent).toBe("section start");
+    section.remove();
+    expect(landing()?.textContent).toBe("page start");
+  });
+
   it("waits while the opener is there but disabled", () => {
     const { actions } = list(["a", "b"]);
     const opener = actions("a");

@@ -83,14 +83,39 @@ export function controlsIn(root: ParentNode | null | undefined): HTMLElement[] {
 }
 
 /**
- * Where a page starts for the keyboard: its first control. A box that takes focus only so
- * that it scrolls (a long table) stands aside for the first control inside it: landing on the
- * box would say nothing about where the user is. While the start is still being drawn (a
- * virtual table that has not yet measured itself to draw its rows) there is none yet.
+ * Whether the whole element shows in each box around it that scrolls or clips, and in the
+ * window: focusing one cut at an edge would scroll it in. An element the document does not lay
+ * out counts as in view.
+ */
+function inView(element: HTMLElement, clips: Map<Element, boolean>): boolean {
+  const box = element.getBoundingClientRect();
+  if (box.width === 0 && box.height === 0) return true;
+  for (let node = element.parentElement; node; node = node.parentElement) {
+    let clipping = clips.get(node);
+    if (clipping === undefined) {
+      clipping = getComputedStyle(node).overflowY !== "visible";
+      clips.set(node, clipping);
+    }
+    if (!clipping) continue;
+    const frame = node.getBoundingClientRect();
+    if (box.top < frame.top || box.bottom > frame.bottom) return false;
+  }
+  return box.top >= 0 && box.bottom <= window.innerHeight;
+}
+
+/**
+ * Where a page starts for the keyboard: its first control in view, else its first control. A
+ * page brought back to where the user had scrolled it keeps that place: focusing a control
+ * above it would scroll the page back to its top. A box that takes focus only so that it
+ * scrolls (a long table) stands aside for the first control inside it: landing on the box
+ * would say nothing about where the user is. While the start is still being drawn (a virtual
+ * table that has not yet measured itself to draw its rows) there is none yet.
  */
 export function firstControl(root: ParentNode | null | undefined): HTMLElement | null {
   const controls = controlsIn(root);
-  const first = controls.find((control, index) => !control.contains(controls[index + 1] ?? null));
+  const candidates = controls.filter((control, index) => !control.contains(controls[index + 1] ?? null));
+  const clips = new Map<Element, boolean>();
+  const first = candidates.find((control) => inView(control, clips)) ?? candidates[0];
   return first && !first.closest("[data-landing-wait]") ? first : null;
 }
 
@@ -115,8 +140,9 @@ const rowSelector = "tr, [role=row], [role=listitem], li, [data-slot=card], [dat
  * Where the keyboard goes back to after what the opener started, asked afresh each time: the
  * opener while it is there (waiting while it is disabled); once it has gone, the control at its
  * place in its row if the row stayed (an install button that became a state), else in the row
- * after it (else the one before), else the list's first control, else the page's. What it
- * needs is taken now, while the opener is still on the page.
+ * after it (else the one before), else the list's first control, else the first control of the
+ * closest part of the page around it that stayed (a notice that went with what it offered), else
+ * the page's. What it needs is taken now, while the opener is still on the page.
  */
 export function landingBeside(opener: HTMLElement | null): () => HTMLElement | null {
   const row = opener?.closest("[data-landing-row]") ?? opener?.closest(rowSelector) ?? null;
@@ -124,6 +150,17 @@ export function landingBeside(opener: HTMLElement | null): () => HTMLElement | n
   const neighbours = [row?.nextElementSibling, row?.previousElementSibling].filter((element): element is Element => element != null);
   const list = row?.parentElement?.closest("table, [role=table], [role=grid], [role=list], ul, ol, [data-landing-list]") ?? row?.parentElement ?? null;
   const page = opener?.closest("[data-landing-page]") ?? null;
+  // Only inside a page: outside one, the closest part that stays may be the whole window.
+  const around: Element[] = [];
+  for (let node = page ? opener?.parentElement : null; node && node !== page; node = node.parentElement) around.push(node);
+  const stayed = () => {
+    for (const part of around) {
+      if (!part.isConnected) continue;
+      const control = firstControl(part);
+      if (control) return control;
+    }
+    return null;
+  };
   return () => {
     if (opener && takesFocus(opener)) return opener;
     // Disabled while what it started settles (a list reload): it takes focus back once enabled.
@@ -133,7 +170,7 @@ export function landingBeside(opener: HTMLElement | null): () => HTMLElement | n
       const control = controls[Math.min(Math.max(column, 0), controls.length - 1)];
       if (control) return control;
     }
-    return (list?.isConnected ? firstControl(list) : null) ?? firstControl(page);
+    return (list?.isConnected ? firstControl(list) : null) ?? stayed() ?? firstControl(page);
   };
 }
 

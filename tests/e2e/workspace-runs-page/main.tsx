@@ -132,6 +132,7 @@ const completedRun: RunDetail = {
   waits: [],
   initiator: { channel: "trigger" },
 };
+const completedOutputs = { kind: "function-outputs", outputs: { refunded: true, amount: 12480, currency: "CNY" } };
 const completedEvents: RunEvent[] = (() => {
   sequence = 0;
   const shift = -42 * 60;
@@ -140,10 +141,10 @@ const completedEvents: RunEvent[] = (() => {
     event("run.started", { flowId, scopeId: "root" }, shift + 1),
     event("node.started", { ...node("start", "e1"), nodeTitle: "Start" }, shift + 1),
     event("node.completed", { ...node("start", "e1"), outputs: {} }, shift + 2),
-    event("run.completed", { result: { kind: "function-outputs", outputs: { refunded: true, amount: 12480, currency: "CNY" } } }, shift + 9),
+    event("run.completed", { result: completedOutputs }, shift + 9),
   ];
 })();
-const completedResult: RunResult = { version: 1, runId: "run-91c0d3", finishedAt: at(-42 * 60 + 9), status: "completed", result: { refunded: true } };
+const completedResult: RunResult = { version: 1, runId: "run-91c0d3", finishedAt: at(-42 * 60 + 9), status: "completed", result: completedOutputs };
 
 const listed: RunSummary[] = [
   waitingRun,

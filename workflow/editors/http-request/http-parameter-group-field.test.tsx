@@ -65,3 +65,24 @@ describe("the HTTP parameter group", () => {
     await waitFor(() => expect(onEdit).toHaveBeenCalledWith({ kind: "fields", value: { offset: "1", q: "" } }));
   });
 });
+
+describe("the HTTP parameter group's head row", () => {
+  it.each<[string, boolean, HttpParameterGroupFieldProps["parameters"], HttpParameterGroupFieldProps["entries"]]>([
+    ["an empty group", false, { mode: "fields", names: [] }, {}],
+    ["an empty group input", false, { mode: "object" }, { query: { value: {} } }],
+    ["a group with a parameter", true, { mode: "fields", names: ["page"] }, { "query.page": { value: "1" } }],
+  ])("%s folds with a chevron: %s", (_case, folds, parameters, entries) => {
+    renderGroup({ parameters, entries });
+    expect(screen.queryByRole("button", { name: "Query parameters", expanded: true }) !== null).toBe(folds);
+    // Empty or not, the group keeps a way to add its first parameter or to open it.
+    expect(screen.getByRole("button", { name: /^Query parameters Set value/ })).toBeTruthy();
+  });
+
+  it("puts the group's summary in the row of its chevron and source, with no second row", () => {
+    renderGroup();
+    const row = screen.getByRole("group", { name: "Query parameters" });
+    const cells = [...row.children].map((cell) => cell.getAttribute("data-slot"));
+    expect(cells).toEqual(["field-header", "field-value", "field-trailing", "field-actions"]);
+    expect(row.style.gridTemplateColumns.split(/ (?![^(]*\))/)).toHaveLength(cells.length);
+  });
+});

@@ -36,6 +36,12 @@ export interface HttpParameterGroupFieldProps {
   onEdit: (change: HttpParameterChange) => void;
 }
 
+/**
+ * A parameter row: the name takes less than a field row's usual share, so the value, which
+ * also carries its source and type buttons, keeps the rest of the row.
+ */
+const parameterRowColumns = "minmax(calc(64px + var(--field-indent)), calc(30% + var(--field-indent))) minmax(0, 1fr) auto auto";
+
 export const objectOrEmpty = (value: unknown): GroupValue =>
   typeof value === "object" && value !== null && !Array.isArray(value) ? (value as GroupValue) : {};
 
@@ -133,7 +139,7 @@ export function HttpParameterGroupField({
                 variables={variables}
                 disabled={disabled}
                 readOnly={readOnly}
-                presentation={presentation}
+                presentation={{ ...presentation, columns: parameterRowColumns }}
                 onValue={(next) => onEdit({ kind: "fields", value: { ...fields, [name]: next === undefined ? null : next }, field: name })}
                 onVariable={byFields ? variable(name) : undefined}
               />

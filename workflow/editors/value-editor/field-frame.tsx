@@ -54,19 +54,23 @@ export function FieldRow({
 }: FieldRowProps) {
   const context = useContext(FieldLayoutContext);
   const rowDepth = depth ?? context.depth;
-  const hasHeader = header !== undefined || valueOnly;
+  const toggleHidden = sorting && leadingControl !== undefined;
+  // Without header text the header cell holds only its controls, and is left out when it has none.
+  const hasHeader =
+    (header !== undefined && !valueOnly) || (valueOnly && (leadingControl !== undefined || disclosure !== undefined || disclosureContent !== undefined));
   const style = {
     "--field-indent": `${rowDepth * fieldIndentPx}px`,
     "--field-type-width": `${typeColumnWidths[typeWidth]}px`,
     gridTemplateColumns:
       columns ??
       context.columns ??
-      (hasHeader && !valueOnly
-        ? "minmax(calc(48px + var(--field-indent)), calc(36% + var(--field-indent))) minmax(0, 1fr) auto auto"
-        : "minmax(0, 1fr) auto auto"),
+      (!hasHeader
+        ? "minmax(0, 1fr) auto auto"
+        : valueOnly
+          ? "auto minmax(0, 1fr) auto auto"
+          : "minmax(calc(48px + var(--field-indent)), calc(36% + var(--field-indent))) minmax(0, 1fr) auto auto"),
     columnGap: gap ?? context.gap ?? "6px",
   } as CSSProperties;
-  const toggleHidden = sorting && leadingControl !== undefined;
   const toggle =
     disclosure !== undefined ? (
       <button

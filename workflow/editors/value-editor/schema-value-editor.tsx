@@ -25,6 +25,7 @@ import {
   type ValueTypeName,
 } from "../../kit";
 import { coerceValueToSchema, defaultValueForKind, isUnconstrainedSchema, schemaWidgetKind, type WidgetKind } from "../../model";
+import { ValueAddonLayout } from "../../model/react/field-feedback";
 import { ChoiceList } from "./choice-list";
 import { ArrayItemsEditor, ObjectFieldsEditor } from "./collection-editors";
 import type { SchemaValueEditorProps } from "./editor-props";
@@ -124,7 +125,11 @@ export function SchemaValueEditor(props: SchemaValueEditorProps) {
   const branchBody = compact && placement === "branch";
   // Without a header the field's label stands outside it; its tools then head the nested fields.
   const toolsOnTop = !compact && structured && tools !== undefined;
-  const disclosure = hasBody && !inlineExpansion && header !== undefined ? { expanded: expansion.expanded, controls: bodyId, onToggle: toggleBody } : undefined;
+  // An empty list or object has nothing to fold: its body holds only the add button, which the
+  // summary opens, so a chevron there would stand alone.
+  const foldsEntries = !(structured && shape.presence.empty);
+  const disclosure =
+    hasBody && !inlineExpansion && header !== undefined && foldsEntries ? { expanded: expansion.expanded, controls: bodyId, onToggle: toggleBody } : undefined;
   const optionsCell =
     props.hideOptions === true ? undefined : <FieldOptions {...props} disabled={disabled} toolsShown={toolsShown} layout={layout} state={field} />;
   const markerEnd = branchEndsInMarker(shape, value, { depth, sorting });
@@ -159,20 +164,21 @@ export function SchemaValueEditor(props: SchemaValueEditorProps) {
       >
         {toolsOnTop && <div className="flex justify-end">{tools}</div>}
         {/* In a narrow column the tools wrap below the value rather than spill out of the row. */}
-        <div className="flex min-w-0 flex-wrap items-start gap-1">
-          {shownAddon}
-          {arrayHeader && <span className="inline-flex h-[30px] shrink-0 items-center text-xs text-muted-foreground">{t("valueEditor.arrayOf")}</span>}
-          <div className="flex min-w-0 flex-[1_1_64px] flex-col gap-1">
-            {summary}
-            {!branchBody && bodyBlock}
-            {placementResult.anchor === "summary" && messages}
+        <ValueAddonLayout addon={shownAddon}>
+          <div className="flex min-w-0 flex-wrap items-start gap-1">
+            {arrayHeader && <span className="inline-flex h-[30px] shrink-0 items-center text-xs text-muted-foreground">{t("valueEditor.arrayOf")}</span>}
+            <div className="flex min-w-0 flex-[1_1_64px] flex-col gap-1">
+              {summary}
+              {!branchBody && bodyBlock}
+              {placementResult.anchor === "summary" && messages}
+            </div>
+            {arrayHeader && (
+              <ArrayItemTypePicker schema={itemsSchema ?? {}} name={label} disabled={disabled} onChange={definitionEditing ? field.changeItems : undefined} />
+            )}
+            {shownSuffix}
+            {!durationField && !toolsOnTop && tools}
           </div>
-          {arrayHeader && (
-            <ArrayItemTypePicker schema={itemsSchema ?? {}} name={label} disabled={disabled} onChange={definitionEditing ? field.changeItems : undefined} />
-          )}
-          {shownSuffix}
-          {!durationField && !toolsOnTop && tools}
-        </div>
+        </ValueAddonLayout>
       </FieldRow>
       {branchBody && bodyBlock && (
         <FieldBranch placement="branch" endpoint={markerEnd ? "marker" : "control"}>

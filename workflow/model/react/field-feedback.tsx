@@ -36,7 +36,7 @@ export interface ValueAddonLayoutProps {
 export function ValueAddonLayout({ addon, children }: ValueAddonLayoutProps) {
   if (addon === undefined || addon === null || addon === false) return <>{children}</>;
   return (
-    <div className={`${valueEditorClasses.root} flex min-w-0 items-start gap-1.5`} data-inline="" data-value-addon="">
+    <div className={`${valueEditorClasses.root} flex min-w-0 items-start gap-1`} data-inline="" data-value-addon="">
       <div className={`${valueEditorClasses.valueAddon} shrink-0`} data-value-addon-control="">
         {addon}
       </div>

@@ -87,8 +87,10 @@ export function WebhookResponseEditor({
               presentation={
                 handle === "headers"
                   ? {
-                      // A header of its own (none) keeps the object as rows instead of a JSON text.
+                      // A header of its own (none) keeps the object as rows instead of a JSON text;
+                      // the label stands above, so the row gives its width to the value.
                       header: null,
+                      valueOnly: true,
                       hideOptions: true,
                       hideValueTools: true,
                       hideChildTypes: true,

@@ -180,14 +180,16 @@ export function RunDrawer(props: RunDrawerProps) {
               <ChevronDownIcon aria-hidden="true" />
             </TooltipButton>
           </div>
-          <div className={cn("flex min-h-0 flex-1 gap-3 px-3 py-2", narrow ? "flex-col" : "flex-row")}>
+          {/* Stacked, the details and waits take their own height and the body is the one scroll
+              container, so an approval is never cut into a box of its own above the log. */}
+          <div className={cn("flex min-h-0 flex-1 gap-3 px-3 py-2", narrow ? "flex-col overflow-y-auto" : "flex-row")}>
             {isRunDetail(run) && (
-              <div className={cn("flex shrink-0 flex-col gap-2 overflow-y-auto", narrow ? "max-h-[40%]" : "w-[22rem] border-r border-border pr-3")}>
+              <div className={cn("flex shrink-0 flex-col gap-2", !narrow && "w-[22rem] overflow-y-auto border-r border-border pr-3")}>
                 <RunDetailBlocks run={run} />
                 <RunWaitList run={run} resolvingActions={props.resolvingActions} onResolve={props.onResolve} onLocate={props.onLocateWait} />
               </div>
             )}
-            <div className="flex min-h-0 min-w-0 flex-1 flex-col">
+            <div className={cn("flex min-w-0 flex-1 flex-col", narrow ? "min-h-48" : "min-h-0")}>
               <RunLog
                 presentation={presentation}
                 resultClient={props.resultClient}

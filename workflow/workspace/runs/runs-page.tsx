@@ -19,7 +19,7 @@ import { runFilterForm, runFilterOf, runFilterRangeInvalid, runSourceText, short
 import { RunLog } from "./run-log";
 import { RunLogClearHighlight, RunLogFilterMenu, RunLogViewSwitch, storedEventFilter, useRunLogPresentation } from "./run-log-presentation";
 import { destructiveText, isRunDetail, toneBadgeClass, useOverlayRoot, useOverlayRootFrame } from "./run-parts";
-import { formatDateTime } from "./run-result-views";
+import { formatDateTime, RunResultSection } from "./run-result-views";
 import { runStatusKey, runStatusTone } from "./run-status";
 import { RunWaitList } from "./run-waits";
 
@@ -104,6 +104,7 @@ export function RunsPage({ store, flowName, onSourceChange, onClose, onConfigure
               ) : (
                 <SelectedRun
                   store={store}
+                  narrow={narrow}
                   run={selected}
                   onLocateEvent={onLocateEvent}
                   onLocateWait={onLocateWait}
@@ -287,9 +288,11 @@ function SelectedRun({
   onLocateEvent,
   onLocateWait,
   onConfigureConnector,
+  narrow,
 }: {
   store: WorkbenchStore;
   run: RunRecord;
+  narrow: boolean;
   onLocateEvent: (sequence: number) => void;
   onLocateWait: (nodeId: string) => void;
   onConfigureConnector?: () => void;
@@ -302,6 +305,7 @@ function SelectedRun({
   const cancelingRunId = useObservable(runs.$.cancelingRunId);
   const resolvingActions = useObservable(runs.$.resolvingActions);
   const presentation = useRunLogPresentation(eventFilter, run.runId);
+  const result = useObservable(runs.$.result);
   const tone = runStatusTone(run.status);
   return (
     <div className="flex min-h-0 flex-1 flex-col gap-2 p-3">
@@ -327,6 +331,13 @@ function SelectedRun({
         onResolve={(waitId, action, comment) => void runs.resolve(waitId, action, comment)}
         onLocate={onLocateWait}
       />
+      {/* Side by side, a long result scrolls on its own and leaves the log its room; stacked, the
+          page already scrolls, so the result takes its full height rather than nest a second scroll. */}
+      {result !== undefined && (
+        <div className={cn("shrink-0", !narrow && "max-h-64 overflow-y-auto")}>
+          <RunResultSection result={result} />
+        </div>
+      )}
       <div className="flex items-center gap-1 border-b border-border pb-1.5">
         <RunLogViewSwitch presentation={presentation} />
         <div className="flex-1" />
@@ -353,7 +364,7 @@ function SelectedRun({
           {...(onConfigureConnector && { onConfigureConnector })}
           onLocateEvent={onLocateEvent}
           onRetryObservation={() => void runs.retryObservation()}
-          result={useObservable(runs.$.result)}
+          result={result}
           run={run}
           submitting={false}
         />

@@ -5,6 +5,7 @@
 
 import type ts from "typescript";
 import { createSystem, createVirtualTypeScriptEnvironment, type VirtualTypeScriptEnvironment } from "@typescript/vfs";
+import { scriptCompilerOptions } from "../../../model/script-check";
 import { libraryFiles, taskTypesModule } from "./library-files";
 
 type Ts = typeof ts;
@@ -122,19 +123,7 @@ export class TypeScriptLanguageServer {
     const files = libraryFiles();
     files.set("/node_modules/@quelm-lab/tide-loom/index.d.ts", taskTypesModule);
     files.set("/node_modules/@quelm-lab/tide-loom/package.json", '{"name":"@quelm-lab/tide-loom","types":"index.d.ts"}');
-    const options: ts.CompilerOptions = {
-      allowJs: true,
-      checkJs: true,
-      strict: true,
-      noEmit: true,
-      target: typescript.ScriptTarget.ES2022,
-      module: typescript.ModuleKind.ESNext,
-      moduleResolution: typescript.ModuleResolutionKind.Bundler,
-      moduleDetection: typescript.ModuleDetectionKind.Force,
-      lib: ["lib.es2022.d.ts", "lib.webworker.d.ts"],
-      types: [],
-    };
-    this.#env = createVirtualTypeScriptEnvironment(createSystem(files), [], typescript, options);
+    this.#env = createVirtualTypeScriptEnvironment(createSystem(files), [], typescript, scriptCompilerOptions(typescript));
   }
 
   receive(message: RpcMessage): void {

@@ -9,6 +9,8 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { knowledgeStoreOf } from "../../cloud/services/knowledge-base";
+import { docxEntries, paragraphs } from "../fixtures/previews/hostile-files";
+import { buildZip } from "../fixtures/previews/zip-builder";
 import { startE2E, type E2E } from "./harness";
 import { accessibilityViolations, pictureBothThemes, recordPolicyViolations } from "./page-checks";
 import { signIn } from "./page-probes";
@@ -24,7 +26,8 @@ beforeAll(async () => {
   mkdirSync(SCREENSHOTS, { recursive: true });
   // A file whose conversion made an article: the file cannot be deleted on its own.
   const store = knowledgeStoreOf(e2e.cloud.state);
-  const linked = store.addFile("team-demo", LONG_NAME, new TextEncoder().encode("客户成功\n售后支持"), "application/octet-stream");
+  // A real DOCX: the service converts only a file it can read.
+  const linked = store.addFile("team-demo", LONG_NAME, buildZip(docxEntries(paragraphs(["客户成功", "售后支持"]))), "application/octet-stream");
   for (let step = 0; step < 3; step += 1) store.step();
   store.patchFile("team-demo", linked.id, { conversion_status: "queued" });
   store.step();

@@ -60,6 +60,8 @@ describe("knowledge-base stand-in", () => {
     ["an archive", "POST", "/v1/files", { form: form("archive.zip", 10) }, 415],
     ["a name without a dot", "POST", "/v1/files", { form: form("README", 10) }, 415],
     ["an unknown file", "GET", "/v1/files/nope", {}, 404],
+    ["a file name with a control character", "POST", "/v1/files", { form: form("报告\u0007.md", 1) }, 400],
+    ["an article title with a line break", "POST", "/v1/articles", { json: { id: "a1", title: "第一行\n第二行" } }, 400],
   ])("refuses %s", async (_name, method, path, options, status) => {
     expect((await call(method, path, options)).status).toBe(status);
   });
@@ -99,7 +101,7 @@ describe("knowledge-base stand-in", () => {
   });
 
   it("blocks deleting a file with a converted article until the article is deleted", async () => {
-    const uploaded = await call("POST", "/v1/files", { form: form("plan.docx", 5) });
+    const uploaded = await call("POST", "/v1/files", { form: form("plan.txt", "季度计划") });
     const id = String(uploaded.body.id);
     store.step();
     store.step();
@@ -148,6 +150,17 @@ describe("knowledge-base stand-in", () => {
     store.step();
     const article = String((await call("GET", `/v1/files/${id}`)).body.converted_article_id);
     expect((await call("POST", `/v1/files/${id}/article`)).body).toEqual({ status: "ready", article_id: article });
+    expect(store.articleOf("team-demo", article)?.content).toEqual({
+      type: "doc",
+      content: ["# 纪要", "季度计划"].map((text) => ({ type: "paragraph", content: [{ type: "text", text }] })),
+    });
+
+    // A "DOCX" that holds no document ends as a failed conversion, not as an article of its bytes.
+    const bytes = await readyFile("plan.docx", "docx bytes");
+    await call("POST", `/v1/files/${bytes}/article`);
+    store.step();
+    store.step();
+    expect((await call("GET", `/v1/files/${bytes}`)).body).toMatchObject({ conversion_status: "failed", conversion_error: "conversion_failed" });
 
     const failing = await readyFile("scan.pdf");
     store.scriptConversion("team-demo", failing, "conversion_pdf_unreadable");

@@ -7,7 +7,9 @@ import { isPlainObject, jsonAnswer, readJsonBody, serviceApp, type CloudApp, typ
 import { knowledgeStoreOf, type KnowledgeStore, type StoredArticle, type StoredFile, type SyncEnding } from "../state/knowledge";
 import { chatRefusal, signedInUser, unauthorized } from "./chat-common";
 import { OFFICE_OUTCOMES, type OfficeOutcome } from "./knowledge-base-office";
+import { fileText } from "../state/knowledge-text";
 import { perOwner } from "@shared/per-owner";
+import { hasControlCharacter } from "@shared/display-name";
 
 export { knowledgeStoreOf } from "../state/knowledge";
 
@@ -132,6 +134,7 @@ function fileRoutes(app: CloudApp, state: CloudState, store: KnowledgeStore): vo
     if (caller instanceof Response) return caller;
     const file = await uploadedFile(c);
     if (file instanceof Response) return file;
+    if (hasControlCharacter(file.name)) return refuse(400, "invalid_file_name", "文件名不能包含控制字符");
     const limit = sizeLimitOf(file.name);
     if (limit === undefined) return refuse(415, "unsupported_type", "不支持的文件类型");
     if (file.size > limit * MIB) return refuse(413, "file_too_large", `文件不能超过 ${limit} MB`);
@@ -222,6 +225,13 @@ export function knowledgePreviewControls(state: CloudState) {
   };
 }
 
+/** What retrieval reads of a file: the text a document holds, any other file as UTF-8. */
+function searchableText(file: StoredFile): string {
+  if (!/\.(?:docx|pdf)$/i.test(file.name)) return new TextDecoder().decode(file.bytes);
+  const text = fileText(file.name, file.bytes);
+  return "error" in text ? "" : text.paragraphs.join("\n");
+}
+
 function previewSession(store: KnowledgeStore, book: PreviewBook, file: StoredFile, sessionId: string, version: number) {
   const address = new URL(`https://preview.quelm.example/office/${encodeURIComponent(file.id)}`);
   address.searchParams.set("outcome", book.outcomes.get(file.id) ?? "open");
@@ -255,7 +265,8 @@ function articleRoutes(app: CloudApp, state: CloudState, store: KnowledgeStore):
       typeof body.id !== "string" ||
       !/^[A-Za-z0-9_-]{1,80}$/.test(body.id) ||
       typeof body.title !== "string" ||
-      body.title.length > 200
+      body.title.length > 200 ||
+      hasControlCharacter(body.title)
     ) {
       return refuse(400, "invalid_request", "id and title are required");
     }
@@ -362,6 +373,7 @@ const ASSET_TYPES: ReadonlySet<string> = new Set(["image/png", "image/jpeg", "im
 
 function draftProblem(title: string, content: Record<string, unknown>): { code: string; message: string } | undefined {
   if (title.trim() === "" || title.length > TITLE_MAX_LENGTH) return { code: "invalid_title", message: "标题不能为空，且不能超过 200 个字符" };
+  if (hasControlCharacter(title)) return { code: "invalid_title", message: "标题不能包含控制字符" };
   const form = content.type === "doc" ? content.content : content.type === "blocknote" ? content.blocks : undefined;
   if (!Array.isArray(form)) return { code: "invalid_content", message: "正文格式无效" };
   if (new TextEncoder().encode(JSON.stringify(content)).byteLength > DRAFT_MAX_BYTES) return { code: "content_too_large", message: "正文不能超过 1 MB" };
@@ -507,12 +519,11 @@ function retrieveRoute(app: CloudApp, state: CloudState, store: KnowledgeStore):
     if (!Number.isInteger(body.top_k) || body.top_k < 1 || body.top_k > 50) return refuse(400, "invalid_request", "top_k must be a whole number from 1 to 50");
     const question = body.query.trim();
     if (question === "" || question.length > 8_000) return refuse(400, "invalid_request", "query must hold 1 to 8000 characters");
-    const decoder = new TextDecoder();
     const team = store.team(caller.teamId);
     const passages: Passage[] = [];
     for (const file of team.files) {
       if (file.status !== "ready" || file.index_replaced) continue;
-      const match = scorePassage(decoder.decode(file.bytes), question);
+      const match = scorePassage(searchableText(file), question);
       if (match) passages.push({ file_id: file.id, filename: file.name, ...match });
     }
     for (const article of team.articles) {

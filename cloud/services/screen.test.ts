@@ -144,6 +144,25 @@ describe("screen sessions of the stand-in", () => {
     two.opened.socket.close();
   });
 
+  it("gives control back to the person who held it when they reconnect after a drop, so they can hand it back", async () => {
+    const session = await openSession();
+    const watching = await controlViewer(session);
+    const first = await controlViewer(session);
+    first.opened.socket.send(JSON.stringify({ action: "take" }));
+    await until(() => ((lastState(first.opened) as { mine: boolean }).mine ? true : undefined));
+    first.opened.socket.terminate();
+    await until(() => (screenDesktopsOf(cloud.state).viewers.get(first.viewer)?.controlOpen === false ? true : undefined));
+    // Another viewer already watching does not inherit it; the one who comes back does.
+    expect(lastState(watching.opened)).toMatchObject({ holder: "human", mine: false });
+    const again = await controlViewer(session);
+    expect(await until(() => lastState(again.opened))).toEqual({ type: "state", holder: "human", mine: true });
+    again.opened.socket.send(JSON.stringify({ action: "release" }));
+    await until(() => ((lastState(watching.opened) as { holder: string }).holder === "agent" ? true : undefined));
+    expect((await post("/stop", undefined, session)).status).toBe(204);
+    watching.opened.socket.close();
+    again.opened.socket.close();
+  });
+
   it("goes silent, sends a bad frame, a notice, or closes with a given code and reason, as tests ask", async () => {
     const store = screenDesktopsOf(cloud.state);
     const session = await openSession();
@@ -164,14 +183,12 @@ describe("screen sessions of the stand-in", () => {
     const closed = new Promise<[number, string]>((resolve) => opened.socket.once("close", (code, reason) => resolve([code, String(reason)])));
     store.closeControl(record, 4001, "access expired");
     expect(await closed).toEqual([4001, "access expired"]);
-    // Control stays with the viewer that left, until someone takes it again.
+    // Control stays where it was when the viewer left: with the same person once they are back.
     await until(() => (record.controlOpen ? undefined : true));
     expect(store.desktopOf("team-demo", "bot-aria").holder).toBe("human");
     const next = await controlViewer(session);
     await until(() => lastState(next.opened));
-    expect(lastState(next.opened)).toEqual({ type: "state", holder: "human", mine: false });
-    next.opened.socket.send(JSON.stringify({ action: "take" }));
-    await until(() => ((lastState(next.opened) as { mine: boolean }).mine ? true : undefined));
+    expect(lastState(next.opened)).toEqual({ type: "state", holder: "human", mine: true });
     next.opened.socket.send(JSON.stringify({ action: "release" }));
     await until(() => ((lastState(next.opened) as { holder: string }).holder === "agent" ? true : undefined));
     next.opened.socket.close();

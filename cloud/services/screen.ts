@@ -201,6 +201,13 @@ export class ScreenDesktops {
       controlOpen: true,
     };
     this.viewers.set(viewer.id, viewer);
+    // A person whose connection dropped while in control comes back as the holder: the page
+    // asks them to reconnect and hand control back, which only the holder can do.
+    const desktop = this.desktop(viewer.desktopKey);
+    const holder = desktop.holderViewer === null ? undefined : this.viewers.get(desktop.holderViewer);
+    if (desktop.holder === "human" && holder && !holder.controlOpen && this.sessions.get(holder.sessionId)?.userId === session.userId) {
+      desktop.holderViewer = viewer.id;
+    }
     return viewer;
   }
 

@@ -10,6 +10,7 @@ import { isPlainObject, jsonAnswer, readJsonBody, serviceApp, type CloudApp, typ
 import { chatRefusal, signedInUser, unauthorized } from "./chat-common";
 import { isSpaceSlug, SpacesStore, usageOf, zipEntryCount, type StoredSpace } from "./spaces-store";
 import { perOwner } from "@shared/per-owner";
+import { hasControlCharacter } from "@shared/display-name";
 
 export { SpacesStore, LONG_SPACE_NAME } from "./spaces-store";
 
@@ -122,8 +123,8 @@ export function spaces(state: CloudState): CloudApp {
         return chatRefusal(400, "invalid_request", "only name and slug can change");
       }
       const { name, slug } = body;
-      if (name !== undefined && (typeof name !== "string" || name.trim() === "" || name.length > NAME_MAX)) {
-        return chatRefusal(400, "invalid_name", "name must be 1 to 100 characters");
+      if (name !== undefined && (typeof name !== "string" || name.trim() === "" || name.length > NAME_MAX || hasControlCharacter(name))) {
+        return chatRefusal(400, "invalid_name", "name must be 1 to 100 characters without control characters");
       }
       if (slug !== undefined) {
         if (typeof slug !== "string" || !isSpaceSlug(slug)) return chatRefusal(400, "invalid_slug", "slug breaks the rule");

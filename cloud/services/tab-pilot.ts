@@ -7,6 +7,7 @@ import { restoreEntries, savedRecord, type CloudState, type KeptSection } from "
 import { isPlainObject, jsonAnswer, readJsonBody, serviceApp, type CloudApp, type CloudContext } from "../http";
 import { chatRefusal, signedInUser, unauthorized } from "./chat-common";
 import { perOwner } from "@shared/per-owner";
+import { hasControlCharacter } from "@shared/display-name";
 
 export interface PairedDevice {
   deviceId: string;
@@ -105,7 +106,7 @@ export class TabPilotDevices implements KeptSection {
     if (revision !== device.revision) return { status: 409, code: "revision_conflict" };
     if (action === "rename") {
       const name = typeof deviceName === "string" ? deviceName.trim() : "";
-      if (name === "" || name.length > NAME_MAX) return { status: 400, code: "invalid_device_name" };
+      if (name === "" || name.length > NAME_MAX || hasControlCharacter(name)) return { status: 400, code: "invalid_device_name" };
       device.deviceName = name;
     } else if (deviceName !== undefined) return { status: 400, code: "unexpected_device_name" };
     if (action !== "rename") device.authorized = false;

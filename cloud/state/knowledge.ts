@@ -4,6 +4,7 @@
 
 import { perOwner } from "@shared/per-owner";
 import { restoreEntries, savedRecord, type CloudState, type KeptSection } from "./index";
+import { fileText } from "./knowledge-text";
 
 export const KNOWLEDGE_STEP_MS = 1_500;
 
@@ -233,9 +234,15 @@ export class KnowledgeStore implements KeptSection {
       file.conversion_error = file.conversionEnding;
       delete file.conversionEnding;
     } else if (file.conversion_status === "converting") {
-      const article = this.#convert(team, file);
-      delete file.conversion_status;
-      file.converted_article_id = article.id;
+      // A file that does not hold readable text ends as a failed conversion, never as an article of its bytes.
+      const text = fileText(file.name, file.bytes);
+      if ("error" in text) {
+        file.conversion_status = "failed";
+        file.conversion_error = text.error;
+      } else {
+        delete file.conversion_status;
+        file.converted_article_id = this.#convert(team, file, text.paragraphs).id;
+      }
     } else {
       return;
     }
@@ -244,15 +251,11 @@ export class KnowledgeStore implements KeptSection {
   }
 
   /** The article a finished conversion makes of a file: its text as paragraphs, not yet indexed. */
-  #convert(team: TeamKnowledge, file: StoredFile): StoredArticle {
-    const text = new TextDecoder().decode(file.bytes);
+  #convert(team: TeamKnowledge, file: StoredFile, paragraphs: readonly string[]): StoredArticle {
     const article = this.#newArticle(this.nextId("article"), file.name.replace(/\.[^.]+$/, "") || file.name, file);
     article.content = {
       type: "doc",
-      content: text
-        .split(/\n+/)
-        .filter(Boolean)
-        .map((line) => ({ type: "paragraph", content: [{ type: "text", text: line }] })),
+      content: paragraphs.map((line) => ({ type: "paragraph", content: [{ type: "text", text: line }] })),
     };
     article.revision = 1;
     team.articles.push(article);

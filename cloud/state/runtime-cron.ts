@@ -41,7 +41,54 @@ export type CronFault = "runtime_not_found" | "job_not_found" | "runtime_invalid
 
 const at = (time: number) => new Date(time).toISOString();
 
+/** The seeded jobs' time zone, Asia/Shanghai, which keeps UTC+8 all year. */
+const SHANGHAI_OFFSET = 8 * HOUR;
+
+/** The Shanghai wall clock of a time, read through a Date's UTC fields. */
+const shanghai = (time: number) => new Date(time + SHANGHAI_OFFSET);
+
+/** The first time after `from` at `hour`:00 Shanghai time on a day `day` accepts. */
+function nextAt(from: number, hour: number, day: (wall: Date) => boolean = () => true): number {
+  const wall = shanghai(from);
+  let time = Date.UTC(wall.getUTCFullYear(), wall.getUTCMonth(), wall.getUTCDate(), hour) - SHANGHAI_OFFSET;
+  while (time <= from || !day(shanghai(time))) time += DAY;
+  return time;
+}
+
+/** The last time at or before `from` at `hour`:00 Shanghai time on a day `day` accepts. */
+const lastAt = (from: number, hour: number, day?: (wall: Date) => boolean) => {
+  let time = nextAt(from, hour, day) - DAY;
+  while (time > from || (day && !day(shanghai(time)))) time -= DAY;
+  return time;
+};
+
+/** The times the seeded schedules give, so a job's last and next runs and its history keep to what it shows. */
+function scheduleTimes(now: number) {
+  const monday = (wall: Date) => wall.getUTCDay() === 1;
+  const weekly = nextAt(now, 9, monday);
+  // "0 */2 * * *": every even hour, which in UTC+8 is an even hour of UTC too.
+  const everyTwoHours = Math.floor(now / (2 * HOUR)) * 2 * HOUR;
+  return {
+    weeklyNext: weekly,
+    weeklyLast: weekly - 7 * DAY,
+    twoHourlyLast: everyTwoHours,
+    twoHourlyNext: everyTwoHours + 2 * HOUR,
+    monthlyLast: lastAt(now, 10, (wall) => wall.getUTCDate() === 1),
+    dailyNext: nextAt(now, 8),
+  };
+}
+
+/** A finished run claimed at its scheduled time, started a second later, lasting `took`. */
+const run = (id: string, status: string, claimed: number, took: number): CronRunRecord => ({
+  id,
+  status,
+  claimed_at: at(claimed),
+  started_at: at(claimed + 1000),
+  finished_at: at(claimed + took),
+});
+
 function seedJobs(botId: string, now: number): RuntimeJobs {
+  const times = scheduleTimes(now);
   if (botId === "bot-atlas") {
     return {
       timezone: "Asia/Shanghai",
@@ -52,8 +99,9 @@ function seedJobs(botId: string, now: number): RuntimeJobs {
           schedule_display: "每周一 09:00",
           enabled: true,
           state: "scheduled",
-          next_run_at: at(now + 2 * DAY),
-          last_run_at: at(now - 5 * DAY),
+          next_run_at: at(times.weeklyNext),
+          // This week's run was claimed and never started, so the last run is the week before's.
+          last_run_at: at(times.weeklyLast - 7 * DAY),
           last_status: "ok",
           delivery_failed: false,
           prompt: "汇总本周各区域的订单与回款。\n列出需要跟进的重点客户。",
@@ -65,8 +113,8 @@ function seedJobs(botId: string, now: number): RuntimeJobs {
           schedule_display: "0 */2 * * *",
           enabled: true,
           state: "scheduled",
-          next_run_at: at(now + HOUR),
-          last_run_at: at(now - HOUR),
+          next_run_at: at(times.twoHourlyNext),
+          last_run_at: at(times.twoHourlyLast),
           last_status: "ok",
           latest_execution: { status: "running" },
           delivery_failed: false,
@@ -79,7 +127,7 @@ function seedJobs(botId: string, now: number): RuntimeJobs {
           schedule_display: "每月 1 日 10:00",
           enabled: false,
           state: "scheduled",
-          last_run_at: at(now - 20 * DAY),
+          last_run_at: at(times.monthlyLast),
           last_status: "error",
           delivery_failed: true,
           prompt: "提醒财务核对上月账单。",
@@ -110,11 +158,11 @@ function seedJobs(botId: string, now: number): RuntimeJobs {
       ],
       runs: {
         "job-weekly": [
-          { id: "run-3", status: "claimed", claimed_at: at(now - 60_000) },
-          { id: "run-2", status: "completed", claimed_at: at(now - 5 * DAY), started_at: at(now - 5 * DAY + 1000), finished_at: at(now - 5 * DAY + 90_000) },
-          { id: "run-1", status: "failed", claimed_at: at(now - 12 * DAY), started_at: at(now - 12 * DAY + 1000), finished_at: at(now - 12 * DAY + 30_000) },
+          { id: "run-3", status: "claimed", claimed_at: at(times.weeklyLast) },
+          run("run-2", "completed", times.weeklyLast - 7 * DAY, 90_000),
+          run("run-1", "failed", times.weeklyLast - 14 * DAY, 30_000),
         ],
-        "job-inventory": [{ id: "run-i1", status: "running", claimed_at: at(now - 60_000), started_at: at(now - 50_000) }],
+        "job-inventory": [{ id: "run-i1", status: "running", claimed_at: at(times.twoHourlyLast), started_at: at(Math.min(now, times.twoHourlyLast + 1000)) }],
       },
     };
   }
@@ -128,8 +176,8 @@ function seedJobs(botId: string, now: number): RuntimeJobs {
           schedule_display: "每天 08:00",
           enabled: true,
           state: "scheduled",
-          next_run_at: at(now + 10 * HOUR),
-          last_run_at: at(now - 14 * HOUR),
+          next_run_at: at(times.dailyNext),
+          last_run_at: at(times.dailyNext - DAY),
           last_status: "ok",
           delivery_failed: false,
           prompt: "整理今天的行业新闻。",

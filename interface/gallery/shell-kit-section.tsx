@@ -280,6 +280,10 @@ function Forms() {
             <AlertTitle>已保存</AlertTitle>
             <AlertDescription>设置会在下次打开时生效。</AlertDescription>
           </Alert>
+          <Alert variant="warning">
+            <AlertTitle>平台服务找不到这台机器人</AlertTitle>
+            <AlertDescription>请联系支持核对机器人记录和平台注册信息。</AlertDescription>
+          </Alert>
           <Alert variant="destructive">
             <AlertTitle>无法保存外观，请重试</AlertTitle>
             <AlertDescription>请检查网络后再试一次。</AlertDescription>

@@ -16,7 +16,7 @@ const NAMESPACES: [string, number][] = [
   ["packages", 17],
   ["skills", 113],
   ["cron", 32],
-  ["spaces", 163],
+  ["spaces", 164],
   ["knowledgeBase", 41],
   ["browserDevices", 41],
   ["websites", 53],
@@ -77,7 +77,7 @@ describe("console catalogue modules", () => {
   it("hold every namespace whole", () => {
     const counts = NAMESPACES.map(([namespace]) => [namespace, english.filter(([key]) => key.startsWith(`${namespace}.`)).length]);
     expect(counts).toEqual(NAMESPACES);
-    expect(english).toHaveLength(782);
+    expect(english).toHaveLength(783);
   });
 
   describe.each(Object.entries(byLocale))("%s", (locale, module) => {

@@ -387,6 +387,7 @@ export const spaces = {
     team: "Team only",
     publicHint: "Anyone with the link can open this app.",
     teamHint: "Only team members who are signed in can open it.",
+    unknownHint: "The service reports an access scope this version does not know. Choose one and save to set it.",
     unknown: "Unknown",
   },
   errors: {

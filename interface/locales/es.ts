@@ -388,6 +388,7 @@ export const spaces = {
     team: "Solo el equipo",
     publicHint: "Cualquiera con el enlace puede abrir esta app.",
     teamHint: "Solo pueden abrirla los miembros del equipo que hayan iniciado sesión.",
+    unknownHint: "El servicio indica un ámbito de acceso que esta versión no reconoce. Elige uno y guárdalo para fijarlo.",
     unknown: "Desconocido",
   },
   errors: {

@@ -390,6 +390,7 @@ export const spaces = {
     team: "Équipe uniquement",
     publicHint: "Toute personne disposant du lien peut ouvrir cette application.",
     teamHint: "Seuls les membres de l’équipe connectés peuvent l’ouvrir.",
+    unknownHint: "Le service indique une portée d’accès que cette version ne connaît pas. Choisissez-en une et enregistrez pour la définir.",
     unknown: "Inconnu",
   },
   errors: {

@@ -387,6 +387,7 @@ export const spaces = {
     team: "팀 전용",
     publicHint: "링크가 있는 사람은 누구나 이 앱을 열 수 있습니다.",
     teamHint: "로그인한 팀 멤버만 열 수 있습니다.",
+    unknownHint: "서비스가 이 버전에서 알 수 없는 접근 범위를 알려 왔습니다. 범위를 선택하고 저장하면 설정됩니다.",
     unknown: "알 수 없음",
   },
   errors: {

@@ -387,6 +387,7 @@ export const spaces = {
     team: "仅团队",
     publicHint: "任何拥有链接的人都可以打开此应用。",
     teamHint: "仅已登录的团队成员可以打开。",
+    unknownHint: "服务返回了本版本无法识别的访问权限，选择一项并保存即可设定。",
     unknown: "未知",
   },
   errors: {

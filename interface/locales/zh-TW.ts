@@ -387,6 +387,7 @@ export const spaces = {
     team: "僅限團隊",
     publicHint: "任何擁有連結的人都可以開啟此應用。",
     teamHint: "僅已登入的團隊成員可以開啟。",
+    unknownHint: "服務傳回了本版本無法辨識的存取權限，選擇一項並儲存即可設定。",
     unknown: "未知",
   },
   errors: {

@@ -46,6 +46,32 @@ const LONG_MARKDOWN = Array.from(
 ).join("\n");
 const LONG_TEXT = Array.from({ length: 60_000 }, (_, index) => `2026-03-01T10:00:00Z line ${index} ${"word ".repeat(10)}`).join("\n");
 
+const PDF_LINES = ["售后 流程 说明", "售后 支持 回访"];
+
+/** A one-page PDF that draws each line as a UTF-16 string, one under the other. */
+function textPdf(lines: readonly string[]): Uint8Array {
+  const hex = (line: string) => `<FEFF${Buffer.from(line, "utf16le").swap16().toString("hex")}>`;
+  const stream = `BT /F1 14 Tf 72 720 Td ${lines.map((line) => `${hex(line)} Tj 0 -18 Td`).join(" ")} ET`;
+  const objects = [
+    "<< /Type /Catalog /Pages 2 0 R >>",
+    "<< /Type /Pages /Kids [3 0 R] /Count 1 >>",
+    "<< /Type /Page /Parent 2 0 R /MediaBox [0 0 612 792] /Resources << /Font << /F1 5 0 R >> >> /Contents 4 0 R >>",
+    `<< /Length ${stream.length} >>\nstream\n${stream}\nendstream`,
+    "<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>",
+  ];
+  let body = "%PDF-1.4\n";
+  const offsets = objects.map((object, index) => {
+    const offset = body.length;
+    body += `${index + 1} 0 obj\n${object}\nendobj\n`;
+    return offset;
+  });
+  const xref = body.length;
+  body += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n${offsets.map((offset) => `${String(offset).padStart(10, "0")} 00000 n \n`).join("")}`;
+  body += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
+  return new TextEncoder().encode(body);
+}
+const PDF = textPdf(PDF_LINES);
+
 /** The longest task the page thread ran while `act` went on, in milliseconds. */
 async function longestTask(page: Page, act: () => Promise<void>): Promise<number> {
   await page.evaluate(() => {
@@ -91,7 +117,7 @@ beforeAll(async () => {
     ["html", "报告.html", new TextEncoder().encode(hostile)],
     ["pictures", "图片.md", new TextEncoder().encode(hostilePictureMarkdown(outside.port))],
     ["office", "方案.docx", new TextEncoder().encode("docx bytes")],
-    ["pdf", "扫描件.pdf", new TextEncoder().encode("售后 流程 说明\n售后 支持 回访")],
+    ["pdf", "扫描件.pdf", PDF],
     ["long", "长文档.md", new TextEncoder().encode(LONG_MARKDOWN)],
     ["longText", "日志.txt", new TextEncoder().encode(LONG_TEXT)],
   ];
@@ -258,7 +284,7 @@ describe("knowledge file page", () => {
     await expect.poll(async () => (await saved()).length).toBe(1);
     const [download] = await saved();
     expect(download?.name).toBe("扫描件.pdf");
-    expect(Buffer.from(download?.bytes ?? []).toString("utf8")).toBe("售后 流程 说明\n售后 支持 回访");
+    expect(Buffer.from(download?.bytes ?? []).equals(Buffer.from(PDF))).toBe(true);
   });
 
   it("converts a PDF the service answers queued and lands on the article when it is done", async () => {
@@ -277,6 +303,10 @@ describe("knowledge file page", () => {
     // The stand-in finishes on its own clock; the page's 3 s poll brings the article's id.
     await page.locator('[data-console-page="knowledge-article"]').waitFor({ timeout: 30_000 });
     expect(await page.locator('[data-slot="knowledge-test-link"]').getAttribute("href")).toBe("/knowledge/test");
+    // The article holds the text the PDF draws, a paragraph a line, not the file's bytes.
+    const store = knowledgeStoreOf(e2e.cloud.state);
+    const converted = store.articleOf(TEAM, store.fileOf(TEAM, ids.pdf ?? "")?.converted_article_id ?? "");
+    expect(converted?.content).toEqual({ type: "doc", content: PDF_LINES.map((text) => ({ type: "paragraph", content: [{ type: "text", text }] })) });
     expect(await violations()).toEqual([]);
   });
 });

@@ -9,6 +9,8 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { knowledgeStoreOf } from "../../cloud/services/knowledge-base";
+import { docxEntries, paragraphs } from "../fixtures/previews/hostile-files";
+import { buildZip } from "../fixtures/previews/zip-builder";
 import { startE2E, type E2E } from "./harness";
 import { accessibilityViolations, pictureBothThemes, recordPolicyViolations } from "./page-checks";
 import { signIn } from "./page-probes";
@@ -24,7 +26,8 @@ beforeAll(async () => {
   mkdirSync(SCREENSHOTS, { recursive: true });
   // A file whose conversion made an article: the file cannot be deleted on its own.
   const store = knowledgeStoreOf(e2e.cloud.state);
-  const linked = store.addFile("team-demo", LONG_NAME, new TextEncoder().encode("客户成功\n售后支持"), "application/octet-stream");
+  // A real DOCX: the service converts only a file it can read.
+  const linked = store.addFile("team-demo", LONG_NAME, buildZip(docxEntries(paragraphs(["客户成功", "售后支持"]))), "application/octet-stream");
   for (let step = 0; step < 3; step += 1) store.step();
   store.patchFile("team-demo", linked.id, { conversion_status: "queued" });
   store.step();
@@ -43,6 +46,9 @@ const picture = (page: Page, name: string) =>
     expect(await accessibilityViolations(page, { within: '[data-section="knowledge"]' })).toEqual([]);
   });
 
+type Box = { readonly x: number; readonly y: number; readonly width: number; readonly height: number };
+const boxesOverlap = (a: Box, b: Box) => a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
 /** The list's filter as the router holds it, read from the test link that carries it. */
 const testLinkHref = (page: Page) => page.locator('[data-slot="knowledge-test-link"]').getAttribute("href");
 
@@ -60,6 +66,15 @@ describe("knowledge base", () => {
     const input = page.locator('[data-slot="knowledge-upload-input"]');
     await input.setInputFiles({ name: "会议纪要.md", mimeType: "text/markdown", buffer: Buffer.from("# 纪要\n季度计划") });
     await page.locator('[data-console-page="knowledge-file"]').waitFor();
+    // The upload's toast leaves "添加内容" free for the next pick, and it can be clicked at once.
+    const uploaded = page.locator("[data-sonner-toast]").filter({ hasText: "文件已加入处理队列" });
+    await uploaded.waitFor();
+    const add = pane(page).getByRole("button", { name: "添加内容" });
+    await expect.poll(() => add.isEnabled()).toBe(true);
+    const [toastBox, addBox] = await Promise.all([uploaded.boundingBox(), add.boundingBox()]);
+    expect(toastBox && addBox && boxesOverlap(toastBox, addBox)).toBe(false);
+    await add.click({ trial: true, timeout: 1_000 });
+    await picture(page, "upload-toast");
     await input.setInputFiles({ name: "架构图.png", mimeType: "image/png", buffer: Buffer.from([0x89, 0x50, 0x4e, 0x47]) });
     await row(page, "架构图.png").waitFor();
     expect(await row(page, "会议纪要.md").locator('[data-state="processing"]').count()).toBe(1);

@@ -129,6 +129,20 @@ describe("the remote screen page", () => {
     await picture(page, "notice");
     store.notify("");
 
+    // The connection drops while this user holds control: the hint says to reconnect and hand
+    // control back, and after the reconnect it is theirs to hand back, not someone else's.
+    await screenPage(page).getByRole("button", { name: "接管桌面" }).click();
+    await waitForStatus(page, "你正在控制桌面");
+    store.closeControl(currentViewer(), 1011, "");
+    await screenPage(page).getByRole("alert").filter({ hasText: "屏幕连接已断开；如曾接管，请重新连接并交还控制权" }).first().waitFor();
+    await page.locator('[data-slot="screen-panel"] > div:first-child').getByRole("button", { name: "重新连接" }).click();
+    await waitForStatus(page, "你正在控制桌面");
+    await pictureDrawn(page);
+    await picture(page, "reconnected-in-control");
+    await screenPage(page).getByRole("button", { name: "交还控制权" }).click();
+    await waitForStatus(page, "仅查看 · 助理可操作桌面");
+    expect(store.desktopOf("team-demo", "bot-aria").holder).toBe("agent");
+
     // The service closes the control socket: its text, and a reconnect within the same session.
     store.closeControl(currentViewer(), 1008, "viewer limit");
     await waitForStatus(page, "连接已断开");

@@ -233,14 +233,18 @@ describe("skills market", () => {
     store.scriptInstall("meeting-notes", { steps: 1, outcome: "failed" });
     await card(page, "meeting-notes").getByRole("button", { name: "安装" }).click();
     await confirm.getByRole("button", { name: "安装到 Vesko" }).click();
-    await card(page, "meeting-notes").getByText("安装失败").waitFor({ timeout: 30_000 });
+    await card(page, "meeting-notes").getByText("安装失败", { exact: true }).waitFor({ timeout: 30_000 });
+    // The service's code stays out of the card: the system says it in its own words.
+    expect(await card(page, "meeting-notes").getByText("技能安装失败，请重试").count()).toBe(1);
+    expect(await card(page, "meeting-notes").getByText("install_failed").count()).toBe(0);
     await card(page, "meeting-notes").getByRole("button", { name: "重试" }).waitFor();
 
     await skillsPage(page).getByRole("tab", { name: "已安装" }).click();
     const installed = skillsPage(page).locator('[data-slot="installed-skills"]');
     const market = installed.locator('[data-installation-type="quelmstore"]');
     await market.getByText("图表生成").waitFor();
-    await installed.locator('[data-attempt="meeting-notes"]').getByText("install_failed: the package could not be unpacked").waitFor();
+    await installed.locator('[data-attempt="meeting-notes"]').getByText("技能安装失败，请重试").waitFor();
+    expect(await installed.getByText("install_failed").count()).toBe(0);
     expect(await installed.getByText("命令行工具").count()).toBe(0);
     expect(await installed.getByText("实验功能").count()).toBe(0);
     await installed.locator('[data-installation-type="unclassified"]').getByText("旧版助手").waitFor();

@@ -429,7 +429,7 @@ export function AssistantsPage() {
       className={mergeClassNames("mx-auto w-full max-w-4xl gap-4 p-6", model.selectedID ? "grid content-start" : "flex h-full min-h-0 flex-col")}
     >
       <Toolbar model={model} />
-      {model.error && <ConsoleAlert variant="destructive">{model.error}</ConsoleAlert>}
+      {model.error && <ConsoleAlert variant="destructive">{text(model.error)}</ConsoleAlert>}
       <PendingAlert model={model} />
       {model.selectedID ? <DetailView model={model} /> : <ListView model={model} />}
       {model.directory.isError && (

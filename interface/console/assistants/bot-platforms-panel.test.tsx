@@ -71,13 +71,14 @@ describe("the platforms panel", () => {
   });
 
   it.each([
-    ["an unknown bot", 404, "bot group not found", "平台服务找不到这台机器人"],
-    ["another 404", 404, "not here", "无法获取平台连接状态。"],
-    ["a failure", 500, "bot group not found", "无法获取平台连接状态。"],
-  ])("replaces the grid after %s", async (_name, status, message, notice) => {
+    ["an unknown bot", 404, "bot group not found", "平台服务找不到这台机器人", true],
+    ["another 404", 404, "not here", "无法获取平台连接状态。", false],
+    ["a failure", 500, "bot group not found", "无法获取平台连接状态。", false],
+  ])("replaces the grid after %s", async (_name, status, message, notice, warning) => {
     serve([["GET", /\/v1\/bindings\?/, json({ message }, status)]]);
     mount(panel());
-    await screen.findByText(notice);
+    // A bot the service does not know is a state to report to support, not a failure to retry.
+    expect((await screen.findByText(notice)).closest('[data-variant="warning"]') !== null).toBe(warning);
     expect(screen.queryByRole("group", { name: "工作平台" })).toBeNull();
   });
 

@@ -196,7 +196,7 @@ export function BotPlatforms({ bot, onChanged, canCharge, onEnableFeature, featu
       <AlertDescription>{text("仅团队创建者和管理员可以配置平台。")}</AlertDescription>
     </Alert>
   ) : notFound ? (
-    <Alert>
+    <Alert variant="warning">
       <AlertTitle>{text("平台服务找不到这台机器人")}</AlertTitle>
       <AlertDescription>{text("请联系支持核对机器人记录和平台注册信息。")}</AlertDescription>
     </Alert>

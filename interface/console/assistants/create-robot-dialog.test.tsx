@@ -180,6 +180,19 @@ describe("a pending creation", () => {
     expect(given.onClose).toHaveBeenCalled();
   });
 
+  it("stays open and says so when storage refuses to give the operation up", () => {
+    const refused = model({ pending: intent({ phase: "funding" }), forget: vi.fn(() => false) });
+    shared.model = refused;
+    const given = props();
+    const { rerender } = render(<CreateRobotDialog {...given} />);
+    fireEvent.click(screen.getByRole("button", { name: "取消待充值操作" }));
+    shared.model = { ...refused, error: "无法取消待充值操作，请检查本地存储后重试。" };
+    rerender(<CreateRobotDialog {...given} />);
+    expect(given.onClose).not.toHaveBeenCalled();
+    expect(screen.getByRole("heading", { name: "等待充值后继续" })).toBeTruthy();
+    expect(screen.getByText("无法取消待充值操作，请检查本地存储后重试。")).toBeTruthy();
+  });
+
   it("retries the same stored request, and cannot be closed while it runs", () => {
     const stored = intent();
     shared.model = model({ pending: stored });

@@ -23,6 +23,7 @@ import { I18nProvider } from "../../shell/console-text";
 import { useDesktopText } from "../../shell/desktop-text";
 import { agentStatusLabels, type DirectoryBot, type DirectoryTeam } from "../../shell/directory";
 import { EmptyState } from "../../shell/empty-state";
+import { describeError } from "../../shell/services";
 import { SpotIllustration } from "../../shell/empty-state/spot-illustration";
 import { mergeClassNames } from "../../shell/lib/class-names";
 import { PageOpeningStatus } from "../../shell/kit/page-opening-status";
@@ -194,7 +195,8 @@ export function CreateRobotForm(props: CreateRobotFormProps) {
       if (await props.onOpen(team, runtime)) props.onClose();
       else setOpenError(OPEN_FAILED);
     } catch (error) {
-      setOpenError(error instanceof Error && error.message ? error.message : OPEN_FAILED);
+      // Kept in the interface's own words; the notice puts them into the user's language.
+      setOpenError(describeError(error, OPEN_FAILED));
     } finally {
       setOpening(false);
     }
@@ -368,7 +370,7 @@ function PendingView({
       </p>
       {model.error && (
         <ConsoleAlert variant="destructive">
-          <span className="break-words">{model.error}</span>
+          <span className="break-words">{text(model.error)}</span>
         </ConsoleAlert>
       )}
       {showBilling && (

@@ -5,10 +5,11 @@ import { useConsoleAction } from "../../shell/console-kit/run-once";
 import { useId, useState } from "react";
 import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { useDesktopText } from "../../shell/desktop-text";
+import { useFailureText } from "../../shell/services";
 import { Button, Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from "../../shell/kit";
 import { useConsoleScope } from "../shared/scope";
 import type { BotBindings } from "../connectors/bot-avatars";
-import { RetryAlert, messageOf } from "./platform-links";
+import { RetryAlert } from "./platform-links";
 import { weixinUserbotClient, wecomUserbotClient, type GroupChatMode, type PersonalAccountPlatform } from "./bot-platforms";
 
 export interface PersonalAccessPolicyEditorProps {
@@ -55,6 +56,7 @@ const clientOf = (platform: PersonalAccountPlatform) => (platform === "weixin-us
 
 export function PersonalAccessPolicyEditor({ platform, botID, bindings, onChanged }: PersonalAccessPolicyEditorProps) {
   const text = useDesktopText();
+  const failureText = useFailureText();
   const queryClient = useQueryClient();
   const team = useConsoleScope().activeTeam.id;
   const ids = useId();
@@ -135,7 +137,7 @@ export function PersonalAccessPolicyEditor({ platform, botID, bindings, onChange
           {text("保存回复范围")}
         </Button>
       </div>
-      {failure && <RetryAlert {...(contacts.isError ? { onRetry: () => void contacts.refetch() } : {})}>{messageOf(failure)}</RetryAlert>}
+      {failure && <RetryAlert {...(contacts.isError ? { onRetry: () => void contacts.refetch() } : {})}>{failureText(failure)}</RetryAlert>}
     </section>
   );
 }

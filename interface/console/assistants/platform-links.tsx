@@ -17,8 +17,6 @@ import {
   type ButtonVariant,
 } from "../../shell/kit";
 
-export const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
-
 export interface ExternalLinkButtonProps {
   readonly href: string;
   readonly children: ReactNode;

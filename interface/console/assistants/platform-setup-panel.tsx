@@ -7,10 +7,11 @@ import { useId, useState, type FormEvent } from "react";
 import { ExternalLink, KeyRound, RefreshCw } from "lucide-react";
 import { agentStatusLabels } from "../../shell/directory/bot-status";
 import { useDesktopText } from "../../shell/desktop-text";
+import { useFailureText } from "../../shell/services";
 import { Alert, AlertDescription, Button, Input, Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from "../../shell/kit";
 import { platformLabels } from "./bot-platforms";
 import { PersonalAccessPolicyEditor } from "./personal-access-policy-editor";
-import { DisconnectConfirm, ExternalLinkButton, RetryAlert, messageOf } from "./platform-links";
+import { DisconnectConfirm, ExternalLinkButton, RetryAlert } from "./platform-links";
 import { failureReasonOf, isBindingReady, isPersonalAccount, requiresApproval } from "./platform-setup-rules";
 import { usePlatformSetup, type PlatformSetup, type PlatformSetupPanelProps } from "./platform-setup-state";
 
@@ -255,6 +256,7 @@ function ProgressSection({ setup, ids }: SectionProps) {
 /** The failures under the sections: an ended registration, a failed action, a failed status query. */
 function SetupFailures({ setup }: { readonly setup: PlatformSetup }) {
   const text = useDesktopText();
+  const failureText = useFailureText();
   const { blocks, record, action, recordQuery, registrationId } = setup;
   return (
     <>
@@ -265,13 +267,13 @@ function SetupFailures({ setup }: { readonly setup: PlatformSetup }) {
       )}
       {action.isError && (
         <Alert variant="destructive">
-          <AlertDescription>{messageOf(action.error)}</AlertDescription>
+          <AlertDescription>{failureText(action.error)}</AlertDescription>
         </Alert>
       )}
       {recordQuery.isError && registrationId !== "" && (
         <RetryAlert pending={recordQuery.isFetching} onRetry={() => void recordQuery.refetch()}>
           {text("连接状态查询失败：")}
-          {messageOf(recordQuery.error)}
+          {failureText(recordQuery.error)}
         </RetryAlert>
       )}
     </>

@@ -38,8 +38,7 @@ function serve(lookups: (() => Response)[]) {
   return sent;
 }
 
-function mount() {
-  const client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+function mount(client = new QueryClient({ defaultOptions: { queries: { retry: false } } })) {
   render(
     <QueryClientProvider client={client}>
       <ConsoleProviders scope={scope()}>
@@ -73,6 +72,28 @@ describe("the Teams setup", () => {
     expect((screen.getByRole("button", { name: "关联到 小薇" }) as HTMLButtonElement).disabled).toBe(true);
   });
 
+  it("ends the lookup of an unknown claim at its first 404, in the system's words, but tries a failed service again", async () => {
+    vi.useFakeTimers({ now: NOW });
+    const sent = serve([() => json({ error: { code: "claim_not_found", message: "claim not found" } }, 404)]);
+    // The page's own retry rules, not the tests' "never retry".
+    mount(new QueryClient());
+    await advance(10);
+    paste(TOKEN);
+    await advance(10);
+    expect(screen.getByText("未找到这个绑定，请在 Teams 中重新获取绑定链接")).toBeTruthy();
+    expect(screen.queryByText("正在查询绑定状态…")).toBeNull();
+    await advance(30_000);
+    expect(lookups(sent)).toBe(1);
+    cleanup();
+
+    const again = serve([() => json({ message: "Teams 服务暂时不可用" }, 503)]);
+    mount(new QueryClient());
+    await advance(10);
+    paste(TOKEN);
+    await advance(30_000);
+    expect(lookups(again)).toBeGreaterThan(1);
+  });
+
   it("reads a claim of another team as such, even when it is linked", async () => {
     vi.useFakeTimers({ now: NOW });
     serve([() => json({ status: "succeeded", team: "t2", ms_team_name: "别的团队" })]);
@@ -85,21 +106,23 @@ describe("the Teams setup", () => {
 
   it("refuses a link without a token, and looks the same link up again after a failed lookup", async () => {
     vi.useFakeTimers({ now: NOW });
-    const sent = serve([() => json({ message: "Teams 服务暂时不可用" }, 503), () => json({ status: "waiting" })]);
+    const unavailable = () => json({ message: "Teams 服务暂时不可用" }, 503);
+    // A failed service is tried three times more before the lookup gives up.
+    const sent = serve([unavailable, unavailable, unavailable, unavailable, () => json({ status: "waiting" })]);
     mount();
     await advance(10);
     paste(TOKEN.slice(1));
     expect(toast.error).toHaveBeenCalledWith("请粘贴有效的 Teams 绑定链接或代码");
     expect(lookups(sent)).toBe(0);
     paste(TOKEN);
-    await advance(10);
+    await advance(10_000);
     expect(screen.getByText("Teams 服务暂时不可用")).toBeTruthy();
     // A failed lookup does not poll.
     await advance(10_000);
-    expect(lookups(sent)).toBe(1);
+    expect(lookups(sent)).toBe(4);
     paste(TOKEN);
     await advance(10);
-    expect(lookups(sent)).toBe(2);
+    expect(lookups(sent)).toBe(5);
     expect(screen.getByText("等待关联机器人")).toBeTruthy();
   });
 
@@ -127,7 +150,7 @@ describe("the Teams setup", () => {
     zip = false;
     fireEvent.click(screen.getByRole("button", { name: "下载 Teams 应用包" }));
     await advance(10);
-    expect(screen.getByText("Invalid Microsoft Teams app package")).toBeTruthy();
+    expect(screen.getByText("服务返回的内容无法识别，请稍后重试")).toBeTruthy();
     expect(create).toHaveBeenCalledTimes(1);
     for (const spy of [click, create, revoke]) spy.mockRestore();
   });

@@ -9,6 +9,7 @@ import { Download } from "lucide-react";
 import { toast } from "sonner";
 import { getDesktopBridge } from "../../shell/desktop-bridge";
 import { useDesktopText } from "../../shell/desktop-text";
+import { isHttpError, useFailureText } from "../../shell/services";
 import { Alert, AlertDescription, Button, Input } from "../../shell/kit";
 import { useConsoleScope } from "../shared/scope";
 import type { BotBindings } from "../connectors/bot-avatars";
@@ -26,7 +27,7 @@ import {
   type TeamsClaim,
 } from "./teams-client";
 import type { SetupBot } from "./platform-setup-state";
-import { DisconnectConfirm, RetryAlert, messageOf } from "./platform-links";
+import { DisconnectConfirm, RetryAlert } from "./platform-links";
 
 export interface TeamsSetupPanelProps {
   readonly bot: SetupBot;
@@ -65,6 +66,8 @@ function useFollowedClaim(team: string, botID: string, onChanged: () => void) {
     enabled: token !== "",
     queryFn: ({ signal }) => lookupTeamsClaim(token, signal),
     refetchInterval: (query) => (query.state.status !== "error" && isLive(query.state.data) ? CLAIM_POLL_MS : false),
+    // A refusal (an unknown or malformed claim) answers the same each time: only a failed transport is worth another try.
+    retry: (failures, error) => !(isHttpError(error) && error.status >= 400 && error.status < 500) && failures < 3,
   });
   const claim = token !== "" ? claimQuery.data : undefined;
 
@@ -117,6 +120,7 @@ function TeamsChannelRows({
 
 export function TeamsSetupPanel({ bot, data, onChanged }: TeamsSetupPanelProps) {
   const text = useDesktopText();
+  const failureText = useFailureText();
   const team = useConsoleScope().activeTeam.id;
   const botID = bot.vesko_id;
   const inputId = useId();
@@ -162,7 +166,7 @@ export function TeamsSetupPanel({ bot, data, onChanged }: TeamsSetupPanelProps) 
       {config.isPending ? (
         <p className="robot-muted">{text("正在检查 Teams 服务…")}</p>
       ) : config.isError ? (
-        <RetryAlert onRetry={() => void config.refetch()}>{messageOf(config.error)}</RetryAlert>
+        <RetryAlert onRetry={() => void config.refetch()}>{failureText(config.error)}</RetryAlert>
       ) : !config.data.configured ? (
         <p className="robot-muted">{text("当前环境暂未配置 Microsoft Teams 服务。")}</p>
       ) : (
@@ -200,7 +204,7 @@ export function TeamsSetupPanel({ bot, data, onChanged }: TeamsSetupPanelProps) 
           {token !== "" && claimQuery.isFetching && !claim && <p className="robot-muted">{text("正在查询绑定状态…")}</p>}
           {token !== "" && claimQuery.isError && (
             <Alert variant="destructive">
-              <AlertDescription>{messageOf(claimQuery.error)}</AlertDescription>
+              <AlertDescription>{failureText(claimQuery.error)}</AlertDescription>
             </Alert>
           )}
           {claim && (
@@ -219,7 +223,7 @@ export function TeamsSetupPanel({ bot, data, onChanged }: TeamsSetupPanelProps) 
       <TeamsChannelRows channels={channels} busy={busy} onRemove={setPendingRemoval} />
       {action.isError && (
         <Alert variant="destructive">
-          <AlertDescription>{messageOf(action.error)}</AlertDescription>
+          <AlertDescription>{failureText(action.error)}</AlertDescription>
         </Alert>
       )}
       <DisconnectConfirm

@@ -12,6 +12,7 @@ import { ConsoleSkeleton } from "../../shell/console-kit/skeleton";
 import { ConsoleTabs, ConsoleTabsList, ConsoleTabsPanel, ConsoleTabsTrigger } from "../../shell/console-kit/tabs";
 import { useI18n } from "../../shell/console-text";
 import { useDesktopText } from "../../shell/desktop-text";
+import { useFailureText } from "../../shell/services";
 import { annualPlanQueryKeys, billingQueryKeys, consoleWebUrl, fetchTeamPlan, formatPoints, formatPointsCompact, isPositiveCreditText } from "./index";
 import { CreditTopUp } from "./credit-top-up";
 import { useBalance } from "./pending-top-up";
@@ -93,6 +94,7 @@ interface SignedInBillingPageProps {
 
 function SignedInBillingPage({ initialTab, userID, teamID, refresh }: SignedInBillingPageProps) {
   const text = useDesktopText();
+  const failureText = useFailureText();
   const { locale } = useI18n();
   const [tab, setTab] = useState<BillingTab>(initialTab);
   const balance = useBalance(userID);
@@ -132,7 +134,7 @@ function SignedInBillingPage({ initialTab, userID, teamID, refresh }: SignedInBi
           <PageButtons refreshing={balance.isFetching || plan.isFetching} onRefresh={refresh} />
         </div>
         <div data-slot="billing-scroll" className="-mx-1 grid min-h-0 flex-1 content-start gap-4 overflow-y-auto px-1 pb-1">
-          {balance.isError && <ConsoleAlert variant="destructive">{text(balance.error.message)}</ConsoleAlert>}
+          {balance.isError && <ConsoleAlert variant="destructive">{failureText(balance.error)}</ConsoleAlert>}
           {isPositiveCreditText(deficit) && (
             <ConsoleAlert variant="destructive">{`${text("账户存在欠费：")}${formatPoints(deficit, locale)} ${text("点数，请及时充值结清。")}`}</ConsoleAlert>
           )}

@@ -14,6 +14,7 @@ import { ConsoleRange } from "../../shell/console-kit/range";
 import { ToggleGroup, ToggleGroupItem } from "../../shell/console-kit/toggle-group";
 import { useI18n } from "../../shell/console-text";
 import { useDesktopText } from "../../shell/desktop-text";
+import { useFailureText } from "../../shell/services";
 import { DetailSkeleton } from "../../shell/kit/skeleton";
 import { mergeClassNames } from "../../shell/lib/class-names";
 import { ConsoleSection, StatusBlock } from "../shared/console-shell";
@@ -199,6 +200,7 @@ function useCustomAmount(channel: PaymentChannel, custom: CustomTopUp | undefine
 
 function TopUpForm({ locale, pending, choice, setError }: TopUpFormProps) {
   const text = useDesktopText();
+  const failureText = useFailureText();
   const scope = useConsoleScope();
   const queries = useTopUpQueries(locale);
   const chinese = locale === "zh-CN";
@@ -244,7 +246,7 @@ function TopUpForm({ locale, pending, choice, setError }: TopUpFormProps) {
       try {
         setOrder(await createWechatPayOrder(wechatPayOrderRequest(price, tierID === CUSTOM ? total.credits : undefined)));
       } catch (failure) {
-        setError(failure instanceof Error && failure.message !== "" ? text(failure.message) : text("无法创建微信支付订单"));
+        setError(failureText(failure, "无法创建微信支付订单"));
       } finally {
         setCreating(false);
       }

@@ -85,10 +85,10 @@ export function formatPlanDateTime(value: number | string | null | undefined, lo
   }).format(instant);
 }
 
-/** The locale's name, else the Chinese, else the English, else whichever comes first. */
+/** The locale's name, else the Chinese, else the English, else the map's first entry (an empty one gives nothing). */
 export function localizedName(names: Readonly<Record<string, string>> | null | undefined, locale = DEFAULT_LOCALE): string {
   if (!names) return "";
-  const candidates = [names[locale], names["zh-CN"], names.en, ...Object.values(names)];
+  const candidates = [names[locale], names["zh-CN"], names.en, Object.values(names)[0]];
   return candidates.find((name) => typeof name === "string" && name !== "") ?? "";
 }
 

@@ -10,6 +10,7 @@ import { billingBalanceQueryKey, isPaymentCompleted, paymentIntentKey, readPayme
 import { getDesktopBridge } from "../../shell/desktop-bridge";
 import { writeStorageItem } from "../../shell/directory/local-storage";
 import { useDesktopText } from "../../shell/desktop-text";
+import { useFailureText } from "../../shell/services";
 import type { AvailableLotsPage, PaymentChannel } from "./records";
 import { billingQueryKeys, fetchAllAvailableLots, fetchHostedTopUpPage } from "./requests";
 
@@ -79,6 +80,7 @@ function showPaymentPage(address: string, placeholder: Window | null): void {
 
 export function usePendingTopUp(userID: string, onOpenBots: (() => void) | undefined, setError: (text: string) => void): PendingTopUpState {
   const text = useDesktopText();
+  const failureText = useFailureText();
   const queryClient = useQueryClient();
   const [intent, setIntent] = useState<PaymentIntent | null>(() => (userID === "" ? null : readPaymentIntent(userID)));
   const [opening, setOpening] = useState(false);
@@ -173,12 +175,12 @@ export function usePendingTopUp(userID: string, onOpenBots: (() => void) | undef
       } catch (error) {
         placeholder?.close();
         replaceIntent(null);
-        setError(error instanceof Error ? text(error.message) : text("无法打开支付页面"));
+        setError(failureText(error, "无法打开支付页面"));
       } finally {
         setOpening(false);
       }
     },
-    [balance.data, replaceIntent, setError, text],
+    [balance.data, failureText, replaceIntent, setError, text],
   );
 
   const stopWaiting = useCallback(() => replaceIntent(null), [replaceIntent]);

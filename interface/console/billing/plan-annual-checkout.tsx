@@ -23,6 +23,7 @@ import { ToggleGroup, ToggleGroupItem } from "../../shell/console-kit/toggle-gro
 import { useI18n } from "../../shell/console-text";
 import { getDesktopBridge } from "../../shell/desktop-bridge";
 import { useDesktopText } from "../../shell/desktop-text";
+import { useFailureText } from "../../shell/services";
 import { consoleWebUrl, formatMoneyMinor, formatWholePoints, localizedName } from "./formatting";
 import { annualPlanQueryKeys, createAnnualPlanCheckout, fetchAnnualPlanQuote } from "./plan-requests";
 import { channelCurrency, tierPriceMinor, type AnnualPlanTier, type PlanCredits } from "./plans";
@@ -59,6 +60,7 @@ const hasTopUp = (credits: PlanCredits | null | undefined): credits is PlanCredi
 
 export function AnnualCheckoutDialog({ teamID, tier, initialChannel, isUpgrade, onClose, onWechatQR, onExternalStarted }: AnnualCheckoutDialogProps) {
   const text = useDesktopText();
+  const failureText = useFailureText();
   const { locale } = useI18n();
   const [channel, setChannel] = useState<PaymentChannel>(initialChannel);
   const [creating, setCreating] = useState(false);
@@ -93,7 +95,7 @@ export function AnnualCheckoutDialog({ teamID, tier, initialChannel, isUpgrade, 
         toast.error(text(INVALID_PAYMENT_ADDRESS));
       }
     } catch (failure) {
-      toast.error(text(failure instanceof Error ? failure.message : String(failure)));
+      toast.error(failureText(failure));
     } finally {
       setCreating(false);
     }
@@ -148,7 +150,7 @@ export function AnnualCheckoutDialog({ teamID, tier, initialChannel, isUpgrade, 
               <p className="text-sm text-destructive">{text("当前差价低于该支付渠道最低限额，请切换支付方式。")}</p>
             )}
           </div>
-          {quote.isError && <ConsoleAlert variant="destructive">{text(quote.error.message)}</ConsoleAlert>}
+          {quote.isError && <ConsoleAlert variant="destructive">{failureText(quote.error)}</ConsoleAlert>}
         </div>
         <ConsoleDialogFooter>
           <ConsoleButton variant="outline" onClick={onClose}>

@@ -4,23 +4,21 @@
 import { useState } from "react";
 import { toast } from "sonner";
 import { useRunOnce } from "../../shell/console-kit/run-once";
-import { useDesktopText } from "../../shell/desktop-text";
-
-const messageOf = (failure: unknown) => (failure instanceof Error ? failure.message : String(failure));
+import { useFailureText } from "../../shell/services";
 
 /**
  * Runs one operation at a time under a key; `running` is the key of the one that runs, or null.
  * A start while one runs, whatever its key, is refused at once (a double click, Enter held down).
  */
 export function useKeyedPlanOperation<K>() {
-  const text = useDesktopText();
+  const failureText = useFailureText();
   const [running, setRunning] = useState<K | null>(null);
   const run = useRunOnce(async (key: K, operation: () => Promise<void>): Promise<void> => {
     setRunning(() => key);
     try {
       await operation();
     } catch (failure) {
-      toast.error(text(messageOf(failure)));
+      toast.error(failureText(failure));
     } finally {
       setRunning(null);
     }

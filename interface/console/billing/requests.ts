@@ -3,7 +3,8 @@
 // the console service client fails, and the caller decides what to show.
 
 import { getDesktopBridge } from "../../shell/desktop-bridge";
-import { decimalText, isSafeHttpsUrl } from "../../shell/bot-plans/intents";
+import { isSafeHttpsUrl } from "../../shell/bot-plans/intents";
+import { plainDecimalText } from "../../shell/lib/decimal-text";
 import { serviceGet, serviceGetData, serviceOrigins, servicePostData } from "../../shell/services/service-client";
 import type {
   AvailableLotsPage,
@@ -123,7 +124,7 @@ function paymentReturnAddress(attemptID: string): string {
   return address.href;
 }
 
-const optionalDecimal = (value: number | undefined) => (value === undefined ? undefined : decimalText.format(value));
+const optionalDecimal = (value: number | undefined) => (value === undefined ? undefined : plainDecimalText(value));
 
 /** The address of the hosted payment page of a top-up by Alipay or card. */
 export async function fetchHostedTopUpPage(request: HostedTopUpRequest): Promise<string> {

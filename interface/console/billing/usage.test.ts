@@ -207,19 +207,25 @@ describe("merging answers", () => {
     ]);
   });
 
-  it("sums credits as doubles and writes the shortest text back", () => {
+  it.each([
+    ["0.1", "0.2", "0.30000000000000004"],
+    // Sums that `String` would write in exponent form stay plain decimals.
+    ["0.0000001", "0.00000002", "0.00000012"],
+    ["600000000000000000000", "400000000000000000000", "1000000000000000000000"],
+  ])("sums credits %s and %s as doubles and writes the shortest plain text back", (first, second, sum) => {
     const billing = (credit: string, source: string): BillingStats => ({
       ...metering({}),
       items: [{ time: 1, source, totalCredit: credit }],
       sourceTotals: { [source]: { totalCredit: credit } },
-      subjectTotals: {},
+      subjectTotals: { [source]: { chat: { totalCredit: credit } } },
       total: { totalCredit: credit },
     });
-    const merged = mergeBillingStats([billing("0.1", "SERVICE_MARKETPLACE"), billing("0.2", "SERVICE_VANTOR_API")]);
-    expect(merged.items).toEqual([{ time: 1, source: "SERVICE_VANTOR_API", totalCredit: "0.30000000000000004" }]);
-    expect([merged.sourceTotals, merged.total]).toEqual([
-      { SERVICE_VANTOR_API: { totalCredit: "0.30000000000000004" } },
-      { totalCredit: "0.30000000000000004" },
+    const merged = mergeBillingStats([billing(first, "SERVICE_MARKETPLACE"), billing(second, "SERVICE_VANTOR_API")]);
+    expect(merged.items).toEqual([{ time: 1, source: "SERVICE_VANTOR_API", totalCredit: sum }]);
+    expect([merged.sourceTotals, merged.subjectTotals, merged.total]).toEqual([
+      { SERVICE_VANTOR_API: { totalCredit: sum } },
+      { SERVICE_VANTOR_API: { chat: { totalCredit: sum } } },
+      { totalCredit: sum },
     ]);
   });
 

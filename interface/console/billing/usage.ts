@@ -5,6 +5,7 @@
 
 import { VANTOR_API_PRICES_URL } from "@shared/console-route";
 import type { Translator } from "../../shell/desktop-text/format-text";
+import { plainDecimalText } from "../../shell/lib/decimal-text";
 import { serviceGet, serviceGetData, serviceOrigins } from "../../shell/services/service-client";
 import type {
   BillingLogRow,
@@ -198,8 +199,8 @@ export function toNumber(value: unknown): number {
   return Number.isFinite(number) ? number : 0;
 }
 
-// Sums of decimal texts are doubles written back as the shortest text that reads back the same.
-const sumText = (a: unknown, b: unknown) => String(toNumber(a) + toNumber(b));
+// Sums of decimal texts are doubles written back as the shortest plain text that reads back the same.
+const sumText = (a: unknown, b: unknown) => plainDecimalText(toNumber(a) + toNumber(b));
 
 type Combine<Totals> = (stored: Totals, added: Totals) => Totals;
 
@@ -277,5 +278,5 @@ export function mergeMeteringStats(answers: readonly MeteringStats[]): MeteringS
 
 export function mergeBillingStats(answers: readonly BillingStats[]): BillingStats {
   const totalCredit = answers.reduce((sum, answer) => sum + toNumber(answer.total.totalCredit), 0);
-  return mergeStats(answers, combineBilling, combineBilling, { totalCredit: String(totalCredit) });
+  return mergeStats(answers, combineBilling, combineBilling, { totalCredit: plainDecimalText(totalCredit) });
 }

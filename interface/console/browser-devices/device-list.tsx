@@ -39,6 +39,7 @@ import {
   type BrowserDeviceAction,
 } from "./browser-devices";
 import { ExtensionTutorialDialog } from "./tutorial-dialog";
+import { withoutControlCharacters } from "@shared/display-name";
 
 type DialogAction = Exclude<BrowserDeviceAction, "stop">;
 
@@ -220,7 +221,7 @@ function ActionDialog({ target, busy, errorKey, draft, onDraft, onClose, onConfi
                 maxLength={DEVICE_NAME_MAX}
                 disabled={busy}
                 autoFocus
-                onChange={(event) => onDraft(event.target.value)}
+                onChange={(event) => onDraft(withoutControlCharacters(event.target.value))}
               />
             ) : (
               <p className="text-sm text-muted-foreground">{t(target.action === "remove" ? "browserDevices.removeConfirm" : "browserDevices.unbindConfirm")}</p>

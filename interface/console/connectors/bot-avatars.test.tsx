@@ -52,16 +52,27 @@ describe("useBindingAvatars", () => {
       { id: "plain", name: "plain", role: "member" },
     ];
     const contacts = [...Array.from({ length: 25 }, (_, index) => contact("own", `b${index}`)), contact("plain", "p1")];
-    const preferences = { [JSON.stringify(["own", "b1"])]: { avatar: "preset:tone:2" } };
+    const preferences = {
+      [JSON.stringify(["own", "b1"])]: { avatar: "preset:tone:2" },
+      // A picture of the user's own by its beginning, whatever follows.
+      [JSON.stringify(["own", "b2"])]: { avatar: "data:image/jpeg;base64,AAAA\nAAAA" },
+      [JSON.stringify(["own", "b3"])]: { avatar: "data:image/svg+xml;base64,PHN2Zz4=" },
+      [JSON.stringify(["own", "b4"])]: { avatar: "" },
+    };
     const wrapper = ({ children }: { children: ReactNode }) => <QueryClientProvider client={client}>{children}</QueryClientProvider>;
     const { result } = renderHook(() => useBindingAvatars(contacts, teams, preferences), { wrapper });
-    await waitFor(() => expect(result.current.size).toBe(23));
+    await waitFor(() => expect(result.current.size).toBe(22));
     expect(result.current.get(JSON.stringify(["own", "b0"]))).toBe("https://a.example/cached.png");
     expect(result.current.has(JSON.stringify(["own", "b1"]))).toBe(false);
+    expect(result.current.has(JSON.stringify(["own", "b2"]))).toBe(false);
+    expect([result.current.get(JSON.stringify(["own", "b3"])), result.current.get(JSON.stringify(["own", "b4"]))]).toEqual([
+      "https://a.example/b3.png",
+      "https://a.example/b4.png",
+    ]);
     expect(result.current.has(JSON.stringify(["own", "b24"]))).toBe(false);
     expect(result.current.has(JSON.stringify(["plain", "p1"]))).toBe(false);
-    // b0 from the cache, b1 with its own preset, b24 past the limit: 22 requests.
-    expect(fetchMock).toHaveBeenCalledTimes(22);
+    // b0 from the cache, b1 and b2 with their own avatars, b24 past the limit: 21 requests.
+    expect(fetchMock).toHaveBeenCalledTimes(21);
   });
 });
 

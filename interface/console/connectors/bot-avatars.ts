@@ -3,7 +3,7 @@
 
 import { useMemo } from "react";
 import { useQueries, type QueryClient } from "@tanstack/react-query";
-import { isOwnAvatarPicture, parseAvatarPreset, safeAvatarUrl } from "../../shell/avatars";
+import { parseAvatarPreset, safeAvatarUrl } from "../../shell/avatars";
 import { contactKey, type AssistantContact, type ContactPreferences, type DirectoryTeam } from "../../shell/directory";
 import { serviceGet, serviceOrigins } from "../../shell/services";
 import { withBotGroupParam } from "./bot-group";
@@ -103,8 +103,12 @@ function canManage(team: DirectoryTeam | undefined): boolean {
   return team !== undefined && (team.role === "creator" || team.role === "admin" || team.writable === true);
 }
 
+// A picture counts as the user's own by how it begins: one the shell cannot draw is still
+// the user's choice, and a bot's account picture must not take its place.
+const OWN_PICTURE_START = /^data:image\/(?:png|jpeg|webp);base64,/;
+
 function hasOwnAvatar(avatar: string | undefined): boolean {
-  return avatar !== undefined && avatar !== "" && (isOwnAvatarPicture(avatar) || parseAvatarPreset(avatar) !== null);
+  return avatar !== undefined && avatar !== "" && (OWN_PICTURE_START.test(avatar) || parseAvatarPreset(avatar) !== null);
 }
 
 export function useBindingAvatars(

@@ -4,6 +4,7 @@
 // locked in conflict and its export is the last draft; a conflict needs a reload.
 
 import fc from "fast-check";
+import { withoutControlCharacters } from "@shared/display-name";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { knowledgeArticleControls, knowledgeBase } from "../../../cloud/services/knowledge-base";
 import { CloudState } from "../../../cloud/state";
@@ -27,7 +28,8 @@ type Step =
 
 const word = fc.array(fc.constantFrom("甲", "乙", "a", "b", " ", "\n"), { minLength: 1, maxLength: 6 }).map((units) => units.join(""));
 const step: fc.Arbitrary<Step> = fc.oneof(
-  { weight: 3, arbitrary: word.map((text) => ({ kind: "title" as const, text: `标题${text}` })) },
+  // A title as its field leaves it: the field drops line breaks and other control characters.
+  { weight: 3, arbitrary: word.map((text) => ({ kind: "title" as const, text: withoutControlCharacters(`标题${text}`) })) },
   { weight: 4, arbitrary: word.map((text) => ({ kind: "body" as const, text })) },
   { weight: 4, arbitrary: fc.integer({ min: 0, max: 7_000 }).map((ms) => ({ kind: "wait" as const, ms })) },
   { weight: 3, arbitrary: fc.constantFrom<Fault>("drop", "lost", "held", "503", "429").map((fault) => ({ kind: "fault" as const, fault })) },

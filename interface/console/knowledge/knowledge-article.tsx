@@ -28,6 +28,7 @@ import { articleActionKey, articleActivityKey, articleLifecycleState, mergeArtic
 import { cachedKnowledgeName, invalidateKnowledgeQueries, KnowledgeDetailFrame, knowledgeKeys } from "./knowledge-workspace";
 import { useConsoleScope } from "../shared/scope";
 import { useScopeAccess } from "../shared/use-scope-access";
+import { withoutControlCharacters } from "@shared/display-name";
 
 const KnowledgeBlockEditor = lazy(() => import("./block-editor").then((module) => ({ default: module.KnowledgeBlockEditor })));
 const KnowledgePreview = lazy(() => import("./knowledge-preview").then((module) => ({ default: module.KnowledgePreview })));
@@ -490,7 +491,7 @@ export function KnowledgeArticleEditor({ teamID, initial, writable, onReload, re
           readOnly={!writable}
           value={title}
           placeholder={t("knowledgeArticle.untitled")}
-          onChange={(event) => changeTitle(event.currentTarget.value)}
+          onChange={(event) => changeTitle(withoutControlCharacters(event.currentTarget.value))}
           className="min-w-0 flex-1 text-base font-semibold"
         />
       }

@@ -23,7 +23,7 @@ import { errorText, isFileProcessing, KnowledgeDeleteAction } from "./knowledge-
 import { DropdownMenu, DropdownMenuContent, DropdownMenuItem, DropdownMenuTrigger } from "./knowledge-menu";
 import { articleActivityKey } from "./knowledge-status-icon";
 import { KnowledgeTooltip } from "./knowledge-tooltip";
-import { checkKnowledgeUpload, knowledgeUploadAccept, knowledgeUploadLimits } from "./knowledge-upload";
+import { checkKnowledgeUpload, knowledgeUploadAccept, knowledgeUploadLimits, withShowableName } from "./knowledge-upload";
 import { addToKnowledgeFiles, followedFileIds, KNOWLEDGE_POLL_MS, useFollowKnowledgeFiles } from "./knowledge-list-follow";
 import { KnowledgeVirtualList } from "./knowledge-virtual-list";
 import { KnowledgeWorkbenchLayout, KnowledgeListSkeleton } from "./knowledge-workbench";
@@ -233,6 +233,9 @@ function useKnowledgeAdd(teamID: string) {
     return cachedFiles().find((item) => !listed.has(item.id) && item.name === file.name && item.size_bytes === file.size);
   };
 
+  // At the top the toast would lie over "添加内容" beside the list for its seconds, in the way of the next pick.
+  const toastUploaded = () => toast.success(t("knowledgeBase.uploadSuccess"), { position: "bottom-center" });
+
   const uploadKnowledgeFile = useRunOnce(async (file: File) => {
     const refusal = checkKnowledgeUpload(file);
     if (refusal) {
@@ -243,7 +246,7 @@ function useKnowledgeAdd(teamID: string) {
     const listed = new Set(cachedFiles().map((item) => item.id));
     try {
       const created = await knowledgeApi.createKnowledgeFile(teamID, file);
-      toast.success(t("knowledgeBase.uploadSuccess"));
+      toastUploaded();
       addToKnowledgeFiles(queryClient, teamID, created);
       if (mounted.current) void navigate(knowledgeItemPath("file", created.id));
     } catch (error) {
@@ -251,7 +254,7 @@ function useKnowledgeAdd(teamID: string) {
       // again before inviting another try, so that picking the file again stores no second copy.
       const stored = isRefusal(error) ? undefined : await storedSince(listed, file);
       if (stored) {
-        toast.success(t("knowledgeBase.uploadSuccess"));
+        toastUploaded();
         if (mounted.current) void navigate(knowledgeItemPath("file", stored.id));
       } else toast.error(errorText(error));
     } finally {
@@ -263,7 +266,7 @@ function useKnowledgeAdd(teamID: string) {
     const file = event.target.files?.[0];
     // Cleared at once, so the same file can be picked again.
     event.target.value = "";
-    if (file) void uploadKnowledgeFile(file);
+    if (file) void uploadKnowledgeFile(withShowableName(file));
   };
   return { busy: creating || uploading, createArticle, picked };
 }

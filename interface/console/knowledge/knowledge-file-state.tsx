@@ -18,6 +18,7 @@ import {
 import { ConsoleButton } from "../../shell/console-kit/button";
 import { consoleButtonVariants } from "../../shell/console-kit/button-variants";
 import { useI18n } from "../../shell/console-text";
+import { describeError } from "../../shell/services";
 import { ConsoleLink } from "../shared/console-shell";
 import { RetryButton } from "../shared/retry-button";
 import { invalidateKnowledgeQueries, knowledgeBackPath, knowledgeItemPath, knowledgeKeys, type KnowledgeItem } from "./knowledge-workspace";
@@ -80,9 +81,9 @@ export function deleteFingerprint(preview: DeletePreview): string {
   return JSON.stringify(["article", article.title, article.revision, article.indexed_revision ?? 0, source ? sourceFileDeleteNote(source) : ""]);
 }
 
-/** What a failure toast says: the error's message, or the text form of anything else thrown. */
+/** What a failure toast says: the service's sentence, or the system's own for a code or an English check. */
 export function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+  return describeError(error instanceof Error ? error : String(error));
 }
 
 export interface KnowledgeDeleteActionProps {

@@ -113,7 +113,8 @@ describe("KnowledgeFilePage", () => {
   it.each([
     [429, "请求过于频繁", "无法确认转换，请稍后再试。"],
     [503, "busy", "无法确认转换，请稍后再试。"],
-    [409, "文件尚未处理完成", "file_not_ready: 文件尚未处理完成"],
+    // The service's own sentence, without the code that comes before it.
+    [409, "文件尚未处理完成", "文件尚未处理完成"],
   ])("a %s answer to the conversion shows %s as %s", async (status, message, shown) => {
     const failure = vi.spyOn(toast, "error");
     const { requests } = fileService(knowledgeFile(), {}, (request) =>
@@ -146,7 +147,8 @@ describe("KnowledgeFilePage", () => {
     fileService(knowledgeFile());
     const { router } = open("nope", "/knowledge?name=plan&type=file");
     const block = await screen.findByRole("alert");
-    expect(block.textContent).toContain("not_found: 不存在");
+    expect(block.textContent).toContain("不存在");
+    expect(block.textContent).not.toContain("not_found");
     fireEvent.click(screen.getByRole("button", { name: "返回" }));
     await screen.findByText("list page");
     expect(`${router.state.location.pathname}${router.state.location.search}`).toBe("/knowledge?name=plan&type=file");

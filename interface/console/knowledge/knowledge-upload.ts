@@ -1,5 +1,7 @@
 // Which files the knowledge base takes: the limits by extension, in the order the picker lists them.
 
+import { withoutControlCharacters } from "@shared/display-name";
+
 const MIB = 1_048_576;
 
 export const knowledgeUploadLimits: ReadonlyArray<{ readonly extensions: readonly string[]; readonly maxSizeMiB: number }> = [
@@ -17,4 +19,10 @@ export function checkKnowledgeUpload(file: { readonly name: string; readonly siz
   const group = extension === undefined ? undefined : knowledgeUploadLimits.find((entry) => entry.extensions.includes(extension));
   if (!group) return { type: "unsupportedType" };
   return file.size > group.maxSizeMiB * MIB ? { type: "tooLarge", maxSizeMiB: group.maxSizeMiB } : undefined;
+}
+
+/** The picked file under a name without control characters, which would show as boxes in the list. */
+export function withShowableName(file: File): File {
+  const name = withoutControlCharacters(file.name);
+  return name === file.name ? file : new File([file], name, { type: file.type, lastModified: file.lastModified });
 }

@@ -4,6 +4,7 @@
 import { Badge } from "../../shell/console-kit/badge";
 import { ConsoleButton } from "../../shell/console-kit/button";
 import { useI18n } from "../../shell/console-text";
+import { useFailureText as useServiceFailureText } from "../../shell/services";
 import { attemptFailureText, installState, runtimeErrorKey } from "./runtime-install";
 import type { RuntimeSkillsHandle } from "./use-runtime-skills";
 
@@ -12,12 +13,14 @@ export function loadedInventory(runtime: RuntimeSkillsHandle) {
   return runtime.inventory.isError ? undefined : runtime.inventory.data;
 }
 
+/** The runtime's own failures have console texts; any other code or service message reads as the service layer says. */
 export function useFailureText() {
   const { t } = useI18n();
+  const serviceText = useServiceFailureText();
   return (text: string | undefined) => {
     if (!text) return undefined;
     const key = runtimeErrorKey(text);
-    return key ? t(key) : text;
+    return key ? t(key) : serviceText(text);
   };
 }
 

@@ -14,6 +14,7 @@ import { ConsoleInput } from "../../shell/console-kit/input";
 import { Skeleton } from "../../shell/kit/skeleton";
 import { ConsoleTabs, ConsoleTabsList, ConsoleTabsPanel, ConsoleTabsTrigger } from "../../shell/console-kit/tabs";
 import { useI18n, type ConsoleLocale } from "../../shell/console-text";
+import { useFailureText } from "../../shell/services";
 import { mergeClassNames } from "../../shell/lib/class-names";
 import { StatusBlock } from "../shared/console-shell";
 import { useLoadState } from "./load-state";
@@ -149,6 +150,7 @@ export function shareRequestOf(downloadsText: string, daysText: string): { downl
 
 export function SkillShareLinkPanel({ skill }: { skill: SkillEntry }) {
   const { t, locale } = useI18n();
+  const failureText = useFailureText();
   const [downloads, setDownloads] = useState("");
   const [days, setDays] = useState("7");
   const [shareId, setShareId] = useState<string | null>(null);
@@ -172,7 +174,7 @@ export function SkillShareLinkPanel({ skill }: { skill: SkillEntry }) {
       const share = await createSkillShare(skill.packageName, shareRequestOf(downloads, days));
       if (current()) setShareId(share.shareID);
     } catch (failure) {
-      if (current()) setError(failure instanceof Error ? failure.message : String(failure));
+      if (current()) setError(failureText(failure));
     } finally {
       if (current()) setCreating(false);
     }
@@ -277,6 +279,7 @@ function SkillDetailBody({
   onSkillChange,
 }: SkillDetailSheetProps & { skill: SkillEntry }) {
   const { t, locale } = useI18n();
+  const failureText = useFailureText();
   const [readerOpen, setReaderOpen] = useState(false);
   const [inviteOpen, setInviteOpen] = useState(false);
   const markdown = useLoadState(["skills", "markdown", skill.packageName, skill.packageVersion, skill.name, locale], () =>
@@ -350,7 +353,7 @@ function SkillDetailBody({
               {markdown.status === "loading" ? (
                 <MarkdownLoading />
               ) : markdown.status === "error" ? (
-                <StatusBlock>{markdown.error.message || t("skills.noMarkdown")}</StatusBlock>
+                <StatusBlock>{markdown.error.message ? failureText(markdown.error) : t("skills.noMarkdown")}</StatusBlock>
               ) : text === "" ? (
                 <StatusBlock>{t("skills.noMarkdown")}</StatusBlock>
               ) : (

@@ -19,6 +19,7 @@ import {
 import { ConsoleField, ConsoleFieldLabel } from "../../shell/console-kit/field";
 import { UserPlusIcon } from "../../shell/console-kit/user-plus-icon";
 import { useI18n } from "../../shell/console-text";
+import { useFailureText } from "../../shell/services";
 import { ContentSkeleton } from "../../shell/kit/skeleton";
 import { relayedPictureUrl } from "@shared/picture-relay";
 import { StatusBlock } from "../shared/console-shell";
@@ -147,6 +148,7 @@ export interface InviteMaintainerDialogProps {
 /** The sheet remounts it for every package and every opening, so each one starts empty. */
 export function InviteMaintainerDialog({ fromUsername, maintainers, onOpenChange, open, packageName }: InviteMaintainerDialogProps) {
   const { t } = useI18n();
+  const failureText = useFailureText();
   const [text, setText] = useState("");
   const [selected, setSelected] = useState<UserSearchHit | null>(null);
   const [sending, setSending] = useState(false);
@@ -169,7 +171,7 @@ export function InviteMaintainerDialog({ fromUsername, maintainers, onOpenChange
       setLink(invitation);
       await copyWithNotice(invitation, { copied: t("skills.inviteLinkCopied") });
     } catch (error) {
-      toast.error(error instanceof Error && error.message ? error.message : t("skills.inviteMaintainerFailed"));
+      toast.error(error instanceof Error && error.message ? failureText(error) : t("skills.inviteMaintainerFailed"));
     } finally {
       setSending(false);
     }

@@ -8,7 +8,7 @@ import { Badge } from "../../shell/console-kit/badge";
 import { ConsoleButton } from "../../shell/console-kit/button";
 import { useI18n } from "../../shell/console-text";
 import { ContentSkeleton } from "../../shell/kit/skeleton";
-import { QueryErrorNotice } from "../../shell/services";
+import { QueryErrorNotice, useFailureText } from "../../shell/services";
 import { ConfirmDialog } from "../shared/confirm-dialog";
 import { StatusBlock } from "../shared/console-shell";
 import { RetryButton } from "../shared/retry-button";
@@ -136,6 +136,7 @@ export interface SkillMarketListProps {
 
 export function SkillMarketList({ categoryCatalog, runtime, emptyLabel, onAdd, packages, onRetry, query, selectedCategory }: SkillMarketListProps) {
   const { t } = useI18n();
+  const failureText = useFailureText();
   const [opened, setOpened] = useState<{ pkg: SkillPackage; skill: SkillEntry; tab: SkillDetailTab } | null>(null);
   const [confirming, setConfirming] = useState<SkillPackage | null>(null);
   const blocked = runtime.busy || runtime.installationBlocked;
@@ -173,7 +174,11 @@ export function SkillMarketList({ categoryCatalog, runtime, emptyLabel, onAdd, p
   return (
     <div data-slot="skill-market-list" className="flex flex-col gap-4">
       {packages.status === "error" && (
-        <QueryErrorNotice message={packages.error.message || t("skills.errorDescription")} onRetry={onRetry} retained={packages.data !== null} />
+        <QueryErrorNotice
+          message={packages.error.message ? failureText(packages.error) : t("skills.errorDescription")}
+          onRetry={onRetry}
+          retained={packages.data !== null}
+        />
       )}
       {body}
       <ConfirmDialog

@@ -11,7 +11,7 @@ import { Badge } from "../../shell/console-kit/badge";
 import { ConsoleButton } from "../../shell/console-kit/button";
 import { ConsoleTabs, ConsoleTabsList, ConsoleTabsPanel, ConsoleTabsTrigger } from "../../shell/console-kit/tabs";
 import { useI18n } from "../../shell/console-text";
-import { isHttpError } from "../../shell/services";
+import { isHttpError, useFailureText } from "../../shell/services";
 import { ConsoleSection, StatusBlock } from "../shared/console-shell";
 import { VirtualTable } from "../usage/virtual-table";
 import { RetryButton } from "../shared/retry-button";
@@ -77,6 +77,7 @@ export interface SkillsWorkspaceProps {
 
 export function SkillsWorkspace({ botSelect, veskoID, locale, teamId, writable }: SkillsWorkspaceProps) {
   const { t } = useI18n();
+  const failureText = useFailureText();
   const [tab, setTab] = useState<"market" | "installed">("market");
   const market = useMarketParams();
   const teamPackages = useLoadState(["skills", "team", teamId, locale], (signal) => listTeamSkillPackages(teamId, { lang: locale, signal }));
@@ -89,7 +90,7 @@ export function SkillsWorkspace({ botSelect, veskoID, locale, teamId, writable }
       {teamPackages.status === "error" && (
         <ConsoleAlert variant="destructive">
           <ConsoleAlertTitle>{t("skills.errorTitle")}</ConsoleAlertTitle>
-          <ConsoleAlertDescription>{teamPackages.error.message || t("skills.errorDescription")}</ConsoleAlertDescription>
+          <ConsoleAlertDescription>{teamPackages.error.message ? failureText(teamPackages.error) : t("skills.errorDescription")}</ConsoleAlertDescription>
           <ConsoleAlertAction>
             <RetryButton onRetry={teamPackages.reload} />
           </ConsoleAlertAction>
@@ -167,6 +168,7 @@ function MarketSearchInput({ query, onQueryChange, label }: { query: string; onQ
 
 function InstalledTab({ runtime }: { runtime: RuntimeSkillsHandle }) {
   const { t } = useI18n();
+  const failureText = useFailureText();
   const { inventory } = runtime;
   const rows = [...runtime.attempts].filter(([, attempt]) => attempt.pending || attempt.error || attempt.action?.status === "failed");
   const groups = installedGroups(inventory.data ?? []);
@@ -177,7 +179,7 @@ function InstalledTab({ runtime }: { runtime: RuntimeSkillsHandle }) {
     const key = forbidden ? "skills.runtimePermission" : runtimeErrorKey(inventory.error.message);
     body = (
       <StatusBlock role="alert" illustration={forbidden ? "locked" : "offline"}>
-        {`${t("skills.runtimeUnavailable")} ${key ? t(key) : inventory.error.message}`}
+        {`${t("skills.runtimeUnavailable")} ${key ? t(key) : failureText(inventory.error)}`}
       </StatusBlock>
     );
   } else if (groups.length > 0) {

@@ -299,6 +299,17 @@ describe("skill detail sheet", () => {
     expect(screen.getByText("qm skills install p#s1")).toBeTruthy();
   });
 
+  it("tells a refused or unreadable share in the interface's words, never the service's code or the client's check", async () => {
+    const answers = [json({ shareID: "" }), json({ error: "invalid_request", message: "invalid_request: downloads must be positive" }, 400)];
+    serve({ "/api/console/package-assets/": () => new Response("# x"), "/api/console/registry/": () => answers.shift() ?? json({}) });
+    mount(sheet({ ...skill, visibility: "private" }));
+    fireEvent.click(await screen.findByRole("button", { name: "Create temporary share" }));
+    await screen.findByText("服务返回的内容无法识别，请稍后重试");
+    fireEvent.click(screen.getByRole("button", { name: "Create temporary share" }));
+    await screen.findByText("请求内容无效，请检查后重试");
+    expect(screen.queryByText(/invalid_request|Invalid share response/)).toBeNull();
+  });
+
   it("drops a share answer that arrives after switching to another skill", async () => {
     let answer: (response: Response) => void = () => undefined;
     serve({

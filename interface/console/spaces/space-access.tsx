@@ -9,6 +9,7 @@ import { toast } from "sonner";
 import { ConsoleButton } from "../../shell/console-kit/button";
 import { ConsoleSelect, ConsoleSelectContent, ConsoleSelectItem, ConsoleSelectTrigger, ConsoleSelectValue } from "../../shell/console-kit/select";
 import { useI18n } from "../../shell/console-text";
+import { useFailureText } from "../../shell/services";
 import { DetailSkeleton } from "../../shell/kit/skeleton";
 import { QueryErrorNotice } from "../../shell/services/query-error-notice";
 import { ConsoleSection } from "../shared/console-shell";
@@ -32,6 +33,7 @@ export interface SpaceAccessPanelProps {
 
 export function SpaceAccessPanel({ teamName, space, writable }: SpaceAccessPanelProps) {
   const { t } = useI18n();
+  const failureText = useFailureText();
   const client = useQueryClient();
   const [pending, setPending] = useState<SpaceVisibility>();
   const access = useQuery({
@@ -53,12 +55,12 @@ export function SpaceAccessPanel({ teamName, space, writable }: SpaceAccessPanel
       }
       void client.invalidateQueries({ queryKey: spaceQueryKeys.list(teamName) });
     },
-    onError: (error) => toastSpacesError(error, t),
+    onError: (error) => toastSpacesError(error, t, failureText),
   });
   const revoke = useConsoleAction({
     mutationFn: () => revokeSpaceSessions(teamName, space.id),
     onSuccess: () => toast.success(t("spaces.access.revoked")),
-    onError: (error) => toastSpacesError(error, t),
+    onError: (error) => toastSpacesError(error, t, failureText),
   });
   const shownText = t(`spaces.visibility.${spaceVisibility(shown)}`);
 
@@ -69,7 +71,7 @@ export function SpaceAccessPanel({ teamName, space, writable }: SpaceAccessPanel
         {access.isPending && !access.isError && <DetailSkeleton />}
         {access.isError && (
           <QueryErrorNotice
-            message={access.error instanceof Error ? access.error.message : String(access.error)}
+            message={failureText(access.error)}
             retained={access.data !== undefined}
             pending={access.isFetching}
             onRetry={() => void access.refetch()}

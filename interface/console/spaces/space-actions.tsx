@@ -20,6 +20,7 @@ import {
 import { ConsoleField, ConsoleFieldLabel } from "../../shell/console-kit/field";
 import { ConsoleInput } from "../../shell/console-kit/input";
 import { useI18n } from "../../shell/console-text";
+import { useFailureText } from "../../shell/services";
 import { ConsoleSection } from "../shared/console-shell";
 import {
   deleteSpace,
@@ -33,6 +34,7 @@ import {
   type SpaceUpdate,
 } from "./spaces-api";
 import { SpacesConfirmDialog } from "./spaces-confirm-dialog";
+import { withoutControlCharacters } from "@shared/display-name";
 
 export interface SpaceActionProps {
   readonly teamName: string;
@@ -51,6 +53,7 @@ export function renameChanges(space: Pick<Space, "name" | "slug">, name: string,
 
 export function RenameSpaceDialog({ teamName, space, writable, onRenamed }: SpaceActionProps & { readonly onRenamed: (space: Space) => void }) {
   const { t } = useI18n();
+  const failureText = useFailureText();
   const client = useQueryClient();
   const [open, setOpen] = useState(false);
   const [name, setName] = useState(space.name);
@@ -66,7 +69,7 @@ export function RenameSpaceDialog({ teamName, space, writable, onRenamed }: Spac
       setOpen(false);
       onRenamed(answer);
     },
-    onError: (error) => toastSpacesError(error, t),
+    onError: (error) => toastSpacesError(error, t, failureText),
   });
 
   const slugValid = isValidSpaceSlug(slug);
@@ -98,7 +101,7 @@ export function RenameSpaceDialog({ teamName, space, writable, onRenamed }: Spac
             </ConsoleDialogHeader>
             <ConsoleField>
               <ConsoleFieldLabel htmlFor="rename-name">{t("spaces.detail.newName")}</ConsoleFieldLabel>
-              <ConsoleInput id="rename-name" maxLength={100} value={name} onChange={(event) => setName(event.target.value)} />
+              <ConsoleInput id="rename-name" maxLength={100} value={name} onChange={(event) => setName(withoutControlCharacters(event.target.value))} />
             </ConsoleField>
             <ConsoleField>
               <ConsoleFieldLabel htmlFor="rename-slug">{t("spaces.detail.newSlug")}</ConsoleFieldLabel>
@@ -133,6 +136,7 @@ export function RenameSpaceDialog({ teamName, space, writable, onRenamed }: Spac
 
 export function DeleteSpaceDialog({ teamName, space, writable, onDeleted }: SpaceActionProps & { readonly onDeleted: () => void }) {
   const { t } = useI18n();
+  const failureText = useFailureText();
   const client = useQueryClient();
   const remove = useConsoleAction({
     mutationFn: () => deleteSpace(teamName, space.id),
@@ -141,7 +145,7 @@ export function DeleteSpaceDialog({ teamName, space, writable, onDeleted }: Spac
       void client.invalidateQueries({ queryKey: spaceQueryKeys.list(teamName) });
       onDeleted();
     },
-    onError: (error) => toastSpacesError(error, t),
+    onError: (error) => toastSpacesError(error, t, failureText),
   });
   return (
     <ConsoleSection title={t("spaces.detail.dangerZone")} description={t("spaces.detail.dangerHint")} className="mt-4">
@@ -170,6 +174,7 @@ export function DeleteSpaceDialog({ teamName, space, writable, onDeleted }: Spac
 
 export function SuspendedSpaceBanner({ teamName, space }: Omit<SpaceActionProps, "writable">) {
   const { t, locale } = useI18n();
+  const failureText = useFailureText();
   const client = useQueryClient();
   const resume = useConsoleAction({
     mutationFn: () => resumeSpaces(teamName, [space.id]),
@@ -182,7 +187,7 @@ export function SuspendedSpaceBanner({ teamName, space }: Omit<SpaceActionProps,
       }
       void client.invalidateQueries({ queryKey: spaceQueryKeys.list(teamName) });
     },
-    onError: (error) => toastSpacesError(error, t),
+    onError: (error) => toastSpacesError(error, t, failureText),
   });
   return (
     <ConsoleAlert variant="warning" data-slot="suspended-banner">

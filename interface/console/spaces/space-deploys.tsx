@@ -13,6 +13,7 @@ import { consoleButtonVariants } from "../../shell/console-kit/button-variants";
 import { mergeClassNames } from "../../shell/lib/class-names";
 import { Table, TableBody, TableCell, TableHead, TableHeader, TableRow } from "../../shell/console-kit/table";
 import { useI18n } from "../../shell/console-text";
+import { useFailureText } from "../../shell/services";
 import { ListSkeleton } from "../../shell/kit/skeleton";
 import { QueryErrorNotice } from "../../shell/services/query-error-notice";
 import { ConsoleSection, StatusBlock } from "../shared/console-shell";
@@ -44,6 +45,7 @@ export interface SpaceDeployFormProps {
 
 export function SpaceDeployForm({ teamName, space, tracking, onQueued }: SpaceDeployFormProps) {
   const { t } = useI18n();
+  const failureText = useFailureText();
   const input = useRef<HTMLInputElement>(null);
   // One key per picked archive: uploading it again after a failure whose answer may have been
   // lost repeats the same deploy, while picking a file (even the same one) starts a new one.
@@ -60,7 +62,7 @@ export function SpaceDeployForm({ teamName, space, tracking, onQueued }: SpaceDe
       onQueued(job);
     },
     onError: (error) => {
-      toastSpacesError(error, t);
+      toastSpacesError(error, t, failureText);
       // The deploy may have been made although its answer was lost: show what the service holds.
       void queryClient.invalidateQueries({ queryKey: spaceQueryKeys.deploys(teamName, space.id) });
     },
@@ -133,15 +135,11 @@ function ListBody({
   readonly emptyText: string;
   readonly children: ReactNode;
 }) {
+  const failureText = useFailureText();
   return (
     <div className="grid gap-3">
       {state.isError && (
-        <QueryErrorNotice
-          message={state.error instanceof Error ? state.error.message : String(state.error)}
-          retained={hasData}
-          pending={state.isFetching}
-          onRetry={() => void state.refetch()}
-        />
+        <QueryErrorNotice message={failureText(state.error)} retained={hasData} pending={state.isFetching} onRetry={() => void state.refetch()} />
       )}
       {!empty ? (
         children
@@ -164,6 +162,7 @@ export interface SpaceDeploysPanelProps {
 
 export function SpaceDeploysPanel({ teamName, space, job, tracking, onRollbackQueued }: SpaceDeploysPanelProps) {
   const { t, locale } = useI18n();
+  const failureText = useFailureText();
   const poll = (failed: boolean) => (failed || !tracking ? false : LIST_POLL_MS);
   const deploys = useQuery({
     queryKey: spaceQueryKeys.deploys(teamName, space.id),
@@ -183,7 +182,7 @@ export function SpaceDeploysPanel({ teamName, space, job, tracking, onRollbackQu
       toast.success(t("spaces.deploys.rollbackQueued"));
       onRollbackQueued(queued);
     },
-    onError: (error) => toastSpacesError(error, t),
+    onError: (error) => toastSpacesError(error, t, failureText),
   });
   const jobs = mergeCurrentJob(deploys.data?.items ?? [], job);
   const versions = artifacts.data?.items ?? [];

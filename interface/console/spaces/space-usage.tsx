@@ -6,6 +6,7 @@ import { SpaceBadge as Badge } from "./space-badge";
 import { Table, TableBody, TableCell, TableHead, TableHeader, TableRow } from "../../shell/console-kit/table";
 import { useI18n } from "../../shell/console-text";
 import { ListSkeleton } from "../../shell/kit/skeleton";
+import { useFailureText } from "../../shell/services";
 import { QueryErrorNotice } from "../../shell/services/query-error-notice";
 import { ConsoleSection, StatusBlock } from "../shared/console-shell";
 import { formatSpaceTime, getSpaceUsage, spaceQueryKeys, type SpaceDataPlane, type SpaceQuota } from "./spaces-api";
@@ -66,6 +67,7 @@ export interface SpaceUsagePanelProps {
 
 export function SpaceUsagePanel({ teamName, spaceId, dataPlane = "convex" }: SpaceUsagePanelProps) {
   const { t, locale } = useI18n();
+  const failureText = useFailureText();
   const edge = dataPlane === "cloudflare";
   const columns = edge ? edgeUsageColumns : convexUsageColumns;
   const usage = useQuery({
@@ -80,7 +82,7 @@ export function SpaceUsagePanel({ teamName, spaceId, dataPlane = "convex" }: Spa
         <div className="grid gap-3">
           {usage.isError && (
             <QueryErrorNotice
-              message={usage.error instanceof Error ? usage.error.message : String(usage.error)}
+              message={failureText(usage.error)}
               retained={data !== undefined}
               pending={usage.isFetching}
               onRetry={() => void usage.refetch()}

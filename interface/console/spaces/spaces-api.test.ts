@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { HttpError } from "../../shell/services/http-error";
+import { describeError } from "../../shell/services/error-texts";
 import {
   deploySpace,
   formatSpaceSize,
@@ -177,12 +178,13 @@ describe("spaces rules", () => {
     [new HttpError("insufficient_balance: low", 409), "spaces.errors.insufficientBalance"],
     [new HttpError("space_suspended: paused", 409), "spaces.errors.suspended"],
     [new HttpError("only admins", 403), "spaces.errors.forbidden only admins"],
-    [new HttpError("slug_taken", 409), "slug_taken"],
+    [new HttpError("invalid_archive: the body is not a zip archive", 400, "invalid_archive"), "所选文件不是有效的 zip 压缩包"],
+    [new HttpError("slug_taken", 409), "当前状态已变化，请刷新后重试"],
     [new HttpError("", 500), "spaces.errors.unknown"],
     [new Error("网络连接失败"), "网络连接失败"],
     ["odd", "spaces.errors.unknown"],
   ])("a failed write of %o reads %s", (error, text) => {
-    expect(spacesErrorText(error, t)).toBe(text);
+    expect(spacesErrorText(error, t, describeError)).toBe(text);
   });
 
   it.each([

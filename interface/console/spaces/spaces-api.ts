@@ -325,18 +325,17 @@ export function formatSpaceSize(bytes: number): string {
   return `${value.toFixed(value >= 100 ? 0 : 1)} ${SIZE_UNITS[unit]}`;
 }
 
-/** The text of a failed write, as its one error toast says it. */
-export function spacesErrorText(error: unknown, t: ConsoleTranslate): string {
+/** The text of a failed write, as its one error toast says it; `failureText` words what the space's own texts do not cover. */
+export function spacesErrorText(error: unknown, t: ConsoleTranslate, failureText: (error: unknown) => string): string {
   if (isHttpError(error)) {
     if (error.status === 402 || error.message.includes("insufficient_balance")) return t("spaces.errors.insufficientBalance");
     if (error.message.includes("space_suspended")) return t("spaces.errors.suspended");
-    if (error.status === 403) return `${t("spaces.errors.forbidden")} ${error.message}`;
-    return error.message || t("spaces.errors.unknown");
+    if (error.status === 403) return `${t("spaces.errors.forbidden")} ${failureText(error)}`;
   }
-  if (error instanceof Error) return error.message || t("spaces.errors.unknown");
+  if (error instanceof Error && error.message) return failureText(error);
   return t("spaces.errors.unknown");
 }
 
-export function toastSpacesError(error: unknown, t: ConsoleTranslate): void {
-  toast.error(spacesErrorText(error, t));
+export function toastSpacesError(error: unknown, t: ConsoleTranslate, failureText: (error: unknown) => string): void {
+  toast.error(spacesErrorText(error, t, failureText));
 }

@@ -297,6 +297,25 @@ describe("access tab", () => {
     expect(screen.getByRole("button", { name: "Save" }).hasAttribute("disabled")).toBe(true);
   });
 
+  it("names a visibility it does not know as unknown in the header and the access tab, with a hint, never a key", async () => {
+    mount({ spaces: [space({ visibility: "unlisted" as Space["visibility"] })], requests: [] }, "/spaces/s1");
+    fireEvent.click(await screen.findByRole("tab", { name: "Access" }));
+    await screen.findByText("The service reports an access scope this version does not know. Choose one and save to set it.");
+    expect(document.querySelector('[data-slot="access-visibility"]')?.textContent).toMatch(/^Unknown/);
+    expect(screen.getAllByText("Unknown").length).toBeGreaterThan(1);
+    expect(document.body.textContent).not.toMatch(/spaces\.visibility|unlisted/);
+    expect(screen.getByRole("button", { name: "Save" }).hasAttribute("disabled")).toBe(true);
+  });
+
+  it("tells a refused load of the access in the interface's words, not the service's code", async () => {
+    const intercept = (method: string, path: string) =>
+      method === "GET" && path.endsWith("/access") ? json({ message: "invalid_request: team is required" }, 400) : undefined;
+    mount({ spaces: [space({})], requests: [], intercept }, "/spaces/s1");
+    fireEvent.click(await screen.findByRole("tab", { name: "Access" }));
+    await screen.findByText("请求内容无效，请检查后重试", {}, { timeout: 5_000 });
+    expect(document.body.textContent).not.toContain("invalid_request");
+  });
+
   it("shows a reader the setting read-only with the manager text and a disabled sign-out", async () => {
     mount({ spaces: [space({})], requests: [] }, "/spaces/s1", "member");
     fireEvent.click(await screen.findByRole("tab", { name: "Access" }));

@@ -6,6 +6,7 @@ import { useQuery } from "@tanstack/react-query";
 import { billingBalanceQueryKey, sumAvailableCredits } from "../../shell/bot-plans";
 import { ConsoleSkeleton } from "../../shell/console-kit/skeleton";
 import { useDesktopText } from "../../shell/desktop-text";
+import { useFailureText } from "../../shell/services";
 import { useI18n } from "../../shell/console-text";
 import { fetchAllAvailableLots } from "../billing/requests";
 import { serviceLabel, toNumber, usageServiceIds } from "../billing/usage";
@@ -25,8 +26,6 @@ export interface UsageFilterBarProps {
 
 const ALL = "all";
 
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
-
 function AnalysisSkeleton() {
   return (
     <div role="status" aria-label="正在加载内容" className="grid gap-4">
@@ -41,6 +40,7 @@ function AnalysisSkeleton() {
 
 export function UsageFilterBar({ mode, scopeMode, teamID, userID }: UsageFilterBarProps) {
   const text = useDesktopText();
+  const failureText = useFailureText();
   const { locale } = useI18n();
   const [range, setRange] = useState<RangeID>("7d");
   const [chosenGranularity, setChosenGranularity] = useState<UsageGranularity>("daily");
@@ -95,7 +95,7 @@ export function UsageFilterBar({ mode, scopeMode, teamID, userID }: UsageFilterB
       {stats.isPending ? (
         <AnalysisSkeleton />
       ) : stats.isError ? (
-        <RetryNotice title={messageOf(stats.error)} label="重试" onRetry={() => void stats.refetch()} />
+        <RetryNotice title={failureText(stats.error)} label="重试" onRetry={() => void stats.refetch()} />
       ) : mode === "spend" ? (
         <SpendAnalysis
           data={stats.data as BillingStats}

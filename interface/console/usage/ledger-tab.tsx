@@ -7,6 +7,7 @@ import { ExternalLinkIcon } from "lucide-react";
 import { billingBalanceQueryKey } from "../../shell/bot-plans";
 import { Badge } from "../../shell/console-kit/badge";
 import { ConsoleButton } from "../../shell/console-kit/button";
+import { useRunOnce } from "../../shell/console-kit/run-once";
 import { consoleButtonVariants } from "../../shell/console-kit/button-variants";
 import { ConsoleTabs, ConsoleTabsList, ConsoleTabsTrigger } from "../../shell/console-kit/tabs";
 import { useDesktopText } from "../../shell/desktop-text";
@@ -88,6 +89,8 @@ function LotSection({ userID, locale }: { userID: string; locale: string }) {
   // The no-longer-valid lots are first asked for when their list is chosen.
   const unavailable = useLotPages(userID, "unavailable", list === "unavailable");
   const query = list === "available" ? available : unavailable;
+  // A double click asks for the next page once: a second call would cancel the first and ask again.
+  const loadMore = useRunOnce(() => query.fetchNextPage());
   const lots = query.data?.pages.flatMap((page) => page.items) ?? [];
   const { rows, hidden, usedUp } = lotRows(lots, list, showUsedUp);
   const toggle = list === "available" && usedUp > 0;
@@ -111,7 +114,7 @@ function LotSection({ userID, locale }: { userID: string; locale: string }) {
               )}
             </div>
             {query.hasNextPage && (
-              <ConsoleButton size="sm" variant="outline" disabled={query.isFetchingNextPage} onClick={() => void query.fetchNextPage()}>
+              <ConsoleButton size="sm" variant="outline" disabled={query.isFetchingNextPage} onClick={() => void loadMore()}>
                 {query.isFetchingNextPage ? text("加载中…") : text("加载更多")}
               </ConsoleButton>
             )}

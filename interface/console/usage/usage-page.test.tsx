@@ -120,8 +120,16 @@ describe("ledger tab", () => {
     show(<UsageLedgerTab />, scope({ activeTeam: { id: "team-1", name: "演示团队", role: "creator" } }));
     const more = await screen.findByRole("button", { name: "加载更多" });
     expect(screen.getByRole("button", { name: "显示 1 条已用完批次" })).toBeTruthy();
+    // The balance above walks every page on its own; the ledger's asks are the ones after the click.
+    const secondPages = () => sent.filter((url) => url.pathname.endsWith("/balance/available") && url.searchParams.get("nextToken") === "2").length;
+    await waitFor(() => expect(secondPages()).toBe(1));
+    expect(screen.getByText("暂无可用额度批次")).toBeTruthy();
+    // A double click: the second lands before the button is disabled.
     fireEvent.click(more);
-    await waitFor(() => expect(sent.some((url) => url.pathname.endsWith("/balance/available") && url.searchParams.get("nextToken") === "2")).toBe(true));
+    fireEvent.click(more);
+    // The last page reached: the later lot shows and nothing is left to load.
     await waitFor(() => expect(screen.queryByRole("button", { name: "加载更多" })).toBeNull());
+    expect(secondPages()).toBe(2);
+    expect(screen.queryByText("暂无可用额度批次")).toBeNull();
   });
 });

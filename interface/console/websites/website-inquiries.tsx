@@ -3,7 +3,7 @@
 // selector changes only when the reload after a change brings the new one.
 
 import type { ReactNode } from "react";
-import { useConsoleAction } from "../../shell/console-kit/run-once";
+import { useConsoleAction, useRunOnce } from "../../shell/console-kit/run-once";
 import { useInfiniteQuery, useQueryClient } from "@tanstack/react-query";
 import { toast } from "sonner";
 import { ConsoleButton } from "../../shell/console-kit/button";
@@ -35,6 +35,7 @@ export function WebsiteInquiriesPanel({ site, teamName, writable }: WebsitePanel
     initialPageParam: undefined as string | undefined,
     getNextPageParam: nextInquiryCursor,
   });
+  const loadMore = useRunOnce(() => query.fetchNextPage());
   const change = useConsoleAction({
     mutationFn: ({ inquiry, status }: { readonly inquiry: string; readonly status: WebsiteInquiryStatus }) =>
       setWebsiteInquiryStatus(teamName, site.id, inquiry, status),
@@ -73,7 +74,7 @@ export function WebsiteInquiriesPanel({ site, teamName, writable }: WebsitePanel
           />
           {query.hasNextPage && (
             <div className="flex justify-center">
-              <ConsoleButton variant="outline" size="sm" disabled={query.isFetchingNextPage} onClick={() => void query.fetchNextPage()}>
+              <ConsoleButton variant="outline" size="sm" disabled={query.isFetchingNextPage} onClick={() => void loadMore()}>
                 {t("websites.operations.loadMore")}
               </ConsoleButton>
             </div>

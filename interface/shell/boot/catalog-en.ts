@@ -3,6 +3,7 @@
 
 import type { DesktopCatalog } from "../desktop-text/format-text";
 import { bootTextsEn } from "./texts-en";
+import { serviceTextsEn } from "../services/texts-en";
 import { directoryTextsEn } from "../directory/texts-en";
 import { signInTextsEn } from "../sign-in/texts-en";
 import { updateTextsEn } from "../update/texts-en";
@@ -65,6 +66,7 @@ const catalog: DesktopCatalog = {
   ...usagePageTextsEn,
   ...billingTextsEn,
   // Failure texts of the service layer.
+  ...serviceTextsEn,
   "登录状态已失效，请重新登录": "Your sign-in has expired. Please sign in again.",
   "账户余额不足，请充值后重试": "Your balance is too low. Please top up and try again.",
   没有操作权限: "You do not have permission to do this.",

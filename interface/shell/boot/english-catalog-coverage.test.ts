@@ -6,6 +6,7 @@ import { readFileSync } from "node:fs";
 import { execFileSync } from "node:child_process";
 import { describe, expect, it } from "vitest";
 import catalog from "./catalog-en";
+import { serviceFailureSentences } from "../services/service-failure-text";
 
 const HAN = /[\u3400-\u9fff\u3000-\u303f\uff00-\uffef]/;
 // `text("…")` and `translate("…")` with a literal: the two names the page's components
@@ -32,6 +33,10 @@ describe("the English desktop catalogue", () => {
   it("has an entry for every Chinese text the page translates in place", () => {
     const missing = [...translatedSourceTexts()].filter(([source]) => !Object.hasOwn(catalog, source)).map(([source, file]) => `${file}: ${source}`);
     expect(missing).toEqual([]);
+  });
+
+  it("has an entry for every sentence a service failure can become", () => {
+    expect(serviceFailureSentences.filter((sentence) => !Object.hasOwn(catalog, sentence))).toEqual([]);
   });
 
   it("spells as the rest of the English interface does (organization, authorization)", () => {

@@ -6,6 +6,7 @@
 import { isRecord } from "@shared/is-record";
 import { readStoredJSON, type StorageSource } from "../directory/local-storage";
 import { parseCredits } from "./credits";
+import { plainDecimalText } from "../lib/decimal-text";
 import type { CreditLot, CreditsText } from "./records";
 
 export interface PaymentIntent {
@@ -98,14 +99,10 @@ export function readPaymentIntent(userID: string, storage: StorageSource = pageS
   return record && isPaymentIntent(record) ? (record as unknown as PaymentIntent) : null;
 }
 
-// The full decimal expansion: `String` would write large or tiny counts in exponent form,
-// which reads as no credits at all.
-export const decimalText = new Intl.NumberFormat("en-US", { useGrouping: false, maximumFractionDigits: 20 });
-
 /** A lot bought after the payment started, in its currency, for at least the price and the credits. */
 export function isPaymentCompleted(intent: PaymentIntent, lots: readonly CreditLot[]): boolean {
   const minorAmount = Math.round(intent.amount * 100);
-  const credits = parseCredits(decimalText.format(intent.credits));
+  const credits = parseCredits(plainDecimalText(intent.credits));
   return lots.some(
     (lot) =>
       !intent.previousLotIDs.includes(lot.id) &&

@@ -8,6 +8,8 @@ const alertVariants = cva(
     variants: {
       variant: {
         default: "bg-card text-card-foreground",
+        // A state the user cannot mend here but should know of: amber, the same as the console kit's warning.
+        warning: "border-amber-500/40 bg-amber-500/5 text-amber-900 dark:text-amber-200",
         destructive: "bg-card text-destructive *:data-[slot=alert-description]:text-destructive [&>svg]:text-current",
       },
     },

@@ -43,6 +43,34 @@ describe("describeError", () => {
   });
 });
 
+describe("describeError with the service's codes", () => {
+  it.each([
+    ["a code with Chinese words keeps the words", new HttpError("invalid_request: 充值金额无效", 400, "invalid_request"), "充值金额无效"],
+    ["a code with English words", new HttpError("claim_not_found: claim not found", 404, "claim_not_found"), "未找到这个绑定，请在 Teams 中重新获取绑定链接"],
+    ["a coded message without an HttpError", new Error("install_failed: npm exited with 1"), "技能安装失败，请重试"],
+    ["the archive refusal", new HttpError("invalid_archive: the body is not a zip archive", 400, "invalid_archive"), "所选文件不是有效的 zip 压缩包"],
+    ["a bare known code", new Error("invalid_request"), "请求内容无效，请检查后重试"],
+    ["an unknown code ending in not_found", new HttpError("bot_not_found: no bot", 404, "bot_not_found"), "请求的资源不存在或已被移除"],
+    ["an unknown code the status explains", new HttpError("plan_locked: locked", 409, "plan_locked"), "当前状态已变化，请刷新后重试"],
+    ["an unknown code nothing explains", new HttpError("odd_thing: odd", 418, "odd_thing"), "操作失败，请重试（418）"],
+    ["an unknown code without a status", new Error("odd_thing: odd"), "操作失败，请重试"],
+    ["a code in the field only, English words", new HttpError("the body is too big", 413, "body_too_large"), "提交的内容或附件超过大小限制"],
+    ["the client's English answer check", new Error("Invalid skills response"), "服务返回的内容无法识别，请稍后重试"],
+    ["another answer check", new Error("Invalid share response"), "服务返回的内容无法识别，请稍后重试"],
+    ["the verification code check", new Error("The verification code must contain 1 to 16 digits"), "验证码须为 1 至 16 位数字"],
+    ["plain English without a code stays", new Error("bot group not found"), "bot group not found"],
+    ["a snake word inside a sentence is no code", new Error("名称 my_space 已存在"), "名称 my_space 已存在"],
+  ])("%s", (_case, error, text) => {
+    expect(describeError(error)).toBe(text);
+  });
+
+  it("leaves the error's code and words for the log", () => {
+    const error = new HttpError("claim_not_found: claim not found", 404, "claim_not_found");
+    describeError(error);
+    expect([error.message, error.code]).toEqual(["claim_not_found: claim not found", "claim_not_found"]);
+  });
+});
+
 describe("responseErrorMessage", () => {
   it.each([
     [404, '"not here"', "请求的资源不存在或已被移除"],

@@ -1,7 +1,8 @@
 // Every failure shown to a user becomes one fixed, short Chinese text. The texts are the
 // keys of the desktop catalogue, so a caller may pass them through `useDesktopText`.
 
-import { readBodyText } from "./http-error";
+import { isHttpError, readBodyText } from "./http-error";
+import { serviceFailureText } from "./service-failure-text";
 
 const REQUEST_FAILED = "请求失败，请重试";
 const OPERATION_FAILED = "操作失败，请重试";
@@ -52,7 +53,10 @@ export function describeError(error: unknown, fallback: string = OPERATION_FAILE
   if (TIMEOUT_WORDING.test(message)) return TIMEOUT_TEXT;
   if (NETWORK_WORDING.test(message)) return NETWORK_TEXT;
   if (/^(?:<!DOCTYPE|<html|<HTML)/.test(message)) return fallback;
-  return message;
+  const http = isHttpError(error) ? error : undefined;
+  const sentence = serviceFailureText(message, http?.code, http?.status);
+  if (sentence === null) return http ? httpStatusMessage(http.status, fallback) : fallback;
+  return sentence ?? message;
 }
 
 function bodyMessage(parsed: object): string {

@@ -26,5 +26,6 @@ export {
 export { HttpError, errorBodyCode, errorBodyMessage, httpErrorFromResponse, isHttpError, parseRetryAfterSeconds } from "./http-error";
 export { withTeamScope, type TeamScope } from "./request-scope";
 export { describeError, httpStatusMessage, responseErrorMessage } from "./error-texts";
+export { useFailureText } from "./use-failure-text";
 export { assistantPlanErrorMessage, classifyAssistantPlanError, type AssistantPlanErrorKind } from "./assistant-plan-errors";
 export { QueryErrorNotice, type QueryErrorNoticeProps } from "./query-error-notice";

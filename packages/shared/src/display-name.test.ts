@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { cutAtCharacters, withoutBidiControls } from "./display-name";
+import { cutAtCharacters, hasControlCharacter, withoutBidiControls, withoutControlCharacters } from "./display-name";
 
 describe("withoutBidiControls", () => {
   it.each([
@@ -23,5 +23,19 @@ describe("cutAtCharacters", () => {
     ["😀", 0, ""],
   ])("%j cut at %d → %j", (text, limit, cut) => {
     expect(cutAtCharacters(text, limit)).toBe(cut);
+  });
+});
+
+describe("control characters in names", () => {
+  it.each([
+    ["报告\u0000.pdf", "报告.pdf"],
+    ["\u0001a\u001fb\u007f", "ab"],
+    ["line\nbreak\ttab\r", "linebreaktab"],
+    // Printable neighbours of the ranges stay: space, "~", and the first character past DEL.
+    [" ~\u0080é", " ~\u0080é"],
+    ["👩\u200D💻 报告.xlsx", "👩\u200D💻 报告.xlsx"],
+  ])("%j → %j", (name, kept) => {
+    expect(withoutControlCharacters(name)).toBe(kept);
+    expect(hasControlCharacter(name)).toBe(kept !== name);
   });
 });

@@ -19,3 +19,17 @@ export function cutAtCharacters(text: string, limit: number): string {
   // A high surrogate as the last unit kept would be half a character.
   return text.slice(0, last >= 0xd800 && last <= 0xdbff ? end - 1 : end);
 }
+
+/** C0 controls and DEL (U+0000–U+001F, U+007F): pasted into a name, they show as boxes wherever it is read. */
+// eslint-disable-next-line no-control-regex -- these are the characters it removes
+const CONTROL_CHARACTERS = /[\u0000-\u001f\u007f]/g;
+
+/** The name as typed, without control characters. */
+export function withoutControlCharacters(name: string): string {
+  return name.replace(CONTROL_CHARACTERS, "");
+}
+
+/** Whether a name holds a control character (a name field refuses it). */
+export function hasControlCharacter(name: string): boolean {
+  return name.search(CONTROL_CHARACTERS) !== -1;
+}

@@ -8,10 +8,15 @@ function blankContext(): CanvasRenderingContext2D {
   return new Proxy(named, { get: (target, name: string) => target[name] ?? (() => undefined), set: () => true }) as unknown as CanvasRenderingContext2D;
 }
 
-beforeAll(() => {
-  vi.spyOn(HTMLCanvasElement.prototype, "getContext").mockImplementation(() => blankContext() as never);
+// The viewer library binds the console's methods once, as it loads, and reports every refused
+// picture there: they are silenced before it loads, or the expected refusals fill the output.
+vi.hoisted(() => {
   vi.spyOn(console, "error").mockImplementation(() => undefined);
   vi.spyOn(console, "warn").mockImplementation(() => undefined);
+});
+
+beforeAll(() => {
+  vi.spyOn(HTMLCanvasElement.prototype, "getContext").mockImplementation(() => blankContext() as never);
 });
 afterAll(() => vi.restoreAllMocks());
 

@@ -12,6 +12,7 @@ import { focusInView, focusRingOf } from "./focus-ring";
 import { startE2E, type E2E } from "./harness";
 import { accessibilityViolations, pictureBothThemes, transitionsSettled } from "./page-checks";
 import { signIn } from "./page-probes";
+import { textPdf } from "../fixtures/text-pdf";
 
 const SCREENSHOTS = join(process.env.VESKO_SCREENSHOT_DIR ?? "/tmp/vesko-e2e-screens", "console-keyboard");
 
@@ -22,7 +23,9 @@ beforeAll(async () => {
   await e2e.page.setViewportSize({ width: 1280, height: 820 });
   mkdirSync(SCREENSHOTS, { recursive: true });
   const knowledge = knowledgeStoreOf(e2e.cloud.state);
-  for (const name of ["扫描件.pdf", "旧笔记.txt"]) knowledge.addFile("team-demo", name, new TextEncoder().encode("售后 流程 说明"), "application/octet-stream");
+  // The scan is a real PDF: the service converts only a file whose text it can read.
+  knowledge.addFile("team-demo", "扫描件.pdf", textPdf(["售后 流程 说明"]), "application/pdf");
+  knowledge.addFile("team-demo", "旧笔记.txt", new TextEncoder().encode("售后 流程 说明"), "application/octet-stream");
   knowledge.addFile("team-demo", "报告.html", new TextEncoder().encode("<h1>季度报告</h1><p>正文内容</p>"), "application/octet-stream");
   for (let step = 0; step < 3; step += 1) knowledge.step();
   e2e.cloud.billing.setLots(DEMO_USER.id, [

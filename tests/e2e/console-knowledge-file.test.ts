@@ -16,6 +16,7 @@ import { startE2E, type E2E } from "./harness";
 import { accessibilityViolations, pictureBothThemes, recordPolicyViolations, type PolicyViolation } from "./page-checks";
 import { signIn } from "./page-probes";
 import { encodePng } from "./png-fixture";
+import { textPdf } from "../fixtures/text-pdf";
 
 const SCREENSHOTS = join(process.env.VESKO_SCREENSHOT_DIR ?? "/tmp/vesko-e2e-screens", "console-knowledge-file");
 const TEAM = "team-demo";
@@ -48,28 +49,6 @@ const LONG_TEXT = Array.from({ length: 60_000 }, (_, index) => `2026-03-01T10:00
 
 const PDF_LINES = ["售后 流程 说明", "售后 支持 回访"];
 
-/** A one-page PDF that draws each line as a UTF-16 string, one under the other. */
-function textPdf(lines: readonly string[]): Uint8Array {
-  const hex = (line: string) => `<FEFF${Buffer.from(line, "utf16le").swap16().toString("hex")}>`;
-  const stream = `BT /F1 14 Tf 72 720 Td ${lines.map((line) => `${hex(line)} Tj 0 -18 Td`).join(" ")} ET`;
-  const objects = [
-    "<< /Type /Catalog /Pages 2 0 R >>",
-    "<< /Type /Pages /Kids [3 0 R] /Count 1 >>",
-    "<< /Type /Page /Parent 2 0 R /MediaBox [0 0 612 792] /Resources << /Font << /F1 5 0 R >> >> /Contents 4 0 R >>",
-    `<< /Length ${stream.length} >>\nstream\n${stream}\nendstream`,
-    "<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>",
-  ];
-  let body = "%PDF-1.4\n";
-  const offsets = objects.map((object, index) => {
-    const offset = body.length;
-    body += `${index + 1} 0 obj\n${object}\nendobj\n`;
-    return offset;
-  });
-  const xref = body.length;
-  body += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n${offsets.map((offset) => `${String(offset).padStart(10, "0")} 00000 n \n`).join("")}`;
-  body += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
-  return new TextEncoder().encode(body);
-}
 const PDF = textPdf(PDF_LINES);
 
 /** The longest task the page thread ran while `act` went on, in milliseconds. */

@@ -2,11 +2,22 @@
 // loaders keep what arrived and forget a failure, so a failed prefetch costs the click nothing.
 
 import { loadConsolePagesHost } from "../../console/host/host-loader";
-import { loadConsolePage } from "../../console/host/page-loaders";
-import { isConsoleSection } from "../../console/host/sections";
+import { loadConsolePage, preloadConsolePages } from "../../console/host/page-loaders";
+import { isConsoleSection, type ConsoleSection } from "../../console/host/sections";
 
+const loadSection = (section: ConsoleSection) => Promise.all([loadConsolePagesHost(), loadConsolePage(section)]);
+
+/** Pointing at or focusing a section's entry: its page loads now. */
 export function prefetchConsoleSection(section: string): void {
   // The connections view is the workspace's own; nothing to load.
   if (!isConsoleSection(section)) return;
-  Promise.all([loadConsolePagesHost(), loadConsolePage(section)]).catch(() => undefined);
+  loadSection(section).catch(() => undefined);
+}
+
+/**
+ * The console's navigation is shown and nothing is opening: the pages of its sections load, in
+ * the navigation's order, in the page's quiet moments. Returns the function that stops them.
+ */
+export function preloadConsoleSections(sections: readonly string[]): () => void {
+  return preloadConsolePages(sections.filter(isConsoleSection), { load: loadSection });
 }

@@ -4,6 +4,7 @@ import { ChatWorkspaceContext } from "../../shell/workspace";
 import type * as PageLoaders from "../../console/host/page-loaders";
 import type { ConsoleSection } from "../../console/host/sections";
 import { ConsoleSidebar } from "./console-sidebar";
+import { PRELOAD_AFTER_OPENING_MS } from "./prefetch-console-section";
 
 const loads = vi.hoisted(() => ({ pages: [] as string[], hosts: 0 }));
 
@@ -84,7 +85,10 @@ describe("ConsoleSidebar", () => {
     expect(loads.pages).toEqual([]);
 
     view.settle();
-    await act(() => vi.advanceTimersByTimeAsync(250));
+    // The section just opened has the page to itself for a while.
+    await act(() => vi.advanceTimersByTimeAsync(PRELOAD_AFTER_OPENING_MS - 10));
+    expect(loads.pages).toEqual([]);
+    await act(() => vi.advanceTimersByTimeAsync(260));
     expect(loads.pages).toEqual(["assistants"]);
     await act(() => vi.advanceTimersByTimeAsync(400));
     expect(loads.pages).toEqual(["assistants", "knowledge", "skills"]);

@@ -15,9 +15,23 @@ export function prefetchConsoleSection(section: string): void {
 }
 
 /**
- * The console's navigation is shown and nothing is opening: the pages of its sections load, in
- * the navigation's order, in the page's quiet moments. Returns the function that stops them.
+ * How long a section that has just opened has the page to itself: its first requests and its
+ * first rows come before any other section's code is fetched and run.
+ */
+export const PRELOAD_AFTER_OPENING_MS = 1_500;
+
+/**
+ * The console's navigation is shown and nothing is opening: once the opened section has had
+ * its time, the pages of the navigation's sections load, in its order, in the page's quiet
+ * moments. Returns the function that stops them.
  */
 export function preloadConsoleSections(sections: readonly string[]): () => void {
-  return preloadConsolePages(sections.filter(isConsoleSection), { load: loadSection });
+  let stop: () => void = () => undefined;
+  const waiting = setTimeout(() => {
+    stop = preloadConsolePages(sections.filter(isConsoleSection), { load: loadSection });
+  }, PRELOAD_AFTER_OPENING_MS);
+  return () => {
+    clearTimeout(waiting);
+    stop();
+  };
 }

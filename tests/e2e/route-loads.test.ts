@@ -40,11 +40,6 @@ const counted = new Map<string, Set<string>>();
 /** What every screen loads once it is committed, so none waits for it. */
 const DEFERRED = "shell/boot/deferred-chrome.tsx";
 const deferred = new Set<string>();
-/** The workbench's section pages, whose modules its navigation loads in quiet moments while it is shown. */
-const SECTION_PAGES = "console/host/section-pages.ts";
-const FLOW_LIST_PAGE = "console/flows/flows.tsx";
-/** What those quiet-moment loads ask for on the way to the flow list, none of which the flow list waits for. */
-const otherSectionPages = new Set<string>();
 
 beforeAll(async () => {
   const manifest = JSON.parse(readFileSync(builtManifestFile(BUILT), "utf8")) as Manifest;
@@ -56,9 +51,6 @@ beforeAll(async () => {
     counted.set(size.route.name, new Set(files));
   }
   for (const key of staticClosure(manifest, [DEFERRED])) deferred.add(`/${manifest[key]?.file ?? ""}`);
-  const sectionPages = (manifest[SECTION_PAGES]?.dynamicImports ?? []).filter((key) => key !== FLOW_LIST_PAGE);
-  if (sectionPages.length === 0) throw new Error(`The build's manifest names no section pages under ${SECTION_PAGES}`);
-  for (const key of staticClosure(manifest, sectionPages)) otherSectionPages.add(`/${manifest[key]?.file ?? ""}`);
   e2e = await startE2E();
   page = e2e.page;
   violations = await recordPolicyViolations(page);
@@ -124,12 +116,10 @@ describe("what each screen loads before it shows", () => {
     const workspace = page.locator('[data-slot="chat-workspace"]');
     await workspace.getByRole("navigation", { name: "全局导航" }).getByRole("button", { name: "工作台" }).click();
     // The console's own first page (its bots) opens on the way; it is none of the counted routes, so
-    // the flow list's scripts are those asked for once the bots page has shown, apart from the
-    // other sections' pages, which the workbench's navigation loads once the bots page is there.
+    // the flow list's scripts are those asked for once the bots page has shown.
     await page.locator(SCREENS["bots page"]).first().waitFor();
     await workspace.getByRole("navigation", { name: "工作台导航" }).getByRole("button", { name: "工作流" }).click();
-    const flowListScripts = await uncounted("flow list", "bots page");
-    expect(flowListScripts.filter((file) => !otherSectionPages.has(file) && !/\/(assistants|bot-platforms[\w-]*|vesko-bot-select)-/.test(file))).toEqual([]);
+    expect((await uncounted("flow list", "bots page")).filter((file) => !/\/(assistants|bot-platforms[\w-]*|vesko-bot-select)-/.test(file))).toEqual([]);
     await page.locator(SCREENS["flow list"]).first().getByRole("link").first().click();
     expect(await uncounted("flow editor", "flow list")).toEqual([]);
   });

@@ -1,8 +1,6 @@
 // The workbench navigation beside the console pages: the sections in three groups, the
-// current one marked and the one loading busy. Pointing at an entry starts its page's load, and
-// while nothing opens the sections' pages load in the page's quiet moments.
+// current one marked and the one loading busy. Pointing at an entry starts its page's load.
 
-import { useEffect } from "react";
 import {
   AppWindowIcon,
   BadgeCentIcon,
@@ -23,7 +21,7 @@ import { useDesktopText } from "../../shell/desktop-text";
 import { Separator } from "../../shell/kit";
 import { mergeClassNames } from "../../shell/lib/class-names";
 import { useChatWorkspace } from "../../shell/workspace";
-import { prefetchConsoleSection, preloadConsoleSections } from "./prefetch-console-section";
+import { prefetchConsoleSection } from "./prefetch-console-section";
 
 /** The console's sections and the workspace's own connections view. */
 export type SidebarSection = ConsoleSection | "connections";
@@ -75,18 +73,12 @@ const footerGroup: SidebarGroup = {
   ],
 };
 
-/** The sections in the order the navigation shows them, which is the order their pages preload in. */
-const navigationOrder: readonly SidebarSection[] = [...mainGroups, footerGroup].flatMap((group) => group.entries.map((entry) => entry.id));
-
 export function ConsoleSidebar({ onChosen }: { readonly onChosen?: () => void }) {
   const text = useDesktopText();
   const workspace = useChatWorkspace();
   const { teamName, consoleSection, openingSection, settingsOpen, organizationOpen, connectionsOpen } = workspace;
   const currentSection = connectionsOpen ? "connections" : consoleSection;
   const current = settingsOpen || organizationOpen ? null : currentSection;
-  // Waits for the section being opened, whose page and data come first; an opening stops it.
-  const settled = openingSection === null;
-  useEffect(() => (settled ? preloadConsoleSections(navigationOrder) : undefined), [settled]);
 
   const item = ({ id, icon: Icon }: SidebarEntry) => {
     const opening = openingSection === id;

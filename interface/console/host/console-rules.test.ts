@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { knowledgeTestTarget } from "../knowledge/knowledge-test-link";
-import { memoisedLoaders, preloadConsolePages } from "./page-loaders";
+import { memoisedLoaders } from "./page-loaders";
 import { scopeAccessOf } from "../shared/use-scope-access";
 
 describe("scopeAccessOf", () => {
@@ -58,66 +58,5 @@ describe("memoisedLoaders", () => {
     await expect(load("billing")).resolves.toBe("page 2");
     await expect(load("billing")).resolves.toBe("page 2");
     expect(billing).toHaveBeenCalledTimes(2);
-  });
-});
-
-describe("preloadConsolePages", () => {
-  /** An idle scheduler whose quiet moments the test hands out one at a time. */
-  function quietMoments() {
-    const waiting: (() => void)[] = [];
-    const idle = vi.fn((task: () => void) => {
-      waiting.push(task);
-      return () => {
-        const at = waiting.indexOf(task);
-        if (at >= 0) waiting.splice(at, 1);
-      };
-    });
-    const pass = async () => {
-      waiting.shift()?.();
-      await Promise.resolve();
-      await Promise.resolve();
-    };
-    return { idle, waiting, pass };
-  }
-
-  it("loads one page per quiet moment, in order, after the one before has settled, and past a failure", async () => {
-    const { idle, waiting, pass } = quietMoments();
-    const started: string[] = [];
-    let failKnowledge: (error: Error) => void = () => undefined;
-    const load = vi.fn((section: string) => {
-      started.push(section);
-      if (section === "knowledge") return new Promise((_, reject) => (failKnowledge = reject));
-      return Promise.resolve();
-    });
-    preloadConsolePages(["assistants", "knowledge", "skills"], { load, idle });
-
-    expect(started).toEqual([]);
-    await pass();
-    await pass();
-    expect(started).toEqual(["assistants", "knowledge"]);
-    // Nothing waits for a moment while the knowledge page is still on its way.
-    expect(waiting).toHaveLength(0);
-    failKnowledge(new Error("offline"));
-    await Promise.resolve();
-    await pass();
-    expect(started).toEqual(["assistants", "knowledge", "skills"]);
-    expect(waiting).toHaveLength(0);
-  });
-
-  it("stops before the next page once called off, also while a moment is awaited", async () => {
-    const { idle, waiting, pass } = quietMoments();
-    const load = vi.fn(() => Promise.resolve());
-    const stop = preloadConsolePages(["billing", "usage"], { load, idle });
-    await pass();
-    expect(load).toHaveBeenCalledTimes(1);
-    expect(waiting).toHaveLength(1);
-    stop();
-    expect(waiting).toHaveLength(0);
-
-    const stopEarly = preloadConsolePages(["billing"], { load, idle });
-    const [task] = waiting;
-    stopEarly();
-    task?.();
-    expect(load).toHaveBeenCalledTimes(1);
   });
 });

@@ -29,46 +29,6 @@ export function memoisedLoaders<Key extends string, Value>(loaders: Readonly<Rec
 
 export const loadConsolePage: (section: ConsoleSection) => Promise<PageModule> = memoisedLoaders(pageLoaders);
 
-/** Runs `task` when the page has a quiet moment; the returned function calls it off. */
-export type IdleScheduler = (task: () => void) => () => void;
-
-export const whenIdle: IdleScheduler = (task) => {
-  if (typeof requestIdleCallback === "function") {
-    const id = requestIdleCallback(task);
-    return () => cancelIdleCallback(id);
-  }
-  const id = setTimeout(task, 200);
-  return () => clearTimeout(id);
-};
-
-/**
- * Loads the sections' pages one after another, each in a quiet moment of its own, so that a
- * section chosen later opens without waiting for its code and no single moment fetches and runs
- * every page at once. A page that fails to load is skipped (the click asks again); the returned
- * function stops the loads not yet started.
- */
-export function preloadConsolePages(
-  sections: readonly ConsoleSection[],
-  { load = loadConsolePage, idle = whenIdle }: { readonly load?: (section: ConsoleSection) => Promise<unknown>; readonly idle?: IdleScheduler } = {},
-): () => void {
-  let stopped = false;
-  let cancelWait: () => void = () => undefined;
-  const next = (index: number) => {
-    const section = sections[index];
-    if (stopped || section === undefined) return;
-    cancelWait = idle(() => {
-      if (stopped) return;
-      const settled = () => next(index + 1);
-      load(section).then(settled, settled);
-    });
-  };
-  next(0);
-  return () => {
-    stopped = true;
-    cancelWait();
-  };
-}
-
 /**
  * For `lazy`: a promise of its own per lazy component. React marks the promises it has seen
  * settle; handed the shared, already settled one again, a new lazy component would be retried

@@ -66,10 +66,12 @@ interface EditorParts {
 }
 
 // The editor draws its blocks in one go: a long article opens with its first blocks, and the
-// rest follow a part a task, so no single task holds the page while thousands are drawn. Each
-// part also restyles every block already in (the kit's style rules look at a block's
-// descendants), so the parts are few and large.
-const BLOCKS_PER_TASK = 800;
+// rest follow a part a task, so no single task holds the page while thousands are drawn. A part
+// costs its own blocks and, besides, a walk over every block already in (the editor matches the
+// group's children again, and the page lays out and checks the visibility of each of them), so
+// the last parts of a long article are the longest: at 400 blocks a part the last of 5,000 stay
+// nearer the page's limit on a busy machine than at 800.
+const BLOCKS_PER_TASK = 400;
 
 type Callbacks = Pick<KnowledgeBlockEditorProps, "onChange" | "onReady" | "onUpload" | "onError" | "writable">;
 

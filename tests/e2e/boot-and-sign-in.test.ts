@@ -67,6 +67,8 @@ interface FirstSignInFrame {
   boxes: Box[] | null;
   /** The sum of the document's layout shifts so far. */
   shift: number;
+  /** Where the parts stand now. */
+  measure(): Box[];
 }
 
 /**
@@ -75,7 +77,15 @@ interface FirstSignInFrame {
  * test runner's compiler would wrap them in a function the page lacks.
  */
 function noteFirstSignInFrame({ key, parts }: { key: string; parts: readonly string[] }): void {
-  const noted: FirstSignInFrame = { boxes: null, shift: 0 };
+  const noted: FirstSignInFrame = {
+    boxes: null,
+    shift: 0,
+    measure: () =>
+      parts.map((part) => {
+        const box = document.querySelector(part)?.getBoundingClientRect();
+        return box ? [box.x, box.y, box.width, box.height] : null;
+      }),
+  };
   Object.defineProperty(window, key, { value: noted });
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) noted.shift += (entry as PerformanceEntry & { value: number }).value;
@@ -84,25 +94,17 @@ function noteFirstSignInFrame({ key, parts }: { key: string; parts: readonly str
     if (!document.querySelector(parts[0] as string)) return;
     observer.disconnect();
     // A frame's callbacks run just before it is drawn: the layout read here is the first frame's.
-    requestAnimationFrame(() => {
-      noted.boxes = parts.map((part) => {
-        const box = document.querySelector(part)?.getBoundingClientRect();
-        return box ? [box.x, box.y, box.width, box.height] : null;
-      });
-    });
+    requestAnimationFrame(() => (noted.boxes = noted.measure()));
   });
   observer.observe(document, { childList: true, subtree: true });
 }
 
-function settledBoxes(page: Page): Promise<Box[]> {
-  return page.evaluate(
-    (parts) =>
-      parts.map((part) => {
-        const box = document.querySelector(part)?.getBoundingClientRect();
-        return box ? ([box.x, box.y, box.width, box.height] as const) : null;
-      }),
-    SIGN_IN_PARTS,
-  );
+/** The page's notes of its first frame and its layout shifts, with where the parts stand now. */
+function firstFrameNotes(page: Page): Promise<{ readonly first: Box[] | null; readonly now: Box[]; readonly shift: number }> {
+  return page.evaluate((key) => {
+    const noted = (window as unknown as Record<string, FirstSignInFrame>)[key] as FirstSignInFrame;
+    return { first: noted.boxes, now: noted.measure(), shift: noted.shift };
+  }, FIRST_FRAME_KEY);
 }
 
 describe("first start", () => {
@@ -198,17 +200,16 @@ describe("the sign-in page's first frame", () => {
       await page.reload({ waitUntil: "commit" });
       await page.locator('[data-slot="sign-in-page"]').waitFor();
       const first = await page.screenshot({ path: join(SCREENSHOTS, `first-frame-${colorScheme}.png`) });
-      const noted = await page.waitForFunction((key) => (window as unknown as Record<string, FirstSignInFrame>)[key]?.boxes, FIRST_FRAME_KEY);
-      const firstBoxes = (await noted.jsonValue()) as Box[];
+      await page.waitForFunction((key) => (window as unknown as Record<string, FirstSignInFrame>)[key]?.boxes, FIRST_FRAME_KEY);
       await page.evaluate(() => document.fonts.ready);
       const settled = await steadyPicture(page, join(SCREENSHOTS, `settled-${colorScheme}.png`));
+      const notes = await firstFrameNotes(page);
       expect(
-        firstBoxes.every((box) => box !== null && box[2] > 0 && box[3] > 0),
+        notes.first?.every((box) => box !== null && box[2] > 0 && box[3] > 0),
         `every part is drawn in the ${colorScheme} first frame`,
       ).toBe(true);
-      expect(await settledBoxes(page), `the ${colorScheme} parts stay where the first frame drew them`).toEqual(firstBoxes);
-      const { shift } = await page.evaluate((key) => (window as unknown as Record<string, FirstSignInFrame>)[key] as FirstSignInFrame, FIRST_FRAME_KEY);
-      expect(shift, `the ${colorScheme} page's layout shifts`).toBeLessThan(0.001);
+      expect(notes.now, `the ${colorScheme} parts stay where the first frame drew them`).toEqual(notes.first);
+      expect(notes.shift, `the ${colorScheme} page's layout shifts`).toBeLessThan(0.001);
       expect(first.equals(settled), `the ${colorScheme} first frame looks as the settled page`).toBe(true);
       expect(await violations()).toEqual([]);
     }

@@ -49,6 +49,64 @@ async function steadyPicture(page: Page, path?: string): Promise<Buffer> {
   throw new Error("The page kept changing from one frame to the next");
 }
 
+/** The sign-in column's parts, and the page around them, whose place must not move once drawn. */
+const SIGN_IN_PARTS = [
+  '[data-slot="sign-in-page"]',
+  ".sign-in-column .vesko-mascot",
+  ".sign-in-column h1",
+  ".sign-in-column h1 + p",
+  ".sign-in-column a[href]",
+  '[data-slot="sign-in-language"]',
+  ".sign-in-showcase",
+];
+const FIRST_FRAME_KEY = "__veskoFirstSignInFrame";
+
+type Box = readonly [number, number, number, number] | null;
+
+interface FirstSignInFrame {
+  boxes: Box[] | null;
+  /** The sum of the document's layout shifts so far. */
+  shift: number;
+  /** Where the parts stand now. */
+  measure(): Box[];
+}
+
+/**
+ * Runs before any script of each new document: notes where the parts stand in the first frame
+ * that holds the sign-in page, and adds up every layout shift. No named helpers in here: the
+ * test runner's compiler would wrap them in a function the page lacks.
+ */
+function noteFirstSignInFrame({ key, parts }: { key: string; parts: readonly string[] }): void {
+  const noted: FirstSignInFrame = {
+    boxes: null,
+    shift: 0,
+    measure: () =>
+      parts.map((part) => {
+        const box = document.querySelector(part)?.getBoundingClientRect();
+        return box ? [box.x, box.y, box.width, box.height] : null;
+      }),
+  };
+  Object.defineProperty(window, key, { value: noted });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) noted.shift += (entry as PerformanceEntry & { value: number }).value;
+  }).observe({ type: "layout-shift", buffered: true });
+  const observer = new MutationObserver(() => {
+    if (!document.querySelector(parts[0] as string)) return;
+    observer.disconnect();
+    // A frame's callbacks run just before it is drawn: the layout read here is the first frame's.
+    requestAnimationFrame(() => (noted.boxes = noted.measure()));
+  });
+  observer.observe(document, { childList: true, subtree: true });
+}
+
+/** The page's notes of its first frame and its layout shifts, with where the parts stand now. */
+function firstFrameNotes(page: Page): Promise<{ readonly first: Box[] | null; readonly now: Box[]; readonly shift: number }> {
+  return page.evaluate((key) => {
+    const noted = (window as unknown as Record<string, FirstSignInFrame>)[key] as FirstSignInFrame;
+    return { first: noted.boxes, now: noted.measure(), shift: noted.shift };
+  }, FIRST_FRAME_KEY);
+}
+
 describe("first start", () => {
   it("shows the sign-in page with the mascot and the showcase, in light and dark", async () => {
     const { page } = e2e;
@@ -126,6 +184,36 @@ describe("first start", () => {
     }
     await page.emulateMedia({ colorScheme: "light", reducedMotion: "no-preference" });
     expect(await violations()).toEqual([]);
+  });
+});
+
+describe("the sign-in page's first frame", () => {
+  it("looks as the settled page does, with no layout shift and no policy violation, in light and dark", async () => {
+    const { page } = e2e;
+    await page.setViewportSize({ width: 1280, height: 800 });
+    const violations = await recordPolicyViolations(page);
+    await page.addInitScript(noteFirstSignInFrame, { key: FIRST_FRAME_KEY, parts: SIGN_IN_PARTS });
+    mkdirSync(SCREENSHOTS, { recursive: true });
+    for (const colorScheme of ["light", "dark"] as const) {
+      // Still motion: the mascot keeps its pose, so a picture differs only where the page does.
+      await page.emulateMedia({ colorScheme, reducedMotion: "reduce" });
+      await page.reload({ waitUntil: "commit" });
+      await page.locator('[data-slot="sign-in-page"]').waitFor();
+      const first = await page.screenshot({ path: join(SCREENSHOTS, `first-frame-${colorScheme}.png`) });
+      await page.waitForFunction((key) => (window as unknown as Record<string, FirstSignInFrame>)[key]?.boxes, FIRST_FRAME_KEY);
+      await page.evaluate(() => document.fonts.ready);
+      const settled = await steadyPicture(page, join(SCREENSHOTS, `settled-${colorScheme}.png`));
+      const notes = await firstFrameNotes(page);
+      expect(
+        notes.first?.every((box) => box !== null && box[2] > 0 && box[3] > 0),
+        `every part is drawn in the ${colorScheme} first frame`,
+      ).toBe(true);
+      expect(notes.now, `the ${colorScheme} parts stay where the first frame drew them`).toEqual(notes.first);
+      expect(notes.shift, `the ${colorScheme} page's layout shifts`).toBeLessThan(0.001);
+      expect(first.equals(settled), `the ${colorScheme} first frame looks as the settled page`).toBe(true);
+      expect(await violations()).toEqual([]);
+    }
+    await page.emulateMedia({ colorScheme: "light", reducedMotion: "no-preference" });
   });
 });
 

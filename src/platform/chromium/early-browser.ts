@@ -104,7 +104,6 @@ export async function startEarlyBrowser(options: EarlyBrowserOptions): Promise<E
   const server = new LoopbackServer(wiring);
   mkdirSync(userDataDir, { recursive: true });
   const origin = await server.listen(rememberedPort(userDataDir));
-  rememberPort(userDataDir, origin.port);
   const headless = !hasDisplay(env, os);
   let executablePath = "";
   try {
@@ -115,6 +114,8 @@ export async function startEarlyBrowser(options: EarlyBrowserOptions): Promise<E
   const launch = windowLaunch({ executablePath, userDataDir, headless, origin, env });
   const launched = executablePath === "" ? Promise.reject(new Error("No browser was found")) : launchBrowser(launch);
   launched.catch(() => undefined);
+  // Only the next launch reads it: written once the browser is on its way.
+  rememberPort(userDataDir, origin.port);
   return {
     launch,
     server,

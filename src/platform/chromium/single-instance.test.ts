@@ -2,7 +2,7 @@ import { chmodSync, existsSync, mkdirSync, mkdtempSync, rmSync, statSync, writeF
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
-import { acquireInstanceLock, instanceSocketPath, parseInstanceMessage, type InstanceMessage } from "./single-instance";
+import { acquireInstanceLock, handOverToRunningInstance, instanceSocketPath, parseInstanceMessage, type InstanceMessage } from "./single-instance";
 
 const folder = mkdtempSync(join(tmpdir(), "vesko-lock-"));
 afterAll(() => rmSync(folder, { recursive: true, force: true }));
@@ -18,6 +18,22 @@ describe.runIf(process.platform !== "win32")("single-instance lock", () => {
     expect(received).toEqual([{ argv: ["vesko", "vesko-local://signin?x=1"], workingDirectory: "/tmp" }]);
     await lock?.release();
     expect(existsSync(path)).toBe(false);
+  });
+
+  it("hands over only to a live holder: no socket file and a socket file nobody listens on both answer nobody", async () => {
+    const dir = join(folder, "c");
+    mkdirSync(dir);
+    const path = instanceSocketPath(dir, "linux");
+    const message = { argv: ["vesko", "vesko-local://signin?x=2"], workingDirectory: "/" };
+    expect(await handOverToRunningInstance(path, message)).toBe("nobody");
+    writeFileSync(path, "");
+    expect(await handOverToRunningInstance(path, message)).toBe("nobody");
+    rmSync(path);
+    const received: InstanceMessage[] = [];
+    const lock = await acquireInstanceLock(path, { argv: [], workingDirectory: "/" }, (got) => received.push(got));
+    expect(await handOverToRunningInstance(path, message)).toBe("delivered");
+    expect(received).toEqual([message]);
+    await lock?.release();
   });
 
   it("takes the lock over a socket file that nobody listens on", async () => {

@@ -3,7 +3,7 @@
 // working directory, and quits once the running one has acknowledged them.
 
 import { createHash } from "node:crypto";
-import { chmodSync, lstatSync, mkdirSync, rmSync } from "node:fs";
+import { chmodSync, existsSync, lstatSync, mkdirSync, rmSync } from "node:fs";
 import { createConnection, createServer, type Server, type Socket } from "node:net";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
@@ -69,6 +69,9 @@ type HandOver = "delivered" | "nobody";
 
 /** Hands the message to a running instance; "nobody" when no live instance listens there. */
 export function handOverToRunningInstance(path: string, message: InstanceMessage, timeoutMs = HANDOVER_TIMEOUT_MS): Promise<HandOver> {
+  // A local socket is a file: where there is none nobody listens, and a first launch learns it
+  // without a failed connection's turn of the event loop before it may spawn its browser.
+  if (!path.startsWith("\\\\") && !existsSync(path)) return Promise.resolve("nobody");
   return new Promise((resolve) => {
     const socket = createConnection(path);
     let reply = "";
